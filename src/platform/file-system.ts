@@ -1,0 +1,98 @@
+// The app's file system. Every path is absolute and must lie inside one of the
+// app roots; implementations refuse anything else (including through ".." or
+// symbolic links) with a `FileSystemError` of code "EOUTSIDE".
+
+export interface AppRoots {
+  /** Application support: providers' packages, guide generations, catalogue files. */
+  readonly appSupport: string;
+  readonly cache: string;
+  /** Where SQLite databases live. */
+  readonly databases: string;
+  readonly temp: string;
+}
+
+export type FileKind = "file" | "directory" | "other";
+
+export interface FileStat {
+  readonly kind: FileKind;
+  readonly length: number;
+  readonly mtimeMs: number;
+}
+
+export interface DirEntry {
+  readonly name: string;
+  readonly kind: FileKind;
+}
+
+export interface ByteRange {
+  readonly offset: number;
+  readonly length: number;
+}
+
+/** A file opened for positioned reads; reads past the end return fewer bytes. */
+export interface RandomAccessFile {
+  readonly length: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Many ranges in one call; answers are in request order. */
+  readMany(ranges: readonly ByteRange[]): Promise<Uint8Array[]>;
+  close(): Promise<void>;
+}
+
+/** An open file written in order; `close` flushes to disk. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Closes without flushing guarantees; used on failure paths. */
+  abort(): Promise<void>;
+}
+
+export type FileErrorCode = "ENOENT" | "EEXIST" | "ENOTDIR" | "EISDIR" | "ENOTEMPTY" | "EOUTSIDE" | "EIO";
+
+export class FileSystemError extends Error {
+  constructor(
+    readonly code: FileErrorCode,
+    message: string,
+    readonly path?: string,
+  ) {
+    super(message);
+    this.name = "FileSystemError";
+  }
+}
+
+export interface FileSystem {
+  roots(): AppRoots;
+  mkdirs(path: string): Promise<void>;
+  list(path: string): Promise<DirEntry[]>;
+  /** Null when nothing is at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  exists(path: string): Promise<boolean>;
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Writes the whole file and flushes it before answering. */
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  append(path: string, data: Uint8Array | string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Deleting what does not exist is not an error. */
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  openRead(path: string): Promise<RandomAccessFile>;
+  openWrite(path: string): Promise<FileWriter>;
+}
+
+/** Joins path segments with "/"; segments must already be sanitised names. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p.length > 0)
+    .join("/")
+    .replace(/\/{2,}/g, "/");
+}
+
+export function parentPath(path: string): string {
+  const i = path.lastIndexOf("/");
+  return i <= 0 ? "/" : path.slice(0, i);
+}
+
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}

@@ -1,0 +1,7 @@
+// Media addresses the player can load from the page: the host fetches the
+// stream with the candidate's headers and hands it on over loopback.
+
+export interface StreamRelay {
+  /** A loopback URL that serves `url` fetched with `headers`. */
+  relayUrl(url: string, headers?: Readonly<Record<string, string>>): string;
+}
