@@ -1,0 +1,266 @@
+import { constants, createWriteStream } from "node:fs";
+import * as fsp from "node:fs/promises";
+import { dirname, isAbsolute, resolve, sep } from "node:path";
+import { utf8Encode } from "../../base/hash.ts";
+import {
+  type AppRoots,
+  type ByteRange,
+  type DirEntry,
+  type FileErrorCode,
+  type FileKind,
+  type FileStat,
+  type FileSystem,
+  FileSystemError,
+  type FileWriter,
+  type RandomAccessFile,
+} from "../file-system.ts";
+
+const FILE_MODE = 0o600;
+const DIR_MODE = 0o700;
+
+function kindOf(stat: { isFile(): boolean; isDirectory(): boolean }): FileKind {
+  return stat.isFile() ? "file" : stat.isDirectory() ? "directory" : "other";
+}
+
+function mapError(error: unknown, path: string): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const code = (error as NodeJS.ErrnoException)?.code ?? "";
+  const known: Record<string, FileErrorCode> = {
+    ENOENT: "ENOENT",
+    EEXIST: "EEXIST",
+    ENOTDIR: "ENOTDIR",
+    EISDIR: "EISDIR",
+    ENOTEMPTY: "ENOTEMPTY",
+  };
+  const mapped = known[code] ?? "EIO";
+  return new FileSystemError(mapped, `${mapped}: ${(error as Error)?.message ?? String(error)}`, path);
+}
+
+function toBytes(data: Uint8Array | string): Uint8Array {
+  return typeof data === "string" ? utf8Encode(data) : data;
+}
+
+/**
+ * The file system confined to the app roots. A path is accepted only when it is
+ * absolute, lies lexically inside a root, and its nearest existing ancestor also
+ * resolves (through symbolic links) inside that root.
+ */
+export class NodeFileSystem implements FileSystem {
+  private readonly rootList: string[];
+
+  constructor(private readonly appRoots: AppRoots) {
+    this.rootList = Object.values(appRoots).map((r) => resolve(r));
+  }
+
+  roots(): AppRoots {
+    return this.appRoots;
+  }
+
+  /** Resolves `path` or throws EOUTSIDE; nothing is touched before this check. */
+  async checked(path: string): Promise<string> {
+    if (typeof path !== "string" || !isAbsolute(path) || path.includes("\0")) {
+      throw new FileSystemError("EOUTSIDE", "Path is outside the app folders", String(path));
+    }
+    const resolved = resolve(path);
+    const root = this.rootList.find((r) => resolved === r || resolved.startsWith(r + sep));
+    if (!root) throw new FileSystemError("EOUTSIDE", "Path is outside the app folders", path);
+    let probe = resolved;
+    for (;;) {
+      try {
+        const real = await fsp.realpath(probe);
+        const realRoot = await fsp.realpath(root);
+        if (real !== realRoot && !real.startsWith(realRoot + sep)) {
+          throw new FileSystemError("EOUTSIDE", "Path is outside the app folders", path);
+        }
+        break;
+      } catch (error) {
+        if (error instanceof FileSystemError) throw error;
+        if (probe === root) break;
+        probe = dirname(probe);
+      }
+    }
+    return resolved;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    const p = await this.checked(path);
+    await fsp.mkdir(p, { recursive: true, mode: DIR_MODE }).catch((e) => {
+      throw mapError(e, path);
+    });
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    const p = await this.checked(path);
+    try {
+      const entries = await fsp.readdir(p, { withFileTypes: true });
+      return entries.map((e) => ({ name: e.name, kind: kindOf(e) }));
+    } catch (e) {
+      throw mapError(e, path);
+    }
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const p = await this.checked(path);
+    try {
+      const s = await fsp.stat(p);
+      return { kind: kindOf(s), length: s.size, mtimeMs: s.mtimeMs };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return null;
+      throw mapError(e, path);
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const p = await this.checked(path);
+    try {
+      const buf = await fsp.readFile(p);
+      return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+    } catch (e) {
+      throw mapError(e, path);
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    const p = await this.checked(path);
+    try {
+      return await fsp.readFile(p, "utf8");
+    } catch (e) {
+      throw mapError(e, path);
+    }
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = await this.openRead(path);
+    try {
+      return await file.read(offset, length);
+    } finally {
+      await file.close();
+    }
+  }
+
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    const p = await this.checked(path);
+    let handle: fsp.FileHandle | undefined;
+    try {
+      handle = await fsp.open(p, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC, FILE_MODE);
+      await handle.writeFile(toBytes(data));
+      await handle.sync();
+    } catch (e) {
+      throw mapError(e, path);
+    } finally {
+      await handle?.close();
+    }
+  }
+
+  async append(path: string, data: Uint8Array | string): Promise<void> {
+    const p = await this.checked(path);
+    try {
+      await fsp.appendFile(p, toBytes(data), { mode: FILE_MODE });
+    } catch (e) {
+      throw mapError(e, path);
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const a = await this.checked(from);
+    const b = await this.checked(to);
+    try {
+      await fsp.rename(a, b);
+    } catch (e) {
+      throw mapError(e, from);
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const a = await this.checked(from);
+    const b = await this.checked(to);
+    try {
+      await fsp.copyFile(a, b);
+      await fsp.chmod(b, FILE_MODE);
+    } catch (e) {
+      throw mapError(e, from);
+    }
+  }
+
+  async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    const p = await this.checked(path);
+    if (this.rootList.includes(p)) throw new FileSystemError("EOUTSIDE", "Refusing to delete an app root", path);
+    try {
+      await fsp.rm(p, { recursive: options?.recursive ?? false, force: true });
+    } catch (e) {
+      throw mapError(e, path);
+    }
+  }
+
+  async openRead(path: string): Promise<RandomAccessFile> {
+    const p = await this.checked(path);
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(p, "r");
+    } catch (e) {
+      throw mapError(e, path);
+    }
+    const length = (await handle.stat()).size;
+    const read = async (offset: number, len: number): Promise<Uint8Array> => {
+      const size = Math.max(0, Math.min(len, length - offset));
+      const out = new Uint8Array(size);
+      let done = 0;
+      while (done < size) {
+        const { bytesRead } = await handle.read(out, done, size - done, offset + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+      return done === size ? out : out.subarray(0, done);
+    };
+    return {
+      length,
+      read,
+      readMany: (ranges: readonly ByteRange[]) => Promise.all(ranges.map((r) => read(r.offset, r.length))),
+      close: () => handle.close(),
+    };
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const p = await this.checked(path);
+    const stream = createWriteStream(p, { mode: FILE_MODE });
+    await new Promise<void>((ok, fail) => {
+      stream.once("open", () => ok());
+      stream.once("error", (e) => fail(mapError(e, path)));
+    });
+    let failure: Error | null = null;
+    stream.on("error", (e) => {
+      failure = mapError(e, path);
+    });
+    return {
+      write: (bytes) =>
+        new Promise<void>((ok, fail) => {
+          if (failure) return fail(failure);
+          // Copy: callers may reuse their buffer once the promise resolves.
+          if (stream.write(Buffer.from(bytes))) ok();
+          else stream.once("drain", () => (failure ? fail(failure) : ok()));
+        }),
+      close: () =>
+        new Promise<void>((ok, fail) => {
+          if (failure) return fail(failure);
+          stream.end(() => {
+            fsp
+              .open(p, "r+")
+              .then(async (h) => {
+                await h.sync();
+                await h.close();
+              })
+              .then(ok, (e) => fail(mapError(e, path)));
+          });
+        }),
+      abort: () =>
+        new Promise<void>((ok) => {
+          stream.destroy();
+          ok();
+        }),
+    };
+  }
+}
