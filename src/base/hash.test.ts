@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { Fnv64, fnv1a32Bytes, fnv1a32Hex, fnv1a32Text, fnv1a64Hex, fnv1a64HexUtf8, utf8Encode } from "./hash.ts";
+import {
+  Fnv64,
+  fnv1a32Bytes,
+  fnv1a32Hex,
+  fnv1a32Text,
+  fnv1a64Hex,
+  fnv1a64HexUtf8,
+  utf8Encode,
+} from "./hash.ts";
 
 function fnv64Reference(bytes: Uint8Array): string {
   let h = 0xcbf29ce484222325n;

@@ -34,7 +34,10 @@ export function debugLine(line: string | (() => string)): void {
 }
 
 /** Collects log lines while `body` runs; for tests. */
-export async function captureLog<T>(body: () => T | Promise<T>, withDebug = false): Promise<{ result: T; lines: string[] }> {
+export async function captureLog<T>(
+  body: () => T | Promise<T>,
+  withDebug = false,
+): Promise<{ result: T; lines: string[] }> {
   const lines: string[] = [];
   const previous = setLogSink((line) => lines.push(line));
   const previousDebug = debugEnabled;

@@ -4,11 +4,20 @@ import { redactSecrets } from "./redaction.ts";
 
 describe("redactSecrets", () => {
   it.each([
-    ["http://h/player_api.php?username=alice&password=s3cr3t&action=x", "http://h/player_api.php?username=<redacted>&password=<redacted>&action=x"],
-    ["GET http://h:8080/live/alice/s3cr3t/101.ts failed", "GET http://h:8080/live/<redacted>/<redacted>/101.ts failed"],
+    [
+      "http://h/player_api.php?username=alice&password=s3cr3t&action=x",
+      "http://h/player_api.php?username=<redacted>&password=<redacted>&action=x",
+    ],
+    [
+      "GET http://h:8080/live/alice/s3cr3t/101.ts failed",
+      "GET http://h:8080/live/<redacted>/<redacted>/101.ts failed",
+    ],
     ["http://h/movie/alice/s3cr3t/7.mkv", "http://h/movie/<redacted>/<redacted>/7.mkv"],
     ["http://h/series/alice/s3cr3t/9.mp4", "http://h/series/<redacted>/<redacted>/9.mp4"],
-    ["http://h/timeshift/alice/s3cr3t/60/2024-01-01:10-00/5.ts", "http://h/timeshift/<redacted>/<redacted>/60/2024-01-01:10-00/5.ts"],
+    [
+      "http://h/timeshift/alice/s3cr3t/60/2024-01-01:10-00/5.ts",
+      "http://h/timeshift/<redacted>/<redacted>/60/2024-01-01:10-00/5.ts",
+    ],
     ["http://alice:s3cr3t@h/x", "http://<redacted>@h/x"],
     ["plain text with no url", "plain text with no url"],
     ["http://h/live/101.ts", "http://h/live/101.ts"],

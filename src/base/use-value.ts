@@ -10,5 +10,9 @@ export function useValue<T>(holder: ValueListenable<T>): T {
     },
     [holder],
   );
-  return useSyncExternalStore(subscribe, () => holder.value, () => holder.value);
+  return useSyncExternalStore(
+    subscribe,
+    () => holder.value,
+    () => holder.value,
+  );
 }

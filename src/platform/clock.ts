@@ -42,7 +42,10 @@ function handle(cancel: () => void): TimerHandle & { fired(): void } {
   };
 }
 
-export function createSystemScheduler(frame?: (cb: () => void) => number, cancelFrame?: (id: number) => void): Scheduler {
+export function createSystemScheduler(
+  frame?: (cb: () => void) => number,
+  cancelFrame?: (id: number) => void,
+): Scheduler {
   return {
     setTimeout(callback, delayMs) {
       const h = handle(() => clearTimeout(id));

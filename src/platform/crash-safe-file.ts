@@ -40,7 +40,11 @@ export async function replaceFileSafely(
 }
 
 /** Reads the target, falling back to the moved-aside copy a crash may have left. */
-export async function readFileSafely(fs: FileSystem, path: string, backupSuffix = ".old"): Promise<Uint8Array | null> {
+export async function readFileSafely(
+  fs: FileSystem,
+  path: string,
+  backupSuffix = ".old",
+): Promise<Uint8Array | null> {
   for (const candidate of [path, path + backupSuffix]) {
     if (await fs.exists(candidate)) return fs.readFile(candidate);
   }

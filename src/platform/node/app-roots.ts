@@ -9,7 +9,7 @@ export const HOME_ENV = "ORBANA_HOME";
 
 export function defaultHome(env: NodeJS.ProcessEnv = process.env): string {
   const explicit = env[HOME_ENV];
-  if (explicit && explicit.trim()) return resolve(explicit.trim());
+  if (explicit?.trim()) return resolve(explicit.trim());
   if (process.platform === "win32" && env.APPDATA) return join(env.APPDATA, "orbana");
   if (process.platform === "darwin") return join(homedir(), "Library", "Application Support", "orbana");
   const xdg = env.XDG_DATA_HOME?.trim();

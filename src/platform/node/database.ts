@@ -37,7 +37,9 @@ class NodeDatabaseConnection implements DatabaseConnection {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<ExecuteResult[]> {
-    const run = this.db.transaction(() => statements.map((s) => toResult(this.db.prepare(s.sql).run(...bind(s.params)))));
+    const run = this.db.transaction(() =>
+      statements.map((s) => toResult(this.db.prepare(s.sql).run(...bind(s.params)))),
+    );
     return run();
   }
 

@@ -82,8 +82,12 @@ describe("NodeFileSystem", () => {
     await mkdir(outside);
     await writeFile(join(outside, "secret"), "s");
     await symlink(outside, join(roots.appSupport, "link"));
-    await expect(fs.readText(join(roots.appSupport, "link", "secret"))).rejects.toMatchObject({ code: "EOUTSIDE" });
-    await expect(fs.writeFile(join(roots.appSupport, "link", "new"), "x")).rejects.toMatchObject({ code: "EOUTSIDE" });
+    await expect(fs.readText(join(roots.appSupport, "link", "secret"))).rejects.toMatchObject({
+      code: "EOUTSIDE",
+    });
+    await expect(fs.writeFile(join(roots.appSupport, "link", "new"), "x")).rejects.toMatchObject({
+      code: "EOUTSIDE",
+    });
     await expect(stat(join(outside, "new"))).rejects.toThrow();
   });
 

@@ -188,7 +188,8 @@ export class NodeFileSystem implements FileSystem {
 
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
     const p = await this.checked(path);
-    if (this.rootList.includes(p)) throw new FileSystemError("EOUTSIDE", "Refusing to delete an app root", path);
+    if (this.rootList.includes(p))
+      throw new FileSystemError("EOUTSIDE", "Refusing to delete an app root", path);
     try {
       await fsp.rm(p, { recursive: options?.recursive ?? false, force: true });
     } catch (e) {

@@ -60,7 +60,10 @@ const client = new NodeHttpClient();
 
 describe("NodeHttpClient", () => {
   it("sends headers, lower-cases response headers and joins repeats", async () => {
-    const res = await client.request({ url: `http://127.0.0.1:${port}/echo`, headers: { "User-Agent": "Test/1" } });
+    const res = await client.request({
+      url: `http://127.0.0.1:${port}/echo`,
+      headers: { "User-Agent": "Test/1" },
+    });
     expect(res.status).toBe(200);
     expect(res.headers["set-cookie"]).toBe("a=1, b=2");
     const body = JSON.parse(await res.text());
@@ -79,7 +82,10 @@ describe("NodeHttpClient", () => {
   it("decodes gzip unless asked not to", async () => {
     const on = await client.request({ url: `http://127.0.0.1:${port}/gzip` });
     expect(await on.text()).toBe("compressed body");
-    const off = await client.request({ url: `http://127.0.0.1:${port}/gzip`, options: { decompress: false } });
+    const off = await client.request({
+      url: `http://127.0.0.1:${port}/gzip`,
+      options: { decompress: false },
+    });
     expect(off.headers["content-encoding"]).toBe("gzip");
     expect((await off.bytes())[0]).toBe(0x1f);
   });
@@ -101,14 +107,18 @@ describe("NodeHttpClient", () => {
   });
 
   it("times out waiting for the response head", async () => {
-    await expect(client.request({ url: `http://127.0.0.1:${port}/nohead`, timeoutMs: 100 })).rejects.toMatchObject({
+    await expect(
+      client.request({ url: `http://127.0.0.1:${port}/nohead`, timeoutMs: 100 }),
+    ).rejects.toMatchObject({
       code: "ETIMEDOUT",
     });
   });
 
   it("refuses other schemes", async () => {
     await expect(client.request({ url: "file:///etc/passwd" })).rejects.toMatchObject({ code: "BAD_URL" });
-    await expect(client.request({ url: "ftp://h/x", options: { client: "native" } })).rejects.toBeInstanceOf(HttpError);
+    await expect(client.request({ url: "ftp://h/x", options: { client: "native" } })).rejects.toBeInstanceOf(
+      HttpError,
+    );
   });
 
   it("reports a refused connection", async () => {
@@ -116,8 +126,12 @@ describe("NodeHttpClient", () => {
     await new Promise<void>((ok) => probe.listen(0, "127.0.0.1", ok));
     const closedPort = (probe.address() as AddressInfo).port;
     await new Promise((ok) => probe.close(ok));
-    await expect(client.request({ url: `http://127.0.0.1:${closedPort}/` })).rejects.toMatchObject({ code: "ECONNREFUSED" });
-    await expect(client.request({ url: `http://127.0.0.1:${closedPort}/`, options: { client: "native" } })).rejects.toMatchObject({
+    await expect(client.request({ url: `http://127.0.0.1:${closedPort}/` })).rejects.toMatchObject({
+      code: "ECONNREFUSED",
+    });
+    await expect(
+      client.request({ url: `http://127.0.0.1:${closedPort}/`, options: { client: "native" } }),
+    ).rejects.toMatchObject({
       code: "ECONNREFUSED",
     });
   });

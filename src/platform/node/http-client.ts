@@ -14,7 +14,8 @@ import {
 const DEFAULT_MAX_REDIRECTS = 5;
 const DEFAULT_TIMEOUT_MS = 30_000;
 
-const CERT_CODES = /^(CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|ERR_TLS_CERT|ERR_SSL_|HOSTNAME_MISMATCH)/;
+const CERT_CODES =
+  /^(CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|ERR_TLS_CERT|ERR_SSL_|HOSTNAME_MISMATCH)/;
 
 /** Maps a Node network error to the port's error kinds, keeping the system code. */
 export function toHttpError(error: unknown): HttpError {
@@ -23,15 +24,19 @@ export function toHttpError(error: unknown): HttpError {
   const osCode = e?.code ?? e?.cause?.code ?? "";
   const message = e?.message ?? String(error);
   let code: HttpErrorCode = "UNKNOWN";
-  if (osCode === "ENOTFOUND" || osCode === "EAI_AGAIN" || osCode === "EAI_NODATA" || osCode === "EAI_NONAME") code = "ENOTFOUND";
+  if (osCode === "ENOTFOUND" || osCode === "EAI_AGAIN" || osCode === "EAI_NODATA" || osCode === "EAI_NONAME")
+    code = "ENOTFOUND";
   else if (osCode === "ECONNREFUSED") code = "ECONNREFUSED";
   else if (osCode === "ECONNRESET" || osCode === "EPIPE" || osCode === "UND_ERR_SOCKET") code = "ECONNRESET";
-  else if (osCode === "ETIMEDOUT" || osCode === "ESOCKETTIMEDOUT" || osCode === "UND_ERR_CONNECT_TIMEOUT") code = "ETIMEDOUT";
+  else if (osCode === "ETIMEDOUT" || osCode === "ESOCKETTIMEDOUT" || osCode === "UND_ERR_CONNECT_TIMEOUT")
+    code = "ETIMEDOUT";
   else if (osCode === "EHOSTUNREACH") code = "EHOSTUNREACH";
-  else if (osCode === "ENETUNREACH" || osCode === "EADDRNOTAVAIL" || osCode === "EAFNOSUPPORT") code = "ENETUNREACH";
+  else if (osCode === "ENETUNREACH" || osCode === "EADDRNOTAVAIL" || osCode === "EAFNOSUPPORT")
+    code = "ENETUNREACH";
   else if (CERT_CODES.test(osCode)) code = "CERT";
   else if (osCode === "ABORT_ERR" || e?.name === "AbortError") code = "ABORTED";
-  else if (osCode.startsWith("HPE_") || osCode === "ERR_INVALID_HTTP_TOKEN" || osCode === "ERR_INVALID_CHAR") code = "PROTOCOL";
+  else if (osCode.startsWith("HPE_") || osCode === "ERR_INVALID_HTTP_TOKEN" || osCode === "ERR_INVALID_CHAR")
+    code = "PROTOCOL";
   return new HttpError(code, `${osCode || code}: ${message}`, osCode || undefined);
 }
 
@@ -128,7 +133,11 @@ function decoded(res: http.IncomingMessage, decompress: boolean): Readable {
 export class NodeHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
     if (request.options?.client === "native") return this.nativeRequest(request);
-    return this.requestHop(request, parseHttpUrl(request.url), request.options?.maxRedirects ?? DEFAULT_MAX_REDIRECTS);
+    return this.requestHop(
+      request,
+      parseHttpUrl(request.url),
+      request.options?.maxRedirects ?? DEFAULT_MAX_REDIRECTS,
+    );
   }
 
   private requestHop(request: HttpRequest, url: URL, redirectsLeft: number): Promise<HttpResponse> {
@@ -186,7 +195,12 @@ export class NodeHttpClient implements HttpClient {
           const toGet = status === 303 || ((status === 301 || status === 302) && request.method === "POST");
           return resolve(
             this.requestHop(
-              { ...request, headers: nextHeaders, method: toGet ? "GET" : request.method, body: toGet ? undefined : request.body },
+              {
+                ...request,
+                headers: nextHeaders,
+                method: toGet ? "GET" : request.method,
+                body: toGet ? undefined : request.body,
+              },
               next,
               redirectsLeft - 1,
             ),
@@ -196,10 +210,17 @@ export class NodeHttpClient implements HttpClient {
         const stream = decoded(res, decompress);
         res.on("close", () => request.signal?.removeEventListener("abort", onAbort));
         resolve(
-          makeResponse(status, res.statusMessage ?? "", lowerHeaders(res.headers), url.toString(), stream, () => {
-            res.destroy();
-            req.destroy();
-          }),
+          makeResponse(
+            status,
+            res.statusMessage ?? "",
+            lowerHeaders(res.headers),
+            url.toString(),
+            stream,
+            () => {
+              res.destroy();
+              req.destroy();
+            },
+          ),
         );
       });
       req.end(body);
@@ -210,7 +231,10 @@ export class NodeHttpClient implements HttpClient {
     parseHttpUrl(request.url);
     const controller = new AbortController();
     const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const timer = setTimeout(() => controller.abort(Object.assign(new Error("timeout"), { code: "ETIMEDOUT" })), timeoutMs);
+    const timer = setTimeout(
+      () => controller.abort(Object.assign(new Error("timeout"), { code: "ETIMEDOUT" })),
+      timeoutMs,
+    );
     request.signal?.addEventListener("abort", () => controller.abort(), { once: true });
     let res: Response;
     try {
@@ -223,7 +247,9 @@ export class NodeHttpClient implements HttpClient {
       });
     } catch (error) {
       const reason = controller.signal.reason as NodeJS.ErrnoException | undefined;
-      throw toHttpError(reason?.code === "ETIMEDOUT" ? reason : ((error as { cause?: unknown }).cause ?? error));
+      throw toHttpError(
+        reason?.code === "ETIMEDOUT" ? reason : ((error as { cause?: unknown }).cause ?? error),
+      );
     } finally {
       clearTimeout(timer);
     }
@@ -232,7 +258,9 @@ export class NodeHttpClient implements HttpClient {
       headers[name.toLowerCase()] = value;
     });
     const { Readable } = await import("node:stream");
-    const stream = res.body ? Readable.fromWeb(res.body as import("node:stream/web").ReadableStream) : Readable.from([]);
+    const stream = res.body
+      ? Readable.fromWeb(res.body as import("node:stream/web").ReadableStream)
+      : Readable.from([]);
     return makeResponse(res.status, res.statusText, headers, res.url || request.url, stream, () => {
       controller.abort();
       stream.destroy();

@@ -1,7 +1,7 @@
 import { utf8Decode } from "../../base/hash.ts";
 import { readFileSafely, replaceFileSafely } from "../crash-safe-file.ts";
 import type { FileSystem } from "../file-system.ts";
-import type { PreferenceValue, Preferences } from "../preferences.ts";
+import type { Preferences, PreferenceValue } from "../preferences.ts";
 
 /**
  * Preferences kept as one JSON document, rewritten whole and crash-safely.

@@ -54,7 +54,8 @@ describe("NodePreferences", () => {
 });
 
 describe("NodeSecureStore", () => {
-  const paths = () => [join(roots.appSupport, "secure", "store.bin"), join(roots.appSupport, "secure", "store.key")] as const;
+  const paths = () =>
+    [join(roots.appSupport, "secure", "store.bin"), join(roots.appSupport, "secure", "store.key")] as const;
 
   it("reads secrets back after a restart and never stores them in plain text", async () => {
     await fs.mkdirs(join(roots.appSupport, "secure"));

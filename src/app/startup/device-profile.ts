@@ -1,0 +1,35 @@
+import { logLine } from "../../base/logger.ts";
+import {
+  type MethodChannels,
+  MissingPluginException,
+  PlatformException,
+} from "../../platform/method-channel.ts";
+
+export const DEVICE_PROFILE_CHANNEL = "com.orbana.app/device_profile";
+
+const CHECKS = {
+  isAmlogicDevice: "[DeviceProfile] failed to detect Amlogic device: ",
+  isTvCompatDevice: "[DeviceProfile] failed to detect TV compat device: ",
+  isAndroidTvDevice: "[DeviceProfile] failed to detect Android TV device: ",
+} as const;
+
+export type DeviceProfileCheck = keyof typeof CHECKS;
+
+async function check(channels: MethodChannels, method: DeviceProfileCheck): Promise<boolean> {
+  try {
+    const answer = await channels.channel(DEVICE_PROFILE_CHANNEL).invoke<boolean | null>(method);
+    return answer === true;
+  } catch (error) {
+    if (error instanceof MissingPluginException) return false;
+    if (error instanceof PlatformException) {
+      logLine(CHECKS[method] + (error.platformMessage ?? error.code));
+      return false;
+    }
+    logLine(CHECKS[method] + String(error));
+    return false;
+  }
+}
+
+export const isAmlogicDevice = (channels: MethodChannels) => check(channels, "isAmlogicDevice");
+export const isTvCompatDevice = (channels: MethodChannels) => check(channels, "isTvCompatDevice");
+export const isAndroidTvDevice = (channels: MethodChannels) => check(channels, "isAndroidTvDevice");

@@ -1,0 +1,41 @@
+import { join } from "node:path";
+import type { AppRoots } from "../platform/file-system.ts";
+import { prepareAppRoots } from "../platform/node/app-roots.ts";
+import { NodeDatabase } from "../platform/node/database.ts";
+import { NodeFileSystem } from "../platform/node/file-system.ts";
+import { NodeHttpClient } from "../platform/node/http-client.ts";
+import { NodePreferences } from "../platform/node/preferences.ts";
+import { NodeSecureStore } from "../platform/node/secure-store.ts";
+import { createNativeChannels, type NativeChannelRegistry } from "./native-channels.ts";
+
+/** The platform services one host offers its page. */
+export interface HostServices {
+  readonly home: string;
+  readonly roots: AppRoots;
+  readonly fs: NodeFileSystem;
+  readonly http: NodeHttpClient;
+  readonly db: NodeDatabase;
+  readonly prefs: NodePreferences;
+  readonly secure: NodeSecureStore;
+  readonly channels: NativeChannelRegistry;
+}
+
+export async function createHostServices(home: string): Promise<HostServices> {
+  const roots = prepareAppRoots(home);
+  const fs = new NodeFileSystem(roots);
+  const secureDir = join(roots.appSupport, "secure");
+  await fs.mkdirs(secureDir);
+  const secure = new NodeSecureStore(fs, join(secureDir, "store.bin"), join(secureDir, "store.key"));
+  const prefs = new NodePreferences(fs, join(roots.appSupport, "preferences.json"));
+  await prefs.load();
+  return {
+    home,
+    roots,
+    fs,
+    http: new NodeHttpClient(),
+    db: new NodeDatabase(roots.databases),
+    prefs,
+    secure,
+    channels: createNativeChannels(secure),
+  };
+}

@@ -1,0 +1,26 @@
+import { fileURLToPath } from "node:url";
+import { defaultHome } from "../platform/node/app-roots.ts";
+import { DEFAULT_PORT, startHost } from "./server.ts";
+
+const port = process.env.ORBANA_PORT ? Number(process.env.ORBANA_PORT) : DEFAULT_PORT;
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`ORBANA_PORT must be a port number, got "${process.env.ORBANA_PORT}"`);
+  process.exit(2);
+}
+
+const host = await startHost({
+  port,
+  home: defaultHome(),
+  staticDir: process.env.ORBANA_STATIC_DIR ?? fileURLToPath(new URL("../../dist", import.meta.url)),
+});
+console.log(`ORBANA is running at ${host.url}`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await host.close();
+  process.exit(0);
+}
+process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop());

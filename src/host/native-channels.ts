@@ -1,0 +1,60 @@
+import {
+  MissingPluginException,
+  type NativeChannelHandler,
+  PlatformException,
+} from "../platform/method-channel.ts";
+import type { SecureStore } from "../platform/secure-store.ts";
+
+// Native ends of method channels that need the operating system. Each answers
+// the methods it knows and reports the rest as missing, as a platform plugin
+// would.
+
+export type NativeChannelRegistry = Map<string, NativeChannelHandler>;
+
+export const DEVICE_PROFILE_CHANNEL = "com.orbana.app/device_profile";
+
+function referenceArg(args: unknown): string {
+  const ref = (args as { reference?: unknown } | null)?.reference;
+  if (typeof ref !== "string" || !ref.trim())
+    throw new PlatformException("invalid-argument", "A credential reference is required.");
+  return ref.trim();
+}
+
+/** Device checks answer false on a desktop machine; credentials live in the secure store. */
+export function deviceProfileChannel(secrets: SecureStore): NativeChannelHandler {
+  return async (method, args) => {
+    switch (method) {
+      case "isAmlogicDevice":
+      case "isTvCompatDevice":
+      case "isAndroidTvDevice":
+        return false;
+      case "readProviderCredential":
+        return wrap(() => secrets.read(referenceArg(args)));
+      case "writeProviderCredential": {
+        const password = (args as { password?: unknown } | null)?.password;
+        if (typeof password !== "string")
+          throw new PlatformException("invalid-argument", "A password is required.");
+        await wrap(() => secrets.write(referenceArg(args), password));
+        return null;
+      }
+      case "deleteProviderCredential":
+        await wrap(() => secrets.delete(referenceArg(args)));
+        return null;
+      default:
+        throw new MissingPluginException(DEVICE_PROFILE_CHANNEL, method);
+    }
+  };
+}
+
+async function wrap<T>(body: () => Promise<T>): Promise<T> {
+  try {
+    return await body();
+  } catch (error) {
+    if (error instanceof PlatformException) throw error;
+    throw new PlatformException("secure-storage", (error as Error).message);
+  }
+}
+
+export function createNativeChannels(secrets: SecureStore): NativeChannelRegistry {
+  return new Map([[DEVICE_PROFILE_CHANNEL, deviceProfileChannel(secrets)]]);
+}

@@ -1,0 +1,36 @@
+import { timingSafeEqual } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+
+// Every request must name this host by its loopback address (DNS rebinding),
+// come from no page or from our own page (cross-site), and, for platform
+// calls, carry the session token.
+
+export function allowedHosts(port: number): Set<string> {
+  return new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+}
+
+export function allowedOrigins(port: number): Set<string> {
+  return new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+}
+
+export type GuardVerdict = "ok" | "bad-host" | "bad-origin" | "bad-token";
+
+export function tokensEqual(given: string | null | undefined, token: string): boolean {
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function checkRequest(req: IncomingMessage, port: number, token: string | null): GuardVerdict {
+  const host = (req.headers.host ?? "").toLowerCase();
+  if (!allowedHosts(port).has(host)) return "bad-host";
+  const origin = req.headers.origin;
+  if (origin !== undefined && !allowedOrigins(port).has(origin.toLowerCase())) return "bad-origin";
+  if (token !== null) {
+    const url = new URL(req.url ?? "/", "http://x");
+    const given = url.searchParams.get("token") ?? req.headers["x-orbana-token"]?.toString() ?? null;
+    if (!tokensEqual(given, token)) return "bad-token";
+  }
+  return "ok";
+}

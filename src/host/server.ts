@@ -1,0 +1,142 @@
+import { randomBytes } from "node:crypto";
+import { readFile, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, resolve, sep } from "node:path";
+import { WebSocketServer } from "ws";
+import { createHostServices, type HostServices } from "./host-services.ts";
+import { checkRequest } from "./request-guard.ts";
+import { RpcSession } from "./rpc-session.ts";
+
+export const DEFAULT_PORT = 4870;
+const TOKEN_PLACEHOLDER = "__ORBANA_SESSION_TOKEN__";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".map": "application/json",
+  ".wasm": "application/wasm",
+};
+
+export interface HostOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly home: string;
+  /** The built page. */
+  readonly staticDir: string;
+  readonly log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  readonly port: number;
+  readonly url: string;
+  readonly token: string;
+  readonly services: HostServices;
+  close(): Promise<void>;
+}
+
+function refuse(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
+  res.end(text);
+}
+
+const SECURITY_HEADERS = {
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "no-referrer",
+  "cross-origin-opener-policy": "same-origin",
+};
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const services = await createHostServices(options.home);
+  const token = randomBytes(24).toString("base64url");
+  const staticRoot = resolve(options.staticDir);
+  let port = options.port;
+  let current: RpcSession | null = null;
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== "GET" && req.method !== "HEAD") return refuse(res, 405, "Method not allowed");
+    const pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const relative = pathname === "/" ? "index.html" : pathname.slice(1);
+    const file = resolve(staticRoot, relative);
+    if (!file.startsWith(staticRoot + sep)) return refuse(res, 404, "Not found");
+    let target = file;
+    const info = await stat(target).catch(() => null);
+    // Unknown page paths get the app, so reloading a deep route works.
+    if (!info?.isFile()) {
+      if (extname(relative)) return refuse(res, 404, "Not found");
+      target = join(staticRoot, "index.html");
+    }
+    let body: Buffer | string = await readFile(target).catch(() => Buffer.alloc(0));
+    const type = CONTENT_TYPES[extname(target)] ?? "application/octet-stream";
+    const headers: Record<string, string> = { "content-type": type, ...SECURITY_HEADERS };
+    if (target.endsWith("index.html")) {
+      if (body.length === 0) return refuse(res, 500, "The page is not built; run npm run build");
+      body = body.toString("utf8").replaceAll(TOKEN_PLACEHOLDER, token);
+      headers["cache-control"] = "no-store";
+    } else {
+      headers["cache-control"] = "no-cache";
+    }
+    res.writeHead(200, headers);
+    res.end(req.method === "HEAD" ? undefined : body);
+  }
+
+  const server: Server = createServer((req, res) => {
+    if (checkRequest(req, port, null) !== "ok") return refuse(res, 403, "Forbidden");
+    const pathname = new URL(req.url ?? "/", "http://x").pathname;
+    if (pathname === "/rpc") {
+      if (checkRequest(req, port, token) !== "ok") return refuse(res, 403, "Forbidden");
+      return refuse(res, 426, "Upgrade required");
+    }
+    serveStatic(req, res).catch(() => refuse(res, 500, "Internal error"));
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+  server.on("upgrade", (req, socket, head) => {
+    const pathname = new URL(req.url ?? "/", "http://x").pathname;
+    if (pathname !== "/rpc" || checkRequest(req, port, token) !== "ok") {
+      socket.end("HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // One writer at a time: a newer window takes the session over.
+      current?.takeOver();
+      const session = new RpcSession(ws, services);
+      current = session;
+      ws.on("close", () => {
+        if (current === session) current = null;
+      });
+    });
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(options.port, "127.0.0.1", () => ok());
+  });
+  port = (server.address() as AddressInfo).port;
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    url: `http://127.0.0.1:${port}/`,
+    token,
+    services,
+    close() {
+      closing ??= (async () => {
+        current?.dispose();
+        for (const client of wss.clients) client.terminate();
+        wss.close();
+        server.closeAllConnections();
+        await new Promise<void>((ok) => server.close(() => ok()));
+        await services.db.closeAll();
+      })();
+      return closing;
+    },
+  };
+}

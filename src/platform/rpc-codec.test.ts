@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { decodeFrame, encodeFrame } from "./rpc-codec.ts";
+
+describe("rpc codec", () => {
+  it("round-trips nested values with raw byte parts", () => {
+    const message = {
+      id: 3,
+      args: ["a", { data: Uint8Array.of(1, 2, 3), n: 12n, list: [Uint8Array.of(), null, 1.5] }],
+      nothing: undefined,
+    };
+    const decoded = decodeFrame(encodeFrame(message));
+    expect(decoded).toEqual({
+      id: 3,
+      args: ["a", { data: Uint8Array.of(1, 2, 3), n: 12n, list: [Uint8Array.of(), null, 1.5] }],
+    });
+  });
+
+  it.each([
+    ["too short", Uint8Array.of(1)],
+    ["header past the end", Uint8Array.of(255, 0, 0, 0, 1)],
+    ["a part past the end", encodeFrame({ d: Uint8Array.of(1, 2, 3) }).subarray(0, -1)],
+  ])("rejects a frame with %s", (_label, frame) => {
+    expect(() => decodeFrame(frame)).toThrow("Malformed frame");
+  });
+});

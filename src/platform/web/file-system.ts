@@ -1,0 +1,86 @@
+import { utf8Decode } from "../../base/hash.ts";
+import type {
+  AppRoots,
+  ByteRange,
+  DirEntry,
+  FileStat,
+  FileSystem,
+  FileWriter,
+  RandomAccessFile,
+} from "../file-system.ts";
+import type { RpcClient } from "./rpc-client.ts";
+
+/** The file port in the page: every call is answered by the host. */
+export class WebFileSystem implements FileSystem {
+  constructor(
+    private readonly rpc: RpcClient,
+    private readonly appRoots: AppRoots,
+  ) {}
+
+  static async create(rpc: RpcClient): Promise<WebFileSystem> {
+    return new WebFileSystem(rpc, await rpc.call<AppRoots>("fs", "roots"));
+  }
+
+  roots(): AppRoots {
+    return this.appRoots;
+  }
+  mkdirs(path: string): Promise<void> {
+    return this.rpc.call("fs", "mkdirs", path);
+  }
+  list(path: string): Promise<DirEntry[]> {
+    return this.rpc.call("fs", "list", path);
+  }
+  stat(path: string): Promise<FileStat | null> {
+    return this.rpc.call("fs", "stat", path);
+  }
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+  readFile(path: string): Promise<Uint8Array> {
+    return this.rpc.call("fs", "readFile", path);
+  }
+  async readText(path: string): Promise<string> {
+    return utf8Decode(await this.readFile(path));
+  }
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.rpc.call("fs", "readRange", path, offset, length);
+  }
+  writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    return this.rpc.call("fs", "writeFile", path, data);
+  }
+  append(path: string, data: Uint8Array | string): Promise<void> {
+    return this.rpc.call("fs", "append", path, data);
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this.rpc.call("fs", "rename", from, to);
+  }
+  copy(from: string, to: string): Promise<void> {
+    return this.rpc.call("fs", "copy", from, to);
+  }
+  delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return this.rpc.call("fs", "delete", path, options ?? {});
+  }
+  async openRead(path: string): Promise<RandomAccessFile> {
+    const { handle, length } = await this.rpc.call<{ handle: number; length: number }>(
+      "fs",
+      "openRead",
+      path,
+    );
+    const readMany = (ranges: readonly ByteRange[]) =>
+      this.rpc.call<Uint8Array[]>("fs", "readMany", handle, ranges);
+    return {
+      length,
+      readMany,
+      read: async (offset, len) => (await readMany([{ offset, length: len }]))[0]!,
+      close: () => this.rpc.call("fs", "closeRead", handle),
+    };
+  }
+  async openWrite(path: string): Promise<FileWriter> {
+    const handle = await this.rpc.call<number>("fs", "openWrite", path);
+    return {
+      write: (bytes) => this.rpc.call("fs", "write", handle, bytes),
+      close: () => this.rpc.call("fs", "closeWrite", handle),
+      abort: () => this.rpc.call("fs", "abortWrite", handle),
+    };
+  }
+}

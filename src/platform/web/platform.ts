@@ -1,0 +1,51 @@
+import { createSystemScheduler, systemClock } from "../clock.ts";
+import type { Platform } from "../platform.ts";
+import { WebAppLifecycle } from "./app-lifecycle.ts";
+import { WebDatabase } from "./database.ts";
+import { WebFileSystem } from "./file-system.ts";
+import { WebHttpClient } from "./http-client.ts";
+import { WebMethodChannels } from "./method-channels.ts";
+import { WebPreferences } from "./preferences.ts";
+import { RpcClient } from "./rpc-client.ts";
+import { WebSecureStore } from "./secure-store.ts";
+import { WebWorkers } from "./workers.ts";
+
+export interface WebPlatform extends Platform {
+  readonly rpc: RpcClient;
+  readonly channels: WebMethodChannels;
+}
+
+/** The session token the host put into the served page. */
+export function readSessionToken(doc: Document = document): string {
+  const token = doc.querySelector('meta[name="orbana-session"]')?.getAttribute("content") ?? "";
+  if (!token || token.startsWith("__")) throw new Error("This page was not served by ORBANA.");
+  return token;
+}
+
+export function rpcUrl(location: Location, token: string): string {
+  const scheme = location.protocol === "https:" ? "wss:" : "ws:";
+  return `${scheme}//${location.host}/rpc?token=${encodeURIComponent(token)}`;
+}
+
+export async function createWebPlatform(win: Window = window): Promise<WebPlatform> {
+  const token = readSessionToken(win.document);
+  const rpc = new RpcClient(rpcUrl(win.location, token));
+  const [fileSystem, preferences] = [await WebFileSystem.create(rpc), new WebPreferences(rpc)];
+  await preferences.load();
+  return {
+    rpc,
+    fileSystem,
+    http: new WebHttpClient(rpc),
+    database: new WebDatabase(rpc),
+    preferences,
+    secureStore: new WebSecureStore(rpc),
+    channels: new WebMethodChannels(rpc),
+    workers: new WebWorkers(),
+    clock: systemClock,
+    scheduler: createSystemScheduler(
+      (cb) => win.requestAnimationFrame(cb),
+      (id) => win.cancelAnimationFrame(id),
+    ),
+    lifecycle: new WebAppLifecycle(win.document),
+  };
+}

@@ -1,0 +1,44 @@
+import type { Preferences, PreferenceValue } from "../preferences.ts";
+import type { RpcClient } from "./rpc-client.ts";
+
+/** Reads from a copy loaded once; writes go to the host, which owns the file. */
+export class WebPreferences implements Preferences {
+  private values = new Map<string, PreferenceValue>();
+  private loaded = false;
+
+  constructor(private readonly rpc: RpcClient) {}
+
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  async load(): Promise<void> {
+    const snapshot = await this.rpc.call<Record<string, PreferenceValue>>("prefs", "load");
+    this.values = new Map(Object.entries(snapshot));
+    this.loaded = true;
+  }
+
+  get(key: string): PreferenceValue | undefined {
+    if (!this.loaded) throw new Error("Preferences read before load");
+    return this.values.get(key);
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.get(key);
+    return typeof v === "string" ? v : undefined;
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  set(key: string, value: PreferenceValue): Promise<void> {
+    this.values.set(key, value);
+    return this.rpc.call("prefs", "set", key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.rpc.call("prefs", "remove", key);
+  }
+}

@@ -1,0 +1,162 @@
+import { ValueNotifier } from "../../base/observable.ts";
+import { FileSystemError } from "../file-system.ts";
+import { HttpError } from "../http-client.ts";
+import { MissingPluginException, PlatformException } from "../method-channel.ts";
+import { decodeFrame, encodeFrame, type RpcMessage, type WireError } from "../rpc-codec.ts";
+
+export type RpcState = "connecting" | "open" | "closed" | "taken-over";
+
+export const SESSION_TAKEN_MESSAGE =
+  "ORBANA was opened in another window; this window no longer saves changes.";
+
+export function fromWireError(error: WireError): Error {
+  switch (error.name) {
+    case "MissingPluginException": {
+      const e = new MissingPluginException("", "");
+      e.message = error.message;
+      return e;
+    }
+    case "PlatformException":
+      return new PlatformException(error.code ?? "error", error.message || null, error.details);
+    case "FileSystemError":
+      return new FileSystemError((error.code ?? "EIO") as FileSystemError["code"], error.message);
+    case "HttpError":
+      return new HttpError((error.code ?? "UNKNOWN") as HttpError["code"], error.message, error.osCode);
+    default: {
+      const e = new Error(error.message);
+      e.name = error.name;
+      return e;
+    }
+  }
+}
+
+interface StreamSink {
+  push(chunk: Uint8Array): void;
+  end(): void;
+  fail(error: Error): void;
+}
+
+/** The page's one connection to its host. */
+export class RpcClient {
+  readonly state = new ValueNotifier<RpcState>("connecting");
+  private socket: WebSocket | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly sinks = new Map<number, StreamSink>();
+  // Body frames can arrive in the same tick as the answer that names their
+  // stream, before the caller has registered a sink.
+  private readonly early = new Map<number, RpcMessage[]>();
+  private opened: Promise<void>;
+
+  constructor(
+    private readonly url: string,
+    private readonly socketFactory: (url: string) => WebSocket = (u) => new WebSocket(u),
+  ) {
+    this.opened = this.connect();
+  }
+
+  private connect(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const socket = this.socketFactory(this.url);
+      socket.binaryType = "arraybuffer";
+      this.socket = socket;
+      socket.onopen = () => {
+        this.state.value = "open";
+        resolve();
+      };
+      socket.onmessage = (event) => {
+        if (!(event.data instanceof ArrayBuffer)) return;
+        this.onMessage(decodeFrame(new Uint8Array(event.data)));
+      };
+      socket.onclose = () => {
+        if (this.state.value !== "taken-over") this.state.value = "closed";
+        const error = new Error(
+          this.state.value === "taken-over" ? SESSION_TAKEN_MESSAGE : "The connection to ORBANA was lost.",
+        );
+        for (const p of this.pending.values()) p.reject(error);
+        this.pending.clear();
+        for (const s of this.sinks.values()) s.fail(error);
+        this.sinks.clear();
+        reject(error);
+      };
+    });
+  }
+
+  private onMessage(message: RpcMessage): void {
+    switch (message.op) {
+      case "result":
+      case "error": {
+        const p = this.pending.get(message.id as number);
+        if (!p) return;
+        this.pending.delete(message.id as number);
+        if (message.op === "result") p.resolve(message.value);
+        else p.reject(fromWireError(message.error as WireError));
+        return;
+      }
+      case "chunk":
+      case "end":
+      case "streamError":
+        this.onStreamMessage(message);
+        return;
+      case "sessionTaken":
+        this.state.value = "taken-over";
+        return;
+    }
+  }
+
+  private onStreamMessage(message: RpcMessage): void {
+    const stream = message.stream as number;
+    const sink = this.sinks.get(stream);
+    if (!sink) {
+      const queue = this.early.get(stream) ?? [];
+      queue.push(message);
+      this.early.set(stream, queue);
+      return;
+    }
+    switch (message.op) {
+      case "chunk":
+        sink.push(message.data as Uint8Array);
+        return;
+      case "end":
+        this.sinks.delete(stream);
+        sink.end();
+        return;
+      case "streamError":
+        this.sinks.delete(stream);
+        sink.fail(fromWireError(message.error as WireError));
+        return;
+    }
+  }
+
+  async call<T>(service: string, method: string, ...args: unknown[]): Promise<T> {
+    if (this.state.value === "taken-over") throw new Error(SESSION_TAKEN_MESSAGE);
+    await this.opened;
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.socket!.send(encodeFrame({ id, op: "call", service, method, args }));
+    });
+  }
+
+  /** Registers the receiver of a body stream before its first chunk is read. */
+  openStream(stream: number, sink: StreamSink): void {
+    this.sinks.set(stream, sink);
+    const queued = this.early.get(stream);
+    this.early.delete(stream);
+    for (const m of queued ?? []) this.onStreamMessage(m);
+  }
+
+  grant(stream: number, n: number): void {
+    if (this.socket?.readyState === 1) this.socket.send(encodeFrame({ op: "credit", stream, n }));
+  }
+
+  cancelStream(stream: number): void {
+    this.sinks.delete(stream);
+    this.early.delete(stream);
+    if (this.socket?.readyState === 1) this.socket.send(encodeFrame({ op: "cancel", stream }));
+  }
+
+  close(): void {
+    this.socket?.close();
+  }
+}

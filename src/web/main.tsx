@@ -1,0 +1,31 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { ValueNotifier } from "../base/observable.ts";
+import { createWebPlatform } from "../platform/web/platform.ts";
+import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
+import { AppRoot } from "../ui/app-root.tsx";
+
+const blocking = new ValueNotifier<string | null>(null);
+const root = createRoot(document.getElementById("root")!);
+root.render(
+  <StrictMode>
+    <AppRoot blocking={blocking} />
+  </StrictMode>,
+);
+
+createWebPlatform().then(
+  (platform) => {
+    // Exposed for the end-to-end tests, which drive the platform from the page.
+    (window as unknown as { __orbana?: unknown }).__orbana = { platform };
+    platform.rpc.state.addListener(() => {
+      const state = platform.rpc.state.value;
+      if (state === "taken-over") blocking.value = SESSION_TAKEN_MESSAGE;
+      else if (state === "closed")
+        blocking.value = "The connection to ORBANA was lost. Reload the page to continue.";
+    });
+    document.documentElement.dataset.platform = "ready";
+  },
+  (error: Error) => {
+    blocking.value = error.message;
+  },
+);

@@ -1,0 +1,73 @@
+import { request } from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { type HostHarness, startTestHost } from "../support/host-harness.ts";
+
+let h: HostHarness;
+beforeAll(async () => {
+  h = await startTestHost();
+});
+afterAll(() => h.close());
+
+function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((ok, fail) => {
+    const req = request({ host: "127.0.0.1", port: h.host.port, path, headers }, (res) => {
+      let body = "";
+      res.on("data", (c) => (body += c));
+      res.on("end", () => ok({ status: res.statusCode ?? 0, body }));
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
+function upgrade(path: string, headers: Record<string, string> = {}): Promise<number | "open"> {
+  return new Promise((ok) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${h.host.port}${path}`, { headers });
+    ws.on("open", () => {
+      ws.close();
+      ok("open");
+    });
+    ws.on("unexpected-response", (_req, res) => ok(res.statusCode ?? 0));
+    ws.on("error", () => undefined);
+  });
+}
+
+describe("host request guard", () => {
+  it("serves the page with this session's token", async () => {
+    const page = await get("/");
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(h.host.token);
+  });
+
+  it.each([
+    ["a foreign Host", "/", { Host: `evil.example:${h?.host.port ?? 0}` }],
+    ["a foreign Origin", "/", { Origin: "http://evil.example" }],
+    ["no token", "/rpc", {}],
+    ["a wrong token", "/rpc?token=nope", {}],
+  ])("refuses a page request with %s", async (_label, path, headers) => {
+    const fixed = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace(/:0$/, `:${h.host.port}`)]),
+    );
+    expect((await get(path, fixed)).status).toBe(403);
+  });
+
+  it("refuses platform connections without the token, from a foreign Host or Origin", async () => {
+    const t = h.host.token;
+    expect(await upgrade("/rpc")).toBe(403);
+    expect(await upgrade(`/rpc?token=${t}`, { Host: `evil.example:${h.host.port}` })).toBe(403);
+    expect(await upgrade(`/rpc?token=${t}`, { Origin: "http://evil.example" })).toBe(403);
+    expect(await upgrade(`/rpc?token=${t}`, { Origin: `http://127.0.0.1:${h.host.port}` })).toBe("open");
+  });
+
+  it("hands the session to a second page and tells the first", async () => {
+    const first = h.connect();
+    await first.call("prefs", "load");
+    const second = h.connect();
+    await second.call("prefs", "load");
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(first.state.value).toBe("taken-over");
+    await expect(first.call("prefs", "set", "k", 1)).rejects.toThrow(/another window/);
+    expect(second.state.value).toBe("open");
+  });
+});
