@@ -1,0 +1,100 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+
+let host: AppHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  host = await startAppHost();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+describe("app shell in Chromium", () => {
+  it("loads from the host and lays the frame out by window size, following resizes", async () => {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.goto(host.url);
+    await page.waitForSelector("html[data-platform=ready]");
+    const layout = () => page.getAttribute("[data-testid=app-frame]", "data-layout");
+    expect(await layout()).toBe("tv");
+    for (const [width, height, expected] of [
+      [1000, 900, "desktop"],
+      [400, 800, "phone"],
+      [1920, 1080, "tv"],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.waitForFunction(
+        (want) => document.querySelector("[data-testid=app-frame]")?.getAttribute("data-layout") === want,
+        expected,
+      );
+      expect(await layout()).toBe(expected);
+    }
+    await page.close();
+  });
+
+  it("reaches the platform through the host, and a second window takes the session over", async () => {
+    const first = await browser.newPage();
+    await first.goto(host.url);
+    await first.waitForSelector("html[data-platform=ready]");
+    const answer = await first.evaluate(async () => {
+      const { platform } = (
+        window as unknown as {
+          __orbana: { platform: import("../../src/platform/web/platform.ts").WebPlatform };
+        }
+      ).__orbana;
+      await platform.preferences.set("e2e_v1", "kept");
+      const device = await platform.channels
+        .channel("com.orbana.app/device_profile")
+        .invoke("isTvCompatDevice");
+      let refused = "";
+      try {
+        await platform.fileSystem.readFile(`${platform.fileSystem.roots().appSupport}/../../etc/passwd`);
+      } catch (e) {
+        refused = (e as { code?: string }).code ?? "";
+      }
+      return { device, refused };
+    });
+    expect(answer).toEqual({ device: false, refused: "EOUTSIDE" });
+
+    const second = await browser.newPage();
+    await second.goto(host.url);
+    await second.waitForSelector("html[data-platform=ready]");
+    await first.waitForSelector("[role=alert]");
+    expect(await first.textContent("[role=alert]")).toContain("another window");
+    const kept = await second.evaluate(() => {
+      const { platform } = (
+        window as unknown as { __orbana: { platform: { preferences: { get(k: string): unknown } } } }
+      ).__orbana;
+      return platform.preferences.get("e2e_v1");
+    });
+    expect(kept).toBe("kept");
+    await first.close();
+    await second.close();
+  });
+
+  it("answers 403 to a page loaded under a foreign host name", async () => {
+    expect(await rawStatus(host.port, `evil.example:${host.port}`)).toBe(403);
+  });
+});
+
+function rawStatus(port: number, hostHeader: string): Promise<number> {
+  return import("node:http").then(
+    (http) =>
+      new Promise<number>((ok, fail) => {
+        const req = http.request(
+          { host: "127.0.0.1", port, path: "/", headers: { Host: hostHeader } },
+          (res) => {
+            res.resume();
+            ok(res.statusCode ?? 0);
+          },
+        );
+        req.on("error", fail);
+        req.end();
+      }),
+  );
+}

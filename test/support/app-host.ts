@@ -1,0 +1,52 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { makeTempDir } from "./temp-dir.ts";
+
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+
+export interface AppHost {
+  readonly url: string;
+  readonly port: number;
+  readonly home: string;
+  readonly output: () => string;
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+/** Starts ORBANA the way `npm start` does, on a random port with a temporary home. */
+export async function startAppHost(env: Record<string, string> = {}): Promise<AppHost> {
+  const temp = await makeTempDir("orbana-e2e-");
+  const home = join(temp.path, "home");
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, "bin", "orbana.js")], {
+    cwd: ROOT,
+    env: { ...process.env, ORBANA_HOME: home, ORBANA_PORT: "0", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout?.on("data", (d) => (out += d));
+  child.stderr?.on("data", (d) => (out += d));
+  const url = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`host did not start:\n${out}`)), 90_000);
+    child.stdout?.on("data", () => {
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        ok(m[1]!);
+      }
+    });
+    child.on("exit", (code) => fail(new Error(`host exited with ${code}:\n${out}`)));
+  });
+  const exited = new Promise<number | null>((ok) => child.on("exit", (code) => ok(code)));
+  return {
+    url,
+    port: Number(new URL(url).port),
+    home,
+    output: () => out,
+    async stop(signal = "SIGTERM") {
+      child.kill(signal);
+      const code = await exited;
+      await temp.cleanup();
+      return code;
+    },
+  };
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+
+// End-to-end tests: a real host and a real Chromium, one file at a time.
+export default defineConfig({
+  test: {
+    name: "e2e",
+    environment: "node",
+    include: ["test/e2e/**/*.e2e.ts"],
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    fileParallelism: false,
+  },
+});
