@@ -1,9 +1,13 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
 import { createWebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { AppRoot } from "../ui/app-root.tsx";
+
+// Developer traces are opt-in per page load: "?debug".
+setDebugLogging(new URLSearchParams(window.location.search).has("debug"));
 
 const blocking = new ValueNotifier<string | null>(null);
 const root = createRoot(document.getElementById("root")!);

@@ -14,6 +14,7 @@ import type { RpcClient } from "./rpc-client.ts";
 export class WebMethodChannels implements MethodChannels {
   private readonly pageNatives = new Map<string, NativeChannelHandler>();
   private readonly channels = new Map<string, MethodChannel>();
+  private readonly handlers = new Map<string, MethodCallHandler>();
 
   constructor(private readonly rpc: RpcClient | null) {}
 
@@ -30,8 +31,17 @@ export class WebMethodChannels implements MethodChannels {
     return ch;
   }
 
+  /**
+   * Lets a page-side native end call the app's handler on a channel, as a native
+   * plugin calls back into the app. Missing when the app set no handler.
+   */
+  async callApp(name: string, method: string, args?: unknown): Promise<unknown> {
+    const handler = this.handlers.get(name);
+    if (!handler) throw new MissingPluginException(name, method);
+    return handler(method, args ?? null);
+  }
+
   private create(name: string): MethodChannel {
-    let handler: MethodCallHandler | null = null;
     return {
       name,
       invoke: async <T>(method: string, args?: unknown): Promise<T> => {
@@ -41,8 +51,8 @@ export class WebMethodChannels implements MethodChannels {
         return (await this.rpc.call("channel", "invoke", name, method, args ?? null)) as T;
       },
       setMethodCallHandler: (next) => {
-        handler = next;
-        void handler;
+        if (next) this.handlers.set(name, next);
+        else this.handlers.delete(name);
       },
     };
   }
