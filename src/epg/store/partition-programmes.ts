@@ -1,0 +1,125 @@
+import { fnv1a32Text } from "../../base/hash.ts";
+import { type FileSystem, joinPath } from "../../platform/file-system.ts";
+import { partitionLimitFailure } from "../epg-errors.ts";
+import type { Checkpoint, GuideProgressListener } from "../worker/guide-progress.ts";
+import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
+import { PARTITION_CAPACITY, PARTITION_COUNT } from "./compact-epg-format.ts";
+import { EpgChannelPartition, partitionSpoolName } from "./epg-channel-partition.ts";
+import { EpgStringTable, type LiveChannelCounts, STRING_SPOOL_FILE_NAME } from "./epg-string-table.ts";
+
+/** Programmes in document order, handed over in batches. */
+export type IngestedProgrammeStream = AsyncIterable<readonly IngestedProgramme[]>;
+
+const PARTITION_CHECKPOINT_EVERY = 512;
+
+export interface PartitionSpool {
+  readonly partition: number;
+  readonly path: string;
+  readonly recordCount: number;
+}
+
+export interface PartitioningResult {
+  /** Non-empty partitions in ascending partition number. */
+  readonly partitions: readonly PartitionSpool[];
+  readonly programmeCount: number;
+  /** Closed. */
+  readonly stringTable: EpgStringTable;
+  /** 0 when no programme was accepted. */
+  readonly earliestStartUtcSeconds: number;
+  readonly latestStopUtcSeconds: number;
+}
+
+export interface PartitionProgrammesOptions {
+  readonly fs: FileSystem;
+  readonly programmes: IngestedProgrammeStream;
+  readonly spoolDirectory: string;
+  readonly providerId: string;
+  readonly liveChannelCountByEpgChannelId: LiveChannelCounts;
+  readonly onProgress: GuideProgressListener;
+  readonly checkpoint: Checkpoint;
+}
+
+/** Partition number of a channel id: FNV-1a 32 over its exact UTF-16 code units. */
+export function channelPartitionOf(channelId: string): number {
+  return fnv1a32Text(channelId) & (PARTITION_COUNT - 1);
+}
+
+/**
+ * Spools a programme stream into 256 channel partitions and one string table,
+ * never holding the guide itself in memory.
+ */
+export async function partitionProgrammes(options: PartitionProgrammesOptions): Promise<PartitioningResult> {
+  const { fs, spoolDirectory, providerId, onProgress, checkpoint } = options;
+  const partitions: EpgChannelPartition[] = [];
+  for (let n = 0; n < PARTITION_COUNT; n++) {
+    partitions.push(new EpgChannelPartition(fs, joinPath(spoolDirectory, partitionSpoolName(n))));
+  }
+  const table = await EpgStringTable.create(
+    fs,
+    joinPath(spoolDirectory, STRING_SPOOL_FILE_NAME),
+    options.liveChannelCountByEpgChannelId,
+  );
+  const partitionOf = new Map<string, number>();
+  let count = 0;
+  let earliest = Number.POSITIVE_INFINITY;
+  let latest = Number.NEGATIVE_INFINITY;
+  try {
+    for await (const batch of options.programmes) {
+      for (const p of batch) {
+        if (!(p.startUtcSeconds < p.stopUtcSeconds)) continue;
+        if (p.startUtcSeconds < earliest) earliest = p.startUtcSeconds;
+        if (p.stopUtcSeconds > latest) latest = p.stopUtcSeconds;
+        const record = table.addProgramme(p);
+        if (table.hasPendingOutput) await table.writePending();
+        let n = partitionOf.get(p.channelId);
+        if (n === undefined) {
+          n = channelPartitionOf(p.channelId);
+          partitionOf.set(p.channelId, n);
+        }
+        const partition = partitions[n]!;
+        if (partition.recordCount >= PARTITION_CAPACITY) throw partitionLimitFailure(n, PARTITION_CAPACITY);
+        if (!partition.hasRoom) await partition.flush();
+        partition.add(record);
+        count++;
+        if (count % PARTITION_CHECKPOINT_EVERY === 0) {
+          await checkpoint(PARTITION_CHECKPOINT_EVERY);
+          onProgress({
+            providerId,
+            stage: "parsing",
+            label: "Partitioning programme timelines",
+            completed: count,
+            programmeCount: count,
+          });
+        }
+      }
+    }
+    const remainder = count % PARTITION_CHECKPOINT_EVERY;
+    if (remainder !== 0) await checkpoint(remainder);
+    for (const partition of partitions) {
+      await partition.close();
+      await checkpoint(1);
+    }
+    await table.close();
+  } catch (error) {
+    await closeAfterFailure(partitions, table);
+    throw error;
+  }
+  return {
+    partitions: partitions.flatMap((p, n) =>
+      p.recordCount > 0 ? [{ partition: n, path: p.path, recordCount: p.recordCount }] : [],
+    ),
+    programmeCount: count,
+    stringTable: table,
+    earliestStartUtcSeconds: count > 0 ? earliest : 0,
+    latestStopUtcSeconds: count > 0 ? latest : 0,
+  };
+}
+
+/** Closes everything it can; the original failure is the one passed on. */
+async function closeAfterFailure(
+  partitions: readonly EpgChannelPartition[],
+  table: EpgStringTable,
+): Promise<void> {
+  for (const partition of partitions) await partition.close().catch(() => {});
+  await table.close().catch(() => {});
+}

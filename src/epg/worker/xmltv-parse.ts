@@ -1,0 +1,174 @@
+import { type Clock, systemClock } from "../../platform/clock.ts";
+import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
+import type { Checkpoint, GuideProgress, GuideProgressListener } from "./guide-progress.ts";
+import type { IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
+
+const READ_CHUNK_BYTES = 1 << 20;
+const PROGRAMMES_PER_CHECKPOINT = 16;
+const CHUNK_CHECKPOINT_UNITS = 2;
+const PROGRESS_EVERY_BYTES = 1_048_576;
+const PROGRESS_EVERY_US = 250_000;
+
+export const PARSE_LABEL = "Parsing programme guide";
+export const PARSE_GZIP_LABEL = "Decompressing and parsing programme guide";
+
+/** True when the file starts with the gzip signature, whatever the response headers said. */
+export async function isGzipFile(fs: FileSystem, path: string): Promise<boolean> {
+  const file = await fs.openRead(path);
+  try {
+    const head = await file.read(0, 2);
+    return head.length >= 2 && head[0] === 0x1f && head[1] === 0x8b;
+  } finally {
+    await file.close();
+  }
+}
+
+export interface XmltvParseOptions {
+  readonly fs: FileSystem;
+  /** The downloaded guide, exactly as received. */
+  readonly path: string;
+  readonly gzip: boolean;
+  readonly scanner: XmltvProgrammeScanner;
+  readonly checkpoint: Checkpoint;
+  readonly providerId: string;
+  readonly onProgress: GuideProgressListener;
+  readonly clock?: Clock;
+}
+
+/**
+ * Streams a stored guide through the scanner: plain or gzip, pulled by its
+ * consumer in small batches (at most 16 programmes between two checkpoints).
+ * `parseMilliseconds` is set once the stream has ended.
+ */
+export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]> {
+  parseMilliseconds = 0;
+
+  constructor(private readonly options: XmltvParseOptions) {}
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<readonly IngestedProgramme[]> {
+    const { fs, path, gzip, scanner, checkpoint, providerId, onProgress } = this.options;
+    const clock = this.options.clock ?? systemClock;
+    const startedUs = clock.monotonicUs();
+    const file = await fs.openRead(path);
+    let consumed = 0;
+    let reportedBytes = 0;
+    let reportedUs = startedUs;
+    const report = (force: boolean) => {
+      const nowUs = clock.monotonicUs();
+      if (!force && consumed - reportedBytes < PROGRESS_EVERY_BYTES && nowUs - reportedUs < PROGRESS_EVERY_US)
+        return;
+      reportedBytes = consumed;
+      reportedUs = nowUs;
+      onProgress(parseProgress(providerId, gzip, consumed, file.length, scanner.accepted));
+    };
+    let sinceCheckpoint = 0;
+    // Hands programmes on in slices so that a checkpoint falls after every 16th.
+    async function* handOn(programmes: IngestedProgramme[]): AsyncGenerator<readonly IngestedProgramme[]> {
+      let i = 0;
+      while (i < programmes.length) {
+        const take = Math.min(programmes.length - i, PROGRAMMES_PER_CHECKPOINT - sinceCheckpoint);
+        yield take === programmes.length ? programmes : programmes.slice(i, i + take);
+        i += take;
+        sinceCheckpoint += take;
+        if (sinceCheckpoint === PROGRAMMES_PER_CHECKPOINT) {
+          sinceCheckpoint = 0;
+          await checkpoint(PROGRAMMES_PER_CHECKPOINT);
+        }
+      }
+    }
+    const chunks = gzip
+      ? gunzipChunks(file, (n) => {
+          consumed += n;
+        })
+      : fileChunks(file, (n) => {
+          consumed += n;
+        });
+    try {
+      report(true);
+      for await (const chunk of chunks) {
+        yield* handOn(scanner.feed(chunk));
+        report(false);
+        await checkpoint(CHUNK_CHECKPOINT_UNITS);
+      }
+      yield* handOn(scanner.end());
+      if (sinceCheckpoint > 0) await checkpoint(sinceCheckpoint);
+      report(true);
+    } finally {
+      this.parseMilliseconds = Math.trunc((clock.monotonicUs() - startedUs) / 1000);
+      await chunks.return(undefined).catch(() => {});
+      await file.close();
+    }
+  }
+}
+
+export function parseProgress(
+  providerId: string,
+  gzip: boolean,
+  consumedBytes: number,
+  fileBytes: number,
+  programmeCount: number,
+): GuideProgress {
+  return {
+    providerId,
+    stage: "parsing",
+    label: gzip ? PARSE_GZIP_LABEL : PARSE_LABEL,
+    completed: consumedBytes,
+    total: fileBytes,
+    processedBytes: consumedBytes,
+    totalBytes: fileBytes,
+    programmeCount,
+  };
+}
+
+/** The file's bytes in order; the next read is already under way while a chunk is parsed. */
+async function* fileChunks(
+  file: RandomAccessFile,
+  onRead: (bytes: number) => void,
+): AsyncGenerator<Uint8Array> {
+  let position = 0;
+  let pending = position < file.length ? file.read(position, READ_CHUNK_BYTES) : undefined;
+  try {
+    while (pending) {
+      const chunk = await pending;
+      pending = undefined;
+      if (chunk.length === 0) return;
+      position += chunk.length;
+      onRead(chunk.length);
+      if (position < file.length) pending = file.read(position, READ_CHUNK_BYTES);
+      yield chunk;
+    }
+  } finally {
+    // A read still in flight must settle before the file is closed.
+    await pending?.catch(() => {});
+  }
+}
+
+/** The file's bytes through a streaming gzip decoder (gzip framing, 15-bit window). */
+async function* gunzipChunks(
+  file: RandomAccessFile,
+  onRead: (bytes: number) => void,
+): AsyncGenerator<Uint8Array> {
+  const source = fileChunks(file, onRead);
+  const compressed = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const next = await source.next();
+      if (next.done) controller.close();
+      else controller.enqueue(next.value);
+    },
+    async cancel() {
+      await source.return(undefined);
+    },
+  });
+  const gunzip = new DecompressionStream("gzip") as unknown as ReadableWritablePair<Uint8Array, Uint8Array>;
+  const reader = compressed.pipeThrough(gunzip).getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    await reader.cancel().catch(() => {});
+    await source.return(undefined).catch(() => {});
+  }
+}

@@ -1,0 +1,280 @@
+import {
+  asciiBytes,
+  attributeValue,
+  type ByteSpan,
+  childElementText,
+  childTag,
+  decodeUtf8,
+  decodeXmlEntities,
+  GT,
+  LT,
+  SLASH,
+} from "./xmltv-text.ts";
+import { parseXmltvTimeBytes, type XmltvTime } from "./xmltv-time.ts";
+
+/** One programme of a guide as the parser hands it downstream. */
+export interface IngestedProgramme {
+  /** The `channel` attribute, entities decoded, trimmed, case kept; never empty. */
+  readonly channelId: string;
+  readonly title: string;
+  readonly description: string | undefined;
+  readonly category: string | undefined;
+  readonly startUtcSeconds: number;
+  readonly stopUtcSeconds: number;
+  readonly startWallClockSeconds: number;
+  readonly stopWallClockSeconds: number;
+}
+
+export interface XmltvScannerOptions {
+  /** Channel keys programmes may belong to; trimmed and lower-cased here. */
+  readonly allowedChannelKeys: Iterable<string>;
+  readonly storeProgrammeDescriptions: boolean;
+  /** Programmes that stop at or before this instant (UTC seconds) are expired. */
+  readonly cutoffUtcSeconds: number;
+}
+
+/** Longest pending element, in UTF-16 code units, before it is given up as invalid. */
+export const PENDING_ELEMENT_LIMIT = 2_097_152;
+/** What is kept between elements, so that a start tag split across chunks is still found. */
+const TAIL_KEPT = 64;
+const INITIAL_BUFFER_BYTES = 1 << 16;
+
+const START = asciiBytes("<programme");
+const CLOSE = asciiBytes("</programme>");
+const CHANNEL = asciiBytes("channel");
+const START_ATTR = asciiBytes("start");
+const STOP_ATTR = asciiBytes("stop");
+const TITLE = childTag("title");
+const DESC = childTag("desc");
+const CATEGORY = childTag("category");
+
+interface ChannelResolution {
+  /** Empty when the attribute decodes to nothing. */
+  readonly channelId: string;
+  readonly allowed: boolean;
+}
+
+const CHANNEL_CACHE_LIMIT = 65_536;
+
+/**
+ * Cuts a guide's UTF-8 bytes into `programme` elements without building a tree,
+ * holding at most one pending element, and counts what it does not accept.
+ */
+export class XmltvProgrammeScanner {
+  accepted = 0;
+  unmapped = 0;
+  expired = 0;
+  invalid = 0;
+
+  private readonly allowed: Set<string>;
+  private readonly storeDescriptions: boolean;
+  private readonly cutoff: number;
+  private buffer = new Uint8Array(INITIAL_BUFFER_BYTES);
+  private length = 0;
+
+  private readonly span: ByteSpan = { start: 0, end: 0 };
+  private readonly startTime: XmltvTime = { utcSeconds: 0, wallClockSeconds: 0 };
+  private readonly stopTime: XmltvTime = { utcSeconds: 0, wallClockSeconds: 0 };
+  private readonly channels = new Map<string, ChannelResolution>();
+  // Consecutive programmes nearly always share a channel: compare bytes before decoding.
+  private lastChannelBytes = new Uint8Array(0);
+  private lastChannel: ChannelResolution | undefined;
+
+  constructor(options: XmltvScannerOptions) {
+    this.allowed = new Set();
+    for (const key of options.allowedChannelKeys) {
+      const normalised = key.trim().toLowerCase();
+      if (normalised.length > 0) this.allowed.add(normalised);
+    }
+    this.storeDescriptions = options.storeProgrammeDescriptions;
+    this.cutoff = options.cutoffUtcSeconds;
+  }
+
+  /** Takes the next bytes of the guide; returns the programmes they complete, in document order. */
+  feed(chunk: Uint8Array): IngestedProgramme[] {
+    if (chunk.length > 0) this.append(chunk);
+    const out: IngestedProgramme[] = [];
+    const data = this.buffer.subarray(0, this.length);
+    const len = data.length;
+    let pos = 0;
+    for (;;) {
+      const start = findTag(data, START, pos, len);
+      if (start < 0) {
+        if (pos > 0) this.dropBefore(pos);
+        break;
+      }
+      let close = -1;
+      let next = -1;
+      let i = start + START.length;
+      while (i < len) {
+        i = data.indexOf(LT, i);
+        if (i < 0) break;
+        if (data[i + 1] === SLASH) {
+          if (matchesAt(data, CLOSE, i, len)) {
+            close = i;
+            break;
+          }
+        } else if (matchesAt(data, START, i, len)) {
+          next = i;
+          break;
+        }
+        i++;
+      }
+      if (next >= 0) {
+        this.invalid++;
+        pos = next;
+        continue;
+      }
+      if (close >= 0) {
+        const end = close + CLOSE.length;
+        const programme = this.parseProgrammeElement(data, start, end);
+        if (programme) out.push(programme);
+        if (end === len) {
+          this.length = 0;
+          return out;
+        }
+        pos = end;
+        continue;
+      }
+      this.dropBefore(start);
+      if (this.length <= PENDING_ELEMENT_LIMIT || this.pendingCodeUnits() <= PENDING_ELEMENT_LIMIT)
+        return out;
+      this.invalid++;
+      break;
+    }
+    if (this.length > TAIL_KEPT) this.dropBefore(this.length - TAIL_KEPT);
+    return out;
+  }
+
+  /** Ends the input: what it still completes, then an empty buffer. An unfinished element is dropped uncounted. */
+  end(): IngestedProgramme[] {
+    const out = this.feed(new Uint8Array(0));
+    this.length = 0;
+    return out;
+  }
+
+  /** One element's bytes `[start, end)` to a programme, or undefined (counted). */
+  parseProgrammeElement(bytes: Uint8Array, start: number, end: number): IngestedProgramme | undefined {
+    const gt = bytes.indexOf(GT, start);
+    if (gt < 0 || gt >= end) return this.reject();
+    const tagEnd = gt + 1;
+    const span = this.span;
+    if (!attributeValue(bytes, start, tagEnd, CHANNEL, span)) return this.reject();
+    const channel = this.resolveChannel(bytes, span.start, span.end);
+    if (channel.channelId.length === 0) return this.reject();
+    if (!channel.allowed) {
+      this.unmapped++;
+      return undefined;
+    }
+    if (!attributeValue(bytes, start, tagEnd, START_ATTR, span)) return this.reject();
+    const startSpanStart = span.start;
+    const startSpanEnd = span.end;
+    if (!attributeValue(bytes, start, tagEnd, STOP_ATTR, span)) return this.reject();
+    const startTime = this.startTime;
+    const stopTime = this.stopTime;
+    if (!parseXmltvTimeBytes(bytes, startSpanStart, startSpanEnd, startTime)) return this.reject();
+    if (!parseXmltvTimeBytes(bytes, span.start, span.end, stopTime)) return this.reject();
+    if (
+      startTime.utcSeconds >= stopTime.utcSeconds ||
+      startTime.wallClockSeconds >= stopTime.wallClockSeconds
+    ) {
+      return this.reject();
+    }
+    if (this.cutoff >= stopTime.utcSeconds) {
+      this.expired++;
+      return undefined;
+    }
+    const title = childElementText(bytes, start, end, TITLE)?.trim();
+    if (!title) return this.reject();
+    const description = this.storeDescriptions
+      ? nonEmpty(childElementText(bytes, start, end, DESC))
+      : undefined;
+    const category = nonEmpty(childElementText(bytes, start, end, CATEGORY));
+    this.accepted++;
+    return {
+      channelId: channel.channelId,
+      title,
+      description,
+      category,
+      startUtcSeconds: startTime.utcSeconds,
+      stopUtcSeconds: stopTime.utcSeconds,
+      startWallClockSeconds: startTime.wallClockSeconds,
+      stopWallClockSeconds: stopTime.wallClockSeconds,
+    };
+  }
+
+  private reject(): undefined {
+    this.invalid++;
+    return undefined;
+  }
+
+  private resolveChannel(bytes: Uint8Array, start: number, end: number): ChannelResolution {
+    const last = this.lastChannelBytes;
+    if (this.lastChannel && last.length === end - start) {
+      let same = true;
+      for (let i = 0; i < last.length; i++) {
+        if (last[i] !== bytes[start + i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return this.lastChannel;
+    }
+    const raw = decodeUtf8(bytes, start, end);
+    let resolved = this.channels.get(raw);
+    if (!resolved) {
+      const channelId = decodeXmlEntities(raw).trim();
+      resolved = { channelId, allowed: channelId.length > 0 && this.allowed.has(channelId.toLowerCase()) };
+      if (this.channels.size >= CHANNEL_CACHE_LIMIT) this.channels.clear();
+      this.channels.set(raw, resolved);
+    }
+    this.lastChannelBytes = bytes.slice(start, end);
+    this.lastChannel = resolved;
+    return resolved;
+  }
+
+  private append(chunk: Uint8Array): void {
+    const needed = this.length + chunk.length;
+    if (needed > this.buffer.length) {
+      const grown = new Uint8Array(Math.max(needed, this.buffer.length * 2));
+      grown.set(this.buffer.subarray(0, this.length));
+      this.buffer = grown;
+    }
+    this.buffer.set(chunk, this.length);
+    this.length = needed;
+  }
+
+  private dropBefore(index: number): void {
+    if (index <= 0) return;
+    this.buffer.copyWithin(0, index, this.length);
+    this.length -= index;
+  }
+
+  /** The pending bytes as decoded text would count them; only needed near the limit. */
+  private pendingCodeUnits(): number {
+    return decodeUtf8(this.buffer, 0, this.length).length;
+  }
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  return trimmed.length > 0 ? trimmed : undefined;
+}
+
+function matchesAt(data: Uint8Array, needle: Uint8Array, at: number, len: number): boolean {
+  if (at + needle.length > len) return false;
+  for (let j = 1; j < needle.length; j++) if (data[at + j] !== needle[j]) return false;
+  return true;
+}
+
+function findTag(data: Uint8Array, needle: Uint8Array, from: number, len: number): number {
+  let i = from;
+  while (i < len) {
+    i = data.indexOf(LT, i);
+    if (i < 0) return -1;
+    if (matchesAt(data, needle, i, len)) return i;
+    i++;
+  }
+  return -1;
+}
