@@ -7,3 +7,4 @@ export {
   ValueRecord,
   ValueRecordMap,
 } from "./theme/value-record.ts";
+export * from "./work/index.ts";
