@@ -1,0 +1,67 @@
+// The provider protocols' door: what other subsystems may use.
+
+export { errorTypeName, FormatError, StateError, UnsupportedError } from "./errors.ts";
+export {
+  type BufferedHttpResponse,
+  isTimeoutError,
+  RequestTimeoutError,
+} from "./http/bounded-requests.ts";
+export { formComponent, formQuery } from "./http/form-query.ts";
+export {
+  originKey,
+  type ProviderAddressFamily,
+  ProviderRouteMemory,
+  ROUTE_SEND_TIMEOUT_MS,
+} from "./http/provider-route-memory.ts";
+export {
+  apiBaseOrThrow,
+  checkPlaylistUrl,
+  checkUri,
+  checkXtreamServerUrl,
+  ENDPOINT_SCRIPTS,
+  type GuideSourceConfiguration,
+  guessScheme,
+  guideSourceUri,
+  normaliseApiBase,
+  type ParsedUri,
+  parseUri,
+  prepareUrlInput,
+  type UrlCheckResult,
+  UrlMessages,
+} from "./http/server-url.ts";
+export {
+  type BackgroundJsonDecoder,
+  decodeJsonBytes,
+  IN_PLACE_DECODE_LIMIT_BYTES,
+  inPlaceJsonDecoder,
+  WorkerJsonDecoder,
+} from "./xtream/json-decoding.ts";
+export {
+  buildAccountUri,
+  buildApiUri,
+  buildApiUriFromBase,
+  PANEL_API,
+  PLAYER_API,
+  type XtreamApiRequestParts,
+} from "./xtream/xtream-api-uri.ts";
+export {
+  type HeaderSet,
+  isJsonRecord,
+  isRefused,
+  type JsonRecord,
+  jsonHeaderLadder,
+  XTREAM_USER_AGENT,
+} from "./xtream/xtream-header-ladder.ts";
+export {
+  failureForStatus,
+  XtreamFailureMessages,
+  XtreamRequestFailure,
+  XtreamRequestFailureKind,
+} from "./xtream/xtream-request-failure.ts";
+export {
+  ACCOUNT_PROBE_TIMEOUT_MS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  XtreamTransport,
+  type XtreamTransportOptions,
+} from "./xtream/xtream-transport.ts";
+export { DEFAULT_TRANSPORT_LABEL, logCompatibilityDenied } from "./xtream/xtream-transport-log.ts";
