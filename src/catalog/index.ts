@@ -25,6 +25,13 @@ export {
   contentTypeIndex,
   scopeOfContentType,
 } from "./model/content-type.ts";
+export type { SectionKind, WatchProgressEntryFields } from "./model/item-derivations.ts";
+export {
+  asSectionItem,
+  itemFromWatchProgress,
+  mergeDetailIntoItem,
+  seriesMetadataFromEpisode,
+} from "./model/item-derivations.ts";
 export type { CatalogueLookupByKey, MediaKindClassifier } from "./model/item-identity.ts";
 export {
   CatalogueItemKey,
@@ -58,6 +65,18 @@ export {
   seriesIdOf,
   stripMergedPrefix,
 } from "./model/metadata-readers.ts";
+export type { PasswordDigester } from "./model/password-digester.ts";
+export { FINGERPRINT_KEY_REFERENCE, KeyedPasswordDigester } from "./model/password-digester.ts";
+export type {
+  ProviderAccountMetadata,
+  XtreamAccountAnswer,
+} from "./model/provider-account-metadata-store.ts";
+export {
+  accountMetadataFromAccountInfo,
+  accountMetadataToJson,
+  PROVIDER_ACCOUNT_METADATA_KEY,
+  ProviderAccountMetadataStore,
+} from "./model/provider-account-metadata-store.ts";
 export type {
   PasswordDigest,
   ProviderConfig,
@@ -77,3 +96,51 @@ export {
   sourceFingerprint,
   withPassword,
 } from "./model/provider-config.ts";
+export type { ProviderCredentials } from "./model/provider-credential-store.ts";
+export {
+  CredentialMessages,
+  DEVICE_PROFILE_CHANNEL,
+  ProviderCredentialException,
+  ProviderCredentialStore,
+} from "./model/provider-credential-store.ts";
+export type {
+  ProviderOpenTarget,
+  ProviderResumeState,
+  ProviderSessionState,
+} from "./model/provider-open-target.ts";
+export {
+  lastLiveChannelItem,
+  OpenTargetMessages,
+  resolveOpenTarget,
+  resumeLiveItem,
+  unwrapItemIdForProvider,
+} from "./model/provider-open-target.ts";
+export type { ProviderEntryRemover, ProviderRepositoryDeps } from "./model/provider-repository.ts";
+export {
+  ACTIVE_PROVIDER_SET_KEY,
+  CREDENTIAL_REFERENCE_PREFIX,
+  PROVIDER_CONFIGS_KEY,
+  ProviderRepository,
+  ProviderRepositoryMessages,
+} from "./model/provider-repository.ts";
+export {
+  guideSourceFingerprint,
+  guideSourceLabel,
+  identityOfItem,
+  identityOfProvider,
+  identityOfUrl,
+  ProviderServerIdentity,
+  providerTypeFromName,
+} from "./model/provider-server-identity.ts";
+export type { AsyncValue } from "./model/provider-state.ts";
+export { ProviderStateContainer } from "./model/provider-state.ts";
+export {
+  BLANK_RUN_PATTERN,
+  BRACKET_LANGUAGE_TAG_PATTERN,
+  displayTitle,
+  itemLanguage,
+  LANGUAGE_PREFIX_PATTERN,
+  PARENTHESIS_LANGUAGE_TAG_PATTERN,
+  SECTION_PREFIX_PATTERN,
+  YEAR_SUFFIX_PATTERN,
+} from "./model/title-patterns.ts";
