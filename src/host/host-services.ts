@@ -6,6 +6,7 @@ import { NodeFileSystem } from "../platform/node/file-system.ts";
 import { NodeHttpClient } from "../platform/node/http-client.ts";
 import { NodePreferences } from "../platform/node/preferences.ts";
 import { NodeSecureStore } from "../platform/node/secure-store.ts";
+import { NodeWorkers } from "../platform/node/workers.ts";
 import { createNativeChannels, type NativeChannelRegistry } from "./native-channels.ts";
 
 /** The platform services one host offers its page. */
@@ -18,9 +19,10 @@ export interface HostServices {
   readonly prefs: NodePreferences;
   readonly secure: NodeSecureStore;
   readonly channels: NativeChannelRegistry;
+  readonly workers: NodeWorkers;
 }
 
-export async function createHostServices(home: string): Promise<HostServices> {
+export async function createHostServices(home: string, workerRoot?: URL): Promise<HostServices> {
   const roots = prepareAppRoots(home);
   const fs = new NodeFileSystem(roots);
   const secureDir = join(roots.appSupport, "secure");
@@ -37,5 +39,6 @@ export async function createHostServices(home: string): Promise<HostServices> {
     prefs,
     secure,
     channels: createNativeChannels(secure),
+    workers: new NodeWorkers(workerRoot),
   };
 }

@@ -5,6 +5,7 @@ import type { HttpRequest, HttpResponse } from "../platform/http-client.ts";
 import { MissingPluginException, PlatformException } from "../platform/method-channel.ts";
 import type { PreferenceValue } from "../platform/preferences.ts";
 import { decodeFrame, encodeFrame, type RpcMessage, type WireError } from "../platform/rpc-codec.ts";
+import { isValidHostWorkerModule, type WorkerHandle } from "../platform/workers.ts";
 import type { HostServices } from "./host-services.ts";
 
 // One page connection. Calls are {id, op:"call", service, method, args}; the
@@ -42,6 +43,7 @@ export class RpcSession {
   private readonly writers = new Map<number, FileWriter>();
   private readonly connections = new Map<number, DatabaseConnection>();
   private readonly streams = new Map<number, BodyStream>();
+  private readonly workers = new Map<number, WorkerHandle>();
   private closed = false;
 
   constructor(
@@ -178,6 +180,15 @@ export class RpcSession {
         return secure.write(a[0] as string, a[1] as string);
       case "secure.delete":
         return secure.delete(a[0] as string);
+      case "workers.spawn":
+        return this.spawnWorker(a[0] as string, a[1] as string, a[2]);
+      case "workers.post":
+        return this.worker(a[0]).post(a[1]);
+      case "workers.terminate": {
+        const w = this.worker(a[0]);
+        this.workers.delete(a[0] as number);
+        return w.terminate();
+      }
       case "channel.invoke": {
         const handler = channels.get(a[0] as string);
         if (!handler) throw new MissingPluginException(a[0] as string, a[1] as string);
@@ -198,6 +209,27 @@ export class RpcSession {
     const w = this.writers.get(handle as number);
     if (!w) throw new Error("File is not open");
     return w;
+  }
+
+  private worker(handle: unknown): WorkerHandle {
+    const w = this.workers.get(handle as number);
+    if (!w) throw new Error("Worker is not running");
+    return w;
+  }
+
+  private spawnWorker(module: string, name: string, workerData: unknown): number {
+    if (typeof module !== "string" || !isValidHostWorkerModule(module))
+      throw new Error("Unknown worker module");
+    const handle = this.nextHandle++;
+    const w = this.services.workers.spawn({ host: module }, { name: String(name), workerData });
+    this.workers.set(handle, w);
+    w.onMessage((message) => this.send({ op: "workerMessage", worker: handle, message }));
+    w.onError((error) => this.send({ op: "workerError", worker: handle, error: toWireError(error) }));
+    w.onExit((code) => {
+      this.workers.delete(handle);
+      this.send({ op: "workerExit", worker: handle, code });
+    });
+    return handle;
   }
 
   private conn(handle: unknown): DatabaseConnection {
@@ -259,6 +291,8 @@ export class RpcSession {
     for (const id of [...this.streams.keys()]) this.closeStream(id);
     for (const r of this.readers.values()) void r.close().catch(() => undefined);
     for (const w of this.writers.values()) void w.abort().catch(() => undefined);
+    for (const w of this.workers.values()) void w.terminate().catch(() => undefined);
+    this.workers.clear();
     this.readers.clear();
     this.writers.clear();
     // Database connections are shared by name and closed at shutdown.

@@ -31,6 +31,8 @@ export interface HostOptions {
   /** The built page. */
   readonly staticDir: string;
   readonly log?: (line: string) => void;
+  /** Where host worker modules resolve; the source folder unless a test says otherwise. */
+  readonly workerRoot?: URL;
 }
 
 export interface RunningHost {
@@ -54,7 +56,7 @@ const SECURITY_HEADERS = {
 };
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const services = await createHostServices(options.home);
+  const services = await createHostServices(options.home, options.workerRoot);
   const token = randomBytes(24).toString("base64url");
   const staticRoot = resolve(options.staticDir);
   let port = options.port;

@@ -4,9 +4,20 @@
 
 export interface WorkerEntry {
   /** Module URL of the worker, resolved next to its source (used by worker_threads). */
-  readonly url: URL;
+  readonly url?: URL;
+  /**
+   * For workers that must run in the host (file and network work): the module's
+   * path below src/, such as "epg/guide-build.worker.ts". The page asks the host
+   * to start it; the host runs only modules named like this.
+   */
+  readonly host?: string;
   /** Builds the Web Worker; written as `new Worker(new URL(...), ...)` so the page bundler sees it. */
   readonly web?: (name: string) => Worker;
+}
+
+/** Host worker modules: a relative path below src/ ending in ".worker.ts". */
+export function isValidHostWorkerModule(module: string): boolean {
+  return /^[a-z0-9_-]+(\/[a-z0-9_-]+)*\.worker\.ts$/i.test(module);
 }
 
 export interface WorkerSpawnOptions {

@@ -9,6 +9,7 @@ import { WebMethodChannels } from "../../src/platform/web/method-channels.ts";
 import { WebPreferences } from "../../src/platform/web/preferences.ts";
 import type { RpcClient } from "../../src/platform/web/rpc-client.ts";
 import { WebSecureStore } from "../../src/platform/web/secure-store.ts";
+import { WebWorkers } from "../../src/platform/web/workers.ts";
 import { type HostHarness, startTestHost } from "../support/host-harness.ts";
 import {
   databaseContract,
@@ -71,5 +72,28 @@ describe("page through host: MethodChannels", () => {
       if (e.isFile()) all += (await readFile(join(e.parentPath, e.name))).toString("latin1");
     }
     expect(all).not.toContain("plain-text-needle-42");
+  });
+});
+
+describe("page through host: Workers", () => {
+  it("runs a host worker, moves bytes both ways and reports its failure and exit", async () => {
+    const w = new WebWorkers(rpc).spawn(
+      { host: "workers/echo.worker.ts" },
+      { name: "echo", workerData: { tag: 1 } },
+    );
+    const reply = new Promise<unknown>((ok) => w.onMessage(ok));
+    w.post({ bytes: Uint8Array.of(5, 6) });
+    expect(await reply).toEqual({ bytes: Uint8Array.of(10, 12), data: { tag: 1 } });
+    const failed = new Promise<Error>((ok) => w.onError(ok));
+    const exited = new Promise<number>((ok) => w.onExit(ok));
+    w.post({ fail: true });
+    expect((await failed).message).toContain("on purpose");
+    expect(await exited).toBe(1);
+  });
+
+  it("refuses a module outside the worker naming rule", async () => {
+    const w = new WebWorkers(rpc).spawn({ host: "../../etc/passwd" }, { name: "bad" });
+    const failed = new Promise<Error>((ok) => w.onError(ok));
+    expect((await failed).message).toBe("Unknown worker module");
   });
 });

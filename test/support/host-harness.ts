@@ -23,7 +23,12 @@ export async function startTestHost(): Promise<HostHarness> {
     '<meta name="orbana-session" content="__ORBANA_SESSION_TOKEN__">',
   );
   const home = join(temp.path, "home");
-  const host = await startHost({ port: 0, home, staticDir });
+  const host = await startHost({
+    port: 0,
+    home,
+    staticDir,
+    workerRoot: new URL("../fixtures/", import.meta.url),
+  });
   const clients: RpcClient[] = [];
   return {
     host,

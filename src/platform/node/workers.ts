@@ -1,5 +1,19 @@
 import { Worker } from "node:worker_threads";
-import type { WorkerEntry, WorkerHandle, WorkerSpawnOptions, Workers } from "../workers.ts";
+import {
+  isValidHostWorkerModule,
+  type WorkerEntry,
+  type WorkerHandle,
+  type WorkerSpawnOptions,
+  type Workers,
+} from "../workers.ts";
+
+const SRC_ROOT = new URL("../../", import.meta.url);
+
+function entryUrl(entry: WorkerEntry, root: URL): URL {
+  if (entry.url) return entry.url;
+  if (entry.host && isValidHostWorkerModule(entry.host)) return new URL(entry.host, root);
+  throw new Error("Unknown worker module");
+}
 
 // Worker modules are TypeScript: each worker registers the TypeScript loader
 // for itself before importing its entry.
@@ -11,11 +25,14 @@ import("tsx/esm/api")
 `;
 
 export class NodeWorkers implements Workers {
+  /** `moduleRoot` is where host module paths resolve: the source folder. */
+  constructor(private readonly moduleRoot: URL = SRC_ROOT) {}
+
   spawn(entry: WorkerEntry, options: WorkerSpawnOptions): WorkerHandle {
     const worker = new Worker(BOOTSTRAP, {
       eval: true,
       name: options.name,
-      workerData: { __entry: entry.url.href, data: options.workerData },
+      workerData: { __entry: entryUrl(entry, this.moduleRoot).href, data: options.workerData },
     });
     return {
       name: options.name,

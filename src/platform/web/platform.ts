@@ -40,7 +40,7 @@ export async function createWebPlatform(win: Window = window): Promise<WebPlatfo
     preferences,
     secureStore: new WebSecureStore(rpc),
     channels: new WebMethodChannels(rpc),
-    workers: new WebWorkers(),
+    workers: new WebWorkers(rpc),
     clock: systemClock,
     scheduler: createSystemScheduler(
       (cb) => win.requestAnimationFrame(cb),

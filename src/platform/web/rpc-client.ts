@@ -46,6 +46,7 @@ export class RpcClient {
   // Body frames can arrive in the same tick as the answer that names their
   // stream, before the caller has registered a sink.
   private readonly early = new Map<number, RpcMessage[]>();
+  private readonly eventListeners = new Map<string, Set<(message: RpcMessage) => void>>();
   private opened: Promise<void>;
 
   constructor(
@@ -101,7 +102,17 @@ export class RpcClient {
       case "sessionTaken":
         this.state.value = "taken-over";
         return;
+      default:
+        for (const l of this.eventListeners.get(String(message.op)) ?? []) l(message);
     }
+  }
+
+  /** Listens to messages the host pushes unasked, such as worker events. */
+  onEvent(op: string, listener: (message: RpcMessage) => void): () => void {
+    const set = this.eventListeners.get(op) ?? new Set();
+    set.add(listener);
+    this.eventListeners.set(op, set);
+    return () => set.delete(listener);
   }
 
   private onStreamMessage(message: RpcMessage): void {
