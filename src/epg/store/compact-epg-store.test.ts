@@ -1,0 +1,371 @@
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeGuideSearchBuilder } from "../../../test/support/fake-guide-search-builder.ts";
+import {
+  buildGuide,
+  ingested,
+  type TempGuideFiles,
+  tempGuideFiles,
+} from "../../../test/support/guide-store-fixtures.ts";
+import { fnv1a64Hex } from "../../base/hash.ts";
+import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
+import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
+import { ABSENT_STRING_ID, decodeHeader, PROGRAMME_RECORD_BYTES } from "./compact-epg-format.ts";
+import { CompactEpgReader, STRING_CACHE_LIMIT } from "./compact-epg-reader.ts";
+
+let files: TempGuideFiles;
+beforeEach(async () => {
+  files = await tempGuideFiles();
+});
+afterEach(() => files.cleanup());
+
+const SMILE = "\u{1F600}";
+// In input order on purpose: the writer must sort runs itself.
+const GUIDE: IngestedProgramme[] = [
+  ingested({ channelId: "b", title: "B2", startUtcSeconds: 200, stopUtcSeconds: 300 }),
+  ingested({
+    channelId: "a",
+    title: "A1",
+    description: "Desc",
+    category: "Cat",
+    startUtcSeconds: 150,
+    stopUtcSeconds: 250,
+  }),
+  ingested({ channelId: "b", title: "B3", startUtcSeconds: 400, stopUtcSeconds: 500 }),
+  ingested({ channelId: "b", title: "B1", category: "Cat", startUtcSeconds: 100, stopUtcSeconds: 200 }),
+  ingested({ channelId: "\uFFFD", title: "replacement", startUtcSeconds: 0, stopUtcSeconds: 10 }),
+  ingested({ channelId: SMILE, title: "z", startUtcSeconds: 0, stopUtcSeconds: 10 }),
+  ingested({ channelId: SMILE, title: "y", startUtcSeconds: 0, stopUtcSeconds: 10 }),
+  ingested({ channelId: SMILE, title: "x", startUtcSeconds: 0, stopUtcSeconds: 5 }),
+];
+
+async function open(path: string, fs: FileSystem = files.fs): Promise<CompactEpgReader> {
+  return CompactEpgReader.open(fs, path);
+}
+
+const titles = (list: readonly { title: string }[]) => list.map((p) => p.title);
+
+describe("epg.bin written and read back", () => {
+  it("writes the header, the checksum of every byte and one channel record per channel id", async () => {
+    const { path, result } = await buildGuide(files.fs, files.dir, GUIDE);
+    const bytes = await files.fs.readFile(path);
+    const { magic, version, header } = decodeHeader(bytes);
+    expect(new TextDecoder().decode(bytes.subarray(0, 4))).toBe("1GPE");
+    expect([magic, version]).toEqual([0x45504731, 3]);
+    const textBytes = new TextEncoder().encode(
+      ["b", "B2", "a", "A1", "Desc", "Cat", "B3", "B1", "\uFFFD", "replacement", SMILE, "z", "y", "x"].join(
+        "",
+      ),
+    ).length;
+    expect(header).toEqual({
+      stringCount: 14,
+      programmeCount: 8,
+      channelCount: 4,
+      stringIndexOffset: 40,
+      stringDataOffset: 40 + 8 * 14,
+      programmeOffset: 40 + 8 * 14 + textBytes,
+      channelOffset: 40 + 8 * 14 + textBytes + 48 * 8,
+      fileLength: bytes.length,
+    });
+    expect(bytes.length).toBe(40 + 8 * 14 + textBytes + 48 * 8 + 12 * 4);
+    expect(result).toMatchObject({
+      programmeCount: 8,
+      channelCount: 4,
+      byteLength: bytes.length,
+      checksum: fnv1a64Hex(bytes),
+      earliestStartUtcSeconds: 0,
+      latestStopUtcSeconds: 500,
+    });
+    // An absent description is stored as 0xFFFFFFFF.
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    const descriptions = Array.from({ length: 8 }, (_, i) =>
+      view.getUint32(header.programmeOffset + i * PROGRAMME_RECORD_BYTES + 8, true),
+    );
+    expect(descriptions.filter((id) => id === ABSENT_STRING_ID)).toHaveLength(7);
+  });
+
+  it("sorts runs by start, stop and title, and channel records by UTF-16 code units", async () => {
+    const { path } = await buildGuide(files.fs, files.dir, GUIDE);
+    const reader = await open(path);
+    const channels = await Promise.all([0, 1, 2, 3].map((i) => reader.channelAt(i)));
+    // U+1F600 is the surrogate pair D83D DE00, which sorts before U+FFFD.
+    expect(channels.map((c) => c.channelId)).toEqual(["a", "b", SMILE, "\uFFFD"]);
+    const runOf = async (id: string) => {
+      const c = (await reader.findChannel(id))!;
+      return titles(
+        await Promise.all(
+          Array.from({ length: c.programmeCount }, (_, i) => reader.programmeAt(c.firstProgrammeIndex + i)),
+        ),
+      );
+    };
+    expect(await runOf("b")).toEqual(["B1", "B2", "B3"]);
+    expect(await runOf(SMILE)).toEqual(["x", "y", "z"]);
+    expect(await runOf("\uFFFD")).toEqual(["replacement"]);
+    expect(await reader.findChannel("c")).toBeUndefined();
+    expect(await reader.programmeAt((await reader.findChannel("a"))!.firstProgrammeIndex)).toEqual({
+      channelId: "a",
+      title: "A1",
+      description: "Desc",
+      category: "Cat",
+      startUtcSeconds: 150,
+      stopUtcSeconds: 250,
+      startWallClockSeconds: 3750,
+      stopWallClockSeconds: 3850,
+    });
+    await reader.close();
+  });
+
+  it.each([
+    [50, undefined, "B1"],
+    [100, "B1", "B2"],
+    [199, "B1", "B2"],
+    [200, "B2", "B3"],
+    [300, undefined, "B3"],
+    [499, "B3", undefined],
+    [500, undefined, undefined],
+  ])("nowNext at %i gives current %s and next %s", async (at, current, next) => {
+    const { path } = await buildGuide(files.fs, files.dir, GUIDE);
+    const reader = await open(path);
+    const answer = await reader.nowNext("b", at);
+    expect([answer.current?.title, answer.next?.title]).toEqual([current, next]);
+    await reader.close();
+  });
+
+  it("window excludes a programme that stops at from and one that starts at to", async () => {
+    const { path } = await buildGuide(files.fs, files.dir, GUIDE);
+    const reader = await open(path);
+    expect(titles(await reader.window("b", 200, 10, 400))).toEqual(["B2"]);
+    expect(titles(await reader.window("b", 199, 10, 401))).toEqual(["B1", "B2", "B3"]);
+    expect(titles(await reader.window("b", 0, 1, 1000))).toEqual(["B1"]);
+    expect(await reader.window("b", 0, 0, 1000)).toEqual([]);
+    expect(await reader.window("nobody", 0, 10, 1000)).toEqual([]);
+    expect(Object.isFrozen(await reader.window("b", 0, 10, 1000))).toBe(true);
+    expect(await reader.nowNext("nobody", 0)).toEqual({ current: undefined, next: undefined });
+    await reader.close();
+  });
+
+  it("reads batches with a filter, channel programmes and single channel ids", async () => {
+    const { path } = await buildGuide(files.fs, files.dir, GUIDE);
+    const reader = await open(path);
+    const seen: [string, number, number][] = [];
+    const batch = await reader.readBatch(0, 8, (channelId, start, stop) => {
+      seen.push([channelId, start, stop]);
+      return channelId === "b";
+    });
+    expect(titles(batch)).toEqual(["B1", "B2", "B3"]);
+    expect(batch[0]!.category).toBe("Cat");
+    expect(seen).toHaveLength(8);
+    expect(await reader.readBatch(3, 0, () => true)).toEqual([]);
+    await expect(reader.readBatch(5, 4, () => true)).rejects.toThrow(/records/);
+    await expect(reader.programmeAt(8)).rejects.toThrow(/index/);
+    const all = [];
+    for await (const list of reader.batches(() => true)) all.push(...list);
+    expect(all).toHaveLength(8);
+    const fromChannel = [];
+    for await (const p of reader.channelProgrammes(SMILE)) fromChannel.push(p.title);
+    expect(fromChannel).toEqual(["x", "y", "z"]);
+    const first = (await reader.findChannel("b"))!.firstProgrammeIndex;
+    expect(await reader.channelIdOf(first)).toBe("b");
+    await reader.close();
+  });
+
+  it("stores a text used by a thousand programmes once", async () => {
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      ingested({
+        channelId: "c",
+        title: "Same show",
+        category: "Same",
+        startUtcSeconds: i * 100,
+        stopUtcSeconds: i * 100 + 50,
+      }),
+    );
+    const { path, result } = await buildGuide(files.fs, files.dir, many);
+    const reader = await open(path);
+    expect(result.byteLength).toBe(40 + 8 * 3 + "cSame showSame".length + 48 * 1000 + 12);
+    const batch = await reader.readBatch(0, 1000, () => true);
+    expect(new Set(batch.map((p) => p.title))).toEqual(new Set(["Same show"]));
+    await reader.close();
+  });
+
+  it("gives equal content fingerprints for the same programmes in the same order, whatever the string ids", async () => {
+    const first = await buildGuide(files.fs, files.dir, GUIDE, { name: "one.bin" });
+    const second = await buildGuide(files.fs, files.dir, [...GUIDE].reverse(), { name: "two.bin" });
+    expect(second.result.contentFingerprint).toBe(first.result.contentFingerprint);
+    expect(second.result.checksum).not.toBe(first.result.checksum);
+    const changed = await buildGuide(
+      files.fs,
+      files.dir,
+      [...GUIDE, ingested({ channelId: "b", title: "B4", startUtcSeconds: 600 })],
+      {
+        name: "three.bin",
+      },
+    );
+    expect(changed.result.contentFingerprint).not.toBe(first.result.contentFingerprint);
+  });
+
+  it("hands every written record to the search builder in file order and spills when it asks", async () => {
+    const search = new FakeGuideSearchBuilder(3);
+    const { path, diagnostics, progress } = await buildGuide(files.fs, files.dir, GUIDE, { search });
+    const reader = await open(path);
+    const stored = await reader.readBatch(0, 8, () => true);
+    expect(search.added).toEqual(stored.map((p, index) => ({ index, title: p.title, category: p.category })));
+    expect(search.spills).toEqual([
+      { recordsDone: 3, programmeCount: 8, providerId: "p1" },
+      { recordsDone: 6, programmeCount: 8, providerId: "p1" },
+    ]);
+    expect(diagnostics).toEqual([expect.objectContaining({ providerId: "p1", programmeCount: 8 })]);
+    expect(progress.map((p) => `${p.stage}:${p.label}`)).toContain(
+      "sorting:Ordering bounded channel partition",
+    );
+    expect(progress.map((p) => `${p.stage}:${p.label}`)).toContain(
+      "buildingProgrammeIndex:Building channel programme index",
+    );
+    await reader.close();
+  });
+
+  it("writes an empty guide as exactly the 40-byte header, which opens with every query empty", async () => {
+    const { path, result } = await buildGuide(files.fs, files.dir, []);
+    const bytes = await files.fs.readFile(path);
+    expect(bytes.length).toBe(40);
+    const { header } = decodeHeader(bytes);
+    expect(header).toEqual({
+      stringCount: 0,
+      programmeCount: 0,
+      channelCount: 0,
+      stringIndexOffset: 40,
+      stringDataOffset: 40,
+      programmeOffset: 40,
+      channelOffset: 40,
+      fileLength: 40,
+    });
+    expect(result).toMatchObject({
+      programmeCount: 0,
+      channelCount: 0,
+      earliestStartUtcSeconds: 0,
+      latestStopUtcSeconds: 0,
+    });
+    const reader = await open(path);
+    expect([reader.programmeCount, reader.channelCount]).toEqual([0, 0]);
+    expect(await reader.nowNext("a", 0)).toEqual({ current: undefined, next: undefined });
+    expect(await reader.window("a", 0, 10, 100)).toEqual([]);
+    const batches = [];
+    for await (const b of reader.batches(() => true)) batches.push(b);
+    expect(batches).toEqual([]);
+    await reader.close();
+  });
+});
+
+describe("opening a damaged epg.bin", () => {
+  async function damaged(change: (bytes: Uint8Array) => Uint8Array): Promise<string> {
+    const { path } = await buildGuide(files.fs, files.dir, GUIDE);
+    const target = join(files.dir, "damaged.bin");
+    await files.fs.writeFile(target, change(new Uint8Array(await files.fs.readFile(path))));
+    return target;
+  }
+
+  it.each<[string, (b: Uint8Array) => Uint8Array, string]>([
+    ["a 39-byte file", (b) => b.subarray(0, 39), "Truncated compact EPG store."],
+    ["a wrong magic", (b) => b.map((x, i) => (i === 0 ? 0x32 : x)), "Unsupported compact EPG store."],
+    ["version 2", (b) => b.map((x, i) => (i === 4 ? 2 : x)), "Unsupported compact EPG store."],
+    [
+      "a length field off by one",
+      (b) => b.map((x, i) => (i === 36 ? x + 1 : x)),
+      "Invalid compact EPG store boundaries.",
+    ],
+    [
+      "a byte more than the length field",
+      (b) => new Uint8Array([...b, 0]),
+      "Invalid compact EPG store boundaries.",
+    ],
+    [
+      "a channel offset off by one",
+      (b) => b.map((x, i) => (i === 32 ? x - 1 : x)),
+      "Invalid compact EPG store boundaries.",
+    ],
+  ])("refuses %s", async (_label, change, message) => {
+    await expect(open(await damaged(change))).rejects.toThrow(message);
+  });
+
+  it("fails a string entry that points past the string data, and stays usable", async () => {
+    const path = await damaged((b) => {
+      new DataView(b.buffer).setUint32(40 + 4, 1_000_000, true);
+      return b;
+    });
+    const reader = await open(path);
+    await expect(reader.string(0)).rejects.toThrow("Invalid compact EPG string entry.");
+    expect(await reader.string(1)).toBe("B2");
+    await expect(reader.string(14)).rejects.toThrow(/stringIndex/);
+    await reader.close();
+  });
+
+  it("fails every read once closed, and closing twice does nothing", async () => {
+    const { path } = await buildGuide(files.fs, files.dir, GUIDE);
+    const reader = await open(path);
+    await reader.close();
+    await reader.close();
+    await expect(reader.programmeAt(0)).rejects.toThrow("EPG reader is closed.");
+    await expect(reader.nowNext("b", 100)).rejects.toThrow("EPG reader is closed.");
+  });
+});
+
+/** Counts positioned reads, to see what the string cache saves. */
+function countingFs(fs: FileSystem): { fs: FileSystem; reads: () => number } {
+  let reads = 0;
+  const wrapped: FileSystem = Object.create(fs);
+  wrapped.openRead = async (path: string): Promise<RandomAccessFile> => {
+    const file = await fs.openRead(path);
+    return {
+      length: file.length,
+      read: (offset, length) => {
+        reads++;
+        return file.read(offset, length);
+      },
+      readMany: (ranges) => {
+        reads += ranges.length;
+        return file.readMany(ranges);
+      },
+      close: () => file.close(),
+    };
+  };
+  return { fs: wrapped, reads: () => reads };
+}
+
+describe("string cache", () => {
+  it("evicts the least recently used text when the 1,025th distinct text is read", async () => {
+    const many = Array.from({ length: STRING_CACHE_LIMIT + 1 }, (_, i) =>
+      ingested({ channelId: "c", title: `t${i}`, startUtcSeconds: i * 10, stopUtcSeconds: i * 10 + 5 }),
+    );
+    const { path } = await buildGuide(files.fs, files.dir, many);
+    const counting = countingFs(files.fs);
+    const reader = await open(path, counting.fs);
+    // Ids: 0 is "c", then t0 … t1024 as 1 … 1025.
+    for (let id = 0; id < STRING_CACHE_LIMIT; id++) await reader.string(id);
+    await reader.string(0);
+    await reader.string(STRING_CACHE_LIMIT);
+    const before = counting.reads();
+    expect(await reader.string(0)).toBe("c");
+    expect(counting.reads()).toBe(before);
+    expect(await reader.string(1)).toBe("t0");
+    expect(counting.reads()).toBe(before + 2);
+    await reader.close();
+  });
+
+  it("reads a batch's texts in few coalesced reads", async () => {
+    const many = Array.from({ length: 1024 }, (_, i) =>
+      ingested({
+        channelId: `c${i % 4}`,
+        title: `title ${i}`,
+        startUtcSeconds: i * 10,
+        stopUtcSeconds: i * 10 + 5,
+      }),
+    );
+    const { path } = await buildGuide(files.fs, files.dir, many);
+    const counting = countingFs(files.fs);
+    const reader = await open(path, counting.fs);
+    const before = counting.reads();
+    expect(await reader.readBatch(0, 1024, () => true)).toHaveLength(1024);
+    // Records, the string index, then channel texts and the other texts in one run each.
+    expect(counting.reads() - before).toBe(4);
+    await reader.close();
+  });
+});

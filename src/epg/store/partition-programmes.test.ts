@@ -1,0 +1,191 @@
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeGuideSearchBuilder } from "../../../test/support/fake-guide-search-builder.ts";
+import {
+  ingested,
+  streamOf,
+  type TempGuideFiles,
+  tempGuideFiles,
+} from "../../../test/support/guide-store-fixtures.ts";
+import { EpgStoreError } from "../epg-errors.ts";
+import { ABSENT_STRING_ID, PARTITION_CAPACITY, readInt64 } from "./compact-epg-format.ts";
+import { writeCompactEpg } from "./compact-epg-writer.ts";
+import { channelPartitionOf, partitionProgrammes } from "./partition-programmes.ts";
+
+let files: TempGuideFiles;
+beforeEach(async () => {
+  files = await tempGuideFiles();
+});
+afterEach(() => files.cleanup());
+
+async function partition(programmes: Parameters<typeof streamOf>[0], liveChannelCounts = {}) {
+  const spoolDirectory = join(files.dir, "spool");
+  await files.fs.mkdirs(spoolDirectory);
+  const checkpoints: number[] = [];
+  const result = await partitionProgrammes({
+    fs: files.fs,
+    programmes: streamOf(programmes),
+    spoolDirectory,
+    providerId: "p1",
+    liveChannelCountByEpgChannelId: liveChannelCounts,
+    onProgress: () => {},
+    checkpoint: (units) => {
+      checkpoints.push(units);
+    },
+  });
+  return { result, spoolDirectory, checkpoints };
+}
+
+describe("partitionProgrammes", () => {
+  it("spools each programme as a 48-byte record of string ids and times in its channel's partition", async () => {
+    const { result } = await partition([
+      ingested({ channelId: "c1", title: "One", description: "  ", category: "Cat", startUtcSeconds: -5 }),
+      ingested({ channelId: "c1", title: " One ", startUtcSeconds: 10, stopUtcSeconds: 20 }),
+    ]);
+    const table = result.stringTable;
+    expect(result.partitions).toEqual([
+      {
+        partition: channelPartitionOf("c1"),
+        path: expect.stringContaining("channel-partition-"),
+        recordCount: 2,
+      },
+    ]);
+    const bytes = await files.fs.readFile(result.partitions[0]!.path);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    expect(bytes.length).toBe(96);
+    expect([0, 4, 8, 12].map((o) => view.getUint32(o, true))).toEqual([
+      table.intern("c1"),
+      table.intern("One"),
+      ABSENT_STRING_ID,
+      table.intern("Cat"),
+    ]);
+    expect(readInt64(view, 16)).toBe(-5);
+    // The title is kept exactly as received; blank descriptions are absent.
+    expect(table.text(view.getUint32(48 + 4, true))).toBe(" One ");
+    expect(result.earliestStartUtcSeconds).toBe(-5);
+    expect(result.latestStopUtcSeconds).toBe(1795);
+    const spooled = new TextDecoder().decode(await files.fs.readFile(table.spoolPath));
+    expect(spooled).toBe("c1OneCat One ");
+  });
+
+  it("keeps channel ids that differ in case apart but counts their live channels once", async () => {
+    const { result } = await partition(
+      [ingested({ channelId: "News" }), ingested({ channelId: "news" }), ingested({ channelId: "other" })],
+      { " NEWS ": 2, "  ": 5, other: 0, missing: 3 },
+    );
+    expect([...result.stringTable.channelIds]).toEqual(["News", "news", "other"]);
+    expect(result.stringTable.coveredLiveChannelCount).toBe(2);
+  });
+
+  it("drops a programme whose start is not before its stop without moving the range", async () => {
+    const { result } = await partition([
+      ingested({ channelId: "c", startUtcSeconds: 100, stopUtcSeconds: 200 }),
+      ingested({ channelId: "c", startUtcSeconds: 50, stopUtcSeconds: 50 }),
+      ingested({ channelId: "c", startUtcSeconds: 900, stopUtcSeconds: 800 }),
+    ]);
+    expect(result.programmeCount).toBe(1);
+    expect([result.earliestStartUtcSeconds, result.latestStopUtcSeconds]).toEqual([100, 200]);
+  });
+
+  it("gives an empty result with an empty string spool for an empty stream", async () => {
+    const { result, checkpoints } = await partition([]);
+    expect(result).toMatchObject({
+      programmeCount: 0,
+      partitions: [],
+      earliestStartUtcSeconds: 0,
+      latestStopUtcSeconds: 0,
+    });
+    expect((await files.fs.stat(result.stringTable.spoolPath))?.length).toBe(0);
+    expect(result.stringTable.isClosed).toBe(true);
+    expect(checkpoints).toEqual(new Array(256).fill(1));
+  });
+
+  it("checkpoints every 512 programmes and the remainder", async () => {
+    const many = Array.from({ length: 1100 }, (_, i) =>
+      ingested({ channelId: `c${i % 3}`, startUtcSeconds: i * 10 }),
+    );
+    const { checkpoints } = await partition(many);
+    expect(checkpoints.filter((u) => u !== 1)).toEqual([512, 512, 76]);
+  });
+
+  it("accepts 32,768 records in one partition and fails on the next, naming the partition", async () => {
+    const n = channelPartitionOf("busy");
+    const full = Array.from({ length: PARTITION_CAPACITY }, (_, i) =>
+      ingested({ channelId: "busy", startUtcSeconds: i * 60 }),
+    );
+    await expect(partition(full)).resolves.toBeTruthy();
+    await files.fs.delete(join(files.dir, "spool"), { recursive: true });
+    const over = [...full, ingested({ channelId: "busy", startUtcSeconds: -60 })];
+    await expect(partition(over)).rejects.toThrow(
+      new EpgStoreError(
+        "partitionLimitExceeded",
+        `EPG channel partition ${n} exceeded the bounded programme limit of 32768. ` +
+          "Increase the fixed partition count instead of materializing the provider guide.",
+      ),
+    );
+  });
+
+  it("closes its files and fails when the stream fails", async () => {
+    async function* failing() {
+      yield [ingested({ channelId: "c" })];
+      throw new Error("download broke");
+    }
+    const spoolDirectory = join(files.dir, "spool");
+    await files.fs.mkdirs(spoolDirectory);
+    await expect(
+      partitionProgrammes({
+        fs: files.fs,
+        programmes: failing(),
+        spoolDirectory,
+        providerId: "p1",
+        liveChannelCountByEpgChannelId: {},
+        onProgress: () => {},
+        checkpoint: () => {},
+      }),
+    ).rejects.toThrow("download broke");
+    const spools = (await files.fs.list(spoolDirectory)).map((e) => e.name).sort();
+    expect(spools).toEqual([`channel-partition-${channelPartitionOf("c")}.epg-spool`, "epg-strings.bin"]);
+  });
+
+  it("refuses to add after the string table is closed", async () => {
+    const { result } = await partition([ingested({ channelId: "c" })]);
+    expect(() => result.stringTable.addProgramme(ingested({ channelId: "c" }))).toThrow(
+      "EPG string table is closed.",
+    );
+  });
+});
+
+describe("writeCompactEpg over tampered spools", () => {
+  it.each([
+    [
+      "a spool cut short",
+      (bytes: Uint8Array) => bytes.subarray(0, bytes.length - 1),
+      "Truncated interned EPG partition.",
+    ],
+    [
+      "a spool with a record more",
+      (bytes: Uint8Array) => new Uint8Array([...bytes, ...bytes.subarray(0, 48)]),
+      "EPG partition record count changed before encoding.",
+    ],
+  ])("fails on %s", async (_label, tamper, message) => {
+    const { result } = await partition([
+      ingested({ channelId: "c" }),
+      ingested({ channelId: "c", startUtcSeconds: 9 }),
+    ]);
+    const spool = result.partitions[0]!.path;
+    await files.fs.writeFile(spool, tamper(await files.fs.readFile(spool)));
+    const destination = join(files.dir, "epg.bin");
+    await expect(
+      writeCompactEpg({
+        fs: files.fs,
+        partitioning: result,
+        providerId: "p1",
+        destination,
+        onProgress: () => {},
+        onIndexDiagnostics: () => {},
+        searchBuilder: new FakeGuideSearchBuilder(),
+        checkpoint: () => {},
+      }),
+    ).rejects.toThrow(message);
+  });
+});

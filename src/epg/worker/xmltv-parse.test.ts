@@ -1,0 +1,154 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type TempGuideFiles, tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
+import type { GuideProgress } from "./guide-progress.ts";
+import { isGzipFile, XmltvParseRun } from "./xmltv-parse.ts";
+import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
+
+const FIXTURE = readFileSync(new URL("../../../test/fixtures/epg/small-guide.xml", import.meta.url));
+// The shared sample data sit beside the repository.
+const UK_DATA_URL = new URL("../../../../shared/data/xmltv/UK_Data.xml", import.meta.url);
+const hasSample = existsSync(UK_DATA_URL);
+const UK_DATA = hasSample ? readFileSync(UK_DATA_URL) : Buffer.alloc(0);
+
+let files: TempGuideFiles;
+beforeEach(async () => {
+  files = await tempGuideFiles();
+});
+afterEach(() => files.cleanup());
+
+async function parse(bytes: Uint8Array, allowedChannelKeys: string[], cutoffUtcSeconds = 0) {
+  const path = join(files.dir, "source.xmltv");
+  await files.fs.writeFile(path, bytes);
+  const scanner = new XmltvProgrammeScanner({
+    allowedChannelKeys,
+    storeProgrammeDescriptions: true,
+    cutoffUtcSeconds,
+  });
+  const progress: GuideProgress[] = [];
+  const checkpoints: number[] = [];
+  const batches: number[] = [];
+  const run = new XmltvParseRun({
+    fs: files.fs,
+    path,
+    gzip: await isGzipFile(files.fs, path),
+    scanner,
+    checkpoint: (units) => {
+      checkpoints.push(units);
+    },
+    providerId: "p1",
+    onProgress: (p) => progress.push(p),
+  });
+  const programmes: IngestedProgramme[] = [];
+  for await (const batch of run) {
+    batches.push(batch.length);
+    programmes.push(...batch);
+  }
+  return { programmes, scanner, progress, checkpoints, batches, run };
+}
+
+describe("XmltvParseRun", () => {
+  it("parses plain and gzip files into the same programmes, with progress over the file's bytes", async () => {
+    const plain = await parse(FIXTURE, ["news.uk", "a&b"]);
+    const gzip = gzipSync(FIXTURE);
+    const zipped = await parse(gzip, ["news.uk", "a&b"]);
+    expect(zipped.programmes).toEqual(plain.programmes);
+    expect(plain.programmes).toHaveLength(4);
+    expect(plain.progress.at(-1)).toEqual({
+      providerId: "p1",
+      stage: "parsing",
+      label: "Parsing programme guide",
+      completed: FIXTURE.length,
+      total: FIXTURE.length,
+      processedBytes: FIXTURE.length,
+      totalBytes: FIXTURE.length,
+      programmeCount: 4,
+    });
+    expect(zipped.progress.at(-1)).toMatchObject({
+      label: "Decompressing and parsing programme guide",
+      completed: gzip.length,
+      totalBytes: gzip.length,
+    });
+    expect(plain.progress[0]).toMatchObject({ completed: 0, programmeCount: 0 });
+  });
+
+  it.skipIf(!hasSample)("reads the real UK sample with its counters", async () => {
+    const { programmes, scanner, run } = await parse(UK_DATA, ["UK_RT_2667", "uk_rt_105", "UK_RT_2118"]);
+    expect(programmes.length).toBe(scanner.accepted);
+    // The sample has zero-length programmes; those are invalid.
+    const text = UK_DATA.toString("utf8");
+    const zeroLength = [
+      ...text.matchAll(/start="([^"]+)" stop="\1" channel="(UK_RT_2667|UK_RT_105|UK_RT_2118)"/g),
+    ];
+    expect(zeroLength.length).toBeGreaterThan(0);
+    expect([scanner.accepted + scanner.unmapped + scanner.invalid, scanner.expired, scanner.invalid]).toEqual(
+      [1964, 0, zeroLength.length],
+    );
+    expect(new Set(programmes.map((p) => p.channelId))).toEqual(
+      new Set(["UK_RT_2667", "UK_RT_105", "UK_RT_2118"]),
+    );
+    expect(run.parseMilliseconds).toBeGreaterThanOrEqual(0);
+  });
+
+  it.skipIf(!hasSample)(
+    "checkpoints after every 16 programmes across chunks, after every chunk, and for the remainder",
+    async () => {
+      const { checkpoints, batches, scanner } = await parse(UK_DATA, [
+        "UK_RT_2667",
+        "UK_RT_105",
+        "UK_RT_2118",
+        "UK_RT_2056",
+        "UK_RT_134",
+      ]);
+      const sixteen = checkpoints.filter((u) => u === 16).length;
+      expect(sixteen).toBe(Math.floor(scanner.accepted / 16));
+      expect(checkpoints.filter((u) => u === 2).length).toBe(Math.ceil(UK_DATA.length / (1 << 20)));
+      expect(checkpoints.at(-1)).toBe(scanner.accepted % 16);
+      expect(Math.max(...batches)).toBeLessThanOrEqual(16);
+    },
+  );
+
+  it("fails on a corrupt gzip body", async () => {
+    const gzip = gzipSync(FIXTURE);
+    gzip.fill(0x41, 20, 60);
+    await expect(parse(gzip, ["news.uk"])).rejects.toThrow();
+  });
+
+  it.skipIf(!hasSample)("stops reading when the consumer stops pulling", async () => {
+    const path = join(files.dir, "source.xmltv");
+    await files.fs.writeFile(path, UK_DATA);
+    const scanner = new XmltvProgrammeScanner({
+      allowedChannelKeys: ["UK_RT_2667"],
+      storeProgrammeDescriptions: false,
+      cutoffUtcSeconds: 0,
+    });
+    const run = new XmltvParseRun({
+      fs: files.fs,
+      path,
+      gzip: false,
+      scanner,
+      checkpoint: () => {},
+      providerId: "p1",
+      onProgress: () => {},
+    });
+    for await (const batch of run) {
+      expect(batch.length).toBeGreaterThan(0);
+      break;
+    }
+    expect(scanner.accepted).toBeLessThan(1964);
+  });
+
+  it("tells gzip from plain by the first two bytes only", async () => {
+    const path = join(files.dir, "x");
+    for (const [bytes, expected] of [
+      [Uint8Array.of(0x1f, 0x8b), true],
+      [Uint8Array.of(0x1f), false],
+      [new TextEncoder().encode("<?xml"), false],
+    ] as const) {
+      await files.fs.writeFile(path, bytes);
+      expect(await isGzipFile(files.fs, path)).toBe(expected);
+    }
+  });
+});
