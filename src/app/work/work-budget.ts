@@ -69,7 +69,9 @@ export function workBudgetToMap(budget: WorkBudget): WorkBudgetMap {
 }
 
 /** Reads a budget back leniently: what cannot be read falls back to the most cautious value. */
-export function workBudgetFromMap(map: Readonly<Record<string, unknown>> | null | undefined): WorkBudget {
+export function workBudgetFromMap(
+  map: Readonly<Record<string, unknown>> | WorkBudgetMap | null | undefined,
+): WorkBudget {
   const mode = map?.mode;
   const units = wholeNumber(map?.checkpointUnits);
   const delay = wholeNumber(map?.yieldDelayMicros);
