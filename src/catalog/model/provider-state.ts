@@ -29,8 +29,8 @@ export class ProviderStateContainer implements Disposable {
   readonly activeProviders = new ValueNotifier<readonly ProviderConfig[]>([]);
   readonly selectedProvider = new ValueNotifier<ProviderConfig | undefined>(undefined);
 
-  private providersRun = 0;
-  private activeSetRun = 0;
+  private readonly providersRun = { current: 0 };
+  private readonly activeSetRun = { current: 0 };
   private readonly selectionListener: Disposable;
 
   constructor(private readonly repository: Pick<ProviderRepository, "loadProviders" | "loadActiveSet">) {
@@ -42,20 +42,12 @@ export class ProviderStateContainer implements Disposable {
     return Promise.all([this.refreshProviders(), this.refreshActiveSet()]).then(() => undefined);
   }
 
-  async refreshProviders(): Promise<void> {
-    const run = ++this.providersRun;
-    const next = await settle(() => this.repository.loadProviders());
-    if (run !== this.providersRun) return;
-    this.providers.value = next;
-    this.recompute();
+  refreshProviders(): Promise<void> {
+    return this.reload(this.providers, this.providersRun, () => this.repository.loadProviders());
   }
 
-  async refreshActiveSet(): Promise<void> {
-    const run = ++this.activeSetRun;
-    const next = await settle(() => this.repository.loadActiveSet());
-    if (run !== this.activeSetRun) return;
-    this.activeSet.value = next;
-    this.recompute();
+  refreshActiveSet(): Promise<void> {
+    return this.reload(this.activeSet, this.activeSetRun, () => this.repository.loadActiveSet());
   }
 
   /** Active provider names by id, for labelling merged results. */
@@ -77,8 +69,20 @@ export class ProviderStateContainer implements Disposable {
 
   dispose(): void {
     this.selectionListener.dispose();
-    this.providersRun++;
-    this.activeSetRun++;
+    this.providersRun.current++;
+    this.activeSetRun.current++;
+  }
+
+  private async reload<T>(
+    target: ValueNotifier<AsyncValue<T>>,
+    run: { current: number },
+    load: () => Promise<T>,
+  ) {
+    const mine = ++run.current;
+    const next = await settle(load);
+    if (mine !== run.current) return;
+    target.value = next;
+    this.recompute();
   }
 
   private recompute(): void {
