@@ -19,6 +19,7 @@ export {
   type MainScreenPlaybackPorts,
   MainScreenSurface,
 } from "./main-screen-work-ports.ts";
+export { MemoryCachedArtworkView, type MemoryCachedArtworkViewProps } from "./memory-cached-artwork-view.tsx";
 export { AppPersistenceAdmission, type PersistenceJob, type PersistenceWork } from "./persistence-lane.ts";
 export {
   AppForegroundSurface,
@@ -63,3 +64,4 @@ export {
 } from "./work-coordinator.ts";
 export { PersistenceCancelledError, WorkArgumentError, type WorkFailureKind } from "./work-errors.ts";
 export { WorkPacer } from "./work-pacer.ts";
+export { createWorkServices, type WorkServices } from "./work-services.ts";
