@@ -1,3 +1,4 @@
+import { DEVICE_PROFILE_CHANNEL } from "../platform/channel-names.ts";
 import {
   MissingPluginException,
   type NativeChannelHandler,
@@ -10,8 +11,6 @@ import type { SecureStore } from "../platform/secure-store.ts";
 // would.
 
 export type NativeChannelRegistry = Map<string, NativeChannelHandler>;
-
-export const DEVICE_PROFILE_CHANNEL = "com.orbana.app/device_profile";
 
 function referenceArg(args: unknown): string {
   const ref = (args as { reference?: unknown } | null)?.reference;
@@ -58,3 +57,5 @@ async function wrap<T>(body: () => Promise<T>): Promise<T> {
 export function createNativeChannels(secrets: SecureStore): NativeChannelRegistry {
   return new Map([[DEVICE_PROFILE_CHANNEL, deviceProfileChannel(secrets)]]);
 }
+
+export { DEVICE_PROFILE_CHANNEL };

@@ -1,11 +1,10 @@
 import { logLine } from "../../base/logger.ts";
+import { DEVICE_PROFILE_CHANNEL } from "../../platform/channel-names.ts";
 import {
   type MethodChannels,
   MissingPluginException,
   PlatformException,
 } from "../../platform/method-channel.ts";
-
-export const DEVICE_PROFILE_CHANNEL = "com.orbana.app/device_profile";
 
 const CHECKS = {
   isAmlogicDevice: "[DeviceProfile] failed to detect Amlogic device: ",
@@ -33,3 +32,5 @@ async function check(channels: MethodChannels, method: DeviceProfileCheck): Prom
 export const isAmlogicDevice = (channels: MethodChannels) => check(channels, "isAmlogicDevice");
 export const isTvCompatDevice = (channels: MethodChannels) => check(channels, "isTvCompatDevice");
 export const isAndroidTvDevice = (channels: MethodChannels) => check(channels, "isAndroidTvDevice");
+
+export { DEVICE_PROFILE_CHANNEL };

@@ -1,3 +1,4 @@
+import { DEVICE_PROFILE_CHANNEL } from "../../platform/channel-names.ts";
 import {
   type MethodChannels,
   MissingPluginException,
@@ -7,8 +8,6 @@ import {
 // Provider passwords live only in the device's secure storage, reached over the
 // device profile channel under an opaque reference. Nothing is cached or retried
 // here; the repository decides what survives a failure.
-
-export const DEVICE_PROFILE_CHANNEL = "com.orbana.app/device_profile";
 
 export const CredentialMessages = {
   emptyReference: "Provider credential reference cannot be empty.",
@@ -81,3 +80,5 @@ function checkedReference(reference: string): string {
   if (trimmed === "") throw new ProviderCredentialException(CredentialMessages.emptyReference);
   return trimmed;
 }
+
+export { DEVICE_PROFILE_CHANNEL };
