@@ -3,8 +3,12 @@
 export { errorTypeName, FormatError, StateError, UnsupportedError } from "./errors.ts";
 export {
   type BufferedHttpResponse,
+  drainBody,
+  getBuffered,
   isTimeoutError,
   RequestTimeoutError,
+  sendWithHeadDeadline,
+  withDeadline,
 } from "./http/bounded-requests.ts";
 export { formComponent, formQuery } from "./http/form-query.ts";
 export {
@@ -22,6 +26,7 @@ export {
   type GuideSourceConfiguration,
   guessScheme,
   guideSourceUri,
+  hasSchemePrefix,
   normaliseApiBase,
   type ParsedUri,
   parseUri,
@@ -29,6 +34,13 @@ export {
   type UrlCheckResult,
   UrlMessages,
 } from "./http/server-url.ts";
+export {
+  type BatchHandler,
+  JsonArraySplitter,
+  MAX_OBJECT_CHARS,
+  SPLITTER_BATCH_SIZE,
+  SplitterMessages,
+} from "./xtream/json-array-splitter.ts";
 export {
   type BackgroundJsonDecoder,
   decodeJsonBytes,
@@ -45,6 +57,20 @@ export {
   type XtreamApiRequestParts,
 } from "./xtream/xtream-api-uri.ts";
 export {
+  deriveServerInfoBase,
+  fetchLiveCategories,
+  isEndpointFallbackFailure,
+  type LiveStreamsOptions,
+  streamLiveStreams,
+  type XtreamConnection,
+} from "./xtream/xtream-endpoint-fallbacks.ts";
+export {
+  ConnectionTestMessages,
+  type ConnectionTestResult,
+  messageForXtreamFailure,
+  type ProviderEditorField,
+} from "./xtream/xtream-error-messages.ts";
+export {
   type HeaderSet,
   isJsonRecord,
   isRefused,
@@ -53,15 +79,28 @@ export {
   XTREAM_USER_AGENT,
 } from "./xtream/xtream-header-ladder.ts";
 export {
+  CHUNK_WAIT_TIMEOUT_MS,
+  fetchJsonList,
+  LIST_REQUEST_TIMEOUT_MS,
+  ProviderDataError,
+  ProviderDataFailureKind,
+  ProviderDataMessages,
+  type StreamJsonArrayOptions,
+  streamJsonArray,
+} from "./xtream/xtream-list-fetches.ts";
+export {
   failureForStatus,
   XtreamFailureMessages,
   XtreamRequestFailure,
   XtreamRequestFailureKind,
 } from "./xtream/xtream-request-failure.ts";
+export { DRAIN_TIMEOUT_MS, STREAM_HEAD_TIMEOUT_MS, sendStreamed } from "./xtream/xtream-streamed-request.ts";
 export {
   ACCOUNT_PROBE_TIMEOUT_MS,
   DEFAULT_REQUEST_TIMEOUT_MS,
+  toRequestFailure,
   XtreamTransport,
   type XtreamTransportOptions,
 } from "./xtream/xtream-transport.ts";
 export { DEFAULT_TRANSPORT_LABEL, logCompatibilityDenied } from "./xtream/xtream-transport-log.ts";
+export { yieldToEventLoop } from "./yield-to-event-loop.ts";

@@ -119,6 +119,8 @@ export class FakeProviderServer {
   serverInfo: unknown = undefined;
   guide: GuideShape = { programmesPerChannel: 4, startUtcMs: Date.UTC(2026, 0, 1, 10), durationMinutes: 60 };
   xmltvEncoding: XmltvEncoding = "negotiate";
+  /** A path prefix the server lives under, such as "/iptv"; requests outside it get 404. */
+  basePath = "";
   /** Every request, in arrival order. */
   readonly requests: FakeRequestRecord[] = [];
 
@@ -216,7 +218,8 @@ export class FakeProviderServer {
   private async endpointReply(request: FakeRequest): Promise<FakeReply> {
     const custom = this.routes.get(request.path);
     if (custom) return custom(request);
-    switch (request.path as (typeof BUILT_IN_PATHS)[number]) {
+    if (!request.path.startsWith(this.basePath)) return { status: 404, body: "Not Found" };
+    switch (request.path.slice(this.basePath.length) as (typeof BUILT_IN_PATHS)[number]) {
       case "/player_api.php":
       case "/panel_api.php":
         return xtreamApiReply(this, request);

@@ -25,6 +25,7 @@ export interface ParsedUri {
   readonly host: string;
   /** Only a port that differs from the scheme's default (the parser drops default ones). */
   readonly port?: number;
+  /** Empty when the text has no path. */
   readonly path: string;
   readonly query: URLSearchParams;
 }
@@ -102,11 +103,14 @@ export function parseUri(text: string): ParsedUri | undefined {
   } catch {
     return undefined;
   }
+  // The parser writes "/" for a missing path; callers must tell the two apart.
+  const afterAuthority = text.slice(authority[0].length);
+  const noPath = afterAuthority === "" || afterAuthority.startsWith("?") || afterAuthority.startsWith("#");
   return {
     scheme,
     host: url.hostname,
     port: url.port === "" ? undefined : Number(url.port),
-    path: url.pathname,
+    path: noPath ? "" : url.pathname,
     query: url.searchParams,
   };
 }

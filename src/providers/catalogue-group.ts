@@ -1,0 +1,47 @@
+import {
+  type CatalogueItem,
+  type CatalogueItemJson,
+  type ContentType,
+  itemToJson,
+} from "../catalog/index.ts";
+
+// One group of a provider's catalogue items as the provider protocols build it.
+// Its fields are also its serialised keys.
+
+export interface CatalogueGroup {
+  /** The group key, such as "live_12" or "vod_movies_uncategorized". */
+  readonly id: string;
+  /** The display title. */
+  readonly name: string;
+  readonly type: ContentType;
+  readonly items: readonly CatalogueItem[];
+}
+
+export interface CatalogueGroupJson {
+  readonly id: string;
+  readonly name: string;
+  readonly type: ContentType;
+  readonly items: readonly CatalogueItemJson[];
+}
+
+/** Groups with their total item count, as the loaders hand them on. */
+export interface CatalogueGroupsResult {
+  readonly groups: readonly CatalogueGroup[];
+  readonly itemCount: number;
+}
+
+export const NO_GROUPS: CatalogueGroupsResult = Object.freeze({ groups: Object.freeze([]), itemCount: 0 });
+
+/** Takes the items list over and freezes it: a group never changes after it is built. */
+export function catalogueGroup(
+  id: string,
+  name: string,
+  type: ContentType,
+  items: readonly CatalogueItem[],
+): CatalogueGroup {
+  return { id, name, type, items: Object.freeze(items) };
+}
+
+export function groupToJson(group: CatalogueGroup): CatalogueGroupJson {
+  return { id: group.id, name: group.name, type: group.type, items: group.items.map(itemToJson) };
+}

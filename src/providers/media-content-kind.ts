@@ -1,0 +1,204 @@
+import { type CatalogueItem, ContentType, presentText, type RawMetadata } from "../catalog/index.ts";
+import { lowerCaseKey } from "./provider-metadata.ts";
+import { schemeEnd } from "./uri-text.ts";
+
+// One kind per entry from many kinds of evidence, strongest first: episode
+// keys, type words under fifteen keys, series keys without a stream, the
+// declared type, and for undeclared entries the file extension of the URL.
+
+/** The kind of an item; its members map one to one onto `ContentType`. */
+export const MediaContentKind = ContentType;
+export type MediaContentKind = ContentType;
+
+/** Looked up in this order. */
+export const TYPE_KEYS: readonly string[] = [
+  "content_type",
+  "content-type",
+  "type",
+  "stream_type",
+  "item_type",
+  "category_type",
+  "media_type",
+  "media-type",
+  "playlist_type",
+  "xtream_type",
+  "vod_type",
+  "tvg-type",
+  "tvg_type",
+  "provider_content_type",
+  "kind",
+];
+const EPISODE_KEYS = new Set(["episode_id", "episode_num", "episode_number", "season_number"]);
+const SERIES_KEYS = new Set(["series_id", "series_name", "series_title"]);
+
+const EPISODE_WORDS = new Set(["episode", "episodes", "ep"]);
+const SERIES_WORDS = new Set([
+  "series",
+  "show",
+  "shows",
+  "tvshow",
+  "tvshows",
+  "season",
+  "seasons",
+  "vodseries",
+  "serial",
+]);
+const MOVIE_WORDS = new Set(["movie", "movies", "vod", "film", "cinema"]);
+const LIVE_WORDS = new Set(["live", "livetv", "channel", "channels", "tv", "linear", "broadcast"]);
+const VIDEO_EXTENSIONS = new Set(["mp4", "mkv", "mov", "avi", "webm", "m4v", "mpg", "mpeg"]);
+
+const EPISODE_TITLE = /s\d{1,2}\s*e\d{1,2}/;
+const NOT_TYPE_CHARACTERS = /[^a-z0-9]+/g;
+
+const TYPE_KEY_INDEX = new Map(TYPE_KEYS.map((key, index) => [key, index]));
+
+/** "TV Show" → "tvshow", "vod_series" → "vodseries". */
+export function normaliseTypeText(text: string): string {
+  return text.toLowerCase().replace(NOT_TYPE_CHARACTERS, "");
+}
+
+/** The value under exactly `key` when not blank; else the first entry whose key equals it ignoring case. */
+export function attributeTextIgnoringCase(map: RawMetadata, key: string): string | undefined {
+  if (Object.hasOwn(map, key)) {
+    const exact = presentText(map[key]);
+    if (exact !== undefined) return exact;
+  }
+  const lower = key.toLowerCase();
+  for (const entryKey in map) {
+    if (!Object.hasOwn(map, entryKey) || lowerCaseKey(entryKey) !== lower) continue;
+    const text = presentText(map[entryKey]);
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}
+
+export function looksLikeEpisodeTitle(text: string | undefined | null): boolean {
+  const trimmed = text?.trim() ?? "";
+  if (trimmed === "") return false;
+  const lower = trimmed.toLowerCase();
+  return EPISODE_TITLE.test(lower) || lower.includes("episode");
+}
+
+/** The path's extension, lower-cased; none without a "." or with one at the very end. */
+export function urlExtension(text: string): string | undefined {
+  const path = uriPath(text);
+  const dot = path.lastIndexOf(".");
+  if (dot < 0 || dot === path.length - 1) return undefined;
+  return path.slice(dot + 1).toLowerCase();
+}
+
+function uriPath(text: string): string {
+  let end = text.length;
+  const query = text.indexOf("?");
+  if (query >= 0) end = query;
+  const fragment = text.indexOf("#");
+  if (fragment >= 0 && fragment < end) end = fragment;
+  let start = 0;
+  const colon = schemeEnd(text);
+  if (colon > 0 && colon < end) start = colon + 1;
+  if (text.startsWith("//", start)) {
+    const slash = text.indexOf("/", start + 2);
+    start = slash < 0 || slash > end ? end : slash;
+  }
+  return text.slice(start, end);
+}
+
+interface KeyEvidence {
+  hasEpisodeKey: boolean;
+  hasSeriesKey: boolean;
+  /** Per type key: the exact key's value, else the first value under a key equal ignoring case. */
+  exact: (string | undefined)[] | undefined;
+  loose: (string | undefined)[] | undefined;
+}
+
+/** One walk over the metadata gathers every look-up the classification needs. */
+function gatherEvidence(metadata: RawMetadata): KeyEvidence {
+  const evidence: KeyEvidence = {
+    hasEpisodeKey: false,
+    hasSeriesKey: false,
+    exact: undefined,
+    loose: undefined,
+  };
+  for (const key in metadata) {
+    if (!Object.hasOwn(metadata, key)) continue;
+    const lower = lowerCaseKey(key);
+    if (EPISODE_KEYS.has(lower)) evidence.hasEpisodeKey = true;
+    else if (SERIES_KEYS.has(lower)) evidence.hasSeriesKey = true;
+    const index = TYPE_KEY_INDEX.get(lower);
+    if (index === undefined) continue;
+    const text = presentText(metadata[key]);
+    if (text === undefined) continue;
+    if (key === TYPE_KEYS[index]) {
+      evidence.exact ??= [];
+      evidence.exact[index] = text;
+    } else {
+      evidence.loose ??= [];
+      evidence.loose[index] ??= text;
+    }
+  }
+  return evidence;
+}
+
+function typeTags(declared: ContentType, evidence: KeyEvidence): string[] {
+  const tags = [declared as string];
+  if (evidence.exact === undefined && evidence.loose === undefined) return tags;
+  for (let i = 0; i < TYPE_KEYS.length; i++) {
+    const text = evidence.exact?.[i] ?? evidence.loose?.[i];
+    if (text === undefined) continue;
+    const tag = normaliseTypeText(text);
+    if (tag !== "" && !tags.includes(tag)) tags.push(tag);
+  }
+  return tags;
+}
+
+function anyTagIn(tags: readonly string[], words: ReadonlySet<string>): boolean {
+  for (const tag of tags) if (words.has(tag)) return true;
+  return false;
+}
+
+export function classifyMediaKind(
+  declared: ContentType,
+  groupTitle: string | undefined | null,
+  metadata: RawMetadata,
+  streamUrl: string,
+  title: string,
+): MediaContentKind {
+  const evidence = gatherEvidence(metadata);
+  const tags = typeTags(declared, evidence);
+  if (evidence.hasEpisodeKey || anyTagIn(tags, EPISODE_WORDS)) return MediaContentKind.episode;
+  if (evidence.hasSeriesKey && streamUrl.trim() === "") return MediaContentKind.series;
+  if (anyTagIn(tags, SERIES_WORDS)) return MediaContentKind.series;
+  if (anyTagIn(tags, MOVIE_WORDS)) return MediaContentKind.movie;
+  if (anyTagIn(tags, LIVE_WORDS)) return MediaContentKind.live;
+  if (declared !== ContentType.unknown) return declared;
+  const url = streamUrl.trim().toLowerCase();
+  if (url === "") return MediaContentKind.unknown;
+  const extension = urlExtension(url);
+  if (extension !== undefined && VIDEO_EXTENSIONS.has(extension)) {
+    return looksLikeEpisodeTitle(title) || looksLikeEpisodeTitle(groupTitle)
+      ? MediaContentKind.episode
+      : MediaContentKind.movie;
+  }
+  return MediaContentKind.unknown;
+}
+
+/** "media-content-kind": a weak association, so it never keeps an item alive. */
+const mediaContentKinds = new WeakMap<CatalogueItem, MediaContentKind>();
+
+export function cachedMediaKind(item: CatalogueItem): MediaContentKind {
+  let kind = mediaContentKinds.get(item);
+  if (kind === undefined) {
+    kind = classifyMediaKind(item.contentType, item.groupTitle, item.rawMetadata, item.streamUrl, item.title);
+    mediaContentKinds.set(item, kind);
+  }
+  return kind;
+}
+
+/** The provider's own type text, else the name of the item's content type. */
+export function providerContentTypeLabel(item: CatalogueItem): string {
+  for (const key of TYPE_KEYS) {
+    const text = attributeTextIgnoringCase(item.rawMetadata, key);
+    if (text !== undefined) return text;
+  }
+  return item.contentType;
+}

@@ -1,0 +1,91 @@
+// Cheap URI shape checks for texts that come by the hundred thousand (playlist
+// URL lines, logo values). They follow the lenient reading of URI parsers that
+// escape stray characters instead of refusing them: a text fails only when its
+// authority is broken (a port that is not a number, an unclosed IPv6 literal).
+
+const COLON = 58;
+const SLASH = 47;
+const QUESTION = 63;
+const HASH = 35;
+const AT = 64;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
+
+function isAsciiLetter(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+}
+
+function isSchemeChar(c: number): boolean {
+  return isAsciiLetter(c) || (c >= 48 && c <= 57) || c === 43 || c === 45 || c === 46;
+}
+
+/** Index of the ":" that ends a leading scheme, or -1 when the text has none. */
+export function schemeEnd(text: string): number {
+  if (text.length === 0 || !isAsciiLetter(text.charCodeAt(0))) return -1;
+  for (let i = 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === COLON) return i;
+    if (!isSchemeChar(c)) return -1;
+  }
+  return -1;
+}
+
+export function hasUriScheme(text: string): boolean {
+  return schemeEnd(text) > 0;
+}
+
+/** Whether the authority from `start` to the next "/", "?" or "#" is well formed. */
+function authorityParses(text: string, start: number): boolean {
+  // One pass: where the host starts (after the last "@"), whether it is an
+  // IPv6 literal, and the last ":" outside the literal (before the port).
+  let host = start;
+  let literalClose = -1;
+  let portColon = -1;
+  let i = start;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === SLASH || c === QUESTION || c === HASH) break;
+    if (c === AT) {
+      host = i + 1;
+      literalClose = -1;
+      portColon = -1;
+    } else if (c === CLOSE_BRACKET) {
+      literalClose = i;
+      portColon = -1;
+    } else if (c === COLON) {
+      portColon = i;
+    }
+  }
+  const end = i;
+  if (host < end && text.charCodeAt(host) === OPEN_BRACKET) {
+    if (literalClose < 0) return false;
+    if (literalClose + 1 < end && portColon !== literalClose + 1) return false;
+  }
+  if (portColon < 0) return true;
+  for (let at = portColon + 1; at < end; at++) {
+    const c = text.charCodeAt(at);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
+/** Whether a text reads as a URI reference at all. */
+export function parsesAsUri(text: string): boolean {
+  const colon = schemeEnd(text);
+  const rest = colon > 0 ? colon + 1 : 0;
+  if (text.charCodeAt(rest) === SLASH && text.charCodeAt(rest + 1) === SLASH) {
+    return authorityParses(text, rest + 2);
+  }
+  return true;
+}
+
+/** A text that reads as a URI with a scheme. */
+export function isAbsoluteUri(text: string): boolean {
+  return hasUriScheme(text) && parsesAsUri(text);
+}
+
+/** A trimmed stream address that can be played: a URI with a scheme, or a path from the root. */
+export function isStreamAddress(trimmed: string): boolean {
+  if (trimmed === "" || !parsesAsUri(trimmed)) return false;
+  return trimmed.charCodeAt(0) === SLASH || hasUriScheme(trimmed);
+}
