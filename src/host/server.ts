@@ -7,6 +7,7 @@ import { WebSocketServer } from "ws";
 import { createHostServices, type HostServices } from "./host-services.ts";
 import { checkRequest } from "./request-guard.ts";
 import { RpcSession } from "./rpc-session.ts";
+import { isRelayPath, StreamRelayServer } from "./stream-relay.ts";
 
 export const DEFAULT_PORT = 4870;
 const TOKEN_PLACEHOLDER = "__ORBANA_SESSION_TOKEN__";
@@ -61,6 +62,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const staticRoot = resolve(options.staticDir);
   let port = options.port;
   let current: RpcSession | null = null;
+  const relay = new StreamRelayServer({ http: services.http, token, port: () => port });
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== "GET" && req.method !== "HEAD") return refuse(res, 405, "Method not allowed");
@@ -96,6 +98,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (checkRequest(req, port, token) !== "ok") return refuse(res, 403, "Forbidden");
       return refuse(res, 426, "Upgrade required");
     }
+    if (isRelayPath(pathname)) return relay.handle(req, res);
     serveStatic(req, res).catch(() => refuse(res, 500, "Internal error"));
   });
 
@@ -132,6 +135,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     close() {
       closing ??= (async () => {
         current?.dispose();
+        relay.close();
         for (const client of wss.clients) client.terminate();
         wss.close();
         server.closeAllConnections();

@@ -8,6 +8,7 @@ import { WebMethodChannels } from "./method-channels.ts";
 import { WebPreferences } from "./preferences.ts";
 import { RpcClient } from "./rpc-client.ts";
 import { WebSecureStore } from "./secure-store.ts";
+import { WebStreamRelay } from "./stream-relay.ts";
 import { WebWorkers } from "./workers.ts";
 
 export interface WebPlatform extends Platform {
@@ -47,5 +48,6 @@ export async function createWebPlatform(win: Window = window): Promise<WebPlatfo
       (id) => win.cancelAnimationFrame(id),
     ),
     lifecycle: new WebAppLifecycle(win.document),
+    relay: new WebStreamRelay(win.location.origin, token),
   };
 }

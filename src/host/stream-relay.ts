@@ -1,0 +1,226 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { type HttpClient, HttpError, type HttpResponse } from "../platform/http-client.ts";
+import {
+  decodeRelayQuery,
+  RELAY_PATH,
+  type RelayTarget,
+  relayPathFor,
+} from "../platform/web/stream-relay.ts";
+import { rewritePlaylist, startsAsPlaylist } from "./playlist-rewrite.ts";
+import { checkRequest } from "./request-guard.ts";
+
+// Fetches provider streams for the page's media elements, which cannot send
+// headers. Loopback and token only, http(s) upstreams only, headers from a
+// fixed list. The upstream connection lives exactly as long as the player's.
+
+const UPSTREAM_HEAD_TIMEOUT_MS = 20_000;
+const PLAYLIST_MAX_BYTES = 8 * 1024 * 1024;
+/** Enough to see "#EXTM3U" behind a byte-order mark and some blank lines. */
+const SNIFF_BYTES = 64;
+const PASSED_RESPONSE_HEADERS = [
+  "content-type",
+  "content-length",
+  "content-range",
+  "accept-ranges",
+  "last-modified",
+  "etag",
+] as const;
+const RANGE_VALUE = /^bytes=[\d\s,-]{1,200}$/;
+const SELF_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]", "0.0.0.0"]);
+
+export interface StreamRelayOptions {
+  readonly http: HttpClient;
+  readonly token: string;
+  /** The host's own port, known once it listens. */
+  readonly port: () => number;
+}
+
+export function isRelayPath(pathname: string): boolean {
+  return pathname === RELAY_PATH;
+}
+
+function reply(res: ServerResponse, status: number, text: string): void {
+  if (res.headersSent || res.destroyed) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
+  res.end(text);
+}
+
+function targetsSelf(url: URL, port: number): boolean {
+  const effective = url.port === "" ? (url.protocol === "https:" ? 443 : 80) : Number(url.port);
+  return SELF_HOSTS.has(url.hostname) && effective === port;
+}
+
+function responseHeaders(upstream: HttpResponse): Record<string, string> {
+  const out: Record<string, string> = { "cache-control": "no-store" };
+  for (const name of PASSED_RESPONSE_HEADERS) {
+    const value = upstream.headers[name];
+    if (value !== undefined) out[name] = value;
+  }
+  // The client decoded a body sent compressed against our "identity"; its length changed.
+  const encoding = upstream.headers["content-encoding"];
+  if (encoding && encoding.trim().toLowerCase() !== "identity") delete out["content-length"];
+  return out;
+}
+
+async function write(res: ServerResponse, chunk: Uint8Array): Promise<void> {
+  if (res.write(chunk)) return;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      res.off("drain", done);
+      res.off("close", done);
+      resolve();
+    };
+    res.on("drain", done);
+    res.on("close", done);
+  });
+}
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+export class StreamRelayServer {
+  private readonly open = new Set<() => void>();
+
+  constructor(private readonly options: StreamRelayOptions) {}
+
+  /** Relayed transfers still running. */
+  get openCount(): number {
+    return this.open.size;
+  }
+
+  handle(req: IncomingMessage, res: ServerResponse): void {
+    this.serve(req, res).catch(() => reply(res, 502, "Relay failed"));
+  }
+
+  /** Ends every relayed transfer, for host shutdown. */
+  close(): void {
+    for (const release of [...this.open]) release();
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== "GET" && req.method !== "HEAD") return reply(res, 405, "Method not allowed");
+    const port = this.options.port();
+    if (checkRequest(req, port, this.options.token) !== "ok") return reply(res, 403, "Forbidden");
+    const decoded = decodeRelayQuery(new URL(req.url ?? "/", "http://x").searchParams);
+    if (!decoded.ok) return reply(res, 400, decoded.error);
+    const { target } = decoded;
+    if (targetsSelf(new URL(target.url), port))
+      return reply(res, 400, "The relay does not fetch from itself");
+
+    const controller = new AbortController();
+    let upstream: HttpResponse | null = null;
+    const release = () => {
+      this.open.delete(release);
+      controller.abort();
+      upstream?.cancel();
+    };
+    this.open.add(release);
+    // Fires when the player lets go as well as when the answer is complete.
+    res.on("close", release);
+
+    const headers: Record<string, string> = { ...target.headers, "accept-encoding": "identity" };
+    const range = req.headers.range;
+    if (typeof range === "string" && RANGE_VALUE.test(range)) headers.range = range;
+    try {
+      upstream = await this.options.http.request({
+        url: target.url,
+        method: req.method,
+        headers,
+        timeoutMs: UPSTREAM_HEAD_TIMEOUT_MS,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (controller.signal.aborted) return;
+      const code = error instanceof HttpError ? error.code : "UNKNOWN";
+      return reply(res, code === "ETIMEDOUT" ? 504 : 502, `Upstream request failed: ${code}`);
+    }
+    if (res.destroyed) return release();
+
+    const out = responseHeaders(upstream);
+    if (req.method === "HEAD") {
+      res.writeHead(upstream.status, out);
+      res.end();
+      return release();
+    }
+    const sniff = upstream.status === 200 && out["content-range"] === undefined;
+    await (sniff ? this.forwardSniffed(res, upstream, out, target) : this.forward(res, upstream, out));
+  }
+
+  private async forward(
+    res: ServerResponse,
+    upstream: HttpResponse,
+    out: Record<string, string>,
+    already: readonly Uint8Array[] = [],
+    rest: AsyncIterable<Uint8Array> = upstream.body,
+  ): Promise<void> {
+    if (!res.headersSent) res.writeHead(upstream.status, out);
+    try {
+      for (const chunk of already) await write(res, chunk);
+      for await (const chunk of rest) {
+        if (res.destroyed) break;
+        await write(res, chunk);
+      }
+    } catch {
+      // A broken upstream must look broken to the player, not like a short file.
+      res.destroy();
+      return;
+    }
+    if (!res.destroyed) res.end();
+  }
+
+  /** Playlists are rewritten so their segments and keys come through the relay as well. */
+  private async forwardSniffed(
+    res: ServerResponse,
+    upstream: HttpResponse,
+    out: Record<string, string>,
+    target: RelayTarget,
+  ): Promise<void> {
+    const iterator = upstream.body[Symbol.asyncIterator]();
+    const rest: AsyncIterable<Uint8Array> = { [Symbol.asyncIterator]: () => iterator };
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    try {
+      while (size < SNIFF_BYTES) {
+        const next = await iterator.next();
+        if (next.done) break;
+        chunks.push(next.value);
+        size += next.value.length;
+      }
+    } catch {
+      return reply(res, 502, "Upstream body failed");
+    }
+    const head = new TextDecoder().decode(concat(chunks).subarray(0, SNIFF_BYTES));
+    if (!startsAsPlaylist(head)) return this.forward(res, upstream, out, chunks, rest);
+
+    try {
+      for await (const chunk of rest) {
+        size += chunk.length;
+        if (size > PLAYLIST_MAX_BYTES) return reply(res, 502, "Playlist too large");
+        chunks.push(chunk);
+      }
+    } catch {
+      return reply(res, 502, "Upstream body failed");
+    }
+    const { token } = this.options;
+    const text = rewritePlaylist(new TextDecoder().decode(concat(chunks)), upstream.url, (absolute) =>
+      relayPathFor(absolute, target.headers, token),
+    );
+    const body = new TextEncoder().encode(text);
+    res.writeHead(upstream.status, {
+      ...out,
+      "content-type": out["content-type"] ?? "application/vnd.apple.mpegurl",
+      "content-length": String(body.length),
+    });
+    res.end(body);
+  }
+}

@@ -1,0 +1,121 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { extname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FakeProviderServer, FakeReply, FakeRequest } from "./fake-provider-server.ts";
+
+// The committed test streams, served by the fake provider server: every file
+// under "/media/…" with byte ranges, and the MPEG-TS clip as an endless live
+// feed that sends the clip and then holds the connection open. Each request is
+// recorded with the time its connection closed.
+
+const MEDIA_DIR = fileURLToPath(new URL("../fixtures/media", import.meta.url));
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".m3u8": "application/vnd.apple.mpegurl",
+  ".mpegts": "video/mp2t",
+  ".mp4": "video/mp4",
+};
+
+export const MEDIA_PATHS = {
+  hls: "/media/hls/master.m3u8",
+  mp4: "/media/clip.mp4",
+  liveTs: "/live/user/pass/1001.ts",
+} as const;
+
+export interface MediaConnection {
+  readonly path: string;
+  readonly headers: FakeRequest["headers"];
+  readonly openedAt: number;
+  closedAt: number | null;
+}
+
+export interface MediaRoutes {
+  readonly connections: MediaConnection[];
+  /** Connections to `path` in arrival order. */
+  connectionsTo(path: string): MediaConnection[];
+  dispose(): void;
+}
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    return statSync(full).isDirectory() ? listFiles(full) : [full];
+  });
+}
+
+function rangeReply(bytes: Uint8Array, type: string, range: string | undefined): FakeReply {
+  const base = { "content-type": type, "accept-ranges": "bytes" };
+  const match = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
+  if (!match || (match[1] === "" && match[2] === "")) {
+    return { status: 200, headers: { ...base, "content-length": String(bytes.length) }, body: bytes };
+  }
+  const size = bytes.length;
+  const start = match[1] === "" ? Math.max(0, size - Number(match[2])) : Number(match[1]);
+  const end = match[1] === "" || match[2] === "" ? size - 1 : Math.min(size - 1, Number(match[2]));
+  if (start >= size || start > end) {
+    return { status: 416, headers: { ...base, "content-range": `bytes */${size}` }, body: "" };
+  }
+  const part = bytes.subarray(start, end + 1);
+  return {
+    status: 206,
+    headers: {
+      ...base,
+      "content-range": `bytes ${start}-${end}/${size}`,
+      "content-length": String(part.length),
+    },
+    body: part,
+  };
+}
+
+export function serveTestMedia(server: FakeProviderServer): MediaRoutes {
+  const connections: MediaConnection[] = [];
+  const track = (request: FakeRequest): Promise<void> => {
+    const entry: MediaConnection = {
+      path: request.path,
+      headers: request.headers,
+      openedAt: Date.now(),
+      closedAt: null,
+    };
+    connections.push(entry);
+    return new Promise((resolve) => {
+      request.raw.socket.once("close", () => {
+        entry.closedAt = Date.now();
+        resolve();
+      });
+    });
+  };
+  const routes: { dispose(): void }[] = [];
+  for (const file of listFiles(MEDIA_DIR)) {
+    const type = CONTENT_TYPES[extname(file)];
+    if (!type) continue;
+    const bytes = new Uint8Array(readFileSync(file));
+    const path = `/media/${relative(MEDIA_DIR, file).split("\\").join("/")}`;
+    routes.push(
+      server.route(path, (request) => {
+        void track(request);
+        return rangeReply(bytes, type, request.headers.range);
+      }),
+    );
+  }
+  const live = new Uint8Array(readFileSync(join(MEDIA_DIR, "live.mpegts")));
+  routes.push(
+    server.route(MEDIA_PATHS.liveTs, (request) => {
+      const closed = track(request);
+      return {
+        status: 200,
+        headers: { "content-type": "video/mp2t" },
+        body: (async function* () {
+          yield live;
+          await closed;
+        })(),
+      };
+    }),
+  );
+  return {
+    connections,
+    connectionsTo: (path) => connections.filter((c) => c.path === path),
+    dispose: () => {
+      for (const r of routes) r.dispose();
+    },
+  };
+}
