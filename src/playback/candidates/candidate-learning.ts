@@ -1,0 +1,91 @@
+import { debugLine } from "../../base/logger.ts";
+import {
+  isArchiveRequest,
+  isOrdinaryStart,
+  isStartupReason,
+  type PlaybackRequestFacts,
+  PlaybackRequestKind,
+} from "../engine/playback-request-kind.ts";
+import { isMinimalLabel } from "./candidate-labels.ts";
+import type { PlaybackCapabilityCache } from "./playback-capability-cache.ts";
+import type { ProviderPlaybackStartupProfileStore } from "./provider-startup-profile-store.ts";
+import type { StreamCandidate } from "./stream-candidate.ts";
+
+/** The background persistence lane of the work coordinator, as far as learning uses it. */
+export interface BackgroundPersistenceLane {
+  scheduleBackgroundPersistence(
+    work: () => Promise<void> | void,
+    name: string,
+    key: string | undefined,
+    providerId?: string,
+  ): void;
+}
+
+export const LearningFlush = {
+  startupProfile: "playback_startup_profile_flush",
+  capabilityCache: "playback_capability_cache_flush",
+  replayProfile: "replay_playback_profile_flush",
+} as const;
+
+export interface CandidateLearningOptions {
+  readonly cache: PlaybackCapabilityCache;
+  readonly profiles: ProviderPlaybackStartupProfileStore;
+  readonly lane: BackgroundPersistenceLane;
+}
+
+/** What the winning attempt measured. */
+export interface CandidateSuccessTimes {
+  /** From the attempt's start to the end of player initialisation; absent when no fresh player was made. */
+  readonly initializeMs?: number;
+  readonly firstFrameMs?: number;
+}
+
+/** What the engine remembers when a candidate made a request applied. */
+export class CandidateLearning {
+  constructor(private readonly options: CandidateLearningOptions) {}
+
+  async learnSuccess(
+    request: PlaybackRequestFacts,
+    candidate: StreamCandidate,
+    times: CandidateSuccessTimes,
+  ): Promise<void> {
+    const { cache, profiles, lane } = this.options;
+    const item = request.item;
+    const providerId = item.providerId.trim();
+    if (isArchiveRequest(request)) {
+      if (request.kind !== PlaybackRequestKind.archiveReplay || times.firstFrameMs === undefined) return;
+      await profiles.recordReplaySuccess(providerId, candidate.label, times.firstFrameMs);
+      lane.scheduleBackgroundPersistence(
+        () => profiles.flush(),
+        LearningFlush.replayProfile,
+        `playback_startup_profile:${providerId}`,
+        providerId,
+      );
+      return;
+    }
+    const label = candidate.label;
+    if (isOrdinaryStart(request) || !isMinimalLabel(label)) {
+      const keys = cache.keysFor(item);
+      cache.rememberSuccess(keys.primary, label, times.initializeMs);
+      if (keys.alternate !== undefined) cache.forget(keys.alternate);
+      debugLine(() => `cache updated key=${keys.primary} -> ${label}`);
+    } else {
+      debugLine(() => `cache update skipped for forced fresh session label=${label}`);
+    }
+    const recorded = profiles.recordSuccess(item, label, times.initializeMs);
+    if (!isStartupReason(request.reason)) return;
+    await recorded;
+    lane.scheduleBackgroundPersistence(
+      () => profiles.flush(),
+      LearningFlush.startupProfile,
+      `playback_startup_profile:${providerId}`,
+      providerId,
+    );
+    lane.scheduleBackgroundPersistence(
+      () => cache.flush(),
+      LearningFlush.capabilityCache,
+      `playback_capability_cache:${providerId}`,
+      providerId,
+    );
+  }
+}

@@ -1,0 +1,167 @@
+export { baseLabel, isBareLabel, isMinimalLabel, isVariantLabel } from "./candidates/candidate-labels.ts";
+export {
+  type BackgroundPersistenceLane,
+  CandidateLearning,
+  type CandidateLearningOptions,
+  type CandidateSuccessTimes,
+  LearningFlush,
+} from "./candidates/candidate-learning.ts";
+export {
+  CandidateOrdering,
+  type CandidateOrderingOptions,
+  labelRuns,
+  preferLabel,
+} from "./candidates/candidate-ordering.ts";
+export { containerHintText, PlaybackContainerHint, parseContainerHint } from "./candidates/container-hint.ts";
+export { artworkKey, resolveDirect, withoutResolvedSource } from "./candidates/direct-resolution.ts";
+export { buildEpisodes, seasonNumber } from "./candidates/episode-builder.ts";
+export {
+  type ArtworkResolver,
+  type ItemArtwork,
+  MediaProviderMetadataLookupOutcome,
+  type MediaResolution,
+  ResolutionMessage,
+} from "./candidates/media-resolution.ts";
+export {
+  type PlatformStreamTarget,
+  PseudoHeader,
+  platformStreamHeaders,
+} from "./candidates/platform-stream-headers.ts";
+export {
+  CAPABILITY_CACHE_KEY,
+  CAPABILITY_CACHE_MAX_ENTRIES,
+  type CapabilityCacheKeys,
+  type CapabilityLookup,
+  PlaybackCapabilityCache,
+  type PlaybackCapabilityCacheOptions,
+  type PlaybackCapabilityEntry,
+  RECENT_FAILURE_WINDOW_MS,
+} from "./candidates/playback-capability-cache.ts";
+export {
+  DEFAULT_STARTUP_PROFILE,
+  ProviderPlaybackStartupProfile,
+  type StartupProfileFields,
+} from "./candidates/provider-startup-profile.ts";
+export {
+  type CatalogueItemGroup,
+  ProfileSeedScope,
+  ProviderPlaybackStartupProfileStore,
+  preferredLabelFor,
+  STARTUP_PROFILES_KEY,
+  type StartupProfileReader,
+  type StartupProfileStoreOptions,
+} from "./candidates/provider-startup-profile-store.ts";
+export { logReplaySource } from "./candidates/replay-source-log.ts";
+export { playsSeriesRoute, seriesStreamUrl } from "./candidates/series-stream-url.ts";
+export {
+  candidateKey,
+  candidateWireMap,
+  type StreamCandidate,
+  type StreamCandidateWireMap,
+  sourceKey,
+  streamCandidate,
+} from "./candidates/stream-candidate.ts";
+export {
+  buildStreamCandidates,
+  type CandidateBuildContext,
+  CandidateLabel,
+  isArchivePlayback,
+  VariantSuffix,
+} from "./candidates/stream-candidate-builder.ts";
+export {
+  defaultHeaderSet,
+  EMPTY_HEADERS,
+  HeaderSet,
+  headerSet,
+  isAllowedItemHeader,
+  itemRequestHeaders,
+  originBase,
+  STREAM_ACCEPT,
+  STREAM_USER_AGENT,
+  type StreamHeaders,
+} from "./candidates/stream-headers.ts";
+export {
+  type EndpointClass,
+  endpointClassOf,
+  formatWordFor,
+  hasProgressiveExtension,
+  hasSeriesPath,
+  isHlsUrl,
+  ProviderPlaybackStreamShape,
+  playerFormatFor,
+  redactUrlForLog,
+  type StreamFormatWord,
+  streamFormatFromPath,
+  streamShapeFromUrl,
+  VideoFormat,
+} from "./candidates/stream-url.ts";
+export {
+  isArchiveRequest,
+  isOrdinaryStart,
+  isRetryReason,
+  isStartupReason,
+  PlaybackReason,
+  type PlaybackRequestFacts,
+  PlaybackRequestKind,
+} from "./engine/playback-request-kind.ts";
+export {
+  type PlayerOptions,
+  PlayerSurface,
+  type PlayerSurfacePolicy,
+  TEXTURE_SURFACE_POLICY,
+  tvSurfacePolicy,
+} from "./engine/player-surface-policy.ts";
+export {
+  type PhoneFailureAction,
+  type PhoneFailureFacts,
+  type PhoneFailureNotice,
+  type PhoneFailureNoticeKind,
+  type PhoneFailureOwner,
+  type PhoneFailureOwnership,
+  type PhoneFailurePhase,
+  type PhoneFailureUpdate,
+  phoneFailureNotice,
+  reportPhoneFailure,
+} from "./health/phone-failure-report.ts";
+export {
+  classifyPlaybackError,
+  errorKindHealthReason,
+  HEALTH_REASON_MESSAGES,
+  healthReasonMessage,
+  liveRuntimeErrorRecovers,
+  PlaybackErrorKind,
+  PlaybackHealthReason,
+  retryFailureBlamesCandidate,
+} from "./health/playback-error-kind.ts";
+export {
+  ArchiveReplayFirstFrameException,
+  type NativeStartupProgress,
+  NativeVodServiceOperationCancelled,
+  nativeStartupProgressText,
+  PlaybackDataSourceReplacementException,
+  VodFirstFrameException,
+} from "./health/playback-exceptions.ts";
+export {
+  FirstFrameFailureCategory,
+  firstFrameFailureCategory,
+  isFatalPlayerError,
+  isPlayerSourceError,
+  type NativeLiveStatus,
+  nativeLiveFailureReason,
+} from "./health/player-error-rules.ts";
+export { type ProviderCapacityFacts, ProviderConnectionPolicy } from "./health/provider-connection-policy.ts";
+export {
+  classifyOwnershipFailure,
+  classifyProviderFailure,
+  FailureConfidence,
+  isLearnedCapacitySignature,
+  type OwnershipFailure,
+  OwnershipFailureKind,
+  PlaybackTransferBlocker,
+  ProviderFailureClass,
+  type ProviderFailureClassification,
+  type ProviderFailureEvidence,
+  transferBlockerFor,
+} from "./health/provider-failure-classifier.ts";
+export { receiverFailureCode } from "./health/receiver-failure-code.ts";
+export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
