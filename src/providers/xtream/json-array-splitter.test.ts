@@ -69,6 +69,18 @@ describe("JsonArraySplitter", () => {
     expect((await split(chunks)).batches.flat()).toEqual(tricky);
   });
 
+  it("reads the same chunk text fed again as new text", async () => {
+    const again = '"a\\"b"},{"k":';
+    const { batches } = await split(['[{"k":', again, again, again, '"end"}]']);
+    expect(batches.flat()).toEqual([{ k: 'a"b' }, { k: 'a"b' }, { k: 'a"b' }, { k: "end" }]);
+  });
+
+  it("finds the end of a long string in one large chunk", async () => {
+    const long = "z".repeat(2_000_000);
+    const { batches } = await split([`[{"s":"${long}"},{"t":"\\""}]`]);
+    expect(batches.flat()).toEqual([{ s: long }, { t: '"' }]);
+  });
+
   it("accepts extra commas between objects and before the closing bracket", async () => {
     expect((await split(['[,{"a":1},,{"b":2},]'])).batches).toEqual([[{ a: 1 }, { b: 2 }]]);
   });

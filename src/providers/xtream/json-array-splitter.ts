@@ -35,6 +35,13 @@ const COMMA = 0x2c;
 /** Only code units below this count as white space here (so a BOM or NBSP does not). */
 const SPACE_LIMIT = 33;
 
+/** Whether string text running from `from` to `end` ends on an unpaired backslash. */
+function endsInEscape(chunk: string, from: number, end: number): boolean {
+  let backslashes = 0;
+  for (let k = end - 1; k >= from && chunk.charCodeAt(k) === BACKSLASH; k--) backslashes++;
+  return (backslashes & 1) === 1;
+}
+
 export class JsonArraySplitter {
   private pending: JsonRecord[] = [];
   /** Text of the open object from earlier chunks. */
@@ -50,6 +57,10 @@ export class JsonArraySplitter {
   private finished = false;
   private charsSinceYield = 0;
   private count = 0;
+  /** The first quote of `lookaheadChunk` at or after `lookaheadFrom` (its length when none). */
+  private lookaheadChunk: string | undefined;
+  private lookaheadFrom = 0;
+  private lookaheadQuote = -1;
 
   constructor(
     private readonly onBatch: BatchHandler,
@@ -143,12 +154,24 @@ export class JsonArraySplitter {
     let inString = this.inString;
     let escaped = this.escape;
     while (i < end) {
-      const c = chunk.charCodeAt(i++);
       if (inString) {
-        if (escaped) escaped = false;
-        else if (c === BACKSLASH) escaped = true;
-        else if (c === QUOTE) inString = false;
-      } else if (c === QUOTE) {
+        if (escaped) {
+          escaped = false;
+          i++;
+          continue;
+        }
+        const close = this.closingQuote(chunk, i, end);
+        if (close < 0) {
+          escaped = endsInEscape(chunk, i, end);
+          i = end;
+          break;
+        }
+        inString = false;
+        i = close + 1;
+        continue;
+      }
+      const c = chunk.charCodeAt(i++);
+      if (c === QUOTE) {
         inString = true;
       } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
         depth++;
@@ -164,6 +187,34 @@ export class JsonArraySplitter {
     this.inString = inString;
     this.escape = escaped;
     return i;
+  }
+
+  /**
+   * The index of the quote that closes a string whose text (not escaped at
+   * `from`) runs from `from`, or -1 when it does not close before `end`. A quote
+   * closes the string unless an odd run of backslashes stands right before it.
+   * A quote found past `end` is kept, so a long string in a large chunk is
+   * searched once, not once per scan step.
+   */
+  private closingQuote(chunk: string, from: number, end: number): number {
+    let at = from;
+    for (;;) {
+      let quote: number;
+      if (this.lookaheadChunk === chunk && this.lookaheadFrom <= at && at <= this.lookaheadQuote) {
+        quote = this.lookaheadQuote;
+      } else {
+        quote = chunk.indexOf('"', at);
+        if (quote < 0) quote = chunk.length;
+        this.lookaheadChunk = chunk;
+        this.lookaheadFrom = at;
+        this.lookaheadQuote = quote;
+      }
+      if (quote >= end) return -1;
+      let backslashes = 0;
+      for (let k = quote - 1; k >= from && chunk.charCodeAt(k) === BACKSLASH; k--) backslashes++;
+      if ((backslashes & 1) === 0) return quote;
+      at = quote + 1;
+    }
   }
 
   private completeObject(chunk: string, end: number): void {

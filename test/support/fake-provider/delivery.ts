@@ -1,4 +1,3 @@
-import { once } from "node:events";
 import type { ServerResponse } from "node:http";
 
 // How a reply travels: at once, dripped in small chunks, cut short, stalled
@@ -65,6 +64,18 @@ async function* rechunked(
   }
 }
 
+function drainedOrClosed(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off("drain", done);
+      res.off("close", done);
+      resolve();
+    };
+    res.on("drain", done);
+    res.on("close", done);
+  });
+}
+
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => {
     if (ms <= 0) setImmediate(resolve);
@@ -87,9 +98,7 @@ export async function deliver(res: ServerResponse, reply: FakeReply, delivery: F
     if (res.destroyed) return;
     const piece = sent + chunk.length > limit ? chunk.subarray(0, limit - sent) : chunk;
     sent += piece.length;
-    if (piece.length > 0 && !res.write(piece)) {
-      await Promise.race([once(res, "drain"), once(res, "close")]);
-    }
+    if (piece.length > 0 && !res.write(piece)) await drainedOrClosed(res);
     if (sent >= limit) break;
     if (delivery.chunkIntervalMs !== undefined) await sleep(delivery.chunkIntervalMs);
   }
