@@ -53,9 +53,14 @@ function literalAllows(host: string, family: ProviderAddressFamily): boolean {
   return true;
 }
 
-/** No address of the forced family: the route does not exist for this host. */
-function isRouteUnavailable(error: unknown): boolean {
-  return error instanceof HttpError && error.code === "ENOTFOUND";
+/** No address of the forced family means the route does not exist for this host: no answer, not an error. */
+async function orNoneWhenUnavailable<T>(request: Promise<T>): Promise<T | undefined> {
+  try {
+    return await request;
+  } catch (error) {
+    if (error instanceof HttpError && error.code === "ENOTFOUND") return undefined;
+    throw error;
+  }
 }
 
 /** One port client pinned to a family and a decompression mode; it serves every host. */
@@ -140,13 +145,7 @@ export class ProviderRouteMemory {
     timeoutMs: number,
   ): Promise<BufferedHttpResponse | undefined> {
     const client = this.routeClient(uri, family);
-    if (!client) return undefined;
-    try {
-      return await getBuffered(client, uri, headers, timeoutMs, this.scheduler);
-    } catch (error) {
-      if (isRouteUnavailable(error)) return undefined;
-      throw error;
-    }
+    return client && orNoneWhenUnavailable(getBuffered(client, uri, headers, timeoutMs, this.scheduler));
   }
 
   /** A streamed GET over `family` whose head must arrive within 20 s; none when the route does not exist. */
@@ -157,13 +156,10 @@ export class ProviderRouteMemory {
     decompress = true,
   ): Promise<HttpResponse | undefined> {
     const client = this.routeClient(uri, family, decompress);
-    if (!client) return undefined;
-    try {
-      return await sendWithHeadDeadline(client, uri, headers, ROUTE_SEND_TIMEOUT_MS, this.scheduler);
-    } catch (error) {
-      if (isRouteUnavailable(error)) return undefined;
-      throw error;
-    }
+    return (
+      client &&
+      orNoneWhenUnavailable(sendWithHeadDeadline(client, uri, headers, ROUTE_SEND_TIMEOUT_MS, this.scheduler))
+    );
   }
 
   /** The platform's second network stack, the last fallback of provider requests. */

@@ -1,6 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startXtreamRig, type XtreamRig } from "../../../test/support/fake-provider/xtream-rig.ts";
-import { captureLog, type LogSink, setLogSink } from "../../base/logger.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  rejectionOf,
+  type XtreamRig,
+  xtreamRigPerTest,
+} from "../../../test/support/fake-provider/xtream-rig.ts";
+import { captureLog } from "../../base/logger.ts";
 import { FormatError } from "../errors.ts";
 import {
   deriveServerInfoBase,
@@ -11,21 +15,13 @@ import {
 import type { JsonRecord } from "./xtream-header-ladder.ts";
 import { XtreamRequestFailure } from "./xtream-request-failure.ts";
 
-const rigs: XtreamRig[] = [];
+const startRig = xtreamRigPerTest();
 let rig: XtreamRig;
 let connection: XtreamConnection;
-let restoreSink: LogSink | undefined;
 
 beforeEach(async () => {
-  restoreSink = setLogSink(() => {});
-  rig = await startXtreamRig({ catalogue: { liveStreams: 70, liveCategories: 2 } });
-  rigs.push(rig);
+  rig = await startRig({ catalogue: { liveStreams: 70, liveCategories: 2 } });
   connection = { serverUrl: rig.origin, username: "user", password: "pass" };
-});
-
-afterEach(async () => {
-  if (restoreSink) setLogSink(restoreSink);
-  await Promise.all(rigs.splice(0).map((r) => r.close()));
 });
 
 function streamAll(options: { categoryId?: string } = {}) {
@@ -44,10 +40,7 @@ function endpoints(): string[] {
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<XtreamRequestFailure> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
+  const error = await rejectionOf(promise);
   expect(error).toBeInstanceOf(XtreamRequestFailure);
   return error as XtreamRequestFailure;
 }
@@ -84,8 +77,7 @@ describe("streamLiveStreams", () => {
   });
 
   it("moves to the base that server_info announces on the same host when both endpoints refuse", async () => {
-    const second = await startXtreamRig({ catalogue: { liveStreams: 9 } });
-    rigs.push(second);
+    const second = await startRig({ catalogue: { liveStreams: 9 } });
     rig.server.on({ action: "get_live_streams" }, { status: 404 });
     rig.server.serverInfo = {
       url: "dual-stack.localhost",
@@ -106,8 +98,7 @@ describe("streamLiveStreams", () => {
   });
 
   it("tries panel_api.php under the announced base last, and raises its failure", async () => {
-    const second = await startXtreamRig();
-    rigs.push(second);
+    const second = await startRig();
     rig.server.on({ action: "get_live_streams" }, { status: 404 });
     second.server.on({ action: "get_live_streams" }, { status: 405 });
     rig.server.serverInfo = { url: `http://dual-stack.localhost:${second.port}` };
@@ -145,8 +136,7 @@ describe("fetchLiveCategories", () => {
   });
 
   it("also uses the announced base when both endpoints refuse", async () => {
-    const second = await startXtreamRig({ catalogue: { liveCategories: 4 } });
-    rigs.push(second);
+    const second = await startRig({ catalogue: { liveCategories: 4 } });
     rig.server.on({ action: "get_live_categories" }, { status: 406 });
     rig.server.serverInfo = { url: "dual-stack.localhost", port: second.port };
     expect(await fetchLiveCategories(rig.transport, connection)).toHaveLength(4);

@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  startXtreamRig,
+  rejectionOf,
   until,
   type XtreamRig,
   type XtreamRigOptions,
+  xtreamRigPerTest,
 } from "../../../test/support/fake-provider/xtream-rig.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
-import { captureLog, type LogSink, setLogSink } from "../../base/logger.ts";
+import { captureLog } from "../../base/logger.ts";
 import { type HttpClient, HttpError } from "../../platform/http-client.ts";
 import { IN_PLACE_DECODE_LIMIT_BYTES } from "./json-decoding.ts";
 import { buildApiUriFromBase } from "./xtream-api-uri.ts";
@@ -14,34 +15,16 @@ import type { JsonRecord } from "./xtream-header-ladder.ts";
 import { fetchJsonList, ProviderDataError, streamJsonArray } from "./xtream-list-fetches.ts";
 import { XtreamRequestFailure } from "./xtream-request-failure.ts";
 
+const startRig = xtreamRigPerTest();
 let rig: XtreamRig;
-let restoreSink: LogSink | undefined;
 
 async function start(options: XtreamRigOptions = {}): Promise<XtreamRig> {
-  rig = await startXtreamRig(options);
+  rig = await startRig(options);
   return rig;
 }
 
-beforeEach(() => {
-  restoreSink = setLogSink(() => {});
-});
-
-afterEach(async () => {
-  if (restoreSink) setLogSink(restoreSink);
-  await rig?.close();
-});
-
 function listUri(action = "get_live_streams"): string {
   return buildApiUriFromBase(rig.origin, { action, username: "user", password: "pass" });
-}
-
-async function errorOf(promise: Promise<unknown>): Promise<Error> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(Error);
-  return error as Error;
 }
 
 function collect() {
@@ -84,7 +67,7 @@ describe("fetchJsonList", () => {
   ])("fails on %s, and gives an empty list when tolerant", async (_name, spec, type, message) => {
     await start();
     rig.server.on({}, spec);
-    const error = await errorOf(fetchJsonList(rig.transport, listUri()));
+    const error = await rejectionOf(fetchJsonList(rig.transport, listUri()));
     expect(error).toBeInstanceOf(type);
     expect(error.message).toBe(message);
     expect(await fetchJsonList(rig.transport, listUri(), true)).toEqual([]);
@@ -93,7 +76,7 @@ describe("fetchJsonList", () => {
   it("passes a network error on unchanged", async () => {
     await start();
     await rig.close();
-    const error = await errorOf(fetchJsonList(rig.transport, listUri()));
+    const error = await rejectionOf(fetchJsonList(rig.transport, listUri()));
     expect((error as HttpError).code).toBe("ECONNREFUSED");
   });
 
@@ -101,7 +84,7 @@ describe("fetchJsonList", () => {
     const time = new FakeTime();
     await start({ scheduler: time });
     rig.server.on({}, { stallHead: true });
-    const pending = errorOf(fetchJsonList(rig.transport, listUri()));
+    const pending = rejectionOf(fetchJsonList(rig.transport, listUri()));
     await until(() => rig.server.requests.length === 1);
     time.advance(20_000);
     const error = await pending;
@@ -162,7 +145,7 @@ describe("streamJsonArray", () => {
   ])("fails on %s with the malformed-data text, or gives 0 when tolerant", async (_name, spec) => {
     await start();
     rig.server.on({}, spec);
-    const error = await errorOf(streamJsonArray(rig.transport, listUri(), collect()));
+    const error = await rejectionOf(streamJsonArray(rig.transport, listUri(), collect()));
     expect([error.constructor, error.message]).toEqual([
       ProviderDataError,
       "Provider returned malformed data.",
@@ -173,7 +156,7 @@ describe("streamJsonArray", () => {
   it("fails on a status before reading the body", async () => {
     await start();
     rig.server.on({}, { status: 401 });
-    const error = await errorOf(streamJsonArray(rig.transport, listUri(), collect()));
+    const error = await rejectionOf(streamJsonArray(rig.transport, listUri(), collect()));
     expect(error).toBeInstanceOf(XtreamRequestFailure);
     expect((error as XtreamRequestFailure).kind).toBe("authenticationRejected");
   });
@@ -184,7 +167,7 @@ describe("streamJsonArray", () => {
     const text = objectsText(100);
     rig.server.on({}, { body: text, stallAfterBytes: Math.floor(text.length * 0.9) });
     const { batches, onBatch } = collect();
-    const pending = errorOf(streamJsonArray(rig.transport, listUri(), { onBatch }));
+    const pending = rejectionOf(streamJsonArray(rig.transport, listUri(), { onBatch }));
     await until(() => batches.length === 1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     time.advance(19_999);
@@ -217,7 +200,7 @@ describe("streamJsonArray", () => {
     const failing = () => {
       throw new RangeError("sink full");
     };
-    expect(await errorOf(streamJsonArray(rig.transport, listUri(), { onBatch: failing }))).toBeInstanceOf(
+    expect(await rejectionOf(streamJsonArray(rig.transport, listUri(), { onBatch: failing }))).toBeInstanceOf(
       RangeError,
     );
     expect(await streamJsonArray(rig.transport, listUri(), { onBatch: failing, tolerateFailure: true })).toBe(
@@ -261,7 +244,7 @@ describe("streamed request ladder", () => {
     await start({ wrapClient: failingNative });
     rig.server.refuse();
     const { result: error, lines } = await captureLog(() =>
-      errorOf(streamJsonArray(rig.transport, listUri(), collect())),
+      rejectionOf(streamJsonArray(rig.transport, listUri(), collect())),
     );
     expect((error as XtreamRequestFailure).kind).toBe("accessDenied");
     expect(rig.server.requests.map((r) => `${r.family}:${r.headerSet}`)).toEqual([
@@ -292,7 +275,7 @@ describe("streamed request ladder", () => {
     await until(() => rig.server.requests.length === 1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     time.advance(20_000);
-    const error = await errorOf(pending);
+    const error = await rejectionOf(pending);
     expect(error.message).toBe("Unable to connect to server. Request timed out.");
   });
 });

@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  startXtreamRig,
+  rejectionOf,
   until,
   type XtreamRig,
   type XtreamRigOptions,
+  xtreamRigPerTest,
 } from "../../../test/support/fake-provider/xtream-rig.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
-import { captureLog, type LogSink, setLogSink } from "../../base/logger.ts";
+import { captureLog } from "../../base/logger.ts";
 import { type HttpClient, HttpError } from "../../platform/http-client.ts";
 import { NodeHttpClient } from "../../platform/node/http-client.ts";
 import { FormatError } from "../errors.ts";
@@ -15,34 +16,20 @@ import { buildApiUri, buildApiUriFromBase } from "./xtream-api-uri.ts";
 import { XtreamRequestFailure } from "./xtream-request-failure.ts";
 import { XtreamTransport } from "./xtream-transport.ts";
 
+const startRig = xtreamRigPerTest();
 let rig: XtreamRig;
-const rigs: XtreamRig[] = [];
 
 async function start(options: XtreamRigOptions = {}): Promise<XtreamRig> {
-  rig = await startXtreamRig(options);
-  rigs.push(rig);
+  rig = await startRig(options);
   return rig;
 }
-
-let restoreSink: LogSink | undefined;
-beforeEach(() => {
-  restoreSink = setLogSink(() => {});
-});
-
-afterEach(async () => {
-  if (restoreSink) setLogSink(restoreSink);
-  await Promise.all(rigs.splice(0).map((r) => r.close()));
-});
 
 function apiUri(action = "get_live_categories"): string {
   return buildApiUriFromBase(rig.origin, { action, username: "user", password: "pass" });
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<XtreamRequestFailure> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
+  const error = await rejectionOf(promise);
   expect(error).toBeInstanceOf(XtreamRequestFailure);
   return error as XtreamRequestFailure;
 }
@@ -159,8 +146,7 @@ describe("requestJson", () => {
   });
 
   it("uses the native client when every route is refused", async () => {
-    const other = await startXtreamRig();
-    rigs.push(other);
+    const other = await startRig();
     // The native stack reaches the same name; here it lands on a second server that answers.
     const toOther = (client: HttpClient): HttpClient => ({
       request: (r) =>

@@ -1,3 +1,5 @@
+import { afterEach, beforeEach } from "vitest";
+import { type LogSink, setLogSink } from "../../../src/base/logger.ts";
 import type { Scheduler } from "../../../src/platform/clock.ts";
 import type { HttpClient } from "../../../src/platform/http-client.ts";
 import { NodeHttpClient } from "../../../src/platform/node/http-client.ts";
@@ -61,4 +63,35 @@ export async function until(predicate: () => boolean, timeoutMs = 2_000): Promis
     if (Date.now() - started > timeoutMs) throw new Error("Condition not reached in time");
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
+}
+
+/**
+ * For a test file: rigs started through the returned function are closed after
+ * each test, and log lines not captured by the test are dropped.
+ */
+export function xtreamRigPerTest(): (options?: XtreamRigOptions) => Promise<XtreamRig> {
+  const open: XtreamRig[] = [];
+  let restoreSink: LogSink | undefined;
+  beforeEach(() => {
+    restoreSink = setLogSink(() => {});
+  });
+  afterEach(async () => {
+    if (restoreSink) setLogSink(restoreSink);
+    await Promise.all(open.splice(0).map((rig) => rig.close()));
+  });
+  return async (options) => {
+    const rig = await startXtreamRig(options);
+    open.push(rig);
+    return rig;
+  };
+}
+
+/** The error a promise rejects with; fails the test when it resolves. */
+export async function rejectionOf(promise: Promise<unknown>): Promise<Error> {
+  const outcome = await promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  if (!("error" in outcome)) throw new Error("Expected a rejection");
+  return outcome.error as Error;
 }
