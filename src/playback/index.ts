@@ -165,3 +165,63 @@ export {
 } from "./health/provider-failure-classifier.ts";
 export { receiverFailureCode } from "./health/receiver-failure-code.ts";
 export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
+export {
+  AWAITING_NATIVE_PLAYER_PROGRESS,
+  type DataSourceReplacementResult,
+  type FirstFrameResult,
+  type InitializeOutcome,
+  NO_SEEK_CAPABILITIES,
+  PlaybackDataSourceTransitionMode,
+  PlaybackFirstFrameStatus,
+  PlaybackRestartSeekStatus,
+  type RestartSeekResult,
+  readNonNegativeInt,
+  readPositiveInt,
+  type SeekCapabilities,
+  UnsupportedOperationError,
+  VideoInitializeTimeoutError,
+} from "./player/player-session-results.ts";
+export { reuseChannelName } from "./player/reuse-channel.ts";
+export {
+  type BufferedRange,
+  ChannelVideoPlayerPlugin,
+  type NetworkPlayerSpec,
+  NO_PLAYER_ID,
+  type PlayerValue,
+  type PluginPlayer,
+  UNINITIALIZED_PLAYER_VALUE,
+  type VideoPlayerPlugin,
+  type VideoSize,
+} from "./player/video-player-plugin.ts";
+export {
+  activeRestartSeek,
+  activeSeekCapabilities,
+  createVideoPlayerSession,
+  type PlayerSession,
+  VideoPlayerSession,
+  type VideoPlayerSessionDeps,
+  type VideoPlayerSessionSpec,
+} from "./player/video-player-session.ts";
+export {
+  type ActivePlayerState,
+  AUTO_AUDIO_TRACK_ID,
+  audioTrackLabel,
+  choosePlayerAudioTrack,
+  choosePlayerSubtitleTrack,
+  disablePlayerSubtitles,
+  EMPTY_PLAYER_TRACK_SET,
+  hasSubtitleTracks,
+  type LanguageNamer,
+  loadActivePlayerTracks,
+  loadPlayerTracks,
+  type PlayerAudioTrack,
+  type PlayerSubtitleTrack,
+  type PlayerTrack,
+  type PlayerTrackSet,
+  readPlayerTrack,
+  selectPlayerAudioTrack,
+  selectPlayerSubtitleTrack,
+  subtitleTrackLabel,
+  trackChannelFor,
+  trackLabel,
+} from "./player/video-player-tracks.ts";

@@ -1,3 +1,4 @@
+import type { WorkCoordinator } from "../../app/index.ts";
 import { debugLine } from "../../base/logger.ts";
 import {
   isArchiveRequest,
@@ -11,15 +12,8 @@ import type { PlaybackCapabilityCache } from "./playback-capability-cache.ts";
 import type { ProviderPlaybackStartupProfileStore } from "./provider-startup-profile-store.ts";
 import type { StreamCandidate } from "./stream-candidate.ts";
 
-/** The background persistence lane of the work coordinator, as far as learning uses it. */
-export interface BackgroundPersistenceLane {
-  scheduleBackgroundPersistence(
-    work: () => Promise<void> | void,
-    name: string,
-    key: string | undefined,
-    providerId?: string,
-  ): void;
-}
+/** The work coordinator's background persistence lane, as far as learning uses it. */
+export type BackgroundPersistenceLane = Pick<WorkCoordinator, "scheduleBackgroundPersistence">;
 
 export const LearningFlush = {
   startupProfile: "playback_startup_profile_flush",
