@@ -75,6 +75,11 @@ export function getBuffered(
 ): Promise<BufferedHttpResponse> {
   return withDeadline(scheduler, timeoutMs, async (signal) => {
     const response = await client.request({ url, method: "GET", headers, timeoutMs, signal });
+    if (signal.aborted) {
+      // A head that arrives after the deadline: do not read its body in the background.
+      response.cancel();
+      throw signal.reason;
+    }
     try {
       const body = await response.bytes();
       return { status: response.status, headers: response.headers, body, url: response.url };

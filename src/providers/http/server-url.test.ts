@@ -4,6 +4,7 @@ import {
   apiBaseOrThrow,
   checkPlaylistUrl,
   checkXtreamServerUrl,
+  type GuideSourceConfiguration,
   guessScheme,
   guideSourceUri,
   prepareUrlInput,
@@ -96,7 +97,12 @@ describe("apiBaseOrThrow", () => {
 });
 
 describe("guideSourceUri", () => {
-  const xtream = { type: "xtream", serverUrl: " tv.example.net:8080 ", username: " u s ", password: "p&q" };
+  const xtream = {
+    type: "xtream",
+    serverUrl: " tv.example.net:8080 ",
+    username: " u s ",
+    password: "p&q",
+  } as const;
 
   it("uses a custom source unchanged", () => {
     expect(guideSourceUri({ ...xtream, epgSourceUrl: " https://guides.example.org/a.xml?x=1 " })).toBe(
@@ -126,12 +132,15 @@ describe("guideSourceUri", () => {
       "Server URL must start with http:// or https://.",
     ],
     [
-      { type: "m3u", epgSourceUrl: null },
+      { type: "m3u", epgSourceUrl: " " },
       UnsupportedError,
       "Complete XMLTV ingestion requires an assigned XMLTV source.",
     ],
-  ])("fails for %j", (configuration, type, message) => {
-    expect(() => guideSourceUri(configuration)).toThrow(type);
-    expect(() => guideSourceUri(configuration)).toThrow(message);
-  });
+  ] as [GuideSourceConfiguration, ErrorConstructor, string][])(
+    "fails for %j",
+    (configuration, type, message) => {
+      expect(() => guideSourceUri(configuration)).toThrow(type);
+      expect(() => guideSourceUri(configuration)).toThrow(message);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { isXtream, type ProviderConfig } from "../../catalog/index.ts";
 import { FormatError, StateError, UnsupportedError } from "../errors.ts";
 import { formQuery } from "./form-query.ts";
 
@@ -31,13 +32,10 @@ export interface ParsedUri {
 }
 
 /** What the providers need of a provider configuration to find its guide. */
-export interface GuideSourceConfiguration {
-  readonly type: string;
-  readonly serverUrl?: string | null;
-  readonly username?: string | null;
-  readonly password?: string | null;
-  readonly epgSourceUrl?: string | null;
-}
+export type GuideSourceConfiguration = Pick<
+  ProviderConfig,
+  "type" | "serverUrl" | "username" | "password" | "epgSourceUrl"
+>;
 
 export const ENDPOINT_SCRIPTS: readonly string[] = [
   "player_api.php",
@@ -180,7 +178,7 @@ export function guideSourceUri(configuration: GuideSourceConfiguration): string 
     if (!uri || checkUri(uri, "") !== undefined) throw new StateError(UrlMessages.invalidGuideSource);
     return custom;
   }
-  if (configuration.type === "xtream") {
+  if (isXtream(configuration)) {
     const serverUrl = configuration.serverUrl?.trim() ?? "";
     const username = configuration.username?.trim() ?? "";
     const password = configuration.password?.trim() ?? "";
