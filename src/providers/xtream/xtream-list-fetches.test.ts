@@ -153,6 +153,13 @@ describe("streamJsonArray", () => {
     expect(await streamJsonArray(rig.transport, listUri(), { ...collect(), tolerateFailure: true })).toBe(0);
   });
 
+  it("fails with the malformed-data text on an object larger than any real record", async () => {
+    await start();
+    rig.server.on({}, { body: `[{"a":"${"x".repeat(8.5 * 1024 * 1024)}"}]` });
+    const error = await rejectionOf(streamJsonArray(rig.transport, listUri(), collect()));
+    expect([error.constructor, error.message]).toEqual([ProviderDataError, "Provider returned malformed data."]);
+  });
+
   it("fails on a status before reading the body", async () => {
     await start();
     rig.server.on({}, { status: 401 });
