@@ -157,7 +157,10 @@ describe("streamJsonArray", () => {
     await start();
     rig.server.on({}, { body: `[{"a":"${"x".repeat(8.5 * 1024 * 1024)}"}]` });
     const error = await rejectionOf(streamJsonArray(rig.transport, listUri(), collect()));
-    expect([error.constructor, error.message]).toEqual([ProviderDataError, "Provider returned malformed data."]);
+    expect([error.constructor, error.message]).toEqual([
+      ProviderDataError,
+      "Provider returned malformed data.",
+    ]);
   });
 
   it("fails on a status before reading the body", async () => {
