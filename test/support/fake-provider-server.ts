@@ -31,7 +31,7 @@ export interface FakeRequestMatch {
   family?: 4 | 6;
 }
 
-export interface FakeRuleSpec extends FakeDelivery {
+export interface FakeRulePlan extends FakeDelivery {
   /** Replaces the endpoint's status (the endpoint's body is then replaced by `body`, default empty). */
   status?: number;
   headers?: Record<string, string>;
@@ -74,7 +74,7 @@ export interface FakeProviderServerOptions {
 
 interface RuleEntry {
   match: FakeRequestMatch;
-  spec: FakeRuleSpec;
+  plan: FakeRulePlan;
   hits: number;
   active: boolean;
 }
@@ -171,8 +171,8 @@ export class FakeProviderServer {
   }
 
   /** Adds a rule; the first active rule that matches a request decides its answer or delivery. */
-  on(match: FakeRequestMatch, spec: FakeRuleSpec): FakeRule {
-    const entry: RuleEntry = { match, spec, hits: 0, active: true };
+  on(match: FakeRequestMatch, plan: FakeRulePlan): FakeRule {
+    const entry: RuleEntry = { match, plan, hits: 0, active: true };
     this.rules.push(entry);
     return {
       get hits() {
@@ -209,7 +209,7 @@ export class FakeProviderServer {
     for (const rule of this.rules) {
       if (!rule.active || !matches(rule.match, request)) continue;
       rule.hits++;
-      if (rule.spec.times !== undefined && rule.hits >= rule.spec.times) rule.active = false;
+      if (rule.plan.times !== undefined && rule.hits >= rule.plan.times) rule.active = false;
       return rule;
     }
     return undefined;
@@ -246,15 +246,15 @@ export class FakeProviderServer {
     this.requests.push(record);
     try {
       const rule = this.findRule(request);
-      const spec = rule?.spec ?? {};
+      const plan = rule?.plan ?? {};
       const reply: FakeReply =
-        spec.status !== undefined
-          ? { status: spec.status, headers: spec.headers, body: spec.body ?? "" }
-          : spec.body !== undefined
-            ? { status: 200, headers: spec.headers, body: spec.body }
+        plan.status !== undefined
+          ? { status: plan.status, headers: plan.headers, body: plan.body ?? "" }
+          : plan.body !== undefined
+            ? { status: 200, headers: plan.headers, body: plan.body }
             : await this.endpointReply(request);
       record.status = reply.status ?? 200;
-      await deliver(res, reply, spec);
+      await deliver(res, reply, plan);
     } catch (error) {
       if (!res.headersSent) res.writeHead(500).end(String(error));
       else res.destroy();

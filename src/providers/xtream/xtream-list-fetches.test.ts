@@ -64,9 +64,9 @@ describe("fetchJsonList", () => {
     ],
     ["HTTP 401", { status: 401 }, XtreamRequestFailure, "Xtream authentication was rejected (HTTP 401)."],
     ["HTTP 500", { status: 500 }, XtreamRequestFailure, "Xtream server returned HTTP 500."],
-  ])("fails on %s, and gives an empty list when tolerant", async (_name, spec, type, message) => {
+  ])("fails on %s, and gives an empty list when tolerant", async (_name, plan, type, message) => {
     await start();
-    rig.server.on({}, spec);
+    rig.server.on({}, plan);
     const error = await rejectionOf(fetchJsonList(rig.transport, listUri()));
     expect(error).toBeInstanceOf(type);
     expect(error.message).toBe(message);
@@ -142,9 +142,9 @@ describe("streamJsonArray", () => {
     ["a body cut short", { body: objectsText(3), truncateAfterBytes: 40 }],
     ["invalid UTF-8", { body: Uint8Array.of(0x5b, 0x7b, 0x7d, 0xff, 0x5d) }],
     ["a byte-order mark", { body: '\uFEFF[{"a":1}]' }],
-  ])("fails on %s with the malformed-data text, or gives 0 when tolerant", async (_name, spec) => {
+  ])("fails on %s with the malformed-data text, or gives 0 when tolerant", async (_name, plan) => {
     await start();
-    rig.server.on({}, spec);
+    rig.server.on({}, plan);
     const error = await rejectionOf(streamJsonArray(rig.transport, listUri(), collect()));
     expect([error.constructor, error.message]).toEqual([
       ProviderDataError,

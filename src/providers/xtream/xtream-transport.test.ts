@@ -221,9 +221,9 @@ describe("requestJson", () => {
       undefined,
     ],
     [{ body: "\uFEFF[]" }, "malformedResponse", "Xtream provider returned malformed JSON.", undefined],
-  ])("maps %j to %s", async (spec, kind, message, httpStatus) => {
+  ])("maps %j to %s", async (plan, kind, message, httpStatus) => {
     await start();
-    rig.server.on({}, spec);
+    rig.server.on({}, plan);
     const failure = await failureOf(rig.transport.requestJson(apiUri()));
     expect([failure.kind, failure.message, failure.httpStatus]).toEqual([kind, message, httpStatus]);
     expect(rig.server.requests).toHaveLength(1);
