@@ -66,6 +66,8 @@ export class EpgStringTable {
   private readonly normalisedChannels = new Set<string>();
   private readonly multiplicities: Map<string, number>;
   private covered = 0;
+  private lastChannel: string | undefined;
+  private lastChannelStringId = 0;
   private stage = new Uint8Array(SPOOL_STAGE_BYTES);
   private staged = 0;
   private readonly pending: Uint8Array[] = [];
@@ -89,16 +91,20 @@ export class EpgStringTable {
 
   addProgramme(p: IngestedProgramme): SpooledProgramme {
     if (this.closed) throw epgFailure("stringTableClosed");
-    if (!this.channels.has(p.channelId)) {
-      this.channels.add(p.channelId);
-      const normalised = normaliseChannelKey(p.channelId);
-      if (!this.normalisedChannels.has(normalised)) {
-        this.normalisedChannels.add(normalised);
-        this.covered += this.multiplicities.get(normalised) ?? 0;
+    if (p.channelId !== this.lastChannel) {
+      if (!this.channels.has(p.channelId)) {
+        this.channels.add(p.channelId);
+        const normalised = normaliseChannelKey(p.channelId);
+        if (!this.normalisedChannels.has(normalised)) {
+          this.normalisedChannels.add(normalised);
+          this.covered += this.multiplicities.get(normalised) ?? 0;
+        }
       }
+      this.lastChannel = p.channelId;
+      this.lastChannelStringId = this.intern(p.channelId);
     }
     return {
-      channelId: this.intern(p.channelId),
+      channelId: this.lastChannelStringId,
       title: this.intern(p.title),
       description: this.optionalId(p.description),
       category: this.optionalId(p.category),

@@ -60,6 +60,9 @@ export async function partitionProgrammes(options: PartitionProgrammesOptions): 
     options.liveChannelCountByEpgChannelId,
   );
   const partitionOf = new Map<string, number>();
+  // Guides list a channel's programmes together: skip the lookup while the channel stays the same.
+  let lastChannel: string | undefined;
+  let lastPartition = 0;
   let count = 0;
   let earliest = Number.POSITIVE_INFINITY;
   let latest = Number.NEGATIVE_INFINITY;
@@ -71,10 +74,13 @@ export async function partitionProgrammes(options: PartitionProgrammesOptions): 
         if (p.stopUtcSeconds > latest) latest = p.stopUtcSeconds;
         const record = table.addProgramme(p);
         if (table.hasPendingOutput) await table.writePending();
-        let n = partitionOf.get(p.channelId);
-        if (n === undefined) {
-          n = channelPartitionOf(p.channelId);
-          partitionOf.set(p.channelId, n);
+        let n = lastPartition;
+        if (p.channelId !== lastChannel) {
+          const known = partitionOf.get(p.channelId);
+          n = known ?? channelPartitionOf(p.channelId);
+          if (known === undefined) partitionOf.set(p.channelId, n);
+          lastChannel = p.channelId;
+          lastPartition = n;
         }
         const partition = partitions[n]!;
         if (partition.recordCount >= PARTITION_CAPACITY) throw partitionLimitFailure(n, PARTITION_CAPACITY);
@@ -95,8 +101,11 @@ export async function partitionProgrammes(options: PartitionProgrammesOptions): 
     }
     const remainder = count % PARTITION_CHECKPOINT_EVERY;
     if (remainder !== 0) await checkpoint(remainder);
-    for (const partition of partitions) {
-      await partition.close();
+    // Closing waits on the disk; the closes overlap, and are taken up in ascending order.
+    const closing = partitions.map((partition) => partition.close());
+    closing.forEach((done) => done.catch(() => {}));
+    for (const done of closing) {
+      await done;
       await checkpoint(1);
     }
     await table.close();

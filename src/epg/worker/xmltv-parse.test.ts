@@ -4,7 +4,8 @@ import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TempGuideFiles, tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
 import type { GuideProgress } from "./guide-progress.ts";
-import { isGzipFile, XmltvParseRun } from "./xmltv-parse.ts";
+import { nodeGunzip } from "./node-gunzip.ts";
+import { type Gunzip, isGzipFile, streamGunzip, XmltvParseRun } from "./xmltv-parse.ts";
 import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
 
 const FIXTURE = readFileSync(new URL("../../../test/fixtures/epg/small-guide.xml", import.meta.url));
@@ -19,13 +20,13 @@ beforeEach(async () => {
 });
 afterEach(() => files.cleanup());
 
-async function parse(bytes: Uint8Array, allowedChannelKeys: string[], cutoffUtcSeconds = 0) {
+async function parse(bytes: Uint8Array, allowedChannelKeys: string[], gunzip?: Gunzip) {
   const path = join(files.dir, "source.xmltv");
   await files.fs.writeFile(path, bytes);
   const scanner = new XmltvProgrammeScanner({
     allowedChannelKeys,
     storeProgrammeDescriptions: true,
-    cutoffUtcSeconds,
+    cutoffUtcSeconds: 0,
   });
   const progress: GuideProgress[] = [];
   const checkpoints: number[] = [];
@@ -40,6 +41,7 @@ async function parse(bytes: Uint8Array, allowedChannelKeys: string[], cutoffUtcS
     },
     providerId: "p1",
     onProgress: (p) => progress.push(p),
+    gunzip,
   });
   const programmes: IngestedProgramme[] = [];
   for await (const batch of run) {
@@ -50,29 +52,35 @@ async function parse(bytes: Uint8Array, allowedChannelKeys: string[], cutoffUtcS
 }
 
 describe("XmltvParseRun", () => {
-  it("parses plain and gzip files into the same programmes, with progress over the file's bytes", async () => {
-    const plain = await parse(FIXTURE, ["news.uk", "a&b"]);
-    const gzip = gzipSync(FIXTURE);
-    const zipped = await parse(gzip, ["news.uk", "a&b"]);
-    expect(zipped.programmes).toEqual(plain.programmes);
-    expect(plain.programmes).toHaveLength(4);
-    expect(plain.progress.at(-1)).toEqual({
-      providerId: "p1",
-      stage: "parsing",
-      label: "Parsing programme guide",
-      completed: FIXTURE.length,
-      total: FIXTURE.length,
-      processedBytes: FIXTURE.length,
-      totalBytes: FIXTURE.length,
-      programmeCount: 4,
-    });
-    expect(zipped.progress.at(-1)).toMatchObject({
-      label: "Decompressing and parsing programme guide",
-      completed: gzip.length,
-      totalBytes: gzip.length,
-    });
-    expect(plain.progress[0]).toMatchObject({ completed: 0, programmeCount: 0 });
-  });
+  it.each([
+    ["the platform's decoder", streamGunzip],
+    ["Node's zlib", nodeGunzip],
+  ])(
+    "parses plain and gzip files into the same programmes through %s, with progress over the file's bytes",
+    async (_label, gunzip) => {
+      const plain = await parse(FIXTURE, ["news.uk", "a&b"]);
+      const gzip = gzipSync(FIXTURE);
+      const zipped = await parse(gzip, ["news.uk", "a&b"], gunzip);
+      expect(zipped.programmes).toEqual(plain.programmes);
+      expect(plain.programmes).toHaveLength(4);
+      expect(plain.progress.at(-1)).toEqual({
+        providerId: "p1",
+        stage: "parsing",
+        label: "Parsing programme guide",
+        completed: FIXTURE.length,
+        total: FIXTURE.length,
+        processedBytes: FIXTURE.length,
+        totalBytes: FIXTURE.length,
+        programmeCount: 4,
+      });
+      expect(zipped.progress.at(-1)).toMatchObject({
+        label: "Decompressing and parsing programme guide",
+        completed: gzip.length,
+        totalBytes: gzip.length,
+      });
+      expect(plain.progress[0]).toMatchObject({ completed: 0, programmeCount: 0 });
+    },
+  );
 
   it.skipIf(!hasSample)("reads the real UK sample with its counters", async () => {
     const { programmes, scanner, run } = await parse(UK_DATA, ["UK_RT_2667", "uk_rt_105", "UK_RT_2118"]);
@@ -110,10 +118,10 @@ describe("XmltvParseRun", () => {
     },
   );
 
-  it("fails on a corrupt gzip body", async () => {
+  it.each([streamGunzip, nodeGunzip])("fails on a corrupt gzip body (%#)", async (gunzip) => {
     const gzip = gzipSync(FIXTURE);
     gzip.fill(0x41, 20, 60);
-    await expect(parse(gzip, ["news.uk"])).rejects.toThrow();
+    await expect(parse(gzip, ["news.uk"], gunzip)).rejects.toThrow();
   });
 
   it.skipIf(!hasSample)("stops reading when the consumer stops pulling", async () => {

@@ -23,6 +23,9 @@ export async function isGzipFile(fs: FileSystem, path: string): Promise<boolean>
   }
 }
 
+/** Turns gzip bytes into plain bytes, chunk by chunk. */
+export type Gunzip = (compressed: AsyncIterable<Uint8Array>) => AsyncIterable<Uint8Array>;
+
 export interface XmltvParseOptions {
   readonly fs: FileSystem;
   /** The downloaded guide, exactly as received. */
@@ -33,6 +36,8 @@ export interface XmltvParseOptions {
   readonly providerId: string;
   readonly onProgress: GuideProgressListener;
   readonly clock?: Clock;
+  /** Defaults to the platform's `DecompressionStream`; host workers pass a faster one. */
+  readonly gunzip?: Gunzip;
 }
 
 /**
@@ -76,13 +81,10 @@ export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]
         }
       }
     }
-    const chunks = gzip
-      ? gunzipChunks(file, (n) => {
-          consumed += n;
-        })
-      : fileChunks(file, (n) => {
-          consumed += n;
-        });
+    const raw = fileChunks(file, (n) => {
+      consumed += n;
+    });
+    const chunks = gzip ? inBlocks((this.options.gunzip ?? streamGunzip)(raw)) : raw;
     try {
       report(true);
       for await (const chunk of chunks) {
@@ -96,6 +98,7 @@ export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]
     } finally {
       this.parseMilliseconds = Math.trunc((clock.monotonicUs() - startedUs) / 1000);
       await chunks.return(undefined).catch(() => {});
+      await raw.return(undefined).catch(() => {});
       await file.close();
     }
   }
@@ -143,24 +146,21 @@ async function* fileChunks(
   }
 }
 
-/** The file's bytes through a streaming gzip decoder (gzip framing, 15-bit window). */
-async function* gunzipChunks(
-  file: RandomAccessFile,
-  onRead: (bytes: number) => void,
-): AsyncGenerator<Uint8Array> {
-  const source = fileChunks(file, onRead);
-  const compressed = new ReadableStream<Uint8Array>({
+/** Gzip framing with a 15-bit window, through the platform's `DecompressionStream`. */
+export async function* streamGunzip(compressed: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const source = compressed[Symbol.asyncIterator]();
+  const input = new ReadableStream<Uint8Array>({
     async pull(controller) {
       const next = await source.next();
       if (next.done) controller.close();
       else controller.enqueue(next.value);
     },
     async cancel() {
-      await source.return(undefined);
+      await source.return?.(undefined);
     },
   });
   const gunzip = new DecompressionStream("gzip") as unknown as ReadableWritablePair<Uint8Array, Uint8Array>;
-  const reader = compressed.pipeThrough(gunzip).getReader();
+  const reader = input.pipeThrough(gunzip).getReader();
   try {
     for (;;) {
       const { done, value } = await reader.read();
@@ -169,6 +169,25 @@ async function* gunzipChunks(
     }
   } finally {
     await reader.cancel().catch(() => {});
-    await source.return(undefined).catch(() => {});
   }
+}
+
+/** Decoders hand out small pieces; parsing them in larger blocks saves a round of work per piece. */
+async function* inBlocks(pieces: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  let block = new Uint8Array(READ_CHUNK_BYTES);
+  let filled = 0;
+  for await (const piece of pieces) {
+    if (filled === 0 && piece.length >= READ_CHUNK_BYTES) {
+      yield piece;
+      continue;
+    }
+    if (filled + piece.length > block.length) {
+      yield block.subarray(0, filled);
+      block = new Uint8Array(Math.max(READ_CHUNK_BYTES, piece.length));
+      filled = 0;
+    }
+    block.set(piece, filled);
+    filled += piece.length;
+  }
+  if (filled > 0) yield block.subarray(0, filled);
 }

@@ -1,12 +1,16 @@
+import { ByteKeyedCache } from "./byte-keyed-cache.ts";
 import {
   asciiBytes,
   attributeValue,
   type ByteSpan,
-  childElementText,
+  type ChildTag,
+  childInnerSpan,
   childTag,
   decodeUtf8,
   decodeXmlEntities,
   GT,
+  innerText,
+  isChildTagAt,
   LT,
   SLASH,
 } from "./xmltv-text.ts";
@@ -54,7 +58,13 @@ interface ChannelResolution {
   readonly allowed: boolean;
 }
 
-const CHANNEL_CACHE_LIMIT = 65_536;
+const CHANNEL_CACHE_SLOTS = 16_384;
+const TEXT_CACHE_SLOTS = 8192;
+const TEXT_CACHE_MAX_KEY_BYTES = 1024;
+const LETTER_P = 0x70;
+const LETTER_T = 0x74;
+const LETTER_D = 0x64;
+const LETTER_C = 0x63;
 
 /**
  * Cuts a guide's UTF-8 bytes into `programme` elements without building a tree,
@@ -75,10 +85,16 @@ export class XmltvProgrammeScanner {
   private readonly span: ByteSpan = { start: 0, end: 0 };
   private readonly startTime: XmltvTime = { utcSeconds: 0, wallClockSeconds: 0 };
   private readonly stopTime: XmltvTime = { utcSeconds: 0, wallClockSeconds: 0 };
-  private readonly channels = new Map<string, ChannelResolution>();
-  // Consecutive programmes nearly always share a channel: compare bytes before decoding.
-  private lastChannelBytes = new Uint8Array(0);
-  private lastChannel: ChannelResolution | undefined;
+  private readonly channels = new ByteKeyedCache<ChannelResolution>(
+    CHANNEL_CACHE_SLOTS,
+    TEXT_CACHE_MAX_KEY_BYTES,
+  );
+  private readonly titles = new ByteKeyedCache<string>(TEXT_CACHE_SLOTS, TEXT_CACHE_MAX_KEY_BYTES);
+  private readonly categories = new ByteKeyedCache<string>(TEXT_CACHE_SLOTS, TEXT_CACHE_MAX_KEY_BYTES);
+  // Where the first "<title", "<desc" and "<category" of the current element open (-1: none).
+  private titleAt = -1;
+  private descAt = -1;
+  private categoryAt = -1;
 
   constructor(options: XmltvScannerOptions) {
     this.allowed = new Set();
@@ -103,20 +119,33 @@ export class XmltvProgrammeScanner {
         if (pos > 0) this.dropBefore(pos);
         break;
       }
+      // One pass finds the end of the element and, on the way, its first title, desc and category.
       let close = -1;
       let next = -1;
+      let title = -1;
+      let desc = this.storeDescriptions ? -1 : -2;
+      let category = -1;
       let i = start + START.length;
       while (i < len) {
         i = data.indexOf(LT, i);
         if (i < 0) break;
-        if (data[i + 1] === SLASH) {
+        const letter = data[i + 1];
+        if (letter === SLASH) {
           if (matchesAt(data, CLOSE, i, len)) {
             close = i;
             break;
           }
-        } else if (matchesAt(data, START, i, len)) {
-          next = i;
-          break;
+        } else if (letter === LETTER_P) {
+          if (matchesAt(data, START, i, len)) {
+            next = i;
+            break;
+          }
+        } else if (letter === LETTER_T) {
+          if (title === -1 && isChildTagAt(data, i, len, TITLE)) title = i;
+        } else if (letter === LETTER_D) {
+          if (desc === -1 && isChildTagAt(data, i, len, DESC)) desc = i;
+        } else if (letter === LETTER_C) {
+          if (category === -1 && isChildTagAt(data, i, len, CATEGORY)) category = i;
         }
         i++;
       }
@@ -127,7 +156,10 @@ export class XmltvProgrammeScanner {
       }
       if (close >= 0) {
         const end = close + CLOSE.length;
-        const programme = this.parseProgrammeElement(data, start, end);
+        this.titleAt = title;
+        this.descAt = desc;
+        this.categoryAt = category;
+        const programme = this.parseLocatedElement(data, start, end);
         if (programme) out.push(programme);
         if (end === len) {
           this.length = 0;
@@ -155,6 +187,12 @@ export class XmltvProgrammeScanner {
 
   /** One element's bytes `[start, end)` to a programme, or undefined (counted). */
   parseProgrammeElement(bytes: Uint8Array, start: number, end: number): IngestedProgramme | undefined {
+    this.locateChildren(bytes, start, end);
+    return this.parseLocatedElement(bytes, start, end);
+  }
+
+  /** The same, with the children already located. */
+  private parseLocatedElement(bytes: Uint8Array, start: number, end: number): IngestedProgramme | undefined {
     const gt = bytes.indexOf(GT, start);
     if (gt < 0 || gt >= end) return this.reject();
     const tagEnd = gt + 1;
@@ -184,12 +222,12 @@ export class XmltvProgrammeScanner {
       this.expired++;
       return undefined;
     }
-    const title = childElementText(bytes, start, end, TITLE)?.trim();
+    const title = this.childText(bytes, this.titleAt, end, TITLE, this.titles);
     if (!title) return this.reject();
     const description = this.storeDescriptions
-      ? nonEmpty(childElementText(bytes, start, end, DESC))
+      ? this.childText(bytes, this.descAt, end, DESC, undefined) || undefined
       : undefined;
-    const category = nonEmpty(childElementText(bytes, start, end, CATEGORY));
+    const category = this.childText(bytes, this.categoryAt, end, CATEGORY, this.categories) || undefined;
     this.accepted++;
     return {
       channelId: channel.channelId,
@@ -209,28 +247,56 @@ export class XmltvProgrammeScanner {
   }
 
   private resolveChannel(bytes: Uint8Array, start: number, end: number): ChannelResolution {
-    const last = this.lastChannelBytes;
-    if (this.lastChannel && last.length === end - start) {
-      let same = true;
-      for (let i = 0; i < last.length; i++) {
-        if (last[i] !== bytes[start + i]) {
-          same = false;
-          break;
-        }
-      }
-      if (same) return this.lastChannel;
-    }
-    const raw = decodeUtf8(bytes, start, end);
-    let resolved = this.channels.get(raw);
-    if (!resolved) {
-      const channelId = decodeXmlEntities(raw).trim();
-      resolved = { channelId, allowed: channelId.length > 0 && this.allowed.has(channelId.toLowerCase()) };
-      if (this.channels.size >= CHANNEL_CACHE_LIMIT) this.channels.clear();
-      this.channels.set(raw, resolved);
-    }
-    this.lastChannelBytes = bytes.slice(start, end);
-    this.lastChannel = resolved;
+    const cached = this.channels.lookup(bytes, start, end);
+    if (cached) return cached;
+    const channelId = decodeXmlEntities(decodeUtf8(bytes, start, end)).trim();
+    const resolved = {
+      channelId,
+      allowed: channelId.length > 0 && this.allowed.has(channelId.toLowerCase()),
+    };
+    this.channels.store(bytes, start, end, resolved);
     return resolved;
+  }
+
+  /** One pass over the element's tags for the first opening of each child the record uses. */
+  private locateChildren(bytes: Uint8Array, start: number, end: number): void {
+    let title = -1;
+    let desc = this.storeDescriptions ? -1 : -2;
+    let category = -1;
+    let at = bytes.indexOf(LT, start + 1);
+    while (at >= 0 && at < end && (title === -1 || desc === -1 || category === -1)) {
+      const letter = bytes[at + 1];
+      if (letter === LETTER_T) {
+        if (title === -1 && isChildTagAt(bytes, at, end, TITLE)) title = at;
+      } else if (letter === LETTER_D) {
+        if (desc === -1 && isChildTagAt(bytes, at, end, DESC)) desc = at;
+      } else if (letter === LETTER_C) {
+        if (category === -1 && isChildTagAt(bytes, at, end, CATEGORY)) category = at;
+      }
+      at = bytes.indexOf(LT, at + 1);
+    }
+    this.titleAt = title;
+    this.descAt = desc;
+    this.categoryAt = category;
+  }
+
+  /** The trimmed text of the child opened at `openAt`; empty when absent. */
+  private childText(
+    bytes: Uint8Array,
+    openAt: number,
+    end: number,
+    tag: ChildTag,
+    // Descriptions rarely repeat closely enough to pay for caching.
+    cache: ByteKeyedCache<string> | undefined,
+  ): string {
+    if (openAt < 0) return "";
+    const span = this.span;
+    if (!childInnerSpan(bytes, openAt, end, tag, span)) return "";
+    const cached = cache?.lookup(bytes, span.start, span.end);
+    if (cached !== undefined) return cached;
+    const text = innerText(decodeUtf8(bytes, span.start, span.end)).trim();
+    cache?.store(bytes, span.start, span.end, text);
+    return text;
   }
 
   private append(chunk: Uint8Array): void {
@@ -254,12 +320,6 @@ export class XmltvProgrammeScanner {
   private pendingCodeUnits(): number {
     return decodeUtf8(this.buffer, 0, this.length).length;
   }
-}
-
-function nonEmpty(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  const trimmed = text.trim();
-  return trimmed.length > 0 ? trimmed : undefined;
 }
 
 function matchesAt(data: Uint8Array, needle: Uint8Array, at: number, len: number): boolean {

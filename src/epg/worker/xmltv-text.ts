@@ -15,7 +15,7 @@ const REPLACEMENT = "\uFFFD";
 const MAX_CODE_POINT = 0x10ffff;
 
 // Decoding never fails: malformed sequences become U+FFFD, as the whole stream would.
-const lenientDecoder = new TextDecoder("utf-8");
+const lenientDecoder = new TextDecoder("utf-8", { ignoreBOM: true });
 const asciiEncoder = new TextEncoder();
 
 export function asciiBytes(text: string): Uint8Array {
@@ -98,35 +98,54 @@ export function childTag(name: string): ChildTag {
   return { open: asciiBytes("<" + name), close: asciiBytes("</" + name + ">") };
 }
 
-/**
- * Text of the first child element `tag` inside `bytes[start, end)`: CDATA kept
- * as written, otherwise tags stripped and entities decoded. Not trimmed.
- */
+/** Whether `bytes` at `at` open child `tag`: "<" + name followed by white space or ">". */
+export function isChildTagAt(bytes: Uint8Array, at: number, end: number, tag: ChildTag): boolean {
+  const open = tag.open;
+  const nameEnd = at + open.length;
+  if (nameEnd >= end) return false;
+  for (let j = 0; j < open.length; j++) if (bytes[at + j] !== open[j]) return false;
+  const after = bytes[nameEnd]!;
+  return after === GT || isXmlSpace(after);
+}
+
+/** The inner bytes of the child opened at `openAt`, up to its first closing tag; false when either end is missing. */
+export function childInnerSpan(
+  bytes: Uint8Array,
+  openAt: number,
+  end: number,
+  tag: ChildTag,
+  out: ByteSpan,
+): boolean {
+  const gt = bytes.indexOf(GT, openAt + tag.open.length);
+  if (gt < 0 || gt >= end) return false;
+  const close = indexOfBytes(bytes, tag.close, gt + 1, end);
+  if (close < 0) return false;
+  out.start = gt + 1;
+  out.end = close;
+  return true;
+}
+
+/** A child's inner text as kept: CDATA as written, otherwise tags stripped and entities decoded. Not trimmed. */
+export function innerText(inner: string): string {
+  const trimmed = inner.trim();
+  if (trimmed.startsWith("<![CDATA[") && trimmed.endsWith("]]>")) return trimmed.slice(9, trimmed.length - 3);
+  return decodeXmlEntities(inner.includes("<") ? stripTags(inner) : inner);
+}
+
+/** Text of the first child element `tag` inside `bytes[start, end)`, whatever its attributes. Not trimmed. */
 export function childElementText(
   bytes: Uint8Array,
   start: number,
   end: number,
   tag: ChildTag,
 ): string | undefined {
-  let from = start;
-  let nameEnd: number;
-  for (;;) {
-    const at = indexOfBytes(bytes, tag.open, from, end);
-    if (at < 0) return undefined;
-    nameEnd = at + tag.open.length;
-    if (nameEnd < end && (isXmlSpace(bytes[nameEnd]!) || bytes[nameEnd] === GT)) break;
-    from = at + 1;
-  }
-  const gt = bytes.indexOf(GT, nameEnd);
-  if (gt < 0 || gt >= end) return undefined;
-  const close = indexOfBytes(bytes, tag.close, gt + 1, end);
-  if (close < 0) return undefined;
-  const inner = decodeUtf8(bytes, gt + 1, close);
-  const trimmed = inner.trim();
-  if (trimmed.startsWith("<![CDATA[") && trimmed.endsWith("]]>")) {
-    return trimmed.slice(9, trimmed.length - 3);
-  }
-  return decodeXmlEntities(inner.includes("<") ? stripTags(inner) : inner);
+  let at = bytes.indexOf(LT, start);
+  while (at >= 0 && at < end && !isChildTagAt(bytes, at, end, tag)) at = bytes.indexOf(LT, at + 1);
+  if (at < 0 || at >= end) return undefined;
+  const span: ByteSpan = { start: 0, end: 0 };
+  return childInnerSpan(bytes, at, end, tag, span)
+    ? innerText(decodeUtf8(bytes, span.start, span.end))
+    : undefined;
 }
 
 /** Drops every "<" and ">" and whatever lies between a "<" and the next ">". */
