@@ -53,7 +53,18 @@ const WORDS =
   "news weather sport live world tonight morning show special report match final the of and a in on with from story life city garden kitchen travel quiz history science nature music film drama comedy crime family house island river mountain".split(
     " ",
   );
-const CATEGORIES = ["News", "Sport", "Film", "Drama", "Comedy", "Documentary", "Kids", "Music", "Reality", "Talk"];
+const CATEGORIES = [
+  "News",
+  "Sport",
+  "Film",
+  "Drama",
+  "Comedy",
+  "Documentary",
+  "Kids",
+  "Music",
+  "Reality",
+  "Talk",
+];
 
 function phrase(next: () => number, words: number): string {
   const out: string[] = [];
@@ -154,7 +165,9 @@ async function runSize(size: number): Promise<void> {
     const plainBytes = (await stat(plainPath)).size;
     const gzipBytes = (await stat(gzipPath)).size;
     const label = `${size.toLocaleString("en-US")} programmes, ${channels.toLocaleString("en-US")} channels`;
-    console.log(`\n== ${label}: XML ${(plainBytes / MB).toFixed(1)} MB, gzip ${(gzipBytes / MB).toFixed(1)} MB`);
+    console.log(
+      `\n== ${label}: XML ${(plainBytes / MB).toFixed(1)} MB, gzip ${(gzipBytes / MB).toFixed(1)} MB`,
+    );
 
     // Parse only.
     {
@@ -264,7 +277,10 @@ const childSize = process.env.ORBANA_EPG_BENCH_SIZE;
 if (childSize) {
   await runSize(Number(childSize));
 } else {
-  const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => n > 0);
   for (const size of sizes.length > 0 ? sizes : DEFAULT_SIZES) {
     // A fresh process per size keeps each memory figure its own.
     execFileSync(process.execPath, [...process.execArgv, process.argv[1]!], {

@@ -103,7 +103,8 @@ export async function partitionProgrammes(options: PartitionProgrammesOptions): 
     if (remainder !== 0) await checkpoint(remainder);
     // Closing waits on the disk; the closes overlap, and are taken up in ascending order.
     const closing = partitions.map((partition) => partition.close());
-    closing.forEach((done) => done.catch(() => {}));
+    // Failures are taken up in order below; later ones must not go unhandled meanwhile.
+    for (const done of closing) done.catch(() => {});
     for (const done of closing) {
       await done;
       await checkpoint(1);
