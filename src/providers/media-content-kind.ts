@@ -106,9 +106,37 @@ function uriPath(text: string): string {
 interface KeyEvidence {
   hasEpisodeKey: boolean;
   hasSeriesKey: boolean;
-  /** Per type key: the exact key's value, else the first value under a key equal ignoring case. */
+  /** Per type key: the exact key's value, and the first value under a key equal to it ignoring case. */
   exact: (string | undefined)[] | undefined;
   loose: (string | undefined)[] | undefined;
+}
+
+/** What a metadata key is to the classification; -1 for a key that is no type key. */
+interface KeyRole {
+  readonly episode: boolean;
+  readonly series: boolean;
+  readonly typeIndex: number;
+  readonly exactTypeKey: boolean;
+}
+
+const keyRoles = new Map<string, KeyRole>();
+const KEY_ROLE_CACHE_LIMIT = 4096;
+
+function keyRole(key: string): KeyRole {
+  let role = keyRoles.get(key);
+  if (role === undefined) {
+    const lower = lowerCaseKey(key);
+    const typeIndex = TYPE_KEY_INDEX.get(lower) ?? -1;
+    role = {
+      episode: EPISODE_KEYS.has(lower),
+      series: SERIES_KEYS.has(lower),
+      typeIndex,
+      exactTypeKey: typeIndex >= 0 && TYPE_KEYS[typeIndex] === key,
+    };
+    if (keyRoles.size >= KEY_ROLE_CACHE_LIMIT) keyRoles.clear();
+    keyRoles.set(key, role);
+  }
+  return role;
 }
 
 /** One walk over the metadata gathers every look-up the classification needs. */
@@ -121,19 +149,18 @@ function gatherEvidence(metadata: RawMetadata): KeyEvidence {
   };
   for (const key in metadata) {
     if (!Object.hasOwn(metadata, key)) continue;
-    const lower = lowerCaseKey(key);
-    if (EPISODE_KEYS.has(lower)) evidence.hasEpisodeKey = true;
-    else if (SERIES_KEYS.has(lower)) evidence.hasSeriesKey = true;
-    const index = TYPE_KEY_INDEX.get(lower);
-    if (index === undefined) continue;
+    const role = keyRole(key);
+    if (role.episode) evidence.hasEpisodeKey = true;
+    if (role.series) evidence.hasSeriesKey = true;
+    if (role.typeIndex < 0) continue;
     const text = presentText(metadata[key]);
     if (text === undefined) continue;
-    if (key === TYPE_KEYS[index]) {
+    if (role.exactTypeKey) {
       evidence.exact ??= [];
-      evidence.exact[index] = text;
+      evidence.exact[role.typeIndex] = text;
     } else {
       evidence.loose ??= [];
-      evidence.loose[index] ??= text;
+      evidence.loose[role.typeIndex] ??= text;
     }
   }
   return evidence;

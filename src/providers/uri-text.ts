@@ -30,10 +30,6 @@ export function schemeEnd(text: string): number {
   return -1;
 }
 
-export function hasUriScheme(text: string): boolean {
-  return schemeEnd(text) > 0;
-}
-
 /** Whether the authority from `start` to the next "/", "?" or "#" is well formed. */
 function authorityParses(text: string, start: number): boolean {
   // One pass: where the host starts (after the last "@"), whether it is an
@@ -69,9 +65,7 @@ function authorityParses(text: string, start: number): boolean {
   return true;
 }
 
-/** Whether a text reads as a URI reference at all. */
-export function parsesAsUri(text: string): boolean {
-  const colon = schemeEnd(text);
+function parsesAfterScheme(text: string, colon: number): boolean {
   const rest = colon > 0 ? colon + 1 : 0;
   if (text.charCodeAt(rest) === SLASH && text.charCodeAt(rest + 1) === SLASH) {
     return authorityParses(text, rest + 2);
@@ -79,13 +73,35 @@ export function parsesAsUri(text: string): boolean {
   return true;
 }
 
+/** Whether a text reads as a URI reference at all. */
+export function parsesAsUri(text: string): boolean {
+  return parsesAfterScheme(text, schemeEnd(text));
+}
+
 /** A text that reads as a URI with a scheme. */
 export function isAbsoluteUri(text: string): boolean {
-  return hasUriScheme(text) && parsesAsUri(text);
+  const colon = schemeEnd(text);
+  return colon > 0 && parsesAfterScheme(text, colon);
 }
 
 /** A trimmed stream address that can be played: a URI with a scheme, or a path from the root. */
 export function isStreamAddress(trimmed: string): boolean {
-  if (trimmed === "" || !parsesAsUri(trimmed)) return false;
-  return trimmed.charCodeAt(0) === SLASH || hasUriScheme(trimmed);
+  if (trimmed === "") return false;
+  const colon = schemeEnd(trimmed);
+  if (colon < 0 && trimmed.charCodeAt(0) !== SLASH) return false;
+  return parsesAfterScheme(trimmed, colon);
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/** Characters a path segment may hold as they are, which encodeURIComponent escapes anyway. */
+const SEGMENT_SAFE_ESCAPES = /%(?:24|26|2B|2C|3A|3B|3D|40)/g;
+
+/**
+ * A text as one URI path segment: "/", "?", "#", "%" and blanks are escaped,
+ * the characters a segment allows ("@", ":", "+", …) stay as they are.
+ */
+export function encodePathSegment(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, "\uFFFD")).replace(SEGMENT_SAFE_ESCAPES, (escaped) =>
+    String.fromCharCode(Number.parseInt(escaped.slice(1), 16)),
+  );
 }

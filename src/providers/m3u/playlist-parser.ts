@@ -11,6 +11,8 @@ import { isStreamAddress } from "../uri-text.ts";
 export type PlaylistAttributes = Record<string, JsonValue>;
 
 const EXTINF = "#EXTINF:";
+const LIVE = ContentType.live;
+const TEMPLATE_REPLAY = LiveChannelReplaySource.template;
 const UNTITLED = "Untitled";
 const CONTENT_TYPE_ATTRIBUTES = ["type", "content-type", "tvg-type", "media-type"];
 
@@ -36,9 +38,16 @@ function isBlank(c: number): boolean {
   );
 }
 
-/** [A-Za-z0-9_-] */
+/** 1 for the characters of an attribute name, [A-Za-z0-9_-]. */
+const NAME_CHARS = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const isName =
+    (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
+  NAME_CHARS[c] = isName ? 1 : 0;
+}
+
 function isNameChar(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
+  return c < 128 && NAME_CHARS[c] === 1;
 }
 
 function setEntry(map: PlaylistAttributes, key: string, value: JsonValue): void {
@@ -165,7 +174,7 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
     setEntry(metadata, "provider_content_type", declaredContentType(metadata));
     if (identity !== "") setEntry(metadata, "provider_server_identity", identity);
     const groupTitle = textAttribute(metadata, "group-title");
-    const kind = classifyMediaKind(ContentType.live, groupTitle, metadata, streamUrl, pendingTitle);
+    const kind = classifyMediaKind(LIVE, groupTitle, metadata, streamUrl, pendingTitle);
     const logoUrl = textAttribute(metadata, "tvg-logo")?.trim();
     items.push({
       id: `${providerId}_${items.length}`,
@@ -177,9 +186,7 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
       streamUrl,
       contentType: kind,
       providerId,
-      supportsReplay:
-        kind === ContentType.live &&
-        liveChannelReplaySource(false, false, metadata) === LiveChannelReplaySource.template,
+      supportsReplay: kind === LIVE && liveChannelReplaySource(false, false, metadata) === TEMPLATE_REPLAY,
       rawMetadata: metadata,
     });
   }

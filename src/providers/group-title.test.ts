@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { normaliseGroupTitle } from "./group-title.ts";
+
+describe("normaliseGroupTitle", () => {
+  it.each([
+    [undefined, "Ungrouped"],
+    ["", "Ungrouped"],
+    ["   ", "Ungrouped"],
+    ["LIVE", "Ungrouped"],
+    ["live", "Ungrouped"],
+    ["Channels", "Ungrouped"],
+    ["general", "Ungrouped"],
+    ["OFFLINE", "Ungrouped"],
+    ["LIVE 12", "Ungrouped"],
+    ["Live • 3", "Ungrouped"],
+    ["LIVE:4", "Ungrouped"],
+    ["live-5", "Ungrouped"],
+    ["12", "Ungrouped"],
+    ["==", "Ungrouped"],
+    ["=====", "Ungrouped"],
+    ["Sports__HD", "Sports HD"],
+    ["==== News ====", "News"],
+    ["  UK |  Sport  ", "UK | Sport"],
+    ["Sky-News", "Sky-News"],
+    ["LIVE SPORTS", "LIVE SPORTS"],
+  ])("%j -> %j", (title, expected) => {
+    expect(normaliseGroupTitle(title)).toBe(expected);
+  });
+});

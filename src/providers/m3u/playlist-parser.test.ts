@@ -1,0 +1,155 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { looksLikePlaylist, parseExtinfAttributes, parsePlaylist } from "./playlist-parser.ts";
+
+const FIXTURE = readFileSync(new URL("../../../test/fixtures/m3u/edge-cases.m3u", import.meta.url), "utf8");
+const REAL_PLAYLIST = "/work/shared/data/m3u/free-tv-playlist.m3u8";
+const IDENTITY = "m3u|http://lists.example.net";
+
+function parse(text: string, identity = IDENTITY) {
+  return parsePlaylist(text, "prov", identity);
+}
+
+describe("parsePlaylist", () => {
+  const items = parse(FIXTURE);
+
+  it("numbers accepted entries only, so discarded ones use up no id", () => {
+    expect(items.map((item) => [item.id, item.title])).toEqual([
+      ["prov_0", "News One"],
+      ["prov_1", "Some Film, Part 2"],
+      ["prov_2", "Sky HD"],
+      ["prov_3", "Untitled"],
+      ["prov_4", "Xc Only"],
+      ["prov_5", "Show S01E02"],
+      ["prov_6", "No Comma Title"],
+      ["prov_7", "Untitled"],
+    ]);
+  });
+
+  it("reads a live entry with its guide id, group and logo", () => {
+    expect(items[0]).toEqual({
+      id: "prov_0",
+      title: "News One",
+      logoUrl: "http://logos.example.net/a.png",
+      providerLogoUrl: "http://logos.example.net/a.png",
+      artworkLookupId: "a",
+      groupTitle: "News",
+      streamUrl: "http://streams.example.net/live/news1.m3u8",
+      contentType: "live",
+      providerId: "prov",
+      supportsReplay: false,
+      rawMetadata: {
+        "tvg-id": "a",
+        "tvg-logo": " http://logos.example.net/a.png ",
+        "group-title": "News",
+        provider_content_type: null,
+        provider_server_identity: IDENTITY,
+      },
+    });
+  });
+
+  it("skips a guide id written as null and takes the type attribute as the content type", () => {
+    expect(items[1]).toMatchObject({ artworkLookupId: "b.tv", contentType: "movie", groupTitle: "Films" });
+    expect(items[1]!.rawMetadata.provider_content_type).toBe("Movies");
+  });
+
+  it("keeps a comma inside an attribute value out of the title and ignores other directives", () => {
+    expect(items[2]).toMatchObject({
+      title: "Sky HD",
+      streamUrl: "/relative/from/root.ts",
+      supportsReplay: true,
+    });
+  });
+
+  it("keeps a repeated attribute at its first place with the last value; names keep their case", () => {
+    const kids = items[3]!;
+    expect(Object.keys(kids.rawMetadata)).toEqual([
+      "TVG-LOGO",
+      "tvg-id",
+      "group-title",
+      "provider_content_type",
+      "provider_server_identity",
+    ]);
+    expect(kids.rawMetadata["tvg-id"]).toBe("y");
+    expect(kids.artworkLookupId).toBe("y");
+    expect(kids.logoUrl).toBeUndefined();
+    expect(kids.streamUrl).toBe("rtmp://streams.example.net/live/kids");
+  });
+
+  it("supports replay only with a catch-up template, not with an Xtream mode", () => {
+    expect(items.map((item) => item.supportsReplay)).toEqual([false, false, true, false, false, false, false, false]);
+  });
+
+  it("classifies episode keys as an episode and trims the URL line", () => {
+    expect(items[5]).toMatchObject({ contentType: "episode", streamUrl: "http://streams.example.net/series/ep.mkv" });
+  });
+
+  it("gives a blank logo as empty text and a line without a comma the title Untitled", () => {
+    expect(items[6]!.logoUrl).toBe("");
+    expect(items[7]).toMatchObject({ title: "Untitled", logoUrl: undefined, groupTitle: "Music" });
+  });
+
+  it("gives the same items for CRLF and LF line ends", () => {
+    expect(parse(FIXTURE.replace(/\n/g, "\r\n"))).toEqual(items);
+  });
+
+  it("writes no server identity key when the identity is blank", () => {
+    const [item] = parse("#EXTINF:-1,A\nhttp://a.example/1.ts", "  ");
+    expect(Object.keys(item!.rawMetadata)).toEqual(["provider_content_type"]);
+  });
+
+  it.each([
+    ["no entry before the URL", "http://a.example/1.ts\n", 0],
+    ["an empty playlist", "", 0],
+    ["only directives", "#EXTM3U\n#EXTINF:-1,A\n#EXTGRP:x\n", 0],
+    ["lower-case extinf is not an entry", "#extinf:-1,A\nhttp://a.example/1.ts", 0],
+    ["an unclosed IPv6 host", "#EXTINF:-1,A\nhttp://[::1/x.ts", 0],
+    ["a root path", "#EXTINF:-1,A\n/x.ts", 1],
+  ])("%s", (_name, text, count) => {
+    expect(parse(text)).toHaveLength(count);
+  });
+
+  it("parses the real free TV playlist", () => {
+    const real = parse(readFileSync(REAL_PLAYLIST, "utf8"));
+    // 2,059 entries, of which 9 carry "[NO PUBLIC STREAM]" instead of an address.
+    expect(real).toHaveLength(2_050);
+    expect(real.every((item, index) => item.id === `prov_${index}`)).toBe(true);
+    expect(real[0]).toMatchObject({
+      title: "Kanali 7 Ⓢ",
+      artworkLookupId: "Kanali7.al",
+      groupTitle: "Albania",
+      logoUrl: "https://i.imgur.com/rL2v9pM.png",
+      contentType: "live",
+    });
+    expect(real.filter((item) => item.streamUrl.startsWith("[")).length).toBe(0);
+  });
+});
+
+describe("parseExtinfAttributes", () => {
+  it.each([
+    ['#EXTINF:-1 a="1" b_2="x y",T', { a: "1", b_2: "x y" }],
+    ['#EXTINF:-1 a="1" a="2" b="3",T', { a: "2", b: "3" }],
+    ['#EXTINF:-1 a = "1" b="2"', { b: "2" }],
+    ['#EXTINF:-1 a="unclosed b="2",T', { a: "unclosed b=" }],
+    ['#EXTINF:-1 a="open', {}],
+    ['#EXTINF:-1,Title x-y="after the comma"', { "x-y": "after the comma" }],
+  ])("%s", (line, expected) => {
+    expect(parseExtinfAttributes(line)).toEqual(expected);
+  });
+
+  it("keeps a name like __proto__ as a plain entry", () => {
+    const attributes = parseExtinfAttributes('#EXTINF:-1 __proto__="x" a="1"');
+    expect(Object.keys(attributes)).toEqual(["__proto__", "a"]);
+    expect(Object.getPrototypeOf(attributes)).toBe(Object.prototype);
+  });
+});
+
+describe("looksLikePlaylist", () => {
+  it.each([
+    ["#EXTM3U\n", true],
+    ["junk\n#EXTINF:-1,A\nhttp://a/1", true],
+    ["<html><body>Error</body></html>", false],
+  ])("%j", (text, expected) => {
+    expect(looksLikePlaylist(text)).toBe(expected);
+  });
+});
