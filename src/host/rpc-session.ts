@@ -44,6 +44,7 @@ export class RpcSession {
   private readonly connections = new Map<number, DatabaseConnection>();
   private readonly streams = new Map<number, BodyStream>();
   private readonly workers = new Map<number, WorkerHandle>();
+  private readonly pendingRequests = new Map<number, AbortController>();
   private closed = false;
 
   constructor(
@@ -149,7 +150,10 @@ export class RpcSession {
         return method === "closeWrite" ? w.close() : w.abort();
       }
       case "http.request":
-        return this.startRequest(a[0] as HttpRequest);
+        return this.startRequest(a[0] as HttpRequest, a[1] as number | undefined);
+      case "http.abort":
+        this.pendingRequests.get(a[0] as number)?.abort();
+        return null;
       case "db.open": {
         const handle = this.nextHandle++;
         this.connections.set(handle, await db.open(a[0] as string));
@@ -238,8 +242,16 @@ export class RpcSession {
     return c;
   }
 
-  private async startRequest(request: HttpRequest): Promise<unknown> {
-    const response = await this.services.http.request({ ...request, signal: undefined });
+  private async startRequest(request: HttpRequest, abortKey?: number): Promise<unknown> {
+    // Until the head arrives the page can only abort by key; afterwards it cancels the stream.
+    const controller = new AbortController();
+    if (typeof abortKey === "number") this.pendingRequests.set(abortKey, controller);
+    let response: HttpResponse;
+    try {
+      response = await this.services.http.request({ ...request, signal: controller.signal });
+    } finally {
+      if (typeof abortKey === "number") this.pendingRequests.delete(abortKey);
+    }
     const stream = this.nextHandle++;
     const entry: BodyStream = { response, credit: INITIAL_CREDIT, wake: null, closed: false };
     this.streams.set(stream, entry);
@@ -289,6 +301,8 @@ export class RpcSession {
     if (this.closed) return;
     this.closed = true;
     for (const id of [...this.streams.keys()]) this.closeStream(id);
+    for (const c of this.pendingRequests.values()) c.abort();
+    this.pendingRequests.clear();
     for (const r of this.readers.values()) void r.close().catch(() => undefined);
     for (const w of this.writers.values()) void w.abort().catch(() => undefined);
     for (const w of this.workers.values()) void w.terminate().catch(() => undefined);

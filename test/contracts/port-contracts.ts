@@ -58,6 +58,8 @@ export function httpClientContract(label: string, make: () => HttpClient) {
         if (req.url === "/gzip") {
           res.setHeader("Content-Encoding", "gzip");
           res.end(gzipSync(Buffer.from("zipped")));
+        } else if (req.url === "/hang") {
+          // Never answers: the client must give up on its own.
         } else if (req.url === "/big") {
           res.setHeader("X-Kind", "Big");
           for (let i = 0; i < 64; i++) res.write(Buffer.alloc(16_384, i));
@@ -70,7 +72,10 @@ export function httpClientContract(label: string, make: () => HttpClient) {
       await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
       origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     });
-    afterAll(() => new Promise((ok) => server.close(ok)));
+    afterAll(() => {
+      server.closeAllConnections();
+      return new Promise((ok) => server.close(ok));
+    });
 
     it("streams a large body whole, in order, with lower-case headers", async () => {
       const res = await make().request({ url: `${origin}/big` });
@@ -88,6 +93,13 @@ export function httpClientContract(label: string, make: () => HttpClient) {
       expect(await (await http.request({ url: `${origin}/gzip` })).text()).toBe("zipped");
       const raw = await http.request({ url: `${origin}/gzip`, options: { decompress: false } });
       expect((await raw.bytes())[0]).toBe(0x1f);
+    });
+
+    it("gives up a request aborted before its response head", async () => {
+      const controller = new AbortController();
+      const pending = make().request({ url: `${origin}/hang`, signal: controller.signal, timeoutMs: 30_000 });
+      setTimeout(() => controller.abort(), 50);
+      await expect(pending).rejects.toMatchObject({ code: "ABORTED" });
     });
 
     it("refuses schemes other than http and https", async () => {

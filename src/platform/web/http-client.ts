@@ -8,6 +8,7 @@ import {
 import type { RpcClient } from "./rpc-client.ts";
 
 const CREDIT_BATCH = 4;
+let nextAbortKey = 1;
 
 interface Head {
   status: number;
@@ -24,7 +25,15 @@ export class WebHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
     if (request.signal?.aborted) throw new HttpError("ABORTED", "Request aborted");
     const { signal, ...wire } = request;
-    const head = await this.rpc.call<Head>("http", "request", wire);
+    const abortKey = nextAbortKey++;
+    const abortEarly = () => void this.rpc.call("http", "abort", abortKey).catch(() => undefined);
+    signal?.addEventListener("abort", abortEarly, { once: true });
+    let head: Head;
+    try {
+      head = await this.rpc.call<Head>("http", "request", wire, abortKey);
+    } finally {
+      signal?.removeEventListener("abort", abortEarly);
+    }
     const queue: Uint8Array[] = [];
     let done = false;
     let failure: Error | null = null;
