@@ -77,11 +77,23 @@ describe("parsePlaylist", () => {
   });
 
   it("supports replay only with a catch-up template, not with an Xtream mode", () => {
-    expect(items.map((item) => item.supportsReplay)).toEqual([false, false, true, false, false, false, false, false]);
+    expect(items.map((item) => item.supportsReplay)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it("classifies episode keys as an episode and trims the URL line", () => {
-    expect(items[5]).toMatchObject({ contentType: "episode", streamUrl: "http://streams.example.net/series/ep.mkv" });
+    expect(items[5]).toMatchObject({
+      contentType: "episode",
+      streamUrl: "http://streams.example.net/series/ep.mkv",
+    });
   });
 
   it("gives a blank logo as empty text and a line without a comma the title Untitled", () => {
