@@ -19,12 +19,13 @@ import { pipeline } from "node:stream/promises";
 import { createGzip } from "node:zlib";
 import {
   CompactEpgReader,
-  type GuideSearchBuilder,
+  noGuideSearch,
   partitionProgrammes,
   writeCompactEpg,
   XmltvParseRun,
   XmltvProgrammeScanner,
 } from "../src/epg/index.ts";
+import { nodeGunzip } from "../src/epg/worker/node-gunzip.ts";
 import { prepareAppRoots } from "../src/platform/node/app-roots.ts";
 import { NodeFileSystem } from "../src/platform/node/file-system.ts";
 
@@ -34,11 +35,6 @@ const SLOT_SECONDS = 1800;
 const QUERY_CHANNELS = 200;
 const WINDOW_SECONDS = 6 * 3600;
 const MB = 1024 * 1024;
-
-const noSearch: GuideSearchBuilder = {
-  addSearchProgramme: () => false,
-  writeSpillRun: async () => {},
-};
 
 /** Deterministic pseudo-random numbers, so every run parses the same guide. */
 function random(seed: number): () => number {
@@ -208,6 +204,8 @@ async function runSize(size: number): Promise<void> {
         checkpoint: () => {},
         providerId: "bench",
         onProgress: () => {},
+        // As the host worker does.
+        gunzip: nodeGunzip,
       });
       const partitioning = await partitionProgrammes({
         fs,
@@ -226,7 +224,7 @@ async function runSize(size: number): Promise<void> {
         destination,
         onProgress: () => {},
         onIndexDiagnostics: () => {},
-        searchBuilder: noSearch,
+        searchBuilder: noGuideSearch,
         checkpoint: () => {},
       });
       const seconds = (performance.now() - started) / 1000;

@@ -25,7 +25,7 @@ export {
   writeCompactEpg,
 } from "./store/compact-epg-writer.ts";
 export { EpgStringTable, type LiveChannelCounts, type SpooledProgramme } from "./store/epg-string-table.ts";
-export type { GuideSearchBuilder } from "./store/guide-search-builder.ts";
+export { type GuideSearchBuilder, noGuideSearch } from "./store/guide-search-builder.ts";
 export {
   channelPartitionOf,
   type IngestedProgrammeStream,
@@ -38,10 +38,30 @@ export {
   type Checkpoint,
   type GuideProgress,
   type GuideProgressListener,
+  guideProgressFromMap,
+  guideProgressToMap,
   type IngestionStage,
   noCheckpoint,
 } from "./worker/guide-progress.ts";
-export { isGzipFile, type XmltvParseOptions, XmltvParseRun } from "./worker/xmltv-parse.ts";
+export {
+  buildGuideStore,
+  type GuideStoreBuildHooks,
+  type GuideStoreBuildRequest,
+  type GuideStoreBuildResult,
+  type XmltvCounters,
+} from "./worker/guide-store-build.ts";
+export {
+  GUIDE_STORE_BUILD_WORKER,
+  type GuideStoreBuildListeners,
+  runGuideStoreBuildInWorker,
+} from "./worker/guide-store-build-host.ts";
+export {
+  type Gunzip,
+  isGzipFile,
+  streamGunzip,
+  type XmltvParseOptions,
+  XmltvParseRun,
+} from "./worker/xmltv-parse.ts";
 export {
   type IngestedProgramme,
   XmltvProgrammeScanner,

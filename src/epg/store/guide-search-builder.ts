@@ -16,3 +16,9 @@ export interface GuideSearchBuilder {
     checkpoint: Checkpoint,
   ): Promise<void>;
 }
+
+/** For builds that make no search index: takes every programme and never spills. */
+export const noGuideSearch: GuideSearchBuilder = {
+  addSearchProgramme: () => false,
+  writeSpillRun: async () => {},
+};
