@@ -1,42 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
-import { FakeTime } from "../../../test/support/fake-time.ts";
-import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
+import { createLearningStores } from "../../../test/support/playback-learning.ts";
 import { BrowseMotionTracker, InteractionActivityTracker, WorkCoordinator } from "../../app/index.ts";
-import type { CatalogueItem } from "../../catalog/index.ts";
 import type { PlaybackRequestFacts, PlaybackRequestKind } from "../engine/playback-request-kind.ts";
 import { CandidateLearning } from "./candidate-learning.ts";
 import { PlaybackContainerHint } from "./container-hint.ts";
-import { CAPABILITY_CACHE_KEY, PlaybackCapabilityCache } from "./playback-capability-cache.ts";
-import {
-  ProviderPlaybackStartupProfileStore,
-  STARTUP_PROFILES_KEY,
-} from "./provider-startup-profile-store.ts";
+import { CAPABILITY_CACHE_KEY } from "./playback-capability-cache.ts";
+import { STARTUP_PROFILES_KEY } from "./provider-startup-profile-store.ts";
 import { streamCandidate } from "./stream-candidate.ts";
 
 async function setup() {
-  const time = new FakeTime();
-  const preferences = new MemoryPreferences();
-  const mediaKindOf = (item: CatalogueItem) => item.contentType;
-  const cache = new PlaybackCapabilityCache({ preferences, clock: time, scheduler: time, mediaKindOf });
-  const profiles = new ProviderPlaybackStartupProfileStore({
-    preferences,
-    clock: time,
-    scheduler: time,
-    mediaKindOf,
-  });
+  const stores = await createLearningStores();
+  const { time, cache, profiles } = stores;
   const interaction = new InteractionActivityTracker(time, time);
   const motion = new BrowseMotionTracker(time, time);
   const coordinator = new WorkCoordinator({ clock: time, scheduler: time, interaction, motion });
   time.advance(6_000);
-  await Promise.all([cache.load(), profiles.load()]);
-  return {
-    time,
-    preferences,
-    cache,
-    profiles,
-    learning: new CandidateLearning({ cache, profiles, lane: coordinator }),
-  };
+  return { ...stores, learning: new CandidateLearning({ cache, profiles, lane: coordinator }) };
 }
 
 const channel = liveItem({ streamUrl: "http://tv.example/live/u/p/7.ts" });

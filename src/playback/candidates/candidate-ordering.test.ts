@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
-import { FakeTime } from "../../../test/support/fake-time.ts";
-import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
+import { createLearningStores } from "../../../test/support/playback-learning.ts";
 import { captureLog } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { PlaybackRequestFacts, PlaybackRequestKind } from "../engine/playback-request-kind.ts";
@@ -9,27 +8,15 @@ import { TEXTURE_SURFACE_POLICY, tvSurfacePolicy } from "../engine/player-surfac
 import type { ProviderConnectionPolicy } from "../health/provider-connection-policy.ts";
 import { CandidateOrdering } from "./candidate-ordering.ts";
 import { PlaybackContainerHint } from "./container-hint.ts";
-import { PlaybackCapabilityCache } from "./playback-capability-cache.ts";
-import { ProviderPlaybackStartupProfileStore } from "./provider-startup-profile-store.ts";
 import { type StreamCandidate, streamCandidate } from "./stream-candidate.ts";
 import { buildStreamCandidates } from "./stream-candidate-builder.ts";
 
 const HOUR_MS = 3_600_000;
 
 async function setup(policy: ProviderConnectionPolicy = "multiple") {
-  const time = new FakeTime();
-  const preferences = new MemoryPreferences();
-  const mediaKindOf = (item: CatalogueItem) => item.contentType;
-  const cache = new PlaybackCapabilityCache({ preferences, clock: time, scheduler: time, mediaKindOf });
-  const profiles = new ProviderPlaybackStartupProfileStore({
-    preferences,
-    clock: time,
-    scheduler: time,
-    mediaKindOf,
-  });
-  await Promise.all([cache.load(), profiles.load()]);
-  const ordering = new CandidateOrdering({ cache, profiles, mediaKindOf, connectionPolicyOf: () => policy });
-  return { time, cache, profiles, ordering };
+  const stores = await createLearningStores();
+  const ordering = new CandidateOrdering({ ...stores, connectionPolicyOf: () => policy });
+  return { ...stores, ordering };
 }
 
 function request(

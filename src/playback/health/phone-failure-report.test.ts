@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { failureEvidence } from "../../../test/support/playback-learning.ts";
 import {
   type PhoneFailureOwnership,
   type PhoneFailureUpdate,
   reportPhoneFailure,
 } from "./phone-failure-report.ts";
-import type { ProviderConnectionPolicy } from "./provider-connection-policy.ts";
 import type { PlaybackTransferBlocker, ProviderFailureEvidence } from "./provider-failure-classifier.ts";
 
 interface Transfer {
@@ -36,23 +36,7 @@ class FakeOwnership implements PhoneFailureOwnership<Transfer> {
   }
 }
 
-function evidence(
-  fields: Partial<Omit<ProviderFailureEvidence, "capabilities">> & { policy?: ProviderConnectionPolicy } = {},
-): ProviderFailureEvidence {
-  const { policy = "unknown", ...rest } = fields;
-  return {
-    reasonWord: "unknown",
-    statusCode: 0,
-    responseBytes: 0,
-    message: "",
-    capabilities: { connectionPolicy: policy, learnedCapacityStatusCodes: [] },
-    knownOwner: false,
-    recentRelease: false,
-    learnedSignature: false,
-    receiverExplicit: false,
-    ...rest,
-  };
-}
+const evidence = failureEvidence;
 
 const item = liveItem();
 

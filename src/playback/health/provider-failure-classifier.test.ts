@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ProviderConnectionPolicy } from "./provider-connection-policy.ts";
+import { failureEvidence } from "../../../test/support/playback-learning.ts";
 import {
   classifyOwnershipFailure,
   classifyProviderFailure,
@@ -8,23 +8,7 @@ import {
   transferBlockerFor,
 } from "./provider-failure-classifier.ts";
 
-function evidence(
-  fields: Partial<Omit<ProviderFailureEvidence, "capabilities">> & { policy?: ProviderConnectionPolicy } = {},
-): ProviderFailureEvidence {
-  const { policy = "unknown", ...rest } = fields;
-  return {
-    reasonWord: "unknown",
-    statusCode: 0,
-    responseBytes: 0,
-    message: "",
-    capabilities: { connectionPolicy: policy, learnedCapacityStatusCodes: [] },
-    knownOwner: false,
-    recentRelease: false,
-    learnedSignature: false,
-    receiverExplicit: false,
-    ...rest,
-  };
-}
+const evidence = failureEvidence;
 
 describe("classifyProviderFailure", () => {
   it.each<[string, ProviderFailureEvidence, string, string, string]>([
