@@ -85,7 +85,15 @@ export function storedPreferenceText(preferences: Preferences, key: string): str
   return typeof value === "string" ? value : JSON.stringify(value);
 }
 
-/** Makes sure the shared store has been read before the first get. */
-export async function ensurePreferencesLoaded(preferences: Preferences): Promise<void> {
-  if (!preferences.isLoaded) await preferences.load();
+const loads = new WeakMap<Preferences, Promise<void>>();
+
+/** Makes sure the shared store has been read before the first get; callers share one load. */
+export function ensurePreferencesLoaded(preferences: Preferences): Promise<void> {
+  if (preferences.isLoaded) return Promise.resolve();
+  let load = loads.get(preferences);
+  if (load === undefined) {
+    load = preferences.load().finally(() => loads.delete(preferences));
+    loads.set(preferences, load);
+  }
+  return load;
 }
