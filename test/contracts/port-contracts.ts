@@ -143,6 +143,14 @@ export function preferencesContract(label: string, make: () => Promise<Preferenc
       await b.remove("contract_key_v1");
       expect((await make()).get("contract_key_v1")).toBeUndefined();
     });
+
+    it("keeps values set between two loads of the same store", async () => {
+      const p = await make();
+      const written = p.set("contract_race_v1", "newer");
+      await p.load();
+      expect(p.get("contract_race_v1")).toBe("newer");
+      await written;
+    });
   });
 }
 

@@ -11,6 +11,7 @@ export class NodePreferences implements Preferences {
   private values = new Map<string, PreferenceValue>();
   private loaded = false;
   private chain: Promise<void> = Promise.resolve();
+  private loading: Promise<void> | null = null;
 
   constructor(
     private readonly fs: FileSystem,
@@ -21,7 +22,16 @@ export class NodePreferences implements Preferences {
     return this.loaded;
   }
 
-  async load(): Promise<void> {
+  /** Loads once; later calls share that load, so a second caller never replaces newer values. */
+  load(): Promise<void> {
+    this.loading ??= this.readAll().catch((error: unknown) => {
+      this.loading = null;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  private async readAll(): Promise<void> {
     const bytes = await readFileSafely(this.fs, this.path);
     this.values = new Map();
     if (bytes) {

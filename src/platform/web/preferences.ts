@@ -5,6 +5,7 @@ import type { RpcClient } from "./rpc-client.ts";
 export class WebPreferences implements Preferences {
   private values = new Map<string, PreferenceValue>();
   private loaded = false;
+  private loading: Promise<void> | null = null;
 
   constructor(private readonly rpc: RpcClient) {}
 
@@ -12,10 +13,19 @@ export class WebPreferences implements Preferences {
     return this.loaded;
   }
 
-  async load(): Promise<void> {
-    const snapshot = await this.rpc.call<Record<string, PreferenceValue>>("prefs", "load");
-    this.values = new Map(Object.entries(snapshot));
-    this.loaded = true;
+  /** Loads once; later calls share that load, so a second caller never replaces newer values. */
+  load(): Promise<void> {
+    this.loading ??= this.rpc.call<Record<string, PreferenceValue>>("prefs", "load").then(
+      (snapshot) => {
+        this.values = new Map(Object.entries(snapshot));
+        this.loaded = true;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
   }
 
   get(key: string): PreferenceValue | undefined {
