@@ -1,0 +1,226 @@
+import { logLine } from "../../base/logger.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import type { Scheduler } from "../../platform/clock.ts";
+import { type HttpClient, HttpError } from "../../platform/http-client.ts";
+import { errorTypeName, FormatError } from "../errors.ts";
+import { type BufferedHttpResponse, systemScheduler, withDeadline } from "../http/bounded-requests.ts";
+import type { ProviderAddressFamily, ProviderRouteMemory } from "../http/provider-route-memory.ts";
+import { checkPlaylistUrl } from "../http/server-url.ts";
+import { XTREAM_USER_AGENT } from "../xtream/xtream-header-ladder.ts";
+import type { PlaylistParser } from "./playlist-background-parser.ts";
+import { looksLikePlaylist } from "./playlist-parser.ts";
+
+// Playlist downloads with the same ladder as the Xtream transport: the
+// remembered address family, the default client, each forced family, and the
+// native client last. Only a 403 counts as a refusal worth another route.
+
+export const PLAYLIST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  Accept: "application/x-mpegURL,application/vnd.apple.mpegurl,text/plain,*/*",
+  "User-Agent": XTREAM_USER_AGENT,
+});
+
+export const PLAYLIST_ATTEMPT_TIMEOUT_MS = 20_000;
+const MIB = 1024 * 1024;
+/**
+ * Far above any real playlist, and below what one JavaScript string can hold
+ * (about 2^29 characters), so decoding can never be what fails.
+ */
+export const MAX_PLAYLIST_BYTES = 256 * MIB;
+
+const REFUSED = 403;
+const DEFAULT_CHARSET = "latin1";
+
+function sizeText(bytes: number): string {
+  return bytes >= MIB ? `${Math.round(bytes / MIB)} MiB` : `${bytes} bytes`;
+}
+
+export type PlaylistLoadFailureKind = "httpStatus" | "invalidFormat" | "tooLarge";
+
+export const PlaylistMessages = {
+  invalidUrl: "Playlist URL is not valid.",
+  httpStatus: (status: number) => `Unable to load playlist (HTTP ${status}).`,
+  invalidFormat: "Provider returned invalid playlist format.",
+  tooLarge: (maxBytes: number) => `Playlist is larger than ${sizeText(maxBytes)} and was not loaded.`,
+} as const;
+
+export class PlaylistLoadError extends Error {
+  constructor(
+    readonly kind: PlaylistLoadFailureKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = "PlaylistLoadError";
+  }
+}
+
+function tooLarge(maxBytes: number): PlaylistLoadError {
+  return new PlaylistLoadError("tooLarge", PlaylistMessages.tooLarge(maxBytes));
+}
+
+function isTooLarge(error: unknown): boolean {
+  return error instanceof PlaylistLoadError && error.kind === "tooLarge";
+}
+
+/** The charset a content type names, lower-cased and unquoted; none when it names none. */
+export function declaredCharset(contentType: string | undefined): string | undefined {
+  if (contentType === undefined) return undefined;
+  for (const parameter of contentType.split(";").slice(1)) {
+    const equals = parameter.indexOf("=");
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== "charset") continue;
+    const value = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, "$1")
+      .trim();
+    return value === "" ? undefined : value.toLowerCase();
+  }
+  return undefined;
+}
+
+/**
+ * The body as text in the charset the response names; without one, JSON is
+ * UTF-8 and anything else ISO-8859-1. A charset the platform does not know
+ * falls back to the same default.
+ */
+export function decodePlaylistBody(body: Uint8Array, contentType: string | undefined): string {
+  const mimeType = (contentType ?? "").split(";", 1)[0]!.trim().toLowerCase();
+  const fallback = mimeType === "application/json" ? "utf-8" : DEFAULT_CHARSET;
+  const charset = declaredCharset(contentType) ?? fallback;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    decoder = new TextDecoder(fallback);
+  }
+  return decoder.decode(body);
+}
+
+export interface ProviderTransportOptions {
+  readonly scheduler?: Scheduler;
+  /** The largest body accepted; default `MAX_PLAYLIST_BYTES`. */
+  readonly maxBodyBytes?: number;
+}
+
+export class ProviderTransport {
+  private readonly scheduler: Scheduler;
+  private readonly maxBodyBytes: number;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly routes: ProviderRouteMemory,
+    private readonly parse: PlaylistParser,
+    options: ProviderTransportOptions = {},
+  ) {
+    this.scheduler = options.scheduler ?? systemScheduler;
+    this.maxBodyBytes = options.maxBodyBytes ?? MAX_PLAYLIST_BYTES;
+  }
+
+  /**
+   * Downloads, checks and parses a playlist. Throws a `FormatError` for an
+   * address that fails the check, a `PlaylistLoadError` for a bad answer, and
+   * lets time-outs and transport errors of the default client through.
+   */
+  async loadPlaylist(
+    playlistUrl: string,
+    providerId: string,
+    serverIdentity: string,
+  ): Promise<CatalogueItem[]> {
+    const check = checkPlaylistUrl(playlistUrl);
+    if (check.error !== undefined || check.value === undefined) {
+      throw new FormatError(check.error ?? PlaylistMessages.invalidUrl);
+    }
+    const response = await this.downloadPlaylist(check.value);
+    if (response.status !== 200) {
+      throw new PlaylistLoadError(
+        "httpStatus",
+        PlaylistMessages.httpStatus(response.status),
+        response.status,
+      );
+    }
+    const text = decodePlaylistBody(response.body, response.headers["content-type"]);
+    if (!looksLikePlaylist(text))
+      throw new PlaylistLoadError("invalidFormat", PlaylistMessages.invalidFormat);
+    return this.parse(text, providerId, serverIdentity);
+  }
+
+  async downloadPlaylist(uri: string): Promise<BufferedHttpResponse> {
+    const routes = this.routes;
+    const remembered = routes.rememberedFamily(uri);
+    if (remembered !== undefined) {
+      const response = await this.viaFamily(remembered, uri);
+      if (response !== undefined && response.status !== REFUSED) {
+        routes.rememberFamilyOnSuccess(uri, remembered, response.status);
+        return response;
+      }
+      routes.forgetFamily(uri);
+    }
+
+    const direct = await this.get(this.http, uri);
+    if (direct.status !== REFUSED) return direct;
+
+    for (const family of routes.familyOrder(uri)) {
+      const response = await this.viaFamily(family, uri);
+      if (response === undefined || response.status === REFUSED) continue;
+      routes.rememberFamilyOnSuccess(uri, family, response.status);
+      return response;
+    }
+
+    let native: BufferedHttpResponse;
+    try {
+      native = await this.get(routes.nativeHttpClient(), uri);
+    } catch (error) {
+      if (isTooLarge(error)) throw error;
+      logLine(
+        `[ProviderTransport] event=native-android-playlist-fallback-failed error=${errorTypeName(error)}`,
+      );
+      return direct;
+    }
+    if (native.status !== REFUSED) {
+      logLine(`[ProviderTransport] event=native-android-playlist-fallback-selected status=${native.status}`);
+    }
+    return native;
+  }
+
+  /** A forced-family attempt; none when the family has no route or the attempt fails. */
+  private async viaFamily(
+    family: ProviderAddressFamily,
+    uri: string,
+  ): Promise<BufferedHttpResponse | undefined> {
+    const client = this.routes.routeClient(uri, family);
+    if (client === undefined) return undefined;
+    try {
+      return await this.get(client, uri);
+    } catch (error) {
+      if (isTooLarge(error)) throw error;
+      return undefined;
+    }
+  }
+
+  /** One GET whose head and body must arrive within the attempt's time and size bounds. */
+  private get(client: HttpClient, uri: string): Promise<BufferedHttpResponse> {
+    return withDeadline(this.scheduler, PLAYLIST_ATTEMPT_TIMEOUT_MS, async (signal) => {
+      const response = await client.request({
+        url: uri,
+        method: "GET",
+        headers: PLAYLIST_HEADERS,
+        timeoutMs: PLAYLIST_ATTEMPT_TIMEOUT_MS,
+        signal,
+      });
+      if (signal.aborted) {
+        // A head that arrives after the deadline: its body is not read in the background.
+        response.cancel();
+        throw signal.reason;
+      }
+      try {
+        if (Number(response.headers["content-length"]) > this.maxBodyBytes) throw tooLarge(this.maxBodyBytes);
+        const body = await response.bytes(this.maxBodyBytes);
+        return { status: response.status, headers: response.headers, body, url: response.url };
+      } catch (error) {
+        response.cancel();
+        if (error instanceof HttpError && error.code === "TOO_LARGE") throw tooLarge(this.maxBodyBytes);
+        throw error;
+      }
+    });
+  }
+}
