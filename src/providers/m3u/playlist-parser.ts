@@ -158,7 +158,8 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
 
     if (text.charCodeAt(start) === HASH) {
       if (text.startsWith(EXTINF, start)) {
-        const scan = scanExtinf(text, start, end, names);
+        // The directive itself holds neither an attribute nor a comma.
+        const scan = scanExtinf(text, start + EXTINF.length, end, names);
         pending = scan.attributes;
         pendingTitle = scan.titleComma < 0 ? UNTITLED : trimmedSlice(text, scan.titleComma + 1, end);
       }

@@ -1,0 +1,230 @@
+// M3U playlist parse, as the parse worker runs it.
+//
+//   node --import tsx bench/m3u-parse.bench.ts [entries...]   (default 10000 100000 500000)
+//
+// Each size runs in a fresh process: a generated playlist with the attributes
+// real IPTV playlists carry (guide id, name, logo, group, some catch-up
+// templates and typed movie entries) is parsed once cold, then three more
+// times. It prints MB/s, the heap the items keep, and how far the process's
+// resident size rose during the cold parse (sampled from a second thread),
+// each also as a multiple of the playlist's size.
+
+import { fork } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
+import { parsePlaylist } from "../src/providers/m3u/playlist-parser.ts";
+
+const MB = 1024 * 1024;
+const DEFAULT_SIZES = [10_000, 100_000, 500_000];
+const WARM_RUNS = 3;
+const SAMPLE_MS = 2;
+const GOAL_ENTRIES = 100_000;
+const GOAL_MS = 250;
+const GOAL_MEMORY_FACTOR = 3;
+const SELF = fileURLToPath(import.meta.url);
+const GROUPS = ["News", "Sport", "Kids", "Movies", "Music", "Documentary", "Entertainment", "Local"];
+const COUNTRIES = ["UK", "FR", "DE", "IT", "ES", "US"];
+
+interface Measurement {
+  entries: number;
+  items: number;
+  bytes: number;
+  coldMs: number;
+  warmMs: number;
+  /** Heap growth at the end of the cold parse, garbage included. */
+  endHeapMB: number;
+  retainedMB: number;
+  peakRssGrowthMB: number;
+}
+
+function playlistText(entries: number): string {
+  const parts: string[] = ['#EXTM3U x-tvg-url="http://provider.example.net:8080/xmltv.php"\n'];
+  for (let i = 0; i < entries; i++) {
+    const country = COUNTRIES[i % COUNTRIES.length];
+    const group = GROUPS[i % GROUPS.length];
+    const name = i % 13 === 0 ? `${country}: Télé Ünïcode ${i}` : `${country}: Channel ${i} HD`;
+    const movie = i % 10 === 9;
+    let attributes = `tvg-id="channel${i}.${country!.toLowerCase()}" tvg-name="${name}" tvg-logo="https://logos.example-cdn.net/channels/${i}.png" group-title="${movie ? "VOD" : country} | ${group}"`;
+    if (movie) attributes += ' tvg-type="movie"';
+    if (i % 20 === 0) {
+      attributes += ` catchup="default" catchup-days="7" catchup-source="http://provider.example.net:8080/timeshift/${i}?utc={utc}&lutc={lutc}"`;
+    }
+    const url = movie
+      ? `http://provider.example.net:8080/movie/username123/password456/${500_000 + i}.mkv`
+      : `http://provider.example.net:8080/live/username123/password456/${100_000 + i}.ts`;
+    parts.push(`#EXTINF:-1 ${attributes},${name}\n${url}\n`);
+  }
+  return parts.join("");
+}
+
+function gc(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+function rssKb(): number {
+  const status = readFileSync("/proc/self/status", "utf8");
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+}
+
+/**
+ * The parse blocks its thread, so the process's resident size is sampled from
+ * a second thread into shared memory; the largest sample is read afterwards.
+ */
+const SAMPLER = `
+const { workerData } = require("node:worker_threads");
+const { readFileSync } = require("node:fs");
+const peak = new Int32Array(workerData);
+const pause = new Int32Array(new SharedArrayBuffer(4));
+for (;;) {
+  const kb = Number(/VmRSS:\\s+(\\d+)/.exec(readFileSync("/proc/self/status", "utf8"))?.[1] ?? 0);
+  Atomics.store(peak, 1, 1);
+  if (kb > Atomics.load(peak, 0)) Atomics.store(peak, 0, kb);
+  Atomics.wait(pause, 0, 0, ${SAMPLE_MS});
+}
+`;
+
+class PeakRssSampler {
+  private readonly shared = new Int32Array(new SharedArrayBuffer(8));
+  private readonly worker = new Worker(SAMPLER, { eval: true, workerData: this.shared.buffer });
+
+  async started(): Promise<void> {
+    while (Atomics.load(this.shared, 1) === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+
+  reset(): void {
+    Atomics.store(this.shared, 0, 0);
+  }
+
+  peakKb(): number {
+    return Atomics.load(this.shared, 0);
+  }
+
+  stop(): Promise<number> {
+    return this.worker.terminate();
+  }
+}
+
+async function measure(path: string, entries: number): Promise<Measurement> {
+  const sampler = new PeakRssSampler();
+  await sampler.started();
+  // Read from a file, so no heap left over from generating it can hide the parse's growth.
+  const text = readFileSync(path, "utf8");
+  const bytes = Buffer.byteLength(text, "utf8");
+  gc();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const rssBeforeKb = rssKb();
+  sampler.reset();
+
+  let started = performance.now();
+  let items = parsePlaylist(text, "bench", "m3u|http://provider.example.net:8080");
+  const coldMs = performance.now() - started;
+  const peakRssGrowthMB = (Math.max(sampler.peakKb(), rssKb()) - rssBeforeKb) / 1024;
+  const endHeapMB = (process.memoryUsage().heapUsed - heapBefore) / MB;
+  await sampler.stop();
+  gc();
+  const retainedMB = (process.memoryUsage().heapUsed - heapBefore) / MB;
+
+  const warm: number[] = [];
+  for (let run = 0; run < WARM_RUNS; run++) {
+    items = [];
+    gc();
+    started = performance.now();
+    items = parsePlaylist(text, "bench", "m3u|http://provider.example.net:8080");
+    warm.push(performance.now() - started);
+  }
+  warm.sort((a, b) => a - b);
+  return {
+    entries,
+    items: items.length,
+    bytes,
+    coldMs,
+    warmMs: warm[Math.floor(warm.length / 2)]!,
+    retainedMB,
+    endHeapMB,
+    peakRssGrowthMB,
+  };
+}
+
+function runChild(entries: number): Promise<Measurement> {
+  const folder = mkdtempSync(join(tmpdir(), "m3u-bench-"));
+  const path = join(folder, "playlist.m3u");
+  writeFileSync(path, playlistText(entries));
+  return new Promise<Measurement>((resolve, reject) => {
+    const child = fork(SELF, ["--child", path, String(entries)], {
+      execArgv: ["--import", "tsx", "--expose-gc"],
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    child.once("message", (message) => resolve(message as Measurement));
+    child.once("error", reject);
+    child.once("exit", (code) => {
+      if (code !== 0) reject(new Error(`Benchmark process for ${entries} entries exited with code ${code}`));
+    });
+  }).finally(() => rmSync(folder, { recursive: true, force: true }));
+}
+
+function times(megabytes: number, playlistMB: number): string {
+  return `${megabytes.toFixed(1)} (${(megabytes / playlistMB).toFixed(1)}x)`.padStart(15);
+}
+
+function row(m: Measurement): string {
+  const playlistMB = m.bytes / MB;
+  return [
+    String(m.entries).padStart(8),
+    playlistMB.toFixed(1).padStart(10),
+    m.coldMs.toFixed(0).padStart(8),
+    m.warmMs.toFixed(0).padStart(8),
+    (playlistMB / (m.warmMs / 1000)).toFixed(0).padStart(8),
+    times(m.retainedMB, playlistMB),
+    times(m.endHeapMB, playlistMB),
+    times(m.peakRssGrowthMB, playlistMB),
+  ].join(" ");
+}
+
+/** A plain character loop, to tell a slow machine from a slow parser. */
+function referenceLoopMs(): number {
+  const text = "abcdefghij".repeat(1_500_000);
+  let best = Number.POSITIVE_INFINITY;
+  for (let run = 0; run < 3; run++) {
+    const started = performance.now();
+    let sum = 0;
+    for (let i = 0; i < text.length; i++) sum += text.charCodeAt(i);
+    if (sum < 0) console.log(sum);
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+async function main(): Promise<void> {
+  if (process.argv[2] === "--child") {
+    process.send!(await measure(process.argv[3]!, Number(process.argv[4])));
+    return;
+  }
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => n > 0);
+  console.log("M3U playlist parse (in process, as inside the parse worker)");
+  console.log(
+    " entries playlist MB  cold ms  warm ms warm MB/s  items kept MB  heap at end MB   peak RSS +MB",
+  );
+  const results: Measurement[] = [];
+  for (const entries of sizes.length > 0 ? sizes : DEFAULT_SIZES) {
+    const measurement = await runChild(entries);
+    results.push(measurement);
+    console.log(row(measurement));
+  }
+  console.log(`machine reference: a loop over 15 M characters takes ${referenceLoopMs().toFixed(0)} ms`);
+  const goal = results.find((m) => m.entries === GOAL_ENTRIES);
+  if (goal) {
+    const factor = Math.max(goal.endHeapMB, goal.peakRssGrowthMB) / (goal.bytes / MB);
+    console.log(
+      `goal ${GOAL_ENTRIES} entries under ${GOAL_MS} ms and ${GOAL_MEMORY_FACTOR}x the playlist: ` +
+        `cold ${goal.coldMs.toFixed(0)} ms, warm ${goal.warmMs.toFixed(0)} ms, peak ${factor.toFixed(1)}x`,
+    );
+  }
+}
+
+await main();
