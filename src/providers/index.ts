@@ -104,3 +104,75 @@ export {
 } from "./xtream/xtream-transport.ts";
 export { DEFAULT_TRANSPORT_LABEL, logCompatibilityDenied } from "./xtream/xtream-transport-log.ts";
 export { yieldToEventLoop } from "./yield-to-event-loop.ts";
+export {
+  type CatalogueGroup,
+  type CatalogueGroupJson,
+  type CatalogueGroupsResult,
+  catalogueGroup,
+  groupToJson,
+  NO_GROUPS,
+} from "./catalogue-group.ts";
+export { normaliseGroupTitle, UNGROUPED_TITLE } from "./group-title.ts";
+export {
+  type ArchiveFlag,
+  archiveFlagOf,
+  hasReplaySource,
+  LiveChannelReplaySource,
+  liveChannelReplaySource,
+} from "./live-replay-source.ts";
+export {
+  backgroundPlaylistParser,
+  inPlacePlaylistParser,
+  type PlaylistParser,
+  parsePlaylistInBackground,
+} from "./m3u/playlist-background-parser.ts";
+export { parseExtinfAttributes, parsePlaylist } from "./m3u/playlist-parser.ts";
+export {
+  MAX_PLAYLIST_BYTES,
+  PLAYLIST_HEADERS,
+  PlaylistLoadError,
+  type PlaylistLoadFailureKind,
+  PlaylistMessages,
+  ProviderTransport,
+  type ProviderTransportOptions,
+} from "./m3u/provider-transport.ts";
+export {
+  attributeTextIgnoringCase,
+  cachedMediaKind,
+  classifyMediaKind,
+  looksLikeEpisodeTitle,
+  MediaContentKind,
+  providerContentTypeLabel,
+  urlExtension,
+} from "./media-content-kind.ts";
+export { EPG_ID_KEYS, epgIdOf, firstNonEmptyValue } from "./provider-metadata.ts";
+export {
+  type CatalogueGroupEntry,
+  groupItems,
+  groupRecords,
+  VodGroupOrder,
+  type XtreamLoadContext,
+} from "./xtream/xtream-grouping.ts";
+export { LIVE_UNCATEGORIZED, LiveGroupCollector, liveCategoryTitles } from "./xtream/xtream-live-grouping.ts";
+export {
+  ensureLoadCurrent,
+  XTREAM_LOAD_SUPERSEDED,
+  type XtreamLoadOwner,
+} from "./xtream/xtream-load-guard.ts";
+export {
+  type PlaylistFallbackProvider,
+  playlistFallback,
+} from "./xtream/xtream-playlist-fallback.ts";
+export {
+  buildLiveItem,
+  buildMovieItem,
+  buildSeriesItem,
+  categoryDisplayName,
+  categoryIdOf,
+  isPlayable,
+  MOVIES_SCOPE,
+  normaliseImageUrl,
+  SHOWS_SCOPE,
+  type VodScopeDescriptor,
+  type XtreamItemBuilder,
+} from "./xtream/xtream-record-mapping.ts";
