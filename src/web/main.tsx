@@ -2,8 +2,10 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
+import * as playback from "../playback/index.ts";
 import { createWebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
+import { registerWebVideoPlayer } from "../platform/web/video-player/web-video-player-natives.ts";
 import { AppRoot } from "../ui/app-root.tsx";
 
 // Developer traces are opt-in per page load: "?debug".
@@ -19,8 +21,9 @@ root.render(
 
 createWebPlatform().then(
   (platform) => {
+    const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
     // Exposed for the end-to-end tests, which drive the platform from the page.
-    (window as unknown as { __orbana?: unknown }).__orbana = { platform };
+    (window as unknown as { __orbana?: unknown }).__orbana = { platform, videoPlayer, playback };
     platform.rpc.state.addListener(() => {
       const state = platform.rpc.state.value;
       if (state === "taken-over") blocking.value = SESSION_TAKEN_MESSAGE;

@@ -1,0 +1,120 @@
+import Hls, { type ErrorData, Events } from "hls.js";
+import { createElementLoader } from "./element-loader.ts";
+import type { LoaderCallbacks, LoaderSource, MediaLoader, TrackEntry } from "./media-loader.ts";
+
+// HLS through hls.js (MSE). Where MSE is missing the browser's own HLS is the
+// fallback. Audio renditions and subtitle tracks are the loader's lists, each
+// one group with the track's index in it.
+
+const AUDIO_GROUP = 0;
+const SUBTITLE_GROUP = 0;
+
+function describe(data: ErrorData): string {
+  const status = data.response?.code;
+  const http = typeof status === "number" && status > 0 ? ` HTTP ${status}` : "";
+  const kind = data.type === Hls.ErrorTypes.NETWORK_ERROR ? "Source error" : "Media error";
+  return `${kind}: ${data.details}${http}`;
+}
+
+export function createHlsLoader(
+  element: HTMLVideoElement,
+  source: LoaderSource,
+  callbacks: LoaderCallbacks,
+): MediaLoader {
+  if (!Hls.isSupported()) return { ...createElementLoader(element, source, callbacks), kind: "hls" };
+  const hls = new Hls({ enableWorker: true, liveDurationInfinity: true });
+  const open = new Set<string>();
+  let manifestParsed = false;
+  let levelLoaded = false;
+  const begin = (key: string) => () => open.add(key);
+  const end = (key: string) => () => open.delete(key);
+  hls.on(Events.MANIFEST_LOADING, begin("manifest"));
+  hls.on(Events.MANIFEST_LOADED, end("manifest"));
+  hls.on(Events.LEVEL_LOADING, begin("level"));
+  hls.on(Events.LEVEL_LOADED, () => {
+    open.delete("level");
+    levelLoaded = true;
+  });
+  hls.on(Events.AUDIO_TRACK_LOADING, begin("audio"));
+  hls.on(Events.AUDIO_TRACK_LOADED, end("audio"));
+  hls.on(Events.FRAG_LOADING, (_e, data) => open.add(`frag:${data.frag.type}`));
+  hls.on(Events.FRAG_LOADED, (_e, data) => open.delete(`frag:${data.frag.type}`));
+  hls.on(Events.FRAG_LOAD_EMERGENCY_ABORTED, (_e, data) => open.delete(`frag:${data.frag.type}`));
+  hls.on(Events.MANIFEST_PARSED, () => {
+    manifestParsed = true;
+  });
+  hls.on(Events.ERROR, (_e, data) => {
+    if (data.frag) open.delete(`frag:${data.frag.type}`);
+    if (data.fatal) callbacks.onFatalError(describe(data));
+  });
+  hls.attachMedia(element);
+  hls.loadSource(source.url);
+
+  const defaultAudio = () =>
+    Math.max(
+      0,
+      hls.audioTracks.findIndex((t) => t.default),
+    );
+  return {
+    kind: "hls",
+    get loading() {
+      return open.size > 0;
+    },
+    get timelineReady() {
+      return levelLoaded || element.readyState >= element.HAVE_METADATA;
+    },
+    get tracksReady() {
+      return manifestParsed;
+    },
+    retry() {
+      hls.stopLoad();
+      open.clear();
+      hls.startLoad(element.currentTime > 0 ? element.currentTime : -1);
+    },
+    destroy() {
+      hls.destroy();
+      open.clear();
+    },
+    audioTracks(): TrackEntry[] {
+      return hls.audioTracks.map((t, i) => ({
+        id: `audio:${t.groupId}:${t.name}`,
+        groupIndex: AUDIO_GROUP,
+        trackIndex: i,
+        language: t.lang || undefined,
+        label: t.name || undefined,
+        selected: i === hls.audioTrack,
+        supported: true,
+        channelCount: t.channels ? Number.parseInt(t.channels, 10) || undefined : undefined,
+        bitrate: t.bitrate || undefined,
+      }));
+    },
+    selectAudioTrack(_group, index) {
+      if (!hls.audioTracks[index]) return false;
+      hls.audioTrack = index;
+      return true;
+    },
+    clearAudioTrackSelection() {
+      if (hls.audioTracks.length > 0) hls.audioTrack = defaultAudio();
+    },
+    subtitleTracks(): TrackEntry[] {
+      return hls.subtitleTracks.map((t, i) => ({
+        id: `subtitle:${t.groupId}:${t.name}`,
+        groupIndex: SUBTITLE_GROUP,
+        trackIndex: i,
+        language: t.lang || undefined,
+        label: t.name || undefined,
+        selected: hls.subtitleDisplay && i === hls.subtitleTrack,
+        supported: true,
+      }));
+    },
+    selectSubtitleTrack(_group, index) {
+      if (!hls.subtitleTracks[index]) return false;
+      hls.subtitleTrack = index;
+      hls.subtitleDisplay = true;
+      return true;
+    },
+    disableSubtitles() {
+      hls.subtitleTrack = -1;
+    },
+  };
+}
