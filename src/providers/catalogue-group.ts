@@ -6,14 +6,15 @@ import {
 } from "../catalog/index.ts";
 
 // One group of a provider's catalogue items as the provider protocols build it.
-// Its fields are also its serialised keys.
+// Its shape is the catalogue model's group record; the serialised form writes
+// the content type under "type".
 
 export interface CatalogueGroup {
   /** The group key, such as "live_12" or "vod_movies_uncategorized". */
   readonly id: string;
   /** The display title. */
   readonly name: string;
-  readonly type: ContentType;
+  readonly contentType: ContentType;
   readonly items: readonly CatalogueItem[];
 }
 
@@ -36,12 +37,12 @@ export const NO_GROUPS: CatalogueGroupsResult = Object.freeze({ groups: Object.f
 export function catalogueGroup(
   id: string,
   name: string,
-  type: ContentType,
+  contentType: ContentType,
   items: readonly CatalogueItem[],
 ): CatalogueGroup {
-  return { id, name, type, items: Object.freeze(items) };
+  return { id, name, contentType, items: Object.freeze(items) };
 }
 
 export function groupToJson(group: CatalogueGroup): CatalogueGroupJson {
-  return { id: group.id, name: group.name, type: group.type, items: group.items.map(itemToJson) };
+  return { id: group.id, name: group.name, type: group.contentType, items: group.items.map(itemToJson) };
 }

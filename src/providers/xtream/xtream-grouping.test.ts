@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { groupToJson } from "../catalogue-group.ts";
 import { StateError } from "../errors.ts";
 import { groupRecords, groupSlug, VodGroupOrder, type XtreamLoadContext } from "./xtream-grouping.ts";
 import type { JsonRecord } from "./xtream-header-ladder.ts";
@@ -51,7 +52,7 @@ describe("groupRecords", () => {
       ["vod_movies_uncategorized", "VOD • Movies", ["4"]],
     ]);
     expect(result.itemCount).toBe(5);
-    expect(result.groups.every((group) => group.type === "movie" && Object.isFrozen(group.items))).toBe(true);
+    expect(result.groups.every((group) => group.contentType === "movie" && Object.isFrozen(group.items))).toBe(true);
     expect(result.groups[1]!.items.map((item) => item.groupTitle)).toEqual(["Action", "Action"]);
   });
 
@@ -59,6 +60,13 @@ describe("groupRecords", () => {
     const records = [movie(1, { category_name: "Sci-Fi!" }), movie(2, { category_name: "sci fi" })];
     const result = await groupRecords([], loadContext(), records, MOVIES_SCOPE);
     expect(summary(result.groups)).toEqual([["vod_sci_fi", "VOD • sci fi", ["1", "2"]]]);
+  });
+
+  it("serialises a group with the keys id, name, type and items", async () => {
+    const { groups } = await groupRecords([], loadContext(), [movie(1, { category_id: "4" })], MOVIES_SCOPE);
+    const json = groupToJson(groups[0]!);
+    expect(Object.keys(json)).toEqual(["id", "name", "type", "items"]);
+    expect(json).toMatchObject({ id: "vod_4", name: "VOD • Movies", type: "movie", items: [{ id: "1" }] });
   });
 
   it("groups shows with the shows descriptor", async () => {
@@ -69,7 +77,7 @@ describe("groupRecords", () => {
       SHOWS_SCOPE,
     );
     expect(summary(result.groups)).toEqual([["series_5", "SHOWS • Kids", ["series_1"]]]);
-    expect(result.groups[0]!.type).toBe("series");
+    expect(result.groups[0]!.contentType).toBe("series");
   });
 
   it("gives no groups for no playable records", async () => {
