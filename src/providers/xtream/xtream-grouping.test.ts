@@ -52,7 +52,9 @@ describe("groupRecords", () => {
       ["vod_movies_uncategorized", "VOD • Movies", ["4"]],
     ]);
     expect(result.itemCount).toBe(5);
-    expect(result.groups.every((group) => group.contentType === "movie" && Object.isFrozen(group.items))).toBe(true);
+    expect(
+      result.groups.every((group) => group.contentType === "movie" && Object.isFrozen(group.items)),
+    ).toBe(true);
     expect(result.groups[1]!.items.map((item) => item.groupTitle)).toEqual(["Action", "Action"]);
   });
 

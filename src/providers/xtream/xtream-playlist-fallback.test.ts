@@ -61,7 +61,9 @@ describe("playlistFallback", () => {
     const rig = await startRig({ catalogue: { liveStreams: 6, vodStreams: 0, series: 0 } });
     byVariant(rig, { m3u8: HTML_PAGE });
     const result = await run(rig);
-    expect(result.groups.map((group) => [group.id, group.name, group.items.length, group.contentType])).toEqual([
+    expect(
+      result.groups.map((group) => [group.id, group.name, group.items.length, group.contentType]),
+    ).toEqual([
       ["live_playlist_news_1", "News 1", 2, "live"],
       ["live_playlist_sport_2", "Sport 2", 2, "live"],
       ["live_playlist_kids_3", "Kids 3", 2, "live"],
