@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { type HttpClient, HttpError, type HttpResponse } from "../platform/http-client.ts";
+import { collectBody, type HttpClient, HttpError, type HttpResponse } from "../platform/http-client.ts";
 import {
   decodeRelayQuery,
   RELAY_PATH,
@@ -78,14 +78,12 @@ async function write(res: ServerResponse, chunk: Uint8Array): Promise<void> {
   });
 }
 
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+async function* chain(
+  first: readonly Uint8Array[],
+  rest: AsyncIterable<Uint8Array>,
+): AsyncGenerator<Uint8Array> {
+  yield* first;
+  yield* rest;
 }
 
 export class StreamRelayServer {
@@ -199,20 +197,19 @@ export class StreamRelayServer {
     } catch {
       return reply(res, 502, "Upstream body failed");
     }
-    const head = new TextDecoder().decode(concat(chunks).subarray(0, SNIFF_BYTES));
+    const decoder = new TextDecoder();
+    const head = chunks.map((c) => decoder.decode(c.subarray(0, SNIFF_BYTES), { stream: true })).join("");
     if (!startsAsPlaylist(head)) return this.forward(res, upstream, out, chunks, rest);
 
+    let whole: Uint8Array;
     try {
-      for await (const chunk of rest) {
-        size += chunk.length;
-        if (size > PLAYLIST_MAX_BYTES) return reply(res, 502, "Playlist too large");
-        chunks.push(chunk);
-      }
-    } catch {
-      return reply(res, 502, "Upstream body failed");
+      whole = await collectBody(chain(chunks, rest), PLAYLIST_MAX_BYTES);
+    } catch (error) {
+      const tooLarge = error instanceof HttpError && error.code === "TOO_LARGE";
+      return reply(res, 502, tooLarge ? "Playlist too large" : "Upstream body failed");
     }
     const { token } = this.options;
-    const text = rewritePlaylist(new TextDecoder().decode(concat(chunks)), upstream.url, (absolute) =>
+    const text = rewritePlaylist(new TextDecoder().decode(whole), upstream.url, (absolute) =>
       relayPathFor(absolute, target.headers, token),
     );
     const body = new TextEncoder().encode(text);

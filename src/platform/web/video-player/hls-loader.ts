@@ -1,4 +1,4 @@
-import Hls, { type ErrorData, Events } from "hls.js";
+import Hls, { type ErrorData, Events, type MediaPlaylist } from "hls.js";
 import { createElementLoader } from "./element-loader.ts";
 import type { LoaderCallbacks, LoaderSource, MediaLoader, TrackEntry } from "./media-loader.ts";
 
@@ -14,6 +14,25 @@ function describe(data: ErrorData): string {
   const http = typeof status === "number" && status > 0 ? ` HTTP ${status}` : "";
   const kind = data.type === Hls.ErrorTypes.NETWORK_ERROR ? "Source error" : "Media error";
   return `${kind}: ${data.details}${http}`;
+}
+
+function entriesOf(
+  kind: string,
+  list: readonly MediaPlaylist[],
+  group: number,
+  selected: (index: number) => boolean,
+): TrackEntry[] {
+  return list.map((t, i) => ({
+    id: `${kind}:${t.groupId}:${t.name}`,
+    groupIndex: group,
+    trackIndex: i,
+    language: t.lang || undefined,
+    label: t.name || undefined,
+    selected: selected(i),
+    supported: true,
+    channelCount: t.channels ? Number.parseInt(t.channels, 10) || undefined : undefined,
+    bitrate: t.bitrate || undefined,
+  }));
 }
 
 export function createHlsLoader(
@@ -75,19 +94,7 @@ export function createHlsLoader(
       hls.destroy();
       open.clear();
     },
-    audioTracks(): TrackEntry[] {
-      return hls.audioTracks.map((t, i) => ({
-        id: `audio:${t.groupId}:${t.name}`,
-        groupIndex: AUDIO_GROUP,
-        trackIndex: i,
-        language: t.lang || undefined,
-        label: t.name || undefined,
-        selected: i === hls.audioTrack,
-        supported: true,
-        channelCount: t.channels ? Number.parseInt(t.channels, 10) || undefined : undefined,
-        bitrate: t.bitrate || undefined,
-      }));
-    },
+    audioTracks: () => entriesOf("audio", hls.audioTracks, AUDIO_GROUP, (i) => i === hls.audioTrack),
     selectAudioTrack(_group, index) {
       if (!hls.audioTracks[index]) return false;
       hls.audioTrack = index;
@@ -96,17 +103,13 @@ export function createHlsLoader(
     clearAudioTrackSelection() {
       if (hls.audioTracks.length > 0) hls.audioTrack = defaultAudio();
     },
-    subtitleTracks(): TrackEntry[] {
-      return hls.subtitleTracks.map((t, i) => ({
-        id: `subtitle:${t.groupId}:${t.name}`,
-        groupIndex: SUBTITLE_GROUP,
-        trackIndex: i,
-        language: t.lang || undefined,
-        label: t.name || undefined,
-        selected: hls.subtitleDisplay && i === hls.subtitleTrack,
-        supported: true,
-      }));
-    },
+    subtitleTracks: () =>
+      entriesOf(
+        "subtitle",
+        hls.subtitleTracks,
+        SUBTITLE_GROUP,
+        (i) => hls.subtitleDisplay && i === hls.subtitleTrack,
+      ),
     selectSubtitleTrack(_group, index) {
       if (!hls.subtitleTracks[index]) return false;
       hls.subtitleTrack = index;
