@@ -1,4 +1,9 @@
 import { describe, expect, it } from "vitest";
+import {
+  type FakeCatalogue,
+  generateCatalogue,
+  type LazyList,
+} from "../../../test/support/fake-provider-server.ts";
 import { groupToJson } from "../catalogue-group.ts";
 import { StateError } from "../errors.ts";
 import { groupRecords, groupSlug, VodGroupOrder, type XtreamLoadContext } from "./xtream-grouping.ts";
@@ -190,5 +195,48 @@ describe("groupSlug", () => {
     ["★★", ""],
   ])("%j -> %j", (text, expected) => {
     expect(groupSlug(text)).toBe(expected);
+  });
+});
+
+describe("the fake provider's catalogue", () => {
+  const catalogue: FakeCatalogue = generateCatalogue({ liveStreams: 7, vodStreams: 7, series: 3 });
+  const records = (list: LazyList) =>
+    Array.from({ length: list.length }, (_, i) => ({ ...list.at(i) }) as JsonRecord);
+
+  it("becomes live, movie and show groups in category order", async () => {
+    const live = new LiveGroupCollector(
+      liveCategoryTitles(records(catalogue.liveCategories)),
+      "prov",
+      SERVER,
+      "u",
+      "p",
+    );
+    for (const record of records(catalogue.liveStreams)) live.add(record);
+    expect(live.groups().map((group) => [group.id, group.name, group.items.length])).toEqual([
+      ["live_1", "News 1", 3],
+      ["live_2", "Sport 2", 2],
+      ["live_3", "Kids 3", 2],
+    ]);
+    const movies = await groupRecords(
+      records(catalogue.vodCategories),
+      loadContext(),
+      records(catalogue.vodStreams),
+      MOVIES_SCOPE,
+    );
+    expect(movies.groups.map((group) => [group.id, group.name, group.items.length])).toEqual([
+      ["vod_1", "VOD • VOD News 1", 3],
+      ["vod_2", "VOD • VOD Sport 2", 2],
+      ["vod_3", "VOD • VOD Kids 3", 2],
+    ]);
+    const shows = await groupRecords(
+      records(catalogue.seriesCategories),
+      loadContext(),
+      records(catalogue.series),
+      SHOWS_SCOPE,
+    );
+    expect(shows.groups.map((group) => [group.id, group.name, group.items.map((item) => item.id)])).toEqual([
+      ["series_1", "SHOWS • Series News 1", ["series_900000", "series_900002"]],
+      ["series_2", "SHOWS • Series Sport 2", ["series_900001"]],
+    ]);
   });
 });
