@@ -57,6 +57,8 @@ function setEntry(map: PlaylistAttributes, key: string, value: JsonValue): void 
   else map[key] = value;
 }
 
+const ATTRIBUTE_NAME_CACHE = 32;
+
 /**
  * Attribute names repeat on every line of a playlist; reusing one string per
  * name spares a slice and a string-table look-up per attribute.
@@ -74,8 +76,6 @@ class AttributeNames {
     return name;
   }
 }
-
-const ATTRIBUTE_NAME_CACHE = 32;
 
 interface ExtinfScan {
   readonly attributes: PlaylistAttributes;
