@@ -258,6 +258,11 @@ export class WebNativeVideoPlayer {
 
   private async attach(source: NativeSource): Promise<void> {
     const generation = ++this.generation;
+    const pending = this.pending;
+    if (pending && pending.generation !== generation) {
+      this.pending = null;
+      pending.reject(new PlatformException("superseded", "The source was loaded again.", SOURCE_ONLY));
+    }
     this.loader?.destroy();
     this.loader = null;
     this.sourceError = null;

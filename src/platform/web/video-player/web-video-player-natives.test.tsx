@@ -239,6 +239,22 @@ describe("video player natives", () => {
     expect(loaders[1]!.destroyed).toBe(true);
   });
 
+  it("ends a pending replacement that a retry or a newer replacement overtakes", async () => {
+    const id = await create();
+    const first = invoke(reuse(id), "replaceDataSource", { uri: "http://p/b.m3u8", formatHint: "hls" }).catch(
+      (e: unknown) => e,
+    );
+    const second = invoke(reuse(id), "replaceDataSource", {
+      uri: "http://p/c.m3u8",
+      formatHint: "hls",
+    }).catch((e: unknown) => e);
+    await invoke(reuse(id), "retryCurrentSource");
+    expect([((await first) as PlatformException).code, ((await second) as PlatformException).code]).toEqual([
+      "superseded",
+      "superseded",
+    ]);
+  });
+
   it("answers progress, tracks and retry from the loader, and an error reply for a track it lacks", async () => {
     const id = await create();
     expect(await invoke(reuse(id), "getStartupProgress")).toMatchObject({
