@@ -11,6 +11,7 @@ export class ByteKeyedCache<V> {
   private readonly values: (V | undefined)[];
   private readonly mask: number;
   private slot = 0;
+  private lastHit = -1;
 
   constructor(
     slots: number,
@@ -29,12 +30,21 @@ export class ByteKeyedCache<V> {
       this.slot = -1;
       return undefined;
     }
+    // Runs of the same key (a channel's programmes) are answered without hashing.
+    if (this.lastHit >= 0 && this.matches(this.lastHit, bytes, start, length))
+      return this.values[this.lastHit];
     const slot = fnv1a32Bytes(bytes, undefined, start, end) & this.mask;
     this.slot = slot;
-    const key = this.keys[slot];
-    if (key === undefined || key.length !== length) return undefined;
-    for (let i = 0; i < length; i++) if (key[i] !== bytes[start + i]) return undefined;
+    if (!this.matches(slot, bytes, start, length)) return undefined;
+    this.lastHit = slot;
     return this.values[slot];
+  }
+
+  private matches(slot: number, bytes: Uint8Array, start: number, length: number): boolean {
+    const key = this.keys[slot];
+    if (key === undefined || key.length !== length) return false;
+    for (let i = 0; i < length; i++) if (key[i] !== bytes[start + i]) return false;
+    return true;
   }
 
   /** Stores the value for the bytes of the last missed `lookup`. */
@@ -44,5 +54,6 @@ export class ByteKeyedCache<V> {
     for (let i = 0; i < key.length; i++) key[i] = bytes[start + i]!;
     this.keys[this.slot] = key;
     this.values[this.slot] = value;
+    this.lastHit = this.slot;
   }
 }

@@ -61,6 +61,7 @@ interface ChannelResolution {
 const CHANNEL_CACHE_SLOTS = 16_384;
 const TEXT_CACHE_SLOTS = 8192;
 const TEXT_CACHE_MAX_KEY_BYTES = 1024;
+const RECENT_TIME_KEY_BYTES = 64;
 const LETTER_P = 0x70;
 const LETTER_T = 0x74;
 const LETTER_D = 0x64;
@@ -91,6 +92,16 @@ export class XmltvProgrammeScanner {
   );
   private readonly titles = new ByteKeyedCache<string>(TEXT_CACHE_SLOTS, TEXT_CACHE_MAX_KEY_BYTES);
   private readonly categories = new ByteKeyedCache<string>(TEXT_CACHE_SLOTS, TEXT_CACHE_MAX_KEY_BYTES);
+  private readonly recentTimeKeys = [
+    new Uint8Array(RECENT_TIME_KEY_BYTES),
+    new Uint8Array(RECENT_TIME_KEY_BYTES),
+  ];
+  private readonly recentTimeLengths = [-1, -1];
+  private readonly recentTimes: XmltvTime[] = [
+    { utcSeconds: 0, wallClockSeconds: 0 },
+    { utcSeconds: 0, wallClockSeconds: 0 },
+  ];
+  private nextRecentTime = 0;
   // Where the first "<title", "<desc" and "<category" of the current element open (-1: none).
   private titleAt = -1;
   private descAt = -1;
@@ -210,8 +221,8 @@ export class XmltvProgrammeScanner {
     if (!attributeValue(bytes, start, tagEnd, STOP_ATTR, span)) return this.reject();
     const startTime = this.startTime;
     const stopTime = this.stopTime;
-    if (!parseXmltvTimeBytes(bytes, startSpanStart, startSpanEnd, startTime)) return this.reject();
-    if (!parseXmltvTimeBytes(bytes, span.start, span.end, stopTime)) return this.reject();
+    if (!this.parseTime(bytes, startSpanStart, startSpanEnd, startTime)) return this.reject();
+    if (!this.parseTime(bytes, span.start, span.end, stopTime)) return this.reject();
     if (
       startTime.utcSeconds >= stopTime.utcSeconds ||
       startTime.wallClockSeconds >= stopTime.wallClockSeconds
@@ -239,6 +250,37 @@ export class XmltvProgrammeScanner {
       startWallClockSeconds: startTime.wallClockSeconds,
       stopWallClockSeconds: stopTime.wallClockSeconds,
     };
+  }
+
+  /** A programme's start is nearly always the previous stop or start: the last two values are kept. */
+  private parseTime(bytes: Uint8Array, start: number, end: number, out: XmltvTime): boolean {
+    const length = end - start;
+    for (let k = 0; k < 2; k++) {
+      const key = this.recentTimeKeys[k]!;
+      if (this.recentTimeLengths[k] !== length) continue;
+      let same = true;
+      for (let i = 0; i < length; i++) {
+        if (key[i] !== bytes[start + i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) {
+        out.utcSeconds = this.recentTimes[k]!.utcSeconds;
+        out.wallClockSeconds = this.recentTimes[k]!.wallClockSeconds;
+        return true;
+      }
+    }
+    if (!parseXmltvTimeBytes(bytes, start, end, out)) return false;
+    if (length <= RECENT_TIME_KEY_BYTES) {
+      const k = this.nextRecentTime;
+      this.nextRecentTime = 1 - k;
+      this.recentTimeKeys[k]!.set(bytes.subarray(start, end));
+      this.recentTimeLengths[k] = length;
+      this.recentTimes[k]!.utcSeconds = out.utcSeconds;
+      this.recentTimes[k]!.wallClockSeconds = out.wallClockSeconds;
+    }
+    return true;
   }
 
   private reject(): undefined {
