@@ -17,7 +17,10 @@ describe("parsePlaylist", () => {
     expect(items.map((item) => [item.id, item.title])).toEqual([
       ["prov_0", "News One"],
       ["prov_1", "Some Film, Part 2"],
-      ["prov_2", "Sky HD"],
+      [
+        "prov_2",
+        'HD" catchup="default" catchup-source="http://archive.example.net/{utc}" group-title="Sports",Sky HD',
+      ],
       ["prov_3", "Untitled"],
       ["prov_4", "Xc Only"],
       ["prov_5", "Show S01E02"],
@@ -53,9 +56,10 @@ describe("parsePlaylist", () => {
     expect(items[1]!.rawMetadata.provider_content_type).toBe("Movies");
   });
 
-  it("keeps a comma inside an attribute value out of the title and ignores other directives", () => {
+  it("cuts the title at a comma inside an attribute value and ignores other directives", () => {
     expect(items[2]).toMatchObject({
-      title: "Sky HD",
+      title:
+        'HD" catchup="default" catchup-source="http://archive.example.net/{utc}" group-title="Sports",Sky HD',
       streamUrl: "/relative/from/root.ts",
       supportsReplay: true,
     });

@@ -19,7 +19,6 @@ const CONTENT_TYPE_ATTRIBUTES = ["type", "content-type", "tvg-type", "media-type
 const HASH = 35;
 const QUOTE = 34;
 const EQUALS = 61;
-const COMMA = 44;
 
 /** The characters String.prototype.trim removes. */
 function isBlank(c: number): boolean {
@@ -77,26 +76,16 @@ class AttributeNames {
   }
 }
 
-interface ExtinfScan {
-  readonly attributes: PlaylistAttributes;
-  /** Index of the comma before the title, or -1. */
-  readonly titleComma: number;
-}
-
 /**
  * Every name="value" between `start` and `end`, in order of first appearance
- * (a repeated name keeps its place and takes the last value), and the first
- * comma that is not inside such a value: a comma in tvg-name="A, B" does not
- * start the title.
+ * (a repeated name keeps its place and takes the last value).
  */
-function scanExtinf(text: string, start: number, end: number, names: AttributeNames): ExtinfScan {
+function scanExtinf(text: string, start: number, end: number, names: AttributeNames): PlaylistAttributes {
   const attributes: PlaylistAttributes = {};
-  let titleComma = -1;
   let i = start;
   while (i < end) {
     const c = text.charCodeAt(i);
     if (!isNameChar(c)) {
-      if (c === COMMA && titleComma < 0) titleComma = i;
       i++;
       continue;
     }
@@ -106,10 +95,6 @@ function scanExtinf(text: string, start: number, end: number, names: AttributeNa
       const close = text.indexOf('"', nameEnd + 2);
       if (close < 0 || close >= end) {
         // No closing quote: nothing after this can be an attribute.
-        if (titleComma < 0) {
-          const comma = text.indexOf(",", nameEnd);
-          titleComma = comma >= 0 && comma < end ? comma : -1;
-        }
         break;
       }
       setEntry(attributes, names.nameAt(text, i, nameEnd), text.slice(nameEnd + 2, close));
@@ -118,11 +103,11 @@ function scanExtinf(text: string, start: number, end: number, names: AttributeNa
       i = nameEnd;
     }
   }
-  return { attributes, titleComma };
+  return attributes;
 }
 
 export function parseExtinfAttributes(line: string): PlaylistAttributes {
-  return scanExtinf(line, 0, line.length, new AttributeNames()).attributes;
+  return scanExtinf(line, 0, line.length, new AttributeNames());
 }
 
 /** The value of the first present attribute among the type attributes, or null. */
@@ -158,10 +143,13 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
 
     if (text.charCodeAt(start) === HASH) {
       if (text.startsWith(EXTINF, start)) {
-        // The directive itself holds neither an attribute nor a comma.
-        const scan = scanExtinf(text, start + EXTINF.length, end, names);
-        pending = scan.attributes;
-        pendingTitle = scan.titleComma < 0 ? UNTITLED : trimmedSlice(text, scan.titleComma + 1, end);
+        // The directive itself holds neither an attribute nor a comma. The title
+        // starts at the first comma of the line, even one inside a quoted value,
+        // as playlists in the wild are read.
+        const from = start + EXTINF.length;
+        pending = scanExtinf(text, from, end, names);
+        const comma = text.indexOf(",", from);
+        pendingTitle = comma < 0 || comma >= end ? UNTITLED : trimmedSlice(text, comma + 1, end);
       }
       continue;
     }
