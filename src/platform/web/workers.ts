@@ -57,7 +57,9 @@ export class WebWorkers implements Workers {
     const subscriptions = ["workerMessage", "workerError", "workerExit"].map((op) =>
       rpc.onEvent(op, (m) => route(op, m as Record<string, unknown>)),
     );
-    const unsubscribe = () => subscriptions.forEach((u) => u());
+    const unsubscribe = () => {
+      for (const u of subscriptions) u();
+    };
     const started = rpc.call<number>("workers", "spawn", module, options.name, options.workerData).then(
       (handle) => {
         id = handle;
