@@ -1,5 +1,6 @@
 import type { ByteRange, FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
 import { EpgStoreError, epgFailure, indexFailure, rangeFailure } from "../epg-errors.ts";
+import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
 import {
   ABSENT_STRING_ID,
   CHANNEL_RECORD_BYTES,
@@ -32,16 +33,8 @@ const COALESCE_SPAN_BYTES = 262_144;
 const WINDOW_READ_RECORDS = 64;
 const TIME_PROBE_BYTES = 16;
 
-export interface StoredProgramme {
-  readonly channelId: string;
-  readonly title: string;
-  readonly description: string | undefined;
-  readonly category: string | undefined;
-  readonly startUtcSeconds: number;
-  readonly stopUtcSeconds: number;
-  readonly startWallClockSeconds: number;
-  readonly stopWallClockSeconds: number;
-}
+/** One record as read back: the same fields the parser produced. */
+export type StoredProgramme = IngestedProgramme;
 
 export interface StoredChannel {
   readonly channelId: string;
@@ -161,13 +154,7 @@ export class CompactEpgReader {
     if (!channel || channel.programmeCount === 0) return NOTHING;
     const first = channel.firstProgrammeIndex;
     const end = first + channel.programmeCount;
-    let lo = first;
-    let hi = end;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((await this.timesAt(mid)).start > atUtcSeconds) hi = mid;
-      else lo = mid + 1;
-    }
+    const lo = await this.firstAfter(first, end, "start", atUtcSeconds);
     const from = Math.max(first, lo - 1);
     const to = Math.min(end, lo + 1);
     const bytes = await this.bytesAt(this.recordOffset(from), (to - from) * PROGRAMME_RECORD_BYTES);
@@ -198,15 +185,8 @@ export class CompactEpgReader {
     if (limit <= 0) return Object.freeze([]);
     const channel = await this.findChannel(channelId);
     if (!channel) return Object.freeze([]);
-    const first = channel.firstProgrammeIndex;
-    const end = first + channel.programmeCount;
-    let lo = first;
-    let hi = end;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((await this.timesAt(mid)).stop > fromUtcSeconds) hi = mid;
-      else lo = mid + 1;
-    }
+    const end = channel.firstProgrammeIndex + channel.programmeCount;
+    const lo = await this.firstAfter(channel.firstProgrammeIndex, end, "stop", fromUtcSeconds);
     const out: StoredProgramme[] = [];
     for (let position = lo; position < end && out.length < limit; ) {
       const count = Math.min(end - position, limit - out.length, WINDOW_READ_RECORDS);
@@ -308,9 +288,23 @@ export class CompactEpgReader {
     if (!Number.isInteger(index) || index < 0 || index >= length) throw indexFailure(name, index, length);
   }
 
-  private async timesAt(index: number): Promise<{ start: number; stop: number }> {
-    const view = viewOf(await this.bytesAt(this.recordOffset(index) + RECORD_START_UTC, TIME_PROBE_BYTES));
-    return { start: readInt64(view, 0), stop: readInt64(view, 8) };
+  /** Binary search of a run [first, end) for the first record whose start (or stop) is after `seconds`. */
+  private async firstAfter(
+    first: number,
+    end: number,
+    field: "start" | "stop",
+    seconds: number,
+  ): Promise<number> {
+    let lo = first;
+    let hi = end;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      // Each probe reads only the record's start and stop.
+      const view = viewOf(await this.bytesAt(this.recordOffset(mid) + RECORD_START_UTC, TIME_PROBE_BYTES));
+      if (readInt64(view, field === "start" ? 0 : 8) > seconds) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
   }
 
   /** The primitive under every query. */
