@@ -1,3 +1,10 @@
 // Names of the method channels the native side offers; both ends use these.
 
 export const DEVICE_PROFILE_CHANNEL = "com.orbana.app/device_profile";
+
+/** The video player plugin: creates, drives and disposes players. */
+export const VIDEO_PLAYER_CHANNEL = "com.orbana.app/video_player";
+/** One player's event stream: VIDEO_PLAYER_EVENTS_PREFIX + player id. */
+export const VIDEO_PLAYER_EVENTS_PREFIX = "com.orbana.app/video_player/events/";
+/** One player's reuse channel: VIDEO_PLAYER_REUSE_PREFIX + player id. */
+export const VIDEO_PLAYER_REUSE_PREFIX = "com.orbana.app/video_player_android/reuse/";

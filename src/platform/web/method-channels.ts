@@ -22,6 +22,12 @@ export class WebMethodChannels implements MethodChannels {
     this.pageNatives.set(name, handler);
   }
 
+  /** Removes a page native; calls on its channel then go to the host, as before it was registered. */
+  unregisterPageNative(name: string, handler?: NativeChannelHandler): void {
+    if (handler && this.pageNatives.get(name) !== handler) return;
+    this.pageNatives.delete(name);
+  }
+
   channel(name: string): MethodChannel {
     let ch = this.channels.get(name);
     if (!ch) {

@@ -6,7 +6,7 @@ export class PlaybackDataSourceReplacementException extends Error {
     override readonly cause: unknown,
     readonly outgoingPreserved: boolean,
     readonly requiresFreshSessionFallback: boolean,
-    readonly failureScope: string,
+    readonly failureScope: string | null,
   ) {
     super(
       `PlaybackDataSourceReplacementException(outgoingPreserved: ${outgoingPreserved}, ` +

@@ -1,3 +1,4 @@
+import { VIDEO_PLAYER_REUSE_PREFIX } from "../../platform/channel-names.ts";
 import {
   type MethodChannel,
   type MethodChannels,
@@ -10,7 +11,7 @@ import type { PluginPlayer } from "./video-player-plugin.ts";
 // current at that moment: nothing is cached, so the first call after the id is
 // known already reaches it.
 
-const REUSE_CHANNEL_PREFIX = "com.orbana.app/video_player_android/reuse/";
+const REUSE_CHANNEL_PREFIX = VIDEO_PLAYER_REUSE_PREFIX;
 
 export function reuseChannelName(playerId: number): string {
   return REUSE_CHANNEL_PREFIX + String(playerId);

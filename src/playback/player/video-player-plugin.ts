@@ -1,7 +1,10 @@
 import { ValueNotifier } from "../../base/observable.ts";
+import { VIDEO_PLAYER_CHANNEL, VIDEO_PLAYER_EVENTS_PREFIX } from "../../platform/channel-names.ts";
 import type { MethodChannel, MethodChannels } from "../../platform/method-channel.ts";
 import { PlatformException } from "../../platform/method-channel.ts";
 import type { PlayerOptions, PlayerSurface, VideoFormat } from "../index.ts";
+
+export { VIDEO_PLAYER_CHANNEL };
 
 // The interface side of the platform video player plug-in: a network player
 // created with its data source, format word and headers, initialized through
@@ -9,8 +12,7 @@ import type { PlayerOptions, PlayerSurface, VideoFormat } from "../index.ts";
 // Like the published plug-in, controls before initialize are only remembered
 // and applied once the native side reports the player initialized.
 
-export const VIDEO_PLAYER_CHANNEL = "com.orbana.app/video_player";
-const EVENTS_CHANNEL_PREFIX = "com.orbana.app/video_player/events/";
+const EVENTS_CHANNEL_PREFIX = VIDEO_PLAYER_EVENTS_PREFIX;
 
 /** The plug-in's id of a player whose native side does not exist yet. */
 export const NO_PLAYER_ID = -1;

@@ -89,10 +89,6 @@ const NO_ACTIVE_RESTART_BRIDGE = "Current playback session has no native restart
 const wholeMs = (ms: number): number => Math.trunc(ms);
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
-// The shared exception types its scope as text although a native error may name
-// none; none travels as null, which its text form shows as "null".
-const noScope = (scope: string | null): string => scope as string;
-
 function stackOf(error: unknown): string | null {
   return error instanceof Error && error.stack ? error.stack : null;
 }
@@ -293,10 +289,10 @@ export class VideoPlayerSession implements PlayerSession {
           outcome.error,
           d.outgoingPreserved === true,
           d.requiresFreshSessionFallback !== false,
-          noScope(textOrNull(d.failureScope)),
+          textOrNull(d.failureScope),
         );
       }
-      throw new PlaybackDataSourceReplacementException(outcome.error, false, true, noScope(null));
+      throw new PlaybackDataSourceReplacementException(outcome.error, false, true, null);
     }
     const reply = answerMap(outcome.value);
     const result: DataSourceReplacementResult = {

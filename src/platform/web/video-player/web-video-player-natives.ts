@@ -1,4 +1,9 @@
 import {
+  VIDEO_PLAYER_CHANNEL,
+  VIDEO_PLAYER_EVENTS_PREFIX,
+  VIDEO_PLAYER_REUSE_PREFIX,
+} from "../../channel-names.ts";
+import {
   MissingPluginException,
   type NativeChannelHandler,
   PlatformException,
@@ -12,9 +17,9 @@ import { type PlayerEvent, WebNativeVideoPlayer } from "./web-native-video-playe
 // (create, controls, dispose), one event stream per player, and the per-player
 // reuse channel. A player's channels answer "missing handler" once it is gone.
 
-const PLUGIN_CHANNEL = "com.orbana.app/video_player";
-const EVENTS_CHANNEL_PREFIX = "com.orbana.app/video_player/events/";
-const REUSE_CHANNEL_PREFIX = "com.orbana.app/video_player_android/reuse/";
+const PLUGIN_CHANNEL = VIDEO_PLAYER_CHANNEL;
+const EVENTS_CHANNEL_PREFIX = VIDEO_PLAYER_EVENTS_PREFIX;
+const REUSE_CHANNEL_PREFIX = VIDEO_PLAYER_REUSE_PREFIX;
 
 export interface WebVideoPlayerOptions {
   /** Fetches streams with their headers; without it the element loads the URL as it is. */
@@ -152,6 +157,8 @@ export class WebVideoPlayerNatives {
         this.players.delete(id);
         entry?.events.cancel();
         entry?.player.dispose();
+        this.channels.unregisterPageNative(EVENTS_CHANNEL_PREFIX + id);
+        this.channels.unregisterPageNative(REUSE_CHANNEL_PREFIX + id);
         return null;
       }
       default:
