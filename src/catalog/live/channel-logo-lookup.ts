@@ -1,0 +1,58 @@
+// The channel-logo catalogue as the live runtime sees it: a lookup that may
+// offer a logo for a channel. The catalogue itself (overlay, refresh, matching
+// rules) belongs to the artwork side, which hands its lookup in; until it is
+// loaded the empty lookup stands in and channels keep only their own logos.
+
+export interface ChannelLogoLookup {
+  /** A logo URL for the channel, or none. Never throws. */
+  channelLogoFor(
+    artworkLookupId: string | undefined,
+    groupTitle: string | undefined,
+    title: string,
+  ): string | undefined;
+}
+
+export const EMPTY_CHANNEL_LOGO_LOOKUP: ChannelLogoLookup = Object.freeze({
+  channelLogoFor: () => undefined,
+});
+
+/** The path of logo images that the channel-logo catalogue itself serves. */
+export const CHANNEL_LOGO_IMAGE_PATH = "/v1/channel-logos/image.png";
+
+/** True when the trimmed text parses as a URL whose path is the catalogue's image path. */
+export function isChannelLogoCatalogueUrl(url: string | undefined): boolean {
+  const text = url?.trim() ?? "";
+  if (text === "") return false;
+  try {
+    return new URL(text).pathname === CHANNEL_LOGO_IMAGE_PATH;
+  } catch {
+    return false;
+  }
+}
+
+export interface ChannelLogoFields {
+  readonly logoUrl: string | undefined;
+  readonly fallbackLogoUrl: string | undefined;
+}
+
+/**
+ * The logo to show: the provider's when it is usable (trimmed, not empty, not
+ * "null" in any letter case), else the catalogue's; the catalogue's becomes the
+ * fallback only beside a usable provider logo it differs from.
+ */
+export function channelLogoFields(
+  providerLogoUrl: string | undefined,
+  artworkLookupId: string | undefined,
+  groupTitle: string | undefined,
+  title: string,
+  logos: ChannelLogoLookup,
+): ChannelLogoFields {
+  const trimmed = providerLogoUrl?.trim() ?? "";
+  const usable = trimmed === "" || trimmed.toLowerCase() === "null" ? undefined : trimmed;
+  const catalogueLogo = logos.channelLogoFor(artworkLookupId, groupTitle, title);
+  if (usable === undefined) return { logoUrl: catalogueLogo, fallbackLogoUrl: undefined };
+  return {
+    logoUrl: usable,
+    fallbackLogoUrl: catalogueLogo !== undefined && catalogueLogo !== usable ? catalogueLogo : undefined,
+  };
+}

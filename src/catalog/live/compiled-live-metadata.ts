@@ -1,0 +1,255 @@
+import { textForm } from "../../base/text-form.ts";
+import type { JsonValue, RawMetadata } from "../model/metadata-readers.ts";
+import { type ByteWriter, fitsInt64 } from "./byte-writer.ts";
+import { formatFailure, ImmutableMessages, UnsupportedOperationError } from "./live-runtime-errors.ts";
+import { LiveRuntimeReader } from "./live-runtime-reader.ts";
+
+// A channel's raw metadata in the compiled file: a map of tagged values. At
+// load the maps are only checked and stepped over; a channel's map is decoded
+// from its byte range the first time anything reads it.
+
+const MAX_MAP_ENTRIES = 100_000;
+const MAX_LIST_ELEMENTS = 1_000_000;
+/** Lists and maps nest at most this deep, so a corrupt file cannot exhaust the stack. */
+const MAX_DEPTH = 64;
+
+// Value tags.
+const NULL = 0;
+const FALSE = 1;
+const TRUE = 2;
+const INTEGER = 3;
+const REAL = 4;
+const TEXT = 5;
+const LIST = 6;
+const MAP = 7;
+
+export function writeMetadata(writer: ByteWriter, metadata: RawMetadata): void {
+  const keys = Object.keys(metadata);
+  writer.u32(keys.length, "Metadata entry count");
+  for (const key of keys) {
+    writer.string(key);
+    writeValue(writer, metadata[key], 0);
+  }
+}
+
+function writeValue(writer: ByteWriter, value: unknown, depth: number): void {
+  switch (typeof value) {
+    case "undefined":
+      writer.u8(NULL);
+      return;
+    case "boolean":
+      writer.u8(value ? TRUE : FALSE);
+      return;
+    case "number":
+      if (fitsInt64(value)) {
+        writer.u8(INTEGER);
+        writer.i64(value);
+      } else {
+        writer.u8(REAL);
+        writer.f64(value);
+      }
+      return;
+    case "string":
+      writer.u8(TEXT);
+      writer.string(value);
+      return;
+    case "object":
+      if (value === null) {
+        writer.u8(NULL);
+        return;
+      }
+      if (Array.isArray(value)) {
+        checkWriteDepth(depth);
+        writer.u8(LIST);
+        writer.u32(value.length, "Metadata list length");
+        for (const element of value) writeValue(writer, element, depth + 1);
+        return;
+      }
+      if (value instanceof Map) {
+        checkWriteDepth(depth);
+        writer.u8(MAP);
+        writer.u32(value.size, "Metadata entry count");
+        for (const [key, entry] of value) {
+          writer.string(textForm(key));
+          writeValue(writer, entry, depth + 1);
+        }
+        return;
+      }
+      if (isPlainObject(value)) {
+        checkWriteDepth(depth);
+        const entries = Object.entries(value);
+        writer.u8(MAP);
+        writer.u32(entries.length, "Metadata entry count");
+        for (const [key, entry] of entries) {
+          writer.string(key);
+          writeValue(writer, entry, depth + 1);
+        }
+        return;
+      }
+      break;
+  }
+  writer.u8(TEXT);
+  writer.string(textForm(value));
+}
+
+function checkWriteDepth(depth: number): void {
+  // A value that holds itself would otherwise recurse until the stack runs out.
+  if (depth >= MAX_DEPTH) throw new RangeError(formatFailure("nestedTooDeeply").message);
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Checks one channel's metadata map and steps over it, decoding nothing. */
+export function skipMetadataMap(reader: LiveRuntimeReader, depth = 0): void {
+  const count = reader.u32();
+  if (count > MAX_MAP_ENTRIES) throw formatFailure("mapTooLarge");
+  for (let i = 0; i < count; i++) {
+    reader.skipString();
+    skipValue(reader, depth);
+  }
+}
+
+function skipValue(reader: LiveRuntimeReader, depth: number): void {
+  const tag = reader.u8();
+  switch (tag) {
+    case NULL:
+    case FALSE:
+    case TRUE:
+      return;
+    case INTEGER:
+    case REAL:
+      reader.skip(8);
+      return;
+    case TEXT:
+      reader.skipString();
+      return;
+    case LIST: {
+      const count = reader.u32();
+      if (count > MAX_LIST_ELEMENTS) throw formatFailure("listTooLarge");
+      checkReadDepth(depth);
+      for (let i = 0; i < count; i++) skipValue(reader, depth + 1);
+      return;
+    }
+    case MAP:
+      checkReadDepth(depth);
+      skipMetadataMap(reader, depth + 1);
+      return;
+    default:
+      throw formatFailure("invalidValueTag");
+  }
+}
+
+function checkReadDepth(depth: number): void {
+  if (depth >= MAX_DEPTH) throw formatFailure("nestedTooDeeply");
+}
+
+/** The byte range of one channel's metadata map, and the map once it has been read. */
+class MetadataRange {
+  decoded: RawMetadata | undefined;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly start: number,
+    readonly end: number,
+  ) {}
+
+  map(): RawMetadata {
+    this.decoded ??= decodeMetadataRecord(this.bytes, this.start, this.end);
+    return this.decoded;
+  }
+}
+
+function refuseChange(): never {
+  throw new UnsupportedOperationError(ImmutableMessages.compiledMetadata);
+}
+
+// One handler serves every view; the target carries the range. The view
+// answers every question from the decoded map, so it reads as a plain object.
+const METADATA_VIEW: ProxyHandler<MetadataRange> = {
+  get: (range, property) => Reflect.get(range.map(), property),
+  has: (range, property) => property in range.map(),
+  ownKeys: (range) => Reflect.ownKeys(range.map()),
+  getOwnPropertyDescriptor(range, property) {
+    const own = Reflect.getOwnPropertyDescriptor(range.map(), property);
+    // Reported configurable: the target does not hold the property itself.
+    return own === undefined
+      ? undefined
+      : { value: own.value, writable: false, enumerable: true, configurable: true };
+  },
+  getPrototypeOf: () => Object.prototype,
+  set: refuseChange,
+  defineProperty: refuseChange,
+  deleteProperty: refuseChange,
+  setPrototypeOf: refuseChange,
+  preventExtensions: refuseChange,
+};
+
+/**
+ * The read-only metadata of a compiled channel, decoded from bytes
+ * [start, end) on its first read of any kind and kept. A decoding failure
+ * surfaces at that read. Every change fails.
+ */
+export function compiledMetadataView(bytes: Uint8Array, start: number, end: number): RawMetadata {
+  return new Proxy(new MetadataRange(bytes, start, end), METADATA_VIEW) as unknown as RawMetadata;
+}
+
+function decodeMetadataRecord(bytes: Uint8Array, start: number, end: number): RawMetadata {
+  const reader = new LiveRuntimeReader(bytes, start, end);
+  const count = reader.u32();
+  if (count > MAX_MAP_ENTRIES) throw formatFailure("mapTooLarge");
+  const map = decodeEntries(reader, count, 0);
+  if (reader.pos !== end) throw formatFailure("metadataTrailingBytes");
+  return map;
+}
+
+function decodeEntries(reader: LiveRuntimeReader, count: number, depth: number): RawMetadata {
+  const map: Record<string, JsonValue> = {};
+  for (let i = 0; i < count; i++) {
+    const key = reader.string();
+    const value = decodeValue(reader, depth);
+    // "__proto__" is a key like any other here, as it is for a map read from JSON.
+    if (key === "__proto__") {
+      Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+    } else {
+      map[key] = value;
+    }
+  }
+  return Object.freeze(map);
+}
+
+function decodeValue(reader: LiveRuntimeReader, depth: number): JsonValue {
+  const tag = reader.u8();
+  switch (tag) {
+    case NULL:
+      return null;
+    case FALSE:
+      return false;
+    case TRUE:
+      return true;
+    case INTEGER:
+      return reader.i64();
+    case REAL:
+      return reader.f64();
+    case TEXT:
+      return reader.string();
+    case LIST: {
+      const count = reader.u32();
+      if (count > MAX_LIST_ELEMENTS) throw formatFailure("listTooLarge");
+      checkReadDepth(depth);
+      const list: JsonValue[] = [];
+      for (let i = 0; i < count; i++) list.push(decodeValue(reader, depth + 1));
+      return Object.freeze(list);
+    }
+    case MAP: {
+      const count = reader.u32();
+      if (count > MAX_MAP_ENTRIES) throw formatFailure("nestedMapTooLarge");
+      checkReadDepth(depth);
+      return decodeEntries(reader, count, depth + 1);
+    }
+    default:
+      throw formatFailure("invalidValueTag");
+  }
+}

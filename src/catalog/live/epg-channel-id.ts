@@ -1,0 +1,43 @@
+import type { CatalogueItem } from "../model/catalogue-item.ts";
+import { sourceItemId } from "../model/item-identity.ts";
+import { presentText } from "../model/metadata-readers.ts";
+
+// The guide channel id of a channel: providers name it under many keys, in any
+// letter case; without one the channel's own id stands in.
+
+const EPG_CHANNEL_ID_KEYS = [
+  "epg_channel_id",
+  "epg_id",
+  "xmltv_id",
+  "tvg-id",
+  "tvg_id",
+  "channel_id",
+  "stream_id",
+  "id",
+] as const;
+
+const KEY_RANK: ReadonlyMap<string, number> = new Map(EPG_CHANNEL_ID_KEYS.map((key, rank) => [key, rank]));
+
+/**
+ * The first key, in the order above, under which the metadata holds a
+ * non-blank value (keys compared ignoring letter case, entries in map order);
+ * else the trimmed source item id; else the trimmed id; else none.
+ */
+export function epgChannelIdOf(item: CatalogueItem): string | undefined {
+  let bestRank: number = EPG_CHANNEL_ID_KEYS.length;
+  let best: string | undefined;
+  for (const [key, value] of Object.entries(item.rawMetadata)) {
+    const rank = KEY_RANK.get(key) ?? KEY_RANK.get(key.toLowerCase());
+    if (rank === undefined || rank >= bestRank) continue;
+    const text = presentText(value);
+    if (text === undefined) continue;
+    bestRank = rank;
+    best = text;
+    if (rank === 0) break;
+  }
+  if (best !== undefined) return best;
+  const source = sourceItemId(item).trim();
+  if (source !== "") return source;
+  const id = item.id.trim();
+  return id === "" ? undefined : id;
+}

@@ -1,0 +1,213 @@
+import type { CatalogueItem } from "../model/catalogue-item.ts";
+import type { ContentType } from "../model/content-type.ts";
+import type { CatalogueItemKey } from "../model/item-identity.ts";
+import { ImmutableMessages } from "./live-runtime-errors.ts";
+import { readOnlyListView, runtimeLiveItemList } from "./read-only-list.ts";
+
+// One provider's live channels in their read-only, indexed form. The channels
+// come from a channel source (items held in memory after a build, or the
+// records of a compiled file, read on first use); groups, lookups and postings
+// refer to channels by key and resolve them through that source, never by copy.
+
+/** One group of a provider's catalogue: the category id, its display name as delivered, its items in order. */
+export interface CatalogueGroup {
+  readonly id: string;
+  readonly name: string;
+  readonly contentType: ContentType;
+  readonly items: readonly CatalogueItem[];
+}
+
+/** Times are milliseconds since the epoch. */
+export interface CatalogueHeader {
+  readonly groups: readonly CatalogueGroup[];
+  readonly lastRefresh: number;
+  readonly lastValidatedAt: number;
+  /** Names the catalogue's files; made by provider preparation. */
+  readonly contentHash: string;
+  readonly groupCount: number;
+  /** Distinct channels. */
+  readonly itemCount: number;
+  /** Only partly loaded: never committed or saved. */
+  readonly incomplete: boolean;
+}
+
+export interface LiveCatalogueStats {
+  /** Distinct channel keys. */
+  readonly channelCount: number;
+  /** Length of the channel order. */
+  readonly orderedKeyCount: number;
+  /** Sum of the group sizes. */
+  readonly groupMembershipCount: number;
+  /** Items that break the channel rules. */
+  readonly invalidChannelCount: number;
+}
+
+export interface LiveRuntimeTables {
+  /** A channel under its id and under its source item id. */
+  readonly channelsById: ReadonlyMap<string, CatalogueItemKey>;
+  readonly channelsByStreamUrl: ReadonlyMap<string, CatalogueItemKey>;
+  /** Lower-cased guide channel id to the first channel that carries it. */
+  readonly channelsByEpgChannelId: ReadonlyMap<string, CatalogueItemKey>;
+  readonly channelCountByEpgChannelId: ReadonlyMap<string, number>;
+  /** Prefix key to the channels (in channel order) whose normalised title has a word with that prefix. */
+  readonly titlePostings: ReadonlyMap<string, readonly CatalogueItemKey[]>;
+  readonly groupTitlePostings: ReadonlyMap<string, readonly CatalogueItemKey[]>;
+}
+
+export type LiveTableName = keyof LiveRuntimeTables;
+
+/** The order in which the tables are stored. */
+export const LIVE_TABLE_NAMES: readonly LiveTableName[] = Object.freeze([
+  "channelsById",
+  "channelsByStreamUrl",
+  "channelsByEpgChannelId",
+  "channelCountByEpgChannelId",
+  "titlePostings",
+  "groupTitlePostings",
+]);
+
+/** Makes each table on first use. */
+export type LiveTableSource = { readonly [N in LiveTableName]: () => LiveRuntimeTables[N] };
+
+/** Where the channels are held; positions are channel indices (channel order). */
+export interface LiveChannelSource {
+  readonly count: number;
+  channelAt(index: number): CatalogueItem;
+  keyAt(index: number): CatalogueItemKey;
+  /** By value; none when the key is not among the channels. */
+  indexOfKey(key: CatalogueItemKey): number | undefined;
+}
+
+export interface LiveGroupParts {
+  readonly id: string;
+  readonly name: string;
+  readonly contentType: ContentType;
+  /** Channel indices in the group's order. */
+  readonly members: ArrayLike<number>;
+}
+
+export interface LiveRuntimeParts {
+  readonly providerId: string;
+  readonly lastRefresh: number;
+  readonly lastValidatedAt: number;
+  readonly contentHash: string;
+  readonly incomplete: boolean;
+  readonly groups: readonly LiveGroupParts[];
+  readonly channels: LiveChannelSource;
+  readonly tables: LiveTableSource;
+  readonly stats: LiveCatalogueStats;
+}
+
+const partsByCatalogue = new WeakMap<LiveRuntimeCatalogue, LiveRuntimeParts>();
+
+/** Immutable once made; safe to share. */
+export class LiveRuntimeCatalogue implements LiveRuntimeTables {
+  readonly header: CatalogueHeader;
+  readonly stats: LiveCatalogueStats;
+  /** Every channel once, in channel order. */
+  readonly channels: readonly CatalogueItem[];
+  /** The channel map's keys, in channel order. */
+  readonly channelKeys: readonly CatalogueItemKey[];
+  readonly #source: LiveChannelSource;
+  readonly #tables: LiveTableSource;
+  readonly #made: { -readonly [N in LiveTableName]?: LiveRuntimeTables[N] } = {};
+
+  constructor(parts: LiveRuntimeParts) {
+    const source = parts.channels;
+    this.#source = source;
+    this.#tables = parts.tables;
+    const channelAt = (index: number) => source.channelAt(index);
+    this.channels = readOnlyListView(source.count, channelAt, ImmutableMessages.runtimeItemList);
+    this.channelKeys = readOnlyListView(
+      source.count,
+      (index) => source.keyAt(index),
+      ImmutableMessages.runtimeItemList,
+    );
+    const groups = parts.groups.map(
+      (group): CatalogueGroup =>
+        Object.freeze({
+          id: group.id,
+          name: group.name,
+          contentType: group.contentType,
+          items: runtimeLiveItemList(group.members, channelAt),
+        }),
+    );
+    this.header = Object.freeze({
+      groups: Object.freeze(groups),
+      lastRefresh: parts.lastRefresh,
+      lastValidatedAt: parts.lastValidatedAt,
+      contentHash: parts.contentHash,
+      groupCount: groups.length,
+      itemCount: parts.stats.channelCount,
+      incomplete: parts.incomplete,
+    });
+    this.stats = Object.freeze({ ...parts.stats });
+    partsByCatalogue.set(this, parts);
+  }
+
+  /** The provider id the catalogue was made for (of its first channel when read from a file). */
+  get providerId(): string {
+    return partsByCatalogue.get(this)!.providerId;
+  }
+
+  channelFor(key: CatalogueItemKey): CatalogueItem | undefined {
+    const index = this.#source.indexOfKey(key);
+    return index === undefined ? undefined : this.#source.channelAt(index);
+  }
+
+  get channelsById(): ReadonlyMap<string, CatalogueItemKey> {
+    return this.#table("channelsById");
+  }
+
+  get channelsByStreamUrl(): ReadonlyMap<string, CatalogueItemKey> {
+    return this.#table("channelsByStreamUrl");
+  }
+
+  get channelsByEpgChannelId(): ReadonlyMap<string, CatalogueItemKey> {
+    return this.#table("channelsByEpgChannelId");
+  }
+
+  get channelCountByEpgChannelId(): ReadonlyMap<string, number> {
+    return this.#table("channelCountByEpgChannelId");
+  }
+
+  get titlePostings(): ReadonlyMap<string, readonly CatalogueItemKey[]> {
+    return this.#table("titlePostings");
+  }
+
+  get groupTitlePostings(): ReadonlyMap<string, readonly CatalogueItemKey[]> {
+    return this.#table("groupTitlePostings");
+  }
+
+  #table<N extends LiveTableName>(name: N): LiveRuntimeTables[N] {
+    let table = this.#made[name];
+    if (table === undefined) {
+      table = this.#tables[name]();
+      this.#made[name] = table;
+    }
+    return table as LiveRuntimeTables[N];
+  }
+}
+
+/** The parts a catalogue was made from; for the encoder. */
+export function runtimePartsOf(catalogue: LiveRuntimeCatalogue): LiveRuntimeParts {
+  return partsByCatalogue.get(catalogue)!;
+}
+
+/** Channel positions by key value; keys of other providers never match. */
+export class KeyIndex {
+  readonly #positions = new Map<string, number>();
+
+  get(key: CatalogueItemKey): number | undefined {
+    return this.#positions.get(slotOf(key));
+  }
+
+  set(key: CatalogueItemKey, position: number): void {
+    this.#positions.set(slotOf(key), position);
+  }
+}
+
+// The provider id is length-prefixed and content type names hold no "|", so two keys share a slot only when equal.
+function slotOf(key: CatalogueItemKey): string {
+  return `${key.providerId.length}:${key.providerId}|${key.contentType}|${key.itemId}`;
+}

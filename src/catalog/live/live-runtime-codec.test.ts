@@ -1,0 +1,422 @@
+import { describe, expect, it } from "vitest";
+import {
+  channel,
+  liveGroup,
+  liveInput,
+  plainCatalogue,
+  threeGroupInput,
+} from "../../../test/support/live-catalogue.ts";
+import { ByteWriter } from "./byte-writer.ts";
+import { compiledMetadataView } from "./compiled-live-metadata.ts";
+import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
+import { decodeLiveRuntime, liveRuntimeFromLayout, scanLiveRuntime } from "./live-runtime-decoder.ts";
+import { encodeAndVerifyLiveRuntime, encodeLiveRuntime } from "./live-runtime-encoder.ts";
+import { LiveRuntimeFormatError, UnsupportedOperationError } from "./live-runtime-errors.ts";
+
+const logos = {
+  channelLogoFor: (lookupId: string | undefined, _group: string | undefined, title: string) =>
+    lookupId?.toLowerCase() === "bbc1.uk" || title === "Cartoons"
+      ? `https://logos.example/v1/channel-logos/image.png?id=${title}`
+      : undefined,
+};
+
+function compiled() {
+  const catalogue = buildLiveRuntimeCatalogue("prov", threeGroupInput(), logos);
+  return { catalogue, bytes: encodeAndVerifyLiveRuntime(catalogue) };
+}
+
+describe("compiled live runtime round trip", () => {
+  it("encodes three groups to an ILRV0003 file that decodes to an equal catalogue", () => {
+    const { catalogue, bytes } = compiled();
+    expect(new TextDecoder().decode(bytes.subarray(0, 8))).toBe("ILRV0003");
+    const decoded = decodeLiveRuntime(bytes, logos);
+    expect(plainCatalogue(decoded)).toEqual(plainCatalogue(catalogue));
+    expect(decoded.header.groups.map((group) => group.items.length)).toEqual([2, 2, 1]);
+    expect(decoded.stats).toEqual({
+      channelCount: 4,
+      orderedKeyCount: 4,
+      groupMembershipCount: 5,
+      invalidChannelCount: 0,
+    });
+  });
+
+  it("keeps every metadata kind, integers beyond the safe range and an empty key", () => {
+    const { catalogue, bytes } = compiled();
+    const original = catalogue.channels[0]!.rawMetadata;
+    const decoded = decodeLiveRuntime(bytes).channels[0]!.rawMetadata;
+    expect({ ...decoded }).toEqual({ ...original });
+    expect(decoded.big).toBe(2 ** 53 + 2);
+    expect(decoded.rating).toBe(4.5);
+    expect(decoded.missing).toBeNull();
+    expect(Object.keys(decoded)).toEqual(Object.keys(original));
+  });
+
+  it("writes a value of another kind as its text form", () => {
+    const odd = channel("9", {
+      rawMetadata: { when: new Date(0) as never, list: new Map([[1, "one"]]) as never },
+    });
+    const bytes = encodeAndVerifyLiveRuntime(
+      buildLiveRuntimeCatalogue("prov", liveInput([liveGroup("g", "G", [odd])])),
+    );
+    const metadata = decodeLiveRuntime(bytes).channels[0]!.rawMetadata;
+    expect(metadata.when).toBe(String(new Date(0)));
+    expect(metadata.list).toEqual({ "1": "one" });
+  });
+
+  it("opens the same catalogue from a checked file's layout", () => {
+    const { catalogue, bytes } = compiled();
+    const opened = liveRuntimeFromLayout(bytes, scanLiveRuntime(bytes).layout, logos);
+    expect(plainCatalogue(opened)).toEqual(plainCatalogue(catalogue));
+    expect(opened.channelFor(catalogue.channelKeys[2]!)?.title).toBe("Sky Sports 1");
+  });
+
+  it("recomputes logos: a provider logo of NULL is unusable and the catalogue's logo stands in", () => {
+    const decoded = decodeLiveRuntime(compiled().bytes, logos);
+    const cartoons = decoded.channels[3]!;
+    expect(cartoons.providerLogoUrl).toBe("NULL");
+    expect(cartoons.logoUrl).toBe("https://logos.example/v1/channel-logos/image.png?id=Cartoons");
+    expect(cartoons.fallbackLogoUrl).toBeUndefined();
+    const bbc = decoded.channels[0]!;
+    expect(bbc.logoUrl).toBe("http://logos.example/bbc1.png");
+    expect(bbc.fallbackLogoUrl).toBe("https://logos.example/v1/channel-logos/image.png?id=BBC One HD");
+  });
+
+  it("keeps the times to the millisecond, dropping fractions", () => {
+    const input = liveInput([liveGroup("g", "G", [channel("1")])], { lastRefresh: 1_700_000_000_123.9 });
+    const bytes = encodeAndVerifyLiveRuntime(buildLiveRuntimeCatalogue("prov", input));
+    expect(decodeLiveRuntime(bytes).header.lastRefresh).toBe(1_700_000_000_123);
+  });
+
+  it("refuses to verify a catalogue without channels", () => {
+    const empty = buildLiveRuntimeCatalogue("prov", liveInput([liveGroup("g", "G", [])]));
+    expect(() => encodeAndVerifyLiveRuntime(empty)).toThrow("Compiled Live runtime header is incomplete.");
+    expect(readProviderId(encodeLiveRuntime(empty))).toBe("");
+  });
+
+  it("fails verification of a catalogue with an invalid channel", () => {
+    const bad = buildLiveRuntimeCatalogue(
+      "prov",
+      liveInput([liveGroup("g", "G", [channel("1", { streamUrl: " " })])]),
+    );
+    expect(() => encodeAndVerifyLiveRuntime(bad)).toThrow("Compiled Live channel table is invalid.");
+  });
+
+  it("refuses metadata that holds itself instead of recursing without end", () => {
+    const looped: Record<string, unknown> = {};
+    looped.self = looped;
+    const item = channel("1", { rawMetadata: looped as never });
+    const catalogue = buildLiveRuntimeCatalogue("prov", liveInput([liveGroup("g", "G", [item])]));
+    expect(() => encodeLiveRuntime(catalogue)).toThrow(RangeError);
+  });
+});
+
+describe("decoded channel metadata", () => {
+  it("is read only on first use and refuses every change", () => {
+    const metadata = decodeLiveRuntime(compiled().bytes).channels[0]!.rawMetadata as Record<string, unknown>;
+    expect(() => {
+      metadata.num = 2;
+    }).toThrow(new UnsupportedOperationError("Compiled Live metadata is immutable."));
+    expect(() => delete metadata.num).toThrow("Compiled Live metadata is immutable.");
+    expect(() => Object.defineProperty(metadata, "x", { value: 1 })).toThrow(
+      "Compiled Live metadata is immutable.",
+    );
+    expect(Object.isFrozen((metadata.tags as unknown[])[2])).toBe(true);
+    expect(metadata.num).toBe(1);
+  });
+
+  it("reads as a plain map for spreading, JSON and own-key checks", () => {
+    const metadata = decodeLiveRuntime(compiled().bytes).channels[1]!.rawMetadata;
+    expect(Object.hasOwn(metadata, "_source_item_id")).toBe(true);
+    expect("toString" in metadata).toBe(true);
+    expect(Object.getPrototypeOf(metadata)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(metadata))).toEqual({ ...metadata });
+  });
+
+  it.each([
+    [
+      "a nested map above 100,000 entries",
+      (w: ByteWriter) => {
+        w.u32(1);
+        w.string("k");
+        w.u8(7);
+        w.u32(100_001);
+      },
+      "Compiled Live nested map is too large.",
+    ],
+    [
+      "bytes after the map",
+      (w: ByteWriter) => {
+        w.u32(0);
+        w.u8(0);
+      },
+      "Compiled Live metadata record has trailing bytes.",
+    ],
+  ])("fails at first use on %s", (_name, write, message) => {
+    const writer = new ByteWriter();
+    write(writer);
+    const bytes = writer.toBytes();
+    const view = compiledMetadataView(bytes, 0, bytes.length);
+    expect(() => Object.keys(view)).toThrow(message);
+  });
+});
+
+const listOf =
+  (count: number): Write =>
+  (w) => {
+    w.u8(6);
+    w.u32(count);
+  };
+const nestedMapOf =
+  (count: number): Write =>
+  (w) => {
+    w.u8(7);
+    w.u32(count);
+  };
+const deepLists: Write = (w) => {
+  for (let i = 0; i < 65; i++) listOf(1)(w);
+  w.u8(0);
+};
+
+describe("decoding a crafted file", () => {
+  it.each<[string, FilePatch, string]>([
+    ["another magic", { magic: "ILRV0002" }, "Unknown compiled Live runtime magic."],
+    ["schema 2", { schema: 2 }, "Unsupported compiled Live runtime schema 2."],
+    ["a blank provider id", { providerId: " " }, "Compiled Live runtime header is incomplete."],
+    ["a blank content hash", { contentHash: "" }, "Compiled Live runtime header is incomplete."],
+    ["no channels", { channels: [] }, "Compiled Live runtime header is incomplete."],
+    ["a cut-off file", { cut: 3 }, "Compiled Live runtime is truncated."],
+    [
+      "a text above 64 MiB",
+      { rawTitle: (w) => w.u32(67_108_865) },
+      "Compiled Live string is unreasonably large.",
+    ],
+    ["an incomplete flag of 2", { incompleteByte: 2 }, "Compiled Live boolean is invalid."],
+    ["a content type byte of 5", { first: { contentType: 5 } }, "Compiled Live content type is invalid."],
+    [
+      "a metadata map above 100,000 entries",
+      { first: { metadata: (w) => w.u32(100_001) } },
+      "Compiled Live map is unreasonably large.",
+    ],
+    [
+      "a list above 1,000,000 elements",
+      { first: { metadata: entry(listOf(1_000_001)) } },
+      "Compiled Live list is unreasonably large.",
+    ],
+    [
+      "a nested map above 100,000 entries",
+      { first: { metadata: entry(nestedMapOf(100_001)) } },
+      "Compiled Live map is unreasonably large.",
+    ],
+    [
+      "a value tag of 8",
+      { first: { metadata: entry((w) => w.u8(8)) } },
+      "Compiled Live value tag is invalid.",
+    ],
+    [
+      "lists nested 65 deep",
+      { first: { metadata: entry(deepLists) } },
+      "Compiled Live metadata is nested too deeply.",
+    ],
+    ["a blank stream URL", { first: { streamUrl: " \t" } }, "Compiled Live channel table is invalid."],
+    ["a movie", { first: { contentType: 1 } }, "Compiled Live channel table is invalid."],
+    ["another provider", { second: { providerId: "other" } }, "Compiled Live channel table is invalid."],
+    ["a repeated key", { second: { id: "prov::1" } }, "Compiled Live channel table is invalid."],
+    ["a blank id", { second: { id: " " } }, "Compiled Live channel table is invalid."],
+    ["a second group count that differs", { secondGroupCount: 2 }, "Compiled Live group count mismatch."],
+    [
+      "a member index equal to the channel count",
+      { members: [0, 2] },
+      "Compiled Live group index is out of range.",
+    ],
+    ["a lookup index out of range", { lookupIndex: 2 }, "Compiled Live lookup index is out of range."],
+    [
+      "a posting index out of range",
+      { postingIndex: 2 },
+      "Compiled Live Search posting index is out of range.",
+    ],
+    ["one byte more", { trailing: 1 }, "Compiled Live runtime has trailing bytes."],
+  ])("refuses %s", (_name, patch, message) => {
+    const error = failureOf(() => decodeLiveRuntime(craft(fileWith(patch))));
+    expect(error).toBeInstanceOf(LiveRuntimeFormatError);
+    expect((error as Error).message).toBe(message);
+  });
+
+  const invalidUtf8Title: Write = (w) => {
+    w.u32(2);
+    w.u8(0xc3);
+    w.u8(0x28);
+  };
+  const invalidUtf8Key: Write = (w) => {
+    w.u32(1);
+    w.u32(1);
+    w.u8(0xff);
+    w.u8(0);
+  };
+
+  it.each<[string, FilePatch]>([
+    ["a non-ASCII magic", { magicBytes: [0x49, 0x4c, 0x52, 0xd6, 0x30, 0x30, 0x30, 0x33] }],
+    ["a title that is not UTF-8", { rawTitle: invalidUtf8Title }],
+    ["a metadata key that is not UTF-8", { second: { metadata: invalidUtf8Key } }],
+  ])("refuses %s as a text format error", (_name, patch) => {
+    const error = failureOf(() => decodeLiveRuntime(craft(fileWith(patch))));
+    expect(error).toBeInstanceOf(LiveRuntimeFormatError);
+    expect((error as LiveRuntimeFormatError).kind).toBe("invalidText");
+  });
+
+  it("reads the crafted valid file", () => {
+    const decoded = decodeLiveRuntime(craft(fileWith({})));
+    expect(decoded.channels.map((item) => item.title)).toEqual(["One", "Two"]);
+    expect(decoded.channelsById.get("prov::2")?.itemId).toBe("2");
+    expect(decoded.titlePostings.get("on")?.map((key) => key.itemId)).toEqual(["1"]);
+  });
+
+  it("checks a metadata map's tags at load even though metadata is not read then", () => {
+    const bytes = craft(fileWith({ second: { metadata: entry((w) => w.u8(8)) } }));
+    expect(() => scanLiveRuntime(bytes)).toThrow("Compiled Live value tag is invalid.");
+  });
+});
+
+function failureOf(body: () => unknown): unknown {
+  try {
+    body();
+  } catch (error) {
+    return error;
+  }
+  throw new Error("Expected a failure.");
+}
+
+function readProviderId(bytes: Uint8Array): string {
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  const length = view.getUint32(12, true);
+  return new TextDecoder().decode(bytes.subarray(16, 16 + length));
+}
+
+type Write = (writer: ByteWriter) => void;
+
+interface ChannelSpec {
+  id: string;
+  title: string;
+  streamUrl: string;
+  contentType: number;
+  providerId: string;
+  metadata: Write;
+}
+
+interface FileSpec {
+  magic: string;
+  magicBytes?: number[];
+  schema: number;
+  providerId: string;
+  contentHash: string;
+  incompleteByte: number;
+  channels: ChannelSpec[];
+  rawTitle?: Write;
+  secondGroupCount?: number;
+  members: number[];
+  lookupIndex: number;
+  postingIndex: number;
+  trailing: number;
+  cut: number;
+}
+
+type FilePatch = Partial<FileSpec> & { first?: Partial<ChannelSpec>; second?: Partial<ChannelSpec> };
+
+/** The valid file with some fields replaced. */
+function fileWith(patch: FilePatch): FileSpec {
+  const { first, second, ...fields } = patch;
+  const file = { ...validFile(), ...fields };
+  if (fields.channels === undefined) {
+    file.channels = [
+      { ...file.channels[0]!, ...first },
+      { ...file.channels[1]!, ...second },
+    ];
+  }
+  return file;
+}
+
+/** Two channels in one group, every table with one entry. */
+function validFile(): FileSpec {
+  const spec = (id: string, title: string): ChannelSpec => ({
+    id: `prov::${id}`,
+    title,
+    streamUrl: `http://tv.example/${id}.ts`,
+    contentType: 0,
+    providerId: "prov",
+    metadata: (w) => w.u32(0),
+  });
+  return {
+    magic: "ILRV0003",
+    schema: 3,
+    providerId: "prov",
+    contentHash: "hash",
+    incompleteByte: 0,
+    channels: [spec("1", "One"), spec("2", "Two")],
+    members: [0, 1],
+    lookupIndex: 1,
+    postingIndex: 0,
+    trailing: 0,
+    cut: 0,
+  };
+}
+
+/** A metadata map of one entry whose value `value` writes. */
+function entry(value: Write): Write {
+  return (w) => {
+    w.u32(1);
+    w.string("key");
+    value(w);
+  };
+}
+
+function craft(file: FileSpec): Uint8Array {
+  const w = new ByteWriter();
+  for (const byte of file.magicBytes ?? [...file.magic].map((c) => c.charCodeAt(0))) w.u8(byte);
+  w.u32(file.schema);
+  w.string(file.providerId);
+  w.string(file.contentHash);
+  w.i64(1_700_000_000_000);
+  w.i64(1_700_000_000_001);
+  w.u8(file.incompleteByte);
+  w.u32(file.channels.length);
+  w.u32(1);
+  file.channels.forEach((spec, index) => {
+    w.string(spec.id);
+    if (index === 0 && file.rawTitle) file.rawTitle(w);
+    else w.string(spec.title);
+    w.optionalString(undefined);
+    w.optionalString("lookup");
+    w.optionalString("Group");
+    w.string(spec.streamUrl);
+    w.u8(spec.contentType);
+    w.string(spec.providerId);
+    w.flag(false);
+    spec.metadata(w);
+  });
+  w.u32(file.secondGroupCount ?? 1);
+  w.string("g1");
+  w.string("Group");
+  w.u8(0);
+  w.u32(file.members.length);
+  for (const member of file.members) w.u32(member);
+  for (const [text, index] of [
+    ["prov::2", file.lookupIndex],
+    ["http://tv.example/1.ts", 0],
+    ["lookup", 0],
+  ] as const) {
+    w.u32(1);
+    w.string(text);
+    w.u32(index);
+  }
+  w.u32(1);
+  w.string("lookup");
+  w.u32(2);
+  for (const prefix of ["on", "gr"]) {
+    w.u32(1);
+    w.string(prefix);
+    w.u32(1);
+    w.u32(file.postingIndex);
+  }
+  for (let i = 0; i < file.trailing; i++) w.u8(0);
+  const bytes = w.toBytes();
+  return file.cut > 0 ? bytes.slice(0, bytes.length - file.cut) : bytes;
+}

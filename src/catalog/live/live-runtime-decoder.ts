@@ -1,0 +1,458 @@
+import type { CatalogueItem } from "../model/catalogue-item.ts";
+import { ContentType } from "../model/content-type.ts";
+import { CatalogueItemKey } from "../model/item-identity.ts";
+import { parseMergedItemId } from "../model/merged-item-id.ts";
+import {
+  type ChannelLogoLookup,
+  channelLogoFields,
+  EMPTY_CHANNEL_LOGO_LOOKUP,
+} from "./channel-logo-lookup.ts";
+import { compiledMetadataView, skipMetadataMap } from "./compiled-live-metadata.ts";
+import { FrozenMap } from "./frozen-map.ts";
+import {
+  LIVE_TABLE_NAMES,
+  type LiveChannelSource,
+  type LiveGroupParts,
+  LiveRuntimeCatalogue,
+  type LiveRuntimeTables,
+  type LiveTableSource,
+} from "./live-runtime-catalogue.ts";
+import { formatFailure, invalidText, unsupportedSchema } from "./live-runtime-errors.ts";
+import { LIVE_RUNTIME_MAGIC, LIVE_RUNTIME_SCHEMA, MIN_CHANNEL_RECORD_BYTES } from "./live-runtime-format.ts";
+import { checkUtf8, LiveRuntimeReader, textOf } from "./live-runtime-reader.ts";
+
+// Opens a compiled live runtime file. The whole file is checked at once
+// (structure, texts, channel rules, every index), so no partial or broken
+// catalogue is ever handed out; what the checked file holds is then read on
+// first use: a channel's record when the channel is asked for, a table when it
+// is first looked at, a channel's metadata when it is first read.
+
+const LIVE = ContentType.live;
+
+/** Where the parts of a checked file lie; small enough to hand between workers beside the bytes. */
+export interface LiveRuntimeLayout {
+  /** The start of every channel record, then the end of the last one. */
+  readonly channelOffsets: Uint32Array;
+  /** The second group count. */
+  readonly groupsOffset: number;
+  /** The entry count of each table, in stored order. */
+  readonly tableOffsets: Uint32Array;
+}
+
+/** What a check of the whole file read on the way. */
+export interface LiveRuntimeScan {
+  readonly header: StoredHeader;
+  readonly contentHash: string;
+  readonly groups: readonly LiveGroupParts[];
+  readonly groupMembershipCount: number;
+  /** Channel keys in channel order. */
+  readonly keys: readonly CatalogueItemKey[];
+  /** Channel positions by item id. */
+  readonly positions: ReadonlyMap<string, number>;
+  readonly layout: LiveRuntimeLayout;
+}
+
+interface StoredHeader {
+  readonly providerId: string;
+  readonly providerIdStart: number;
+  readonly providerIdEnd: number;
+  readonly contentHash: string;
+  readonly lastRefresh: number;
+  readonly lastValidatedAt: number;
+  readonly incomplete: boolean;
+  readonly channelCount: number;
+  readonly groupCount: number;
+}
+
+/** Fails with a `LiveRuntimeFormatError` naming the first fault met. */
+export function decodeLiveRuntime(
+  bytes: Uint8Array,
+  logos: ChannelLogoLookup = EMPTY_CHANNEL_LOGO_LOOKUP,
+): LiveRuntimeCatalogue {
+  const scan = scanLiveRuntime(bytes);
+  const channels = new CompiledChannels(
+    bytes,
+    scan.layout.channelOffsets,
+    scan.header.providerId,
+    logos,
+    scan,
+  );
+  return catalogueOf(bytes, scan.header, scan.groups, scan.groupMembershipCount, scan.layout, channels);
+}
+
+/**
+ * Opens bytes that `scanLiveRuntime` has already checked (in a worker) from
+ * their layout, without checking them again.
+ */
+export function liveRuntimeFromLayout(
+  bytes: Uint8Array,
+  layout: LiveRuntimeLayout,
+  logos: ChannelLogoLookup = EMPTY_CHANNEL_LOGO_LOOKUP,
+): LiveRuntimeCatalogue {
+  const reader = new LiveRuntimeReader(bytes);
+  const header = readHeader(reader);
+  reader.pos = layout.groupsOffset + 4;
+  const { groups, memberships } = readGroups(reader, header.groupCount, header.channelCount);
+  const channels = new CompiledChannels(bytes, layout.channelOffsets, header.providerId, logos);
+  return catalogueOf(bytes, header, groups, memberships, layout, channels);
+}
+
+/** Checks the whole file; fails with the first fault met, in file order. */
+export function scanLiveRuntime(bytes: Uint8Array): LiveRuntimeScan {
+  const reader = new LiveRuntimeReader(bytes);
+  const header = readHeader(reader);
+  const count = header.channelCount;
+  // A count beyond what the bytes can hold fails on the way; no more slots than records can fit.
+  const offsets = new Uint32Array(
+    Math.min(count, Math.floor(reader.remaining / MIN_CHANNEL_RECORD_BYTES)) + 1,
+  );
+  const providerKey = header.providerId.trim();
+  const keys: CatalogueItemKey[] = [];
+  const positions = new Map<string, number>();
+  let invalid = false;
+  for (let i = 0; i < count; i++) {
+    offsets[i] = reader.pos;
+    const id = reader.string();
+    reader.skipString();
+    reader.skipOptionalString();
+    reader.skipOptionalString();
+    reader.skipOptionalString();
+    const urlStart = reader.stringStart();
+    checkUtf8(bytes, urlStart, reader.pos);
+    const blankUrl = isBlank(bytes, urlStart, reader.pos);
+    const contentType = reader.contentType();
+    const providerStart = reader.stringStart();
+    const sameProvider = sameBytes(
+      bytes,
+      providerStart,
+      reader.pos,
+      header.providerIdStart,
+      header.providerIdEnd,
+    );
+    if (!sameProvider) checkUtf8(bytes, providerStart, reader.pos);
+    reader.flag();
+    skipMetadataMap(reader);
+    if (invalid) continue;
+    const itemId = itemIdOf(id);
+    if (!sameProvider || id.trim() === "" || blankUrl || contentType !== LIVE || positions.has(itemId)) {
+      invalid = true;
+      continue;
+    }
+    positions.set(itemId, i);
+    keys.push(new CatalogueItemKey(providerKey, LIVE, itemId));
+  }
+  offsets[count] = reader.pos;
+  if (invalid || keys.length !== count) throw formatFailure("invalidChannelTable");
+
+  const groupsOffset = reader.pos;
+  if (reader.u32() !== header.groupCount) throw formatFailure("groupCountMismatch");
+  const { groups, memberships } = readGroups(reader, header.groupCount, count);
+  const tableOffsets = new Uint32Array(LIVE_TABLE_NAMES.length);
+  for (let table = 0; table < 3; table++) {
+    tableOffsets[table] = reader.pos;
+    checkLookupTable(reader, count);
+  }
+  tableOffsets[3] = reader.pos;
+  checkCountTable(reader);
+  for (let table = 4; table < 6; table++) {
+    tableOffsets[table] = reader.pos;
+    checkPostingTable(reader, count);
+  }
+  if (reader.pos !== bytes.length) throw formatFailure("trailingBytes");
+  return {
+    header,
+    contentHash: header.contentHash,
+    groups,
+    groupMembershipCount: memberships,
+    keys,
+    positions,
+    layout: { channelOffsets: offsets, groupsOffset, tableOffsets },
+  };
+}
+
+function readHeader(reader: LiveRuntimeReader): StoredHeader {
+  reader.need(LIVE_RUNTIME_MAGIC.length);
+  let magic = "";
+  for (let i = 0; i < LIVE_RUNTIME_MAGIC.length; i++) {
+    const byte = reader.u8();
+    if (byte >= 0x80) throw invalidText(new TypeError(`The magic holds the non-ASCII byte ${byte}.`));
+    magic += String.fromCharCode(byte);
+  }
+  if (magic !== LIVE_RUNTIME_MAGIC) throw formatFailure("unknownMagic");
+  const schema = reader.u32();
+  if (schema !== LIVE_RUNTIME_SCHEMA) throw unsupportedSchema(schema);
+  const providerIdStart = reader.stringStart();
+  const providerIdEnd = reader.pos;
+  const providerId = textOf(reader.bytes, providerIdStart, providerIdEnd);
+  const contentHash = reader.string();
+  const lastRefresh = reader.i64();
+  const lastValidatedAt = reader.i64();
+  const incomplete = reader.flag();
+  const channelCount = reader.u32();
+  const groupCount = reader.u32();
+  if (providerId.trim() === "" || contentHash.trim() === "" || channelCount < 1 || groupCount < 1) {
+    throw formatFailure("headerIncomplete");
+  }
+  return {
+    providerId,
+    providerIdStart,
+    providerIdEnd,
+    contentHash,
+    lastRefresh,
+    lastValidatedAt,
+    incomplete,
+    channelCount,
+    groupCount,
+  };
+}
+
+function readGroups(
+  reader: LiveRuntimeReader,
+  groupCount: number,
+  channelCount: number,
+): { groups: LiveGroupParts[]; memberships: number } {
+  const groups: LiveGroupParts[] = [];
+  let memberships = 0;
+  for (let g = 0; g < groupCount; g++) {
+    const id = reader.string();
+    const name = reader.string();
+    const contentType = reader.contentType();
+    const size = reader.u32();
+    const members = new Uint32Array(Math.min(size, Math.floor(reader.remaining / 4)));
+    for (let i = 0; i < size; i++) {
+      const member = reader.u32();
+      if (member >= channelCount) throw formatFailure("groupIndexOutOfRange");
+      members[i] = member;
+    }
+    memberships += size;
+    groups.push({ id, name, contentType, members });
+  }
+  return { groups, memberships };
+}
+
+function checkLookupTable(reader: LiveRuntimeReader, channelCount: number): void {
+  const entries = reader.u32();
+  for (let i = 0; i < entries; i++) {
+    reader.skipString();
+    if (reader.u32() >= channelCount) throw formatFailure("lookupIndexOutOfRange");
+  }
+}
+
+function checkCountTable(reader: LiveRuntimeReader): void {
+  const entries = reader.u32();
+  for (let i = 0; i < entries; i++) {
+    reader.skipString();
+    reader.skip(4);
+  }
+}
+
+function checkPostingTable(reader: LiveRuntimeReader, channelCount: number): void {
+  const entries = reader.u32();
+  for (let i = 0; i < entries; i++) {
+    reader.skipString();
+    const size = reader.u32();
+    for (let j = 0; j < size; j++) {
+      if (reader.u32() >= channelCount) throw formatFailure("postingIndexOutOfRange");
+    }
+  }
+}
+
+function catalogueOf(
+  bytes: Uint8Array,
+  header: StoredHeader,
+  groups: readonly LiveGroupParts[],
+  memberships: number,
+  layout: LiveRuntimeLayout,
+  channels: CompiledChannels,
+): LiveRuntimeCatalogue {
+  const offsets = layout.tableOffsets;
+  const lookup = (table: number) => () => readLookupTable(bytes, offsets[table]!, channels);
+  const postings = (table: number) => () => readPostingTable(bytes, offsets[table]!, channels);
+  const tables: LiveTableSource = {
+    channelsById: lookup(0),
+    channelsByStreamUrl: lookup(1),
+    channelsByEpgChannelId: lookup(2),
+    channelCountByEpgChannelId: () => readCountTable(bytes, offsets[3]!),
+    titlePostings: postings(4),
+    groupTitlePostings: postings(5),
+  };
+  return new LiveRuntimeCatalogue({
+    providerId: header.providerId,
+    lastRefresh: header.lastRefresh,
+    lastValidatedAt: header.lastValidatedAt,
+    contentHash: header.contentHash,
+    incomplete: header.incomplete,
+    groups,
+    channels,
+    tables,
+    stats: {
+      channelCount: channels.count,
+      orderedKeyCount: channels.count,
+      groupMembershipCount: memberships,
+      invalidChannelCount: 0,
+    },
+  });
+}
+
+/** The channels of a checked file, each read from its record on first use and kept. */
+class CompiledChannels implements LiveChannelSource {
+  readonly count: number;
+  readonly #bytes: Uint8Array;
+  readonly #offsets: Uint32Array;
+  readonly #providerKey: string;
+  readonly #logos: ChannelLogoLookup;
+  readonly #channels: (CatalogueItem | undefined)[];
+  readonly #keys: (CatalogueItemKey | undefined)[];
+  #positions: ReadonlyMap<string, number> | undefined;
+
+  constructor(
+    bytes: Uint8Array,
+    offsets: Uint32Array,
+    providerId: string,
+    logos: ChannelLogoLookup,
+    scanned?: Pick<LiveRuntimeScan, "keys" | "positions">,
+  ) {
+    this.count = offsets.length - 1;
+    this.#bytes = bytes;
+    this.#offsets = offsets;
+    this.#providerKey = providerId.trim();
+    this.#logos = logos;
+    this.#channels = new Array(this.count);
+    // The scan's keys are complete and never change, so they are shared rather than copied.
+    this.#keys = scanned ? (scanned.keys as CatalogueItemKey[]) : new Array(this.count);
+    this.#positions = scanned?.positions;
+  }
+
+  channelAt(index: number): CatalogueItem {
+    let channel = this.#channels[index];
+    if (channel === undefined) {
+      channel = this.#read(index);
+      this.#channels[index] = channel;
+    }
+    return channel;
+  }
+
+  keyAt(index: number): CatalogueItemKey {
+    let key = this.#keys[index];
+    if (key === undefined) {
+      const reader = new LiveRuntimeReader(this.#bytes, this.#offsets[index]!);
+      key = new CatalogueItemKey(this.#providerKey, LIVE, itemIdOf(reader.string()));
+      this.#keys[index] = key;
+    }
+    return key;
+  }
+
+  indexOfKey(key: CatalogueItemKey): number | undefined {
+    // Every channel of a checked file is a live channel of the file's provider.
+    if (key.providerId !== this.#providerKey || key.contentType !== LIVE) return undefined;
+    if (this.#positions === undefined) {
+      const positions = new Map<string, number>();
+      for (let i = 0; i < this.count; i++) positions.set(this.keyAt(i).itemId, i);
+      this.#positions = positions;
+    }
+    return this.#positions.get(key.itemId);
+  }
+
+  #read(index: number): CatalogueItem {
+    const reader = new LiveRuntimeReader(this.#bytes, this.#offsets[index]!);
+    const id = reader.string();
+    const title = reader.string();
+    const providerLogoUrl = reader.optionalString();
+    const artworkLookupId = reader.optionalString();
+    const groupTitle = reader.optionalString();
+    const streamUrl = reader.string();
+    const contentType = reader.contentType();
+    const providerId = reader.string();
+    const supportsReplay = reader.flag();
+    const logos = channelLogoFields(providerLogoUrl, artworkLookupId, groupTitle, title, this.#logos);
+    return {
+      id,
+      title,
+      logoUrl: logos.logoUrl,
+      fallbackLogoUrl: logos.fallbackLogoUrl,
+      providerLogoUrl,
+      artworkLookupId,
+      groupTitle,
+      streamUrl,
+      contentType,
+      providerId,
+      supportsReplay,
+      rawMetadata: compiledMetadataView(this.#bytes, reader.pos, this.#offsets[index + 1]!),
+    };
+  }
+}
+
+function readLookupTable(
+  bytes: Uint8Array,
+  offset: number,
+  channels: LiveChannelSource,
+): ReadonlyMap<string, CatalogueItemKey> {
+  const reader = new LiveRuntimeReader(bytes, offset);
+  return FrozenMap.build((put) => {
+    const entries = reader.u32();
+    for (let i = 0; i < entries; i++) {
+      const text = reader.string();
+      put(text, channels.keyAt(reader.u32()));
+    }
+  });
+}
+
+function readCountTable(bytes: Uint8Array, offset: number): ReadonlyMap<string, number> {
+  const reader = new LiveRuntimeReader(bytes, offset);
+  return FrozenMap.build((put) => {
+    const entries = reader.u32();
+    for (let i = 0; i < entries; i++) {
+      const text = reader.string();
+      put(text, reader.u32());
+    }
+  });
+}
+
+function readPostingTable(
+  bytes: Uint8Array,
+  offset: number,
+  channels: LiveChannelSource,
+): LiveRuntimeTables["titlePostings"] {
+  const reader = new LiveRuntimeReader(bytes, offset);
+  return FrozenMap.build((put) => {
+    const entries = reader.u32();
+    for (let i = 0; i < entries; i++) {
+      const prefix = reader.string();
+      const size = reader.u32();
+      const keys: CatalogueItemKey[] = [];
+      for (let j = 0; j < size; j++) keys.push(channels.keyAt(reader.u32()));
+      put(prefix, Object.freeze(keys));
+    }
+  });
+}
+
+/** The key's item part: the item part of a merged id, else the id; trimmed, as keys are. */
+function itemIdOf(id: string): string {
+  const at = id.indexOf("::");
+  // Without escapes both parts decode to themselves, so only escaped ids need the full parse.
+  if (at > 0 && at + 2 < id.length && !id.includes("%")) return id.slice(at + 2).trim();
+  return (parseMergedItemId(id)?.itemId ?? id).trim();
+}
+
+function sameBytes(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  otherStart: number,
+  otherEnd: number,
+): boolean {
+  if (end - start !== otherEnd - otherStart) return false;
+  for (let i = 0; i < end - start; i++) if (bytes[start + i] !== bytes[otherStart + i]) return false;
+  return true;
+}
+
+/** Empty after trimming; only non-ASCII texts are decoded to tell. */
+function isBlank(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i]!;
+    if (byte === 0x20 || (byte >= 0x09 && byte <= 0x0d)) continue;
+    if (byte < 0x80) return false;
+    return textOf(bytes, start, end).trim() === "";
+  }
+  return true;
+}

@@ -1,0 +1,124 @@
+import { contentTypeIndex } from "../model/content-type.ts";
+import type { CatalogueItemKey } from "../model/item-identity.ts";
+import { ByteWriter } from "./byte-writer.ts";
+import { writeMetadata } from "./compiled-live-metadata.ts";
+import { type LiveRuntimeCatalogue, runtimePartsOf } from "./live-runtime-catalogue.ts";
+import { type LiveRuntimeScan, scanLiveRuntime } from "./live-runtime-decoder.ts";
+import { formatFailure, LiveRuntimeStateError, type LiveRuntimeStateFailure } from "./live-runtime-errors.ts";
+import { LIVE_RUNTIME_MAGIC, LIVE_RUNTIME_SCHEMA } from "./live-runtime-format.ts";
+
+// Writes a live catalogue as the compiled runtime file. Every reference to a
+// channel becomes its channel index; a reference to a channel the catalogue
+// does not hold fails the encoding.
+
+/** About what a channel with provider metadata takes; saves most of the buffer's regrowth. */
+const BYTES_PER_CHANNEL_ESTIMATE = 768;
+
+export function encodeLiveRuntime(catalogue: LiveRuntimeCatalogue): Uint8Array {
+  const parts = runtimePartsOf(catalogue);
+  const source = parts.channels;
+  const count = source.count;
+  const writer = new ByteWriter(256 + count * BYTES_PER_CHANNEL_ESTIMATE);
+  for (let i = 0; i < LIVE_RUNTIME_MAGIC.length; i++) writer.u8(LIVE_RUNTIME_MAGIC.charCodeAt(i));
+  writer.u32(LIVE_RUNTIME_SCHEMA);
+  writer.string(count > 0 ? source.channelAt(0).providerId : "");
+  writer.string(parts.contentHash);
+  writer.i64(Math.floor(parts.lastRefresh));
+  writer.i64(Math.floor(parts.lastValidatedAt));
+  writer.flag(parts.incomplete);
+  writer.u32(count, "Channel count");
+  writer.u32(parts.groups.length, "Group count");
+
+  const positions = new Map<CatalogueItemKey, number>();
+  for (let i = 0; i < count; i++) {
+    positions.set(source.keyAt(i), i);
+    const channel = source.channelAt(i);
+    writer.string(channel.id);
+    writer.string(channel.title);
+    writer.optionalString(channel.providerLogoUrl);
+    writer.optionalString(channel.artworkLookupId);
+    writer.optionalString(channel.groupTitle);
+    writer.string(channel.streamUrl);
+    writer.u8(contentTypeIndex(channel.contentType));
+    writer.string(channel.providerId);
+    writer.flag(channel.supportsReplay);
+    writeMetadata(writer, channel.rawMetadata);
+  }
+  const positionOf = (key: CatalogueItemKey, failure: LiveRuntimeStateFailure): number => {
+    // Tables hold the catalogue's own key objects; a foreign but equal key is found by value.
+    const position = positions.get(key) ?? source.indexOfKey(key);
+    if (position === undefined) throw new LiveRuntimeStateError(failure);
+    return position;
+  };
+
+  writer.u32(parts.groups.length, "Group count");
+  for (const group of parts.groups) {
+    writer.string(group.id);
+    writer.string(group.name);
+    writer.u8(contentTypeIndex(group.contentType));
+    writer.u32(group.members.length, "Group member count");
+    for (let i = 0; i < group.members.length; i++) {
+      const member = group.members[i]!;
+      if (!(member >= 0 && member < count)) throw new LiveRuntimeStateError("unknownGroupChannel");
+      writer.u32(member);
+    }
+  }
+  writeTables(writer, catalogue, positionOf);
+  return writer.toBytes();
+}
+
+function writeTables(
+  writer: ByteWriter,
+  catalogue: LiveRuntimeCatalogue,
+  positionOf: (key: CatalogueItemKey, failure: LiveRuntimeStateFailure) => number,
+): void {
+  for (const table of [
+    catalogue.channelsById,
+    catalogue.channelsByStreamUrl,
+    catalogue.channelsByEpgChannelId,
+  ]) {
+    writer.u32(table.size, "Lookup entry count");
+    for (const [text, key] of table) {
+      writer.string(text);
+      writer.u32(positionOf(key, "unknownLookupChannel"));
+    }
+  }
+  const counts = catalogue.channelCountByEpgChannelId;
+  writer.u32(counts.size, "Count entry count");
+  for (const [text, value] of counts) {
+    writer.string(text);
+    writer.u32(value, "Channel count");
+  }
+  for (const postings of [catalogue.titlePostings, catalogue.groupTitlePostings]) {
+    writer.u32(postings.size, "Posting entry count");
+    for (const [prefix, keys] of postings) {
+      writer.string(prefix);
+      writer.u32(keys.length, "Posting length");
+      for (const key of keys) writer.u32(positionOf(key, "invalidPosting"));
+    }
+  }
+}
+
+/** Encodes, decodes the bytes again and checks that they hold the same catalogue. */
+export function encodeAndVerifyLiveRuntime(catalogue: LiveRuntimeCatalogue): Uint8Array {
+  return encodeAndVerify(catalogue).bytes;
+}
+
+/** As `encodeAndVerifyLiveRuntime`, also giving what the check read, so the bytes can be opened without a second check. */
+export function encodeAndVerify(catalogue: LiveRuntimeCatalogue): {
+  bytes: Uint8Array;
+  scan: LiveRuntimeScan;
+} {
+  const bytes = encodeLiveRuntime(catalogue);
+  // A successful scan also means as many distinct channels as ordered ones, none invalid.
+  const scan = scanLiveRuntime(bytes);
+  const header = catalogue.header;
+  if (
+    scan.contentHash !== header.contentHash ||
+    scan.groups.length !== header.groupCount ||
+    scan.keys.length !== header.itemCount
+  ) {
+    throw formatFailure("verificationFailed");
+  }
+  return { bytes, scan };
+}

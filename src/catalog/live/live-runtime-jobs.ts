@@ -1,0 +1,189 @@
+import type { WorkerEntry, WorkerHandle, Workers } from "../../platform/workers.ts";
+import { type ChannelLogoLookup, EMPTY_CHANNEL_LOGO_LOOKUP } from "./channel-logo-lookup.ts";
+import { buildLiveRuntimeCatalogue, type LiveCatalogueInput } from "./live-runtime-builder.ts";
+import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
+import { type LiveRuntimeLayout, liveRuntimeFromLayout, scanLiveRuntime } from "./live-runtime-decoder.ts";
+import { encodeAndVerify } from "./live-runtime-encoder.ts";
+import {
+  LiveRuntimeFormatError,
+  type LiveRuntimeFormatFailure,
+  LiveRuntimeStateError,
+  type LiveRuntimeStateFailure,
+} from "./live-runtime-errors.ts";
+
+// Compiled live runtime work off the page's thread: each job runs in a fresh
+// worker named after its kind and the provider. Bytes move to the worker and
+// back without copying; the worker checks (or builds, encodes and checks) the
+// file and sends its layout, so the page opens the checked bytes at once.
+
+export const LiveRuntimeJobPrefix = {
+  /** Checks a file read from disk. */
+  restore: "compiled-live-runtime:",
+  /** Builds a freshly loaded catalogue and compiles it. */
+  prepare: "compiled-live-runtime-prepare:",
+  /** Compiles a catalogue restored from its JSON form. */
+  migrate: "compiled-live-runtime-migrate:",
+} as const;
+export type LiveRuntimeJobKind = keyof typeof LiveRuntimeJobPrefix;
+
+export type LiveRuntimeJobRequest =
+  | { readonly kind: "check"; readonly bytes: Uint8Array }
+  | { readonly kind: "compile"; readonly providerId: string; readonly input: LiveCatalogueInput };
+
+interface WireError {
+  readonly name: string;
+  readonly kind?: string;
+  readonly message: string;
+}
+
+export type LiveRuntimeJobReply =
+  | {
+      readonly kind: "done";
+      readonly bytes: Uint8Array;
+      readonly layout: LiveRuntimeLayout;
+      /** Time the worker spent checking, or building, encoding and checking. */
+      readonly workMicros: number;
+    }
+  | { readonly kind: "failure"; readonly error: WireError };
+
+/** The worker's side: one request in, one reply out, with the buffers to transfer. */
+export function answerLiveRuntimeJob(request: LiveRuntimeJobRequest): {
+  reply: LiveRuntimeJobReply;
+  transfer: ArrayBuffer[];
+} {
+  const started = performance.now();
+  try {
+    let bytes: Uint8Array;
+    let layout: LiveRuntimeLayout;
+    if (request.kind === "check") {
+      bytes = request.bytes;
+      layout = scanLiveRuntime(bytes).layout;
+    } else {
+      const compiled = encodeAndVerify(buildLiveRuntimeCatalogue(request.providerId, request.input));
+      bytes = compiled.bytes;
+      layout = compiled.scan.layout;
+    }
+    const workMicros = Math.round((performance.now() - started) * 1000);
+    return {
+      reply: { kind: "done", bytes, layout, workMicros },
+      transfer: [
+        bytes.buffer as ArrayBuffer,
+        layout.channelOffsets.buffer as ArrayBuffer,
+        layout.tableOffsets.buffer as ArrayBuffer,
+      ],
+    };
+  } catch (error) {
+    return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
+  }
+}
+
+export interface LiveRuntimeJobResult {
+  readonly catalogue: LiveRuntimeCatalogue;
+  /** The file content; the catalogue reads its records from these bytes. */
+  readonly bytes: Uint8Array;
+  readonly workMicros: number;
+  /** The job as the caller saw it, worker start to reply. */
+  readonly roundTripMicros: number;
+}
+
+export const liveRuntimeWorkerEntry: WorkerEntry = {
+  url: new URL("./live-runtime.worker.ts", import.meta.url),
+  web: (name) => new Worker(new URL("./live-runtime.worker.ts", import.meta.url), { type: "module", name }),
+};
+
+/** Runs the jobs; the channel-logo lookup in force when a job ends is the one its catalogue uses. */
+export class LiveRuntimeJobs {
+  constructor(
+    private readonly workers: Workers,
+    private readonly logos: () => ChannelLogoLookup = () => EMPTY_CHANNEL_LOGO_LOOKUP,
+    private readonly entry: WorkerEntry = liveRuntimeWorkerEntry,
+  ) {}
+
+  /** Checks and opens file bytes; fails with the file's `LiveRuntimeFormatError`. The bytes move to the worker. */
+  restore(providerId: string, bytes: Uint8Array): Promise<LiveRuntimeJobResult> {
+    // Only a buffer the bytes own whole may move; a view into a larger one is copied first.
+    const own =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+    return this.run("restore", providerId, { kind: "check", bytes: own }, [own.buffer as ArrayBuffer]);
+  }
+
+  /** Builds, encodes and verifies; the catalogue opened from the verified bytes. */
+  prepare(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult> {
+    return this.run("prepare", providerId, { kind: "compile", providerId, input }, []);
+  }
+
+  migrate(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult> {
+    return this.run("migrate", providerId, { kind: "compile", providerId, input }, []);
+  }
+
+  private run(
+    kind: LiveRuntimeJobKind,
+    providerId: string,
+    request: LiveRuntimeJobRequest,
+    transfer: ArrayBuffer[],
+  ): Promise<LiveRuntimeJobResult> {
+    const started = performance.now();
+    let handle: WorkerHandle;
+    try {
+      handle = this.workers.spawn(this.entry, { name: LiveRuntimeJobPrefix[kind] + providerId });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise<LiveRuntimeJobResult>((resolve, reject) => {
+      let settled = false;
+      const finish = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        void handle.terminate();
+        outcome();
+      };
+      handle.onMessage((message) => {
+        const reply = message as LiveRuntimeJobReply;
+        finish(() => {
+          if (reply.kind === "failure") {
+            reject(errorOf(reply.error));
+            return;
+          }
+          try {
+            const catalogue = liveRuntimeFromLayout(reply.bytes, reply.layout, this.logos());
+            const roundTripMicros = Math.round((performance.now() - started) * 1000);
+            resolve({ catalogue, bytes: reply.bytes, workMicros: reply.workMicros, roundTripMicros });
+          } catch (error) {
+            reject(error);
+          }
+        });
+      });
+      handle.onError((error) => finish(() => reject(error)));
+      handle.onExit((code) =>
+        finish(() => reject(new Error(`Live runtime worker exited with code ${code}.`))),
+      );
+      try {
+        handle.post(request, transfer);
+      } catch (error) {
+        // Values that cannot be cloned (a proxy, a function) fail here, before the worker sees anything.
+        finish(() => reject(error));
+      }
+    });
+  }
+}
+
+function wireErrorOf(error: unknown): WireError {
+  if (error instanceof LiveRuntimeFormatError || error instanceof LiveRuntimeStateError) {
+    return { name: error.name, kind: error.kind, message: error.message };
+  }
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: "Error", message: String(error) };
+}
+
+function errorOf(wire: WireError): Error {
+  switch (wire.name) {
+    case "LiveRuntimeFormatError":
+      return new LiveRuntimeFormatError(wire.kind as LiveRuntimeFormatFailure, wire.message);
+    case "LiveRuntimeStateError":
+      return new LiveRuntimeStateError(wire.kind as LiveRuntimeStateFailure);
+    case "RangeError":
+      return new RangeError(wire.message);
+    default:
+      return new Error(wire.message);
+  }
+}

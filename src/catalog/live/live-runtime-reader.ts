@@ -1,0 +1,139 @@
+import { CONTENT_TYPES, type ContentType } from "../model/content-type.ts";
+import { formatFailure, invalidText } from "./live-runtime-errors.ts";
+
+// A cursor over compiled live runtime bytes. Every read checks that its bytes
+// lie inside the block first; texts are checked against the size cap before
+// their bytes are looked at, and must be valid UTF-8.
+
+const MAX_STRING_BYTES = 67_108_864;
+const TWO_POW_32 = 4_294_967_296;
+const TYPES = CONTENT_TYPES;
+// A leading byte-order mark is part of the text as written, so it is kept.
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+export class LiveRuntimeReader {
+  readonly view: DataView;
+  pos: number;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    start = 0,
+    readonly end = bytes.length,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.pos = start;
+  }
+
+  get remaining(): number {
+    return this.end - this.pos;
+  }
+
+  need(count: number): void {
+    if (this.end - this.pos < count) throw formatFailure("truncated");
+  }
+
+  u8(): number {
+    this.need(1);
+    return this.bytes[this.pos++]!;
+  }
+
+  u32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return value;
+  }
+
+  /** Exact within the safe integer range; the nearest number beyond it. */
+  i64(): number {
+    this.need(8);
+    const low = this.view.getUint32(this.pos, true);
+    const high = this.view.getInt32(this.pos + 4, true);
+    this.pos += 8;
+    return high * TWO_POW_32 + low;
+  }
+
+  f64(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return value;
+  }
+
+  skip(count: number): void {
+    this.need(count);
+    this.pos += count;
+  }
+
+  flag(): boolean {
+    const value = this.u8();
+    if (value > 1) throw formatFailure("invalidBoolean");
+    return value === 1;
+  }
+
+  contentType(): ContentType {
+    const code = this.u8();
+    if (code >= TYPES.length) throw formatFailure("invalidContentType");
+    return TYPES[code]!;
+  }
+
+  /** Reads a text's byte count and steps over its bytes; gives where they start. */
+  stringStart(): number {
+    const length = this.u32();
+    if (length > MAX_STRING_BYTES) throw formatFailure("stringTooLarge");
+    this.need(length);
+    const start = this.pos;
+    this.pos += length;
+    return start;
+  }
+
+  string(): string {
+    const start = this.stringStart();
+    return textOf(this.bytes, start, this.pos);
+  }
+
+  optionalString(): string | undefined {
+    return this.flag() ? this.string() : undefined;
+  }
+
+  /** Steps over a text, checking its bytes without making the text. */
+  skipString(): void {
+    const start = this.stringStart();
+    checkUtf8(this.bytes, start, this.pos);
+  }
+
+  skipOptionalString(): void {
+    if (this.flag()) this.skipString();
+  }
+}
+
+/** Up to this many ASCII bytes are joined by hand: flat, and cheaper than a decoder call. */
+const HAND_DECODE_LIMIT = 12;
+
+export function textOf(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= HAND_DECODE_LIMIT) {
+    let text = "";
+    let i = start;
+    for (; i < end; i++) {
+      const byte = bytes[i]!;
+      if (byte >= 0x80) break;
+      text += String.fromCharCode(byte);
+    }
+    if (i === end) return text;
+  }
+  try {
+    return utf8.decode(bytes.subarray(start, end));
+  } catch (error) {
+    throw invalidText(error);
+  }
+}
+
+/** ASCII is checked here; from the first other byte on, the strict decoder checks the rest. */
+export function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
+  for (let i = start; i < end; i++) {
+    if (bytes[i]! >= 0x80) {
+      textOf(bytes, i, end);
+      return;
+    }
+  }
+}

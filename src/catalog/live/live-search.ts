@@ -1,0 +1,87 @@
+import { normaliseSearchText } from "../../search/index.ts";
+import type { CatalogueItem } from "../model/catalogue-item.ts";
+import type { CatalogueItemKey } from "../model/item-identity.ts";
+import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
+
+// Live channels are found through short prefix postings and then ranked by how
+// well their title (or group title) matches the whole query.
+
+/** The most live channels the global live search keeps across all providers. */
+export const liveSearchResultCap = 512;
+
+const TITLE_EQUALS = 0;
+const TITLE_STARTS = 10;
+const TITLE_CONTAINS = 30;
+const GROUP_STARTS = 80;
+const GROUP_CONTAINS = 100;
+
+/**
+ * The posting keys of a normalised text: the first two characters of every
+ * word (the only one of a one-letter word), and the first character of the
+ * first word, in that order ("sky sports 1" gives sk, s, sp, 1).
+ */
+export function prefixKeysOf(normalised: string): string[] {
+  const keys: string[] = [];
+  let first = true;
+  for (const word of normalised.split(" ")) {
+    if (word === "") continue;
+    keys.push(word.slice(0, 2));
+    if (first) {
+      keys.push(word.slice(0, 1));
+      first = false;
+    }
+  }
+  return keys;
+}
+
+export interface LiveMatch {
+  readonly score: number;
+  readonly channel: CatalogueItem;
+}
+
+/** Shared by the scoring runs of one search, so a channel is scored once and the limit bounds the total. */
+export class LiveSearchState {
+  readonly examined = new Set<string>();
+  examinedCount = 0;
+  readonly matches: LiveMatch[] = [];
+}
+
+/** Scores the candidates in order until `limit` keys of this search have been examined. */
+export function scoreLiveCandidates(
+  catalogue: LiveRuntimeCatalogue,
+  normalisedQuery: string,
+  candidates: Iterable<CatalogueItemKey>,
+  limit: number,
+  state: LiveSearchState,
+): void {
+  for (const key of candidates) {
+    if (state.examinedCount >= limit) return;
+    const identity = key.keyText;
+    if (state.examined.has(identity)) continue;
+    state.examined.add(identity);
+    state.examinedCount++;
+    const channel = catalogue.channelFor(key);
+    if (channel === undefined) continue;
+    const score = scoreOf(channel, normalisedQuery);
+    if (score !== undefined) state.matches.push({ score, channel });
+  }
+}
+
+function scoreOf(channel: CatalogueItem, query: string): number | undefined {
+  const title = normaliseSearchText(channel.title);
+  if (title === query) return TITLE_EQUALS;
+  if (title.startsWith(query)) return TITLE_STARTS;
+  if (title.includes(query)) return TITLE_CONTAINS;
+  const group = normaliseSearchText(channel.groupTitle ?? "");
+  if (group.startsWith(query)) return GROUP_STARTS;
+  if (group.includes(query)) return GROUP_CONTAINS;
+  return undefined;
+}
+
+/** Best score first; equal scores by lower-cased title. */
+export function compareLiveMatches(a: LiveMatch, b: LiveMatch): number {
+  if (a.score !== b.score) return a.score - b.score;
+  const left = a.channel.title.toLowerCase();
+  const right = b.channel.title.toLowerCase();
+  return left < right ? -1 : left > right ? 1 : 0;
+}

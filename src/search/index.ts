@@ -1,0 +1,3 @@
+// The search subsystem's door: what other subsystems may use.
+
+export { normaliseSearchText } from "./search-text.ts";
