@@ -1,6 +1,6 @@
 // Guide parse, build and query benchmark.
 //
-//   node --import tsx bench/epg-guide.bench.ts [programmeCounts...]
+//   node --import tsx bench/epg-guide.bench.ts [--unique-descriptions] [programmeCounts...]
 //
 // For each size (default 10k, 100k, 1M, 2M programmes) it generates an XMLTV
 // guide shaped like real ones (about 520 bytes per programme: title,
@@ -9,6 +9,8 @@
 // plain parse alone (MB/s of XML, programmes/s), parse + build of "epg.bin"
 // from the plain and the gzip file (time, peak memory growth), and the
 // reader's nowNext and 6-hour window latency over 200 random channels.
+// Descriptions come from a pool of 50,000; with --unique-descriptions every
+// programme has its own, the worst case for the in-memory string table.
 
 import { execFileSync } from "node:child_process";
 import { createWriteStream } from "node:fs";
@@ -102,7 +104,7 @@ async function generateGuide(path: string, programmes: number, nowSeconds: numbe
       chunk +=
         `  <programme start="${xmltvTime(from)}" stop="${xmltvTime(from + SLOT_SECONDS)}" channel="${channelId(c)}">\n` +
         `    <title lang="en">${title}</title>\n` +
-        `    <desc lang="en">${descriptions[Math.floor(next() * descriptions.length)]!}</desc>\n` +
+        `    <desc lang="en">${descriptions[Math.floor(next() * descriptions.length)]!}${uniqueDescriptions ? ` (${written})` : ""}</desc>\n` +
         `    <credits><presenter>${phrase(next, 2)}</presenter></credits>\n` +
         `    <category lang="en">${CATEGORIES[Math.floor(next() * CATEGORIES.length)]!}</category>\n` +
         `    <episode-num system="xmltv_ns">${Math.floor(next() * 20)}.${Math.floor(next() * 30)}.</episode-num>\n` +
@@ -271,6 +273,7 @@ async function runSize(size: number): Promise<void> {
   }
 }
 
+const uniqueDescriptions = process.argv.includes("--unique-descriptions");
 const childSize = process.env.ORBANA_EPG_BENCH_SIZE;
 if (childSize) {
   await runSize(Number(childSize));
@@ -281,7 +284,7 @@ if (childSize) {
     .filter((n) => n > 0);
   for (const size of sizes.length > 0 ? sizes : DEFAULT_SIZES) {
     // A fresh process per size keeps each memory figure its own.
-    execFileSync(process.execPath, [...process.execArgv, process.argv[1]!], {
+    execFileSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
       stdio: "inherit",
       env: { ...process.env, ORBANA_EPG_BENCH_SIZE: String(size) },
     });
