@@ -66,7 +66,7 @@ export class EpgStoreError extends Error {
     message = FAILURES[kind].message,
   ) {
     super(message);
-    this.name = FAILURES[kind].category === "format" ? "FormatException" : "StateError";
+    this.name = "EpgStoreError";
     this.category = FAILURES[kind].category;
   }
 }
