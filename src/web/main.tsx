@@ -1,11 +1,12 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { createApp } from "../app/startup/create-app.ts";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
-import * as playback from "../playback/index.ts";
 import { createWebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { registerWebVideoPlayer } from "../platform/web/video-player/web-video-player-natives.ts";
+import * as playback from "../playback/index.ts";
 import { AppRoot } from "../ui/app-root.tsx";
 
 // Developer traces are opt-in per page load: "?debug".
@@ -22,8 +23,10 @@ root.render(
 createWebPlatform().then(
   (platform) => {
     const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
-    // Exposed for the end-to-end tests, which drive the platform from the page.
-    (window as unknown as { __orbana?: unknown }).__orbana = { platform, videoPlayer, playback };
+    const app = createApp(platform);
+    window.addEventListener("pagehide", () => app.dispose(), { once: true });
+    // Exposed for the end-to-end tests, which drive the app from the page.
+    (window as unknown as { __orbana?: unknown }).__orbana = { platform, app, videoPlayer, playback };
     platform.rpc.state.addListener(() => {
       const state = platform.rpc.state.value;
       if (state === "taken-over") blocking.value = SESSION_TAKEN_MESSAGE;

@@ -14,9 +14,9 @@ export interface AppHost {
 }
 
 /** Starts ORBANA the way `npm start` does, on a random port with a temporary home. */
-export async function startAppHost(env: Record<string, string> = {}): Promise<AppHost> {
+export async function startAppHost(env: Record<string, string> = {}, keepHome?: string): Promise<AppHost> {
   const temp = await makeTempDir("orbana-e2e-");
-  const home = join(temp.path, "home");
+  const home = keepHome ?? join(temp.path, "home");
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, "bin", "orbana.js")], {
     cwd: ROOT,
     env: { ...process.env, ORBANA_HOME: home, ORBANA_PORT: "0", ...env },
