@@ -7,11 +7,12 @@ import {
   type TempGuideFiles,
   tempGuideFiles,
 } from "../../../test/support/guide-store-fixtures.ts";
-import { fnv1a64Hex } from "../../base/hash.ts";
+import { fnv1a32Bytes, fnv1a64Hex } from "../../base/hash.ts";
 import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
 import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
 import { ABSENT_STRING_ID, decodeHeader, PROGRAMME_RECORD_BYTES } from "./compact-epg-format.ts";
 import { CompactEpgReader, STRING_CACHE_LIMIT } from "./compact-epg-reader.ts";
+import { channelPartitionOf } from "./partition-programmes.ts";
 
 let files: TempGuideFiles;
 beforeEach(async () => {
@@ -185,6 +186,60 @@ describe("epg.bin written and read back", () => {
     const batch = await reader.readBatch(0, 1000, () => true);
     expect(new Set(batch.map((p) => p.title))).toEqual(new Set(["Same show"]));
     await reader.close();
+  });
+
+  it("lays runs out by ascending partition, and by channel id inside a partition", async () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      ingested({ channelId: `channel-${i % 60}`, startUtcSeconds: i }),
+    );
+    const { path } = await buildGuide(files.fs, files.dir, many);
+    const reader = await open(path);
+    const channels = await Promise.all(
+      Array.from({ length: reader.channelCount }, (_, i) => reader.channelAt(i)),
+    );
+    const byFile = [...channels].sort((a, b) => a.firstProgrammeIndex - b.firstProgrammeIndex);
+    const keys = byFile.map((c) => [channelPartitionOf(c.channelId), c.channelId] as const);
+    const sorted = [...keys].sort((a, b) => a[0] - b[0] || (a[1] < b[1] ? -1 : 1));
+    expect(keys).toEqual(sorted);
+    expect(
+      byFile.every((c, i) => i === 0 || c.firstProgrammeIndex === byFile[i - 1]!.firstProgrammeIndex + 5),
+    ).toBe(true);
+    await reader.close();
+  });
+
+  it("fingerprints the content from the texts' fingerprint pairs and the four times", async () => {
+    const one = ingested({
+      channelId: "c1",
+      title: "Tïtle",
+      category: "Cat",
+      startUtcSeconds: -100,
+      stopUtcSeconds: 2 ** 33,
+    });
+    const { result } = await buildGuide(files.fs, files.dir, [one]);
+    const bytes: number[] = [];
+    const u32 = (v: number) => bytes.push(v & 255, (v >>> 8) & 255, (v >>> 16) & 255, (v >>> 24) & 255);
+    const second = (b: Uint8Array) => b.reduce((h, x) => Math.imul(h ^ x, 0x85ebca6b) >>> 0, 0x9e3779b9);
+    for (const text of [one.channelId, one.title, undefined, one.category]) {
+      if (text === undefined) {
+        u32(0xffffffff);
+        u32(0xffffffff);
+      } else {
+        const b = new TextEncoder().encode(text);
+        u32(fnv1a32Bytes(b));
+        u32(second(b));
+      }
+    }
+    for (const t of [
+      one.startUtcSeconds,
+      one.stopUtcSeconds,
+      one.startWallClockSeconds,
+      one.stopWallClockSeconds,
+    ]) {
+      const v = new DataView(new ArrayBuffer(8));
+      v.setBigInt64(0, BigInt(t), true);
+      bytes.push(...new Uint8Array(v.buffer));
+    }
+    expect(result.contentFingerprint).toBe(fnv1a64Hex(Uint8Array.from(bytes)));
   });
 
   it("gives equal content fingerprints for the same programmes in the same order, whatever the string ids", async () => {
