@@ -64,7 +64,10 @@ interface StoredHeader {
   readonly groupCount: number;
 }
 
-/** Fails with a `LiveRuntimeFormatError` naming the first fault met. */
+/**
+ * Fails with a `LiveRuntimeFormatError` naming the first fault met. The
+ * catalogue reads its records from `bytes` later on, so they must stay as they are.
+ */
 export function decodeLiveRuntime(
   bytes: Uint8Array,
   logos: ChannelLogoLookup = EMPTY_CHANNEL_LOGO_LOOKUP,

@@ -79,7 +79,7 @@ export function answerLiveRuntimeJob(request: LiveRuntimeJobRequest): {
 
 export interface LiveRuntimeJobResult {
   readonly catalogue: LiveRuntimeCatalogue;
-  /** The file content; the catalogue reads its records from these bytes. */
+  /** The file content. The catalogue reads its records from these bytes: store them, never transfer them. */
   readonly bytes: Uint8Array;
   readonly workMicros: number;
   /** The job as the caller saw it, worker start to reply. */

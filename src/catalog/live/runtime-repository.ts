@@ -72,6 +72,16 @@ export class RuntimeRepository implements Disposable {
     return this.#disposed ? undefined : this.#states.get(providerId);
   }
 
+  /** The provider's state for an install, made empty on first use. */
+  stateForInstall(providerId: string): ProviderRuntimeState {
+    let state = this.#states.get(providerId);
+    if (state === undefined) {
+      state = new ProviderRuntimeState();
+      this.#states.set(providerId, state);
+    }
+    return state;
+  }
+
   /**
    * Installs a provider's live catalogue when the guard admits the work and
    * the catalogue is complete and valid; gives its header, else nothing.
@@ -103,11 +113,7 @@ export class RuntimeRepository implements Disposable {
       return undefined;
     }
     const started = this.#clock.monotonicUs();
-    let state = this.#states.get(providerId);
-    if (state === undefined) {
-      state = new ProviderRuntimeState();
-      this.#states.set(providerId, state);
-    }
+    const state = this.stateForInstall(providerId);
     state.liveCatalogue = catalogue;
     state.headers.set(scope, header);
     state.installed(scope);

@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { plainCatalogue, threeGroupInput } from "../../../test/support/live-catalogue.ts";
+import { NodeWorkers } from "../../platform/node/workers.ts";
+import type { WorkerHandle, Workers } from "../../platform/workers.ts";
+import { LiveRuntimeFormatError } from "./live-runtime-errors.ts";
+import { answerLiveRuntimeJob, type LiveRuntimeJobRequest, LiveRuntimeJobs } from "./live-runtime-jobs.ts";
+
+const logos = {
+  channelLogoFor: (_id: string | undefined, _group: string | undefined, title: string) =>
+    `https://logos.example/${title}`,
+};
+
+/** Runs the worker's side in-process and records what was spawned. */
+class InProcessWorkers implements Workers {
+  readonly names: string[] = [];
+  terminated = 0;
+
+  spawn(_entry: unknown, options: { name: string }): WorkerHandle {
+    this.names.push(options.name);
+    let listener: (message: unknown) => void = () => {};
+    return {
+      name: options.name,
+      post: (message) =>
+        queueMicrotask(() => listener(answerLiveRuntimeJob(message as LiveRuntimeJobRequest).reply)),
+      onMessage: (l) => {
+        listener = l;
+      },
+      onError: () => {},
+      onExit: () => {},
+      terminate: async () => {
+        this.terminated++;
+      },
+    };
+  }
+}
+
+describe("live runtime jobs", () => {
+  it("compiles in a worker thread and restores the bytes there, moving them without copying", async () => {
+    const jobs = new LiveRuntimeJobs(new NodeWorkers(), () => logos);
+    const prepared = await jobs.prepare("prov", threeGroupInput());
+    expect(prepared.catalogue.header.itemCount).toBe(4);
+    expect(prepared.catalogue.channels[1]!.logoUrl).toBe("https://logos.example/News 24");
+    // The prepared catalogue reads from its own bytes, so a copy is what goes back to a worker.
+    const sent = prepared.bytes.slice();
+    const restored = await jobs.restore("prov", sent);
+    expect(sent.byteLength).toBe(0);
+    expect(plainCatalogue(restored.catalogue)).toEqual(plainCatalogue(prepared.catalogue));
+    expect(restored.workMicros).toBeGreaterThan(0);
+  }, 15_000);
+
+  it("names each job's worker after its kind and provider and ends it after the reply", async () => {
+    const workers = new InProcessWorkers();
+    const jobs = new LiveRuntimeJobs(workers);
+    const { bytes } = await jobs.prepare("p1", threeGroupInput());
+    await jobs.restore("p1", bytes);
+    await jobs.migrate("p1", threeGroupInput());
+    expect(workers.names).toEqual([
+      "compiled-live-runtime-prepare:p1",
+      "compiled-live-runtime:p1",
+      "compiled-live-runtime-migrate:p1",
+    ]);
+    expect(workers.terminated).toBe(3);
+  });
+
+  it("fails a restore with the file's format error", async () => {
+    const jobs = new LiveRuntimeJobs(new InProcessWorkers());
+    const failure = jobs.restore("p1", new TextEncoder().encode("ILRV0002 and more"));
+    await expect(failure).rejects.toBeInstanceOf(LiveRuntimeFormatError);
+    await expect(failure).rejects.toMatchObject({
+      kind: "unknownMagic",
+      message: "Unknown compiled Live runtime magic.",
+    });
+  });
+
+  it("sends a copy of bytes that are a view into a larger buffer", async () => {
+    const jobs = new LiveRuntimeJobs(new InProcessWorkers());
+    const { bytes } = await jobs.prepare("p1", threeGroupInput());
+    const framed = new Uint8Array(bytes.length + 2);
+    framed.set(bytes, 1);
+    const view = framed.subarray(1, bytes.length + 1);
+    const restored = await jobs.restore("p1", view);
+    expect(view.byteLength).toBe(bytes.length);
+    expect(restored.catalogue.channels.length).toBe(4);
+  });
+});
