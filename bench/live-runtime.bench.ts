@@ -13,7 +13,9 @@ import {
   itemToJson,
   type LiveCatalogueInput,
   type LiveRuntimeCatalogue,
+  liveRuntimeFromLayout,
 } from "../src/catalog/index.ts";
+import { scanLiveRuntime } from "../src/catalog/live/live-runtime-decoder.ts";
 
 const SIZES = [1_000, 10_000, 100_000];
 const CHANNELS_PER_GROUP = 250;
@@ -163,6 +165,8 @@ for (const size of SIZES) {
   const verifyMs = time(runs, () => encodeAndVerifyLiveRuntime(catalogue));
   const decodeMs = time(runs, () => decodeLiveRuntime(bytes));
   const decodeAllMs = time(runs, () => touchEverything(decodeLiveRuntime(bytes)));
+  const layout = scanLiveRuntime(bytes).layout;
+  const openMs = time(runs, () => liveRuntimeFromLayout(bytes, layout));
   const metadataMs = time(runs, () => {
     let keys = 0;
     for (const channel of decodeLiveRuntime(bytes).channels) keys += Object.keys(channel.rawMetadata).length;
@@ -176,6 +180,7 @@ for (const size of SIZES) {
   console.log(`  JSON.stringify                ${ms(stringifyMs)}`);
   console.log(`  decode (checked, lazy)        ${ms(decodeMs)}`);
   console.log(`  decode + every channel/table  ${ms(decodeAllMs)}`);
+  console.log(`  open after a worker's check   ${ms(openMs)}   (what the page pays for a worker restore)`);
   console.log(`  decode + every metadata map   ${ms(metadataMs)}`);
   console.log(
     `  JSON.parse                    ${ms(parseMs)}   (decode is ${(parseMs / decodeMs).toFixed(1)}x faster)`,

@@ -102,12 +102,16 @@ function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-/** Checks one channel's metadata map and steps over it, decoding nothing. */
+/**
+ * Checks the structure of one channel's metadata map (sizes, tags, nesting)
+ * and steps over it. Its texts are neither decoded nor checked here: a text
+ * that is not UTF-8 fails where the map is first read.
+ */
 export function skipMetadataMap(reader: LiveRuntimeReader, depth = 0): void {
   const count = reader.u32();
   if (count > MAX_MAP_ENTRIES) throw formatFailure("mapTooLarge");
   for (let i = 0; i < count; i++) {
-    reader.skipString();
+    reader.stringStart();
     skipValue(reader, depth);
   }
 }
@@ -124,7 +128,7 @@ function skipValue(reader: LiveRuntimeReader, depth: number): void {
       reader.skip(8);
       return;
     case TEXT:
-      reader.skipString();
+      reader.stringStart();
       return;
     case LIST: {
       const count = reader.u32();

@@ -26,10 +26,11 @@ const KEY_RANK: ReadonlyMap<string, number> = new Map(EPG_CHANNEL_ID_KEYS.map((k
 export function epgChannelIdOf(item: CatalogueItem): string | undefined {
   let bestRank: number = EPG_CHANNEL_ID_KEYS.length;
   let best: string | undefined;
-  for (const [key, value] of Object.entries(item.rawMetadata)) {
+  const metadata = item.rawMetadata;
+  for (const key of Object.keys(metadata)) {
     const rank = KEY_RANK.get(key) ?? KEY_RANK.get(key.toLowerCase());
     if (rank === undefined || rank >= bestRank) continue;
-    const text = presentText(value);
+    const text = presentText(metadata[key]);
     if (text === undefined) continue;
     bestRank = rank;
     best = text;

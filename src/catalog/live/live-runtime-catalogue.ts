@@ -196,18 +196,24 @@ export function runtimePartsOf(catalogue: LiveRuntimeCatalogue): LiveRuntimePart
 
 /** Channel positions by key value; keys of other providers never match. */
 export class KeyIndex {
-  readonly #positions = new Map<string, number>();
+  // Provider, then content type, then item id: no key text is built per lookup.
+  readonly #positions = new Map<string, Map<ContentType, Map<string, number>>>();
 
   get(key: CatalogueItemKey): number | undefined {
-    return this.#positions.get(slotOf(key));
+    return this.#positions.get(key.providerId)?.get(key.contentType)?.get(key.itemId);
   }
 
   set(key: CatalogueItemKey, position: number): void {
-    this.#positions.set(slotOf(key), position);
+    let byType = this.#positions.get(key.providerId);
+    if (byType === undefined) {
+      byType = new Map();
+      this.#positions.set(key.providerId, byType);
+    }
+    let byItem = byType.get(key.contentType);
+    if (byItem === undefined) {
+      byItem = new Map();
+      byType.set(key.contentType, byItem);
+    }
+    byItem.set(key.itemId, position);
   }
-}
-
-// The provider id is length-prefixed and content type names hold no "|", so two keys share a slot only when equal.
-function slotOf(key: CatalogueItemKey): string {
-  return `${key.providerId.length}:${key.providerId}|${key.contentType}|${key.itemId}`;
 }

@@ -256,11 +256,17 @@ describe("decoding a crafted file", () => {
   it.each<[string, FilePatch]>([
     ["a non-ASCII magic", { magicBytes: [0x49, 0x4c, 0x52, 0xd6, 0x30, 0x30, 0x30, 0x33] }],
     ["a title that is not UTF-8", { rawTitle: invalidUtf8Title }],
-    ["a metadata key that is not UTF-8", { second: { metadata: invalidUtf8Key } }],
   ])("refuses %s as a text format error", (_name, patch) => {
     const error = failureOf(() => decodeLiveRuntime(craft(fileWith(patch))));
     expect(error).toBeInstanceOf(LiveRuntimeFormatError);
     expect((error as LiveRuntimeFormatError).kind).toBe("invalidText");
+  });
+
+  it("checks metadata texts only where the map is first read", () => {
+    const decoded = decodeLiveRuntime(craft(fileWith({ second: { metadata: invalidUtf8Key } })));
+    const error = failureOf(() => Object.keys(decoded.channels[1]!.rawMetadata));
+    expect((error as LiveRuntimeFormatError).kind).toBe("invalidText");
+    expect(Object.keys(decoded.channels[0]!.rawMetadata)).toEqual([]);
   });
 
   it("reads the crafted valid file", () => {
