@@ -1,6 +1,15 @@
 // The provider protocols' door: what other subsystems may use.
 
+export {
+  type CatalogueGroup,
+  type CatalogueGroupJson,
+  type CatalogueGroupsResult,
+  catalogueGroup,
+  groupToJson,
+  NO_GROUPS,
+} from "./catalogue-group.ts";
 export { errorTypeName, FormatError, StateError, UnsupportedError } from "./errors.ts";
+export { normaliseGroupTitle, UNGROUPED_TITLE } from "./group-title.ts";
 export {
   type BufferedHttpResponse,
   drainBody,
@@ -34,6 +43,39 @@ export {
   type UrlCheckResult,
   UrlMessages,
 } from "./http/server-url.ts";
+export {
+  type ArchiveFlag,
+  archiveFlagOf,
+  hasReplaySource,
+  LiveChannelReplaySource,
+  liveChannelReplaySource,
+} from "./live-replay-source.ts";
+export {
+  backgroundPlaylistParser,
+  inPlacePlaylistParser,
+  type PlaylistParser,
+  parsePlaylistInBackground,
+} from "./m3u/playlist-background-parser.ts";
+export { parseExtinfAttributes, parsePlaylist } from "./m3u/playlist-parser.ts";
+export {
+  MAX_PLAYLIST_BYTES,
+  PLAYLIST_HEADERS,
+  PlaylistLoadError,
+  type PlaylistLoadFailureKind,
+  PlaylistMessages,
+  ProviderTransport,
+  type ProviderTransportOptions,
+} from "./m3u/provider-transport.ts";
+export {
+  attributeTextIgnoringCase,
+  cachedMediaKind,
+  classifyMediaKind,
+  looksLikeEpisodeTitle,
+  MediaContentKind,
+  providerContentTypeLabel,
+  urlExtension,
+} from "./media-content-kind.ts";
+export { EPG_ID_KEYS, epgIdOf, firstNonEmptyValue } from "./provider-metadata.ts";
 export {
   type BatchHandler,
   JsonArraySplitter,
@@ -71,6 +113,13 @@ export {
   type ProviderEditorField,
 } from "./xtream/xtream-error-messages.ts";
 export {
+  type CatalogueGroupEntry,
+  groupItems,
+  groupRecords,
+  VodGroupOrder,
+  type XtreamLoadContext,
+} from "./xtream/xtream-grouping.ts";
+export {
   type HeaderSet,
   isJsonRecord,
   isRefused,
@@ -88,71 +137,6 @@ export {
   type StreamJsonArrayOptions,
   streamJsonArray,
 } from "./xtream/xtream-list-fetches.ts";
-export {
-  failureForStatus,
-  XtreamFailureMessages,
-  XtreamRequestFailure,
-  XtreamRequestFailureKind,
-} from "./xtream/xtream-request-failure.ts";
-export { DRAIN_TIMEOUT_MS, STREAM_HEAD_TIMEOUT_MS, sendStreamed } from "./xtream/xtream-streamed-request.ts";
-export {
-  ACCOUNT_PROBE_TIMEOUT_MS,
-  DEFAULT_REQUEST_TIMEOUT_MS,
-  toRequestFailure,
-  XtreamTransport,
-  type XtreamTransportOptions,
-} from "./xtream/xtream-transport.ts";
-export { DEFAULT_TRANSPORT_LABEL, logCompatibilityDenied } from "./xtream/xtream-transport-log.ts";
-export { yieldToEventLoop } from "./yield-to-event-loop.ts";
-export {
-  type CatalogueGroup,
-  type CatalogueGroupJson,
-  type CatalogueGroupsResult,
-  catalogueGroup,
-  groupToJson,
-  NO_GROUPS,
-} from "./catalogue-group.ts";
-export { normaliseGroupTitle, UNGROUPED_TITLE } from "./group-title.ts";
-export {
-  type ArchiveFlag,
-  archiveFlagOf,
-  hasReplaySource,
-  LiveChannelReplaySource,
-  liveChannelReplaySource,
-} from "./live-replay-source.ts";
-export {
-  backgroundPlaylistParser,
-  inPlacePlaylistParser,
-  type PlaylistParser,
-  parsePlaylistInBackground,
-} from "./m3u/playlist-background-parser.ts";
-export { parseExtinfAttributes, parsePlaylist } from "./m3u/playlist-parser.ts";
-export {
-  MAX_PLAYLIST_BYTES,
-  PLAYLIST_HEADERS,
-  PlaylistLoadError,
-  type PlaylistLoadFailureKind,
-  PlaylistMessages,
-  ProviderTransport,
-  type ProviderTransportOptions,
-} from "./m3u/provider-transport.ts";
-export {
-  attributeTextIgnoringCase,
-  cachedMediaKind,
-  classifyMediaKind,
-  looksLikeEpisodeTitle,
-  MediaContentKind,
-  providerContentTypeLabel,
-  urlExtension,
-} from "./media-content-kind.ts";
-export { EPG_ID_KEYS, epgIdOf, firstNonEmptyValue } from "./provider-metadata.ts";
-export {
-  type CatalogueGroupEntry,
-  groupItems,
-  groupRecords,
-  VodGroupOrder,
-  type XtreamLoadContext,
-} from "./xtream/xtream-grouping.ts";
 export { LIVE_UNCATEGORIZED, LiveGroupCollector, liveCategoryTitles } from "./xtream/xtream-live-grouping.ts";
 export {
   ensureLoadCurrent,
@@ -176,3 +160,19 @@ export {
   type VodScopeDescriptor,
   type XtreamItemBuilder,
 } from "./xtream/xtream-record-mapping.ts";
+export {
+  failureForStatus,
+  XtreamFailureMessages,
+  XtreamRequestFailure,
+  XtreamRequestFailureKind,
+} from "./xtream/xtream-request-failure.ts";
+export { DRAIN_TIMEOUT_MS, STREAM_HEAD_TIMEOUT_MS, sendStreamed } from "./xtream/xtream-streamed-request.ts";
+export {
+  ACCOUNT_PROBE_TIMEOUT_MS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  toRequestFailure,
+  XtreamTransport,
+  type XtreamTransportOptions,
+} from "./xtream/xtream-transport.ts";
+export { DEFAULT_TRANSPORT_LABEL, logCompatibilityDenied } from "./xtream/xtream-transport-log.ts";
+export { yieldToEventLoop } from "./yield-to-event-loop.ts";
