@@ -1,3 +1,57 @@
+export type { EventStream } from "./live/broadcast-stream.ts";
+export type { ChannelLogoFields, ChannelLogoLookup } from "./live/channel-logo-lookup.ts";
+export {
+  CHANNEL_LOGO_IMAGE_PATH,
+  channelLogoFields,
+  EMPTY_CHANNEL_LOGO_LOOKUP,
+  isChannelLogoCatalogueUrl,
+} from "./live/channel-logo-lookup.ts";
+export { epgChannelIdOf } from "./live/epg-channel-id.ts";
+export type { LiveCatalogueInput } from "./live/live-runtime-builder.ts";
+export { buildLiveRuntimeCatalogue } from "./live/live-runtime-builder.ts";
+export type {
+  CatalogueGroup,
+  CatalogueHeader,
+  LiveCatalogueStats,
+  LiveRuntimeTables,
+} from "./live/live-runtime-catalogue.ts";
+export { LiveRuntimeCatalogue } from "./live/live-runtime-catalogue.ts";
+export type { LiveRuntimeLayout } from "./live/live-runtime-decoder.ts";
+export { decodeLiveRuntime, liveRuntimeFromLayout } from "./live/live-runtime-decoder.ts";
+export { encodeAndVerifyLiveRuntime, encodeLiveRuntime } from "./live/live-runtime-encoder.ts";
+export {
+  LiveRuntimeFormatError,
+  LiveRuntimeFormatFailure,
+  LiveRuntimeStateError,
+  LiveRuntimeStateFailure,
+  UnsupportedOperationError,
+} from "./live/live-runtime-errors.ts";
+export type { LiveRuntimeJobKind, LiveRuntimeJobResult } from "./live/live-runtime-jobs.ts";
+export { LiveRuntimeJobPrefix, LiveRuntimeJobs, liveRuntimeWorkerEntry } from "./live/live-runtime-jobs.ts";
+export type { LiveMatch } from "./live/live-search.ts";
+export {
+  compareLiveMatches,
+  LiveSearchState,
+  liveSearchResultCap,
+  prefixKeysOf,
+  scoreLiveCandidates,
+} from "./live/live-search.ts";
+export { ProviderGeneration } from "./live/provider-generation.ts";
+export type {
+  ActiveProviderValues,
+  ActiveSetRepository,
+  CatalogueRuntimeScopeHooks,
+} from "./live/provider-scope-updates.ts";
+export { observedGeneration, ProviderScopeUpdates } from "./live/provider-scope-updates.ts";
+export { readOnlyConcatenatedList } from "./live/read-only-list.ts";
+export type { CatalogueChange } from "./live/runtime-repository.ts";
+export {
+  groupMembershipTotal,
+  isUsableHeader,
+  ProviderRuntimeState,
+  RuntimeRepository,
+  sameLiveBaseline,
+} from "./live/runtime-repository.ts";
 export { ActiveProviderSet } from "./model/active-provider-set.ts";
 export type {
   CatalogueItem,
@@ -144,57 +198,3 @@ export {
   SECTION_PREFIX_PATTERN,
   YEAR_SUFFIX_PATTERN,
 } from "./model/title-patterns.ts";
-export type { ChannelLogoFields, ChannelLogoLookup } from "./live/channel-logo-lookup.ts";
-export {
-  CHANNEL_LOGO_IMAGE_PATH,
-  channelLogoFields,
-  EMPTY_CHANNEL_LOGO_LOOKUP,
-  isChannelLogoCatalogueUrl,
-} from "./live/channel-logo-lookup.ts";
-export { epgChannelIdOf } from "./live/epg-channel-id.ts";
-export type { LiveCatalogueInput } from "./live/live-runtime-builder.ts";
-export { buildLiveRuntimeCatalogue } from "./live/live-runtime-builder.ts";
-export type {
-  CatalogueGroup,
-  CatalogueHeader,
-  LiveCatalogueStats,
-  LiveRuntimeTables,
-} from "./live/live-runtime-catalogue.ts";
-export { LiveRuntimeCatalogue } from "./live/live-runtime-catalogue.ts";
-export type { LiveRuntimeLayout } from "./live/live-runtime-decoder.ts";
-export { decodeLiveRuntime, liveRuntimeFromLayout } from "./live/live-runtime-decoder.ts";
-export { encodeAndVerifyLiveRuntime, encodeLiveRuntime } from "./live/live-runtime-encoder.ts";
-export {
-  LiveRuntimeFormatError,
-  LiveRuntimeFormatFailure,
-  LiveRuntimeStateError,
-  LiveRuntimeStateFailure,
-  UnsupportedOperationError,
-} from "./live/live-runtime-errors.ts";
-export type { LiveMatch } from "./live/live-search.ts";
-export {
-  compareLiveMatches,
-  LiveSearchState,
-  liveSearchResultCap,
-  prefixKeysOf,
-  scoreLiveCandidates,
-} from "./live/live-search.ts";
-export { readOnlyConcatenatedList } from "./live/read-only-list.ts";
-export type { EventStream } from "./live/broadcast-stream.ts";
-export type { LiveRuntimeJobKind, LiveRuntimeJobResult } from "./live/live-runtime-jobs.ts";
-export { LiveRuntimeJobPrefix, LiveRuntimeJobs, liveRuntimeWorkerEntry } from "./live/live-runtime-jobs.ts";
-export { ProviderGeneration } from "./live/provider-generation.ts";
-export type {
-  ActiveProviderValues,
-  ActiveSetRepository,
-  CatalogueRuntimeScopeHooks,
-} from "./live/provider-scope-updates.ts";
-export { ProviderScopeUpdates, observedGeneration } from "./live/provider-scope-updates.ts";
-export type { CatalogueChange } from "./live/runtime-repository.ts";
-export {
-  groupMembershipTotal,
-  isUsableHeader,
-  ProviderRuntimeState,
-  RuntimeRepository,
-  sameLiveBaseline,
-} from "./live/runtime-repository.ts";
