@@ -42,7 +42,6 @@ export interface LiveRuntimeLayout {
 /** What a check of the whole file read on the way. */
 export interface LiveRuntimeScan {
   readonly header: StoredHeader;
-  readonly contentHash: string;
   readonly groups: readonly LiveGroupParts[];
   readonly groupMembershipCount: number;
   /** Channel keys in channel order. */
@@ -52,7 +51,7 @@ export interface LiveRuntimeScan {
   readonly layout: LiveRuntimeLayout;
 }
 
-interface StoredHeader {
+export interface StoredHeader {
   readonly providerId: string;
   readonly providerIdStart: number;
   readonly providerIdEnd: number;
@@ -164,7 +163,6 @@ export function scanLiveRuntime(bytes: Uint8Array): LiveRuntimeScan {
   if (reader.pos !== bytes.length) throw formatFailure("trailingBytes");
   return {
     header,
-    contentHash: header.contentHash,
     groups,
     groupMembershipCount: memberships,
     keys,

@@ -114,7 +114,7 @@ export function encodeAndVerify(catalogue: LiveRuntimeCatalogue): {
   const scan = scanLiveRuntime(bytes);
   const header = catalogue.header;
   if (
-    scan.contentHash !== header.contentHash ||
+    scan.header.contentHash !== header.contentHash ||
     scan.groups.length !== header.groupCount ||
     scan.keys.length !== header.itemCount
   ) {
