@@ -299,7 +299,7 @@ function readProviderId(bytes: Uint8Array): string {
 
 type Write = (writer: ByteWriter) => void;
 
-interface ChannelSpec {
+interface ChannelShape {
   id: string;
   title: string;
   streamUrl: string;
@@ -308,14 +308,14 @@ interface ChannelSpec {
   metadata: Write;
 }
 
-interface FileSpec {
+interface FileShape {
   magic: string;
   magicBytes?: number[];
   schema: number;
   providerId: string;
   contentHash: string;
   incompleteByte: number;
-  channels: ChannelSpec[];
+  channels: ChannelShape[];
   rawTitle?: Write;
   secondGroupCount?: number;
   members: number[];
@@ -325,10 +325,10 @@ interface FileSpec {
   cut: number;
 }
 
-type FilePatch = Partial<FileSpec> & { first?: Partial<ChannelSpec>; second?: Partial<ChannelSpec> };
+type FilePatch = Partial<FileShape> & { first?: Partial<ChannelShape>; second?: Partial<ChannelShape> };
 
 /** The valid file with some fields replaced. */
-function fileWith(patch: FilePatch): FileSpec {
+function fileWith(patch: FilePatch): FileShape {
   const { first, second, ...fields } = patch;
   const file = { ...validFile(), ...fields };
   if (fields.channels === undefined) {
@@ -341,8 +341,8 @@ function fileWith(patch: FilePatch): FileSpec {
 }
 
 /** Two channels in one group, every table with one entry. */
-function validFile(): FileSpec {
-  const spec = (id: string, title: string): ChannelSpec => ({
+function validFile(): FileShape {
+  const shape = (id: string, title: string): ChannelShape => ({
     id: `prov::${id}`,
     title,
     streamUrl: `http://tv.example/${id}.ts`,
@@ -356,7 +356,7 @@ function validFile(): FileSpec {
     providerId: "prov",
     contentHash: "hash",
     incompleteByte: 0,
-    channels: [spec("1", "One"), spec("2", "Two")],
+    channels: [shape("1", "One"), shape("2", "Two")],
     members: [0, 1],
     lookupIndex: 1,
     postingIndex: 0,
@@ -374,7 +374,7 @@ function entry(value: Write): Write {
   };
 }
 
-function craft(file: FileSpec): Uint8Array {
+function craft(file: FileShape): Uint8Array {
   const w = new ByteWriter();
   for (const byte of file.magicBytes ?? [...file.magic].map((c) => c.charCodeAt(0))) w.u8(byte);
   w.u32(file.schema);
@@ -385,18 +385,18 @@ function craft(file: FileSpec): Uint8Array {
   w.u8(file.incompleteByte);
   w.u32(file.channels.length);
   w.u32(1);
-  file.channels.forEach((spec, index) => {
-    w.string(spec.id);
+  file.channels.forEach((record, index) => {
+    w.string(record.id);
     if (index === 0 && file.rawTitle) file.rawTitle(w);
-    else w.string(spec.title);
+    else w.string(record.title);
     w.optionalString(undefined);
     w.optionalString("lookup");
     w.optionalString("Group");
-    w.string(spec.streamUrl);
-    w.u8(spec.contentType);
-    w.string(spec.providerId);
+    w.string(record.streamUrl);
+    w.u8(record.contentType);
+    w.string(record.providerId);
     w.flag(false);
-    spec.metadata(w);
+    record.metadata(w);
   });
   w.u32(file.secondGroupCount ?? 1);
   w.string("g1");
