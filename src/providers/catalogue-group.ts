@@ -1,22 +1,15 @@
 import {
+  type CatalogueGroup,
   type CatalogueItem,
   type CatalogueItemJson,
   type ContentType,
   itemToJson,
 } from "../catalog/index.ts";
 
-// One group of a provider's catalogue items as the provider protocols build it.
-// Its shape is the catalogue model's group record; the serialised form writes
-// the content type under "type".
+// Groups as the provider protocols build them are the catalogue's own group
+// records; their serialised form writes the content type under "type".
 
-export interface CatalogueGroup {
-  /** The group key, such as "live_12" or "vod_movies_uncategorized". */
-  readonly id: string;
-  /** The display title. */
-  readonly name: string;
-  readonly contentType: ContentType;
-  readonly items: readonly CatalogueItem[];
-}
+export type { CatalogueGroup };
 
 export interface CatalogueGroupJson {
   readonly id: string;

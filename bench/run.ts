@@ -1,0 +1,19 @@
+// Runs every benchmark in this folder, one process each so their memory
+// figures do not mix: `npm run bench`, or `npm run bench -- <name part>`.
+import { spawnSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+const dir = fileURLToPath(new URL(".", import.meta.url));
+const filter = process.argv[2] ?? "";
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith(".bench.ts") && f.includes(filter))
+  .sort();
+
+for (const file of files) {
+  console.log(`\n### ${file}`);
+  const result = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", `${dir}${file}`], {
+    stdio: "inherit",
+  });
+  if (result.status !== 0) console.log(`(${file} ended with status ${result.status})`);
+}
