@@ -39,6 +39,6 @@ export async function createHostServices(home: string, workerRoot?: URL): Promis
     prefs,
     secure,
     channels: createNativeChannels(secure),
-    workers: new NodeWorkers(workerRoot),
+    workers: new NodeWorkers(workerRoot, roots),
   };
 }

@@ -1,3 +1,5 @@
+import type { AppRoots } from "./file-system.ts";
+
 // The inside of a worker, the same for worker_threads and Web Workers.
 
 export interface WorkerScope {
@@ -5,6 +7,8 @@ export interface WorkerScope {
   onMessage(listener: (message: unknown) => void): void;
   /** Start data given by the spawner (host workers only). */
   readonly workerData: unknown;
+  /** The app roots a host worker may open files in, set by the host; absent in page workers. */
+  readonly roots?: AppRoots;
 }
 
 declare const WorkerGlobalScope: unknown;
@@ -30,5 +34,6 @@ export async function workerScope(): Promise<WorkerScope> {
     post: (m, t) => port.postMessage(m, (t ?? []) as ArrayBuffer[]),
     onMessage: (l) => port.on("message", l),
     workerData: (wt.workerData as { data?: unknown } | null)?.data,
+    roots: (wt.workerData as { roots?: AppRoots } | null)?.roots,
   };
 }

@@ -91,6 +91,17 @@ describe("page through host: Workers", () => {
     expect(await exited).toBe(1);
   });
 
+  it("gives a host worker the host's own app folders, whatever the page sends", async () => {
+    const w = new WebWorkers(rpc).spawn(
+      { host: "workers/echo.worker.ts" },
+      { name: "roots", workerData: { roots: { appSupport: "/" } } },
+    );
+    const reply = new Promise<unknown>((ok) => w.onMessage(ok));
+    w.post({ roots: true });
+    expect(await reply).toEqual({ roots: h.host.services.roots });
+    await w.terminate();
+  });
+
   it("refuses a module outside the worker naming rule", async () => {
     const w = new WebWorkers(rpc).spawn({ host: "../../etc/passwd" }, { name: "bad" });
     const failed = new Promise<Error>((ok) => w.onError(ok));

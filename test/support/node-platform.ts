@@ -49,7 +49,7 @@ export async function createNodePlatform(home: string): Promise<Platform & { dat
     preferences,
     secureStore,
     channels,
-    workers: new NodeWorkers(),
+    workers: new NodeWorkers(undefined, roots),
     clock: systemClock,
     scheduler: createSystemScheduler(),
     lifecycle: resumed,

@@ -1,4 +1,3 @@
-import type { AppRoots } from "../../platform/file-system.ts";
 import type { Workers } from "../../platform/workers.ts";
 import type { IndexDiagnostics } from "../store/compact-epg-writer.ts";
 import { type GuideProgressListener, guideProgressFromMap } from "./guide-progress.ts";
@@ -7,8 +6,8 @@ import type { GuideStoreBuildRequest, GuideStoreBuildResult } from "./guide-stor
 /** The build's host worker module, below src/. */
 export const GUIDE_STORE_BUILD_WORKER = "epg/worker/guide-store-build.worker.ts";
 
+/** The worker opens files only inside the app roots its host gives it. */
 export interface GuideStoreBuildWorkerData {
-  readonly roots: AppRoots;
   readonly request: GuideStoreBuildRequest;
 }
 
@@ -22,11 +21,10 @@ type Message = { kind?: unknown; value?: unknown; message?: unknown; stackTrace?
 /** Runs `buildGuideStore` in a host worker and relays its reports; the worker is ended once an outcome is known. */
 export function runGuideStoreBuildInWorker(
   workers: Workers,
-  roots: AppRoots,
   request: GuideStoreBuildRequest,
   listeners: GuideStoreBuildListeners,
 ): Promise<GuideStoreBuildResult> {
-  const data: GuideStoreBuildWorkerData = { roots, request };
+  const data: GuideStoreBuildWorkerData = { request };
   const handle = workers.spawn(
     { host: GUIDE_STORE_BUILD_WORKER },
     { name: "xmltv-epg-" + request.providerId, workerData: data },

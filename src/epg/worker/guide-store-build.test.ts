@@ -104,8 +104,7 @@ describe("runGuideStoreBuildInWorker", () => {
   it("builds in a host worker and relays its progress", async () => {
     const progress: GuideProgress[] = [];
     const result = await runGuideStoreBuildInWorker(
-      new NodeWorkers(),
-      files.fs.roots(),
+      new NodeWorkers(undefined, files.fs.roots()),
       await request(FIXTURE),
       {
         onProgress: (p) => progress.push(p),
@@ -121,7 +120,7 @@ describe("runGuideStoreBuildInWorker", () => {
   it("fails with the worker's message when the build fails", async () => {
     const bad = { ...(await request(FIXTURE)), sourcePath: join(files.dir, "missing.xmltv") };
     await expect(
-      runGuideStoreBuildInWorker(new NodeWorkers(), files.fs.roots(), bad, { onProgress: () => {} }),
+      runGuideStoreBuildInWorker(new NodeWorkers(undefined, files.fs.roots()), bad, { onProgress: () => {} }),
     ).rejects.toThrow(/^Programme-guide worker failed: ENOENT/);
   });
 });

@@ -7,9 +7,10 @@ import type { GuideStoreBuildWorkerData } from "./guide-store-build-host.ts";
 import { nodeGunzip } from "./node-gunzip.ts";
 
 const scope = await workerScope();
-const { roots, request } = scope.workerData as GuideStoreBuildWorkerData;
+const { request } = scope.workerData as GuideStoreBuildWorkerData;
 try {
-  const fs = new NodeFileSystem(roots);
+  if (!scope.roots) throw new Error("no app folders were given to this worker");
+  const fs = new NodeFileSystem(scope.roots);
   const result = await buildGuideStore(fs, request, {
     onProgress: (progress) => scope.post({ kind: "progress", value: guideProgressToMap(progress) }),
     onIndexDiagnostics: (diagnostics) => scope.post({ kind: "indexDiagnostics", value: { ...diagnostics } }),

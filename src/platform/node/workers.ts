@@ -1,4 +1,5 @@
 import { Worker } from "node:worker_threads";
+import type { AppRoots } from "../file-system.ts";
 import {
   isValidHostWorkerModule,
   type WorkerEntry,
@@ -25,14 +26,25 @@ import("tsx/esm/api")
 `;
 
 export class NodeWorkers implements Workers {
-  /** `moduleRoot` is where host module paths resolve: the source folder. */
-  constructor(private readonly moduleRoot: URL = SRC_ROOT) {}
+  /**
+   * `moduleRoot` is where host module paths resolve: the source folder. `roots`
+   * are the app roots a worker may open files in; they come from the host, never
+   * from the worker's spawner.
+   */
+  constructor(
+    private readonly moduleRoot: URL = SRC_ROOT,
+    private readonly roots?: AppRoots,
+  ) {}
 
   spawn(entry: WorkerEntry, options: WorkerSpawnOptions): WorkerHandle {
     const worker = new Worker(BOOTSTRAP, {
       eval: true,
       name: options.name,
-      workerData: { __entry: entryUrl(entry, this.moduleRoot).href, data: options.workerData },
+      workerData: {
+        __entry: entryUrl(entry, this.moduleRoot).href,
+        data: options.workerData,
+        roots: this.roots,
+      },
     });
     return {
       name: options.name,
