@@ -49,7 +49,8 @@ export class Fnv64 {
       const a = loLow * 0x1b3;
       const b = loHigh * 0x1b3 + (a >>> 16);
       const newLo = ((b & 0xffff) << 16) | (a & 0xffff);
-      const carry = Math.floor(b / 0x10000);
+      // b stays below 2^26, so the shift is exact.
+      const carry = b >>> 16;
       hi = (Math.imul(hi, 0x1b3) + carry + (lo << 8)) >>> 0;
       lo = newLo >>> 0;
     }

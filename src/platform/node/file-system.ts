@@ -47,9 +47,20 @@ function toBytes(data: Uint8Array | string): Uint8Array {
  */
 export class NodeFileSystem implements FileSystem {
   private readonly rootList: string[];
+  private readonly realRoots = new Map<string, Promise<string>>();
 
   constructor(private readonly appRoots: AppRoots) {
     this.rootList = Object.values(appRoots).map((r) => resolve(r));
+  }
+
+  private realRoot(root: string): Promise<string> {
+    let real = this.realRoots.get(root);
+    if (!real) {
+      real = fsp.realpath(root);
+      this.realRoots.set(root, real);
+      real.catch(() => this.realRoots.delete(root));
+    }
+    return real;
   }
 
   roots(): AppRoots {
@@ -68,7 +79,7 @@ export class NodeFileSystem implements FileSystem {
     for (;;) {
       try {
         const real = await fsp.realpath(probe);
-        const realRoot = await fsp.realpath(root);
+        const realRoot = await this.realRoot(root);
         if (real !== realRoot && !real.startsWith(realRoot + sep)) {
           throw new FileSystemError("EOUTSIDE", "Path is outside the app folders", path);
         }
