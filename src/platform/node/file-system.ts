@@ -1,4 +1,4 @@
-import { constants, createWriteStream } from "node:fs";
+import { constants, createWriteStream, readSync } from "node:fs";
 import * as fsp from "node:fs/promises";
 import { dirname, isAbsolute, resolve, sep } from "node:path";
 import { utf8Encode } from "../../base/hash.ts";
@@ -16,6 +16,7 @@ import {
 } from "../file-system.ts";
 
 const FILE_MODE = 0o600;
+const IN_PLACE_READ_BYTES = 16_384;
 const DIR_MODE = 0o700;
 
 function kindOf(stat: { isFile(): boolean; isDirectory(): boolean }): FileKind {
@@ -221,8 +222,13 @@ export class NodeFileSystem implements FileSystem {
       const size = Math.max(0, Math.min(len, length - offset));
       const out = new Uint8Array(size);
       let done = 0;
+      // Small positioned reads (index probes) cost far less done in place than as
+      // a round trip through the thread pool, and block for microseconds only.
+      const inPlace = size <= IN_PLACE_READ_BYTES;
       while (done < size) {
-        const { bytesRead } = await handle.read(out, done, size - done, offset + done);
+        const bytesRead = inPlace
+          ? readSync(handle.fd, out, done, size - done, offset + done)
+          : (await handle.read(out, done, size - done, offset + done)).bytesRead;
         if (bytesRead === 0) break;
         done += bytesRead;
       }
