@@ -3,7 +3,11 @@
 // `transfer` move without copying.
 
 export interface WorkerEntry {
-  /** Module URL of the worker, resolved next to its source (used by worker_threads). */
+  /**
+   * Module URL of the worker, resolved next to its source (used by worker_threads).
+   * Written `new URL(/* @vite-ignore *\/ "./x.worker.ts", import.meta.url)` so the
+   * page bundle does not copy the source file.
+   */
   readonly url?: URL;
   /**
    * For workers that must run in the host (file and network work): the module's

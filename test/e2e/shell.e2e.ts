@@ -98,3 +98,21 @@ function rawStatus(port: number, hostHeader: string): Promise<number> {
       }),
   );
 }
+
+describe("page workers in Chromium", () => {
+  it("decode a large body in a bundled Web Worker and hand the bytes over", async () => {
+    const page = await browser.newPage();
+    await page.goto(host.url);
+    await page.waitForSelector("html[data-platform=ready]");
+    const result = await page.evaluate(async () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      const records = Array.from({ length: 20_000 }, (_, i) => ({ stream_id: i, name: `Channel ${i}` }));
+      const bytes = new TextEncoder().encode(JSON.stringify(records));
+      const decoded = (await app.xtreamTransport.jsonDecoder.decode(bytes)) as { name: string }[];
+      return { length: decoded.length, last: decoded.at(-1)?.name, movedAway: bytes.byteLength === 0 };
+    });
+    expect(result).toEqual({ length: 20_000, last: "Channel 19999", movedAway: true });
+    await page.close();
+  });
+});

@@ -87,7 +87,7 @@ export interface LiveRuntimeJobResult {
 }
 
 export const liveRuntimeWorkerEntry: WorkerEntry = {
-  url: new URL("./live-runtime.worker.ts", import.meta.url),
+  url: new URL(/* @vite-ignore */ "./live-runtime.worker.ts", import.meta.url),
   web: (name) => new Worker(new URL("./live-runtime.worker.ts", import.meta.url), { type: "module", name }),
 };
 

@@ -33,7 +33,7 @@ export function parsePlaylistInBackground(
 ): Promise<CatalogueItem[]> {
   const handle = workers.spawn(
     {
-      url: new URL("./m3u-parse.worker.ts", import.meta.url),
+      url: new URL(/* @vite-ignore */ "./m3u-parse.worker.ts", import.meta.url),
       web: (name) => new Worker(new URL("./m3u-parse.worker.ts", import.meta.url), { type: "module", name }),
     },
     { name: `${WORKER_NAME}:${providerId}` },

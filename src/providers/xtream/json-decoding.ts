@@ -101,7 +101,7 @@ export class WorkerJsonDecoder implements BackgroundJsonDecoder {
     if (this.handle) return this.handle;
     const handle = this.workers.spawn(
       {
-        url: new URL("./json-decode.worker.ts", import.meta.url),
+        url: new URL(/* @vite-ignore */ "./json-decode.worker.ts", import.meta.url),
         web: (name) =>
           new Worker(new URL("./json-decode.worker.ts", import.meta.url), { type: "module", name }),
       },
