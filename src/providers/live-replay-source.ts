@@ -44,6 +44,11 @@ export function firstMatchingValue(metadata: RawMetadata, group: ReadonlySet<str
   return undefined;
 }
 
+/** Whether a metadata key, in any letter case, can hold a catch-up URL template. */
+export function isReplayTemplateKey(key: string): boolean {
+  return TEMPLATE_KEYS.has(lowerCaseKey(key));
+}
+
 export function archiveFlagOf(metadata: RawMetadata): ArchiveFlag {
   const flag = firstMatchingValue(metadata, ARCHIVE_FLAG_KEYS)?.toLowerCase();
   if (flag === undefined) return "unknown";

@@ -4,6 +4,7 @@ import {
   attributeTextIgnoringCase,
   cachedMediaKind,
   classifyMediaKind,
+  isKindEvidenceKey,
   looksLikeEpisodeTitle,
   normaliseTypeText,
   providerContentTypeLabel,
@@ -114,6 +115,30 @@ describe("classifyMediaKind", () => {
   ])("%s", (_name, declared, metadata, url, title, group, expected) => {
     expect(classifyMediaKind(declared, group, metadata, url, title)).toBe(expected);
   });
+});
+
+describe("isKindEvidenceKey", () => {
+  it.each([
+    ["TVG-TYPE", true],
+    ["Episode_Num", true],
+    ["series_name", true],
+    ["provider_content_type", true],
+    ["kind", true],
+    ["tvg-id", false],
+    ["group-title", false],
+    ["catchup-source", false],
+  ])("%s", (key, expected) => {
+    expect(isKindEvidenceKey(key)).toBe(expected);
+  });
+
+  it.each<ContentType>(["live", "movie", "series", "episode"])(
+    "metadata without such keys keeps the declared kind %s",
+    (declared) => {
+      const metadata = { "tvg-id": "a", "group-title": "Episode s01e02", "catchup-source": "x" };
+      expect(Object.keys(metadata).some(isKindEvidenceKey)).toBe(false);
+      expect(classifyMediaKind(declared, "Show S01E02", metadata, "http://a/e.mkv", "S01E02")).toBe(declared);
+    },
+  );
 });
 
 describe("the helpers", () => {

@@ -139,6 +139,16 @@ function keyRole(key: string): KeyRole {
   return role;
 }
 
+/**
+ * Whether a metadata key can move an item off a known declared kind: a type,
+ * episode or series key in any letter case. Metadata with none of them is
+ * classified as its declared kind, unless that is unknown.
+ */
+export function isKindEvidenceKey(key: string): boolean {
+  const role = keyRole(key);
+  return role.episode || role.series || role.typeIndex >= 0;
+}
+
 /** One walk over the metadata gathers every look-up the classification needs. */
 function gatherEvidence(metadata: RawMetadata): KeyEvidence {
   const evidence: KeyEvidence = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodePathSegment, isAbsoluteUri, isStreamAddress } from "./uri-text.ts";
+import { encodePathSegment, isAbsoluteUri, isStreamAddress, isStreamAddressIn } from "./uri-text.ts";
 
 describe("isStreamAddress", () => {
   it.each([
@@ -18,6 +18,17 @@ describe("isStreamAddress", () => {
     ["", false],
   ])("%j", (text, expected) => {
     expect(isStreamAddress(text)).toBe(expected);
+  });
+
+  it.each([
+    ["the part before a broken port", "#x http://a.example:80 :port/y", 3, 22, true],
+    ["a broken port inside the part", "x http://a.example:port/y x", 2, 25, false],
+    ["a scheme cut short by the end", "http://a", 0, 4, false],
+    ["a root path whose text goes on with a slash", "x//[::1", 1, 2, true],
+    ["an empty part", "http://a", 3, 3, false],
+  ])("checks only the given part of a text: %s", (_name, text, start, end, expected) => {
+    expect(isStreamAddressIn(text, start, end)).toBe(expected);
+    expect(isStreamAddress(text.slice(start, end))).toBe(expected);
   });
 
   it("needs a scheme for an absolute URI", () => {

@@ -21,8 +21,13 @@ function isSchemeChar(c: number): boolean {
 
 /** Index of the ":" that ends a leading scheme, or -1 when the text has none. */
 export function schemeEnd(text: string): number {
-  if (text.length === 0 || !isAsciiLetter(text.charCodeAt(0))) return -1;
-  for (let i = 1; i < text.length; i++) {
+  return schemeEndIn(text, 0, text.length);
+}
+
+/** `schemeEnd` of the text from `start` to `end`, as an index into the whole text. */
+function schemeEndIn(text: string, start: number, end: number): number {
+  if (start >= end || !isAsciiLetter(text.charCodeAt(start))) return -1;
+  for (let i = start + 1; i < end; i++) {
     const c = text.charCodeAt(i);
     if (c === COLON) return i;
     if (!isSchemeChar(c)) return -1;
@@ -30,15 +35,15 @@ export function schemeEnd(text: string): number {
   return -1;
 }
 
-/** Whether the authority from `start` to the next "/", "?" or "#" is well formed. */
-function authorityParses(text: string, start: number): boolean {
+/** Whether the authority from `start` to the next "/", "?" or "#" (or `end`) is well formed. */
+function authorityParses(text: string, start: number, end: number): boolean {
   // One pass: where the host starts (after the last "@"), whether it is an
   // IPv6 literal, and the last ":" outside the literal (before the port).
   let host = start;
   let literalClose = -1;
   let portColon = -1;
   let i = start;
-  for (; i < text.length; i++) {
+  for (; i < end; i++) {
     const c = text.charCodeAt(i);
     if (c === SLASH || c === QUESTION || c === HASH) break;
     if (c === AT) {
@@ -52,44 +57,53 @@ function authorityParses(text: string, start: number): boolean {
       portColon = i;
     }
   }
-  const end = i;
-  if (host < end && text.charCodeAt(host) === OPEN_BRACKET) {
+  const authorityEnd = i;
+  if (host < authorityEnd && text.charCodeAt(host) === OPEN_BRACKET) {
     if (literalClose < 0) return false;
-    if (literalClose + 1 < end && portColon !== literalClose + 1) return false;
+    if (literalClose + 1 < authorityEnd && portColon !== literalClose + 1) return false;
   }
   if (portColon < 0) return true;
-  for (let at = portColon + 1; at < end; at++) {
+  for (let at = portColon + 1; at < authorityEnd; at++) {
     const c = text.charCodeAt(at);
     if (c < 48 || c > 57) return false;
   }
   return true;
 }
 
-function parsesAfterScheme(text: string, colon: number): boolean {
-  const rest = colon > 0 ? colon + 1 : 0;
-  if (text.charCodeAt(rest) === SLASH && text.charCodeAt(rest + 1) === SLASH) {
-    return authorityParses(text, rest + 2);
+/** Whether the text from `start` to `end` parses past its scheme, which ends at `colon` (-1 for none). */
+function parsesAfterScheme(text: string, start: number, colon: number, end: number): boolean {
+  const rest = colon > 0 ? colon + 1 : start;
+  if (rest + 1 < end && text.charCodeAt(rest) === SLASH && text.charCodeAt(rest + 1) === SLASH) {
+    return authorityParses(text, rest + 2, end);
   }
   return true;
 }
 
 /** Whether a text reads as a URI reference at all. */
 export function parsesAsUri(text: string): boolean {
-  return parsesAfterScheme(text, schemeEnd(text));
+  return parsesAfterScheme(text, 0, schemeEnd(text), text.length);
 }
 
 /** A text that reads as a URI with a scheme. */
 export function isAbsoluteUri(text: string): boolean {
   const colon = schemeEnd(text);
-  return colon > 0 && parsesAfterScheme(text, colon);
+  return colon > 0 && parsesAfterScheme(text, 0, colon, text.length);
 }
 
 /** A trimmed stream address that can be played: a URI with a scheme, or a path from the root. */
 export function isStreamAddress(trimmed: string): boolean {
-  if (trimmed === "") return false;
-  const colon = schemeEnd(trimmed);
-  if (colon < 0 && trimmed.charCodeAt(0) !== SLASH) return false;
-  return parsesAfterScheme(trimmed, colon);
+  return isStreamAddressIn(trimmed, 0, trimmed.length);
+}
+
+/**
+ * `isStreamAddress` of the trimmed text from `start` to `end`, so a playlist's
+ * URL lines are checked in place before any of them is cut out.
+ */
+export function isStreamAddressIn(text: string, start: number, end: number): boolean {
+  if (start >= end) return false;
+  const colon = schemeEndIn(text, start, end);
+  if (colon < 0 && text.charCodeAt(start) !== SLASH) return false;
+  return parsesAfterScheme(text, start, colon, end);
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;

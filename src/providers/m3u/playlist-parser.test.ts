@@ -109,6 +109,27 @@ describe("parsePlaylist", () => {
     expect(parse(FIXTURE.replace(/\n/g, "\r\n"))).toEqual(items);
   });
 
+  it("classifies and finds catch-up templates under keys in any letter case", () => {
+    const entries = parse(
+      [
+        '#EXTINF:-1 TVG-TYPE="movie",Film',
+        "http://a.example/f.mp4",
+        '#EXTINF:-1 CATCHUP-SOURCE="http://a.example/{utc}",Live',
+        "http://a.example/l.ts",
+        '#EXTINF:-1 Episode_Num="3",Ep',
+        "http://a.example/e.ts",
+        '#EXTINF:-1 tvg-id="plain" catchup-days="7",Plain S01E02',
+        "http://a.example/p.mkv",
+      ].join("\n"),
+    );
+    expect(entries.map((item) => [item.contentType, item.supportsReplay])).toEqual([
+      ["movie", false],
+      ["live", true],
+      ["episode", false],
+      ["live", false],
+    ]);
+  });
+
   it("writes no server identity key when the identity is blank", () => {
     const [item] = parse("#EXTINF:-1,A\nhttp://a.example/1.ts", "  ");
     expect(Object.keys(item!.rawMetadata)).toEqual(["provider_content_type"]);

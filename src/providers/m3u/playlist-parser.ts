@@ -1,12 +1,18 @@
 import { type CatalogueItem, ContentType, type JsonValue } from "../../catalog/index.ts";
-import { LiveChannelReplaySource, liveChannelReplaySource } from "../live-replay-source.ts";
-import { classifyMediaKind } from "../media-content-kind.ts";
+import {
+  isReplayTemplateKey,
+  LiveChannelReplaySource,
+  liveChannelReplaySource,
+} from "../live-replay-source.ts";
+import { classifyMediaKind, isKindEvidenceKey } from "../media-content-kind.ts";
 import { epgIdOf } from "../provider-metadata.ts";
-import { isStreamAddress } from "../uri-text.ts";
+import { isStreamAddressIn } from "../uri-text.ts";
 
 // Playlist text to catalogue items, one per #EXTINF entry whose URL line can be
 // played. Playlists run to hundreds of thousands of entries, so lines and
-// attributes are scanned by character code instead of by regular expression.
+// attributes are scanned by character code instead of by regular expression,
+// and what an attribute name means to the per-entry checks is worked out once
+// per distinct name.
 
 export type PlaylistAttributes = Record<string, JsonValue>;
 
@@ -56,58 +62,118 @@ function setEntry(map: PlaylistAttributes, key: string, value: JsonValue): void 
   else map[key] = value;
 }
 
-const ATTRIBUTE_NAME_CACHE = 32;
+/** An attribute name and what the per-entry checks need to know of it. */
+interface AttributeName {
+  readonly text: string;
+  readonly hash: number;
+  /** The name can change the entry's kind (a type, episode or series key). */
+  readonly kindEvidence: boolean;
+  /** The name can hold a catch-up URL template. */
+  readonly replayTemplate: boolean;
+}
+
+function describeName(text: string, hash: number): AttributeName {
+  return { text, hash, kindEvidence: isKindEvidenceKey(text), replayTemplate: isReplayTemplateKey(text) };
+}
+
+/** Step of the hash taken over a name's characters while it is scanned. */
+function nameHash(hash: number, c: number): number {
+  return (Math.imul(hash, 31) + c) | 0;
+}
+
+function sameText(name: string, text: string, start: number): boolean {
+  for (let i = 0; i < name.length; i++) {
+    if (name.charCodeAt(i) !== text.charCodeAt(start + i)) return false;
+  }
+  return true;
+}
+
+const NAME_SLOTS = 128;
+const NAME_PROBES = 4;
 
 /**
- * Attribute names repeat on every line of a playlist; reusing one string per
- * name spares a slice and a string-table look-up per attribute.
+ * Attribute names repeat on every line of a playlist. A small open hash table,
+ * keyed by the hash taken while a name is scanned, finds its one string and
+ * description without cutting the name out of the line again. A name that
+ * finds no free slot is described afresh each time.
  */
 class AttributeNames {
-  private readonly names: string[] = [];
+  private readonly slots = new Array<AttributeName | undefined>(NAME_SLOTS).fill(undefined);
 
-  nameAt(text: string, start: number, end: number): string {
+  nameAt(text: string, start: number, end: number, hash: number): AttributeName {
     const length = end - start;
-    for (const name of this.names) {
-      if (name.length === length && text.startsWith(name, start)) return name;
+    for (let probe = 0; probe < NAME_PROBES; probe++) {
+      const slot = (hash + probe) & (NAME_SLOTS - 1);
+      const cached = this.slots[slot];
+      if (cached === undefined) {
+        const name = describeName(text.slice(start, end), hash);
+        this.slots[slot] = name;
+        return name;
+      }
+      if (cached.hash === hash && cached.text.length === length && sameText(cached.text, text, start)) {
+        return cached;
+      }
     }
-    const name = text.slice(start, end);
-    if (this.names.length < ATTRIBUTE_NAME_CACHE) this.names.push(name);
-    return name;
+    return describeName(text.slice(start, end), hash);
   }
 }
 
 /**
- * Every name="value" between `start` and `end`, in order of first appearance
- * (a repeated name keeps its place and takes the last value).
+ * Reads the attributes of #EXTINF lines. After each `scan` it also tells
+ * whether the line named a key that the kind or catch-up checks look at, so
+ * entries without one skip those checks.
  */
-function scanExtinf(text: string, start: number, end: number, names: AttributeNames): PlaylistAttributes {
-  const attributes: PlaylistAttributes = {};
-  let i = start;
-  while (i < end) {
-    const c = text.charCodeAt(i);
-    if (!isNameChar(c)) {
-      i++;
-      continue;
-    }
-    let nameEnd = i + 1;
-    while (nameEnd < end && isNameChar(text.charCodeAt(nameEnd))) nameEnd++;
-    if (nameEnd + 1 < end && text.charCodeAt(nameEnd) === EQUALS && text.charCodeAt(nameEnd + 1) === QUOTE) {
-      const close = text.indexOf('"', nameEnd + 2);
-      if (close < 0 || close >= end) {
-        // No closing quote: nothing after this can be an attribute.
-        break;
+class ExtinfScanner {
+  private readonly names = new AttributeNames();
+  kindEvidence = false;
+  replayTemplate = false;
+
+  /**
+   * Every name="value" between `start` and `end`, in order of first appearance
+   * (a repeated name keeps its place and takes the last value).
+   */
+  scan(text: string, start: number, end: number): PlaylistAttributes {
+    const attributes: PlaylistAttributes = {};
+    let kindEvidence = false;
+    let replayTemplate = false;
+    let i = start;
+    while (i < end) {
+      let c = text.charCodeAt(i);
+      if (!isNameChar(c)) {
+        i++;
+        continue;
       }
-      setEntry(attributes, names.nameAt(text, i, nameEnd), text.slice(nameEnd + 2, close));
-      i = close + 1;
-    } else {
-      i = nameEnd;
+      let hash = nameHash(0, c);
+      let nameEnd = i + 1;
+      while (nameEnd < end) {
+        c = text.charCodeAt(nameEnd);
+        if (!isNameChar(c)) break;
+        hash = nameHash(hash, c);
+        nameEnd++;
+      }
+      if (nameEnd + 1 < end && c === EQUALS && text.charCodeAt(nameEnd + 1) === QUOTE) {
+        const close = text.indexOf('"', nameEnd + 2);
+        if (close < 0 || close >= end) {
+          // No closing quote: nothing after this can be an attribute.
+          break;
+        }
+        const name = this.names.nameAt(text, i, nameEnd, hash);
+        kindEvidence ||= name.kindEvidence;
+        replayTemplate ||= name.replayTemplate;
+        setEntry(attributes, name.text, text.slice(nameEnd + 2, close));
+        i = close + 1;
+      } else {
+        i = nameEnd;
+      }
     }
+    this.kindEvidence = kindEvidence;
+    this.replayTemplate = replayTemplate;
+    return attributes;
   }
-  return attributes;
 }
 
 export function parseExtinfAttributes(line: string): PlaylistAttributes {
-  return scanExtinf(line, 0, line.length, new AttributeNames());
+  return new ExtinfScanner().scan(line, 0, line.length);
 }
 
 /** The value of the first present attribute among the type attributes, or null. */
@@ -125,10 +191,12 @@ function textAttribute(attributes: PlaylistAttributes, key: string): string | un
 
 export function parsePlaylist(text: string, providerId: string, serverIdentity: string): CatalogueItem[] {
   const identity = serverIdentity.trim();
-  const names = new AttributeNames();
+  const scanner = new ExtinfScanner();
   const items: CatalogueItem[] = [];
   let pending: PlaylistAttributes | undefined;
   let pendingTitle = "";
+  let pendingKindEvidence = false;
+  let pendingReplayTemplate = false;
   const n = text.length;
   let position = 0;
   while (position < n) {
@@ -147,7 +215,9 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
         // starts at the first comma of the line, even one inside a quoted value,
         // as playlists in the wild are read.
         const from = start + EXTINF.length;
-        pending = scanExtinf(text, from, end, names);
+        pending = scanner.scan(text, from, end);
+        pendingKindEvidence = scanner.kindEvidence;
+        pendingReplayTemplate = scanner.replayTemplate;
         const comma = text.indexOf(",", from);
         pendingTitle = comma < 0 || comma >= end ? UNTITLED : trimmedSlice(text, comma + 1, end);
       }
@@ -157,13 +227,17 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
 
     const metadata = pending;
     pending = undefined;
+    if (!isStreamAddressIn(text, start, end)) continue;
     const streamUrl = text.slice(start, end);
-    if (!isStreamAddress(streamUrl)) continue;
 
-    setEntry(metadata, "provider_content_type", declaredContentType(metadata));
+    // The type attributes are kind evidence themselves: without any, there is no declared type.
+    setEntry(metadata, "provider_content_type", pendingKindEvidence ? declaredContentType(metadata) : null);
     if (identity !== "") setEntry(metadata, "provider_server_identity", identity);
     const groupTitle = textAttribute(metadata, "group-title");
-    const kind = classifyMediaKind(LIVE, groupTitle, metadata, streamUrl, pendingTitle);
+    // Without a type, episode or series key an entry stays live, as its classification would say.
+    const kind = pendingKindEvidence
+      ? classifyMediaKind(LIVE, groupTitle, metadata, streamUrl, pendingTitle)
+      : LIVE;
     const logoUrl = textAttribute(metadata, "tvg-logo")?.trim();
     items.push({
       id: `${providerId}_${items.length}`,
@@ -175,7 +249,10 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
       streamUrl,
       contentType: kind,
       providerId,
-      supportsReplay: kind === LIVE && liveChannelReplaySource(false, false, metadata) === TEMPLATE_REPLAY,
+      supportsReplay:
+        kind === LIVE &&
+        pendingReplayTemplate &&
+        liveChannelReplaySource(false, false, metadata) === TEMPLATE_REPLAY,
       rawMetadata: metadata,
     });
   }
