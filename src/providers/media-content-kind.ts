@@ -31,20 +31,28 @@ export const TYPE_KEYS: readonly string[] = [
 const EPISODE_KEYS = new Set(["episode_id", "episode_num", "episode_number", "season_number"]);
 const SERIES_KEYS = new Set(["series_id", "series_name", "series_title"]);
 
-const EPISODE_WORDS = new Set(["episode", "episodes", "ep"]);
-const SERIES_WORDS = new Set([
-  "series",
-  "show",
-  "shows",
-  "tvshow",
-  "tvshows",
-  "season",
-  "seasons",
-  "vodseries",
-  "serial",
-]);
-const MOVIE_WORDS = new Set(["movie", "movies", "vod", "film", "cinema"]);
-const LIVE_WORDS = new Set(["live", "livetv", "channel", "channels", "tv", "linear", "broadcast"]);
+/**
+ * Type words by the kind they stand for, in the order the kinds are tried: a
+ * word of an earlier kind beats any word of a later one, so the kind of an
+ * item's tags is the one of their lowest rank.
+ */
+const TAG_KINDS: readonly MediaContentKind[] = [
+  MediaContentKind.episode,
+  MediaContentKind.series,
+  MediaContentKind.movie,
+  MediaContentKind.live,
+];
+const TAG_WORDS: readonly (readonly string[])[] = [
+  ["episode", "episodes", "ep"],
+  ["series", "show", "shows", "tvshow", "tvshows", "season", "seasons", "vodseries", "serial"],
+  ["movie", "movies", "vod", "film", "cinema"],
+  ["live", "livetv", "channel", "channels", "tv", "linear", "broadcast"],
+];
+const EPISODE_RANK = 0;
+const NO_RANK = TAG_WORDS.length;
+const TAG_RANKS: ReadonlyMap<string, number> = new Map(
+  TAG_WORDS.flatMap((words, rank) => words.map((word) => [word, rank] as const)),
+);
 const VIDEO_EXTENSIONS = new Set(["mp4", "mkv", "mov", "avi", "webm", "m4v", "mpg", "mpeg"]);
 
 const EPISODE_TITLE = /s\d{1,2}\s*e\d{1,2}/;
@@ -55,6 +63,20 @@ const TYPE_KEY_INDEX = new Map(TYPE_KEYS.map((key, index) => [key, index]));
 /** "TV Show" → "tvshow", "vod_series" → "vodseries". */
 export function normaliseTypeText(text: string): string {
   return text.toLowerCase().replace(NOT_TYPE_CHARACTERS, "");
+}
+
+/** Type texts repeat across a catalogue; each distinct one is normalised and ranked once. */
+const typeTextRanks = new Map<string, number>();
+const TYPE_TEXT_CACHE_LIMIT = 4096;
+
+function typeTextRank(text: string): number {
+  let rank = typeTextRanks.get(text);
+  if (rank === undefined) {
+    rank = TAG_RANKS.get(normaliseTypeText(text)) ?? NO_RANK;
+    if (typeTextRanks.size >= TYPE_TEXT_CACHE_LIMIT) typeTextRanks.clear();
+    typeTextRanks.set(text, rank);
+  }
+  return rank;
 }
 
 /** The value under exactly `key` when not blank; else the first entry whose key equals it ignoring case. */
@@ -106,9 +128,12 @@ function uriPath(text: string): string {
 interface KeyEvidence {
   hasEpisodeKey: boolean;
   hasSeriesKey: boolean;
-  /** Per type key: the exact key's value, and the first value under a key equal to it ignoring case. */
-  exact: (string | undefined)[] | undefined;
-  loose: (string | undefined)[] | undefined;
+  /**
+   * Per type key: the rank of the exact key's value, and of the first value
+   * under a key equal to it ignoring case.
+   */
+  exact: number[] | undefined;
+  loose: number[] | undefined;
 }
 
 /** What a metadata key is to the classification; -1 for a key that is no type key. */
@@ -167,30 +192,24 @@ function gatherEvidence(metadata: RawMetadata): KeyEvidence {
     if (text === undefined) continue;
     if (role.exactTypeKey) {
       evidence.exact ??= [];
-      evidence.exact[role.typeIndex] = text;
+      evidence.exact[role.typeIndex] = typeTextRank(text);
     } else {
       evidence.loose ??= [];
-      evidence.loose[role.typeIndex] ??= text;
+      evidence.loose[role.typeIndex] ??= typeTextRank(text);
     }
   }
   return evidence;
 }
 
-function typeTags(declared: ContentType, evidence: KeyEvidence): string[] {
-  const tags = [declared as string];
-  if (evidence.exact === undefined && evidence.loose === undefined) return tags;
+/** The lowest rank among the declared kind's name and each type key's text (the exact key's first). */
+function tagRank(declared: ContentType, evidence: KeyEvidence): number {
+  let best = TAG_RANKS.get(declared) ?? NO_RANK;
+  if (evidence.exact === undefined && evidence.loose === undefined) return best;
   for (let i = 0; i < TYPE_KEYS.length; i++) {
-    const text = evidence.exact?.[i] ?? evidence.loose?.[i];
-    if (text === undefined) continue;
-    const tag = normaliseTypeText(text);
-    if (tag !== "" && !tags.includes(tag)) tags.push(tag);
+    const rank = evidence.exact?.[i] ?? evidence.loose?.[i];
+    if (rank !== undefined && rank < best) best = rank;
   }
-  return tags;
-}
-
-function anyTagIn(tags: readonly string[], words: ReadonlySet<string>): boolean {
-  for (const tag of tags) if (words.has(tag)) return true;
-  return false;
+  return best;
 }
 
 export function classifyMediaKind(
@@ -201,12 +220,10 @@ export function classifyMediaKind(
   title: string,
 ): MediaContentKind {
   const evidence = gatherEvidence(metadata);
-  const tags = typeTags(declared, evidence);
-  if (evidence.hasEpisodeKey || anyTagIn(tags, EPISODE_WORDS)) return MediaContentKind.episode;
+  const rank = tagRank(declared, evidence);
+  if (evidence.hasEpisodeKey || rank === EPISODE_RANK) return MediaContentKind.episode;
   if (evidence.hasSeriesKey && streamUrl.trim() === "") return MediaContentKind.series;
-  if (anyTagIn(tags, SERIES_WORDS)) return MediaContentKind.series;
-  if (anyTagIn(tags, MOVIE_WORDS)) return MediaContentKind.movie;
-  if (anyTagIn(tags, LIVE_WORDS)) return MediaContentKind.live;
+  if (rank !== NO_RANK) return TAG_KINDS[rank]!;
   if (declared !== ContentType.unknown) return declared;
   const url = streamUrl.trim().toLowerCase();
   if (url === "") return MediaContentKind.unknown;

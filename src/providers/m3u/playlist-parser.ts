@@ -70,22 +70,34 @@ interface AttributeName {
   readonly kindEvidence: boolean;
   /** The name can hold a catch-up URL template. */
   readonly replayTemplate: boolean;
+  /** The name that followed this one when it last appeared: the first guess for the next. */
+  next: AttributeName | undefined;
 }
 
 function describeName(text: string, hash: number): AttributeName {
-  return { text, hash, kindEvidence: isKindEvidenceKey(text), replayTemplate: isReplayTemplateKey(text) };
+  return {
+    text,
+    hash,
+    kindEvidence: isKindEvidenceKey(text),
+    replayTemplate: isReplayTemplateKey(text),
+    next: undefined,
+  };
+}
+
+/** Whether `name` followed by =" stands at `start`, ending before `end`. */
+function attributeStartsWith(name: string, text: string, start: number, end: number): boolean {
+  const equals = start + name.length;
+  return (
+    equals + 1 < end &&
+    text.charCodeAt(equals) === EQUALS &&
+    text.charCodeAt(equals + 1) === QUOTE &&
+    text.startsWith(name, start)
+  );
 }
 
 /** Step of the hash taken over a name's characters while it is scanned. */
 function nameHash(hash: number, c: number): number {
   return (Math.imul(hash, 31) + c) | 0;
-}
-
-function sameText(name: string, text: string, start: number): boolean {
-  for (let i = 0; i < name.length; i++) {
-    if (name.charCodeAt(i) !== text.charCodeAt(start + i)) return false;
-  }
-  return true;
 }
 
 const NAME_SLOTS = 128;
@@ -110,7 +122,7 @@ class AttributeNames {
         this.slots[slot] = name;
         return name;
       }
-      if (cached.hash === hash && cached.text.length === length && sameText(cached.text, text, start)) {
+      if (cached.hash === hash && cached.text.length === length && text.startsWith(cached.text, start)) {
         return cached;
       }
     }
@@ -122,9 +134,16 @@ class AttributeNames {
  * Reads the attributes of #EXTINF lines. After each `scan` it also tells
  * whether the line named a key that the kind or catch-up checks look at, so
  * entries without one skip those checks.
+ *
+ * Most playlists write the same attributes in the same order on every line, so
+ * each name is first guessed from the one before it on an earlier line; only a
+ * wrong guess scans and looks the name up.
  */
 class ExtinfScanner {
   private readonly names = new AttributeNames();
+  private firstName: AttributeName | undefined;
+  /** Hash of the last name `nameEnd` ran over. */
+  private hash = 0;
   kindEvidence = false;
   replayTemplate = false;
 
@@ -136,39 +155,63 @@ class ExtinfScanner {
     const attributes: PlaylistAttributes = {};
     let kindEvidence = false;
     let replayTemplate = false;
+    let previous: AttributeName | undefined;
     let i = start;
     while (i < end) {
-      let c = text.charCodeAt(i);
+      const c = text.charCodeAt(i);
       if (!isNameChar(c)) {
         i++;
         continue;
       }
-      let hash = nameHash(0, c);
-      let nameEnd = i + 1;
-      while (nameEnd < end) {
-        c = text.charCodeAt(nameEnd);
-        if (!isNameChar(c)) break;
-        hash = nameHash(hash, c);
-        nameEnd++;
-      }
-      if (nameEnd + 1 < end && c === EQUALS && text.charCodeAt(nameEnd + 1) === QUOTE) {
-        const close = text.indexOf('"', nameEnd + 2);
-        if (close < 0 || close >= end) {
-          // No closing quote: nothing after this can be an attribute.
-          break;
-        }
-        const name = this.names.nameAt(text, i, nameEnd, hash);
-        kindEvidence ||= name.kindEvidence;
-        replayTemplate ||= name.replayTemplate;
-        setEntry(attributes, name.text, text.slice(nameEnd + 2, close));
-        i = close + 1;
+      // `i` starts a run of name characters here.
+      const guess = previous === undefined ? this.firstName : previous.next;
+      let name: AttributeName;
+      let nameEnd: number;
+      if (guess !== undefined && attributeStartsWith(guess.text, text, i, end)) {
+        name = guess;
+        nameEnd = i + guess.text.length;
       } else {
-        i = nameEnd;
+        nameEnd = this.nameEnd(text, i, end);
+        if (
+          nameEnd + 1 >= end ||
+          text.charCodeAt(nameEnd) !== EQUALS ||
+          text.charCodeAt(nameEnd + 1) !== QUOTE
+        ) {
+          i = nameEnd;
+          continue;
+        }
+        name = this.names.nameAt(text, i, nameEnd, this.hash);
+        if (previous === undefined) this.firstName = name;
+        else previous.next = name;
       }
+      const close = text.indexOf('"', nameEnd + 2);
+      if (close < 0 || close >= end) {
+        // No closing quote: nothing after this can be an attribute.
+        break;
+      }
+      kindEvidence ||= name.kindEvidence;
+      replayTemplate ||= name.replayTemplate;
+      setEntry(attributes, name.text, text.slice(nameEnd + 2, close));
+      previous = name;
+      i = close + 1;
     }
     this.kindEvidence = kindEvidence;
     this.replayTemplate = replayTemplate;
     return attributes;
+  }
+
+  /** The end of the run of name characters from `start`; its hash is left in `hash`. */
+  private nameEnd(text: string, start: number, end: number): number {
+    let hash = nameHash(0, text.charCodeAt(start));
+    let i = start + 1;
+    while (i < end) {
+      const c = text.charCodeAt(i);
+      if (!isNameChar(c)) break;
+      hash = nameHash(hash, c);
+      i++;
+    }
+    this.hash = hash;
+    return i;
   }
 }
 
