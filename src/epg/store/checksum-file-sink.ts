@@ -5,17 +5,22 @@ import type { FileSystem, FileWriter } from "../../platform/file-system.ts";
 export const SINK_BUFFER_BYTES = 262_144;
 
 /**
- * The one output path of "epg.bin": a fixed buffer in front of the file that
- * hashes (FNV-1a 64) and counts every byte it writes and times the writes.
- * Small writers fill the buffer in place through `reserve`.
+ * The one output path of "epg.bin": a buffer in front of the file that hashes
+ * (FNV-1a 64) and counts every byte it writes and times the waits on the file.
+ * Small writers fill the buffer in place through `reserve`. Two buffers take
+ * turns, so one fills while the other is being written.
  */
 export class ChecksumFileSink {
-  readonly buffer = new Uint8Array(SINK_BUFFER_BYTES);
-  readonly view = new DataView(this.buffer.buffer);
+  /** Where `reserve` offsets point; another buffer after each flush. */
+  buffer = new Uint8Array(SINK_BUFFER_BYTES);
+  view = new DataView(this.buffer.buffer);
+  private spare = new Uint8Array(SINK_BUFFER_BYTES);
   private fill = 0;
   private written = 0;
   private outputUs = 0;
   private readonly hash = new Fnv64();
+  /** The last bytes handed to the writer, until it has taken them. */
+  private writing: Promise<void> | undefined;
   private closed = false;
 
   private constructor(
@@ -35,6 +40,7 @@ export class ChecksumFileSink {
     return at;
   }
 
+  /** Large `bytes` go to the file as they are: the caller leaves them unchanged from then on. */
   async write(bytes: Uint8Array): Promise<void> {
     if (bytes.length >= SINK_BUFFER_BYTES) {
       await this.flush();
@@ -51,6 +57,11 @@ export class ChecksumFileSink {
     const filled = this.buffer.subarray(0, this.fill);
     this.fill = 0;
     await this.output(filled);
+    // The spare's own write was taken up before this one started.
+    const next = this.spare;
+    this.spare = this.buffer;
+    this.buffer = next;
+    this.view = new DataView(next.buffer);
   }
 
   /** Writes out the buffer and closes the file; later calls do nothing. */
@@ -59,6 +70,7 @@ export class ChecksumFileSink {
     this.closed = true;
     try {
       await this.flush();
+      await this.settle();
     } finally {
       const started = this.clock.monotonicUs();
       await this.writer.close();
@@ -78,11 +90,22 @@ export class ChecksumFileSink {
     return this.outputUs;
   }
 
+  /** Hashes `bytes` and starts their write once the previous one is taken; does not wait for it. */
   private async output(bytes: Uint8Array): Promise<void> {
     this.hash.update(bytes);
     this.written += bytes.length;
+    await this.settle();
+    this.writing = this.writer.write(bytes);
+    // Taken up by the next output or the close; until then a failure must not go unhandled.
+    this.writing.catch(() => {});
+  }
+
+  private async settle(): Promise<void> {
+    if (!this.writing) return;
     const started = this.clock.monotonicUs();
-    await this.writer.write(bytes);
+    const writing = this.writing;
+    this.writing = undefined;
+    await writing;
     this.outputUs += this.clock.monotonicUs() - started;
   }
 }

@@ -27,6 +27,7 @@ const STRING_INDEX_CHECKPOINT_EVERY = 4096;
 const RECORD_CHECKPOINT_EVERY = 2048;
 const CHANNEL_CHECKPOINT_EVERY = 2048;
 const FINGERPRINT_BYTES_PER_RECORD = 64;
+const FINGERPRINT_BATCH_RECORDS = 1024;
 
 export interface CompactEpgWriteResult {
   readonly programmeCount: number;
@@ -86,8 +87,7 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
 
     const ranks = table.channelRanks();
     const channels = new ChannelEntries(channelCount);
-    const scratch = new Uint8Array(FINGERPRINT_BYTES_PER_RECORD);
-    const scratchView = new DataView(scratch.buffer);
+    const fingerprints = new FingerprintBatch(content, table, stringCount);
     let written = 0;
     const indexProgress = () =>
       onProgress({
@@ -99,65 +99,70 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
         programmeCount: total,
       });
 
-    for (const [ordinal, spool] of partitioning.partitions.entries()) {
-      onProgress({
-        providerId,
-        stage: "sorting",
-        label: "Ordering bounded channel partition",
-        completed: ordinal,
-        total: partitioning.partitions.length,
-        programmeCount: total,
-      });
-      started = clock.monotonicUs();
-      const records = await readPartition(fs, spool);
-      timings.read += clock.monotonicUs() - started;
-      started = clock.monotonicUs();
-      const order = sortPartition(records, ranks, table);
-      timings.sort += clock.monotonicUs() - started;
-      if (order.length > 0) await checkpoint(order.length);
-      indexProgress();
+    const spools = partitioning.partitions;
+    // The next partition is read while this one is encoded.
+    let nextRead = spools.length > 0 ? readPartition(fs, spools[0]!) : undefined;
+    try {
+      for (let ordinal = 0; ordinal < spools.length; ordinal++) {
+        onProgress({
+          providerId,
+          stage: "sorting",
+          label: "Ordering bounded channel partition",
+          completed: ordinal,
+          total: spools.length,
+          programmeCount: total,
+        });
+        started = clock.monotonicUs();
+        const unsorted = await nextRead!;
+        nextRead = ordinal + 1 < spools.length ? readPartition(fs, spools[ordinal + 1]!) : undefined;
+        timings.read += clock.monotonicUs() - started;
+        started = clock.monotonicUs();
+        const records = inRecordOrder(unsorted, ranks, table);
+        timings.sort += clock.monotonicUs() - started;
+        if (records.count > 0) await checkpoint(records.count);
+        indexProgress();
 
-      const encodeStarted = clock.monotonicUs();
-      const outputBefore = sink.outputMicros;
-      const raw = records.bytes;
-      const rawView = records.view;
-      let runChannel = -1;
-      let runFirst = written;
-      for (let k = 0; k < order.length; k++) {
-        const src = order[k]! * PROGRAMME_RECORD_BYTES;
-        const channelId = rawView.getUint32(src + RECORD_CHANNEL, true);
-        if (channelId !== runChannel) {
-          if (runChannel !== -1) channels.add(runChannel, runFirst, written - runFirst, stringCount);
-          runChannel = channelId;
-          runFirst = written;
+        const encodeStarted = clock.monotonicUs();
+        const outputBefore = sink.outputMicros;
+        // The records go out as one block; what follows only reads them.
+        await sink.write(records.bytes);
+        fingerprints.add(records);
+        const view = records.view;
+        let runChannel = -1;
+        let runFirst = written;
+        for (let src = 0; src < records.bytes.length; src += PROGRAMME_RECORD_BYTES) {
+          const channelId = view.getUint32(src + RECORD_CHANNEL, true);
+          if (channelId !== runChannel) {
+            if (runChannel !== -1) channels.add(runChannel, runFirst, written - runFirst, stringCount);
+            runChannel = channelId;
+            runFirst = written;
+          }
+          const title = view.getUint32(src + RECORD_TITLE, true);
+          const category = view.getUint32(src + RECORD_CATEGORY, true);
+          const index = written++;
+          const mustSpill = searchBuilder.addSearchProgramme(
+            index,
+            table.text(title),
+            category === ABSENT_STRING_ID ? undefined : table.text(category),
+          );
+          if (mustSpill) {
+            await searchBuilder.writeSpillRun(written, onProgress, total, providerId, checkpoint);
+            indexProgress();
+          }
+          if (written % RECORD_CHECKPOINT_EVERY === 0) {
+            const pause = checkpoint(RECORD_CHECKPOINT_EVERY);
+            if (pause) await pause;
+            indexProgress();
+          }
         }
-        let at = sink.reserve(PROGRAMME_RECORD_BYTES);
-        if (at < 0) {
-          await sink.flush();
-          at = sink.reserve(PROGRAMME_RECORD_BYTES);
-        }
-        sink.buffer.set(raw.subarray(src, src + PROGRAMME_RECORD_BYTES), at);
-        const title = rawView.getUint32(src + RECORD_TITLE, true);
-        const category = rawView.getUint32(src + RECORD_CATEGORY, true);
-        foldFingerprint(content, scratch, scratchView, raw, rawView, src, table, stringCount);
-        const index = written++;
-        const mustSpill = searchBuilder.addSearchProgramme(
-          index,
-          table.text(title),
-          category === ABSENT_STRING_ID ? undefined : table.text(category),
-        );
-        if (mustSpill) {
-          await searchBuilder.writeSpillRun(written, onProgress, total, providerId, checkpoint);
-          indexProgress();
-        }
-        if (written % RECORD_CHECKPOINT_EVERY === 0) {
-          await checkpoint(RECORD_CHECKPOINT_EVERY);
-          indexProgress();
-        }
+        if (runChannel !== -1) channels.add(runChannel, runFirst, written - runFirst, stringCount);
+        timings.encode += clock.monotonicUs() - encodeStarted - (sink.outputMicros - outputBefore);
       }
-      if (runChannel !== -1) channels.add(runChannel, runFirst, written - runFirst, stringCount);
-      timings.encode += clock.monotonicUs() - encodeStarted - (sink.outputMicros - outputBefore);
+    } finally {
+      // A read started ahead of a failure must not be left unhandled.
+      nextRead?.catch(() => {});
     }
+    fingerprints.finish();
     if (total % RECORD_CHECKPOINT_EVERY !== 0) await checkpoint(total % RECORD_CHECKPOINT_EVERY);
     if (written !== total || channels.length !== channelCount) throw epgFailure("recordCountsChanged");
 
@@ -248,11 +253,26 @@ async function readPartition(fs: FileSystem, spool: PartitionSpool): Promise<Par
   if (bytes.length % PROGRAMME_RECORD_BYTES !== 0) throw epgFailure("truncatedPartition");
   const count = bytes.length / PROGRAMME_RECORD_BYTES;
   if (count !== spool.recordCount) throw epgFailure("partitionCountChanged");
-  return { bytes, view: new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), count };
+  return recordsOf(bytes);
 }
 
-/** Record order: channel rank, start, stop, title, description, category (absent texts as empty). */
-function sortPartition(records: PartitionRecords, ranks: Int32Array, table: EpgStringTable): Uint32Array {
+function recordsOf(bytes: Uint8Array): PartitionRecords {
+  return {
+    bytes,
+    view: new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    count: bytes.length / PROGRAMME_RECORD_BYTES,
+  };
+}
+
+/**
+ * The partition's records in store order: channel rank, start, stop, title,
+ * description, category (absent texts as empty). The sort is stable.
+ */
+function inRecordOrder(
+  records: PartitionRecords,
+  ranks: Int32Array,
+  table: EpgStringTable,
+): PartitionRecords {
   const { view, count } = records;
   const rank = new Int32Array(count);
   const start = new Float64Array(count);
@@ -260,7 +280,6 @@ function sortPartition(records: PartitionRecords, ranks: Int32Array, table: EpgS
   const title = new Uint32Array(count);
   const description = new Uint32Array(count);
   const category = new Uint32Array(count);
-  const order = new Uint32Array(count);
   for (let i = 0; i < count; i++) {
     const o = i * PROGRAMME_RECORD_BYTES;
     rank[i] = ranks[view.getUint32(o + RECORD_CHANNEL, true)] ?? -1;
@@ -269,7 +288,6 @@ function sortPartition(records: PartitionRecords, ranks: Int32Array, table: EpgS
     title[i] = view.getUint32(o + RECORD_TITLE, true);
     description[i] = view.getUint32(o + RECORD_DESCRIPTION, true);
     category[i] = view.getUint32(o + RECORD_CATEGORY, true);
-    order[i] = i;
   }
   const textOf = (id: number) => (id === ABSENT_STRING_ID || id >= table.textCount ? "" : table.text(id));
   const compareText = (a: number, b: number) => {
@@ -278,43 +296,130 @@ function sortPartition(records: PartitionRecords, ranks: Int32Array, table: EpgS
     const y = textOf(b);
     return x < y ? -1 : x > y ? 1 : 0;
   };
-  order.sort(
-    (a, b) =>
-      rank[a]! - rank[b]! ||
-      start[a]! - start[b]! ||
-      stop[a]! - stop[b]! ||
-      compareText(title[a]!, title[b]!) ||
-      compareText(description[a]!, description[b]!) ||
-      compareText(category[a]!, category[b]!),
-  );
-  return order;
+  const compare = (a: number, b: number) =>
+    rank[a]! - rank[b]! ||
+    start[a]! - start[b]! ||
+    stop[a]! - stop[b]! ||
+    compareText(title[a]!, title[b]!) ||
+    compareText(description[a]!, description[b]!) ||
+    compareText(category[a]!, category[b]!);
+  const runs = orderedChannelRuns(rank, compare);
+  if (runs) return runsInRankOrder(records, runs);
+  const order = new Uint32Array(count);
+  for (let i = 0; i < count; i++) order[i] = i;
+  order.sort(compare);
+  return recordsOf(permuteRecords(records.bytes, order));
 }
 
-/** Folds one record into the content fingerprint: the texts' fingerprint pairs, then the four times. */
-function foldFingerprint(
-  content: Fnv64,
-  scratch: Uint8Array,
-  scratchView: DataView,
-  raw: Uint8Array,
-  rawView: DataView,
-  src: number,
-  table: EpgStringTable,
-  stringCount: number,
-): void {
-  for (let field = 0; field < 4; field++) {
-    const id = rawView.getUint32(src + field * 4, true);
-    let first = ABSENT_STRING_ID;
-    let second = ABSENT_STRING_ID;
-    if (id !== ABSENT_STRING_ID) {
-      if (id >= stringCount) throw epgFailure("fingerprintIdOutside");
-      first = table.firstFingerprint(id);
-      second = table.secondFingerprint(id);
+/** A channel's records `[first, end)` of a partition. */
+interface ChannelRun {
+  readonly rank: number;
+  readonly first: number;
+  readonly end: number;
+}
+
+/**
+ * Guides mostly list each channel's programmes together and in time order. The
+ * partition's channel runs, in rank order, when each channel is one run already
+ * in order; undefined otherwise. Laying such runs out by rank is exactly what
+ * the stable sort gives.
+ */
+function orderedChannelRuns(
+  rank: Int32Array,
+  compare: (a: number, b: number) => number,
+): ChannelRun[] | undefined {
+  const runs: ChannelRun[] = [];
+  let first = 0;
+  for (let i = 1; i <= rank.length; i++) {
+    if (i < rank.length && rank[i] === rank[i - 1]) {
+      if (compare(i - 1, i) > 0) return undefined;
+      continue;
     }
-    scratchView.setUint32(field * 8, first, true);
-    scratchView.setUint32(field * 8 + 4, second, true);
+    runs.push({ rank: rank[first]!, first, end: i });
+    first = i;
   }
-  scratch.set(raw.subarray(src + RECORD_START_UTC, src + PROGRAMME_RECORD_BYTES), 32);
-  content.update(scratch);
+  runs.sort((a, b) => a.rank - b.rank);
+  for (let k = 1; k < runs.length; k++) if (runs[k]!.rank === runs[k - 1]!.rank) return undefined;
+  return runs;
+}
+
+function runsInRankOrder(records: PartitionRecords, runs: readonly ChannelRun[]): PartitionRecords {
+  if (runs.every((run, k) => k === 0 || run.first === runs[k - 1]!.end)) return records;
+  const out = new Uint8Array(records.bytes.length);
+  let at = 0;
+  for (const { first, end } of runs) {
+    const block = records.bytes.subarray(first * PROGRAMME_RECORD_BYTES, end * PROGRAMME_RECORD_BYTES);
+    out.set(block, at);
+    at += block.length;
+  }
+  return recordsOf(out);
+}
+
+/** The records of `bytes` in `order`, copied into a new block. */
+function permuteRecords(bytes: Uint8Array, order: Uint32Array): Uint8Array {
+  const out = new Uint8Array(bytes.length);
+  for (let k = 0; k < order.length; k++) {
+    const src = order[k]! * PROGRAMME_RECORD_BYTES;
+    const dst = k * PROGRAMME_RECORD_BYTES;
+    for (let j = 0; j < PROGRAMME_RECORD_BYTES; j++) out[dst + j] = bytes[src + j]!;
+  }
+  return out;
+}
+
+/**
+ * The content fingerprint: per record, the four texts' fingerprint pairs, then
+ * the four times. Staged for many records at a time, since hashing a few dozen
+ * bytes per call costs more in calls than in bytes.
+ */
+class FingerprintBatch {
+  private readonly bytes = new Uint8Array(FINGERPRINT_BYTES_PER_RECORD * FINGERPRINT_BATCH_RECORDS);
+  private readonly view = new DataView(this.bytes.buffer);
+  private fill = 0;
+
+  constructor(
+    private readonly content: Fnv64,
+    private readonly table: EpgStringTable,
+    private readonly stringCount: number,
+  ) {}
+
+  /** Folds in the records in order. */
+  add(records: PartitionRecords): void {
+    const source = records.view;
+    const view = this.view;
+    const table = this.table;
+    for (let src = 0; src < records.bytes.length; src += PROGRAMME_RECORD_BYTES) {
+      if (this.fill === this.bytes.length) this.flush();
+      const at = this.fill;
+      for (let field = 0; field < 4; field++) {
+        const id = source.getUint32(src + field * 4, true);
+        let first = ABSENT_STRING_ID;
+        let second = ABSENT_STRING_ID;
+        if (id !== ABSENT_STRING_ID) {
+          if (id >= this.stringCount) throw epgFailure("fingerprintIdOutside");
+          first = table.firstFingerprint(id);
+          second = table.secondFingerprint(id);
+        }
+        view.setUint32(at + field * 8, first, true);
+        view.setUint32(at + field * 8 + 4, second, true);
+      }
+      // The four 64-bit times, as stored.
+      for (let k = 0; k < 32; k += 4) {
+        view.setUint32(at + 32 + k, source.getUint32(src + RECORD_START_UTC + k, true), true);
+      }
+      this.fill = at + FINGERPRINT_BYTES_PER_RECORD;
+    }
+  }
+
+  /** Hashes what is still staged. */
+  finish(): void {
+    this.flush();
+  }
+
+  private flush(): void {
+    if (this.fill === 0) return;
+    this.content.update(this.bytes, 0, this.fill);
+    this.fill = 0;
+  }
 }
 
 /** Channel runs as they are closed: string id, first record, record count. */

@@ -20,13 +20,20 @@ export function partitionSpoolName(partition: number): string {
   return "channel-partition-" + partition + ".epg-spool";
 }
 
-/** One channel partition's spool: 48-byte records appended through a buffer. */
+/**
+ * One channel partition's spool: 48-byte records appended through a buffer.
+ * The file is opened as soon as the first record arrives and each full buffer
+ * is written while the next one fills, so the parse rarely waits on the disk.
+ */
 export class EpgChannelPartition {
   private buffer: Uint8Array | undefined;
   private view: DataView | undefined;
   private offset = 0;
   private count = 0;
+  private opening: Promise<FileWriter> | undefined;
   private writer: FileWriter | undefined;
+  /** The last buffer handed to the writer, until it has taken it. */
+  private writing: Promise<void> | undefined;
 
   constructor(
     private readonly fs: FileSystem,
@@ -45,9 +52,14 @@ export class EpgChannelPartition {
   add(record: SpooledProgramme): void {
     if (!this.hasRoom) throw epgFailure("partitionBufferFull");
     if (!this.view) {
-      // Allocated on first use: most builds touch far fewer than all partitions' worth of memory.
+      // Allocated on use: most builds touch far fewer than all partitions' worth of memory.
       this.buffer = new Uint8Array(PARTITION_BUFFER_BYTES);
       this.view = new DataView(this.buffer.buffer);
+      if (!this.opening) {
+        this.opening = this.fs.openWrite(this.path);
+        // Taken up by the first flush; until then a failure must not go unhandled.
+        this.opening.catch(() => {});
+      }
     }
     const view = this.view;
     const o = this.offset;
@@ -63,21 +75,34 @@ export class EpgChannelPartition {
     this.count++;
   }
 
+  /** Hands the buffered records to the file; the next buffer may fill before the disk has them. */
   async flush(): Promise<void> {
     if (this.offset === 0 || !this.buffer) return;
-    this.writer ??= await this.fs.openWrite(this.path);
-    await this.writer.write(this.buffer.subarray(0, this.offset));
+    this.writer ??= await (this.opening ?? this.fs.openWrite(this.path));
+    // One write in flight at a time.
+    await this.writing;
+    // The writer keeps this buffer; the next record takes a new one.
+    const full = this.buffer.subarray(0, this.offset);
+    this.buffer = undefined;
+    this.view = undefined;
     this.offset = 0;
+    this.writing = this.writer.write(full);
+    this.writing.catch(() => {});
   }
 
   async close(): Promise<void> {
     try {
       await this.flush();
+      await this.writing;
     } finally {
-      const writer = this.writer;
-      this.writer = undefined;
+      this.writing = undefined;
       this.buffer = undefined;
       this.view = undefined;
+      let writer = this.writer;
+      // A file opened ahead but never written to is still closed.
+      if (!writer && this.opening) writer = await this.opening.catch(() => undefined);
+      this.writer = undefined;
+      this.opening = undefined;
       await writer?.close();
     }
   }

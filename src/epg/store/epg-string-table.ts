@@ -71,6 +71,8 @@ export class EpgStringTable {
   private stage = new Uint8Array(SPOOL_STAGE_BYTES);
   private staged = 0;
   private readonly pending: Uint8Array[] = [];
+  /** The last block handed to the writer, until it has taken it. */
+  private writing: Promise<void> | undefined;
   private closed = false;
 
   private constructor(
@@ -141,9 +143,14 @@ export class EpgStringTable {
     return this.pending.length > 0;
   }
 
-  /** Hands the filled staging buffers to the spool file. */
+  /** Hands the filled staging buffers to the spool file; the last may still be on its way. */
   async writePending(): Promise<void> {
-    while (this.pending.length > 0) await this.writer.write(this.pending.shift()!);
+    while (this.pending.length > 0) {
+      // One write in flight at a time; the staging buffers are never reused.
+      await this.writing;
+      this.writing = this.writer.write(this.pending.shift()!);
+      this.writing.catch(() => {});
+    }
   }
 
   /** Flushes and closes the spool; the read accessors keep working. */
@@ -154,6 +161,7 @@ export class EpgStringTable {
       if (this.staged > 0) this.pending.push(this.stage.subarray(0, this.staged));
       this.staged = 0;
       await this.writePending();
+      await this.writing;
     } finally {
       await this.writer.close();
     }

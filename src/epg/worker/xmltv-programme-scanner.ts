@@ -9,10 +9,12 @@ import {
   decodeUtf8,
   decodeXmlEntities,
   GT,
+  indexOfByte,
   innerText,
   isChildTagAt,
   LT,
   SLASH,
+  wordsOf,
 } from "./xmltv-text.ts";
 import { parseXmltvTimeBytes, type XmltvTime } from "./xmltv-time.ts";
 
@@ -81,6 +83,7 @@ export class XmltvProgrammeScanner {
   private readonly storeDescriptions: boolean;
   private readonly cutoff: number;
   private buffer = new Uint8Array(INITIAL_BUFFER_BYTES);
+  private words = wordsOf(this.buffer);
   private length = 0;
 
   private readonly span: ByteSpan = { start: 0, end: 0 };
@@ -125,7 +128,7 @@ export class XmltvProgrammeScanner {
     const len = data.length;
     let pos = 0;
     for (;;) {
-      const start = findTag(data, START, pos, len);
+      const start = findTag(data, START, pos, len, this.words);
       if (start < 0) {
         if (pos > 0) this.dropBefore(pos);
         break;
@@ -138,7 +141,7 @@ export class XmltvProgrammeScanner {
       let category = -1;
       let i = start + START.length;
       while (i < len) {
-        i = data.indexOf(LT, i);
+        i = indexOfByte(data, LT, i, len, this.words);
         if (i < 0) break;
         const letter = data[i + 1];
         if (letter === SLASH) {
@@ -170,7 +173,7 @@ export class XmltvProgrammeScanner {
         this.titleAt = title;
         this.descAt = desc;
         this.categoryAt = category;
-        const programme = this.parseLocatedElement(data, start, end);
+        const programme = this.parseLocatedElement(data, start, end, this.words);
         if (programme) out.push(programme);
         if (end === len) {
           this.length = 0;
@@ -199,13 +202,18 @@ export class XmltvProgrammeScanner {
   /** One element's bytes `[start, end)` to a programme, or undefined (counted). */
   parseProgrammeElement(bytes: Uint8Array, start: number, end: number): IngestedProgramme | undefined {
     this.locateChildren(bytes, start, end);
-    return this.parseLocatedElement(bytes, start, end);
+    return this.parseLocatedElement(bytes, start, end, undefined);
   }
 
-  /** The same, with the children already located. */
-  private parseLocatedElement(bytes: Uint8Array, start: number, end: number): IngestedProgramme | undefined {
-    const gt = bytes.indexOf(GT, start);
-    if (gt < 0 || gt >= end) return this.reject();
+  /** The same, with the children already located; `words` views `bytes` when it is the scanner's buffer. */
+  private parseLocatedElement(
+    bytes: Uint8Array,
+    start: number,
+    end: number,
+    words: Int32Array | undefined,
+  ): IngestedProgramme | undefined {
+    const gt = indexOfByte(bytes, GT, start, end);
+    if (gt < 0) return this.reject();
     const tagEnd = gt + 1;
     const span = this.span;
     if (!attributeValue(bytes, start, tagEnd, CHANNEL, span)) return this.reject();
@@ -233,12 +241,13 @@ export class XmltvProgrammeScanner {
       this.expired++;
       return undefined;
     }
-    const title = this.childText(bytes, this.titleAt, end, TITLE, this.titles);
+    const title = this.childText(bytes, this.titleAt, end, words, TITLE, this.titles);
     if (!title) return this.reject();
     const description = this.storeDescriptions
-      ? this.childText(bytes, this.descAt, end, DESC, undefined) || undefined
+      ? this.childText(bytes, this.descAt, end, words, DESC, undefined) || undefined
       : undefined;
-    const category = this.childText(bytes, this.categoryAt, end, CATEGORY, this.categories) || undefined;
+    const category =
+      this.childText(bytes, this.categoryAt, end, words, CATEGORY, this.categories) || undefined;
     this.accepted++;
     return {
       channelId: channel.channelId,
@@ -255,7 +264,9 @@ export class XmltvProgrammeScanner {
   /** A programme's start is nearly always the previous stop or start: the last two values are kept. */
   private parseTime(bytes: Uint8Array, start: number, end: number, out: XmltvTime): boolean {
     const length = end - start;
-    for (let k = 0; k < 2; k++) {
+    // The last value kept first: it is the previous programme's stop.
+    for (let n = 1; n <= 2; n++) {
+      const k = (this.nextRecentTime + n) & 1;
       const key = this.recentTimeKeys[k]!;
       if (this.recentTimeLengths[k] !== length) continue;
       let same = true;
@@ -275,7 +286,8 @@ export class XmltvProgrammeScanner {
     if (length <= RECENT_TIME_KEY_BYTES) {
       const k = this.nextRecentTime;
       this.nextRecentTime = 1 - k;
-      this.recentTimeKeys[k]!.set(bytes.subarray(start, end));
+      const key = this.recentTimeKeys[k]!;
+      for (let i = 0; i < length; i++) key[i] = bytes[start + i]!;
       this.recentTimeLengths[k] = length;
       this.recentTimes[k]!.utcSeconds = out.utcSeconds;
       this.recentTimes[k]!.wallClockSeconds = out.wallClockSeconds;
@@ -305,8 +317,8 @@ export class XmltvProgrammeScanner {
     let title = -1;
     let desc = this.storeDescriptions ? -1 : -2;
     let category = -1;
-    let at = bytes.indexOf(LT, start + 1);
-    while (at >= 0 && at < end && (title === -1 || desc === -1 || category === -1)) {
+    let at = indexOfByte(bytes, LT, start + 1, end);
+    while (at >= 0 && (title === -1 || desc === -1 || category === -1)) {
       const letter = bytes[at + 1];
       if (letter === LETTER_T) {
         if (title === -1 && isChildTagAt(bytes, at, end, TITLE)) title = at;
@@ -315,7 +327,7 @@ export class XmltvProgrammeScanner {
       } else if (letter === LETTER_C) {
         if (category === -1 && isChildTagAt(bytes, at, end, CATEGORY)) category = at;
       }
-      at = bytes.indexOf(LT, at + 1);
+      at = indexOfByte(bytes, LT, at + 1, end);
     }
     this.titleAt = title;
     this.descAt = desc;
@@ -327,13 +339,14 @@ export class XmltvProgrammeScanner {
     bytes: Uint8Array,
     openAt: number,
     end: number,
+    words: Int32Array | undefined,
     tag: ChildTag,
     // Descriptions rarely repeat closely enough to pay for caching.
     cache: ByteKeyedCache<string> | undefined,
   ): string {
     if (openAt < 0) return "";
     const span = this.span;
-    if (!childInnerSpan(bytes, openAt, end, tag, span)) return "";
+    if (!childInnerSpan(bytes, openAt, end, tag, span, words)) return "";
     const cached = cache?.lookup(bytes, span.start, span.end);
     if (cached !== undefined) return cached;
     const text = innerText(decodeUtf8(bytes, span.start, span.end)).trim();
@@ -347,6 +360,7 @@ export class XmltvProgrammeScanner {
       const grown = new Uint8Array(Math.max(needed, this.buffer.length * 2));
       grown.set(this.buffer.subarray(0, this.length));
       this.buffer = grown;
+      this.words = wordsOf(grown);
     }
     this.buffer.set(chunk, this.length);
     this.length = needed;
@@ -370,10 +384,10 @@ function matchesAt(data: Uint8Array, needle: Uint8Array, at: number, len: number
   return true;
 }
 
-function findTag(data: Uint8Array, needle: Uint8Array, from: number, len: number): number {
+function findTag(data: Uint8Array, needle: Uint8Array, from: number, len: number, words: Int32Array): number {
   let i = from;
   while (i < len) {
-    i = data.indexOf(LT, i);
+    i = indexOfByte(data, LT, i, len, words);
     if (i < 0) return -1;
     if (matchesAt(data, needle, i, len)) return i;
     i++;

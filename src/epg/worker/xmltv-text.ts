@@ -30,14 +30,61 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   return lenientDecoder.decode(bytes.subarray(start, end));
 }
 
-/** First index of `needle` in `bytes[from, to)`, or -1. */
-export function indexOfBytes(bytes: Uint8Array, needle: Uint8Array, from: number, to: number): number {
+const WORD_ONES = 0x01010101;
+const WORD_HIGH_BITS = 0x80808080 | 0;
+
+/**
+ * First index of `byte` in `bytes[from, to)`, or -1. A plain loop: the gaps
+ * between markup bytes are short, and `Uint8Array.indexOf` costs more per call
+ * than it saves on a few dozen bytes. Given `words`, a view of the same memory
+ * from `bytes[0]`, it tests four bytes at a time.
+ */
+export function indexOfByte(
+  bytes: Uint8Array,
+  byte: number,
+  from: number,
+  to: number,
+  words?: Int32Array,
+): number {
+  let i = from;
+  if (words !== undefined) {
+    while (i < to && (i & 3) !== 0) {
+      if (bytes[i] === byte) return i;
+      i++;
+    }
+    const pattern = Math.imul(byte, WORD_ONES);
+    const wordEnd = to >> 2;
+    let k = i >> 2;
+    for (; k < wordEnd; k++) {
+      const x = words[k]! ^ pattern;
+      // Whether some byte of x is zero, that is some byte of the word is `byte`.
+      if (((x - WORD_ONES) & ~x & WORD_HIGH_BITS) !== 0) break;
+    }
+    if (k << 2 > i) i = k << 2;
+  }
+  for (; i < to; i++) if (bytes[i] === byte) return i;
+  return -1;
+}
+
+/** A view of the whole of `bytes` (which must start on a word boundary) for `indexOfByte`. */
+export function wordsOf(bytes: Uint8Array): Int32Array {
+  return new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2);
+}
+
+/** First index of `needle` in `bytes[from, to)`, or -1; `words` as for `indexOfByte`. */
+export function indexOfBytes(
+  bytes: Uint8Array,
+  needle: Uint8Array,
+  from: number,
+  to: number,
+  words?: Int32Array,
+): number {
   const first = needle[0]!;
   const last = to - needle.length;
   let i = from;
   while (i <= last) {
-    i = bytes.indexOf(first, i);
-    if (i < 0 || i > last) return -1;
+    i = indexOfByte(bytes, first, i, last + 1, words);
+    if (i < 0) return -1;
     let j = 1;
     while (j < needle.length && bytes[i + j] === needle[j]) j++;
     if (j === needle.length) return i;
@@ -80,8 +127,8 @@ export function attributeValue(
     while (i < tagEnd && isXmlSpace(bytes[i]!)) i++;
     const quote = bytes[i];
     if (quote !== DQUOTE && quote !== SQUOTE) return false;
-    const close = bytes.indexOf(quote, i + 1);
-    if (close < 0 || close >= tagEnd) return false;
+    const close = indexOfByte(bytes, quote, i + 1, tagEnd);
+    if (close < 0) return false;
     out.start = i + 1;
     out.end = close;
     return true;
@@ -108,17 +155,21 @@ export function isChildTagAt(bytes: Uint8Array, at: number, end: number, tag: Ch
   return after === GT || isXmlSpace(after);
 }
 
-/** The inner bytes of the child opened at `openAt`, up to its first closing tag; false when either end is missing. */
+/**
+ * The inner bytes of the child opened at `openAt`, up to its first closing tag;
+ * false when either end is missing. `words` as for `indexOfByte`.
+ */
 export function childInnerSpan(
   bytes: Uint8Array,
   openAt: number,
   end: number,
   tag: ChildTag,
   out: ByteSpan,
+  words?: Int32Array,
 ): boolean {
-  const gt = bytes.indexOf(GT, openAt + tag.open.length);
-  if (gt < 0 || gt >= end) return false;
-  const close = indexOfBytes(bytes, tag.close, gt + 1, end);
+  const gt = indexOfByte(bytes, GT, openAt + tag.open.length, end);
+  if (gt < 0) return false;
+  const close = indexOfBytes(bytes, tag.close, gt + 1, end, words);
   if (close < 0) return false;
   out.start = gt + 1;
   out.end = close;
