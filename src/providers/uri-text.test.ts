@@ -15,6 +15,9 @@ describe("isStreamAddress", () => {
     ["http://a.example:port/x", false],
     ["http://[::1/x", false],
     ["http://[::1]x/y", false],
+    ["http://a.example:80 x/y", false],
+    ["http://a:1:2/x", true],
+    ["http://u@a.example:8o/x", false],
     ["", false],
   ])("%j", (text, expected) => {
     expect(isStreamAddress(text)).toBe(expected);
@@ -24,6 +27,8 @@ describe("isStreamAddress", () => {
     ["the part before a broken port", "#x http://a.example:80 :port/y", 3, 22, true],
     ["a broken port inside the part", "x http://a.example:port/y x", 2, 25, false],
     ["a scheme cut short by the end", "http://a", 0, 4, false],
+    ["a port cut short by the end", "http://a:80x", 0, 11, true],
+    ["a host whose text goes on with a bad port", "http://a\n:x", 0, 8, true],
     ["a root path whose text goes on with a slash", "x//[::1", 1, 2, true],
     ["an empty part", "http://a", 3, 3, false],
   ])("checks only the given part of a text: %s", (_name, text, start, end, expected) => {

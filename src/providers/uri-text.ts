@@ -96,11 +96,28 @@ export function isStreamAddress(trimmed: string): boolean {
 }
 
 /**
+ * The start nearly every playlist URL has: scheme://host[:port] with neither a
+ * user part nor an IPv6 literal. One match of it costs less than the loops of
+ * the full check, which accepts every text it accepts.
+ */
+const PLAIN_URL_START = /[A-Za-z][A-Za-z0-9+.-]*:\/\/[^:@[\]/?#\r\n]*(?::[0-9]*)?/y;
+
+function startsAsPlainUrl(text: string, start: number, end: number): boolean {
+  PLAIN_URL_START.lastIndex = start;
+  if (!PLAIN_URL_START.test(text)) return false;
+  const authorityEnd = PLAIN_URL_START.lastIndex;
+  if (authorityEnd >= end) return authorityEnd === end;
+  const c = text.charCodeAt(authorityEnd);
+  return c === SLASH || c === QUESTION || c === HASH;
+}
+
+/**
  * `isStreamAddress` of the trimmed text from `start` to `end`, so a playlist's
  * URL lines are checked in place before any of them is cut out.
  */
 export function isStreamAddressIn(text: string, start: number, end: number): boolean {
   if (start >= end) return false;
+  if (startsAsPlainUrl(text, start, end)) return true;
   const colon = schemeEndIn(text, start, end);
   if (colon < 0 && text.charCodeAt(start) !== SLASH) return false;
   return parsesAfterScheme(text, start, colon, end);
