@@ -130,6 +130,35 @@ describe("parsePlaylist", () => {
     ]);
   });
 
+  it("reads each line's own names when lines order them differently or use near names", () => {
+    const entries = parse(
+      [
+        '#EXTINF:-1 a="1" tvg-id="x" group-title="G",One',
+        "http://a.example/1.ts",
+        '#EXTINF:-1 a="2" tvg-idx="y" tvg-ix="z" tvg-i="w",Two',
+        "http://a.example/2.ts",
+        '#EXTINF:-1 group-title="H" a="3" tvg-id="v",Three',
+        "http://a.example/3.ts",
+      ].join("\n"),
+      "",
+    );
+    expect(entries.map((item) => item.rawMetadata)).toEqual([
+      { a: "1", "tvg-id": "x", "group-title": "G", provider_content_type: null },
+      { a: "2", "tvg-idx": "y", "tvg-ix": "z", "tvg-i": "w", provider_content_type: null },
+      { "group-title": "H", a: "3", "tvg-id": "v", provider_content_type: null },
+    ]);
+    expect(entries.map((item) => Object.keys(item.rawMetadata))).toEqual([
+      ["a", "tvg-id", "group-title", "provider_content_type"],
+      ["a", "tvg-idx", "tvg-ix", "tvg-i", "provider_content_type"],
+      ["group-title", "a", "tvg-id", "provider_content_type"],
+    ]);
+    expect(entries.map((item) => [item.artworkLookupId, item.groupTitle])).toEqual([
+      ["x", "G"],
+      [undefined, undefined],
+      ["v", "H"],
+    ]);
+  });
+
   it("writes no server identity key when the identity is blank", () => {
     const [item] = parse("#EXTINF:-1,A\nhttp://a.example/1.ts", "  ");
     expect(Object.keys(item!.rawMetadata)).toEqual(["provider_content_type"]);
