@@ -88,7 +88,8 @@ export async function partitionProgrammes(options: PartitionProgrammesOptions): 
         partition.add(record);
         count++;
         if (count % PARTITION_CHECKPOINT_EVERY === 0) {
-          await checkpoint(PARTITION_CHECKPOINT_EVERY);
+          const pause = checkpoint(PARTITION_CHECKPOINT_EVERY);
+          if (pause) await pause;
           onProgress({
             providerId,
             stage: "parsing",

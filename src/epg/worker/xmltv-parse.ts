@@ -67,20 +67,13 @@ export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]
       onProgress(parseProgress(providerId, gzip, consumed, file.length, scanner.accepted));
     };
     let sinceCheckpoint = 0;
-    // Hands programmes on in slices so that a checkpoint falls after every 16th.
-    async function* handOn(programmes: IngestedProgramme[]): AsyncGenerator<readonly IngestedProgramme[]> {
-      let i = 0;
-      while (i < programmes.length) {
-        const take = Math.min(programmes.length - i, PROGRAMMES_PER_CHECKPOINT - sinceCheckpoint);
-        yield take === programmes.length ? programmes : programmes.slice(i, i + take);
-        i += take;
-        sinceCheckpoint += take;
-        if (sinceCheckpoint === PROGRAMMES_PER_CHECKPOINT) {
-          sinceCheckpoint = 0;
-          await checkpoint(PROGRAMMES_PER_CHECKPOINT);
-        }
-      }
-    }
+    // A checkpoint falls after every 16th programme handed on; most answer at once.
+    const handedOn = (count: number): void | Promise<void> => {
+      sinceCheckpoint += count;
+      if (sinceCheckpoint < PROGRAMMES_PER_CHECKPOINT) return;
+      sinceCheckpoint = 0;
+      return checkpoint(PROGRAMMES_PER_CHECKPOINT);
+    };
     const raw = fileChunks(file, (n) => {
       consumed += n;
     });
@@ -88,11 +81,20 @@ export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]
     try {
       report(true);
       for await (const chunk of chunks) {
-        yield* handOn(scanner.feed(chunk));
+        for (const slice of checkpointSlices(scanner.feed(chunk), sinceCheckpoint)) {
+          yield slice;
+          const pause = handedOn(slice.length);
+          if (pause) await pause;
+        }
         report(false);
-        await checkpoint(CHUNK_CHECKPOINT_UNITS);
+        const pause = checkpoint(CHUNK_CHECKPOINT_UNITS);
+        if (pause) await pause;
       }
-      yield* handOn(scanner.end());
+      for (const slice of checkpointSlices(scanner.end(), sinceCheckpoint)) {
+        yield slice;
+        const pause = handedOn(slice.length);
+        if (pause) await pause;
+      }
       if (sinceCheckpoint > 0) await checkpoint(sinceCheckpoint);
       report(true);
     } finally {
@@ -102,6 +104,17 @@ export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]
       await file.close();
     }
   }
+}
+
+/** `programmes` cut so that each slice ends where a checkpoint falls or at the end. */
+function checkpointSlices(programmes: IngestedProgramme[], sinceCheckpoint: number): IngestedProgramme[][] {
+  const first = PROGRAMMES_PER_CHECKPOINT - sinceCheckpoint;
+  if (programmes.length <= first) return programmes.length > 0 ? [programmes] : [];
+  const slices = [programmes.slice(0, first)];
+  for (let i = first; i < programmes.length; i += PROGRAMMES_PER_CHECKPOINT) {
+    slices.push(programmes.slice(i, i + PROGRAMMES_PER_CHECKPOINT));
+  }
+  return slices;
 }
 
 export function parseProgress(

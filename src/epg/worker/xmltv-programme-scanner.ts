@@ -216,17 +216,17 @@ export class XmltvProgrammeScanner {
     if (gt < 0) return this.reject();
     const tagEnd = gt + 1;
     const span = this.span;
-    if (!attributeValue(bytes, start, tagEnd, CHANNEL, span)) return this.reject();
+    if (!attributeValue(bytes, start, tagEnd, CHANNEL, span, words)) return this.reject();
     const channel = this.resolveChannel(bytes, span.start, span.end);
     if (channel.channelId.length === 0) return this.reject();
     if (!channel.allowed) {
       this.unmapped++;
       return undefined;
     }
-    if (!attributeValue(bytes, start, tagEnd, START_ATTR, span)) return this.reject();
+    if (!attributeValue(bytes, start, tagEnd, START_ATTR, span, words)) return this.reject();
     const startSpanStart = span.start;
     const startSpanEnd = span.end;
-    if (!attributeValue(bytes, start, tagEnd, STOP_ATTR, span)) return this.reject();
+    if (!attributeValue(bytes, start, tagEnd, STOP_ATTR, span, words)) return this.reject();
     const startTime = this.startTime;
     const stopTime = this.stopTime;
     if (!this.parseTime(bytes, startSpanStart, startSpanEnd, startTime)) return this.reject();

@@ -102,6 +102,7 @@ export interface ByteSpan {
 /**
  * Finds attribute `name` inside the opening tag `bytes[tagStart, tagEnd)` and
  * puts its raw value (entities not decoded) into `out`. False when absent.
+ * `words` as for `indexOfByte`.
  */
 export function attributeValue(
   bytes: Uint8Array,
@@ -109,10 +110,11 @@ export function attributeValue(
   tagEnd: number,
   name: Uint8Array,
   out: ByteSpan,
+  words?: Int32Array,
 ): boolean {
   let from = tagStart;
   for (;;) {
-    const at = indexOfBytes(bytes, name, from, tagEnd);
+    const at = indexOfBytes(bytes, name, from, tagEnd, words);
     if (at < 0) return false;
     from = at + 1;
     if (at > tagStart) {
