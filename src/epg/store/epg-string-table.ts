@@ -3,6 +3,7 @@ import type { FileSystem, FileWriter } from "../../platform/file-system.ts";
 import { epgFailure } from "../epg-errors.ts";
 import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
 import { ABSENT_STRING_ID } from "./compact-epg-format.ts";
+import { TextIdIndex } from "./text-id-index.ts";
 
 export const STRING_SPOOL_FILE_NAME = "epg-strings.bin";
 
@@ -56,8 +57,8 @@ const encoder = new TextEncoder();
  * caller writes the staged bytes out whenever `hasPendingOutput` says so.
  */
 export class EpgStringTable {
-  private readonly ids = new Map<string, number>();
   private readonly texts: string[] = [];
+  private readonly ids = new TextIdIndex(this.texts);
   private lengths = new Uint32Array(1024);
   private firstPrints = new Uint32Array(1024);
   private secondPrints = new Uint32Array(1024);
@@ -131,7 +132,7 @@ export class EpgStringTable {
     if (id === this.lengths.length) this.grow();
     const { bytes, start, end } = this.stageUtf8(text);
     this.texts.push(text);
-    this.ids.set(text, id);
+    this.ids.add(text, id);
     this.lengths[id] = end - start;
     this.firstPrints[id] = fnv1a32Bytes(bytes, undefined, start, end);
     this.secondPrints[id] = secondFingerprint(bytes, start, end);
