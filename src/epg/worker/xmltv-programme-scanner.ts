@@ -109,6 +109,10 @@ export class XmltvProgrammeScanner {
   private titleAt = -1;
   private descAt = -1;
   private categoryAt = -1;
+  // The first "<" after each of those openings, where the scan saw it (-1: not known).
+  private titleNextLt = -1;
+  private descNextLt = -1;
+  private categoryNextLt = -1;
 
   constructor(options: XmltvScannerOptions) {
     this.allowed = new Set();
@@ -139,10 +143,21 @@ export class XmltvProgrammeScanner {
       let title = -1;
       let desc = this.storeDescriptions ? -1 : -2;
       let category = -1;
+      // The "<" after a child's opening tag, most often its closing tag.
+      let titleNext = -1;
+      let descNext = -1;
+      let categoryNext = -1;
+      let opened = 0;
       let i = start + START.length;
       while (i < len) {
         i = indexOfByte(data, LT, i, len, this.words);
         if (i < 0) break;
+        if (opened !== 0) {
+          if (opened === LETTER_T) titleNext = i;
+          else if (opened === LETTER_D) descNext = i;
+          else categoryNext = i;
+          opened = 0;
+        }
         const letter = data[i + 1];
         if (letter === SLASH) {
           if (matchesAt(data, CLOSE, i, len)) {
@@ -155,11 +170,20 @@ export class XmltvProgrammeScanner {
             break;
           }
         } else if (letter === LETTER_T) {
-          if (title === -1 && isChildTagAt(data, i, len, TITLE)) title = i;
+          if (title === -1 && isChildTagAt(data, i, len, TITLE)) {
+            title = i;
+            opened = LETTER_T;
+          }
         } else if (letter === LETTER_D) {
-          if (desc === -1 && isChildTagAt(data, i, len, DESC)) desc = i;
+          if (desc === -1 && isChildTagAt(data, i, len, DESC)) {
+            desc = i;
+            opened = LETTER_D;
+          }
         } else if (letter === LETTER_C) {
-          if (category === -1 && isChildTagAt(data, i, len, CATEGORY)) category = i;
+          if (category === -1 && isChildTagAt(data, i, len, CATEGORY)) {
+            category = i;
+            opened = LETTER_C;
+          }
         }
         i++;
       }
@@ -173,6 +197,9 @@ export class XmltvProgrammeScanner {
         this.titleAt = title;
         this.descAt = desc;
         this.categoryAt = category;
+        this.titleNextLt = titleNext;
+        this.descNextLt = descNext;
+        this.categoryNextLt = categoryNext;
         const programme = this.parseLocatedElement(data, start, end, this.words);
         if (programme) out.push(programme);
         if (end === len) {
@@ -212,7 +239,7 @@ export class XmltvProgrammeScanner {
     end: number,
     words: Int32Array | undefined,
   ): IngestedProgramme | undefined {
-    const gt = indexOfByte(bytes, GT, start, end);
+    const gt = indexOfByte(bytes, GT, start, end, words);
     if (gt < 0) return this.reject();
     const tagEnd = gt + 1;
     const span = this.span;
@@ -241,13 +268,14 @@ export class XmltvProgrammeScanner {
       this.expired++;
       return undefined;
     }
-    const title = this.childText(bytes, this.titleAt, end, words, TITLE, this.titles);
+    const title = this.childText(bytes, this.titleAt, this.titleNextLt, end, words, TITLE, this.titles);
     if (!title) return this.reject();
     const description = this.storeDescriptions
-      ? this.childText(bytes, this.descAt, end, words, DESC, undefined) || undefined
+      ? this.childText(bytes, this.descAt, this.descNextLt, end, words, DESC, undefined) || undefined
       : undefined;
     const category =
-      this.childText(bytes, this.categoryAt, end, words, CATEGORY, this.categories) || undefined;
+      this.childText(bytes, this.categoryAt, this.categoryNextLt, end, words, CATEGORY, this.categories) ||
+      undefined;
     this.accepted++;
     return {
       channelId: channel.channelId,
@@ -332,12 +360,16 @@ export class XmltvProgrammeScanner {
     this.titleAt = title;
     this.descAt = desc;
     this.categoryAt = category;
+    this.titleNextLt = -1;
+    this.descNextLt = -1;
+    this.categoryNextLt = -1;
   }
 
   /** The trimmed text of the child opened at `openAt`; empty when absent. */
   private childText(
     bytes: Uint8Array,
     openAt: number,
+    nextLt: number,
     end: number,
     words: Int32Array | undefined,
     tag: ChildTag,
@@ -346,7 +378,7 @@ export class XmltvProgrammeScanner {
   ): string {
     if (openAt < 0) return "";
     const span = this.span;
-    if (!childInnerSpan(bytes, openAt, end, tag, span, words)) return "";
+    if (!childInnerSpan(bytes, openAt, end, tag, span, words, nextLt)) return "";
     const cached = cache?.lookup(bytes, span.start, span.end);
     if (cached !== undefined) return cached;
     const text = innerText(decodeUtf8(bytes, span.start, span.end)).trim();

@@ -159,7 +159,8 @@ export function isChildTagAt(bytes: Uint8Array, at: number, end: number, tag: Ch
 
 /**
  * The inner bytes of the child opened at `openAt`, up to its first closing tag;
- * false when either end is missing. `words` as for `indexOfByte`.
+ * false when either end is missing. `words` as for `indexOfByte`. `nextLt`, when
+ * known, is the first "<" after `openAt`: most often the closing tag itself.
  */
 export function childInnerSpan(
   bytes: Uint8Array,
@@ -168,13 +169,24 @@ export function childInnerSpan(
   tag: ChildTag,
   out: ByteSpan,
   words?: Int32Array,
+  nextLt = -1,
 ): boolean {
   const gt = indexOfByte(bytes, GT, openAt + tag.open.length, end);
   if (gt < 0) return false;
-  const close = indexOfBytes(bytes, tag.close, gt + 1, end, words);
+  const close =
+    nextLt > gt && startsWithAt(bytes, tag.close, nextLt, end)
+      ? nextLt
+      : indexOfBytes(bytes, tag.close, gt + 1, end, words);
   if (close < 0) return false;
   out.start = gt + 1;
   out.end = close;
+  return true;
+}
+
+/** Whether `needle` lies at `at`, wholly before `end`. */
+function startsWithAt(bytes: Uint8Array, needle: Uint8Array, at: number, end: number): boolean {
+  if (at + needle.length > end) return false;
+  for (let j = 0; j < needle.length; j++) if (bytes[at + j] !== needle[j]) return false;
   return true;
 }
 
