@@ -14,6 +14,7 @@ import {
   isChildTagAt,
   LT,
   SLASH,
+  startsWithAt,
   wordsOf,
 } from "./xmltv-text.ts";
 import { parseXmltvTimeBytes, type XmltvTime } from "./xmltv-time.ts";
@@ -160,12 +161,12 @@ export class XmltvProgrammeScanner {
         }
         const letter = data[i + 1];
         if (letter === SLASH) {
-          if (matchesAt(data, CLOSE, i, len)) {
+          if (startsWithAt(data, CLOSE, i, len)) {
             close = i;
             break;
           }
         } else if (letter === LETTER_P) {
-          if (matchesAt(data, START, i, len)) {
+          if (startsWithAt(data, START, i, len)) {
             next = i;
             break;
           }
@@ -410,18 +411,12 @@ export class XmltvProgrammeScanner {
   }
 }
 
-function matchesAt(data: Uint8Array, needle: Uint8Array, at: number, len: number): boolean {
-  if (at + needle.length > len) return false;
-  for (let j = 1; j < needle.length; j++) if (data[at + j] !== needle[j]) return false;
-  return true;
-}
-
 function findTag(data: Uint8Array, needle: Uint8Array, from: number, len: number, words: Int32Array): number {
   let i = from;
   while (i < len) {
     i = indexOfByte(data, LT, i, len, words);
     if (i < 0) return -1;
-    if (matchesAt(data, needle, i, len)) return i;
+    if (startsWithAt(data, needle, i, len)) return i;
     i++;
   }
   return -1;

@@ -184,7 +184,7 @@ export function childInnerSpan(
 }
 
 /** Whether `needle` lies at `at`, wholly before `end`. */
-function startsWithAt(bytes: Uint8Array, needle: Uint8Array, at: number, end: number): boolean {
+export function startsWithAt(bytes: Uint8Array, needle: Uint8Array, at: number, end: number): boolean {
   if (at + needle.length > end) return false;
   for (let j = 0; j < needle.length; j++) if (bytes[at + j] !== needle[j]) return false;
   return true;
