@@ -10,6 +10,7 @@ const bin = (name) => join("node_modules", ".bin", name);
 const reports = mkdtempSync(join(tmpdir(), "orbana-reports-"));
 let passed = 0;
 let failed = 0;
+const skipped = [];
 
 function run(label, command, args) {
   console.log(`\n=== ${label} ===`);
@@ -38,6 +39,11 @@ function vitest(label, args) {
     const report = JSON.parse(readFileSync(out, "utf8"));
     passed += report.numPassedTests;
     failed += report.numFailedTests;
+    for (const file of report.testResults) {
+      for (const test of file.assertionResults) {
+        if (test.status === "pending" || test.status === "skipped") skipped.push(test.fullName);
+      }
+    }
     // A file that fails to load has no tests to count; count it once.
     const broken = report.testResults.filter(
       (f) => f.status === "failed" && f.assertionResults.length === 0,
@@ -57,5 +63,9 @@ vitest("unit and component tests", []);
 vitest("end-to-end tests", ["--config", "vitest.e2e.config.ts"]);
 
 rmSync(reports, { recursive: true, force: true });
+if (skipped.length > 0) {
+  console.log(`\n${skipped.length} skipped:`);
+  for (const name of skipped) console.log(`  - ${name}`);
+}
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

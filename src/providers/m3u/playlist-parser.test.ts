@@ -1,9 +1,10 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { sampleData } from "../../../test/support/sample-data.ts";
 import { looksLikePlaylist, parseExtinfAttributes, parsePlaylist } from "./playlist-parser.ts";
 
 const FIXTURE = readFileSync(new URL("../../../test/fixtures/m3u/edge-cases.m3u", import.meta.url), "utf8");
-const REAL_PLAYLIST = "/work/shared/data/m3u/free-tv-playlist.m3u8";
+const REAL_PLAYLIST = sampleData("m3u/free-tv-playlist.m3u8");
 const IDENTITY = "m3u|http://lists.example.net";
 
 function parse(text: string, identity = IDENTITY) {
@@ -174,9 +175,11 @@ describe("parsePlaylist", () => {
   ])("%s", (_name, text, count) => {
     expect(parse(text)).toHaveLength(count);
   });
+});
 
+describe.skipIf(!REAL_PLAYLIST.path)(REAL_PLAYLIST.title, () => {
   it("parses the real free TV playlist", () => {
-    const real = parse(readFileSync(REAL_PLAYLIST, "utf8"));
+    const real = parse(readFileSync(REAL_PLAYLIST.path!, "utf8"));
     // 2,059 entries, of which 9 carry "[NO PUBLIC STREAM]" instead of an address.
     expect(real).toHaveLength(2_050);
     expect(real.every((item, index) => item.id === `prov_${index}`)).toBe(true);

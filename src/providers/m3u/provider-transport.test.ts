@@ -6,6 +6,7 @@ import {
   xtreamRigPerTest,
 } from "../../../test/support/fake-provider/xtream-rig.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
+import { sampleData } from "../../../test/support/sample-data.ts";
 import { captureLog } from "../../base/logger.ts";
 import type { HttpClient } from "../../platform/http-client.ts";
 import { FormatError } from "../errors.ts";
@@ -20,7 +21,7 @@ import {
   type ProviderTransportOptions,
 } from "./provider-transport.ts";
 
-const REAL_PLAYLIST = readFileSync("/work/shared/data/m3u/free-tv-playlist.m3u8");
+const REAL_PLAYLIST = sampleData("m3u/free-tv-playlist.m3u8");
 const SMALL = '#EXTM3U\n#EXTINF:-1 tvg-id="a" group-title="News",Café\nhttp://streams.example.net/1.ts\n';
 const M3U_TYPE = "audio/x-mpegurl";
 
@@ -40,6 +41,18 @@ function serve(
   return `${rig.origin}/list.m3u`;
 }
 
+describe.skipIf(!REAL_PLAYLIST.path)(REAL_PLAYLIST.title, () => {
+  it("loads the real free TV playlist served as UTF-8", async () => {
+    const rig = await startRig();
+    const url = serve(rig, readFileSync(REAL_PLAYLIST.path!), {
+      "content-type": "application/vnd.apple.mpegurl; charset=UTF-8",
+    });
+    const items = await transportOf(rig).loadPlaylist(url, "free", "");
+    expect(items).toHaveLength(2_050);
+    expect(items[0]!.title).toBe("Kanali 7 Ⓢ");
+  });
+});
+
 describe("ProviderTransport.loadPlaylist", () => {
   it("downloads with the playlist headers and parses the entries", async () => {
     const rig = await startRig();
@@ -51,14 +64,6 @@ describe("ProviderTransport.loadPlaylist", () => {
     const [request] = rig.server.requestsTo("/list.m3u");
     expect(request!.headers.accept).toBe(PLAYLIST_HEADERS.Accept);
     expect(request!.headers["user-agent"]).toBe(PLAYLIST_HEADERS["User-Agent"]);
-  });
-
-  it("loads the real free TV playlist served as UTF-8", async () => {
-    const rig = await startRig();
-    const url = serve(rig, REAL_PLAYLIST, { "content-type": "application/vnd.apple.mpegurl; charset=UTF-8" });
-    const items = await transportOf(rig).loadPlaylist(url, "free", "");
-    expect(items).toHaveLength(2_050);
-    expect(items[0]!.title).toBe("Kanali 7 Ⓢ");
   });
 
   it("accepts a body with entries but without the header line", async () => {
