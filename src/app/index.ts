@@ -1,4 +1,4 @@
-export type { ValueEquatable } from "./theme/value-record.ts";
+export type { ValueEquatable } from "../base/value-record.ts";
 export {
   fieldEquals,
   fieldHash,
@@ -6,5 +6,5 @@ export {
   keyTextOf,
   ValueRecord,
   ValueRecordMap,
-} from "./theme/value-record.ts";
+} from "../base/value-record.ts";
 export * from "./work/index.ts";

@@ -19,7 +19,6 @@ export {
   type MainScreenPlaybackPorts,
   MainScreenSurface,
 } from "./main-screen-work-ports.ts";
-export { MemoryCachedArtworkView, type MemoryCachedArtworkViewProps } from "./memory-cached-artwork-view.tsx";
 export { AppPersistenceAdmission, type PersistenceJob, type PersistenceWork } from "./persistence-lane.ts";
 export {
   AppForegroundSurface,

@@ -1,6 +1,6 @@
-import type { ValueRecordMap } from "../../app/index.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import { debugLine } from "../../base/logger.ts";
+import type { ValueRecordMap } from "../../base/value-record.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { CatalogueScope } from "../model/content-type.ts";

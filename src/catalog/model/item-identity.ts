@@ -1,4 +1,4 @@
-import { ValueRecord } from "../../app/index.ts";
+import { ValueRecord } from "../../base/value-record.ts";
 import { type CatalogueItem, copyItem } from "./catalogue-item.ts";
 import type { ContentType } from "./content-type.ts";
 import { mergedItemId, parseMergedItemId } from "./merged-item-id.ts";

@@ -1,5 +1,5 @@
-import { ValueRecord } from "../../app/index.ts";
 import { fnv1a64HexUtf8 } from "../../base/hash.ts";
+import { ValueRecord } from "../../base/value-record.ts";
 import type { CatalogueItem } from "./catalogue-item.ts";
 import { presentText } from "./metadata-readers.ts";
 import { isXtream, PROVIDER_TYPES, type ProviderConfig, type ProviderType } from "./provider-config.ts";

@@ -1,4 +1,4 @@
-import { ValueRecord } from "../../app/index.ts";
+import { ValueRecord } from "../../base/value-record.ts";
 import { isJsonMap } from "./metadata-lookup.ts";
 import { ProviderPlaybackStreamShape, streamShapeFromName } from "./stream-url.ts";
 

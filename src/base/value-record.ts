@@ -1,4 +1,4 @@
-import { fnv1a32Text } from "../../base/hash.ts";
+import { fnv1a32Text } from "./hash.ts";
 
 // Value records compare and hash by their fields in declaration order. JS has
 // no value equality, so every record class lists its fields once
