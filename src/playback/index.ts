@@ -95,6 +95,55 @@ export {
   streamShapeFromUrl,
   VideoFormat,
 } from "./candidates/stream-url.ts";
+export { coordinatorWorkPort, PLAYBACK_RENDERING_OWNER } from "./engine/coordinator-work-port.ts";
+export {
+  type DeviceFactChecks,
+  ENDED_WORK_TOKEN,
+  healthSnapshot,
+  IDLE_HEALTH,
+  NO_DEVICE_FACTS,
+  type PlaybackFailurePresenter,
+  PlaybackHealthPhase,
+  type PlaybackHealthSnapshot,
+  type PlaybackRecoveryPort,
+  type PlaybackSurfaceHost,
+  type PlaybackWorkPort,
+  type ProviderConnectionPort,
+  QUIET_VOD_PROGRESS,
+  QUIET_WORK_PORT,
+  sameHealth,
+  type VodProgressPort,
+  type WorkToken,
+} from "./engine/engine-ports.ts";
+export {
+  defaultReasonOf,
+  isInteractiveLiveReason,
+  isManualLiveTuneReason,
+  isOwnershipReturnReason,
+  isZapSettleReason,
+  LiveTuneOrigin,
+  type LiveTuneRequest,
+  liveTuneRequest,
+  originOfReason,
+  type ProviderConnectionProfile,
+  withLearnedCapacityCode,
+} from "./engine/live-tune-request.ts";
+export type {
+  PlaybackFacadeApi,
+  PlaybackScreenState,
+  PlayItemOptions,
+} from "./engine/playback-facade-api.ts";
+export {
+  appliedResult,
+  failedResult,
+  IGNORED_RESULT,
+  type PlaybackApplyResult,
+  PlaybackRequest,
+  type PlaybackRequestInit,
+  PlaybackRequestStatus,
+  STALE_RESULT,
+  Stopwatch,
+} from "./engine/playback-request.ts";
 export {
   isArchiveRequest,
   isOrdinaryStart,
@@ -104,6 +153,13 @@ export {
   type PlaybackRequestFacts,
   PlaybackRequestKind,
 } from "./engine/playback-request-kind.ts";
+export {
+  LiveOverlayReason,
+  PlaybackLayout,
+  type PlaybackScreenCallbacks,
+  type PlaybackScreenContext,
+  quietScreenCallbacks,
+} from "./engine/playback-screen.ts";
 export {
   type PlayerOptions,
   PlayerSurface,

@@ -27,6 +27,14 @@ export const PlaybackReason = {
   castConnectReceiver: "cast_connect_receiver",
   castConnectReceiverPath: "cast_connect_receiver_receiver_path",
   externalPlaybackReturnToPhone: "external_playback_return_to_phone",
+  direct: "direct",
+  liveFilterReentry: "live-filter-reentry",
+  persistentVodStartup: "persistent-vod-startup",
+  persistentVodSourceSwitch: "persistent-vod-source-switch",
+  replayOffsetSeek: "replay-offset-seek",
+  postTvReleaseRetry: "post-tv-release-retry",
+  ownershipReturnFromTv: "ownership-return-from-tv",
+  singleConnectionPhoneTakeover: "single-connection-phone-takeover",
 } as const;
 
 const RETRY_REASONS: ReadonlySet<string> = new Set([

@@ -1,0 +1,31 @@
+import { PlaybackActivityKind, type WorkCoordinator } from "../../app/work/index.ts";
+import type { PlaybackWorkPort, WorkToken } from "./engine-ports.ts";
+
+/** Names the interface-side player in the coordinator's log lines. */
+export const PLAYBACK_RENDERING_OWNER = "playback-engine";
+
+/** The engine's work port over the app's work coordinator. */
+export function coordinatorWorkPort(
+  coordinator: Pick<
+    WorkCoordinator,
+    "beginPlaybackScope" | "acquirePlaybackActivity" | "suppressBackgroundWork"
+  >,
+): PlaybackWorkPort {
+  return {
+    beginPriorityScope: (reason) => coordinator.beginPlaybackScope(reason),
+    beginRendering(reason): WorkToken {
+      const claim = coordinator.acquirePlaybackActivity(
+        PlaybackActivityKind.rendering,
+        PLAYBACK_RENDERING_OWNER,
+        reason,
+      );
+      return {
+        get ended() {
+          return claim.released;
+        },
+        end: () => claim.release(),
+      };
+    },
+    suppressBackgroundWork: (durationMs, reason) => coordinator.suppressBackgroundWork(durationMs, reason),
+  };
+}
