@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -9,10 +9,7 @@ import { type Gunzip, isGzipFile, streamGunzip, XmltvParseRun } from "./xmltv-pa
 import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
 
 const FIXTURE = readFileSync(new URL("../../../test/fixtures/epg/small-guide.xml", import.meta.url));
-// The shared sample data sit beside the repository.
-const UK_DATA_URL = new URL("../../../../shared/data/xmltv/UK_Data.xml", import.meta.url);
-const hasSample = existsSync(UK_DATA_URL);
-const UK_DATA = hasSample ? readFileSync(UK_DATA_URL) : Buffer.alloc(0);
+const UK_DATA = readFileSync(new URL("../../../test/fixtures/xmltv/UK_Data.xml", import.meta.url));
 
 let files: TempGuideFiles;
 beforeEach(async () => {
@@ -82,7 +79,7 @@ describe("XmltvParseRun", () => {
     },
   );
 
-  it.skipIf(!hasSample)("reads the real UK sample with its counters", async () => {
+  it("reads the real UK sample with its counters", async () => {
     const { programmes, scanner, run } = await parse(UK_DATA, ["UK_RT_2667", "uk_rt_105", "UK_RT_2118"]);
     expect(programmes.length).toBe(scanner.accepted);
     // The sample has zero-length programmes; those are invalid.
@@ -100,23 +97,20 @@ describe("XmltvParseRun", () => {
     expect(run.parseMilliseconds).toBeGreaterThanOrEqual(0);
   });
 
-  it.skipIf(!hasSample)(
-    "checkpoints after every 16 programmes across chunks, after every chunk, and for the remainder",
-    async () => {
-      const { checkpoints, batches, scanner } = await parse(UK_DATA, [
-        "UK_RT_2667",
-        "UK_RT_105",
-        "UK_RT_2118",
-        "UK_RT_2056",
-        "UK_RT_134",
-      ]);
-      const sixteen = checkpoints.filter((u) => u === 16).length;
-      expect(sixteen).toBe(Math.floor(scanner.accepted / 16));
-      expect(checkpoints.filter((u) => u === 2).length).toBe(Math.ceil(UK_DATA.length / (1 << 20)));
-      expect(checkpoints.at(-1)).toBe(scanner.accepted % 16);
-      expect(Math.max(...batches)).toBeLessThanOrEqual(16);
-    },
-  );
+  it("checkpoints after every 16 programmes across chunks, after every chunk, and for the remainder", async () => {
+    const { checkpoints, batches, scanner } = await parse(UK_DATA, [
+      "UK_RT_2667",
+      "UK_RT_105",
+      "UK_RT_2118",
+      "UK_RT_2056",
+      "UK_RT_134",
+    ]);
+    const sixteen = checkpoints.filter((u) => u === 16).length;
+    expect(sixteen).toBe(Math.floor(scanner.accepted / 16));
+    expect(checkpoints.filter((u) => u === 2).length).toBe(Math.ceil(UK_DATA.length / (1 << 20)));
+    expect(checkpoints.at(-1)).toBe(scanner.accepted % 16);
+    expect(Math.max(...batches)).toBeLessThanOrEqual(16);
+  });
 
   it.each([streamGunzip, nodeGunzip])("fails on a corrupt gzip body (%#)", async (gunzip) => {
     const gzip = gzipSync(FIXTURE);
@@ -124,7 +118,7 @@ describe("XmltvParseRun", () => {
     await expect(parse(gzip, ["news.uk"], gunzip)).rejects.toThrow();
   });
 
-  it.skipIf(!hasSample)("stops reading when the consumer stops pulling", async () => {
+  it("stops reading when the consumer stops pulling", async () => {
     const path = join(files.dir, "source.xmltv");
     await files.fs.writeFile(path, UK_DATA);
     const scanner = new XmltvProgrammeScanner({
