@@ -18,10 +18,7 @@ describe("parsePlaylist", () => {
     expect(items.map((item) => [item.id, item.title])).toEqual([
       ["prov_0", "News One"],
       ["prov_1", "Some Film, Part 2"],
-      [
-        "prov_2",
-        'HD" catchup="default" catchup-source="http://archive.example.net/{utc}" group-title="Sports",Sky HD',
-      ],
+      ["prov_2", "Sky HD"],
       ["prov_3", "Untitled"],
       ["prov_4", "Xc Only"],
       ["prov_5", "Show S01E02"],
@@ -57,13 +54,27 @@ describe("parsePlaylist", () => {
     expect(items[1]!.rawMetadata.provider_content_type).toBe("Movies");
   });
 
-  it("cuts the title at a comma inside an attribute value and ignores other directives", () => {
+  it("starts the title after a comma inside a quoted value and ignores other directives", () => {
     expect(items[2]).toMatchObject({
-      title:
-        'HD" catchup="default" catchup-source="http://archive.example.net/{utc}" group-title="Sports",Sky HD',
+      title: "Sky HD",
+      groupTitle: "Sports",
       streamUrl: "/relative/from/root.ts",
       supportsReplay: true,
     });
+    expect(items[2]!.rawMetadata["tvg-name"]).toBe("Sky, HD");
+  });
+
+  it.each([
+    ['#EXTINF:-1 tvg-name="Movies, Action" group-title="Films",Action Film', "Action Film"],
+    ['#EXTINF:-1 a="x,y" b="1,2",Title, with comma', "Title, with comma"],
+    ['#EXTINF:-1 tvg-name="A, B"', "Untitled"],
+    ['#EXTINF:-1 group-title="G",Say "hi, there"', 'Say "hi, there"'],
+    // An unclosed quote keeps the first comma of the line.
+    ['#EXTINF:-1 tvg-name="Broken, title', "title"],
+    ['#EXTINF:-1 a="1" b="open, x,T', "x,T"],
+  ])("titles %j as %j", (line, title) => {
+    const [entry] = parse(`${line}\nhttp://a.example/1.ts`);
+    expect(entry!.title).toBe(title);
   });
 
   it("keeps a repeated attribute at its first place with the last value; names keep their case", () => {

@@ -254,15 +254,13 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
 
     if (text.charCodeAt(start) === HASH) {
       if (text.startsWith(EXTINF, start)) {
-        // The directive itself holds neither an attribute nor a comma. The title
-        // starts at the first comma of the line, even one inside a quoted value,
-        // as playlists in the wild are read.
+        // The directive itself holds neither an attribute nor a comma.
         const from = start + EXTINF.length;
         pending = scanner.scan(text, from, end);
         pendingKindEvidence = scanner.kindEvidence;
         pendingReplayTemplate = scanner.replayTemplate;
-        const comma = text.indexOf(",", from);
-        pendingTitle = comma < 0 || comma >= end ? UNTITLED : trimmedSlice(text, comma + 1, end);
+        const comma = titleComma(text, from, end);
+        pendingTitle = comma < 0 ? UNTITLED : trimmedSlice(text, comma + 1, end);
       }
       continue;
     }
@@ -300,6 +298,30 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
     });
   }
   return items;
+}
+
+/**
+ * The comma before the title: the first one outside a quoted value, so that
+ * tvg-name="Movies, Action" does not cut the title. A line with a quote that
+ * never closes is read by its first comma, whatever stands around it. -1 when
+ * the line has no such comma.
+ */
+function titleComma(text: string, start: number, end: number): number {
+  const first = text.indexOf(",", start);
+  if (first < 0 || first >= end) return -1;
+  let comma = first;
+  let from = start;
+  for (;;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0 || quote > comma || quote >= end) return comma;
+    const close = text.indexOf('"', quote + 1);
+    if (close < 0 || close >= end) return first;
+    from = close + 1;
+    if (comma < from) {
+      comma = text.indexOf(",", from);
+      if (comma < 0 || comma >= end) return -1;
+    }
+  }
 }
 
 function trimmedSlice(text: string, start: number, end: number): string {

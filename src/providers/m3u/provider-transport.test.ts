@@ -66,6 +66,19 @@ describe("ProviderTransport.loadPlaylist", () => {
     expect(request!.headers["user-agent"]).toBe(PLAYLIST_HEADERS["User-Agent"]);
   });
 
+  it.each([
+    ["UTF-8", new TextEncoder().encode("#EXTM3U\n#EXTINF:-1,Télé\nhttp://a.example/1.ts\n")],
+    [
+      "ISO-8859-1",
+      Uint8Array.from("#EXTM3U\n#EXTINF:-1,Télé\nhttp://a.example/1.ts\n", (c) => c.charCodeAt(0)),
+    ],
+  ])("keeps the titles of a %s playlist served without a charset", async (_name, body) => {
+    const rig = await startRig();
+    const url = serve(rig, body, { "content-type": "application/x-mpegurl" });
+    const items = await transportOf(rig).loadPlaylist(url, "prov", "");
+    expect(items.map((item) => item.title)).toEqual(["Télé"]);
+  });
+
   it("accepts a body with entries but without the header line", async () => {
     const rig = await startRig();
     const url = serve(rig, SMALL.replace("#EXTM3U\n", ""));
@@ -135,12 +148,24 @@ describe("decodePlaylistBody", () => {
     ["audio/x-mpegurl; charset=utf-8", "Café"],
     ['text/plain; Charset="UTF-8"', "Café"],
     ["application/json", "Café"],
-    ["audio/x-mpegurl", "CafÃ©"],
-    [undefined, "CafÃ©"],
-    ["text/plain; charset=no-such-codec", "CafÃ©"],
+    ["audio/x-mpegurl", "Café"],
+    [undefined, "Café"],
+    ["text/plain; charset=no-such-codec", "Café"],
+    ["text/plain; charset=iso-8859-1", "CafÃ©"],
   ])("decodes by %j", (contentType, expected) => {
     expect(decodePlaylistBody(bytes, contentType)).toBe(expected);
   });
+
+  it.each([
+    ["application/x-mpegurl", Uint8Array.of(0x54, 0xe9, 0x6c, 0xe9), "Télé"],
+    [undefined, Uint8Array.of(0x54, 0xe9, 0x6c, 0xe9), "Télé"],
+    ["application/x-mpegurl", new TextEncoder().encode("Télé"), "Télé"],
+  ])(
+    "without a charset, reads bytes that are not UTF-8 as ISO-8859-1 (%j)",
+    (contentType, body, expected) => {
+      expect(decodePlaylistBody(body, contentType)).toBe(expected);
+    },
+  );
 });
 
 describe("ProviderTransport.downloadPlaylist", () => {

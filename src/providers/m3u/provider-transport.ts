@@ -28,7 +28,8 @@ const MIB = 1024 * 1024;
 export const MAX_PLAYLIST_BYTES = 256 * MIB;
 
 const REFUSED = 403;
-const DEFAULT_CHARSET = "latin1";
+const UTF8 = "utf-8";
+const LATIN1 = "latin1";
 
 function sizeText(bytes: number): string {
   return bytes >= MIB ? `${Math.round(bytes / MIB)} MiB` : `${bytes} bytes`;
@@ -79,21 +80,27 @@ export function declaredCharset(contentType: string | undefined): string | undef
 }
 
 /**
- * The body as text in the charset the response names; without one, JSON is
- * UTF-8 and anything else ISO-8859-1. A charset the platform does not know
- * falls back to the same default.
+ * The body as text in the charset the response names. Without one (or with
+ * one the platform does not know), JSON is UTF-8 and anything else UTF-8 when
+ * the bytes are valid UTF-8, else ISO-8859-1: most playlists are UTF-8 and are
+ * served without a charset, while a Latin-1 body is almost never valid UTF-8.
  */
 export function decodePlaylistBody(body: Uint8Array, contentType: string | undefined): string {
-  const mimeType = (contentType ?? "").split(";", 1)[0]!.trim().toLowerCase();
-  const fallback = mimeType === "application/json" ? "utf-8" : DEFAULT_CHARSET;
-  const charset = declaredCharset(contentType) ?? fallback;
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset);
-  } catch {
-    decoder = new TextDecoder(fallback);
+  const charset = declaredCharset(contentType);
+  if (charset !== undefined) {
+    try {
+      return new TextDecoder(charset).decode(body);
+    } catch {
+      // Unknown to the platform: decoded as if none were declared.
+    }
   }
-  return decoder.decode(body);
+  const mimeType = (contentType ?? "").split(";", 1)[0]!.trim().toLowerCase();
+  if (mimeType === "application/json") return new TextDecoder(UTF8).decode(body);
+  try {
+    return new TextDecoder(UTF8, { fatal: true }).decode(body);
+  } catch {
+    return new TextDecoder(LATIN1).decode(body);
+  }
 }
 
 export interface ProviderTransportOptions {
