@@ -1,0 +1,47 @@
+// Palette and theme. Screens style themselves with the CSS variables of the theme
+// in effect: "--palette-<entry>" for each palette entry in kebab case
+// ("--palette-text-primary"), and "--theme-highlight", "--theme-splash",
+// "--theme-on-error", "--theme-inverse-surface", "--theme-on-inverse-surface",
+// "--theme-inverse-accent". Components read the palette itself through `usePalette`.
+export {
+  type AppPalette,
+  darkPalette,
+  FOCUS_COLOR_SWATCHES,
+  type FocusColorSwatch,
+  focusPalette,
+  lerpPalette,
+  lightPalette,
+  PALETTE_ENTRIES,
+  type PaletteEntry,
+  SETTINGS_TV_FOCUS_COLORS,
+  type SettingsTvFocusColor,
+  withAccentFamily,
+} from "./app-palette.ts";
+export {
+  type AppColorScheme,
+  type AppTheme,
+  accentOf,
+  accentTextOf,
+  type Brightness,
+  bareTheme,
+  buildAppTheme,
+  darkAppTheme,
+  focusAppTheme,
+  lightAppTheme,
+  onAccentOf,
+  paletteOf,
+  paletteVariableName,
+  themeCssVariables,
+} from "./app-theme.ts";
+export { AppThemeScope, type AppThemeScopeProps, useAppTheme, usePalette } from "./app-theme-scope.tsx";
+export {
+  type ArgbColor,
+  argb,
+  argbText,
+  compositeOver,
+  cssColor,
+  lerpColor,
+  relativeLuminance,
+  withAlpha,
+  withOpacity,
+} from "./argb-color.ts";
