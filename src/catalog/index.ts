@@ -198,3 +198,42 @@ export {
   SECTION_PREFIX_PATTERN,
   YEAR_SUFFIX_PATTERN,
 } from "./model/title-patterns.ts";
+export type {
+  ActiveGenerationPointer,
+  GenerationFileDescriptor,
+  GenerationManifest,
+  GenerationStats,
+  PointerRead,
+} from "./store/generation-manifest.ts";
+export {
+  EMPTY_GENERATION_STATS,
+  GENERATION_SCHEMA_VERSION,
+  generationManifestFromMap,
+  generationManifestToMap,
+  generationManifestToText,
+  POINTER_SCHEMA_VERSION,
+  parseGenerationManifest,
+  readPointer,
+  validateGenerationManifest,
+  writePointer,
+} from "./store/generation-manifest.ts";
+export type {
+  GenerationCandidate,
+  GenerationPacer,
+  LoadedGeneration,
+} from "./store/provider-generation-store.ts";
+export {
+  GENERATION_ROOT_NAME,
+  GenerationBuild,
+  GenerationStoreMessages,
+  loadedGenerationFromMessage,
+  ProviderGenerationStore,
+  preparedGenerationStore,
+  prepareGenerationRoot,
+  workerGenerationMessage,
+} from "./store/provider-generation-store.ts";
+export {
+  GenerationFormatError,
+  StoreArgumentError,
+  StoreStateError,
+} from "./store/store-errors.ts";
