@@ -77,7 +77,15 @@ export interface FileSystem {
   /** Deleting what does not exist is not an error. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   openRead(path: string): Promise<RandomAccessFile>;
-  openWrite(path: string): Promise<FileWriter>;
+  openWrite(path: string, options?: WriteOptions): Promise<FileWriter>;
+}
+
+export interface WriteOptions {
+  /**
+   * False for scratch files that are rebuilt from scratch after a crash: `close`
+   * then skips the flush to storage. Durable by default.
+   */
+  readonly durable?: boolean;
 }
 
 /** Joins path segments with "/"; segments must already be sanitised names. */

@@ -1,4 +1,5 @@
 import type { Checkpoint, GuideProgressListener } from "../worker/guide-progress.ts";
+import type { SearchIndexDiagnostics } from "../worker/pipeline-diagnostics.ts";
 
 /**
  * What the guide store writer needs of the programme search index builder: it
@@ -22,3 +23,25 @@ export const noGuideSearch: GuideSearchBuilder = {
   addSearchProgramme: () => false,
   writeSpillRun: async () => {},
 };
+
+export interface GuideSearchIndexWritten {
+  readonly tokenCount: number;
+  readonly byteLength: number;
+  /** FNV-1a 64 of the file, 16 lower-case hex digits. */
+  readonly checksum: string;
+  readonly diagnostics: SearchIndexDiagnostics;
+}
+
+/** The builder of a generation's "epg-search.bin", written once after "epg.bin". */
+export interface GuideSearchIndexBuilder extends GuideSearchBuilder {
+  writeGuideSearchIndex(
+    onProgress: GuideProgressListener,
+    destination: string,
+    programmeCount: number,
+    providerId: string,
+    checkpoint: Checkpoint,
+  ): Promise<GuideSearchIndexWritten>;
+}
+
+/** Makes a builder whose spill runs live in the build's spool folder. */
+export type CreateGuideSearchBuilder = (spoolDirectory: string) => GuideSearchIndexBuilder;

@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
+import { ingestionFailure } from "../epg-errors.ts";
 import type { Checkpoint, GuideProgress, GuideProgressListener } from "./guide-progress.ts";
 import type { IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
 
@@ -38,6 +39,8 @@ export interface XmltvParseOptions {
   readonly clock?: Clock;
   /** Defaults to the platform's `DecompressionStream`; host workers pass a faster one. */
   readonly gunzip?: Gunzip;
+  /** A decompressed guide larger than this fails with `decodedTooLarge`; unbounded by default. */
+  readonly maxDecodedBytes?: number;
 }
 
 /**
@@ -77,7 +80,9 @@ export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]
     const raw = fileChunks(file, (n) => {
       consumed += n;
     });
-    const chunks = gzip ? inBlocks((this.options.gunzip ?? streamGunzip)(raw)) : raw;
+    const chunks = gzip
+      ? inBlocks(bounded((this.options.gunzip ?? streamGunzip)(raw), this.options.maxDecodedBytes))
+      : raw;
     try {
       report(true);
       for await (const chunk of chunks) {
@@ -182,6 +187,19 @@ export async function* streamGunzip(compressed: AsyncIterable<Uint8Array>): Asyn
     }
   } finally {
     await reader.cancel().catch(() => {});
+  }
+}
+
+/** Stops a decompression that grows past `limit` bytes (a guide that unpacks without end). */
+async function* bounded(
+  pieces: AsyncIterable<Uint8Array>,
+  limit = Number.POSITIVE_INFINITY,
+): AsyncGenerator<Uint8Array> {
+  let total = 0;
+  for await (const piece of pieces) {
+    total += piece.length;
+    if (total > limit) throw ingestionFailure("decodedTooLarge");
+    yield piece;
   }
 }
 

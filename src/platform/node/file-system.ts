@@ -13,6 +13,7 @@ import {
   FileSystemError,
   type FileWriter,
   type RandomAccessFile,
+  type WriteOptions,
 } from "../file-system.ts";
 
 const FILE_MODE = 0o600;
@@ -242,7 +243,8 @@ export class NodeFileSystem implements FileSystem {
     };
   }
 
-  async openWrite(path: string): Promise<FileWriter> {
+  async openWrite(path: string, options?: WriteOptions): Promise<FileWriter> {
+    const durable = options?.durable !== false;
     const p = await this.checked(path);
     const stream = createWriteStream(p, { mode: FILE_MODE });
     await new Promise<void>((ok, fail) => {
@@ -265,6 +267,7 @@ export class NodeFileSystem implements FileSystem {
         new Promise<void>((ok, fail) => {
           if (failure) return fail(failure);
           stream.end(() => {
+            if (!durable) return ok();
             fsp
               .open(p, "r+")
               .then(async (h) => {

@@ -1,0 +1,283 @@
+import { type Clock, systemClock } from "../../platform/clock.ts";
+import { type FileSystem, joinPath } from "../../platform/file-system.ts";
+import { tooFewProgrammesFailure } from "../epg-errors.ts";
+import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
+import { type IndexDiagnostics, writeCompactEpg } from "../store/compact-epg-writer.ts";
+import { type CreateGuideSearchBuilder, noGuideSearch } from "../store/guide-search-builder.ts";
+import { type IngestedProgrammeStream, partitionProgrammes } from "../store/partition-programmes.ts";
+import type {
+  GenerationBuild,
+  GenerationStats,
+  LoadedGeneration,
+  ProviderGenerationStore,
+} from "./guide-generation-store.ts";
+import type { Checkpoint, GuideProgressListener } from "./guide-progress.ts";
+import type { GuideBuildResult } from "./guide-worker-host.ts";
+import type { SearchIndexDiagnostics } from "./pipeline-diagnostics.ts";
+
+export const EPG_SEARCH_FILE_NAME = "epg-search.bin";
+export const SPOOL_DIRECTORY_PREFIX = "iptv-epg-partition-";
+export const SEARCH_TEXT_SCHEMA_VERSION = 2;
+/** A spool folder younger than this may belong to a build that is still running. */
+export const STALE_SPOOL_AGE_MS = 24 * 3600_000;
+
+export const UNCHANGED_LABEL = "Programme guide is unchanged";
+export const SEARCH_INDEX_LABEL = "Building programme search index";
+export const PUBLISHING_LABEL = "Publishing programme guide";
+
+const PUBLISH_STEPS = 3;
+
+export interface GuideBuildInputs {
+  readonly fs: FileSystem;
+  readonly store: ProviderGenerationStore;
+  readonly providerId: string;
+  readonly providerRevision: string;
+  /** Absent: the store chooses one. */
+  readonly generationId?: string;
+  readonly liveChannelCount: number;
+  readonly movieCount: number;
+  readonly showCount: number;
+  readonly minimumProgrammeCount: number;
+  readonly storeProgrammeDescriptions: boolean;
+  readonly liveChannelCountByEpgChannelId: Readonly<Record<string, number>>;
+  readonly sourceFingerprint: string;
+  readonly programmes: IngestedProgrammeStream;
+  /** Where spool folders are made. */
+  readonly temporaryRoot: string;
+  readonly uniqueSuffix: () => string;
+  readonly onProgress: GuideProgressListener;
+  readonly onIndexDiagnostics: (diagnostics: IndexDiagnostics) => void;
+  readonly onSearchDiagnostics: (diagnostics: SearchIndexDiagnostics) => void;
+  readonly checkpoint: Checkpoint;
+  /** Paces clean-up; unlike `checkpoint` it never fails, so a cancelled run still removes its files. */
+  readonly cleanupCheckpoint?: Checkpoint;
+  /** Absent while no search index builder is wired: the generation then carries "epg.bin" only. */
+  readonly createSearchBuilder?: CreateGuideSearchBuilder;
+  readonly clock?: Clock;
+}
+
+/** The spool prefix of a provider: its id with every character outside [A-Za-z0-9_-] made "_". */
+export function spoolPrefix(providerId: string): string {
+  return `${SPOOL_DIRECTORY_PREFIX}${providerId.replace(/[^A-Za-z0-9_-]/g, "_")}-`;
+}
+
+/**
+ * Partitions and encodes the programme stream into a new provider generation,
+ * builds its search index and publishes it; a guide equal to the active one is
+ * not published again. The active generation stays in place until the new one
+ * is published, and a failed run leaves neither its build folder nor its spool.
+ */
+export async function buildGuideGeneration(inputs: GuideBuildInputs): Promise<GuideBuildResult> {
+  const { fs, store, providerId, checkpoint } = inputs;
+  const cleanup = inputs.cleanupCheckpoint ?? checkpoint;
+  await checkpoint(1);
+  const build = await store.beginBuild(
+    { checkpoint: cleanup },
+    providerId,
+    inputs.providerRevision,
+    inputs.generationId,
+  );
+  let spool: string | undefined;
+  try {
+    const prefix = spoolPrefix(providerId);
+    await deleteStaleSpoolDirectories(fs, inputs.temporaryRoot, prefix, cleanup, inputs.clock);
+    spool = joinPath(inputs.temporaryRoot, prefix + inputs.uniqueSuffix());
+    await fs.mkdirs(spool);
+    return await buildInto(inputs, build, spool);
+  } catch (error) {
+    // A failure of the discard itself passes on instead, once the spool is gone.
+    await build.discard();
+    throw error;
+  } finally {
+    if (spool) await deleteTree(fs, spool, cleanup);
+  }
+}
+
+async function buildInto(
+  inputs: GuideBuildInputs,
+  build: GenerationBuild,
+  spool: string,
+): Promise<GuideBuildResult> {
+  const { fs, providerId, onProgress, checkpoint } = inputs;
+  const partitioning = await partitionProgrammes({
+    fs,
+    programmes: inputs.programmes,
+    spoolDirectory: spool,
+    providerId,
+    liveChannelCountByEpgChannelId: inputs.liveChannelCountByEpgChannelId,
+    onProgress,
+    checkpoint,
+  });
+  const total = partitioning.programmeCount;
+  if (total < inputs.minimumProgrammeCount)
+    throw tooFewProgrammesFailure(total, inputs.minimumProgrammeCount);
+
+  const search = inputs.createSearchBuilder?.(spool);
+  const store = await writeCompactEpg({
+    fs,
+    partitioning,
+    providerId,
+    destination: build.fileFor(EPG_STORE_FILE_NAME),
+    onProgress,
+    onIndexDiagnostics: inputs.onIndexDiagnostics,
+    searchBuilder: search ?? noGuideSearch,
+    checkpoint,
+    clock: inputs.clock ?? systemClock,
+  });
+
+  const active = await inputs.store.openActive(providerId, inputs.providerRevision);
+  if (active && isUnchanged(active, store.contentFingerprint, inputs)) {
+    await build.discard();
+    const stats = active.manifest.stats;
+    onProgress({
+      providerId,
+      stage: "publishing",
+      label: UNCHANGED_LABEL,
+      completed: PUBLISH_STEPS,
+      total: PUBLISH_STEPS,
+      programmeCount: stats.epgProgrammes,
+    });
+    return {
+      generation: active,
+      epgProgrammeCount: stats.epgProgrammes,
+      epgChannelCount: stats.epgChannels,
+      searchTokenCount: stats.searchTokens,
+      epgCoveredLiveChannelCount:
+        store.coveredLiveChannelCount >= 1
+          ? store.coveredLiveChannelCount
+          : stats.epgCoveredLiveChannels >= 1
+            ? stats.epgCoveredLiveChannels
+            : stats.epgChannels,
+    };
+  }
+
+  onProgress({
+    providerId,
+    stage: "buildingSearchIndex",
+    label: SEARCH_INDEX_LABEL,
+    completed: 0,
+    programmeCount: 0,
+  });
+  const index = search
+    ? await search.writeGuideSearchIndex(
+        onProgress,
+        build.fileFor(EPG_SEARCH_FILE_NAME),
+        total,
+        providerId,
+        checkpoint,
+      )
+    : undefined;
+  if (index) inputs.onSearchDiagnostics(index.diagnostics);
+
+  const publishing = (completed: number) =>
+    onProgress({
+      providerId,
+      stage: "publishing",
+      label: PUBLISHING_LABEL,
+      completed,
+      total: PUBLISH_STEPS,
+      programmeCount: 0,
+    });
+  publishing(0);
+  await build.registerFile(EPG_STORE_FILE_NAME, store.byteLength, store.checksum);
+  publishing(1);
+  if (index) await build.registerFile(EPG_SEARCH_FILE_NAME, index.byteLength, index.checksum);
+  publishing(2);
+  const stats: GenerationStats = {
+    liveChannels: inputs.liveChannelCount,
+    movies: inputs.movieCount,
+    shows: inputs.showCount,
+    epgChannels: store.channelCount,
+    epgCoveredLiveChannels: store.coveredLiveChannelCount,
+    epgProgrammes: total,
+    searchTokens: index?.tokenCount ?? 0,
+    searchTextSchemaVersion: SEARCH_TEXT_SCHEMA_VERSION,
+    storesProgrammeDescriptions: inputs.storeProgrammeDescriptions,
+    epgContentFingerprint: store.contentFingerprint,
+    epgSourceFingerprint: inputs.sourceFingerprint,
+    epgEarliestStartEpochSeconds: store.earliestStartUtcSeconds,
+    epgLatestEndEpochSeconds: store.latestStopUtcSeconds,
+  };
+  const generation = await build.publish(stats);
+  publishing(3);
+  return {
+    generation,
+    epgProgrammeCount: total,
+    epgChannelCount: store.channelCount,
+    epgCoveredLiveChannelCount: store.coveredLiveChannelCount,
+    searchTokenCount: index?.tokenCount ?? 0,
+  };
+}
+
+function isUnchanged(
+  active: LoadedGeneration,
+  contentFingerprint: string,
+  inputs: GuideBuildInputs,
+): boolean {
+  const stats = active.manifest.stats;
+  return (
+    stats.epgContentFingerprint === contentFingerprint &&
+    (stats.searchTextSchemaVersion === 2 || stats.searchTextSchemaVersion === 1) &&
+    stats.storesProgrammeDescriptions === inputs.storeProgrammeDescriptions &&
+    stats.epgSourceFingerprint === inputs.sourceFingerprint
+  );
+}
+
+/** Removes this provider's spool folders left by crashed builds more than a day ago. */
+export async function deleteStaleSpoolDirectories(
+  fs: FileSystem,
+  temporaryRoot: string,
+  prefix: string,
+  checkpoint: Checkpoint,
+  clock: Clock = systemClock,
+): Promise<void> {
+  let entries: Awaited<ReturnType<FileSystem["list"]>>;
+  try {
+    if (!(await fs.exists(temporaryRoot))) return;
+    entries = await fs.list(temporaryRoot);
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (entry.kind !== "directory" || !entry.name.startsWith(prefix)) continue;
+    const path = joinPath(temporaryRoot, entry.name);
+    const status = await fs.stat(path).catch(() => null);
+    if (!status || clock.nowMs() - status.mtimeMs < STALE_SPOOL_AGE_MS) continue;
+    await checkpoint(1);
+    await deleteTree(fs, path, checkpoint);
+  }
+}
+
+/** Deletes a folder entry by entry, pacing each; file-system errors are ignored. */
+export async function deleteTree(fs: FileSystem, directory: string, checkpoint: Checkpoint): Promise<void> {
+  try {
+    if (!(await fs.exists(directory))) return;
+    for (const entry of await fs.list(directory)) {
+      await checkpoint(1);
+      const path = joinPath(directory, entry.name);
+      if (entry.kind === "directory") await deleteTree(fs, path, checkpoint);
+      else await fs.delete(path).catch(() => {});
+    }
+    await checkpoint(1);
+    await fs.delete(directory, { recursive: true });
+  } catch {
+    // Left for the stale clean-up of a later build.
+  }
+}
+
+/** Like `deleteTree`, but failures pass on. */
+export async function deleteTreeStrict(
+  fs: FileSystem,
+  directory: string,
+  checkpoint: Checkpoint,
+): Promise<void> {
+  if (!(await fs.exists(directory))) return;
+  for (const entry of await fs.list(directory)) {
+    await checkpoint(2);
+    const path = joinPath(directory, entry.name);
+    if (entry.kind === "directory") await deleteTreeStrict(fs, path, checkpoint);
+    else if (await fs.exists(path)) await fs.delete(path);
+  }
+  await checkpoint(2);
+  if (await fs.exists(directory)) await fs.delete(directory, { recursive: true });
+}
