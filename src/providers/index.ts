@@ -8,6 +8,32 @@ export {
   groupToJson,
   NO_GROUPS,
 } from "./catalogue-group.ts";
+export {
+  type CatalogueLoadProgress,
+  type CatalogueLoadProgressSink,
+  IDLE_MESSAGE,
+  progressFraction,
+  SCOPE_WORDS,
+} from "./content/catalogue-load-progress.ts";
+export {
+  type Admission,
+  CONFIGURATION_INVALID_M3U,
+  CONFIGURATION_INVALID_XTREAM,
+  type CompleteVodCatalogueResult,
+  type ContentProvider,
+  type ContentProviderServices,
+  NO_ADMISSION,
+  NO_PLAYABLE_CONTENT,
+  type OwnedHttpClient,
+  type StartupProfileSeeder,
+  type VodCatalogueSink,
+  type VodScopeComplete,
+} from "./content/content-provider.ts";
+export {
+  type ContentProviderFactory,
+  contentProviderFactory,
+  createContentProvider,
+} from "./content/content-provider-factory.ts";
 export { errorTypeName, FormatError, StateError, UnsupportedError } from "./errors.ts";
 export { normaliseGroupTitle, UNGROUPED_TITLE } from "./group-title.ts";
 export {
@@ -51,6 +77,11 @@ export {
   liveChannelReplaySource,
 } from "./live-replay-source.ts";
 export {
+  M3U_LOAD_CANCELLED,
+  M3uContentProvider,
+  type M3uScopePreparation,
+} from "./m3u/m3u-content-provider.ts";
+export {
   backgroundPlaylistParser,
   inPlacePlaylistParser,
   type PlaylistParser,
@@ -76,6 +107,7 @@ export {
   urlExtension,
 } from "./media-content-kind.ts";
 export { EPG_ID_KEYS, epgIdOf, firstNonEmptyValue } from "./provider-metadata.ts";
+export { prepareCompleteVodCatalogue } from "./xtream/complete-vod-catalogue.ts";
 export {
   type BatchHandler,
   JsonArraySplitter,
@@ -98,6 +130,12 @@ export {
   PLAYER_API,
   type XtreamApiRequestParts,
 } from "./xtream/xtream-api-uri.ts";
+export { forEachRecordPaced, loadXtreamContent } from "./xtream/xtream-catalogue-load.ts";
+export {
+  XtreamContentProvider,
+  type XtreamLoadHost,
+  XtreamProviderMessages,
+} from "./xtream/xtream-content-provider.ts";
 export {
   deriveServerInfoBase,
   fetchLiveCategories,
