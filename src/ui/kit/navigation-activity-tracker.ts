@@ -1,0 +1,52 @@
+import { BrowseDirectionalAxis, type BrowseMotionTracker } from "../../app/work/index.ts";
+
+/** The user counts as busy this long after the last navigation step. */
+export const NAVIGATION_IDLE_MS = 180;
+
+/** What the kit's controls read and report of the app's one navigation burst tracker. */
+export interface NavigationActivityTracker {
+  readonly isNavigating: boolean;
+  readonly navigationGeneration: number;
+  readonly axis: BrowseDirectionalAxis;
+  reportNavigationStep(repeat: boolean, axis: BrowseDirectionalAxis): void;
+  endNavigationBurst(): void;
+  beginActivationHold(): void;
+  endActivationHold(): void;
+  /** Runs the callback once the burst is over; dropped when a newer step came than `generation`. */
+  runWhenNavigationSettles(callback: () => void, generation?: number): void;
+  timeSinceLastInteraction(): number;
+}
+
+/** Navigating, or less than 180 ms since the last step. */
+export function isNavigationBusy(tracker: NavigationActivityTracker): boolean {
+  return tracker.isNavigating || tracker.timeSinceLastInteraction() < NAVIGATION_IDLE_MS;
+}
+
+/** Time left until the remote counts as idle; null while a burst runs. */
+export function idleRemainder(tracker: NavigationActivityTracker): number | null {
+  if (tracker.isNavigating) return null;
+  return Math.max(0, NAVIGATION_IDLE_MS - tracker.timeSinceLastInteraction());
+}
+
+/** The kit's view of the work layer's browse motion tracker. */
+export function navigationTrackerOf(motion: BrowseMotionTracker): NavigationActivityTracker {
+  return {
+    get isNavigating() {
+      return motion.isMoving;
+    },
+    get navigationGeneration() {
+      return motion.motionEpoch;
+    },
+    get axis() {
+      return motion.axis.value;
+    },
+    reportNavigationStep: (repeat, axis) => motion.noteMotion(repeat, axis),
+    endNavigationBurst: () => motion.stopMotion(),
+    beginActivationHold: () => motion.beginSustainedMotion(),
+    endActivationHold: () => motion.endSustainedMotion(),
+    runWhenNavigationSettles: (callback, generation) => motion.runWhenIdle(callback, generation),
+    timeSinceLastInteraction: () => motion.timeSinceLastMotionInputMs,
+  };
+}
+
+export { BrowseDirectionalAxis };
