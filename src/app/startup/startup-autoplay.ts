@@ -1,0 +1,296 @@
+import { debugLine, logLine } from "../../base/logger.ts";
+import { type CatalogueItem, ContentType, sameItem } from "../../catalog/index.ts";
+import { type ProviderCapacityFacts, ProviderConnectionPolicy } from "../../playback/index.ts";
+import {
+  type AutoplayCandidate,
+  autoplayProviderId,
+  type BrowseMode,
+  type LiveStartupSelection,
+  planAutoplay,
+  STARTUP_SOURCE_LABELS,
+} from "./live-startup-selection.ts";
+import type {
+  StartupOutcome,
+  StartupRequest,
+  StreamingHomeStartupCoordinator,
+} from "./startup-coordinator.ts";
+
+export const CAPABILITY_LOOKUP_TIMEOUT_MS = 1_200;
+
+export type SurfaceKind = "tv" | "phone";
+
+/** The main screen's hands for the tune step. */
+export interface StartupTuningPorts {
+  selectItem(item: CatalogueItem): void;
+  /** Hands the item to playback with the reason "startup-autoplay"; true when playback started. */
+  tune(item: CatalogueItem, capabilities: ProviderCapacityFacts): Promise<boolean>;
+  /** Whether playback holds a stream-unavailable notice; clears it. */
+  takePendingStreamUnavailableNotice(): boolean;
+  currentItem(): CatalogueItem | null;
+  rememberedLiveItem(): CatalogueItem | null;
+  openLivePanelOnTelevision(): void;
+  rebuild(): void;
+  /** Records the item as its provider's suppressed start-up live item. */
+  suppressItem(item: CatalogueItem): void;
+  moveFocusToChannelList(): void;
+  /** Posts the "Live TV did not start" notice. */
+  announceFailure(): void;
+}
+
+export interface StartupAutoplayPorts {
+  surfaceKind(): SurfaceKind;
+  /** Adopts a live session already running on a connected external receiver. */
+  externalPlaybackCheck(
+    item: CatalogueItem,
+    capabilities: ProviderCapacityFacts,
+    surface: SurfaceKind,
+  ): Promise<boolean>;
+  knownRemoteOwnerCheck(
+    item: CatalogueItem,
+    capabilities: ProviderCapacityFacts,
+    surface: SurfaceKind,
+  ): boolean;
+  userIntentPresent(): boolean;
+  clearAttempt(): void;
+  readonly tuning: StartupTuningPorts;
+  outcome(run: number, reason: string): StartupOutcome;
+  /** The provider's start-up delay in milliseconds. */
+  delay(): Promise<number>;
+  /** Waits the given milliseconds (injected so rules run on fake time). */
+  wait(ms: number): Promise<void>;
+}
+
+export const StartupOutcomeReason = {
+  notScheduled: "startup-autoplay-not-scheduled",
+  staleBeforeOwnership: "startup-autoplay-stale-before-ownership",
+  staleAfterCapabilities: "startup-autoplay-stale-after-capabilities",
+  staleAfterOwnership: "startup-autoplay-stale-after-ownership",
+  attachedExternalPlayback: "startup-autoplay-attached-external-playback",
+  pausedKnownRemoteOwner: "startup-autoplay-paused-known-remote-owner",
+  replacedByUserIntent: "startup-autoplay-replaced-by-user-intent",
+  success: "startup-autoplay-success",
+  exhausted: "startup-autoplay-exhausted",
+  staleAfterExhausted: "startup-autoplay-stale-after-exhausted",
+  aborted: "startup-autoplay-aborted",
+} as const;
+
+const UNKNOWN_CAPABILITIES: ProviderCapacityFacts = Object.freeze({
+  connectionPolicy: ProviderConnectionPolicy.unknown,
+  learnedCapacityStatusCodes: [],
+});
+
+/** The autoplay step of run `run`, after its first frame. */
+export async function runStartupAutoplay(
+  coordinator: StreamingHomeStartupCoordinator,
+  run: number,
+  request: StartupRequest,
+): Promise<void> {
+  const ports = request.autoplay;
+  const report = (reason: string) => coordinator.reportOutcome(ports.outcome(run, reason));
+  const providerId = autoplayProviderId(request.providerSelection);
+  const plan = planAutoplay(request.selection, {
+    autoplayInFlight: coordinator.autoplayInFlight,
+    autoplayEnabled: request.autoplayEnabled,
+    currentItemIsLive: request.currentItemIsLive,
+    userIntentPresent: request.userIntentPresent,
+    providerId,
+    receiverOnly: coordinator.receiverOnlyActive,
+    preferredStartupItemId: request.preferredStartupItemId,
+    lastLiveItem: request.lastLiveItem,
+    runtimeResumeCandidate: request.runtimeResumeCandidate,
+    browseMode: request.browseMode,
+  });
+  request.applySelectionChange(plan.change);
+  const candidate = plan.candidate;
+  if (candidate === null || providerId === null) {
+    report(StartupOutcomeReason.notScheduled);
+    return;
+  }
+  const attemptKey = `${run}|${providerId}|${candidate.item.id}`;
+  if (attemptKey === coordinator.lastAttemptKey) return;
+  coordinator.lastAttemptKey = attemptKey;
+  coordinator.autoplayInFlight = true;
+  coordinator.acquireHold();
+  await attempt(coordinator, run, request, candidate, providerId, attemptKey);
+}
+
+async function attempt(
+  coordinator: StreamingHomeStartupCoordinator,
+  run: number,
+  request: StartupRequest,
+  candidate: AutoplayCandidate,
+  providerId: string,
+  attemptKey: string,
+): Promise<void> {
+  const ports = request.autoplay;
+  const report = (reason: string) => coordinator.reportOutcome(ports.outcome(run, reason));
+  const current = () => coordinator.isCurrentAttempt(run, request.stillWanted, attemptKey);
+  const source = STARTUP_SOURCE_LABELS[candidate.source];
+  let delayMs = 0;
+  try {
+    delayMs = Math.max(0, await ports.delay());
+  } catch (error) {
+    logLine(
+      `[StreamingHomeScreen] startup autoplay delay resolution failed provider=${providerId} source=${source} error=${String(error)}`,
+    );
+    delayMs = 0;
+  }
+  if (delayMs > 0) await ports.wait(delayMs);
+  if (!current()) return report(StartupOutcomeReason.staleBeforeOwnership);
+
+  let capabilities: ProviderCapacityFacts;
+  try {
+    capabilities = await coordinator.capabilityLookup(providerId, CAPABILITY_LOOKUP_TIMEOUT_MS);
+  } catch {
+    capabilities = UNKNOWN_CAPABILITIES;
+  }
+  if (!current()) return report(StartupOutcomeReason.staleAfterCapabilities);
+
+  const surface = ports.surfaceKind();
+  let attached = false;
+  try {
+    attached = await ports.externalPlaybackCheck(candidate.item, capabilities, surface);
+  } catch {
+    attached = false;
+  }
+  if (!current()) return report(StartupOutcomeReason.staleAfterOwnership);
+
+  const settle = (reason: string) => {
+    coordinator.autoplayInFlight = false;
+    ports.clearAttempt();
+    report(reason);
+  };
+  if (attached) return settle(StartupOutcomeReason.attachedExternalPlayback);
+  if (ports.knownRemoteOwnerCheck(candidate.item, capabilities, surface))
+    return settle(StartupOutcomeReason.pausedKnownRemoteOwner);
+  if (ports.userIntentPresent()) return settle(StartupOutcomeReason.replacedByUserIntent);
+
+  coordinator.autoplayInFlight = false;
+  logLine(
+    `[StreamingHomeScreen] startup direct-resume begin id=${candidate.item.id} provider=${providerId} source=${source} delayMs=${Math.round(delayMs)}`,
+  );
+  await tune(coordinator, run, request, candidate, capabilities);
+}
+
+async function tune(
+  coordinator: StreamingHomeStartupCoordinator,
+  run: number,
+  request: StartupRequest,
+  candidate: AutoplayCandidate,
+  capabilities: ProviderCapacityFacts,
+): Promise<void> {
+  const ports = request.autoplay;
+  const tuning = ports.tuning;
+  const selection = request.selection;
+  const report = (reason: string) => coordinator.reportOutcome(ports.outcome(run, reason));
+  const matches = () =>
+    run === coordinator.runCounter &&
+    candidate.key === selection.selectionKey &&
+    candidate.token === selection.token;
+
+  if (!matches()) {
+    debugLine(
+      () =>
+        `[StreamingHomeStartupCoordinator] startup autoplay aborted sessionMatch=${run === coordinator.runCounter} id=${candidate.item.id}`,
+    );
+    if (request.stillWanted()) report(StartupOutcomeReason.aborted);
+    return;
+  }
+  if (selection.selectedItem === null || !sameItem(selection.selectedItem, candidate.item)) {
+    tuning.selectItem(candidate.item);
+  }
+  debugLine(() => `[StreamingHomeStartupCoordinator] startup autoplay try id=${candidate.item.id}`);
+  let started = false;
+  try {
+    started = await tuning.tune(candidate.item, capabilities);
+  } catch {
+    started = false;
+  }
+  if (started) {
+    selection.succeeded = true;
+    selection.attemptActive = false;
+    debugLine(() => `[StreamingHomeStartupCoordinator] startup autoplay success id=${candidate.item.id}`);
+    report(StartupOutcomeReason.success);
+    return;
+  }
+
+  tuning.takePendingStreamUnavailableNotice();
+  debugLine(
+    () =>
+      `[StreamingHomeStartupCoordinator] startup autoplay failed; continuing without surfacing stream-unavailable id=${candidate.item.id}`,
+  );
+  const selected = selection.selectedItem;
+  const onScreen = anotherItemOnScreen(selected, tuning.currentItem(), tuning.rememberedLiveItem());
+  if (request.stillWanted() && matches()) {
+    tuning.openLivePanelOnTelevision();
+    selection.attemptActive = false;
+    tuning.rebuild();
+    debugLine(() => `[StreamingHomeStartupCoordinator] startup autoplay exhausted last=${candidate.item.id}`);
+    report(StartupOutcomeReason.exhausted);
+    if (onScreen && selected !== null && selected.contentType === ContentType.live) {
+      tuning.suppressItem(selected);
+    } else {
+      tuning.moveFocusToChannelList();
+      if (request.stillWanted()) tuning.announceFailure();
+    }
+    return;
+  }
+  if (request.stillWanted()) report(StartupOutcomeReason.staleAfterExhausted);
+}
+
+/** Whether something other than the failed selection is on screen. */
+export function anotherItemOnScreen(
+  selected: CatalogueItem | null,
+  current: CatalogueItem | null,
+  remembered: CatalogueItem | null,
+): boolean {
+  if (current !== null) return true;
+  if (selected === null) return false;
+  return remembered === null || !sameItem(remembered, selected);
+}
+
+/** What the television layout asks while deciding what to show during start-up. */
+export interface StartupTunePendingQuery {
+  readonly browseMode: BrowseMode;
+  readonly autoplayEnabled: boolean;
+  readonly hasCurrentItem: boolean;
+  readonly currentItemIsLive: boolean;
+  readonly playbackState: string;
+  readonly preferredStartupItemId: string | null;
+  readonly selection: LiveStartupSelection;
+}
+
+export function startupTunePending(
+  coordinator: StreamingHomeStartupCoordinator,
+  query: StartupTunePendingQuery,
+): boolean {
+  if (query.browseMode !== "live" || coordinator.runFinished) return false;
+  const selection = query.selection;
+  if (
+    query.autoplayEnabled &&
+    !query.hasCurrentItem &&
+    !selection.succeeded &&
+    query.playbackState !== "failed" &&
+    query.playbackState !== "stopped"
+  )
+    return true;
+  const startupItemExpected =
+    query.autoplayEnabled &&
+    (query.preferredStartupItemId?.trim() ?? "") !== "" &&
+    !selection.claimed &&
+    !selection.succeeded &&
+    !query.currentItemIsLive;
+  if (startupItemExpected || coordinator.autoplayInFlight) return true;
+  return selection.attemptActive;
+}
+
+/** The notice posted when start-up autoplay could not start anything. */
+export const AUTOPLAY_EXHAUSTED_NOTICE = Object.freeze({
+  id: "playback:autoplay-exhausted",
+  kind: "error",
+  title: "Live TV did not start",
+  badge: "ERROR",
+  message: "Open the channel list and choose another channel.",
+  duration: "long",
+  priority: "critical",
+} as const);
