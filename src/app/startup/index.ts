@@ -1,4 +1,23 @@
 export {
+  ALL_CHANNELS_GROUP_KEY,
+  backToGroups,
+  dismissPanelTransients,
+  type LiveGroupIndex,
+  type LivePanelMode,
+  type LivePanelState,
+  type LiveScreenMode,
+  openChannelList,
+  openGroupList,
+  type QuickOverlayMode,
+  resolveGroupKey,
+  type TransientOverlay,
+} from "./live-panel-opening.ts";
+export {
+  decideLiveResume,
+  type LiveResumeHandler,
+  StreamingHomeLiveResumeAction,
+} from "./live-resume-decision.ts";
+export {
   type AutoplayCandidate,
   type AutoplayPlan,
   autoplayProviderId,
@@ -19,6 +38,14 @@ export {
   selectionKeyFor,
   updateSelection,
 } from "./live-startup-selection.ts";
+export {
+  createMainScreenChildPorts,
+  LivePanelHandle,
+  type MainScreenChildChange,
+  type MainScreenChildHost,
+  type MainScreenChildPorts,
+  type VolumePlayer,
+} from "./main-screen-child-ports.ts";
 export {
   AUTOPLAY_EXHAUSTED_NOTICE,
   anotherItemOnScreen,
