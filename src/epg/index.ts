@@ -25,7 +25,13 @@ export {
   writeCompactEpg,
 } from "./store/compact-epg-writer.ts";
 export { EpgStringTable, type LiveChannelCounts, type SpooledProgramme } from "./store/epg-string-table.ts";
-export { type GuideSearchBuilder, noGuideSearch } from "./store/guide-search-builder.ts";
+export {
+  type CreateGuideSearchBuilder,
+  type GuideSearchBuilder,
+  type GuideSearchIndexBuilder,
+  type GuideSearchIndexWritten,
+  noGuideSearch,
+} from "./store/guide-search-builder.ts";
 export {
   channelPartitionOf,
   type IngestedProgrammeStream,

@@ -1,3 +1,9 @@
+import type {
+  GenerationBuild,
+  GenerationStats,
+  LoadedGeneration,
+  ProviderGenerationStore,
+} from "../../catalog/index.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
 import { tooFewProgrammesFailure } from "../epg-errors.ts";
@@ -5,12 +11,6 @@ import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
 import { type IndexDiagnostics, writeCompactEpg } from "../store/compact-epg-writer.ts";
 import { type CreateGuideSearchBuilder, noGuideSearch } from "../store/guide-search-builder.ts";
 import { type IngestedProgrammeStream, partitionProgrammes } from "../store/partition-programmes.ts";
-import type {
-  GenerationBuild,
-  GenerationStats,
-  LoadedGeneration,
-  ProviderGenerationStore,
-} from "./guide-generation-store.ts";
 import type { Checkpoint, GuideProgressListener } from "./guide-progress.ts";
 import type { GuideBuildResult } from "./guide-worker-host.ts";
 import type { SearchIndexDiagnostics } from "./pipeline-diagnostics.ts";

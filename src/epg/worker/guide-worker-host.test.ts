@@ -3,9 +3,8 @@ import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { WorkBudget } from "../../app/work/index.ts";
 import { captureLog, logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
-import type { ProviderConfig } from "../../catalog/index.ts";
+import type { GenerationManifest, ProviderConfig } from "../../catalog/index.ts";
 import type { WorkerEntry, WorkerHandle, WorkerSpawnOptions, Workers } from "../../platform/workers.ts";
-import type { GenerationManifest } from "./guide-generation-store.ts";
 import type { GuideProgress } from "./guide-progress.ts";
 import { type GuideAttempt, GuideWorkerHost, WATCHDOG_MS } from "./guide-worker-host.ts";
 import type { ChannelPreview } from "./guide-worker-protocol.ts";
@@ -82,10 +81,11 @@ function rig(initial: WorkBudget = WorkBudget.idle, log: (line: string) => void 
   const host = new GuideWorkerHost({
     workers,
     rootDirectory: "/data/provider-generations",
-    manifestFromMap: (map) => {
-      if (typeof map !== "object" || map === null)
+    generationFromMessage: (message) => {
+      const { manifest, directory } = message as { manifest: unknown; directory: string };
+      if (typeof manifest !== "object" || manifest === null)
         throw new Error("Generation manifest must be a JSON object.");
-      return map as GenerationManifest;
+      return { manifest: manifest as GenerationManifest, directory };
     },
     scheduler: time,
     clock: time,

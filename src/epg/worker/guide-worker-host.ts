@@ -1,11 +1,16 @@
 import { type WorkBudget, workBudgetToMap } from "../../app/work/index.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
-import { isXtream, type ProviderConfig, providerToWorkerJson } from "../../catalog/index.ts";
+import {
+  isXtream,
+  type LoadedGeneration,
+  loadedGenerationFromMessage,
+  type ProviderConfig,
+  providerToWorkerJson,
+} from "../../catalog/index.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
 import { GuideIngestionError, ingestionFailure } from "../epg-errors.ts";
-import type { GenerationManifest, LoadedGeneration } from "./guide-generation-store.ts";
 import { type GuideProgress, type GuideProgressListener, guideProgressFromMap } from "./guide-progress.ts";
 import {
   type ChannelPreview,
@@ -61,7 +66,8 @@ export interface GuideWorkerHostOptions {
   readonly workers: Workers;
   /** The provider generation store's root folder. */
   readonly rootDirectory: string;
-  readonly manifestFromMap: (map: unknown) => GenerationManifest;
+  /** Rebuilds the published generation from the worker's `complete` message. */
+  readonly generationFromMessage?: (message: unknown) => LoadedGeneration;
   readonly scheduler: Scheduler;
   readonly clock: Clock;
   readonly log?: (line: string) => void;
@@ -235,13 +241,8 @@ class HostRun {
     if (this.settled) return;
     let result: GuideBuildResult;
     try {
-      if (typeof message.directory !== "string")
-        throw new TypeError("Guide worker sent no generation folder.");
       result = {
-        generation: {
-          manifest: this.options.manifestFromMap(message.manifest),
-          directory: message.directory,
-        },
+        generation: (this.options.generationFromMessage ?? loadedGenerationFromMessage)(message),
         epgProgrammeCount: count(message.epgProgrammeCount),
         epgChannelCount: count(message.epgChannelCount),
         epgCoveredLiveChannelCount: count(message.epgCoveredLiveChannelCount),

@@ -1,12 +1,17 @@
 import { workBudgetFromMap } from "../../app/work/index.ts";
-import { guideSourceFingerprint, isXtream, providerFromWorkerJson } from "../../catalog/index.ts";
+import {
+  guideSourceFingerprint,
+  isXtream,
+  ProviderGenerationStore,
+  providerFromWorkerJson,
+  workerGenerationMessage,
+} from "../../catalog/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import type { HttpClient } from "../../platform/http-client.ts";
 import { ProviderRouteMemory } from "../../providers/index.ts";
 import type { CreateGuideSearchBuilder } from "../store/guide-search-builder.ts";
 import { buildGuideGeneration } from "./guide-build-run.ts";
-import type { GenerationStoreAccess } from "./guide-generation-store.ts";
 import { guideProgressToMap } from "./guide-progress.ts";
 import { mergeRetainedHistory } from "./history-merge.ts";
 import { previewTap } from "./preview-tap.ts";
@@ -29,7 +34,6 @@ export interface GuideWorkerDeps {
   readonly http: HttpClient;
   readonly clock: Clock;
   readonly scheduler: Scheduler;
-  readonly generations: GenerationStoreAccess;
   readonly createSearchBuilder?: CreateGuideSearchBuilder;
   readonly gunzip?: Gunzip;
   readonly sleep?: Sleep;
@@ -138,7 +142,7 @@ export async function runGuideWorker(
     const uniqueSuffix = deps.uniqueSuffix ?? defaultSuffix;
     const temporaryRoot = deps.fs.roots().temp;
     const checkpoint = runGate.checkpoint;
-    const store = deps.generations.open(rootDirectory);
+    const store = new ProviderGenerationStore(deps.fs, rootDirectory, deps.clock);
     const allowedChannelKeys = Object.keys(counts);
 
     const downloader = new XmltvDownloader(client, routes, deps.scheduler);
@@ -213,8 +217,7 @@ export async function runGuideWorker(
     });
     post({
       kind: "complete",
-      manifest: deps.generations.manifestToMap(result.generation.manifest),
-      directory: result.generation.directory,
+      ...workerGenerationMessage(result.generation),
       epgProgrammeCount: result.epgProgrammeCount,
       epgChannelCount: result.epgChannelCount,
       epgCoveredLiveChannelCount: result.epgCoveredLiveChannelCount,

@@ -1,10 +1,10 @@
+import type { LoadedGeneration, ProviderGenerationStore } from "../../catalog/index.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
 import { tooFewFreshFailure } from "../epg-errors.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
 import { CompactEpgReader } from "../store/compact-epg-reader.ts";
 import type { IngestedProgrammeStream } from "../store/partition-programmes.ts";
-import type { LoadedGeneration, ProviderGenerationStore } from "./guide-generation-store.ts";
 import type { Checkpoint } from "./guide-progress.ts";
 import type { IngestedProgramme } from "./xmltv-programme-scanner.ts";
 

@@ -1,0 +1,17 @@
+// Host worker: one guide update next to the files and the network.
+import { createSystemScheduler, systemClock } from "../../platform/clock.ts";
+import { NodeFileSystem } from "../../platform/node/file-system.ts";
+import { NodeHttpClient } from "../../platform/node/http-client.ts";
+import { workerScope } from "../../platform/worker-scope.ts";
+import { runGuideWorker } from "./guide-worker.ts";
+import { nodeGunzip } from "./node-gunzip.ts";
+
+const scope = await workerScope();
+if (!scope.roots) throw new Error("no app folders were given to this worker");
+await runGuideWorker(scope.workerData, scope, {
+  fs: new NodeFileSystem(scope.roots),
+  http: new NodeHttpClient(),
+  clock: systemClock,
+  scheduler: createSystemScheduler(),
+  gunzip: nodeGunzip,
+});
