@@ -1,3 +1,16 @@
+export type { FocusableNode, FocusOrigin } from "./focus-origin.ts";
+export { captureFocusOrigin, restoreFocusOrigin } from "./focus-origin.ts";
+export type {
+  CapturedSourceContext,
+  ForegroundKind,
+  ForegroundState,
+  SourceSurface,
+} from "./foreground-surface-coordinator.ts";
+export {
+  EMPTY_FOREGROUND_STATE,
+  ForegroundSurfaceCoordinator,
+  INTERACTION_TRANSITION_PRIORITY,
+} from "./foreground-surface-coordinator.ts";
 export type {
   ArrowDirection,
   KeyboardEventLike,
@@ -18,3 +31,10 @@ export {
   logicalKeyOf,
   remoteKeyEventOf,
 } from "./logical-keys.ts";
+export type {
+  FocusNodeLike,
+  KeyEventSource,
+  OverlayKeyEntry,
+  OverlayKeyHandlerOptions,
+} from "./overlay-key-registry.ts";
+export { documentKeySource, OverlayKeyRegistry, passesRegistryFilter } from "./overlay-key-registry.ts";

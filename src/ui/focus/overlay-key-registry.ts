@@ -1,0 +1,119 @@
+import { type Disposable, toDisposable } from "../../base/disposable.ts";
+import { isArrowKey, type KeyHandlingResult, type RemoteKeyEvent, remoteKeyEventOf } from "./logical-keys.ts";
+
+// Surfaces that stand over the screens take remote keys here in a fixed order
+// of priority, whether or not the focus is inside them. Only the highest
+// active surface is asked; when it ignores a key the key goes on to the page.
+
+export interface FocusNodeLike {
+  contains(other: Node | null): boolean;
+}
+
+export interface OverlayKeyHandlerOptions {
+  readonly surfaceName: string;
+  readonly priority: number;
+  readonly isActive: () => boolean;
+  readonly handler: (event: RemoteKeyEvent) => KeyHandlingResult;
+  /** The surface's own focus node; while it holds the focus the surface's own node handles keys. */
+  readonly focusNodeProvider?: () => FocusNodeLike | null;
+  /** Handle keys here even while the surface's focus node holds the focus. */
+  readonly interceptWhileFocused?: () => boolean;
+}
+
+export interface OverlayKeyEntry extends Disposable {
+  readonly surfaceName: string;
+  readonly priority: number;
+  readonly disposed: boolean;
+}
+
+/** Where the registry hears keys: the document in the page, a test stream in tests. */
+export interface KeyEventSource {
+  listen(dispatch: (event: RemoteKeyEvent) => boolean): Disposable;
+  /** The element that holds the focus now. */
+  activeElement(): Node | null;
+}
+
+interface Entry extends OverlayKeyEntry {
+  readonly options: OverlayKeyHandlerOptions;
+  disposed: boolean;
+}
+
+/** Key down of any key and repeats of arrows; key up and other repeats never reach a surface. */
+export function passesRegistryFilter(event: RemoteKeyEvent): boolean {
+  if (event.phase === "down") return true;
+  return event.phase === "repeat" && isArrowKey(event.key);
+}
+
+export class OverlayKeyRegistry {
+  private entries: Entry[] = [];
+  private listening: Disposable | null = null;
+
+  constructor(
+    private readonly source: KeyEventSource,
+    private readonly onRemoteInteraction: () => void = () => {},
+  ) {}
+
+  registerOverlayKeyHandler(options: OverlayKeyHandlerOptions): OverlayKeyEntry {
+    const entry: Entry = {
+      options,
+      surfaceName: options.surfaceName,
+      priority: options.priority,
+      disposed: false,
+      dispose: () => this.disposeOverlayKeyEntry(entry),
+    };
+    // Stable: a new entry goes behind entries of the same priority.
+    this.entries = [...this.entries, entry].sort((a, b) => b.priority - a.priority);
+    this.listening ??= this.source.listen((event) => this.dispatchGlobalKey(event));
+    return entry;
+  }
+
+  disposeOverlayKeyEntry(entry: OverlayKeyEntry): void {
+    const own = entry as Entry;
+    if (own.disposed) return;
+    own.disposed = true;
+    this.entries = this.entries.filter((e) => e !== own);
+    if (this.entries.length === 0) {
+      this.listening?.dispose();
+      this.listening = null;
+    }
+  }
+
+  findActiveOverlayEntry(): OverlayKeyEntry | null {
+    return this.entries.find((e) => !e.disposed && e.options.isActive()) ?? null;
+  }
+
+  /** True when a surface consumed the event. */
+  dispatchGlobalKey(event: RemoteKeyEvent): boolean {
+    if (!passesRegistryFilter(event)) return false;
+    const entry = this.findActiveOverlayEntry() as Entry | null;
+    if (!entry) return false;
+    const { focusNodeProvider, interceptWhileFocused, handler } = entry.options;
+    const node = focusNodeProvider?.() ?? null;
+    if (node && !(interceptWhileFocused?.() ?? false) && node.contains(this.source.activeElement())) {
+      return false;
+    }
+    this.onRemoteInteraction();
+    return handler(event) === "handled";
+  }
+}
+
+/** Hears the page's keys before any element does and stops those a surface consumed. */
+export function documentKeySource(doc: Document = document): KeyEventSource {
+  return {
+    listen(dispatch) {
+      const onKey = (event: KeyboardEvent) => {
+        if (dispatch(remoteKeyEventOf(event))) {
+          event.preventDefault();
+          event.stopPropagation();
+        }
+      };
+      doc.addEventListener("keydown", onKey, true);
+      doc.addEventListener("keyup", onKey, true);
+      return toDisposable(() => {
+        doc.removeEventListener("keydown", onKey, true);
+        doc.removeEventListener("keyup", onKey, true);
+      });
+    },
+    activeElement: () => doc.activeElement,
+  };
+}

@@ -1,0 +1,32 @@
+import { type Disposable, toDisposable } from "../../src/base/disposable.ts";
+import type { KeyEventSource, KeyPhase, LogicalKey, RemoteKeyEvent } from "../../src/ui/focus/index.ts";
+
+export function remoteKey(key: LogicalKey | null, phase: KeyPhase = "down"): RemoteKeyEvent {
+  return { phase, key, label: key ?? "x", ctrl: false, meta: false, shift: false, alt: false, timeStamp: 0 };
+}
+
+/** A key stream for the overlay key registry, pressed by the test. */
+export class FakeKeySource implements KeyEventSource {
+  private dispatch: ((event: RemoteKeyEvent) => boolean) | null = null;
+  active: Node | null = null;
+
+  get listening(): boolean {
+    return this.dispatch !== null;
+  }
+
+  listen(dispatch: (event: RemoteKeyEvent) => boolean): Disposable {
+    this.dispatch = dispatch;
+    return toDisposable(() => {
+      this.dispatch = null;
+    });
+  }
+
+  activeElement(): Node | null {
+    return this.active;
+  }
+
+  /** True when a surface consumed the key. */
+  press(key: LogicalKey | null, phase: KeyPhase = "down"): boolean {
+    return this.dispatch?.(remoteKey(key, phase)) ?? false;
+  }
+}
