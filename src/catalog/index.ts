@@ -198,6 +198,17 @@ export {
   SECTION_PREFIX_PATTERN,
   YEAR_SUFFIX_PATTERN,
 } from "./model/title-patterns.ts";
+export type { AppDatabaseOptions, AppDatabaseUpgrade, SqliteAccessRecorder } from "./store/app-database.ts";
+export {
+  AppDatabase,
+  AppDatabaseMessages,
+  hasColumn,
+  READ_DATABASE_LABEL,
+  rowItemId,
+  rowProviderId,
+  USER_STATE_WRITE_DATABASE_LABEL,
+} from "./store/app-database.ts";
+export { APP_DATABASE_NAME, APP_DATABASE_VERSION } from "./store/app-database-schema.ts";
 export type {
   ActiveGenerationPointer,
   GenerationFileDescriptor,
@@ -217,6 +228,38 @@ export {
   validateGenerationManifest,
   writePointer,
 } from "./store/generation-manifest.ts";
+export type { LegacyLiveFiles, LiveCatalogueStatus } from "./store/live-status-store.ts";
+export {
+  isLiveComplete,
+  isLiveCompleteFor,
+  LEGACY_LIVE_ROOT_NAME,
+  LIVE_STATUS_COMPLETE,
+  LiveStatusStore,
+  liveStatusFromMap,
+  liveStatusToText,
+} from "./store/live-status-store.ts";
+export type {
+  LiveFiles,
+  PackageManifest,
+  PackageSection,
+  SectionReady,
+} from "./store/prepared-package-store.ts";
+export {
+  CATALOGUE_GENERATION_FILE,
+  isSectionReady,
+  LIVE_SECTION,
+  LIVE_SECTION_SCHEMA_VERSION,
+  LIVE_SEMANTIC_FINGERPRINT,
+  LIVE_STATUS_FILE,
+  PACKAGE_ROOT_NAME,
+  PreparedPackageStore,
+  packageFolderName,
+  packageManifestToText,
+  providerPackageFolderName,
+  SECTION_READY,
+  VOD_SECTION,
+  VOD_SECTION_SCHEMA_VERSION,
+} from "./store/prepared-package-store.ts";
 export type {
   GenerationCandidate,
   GenerationPacer,
@@ -233,6 +276,7 @@ export {
   workerGenerationMessage,
 } from "./store/provider-generation-store.ts";
 export {
+  AppDatabaseError,
   GenerationFormatError,
   StoreArgumentError,
   StoreStateError,

@@ -62,7 +62,7 @@ export function liveStatusFromMap(map: Record<string, unknown>): LiveCatalogueSt
     status: lenientText(map.status, LIVE_STATUS_PARTIAL),
     groupCount: lenientInt(map.groupCount),
     itemCount: lenientInt(map.itemCount),
-    completedAt: completedAt < 0 ? 0 : completedAt,
+    completedAt: Math.max(completedAt, 0),
     contentHash: lenientText(map.contentHash, ""),
     schemaVersion: lenientInt(map.schemaVersion),
     semanticFingerprint: lenientText(map.semanticFingerprint, ""),
