@@ -8,3 +8,6 @@ export const VIDEO_PLAYER_CHANNEL = "com.orbana.app/video_player";
 export const VIDEO_PLAYER_EVENTS_PREFIX = "com.orbana.app/video_player/events/";
 /** One player's reuse channel: VIDEO_PLAYER_REUSE_PREFIX + player id. */
 export const VIDEO_PLAYER_REUSE_PREFIX = "com.orbana.app/video_player_android/reuse/";
+
+/** The native VOD playback service's session channel. */
+export const VOD_PLAYBACK_SESSION_CHANNEL = "com.orbana.app/vod_playback_session";

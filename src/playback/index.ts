@@ -95,6 +95,7 @@ export {
   streamShapeFromUrl,
   VideoFormat,
 } from "./candidates/stream-url.ts";
+export { CancelSignal, StartupCancelled } from "./engine/cancel-signal.ts";
 export { coordinatorWorkPort, PLAYBACK_RENDERING_OWNER } from "./engine/coordinator-work-port.ts";
 export {
   type DeviceFactChecks,
@@ -116,6 +117,21 @@ export {
   type WorkToken,
 } from "./engine/engine-ports.ts";
 export {
+  type ExternalPlaybackPort,
+  localOwnershipPort,
+  type NativeVodPlayerPort,
+  NO_EXTERNAL_PLAYBACK,
+  NO_NATIVE_VOD_PLAYER,
+  type OwnershipTransferToken,
+  type PhoneTransferAction,
+  type PlaybackNoticePort,
+  type PlaybackOwnershipPort,
+  QUIET_NOTICES,
+  type ResolvedVodOpen,
+  type VodOpenResolver,
+} from "./engine/facade-ports.ts";
+export { mergeProgress, progressAdvanced } from "./engine/live-initialize-deadline.ts";
+export {
   defaultReasonOf,
   isInteractiveLiveReason,
   isManualLiveTuneReason,
@@ -128,6 +144,13 @@ export {
   type ProviderConnectionProfile,
   withLearnedCapacityCode,
 } from "./engine/live-tune-request.ts";
+export type { PlaybackChangeSnapshot } from "./engine/playback-change-snapshot.ts";
+export {
+  isInStreamArchiveSeek,
+  PlaybackController,
+  type PlaybackControllerOptions,
+} from "./engine/playback-controller.ts";
+export { PlaybackFacade, type PlaybackFacadeOptions } from "./engine/playback-facade.ts";
 export type {
   PlaybackFacadeApi,
   PlaybackScreenState,
@@ -161,12 +184,30 @@ export {
   quietScreenCallbacks,
 } from "./engine/playback-screen.ts";
 export {
+  isPlainTimeout,
+  isTimeoutError,
+  LiveInitializeProgressTimeout,
+  PlaybackTimeoutError,
+} from "./engine/playback-timeouts.ts";
+export {
   type PlayerOptions,
   PlayerSurface,
   type PlayerSurfacePolicy,
   TEXTURE_SURFACE_POLICY,
   tvSurfacePolicy,
 } from "./engine/player-surface-policy.ts";
+export {
+  cachedStartupSoftTimeout,
+  LIVE_INITIALIZE_TIMEOUT_MS,
+  type LiveProgressStallDeadline,
+  progressStallDeadline,
+  providerStartupProbeTimeout,
+  recentFailureSoftTimeout,
+  replayCandidateTimeout,
+  singleCandidateLiveDeadline,
+  VOD_INITIALIZE_TIMEOUT_MS,
+} from "./engine/startup-deadlines.ts";
+export { formatLatencyReport, StartupLatencyTrace } from "./engine/startup-latency-trace.ts";
 export {
   type PhoneFailureAction,
   type PhoneFailureFacts,

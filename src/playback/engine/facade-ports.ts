@@ -1,0 +1,142 @@
+import type { CatalogueItem } from "../../catalog/index.ts";
+import type { OwnershipFailure, ProviderFailureEvidence } from "../health/provider-failure-classifier.ts";
+import type { ProviderConnectionProfile } from "./live-tune-request.ts";
+import type { PlaybackLayout } from "./playback-screen.ts";
+
+// What the facade uses of ownership, external playback, admission, the
+// notification system and VOD resolution; each with a quiet default.
+
+/** The notices of the app shell; each is shown only while the screen is mounted. */
+export interface PlaybackNoticePort {
+  showVodFailure(timedOut: boolean): void;
+  showNoSource(live: boolean): void;
+  showStreamingInfo(message: string): void;
+}
+
+export type PhoneTransferAction = "playHere" | "moveTvToPhone";
+
+/** One running ownership transfer of a live tune; compared by identity. */
+export interface OwnershipTransferToken {
+  readonly id: number;
+}
+
+export interface PlaybackOwnershipPort {
+  beginTransfer(
+    layout: PlaybackLayout,
+    profile: ProviderConnectionProfile,
+    item: CatalogueItem,
+    interactive: boolean,
+    action: PhoneTransferAction,
+  ): OwnershipTransferToken;
+  isCurrentTransfer(token: OwnershipTransferToken): boolean;
+  commitLocalTv(token: OwnershipTransferToken): void;
+  commitPhone(token: OwnershipTransferToken): void;
+  failLocalTv(token: OwnershipTransferToken, error: unknown): void;
+  reportPhoneFailure(
+    token: OwnershipTransferToken,
+    evidence: ProviderFailureEvidence,
+    item: CatalogueItem,
+  ): OwnershipFailure;
+  cancelTransition(token: OwnershipTransferToken, reason: string): void;
+  waitForProviderRelease(token: OwnershipTransferToken, text: string): void;
+  /** Waits until the transfer's provider release is recorded (admission). */
+  recordProviderRelease(token: OwnershipTransferToken): Promise<void>;
+  /** A release record exists for the phone transfer. */
+  hasProviderReleaseRecord(token: OwnershipTransferToken): boolean;
+  /** How long to wait for the provider to free its connection; 0 when not worth waiting. */
+  admissionWaitMs(token: OwnershipTransferToken, providerKey: string): number;
+}
+
+/** The television and Cast side, as far as the facade asks it. */
+export interface ExternalPlaybackPort {
+  /** External playback is attached (the television plays). */
+  readonly attached: boolean;
+  /** An external start is pending. */
+  readonly startPending: boolean;
+  readonly remoteItemId: string | null;
+  readonly castSessionConnected: boolean;
+  /** An external route is active and may take a replacement. */
+  readonly routeActive: boolean;
+  /** Ends attached or pending external playback; true when something was ended. */
+  endExternalPlayback(): Promise<boolean>;
+  /** Offers a live tune to the active external route; true when the route took it. */
+  replaceLiveItemOnRoute(item: CatalogueItem, reason: string): Promise<boolean>;
+  /** Starts the item on the television; true when the chooser opened or it started there. */
+  startOnTelevision(item: CatalogueItem, startPositionMs: number, reportNotice: boolean): Promise<boolean>;
+  clearForcedPhonePlayback(reason: string): void;
+}
+
+/** A movie or show resolved by the resume-or-start-over choice. */
+export interface ResolvedVodOpen {
+  readonly item: CatalogueItem;
+  readonly startPositionMs: number;
+  readonly startOver: boolean;
+  readonly relatedItems: readonly CatalogueItem[];
+}
+
+export interface VodOpenResolver {
+  resolveMovie(movie: CatalogueItem): Promise<ResolvedVodOpen | null>;
+  resolveShow(show: CatalogueItem, episodeId: string | null): Promise<ResolvedVodOpen | null>;
+}
+
+/** The full-screen native VOD player of phones and desktops. */
+export interface NativeVodPlayerPort {
+  isAvailable(): Promise<boolean>;
+  play(
+    item: CatalogueItem,
+    startOver: boolean,
+    relatedItems: readonly CatalogueItem[],
+    startPositionMs: number,
+  ): Promise<boolean>;
+}
+
+let nextToken = 1;
+
+/** Ownership without a state machine behind it: every transfer is current and commits quietly. */
+export function localOwnershipPort(): PlaybackOwnershipPort {
+  let current: OwnershipTransferToken | null = null;
+  return {
+    beginTransfer() {
+      current = { id: nextToken++ };
+      return current;
+    },
+    isCurrentTransfer: (token) => token === current,
+    commitLocalTv: () => undefined,
+    commitPhone: () => undefined,
+    failLocalTv: () => undefined,
+    reportPhoneFailure: (_token, evidence) => ({
+      kind: evidence.reasonWord === "timeout" ? "timeout" : "unknown",
+      confidence: "low",
+      statusCode: evidence.statusCode,
+      detail: evidence.message,
+    }),
+    cancelTransition: () => undefined,
+    waitForProviderRelease: () => undefined,
+    recordProviderRelease: async () => undefined,
+    hasProviderReleaseRecord: () => false,
+    admissionWaitMs: () => 0,
+  };
+}
+
+export const NO_EXTERNAL_PLAYBACK: ExternalPlaybackPort = Object.freeze({
+  attached: false,
+  startPending: false,
+  remoteItemId: null,
+  castSessionConnected: false,
+  routeActive: false,
+  endExternalPlayback: async () => false,
+  replaceLiveItemOnRoute: async () => false,
+  startOnTelevision: async () => false,
+  clearForcedPhonePlayback: () => undefined,
+});
+
+export const QUIET_NOTICES: PlaybackNoticePort = Object.freeze({
+  showVodFailure: () => undefined,
+  showNoSource: () => undefined,
+  showStreamingInfo: () => undefined,
+});
+
+export const NO_NATIVE_VOD_PLAYER: NativeVodPlayerPort = Object.freeze({
+  isAvailable: async () => false,
+  play: async () => false,
+});

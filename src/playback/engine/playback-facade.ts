@@ -1,0 +1,703 @@
+import { logLine } from "../../base/logger.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
+import { isLearnedCapacitySignature } from "../health/provider-failure-classifier.ts";
+import { statusCodeFromText } from "../health/status-code.ts";
+import { healthSnapshot, PlaybackHealthPhase, type PlaybackHealthSnapshot } from "./engine-ports.ts";
+import {
+  type ExternalPlaybackPort,
+  localOwnershipPort,
+  type NativeVodPlayerPort,
+  NO_EXTERNAL_PLAYBACK,
+  NO_NATIVE_VOD_PLAYER,
+  type OwnershipTransferToken,
+  type PlaybackNoticePort,
+  type PlaybackOwnershipPort,
+  QUIET_NOTICES,
+  type ResolvedVodOpen,
+  type VodOpenResolver,
+} from "./facade-ports.ts";
+import {
+  defaultReasonOf,
+  isOwnershipReturnReason,
+  LiveTuneOrigin,
+  type LiveTuneRequest,
+  liveTuneRequest,
+  originOfReason,
+  type ProviderConnectionProfile,
+} from "./live-tune-request.ts";
+import type { PlaybackController } from "./playback-controller.ts";
+import type { PlaybackFacadeApi, PlaybackScreenState, PlayItemOptions } from "./playback-facade-api.ts";
+import { PlaybackRequestStatus } from "./playback-request.ts";
+import { isStartupReason, PlaybackReason } from "./playback-request-kind.ts";
+import {
+  LiveOverlayReason,
+  PlaybackLayout,
+  type PlaybackScreenCallbacks,
+  type PlaybackScreenContext,
+} from "./playback-screen.ts";
+import { isTimeoutError } from "./playback-timeouts.ts";
+
+// The one door the screens use: it decides between the live tune, the in-app
+// player, the native VOD player and a television, keeps the directional zap
+// and the last VOD open, and answers what is playing.
+
+const ZAP_DEBOUNCE_MS = 160;
+const NO_SOURCE = "No playable source";
+const EARLY_REPLAY_COMMIT = "Replay playback cannot be committed before its request-specific first frame.";
+const RELEASE_WAIT_TEXT = "Waiting for the provider to release the previous stream…";
+const FAILURE_COOLDOWN_MS = 8_000;
+const CAPACITY_CONFLICT_MS = 18_000;
+const WAITING_FOR_RELEASE_MS = 24_000;
+
+export interface PlaybackFacadeOptions {
+  readonly ownership?: PlaybackOwnershipPort;
+  readonly external?: ExternalPlaybackPort;
+  readonly notices?: PlaybackNoticePort;
+  readonly resolver?: VodOpenResolver;
+  readonly nativeVod?: NativeVodPlayerPort;
+}
+
+interface PendingVodOpen {
+  readonly kind: "movie" | "show";
+  readonly item: CatalogueItem;
+  readonly episodeId: string | null;
+}
+
+interface LiveZapSession {
+  readonly channels: readonly CatalogueItem[];
+  readonly startIndex: number;
+  readonly startItem: CatalogueItem;
+}
+
+function sameOrAlias(item: CatalogueItem, id: string): boolean {
+  if (item.id === id) return true;
+  const aliases = item.rawMetadata.alias_ids;
+  return Array.isArray(aliases) && aliases.includes(id);
+}
+
+export class PlaybackFacade implements PlaybackFacadeApi {
+  private readonly ownership: PlaybackOwnershipPort;
+  private readonly external: ExternalPlaybackPort;
+  private readonly notices: PlaybackNoticePort;
+  private readonly nativeVod: NativeVodPlayerPort;
+  private readonly scheduler: Scheduler;
+  private tuneCounter = 0;
+  private replayTune: { key: string; tune: Promise<boolean> } | null = null;
+  /** A local tune ended without success. */
+  localTuneFailed = false;
+  private pendingVodOpen: PendingVodOpen | null = null;
+  private zapSession: LiveZapSession | null = null;
+  private zapSteps = 0;
+  private zapStepsActive = false;
+  private preview: CatalogueItem | null = null;
+  private committedZapItem: CatalogueItem | null = null;
+  private zapFullscreen = false;
+  private zapGeneration = 0;
+  private zapTimer: TimerHandle | null = null;
+  private releaseWait: { timer: TimerHandle; answer(value: boolean): void } | null = null;
+  private disposed = false;
+
+  constructor(
+    readonly controller: PlaybackController,
+    private readonly options: PlaybackFacadeOptions = {},
+  ) {
+    this.ownership = options.ownership ?? localOwnershipPort();
+    this.external = options.external ?? NO_EXTERNAL_PLAYBACK;
+    this.notices = options.notices ?? QUIET_NOTICES;
+    this.nativeVod = options.nativeVod ?? NO_NATIVE_VOD_PLAYER;
+    this.scheduler = controller.scheduler;
+  }
+
+  // --- questions ---------------------------------------------------------
+
+  get isPlaybackCommitted(): boolean {
+    if (this.external.attached) return false;
+    const c = this.controller;
+    return c.requestCounter !== 0 && c.requestCounter === c.committedRequestId && c.activePlayer !== null;
+  }
+
+  get currentItem(): CatalogueItem | null {
+    return this.external.attached ? null : this.controller.activeItem;
+  }
+
+  get currentItemId(): string | null {
+    return this.external.attached ? this.external.remoteItemId : this.controller.activeItemId;
+  }
+
+  get switchingStep(): number {
+    return this.controller.liveSwitchStep;
+  }
+
+  get switching(): boolean {
+    return this.external.startPending || this.controller.liveSwitchInProgress;
+  }
+
+  get initialization(): Promise<void> | null {
+    return this.external.attached ? null : this.controller.activeInitialize;
+  }
+
+  get health(): PlaybackHealthSnapshot {
+    if (!this.external.attached) return this.controller.health.value;
+    return {
+      ...healthSnapshot(PlaybackHealthPhase.playing, "none", null, this.tuneCounter),
+      itemId: this.external.remoteItemId,
+    };
+  }
+
+  get hasVideoSurface(): boolean {
+    if (this.external.attached || this.external.startPending) return true;
+    return this.controller.activePlayer !== null;
+  }
+
+  get zapPreview(): CatalogueItem | null {
+    return this.preview;
+  }
+
+  /** The item the running zap committed, while its tune runs. */
+  get zapCommittedItem(): CatalogueItem | null {
+    return this.committedZapItem;
+  }
+
+  // --- play ----------------------------------------------------------------
+
+  async playItem(
+    context: PlaybackScreenContext,
+    item: CatalogueItem,
+    playerRequested: boolean,
+    _screenState: PlaybackScreenState,
+    callbacks: PlaybackScreenCallbacks,
+    options: PlayItemOptions = {},
+  ): Promise<boolean> {
+    const c = this.controller;
+    const notifyOnFailure = options.notifyOnFailure ?? true;
+    const reason = options.reason ?? PlaybackReason.direct;
+    const startOver = options.startOver ?? false;
+    const startPositionMs = options.startPositionMs ?? 0;
+    if (c.isLiveItem(item)) {
+      return this.tune(
+        context,
+        liveTuneRequest(item, originOfReason(reason), {
+          fullscreen: options.fullscreen ?? true,
+          closeLivePanel: playerRequested,
+          notifyOnFailure,
+          reason,
+          ...(options.connectionProfile === undefined
+            ? {}
+            : { connectionProfile: options.connectionProfile }),
+        }),
+        callbacks,
+      );
+    }
+    await this.external.endExternalPlayback();
+    if (!context.mounted) return false;
+    if (item.streamUrl.trim() === "") {
+      callbacks.noteChosenItem(item);
+      if (notifyOnFailure) this.notices.showNoSource(false);
+      return false;
+    }
+    if (context.mounted && this.external.routeActive) {
+      const started = await this.external.startOnTelevision(item, startPositionMs, notifyOnFailure);
+      if (started && context.mounted) {
+        callbacks.noteChosenItem(item);
+        callbacks.commitPlaybackContext(item, false);
+        callbacks.setFullscreenPlayback(false);
+      }
+      return started;
+    }
+    callbacks.noteChosenItem(item);
+    const kind = c.options.mediaKindOf(item);
+    const vodItem = kind === "movie" || kind === "episode";
+    const tv = context.layout === PlaybackLayout.tv;
+    const tvInPlace = playerRequested && tv && vodItem;
+    const nativeCandidate = playerRequested && !tv && vodItem;
+    if (nativeCandidate) {
+      if (await this.nativeVod.isAvailable()) {
+        return this.nativeVod.play(item, startOver, options.relatedItems ?? [], startPositionMs);
+      }
+      if (notifyOnFailure && context.mounted) this.notices.showVodFailure(false);
+      return false;
+    }
+    const inPlayer = playerRequested && !tvInPlace;
+    if (!options.persistentStart) {
+      if (inPlayer) callbacks.clearKeyboardFocus?.();
+      callbacks.setFullscreenPlayback(inPlayer);
+    }
+    const outcome = options.sourceSwitch
+      ? await c.switchPersistentVodSource(item, startOver, startPositionMs)
+      : options.persistentStart || tvInPlace
+        ? await c.startPersistentVod(item, startOver, startPositionMs)
+        : await c.play(item, startOver, startPositionMs);
+    if (!context.mounted) return false;
+    if (outcome.status === PlaybackRequestStatus.applied) {
+      callbacks.commitPlaybackContext(item, false);
+      if (inPlayer) {
+        callbacks.setFullscreenPlayback(true);
+        callbacks.showLiveOverlay(undefined, LiveOverlayReason.browseOrZap);
+      }
+      return true;
+    }
+    if (inPlayer) {
+      callbacks.setFullscreenPlayback(false);
+      callbacks.closePlayer();
+    }
+    if (notifyOnFailure && outcome.status !== PlaybackRequestStatus.stale) {
+      this.notices.showVodFailure(isTimeoutError(outcome.error));
+    }
+    return false;
+  }
+
+  /** Archive replay tunes of the same key share one running tune. */
+  tune(
+    context: PlaybackScreenContext,
+    request: LiveTuneRequest,
+    callbacks: PlaybackScreenCallbacks,
+  ): Promise<boolean> {
+    const archive = request.item.rawMetadata.archive_playback === true;
+    if (!archive) return this.tuneLive(context, request, callbacks);
+    const key = `${request.item.providerId}|${request.item.id}|${request.startPositionMs}|${request.kind}`;
+    if (this.replayTune !== null && this.replayTune.key === key) return this.replayTune.tune;
+    const tune = this.tuneLive(context, request, callbacks);
+    const entry = { key, tune };
+    this.replayTune = entry;
+    const clear = () => {
+      if (this.replayTune === entry) this.replayTune = null;
+    };
+    tune.then(clear, clear);
+    return tune;
+  }
+
+  async tuneLive(
+    context: PlaybackScreenContext,
+    request: LiveTuneRequest,
+    callbacks: PlaybackScreenCallbacks,
+  ): Promise<boolean> {
+    const c = this.controller;
+    const item = request.item;
+    const reason = request.reason ?? defaultReasonOf(request.origin);
+    const tv = context.layout === PlaybackLayout.tv;
+    logLine(`[LiveTune] origin=${request.origin} reason=${reason} item=${item.id}`);
+    if (request.origin === LiveTuneOrigin.castConnectReceiver && !tv) {
+      logLine(
+        `[LiveTune] Cast Connect receiver request ignored on non-TV surface=${context.layout} item=${item.id}`,
+      );
+      return true;
+    }
+    if (
+      this.external.routeActive &&
+      (await this.external.replaceLiveItemOnRoute(item, `live-selection:${request.origin}`))
+    ) {
+      return true;
+    }
+    if (!context.mounted) return false;
+    const archiveItem = item.rawMetadata.archive_playback === true;
+    if (isStartupReason(reason) && tv) callbacks.setFullscreenPlayback(true);
+    callbacks.focusTunedLiveItem(
+      item,
+      request.showChannelInfo,
+      request.origin === LiveTuneOrigin.tvChannelList,
+      request.fullscreen,
+    );
+    const profile = request.connectionProfile ?? c.connections.profileOf(item);
+    const action = !tv && isOwnershipReturnReason(reason) ? "moveTvToPhone" : "playHere";
+    const token = this.ownership.beginTransfer(
+      context.layout,
+      profile,
+      item,
+      !isStartupReason(reason),
+      action,
+    );
+    const directional =
+      tv &&
+      !archiveItem &&
+      (request.origin === LiveTuneOrigin.tvRemoteDpad || request.origin === LiveTuneOrigin.tvChannelList);
+
+    if (item.streamUrl.trim() === "") {
+      if (!directional) callbacks.tuneFailed();
+      if (tv) this.ownership.failLocalTv(token, new Error(NO_SOURCE));
+      else this.reportPhoneFailure(token, item, "channelUnavailable", NO_SOURCE, profile);
+      return this.tuneEndedWithoutSuccess();
+    }
+    const playingId = c.activeItemId;
+    if (!archiveItem && playingId !== null && sameOrAlias(item, playingId)) {
+      if (request.closeLivePanel) callbacks.closeLivePanel();
+      callbacks.commitPlaybackContext(item, false);
+      this.successPresentation(request, callbacks);
+      if (tv) this.ownership.commitLocalTv(token);
+      else this.ownership.commitPhone(token);
+      return true;
+    }
+    const tuneId = ++this.tuneCounter;
+    const outcomePromise = c.requestPlayback(item, request.startPositionMs, reason, request.kind);
+    if (request.closeLivePanel) callbacks.closeLivePanel();
+    const outcome = await outcomePromise;
+    if (!context.mounted || tuneId !== this.tuneCounter) return false;
+
+    if (archiveItem && outcome.status === PlaybackRequestStatus.applied && outcome.firstFramePending) {
+      logLine(`[ReplaySource] item=${item.id} result=invalid_early_commit`);
+      callbacks.tuneFailed();
+      if (tv) this.ownership.failLocalTv(token, new Error(EARLY_REPLAY_COMMIT));
+      else this.reportPhoneFailure(token, item, "firstFramePending", EARLY_REPLAY_COMMIT, profile);
+      return this.tuneEndedWithoutSuccess();
+    }
+    if (outcome.status === PlaybackRequestStatus.applied && c.activeItemId === item.id) {
+      if (tv) {
+        this.ownership.commitLocalTv(token);
+      } else {
+        this.external.clearForcedPhonePlayback("local-live-first-frame");
+        await this.ownership.recordProviderRelease(token);
+        this.ownership.commitPhone(token);
+      }
+      const transient = request.origin === LiveTuneOrigin.tvChannelList && outcome.firstFramePending;
+      callbacks.commitPlaybackContext(item, transient);
+      this.successPresentation(request, callbacks);
+      return true;
+    }
+
+    if (!directional) callbacks.tuneFailed();
+    if (outcome.status === PlaybackRequestStatus.stale) {
+      this.ownership.cancelTransition(token, "stale");
+      return false;
+    }
+    if (tv) {
+      this.ownership.failLocalTv(token, outcome.error);
+      return this.tuneEndedWithoutSuccess();
+    }
+    const wordKind = isTimeoutError(outcome.error) ? "timeout" : "unknown";
+    const failure = this.reportPhoneFailure(
+      token,
+      item,
+      wordKind,
+      String(outcome.error ?? ""),
+      profile,
+      true,
+    );
+    if (failure.capacityWithRelease) {
+      const released = await this.awaitProviderReleaseForTune(true, token, profile.providerKey);
+      if (released && context.mounted && tuneId === this.tuneCounter) {
+        return this.tuneLive(
+          context,
+          {
+            ...request,
+            origin: LiveTuneOrigin.externalPlaybackReturn,
+            reason: PlaybackReason.postTvReleaseRetry,
+            notifyOnFailure: false,
+            showChannelInfo: true,
+          },
+          callbacks,
+        );
+      }
+      return false;
+    }
+    return this.tuneEndedWithoutSuccess();
+  }
+
+  private tuneEndedWithoutSuccess(): false {
+    this.localTuneFailed = true;
+    return false;
+  }
+
+  /** Classifies a phone failure and shows it through the transfer, with the background cooldown. */
+  private reportPhoneFailure(
+    token: OwnershipTransferToken,
+    item: CatalogueItem,
+    reasonWord: string,
+    message: string,
+    profile: ProviderConnectionProfile,
+    cooldown = false,
+  ): { capacityWithRelease: boolean } {
+    const statusCode = statusCodeFromText(message);
+    const capabilities = {
+      connectionPolicy: profile.limitsConnections ? ("unknown" as const) : ("multiple" as const),
+      learnedCapacityStatusCodes: profile.learnedCapacityStatusCodes,
+    };
+    const releaseRecord = this.ownership.hasProviderReleaseRecord(token);
+    const evidence = {
+      reasonWord,
+      statusCode,
+      responseBytes: 0,
+      message,
+      capabilities,
+      knownOwner: this.external.castSessionConnected,
+      recentRelease: releaseRecord,
+      learnedSignature: isLearnedCapacitySignature(capabilities, statusCode),
+      receiverExplicit: false,
+    };
+    const failure = this.ownership.reportPhoneFailure(token, evidence, item);
+    const capacity = failure.kind === "connectionCapacityReached";
+    if (capacity && failure.confidence === "high" && releaseRecord) return { capacityWithRelease: true };
+    if (cooldown) {
+      const work = this.controller.work;
+      if (!capacity) work.suppressBackgroundWork(FAILURE_COOLDOWN_MS, "phone_playback_failure_cooldown");
+      else if (!releaseRecord)
+        work.suppressBackgroundWork(CAPACITY_CONFLICT_MS, "phone_playback_capacity_conflict");
+      else work.suppressBackgroundWork(WAITING_FOR_RELEASE_MS, "phone_playback_waiting_for_provider_release");
+    }
+    return { capacityWithRelease: false };
+  }
+
+  private successPresentation(request: LiveTuneRequest, callbacks: PlaybackScreenCallbacks): void {
+    if (request.origin === LiveTuneOrigin.tvChannelList || !request.revealOnSuccess) return;
+    if (request.fullscreen) {
+      callbacks.clearKeyboardFocus?.();
+      callbacks.setFullscreenPlayback(true);
+      callbacks.showLiveOverlay(undefined, LiveOverlayReason.browseOrZap);
+    } else {
+      callbacks.selectInLivePanel(request.item);
+    }
+  }
+
+  awaitProviderReleaseForTune(
+    retry: boolean,
+    token: OwnershipTransferToken,
+    providerKey: string,
+  ): Promise<boolean> {
+    if (!this.ownership.isCurrentTransfer(token)) return Promise.resolve(false);
+    if (!retry) return Promise.resolve(true);
+    this.ownership.waitForProviderRelease(token, RELEASE_WAIT_TEXT);
+    const waitMs = this.ownership.admissionWaitMs(token, providerKey);
+    if (waitMs <= 0) return Promise.resolve(false);
+    this.cancelReleaseWait();
+    return new Promise((resolve) => {
+      const timer = this.scheduler.setTimeout(() => {
+        this.releaseWait = null;
+        resolve(this.ownership.isCurrentTransfer(token));
+      }, waitMs);
+      this.releaseWait = { timer, answer: resolve };
+    });
+  }
+
+  private cancelReleaseWait(): void {
+    const wait = this.releaseWait;
+    this.releaseWait = null;
+    if (wait === null) return;
+    wait.timer.cancel();
+    wait.answer(false);
+  }
+
+  // --- VOD open ---------------------------------------------------------------
+
+  openMovieForPlayback(
+    context: PlaybackScreenContext,
+    movie: CatalogueItem,
+    screenState: PlaybackScreenState,
+    playerRequested: boolean,
+    callbacks: PlaybackScreenCallbacks,
+  ): Promise<void> {
+    return this.runVodOpen(
+      context,
+      { kind: "movie", item: movie, episodeId: null },
+      screenState,
+      playerRequested,
+      callbacks,
+      true,
+    ).then(() => undefined);
+  }
+
+  openShowForPlayback(
+    context: PlaybackScreenContext,
+    show: CatalogueItem,
+    screenState: PlaybackScreenState,
+    playerRequested: boolean,
+    callbacks: PlaybackScreenCallbacks,
+  ): Promise<void> {
+    const episodeId =
+      this.pendingVodOpen?.kind === "show" && this.pendingVodOpen.item.id === show.id
+        ? this.pendingVodOpen.episodeId
+        : null;
+    return this.runVodOpen(
+      context,
+      { kind: "show", item: show, episodeId },
+      screenState,
+      playerRequested,
+      callbacks,
+      true,
+    ).then(() => undefined);
+  }
+
+  /** Repeats the remembered open once; false when none is remembered. */
+  async replayPendingVodOpen(
+    context: PlaybackScreenContext,
+    screenState: PlaybackScreenState,
+    playerRequested: boolean,
+    callbacks: PlaybackScreenCallbacks,
+  ): Promise<boolean> {
+    const open = this.pendingVodOpen;
+    this.pendingVodOpen = null;
+    if (open === null) return false;
+    return this.runVodOpen(context, open, screenState, playerRequested, callbacks, false);
+  }
+
+  async resumePendingVodOpen(
+    context: PlaybackScreenContext,
+    screenState: PlaybackScreenState,
+    playerRequested: boolean,
+    callbacks: PlaybackScreenCallbacks,
+  ): Promise<void> {
+    const open = this.pendingVodOpen;
+    if (open === null) return;
+    await this.runVodOpen(context, open, screenState, playerRequested, callbacks, true);
+  }
+
+  rememberShowEpisode(episodeId: string): void {
+    const open = this.pendingVodOpen;
+    if (open?.kind === "show") this.pendingVodOpen = { ...open, episodeId };
+  }
+
+  rememberShowOpen(item: CatalogueItem, episodeId: string | null): void {
+    this.pendingVodOpen = { kind: "show", item, episodeId };
+  }
+
+  /**
+   * Resolves and plays an open. A failed play replays the open at most once:
+   * the replay runs with `mayReplay` false, so a failing item never loops.
+   */
+  private async runVodOpen(
+    context: PlaybackScreenContext,
+    open: PendingVodOpen,
+    screenState: PlaybackScreenState,
+    playerRequested: boolean,
+    callbacks: PlaybackScreenCallbacks,
+    mayReplay: boolean,
+  ): Promise<boolean> {
+    const resolver = this.options.resolver;
+    let resolved: ResolvedVodOpen | null;
+    if (resolver === undefined) {
+      resolved = { item: open.item, startPositionMs: 0, startOver: false, relatedItems: [] };
+    } else {
+      resolved =
+        open.kind === "movie"
+          ? await resolver.resolveMovie(open.item)
+          : await resolver.resolveShow(open.item, open.episodeId);
+    }
+    if (!context.mounted || resolved === null) return false;
+    this.pendingVodOpen = open;
+    const played = await this.playItem(context, resolved.item, true, screenState, callbacks, {
+      startPositionMs: resolved.startPositionMs,
+      startOver: resolved.startOver,
+      relatedItems: resolved.relatedItems,
+    });
+    if (played || !context.mounted || !mayReplay) return played;
+    return this.replayPendingVodOpen(context, screenState, playerRequested, callbacks);
+  }
+
+  // --- directional zap -----------------------------------------------------------
+
+  stepLiveZap(
+    channels: readonly CatalogueItem[],
+    currentItemId: string | null,
+    currentItem: CatalogueItem | null,
+    zapAllowed: boolean,
+    highlightedItemId: string | null,
+    fullscreen: boolean,
+    step: 1 | -1,
+    callbacks: PlaybackScreenCallbacks,
+  ): void {
+    this.cancelZapTimer();
+    const nothingToStep = () => {
+      this.resetLiveZap();
+      if (fullscreen) callbacks.showLiveOverlay(undefined, LiveOverlayReason.browseOrZap);
+      else callbacks.selectInLivePanel();
+    };
+    if (!zapAllowed || currentItem === null) {
+      this.resetLiveZap();
+      return;
+    }
+    if (channels.length === 0) {
+      nothingToStep();
+      return;
+    }
+    if (this.zapSession === null || !this.zapStepsActive) {
+      const startId = highlightedItemId ?? currentItemId ?? currentItem.id;
+      const index = channels.findIndex((channel) => sameOrAlias(channel, startId));
+      if (index < 0) {
+        nothingToStep();
+        return;
+      }
+      this.zapSession = { channels, startIndex: index, startItem: channels[index]! };
+      this.zapGeneration++;
+    }
+    this.zapSteps += step;
+    this.zapStepsActive = true;
+    const list = this.zapSession.channels;
+    const target =
+      list[(((this.zapSession.startIndex + this.zapSteps) % list.length) + list.length) % list.length]!;
+    this.zapFullscreen = fullscreen;
+    this.preview = target;
+    callbacks.focusTunedLiveItem(target, true, false, fullscreen);
+    if (!fullscreen) callbacks.selectInLivePanel(target);
+  }
+
+  scheduleLiveZapCommit(
+    context: PlaybackScreenContext,
+    shouldCommit: () => boolean,
+    callbacks: PlaybackScreenCallbacks,
+  ): void {
+    this.cancelZapTimer();
+    this.zapTimer = this.scheduler.setTimeout(() => {
+      this.zapTimer = null;
+      if (context.mounted && shouldCommit()) void this.commitLiveZap(context, shouldCommit, callbacks);
+      else this.resetLiveZap();
+    }, ZAP_DEBOUNCE_MS);
+  }
+
+  private async commitLiveZap(
+    context: PlaybackScreenContext,
+    shouldCommit: () => boolean,
+    callbacks: PlaybackScreenCallbacks,
+  ): Promise<void> {
+    const active = this.zapStepsActive;
+    this.zapSteps = 0;
+    this.zapStepsActive = false;
+    const session = this.zapSession;
+    this.zapSession = null;
+    const target = this.preview;
+    if (!active || session === null || target === null) return;
+    const generation = ++this.zapGeneration;
+    if (!context.mounted || !shouldCommit()) {
+      this.preview = null;
+      return;
+    }
+    this.committedZapItem = target;
+    const fullscreen = this.zapFullscreen;
+    try {
+      await this.tune(
+        context,
+        liveTuneRequest(target, LiveTuneOrigin.tvRemoteDpad, {
+          fullscreen,
+          reason: fullscreen ? PlaybackReason.fullscreenZap : PlaybackReason.browseZap,
+        }),
+        callbacks,
+      );
+    } catch (error) {
+      logLine(`[PlaybackFacade] error while committing a directional Live zap: ${String(error)}`);
+    }
+    if (generation === this.zapGeneration) {
+      this.preview = null;
+      this.committedZapItem = null;
+    }
+  }
+
+  resetLiveZap(): void {
+    this.cancelZapTimer();
+    this.zapSteps = 0;
+    this.zapStepsActive = false;
+    this.zapSession = null;
+    this.zapGeneration++;
+    this.preview = null;
+    this.committedZapItem = null;
+  }
+
+  private cancelZapTimer(): void {
+    this.zapTimer?.cancel();
+    this.zapTimer = null;
+  }
+
+  disposeFacade(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelReleaseWait();
+    this.cancelZapTimer();
+    this.controller.notify();
+  }
+}
