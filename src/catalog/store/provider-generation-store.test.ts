@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { FaultyFileSystem } from "../../../test/support/faulty-file-system.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
+import { WorkBudget, WorkPacer } from "../../app/work/index.ts";
 import { fnv1a64Hex, utf8Encode } from "../../base/hash.ts";
+import { ValueNotifier } from "../../base/observable.ts";
 import type { AppRoots } from "../../platform/file-system.ts";
 import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
@@ -222,6 +224,24 @@ describe("ProviderGenerationStore", () => {
     expect(await names(`${root}/p1`)).toEqual([".building-g3"]);
     // old1: two entries + itself; sub: one entry + itself; old2: itself.
     expect(counting.units).toBe(6);
+    await build.discard();
+  });
+
+  it("holds the clean-up of a stale build while the worker's budget is blocked", async () => {
+    await fs.mkdirs(`${root}/p1/.building-old`);
+    await fs.writeFile(`${root}/p1/.building-old/a.bin`, "a");
+    const budget = new ValueNotifier(WorkBudget.blocked);
+    let started = false;
+    const begun = store.beginBuild(new WorkPacer(budget, time), "p1", "rev-1", "g1").then((build) => {
+      started = true;
+      return build;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(started).toBe(false);
+    expect(await fs.exists(`${root}/p1/.building-old/a.bin`)).toBe(true);
+    budget.value = WorkBudget.idle;
+    const build = await begun;
+    expect(await names(`${root}/p1`)).toEqual([".building-g1"]);
     await build.discard();
   });
 
