@@ -107,6 +107,48 @@ export {
   urlExtension,
 } from "./media-content-kind.ts";
 export { EPG_ID_KEYS, epgIdOf, firstNonEmptyValue } from "./provider-metadata.ts";
+export {
+  firstMediaUrl,
+  firstTextValue,
+  idWithoutPrefix,
+  isHydrated,
+  nestedMap,
+  redactCredentials,
+  seriesIdOf,
+  vodIdOf,
+  withoutEpisodeLists,
+} from "./vod/detail-lookups.ts";
+export {
+  type DetailResolutionCache,
+  ensurePlayableItem,
+  type MediaResolutionEnvironment,
+  type RetainedDetailRecord,
+  rebaseResolution,
+  resolveForSelection,
+  resolveWithCallerLookup,
+  resolveWithRetainedRecord,
+  type VodMetadataLookupState,
+} from "./vod/media-resolution-entry.ts";
+export {
+  episodeUrl,
+  itemArtwork,
+  MediaResolver,
+  MediaResolverMessages,
+  type MediaResolverOptions,
+  movieUrl,
+  routeSummary,
+  withPlayableUrl,
+} from "./vod/media-resolver.ts";
+export {
+  DetailFetchCancelledError,
+  type DetailFetchContext,
+  type DetailFetchResult,
+  detailFetchCancelled,
+  fetchDetailsForPresentation,
+  hydrateSeriesDetails,
+  hydrateVodDetails,
+  type PresentationDetails,
+} from "./vod/xtream-detail-hydration.ts";
 export { prepareCompleteVodCatalogue } from "./xtream/complete-vod-catalogue.ts";
 export {
   type BatchHandler,

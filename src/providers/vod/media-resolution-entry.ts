@@ -1,0 +1,161 @@
+import {
+  type CatalogueItem,
+  ContentType,
+  copyItem,
+  type ProviderConfig,
+  type RawMetadata,
+} from "../../catalog/index.ts";
+import type { ArtworkResolver, MediaResolution } from "../../playback/index.ts";
+import type { OwnedHttpClient } from "../content/content-provider.ts";
+import type { ProviderRouteMemory } from "../http/provider-route-memory.ts";
+import { cachedMediaKind } from "../media-content-kind.ts";
+import type { BackgroundJsonDecoder } from "../xtream/json-decoding.ts";
+import { XtreamTransport } from "../xtream/xtream-transport.ts";
+import { MediaResolver } from "./media-resolver.ts";
+import { MediaProviderMetadataLookupOutcome } from "./xtream-detail-hydration.ts";
+
+// The ways other subsystems resolve an item: each makes a resolver of its own
+// over a fresh HTTP client and closes the client when the resolution ends,
+// also when it fails.
+
+/** How far the detail surface got with an item's details. */
+export type VodMetadataLookupState = MediaProviderMetadataLookupOutcome;
+
+/** What the detail resolution cache keeps per item key. */
+export interface RetainedDetailRecord {
+  readonly payload?: RawMetadata;
+  readonly state: VodMetadataLookupState;
+}
+
+/** The VOD detail surface's per-item store of detail look-ups, as resolution uses it. */
+export interface DetailResolutionCache {
+  resolveThroughCache(item: CatalogueItem): Promise<MediaResolution>;
+  /** Reading a record makes it the most recently used. */
+  retainedRecord(key: string): RetainedDetailRecord | undefined;
+}
+
+export interface MediaResolutionEnvironment {
+  /** The provider configuration of an item's provider (with its password), or none. */
+  readonly providerOf: (item: CatalogueItem) => ProviderConfig | undefined;
+  /** The installed client factory, else the default client. */
+  readonly createHttpClient: () => OwnedHttpClient;
+  readonly routeMemory: ProviderRouteMemory;
+  readonly jsonDecoder: BackgroundJsonDecoder;
+  readonly detailCache?: DetailResolutionCache;
+  readonly artwork?: ArtworkResolver;
+  readonly isCancelled?: () => boolean;
+}
+
+async function withOneOffResolver<T>(
+  environment: MediaResolutionEnvironment,
+  item: CatalogueItem,
+  body: (resolver: MediaResolver) => T | Promise<T>,
+): Promise<T> {
+  const client = environment.createHttpClient();
+  try {
+    const configuration = environment.providerOf(item);
+    const transport =
+      configuration?.type === "xtream"
+        ? new XtreamTransport({
+            defaultClient: client,
+            routeMemory: environment.routeMemory,
+            jsonDecoder: environment.jsonDecoder,
+          })
+        : undefined;
+    const resolver = new MediaResolver({
+      configuration,
+      transport,
+      isCancelled: environment.isCancelled,
+      artwork: environment.artwork,
+    });
+    return await body(resolver);
+  } finally {
+    await client.close?.();
+  }
+}
+
+/** For trailer and detail actions: through the detail cache when there is one. */
+export function resolveWithCallerLookup(
+  environment: MediaResolutionEnvironment,
+  item: CatalogueItem,
+): Promise<MediaResolution> {
+  if (environment.detailCache !== undefined) return environment.detailCache.resolveThroughCache(item);
+  return withOneOffResolver(environment, item, (resolver) => resolver.resolve(item));
+}
+
+/** The item itself when it has a stream URL, else what resolving it gives to play or to show. */
+export async function ensurePlayableItem(
+  environment: MediaResolutionEnvironment,
+  item: CatalogueItem,
+): Promise<CatalogueItem> {
+  if (item.streamUrl.trim() !== "") return item;
+  const resolution = await resolveWithCallerLookup(environment, item);
+  return resolution.playableItem ?? resolution.detailItem ?? item;
+}
+
+/** For source selection and continue watching: movies and shows through the detail cache. */
+export function resolveForSelection(
+  environment: MediaResolutionEnvironment,
+  item: CatalogueItem,
+): Promise<MediaResolution> {
+  const kind = cachedMediaKind(item);
+  const cache = environment.detailCache;
+  if (cache !== undefined && (kind === ContentType.movie || kind === ContentType.series)) {
+    return cache.resolveThroughCache(item);
+  }
+  return withOneOffResolver(environment, item, (resolver) => resolver.resolve(item));
+}
+
+/** The detail cache's own resolution: its retained record first, the network only when allowed. */
+export function resolveWithRetainedRecord(
+  environment: MediaResolutionEnvironment,
+  item: CatalogueItem,
+  cacheKey: string,
+  allowNetwork = true,
+): Promise<MediaResolution> {
+  return withOneOffResolver(environment, item, (resolver) => {
+    const record = environment.detailCache?.retainedRecord(cacheKey);
+    if (record?.payload !== undefined) return resolver.resolveFromRetained(item, record.payload);
+    const isXtream = resolver.configuration?.type === "xtream";
+    const state = record?.state;
+    if (
+      isXtream &&
+      (state === MediaProviderMetadataLookupOutcome.completedWithData ||
+        state === MediaProviderMetadataLookupOutcome.completedEmpty)
+    ) {
+      return resolver.resolveFromRetained(item, item.rawMetadata, state);
+    }
+    if (allowNetwork || !isXtream) return resolver.resolve(item);
+    return resolver.resolveFromRetained(
+      item,
+      item.rawMetadata,
+      MediaProviderMetadataLookupOutcome.notAttempted,
+    );
+  });
+}
+
+/** A stored resolution carried over to a fresh copy of its item. */
+export function rebaseResolution(
+  retained: MediaResolution,
+  freshItem: CatalogueItem,
+  outcome: MediaProviderMetadataLookupOutcome,
+): MediaResolution {
+  const rebase = (stored: CatalogueItem | undefined) =>
+    stored === undefined
+      ? undefined
+      : copyItem(stored, {
+          title: freshItem.title,
+          logoUrl: freshItem.logoUrl,
+          groupTitle: freshItem.groupTitle,
+          contentType: freshItem.contentType,
+          rawMetadata: freshItem.rawMetadata,
+        });
+  return {
+    kind: retained.kind,
+    playableItem: rebase(retained.playableItem),
+    detailItem: rebase(retained.detailItem),
+    episodes: retained.episodes,
+    message: retained.message,
+    outcome,
+  };
+}
