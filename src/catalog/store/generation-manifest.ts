@@ -1,6 +1,7 @@
 import { replaceFileSafely } from "../../platform/crash-safe-file.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
 import { FrozenMap } from "../live/frozen-map.ts";
+import { isJsonObject } from "../model/json-fields.ts";
 import { GenerationFormatError, isAbsenceError } from "./store-errors.ts";
 import { formatUtcDateTime, parseUtcDateTime } from "./utc-date-time.ts";
 
@@ -87,10 +88,6 @@ export interface ActiveGenerationPointer {
 
 type JsonMap = Record<string, unknown>;
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function isNonBlankText(value: unknown): value is string {
   return typeof value === "string" && value.trim() !== "";
 }
@@ -108,9 +105,9 @@ export function parseGenerationManifest(text: string): GenerationManifest {
 
 /** Reads a decoded manifest (also the worker's message form); fails with `GenerationFormatError`. */
 export function generationManifestFromMap(value: unknown): GenerationManifest {
-  if (!isMap(value)) throw new GenerationFormatError("Generation manifest must be a JSON object.");
+  if (!isJsonObject(value)) throw new GenerationFormatError("Generation manifest must be a JSON object.");
   const filesValue = value.files;
-  if (!isMap(filesValue)) throw new GenerationFormatError("Generation manifest files are missing.");
+  if (!isJsonObject(filesValue)) throw new GenerationFormatError("Generation manifest files are missing.");
   const schemaVersion = value.schemaVersion;
   if (!Number.isInteger(schemaVersion))
     throw new GenerationFormatError("Missing manifest integer: schemaVersion");
@@ -124,7 +121,7 @@ export function generationManifestFromMap(value: unknown): GenerationManifest {
   if (!createdAtUtc) throw new GenerationFormatError(`Invalid manifest date-time: ${texts.createdAtUtc}`);
   const files: [string, GenerationFileDescriptor][] = [];
   for (const [name, descriptor] of Object.entries(filesValue)) {
-    if (!isMap(descriptor)) throw new GenerationFormatError(`Invalid file descriptor for ${name}.`);
+    if (!isJsonObject(descriptor)) throw new GenerationFormatError(`Invalid file descriptor for ${name}.`);
     const { byteLength, checksum } = descriptor;
     if (!Number.isInteger(byteLength) || typeof checksum !== "string") {
       throw new GenerationFormatError("Invalid generation file descriptor.");
@@ -155,7 +152,8 @@ export function frozenFiles(
 
 function statsFromMap(value: unknown): GenerationStats {
   if (value === undefined || value === null) return EMPTY_GENERATION_STATS;
-  if (!isMap(value)) throw new GenerationFormatError("Generation manifest stats must be a JSON object.");
+  if (!isJsonObject(value))
+    throw new GenerationFormatError("Generation manifest stats must be a JSON object.");
   const stats: Record<string, number | boolean | string> = { ...EMPTY_GENERATION_STATS };
   for (const key of [...INTEGER_STATS, ...EPOCH_STATS]) {
     const member = value[key];
@@ -246,7 +244,7 @@ export function pointerToText(pointer: ActiveGenerationPointer): string {
 
 /** Reads a decoded pointer; fails with `GenerationFormatError`. */
 export function pointerFromMap(value: unknown): ActiveGenerationPointer {
-  if (!isMap(value)) throw new GenerationFormatError("Generation pointer must be a JSON object.");
+  if (!isJsonObject(value)) throw new GenerationFormatError("Generation pointer must be a JSON object.");
   const { schemaVersion, providerId, activeGenerationId, previousGenerationId, publishedAtUtc } = value;
   const previousOk =
     previousGenerationId === undefined ||

@@ -27,7 +27,3 @@ export function lenientText<T>(value: unknown, fallback: T): string | T {
   if (value === undefined || value === null) return fallback;
   return textForm(value);
 }
-
-export function isJsonMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}

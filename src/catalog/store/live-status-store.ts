@@ -1,6 +1,7 @@
 import { readFileSafely, replaceFileSafely } from "../../platform/crash-safe-file.ts";
 import { type FileSystem, joinPath, parentPath } from "../../platform/file-system.ts";
-import { isJsonMap, lenientEpochMs, lenientInt, lenientText } from "./lenient-json.ts";
+import { isJsonObject } from "../model/json-fields.ts";
+import { lenientEpochMs, lenientInt, lenientText } from "./lenient-json.ts";
 import {
   LIVE_SECTION_SCHEMA_VERSION,
   LIVE_SEMANTIC_FINGERPRINT,
@@ -137,7 +138,7 @@ export class LiveStatusStore {
     const text = new TextDecoder("utf-8").decode(bytes);
     if (text.trim() === "") return undefined;
     const decoded: unknown = JSON.parse(text);
-    return isJsonMap(decoded) ? liveStatusFromMap(decoded) : undefined;
+    return isJsonObject(decoded) ? liveStatusFromMap(decoded) : undefined;
   }
 
   /** Replaces the record crash-safely; the old file is never deleted before the new one is in place. */

@@ -2,7 +2,8 @@ import { fnv1a32Hex } from "../../base/hash.ts";
 import type { Clock } from "../../platform/clock.ts";
 import { replaceFileSafely } from "../../platform/crash-safe-file.ts";
 import { baseName, type FileSystem, joinPath } from "../../platform/file-system.ts";
-import { isJsonMap, lenientEpochMs, lenientInt, lenientText } from "./lenient-json.ts";
+import { isJsonObject } from "../model/json-fields.ts";
+import { lenientEpochMs, lenientInt, lenientText } from "./lenient-json.ts";
 
 // One folder per provider with everything compiled for its catalogue, and a
 // manifest that says which sections are ready and for which source
@@ -114,9 +115,9 @@ export function packageManifestToText(manifest: PackageManifest): string {
 export function packageManifestFromMap(map: Record<string, unknown>): PackageManifest {
   const sections = new Map<string, PackageSection>();
   const sectionsValue = map.sections;
-  if (isJsonMap(sectionsValue)) {
+  if (isJsonObject(sectionsValue)) {
     for (const [name, value] of Object.entries(sectionsValue)) {
-      if (!isJsonMap(value)) throw new TypeError(`Package section ${name} is not an object.`);
+      if (!isJsonObject(value)) throw new TypeError(`Package section ${name} is not an object.`);
       const section: PackageSection = {
         status: lenientText(value.status, ""),
         schemaVersion: lenientInt(value.schemaVersion),
@@ -289,7 +290,7 @@ export class PreparedPackageStore {
     try {
       if (!(await this.fs.exists(path))) return undefined;
       const decoded: unknown = JSON.parse(await this.fs.readText(path));
-      if (!isJsonMap(decoded)) return undefined;
+      if (!isJsonObject(decoded)) return undefined;
       const manifest = packageManifestFromMap(decoded);
       const matches =
         manifest.schemaVersion === PACKAGE_MANIFEST_SCHEMA_VERSION && manifest.providerId === providerId;
@@ -322,7 +323,7 @@ export class PreparedPackageStore {
       for (const record of records) {
         if (!(await this.fs.exists(record))) continue;
         const decoded: unknown = JSON.parse(await this.fs.readText(record));
-        if (isJsonMap(decoded)) return decoded.providerId === providerId;
+        if (isJsonObject(decoded)) return decoded.providerId === providerId;
       }
       return false;
     } catch {
