@@ -45,3 +45,18 @@ export {
   withAlpha,
   withOpacity,
 } from "./argb-color.ts";
+export { BrandWordmark, type BrandWordmarkProps, WORDMARK_ASSETS } from "./brand-wordmark.tsx";
+export {
+  ExitConfirmation,
+  ExitConfirmationCard,
+  ExitConfirmationLayer,
+  exitButtonKey,
+  exitFocusGradient,
+} from "./exit-confirmation.tsx";
+export { PremiumSystemUiStyle, SystemUiStyler, systemOverlayStyleFor } from "./system-ui-style.ts";
+export {
+  type SystemUiHost,
+  SystemUiProvider,
+  SystemUiStyleScope,
+  type SystemUiStyleScopeProps,
+} from "./system-ui-style-scope.tsx";
