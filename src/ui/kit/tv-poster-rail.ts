@@ -161,6 +161,12 @@ export class TvPosterRail<T extends PosterRailItem = PosterRailItem> {
     return item ? this.cards.get(item.key) : undefined;
   }
 
+  /** The home's logical focus follows the card that took focus. */
+  selectCatalogueItem(index: number): void {
+    const item = this.itemsValue[index];
+    if (item) this.services.selectCatalogueItem?.(item);
+  }
+
   handleHorizontalKey(source: number, direction: -1 | 1, repeat: boolean): boolean {
     debugLine(
       () =>

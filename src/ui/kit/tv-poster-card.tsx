@@ -1,0 +1,105 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import type { RemoteKeyEvent } from "../focus/index.ts";
+import { RAIL_LEADING_PADDING, RAIL_SLOT_EXTENT, RAIL_VERTICAL_PADDING } from "./card-slot-geometry.ts";
+import { useKitServices } from "./kit-services.tsx";
+import { type TvPosterCardHandlers, TvPosterCardKeys } from "./tv-poster-card-keys.ts";
+import type { PosterRailItem, TvPosterRail } from "./tv-poster-rail.ts";
+import { remoteKeyProps } from "./use-remote-keys.ts";
+
+/** What the catalogue adds to a card beyond the rail's own wiring. */
+export type TvPosterCardCallbacks = Omit<
+  TvPosterCardHandlers,
+  "railHorizontal" | "stopConveyor" | "onFocused"
+> & {
+  onFocused?(vertical: boolean): void;
+};
+
+export interface TvPosterCardProps<T extends PosterRailItem> {
+  readonly rail: TvPosterRail<T>;
+  readonly index: number;
+  readonly item: T;
+  readonly callbacks?: TvPosterCardCallbacks;
+  readonly staticLook?: boolean;
+  /** Draws the poster; the default shows the artwork address as a background and the title. */
+  readonly renderPoster?: (item: T, image: string | null) => ReactNode;
+  readonly onHeldFocus?: (index: number, focused: boolean) => void;
+}
+
+/** One poster of a TV rail: keys go to the rail and the catalogue, focus commits the card. */
+export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<T>) {
+  const { rail, index, item, callbacks, staticLook, renderPoster, onHeldFocus } = props;
+  const { scheduler, tracker } = useKitServices();
+  const element = useRef<HTMLDivElement | null>(null);
+  const handlers: TvPosterCardHandlers = {
+    ...callbacks,
+    railHorizontal: (direction, repeat) => rail.handleHorizontalKey(index, direction, repeat),
+    stopConveyor: () => rail.stopConveyor(),
+    vertical: (direction, repeat) => {
+      rail.resetRailForVerticalEntry();
+      return callbacks?.vertical?.(direction, repeat) ?? false;
+    },
+    onFocused: (vertical) => {
+      rail.commitCardFocus(index, vertical);
+      rail.selectCatalogueItem(index);
+      callbacks?.onFocused?.(vertical);
+    },
+  };
+  const keys = useRef<TvPosterCardKeys | null>(null);
+  if (keys.current === null) keys.current = new TvPosterCardKeys(item, handlers, tracker, scheduler);
+  keys.current.update(item, handlers);
+
+  useEffect(() => {
+    const card = keys.current!;
+    const unregister = rail.registerCard(item.key, {
+      setVerticalMove: (vertical) => {
+        card.verticalMove = vertical;
+      },
+      requestFocus: () => element.current?.focus({ preventScroll: true }),
+    });
+    return unregister;
+  }, [rail, item.key]);
+
+  useEffect(() => () => keys.current?.dispose(), []);
+
+  const onKey = (event: RemoteKeyEvent) => keys.current!.handleKey(event);
+  const image = keys.current.currentImage;
+  return (
+    <div
+      ref={element}
+      className="kit-poster-card"
+      tabIndex={-1}
+      data-index={index}
+      data-item={item.id}
+      data-static-look={staticLook ? "" : undefined}
+      style={{ left: RAIL_LEADING_PADDING + index * RAIL_SLOT_EXTENT, top: RAIL_VERTICAL_PADDING }}
+      onFocus={() => {
+        onHeldFocus?.(index, true);
+        keys.current!.focusChanged(true);
+      }}
+      onBlur={() => {
+        onHeldFocus?.(index, false);
+        keys.current!.focusChanged(false);
+      }}
+      onPointerDown={() => element.current?.focus({ preventScroll: true })}
+      onClick={() => callbacks?.onActivate?.()}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        element.current?.focus({ preventScroll: true });
+        keys.current!.pointerLongPress();
+      }}
+      {...remoteKeyProps(onKey)}
+    >
+      {renderPoster ? (
+        renderPoster(item, image)
+      ) : (
+        <>
+          <div
+            className="kit-poster-card__art"
+            style={image ? { backgroundImage: `url("${image}")` } : undefined}
+          />
+          <div className="kit-poster-card__title kit-one-line">{item.title}</div>
+        </>
+      )}
+    </div>
+  );
+}

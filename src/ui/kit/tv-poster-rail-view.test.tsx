@@ -1,0 +1,120 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { BrowseMotionTracker } from "../../app/work/index.ts";
+import { KitServicesScope } from "./kit-services.tsx";
+import { navigationTrackerOf } from "./navigation-activity-tracker.ts";
+import { type PosterRailItem, TvPosterRail, type TvPosterRailServices } from "./tv-poster-rail.ts";
+import { TvPosterRailView } from "./tv-poster-rail-view.tsx";
+
+afterEach(cleanup);
+
+const items = (count: number): PosterRailItem[] =>
+  Array.from({ length: count }, (_, i) => ({
+    key: `k${i}`,
+    id: `m${i}`,
+    title: `Movie ${i}`,
+    artworkUrl: null,
+  }));
+
+function mountRail(
+  count: number,
+  services: TvPosterRailServices = {},
+  onActivate = vi.fn(),
+  onLongPress = vi.fn(),
+) {
+  const time = new FakeTime();
+  const tracker = navigationTrackerOf(new BrowseMotionTracker(time, time));
+  const rail = new TvPosterRail({
+    railId: "movies",
+    railIndex: 0,
+    items: items(count),
+    services,
+    clock: time,
+    scheduler: time,
+  });
+  const view = render(
+    <KitServicesScope services={{ clock: time, scheduler: time, tracker }}>
+      <TvPosterRailView rail={rail} width={1000} cardCallbacks={() => ({ onActivate, onLongPress })} />
+    </KitServicesScope>,
+  );
+  const card = (i: number) => view.container.querySelector<HTMLElement>(`[data-index="${i}"]`);
+  const focused = () => Number(document.activeElement?.getAttribute("data-index") ?? -1);
+  const press = (key: string, repeat = false) => fireEvent.keyDown(document.activeElement!, { key, repeat });
+  const release = (key: string) => fireEvent.keyUp(document.activeElement!, { key });
+  const run = async (ms: number) => {
+    for (let t = 0; t < ms; t += 16) {
+      await act(async () => {
+        time.advance(16);
+        time.runFrame();
+        await settle();
+      });
+    }
+  };
+  return { time, rail, view, card, focused, press, release, run, onActivate, onLongPress };
+}
+
+describe("TvPosterRailView", () => {
+  it("moves focus card by card with Right and Left", async () => {
+    const { card, focused, press, release, run, rail } = mountRail(20);
+    act(() => card(0)!.focus());
+    expect(focused()).toBe(0);
+    for (let i = 1; i <= 3; i++) {
+      act(() => {
+        press("ArrowRight");
+        release("ArrowRight");
+      });
+      expect(focused()).toBe(i);
+      await run(300);
+    }
+    expect(rail.scroll.offset).toBeCloseTo(3 * 144, 2);
+    act(() => press("ArrowLeft"));
+    expect(focused()).toBe(2);
+  });
+
+  it("glides under a held Right and gives focus to the logically focused card on key-up", async () => {
+    const { card, focused, press, release, run, rail, view } = mountRail(200);
+    act(() => card(0)!.focus());
+    act(() => press("ArrowRight"));
+    await run(48);
+    for (let i = 0; i < 40; i++) {
+      act(() => press("ArrowRight", true));
+      await run(48);
+    }
+    // Two seconds of repeats at 50 ms: about one card every 240 ms.
+    expect(rail.focusedCard).toBeGreaterThanOrEqual(8);
+    expect(rail.focusedCard).toBeLessThanOrEqual(10);
+    // DOM focus stayed on the card of the first press while the conveyor ran.
+    expect(focused()).toBe(1);
+    expect(rail.scroll.offset).toBeGreaterThan(1000);
+    // Cards far behind are no longer built; the focused one is kept.
+    expect(card(0)).toBeNull();
+    expect(card(1)).not.toBeNull();
+    const logical = rail.focusedCard;
+    act(() => release("ArrowRight"));
+    await run(400);
+    expect(focused()).toBe(logical);
+    expect(rail.scroll.offset).toBeCloseTo(logical * 144, 2);
+    expect(view.container.querySelectorAll(".kit-poster-card").length).toBeLessThan(15);
+  });
+
+  it("tells a short press from a long one", async () => {
+    const { card, press, release, run, onActivate, onLongPress } = mountRail(5);
+    act(() => card(0)!.focus());
+    act(() => press("Enter"));
+    await run(320);
+    act(() => release("Enter"));
+    expect(onActivate).toHaveBeenCalledTimes(1);
+    expect(onLongPress).not.toHaveBeenCalled();
+    act(() => press("Enter"));
+    await run(640);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    act(() => release("Enter"));
+    expect(onActivate).toHaveBeenCalledTimes(1);
+  });
+
+  it("renders only the cards near the viewport of a 10,000-card rail", () => {
+    const { view } = mountRail(10_000);
+    expect(view.container.querySelectorAll(".kit-poster-card").length).toBeLessThanOrEqual(10);
+  });
+});

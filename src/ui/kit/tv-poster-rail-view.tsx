@@ -1,0 +1,112 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  fixedSlotMaxScroll,
+  RAIL_LEADING_PADDING,
+  RAIL_SLOT_EXTENT,
+  visibleRange,
+} from "./card-slot-geometry.ts";
+import { TvPosterCard, type TvPosterCardCallbacks } from "./tv-poster-card.tsx";
+import type { PosterRailItem, TvPosterRail } from "./tv-poster-rail.ts";
+
+export interface TvPosterRailViewProps<T extends PosterRailItem> {
+  readonly rail: TvPosterRail<T>;
+  /** Viewport width; measured from the element when absent. */
+  readonly width?: number;
+  readonly cardCallbacks?: (item: T, index: number) => TvPosterCardCallbacks;
+  readonly renderPoster?: (item: T, image: string | null) => ReactNode;
+  readonly staticLook?: boolean;
+}
+
+/**
+ * A horizontal TV rail that builds only the cards near its viewport (plus the
+ * card that holds focus) and slides its track under the fixed slot.
+ */
+export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailViewProps<T>) {
+  const { rail, cardCallbacks, renderPoster, staticLook } = props;
+  const box = useRef<HTMLDivElement | null>(null);
+  const track = useRef<HTMLDivElement | null>(null);
+  const [measured, setMeasured] = useState(props.width ?? 0);
+  const viewport = props.width ?? measured;
+  const count = rail.items.length;
+  const held = useRef<number | null>(null);
+  const [range, setRange] = useState(() =>
+    visibleRange(rail.scroll.offset, viewport, RAIL_LEADING_PADDING, RAIL_SLOT_EXTENT, count),
+  );
+
+  useLayoutEffect(() => {
+    if (props.width !== undefined || !box.current) return;
+    const element = box.current;
+    setMeasured(element.clientWidth);
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => setMeasured(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [props.width]);
+
+  const follow = useCallback(() => {
+    const offset = rail.scroll.offset;
+    if (track.current) track.current.style.transform = `translate3d(${-offset}px, 0, 0)`;
+    const next = visibleRange(
+      offset,
+      rail.scroll.viewportExtent,
+      RAIL_LEADING_PADDING,
+      RAIL_SLOT_EXTENT,
+      rail.items.length,
+    );
+    setRange((current) => (current.first === next.first && current.last === next.last ? current : next));
+  }, [rail]);
+
+  useLayoutEffect(() => {
+    if (viewport > 0)
+      rail.scroll.attach(
+        viewport,
+        fixedSlotMaxScroll(count, RAIL_SLOT_EXTENT, RAIL_LEADING_PADDING, viewport),
+      );
+    follow();
+  }, [rail, viewport, count, follow]);
+
+  useEffect(() => rail.scroll.addListener(follow), [rail, follow]);
+  useEffect(() => () => rail.scroll.detach(), [rail]);
+
+  const onHeldFocus = useCallback((index: number, focused: boolean) => {
+    if (focused) held.current = index;
+    else if (held.current === index) held.current = null;
+  }, []);
+
+  const indices: number[] = [];
+  for (let i = range.first; i <= range.last; i++) indices.push(i);
+  // A focused card scrolled away by the conveyor stays built, with its focus.
+  if (
+    held.current !== null &&
+    held.current < count &&
+    (held.current < range.first || held.current > range.last)
+  ) {
+    indices.push(held.current);
+  }
+  return (
+    <div
+      ref={box}
+      className="kit-rail"
+      data-rail={rail.railId}
+      data-key={`g67f-horizontal-scrollable:${rail.railId}`}
+    >
+      <div ref={track} className="kit-rail__track">
+        {indices.map((index) => {
+          const item = rail.items[index]!;
+          return (
+            <TvPosterCard
+              key={item.key}
+              rail={rail}
+              index={index}
+              item={item}
+              callbacks={cardCallbacks?.(item, index)}
+              renderPoster={renderPoster}
+              staticLook={staticLook}
+              onHeldFocus={onHeldFocus}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
