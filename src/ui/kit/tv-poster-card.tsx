@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
+import "./kit.css";
 import type { RemoteKeyEvent } from "../focus/index.ts";
 import { RAIL_LEADING_PADDING, RAIL_SLOT_EXTENT, RAIL_VERTICAL_PADDING } from "./card-slot-geometry.ts";
 import { useKitServices } from "./kit-services.tsx";
@@ -29,7 +30,7 @@ export interface TvPosterCardProps<T extends PosterRailItem> {
 export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<T>) {
   const { rail, index, item, callbacks, staticLook, renderPoster, onHeldFocus } = props;
   const { scheduler, tracker } = useKitServices();
-  const element = useRef<HTMLDivElement | null>(null);
+  const element = useRef<HTMLButtonElement | null>(null);
   const handlers: TvPosterCardHandlers = {
     ...callbacks,
     railHorizontal: (direction, repeat) => rail.handleHorizontalKey(index, direction, repeat),
@@ -63,10 +64,13 @@ export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<
 
   const onKey = (event: RemoteKeyEvent) => keys.current!.handleKey(event);
   const image = keys.current.currentImage;
+  const keyProps = remoteKeyProps(onKey);
   return (
-    <div
+    <button
+      type="button"
       ref={element}
       className="kit-poster-card"
+      aria-label={item.title}
       tabIndex={-1}
       data-index={index}
       data-item={item.id}
@@ -87,7 +91,8 @@ export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<
         element.current?.focus({ preventScroll: true });
         keys.current!.pointerLongPress();
       }}
-      {...remoteKeyProps(onKey)}
+      onKeyDown={keyProps.onKeyDown}
+      onKeyUp={keyProps.onKeyUp}
     >
       {renderPoster ? (
         renderPoster(item, image)
@@ -100,6 +105,6 @@ export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<
           <div className="kit-poster-card__title kit-one-line">{item.title}</div>
         </>
       )}
-    </div>
+    </button>
   );
 }
