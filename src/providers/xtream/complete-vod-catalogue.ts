@@ -160,6 +160,8 @@ class CompleteVodCatalogue {
     };
     const { groups, itemCount } = await groupRecords(categoryRecords, load, batch, descriptor);
     if (groups.length === 0) return;
+    // The grouping may end on a pause: a load superseded there hands nothing more to the sink.
+    this.check();
     await sink(SCOPE_OF.get(descriptor)!, state.order.entries(groups));
     state.itemTotal += itemCount;
     if (!state.seeded) {
