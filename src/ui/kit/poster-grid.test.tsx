@@ -1,0 +1,100 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { createRef } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { KitServicesScope } from "./kit-services.tsx";
+import { PosterGrid, type PosterGridHandle } from "./poster-grid.tsx";
+
+afterEach(cleanup);
+
+function mountGrid(count: number, focusedIndex: number, hasFocus = true) {
+  const time = new FakeTime();
+  const items = Array.from({ length: count }, (_, i) => i);
+  const handle = createRef<PosterGridHandle>();
+  const ui = (index: number, focus = hasFocus, list = items) => (
+    <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+      <PosterGrid
+        itemCount={list.length}
+        items={list}
+        focusedIndex={index}
+        hasFocus={focus}
+        scrollMode="standalone"
+        cardBuilder={(i, focused) => <span data-focused-card={focused ? "yes" : "no"}>{i}</span>}
+        cardKeyPrefix="vod-search-card"
+        focusWindowKey="vod_search_fixed_focus_window"
+        focusedCardKey="vod_search_focused_card"
+        gridKey="vod_search_poster_grid"
+        width={1024}
+        height={800}
+        handle={handle}
+      />
+    </KitServicesScope>
+  );
+  const view = render(ui(focusedIndex));
+  const run = async (ms: number) => {
+    for (let t = 0; t < ms; t += 16) {
+      await act(async () => {
+        time.advance(16);
+        time.runFrame();
+        await settle();
+      });
+    }
+  };
+  const offset = () => {
+    const content = view.container.querySelector<HTMLElement>(".kit-grid__content")!;
+    return -Number(/translate3d\(0, (-?[\d.]+)px/.exec(content.style.transform)?.[1] ?? 0);
+  };
+  return { view, ui, run, offset, handle, time };
+}
+
+const CARD_HEIGHT = 253.75 / 0.72;
+
+describe("PosterGrid", () => {
+  it("scrolls the focused card's row under the focus window, which stays on the first row", async () => {
+    const { view, ui, run, offset } = mountGrid(40, 0);
+    await run(32);
+    expect(offset()).toBeCloseTo(0, 6);
+    view.rerender(ui(9));
+    await run(250);
+    expect(offset()).toBeCloseTo(2 * (CARD_HEIGHT + 3), 3);
+    const window = view.container.querySelector<HTMLElement>(".kit-focus-window")!;
+    expect(window.style.transform).toBe(`translate3d(${253.75 + 3 - 8}px, -8px, 0)`);
+    expect(view.container.querySelector('[data-focused-card="yes"]')?.textContent).toBe("9");
+  });
+
+  it("reveals a card already in place without moving and refuses an index outside the items", async () => {
+    const { handle, run, offset } = mountGrid(7, 0);
+    await run(32);
+    expect(handle.current!.reveal(2)).toBe(true);
+    expect(offset()).toBeCloseTo(0, 6);
+    expect(handle.current!.reveal(7)).toBe(false);
+    expect(handle.current!.reveal(5)).toBe(true);
+    expect(offset()).toBeCloseTo(CARD_HEIGHT + 3, 3);
+  });
+
+  it("answers false for an empty grid", () => {
+    const { handle } = mountGrid(0, 0);
+    expect(handle.current!.reveal(0)).toBe(false);
+  });
+
+  it("builds only the rows near the viewport of 10,000 posters", async () => {
+    const { view, ui, run } = mountGrid(10_000, 0);
+    view.rerender(ui(8000));
+    await run(250);
+    const built = view.container.querySelectorAll(".kit-grid__cell");
+    expect(built.length).toBeLessThanOrEqual(24);
+    expect(view.container.querySelector('[data-focused-card="yes"]')?.textContent).toBe("8000");
+  });
+
+  it("hides the focus window while the grid does not hold focus", () => {
+    const { view } = mountGrid(10, 0, false);
+    expect(view.container.querySelector(".kit-focus-frame")!.getAttribute("data-visible")).toBe("false");
+  });
+
+  it("keeps the identities of cards whose entries stay the same", () => {
+    const { view, ui } = mountGrid(6, 0);
+    const before = view.container.querySelectorAll(".kit-grid__cell")[1];
+    view.rerender(ui(0, true, [0, 1, 2, 9, 9]));
+    expect(view.container.querySelectorAll(".kit-grid__cell")[1]).toBe(before);
+  });
+});

@@ -1,0 +1,302 @@
+import "./kit.css";
+import {
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { FixedFocusWindow } from "./fixed-focus-window.tsx";
+import { useKitServices } from "./kit-services.tsx";
+import { type CubicCurve, EASE_OUT_CUBIC, GLIDE_CURVE } from "./motion-curves.ts";
+import {
+  POSTER_GRID_CARD_RADIUS,
+  POSTER_GRID_FOCUS_WINDOW_MS,
+  POSTER_GRID_METRICS,
+  POSTER_GRID_REVEAL_MS,
+  type PosterGridGeometry,
+  type PosterGridMetrics,
+  type PosterGridScrollMode,
+  posterGridBottomPadding,
+  posterGridCardSize,
+  posterGridContentHeight,
+  posterGridFocusX,
+  posterGridRevealTarget,
+  posterGridRows,
+  rebuildCardKeys,
+} from "./poster-grid-model.ts";
+import { ScrollPosition } from "./scroll-position.ts";
+
+const TOLERANCE_PX = 0.5;
+
+/** The page scroll an embedded grid reveals its cards with. */
+export interface PageScrollController {
+  readonly hasClients: boolean;
+  readonly offset: number;
+  clampOffset(value: number): number;
+  jumpTo(value: number): void;
+  animateTo(target: number, durationMs: number, curve: CubicCurve): Promise<void>;
+}
+
+export interface PosterGridHandle {
+  /** Brings the card's row into place; false when the grid cannot. */
+  reveal(index: number, animate?: boolean): boolean;
+}
+
+export interface PosterGridProps<T> {
+  readonly itemCount: number;
+  readonly items: readonly T[];
+  readonly focusedIndex: number;
+  readonly hasFocus: boolean;
+  readonly cardBuilder: (index: number, isFocused: boolean) => ReactNode;
+  readonly metrics?: PosterGridMetrics;
+  readonly geometry?: PosterGridGeometry | null;
+  readonly scrollMode: PosterGridScrollMode;
+  readonly pageScrollController?: PageScrollController;
+  readonly viewportRef?: RefObject<HTMLElement | null>;
+  readonly topPadding?: number;
+  readonly rowsInView?: number | null;
+  readonly gridKey?: string;
+  readonly focusedCardKey?: string | null;
+  readonly focusWindowKey?: string | null;
+  readonly cardKeyPrefix: string;
+  /** Box size; measured from the element when absent. */
+  readonly width?: number;
+  readonly height?: number;
+  readonly handle?: Ref<PosterGridHandle>;
+}
+
+/**
+ * Poster cards four to a row with the fixed focus window on the first visible
+ * row; the owner moves the focused index and the grid scrolls the card's row
+ * under the window. Only rows near the viewport are built.
+ */
+export function PosterGrid<T>(props: PosterGridProps<T>) {
+  const {
+    itemCount,
+    items,
+    focusedIndex,
+    hasFocus,
+    cardBuilder,
+    metrics = POSTER_GRID_METRICS,
+    geometry,
+    scrollMode,
+    topPadding = 0,
+    rowsInView,
+    cardKeyPrefix,
+  } = props;
+  const { clock, scheduler } = useKitServices();
+  const box = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const [measured, setMeasured] = useState({ width: 0, height: 0 });
+  const width = props.width ?? measured.width;
+  const height = props.height ?? (scrollMode === "standalone" ? measured.height : Number.POSITIVE_INFINITY);
+  const scroll = useRef<ScrollPosition | null>(null);
+  if (scroll.current === null) scroll.current = new ScrollPosition(clock, scheduler);
+  const shown = useRef(true);
+  const cardHeightRef = useRef(1);
+  // Rebuilt only when the row at the top changes, not on every scroll frame.
+  const [topRow, setTopRow] = useState(0);
+  const rowExtentRef = useRef(1);
+
+  const keys = useRef<{ keys: string[]; items: readonly T[]; count: number } | null>(null);
+  if (keys.current === null) {
+    keys.current = {
+      keys: rebuildCardKeys([], [], items, itemCount, cardKeyPrefix),
+      items,
+      count: itemCount,
+    };
+  } else if (keys.current.count !== itemCount || keys.current.items !== items) {
+    const previous = keys.current;
+    keys.current = {
+      keys: rebuildCardKeys(previous.keys, previous.items, items, itemCount, cardKeyPrefix),
+      items,
+      count: itemCount,
+    };
+  }
+
+  const { cardWidth, cardHeight } = posterGridCardSize(width, height, {
+    geometry,
+    scrollMode,
+    rowsInView,
+    metrics,
+  });
+  cardHeightRef.current = cardHeight;
+  rowExtentRef.current = cardHeight + metrics.mainAxisGap;
+  const gridWidth = cardWidth * metrics.columns + metrics.horizontalGapTotal;
+  const contentHeight = posterGridContentHeight(itemCount, cardHeight, topPadding, metrics);
+  const bottomPadding =
+    scrollMode === "standalone" ? posterGridBottomPadding(height, cardHeight, topPadding) : 0;
+
+  useLayoutEffect(() => {
+    if ((props.width !== undefined && props.height !== undefined) || !box.current) return;
+    const element = box.current;
+    const measure = () => setMeasured({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [props.width, props.height]);
+
+  useLayoutEffect(() => {
+    if (scrollMode !== "standalone" || !Number.isFinite(height) || height <= 0) return;
+    scroll.current!.attach(height, Math.max(0, contentHeight + bottomPadding - height));
+  }, [scrollMode, height, contentHeight, bottomPadding]);
+
+  useEffect(() => {
+    const position = scroll.current!;
+    const follow = () => {
+      if (content.current) content.current.style.transform = `translate3d(0, ${-position.offset}px, 0)`;
+      setTopRow(Math.floor(position.offset / rowExtentRef.current));
+    };
+    follow();
+    return position.addListener(follow);
+  }, []);
+
+  useEffect(
+    () => () => {
+      shown.current = false;
+      scroll.current?.dispose();
+    },
+    [],
+  );
+
+  const reveal = (index: number, animate = false): boolean => {
+    if (!shown.current || itemCount <= 0 || index < 0 || index > itemCount - 1) return false;
+    let controller: PageScrollController;
+    let target: number;
+    if (scrollMode === "standalone") {
+      controller = scroll.current!;
+      if (!controller.hasClients || cardHeightRef.current <= 0) return false;
+      target = posterGridRevealTarget(index, cardHeightRef.current, scroll.current!.max, metrics);
+    } else {
+      const page = props.pageScrollController;
+      const viewport = props.viewportRef?.current;
+      const card = box.current?.querySelector<HTMLElement>(`[data-card-index="${index}"]`);
+      if (!page?.hasClients || !viewport || !card) return false;
+      controller = page;
+      target = page.clampOffset(
+        page.offset + card.getBoundingClientRect().top - viewport.getBoundingClientRect().top,
+      );
+    }
+    if (Math.abs(target - controller.offset) <= TOLERANCE_PX) return true;
+    if (animate) void controller.animateTo(target, POSTER_GRID_REVEAL_MS[scrollMode], GLIDE_CURVE);
+    else controller.jumpTo(target);
+    return true;
+  };
+  const revealRef = useRef(reveal);
+  revealRef.current = reveal;
+  useImperativeHandle(
+    props.handle,
+    () => ({ reveal: (index, animate) => revealRef.current(index, animate ?? false) }),
+    [],
+  );
+
+  // After the first frame: reveal the focused card without animation.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the grid starts
+  useEffect(() => {
+    if (scrollMode !== "standalone" || !hasFocus || itemCount < 1) return;
+    const handle = scheduler.afterFrame(() => revealRef.current(focusedIndex, false));
+    return () => handle.cancel();
+  }, []);
+
+  const previous = useRef({ hasFocus, focusedIndex, itemCount });
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = { hasFocus, focusedIndex, itemCount };
+    if (scrollMode !== "standalone" || !hasFocus) return;
+    if (before.hasFocus && before.focusedIndex === focusedIndex && before.itemCount === itemCount) return;
+    const handle = scheduler.afterFrame(() => revealRef.current(focusedIndex, true));
+    return () => handle.cancel();
+  }, [hasFocus, focusedIndex, itemCount, scrollMode, scheduler]);
+
+  const rowExtent = cardHeight + metrics.mainAxisGap;
+  const rows = posterGridRows(itemCount, metrics);
+  let firstRow = 0;
+  let lastRow = rows - 1;
+  if (scrollMode === "standalone" && Number.isFinite(height)) {
+    firstRow = Math.max(0, topRow - 1);
+    lastRow = Math.min(rows - 1, topRow + Math.ceil(height / rowExtent) + 1);
+  }
+  const cards: ReactNode[] = [];
+  const cardKeys = keys.current.keys;
+  for (let row = firstRow; row <= lastRow; row++) {
+    for (let column = 0; column < metrics.columns; column++) {
+      const index = row * metrics.columns + column;
+      if (index >= itemCount) break;
+      const isFocused = hasFocus && index === focusedIndex;
+      cards.push(
+        <div
+          key={cardKeys[index]}
+          className="kit-grid__cell"
+          data-card-index={index}
+          data-key={`${cardKeyPrefix}-${index}`}
+          data-focused={isFocused ? "true" : undefined}
+          style={{
+            left: column * (cardWidth + metrics.crossAxisGap),
+            top: topPadding + row * rowExtent,
+            width: cardWidth,
+            height: cardHeight,
+          }}
+        >
+          {cardBuilder(index, isFocused)}
+        </div>,
+      );
+    }
+  }
+  const focusX = posterGridFocusX(focusedIndex, cardWidth, metrics);
+  const standalone = scrollMode === "standalone";
+  return (
+    <div
+      ref={box}
+      className="kit-grid"
+      data-key={props.gridKey}
+      style={
+        standalone
+          ? { width: props.width ?? "100%", height: props.height ?? "100%" }
+          : { width: gridWidth, height: contentHeight }
+      }
+    >
+      <div
+        ref={content}
+        className="kit-grid__content"
+        style={{ width: gridWidth, height: contentHeight + bottomPadding }}
+      >
+        {cards}
+      </div>
+      {standalone && hasFocus && props.focusedCardKey ? (
+        <div
+          data-key={props.focusedCardKey}
+          style={{
+            position: "absolute",
+            left: focusX,
+            top: topPadding,
+            width: cardWidth,
+            height: cardHeight,
+            pointerEvents: "none",
+          }}
+        />
+      ) : null}
+      {standalone ? (
+        <FixedFocusWindow
+          frameKey={props.focusWindowKey ?? "poster-grid-focus-window"}
+          left={focusX}
+          top={topPadding}
+          geometry={{
+            cardWidth,
+            cardHeight,
+            gap: metrics.crossAxisGap,
+            cornerRadius: POSTER_GRID_CARD_RADIUS,
+          }}
+          visible={hasFocus}
+          moveDurationMs={POSTER_GRID_FOCUS_WINDOW_MS}
+          moveCurve={EASE_OUT_CUBIC}
+        />
+      ) : null}
+    </div>
+  );
+}
