@@ -1,0 +1,81 @@
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import type { LayoutProfile } from "../startup/layout-profile.ts";
+import { AppThemeScope, focusAppTheme, type SettingsTvFocusColor } from "../theme/index.ts";
+import { NotificationLayer } from "./notification-layer.tsx";
+import type { NotificationServices } from "./notification-services.ts";
+import { NotificationServicesContext } from "./notification-services-context.tsx";
+import { attachProgrammeReminderHost, type ProgrammeReminderFeed } from "./programme-reminder-host.ts";
+import {
+  attachProviderTransferListener,
+  type ProviderTransferRequests,
+  type SendProviderOperation,
+} from "./provider-transfer-listener.ts";
+import { attachRemoteKeyBindings } from "./remote-key-bindings.ts";
+
+export interface AppContentFrameProps {
+  readonly layout: LayoutProfile;
+  readonly services: NotificationServices;
+  /** The TV focus colour setting; the television layout is themed by it. */
+  readonly tvFocusColor?: SettingsTvFocusColor;
+  readonly reminders?: ProgrammeReminderFeed | null;
+  readonly transferRequests?: ProviderTransferRequests | null;
+  readonly sendProvider?: SendProviderOperation | null;
+  /** The route stack. */
+  readonly children?: ReactNode;
+}
+
+/**
+ * The frame around every route: remote key bindings, the notification island,
+ * the reminder host and the provider request listener, and on a television
+ * the focus-colour theme over all of it.
+ */
+export function AppContentFrame(props: AppContentFrameProps) {
+  const {
+    layout,
+    services,
+    tvFocusColor = "purple",
+    reminders,
+    transferRequests,
+    sendProvider,
+    children,
+  } = props;
+  const keysRoot = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const root = keysRoot.current;
+    if (!root) return;
+    const bindings = attachRemoteKeyBindings(root);
+    return () => bindings.dispose();
+  }, []);
+  useEffect(() => {
+    if (!reminders) return;
+    const host = attachProgrammeReminderHost(reminders, services.centre, services.clock);
+    return () => host.dispose();
+  }, [reminders, services]);
+  useEffect(() => {
+    if (!transferRequests || !sendProvider) return;
+    const listener = attachProviderTransferListener(transferRequests, services.centre, sendProvider);
+    return () => listener.dispose();
+  }, [transferRequests, sendProvider, services]);
+
+  const tvTheme = useMemo(
+    () => (layout === "tv" ? focusAppTheme(tvFocusColor) : null),
+    [layout, tvFocusColor],
+  );
+  const frame = (
+    <NotificationServicesContext.Provider value={services}>
+      <NotificationLayer layout={layout}>
+        <div ref={keysRoot} className="app-content-keys" data-testid="app-content">
+          {children ?? <div style={{ width: 0, height: 0 }} data-testid="app-content-empty" />}
+        </div>
+      </NotificationLayer>
+    </NotificationServicesContext.Provider>
+  );
+  return tvTheme ? (
+    <AppThemeScope theme={tvTheme} fill className="app-content-frame-theme">
+      {frame}
+    </AppThemeScope>
+  ) : (
+    frame
+  );
+}
