@@ -25,11 +25,16 @@ export function fnv1a32Hex(text: string): string {
 }
 
 export function fnv1a32Bytes(bytes: Uint8Array, seed = FNV32_OFFSET, start = 0, end = bytes.length): number {
-  let h = seed >>> 0;
-  for (let i = start; i < end; i++) {
-    h ^= bytes[i]!;
-    h = Math.imul(h, FNV32_PRIME);
+  let h = seed | 0;
+  let i = start;
+  // Four bytes a turn: the multiply chain is the limit, so less loop overhead beside it pays.
+  for (const stop = end - 3; i < stop; i += 4) {
+    h = Math.imul(h ^ bytes[i]!, FNV32_PRIME);
+    h = Math.imul(h ^ bytes[i + 1]!, FNV32_PRIME);
+    h = Math.imul(h ^ bytes[i + 2]!, FNV32_PRIME);
+    h = Math.imul(h ^ bytes[i + 3]!, FNV32_PRIME);
   }
+  for (; i < end; i++) h = Math.imul(h ^ bytes[i]!, FNV32_PRIME);
   return h >>> 0;
 }
 

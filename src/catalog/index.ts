@@ -281,3 +281,42 @@ export {
   StoreArgumentError,
   StoreStateError,
 } from "./store/store-errors.ts";
+export type { CompiledVodLayout } from "./vod/compiled-vod-decoder.ts";
+export {
+  decodeCompiledVodRuntime,
+  scanCompiledVodRuntime,
+  vodRuntimeFromLayout,
+} from "./vod/compiled-vod-decoder.ts";
+export { encodeCompiledVodRuntime } from "./vod/compiled-vod-encoder.ts";
+export {
+  CompiledVodFormatError,
+  CompiledVodFormatFailure,
+  FOREIGN_RUNTIME_MESSAGE,
+  VodArgumentError,
+  VodStateError,
+  VodStateFailure,
+} from "./vod/compiled-vod-errors.ts";
+export { fnv1a32, VOD_RUNTIME_MAGIC, VOD_RUNTIME_SCHEMA } from "./vod/compiled-vod-format.ts";
+export type { CompiledVodGroup, CompiledVodItem } from "./vod/compiled-vod-item.ts";
+export {
+  compactVodItemToCatalogueItem,
+  VOD_RESOLVER_KINDS,
+  VodResolverKind,
+} from "./vod/compiled-vod-item.ts";
+export type { CompiledVodRuntimeParts, VodItemSource } from "./vod/compiled-vod-runtime.ts";
+export { CompiledVodRuntime, searchTokensOf, VOD_LAYOUT_VERSION } from "./vod/compiled-vod-runtime.ts";
+export type { VodSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
+export { fromSnapshotJson, lenientInteger, toSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
+export type {
+  VodRuntimeJobKind,
+  VodRuntimeJobRequest,
+  VodRuntimeJobResult,
+  VodRuntimeWire,
+} from "./vod/vod-runtime-jobs.ts";
+export {
+  answerVodRuntimeJob,
+  readLegacySnapshot,
+  VodRuntimeJobPrefix,
+  VodRuntimeJobs,
+  vodRuntimeWorkerEntry,
+} from "./vod/vod-runtime-jobs.ts";

@@ -96,6 +96,11 @@ export class ByteWriter {
     this.string(text);
   }
 
+  /** A view of the bytes written so far; valid until the next write. */
+  bytesSoFar(): Uint8Array {
+    return this.#bytes.subarray(0, this.#length);
+  }
+
   /** The bytes written, in a buffer of their own (so it can be transferred whole). */
   toBytes(): Uint8Array {
     const buffer = this.#bytes.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };

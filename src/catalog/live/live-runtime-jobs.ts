@@ -1,4 +1,4 @@
-import type { WorkerEntry, WorkerHandle, Workers } from "../../platform/workers.ts";
+import type { WorkerEntry, Workers } from "../../platform/workers.ts";
 import { type ChannelLogoLookup, EMPTY_CHANNEL_LOGO_LOOKUP } from "./channel-logo-lookup.ts";
 import { buildLiveRuntimeCatalogue, type LiveCatalogueInput } from "./live-runtime-builder.ts";
 import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
@@ -10,6 +10,7 @@ import {
   LiveRuntimeStateError,
   type LiveRuntimeStateFailure,
 } from "./live-runtime-errors.ts";
+import { runWorkerJob } from "./worker-job.ts";
 
 // Compiled live runtime work off the page's thread: each job runs in a fresh
 // worker named after its kind and the provider. Bytes move to the worker and
@@ -116,54 +117,23 @@ export class LiveRuntimeJobs {
     return this.run("migrate", providerId, { kind: "compile", providerId, input }, []);
   }
 
-  private run(
+  private async run(
     kind: LiveRuntimeJobKind,
     providerId: string,
     request: LiveRuntimeJobRequest,
     transfer: ArrayBuffer[],
   ): Promise<LiveRuntimeJobResult> {
-    const started = performance.now();
-    let handle: WorkerHandle;
-    try {
-      handle = this.workers.spawn(this.entry, { name: LiveRuntimeJobPrefix[kind] + providerId });
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return new Promise<LiveRuntimeJobResult>((resolve, reject) => {
-      let settled = false;
-      const finish = (outcome: () => void) => {
-        if (settled) return;
-        settled = true;
-        void handle.terminate();
-        outcome();
-      };
-      handle.onMessage((message) => {
-        const reply = message as LiveRuntimeJobReply;
-        finish(() => {
-          if (reply.kind === "failure") {
-            reject(errorOf(reply.error));
-            return;
-          }
-          try {
-            const catalogue = liveRuntimeFromLayout(reply.bytes, reply.layout, this.logos());
-            const roundTripMicros = Math.round((performance.now() - started) * 1000);
-            resolve({ catalogue, bytes: reply.bytes, workMicros: reply.workMicros, roundTripMicros });
-          } catch (error) {
-            reject(error);
-          }
-        });
-      });
-      handle.onError((error) => finish(() => reject(error)));
-      handle.onExit((code) =>
-        finish(() => reject(new Error(`Live runtime worker exited with code ${code}.`))),
-      );
-      try {
-        handle.post(request, transfer);
-      } catch (error) {
-        // Values that cannot be cloned (a proxy, a function) fail here, before the worker sees anything.
-        finish(() => reject(error));
-      }
-    });
+    const { reply, roundTripMicros } = await runWorkerJob<LiveRuntimeJobReply>(
+      this.workers,
+      this.entry,
+      LiveRuntimeJobPrefix[kind] + providerId,
+      "Live runtime worker",
+      request,
+      transfer,
+    );
+    if (reply.kind === "failure") throw errorOf(reply.error);
+    const catalogue = liveRuntimeFromLayout(reply.bytes, reply.layout, this.logos());
+    return { catalogue, bytes: reply.bytes, workMicros: reply.workMicros, roundTripMicros };
   }
 }
 

@@ -110,7 +110,13 @@ export class LiveRuntimeReader {
 /** Up to this many ASCII bytes are joined by hand: flat, and cheaper than a decoder call. */
 const HAND_DECODE_LIMIT = 12;
 
-export function textOf(bytes: Uint8Array, start: number, end: number): string {
+/** `invalid` turns the text decoder's failure into the reading format's own error. */
+export function textOf(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  invalid: (cause: unknown) => Error = invalidText,
+): string {
   if (end - start <= HAND_DECODE_LIMIT) {
     let text = "";
     let i = start;
@@ -124,15 +130,20 @@ export function textOf(bytes: Uint8Array, start: number, end: number): string {
   try {
     return utf8.decode(bytes.subarray(start, end));
   } catch (error) {
-    throw invalidText(error);
+    throw invalid(error);
   }
 }
 
 /** ASCII is checked here; from the first other byte on, the strict decoder checks the rest. */
-export function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
+export function checkUtf8(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  invalid: (cause: unknown) => Error = invalidText,
+): void {
   for (let i = start; i < end; i++) {
     if (bytes[i]! >= 0x80) {
-      textOf(bytes, i, end);
+      textOf(bytes, i, end, invalid);
       return;
     }
   }
