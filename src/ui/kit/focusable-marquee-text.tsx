@@ -1,0 +1,91 @@
+import "./kit.css";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { FocusableMarquee, type FocusableMarqueeSettings, marqueeDistance } from "./focusable-marquee.ts";
+import { useKitServices } from "./kit-services.tsx";
+
+const TOLERANCE_PX = 0.5;
+
+export interface FocusableMarqueeTextProps {
+  readonly text: string;
+  readonly style?: CSSProperties;
+  readonly active: boolean;
+  readonly startDelayMs: number;
+  readonly edgePauseMs: number;
+  readonly speed: number;
+  readonly gap: number;
+  readonly deferWhileNavigating?: boolean;
+  readonly marqueeKey?: string;
+}
+
+/** One line that, while active and too wide, scrolls back and forth to show its end. */
+export function FocusableMarqueeText(props: FocusableMarqueeTextProps) {
+  const { text, style, active } = props;
+  const { clock, scheduler, tracker } = useKitServices();
+  const settings: FocusableMarqueeSettings = {
+    text,
+    styleKey: JSON.stringify(style ?? {}),
+    active,
+    startDelayMs: props.startDelayMs,
+    edgePauseMs: props.edgePauseMs,
+    speed: props.speed,
+    gap: props.gap,
+    deferWhileNavigating: props.deferWhileNavigating ?? false,
+  };
+  const marquee = useRef<FocusableMarquee | null>(null);
+  if (marquee.current === null) marquee.current = new FocusableMarquee(settings, tracker, clock, scheduler);
+  const clip = useRef<HTMLSpanElement | null>(null);
+  const measureBox = useRef<HTMLSpanElement | null>(null);
+  const shifted = useRef<HTMLSpanElement | null>(null);
+  const [widths, setWidths] = useState({ available: 0, text: 0 });
+
+  useEffect(() => {
+    marquee.current!.update(settings);
+  });
+
+  useLayoutEffect(() => {
+    if (!active || !clip.current || !measureBox.current) return;
+    const available = clip.current.clientWidth;
+    const box = measureBox.current;
+    // The plain form is a clipped block (scroll width), the scrolling form an inline run (its box).
+    const measured = Math.ceil(Math.max(box.scrollWidth, box.getBoundingClientRect().width));
+    if (available <= 0 && measured <= 0) return;
+    setWidths((w) => (w.available === available && w.text === measured ? w : { available, text: measured }));
+    const handle = scheduler.afterFrame(() => marquee.current!.reconcile(available, measured, false));
+    return () => handle.cancel();
+  });
+
+  useEffect(() => {
+    const m = marquee.current!;
+    const paint = () => {
+      if (!shifted.current) return;
+      const distance = marqueeDistance(m.lastTextWidth, m.lastAvailableWidth, m.current.gap);
+      shifted.current.style.transform = `translate3d(${-(m.progress * distance)}px, 0, 0)`;
+    };
+    const off = m.addListener(paint);
+    return () => {
+      off();
+    };
+  }, []);
+
+  useEffect(() => () => marquee.current?.dispose(), []);
+
+  const scrolling = active && widths.text - widths.available > TOLERANCE_PX;
+  return (
+    <span ref={clip} className="kit-marquee" style={style} data-key={props.marqueeKey}>
+      {scrolling ? (
+        <span
+          ref={shifted}
+          className="kit-marquee__box"
+          data-key={`focusable-marquee:${text}`}
+          style={{ width: widths.text + props.gap, paddingRight: props.gap, boxSizing: "border-box" }}
+        >
+          <span ref={measureBox}>{text}</span>
+        </span>
+      ) : (
+        <span ref={measureBox} className="kit-one-line" style={{ display: "block" }}>
+          {text}
+        </span>
+      )}
+    </span>
+  );
+}
