@@ -40,7 +40,7 @@ export function TouchNotificationCard(props: NotificationCardProps) {
         tabIndex={-1}
         onClick={onDismiss}
       >
-        ✕
+        ×
       </button>
     </div>
   );

@@ -14,6 +14,7 @@ import {
   WorkerJsonDecoder,
   XtreamTransport,
 } from "../../providers/index.ts";
+import { createNotificationServices, type NotificationServices } from "../notifications/index.ts";
 import { createWorkServices, type WorkServices } from "../work/index.ts";
 
 /** The long-lived controllers, created once for the page and handed to screens. */
@@ -28,11 +29,13 @@ export interface AppServices extends Disposable {
   readonly xtreamTransport: XtreamTransport;
   readonly capabilityCache: PlaybackCapabilityCache;
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
+  readonly notifications: NotificationServices;
 }
 
 export function createApp(platform: Platform): AppServices {
   const { preferences, clock, scheduler } = platform;
   const work = createWorkServices(clock, scheduler, platform.lifecycle);
+  const notifications = createNotificationServices(clock, scheduler);
   const credentials = new ProviderCredentialStore(platform.channels);
   const accountMetadata = new ProviderAccountMetadataStore(preferences, clock);
   const capabilityCache = new PlaybackCapabilityCache({
@@ -74,6 +77,7 @@ export function createApp(platform: Platform): AppServices {
     xtreamTransport,
     capabilityCache,
     startupProfiles,
+    notifications,
     dispose() {
       providerState.dispose();
       jsonDecoder.dispose();

@@ -97,23 +97,29 @@ export class OverlayKeyRegistry {
   }
 }
 
-/** Hears the page's keys before any element does and stops those a surface consumed. */
-export function documentKeySource(doc: Document = document): KeyEventSource {
+/**
+ * Hears the page's keys before any element does and stops those a surface
+ * consumed. Without a document (tests in Node) it hears nothing.
+ */
+export function documentKeySource(given?: Document): KeyEventSource {
+  const doc = () => given ?? (typeof document === "undefined" ? null : document);
   return {
     listen(dispatch) {
+      const target = doc();
+      if (!target) return toDisposable(() => {});
       const onKey = (event: KeyboardEvent) => {
         if (dispatch(remoteKeyEventOf(event))) {
           event.preventDefault();
           event.stopPropagation();
         }
       };
-      doc.addEventListener("keydown", onKey, true);
-      doc.addEventListener("keyup", onKey, true);
+      target.addEventListener("keydown", onKey, true);
+      target.addEventListener("keyup", onKey, true);
       return toDisposable(() => {
-        doc.removeEventListener("keydown", onKey, true);
-        doc.removeEventListener("keyup", onKey, true);
+        target.removeEventListener("keydown", onKey, true);
+        target.removeEventListener("keyup", onKey, true);
       });
     },
-    activeElement: () => doc.activeElement,
+    activeElement: () => doc()?.activeElement ?? null,
   };
 }

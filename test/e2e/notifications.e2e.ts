@@ -1,0 +1,162 @@
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+
+// In-app notifications in Chromium: cards replacing each other, a television
+// decision card answered with the remote's keys, and a card on every layout.
+// Screenshots go to one folder per layout.
+
+const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1280, height: 800 },
+  phone: { width: 400, height: 800 },
+} as const;
+type LayoutName = keyof typeof LAYOUTS;
+
+const SHOTS = join(tmpdir(), `orbana-screenshots-notifications-${Date.now()}`);
+for (const name of Object.keys(LAYOUTS)) mkdirSync(join(SHOTS, name), { recursive: true });
+
+let host: AppHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  host = await startAppHost();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  console.log(`notification screenshots: ${SHOTS}`);
+});
+
+async function openApp(layout: LayoutName): Promise<Page> {
+  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.waitForSelector("[data-testid=notification-island]", { state: "attached" });
+  return page;
+}
+
+/** Posts a record built in the page; `actions` adds "Choose" and "Decline" that count their runs. */
+function post(page: Page, record: Record<string, unknown>, actions = false): Promise<void> {
+  return page.evaluate(
+    ({ record, actions }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const w = window as any;
+      w.__runs = w.__runs ?? [];
+      const act = (label: string, dismisses: boolean) => ({
+        label,
+        dismissesNotification: dismisses,
+        contextPolicy: "restoreOrigin",
+        handler: async () => void w.__runs.push(label),
+      });
+      w.__orbana.app.notifications.centre.post(
+        actions
+          ? { ...record, primaryAction: act("Choose", false), secondaryAction: act("Decline", true) }
+          : record,
+      );
+    },
+    { record, actions },
+  );
+}
+
+const REMINDER_SET = {
+  id: "reminder:News 24:Evening Headlines",
+  kind: "success",
+  label: "REMINDER SET",
+  title: "Evening Headlines",
+  message: "5 min before • News 24",
+  lifetime: "medium",
+  priority: "normal",
+};
+const PLAYBACK_ERROR = {
+  id: "playback:vod-failed",
+  kind: "error",
+  label: "ERROR",
+  title: "Playback error",
+  message: "Unable to play this stream.",
+  lifetime: "long",
+  priority: "critical",
+};
+const TRANSFER_REQUEST = {
+  id: "provider-transfer:r1",
+  kind: "info",
+  label: "PROVIDER REQUEST",
+  title: "Living room TV needs a provider",
+  message: "Choose one provider to share securely with this device.",
+  lifetime: "persistent",
+  priority: "important",
+};
+
+const cardText = (page: Page) => page.textContent("[data-testid=notification-card]");
+const shoot = (page: Page, layout: LayoutName, name: string) =>
+  page.screenshot({ path: join(SHOTS, layout, `${name}.png`) });
+
+describe("notifications in Chromium", () => {
+  it("replaces a REMINDER SET card at once with a playback error", async () => {
+    const page = await openApp("desktop");
+    await post(page, REMINDER_SET);
+    await page.waitForSelector("[data-testid=notification-card] >> text=Evening Headlines");
+    await page.waitForTimeout(300);
+    await shoot(page, "desktop", "reminder-set");
+    await post(page, PLAYBACK_ERROR);
+    expect(await cardText(page)).toContain("Playback error");
+    expect(
+      await page.evaluate(
+        () =>
+          (window as never as { __orbana: { app: { notifications: { centre: { pendingCount: number } } } } })
+            .__orbana.app.notifications.centre.pendingCount,
+      ),
+    ).toBe(0);
+    await page.waitForTimeout(300);
+    await shoot(page, "desktop", "playback-error");
+    await page.close();
+  });
+
+  it("on a television takes focus for a decision card, moves with left and right, and runs Enter once", async () => {
+    const page = await openApp("tv");
+    await post(page, TRANSFER_REQUEST, true);
+    await page.waitForSelector("[data-testid=notification-card] [role=alertdialog]");
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-focus-label") === "premium_notification_island",
+    );
+    const selected = () => page.textContent("[aria-pressed=true]");
+    expect(await selected()).toBe("Choose");
+    await page.keyboard.press("ArrowRight");
+    expect(await selected()).toBe("Decline");
+    await page.keyboard.press("ArrowLeft");
+    expect(await selected()).toBe("Choose");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowUp");
+    await page.waitForTimeout(300);
+    await shoot(page, "tv", "decision-card");
+    await page.keyboard.down("Enter");
+    await page.keyboard.down("Enter");
+    await page.keyboard.up("Enter");
+    await page.waitForSelector("[data-testid=notification-card]", { state: "detached" });
+    expect(await page.evaluate(() => (window as never as { __runs: string[] }).__runs)).toEqual(["Decline"]);
+    await page.close();
+  });
+
+  for (const layout of Object.keys(LAYOUTS) as LayoutName[]) {
+    it(`draws a passive and a decision card on the ${layout} layout`, async () => {
+      const page = await openApp(layout);
+      await post(page, { ...REMINDER_SET, lifetime: "persistent" });
+      for (const id of ["a", "b"]) await post(page, { ...REMINDER_SET, id, title: id });
+      await page.waitForSelector("[data-testid=notification-count]");
+      await page.waitForTimeout(300);
+      await shoot(page, layout, "passive-card");
+      await post(page, { ...TRANSFER_REQUEST, priority: "critical" }, true);
+      await page.waitForSelector("[data-testid=notification-card] [role=alertdialog]");
+      await page.waitForTimeout(300);
+      await shoot(page, layout, "decision-card");
+      const box = await page.locator("[data-testid=notification-card]").boundingBox();
+      expect(box!.width).toBeLessThanOrEqual(layout === "tv" ? 410 : layout === "phone" ? 376 : 460);
+      await page.close();
+    });
+  }
+});
