@@ -320,3 +320,5 @@ export {
   VodRuntimeJobs,
   vodRuntimeWorkerEntry,
 } from "./vod/vod-runtime-jobs.ts";
+export type { VodPackageAccess, VodRuntimeStoreOptions, VodWorkGate } from "./vod/vod-runtime-store.ts";
+export { isUsableGenerationId, VodRuntimeStore } from "./vod/vod-runtime-store.ts";
