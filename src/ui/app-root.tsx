@@ -1,4 +1,23 @@
+import { useMemo, useSyncExternalStore } from "react";
+import type { AppServices } from "../app/startup/create-app.ts";
+import { MainStartupView } from "../app/startup/main-startup-view.tsx";
+import { TermsGate } from "../app/startup/terms-gate.tsx";
+import { TermsOfUseScreen } from "../app/startup/terms-of-use-screen.tsx";
 import { useLayoutProfile } from "../app/startup/use-layout-profile.ts";
+import "../app/startup/startup.css";
+import { AppContentFrame } from "../app/notifications/index.ts";
+import {
+  AppThemeScope,
+  type Brightness,
+  darkAppTheme,
+  type ExitConfirmation,
+  ExitConfirmationLayer,
+  focusAppTheme,
+  lightAppTheme,
+  type SettingsTvFocusColor,
+  type SystemUiHost,
+  SystemUiProvider,
+} from "../app/theme/index.ts";
 import type { ValueListenable } from "../base/observable.ts";
 import { useValue } from "../base/use-value.ts";
 import { AppFrame } from "./app-frame.tsx";
@@ -6,10 +25,90 @@ import { AppFrame } from "./app-frame.tsx";
 export interface AppRootProps {
   /** A message that stops normal use, such as another window having taken over. */
   readonly blocking: ValueListenable<string | null>;
+  /** The app's controllers; absent while the platform is still being reached. */
+  readonly app?: AppServices;
+  readonly systemUi?: SystemUiHost;
+  readonly exitConfirmation?: ExitConfirmation;
+  /** Leaves the application (the terms' decline). */
+  readonly exitApp?: () => void;
+  /** The TV focus colour setting; purple until the appearance settings are read. */
+  readonly tvFocusColor?: SettingsTvFocusColor;
 }
 
-export function AppRoot({ blocking }: AppRootProps) {
+const DARK_QUERY = "(prefers-color-scheme: dark)";
+
+function subscribeBrightness(onChange: () => void): () => void {
+  const query = window.matchMedia?.(DARK_QUERY);
+  query?.addEventListener?.("change", onChange);
+  return () => query?.removeEventListener?.("change", onChange);
+}
+
+/** The platform's brightness, which the appearance mode "system" follows. */
+function usePlatformBrightness(): Brightness {
+  return useSyncExternalStore(
+    subscribeBrightness,
+    () => (window.matchMedia?.(DARK_QUERY).matches === false ? "light" : "dark"),
+    () => "dark",
+  );
+}
+
+export function AppRoot({
+  blocking,
+  app,
+  systemUi,
+  exitConfirmation,
+  exitApp,
+  tvFocusColor = "purple",
+}: AppRootProps) {
   const layout = useLayoutProfile();
   const banner = useValue(blocking);
-  return <AppFrame layout={layout} banner={banner} />;
+  const brightness = usePlatformBrightness();
+  // On a television the app is always dark and its accent follows the focus colour.
+  const theme = useMemo(
+    () =>
+      layout === "tv"
+        ? focusAppTheme(tvFocusColor)
+        : brightness === "light"
+          ? lightAppTheme()
+          : darkAppTheme(),
+    [layout, brightness, tvFocusColor],
+  );
+  const frame = (
+    <AppFrame layout={layout} banner={banner}>
+      {app ? <MainStartupView app={app} layout={layout} /> : null}
+    </AppFrame>
+  );
+  const content = app ? (
+    <TermsGate
+      preferences={app.platform.preferences}
+      termsScreen={(accept) => (
+        <>
+          {banner ? (
+            <div className="app-banner" role="alert">
+              {banner}
+            </div>
+          ) : null}
+          <TermsOfUseScreen layout={layout} accept={accept} decline={() => exitApp?.()} />
+        </>
+      )}
+    >
+      {frame}
+    </TermsGate>
+  ) : (
+    frame
+  );
+  return (
+    <AppThemeScope theme={theme} fill>
+      <SystemUiProvider value={systemUi ?? null}>
+        {app ? (
+          <AppContentFrame layout={layout} services={app.notifications} tvFocusColor={tvFocusColor}>
+            {content}
+          </AppContentFrame>
+        ) : (
+          content
+        )}
+        {exitConfirmation ? <ExitConfirmationLayer confirmation={exitConfirmation} /> : null}
+      </SystemUiProvider>
+    </AppThemeScope>
+  );
 }

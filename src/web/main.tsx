@@ -1,10 +1,14 @@
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { createApp } from "../app/startup/create-app.ts";
+import { createRoot, type Root } from "react-dom/client";
+import { BootstrapError, bootstrap } from "../app/startup/bootstrap.ts";
+import { BootstrapErrorScreen } from "../app/startup/bootstrap-error-screen.tsx";
+import { type AppServices, createApp } from "../app/startup/create-app.ts";
+import { ExitConfirmation, PremiumSystemUiStyle, SystemUiStyler } from "../app/theme/index.ts";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
-import { createWebPlatform } from "../platform/web/platform.ts";
+import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
+import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
 import { registerWebVideoPlayer } from "../platform/web/video-player/web-video-player-natives.ts";
 import * as playback from "../playback/index.ts";
 import { AppRoot } from "../ui/app-root.tsx";
@@ -13,29 +17,73 @@ import { AppRoot } from "../ui/app-root.tsx";
 setDebugLogging(new URLSearchParams(window.location.search).has("debug"));
 
 const blocking = new ValueNotifier<string | null>(null);
-const root = createRoot(document.getElementById("root")!);
-root.render(
-  <StrictMode>
-    <AppRoot blocking={blocking} />
-  </StrictMode>,
-);
+const chrome = createWebSystemChrome();
+const styler = new SystemUiStyler(chrome);
+const exitApp = () => chrome.exitApp(0);
+const exitConfirmation = new ExitConfirmation(exitApp);
+let root: Root | null = null;
 
-createWebPlatform().then(
-  (platform) => {
-    const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
-    const app = createApp(platform);
-    window.addEventListener("pagehide", () => app.dispose(), { once: true });
-    // Exposed for the end-to-end tests, which drive the app from the page.
-    (window as unknown as { __orbana?: unknown }).__orbana = { platform, app, videoPlayer, playback };
-    platform.rpc.state.addListener(() => {
-      const state = platform.rpc.state.value;
-      if (state === "taken-over") blocking.value = SESSION_TAKEN_MESSAGE;
-      else if (state === "closed")
-        blocking.value = "The connection to ORBANA was lost. Reload the page to continue.";
-    });
-    document.documentElement.dataset.platform = "ready";
-  },
-  (error: Error) => {
-    blocking.value = error.message;
-  },
-);
+function ensureRoot(): Root {
+  root ??= createRoot(document.getElementById("root")!);
+  return root;
+}
+
+function showError(error: unknown): void {
+  const message =
+    error instanceof BootstrapError ? error.message : error instanceof Error ? error.message : String(error);
+  ensureRoot().render(<BootstrapErrorScreen message={message} />);
+}
+
+async function main(): Promise<void> {
+  const platform: WebPlatform = await createWebPlatform();
+  const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
+  let app: AppServices | null = null;
+  await bootstrap({
+    // Page requests go through the host, whose client keeps its own per-host limit.
+    installHttpDefaults: () => {},
+    ensureToolkit: () => void ensureRoot(),
+    applyStandardSystemUi: () => styler.applySystemUiStyle(PremiumSystemUiStyle.standard),
+    // The channel-logo catalogue has no files of its own yet.
+    loadChannelLogoCatalogue: async () => {},
+    appSupportDirectory: async () => platform.fileSystem.roots().appSupport,
+    prepareProviderGenerations: (folder) => platform.fileSystem.mkdirs(folder),
+    // The browser keeps its own image cache.
+    setImageCacheLimits: () => {},
+    registerAppEventObserver: () => {},
+    runRoot: () => {
+      app = createApp(platform);
+      ensureRoot().render(
+        <StrictMode>
+          <AppRoot
+            blocking={blocking}
+            app={app}
+            systemUi={{ styler, lifecycle: platform.lifecycle }}
+            exitConfirmation={exitConfirmation}
+            exitApp={exitApp}
+          />
+        </StrictMode>,
+      );
+    },
+    scheduleChannelLogoRefresh: () => {},
+  });
+  const started = app as AppServices | null;
+  if (!started) return;
+  window.addEventListener("pagehide", () => started.dispose(), { once: true });
+  // Exposed for the end-to-end tests, which drive the app from the page.
+  (window as unknown as { __orbana?: unknown }).__orbana = {
+    platform,
+    app: started,
+    videoPlayer,
+    playback,
+    exitConfirmation,
+  };
+  platform.rpc.state.addListener(() => {
+    const state = platform.rpc.state.value;
+    if (state === "taken-over") blocking.value = SESSION_TAKEN_MESSAGE;
+    else if (state === "closed")
+      blocking.value = "The connection to ORBANA was lost. Reload the page to continue.";
+  });
+  document.documentElement.dataset.platform = "ready";
+}
+
+main().catch(showError);

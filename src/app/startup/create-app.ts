@@ -1,4 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { ValueNotifier } from "../../base/observable.ts";
 import {
   KeyedPasswordDigester,
   ProviderAccountMetadataStore,
@@ -7,7 +8,11 @@ import {
   ProviderStateContainer,
 } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
-import { PlaybackCapabilityCache, ProviderPlaybackStartupProfileStore } from "../../playback/index.ts";
+import {
+  PlaybackCapabilityCache,
+  ProviderConnectionPolicy,
+  ProviderPlaybackStartupProfileStore,
+} from "../../playback/index.ts";
 import {
   cachedMediaKind,
   ProviderRouteMemory,
@@ -15,7 +20,24 @@ import {
   XtreamTransport,
 } from "../../providers/index.ts";
 import { createNotificationServices, type NotificationServices } from "../notifications/index.ts";
-import { createWorkServices, type WorkServices } from "../work/index.ts";
+import { createWorkServices, PlaybackActivityKind, type WorkServices } from "../work/index.ts";
+import { type LastLiveItems, PreferenceLastLiveItems } from "./last-live-items.ts";
+import type { StartupNotice } from "./main-screen-startup.ts";
+import {
+  STARTUP_HOLD_DETAIL,
+  STARTUP_HOLD_NAME,
+  StreamingHomeStartupCoordinator,
+} from "./startup-coordinator.ts";
+import { DirectStartupTuner } from "./startup-live-tuner.ts";
+
+/** What the main screen's start-up uses: the one coordinator, the last live channels, the tuner. */
+export interface StartupServices {
+  readonly coordinator: StreamingHomeStartupCoordinator;
+  readonly lastLiveItems: LastLiveItems;
+  readonly tuner: DirectStartupTuner;
+  /** Notices start-up posted, newest last, until the notification centre takes them. */
+  readonly notices: ValueNotifier<readonly StartupNotice[]>;
+}
 
 /** The long-lived controllers, created once for the page and handed to screens. */
 export interface AppServices extends Disposable {
@@ -29,6 +51,7 @@ export interface AppServices extends Disposable {
   readonly xtreamTransport: XtreamTransport;
   readonly capabilityCache: PlaybackCapabilityCache;
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
+  readonly startup: StartupServices;
   readonly notifications: NotificationServices;
 }
 
@@ -66,6 +89,27 @@ export function createApp(platform: Platform): AppServices {
     jsonDecoder,
     scheduler,
   });
+  const startup: StartupServices = {
+    coordinator: new StreamingHomeStartupCoordinator({
+      // The playback capability store answers unknown until its probe lands.
+      capabilityLookup: async () => ({
+        connectionPolicy: ProviderConnectionPolicy.unknown,
+        learnedCapacityStatusCodes: [],
+      }),
+      holdFactory: () => {
+        const claim = work.coordinator.acquirePlaybackActivity(
+          PlaybackActivityKind.pending,
+          STARTUP_HOLD_NAME,
+          STARTUP_HOLD_DETAIL,
+        );
+        return (reason) => claim.release(reason);
+      },
+      afterFrame: (callback) => scheduler.afterFrame(callback),
+    }),
+    lastLiveItems: new PreferenceLastLiveItems(preferences, clock),
+    tuner: new DirectStartupTuner({ channels: platform.channels, scheduler }),
+    notices: new ValueNotifier<readonly StartupNotice[]>([]),
+  };
   return {
     platform,
     work,
@@ -77,8 +121,11 @@ export function createApp(platform: Platform): AppServices {
     xtreamTransport,
     capabilityCache,
     startupProfiles,
+    startup,
     notifications,
     dispose() {
+      startup.coordinator.dispose();
+      void startup.tuner.dispose();
       providerState.dispose();
       jsonDecoder.dispose();
       work.dispose();

@@ -1,4 +1,18 @@
 export {
+  BootstrapError,
+  BootstrapMessages,
+  type BootstrapSteps,
+  bootstrap,
+  PROVIDER_GENERATIONS_FOLDER,
+} from "./bootstrap.ts";
+export {
+  LAST_LIVE_ITEM_PREFIX,
+  type LastLiveItems,
+  lastLiveItemFromStored,
+  PreferenceLastLiveItems,
+  SUPPRESSED_STARTUP_LIVE_ITEM_PREFIX,
+} from "./last-live-items.ts";
+export {
   ALL_CHANNELS_GROUP_KEY,
   backToGroups,
   dismissPanelTransients,
@@ -46,6 +60,7 @@ export {
   type MainScreenChildPorts,
   type VolumePlayer,
 } from "./main-screen-child-ports.ts";
+export { MainScreenStartup, type MainScreenStartupDeps, type StartupNotice } from "./main-screen-startup.ts";
 export {
   AUTOPLAY_EXHAUSTED_NOTICE,
   anotherItemOnScreen,
@@ -71,3 +86,5 @@ export {
   type StartupRequest,
   StreamingHomeStartupCoordinator,
 } from "./startup-coordinator.ts";
+export { DirectStartupTuner, type StartupTuner } from "./startup-live-tuner.ts";
+export { CURRENT_TERMS_VERSION, TERMS_ACCEPTED_KEY, TermsGate, type TermsGateProps } from "./terms-gate.tsx";

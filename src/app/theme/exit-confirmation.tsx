@@ -169,6 +169,29 @@ export function exitButtonKey(
   return "ignored";
 }
 
+/**
+ * After the card closed on a back key-down, the rest of that key's hold (its
+ * repeats and release) is swallowed so it never reaches the screen below.
+ */
+function swallowRestOfHold(code: string): void {
+  const swallow = (event: globalThis.KeyboardEvent) => {
+    if (event.code !== code) return;
+    if (event.type === "keydown" && !event.repeat) {
+      window.removeEventListener("keydown", swallow, true);
+      window.removeEventListener("keyup", swallow, true);
+      return;
+    }
+    event.preventDefault();
+    event.stopPropagation();
+    if (event.type === "keyup") {
+      window.removeEventListener("keydown", swallow, true);
+      window.removeEventListener("keyup", swallow, true);
+    }
+  };
+  window.addEventListener("keydown", swallow, true);
+  window.addEventListener("keyup", swallow, true);
+}
+
 function ExitDialogButton(props: ButtonProps) {
   const { label, icon, focusRef, left, right, destructive, action, onBack, accent, onAccent } = props;
   const [focused, setFocused] = useState(false);
@@ -180,7 +203,10 @@ function ExitDialogButton(props: ButtonProps) {
         right: right ? () => right.current?.focus() : undefined,
       },
       action,
-      onBack,
+      () => {
+        swallowRestOfHold(event.nativeEvent.code);
+        onBack();
+      },
     );
     if (result === "handled") {
       event.preventDefault();

@@ -1,0 +1,123 @@
+import type { Disposable } from "../../base/disposable.ts";
+import { logLine } from "../../base/logger.ts";
+import { ValueNotifier } from "../../base/observable.ts";
+import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import type { Scheduler } from "../../platform/clock.ts";
+import type { LastLiveItems } from "./last-live-items.ts";
+import type { LayoutProfile } from "./layout-profile.ts";
+import {
+  autoplayProviderId,
+  LiveStartupSelection,
+  type ProviderSelection,
+} from "./live-startup-selection.ts";
+import { AUTOPLAY_EXHAUSTED_NOTICE } from "./startup-autoplay.ts";
+import { NORMAL_RECEIVER_MODE, type StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
+import type { StartupTuner } from "./startup-live-tuner.ts";
+
+export type StartupNotice = typeof AUTOPLAY_EXHAUSTED_NOTICE;
+
+export interface MainScreenStartupDeps {
+  readonly coordinator: StreamingHomeStartupCoordinator;
+  readonly scheduler: Scheduler;
+  readonly layout: () => LayoutProfile;
+  readonly providerSelection: () => ProviderSelection;
+  readonly lastLiveItems: LastLiveItems;
+  readonly tuner: StartupTuner;
+  readonly postNotice: (notice: StartupNotice) => void;
+  /** The provider's start-up delay in milliseconds. */
+  readonly startupDelayMs?: (providerId: string) => Promise<number>;
+}
+
+/**
+ * The main screen's side of start-up: builds a request for each run of the
+ * coordinator from the providers, the last live channel and the tuner. Stands
+ * in for the streaming home's own start-up wiring until that screen lands.
+ */
+export class MainScreenStartup implements Disposable {
+  readonly selection = new LiveStartupSelection();
+  /** The outcome reason of the last finished run. */
+  readonly finishedReason = new ValueNotifier<string | null>(null);
+  private mounted = true;
+  private remembered: CatalogueItem | null = null;
+
+  constructor(private readonly deps: MainScreenStartupDeps) {}
+
+  /** Starts a run, as the main screen's post-initialisation step does. */
+  start(): Promise<void> {
+    const { deps } = this;
+    const providerSelection = deps.providerSelection();
+    const providerId = autoplayProviderId(providerSelection);
+    const last = providerId === null ? null : deps.lastLiveItems.lastLiveItem(providerId);
+    this.remembered = last;
+    const stillWanted = () => this.mounted;
+    const isTelevision = deps.layout() === "tv";
+    const current = () => deps.tuner.currentItem;
+    return deps.coordinator.startRun({
+      stillWanted,
+      isTelevision,
+      browseMode: "live",
+      providerSelection,
+      runtimeResumeCandidate: null,
+      autoplayEnabled: true,
+      currentItemIsLive: current()?.contentType === ContentType.live,
+      userIntentPresent: false,
+      preferredStartupItemId: null,
+      lastLiveItem: last,
+      selection: this.selection,
+      applySelectionChange: () => {},
+      autoplay: {
+        surfaceKind: () => (isTelevision ? "tv" : "phone"),
+        externalPlaybackCheck: async () => false,
+        knownRemoteOwnerCheck: () => false,
+        userIntentPresent: () => false,
+        clearAttempt: () => {
+          this.selection.attemptActive = false;
+        },
+        tuning: {
+          selectItem: (item) => {
+            this.selection.selectedItem = item;
+          },
+          tune: (item) => (this.mounted ? deps.tuner.tune(item) : Promise.resolve(false)),
+          takePendingStreamUnavailableNotice: () => false,
+          currentItem: current,
+          rememberedLiveItem: () => this.remembered,
+          openLivePanelOnTelevision: () => {},
+          rebuild: () => {},
+          suppressItem: (item) => {
+            if (providerId === null) return;
+            deps.lastLiveItems.suppressStartupItem(providerId, item).catch((error) => {
+              logLine(
+                `[StreamingHomeScreen] startup live item suppression failed provider=${providerId} error=${String(error)}`,
+              );
+            });
+          },
+          moveFocusToChannelList: () => {},
+          announceFailure: () => {
+            if (this.mounted) deps.postNotice(AUTOPLAY_EXHAUSTED_NOTICE);
+          },
+        },
+        outcome: (run, reason) => ({
+          run,
+          reason,
+          stillActive: () => this.mounted,
+          finish: () => {
+            this.finishedReason.value = reason;
+          },
+        }),
+        delay: () =>
+          providerId !== null && deps.startupDelayMs ? deps.startupDelayMs(providerId) : Promise.resolve(0),
+        wait: (ms) => new Promise<void>((ok) => deps.scheduler.setTimeout(ok, ms)),
+      },
+      receiverStartupMode: async () => NORMAL_RECEIVER_MODE,
+      takePendingCastLoad: async () => {},
+      contextProvider: () => (this.mounted ? this : null),
+    });
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.deps.coordinator.dispose();
+    this.finishedReason.dispose();
+  }
+}

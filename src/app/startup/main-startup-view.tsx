@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState } from "react";
+import { useValue } from "../../base/use-value.ts";
+import { SystemUiStyleScope } from "../theme/index.ts";
+import type { AppServices } from "./create-app.ts";
+import type { LayoutProfile } from "./layout-profile.ts";
+import { MainScreenStartup } from "./main-screen-startup.ts";
+
+export interface MainStartupViewProps {
+  readonly app: AppServices;
+  readonly layout: LayoutProfile;
+}
+
+/**
+ * The main screen's start: runs the start-up coordinator once the providers are
+ * read and shows what it tuned or the notice it posted.
+ */
+export function MainStartupView({ app, layout }: MainStartupViewProps) {
+  const [startup, setStartup] = useState<MainScreenStartup | null>(null);
+  const notices = useValue(app.startup.notices);
+  // The layout is read when a run starts; a resize does not restart start-up.
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+
+  useEffect(() => {
+    let live = true;
+    const state = app.providerState;
+    const created = new MainScreenStartup({
+      coordinator: app.startup.coordinator,
+      scheduler: app.platform.scheduler,
+      layout: () => layoutRef.current,
+      providerSelection: () => ({
+        activeProviderId: state.selectedProvider.value?.id ?? null,
+        selectedProviderIds: state.activeProviderIds.value,
+      }),
+      lastLiveItems: app.startup.lastLiveItems,
+      tuner: app.startup.tuner,
+      postNotice: (notice) => {
+        app.startup.notices.value = [...app.startup.notices.value.filter((n) => n.id !== notice.id), notice];
+      },
+    });
+    setStartup(created);
+    state.refresh().then(() => {
+      if (live) void created.start();
+    });
+    return () => {
+      live = false;
+      created.dispose();
+    };
+  }, [app]);
+
+  return (
+    <SystemUiStyleScope style="mediaImmersive">
+      <section className="main-startup" data-testid="main-screen">
+        {startup ? <StartupStatus startup={startup} tuner={app.startup.tuner} /> : null}
+        {notices.map((notice) => (
+          <div
+            key={notice.id}
+            className="main-startup__notice app-message"
+            role="status"
+            data-notice-id={notice.id}
+          >
+            <strong>{notice.badge}</strong>
+            <div>{notice.title}</div>
+            <div>{notice.message}</div>
+          </div>
+        ))}
+      </section>
+    </SystemUiStyleScope>
+  );
+}
+
+function StartupStatus({
+  startup,
+  tuner,
+}: {
+  startup: MainScreenStartup;
+  tuner: AppServices["startup"]["tuner"];
+}) {
+  const reason = useValue(startup.finishedReason);
+  const playing = reason === "startup-autoplay-success" ? tuner.currentItem : null;
+  return (
+    <p className="main-startup__status" data-startup-outcome={reason ?? ""}>
+      {playing ? `Playing ${playing.title}` : reason ? "Choose a channel to start watching." : "Starting…"}
+    </p>
+  );
+}

@@ -1,0 +1,200 @@
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// The app's start in Chromium: terms gate, main frame, start-up autoplay of the
+// last live channel, the exit confirmation. Screenshots go to one folder per layout.
+
+const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1280, height: 800 },
+  phone: { width: 400, height: 800 },
+} as const;
+type LayoutName = keyof typeof LAYOUTS;
+
+const SHOTS = join(tmpdir(), `orbana-screenshots-startup-${Date.now()}`);
+for (const name of Object.keys(LAYOUTS)) mkdirSync(join(SHOTS, name), { recursive: true });
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  provider = new FakeProviderServer();
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-startup-");
+});
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`start-up screenshots: ${SHOTS}`);
+});
+
+async function openApp(url: string, layout: LayoutName = "tv", logs?: string[]): Promise<Page> {
+  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  if (logs) page.on("console", (message) => logs.push(message.text()));
+  await page.goto(url);
+  await page.waitForSelector("html[data-platform=ready]");
+  return page;
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const [layout, size] of Object.entries(LAYOUTS)) {
+    await page.setViewportSize(size);
+    // Two frames: the resize re-renders, then paints.
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    await page.screenshot({ path: join(SHOTS, layout, `${name}.png`) });
+  }
+}
+
+/** Saves a provider with its last live channel, as an earlier session would have left them. */
+async function retainProvider(page: Page, streamUrl: string): Promise<void> {
+  await page.evaluate(async (url) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app, platform } = (window as any).__orbana;
+    await app.providerRepository.upsertProvider({
+      id: "p1",
+      name: "Living room",
+      type: "m3u",
+      playlistUrl: "http://playlist.example/list.m3u",
+    });
+    await app.providerRepository.activateProvider("p1");
+    await platform.preferences.set(
+      "last_live_item_v1:p1",
+      JSON.stringify({ id: "7", title: "News One", streamUrl: url, providerId: "p1", contentType: "live" }),
+    );
+  }, streamUrl);
+}
+
+describe("app start in Chromium", () => {
+  it("boots an empty data folder to the terms gate, shows the main frame after accepting, and skips the gate next time", async () => {
+    const host = await startAppHost({}, join(temp.path, "fresh"));
+    try {
+      const page = await openApp(host.url);
+      await page.waitForSelector("[data-testid=terms-screen]");
+      expect(await page.locator("[data-testid=app-frame]").count()).toBe(0);
+      expect(await page.getAttribute(".brand-wordmark", "alt")).toBe("ORBANA");
+      await shoot(page, "terms-gate");
+      await page.setViewportSize(LAYOUTS.tv);
+      await page.click("[data-focus-node=terms_accept]");
+      await page.waitForSelector("[data-testid=app-frame]");
+      await page.waitForSelector("[data-startup-outcome=startup-autoplay-not-scheduled]");
+      await shoot(page, "main-frame");
+      await page.close();
+
+      const again = await openApp(host.url);
+      await again.waitForSelector("[data-testid=app-frame]");
+      expect(await again.locator("[data-testid=terms-screen]").count()).toBe(0);
+      await again.close();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("tunes the retained provider's last live channel at start-up", async () => {
+    const home = join(temp.path, "retained");
+    const host = await startAppHost({}, home);
+    try {
+      const setup = await openApp(host.url);
+      await setup.click("[data-focus-node=terms_accept]");
+      await setup.waitForSelector("[data-testid=app-frame]");
+      await retainProvider(setup, origin + MEDIA_PATHS.hls);
+      await setup.close();
+
+      const logs: string[] = [];
+      const page = await openApp(`${host.url}?debug`, "tv", logs);
+      await page.waitForSelector("[data-startup-outcome=startup-autoplay-success]", { timeout: 30_000 });
+      expect(await page.textContent(".main-startup__status")).toBe("Playing News One");
+      expect(logs.some((line) => line.includes("startup-autoplay-success"))).toBe(true);
+      expect(logs).toContain(
+        "[StreamingHomeScreen] startup direct-resume begin id=7 provider=p1 source=direct_resume_item delayMs=0",
+      );
+      await shoot(page, "main-frame-playing");
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("posts the autoplay-exhausted notice when the tune fails with nothing on screen", async () => {
+    const host = await startAppHost({}, join(temp.path, "failing"));
+    try {
+      const setup = await openApp(host.url);
+      await setup.click("[data-focus-node=terms_accept]");
+      await setup.waitForSelector("[data-testid=app-frame]");
+      await retainProvider(setup, `${origin}/media/missing/stream.m3u8`);
+      await setup.close();
+
+      const page = await openApp(host.url);
+      await page.waitForSelector("[data-notice-id='playback:autoplay-exhausted']", { timeout: 40_000 });
+      const notice = await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { app } = (window as any).__orbana;
+        return app.startup.notices.value.map((n: { id: string; title: string }) => [n.id, n.title]);
+      });
+      expect(notice).toEqual([["playback:autoplay-exhausted", "Live TV did not start"]]);
+      await shoot(page, "autoplay-exhausted");
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("opens the exit dialog on Cancel, keeps left and right inside it and swallows a held back key", async () => {
+    const host = await startAppHost({}, join(temp.path, "exit"));
+    try {
+      const page = await openApp(host.url);
+      await page.click("[data-focus-node=terms_accept]");
+      await page.waitForSelector("[data-testid=app-frame]");
+      await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const w = window as any;
+        w.__leaked = 0;
+        document.addEventListener("keydown", () => w.__leaked++);
+        w.__exitResult = w.__orbana.exitConfirmation.show();
+      });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "exit_cancel",
+      );
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-focus-node"));
+      await page.keyboard.press("ArrowLeft");
+      expect(await focused()).toBe("exit_cancel");
+      await page.keyboard.press("ArrowRight");
+      expect(await focused()).toBe("exit_confirm");
+      await page.keyboard.press("ArrowRight");
+      expect(await focused()).toBe("exit_confirm");
+      await page.keyboard.press("ArrowLeft");
+      await shoot(page, "exit-dialog");
+      await page.setViewportSize(LAYOUTS.tv);
+      await page.waitForFunction(() => document.activeElement?.getAttribute("data-focus-node") !== null);
+      await page.focus("[data-focus-node=exit_cancel]");
+      await page.keyboard.down("Escape");
+      await page.keyboard.down("Escape");
+      await page.keyboard.up("Escape");
+      const outcome = await page.evaluate(async () => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const w = window as any;
+        return {
+          result: await w.__exitResult,
+          leaked: w.__leaked,
+          open: !!document.querySelector("[role=alertdialog]"),
+        };
+      });
+      expect(outcome).toEqual({ result: false, leaked: 0, open: false });
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+});
