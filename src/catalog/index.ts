@@ -44,7 +44,13 @@ export type {
 } from "./live/provider-scope-updates.ts";
 export { observedGeneration, ProviderScopeUpdates } from "./live/provider-scope-updates.ts";
 export { readOnlyConcatenatedList } from "./live/read-only-list.ts";
-export type { CatalogueChange } from "./live/runtime-repository.ts";
+export type {
+  CatalogueChange,
+  PreparedVodGeneration,
+  ProviderCommitResult,
+  RetainedProviderGeneration,
+  VodCommitResult,
+} from "./live/runtime-repository.ts";
 export {
   groupMembershipTotal,
   isUsableHeader,
@@ -307,6 +313,8 @@ export type { CompiledVodRuntimeParts, VodItemSource } from "./vod/compiled-vod-
 export { CompiledVodRuntime, searchTokensOf, VOD_LAYOUT_VERSION } from "./vod/compiled-vod-runtime.ts";
 export type { VodSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
 export { fromSnapshotJson, lenientInteger, toSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
+export { RetainedCatalogueRestores } from "./vod/retained-catalogue-restores.ts";
+export { installVod, isPublishableVod, vodHeaderOf } from "./vod/vod-publication.ts";
 export type {
   VodRuntimeJobKind,
   VodRuntimeJobRequest,

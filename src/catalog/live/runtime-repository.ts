@@ -6,6 +6,9 @@ import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { CatalogueScope } from "../model/content-type.ts";
 import type { CatalogueItemKey } from "../model/item-identity.ts";
 import { type ProviderConfig, sourceFingerprint } from "../model/provider-config.ts";
+import { FOREIGN_RUNTIME_MESSAGE, VodArgumentError, VodStateError } from "../vod/compiled-vod-errors.ts";
+import type { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
+import { installVod, isPublishableVod } from "../vod/vod-publication.ts";
 import { BroadcastStream, type EventStream } from "./broadcast-stream.ts";
 import type { CatalogueGroup, CatalogueHeader, LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
 import { ProviderGeneration } from "./provider-generation.ts";
@@ -25,7 +28,7 @@ export class ProviderRuntimeState {
   readonly headers = new Map<CatalogueScope, CatalogueHeader>();
   liveCatalogue: LiveRuntimeCatalogue | undefined;
   /** The compiled movies and shows, installed by the VOD commit. */
-  vodRuntime: unknown;
+  vodRuntime: CompiledVodRuntime | undefined;
   // Indexes of a scope held in plain (not compiled) form; filled by the browsing side.
   readonly groupsByScope = new Map<CatalogueScope, Map<string, CatalogueGroup>>();
   readonly itemsByScope = new Map<CatalogueScope, ValueRecordMap<CatalogueItemKey, CatalogueItem>>();
@@ -45,6 +48,40 @@ export class ProviderRuntimeState {
     this.scopeOrder.push(scope);
   }
 }
+
+/** A prepared VOD generation to publish beside the provider's live catalogue. */
+export interface PreparedVodGeneration {
+  readonly providerId: string;
+  readonly sourceFingerprint: string;
+  /** Captured when the work started. */
+  readonly publicationGeneration: number;
+  readonly runtime: CompiledVodRuntime;
+  /** Names the caller in the trace. */
+  readonly source: string;
+}
+
+/** A provider's retained catalogue, published as a fresh state. */
+export interface RetainedProviderGeneration {
+  readonly providerId: string;
+  readonly sourceFingerprint: string;
+  readonly publicationGeneration: number;
+  readonly live: LiveRuntimeCatalogue;
+  readonly vod?: CompiledVodRuntime;
+  readonly source: string;
+}
+
+export interface VodCommitResult {
+  readonly movies: CatalogueHeader;
+  readonly shows: CatalogueHeader;
+}
+
+export interface ProviderCommitResult {
+  readonly live: CatalogueHeader;
+  readonly vod?: VodCommitResult;
+}
+
+/** The guard's source for every retained provider commit. */
+const RETAINED_RESTORE_SOURCE = "provider_retained_catalogue_restore";
 
 export class RuntimeRepository implements Disposable {
   readonly providerGeneration: ProviderGeneration;
@@ -98,29 +135,15 @@ export class RuntimeRepository implements Disposable {
     if (!this.admitPublication(providerId, sourceFingerprint(config), publicationGeneration, scope, source)) {
       return undefined;
     }
-    const header = catalogue.header;
-    const stats = catalogue.stats;
-    const valid =
-      !header.incomplete &&
-      header.contentHash.trim() !== "" &&
-      header.groupCount > 0 &&
-      header.itemCount > 0 &&
-      header.itemCount === stats.channelCount &&
-      stats.channelCount === stats.orderedKeyCount &&
-      stats.invalidChannelCount === 0;
-    if (!valid) {
+    if (!isValidLiveCatalogue(catalogue)) {
       debugLine(() => `reject invalid prepared Live generation provider=${providerId} source=${source}`);
       return undefined;
     }
     const started = this.#clock.monotonicUs();
-    const state = this.stateForInstall(providerId);
-    state.liveCatalogue = catalogue;
-    state.headers.set(scope, header);
-    state.installed(scope);
-    if (!this.#changes.isClosed) {
-      this.#changes.add({ providerId, scope, revisionKey: revisionKeyOf(providerId, scope, header) });
-    }
+    const header = installLive(this.stateForInstall(providerId), catalogue);
+    this.#emit(providerId, scope);
     const durationUs = this.#clock.monotonicUs() - started;
+    const stats = catalogue.stats;
     debugLine(
       () =>
         `live_commit provider=${providerId} source=${source} durationUs=${durationUs} groups=${header.groupCount}` +
@@ -128,6 +151,114 @@ export class RuntimeRepository implements Disposable {
         ` groupKeys=${stats.groupMembershipCount}`,
     );
     return header;
+  }
+
+  /** What callers capture before they start preparing; their commits carry it. */
+  get currentPublicationGeneration(): number {
+    return this.providerGeneration.generation;
+  }
+
+  /** Installs a prepared VOD generation beside the provider's live catalogue; gives the movies and shows headers. */
+  commitVod(request: PreparedVodGeneration): VodCommitResult | undefined {
+    if (this.#disposed) return undefined;
+    const { providerId, sourceFingerprint: fingerprint, runtime, source } = request;
+    const admitted = this.admitPublication(
+      providerId,
+      fingerprint,
+      request.publicationGeneration,
+      CatalogueScope.movies,
+      source,
+    );
+    if (!admitted) return undefined;
+    const checkStarted = this.#clock.monotonicUs();
+    const publishable = isPublishableVod(runtime, providerId, fingerprint);
+    const checkUs = this.#clock.monotonicUs() - checkStarted;
+    debugLine(() => `vod_validation provider=${providerId} source=${source} durationUs=${checkUs}`);
+    if (!publishable) {
+      debugLine(() => `reject invalid prepared VOD generation provider=${providerId} source=${source}`);
+      return undefined;
+    }
+    const started = this.#clock.monotonicUs();
+    if (runtime.providerId !== providerId) {
+      throw new VodArgumentError("snapshot.providerId", runtime.providerId, FOREIGN_RUNTIME_MESSAGE);
+    }
+    const state = this.stateForInstall(providerId);
+    installVod(state, runtime);
+    const result = vodHeadersOf(state, "vodPublicationIncomplete");
+    this.#emit(providerId, CatalogueScope.movies);
+    this.#emit(providerId, CatalogueScope.shows);
+    const durationUs = this.#clock.monotonicUs() - started;
+    debugLine(
+      () =>
+        `vod_commit provider=${providerId} source=${source} durationUs=${durationUs}` +
+        ` movieGroups=${result.movies.groupCount} movieItems=${result.movies.itemCount}` +
+        ` showGroups=${result.shows.groupCount} showItems=${result.shows.itemCount}`,
+    );
+    return result;
+  }
+
+  /** Replaces the provider's whole state with a retained live catalogue and, when given, its VOD runtime. */
+  commitProvider(request: RetainedProviderGeneration): ProviderCommitResult | undefined {
+    if (this.#disposed) return undefined;
+    const { providerId, sourceFingerprint: fingerprint, live, vod, source } = request;
+    const admitted = this.admitPublication(
+      providerId,
+      fingerprint,
+      request.publicationGeneration,
+      CatalogueScope.liveTv,
+      RETAINED_RESTORE_SOURCE,
+    );
+    if (!admitted) return undefined;
+    if (!isValidLiveCatalogue(live)) {
+      debugLine(
+        () => `reject invalid retained provider Live generation provider=${providerId} source=${source}`,
+      );
+      return undefined;
+    }
+    if (vod !== undefined) {
+      const checkStarted = this.#clock.monotonicUs();
+      const publishable = isPublishableVod(vod, providerId, fingerprint);
+      const checkUs = this.#clock.monotonicUs() - checkStarted;
+      debugLine(
+        () => `provider_vod_validation provider=${providerId} source=${source} durationUs=${checkUs}`,
+      );
+      if (!publishable) {
+        debugLine(
+          () => `reject invalid retained provider VOD generation provider=${providerId} source=${source}`,
+        );
+        return undefined;
+      }
+    }
+    const started = this.#clock.monotonicUs();
+    const state = new ProviderRuntimeState();
+    const liveHeader = installLive(state, live);
+    let vodHeaders: VodCommitResult | undefined;
+    if (vod !== undefined) {
+      if (vod.providerId !== providerId) {
+        throw new VodArgumentError("vodSnapshot.providerId", vod.providerId, FOREIGN_RUNTIME_MESSAGE);
+      }
+      installVod(state, vod);
+      vodHeaders = vodHeadersOf(state, "providerPublicationIncomplete");
+    }
+    this.#states.set(providerId, state);
+    this.#emit(providerId, CatalogueScope.liveTv);
+    if (vodHeaders !== undefined) {
+      this.#emit(providerId, CatalogueScope.movies);
+      this.#emit(providerId, CatalogueScope.shows);
+    }
+    const durationUs = this.#clock.monotonicUs() - started;
+    debugLine(
+      () =>
+        `provider_commit provider=${providerId} source=${source} durationUs=${durationUs}` +
+        ` liveGroups=${liveHeader.groupCount} liveItems=${liveHeader.itemCount}` +
+        ` vod=${vodHeaders !== undefined ? "complete" : "absent"}`,
+    );
+    return vodHeaders === undefined ? { live: liveHeader } : { live: liveHeader, vod: vodHeaders };
+  }
+
+  #emit(providerId: string, scope: CatalogueScope): void {
+    if (this.#changes.isClosed) return;
+    this.#changes.add({ providerId, scope, revisionKey: this.revisionKeyFor(providerId, scope) });
   }
 
   /** The publication guard: true when work of this provider, revision and generation may publish. */
@@ -170,6 +301,39 @@ export class RuntimeRepository implements Disposable {
     this.#disposed = true;
     this.#changes.close();
   }
+}
+
+/** Complete, with groups and items, one channel per ordered key and none invalid. */
+function isValidLiveCatalogue(catalogue: LiveRuntimeCatalogue): boolean {
+  const header = catalogue.header;
+  const stats = catalogue.stats;
+  return (
+    !header.incomplete &&
+    header.contentHash.trim() !== "" &&
+    header.groupCount > 0 &&
+    header.itemCount > 0 &&
+    header.itemCount === stats.channelCount &&
+    stats.channelCount === stats.orderedKeyCount &&
+    stats.invalidChannelCount === 0
+  );
+}
+
+function installLive(state: ProviderRuntimeState, catalogue: LiveRuntimeCatalogue): CatalogueHeader {
+  const header = catalogue.header;
+  state.liveCatalogue = catalogue;
+  state.headers.set(CatalogueScope.liveTv, header);
+  state.installed(CatalogueScope.liveTv);
+  return header;
+}
+
+function vodHeadersOf(
+  state: ProviderRuntimeState,
+  missing: "vodPublicationIncomplete" | "providerPublicationIncomplete",
+): VodCommitResult {
+  const movies = state.headers.get(CatalogueScope.movies);
+  const shows = state.headers.get(CatalogueScope.shows);
+  if (movies === undefined || shows === undefined) throw new VodStateError(missing);
+  return { movies, shows };
 }
 
 function revisionKeyOf(

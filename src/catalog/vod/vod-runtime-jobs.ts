@@ -29,6 +29,10 @@ export const VodRuntimeJobPrefix = {
   legacy: "legacy-vod-runtime:",
   encode: "compiled-vod-runtime-encode:",
   verify: "compiled-vod-runtime-verify:",
+  /** Builds a prepared generation from the writer's state, checks and encodes it. */
+  finalize: "compact-vod-finalize:",
+  /** Decodes a prepared generation's written file again before it is put in place. */
+  commit: "compiled-vod-commit:",
 } as const;
 export type VodRuntimeJobKind = keyof typeof VodRuntimeJobPrefix;
 
@@ -52,7 +56,9 @@ export type VodRuntimeWire =
 export type VodRuntimeJobRequest =
   | { readonly kind: "check"; readonly bytes: Uint8Array }
   | { readonly kind: "legacy"; readonly bytes: Uint8Array }
-  | { readonly kind: "encode"; readonly runtime: VodRuntimeWire };
+  | { readonly kind: "encode"; readonly runtime: VodRuntimeWire }
+  /** Like "encode", but a runtime that fails the structural test is refused first. */
+  | { readonly kind: "finalize"; readonly runtime: VodRuntimeWire };
 
 interface WireError {
   readonly name: string;
@@ -96,8 +102,11 @@ export async function answerVodRuntimeJob(
         }
         return checkedReply(bytes, layout, micros);
       }
-      case "encode": {
-        const bytes = encodeCompiledVodRuntime(runtimeOfWire(request.runtime));
+      case "encode":
+      case "finalize": {
+        const runtime = runtimeOfWire(request.runtime);
+        if (request.kind === "finalize") runtime.validateForUse();
+        const bytes = encodeCompiledVodRuntime(runtime);
         return {
           reply: { kind: "encoded", bytes, workMicros: micros() },
           transfer: [bytes.buffer as ArrayBuffer],
@@ -205,8 +214,20 @@ export class VodRuntimeJobs {
     return reply.bytes;
   }
 
+  /** Builds, checks and encodes a runtime from plain parts; the parts are copied into the worker. */
+  async finalize(providerId: string, parts: Extract<VodRuntimeWire, { parts: unknown }>["parts"]): Promise<Uint8Array> {
+    const { reply } = await this.#run("finalize", providerId, { kind: "finalize", runtime: { parts } }, []);
+    if (reply.kind !== "encoded") throw new Error("VOD runtime worker answered out of turn.");
+    return reply.bytes;
+  }
+
+  /** Decodes the written file of a prepared generation; the bytes move to the worker. */
+  verifyCommit(providerId: string, bytes: Uint8Array): Promise<VodRuntimeJobResult> {
+    return this.#opened("commit", providerId, bytes);
+  }
+
   async #opened(
-    kind: "restore" | "verify",
+    kind: "restore" | "verify" | "commit",
     providerId: string,
     bytes: Uint8Array,
   ): Promise<VodRuntimeJobResult> {
