@@ -67,7 +67,10 @@ export function FocusableMarqueeText(props: FocusableMarqueeTextProps) {
     };
   }, []);
 
-  useEffect(() => () => marquee.current?.dispose(), []);
+  useEffect(() => {
+    marquee.current!.show();
+    return () => marquee.current?.dispose();
+  }, []);
 
   const scrolling = active && widths.text - widths.available > TOLERANCE_PX;
   return (

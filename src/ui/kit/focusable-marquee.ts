@@ -245,10 +245,15 @@ export class FocusableMarquee {
     return () => this.listeners.delete(listener);
   }
 
+  /** The control is on screen (again). */
+  show(): void {
+    this.shown = true;
+  }
+
   dispose(): void {
     this.shown = false;
+    this.pendingSettleGeneration = null;
     this.cancelTimer();
     this.stopMovement();
-    this.listeners.clear();
   }
 }

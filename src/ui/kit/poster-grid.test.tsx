@@ -1,5 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { createRef } from "react";
+import { createRef, StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { KitServicesScope } from "./kit-services.tsx";
@@ -12,23 +12,25 @@ function mountGrid(count: number, focusedIndex: number, hasFocus = true) {
   const items = Array.from({ length: count }, (_, i) => i);
   const handle = createRef<PosterGridHandle>();
   const ui = (index: number, focus = hasFocus, list = items) => (
-    <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
-      <PosterGrid
-        itemCount={list.length}
-        items={list}
-        focusedIndex={index}
-        hasFocus={focus}
-        scrollMode="standalone"
-        cardBuilder={(i, focused) => <span data-focused-card={focused ? "yes" : "no"}>{i}</span>}
-        cardKeyPrefix="vod-search-card"
-        focusWindowKey="vod_search_fixed_focus_window"
-        focusedCardKey="vod_search_focused_card"
-        gridKey="vod_search_poster_grid"
-        width={1024}
-        height={800}
-        handle={handle}
-      />
-    </KitServicesScope>
+    <StrictMode>
+      <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+        <PosterGrid
+          itemCount={list.length}
+          items={list}
+          focusedIndex={index}
+          hasFocus={focus}
+          scrollMode="standalone"
+          cardBuilder={(i, focused) => <span data-focused-card={focused ? "yes" : "no"}>{i}</span>}
+          cardKeyPrefix="vod-search-card"
+          focusWindowKey="vod_search_fixed_focus_window"
+          focusedCardKey="vod_search_focused_card"
+          gridKey="vod_search_poster_grid"
+          width={1024}
+          height={800}
+          handle={handle}
+        />
+      </KitServicesScope>
+    </StrictMode>
   );
   const view = render(ui(focusedIndex));
   const run = async (ms: number) => {

@@ -157,13 +157,14 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
     return position.addListener(follow);
   }, []);
 
-  useEffect(
-    () => () => {
+  // Set again on every mount: a development remount must not leave the grid for dead.
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-      scroll.current?.dispose();
-    },
-    [],
-  );
+      scroll.current?.stop();
+    };
+  }, []);
 
   const reveal = (index: number, animate = false): boolean => {
     if (!shown.current || itemCount <= 0 || index < 0 || index > itemCount - 1) return false;
@@ -261,12 +262,14 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
           : { width: gridWidth, height: contentHeight }
       }
     >
-      <div
-        ref={content}
-        className="kit-grid__content"
-        style={{ width: gridWidth, height: contentHeight + bottomPadding }}
-      >
-        {cards}
+      <div className="kit-grid__clip">
+        <div
+          ref={content}
+          className="kit-grid__content"
+          style={{ width: gridWidth, height: contentHeight + bottomPadding }}
+        >
+          {cards}
+        </div>
       </div>
       {standalone && hasFocus && props.focusedCardKey ? (
         <div

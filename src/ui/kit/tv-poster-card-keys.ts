@@ -199,6 +199,11 @@ export class TvPosterCardKeys {
     this.handlers.onLongPress?.();
   }
 
+  /** The card's view is on screen (again). */
+  mount(): void {
+    this.mounted = true;
+  }
+
   dispose(): void {
     this.mounted = false;
     this.resetPress();

@@ -60,7 +60,10 @@ export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<
     return unregister;
   }, [rail, item.key]);
 
-  useEffect(() => () => keys.current?.dispose(), []);
+  useEffect(() => {
+    keys.current!.mount();
+    return () => keys.current?.dispose();
+  }, []);
 
   const onKey = (event: RemoteKeyEvent) => keys.current!.handleKey(event);
   const image = keys.current.currentImage;

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { BrowseMotionTracker } from "../../app/work/index.ts";
@@ -34,9 +35,11 @@ function mountRail(
     scheduler: time,
   });
   const view = render(
-    <KitServicesScope services={{ clock: time, scheduler: time, tracker }}>
-      <TvPosterRailView rail={rail} width={1000} cardCallbacks={() => ({ onActivate, onLongPress })} />
-    </KitServicesScope>,
+    <StrictMode>
+      <KitServicesScope services={{ clock: time, scheduler: time, tracker }}>
+        <TvPosterRailView rail={rail} width={1000} cardCallbacks={() => ({ onActivate, onLongPress })} />
+      </KitServicesScope>
+    </StrictMode>,
   );
   const card = (i: number) => view.container.querySelector<HTMLElement>(`[data-index="${i}"]`);
   const focused = () => Number(document.activeElement?.getAttribute("data-index") ?? -1);

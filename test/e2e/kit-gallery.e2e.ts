@@ -1,0 +1,132 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/browser.ts";
+import { KIT_GALLERY_FOLDER, type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+
+// The focus kit's gallery, driven with the keyboard in Chromium on each layout.
+
+const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1280, height: 800 },
+  phone: { width: 400, height: 860 },
+} as const;
+
+let server: KitPageServer;
+let browser: Browser;
+const shots = screenshotFolder("kit-gallery");
+
+beforeAll(async () => {
+  server = await serveKitPage(KIT_GALLERY_FOLDER);
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  console.log(`kit gallery screenshots: ${shots.root}`);
+});
+
+async function openGallery(layout: keyof typeof LAYOUTS): Promise<Page> {
+  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(`${server.url}?layout=${layout}`);
+  await page.waitForSelector("[data-section=grid] .kit-grid__cell", { timeout: 30_000 });
+  expect(errors).toEqual([]);
+  return page;
+}
+
+const focusedIndex = (page: Page) =>
+  page.evaluate(() => Number(document.activeElement?.getAttribute("data-index") ?? -1));
+
+describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on %s", (layout) => {
+  it("shows every control and moves rail focus card by card, gliding under a held key", async () => {
+    const page = await openGallery(layout);
+    const folder = shots.layout(layout);
+    await page.screenshot({ path: join(folder, "01-gallery.png"), fullPage: true });
+
+    await page.locator("[data-rail=gallery-movies] [data-index='0']").focus();
+    for (let i = 1; i <= 3; i++) {
+      await page.keyboard.press("ArrowRight");
+      expect(await focusedIndex(page)).toBe(i);
+    }
+    await page.waitForTimeout(300);
+    await page.locator("[data-section=rail]").screenshot({ path: join(folder, "02-rail-moved.png") });
+
+    // Held Right: the platform sends repeats; the conveyor runs until the key-up.
+    await page.keyboard.down("ArrowRight");
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.down("ArrowRight");
+      await page.waitForTimeout(50);
+    }
+    await page.keyboard.up("ArrowRight");
+    await page.waitForTimeout(500);
+    const after = await focusedIndex(page);
+    expect(after).toBeGreaterThan(5);
+    expect(after).toBeLessThan(12);
+    const title = await page.locator("[data-section=rail] h2").textContent();
+    expect(title).toContain(`Movie ${after + 1}`);
+    await page.locator("[data-section=rail]").screenshot({ path: join(folder, "03-rail-after-hold.png") });
+    await page.close();
+  });
+
+  it("walks the side navigation, the pill buttons, the wheel and the poster grid with keys", async () => {
+    const page = await openGallery(layout);
+    const folder = shots.layout(layout);
+
+    await page.locator("[data-key='tv-nav-item:tv']").first().focus();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-key"))).toBe(
+      "tv-nav-item:movies",
+    );
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(250);
+    await page
+      .locator("[data-section=side-navigation]")
+      .screenshot({ path: join(folder, "04-side-navigation.png") });
+    expect(await page.locator("[data-key='tv-nav-item:shows']").first().getAttribute("data-selected")).toBe(
+      "true",
+    );
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(300);
+    expect(await page.locator("[data-section=side-navigation] h2").textContent()).toContain("closed");
+    await page
+      .locator("[data-section=side-navigation]")
+      .screenshot({ path: join(folder, "05-side-navigation-closed.png") });
+
+    await page.locator("[data-section=buttons] .kit-pill-button").first().focus();
+    await page.keyboard.press("Enter");
+    expect(
+      await page.locator("[data-section=buttons] .kit-pill-button").first().getAttribute("data-selected"),
+    ).toBe("true");
+    await page.locator("[data-section=buttons]").screenshot({ path: join(folder, "06-buttons.png") });
+
+    await page.getByTestId("wheel").focus();
+    await page.keyboard.press("ArrowDown");
+    await page.waitForTimeout(250);
+    expect(await page.locator("[data-key='vod_provider_source_item_3']").getAttribute("data-selected")).toBe(
+      "true",
+    );
+    await page.locator("[data-section=wheel]").screenshot({ path: join(folder, "07-wheel.png") });
+
+    await page.getByTestId("grid").focus();
+    for (const key of ["ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowDown"])
+      await page.keyboard.press(key);
+    await page.waitForTimeout(400);
+    expect(
+      await page.locator("[data-section=grid] [data-focused=true]").getAttribute("data-card-index"),
+    ).toBe("14");
+    await page.locator("[data-section=grid]").screenshot({ path: join(folder, "08-grid.png") });
+
+    await page.waitForTimeout(2500);
+    await page.locator("[data-section=text]").screenshot({ path: join(folder, "09-text-moving.png") });
+    await page.locator("[data-section=loading]").screenshot({ path: join(folder, "10-loading.png") });
+    await page
+      .locator("[data-section=switcher]")
+      .screenshot({ path: join(folder, "11-switcher-and-activity.png") });
+    await page.close();
+  });
+});
