@@ -106,6 +106,7 @@ export {
   providerContentTypeLabel,
   urlExtension,
 } from "./media-content-kind.ts";
+export * from "./preparation/index.ts";
 export { EPG_ID_KEYS, epgIdOf, firstNonEmptyValue } from "./provider-metadata.ts";
 export {
   firstMediaUrl,

@@ -1,0 +1,243 @@
+import { fnv1a32Text, hex8 } from "../../base/hash.ts";
+import {
+  type CatalogueGroup,
+  type CatalogueHeader,
+  CatalogueScope,
+  isXtream,
+  type ProviderConfig,
+} from "../../catalog/index.ts";
+import { IDLE_MESSAGE } from "../content/catalogue-load-progress.ts";
+import { StateError } from "../errors.ts";
+import { type LiveSaveResult, LiveSaveStatus } from "./catalogue-ports.ts";
+import type { ContentSourcePool } from "./content-source-pool.ts";
+import type { CoordinatorServices, StillCurrent } from "./coordinator-context.ts";
+import type { RetainedCatalogue } from "./retained-catalogue.ts";
+import { type ProgressChannel, StagePhase, stageProgress } from "./stage-progress.ts";
+
+// The live stage: opens what was retained when it still matches, otherwise
+// loads the provider's live channels, saves them as live artifacts and
+// promotes a generation. One body runs per provider; callers of the same
+// revision share it, a caller of another revision waits for it to end.
+
+const LIVE_STEPS = 2;
+const FNV32_OFFSET = 0x811c9dc5;
+
+export const LiveStageMessages = {
+  checkingRetained: "Checking retained catalogue",
+  openingRetained: "Opening retained catalogue",
+  loadingChannels: "Loading Live TV channels",
+  preparingLive: "Preparing Live TV",
+  liveReady: "Live TV is ready",
+  unableToLoad: "Unable to load Live TV",
+  noChannels: "The provider returned no Live TV channels.",
+  retainedUnavailable: "The retained Live TV generation is unavailable.",
+  sessionDisposed: "Provider scope load session has been disposed.",
+  sessionDisposedDuringInitialize: "Provider scope load session disposed during initialize.",
+  changedBeforeLive: "Provider connection details changed before Live preparation.",
+  changedDuringLive: "Provider connection details changed while Live was preparing.",
+} as const;
+
+export function publicationFailedText(status: LiveSaveStatus): string {
+  return `Live TV publication failed (${status}).`;
+}
+
+/**
+ * FNV-1a 32 of "live|<groups>|<items>|<group ids>…" followed by
+ * "|<channel id>|<stream URL>" for every channel, so a catalogue of the same
+ * shape with other channels or addresses never passes as the retained one.
+ */
+export function liveFingerprint(groups: readonly CatalogueGroup[], itemCount: number): string {
+  let hash = fnv1a32Text(`live|${groups.length}|${itemCount}`, FNV32_OFFSET);
+  for (const group of groups) hash = fnv1a32Text(`|${group.id}`, hash);
+  for (const group of groups) {
+    for (const item of group.items) {
+      hash = fnv1a32Text("|", hash);
+      hash = fnv1a32Text(item.id, hash);
+      hash = fnv1a32Text("|", hash);
+      hash = fnv1a32Text(item.streamUrl, hash);
+    }
+  }
+  return hex8(hash);
+}
+
+export function liveSnapshot(
+  groups: readonly CatalogueGroup[],
+  itemCount: number,
+  now: number,
+): CatalogueHeader {
+  return Object.freeze({
+    groups: Object.freeze([...groups]),
+    lastRefresh: now,
+    lastValidatedAt: now,
+    contentHash: liveFingerprint(groups, itemCount),
+    groupCount: groups.length,
+    itemCount,
+    incomplete: false,
+  });
+}
+
+interface InFlight {
+  readonly revision: string;
+  readonly result: Promise<number>;
+}
+
+export class LiveStage {
+  readonly #inFlight = new Map<string, InFlight>();
+
+  constructor(
+    private readonly services: CoordinatorServices,
+    private readonly retained: RetainedCatalogue,
+    private readonly sources: ContentSourcePool,
+    private readonly now: () => number,
+  ) {}
+
+  async prepareLive(
+    provider: ProviderConfig,
+    progress: ProgressChannel,
+    stablePlayback: boolean,
+    visible: boolean,
+  ): Promise<number> {
+    for (;;) {
+      const revision = this.services.revisionOf(provider);
+      this.services.guide.noteProviderRevision(provider.id, revision);
+      const running = this.#inFlight.get(provider.id);
+      if (running !== undefined && running.revision === revision) return running.result;
+      if (running !== undefined) {
+        await running.result.catch(() => {});
+        continue;
+      }
+      const result = this.#body(provider, revision, progress, stablePlayback, visible);
+      const entry = { revision, result };
+      this.#inFlight.set(provider.id, entry);
+      const release = () => {
+        if (this.#inFlight.get(provider.id) === entry) this.#inFlight.delete(provider.id);
+      };
+      result.then(release, release);
+      return result;
+    }
+  }
+
+  async liveOnlyStage(
+    provider: ProviderConfig,
+    progress: ProgressChannel,
+    stillCurrent: StillCurrent,
+  ): Promise<void> {
+    if (!stillCurrent()) throw new StateError(LiveStageMessages.changedBeforeLive);
+    await this.prepareLive(provider, progress, true, true);
+    if (!stillCurrent()) throw new StateError(LiveStageMessages.changedDuringLive);
+  }
+
+  async saveLiveArtifacts(
+    provider: ProviderConfig,
+    snapshot: CatalogueHeader,
+    visible: boolean,
+  ): Promise<LiveSaveResult> {
+    const result = await this.services.store.saveLiveArtifacts(provider, snapshot);
+    if (result.status === LiveSaveStatus.saved) {
+      if (result.runtime !== undefined) {
+        this.retained.openedRuntimes.put(provider.id, this.services.revisionOf(provider), result.runtime);
+      }
+      await this.retained.promoteGeneration(
+        provider,
+        result.runtime?.header ?? snapshot,
+        undefined,
+        visible,
+        false,
+      );
+    }
+    return result;
+  }
+
+  async #body(
+    provider: ProviderConfig,
+    revision: string,
+    progress: ProgressChannel,
+    stablePlayback: boolean,
+    visible: boolean,
+  ): Promise<number> {
+    let step = 0;
+    try {
+      progress.report(stageProgress(StagePhase.checking, LiveStageMessages.checkingRetained, 0, LIVE_STEPS));
+      await this.services.store.cleanupLiveStaging(provider.id);
+      step = 1;
+      progress.report(stageProgress(StagePhase.live, LiveStageMessages.openingRetained, 1, LIVE_STEPS));
+      const opened = await this.retained.openRetainedLive(provider, visible);
+      if (opened !== undefined) {
+        const count = opened.header.itemCount;
+        progress.report(
+          stageProgress(StagePhase.ready, LiveStageMessages.liveReady, 2, LIVE_STEPS, { doneCount: count }),
+        );
+        return count;
+      }
+      progress.report(stageProgress(StagePhase.live, LiveStageMessages.loadingChannels, 1, LIVE_STEPS));
+      const groups = await this.#load(provider, revision, progress, step, stablePlayback, visible);
+      let itemCount = 0;
+      for (const group of groups) itemCount += group.items.length;
+      if (itemCount < 1) throw new StateError(LiveStageMessages.noChannels);
+      const snapshot = liveSnapshot(groups, itemCount, this.now());
+      const saved = await this.saveLiveArtifacts(provider, snapshot, visible);
+      switch (saved.status) {
+        case LiveSaveStatus.saved:
+          break;
+        case LiveSaveStatus.deferredLowerCount: {
+          const retained = await this.retained.openRetainedLive(provider, visible);
+          if (retained === undefined) throw new StateError(LiveStageMessages.retainedUnavailable);
+          itemCount = retained.header.itemCount;
+          break;
+        }
+        default:
+          throw new StateError(publicationFailedText(saved.status));
+      }
+      step = 2;
+      progress.report(
+        stageProgress(StagePhase.ready, LiveStageMessages.liveReady, 2, LIVE_STEPS, { doneCount: itemCount }),
+      );
+      return itemCount;
+    } catch (error) {
+      progress.report(
+        stageProgress(StagePhase.failed, LiveStageMessages.unableToLoad, step, LIVE_STEPS, { error }),
+      );
+      throw error;
+    }
+  }
+
+  async #load(
+    provider: ProviderConfig,
+    revision: string,
+    progress: ProgressChannel,
+    step: number,
+    stablePlayback: boolean,
+    visible: boolean,
+  ): Promise<readonly CatalogueGroup[]> {
+    const { work } = this.services;
+    const session = this.sources.open(provider, revision, true, {
+      disposed: LiveStageMessages.sessionDisposed,
+      disposedDuringInitialize: LiveStageMessages.sessionDisposedDuringInitialize,
+    });
+    const stable = stablePlayback && isXtream(provider);
+    try {
+      return await session.run((source) =>
+        source.loadContent(
+          (load) =>
+            progress.report(
+              stageProgress(
+                StagePhase.live,
+                load.message === IDLE_MESSAGE ? LiveStageMessages.preparingLive : load.message,
+                step,
+                LIVE_STEPS,
+                {
+                  doneCount: load.liveItemCount + load.movieItemCount + load.showItemCount,
+                  totalCount: load.expectedLiveItemCount,
+                },
+              ),
+            ),
+          CatalogueScope.liveTv,
+          () => work.yieldToForeground(stable, visible),
+          () => work.yieldToForeground(false, false),
+        ),
+      );
+    } finally {
+      await session.dispose();
+    }
+  }
+}
