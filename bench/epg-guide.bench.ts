@@ -30,113 +30,11 @@ import {
 import { nodeGunzip } from "../src/epg/worker/node-gunzip.ts";
 import { prepareAppRoots } from "../src/platform/node/app-roots.ts";
 import { NodeFileSystem } from "../src/platform/node/file-system.ts";
+import { channelId, generateGuide, MB, memoryProbe, random } from "./guide-generator.ts";
 
 const DEFAULT_SIZES = [10_000, 100_000, 1_000_000, 2_000_000];
-const PROGRAMMES_PER_CHANNEL = 240;
-const SLOT_SECONDS = 1800;
 const QUERY_CHANNELS = 200;
 const WINDOW_SECONDS = 6 * 3600;
-const MB = 1024 * 1024;
-
-/** Deterministic pseudo-random numbers, so every run parses the same guide. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
-const WORDS =
-  "news weather sport live world tonight morning show special report match final the of and a in on with from story life city garden kitchen travel quiz history science nature music film drama comedy crime family house island river mountain".split(
-    " ",
-  );
-const CATEGORIES = [
-  "News",
-  "Sport",
-  "Film",
-  "Drama",
-  "Comedy",
-  "Documentary",
-  "Kids",
-  "Music",
-  "Reality",
-  "Talk",
-];
-
-function phrase(next: () => number, words: number): string {
-  const out: string[] = [];
-  for (let i = 0; i < words; i++) out.push(WORDS[Math.floor(next() * WORDS.length)]!);
-  const text = out.join(" ");
-  return text[0]!.toUpperCase() + text.slice(1);
-}
-
-function xmltvTime(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}00 +0000`;
-}
-
-function channelId(i: number): string {
-  return `ch${i}.bench.tv`;
-}
-
-async function generateGuide(path: string, programmes: number, nowSeconds: number): Promise<number> {
-  const channels = Math.max(1, Math.ceil(programmes / PROGRAMMES_PER_CHANNEL));
-  const next = random(42);
-  const titles = Array.from({ length: 4000 }, () => phrase(next, 1 + Math.floor(next() * 4)));
-  const descriptions = Array.from({ length: 50_000 }, () => `${phrase(next, 18 + Math.floor(next() * 20))}.`);
-  const out = createWriteStream(path);
-  const write = (text: string) =>
-    out.write(text) ? Promise.resolve() : new Promise<void>((ok) => out.once("drain", () => ok()));
-  await write('<?xml version="1.0" encoding="UTF-8"?>\n<tv generator-info-name="bench">\n');
-  for (let c = 0; c < channels; c++) {
-    await write(`  <channel id="${channelId(c)}"><display-name>Channel ${c}</display-name></channel>\n`);
-  }
-  const start = nowSeconds - 2 * 86_400;
-  let written = 0;
-  let chunk = "";
-  // Grouped by channel, as most guides are written.
-  for (let c = 0; c < channels; c++) {
-    for (let slot = 0; slot < PROGRAMMES_PER_CHANNEL && written < programmes; slot++) {
-      const from = start + slot * SLOT_SECONDS;
-      const title = titles[Math.floor(next() * titles.length)]!;
-      chunk +=
-        `  <programme start="${xmltvTime(from)}" stop="${xmltvTime(from + SLOT_SECONDS)}" channel="${channelId(c)}">\n` +
-        `    <title lang="en">${title}</title>\n` +
-        `    <desc lang="en">${descriptions[Math.floor(next() * descriptions.length)]!}${uniqueDescriptions ? ` (${written})` : ""}</desc>\n` +
-        `    <credits><presenter>${phrase(next, 2)}</presenter></credits>\n` +
-        `    <category lang="en">${CATEGORIES[Math.floor(next() * CATEGORIES.length)]!}</category>\n` +
-        `    <episode-num system="xmltv_ns">${Math.floor(next() * 20)}.${Math.floor(next() * 30)}.</episode-num>\n` +
-        `    <video><aspect>16:9</aspect></video>\n` +
-        `  </programme>\n`;
-      written++;
-      if (chunk.length > 1 << 20) {
-        await write(chunk);
-        chunk = "";
-      }
-    }
-  }
-  await write(chunk + "</tv>\n");
-  await new Promise<void>((ok, fail) => out.end((error?: Error | null) => (error ? fail(error) : ok())));
-  return channels;
-}
-
-/** Peak resident memory above the level at `start`, sampled while work runs. */
-function memoryProbe(): { stop: () => number } {
-  const base = process.memoryUsage().rss;
-  let peak = base;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 20);
-  return {
-    stop: () => {
-      clearInterval(timer);
-      peak = Math.max(peak, process.memoryUsage().rss);
-      return (peak - base) / MB;
-    },
-  };
-}
 
 function scannerFor(channels: number, nowSeconds: number): XmltvProgrammeScanner {
   return new XmltvProgrammeScanner({
@@ -154,7 +52,7 @@ async function runSize(size: number): Promise<void> {
     const nowSeconds = 1_767_268_800;
     const plainPath = join(roots.temp, "guide.xml");
     const gzipPath = join(roots.temp, "guide.xml.gz");
-    const channels = await generateGuide(plainPath, size, nowSeconds);
+    const channels = await generateGuide(plainPath, size, nowSeconds - 2 * 86_400, uniqueDescriptions);
     await pipeline(
       (await import("node:fs")).createReadStream(plainPath),
       createGzip({ level: 6 }),

@@ -62,6 +62,13 @@ export {
   runGuideStoreBuildInWorker,
 } from "./worker/guide-store-build-host.ts";
 export {
+  type GuideAttempt,
+  type GuideBuildResult,
+  GuideWorkerHost,
+  type GuideWorkerHostOptions,
+} from "./worker/guide-worker-host.ts";
+export type { ChannelPreview, GuideProgramme } from "./worker/guide-worker-protocol.ts";
+export {
   type Gunzip,
   isGzipFile,
   streamGunzip,

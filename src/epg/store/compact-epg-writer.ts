@@ -117,8 +117,9 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
         nextRead = ordinal + 1 < spools.length ? readPartition(fs, spools[ordinal + 1]!) : undefined;
         timings.read += clock.monotonicUs() - started;
         started = clock.monotonicUs();
-        const records = inRecordOrder(unsorted, ranks, table);
+        const records = await inRecordOrder(unsorted, ranks, table);
         timings.sort += clock.monotonicUs() - started;
+        const searchTexts = await searchTextsOf(records, table);
         if (records.count > 0) await checkpoint(records.count);
         indexProgress();
 
@@ -142,8 +143,8 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
           const index = written++;
           const mustSpill = searchBuilder.addSearchProgramme(
             index,
-            table.text(title),
-            category === ABSENT_STRING_ID ? undefined : table.text(category),
+            table.text(title) ?? searchTexts.get(title)!,
+            category === ABSENT_STRING_ID ? undefined : (table.text(category) ?? searchTexts.get(category)),
           );
           if (mustSpill) {
             await searchBuilder.writeSpillRun(written, onProgress, total, providerId, checkpoint);
@@ -175,6 +176,8 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
   } catch (error) {
     await sink.close().catch(() => {});
     throw error;
+  } finally {
+    await table.dispose().catch(() => {});
   }
 
   const ms = (us: number) => Math.trunc(us / 1000);
@@ -264,15 +267,29 @@ function recordsOf(bytes: Uint8Array): PartitionRecords {
   };
 }
 
+/** The title and category texts of the records that memory no longer has, read back in one go. */
+async function searchTextsOf(records: PartitionRecords, table: EpgStringTable): Promise<Map<number, string>> {
+  const missing: number[] = [];
+  const { view } = records;
+  for (let o = 0; o < records.bytes.length; o += PROGRAMME_RECORD_BYTES) {
+    const title = view.getUint32(o + RECORD_TITLE, true);
+    const category = view.getUint32(o + RECORD_CATEGORY, true);
+    if (!table.inMemory(title)) missing.push(title);
+    if (category !== ABSENT_STRING_ID && !table.inMemory(category)) missing.push(category);
+  }
+  return missing.length === 0 ? new Map() : table.readTexts(missing);
+}
+
 /**
  * The partition's records in store order: channel rank, start, stop, title,
- * description, category (absent texts as empty). The sort is stable.
+ * description, category (absent texts as empty). The sort is stable. Texts
+ * are read only for records whose rank and times are equal.
  */
-function inRecordOrder(
+async function inRecordOrder(
   records: PartitionRecords,
   ranks: Int32Array,
   table: EpgStringTable,
-): PartitionRecords {
+): Promise<PartitionRecords> {
   const { view, count } = records;
   const rank = new Int32Array(count);
   const start = new Float64Array(count);
@@ -289,7 +306,23 @@ function inRecordOrder(
     description[i] = view.getUint32(o + RECORD_DESCRIPTION, true);
     category[i] = view.getUint32(o + RECORD_CATEGORY, true);
   }
-  const textOf = (id: number) => (id === ABSENT_STRING_ID || id >= table.textCount ? "" : table.text(id));
+  const keyOrder = (a: number, b: number) =>
+    rank[a]! - rank[b]! || start[a]! - start[b]! || stop[a]! - stop[b]!;
+  let texts = new Map<number, string>();
+  const textsOfTies = async (pairs: Iterable<[number, number]>) => {
+    const ids = new Set<number>();
+    for (const [a, b] of pairs) {
+      for (const r of [a, b]) {
+        ids.add(title[r]!);
+        ids.add(description[r]!);
+        ids.add(category[r]!);
+      }
+    }
+    ids.delete(ABSENT_STRING_ID);
+    texts = ids.size === 0 ? texts : await table.readTexts(ids);
+  };
+  const textOf = (id: number) =>
+    id === ABSENT_STRING_ID || id >= table.textCount ? "" : (texts.get(id) ?? "");
   const compareText = (a: number, b: number) => {
     if (a === b) return 0;
     const x = textOf(a);
@@ -297,17 +330,29 @@ function inRecordOrder(
     return x < y ? -1 : x > y ? 1 : 0;
   };
   const compare = (a: number, b: number) =>
-    rank[a]! - rank[b]! ||
-    start[a]! - start[b]! ||
-    stop[a]! - stop[b]! ||
+    keyOrder(a, b) ||
     compareText(title[a]!, title[b]!) ||
     compareText(description[a]!, description[b]!) ||
     compareText(category[a]!, category[b]!);
+
+  const adjacentTies: [number, number][] = [];
+  for (let i = 1; i < count; i++) if (keyOrder(i - 1, i) === 0) adjacentTies.push([i - 1, i]);
+  if (adjacentTies.length > 0) await textsOfTies(adjacentTies);
   const runs = orderedChannelRuns(rank, compare);
   if (runs) return runsInRankOrder(records, runs);
+
   const order = new Uint32Array(count);
   for (let i = 0; i < count; i++) order[i] = i;
-  order.sort(compare);
+  // By rank and times first; equal keys then sit together, and only their texts are needed.
+  order.sort(keyOrder);
+  const ties: [number, number][] = [];
+  for (let k = 1; k < count; k++)
+    if (keyOrder(order[k - 1]!, order[k]!) === 0) ties.push([order[k - 1]!, order[k]!]);
+  if (ties.length > 0) {
+    await textsOfTies(ties);
+    for (let i = 0; i < count; i++) order[i] = i;
+    order.sort(compare);
+  }
   return recordsOf(permuteRecords(records.bytes, order));
 }
 

@@ -56,7 +56,8 @@ export class EpgChannelPartition {
       this.buffer = new Uint8Array(PARTITION_BUFFER_BYTES);
       this.view = new DataView(this.buffer.buffer);
       if (!this.opening) {
-        this.opening = this.fs.openWrite(this.path);
+        // A scratch file: after a crash the build starts over.
+        this.opening = this.fs.openWrite(this.path, { durable: false });
         // Taken up by the first flush; until then a failure must not go unhandled.
         this.opening.catch(() => {});
       }
@@ -78,7 +79,7 @@ export class EpgChannelPartition {
   /** Hands the buffered records to the file; the next buffer may fill before the disk has them. */
   async flush(): Promise<void> {
     if (this.offset === 0 || !this.buffer) return;
-    this.writer ??= await (this.opening ?? this.fs.openWrite(this.path));
+    this.writer ??= await (this.opening ?? this.fs.openWrite(this.path, { durable: false }));
     // One write in flight at a time.
     await this.writing;
     // The writer keeps this buffer; the next record takes a new one.

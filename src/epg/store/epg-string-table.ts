@@ -1,14 +1,22 @@
-import { fnv1a32Bytes } from "../../base/hash.ts";
-import type { FileSystem, FileWriter } from "../../platform/file-system.ts";
+import type { FileSystem, FileWriter, RandomAccessFile } from "../../platform/file-system.ts";
 import { epgFailure } from "../epg-errors.ts";
 import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
 import { ABSENT_STRING_ID } from "./compact-epg-format.ts";
-import { TextIdIndex } from "./text-id-index.ts";
+import { NO_TEXT_ID, SAME_HASH_LIMIT, sampledTextHash, TextIdIndex } from "./text-id-index.ts";
 
 export const STRING_SPOOL_FILE_NAME = "epg-strings.bin";
 
 /** Bytes staged before they are handed to the spool file. */
 const SPOOL_STAGE_BYTES = 262_144;
+/**
+ * The most recent spool bytes kept in memory, so that a text seen again soon
+ * is confirmed without a read. Texts found again are kept from then on; the
+ * others live only in the spool.
+ */
+export const RECENT_SPOOL_BYTES = 32 * 1024 * 1024;
+/** Text reads closer than this in the spool are made as one read. */
+const READ_GAP_BYTES = 4096;
+const READ_SPAN_BYTES = 1 << 20;
 const SECOND_FINGERPRINT_SEED = 0x9e3779b9;
 const SECOND_FINGERPRINT_PRIME = 0x85ebca6b;
 
@@ -43,101 +51,158 @@ export function normaliseChannelKey(channelId: string): string {
   return channelId.trim().toLowerCase();
 }
 
-function secondFingerprint(bytes: Uint8Array, start: number, end: number): number {
-  let h = SECOND_FINGERPRINT_SEED;
-  for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, SECOND_FINGERPRINT_PRIME);
-  return h >>> 0;
+const FNV32_OFFSET = 0x811c9dc5;
+const FNV32_PRIME = 0x01000193;
+/** Both fingerprints of a text's bytes from one pass; the first is FNV-1a 32. */
+const fingerprintPair = new Uint32Array(2);
+
+function fingerprintsOf(bytes: Uint8Array, start: number, end: number): void {
+  let first = FNV32_OFFSET;
+  let second = SECOND_FINGERPRINT_SEED;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i]!;
+    first = Math.imul(first ^ b, FNV32_PRIME);
+    second = Math.imul(second ^ b, SECOND_FINGERPRINT_PRIME);
+  }
+  fingerprintPair[0] = first;
+  fingerprintPair[1] = second;
 }
 
 const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** One staged block of the spool: where it starts, its bytes, and whether the file has them. */
+interface SpoolBlock {
+  readonly start: number;
+  bytes: Uint8Array;
+  written: boolean;
+}
+
+function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number, length: number): boolean {
+  for (let i = 0; i < length; i++) if (a[aStart + i] !== b[bStart + i]) return false;
+  return true;
+}
 
 /**
  * Every text of a guide build, stored once. Ids follow first sight; the UTF-8
- * bytes stream to the string spool in id order. Interning is synchronous; the
- * caller writes the staged bytes out whenever `hasPendingOutput` says so.
+ * bytes stream to the string spool in id order. Memory holds per text only its
+ * sampled hash, its place in the spool and its fingerprints; the texts
+ * themselves are kept only when they turn up again (titles, categories,
+ * channels), so a guide whose descriptions all differ costs little memory. A
+ * hash match is always confirmed against the text or its spooled bytes.
+ *
+ * Interning answers at once unless a candidate must be read back from the
+ * spool; the caller writes the staged bytes out whenever `hasPendingOutput` says so.
  */
 export class EpgStringTable {
-  private readonly texts: string[] = [];
-  private readonly ids = new TextIdIndex(this.texts);
+  private readonly index = new TextIdIndex();
+  private readonly crowded = new Map<string, number>();
+  /** Texts known to repeat; `keptAt[id]` is a text's place among them, or -1. */
+  private readonly keptTexts: string[] = [];
+  private keptAt = new Int32Array(1024).fill(-1);
+  private count = 0;
+  private offsets = new Float64Array(1024);
   private lengths = new Uint32Array(1024);
   private firstPrints = new Uint32Array(1024);
   private secondPrints = new Uint32Array(1024);
   private bytes = 0;
   private readonly channels = new Set<string>();
+  private readonly channelStringIds = new Map<string, number>();
   private readonly normalisedChannels = new Set<string>();
   private readonly multiplicities: Map<string, number>;
   private covered = 0;
   private lastChannel: string | undefined;
   private lastChannelStringId = 0;
-  private stage = new Uint8Array(SPOOL_STAGE_BYTES);
+  private stage: SpoolBlock = { start: 0, bytes: new Uint8Array(SPOOL_STAGE_BYTES), written: false };
   private staged = 0;
-  private readonly pending: Uint8Array[] = [];
+  /** Blocks handed over or waiting, oldest first; the stage is not among them. */
+  private readonly recent: SpoolBlock[] = [];
+  private recentBytes = 0;
+  private readonly pending: SpoolBlock[] = [];
   /** The last block handed to the writer, until it has taken it. */
   private writing: Promise<void> | undefined;
+  private reader: RandomAccessFile | undefined;
   private closed = false;
 
   private constructor(
+    private readonly fs: FileSystem,
     private readonly writer: FileWriter,
     readonly spoolPath: string,
     liveChannelCounts: LiveChannelCounts,
+    private readonly recentSpoolBytes: number,
   ) {
     this.multiplicities = normaliseLiveChannelCounts(liveChannelCounts);
   }
 
+  /** `recentSpoolBytes`: how much of the latest spool memory keeps. */
   static async create(
     fs: FileSystem,
     spoolPath: string,
     liveChannelCounts: LiveChannelCounts,
+    recentSpoolBytes = RECENT_SPOOL_BYTES,
   ): Promise<EpgStringTable> {
-    return new EpgStringTable(await fs.openWrite(spoolPath), spoolPath, liveChannelCounts);
+    // A scratch file: after a crash the build starts over.
+    const writer = await fs.openWrite(spoolPath, { durable: false });
+    return new EpgStringTable(fs, writer, spoolPath, liveChannelCounts, recentSpoolBytes);
   }
 
-  addProgramme(p: IngestedProgramme): SpooledProgramme {
+  /** The programme with its texts as ids; waits only when a text must be read back to be confirmed. */
+  addProgramme(p: IngestedProgramme): SpooledProgramme | Promise<SpooledProgramme> {
     if (this.closed) throw epgFailure("stringTableClosed");
     if (p.channelId !== this.lastChannel) {
-      if (!this.channels.has(p.channelId)) {
-        this.channels.add(p.channelId);
-        const normalised = normaliseChannelKey(p.channelId);
-        if (!this.normalisedChannels.has(normalised)) {
-          this.normalisedChannels.add(normalised);
-          this.covered += this.multiplicities.get(normalised) ?? 0;
-        }
-      }
+      const known = this.channelStringIds.get(p.channelId);
+      if (known === undefined) return this.addWithNewChannel(p);
       this.lastChannel = p.channelId;
-      this.lastChannelStringId = this.intern(p.channelId);
+      this.lastChannelStringId = known;
     }
-    return {
-      channelId: this.lastChannelStringId,
-      title: this.intern(p.title),
-      description: this.optionalId(p.description),
-      category: this.optionalId(p.category),
-      startUtcSeconds: p.startUtcSeconds,
-      stopUtcSeconds: p.stopUtcSeconds,
-      startWallClockSeconds: p.startWallClockSeconds,
-      stopWallClockSeconds: p.stopWallClockSeconds,
-    };
+    const title = this.intern(p.title);
+    if (typeof title !== "number") return this.finishAsync(p, title);
+    const description = this.optionalId(p.description);
+    if (typeof description !== "number") return this.finishAsync(p, title, description);
+    const category = this.optionalId(p.category);
+    if (typeof category !== "number") return this.finishAsync(p, title, description, category);
+    return this.record(p, title, description, category);
   }
 
   /** Blank texts are absent. */
-  optionalId(text: string | undefined): number {
+  optionalId(text: string | undefined): number | Promise<number> {
     if (text === undefined) return ABSENT_STRING_ID;
     const trimmed = text.trim();
     return trimmed.length === 0 ? ABSENT_STRING_ID : this.intern(trimmed);
   }
 
-  intern(text: string): number {
-    const known = this.ids.get(text);
-    if (known !== undefined) return known;
-    const id = this.texts.length;
-    if (id === this.lengths.length) this.grow();
-    const { bytes, start, end } = this.stageUtf8(text);
-    this.texts.push(text);
-    this.ids.add(text, id);
-    this.lengths[id] = end - start;
-    this.firstPrints[id] = fnv1a32Bytes(bytes, undefined, start, end);
-    this.secondPrints[id] = secondFingerprint(bytes, start, end);
-    this.bytes += end - start;
-    return id;
+  intern(text: string): number | Promise<number> {
+    const hash = sampledTextHash(text);
+    const index = this.index;
+    let encoded: Uint8Array | undefined;
+    let unread: number[] | undefined;
+    let same = 0;
+    for (let slot = index.firstSlot(hash); slot !== NO_TEXT_ID; slot = index.nextSlot(hash, slot)) {
+      same++;
+      const id = index.idAt(slot);
+      const at = this.keptAt[id]!;
+      if (at >= 0) {
+        if (this.keptTexts[at] === text) return id;
+        continue;
+      }
+      encoded ??= encoder.encode(text);
+      if (encoded.length !== this.lengths[id]) continue;
+      const place = this.recentPlace(id);
+      if (!place) {
+        unread ??= [];
+        unread.push(id);
+        continue;
+      }
+      if (!sameBytes(place.bytes, place.at, encoded, 0, encoded.length)) continue;
+      this.keep(id, text);
+      return id;
+    }
+    if (same >= SAME_HASH_LIMIT) {
+      const crowded = this.crowded.get(text);
+      if (crowded !== undefined) return crowded;
+    }
+    if (unread) return this.internAfterReading(text, hash, same, encoded!, unread);
+    return this.add(text, hash, same);
   }
 
   get hasPendingOutput(): boolean {
@@ -149,9 +214,13 @@ export class EpgStringTable {
     while (this.pending.length > 0) {
       // One write in flight at a time; the staging buffers are never reused.
       await this.writing;
-      this.writing = this.writer.write(this.pending.shift()!);
+      const block = this.pending.shift()!;
+      this.writing = this.writer.write(block.bytes).then(() => {
+        block.written = true;
+      });
       this.writing.catch(() => {});
     }
+    this.forgetOldBlocks();
   }
 
   /** Flushes and closes the spool; the read accessors keep working. */
@@ -159,8 +228,7 @@ export class EpgStringTable {
     if (this.closed) return;
     this.closed = true;
     try {
-      if (this.staged > 0) this.pending.push(this.stage.subarray(0, this.staged));
-      this.staged = 0;
+      this.pushStage();
       await this.writePending();
       await this.writing;
     } finally {
@@ -168,20 +236,78 @@ export class EpgStringTable {
     }
   }
 
+  /** Releases the spool's reader; the table answers no more reads from the spool. */
+  async dispose(): Promise<void> {
+    const reader = this.reader;
+    this.reader = undefined;
+    await reader?.close();
+  }
+
   get isClosed(): boolean {
     return this.closed;
   }
 
   get textCount(): number {
-    return this.texts.length;
+    return this.count;
   }
 
   get totalBytes(): number {
     return this.bytes;
   }
 
-  text(id: number): string {
-    return this.texts[id]!;
+  /** Whether `text(id)` answers without reading the spool. */
+  inMemory(id: number): boolean {
+    return this.keptAt[id]! >= 0 || this.recentPlace(id) !== undefined;
+  }
+
+  /** The text when memory still has it, else undefined (see `readTexts`). */
+  text(id: number): string | undefined {
+    const at = this.keptAt[id]!;
+    if (at >= 0) return this.keptTexts[at];
+    const place = this.recentPlace(id);
+    return place ? decoder.decode(place.bytes.subarray(place.at, place.at + this.lengths[id]!)) : undefined;
+  }
+
+  /** The texts of `ids`, from memory where it has them and otherwise read back from the spool. */
+  async readTexts(ids: Iterable<number>): Promise<Map<number, string>> {
+    const out = new Map<number, string>();
+    const unread: number[] = [];
+    for (const id of ids) {
+      if (out.has(id) || id === ABSENT_STRING_ID || id >= this.count) continue;
+      const text = this.text(id);
+      if (text === undefined) unread.push(id);
+      else out.set(id, text);
+    }
+    if (unread.length === 0) return out;
+    unread.sort((a, b) => this.offsets[a]! - this.offsets[b]!);
+    const ranges: { offset: number; length: number; first: number; end: number }[] = [];
+    for (let k = 0; k < unread.length; k++) {
+      const id = unread[k]!;
+      const start = this.offsets[id]!;
+      const end = start + this.lengths[id]!;
+      const last = ranges.at(-1);
+      if (
+        last &&
+        start - (last.offset + last.length) <= READ_GAP_BYTES &&
+        end - last.offset <= READ_SPAN_BYTES
+      ) {
+        last.length = Math.max(last.length, end - last.offset);
+        last.end = k + 1;
+      } else {
+        ranges.push({ offset: start, length: end - start, first: k, end: k + 1 });
+      }
+    }
+    const reader = await this.readerCovering(Math.max(...ranges.map((r) => r.offset + r.length)));
+    const chunks = await reader.readMany(ranges);
+    ranges.forEach((range, r) => {
+      const chunk = chunks[r]!;
+      for (let k = range.first; k < range.end; k++) {
+        const id = unread[k]!;
+        const at = this.offsets[id]! - range.offset;
+        out.set(id, decoder.decode(chunk.subarray(at, at + this.lengths[id]!)));
+      }
+    });
+    return out;
   }
 
   byteLength(id: number): number {
@@ -207,11 +333,138 @@ export class EpgStringTable {
 
   /** For every string id, the position of its text among the sorted channel ids; -1 for other texts. */
   channelRanks(): Int32Array {
-    const ranks = new Int32Array(this.texts.length).fill(-1);
+    const ranks = new Int32Array(this.count).fill(-1);
     [...this.channels].sort().forEach((channelId, rank) => {
-      ranks[this.ids.get(channelId)!] = rank;
+      ranks[this.channelStringIds.get(channelId)!] = rank;
     });
     return ranks;
+  }
+
+  private async addWithNewChannel(p: IngestedProgramme): Promise<SpooledProgramme> {
+    const id = await this.intern(p.channelId);
+    this.keep(id, p.channelId);
+    this.channelStringIds.set(p.channelId, id);
+    if (!this.channels.has(p.channelId)) {
+      this.channels.add(p.channelId);
+      const normalised = normaliseChannelKey(p.channelId);
+      if (!this.normalisedChannels.has(normalised)) {
+        this.normalisedChannels.add(normalised);
+        this.covered += this.multiplicities.get(normalised) ?? 0;
+      }
+    }
+    this.lastChannel = p.channelId;
+    this.lastChannelStringId = id;
+    return this.finishAsync(p);
+  }
+
+  /** Interns the remaining texts in field order, waiting on each. */
+  private async finishAsync(
+    p: IngestedProgramme,
+    title?: number | Promise<number>,
+    description?: number | Promise<number>,
+    category?: number | Promise<number>,
+  ): Promise<SpooledProgramme> {
+    const t = await (title ?? this.intern(p.title));
+    const d = await (description ?? this.optionalId(p.description));
+    const c = await (category ?? this.optionalId(p.category));
+    return this.record(p, t, d, c);
+  }
+
+  private record(
+    p: IngestedProgramme,
+    title: number,
+    description: number,
+    category: number,
+  ): SpooledProgramme {
+    return {
+      channelId: this.lastChannelStringId,
+      title,
+      description,
+      category,
+      startUtcSeconds: p.startUtcSeconds,
+      stopUtcSeconds: p.stopUtcSeconds,
+      startWallClockSeconds: p.startWallClockSeconds,
+      stopWallClockSeconds: p.stopWallClockSeconds,
+    };
+  }
+
+  /** Confirms the candidates whose bytes are only in the spool file, then adds the text if none matches. */
+  private async internAfterReading(
+    text: string,
+    hash: number,
+    same: number,
+    encoded: Uint8Array,
+    unread: readonly number[],
+  ): Promise<number> {
+    for (const id of unread) {
+      const reader = await this.readerCovering(this.offsets[id]! + this.lengths[id]!);
+      const bytes = await reader.read(this.offsets[id]!, this.lengths[id]!);
+      if (bytes.length === encoded.length && sameBytes(bytes, 0, encoded, 0, encoded.length)) {
+        this.keep(id, text);
+        return id;
+      }
+    }
+    return this.add(text, hash, same);
+  }
+
+  private add(text: string, hash: number, same: number): number {
+    const id = this.count;
+    if (id === this.lengths.length) this.grow();
+    const { bytes, start, end } = this.stageUtf8(text);
+    this.count++;
+    if (same >= SAME_HASH_LIMIT) {
+      this.crowded.set(text, id);
+      this.keep(id, text);
+    } else {
+      this.index.add(hash, id);
+    }
+    this.offsets[id] = this.bytes;
+    this.lengths[id] = end - start;
+    fingerprintsOf(bytes, start, end);
+    this.firstPrints[id] = fingerprintPair[0]!;
+    this.secondPrints[id] = fingerprintPair[1]!;
+    this.bytes += end - start;
+    return id;
+  }
+
+  private keep(id: number, text: string): void {
+    if (this.keptAt[id]! >= 0) return;
+    this.keptAt[id] = this.keptTexts.length;
+    this.keptTexts.push(text);
+  }
+
+  /** Where a text's bytes are in memory, when a recent block still has them. */
+  private recentPlace(id: number): { bytes: Uint8Array; at: number } | undefined {
+    const offset = this.offsets[id]!;
+    const stage = this.stage;
+    if (offset >= stage.start) return { bytes: stage.bytes, at: offset - stage.start };
+    const blocks = this.recent;
+    let lo = 0;
+    let hi = blocks.length - 1;
+    if (hi < 0 || offset < blocks[0]!.start) return undefined;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if (blocks[mid]!.start <= offset) lo = mid;
+      else hi = mid - 1;
+    }
+    const block = blocks[lo]!;
+    return { bytes: block.bytes, at: offset - block.start };
+  }
+
+  /** A reader that sees the spool up to `end`; the spool grows, so an older one may be too short. */
+  private async readerCovering(end: number): Promise<RandomAccessFile> {
+    if (this.reader && this.reader.length >= end) return this.reader;
+    await this.reader?.close();
+    this.reader = undefined;
+    this.reader = await this.fs.openRead(this.spoolPath);
+    return this.reader;
+  }
+
+  /** Drops the oldest blocks beyond the recent window once the file has them. */
+  private forgetOldBlocks(): void {
+    while (this.recentBytes > this.recentSpoolBytes && this.recent.length > 0 && this.recent[0]!.written) {
+      this.recentBytes -= this.recent.shift()!.bytes.length;
+    }
   }
 
   /** Encodes `text` into the staging buffer (or alone when it is larger) and returns where its bytes are. */
@@ -220,32 +473,52 @@ export class EpgStringTable {
     if (worst > SPOOL_STAGE_BYTES) {
       this.pushStage();
       const bytes = encoder.encode(text);
-      this.pending.push(bytes);
+      const block: SpoolBlock = { start: this.bytes, bytes, written: false };
+      this.hand(block);
+      this.stage = {
+        start: this.bytes + bytes.length,
+        bytes: new Uint8Array(SPOOL_STAGE_BYTES),
+        written: false,
+      };
       return { bytes, start: 0, end: bytes.length };
     }
     if (SPOOL_STAGE_BYTES - this.staged < worst) this.pushStage();
     const start = this.staged;
-    const { written } = encoder.encodeInto(text, this.stage.subarray(start));
+    const { written } = encoder.encodeInto(text, this.stage.bytes.subarray(start));
     this.staged += written;
-    return { bytes: this.stage, start, end: start + written };
+    return { bytes: this.stage.bytes, start, end: start + written };
+  }
+
+  private hand(block: SpoolBlock): void {
+    this.pending.push(block);
+    this.recent.push(block);
+    this.recentBytes += block.bytes.length;
   }
 
   private pushStage(): void {
     if (this.staged === 0) return;
-    this.pending.push(this.stage.subarray(0, this.staged));
-    this.stage = new Uint8Array(SPOOL_STAGE_BYTES);
+    const stage = this.stage;
+    stage.bytes = stage.bytes.subarray(0, this.staged);
+    this.hand(stage);
+    this.stage = {
+      start: stage.start + this.staged,
+      bytes: new Uint8Array(SPOOL_STAGE_BYTES),
+      written: false,
+    };
     this.staged = 0;
   }
 
   private grow(): void {
     const size = this.lengths.length * 2;
-    const grow = (a: Uint32Array) => {
-      const b = new Uint32Array(size);
+    const grow = <T extends Uint32Array | Int32Array | Float64Array>(a: T, make: (n: number) => T): T => {
+      const b = make(size);
       b.set(a);
       return b;
     };
-    this.lengths = grow(this.lengths);
-    this.firstPrints = grow(this.firstPrints);
-    this.secondPrints = grow(this.secondPrints);
+    this.offsets = grow(this.offsets, (n) => new Float64Array(n));
+    this.lengths = grow(this.lengths, (n) => new Uint32Array(n));
+    this.firstPrints = grow(this.firstPrints, (n) => new Uint32Array(n));
+    this.secondPrints = grow(this.secondPrints, (n) => new Uint32Array(n));
+    this.keptAt = grow(this.keptAt, (n) => new Int32Array(n).fill(-1));
   }
 }

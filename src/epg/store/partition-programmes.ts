@@ -37,6 +37,8 @@ export interface PartitionProgrammesOptions {
   readonly liveChannelCountByEpgChannelId: LiveChannelCounts;
   readonly onProgress: GuideProgressListener;
   readonly checkpoint: Checkpoint;
+  /** How much of the latest string spool memory keeps; the default suits real guides. */
+  readonly recentSpoolBytes?: number;
 }
 
 /** Partition number of a channel id: FNV-1a 32 over its exact UTF-16 code units. */
@@ -58,6 +60,7 @@ export async function partitionProgrammes(options: PartitionProgrammesOptions): 
     fs,
     joinPath(spoolDirectory, STRING_SPOOL_FILE_NAME),
     options.liveChannelCountByEpgChannelId,
+    options.recentSpoolBytes,
   );
   const partitionOf = new Map<string, number>();
   // Guides list a channel's programmes together: skip the lookup while the channel stays the same.
@@ -72,7 +75,8 @@ export async function partitionProgrammes(options: PartitionProgrammesOptions): 
         if (!(p.startUtcSeconds < p.stopUtcSeconds)) continue;
         if (p.startUtcSeconds < earliest) earliest = p.startUtcSeconds;
         if (p.stopUtcSeconds > latest) latest = p.stopUtcSeconds;
-        const record = table.addProgramme(p);
+        let record = table.addProgramme(p);
+        if (record instanceof Promise) record = await record;
         if (table.hasPendingOutput) await table.writePending();
         let n = lastPartition;
         if (p.channelId !== lastChannel) {
@@ -133,4 +137,5 @@ async function closeAfterFailure(
 ): Promise<void> {
   for (const partition of partitions) await partition.close().catch(() => {});
   await table.close().catch(() => {});
+  await table.dispose().catch(() => {});
 }

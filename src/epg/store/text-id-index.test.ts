@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { SAME_HASH_LIMIT, sampledTextHash, TextIdIndex } from "./text-id-index.ts";
+import { InMemoryTextIds, SAME_HASH_LIMIT, sampledTextHash } from "./text-id-index.ts";
 
-function indexOf(texts: string[]): { index: TextIdIndex; intern: (text: string) => number } {
+function indexOf(texts: string[]): { index: InMemoryTextIds; intern: (text: string) => number } {
   const known: string[] = [];
-  const index = new TextIdIndex(known);
+  const index = new InMemoryTextIds(known);
   const intern = (text: string) => {
     const id = index.get(text);
     if (id !== undefined) return id;
@@ -15,7 +15,7 @@ function indexOf(texts: string[]): { index: TextIdIndex; intern: (text: string) 
   return { index, intern };
 }
 
-describe("TextIdIndex", () => {
+describe("InMemoryTextIds", () => {
   it("gives each distinct text one id, for texts built afresh too", () => {
     const texts = Array.from({ length: 20_000 }, (_, i) => `Programme ${i % 5000} of the week`);
     const { index, intern } = indexOf(texts);

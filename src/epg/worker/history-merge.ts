@@ -87,20 +87,33 @@ export async function* mergeRetainedHistory(options: HistoryMergeOptions): Inges
   let channelDrops = 0;
   let received = 0;
 
+  // Guides list a channel's programmes together: the key and its earliest start carry over.
+  let lastChannel: string | undefined;
+  let lastKey: string | undefined;
+  let lastEarliest = Number.POSITIVE_INFINITY;
   for await (const batch of options.fresh) {
     let kept: IngestedProgramme[] | undefined;
     for (let i = 0; i < batch.length; i++) {
       const p = batch[i]!;
       if (++received % FRESH_CHECKPOINT_EVERY === 0) await checkpoint(FRESH_CHECKPOINT_EVERY);
-      const key = keys.allowedKey(p.channelId);
-      if (key === undefined) {
+      if (p.channelId !== lastChannel) {
+        lastChannel = p.channelId;
+        lastKey = keys.allowedKey(p.channelId);
+        lastEarliest =
+          lastKey === undefined
+            ? Number.POSITIVE_INFINITY
+            : (earliestStart.get(lastKey) ?? Number.POSITIVE_INFINITY);
+      }
+      if (lastKey === undefined) {
         channelDrops++;
         // Copy the accepted ones only once a programme is dropped.
         kept ??= batch.slice(0, i);
         continue;
       }
-      const known = earliestStart.get(key);
-      if (known === undefined || p.startUtcSeconds < known) earliestStart.set(key, p.startUtcSeconds);
+      if (p.startUtcSeconds < lastEarliest) {
+        lastEarliest = p.startUtcSeconds;
+        earliestStart.set(lastKey, lastEarliest);
+      }
       fresh++;
       kept?.push(p);
     }

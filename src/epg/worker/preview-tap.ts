@@ -38,14 +38,18 @@ export async function* previewTap(
     send(previews);
   };
   let seen = 0;
+  let lastChannel: string | undefined;
+  let lastSlot: PreviewSlot | undefined;
   for await (const batch of programmes) {
     for (const p of batch) {
       if (now < p.stopUtcSeconds && p.channelId !== "") {
-        let slot = slots.get(p.channelId);
+        let slot = p.channelId === lastChannel ? lastSlot : slots.get(p.channelId);
         if (!slot) {
           slot = { current: undefined, next: undefined };
           slots.set(p.channelId, slot);
         }
+        lastChannel = p.channelId;
+        lastSlot = slot;
         let replaced = false;
         if (p.startUtcSeconds <= now) {
           if (!slot.current || p.startUtcSeconds > slot.current.startUtcSeconds) {

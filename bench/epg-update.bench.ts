@@ -1,0 +1,150 @@
+// One guide update end to end, as the app runs it.
+//
+//   node --import tsx bench/epg-update.bench.ts [--unique-descriptions] [programmeCounts...]
+//
+// For each size (default 100k, 1M and 2M programmes, each with pooled and with
+// unique descriptions) a fresh child process serves a generated gzip XMLTV
+// guide from a loopback HTTP server as xmltv.php, and the guide worker host
+// runs one update in a host worker thread: download, decompress and parse,
+// history merge, partition, "epg.bin", publication of the provider generation.
+// It prints the time and the peak growth of the process's resident memory
+// (host and worker together) beside the goals.
+
+import { execFileSync } from "node:child_process";
+import { createReadStream, createWriteStream } from "node:fs";
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pipeline } from "node:stream/promises";
+import { createGzip } from "node:zlib";
+import { WorkBudget } from "../src/app/work/index.ts";
+import { setLogSink } from "../src/base/logger.ts";
+import { ValueNotifier } from "../src/base/observable.ts";
+import { GENERATION_ROOT_NAME } from "../src/catalog/index.ts";
+import { CompactEpgReader, GuideWorkerHost } from "../src/epg/index.ts";
+import { createSystemScheduler, systemClock } from "../src/platform/clock.ts";
+import { prepareAppRoots } from "../src/platform/node/app-roots.ts";
+import { NodeFileSystem } from "../src/platform/node/file-system.ts";
+import { NodeWorkers } from "../src/platform/node/workers.ts";
+import { channelCountFor, channelId, generateGuide, MB, memoryProbe } from "./guide-generator.ts";
+
+const DEFAULT_SIZES = [100_000, 1_000_000, 2_000_000];
+const GOAL_1M_SECONDS = 8;
+const GOAL_1M_MEMORY_MB = 250;
+const GOAL_2M_MEMORY_FACTOR = 1.3;
+
+async function runSize(size: number, unique: boolean): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), "orbana-epg-update-bench-"));
+  const server = createServer();
+  try {
+    const roots = prepareAppRoots(join(work, "home"));
+    const fs = new NodeFileSystem(roots);
+    const nowSeconds = Math.floor(Date.now() / 1000);
+    const plain = join(work, "guide.xml");
+    const gzip = join(work, "guide.xml.gz");
+    const channels = await generateGuide(plain, size, nowSeconds - 2 * 86_400, unique);
+    await pipeline(createReadStream(plain), createGzip({ level: 6 }), createWriteStream(gzip));
+    await rm(plain);
+    const gzipBytes = (await stat(gzip)).size;
+    server.on("request", (req, res) => {
+      if (!req.url?.startsWith("/xmltv.php")) return void res.writeHead(404).end();
+      res.writeHead(200, {
+        "content-type": "application/xml",
+        "content-encoding": "gzip",
+        "content-length": String(gzipBytes),
+      });
+      createReadStream(gzip).pipe(res);
+    });
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+    const port = (server.address() as AddressInfo).port;
+    const generations = join(roots.appSupport, GENERATION_ROOT_NAME);
+    await fs.mkdirs(generations);
+
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const host = new GuideWorkerHost({
+      workers: new NodeWorkers(undefined, roots),
+      rootDirectory: generations,
+      scheduler: createSystemScheduler(),
+      clock: systemClock,
+    });
+    const budget = new ValueNotifier(WorkBudget.idle);
+    const counts = Object.fromEntries(
+      Array.from({ length: channelCountFor(size) }, (_, i) => [channelId(i), 1]),
+    );
+    (globalThis as { gc?: () => void }).gc?.();
+    const memory = memoryProbe();
+    const started = performance.now();
+    const result = await host.runAttempt({
+      liveChannelCount: channels,
+      liveChannelCountByEpgChannelId: counts,
+      minimumProgrammeCount: 1,
+      onPreview: () => {},
+      onProgress: () => {},
+      pastDaysToKeep: 7,
+      provider: {
+        id: "bench",
+        name: "Bench",
+        type: "xtream",
+        serverUrl: `http://127.0.0.1:${port}`,
+        username: "user",
+        password: "pass",
+      },
+      providerRevision: "rev",
+      storeProgrammeDescriptions: true,
+      currentBudget: () => budget.value,
+      budgetChanged: budget,
+    });
+    const seconds = (performance.now() - started) / 1000;
+    const growth = memory.stop();
+    const reader = await CompactEpgReader.open(fs, join(result.generation.directory, "epg.bin"));
+    const answered = (await reader.nowNext(channelId(0), nowSeconds)).current !== undefined;
+    await reader.close();
+    const pipelineLine = lines.find((l) => l.startsWith("[EPG][PIPELINE]")) ?? "";
+    const stage = (key: string) => pipelineLine.match(new RegExp(` ${key}=(\\d+)`))?.[1] ?? "?";
+    const label = `${size.toLocaleString("en-US")} programmes${unique ? ", every description different" : ""}`;
+    const goal =
+      size === 1_000_000
+        ? ` (goal: under ${GOAL_1M_SECONDS} s and ${GOAL_1M_MEMORY_MB} MB)`
+        : size === 2_000_000
+          ? ` (goal: at most ${GOAL_2M_MEMORY_FACTOR}x the 1M memory figure)`
+          : "";
+    console.log(
+      `${label}: gzip ${(gzipBytes / MB).toFixed(1)} MB, update ${seconds.toFixed(2)} s, ` +
+        `peak memory growth ${growth.toFixed(0)} MB${goal}; ` +
+        `${result.epgProgrammeCount.toLocaleString("en-US")} programmes published, nowNext ${answered ? "answers" : "FAILED"}; ` +
+        `stages ms: download ${stage("download_ms")}, parse ${stage("parse_ms")}, sort ${stage("sort_ms")}, ` +
+        `index ${stage("programme_index_ms")}, publish ${stage("publish_ms")}`,
+    );
+  } finally {
+    server.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+const childSize = process.env.ORBANA_EPG_UPDATE_BENCH_SIZE;
+if (childSize) {
+  await runSize(Number(childSize), process.env.ORBANA_EPG_UPDATE_BENCH_UNIQUE === "1");
+  process.exit(0);
+} else {
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => n > 0);
+  const modes = process.argv.includes("--unique-descriptions") ? [true] : [false, true];
+  for (const size of sizes.length > 0 ? sizes : DEFAULT_SIZES) {
+    for (const unique of modes) {
+      // A fresh process per run keeps each memory figure its own.
+      execFileSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+        stdio: "inherit",
+        env: {
+          ...process.env,
+          ORBANA_EPG_UPDATE_BENCH_SIZE: String(size),
+          ORBANA_EPG_UPDATE_BENCH_UNIQUE: unique ? "1" : "0",
+        },
+      });
+    }
+  }
+}

@@ -1,0 +1,108 @@
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  buildGuide,
+  ingested,
+  streamOf,
+  type TempGuideFiles,
+  tempGuideFiles,
+} from "../../../test/support/guide-store-fixtures.ts";
+import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
+import { CompactEpgReader } from "./compact-epg-reader.ts";
+import { writeCompactEpg } from "./compact-epg-writer.ts";
+import { EpgStringTable } from "./epg-string-table.ts";
+import { noGuideSearch } from "./guide-search-builder.ts";
+import { partitionProgrammes } from "./partition-programmes.ts";
+
+let files: TempGuideFiles;
+beforeEach(async () => {
+  files = await tempGuideFiles();
+});
+afterEach(() => files.cleanup());
+
+/** Long enough that a few thousand of them fill several spool blocks. */
+const filler = (i: number) => `Description number ${i} ${"of a programme that runs long ".repeat(6)}`;
+
+describe("EpgStringTable", () => {
+  it("finds a text again once memory no longer has its bytes, by reading it back from the spool", async () => {
+    const table = await EpgStringTable.create(files.fs, join(files.dir, "strings.bin"), {}, 0);
+    const first = await table.intern("Evening News");
+    // Same length and the same 16-character edges: one sampled hash, other texts.
+    const twin = await table.intern("Evening Xews");
+    for (let i = 0; i < 4000; i++) {
+      await table.intern(filler(i));
+      if (table.hasPendingOutput) await table.writePending();
+    }
+    await table.writePending();
+    await table.writePending();
+    expect(table.inMemory(first)).toBe(false);
+    expect(table.text(first)).toBeUndefined();
+
+    const again = table.intern(["Evening", "News"].join(" "));
+    expect(again).toBeInstanceOf(Promise);
+    expect(await again).toBe(first);
+    // From now on it is known to repeat and answers at once.
+    expect(table.intern("Evening News")).toBe(first);
+    expect(table.text(first)).toBe("Evening News");
+    expect(await table.intern("Evening Xews")).toBe(twin);
+    const fresh = await table.intern("Evening Yews");
+    expect(fresh).toBe(table.textCount - 1);
+
+    await table.close();
+    const texts = await table.readTexts([twin, 5, 3999]);
+    expect(texts.get(twin)).toBe("Evening Xews");
+    expect(texts.get(5)).toBe(filler(3));
+    expect(texts.get(3999)).toBe(filler(3997));
+    await table.dispose();
+  });
+
+  it("writes the same epg.bin whether the texts stay in memory or are read back", async () => {
+    const programmes: IngestedProgramme[] = [];
+    for (let c = 0; c < 40; c++) {
+      for (let p = 0; p < 60; p++) {
+        const start = 1_700_000_000 + p * 1800;
+        programmes.push(
+          ingested({
+            channelId: `ch${c}`,
+            // Titles repeat across channels, descriptions mostly differ, a few exact twins tie on time.
+            title: p % 7 === 0 ? `Unique title ${c}.${p}` : `Show ${p % 11}`,
+            description: filler(c * 60 + p),
+            category: p % 3 === 0 ? "News" : undefined,
+            startUtcSeconds: p === 59 ? start - 1800 : start,
+          }),
+        );
+      }
+    }
+    const inMemory = await buildGuide(files.fs, files.dir, programmes, { name: "memory.bin" });
+
+    const spoolDirectory = join(files.dir, "readback.spool");
+    await files.fs.mkdirs(spoolDirectory);
+    const partitioning = await partitionProgrammes({
+      fs: files.fs,
+      programmes: streamOf(programmes),
+      spoolDirectory,
+      providerId: "p1",
+      liveChannelCountByEpgChannelId: {},
+      onProgress: () => {},
+      checkpoint: () => {},
+      recentSpoolBytes: 0,
+    });
+    const destination = join(files.dir, "readback.bin");
+    const readBack = await writeCompactEpg({
+      fs: files.fs,
+      partitioning,
+      providerId: "p1",
+      destination,
+      onProgress: () => {},
+      onIndexDiagnostics: () => {},
+      searchBuilder: noGuideSearch,
+      checkpoint: () => {},
+    });
+    expect(readBack.checksum).toBe(inMemory.result.checksum);
+    expect(readBack.contentFingerprint).toBe(inMemory.result.contentFingerprint);
+    const reader = await CompactEpgReader.open(files.fs, destination);
+    const { current } = await reader.nowNext("ch3", 1_700_000_000 + 7 * 1800 + 60);
+    expect(current).toMatchObject({ title: "Unique title 3.7", description: filler(187).trim() });
+    await reader.close();
+  });
+});
