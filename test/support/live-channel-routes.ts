@@ -1,0 +1,68 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { FakeProviderServer, FakeRequest } from "./fake-provider-server.ts";
+
+// Numbered live channels on the fake provider server, each an endless
+// MPEG-TS feed of the committed test clip at its own path, plus a channel
+// that answers and then never sends a byte. Requests are counted per path.
+
+const LIVE_CLIP = fileURLToPath(new URL("../fixtures/media/live.mpegts", import.meta.url));
+
+export interface LiveChannelRoutes {
+  /** The path of channel `n`. */
+  path(n: number): string;
+  readonly silentPath: string;
+  hits(path: string): number;
+  dispose(): void;
+}
+
+function heldOpen(request: FakeRequest): Promise<void> {
+  return new Promise((resolve) => request.raw.socket.once("close", () => resolve()));
+}
+
+export function serveLiveChannels(server: FakeProviderServer, count: number): LiveChannelRoutes {
+  const clip = new Uint8Array(readFileSync(LIVE_CLIP));
+  const counts = new Map<string, number>();
+  const routes: { dispose(): void }[] = [];
+  const path = (n: number) => `/live/e2e/pass/${n}.ts`;
+  const count1 = (p: string) => counts.set(p, (counts.get(p) ?? 0) + 1);
+  for (let n = 1; n <= count; n++) {
+    const p = path(n);
+    routes.push(
+      server.route(p, (request) => {
+        count1(p);
+        const closed = heldOpen(request);
+        return {
+          status: 200,
+          headers: { "content-type": "video/mp2t" },
+          body: (async function* () {
+            yield clip;
+            await closed;
+          })(),
+        };
+      }),
+    );
+  }
+  const silentPath = "/live/e2e/pass/silent.ts";
+  routes.push(
+    server.route(silentPath, (request) => {
+      count1(silentPath);
+      const closed = heldOpen(request);
+      return {
+        status: 200,
+        headers: { "content-type": "video/mp2t" },
+        body: (async function* () {
+          await closed;
+        })(),
+      };
+    }),
+  );
+  return {
+    path,
+    silentPath,
+    hits: (p) => counts.get(p) ?? 0,
+    dispose: () => {
+      for (const route of routes) route.dispose();
+    },
+  };
+}
