@@ -18,6 +18,7 @@ import {
   type SystemUiHost,
   SystemUiProvider,
 } from "../app/theme/index.ts";
+import { UpdatePrompt } from "../app/update/index.ts";
 import type { ValueListenable } from "../base/observable.ts";
 import { useValue } from "../base/use-value.ts";
 import { AppFrame } from "./app-frame.tsx";
@@ -108,6 +109,7 @@ export function AppRoot({
           content
         )}
         {exitConfirmation ? <ExitConfirmationLayer confirmation={exitConfirmation} /> : null}
+        {app ? <UpdatePrompt controller={app.update} lifecycle={app.platform.lifecycle} /> : null}
       </SystemUiProvider>
     </AppThemeScope>
   );

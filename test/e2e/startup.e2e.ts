@@ -137,13 +137,20 @@ describe("app start in Chromium", () => {
       await setup.close();
 
       const page = await openApp(host.url);
-      await page.waitForSelector("[data-notice-id='playback:autoplay-exhausted']", { timeout: 40_000 });
+      await page.waitForSelector("[data-startup-outcome=startup-autoplay-exhausted]", { timeout: 40_000 });
       const notice = await page.evaluate(() => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         const { app } = (window as any).__orbana;
-        return app.startup.notices.value.map((n: { id: string; title: string }) => [n.id, n.title]);
+        const shown = app.notifications.centre.current?.notification;
+        return shown && [shown.id, shown.title, shown.message, shown.kind, shown.priority];
       });
-      expect(notice).toEqual([["playback:autoplay-exhausted", "Live TV did not start"]]);
+      expect(notice).toEqual([
+        "playback:autoplay-exhausted",
+        "Live TV did not start",
+        "Open the channel list and choose another channel.",
+        "error",
+        "critical",
+      ]);
       await shoot(page, "autoplay-exhausted");
       await page.close();
     } finally {

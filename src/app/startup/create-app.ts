@@ -1,5 +1,4 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { ValueNotifier } from "../../base/observable.ts";
 import {
   KeyedPasswordDigester,
   ProviderAccountMetadataStore,
@@ -20,9 +19,14 @@ import {
   XtreamTransport,
 } from "../../providers/index.ts";
 import { createNotificationServices, type NotificationServices } from "../notifications/index.ts";
+import {
+  DirectAppUpdateController,
+  DirectAppUpdateService,
+  distributionChannelFrom,
+  UNAVAILABLE_DIRECT_UPDATE_BRIDGE,
+} from "../update/index.ts";
 import { createWorkServices, PlaybackActivityKind, type WorkServices } from "../work/index.ts";
 import { type LastLiveItems, PreferenceLastLiveItems } from "./last-live-items.ts";
-import type { StartupNotice } from "./main-screen-startup.ts";
 import {
   STARTUP_HOLD_DETAIL,
   STARTUP_HOLD_NAME,
@@ -35,8 +39,6 @@ export interface StartupServices {
   readonly coordinator: StreamingHomeStartupCoordinator;
   readonly lastLiveItems: LastLiveItems;
   readonly tuner: DirectStartupTuner;
-  /** Notices start-up posted, newest last, until the notification centre takes them. */
-  readonly notices: ValueNotifier<readonly StartupNotice[]>;
 }
 
 /** The long-lived controllers, created once for the page and handed to screens. */
@@ -53,7 +55,12 @@ export interface AppServices extends Disposable {
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   readonly startup: StartupServices;
   readonly notifications: NotificationServices;
+  readonly update: DirectAppUpdateController;
 }
+
+/** This build is not distributed directly: the update service stays inactive and installs nothing. */
+export const BUILD_DISTRIBUTION_CHANNEL = "web";
+export const BUILD_SERVICE_BASE_URL = "";
 
 export function createApp(platform: Platform): AppServices {
   const { preferences, clock, scheduler } = platform;
@@ -108,8 +115,19 @@ export function createApp(platform: Platform): AppServices {
     }),
     lastLiveItems: new PreferenceLastLiveItems(preferences, clock),
     tuner: new DirectStartupTuner({ channels: platform.channels, scheduler }),
-    notices: new ValueNotifier<readonly StartupNotice[]>([]),
   };
+  const update = new DirectAppUpdateController(
+    new DirectAppUpdateService({
+      config: {
+        channel: distributionChannelFrom(BUILD_DISTRIBUTION_CHANNEL),
+        baseUrl: BUILD_SERVICE_BASE_URL,
+      },
+      bridge: UNAVAILABLE_DIRECT_UPDATE_BRIDGE,
+      http: platform.http,
+      scheduler,
+    }),
+    clock,
+  );
   return {
     platform,
     work,
@@ -123,6 +141,7 @@ export function createApp(platform: Platform): AppServices {
     startupProfiles,
     startup,
     notifications,
+    update,
     dispose() {
       startup.coordinator.dispose();
       void startup.tuner.dispose();

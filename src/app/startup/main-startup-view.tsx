@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useValue } from "../../base/use-value.ts";
+import { errorNotification } from "../notifications/index.ts";
 import { SystemUiStyleScope } from "../theme/index.ts";
 import type { AppServices } from "./create-app.ts";
 import type { LayoutProfile } from "./layout-profile.ts";
@@ -12,11 +13,10 @@ export interface MainStartupViewProps {
 
 /**
  * The main screen's start: runs the start-up coordinator once the providers are
- * read and shows what it tuned or the notice it posted.
+ * read and shows what it tuned; a failure is posted to the notification centre.
  */
 export function MainStartupView({ app, layout }: MainStartupViewProps) {
   const [startup, setStartup] = useState<MainScreenStartup | null>(null);
-  const notices = useValue(app.startup.notices);
   // The layout is read when a run starts; a resize does not restart start-up.
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
@@ -34,9 +34,8 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
       }),
       lastLiveItems: app.startup.lastLiveItems,
       tuner: app.startup.tuner,
-      postNotice: (notice) => {
-        app.startup.notices.value = [...app.startup.notices.value.filter((n) => n.id !== notice.id), notice];
-      },
+      postNotice: (notice) =>
+        app.notifications.centre.post(errorNotification(notice.id, notice.title, notice.message)),
     });
     setStartup(created);
     state.refresh().then(() => {
@@ -52,18 +51,6 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
     <SystemUiStyleScope style="mediaImmersive">
       <section className="main-startup" data-testid="main-screen">
         {startup ? <StartupStatus startup={startup} tuner={app.startup.tuner} /> : null}
-        {notices.map((notice) => (
-          <div
-            key={notice.id}
-            className="main-startup__notice app-message"
-            role="status"
-            data-notice-id={notice.id}
-          >
-            <strong>{notice.badge}</strong>
-            <div>{notice.title}</div>
-            <div>{notice.message}</div>
-          </div>
-        ))}
       </section>
     </SystemUiStyleScope>
   );

@@ -53,6 +53,21 @@ export {
   exitButtonKey,
   exitFocusGradient,
 } from "./exit-confirmation.tsx";
+export { PinnedHeaderBand, type PinnedHeaderBandProps } from "./pinned-header-band.tsx";
+export {
+  type CardDecoration,
+  HIGHLIGHTED_CARD_BORDER,
+  type PinnedHeaderMeasures,
+  PremiumThreeDotActivitySize,
+  pinnedHeaderMeasures,
+  pinnedHeaderShadow,
+  selectableCardBorderColor,
+  selectableCardDecoration,
+  THREE_DOT_PERIOD_MS,
+  type ThreeDotMetrics,
+  threeDotMetrics,
+  threeDotPulse,
+} from "./shared-pieces.ts";
 export { PremiumSystemUiStyle, SystemUiStyler, systemOverlayStyleFor } from "./system-ui-style.ts";
 export {
   type SystemUiHost,
@@ -60,3 +75,4 @@ export {
   SystemUiStyleScope,
   type SystemUiStyleScopeProps,
 } from "./system-ui-style-scope.tsx";
+export { ThreeDotWaveIndicator, type ThreeDotWaveIndicatorProps } from "./three-dot-wave-indicator.tsx";
