@@ -1,4 +1,39 @@
 export type { EventStream } from "./live/broadcast-stream.ts";
+export type {
+  BrowsePage,
+  BrowseWindow,
+  BrowseWindowRequest,
+  CatalogueBrowseRules,
+  GroupMatch,
+  GroupWindow,
+  GroupWindowRequest,
+} from "./live/browse-windows.ts";
+export {
+  BROWSE_MODES,
+  BrowseMode,
+  browseModeIndex,
+  CatalogueBrowser,
+  groupWindowOf,
+  vodGroupMatch,
+} from "./live/browse-windows.ts";
+export type {
+  ActivationProviderValues,
+  CatalogueActivationOptions,
+  CatalogueActivationPorts,
+  CompiledVodCounts,
+  CurrencyCheck,
+  LiveProjectionFunctions,
+  LiveProjectionPreparation,
+} from "./live/catalogue-activation-service.ts";
+export { CatalogueActivationService, liveProjectionFunctions } from "./live/catalogue-activation-service.ts";
+export {
+  channelForGuideChannelId,
+  channelForGuideChannelIdIn,
+  itemForKey,
+  itemForKeyIn,
+  vodItemForKey,
+  vodRuntimeOf,
+} from "./live/catalogue-lookup.ts";
 export type { ChannelLogoFields, ChannelLogoLookup } from "./live/channel-logo-lookup.ts";
 export {
   CHANNEL_LOGO_IMAGE_PATH,
@@ -7,6 +42,21 @@ export {
   isChannelLogoCatalogueUrl,
 } from "./live/channel-logo-lookup.ts";
 export { epgChannelIdOf } from "./live/epg-channel-id.ts";
+export type {
+  CatalogueRecordReader,
+  LiveBaselineSaveResult,
+  LiveCatalogueFilesOptions,
+  LiveCatalogueJobs,
+  LiveCatalogueWork,
+  LiveExpectation,
+  LiveRestoreResult,
+} from "./live/live-catalogue-files.ts";
+export {
+  decodeLiveBootstrapPayload,
+  LiveBootstrapMessages,
+  LiveCatalogBootstrapSaveStatus,
+  LiveCatalogueFiles,
+} from "./live/live-catalogue-files.ts";
 export type { LiveCatalogueInput } from "./live/live-runtime-builder.ts";
 export { buildLiveRuntimeCatalogue } from "./live/live-runtime-builder.ts";
 export type {
@@ -175,6 +225,13 @@ export {
   resumeLiveItem,
   unwrapItemIdForProvider,
 } from "./model/provider-open-target.ts";
+export type {
+  GuideProviderRemoval,
+  ProviderPreparationRemoval,
+  ProviderRemovalDeps,
+  ProviderRemovalWork,
+} from "./model/provider-removal.ts";
+export { PROVIDER_DELETE_CLEANUP_JOB, ProviderRemoval } from "./model/provider-removal.ts";
 export type { ProviderEntryRemover, ProviderRepositoryDeps } from "./model/provider-repository.ts";
 export {
   ACTIVE_PROVIDER_SET_KEY,
@@ -215,6 +272,49 @@ export {
   USER_STATE_WRITE_DATABASE_LABEL,
 } from "./store/app-database.ts";
 export { APP_DATABASE_NAME, APP_DATABASE_VERSION } from "./store/app-database-schema.ts";
+export type {
+  CatalogueCommitGate,
+  CatalogueGenerationRecord,
+  CatalogueGenerationStoreOptions,
+  CatalogueLivePart,
+  CatalogueVodPart,
+  LivePromotionResult,
+  LoadedVodRuntimes,
+  PromotableVodRuntime,
+  PromotionOptions,
+} from "./store/catalogue-generation-record.ts";
+export {
+  CATALOGUE_RECORD_SCHEMA_VERSION,
+  CatalogueGenerationStore,
+  CatalogueRecordMessages,
+  catalogueGenerationId,
+  catalogueRecordFromMap,
+  catalogueRecordToText,
+  hasValidLivePart,
+  hasValidVodPart,
+} from "./store/catalogue-generation-record.ts";
+export type {
+  CatalogueSearchReadiness,
+  CatalogueServiceWork,
+  CatalogueVodRuntimes,
+  GuideRuntimeForgetting,
+  OpenedVodWriter,
+  PreparedCatalogueServiceOptions,
+  RuntimeChange,
+  SchedulePromotionOptions,
+} from "./store/catalogue-services.ts";
+export {
+  addFavouriteKey,
+  CATALOGUE_CLEAR_JOB,
+  CatalogueRuntimeScope,
+  CatalogueServiceMessages,
+  disposeRuntimeScope,
+  FavouriteKeySet,
+  forgetRuntimeProvider,
+  invalidateProviderCatalogue,
+  PreparedCatalogueService,
+  SearchReadinessState,
+} from "./store/catalogue-services.ts";
 export type {
   ActiveGenerationPointer,
   GenerationFileDescriptor,
@@ -313,6 +413,23 @@ export type { CompiledVodRuntimeParts, VodItemSource } from "./vod/compiled-vod-
 export { CompiledVodRuntime, searchTokensOf, VOD_LAYOUT_VERSION } from "./vod/compiled-vod-runtime.ts";
 export type { VodSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
 export { fromSnapshotJson, lenientInteger, toSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
+export type {
+  PreparedVodBatch,
+  PreparedVodWriterDeps,
+  PreparedVodWriterState,
+  VodArtworkResolution,
+  VodArtworkResolver,
+  VodWriterJobs,
+  VodWriterRuntimeStore,
+} from "./vod/prepared-vod-writer.ts";
+export {
+  APPEND_SLICE_ITEMS,
+  PROVIDER_ORDER_STRIDE,
+  PreparedVodFormatError,
+  PreparedVodWriter,
+  PreparedVodWriterMessages,
+  prepareVodScopes,
+} from "./vod/prepared-vod-writer.ts";
 export { RetainedCatalogueRestores } from "./vod/retained-catalogue-restores.ts";
 export { installVod, isPublishableVod, vodHeaderOf } from "./vod/vod-publication.ts";
 export type {

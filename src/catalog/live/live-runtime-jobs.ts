@@ -24,6 +24,8 @@ export const LiveRuntimeJobPrefix = {
   prepare: "compiled-live-runtime-prepare:",
   /** Compiles a catalogue restored from its JSON form. */
   migrate: "compiled-live-runtime-migrate:",
+  /** Builds and compiles a catalogue read from its older JSON form. */
+  bootstrap: "live-bootstrap-prepare:",
 } as const;
 export type LiveRuntimeJobKind = keyof typeof LiveRuntimeJobPrefix;
 
@@ -115,6 +117,11 @@ export class LiveRuntimeJobs {
 
   migrate(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult> {
     return this.run("migrate", providerId, { kind: "compile", providerId, input }, []);
+  }
+
+  /** Builds a catalogue decoded from the older JSON form, compiled so it opens like a restored file. */
+  bootstrap(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult> {
+    return this.run("bootstrap", providerId, { kind: "compile", providerId, input }, []);
   }
 
   private async run(

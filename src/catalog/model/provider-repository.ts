@@ -111,12 +111,22 @@ export class ProviderRepository {
     const removed = providers.find((provider) => provider.id === providerId);
     await this.saveProviders(providers.filter((provider) => provider.id !== providerId));
     const reference = removed?.credentialRef?.trim() ?? "";
-    if (reference !== "") await this.deps.credentials.deleteProviderCredential(reference);
+    // The record is already gone from the list: a password that cannot be deleted now must not
+    // keep the provider's other entries and its place in the active set alive.
+    let credentialFailure: { error: unknown } | undefined;
+    if (reference !== "") {
+      try {
+        await this.deps.credentials.deleteProviderCredential(reference);
+      } catch (error) {
+        credentialFailure = { error };
+      }
+    }
     await this.deps.accountMetadata.remove(providerId);
     await this.deps.playbackCapabilities?.remove(providerId);
     await this.deps.playbackStartupProfiles?.remove(providerId);
     // Loading repairs the stored set: the id leaves it, and a removed primary passes to the first remaining id.
     await this.loadActiveSet();
+    if (credentialFailure !== undefined) throw credentialFailure.error;
   }
 
   /** The active set, repaired against the known providers. */

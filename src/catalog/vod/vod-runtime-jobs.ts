@@ -215,7 +215,10 @@ export class VodRuntimeJobs {
   }
 
   /** Builds, checks and encodes a runtime from plain parts; the parts are copied into the worker. */
-  async finalize(providerId: string, parts: Extract<VodRuntimeWire, { parts: unknown }>["parts"]): Promise<Uint8Array> {
+  async finalize(
+    providerId: string,
+    parts: Extract<VodRuntimeWire, { parts: unknown }>["parts"],
+  ): Promise<Uint8Array> {
     const { reply } = await this.#run("finalize", providerId, { kind: "finalize", runtime: { parts } }, []);
     if (reply.kind !== "encoded") throw new Error("VOD runtime worker answered out of turn.");
     return reply.bytes;

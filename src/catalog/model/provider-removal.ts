@@ -1,0 +1,97 @@
+import { debugLine } from "../../base/logger.ts";
+import type { ActiveProviderSet } from "./active-provider-set.ts";
+import { ProviderCredentialException, type ProviderCredentials } from "./provider-credential-store.ts";
+import type { ProviderRepository } from "./provider-repository.ts";
+
+// Removing a provider: a quick part that makes it disappear from every list at
+// once and stops its work, and a background clean-up job that deletes its
+// guide and catalogue files. A password the secure store would not delete is
+// tried again in that job, so nothing of the provider is left behind.
+
+export const PROVIDER_DELETE_CLEANUP_JOB = "provider-delete-cleanup";
+const PROVIDER_DELETE_KEY_PREFIX = "provider-delete:";
+
+/** What removal needs of provider preparation. */
+export interface ProviderPreparationRemoval {
+  cancelProviderPreparation(providerId: string): void;
+  forgetPreparationState(providerId: string): void;
+}
+
+export interface ProviderRemovalWork {
+  cancelProvider(providerId: string): void;
+  scheduleBackgroundPersistence(
+    work: () => Promise<void>,
+    name: string,
+    key: string | undefined,
+    providerId?: string,
+    generation?: number,
+  ): void;
+}
+
+/** The guide's stores of a provider. */
+export interface GuideProviderRemoval {
+  forgetProviderGuideSettings(providerId: string): Promise<void>;
+  forgetProviderReaders(providerId: string): void;
+  /** Fails when the guide registry was never initialised. */
+  deleteProviderGuide(providerId: string): Promise<void>;
+}
+
+export interface ProviderRemovalDeps {
+  readonly repository: Pick<ProviderRepository, "loadProviders" | "deleteProviderRecord" | "loadActiveSet">;
+  readonly credentials: Pick<ProviderCredentials, "deleteProviderCredential">;
+  readonly preparation: ProviderPreparationRemoval;
+  readonly work: ProviderRemovalWork;
+  readonly forgetRuntimeProvider: (providerId: string) => void;
+  readonly guide: GuideProviderRemoval;
+  readonly clearProviderCatalogue: (providerId: string) => Promise<void>;
+}
+
+export class ProviderRemoval {
+  constructor(private readonly deps: ProviderRemovalDeps) {}
+
+  /** Removes the provider at once and queues the deletion of its files; gives the new active set. */
+  async deleteProvider(providerId: string): Promise<ActiveProviderSet> {
+    const { repository, preparation, work, guide } = this.deps;
+    preparation.cancelProviderPreparation(providerId);
+    const stored = (await repository.loadProviders()).find((provider) => provider.id === providerId);
+    const reference = stored?.credentialRef?.trim() ?? "";
+    let credentialToRetry: string | undefined;
+    try {
+      await repository.deleteProviderRecord(providerId);
+    } catch (error) {
+      const stillListed = (await repository.loadProviders()).some((provider) => provider.id === providerId);
+      if (stillListed || !(error instanceof ProviderCredentialException) || reference === "") throw error;
+      credentialToRetry = reference;
+      debugLine(
+        () => `provider-delete credential kept for retry provider=${providerId} error=${error.message}`,
+      );
+    }
+    work.cancelProvider(providerId);
+    preparation.forgetPreparationState(providerId);
+    this.deps.forgetRuntimeProvider(providerId);
+    guide.forgetProviderReaders(providerId);
+    work.scheduleBackgroundPersistence(
+      () => this.#cleanUp(providerId, credentialToRetry),
+      PROVIDER_DELETE_CLEANUP_JOB,
+      `${PROVIDER_DELETE_KEY_PREFIX}${providerId}`,
+      providerId,
+    );
+    return repository.loadActiveSet();
+  }
+
+  async #cleanUp(providerId: string, credentialToRetry: string | undefined): Promise<void> {
+    // First, so a guide step that stops the job cannot leave the password behind.
+    let credentialFailure: { error: unknown } | undefined;
+    if (credentialToRetry !== undefined) {
+      try {
+        await this.deps.credentials.deleteProviderCredential(credentialToRetry);
+      } catch (error) {
+        credentialFailure = { error };
+      }
+    }
+    await this.deps.guide.forgetProviderGuideSettings(providerId);
+    await this.deps.guide.deleteProviderGuide(providerId);
+    await this.deps.clearProviderCatalogue(providerId);
+    if (credentialFailure !== undefined) throw credentialFailure.error;
+  }
+}
