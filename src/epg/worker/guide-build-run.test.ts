@@ -1,0 +1,206 @@
+import { utimes } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeGuideSearchIndex } from "../../../test/support/fake-guide-search-index.ts";
+import {
+  ingested,
+  streamOf,
+  type TempGuideFiles,
+  tempGuideFiles,
+} from "../../../test/support/guide-store-fixtures.ts";
+import { ProviderGenerationStore } from "../../catalog/index.ts";
+import { systemClock } from "../../platform/clock.ts";
+import {
+  buildGuideGeneration,
+  deleteStaleSpoolDirectories,
+  type GuideBuildInputs,
+  spoolPrefix,
+} from "./guide-build-run.ts";
+import type { GuideProgress } from "./guide-progress.ts";
+import { previewTap } from "./preview-tap.ts";
+import type { IngestedProgramme } from "./xmltv-programme-scanner.ts";
+
+let files: TempGuideFiles;
+let store: ProviderGenerationStore;
+beforeEach(async () => {
+  files = await tempGuideFiles();
+  store = new ProviderGenerationStore(
+    files.fs,
+    join(files.fs.roots().appSupport, "provider-generations"),
+    systemClock,
+  );
+});
+afterEach(() => files.cleanup());
+
+function inputs(programmes: IngestedProgramme[], overrides: Partial<GuideBuildInputs> = {}) {
+  const progress: GuideProgress[] = [];
+  let n = 0;
+  const value: GuideBuildInputs = {
+    fs: files.fs,
+    store,
+    providerId: "p 1.x",
+    providerRevision: "rev",
+    liveChannelCount: 5,
+    movieCount: 0,
+    showCount: 0,
+    minimumProgrammeCount: 1,
+    storeProgrammeDescriptions: true,
+    liveChannelCountByEpgChannelId: { a: 2 },
+    sourceFingerprint: "0123456789abcdef",
+    programmes: streamOf(programmes),
+    temporaryRoot: files.fs.roots().temp,
+    uniqueSuffix: () => `s${n++}`,
+    onProgress: (p) => progress.push(p),
+    onIndexDiagnostics: () => {},
+    onSearchDiagnostics: () => {},
+    checkpoint: () => {},
+    createSearchBuilder: () => new FakeGuideSearchIndex(files.fs),
+    ...overrides,
+  };
+  return { value, progress };
+}
+
+async function temporaryEntries(): Promise<string[]> {
+  return (await files.fs.list(files.fs.roots().temp)).map((e) => e.name).filter((n) => n.startsWith("iptv-"));
+}
+
+const programmes = [
+  ingested({ channelId: "a", title: "First", startUtcSeconds: 100, stopUtcSeconds: 200 }),
+  ingested({ channelId: "b", title: "Second", startUtcSeconds: 100, stopUtcSeconds: 200 }),
+];
+
+describe("buildGuideGeneration", () => {
+  it("publishes epg.bin and epg-search.bin with the statistics, and removes its spool", async () => {
+    const { value, progress } = inputs(programmes);
+    const result = await buildGuideGeneration(value);
+    expect(result).toMatchObject({ epgProgrammeCount: 2, epgChannelCount: 2, epgCoveredLiveChannelCount: 2 });
+    expect(result.generation.manifest.stats).toMatchObject({
+      liveChannels: 5,
+      epgChannels: 2,
+      epgCoveredLiveChannels: 2,
+      epgProgrammes: 2,
+      searchTokens: 2,
+      searchTextSchemaVersion: 2,
+      epgSourceFingerprint: "0123456789abcdef",
+      epgEarliestStartEpochSeconds: 100,
+      epgLatestEndEpochSeconds: 200,
+    });
+    expect((await store.openActive("p 1.x", "rev"))?.directory).toBe(result.generation.directory);
+    expect([...result.generation.manifest.files.keys()]).toEqual(["epg-search.bin", "epg.bin"]);
+    expect(progress.filter((p) => p.stage === "publishing").map((p) => p.completed)).toEqual([0, 1, 2, 3]);
+    expect(await temporaryEntries()).toEqual([]);
+  });
+
+  it("discards the build and the spool when too few programmes arrive", async () => {
+    const { value } = inputs(programmes, { minimumProgrammeCount: 3 });
+    await expect(buildGuideGeneration(value)).rejects.toThrow(
+      "Programme-guide response contained 2 programmes; at least 3 were required.",
+    );
+    expect(await temporaryEntries()).toEqual([]);
+    const entries = await files.fs.list(join(store.rootDirectory, "p 1.x")).catch(() => []);
+    expect(entries.filter((e) => e.name.startsWith(".building-"))).toEqual([]);
+  });
+
+  it("reports an unchanged guide with the active generation's counts, falling back to its channel count", async () => {
+    const first = await buildGuideGeneration(
+      inputs(programmes, { liveChannelCountByEpgChannelId: { z: 1 } }).value,
+    );
+    expect(first.epgCoveredLiveChannelCount).toBe(0);
+    const { value, progress } = inputs(programmes, { liveChannelCountByEpgChannelId: { z: 1 } });
+    const again = await buildGuideGeneration(value);
+    expect(again.generation.directory).toBe(first.generation.directory);
+    expect(again.epgCoveredLiveChannelCount).toBe(2);
+    expect(progress.at(-1)).toEqual({
+      providerId: "p 1.x",
+      stage: "publishing",
+      label: "Programme guide is unchanged",
+      completed: 3,
+      total: 3,
+      programmeCount: 2,
+    });
+  });
+});
+
+describe("spool folders", () => {
+  it("names the spool after the provider with every other character made an underscore", () => {
+    expect(spoolPrefix("p 1/x.y_z-Q")).toBe("iptv-epg-partition-p_1_x_y_z-Q-");
+  });
+
+  it("deletes a crashed build's spool of the same provider after a day, and leaves younger or other ones", async () => {
+    const temp = files.fs.roots().temp;
+    const prefix = spoolPrefix("p1");
+    const now = Date.now();
+    const make = async (name: string, ageHours: number) => {
+      const dir = join(temp, name);
+      await files.fs.mkdirs(join(dir, "inner"));
+      await files.fs.writeFile(join(dir, "inner", "part.bin"), "x");
+      const at = new Date(now - ageHours * 3600_000);
+      await utimes(dir, at, at);
+    };
+    await make(`${prefix}old`, 25);
+    await make(`${prefix}young`, 2);
+    await make(`${spoolPrefix("p2")}old`, 25);
+    const units: number[] = [];
+    await deleteStaleSpoolDirectories(files.fs, temp, prefix, (n) => {
+      units.push(n);
+    });
+    expect((await temporaryEntries()).sort()).toEqual([`${prefix}young`, `${spoolPrefix("p2")}old`].sort());
+    expect(units.length).toBeGreaterThan(1);
+  });
+});
+
+describe("previewTap", () => {
+  it("sends the changed channels in batches of 128 while streaming and the rest at the end", async () => {
+    const now = 10_000;
+    const list = Array.from({ length: 300 }, (_, c) =>
+      ingested({ channelId: `c${c}`, title: `Now ${c}`, startUtcSeconds: now, stopUtcSeconds: now + 60 }),
+    );
+    const sent: Record<string, unknown>[][] = [];
+    const passed: IngestedProgramme[] = [];
+    for await (const batch of previewTap(
+      streamOf(list),
+      () => {},
+      "p1",
+      (v) => sent.push(v),
+      now,
+    )) {
+      passed.push(...batch);
+    }
+    expect(passed).toEqual(list);
+    expect(sent.map((s) => s.length)).toEqual([128, 128, 44]);
+    expect(sent[0]![0]).toEqual({
+      channelId: "c0",
+      current: {
+        providerId: "p1",
+        channelId: "c0",
+        title: "Now 0",
+        category: null,
+        start: now,
+        end: now + 60,
+      },
+    });
+  });
+
+  it("keeps the latest started programme as current and the earliest coming one as next", async () => {
+    const now = 10_000;
+    const list = [
+      ingested({ channelId: "c", title: "ended", startUtcSeconds: now - 100, stopUtcSeconds: now }),
+      ingested({ channelId: "c", title: "early", startUtcSeconds: now - 50, stopUtcSeconds: now + 10 }),
+      ingested({ channelId: "c", title: "on now", startUtcSeconds: now, stopUtcSeconds: now + 60 }),
+      ingested({ channelId: "c", title: "later", startUtcSeconds: now + 120, stopUtcSeconds: now + 180 }),
+      ingested({ channelId: "c", title: "next", startUtcSeconds: now + 60, stopUtcSeconds: now + 120 }),
+    ];
+    const sent: Record<string, unknown>[][] = [];
+    for await (const _ of previewTap(
+      streamOf(list),
+      () => {},
+      "p1",
+      (v) => sent.push(v),
+      now,
+    )) {
+      // drained
+    }
+    expect(sent).toHaveLength(1);
+    expect(sent[0]![0]).toMatchObject({ current: { title: "on now" }, next: { title: "next" } });
+  });
+});
