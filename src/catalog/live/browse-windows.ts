@@ -1,0 +1,256 @@
+import { debugLine } from "../../base/logger.ts";
+import { type CatalogueItem, copyItem } from "../model/catalogue-item.ts";
+import { CatalogueScope, ContentType } from "../model/content-type.ts";
+import type { MediaKindClassifier } from "../model/item-identity.ts";
+import type { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
+import { vodRuntimeOf } from "./catalogue-lookup.ts";
+import type { CatalogueGroup } from "./live-runtime-catalogue.ts";
+import type { ProviderRuntimeState, RuntimeRepository } from "./runtime-repository.ts";
+
+// Bounded slices of a provider's committed catalogue for the screens. A window
+// reads only the groups and items it hands out, so its cost follows the window
+// size, never the catalogue size.
+
+/** The main screen's browse mode; its index selects the content kinds a window keeps. */
+export const BrowseMode = {
+  live: "live",
+  movies: "movies",
+  shows: "shows",
+} as const;
+export type BrowseMode = (typeof BrowseMode)[keyof typeof BrowseMode];
+
+export const BROWSE_MODES: readonly BrowseMode[] = Object.freeze(["live", "movies", "shows"]);
+
+export function browseModeIndex(mode: BrowseMode): number {
+  return BROWSE_MODES.indexOf(mode);
+}
+
+const UNGROUPED = "Ungrouped";
+const VISIBLE_PRIORITY = "visible";
+const NO_PAGES: readonly BrowsePage[] = Object.freeze([]);
+const NO_GROUPS: readonly CatalogueGroup[] = Object.freeze([]);
+const NO_ITEMS: readonly CatalogueItem[] = Object.freeze([]);
+
+export interface BrowseWindowRequest {
+  readonly providerId: string;
+  readonly scope: CatalogueScope;
+  readonly browseMode: BrowseMode;
+  readonly reason: string;
+  readonly groupCount: number;
+  readonly itemsPerGroup: number;
+}
+
+export interface BrowsePage {
+  readonly title: string;
+  readonly items: readonly CatalogueItem[];
+}
+
+export interface BrowseWindow {
+  readonly pages: readonly BrowsePage[];
+  /** The scope's totals; 0 without a header. */
+  readonly totalGroupCount: number;
+  readonly totalItemCount: number;
+  readonly hasHeader: boolean;
+}
+
+export interface GroupWindowRequest {
+  readonly providerId: string;
+  readonly scope: CatalogueScope;
+  readonly reason: string;
+  readonly groupOffset: number;
+  /** Every group of the scope when absent. */
+  readonly groupCount?: number;
+  readonly itemsPerGroup: number;
+}
+
+export interface GroupWindow {
+  readonly groups: readonly CatalogueGroup[];
+  readonly totalGroupCount: number;
+  readonly totalItemCount: number;
+}
+
+/** What a browse window needs of the provider protocols: the media kind and the live group title. */
+export interface CatalogueBrowseRules {
+  readonly classifyMediaKind: MediaKindClassifier;
+  /** The display name of a live group; "Ungrouped" for a blank or generic name. */
+  readonly liveGroupTitle: (text: string | undefined) => string;
+}
+
+/**
+ * The groups of a scope from the offset, each with at most `itemsPerGroup`
+ * items: from the compiled VOD runtime for movies and shows when it has the
+ * scope, else from the scope's header. Offset and count are clamped.
+ */
+export function groupWindowOf(
+  state: ProviderRuntimeState | undefined,
+  groupCount: number,
+  groupOffset: number,
+  itemsPerGroup: number,
+  scope: CatalogueScope,
+): readonly CatalogueGroup[] {
+  if (state === undefined) return NO_GROUPS;
+  const perGroup = Math.max(0, Math.floor(itemsPerGroup));
+  if (scope === CatalogueScope.movies || scope === CatalogueScope.shows) {
+    const runtime = vodRuntimeOf(state);
+    if (runtime?.hasScope(scope)) {
+      const indices = runtime.groupIndices(scope);
+      const [start, end] = clampedRange(indices.length, groupOffset, groupCount);
+      const itemCount = runtime.items.length;
+      const groups: CatalogueGroup[] = [];
+      for (let at = start; at < end; at++) {
+        const group = runtime.groupAt(indices[at]!);
+        const items: CatalogueItem[] = [];
+        const members = group.members;
+        for (let m = 0; m < members.length && items.length < perGroup; m++) {
+          const member = members[m]!;
+          if (member >= 0 && member < itemCount) items.push(runtime.itemAt(member, group.title));
+        }
+        groups.push(
+          Object.freeze({
+            id: group.groupId,
+            name: group.title,
+            contentType: group.contentType,
+            items: Object.freeze(items),
+          }),
+        );
+      }
+      return Object.freeze(groups);
+    }
+  }
+  const header = state.headers.get(scope);
+  if (header === undefined) return NO_GROUPS;
+  const [start, end] = clampedRange(header.groups.length, groupOffset, groupCount);
+  const groups: CatalogueGroup[] = [];
+  for (let at = start; at < end; at++) {
+    const group = header.groups[at]!;
+    const source = group.items;
+    const take = Math.min(perGroup, source.length);
+    const items = new Array<CatalogueItem>(take);
+    for (let i = 0; i < take; i++) items[i] = source[i]!;
+    groups.push(
+      Object.freeze({
+        id: group.id,
+        name: group.name,
+        contentType: group.contentType,
+        items: Object.freeze(items),
+      }),
+    );
+  }
+  return Object.freeze(groups);
+}
+
+/** A category suggestion: the group's header (no items) and how many members it has. */
+export interface GroupMatch {
+  readonly providerId: string;
+  readonly group: CatalogueGroup;
+  readonly memberCount: number;
+}
+
+/** A compiled VOD group as a suggestion: its header and member count from the runtime. */
+export function vodGroupMatch(runtime: CompiledVodRuntime, groupIndex: number): GroupMatch {
+  const group = runtime.groupAt(groupIndex);
+  return Object.freeze({
+    providerId: runtime.providerId,
+    group: Object.freeze({
+      id: group.groupId,
+      name: group.title,
+      contentType: group.contentType,
+      items: NO_ITEMS,
+    }),
+    memberCount: group.members.length,
+  });
+}
+
+/** Browse and group windows over the repository's committed catalogues. Never fails. */
+export class CatalogueBrowser {
+  constructor(
+    private readonly repository: RuntimeRepository,
+    private readonly rules: CatalogueBrowseRules,
+  ) {}
+
+  browseWindow(request: BrowseWindowRequest): BrowseWindow {
+    const { providerId, scope, groupCount, itemsPerGroup } = request;
+    const header = this.repository.headerFor(providerId, scope);
+    const groups = groupWindowOf(this.repository.stateOf(providerId), groupCount, 0, itemsPerGroup, scope);
+    const pages = groups.length === 0 ? NO_PAGES : this.#pages(groups, request);
+    debugLine(
+      () =>
+        `browse_window provider=${providerId} scope=${scope} filter=${request.browseMode}` +
+        ` groups=${pages.length}/${header?.groupCount ?? 0} itemsPerGroup=${itemsPerGroup}` +
+        ` priority=${VISIBLE_PRIORITY} reason=${request.reason}`,
+    );
+    return Object.freeze({
+      pages,
+      totalGroupCount: header?.groupCount ?? 0,
+      totalItemCount: header?.itemCount ?? 0,
+      hasHeader: header !== undefined,
+    });
+  }
+
+  groupWindow(request: GroupWindowRequest): GroupWindow {
+    const { providerId, scope, groupOffset, itemsPerGroup } = request;
+    const header = this.repository.headerFor(providerId, scope);
+    const count = request.groupCount ?? header?.groupCount ?? 0;
+    const groups = groupWindowOf(
+      this.repository.stateOf(providerId),
+      count,
+      groupOffset,
+      itemsPerGroup,
+      scope,
+    );
+    debugLine(
+      () =>
+        `window provider=${providerId} scope=${scope} offset=${groupOffset}` +
+        ` groups=${groups.length}/${header?.groupCount ?? 0} itemsPerGroup=${itemsPerGroup}` +
+        ` priority=${VISIBLE_PRIORITY} reason=${request.reason}`,
+    );
+    return Object.freeze({
+      groups,
+      totalGroupCount: header?.groupCount ?? 0,
+      totalItemCount: header?.itemCount ?? 0,
+    });
+  }
+
+  #pages(groups: readonly CatalogueGroup[], request: BrowseWindowRequest): readonly BrowsePage[] {
+    const { groupCount, itemsPerGroup } = request;
+    if (groupCount < 1 || itemsPerGroup < 1) return NO_PAGES;
+    const { classifyMediaKind, liveGroupTitle } = this.rules;
+    const modeIndex = browseModeIndex(request.browseMode);
+    const pages: BrowsePage[] = [];
+    for (const group of groups) {
+      if (pages.length >= groupCount) break;
+      const liveGroup = group.contentType === ContentType.live;
+      const kept: CatalogueItem[] = [];
+      for (const item of group.items) {
+        if (kept.length >= itemsPerGroup) break;
+        const kind = classifyMediaKind(item);
+        if (!fitsMode(kind, modeIndex)) continue;
+        if (kind === ContentType.live || liveGroup) {
+          const own = item.groupTitle?.trim() ?? "";
+          const title = liveGroupTitle(own === "" ? group.name : item.groupTitle);
+          kept.push(title === item.groupTitle ? item : copyItem(item, { groupTitle: title }));
+        } else {
+          kept.push(item);
+        }
+      }
+      if (kept.length === 0) continue;
+      const name = group.name.trim();
+      const title = liveGroup ? liveGroupTitle(group.name) : name === "" ? UNGROUPED : name;
+      pages.push(Object.freeze({ title, items: Object.freeze(kept) }));
+    }
+    return Object.freeze(pages);
+  }
+}
+
+function fitsMode(kind: ContentType, modeIndex: number): boolean {
+  if (modeIndex <= 0) return kind === ContentType.live;
+  if (modeIndex === 1) return kind === ContentType.movie;
+  return kind === ContentType.series || kind === ContentType.episode;
+}
+
+/** [start, end) of `count` entries from `offset`, both clamped to a list of `length`. */
+function clampedRange(length: number, offset: number, count: number): [number, number] {
+  const start = Math.min(length, Math.max(0, Math.floor(offset)));
+  const end = Math.min(length, start + Math.max(0, Math.floor(count)));
+  return [start, end];
+}

@@ -1,0 +1,287 @@
+import { toDisposable } from "../../base/disposable.ts";
+import { logLine } from "../../base/logger.ts";
+import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
+import { type Clock, systemClock } from "../../platform/clock.ts";
+import { CatalogueScope } from "../model/content-type.ts";
+import type { ProviderConfig } from "../model/provider-config.ts";
+import type { EventStream } from "./broadcast-stream.ts";
+import { BrowseMode } from "./browse-windows.ts";
+import type { CatalogueHeader } from "./live-runtime-catalogue.ts";
+import type { CatalogueChange, RuntimeRepository } from "./runtime-repository.ts";
+
+// The facade through which the main screen orders the active providers and
+// asks, provider by provider, for what the visible scope needs: the compiled
+// movies and shows, or the live channels that favorites show. Every wait is
+// bounded by the caller's currency check, asked again after each wait.
+
+/** True while the caller's request is still the latest. */
+export type CurrencyCheck = () => boolean;
+
+/** What an installed compiled VOD runtime counts. */
+export interface CompiledVodCounts {
+  readonly movieGroupCount: number;
+  readonly movieItemCount: number;
+  readonly showGroupCount: number;
+  readonly showItemCount: number;
+}
+
+/** The provider values the service reads at every call (the provider state container has them). */
+export interface ActivationProviderValues {
+  readonly activeProviders: ValueListenable<readonly ProviderConfig[]>;
+  readonly selectedProviderId: ValueNotifier<string | undefined>;
+  readonly selectedProvider: ValueListenable<ProviderConfig | undefined>;
+}
+
+/** What the service asks of provider preparation. */
+export interface CatalogueActivationPorts {
+  /** Installs the provider's compiled movies and shows; none when no compiled runtime is available. */
+  activateCompiledVod(
+    provider: ProviderConfig,
+    scope: CatalogueScope,
+  ): Promise<CompiledVodCounts | undefined>;
+  /** Starts, joins or reuses the provider's start-up preparation; ends when it does. */
+  canonicalPreparation(provider: ProviderConfig): Promise<void>;
+  /** The live projection favorites need: the provider's live item count, or none. */
+  liveProjection(provider: ProviderConfig, isCurrent: CurrencyCheck): Promise<number | undefined>;
+  /** Prepares the active providers other than the primary one in the background. */
+  prepareNonPrimaryProviders(
+    providers: readonly ProviderConfig[],
+    primaryProviderId: string | undefined,
+    isCurrent: CurrencyCheck,
+  ): Promise<void>;
+  /** Removes the provider's preparation status entry (listeners told only when there was one). */
+  removeProviderStatus(providerId: string): void;
+  /** Drops every preparation status entry still queued or restoring. */
+  clearPendingProviderStatus(): void;
+}
+
+export interface CatalogueActivationOptions {
+  readonly repository: RuntimeRepository;
+  readonly providers: ActivationProviderValues;
+  readonly ports: CatalogueActivationPorts;
+  readonly clock?: Clock;
+}
+
+export class CatalogueActivationService {
+  /** The scope the browsing screens show. */
+  readonly currentCatalogueScope = new ValueNotifier<CatalogueScope>(CatalogueScope.liveTv);
+  readonly #repository: RuntimeRepository;
+  readonly #providers: ActivationProviderValues;
+  readonly #ports: CatalogueActivationPorts;
+  readonly #clock: Clock;
+
+  constructor(options: CatalogueActivationOptions) {
+    this.#repository = options.repository;
+    this.#providers = options.providers;
+    this.#ports = options.ports;
+    this.#clock = options.clock ?? systemClock;
+  }
+
+  /** Opens a provider for a section: the selection first, then the scope. */
+  selectProvider(provider: ProviderConfig, scope: CatalogueScope): void {
+    this.#providers.selectedProviderId.value = provider.id;
+    this.currentCatalogueScope.value = scope;
+  }
+
+  /** The selected provider first, then the active providers in order; only those among `ids` when given. */
+  orderedProviders(ids?: Iterable<string>): ProviderConfig[] {
+    const wanted = ids === undefined ? undefined : trimmedIdSet(ids);
+    const admits = (id: string) => wanted === undefined || wanted.has(id);
+    const active = this.#providers.activeProviders.value;
+    const selectedId = this.#providers.selectedProviderId.value;
+    const ordered: ProviderConfig[] = [];
+    const taken = new Set<string>();
+    if (selectedId !== undefined && admits(selectedId)) {
+      const selected = active.find((provider) => provider.id === selectedId);
+      if (selected !== undefined) {
+        ordered.push(selected);
+        taken.add(selected.id);
+      }
+    }
+    for (const provider of active) {
+      if (!admits(provider.id) || taken.has(provider.id)) continue;
+      ordered.push(provider);
+      taken.add(provider.id);
+    }
+    if (ordered.length === 0) {
+      const selected = this.#providers.selectedProvider.value;
+      if (selected !== undefined && admits(selected.id)) ordered.push(selected);
+    }
+    return ordered;
+  }
+
+  /** Installs the compiled runtime of the browse mode's scope for every provider; true when all have one. */
+  async activateCompiledVodScope(
+    mode: BrowseMode,
+    isCurrent: CurrencyCheck,
+    ids?: Iterable<string>,
+  ): Promise<boolean> {
+    if (mode !== BrowseMode.movies && mode !== BrowseMode.shows) return true;
+    const scope = mode === BrowseMode.shows ? CatalogueScope.shows : CatalogueScope.movies;
+    const providers = this.orderedProviders(ids);
+    if (providers.length === 0) return false;
+    let allReady = true;
+    for (const provider of providers) {
+      if (!isCurrent()) return false;
+      const started = this.#clock.monotonicUs();
+      const elapsedMs = () => this.#elapsedMs(started);
+      try {
+        let counts = await this.#ports.activateCompiledVod(provider, scope);
+        if (counts === undefined && isCurrent()) {
+          logLine(
+            `[VOD_RUNTIME] compiled unavailable scope=${scope} provider=${provider.id} fallback=canonical-preparation`,
+          );
+          await this.#ports.canonicalPreparation(provider);
+          if (!isCurrent()) return false;
+          counts = await this.#ports.activateCompiledVod(provider, scope);
+        }
+        const totalMs = elapsedMs();
+        if (!isCurrent()) return false;
+        if (counts === undefined) {
+          logLine(
+            `[VOD_RUNTIME] compiled unavailable scope=${scope} provider=${provider.id} totalMs=${totalMs}` +
+              " fallback=failed-after-preparation",
+          );
+          allReady = false;
+          continue;
+        }
+        logLine(
+          `[VOD_RUNTIME] visible navigation ready scope=${scope} provider=${provider.id} totalMs=${totalMs}` +
+            ` movieGroups=${counts.movieGroupCount} movieItems=${counts.movieItemCount}` +
+            ` showGroups=${counts.showGroupCount} showItems=${counts.showItemCount}`,
+        );
+        logLine(
+          `[VOD_G67A] runtime-active scope=${scope} hardBrowseAdmission=true telemetry=release-visible`,
+        );
+      } catch (error) {
+        logLine(
+          `[VOD_RUNTIME] compiled activation failed scope=${scope} provider=${provider.id}` +
+            ` totalMs=${elapsedMs()} error=${String(error)}`,
+        );
+        allReady = false;
+      }
+    }
+    return allReady;
+  }
+
+  /** Makes sure every provider's live channels are installed for favorites; true when all are. */
+  async activateFavoritesLiveProjection(isCurrent: CurrencyCheck, ids: Iterable<string>): Promise<boolean> {
+    const given = [...ids];
+    if (given.length === 0) return true;
+    const providers = this.orderedProviders(given);
+    if (providers.length === 0) return false;
+    let allReady = true;
+    for (const provider of providers) {
+      if (!isCurrent()) return false;
+      const started = this.#clock.monotonicUs();
+      try {
+        const count = await this.#ports.liveProjection(provider, isCurrent);
+        if (!isCurrent()) return false;
+        const totalMs = this.#elapsedMs(started);
+        if (count === undefined) {
+          logLine(`[FAVORITES_RUNTIME] compiled Live unavailable provider=${provider.id} totalMs=${totalMs}`);
+          allReady = false;
+        } else {
+          logLine(
+            `[FAVORITES_RUNTIME] Live projection ready provider=${provider.id} totalMs=${totalMs} items=${count}`,
+          );
+        }
+      } catch (error) {
+        logLine(
+          `[FAVORITES_RUNTIME] Live activation failed provider=${provider.id}` +
+            ` totalMs=${this.#elapsedMs(started)} error=${String(error)}`,
+        );
+        allReady = false;
+      }
+    }
+    return allReady;
+  }
+
+  /** Hands the providers other than the primary one to background preparation. */
+  async prepareOtherProviders(
+    shownIds: readonly string[],
+    isCurrent: CurrencyCheck,
+    primaryId?: string,
+  ): Promise<void> {
+    const active = this.#providers.activeProviders.value;
+    if (active.length <= 1 || !isCurrent()) return;
+    const primary = primaryId !== undefined && shownIds.includes(primaryId) ? primaryId : shownIds[0];
+    await this.#ports.prepareNonPrimaryProviders(active, primary, isCurrent);
+  }
+
+  dismissProviderStatus(providerId: string): void {
+    this.#ports.removeProviderStatus(providerId);
+  }
+
+  clearPendingProviderStatus(): void {
+    this.#ports.clearPendingProviderStatus();
+  }
+
+  /** The repository's changes of one scope, without an event that repeats the one before it. */
+  scopeChanges(scope: CatalogueScope): EventStream<CatalogueChange> {
+    const changes = this.#repository.changes;
+    return {
+      listen(listener) {
+        let last: CatalogueChange | undefined;
+        const subscription = changes.listen((change) => {
+          if (change.scope !== scope) return;
+          if (last?.providerId === change.providerId && last.revisionKey === change.revisionKey) return;
+          last = change;
+          listener(change);
+        });
+        return toDisposable(() => subscription.dispose());
+      },
+    };
+  }
+
+  #elapsedMs(startedUs: number): number {
+    return Math.round((this.#clock.monotonicUs() - startedUs) / 1000);
+  }
+}
+
+/** What preparation offers for the live channels favorites need. */
+export interface LiveProjectionPreparation {
+  /** The usable live header at once, or the retained live catalogue committed for the provider; none when absent. */
+  retainedLiveOnlyActivation(
+    provider: ProviderConfig,
+    visible: boolean,
+    isCurrent: CurrencyCheck,
+  ): Promise<CatalogueHeader | undefined>;
+  /** The installed or newly committed compiled live catalogue's item count; none when absent. */
+  liveProjectionForFavorites(provider: ProviderConfig, isCurrent: CurrencyCheck): Promise<number | undefined>;
+}
+
+/** The three functions the app's wiring builds the favorites live projection service from. */
+export interface LiveProjectionFunctions {
+  retainedLiveActivation(isCurrent: CurrencyCheck, provider: ProviderConfig): Promise<number | undefined>;
+  liveProjectionForFavorites(isCurrent: CurrencyCheck, provider: ProviderConfig): Promise<number | undefined>;
+  hasCompleteLiveHeader(providerId: string): boolean;
+}
+
+export function liveProjectionFunctions(
+  repository: RuntimeRepository,
+  preparation: LiveProjectionPreparation,
+): LiveProjectionFunctions {
+  return {
+    async retainedLiveActivation(isCurrent, provider) {
+      const header = await preparation.retainedLiveOnlyActivation(provider, true, isCurrent);
+      return header?.itemCount;
+    },
+    liveProjectionForFavorites(isCurrent, provider) {
+      return preparation.liveProjectionForFavorites(provider, isCurrent);
+    },
+    hasCompleteLiveHeader(providerId) {
+      const header = repository.headerFor(providerId, CatalogueScope.liveTv);
+      return header !== undefined && !header.incomplete;
+    },
+  };
+}
+
+function trimmedIdSet(ids: Iterable<string>): Set<string> {
+  const set = new Set<string>();
+  for (const id of ids) {
+    const trimmed = id.trim();
+    if (trimmed !== "") set.add(trimmed);
+  }
+  return set;
+}
