@@ -108,6 +108,7 @@ export {
 } from "./media-content-kind.ts";
 export * from "./preparation/index.ts";
 export { EPG_ID_KEYS, epgIdOf, firstNonEmptyValue } from "./provider-metadata.ts";
+export * from "./startup/index.ts";
 export {
   firstMediaUrl,
   firstTextValue,

@@ -33,6 +33,12 @@ export {
   VodWriterMessages,
 } from "./prepared-vod-writer-handle.ts";
 export {
+  LifecycleMessages,
+  type LifecycleServices,
+  ProviderLifecycleHandoffs,
+  type ProviderSelection,
+} from "./provider-lifecycle-handoffs.ts";
+export {
   PROVIDER_ROW_LABEL_COLOURS,
   type ProviderListRowView,
   ProviderRowLabel,

@@ -1,0 +1,383 @@
+import type { Disposable } from "../../base/disposable.ts";
+import { logLine } from "../../base/logger.ts";
+import { ValueNotifier } from "../../base/observable.ts";
+import {
+  type ActiveProviderSet,
+  type CatalogueHeader,
+  type CatalogueItem,
+  CatalogueScope,
+  isXtream,
+  type ProviderConfig,
+} from "../../catalog/index.ts";
+import type { Scheduler } from "../../platform/clock.ts";
+import { StateError } from "../errors.ts";
+import type { FullActivation, GuideServices } from "../preparation/catalogue-ports.ts";
+import type { PreparationWork } from "../preparation/coordinator-context.ts";
+import type { ProviderPreparationRunner } from "../preparation/preparation-runner.ts";
+import type { RetainedCatalogue } from "../preparation/retained-catalogue.ts";
+import { messageOf } from "./provider-startup-gate.ts";
+
+// The start-up screen's run: resolve the target, open the retained compiled
+// stores of that provider (repairing or preparing them through the runner
+// when they are missing), start the user-data memories, and record the
+// opened provider as primary. A run of an older generation goes on but never
+// marks itself finished.
+
+export const StartupMessages = {
+  liveRepairFailed: "Live TV repair completed without a publishable retained index.",
+  notFullyPrepared: "Provider catalogue is not fully prepared for startup publication.",
+  unableToOpen: "Unable to open the last provider.",
+  retry: "Retry",
+  chooseProvider: "Choose provider",
+  openingCatalogue: "Opening catalogue",
+} as const;
+
+export const StartupKeys = {
+  vodActivity: "provider-startup-vod-activity",
+  resumeResolving: "provider-startup-resume-resolving",
+  error: "provider-startup-error",
+} as const;
+
+const AUTOPLAY_SUCCESS = "startup-autoplay-success";
+
+export interface StartupTarget {
+  readonly provider: ProviderConfig;
+  readonly scope: CatalogueScope;
+  readonly channelId?: string;
+  readonly groupId?: string;
+  readonly channelItem?: CatalogueItem;
+}
+
+export interface StartupRunServices {
+  readonly resolveStartupTarget: (
+    saved: readonly ProviderConfig[],
+    activeSet: ActiveProviderSet,
+  ) => Promise<StartupTarget>;
+  readonly syncRuntimeRegistryToActiveProviders: () => void;
+  readonly hydrateContinueWatching: (providerIds: readonly string[]) => Promise<void>;
+  readonly loadFavoritesMemory: (providerIds: readonly string[]) => Promise<void>;
+  readonly runner: Pick<
+    ProviderPreparationRunner,
+    "requestStartupPreparation" | "requestActiveLiveRepair" | "isRetainedCatalogueComplete"
+  >;
+  readonly retained: Pick<
+    RetainedCatalogue,
+    "restoreRetainedLive" | "activateCompiledLiveNavigation" | "restoreRetainedCatalogue"
+  >;
+  readonly work: Pick<PreparationWork, "waitForPriority" | "stabilizeAfterFirstFrame">;
+  readonly markUserInteraction: () => void;
+  readonly guide: GuideServices;
+  readonly selectProviderAndScope: (providerId: string, scope: CatalogueScope) => void;
+  /** Adds the id when missing, makes it primary, and reloads the active set. */
+  readonly makePrimaryActiveProvider: (providerId: string) => Promise<ActiveProviderSet>;
+  readonly saveLastTab: (providerId: string, scope: CatalogueScope) => Promise<void>;
+  readonly refreshPlaybackCapabilities: (provider: ProviderConfig) => void;
+  readonly revisionOf: (provider: ProviderConfig) => string;
+  readonly scheduler: Scheduler;
+}
+
+export type StartupScreenView =
+  | { readonly kind: "providerSettings" }
+  | { readonly kind: "pending"; readonly key: string; readonly text?: string }
+  | {
+      readonly kind: "failed";
+      readonly key: string;
+      readonly title: string;
+      readonly message: string;
+    }
+  | {
+      readonly kind: "home";
+      readonly key: string;
+      readonly target: StartupTarget;
+      readonly resumeLive: boolean;
+      readonly onStartupResult: (result: string) => void;
+    };
+
+type RunOutcome =
+  | { readonly kind: "pending" }
+  | { readonly kind: "failed"; readonly error: unknown }
+  | { readonly kind: "completed"; readonly target: StartupTarget };
+
+function startupLog(line: string): void {
+  logLine(`[ProviderStartup]${line}`);
+}
+
+export class ProviderStartupController implements Disposable {
+  readonly view: ValueNotifier<StartupScreenView>;
+  #saved: readonly ProviderConfig[];
+  #activeSet: ActiveProviderSet;
+  #runGeneration = 0;
+  #runFinished = false;
+  #showProviderSettings = false;
+  #providerUnderPreparation: ProviderConfig | undefined;
+  #targetScope: CatalogueScope | undefined;
+  #directResumeKey: string | undefined;
+  #deferredStartedKeys = new Set<string>();
+  #outcome: RunOutcome = { kind: "pending" };
+  #shown = true;
+  /** The promise of the current run, for callers that wait for it. */
+  run: Promise<StartupTarget> = Promise.resolve(undefined as unknown as StartupTarget);
+
+  constructor(
+    private readonly services: StartupRunServices,
+    saved: readonly ProviderConfig[],
+    activeSet: ActiveProviderSet,
+  ) {
+    this.#saved = saved;
+    this.#activeSet = activeSet;
+    this.view = new ValueNotifier<StartupScreenView>(this.#viewNow());
+    this.startRun();
+  }
+
+  /** A new configuration restarts the run while no run has finished. */
+  configure(saved: readonly ProviderConfig[], activeSet: ActiveProviderSet): void {
+    const changed =
+      saved.map((p) => p.id).join("\n") !== this.#saved.map((p) => p.id).join("\n") ||
+      activeSet.primaryProviderId !== this.#activeSet.primaryProviderId ||
+      activeSet.providerIds.join("\n") !== this.#activeSet.providerIds.join("\n");
+    this.#saved = saved;
+    this.#activeSet = activeSet;
+    if (this.#runFinished || !changed) return;
+    this.#showProviderSettings = false;
+    this.startRun();
+  }
+
+  /** "Retry" starts a new run. */
+  startRun(): void {
+    this.#runGeneration++;
+    this.#runFinished = false;
+    this.#providerUnderPreparation = undefined;
+    this.#targetScope = undefined;
+    this.#directResumeKey = undefined;
+    this.#deferredStartedKeys = new Set();
+    this.#outcome = { kind: "pending" };
+    const generation = this.#runGeneration;
+    const run = this.#run(generation);
+    this.run = run;
+    run.then(
+      (target) => {
+        if (generation === this.#runGeneration) this.#setOutcome({ kind: "completed", target });
+      },
+      (error: unknown) => {
+        if (generation === this.#runGeneration) this.#setOutcome({ kind: "failed", error });
+      },
+    );
+    this.#rebuild();
+  }
+
+  /** "Choose provider". */
+  chooseProvider(): void {
+    this.#showProviderSettings = true;
+    this.#rebuild();
+  }
+
+  dispose(): void {
+    this.#shown = false;
+    this.view.dispose();
+  }
+
+  #setOutcome(outcome: RunOutcome): void {
+    this.#outcome = outcome;
+    this.#rebuild();
+  }
+
+  #rebuild(): void {
+    if (this.#shown) this.view.value = this.#viewNow();
+  }
+
+  #viewNow(): StartupScreenView {
+    if (this.#showProviderSettings || this.#providerUnderPreparation !== undefined)
+      return { kind: "providerSettings" };
+    const outcome = this.#outcome;
+    switch (outcome.kind) {
+      case "pending":
+        return this.#targetScope === CatalogueScope.movies || this.#targetScope === CatalogueScope.shows
+          ? { kind: "pending", key: StartupKeys.vodActivity, text: StartupMessages.openingCatalogue }
+          : { kind: "pending", key: StartupKeys.resumeResolving };
+      case "failed":
+        return {
+          kind: "failed",
+          key: StartupKeys.error,
+          title: StartupMessages.unableToOpen,
+          message: messageOf(outcome.error),
+        };
+      case "completed": {
+        const target = outcome.target;
+        return {
+          kind: "home",
+          key: `restored-${target.provider.id}-${target.scope}-${target.channelId ?? ""}-${target.groupId ?? ""}`,
+          target,
+          resumeLive: target.scope === CatalogueScope.liveTv && target.channelId !== undefined,
+          onStartupResult: (result) => this.onStartupResult(target, result),
+        };
+      }
+    }
+  }
+
+  #zeroDelay(): Promise<void> {
+    return new Promise((resolve) => this.services.scheduler.setTimeout(resolve, 0));
+  }
+
+  async #run(generation: number): Promise<StartupTarget> {
+    const s = this.services;
+    const turn = this.#zeroDelay();
+    try {
+      const target = await s.resolveStartupTarget(this.#saved, this.#activeSet);
+      if (this.#shown && this.#targetScope !== target.scope) {
+        this.#targetScope = target.scope;
+        this.#rebuild();
+      }
+      s.syncRuntimeRegistryToActiveProviders();
+      const provider = target.provider;
+      const channelId = target.channelId?.trim() ?? "";
+      if (
+        target.scope === CatalogueScope.liveTv &&
+        channelId !== "" &&
+        (target.channelItem?.streamUrl ?? "").trim() !== ""
+      ) {
+        this.#directResumeKey = `${provider.id}|${target.channelId ?? ""}`;
+        s.selectProviderAndScope(provider.id, target.scope);
+        startupLog(
+          `[DIRECT_RESUME_FIRST] admitted provider=${provider.id} channel=${channelId} catalogue=compiled-live-concurrent`,
+        );
+        void this.#compiledLiveActivation(provider);
+        await turn;
+        if (generation === this.#runGeneration) this.#runFinished = true;
+        return target;
+      }
+      const ids = this.#idsFor(target);
+      const memories = Promise.all([
+        s.hydrateContinueWatching(ids).catch(() => {}),
+        s.loadFavoritesMemory(ids).catch(() => {}),
+      ]);
+      try {
+        if (target.scope === CatalogueScope.liveTv) {
+          if (!(await this.#openStartupLive(provider))) {
+            await s.runner.requestActiveLiveRepair(provider, true);
+            if (!(await this.#openStartupLive(provider)))
+              throw new StateError(StartupMessages.liveRepairFailed);
+          }
+        } else {
+          const needsPreparation = !(await s.runner.isRetainedCatalogueComplete(provider));
+          if (this.#shown && needsPreparation) {
+            this.#providerUnderPreparation = provider;
+            this.#rebuild();
+          }
+          if (needsPreparation) await s.runner.requestStartupPreparation(provider);
+          await this.#publishRetainedCatalogue(provider);
+        }
+      } catch (error) {
+        await memories;
+        throw error;
+      }
+      await memories;
+      if (this.#providerUnderPreparation !== undefined) {
+        this.#providerUnderPreparation = undefined;
+        this.#rebuild();
+      }
+      s.selectProviderAndScope(provider.id, target.scope);
+      if (this.#activeSet.primaryProviderId !== provider.id) {
+        this.#activeSet = await s.makePrimaryActiveProvider(provider.id);
+      }
+      void s.saveLastTab(provider.id, target.scope).catch(() => {});
+      await turn;
+      if (generation === this.#runGeneration) this.#runFinished = true;
+      return target;
+    } catch (error) {
+      if (this.#providerUnderPreparation !== undefined) {
+        this.#providerUnderPreparation = undefined;
+        if (this.#shown) this.#showProviderSettings = true;
+        this.#rebuild();
+      }
+      await turn;
+      throw error;
+    }
+  }
+
+  #idsFor(target: StartupTarget): readonly string[] {
+    return this.#activeSet.providerIds.length > 0 ? this.#activeSet.providerIds : [target.provider.id];
+  }
+
+  async #openStartupLive(provider: ProviderConfig): Promise<boolean> {
+    const record = await this.services.retained.restoreRetainedLive(provider, true);
+    if (record === undefined) return false;
+    this.#afterLive(provider, record);
+    return true;
+  }
+
+  #afterLive(provider: ProviderConfig, record: CatalogueHeader): void {
+    if (isXtream(provider)) this.services.refreshPlaybackCapabilities(provider);
+    void this.startGuideRuntime(provider, record.itemCount).catch(() => {});
+  }
+
+  async #publishRetainedCatalogue(provider: ProviderConfig): Promise<FullActivation> {
+    const result = await this.services.retained.restoreRetainedCatalogue(provider);
+    if (result?.vod === undefined) throw new StateError(StartupMessages.notFullyPrepared);
+    if (isXtream(provider)) this.services.refreshPlaybackCapabilities(provider);
+    await this.startGuideRuntime(provider, result.live.itemCount);
+    return result;
+  }
+
+  async #compiledLiveActivation(provider: ProviderConfig): Promise<void> {
+    try {
+      const count = await this.services.retained.activateCompiledLiveNavigation(provider);
+      if (count === undefined) {
+        startupLog(`[COMPILED_LIVE] unavailable provider=${provider.id} fallback=post-playback`);
+      } else {
+        startupLog(`[COMPILED_LIVE] navigation ready provider=${provider.id} items=${count}`);
+      }
+    } catch (error) {
+      startupLog(`[COMPILED_LIVE] activation failed provider=${provider.id} error=${messageOf(error)}`);
+    }
+  }
+
+  async startGuideRuntime(provider: ProviderConfig, itemCount: number): Promise<void> {
+    const s = this.services;
+    await s.work.waitForPriority("epgPreparation");
+    s.guide.syncProviders([provider]);
+    s.guide.registerGuideProvider(provider, true, itemCount, s.revisionOf(provider));
+  }
+
+  /** The home's outcome of its start-up playback: starts the deferred live restore once per key. */
+  onStartupResult(target: StartupTarget, result: string): void {
+    const key = `${target.provider.id}|${target.channelId ?? ""}`;
+    if (!this.#shown || this.#directResumeKey !== key || this.#deferredStartedKeys.has(key)) return;
+    this.#deferredStartedKeys.add(key);
+    void this.#deferredLiveRestore(target, key, result);
+  }
+
+  async #deferredLiveRestore(target: StartupTarget, key: string, result: string): Promise<void> {
+    const s = this.services;
+    const provider = target.provider;
+    try {
+      const ids = this.#idsFor(target);
+      const favourites = s.loadFavoritesMemory(ids);
+      favourites.catch(() => {});
+      startupLog(`[DIRECT_RESUME_FIRST] Live restore begin provider=${provider.id}`);
+      await s.work.stabilizeAfterFirstFrame(`returning-live-post-first-frame:${provider.id}`);
+      await s.work.waitForPriority("catalogueCommit");
+      let ready = await this.#openStartupLive(provider);
+      if (!ready) {
+        await s.runner.requestActiveLiveRepair(provider, true);
+        ready = await this.#openStartupLive(provider);
+        if (!ready) throw new StateError(StartupMessages.liveRepairFailed);
+      }
+      startupLog(`[DIRECT_RESUME_FIRST] Live ready provider=${provider.id} vodDeferred=true`);
+      const stillWanted = () => this.#shown && this.#directResumeKey === key;
+      if (!stillWanted()) return;
+      await favourites;
+      if (!stillWanted()) return;
+      startupLog(`[DIRECT_RESUME_FIRST] Favorites memory ready providers=${ids.length}`);
+      if (result !== AUTOPLAY_SUCCESS) {
+        s.markUserInteraction();
+        startupLog(`[DIRECT_RESUME_FIRST] Continue Watching deferred after startup result=${result}`);
+      }
+      await s.work.waitForPriority("persistence");
+      if (!stillWanted()) return;
+      await s.hydrateContinueWatching(ids);
+      startupLog(`[DIRECT_RESUME_FIRST] Continue Watching memory ready providers=${ids.length}`);
+    } catch (error) {
+      startupLog(` deferred startup failed provider=${provider.id} error=${messageOf(error)}`);
+    }
+  }
+}
