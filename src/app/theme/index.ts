@@ -53,6 +53,26 @@ export {
   exitButtonKey,
   exitFocusGradient,
 } from "./exit-confirmation.tsx";
+export {
+  FeaturedContinueWatchingCard,
+  type FeaturedContinueWatchingCardProps,
+} from "./featured-continue-watching-card.tsx";
+export {
+  FEATURED_COMPACT_BELOW,
+  type FeaturedBackdrop,
+  featuredBackdrop,
+  featuredProgress,
+  featuredProgressLine,
+  HASHED_TITLE_VARIANTS,
+  type HeroTitle,
+  heroKindLabel,
+  heroTitle,
+  hsvColor,
+  neutralHue,
+  RTL_TITLE_VARIANT,
+  type TitleStyleVariant,
+} from "./hero-title.ts";
+export { HeroTitleBlock, type HeroTitleBlockProps } from "./hero-title-block.tsx";
 export { PinnedHeaderBand, type PinnedHeaderBandProps } from "./pinned-header-band.tsx";
 export {
   type CardDecoration,
