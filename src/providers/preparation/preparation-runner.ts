@@ -147,6 +147,8 @@ export class ProviderPreparationRunner implements Disposable {
     try {
       complete = await this.collaborators.isRetainedCatalogueComplete(provider);
     } catch (error) {
+      // The caller gets the error itself; nobody waits on the completion.
+      run.completion.absorbFailure();
       this.failRun(run, error);
       throw error;
     }
