@@ -30,7 +30,7 @@ function runnerWith(overrides: Partial<PreparationRunnerCollaborators> = {}) {
     isRetainedCatalogueComplete: async () => false,
     combinedStartupStage: async () => calls.push("combined-startup"),
     combinedBackgroundStage: async () => calls.push("combined-background"),
-    liveOnlyStage: async (provider, progress) => {
+    liveOnlyStage: async (_provider, progress) => {
       calls.push("live-only");
       progress.report(stageProgress(StagePhase.live, "Loading Live TV channels", 1, 2, { doneCount: 3 }));
     },
