@@ -73,6 +73,16 @@ export {
   type TitleStyleVariant,
 } from "./hero-title.ts";
 export { HeroTitleBlock, type HeroTitleBlockProps } from "./hero-title-block.tsx";
+export {
+  disposeMarqueeText,
+  GUIDE_CHOICE_ROW_HEIGHT,
+  GUIDE_CHOICE_ROW_HEIGHT_PHONE,
+  guideChoiceInitialScroll,
+  RAIL_CARD_GAP,
+  type RailCardInputs,
+  type RailCardState,
+  railCardInputs,
+} from "./list-behaviours.ts";
 export { PinnedHeaderBand, type PinnedHeaderBandProps } from "./pinned-header-band.tsx";
 export {
   type CardDecoration,
@@ -88,6 +98,17 @@ export {
   threeDotMetrics,
   threeDotPulse,
 } from "./shared-pieces.ts";
+export {
+  actionRowDownKey,
+  circularIconButtonKey,
+  FocusHandOffHook,
+  MORE_INFO_LINE_SCROLL,
+  MORE_INFO_PAGE_SCROLL,
+  type MoreInfoPanel,
+  moreInfoPanelKey,
+  RAIL_LEFT_EXIT_ARM_MS,
+  RailLeftExitArming,
+} from "./small-control-keys.ts";
 export { PremiumSystemUiStyle, SystemUiStyler, systemOverlayStyleFor } from "./system-ui-style.ts";
 export {
   type SystemUiHost,
