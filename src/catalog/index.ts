@@ -76,8 +76,17 @@ export {
   LiveRuntimeStateFailure,
   UnsupportedOperationError,
 } from "./live/live-runtime-errors.ts";
-export type { LiveRuntimeJobKind, LiveRuntimeJobResult } from "./live/live-runtime-jobs.ts";
-export { LiveRuntimeJobPrefix, LiveRuntimeJobs, liveRuntimeWorkerEntry } from "./live/live-runtime-jobs.ts";
+export type {
+  LiveRuntimeJobKind,
+  LiveRuntimeJobRequest,
+  LiveRuntimeJobResult,
+} from "./live/live-runtime-jobs.ts";
+export {
+  answerLiveRuntimeJob,
+  LiveRuntimeJobPrefix,
+  LiveRuntimeJobs,
+  liveRuntimeWorkerEntry,
+} from "./live/live-runtime-jobs.ts";
 export type { LiveMatch } from "./live/live-search.ts";
 export {
   compareLiveMatches,
@@ -108,6 +117,45 @@ export {
   RuntimeRepository,
   sameLiveBaseline,
 } from "./live/runtime-repository.ts";
+export type { SeasonEpisodeCounts, WatchProgressPosition } from "./metadata/browse-item-rules.ts";
+export {
+  extractYear,
+  formatRating,
+  genreFromGroupTitle,
+  genreParts,
+  isResumable,
+  isWatched,
+  languageTag,
+  seasonEpisodeCounts,
+  seasonEpisodeLabel,
+} from "./metadata/browse-item-rules.ts";
+export type { CastMember } from "./metadata/cast-credits.ts";
+export { CAST_MEMBER_LIMIT, castMembers, namesList, splitNames } from "./metadata/cast-credits.ts";
+export type { MetadataMap } from "./metadata/metadata-search.ts";
+export {
+  firstMetadataValue,
+  isMeaningfulText,
+  isPresentValue,
+  looksLikeIdentifier,
+  METADATA_DEPTH_LIMIT,
+  meaningfulMetadataValue,
+  metadataTextForm,
+  shallowFirstMetadataValue,
+} from "./metadata/metadata-search.ts";
+export type {
+  BrowseArtwork,
+  BrowseItemServices,
+  BrowseItemVariant,
+  NormalisedBrowseItem,
+  NormalisedItemDetails,
+} from "./metadata/normalised-browse-item.ts";
+export {
+  browseItemVariantKey,
+  buildNormalisedBrowseItem,
+  NormalisedBrowseItems,
+  normalisedItemContentKey,
+  SHARED_BROWSE_ITEM_ENTRIES,
+} from "./metadata/normalised-browse-item.ts";
 export { ActiveProviderSet } from "./model/active-provider-set.ts";
 export type {
   CatalogueItem,

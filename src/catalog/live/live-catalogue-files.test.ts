@@ -1,0 +1,267 @@
+import { utimes } from "node:fs/promises";
+import { gzipSync } from "node:zlib";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type CatalogueWriteRig,
+  catalogueWriteRig,
+  liveHeaderOf,
+  m3uProvider,
+} from "../../../test/support/catalogue-write-rig.ts";
+import { FaultyFileSystem } from "../../../test/support/faulty-file-system.ts";
+import { makeTempDir } from "../../../test/support/temp-dir.ts";
+import { captureLog } from "../../base/logger.ts";
+import { joinPath } from "../../platform/file-system.ts";
+import { prepareAppRoots } from "../../platform/node/app-roots.ts";
+import { NodeFileSystem } from "../../platform/node/file-system.ts";
+import { itemToJson } from "../model/catalogue-item.ts";
+import { sourceFingerprint } from "../model/provider-config.ts";
+import type { LiveCatalogueStatus } from "../store/live-status-store.ts";
+import { isSectionReady } from "../store/prepared-package-store.ts";
+import { LiveCatalogBootstrapSaveStatus as Status } from "./live-catalogue-files.ts";
+import type { CatalogueHeader } from "./live-runtime-catalogue.ts";
+
+const P = "prov";
+const FP = sourceFingerprint(m3uProvider());
+
+let temp: Awaited<ReturnType<typeof makeTempDir>>;
+let fs: FaultyFileSystem;
+let rig: CatalogueWriteRig;
+let liveFolder: string;
+
+beforeEach(async () => {
+  temp = await makeTempDir();
+  fs = new FaultyFileSystem(new NodeFileSystem(prepareAppRoots(temp.path)));
+  rig = catalogueWriteRig(fs);
+  liveFolder = joinPath(await rig.packages.packageFolder(P), "live");
+});
+afterEach(() => temp.cleanup());
+
+async function status(): Promise<LiveCatalogueStatus | undefined> {
+  return rig.liveStatus.readLiveStatusFile(joinPath(liveFolder, "manifest.v1.json"));
+}
+
+async function names(): Promise<string[]> {
+  return (await fs.list(liveFolder)).map((entry) => entry.name).sort();
+}
+
+function save(header: CatalogueHeader) {
+  return rig.liveFiles.saveLiveBaseline(P, header, FP);
+}
+
+function completeStatus(header: CatalogueHeader): LiveCatalogueStatus {
+  return {
+    providerId: P,
+    status: "complete",
+    groupCount: header.groupCount,
+    itemCount: header.itemCount,
+    completedAt: 1000,
+    contentHash: header.contentHash,
+    schemaVersion: 4,
+    semanticFingerprint: "live-core:v2",
+    providerFingerprint: FP,
+    consecutiveCompleteLowerCountConfirmations: 0,
+  };
+}
+
+function gzipPayload(header: CatalogueHeader, changes: Record<string, unknown> = {}): Uint8Array {
+  const payload = {
+    groups: header.groups.map((group) => ({
+      id: group.id,
+      name: group.name,
+      type: group.contentType,
+      items: group.items.map(itemToJson),
+    })),
+    lastRefresh: 5000,
+    contentHash: header.contentHash,
+    groupCount: header.groupCount,
+    itemCount: header.itemCount,
+    ...changes,
+  };
+  return gzipSync(JSON.stringify(payload));
+}
+
+describe("live baseline save", () => {
+  it("writes the compiled runtime, the status record and a ready live section", async () => {
+    const result = await save(liveHeaderOf(250, "abc"));
+    expect(result.status).toBe(Status.saved);
+    expect(await names()).toEqual(["manifest.v1.json", "runtime_abc.v3.bin"]);
+    expect(await status()).toMatchObject({
+      status: "complete",
+      itemCount: 250,
+      groupCount: 3,
+      contentHash: "abc",
+      providerFingerprint: FP,
+      lastRemoteValidationAt: rig.time.nowMs(),
+    });
+    const manifest = await rig.packages.readPackageManifest(P);
+    expect(manifest?.providerFingerprint).toBe(FP);
+    const section = manifest?.sections.get("live");
+    expect(isSectionReady(section, "live-core:v2")).toBe(true);
+    expect(section).toMatchObject({ contentHash: "abc", itemCount: 250, groupCount: 3 });
+    const restored = await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP });
+    expect(restored?.header.itemCount).toBe(250);
+    expect(rig.liveWorkers.names).toEqual([
+      "compiled-live-runtime-prepare:prov",
+      "compiled-live-runtime:prov",
+    ]);
+  });
+
+  it("defers a lower count once and saves it on its second sighting", async () => {
+    await save(liveHeaderOf(1000, "h1000"));
+    const first = await save(liveHeaderOf(990, "h990"));
+    expect(first.status).toBe(Status.deferredLowerCount);
+    expect(first.record).toMatchObject({
+      itemCount: 1000,
+      contentHash: "h1000",
+      pendingLowerItemCount: 990,
+      consecutiveCompleteLowerCountConfirmations: 1,
+    });
+    expect(await names()).toEqual(["manifest.v1.json", "runtime_h1000.v3.bin"]);
+    const second = await save(liveHeaderOf(990, "h990"));
+    expect(second.status).toBe(Status.saved);
+    expect(await status()).toMatchObject({
+      itemCount: 990,
+      contentHash: "h990",
+      consecutiveCompleteLowerCountConfirmations: 0,
+    });
+    expect((await status())?.pendingLowerItemCount).toBeUndefined();
+  });
+
+  it("defers again when the next lower count differs from the pending one", async () => {
+    await save(liveHeaderOf(1000));
+    await save(liveHeaderOf(990));
+    const next = await save(liveHeaderOf(980));
+    expect(next.status).toBe(Status.deferredLowerCount);
+    expect(next.record?.pendingLowerItemCount).toBe(980);
+  });
+
+  it("saves a higher count at once", async () => {
+    await save(liveHeaderOf(1000));
+    expect((await save(liveHeaderOf(1010))).status).toBe(Status.saved);
+  });
+
+  it("saves a lower count at once when no compiled file of the baseline exists", async () => {
+    await save(liveHeaderOf(1000, "h1000"));
+    await fs.delete(joinPath(liveFolder, "runtime_h1000.v3.bin"));
+    expect((await save(liveHeaderOf(990))).status).toBe(Status.saved);
+  });
+
+  it.each([
+    ["no groups", { ...liveHeaderOf(3), groups: [] }, Status.skippedEmpty],
+    ["no items", { ...liveHeaderOf(3), itemCount: 0 }, Status.skippedEmpty],
+    ["an incomplete header", { ...liveHeaderOf(3), incomplete: true }, Status.skippedIncomplete],
+  ])("skips %s before any file is read", async (_label, header, expected) => {
+    fs.calls.length = 0;
+    expect((await save(header)).status).toBe(expected);
+    expect(fs.calls).toEqual([]);
+  });
+
+  it("reports a failed write as failed and keeps the previous baseline restorable", async () => {
+    await save(liveHeaderOf(100, "old"));
+    fs.fail("rename", (from) => from.endsWith("runtime_new.v3.bin.tmp"), "EIO", 1);
+    const result = await save(liveHeaderOf(200, "new"));
+    expect(result.status).toBe(Status.failed);
+    expect(result.error).toBeInstanceOf(Error);
+    expect((await rig.liveFiles.restoreCompiledLiveCatalogue(P))?.header.contentHash).toBe("old");
+  });
+
+  it("cleans older names and keeps only the two kept hashes", async () => {
+    await save(liveHeaderOf(100, "one"));
+    for (const name of [
+      "catalog.v1.json.gz",
+      "runtime.v2.bin",
+      "runtime_x.v2.bin",
+      "runtime_old.v3.bin",
+      "catalog_old.v1.json.gz",
+      "notes.txt",
+    ]) {
+      await fs.writeFile(joinPath(liveFolder, name), "x");
+    }
+    await save(liveHeaderOf(150, "two"));
+    expect(await names()).toEqual([
+      "manifest.v1.json",
+      "notes.txt",
+      "runtime_one.v3.bin",
+      "runtime_two.v3.bin",
+    ]);
+  });
+
+  it("keeps the newest other pair when only one hash is kept", async () => {
+    await fs.mkdirs(liveFolder);
+    for (const [name, age] of [
+      ["runtime_older.v3.bin", 200],
+      ["catalog_older.v1.json.gz", 200],
+      ["runtime_oldest.v3.bin", 300],
+    ] as const) {
+      const path = joinPath(liveFolder, name);
+      await fs.writeFile(path, "x");
+      const when = new Date(Date.now() - age * 1000);
+      await utimes(path, when, when);
+    }
+    await save(liveHeaderOf(100, "fresh"));
+    expect(await names()).toEqual([
+      "catalog_older.v1.json.gz",
+      "manifest.v1.json",
+      "runtime_fresh.v3.bin",
+      "runtime_older.v3.bin",
+    ]);
+  });
+});
+
+describe("live catalogue restore", () => {
+  it("restores from the JSON form when no compiled file exists and compiles it in the background", async () => {
+    const header = liveHeaderOf(120, "js");
+    await rig.liveStatus.writeLiveStatus(joinPath(liveFolder, "manifest.v1.json"), completeStatus(header));
+    await fs.writeFile(joinPath(liveFolder, "catalog_js.v1.json.gz"), gzipPayload(header));
+    const restored = await rig.liveFiles.restoreLiveCatalogue(P, { fingerprint: FP });
+    expect(restored?.header).toMatchObject({
+      itemCount: 120,
+      groupCount: 2,
+      contentHash: "js",
+      lastRefresh: 5000,
+    });
+    expect(restored?.header.lastValidatedAt).toBe(1000);
+    expect(rig.work.queued.map((job) => [job.name, job.key])).toEqual([
+      ["compile retained Live runtime", "liveRuntimeV2:prov:js"],
+    ]);
+    expect(await rig.work.drain()).toEqual([]);
+    expect(await fs.exists(joinPath(liveFolder, "runtime_js.v3.bin"))).toBe(true);
+    expect((await rig.liveFiles.restoreCompiledLiveCatalogue(P))?.header.itemCount).toBe(120);
+  });
+
+  it("falls back to the JSON form when the compiled file holds another count than the record", async () => {
+    await save(liveHeaderOf(119, "h"));
+    const header = liveHeaderOf(120, "h");
+    await rig.liveStatus.writeLiveStatus(joinPath(liveFolder, "manifest.v1.json"), completeStatus(header));
+    expect(await rig.liveFiles.restoreCompiledLiveCatalogue(P)).toBeUndefined();
+    await fs.writeFile(joinPath(liveFolder, "catalog_h.v1.json.gz"), gzipPayload(header));
+    expect((await rig.liveFiles.restoreLiveCatalogue(P))?.header.itemCount).toBe(120);
+  });
+
+  it("gives nothing for a JSON payload without a groups list", async () => {
+    const header = liveHeaderOf(5, "ng");
+    await rig.liveStatus.writeLiveStatus(joinPath(liveFolder, "manifest.v1.json"), completeStatus(header));
+    await fs.writeFile(joinPath(liveFolder, "catalog_ng.v1.json.gz"), gzipPayload(header, { groups: null }));
+    const { result, lines } = await captureLog(() => rig.liveFiles.restoreLiveCatalogue(P), true);
+    expect(result).toBeUndefined();
+    expect(lines.some((line) => line.includes("Live bootstrap payload has no groups list."))).toBe(true);
+  });
+
+  it.each([
+    ["another fingerprint", { fingerprint: "00000000" }],
+    ["another hash without counts", { contentHash: "other" }],
+  ])("gives nothing for an expectation with %s", async (_label, expectation) => {
+    await save(liveHeaderOf(10, "h"));
+    expect(await rig.liveFiles.restoreLiveCatalogue(P, expectation)).toBeUndefined();
+  });
+
+  it("finds the generation record of a ready live section for the fingerprint", async () => {
+    const saved = await save(liveHeaderOf(10, "h"));
+    expect(await rig.liveFiles.findLiveGeneration(P, FP)).toBeUndefined();
+    await rig.records.promoteCatalogue(m3uProvider(), {
+      live: { contentHash: "h", groupCount: 1, itemCount: 10, completedAt: saved.record!.completedAt },
+    });
+    expect((await rig.liveFiles.findLiveGeneration(P, FP))?.live.contentHash).toBe("h");
+    expect(await rig.liveFiles.findLiveGeneration(P, "00000000")).toBeUndefined();
+  });
+});
