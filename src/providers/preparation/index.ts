@@ -1,5 +1,15 @@
 // Provider preparation, as the providers' door hands it on.
 
+export {
+  type BackgroundRestoreOptions,
+  BackgroundRestoreQueue,
+  IDLE_RESTORE_STATE,
+  type ProviderRestoreState,
+  RestorePhase,
+  RestoreStateStore,
+  type RestoreStep,
+  RestoreTexts,
+} from "./background-restore.ts";
 export * from "./catalogue-ports.ts";
 export { CatalogueRuntimeCoordinator } from "./catalogue-runtime-coordinator.ts";
 export { ContentSourcePool, LoadSession } from "./content-source-pool.ts";
@@ -9,6 +19,23 @@ export {
   type PreparationWork,
   type StillCurrent,
 } from "./coordinator-context.ts";
+export {
+  ALL_GROUP_ID,
+  ALL_GROUP_TITLE,
+  buildGroupIndex,
+  chooseLiveGroup,
+  type GroupEntry,
+  GroupIndex,
+  groupKey,
+  groupKeyOfItem,
+  type LiveCatalogue,
+  type LiveChannelSource,
+  type LiveOverview,
+  liveCatalogue,
+  liveOverview,
+  type ProviderRow,
+  providerGroupId,
+} from "./live-overview.ts";
 export {
   LiveStage,
   LiveStageMessages,
@@ -59,5 +86,21 @@ export {
   RetainedCatalogue,
   RetainedMessages,
 } from "./retained-catalogue.ts";
+export {
+  baseRuntimeStatus,
+  type CatalogueStatusPair,
+  type ProviderActivityReader,
+  ProviderCatalogueStatus,
+  providerCatalogueStatus,
+  type RuntimeChangeEvent,
+  type RuntimeRecordSource,
+  type RuntimeRecordView,
+  runtimeChanges,
+  SCOPE_LABELS,
+  ScopeRuntimePhase,
+  type ScopeRuntimeReadiness,
+  scopeRuntimeReadiness,
+  selectedScopeCatalogueStatus,
+} from "./scope-readiness.ts";
 export * from "./stage-progress.ts";
 export { requireStillCurrent, VodStage, VodStageMessages } from "./vod-stage.ts";

@@ -35,9 +35,9 @@ function runnerWith(overrides: Partial<PreparationRunnerCollaborators> = {}) {
       progress.report(stageProgress(StagePhase.live, "Loading Live TV channels", 1, 2, { doneCount: 3 }));
     },
     vodStage: async () => calls.push("vod"),
-    publishCompleteRuntime: async () => calls.push("publish-complete"),
-    publishVodCore: async () => calls.push("publish-vod"),
-    publishLiveRuntime: async () => calls.push("publish-live"),
+    publishCompleteRuntime: async () => void calls.push("publish-complete"),
+    publishVodCore: async () => void calls.push("publish-vod"),
+    publishLiveRuntime: async () => void calls.push("publish-live"),
     commitIdentity: async (id) => {
       calls.push(`commit:${id}`);
       active = ActiveProviderSet.of([...active.providerIds, id]);

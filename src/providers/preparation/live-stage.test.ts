@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { until, xtreamRigPerTest } from "../../../test/support/fake-provider/xtream-rig.ts";
+import { xtreamProvider } from "../../../test/support/preparation-fakes.ts";
+import { type PreparationRig, preparationRig } from "../../../test/support/preparation-rig.ts";
+import type { CatalogueGroup, CatalogueItem } from "../../catalog/index.ts";
+import type { ContentProvider } from "../content/content-provider.ts";
+import { CatalogueRuntimeCoordinator } from "./catalogue-runtime-coordinator.ts";
+import { liveFingerprint } from "./live-stage.ts";
+import { ProgressChannel, StagePhase, stageProgress } from "./stage-progress.ts";
+
+const startRig = xtreamRigPerTest();
+const rigs: PreparationRig[] = [];
+afterEach(() => {
+  for (const rig of rigs.splice(0)) rig.dispose();
+});
+
+function channel(id: string, streamUrl: string): CatalogueItem {
+  return {
+    id,
+    title: id,
+    streamUrl,
+    contentType: "live",
+    providerId: "p",
+    supportsReplay: false,
+    rawMetadata: {},
+  };
+}
+
+const group = (id: string, items: CatalogueItem[]): CatalogueGroup => ({
+  id,
+  name: id,
+  contentType: "live",
+  items,
+});
+
+function progressLog() {
+  const channelOf = new ProgressChannel(stageProgress(StagePhase.checking, "Checking Live TV", 0, 2));
+  const seen: string[] = [];
+  channelOf.addListener(() => seen.push(`${channelOf.value.phase}:${channelOf.value.message}`));
+  return { channel: channelOf, seen };
+}
+
+describe("live stage", () => {
+  it.each([
+    ["another channel id", [group("g", [channel("2", "http://h/1.ts")])]],
+    ["another stream URL", [group("g", [channel("1", "http://h/other.ts")])]],
+  ])("changes the fingerprint for a catalogue of the same shape with %s", (_name, other) => {
+    const base = [group("g", [channel("1", "http://h/1.ts")])];
+    expect(liveFingerprint(other, 1)).not.toBe(liveFingerprint(base, 1));
+    expect(liveFingerprint(base, 1)).toMatch(/^[0-9a-f]{8}$/);
+  });
+
+  it("shares one body and one download between two calls of the same revision", async () => {
+    const server = await startRig({ catalogue: { liveStreams: 8 } });
+    const app = preparationRig(server);
+    rigs.push(app);
+    const provider = xtreamProvider("x1", server.origin);
+    const first = progressLog();
+    const second = progressLog();
+    const live = app.preparation.coordinator.live;
+    const [a, b] = await Promise.all([
+      live.prepareLive(provider, first.channel, true, true),
+      live.prepareLive(provider, second.channel, true, true),
+    ]);
+    expect([a, b]).toEqual([8, 8]);
+    expect(server.server.requestsTo("/player_api.php", "get_live_streams")).toHaveLength(1);
+    expect(second.seen).toEqual([]);
+    expect(first.seen.at(-1)).toBe("ready:Live TV is ready");
+    expect(app.store.liveSaves).toBe(1);
+  });
+
+  it("ends ready with the retained count when the save keeps a larger baseline", async () => {
+    const server = await startRig({ catalogue: { liveStreams: 6 } });
+    const app = preparationRig(server);
+    rigs.push(app);
+    const provider = xtreamProvider("x1", server.origin);
+    await app.preparation.coordinator.live.prepareLive(provider, progressLog().channel, true, true);
+    // A later load with other channels that the store defers in favour of the baseline.
+    const other = xtreamProvider("x1", server.origin);
+    app.preparation.coordinator.retained.openedRuntimes.forgetProvider("x1");
+    server.server.catalogue = (
+      await import("../../../test/support/fake-provider-server.ts")
+    ).generateCatalogue({
+      liveStreams: 3,
+    });
+    const candidates = app.store.files.get("x1")!.candidates;
+    app.store.files.get("x1")!.candidates = [];
+    const manifest = app.store.files.get("x1")!.manifest!;
+    app.store.files.get("x1")!.manifest = { ...manifest, sections: new Map() };
+    app.store.nextLiveSaveStatus = "deferredLowerCount";
+    const progress = progressLog();
+    const reopen = app.preparation.coordinator.live.prepareLive(other, progress.channel, true, true);
+    await until(() => progress.seen.includes("live:Loading Live TV channels"), 2_000);
+    app.store.files.get("x1")!.candidates = candidates;
+    app.store.files.get("x1")!.manifest = manifest;
+    expect(await reopen).toBe(6);
+  });
+
+  it("fails a provider without channels with its text and shows Idle as Preparing Live TV", async () => {
+    const server = await startRig({ catalogue: { liveStreams: 1 } });
+    const app = preparationRig(server);
+    rigs.push(app);
+    const source: ContentProvider = {
+      initialize: async () => {},
+      loadContent: async (onProgress) => {
+        onProgress({
+          message: "Idle",
+          liveItemCount: 0,
+          movieItemCount: 0,
+          showItemCount: 0,
+          expectedLiveItemCount: 0,
+          completedSteps: 0,
+          totalSteps: 1,
+          scope: "liveTv",
+          completed: false,
+        });
+        return [group("g", [])];
+      },
+      prepareCompleteVodCatalogue: async () => ({}),
+      dispose: async () => {},
+    };
+    const coordinator = new CatalogueRuntimeCoordinator({
+      ...app.preparation.coordinator.services,
+      createContentProvider: () => source,
+    });
+    const progress = progressLog();
+    await expect(
+      coordinator.live.prepareLive(xtreamProvider("x1", server.origin), progress.channel, true, true),
+    ).rejects.toThrow("The provider returned no Live TV channels.");
+    expect(progress.seen).toContain("live:Preparing Live TV");
+    expect(progress.seen.at(-1)).toBe("failed:Unable to load Live TV");
+  });
+});
