@@ -12,6 +12,13 @@ export {
 } from "./background-restore.ts";
 export * from "./catalogue-ports.ts";
 export { CatalogueRuntimeCoordinator } from "./catalogue-runtime-coordinator.ts";
+export {
+  compiledRuntimeOf,
+  preparedCatalogueStoreOf,
+  runtimeRegistryOf,
+  type VodPublication,
+  vodCoreOf,
+} from "./catalogue-service-adapter.ts";
 export { ContentSourcePool, LoadSession } from "./content-source-pool.ts";
 export {
   ALWAYS_CURRENT,

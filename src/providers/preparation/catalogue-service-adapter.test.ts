@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { catalogueWriteRig } from "../../../test/support/catalogue-write-rig.ts";
+import { contentServicesOf } from "../../../test/support/fake-provider/content-services.ts";
+import { until, xtreamRigPerTest } from "../../../test/support/fake-provider/xtream-rig.ts";
+import { RecordingGuide, xtreamProvider } from "../../../test/support/preparation-fakes.ts";
+import { makeTempDir } from "../../../test/support/temp-dir.ts";
+import { createWorkKit } from "../../app/work/work-test-kit.ts";
+import {
+  ActiveProviderSet,
+  type CompiledVodRuntime,
+  type ProviderConfig,
+  RuntimeRepository,
+  sourceFingerprint,
+} from "../../catalog/index.ts";
+import { prepareAppRoots } from "../../platform/node/app-roots.ts";
+import { NodeFileSystem } from "../../platform/node/file-system.ts";
+import { contentProviderFactory } from "../content/content-provider-factory.ts";
+import type { ProviderIdentity, VodRuntimePair } from "./catalogue-ports.ts";
+import {
+  preparedCatalogueStoreOf,
+  runtimeRegistryOf,
+  type VodPublication,
+} from "./catalogue-service-adapter.ts";
+import { QUIET_WINDOW_MS } from "./preparation-run-sequence.ts";
+import { createProviderPreparation } from "./provider-preparation.ts";
+
+const startRig = xtreamRigPerTest();
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** The provider state over the repository's publication scope, as the app keeps them in step. */
+function identityOver(repository: RuntimeRepository, saved: ProviderConfig): ProviderIdentity {
+  let activeSet = ActiveProviderSet.empty;
+  const publish = () =>
+    repository.providerGeneration.updateScope(
+      activeSet.providerIds,
+      new Map([[saved.id, sourceFingerprint(saved)]]),
+    );
+  return {
+    get activeSet() {
+      return activeSet;
+    },
+    savedProvider: (id) => (id === saved.id ? saved : undefined),
+    commitIdentity: async (id) => {
+      activeSet = ActiveProviderSet.of([...activeSet.providerIds, id]);
+      publish();
+      return activeSet;
+    },
+    rollbackIdentity: async (id, wasActive) => {
+      if (!wasActive) activeSet = ActiveProviderSet.of(activeSet.providerIds.filter((other) => other !== id));
+      publish();
+      return activeSet;
+    },
+    removeActive: async (id) => {
+      activeSet = ActiveProviderSet.of(activeSet.providerIds.filter((other) => other !== id));
+      publish();
+      return activeSet;
+    },
+    notifyIdentityChanged: () => {},
+  };
+}
+
+function memoryVodPublication(): VodPublication & { readonly runtimes: Map<string, CompiledVodRuntime> } {
+  const runtimes = new Map<string, CompiledVodRuntime>();
+  const fresh: VodRuntimePair = { moviesStale: false, showsStale: false };
+  return {
+    runtimes,
+    recordsFor: (id) => (runtimes.has(id) ? fresh : undefined),
+    activate: (provider, _generation, runtime) => {
+      runtimes.set(provider.id, runtime);
+      return fresh;
+    },
+    release: (id) => void runtimes.delete(id),
+  };
+}
+
+async function appOver(path: string, server: Awaited<ReturnType<typeof startRig>>, provider: ProviderConfig) {
+  const catalogue = catalogueWriteRig(new NodeFileSystem(prepareAppRoots(path)));
+  const kit = createWorkKit();
+  const repository = new RuntimeRepository({ clock: kit.time });
+  const vod = memoryVodPublication();
+  const identity = identityOver(repository, provider);
+  const preparation = createProviderPreparation({
+    store: preparedCatalogueStoreOf(catalogue.service, catalogue.vodRuntimes, kit.time),
+    registry: runtimeRegistryOf(repository, vod),
+    work: kit.coordinator,
+    guide: new RecordingGuide(),
+    createContentProvider: contentProviderFactory(contentServicesOf(server)),
+    refreshPlaybackCapabilities: () => {},
+    revisionOf: sourceFingerprint,
+    identity,
+    clock: kit.time,
+    scheduler: kit.time,
+  });
+  cleanups.push(() => {
+    preparation.dispose();
+    kit.coordinator.dispose();
+  });
+  return { kit, repository, vod, identity, preparation };
+}
+
+describe("preparation over the catalogue's own stores", () => {
+  it("prepares an Xtream provider into files, and a restarted app opens them without the provider", async () => {
+    const temp = await makeTempDir();
+    cleanups.push(temp.cleanup);
+    const server = await startRig({ catalogue: { liveStreams: 50, vodStreams: 20, series: 4 } });
+    const provider = xtreamProvider("x1", server.origin);
+
+    const first = await appOver(temp.path, server, provider);
+    await first.preparation.runner.requestActivation(provider);
+    const status = () => first.preparation.runner.statusOf("x1");
+    await until(() => status().message.startsWith("Live TV ready") || status().phase === "failed", 10_000);
+    expect(status().message).toBe("Live TV ready • preparing Movies & Shows");
+    first.kit.time.advance(QUIET_WINDOW_MS);
+    await until(() => status().phase === "ready" || status().phase === "failed", 10_000);
+    expect(status().message).toBe("Provider ready");
+    expect(first.vod.runtimes.get("x1")?.itemCount("movies")).toBe(20);
+
+    const requests = server.server.requests.length;
+    const second = await appOver(temp.path, server, provider);
+    await second.identity.commitIdentity("x1");
+    expect(await second.preparation.runner.isRetainedCatalogueComplete(provider)).toBe(true);
+    const live = await second.preparation.coordinator.retained.restoreRetainedLive(provider, true);
+    expect(live?.itemCount).toBe(50);
+    expect(second.repository.headerFor("x1", "liveTv")?.itemCount).toBe(50);
+    const restored = await second.preparation.coordinator.retained.restoreRetainedCatalogue(provider);
+    expect(restored?.vod).toBeDefined();
+    expect(server.server.requests.length).toBe(requests);
+  });
+});
