@@ -262,6 +262,21 @@ export {
   ProviderCredentialStore,
 } from "./model/provider-credential-store.ts";
 export type {
+  ProviderManagementState,
+  ProviderManagementStateOptions,
+  ProviderPanelOperations,
+} from "./model/provider-management-state.ts";
+export {
+  copyState,
+  initialManagementState,
+  isBusy,
+  ProviderLifecycleError,
+  ProviderManagementMessages,
+  ProviderManagementPhase,
+  ProviderManagementStateHolder,
+  userFacingErrorText,
+} from "./model/provider-management-state.ts";
+export type {
   ProviderOpenTarget,
   ProviderResumeState,
   ProviderSessionState,
@@ -273,6 +288,28 @@ export {
   resumeLiveItem,
   unwrapItemIdForProvider,
 } from "./model/provider-open-target.ts";
+export type {
+  GuideUpdatePhase,
+  GuideUpdateProgressView,
+  GuideUpdateStatusView,
+  PreparationPhaseName,
+  PreparationStatusView,
+  RefreshableProviderValues,
+} from "./model/provider-predicates.ts";
+export {
+  activeProvidersOf,
+  automaticRetryDue,
+  countsAsActive,
+  findProviderById,
+  GUIDE_CHANGE_REFUSED,
+  guideChangeRefusal,
+  guideUpdateInProgress,
+  refreshActiveSet,
+  refreshProviders,
+  refreshProviderValues,
+  reloadProvider,
+  sourceWheelStart,
+} from "./model/provider-predicates.ts";
 export type {
   GuideProviderRemoval,
   ProviderPreparationRemoval,
@@ -297,6 +334,32 @@ export {
   ProviderServerIdentity,
   providerTypeFromName,
 } from "./model/provider-server-identity.ts";
+export type {
+  BackHandlerScope,
+  IncomingTransferRequest,
+  ProviderManagementScreenPorts,
+  ProviderManagementScreenResult,
+  ProviderManagementScreenSnapshot,
+  SettingsMenuPorts,
+  SettingsMenuSnapshot,
+  SettingsRow,
+} from "./model/provider-settings-screen-state.ts";
+export {
+  _ProviderSettingsDestination,
+  ADD_PROVIDER_ENTRY,
+  activateSettingsRow,
+  addedNotice,
+  deletedNotice,
+  EntryFocusNodes,
+  managementPanelKey,
+  ProviderEditorClose,
+  ProviderEditorKey,
+  ProviderManagementScreenState,
+  providerEntryKey,
+  providerListEntryKeys,
+  REQUEST_PROVIDER_ENTRY,
+  SettingsMenuState,
+} from "./model/provider-settings-screen-state.ts";
 export type { AsyncValue } from "./model/provider-state.ts";
 export { ProviderStateContainer } from "./model/provider-state.ts";
 export {
