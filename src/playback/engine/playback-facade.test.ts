@@ -1,0 +1,123 @@
+import { describe, expect, it } from "vitest";
+import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { createPlaybackRig, showPicture } from "../../../test/support/playback-rig.ts";
+import { liveTuneRequest } from "./live-tune-request.ts";
+import { PlaybackFacade } from "./playback-facade.ts";
+import { type PlaybackScreenCallbacks, quietScreenCallbacks } from "./playback-screen.ts";
+
+const context = { mounted: true, layout: "desktop" } as const;
+const channel = (id: string) => liveItem({ id, streamUrl: `http://tv.example/live/u/p/${id}.ts` });
+
+function recordingCallbacks() {
+  const calls: string[] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      const first = args[0] as { id?: string } | boolean | undefined;
+      calls.push(
+        typeof first === "object" && first?.id
+          ? `${name} ${first.id}`
+          : `${name}${args.length ? ` ${String(first)}` : ""}`,
+      );
+    };
+  const callbacks: PlaybackScreenCallbacks = quietScreenCallbacks({
+    tuneFailed: record("tuneFailed"),
+    commitPlaybackContext: record("commit"),
+    setFullscreenPlayback: record("fullscreen"),
+    showLiveOverlay: record("overlay"),
+    selectInLivePanel: record("select"),
+    focusTunedLiveItem: record("focus"),
+    closePlayer: record("closePlayer"),
+  });
+  return { calls, callbacks };
+}
+
+describe("playback facade", () => {
+  it("tunes a live channel and presents it fullscreen on success", async () => {
+    const rig = await createPlaybackRig();
+    const facade = new PlaybackFacade(rig.controller);
+    const { calls, callbacks } = recordingCallbacks();
+    const tuned = facade.tune(
+      context,
+      liveTuneRequest(channel("1"), "catalog", { fullscreen: true }),
+      callbacks,
+    );
+    await rig.run();
+    showPicture(rig.plugin.last);
+    await rig.run(50);
+    expect(await tuned).toBe(true);
+    expect(calls).toEqual(["focus 1", "commit 1", "fullscreen true", "overlay undefined"]);
+    expect(facade.isPlaybackCommitted).toBe(true);
+  });
+
+  it("queues no request for the channel that already plays", async () => {
+    const rig = await createPlaybackRig();
+    const facade = new PlaybackFacade(rig.controller);
+    const first = facade.tune(context, liveTuneRequest(channel("1"), "catalog"), quietScreenCallbacks());
+    await rig.run();
+    showPicture(rig.plugin.last);
+    await rig.run(50);
+    await first;
+    const counter = rig.controller.requestCounter;
+    expect(await facade.tune(context, liveTuneRequest(channel("1"), "catalog"), quietScreenCallbacks())).toBe(
+      true,
+    );
+    expect(rig.controller.requestCounter).toBe(counter);
+  });
+
+  it("reports a failed tune to the screen and answers false", async () => {
+    const rig = await createPlaybackRig();
+    const facade = new PlaybackFacade(rig.controller);
+    const { calls, callbacks } = recordingCallbacks();
+    const tuned = facade.tune(context, liveTuneRequest(channel("1"), "catalog"), callbacks);
+    await rig.run(15_100);
+    expect(await tuned).toBe(false);
+    expect(calls).toContain("tuneFailed");
+    expect(facade.localTuneFailed).toBe(true);
+  });
+
+  it("replays a failed movie open once, never in a loop", async () => {
+    const rig = await createPlaybackRig();
+    let resolutions = 0;
+    const facade = new PlaybackFacade(rig.controller, {
+      resolver: {
+        resolveMovie: async (movie) => {
+          resolutions++;
+          return { item: movie, startPositionMs: 0, startOver: false, relatedItems: [] };
+        },
+        resolveShow: async () => null,
+      },
+    });
+    const movie = liveItem({ id: "m", contentType: "movie", streamUrl: "http://tv.example/movie/u/p/m.mp4" });
+    // Without a native VOD player on this layout the play fails at once.
+    await facade.openMovieForPlayback(context, movie, null, true, quietScreenCallbacks());
+    expect(resolutions).toBe(2);
+  });
+
+  it("steps back from the first channel of ten to the last one and commits one tune after 160 ms", async () => {
+    const rig = await createPlaybackRig();
+    const facade = new PlaybackFacade(rig.controller);
+    const list = Array.from({ length: 10 }, (_, i) => channel(String(i + 1)));
+    const { calls, callbacks } = recordingCallbacks();
+    facade.stepLiveZap(list, "1", list[0]!, true, null, true, -1, callbacks);
+    expect(facade.zapPreview?.id).toBe("10");
+    facade.stepLiveZap(list, "1", list[0]!, true, null, true, -1, callbacks);
+    expect(facade.zapPreview?.id).toBe("9");
+    facade.scheduleLiveZapCommit(context, () => true, callbacks);
+    await rig.run(159);
+    expect(rig.controller.requestCounter).toBe(0);
+    await rig.run(2);
+    expect(rig.controller.requestCounter).toBe(1);
+    expect(rig.controller.pendingRequest?.reason ?? rig.controller.latestLiveReason).toBe("fullscreen-zap");
+    expect(calls.filter((c) => c.startsWith("focus"))).toEqual(["focus 10", "focus 9", "focus 9"]);
+  });
+
+  it("resets the zap and shows the overlay when the highlighted channel is not in the list", async () => {
+    const rig = await createPlaybackRig();
+    const facade = new PlaybackFacade(rig.controller);
+    const { calls, callbacks } = recordingCallbacks();
+    facade.stepLiveZap([channel("1")], "1", channel("1"), true, "404", true, 1, callbacks);
+    expect(facade.zapPreview).toBeNull();
+    expect(calls).toEqual(["overlay undefined"]);
+  });
+});
