@@ -51,9 +51,12 @@ export function serveLiveChannels(server: FakeProviderServer, count: number): Li
       return {
         status: 200,
         headers: { "content-type": "video/mp2t" },
-        body: (async function* () {
-          await closed;
-        })(),
+        // Headers go out, then nothing until the player lets go.
+        body: {
+          [Symbol.asyncIterator]: () => ({
+            next: () => closed.then((): IteratorResult<Uint8Array> => ({ done: true, value: undefined })),
+          }),
+        },
       };
     }),
   );
