@@ -10,11 +10,9 @@
 // It prints the time and the peak growth of the process's resident memory
 // (host and worker together) beside the goals.
 
-import { execFileSync } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { createReadStream, createWriteStream } from "node:fs";
 import { mkdtemp, rm, stat } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
@@ -35,9 +33,37 @@ const GOAL_1M_SECONDS = 8;
 const GOAL_1M_MEMORY_MB = 250;
 const GOAL_2M_MEMORY_FACTOR = 1.3;
 
+const SERVER_SCRIPT = `
+const { createServer } = require("node:http");
+const { createReadStream } = require("node:fs");
+const [path, length] = process.argv.slice(1);
+const server = createServer((req, res) => {
+  if (!req.url.startsWith("/xmltv.php")) return void res.writeHead(404).end();
+  res.writeHead(200, { "content-type": "application/xml", "content-encoding": "gzip", "content-length": length });
+  createReadStream(path).pipe(res);
+});
+server.listen(0, "127.0.0.1", () => console.log(server.address().port));
+`;
+
+/** Serves `path` as a gzip xmltv.php from a child process on loopback; answers its port. */
+function serveInOtherProcess(
+  path: string,
+  length: number,
+  started: (child: ChildProcess) => void,
+): Promise<number> {
+  const child = spawn(process.execPath, ["-e", SERVER_SCRIPT, path, String(length)], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  started(child);
+  return new Promise((resolve, reject) => {
+    child.once("error", reject);
+    child.stdout!.once("data", (data: Buffer) => resolve(Number(String(data).trim())));
+  });
+}
+
 async function runSize(size: number, unique: boolean): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "orbana-epg-update-bench-"));
-  const server = createServer();
+  let server: ChildProcess | undefined;
   try {
     const roots = prepareAppRoots(join(work, "home"));
     const fs = new NodeFileSystem(roots);
@@ -48,17 +74,10 @@ async function runSize(size: number, unique: boolean): Promise<void> {
     await pipeline(createReadStream(plain), createGzip({ level: 6 }), createWriteStream(gzip));
     await rm(plain);
     const gzipBytes = (await stat(gzip)).size;
-    server.on("request", (req, res) => {
-      if (!req.url?.startsWith("/xmltv.php")) return void res.writeHead(404).end();
-      res.writeHead(200, {
-        "content-type": "application/xml",
-        "content-encoding": "gzip",
-        "content-length": String(gzipBytes),
-      });
-      createReadStream(gzip).pipe(res);
+    // The provider's server is another process, so its buffers are not counted as the host's.
+    const port = await serveInOtherProcess(gzip, gzipBytes, (child) => {
+      server = child;
     });
-    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-    const port = (server.address() as AddressInfo).port;
     const generations = join(roots.appSupport, GENERATION_ROOT_NAME);
     await fs.mkdirs(generations);
 
@@ -75,6 +94,8 @@ async function runSize(size: number, unique: boolean): Promise<void> {
       Array.from({ length: channelCountFor(size) }, (_, i) => [channelId(i), 1]),
     );
     (globalThis as { gc?: () => void }).gc?.();
+    const stagePeaks = new Map<string, number>();
+    const baseRss = process.memoryUsage().rss;
     const memory = memoryProbe();
     const started = performance.now();
     const result = await host.runAttempt({
@@ -82,7 +103,10 @@ async function runSize(size: number, unique: boolean): Promise<void> {
       liveChannelCountByEpgChannelId: counts,
       minimumProgrammeCount: 1,
       onPreview: () => {},
-      onProgress: () => {},
+      onProgress: (p) => {
+        const rss = process.memoryUsage().rss;
+        stagePeaks.set(p.stage, Math.max(stagePeaks.get(p.stage) ?? 0, rss));
+      },
       pastDaysToKeep: 7,
       provider: {
         id: "bench",
@@ -116,10 +140,11 @@ async function runSize(size: number, unique: boolean): Promise<void> {
         `peak memory growth ${growth.toFixed(0)} MB${goal}; ` +
         `${result.epgProgrammeCount.toLocaleString("en-US")} programmes published, nowNext ${answered ? "answers" : "FAILED"}; ` +
         `stages ms: download ${stage("download_ms")}, parse ${stage("parse_ms")}, sort ${stage("sort_ms")}, ` +
-        `index ${stage("programme_index_ms")}, publish ${stage("publish_ms")}`,
+        `index ${stage("programme_index_ms")}, publish ${stage("publish_ms")}; ` +
+        `memory growth by stage MB: ${[...stagePeaks].map(([s, rss]) => `${s} ${((rss - baseRss) / MB).toFixed(0)}`).join(", ")}`,
     );
   } finally {
-    server.close();
+    server?.kill();
     await rm(work, { recursive: true, force: true });
   }
 }

@@ -101,7 +101,8 @@ export class EpgStringTable {
   private readonly keptTexts: string[] = [];
   private keptAt = new Int32Array(1024).fill(-1);
   private count = 0;
-  private offsets = new Float64Array(1024);
+  /** The store keeps string offsets in 32 bits, so the spool never outgrows them. */
+  private offsets = new Uint32Array(1024);
   private lengths = new Uint32Array(1024);
   private firstPrints = new Uint32Array(1024);
   private secondPrints = new Uint32Array(1024);
@@ -515,7 +516,7 @@ export class EpgStringTable {
       b.set(a);
       return b;
     };
-    this.offsets = grow(this.offsets, (n) => new Float64Array(n));
+    this.offsets = grow(this.offsets, (n) => new Uint32Array(n));
     this.lengths = grow(this.lengths, (n) => new Uint32Array(n));
     this.firstPrints = grow(this.firstPrints, (n) => new Uint32Array(n));
     this.secondPrints = grow(this.secondPrints, (n) => new Uint32Array(n));

@@ -68,7 +68,12 @@ export interface ChannelPreview {
   readonly next?: GuideProgramme;
 }
 
-export function programmeSummaryToMap(providerId: string, p: IngestedProgramme): Record<string, unknown> {
+type PreviewFields = Pick<
+  IngestedProgramme,
+  "channelId" | "title" | "category" | "startUtcSeconds" | "stopUtcSeconds"
+>;
+
+export function programmeSummaryToMap(providerId: string, p: PreviewFields): Record<string, unknown> {
   return {
     providerId,
     channelId: p.channelId,
@@ -82,8 +87,8 @@ export function programmeSummaryToMap(providerId: string, p: IngestedProgramme):
 export function channelPreviewToMap(
   providerId: string,
   channelId: string,
-  current: IngestedProgramme | undefined,
-  next: IngestedProgramme | undefined,
+  current: PreviewFields | undefined,
+  next: PreviewFields | undefined,
 ): Record<string, unknown> {
   const map: Record<string, unknown> = { channelId };
   if (current) map.current = programmeSummaryToMap(providerId, current);

@@ -224,7 +224,9 @@ export async function runGuideWorker(
       searchTokenCount: result.searchTokenCount,
     });
   } catch (error) {
-    const failure = error instanceof Error ? error : new Error(String(error));
+    // A cancelled run may end in whatever the aborted request threw; the cancel is what happened.
+    const cause = gate?.cancelError ?? error;
+    const failure = cause instanceof Error ? cause : new Error(String(cause));
     post({
       kind: "failure",
       message: WORKER_FAILURE_PREFIX + failure.message,

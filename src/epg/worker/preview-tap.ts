@@ -7,9 +7,28 @@ const CHECKPOINT_EVERY = 256;
 /** A preview goes out once more channels than this have changed. */
 const CHANGED_CHANNELS_LIMIT = 127;
 
+/** What a preview shows of a programme; its description is not kept. */
+interface PreviewProgramme {
+  readonly channelId: string;
+  readonly title: string;
+  readonly category: string | undefined;
+  readonly startUtcSeconds: number;
+  readonly stopUtcSeconds: number;
+}
+
 interface PreviewSlot {
-  current: IngestedProgramme | undefined;
-  next: IngestedProgramme | undefined;
+  current: PreviewProgramme | undefined;
+  next: PreviewProgramme | undefined;
+}
+
+function previewOf(p: IngestedProgramme): PreviewProgramme {
+  return {
+    channelId: p.channelId,
+    title: p.title,
+    category: p.category,
+    startUtcSeconds: p.startUtcSeconds,
+    stopUtcSeconds: p.stopUtcSeconds,
+  };
 }
 
 /**
@@ -53,11 +72,11 @@ export async function* previewTap(
         let replaced = false;
         if (p.startUtcSeconds <= now) {
           if (!slot.current || p.startUtcSeconds > slot.current.startUtcSeconds) {
-            slot.current = p;
+            slot.current = previewOf(p);
             replaced = true;
           }
         } else if (!slot.next || p.startUtcSeconds < slot.next.startUtcSeconds) {
-          slot.next = p;
+          slot.next = previewOf(p);
           replaced = true;
         }
         if (replaced) {

@@ -126,12 +126,21 @@ export class XmltvIngestStream implements IngestedProgrammeStream {
       };
       report(true);
       let timeToFirstByte: number | undefined;
-      for await (const chunk of withInactivityLimit(response, context.scheduler)) {
-        timeToFirstByte ??= sinceRequestMs();
-        bytes += chunk.length;
-        if (bytes > limit) throw ingestionFailure("downloadTooLarge");
-        await writer.write(chunk);
-        report(false);
+      // One write in flight while the next chunk arrives; each chunk is a buffer of its own.
+      let writing: Promise<void> | undefined;
+      try {
+        for await (const chunk of withInactivityLimit(response, context.scheduler)) {
+          timeToFirstByte ??= sinceRequestMs();
+          bytes += chunk.length;
+          if (bytes > limit) throw ingestionFailure("downloadTooLarge");
+          await writing;
+          writing = writer.write(chunk);
+          writing.catch(() => {});
+          report(false);
+        }
+        await writing;
+      } finally {
+        await writing?.catch(() => {});
       }
       const open = writer;
       writer = undefined;

@@ -77,6 +77,18 @@ describe("NodeFileSystem", () => {
     await expect(fs.delete(path, { recursive: true })).rejects.toMatchObject({ code: "EOUTSIDE" });
   });
 
+  it("answers a write once its bytes are in the file, so the caller may reuse its buffer", async () => {
+    const path = join(roots.temp, "scratch.bin");
+    const w = await fs.openWrite(path, { durable: false });
+    const buffer = new Uint8Array([1, 2, 3]);
+    await w.write(buffer);
+    buffer.fill(9);
+    expect([...(await readFile(path))]).toEqual([1, 2, 3]);
+    await w.write(buffer.subarray(1));
+    await w.close();
+    expect([...(await readFile(path))]).toEqual([1, 2, 3, 9, 9]);
+  });
+
   it("refuses paths that leave the roots through a symbolic link", async () => {
     const outside = join(temp.path, "outside");
     await mkdir(outside);

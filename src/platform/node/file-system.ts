@@ -259,9 +259,10 @@ export class NodeFileSystem implements FileSystem {
       write: (bytes) =>
         new Promise<void>((ok, fail) => {
           if (failure) return fail(failure);
-          // Copy: callers may reuse their buffer once the promise resolves.
-          if (stream.write(Buffer.from(bytes))) ok();
-          else stream.once("drain", () => (failure ? fail(failure) : ok()));
+          // Answers once the bytes are in the file, so they need no copy: the caller
+          // may reuse its buffer from then on. Callers keep a write in flight instead.
+          const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+          stream.write(view, (error) => (error ? fail(mapError(error, path)) : ok()));
         }),
       close: () =>
         new Promise<void>((ok, fail) => {
