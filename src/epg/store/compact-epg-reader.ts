@@ -51,7 +51,27 @@ export type ProgrammeFilter = (channelId: string, startUtcSeconds: number, stopU
 
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-function decodeStrict(bytes: Uint8Array): string {
+/** Opens "epg.bin" and checks its header against the file; nothing stays open on failure. */
+export async function openCheckedStore(
+  fs: FileSystem,
+  path: string,
+): Promise<{ file: RandomAccessFile; header: EpgStoreHeader }> {
+  const file = await fs.openRead(path);
+  try {
+    if (file.length < HEADER_BYTES) throw epgFailure("truncatedStore");
+    const bytes = await file.read(0, HEADER_BYTES);
+    if (bytes.length < HEADER_BYTES) throw epgFailure("truncatedHeader");
+    const { magic, version, header } = decodeHeader(bytes);
+    if (magic !== EPG_STORE_MAGIC || version !== EPG_STORE_VERSION) throw epgFailure("unsupportedStore");
+    if (!headerIsConsistent(header, file.length)) throw epgFailure("invalidBoundaries");
+    return { file, header };
+  } catch (error) {
+    await file.close().catch(() => {});
+    throw error;
+  }
+}
+
+export function decodeStrict(bytes: Uint8Array): string {
   try {
     return strictDecoder.decode(bytes);
   } catch (error) {
@@ -79,19 +99,8 @@ export class CompactEpgReader {
   ) {}
 
   static async open(fs: FileSystem, path: string): Promise<CompactEpgReader> {
-    const file = await fs.openRead(path);
-    try {
-      if (file.length < HEADER_BYTES) throw epgFailure("truncatedStore");
-      const bytes = await file.read(0, HEADER_BYTES);
-      if (bytes.length < HEADER_BYTES) throw epgFailure("truncatedHeader");
-      const { magic, version, header } = decodeHeader(bytes);
-      if (magic !== EPG_STORE_MAGIC || version !== EPG_STORE_VERSION) throw epgFailure("unsupportedStore");
-      if (!headerIsConsistent(header, file.length)) throw epgFailure("invalidBoundaries");
-      return new CompactEpgReader(file, header);
-    } catch (error) {
-      await file.close().catch(() => {});
-      throw error;
-    }
+    const { file, header } = await openCheckedStore(fs, path);
+    return new CompactEpgReader(file, header);
   }
 
   get programmeCount(): number {

@@ -1,0 +1,40 @@
+import type { ChannelWindowRequest } from "./guide-store-queries.ts";
+
+// Messages between the page and the guide query worker, which answers batched
+// guide queries next to the files. Plain maps with a `kind`; every request
+// carries an `id` that its answer repeats.
+
+/** The query worker's module below src/, started in the host. */
+export const GUIDE_QUERY_WORKER_MODULE = "epg/store/guide-query.worker.ts";
+
+export type GuideQueryRequest =
+  | { readonly kind: "open"; readonly id: number; readonly path: string }
+  | {
+      readonly kind: "nowNext";
+      readonly id: number;
+      readonly handle: number;
+      readonly channelIds: readonly string[];
+      readonly atUtcSeconds: number;
+    }
+  | {
+      readonly kind: "window";
+      readonly id: number;
+      readonly handle: number;
+      readonly requests: readonly ChannelWindowRequest[];
+    }
+  | { readonly kind: "close"; readonly id: number; readonly handle: number };
+
+export type GuideQueryAnswer =
+  | { readonly kind: "answer"; readonly id: number; readonly value: unknown }
+  | {
+      readonly kind: "failure";
+      readonly id: number;
+      readonly message: string;
+      /** The store failure's kind, when it was one. */
+      readonly failureKind?: string;
+    };
+
+export interface OpenedAnswer {
+  readonly handle: number;
+  readonly programmeCount: number;
+}

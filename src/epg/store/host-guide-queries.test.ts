@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  buildGuide,
+  ingested,
+  type TempGuideFiles,
+  tempGuideFiles,
+} from "../../../test/support/guide-store-fixtures.ts";
+import { NodeWorkers } from "../../platform/node/workers.ts";
+import { GuideBatchReader } from "./guide-batch-reader.ts";
+import { HostGuideQueries } from "./host-guide-queries.ts";
+
+let files: TempGuideFiles;
+let queries: HostGuideQueries;
+beforeEach(async () => {
+  files = await tempGuideFiles();
+  queries = new HostGuideQueries(new NodeWorkers(undefined, files.fs.roots()));
+});
+afterEach(async () => {
+  queries.dispose();
+  await files.cleanup();
+});
+
+const BASE = 1_700_000_000;
+const programmes = ["a", "b", "c"].flatMap((channelId) =>
+  Array.from({ length: 30 }, (_, i) =>
+    ingested({
+      channelId,
+      title: `${channelId}${i}`,
+      category: i % 2 ? "Film" : undefined,
+      startUtcSeconds: BASE + i * 600,
+      stopUtcSeconds: BASE + (i + 1) * 600,
+    }),
+  ),
+);
+
+describe("HostGuideQueries", () => {
+  it("answers batched now/next and windows from the query worker as the local reader does", async () => {
+    const { path } = await buildGuide(files.fs, files.dir, programmes);
+    const local = await GuideBatchReader.open(files.fs, path);
+    const store = await queries.open(path);
+    expect(store.programmeCount).toBe(90);
+    const ids = ["a", "zz", "c"];
+    expect(await store.nowNextMany(ids, BASE + 650)).toEqual(await local.nowNextMany(ids, BASE + 650));
+    const requests = [{ channelId: "b", fromUtcSeconds: BASE + 1000, toUtcSeconds: BASE + 4000, limit: 10 }];
+    expect(await store.windowMany(requests)).toEqual(await local.windowMany(requests));
+    await store.close();
+    await local.close();
+  }, 30_000);
+
+  it("passes the store's failures on with their texts", async () => {
+    const bad = `${files.dir}/bad.bin`;
+    await files.fs.writeFile(bad, new Uint8Array(10));
+    await expect(queries.open(bad)).rejects.toThrow("Truncated compact EPG store.");
+    const { path } = await buildGuide(files.fs, files.dir, programmes);
+    const store = await queries.open(path);
+    await store.close();
+    await expect(store.nowNextMany(["a"], BASE)).rejects.toThrow("EPG reader is closed.");
+  }, 30_000);
+});
