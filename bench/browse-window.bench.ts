@@ -45,11 +45,12 @@ for (const size of SIZES) {
   let offset = 0;
   const ms = median(() => {
     // A different slice each round, so nothing is answered from an item already read.
+    offset += 20;
     const window = browser.groupWindow({
       providerId: "bench",
       scope: "movies",
       reason: "bench",
-      groupOffset: (offset += 20) % 40,
+      groupOffset: offset % 40,
       groupCount: 20,
       itemsPerGroup: 30,
     });
