@@ -1,0 +1,298 @@
+import type { CatalogueItem } from "../../catalog/index.ts";
+import { ProviderConnectionPolicy } from "../health/provider-connection-policy.ts";
+import type { OwnershipFailure } from "../health/provider-failure-classifier.ts";
+import { type PlaybackTransfer, sameTransfer } from "./playback-transfer.ts";
+
+// Who owns playback of one item, what was asked for, what is being moved
+// where and what the user is told: one immutable record, replaced whole.
+
+export const PlaybackOwner = {
+  none: "none",
+  phone: "phone",
+  tv: "tv",
+  castReceiver: "castReceiver",
+  unknownExternalDevice: "unknownExternalDevice",
+} as const;
+export type PlaybackOwner = (typeof PlaybackOwner)[keyof typeof PlaybackOwner];
+
+export const PlaybackLocalEndpoint = { phone: "phone", tv: "tv" } as const;
+export type PlaybackLocalEndpoint = (typeof PlaybackLocalEndpoint)[keyof typeof PlaybackLocalEndpoint];
+
+export const PlaybackOwnershipPhase = {
+  idle: "idle",
+  startingPhone: "startingPhone",
+  playingPhone: "playingPhone",
+  startingTv: "startingTv",
+  playingTv: "playingTv",
+  transferring: "transferring",
+  castReceiverPlaying: "castReceiverPlaying",
+  castReceiverReleased: "castReceiverReleased",
+  castReceiverFailed: "castReceiverFailed",
+  failed: "failed",
+  capacityConflict: "capacityConflict",
+} as const;
+export type PlaybackOwnershipPhase = (typeof PlaybackOwnershipPhase)[keyof typeof PlaybackOwnershipPhase];
+
+export const PlaybackIntent = {
+  none: "none",
+  playHere: "playHere",
+  playOnTv: "playOnTv",
+  playOnReceiver: "playOnReceiver",
+  moveTvToPhone: "moveTvToPhone",
+} as const;
+export type PlaybackIntent = (typeof PlaybackIntent)[keyof typeof PlaybackIntent];
+
+export const PlaybackOwnershipNoticeKind = {
+  none: "none",
+  movingToTv: "movingToTv",
+  movingToPhone: "movingToPhone",
+  playingOnTv: "playingOnTv",
+  castEnded: "castEnded",
+  providerReleasePending: "providerReleasePending",
+  capacityConflict: "capacityConflict",
+  authenticationFailure: "authenticationFailure",
+  channelUnavailable: "channelUnavailable",
+  providerUnavailable: "providerUnavailable",
+  playbackRejected: "playbackRejected",
+} as const;
+export type PlaybackOwnershipNoticeKind =
+  (typeof PlaybackOwnershipNoticeKind)[keyof typeof PlaybackOwnershipNoticeKind];
+
+export const PlaybackOwnershipAction = {
+  playHere: "playHere",
+  moveToPhone: "moveToPhone",
+  keepOnTv: "keepOnTv",
+  controlTv: "controlTv",
+  chooseTv: "chooseTv",
+  retry: "retry",
+  dismiss: "dismiss",
+} as const;
+export type PlaybackOwnershipAction = (typeof PlaybackOwnershipAction)[keyof typeof PlaybackOwnershipAction];
+
+export const PlaybackTransport = {
+  localPhone: "localPhone",
+  localTv: "localTv",
+  googleCast: "googleCast",
+  castConnect: "castConnect",
+  airPlay: "airPlay",
+  unknownExternal: "unknownExternal",
+} as const;
+export type PlaybackTransport = (typeof PlaybackTransport)[keyof typeof PlaybackTransport];
+
+export type RemotePlaybackConnection = "disconnected" | "connected";
+export type RemotePlaybackPhase = "idle" | "loading" | "buffering" | "paused" | "playing";
+
+export interface PlaybackEndpoint {
+  readonly transport: PlaybackTransport;
+  readonly id: string;
+  readonly label: string;
+}
+
+export function playbackEndpoint(transport: PlaybackTransport, id: string, label: string): PlaybackEndpoint {
+  return Object.freeze({ transport, id, label });
+}
+
+export const LOCAL_PHONE_ENDPOINT = playbackEndpoint("localPhone", "local-phone", "This phone");
+export const LOCAL_TV_ENDPOINT = playbackEndpoint("localTv", "local-tv", "This TV");
+export const PENDING_EXTERNAL_ROUTE = playbackEndpoint("unknownExternal", "pending-external-route", "TV");
+export const CAST_SENDER_ENDPOINT = playbackEndpoint("unknownExternal", "cast-sender", "Sender");
+
+export function isLocalEndpoint(endpoint: PlaybackEndpoint | undefined): boolean {
+  return endpoint?.transport === "localPhone" || endpoint?.transport === "localTv";
+}
+
+export function sameEndpoint(a: PlaybackEndpoint | undefined, b: PlaybackEndpoint | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.transport === b.transport && a.id === b.id && a.label === b.label;
+}
+
+export interface RemotePlaybackStatus {
+  readonly connection: RemotePlaybackConnection;
+  readonly phase: RemotePlaybackPhase;
+}
+
+export const IDLE_REMOTE_STATUS: RemotePlaybackStatus = Object.freeze({
+  connection: "disconnected",
+  phase: "idle",
+});
+
+export interface PlaybackOwnershipState {
+  readonly generation: number;
+  readonly owner: PlaybackOwner;
+  readonly localEndpoint: PlaybackLocalEndpoint;
+  readonly phase: PlaybackOwnershipPhase;
+  readonly intent: PlaybackIntent;
+  readonly notice: PlaybackOwnershipNoticeKind;
+  readonly actions: readonly PlaybackOwnershipAction[];
+  readonly providerId: string;
+  readonly connectionPolicy: ProviderConnectionPolicy;
+  readonly maxConnections?: number;
+  readonly routeLabel: string;
+  readonly message: string;
+  readonly item?: CatalogueItem;
+  readonly committedItem?: CatalogueItem;
+  readonly failure?: OwnershipFailure;
+  readonly userInitiated: boolean;
+  readonly localStreamHeld: boolean;
+  readonly remote: RemotePlaybackStatus;
+  readonly staleCallbacks: number;
+  readonly endpoint?: PlaybackEndpoint;
+  readonly transfer?: PlaybackTransfer;
+}
+
+export const DEFAULT_OWNERSHIP_STATE: PlaybackOwnershipState = Object.freeze({
+  generation: 0,
+  owner: PlaybackOwner.none,
+  localEndpoint: PlaybackLocalEndpoint.phone,
+  phase: PlaybackOwnershipPhase.idle,
+  intent: PlaybackIntent.none,
+  notice: PlaybackOwnershipNoticeKind.none,
+  actions: Object.freeze([]) as readonly PlaybackOwnershipAction[],
+  providerId: "",
+  connectionPolicy: ProviderConnectionPolicy.unknown,
+  routeLabel: "",
+  message: "",
+  userInitiated: false,
+  localStreamHeld: false,
+  remote: IDLE_REMOTE_STATUS,
+  staleCallbacks: 0,
+});
+
+type Optional = "item" | "committedItem" | "failure" | "endpoint" | "transfer" | "maxConnections";
+
+/** Changes to a state; an optional field set to null is cleared, left out it is kept. */
+export type OwnershipChanges = {
+  readonly [K in keyof PlaybackOwnershipState]?: K extends Optional
+    ? PlaybackOwnershipState[K] | null
+    : PlaybackOwnershipState[K];
+};
+
+export function copyState(state: PlaybackOwnershipState, changes: OwnershipChanges): PlaybackOwnershipState {
+  const next: Record<string, unknown> = { ...state };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined) continue;
+    if (value === null) delete next[key];
+    else next[key] = value;
+  }
+  return Object.freeze(next) as unknown as PlaybackOwnershipState;
+}
+
+function sameFailure(a: OwnershipFailure | undefined, b: OwnershipFailure | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    a.kind === b.kind &&
+    a.confidence === b.confidence &&
+    a.statusCode === b.statusCode &&
+    a.detail === b.detail
+  );
+}
+
+function sameActions(a: readonly PlaybackOwnershipAction[], b: readonly PlaybackOwnershipAction[]): boolean {
+  const sa = new Set(a);
+  const sb = new Set(b);
+  return sa.size === sb.size && [...sa].every((x) => sb.has(x));
+}
+
+export function sameOwnershipState(a: PlaybackOwnershipState, b: PlaybackOwnershipState): boolean {
+  return (
+    a.generation === b.generation &&
+    a.owner === b.owner &&
+    a.localEndpoint === b.localEndpoint &&
+    a.phase === b.phase &&
+    a.intent === b.intent &&
+    a.notice === b.notice &&
+    sameActions(a.actions, b.actions) &&
+    a.providerId === b.providerId &&
+    a.connectionPolicy === b.connectionPolicy &&
+    a.maxConnections === b.maxConnections &&
+    a.item === b.item &&
+    a.committedItem === b.committedItem &&
+    a.routeLabel === b.routeLabel &&
+    a.message === b.message &&
+    sameFailure(a.failure, b.failure) &&
+    a.userInitiated === b.userInitiated &&
+    a.localStreamHeld === b.localStreamHeld &&
+    a.remote.connection === b.remote.connection &&
+    a.remote.phase === b.remote.phase &&
+    a.staleCallbacks === b.staleCallbacks &&
+    sameEndpoint(a.endpoint, b.endpoint) &&
+    sameTransfer(a.transfer, b.transfer)
+  );
+}
+
+/** The endpoint of the state's owner. */
+export function endpointFor(state: PlaybackOwnershipState): PlaybackEndpoint | undefined {
+  const label = state.routeLabel.trim();
+  switch (state.owner) {
+    case "none":
+      return undefined;
+    case "phone":
+      return LOCAL_PHONE_ENDPOINT;
+    case "tv":
+      return LOCAL_TV_ENDPOINT;
+    case "castReceiver":
+      if (state.endpoint !== undefined && !isLocalEndpoint(state.endpoint)) return state.endpoint;
+      return playbackEndpoint(
+        state.localEndpoint === "tv" ? "castConnect" : "googleCast",
+        label === "" ? "cast-receiver" : label,
+        label === "" ? "TV" : label,
+      );
+    case "unknownExternalDevice":
+      if (state.endpoint !== undefined && !isLocalEndpoint(state.endpoint)) return state.endpoint;
+      return playbackEndpoint(
+        "unknownExternal",
+        label === "" ? "external-device" : label,
+        label === "" ? "External device" : label,
+      );
+  }
+}
+
+export function isTransferRunning(transfer: PlaybackTransfer | undefined): transfer is PlaybackTransfer {
+  return transfer !== undefined && transfer.phase !== "committed" && transfer.phase !== "terminal";
+}
+
+export function isTransferInFlight(state: PlaybackOwnershipState): boolean {
+  return state.phase === "transferring" && isTransferRunning(state.transfer);
+}
+
+export type RemoteDisplayState = "loading" | "buffering" | "playing" | "paused" | "failed";
+
+export function remoteDisplayState(state: PlaybackOwnershipState): RemoteDisplayState {
+  if (
+    state.failure !== undefined ||
+    state.phase === "castReceiverFailed" ||
+    state.phase === "failed" ||
+    state.phase === "capacityConflict"
+  ) {
+    return "failed";
+  }
+  if (state.remote.phase === "paused") return "paused";
+  if (
+    state.owner === "castReceiver" &&
+    state.remote.phase === "playing" &&
+    (state.phase === "castReceiverPlaying" || state.phase === "playingTv")
+  ) {
+    return "playing";
+  }
+  if (state.phase === "transferring" && state.transfer?.phase === "verifyingPlayback") return "buffering";
+  return "loading";
+}
+
+export function isCastConnectReceiverOwnership(state: PlaybackOwnershipState): boolean {
+  return (
+    (state.localEndpoint === "tv" && state.owner === "castReceiver" && state.intent === "playOnReceiver") ||
+    state.phase === "castReceiverPlaying" ||
+    state.phase === "castReceiverReleased"
+  );
+}
+
+export function showsMovingToTv(state: PlaybackOwnershipState): boolean {
+  const t = state.transfer;
+  return (
+    state.localEndpoint === "phone" &&
+    t !== undefined &&
+    isLocalEndpoint(t.source) &&
+    !isLocalEndpoint(t.destination) &&
+    (state.notice === "movingToTv" || state.notice === "playbackRejected")
+  );
+}
