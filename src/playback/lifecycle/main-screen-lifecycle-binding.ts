@@ -1,0 +1,238 @@
+import type { Disposable } from "../../base/disposable.ts";
+import { logLine } from "../../base/logger.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import type { AppLifecycle, AppLifecycleState } from "../../platform/app-lifecycle.ts";
+import type { ExternalPlaybackPort } from "../engine/facade-ports.ts";
+import type { PlaybackController } from "../engine/playback-controller.ts";
+import { PlaybackRequestStatus } from "../engine/playback-request.ts";
+import type { PlaybackLayout } from "../engine/playback-screen.ts";
+import { isTimeoutError } from "../engine/playback-timeouts.ts";
+import type { PlaybackOwnershipMachine } from "../ownership/playback-ownership-machine.ts";
+import {
+  CASTING_TAG,
+  type PlaybackLifecycleCoordinator,
+  type PlaybackLifecycleHooks,
+  type PlaybackLifecycleSnapshot,
+} from "./playback-lifecycle-coordinator.ts";
+
+// The main screen's side of the lifecycle: it builds the snapshot and the
+// hooks from the engine and its own facts, and forwards every change of the
+// app lifecycle port while it is mounted.
+
+export const APP_RESUME_RELOAD_REASON = "app-resume-live-reload";
+
+/** The notices of the app shell, posted by id. */
+export interface LifecycleNoticePort {
+  post(id: string, title: string, message: string, label?: string): void;
+}
+
+/** The main screen's own facts and hands (the screen itself is built elsewhere). */
+export interface MainScreenLifecycleHost {
+  /** Mounted and not being disposed. */
+  readonly active: boolean;
+  readonly layout: PlaybackLayout;
+  readonly currentLiveItem: CatalogueItem | null;
+  readonly browseModeLive: boolean;
+  readonly blockingForegroundTransition: boolean;
+  readonly pendingLiveStart: boolean;
+  readonly startupAutoplayInProgress: boolean;
+  readonly showedLiveFullscreen: boolean;
+  readonly nativeVodPlayerOpen: boolean;
+  cancelStartup(reason: string): void;
+  clearLiveStartMark(): void;
+  clearHomeLiveState(): void;
+  publishPlaybackUiState(): void;
+  selectLiveItem(item: CatalogueItem): void;
+  commitPlaybackContext(item: CatalogueItem): void;
+  reenterFullscreenLive(): void;
+  flushResumeState(): Promise<void>;
+  refreshVodDetailProgress(): Promise<void>;
+}
+
+export interface MainScreenLifecycleDeps {
+  readonly controller: PlaybackController;
+  readonly ownership: PlaybackOwnershipMachine;
+  readonly external: ExternalPlaybackPort;
+  readonly coordinator: PlaybackLifecycleCoordinator;
+  readonly notices: LifecycleNoticePort;
+  readonly host: MainScreenLifecycleHost;
+}
+
+const NO_LIVE_SOURCE = {
+  id: "playback:no-live-source",
+  title: "Channel unavailable",
+  message: "This channel has no playable source.",
+};
+const ZAP_FAILED = { id: "playback:zap-failed", title: "Channel unavailable", label: "ERROR" };
+const SLOW_CHANNEL = "This channel is slow. Try another.";
+const CHANNEL_NOT_AVAILABLE = "Channel not available.";
+
+export class MainScreenLifecycleBinding implements Disposable {
+  private resumeGeneration = 0;
+  private subscription: Disposable | null = null;
+
+  constructor(private readonly deps: MainScreenLifecycleDeps) {}
+
+  /** Forwards the port's changes from now on. */
+  listen(lifecycle: AppLifecycle): this {
+    this.subscription?.dispose();
+    this.subscription = lifecycle.onChange((state) => {
+      void this.forward(state);
+    });
+    this.deps.coordinator.bindHooks(this.hooks());
+    return this;
+  }
+
+  forward(state: AppLifecycleState): Promise<void> {
+    if (!this.deps.host.active) return Promise.resolve();
+    return this.deps.coordinator.onLifecycleChange(state, this.snapshot(), this.hooks());
+  }
+
+  private get isLive() {
+    return (item: CatalogueItem | null) => this.deps.controller.isLiveItem(item);
+  }
+
+  private currentItem(): CatalogueItem | null {
+    return this.deps.controller.activeItem ?? this.deps.host.currentLiveItem;
+  }
+
+  hasPendingTransition(): boolean {
+    const c = this.deps.controller;
+    const committed =
+      c.requestCounter !== 0 && c.requestCounter === c.committedRequestId && c.activePlayer !== null;
+    return c.applying && !committed;
+  }
+
+  isLiveResumable(): boolean {
+    const { host, controller, external } = this.deps;
+    const item = this.currentItem();
+    return (
+      item !== null &&
+      !external.routeActive &&
+      host.active &&
+      this.isLive(item) &&
+      item.streamUrl.trim() !== "" &&
+      host.browseModeLive &&
+      !host.blockingForegroundTransition &&
+      !controller.applying &&
+      !this.hasPendingTransition() &&
+      !host.startupAutoplayInProgress &&
+      !host.pendingLiveStart
+    );
+  }
+
+  snapshot(): PlaybackLifecycleSnapshot {
+    const { controller, host, ownership } = this.deps;
+    const liveResumable = this.isLiveResumable();
+    const isPhone = host.layout === "phone";
+    return {
+      currentItem: this.currentItem(),
+      engineBusy: controller.applying,
+      pendingTransition: this.hasPendingTransition(),
+      nativeVodPlayerOpen: host.nativeVodPlayerOpen,
+      vodServiceSession: false,
+      isTv: host.layout === "tv",
+      isPhone,
+      ownership: ownership.state,
+      applePhone: false,
+      appleNativeLive: false,
+      phoneLiveResumable: isPhone && liveResumable,
+      liveResumable,
+      homeItemIsLive: this.isLive(host.currentLiveItem),
+    };
+  }
+
+  liveSessionHealthy(): boolean {
+    const c = this.deps.controller;
+    const session = c.activePlayer;
+    const value = session?.pluginPlayer.value;
+    return (
+      !c.disposed &&
+      !c.applying &&
+      this.isLive(c.activeItem) &&
+      session?.initialized === true &&
+      c.requestCounter !== 0 &&
+      c.requestCounter === c.committedRequestId &&
+      value?.initialized === true &&
+      value.errorDescription === null
+    );
+  }
+
+  hooks(): PlaybackLifecycleHooks {
+    const { controller, external, host } = this.deps;
+    const swallow = (work: (() => Promise<void>) | undefined) =>
+      work === undefined ? Promise.resolve() : work().catch(() => undefined);
+    return {
+      hostActive: () => host.active,
+      isLiveResumable: () => this.isLiveResumable(),
+      liveSessionHealthy: () => this.liveSessionHealthy(),
+      reconcileExternalOnResume: async () => external.attached,
+      preserveExternal: async () => external.routeActive,
+      cancelStartup: (reason) => host.cancelStartup(reason),
+      clearLiveStartMark: () => host.clearLiveStartMark(),
+      flushResumeState: () => host.flushResumeState(),
+      hardRelease: async (reason) => {
+        logLine(`${CASTING_TAG} hard release current playback reason=${reason}`);
+        await controller.stopPlayback();
+      },
+      clearHomeLiveState: () => {
+        if (host.active) host.clearHomeLiveState();
+      },
+      publishPlaybackUiState: () => host.publishPlaybackUiState(),
+      pauseLocal: () =>
+        swallow(controller.activePlayer ? () => controller.activePlayer!.pauseCurrentSource() : undefined),
+      resumeLocal: () =>
+        swallow(controller.activePlayer ? () => controller.activePlayer!.playCurrentSource() : undefined),
+      appResumeLiveReload: () => this.appResumeLiveReload(),
+      vodBackground: async () => {
+        const session = controller.activePlayer;
+        const item = controller.activeItem;
+        if (session !== null && item !== null && !this.isLive(item)) {
+          await session.pauseCurrentSource().catch(() => undefined);
+        }
+        controller.notify();
+      },
+      vodRevalidate: async () => {
+        const session = controller.activePlayer;
+        if (session === null || !session.initialized || session.pluginPlayer.value.errorDescription !== null)
+          return false;
+        await session.pauseCurrentSource().catch(() => undefined);
+        return true;
+      },
+      refreshVodDetailProgress: () => host.refreshVodDetailProgress(),
+    };
+  }
+
+  /** Reloads the live channel after a long absence; false when it did not play again. */
+  async appResumeLiveReload(): Promise<boolean> {
+    const { controller, host, notices } = this.deps;
+    const item = this.currentItem();
+    if (item === null || !this.isLiveResumable()) return false;
+    if (!this.isLive(item)) return false;
+    host.selectLiveItem(item);
+    if (item.streamUrl.trim() === "") {
+      notices.post(NO_LIVE_SOURCE.id, NO_LIVE_SOURCE.title, NO_LIVE_SOURCE.message);
+      return false;
+    }
+    const generation = ++this.resumeGeneration;
+    const fullscreen = host.showedLiveFullscreen;
+    const outcome = await controller.playLive(item, APP_RESUME_RELOAD_REASON);
+    if (!host.active || generation !== this.resumeGeneration) return false;
+    if (outcome.status === PlaybackRequestStatus.applied && controller.activeItemId === item.id) {
+      host.commitPlaybackContext(item);
+      if (fullscreen) host.reenterFullscreenLive();
+      return true;
+    }
+    if (outcome.status !== PlaybackRequestStatus.stale) {
+      const message = isTimeoutError(outcome.error) ? SLOW_CHANNEL : CHANNEL_NOT_AVAILABLE;
+      notices.post(ZAP_FAILED.id, ZAP_FAILED.title, message, ZAP_FAILED.label);
+    }
+    return false;
+  }
+
+  dispose(): void {
+    this.subscription?.dispose();
+    this.subscription = null;
+    this.resumeGeneration++;
+  }
+}
