@@ -22,6 +22,7 @@ import { UpdatePrompt } from "../app/update/index.ts";
 import type { ValueListenable } from "../base/observable.ts";
 import { useValue } from "../base/use-value.ts";
 import { AppFrame } from "./app-frame.tsx";
+import { StreamingHomeScreen } from "./home/index.ts";
 
 export interface AppRootProps {
   /** A message that stops normal use, such as another window having taken over. */
@@ -76,7 +77,12 @@ export function AppRoot({
   );
   const frame = (
     <AppFrame layout={layout} banner={banner}>
-      {app ? <MainStartupView app={app} layout={layout} /> : null}
+      {app ? (
+        <div className="home-host">
+          <MainStartupView app={app} layout={layout} />
+          <StreamingHomeScreen home={app.home} layout={layout} />
+        </div>
+      ) : null}
     </AppFrame>
   );
   const content = app ? (

@@ -5,6 +5,7 @@ import {
   ProviderCredentialStore,
   ProviderRepository,
   ProviderStateContainer,
+  RuntimeRepository,
 } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
@@ -18,6 +19,7 @@ import {
   WorkerJsonDecoder,
   XtreamTransport,
 } from "../../providers/index.ts";
+import { createStreamingHome, type StreamingHomeState } from "../../ui/home/index.ts";
 import { createNotificationServices, type NotificationServices } from "../notifications/index.ts";
 import {
   DirectAppUpdateController,
@@ -56,6 +58,10 @@ export interface AppServices extends Disposable {
   readonly startup: StartupServices;
   readonly notifications: NotificationServices;
   readonly update: DirectAppUpdateController;
+  /** The published catalogues browsing reads. */
+  readonly catalogueRuntime: RuntimeRepository;
+  /** The main screen's long-lived state. */
+  readonly home: StreamingHomeState;
 }
 
 /** This build is not distributed directly: the update service stays inactive and installs nothing. */
@@ -128,6 +134,15 @@ export function createApp(platform: Platform): AppServices {
     }),
     clock,
   );
+  const catalogueRuntime = new RuntimeRepository({ clock });
+  const home = createStreamingHome({
+    platform,
+    providerState,
+    catalogueRuntime,
+    capabilityCache,
+    startupProfiles,
+    keys: notifications.keys,
+  });
   return {
     platform,
     work,
@@ -142,7 +157,11 @@ export function createApp(platform: Platform): AppServices {
     startup,
     notifications,
     update,
+    catalogueRuntime,
+    home,
     dispose() {
+      home.dispose();
+      catalogueRuntime.dispose();
       startup.coordinator.dispose();
       void startup.tuner.dispose();
       providerState.dispose();

@@ -1,0 +1,175 @@
+import { BROWSE_MODES, BrowseMode } from "../../catalog/index.ts";
+
+export const INITIAL_VISIBLE_RAILS = 12;
+export const VOD_ITEM_WINDOW = 36;
+export const LIVE_ITEM_WINDOW = 240;
+export const RAIL_GROWTH_STEP = 6;
+export const VOD_CARD_GROWTH_STEP = 24;
+export const LIVE_CARD_GROWTH_STEP = 240;
+export const LIVE_CARD_CEILING = 50_000;
+/** Scrolling back further than this from the end re-arms the next reveal. */
+export const REARM_EXTENT_PX = 900;
+export const REVEAL_EXTENT_PX = 500;
+
+/** One mode's catalogue window. */
+export interface ModeWindow {
+  visibleRails: number;
+  itemWindow: number;
+  /** Rail index to the number of cards built. */
+  readonly cardLimits: Map<number, number>;
+  /** Rail index to the number of cards the rail has. */
+  readonly cardTotals: Map<number, number>;
+  totalRails: number;
+  growthArmed: boolean;
+}
+
+function seedWindow(mode: BrowseMode): ModeWindow {
+  return {
+    visibleRails: INITIAL_VISIBLE_RAILS,
+    itemWindow: mode === BrowseMode.live ? LIVE_ITEM_WINDOW : VOD_ITEM_WINDOW,
+    cardLimits: new Map(),
+    cardTotals: new Map(),
+    totalRails: 0,
+    growthArmed: true,
+  };
+}
+
+/** What the growth rule asks of the screen: rebuild the rails, and clear the pending mark after a frame. */
+export interface GrowthHost {
+  refreshCatalogue(): void;
+  afterFrame(callback: () => void): void;
+}
+
+/**
+ * The current browse mode, the per-mode catalogue windows and the generation
+ * that asynchronous catalogue work captures and compares.
+ */
+export class BrowseState {
+  mode: BrowseMode;
+  browseGeneration = 0;
+  growthPending = false;
+  readonly windows = new Map<BrowseMode, ModeWindow>();
+  /** The VOD source chosen per VOD mode; none means every active provider. */
+  readonly vodSources = new Map<BrowseMode, string | null>([
+    [BrowseMode.movies, null],
+    [BrowseMode.shows, null],
+  ]);
+
+  constructor(initial: BrowseMode) {
+    this.mode = initial;
+    for (const mode of BROWSE_MODES) this.windows.set(mode, seedWindow(mode));
+  }
+
+  windowOf(mode: BrowseMode = this.mode): ModeWindow {
+    let window = this.windows.get(mode);
+    if (!window) {
+      window = seedWindow(mode);
+      this.windows.set(mode, window);
+    }
+    return window;
+  }
+
+  /** Makes the mode current; a mode seen before keeps its grown windows. */
+  seedBrowseModeWindows(mode: BrowseMode): void {
+    this.mode = mode;
+    this.windowOf(mode).growthArmed = true;
+  }
+
+  /** Back to the starting windows (a VOD mode whose provider went away). */
+  resetMode(mode: BrowseMode): void {
+    this.windows.set(mode, seedWindow(mode));
+  }
+
+  /**
+   * The reveal rule run on every scroll of the mode's list, given the extent
+   * left below the viewport; answers whether it grew the rail window.
+   */
+  revealMoreRails(extentAfter: number, host: GrowthHost): boolean {
+    const window = this.windowOf();
+    if (extentAfter > REARM_EXTENT_PX) {
+      window.growthArmed = true;
+      return false;
+    }
+    if (extentAfter > REVEAL_EXTENT_PX || this.growthPending) return false;
+    if (!window.growthArmed) return false;
+    const total = window.totalRails;
+    const visible = window.visibleRails;
+    window.growthArmed = false;
+    if (!(total < 1 || visible < total)) return false;
+    this.growthPending = true;
+    let next = visible + RAIL_GROWTH_STEP;
+    if (total > 0) next = Math.min(Math.max(next, 0), total);
+    window.visibleRails = next;
+    host.refreshCatalogue();
+    host.afterFrame(() => {
+      this.growthPending = false;
+    });
+    return true;
+  }
+
+  /** Asks for more cards in one rail; answers whether the limit grew. */
+  growRailCards(railIndex: number, host: Pick<GrowthHost, "refreshCatalogue">): boolean {
+    const live = this.mode === BrowseMode.live;
+    const window = this.windowOf();
+    const current = window.cardLimits.get(railIndex) ?? (live ? LIVE_ITEM_WINDOW : VOD_ITEM_WINDOW);
+    let target = current + (live ? LIVE_CARD_GROWTH_STEP : VOD_CARD_GROWTH_STEP);
+    if (live) {
+      target = Math.min(Math.max(target, 1), LIVE_CARD_CEILING);
+    } else {
+      const total = window.cardTotals.get(railIndex);
+      // A stored total under one card cannot bound a range; such a rail does not grow.
+      if (total !== undefined) {
+        if (total < 1) return false;
+        target = Math.min(Math.max(target, 1), total);
+      }
+    }
+    if (current >= target) return false;
+    window.cardLimits.set(railIndex, target);
+    if (live && window.itemWindow < target) window.itemWindow = target;
+    host.refreshCatalogue();
+    return true;
+  }
+
+  railCardLimit(railIndex: number): number {
+    const window = this.windowOf();
+    return window.cardLimits.get(railIndex) ?? window.itemWindow;
+  }
+
+  railCardCeiling(railIndex: number): number {
+    if (this.mode === BrowseMode.live) return LIVE_CARD_CEILING;
+    const window = this.windowOf();
+    return window.cardTotals.get(railIndex) ?? this.railCardLimit(railIndex);
+  }
+
+  /** Forgets per-rail entries outside the new rail count. */
+  dropStaleRailTotals(railCount: number, mode: BrowseMode = this.mode): void {
+    const window = this.windowOf(mode);
+    for (const map of [window.cardLimits, window.cardTotals]) {
+      for (const index of [...map.keys()]) if (index < 0 || index >= railCount) map.delete(index);
+    }
+  }
+
+  /** True while work started with these values still belongs to what is shown. */
+  isBrowseStateCurrent(mode: BrowseMode, revision: number, mounted: boolean): boolean {
+    return mounted && this.mode === mode && this.browseGeneration === revision;
+  }
+}
+
+/** The index whose poster to fetch ahead of a rail's focus, or none. */
+export function nextPrefetchIndex(
+  direction: number,
+  count: number,
+  current: number,
+  itemExtent: number,
+  viewportExtent: number,
+  leadingInset: number,
+  trailingInset: number,
+): number | null {
+  if (count < 1 || current < 0 || current > count - 1 || direction === 0) return null;
+  const usable = (n: number) => Number.isFinite(n) && n > 0;
+  if (!usable(viewportExtent) || !usable(itemExtent)) return null;
+  if (direction < 0) return current - 1 >= 0 ? current - 1 : null;
+  const room = Math.max(0, viewportExtent - Math.max(0, leadingInset) - Math.max(0, trailingInset));
+  const next = current + Math.max(1, Math.ceil(room / itemExtent));
+  return next < count ? next : null;
+}

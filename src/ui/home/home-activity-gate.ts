@@ -1,0 +1,74 @@
+import type { StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
+
+/**
+ * Whether the home may act: its route is current, it is not torn down, no
+ * foreground route stands over it and nothing blocks it. Every change bumps
+ * the generation so focus work prepared earlier is dropped.
+ */
+export class HomeActivityGate {
+  visibilityKnown = false;
+  homeRouteCurrent = true;
+  disposed = false;
+  blocked = false;
+  readonly openRoutes = new Set<StreamingHomeForegroundRoute>();
+  generation = 0;
+
+  isHomeActive(mounted: boolean): boolean {
+    if (!mounted || this.disposed) return false;
+    return this.visibilityKnown ? this.homeRouteCurrent : true;
+  }
+
+  isHomeInteractive(mounted: boolean): boolean {
+    return this.isHomeActive(mounted) && this.openRoutes.size === 0 && !this.blocked;
+  }
+
+  /** Also the route-current record of the browse switch and the hand-back wait. */
+  setRouteVisibility(visible: boolean, mounted: boolean): void {
+    if (!mounted || this.disposed) {
+      if (this.homeRouteCurrent) {
+        this.homeRouteCurrent = false;
+        this.generation++;
+      }
+      return;
+    }
+    this.visibilityKnown = true;
+    if (this.homeRouteCurrent !== visible) {
+      this.homeRouteCurrent = visible;
+      this.generation++;
+    }
+  }
+
+  setBlocked(blocked: boolean): void {
+    if (this.blocked === blocked) return;
+    this.blocked = blocked;
+    this.generation++;
+  }
+
+  get anyForegroundRouteOpen(): boolean {
+    return this.openRoutes.size > 0;
+  }
+
+  isRouteOpen(route: StreamingHomeForegroundRoute): boolean {
+    return this.openRoutes.has(route);
+  }
+
+  get searchOrFavoritesOpen(): boolean {
+    return this.openRoutes.has("search") || this.openRoutes.has("favorites");
+  }
+
+  /** Adds or removes a route; answers whether the set changed. */
+  setRouteOpen(route: StreamingHomeForegroundRoute, open: boolean): boolean {
+    if (this.openRoutes.has(route) === open) return false;
+    if (open) this.openRoutes.add(route);
+    else this.openRoutes.delete(route);
+    this.generation++;
+    return true;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.homeRouteCurrent = false;
+    this.generation++;
+  }
+}

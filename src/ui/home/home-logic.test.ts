@@ -1,0 +1,435 @@
+import { describe, expect, it } from "vitest";
+import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { remoteKey } from "../../../test/support/remote-keys.ts";
+import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
+import { type BrowseSwitchSnapshot, planBrowseModeSwitch, vodSourcesForMode } from "./browse-mode-switch.ts";
+import { cachedArtworkImage, normaliseArtworkUrl } from "./cached-artwork.ts";
+import { CatalogueItemMapError, catalogueItemFromMap, watchProgressKey } from "./catalogue-item-map.ts";
+import { DestinationFocusTransaction } from "./destination-focus-transaction.ts";
+import {
+  formatResumeTime,
+  heroActionsFor,
+  normalizeHeroActionLabel,
+  phoneHeroActions,
+  pickFeaturedItem,
+} from "./featured-item.ts";
+import { HomeActivityGate } from "./home-activity-gate.ts";
+import { browseModeFromIndex } from "./home-vocabulary.ts";
+import {
+  ALL_LIVE_GROUPS,
+  chooseExistingGroup,
+  chooseLiveGroup,
+  LiveGroupSelector,
+  liveGroupIndexOf,
+  withLiveSearchResults,
+} from "./live-group-selection.ts";
+import { HeaderAutoHide } from "./navigation-items.ts";
+import {
+  buildVodPlayQueue,
+  type CatalogueRail,
+  findLiveChannelById,
+  liveTuneOriginForSource,
+  rawContentType,
+  selectSourceLogLine,
+  VodPlayQueueMemo,
+} from "./play-handoffs.ts";
+import {
+  countdownProgress,
+  playbackForegroundSummary,
+  seekTargetMs,
+  surfaceTitle,
+} from "./playback-presentation.ts";
+
+const movie = (id: string, fields: Partial<CatalogueItem> = {}) =>
+  liveItem({
+    id,
+    title: `Movie ${id}`,
+    contentType: "movie",
+    providerId: "p1",
+    groupTitle: "Drama",
+    ...fields,
+  });
+const rail = (id: string, items: CatalogueItem[]): CatalogueRail => ({ id, title: id, items });
+
+describe("HomeActivityGate", () => {
+  it("is interactive only while active, with no route open and not blocked", () => {
+    const gate = new HomeActivityGate();
+    expect(gate.isHomeInteractive(true)).toBe(true);
+    gate.setRouteOpen("search", true);
+    expect([gate.isHomeActive(true), gate.isHomeInteractive(true)]).toEqual([true, false]);
+    expect(gate.isHomeActive(false)).toBe(false);
+  });
+
+  it("bumps its generation on every change and not on repeats; a second disposal does nothing", () => {
+    const gate = new HomeActivityGate();
+    gate.setRouteVisibility(true, true);
+    expect(gate.generation).toBe(0);
+    gate.setRouteVisibility(false, true);
+    gate.setBlocked(true);
+    gate.setBlocked(true);
+    expect(gate.generation).toBe(2);
+    gate.dispose();
+    gate.dispose();
+    expect(gate.generation).toBe(3);
+  });
+});
+
+describe("browse modes", () => {
+  it.each([
+    [0, "live"],
+    [1, "movies"],
+    [5, "shows"],
+  ])("index %i starts in %s", (index, mode) => expect(browseModeFromIndex(index)).toBe(mode));
+
+  const base: BrowseSwitchSnapshot = {
+    vodDetailOpen: false,
+    selectedItem: null,
+    pendingLiveItem: null,
+    playbackContextItem: null,
+    liveResumeCandidate: null,
+    liveIsPlaybackContext: false,
+    fullscreenActive: false,
+    activeProviderId: "p1",
+    activeProviderIds: ["p1"],
+    hasContinueWatching: false,
+  };
+
+  it("has no plan for the current mode", () => expect(planBrowseModeSwitch(base, "live", "live")).toBeNull());
+
+  it("leaving live resumes the playing channel later and leaves fullscreen first", () => {
+    const channel = liveItem();
+    const plan = planBrowseModeSwitch(
+      { ...base, playbackContextItem: channel, liveIsPlaybackContext: true, fullscreenActive: true },
+      "movies",
+      "live",
+    );
+    expect(plan).toMatchObject({
+      resumeItem: channel,
+      leavingLive: true,
+      leaveFullscreenFirst: true,
+      tabKey: "movies_tab",
+    });
+    expect(plan?.stopNonLivePlayback).toBe(false);
+  });
+
+  it("stops a playing movie and focuses the root only when entering live without fullscreen", () => {
+    const plan = planBrowseModeSwitch({ ...base, playbackContextItem: movie("9") }, "live", "shows");
+    expect(plan).toMatchObject({
+      stopNonLivePlayback: true,
+      focusAfterSwitch: true,
+      enteringLive: true,
+      resumeItem: null,
+    });
+  });
+
+  it("activates every provider when the chosen VOD source is no longer active", () => {
+    expect(vodSourcesForMode("movies", ["a", "b"], "gone")).toEqual(["a", "b"]);
+    expect(vodSourcesForMode("movies", ["a", "b"], "b")).toEqual(["b"]);
+  });
+});
+
+describe("DestinationFocusTransaction", () => {
+  it("swallows a held OK until its key-up, then lets OK through", () => {
+    const t = new DestinationFocusTransaction();
+    const id = t.start();
+    expect(t.filter(remoteKey("enter", "repeat"))).toBe("handled");
+    expect(t.filter(remoteKey("enter", "up"))).toBe("handled");
+    t.end(id);
+    expect(t.filter(remoteKey("enter"))).toBe("ignored");
+  });
+
+  it("lets only the newest transaction's end release the arrows; back goes on", () => {
+    const t = new DestinationFocusTransaction();
+    const movies = t.start();
+    const shows = t.start();
+    t.end(movies);
+    expect(t.filter(remoteKey("arrowDown"))).toBe("handled");
+    expect(t.filter(remoteKey("escape"))).toBe("ignored");
+    t.end(shows);
+    expect(t.filter(remoteKey("arrowDown"))).toBe("ignored");
+  });
+});
+
+describe("play hand-offs", () => {
+  it("keeps the first occurrence of each item and drops other content types", () => {
+    const [a, b, c] = [movie("a"), movie("b"), movie("c")];
+    const show = movie("s", { contentType: "series" });
+    expect(buildVodPlayQueue([rail("r1", [a, b, show]), rail("r2", [b, c])], null, "movies")).toEqual([
+      a,
+      b,
+      c,
+    ]);
+    expect(buildVodPlayQueue([rail("r1", [a, show])], null, "shows")).toEqual([show]);
+    expect(buildVodPlayQueue([rail("r1", [a])], null, "live")).toEqual([]);
+  });
+
+  it("puts a playing movie that is not in the rails first, as Current when it has no group", () => {
+    const playing = movie("x", { groupTitle: " " });
+    const queue = buildVodPlayQueue([rail("r", [movie("a")])], playing, "movies");
+    expect(queue[0]).toMatchObject({ id: "x", groupTitle: "Current" });
+    expect(buildVodPlayQueue([rail("r", [playing])], playing, "movies")).toHaveLength(1);
+  });
+
+  it("does not reuse the queue of another rails list with the same counts", () => {
+    const memo = new VodPlayQueueMemo();
+    const first = memo.queueFor([rail("r", [movie("a")])], 1, null, "movies");
+    expect(memo.queueFor([rail("r", [movie("a")])], 1, null, "movies")).toBe(first);
+    const other = memo.queueFor([rail("r", [movie("b")])], 2, null, "movies");
+    expect(other.map((i) => i.id)).toEqual(["b"]);
+  });
+
+  it.each([
+    ["fullscreensidelist", "tvChannelList"],
+    ["catalog", "catalog"],
+    ["browse-zap", "tvRemoteDpad"],
+    ["Catalog", "direct"],
+  ])("source %s tunes with origin %s", (source, origin) =>
+    expect(liveTuneOriginForSource(source)).toBe(origin),
+  );
+
+  it("logs the first non-blank raw type", () => {
+    const item = movie("1", { rawMetadata: { content_type: "", type: " movie " } });
+    expect(rawContentType(item)).toBe("movie");
+    expect(selectSourceLogLine("catalog", item)).toBe(
+      '[StreamingHome] select source=catalog id=1 title="Movie 1" rawType=movie kind=movie hasStreamUrl=true',
+    );
+  });
+
+  it("answers none when two providers carry a live channel of that id", () => {
+    const a = liveItem({ id: "42", providerId: "a" });
+    const b = liveItem({ id: "42", providerId: "b" });
+    const find = (items: CatalogueItem[]) => (p: string, _t: string, id: string) =>
+      items.find((i) => i.providerId === p && i.id === id) ?? null;
+    expect(findLiveChannelById("42", ["a", "b"], null, find([a, b]))).toBeNull();
+    expect(findLiveChannelById("42", ["a", "b"], null, find([b]))).toBe(b);
+    expect(findLiveChannelById("b::42", [], null, find([a, b]))).toBe(b);
+  });
+});
+
+describe("featured item and hero", () => {
+  const [a, b] = [movie("a"), movie("b")];
+  const rails = [rail("r", [a, b])];
+
+  it("features and remembers the default item on the first movies build", () => {
+    const memory = new Map();
+    const inputs = {
+      memory,
+      playbackContextItem: null,
+      defaultItem: a,
+      selectedItem: null,
+      rails,
+      pendingLiveItem: null,
+      mode: "movies",
+    } as const;
+    expect(pickFeaturedItem(inputs)).toBe(a);
+    expect(memory.get("movies")).toBe("p1::a");
+  });
+
+  it("features the pending live item and forgets a live channel that left the rails", () => {
+    const ch1 = liveItem({ id: "1", providerId: "p1" });
+    const ch2 = liveItem({ id: "2", providerId: "p1" });
+    const memory = new Map<BrowseMode, string>([["live", "p1::9"]]);
+    const inputs = {
+      memory,
+      playbackContextItem: null,
+      defaultItem: ch1,
+      selectedItem: null,
+      rails: [rail("l", [ch1, ch2])],
+      mode: "live",
+    } as const;
+    expect(pickFeaturedItem({ ...inputs, pendingLiveItem: ch2 })).toBe(ch2);
+    memory.set("live", "p1::9");
+    expect(pickFeaturedItem({ ...inputs, pendingLiveItem: null })).toBe(ch1);
+    expect(memory.get("live")).toBe("p1::1");
+  });
+
+  it.each([
+    [29_999, 6_000_000, ["Play", "More Info"]],
+    [6_000_000 - 120_000, 6_000_000, ["Play Again", "More Info"]],
+    [3_725_000, 7_200_000, ["Resume 01:02:05", "Play", "More Info"]],
+    [65_000, 7_200_000, ["Resume 01:05", "Play", "More Info"]],
+  ])("a movie at %i ms of %i ms offers %j", (positionMs, durationMs, labels) => {
+    expect(heroActionsFor(a, { positionMs, durationMs }, false).map((x) => x.label)).toEqual(labels);
+  });
+
+  it("shows Details for More Info and only a leading Resume on the phone hero", () => {
+    expect(normalizeHeroActionLabel(" More Info ")).toBe("Details");
+    expect(phoneHeroActions([{ label: "Resume 01:05" }, { label: "Play" }])).toHaveLength(1);
+    expect(formatResumeTime(59_000)).toBe("00:59");
+  });
+});
+
+describe("live group selection", () => {
+  const ch = (id: string) => liveItem({ id });
+  const index = liveGroupIndexOf([
+    { id: "news", name: "News", channels: [ch("1")] },
+    { id: "__all__", name: "Provider's own all", channels: [ch("2")] },
+  ]);
+
+  it("answers the all-channels sentinel only without groups, never a provider group of that id", () => {
+    expect(chooseLiveGroup(liveGroupIndexOf([]), null, null, null)).toBe(ALL_LIVE_GROUPS);
+    expect(chooseLiveGroup(index, null, "__all__", null)).toBe("__all__");
+    expect(chooseLiveGroup(index, null, "__all__", null)).not.toBe(ALL_LIVE_GROUPS);
+  });
+
+  it("falls back from a vanished group to the panel's, the item's, then the first", () => {
+    expect(chooseLiveGroup(index, ch("2"), "gone", null)).toBe("__all__");
+    expect(chooseLiveGroup(index, null, "gone", null)).toBe("news");
+    expect(chooseExistingGroup(liveGroupIndexOf([]), "news")).toBeNull();
+  });
+
+  it("carries an empty list with the TV panel closed, and a newer sequence each time", () => {
+    const selector = new LiveGroupSelector();
+    const inputs = {
+      index,
+      panelMode: "closed",
+      alwaysShown: false,
+      panelGroup: null,
+      rememberedGroup: null,
+      liveItemToShow: null,
+      defaultChannels: [],
+    } as const;
+    const first = selector.build(null, inputs);
+    const second = selector.build(null, { ...inputs, panelMode: "channelsOpen" });
+    expect(first.channels).toEqual([]);
+    expect(second.sequence).toBeGreaterThan(first.sequence);
+    expect(second.channels.map((c) => c.id)).toEqual(["1"]);
+  });
+
+  it("keeps the highlight only for new results of the same query", () => {
+    const state = {
+      ...withLiveSearchResults(
+        {
+          active: false,
+          secondFlag: false,
+          query: "",
+          highlightedId: null,
+          selection: null,
+          secondarySelection: null,
+          results: [],
+          itemKey: null,
+        },
+        [],
+        "ne",
+      ),
+      highlightedId: "1",
+    };
+    expect(withLiveSearchResults(state, [], "ne").highlightedId).toBe("1");
+    expect(withLiveSearchResults(state, [], "new").highlightedId).toBeNull();
+  });
+});
+
+describe("catalogue item map form", () => {
+  const base = {
+    id: "7",
+    title: "News",
+    streamUrl: "http://h.example/live/u/p/7.ts",
+    providerId: "p1",
+    contentType: "live",
+  };
+
+  it("infers replay from the Xtream live shape and the archive flag", () => {
+    expect(catalogueItemFromMap({ ...base, rawMetadata: { tv_archive: "1" } }).supportsReplay).toBe(true);
+    expect(
+      catalogueItemFromMap({
+        ...base,
+        streamUrl: "http://h.example/x/7.ts",
+        rawMetadata: { tv_archive: "1" },
+      }).supportsReplay,
+    ).toBe(false);
+  });
+
+  it("reads an unknown content type name as unknown and fails clearly on a missing key", () => {
+    expect(catalogueItemFromMap({ ...base, contentType: "Movie" }).contentType).toBe("unknown");
+    expect(() => catalogueItemFromMap({ ...base, id: undefined })).toThrow(CatalogueItemMapError);
+  });
+
+  it("keys one movie the same way in its plain and merged forms", () => {
+    const plain = movie("12", { providerId: "a:b" });
+    const merged = movie("a%3Ab::12", {
+      providerId: "a:b",
+      rawMetadata: { _source_provider_id: "a:b", _source_item_id: "12" },
+    });
+    expect(watchProgressKey(plain)).toBe(watchProgressKey(merged));
+    expect(watchProgressKey(plain)).toBe("a%3Ab:movie:12");
+  });
+});
+
+describe("artwork and presentation", () => {
+  function cache(entries: Record<string, number>) {
+    const removed: string[] = [];
+    const map = new Map(Object.entries(entries).map(([k, n]) => [k, new Uint8Array(n)]));
+    return {
+      removed,
+      lookup: (address: string) => map.get(address),
+      isImage: () => true,
+      remove: (address: string) => void removed.push(address),
+    };
+  }
+
+  it("looks up a protocol-relative address with https and escaped spaces; a bare one unchanged", () => {
+    expect(normaliseArtworkUrl(" //img.example/a b.jpg ")).toBe("https://img.example/a%20b.jpg");
+    expect(normaliseArtworkUrl("posters/a b.jpg")).toBe("posters/a b.jpg");
+  });
+
+  it("decodes a detail backdrop wide and a detail poster tall; evicts a broken entry", () => {
+    const c = cache({ "https://i/x.jpg": 4096, "https://i/small.jpg": 100 });
+    expect(cachedArtworkImage(c, "https://i/x.jpg", "detailBackdrop")?.decode).toEqual({
+      width: 1920,
+      height: 1080,
+    });
+    expect(cachedArtworkImage(c, "https://i/x.jpg", "detailPoster")?.decode).toEqual({
+      width: 420,
+      height: 640,
+    });
+    expect(cachedArtworkImage(c, "https://i/small.jpg", "railPoster")).toBeNull();
+    expect(c.removed).toEqual(["https://i/small.jpg"]);
+  });
+
+  it("gives the mode's scope only inside VOD fullscreen", () => {
+    const inputs = {
+      fullscreen: true,
+      liveFullscreenActive: false,
+      externalPlaybackActive: false,
+      facadeBusy: true,
+      lastVodScope: null,
+      modeScope: "movies",
+    } as const;
+    expect(playbackForegroundSummary(inputs).scope).toBe("movies");
+    expect(playbackForegroundSummary({ ...inputs, fullscreen: false }).scope).toBeNull();
+  });
+
+  it.each([
+    [10_000, -30_000, 60_000, 0],
+    [50_000, 30_000, 60_000, 60_000],
+    [50_000, 30_000, null, 80_000],
+  ])("seeks from %i by %i (duration %s) to %i", (position, offset, duration, expected) =>
+    expect(seekTargetMs(position, offset, duration)).toBe(expected),
+  );
+
+  it.each([
+    [10, 0],
+    [3, 0.7],
+    [0, 1],
+    [-2, 1],
+  ])("countdown with %i seconds left shows %f", (seconds, progress) =>
+    expect(countdownProgress(true, seconds)).toBeCloseTo(progress),
+  );
+
+  it("titles the video surface Live TV for a last-live-channel placeholder", () => {
+    expect(surfaceTitle([null, { title: " Last LIVE Channel " }])).toBe("Live TV");
+    expect(surfaceTitle([{ title: "News" }])).toBe("News");
+  });
+
+  it("hides the phone dock scrolling down past the top and shows it scrolling up", () => {
+    const header = new HeaderAutoHide();
+    header.onScroll(20);
+    expect(header.onScroll(60)).toBe(true);
+    expect(header.visible).toBe(false);
+    header.onScroll(50);
+    expect(header.visible).toBe(true);
+    header.onScroll(200);
+    header.onScroll(20);
+    expect(header.visible).toBe(true);
+  });
+});

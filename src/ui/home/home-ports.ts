@@ -1,0 +1,135 @@
+import type { Disposable } from "../../base/disposable.ts";
+import type { ValueListenable } from "../../base/observable.ts";
+import type { BrowseMode, CatalogueItem, ProviderConfig } from "../../catalog/index.ts";
+import type { Clock, Scheduler } from "../../platform/clock.ts";
+import type {
+  LiveTuneRequest,
+  PlaybackChangeSnapshot,
+  PlaybackScreenCallbacks,
+  PlaybackScreenContext,
+  PlayItemOptions,
+} from "../../playback/index.ts";
+import type { OverlayKeyRegistry } from "../focus/index.ts";
+import type { LiveGroupIndex } from "./live-group-selection.ts";
+import type { CatalogueItemFinder, CatalogueRail } from "./play-handoffs.ts";
+
+// What the home uses of the subsystems around it. The composition root fills
+// these from the owners' services; tests use the fakes in test/support.
+
+export type ProviderLoadStatus = "notLoaded" | "preparing" | "ready" | "failed";
+
+export interface ProviderLoadEntry {
+  readonly providerId: string;
+  readonly status: ProviderLoadStatus;
+}
+
+/** The live catalogue as the home selects it: the preparing flag, the channels and their groups. */
+export interface LiveCatalogueState {
+  readonly preparing: boolean;
+  readonly index: LiveGroupIndex;
+  readonly providers: readonly ProviderLoadEntry[];
+}
+
+export interface VodRailWindow {
+  readonly rails: readonly CatalogueRail[];
+  readonly totalRails: number;
+}
+
+/** The catalogue read side for the home's browse modes. */
+export interface HomeCatalogueSource extends Disposable {
+  readonly live: ValueListenable<LiveCatalogueState>;
+  /** Grows with every published catalogue change. */
+  readonly revision: ValueListenable<number>;
+  vodRails(
+    mode: BrowseMode,
+    providerIds: readonly string[],
+    railCount: number,
+    itemsPerRail: number,
+  ): VodRailWindow;
+  readonly findItem: CatalogueItemFinder;
+  /** Makes the compiled movies or shows runtime of the providers ready; true for live. */
+  activateVodRuntime(
+    mode: BrowseMode,
+    providerIds: readonly string[],
+    stillCurrent: () => boolean,
+  ): Promise<boolean>;
+}
+
+/** The provider selection and configurations the home reads. */
+export interface HomeProviders {
+  readonly activeProviderIds: ValueListenable<readonly string[]>;
+  readonly selectedProviderId: ValueListenable<string | null | undefined>;
+  configuration(providerId: string): ProviderConfig | null;
+}
+
+/** The playback facade the home owns for its lifetime. */
+export interface HomePlayback extends Disposable {
+  playItem(
+    context: PlaybackScreenContext,
+    item: CatalogueItem,
+    playerRequested: boolean,
+    screenState: unknown,
+    callbacks: PlaybackScreenCallbacks,
+    options?: PlayItemOptions,
+  ): Promise<boolean>;
+  tune(
+    context: PlaybackScreenContext,
+    request: LiveTuneRequest,
+    callbacks: PlaybackScreenCallbacks,
+  ): Promise<boolean>;
+  stopPlayback(): Promise<void>;
+  resetLiveZap(): void;
+  readonly currentItem: CatalogueItem | null;
+  readonly switching: boolean;
+  readonly isPlaybackCommitted: boolean;
+}
+
+/** Makes the facade, handing playback changes to the home. */
+export type HomePlaybackFactory = (onChange: (snapshot: PlaybackChangeSnapshot) => void) => HomePlayback;
+
+/** Provider preparation as the home asks it. */
+export interface HomePreparation {
+  requestActiveLiveRepair(provider: ProviderConfig): void;
+  dropQueuedRestores(): void;
+  resumeBackgroundRestores(reason: string): void;
+  /** Cancel the provider start-up runtime's pending work (disposal). */
+  cancelPendingWork(): void;
+}
+
+export const NO_PREPARATION: HomePreparation = {
+  requestActiveLiveRepair() {},
+  dropQueuedRestores() {},
+  resumeBackgroundRestores() {},
+  cancelPendingWork() {},
+};
+
+/** The provider session state's last tab. */
+export interface HomeSessionState {
+  persistLastTab(providerId: string, tabName: string): void;
+}
+
+export const NO_SESSION_STATE: HomeSessionState = { persistLastTab() {} };
+
+/** The start-up chain; each start is a new run. */
+export interface HomeStartup {
+  startRun(reason: string): void;
+  readonly completed: boolean;
+  cancel(reason: string): void;
+}
+
+export const NO_STARTUP: HomeStartup = { startRun() {}, completed: true, cancel() {} };
+
+export interface HomeStateDeps {
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  readonly catalogue: HomeCatalogueSource;
+  readonly providers: HomeProviders;
+  readonly createPlayback: HomePlaybackFactory;
+  readonly keys?: OverlayKeyRegistry;
+  readonly preparation?: HomePreparation;
+  readonly session?: HomeSessionState;
+  readonly startup?: HomeStartup;
+  /** Index 0 live, 1 movies, larger shows. */
+  readonly initialModeIndex?: number;
+  readonly log?: (line: string) => void;
+}

@@ -1,0 +1,168 @@
+import type { CatalogueItem } from "../../catalog/index.ts";
+
+// Which channel group the live panel shows, and the live search state the
+// panel and its results update.
+
+export interface LiveGroup {
+  readonly id: string;
+  readonly name: string;
+  readonly channels: readonly CatalogueItem[];
+}
+
+export interface LiveGroupIndex {
+  readonly groups: readonly LiveGroup[];
+  readonly byId: ReadonlyMap<string, LiveGroup>;
+  readonly channels: readonly CatalogueItem[];
+}
+
+export const EMPTY_LIVE_GROUP_INDEX: LiveGroupIndex = Object.freeze({
+  groups: [],
+  byId: new Map(),
+  channels: [],
+});
+
+export function liveGroupIndexOf(groups: readonly LiveGroup[]): LiveGroupIndex {
+  const byId = new Map<string, LiveGroup>();
+  for (const group of groups) if (!byId.has(group.id)) byId.set(group.id, group);
+  return { groups, byId, channels: groups.flatMap((g) => g.channels) };
+}
+
+/**
+ * "All channels" when the catalogue has no groups. It is a symbol rather than
+ * a text so no provider group id can ever be taken for it; it prints "__all__".
+ */
+export const ALL_LIVE_GROUPS: unique symbol = Symbol("__all__");
+export type LiveGroupChoice = string | typeof ALL_LIVE_GROUPS;
+
+export function liveGroupChoiceText(choice: LiveGroupChoice | null): string {
+  if (choice === null) return "<null>";
+  return choice === ALL_LIVE_GROUPS ? "__all__" : choice;
+}
+
+function exists(index: LiveGroupIndex, id: string | null | undefined): id is string {
+  return id !== null && id !== undefined && id !== "" && index.byId.has(id);
+}
+
+/** The group of an item: the first group that lists it. */
+export function groupOfItem(index: LiveGroupIndex, item: CatalogueItem | null): string | null {
+  if (!item) return null;
+  for (const group of index.groups) {
+    if (group.channels.some((c) => c.id === item.id && c.providerId === item.providerId)) return group.id;
+  }
+  return null;
+}
+
+export function chooseLiveGroup(
+  index: LiveGroupIndex,
+  item: CatalogueItem | null,
+  requested: string | null,
+  fallback: string | null,
+): LiveGroupChoice {
+  if (index.groups.length === 0) return ALL_LIVE_GROUPS;
+  for (const candidate of [requested, fallback, groupOfItem(index, item)]) {
+    if (exists(index, candidate)) return candidate;
+  }
+  return index.groups[0].id;
+}
+
+export function chooseExistingGroup(index: LiveGroupIndex, fallback: string | null): string | null {
+  if (index.groups.length === 0) return null;
+  if (exists(index, fallback)) return fallback;
+  return index.groups[0].id;
+}
+
+/** The channels a choice shows: the group's own, or all when it is unknown or empty. */
+export function channelsOfGroup(
+  index: LiveGroupIndex,
+  choice: LiveGroupChoice | null,
+): readonly CatalogueItem[] {
+  if (choice === null || choice === ALL_LIVE_GROUPS) return index.channels;
+  const group = index.byId.get(choice);
+  return group && group.channels.length > 0 ? group.channels : index.channels;
+}
+
+export interface LiveGroupSelection {
+  readonly sequence: number;
+  readonly group: LiveGroupChoice | null;
+  readonly channels: readonly CatalogueItem[];
+}
+
+export type LivePanelMode = "closed" | "groupsOpen" | "channelsOpen";
+
+export interface LiveGroupSelectionInputs {
+  readonly index: LiveGroupIndex;
+  readonly panelMode: LivePanelMode;
+  /** Phone and desktop live pages always show their list. */
+  readonly alwaysShown: boolean;
+  readonly panelGroup: string | null;
+  readonly rememberedGroup: string | null;
+  readonly liveItemToShow: CatalogueItem | null;
+  readonly defaultChannels: readonly CatalogueItem[];
+}
+
+/** Builds the panel's group selection; each answer carries a newer sequence. */
+export class LiveGroupSelector {
+  private counter = 0;
+
+  build(requested: string | null, inputs: LiveGroupSelectionInputs): LiveGroupSelection {
+    const sequence = ++this.counter;
+    if (!inputs.alwaysShown && inputs.panelMode === "closed") return { sequence, group: null, channels: [] };
+    const { index } = inputs;
+    const fallback = inputs.panelGroup ?? inputs.rememberedGroup;
+    const group =
+      inputs.panelMode === "groupsOpen"
+        ? chooseLiveGroup(index, inputs.liveItemToShow, requested, fallback)
+        : chooseExistingGroup(index, fallback);
+    const channels = index.channels.length > 0 ? channelsOfGroup(index, group) : inputs.defaultChannels;
+    return { sequence, group, channels };
+  }
+}
+
+export interface LiveSearchState {
+  readonly active: boolean;
+  readonly secondFlag: boolean;
+  readonly query: string;
+  readonly highlightedId: string | null;
+  readonly selection: CatalogueItem | null;
+  readonly secondarySelection: CatalogueItem | null;
+  readonly results: readonly CatalogueItem[];
+  readonly itemKey: string | null;
+}
+
+export const EMPTY_LIVE_SEARCH: LiveSearchState = Object.freeze({
+  active: false,
+  secondFlag: false,
+  query: "",
+  highlightedId: null,
+  selection: null,
+  secondarySelection: null,
+  results: [],
+  itemKey: null,
+});
+
+/** New results keep the highlight only for the same query. */
+export function withLiveSearchResults(
+  previous: LiveSearchState,
+  results: readonly CatalogueItem[],
+  query: string,
+): LiveSearchState {
+  const keep = previous.active && previous.query === query;
+  return { ...previous, active: true, query, results, highlightedId: keep ? previous.highlightedId : null };
+}
+
+/** A panel entry event moves the highlight while a query is typed; none when nothing changes. */
+export function withPanelEntry(previous: LiveSearchState, entryId: string | null): LiveSearchState | null {
+  if (!previous.active || previous.query === "") return null;
+  const next = entryId === null || entryId === "" ? null : entryId;
+  if (next === previous.highlightedId) return null;
+  return { ...previous, highlightedId: next };
+}
+
+export function withLiveSearchSelection(
+  previous: LiveSearchState,
+  selection: CatalogueItem | null,
+  openedForKey: string | null,
+): LiveSearchState | null {
+  if (!previous.active) return null;
+  return { ...previous, selection, secondarySelection: null, itemKey: openedForKey, secondFlag: false };
+}

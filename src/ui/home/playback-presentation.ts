@@ -1,0 +1,69 @@
+import type { CatalogueScope } from "../../catalog/index.ts";
+
+/** What the rest of the app may know of the home's playback: the presentation summary. */
+export interface PlaybackForegroundSummary {
+  readonly liveFullscreenActive: boolean;
+  readonly externalPlaybackActive: boolean;
+  readonly scope: CatalogueScope | null;
+}
+
+export const EMPTY_PLAYBACK_FOREGROUND: PlaybackForegroundSummary = Object.freeze({
+  liveFullscreenActive: false,
+  externalPlaybackActive: false,
+  scope: null,
+});
+
+export function sameSummary(a: PlaybackForegroundSummary, b: PlaybackForegroundSummary): boolean {
+  return (
+    a.liveFullscreenActive === b.liveFullscreenActive &&
+    a.externalPlaybackActive === b.externalPlaybackActive &&
+    a.scope === b.scope
+  );
+}
+
+export interface SummaryInputs {
+  readonly fullscreen: boolean;
+  readonly liveFullscreenActive: boolean;
+  readonly externalPlaybackActive: boolean;
+  /** The facade is starting something or holds a player. */
+  readonly facadeBusy: boolean;
+  readonly lastVodScope: CatalogueScope | null;
+  readonly modeScope: CatalogueScope;
+}
+
+/** Outside VOD fullscreen the scope is the last VOD scope remembered; inside it the mode's. */
+export function playbackForegroundSummary(inputs: SummaryInputs): PlaybackForegroundSummary {
+  const vodFullscreen = inputs.fullscreen && !inputs.liveFullscreenActive && inputs.facadeBusy;
+  return {
+    liveFullscreenActive: inputs.liveFullscreenActive,
+    externalPlaybackActive: inputs.externalPlaybackActive,
+    scope: vodFullscreen ? inputs.modeScope : inputs.lastVodScope,
+  };
+}
+
+/** Seek target of a relative seek: clamped to 0 and, when known, the duration; whole milliseconds. */
+export function seekTargetMs(positionMs: number, offsetMs: number, durationMs: number | null): number {
+  let target = Math.round(positionMs + offsetMs);
+  if (target < 0) target = 0;
+  if (durationMs !== null && durationMs > 0 && target > durationMs) target = Math.round(durationMs);
+  return target;
+}
+
+/** Countdown progress of the next-episode prompt over its 10 seconds. */
+export function countdownProgress(active: boolean, secondsRemaining: number): number {
+  if (!active) return 0;
+  return Math.min(Math.max((10 - secondsRemaining) / 10, 0), 1);
+}
+
+/** Whether there is anything to offer a programme guide for. */
+export function contentAvailable(activeProviderIds: readonly string[]): boolean {
+  return activeProviderIds.length > 0;
+}
+
+/** The live video surface's title; "last live channel" placeholders read as Live TV. */
+export function surfaceTitle(candidates: readonly ({ readonly title: string } | null)[]): string {
+  const item = candidates.find((c) => c !== null) ?? null;
+  const title = item?.title.trim() ?? "";
+  if (title === "" || title.toLowerCase() === "last live channel") return "Live TV";
+  return title;
+}

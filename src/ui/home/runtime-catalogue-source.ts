@@ -1,0 +1,136 @@
+import type { Disposable } from "../../base/disposable.ts";
+import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
+import {
+  BrowseMode,
+  CatalogueBrowser,
+  type CatalogueItem,
+  CatalogueItemKey,
+  CatalogueScope,
+  type ContentType,
+  itemForKey,
+  type RuntimeRepository,
+} from "../../catalog/index.ts";
+import { cachedMediaKind, normaliseGroupTitle } from "../../providers/index.ts";
+import type {
+  HomeCatalogueSource,
+  LiveCatalogueState,
+  ProviderLoadEntry,
+  VodRailWindow,
+} from "./home-ports.ts";
+import { scopeOfBrowseMode } from "./home-vocabulary.ts";
+import { EMPTY_LIVE_GROUP_INDEX, type LiveGroup, liveGroupIndexOf } from "./live-group-selection.ts";
+import type { CatalogueRail } from "./play-handoffs.ts";
+
+/** Live channels of one provider the home builds at most; the live pane windows them itself. */
+const LIVE_ITEMS_PER_GROUP = 50_000;
+
+export interface RuntimeCatalogueSourceOptions {
+  readonly repository: RuntimeRepository;
+  readonly activeProviderIds: ValueListenable<readonly string[]>;
+  /** Per provider whether it is preparing; none known means not loaded. */
+  readonly providerStatus?: (providerId: string) => ProviderLoadEntry["status"] | undefined;
+}
+
+/** The home's catalogue read side over the catalogue runtime of the active providers. */
+export class RuntimeCatalogueSource implements HomeCatalogueSource {
+  readonly live = new ValueNotifier<LiveCatalogueState>({
+    preparing: false,
+    index: EMPTY_LIVE_GROUP_INDEX,
+    providers: [],
+  });
+  readonly revision = new ValueNotifier(0);
+  private readonly browser: CatalogueBrowser;
+  private readonly subscriptions: Disposable[] = [];
+
+  constructor(private readonly options: RuntimeCatalogueSourceOptions) {
+    this.browser = new CatalogueBrowser(options.repository, {
+      classifyMediaKind: cachedMediaKind,
+      liveGroupTitle: normaliseGroupTitle,
+    });
+    this.subscriptions.push(
+      options.repository.changes.listen(() => this.refresh()),
+      options.activeProviderIds.addListener(() => this.refresh()),
+    );
+    this.refresh();
+  }
+
+  /** Re-reads the live catalogue of the active providers and bumps the revision. */
+  refresh(): void {
+    const groups: LiveGroup[] = [];
+    const providers: ProviderLoadEntry[] = [];
+    for (const providerId of this.options.activeProviderIds.value) {
+      const header = this.options.repository.headerFor(providerId, CatalogueScope.liveTv);
+      const window = this.browser.groupWindow({
+        providerId,
+        scope: CatalogueScope.liveTv,
+        reason: "home_live",
+        groupOffset: 0,
+        itemsPerGroup: LIVE_ITEMS_PER_GROUP,
+      });
+      for (const group of window.groups) {
+        groups.push({
+          id: `${providerId}::${group.id}`,
+          name: normaliseGroupTitle(group.name),
+          channels: group.items,
+        });
+      }
+      const status = this.options.providerStatus?.(providerId) ?? (header ? "ready" : "notLoaded");
+      providers.push({ providerId, status });
+    }
+    const index = groups.length === 0 ? EMPTY_LIVE_GROUP_INDEX : liveGroupIndexOf(groups);
+    const preparing = index.channels.length === 0 && providers.some((p) => p.status === "preparing");
+    this.live.value = { preparing, index, providers };
+    this.revision.value = this.revision.value + 1;
+  }
+
+  vodRails(
+    mode: BrowseMode,
+    providerIds: readonly string[],
+    railCount: number,
+    itemsPerRail: number,
+  ): VodRailWindow {
+    if (mode === BrowseMode.live) return { rails: [], totalRails: 0 };
+    const scope = scopeOfBrowseMode(mode);
+    const rails: CatalogueRail[] = [];
+    let totalRails = 0;
+    for (const providerId of providerIds) {
+      const window = this.browser.browseWindow({
+        providerId,
+        scope,
+        browseMode: mode,
+        reason: "home_rails",
+        groupCount: railCount,
+        itemsPerGroup: itemsPerRail,
+      });
+      totalRails += window.totalGroupCount;
+      window.pages.forEach((page, at) => {
+        if (rails.length < railCount)
+          rails.push({ id: `${providerId}::${at}`, title: page.title, items: page.items });
+      });
+    }
+    return { rails, totalRails };
+  }
+
+  readonly findItem = (
+    providerId: string,
+    contentType: ContentType,
+    itemId: string,
+  ): CatalogueItem | null => {
+    const state = this.options.repository.stateOf(providerId);
+    if (!state) return null;
+    return itemForKey(state, new CatalogueItemKey(providerId, contentType, itemId)) ?? null;
+  };
+
+  async activateVodRuntime(mode: BrowseMode, providerIds: readonly string[]): Promise<boolean> {
+    if (mode === BrowseMode.live) return true;
+    if (providerIds.length === 0) return false;
+    const scope = scopeOfBrowseMode(mode);
+    return providerIds.some((id) => this.options.repository.headerFor(id, scope) !== undefined);
+  }
+
+  dispose(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
+    this.live.dispose();
+    this.revision.dispose();
+  }
+}

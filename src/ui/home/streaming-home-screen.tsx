@@ -1,0 +1,232 @@
+import "./home.css";
+import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
+import { useValue } from "../../base/use-value.ts";
+import { BROWSE_MODES, BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { remoteKeyEventOf } from "../focus/index.ts";
+import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
+import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
+import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
+import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
+import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
+import type { HomeNavigationAction } from "./navigation-items.ts";
+import { TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
+import { PhoneNavigationDock } from "./phone-navigation-dock.tsx";
+import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
+import type { FocusRestoreTarget, LayoutKind, StreamingHomeState } from "./streaming-home-state.ts";
+import { VodCataloguePane, type VodPaneSlot } from "./vod-catalogue-pane.tsx";
+
+export interface StreamingHomeScreenProps {
+  readonly home: StreamingHomeState;
+  readonly layout: LayoutKind;
+  /** The live browsing screens plug in here; a plain channel list until then. */
+  readonly livePane?: LivePaneSlot;
+  /** The VOD browsing screens plug in here; plain rails until then. */
+  readonly vodPane?: VodPaneSlot;
+  readonly routes?: ForegroundRouteSlots;
+}
+
+/** Puts focus back on the control that opened a route, when it is still there. */
+function elementTarget(element: HTMLElement | null): FocusRestoreTarget {
+  return {
+    focus: () => {
+      if (!element?.isConnected) return false;
+      element.focus({ preventScroll: true });
+      return element.ownerDocument.activeElement === element;
+    },
+  };
+}
+
+function paneOf(mode: BrowseMode): string {
+  return mode === BrowseMode.live ? "live-pane" : `${mode}-pane`;
+}
+
+/** Focus on the mode's remembered entry, else its first one. */
+function focusModeEntry(home: StreamingHomeState, mode: BrowseMode): boolean {
+  const pane = document.querySelector(`[data-testid="${paneOf(mode)}"]`);
+  if (!pane) return false;
+  const remembered = home.positionOf(mode).focusedKey;
+  const target =
+    (remembered ? pane.querySelector<HTMLElement>(`[data-item-key="${CSS.escape(remembered)}"]`) : null) ??
+    pane.querySelector<HTMLElement>("[data-item-key]");
+  if (!target) {
+    home.nodes.screenRoot.requestFocus();
+    return false;
+  }
+  target.focus({ preventScroll: true });
+  return true;
+}
+
+/** The single main screen: the browse modes, their navigation, the routes over them and playback. */
+export function StreamingHomeScreen({
+  home,
+  layout,
+  livePane = LiveChannelPane,
+  vodPane = VodCataloguePane,
+  routes = {},
+}: StreamingHomeScreenProps) {
+  useValue(home.changes);
+  const presentation = useValue(home.presentation);
+  // The layout is handed over separately so a resize does not remount the home.
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+  useEffect(() => {
+    home.attach(layoutRef.current);
+    return () => home.detach();
+  }, [home]);
+  useEffect(() => home.setLayout(layout), [home, layout]);
+
+  const mode = home.mode;
+  const gate = home.gate;
+  const takeover = gate.searchOrFavoritesOpen;
+  const interactive = home.homeInteractive;
+  const overlay = home.overlay;
+  const sideNavOpen = overlay.sideNavigationOpen;
+  const destinationNodes = home.nodes.destinations;
+
+  useEffect(() => {
+    if (!sideNavOpen) return;
+    const node = destinationNodes[home.sideNavigationFocus ?? destinationOfMode(mode)];
+    home.sideNavigationFocus = null;
+    if (Object.values(destinationNodes).some((n) => n.hasFocus)) return;
+    const frame = requestAnimationFrame(() => node.requestFocus());
+    return () => cancelAnimationFrame(frame);
+  }, [home, sideNavOpen, destinationNodes, mode]);
+
+  const openRoute = (route: StreamingHomeForegroundRoute, opener: HTMLElement | null) =>
+    home.openForegroundRoute(route, elementTarget(opener));
+  const onAction = (action: HomeNavigationAction, element: HTMLElement) => {
+    if (action === "search") openRoute("search", element);
+    else if (action === "settings") openRoute("settings", element);
+  };
+  const selectMode = (target: BrowseMode) => void home.switchBrowseMode(target);
+  const onDestination = (destination: StreamingHomeAppSideNavigationDestination) =>
+    void home.selectDestination(destination, (target) => focusModeEntry(home, target));
+  const play = (item: CatalogueItem) => void home.playFromSource(item, "catalog");
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const key = remoteKeyEventOf(event.nativeEvent);
+    if (home.filterKey(key) === "handled") {
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
+    // A move left off the catalogue's leading edge opens the TV side navigation.
+    if (layout === "tv" && key.key === "arrowLeft" && key.phase !== "up" && !sideNavOpen && !takeover) {
+      const inSideNav = (event.target as HTMLElement).closest?.(".kit-side-nav, [data-side-nav]");
+      if (!inSideNav) {
+        event.preventDefault();
+        home.openSideNavigation();
+      }
+    }
+  };
+  const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (home.filterKey(remoteKeyEventOf(event.nativeEvent)) === "handled") event.preventDefault();
+  };
+
+  const live = home.liveCatalogue;
+  const highlighted = home.pendingLiveItem ?? home.parkedLiveItem ?? home.selectedItem.value;
+  const panes = useMemo(() => BROWSE_MODES, []);
+  const openRoutes = [...gate.openRoutes];
+
+  return (
+    <div
+      className="home"
+      data-testid="streaming-home"
+      data-layout={layout}
+      data-mode={mode}
+      data-interactive={interactive}
+      data-fullscreen={overlay.fullscreen}
+      data-live-fullscreen={presentation.liveFullscreenActive}
+      data-presentation-scope={presentation.scope ?? "none"}
+      ref={home.nodes.screenRoot.attach}
+      tabIndex={-1}
+      role="application"
+      aria-label="Home"
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+    >
+      <div className="home__stage" inert={!interactive}>
+        {layout === "desktop" ? (
+          <div className="home__toolbar">
+            <DesktopNavigationMenu mode={mode} onSelectMode={selectMode} onAction={onAction} />
+          </div>
+        ) : null}
+        <div className="home__catalogue" hidden={takeover}>
+          {panes.map((paneMode) => {
+            const shown = paneMode === mode && !takeover;
+            const position = home.positionOf(paneMode);
+            return (
+              <div key={paneMode} className="home__pane" hidden={!shown} data-pane={paneMode}>
+                {paneMode === BrowseMode.live
+                  ? livePane({
+                      catalogue: live,
+                      highlighted,
+                      playing: home.playbackContextItem,
+                      play,
+                      position,
+                      shown,
+                    })
+                  : vodPane({
+                      mode: paneMode,
+                      rails: paneMode === mode ? home.vodRails(paneMode).rails : [],
+                      open: (item) => void home.playFromSource(item, "catalog", true),
+                      position,
+                      shown,
+                      onNearEnd: (extent) =>
+                        home.browse.revealMoreRails(extent, {
+                          refreshCatalogue: () => home.rebuild(),
+                          afterFrame: (callback) => requestAnimationFrame(callback),
+                        }),
+                    })}
+              </div>
+            );
+          })}
+        </div>
+        {overlay.fullscreen && home.playbackContextItem ? (
+          <div className="home__fullscreen" data-testid="fullscreen-playback">
+            <span className="home__fullscreen-title">{home.playbackContextItem.title}</span>
+            <button
+              type="button"
+              className="home__fullscreen-back"
+              ref={home.nodes.fullscreenBack.attach}
+              onClick={() => home.setFullscreenPlayback(false)}
+            >
+              Back to channels
+            </button>
+          </div>
+        ) : null}
+        {home.marker && !takeover ? <ScopeTransitionPanel target={home.marker.target} /> : null}
+        {layout === "phone" ? (
+          <PhoneNavigationDock
+            mode={mode}
+            onSelectMode={selectMode}
+            onAction={onAction}
+            roomy={isVodMode(mode)}
+          />
+        ) : null}
+      </div>
+      {layout === "tv" && !takeover && !overlay.fullscreen ? (
+        <div className="home__side-nav" data-side-nav>
+          <TvSideNavigation
+            open={sideNavOpen}
+            showCollapsedRail={isVodMode(mode)}
+            highlighted={destinationOfMode(mode)}
+            destinations={TV_SIDE_NAVIGATION_ITEMS}
+            focusNodes={destinationNodes}
+            onSelect={onDestination}
+            onClose={() => home.closeSideNavigation(true)}
+            onBack={() => home.closeSideNavigation(true)}
+          />
+        </div>
+      ) : null}
+      {openRoutes.map((route) => (
+        <ForegroundRouteLayer
+          key={route}
+          route={route}
+          slots={routes}
+          close={() => void home.closeForegroundRoute(route)}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,866 @@
+import type { Disposable } from "../../base/disposable.ts";
+import { logLine } from "../../base/logger.ts";
+import { ValueNotifier } from "../../base/observable.ts";
+import { BrowseMode, type CatalogueItem, type CatalogueScope, ContentType } from "../../catalog/index.ts";
+import type { TimerHandle } from "../../platform/clock.ts";
+import {
+  liveTuneRequest,
+  type PlaybackLayout,
+  PlaybackRequestKind,
+  type PlaybackScreenCallbacks,
+  type PlaybackScreenContext,
+} from "../../playback/index.ts";
+import { isBackKey, type OverlayKeyEntry, type RemoteKeyEvent } from "../focus/index.ts";
+import {
+  FocusNode,
+  SIDE_NAVIGATION_DESTINATIONS,
+  type StreamingHomeAppSideNavigationDestination,
+} from "../kit/index.ts";
+import {
+  type BrowseSwitchOptions,
+  type BrowseSwitchSnapshot,
+  type ModeTransitionMarker,
+  planBrowseModeSwitch,
+  vodSourcesForMode,
+} from "./browse-mode-switch.ts";
+import { BrowseState } from "./browse-state.ts";
+import { DestinationFocusTransaction } from "./destination-focus-transaction.ts";
+import { rememberSelection, type SelectionMemory } from "./featured-item.ts";
+import { HomeActivityGate } from "./home-activity-gate.ts";
+import {
+  type HomePlayback,
+  type HomePreparation,
+  type HomeSessionState,
+  type HomeStartup,
+  type HomeStateDeps,
+  NO_PREPARATION,
+  NO_SESSION_STATE,
+  NO_STARTUP,
+  type VodRailWindow,
+} from "./home-ports.ts";
+import {
+  browseModeFromIndex,
+  isVodMode,
+  modeOfDestination,
+  StreamingHomeForegroundMode,
+  type StreamingHomeForegroundRoute,
+  scopeOfBrowseMode,
+  sessionTabNameOf,
+  type VodDetailPhase,
+} from "./home-vocabulary.ts";
+import {
+  canonicalPlaybackItem,
+  itemMatchesKey,
+  liveTuneOriginForSource,
+  selectSourceLogLine,
+} from "./play-handoffs.ts";
+import {
+  EMPTY_PLAYBACK_FOREGROUND,
+  type PlaybackForegroundSummary,
+  playbackForegroundSummary,
+  sameSummary,
+} from "./playback-presentation.ts";
+
+/** Frames the hand-back waits for the home to own the foreground again. */
+export const HOME_ACTIVE_FRAME_BUDGET = 24;
+export const KEY_PRIORITY_LIVE_PLAYBACK_ROOT = 700;
+export const KEY_PRIORITY_EXCLUSIVE_PLAYBACK = 300;
+export const KEY_PRIORITY_BROWSE_BACK_LADDER = 100;
+export const CATALOGUE_BURST_MS = 350;
+
+export type LayoutKind = PlaybackLayout;
+
+/** Where a closed foreground route or a destination hands focus back to. */
+export interface FocusRestoreTarget {
+  focus(): boolean;
+}
+
+/** The restore reasons a foreground route closes with. */
+export function routeReturnReason(route: StreamingHomeForegroundRoute): string {
+  return `${route}.return`;
+}
+
+/** The named focus nodes of the home, made once with the state. */
+export class HomeFocusNodes {
+  readonly screenRoot = new FocusNode("streaming_screen_root");
+  readonly catalogBack = new FocusNode("catalog_back_button");
+  readonly liveFilter = new FocusNode("catalog_live_filter");
+  readonly moviesFilter = new FocusNode("catalog_movies_filter");
+  readonly showsFilter = new FocusNode("catalog_shows_filter");
+  readonly vodSource = new FocusNode("catalog_vod_source");
+  readonly vodSearch = new FocusNode("catalog_vod_search");
+  readonly fullscreenBack = new FocusNode("fullscreen_back_button");
+  readonly fullscreenShowList = new FocusNode("fullscreen_show_list_button");
+  readonly heroPrimary = new FocusNode("hero_primary_action");
+  readonly heroSecondary = new FocusNode("hero_secondary_action");
+  readonly heroTertiary = new FocusNode("hero_tertiary_action");
+  readonly destinations: Readonly<Record<StreamingHomeAppSideNavigationDestination, FocusNode>> =
+    Object.freeze(
+      Object.fromEntries(
+        SIDE_NAVIGATION_DESTINATIONS.map((d) => [
+          d.destination,
+          new FocusNode(`app_side_nav_${d.destination}`),
+        ]),
+      ) as Record<StreamingHomeAppSideNavigationDestination, FocusNode>,
+    );
+}
+
+/** The fullscreen and side-navigation flags of the live overlay that the home reads and resets. */
+export interface HomeOverlayState {
+  fullscreen: boolean;
+  sideNavigationOpen: boolean;
+  panel: "closed" | "groupsOpen" | "channelsOpen";
+  infoPanel: "hidden" | "quickInfo" | "tools";
+}
+
+/** Per browse mode, where the user was: the list's scroll offset and the focused entry's key. */
+export interface ModePosition {
+  scrollTop: number;
+  focusedKey: string | null;
+}
+
+/**
+ * The streaming home's long-lived state: what it shows, its controllers and
+ * the hand-offs between browsing, routes and playback. The screen binds to it
+ * and rebuilds whenever `changes` moves.
+ */
+export class StreamingHomeState implements Disposable {
+  readonly gate = new HomeActivityGate();
+  readonly browse: BrowseState;
+  readonly transaction = new DestinationFocusTransaction();
+  readonly nodes = new HomeFocusNodes();
+  readonly selectionMemory: SelectionMemory = new Map();
+  readonly selectedItem = new ValueNotifier<CatalogueItem | null>(null);
+  readonly presentation = new ValueNotifier<PlaybackForegroundSummary>(EMPTY_PLAYBACK_FOREGROUND);
+  /** Rebuild counter: the screen re-renders whenever it moves. */
+  readonly changes = new ValueNotifier(0);
+  readonly overlay: HomeOverlayState = {
+    fullscreen: false,
+    sideNavigationOpen: false,
+    panel: "closed",
+    infoPanel: "hidden",
+  };
+  readonly positions = new Map<BrowseMode, ModePosition>();
+  readonly playback: HomePlayback;
+  playbackContextItem: CatalogueItem | null = null;
+  pendingLiveItem: CatalogueItem | null = null;
+  parkedLiveItem: CatalogueItem | null = null;
+  foregroundMode: StreamingHomeForegroundMode = StreamingHomeForegroundMode.catalog;
+  detailPhase: VodDetailPhase = "hidden";
+  marker: ModeTransitionMarker | null = null;
+  layout: LayoutKind = "desktop";
+  /** The last VOD scope a switch armed; none on live. */
+  pendingVodScope: CatalogueScope | null = null;
+  private mountedFlag = false;
+  private readonly preparation: HomePreparation;
+  private readonly session: HomeSessionState;
+  private readonly startup: HomeStartup;
+  private readonly keyEntries: OverlayKeyEntry[] = [];
+  private readonly subscriptions: Disposable[] = [];
+  private readonly routeOpeners = new Map<StreamingHomeForegroundRoute, FocusRestoreTarget | null>();
+  private readonly pendingTimers = new Set<TimerHandle>();
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly deps: HomeStateDeps) {
+    this.log = deps.log ?? logLine;
+    this.preparation = deps.preparation ?? NO_PREPARATION;
+    this.session = deps.session ?? NO_SESSION_STATE;
+    this.startup = deps.startup ?? NO_STARTUP;
+    this.browse = new BrowseState(browseModeFromIndex(deps.initialModeIndex ?? 0));
+    this.playback = deps.createPlayback(() => this.schedulePlaybackViewRefresh());
+    const keys = deps.keys;
+    if (keys) {
+      this.keyEntries.push(
+        keys.registerOverlayKeyHandler({
+          surfaceName: "streaming_live_playback_root",
+          priority: KEY_PRIORITY_LIVE_PLAYBACK_ROOT,
+          isActive: () => this.homeActive && this.overlay.fullscreen,
+          handler: (event) => this.fullscreenPlaybackKey(event),
+        }),
+        keys.registerOverlayKeyHandler({
+          surfaceName: "streaming_exclusive_playback_foreground",
+          priority: KEY_PRIORITY_EXCLUSIVE_PLAYBACK,
+          // No catch-up replay session exists in this build.
+          isActive: () => false,
+          handler: () => "ignored",
+        }),
+        keys.registerOverlayKeyHandler({
+          surfaceName: "streaming_catalog_browse_back_ladder",
+          priority: KEY_PRIORITY_BROWSE_BACK_LADDER,
+          isActive: () => this.homeActive && this.browseBackGate,
+          handler: (event) => this.browseBackKey(event),
+        }),
+      );
+    }
+    this.subscriptions.push(
+      deps.providers.activeProviderIds.addListener(() => this.onProviderListChanged()),
+      deps.catalogue.live.addListener(() => this.rebuild()),
+      deps.catalogue.revision.addListener(() => this.rebuild()),
+    );
+  }
+
+  // --- mounting and activity ------------------------------------------------
+
+  get mounted(): boolean {
+    return this.mountedFlag;
+  }
+
+  get homeActive(): boolean {
+    return this.gate.isHomeActive(this.mountedFlag);
+  }
+
+  get homeInteractive(): boolean {
+    return this.gate.isHomeInteractive(this.mountedFlag);
+  }
+
+  get mode(): BrowseMode {
+    return this.browse.mode;
+  }
+
+  /** The screen was mounted: run the post-dependency step. */
+  attach(layout: LayoutKind): void {
+    this.mountedFlag = true;
+    this.layout = layout;
+    this.postDependencyStep();
+  }
+
+  detach(): void {
+    this.mountedFlag = false;
+  }
+
+  setLayout(layout: LayoutKind): void {
+    if (this.layout === layout) return;
+    this.layout = layout;
+    this.rebuild();
+  }
+
+  /** Route visibility, then the start-up trigger. */
+  postDependencyStep(): void {
+    this.gate.setRouteVisibility(true, this.mountedFlag);
+    this.startupTrigger();
+  }
+
+  startupTrigger(): void {
+    if (this.homeActive) this.startup.startRun("streaming-home");
+  }
+
+  rebuild(): void {
+    if (this.gate.disposed) return;
+    this.changes.value = this.changes.value + 1;
+  }
+
+  private afterFrame(callback: () => void): void {
+    const handle = this.deps.scheduler.afterFrame(() => {
+      this.pendingTimers.delete(handle);
+      callback();
+    });
+    this.pendingTimers.add(handle);
+  }
+
+  private nextFrame(): Promise<void> {
+    return new Promise((resolve) => this.afterFrame(resolve));
+  }
+
+  // --- providers and catalogue ---------------------------------------------
+
+  get activeProviderIds(): readonly string[] {
+    return this.deps.providers.activeProviderIds.value;
+  }
+
+  /** The selected provider, else the first active one. */
+  get primaryProviderId(): string | null {
+    const selected = this.deps.providers.selectedProviderId.value;
+    if (selected && this.activeProviderIds.includes(selected)) return selected;
+    return this.activeProviderIds[0] ?? selected ?? null;
+  }
+
+  get liveCatalogue() {
+    return this.deps.catalogue.live.value;
+  }
+
+  vodRails(mode: BrowseMode): VodRailWindow {
+    const window = this.browse.windowOf(mode);
+    const sources = vodSourcesForMode(mode, this.activeProviderIds, this.browse.vodSources.get(mode));
+    const rails = this.deps.catalogue.vodRails(mode, sources, window.visibleRails, window.itemWindow);
+    window.totalRails = rails.totalRails;
+    return rails;
+  }
+
+  private onProviderListChanged(): void {
+    const ids = this.activeProviderIds;
+    let forgot = false;
+    for (const mode of [BrowseMode.movies, BrowseMode.shows]) {
+      const source = this.browse.vodSources.get(mode);
+      if (source && !ids.includes(source)) {
+        this.browse.vodSources.set(mode, null);
+        forgot = true;
+      }
+    }
+    if (forgot) for (const mode of [BrowseMode.movies, BrowseMode.shows]) this.resetVodMode(mode);
+    this.rebuild();
+    if (this.homeActive && !this.startup.completed) this.startupTrigger();
+  }
+
+  /** Back to the starting windows of a VOD mode whose provider went away. */
+  resetVodMode(mode: BrowseMode): void {
+    if (!isVodMode(mode)) return;
+    this.browse.resetMode(mode);
+    this.selectionMemory.delete(mode);
+    this.positions.delete(mode);
+    if (this.mode === mode) this.selectedItem.value = null;
+  }
+
+  /** Asks preparation to repair a provider shown as failed; anything else ends silently. */
+  retryFailedLiveProvider(providerId: string): void {
+    const entry = this.liveCatalogue.providers.find((p) => p.providerId === providerId);
+    if (entry?.status !== "failed") return;
+    const config = this.deps.providers.configuration(providerId);
+    if (!config) return;
+    this.preparation.requestActiveLiveRepair(config);
+  }
+
+  positionOf(mode: BrowseMode): ModePosition {
+    let position = this.positions.get(mode);
+    if (!position) {
+      position = { scrollTop: 0, focusedKey: null };
+      this.positions.set(mode, position);
+    }
+    return position;
+  }
+
+  // --- browse modes ----------------------------------------------------------
+
+  beginModeTransition(generation: number, target: BrowseMode): void {
+    if (this.marker?.generation === generation && this.marker.target === target) return;
+    this.marker = { generation, target };
+    this.rebuild();
+  }
+
+  cancelModeTransition(): void {
+    if (this.marker === null) return;
+    this.marker = null;
+    this.rebuild();
+  }
+
+  /** Ends only the marker of the given run, so a superseded run never clears a newer one's. */
+  endModeTransition(generation: number): void {
+    if (this.marker?.generation !== generation) return;
+    this.marker = null;
+    this.rebuild();
+  }
+
+  private snapshot(target: BrowseMode): BrowseSwitchSnapshot {
+    const context = this.playbackContextItem;
+    const wantsLive = target === BrowseMode.live || this.mode === BrowseMode.live;
+    return {
+      vodDetailOpen: this.foregroundMode === StreamingHomeForegroundMode.vodDetail,
+      selectedItem: this.selectedItem.value,
+      pendingLiveItem: this.pendingLiveItem,
+      playbackContextItem: context,
+      liveResumeCandidate: wantsLive ? this.chooseLiveResumeCandidate() : null,
+      liveIsPlaybackContext: context?.contentType === ContentType.live,
+      fullscreenActive: this.overlay.fullscreen,
+      activeProviderId: this.primaryProviderId,
+      activeProviderIds: this.activeProviderIds,
+      hasContinueWatching: false,
+    };
+  }
+
+  /** The parked live channel when its catalogue entry still plays. */
+  chooseLiveResumeCandidate(): CatalogueItem | null {
+    const parked = this.parkedLiveItem;
+    if (!parked) return null;
+    const entry = canonicalPlaybackItem(parked, this.deps.catalogue.findItem);
+    return entry && entry.streamUrl.trim() !== "" ? entry : null;
+  }
+
+  /** The home's only way to change the browse mode. */
+  async switchBrowseMode(target: BrowseMode, options: BrowseSwitchOptions = {}): Promise<void> {
+    if (target !== BrowseMode.live) this.preparation.dropQueuedRestores();
+    await this.runBrowseModeSwitch(target, options, this.snapshot(target));
+    if (target === BrowseMode.live) this.resumeBackgroundRestoresIfLive("live_filter_visible");
+  }
+
+  private async runBrowseModeSwitch(
+    target: BrowseMode,
+    options: BrowseSwitchOptions,
+    snapshot: BrowseSwitchSnapshot,
+  ): Promise<void> {
+    const { restoreFocus = true, showTransition = true, resumeLive = true } = options;
+    const current = this.mode;
+    const plan = planBrowseModeSwitch(snapshot, target, current);
+    if (!plan) return;
+    if (this.overlay.fullscreen) this.leaveFullscreenState();
+    if (plan.vodDetailOpen) this.closeVodDetail();
+    const generation = ++this.browse.browseGeneration;
+    if (plan.targetIsVod || (plan.enteringLive && showTransition))
+      this.beginModeTransition(generation, target);
+    else this.cancelModeTransition();
+    this.pendingVodScope = null;
+    this.playback.resetLiveZap();
+    const selected = this.selectedItem.value;
+    if (selected) rememberSelection(this.selectionMemory, selected, current);
+    const stillCurrent = () => this.mountedFlag && this.browse.browseGeneration === generation;
+    if (plan.leavingLive) {
+      const resume = plan.resumeItem?.contentType === ContentType.live ? plan.resumeItem : null;
+      if (resume) rememberSelection(this.selectionMemory, resume, BrowseMode.live);
+      this.playbackContextItem = null;
+      this.pendingLiveItem = null;
+      this.parkedLiveItem = resume;
+      this.rebuild();
+      await this.stopPlayback();
+    }
+    if (plan.stopNonLivePlayback) {
+      this.playbackContextItem = null;
+      this.rebuild();
+      await this.stopPlayback();
+    }
+    if (!stillCurrent()) {
+      this.endModeTransition(generation);
+      return;
+    }
+    const ready = plan.targetIsVod
+      ? await this.deps.catalogue.activateVodRuntime(
+          target,
+          vodSourcesForMode(target, this.activeProviderIds, this.browse.vodSources.get(target)),
+          stillCurrent,
+        )
+      : true;
+    if (!stillCurrent()) {
+      this.endModeTransition(generation);
+      return;
+    }
+    this.browse.seedBrowseModeWindows(target);
+    const memoryKey = this.selectionMemory.get(target);
+    const keep = selected !== null && itemMatchesKey(selected, memoryKey);
+    this.selectedItem.value = keep ? selected : null;
+    this.overlay.sideNavigationOpen = false;
+    this.overlay.panel = "closed";
+    this.overlay.infoPanel = "hidden";
+    if (plan.leaveFullscreenFirst) this.overlay.fullscreen = false;
+    if (target !== BrowseMode.live) this.pendingLiveItem = null;
+    this.pendingVodScope = plan.targetIsVod ? plan.scope : null;
+    this.rebuild();
+    const provider = this.primaryProviderId;
+    if (provider) this.session.persistLastTab(provider, sessionTabNameOf(target));
+    const resumeItem = plan.enteringLive ? plan.resumeItem : null;
+    if (resumeItem && !snapshot.liveIsPlaybackContext && resumeLive) {
+      void this.passiveLiveResume(resumeItem, generation);
+    } else {
+      this.endModeTransition(generation);
+    }
+    this.syncPlaybackForeground();
+    if (!ready) this.log(`[StreamingHome] scope-not-ready mode=${target}`);
+    if (restoreFocus && plan.focusAfterSwitch && !this.overlay.fullscreen) {
+      this.afterFrame(() => {
+        if (this.homeInteractive) this.nodes.screenRoot.requestFocus();
+      });
+    }
+  }
+
+  /** Tunes the parked channel again when the user comes back to live. */
+  private async passiveLiveResume(item: CatalogueItem, generation: number): Promise<void> {
+    try {
+      const proceed =
+        this.mountedFlag &&
+        this.browse.browseGeneration === generation &&
+        this.mode === BrowseMode.live &&
+        this.playbackContextItem?.contentType !== ContentType.live &&
+        this.pendingLiveItem === null &&
+        !this.playback.switching;
+      if (!proceed) return;
+      this.parkedLiveItem = item;
+      this.selectedItem.value = item;
+      this.rebuild();
+      await this.playback.tune(
+        this.screenContext(),
+        liveTuneRequest(item, liveTuneOriginForSource("live-filter-reentry"), {
+          kind: PlaybackRequestKind.live,
+          startPositionMs: 0,
+          reason: "live-filter-reentry",
+        }),
+        this.screenCallbacks(),
+      );
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? "") : "";
+      this.log(`[LiveFilterReentry] passive resume failed item=${item.id} error=${String(error)}\n${stack}`);
+    } finally {
+      this.endModeTransition(generation);
+    }
+  }
+
+  private async stopPlayback(): Promise<void> {
+    try {
+      await this.playback.stopPlayback();
+    } catch (error) {
+      this.log(`[StreamingHome] stop failed error=${String(error)}`);
+    }
+  }
+
+  private resumeBackgroundRestoresIfLive(reason: string): void {
+    if (
+      this.homeActive &&
+      this.mode === BrowseMode.live &&
+      !this.gate.searchOrFavoritesOpen &&
+      this.activeProviderIds.length > 1
+    ) {
+      this.preparation.resumeBackgroundRestores(reason);
+    }
+  }
+
+  private closeVodDetail(): void {
+    this.foregroundMode = StreamingHomeForegroundMode.catalog;
+    this.detailPhase = "hidden";
+  }
+
+  private leaveFullscreenState(): void {
+    this.overlay.fullscreen = false;
+    this.overlay.infoPanel = "hidden";
+    this.overlay.panel = "closed";
+    this.overlay.sideNavigationOpen = false;
+  }
+
+  // --- foreground routes -----------------------------------------------------
+
+  /** Records a route as opened or closed; repeats do nothing. */
+  setForegroundRouteOpen(open: boolean, route: StreamingHomeForegroundRoute): void {
+    if (!this.mountedFlag || this.gate.isRouteOpen(route) === open) return;
+    const wasEmpty = !this.gate.anyForegroundRouteOpen;
+    this.gate.setRouteOpen(route, open);
+    this.rebuild();
+    if (open) {
+      this.transaction.cancel();
+      this.log(
+        `[FOCUS_TRACE] event=home-focus-transactions-cancelled reason=foreground_${route}_opened generation=${this.gate.generation}`,
+      );
+      if (wasEmpty && route !== "settings" && this.pendingVodScope !== null) this.pendingVodScope = null;
+    }
+    if (!this.gate.anyForegroundRouteOpen) {
+      if (!this.overlay.fullscreen && isVodMode(this.mode))
+        this.pendingVodScope = scopeOfBrowseMode(this.mode);
+      this.resumeBackgroundRestoresIfLive("foreground_route_closed");
+    } else {
+      this.preparation.dropQueuedRestores();
+    }
+  }
+
+  /** Opens a route over the home, remembering the control that opened it. */
+  openForegroundRoute(route: StreamingHomeForegroundRoute, opener: FocusRestoreTarget | null = null): void {
+    if (!this.mountedFlag || this.gate.isRouteOpen(route)) return;
+    this.overlay.sideNavigationOpen = false;
+    this.routeOpeners.set(route, opener);
+    this.setForegroundRouteOpen(true, route);
+  }
+
+  /** Closes a route and, once the home owns the foreground again, puts focus back where it came from. */
+  async closeForegroundRoute(route: StreamingHomeForegroundRoute): Promise<void> {
+    if (!this.gate.isRouteOpen(route)) return;
+    if (route === "settings") this.log("[FOCUS_TRACE] event=settings-back-dismiss-intent-armed");
+    const opener = this.routeOpeners.get(route) ?? null;
+    this.routeOpeners.delete(route);
+    this.setForegroundRouteOpen(false, route);
+    await this.awaitHomeActive(routeReturnReason(route));
+    if (!this.mountedFlag) return;
+    if (opener?.focus()) return;
+    this.nodes.screenRoot.requestFocus();
+  }
+
+  /** Completes when the home is active with no route open, or after 24 frames. */
+  async awaitHomeActive(reason: string): Promise<boolean> {
+    for (let frame = 0; frame < HOME_ACTIVE_FRAME_BUDGET; frame++) {
+      if (!this.mountedFlag) return false;
+      this.gate.setRouteVisibility(true, this.mountedFlag);
+      if (this.homeInteractive) {
+        this.log(
+          `[FOCUS_TRACE] event=foreground-home-owner-ready reason=${reason} frame=${frame} generation=${this.gate.generation}`,
+        );
+        return true;
+      }
+      await this.nextFrame();
+    }
+    this.log(
+      `[FOCUS_TRACE] event=foreground-home-owner-timeout reason=${reason} generation=${this.gate.generation}`,
+    );
+    return false;
+  }
+
+  // --- side navigation (TV) ----------------------------------------------
+
+  /** The row the side navigation focuses when it opens next; the current mode's when none. */
+  sideNavigationFocus: StreamingHomeAppSideNavigationDestination | null = null;
+
+  openSideNavigation(): void {
+    if (this.detailPhase !== "hidden" && !this.overlay.fullscreen) return;
+    if (this.overlay.sideNavigationOpen) return;
+    this.overlay.panel = "closed";
+    this.overlay.sideNavigationOpen = true;
+    this.rebuild();
+  }
+
+  closeSideNavigation(restoreFocus = true): void {
+    if (!this.overlay.sideNavigationOpen) return;
+    this.overlay.sideNavigationOpen = false;
+    this.rebuild();
+    if (restoreFocus) this.afterFrame(() => this.mountedFlag && this.nodes.screenRoot.requestFocus());
+  }
+
+  /**
+   * A side-navigation destination: the browse modes switch under a focus
+   * transaction, the other destinations open their route. The transaction also
+   * ends when the restore is refused or the wait for the home runs out, so the
+   * home never keeps swallowing arrows and OK.
+   */
+  async selectDestination(
+    destination: StreamingHomeAppSideNavigationDestination,
+    focusDestination: (mode: BrowseMode) => boolean,
+  ): Promise<void> {
+    const mode = modeOfDestination(destination);
+    if (mode === null) {
+      this.closeSideNavigation(false);
+      // Closing the route reopens the navigation on the row that opened it.
+      this.openForegroundRoute(destination as StreamingHomeForegroundRoute, {
+        focus: () => {
+          this.sideNavigationFocus = destination;
+          this.openSideNavigation();
+          return this.overlay.sideNavigationOpen;
+        },
+      });
+      return;
+    }
+    const id = this.transaction.start();
+    this.closeSideNavigation(false);
+    try {
+      await this.switchBrowseMode(mode);
+      if (!this.mountedFlag) return;
+      const ready = this.homeInteractive || (await this.awaitHomeActive(`catalog.${mode}_destination`));
+      if (!ready || !this.homeInteractive) return;
+      await this.nextFrame();
+      if (this.homeInteractive) focusDestination(mode);
+    } finally {
+      this.transaction.end(id);
+    }
+  }
+
+  // --- keys ------------------------------------------------------------------
+
+  private get browseBackGate(): boolean {
+    return (
+      this.mountedFlag &&
+      this.homeActive &&
+      !this.overlay.fullscreen &&
+      this.detailPhase === "hidden" &&
+      isVodMode(this.mode)
+    );
+  }
+
+  /** The current mode's back step of the scene; the scene installs it while it is shown. */
+  sceneBackHandler: ((mode: BrowseMode) => boolean) | null = null;
+
+  private browseBackKey(event: RemoteKeyEvent): "handled" | "ignored" {
+    if (event.phase !== "down" || !this.browseBackGate || !isBackKey(event.key)) return "ignored";
+    return this.sceneBackHandler?.(this.mode) ? "handled" : "ignored";
+  }
+
+  private fullscreenPlaybackKey(event: RemoteKeyEvent): "handled" | "ignored" {
+    if (event.phase !== "down") return "ignored";
+    if (isBackKey(event.key)) {
+      this.setFullscreenPlayback(false);
+      return "handled";
+    }
+    return "ignored";
+  }
+
+  /** The transaction filter the screen's key router runs before its own keys. */
+  filterKey(event: RemoteKeyEvent): "handled" | "ignored" {
+    return this.transaction.filter(event);
+  }
+
+  // --- playback ---------------------------------------------------------
+
+  screenContext(): PlaybackScreenContext {
+    const state = this;
+    return {
+      get mounted() {
+        return state.mountedFlag && !state.gate.disposed;
+      },
+      layout: this.layout,
+    };
+  }
+
+  screenCallbacks(): PlaybackScreenCallbacks {
+    const nothing = () => undefined;
+    return {
+      focusTunedLiveItem: (item) => {
+        this.selectedItem.value = item;
+        this.rebuild();
+      },
+      tuneFailed: () => this.onLiveTuneAbandoned(),
+      noteChosenItem: (item) => {
+        this.selectedItem.value = item;
+      },
+      commitPlaybackContext: (item, transient) => this.commitPlaybackContext(item, transient),
+      setFullscreenPlayback: (on) => this.setFullscreenPlayback(on),
+      closePlayer: () => this.setFullscreenPlayback(false),
+      showLiveOverlay: nothing,
+      selectInLivePanel: nothing,
+      closeLivePanel: () => {
+        this.overlay.panel = "closed";
+      },
+      onExternalPlaybackEvent: nothing,
+      nativeVodStarting: nothing,
+      nativeVodEnded: nothing,
+      progressChanged: nothing,
+      continueWatchingChanged: nothing,
+    };
+  }
+
+  /** A catalogue activation of a live or unknown item, or a choice in the fullscreen side list. */
+  async playFromSource(item: CatalogueItem, source: string, vodSurface = false): Promise<boolean> {
+    this.log(selectSourceLogLine(source, item));
+    if (item.contentType === ContentType.live) {
+      const origin = liveTuneOriginForSource(source);
+      const sideList = origin === "tvChannelList";
+      this.pendingLiveItem = item;
+      this.rebuild();
+      return this.playback.tune(
+        this.screenContext(),
+        liveTuneRequest(item, origin, {
+          fullscreen: !sideList,
+          closeLivePanel: true,
+          notifyOnFailure: true,
+          revealOnSuccess: true,
+          showChannelInfo: true,
+          kind: PlaybackRequestKind.live,
+          reason: source,
+          startPositionMs: 0,
+        }),
+        this.screenCallbacks(),
+      );
+    }
+    this.selectedItem.value = item;
+    return this.playback.playItem(
+      this.screenContext(),
+      item,
+      vodSurface && !sideListSource(source),
+      null,
+      this.screenCallbacks(),
+      {
+        reason: source,
+      },
+    );
+  }
+
+  commitPlaybackContext(item: CatalogueItem, transient = false): void {
+    const canonical = canonicalPlaybackItem(item, this.deps.catalogue.findItem);
+    if (transient && this.gate.searchOrFavoritesOpen && isVodMode(this.mode)) {
+      this.log(`[ResumeState] transient Live preview provider=${item.providerId} item=${item.id}`);
+      this.rebuild();
+      return;
+    }
+    rememberSelection(this.selectionMemory, item, this.mode);
+    this.selectedItem.value = item;
+    this.playbackContextItem = canonical;
+    this.pendingLiveItem = null;
+    this.log(`[ResumeState] committed provider=${item.providerId} item=${item.id}`);
+    this.syncPlaybackForeground();
+    this.rebuild();
+  }
+
+  onLiveTuneAbandoned(): void {
+    if (!this.mountedFlag || this.pendingLiveItem === null) return;
+    this.pendingLiveItem = null;
+    this.rebuild();
+  }
+
+  setFullscreenPlayback(on: boolean): void {
+    if (this.overlay.fullscreen === on) return;
+    this.overlay.fullscreen = on;
+    if (on) this.overlay.sideNavigationOpen = false;
+    this.syncPlaybackForeground();
+    this.rebuild();
+  }
+
+  get isLiveFullscreenActive(): boolean {
+    return (
+      this.mode === BrowseMode.live &&
+      this.overlay.fullscreen &&
+      this.playbackContextItem?.contentType === ContentType.live
+    );
+  }
+
+  /** Recomputes the presentation summary and publishes it only when it differs. */
+  syncPlaybackForeground(): void {
+    if (this.gate.disposed) return;
+    const next = playbackForegroundSummary({
+      fullscreen: this.overlay.fullscreen,
+      liveFullscreenActive: this.isLiveFullscreenActive,
+      externalPlaybackActive: false,
+      facadeBusy: this.playback.switching || this.playback.currentItem !== null,
+      lastVodScope: this.pendingVodScope,
+      modeScope: scopeOfBrowseMode(this.mode),
+    });
+    if (!sameSummary(next, this.presentation.value)) this.presentation.value = next;
+  }
+
+  schedulePlaybackViewRefresh(): void {
+    if (this.mountedFlag) this.syncPlaybackForeground();
+    this.afterFrame(() => this.rebuild());
+  }
+
+  // --- disposal --------------------------------------------------------------
+
+  /**
+   * Releases in a fixed order. Each step is guarded on its own so one that
+   * throws never keeps the later ones (observers, the empty presentation
+   * state) from running.
+   */
+  dispose(): void {
+    if (this.gate.disposed) return;
+    const steps: [string, () => void][] = [
+      ["gate", () => this.gate.dispose()],
+      ["timers", () => this.cancelTimers()],
+      ["preparation", () => this.preparation.cancelPendingWork()],
+      ["presentation", () => this.publishEmptyPresentation()],
+      ["keys", () => this.unregisterKeys()],
+      ["startup", () => this.startup.cancel("startup-coordinator-disposed")],
+      ["subscriptions", () => this.cancelSubscriptions()],
+      ["notifiers", () => this.disposeNotifiers()],
+      ["playback", () => this.playback.dispose()],
+      // The catalogue source is made for this home alone.
+      ["catalogue", () => this.deps.catalogue.dispose()],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        step();
+      } catch (error) {
+        this.log(`[StreamingHome] dispose step failed step=${name} error=${String(error)}`);
+      }
+    }
+  }
+
+  private cancelTimers(): void {
+    for (const timer of this.pendingTimers) timer.cancel();
+    this.pendingTimers.clear();
+  }
+
+  private publishEmptyPresentation(): void {
+    this.presentation.value = EMPTY_PLAYBACK_FOREGROUND;
+  }
+
+  private unregisterKeys(): void {
+    for (const entry of this.keyEntries.splice(0)) entry.dispose();
+  }
+
+  private cancelSubscriptions(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
+  }
+
+  private disposeNotifiers(): void {
+    this.selectedItem.dispose();
+    this.changes.dispose();
+  }
+}
+
+function sideListSource(source: string): boolean {
+  return source === "fullscreensidelist";
+}

@@ -1,0 +1,133 @@
+import { ValueNotifier } from "../../src/base/observable.ts";
+import type { BrowseMode, CatalogueItem, ContentType, ProviderConfig } from "../../src/catalog/index.ts";
+import type { LiveTuneRequest } from "../../src/playback/index.ts";
+import {
+  type CatalogueRail,
+  EMPTY_LIVE_GROUP_INDEX,
+  type HomeCatalogueSource,
+  type HomePlayback,
+  type HomeProviders,
+  type HomeStateDeps,
+  type LiveCatalogueState,
+  type LiveGroup,
+  liveGroupIndexOf,
+  StreamingHomeState,
+  type VodRailWindow,
+} from "../../src/ui/home/index.ts";
+import { FakeTime } from "./fake-time.ts";
+
+// Small stand-ins for what the home reads of the catalogue, the providers and
+// playback, so its state runs on fake time without an engine.
+
+export class FakeHomeCatalogue implements HomeCatalogueSource {
+  readonly live = new ValueNotifier<LiveCatalogueState>({
+    preparing: false,
+    index: EMPTY_LIVE_GROUP_INDEX,
+    providers: [],
+  });
+  readonly revision = new ValueNotifier(0);
+  rails = new Map<BrowseMode, readonly CatalogueRail[]>();
+  activations: { mode: BrowseMode; providers: readonly string[] }[] = [];
+  /** Pending activations the test releases; none means they answer at once. */
+  gate: Promise<void> | null = null;
+  disposed = false;
+
+  setChannels(groups: readonly LiveGroup[], providers: LiveCatalogueState["providers"] = []): void {
+    this.live.value = { preparing: false, index: liveGroupIndexOf(groups), providers };
+  }
+
+  vodRails(mode: BrowseMode, _ids: readonly string[], railCount: number): VodRailWindow {
+    const rails = this.rails.get(mode) ?? [];
+    return { rails: rails.slice(0, railCount), totalRails: rails.length };
+  }
+
+  findItem = (providerId: string, contentType: ContentType, itemId: string): CatalogueItem | null =>
+    this.live.value.index.channels.find(
+      (c) => c.providerId === providerId && c.contentType === contentType && c.id === itemId,
+    ) ?? null;
+
+  async activateVodRuntime(mode: BrowseMode, providers: readonly string[], stillCurrent: () => boolean) {
+    this.activations.push({ mode, providers });
+    if (this.gate) await this.gate;
+    return stillCurrent();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export class FakeHomePlayback implements HomePlayback {
+  readonly tunes: LiveTuneRequest[] = [];
+  readonly plays: CatalogueItem[] = [];
+  stops = 0;
+  currentItem: CatalogueItem | null = null;
+  switching = false;
+  isPlaybackCommitted = false;
+  /** Whether a tune succeeds; a success commits the item and goes fullscreen, as the engine does. */
+  tuneSucceeds = true;
+  disposed = false;
+
+  async tune(_context: unknown, request: LiveTuneRequest, callbacks: Parameters<HomePlayback["tune"]>[2]) {
+    this.tunes.push(request);
+    if (!this.tuneSucceeds) {
+      callbacks.tuneFailed();
+      return false;
+    }
+    this.currentItem = request.item;
+    callbacks.commitPlaybackContext(request.item, false);
+    if (request.fullscreen) callbacks.setFullscreenPlayback(true);
+    return true;
+  }
+
+  async playItem(_context: unknown, item: CatalogueItem) {
+    this.plays.push(item);
+    return true;
+  }
+
+  async stopPlayback() {
+    this.stops++;
+    this.currentItem = null;
+  }
+
+  resetLiveZap(): void {}
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export interface HomeRig {
+  readonly time: FakeTime;
+  readonly catalogue: FakeHomeCatalogue;
+  readonly playback: FakeHomePlayback;
+  readonly activeIds: ValueNotifier<readonly string[]>;
+  readonly lines: string[];
+  readonly home: StreamingHomeState;
+}
+
+export function homeRig(
+  overrides: Partial<HomeStateDeps> = {},
+  configs: readonly ProviderConfig[] = [],
+): HomeRig {
+  const time = new FakeTime();
+  const catalogue = new FakeHomeCatalogue();
+  const playback = new FakeHomePlayback();
+  const activeIds = new ValueNotifier<readonly string[]>(["p1"]);
+  const providers: HomeProviders = {
+    activeProviderIds: activeIds,
+    selectedProviderId: new ValueNotifier<string | null>("p1"),
+    configuration: (id) => configs.find((c) => c.id === id) ?? null,
+  };
+  const lines: string[] = [];
+  const home = new StreamingHomeState({
+    clock: time,
+    scheduler: time,
+    catalogue,
+    providers,
+    createPlayback: () => playback,
+    log: (line) => lines.push(line),
+    ...overrides,
+  });
+  return { time, catalogue, playback, activeIds, lines, home };
+}
