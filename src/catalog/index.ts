@@ -152,6 +152,7 @@ export type {
 export {
   browseItemVariantKey,
   buildNormalisedBrowseItem,
+  CONTENT_KEY_METADATA_KEYS,
   NormalisedBrowseItems,
   normalisedItemContentKey,
   SHARED_BROWSE_ITEM_ENTRIES,

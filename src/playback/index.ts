@@ -209,6 +209,11 @@ export {
 } from "./engine/startup-deadlines.ts";
 export { formatLatencyReport, StartupLatencyTrace } from "./engine/startup-latency-trace.ts";
 export {
+  allowsCachedCandidateOrder,
+  healthMessage,
+  isRecoveryRetryReason,
+} from "./health/health-message.ts";
+export {
   type PhoneFailureAction,
   type PhoneFailureFacts,
   type PhoneFailureNotice,
@@ -239,6 +244,21 @@ export {
   VodFirstFrameException,
 } from "./health/playback-exceptions.ts";
 export {
+  CONNECTION_LIMIT_TITLE,
+  destinationDisplayName,
+  type LiveOverlayPhase,
+  type LiveStatusIcon,
+  liveStatusIcon,
+  type PlaybackTransferPresentation,
+  type PlaybackTransferPresentationKind,
+  type PlaybackTransferProgressCategory,
+  type ProviderReleaseWindowInterpretation,
+  releaseWindowInterpretation,
+  transferPresentation,
+  wholeSeconds,
+  withStandardDetail,
+} from "./health/playback-transfer-presentation.ts";
+export {
   FirstFrameFailureCategory,
   firstFrameFailureCategory,
   isFatalPlayerError,
@@ -246,6 +266,13 @@ export {
   type NativeLiveStatus,
   nativeLiveFailureReason,
 } from "./health/player-error-rules.ts";
+export {
+  ADMISSION_BUDGET_MS,
+  type AdmissionWaitDecision,
+  admissionWait,
+  ProviderAdmission,
+  releaseDirectionOf,
+} from "./health/provider-admission.ts";
 export { type ProviderCapacityFacts, ProviderConnectionPolicy } from "./health/provider-connection-policy.ts";
 export {
   classifyOwnershipFailure,
@@ -260,8 +287,85 @@ export {
   type ProviderFailureEvidence,
   transferBlockerFor,
 } from "./health/provider-failure-classifier.ts";
+export {
+  capabilitiesFromJson,
+  capabilitiesToJson,
+  decayedConfidence,
+  EMPTY_CAPABILITIES,
+  type ProviderPlaybackCapabilities,
+  ProviderReleaseDirection,
+  type ProviderReleaseProfile,
+  quantizeReleaseMs,
+  type ReleaseObservation,
+  updateReleaseProfile,
+} from "./health/provider-playback-capabilities.ts";
+export {
+  CAPABILITY_REFRESH_WORK_NAME,
+  type CapabilityRefreshPorts,
+  ProviderPlaybackCapabilityRefresher,
+  probeCapabilities,
+} from "./health/provider-playback-capability-refresher.ts";
+export {
+  CAPABILITY_REFRESH_WAIT_MS,
+  PROVIDER_PLAYBACK_CAPABILITIES_KEY,
+  ProviderPlaybackCapabilityStore,
+} from "./health/provider-playback-capability-store.ts";
 export { receiverFailureCode } from "./health/receiver-failure-code.ts";
+export { RECOVERY_ATTEMPT_LIMIT, type RecoveryHost, RuntimeRecovery } from "./health/runtime-recovery.ts";
 export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
+export {
+  APP_RESUME_RELOAD_REASON,
+  type LifecycleNoticePort,
+  MainScreenLifecycleBinding,
+  type MainScreenLifecycleDeps,
+  type MainScreenLifecycleHost,
+} from "./lifecycle/main-screen-lifecycle-binding.ts";
+export {
+  LIVE_RELOAD_THRESHOLD_MS,
+  LiveBackgroundMarker,
+  PlaybackLifecycleCoordinator,
+  type PlaybackLifecycleFlags,
+  type PlaybackLifecycleHooks,
+  type PlaybackLifecycleSnapshot,
+  type StreamingHomeLiveResumeAction,
+} from "./lifecycle/playback-lifecycle-coordinator.ts";
+export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resume-state-writer.ts";
+export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";
+export { OwnershipNoticePresenter, type TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";
+export {
+  type OwnershipPlaybackPortDeps,
+  ownershipPlaybackPort,
+} from "./ownership/ownership-playback-port.ts";
+export {
+  externalItemKey,
+  type OwnershipCapabilities,
+  PlaybackOwnershipMachine,
+} from "./ownership/playback-ownership-machine.ts";
+export {
+  DEFAULT_OWNERSHIP_STATE,
+  endpointFor,
+  isCastConnectReceiverOwnership,
+  isTransferInFlight,
+  LOCAL_PHONE_ENDPOINT,
+  LOCAL_TV_ENDPOINT,
+  type PlaybackEndpoint,
+  PlaybackIntent,
+  PlaybackLocalEndpoint,
+  PlaybackOwner,
+  PlaybackOwnershipAction,
+  PlaybackOwnershipNoticeKind,
+  PlaybackOwnershipPhase,
+  type PlaybackOwnershipState,
+  PlaybackTransport,
+  playbackEndpoint,
+  remoteDisplayState,
+  showsMovingToTv,
+} from "./ownership/playback-ownership-state.ts";
+export type {
+  PlaybackTransfer,
+  PlaybackTransferOutcome,
+  PlaybackTransferPhase,
+} from "./ownership/playback-transfer.ts";
 export {
   AWAITING_NATIVE_PLAYER_PROGRESS,
   type DataSourceReplacementResult,

@@ -1,0 +1,71 @@
+import { clockLabel } from "./live-programme-presentation.ts";
+
+// The programme texts of a channel row (title, progress, time left, range)
+// with the row's own time-left wording, and the day words of the guide.
+
+export const SWITCHING_CHANNEL = "Switching channel";
+export const PROGRAMME_UNAVAILABLE = "Programme unavailable";
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+const ENDING_SOON_MINUTES = 5;
+const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
+
+export interface RowProgramme {
+  readonly title: string;
+  readonly start: Date;
+  readonly end: Date;
+}
+
+export interface ChannelRowProgrammeLabels {
+  readonly title: string;
+  readonly progress: number;
+  readonly timeLeft: string;
+  readonly timeRange: string;
+}
+
+export function rowTimeLeftLabel(remainingMs: number): string {
+  if (remainingMs <= 0) return "Ending soon";
+  const minutes = Math.trunc(remainingMs / MINUTE_MS);
+  if (minutes <= ENDING_SOON_MINUTES) return "Ending soon";
+  if (minutes < 60) return `${minutes} min left`;
+  const hours = Math.trunc(remainingMs / HOUR_MS);
+  const rest = minutes - 60 * hours;
+  return rest < ENDING_SOON_MINUTES ? `${hours}h left` : `${hours}h ${rest}m left`;
+}
+
+export function buildChannelRowProgrammeLabels(
+  nowMs: number,
+  programme: RowProgramme | null | undefined,
+  switching: boolean,
+): ChannelRowProgrammeLabels {
+  const duration = programme ? programme.end.getTime() - programme.start.getTime() : 0;
+  const elapsed = programme ? nowMs - programme.start.getTime() : 0;
+  const progress = duration > 0 ? Math.min(1, Math.max(0, elapsed / duration)) : 0;
+  const trimmed = programme?.title.trim() ?? "";
+  const title = switching ? SWITCHING_CHANNEL : trimmed === "" ? PROGRAMME_UNAVAILABLE : trimmed;
+  const shown = programme !== null && programme !== undefined && !switching;
+  return {
+    title,
+    progress,
+    timeLeft: shown ? rowTimeLeftLabel(programme.end.getTime() - nowMs) : "",
+    timeRange: shown ? `${clockLabel(programme.start)} \u2013 ${clockLabel(programme.end)}` : "",
+  };
+}
+
+/** Whole calendar days from a to b in local time, whatever the length of the days between. */
+function calendarDayDifference(a: Date, b: Date): number {
+  const utcA = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
+  const utcB = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
+  return Math.round((utcB - utcA) / DAY_MS);
+}
+
+/** "Today", "Tomorrow", "Yesterday", else the short weekday, a line break and the short date. */
+export function dayLabel(date: Date, nowMs: number): string {
+  const difference = calendarDayDifference(new Date(nowMs), date);
+  if (difference === 0) return "Today";
+  if (difference === 1) return "Tomorrow";
+  if (difference === -1) return "Yesterday";
+  return `${WEEKDAYS[date.getDay()]},\n${MONTHS[date.getMonth()]} ${date.getDate()}`;
+}
