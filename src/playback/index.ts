@@ -311,7 +311,12 @@ export {
   ProviderPlaybackCapabilityStore,
 } from "./health/provider-playback-capability-store.ts";
 export { receiverFailureCode } from "./health/receiver-failure-code.ts";
-export { RECOVERY_ATTEMPT_LIMIT, type RecoveryHost, RuntimeRecovery } from "./health/runtime-recovery.ts";
+export {
+  createRecoveringController,
+  RECOVERY_ATTEMPT_LIMIT,
+  type RecoveryHost,
+  RuntimeRecovery,
+} from "./health/runtime-recovery.ts";
 export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
 export {
   APP_RESUME_RELOAD_REASON,

@@ -5,12 +5,15 @@ import {
   ProviderCredentialStore,
   ProviderRepository,
   ProviderStateContainer,
-  RuntimeRepository,
+  type RuntimeRepository,
 } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
   PlaybackCapabilityCache,
-  ProviderConnectionPolicy,
+  PlaybackOwnershipMachine,
+  ProviderAdmission,
+  ProviderPlaybackCapabilityRefresher,
+  ProviderPlaybackCapabilityStore,
   ProviderPlaybackStartupProfileStore,
 } from "../../playback/index.ts";
 import {
@@ -27,20 +30,30 @@ import {
   distributionChannelFrom,
   UNAVAILABLE_DIRECT_UPDATE_BRIDGE,
 } from "../update/index.ts";
-import { createWorkServices, PlaybackActivityKind, type WorkServices } from "../work/index.ts";
+import {
+  AppWorkPriority,
+  createWorkServices,
+  PlaybackActivityKind,
+  type WorkServices,
+} from "../work/index.ts";
+import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
 import { type LastLiveItems, PreferenceLastLiveItems } from "./last-live-items.ts";
+import { createPlaybackServices, type PlaybackServices } from "./playback-services-wiring.ts";
+import { createPreparationServices, type PreparationServices } from "./provider-preparation-wiring.ts";
+import { type AppProviderStartup, createProviderStartup } from "./provider-startup-wiring.ts";
 import {
   STARTUP_HOLD_DETAIL,
   STARTUP_HOLD_NAME,
   StreamingHomeStartupCoordinator,
 } from "./startup-coordinator.ts";
-import { DirectStartupTuner } from "./startup-live-tuner.ts";
+import { EngineStartupTuner } from "./startup-live-tuner.ts";
 
 /** What the main screen's start-up uses: the one coordinator, the last live channels, the tuner. */
 export interface StartupServices {
   readonly coordinator: StreamingHomeStartupCoordinator;
   readonly lastLiveItems: LastLiveItems;
-  readonly tuner: DirectStartupTuner;
+  /** Start-up autoplay through the playback engine. */
+  readonly tuner: EngineStartupTuner;
 }
 
 /** The long-lived controllers, created once for the page and handed to screens. */
@@ -55,10 +68,24 @@ export interface AppServices extends Disposable {
   readonly xtreamTransport: XtreamTransport;
   readonly capabilityCache: PlaybackCapabilityCache;
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
+  /** What playback knows of each provider's connections; one for the app. */
+  readonly playbackCapabilities: ProviderPlaybackCapabilityStore;
+  readonly capabilityRefresher: ProviderPlaybackCapabilityRefresher;
+  /** Who owns playback now; one for the process. */
+  readonly ownership: PlaybackOwnershipMachine;
+  readonly admission: ProviderAdmission;
+  /** Catalogue stores, write pipeline, runtime repository, browse windows and activation. */
+  readonly catalogue: CatalogueServices;
+  /** Provider preparation, its lifecycle hand-offs (the editor's save), removal and restore. */
+  readonly preparation: PreparationServices;
+  /** Provider start-up: the gate and the run that reopens the retained catalogue. */
+  readonly providerStartup: AppProviderStartup;
+  /** The page's one playback engine. */
+  readonly playback: PlaybackServices;
   readonly startup: StartupServices;
   readonly notifications: NotificationServices;
   readonly update: DirectAppUpdateController;
-  /** The published catalogues browsing reads. */
+  /** The published catalogues browsing reads (the catalogue's repository). */
   readonly catalogueRuntime: RuntimeRepository;
   /** The main screen's long-lived state. */
   readonly home: StreamingHomeState;
@@ -102,13 +129,56 @@ export function createApp(platform: Platform): AppServices {
     jsonDecoder,
     scheduler,
   });
+  const playbackCapabilities = new ProviderPlaybackCapabilityStore({ preferences, scheduler });
+  const capabilityRefresher = new ProviderPlaybackCapabilityRefresher(
+    playbackCapabilities,
+    {
+      probeAccount: (serverUrl, username, password) =>
+        xtreamTransport.probeAccount(serverUrl, username, password),
+      updateAccountMetadata: (providerId, answer) => accountMetadata.putFromAccountInfo(providerId, answer),
+      scheduleWork: (job, name, key, providerId) =>
+        work.coordinator.scheduleDeferred(job, name, AppWorkPriority.providerNetwork, key, providerId),
+    },
+    clock,
+  );
+  const ownership = new PlaybackOwnershipMachine(clock);
+  const admission = new ProviderAdmission(ownership, playbackCapabilities, clock);
+  const lastLiveItems = new PreferenceLastLiveItems(preferences, clock);
+  const catalogueStores = createCatalogueStores(platform, work.coordinator);
+  const preparation = createPreparationServices({
+    platform,
+    work: work.coordinator,
+    catalogue: catalogueStores,
+    providerRepository,
+    providerState,
+    credentials,
+    routeMemory,
+    jsonDecoder,
+    startupProfiles,
+    refreshPlaybackCapabilities: (provider) => capabilityRefresher.scheduleCapabilityRefresh(provider),
+  });
+  const catalogue: CatalogueServices = { ...catalogueStores, activation: preparation.activation };
+  const providerStartup = createProviderStartup({
+    preparation,
+    providerRepository,
+    providerState,
+    repository: catalogue.repository,
+    work,
+    lastLiveItems,
+    scheduler,
+  });
+  const playback = createPlaybackServices({
+    platform,
+    work: work.coordinator,
+    capabilityCache,
+    startupProfiles,
+    providerState,
+  });
   const startup: StartupServices = {
     coordinator: new StreamingHomeStartupCoordinator({
-      // The playback capability store answers unknown until its probe lands.
-      capabilityLookup: async () => ({
-        connectionPolicy: ProviderConnectionPolicy.unknown,
-        learnedCapacityStatusCodes: [],
-      }),
+      // Waits briefly for a running account probe of a provider whose policy is unknown.
+      capabilityLookup: (providerId, timeoutMs) =>
+        playbackCapabilities.capabilitiesAwaitingRefresh(providerId, timeoutMs),
       holdFactory: () => {
         const claim = work.coordinator.acquirePlaybackActivity(
           PlaybackActivityKind.pending,
@@ -119,8 +189,8 @@ export function createApp(platform: Platform): AppServices {
       },
       afterFrame: (callback) => scheduler.afterFrame(callback),
     }),
-    lastLiveItems: new PreferenceLastLiveItems(preferences, clock),
-    tuner: new DirectStartupTuner({ channels: platform.channels, scheduler }),
+    lastLiveItems,
+    tuner: new EngineStartupTuner(playback.facade),
   };
   const update = new DirectAppUpdateController(
     new DirectAppUpdateService({
@@ -134,7 +204,7 @@ export function createApp(platform: Platform): AppServices {
     }),
     clock,
   );
-  const catalogueRuntime = new RuntimeRepository({ clock });
+  const catalogueRuntime = catalogue.repository;
   const home = createStreamingHome({
     platform,
     providerState,
@@ -154,6 +224,14 @@ export function createApp(platform: Platform): AppServices {
     xtreamTransport,
     capabilityCache,
     startupProfiles,
+    playbackCapabilities,
+    capabilityRefresher,
+    ownership,
+    admission,
+    catalogue,
+    preparation,
+    providerStartup,
+    playback,
     startup,
     notifications,
     update,
@@ -161,9 +239,11 @@ export function createApp(platform: Platform): AppServices {
     home,
     dispose() {
       home.dispose();
-      catalogueRuntime.dispose();
       startup.coordinator.dispose();
-      void startup.tuner.dispose();
+      playback.dispose();
+      providerStartup.dispose();
+      preparation.dispose();
+      catalogueStores.dispose();
       providerState.dispose();
       jsonDecoder.dispose();
       work.dispose();

@@ -10,7 +10,7 @@ import {
   type PlaybackRecoveryPort,
 } from "../engine/engine-ports.ts";
 import { isManualLiveTuneReason } from "../engine/live-tune-request.ts";
-import type { PlaybackController } from "../engine/playback-controller.ts";
+import { PlaybackController, type PlaybackControllerOptions } from "../engine/playback-controller.ts";
 import { failedResult, type PlaybackApplyResult, PlaybackRequestStatus } from "../engine/playback-request.ts";
 import { isRetryReason, PlaybackReason, PlaybackRequestKind } from "../engine/playback-request-kind.ts";
 import { PlaybackDataSourceTransitionMode } from "../player/player-session-results.ts";
@@ -441,4 +441,12 @@ export class RuntimeRecovery implements PlaybackRecoveryPort, Disposable {
     this.resetRecovery();
     this.host = null;
   }
+}
+
+/** A controller whose live streams are kept alive by a runtime recovery bound to it. */
+export function createRecoveringController(options: PlaybackControllerOptions): PlaybackController {
+  const recovery = new RuntimeRecovery();
+  const controller = new PlaybackController({ ...options, recovery });
+  recovery.attach(controller);
+  return controller;
 }
