@@ -25,6 +25,8 @@ export {
   writeCompactEpg,
 } from "./store/compact-epg-writer.ts";
 export { EpgStringTable, type LiveChannelCounts, type SpooledProgramme } from "./store/epg-string-table.ts";
+export { GuideBatchReader } from "./store/guide-batch-reader.ts";
+export { GUIDE_QUERY_WORKER_MODULE } from "./store/guide-query-protocol.ts";
 export {
   type CreateGuideSearchBuilder,
   type GuideSearchBuilder,
@@ -32,6 +34,12 @@ export {
   type GuideSearchIndexWritten,
   noGuideSearch,
 } from "./store/guide-search-builder.ts";
+export type {
+  ChannelWindowRequest,
+  GuideStoreOpener,
+  GuideStoreQueries,
+} from "./store/guide-store-queries.ts";
+export { HostGuideQueries } from "./store/host-guide-queries.ts";
 export {
   channelPartitionOf,
   type IngestedProgrammeStream,
@@ -40,6 +48,65 @@ export {
   type PartitionSpool,
   partitionProgrammes,
 } from "./store/partition-programmes.ts";
+export {
+  ChannelProgrammeLookup,
+  candidateGuideIds,
+  emptyWindow,
+  GUIDE_ID_KEYS,
+  guideProviderId,
+  type ProgrammeWindow,
+  sameWindow,
+} from "./update/channel-programme-lookup.ts";
+export { type GuidePreview, GuidePreviewIndex, searchTokens } from "./update/guide-preview.ts";
+export { GuideRuntime, type GuideSearchIndexOpener, type GuideSearchReader } from "./update/guide-runtime.ts";
+export {
+  GUIDE_POLICY_KEY,
+  GUIDE_SOURCES_KEY,
+  GUIDE_STATUS_KEY,
+  GuideSettingsStore,
+} from "./update/guide-settings-store.ts";
+export {
+  emptySources,
+  type GuideSourceCandidate,
+  type GuideSources,
+  GuideSourcesEditor,
+  guideSources,
+  hasGuideSource,
+  PROVIDER_DEFAULT_SOURCE_ID,
+  sourceCandidates,
+} from "./update/guide-sources.ts";
+export {
+  GuideProgressLabels,
+  GuideSettingsMessages,
+  GuideStateError,
+  GuideUpdateMessages,
+  RegistryMessages,
+  userText,
+} from "./update/guide-update-messages.ts";
+export {
+  copyPolicy,
+  DEFAULT_GUIDE_POLICY,
+  emptyStatus,
+  type GuideUpdatePolicy,
+  type GuideUpdateStatus,
+  PAST_DAYS_MAX,
+  PAST_DAYS_MIN,
+  policyIntervalMs,
+  UPDATE_INTERVAL_CHOICES,
+} from "./update/guide-update-policy.ts";
+export {
+  DEFAULT_WINDOW_CAPACITY,
+  itemKey,
+  ProgrammeWindowCache,
+  type WindowChangeListener,
+} from "./update/programme-window-cache.ts";
+export {
+  DEFAULT_WINDOW_LIMIT,
+  GuideFormatError,
+  type ProgrammeWindowRequest,
+  ProviderEpgRuntimeRegistry,
+  type ProviderEpgRuntimeRegistryOptions,
+} from "./update/provider-epg-runtime-registry.ts";
 export {
   type Checkpoint,
   type GuideProgress,

@@ -27,17 +27,26 @@ import type { ChannelWindowRequest, GuideStoreQueries } from "./guide-store-quer
 
 /** Probes per channel in one round of the many-way search. */
 const SEARCH_FAN_OUT = 15;
-/** A run at most this long is read whole instead of probed. */
-const WHOLE_RUN_RECORDS = 32;
 const TIME_PROBE_BYTES = 16;
 /** Records read per channel and round while a window walks forward. */
 const WINDOW_READ_RECORDS = 64;
 export const BATCH_STRING_CACHE_LIMIT = 4096;
-/** String entries this close (in entries) are read as one range. */
-const ENTRY_GAP = 16;
-/** Texts this close (in bytes) are read as one range, up to a span. */
-const TEXT_GAP_BYTES = 128;
 const TEXT_SPAN_BYTES = 262_144;
+
+/**
+ * How reads are shaped. Next to the file a read costs a system call whatever
+ * its size up to a page or so, so fewer, larger reads win; over the page's
+ * file port every byte crosses the host connection, so reads stay tight.
+ */
+export interface BatchReadShape {
+  /** A search span of at most this many bytes of records is read whole instead of probed. */
+  readonly wholeRunBytes: number;
+  /** String entries and texts this close are read as one range. */
+  readonly gapBytes: number;
+}
+
+export const TIGHT_READS: BatchReadShape = Object.freeze({ wholeRunBytes: 1536, gapBytes: 128 });
+export const LOCAL_READS: BatchReadShape = Object.freeze({ wholeRunBytes: 16_384, gapBytes: 4096 });
 
 interface ChannelRun {
   readonly first: number;
@@ -61,11 +70,12 @@ export class GuideBatchReader implements GuideStoreQueries {
   private constructor(
     private readonly file: RandomAccessFile,
     private readonly header: EpgStoreHeader,
+    private readonly shape: BatchReadShape,
   ) {}
 
-  static async open(fs: FileSystem, path: string): Promise<GuideBatchReader> {
+  static async open(fs: FileSystem, path: string, shape = TIGHT_READS): Promise<GuideBatchReader> {
     const { file, header } = await openCheckedStore(fs, path);
-    return new GuideBatchReader(file, header);
+    return new GuideBatchReader(file, header, shape);
   }
 
   get programmeCount(): number {
@@ -78,6 +88,10 @@ export class GuideBatchReader implements GuideStoreQueries {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  async prepare(): Promise<void> {
+    await this.runsOf([]);
   }
 
   async nowNextMany(channelIds: readonly string[], atUtcSeconds: number): Promise<readonly NowNext[]> {
@@ -247,7 +261,7 @@ export class GuideBatchReader implements GuideStoreQueries {
       searches.forEach((s, i) => {
         if (!s || s.lo >= s.hi) return;
         const span = s.hi - s.lo;
-        if (span <= WHOLE_RUN_RECORDS) {
+        if (span * PROGRAMME_RECORD_BYTES <= this.shape.wholeRunBytes) {
           probes.push({ i, indices: [s.lo], whole: true });
           return;
         }
@@ -329,8 +343,8 @@ export class GuideBatchReader implements GuideStoreQueries {
         offset: HEADER_BYTES + STRING_ENTRY_BYTES * id,
         length: STRING_ENTRY_BYTES,
       })),
-      ENTRY_GAP * STRING_ENTRY_BYTES,
-      Number.POSITIVE_INFINITY,
+      this.shape.gapBytes,
+      TEXT_SPAN_BYTES,
     );
     const entryBlocks = await this.readRanges(entryRuns.map((r) => r.range));
     const texts: { key: number; offset: number; length: number }[] = [];
@@ -345,7 +359,7 @@ export class GuideBatchReader implements GuideStoreQueries {
       }
     });
     texts.sort((a, b) => a.offset - b.offset);
-    const textRuns = coalesce(texts, TEXT_GAP_BYTES, TEXT_SPAN_BYTES);
+    const textRuns = coalesce(texts, this.shape.gapBytes, TEXT_SPAN_BYTES);
     const textBlocks = await this.readRanges(textRuns.map((r) => r.range));
     textRuns.forEach((run, i) => {
       const bytes = textBlocks[i]!;

@@ -1,7 +1,7 @@
 import type { FileSystem } from "../../platform/file-system.ts";
 import type { WorkerScope } from "../../platform/worker-scope.ts";
 import { EpgStoreError } from "../epg-errors.ts";
-import { GuideBatchReader } from "./guide-batch-reader.ts";
+import { GuideBatchReader, LOCAL_READS } from "./guide-batch-reader.ts";
 import type { GuideQueryAnswer, GuideQueryRequest, OpenedAnswer } from "./guide-query-protocol.ts";
 
 /** The query worker's loop: keeps the opened stores by handle and answers each request on its own. */
@@ -16,7 +16,13 @@ export function runGuideQueryWorker(scope: WorkerScope, fs: FileSystem): void {
   const answer = async (request: GuideQueryRequest): Promise<unknown> => {
     switch (request.kind) {
       case "open": {
-        const opened = await GuideBatchReader.open(fs, request.path);
+        const opened = await GuideBatchReader.open(fs, request.path, LOCAL_READS);
+        try {
+          await opened.prepare();
+        } catch (error) {
+          await opened.close();
+          throw error;
+        }
         const handle = nextHandle++;
         readers.set(handle, opened);
         return { handle, programmeCount: opened.programmeCount } satisfies OpenedAnswer;

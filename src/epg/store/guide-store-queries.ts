@@ -14,6 +14,8 @@ export interface ChannelWindowRequest {
  */
 export interface GuideStoreQueries {
   readonly programmeCount: number;
+  /** Reads what every query needs (the channel list), so the first fill after opening pays nothing extra. */
+  prepare(): Promise<void>;
   /** In request order; a channel the guide lacks answers nothing. */
   nowNextMany(channelIds: readonly string[], atUtcSeconds: number): Promise<readonly NowNext[]>;
   windowMany(requests: readonly ChannelWindowRequest[]): Promise<readonly (readonly StoredProgramme[])[]>;

@@ -104,6 +104,11 @@ class HostGuideStore implements GuideStoreQueries {
     readonly programmeCount: number,
   ) {}
 
+  async prepare(): Promise<void> {
+    // The worker reads the channel list while it opens the store.
+    this.checkOpen();
+  }
+
   async nowNextMany(channelIds: readonly string[], atUtcSeconds: number): Promise<readonly NowNext[]> {
     this.checkOpen();
     const answer = (await this.queries.ask({

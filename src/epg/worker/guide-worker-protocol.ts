@@ -51,7 +51,7 @@ export type WorkerMessageKind =
   | "complete"
   | "failure";
 
-/** One programme of a now/next preview. */
+/** One programme as every guide query answers it. */
 export interface GuideProgramme {
   readonly providerId: string;
   readonly channelId: string;
@@ -59,6 +59,8 @@ export interface GuideProgramme {
   readonly description?: string;
   readonly start: Date;
   readonly end: Date;
+  /** The start as the guide wrote it (its wall-clock seconds read as UTC); absent in previews. */
+  readonly startAsWritten?: Date;
   readonly category?: string;
 }
 

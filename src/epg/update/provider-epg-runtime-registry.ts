@@ -1,0 +1,392 @@
+import { logLine } from "../../base/logger.ts";
+import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
+import {
+  GENERATION_ROOT_NAME,
+  type LoadedGeneration,
+  type ProviderConfig,
+  ProviderGenerationStore,
+} from "../../catalog/index.ts";
+import type { Clock } from "../../platform/clock.ts";
+import { type FileSystem, joinPath } from "../../platform/file-system.ts";
+import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
+import type { ChannelWindowRequest, GuideStoreOpener } from "../store/guide-store-queries.ts";
+import { EPG_SEARCH_FILE_NAME } from "../worker/guide-build-run.ts";
+import type { ChannelPreview, GuideProgramme } from "../worker/guide-worker-protocol.ts";
+import { type GuidePreview, GuidePreviewIndex, previewNowNext, previewWindow } from "./guide-preview.ts";
+import { GuideRuntime, type GuideSearchIndexOpener } from "./guide-runtime.ts";
+import { GuideStateError, RegistryMessages } from "./guide-update-messages.ts";
+
+export const DEFAULT_WINDOW_LIMIT = 256;
+
+export class GuideFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "GuideFormatError";
+  }
+}
+
+export interface ProviderEpgRuntimeRegistryOptions {
+  readonly fs: FileSystem;
+  readonly clock: Clock;
+  /** Opens a generation's "epg.bin" for queries. */
+  readonly openStore: GuideStoreOpener;
+  /**
+   * Opens a generation's "epg-search.bin". While no search index is built
+   * (none is given), a generation needs only its "epg.bin".
+   */
+  readonly openSearch?: GuideSearchIndexOpener;
+  readonly revisionOf: (provider: ProviderConfig) => string;
+  readonly log?: (line: string) => void;
+}
+
+/** One channel's time window, as the registry is asked for it. */
+export interface ProgrammeWindowRequest {
+  readonly channelId: string;
+  readonly from: Date;
+  readonly to: Date;
+  readonly limit?: number;
+}
+
+function seconds(at: Date | number): number {
+  return Math.floor((typeof at === "number" ? at : at.getTime()) / 1000);
+}
+
+/**
+ * The one place where the page finds a provider's guide: at most one loaded
+ * generation per provider, the revision it must belong to, and a preview of
+ * now/next while the first build runs. Maps are replaced whole on every
+ * change, so a reader that took one keeps a consistent view.
+ */
+export class ProviderEpgRuntimeRegistry {
+  private root: string | undefined;
+  private generations: ProviderGenerationStore | undefined;
+  private runtimes: ReadonlyMap<string, GuideRuntime> = new Map();
+  private previews: ReadonlyMap<string, GuidePreview> = new Map();
+  private expectedRevisions: ReadonlyMap<string, string> = new Map();
+  private readonly listeners = new Set<() => void>();
+  private readonly counter = new ValueNotifier(0);
+  private syncTail: Promise<void> = Promise.resolve();
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly options: ProviderEpgRuntimeRegistryOptions) {
+    this.log = options.log ?? logLine;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.root !== undefined) return;
+    const root = joinPath(this.options.fs.roots().appSupport, GENERATION_ROOT_NAME);
+    await this.options.fs.mkdirs(root);
+    if (this.root !== undefined) return;
+    this.root = root;
+    this.generations = new ProviderGenerationStore(this.options.fs, root, this.options.clock);
+  }
+
+  /** The generation store root; absent until `initialize` has run. */
+  get storeRoot(): string | undefined {
+    return this.root;
+  }
+
+  requireRoot(): string {
+    if (this.root === undefined) throw new GuideStateError(RegistryMessages.notInitialised);
+    return this.root;
+  }
+
+  /** The change counter: grows by one on every change listeners are told about. */
+  get changes(): ValueListenable<number> {
+    return this.counter;
+  }
+
+  get changeCount(): number {
+    return this.counter.value;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  loadedProviderIds(): ReadonlySet<string> {
+    return new Set(this.runtimes.keys());
+  }
+
+  activeRuntime(providerId: string): GuideRuntime | undefined {
+    return this.runtimes.get(providerId);
+  }
+
+  expectedRevision(providerId: string): string | undefined {
+    return this.expectedRevisions.get(providerId);
+  }
+
+  preview(providerId: string): GuidePreview | undefined {
+    return this.previews.get(providerId);
+  }
+
+  /** Settles once every `syncProviders` started so far has ended. */
+  whenSettled(): Promise<void> {
+    return this.syncTail;
+  }
+
+  async openRuntime(generation: LoadedGeneration, providerId: string): Promise<GuideRuntime> {
+    const { fs, openStore, openSearch } = this.options;
+    const storePath = joinPath(generation.directory, EPG_STORE_FILE_NAME);
+    const searchPath = joinPath(generation.directory, EPG_SEARCH_FILE_NAME);
+    if (!(await fs.exists(storePath)) || (openSearch && !(await fs.exists(searchPath)))) {
+      throw new GuideFormatError(RegistryMessages.incompleteGeneration);
+    }
+    const store = await openStore(storePath);
+    let search: Awaited<ReturnType<GuideSearchIndexOpener>> | undefined;
+    try {
+      await store.prepare();
+      search = openSearch ? await openSearch(searchPath, generation) : undefined;
+    } catch (error) {
+      await store.close().catch(() => {});
+      throw error;
+    }
+    return new GuideRuntime(providerId, generation, store, search);
+  }
+
+  /** Makes the registry hold exactly these providers; runs one call at a time. */
+  syncProviders(providers: readonly ProviderConfig[]): Promise<void> {
+    const run = this.syncTail.then(() => this.syncNow(providers));
+    this.syncTail = run.catch(() => {});
+    return run;
+  }
+
+  forgetGuideRuntime(providerId: string): void {
+    if (this.expectedRevisions.has(providerId)) {
+      this.expectedRevisions = without(this.expectedRevisions, providerId);
+    }
+    const runtime = this.runtimes.get(providerId);
+    if (!runtime && !this.previews.has(providerId)) return;
+    this.runtimes = without(this.runtimes, providerId);
+    this.previews = without(this.previews, providerId);
+    this.changed();
+    if (runtime) void this.closeRuntime(runtime);
+  }
+
+  noteProviderRevision(providerId: string, revision: string): void {
+    const preview = this.previews.get(providerId);
+    if (preview && preview.revision !== revision) {
+      this.previews = without(this.previews, providerId);
+      this.changed();
+    }
+    this.expectedRevisions = withEntry(this.expectedRevisions, providerId, revision);
+  }
+
+  /** Swaps a freshly published generation in; none when the provider's revision moved on. */
+  async activateGeneration(
+    providerId: string,
+    generationId: string,
+    revision: string,
+  ): Promise<GuideRuntime | undefined> {
+    if (this.expectedRevisions.get(providerId) !== revision) return undefined;
+    const root = this.requireRoot();
+    const runtime = await this.openProviderGeneration(revision, providerId, root, generationId);
+    if (!runtime) return undefined;
+    // The provider may have been edited or removed while the files opened.
+    if (this.expectedRevisions.get(providerId) !== revision) {
+      await this.closeRuntime(runtime);
+      return undefined;
+    }
+    const previous = this.runtimes.get(providerId);
+    this.runtimes = withEntry(this.runtimes, providerId, runtime);
+    if (this.previews.has(providerId)) this.previews = without(this.previews, providerId);
+    this.changed();
+    if (previous && previous !== runtime) void this.closeRuntime(previous);
+    return runtime;
+  }
+
+  /** The provider's intact generation for the revision (the active one, else the fallback, which is then promoted). */
+  async openProviderGeneration(
+    revision: string,
+    providerId: string,
+    root: string,
+    generationId?: string,
+  ): Promise<GuideRuntime | undefined> {
+    const store =
+      this.generations?.rootDirectory === root
+        ? this.generations
+        : new ProviderGenerationStore(this.options.fs, root, this.options.clock);
+    const candidates = await store.listReadable(providerId, revision);
+    for (const candidate of candidates) {
+      const { manifest } = candidate.generation;
+      if (generationId !== undefined && manifest.generationId !== generationId) continue;
+      let runtime: GuideRuntime | undefined;
+      try {
+        runtime = await this.openRuntime(candidate.generation, providerId);
+        if (candidate.isPrevious) await store.activateFallback(providerId, manifest.generationId);
+        return runtime;
+      } catch (error) {
+        if (runtime) await this.closeRuntime(runtime);
+        this.log(
+          `[EPG][RUNTIME] open failed provider=${providerId} generation=${manifest.generationId} error=${(error as Error).message}`,
+        );
+      }
+    }
+    return undefined;
+  }
+
+  /** Closes once the runtime's running queries have finished; twice does nothing. */
+  closeRuntime(runtime: GuideRuntime): Promise<void> {
+    return runtime.close();
+  }
+
+  notifyRegistryListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  applyPreview(providerId: string, revision: string, batch: readonly ChannelPreview[]): void {
+    if (this.expectedRevisions.get(providerId) !== revision || this.runtimes.has(providerId)) return;
+    const existing = this.previews.get(providerId);
+    const same = existing?.revision === revision;
+    const entries = new Map(same ? existing!.entries : []);
+    const index = same ? existing!.index : new GuidePreviewIndex();
+    let used = false;
+    for (const preview of batch) {
+      const key = preview.channelId.trim();
+      if (key === "" || (!preview.current && !preview.next)) continue;
+      const entry: ChannelPreview = { ...preview, channelId: key };
+      const old = entries.get(key);
+      entries.set(key, entry);
+      index.replaceSlotProgrammes(old, entry);
+      used = true;
+    }
+    if (!used) return;
+    index.finishBatch();
+    this.previews = withEntry(this.previews, providerId, Object.freeze({ revision, entries, index }));
+    this.changed();
+  }
+
+  discardPreview(providerId: string, revision: string): void {
+    if (this.previews.get(providerId)?.revision !== revision) return;
+    this.previews = without(this.previews, providerId);
+    this.changed();
+  }
+
+  /** Current first, then next; each only when it exists. */
+  async nowNext(providerId: string, channelId: string, at?: Date): Promise<readonly GuideProgramme[]> {
+    return (await this.nowNextMany(providerId, [channelId], at))[0]!;
+  }
+
+  /** `nowNext` of many channels of one provider in one batch, in request order. */
+  async nowNextMany(
+    providerId: string,
+    channelIds: readonly string[],
+    at?: Date,
+  ): Promise<readonly (readonly GuideProgramme[])[]> {
+    const atMs = at?.getTime() ?? this.options.clock.nowMs();
+    const runtime = this.runtimes.get(providerId);
+    if (!runtime) {
+      const entries = this.previews.get(providerId)?.entries;
+      return channelIds.map((id) => Object.freeze(previewNowNext(entries?.get(id), atMs)));
+    }
+    const answers = await runtime.query((store) => store.nowNextMany(channelIds, seconds(atMs)));
+    return answers.map((answer) =>
+      Object.freeze(
+        [answer.current, answer.next].filter((p) => p !== undefined).map((p) => runtime.programme(p)),
+      ),
+    );
+  }
+
+  /** Programmes overlapping [from, to), at most `limit`, in start order. */
+  async window(
+    providerId: string,
+    channelId: string,
+    from: Date,
+    to: Date,
+    limit = DEFAULT_WINDOW_LIMIT,
+  ): Promise<readonly GuideProgramme[]> {
+    return (await this.windowMany(providerId, [{ channelId, from, to, limit }]))[0]!;
+  }
+
+  async windowMany(
+    providerId: string,
+    requests: readonly ProgrammeWindowRequest[],
+  ): Promise<readonly (readonly GuideProgramme[])[]> {
+    const runtime = this.runtimes.get(providerId);
+    if (!runtime) {
+      const entries = this.previews.get(providerId)?.entries;
+      return requests.map((r) =>
+        previewWindow(
+          entries?.get(r.channelId),
+          r.from.getTime(),
+          r.to.getTime(),
+          r.limit ?? DEFAULT_WINDOW_LIMIT,
+        ),
+      );
+    }
+    const asked: ChannelWindowRequest[] = requests.map((r) => ({
+      channelId: r.channelId,
+      fromUtcSeconds: seconds(r.from),
+      toUtcSeconds: seconds(r.to),
+      limit: r.limit ?? DEFAULT_WINDOW_LIMIT,
+    }));
+    const answers = await runtime.query((store) => store.windowMany(asked));
+    return answers.map((list) => Object.freeze(list.map((p) => runtime.programme(p))));
+  }
+
+  private async syncNow(providers: readonly ProviderConfig[]): Promise<void> {
+    const runtimes = new Map<string, GuideRuntime>();
+    const previews = new Map<string, GuidePreview>();
+    const expected = new Map<string, string>();
+    const opened: GuideRuntime[] = [];
+    try {
+      for (const provider of providers) {
+        const revision = this.options.revisionOf(provider);
+        expected.set(provider.id, revision);
+        const current = this.runtimes.get(provider.id);
+        if (current && current.providerRevision === revision) {
+          runtimes.set(provider.id, current);
+          continue;
+        }
+        let runtime: GuideRuntime | undefined;
+        if (this.root !== undefined) {
+          try {
+            runtime = await this.openProviderGeneration(revision, provider.id, this.root);
+          } catch (error) {
+            this.log(`[EPG][RUNTIME] load failed provider=${provider.id} error=${(error as Error).message}`);
+          }
+        }
+        if (runtime) {
+          runtimes.set(provider.id, runtime);
+          opened.push(runtime);
+          continue;
+        }
+        const preview = this.previews.get(provider.id);
+        if (preview?.revision === revision) previews.set(provider.id, preview);
+      }
+    } catch (error) {
+      for (const runtime of opened) await this.closeRuntime(runtime);
+      throw error;
+    }
+    const previous = this.runtimes;
+    this.expectedRevisions = expected;
+    this.runtimes = runtimes;
+    this.previews = previews;
+    this.changed();
+    for (const [id, runtime] of previous) {
+      if (runtimes.get(id) !== runtime) void this.closeRuntime(runtime);
+    }
+  }
+
+  private changed(): void {
+    this.counter.value = this.counter.value + 1;
+    this.notifyRegistryListeners();
+  }
+}
+
+function withEntry<V>(map: ReadonlyMap<string, V>, key: string, value: V): ReadonlyMap<string, V> {
+  const next = new Map(map);
+  next.set(key, value);
+  return next;
+}
+
+function without<V>(map: ReadonlyMap<string, V>, key: string): ReadonlyMap<string, V> {
+  if (!map.has(key)) return map;
+  const next = new Map(map);
+  next.delete(key);
+  return next;
+}

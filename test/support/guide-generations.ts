@@ -1,0 +1,79 @@
+import { join } from "node:path";
+import { fnv1a64Hex } from "../../src/base/hash.ts";
+import {
+  EMPTY_GENERATION_STATS,
+  type GenerationStats,
+  type LoadedGeneration,
+  ProviderGenerationStore,
+} from "../../src/catalog/index.ts";
+import { GuideBatchReader, type IngestedProgramme } from "../../src/epg/index.ts";
+import type { Clock } from "../../src/platform/clock.ts";
+import type { FileSystem } from "../../src/platform/file-system.ts";
+import { buildGuide, ingested } from "./guide-store-fixtures.ts";
+
+// Published guide generations on disk, as the guide build leaves them, for
+// tests of the guide runtime.
+
+export interface PublishOptions {
+  /** Also writes an "epg-search.bin" (a stand-in body). */
+  readonly withSearch?: boolean;
+  readonly stats?: Partial<GenerationStats>;
+  readonly generationId?: string;
+}
+
+export async function publishGuideGeneration(
+  fs: FileSystem,
+  root: string,
+  clock: Clock,
+  providerId: string,
+  revision: string,
+  programmes: readonly IngestedProgramme[],
+  options: PublishOptions = {},
+): Promise<LoadedGeneration> {
+  const store = new ProviderGenerationStore(fs, root, clock);
+  const build = await store.beginBuild({ checkpoint: () => {} }, providerId, revision, options.generationId);
+  const spool = join(root, `.spool-${providerId}-${build.generationId}`);
+  await fs.mkdirs(spool);
+  const built = await buildGuide(fs, spool, programmes);
+  const bytes = await fs.readFile(built.path);
+  await fs.writeFile(build.fileFor("epg.bin"), bytes);
+  await build.registerFile("epg.bin", bytes.length, fnv1a64Hex(bytes));
+  if (options.withSearch) {
+    const search = new TextEncoder().encode("{}");
+    await fs.writeFile(build.fileFor("epg-search.bin"), search);
+    await build.registerFile("epg-search.bin", search.length, fnv1a64Hex(search));
+  }
+  await fs.delete(spool, { recursive: true });
+  return build.publish({
+    ...EMPTY_GENERATION_STATS,
+    epgProgrammes: programmes.length,
+    searchTextSchemaVersion: 2,
+    epgEarliestStartEpochSeconds: Math.min(...programmes.map((p) => p.startUtcSeconds)),
+    epgLatestEndEpochSeconds: Math.max(...programmes.map((p) => p.stopUtcSeconds)),
+    ...options.stats,
+  });
+}
+
+/** Half-hour programmes on each channel from `startSeconds`, titled "<channel> <n>". */
+export function halfHourGuide(
+  channels: readonly string[],
+  startSeconds: number,
+  count = 6,
+): IngestedProgramme[] {
+  return channels.flatMap((channelId) =>
+    Array.from({ length: count }, (_, i) =>
+      ingested({
+        channelId,
+        title: `${channelId} ${i}`,
+        category: i % 2 === 0 ? "News" : undefined,
+        startUtcSeconds: startSeconds + i * 1800,
+        stopUtcSeconds: startSeconds + (i + 1) * 1800,
+      }),
+    ),
+  );
+}
+
+/** The local store opener the registry uses in tests (the host worker's reader, in process). */
+export function localStoreOpener(fs: FileSystem) {
+  return (path: string) => GuideBatchReader.open(fs, path);
+}
