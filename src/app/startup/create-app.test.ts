@@ -1,10 +1,12 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { until } from "../../../test/support/fake-provider/xtream-rig.ts";
+import { FakeProviderServer } from "../../../test/support/fake-provider-server.ts";
 import { createNodePlatform } from "../../../test/support/node-platform.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
-import { ProviderType } from "../../catalog/index.ts";
-import { createApp } from "./create-app.ts";
+import { CatalogueScope, type ProviderConfig, ProviderType } from "../../catalog/index.ts";
+import { type AppServices, createApp } from "./create-app.ts";
 
 let temp: { path: string; cleanup: () => Promise<void> };
 beforeEach(async () => {
@@ -47,5 +49,70 @@ describe("createApp", () => {
     const prefs = await readFile(join(home, "support", "preferences.json"), "utf8");
     expect(prefs).toContain("credentialRef");
     expect(await everyFileText(home)).not.toContain("Pa55-word-needle");
+  });
+});
+
+describe("createApp's first journey", () => {
+  let server: FakeProviderServer;
+  let origin: string;
+  const apps: AppServices[] = [];
+  beforeEach(async () => {
+    server = new FakeProviderServer({
+      catalogue: { liveCategories: 2, liveStreams: 6, vodStreams: 0, series: 0 },
+    });
+    origin = (await server.start({ host: "127.0.0.1" })).origin4!;
+  });
+  afterEach(async () => {
+    for (const app of apps.splice(0)) app.dispose();
+    await server.close();
+  });
+
+  async function startApp(home: string): Promise<AppServices> {
+    const app = createApp(await createNodePlatform(home));
+    apps.push(app);
+    await app.providerStartup.start();
+    return app;
+  }
+
+  const liveHeader = (app: AppServices) => app.catalogue.repository.headerFor("m1", CatalogueScope.liveTv);
+
+  it("prepares a saved playlist provider from an empty folder, and the next start reopens its live catalogue without the network", async () => {
+    const home = join(temp.path, "home");
+    const first = await startApp(home);
+    expect(first.providerStartup.view.value.kind).toBe("providerSettings");
+    const provider: ProviderConfig = {
+      id: "m1",
+      name: "Playlist",
+      type: ProviderType.m3u,
+      playlistUrl: `${origin}/get.php?username=user&password=pass&type=m3u_plus`,
+    };
+    const saved = await first.providerRepository.upsertProvider(provider);
+    await first.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+    await until(() => liveHeader(first) !== undefined, 15_000);
+    expect(liveHeader(first)).toMatchObject({ itemCount: 6, incomplete: false });
+    expect(server.requestsTo("/get.php")).toHaveLength(1);
+    // The saved provider is now the active one, and the gate routes to its start-up.
+    await until(() => first.providerStartup.view.value.kind === "startup", 5_000);
+    expect(first.providerState.activeProviderIds.value).toEqual(["m1"]);
+    first.dispose();
+    apps.splice(0);
+
+    const requests = server.requests.length;
+    const second = await startApp(home);
+    expect(second.providerStartup.view.value.kind).toBe("startup");
+    const opened = second.providerStartup.controller.value?.view.value;
+    expect(opened).toMatchObject({ kind: "home", target: { scope: CatalogueScope.liveTv } });
+    expect(liveHeader(second)).toMatchObject({ itemCount: 6, incomplete: false });
+    const browse = second.catalogue.browser.browseWindow({
+      providerId: "m1",
+      scope: CatalogueScope.liveTv,
+      browseMode: "live",
+      reason: "test",
+      groupCount: 10,
+      itemsPerGroup: 10,
+    });
+    expect(browse).toMatchObject({ hasHeader: true, totalItemCount: 6 });
+    expect(browse.pages.flatMap((page) => page.items)).toHaveLength(6);
+    expect(server.requests.length).toBe(requests);
   });
 });

@@ -86,5 +86,5 @@ export {
   type StartupRequest,
   StreamingHomeStartupCoordinator,
 } from "./startup-coordinator.ts";
-export { DirectStartupTuner, type StartupTuner } from "./startup-live-tuner.ts";
+export { EngineStartupTuner, type StartupTuner, type StartupTuneScreen } from "./startup-live-tuner.ts";
 export { CURRENT_TERMS_VERSION, TERMS_ACCEPTED_KEY, TermsGate, type TermsGateProps } from "./terms-gate.tsx";

@@ -52,6 +52,12 @@ export class MainScreenStartup implements Disposable {
     const stillWanted = () => this.mounted;
     const isTelevision = deps.layout() === "tv";
     const current = () => deps.tuner.currentItem;
+    const screen = {
+      get mounted() {
+        return stillWanted();
+      },
+      layout: deps.layout(),
+    };
     return deps.coordinator.startRun({
       stillWanted,
       isTelevision,
@@ -77,7 +83,7 @@ export class MainScreenStartup implements Disposable {
           selectItem: (item) => {
             this.selection.selectedItem = item;
           },
-          tune: (item) => (this.mounted ? deps.tuner.tune(item) : Promise.resolve(false)),
+          tune: (item) => deps.tuner.tune(item, screen),
           takePendingStreamUnavailableNotice: () => false,
           currentItem: current,
           rememberedLiveItem: () => this.remembered,

@@ -38,11 +38,18 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
         app.notifications.centre.post(errorNotification(notice.id, notice.title, notice.message)),
     });
     setStartup(created);
-    state.refresh().then(() => {
+    // The start-up screen that opened this provider hears how its start-up playback ended.
+    const reporting = created.finishedReason.addListener(() => {
+      const reason = created.finishedReason.value;
+      if (reason !== null) app.providerStartup.reportStartupResult(reason);
+    });
+    // Autoplay starts once provider start-up has reopened (or failed to reopen) the retained catalogue.
+    app.providerStartup.start().then(() => {
       if (live) void created.start();
     });
     return () => {
       live = false;
+      reporting.dispose();
       created.dispose();
     };
   }, [app]);

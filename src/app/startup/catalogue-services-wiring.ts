@@ -1,0 +1,120 @@
+import type { Disposable } from "../../base/disposable.ts";
+import {
+  AppDatabase,
+  type CatalogueActivationService,
+  CatalogueBrowser,
+  CatalogueGenerationStore,
+  CatalogueRuntimeScope,
+  LiveCatalogueFiles,
+  LiveRuntimeJobs,
+  LiveStatusStore,
+  PreparedCatalogueService,
+  PreparedPackageStore,
+  RuntimeRepository,
+  VodRuntimeJobs,
+  VodRuntimeStore,
+} from "../../catalog/index.ts";
+import type { Platform } from "../../platform/platform.ts";
+import { cachedMediaKind, normaliseGroupTitle, yieldToEventLoop } from "../../providers/index.ts";
+import type { WorkCoordinator } from "../work/index.ts";
+
+// The catalogue's stores, write pipeline and read side over the platform's
+// files and workers, created once for the page. The runtime scope and the
+// repository share one publication generation, so a provider the scope drops
+// is refused by the repository's guard as well.
+
+/** Keys the VOD runtime store's "try a failed migration once per version" rule. */
+export const BUILD_APP_VERSION = "0.1.0";
+
+export interface CatalogueStores extends Disposable {
+  /** The app's SQLite file of user data; opened on first use. */
+  readonly database: AppDatabase;
+  readonly packages: PreparedPackageStore;
+  readonly liveStatus: LiveStatusStore;
+  readonly vodRuntimes: VodRuntimeStore;
+  readonly records: CatalogueGenerationStore;
+  readonly liveFiles: LiveCatalogueFiles;
+  /** The prepared catalogue service preparation writes through. */
+  readonly service: PreparedCatalogueService;
+  /** Per-provider runtime caches, search readiness and favourite keys of the browsing side. */
+  readonly runtimeScope: CatalogueRuntimeScope;
+  /** The published catalogues the browsing screens read. */
+  readonly repository: RuntimeRepository;
+  /** Bounded browse and group windows over the repository. */
+  readonly browser: CatalogueBrowser;
+}
+
+/** The stores with the activation service, which is built over preparation. */
+export interface CatalogueServices extends CatalogueStores {
+  /** Orders the active providers and activates what the visible scope needs. */
+  readonly activation: CatalogueActivationService;
+}
+
+export function createCatalogueStores(
+  platform: Pick<Platform, "fileSystem" | "database" | "workers" | "clock">,
+  work: WorkCoordinator,
+): CatalogueStores {
+  const { fileSystem: fs, clock } = platform;
+  const database = new AppDatabase({ database: platform.database });
+  const packages = new PreparedPackageStore(fs, clock);
+  const liveStatus = new LiveStatusStore(fs, packages);
+  const vodJobs = new VodRuntimeJobs(platform.workers);
+  const vodRuntimes = new VodRuntimeStore({
+    fs,
+    packages,
+    jobs: vodJobs,
+    work,
+    appVersion: BUILD_APP_VERSION,
+    clock,
+  });
+  const records = new CatalogueGenerationStore({
+    fs,
+    clock,
+    packages,
+    liveStatus,
+    vodRuntimes: { loadedRuntime: (id, fingerprint) => vodRuntimes.runtimeForProvider(id, fingerprint) },
+    gate: work,
+  });
+  const liveFiles = new LiveCatalogueFiles({
+    fs,
+    clock,
+    packages,
+    liveStatus,
+    records,
+    jobs: new LiveRuntimeJobs(platform.workers),
+    work,
+  });
+  const service = new PreparedCatalogueService({
+    fs,
+    clock,
+    packages,
+    liveStatus,
+    records,
+    liveFiles,
+    vodRuntimes,
+    work,
+    writer: { jobs: vodJobs, work, clock, yieldToEventLoop },
+  });
+  const runtimeScope = new CatalogueRuntimeScope();
+  const repository = new RuntimeRepository({ providerGeneration: runtimeScope.runtimeGeneration, clock });
+  const browser = new CatalogueBrowser(repository, {
+    classifyMediaKind: cachedMediaKind,
+    liveGroupTitle: normaliseGroupTitle,
+  });
+  return {
+    database,
+    packages,
+    liveStatus,
+    vodRuntimes,
+    records,
+    liveFiles,
+    service,
+    runtimeScope,
+    repository,
+    browser,
+    dispose() {
+      repository.dispose();
+      runtimeScope.dispose();
+    },
+  };
+}
