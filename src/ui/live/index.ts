@@ -9,3 +9,5 @@ export * from "./presentation/stream-quality.ts";
 export * from "./state/item-keys.ts";
 export * from "./state/live-browse-state.ts";
 export * from "./state/live-groups.ts";
+export * from "./state/live-search.ts";
+export * from "./state/live-tuning.ts";

@@ -1,8 +1,10 @@
-import type { Listener } from "../../../base/observable.ts";
+import type { Disposable } from "../../../base/disposable.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
 
-// What live presentation reads of the programme guide: the current and next
-// programme of a channel, answered synchronously from memory (a window cache
-// that fills in the background and tells its listeners when a fill lands).
+// What live presentation reads of the programme guide: per channel the
+// current and next programmes, answered synchronously from the guide's window
+// cache, which fills in batches in the background and signals when a fill
+// changed something. The guide's `ProgrammeWindowCache` has this shape.
 
 export interface LiveGuideProgramme {
   readonly title: string;
@@ -11,19 +13,33 @@ export interface LiveGuideProgramme {
   readonly end: Date;
 }
 
-export interface NowNextReader {
-  /** At most two programmes, airing first; empty for an unknown provider or channel. Never waits. */
-  nowAndNext(providerId: string, channelId: string, atMs: number): readonly LiveGuideProgramme[];
+export interface LiveProgrammeWindow {
+  /** The airing programme first, then the next one (each only when known). */
+  readonly programmes: readonly LiveGuideProgramme[];
+  readonly supportsReplay: boolean;
 }
 
-/** A guide that also tells when its data changed. */
-export interface LiveProgrammeSource extends NowNextReader {
-  addListener(listener: Listener): void;
-  removeListener(listener: Listener): void;
+/** The synchronous read; never waits and never asks the store. */
+export interface LiveWindowReader {
+  peek(item: CatalogueItem): LiveProgrammeWindow;
 }
 
-export const NO_GUIDE: LiveProgrammeSource = {
-  nowAndNext: () => [],
-  addListener() {},
-  removeListener() {},
+export interface LiveWindowSource extends LiveWindowReader {
+  /** One batched query for all these channels; true when any window changed. */
+  fill(items: readonly CatalogueItem[], at?: Date): Promise<boolean>;
+  /** Every cached channel again, for a guide publication. */
+  refreshAll(at?: Date): Promise<boolean>;
+  onChange(listener: () => void): Disposable;
+}
+
+const EMPTY_WINDOW: LiveProgrammeWindow = Object.freeze({
+  programmes: Object.freeze([]),
+  supportsReplay: false,
+});
+
+export const NO_GUIDE: LiveWindowSource = {
+  peek: (item) => (item.supportsReplay ? { programmes: [], supportsReplay: true } : EMPTY_WINDOW),
+  fill: async () => false,
+  refreshAll: async () => false,
+  onChange: () => ({ dispose() {} }),
 };

@@ -31,6 +31,7 @@ describe("live programme presentation", () => {
 
   it("fills now and next from the guide; next has only its range", () => {
     const guide = new FakeLiveGuide();
+    guide.nowMs = () => NOW;
     guide.put("prov", "bbc1", [
       { title: "News", start: at(19, 30), end: at(20, 42), description: " Headlines " },
       { title: "Film", start: at(21, 0), end: at(22, 30) },

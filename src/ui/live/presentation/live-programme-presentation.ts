@@ -1,6 +1,6 @@
 import { type CatalogueItem, EMPTY_METADATA, epgChannelIdOf } from "../../../catalog/index.ts";
 import { liveSourceProviderId } from "../state/item-keys.ts";
-import type { NowNextReader } from "./live-guide.ts";
+import type { LiveWindowReader } from "./live-guide.ts";
 import {
   deriveStreamQuality,
   metadataTextFor,
@@ -51,7 +51,7 @@ export interface LiveProgrammePresentation {
 
 /** The guide and the instant a build reads. */
 export interface PresentationContext {
-  readonly guide: NowNextReader;
+  readonly guide: LiveWindowReader;
   readonly nowMs: number;
 }
 
@@ -109,7 +109,7 @@ export function joinSummary(
   return parts.length === 0 ? fallback : parts.join(SUMMARY_SEPARATOR);
 }
 
-/** The airing and the following programme of a live channel, from the guide. */
+/** The airing and the following programme of a live channel, from the guide's window cache. */
 export function findNowAndNext(
   item: CatalogueItem | null | undefined,
   context: PresentationContext,
@@ -121,7 +121,7 @@ export function findNowAndNext(
   const now = context.nowMs;
   let airing: ProgrammeSlot | undefined;
   let following: ProgrammeSlot | undefined;
-  for (const programme of context.guide.nowAndNext(provider, channel, now)) {
+  for (const programme of context.guide.peek(item).programmes) {
     const start = programme.start.getTime();
     const end = programme.end.getTime();
     const slot: ProgrammeSlot = {

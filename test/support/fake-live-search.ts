@@ -1,0 +1,34 @@
+import type { CatalogueItem } from "../../src/catalog/index.ts";
+import type {
+  LiveChannelProgrammeMatches,
+  LiveChannelRef,
+  LiveProgrammeSearch,
+  LiveSearchIndexes,
+  ProgrammeSearchAnswer,
+} from "../../src/ui/live/index.ts";
+
+/** Per-provider live search indexes over channel lists: case-insensitive title contains. */
+export class FakeLiveSearchIndexes implements LiveSearchIndexes {
+  readonly asked: string[] = [];
+  constructor(private readonly byProvider: ReadonlyMap<string, readonly CatalogueItem[]>) {}
+
+  matchLiveSearchIndex(providerId: string, query: string): readonly CatalogueItem[] {
+    this.asked.push(providerId);
+    const q = query.trim().toLowerCase();
+    return (this.byProvider.get(providerId) ?? []).filter((item) => item.title.toLowerCase().includes(q));
+  }
+}
+
+/** A programme search whose answers the test hands over by resolving them. */
+export class FakeProgrammeSearch implements LiveProgrammeSearch {
+  readonly searches: { query: string; resolve: (answer: ProgrammeSearchAnswer) => void }[] = [];
+  readonly loads: { channel: LiveChannelRef; resolve: (m: LiveChannelProgrammeMatches) => void }[] = [];
+
+  programmeSearch(query: string): Promise<ProgrammeSearchAnswer> {
+    return new Promise((resolve) => this.searches.push({ query, resolve }));
+  }
+
+  channelProgrammes(channel: LiveChannelRef): Promise<LiveChannelProgrammeMatches> {
+    return new Promise((resolve) => this.loads.push({ channel, resolve }));
+  }
+}
