@@ -6,6 +6,7 @@ import { type AppServices, createApp } from "../app/startup/create-app.ts";
 import { ExitConfirmation, PremiumSystemUiStyle, SystemUiStyler } from "../app/theme/index.ts";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
+import { prepareGenerationRoot } from "../catalog/index.ts";
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
@@ -46,12 +47,16 @@ async function main(): Promise<void> {
     // The channel-logo catalogue has no files of its own yet.
     loadChannelLogoCatalogue: async () => {},
     appSupportDirectory: async () => platform.fileSystem.roots().appSupport,
-    prepareProviderGenerations: (folder) => platform.fileSystem.mkdirs(folder),
+    // The store keeps the folder for the guide's generations; the path is its own, the same as `folder`.
+    prepareProviderGenerations: async () =>
+      void (await prepareGenerationRoot(platform.fileSystem, platform.clock)),
     // The browser keeps its own image cache.
     setImageCacheLimits: () => {},
     registerAppEventObserver: () => {},
     runRoot: () => {
       app = createApp(platform);
+      // Reopens the retained catalogue of the provider to open; reads no network unless files are missing.
+      void app.providerStartup.start();
       ensureRoot().render(
         <StrictMode>
           <AppRoot

@@ -116,6 +116,24 @@ describe("app start in Chromium", () => {
       const page = await openApp(`${host.url}?debug`, "tv", logs);
       await page.waitForSelector("[data-startup-outcome=startup-autoplay-success]", { timeout: 30_000 });
       expect(await page.textContent(".main-startup__status")).toBe("Playing News One");
+      // The tune went through the playback engine and its first frame was shown.
+      const engine = await page.evaluate(async () => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { app, videoPlayer } = (window as any).__orbana;
+        const { controller } = app.playback;
+        const deadline = performance.now() + 10_000;
+        while (!controller.showingLatest && performance.now() < deadline) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        const player = controller.activePlayer;
+        return {
+          item: controller.activeItemId,
+          committed: controller.showingLatest,
+          width: player ? (videoPlayer.viewFor(player.player.playerId)?.videoWidth ?? 0) : 0,
+        };
+      });
+      expect(engine).toMatchObject({ item: "7", committed: true });
+      expect(engine.width).toBeGreaterThan(0);
       expect(logs.some((line) => line.includes("startup-autoplay-success"))).toBe(true);
       expect(logs).toContain(
         "[StreamingHomeScreen] startup direct-resume begin id=7 provider=p1 source=direct_resume_item delayMs=0",
@@ -144,6 +162,9 @@ describe("app start in Chromium", () => {
         const shown = app.notifications.centre.current?.notification;
         return shown && [shown.id, shown.title, shown.message, shown.kind, shown.priority];
       });
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const playing = await page.evaluate(() => (window as any).__orbana.app.playback.facade.currentItem);
+      expect(playing).toBeNull();
       expect(notice).toEqual([
         "playback:autoplay-exhausted",
         "Live TV did not start",
