@@ -58,7 +58,23 @@ export {
   sameWindow,
 } from "./update/channel-programme-lookup.ts";
 export { type GuidePreview, GuidePreviewIndex, searchTokens } from "./update/guide-preview.ts";
+export {
+  COMPLETED_LINGER_MS,
+  FAILED_LINGER_MS,
+  GuideProgressNotifier,
+  isRunningStage,
+  type ProviderGuideProgress,
+  progressFraction,
+} from "./update/guide-progress-notifier.ts";
 export { GuideRuntime, type GuideSearchIndexOpener, type GuideSearchReader } from "./update/guide-runtime.ts";
+export {
+  catalogueAccessOf,
+  type GuidePreparationHooks,
+  GuideRuntimeServices,
+  type GuideServicesOptions,
+  NO_PUBLISHED_CATALOGUE,
+  PENDING_GUIDE_CLEANUP_KEY,
+} from "./update/guide-services.ts";
 export {
   GUIDE_POLICY_KEY,
   GUIDE_SOURCES_KEY,
@@ -75,6 +91,13 @@ export {
   PROVIDER_DEFAULT_SOURCE_ID,
   sourceCandidates,
 } from "./update/guide-sources.ts";
+export {
+  COMPLETE_EPG_JOB,
+  GuideUpdateManager,
+  type GuideUpdateManagerOptions,
+  guideDueTime,
+  type PublishedCatalogueAccess,
+} from "./update/guide-update-manager.ts";
 export {
   GuideProgressLabels,
   GuideSettingsMessages,
@@ -94,6 +117,16 @@ export {
   policyIntervalMs,
   UPDATE_INTERVAL_CHOICES,
 } from "./update/guide-update-policy.ts";
+export {
+  cleanGuideErrorText,
+  type GuideAttemptRunner,
+  type GuideUpdateRequest,
+  GuideUpdateRunner,
+  type GuideWork,
+  RETAINED_GENERATION_CLEANUP_JOB,
+  redactUrl,
+  WorkGenerations,
+} from "./update/guide-update-runner.ts";
 export {
   DEFAULT_WINDOW_CAPACITY,
   itemKey,

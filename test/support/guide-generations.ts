@@ -32,7 +32,10 @@ export async function publishGuideGeneration(
 ): Promise<LoadedGeneration> {
   const store = new ProviderGenerationStore(fs, root, clock);
   const build = await store.beginBuild({ checkpoint: () => {} }, providerId, revision, options.generationId);
-  const spool = join(root, `.spool-${providerId}-${build.generationId}`);
+  const spool = join(
+    fs.roots().temp,
+    `spool-${providerId}-${build.generationId}-${Math.random().toString(36).slice(2)}`,
+  );
   await fs.mkdirs(spool);
   const built = await buildGuide(fs, spool, programmes);
   const bytes = await fs.readFile(built.path);
@@ -43,7 +46,7 @@ export async function publishGuideGeneration(
     await fs.writeFile(build.fileFor("epg-search.bin"), search);
     await build.registerFile("epg-search.bin", search.length, fnv1a64Hex(search));
   }
-  await fs.delete(spool, { recursive: true });
+  await fs.delete(spool, { recursive: true }).catch(() => {});
   return build.publish({
     ...EMPTY_GENERATION_STATS,
     epgProgrammes: programmes.length,

@@ -91,6 +91,12 @@ export class ProviderEpgRuntimeRegistry {
     return this.root;
   }
 
+  /** The provider generation store under the root. */
+  generationStore(): ProviderGenerationStore {
+    this.requireRoot();
+    return this.generations!;
+  }
+
   /** The change counter: grows by one on every change listeners are told about. */
   get changes(): ValueListenable<number> {
     return this.counter;

@@ -1,0 +1,254 @@
+import type { Disposable } from "../../base/disposable.ts";
+import { logLine } from "../../base/logger.ts";
+import {
+  CatalogueScope,
+  type GuideProviderRemoval,
+  type ProviderConfig,
+  type RuntimeRepository,
+} from "../../catalog/index.ts";
+import type { Clock, Scheduler } from "../../platform/clock.ts";
+import type { FileSystem } from "../../platform/file-system.ts";
+import type { Preferences } from "../../platform/preferences.ts";
+import type { Workers } from "../../platform/workers.ts";
+import type { GuideStoreOpener } from "../store/guide-store-queries.ts";
+import { HostGuideQueries } from "../store/host-guide-queries.ts";
+import { GuideWorkerHost } from "../worker/guide-worker-host.ts";
+import { ChannelProgrammeLookup } from "./channel-programme-lookup.ts";
+import { GuideProgressNotifier } from "./guide-progress-notifier.ts";
+import type { GuideSearchIndexOpener } from "./guide-runtime.ts";
+import { GuideSettingsStore } from "./guide-settings-store.ts";
+import { GuideUpdateManager, type PublishedCatalogueAccess } from "./guide-update-manager.ts";
+import {
+  type GuideAttemptRunner,
+  GuideUpdateRunner,
+  type GuideWork,
+  WorkGenerations,
+} from "./guide-update-runner.ts";
+import { DEFAULT_WINDOW_CAPACITY, ProgrammeWindowCache } from "./programme-window-cache.ts";
+import { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
+
+/** Provider ids whose guide files a deletion has not yet removed; tried again at the next start. */
+export const PENDING_GUIDE_CLEANUP_KEY = "epg.cleanup.pending.v1";
+
+export const NO_PUBLISHED_CATALOGUE: PublishedCatalogueAccess = {
+  liveChannelCount: () => 0,
+  epgChannelMultiplicities: () => new Map(),
+};
+
+/** The published live catalogues of the runtime repository, as the guide update reads them. */
+export function catalogueAccessOf(repository: RuntimeRepository): PublishedCatalogueAccess {
+  return {
+    liveChannelCount: (id) =>
+      repository.isDisposed ? 0 : (repository.headerFor(id, CatalogueScope.liveTv)?.itemCount ?? 0),
+    epgChannelMultiplicities: (id) =>
+      repository.isDisposed
+        ? new Map()
+        : (repository.stateOf(id)?.liveCatalogue?.channelCountByEpgChannelId ?? new Map()),
+  };
+}
+
+export interface GuideServicesOptions {
+  readonly fs: FileSystem;
+  readonly workers: Workers;
+  readonly preferences: () => Preferences;
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  readonly work: GuideWork;
+  readonly revisionOf: (provider: ProviderConfig) => string;
+  readonly catalogue?: PublishedCatalogueAccess;
+  /** Where queries are answered; by default one host worker next to the files. */
+  readonly openStore?: GuideStoreOpener;
+  readonly openSearch?: GuideSearchIndexOpener;
+  /** The guide worker host; by default the real one over `workers`. */
+  readonly attemptRunner?: (rootDirectory: string) => GuideAttemptRunner;
+  /** Whether a provider is saved (again); a pending clean-up of a saved provider is dropped, not run. */
+  readonly isSavedProvider?: (providerId: string) => Promise<boolean>;
+  readonly log?: (line: string) => void;
+}
+
+/** What provider preparation and start-up hand to the guide. */
+export interface GuidePreparationHooks {
+  registerGuideProvider(
+    provider: ProviderConfig,
+    appStart: boolean,
+    liveItemCount: number,
+    revision: string,
+  ): void;
+  noteProviderRevision(providerId: string, revision: string): void;
+  forgetGuideProvider(providerId: string): void;
+  forgetGuideRuntime(providerId: string): void;
+  syncProviders(providers: readonly ProviderConfig[]): void;
+}
+
+/**
+ * The guide's long-lived services, created once by the composition root:
+ * the runtime registry and its lookup, the settings store, the progress, the
+ * update manager (with its runner once `start` has initialised the registry).
+ */
+export class GuideRuntimeServices implements Disposable {
+  readonly registry: ProviderEpgRuntimeRegistry;
+  readonly lookup: ChannelProgrammeLookup;
+  readonly settings: GuideSettingsStore;
+  readonly progress: GuideProgressNotifier;
+  readonly manager: GuideUpdateManager;
+  readonly preparation: GuidePreparationHooks;
+  readonly removal: GuideProviderRemoval;
+  private runnerRef: GuideUpdateRunner | undefined;
+  private readonly queries: HostGuideQueries | undefined;
+  private readonly generations = new WorkGenerations();
+  private catalogueRef: PublishedCatalogueAccess;
+  private pendingWrite: Promise<void> = Promise.resolve();
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly options: GuideServicesOptions) {
+    this.log = options.log ?? logLine;
+    this.catalogueRef = options.catalogue ?? NO_PUBLISHED_CATALOGUE;
+    this.queries = options.openStore ? undefined : new HostGuideQueries(options.workers);
+    this.registry = new ProviderEpgRuntimeRegistry({
+      fs: options.fs,
+      clock: options.clock,
+      openStore: options.openStore ?? this.queries!.open,
+      openSearch: options.openSearch,
+      revisionOf: options.revisionOf,
+      log: this.log,
+    });
+    this.lookup = new ChannelProgrammeLookup(this.registry);
+    this.settings = new GuideSettingsStore(options.preferences);
+    this.progress = new GuideProgressNotifier(options.scheduler);
+    const catalogue: PublishedCatalogueAccess = {
+      liveChannelCount: (id) => this.catalogueRef.liveChannelCount(id),
+      epgChannelMultiplicities: (id) => this.catalogueRef.epgChannelMultiplicities(id),
+    };
+    this.manager = new GuideUpdateManager({
+      settings: this.settings,
+      catalogue,
+      registry: this.registry,
+      progress: this.progress,
+      work: options.work,
+      clock: options.clock,
+      scheduler: options.scheduler,
+      revisionOf: options.revisionOf,
+      generations: this.generations,
+      log: this.log,
+    });
+    const { registry, manager } = this;
+    this.preparation = {
+      registerGuideProvider: (provider, appStart, count, revision) =>
+        manager.registerGuideProvider(provider, appStart, count, revision),
+      noteProviderRevision: (id, revision) => registry.noteProviderRevision(id, revision),
+      forgetGuideProvider: (id) => manager.forgetGuideProvider(id),
+      forgetGuideRuntime: (id) => registry.forgetGuideRuntime(id),
+      syncProviders: (providers) => {
+        registry
+          .syncProviders(providers)
+          .catch((error) => this.log(`[EPG][RUNTIME] sync failed error=${(error as Error).message}`));
+      },
+    };
+    this.removal = {
+      forgetProviderReaders: (id) => {
+        manager.forgetGuideProvider(id);
+        registry.forgetGuideRuntime(id);
+        this.notePending(id, true);
+      },
+      forgetProviderGuideSettings: async (id) => {
+        await this.pendingWrite;
+        await this.settings.removeProviderGuideSettings(id);
+      },
+      deleteProviderGuide: async (id) => {
+        await this.deleteGuideFiles(id);
+        this.notePending(id, false);
+        await this.pendingWrite;
+      },
+    };
+  }
+
+  /** The update runner; absent until `start` has initialised the registry. */
+  get runner(): GuideUpdateRunner | undefined {
+    return this.runnerRef;
+  }
+
+  /** The published catalogues the update manager counts channels in. */
+  attachCatalogue(catalogue: PublishedCatalogueAccess): void {
+    this.catalogueRef = catalogue;
+  }
+
+  /** Initialises the registry, attaches the update runner and finishes guide clean-ups a deletion left. */
+  async start(): Promise<void> {
+    await this.registry.initialize();
+    if (!this.runnerRef) {
+      const root = this.registry.requireRoot();
+      const { options } = this;
+      this.runnerRef = new GuideUpdateRunner({
+        host:
+          options.attemptRunner?.(root) ??
+          new GuideWorkerHost({
+            workers: options.workers,
+            rootDirectory: root,
+            scheduler: options.scheduler,
+            clock: options.clock,
+            log: this.log,
+          }),
+        work: options.work,
+        registry: this.registry,
+        settings: this.settings,
+        progress: this.progress,
+        clock: options.clock,
+        generations: this.generations,
+        log: this.log,
+      });
+      this.manager.attachRunner(this.runnerRef);
+    }
+    await this.retryPendingCleanups();
+  }
+
+  /** A window cache for a channel list; 64 rows unless the list asks for another number. */
+  createWindowCache(capacity = DEFAULT_WINDOW_CAPACITY): ProgrammeWindowCache {
+    return new ProgrammeWindowCache(this.lookup, capacity);
+  }
+
+  dispose(): void {
+    this.manager.dispose();
+    this.progress.dispose();
+    this.queries?.dispose();
+  }
+
+  private async deleteGuideFiles(providerId: string): Promise<void> {
+    await this.registry.generationStore().removeProvider(providerId.trim());
+  }
+
+  private pendingIds(): string[] {
+    const value = this.options.preferences().get(PENDING_GUIDE_CLEANUP_KEY);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+  }
+
+  /** Adds or drops a provider in the stored list of pending clean-ups, one write after another. */
+  private notePending(providerId: string, pending: boolean): void {
+    const write = async () => {
+      const ids = this.pendingIds().filter((id) => id !== providerId);
+      if (pending) ids.push(providerId);
+      await this.options.preferences().set(PENDING_GUIDE_CLEANUP_KEY, ids);
+    };
+    this.pendingWrite = this.pendingWrite
+      .then(write, write)
+      .catch((error) =>
+        this.log(
+          `[EPG][CLEANUP] pending list not saved provider=${providerId} error=${(error as Error).message}`,
+        ),
+      );
+  }
+
+  private async retryPendingCleanups(): Promise<void> {
+    for (const id of this.pendingIds()) {
+      try {
+        if (!(await this.options.isSavedProvider?.(id))) {
+          await this.settings.removeProviderGuideSettings(id);
+          await this.deleteGuideFiles(id);
+        }
+        this.notePending(id, false);
+      } catch (error) {
+        this.log(`[EPG][CLEANUP] retry failed provider=${id} error=${(error as Error).message}`);
+      }
+    }
+    await this.pendingWrite;
+  }
+}

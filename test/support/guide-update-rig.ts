@@ -1,0 +1,143 @@
+import { createWorkKit, type WorkKit } from "../../src/app/work/work-test-kit.ts";
+import type { ProviderConfig } from "../../src/catalog/index.ts";
+import type { GuideAttempt, GuideBuildResult } from "../../src/epg/index.ts";
+import { GuideRuntimeServices } from "../../src/epg/update/guide-services.ts";
+import type { Workers } from "../../src/platform/workers.ts";
+import { halfHourGuide, localStoreOpener, publishGuideGeneration } from "./guide-generations.ts";
+import { type TempGuideFiles, tempGuideFiles } from "./guide-store-fixtures.ts";
+import { MemoryPreferences } from "./memory-preferences.ts";
+
+// The guide's services over fake time, a real registry on temporary files and
+// a stand-in guide worker host that publishes small generations (or fails, per
+// source URL).
+
+export const GUIDE_CHANNELS = ["a", "b"];
+
+export interface FakeAttempt {
+  readonly attempt: GuideAttempt;
+  readonly source: string | undefined;
+}
+
+export class FakeGuideHost {
+  readonly attempts: FakeAttempt[] = [];
+  /** Source URLs whose attempts fail with this text. */
+  readonly failing = new Map<string | undefined, string>();
+  /** When set, every attempt waits for it. */
+  gate: Promise<void> | undefined;
+  programmesPerChannel = 6;
+
+  constructor(
+    private readonly files: TempGuideFiles,
+    private readonly kit: WorkKit,
+    private readonly root: string,
+  ) {}
+
+  async runAttempt(attempt: GuideAttempt): Promise<GuideBuildResult> {
+    const source = attempt.provider.epgSourceUrl;
+    this.attempts.push({ attempt, source });
+    await this.gate;
+    const failure = this.failing.get(source);
+    if (failure !== undefined) throw new Error(failure);
+    const startSeconds = Math.floor(this.kit.time.nowMs() / 1000) - 3600;
+    const programmes = halfHourGuide(GUIDE_CHANNELS, startSeconds, this.programmesPerChannel);
+    const generation = await publishGuideGeneration(
+      this.files.fs,
+      this.root,
+      this.kit.time,
+      attempt.provider.id,
+      attempt.providerRevision,
+      programmes,
+      { generationId: String(this.kit.time.nowMs() * 1000 + this.attempts.length) },
+    );
+    return {
+      generation,
+      epgProgrammeCount: programmes.length,
+      epgChannelCount: GUIDE_CHANNELS.length,
+      epgCoveredLiveChannelCount: GUIDE_CHANNELS.length,
+      searchTokenCount: 0,
+    };
+  }
+}
+
+export interface GuideUpdateRig {
+  readonly kit: WorkKit;
+  readonly files: TempGuideFiles;
+  readonly preferences: MemoryPreferences;
+  readonly services: GuideRuntimeServices;
+  readonly host: FakeGuideHost;
+  readonly lines: string[];
+  /** Live channels per provider id; a provider not listed has none published. */
+  readonly liveChannels: Map<string, number>;
+  dispose(): Promise<void>;
+}
+
+export function xtreamProvider(id = "p1", revision = "r1", epgSourceUrl?: string): ProviderConfig {
+  return {
+    id,
+    name: revision,
+    type: "xtream",
+    serverUrl: "http://provider.test:8080",
+    username: "user",
+    password: "secret",
+    ...(epgSourceUrl ? { epgSourceUrl } : {}),
+  };
+}
+
+export function playlistProvider(id = "m1", revision = "m-r1"): ProviderConfig {
+  return { id, name: revision, type: "m3u", playlistUrl: "http://lists.test/list.m3u" };
+}
+
+export async function guideUpdateRig(preferences = new MemoryPreferences()): Promise<GuideUpdateRig> {
+  await preferences.load();
+  const kit = createWorkKit();
+  const files = await tempGuideFiles();
+  const lines: string[] = [];
+  const liveChannels = new Map<string, number>();
+  let host: FakeGuideHost | undefined;
+  const services = new GuideRuntimeServices({
+    fs: files.fs,
+    workers: {} as Workers,
+    preferences: () => preferences,
+    clock: kit.time,
+    scheduler: kit.time,
+    work: kit.coordinator,
+    revisionOf: (provider) => provider.name,
+    catalogue: {
+      liveChannelCount: (id) => liveChannels.get(id) ?? 0,
+      epgChannelMultiplicities: (id) =>
+        (liveChannels.get(id) ?? 0) > 0 ? new Map(GUIDE_CHANNELS.map((c) => [c, 1])) : new Map(),
+    },
+    openStore: localStoreOpener(files.fs),
+    attemptRunner: (root) => {
+      host = new FakeGuideHost(files, kit, root);
+      return host;
+    },
+    log: (line) => lines.push(line),
+  });
+  await services.start();
+  return {
+    kit,
+    files,
+    preferences,
+    services,
+    host: host!,
+    lines,
+    liveChannels,
+    async dispose() {
+      // Runs still writing files would race the folder's removal.
+      await eventually(() => !kit.coordinator.isBudgetedRunning, "idle work lane");
+      services.dispose();
+      kit.coordinator.dispose();
+      await files.cleanup();
+    },
+  };
+}
+
+/** Waits (in real time, a few milliseconds a turn) until `test` holds. */
+export async function eventually(test: () => boolean, label = "condition"): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (test()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`${label} did not happen`);
+}
