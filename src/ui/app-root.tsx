@@ -23,6 +23,7 @@ import type { ValueListenable } from "../base/observable.ts";
 import { useValue } from "../base/use-value.ts";
 import { AppFrame } from "./app-frame.tsx";
 import { StreamingHomeScreen } from "./home/index.ts";
+import { ProviderSettingsRoute } from "./settings/index.ts";
 
 export interface AppRootProps {
   /** A message that stops normal use, such as another window having taken over. */
@@ -80,7 +81,13 @@ export function AppRoot({
       {app ? (
         <div className="home-host">
           <MainStartupView app={app} layout={layout} />
-          <StreamingHomeScreen home={app.home} layout={layout} />
+          <StreamingHomeScreen
+            home={app.home}
+            layout={layout}
+            routes={{
+              settings: ({ close }) => <ProviderSettingsRoute app={app} layout={layout} close={close} />,
+            }}
+          />
         </div>
       ) : null}
     </AppFrame>

@@ -82,3 +82,5 @@ export * from "./tv-side-navigation-model.ts";
 export { remoteKeyProps, withoutModifiers } from "./use-remote-keys.ts";
 export { WheelList, type WheelListProps } from "./wheel-list.tsx";
 export * from "./wheel-list-model.ts";
+export { TvTextEntryKeyboard, type TvTextEntryKeyboardProps } from "./tv-text-entry-keyboard.tsx";
+export * from "./tv-text-entry-keyboard-controller.ts";

@@ -1,0 +1,165 @@
+import "./tv-text-entry-keyboard.css";
+import { useLayoutEffect, useRef, useState } from "react";
+import { useValue } from "../../base/use-value.ts";
+import { arrowDirectionOf, isActivationKey, isBackKey, type RemoteKeyEvent } from "../focus/index.ts";
+import type { FocusNode } from "./focus-node.ts";
+import type { TvTextEntryKey, TvTextEntryKeyboardController } from "./tv-text-entry-keyboard-controller.ts";
+import { remoteKeyProps } from "./use-remote-keys.ts";
+
+export interface TvTextEntryKeyboardProps {
+  readonly controller: TvTextEntryKeyboardController;
+  readonly focusNode: FocusNode;
+  readonly onDone: () => void;
+  readonly onBack: () => void;
+  readonly minKeyHeight: number;
+  readonly maxKeyHeight: number;
+}
+
+const GAP = 3;
+
+function labelSize(label: string, compact: boolean): number {
+  if (label.length >= 7) return compact ? 8.2 : 9.8;
+  if (label === "123" || label === "#+=" || label === "ABC") return compact ? 10.8 : 12.2;
+  if (label.length >= 5) return compact ? 10.2 : 12;
+  if (label === "⌫") return compact ? 12.5 : 14.5;
+  return compact ? 15 : 18;
+}
+
+/** Remote keys of the keyboard, as the model's operations. */
+export function handleKeyboardKey(
+  controller: TvTextEntryKeyboardController,
+  event: RemoteKeyEvent,
+  onDone: () => void,
+  onBack: () => void,
+): "handled" | "ignored" {
+  if (event.phase === "up") return "ignored";
+  // A hardware Backspace edits the text here instead of going back.
+  if (event.label === "Backspace" || event.label === "Delete") {
+    controller.backspace();
+    return "handled";
+  }
+  if (isBackKey(event.key)) {
+    if (event.phase === "down") onBack();
+    return "handled";
+  }
+  if (event.label === "Home") {
+    controller.caretHome();
+    return "handled";
+  }
+  if (event.label === "End") {
+    controller.caretEnd();
+    return "handled";
+  }
+  const direction = arrowDirectionOf(event.key);
+  if (direction) {
+    controller.moveFocus(direction);
+    return "handled";
+  }
+  if (isActivationKey(event.key)) {
+    const key = controller.focusedKey;
+    if (key && (event.phase === "down" || key.intent === "backspace")) controller.press(key, onDone);
+    return "handled";
+  }
+  if (event.phase === "down" && event.label.length === 1 && !event.ctrl && !event.meta && !event.alt) {
+    const code = event.label.charCodeAt(0);
+    if (code >= 32 && code <= 126) {
+      controller.insert(event.label);
+      return "handled";
+    }
+  }
+  return "ignored";
+}
+
+/** The D-pad keyboard of a TV text field, filling the height it is given. */
+export function TvTextEntryKeyboard({
+  controller,
+  focusNode,
+  onDone,
+  onBack,
+  minKeyHeight,
+  maxKeyHeight,
+}: TvTextEntryKeyboardProps) {
+  useValue(controller.revision);
+  const box = useRef<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState(0);
+  const [focused, setFocused] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setHeight(element.clientHeight);
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, []);
+  const rows = controller.rows();
+  const available = height > 0 ? height : rows.length * maxKeyHeight;
+  const rowHeight = Math.min(
+    Math.max((available - (rows.length - 1) * GAP) / rows.length, minKeyHeight),
+    maxKeyHeight,
+  );
+  const compact = rowHeight < 30;
+  const keyProps = remoteKeyProps((event) => handleKeyboardKey(controller, event, onDone, onBack));
+  const tap = (row: number, column: number, key: TvTextEntryKey) => {
+    controller.setFocus(row, column);
+    controller.press(key, onDone);
+    focusNode.requestFocus();
+  };
+  const attach = (element: HTMLDivElement | null) => {
+    box.current = element;
+    focusNode.attach(element);
+  };
+  return (
+    <div
+      ref={attach}
+      className="kit-text-keyboard"
+      role="application"
+      aria-label="On-screen keyboard"
+      tabIndex={-1}
+      data-focus-node={focusNode.label}
+      data-focused={focused ? "true" : undefined}
+      onFocus={() => {
+        setFocused(true);
+        focusNode.notifyFocusChange();
+      }}
+      onBlur={() => {
+        setFocused(false);
+        focusNode.notifyFocusChange();
+      }}
+      {...keyProps}
+    >
+      {rows.map((row, r) => (
+        <div
+          className="kit-text-keyboard__row"
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row's place in the fixed layout is its identity
+          key={`${controller.layer}-${r}`}
+          style={{ height: rowHeight }}
+        >
+          {row.map((key, c) => {
+            const current = r === controller.row && c === controller.column;
+            return (
+              <button
+                type="button"
+                tabIndex={-1}
+                // biome-ignore lint/suspicious/noArrayIndexKey: a key's place in the fixed layout is its identity
+                key={`${r}-${c}-${key.label}`}
+                data-key={`premium_text_keyboard_${controller.layer}_${r}_${c}_${key.label}`}
+                data-current={current ? "true" : undefined}
+                className="kit-text-keyboard__key"
+                style={{
+                  flexGrow: key.width,
+                  fontSize: labelSize(key.label, compact),
+                  fontWeight: current ? 700 : 500,
+                }}
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => tap(r, c, key)}
+              >
+                {key.label}
+              </button>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,536 @@
+import "./provider-editor.css";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { logLine } from "../../base/logger.ts";
+import { redactSecrets } from "../../base/redaction.ts";
+import { useValue } from "../../base/use-value.ts";
+import type { ProviderConfig, ProviderType } from "../../catalog/index.ts";
+import type { TimerHandle } from "../../platform/clock.ts";
+import { arrowDirectionOf, isBackKey, remoteKeyEventOf } from "../focus/index.ts";
+import { FocusNode, TvTextEntryKeyboardController } from "../kit/index.ts";
+import { EditorIcon } from "./editor-icon.tsx";
+import { ProviderEditorActionControl } from "./provider-editor-action-control.tsx";
+import { ProviderEditorController, type ProviderEditorServices } from "./provider-editor-controller.ts";
+import {
+  isFirstStep,
+  isLastStep,
+  type ProviderEditorField,
+  stepPosition,
+  stepSequence,
+} from "./provider-editor-form.ts";
+import { ProviderEditorRestoringPlaceholder } from "./provider-editor-restoring-placeholder.tsx";
+import { ProviderEditorStatusLine } from "./provider-editor-status-line.tsx";
+import { ProviderEditorStepHeader } from "./provider-editor-step-header.tsx";
+import { ProviderEditorStepPage } from "./provider-editor-step-page.tsx";
+import {
+  EditorIcons,
+  FIELD_FOCUS_NODES,
+  fieldModel,
+  followingFocusNode,
+  primaryLabel,
+  RESTORED_MESSAGE,
+} from "./provider-editor-step-pages.ts";
+import { ProviderTvTextEntryWorkspace } from "./provider-tv-text-entry-workspace.tsx";
+import { SettingsNoticeController } from "./settings-notice-controller.ts";
+import { SettingsNotificationIsland } from "./settings-notification-island.tsx";
+import { SettingsPageHeader } from "./settings-page-header.tsx";
+import { TypeChangeDialog } from "./type-change-dialog.tsx";
+
+export type EditorLayout = "tv" | "phone" | "desktop";
+export type EditorCloseReason =
+  "header-back" | "remote-back" | "settings-back" | "navigator-back" | "cancel-button" | "save-complete";
+
+const BACK_RELEASE_MS = 90;
+const RESTORED_NOTICE_MS = 4_000;
+const COMPACT_HEIGHT = 650;
+const COMPACT_WIDTH = 420;
+const PREPARATION_FAILED = "Unable to start provider preparation.";
+
+export interface ProviderEditorScreenServices extends ProviderEditorServices {
+  /** Hands a saved provider to preparation; a refusal is reported back to the editor. */
+  readonly handleSavedProvider: (
+    connectionChanged: boolean,
+    editedProvider: ProviderConfig | undefined,
+    saved: ProviderConfig,
+  ) => Promise<void>;
+}
+
+export interface AddEditProviderScreenProps {
+  readonly provider?: ProviderConfig;
+  readonly layout: EditorLayout;
+  readonly embedded?: boolean;
+  readonly services: ProviderEditorScreenServices;
+  /** The route's close: the saved configuration, or none. */
+  readonly onClose: (result: ProviderConfig | undefined) => void;
+  readonly onCancel?: () => void;
+  readonly onSaved?: (saved: ProviderConfig) => void;
+}
+
+interface OpenEntry {
+  readonly field: ProviderEditorField;
+  readonly label: string;
+  readonly obscured: boolean;
+  readonly startText: string;
+}
+
+function failureText(error: unknown, fallback: string): string {
+  const text = (error instanceof Error ? error.message : String(error)).replace(/^Exception: /, "").trim();
+  return redactSecrets(text === "" ? fallback : text);
+}
+
+function useBoxSize(): [(element: HTMLElement | null) => void, { width: number; height: number }] {
+  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = (element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    const measure = () => {
+      const rect = element.getBoundingClientRect();
+      if (rect.width > 0 && rect.height > 0) {
+        setSize((old) =>
+          old.width === rect.width && old.height === rect.height
+            ? old
+            : { width: rect.width, height: rect.height },
+        );
+      }
+    };
+    measure();
+    if (typeof ResizeObserver === "function") {
+      observer.current = new ResizeObserver(measure);
+      observer.current.observe(element);
+    }
+  };
+  return [ref, size];
+}
+
+/** The page in which a provider is added or edited, one step at a time. */
+export function AddEditProviderScreen(props: AddEditProviderScreenProps) {
+  const { provider, layout, services } = props;
+  const tv = layout === "tv";
+  // One controller per editor screen, built from the provider it was opened for.
+  const [controller] = useState(() => new ProviderEditorController({ provider }, services));
+  const [keyboard] = useState(() => new TvTextEntryKeyboardController());
+  const [notices] = useState(() => new SettingsNoticeController(services.scheduler));
+  const nodes = useMemo(() => new Map<string, FocusNode>(), []);
+  const node = (label: string) => {
+    let found = nodes.get(label);
+    if (!found) {
+      found = new FocusNode(label);
+      nodes.set(label, found);
+    }
+    return found;
+  };
+  const state = useValue(controller.state);
+  const [entry, setEntry] = useState<OpenEntry | null>(null);
+  const entryRef = useRef<OpenEntry | null>(null);
+  entryRef.current = entry;
+  const [dialog, setDialog] = useState<{ answer: (yes: boolean) => void } | null>(null);
+  const [floatingNotice, setFloatingNotice] = useState<string | null>(null);
+  const flags = useRef({
+    mounted: true,
+    closing: false,
+    backBusy: false,
+    lastCardKey: null as string | null,
+    shown: new Set<string>(),
+  });
+  const [bodyRef, body] = useBoxSize();
+  const noticeTimer = useRef<TimerHandle | undefined>(undefined);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  useEffect(() => {
+    flags.current.mounted = true;
+    return () => {
+      flags.current.mounted = false;
+      noticeTimer.current?.cancel();
+      controller.dispose();
+      keyboard.dispose();
+      notices.dispose();
+    };
+  }, [controller, keyboard, notices]);
+
+  const afterFrame = (work: () => void) =>
+    services.scheduler.afterFrame(() => {
+      if (flags.current.mounted) work();
+    });
+
+  const closeEditorPage = (reason: EditorCloseReason, result: ProviderConfig | undefined) => {
+    if (!flags.current.mounted) return;
+    logLine(`[ProviderEditor] event=close-request reason=${reason}`);
+    flags.current.closing = true;
+    afterFrame(() => {
+      logLine(`[ProviderEditor] event=route-pop reason=${reason}`);
+      propsRef.current.onClose(result);
+    });
+  };
+
+  const cancelEditor = async (reason: EditorCloseReason) => {
+    if (flags.current.closing || !flags.current.mounted) return;
+    flags.current.closing = true;
+    try {
+      await controller.clearDraft();
+    } catch (error) {
+      logLine(`[ProviderEditor] event=draft-clear-failed error=${failureText(error, "unknown")}`);
+    }
+    if (!flags.current.mounted) return;
+    const ownerCancel = propsRef.current.onCancel;
+    if (ownerCancel) {
+      logLine(`[ProviderEditor] event=owner-cancel reason=${reason}`);
+      ownerCancel();
+    } else {
+      closeEditorPage(reason, undefined);
+    }
+  };
+
+  const focusNodeLater = (label: string) => afterFrame(() => nodes.get(label)?.requestFocus());
+
+  const openEntry = (field: ProviderEditorField) => {
+    if (entryRef.current || flags.current.closing) return;
+    const model = fieldModel(controller.value, field);
+    keyboard.beginEditing(model.keyboard, model.rawValue);
+    const opened = { field, label: model.label, obscured: model.obscured, startText: model.rawValue };
+    entryRef.current = opened;
+    setEntry(opened);
+    afterFrame(() => {
+      if (entryRef.current === opened) nodes.get("provider_editor_app_keyboard")?.requestFocus();
+    });
+  };
+
+  const closeEntry = (completed: boolean) => {
+    const open = entryRef.current;
+    if (!open) return;
+    const text = keyboard.text;
+    entryRef.current = null;
+    setEntry(null);
+    // Backing out without typing leaves the field as it was (a stored password stays kept).
+    if (text !== open.startText) controller.updateField(open.field, text);
+    focusNodeLater(completed ? followingFocusNode(open.field) : FIELD_FOCUS_NODES[open.field]);
+  };
+
+  const handleEditorBack = (reason: EditorCloseReason) => {
+    if (flags.current.backBusy) return;
+    flags.current.backBusy = true;
+    try {
+      if (entryRef.current) {
+        closeEntry(false);
+      } else if (controller.value.savePhase !== "saving" && !flags.current.closing) {
+        const { step, mode } = controller.value;
+        if (isFirstStep(step, mode)) void cancelEditor(reason);
+        else controller.goToPreviousStep();
+      }
+    } finally {
+      services.scheduler.afterFrame(() => {
+        services.scheduler.setTimeout(() => {
+          flags.current.backBusy = false;
+        }, BACK_RELEASE_MS);
+      });
+    }
+  };
+
+  const changeProviderType = async (type: ProviderType) => {
+    if (controller.needsTypeChangeConfirmation(type)) {
+      const yes = await new Promise<boolean>((answer) => setDialog({ answer }));
+      setDialog(null);
+      if (!yes || !flags.current.mounted) return;
+    }
+    controller.applyProviderType(type);
+  };
+
+  const runPrimaryAction = async () => {
+    const { step, mode } = controller.value;
+    if (!isLastStep(step, mode)) {
+      controller.goToNextStep();
+      return;
+    }
+    const changed = controller.connectionChanged();
+    const saved = await controller.saveProvider();
+    if (!saved || !flags.current.mounted) return;
+    try {
+      await services.handleSavedProvider(changed, provider, saved);
+    } catch (error) {
+      // The provider is stored; the editor stays open to show why it is not being prepared.
+      if (flags.current.mounted) controller.reportFailure(failureText(error, PREPARATION_FAILED));
+      return;
+    }
+    if (!flags.current.mounted || flags.current.closing) return;
+    const ownerSaved = propsRef.current.onSaved;
+    if (ownerSaved) {
+      flags.current.closing = true;
+      ownerSaved(saved);
+    } else {
+      closeEditorPage("save-complete", saved);
+    }
+  };
+
+  // TV status cards and the phone and desktop restored notice.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the status changes; the helpers live as long as the screen
+  useEffect(() => {
+    const message = state.statusMessage?.trim() ?? "";
+    if (!tv) {
+      if (message === RESTORED_MESSAGE) {
+        const remembered = `restored:${message}`;
+        if (!flags.current.shown.has(remembered)) {
+          flags.current.shown.add(remembered);
+          setFloatingNotice(message);
+          noticeTimer.current?.cancel();
+          noticeTimer.current = services.scheduler.setTimeout(
+            () => setFloatingNotice(null),
+            RESTORED_NOTICE_MS,
+          );
+          controller.clearStatus();
+        }
+      }
+      return;
+    }
+    if (message === "") {
+      flags.current.lastCardKey = null;
+      return;
+    }
+    const tone = state.statusTone ?? "info";
+    const key = `${tone}:${message}`;
+    if (key === flags.current.lastCardKey) return;
+    flags.current.lastCardKey = key;
+    afterFrame(() => {
+      if (flags.current.lastCardKey !== key) return;
+      notices.showSettingsNotice(tone === "success" ? "PROVIDER SAVED" : "PROVIDER SETUP", message, tone);
+    });
+  }, [state.statusMessage, state.statusTone, tv]);
+
+  // Focus the step's first field (the primary control on review) once the step is on screen.
+  const wizardShown = !state.restoringDraft && entry === null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new step or type puts new fields on screen
+  useLayoutEffect(() => {
+    if (!wizardShown || !tv) return;
+    const handle = afterFrame(() => {
+      const root = document.querySelector(".provider-editor__wizard");
+      if (root?.contains(document.activeElement)) return;
+      const target =
+        state.step === "review"
+          ? nodes.get("provider_editor_primary_action")?.attached
+          : (root?.querySelector<HTMLElement>("[data-first-field=true]") ??
+            nodes.get("provider_editor_primary_action")?.attached);
+      target?.focus({ preventScroll: true });
+    });
+    return () => handle.cancel();
+  }, [wizardShown, state.step, state.type, tv]);
+
+  const onRootKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const key = remoteKeyEventOf(event.nativeEvent);
+    if (key.phase !== "down") return;
+    if (isBackKey(key.key)) {
+      event.preventDefault();
+      event.stopPropagation();
+      if (dialog) dialog.answer(false);
+      else handleEditorBack("remote-back");
+      return;
+    }
+    const direction = arrowDirectionOf(key.key);
+    if (!tv || direction === null || entryRef.current || dialog) return;
+    // D-pad order is the page's order: up and left go back, down and right go on.
+    const wizard = event.currentTarget.querySelector(".provider-editor__wizard");
+    if (!wizard) return;
+    const stops = [...wizard.querySelectorAll<HTMLElement>("[data-focus-node]")];
+    const index = stops.indexOf(document.activeElement as HTMLElement);
+    const next = direction === "up" || direction === "left" ? index - 1 : index + 1;
+    event.preventDefault();
+    event.stopPropagation();
+    if (index < 0) stops[0]?.focus({ preventScroll: true });
+    else stops[Math.min(Math.max(next, 0), stops.length - 1)]?.focus({ preventScroll: true });
+  };
+
+  const saving = state.savePhase === "saving";
+  const { step, mode } = state;
+  const first = isFirstStep(step, mode);
+  const last = isLastStep(step, mode);
+  const compact = body.height < COMPACT_HEIGHT || body.width < COMPACT_WIDTH;
+  const screenCompact = window.innerHeight < COMPACT_HEIGHT;
+  const statusMessage = state.statusMessage?.trim() ?? "";
+  const showStatusLine = !tv && statusMessage !== "" && statusMessage !== RESTORED_MESSAGE;
+
+  const primary = (
+    <ProviderEditorActionControl
+      focusNode={node("provider_editor_primary_action")}
+      label={primaryLabel(state, last)}
+      icon={last ? EditorIcons.save : EditorIcons.next}
+      iconAfter
+      mirrored={!last}
+      primary
+      busy={saving}
+      tv={tv}
+      compact={tv ? screenCompact : compact}
+      onAction={saving ? undefined : () => void runPrimaryAction()}
+    />
+  );
+  const actionBar = tv ? (
+    <div className="provider-action-bar provider-action-bar--tv">
+      <ProviderEditorActionControl
+        focusNode={node("provider_editor_secondary_action")}
+        label={first ? "Cancel" : "Back"}
+        icon={first ? EditorIcons.cancel : EditorIcons.back}
+        iconAfter={false}
+        mirrored={!first}
+        primary={false}
+        busy={false}
+        tv
+        compact={screenCompact}
+        style={{ flex: "4 1 0" }}
+        onAction={
+          saving
+            ? undefined
+            : first
+              ? () => void cancelEditor("cancel-button")
+              : () => controller.goToPreviousStep()
+        }
+      />
+      <div style={{ flex: "6 1 0", display: "flex" }}>{primary}</div>
+    </div>
+  ) : (
+    <div className="provider-action-bar">{primary}</div>
+  );
+
+  let bodyContent: ReactNode;
+  if (state.restoringDraft) {
+    bodyContent = <ProviderEditorRestoringPlaceholder tv={tv} />;
+  } else if (tv && entry) {
+    bodyContent = (
+      <ProviderTvTextEntryWorkspace
+        key={`provider_editor_panel_edit_${entry.field}`}
+        field={entry.field}
+        label={entry.label}
+        keyboard={keyboard}
+        keyboardFocusNode={node("provider_editor_app_keyboard")}
+        obscured={entry.obscured}
+        stepNumber={stepPosition(step, mode) + 1}
+        stepCount={stepSequence(mode).length}
+        compact={screenCompact}
+        onDone={() => closeEntry(true)}
+        onCancel={() => closeEntry(false)}
+      />
+    );
+  } else {
+    const page = (
+      <ProviderEditorStepPage
+        state={state}
+        tv={tv}
+        compact={compact}
+        width={body.width}
+        height={body.height}
+        node={node}
+        editingField={entry ? (entry as OpenEntry).field : undefined}
+        onFieldChange={(field, text) => controller.updateField(field, text)}
+        onFieldSubmit={(field) => {
+          const order = [
+            ...document.querySelectorAll<HTMLElement>(
+              ".provider-editor__wizard input, .provider-editor__wizard [data-key=provider_editor_primary_action]",
+            ),
+          ];
+          const at = order.indexOf(nodes.get(FIELD_FOCUS_NODES[field])?.attached as HTMLElement);
+          order[at + 1]?.focus();
+        }}
+        onOpenEntry={openEntry}
+        onChooseType={(type) => void changeProviderType(type)}
+      />
+    );
+    bodyContent = (
+      <div
+        className="provider-editor__wizard"
+        data-key="provider_editor_normal_wizard"
+        data-compact={compact ? "true" : undefined}
+        data-step={step}
+        style={{
+          padding: tv ? 0 : `0 ${body.width >= 900 ? 36 : 18}px`,
+          maxWidth: tv ? body.width : body.width >= 1000 ? 980 : 680,
+        }}
+      >
+        <ProviderEditorStepHeader state={state} tv={tv} compact={compact} />
+        <div
+          className={tv ? "provider-editor__page-area" : "provider-editor__page-area provider-editor__scroll"}
+          key={step}
+        >
+          {page}
+        </div>
+        {showStatusLine ? (
+          <ProviderEditorStatusLine
+            message={statusMessage}
+            tone={state.statusTone ?? "info"}
+            compact={compact}
+          />
+        ) : null}
+        <div style={{ padding: tv ? "0 18px" : undefined }}>{actionBar}</div>
+      </div>
+    );
+  }
+
+  const bodyArea = (
+    <div
+      className="provider-editor__body"
+      ref={bodyRef}
+      key={state.restoringDraft ? "restoring" : entry ? "entry" : "wizard"}
+    >
+      {bodyContent}
+    </div>
+  );
+  const header = (
+    <SettingsPageHeader
+      title={mode === "add" ? "Add provider" : "Edit provider"}
+      backKey="provider_editor_back"
+      onBack={() => handleEditorBack("header-back")}
+      enabled={!saving}
+    />
+  );
+  let page: ReactNode;
+  if (tv && props.embedded)
+    page = (
+      <div className="provider-editor__embedded" data-key="provider_editor_embedded_panel">
+        {bodyArea}
+      </div>
+    );
+  else if (tv)
+    page = (
+      <div className="provider-editor__tv-backdrop">
+        <aside className="provider-editor__tv-panel" data-testid="provider-editor-tv-panel">
+          {header}
+          {bodyArea}
+        </aside>
+      </div>
+    );
+  else
+    page = (
+      <div className="provider-editor__page">
+        {header}
+        {bodyArea}
+      </div>
+    );
+
+  return (
+    <div
+      role="application"
+      aria-label={mode === "add" ? "Add provider" : "Edit provider"}
+      className="provider-editor"
+      data-layout={layout}
+      data-testid="provider-editor"
+      data-focus-node="provider_editor_screen"
+      ref={node("provider_editor_screen").attach}
+      tabIndex={-1}
+      onKeyDown={onRootKey}
+    >
+      {page}
+      {tv ? <SettingsNotificationIsland controller={notices} /> : null}
+      {floatingNotice ? (
+        <div className="provider-floating-notice" role="status" data-testid="provider-restored-notice">
+          <EditorIcon icon={EditorIcons.restored} />
+          <span>{floatingNotice}</span>
+        </div>
+      ) : null}
+      {dialog ? <TypeChangeDialog tv={tv} onAnswer={dialog.answer} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+// The settings screens' door: the provider editor and the providers route the home opens.
+
+export {
+  AddEditProviderScreen,
+  type AddEditProviderScreenProps,
+  type EditorLayout,
+  type ProviderEditorScreenServices,
+} from "./add-edit-provider-screen.tsx";
+export {
+  ConnectionMessages,
+  type ConnectionTester,
+  closableHttpClient,
+  describeConnectionError,
+  ProviderConnectionTester,
+  type ProviderConnectionTestResult,
+} from "./provider-connection-test.ts";
+export {
+  EditorMessages,
+  ProviderEditorController,
+  type ProviderEditorServices,
+} from "./provider-editor-controller.ts";
+export * from "./provider-editor-form.ts";
+export { type ProviderEditorAppServices, providerEditorServices } from "./provider-editor-services.ts";
+export { displayUrl, maskCredential } from "./provider-editor-step-pages.ts";
+export { ValidationMessages, validateForSave } from "./provider-form-validation.ts";
+export { type ProviderSettingsAppServices, ProviderSettingsRoute } from "./provider-settings-route.tsx";
