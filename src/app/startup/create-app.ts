@@ -6,7 +6,9 @@ import {
   ProviderRepository,
   ProviderStateContainer,
   type RuntimeRepository,
+  sourceFingerprint,
 } from "../../catalog/index.ts";
+import { catalogueAccessOf, GuideRuntimeServices } from "../../epg/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
   PlaybackCapabilityCache,
@@ -89,6 +91,8 @@ export interface AppServices extends Disposable {
   readonly catalogueRuntime: RuntimeRepository;
   /** The main screen's long-lived state. */
   readonly home: StreamingHomeState;
+  /** The programme guide: runtime registry, lookup and window caches, settings, progress and updates. */
+  readonly guide: GuideRuntimeServices;
 }
 
 /** This build is not distributed directly: the update service stays inactive and installs nothing. */
@@ -145,6 +149,19 @@ export function createApp(platform: Platform): AppServices {
   const admission = new ProviderAdmission(ownership, playbackCapabilities, clock);
   const lastLiveItems = new PreferenceLastLiveItems(preferences, clock);
   const catalogueStores = createCatalogueStores(platform, work.coordinator);
+  const guide = new GuideRuntimeServices({
+    fs: platform.fileSystem,
+    workers: platform.workers,
+    preferences: () => preferences,
+    clock,
+    scheduler,
+    work: work.coordinator,
+    revisionOf: sourceFingerprint,
+    catalogue: catalogueAccessOf(catalogueStores.repository),
+    isSavedProvider: async (id) => (await providerRepository.loadProviders()).some((p) => p.id === id),
+  });
+  // Makes the registry's root and retries the guide clean-ups a deletion left behind.
+  void guide.start().catch(() => {});
   const preparation = createPreparationServices({
     platform,
     work: work.coordinator,
@@ -156,6 +173,8 @@ export function createApp(platform: Platform): AppServices {
     jsonDecoder,
     startupProfiles,
     refreshPlaybackCapabilities: (provider) => capabilityRefresher.scheduleCapabilityRefresh(provider),
+    guide: guide.preparation,
+    guideRemoval: guide.removal,
   });
   const catalogue: CatalogueServices = { ...catalogueStores, activation: preparation.activation };
   const providerStartup = createProviderStartup({
@@ -237,12 +256,14 @@ export function createApp(platform: Platform): AppServices {
     update,
     catalogueRuntime,
     home,
+    guide,
     dispose() {
       home.dispose();
       startup.coordinator.dispose();
       playback.dispose();
       providerStartup.dispose();
       preparation.dispose();
+      guide.dispose();
       catalogueStores.dispose();
       providerState.dispose();
       jsonDecoder.dispose();

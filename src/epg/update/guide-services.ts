@@ -98,6 +98,7 @@ export class GuideRuntimeServices implements Disposable {
   private readonly generations = new WorkGenerations();
   private catalogueRef: PublishedCatalogueAccess;
   private pendingWrite: Promise<void> = Promise.resolve();
+  private started: Promise<void> | undefined;
   private readonly log: (line: string) => void;
 
   constructor(private readonly options: GuideServicesOptions) {
@@ -133,8 +134,9 @@ export class GuideRuntimeServices implements Disposable {
     });
     const { registry, manager } = this;
     this.preparation = {
+      // Registrations and syncs that come before the registry's root is known wait for `start`.
       registerGuideProvider: (provider, appStart, count, revision) =>
-        manager.registerGuideProvider(provider, appStart, count, revision),
+        this.afterStart(() => manager.registerGuideProvider(provider, appStart, count, revision)),
       noteProviderRevision: (id, revision) => registry.noteProviderRevision(id, revision),
       forgetGuideProvider: (id) => manager.forgetGuideProvider(id),
       forgetGuideRuntime: (id) => registry.forgetGuideRuntime(id),
@@ -172,8 +174,24 @@ export class GuideRuntimeServices implements Disposable {
     this.catalogueRef = catalogue;
   }
 
-  /** Initialises the registry, attaches the update runner and finishes guide clean-ups a deletion left. */
-  async start(): Promise<void> {
+  /** Initialises the registry, attaches the update runner and finishes guide clean-ups a deletion left; once. */
+  start(): Promise<void> {
+    this.started ??= this.startOnce();
+    return this.started;
+  }
+
+  private afterStart(step: () => unknown): void {
+    if (!this.started) {
+      step();
+      return;
+    }
+    this.started.then(
+      () => step(),
+      (error) => this.log(`[EPG][RUNTIME] start failed error=${(error as Error).message}`),
+    );
+  }
+
+  private async startOnce(): Promise<void> {
     await this.registry.initialize();
     if (!this.runnerRef) {
       const root = this.registry.requireRoot();
