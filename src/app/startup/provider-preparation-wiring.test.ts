@@ -1,0 +1,53 @@
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { m3uProvider } from "../../../test/support/catalogue-write-rig.ts";
+import { createNodePlatform } from "../../../test/support/node-platform.ts";
+import { makeTempDir } from "../../../test/support/temp-dir.ts";
+import { sourceFingerprint } from "../../catalog/index.ts";
+import { type AppServices, createApp } from "./create-app.ts";
+
+let temp: { path: string; cleanup: () => Promise<void> };
+let app: AppServices;
+beforeEach(async () => {
+  temp = await makeTempDir();
+  app = createApp(await createNodePlatform(join(temp.path, "home")));
+});
+afterEach(async () => {
+  app.dispose();
+  await temp.cleanup();
+});
+
+describe("preparation's view of the app's providers", () => {
+  it("commits a provider into the stored active set and the publication scope, and removes it from both", async () => {
+    const saved = await app.providerRepository.upsertProvider(m3uProvider("m1"));
+    await app.providerState.refresh();
+    const { identity } = app.preparation;
+    const generation = app.catalogue.runtimeScope.runtimeGeneration;
+    expect(identity.savedProvider("m1")?.playlistUrl).toBe(saved.playlistUrl);
+
+    const committed = await identity.commitIdentity("m1");
+    expect(committed.providerIds).toEqual(["m1"]);
+    expect(identity.activeSet.providerIds).toEqual(["m1"]);
+    expect((await app.providerRepository.loadActiveSet()).providerIds).toEqual(["m1"]);
+    expect(generation.isAdmitted("m1")).toBe(true);
+    expect(generation.revisionOf("m1")).toBe(sourceFingerprint(saved));
+
+    // A refresh of the provider state keeps the same scope, so publications under way stay admitted.
+    const before = generation.generation;
+    await app.providerState.refresh();
+    expect(generation.generation).toBe(before);
+
+    await identity.removeActive("m1");
+    expect(identity.activeSet.providerIds).toEqual([]);
+    expect(generation.isAdmitted("m1")).toBe(false);
+  });
+
+  it("keeps the active set of a rollback when the provider was active before", async () => {
+    await app.providerRepository.upsertProvider(m3uProvider("m1"));
+    await app.providerState.refresh();
+    const { identity } = app.preparation;
+    await identity.commitIdentity("m1");
+    expect((await identity.rollbackIdentity("m1", true)).providerIds).toEqual(["m1"]);
+    expect((await identity.rollbackIdentity("m1", false)).providerIds).toEqual([]);
+  });
+});

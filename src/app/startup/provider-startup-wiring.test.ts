@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { liveHeaderOf } from "../../../test/support/catalogue-write-rig.ts";
+import { until } from "../../../test/support/fake-provider/xtream-rig.ts";
+import {
+  ActiveProviderSet,
+  CatalogueScope,
+  type ProviderConfig,
+  ProviderStateContainer,
+  ProviderType,
+  RuntimeRepository,
+} from "../../catalog/index.ts";
+import { createSystemScheduler } from "../../platform/clock.ts";
+import { NO_GUIDE, type StartupRunServices } from "../../providers/index.ts";
+import type { LastLiveItems } from "./last-live-items.ts";
+import { AppProviderStartup, lastLiveResumeState, resolveStartupTarget } from "./provider-startup-wiring.ts";
+
+const PROVIDER: ProviderConfig = {
+  id: "p1",
+  name: "Living room",
+  type: ProviderType.m3u,
+  playlistUrl: "http://lists.example/a.m3u",
+};
+
+class StoredProviders {
+  providers: ProviderConfig[] = [];
+  activeSet = ActiveProviderSet.empty;
+  loadProviders = async () => [...this.providers];
+  loadActiveSet = async () => this.activeSet;
+}
+
+function lastLive(items: Record<string, ReturnType<typeof liveItem>>): LastLiveItems {
+  return {
+    lastLiveItem: (id) => items[id] ?? null,
+    suppressStartupItem: async () => {},
+  };
+}
+
+const disposables: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const d of disposables.splice(0).reverse()) d.dispose();
+});
+
+function rig(last: LastLiveItems = lastLive({})) {
+  const stored = new StoredProviders();
+  const state = new ProviderStateContainer(stored);
+  const repository = new RuntimeRepository();
+  const calls: string[] = [];
+  const resume = lastLiveResumeState(last);
+  const services: StartupRunServices = {
+    resolveStartupTarget: (saved, set) => resolveStartupTarget(saved, set, resume),
+    syncRuntimeRegistryToActiveProviders: () => {},
+    hydrateContinueWatching: async () => void calls.push("continue-watching"),
+    loadFavoritesMemory: async () => void calls.push("favourites"),
+    runner: {
+      requestStartupPreparation: async () => void calls.push("startup-preparation"),
+      requestActiveLiveRepair: async () => {
+        calls.push("live-repair");
+        return true;
+      },
+      isRetainedCatalogueComplete: async () => true,
+    },
+    retained: {
+      restoreRetainedLive: async (provider) => {
+        calls.push(`restore-live:${provider.id}`);
+        return liveHeaderOf(3);
+      },
+      activateCompiledLiveNavigation: async (provider) => {
+        calls.push(`compiled-live:${provider.id}`);
+        return undefined;
+      },
+      restoreRetainedCatalogue: async () => undefined,
+    },
+    work: {
+      waitForPriority: async () => {},
+      stabilizeAfterFirstFrame: async (reason) => {
+        calls.push(`stabilize:${reason}`);
+        return 0;
+      },
+    },
+    markUserInteraction: () => calls.push("interaction"),
+    guide: NO_GUIDE,
+    selectProviderAndScope: (id, scope) => calls.push(`select:${id}:${scope}`),
+    makePrimaryActiveProvider: async (id) => ActiveProviderSet.of([id], id),
+    saveLastTab: async () => {},
+    refreshPlaybackCapabilities: () => {},
+    revisionOf: (provider) => provider.id,
+    scheduler: createSystemScheduler(),
+  };
+  const startup = new AppProviderStartup(services, state, repository);
+  disposables.push(state, repository, startup);
+  return { stored, state, startup, calls };
+}
+
+describe("AppProviderStartup", () => {
+  it("routes an empty data folder to the provider settings, then starts the saved provider once it is active", async () => {
+    const { stored, state, startup, calls } = rig();
+    await startup.start();
+    expect(startup.view.value.kind).toBe("providerSettings");
+    expect(startup.controller.value).toBeNull();
+
+    stored.providers = [PROVIDER];
+    stored.activeSet = ActiveProviderSet.of(["p1"]);
+    await state.refresh();
+    expect(startup.view.value.kind).toBe("startup");
+    const controller = startup.controller.value;
+    expect(controller).not.toBeNull();
+    await controller!.run;
+    await until(() => controller!.view.value.kind === "home");
+    expect(calls).toContain("restore-live:p1");
+    expect(calls).toContain(`select:p1:${CatalogueScope.liveTv}`);
+  });
+
+  it("opens the retained provider at start, keeps one controller while the configuration holds, and drops it when no provider is active", async () => {
+    const { stored, state, startup } = rig();
+    stored.providers = [PROVIDER];
+    stored.activeSet = ActiveProviderSet.of(["p1"]);
+    await startup.start();
+    const controller = startup.controller.value;
+    expect(controller?.view.value.kind).toBe("home");
+
+    await state.refresh();
+    expect(startup.controller.value).toBe(controller);
+
+    stored.activeSet = ActiveProviderSet.empty;
+    await state.refresh();
+    expect(startup.view.value.kind).toBe("providerSettings");
+    expect(startup.controller.value).toBeNull();
+  });
+
+  it("hands the start-up playback result to a direct resume, which then restores the live catalogue after the first frame", async () => {
+    const last = liveItem({ id: "7", providerId: "p1", streamUrl: "http://tv.example/7.ts" });
+    const { stored, startup, calls } = rig(lastLive({ p1: last }));
+    stored.providers = [PROVIDER];
+    stored.activeSet = ActiveProviderSet.of(["p1"]);
+    await startup.start();
+    const view = startup.controller.value?.view.value;
+    expect(view).toMatchObject({ kind: "home", resumeLive: true, target: { channelId: "7" } });
+    expect(calls).not.toContain("restore-live:p1");
+
+    startup.reportStartupResult("startup-autoplay-success");
+    startup.reportStartupResult("startup-autoplay-success");
+    await until(() => calls.includes("continue-watching"));
+    expect(calls.filter((c) => c.startsWith("stabilize:"))).toEqual([
+      "stabilize:returning-live-post-first-frame:p1",
+    ]);
+    expect(calls).toContain("restore-live:p1");
+  });
+
+  it("reports a run that cannot open a provider through the controller's failure view, never as a thrown start", async () => {
+    const { stored, startup } = rig();
+    stored.providers = [PROVIDER];
+    // The stored set names a provider that is not saved; the gate still sees an active id.
+    stored.activeSet = ActiveProviderSet.of(["gone"]);
+    await expect(startup.start()).resolves.toBeUndefined();
+    expect(startup.controller.value?.view.value).toMatchObject({
+      kind: "failed",
+      message: "No active provider is available to open.",
+    });
+  });
+});
+
+describe("resolveStartupTarget", () => {
+  it("names the last live channel of the chosen provider as the channel to resume", async () => {
+    const last = liveItem({ id: "7", providerId: "p1", groupTitle: "News" });
+    const target = await resolveStartupTarget(
+      [PROVIDER],
+      ActiveProviderSet.of(["p1"]),
+      lastLiveResumeState(lastLive({ p1: last })),
+    );
+    expect(target).toMatchObject({ provider: PROVIDER, scope: CatalogueScope.liveTv, channelId: "7" });
+    expect(target.channelItem?.streamUrl).toBe(last.streamUrl);
+  });
+
+  it("opens live TV without a channel when nothing was watched", async () => {
+    const target = await resolveStartupTarget(
+      [PROVIDER],
+      ActiveProviderSet.of(["p1"]),
+      lastLiveResumeState(lastLive({})),
+    );
+    expect(target).toEqual({ provider: PROVIDER, scope: CatalogueScope.liveTv });
+  });
+});
