@@ -2,6 +2,7 @@ import { createWorkKit, type WorkKit } from "../../src/app/work/work-test-kit.ts
 import type { ProviderConfig } from "../../src/catalog/index.ts";
 import type { GuideAttempt, GuideBuildResult } from "../../src/epg/index.ts";
 import { GuideRuntimeServices } from "../../src/epg/update/guide-services.ts";
+import type { FileSystem } from "../../src/platform/file-system.ts";
 import type { Workers } from "../../src/platform/workers.ts";
 import { halfHourGuide, localStoreOpener, publishGuideGeneration } from "./guide-generations.ts";
 import { type TempGuideFiles, tempGuideFiles } from "./guide-store-fixtures.ts";
@@ -87,15 +88,37 @@ export function playlistProvider(id = "m1", revision = "m-r1"): ProviderConfig {
   return { id, name: revision, type: "m3u", playlistUrl: "http://lists.test/list.m3u" };
 }
 
-export async function guideUpdateRig(preferences = new MemoryPreferences()): Promise<GuideUpdateRig> {
+export interface GuideUpdateRigOptions {
+  /** An earlier rig's folder, standing for the files a previous run of the app left. */
+  readonly files?: TempGuideFiles;
+  /** While it answers true, every delete fails as a busy disk would. */
+  readonly failDeletes?: () => boolean;
+  readonly isSavedProvider?: (providerId: string) => Promise<boolean>;
+}
+
+export async function guideUpdateRig(
+  preferences = new MemoryPreferences(),
+  options: GuideUpdateRigOptions = {},
+): Promise<GuideUpdateRig> {
   await preferences.load();
   const kit = createWorkKit();
-  const files = await tempGuideFiles();
+  const files = options.files ?? (await tempGuideFiles());
+  const failDeletes = options.failDeletes;
+  const fs: FileSystem = failDeletes
+    ? new Proxy(files.fs, {
+        get(target, key, receiver) {
+          if (key === "delete" && failDeletes()) return async () => Promise.reject(new Error("EBUSY"));
+          const value = Reflect.get(target, key, receiver);
+          return typeof value === "function" ? value.bind(target) : value;
+        },
+      })
+    : files.fs;
   const lines: string[] = [];
   const liveChannels = new Map<string, number>();
   let host: FakeGuideHost | undefined;
   const services = new GuideRuntimeServices({
-    fs: files.fs,
+    fs,
+    isSavedProvider: options.isSavedProvider,
     workers: {} as Workers,
     preferences: () => preferences,
     clock: kit.time,
@@ -128,7 +151,7 @@ export async function guideUpdateRig(preferences = new MemoryPreferences()): Pro
       await eventually(() => !kit.coordinator.isBudgetedRunning, "idle work lane");
       services.dispose();
       kit.coordinator.dispose();
-      await files.cleanup();
+      if (!options.files) await files.cleanup();
     },
   };
 }
