@@ -3,9 +3,17 @@
 
 export * from "./presentation/channel-row-labels.ts";
 export * from "./presentation/live-guide.ts";
+export * from "./presentation/live-playback-status-card.tsx";
 export * from "./presentation/live-programme-presentation.ts";
+export * from "./presentation/live-programme-status-lines.tsx";
 export * from "./presentation/live-surface-status.ts";
+export * from "./presentation/programme-match-chips.tsx";
 export * from "./presentation/stream-quality.ts";
+export * from "./shared/live-browse-pane.tsx";
+export * from "./shared/live-channel-list.tsx";
+export * from "./shared/live-channel-row.tsx";
+export * from "./shared/live-list-window.ts";
+export * from "./shared/recent-live-search-queries.ts";
 export * from "./state/item-keys.ts";
 export * from "./state/live-browse-state.ts";
 export * from "./state/live-groups.ts";
