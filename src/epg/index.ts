@@ -76,6 +76,16 @@ export {
   PENDING_GUIDE_CLEANUP_KEY,
 } from "./update/guide-services.ts";
 export {
+  type GuideChoice,
+  type GuideSettingsDialogs,
+  GuideSettingsModel,
+  type GuideSettingsModelOptions,
+  type GuideSettingsState,
+  GuideSettingsTexts,
+  NO_INTERVAL_CHOICE,
+  RELOAD_AFTER_UPDATE_MS,
+} from "./update/guide-settings-model.ts";
+export {
   GUIDE_POLICY_KEY,
   GUIDE_SOURCES_KEY,
   GUIDE_STATUS_KEY,
