@@ -6,6 +6,7 @@ import { type AppServices, createApp } from "../app/startup/create-app.ts";
 import { ExitConfirmation, PremiumSystemUiStyle, SystemUiStyler } from "../app/theme/index.ts";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
+import * as catalog from "../catalog/index.ts";
 import { prepareGenerationRoot } from "../catalog/index.ts";
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
     app: started,
     videoPlayer,
     playback,
+    catalog,
     exitConfirmation,
   };
   platform.rpc.state.addListener(() => {

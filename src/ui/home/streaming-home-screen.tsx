@@ -74,6 +74,12 @@ export function StreamingHomeScreen({
     return () => home.detach();
   }, [home]);
   useEffect(() => home.setLayout(layout), [home, layout]);
+  useEffect(() => {
+    home.focusModeEntry = (target) => focusModeEntry(home, target);
+    return () => {
+      home.focusModeEntry = null;
+    };
+  }, [home]);
 
   const mode = home.mode;
   const gate = home.gate;

@@ -453,7 +453,7 @@ export class StreamingHomeState implements Disposable {
     if (!ready) this.log(`[StreamingHome] scope-not-ready mode=${target}`);
     if (restoreFocus && plan.focusAfterSwitch && !this.overlay.fullscreen) {
       this.afterFrame(() => {
-        if (this.homeInteractive) this.nodes.screenRoot.requestFocus();
+        if (this.homeInteractive && !this.focusModeEntry?.(target)) this.nodes.screenRoot.requestFocus();
       });
     }
   }
@@ -652,6 +652,9 @@ export class StreamingHomeState implements Disposable {
       isVodMode(this.mode)
     );
   }
+
+  /** The scene's focus on a mode's remembered entry; answers whether it placed focus. */
+  focusModeEntry: ((mode: BrowseMode) => boolean) | null = null;
 
   /** The current mode's back step of the scene; the scene installs it while it is shown. */
   sceneBackHandler: ((mode: BrowseMode) => boolean) | null = null;

@@ -1,0 +1,96 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { homeRig } from "../../../test/support/fake-home-services.ts";
+import { settle } from "../../../test/support/fake-time.ts";
+import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
+
+const channels = [1, 2, 3].map((n) => liveItem({ id: String(n), title: `Channel ${n}`, providerId: "p1" }));
+
+function renderHome(layout: "tv" | "phone" | "desktop") {
+  const rig = homeRig();
+  rig.catalogue.setChannels([{ id: "all", name: "All", channels }]);
+  const view = render(<StreamingHomeScreen home={rig.home} layout={layout} />);
+  return { ...rig, view };
+}
+
+const homeRoot = () => screen.getByTestId("streaming-home");
+
+afterEach(cleanup);
+
+describe("StreamingHomeScreen", () => {
+  it("shows the live mode with its channels", () => {
+    renderHome("desktop");
+    expect(homeRoot().dataset.mode).toBe("live");
+    expect(screen.getAllByRole("button", { name: /Channel/ })).toHaveLength(3);
+  });
+
+  it("says when there are no channels yet", () => {
+    const rig = homeRig();
+    render(<StreamingHomeScreen home={rig.home} layout="phone" />);
+    expect(screen.getByText("No channels yet. Add a provider in Settings.")).toBeTruthy();
+  });
+
+  it("puts the phone dock's items in order and marks the current mode", async () => {
+    const { home } = renderHome("phone");
+    const items = [...screen.getByTestId("mobile_bottom_dock").querySelectorAll("button")];
+    expect(items.map((b) => b.textContent)).toEqual(["Live TV", "Movies", "Shows", "Search", "Settings"]);
+    await act(async () => {
+      fireEvent.click(items[1]);
+      await settle();
+    });
+    expect(home.mode).toBe("movies");
+    expect(items[1].dataset.selected).toBe("true");
+    expect(screen.getByText("No movies yet.")).toBeTruthy();
+  });
+
+  it("draws Guide disabled without a guide and the check only on the current mode", () => {
+    renderHome("desktop");
+    fireEvent.click(screen.getByTitle("Menu"));
+    const guide = screen.getByRole("menuitem", { name: "Guide" }) as HTMLButtonElement;
+    expect(guide.disabled).toBe(true);
+    const checks = screen
+      .getAllByRole("menuitem")
+      .filter((item) => item.querySelectorAll("svg").length === 2)
+      .map((item) => item.textContent);
+    expect(checks).toEqual(["Live TV"]);
+  });
+
+  it("opens search over the home, makes the home inert, and closes back to the opener", async () => {
+    const { time } = renderHome("phone");
+    const search = screen.getByRole("button", { name: "Search" });
+    search.focus();
+    fireEvent.click(search);
+    expect(screen.getByTestId("foreground-route-search")).toBeTruthy();
+    expect(homeRoot().dataset.interactive).toBe("false");
+    await act(async () => {
+      fireEvent.keyDown(screen.getByRole("button", { name: "Back" }), { key: "Escape" });
+      await settle();
+      time.runFrame();
+      await settle();
+    });
+    expect(screen.queryByTestId("foreground-route-search")).toBeNull();
+    expect(document.activeElement).toBe(search);
+  });
+
+  it("opens the TV side navigation on a move left, with Shows before Movies", () => {
+    const { home } = renderHome("tv");
+    fireEvent.keyDown(screen.getByRole("button", { name: /Channel 1/ }), { key: "ArrowLeft" });
+    expect(home.overlay.sideNavigationOpen).toBe(true);
+    const labels = [...document.querySelectorAll("[data-side-nav] .kit-row__label")]
+      .map((n) => n.textContent)
+      .filter((t): t is string => Boolean(t));
+    expect(labels.indexOf("Shows")).toBeLessThan(labels.indexOf("Movies"));
+  });
+
+  it("hands a chosen channel to playback and shows it fullscreen", async () => {
+    const { playback } = renderHome("tv");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /Channel 2/ }));
+      await settle();
+    });
+    expect(playback.tunes[0].item.id).toBe("2");
+    expect(screen.getByTestId("fullscreen-playback").textContent).toContain("Channel 2");
+    expect(homeRoot().dataset.liveFullscreen).toBe("true");
+  });
+});

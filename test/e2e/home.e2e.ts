@@ -1,0 +1,271 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// The streaming home in Chromium over a provider whose live catalogue is
+// published into the app's catalogue runtime: the live mode with its
+// channels, the browse modes and their positions, the routes over the home,
+// the navigation of each layout, and a channel handed to the engine.
+
+const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1200, height: 900 },
+  phone: { width: 400, height: 800 },
+} as const;
+type LayoutName = keyof typeof LAYOUTS;
+
+const shots = screenshotFolder(`home-${Date.now()}`);
+const CHANNEL_COUNT = 40;
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  provider = new FakeProviderServer();
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-home-");
+  host = await startAppHost({}, join(temp.path, "home"));
+  // Accept the terms once; later pages go straight to the home.
+  const setup = await browser.newPage({ viewport: LAYOUTS.tv });
+  await setup.goto(host.url);
+  await setup.waitForSelector("html[data-platform=ready]");
+  await setup.click("[data-focus-node=terms_accept]");
+  await setup.waitForSelector("[data-testid=streaming-home]");
+  await setup.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`home screenshots: ${shots.root}`);
+});
+
+/** Opens the app and publishes the provider's live catalogue, as its preparation would. */
+async function openPreparedHome(layout: LayoutName): Promise<Page> {
+  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await page.evaluate(
+    async ({ stream, count }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app, catalog } = (window as any).__orbana;
+      await app.providerRepository.upsertProvider({
+        id: "p1",
+        name: "Living room",
+        type: "m3u",
+        playlistUrl: "http://playlist.example/list.m3u",
+      });
+      await app.providerRepository.activateProvider("p1");
+      await app.providerState.refresh();
+      const config = app.providerState.activeProviders.value.find((p: { id: string }) => p.id === "p1");
+      const channel = (n: number, group: string) => ({
+        id: String(n),
+        title: `Channel ${n}`,
+        streamUrl: `${stream}?ch=${n}`,
+        contentType: "live",
+        providerId: "p1",
+        supportsReplay: false,
+        groupTitle: group,
+        rawMetadata: {},
+      });
+      const half = count / 2;
+      const groups = [
+        { id: "news", name: "News", contentType: "live", items: [] as unknown[] },
+        { id: "sport", name: "Sport", contentType: "live", items: [] as unknown[] },
+      ];
+      for (let n = 1; n <= count; n++) {
+        const group = n <= half ? groups[0] : groups[1];
+        group.items.push(channel(n, group.name));
+      }
+      const runtime = catalog.buildLiveRuntimeCatalogue("p1", {
+        groups,
+        lastRefresh: Date.now(),
+        lastValidatedAt: Date.now(),
+        contentHash: "e2e-live",
+        incomplete: false,
+      });
+      const repository = app.catalogueRuntime;
+      repository.providerGeneration.updateScopeIds(["p1"]);
+      repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication");
+    },
+    { stream: origin + MEDIA_PATHS.hls, count: CHANNEL_COUNT },
+  );
+  await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::1']");
+  return page;
+}
+
+async function frames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+}
+
+async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
+  await frames(page);
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+const mode = (page: Page) => page.getAttribute("[data-testid=streaming-home]", "data-mode");
+const focusedKey = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? null);
+
+describe("streaming home in Chromium", () => {
+  it("shows the live mode with its channels on each layout", async () => {
+    for (const layout of Object.keys(LAYOUTS) as LayoutName[]) {
+      const page = await openPreparedHome(layout);
+      expect(await mode(page)).toBe("live");
+      expect(await page.locator("[data-testid=live-pane] [data-item-key]").count()).toBe(CHANNEL_COUNT);
+      expect(await page.textContent("[data-testid=live-pane] .home-pane__subtitle")).toBe(
+        `${CHANNEL_COUNT} channels`,
+      );
+      await shoot(page, layout, "home-live");
+      await page.close();
+    }
+  });
+
+  it("on a phone the dock switches modes and keeps each mode's position; search opens over the home and closes back", async () => {
+    const page = await openPreparedHome("phone");
+    const list = page.locator("[data-testid=live-pane] .home-live__list");
+    await list.evaluate((element) => {
+      element.scrollTop = 600;
+    });
+    await page.locator("[data-item-key='live::p1::20']").focus();
+    await page.click("[data-testid=mobile_bottom_dock] [data-nav-action=movies]");
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "movies",
+    );
+    expect(await page.getAttribute("[data-nav-action=movies]", "data-selected")).toBe("true");
+    await shoot(page, "phone", "home-movies");
+    await page.click("[data-testid=mobile_bottom_dock] [data-nav-action=shows]");
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "shows",
+    );
+    await page.click("[data-testid=mobile_bottom_dock] [data-nav-action=liveTv]");
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "live",
+    );
+    await frames(page);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(600);
+    expect(await focusedKey(page)).toBe("live::p1::20");
+
+    await page.click("[data-testid=mobile_bottom_dock] [data-nav-action=search]");
+    await page.waitForSelector("[data-testid=foreground-route-search]");
+    expect(await page.getAttribute("[data-testid=streaming-home]", "data-interactive")).toBe("false");
+    await shoot(page, "phone", "home-search-route");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
+    await page.waitForFunction(() => document.activeElement?.getAttribute("data-nav-action") === "search");
+    expect(await page.getAttribute("[data-testid=streaming-home]", "data-interactive")).toBe("true");
+    await page.close();
+  });
+
+  it("on a desktop the menu leads to the modes, search and settings, and settings closes back to the menu button", async () => {
+    const page = await openPreparedHome("desktop");
+    await page.click(".home-menu__button");
+    expect(await page.getAttribute("[data-nav-action=guide]", "aria-disabled")).toBe("true");
+    await shoot(page, "desktop", "home-menu");
+    await page.click("[data-nav-action=shows]");
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "shows",
+    );
+    await page.click(".home-menu__button");
+    expect(await page.locator("[data-nav-action=shows] .home-icon").count()).toBe(2);
+    await page.click("[data-nav-action=settings]");
+    await page.waitForSelector("[data-testid=foreground-route-settings]");
+    await shoot(page, "desktop", "home-settings-route");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=foreground-route-settings]", { state: "detached" });
+    await page.waitForFunction(
+      () => document.activeElement?.classList.contains("home-menu__button") === true,
+    );
+    await page.click(".home-menu__button");
+    await page.click("[data-nav-action=search]");
+    await page.waitForSelector("[data-testid=foreground-route-search]");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
+    await page.click(".home-menu__button");
+    await page.click("[data-nav-action=liveTv]");
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "live",
+    );
+    await page.close();
+  });
+
+  it("on a TV the side navigation leads to the modes and the routes with the remote's keys", async () => {
+    const page = await openPreparedHome("tv");
+    await page.locator("[data-item-key='live::p1::5']").focus();
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForFunction(() => document.activeElement?.textContent?.includes("Live TV") === true);
+    await shoot(page, "tv", "home-side-navigation");
+    // Live TV, Shows, Movies: down twice, then OK.
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedText(page)).toContain("Movies");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "movies",
+    );
+    await shoot(page, "tv", "home-movies");
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForFunction(() => document.activeElement?.textContent?.includes("Movies") === true);
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedText(page)).toContain("Search");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=foreground-route-search]");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
+    await page.waitForFunction(() => document.activeElement?.textContent?.includes("Search") === true);
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    expect(await focusedText(page)).toContain("Live TV");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "live",
+    );
+    await page.waitForFunction(() => document.activeElement?.getAttribute("data-item-key") === "live::p1::5");
+    await page.close();
+  });
+
+  it("plays a channel from the home through the engine, and the presentation state follows it", async () => {
+    const page = await openPreparedHome("tv");
+    await page.locator("[data-item-key='live::p1::3']").focus();
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=fullscreen-playback]", { timeout: 30_000 });
+    const state = await page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      return {
+        presentation: app.home.presentation.value,
+        playing: app.home.playback.currentItem?.id ?? null,
+        committed: app.home.playback.isPlaybackCommitted,
+      };
+    });
+    expect(state).toEqual({
+      presentation: { liveFullscreenActive: true, externalPlaybackActive: false, scope: null },
+      playing: "p1::3",
+      committed: true,
+    });
+    expect(await page.getAttribute("[data-testid=streaming-home]", "data-live-fullscreen")).toBe("true");
+    await shoot(page, "tv", "home-playing");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached" });
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const after = await page.evaluate(() => (window as any).__orbana.app.home.presentation.value);
+    expect(after.liveFullscreenActive).toBe(false);
+    await page.close();
+  });
+});
