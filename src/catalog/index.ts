@@ -41,7 +41,7 @@ export {
   EMPTY_CHANNEL_LOGO_LOOKUP,
   isChannelLogoCatalogueUrl,
 } from "./live/channel-logo-lookup.ts";
-export { epgChannelIdOf } from "./live/epg-channel-id.ts";
+export { EPG_CHANNEL_ID_KEYS, epgChannelIdOf } from "./live/epg-channel-id.ts";
 export type {
   CatalogueRecordReader,
   LiveBaselineSaveResult,

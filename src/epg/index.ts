@@ -52,7 +52,6 @@ export {
   ChannelProgrammeLookup,
   candidateGuideIds,
   emptyWindow,
-  GUIDE_ID_KEYS,
   guideProviderId,
   type ProgrammeWindow,
   sameWindow,
@@ -69,7 +68,6 @@ export {
 export { GuideRuntime, type GuideSearchIndexOpener, type GuideSearchReader } from "./update/guide-runtime.ts";
 export {
   catalogueAccessOf,
-  type GuidePreparationHooks,
   GuideRuntimeServices,
   type GuideServicesOptions,
   NO_PUBLISHED_CATALOGUE,

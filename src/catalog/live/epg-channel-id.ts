@@ -5,7 +5,8 @@ import { presentText } from "../model/metadata-readers.ts";
 // The guide channel id of a channel: providers name it under many keys, in any
 // letter case; without one the channel's own id stands in.
 
-const EPG_CHANNEL_ID_KEYS = [
+/** Metadata keys that may carry a channel's guide id, best first (matched without regard to case). */
+export const EPG_CHANNEL_ID_KEYS = [
   "epg_channel_id",
   "epg_id",
   "xmltv_id",

@@ -1,21 +1,15 @@
-import { type CatalogueItem, presentText, sourceItemId, sourceProviderId } from "../../catalog/index.ts";
+import {
+  type CatalogueItem,
+  EPG_CHANNEL_ID_KEYS,
+  presentText,
+  sourceItemId,
+  sourceProviderId,
+} from "../../catalog/index.ts";
 import type { GuideProgramme } from "../worker/guide-worker-protocol.ts";
 import type { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
 
 // Turns a live channel item into guide queries: its guide channel id may sit
 // under one of several metadata keys, or be its source or item id.
-
-/** Metadata keys that may carry a channel's guide id, best first (matched without regard to case). */
-export const GUIDE_ID_KEYS: readonly string[] = Object.freeze([
-  "epg_channel_id",
-  "epg_id",
-  "xmltv_id",
-  "tvg-id",
-  "tvg_id",
-  "channel_id",
-  "stream_id",
-  "id",
-]);
 
 const MATCH_WIDENING_MS = 60_000;
 const MATCH_LIMIT = 12;
@@ -61,7 +55,7 @@ export function candidateGuideIds(item: CatalogueItem): readonly string[] {
     if (text !== "" && !out.includes(text)) out.push(text);
   };
   const entries = Object.entries(item.rawMetadata);
-  for (const key of GUIDE_ID_KEYS) {
+  for (const key of EPG_CHANNEL_ID_KEYS) {
     const entry = entries.find(([k, v]) => k.toLowerCase() === key && presentText(v) !== undefined);
     add(entry ? presentText(entry[1]) : undefined);
   }

@@ -10,6 +10,7 @@ import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import type { Workers } from "../../platform/workers.ts";
+import type { GuideServices } from "../../providers/index.ts";
 import type { GuideStoreOpener } from "../store/guide-store-queries.ts";
 import { HostGuideQueries } from "../store/host-guide-queries.ts";
 import { GuideWorkerHost } from "../worker/guide-worker-host.ts";
@@ -66,20 +67,6 @@ export interface GuideServicesOptions {
   readonly log?: (line: string) => void;
 }
 
-/** What provider preparation and start-up hand to the guide. */
-export interface GuidePreparationHooks {
-  registerGuideProvider(
-    provider: ProviderConfig,
-    appStart: boolean,
-    liveItemCount: number,
-    revision: string,
-  ): void;
-  noteProviderRevision(providerId: string, revision: string): void;
-  forgetGuideProvider(providerId: string): void;
-  forgetGuideRuntime(providerId: string): void;
-  syncProviders(providers: readonly ProviderConfig[]): void;
-}
-
 /**
  * The guide's long-lived services, created once by the composition root:
  * the runtime registry and its lookup, the settings store, the progress, the
@@ -91,7 +78,8 @@ export class GuideRuntimeServices implements Disposable {
   readonly settings: GuideSettingsStore;
   readonly progress: GuideProgressNotifier;
   readonly manager: GuideUpdateManager;
-  readonly preparation: GuidePreparationHooks;
+  /** What provider preparation and start-up hand to the guide. */
+  readonly preparation: GuideServices;
   readonly removal: GuideProviderRemoval;
   private runnerRef: GuideUpdateRunner | undefined;
   private readonly queries: HostGuideQueries | undefined;
