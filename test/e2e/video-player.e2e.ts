@@ -6,6 +6,7 @@ import type * as Playback from "../../src/playback/index.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { type LiveChannelRoutes, serveLiveChannels } from "../support/live-channel-routes.ts";
 import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
 
 // Real streams from the fake provider server, fetched through the host's relay
@@ -22,6 +23,7 @@ let host: AppHost;
 let browser: Browser;
 let provider: FakeProviderServer;
 let media: MediaRoutes;
+let channels: LiveChannelRoutes;
 let origin: string;
 let page: Page;
 
@@ -29,6 +31,7 @@ beforeAll(async () => {
   provider = new FakeProviderServer();
   origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
   media = serveTestMedia(provider);
+  channels = serveLiveChannels(provider, 0);
   host = await startAppHost();
   browser = await launchChromium();
   page = await browser.newPage();
@@ -39,6 +42,7 @@ afterAll(async () => {
   await browser?.close();
   await host?.stop();
   media?.dispose();
+  channels?.dispose();
   await provider?.close();
 });
 
@@ -225,4 +229,63 @@ describe("video player in Chromium through the stream relay", () => {
       afterDispose: { bridge: false, timelineReady: false, seekable: false },
     });
   });
+});
+
+const LIVE_TS_HEADERS = { "User-Agent": AGENT, "x-iptv-stream-mime": "video/mp2t" };
+
+interface Swap {
+  readonly outcome: string;
+  readonly frame: string | null;
+  readonly width: number;
+  readonly ms: number;
+}
+
+/** Swaps `url` into the named session and waits for its first frame; a swap that gives no answer reports "hung". */
+function swap(
+  name: string,
+  url: string,
+  hint: Playback.PlaybackContainerHint,
+  headers: Record<string, string>,
+) {
+  return page.evaluate(
+    async ({ name, url, hint, headers }): Promise<Swap> => {
+      const w = window as unknown as PageApi;
+      const session = w.__sessions[name]!;
+      const started = performance.now();
+      const hung = new Promise<string>((resolve) => setTimeout(() => resolve("hung"), 20_000));
+      const outcome = await Promise.race([
+        session.replaceDataSource(url, hint, headers, "exclusive").then(
+          () => "answered",
+          (error: unknown) => String(error),
+        ),
+        hung,
+      ]);
+      const frame = outcome === "answered" ? (await session.waitForFirstFrame(false, 8000)).status : null;
+      const width = w.__orbana.videoPlayer.viewFor(session.player.playerId)?.videoWidth ?? 0;
+      return { outcome, frame, width, ms: performance.now() - started };
+    },
+    { name, url, hint, headers },
+  );
+}
+
+describe("MPEG-TS in the running player", () => {
+  it("shows the first frame of a live feed that sends a short burst and then goes quiet", async () => {
+    const opened = await open("burst", `${channels.burstPath}?n=0`, "other", LIVE_TS_HEADERS);
+    expect(opened.frame).toEqual({ status: "presented", message: null });
+    expect(opened.width).toBe(224);
+  });
+
+  it("swaps HLS and MPEG-TS back and forth 20 times, each swap answering and presenting a frame", async () => {
+    const swaps: Swap[] = [];
+    for (let n = 1; n <= 20; n++) {
+      swaps.push(
+        n % 2 === 1
+          ? await swap("burst", `${origin}${MEDIA_PATHS.hls}?n=${n}`, "hls", { "User-Agent": AGENT })
+          : await swap("burst", `${origin}${channels.burstPath}?n=${n}`, "mpegTs", LIVE_TS_HEADERS),
+      );
+    }
+    expect(swaps.map((s) => `${s.outcome} ${s.frame} ${s.width}`)).toEqual(
+      swaps.map((_, i) => `answered presented ${i % 2 === 0 ? 320 : 224}`),
+    );
+  }, 120_000);
 });

@@ -1,23 +1,41 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { FakeProviderServer, FakeRequest } from "./fake-provider-server.ts";
+import type { FakeProviderServer, FakeReply, FakeRequest } from "./fake-provider-server.ts";
 
 // Numbered live channels on the fake provider server, each an endless
 // MPEG-TS feed of the committed test clip at its own path, plus a channel
-// that answers and then never sends a byte. Requests are counted per path.
+// that answers and then never sends a byte, and one that sends a short burst
+// of the clip and then goes quiet. Requests are counted per path.
 
 const LIVE_CLIP = fileURLToPath(new URL("../fixtures/media/live.mpegts", import.meta.url));
+/** The burst channel's bytes: its first picture and a second of media, less than a player's read buffer. */
+const BURST_BYTES = 188 * 256;
 
 export interface LiveChannelRoutes {
   /** The path of channel `n`. */
   path(n: number): string;
   readonly silentPath: string;
+  /** Each query (such as "?n=3") makes its own address for the same burst feed. */
+  readonly burstPath: string;
   hits(path: string): number;
   dispose(): void;
 }
 
 function heldOpen(request: FakeRequest): Promise<void> {
   return new Promise((resolve) => request.raw.socket.once("close", () => resolve()));
+}
+
+/** Sends `bytes`, then holds the connection until the player lets go. */
+function heldFeed(request: FakeRequest, bytes: Uint8Array): FakeReply {
+  const closed = heldOpen(request);
+  return {
+    status: 200,
+    headers: { "content-type": "video/mp2t" },
+    body: (async function* () {
+      yield bytes;
+      await closed;
+    })(),
+  };
 }
 
 export function serveLiveChannels(server: FakeProviderServer, count: number): LiveChannelRoutes {
@@ -31,15 +49,7 @@ export function serveLiveChannels(server: FakeProviderServer, count: number): Li
     routes.push(
       server.route(p, (request) => {
         count1(p);
-        const closed = heldOpen(request);
-        return {
-          status: 200,
-          headers: { "content-type": "video/mp2t" },
-          body: (async function* () {
-            yield clip;
-            await closed;
-          })(),
-        };
+        return heldFeed(request, clip);
       }),
     );
   }
@@ -60,9 +70,17 @@ export function serveLiveChannels(server: FakeProviderServer, count: number): Li
       };
     }),
   );
+  const burstPath = "/live/e2e/pass/burst.ts";
+  routes.push(
+    server.route(burstPath, (request) => {
+      count1(burstPath);
+      return heldFeed(request, clip.subarray(0, BURST_BYTES));
+    }),
+  );
   return {
     path,
     silentPath,
+    burstPath,
     hits: (p) => counts.get(p) ?? 0,
     dispose: () => {
       for (const route of routes) route.dispose();

@@ -4,6 +4,11 @@ import type { LoaderCallbacks, LoaderSource, MediaLoader } from "./media-loader.
 
 // MPEG-TS and FLV through mpegts.js, which remuxes them for MSE. A live feed is
 // one endless request; unloading the player aborts it.
+//
+// The library's stash buffer is off: it holds received bytes back until more
+// arrive, so a live feed that goes quiet after a burst (or a burst that a busy
+// machine hands over in two reads) would show nothing until the next burst.
+// The demuxer keeps a partial packet for the next chunk by itself.
 
 let quieted = false;
 
@@ -21,6 +26,7 @@ export function createMpegtsLoader(
     { type: source.kind === "flv" ? "flv" : "mpegts", isLive: source.live, url: source.url },
     {
       enableWorker: false,
+      enableStashBuffer: false,
       lazyLoad: !source.live,
       liveBufferLatencyChasing: source.live,
       autoCleanupSourceBuffer: true,
