@@ -288,4 +288,14 @@ describe("MPEG-TS in the running player", () => {
       swaps.map((_, i) => `answered presented ${i % 2 === 0 ? 320 : 224}`),
     );
   }, 120_000);
+
+  it("fails a swap into a feed that never sends a byte as a source timeout, and plays the next source", async () => {
+    const silent = await swap("burst", `${origin}${channels.silentPath}`, "mpegTs", LIVE_TS_HEADERS);
+    expect(silent.outcome).toMatch(/requiresFreshSessionFallback: false, failureScope: source/);
+    expect(silent.outcome).toMatch(/Source error: .*timeout/);
+    expect(silent.ms).toBeLessThan(12_000);
+    const next = await swap("burst", `${origin}${channels.burstPath}?n=21`, "mpegTs", LIVE_TS_HEADERS);
+    expect(next).toMatchObject({ outcome: "answered", frame: "presented", width: 224 });
+    await dispose("burst");
+  }, 60_000);
 });

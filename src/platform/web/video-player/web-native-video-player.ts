@@ -41,6 +41,12 @@ const MIN_SEEKABLE_SPAN_S = 1;
 /** How close a restart must land to count as reaching its target. */
 const RESTART_TOLERANCE_MS = 1500;
 const RESTART_SEEK_TIMEOUT_MS = 10_000;
+/**
+ * A replacement whose source has not shown its metadata by then has failed:
+ * the caller puts no bound of its own on a live swap, so without this a feed
+ * that never sends media would hold the swap forever.
+ */
+const REPLACEMENT_START_TIMEOUT_MS = 10_000;
 const SOURCE_ONLY = { outgoingPreserved: false, requiresFreshSessionFallback: false, failureScope: "source" };
 
 const MEDIA_ERROR_TEXT: Readonly<Record<number, string>> = {
@@ -55,6 +61,7 @@ const ms = (seconds: number): number =>
 
 interface PendingReplacement {
   readonly generation: number;
+  readonly timer: ReturnType<typeof setTimeout>;
   resolve(answer: Readonly<Record<string, unknown>>): void;
   reject(error: PlatformException): void;
 }
@@ -120,10 +127,8 @@ export class WebNativeVideoPlayer {
     this.generation++;
     for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
     this.frames.dispose("Playback session was disposed.");
-    this.pending?.reject(new PlatformException("disposed", "The player was disposed."));
-    this.pending = null;
-    this.loader?.destroy();
-    this.loader = null;
+    this.endReplacement(new PlatformException("disposed", "The player was disposed."));
+    this.releaseLoader();
     this.element.pause();
     this.element.removeAttribute("src");
     this.element.load();
@@ -143,24 +148,25 @@ export class WebNativeVideoPlayer {
 
   /** Answers once the new source's metadata is known; the first frame follows. */
   replaceDataSource(source: NativeSource): Promise<Readonly<Record<string, unknown>>> {
-    this.pending?.reject(
+    this.endReplacement(
       new PlatformException("superseded", "A newer data source replaced this one.", SOURCE_ONLY),
     );
     return new Promise((resolve, reject) => {
-      this.pending = { generation: this.generation + 1, resolve, reject };
+      const generation = this.generation + 1;
+      const timer = setTimeout(() => this.replacementTimedOut(generation), REPLACEMENT_START_TIMEOUT_MS);
+      this.pending = { generation, timer, resolve, reject };
       this.source = source;
       void this.attach(source);
     });
   }
 
   cancelDataSourceReplacement(): void {
-    const pending = this.pending;
-    if (!pending) return;
-    this.pending = null;
+    if (!this.pending) return;
     this.generation++;
-    this.loader?.destroy();
-    this.loader = null;
-    pending.reject(new PlatformException("cancelled", "Data-source replacement was cancelled.", SOURCE_ONLY));
+    this.endReplacement(
+      new PlatformException("cancelled", "Data-source replacement was cancelled.", SOURCE_ONLY),
+    );
+    this.releaseLoader();
   }
 
   retryCurrentSource(): void {
@@ -258,21 +264,19 @@ export class WebNativeVideoPlayer {
 
   private async attach(source: NativeSource): Promise<void> {
     const generation = ++this.generation;
-    const pending = this.pending;
-    if (pending && pending.generation !== generation) {
-      this.pending = null;
-      pending.reject(new PlatformException("superseded", "The source was loaded again.", SOURCE_ONLY));
+    if (this.pending && this.pending.generation !== generation) {
+      this.endReplacement(new PlatformException("superseded", "The source was loaded again.", SOURCE_ONLY));
     }
-    this.loader?.destroy();
-    this.loader = null;
     this.sourceError = null;
-    this.frames.reset();
-    this.setBuffering(true);
-    const choice = chooseLoader(source.uri, source.formatHint, source.httpHeaders);
-    if (!choice)
-      return this.sourceFailed(generation, `Source error: unsupported format ${source.formatHint}`);
     let loader: MediaLoader;
+    // Whatever goes wrong here fails this source, so a replacement waiting on it always gets its answer.
     try {
+      this.releaseLoader();
+      this.frames.reset();
+      this.setBuffering(true);
+      const choice = chooseLoader(source.uri, source.formatHint, source.httpHeaders);
+      if (!choice)
+        return this.sourceFailed(generation, `Source error: unsupported format ${source.formatHint}`);
       const { relay } = this.deps;
       const url = relay ? relay.relayUrl(source.uri, source.httpHeaders) : source.uri;
       loader = await this.deps.loaders(
@@ -283,10 +287,7 @@ export class WebNativeVideoPlayer {
         },
       );
     } catch (error) {
-      return this.sourceFailed(
-        generation,
-        `Source error: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      return this.sourceFailed(generation, `Source error: ${messageOf(error)}`);
     }
     if (generation !== this.generation) {
       loader.destroy();
@@ -296,16 +297,41 @@ export class WebNativeVideoPlayer {
     if (this.wantPlaying) this.play();
   }
 
+  /** Answers the pending replacement with `error`, if there is one. */
+  private endReplacement(error: PlatformException): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    clearTimeout(pending.timer);
+    pending.reject(error);
+  }
+
+  /** The source of a replacement that showed no metadata in time has failed; its connection is let go. */
+  private replacementTimedOut(generation: number): void {
+    if (this.pending?.generation !== generation || generation !== this.generation) return;
+    this.sourceFailed(
+      generation,
+      `Source error: start-up timeout, no media after ${REPLACEMENT_START_TIMEOUT_MS} ms`,
+    );
+    // A loader still on its way is dropped when it arrives.
+    this.generation++;
+    this.releaseLoader();
+  }
+
+  private releaseLoader(): void {
+    const loader = this.loader;
+    this.loader = null;
+    loader?.destroy();
+  }
+
   private sourceFailed(generation: number, detail: string): void {
     if (generation !== this.generation || this.disposed) return;
     const message = ERROR_PREFIX + detail;
     this.sourceError = message;
     this.frames.failAll(message);
-    const pending = this.pending;
-    if (pending && pending.generation === generation) {
+    if (this.pending?.generation === generation) {
       // The replacement's answer carries this failure; the player itself is fine.
-      this.pending = null;
-      pending.reject(new PlatformException(VIDEO_ERROR_CODE, message, SOURCE_ONLY));
+      this.endReplacement(new PlatformException(VIDEO_ERROR_CODE, message, SOURCE_ONLY));
       return;
     }
     this.deps.emit({ event: "error", code: VIDEO_ERROR_CODE, message });
@@ -330,6 +356,7 @@ export class WebNativeVideoPlayer {
     const pending = this.pending;
     if (pending && pending.generation === this.generation) {
       this.pending = null;
+      clearTimeout(pending.timer);
       pending.resolve({
         firstFrameCommitted: this.frames.presented,
         videoWidth: e.videoWidth,
@@ -393,6 +420,10 @@ export class WebNativeVideoPlayer {
     if (e.readyState >= e.HAVE_FUTURE_DATA && !e.seeking) return "ready";
     return "buffering";
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function noTrack(kind: string, groupIndex: number, trackIndex: number): PlatformException {

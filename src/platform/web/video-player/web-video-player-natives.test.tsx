@@ -90,6 +90,8 @@ class StubLoader implements MediaLoader {
   timelineReady = false;
   tracksReady = false;
   destroyed = false;
+  /** A library that throws while letting go of its source. */
+  failsToRelease = false;
   retries = 0;
   constructor(
     readonly source: LoaderSource,
@@ -100,6 +102,7 @@ class StubLoader implements MediaLoader {
   }
   destroy() {
     this.destroyed = true;
+    if (this.failsToRelease) throw new Error("SourceBuffer is in an invalid state");
   }
   audioTracks() {
     return [{ id: "a", groupIndex: 0, trackIndex: 0, language: "en", selected: true, supported: true }];
@@ -165,6 +168,7 @@ describe("video player natives", () => {
     });
   });
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
     document.body.replaceChildren();
   });
@@ -237,6 +241,73 @@ describe("video player natives", () => {
     await invoke(reuse(id), "cancelDataSourceReplacement");
     expect(((await replacing) as PlatformException).code).toBe("cancelled");
     expect(loaders[1]!.destroyed).toBe(true);
+  });
+
+  it("fails a replacement whose source shows no metadata in 10 s as a source timeout and lets go of it", async () => {
+    const id = await create();
+    vi.useFakeTimers();
+    const replacing = invoke(reuse(id), "replaceDataSource", {
+      uri: "http://p/live/u/p/2.ts",
+      formatHint: null,
+      httpHeaders: { "x-iptv-stream-mime": "video/mp2t" },
+    }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(loaders[1]!.destroyed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = (await replacing) as PlatformException;
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error.code).toBe("VideoError");
+    expect(error.message).toMatch(/Source error: start-up timeout/);
+    expect(error.details).toEqual({
+      outgoingPreserved: false,
+      requiresFreshSessionFallback: false,
+      failureScope: "source",
+    });
+    expect(loaders[1]!.destroyed).toBe(true);
+    expect(await invoke(reuse(id), "getStartupProgress")).toMatchObject({
+      playbackState: "error",
+      prepareIssued: false,
+    });
+    expect(received.some((e) => e.event === "error")).toBe(false);
+  });
+
+  it("keeps a replacement answered in time, its deadline passing without effect", async () => {
+    const id = await create();
+    vi.useFakeTimers();
+    const replacing = invoke(reuse(id), "replaceDataSource", { uri: "http://p/b.m3u8", formatHint: "hls" });
+    await vi.advanceTimersByTimeAsync(0);
+    natives.viewFor(id)!.dispatchEvent(new Event("loadedmetadata"));
+    await expect(replacing).resolves.toMatchObject({ firstFrameCommitted: false });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(loaders[1]!.destroyed).toBe(false);
+    expect(await invoke(reuse(id), "getStartupProgress")).toMatchObject({ prepareIssued: true });
+  });
+
+  it("answers a newer replacement even when the outgoing source throws while letting go", async () => {
+    const id = await create();
+    const first = invoke(reuse(id), "replaceDataSource", { uri: "http://p/b.m3u8", formatHint: "hls" }).catch(
+      (e: unknown) => e,
+    );
+    await settle();
+    loaders[1]!.failsToRelease = true;
+    const second = invoke(reuse(id), "replaceDataSource", { uri: "http://p/c.m3u8", formatHint: "hls" });
+    await expect(second).rejects.toMatchObject({
+      code: "VideoError",
+      message: "Video player had error Source error: SourceBuffer is in an invalid state",
+    });
+    expect(((await first) as PlatformException).code).toBe("superseded");
+  });
+
+  it("answers a cancelled replacement even when its source throws while letting go", async () => {
+    const id = await create();
+    const pending = invoke(reuse(id), "replaceDataSource", {
+      uri: "http://p/b.m3u8",
+      formatHint: "hls",
+    }).catch((e: unknown) => e);
+    await settle();
+    loaders[1]!.failsToRelease = true;
+    await invoke(reuse(id), "cancelDataSourceReplacement").catch(() => undefined);
+    expect(((await pending) as PlatformException).code).toBe("cancelled");
   });
 
   it("ends a pending replacement that a retry or a newer replacement overtakes", async () => {
