@@ -84,6 +84,18 @@ describe("the guide in the app", () => {
     origin = (await server.start({ host: "127.0.0.1" })).origin4!;
   });
   afterEach(async () => {
+    // Preparation and guide jobs still writing would race the folder's removal.
+    const work = app?.work.coordinator;
+    if (work) {
+      await until(
+        () =>
+          !work.isDeferredRunning &&
+          work.deferredQueueLength === 0 &&
+          !work.isBudgetedRunning &&
+          !work.isPersistenceRunning,
+        20_000,
+      );
+    }
     app?.dispose();
     await server.close();
     await temp.cleanup();
