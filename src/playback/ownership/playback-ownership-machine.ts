@@ -864,7 +864,10 @@ export class PlaybackOwnershipMachine {
 
   takeOverKnownTv(capabilities: OwnershipCapabilities, item: CatalogueItem, name: string): number {
     const routeLabel = label(name);
-    const tv = playbackEndpoint(this.state.endpoint?.transport ?? "googleCast", routeLabel, routeLabel);
+    // The television's own transport when the state knows it; a local owner says nothing about it.
+    const known = this.state.endpoint;
+    const transport = known !== undefined && !isLocalEndpoint(known) ? known.transport : "googleCast";
+    const tv = playbackEndpoint(transport, routeLabel, routeLabel);
     const now = this.clock.nowMs();
     return this.start(
       {
