@@ -192,6 +192,64 @@ describe("guide update manager", () => {
   });
 });
 
+describe("when an update is due", () => {
+  const provider = xtreamProvider();
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
+
+  it("updates at start-up without automatic updates when the policy asks for it, and sets no timer", async () => {
+    await rig.services.settings.savePolicy({
+      ...DEFAULT_GUIDE_POLICY,
+      updateIntervalHours: null,
+      updateOnAppStart: true,
+    });
+    await registered();
+    await settle();
+    expect(rig.host.attempts).toHaveLength(1);
+    expect(rig.services.manager.hasTimer).toBe(false);
+  });
+
+  it("updates at once after the provider changed, whatever the interval and the retry time", async () => {
+    const now = new Date(rig.kit.time.nowMs());
+    await rig.services.settings.recordSuccess("p1", now, "r0", 2, 12);
+    await rig.services.settings.recordFailure("p1", new Error("x"), now);
+    await registered();
+    expect(rig.host.attempts).toHaveLength(1);
+  });
+
+  it("waits for the retry time after a failure when nothing changed", async () => {
+    await rig.services.settings.recordFailure("p1", new Error("x"), new Date(rig.kit.time.nowMs()));
+    rig.services.preparation.registerGuideProvider(provider, false, 2, "r1");
+    await settle();
+    expect(rig.host.attempts).toHaveLength(0);
+    await eventually(() => rig.services.manager.hasTimer, "retry timer");
+    rig.kit.time.advance(30 * 60_000);
+    await eventually(() => rig.host.attempts.length === 1, "retried update");
+  });
+
+  it("rebuilds a guide stored with the other description setting without regard to the due time", async () => {
+    await registered();
+    await eventually(() => !rig.services.manager.isUpdating("p1"), "run end");
+    await rig.services.settings.savePolicy({ ...DEFAULT_GUIDE_POLICY, storeProgrammeDescriptions: false });
+    rig.services.preparation.registerGuideProvider(provider, false, 2, "r1");
+    await eventually(() => rig.host.attempts.length === 2, "rebuild");
+    expect(rig.host.attempts[1]!.attempt.storeProgrammeDescriptions).toBe(false);
+  });
+
+  it("looks again after five minutes when every due time has passed", async () => {
+    await rig.services.settings.recordSuccess("p1", new Date(rig.kit.time.nowMs() - 48 * HOUR), "r1", 2, 12);
+    rig.services.manager.forgetGuideProvider("nobody");
+    rig.services.manager.registerGuideProvider(playlistProvider("m1", "m-r1"), false, 0, "m-r1");
+    await rig.services.settings.recordSuccess("m1", new Date(rig.kit.time.nowMs() - 48 * HOUR), "m-r1", 1, 1);
+    await rig.services.manager.rescheduleGuideUpdates();
+    expect(rig.services.manager.hasTimer).toBe(true);
+    const evaluations = rig.kit.time.firings;
+    rig.kit.time.advance(5 * 60_000 - 1);
+    expect(rig.kit.time.firings).toBe(evaluations);
+    rig.kit.time.advance(1);
+    expect(rig.kit.time.firings).toBeGreaterThan(evaluations);
+  });
+});
+
 describe("guideDueTime", () => {
   const base = new Date("2026-01-01T10:00:00Z");
   it.each([
