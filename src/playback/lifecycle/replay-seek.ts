@@ -1,0 +1,443 @@
+import { logLine } from "../../base/logger.ts";
+import { ValueNotifier } from "../../base/observable.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
+import type { WorkToken } from "../engine/engine-ports.ts";
+import { type PlaybackApplyResult, PlaybackRequestStatus } from "../engine/playback-request.ts";
+import type { RestartSeekResult, SeekCapabilities } from "../player/player-session-results.ts";
+
+// Scrubbing inside a replayed programme: decides once per replay how the
+// current player and provider can move, turns scrubbing into a preview and
+// commits the last position of a burst after a short quiet time.
+
+export type ReplaySeekMode =
+  "unavailable" | "detecting" | "nativeRestart" | "controllerTimeline" | "archiveOffset";
+export type ReplaySeekInteractionPhase = "idle" | "previewing" | "committing";
+
+export const REPLAY_SEEK_STEP_MS = 15_000;
+export const ARCHIVE_OFFSET_GRANULARITY_MS = 60_000;
+const COMMIT_QUIET_MS = 220;
+const POLL_INTERVAL_MS = 250;
+const POLL_LIMIT = 60;
+const END_MARGIN_MS = 1_000;
+const COMMIT_SCOPE_REASON = "replay_seek_commit";
+
+export interface ReplaySeekState {
+  readonly sessionKey: string;
+  readonly mode: ReplaySeekMode;
+  readonly durationMs: number;
+  readonly transportOriginMs: number;
+  readonly stepMs: number;
+  readonly storedGranularityMs: number;
+  readonly previewTargetMs: number | null;
+  readonly previewOriginMs: number | null;
+  readonly phase: ReplaySeekInteractionPhase;
+}
+
+export const DEFAULT_REPLAY_SEEK_STATE: ReplaySeekState = Object.freeze({
+  sessionKey: "",
+  mode: "unavailable",
+  durationMs: 0,
+  transportOriginMs: 0,
+  stepMs: REPLAY_SEEK_STEP_MS,
+  storedGranularityMs: 0,
+  previewTargetMs: null,
+  previewOriginMs: null,
+  phase: "idle",
+});
+
+/** 15 s when nothing coarser is stored. */
+export function granularityMs(state: ReplaySeekState): number {
+  return state.storedGranularityMs < 0.001 ? REPLAY_SEEK_STEP_MS : state.storedGranularityMs;
+}
+
+type StateChanges = Partial<Omit<ReplaySeekState, "stepMs">> & { readonly clearPreview?: boolean };
+
+export function copySeekState(state: ReplaySeekState, changes: StateChanges): ReplaySeekState {
+  const { clearPreview, ...rest } = changes;
+  const next = { ...state, ...rest, stepMs: REPLAY_SEEK_STEP_MS };
+  if (clearPreview) Object.assign(next, { previewTargetMs: null, previewOriginMs: null, phase: "idle" });
+  return Object.freeze(next);
+}
+
+export const isSeekableMode = (mode: ReplaySeekMode): boolean =>
+  mode === "nativeRestart" || mode === "controllerTimeline" || mode === "archiveOffset";
+
+export interface ReplayTarget {
+  readonly item: CatalogueItem;
+  readonly programmeStartMs: number;
+  readonly programmeEndMs: number;
+  readonly durationMs: number;
+}
+
+export function replaySessionKey(target: ReplayTarget): string {
+  return `${target.item.providerId}|${target.item.id}|${target.programmeStartMs}|${target.programmeEndMs}`;
+}
+
+const matches = (state: ReplaySeekState, target: ReplayTarget): boolean =>
+  state.sessionKey !== "" && state.sessionKey === replaySessionKey(target);
+
+export function belongsToTarget(item: CatalogueItem | null, target: ReplayTarget): boolean {
+  if (item === null) return false;
+  const meta = item.rawMetadata;
+  const seconds = (value: unknown) =>
+    typeof value === "number" ? Math.trunc(value) : Number.parseInt(String(value), 10);
+  return (
+    meta.archive_playback === true &&
+    item.providerId === target.item.providerId &&
+    item.id === target.item.id &&
+    seconds(meta.archive_start_timestamp) === Math.trunc(target.programmeStartMs / 1_000) &&
+    seconds(meta.archive_end_timestamp) === Math.trunc(target.programmeEndMs / 1_000)
+  );
+}
+
+export function transportBaseOffsetMs(item: CatalogueItem | null): number {
+  const raw = item?.rawMetadata.archive_transport_base_offset_seconds;
+  const n =
+    typeof raw === "number" ? raw : typeof raw === "string" && raw.trim() !== "" ? Number(raw) : Number.NaN;
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) * 1_000 : 0;
+}
+
+export function endLimitMs(state: ReplaySeekState): number {
+  return state.durationMs < 1 ? 0 : Math.max(state.durationMs - END_MARGIN_MS, 0);
+}
+
+export function clampPosition(state: ReplaySeekState, positionMs: number): number {
+  const t = Math.max(0, Math.trunc(positionMs));
+  return state.durationMs === 0 ? t : Math.min(t, endLimitMs(state));
+}
+
+/** The archive start to restart at, moving from `origin` towards `target`; none when there is no such start. */
+export function directionalBoundary(
+  state: ReplaySeekState,
+  originMs: number,
+  targetMs: number,
+): number | null {
+  const f = clampPosition(state, targetMs);
+  if (state.mode !== "archiveOffset") return f;
+  const l = clampPosition(state, originMs);
+  if (f === l) return null;
+  const g = granularityMs(state);
+  if (g < 1) return f;
+  const r = g * Math.floor(f / g);
+  const end = endLimitMs(state);
+  if (l < f) {
+    const candidates = [r, ...(f % g === 0 ? [] : [r + g])].filter((c) => c > l && c <= end);
+    if (candidates.length === 0) return null;
+    return candidates.reduce((best, c) => (Math.abs(c - f) < Math.abs(best - f) ? c : best));
+  }
+  return r < l && r >= 0 ? r : null;
+}
+
+export interface ReplaySeekHost {
+  currentItem(): CatalogueItem | null;
+  seekCapabilities(): Promise<SeekCapabilities>;
+  restartSeek(positionMs: number, fallbackAvailable: boolean): Promise<RestartSeekResult>;
+  absoluteSeek(positionMs: number): Promise<boolean>;
+  playerPositionMs(): number;
+  /** A new request of the archive item at its start offset. */
+  seekReplayOffset(item: CatalogueItem): Promise<PlaybackApplyResult>;
+  /** The catch-up part: whether an item can restart at another archive position. */
+  supportsArchiveOffset(item: CatalogueItem): boolean;
+  /** The catch-up part: the archive item that starts at `transportMs`, none when the provider cannot. */
+  archiveItemAt(target: CatalogueItem, transportMs: number): CatalogueItem | null;
+  beginPriorityScope(reason: string): WorkToken;
+}
+
+export class ReplaySeekController {
+  readonly seekState = new ValueNotifier<ReplaySeekState>(DEFAULT_REPLAY_SEEK_STATE);
+  private replayTarget: ReplayTarget | null = null;
+  private commitTimer: TimerHandle | null = null;
+  private commitInFlight: Promise<void> | null = null;
+  private pendingTarget: number | null = null;
+  private generation = 0;
+
+  constructor(
+    private readonly host: ReplaySeekHost,
+    private readonly scheduler: Scheduler,
+  ) {}
+
+  get state(): ReplaySeekState {
+    return this.seekState.value;
+  }
+
+  private publish(state: ReplaySeekState): void {
+    this.seekState.value = state;
+  }
+
+  private cancelTimer(): void {
+    this.commitTimer?.cancel();
+    this.commitTimer = null;
+  }
+
+  private stillCurrent(generation: number, target: ReplayTarget): boolean {
+    return (
+      generation === this.generation &&
+      this.replayTarget !== null &&
+      replaySessionKey(this.replayTarget) === replaySessionKey(target)
+    );
+  }
+
+  resetReplaySeek(): void {
+    this.generation++;
+    this.cancelTimer();
+    this.commitInFlight = null;
+    this.pendingTarget = null;
+    this.replayTarget = null;
+    this.publish(DEFAULT_REPLAY_SEEK_STATE);
+  }
+
+  async detectReplaySeekCapability(target: ReplayTarget): Promise<void> {
+    const g = ++this.generation;
+    this.cancelTimer();
+    this.pendingTarget = null;
+    this.replayTarget = target;
+    const key = replaySessionKey(target);
+    const item = this.host.currentItem() ?? target.item;
+    const origin = belongsToTarget(item, target) ? transportBaseOffsetMs(item) : 0;
+    const base = {
+      sessionKey: key,
+      durationMs: target.durationMs,
+      storedGranularityMs: 0,
+      clearPreview: true,
+    };
+    this.publish(
+      copySeekState(DEFAULT_REPLAY_SEEK_STATE, { ...base, mode: "detecting", transportOriginMs: origin }),
+    );
+    let caps = await this.host.seekCapabilities();
+    for (let polls = 0; caps.bridge && !caps.timelineReady && polls < POLL_LIMIT; polls++) {
+      await new Promise<void>((resolve) => this.scheduler.setTimeout(resolve, POLL_INTERVAL_MS));
+      if (!this.stillCurrent(g, target)) break;
+      caps = await this.host.seekCapabilities();
+    }
+    if (!this.stillCurrent(g, target)) return;
+    const current = this.host.currentItem();
+    if (!belongsToTarget(current, target)) {
+      this.publish(
+        copySeekState(DEFAULT_REPLAY_SEEK_STATE, { ...base, mode: "unavailable", transportOriginMs: origin }),
+      );
+      return;
+    }
+    const mode: ReplaySeekMode =
+      caps.bridge && caps.timelineReady && caps.seekable
+        ? "nativeRestart"
+        : caps.bridge && caps.timelineReady && this.host.supportsArchiveOffset(target.item)
+          ? "archiveOffset"
+          : "unavailable";
+    this.publish(
+      copySeekState(DEFAULT_REPLAY_SEEK_STATE, {
+        ...base,
+        mode,
+        transportOriginMs: transportBaseOffsetMs(current),
+        storedGranularityMs: mode === "archiveOffset" ? ARCHIVE_OFFSET_GRANULARITY_MS : 0,
+      }),
+    );
+    logLine(
+      `[ReplaySeek] capability mode=${mode} seekable=${caps.seekable} bridge=${caps.bridge} timeline_ready=${caps.timelineReady} duration_ms=${target.durationMs}`,
+    );
+  }
+
+  private logicalPosition(state: ReplaySeekState): number {
+    return clampPosition(state, state.transportOriginMs + this.host.playerPositionMs());
+  }
+
+  private preview(target: ReplayTarget, positionMs: number, phase: ReplaySeekInteractionPhase): boolean {
+    const state = this.state;
+    if (!matches(state, target) || !isSeekableMode(state.mode)) return false;
+    const t = clampPosition(state, positionMs);
+    const start =
+      state.previewOriginMs ?? clampPosition(state, state.previewTargetMs ?? this.logicalPosition(state));
+    this.pendingTarget = t;
+    this.publish(copySeekState(state, { previewTargetMs: t, previewOriginMs: start, phase }));
+    return true;
+  }
+
+  previewReplaySeek(target: ReplayTarget, positionMs: number): boolean {
+    this.cancelTimer();
+    return this.preview(target, positionMs, "previewing");
+  }
+
+  previewAndCommitReplaySeek(target: ReplayTarget, positionMs: number): boolean {
+    if (!this.preview(target, positionMs, "committing")) return false;
+    this.scheduleCommit(target);
+    return true;
+  }
+
+  private scheduleCommit(target: ReplayTarget): void {
+    const g = this.generation;
+    this.cancelTimer();
+    this.commitTimer = this.scheduler.setTimeout(() => this.commitQuietly(g, target), COMMIT_QUIET_MS);
+  }
+
+  commitReplaySeekNow(target: ReplayTarget): boolean {
+    const state = this.state;
+    if (!matches(state, target) || !isSeekableMode(state.mode)) return false;
+    if (state.previewTargetMs === null || this.pendingTarget === null) return false;
+    this.publish(copySeekState(state, { phase: "committing" }));
+    this.cancelTimer();
+    this.commitQuietly(this.generation, target);
+    return true;
+  }
+
+  cancelReplaySeekPreview(target: ReplayTarget): boolean {
+    const state = this.state;
+    if (!matches(state, target) || state.phase !== "previewing") return false;
+    this.cancelTimer();
+    this.pendingTarget = null;
+    this.publish(copySeekState(state, { clearPreview: true }));
+    return true;
+  }
+
+  /** A commit started by a timer or a gesture: its failure ends in the log. */
+  private commitQuietly(generation: number, target: ReplayTarget): void {
+    this.commit(generation, target).catch((error: unknown) =>
+      logLine(`[ReplaySeek] mode=${this.state.mode} result=failed reason=${String(error)}`),
+    );
+  }
+
+  async commit(generation: number, target: ReplayTarget): Promise<void> {
+    this.commitTimer = null;
+    if (!this.stillCurrent(generation, target) || this.commitInFlight !== null || this.pendingTarget === null)
+      return;
+    const position = this.pendingTarget;
+    this.pendingTarget = null;
+    const state = this.state;
+    if (!matches(state, target) || !isSeekableMode(state.mode)) return;
+    this.publish(copySeekState(state, { phase: "committing", previewTargetMs: position }));
+    const scope = this.host.beginPriorityScope(COMMIT_SCOPE_REASON);
+    const run = this.runModeCommit(generation, target, position);
+    this.commitInFlight = run;
+    try {
+      await run;
+    } finally {
+      scope.end();
+      if (this.commitInFlight === run) this.commitInFlight = null;
+    }
+    if (!this.stillCurrent(generation, target)) return;
+    if (this.pendingTarget === null) {
+      if (matches(this.state, target)) this.publish(copySeekState(this.state, { clearPreview: true }));
+    } else {
+      this.scheduleCommit(target);
+    }
+  }
+
+  private async runModeCommit(generation: number, target: ReplayTarget, position: number): Promise<void> {
+    const mode = this.state.mode;
+    if (mode === "nativeRestart") {
+      const fallback = this.host.supportsArchiveOffset(target.item);
+      const result = await this.host.restartSeek(position, fallback);
+      if (!this.stillCurrent(generation, target)) return;
+      logLine(
+        `[ReplaySeek] mode=nativeRestart target_ms=${position} requested_ms=${result.requestedMs} actual_ms=${result.actualMs} fallback_available=${fallback} result=${result.status}`,
+      );
+      if (result.status === "applied") return;
+      if (
+        fallback &&
+        (result.status === "targetNotReached" ||
+          (result.status === "unsupported" && result.reasonCode === "timeline_unseekable"))
+      ) {
+        this.publish(
+          copySeekState(this.state, {
+            mode: "archiveOffset",
+            storedGranularityMs: ARCHIVE_OFFSET_GRANULARITY_MS,
+            previewTargetMs: position,
+          }),
+        );
+        await this.archiveOffsetCommit(generation, target, position);
+        return;
+      }
+      const toUnavailable = result.status === "unsupported" || result.status === "targetNotReached";
+      this.fail(target, result.message ?? "Replay seek failed.", toUnavailable);
+      return;
+    }
+    if (mode === "controllerTimeline") {
+      const ok = await this.host.absoluteSeek(position);
+      if (!this.stillCurrent(generation, target)) return;
+      logLine(
+        `[ReplaySeek] mode=controllerTimeline target_ms=${position} result=${ok ? "applied" : "failed"}`,
+      );
+      if (!ok) this.fail(target, "Replay seek failed.", false);
+      return;
+    }
+    await this.archiveOffsetCommit(generation, target, position);
+  }
+
+  private async archiveOffsetCommit(
+    generation: number,
+    target: ReplayTarget,
+    position: number,
+  ): Promise<void> {
+    const state = this.state;
+    const origin = this.logicalPosition(state);
+    const previewStart = state.previewOriginMs;
+    const transport = directionalBoundary(state, origin, position);
+    if (transport === null) {
+      logLine(
+        `[ReplaySeek] mode=archiveOffset result=no_directional_boundary origin_ms=${origin} target_ms=${position}`,
+      );
+      this.publish(copySeekState(this.state, { clearPreview: true }));
+      return;
+    }
+    const archive = this.host.archiveItemAt(target.item, transport);
+    if (archive === null) {
+      this.fail(target, "This provider archive cannot restart at another position.", false);
+      return;
+    }
+    const previousOrigin = state.transportOriginMs;
+    const actual = transportBaseOffsetMs(archive);
+    this.publish(
+      copySeekState(this.state, {
+        mode: "archiveOffset",
+        transportOriginMs: actual,
+        storedGranularityMs: ARCHIVE_OFFSET_GRANULARITY_MS,
+        previewTargetMs: actual,
+        previewOriginMs: actual,
+      }),
+    );
+    const outcome = await this.host.seekReplayOffset(archive);
+    if (!this.stillCurrent(generation, target)) return;
+    const current = this.host.currentItem();
+    const adopted = belongsToTarget(current, target) && transportBaseOffsetMs(current) === actual;
+    logLine(
+      `[ReplaySeek] mode=archiveOffset origin_ms=${origin} preview_origin_ms=${previewStart ?? origin} requested_ms=${position} logical_delta_ms=${position - origin} transport_ms=${transport} transport_delta_ms=${transport - origin} actual_ms=${actual} result=${outcome.status} transport_adopted=${adopted}`,
+    );
+    if (outcome.status === PlaybackRequestStatus.applied) {
+      if (matches(this.state, target)) {
+        this.publish(
+          copySeekState(this.state, {
+            mode: "archiveOffset",
+            transportOriginMs: actual,
+            storedGranularityMs: ARCHIVE_OFFSET_GRANULARITY_MS,
+          }),
+        );
+      }
+      return;
+    }
+    if (!adopted && matches(this.state, target)) {
+      this.publish(
+        copySeekState(this.state, {
+          mode: "archiveOffset",
+          transportOriginMs: previousOrigin,
+          storedGranularityMs: ARCHIVE_OFFSET_GRANULARITY_MS,
+        }),
+      );
+    }
+    this.fail(target, "Provider archive seek failed.", false);
+  }
+
+  private fail(target: ReplayTarget, reason: string, toUnavailable: boolean): void {
+    const state = this.state;
+    if (!matches(state, target)) return;
+    logLine(`[ReplaySeek] mode=${state.mode} result=failed reason=${reason}`);
+    this.cancelTimer();
+    this.pendingTarget = null;
+    this.publish(
+      copySeekState(state, { clearPreview: true, ...(toUnavailable ? { mode: "unavailable" } : {}) }),
+    );
+  }
+
+  dispose(): void {
+    this.resetReplaySeek();
+    this.seekState.dispose();
+  }
+}
