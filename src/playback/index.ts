@@ -326,6 +326,26 @@ export {
   type MainScreenLifecycleHost,
 } from "./lifecycle/main-screen-lifecycle-binding.ts";
 export {
+  type DuckingAudio,
+  duckFactorForLevel,
+  liveResumeKey,
+  MainScreenPlaybackBindings,
+  type MainScreenPlaybackHost,
+  PlaybackAudioDucker,
+  type PlaybackUiSnapshot,
+  providerViewLabel,
+  STARTUP_AUTOPLAY_REASON,
+  type StartupAutoplayFacade,
+  StartupLiveResumeMatcher,
+  type StartupResumeInputs,
+  type StartupResumeMatch,
+  type StartupResumeMatchKind,
+  samePlaybackUiSnapshot,
+  sameRememberedCandidate,
+  startupAutoplay,
+  tvHandoverReleaseTimeoutMs,
+} from "./lifecycle/main-screen-playback-bindings.ts";
+export {
   LIVE_RELOAD_THRESHOLD_MS,
   LiveBackgroundMarker,
   PlaybackLifecycleCoordinator,
@@ -334,6 +354,22 @@ export {
   type PlaybackLifecycleSnapshot,
   type StreamingHomeLiveResumeAction,
 } from "./lifecycle/playback-lifecycle-coordinator.ts";
+export {
+  ARCHIVE_OFFSET_GRANULARITY_MS,
+  belongsToTarget,
+  DEFAULT_REPLAY_SEEK_STATE,
+  directionalBoundary,
+  granularityMs,
+  isSeekableMode,
+  REPLAY_SEEK_STEP_MS,
+  ReplaySeekController,
+  type ReplaySeekHost,
+  type ReplaySeekInteractionPhase,
+  type ReplaySeekMode,
+  type ReplaySeekState,
+  type ReplayTarget,
+  replaySessionKey,
+} from "./lifecycle/replay-seek.ts";
 export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resume-state-writer.ts";
 export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";
 export { OwnershipNoticePresenter, type TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";

@@ -1,0 +1,342 @@
+import type { CatalogueItem } from "../../catalog/index.ts";
+import type { StreamCandidate } from "../candidates/stream-candidate.ts";
+import type { PlaybackHealthSnapshot } from "../engine/engine-ports.ts";
+import { sameHealth } from "../engine/engine-ports.ts";
+import type { ProviderConnectionProfile } from "../engine/live-tune-request.ts";
+import type { ScreenWakeLock } from "./screen-wake-lock.ts";
+
+// The playback side of the main screen: what it does when the controller
+// reports a change, the snapshot that decides whether the live overlay is
+// refreshed, start-up autoplay and the live resume match, and the ducking of
+// playback audio while voice input listens.
+
+export const STARTUP_AUTOPLAY_REASON = "startup-autoplay";
+const DUCK_DEFAULT_FACTOR = 0.24;
+const SHORT_RELEASE_TIMEOUT_MS = 9_000;
+const LONG_RELEASE_TIMEOUT_MS = 25_000;
+const SHORT_RELEASE_REASONS: ReadonlySet<string> = new Set([
+  "ownership-return-from-tv",
+  "single-connection-phone-takeover",
+  "post-tv-release-retry",
+]);
+
+export interface PlaybackUiSnapshot {
+  /** The current session's video handle; none while external playback is attached. */
+  readonly videoHandle: number | null;
+  readonly switching: boolean;
+  readonly currentItemId: string | null;
+  readonly health: PlaybackHealthSnapshot;
+  readonly committed: boolean;
+}
+
+export function samePlaybackUiSnapshot(a: PlaybackUiSnapshot | null, b: PlaybackUiSnapshot): boolean {
+  return (
+    a !== null &&
+    a.videoHandle === b.videoHandle &&
+    a.switching === b.switching &&
+    a.currentItemId === b.currentItemId &&
+    sameHealth(a.health, b.health) &&
+    a.committed === b.committed
+  );
+}
+
+/** What the change handler reads and asks of the main screen and its neighbours. */
+export interface MainScreenPlaybackHost {
+  readonly mounted: boolean;
+  readonly committed: boolean;
+  readonly hasVideoSurface: boolean;
+  readonly externalAttached: boolean;
+  readonly externalStartPending: boolean;
+  readonly controllerSwitching: boolean;
+  readonly applicationRunning: boolean;
+  readonly livePanelOpen: boolean;
+  readonly liveGroupsOpen: boolean;
+  readonly liveOverlayShowing: boolean;
+  readonly selectedLiveItem: CatalogueItem | null;
+  readonly pendingTuneItem: CatalogueItem | null;
+  readonly facadeCurrentItem: CatalogueItem | null;
+  readonly nativeVodSession: boolean;
+  readonly routeForbidsPictureInPicture: boolean;
+  reconcileVodDetail(): void;
+  resolveCatalogueItem(item: CatalogueItem): CatalogueItem | null;
+  recordLiveViewing(item: CatalogueItem): void;
+  notifyFocusGate(reason: string): void;
+  vodDetailAtRestingSummary(): boolean;
+  tellVodDetailPlaybackStarted(): void;
+  armPictureInPicture(): void;
+  clearTransientPlaybackFlag(): void;
+  /** Offers a failure to the catch-up replay state; true when it took it. */
+  offerReplayFailure(itemId: string | null, message: string | null): boolean;
+  resetReplaySeek(): void;
+  rebuild(): void;
+  clearPendingTuneItem(): void;
+  buildUiSnapshot(): PlaybackUiSnapshot;
+  refreshLiveOverlay(snapshot: PlaybackUiSnapshot): void;
+}
+
+const sameOrAlias = (item: CatalogueItem, other: CatalogueItem): boolean => {
+  if (item.id === other.id) return true;
+  const aliases = other.rawMetadata.alias_ids;
+  return Array.isArray(aliases) && aliases.includes(item.id);
+};
+
+export class MainScreenPlaybackBindings {
+  private lastSurfaced: PlaybackUiSnapshot | null = null;
+
+  constructor(
+    private readonly host: MainScreenPlaybackHost,
+    private readonly wakeLock: ScreenWakeLock,
+  ) {}
+
+  /** After each build of the live view: the next change compares against what the build showed. */
+  resetSnapshotBaseline(): void {
+    this.lastSurfaced = this.host.buildUiSnapshot();
+  }
+
+  /** The controller's change notification. */
+  onPlaybackChange(): void {
+    const h = this.host;
+    if (!h.mounted) return;
+    h.reconcileVodDetail();
+    if (h.committed) {
+      const chosen = h.selectedLiveItem ?? h.facadeCurrentItem;
+      const resolved = chosen === null ? null : h.resolveCatalogueItem(chosen);
+      if (resolved !== null && resolved.contentType === "live" && resolved.streamUrl.trim() !== "") {
+        h.recordLiveViewing(resolved);
+      }
+    }
+    if (!h.mounted) return;
+    h.notifyFocusGate("playback-ready");
+    if (!h.externalAttached && h.nativeVodSession && h.vodDetailAtRestingSummary() && h.committed) {
+      h.tellVodDetailPlaybackStarted();
+    }
+    // Sent only when the value changes (the wake lock drops repeats).
+    void this.wakeLock.keepScreenOn(h.hasVideoSurface);
+    if (!h.routeForbidsPictureInPicture) {
+      h.armPictureInPicture();
+      h.clearTransientPlaybackFlag();
+    }
+    const snapshot = h.buildUiSnapshot();
+    if (snapshot.health.phase === "failed") {
+      const id = h.facadeCurrentItem?.id ?? snapshot.currentItemId;
+      if (h.offerReplayFailure(id, snapshot.health.message)) {
+        h.resetReplaySeek();
+        h.rebuild();
+      }
+    }
+    const pending = h.pendingTuneItem;
+    const selected = h.selectedLiveItem;
+    if (
+      !h.externalStartPending &&
+      !h.controllerSwitching &&
+      pending !== null &&
+      selected !== null &&
+      sameOrAlias(pending, selected)
+    ) {
+      h.clearPendingTuneItem();
+    }
+    const current = h.buildUiSnapshot();
+    const visible = h.liveOverlayShowing || selected !== null || h.pendingTuneItem !== null;
+    if (
+      !h.applicationRunning &&
+      !h.externalStartPending &&
+      !h.livePanelOpen &&
+      !h.liveGroupsOpen &&
+      visible &&
+      !samePlaybackUiSnapshot(this.lastSurfaced, current)
+    ) {
+      this.lastSurfaced = current;
+      h.refreshLiveOverlay(current);
+    }
+  }
+}
+
+/** The facade call of start-up autoplay; nothing when the screen is not mounted. */
+export interface StartupAutoplayFacade {
+  playItem(
+    item: CatalogueItem,
+    options: {
+      readonly playerRequested: false;
+      readonly notifyOnFailure: false;
+      readonly reason: string;
+      readonly fullscreen: boolean;
+      readonly connectionProfile?: ProviderConnectionProfile;
+    },
+  ): Promise<boolean>;
+}
+
+export function startupAutoplay(
+  facade: StartupAutoplayFacade,
+  mounted: boolean,
+  item: CatalogueItem,
+  layoutIsTv: boolean,
+  connectionProfile?: ProviderConnectionProfile,
+): Promise<boolean> {
+  if (!mounted) return Promise.resolve(false);
+  return facade.playItem(item, {
+    playerRequested: false,
+    notifyOnFailure: false,
+    reason: STARTUP_AUTOPLAY_REASON,
+    fullscreen: layoutIsTv,
+    ...(connectionProfile === undefined ? {} : { connectionProfile }),
+  });
+}
+
+export type StartupResumeMatchKind = "directResumeItem" | "runtimeResumeMatch";
+
+export interface StartupResumeMatch {
+  readonly kind: StartupResumeMatchKind;
+  readonly item: CatalogueItem;
+  readonly resumeKey: string;
+  readonly sequence: number;
+}
+
+export const liveResumeKey = (providerId: string): string => `${providerId}:liveTv`;
+
+export interface StartupResumeInputs {
+  readonly browseModeLive: boolean;
+  readonly providerId: string | null;
+  /** The start-up flag the plan builder also receives. */
+  readonly planFlag: boolean;
+  /** The four other start-up flags; any set rules a match out. */
+  readonly blockingFlags: readonly boolean[];
+  readonly directResumeItem: CatalogueItem | null;
+  readonly runtimeCandidate: CatalogueItem | null;
+}
+
+/** Matches the live item start-up resumes at most once per start-up run. */
+export class StartupLiveResumeMatcher {
+  resumed = false;
+  matched = false;
+  directMatchUsed = false;
+  matchedItem: CatalogueItem | null = null;
+  private sequence = 0;
+
+  match(inputs: StartupResumeInputs): StartupResumeMatch | null {
+    if (
+      !inputs.browseModeLive ||
+      inputs.providerId === null ||
+      inputs.providerId === "" ||
+      !inputs.planFlag ||
+      inputs.blockingFlags.some(Boolean) ||
+      this.resumed ||
+      this.matched ||
+      this.directMatchUsed
+    ) {
+      return null;
+    }
+    const expected = liveResumeKey(inputs.providerId);
+    if (inputs.directResumeItem !== null) {
+      this.directMatchUsed = true;
+      return {
+        kind: "directResumeItem",
+        item: inputs.directResumeItem,
+        resumeKey: expected,
+        sequence: this.sequence,
+      };
+    }
+    const candidate = inputs.runtimeCandidate;
+    if (
+      candidate === null ||
+      candidate.contentType !== "live" ||
+      candidate.streamUrl.trim() === "" ||
+      liveResumeKey(candidate.providerId) !== expected
+    ) {
+      return null;
+    }
+    this.resumed = true;
+    this.matched = true;
+    this.matchedItem = candidate;
+    this.sequence++;
+    return { kind: "runtimeResumeMatch", item: candidate, resumeKey: expected, sequence: this.sequence };
+  }
+}
+
+/** How ducking reads and sets playback audio on the screen. */
+export interface DuckingAudio {
+  readPlaying(): boolean;
+  readVolume(): number;
+  setVolume(level: number): Promise<void>;
+  setMixWithOthers(mix: boolean): Promise<void>;
+  resume(): Promise<void>;
+}
+
+const unit = (x: number): number => Math.min(Math.max(x, 0), 1);
+
+/** Voice input's levels 0, 1 and 2 or more duck to these factors. */
+export function duckFactorForLevel(level: number): number {
+  return level <= 0 ? 0.24 : level === 1 ? 0.08 : 0.18;
+}
+
+export class PlaybackAudioDucker {
+  private ducked = false;
+  private disposed = false;
+  private saved = { playing: false, volume: 1 };
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly audio: DuckingAudio) {}
+
+  get isDucked(): boolean {
+    return this.ducked;
+  }
+
+  /** Every call runs after the previous one, whatever became of it. */
+  duck(duck: boolean, factor = DUCK_DEFAULT_FACTOR): Promise<void> {
+    const level = unit(factor);
+    const run = this.tail.then(() => (duck ? this.lower(level) : this.restore()));
+    this.tail = run.catch(() => undefined);
+    return this.tail;
+  }
+
+  private async lower(factor: number): Promise<void> {
+    if (this.disposed || this.ducked) return;
+    this.ducked = true;
+    this.saved = { playing: this.audio.readPlaying(), volume: this.audio.readVolume() };
+    await Promise.all([
+      this.audio.setMixWithOthers(true).catch(() => undefined),
+      this.audio.setVolume(unit(this.saved.volume * factor)).catch(() => undefined),
+    ]);
+  }
+
+  private async restore(): Promise<void> {
+    if (!this.ducked) return;
+    this.ducked = false;
+    const saved = this.saved;
+    this.saved = { playing: false, volume: 1 };
+    await this.audio.setVolume(unit(saved.volume)).catch(() => undefined);
+    await this.audio.setMixWithOthers(false).catch(() => undefined);
+    if (saved.playing) await this.audio.resume().catch(() => undefined);
+  }
+
+  /** Restores once and refuses later ducking. */
+  dispose(): Promise<void> {
+    const done = this.duck(false);
+    this.disposed = true;
+    return done;
+  }
+}
+
+// --- small rules other parts use ----------------------------------------------------
+
+export function tvHandoverReleaseTimeoutMs(reason: string): number {
+  return SHORT_RELEASE_REASONS.has(reason) ? SHORT_RELEASE_TIMEOUT_MS : LONG_RELEASE_TIMEOUT_MS;
+}
+
+export function sameRememberedCandidate(
+  candidate: Pick<StreamCandidate, "url" | "headers">,
+  remembered: Pick<StreamCandidate, "url" | "headers">,
+): boolean {
+  if (candidate.url !== remembered.url) return false;
+  const a = Object.entries(candidate.headers);
+  const b = remembered.headers;
+  return a.length === Object.keys(b).length && a.every(([k, v]) => b[k] === v);
+}
+
+export function providerViewLabel(
+  provider: { displayName?: string; name?: string } | null | undefined,
+): string {
+  const display = provider?.displayName?.trim() ?? "";
+  if (display !== "") return display;
+  const name = provider?.name?.trim() ?? "";
+  return name !== "" ? name : "All Providers";
+}
