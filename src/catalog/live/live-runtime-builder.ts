@@ -1,33 +1,31 @@
 import { textForm } from "../../base/text-form.ts";
-import { normaliseSearchText } from "../../search/index.ts";
-import { type CatalogueItem, copyItem } from "../model/catalogue-item.ts";
+import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { ContentType } from "../model/content-type.ts";
 import {
   type CatalogueItemKey,
   keyOf,
+  MERGED_ITEM_ID_KEY,
   SOURCE_ITEM_ID_KEY,
   SOURCE_PROVIDER_ID_KEY,
+  SOURCE_PROVIDER_NAME_KEY,
   sourceItemId,
-  withSourceIdentity,
 } from "../model/item-identity.ts";
-import type { RawMetadata } from "../model/metadata-readers.ts";
+import { mergedItemId, parseMergedItemId } from "../model/merged-item-id.ts";
+import { presentText, type RawMetadata } from "../model/metadata-readers.ts";
 import {
   type ChannelLogoLookup,
   channelLogoFields,
   EMPTY_CHANNEL_LOGO_LOOKUP,
   isChannelLogoCatalogueUrl,
 } from "./channel-logo-lookup.ts";
-import { epgChannelIdOf } from "./epg-channel-id.ts";
-import { FrozenMap } from "./frozen-map.ts";
+import { keyTablesOf, LivePositionTablesBuilder } from "./live-position-tables.ts";
 import {
   type CatalogueHeader,
   KeyIndex,
   type LiveChannelSource,
   type LiveGroupParts,
   LiveRuntimeCatalogue,
-  type LiveRuntimeTables,
 } from "./live-runtime-catalogue.ts";
-import { prefixKeysOf } from "./live-search.ts";
 
 // Builds a provider's live catalogue from the groups that preparation
 // delivers. Bad items never fail the build: they are counted, and the commit
@@ -46,13 +44,16 @@ export function buildLiveRuntimeCatalogue(
   const channels: CatalogueItem[] = [];
   const keys: CatalogueItemKey[] = [];
   const index = new KeyIndex();
+  const tables = new LivePositionTablesBuilder();
+  /** Per channel position, the last group that listed it. */
+  const listedIn: number[] = [];
   const groups: LiveGroupParts[] = [];
   let memberships = 0;
   let invalid = 0;
-  for (const group of input.groups) {
+  for (let g = 0; g < input.groups.length; g++) {
+    const group = input.groups[g]!;
     const groupName = group.name.trim();
     const members: number[] = [];
-    const inGroup = new Set<number>();
     for (const item of group.items) {
       const channel = liveChannelOf(item, providerId, groupName, logos);
       const key = keyOf(channel);
@@ -68,17 +69,19 @@ export function buildLiveRuntimeCatalogue(
         position = channels.length;
         channels.push(channel);
         keys.push(key);
+        listedIn.push(-1);
         index.set(key, position);
+        tables.add(position, channel, sourceItemId(channel));
       }
-      if (!inGroup.has(position)) {
-        inGroup.add(position);
+      if (listedIn[position] !== g) {
+        listedIn[position] = g;
         members.push(position);
         memberships++;
       }
     }
     groups.push({ id: group.id, name: group.name, contentType: group.contentType, members });
   }
-  const tables = tablesOf(channels, keys);
+  const positionTables = tables.finish();
   const source: LiveChannelSource = {
     count: channels.length,
     channelAt: (position) => channels[position]!,
@@ -93,14 +96,8 @@ export function buildLiveRuntimeCatalogue(
     incomplete: input.incomplete,
     groups,
     channels: source,
-    tables: {
-      channelsById: () => tables.channelsById,
-      channelsByStreamUrl: () => tables.channelsByStreamUrl,
-      channelsByEpgChannelId: () => tables.channelsByEpgChannelId,
-      channelCountByEpgChannelId: () => tables.channelCountByEpgChannelId,
-      titlePostings: () => tables.titlePostings,
-      groupTitlePostings: () => tables.groupTitlePostings,
-    },
+    tables: keyTablesOf(positionTables, keys),
+    positionTables,
     stats: {
       channelCount: channels.length,
       orderedKeyCount: keys.length,
@@ -117,16 +114,7 @@ function liveChannelOf(
   groupName: string,
   logos: ChannelLogoLookup,
 ): CatalogueItem {
-  let owned = item;
-  if (item.providerId !== providerId || item.rawMetadata[SOURCE_PROVIDER_ID_KEY] !== providerId) {
-    const metadata: RawMetadata = {
-      ...item.rawMetadata,
-      [SOURCE_PROVIDER_ID_KEY]: providerId,
-      [SOURCE_ITEM_ID_KEY]: sourceItemId(item),
-    };
-    owned = copyItem(item, { providerId, rawMetadata: metadata });
-  }
-  const tagged = withSourceIdentity(owned);
+  const tagged = ownedAndTagged(item, providerId);
   const ownGroupTitle = item.groupTitle;
   const groupTitle =
     ownGroupTitle !== undefined && ownGroupTitle.trim() !== ""
@@ -137,21 +125,87 @@ function liveChannelOf(
   const providerLogoUrl =
     item.providerLogoUrl ?? (isChannelLogoCatalogueUrl(item.logoUrl) ? undefined : item.logoUrl);
   const artworkLookupId = item.artworkLookupId ?? usableMetadataText(tagged.rawMetadata, ARTWORK_LOOKUP_KEYS);
-  const logoFields = channelLogoFields(providerLogoUrl, artworkLookupId, groupTitle, tagged.title, logos);
+  const logoFields = channelLogoFields(providerLogoUrl, artworkLookupId, groupTitle, item.title, logos);
   return {
     id: tagged.id,
-    title: tagged.title,
+    title: item.title,
     logoUrl: logoFields.logoUrl,
     fallbackLogoUrl: logoFields.fallbackLogoUrl,
     providerLogoUrl,
     artworkLookupId,
     groupTitle,
-    streamUrl: tagged.streamUrl,
-    contentType: tagged.contentType,
+    streamUrl: item.streamUrl,
+    contentType: item.contentType,
     providerId: tagged.providerId,
-    supportsReplay: tagged.supportsReplay,
+    supportsReplay: item.supportsReplay,
     rawMetadata: tagged.rawMetadata,
   };
+}
+
+interface TaggedIdentity {
+  readonly id: string;
+  readonly providerId: string;
+  readonly rawMetadata: RawMetadata;
+}
+
+/**
+ * The item made provider P's (its source keys name P), then tagged with its
+ * source identity as `withSourceIdentity` tags it: the same values and key
+ * order, with at most one copy of the metadata instead of one per step.
+ */
+function ownedAndTagged(item: CatalogueItem, providerId: string): TaggedIdentity {
+  const original = item.rawMetadata;
+  let copy: Record<string, RawMetadata[string]> | undefined;
+  let ownerId = item.providerId;
+  if (ownerId !== providerId || original[SOURCE_PROVIDER_ID_KEY] !== providerId) {
+    copy = copyOf(original);
+    copy[SOURCE_PROVIDER_ID_KEY] = providerId;
+    copy[SOURCE_ITEM_ID_KEY] = sourceItemId(item);
+    ownerId = providerId;
+  }
+  const metadata: RawMetadata = copy ?? original;
+  const sourceProvider = presentText(metadata[SOURCE_PROVIDER_ID_KEY]) ?? ownerId;
+  const sourceItem =
+    presentText(metadata[SOURCE_ITEM_ID_KEY]) ?? parseMergedItemId(item.id)?.itemId ?? item.id;
+  const merged = mergedItemId(sourceProvider, sourceItem);
+  const name = presentText(metadata[SOURCE_PROVIDER_NAME_KEY]);
+  if (
+    item.id === merged &&
+    metadata[SOURCE_PROVIDER_ID_KEY] === sourceProvider &&
+    metadata[SOURCE_ITEM_ID_KEY] === sourceItem &&
+    (name === undefined || metadata[SOURCE_PROVIDER_NAME_KEY] === name)
+  ) {
+    return { id: item.id, providerId: ownerId, rawMetadata: metadata };
+  }
+  // Keys already present keep their place; new ones follow in this order.
+  copy ??= copyOf(original);
+  copy[SOURCE_PROVIDER_ID_KEY] = sourceProvider;
+  copy[SOURCE_ITEM_ID_KEY] = sourceItem;
+  if (name !== undefined) copy[SOURCE_PROVIDER_NAME_KEY] = name;
+  copy[MERGED_ITEM_ID_KEY] = merged;
+  return { id: merged, providerId: sourceProvider, rawMetadata: copy };
+}
+
+/**
+ * A copy with the same entries in the same order. Not a spread: V8 gives a
+ * spread's copy a shape that every added key then rebuilds, many times slower.
+ */
+function copyOf(metadata: RawMetadata): Record<string, RawMetadata[string]> {
+  const copy: Record<string, RawMetadata[string]> = {};
+  for (const key of Object.keys(metadata)) {
+    // "__proto__" is an entry like any other, as a spread copies it.
+    if (key === "__proto__") {
+      Object.defineProperty(copy, key, {
+        value: metadata[key],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      copy[key] = metadata[key];
+    }
+  }
+  return copy;
 }
 
 /** The first value under exactly one of the keys that is usable: trimmed, not empty, not "null" in any case. */
@@ -164,56 +218,4 @@ function usableMetadataText(metadata: RawMetadata, keys: readonly string[]): str
     if (text !== "" && text.toLowerCase() !== "null") return text;
   }
   return undefined;
-}
-
-function tablesOf(channels: readonly CatalogueItem[], keys: readonly CatalogueItemKey[]): LiveRuntimeTables {
-  const counts = new Map<string, number>();
-  const channelsByEpgChannelId = FrozenMap.build<string, CatalogueItemKey>((put, byEpgChannelId) => {
-    for (let i = 0; i < channels.length; i++) {
-      const epgChannelId = epgChannelIdOf(channels[i]!)?.trim() ?? "";
-      if (epgChannelId === "") continue;
-      const lower = epgChannelId.toLowerCase();
-      if (!byEpgChannelId.has(lower)) put(lower, keys[i]!);
-      counts.set(lower, (counts.get(lower) ?? 0) + 1);
-    }
-  });
-  return {
-    channelsById: FrozenMap.build((put) => {
-      for (let i = 0; i < channels.length; i++) {
-        put(channels[i]!.id, keys[i]!);
-        put(sourceItemId(channels[i]!), keys[i]!);
-      }
-    }),
-    channelsByStreamUrl: FrozenMap.build((put) => {
-      for (let i = 0; i < channels.length; i++) {
-        if (channels[i]!.streamUrl !== "") put(channels[i]!.streamUrl, keys[i]!);
-      }
-    }),
-    channelsByEpgChannelId,
-    channelCountByEpgChannelId: FrozenMap.build((put) => {
-      for (const [text, count] of counts) put(text, count);
-    }),
-    titlePostings: postingsOf(channels, keys, (channel) => channel.title),
-    groupTitlePostings: postingsOf(channels, keys, (channel) => channel.groupTitle ?? ""),
-  };
-}
-
-/** Each channel goes into the list of each prefix key of its normalised text once; lists stay in channel order. */
-function postingsOf(
-  channels: readonly CatalogueItem[],
-  keys: readonly CatalogueItemKey[],
-  textOf: (channel: CatalogueItem) => string,
-): ReadonlyMap<string, readonly CatalogueItemKey[]> {
-  const postings = new Map<string, CatalogueItemKey[]>();
-  for (let i = 0; i < channels.length; i++) {
-    const key = keys[i]!;
-    for (const prefix of prefixKeysOf(normaliseSearchText(textOf(channels[i]!)))) {
-      const list = postings.get(prefix);
-      if (list === undefined) postings.set(prefix, [key]);
-      else if (list[list.length - 1] !== key) list.push(key);
-    }
-  }
-  return FrozenMap.build((put) => {
-    for (const [prefix, list] of postings) put(prefix, Object.freeze(list));
-  });
 }

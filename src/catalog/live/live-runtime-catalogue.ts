@@ -1,6 +1,7 @@
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import type { ContentType } from "../model/content-type.ts";
 import type { CatalogueItemKey } from "../model/item-identity.ts";
+import type { LivePositionTables } from "./live-position-tables.ts";
 import { ImmutableMessages } from "./live-runtime-errors.ts";
 import { readOnlyListView, runtimeLiveItemList } from "./read-only-list.ts";
 
@@ -95,6 +96,8 @@ export interface LiveRuntimeParts {
   readonly groups: readonly LiveGroupParts[];
   readonly channels: LiveChannelSource;
   readonly tables: LiveTableSource;
+  /** A fresh build's tables by channel position, which the encoder writes without looking keys up. */
+  readonly positionTables?: LivePositionTables;
   readonly stats: LiveCatalogueStats;
 }
 

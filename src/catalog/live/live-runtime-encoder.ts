@@ -2,7 +2,12 @@ import { contentTypeIndex } from "../model/content-type.ts";
 import type { CatalogueItemKey } from "../model/item-identity.ts";
 import { ByteWriter } from "./byte-writer.ts";
 import { writeMetadata } from "./compiled-live-metadata.ts";
-import { type LiveRuntimeCatalogue, runtimePartsOf } from "./live-runtime-catalogue.ts";
+import type { LivePositionTables } from "./live-position-tables.ts";
+import {
+  type LiveChannelSource,
+  type LiveRuntimeCatalogue,
+  runtimePartsOf,
+} from "./live-runtime-catalogue.ts";
 import { type LiveRuntimeScan, scanLiveRuntime } from "./live-runtime-decoder.ts";
 import { formatFailure, LiveRuntimeStateError, type LiveRuntimeStateFailure } from "./live-runtime-errors.ts";
 import { LIVE_RUNTIME_MAGIC, LIVE_RUNTIME_SCHEMA } from "./live-runtime-format.ts";
@@ -29,9 +34,7 @@ export function encodeLiveRuntime(catalogue: LiveRuntimeCatalogue): Uint8Array {
   writer.u32(count, "Channel count");
   writer.u32(parts.groups.length, "Group count");
 
-  const positions = new Map<CatalogueItemKey, number>();
   for (let i = 0; i < count; i++) {
-    positions.set(source.keyAt(i), i);
     const channel = source.channelAt(i);
     writer.string(channel.id);
     writer.string(channel.title);
@@ -44,13 +47,6 @@ export function encodeLiveRuntime(catalogue: LiveRuntimeCatalogue): Uint8Array {
     writer.flag(channel.supportsReplay);
     writeMetadata(writer, channel.rawMetadata);
   }
-  const positionOf = (key: CatalogueItemKey, failure: LiveRuntimeStateFailure): number => {
-    // Tables hold the catalogue's own key objects; a foreign but equal key is found by value.
-    const position = positions.get(key) ?? source.indexOfKey(key);
-    if (position === undefined) throw new LiveRuntimeStateError(failure);
-    return position;
-  };
-
   writer.u32(parts.groups.length, "Group count");
   for (const group of parts.groups) {
     writer.string(group.id);
@@ -63,15 +59,50 @@ export function encodeLiveRuntime(catalogue: LiveRuntimeCatalogue): Uint8Array {
       writer.u32(member);
     }
   }
-  writeTables(writer, catalogue, positionOf);
+  if (parts.positionTables !== undefined) writePositionTables(writer, parts.positionTables);
+  else writeTables(writer, catalogue, positionIndexOf(source));
   return writer.toBytes();
 }
 
-function writeTables(
-  writer: ByteWriter,
-  catalogue: LiveRuntimeCatalogue,
-  positionOf: (key: CatalogueItemKey, failure: LiveRuntimeStateFailure) => number,
-): void {
+type PositionOf = (key: CatalogueItemKey, failure: LiveRuntimeStateFailure) => number;
+
+function positionIndexOf(source: LiveChannelSource): PositionOf {
+  const positions = new Map<CatalogueItemKey, number>();
+  for (let i = 0; i < source.count; i++) positions.set(source.keyAt(i), i);
+  return (key, failure) => {
+    // Tables hold the catalogue's own key objects; a foreign but equal key is found by value.
+    const position = positions.get(key) ?? source.indexOfKey(key);
+    if (position === undefined) throw new LiveRuntimeStateError(failure);
+    return position;
+  };
+}
+
+/** A fresh build's tables: the same entries in the same order as its tables of keys, by position already. */
+function writePositionTables(writer: ByteWriter, tables: LivePositionTables): void {
+  for (const table of [tables.channelsById, tables.channelsByStreamUrl, tables.channelsByEpgChannelId]) {
+    writer.u32(table.size, "Lookup entry count");
+    for (const [text, position] of table) {
+      writer.string(text);
+      writer.u32(position);
+    }
+  }
+  const counts = tables.channelCountByEpgChannelId;
+  writer.u32(counts.size, "Count entry count");
+  for (const [text, value] of counts) {
+    writer.string(text);
+    writer.u32(value, "Channel count");
+  }
+  for (const postings of [tables.titlePostings, tables.groupTitlePostings]) {
+    writer.u32(postings.size, "Posting entry count");
+    for (const [prefix, positions] of postings) {
+      writer.string(prefix);
+      writer.u32(positions.length, "Posting length");
+      for (let i = 0; i < positions.length; i++) writer.u32(positions[i]!);
+    }
+  }
+}
+
+function writeTables(writer: ByteWriter, catalogue: LiveRuntimeCatalogue, positionOf: PositionOf): void {
   for (const table of [
     catalogue.channelsById,
     catalogue.channelsByStreamUrl,

@@ -1,0 +1,168 @@
+import { normaliseSearchText } from "../../search/index.ts";
+import type { CatalogueItem } from "../model/catalogue-item.ts";
+import type { CatalogueItemKey } from "../model/item-identity.ts";
+import { epgChannelIdOf } from "./epg-channel-id.ts";
+import { FrozenMap } from "./frozen-map.ts";
+import type { LiveTableSource } from "./live-runtime-catalogue.ts";
+import { prefixKeysOf } from "./live-search.ts";
+
+// A freshly built catalogue's tables, filled channel by channel as the build
+// adds them and holding channel positions: the encoder writes them as they
+// are, and the tables of keys are made from them only when something reads one.
+
+/** The tables in stored order, with channel positions where the catalogue's tables hold keys. */
+export interface LivePositionTables {
+  readonly channelsById: ReadonlyMap<string, number>;
+  readonly channelsByStreamUrl: ReadonlyMap<string, number>;
+  readonly channelsByEpgChannelId: ReadonlyMap<string, number>;
+  readonly channelCountByEpgChannelId: ReadonlyMap<string, number>;
+  readonly titlePostings: ReadonlyMap<string, readonly number[]>;
+  readonly groupTitlePostings: ReadonlyMap<string, readonly number[]>;
+}
+
+const CODE_0 = 0x30;
+const CODE_9 = 0x39;
+const CODE_UPPER_A = 0x41;
+const CODE_UPPER_Z = 0x5a;
+const CODE_A = 0x61;
+const CODE_Z = 0x7a;
+const ASCII_END = 0x80;
+const TO_LOWER = 0x20;
+
+/** One- and two-letter posting keys, made once each. */
+const prefixTexts = new Map<number, string>();
+
+function prefixText(first: number, second: number): string {
+  const code = first * ASCII_END + second;
+  let text = prefixTexts.get(code);
+  if (text === undefined) {
+    text = second === 0 ? String.fromCharCode(first) : String.fromCharCode(first, second);
+    prefixTexts.set(code, text);
+  }
+  return text;
+}
+
+/** A letter or digit folded to lower case; 0 for any other ASCII character. */
+function tokenCode(code: number): number {
+  if ((code >= CODE_A && code <= CODE_Z) || (code >= CODE_0 && code <= CODE_9)) return code;
+  if (code >= CODE_UPPER_A && code <= CODE_UPPER_Z) return code | TO_LOWER;
+  return 0;
+}
+
+/**
+ * `prefixKeysOf(normaliseSearchText(text))`. An ASCII text's words are its runs
+ * of letters and digits, so its keys are read straight off it; any other text
+ * takes the general path, where lower-casing may change more than letters.
+ */
+export function prefixKeysOfText(text: string): readonly string[] {
+  const keys: string[] = [];
+  let first = true;
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const code = text.charCodeAt(i);
+    if (code >= ASCII_END) return prefixKeysOf(normaliseSearchText(text));
+    const a = tokenCode(code);
+    i++;
+    if (a === 0) continue;
+    let b = 0;
+    if (i < n) {
+      const next = text.charCodeAt(i);
+      if (next >= ASCII_END) return prefixKeysOf(normaliseSearchText(text));
+      b = tokenCode(next);
+    }
+    keys.push(prefixText(a, b));
+    if (first) {
+      keys.push(prefixText(a, 0));
+      first = false;
+    }
+    // The rest of the word.
+    while (i < n) {
+      const rest = text.charCodeAt(i);
+      if (rest >= ASCII_END) return prefixKeysOf(normaliseSearchText(text));
+      if (tokenCode(rest) === 0) break;
+      i++;
+    }
+  }
+  return keys;
+}
+
+export class LivePositionTablesBuilder {
+  readonly #byId = new Map<string, number>();
+  readonly #byStreamUrl = new Map<string, number>();
+  readonly #byEpgChannelId = new Map<string, number>();
+  readonly #epgCounts = new Map<string, number>();
+  readonly #titlePostings = new Map<string, number[]>();
+  readonly #groupTitlePostings = new Map<string, number[]>();
+  /** Group titles repeat across a catalogue; their keys are worked out once each. */
+  readonly #groupTitleKeys = new Map<string, readonly string[]>();
+
+  /** Adds the channel at the next position; positions come in channel order. */
+  add(position: number, channel: CatalogueItem, sourceItemId: string): void {
+    // Map order is first entry; a later channel under the same text takes its place.
+    this.#byId.set(channel.id, position);
+    this.#byId.set(sourceItemId, position);
+    if (channel.streamUrl !== "") this.#byStreamUrl.set(channel.streamUrl, position);
+    const epgChannelId = epgChannelIdOf(channel)?.trim() ?? "";
+    if (epgChannelId !== "") {
+      const lower = epgChannelId.toLowerCase();
+      const count = this.#epgCounts.get(lower);
+      // The first channel of a guide channel id keeps it.
+      if (count === undefined) this.#byEpgChannelId.set(lower, position);
+      this.#epgCounts.set(lower, (count ?? 0) + 1);
+    }
+    post(this.#titlePostings, prefixKeysOfText(channel.title), position);
+    const groupTitle = channel.groupTitle ?? "";
+    let groupKeys = this.#groupTitleKeys.get(groupTitle);
+    if (groupKeys === undefined) {
+      groupKeys = prefixKeysOfText(groupTitle);
+      this.#groupTitleKeys.set(groupTitle, groupKeys);
+    }
+    post(this.#groupTitlePostings, groupKeys, position);
+  }
+
+  finish(): LivePositionTables {
+    return {
+      channelsById: this.#byId,
+      channelsByStreamUrl: this.#byStreamUrl,
+      channelsByEpgChannelId: this.#byEpgChannelId,
+      channelCountByEpgChannelId: this.#epgCounts,
+      titlePostings: this.#titlePostings,
+      groupTitlePostings: this.#groupTitlePostings,
+    };
+  }
+}
+
+/** A channel goes into each key's list once; lists stay in channel order. */
+function post(postings: Map<string, number[]>, prefixes: readonly string[], position: number): void {
+  for (const prefix of prefixes) {
+    const list = postings.get(prefix);
+    if (list === undefined) postings.set(prefix, [position]);
+    else if (list[list.length - 1] !== position) list.push(position);
+  }
+}
+
+/** The catalogue's tables of keys, each made from its position table on first use. */
+export function keyTablesOf(tables: LivePositionTables, keys: readonly CatalogueItemKey[]): LiveTableSource {
+  const lookup = (table: ReadonlyMap<string, number>) => () =>
+    FrozenMap.build<string, CatalogueItemKey>((put) => {
+      for (const [text, position] of table) put(text, keys[position]!);
+    });
+  const postings = (table: ReadonlyMap<string, readonly number[]>) => () =>
+    FrozenMap.build<string, readonly CatalogueItemKey[]>((put) => {
+      for (const [prefix, positions] of table) {
+        put(prefix, Object.freeze(positions.map((position) => keys[position]!)));
+      }
+    });
+  return {
+    channelsById: lookup(tables.channelsById),
+    channelsByStreamUrl: lookup(tables.channelsByStreamUrl),
+    channelsByEpgChannelId: lookup(tables.channelsByEpgChannelId),
+    channelCountByEpgChannelId: () =>
+      FrozenMap.build<string, number>((put) => {
+        for (const [text, count] of tables.channelCountByEpgChannelId) put(text, count);
+      }),
+    titlePostings: postings(tables.titlePostings),
+    groupTitlePostings: postings(tables.groupTitlePostings),
+  };
+}
