@@ -1,9 +1,10 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { m3uProvider } from "../../../test/support/catalogue-write-rig.ts";
+import { channel, liveGroup, liveInput } from "../../../test/support/live-catalogue.ts";
 import { createNodePlatform } from "../../../test/support/node-platform.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
-import { sourceFingerprint } from "../../catalog/index.ts";
+import { buildLiveRuntimeCatalogue, sourceFingerprint } from "../../catalog/index.ts";
 import { type AppServices, createApp } from "./create-app.ts";
 
 let temp: { path: string; cleanup: () => Promise<void> };
@@ -49,5 +50,31 @@ describe("preparation's view of the app's providers", () => {
     await identity.commitIdentity("m1");
     expect((await identity.rollbackIdentity("m1", true)).providerIds).toEqual(["m1"]);
     expect((await identity.rollbackIdentity("m1", false)).providerIds).toEqual([]);
+  });
+});
+
+describe("provider removal in the app", () => {
+  it("takes the provider's channels off the home at once, before the provider state is read again", async () => {
+    const saved = await app.providerRepository.upsertProvider(m3uProvider("m1"));
+    await app.providerRepository.activateProvider("m1");
+    await app.providerState.refresh();
+    const catalogue = buildLiveRuntimeCatalogue(
+      "m1",
+      liveInput(
+        [liveGroup("g", "News", [channel("1", { providerId: "m1" }), channel("2", { providerId: "m1" })])],
+        {
+          contentHash: "h",
+        },
+      ),
+    );
+    const repository = app.catalogueRuntime;
+    expect(
+      repository.commitLive(saved, catalogue, repository.currentPublicationGeneration, "test"),
+    ).toBeDefined();
+    expect(app.home.liveCatalogue.index.channels).toHaveLength(2);
+
+    await app.preparation.removal.deleteProvider("m1");
+    expect(repository.headerFor("m1", "liveTv")).toBeUndefined();
+    expect(app.home.liveCatalogue.index.channels).toHaveLength(0);
   });
 });

@@ -279,6 +279,7 @@ export function createPreparationServices(deps: PreparationWiringDeps): Preparat
       retained.forgetProvider(id);
       store.forgetVodCores(id);
     },
+    publishedCatalogues: repository,
     guide: deps.guideRemoval ?? NO_GUIDE_REMOVAL,
     clearProviderCatalogue: (id) => catalogue.service.clearProviderCatalogue(id),
   });

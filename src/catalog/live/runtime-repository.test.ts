@@ -149,6 +149,50 @@ describe("commitLive", () => {
   });
 });
 
+describe("removeProvider", () => {
+  it("forgets the provider's live and VOD state, announces each scope as missing and refuses earlier work", () => {
+    const { repository, changes, generation } = admitted();
+    repository.providerGeneration.updateScope(["p", "q"], new Map([["p", revision]]));
+    const started = repository.currentPublicationGeneration;
+    repository.commitLive(provider, catalogueOf(), started, "s");
+    const state = repository.stateForInstall("p");
+    state.headers.set("movies", { ...catalogueOf("m").header, contentHash: "movies" });
+    changes.length = 0;
+    repository.removeProvider("p");
+    expect(repository.stateOf("p")).toBeUndefined();
+    expect(repository.headerFor("p", "liveTv")).toBeUndefined();
+    expect(changes).toEqual([
+      { providerId: "p", scope: "liveTv", revisionKey: "p|liveTv|missing" },
+      { providerId: "p", scope: "movies", revisionKey: "p|movies|missing" },
+    ]);
+    expect(repository.providerGeneration.admittedIds).toEqual(["q"]);
+    expect(repository.currentPublicationGeneration).toBeGreaterThan(started);
+    expect(generation).toBeLessThan(started);
+    // A load that was running for the provider when it was removed cannot bring it back.
+    expect(repository.commitLive(provider, catalogueOf("h2"), started, "late")).toBeUndefined();
+    expect(repository.stateOf("p")).toBeUndefined();
+  });
+
+  it("keeps the publication generation for a provider that is no longer admitted, and still drops its state", () => {
+    const { repository, changes, generation } = admitted();
+    repository.commitLive(provider, catalogueOf(), generation, "s");
+    const later = repository.providerGeneration.updateScope(["q"]);
+    changes.length = 0;
+    repository.removeProvider("p");
+    expect(repository.currentPublicationGeneration).toBe(later);
+    expect(repository.stateOf("p")).toBeUndefined();
+    expect(changes).toEqual([{ providerId: "p", scope: "liveTv", revisionKey: "p|liveTv|missing" }]);
+  });
+
+  it("does nothing once disposed", () => {
+    const { repository, generation } = admitted();
+    repository.commitLive(provider, catalogueOf(), generation, "s");
+    repository.dispose();
+    repository.removeProvider("p");
+    expect(repository.providerGeneration.admittedIds).toEqual(["p"]);
+  });
+});
+
 describe("header queries", () => {
   it("names a provider without a live header as missing", () => {
     expect(new RuntimeRepository().revisionKeyFor("p", "liveTv")).toBe("p|liveTv|missing");

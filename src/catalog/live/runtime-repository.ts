@@ -256,6 +256,33 @@ export class RuntimeRepository implements Disposable {
     return vodHeaders === undefined ? { live: liveHeader } : { live: liveHeader, vod: vodHeaders };
   }
 
+  /**
+   * Forgets a removed provider's live and VOD catalogues at once and takes it
+   * out of publication, which raises the publication generation: work started
+   * for it before the removal can no longer commit it back. Each scope it had
+   * is announced as missing, so readers drop it without waiting for the next
+   * publication.
+   */
+  removeProvider(providerId: string): void {
+    if (this.#disposed) return;
+    const state = this.#states.get(providerId);
+    this.#states.delete(providerId);
+    const publication = this.providerGeneration;
+    if (publication.isAdmitted(providerId)) {
+      publication.updateScope(
+        publication.admittedIds.filter((id) => id !== providerId),
+        publication.revisions,
+      );
+    }
+    if (state === undefined) return;
+    for (const scope of state.headers.keys()) this.#emit(providerId, scope);
+    debugLine(
+      () =>
+        `provider_removed provider=${providerId} scopes=${[...state.headers.keys()].join(",")}` +
+        ` generation=${publication.generation}`,
+    );
+  }
+
   #emit(providerId: string, scope: CatalogueScope): void {
     if (this.#changes.isClosed) return;
     this.#changes.add({ providerId, scope, revisionKey: this.revisionKeyFor(providerId, scope) });

@@ -10,10 +10,13 @@ import {
   MemorySecureStore,
 } from "../../../test/support/fake-device-profile-channel.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
+import { channel, liveGroup, liveInput } from "../../../test/support/live-catalogue.ts";
 import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
 import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
+import { buildLiveRuntimeCatalogue } from "../live/live-runtime-builder.ts";
+import { RuntimeRepository } from "../live/runtime-repository.ts";
 import { FINGERPRINT_KEY_REFERENCE, KeyedPasswordDigester } from "./password-digester.ts";
 import { ProviderAccountMetadataStore } from "./provider-account-metadata-store.ts";
 import { type ProviderConfig, sourceFingerprint } from "./provider-config.ts";
@@ -47,6 +50,7 @@ let repository: ProviderRepository;
 let events: string[];
 let guideReady: boolean;
 let removal: ProviderRemoval;
+let published: RuntimeRepository;
 
 beforeEach(async () => {
   temp = await makeTempDir();
@@ -65,6 +69,7 @@ beforeEach(async () => {
   });
   events = [];
   guideReady = true;
+  published = new RuntimeRepository({ clock: new FakeTime() });
   removal = new ProviderRemoval({
     repository,
     credentials,
@@ -74,6 +79,12 @@ beforeEach(async () => {
     },
     work: rig.work,
     forgetRuntimeProvider: (id) => events.push(`runtime ${id}`),
+    publishedCatalogues: {
+      removeProvider: (id) => {
+        events.push(`published ${id}`);
+        published.removeProvider(id);
+      },
+    },
     guide: {
       forgetProviderGuideSettings: async (id) => {
         events.push(`guide settings ${id}`);
@@ -111,13 +122,13 @@ describe("provider removal", () => {
     expect(set.primaryProviderId).toBe("m1");
     expect(passwords()).toEqual([]);
     expect(await fs.exists(packageFolder)).toBe(true);
-    expect(events).toEqual(["cancel x1", "forget x1", "runtime x1", "guide readers x1"]);
+    expect(events).toEqual(["cancel x1", "forget x1", "runtime x1", "published x1", "guide readers x1"]);
     expect(rig.work.cancelled).toEqual(["x1"]);
     expect(rig.work.queued.map((job) => [job.name, job.key])).toEqual([
       ["provider-delete-cleanup", "provider-delete:x1"],
     ]);
     expect(await rig.work.drain()).toEqual([]);
-    expect(events.slice(4)).toEqual(["guide settings x1", "guide folder x1"]);
+    expect(events.slice(5)).toEqual(["guide settings x1", "guide folder x1"]);
     expect(await fs.exists(packageFolder)).toBe(false);
   });
 
@@ -146,6 +157,24 @@ describe("provider removal", () => {
     const failures = await rig.work.drain();
     expect(failures.map((error) => (error as Error).message)).toEqual([GUIDE_NOT_READY]);
     expect(passwords()).toEqual([]);
+  });
+
+  it("takes the provider's published live catalogue out of memory at once; a load under way cannot bring it back", async () => {
+    await withProviders();
+    const stored = (await repository.loadProviders()).find((provider) => provider.id === "x1")!;
+    published.providerGeneration.updateScope(["x1", "m1"], new Map([["x1", sourceFingerprint(stored)]]));
+    const catalogue = () =>
+      buildLiveRuntimeCatalogue(
+        "x1",
+        liveInput([liveGroup("g", "News", [channel("1", { providerId: "x1" })])], { contentHash: "h" }),
+      );
+    const started = published.currentPublicationGeneration;
+    expect(published.commitLive(stored, catalogue(), started, "test")).toBeDefined();
+    await removal.deleteProvider("x1");
+    expect(published.headerFor("x1", "liveTv")).toBeUndefined();
+    expect(published.providerGeneration.admittedIds).toEqual(["m1"]);
+    expect(published.commitLive(stored, catalogue(), started, "late")).toBeUndefined();
+    expect(published.stateOf("x1")).toBeUndefined();
   });
 
   it("leaves the active set as it is when the removed provider was not active", async () => {

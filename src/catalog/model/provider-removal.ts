@@ -42,6 +42,8 @@ export interface ProviderRemovalDeps {
   readonly preparation: ProviderPreparationRemoval;
   readonly work: ProviderRemovalWork;
   readonly forgetRuntimeProvider: (providerId: string) => void;
+  /** The published catalogues the browsing screens read. */
+  readonly publishedCatalogues: { removeProvider(providerId: string): void };
   readonly guide: GuideProviderRemoval;
   readonly clearProviderCatalogue: (providerId: string) => Promise<void>;
 }
@@ -69,6 +71,7 @@ export class ProviderRemoval {
     work.cancelProvider(providerId);
     preparation.forgetPreparationState(providerId);
     this.deps.forgetRuntimeProvider(providerId);
+    this.deps.publishedCatalogues.removeProvider(providerId);
     guide.forgetProviderReaders(providerId);
     work.scheduleBackgroundPersistence(
       () => this.#cleanUp(providerId, credentialToRetry),
