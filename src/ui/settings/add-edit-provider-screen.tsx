@@ -12,8 +12,7 @@ import { logLine } from "../../base/logger.ts";
 import { redactSecrets } from "../../base/redaction.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { ProviderConfig, ProviderType } from "../../catalog/index.ts";
-import type { TimerHandle } from "../../platform/clock.ts";
-import { arrowDirectionOf, isBackKey, remoteKeyEventOf } from "../focus/index.ts";
+import { arrowDirectionOf, isActivationKey, isBackKey, remoteKeyEventOf } from "../focus/index.ts";
 import { FocusNode, TvTextEntryKeyboardController } from "../kit/index.ts";
 import { EditorIcon } from "./editor-icon.tsx";
 import { ProviderEditorActionControl } from "./provider-editor-action-control.tsx";
@@ -113,10 +112,23 @@ function useBoxSize(): [(element: HTMLElement | null) => void, { width: number; 
 
 /** The page in which a provider is added or edited, one step at a time. */
 export function AddEditProviderScreen(props: AddEditProviderScreenProps) {
-  const { provider, layout, services } = props;
+  // One controller per editor screen, built from the provider it was opened for. It is made in
+  // an effect so a development remount disposes the first one and starts a fresh restore.
+  const [controller, setController] = useState<ProviderEditorController | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the argument is read once, when the screen opens
+  useEffect(() => {
+    const created = new ProviderEditorController({ provider: props.provider }, props.services);
+    setController(created);
+    return () => created.dispose();
+  }, []);
+  return controller ? <ProviderEditorScreenBody {...props} controller={controller} /> : null;
+}
+
+function ProviderEditorScreenBody(
+  props: AddEditProviderScreenProps & { readonly controller: ProviderEditorController },
+) {
+  const { provider, layout, services, controller } = props;
   const tv = layout === "tv";
-  // One controller per editor screen, built from the provider it was opened for.
-  const [controller] = useState(() => new ProviderEditorController({ provider }, services));
   const [keyboard] = useState(() => new TvTextEntryKeyboardController());
   const [notices] = useState(() => new SettingsNoticeController(services.scheduler));
   const nodes = useMemo(() => new Map<string, FocusNode>(), []);
@@ -131,6 +143,8 @@ export function AddEditProviderScreen(props: AddEditProviderScreenProps) {
   const state = useValue(controller.state);
   const [entry, setEntry] = useState<OpenEntry | null>(null);
   const entryRef = useRef<OpenEntry | null>(null);
+  // The entry hands focus on itself; the step's own first-field focus must not take it back.
+  const returningFromEntry = useRef(false);
   entryRef.current = entry;
   const [dialog, setDialog] = useState<{ answer: (yes: boolean) => void } | null>(null);
   const [floatingNotice, setFloatingNotice] = useState<string | null>(null);
@@ -142,7 +156,6 @@ export function AddEditProviderScreen(props: AddEditProviderScreenProps) {
     shown: new Set<string>(),
   });
   const [bodyRef, body] = useBoxSize();
-  const noticeTimer = useRef<TimerHandle | undefined>(undefined);
   const propsRef = useRef(props);
   propsRef.current = props;
 
@@ -150,12 +163,9 @@ export function AddEditProviderScreen(props: AddEditProviderScreenProps) {
     flags.current.mounted = true;
     return () => {
       flags.current.mounted = false;
-      noticeTimer.current?.cancel();
-      controller.dispose();
-      keyboard.dispose();
-      notices.dispose();
+      notices.clearSettingsNotice();
     };
-  }, [controller, keyboard, notices]);
+  }, [notices]);
 
   const afterFrame = (work: () => void) =>
     services.scheduler.afterFrame(() => {
@@ -209,6 +219,7 @@ export function AddEditProviderScreen(props: AddEditProviderScreenProps) {
     if (!open) return;
     const text = keyboard.text;
     entryRef.current = null;
+    returningFromEntry.current = true;
     setEntry(null);
     // Backing out without typing leaves the field as it was (a stored password stays kept).
     if (text !== open.startText) controller.updateField(open.field, text);
@@ -280,11 +291,6 @@ export function AddEditProviderScreen(props: AddEditProviderScreenProps) {
         if (!flags.current.shown.has(remembered)) {
           flags.current.shown.add(remembered);
           setFloatingNotice(message);
-          noticeTimer.current?.cancel();
-          noticeTimer.current = services.scheduler.setTimeout(
-            () => setFloatingNotice(null),
-            RESTORED_NOTICE_MS,
-          );
           controller.clearStatus();
         }
       }
@@ -304,14 +310,24 @@ export function AddEditProviderScreen(props: AddEditProviderScreenProps) {
     });
   }, [state.statusMessage, state.statusTone, tv]);
 
+  // The notice's own timer, so a remount of the screen starts it again rather than losing it.
+  useEffect(() => {
+    if (floatingNotice === null) return;
+    const timer = services.scheduler.setTimeout(() => setFloatingNotice(null), RESTORED_NOTICE_MS);
+    return () => timer.cancel();
+  }, [floatingNotice, services]);
+
   // Focus the step's first field (the primary control on review) once the step is on screen.
   const wizardShown = !state.restoringDraft && entry === null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new step or type puts new fields on screen
   useLayoutEffect(() => {
     if (!wizardShown || !tv) return;
+    if (returningFromEntry.current) {
+      returningFromEntry.current = false;
+      return;
+    }
     const handle = afterFrame(() => {
       const root = document.querySelector(".provider-editor__wizard");
-      if (root?.contains(document.activeElement)) return;
       const target =
         state.step === "review"
           ? nodes.get("provider_editor_primary_action")?.attached
@@ -321,6 +337,17 @@ export function AddEditProviderScreen(props: AddEditProviderScreenProps) {
     });
     return () => handle.cancel();
   }, [wizardShown, state.step, state.type, tv]);
+
+  // The app's default remote bindings (spatial focus moves, activation clicks) listen
+  // below the page's handlers; the editor moves its own focus and presses its own
+  // controls, so those keys are marked as taken before the bindings see them.
+  const onRootKeyCapture = (event: KeyboardEvent<HTMLDivElement>) => {
+    const key = remoteKeyEventOf(event.nativeEvent);
+    if (key.phase === "up") return;
+    const target = event.target as HTMLElement;
+    if (target.tagName === "INPUT" || target.tagName === "TEXTAREA") return;
+    if (arrowDirectionOf(key.key) !== null || isActivationKey(key.key)) event.preventDefault();
+  };
 
   const onRootKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const key = remoteKeyEventOf(event.nativeEvent);
@@ -520,6 +547,7 @@ export function AddEditProviderScreen(props: AddEditProviderScreenProps) {
       data-focus-node="provider_editor_screen"
       ref={node("provider_editor_screen").attach}
       tabIndex={-1}
+      onKeyDownCapture={onRootKeyCapture}
       onKeyDown={onRootKey}
     >
       {page}

@@ -2,7 +2,7 @@ import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react"
 import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { AsyncValue, ProviderConfig } from "../../catalog/index.ts";
-import { arrowDirectionOf, isBackKey, remoteKeyEventOf } from "../focus/index.ts";
+import { isBackKey, remoteKeyEventOf } from "../focus/index.ts";
 import { AddEditProviderScreen, type EditorLayout } from "./add-edit-provider-screen.tsx";
 import { type ProviderEditorAppServices, providerEditorServices } from "./provider-editor-services.ts";
 import { SettingsPageHeader } from "./settings-page-header.tsx";
@@ -46,18 +46,12 @@ export function ProviderSettingsRoute({ app, layout, close }: ProviderSettingsRo
     if (editing) return;
     const key = remoteKeyEventOf(event.nativeEvent);
     if (key.phase !== "down") return;
+    // Arrows and activation are the app's default remote bindings here.
     if (isBackKey(key.key)) {
       event.preventDefault();
       event.stopPropagation();
       close();
-      return;
     }
-    const direction = arrowDirectionOf(key.key);
-    if (direction !== "up" && direction !== "down") return;
-    const stops = [...(list.current?.querySelectorAll<HTMLElement>("[data-focus-node]") ?? [])];
-    const index = stops.indexOf(document.activeElement as HTMLElement);
-    event.preventDefault();
-    stops[Math.min(Math.max(index + (direction === "up" ? -1 : 1), 0), stops.length - 1)]?.focus();
   };
 
   const saved = providers.state === "ready" ? providers.value : [];

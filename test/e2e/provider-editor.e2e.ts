@@ -1,0 +1,382 @@
+import { mkdirSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// Adding and editing providers in Chromium against the fake provider server,
+// from an empty data folder: desktop with mouse and keyboard, TV with keys
+// only, phone with touch-sized pages. Every step page is photographed.
+
+const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1024, height: 768 },
+  phone: { width: 400, height: 800 },
+} as const;
+type LayoutName = keyof typeof LAYOUTS;
+
+const SHOTS = join(tmpdir(), `orbana-screenshots-provider-editor-${Date.now()}`);
+for (const name of Object.keys(LAYOUTS)) mkdirSync(join(SHOTS, name), { recursive: true });
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({ username: "viewer", password: "s3cret-pass" });
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-provider-editor-");
+});
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`provider editor screenshots: ${SHOTS}`);
+});
+
+async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
+  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  return page;
+}
+
+async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.waitForTimeout(260);
+  await page.screenshot({ path: join(SHOTS, layout, `${name}.png`) });
+}
+
+async function acceptTerms(page: Page): Promise<void> {
+  await page.waitForSelector("[data-focus-node=terms_accept]");
+  await page.click("[data-focus-node=terms_accept]");
+  await page.waitForSelector("[data-testid=streaming-home]");
+}
+
+const primary = "[data-key=provider_editor_primary_action]";
+
+async function stepIs(page: Page, step: string): Promise<void> {
+  try {
+    await page.waitForSelector(`.provider-editor__wizard[data-step=${step}]`, { timeout: 10_000 });
+  } catch (error) {
+    console.log((await page.locator("[data-testid=provider-settings]").innerHTML()).slice(0, 3000));
+    throw error;
+  }
+}
+
+/** The stored preferences file, as text. */
+function preferencesText(host: AppHost): string {
+  return readFileSync(join(host.home, "support", "preferences.json"), "utf8");
+}
+
+async function liveChannelCount(page: Page): Promise<number> {
+  return page.locator("[data-testid=live-pane] [data-item-key]").count();
+}
+
+describe("provider editor in Chromium", () => {
+  it("desktop: adds an M3U provider by its playlist address, tests and saves it, and its channels reach the home", async () => {
+    const host = await startAppHost({}, join(temp.path, "desktop"));
+    try {
+      const page = await openApp(host, "desktop");
+      await acceptTerms(page);
+      await openSettings(
+        page,
+        "[data-testid=streaming-home] .home-menu__button",
+        "[data-nav-action=settings]",
+      );
+      await shoot(page, "desktop", "00-providers");
+      await page.click("[data-focus-node=provider_settings_add]");
+      await stepIs(page, "type");
+      await shoot(page, "desktop", "01-type");
+      await page.click("[data-focus-node=provider_editor_type_m3u]");
+      await page.click(primary);
+      await stepIs(page, "basics");
+      await page.click(primary);
+      expect(await page.textContent("[data-testid=provider-status-line]")).toContain(
+        "Provider name is required.",
+      );
+      await shoot(page, "desktop", "02-basics-error");
+      await page.fill("input[name=name]", "Living room");
+      await page.keyboard.press("Enter");
+      await page.click(primary);
+      await stepIs(page, "connection");
+      await page.fill(
+        "input[name=playlistUrl]",
+        `${origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`,
+      );
+      await shoot(page, "desktop", "03-connection");
+      await page.click(primary);
+      await stepIs(page, "review");
+      const review = await page.textContent("[data-testid=provider-review]");
+      expect(review).toContain(origin);
+      expect(review).not.toContain("s3cret-pass");
+      await shoot(page, "desktop", "04-review");
+      await page.click(primary);
+      await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
+      await page.waitForSelector("[data-testid=provider-row]");
+      expect(await page.textContent("[data-testid=provider-row]")).toContain("Living room");
+      await shoot(page, "desktop", "05-saved");
+      const stored = preferencesText(host);
+      expect(stored).not.toContain("provider_form_draft_v1:new");
+      // Back to the home, where preparation publishes the live channels.
+      await page.click("[data-key=settings_back]");
+      await page.waitForFunction(
+        () => document.querySelectorAll("[data-testid=live-pane] [data-item-key]").length > 0,
+        null,
+        { timeout: 30_000 },
+      );
+      console.log(`desktop live channels on the home after save: ${await liveChannelCount(page)}`);
+      await shoot(page, "desktop", "06-home");
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("TV: adds an Xtream provider with keys only, typing on the on-screen keyboard", async () => {
+    const host = await startAppHost({}, join(temp.path, "tv"));
+    try {
+      const page = await openApp(host, "tv");
+      await page.waitForSelector("[data-focus-node=terms_accept]");
+      await page.focus("[data-focus-node=terms_accept]");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openSettings(page);
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "provider_settings_add",
+      );
+      await page.keyboard.press("Enter");
+      await stepIs(page, "type");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "provider_editor_type_m3u",
+      );
+      await shoot(page, "tv", "01-type");
+      await moveFocusTo(page, "provider_editor_type_xtream");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][data-selected=true]");
+      await moveFocusTo(page, "provider_editor_primary_action");
+      await page.keyboard.press("Enter");
+      await stepIs(page, "basics");
+      await shoot(page, "tv", "02-basics");
+      await typeOnTile(page, "name", "Den");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key") === "provider_editor_primary_action",
+      );
+      await page.keyboard.press("Enter");
+      await stepIs(page, "connection");
+      await shoot(page, "tv", "03-connection");
+      await typeOnTile(page, "serverUrl", origin.replace("http://", ""), "url-entry");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key") === "provider_editor_tv_field_username",
+      );
+      await typeOnTile(page, "username", "viewer");
+      await typeOnTile(page, "password", "s3cret-pass");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key") === "provider_editor_primary_action",
+      );
+      expect(await page.textContent("[data-testid=provider-tv-marker-password]")).toBe(
+        "New password entered",
+      );
+      await page.keyboard.press("Enter");
+      await stepIs(page, "review");
+      await shoot(page, "tv", "04-review");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
+      await shoot(page, "tv", "05-saved");
+      expect(preferencesText(host)).not.toContain("s3cret-pass");
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("phone: a wrong password stores nothing, a half-done setup comes back without its password, a rename keeps the catalogue", async () => {
+    const host = await startAppHost({}, join(temp.path, "phone"));
+    try {
+      const page = await openApp(host, "phone");
+      await acceptTerms(page);
+      await openPhoneSettings(page);
+      await page.click("[data-focus-node=provider_settings_add]");
+      await stepIs(page, "type");
+      await shoot(page, "phone", "01-type");
+      await page.click("[data-focus-node=provider_editor_type_xtream]");
+      await page.click(primary);
+      await page.fill("input[name=name]", "Kitchen");
+      await shoot(page, "phone", "02-basics");
+      await page.click(primary);
+      await stepIs(page, "connection");
+      await page.fill("input[name=serverUrl]", origin);
+      await page.fill("input[name=username]", "viewer");
+      await page.fill("input[name=password]", "not-the-password");
+      await page.waitForTimeout(400);
+      expect(preferencesText(host)).not.toContain("not-the-password");
+      await shoot(page, "phone", "03-connection");
+
+      // Leaving half-way: the page goes away and comes back.
+      await page.reload();
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openPhoneSettings(page);
+      await page.click("[data-focus-node=provider_settings_add]");
+      await stepIs(page, "connection");
+      await page.waitForSelector("[data-testid=provider-restored-notice]");
+      expect(await page.inputValue("input[name=serverUrl]")).toBe(origin);
+      expect(await page.inputValue("input[name=username]")).toBe("viewer");
+      expect(await page.inputValue("input[name=password]")).toBe("");
+      const draft = preferencesText(host);
+      expect(draft).toContain("provider_form_draft_v1:new");
+      expect(draft).not.toContain("not-the-password");
+      await shoot(page, "phone", "04-restored");
+      await page.waitForSelector("[data-testid=provider-restored-notice]", {
+        state: "detached",
+        timeout: 6_000,
+      });
+
+      await page.fill("input[name=password]", "not-the-password");
+      await page.click(primary);
+      await stepIs(page, "review");
+      await shoot(page, "phone", "05-review");
+      await page.click(primary);
+      await page.waitForSelector(".provider-text-field[data-error=true]", { timeout: 30_000 });
+      expect(await page.textContent("[data-key=provider_editor_mobile_field_username]")).toContain(
+        "Xtream credentials were rejected by the provider.",
+      );
+      await shoot(page, "phone", "06-wrong-password");
+      const nothingStored = await page.evaluate(async () => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { app } = (window as any).__orbana;
+        return (await app.providerRepository.loadProviders()).length;
+      });
+      expect(nothingStored).toBe(0);
+
+      await page.fill("input[name=password]", "s3cret-pass");
+      await page.click(primary);
+      await stepIs(page, "review");
+      await page.click(primary);
+      await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
+      // The saved provider's live catalogue, once preparation has published it.
+      await page
+        .waitForFunction(
+          () => {
+            // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+            const { app } = (window as any).__orbana;
+            const id = app.providerState.providers.value.value?.[0]?.id;
+            return id !== undefined && !app.catalogueRuntime.revisionKeyFor(id, "liveTv").endsWith("missing");
+          },
+          null,
+          { timeout: 30_000 },
+        )
+        .catch(() => console.log("phone: no live catalogue was published for the saved provider"));
+      const before = await catalogueState(page);
+
+      await page.click("[data-testid=provider-row]");
+      await stepIs(page, "basics");
+      await shoot(page, "phone", "07-edit-basics");
+      await page.fill("input[name=name]", "Kitchen TV");
+      await page.click(primary);
+      await page.click(primary);
+      await stepIs(page, "review");
+      await page.click(primary);
+      await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
+      expect(await page.textContent("[data-testid=provider-row]")).toContain("Kitchen TV");
+      await page.waitForTimeout(3_000);
+      const after = await catalogueState(page);
+      expect(after.providers).toEqual([{ name: "Kitchen TV", password: true }]);
+      expect(after.generation).toBe(before.generation);
+      console.log(
+        `phone catalogue generation before and after rename: ${before.generation} / ${after.generation}`,
+      );
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
+async function openPhoneSettings(page: Page): Promise<void> {
+  await openSettings(page, "[data-testid=mobile_bottom_dock] [data-nav-action=settings]");
+}
+
+/**
+ * Settings through the home's navigation when the home takes input; with no
+ * provider saved the home stays inert, and the route is opened the way its
+ * navigation would open it.
+ */
+async function openSettings(page: Page, ...clicks: string[]): Promise<void> {
+  const inert = await page.evaluate(
+    () => document.querySelector(".home__stage")?.closest("[inert]") !== null,
+  );
+  if (!inert && clicks.length > 0) {
+    for (const selector of clicks) await page.click(selector);
+  } else {
+    console.log("settings opened through the home's route (its navigation is inert without a provider)");
+    await page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      app.home.openForegroundRoute("settings", { focus: () => true });
+    });
+  }
+  await page.waitForSelector("[data-testid=provider-settings]");
+}
+
+/** The saved providers and the revision of the first one's published live catalogue. */
+async function catalogueState(page: Page) {
+  return page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app } = (window as any).__orbana;
+    const providers = await app.providerRepository.loadProviders();
+    const id = providers[0]?.id;
+    return {
+      // biome-ignore lint/suspicious/noExplicitAny: stored records
+      providers: providers.map((p: any) => ({ name: p.name, password: (p.password ?? "") !== "" })),
+      generation: id === undefined ? "none" : String(app.catalogueRuntime.revisionKeyFor(id, "liveTv")),
+    };
+  });
+}
+
+/** Opens a field's TV entry with Enter, types with the remote on the on-screen keyboard, and presses OK. */
+async function typeOnTile(page: Page, field: string, text: string, shot?: string): Promise<void> {
+  await page.waitForFunction(
+    (key) => document.activeElement?.getAttribute("data-key") === key,
+    `provider_editor_tv_field_${field}`,
+  );
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-focus-node") === "provider_editor_app_keyboard",
+  );
+  // Characters go through the keyboard's own hardware-key path; OK is pressed on its key.
+  for (const char of text) await page.keyboard.press(char === " " ? "Space" : char);
+  if (shot) await shoot(page, "tv", shot);
+  await pressOnScreenKey(page, "OK");
+}
+
+/** D-pad down (or up) until the node has focus. */
+async function moveFocusTo(page: Page, node: string): Promise<void> {
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-focus-node") ?? "");
+  const order = await page.evaluate(() =>
+    [...document.querySelectorAll(".provider-editor__wizard [data-focus-node]")].map((e) =>
+      e.getAttribute("data-focus-node"),
+    ),
+  );
+  for (let i = 0; i < 8 && (await focused()) !== node; i++) {
+    const up = order.indexOf(node) < order.indexOf(await focused());
+    await page.keyboard.press(up ? "ArrowUp" : "ArrowDown");
+  }
+  expect(await focused()).toBe(node);
+}
+
+async function pressOnScreenKey(page: Page, label: string): Promise<void> {
+  // D-pad to the key: down to the bottom row, then right until the key is current.
+  for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+  for (let i = 0; i < 12; i++) {
+    const current = await page.getAttribute(".kit-text-keyboard__key[data-current=true]", "data-key");
+    if (current?.endsWith(`_${label}`)) break;
+    await page.keyboard.press("ArrowRight");
+  }
+  await page.keyboard.press("Enter");
+}
