@@ -1,5 +1,5 @@
-import type { CSSProperties } from "react";
-import { FocusableMarqueeText } from "../../kit/index.ts";
+import { type CSSProperties, useEffect, useState } from "react";
+import { FocusableMarqueeText, useKitServices } from "../../kit/index.ts";
 import { buildChannelRowProgrammeLabels, type RowProgramme } from "./channel-row-labels.ts";
 
 // The programme lines under a channel row's title: the airing programme, a
@@ -78,6 +78,25 @@ function ReplaySlot(props: { compact: boolean; available: boolean; dimmed: boole
 
 const oneLine: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
 
+/**
+ * True one frame after `wanted` became true. The marquee measures its text
+ * with a synchronous layout; mounting it after the focus move has painted
+ * keeps that off the key press, and its own start delay hides the frame.
+ */
+function useArmedAfterFrame(wanted: boolean): boolean {
+  const { scheduler } = useKitServices();
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    if (!wanted) {
+      setArmed(false);
+      return;
+    }
+    const handle = scheduler.afterFrame(() => setArmed(true));
+    return () => handle.cancel();
+  }, [wanted, scheduler]);
+  return wanted && armed;
+}
+
 function TelevisionLines(props: LiveProgrammeStatusLinesProps) {
   const { programme, compact = true, focused = false, stressed = false, switching = false } = props;
   const labels = buildChannelRowProgrammeLabels(props.nowMs, programme, switching);
@@ -95,12 +114,13 @@ function TelevisionLines(props: LiveProgrammeStatusLinesProps) {
   const size = compact ? 7.5 : 9.5;
   const textStyle: CSSProperties = {
     ...oneLine,
+    display: "block",
     color,
     fontSize: size,
     lineHeight: `${size}px`,
     fontWeight: focused || stressed ? 600 : 500,
   };
-  const scrolls = focused && programme !== null && !switching;
+  const scrolls = useArmedAfterFrame(focused && programme !== null && !switching);
   return (
     <div data-key="compact_epg_metadata" className="live-status-lines" data-variant="television">
       <div data-key="live_now_programme_line" style={{ height: size }}>

@@ -1,5 +1,5 @@
 import "./live-lists.css";
-import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { arrowDirectionOf, isActivationKey, remoteKeyEventOf } from "../../focus/index.ts";
 import { useKitServices } from "../../kit/index.ts";
@@ -40,7 +40,6 @@ export function LiveChannelList(props: LiveChannelListProps) {
   );
   const [revision, setRevision] = useState(0);
   const [nowMs, setNowMs] = useState(() => clock.nowMs());
-  const viewport = useRef<HTMLDivElement | null>(null);
   const requested = useRef<IndexRange | null>(null);
   const settleTimer = useRef<{ cancel(): void } | null>(null);
   const index = Math.min(focused, Math.max(count - 1, 0));
@@ -89,11 +88,6 @@ export function LiveChannelList(props: LiveChannelListProps) {
     return () => settleTimer.current?.cancel();
   }, [index, count, height, rowHeight, fill, scheduler, guide, channels]);
 
-  useLayoutEffect(() => {
-    if (viewport.current && Math.abs(viewport.current.scrollTop - scrollTop) > 0.5)
-      viewport.current.scrollTop = scrollTop;
-  }, [scrollTop]);
-
   const moveTo = (next: number) => {
     const clamped = Math.min(Math.max(next, 0), count - 1);
     if (clamped === index) return;
@@ -126,7 +120,6 @@ export function LiveChannelList(props: LiveChannelListProps) {
   const built: CatalogueItem[] = channels.slice(rows.first, rows.last + 1);
   return (
     <div
-      ref={viewport}
       className="live-channel-list"
       role="listbox"
       aria-label={props.label}
@@ -137,7 +130,7 @@ export function LiveChannelList(props: LiveChannelListProps) {
       style={{ height }}
       onKeyDown={onKeyDown}
     >
-      <div className="live-channel-list__track" style={{ height: count * rowHeight }}>
+      <div className="live-channel-list__track">
         {built.map((item, offset) => {
           const at = rows.first + offset;
           const key = liveChannelKey(item);
@@ -145,7 +138,7 @@ export function LiveChannelList(props: LiveChannelListProps) {
             <div
               key={`${key}:${at}`}
               className="live-channel-list__slot"
-              style={{ transform: `translateY(${at * rowHeight}px)`, height: rowHeight }}
+              style={{ transform: `translateY(${at * rowHeight - scrollTop}px)`, height: rowHeight }}
             >
               <LiveChannelRow
                 item={item}
