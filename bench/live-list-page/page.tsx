@@ -9,7 +9,7 @@ import { ChannelProgrammeLookup } from "../../src/epg/update/channel-programme-l
 import { ProgrammeWindowCache } from "../../src/epg/update/programme-window-cache.ts";
 import type { ProviderEpgRuntimeRegistry } from "../../src/epg/update/provider-epg-runtime-registry.ts";
 import type { GuideProgramme } from "../../src/epg/worker/guide-worker-protocol.ts";
-import { LiveChannelList } from "../../src/ui/live/index.ts";
+import { VirtualLiveChannelList } from "../../src/ui/live/index.ts";
 
 const COUNT = 100_000;
 const HALF_HOUR_MS = 1_800_000;
@@ -89,7 +89,7 @@ createRoot(document.getElementById("root")!).render(
       Show
     </div>
   ) : (
-    <LiveChannelList
+    <VirtualLiveChannelList
       channels={channels}
       guide={cache}
       rowHeight={72}

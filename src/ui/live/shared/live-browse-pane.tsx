@@ -10,7 +10,7 @@ import { liveChannelKey } from "../state/item-keys.ts";
 import { ALL_CHANNELS_GROUP_KEY, type LiveGroupSet, liveGroupIndexOf } from "../state/live-groups.ts";
 import { type LiveSearchIndexes, searchChannels } from "../state/live-search.ts";
 import type { LiveLayout } from "../state/live-tuning.ts";
-import { LiveChannelList } from "./live-channel-list.tsx";
+import { VirtualLiveChannelList } from "./live-channel-list.tsx";
 
 // The live browse pane every layout shares until its own live screen takes
 // over: groups, a channel search by title, the channel list with now/next,
@@ -127,7 +127,7 @@ export function LiveBrowsePane(props: LiveBrowsePaneProps) {
             <LivePlaybackStatusCard status={props.status} areaHeight={PLAYER_HEIGHT_PX} />
           ) : null}
         </div>
-        <LiveChannelList
+        <VirtualLiveChannelList
           key={`${selected?.key ?? "none"}:${result.query}`}
           channels={channels}
           guide={guide}

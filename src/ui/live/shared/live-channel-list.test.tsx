@@ -4,7 +4,7 @@ import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
 import { KitServicesScope } from "../../kit/index.ts";
-import { LiveChannelList } from "./live-channel-list.tsx";
+import { VirtualLiveChannelList } from "./live-channel-list.tsx";
 
 afterEach(cleanup);
 
@@ -32,7 +32,7 @@ function guideFor(count: number, immediate = true) {
 function renderList(guide: FakeLiveGuide, onChoose = vi.fn()) {
   render(
     <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
-      <LiveChannelList
+      <VirtualLiveChannelList
         channels={channels}
         guide={guide}
         rowHeight={50}
@@ -50,7 +50,7 @@ function renderList(guide: FakeLiveGuide, onChoose = vi.fn()) {
 
 const focusedRow = () => document.querySelector("[data-focused=true]") as HTMLElement;
 
-describe("LiveChannelList", () => {
+describe("VirtualLiveChannelList", () => {
   it("builds only the rows around the view of a long list", () => {
     renderList(guideFor(50));
     expect(document.querySelectorAll(".live-channel-row").length).toBeLessThan(30);

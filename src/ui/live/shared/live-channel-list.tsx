@@ -16,7 +16,7 @@ import { fillRangeFor, focusScrollTop, type IndexRange, visibleRange } from "./l
 const CLOCK_TICK_MS = 30_000;
 const SETTLE_FILL_MS = 160;
 
-export interface LiveChannelListProps {
+export interface VirtualLiveChannelListProps {
   readonly channels: readonly CatalogueItem[];
   readonly guide: LiveWindowSource;
   readonly rowHeight: number;
@@ -31,7 +31,7 @@ export interface LiveChannelListProps {
   readonly listKey?: string;
 }
 
-export function LiveChannelList(props: LiveChannelListProps) {
+export function VirtualLiveChannelList(props: VirtualLiveChannelListProps) {
   const { channels, guide, rowHeight, height, onChoose } = props;
   const { clock, scheduler } = useKitServices();
   const count = channels.length;
