@@ -49,6 +49,7 @@ export type {
   LiveCatalogueJobs,
   LiveCatalogueWork,
   LiveExpectation,
+  LiveRestoreAdmission,
   LiveRestoreResult,
 } from "./live/live-catalogue-files.ts";
 export {

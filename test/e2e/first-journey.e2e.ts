@@ -121,14 +121,19 @@ describe("first journey in Chromium", () => {
     try {
       const page = await openApp(second.url);
       await page.waitForSelector("[data-testid=app-frame]");
-      // The retained catalogue opens once the start-up's quiet period is over.
-      await page.waitForFunction(
-        () =>
-          (window as unknown as PageApi).__orbana.app.catalogue.repository.headerFor("journey", "liveTv") !==
-          undefined,
-        undefined,
-        { timeout: 30_000 },
+      // The retained channels are on the home as soon as they are read back, without waiting for
+      // the quiet window after start that holds back background catalogue commits.
+      const shown = await page.waitForFunction(
+        (count) => {
+          const { app } = (window as unknown as PageApi).__orbana;
+          const rows = document.querySelectorAll("[data-testid=live-pane] [data-item-key]").length;
+          if (rows < count) return null;
+          return { commitWindowOpen: app.work.coordinator.canStart("catalogueCommit") };
+        },
+        CHANNELS,
+        { timeout: 30_000, polling: 50 },
       );
+      expect(await shown.jsonValue()).toEqual({ commitWindowOpen: false });
       expect(await liveHeader(page)).toEqual({ itemCount: CHANNELS, groupCount: 2 });
       expect(provider.requests.length).toBe(requestsBefore);
       expect(

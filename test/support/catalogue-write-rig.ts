@@ -1,3 +1,4 @@
+import { AppWorkPriority, type WorkCoordinator } from "../../src/app/work/index.ts";
 import {
   answerLiveRuntimeJob,
   CatalogueGenerationStore,
@@ -41,7 +42,13 @@ export class InProcessLiveWorkers implements Workers {
   }
 }
 
-/** A work coordinator that admits everything at once and runs queued background jobs on `drain`. */
+/** Admission by priority, as a real work coordinator gives it. */
+export type PriorityAdmission = Pick<WorkCoordinator, "waitForPriority">;
+
+/**
+ * A work coordinator that admits everything at once (or as `admission` does,
+ * when given) and runs queued background jobs on `drain`.
+ */
 export class ImmediateWork {
   readonly queued: {
     name: string;
@@ -52,7 +59,11 @@ export class ImmediateWork {
   readonly cancelled: string[] = [];
   revision = 1;
 
-  async waitForPriority(): Promise<void> {}
+  constructor(private readonly admission?: PriorityAdmission) {}
+
+  async waitForPriority(priority: AppWorkPriority = AppWorkPriority.catalogueCommit): Promise<void> {
+    await this.admission?.waitForPriority(priority);
+  }
   async waitForCatalogueCommitWindow(): Promise<void> {}
   async yieldToForeground(): Promise<void> {}
 
@@ -96,10 +107,13 @@ export interface CatalogueWriteRig {
   readonly service: PreparedCatalogueService;
 }
 
-/** The whole write pipeline over one file system, with in-process workers and an always-open coordinator. */
-export function catalogueWriteRig(fs: FileSystem): CatalogueWriteRig {
+/**
+ * The whole write pipeline over one file system, with in-process workers and
+ * an always-open coordinator; `admission` gates the waits for a priority.
+ */
+export function catalogueWriteRig(fs: FileSystem, admission?: PriorityAdmission): CatalogueWriteRig {
   const time = new FakeTime(Date.UTC(2026, 0, 5, 12));
-  const work = new ImmediateWork();
+  const work = new ImmediateWork(admission);
   const packages = new PreparedPackageStore(fs, time);
   const liveStatus = new LiveStatusStore(fs, packages);
   const vodWorkers = new InProcessVodWorkers();

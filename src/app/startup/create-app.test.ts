@@ -6,6 +6,7 @@ import { FakeProviderServer } from "../../../test/support/fake-provider-server.t
 import { createNodePlatform } from "../../../test/support/node-platform.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
 import { CatalogueScope, type ProviderConfig, ProviderType } from "../../catalog/index.ts";
+import { AppWorkPriority } from "../work/index.ts";
 import { type AppServices, createApp } from "./create-app.ts";
 
 let temp: { path: string; cleanup: () => Promise<void> };
@@ -103,6 +104,8 @@ describe("createApp's first journey", () => {
     const opened = second.providerStartup.controller.value?.view.value;
     expect(opened).toMatchObject({ kind: "home", target: { scope: CatalogueScope.liveTv } });
     expect(liveHeader(second)).toMatchObject({ itemCount: 6, incomplete: false });
+    // Opened as the start-up the user waits on: the quiet window after start has not passed yet.
+    expect(second.work.coordinator.canStart(AppWorkPriority.catalogueCommit)).toBe(false);
     const browse = second.catalogue.browser.browseWindow({
       providerId: "m1",
       scope: CatalogueScope.liveTv,

@@ -90,10 +90,17 @@ export interface LiveCatalogueJobs {
   bootstrap(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult>;
 }
 
+/**
+ * The admission a full restore waits for: catalogue commits by default; a
+ * start-up the user is waiting on opens its retained catalogue as visible
+ * user data, which the quiet window after start does not hold back.
+ */
+export type LiveRestoreAdmission = "catalogueCommit" | "visibleUserData";
+
 /** The work coordinator as the files use it. */
 export interface LiveCatalogueWork {
   readonly revision: number;
-  waitForPriority(priority: "catalogueCommit"): Promise<void>;
+  waitForPriority(priority: LiveRestoreAdmission): Promise<void>;
   scheduleBackgroundPersistence(
     work: () => Promise<void>,
     name: string,
@@ -141,8 +148,9 @@ export class LiveCatalogueFiles {
   async restoreLiveCatalogue(
     providerId: string,
     expectation: LiveExpectation = {},
+    admission: LiveRestoreAdmission = "catalogueCommit",
   ): Promise<LiveRestoreResult | undefined> {
-    await this.#work.waitForPriority("catalogueCommit");
+    await this.#work.waitForPriority(admission);
     const compiled = await this.restoreCompiledLiveCatalogue(providerId, expectation);
     if (compiled !== undefined) return compiled;
     try {

@@ -7,6 +7,7 @@ import type {
   LiveBaselineSaveResult,
   LiveCatalogueFiles,
   LiveExpectation,
+  LiveRestoreAdmission,
   LiveRestoreResult,
 } from "../live/live-catalogue-files.ts";
 import type { CatalogueHeader } from "../live/live-runtime-catalogue.ts";
@@ -197,8 +198,9 @@ export class PreparedCatalogueService {
   restoreLiveCatalogue(
     providerId: string,
     expectation?: LiveExpectation,
+    admission?: LiveRestoreAdmission,
   ): Promise<LiveRestoreResult | undefined> {
-    return this.liveFiles.restoreLiveCatalogue(providerId, expectation);
+    return this.liveFiles.restoreLiveCatalogue(providerId, expectation, admission);
   }
 
   /** Queues the clear as a background write; the newest request per provider wins. */

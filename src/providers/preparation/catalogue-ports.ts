@@ -2,6 +2,7 @@ import type {
   ActiveProviderSet,
   CatalogueHeader,
   CatalogueScope,
+  LiveRestoreAdmission,
   PackageManifest,
   ProviderConfig,
 } from "../../catalog/index.ts";
@@ -93,9 +94,11 @@ export interface PreparedCatalogueStore {
   listCandidates(providerId: string): Promise<readonly CatalogueCandidate[]>;
   /** The provider's package manifest (its generation record), with backup recovery. */
   readGenerationRecord(providerId: string): Promise<PackageManifest | undefined>;
+  /** Waits for the admission given (catalogue commits when none) before it reads the files. */
   openLiveRuntime(
     provider: ProviderConfig,
     expected?: { readonly contentHash: string; readonly groupCount?: number; readonly itemCount: number },
+    admission?: LiveRestoreAdmission,
   ): Promise<OpenedLiveRuntime | undefined>;
   restoreCompiledLiveRuntime(
     provider: ProviderConfig,

@@ -76,9 +76,15 @@ function memoryVodPublication(): VodPublication & { readonly runtimes: Map<strin
   };
 }
 
-async function appOver(path: string, server: Awaited<ReturnType<typeof startRig>>, provider: ProviderConfig) {
-  const catalogue = catalogueWriteRig(new NodeFileSystem(prepareAppRoots(path)));
-  const kit = createWorkKit();
+/** `settled` false: the app has just started, and the coordinator's quiet window after start is still open. */
+async function appOver(
+  path: string,
+  server: Awaited<ReturnType<typeof startRig>>,
+  provider: ProviderConfig,
+  settled = true,
+) {
+  const kit = createWorkKit(settled);
+  const catalogue = catalogueWriteRig(new NodeFileSystem(prepareAppRoots(path)), kit.coordinator);
   const repository = new RuntimeRepository({ clock: kit.time });
   const vod = memoryVodPublication();
   const identity = identityOver(repository, provider);
@@ -101,6 +107,23 @@ async function appOver(path: string, server: Awaited<ReturnType<typeof startRig>
   return { kit, repository, vod, identity, preparation };
 }
 
+/** Prepares the provider into the folder's files, as a first session would. */
+async function prepareOnce(
+  path: string,
+  server: Awaited<ReturnType<typeof startRig>>,
+  provider: ProviderConfig,
+) {
+  const first = await appOver(path, server, provider);
+  await first.preparation.runner.requestActivation(provider);
+  const status = () => first.preparation.runner.statusOf(provider.id);
+  await until(() => status().message.startsWith("Live TV ready") || status().phase === "failed", 10_000);
+  expect(status().message).toBe("Live TV ready • preparing Movies & Shows");
+  first.kit.time.advance(QUIET_WINDOW_MS);
+  await until(() => status().phase === "ready" || status().phase === "failed", 10_000);
+  expect(status().message).toBe("Provider ready");
+  return first;
+}
+
 describe("preparation over the catalogue's own stores", () => {
   it("prepares an Xtream provider into files, and a restarted app opens them without the provider", async () => {
     const temp = await makeTempDir();
@@ -108,14 +131,7 @@ describe("preparation over the catalogue's own stores", () => {
     const server = await startRig({ catalogue: { liveStreams: 50, vodStreams: 20, series: 4 } });
     const provider = xtreamProvider("x1", server.origin);
 
-    const first = await appOver(temp.path, server, provider);
-    await first.preparation.runner.requestActivation(provider);
-    const status = () => first.preparation.runner.statusOf("x1");
-    await until(() => status().message.startsWith("Live TV ready") || status().phase === "failed", 10_000);
-    expect(status().message).toBe("Live TV ready • preparing Movies & Shows");
-    first.kit.time.advance(QUIET_WINDOW_MS);
-    await until(() => status().phase === "ready" || status().phase === "failed", 10_000);
-    expect(status().message).toBe("Provider ready");
+    const first = await prepareOnce(temp.path, server, provider);
     expect(first.vod.runtimes.get("x1")?.itemCount("movies")).toBe(20);
 
     const requests = server.server.requests.length;
@@ -128,5 +144,38 @@ describe("preparation over the catalogue's own stores", () => {
     const restored = await second.preparation.coordinator.retained.restoreRetainedCatalogue(provider);
     expect(restored?.vod).toBeDefined();
     expect(server.server.requests.length).toBe(requests);
+  });
+
+  it("opens the retained live catalogue of a start-up right after start, while a background restore waits for the quiet window", async () => {
+    const temp = await makeTempDir();
+    cleanups.push(temp.cleanup);
+    const server = await startRig({ catalogue: { liveStreams: 30, vodStreams: 0, series: 0 } });
+    const provider = xtreamProvider("x1", server.origin);
+    await prepareOnce(temp.path, server, provider);
+
+    const startup = await appOver(temp.path, server, provider, false);
+    await startup.identity.commitIdentity("x1");
+    const { retained } = startup.preparation.coordinator;
+    let opened: number | undefined;
+    void retained.restoreRetainedLive(provider, true).then((live) => {
+      opened = live?.itemCount;
+    });
+    await until(() => opened !== undefined, 10_000);
+    expect(opened).toBe(30);
+    expect(startup.kit.coordinator.canStart("catalogueCommit")).toBe(false);
+
+    const background = await appOver(temp.path, server, provider, false);
+    await background.identity.commitIdentity("x1");
+    let restored = false;
+    const pending = background.preparation.coordinator.retained
+      .restoreRetainedLive(provider, false)
+      .then((live) => {
+        restored = live !== undefined;
+      });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(restored).toBe(false);
+    background.kit.time.advance(6_000);
+    await pending;
+    expect(restored).toBe(true);
   });
 });

@@ -60,12 +60,13 @@ export function preparedCatalogueStoreOf(
   return {
     listCandidates: (providerId) => service.records.listRecords(providerId),
     readGenerationRecord: (providerId) => service.packages.readPackageManifest(providerId),
-    openLiveRuntime: async (provider, expected) =>
+    openLiveRuntime: async (provider, expected, admission) =>
       (
-        await service.restoreLiveCatalogue(provider.id, {
-          fingerprint: sourceFingerprint(provider),
-          ...expected,
-        })
+        await service.restoreLiveCatalogue(
+          provider.id,
+          { fingerprint: sourceFingerprint(provider), ...expected },
+          admission,
+        )
       )?.catalogue,
     restoreCompiledLiveRuntime: async (provider, expected) =>
       (

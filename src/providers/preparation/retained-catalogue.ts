@@ -173,7 +173,8 @@ export class RetainedCatalogue {
   ): Promise<OpenedLiveRuntime | undefined> {
     const { store, work } = this.services;
     if (!stillCurrent()) return undefined;
-    await work.waitForPriority(visible ? "visibleUserData" : "catalogueCommit");
+    const admission = visible ? "visibleUserData" : "catalogueCommit";
+    await work.waitForPriority(admission);
     if (!stillCurrent()) return undefined;
     const revision = this.services.revisionOf(provider);
     const cached = this.openedRuntimes.get(provider.id, revision);
@@ -184,7 +185,7 @@ export class RetainedCatalogue {
       if (candidate.providerRevision !== revision || !isLiveCompleteCandidate(candidate)) continue;
       const opened = runtimeMatches(cached, candidate)
         ? cached
-        : await store.openLiveRuntime(provider, candidate.live);
+        : await store.openLiveRuntime(provider, candidate.live, admission);
       if (!stillCurrent()) return undefined;
       if (!runtimeMatches(opened, candidate)) continue;
       this.openedRuntimes.put(provider.id, revision, opened!);
@@ -194,11 +195,11 @@ export class RetainedCatalogue {
     if (!stillCurrent() || entry === undefined) return undefined;
     const opened = entryMatches(cached, entry)
       ? cached
-      : await store.openLiveRuntime(provider, {
-          contentHash: entry.contentHash!,
-          groupCount: entry.groupCount,
-          itemCount: entry.itemCount,
-        });
+      : await store.openLiveRuntime(
+          provider,
+          { contentHash: entry.contentHash!, groupCount: entry.groupCount, itemCount: entry.itemCount },
+          admission,
+        );
     if (!stillCurrent() || !entryMatches(opened, entry)) return undefined;
     this.openedRuntimes.put(provider.id, revision, opened!);
     return opened;
