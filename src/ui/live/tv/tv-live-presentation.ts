@@ -110,3 +110,8 @@ export function tvLayerFlags(facts: TvLayerFacts): TvLayerFlags {
     standaloneStatus,
   };
 }
+
+/** A guide that knows nothing, for a layer shown before the guide is wired in. */
+export const NO_GUIDE_READER = {
+  peek: () => ({ programmes: [], supportsReplay: false }),
+} as const;

@@ -1,0 +1,54 @@
+import type { CatalogueItem } from "../../catalog/index.ts";
+import {
+  NO_GUIDE_READER,
+  type TvLiveChannelGroup,
+  TvLiveLayerHost,
+  type TvLiveLayerModel,
+} from "../live/index.ts";
+import type { StreamingHomeState } from "./streaming-home-state.ts";
+
+// The home's side of the TV live layer: its live state, channel groups,
+// playing channel and key registry handed over as the layer's model.
+
+function groupsOf(home: StreamingHomeState): TvLiveChannelGroup[] {
+  return home.liveCatalogue.index.groups.map((g) => ({
+    key: g.id,
+    title: g.name,
+    providerId: g.channels[0]?.providerId ?? null,
+    channelCount: g.channels.length,
+    channels: g.channels,
+  }));
+}
+
+export function HomeTvLiveLayer({ home }: { readonly home: StreamingHomeState }) {
+  const live = home.live;
+  const item = home.playbackContextItem;
+  const leave = () => {
+    live.closeSideList();
+    live.notifyChanged();
+    home.focusTargets.focusFullscreenRoot(live.fullscreen);
+    if (!live.fullscreen) home.focusTargets.focusStreamingRoot();
+  };
+  const model: TvLiveLayerModel = {
+    live,
+    keys: home.keys,
+    groups: groupsOf(home),
+    providerIds: home.activeProviderIds,
+    providerNames: new Map(),
+    item,
+    currentIsLive: item?.contentType === "live",
+    switching: home.pendingLiveItem !== null,
+    switchTarget: home.pendingLiveItem,
+    status: null,
+    guide: NO_GUIDE_READER,
+    nowMs: () => Date.now(),
+    active: () => home.homeActive,
+    tune: (channel: CatalogueItem) => {
+      // Outside fullscreen the chosen channel opens fullscreen, as from the catalogue.
+      void home.playFromSource(channel, live.fullscreen ? "fullscreensidelist" : "catalog");
+    },
+    back: (event) => home.keyHandlers?.backFromLayer(event) ?? "ignored",
+    closeSideList: leave,
+  };
+  return <TvLiveLayerHost model={model} fullscreenVariant={live.fullscreen} />;
+}
