@@ -84,6 +84,7 @@ export function AppRoot({
           <StreamingHomeScreen
             home={app.home}
             layout={layout}
+            exitDialog={exitConfirmation}
             routes={{
               settings: ({ close }) => <ProviderSettingsRoute app={app} layout={layout} close={close} />,
             }}

@@ -9,6 +9,8 @@ export function remoteKey(key: LogicalKey | null, phase: KeyPhase = "down"): Rem
 export class FakeKeySource implements KeyEventSource {
   private dispatch: ((event: RemoteKeyEvent) => boolean) | null = null;
   active: Node | null = null;
+  /** Each press is its own event, as the browser's time stamps tell them apart. */
+  private stamp = 0;
 
   get listening(): boolean {
     return this.dispatch !== null;
@@ -27,6 +29,6 @@ export class FakeKeySource implements KeyEventSource {
 
   /** True when a surface consumed the key. */
   press(key: LogicalKey | null, phase: KeyPhase = "down"): boolean {
-    return this.dispatch?.(remoteKey(key, phase)) ?? false;
+    return this.dispatch?.({ ...remoteKey(key, phase), timeStamp: ++this.stamp }) ?? false;
   }
 }

@@ -97,6 +97,12 @@ export function attachRemoteKeyBindings(root: HTMLElement): Disposable {
     event.preventDefault();
     next.focus();
   };
-  root.addEventListener("keydown", onKeyDown);
-  return toDisposable(() => root.removeEventListener("keydown", onKeyDown));
+  // Heard on the document, after the page's own key handlers (React's sit on
+  // the app root), so a control that takes a key first stops it here.
+  const doc = root.ownerDocument;
+  const onDocumentKeyDown = (event: KeyboardEvent) => {
+    if (event.target instanceof Node && root.contains(event.target)) onKeyDown(event);
+  };
+  doc.addEventListener("keydown", onDocumentKeyDown);
+  return toDisposable(() => doc.removeEventListener("keydown", onDocumentKeyDown));
 }

@@ -1,5 +1,6 @@
 import { type Disposable, toDisposable } from "../../base/disposable.ts";
 import { isArrowKey, type KeyHandlingResult, type RemoteKeyEvent, remoteKeyEventOf } from "./logical-keys.ts";
+import { KEY_HANDLER_BUDGET_MS, runInTraceSpan } from "./trace-span.ts";
 
 // Surfaces that stand over the screens take remote keys here in a fixed order
 // of priority, whether or not the focus is inside them. Only the highest
@@ -7,6 +8,9 @@ import { isArrowKey, type KeyHandlingResult, type RemoteKeyEvent, remoteKeyEvent
 
 export interface FocusNodeLike {
   contains(other: Node | null): boolean;
+  /** Present on elements: the registry can move the focus onto the node. */
+  readonly isConnected?: boolean;
+  focus?(options?: FocusOptions): void;
 }
 
 export interface OverlayKeyHandlerOptions {
@@ -38,6 +42,14 @@ interface Entry extends OverlayKeyEntry {
   disposed: boolean;
 }
 
+/** The last event either path handled; the same press reaches both paths. */
+interface HandledKey {
+  readonly event: RemoteKeyEvent;
+  readonly key: RemoteKeyEvent["key"];
+  readonly timeStamp: number;
+  readonly phase: RemoteKeyEvent["phase"];
+}
+
 /** Key down of any key and repeats of arrows; key up and other repeats never reach a surface. */
 export function passesRegistryFilter(event: RemoteKeyEvent): boolean {
   if (event.phase === "down") return true;
@@ -47,6 +59,7 @@ export function passesRegistryFilter(event: RemoteKeyEvent): boolean {
 export class OverlayKeyRegistry {
   private entries: Entry[] = [];
   private listening: Disposable | null = null;
+  private lastHandled: HandledKey | null = null;
 
   constructor(
     private readonly source: KeyEventSource,
@@ -73,6 +86,8 @@ export class OverlayKeyRegistry {
     own.disposed = true;
     this.entries = this.entries.filter((e) => e !== own);
     if (this.entries.length === 0) {
+      // The next press starts afresh.
+      this.lastHandled = null;
       this.listening?.dispose();
       this.listening = null;
     }
@@ -80,6 +95,14 @@ export class OverlayKeyRegistry {
 
   findActiveOverlayEntry(): OverlayKeyEntry | null {
     return this.entries.find((e) => !e.disposed && e.options.isActive()) ?? null;
+  }
+
+  /** Whether the event is the one last handled: the very object, or the same key, time and kind. */
+  isSameKeyEvent(event: RemoteKeyEvent): boolean {
+    const last = this.lastHandled;
+    if (!last) return false;
+    if (last.event === event) return true;
+    return last.key === event.key && last.timeStamp === event.timeStamp && last.phase === event.phase;
   }
 
   /** True when a surface consumed the event. */
@@ -90,10 +113,51 @@ export class OverlayKeyRegistry {
     const { focusNodeProvider, interceptWhileFocused, handler } = entry.options;
     const node = focusNodeProvider?.() ?? null;
     if (node && !(interceptWhileFocused?.() ?? false) && node.contains(this.source.activeElement())) {
+      // The surface's own node runs the focused path for this press.
       return false;
     }
+    if (this.isSameKeyEvent(event)) return true;
     this.onRemoteInteraction();
-    return handler(event) === "handled";
+    const result = runInTraceSpan(`dpad.global.${entry.surfaceName}`, KEY_HANDLER_BUDGET_MS, () =>
+      handler(event),
+    );
+    if (result !== "handled") return false;
+    this.remember(event);
+    return true;
+  }
+
+  /**
+   * The key callback of a surface's own focus node. Unlike the global path,
+   * key ups and non-arrow repeats reach the handler; handlers check the kind.
+   */
+  dispatchFocusedKey(
+    entry: OverlayKeyEntry | null,
+    event: RemoteKeyEvent,
+    handler: (event: RemoteKeyEvent) => KeyHandlingResult,
+  ): KeyHandlingResult {
+    if (this.lastHandled?.event === event) return "handled";
+    const own = entry as Entry | null;
+    if (own && (own.options.interceptWhileFocused?.() ?? false) && this.isSameKeyEvent(event))
+      return "handled";
+    if (own && !own.disposed && !own.options.isActive()) return "ignored";
+    if (passesRegistryFilter(event)) this.onRemoteInteraction();
+    const name = own ? own.surfaceName : "focused_fallback";
+    const result = runInTraceSpan(`dpad.focused.${name}`, KEY_HANDLER_BUDGET_MS, () => handler(event));
+    if (result === "handled") this.remember(event);
+    return result;
+  }
+
+  /** Moves the focus to the node of whatever surface takes keys now, when it is mounted. */
+  focusActiveOverlayEntry(): boolean {
+    const entry = this.findActiveOverlayEntry() as Entry | null;
+    const node = entry?.options.focusNodeProvider?.() ?? null;
+    if (!node?.isConnected || !node.focus) return false;
+    node.focus({ preventScroll: true });
+    return true;
+  }
+
+  private remember(event: RemoteKeyEvent): void {
+    this.lastHandled = { event, key: event.key, timeStamp: event.timeStamp, phase: event.phase };
   }
 }
 

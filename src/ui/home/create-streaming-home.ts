@@ -1,28 +1,28 @@
+import type { ValueListenable } from "../../base/observable.ts";
 import type { ProviderStateContainer, RuntimeRepository } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
-import {
-  ChannelVideoPlayerPlugin,
-  type PlaybackCapabilityCache,
-  PlaybackController,
-  PlaybackFacade,
-  type ProviderPlaybackStartupProfileStore,
-} from "../../playback/index.ts";
-import { cachedMediaKind } from "../../providers/index.ts";
+import type { PlaybackChangeSnapshot, PlaybackController, PlaybackFacade } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import type { HomePlayback, HomeProviders } from "./home-ports.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
 
+/** The page's one playback engine, which start-up autoplay tunes through as well; the app owns it. */
+export interface HomePlaybackEngine {
+  readonly controller: Pick<PlaybackController, "stopPlayback">;
+  readonly facade: PlaybackFacade;
+  readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
+}
+
 export interface StreamingHomeServices {
   readonly platform: Platform;
   readonly providerState: ProviderStateContainer;
   readonly catalogueRuntime: RuntimeRepository;
-  readonly capabilityCache: PlaybackCapabilityCache;
-  readonly startupProfiles: ProviderPlaybackStartupProfileStore;
+  readonly playback: HomePlaybackEngine;
   readonly keys?: OverlayKeyRegistry;
 }
 
-/** The home's state over the app's services: its catalogue source and its own playback engine. */
+/** The home's state over the app's services: its catalogue source and the page's playback engine. */
 export function createStreamingHome(services: StreamingHomeServices): StreamingHomeState {
   const { platform, providerState } = services;
   const providers: HomeProviders = {
@@ -41,23 +41,19 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     providers,
     keys: services.keys,
     createPlayback: (onChange): HomePlayback => {
-      const controller = new PlaybackController({
-        clock: platform.clock,
-        scheduler: platform.scheduler,
-        channels: platform.channels,
-        plugin: new ChannelVideoPlayerPlugin(platform.channels),
-        cache: services.capabilityCache,
-        profiles: services.startupProfiles,
-        mediaKindOf: cachedMediaKind,
-        providerOf: (item) => providers.configuration(item.providerId) ?? undefined,
-        onChange,
+      const { controller, facade, changes } = services.playback;
+      const following = changes.addListener(() => {
+        if (changes.value !== null) onChange(changes.value);
       });
-      const facade = new PlaybackFacade(controller);
       return {
         playItem: (...args) => facade.playItem(...args),
         tune: (...args) => facade.tune(...args),
         stopPlayback: () => controller.stopPlayback(),
         resetLiveZap: () => facade.resetLiveZap(),
+        stepLiveZap: (channels, from, allowed, fullscreen, step, callbacks) =>
+          facade.stepLiveZap(channels, from?.id ?? null, from, allowed, null, fullscreen, step, callbacks),
+        commitLiveZap: (context, shouldCommit, callbacks) =>
+          facade.scheduleLiveZapCommit(context, shouldCommit, callbacks),
         get currentItem() {
           return facade.currentItem;
         },
@@ -67,9 +63,9 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         get isPlaybackCommitted() {
           return facade.isPlaybackCommitted;
         },
+        // The engine outlives the home; the home only stops listening to it.
         dispose() {
-          facade.disposeFacade();
-          controller.dispose();
+          following.dispose();
         },
       };
     },

@@ -79,6 +79,20 @@ export interface HomePlayback extends Disposable {
   ): Promise<boolean>;
   stopPlayback(): Promise<void>;
   resetLiveZap(): void;
+  /** Moves the directional zap by one channel over the list; the release commits it. */
+  stepLiveZap?(
+    channels: readonly CatalogueItem[],
+    from: CatalogueItem | null,
+    allowed: boolean,
+    fullscreen: boolean,
+    step: 1 | -1,
+    callbacks: PlaybackScreenCallbacks,
+  ): void;
+  commitLiveZap?(
+    context: PlaybackScreenContext,
+    shouldCommit: () => boolean,
+    callbacks: PlaybackScreenCallbacks,
+  ): void;
   readonly currentItem: CatalogueItem | null;
   readonly switching: boolean;
   readonly isPlaybackCommitted: boolean;

@@ -2,10 +2,12 @@ import "./home.css";
 import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
 import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
-import { remoteKeyEventOf } from "../focus/index.ts";
+import { type ExitDialog, remoteKeyEventOf } from "../focus/index.ts";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
+import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
+import { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
 import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
 import type { HomeNavigationAction } from "./navigation-items.ts";
@@ -23,6 +25,8 @@ export interface StreamingHomeScreenProps {
   /** The VOD browsing screens plug in here; plain rails until then. */
   readonly vodPane?: VodPaneSlot;
   readonly routes?: ForegroundRouteSlots;
+  /** The app's exit dialog, which the back ladder's last step asks. */
+  readonly exitDialog?: ExitDialog;
 }
 
 /** Puts focus back on the control that opened a route, when it is still there. */
@@ -63,6 +67,7 @@ export function StreamingHomeScreen({
   livePane = LiveChannelPane,
   vodPane = VodCataloguePane,
   routes = {},
+  exitDialog,
 }: StreamingHomeScreenProps) {
   useValue(home.changes);
   const presentation = useValue(home.presentation);
@@ -74,6 +79,12 @@ export function StreamingHomeScreen({
     return () => home.detach();
   }, [home]);
   useEffect(() => home.setLayout(layout), [home, layout]);
+  useEffect(() => {
+    home.exitDialog = exitDialog ?? null;
+    return () => {
+      if (home.exitDialog === exitDialog) home.exitDialog = null;
+    };
+  }, [home, exitDialog]);
   useEffect(() => {
     home.focusModeEntry = (target) => focusModeEntry(home, target);
     return () => {
@@ -111,7 +122,7 @@ export function StreamingHomeScreen({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const key = remoteKeyEventOf(event.nativeEvent);
-    if (home.filterKey(key) === "handled") {
+    if (home.routeHomeKey(key) === "handled") {
       event.preventDefault();
       event.stopPropagation();
       return;
@@ -126,7 +137,10 @@ export function StreamingHomeScreen({
     }
   };
   const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (home.filterKey(remoteKeyEventOf(event.nativeEvent)) === "handled") event.preventDefault();
+    if (home.routeHomeKey(remoteKeyEventOf(event.nativeEvent)) === "handled") {
+      event.preventDefault();
+      event.stopPropagation();
+    }
   };
 
   const live = home.liveCatalogue;
@@ -145,6 +159,10 @@ export function StreamingHomeScreen({
       data-live-fullscreen={presentation.liveFullscreenActive}
       data-presentation-scope={presentation.scope ?? "none"}
       ref={home.nodes.screenRoot.attach}
+      data-focus-node="streaming_screen_root"
+      data-panel={home.live.panelMode}
+      data-overlay={home.live.overlayMode}
+      data-chrome={home.live.chromeVisible}
       tabIndex={-1}
       role="application"
       aria-label="Home"
@@ -190,7 +208,11 @@ export function StreamingHomeScreen({
         </div>
         {overlay.fullscreen && home.playbackContextItem ? (
           <div className="home__fullscreen" data-testid="fullscreen-playback">
-            <span className="home__fullscreen-title">{home.playbackContextItem.title}</span>
+            {home.live.chromeVisible || home.live.overlayMode !== "hidden" ? (
+              <span className="home__fullscreen-title" data-testid="fullscreen-quick-info">
+                {home.playbackContextItem.title}
+              </span>
+            ) : null}
             <button
               type="button"
               className="home__fullscreen-back"
@@ -211,7 +233,9 @@ export function StreamingHomeScreen({
           />
         ) : null}
       </div>
-      {layout === "tv" && !takeover && !overlay.fullscreen ? (
+      {layout === "tv" && !takeover ? <HomeTvLiveLayer home={home} /> : null}
+      {layout === "tv" && !takeover ? <HomeLastWatchedPanel home={home} /> : null}
+      {layout === "tv" && !takeover && (!overlay.fullscreen || sideNavOpen) ? (
         <div className="home__side-nav" data-side-nav>
           <TvSideNavigation
             open={sideNavOpen}
@@ -221,7 +245,7 @@ export function StreamingHomeScreen({
             focusNodes={destinationNodes}
             onSelect={onDestination}
             onClose={() => home.closeSideNavigation(true)}
-            onBack={() => home.closeSideNavigation(true)}
+            onBack={() => home.requestExitConfirmation()}
           />
         </div>
       ) : null}

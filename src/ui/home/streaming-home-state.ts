@@ -10,12 +10,22 @@ import {
   type PlaybackScreenCallbacks,
   type PlaybackScreenContext,
 } from "../../playback/index.ts";
-import { isBackKey, type OverlayKeyEntry, type RemoteKeyEvent } from "../focus/index.ts";
+import {
+  type ExitDialog,
+  HomeFocusRegistry,
+  HomeKeyHandlers,
+  type HomeKeyHost,
+  type HomeKeyLayers,
+  type RemoteKeyEvent,
+  RemoteKeyTiming,
+  requestExitConfirmation,
+} from "../focus/index.ts";
 import {
   FocusNode,
   SIDE_NAVIGATION_DESTINATIONS,
   type StreamingHomeAppSideNavigationDestination,
 } from "../kit/index.ts";
+import { LiveBrowseState } from "../live/index.ts";
 import {
   type BrowseSwitchOptions,
   type BrowseSwitchSnapshot,
@@ -40,6 +50,7 @@ import {
 } from "./home-ports.ts";
 import {
   browseModeFromIndex,
+  destinationOfMode,
   isVodMode,
   modeOfDestination,
   StreamingHomeForegroundMode,
@@ -48,6 +59,7 @@ import {
   sessionTabNameOf,
   type VodDetailPhase,
 } from "./home-vocabulary.ts";
+import { groupOfItem } from "./live-group-selection.ts";
 import {
   canonicalPlaybackItem,
   itemMatchesKey,
@@ -63,10 +75,9 @@ import {
 
 /** Frames the hand-back waits for the home to own the foreground again. */
 export const HOME_ACTIVE_FRAME_BUDGET = 24;
-export const KEY_PRIORITY_LIVE_PLAYBACK_ROOT = 700;
-export const KEY_PRIORITY_EXCLUSIVE_PLAYBACK = 300;
-export const KEY_PRIORITY_BROWSE_BACK_LADDER = 100;
 export const CATALOGUE_BURST_MS = 350;
+/** How many recently watched channels the long OK press offers. */
+export const LAST_WATCHED_LIMIT = 8;
 
 export type LayoutKind = PlaybackLayout;
 
@@ -113,6 +124,42 @@ export interface HomeOverlayState {
   infoPanel: "hidden" | "quickInfo" | "tools";
 }
 
+/** The home's flags as a view over the live overlay state, which owns them. */
+function overlayViewOf(live: LiveBrowseState): HomeOverlayState {
+  return {
+    get fullscreen() {
+      return live.fullscreen;
+    },
+    set fullscreen(on) {
+      live.fullscreen = on;
+    },
+    get sideNavigationOpen() {
+      return live.sideNavigationOpen;
+    },
+    set sideNavigationOpen(open) {
+      live.sideNavigationOpen = open;
+    },
+    get panel() {
+      return live.panelMode;
+    },
+    set panel(mode) {
+      live.panelMode = mode;
+    },
+    get infoPanel() {
+      return live.overlayMode;
+    },
+    set infoPanel(mode) {
+      live.overlayMode = mode;
+    },
+  };
+}
+
+/** The recently watched channels the long OK press lists. */
+export interface LastWatchedPanelState {
+  open: boolean;
+  entries: readonly CatalogueItem[];
+}
+
 /** Per browse mode, where the user was: the list's scroll offset and the focused entry's key. */
 export interface ModePosition {
   scrollTop: number;
@@ -134,12 +181,15 @@ export class StreamingHomeState implements Disposable {
   readonly presentation = new ValueNotifier<PlaybackForegroundSummary>(EMPTY_PLAYBACK_FOREGROUND);
   /** Rebuild counter: the screen re-renders whenever it moves. */
   readonly changes = new ValueNotifier(0);
-  readonly overlay: HomeOverlayState = {
-    fullscreen: false,
-    sideNavigationOpen: false,
-    panel: "closed",
-    infoPanel: "hidden",
-  };
+  readonly live: LiveBrowseState;
+  readonly overlay: HomeOverlayState;
+  readonly focusTargets: HomeFocusRegistry;
+  readonly keyHandlers: HomeKeyHandlers | null = null;
+  readonly lastWatched: LastWatchedPanelState = { open: false, entries: [] };
+  /** The app's exit dialog; the screen installs it while mounted. */
+  exitDialog: ExitDialog | null = null;
+  /** Layers other screens add over the home; absent ones count as closed. */
+  layers: HomeKeyLayers = {};
   readonly positions = new Map<BrowseMode, ModePosition>();
   readonly playback: HomePlayback;
   playbackContextItem: CatalogueItem | null = null;
@@ -155,7 +205,7 @@ export class StreamingHomeState implements Disposable {
   private readonly preparation: HomePreparation;
   private readonly session: HomeSessionState;
   private readonly startup: HomeStartup;
-  private readonly keyEntries: OverlayKeyEntry[] = [];
+  private readonly recentLive: CatalogueItem[] = [];
   private readonly subscriptions: Disposable[] = [];
   private readonly routeOpeners = new Map<StreamingHomeForegroundRoute, FocusRestoreTarget | null>();
   private readonly pendingTimers = new Set<TimerHandle>();
@@ -168,28 +218,40 @@ export class StreamingHomeState implements Disposable {
     this.startup = deps.startup ?? NO_STARTUP;
     this.browse = new BrowseState(browseModeFromIndex(deps.initialModeIndex ?? 0));
     this.playback = deps.createPlayback(() => this.schedulePlaybackViewRefresh());
-    const keys = deps.keys;
-    if (keys) {
-      this.keyEntries.push(
-        keys.registerOverlayKeyHandler({
-          surfaceName: "streaming_live_playback_root",
-          priority: KEY_PRIORITY_LIVE_PLAYBACK_ROOT,
-          isActive: () => this.homeActive && this.overlay.fullscreen,
-          handler: (event) => this.fullscreenPlaybackKey(event),
-        }),
-        keys.registerOverlayKeyHandler({
-          surfaceName: "streaming_exclusive_playback_foreground",
-          priority: KEY_PRIORITY_EXCLUSIVE_PLAYBACK,
-          // No catch-up replay session exists in this build.
-          isActive: () => false,
-          handler: () => "ignored",
-        }),
-        keys.registerOverlayKeyHandler({
-          surfaceName: "streaming_catalog_browse_back_ladder",
-          priority: KEY_PRIORITY_BROWSE_BACK_LADDER,
-          isActive: () => this.homeActive && this.browseBackGate,
-          handler: (event) => this.browseBackKey(event),
-        }),
+    this.live = new LiveBrowseState({
+      scheduler: deps.scheduler,
+      log: this.log,
+      onOkLongPress: () => this.keyHandlers?.longPress(),
+      onOverlayAutoHidden: () => this.focusTargets.focusFullscreenRoot(this.overlay.fullscreen),
+    });
+    this.overlay = overlayViewOf(this.live);
+    this.subscriptions.push(this.live.changeTick.addListener(() => this.rebuild()));
+    this.focusTargets = new HomeFocusRegistry({
+      root: this.nodes.screenRoot,
+      targets: {
+        catalogBack: this.nodes.catalogBack,
+        fullscreenBack: this.nodes.fullscreenBack,
+        fullscreenShowList: this.nodes.fullscreenShowList,
+        heroPrimary: this.nodes.heroPrimary,
+      },
+      destinations: {
+        live: this.nodes.liveFilter,
+        movies: this.nodes.moviesFilter,
+        shows: this.nodes.showsFilter,
+      },
+      sideNavigation: this.nodes.destinations,
+      generation: () => this.gate.generation,
+      isOwner: (generation) => generation === this.gate.generation && this.homeInteractive,
+      scheduler: deps.scheduler,
+      log: this.log,
+    });
+    if (deps.keys) {
+      this.keyHandlers = new HomeKeyHandlers(
+        this.keyHost(),
+        deps.keys,
+        new RemoteKeyTiming(deps.clock, deps.scheduler),
+        deps.scheduler,
+        this.log,
       );
     }
     this.subscriptions.push(
@@ -203,6 +265,11 @@ export class StreamingHomeState implements Disposable {
 
   get mounted(): boolean {
     return this.mountedFlag;
+  }
+
+  /** The overlay key registry the home and its layers register in. */
+  get keys() {
+    return this.deps.keys ?? null;
   }
 
   get homeActive(): boolean {
@@ -222,6 +289,8 @@ export class StreamingHomeState implements Disposable {
     this.mountedFlag = true;
     this.layout = layout;
     this.postDependencyStep();
+    // On a television the remote starts on the home's root.
+    if (layout === "tv") this.focusTargets.focusStreamingRoot();
   }
 
   detach(): void {
@@ -643,34 +712,256 @@ export class StreamingHomeState implements Disposable {
 
   // --- keys ------------------------------------------------------------------
 
-  private get browseBackGate(): boolean {
-    return (
-      this.mountedFlag &&
-      this.homeActive &&
-      !this.overlay.fullscreen &&
-      this.detailPhase === "hidden" &&
-      isVodMode(this.mode)
-    );
-  }
-
   /** The scene's focus on a mode's remembered entry; answers whether it placed focus. */
   focusModeEntry: ((mode: BrowseMode) => boolean) | null = null;
 
   /** The current mode's back step of the scene; the scene installs it while it is shown. */
   sceneBackHandler: ((mode: BrowseMode) => boolean) | null = null;
 
-  private browseBackKey(event: RemoteKeyEvent): "handled" | "ignored" {
-    if (event.phase !== "down" || !this.browseBackGate || !isBackKey(event.key)) return "ignored";
-    return this.sceneBackHandler?.(this.mode) ? "handled" : "ignored";
+  /** The root node's key callback: what no overlay took. */
+  routeHomeKey(event: RemoteKeyEvent): "handled" | "ignored" {
+    if (this.keyHandlers) return this.keyHandlers.routeHomeKey(event);
+    return this.filterKey(event);
   }
 
-  private fullscreenPlaybackKey(event: RemoteKeyEvent): "handled" | "ignored" {
-    if (event.phase !== "down") return "ignored";
-    if (isBackKey(event.key)) {
-      this.setFullscreenPlayback(false);
-      return "handled";
-    }
-    return "ignored";
+  get rootFocused(): boolean {
+    return this.nodes.screenRoot.hasFocus;
+  }
+
+  get livePlaybackEngaged(): boolean {
+    return (
+      this.mode === BrowseMode.live &&
+      (this.playbackContextItem?.contentType === ContentType.live ||
+        this.pendingLiveItem !== null ||
+        this.playback.switching ||
+        this.playback.currentItem?.contentType === ContentType.live)
+    );
+  }
+
+  get fullscreenVod(): boolean {
+    const type = this.playbackContextItem?.contentType;
+    return this.overlay.fullscreen && (type === ContentType.movie || type === ContentType.episode);
+  }
+
+  /** The channel to reveal in the list: the pending one, else the playing one, else the remembered one. */
+  get revealItem(): CatalogueItem | null {
+    return this.pendingLiveItem ?? this.playbackContextItem ?? this.parkedLiveItem ?? this.selectedItem.value;
+  }
+
+  groupKeyOf = (item: CatalogueItem): string | null => groupOfItem(this.liveCatalogue.index, item);
+
+  /** Opens the live channel list at the channel to reveal. */
+  openLiveSideList(item: CatalogueItem | null = this.revealItem): boolean {
+    if (this.mode !== BrowseMode.live || this.overlay.sideNavigationOpen) return false;
+    const before = this.live.channelsOpenRevision;
+    this.live.openChannelListForItem(item, this.groupKeyOf, this.mode);
+    this.live.notifyChanged();
+    return this.live.channelsOpenRevision !== before;
+  }
+
+  requestExitConfirmation(): void {
+    const home = this;
+    void requestExitConfirmation(
+      {
+        get exitDialogOpen() {
+          return home.live.exitDialogOpen;
+        },
+        set exitDialogOpen(open) {
+          home.live.exitDialogOpen = open;
+        },
+        get mounted() {
+          return home.mountedFlag;
+        },
+        get disposed() {
+          return home.gate.disposed;
+        },
+        refocusSideNavigation: () => {
+          this.rebuild();
+          this.focusTargets.focusSideNavigationDestination(
+            destinationOfMode(this.mode),
+            this.overlay.sideNavigationOpen || !this.overlay.fullscreen,
+            true,
+          );
+        },
+      },
+      this.exitDialog,
+      this.deps.scheduler,
+    );
+  }
+
+  private zapList(): readonly CatalogueItem[] {
+    const index = this.liveCatalogue.index;
+    const item = this.revealItem;
+    const group = item ? index.byId.get(groupOfItem(index, item) ?? "") : undefined;
+    if (group && group.channels.length > 1) return group.channels;
+    return index.channels;
+  }
+
+  private keyHost(): HomeKeyHost {
+    const home = this;
+    const nodes = this.nodes;
+    return {
+      get homeActive() {
+        return home.homeActive;
+      },
+      get mounted() {
+        return home.mountedFlag;
+      },
+      get tv() {
+        return home.layout === "tv";
+      },
+      get mode() {
+        return home.mode;
+      },
+      live: this.live,
+      get layers() {
+        return {
+          ...home.layers,
+          lastWatched: {
+            open: home.lastWatched.open,
+            close: () => home.closeLastWatched(),
+          },
+        };
+      },
+      get rootFocused() {
+        return home.rootFocused;
+      },
+      get guideRouteOpen() {
+        return home.gate.blocked;
+      },
+      get livePlaybackEngaged() {
+        return home.livePlaybackEngaged;
+      },
+      get fullscreenLiveEngaged() {
+        return (
+          home.mode === BrowseMode.live &&
+          home.overlay.fullscreen &&
+          (home.playbackContextItem?.contentType === ContentType.live || home.pendingLiveItem !== null)
+        );
+      },
+      get fullscreenVod() {
+        return home.fullscreenVod;
+      },
+      get currentItemIsLive() {
+        return home.playbackContextItem?.contentType === ContentType.live;
+      },
+      get vodDetailShown() {
+        return home.foregroundMode === StreamingHomeForegroundMode.vodDetail && home.detailPhase !== "hidden";
+      },
+      get focusOnCatalogueBack() {
+        return nodes.catalogBack.hasFocus || nodes.liveFilter.hasFocus;
+      },
+      filterTransactionKey: (event) => this.transaction.filter(event),
+      openSideNavigation: () => this.openSideNavigation(),
+      closeSideNavigation: () => this.closeSideNavigation(true),
+      restoreSideNavigationFocus: () =>
+        this.focusTargets.focusSideNavigationDestination(destinationOfMode(this.mode), true),
+      requestExitConfirmation: () => this.requestExitConfirmation(),
+      openLiveSideList: () => void this.openLiveSideList(),
+      openLiveListFromFullscreen: () => {
+        if (this.livePlaybackEngaged && this.overlay.fullscreen && this.live.overlayMode === "hidden")
+          this.openLiveSideList();
+      },
+      showFullscreenList: () => this.openLiveSideList(),
+      revealPlayingChannel: () => {
+        const playing = this.playbackContextItem;
+        if (playing?.contentType !== ContentType.live || this.mode !== BrowseMode.live) return;
+        this.selectedItem.value = playing;
+        this.openLiveSideList(playing);
+      },
+      openTvInfoOverlay: () => {
+        this.live.showTvInfoOverlay(
+          this.playbackContextItem,
+          this.pendingLiveItem,
+          this.parkedLiveItem,
+          null,
+          this.mode,
+        );
+        this.rebuild();
+      },
+      // The single-channel guide is not part of this build; its key shows the playback overlay instead.
+      openGuide: () => this.showPlaybackOverlay(),
+      showPlaybackOverlay: (durationMs) => this.showPlaybackOverlay(durationMs),
+      zap: (step, showOverlay, fullscreen) => this.zap(step, showOverlay, fullscreen),
+      commitZap: () => this.commitZap(),
+      exitFullscreen: () => this.setFullscreenPlayback(false),
+      stopVodAndExitFullscreen: () => void this.stopVodAndExitFullscreen(),
+      togglePlayPause: async () => false,
+      beginVodDetailExit: () => this.closeVodDetail(),
+      catalogueBackStep: () => this.sceneBackHandler?.(this.mode) === true,
+      openSearch: () => this.openForegroundRoute("search", null),
+      liveCatalogueKey: () => "ignored",
+      noteLiveActivity: () => {},
+      openLastWatched: () => this.openLastWatched(),
+      focusFullscreenRoot: () => this.focusTargets.focusFullscreenRoot(this.overlay.fullscreen),
+      focusStreamingRoot: () => this.focusTargets.focusStreamingRoot(),
+      // The channel list focuses itself when its open counter moves.
+      focusChannelList: () => {},
+      postGuideRecovery: () => {
+        this.focusTargets.focusFullscreenRoot(this.overlay.fullscreen);
+        this.live.showPlaybackOkQuickInfo();
+        this.live.notifyChanged();
+      },
+      rebuild: () => this.rebuild(),
+    };
+  }
+
+  showPlaybackOverlay(durationMs?: number): void {
+    if (this.live.showQuickInfo(durationMs)) this.live.notifyChanged();
+  }
+
+  private zap(step: 1 | -1, showOverlay: boolean, fullscreen: boolean): void {
+    if (!this.mountedFlag) return;
+    const list = this.zapList();
+    if (list.length < 2) return;
+    const from = this.pendingLiveItem ?? this.playbackContextItem ?? this.parkedLiveItem;
+    this.playback.stepLiveZap?.(
+      list,
+      from,
+      this.livePlaybackEngaged,
+      fullscreen,
+      step,
+      this.screenCallbacks(),
+    );
+    if (showOverlay && fullscreen) this.showPlaybackOverlay();
+  }
+
+  private commitZap(): void {
+    this.playback.commitLiveZap?.(this.screenContext(), () => this.mountedFlag, this.screenCallbacks());
+  }
+
+  private async stopVodAndExitFullscreen(): Promise<void> {
+    this.live.cancelAutoHide();
+    this.live.exitFullscreen();
+    this.playbackContextItem = null;
+    this.syncPlaybackForeground();
+    this.rebuild();
+    await this.stopPlayback();
+    if (this.mountedFlag) this.focusTargets.focusCatalogueBack(this.mode, false, this.layout === "tv");
+  }
+
+  /** Long OK on the live player: the recently watched channels. */
+  openLastWatched(): void {
+    this.live.cancelOkHold();
+    const entries = [...this.recentLive];
+    this.live.dismissOverlayByBack();
+    this.log(`[LAST_WATCHED] event=open entries=${entries.length}`);
+    this.lastWatched.open = true;
+    this.lastWatched.entries = entries;
+    this.rebuild();
+  }
+
+  closeLastWatched(): void {
+    if (!this.lastWatched.open) return;
+    this.lastWatched.open = false;
+    this.rebuild();
+  }
+
+  private rememberLive(item: CatalogueItem): void {
+    const at = this.recentLive.findIndex((c) => c.id === item.id && c.providerId === item.providerId);
+    if (at >= 0) this.recentLive.splice(at, 1);
+    this.recentLive.unshift(item);
+    this.recentLive.length = Math.min(this.recentLive.length, LAST_WATCHED_LIMIT);
   }
 
   /** The transaction filter the screen's key router runs before its own keys. */
@@ -764,6 +1055,7 @@ export class StreamingHomeState implements Disposable {
     this.selectedItem.value = item;
     this.playbackContextItem = canonical;
     this.pendingLiveItem = null;
+    if (canonical?.contentType === ContentType.live) this.rememberLive(canonical);
     this.log(`[ResumeState] committed provider=${item.providerId} item=${item.id}`);
     this.syncPlaybackForeground();
     this.rebuild();
@@ -777,8 +1069,20 @@ export class StreamingHomeState implements Disposable {
 
   setFullscreenPlayback(on: boolean): void {
     if (this.overlay.fullscreen === on) return;
-    this.overlay.fullscreen = on;
-    if (on) this.overlay.sideNavigationOpen = false;
+    if (on) {
+      this.live.fullscreen = true;
+      this.live.closePanel();
+      this.live.sideNavigationOpen = false;
+      this.live.overlayDismissedByBack = false;
+      // The playback overlay shows on entry and hides itself again.
+      this.live.chromeVisible = true;
+      this.live.startAutoHide();
+      this.focusTargets.focusFullscreenRoot(true);
+    } else {
+      this.live.cancelAutoHide();
+      this.live.exitFullscreen();
+      this.focusTargets.focusStreamingRoot();
+    }
     this.syncPlaybackForeground();
     this.rebuild();
   }
@@ -824,7 +1128,8 @@ export class StreamingHomeState implements Disposable {
       ["timers", () => this.cancelTimers()],
       ["preparation", () => this.preparation.cancelPendingWork()],
       ["presentation", () => this.publishEmptyPresentation()],
-      ["keys", () => this.unregisterKeys()],
+      ["keys", () => this.keyHandlers?.dispose()],
+      ["live", () => this.live.dispose()],
       ["startup", () => this.startup.cancel("startup-coordinator-disposed")],
       ["subscriptions", () => this.cancelSubscriptions()],
       ["notifiers", () => this.disposeNotifiers()],
@@ -848,10 +1153,6 @@ export class StreamingHomeState implements Disposable {
 
   private publishEmptyPresentation(): void {
     this.presentation.value = EMPTY_PLAYBACK_FOREGROUND;
-  }
-
-  private unregisterKeys(): void {
-    for (const entry of this.keyEntries.splice(0)) entry.dispose();
   }
 
   private cancelSubscriptions(): void {

@@ -1,0 +1,195 @@
+import { logLine } from "../../base/logger.ts";
+import type { Scheduler } from "../../platform/clock.ts";
+import { canNodeTakeFocus, focusLabelOf } from "./focus-origin.ts";
+
+// The home moves focus by name: the catalogue back control, the fullscreen
+// root, a side-navigation row. Every move runs after the next frame and only
+// while the home still owns the foreground for the generation it started in.
+
+export const StreamingFocusTarget = {
+  none: "none",
+  catalogBack: "catalogBack",
+  fullscreenRoot: "fullscreenRoot",
+  fullscreenBack: "fullscreenBack",
+  fullscreenShowList: "fullscreenShowList",
+  heroPrimary: "heroPrimary",
+  sideListSearch: "sideListSearch",
+  sideListItem: "sideListItem",
+} as const;
+export type StreamingFocusTarget = (typeof StreamingFocusTarget)[keyof typeof StreamingFocusTarget];
+
+export interface StreamingFocusTargetRef {
+  readonly target: StreamingFocusTarget;
+  readonly index: number;
+}
+
+export type HomeBrowseMode = "live" | "movies" | "shows";
+export type HomeNavigationDestination = "tv" | "shows" | "movies" | "search" | "favorites" | "settings";
+
+/** A focus stop the home owns; the control attaches its element. */
+export interface HomeFocusTargetNode {
+  readonly attached: HTMLElement | null;
+  readonly hasFocus: boolean;
+}
+
+export interface HomeFocusRegistryOptions {
+  readonly root: HomeFocusTargetNode;
+  readonly targets: Partial<Record<Exclude<StreamingFocusTarget, "none">, HomeFocusTargetNode>>;
+  readonly destinations: Readonly<Record<HomeBrowseMode, HomeFocusTargetNode>>;
+  readonly sideNavigation: Readonly<Record<HomeNavigationDestination, HomeFocusTargetNode>>;
+  readonly generation: () => number;
+  /** The generation is still current and the home is interactive. */
+  readonly isOwner: (generation: number) => boolean;
+  readonly scheduler: Pick<Scheduler, "afterFrame">;
+  readonly log?: (line: string) => void;
+}
+
+function takeable(node: HomeFocusTargetNode | null | undefined): HTMLElement | null {
+  const element = node?.attached ?? null;
+  return canNodeTakeFocus(element) ? element : null;
+}
+
+function primaryLabel(): string {
+  return focusLabelOf(typeof document === "undefined" ? null : document.activeElement);
+}
+
+export class HomeFocusRegistry {
+  destinationRequest = 0;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly options: HomeFocusRegistryOptions) {
+    this.log = options.log ?? logLine;
+  }
+
+  requestFocusAfterFrame(node: HomeFocusTargetNode | null | undefined): void {
+    if (!node) return;
+    const generation = this.options.generation();
+    if (!this.options.isOwner(generation)) return;
+    this.options.scheduler.afterFrame(() => {
+      if (!this.options.isOwner(generation)) return;
+      takeable(node)?.focus({ preventScroll: true });
+    });
+  }
+
+  focusStreamingTarget(
+    ref: StreamingFocusTargetRef | StreamingFocusTarget,
+    mode: HomeBrowseMode = "live",
+    fullscreen = false,
+    tv = false,
+  ): void {
+    const target = typeof ref === "string" ? ref : ref.target;
+    switch (target) {
+      case "none":
+      case "sideListSearch":
+      case "sideListItem":
+        return;
+      case "catalogBack":
+        this.focusCatalogueBack(mode, fullscreen, tv);
+        return;
+      case "fullscreenRoot":
+        this.requestFocusAfterFrame(this.options.root);
+        return;
+      default:
+        this.requestFocusAfterFrame(this.options.targets[target]);
+    }
+  }
+
+  focusCatalogueBack(mode: HomeBrowseMode, fullscreen: boolean, tv: boolean): void {
+    const destination = this.options.destinations[mode];
+    if (tv && !fullscreen && destination.attached) {
+      this.requestFocusAfterFrame(destination);
+      return;
+    }
+    this.requestFocusAfterFrame(this.options.targets.catalogBack);
+  }
+
+  focusFullscreenRoot(fullscreen: boolean): void {
+    this.focusStreamingTarget(fullscreen ? "fullscreenRoot" : "none");
+  }
+
+  focusStreamingRoot(): void {
+    this.requestFocusAfterFrame(this.options.root);
+  }
+
+  sideNavigationHoldsFocus(): boolean {
+    return Object.values(this.options.sideNavigation).some((node) => node.hasFocus);
+  }
+
+  focusSideNavigationDestination(
+    destination: HomeNavigationDestination,
+    visible: boolean,
+    force = false,
+  ): void {
+    if (!visible) return;
+    if (!force && this.sideNavigationHoldsFocus()) return;
+    this.requestFocusAfterFrame(this.options.sideNavigation[destination]);
+  }
+
+  /** Where a back hand-off lands: the catalogue outside fullscreen, the root (TV) or back control inside. */
+  backTarget(fullscreen: boolean, tv: boolean): StreamingFocusTarget {
+    if (!fullscreen) return "catalogBack";
+    return tv ? "fullscreenRoot" : "fullscreenBack";
+  }
+
+  cancelDestinationFocusRequests(): void {
+    this.destinationRequest++;
+  }
+
+  /** Tries the mode's destination node on successive frames, then falls back to the back control or the root. */
+  requestCatalogueDestinationFocus(mode: HomeBrowseMode, frames: number): void {
+    const generation = this.options.generation();
+    if (!this.options.isOwner(generation)) {
+      this.log(
+        `[FOCUS_TRACE] event=catalog-destination-rejected filter=${mode} reason=foreground-owner generation=${generation}`,
+      );
+      return;
+    }
+    const request = ++this.destinationRequest;
+    this.log(
+      `[FOCUS_TRACE] event=catalog-destination-start filter=${mode} request=${request} primary=${primaryLabel()}`,
+    );
+    const target = this.options.destinations[mode];
+    const back = this.options.targets.catalogBack;
+    const step = (remaining: number) => {
+      this.options.scheduler.afterFrame(() => {
+        if (this.destinationRequest !== request || !this.options.isOwner(generation)) return;
+        const element = takeable(target);
+        if (element) {
+          const label = focusLabelOf(element);
+          this.log(
+            `[FOCUS_TRACE] event=catalog-destination-request filter=${mode} request=${request} remaining=${remaining} target=${label === "<null>" ? "null" : label} primaryBefore=${primaryLabel()}`,
+          );
+          element.focus({ preventScroll: true });
+          this.log(
+            `[FOCUS_TRACE] event=catalog-destination-requested filter=${mode} request=${request} primaryAfter=${primaryLabel()}`,
+          );
+          return;
+        }
+        if (remaining <= 1) {
+          const pick = takeable(back) ?? takeable(this.options.root);
+          this.log(
+            `[FOCUS_TRACE] event=catalog-destination-fallback filter=${mode} request=${request} target=${focusLabelOf(pick)} primaryBefore=${primaryLabel()}`,
+          );
+          pick?.focus({ preventScroll: true });
+          return;
+        }
+        step(remaining - 1);
+      });
+    };
+    step(Math.max(frames, 1));
+  }
+}
+
+/** Which row of the live side list takes focus: the item's, the first, or the search when the list is empty. */
+export function sideListFocusTarget<T extends { readonly id: string }>(
+  itemId: string | null,
+  visible: boolean,
+  items: readonly T[],
+  sameItem: (item: T, id: string) => boolean = (item, id) => item.id === id,
+): StreamingFocusTargetRef {
+  if (!visible) return { target: "none", index: 0 };
+  if (items.length === 0) return { target: "sideListSearch", index: 0 };
+  const index =
+    itemId === null ? -1 : items.findIndex((item) => item.id === itemId || sameItem(item, itemId));
+  return { target: "sideListItem", index: Math.max(index, 0) };
+}

@@ -1,0 +1,47 @@
+import { isActivationKey, type KeyHandlingResult, type RemoteKeyEvent } from "./logical-keys.ts";
+
+// OK on the live player: a short press acts when the key is released, a press
+// held past the long-press time runs the long-press action instead (the state
+// that owns the timer calls it) and its release does nothing.
+
+/** The press state kept with the live overlay; its timer fires the long press. */
+export interface OkPressState {
+  readonly okHoldKey: string | null;
+  readonly okHoldFired: boolean;
+  startOkHold(key: string): void;
+  cancelOkHold(): void;
+}
+
+export function handleOkPress(
+  state: OkPressState,
+  event: RemoteKeyEvent,
+  enabled: boolean,
+  shortPress: () => void,
+): KeyHandlingResult {
+  if (!isActivationKey(event.key) || event.key === null) return "ignored";
+  const key = event.key;
+  switch (event.phase) {
+    case "down": {
+      if (!enabled) {
+        state.cancelOkHold();
+        return "ignored";
+      }
+      const alreadyHeld = state.okHoldKey === key && !state.okHoldFired;
+      if (!state.okHoldFired && !alreadyHeld) state.startOkHold(key);
+      return "handled";
+    }
+    case "up": {
+      const remembered = state.okHoldKey === key;
+      const fired = state.okHoldFired;
+      state.cancelOkHold();
+      if (fired) return "handled";
+      if (remembered && enabled) {
+        shortPress();
+        return "handled";
+      }
+      return "ignored";
+    }
+    case "repeat":
+      return state.okHoldFired ? "handled" : "ignored";
+  }
+}
