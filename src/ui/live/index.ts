@@ -29,3 +29,4 @@ export * from "./tv/group-list-rows.ts";
 export * from "./tv/list-focus.ts";
 export * from "./tv/tv-live-layer.tsx";
 export * from "./tv/tv-live-presentation.ts";
+export * from "./state/live-reentry.ts";

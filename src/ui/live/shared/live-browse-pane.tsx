@@ -17,7 +17,7 @@ import { VirtualLiveChannelList } from "./live-channel-list.tsx";
 // quality badges and status lines, and the playing channel with its surface
 // status.
 
-const ROW_HEIGHT = { tv: 72, desktop: 64, phone: 64 } as const;
+const ROW_HEIGHT = { tv: 84, desktop: 78, phone: 78 } as const;
 const PLAYER_HEIGHT_PX = 150;
 
 export interface LiveBrowsePaneProps {
