@@ -192,6 +192,7 @@ export function createApp(platform: Platform): AppServices {
     capabilityCache,
     startupProfiles,
     providerState,
+    health: { capabilities: playbackCapabilities, ownership, admission, notices: notifications.centre },
   });
   const startup: StartupServices = {
     coordinator: new StreamingHomeStartupCoordinator({

@@ -5,13 +5,21 @@ import type { Platform } from "../../platform/platform.ts";
 import {
   ChannelVideoPlayerPlugin,
   coordinatorWorkPort,
+  createRecoveringController,
+  healthMessage,
+  OwnershipNoticePresenter,
+  ownershipPlaybackPort,
   type PlaybackCapabilityCache,
   type PlaybackChangeSnapshot,
-  PlaybackController,
+  type PlaybackController,
   PlaybackFacade,
+  type PlaybackOwnershipMachine,
+  type ProviderAdmission,
+  type ProviderPlaybackCapabilityStore,
   type ProviderPlaybackStartupProfileStore,
 } from "../../playback/index.ts";
 import { cachedMediaKind } from "../../providers/index.ts";
+import { type AppNotificationCenter, errorNotification, infoNotification } from "../notifications/index.ts";
 import type { WorkCoordinator } from "../work/index.ts";
 
 // The page's one playback engine: the controller with its latest-intent queue
@@ -30,12 +38,21 @@ export interface PlaybackWiringDeps {
   readonly capabilityCache: PlaybackCapabilityCache;
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   readonly providerState: ProviderStateContainer;
+  /** Provider connections, ownership and admission; without them playback owns itself quietly. */
+  readonly health?: {
+    readonly capabilities: ProviderPlaybackCapabilityStore;
+    readonly ownership: PlaybackOwnershipMachine;
+    readonly admission: ProviderAdmission;
+    readonly notices: AppNotificationCenter;
+  };
 }
 
 export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServices {
   const { platform, work, providerState } = deps;
   const changes = new ValueNotifier<PlaybackChangeSnapshot | null>(null);
-  const controller = new PlaybackController({
+  const health = deps.health;
+  const capabilitiesOf = (providerId: string) => health?.capabilities.capabilitiesOf(providerId);
+  const controller: PlaybackController = createRecoveringController({
     clock: platform.clock,
     scheduler: platform.scheduler,
     channels: platform.channels,
@@ -46,16 +63,71 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
     providerOf: (item) => providerState.providerForItem(item),
     work: coordinatorWorkPort(work),
     persistence: work,
+    ...(health === undefined
+      ? {}
+      : {
+          connections: {
+            connectionPolicyOf: (item) => capabilitiesOf(item.providerId)?.connectionPolicy ?? "unknown",
+            maxConnectionsOf: (item) => capabilitiesOf(item.providerId)?.maxConnections,
+            profileOf: (item) => {
+              const caps = capabilitiesOf(item.providerId);
+              return {
+                providerKey: item.providerId,
+                limitsConnections: caps?.connectionPolicy !== "multiple",
+                learnedCapacityStatusCodes: caps?.learnedCapacityStatusCodes ?? [],
+              };
+            },
+          },
+          failures: {
+            livePlaybackFailed: (_item, message) =>
+              health.notices.post(
+                errorNotification("playback:live-failed", healthMessage(controller.health.value), message),
+              ),
+          },
+        }),
     onChange: (snapshot) => {
       changes.value = snapshot;
     },
   });
-  const facade = new PlaybackFacade(controller);
+  const facade = new PlaybackFacade(
+    controller,
+    health === undefined
+      ? {}
+      : {
+          ownership: ownershipPlaybackPort({
+            machine: health.ownership,
+            store: health.capabilities,
+            admission: health.admission,
+          }),
+        },
+  );
+  // Hand-over waits and their failures, such as the provider's connection limit, as notices.
+  const transferNotices =
+    health === undefined
+      ? null
+      : new OwnershipNoticePresenter(
+          health.ownership,
+          health.admission,
+          {
+            show: (p) => {
+              const message = [p.message, p.detail].filter((t) => t !== "").join(" ");
+              health.notices.post(
+                p.category === "failed"
+                  ? errorNotification("playback:transfer", p.title, message)
+                  : infoNotification("playback:transfer", p.title, message),
+              );
+            },
+            clear: () => undefined,
+          },
+          platform.clock,
+          platform.scheduler,
+        );
   return {
     controller,
     facade,
     changes,
     dispose() {
+      transferNotices?.dispose();
       facade.disposeFacade();
       controller.dispose();
       changes.dispose();

@@ -1,6 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import {
+  CONNECTION_LIMIT_TITLE,
   type PlaybackTransferPresentation,
   transferPresentation,
 } from "../health/playback-transfer-presentation.ts";
@@ -9,7 +10,7 @@ import type { PlaybackOwnershipMachine } from "./playback-ownership-machine.ts";
 
 // Turns the ownership state into the notices the user sees for a hand-over:
 // the provider waits (refreshed while they run, as their text follows the
-// elapsed time) and the failures such as the connection limit.
+// elapsed time) and the provider's connection limit.
 
 const WAIT_REFRESH_MS = 1_000;
 
@@ -20,12 +21,15 @@ export interface TransferNoticePort {
   clear(): void;
 }
 
-const SHOWN_KINDS = new Set<PlaybackTransferPresentation["kind"]>([
+const WAIT_KINDS = new Set<PlaybackTransferPresentation["kind"]>([
   "waitingForProvider",
   "longerThanUsual",
   "likelyOtherSession",
-  "failed",
 ]);
+
+/** The provider waits and the connection limit; other failures have their own notices. */
+const isShown = (p: PlaybackTransferPresentation): boolean =>
+  WAIT_KINDS.has(p.kind) || (p.kind === "failed" && p.title === CONNECTION_LIMIT_TITLE);
 
 export class OwnershipNoticePresenter implements Disposable {
   private readonly listener: Disposable;
@@ -51,7 +55,7 @@ export class OwnershipNoticePresenter implements Disposable {
     const waiting = presentation.category === "waiting";
     this.timer?.cancel();
     this.timer = waiting ? this.scheduler.setTimeout(() => this.refresh(), WAIT_REFRESH_MS) : null;
-    if (!SHOWN_KINDS.has(presentation.kind)) {
+    if (!isShown(presentation)) {
       if (this.lastText !== "") this.notices.clear();
       this.lastText = "";
       return;
