@@ -1,0 +1,221 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// The home on a television driven with the remote's keys only: the live
+// lists, fullscreen, the OK press short and long, the back ladder step by
+// step, the side navigation and the exit confirmation, with the focus of
+// every step.
+
+const TV = { width: 1920, height: 1080 };
+const CHANNEL_COUNT = 40;
+const shots = screenshotFolder(`remote-keys-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  provider = new FakeProviderServer();
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-keys-");
+  host = await startAppHost({}, join(temp.path, "keys"));
+  const setup = await browser.newPage({ viewport: TV });
+  await setup.goto(host.url);
+  await setup.waitForSelector("html[data-platform=ready]");
+  await setup.click("[data-focus-node=terms_accept]");
+  await setup.waitForSelector("[data-testid=streaming-home]");
+  await setup.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`remote keys screenshots: ${shots.root}`);
+});
+
+/**
+ * Where the focus is: a focus node's name, or inside the live lists the row
+ * they mark as focused ("item:<channel key>", "group:<group key>").
+ */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return "none";
+    const node = element.getAttribute("data-focus-node");
+    const rowKey = (selector: string, prefix: string) =>
+      element.querySelector(selector)?.getAttribute("data-key")?.slice(prefix.length) ?? "?";
+    if (node === "fullscreen_side_list_panel")
+      return `item:${rowKey("[data-focused=true]", "fullscreen-live-channel:")}`;
+    if (node === "fullscreen_group_list_panel")
+      return `group:${rowKey("[data-highlighted=true]", "fullscreen_live_group_row:")}`;
+    return node ?? element.textContent?.trim() ?? "?";
+  });
+}
+
+async function expectFocus(page: Page, expected: string | RegExp): Promise<void> {
+  await expect.poll(() => focused(page), { timeout: 5_000 }).toMatch(expected);
+}
+
+const homeAttr = (page: Page, name: string) => page.getAttribute("[data-testid=streaming-home]", name);
+
+async function expectHome(page: Page, name: string, value: string): Promise<void> {
+  await expect.poll(() => homeAttr(page, name), { timeout: 10_000 }).toBe(value);
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+/** One Back press, apart from the last one by more than the 120 ms in which presses count once. */
+async function back(page: Page): Promise<void> {
+  await page.waitForTimeout(150);
+  await page.keyboard.press("Escape");
+}
+
+async function holdOk(page: Page, ms: number): Promise<void> {
+  await page.keyboard.down("Enter");
+  await page.waitForTimeout(ms);
+  await page.keyboard.up("Enter");
+}
+
+describe("remote keys on the TV home", () => {
+  it("walks from the live lists to fullscreen, back step by step to the exit confirmation", async () => {
+    const page = await openHomeWithLiveCatalogue(
+      browser,
+      host.url,
+      TV,
+      origin + MEDIA_PATHS.hls,
+      CHANNEL_COUNT,
+    );
+    await expectFocus(page, "streaming_screen_root");
+
+    // Left on the live root opens the channel list; Left there opens the groups.
+    await page.keyboard.press("ArrowLeft");
+    await expectHome(page, "data-panel", "channelsOpen");
+    await expectFocus(page, "item:p1::1");
+    await page.keyboard.press("ArrowLeft");
+    await expectHome(page, "data-panel", "groupsOpen");
+    // The groups open on the channel's own group.
+    await expectFocus(page, "group:p1::news");
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, "group:p1::sport");
+    await shoot(page, "01-groups");
+    // Back from the groups returns to the channels, and the list takes the focus.
+    await back(page);
+    await expectHome(page, "data-panel", "channelsOpen");
+    await expectFocus(page, /^item:/);
+    await page.keyboard.press("ArrowLeft");
+    await expectFocus(page, "group:p1::news");
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, "group:p1::sport");
+    await page.keyboard.press("Enter");
+    await expectHome(page, "data-panel", "channelsOpen");
+    await expectFocus(page, "item:p1::21");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, "item:p1::23");
+    await shoot(page, "02-sport-channels");
+
+    // OK tunes the channel fullscreen; the fullscreen root holds the focus.
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=fullscreen-playback]", { timeout: 30_000 });
+    await expectHome(page, "data-panel", "closed");
+    await expectHome(page, "data-fullscreen", "true");
+    await expectFocus(page, "streaming_screen_root");
+    await shoot(page, "03-fullscreen");
+
+    // The first Back hides the playback overlay shown on entry.
+    await expectHome(page, "data-chrome", "true");
+    await back(page);
+    await expectHome(page, "data-chrome", "false");
+    await expectHome(page, "data-fullscreen", "true");
+    await expectFocus(page, "streaming_screen_root");
+
+    // A short OK opens the channel list at the playing channel, in its group.
+    await page.keyboard.press("Enter");
+    await expectHome(page, "data-panel", "channelsOpen");
+    await expectFocus(page, "item:p1::23");
+    await shoot(page, "04-fullscreen-list");
+    await page.keyboard.press("ArrowLeft");
+    await expectFocus(page, "group:p1::sport");
+    await back(page);
+    await expectHome(page, "data-panel", "channelsOpen");
+    await expectFocus(page, /^item:p1::/);
+    // Back closes the list and gives the focus back to the fullscreen root that opened it.
+    await back(page);
+    await expectHome(page, "data-panel", "closed");
+    await expectFocus(page, "streaming_screen_root");
+
+    // A long OK opens the recently watched channels; its release opens nothing else.
+    await holdOk(page, 750);
+    await expect.poll(() => page.getAttribute("[data-testid=last-watched-panel]", "data-open")).toBe("true");
+    await expectFocus(page, "last_watched_live_overlay");
+    expect(await homeAttr(page, "data-panel")).toBe("closed");
+    expect(await page.textContent("[data-testid=last-watched-panel]")).toContain("Channel 23");
+    await shoot(page, "05-last-watched");
+    await back(page);
+    await expect.poll(() => page.getAttribute("[data-testid=last-watched-panel]", "data-open")).toBe("false");
+    await expectFocus(page, "streaming_screen_root");
+
+    // With nothing open, Back in fullscreen live opens the side navigation on Live TV.
+    await back(page);
+    await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
+    await expectFocus(page, /Live TV/);
+    await shoot(page, "06-side-navigation");
+
+    // Back on the side navigation asks to exit; Cancel takes the focus.
+    await back(page);
+    await page.waitForSelector("[data-key=tv-exit-dialog-card]");
+    await expectFocus(page, "exit_cancel");
+    await shoot(page, "07-exit-confirmation");
+    // Back cancels, and the focus returns to the side navigation's Live TV row.
+    await back(page);
+    await page.waitForSelector("[data-key=tv-exit-dialog-card]", { state: "detached" });
+    await expectFocus(page, /Live TV/);
+    // The dialog opens again.
+    await back(page);
+    await page.waitForSelector("[data-key=tv-exit-dialog-card]");
+    expect(await page.locator("[data-key=tv-exit-dialog-card]").count()).toBe(1);
+    await expectFocus(page, "exit_cancel");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-key=tv-exit-dialog-card]", { state: "detached" });
+    await expectFocus(page, /Live TV/);
+    // Right closes the side navigation; the focus goes back to the fullscreen root.
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(0);
+    await expectFocus(page, "streaming_screen_root");
+    await page.close();
+  });
+
+  it("a short OK with the root focused outside fullscreen does not open the list; Left does", async () => {
+    const page = await openHomeWithLiveCatalogue(browser, host.url, TV, origin + MEDIA_PATHS.hls, 6);
+    await expectFocus(page, "streaming_screen_root");
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(200);
+    expect(await homeAttr(page, "data-panel")).toBe("closed");
+    await holdOk(page, 700);
+    expect(await page.getAttribute("[data-testid=last-watched-panel]", "data-open")).toBe("false");
+    await page.keyboard.press("ArrowLeft");
+    await expectHome(page, "data-panel", "channelsOpen");
+    // Right closes the list and the focus returns to the root that opened it.
+    await page.keyboard.press("ArrowRight");
+    await expectHome(page, "data-panel", "closed");
+    await expectFocus(page, "streaming_screen_root");
+    await page.close();
+  });
+});
