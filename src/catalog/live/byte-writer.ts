@@ -19,6 +19,9 @@ const TWO_POW_63 = 2 ** 63;
 const BATCH_CHARACTERS = 32_768;
 const ASCII_END = 0x80;
 const NON_ASCII = /[^\0-\x7f]/g;
+const ANY_NON_ASCII = /[^\0-\x7f]/;
+/** At most this many repeated texts are kept ready, per writer. */
+const REPEATED_TEXT_LIMIT = 1024;
 
 const utf8 = new TextEncoder();
 /** Each byte below 0x80 as a one-character text. */
@@ -52,6 +55,8 @@ export class ByteWriter {
   /** Where each text of the batch starts and ends, in characters. */
   #textStarts: number[] = [];
   #textEnds: number[] = [];
+  /** Repeated ASCII texts with their byte counts in front, ready to append. */
+  readonly #repeated = new Map<string, string>();
 
   constructor(initialCapacity = INITIAL_CAPACITY_BYTES) {
     this.#bytes = new Uint8Array(Math.max(16, initialCapacity));
@@ -104,6 +109,43 @@ export class ByteWriter {
     this.#textStarts.push(start);
     this.#textEnds.push(start + text.length);
     if (this.#batch.length >= BATCH_CHARACTERS) this.#encodeBatch();
+  }
+
+  /** As `string`, for a text that comes back many times (a metadata key): its bytes are made ready once. */
+  repeatedString(text: string): void {
+    let piece = this.#repeated.get(text);
+    if (piece === undefined) {
+      if (
+        text.length >= ASCII_END ||
+        this.#repeated.size >= REPEATED_TEXT_LIMIT ||
+        ANY_NON_ASCII.test(text)
+      ) {
+        this.string(text);
+        return;
+      }
+      piece = SMALL_U32_TEXT[text.length]! + text;
+      this.#repeated.set(text, piece);
+    }
+    this.#batch += piece;
+    if (this.#batch.length >= BATCH_CHARACTERS) this.#encodeBatch();
+  }
+
+  /** Each value as by `u32`, written straight into the buffer. */
+  u32List(values: ArrayLike<number>, what = "Value"): void {
+    this.#encodeBatch();
+    this.#ensure(values.length * 4);
+    const view = this.#view;
+    let at = this.#written;
+    for (let i = 0; i < values.length; i++) {
+      const value = values[i]!;
+      if (!Number.isInteger(value) || value < 0 || value > MAX_U32) {
+        this.#written = at;
+        throw new RangeError(`${what} ${value} does not fit in 32 unsigned bits.`);
+      }
+      view.setUint32(at, value, true);
+      at += 4;
+    }
+    this.#written = at;
   }
 
   optionalString(text: string | undefined): void {

@@ -27,7 +27,7 @@ export function writeMetadata(writer: ByteWriter, metadata: RawMetadata): void {
   const keys = Object.keys(metadata);
   writer.u32(keys.length, "Metadata entry count");
   for (const key of keys) {
-    writer.string(key);
+    writer.repeatedString(key);
     writeValue(writer, metadata[key], 0);
   }
 }

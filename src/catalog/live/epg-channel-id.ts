@@ -18,6 +18,20 @@ export const EPG_CHANNEL_ID_KEYS = [
 ] as const;
 
 const KEY_RANK: ReadonlyMap<string, number> = new Map(EPG_CHANNEL_ID_KEYS.map((key, rank) => [key, rank]));
+const NO_RANK = EPG_CHANNEL_ID_KEYS.length;
+/** Metadata keys repeat from channel to channel; each one's rank is worked out once (up to a bound). */
+const rankByKey = new Map<string, number>();
+const RANK_CACHE_LIMIT = 4096;
+
+function rankOf(key: string): number {
+  let rank = rankByKey.get(key);
+  if (rank === undefined) {
+    rank = KEY_RANK.get(key) ?? KEY_RANK.get(key.toLowerCase()) ?? NO_RANK;
+    if (rankByKey.size >= RANK_CACHE_LIMIT) rankByKey.clear();
+    rankByKey.set(key, rank);
+  }
+  return rank;
+}
 
 /**
  * The first key, in the order above, under which the metadata holds a
@@ -25,12 +39,12 @@ const KEY_RANK: ReadonlyMap<string, number> = new Map(EPG_CHANNEL_ID_KEYS.map((k
  * else the trimmed source item id; else the trimmed id; else none.
  */
 export function epgChannelIdOf(item: CatalogueItem): string | undefined {
-  let bestRank: number = EPG_CHANNEL_ID_KEYS.length;
+  let bestRank: number = NO_RANK;
   let best: string | undefined;
   const metadata = item.rawMetadata;
   for (const key of Object.keys(metadata)) {
-    const rank = KEY_RANK.get(key) ?? KEY_RANK.get(key.toLowerCase());
-    if (rank === undefined || rank >= bestRank) continue;
+    const rank = rankOf(key);
+    if (rank >= bestRank) continue;
     const text = presentText(metadata[key]);
     if (text === undefined) continue;
     bestRank = rank;

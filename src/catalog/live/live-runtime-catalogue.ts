@@ -201,12 +201,26 @@ export function runtimePartsOf(catalogue: LiveRuntimeCatalogue): LiveRuntimePart
 export class KeyIndex {
   // Provider, then content type, then item id: no key text is built per lookup.
   readonly #positions = new Map<string, Map<ContentType, Map<string, number>>>();
+  // Nearly every key of a catalogue has the same provider and type: their item map is kept at hand.
+  #lastProviderId: string | undefined;
+  #lastContentType: ContentType | undefined;
+  #lastItems: Map<string, number> | undefined;
 
   get(key: CatalogueItemKey): number | undefined {
+    if (key.providerId === this.#lastProviderId && key.contentType === this.#lastContentType) {
+      return this.#lastItems!.get(key.itemId);
+    }
     return this.#positions.get(key.providerId)?.get(key.contentType)?.get(key.itemId);
   }
 
   set(key: CatalogueItemKey, position: number): void {
+    this.#itemsOf(key).set(key.itemId, position);
+  }
+
+  #itemsOf(key: CatalogueItemKey): Map<string, number> {
+    if (key.providerId === this.#lastProviderId && key.contentType === this.#lastContentType) {
+      return this.#lastItems!;
+    }
     let byType = this.#positions.get(key.providerId);
     if (byType === undefined) {
       byType = new Map();
@@ -217,6 +231,9 @@ export class KeyIndex {
       byItem = new Map();
       byType.set(key.contentType, byItem);
     }
-    byItem.set(key.itemId, position);
+    this.#lastProviderId = key.providerId;
+    this.#lastContentType = key.contentType;
+    this.#lastItems = byItem;
+    return byItem;
   }
 }

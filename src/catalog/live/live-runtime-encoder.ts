@@ -79,26 +79,28 @@ function positionIndexOf(source: LiveChannelSource): PositionOf {
 
 /** A fresh build's tables: the same entries in the same order as its tables of keys, by position already. */
 function writePositionTables(writer: ByteWriter, tables: LivePositionTables): void {
+  const writeLookup = (position: number, text: string) => {
+    writer.string(text);
+    writer.u32(position);
+  };
   for (const table of [tables.channelsById, tables.channelsByStreamUrl, tables.channelsByEpgChannelId]) {
     writer.u32(table.size, "Lookup entry count");
-    for (const [text, position] of table) {
-      writer.string(text);
-      writer.u32(position);
-    }
+    table.forEach(writeLookup);
   }
   const counts = tables.channelCountByEpgChannelId;
   writer.u32(counts.size, "Count entry count");
-  for (const [text, value] of counts) {
+  counts.forEach((value, text) => {
     writer.string(text);
     writer.u32(value, "Channel count");
-  }
+  });
+  const writePostings = (positions: readonly number[], prefix: string) => {
+    writer.string(prefix);
+    writer.u32(positions.length, "Posting length");
+    writer.u32List(positions);
+  };
   for (const postings of [tables.titlePostings, tables.groupTitlePostings]) {
     writer.u32(postings.size, "Posting entry count");
-    for (const [prefix, positions] of postings) {
-      writer.string(prefix);
-      writer.u32(positions.length, "Posting length");
-      for (let i = 0; i < positions.length; i++) writer.u32(positions[i]!);
-    }
+    postings.forEach(writePostings);
   }
 }
 
