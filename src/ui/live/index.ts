@@ -1,6 +1,8 @@
 // Live TV browsing: the live browse state, tuning, side-list search, programme
 // presentation and the live pieces other screens use.
 
+export * from "./panels/live-channel-panel-host.tsx";
+export { type LiveFavouritesStore, SessionLiveFavourites } from "./panels/live-favourites.ts";
 export * from "./presentation/channel-row-labels.ts";
 export * from "./presentation/live-guide.ts";
 export * from "./presentation/live-playback-status-card.tsx";
@@ -32,6 +34,3 @@ export * from "./tv/group-list-rows.ts";
 export * from "./tv/list-focus.ts";
 export * from "./tv/tv-live-layer.tsx";
 export * from "./tv/tv-live-presentation.ts";
-export * from "./panels/live-channel-panel-host.tsx";
-export * from "./panels/panel-browsing.ts";
-export * from "./panels/live-favourites.ts";

@@ -174,6 +174,8 @@ export class WebVideoPlayerNatives {
     const element = this.doc.createElement("video");
     element.playsInline = true;
     element.preload = "auto";
+    // Lets the live view find the element it shows.
+    element.dataset.playerId = String(id);
     this.hostElement().append(element);
     const player = new WebNativeVideoPlayer(
       { uri, formatHint, httpHeaders: headersArg(args, "httpHeaders") },

@@ -1,0 +1,271 @@
+// biome-ignore-all lint/a11y: the picture and card surfaces take taps and swipes; every action they start also has a button
+import { useEffect, useRef, useState } from "react";
+import { ValueNotifier } from "../../../base/observable.ts";
+import { useValue } from "../../../base/use-value.ts";
+import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
+import { ChannelLogo, ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
+import type { LivePanelInputs } from "./live-panel-context.ts";
+import { LiveVideoView } from "./live-video-view.tsx";
+import {
+  DESKTOP_FIT_MODES,
+  type DesktopVideoFitMode,
+  desktopChannelKey,
+  desktopFitStyle,
+  desktopPanelWidth,
+  programmeBarRoom,
+} from "./panel-browsing.ts";
+import { useFavouritesRevision, usePresentation } from "./phone-live-panel.tsx";
+import { useLiveBrowsing } from "./use-live-browsing.ts";
+
+// The desktop live screen: the picture over the window, a top chrome with the
+// channels button and the video fit menu, the programme bar along the bottom
+// and, on demand, the channel panel. The chrome fades 3 s after the last activity.
+
+const CHROME_HIDE_MS = 3_000;
+
+/** The desktop's video fit, one for the process; the picture follows it. */
+export const desktopVideoFit = new ValueNotifier<DesktopVideoFitMode>("adapt");
+
+function useWindowSize() {
+  const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ w: window.innerWidth, h: window.innerHeight });
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return size;
+}
+
+function VideoFitMenu({ onOpenChange }: { readonly onOpenChange: (open: boolean) => void }) {
+  const mode = useValue(desktopVideoFit);
+  const [open, setOpen] = useState(false);
+  const toggle = (next: boolean) => {
+    setOpen(next);
+    onOpenChange(next);
+  };
+  return (
+    <div className="desktop-live__fit">
+      <button
+        type="button"
+        className="live-chrome-button"
+        data-testid="macos_live_video_fit_button"
+        data-highlighted={mode !== "adapt"}
+        aria-label="Video Fit"
+        aria-expanded={open}
+        onClick={() => toggle(!open)}
+      >
+        <Icon d={ICONS.fit} size={18} />
+      </button>
+      {open ? (
+        <div className="desktop-live__fit-menu" role="menu">
+          {DESKTOP_FIT_MODES.map((entry) => (
+            <button
+              key={entry.mode}
+              type="button"
+              role="menuitemradio"
+              aria-checked={entry.mode === mode}
+              data-current={entry.mode === mode}
+              className="desktop-live__fit-entry"
+              onClick={() => {
+                toggle(false);
+                // The choice is applied to the picture, and the mark follows it.
+                desktopVideoFit.value = entry.mode;
+              }}
+            >
+              <span className="desktop-live__fit-label">{entry.label}</span>
+              <span className="desktop-live__fit-description">{entry.description}</span>
+              {entry.mode === mode ? <Icon d={ICONS.check} size={16} /> : <span style={{ width: 16 }} />}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function DesktopProgrammeBar({
+  p,
+  updating,
+  compact,
+}: {
+  readonly p: LiveProgrammePresentation;
+  readonly updating: boolean;
+  readonly compact: boolean;
+}) {
+  const nowTitle = p.now.title.trim() || "Live now";
+  const nextTitle = p.next.title.trim() || "Guide unavailable";
+  return (
+    <div className="desktop-bar" data-testid="macos_live_epg_bar_surface" data-compact={compact}>
+      <ChannelLogo item={null} size={compact ? 44 : 52} />
+      <div className="desktop-bar__now">
+        <span className="desktop-bar__channel">
+          {p.channelTitle.toUpperCase()}
+          {updating ? <span className="desktop-bar__updating"> Updating channels</span> : null}
+        </span>
+        <span className="desktop-bar__status">
+          <span className="desktop-bar__accent">{p.statusWord === "SWITCHING" ? "SWITCHING" : "NOW"}</span>
+          <span className="desktop-bar__dot" />
+          <span className="desktop-bar__title">{nowTitle}</span>
+        </span>
+        <span className="desktop-bar__summary">
+          {p.nowSummary}
+          {p.nowProgress !== undefined ? (
+            <span className="live-progress" style={{ width: compact ? 160 : 220, height: compact ? 4 : 5 }}>
+              <span style={{ width: `${Math.min(1, Math.max(0, p.nowProgress)) * 100}%` }} />
+            </span>
+          ) : null}
+        </span>
+      </div>
+      <span className="desktop-bar__rule" style={{ height: compact ? 78 : 92 }} />
+      <div className="desktop-bar__next">
+        <span className="desktop-bar__accent">NEXT</span>
+        <span className="desktop-bar__title" data-lines={compact ? 1 : 2}>
+          {nextTitle}
+        </span>
+        <span className="desktop-bar__summary">{p.nextSummary}</span>
+      </div>
+    </div>
+  );
+}
+
+export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs }) {
+  useFavouritesRevision(inputs);
+  const { w, h } = useWindowSize();
+  const list = useRef<HTMLDivElement>(null);
+  const scrollOffset = useRef(0);
+  const browsing = useLiveBrowsing({
+    ...inputs,
+    scrollTo: (top, smooth) => list.current?.scrollTo({ top, behavior: smooth ? "smooth" : "instant" }),
+  });
+  const startsOpen = inputs.current === null && inputs.channels.length > 0;
+  const [panelOpen, setPanelOpen] = useState(startsOpen);
+  const [chromeVisible, setChromeVisible] = useState(startsOpen);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fit = desktopFitStyle(useValue(desktopVideoFit));
+  const p = usePresentation(inputs, inputs.current);
+  const room = programmeBarRoom(w, h);
+  const panelWidth = desktopPanelWidth(w);
+  const state = useRef({ panelOpen, menuOpen, chromeVisible });
+  state.current = { panelOpen, menuOpen, chromeVisible };
+
+  const restartHide = () => {
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => {
+      const s = state.current;
+      if (!s.panelOpen && !s.menuOpen) setChromeVisible(false);
+    }, CHROME_HIDE_MS);
+  };
+  const noteInteraction = () => {
+    if (!state.current.chromeVisible) setChromeVisible(true);
+    restartHide();
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once on entry
+  useEffect(() => {
+    restartHide();
+    return () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    };
+  }, []);
+  // A new channel notes interaction; nothing playing any more opens the panel.
+  const currentKey = inputs.current ? desktopChannelKey(inputs.current) : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the channel only
+  useEffect(() => {
+    if (currentKey === null && inputs.channels.length > 0) setPanelOpen(true);
+    noteInteraction();
+  }, [currentKey]);
+
+  const showPanel = () => {
+    if (panelOpen) return noteInteraction();
+    setPanelOpen(true);
+    setChromeVisible(true);
+    requestAnimationFrame(() => list.current?.scrollTo({ top: scrollOffset.current }));
+  };
+  const hidePanel = () => {
+    if (!panelOpen) return;
+    if (list.current) scrollOffset.current = list.current.scrollTop;
+    setPanelOpen(false);
+    browsing.searchField.current?.blur();
+    restartHide();
+  };
+  const topShown = panelOpen || chromeVisible || menuOpen;
+  return (
+    <div
+      className="desktop-live"
+      data-testid="desktop-live-screen"
+      data-chrome={topShown}
+      tabIndex={-1}
+      onMouseMove={noteInteraction}
+      onKeyDown={(e) => {
+        noteInteraction();
+        if (e.key === "Escape" && panelOpen) {
+          e.stopPropagation();
+          hidePanel();
+        }
+      }}
+    >
+      <div className="desktop-live__video">
+        <LiveVideoView source={inputs.video} fit={fit.fit} frame169={fit.frame169} />
+      </div>
+      <div
+        className="desktop-live__click"
+        onClick={() => {
+          noteInteraction();
+          hidePanel();
+        }}
+      />
+      <div className="desktop-live__top" data-testid="macos_live_top_chrome_opacity" data-visible={topShown}>
+        {!panelOpen ? (
+          <button
+            type="button"
+            className="live-chrome-button"
+            data-testid="macos_live_channels_button"
+            onClick={showPanel}
+          >
+            <Icon d={ICONS.list} size={18} /> Channels
+          </button>
+        ) : null}
+        <span className="live-browser__spacer" />
+        <VideoFitMenu
+          onOpenChange={(open) => {
+            setMenuOpen(open);
+            if (open) setChromeVisible(true);
+            state.current = { ...state.current, menuOpen: open };
+            restartHide();
+          }}
+        />
+      </div>
+      {!panelOpen && room.shown ? (
+        <div className="desktop-live__bar" data-testid="macos_live_epg_bar_opacity" data-visible={topShown}>
+          <DesktopProgrammeBar p={p} updating={inputs.updating} compact={room.compact} />
+        </div>
+      ) : null}
+      {panelOpen ? (
+        <div
+          className="desktop-live__panel"
+          data-testid="macos_live_channels_panel"
+          style={{ width: panelWidth + 78 }}
+        >
+          <div className="desktop-live__panel-content" style={{ width: panelWidth }}>
+            <LiveBrowser
+              variant="desktop"
+              browsing={browsing}
+              favourites={inputs.favourites}
+              isCurrent={(c) => currentKey !== null && desktopChannelKey(c) === currentKey}
+              play={(c) => {
+                if (list.current) scrollOffset.current = list.current.scrollTop;
+                noteInteraction();
+                inputs.tune(c);
+              }}
+              nowMs={Date.now()}
+              updating={inputs.updating}
+              closePanel={hidePanel}
+              listRef={list}
+              headerWidth={panelWidth}
+            />
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,379 @@
+// biome-ignore-all lint/a11y: the picture and card surfaces take taps and swipes; every action they start also has a button
+import { memo, useRef, useState } from "react";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import type { LiveGuideProgramme, LiveProgrammeWindow } from "../presentation/live-guide.ts";
+import { clockLabel } from "../presentation/live-programme-presentation.ts";
+import { liveChannelKey } from "../state/item-keys.ts";
+import { ALL_CHANNELS_GROUP_KEY, type LiveGroup } from "../state/live-groups.ts";
+import type { LiveFavouritesStore } from "./live-favourites.ts";
+import {
+  countLabel,
+  emptyListMessage,
+  PEEK_MAX_DRAG,
+  programmeForRow,
+  providerPeekLabel,
+} from "./panel-browsing.ts";
+import type { LiveBrowsing } from "./use-live-browsing.ts";
+
+// The groups and channels browser of the phone and desktop live panels. It
+// keeps no state: the owning panel hands in its browsing state every render.
+
+export type LiveBrowserVariant = "desktop" | "phone" | "fullscreen";
+
+const PREFIX: Record<LiveBrowserVariant, string> = {
+  desktop: "macos-live-channel:",
+  phone: "mobile-live-channel:",
+  fullscreen: "fullscreen-live-channel:",
+};
+
+export interface LiveBrowserProps {
+  readonly variant: LiveBrowserVariant;
+  readonly browsing: LiveBrowsing;
+  readonly isCurrent: (item: CatalogueItem) => boolean;
+  readonly favourites: LiveFavouritesStore;
+  readonly play: (item: CatalogueItem) => void;
+  readonly scheduleFor?: (item: CatalogueItem) => LiveProgrammeWindow;
+  readonly nowMs: number;
+  readonly updating?: boolean;
+  readonly closePanel?: () => void;
+  readonly listRef?: React.Ref<HTMLDivElement>;
+  readonly onListScroll?: (offset: number) => void;
+  readonly headerWidth?: number;
+}
+
+export function StarIcon({ filled }: { readonly filled: boolean }) {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z"
+        fill={filled ? "#f5c542" : "none"}
+        stroke={filled ? "#f5c542" : "currentColor"}
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+        opacity={filled ? 1 : 0.6}
+      />
+    </svg>
+  );
+}
+
+export function Icon({ d, size = 20 }: { readonly d: string; readonly size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d={d}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export const ICONS = {
+  search: "M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14zM20 20l-4-4",
+  close: "M6 6l12 12M18 6L6 18",
+  chevron: "M6 9l6 6 6-6",
+  check: "M5 12l5 5 9-10",
+  grid: "M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z",
+  fullscreen: "M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5",
+  exitFullscreen: "M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5",
+  cast: "M3 18a3 3 0 0 1 3 3M3 14a7 7 0 0 1 7 7M3 10a11 11 0 0 1 11 11M3 6V5h18v14h-5",
+  info: "M12 8h.01M11 12h1v5h1M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z",
+  guide: "M4 5h16M4 12h16M4 19h10",
+  fit: "M4 8V4h4M20 8V4h-4M4 16v4h4M20 16v4h-4M9 9h6v6H9z",
+  list: "M8 6h13M8 12h13M8 18h13M3 6h.01M3 12h.01M3 18h.01",
+  menu: "M4 6h16M4 12h16M4 18h16",
+} as const;
+
+export function ChannelLogo({ item, size }: { readonly item: CatalogueItem | null; readonly size: number }) {
+  const [failed, setFailed] = useState(false);
+  const url = item?.logoUrl;
+  const initials = (item?.title ?? "TV").trim().slice(0, 2).toUpperCase();
+  return (
+    <span className="live-logo" style={{ width: size, height: size }}>
+      {url && !failed ? <img src={url} alt="" onError={() => setFailed(true)} /> : <span>{initials}</span>}
+    </span>
+  );
+}
+
+function GroupRow({
+  group,
+  selected,
+  onChoose,
+  compact,
+}: {
+  readonly group: LiveGroup;
+  readonly selected: boolean;
+  readonly onChoose: () => void;
+  readonly compact: boolean;
+}) {
+  const all = group.key === ALL_CHANNELS_GROUP_KEY;
+  return (
+    <button
+      type="button"
+      className="live-group-row"
+      data-selected={selected}
+      data-compact={compact}
+      data-group-key={group.key}
+      onClick={onChoose}
+    >
+      {all || group.channels.length === 0 ? (
+        <span className="live-logo live-logo--icon">
+          <Icon d={ICONS.grid} />
+        </span>
+      ) : (
+        <ChannelLogo item={group.channels[0]!} size={compact ? 34 : 40} />
+      )}
+      <span className="live-group-row__text">
+        <span className="live-group-row__title">{group.title}</span>
+        <span className="live-group-row__count">{countLabel(group.channels.length, "channels")}</span>
+      </span>
+      <Icon d={selected ? ICONS.check : "M9 6l6 6-6 6"} size={18} />
+    </button>
+  );
+}
+
+function programmeLine(programme: LiveGuideProgramme | null, nowMs: number): string {
+  if (!programme) return "No programme information";
+  const airing = programme.start.getTime() <= nowMs && programme.end.getTime() > nowMs;
+  return `${airing ? "Now" : clockLabel(programme.start)} · ${programme.title}`;
+}
+
+interface ChannelRowProps {
+  readonly variant: LiveBrowserVariant;
+  readonly item: CatalogueItem;
+  readonly current: boolean;
+  readonly favourite: boolean;
+  readonly onToggleFavourite: (item: CatalogueItem) => void;
+  readonly onTap: (item: CatalogueItem) => void;
+  readonly programme: LiveGuideProgramme | null;
+  readonly nowMs: number;
+}
+
+function FavouriteToggle({
+  favourite,
+  onToggle,
+}: {
+  readonly favourite: boolean;
+  readonly onToggle: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="live-favourite"
+      aria-label={favourite ? "Remove from favorites" : "Add to favorites"}
+      aria-pressed={favourite}
+      onClick={(e) => {
+        e.stopPropagation();
+        onToggle();
+      }}
+    >
+      <StarIcon filled={favourite} />
+    </button>
+  );
+}
+
+/** One channel row; on the phone it can be dragged left to peek at its provider. */
+const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
+  const { variant, item, current, favourite, programme, nowMs } = props;
+  const [drag, setDrag] = useState(0);
+  const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
+  const peek = variant === "desktop" ? null : providerPeekLabel(item);
+  const compact = variant === "fullscreen";
+  const key = PREFIX[variant] + liveChannelKey(item);
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (!peek) return;
+    start.current = { x: e.clientX, y: e.clientY, horizontal: null };
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const s = start.current;
+    if (!s) return;
+    const dx = e.clientX - s.x;
+    if (s.horizontal === null && Math.abs(dx) + Math.abs(e.clientY - s.y) > 8)
+      s.horizontal = Math.abs(dx) > Math.abs(e.clientY - s.y);
+    if (s.horizontal) setDrag(Math.min(0, Math.max(-PEEK_MAX_DRAG, dx)));
+  };
+  const release = () => {
+    start.current = null;
+    if (drag !== 0) setDrag(0);
+  };
+  return (
+    <div className="live-channel" data-variant={variant} data-compact={compact} data-key={key}>
+      {peek ? (
+        <span className="live-channel__peek" style={{ opacity: Math.min(1, drag / -PEEK_MAX_DRAG) }}>
+          {peek}
+        </span>
+      ) : null}
+      <div
+        role="button"
+        tabIndex={0}
+        className="live-channel__card"
+        data-testid="live-channel-row"
+        data-channel-id={item.id}
+        data-current={current}
+        style={{ transform: `translateX(${drag}px)` }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onClick={() => {
+          if (drag === 0) props.onTap(item);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" || e.key === " ") props.onTap(item);
+        }}
+      >
+        <ChannelLogo item={item} size={variant === "desktop" ? 28 : compact ? 40 : 48} />
+        <span className="live-channel__text">
+          <span className="live-channel__title">{item.title}</span>
+          {variant === "desktop" ? (
+            item.groupTitle?.trim() ? (
+              <span className="live-channel__sub">{item.groupTitle.trim()}</span>
+            ) : null
+          ) : (
+            <span className="live-channel__sub">{programmeLine(programme, nowMs)}</span>
+          )}
+        </span>
+        <FavouriteToggle favourite={favourite} onToggle={() => props.onToggleFavourite(item)} />
+        {current ? (
+          <span className="live-channel__now">NOW</span>
+        ) : (
+          <span className="live-channel__now-gap" />
+        )}
+      </div>
+    </div>
+  );
+});
+
+export function LiveBrowser(props: LiveBrowserProps) {
+  const { variant, browsing: b, favourites } = props;
+  const desktop = variant === "desktop";
+  const compact = variant === "fullscreen";
+  const groupsMode = b.listMode === "groups";
+  const title = groupsMode ? "Groups" : (b.chosen?.title ?? "Channels");
+  const hint = groupsMode ? "Search groups" : "Search channels";
+  const count = groupsMode ? b.groups.length : b.channels.length;
+  const showCount = !desktop || (props.headerWidth ?? 400) >= 330;
+  const toggleList = groupsMode ? b.showChannels : b.showGroups;
+  const queried = b.query.trim() !== "";
+  const listLength = groupsMode ? b.groups.length : b.channels.length;
+  return (
+    <div className="live-browser" data-variant={variant} data-testid="live-browser" data-mode={b.listMode}>
+      <div className="live-browser__header" data-testid={b.searchActive ? "search_header" : "closed_header"}>
+        {b.searchActive ? (
+          <div className="live-browser__search">
+            <Icon d={ICONS.search} size={18} />
+            <input
+              ref={b.searchField}
+              value={b.query}
+              placeholder={hint}
+              aria-label={hint}
+              onChange={(e) => b.updateQuery(e.target.value)}
+            />
+            {b.clearQuery ? (
+              <button
+                type="button"
+                className="live-icon-button"
+                aria-label="Clear search"
+                onClick={b.clearQuery}
+              >
+                <Icon d={ICONS.close} size={16} />
+              </button>
+            ) : null}
+            <button
+              type="button"
+              className="live-text-button"
+              aria-label="Close search"
+              onClick={b.closeSearch}
+            >
+              Cancel
+            </button>
+          </div>
+        ) : (
+          <>
+            <button
+              type="button"
+              className="live-browser__title"
+              aria-label={groupsMode ? "Back to channels" : "Choose a group"}
+              onClick={toggleList}
+            >
+              <span>{title.toUpperCase()}</span>
+              <span className="live-browser__chevron" data-turned={groupsMode}>
+                <Icon d={ICONS.chevron} size={16} />
+              </span>
+            </button>
+            {showCount ? (
+              desktop ? (
+                <span className="live-browser__count">{countLabel(count, b.listMode)}</span>
+              ) : (
+                <button type="button" className="live-browser__count" onClick={toggleList}>
+                  {countLabel(count, b.listMode)}
+                </button>
+              )
+            ) : null}
+            <span className="live-browser__spacer" />
+            <button type="button" className="live-icon-button" aria-label={hint} onClick={b.openSearch}>
+              <Icon d={ICONS.search} size={18} />
+            </button>
+          </>
+        )}
+        {desktop && props.closePanel ? (
+          <button
+            type="button"
+            className="live-icon-button"
+            data-testid="macos_live_channels_close_button"
+            aria-label="Close channels"
+            onClick={props.closePanel}
+          >
+            <Icon d={ICONS.close} size={18} />
+          </button>
+        ) : null}
+      </div>
+      {desktop && props.updating ? <div className="live-browser__updating">Updating channels</div> : null}
+      <div
+        className="live-browser__list"
+        ref={props.listRef}
+        onScroll={(e) => props.onListScroll?.(e.currentTarget.scrollTop)}
+        onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+        data-compact={compact}
+      >
+        {listLength === 0 ? (
+          <p className="live-browser__empty">{emptyListMessage(b.listMode, queried, desktop)}</p>
+        ) : groupsMode ? (
+          b.groups.map((g) => (
+            <GroupRow
+              key={g.key}
+              group={g}
+              compact={compact}
+              selected={g.key === ALL_CHANNELS_GROUP_KEY ? b.chosen === null : g.key === b.chosen?.key}
+              onChoose={() => b.chooseGroup(g.key === ALL_CHANNELS_GROUP_KEY ? null : g.key)}
+            />
+          ))
+        ) : (
+          b.channels.map((item) => (
+            <ChannelRow
+              key={liveChannelKey(item)}
+              variant={variant}
+              item={item}
+              current={props.isCurrent(item)}
+              favourite={favourites.isFavourite(item)}
+              onToggleFavourite={favourites.toggle.bind(favourites)}
+              onTap={props.play}
+              programme={
+                desktop ? null : programmeForRow(props.scheduleFor?.(item).programmes ?? [], props.nowMs)
+              }
+              nowMs={props.nowMs}
+            />
+          ))
+        )}
+        {variant === "phone" ? (
+          <div style={{ height: 116 }} />
+        ) : variant === "fullscreen" ? (
+          <div style={{ height: 18 }} />
+        ) : null}
+      </div>
+    </div>
+  );
+}

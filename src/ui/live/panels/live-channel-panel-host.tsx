@@ -1,0 +1,112 @@
+import { useEffect, useMemo, useState } from "react";
+import { SystemUiStyleScope } from "../../../app/theme/index.ts";
+import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import type { PlaybackChangeSnapshot } from "../../../playback/index.ts";
+import { type LiveWindowSource, NO_GUIDE } from "../presentation/live-guide.ts";
+import type { LiveGroup } from "../state/live-groups.ts";
+import { DesktopLiveScreen } from "./desktop-live-screen.tsx";
+import { type LiveFavouritesStore, SessionLiveFavourites } from "./live-favourites.ts";
+import type { LivePanelInputs } from "./live-panel-context.ts";
+import {
+  type LiveVideoFacts,
+  type LiveVideoSource,
+  NO_LIVE_VIDEO,
+  pageVideoElement,
+} from "./live-video-view.tsx";
+import { titleSearch } from "./panel-browsing.ts";
+import { PhoneFullscreenLiveScreen } from "./phone-fullscreen-live.tsx";
+import { PhoneLiveChannelPanel } from "./phone-live-panel.tsx";
+import "./live-panels.css";
+
+// The one view through which the home places its live screen on phones and
+// desktops: the desktop screen, the phone panel, or the phone full screen.
+
+/** The playback engine as the live picture needs it. */
+export interface LivePlaybackPort {
+  readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
+  readonly controller: {
+    readonly activePlayer: { readonly pluginPlayer: { readonly playerId: number } } | null;
+  };
+}
+
+/** The active player's picture facts, following the engine's changes. */
+export function liveVideoSourceOf(playback: LivePlaybackPort): LiveVideoSource & { dispose(): void } {
+  const read = (): LiveVideoFacts => {
+    const snapshot = playback.changes.value;
+    const player = playback.controller.activePlayer;
+    const state = snapshot?.playerState;
+    if (!player || !state || player.pluginPlayer.playerId < 0) return NO_LIVE_VIDEO;
+    return {
+      playerId: player.pluginPlayer.playerId,
+      initialized: state.initialized,
+      width: state.size.width,
+      height: state.size.height,
+      switching: snapshot.switching,
+    };
+  };
+  const facts = new ValueNotifier<LiveVideoFacts>(read());
+  const sub = playback.changes.addListener(() => {
+    const next = read();
+    const now = facts.value;
+    if (
+      next.playerId !== now.playerId ||
+      next.initialized !== now.initialized ||
+      next.width !== now.width ||
+      next.height !== now.height ||
+      next.switching !== now.switching
+    )
+      facts.value = next;
+  });
+  return { facts, elementFor: pageVideoElement, dispose: () => sub.dispose() };
+}
+
+export interface LiveChannelPanelHostProps {
+  readonly layout: "phone" | "desktop";
+  readonly channels: readonly CatalogueItem[];
+  readonly groups: readonly LiveGroup[];
+  readonly current: CatalogueItem | null;
+  readonly tune: (item: CatalogueItem) => void;
+  readonly playback?: LivePlaybackPort;
+  readonly guide?: LiveWindowSource;
+  readonly favourites?: LiveFavouritesStore;
+  readonly updating?: boolean;
+  readonly search?: (text: string) => readonly CatalogueItem[];
+  readonly shown?: boolean;
+}
+
+const sessionFavourites = new SessionLiveFavourites();
+
+export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
+  const { playback } = props;
+  const video = useMemo(() => (playback ? liveVideoSourceOf(playback) : null), [playback]);
+  useEffect(() => () => video?.dispose(), [video]);
+  const [fullscreen, setFullscreen] = useState(false);
+  const inputs: LivePanelInputs = {
+    current: props.current,
+    channels: props.channels,
+    groups: props.groups,
+    video,
+    guide: props.guide ?? NO_GUIDE,
+    favourites: props.favourites ?? sessionFavourites,
+    updating: props.updating ?? false,
+    search: props.search ?? ((text) => titleSearch(props.channels, text)),
+    tune: props.tune,
+    openSearch: () => {},
+    openSettings: () => {},
+  };
+  // Only one shown screen takes the picture.
+  if (props.shown === false) return null;
+  if (props.layout === "desktop") return <DesktopLiveScreen inputs={inputs} />;
+  const phoneFullscreen = fullscreen;
+  return (
+    // Full screen asks for the immersive mode; leaving it brings the standard mode back.
+    <SystemUiStyleScope style={phoneFullscreen ? "mediaImmersive" : "standard"}>
+      {phoneFullscreen ? (
+        <PhoneFullscreenLiveScreen inputs={inputs} exitFullscreen={() => setFullscreen(false)} />
+      ) : (
+        <PhoneLiveChannelPanel inputs={inputs} enterFullscreen={() => setFullscreen(true)} />
+      )}
+    </SystemUiStyleScope>
+  );
+}

@@ -1,0 +1,205 @@
+// biome-ignore-all lint/a11y: the picture and card surfaces take taps and swipes; every action they start also has a button
+import { useEffect, useRef, useState } from "react";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import { ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
+import type { LivePanelInputs } from "./live-panel-context.ts";
+import { LiveVideoView } from "./live-video-view.tsx";
+import {
+  fullscreenPanelWidth,
+  isCurrentChannel,
+  nextPhoneFit,
+  nowPlayingLines,
+  PHONE_FIT,
+  type PhoneVideoFitMode,
+} from "./panel-browsing.ts";
+import { useFavouritesRevision, usePresentation } from "./phone-live-panel.tsx";
+import { useLiveBrowsing } from "./use-live-browsing.ts";
+
+// The phone's full-screen live player: the picture with a chrome that hides
+// after four seconds, and a side panel with the channel browser.
+
+const HIDE_MS = 4_000;
+/** The last fit chosen, for the next full-screen screen. */
+let lastPhoneFit: PhoneVideoFitMode = "stretch";
+
+export function PhoneFullscreenLiveScreen({
+  inputs,
+  exitFullscreen,
+}: {
+  readonly inputs: LivePanelInputs;
+  readonly exitFullscreen: () => void;
+}) {
+  useFavouritesRevision(inputs);
+  const [playing, setPlaying] = useState<CatalogueItem | null>(inputs.current);
+  const browsing = useLiveBrowsing({ ...inputs, current: playing });
+  const [chrome, setChrome] = useState(true);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [fit, setFit] = useState<PhoneVideoFitMode>(lastPhoneFit);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  const currentId = inputs.current?.id ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the home's channel
+  useEffect(() => {
+    if (inputs.current) setPlaying(inputs.current);
+  }, [currentId]);
+  const restartHide = (visible = chrome, open = panelOpen) => {
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+    if (visible && !open) hideTimer.current = setTimeout(() => setChrome(false), HIDE_MS);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once on entry
+  useEffect(() => {
+    restartHide(true, false);
+    return () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    };
+  }, []);
+  const showChrome = () => {
+    setChrome(true);
+    restartHide(true, panelOpen);
+  };
+  const tapPicture = () => {
+    if (panelOpen) {
+      setPanelOpen(false);
+      showChrome();
+      restartHide(true, false);
+    } else if (chrome) {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      setChrome(false);
+    } else showChrome();
+  };
+  const p = usePresentation(inputs, playing);
+  const lines = nowPlayingLines(p, playing);
+  const w = fullscreenPanelWidth(width);
+  const barBeside = panelOpen && width - w >= 420;
+  const quality = p.resolutionLabel ?? p.badges[0];
+  return (
+    <div
+      className="phone-fullscreen"
+      data-testid="phone-fullscreen-live"
+      data-chrome={chrome}
+      data-panel={panelOpen}
+    >
+      <LiveVideoView source={inputs.video} fit={PHONE_FIT[fit].fit} />
+      <div className="phone-fullscreen__touch" data-testid="fullscreen-picture" onClick={tapPicture} />
+      {chrome || panelOpen ? <div className="phone-fullscreen__shade" /> : null}
+      <div className="phone-fullscreen__chrome" data-visible={chrome}>
+        <div className="phone-fullscreen__top">
+          {quality ? <span className="live-badge">{quality.toUpperCase()}</span> : null}
+          <span className="live-browser__spacer" />
+          <button
+            type="button"
+            className="live-round-button"
+            aria-label="Select playback device"
+            onClick={showChrome}
+          >
+            <Icon d={ICONS.cast} size={18} />
+          </button>
+          <button
+            type="button"
+            className="live-round-button"
+            aria-label="Exit full screen"
+            onClick={exitFullscreen}
+          >
+            <Icon d={ICONS.exitFullscreen} size={18} />
+          </button>
+        </div>
+        {!panelOpen || barBeside ? (
+          <div
+            className="phone-fullscreen__now"
+            style={{ left: barBeside ? w + 14 : 0 }}
+            onClick={showChrome}
+          >
+            <div className="phone-fullscreen__now-row">
+              <span className="phone-fullscreen__titles">
+                <span className="phone-fullscreen__title">{lines.title}</span>
+                <span className="phone-fullscreen__subtitle">{lines.subtitle}</span>
+              </span>
+              {inputs.channels.length > 0 ? (
+                <button
+                  type="button"
+                  className="live-pill-button"
+                  data-active={panelOpen}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    setChrome(true);
+                    setPanelOpen(true);
+                    browsing.showChannels();
+                    if (hideTimer.current) clearTimeout(hideTimer.current);
+                  }}
+                >
+                  <Icon d={ICONS.list} size={16} /> Channels
+                </button>
+              ) : null}
+              <button
+                type="button"
+                className="live-pill-button"
+                data-testid="fullscreen-fit-button"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  const next = nextPhoneFit(fit);
+                  lastPhoneFit = next;
+                  setFit(next);
+                  showChrome();
+                }}
+              >
+                <Icon d={ICONS.fit} size={16} /> {PHONE_FIT[fit].label}
+              </button>
+            </div>
+            <span className="live-progress" style={{ height: 3 }}>
+              <span
+                style={{
+                  width: `${(p.nowProgress === undefined ? 1 : Math.min(1, Math.max(0, p.nowProgress))) * 100}%`,
+                }}
+              />
+            </span>
+            <div className="phone-fullscreen__captions">
+              <span>Now playing</span>
+              <span>{PHONE_FIT[fit].caption}</span>
+            </div>
+          </div>
+        ) : null}
+      </div>
+      <div
+        className="phone-fullscreen__side"
+        style={{ width: w, left: panelOpen ? 0 : -(w + 28) }}
+        aria-hidden={!panelOpen}
+      >
+        <LiveBrowser
+          variant="fullscreen"
+          browsing={browsing}
+          favourites={inputs.favourites}
+          isCurrent={(c) => isCurrentChannel(c, playing)}
+          play={(c) => {
+            browsing.reveal(c);
+            setPlaying(c);
+            setChrome(true);
+            if (hideTimer.current) clearTimeout(hideTimer.current);
+            inputs.tune(c);
+          }}
+          scheduleFor={(c) => inputs.guide.peek(c)}
+          nowMs={Date.now()}
+        />
+      </div>
+      {panelOpen ? (
+        <button
+          type="button"
+          className="live-round-button phone-fullscreen__close"
+          aria-label="Close channels"
+          style={{ left: Math.min(Math.max(w + 10, 10), width - 54) }}
+          onClick={() => {
+            setPanelOpen(false);
+            restartHide(true, false);
+          }}
+        >
+          <Icon d={ICONS.close} size={22} />
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,326 @@
+// biome-ignore-all lint/a11y: the picture and card surfaces take taps and swipes; every action they start also has a button
+import { useEffect, useRef, useState } from "react";
+import { useValue } from "../../../base/use-value.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import {
+  buildLiveProgrammePresentation,
+  type LiveProgrammePresentation,
+} from "../presentation/live-programme-presentation.ts";
+import { ChannelLogo, ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
+import type { LivePanelInputs } from "./live-panel-context.ts";
+import { LiveVideoView, liveVideoSize, NO_LIVE_VIDEO } from "./live-video-view.tsx";
+import {
+  bottomBarVisible,
+  cardBadges,
+  cardProgrammeLine,
+  isCurrentChannel,
+  PHONE_ROW_PITCH,
+  sheetBadges,
+} from "./panel-browsing.ts";
+import { useLiveBrowsing } from "./use-live-browsing.ts";
+
+// The phone's Live tab: the inline player card over the groups and channels
+// browser. The panel owns every state the card and the browser show.
+
+const CHANNEL_INFO_MS = 10_000;
+const CONTROLS_MS = 30_000;
+/** Upward flick speed, px/s, that goes full screen. */
+export const FULLSCREEN_SWIPE_VELOCITY = -420;
+
+export function usePresentation(
+  inputs: LivePanelInputs,
+  item: CatalogueItem | null,
+): LiveProgrammePresentation {
+  const facts = useValue(inputs.video?.facts ?? STATIC_NO_VIDEO);
+  const size = item ? liveVideoSize(facts) : null;
+  return buildLiveProgrammePresentation(item, facts.switching, size?.width, size?.height, {
+    guide: inputs.guide,
+    nowMs: Date.now(),
+  });
+}
+
+const STATIC_NO_VIDEO = { value: NO_LIVE_VIDEO, addListener: () => ({ dispose() {} }) };
+
+export function useFavouritesRevision(inputs: LivePanelInputs): void {
+  useValue(inputs.favourites.revision);
+}
+
+/** A tap or an upward flick on the card: the flick's speed decides. */
+function useSwipeUp(onTap: () => void, onSwipe: () => void) {
+  const start = useRef<{ y: number; t: number } | null>(null);
+  const swiped = useRef(false);
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      start.current = { y: e.clientY, t: e.timeStamp };
+      swiped.current = false;
+    },
+    onPointerUp: (e: React.PointerEvent) => {
+      const s = start.current;
+      start.current = null;
+      if (!s) return;
+      const dt = (e.timeStamp - s.t) / 1000;
+      const dy = e.clientY - s.y;
+      if (Math.abs(dy) > 24 && dt > 0) {
+        swiped.current = true;
+        if (dy / dt <= FULLSCREEN_SWIPE_VELOCITY) onSwipe();
+      }
+    },
+    onClick: () => {
+      if (!swiped.current) onTap();
+    },
+  };
+}
+
+export function InfoSheet({
+  p,
+  close,
+}: {
+  readonly p: LiveProgrammePresentation;
+  readonly close: () => void;
+}) {
+  const headline = p.now.title.trim() || p.channelTitle;
+  return (
+    <div className="live-sheet__scrim" data-testid="live-info-sheet" onClick={close}>
+      <div
+        className="live-sheet"
+        role="dialog"
+        aria-label={p.channelTitle}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <span className="live-sheet__handle" />
+        <div className="live-sheet__head">
+          <span className="live-sheet__title">{p.channelTitle}</span>
+          <button type="button" className="live-icon-button" aria-label="Close" onClick={close}>
+            <Icon d={ICONS.close} />
+          </button>
+        </div>
+        <div className="live-badges">
+          {sheetBadges(p).map((b) => (
+            <span key={b} className="live-badge">
+              {b}
+            </span>
+          ))}
+        </div>
+        <h3 className="live-sheet__headline">{headline}</h3>
+        {p.description.trim() ? <p className="live-sheet__description">{p.description.trim()}</p> : null}
+      </div>
+    </div>
+  );
+}
+
+function InfoOverlay({
+  p,
+  updating,
+  visible,
+  hide,
+  openSheet,
+}: {
+  readonly p: LiveProgrammePresentation;
+  readonly updating: boolean;
+  readonly visible: boolean;
+  readonly hide: () => void;
+  readonly openSheet: () => void;
+}) {
+  const line = cardProgrammeLine(p);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const press = {
+    // A press on the card, not the player's plain tap, opens the sheet.
+    onPointerDown: () => {
+      timer.current = setTimeout(openSheet, 450);
+    },
+    onPointerUp: () => timer.current && clearTimeout(timer.current),
+    onPointerLeave: () => timer.current && clearTimeout(timer.current),
+    onDoubleClick: openSheet,
+  };
+  return (
+    <div
+      className="live-info"
+      data-testid="live-info-card"
+      data-visible={visible}
+      aria-hidden={!visible}
+      {...press}
+    >
+      <div className="live-info__row">
+        <ChannelLogo item={null} size={0} />
+        <div className="live-info__text">
+          {updating ? <span className="live-info__updating">Updating channels</span> : null}
+          <span className="live-info__title">{p.channelTitle}</span>
+          <div className="live-badges">
+            {cardBadges(p).map((b) => (
+              <span key={b} className="live-badge">
+                {b}
+              </span>
+            ))}
+          </div>
+        </div>
+        <button type="button" className="live-text-button" onClick={openSheet}>
+          Details
+        </button>
+        <button type="button" className="live-icon-button" aria-label="Hide channel info" onClick={hide}>
+          <Icon d={ICONS.close} size={16} />
+        </button>
+      </div>
+      {p.nowProgress !== undefined ? (
+        <span className="live-progress" style={{ height: 3 }}>
+          <span style={{ width: `${Math.min(1, Math.max(0, p.nowProgress)) * 100}%` }} />
+        </span>
+      ) : null}
+      {line ? <span className="live-info__programme">{line}</span> : null}
+    </div>
+  );
+}
+
+export function PhoneLiveChannelPanel({
+  inputs,
+  enterFullscreen,
+}: {
+  readonly inputs: LivePanelInputs;
+  readonly enterFullscreen: () => void;
+}) {
+  useFavouritesRevision(inputs);
+  const list = useRef<HTMLDivElement>(null);
+  const scrollTo = (offset: number, smooth: boolean) =>
+    list.current?.scrollTo({ top: offset, behavior: smooth ? "smooth" : "instant" });
+  const browsing = useLiveBrowsing({ ...inputs, scrollTo });
+  const [infoShown, setInfoShown] = useState(false);
+  const [controls, setControls] = useState(false);
+  const [sheet, setSheet] = useState(false);
+  const [barVisible, setBarVisible] = useState(true);
+  const lastOffset = useRef(0);
+  const infoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const p = usePresentation(inputs, inputs.current);
+  const [nowMs, setNowMs] = useState(() => Date.now());
+  useEffect(() => {
+    const tick = setInterval(() => setNowMs(Date.now()), 30_000);
+    return () => clearInterval(tick);
+  }, []);
+  useEffect(
+    () => () => {
+      if (infoTimer.current) clearTimeout(infoTimer.current);
+      if (controlsTimer.current) clearTimeout(controlsTimer.current);
+    },
+    [],
+  );
+  // A new channel closes the info card and the controls.
+  const currentId = inputs.current?.id ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of channel resets them
+  useEffect(() => {
+    setInfoShown(false);
+    setControls(false);
+  }, [currentId]);
+
+  const restartInfo = () => {
+    if (infoTimer.current) clearTimeout(infoTimer.current);
+    infoTimer.current = setTimeout(() => setInfoShown(false), CHANNEL_INFO_MS);
+  };
+  const restartControls = () => {
+    if (controlsTimer.current) clearTimeout(controlsTimer.current);
+    controlsTimer.current = setTimeout(() => setControls(false), CONTROLS_MS);
+  };
+  const noteInteraction = () => {
+    if (controls) restartControls();
+  };
+  const reveal = (channel: CatalogueItem, openInfo: boolean) => {
+    const at = browsing.reveal(channel);
+    if (openInfo) {
+      setInfoShown(true);
+      restartInfo();
+    }
+    if (at !== null) requestAnimationFrame(() => scrollTo(at * PHONE_ROW_PITCH, true));
+  };
+  const showInfo = () => {
+    if (inputs.current) reveal(inputs.current, true);
+    else if (infoShown) setInfoShown(false);
+    else {
+      setInfoShown(true);
+      restartInfo();
+    }
+  };
+  const gesture = useSwipeUp(() => {
+    if (controls) setControls(false);
+    else {
+      setControls(true);
+      restartControls();
+    }
+  }, enterFullscreen);
+  const action = (run: () => void) => () => {
+    noteInteraction();
+    run();
+  };
+  return (
+    <div className="phone-live" data-testid="phone-live-panel">
+      <div className="phone-live__player" data-testid="mobile-live-inline-player">
+        <LiveVideoView source={inputs.video} fit="contain" />
+        <div className="phone-live__shade" />
+        <div
+          className="phone-live__gesture"
+          data-testid="mobile_live_playback_gesture_surface"
+          role="button"
+          tabIndex={-1}
+          aria-label="Live playback. Tap to show or hide playback controls or swipe up for full screen."
+          {...gesture}
+        />
+        <div className="phone-live__actions" data-visible={controls} aria-hidden={!controls}>
+          <button
+            type="button"
+            className="live-round-button"
+            aria-label="Select playback device"
+            onClick={action(() => {})}
+          >
+            <Icon d={ICONS.cast} size={18} />
+          </button>
+          <button
+            type="button"
+            className="live-round-button"
+            aria-label="Full screen"
+            onClick={action(enterFullscreen)}
+          >
+            <Icon d={ICONS.fullscreen} size={18} />
+          </button>
+        </div>
+        <InfoOverlay
+          p={p}
+          updating={inputs.updating}
+          visible={infoShown}
+          hide={() => setInfoShown(false)}
+          openSheet={() => setSheet(true)}
+        />
+        {!infoShown ? (
+          <button
+            type="button"
+            className="phone-live__info-button live-round-button"
+            aria-label="Show channel info"
+            onClick={showInfo}
+          >
+            <Icon d={ICONS.info} size={18} />
+          </button>
+        ) : null}
+        <div className="phone-live__caption">
+          <span className="phone-live__caption-title">{p.channelTitle}</span>
+          <span className="phone-live__caption-sub">{p.nowSummary}</span>
+        </div>
+      </div>
+      <LiveBrowser
+        variant="phone"
+        browsing={browsing}
+        favourites={inputs.favourites}
+        isCurrent={(c) => isCurrentChannel(c, inputs.current)}
+        play={(c) => {
+          reveal(c, false);
+          inputs.tune(c);
+        }}
+        scheduleFor={(c) => inputs.guide.peek(c)}
+        nowMs={nowMs}
+        listRef={list}
+        onListScroll={(offset) => {
+          const next = bottomBarVisible(offset, lastOffset.current, barVisible);
+          lastOffset.current = offset;
+          if (next !== barVisible) setBarVisible(next);
+        }}
+      />
+      <div className="phone-live__bar-room" data-bar-visible={barVisible && !browsing.searchActive} />
+      {sheet ? <InfoSheet p={p} close={() => setSheet(false)} /> : null}
+    </div>
+  );
+}

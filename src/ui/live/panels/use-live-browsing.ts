@@ -1,0 +1,139 @@
+import { useRef, useState } from "react";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import type { LiveGroup } from "../state/live-groups.ts";
+import {
+  ALL_CHANNELS_GROUP_KEY,
+  chosenGroup,
+  groupOfChannel,
+  type LiveBrowseListMode,
+  panelGroups,
+  positionOfChannel,
+  visibleChannels,
+  visibleGroups,
+} from "./panel-browsing.ts";
+
+// The browsing state a live panel owns and hands to its browser on every
+// render: list mode, chosen group, search and query.
+
+export interface LiveBrowsingInputs {
+  readonly channels: readonly CatalogueItem[];
+  readonly groups: readonly LiveGroup[];
+  readonly current: CatalogueItem | null;
+  readonly search: (text: string) => readonly CatalogueItem[];
+  /** Scrolls the list to the top (or to a row offset); nothing when there is no list. */
+  readonly scrollTo?: (offset: number, smooth: boolean) => void;
+}
+
+export interface LiveBrowsing {
+  readonly listMode: LiveBrowseListMode;
+  readonly searchActive: boolean;
+  readonly query: string;
+  readonly chosen: LiveGroup | null;
+  readonly groups: readonly LiveGroup[];
+  readonly channels: readonly CatalogueItem[];
+  openSearch(): void;
+  closeSearch(): void;
+  updateQuery(text: string): void;
+  clearQuery: (() => void) | null;
+  chooseGroup(key: string | null): void;
+  showGroups(): void;
+  showChannels(): void;
+  /** Lists the channel's group and answers its row position there. */
+  reveal(channel: CatalogueItem): number | null;
+  readonly searchField: React.RefObject<HTMLInputElement | null>;
+}
+
+export function useLiveBrowsing(inputs: LiveBrowsingInputs): LiveBrowsing {
+  const { channels, groups, current, search, scrollTo } = inputs;
+  const [listMode, setListMode] = useState<LiveBrowseListMode>("channels");
+  const [selectedKey, setSelectedKey] = useState<string | null>(() => groupOfChannel(groups, current));
+  const [searchActive, setSearchActive] = useState(false);
+  const [query, setQuery] = useState("");
+  const [results, setResults] = useState<readonly CatalogueItem[]>([]);
+  const searchField = useRef<HTMLInputElement | null>(null);
+  const all = panelGroups(groups, channels);
+  // A chosen group that has gone falls back to the playing channel's group.
+  const key =
+    selectedKey !== null && !groups.some((g) => g.key === selectedKey)
+      ? groupOfChannel(groups, current)
+      : selectedKey;
+  const chosen = chosenGroup(groups, key);
+  const queried = query.trim() !== "";
+  const empty = groups.length === 0 && channels.length === 0;
+  const idle = !searchActive && !queried;
+
+  const resetSearch = () => {
+    setQuery("");
+    setResults([]);
+  };
+  const blur = () => searchField.current?.blur();
+  const focusField = () => requestAnimationFrame(() => searchField.current?.focus());
+  const toTop = () => scrollTo?.(0, true);
+
+  return {
+    listMode,
+    searchActive,
+    query,
+    chosen,
+    groups: visibleGroups(all, query),
+    channels: visibleChannels(channels, chosen, query, results),
+    searchField,
+    openSearch() {
+      if (empty) return;
+      if (!searchActive) setSearchActive(true);
+      focusField();
+    },
+    closeSearch() {
+      if (idle) return;
+      setSearchActive(false);
+      resetSearch();
+      blur();
+    },
+    updateQuery(text) {
+      setResults(listMode === "channels" && text.trim() !== "" ? search(text) : []);
+      setQuery(text);
+    },
+    clearQuery: queried
+      ? () => {
+          resetSearch();
+          focusField();
+        }
+      : null,
+    chooseGroup(next) {
+      const wanted = next === ALL_CHANNELS_GROUP_KEY ? null : next;
+      if (wanted === key && listMode === "channels" && idle) return;
+      setSelectedKey(wanted);
+      setListMode("channels");
+      setSearchActive(false);
+      resetSearch();
+      blur();
+      toTop();
+    },
+    showGroups() {
+      if (empty || (listMode === "groups" && idle)) return;
+      setListMode("groups");
+      setSearchActive(false);
+      resetSearch();
+      blur();
+      toTop();
+    },
+    showChannels() {
+      if (listMode === "channels" && idle) return;
+      setListMode("channels");
+      setSearchActive(false);
+      resetSearch();
+      blur();
+      toTop();
+    },
+    reveal(channel) {
+      const group = groupOfChannel(groups, channel);
+      setSelectedKey(group);
+      setListMode("channels");
+      setSearchActive(false);
+      resetSearch();
+      blur();
+      const list = (group === null ? null : groups.find((g) => g.key === group)?.channels) ?? channels;
+      return positionOfChannel(list, channel);
+    },
+  };
+}
