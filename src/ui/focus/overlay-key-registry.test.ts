@@ -84,3 +84,85 @@ describe("OverlayKeyRegistry", () => {
     expect(registry.findActiveOverlayEntry()).toBeNull();
   });
 });
+
+describe("OverlayKeyRegistry paths", () => {
+  const entryWith = (
+    registry: OverlayKeyRegistry,
+    node: { contains(n: Node | null): boolean } | null,
+    intercept = false,
+  ) => {
+    const seen: string[] = [];
+    const handler = (e: RemoteKeyEvent) => {
+      seen.push(`${e.key}:${e.phase}`);
+      return "handled" as const;
+    };
+    const entry = registry.registerOverlayKeyHandler({
+      surfaceName: "panel",
+      priority: 500,
+      isActive: () => true,
+      handler,
+      focusNodeProvider: () => node,
+      interceptWhileFocused: () => intercept,
+    });
+    return { seen, handler, entry };
+  };
+  const event = (key: "enter" | "arrowUp", phase: "down" | "up" = "down", timeStamp = 1): RemoteKeyEvent => ({
+    phase,
+    key,
+    label: key,
+    ctrl: false,
+    meta: false,
+    shift: false,
+    alt: false,
+    timeStamp,
+  });
+
+  it("runs the handler once when the focused node holds the focus: the global path leaves it to the node", () => {
+    const { keys, registry } = setup();
+    const focusedNode = { contains: () => true };
+    const { seen, handler, entry } = entryWith(registry, focusedNode);
+    const press = event("enter");
+    expect(registry.dispatchGlobalKey(press)).toBe(false);
+    expect(registry.dispatchFocusedKey(entry, press, handler)).toBe("handled");
+    expect(seen).toEqual(["enter:down"]);
+    void keys;
+  });
+
+  it("with intercept the global path handles it and the focused path recognises the same press", () => {
+    const { registry } = setup();
+    const { seen, handler, entry } = entryWith(registry, { contains: () => true }, true);
+    expect(registry.dispatchGlobalKey(event("enter"))).toBe(true);
+    // The focused path receives a new object for the same browser event.
+    expect(registry.dispatchFocusedKey(entry, event("enter"), handler)).toBe("handled");
+    expect(seen).toEqual(["enter:down"]);
+    expect(registry.isSameKeyEvent(event("enter", "down", 2))).toBe(false);
+  });
+
+  it("lets key ups through the focused path only", () => {
+    const { registry } = setup();
+    const { seen, handler, entry } = entryWith(registry, null);
+    expect(registry.dispatchGlobalKey(event("enter", "up"))).toBe(false);
+    expect(registry.dispatchFocusedKey(entry, event("enter", "up", 3), handler)).toBe("handled");
+    expect(seen).toEqual(["enter:up"]);
+  });
+
+  it("forgets the last handled press when its last entry goes", () => {
+    const { registry } = setup();
+    const { entry } = entryWith(registry, null);
+    registry.dispatchGlobalKey(event("arrowUp"));
+    expect(registry.isSameKeyEvent(event("arrowUp"))).toBe(true);
+    entry.dispose();
+    expect(registry.isSameKeyEvent(event("arrowUp"))).toBe(false);
+  });
+
+  it("focuses the active surface's node only when it is attached", () => {
+    const { registry } = setup();
+    let focused = 0;
+    const node = { contains: () => false, isConnected: false, focus: () => void focused++ };
+    entryWith(registry, node);
+    expect(registry.focusActiveOverlayEntry()).toBe(false);
+    node.isConnected = true;
+    expect(registry.focusActiveOverlayEntry()).toBe(true);
+    expect(focused).toBe(1);
+  });
+});
