@@ -94,6 +94,7 @@ export {
   selectableCardBorderColor,
   selectableCardDecoration,
   THREE_DOT_PERIOD_MS,
+  THREE_DOT_PHASE_STEP,
   type ThreeDotMetrics,
   threeDotMetrics,
   threeDotPulse,

@@ -27,6 +27,23 @@ describe("shared pieces", () => {
     expect(threeDotMetrics("compact", 0)).toEqual({ dot: 3.5, spacing: 2, height: 14 });
   });
 
+  it.each([
+    [1920, 12, 8.5, 40.8],
+    [600, 8, 5.76, 34],
+  ])("a fullscreen wave on a %s px screen has dot %s, gap %s, box %s", (width, dot, spacing, height) => {
+    const m = threeDotMetrics("fullscreen", width);
+    expect(m.dot).toBe(dot);
+    expect(m.spacing).toBeCloseTo(spacing, 6);
+    expect(m.height).toBeCloseTo(height, 6);
+  });
+
+  it("starts with the first dot at rest and the others on their way up", () => {
+    expect(threeDotPulse(0, 0).opacity).toBeCloseTo(0.35, 6);
+    expect(threeDotPulse(1, 0).opacity).toBeCloseTo(0.584, 6);
+    expect(threeDotPulse(2, 0).opacity).toBeCloseTo(0.818, 6);
+    expect(threeDotPulse(0, 0.5)).toEqual({ opacity: 1, scale: 1.07 });
+  });
+
   it("keeps the highlighted card border purple at 42 % under every focus colour", () => {
     for (const palette of [darkPalette, focusPalette("green"), focusPalette("white")]) {
       expect(argbText(selectableCardDecoration(palette, { highlighted: true }).border)).toBe("0x6BC68AFF");

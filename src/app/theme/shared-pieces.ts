@@ -12,7 +12,8 @@ export type PremiumThreeDotActivitySize =
   (typeof PremiumThreeDotActivitySize)[keyof typeof PremiumThreeDotActivitySize];
 
 export const THREE_DOT_PERIOD_MS = 1_050;
-const DOT_PHASE_STEP = 0.18;
+/** Each dot lags the one before it by this share of the period. */
+export const THREE_DOT_PHASE_STEP = 0.18;
 
 export interface ThreeDotMetrics {
   readonly dot: number;
@@ -31,7 +32,7 @@ export function threeDotMetrics(size: PremiumThreeDotActivitySize, screenWidth: 
 
 /** Opacity and scale of dot `index` (0..2) at animation value `t` (0..1). */
 export function threeDotPulse(index: number, t: number): { opacity: number; scale: number } {
-  const shifted = (((t - DOT_PHASE_STEP * index) % 1) + 1) % 1;
+  const shifted = (((t - THREE_DOT_PHASE_STEP * index) % 1) + 1) % 1;
   const phase = shifted * 2 - 1;
   const e = clamp(Math.abs(phase), 0, 1);
   const f = (1 - e) * 0.65 + 0.35;

@@ -65,7 +65,6 @@ export { SkeletonBlock } from "./skeleton-block.tsx";
 export { SkeletonRail } from "./skeleton-rail.tsx";
 export { StatusPill } from "./status-pill.tsx";
 export { ThreeDotWave, type ThreeDotWaveProps } from "./three-dot-wave.tsx";
-export * from "./three-dot-wave-model.ts";
 export { TvFocusableRow, type TvFocusableRowProps } from "./tv-focusable-row.tsx";
 export * from "./tv-focusable-row-model.ts";
 export { TvPosterCard, type TvPosterCardCallbacks, type TvPosterCardProps } from "./tv-poster-card.tsx";

@@ -8,7 +8,6 @@ import {
   posterGridRows,
   rebuildCardKeys,
 } from "./poster-grid-model.ts";
-import { threeDotWaveDot, threeDotWaveMetrics } from "./three-dot-wave-model.ts";
 import {
   WHEEL_ROW_STYLE,
   wheelBuiltEntries,
@@ -16,25 +15,6 @@ import {
   wheelHeight,
   wheelTarget,
 } from "./wheel-list-model.ts";
-
-describe("three-dot wave", () => {
-  it.each([
-    [1920, 12, 8.5, 40.8],
-    [600, 8, 5.76, 34],
-  ])("a fullscreen wave on a %s px screen has dot %s, gap %s, box %s", (width, dot, gap, box) => {
-    const m = threeDotWaveMetrics("fullscreen", width);
-    expect(m.dot).toBe(dot);
-    expect(m.gap).toBeCloseTo(gap, 6);
-    expect(m.boxHeight).toBeCloseTo(box, 6);
-  });
-
-  it("starts with the first dot at rest and the others on their way up", () => {
-    expect(threeDotWaveDot(0, 0).opacity).toBeCloseTo(0.35, 6);
-    expect(threeDotWaveDot(0, 1).opacity).toBeCloseTo(0.584, 6);
-    expect(threeDotWaveDot(0, 2).opacity).toBeCloseTo(0.818, 6);
-    expect(threeDotWaveDot(0.5, 0)).toEqual({ opacity: 1, scale: 1.07 });
-  });
-});
 
 describe("wheel list", () => {
   it.each([

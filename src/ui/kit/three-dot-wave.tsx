@@ -1,11 +1,10 @@
 import "./kit.css";
 import {
   type PremiumThreeDotActivitySize,
-  THREE_DOT_WAVE_PERIOD_MS,
-  threeDotWaveMetrics,
-} from "./three-dot-wave-model.ts";
-
-const DOT_PHASE_STEP = 0.18;
+  THREE_DOT_PERIOD_MS,
+  THREE_DOT_PHASE_STEP,
+  threeDotMetrics,
+} from "../../app/theme/index.ts";
 
 export interface ThreeDotWaveProps {
   readonly label: string;
@@ -22,14 +21,14 @@ export interface ThreeDotWaveProps {
  */
 export function ThreeDotWave({ label, size, waveKey, screenWidth }: ThreeDotWaveProps) {
   const width = screenWidth ?? (typeof window === "undefined" ? 1920 : window.innerWidth);
-  const metrics = threeDotWaveMetrics(size, width);
+  const metrics = threeDotMetrics(size, width);
   return (
     <span
       className="kit-wave"
       role="img"
       aria-label={label}
       data-key={waveKey}
-      style={{ height: metrics.boxHeight }}
+      style={{ height: metrics.height }}
     >
       <span
         data-key="premium_three_dot_wave"
@@ -43,8 +42,8 @@ export function ThreeDotWave({ label, size, waveKey, screenWidth }: ThreeDotWave
             style={{
               width: metrics.dot,
               height: metrics.dot,
-              marginLeft: i === 0 ? 0 : metrics.gap,
-              animationDelay: `${-((1 - DOT_PHASE_STEP * i) % 1) * THREE_DOT_WAVE_PERIOD_MS}ms`,
+              marginLeft: i === 0 ? 0 : metrics.spacing,
+              animationDelay: `${-((1 - THREE_DOT_PHASE_STEP * i) % 1) * THREE_DOT_PERIOD_MS}ms`,
             }}
           />
         ))}
