@@ -23,7 +23,13 @@ import type { ValueListenable } from "../base/observable.ts";
 import { useValue } from "../base/use-value.ts";
 import { AppFrame } from "./app-frame.tsx";
 import { StreamingHomeScreen } from "./home/index.ts";
-import { ProviderSettingsRoute } from "./settings/index.ts";
+import {
+  SettingsScreen,
+  SettingsStartupHost,
+  settingsServices,
+  useAppearancePreferences,
+} from "./settings/index.ts";
+import "./settings/settings.css";
 
 export interface AppRootProps {
   /** A message that stops normal use, such as another window having taken over. */
@@ -61,9 +67,13 @@ export function AppRoot({
   systemUi,
   exitConfirmation,
   exitApp,
-  tvFocusColor = "purple",
+  tvFocusColor: initialFocusColor = "purple",
 }: AppRootProps) {
   const layout = useLayoutProfile();
+  const appearance = useAppearancePreferences(app);
+  const settings = useMemo(() => (app ? settingsServices(app) : null), [app]);
+  const tvFocusColor = appearance?.loaded ? appearance.tvFocusColor : initialFocusColor;
+  const mode = appearance?.mode ?? "system";
   const banner = useValue(blocking);
   const brightness = usePlatformBrightness();
   // On a television the app is always dark and its accent follows the focus colour.
@@ -71,22 +81,24 @@ export function AppRoot({
     () =>
       layout === "tv"
         ? focusAppTheme(tvFocusColor)
-        : brightness === "light"
+        : (mode === "system" ? brightness : mode) === "light"
           ? lightAppTheme()
           : darkAppTheme(),
-    [layout, brightness, tvFocusColor],
+    [layout, brightness, tvFocusColor, mode],
   );
   const frame = (
     <AppFrame layout={layout} banner={banner}>
       {app ? (
         <div className="home-host">
           <MainStartupView app={app} layout={layout} />
+          <SettingsStartupHost app={app} layout={layout} />
           <StreamingHomeScreen
             home={app.home}
             layout={layout}
             exitDialog={exitConfirmation}
             routes={{
-              settings: ({ close }) => <ProviderSettingsRoute app={app} layout={layout} close={close} />,
+              settings: ({ close }) =>
+                settings ? <SettingsScreen services={settings} layout={layout} close={close} /> : null,
             }}
           />
         </div>

@@ -7,6 +7,8 @@ export interface SettingsPageHeaderProps {
   readonly backKey: string;
   readonly onBack: () => void;
   readonly backFocusNode?: FocusNode;
+  /** The back button's focus label when no focus node object is handed over. */
+  readonly backFocusNodeLabel?: string;
   readonly enabled: boolean;
 }
 
@@ -16,6 +18,7 @@ export function SettingsPageHeader({
   backKey,
   onBack,
   backFocusNode,
+  backFocusNodeLabel,
   enabled,
 }: SettingsPageHeaderProps) {
   return (
@@ -24,7 +27,7 @@ export function SettingsPageHeader({
         type="button"
         className="settings-page-header__back"
         data-key={backKey}
-        data-focus-node={backFocusNode?.label}
+        data-focus-node={backFocusNode?.label ?? backFocusNodeLabel}
         ref={backFocusNode?.attach}
         aria-label="Back"
         disabled={!enabled}

@@ -1,0 +1,34 @@
+import { createContext, useContext } from "react";
+import type { EditorLayout } from "./add-edit-provider-screen.tsx";
+import type { SettingsAppearanceMode } from "./appearance-preferences.ts";
+import type { SettingsBackPressSlot } from "./settings-back-slot.ts";
+import type { SettingsServices } from "./settings-services.ts";
+
+/** Pushes a page over the open section; it resolves with the value it closes with, none on back. */
+export interface SettingsSheetHost {
+  showSettingsSheet<T>(
+    title: string,
+    build: (close: (value?: T) => void) => React.ReactNode,
+  ): Promise<T | undefined>;
+}
+
+export interface SettingsScope {
+  readonly layout: EditorLayout;
+  readonly services: SettingsServices;
+  readonly backSlot?: SettingsBackPressSlot;
+  readonly sheets?: SettingsSheetHost;
+}
+
+export const SettingsScopeContext = createContext<SettingsScope | null>(null);
+
+export function useSettingsScope(): SettingsScope {
+  const scope = useContext(SettingsScopeContext);
+  if (!scope) throw new Error("A settings page sits outside the settings screen");
+  return scope;
+}
+
+export const AppearanceModeScope = createContext<SettingsAppearanceMode>("system");
+
+export function useAppearanceMode(): SettingsAppearanceMode {
+  return useContext(AppearanceModeScope);
+}

@@ -1,0 +1,430 @@
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useValue } from "../../base/use-value.ts";
+import { isBackKey, remoteKeyEventOf } from "../focus/index.ts";
+import type { EditorLayout } from "./add-edit-provider-screen.tsx";
+import { AppearancePage } from "./appearance-page.tsx";
+import { ProviderSettingsPanel } from "./provider-settings-panel.tsx";
+import {
+  computeSettingsSections,
+  type ProviderReadiness,
+  SettingsBackPressSlot,
+  type SettingsSection,
+  type SettingsSectionEntry,
+} from "./settings-back-slot.ts";
+import { AppearanceModeScope, SettingsScopeContext, type SettingsSheetHost } from "./settings-context.ts";
+import { SettingsGlyphs } from "./settings-kit.tsx";
+import { SettingsPageHeader } from "./settings-page-header.tsx";
+import type { SettingsServices } from "./settings-services.ts";
+import { StartupPage } from "./startup-page.tsx";
+
+// The settings screen: a panel at the right edge (the whole screen on a
+// phone) with the menu of sections, the open section's page, the sheets a
+// page pushes over itself, and one back ladder for all of them.
+
+export const SETTINGS_ENTRIES: Readonly<Record<SettingsSection, SettingsSectionEntry>> = {
+  providers: {
+    section: "providers",
+    icon: SettingsGlyphs.providers,
+    title: "Providers",
+    description: "Activate, deactivate, and manage providers stored on this device",
+    group: "general",
+  },
+  appearance: {
+    section: "appearance",
+    icon: SettingsGlyphs.appearance,
+    title: "Appearance",
+    description: "Theme and Android TV focus color",
+    group: "general",
+  },
+  startup: {
+    section: "startup",
+    icon: SettingsGlyphs.startup,
+    title: "Startup",
+    description: "Launch ORBANA automatically when Android TV starts",
+    group: "general",
+  },
+  programmeGuide: {
+    section: "programmeGuide",
+    icon: SettingsGlyphs.guide,
+    title: "EPG",
+    description: "Sources, retention, schedule, and update status",
+    group: "general",
+  },
+};
+
+const PANEL_KEYS: Readonly<Record<EditorLayout, string>> = {
+  tv: "tv_settings_right_panel",
+  desktop: "desktop_settings_right_panel",
+  phone: "phone_settings_shared_panel",
+};
+
+const MENU_KEYS: Readonly<Record<EditorLayout, string>> = {
+  tv: "tv_settings_main_menu",
+  desktop: "desktop_settings_main_menu",
+  phone: "phone_settings_shared_main_menu",
+};
+
+export interface SettingsScreenProps {
+  readonly services: SettingsServices;
+  readonly layout: EditorLayout;
+  /** Closes the settings route; absent when the screen stands in place of the start-up screen. */
+  readonly close?: () => void;
+  /** Called before a close that a back press asked for. */
+  readonly onBackDismiss?: () => void;
+  readonly initialSection?: SettingsSection;
+}
+
+interface OpenSheet {
+  readonly id: number;
+  readonly title: string;
+  readonly content: ReactNode;
+  readonly resolve: (value: unknown) => void;
+}
+
+function readinessOf(services: SettingsServices): { readiness: ProviderReadiness; anyActive: boolean } {
+  const state = services.app.providerState;
+  const providers = state.providers.value;
+  const active = state.activeSet.value;
+  if (providers.state !== "ready" || active.state !== "ready")
+    return { readiness: "providerPreparing", anyActive: false };
+  if (providers.value.length === 0) return { readiness: "providerRequired", anyActive: false };
+  const anyActive = active.value.providerIds.length > 0;
+  return { readiness: anyActive ? "ready" : "providerInactive", anyActive };
+}
+
+function focusSoon(find: () => HTMLElement | null | undefined, attempts = 8): () => void {
+  let frame = 0;
+  let attempt = 0;
+  const run = () => {
+    const element = find();
+    if (element && element.getClientRects().length > 0) {
+      element.focus({ preventScroll: false });
+      return;
+    }
+    if (attempt++ < attempts) frame = requestAnimationFrame(run);
+  };
+  frame = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(frame);
+}
+
+export function SettingsScreen({
+  services,
+  layout,
+  close,
+  onBackDismiss,
+  initialSection,
+}: SettingsScreenProps) {
+  const appearance = useValue(services.appearance.state);
+  useValue(services.app.providerState.providers);
+  useValue(services.app.providerState.activeSet);
+  useEffect(() => {
+    if (!services.appearance.value.loaded) {
+      const frame = requestAnimationFrame(() => void services.appearance.load());
+      return () => cancelAnimationFrame(frame);
+    }
+  }, [services]);
+
+  const { readiness, anyActive } = readinessOf(services);
+  // The guide's settings pages are not part of this screen yet.
+  const { sections, initial } = computeSettingsSections(
+    readiness,
+    layout === "tv",
+    anyActive,
+    false,
+    initialSection,
+  );
+  const backSlot = useMemo(() => new SettingsBackPressSlot(services.nowMs), [services]);
+  const [openSection, setOpenSection] = useState<SettingsSection | undefined>(
+    initialSection !== undefined ? initial : undefined,
+  );
+  const [highlighted, setHighlighted] = useState<SettingsSection | undefined>(initial);
+  const highlightedRef = useRef(highlighted);
+  highlightedRef.current = highlighted;
+  const [sheets, setSheets] = useState<readonly OpenSheet[]>([]);
+  const sheetsRef = useRef(sheets);
+  sheetsRef.current = sheets;
+  const closing = useRef(false);
+  const panel = useRef<HTMLElement | null>(null);
+  const nextSheet = useRef(0);
+
+  const sheetHost = useMemo<SettingsSheetHost>(
+    () => ({
+      showSettingsSheet<T>(title: string, build: (done: (value?: T) => void) => ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          const id = ++nextSheet.current;
+          const done = (value?: T) => {
+            setSheets((current) => current.filter((sheet) => sheet.id !== id));
+            resolve(value);
+          };
+          setSheets((current) => [
+            ...current,
+            { id, title, content: build(done), resolve: (value) => resolve(value as T | undefined) },
+          ]);
+        });
+      },
+    }),
+    [],
+  );
+
+  const popTopSheet = useCallback(() => {
+    const top = sheetsRef.current.at(-1);
+    if (!top) return;
+    setSheets((current) => current.slice(0, -1));
+    top.resolve(undefined);
+  }, []);
+
+  const closePanel = useCallback(
+    (notify: boolean) => {
+      if (closing.current || !close) return;
+      if (notify) onBackDismiss?.();
+      closing.current = true;
+      backSlot.reset();
+      close();
+    },
+    [backSlot, close, onBackDismiss],
+  );
+
+  const openSectionPage = (section: SettingsSection) => {
+    if (!sections.includes(section)) return;
+    backSlot.reset();
+    setHighlighted(section);
+    setOpenSection(section);
+  };
+
+  const handleBack = (fromBackKey: boolean, fromSystemBack: boolean) => {
+    if (fromSystemBack) {
+      const deadline = backSlot.takeDeadline();
+      if (deadline !== undefined && services.nowMs() < deadline) return;
+    }
+    if (sheetsRef.current.length > 0) {
+      popTopSheet();
+      return;
+    }
+    if (openSection !== undefined && backSlot.handler) {
+      backSlot.handler();
+      return;
+    }
+    if (openSection === undefined) {
+      closePanel(fromBackKey || fromSystemBack);
+      return;
+    }
+    backSlot.clearRegistration();
+    setOpenSection(undefined);
+  };
+
+  // A section that is no longer offered falls back to the menu.
+  useEffect(() => {
+    if (openSection !== undefined && !sections.includes(openSection)) {
+      backSlot.reset();
+      setOpenSection(undefined);
+    }
+  });
+
+  // The detail's back button takes focus when a section opens; the menu tile when it returns.
+  useEffect(() => {
+    if (openSection !== undefined) {
+      if (panel.current?.querySelector(".settings-detail__content")?.contains(document.activeElement)) return;
+      return focusSoon(() =>
+        panel.current?.querySelector<HTMLElement>('[data-focus-node="settings_detail_back"]'),
+      );
+    }
+    return focusSoon(() =>
+      panel.current?.querySelector<HTMLElement>(
+        `[data-focus-node="settings_menu_${highlightedRef.current ?? ""}"]`,
+      ),
+    );
+  }, [openSection]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const key = remoteKeyEventOf(event.nativeEvent);
+    if (!isBackKey(key.key)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (key.phase === "down" && layout === "tv") backSlot.arm();
+    if (key.phase === "up") return;
+    if (sheetsRef.current.length > 0) {
+      backSlot.markHandled();
+      popTopSheet();
+      return;
+    }
+    if (!backSlot.dispatch()) {
+      backSlot.markHandled();
+      handleBack(true, false);
+    }
+  };
+  const onKeyUp = (event: KeyboardEvent<HTMLElement>) => {
+    const key = remoteKeyEventOf(event.nativeEvent);
+    if (!isBackKey(key.key)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    backSlot.disarm();
+  };
+
+  const scope = useMemo(
+    () => ({ layout, services, backSlot, sheets: sheetHost }),
+    [layout, services, backSlot, sheetHost],
+  );
+  const topSheet = sheets.at(-1);
+  const entries = sections.map((section) => SETTINGS_ENTRIES[section]);
+
+  return (
+    <AppearanceModeScope.Provider value={appearance.mode}>
+      <SettingsScopeContext.Provider value={scope}>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the screen takes the back keys of everything inside */}
+        <div
+          className="settings-screen"
+          data-testid="settings-screen"
+          data-layout={layout}
+          data-in-place={close ? undefined : "true"}
+          onKeyDown={onKeyDown}
+          onKeyUp={onKeyUp}
+        >
+          <div
+            className="settings-screen__backdrop"
+            aria-hidden="true"
+            onClick={() => {
+              if (layout !== "phone") closePanel(false);
+            }}
+          />
+          <aside
+            className="settings-panel"
+            data-key={PANEL_KEYS[layout]}
+            ref={panel}
+            role="dialog"
+            aria-label="Settings"
+          >
+            {openSection === undefined ? (
+              <SettingsMenu
+                layout={layout}
+                entries={entries}
+                highlighted={highlighted}
+                onFocusTile={setHighlighted}
+                onOpen={openSectionPage}
+                onClose={close ? () => closePanel(false) : undefined}
+              />
+            ) : (
+              <div className="settings-detail" data-key={openSection}>
+                <SettingsPageHeader
+                  title={topSheet?.title ?? SETTINGS_ENTRIES[openSection].title}
+                  backKey={`settings_back_${openSection}`}
+                  backFocusNodeLabel="settings_detail_back"
+                  onBack={() => handleBack(false, false)}
+                  enabled
+                />
+                <div className="settings-detail__content">
+                  <div
+                    className="settings-detail__layer"
+                    data-key={`settings_base_${openSection}`}
+                    hidden={topSheet !== undefined}
+                    inert={topSheet !== undefined}
+                  >
+                    <SectionHost section={openSection} />
+                  </div>
+                  {sheets.map((sheet) => (
+                    <div
+                      key={sheet.id}
+                      className="settings-detail__layer settings-detail__sheet"
+                      hidden={sheet !== topSheet}
+                      inert={sheet !== topSheet}
+                    >
+                      {sheet.content}
+                    </div>
+                  ))}
+                </div>
+              </div>
+            )}
+          </aside>
+        </div>
+      </SettingsScopeContext.Provider>
+    </AppearanceModeScope.Provider>
+  );
+}
+
+function SectionHost({ section }: { readonly section: SettingsSection }) {
+  if (section === "providers") return <ProviderSettingsPanel key="providers" />;
+  return (
+    <div
+      className="settings-section-scroll"
+      data-key={section}
+      data-focus-node="settings_detail_scroll_region"
+    >
+      {section === "appearance" ? <AppearancePage /> : section === "startup" ? <StartupPage /> : null}
+    </div>
+  );
+}
+
+function SettingsMenu({
+  layout,
+  entries,
+  highlighted,
+  onFocusTile,
+  onOpen,
+  onClose,
+}: {
+  readonly layout: EditorLayout;
+  readonly entries: readonly SettingsSectionEntry[];
+  readonly highlighted: SettingsSection | undefined;
+  readonly onFocusTile: (section: SettingsSection) => void;
+  readonly onOpen: (section: SettingsSection) => void;
+  readonly onClose?: () => void;
+}) {
+  return (
+    <div className="settings-menu" data-key={MENU_KEYS[layout]}>
+      <header className="settings-menu__header">
+        <div className="settings-menu__titles">
+          <h1 className="settings-menu__title">Settings</h1>
+          <span className="settings-menu__wordmark">ORBANA</span>
+        </div>
+        {onClose ? (
+          <button
+            type="button"
+            className="settings-page-header__back"
+            data-key="settings_close"
+            aria-label="Close settings"
+            onClick={onClose}
+          >
+            {SettingsGlyphs.close}
+          </button>
+        ) : null}
+      </header>
+      <div
+        className="settings-menu__list"
+        data-key="settings_main_menu_scroll"
+        data-focus-node="settings_menu_scroll_region"
+      >
+        {entries.map((entry, index) => (
+          <div key={entry.section}>
+            {index === 0 || entries[index - 1]?.group !== entry.group ? (
+              <h2 className="settings-section-label">GENERAL</h2>
+            ) : null}
+            <button
+              type="button"
+              className="settings-menu-tile"
+              data-key={`settings_menu_${entry.section}`}
+              data-focus-node={`settings_menu_${entry.section}`}
+              data-selected={entry.section === highlighted || undefined}
+              onFocus={() => onFocusTile(entry.section)}
+              onClick={() => onOpen(entry.section)}
+            >
+              <span className="settings-menu-tile__icon" aria-hidden="true">
+                {entry.icon}
+              </span>
+              <span className="settings-row__text">
+                <span className="settings-row__title">{entry.title}</span>
+                <span className="settings-row__description">{entry.description}</span>
+              </span>
+              <span className="settings-row__chevron" aria-hidden="true">
+                {SettingsGlyphs.chevron}
+              </span>
+            </button>
+          </div>
+        ))}
+      </div>
+      {layout === "phone" ? null : (
+        <p className="settings-menu__hints" data-testid="settings-key-hints">
+          {layout === "tv" ? "OK  Open    BACK  Close" : "CLICK  Open    ESC  Close"}
+        </p>
+      )}
+    </div>
+  );
+}

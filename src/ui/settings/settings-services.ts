@@ -1,0 +1,89 @@
+import type { ValueListenable } from "../../base/observable.ts";
+import type { ActiveProviderSet, AsyncValue, ProviderConfig } from "../../catalog/index.ts";
+import type { Preferences } from "../../platform/preferences.ts";
+import { appearancePreferencesFor } from "./appearance-preferences.ts";
+import type {
+  AccountMetadataSource,
+  ProviderLifecycleService,
+  ProviderSelectionPort,
+} from "./provider-management-controller.ts";
+import type { PreparationStatusView } from "./provider-management-view.ts";
+import type { ProviderSettingsAppServices } from "./provider-settings-route.tsx";
+
+// What the settings screens read and call, taken from the app's services.
+
+/** The device profile channel's boot setting; a platform without it answers nothing. */
+export interface LaunchOnBootPort {
+  getLaunchOnBootEnabled(): Promise<boolean | undefined>;
+  setLaunchOnBootEnabled(enabled: boolean): Promise<void>;
+}
+
+export const NO_LAUNCH_ON_BOOT: LaunchOnBootPort = {
+  getLaunchOnBootEnabled: async () => undefined,
+  setLaunchOnBootEnabled: async () => {},
+};
+
+export interface SettingsAppServices extends ProviderSettingsAppServices {
+  readonly platform: ProviderSettingsAppServices["platform"] & { readonly preferences: Preferences };
+  readonly accountMetadata: ProviderSettingsAppServices["accountMetadata"] & AccountMetadataSource;
+  readonly providerState: ProviderSettingsAppServices["providerState"] & {
+    readonly activeSet: ValueListenable<AsyncValue<ActiveProviderSet>>;
+    readonly selectedProviderId: { value: string | undefined };
+    refreshProviders(): Promise<void>;
+    refreshActiveSet(): Promise<void>;
+  };
+  readonly preparation: NonNullable<ProviderSettingsAppServices["preparation"]> & {
+    readonly lifecycle: {
+      setProviderActive(provider: ProviderConfig, active: boolean): Promise<ActiveProviderSet | undefined>;
+      restartPreparation(provider: ProviderConfig): Promise<void>;
+    };
+    readonly removal: { deleteProvider(providerId: string): Promise<ActiveProviderSet> };
+    readonly preparation: {
+      readonly runner: {
+        readonly statusStore: {
+          preparationStatusOf(providerId: string): ValueListenable<PreparationStatusView>;
+        };
+      };
+    };
+  };
+}
+
+export interface SettingsServices {
+  readonly app: SettingsAppServices;
+  readonly lifecycle: ProviderLifecycleService;
+  readonly selection: ProviderSelectionPort;
+  readonly preparationStatusOf: (providerId: string) => ValueListenable<PreparationStatusView>;
+  readonly launchOnBoot: LaunchOnBootPort;
+  readonly appearance: ReturnType<typeof appearancePreferencesFor>;
+  readonly nowMs: () => number;
+}
+
+export function settingsServices(
+  app: SettingsAppServices,
+  launchOnBoot: LaunchOnBootPort = NO_LAUNCH_ON_BOOT,
+): SettingsServices {
+  const state = app.providerState;
+  return {
+    app,
+    lifecycle: {
+      removeProviderAndData: (id) => app.preparation.removal.deleteProvider(id),
+      setProviderActivation: (active, provider) =>
+        app.preparation.lifecycle.setProviderActive(provider, active),
+      restartProviderPreparation: (provider) => app.preparation.lifecycle.restartPreparation(provider),
+    },
+    selection: {
+      selectedProviderId: () => state.selectedProviderId.value,
+      setSelectedProviderId: (id) => {
+        state.selectedProviderId.value = id;
+      },
+      reload: async () => {
+        await state.refreshProviders();
+        await state.refreshActiveSet();
+      },
+    },
+    preparationStatusOf: (id) => app.preparation.preparation.runner.statusStore.preparationStatusOf(id),
+    launchOnBoot,
+    appearance: appearancePreferencesFor(app.platform.preferences),
+    nowMs: () => app.platform.clock.nowMs(),
+  };
+}

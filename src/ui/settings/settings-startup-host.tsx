@@ -1,0 +1,44 @@
+import { useEffect, useMemo } from "react";
+import type { ValueListenable } from "../../base/observable.ts";
+import { useValue } from "../../base/use-value.ts";
+import type { EditorLayout } from "./add-edit-provider-screen.tsx";
+import type { AppearancePreferencesState } from "./appearance-preferences.ts";
+import { SettingsScreen } from "./settings-screen.tsx";
+import { type SettingsAppServices, settingsServices } from "./settings-services.ts";
+
+export interface StartupGateSource {
+  readonly providerStartup: { readonly view: ValueListenable<{ readonly kind: string }> };
+}
+
+/** With no provider saved, or none active, the settings open in place at Providers. */
+export function SettingsStartupHost({
+  app,
+  layout,
+}: {
+  readonly app: SettingsAppServices & StartupGateSource;
+  readonly layout: EditorLayout;
+}) {
+  const view = useValue(app.providerStartup.view);
+  const services = useMemo(() => settingsServices(app), [app]);
+  if (view.kind !== "providerSettings") return null;
+  return (
+    <div className="settings-startup-host" data-testid="settings-startup-host">
+      <SettingsScreen services={services} layout={layout} initialSection="providers" />
+    </div>
+  );
+}
+
+/** The app's appearance preferences, loaded once when the root first shows. */
+export function useAppearancePreferences(
+  app: SettingsAppServices | undefined,
+): AppearancePreferencesState | null {
+  const services = useMemo(() => (app ? settingsServices(app) : null), [app]);
+  useEffect(() => {
+    void services?.appearance.load();
+  }, [services]);
+  const fallback = useMemo(
+    () => ({ value: null, addListener: () => ({ dispose() {} }) }) as unknown as ValueListenable<null>,
+    [],
+  );
+  return useValue<AppearancePreferencesState | null>(services?.appearance.state ?? fallback);
+}
