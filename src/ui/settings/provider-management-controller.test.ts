@@ -17,13 +17,13 @@ const provider = {
 function rig(lifecycle: Partial<ProviderLifecycleService>, active = false) {
   const activeSet = new ValueNotifier<AsyncValue<ActiveProviderSet>>({
     state: "ready",
-    value: new ActiveProviderSet(active ? ["p1"] : [], active ? "p1" : undefined),
+    value: ActiveProviderSet.of(active ? ["p1"] : [], active ? "p1" : undefined),
   });
   let selected: string | undefined = "p1";
   let reloads = 0;
   const controller = new ProviderManagementController(provider, active, {
     lifecycle: {
-      removeProviderAndData: async () => new ActiveProviderSet([], undefined),
+      removeProviderAndData: async () => ActiveProviderSet.of([], undefined),
       setProviderActivation: async () => undefined,
       restartProviderPreparation: async () => {},
       ...lifecycle,
@@ -53,7 +53,7 @@ describe("provider management controller", () => {
     expect(await controller.setActive(true)).toBe(true);
     expect(controller.value).toMatchObject({ phase: "idle", active: false });
     expect(controller.value.message).toBe("Preparation started. You can keep browsing.");
-    activeSet.value = { state: "ready", value: new ActiveProviderSet(["p1"], "p1") };
+    activeSet.value = { state: "ready", value: ActiveProviderSet.of(["p1"], "p1") };
     expect(controller.value).toMatchObject({ active: true, message: "Provider active." });
   });
 
@@ -83,7 +83,7 @@ describe("provider management controller", () => {
 
   it("deleting the selected provider moves the selection to the set's primary provider", async () => {
     const { controller, selected } = rig({
-      removeProviderAndData: async () => new ActiveProviderSet(["p2", "p3"], "p3"),
+      removeProviderAndData: async () => ActiveProviderSet.of(["p2", "p3"], "p3"),
     });
     expect(await controller.deleteProvider()).toBe(true);
     expect(controller.value).toMatchObject({ deleted: true, message: "Provider deleted." });
@@ -98,7 +98,7 @@ describe("provider management controller", () => {
     });
     const deleting = controller.deleteProvider();
     controller.dispose();
-    finish(new ActiveProviderSet([], undefined));
+    finish(ActiveProviderSet.of([], undefined));
     expect(await deleting).toBe(true);
     expect(reloads()).toBe(0);
   });
