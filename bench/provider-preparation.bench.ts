@@ -6,8 +6,10 @@
 //
 //   node --expose-gc --import tsx bench/provider-preparation.bench.ts [m3u|xtream|both]
 //
-// The fake provider runs in its own process. Compiled runtimes are built and
-// read in-process here (the app does it in background workers).
+// The fake provider runs in its own process and makes its M3U playlist before
+// it reports its port, so the figures are the app's and not the fixture's
+// text generation. Compiled runtimes are built and read in-process here (the
+// app does it in background workers).
 
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -40,7 +42,8 @@ import {
   runtimeRegistryOf,
 } from "../src/providers/index.ts";
 import { catalogueWriteRig } from "../test/support/catalogue-write-rig.ts";
-import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
+import { FakeProviderServer, type FakeRouteHandler } from "../test/support/fake-provider-server.ts";
+import { playlistReply } from "../test/support/fake-provider/playlist.ts";
 
 const SELF = fileURLToPath(import.meta.url);
 const GOAL_M3U_LIVE_S = 3;
@@ -65,6 +68,26 @@ const SHAPES: readonly Shape[] = [
   },
 ];
 
+const PLAYLIST_PATH = "/get.php";
+const PLAYLIST_QUERY = "?username=user&password=pass&type=m3u_plus";
+
+/** The playlist endpoint with each distinct playlist made once and then served from memory. */
+function pregeneratedPlaylists(server: FakeProviderServer): FakeRouteHandler {
+  const bodies = new Map<string, Uint8Array>();
+  const encoder = new TextEncoder();
+  return (request) => {
+    const reply = playlistReply(server, request);
+    if (reply.status !== 200 || typeof reply.body !== "function") return reply;
+    const key = `${request.origin}?${request.query}`;
+    let body = bodies.get(key);
+    if (body === undefined) {
+      body = encoder.encode([...(reply.body() as Iterable<string>)].join(""));
+      bodies.set(key, body);
+    }
+    return { ...reply, body };
+  };
+}
+
 async function serve(shape: Shape): Promise<void> {
   const server = new FakeProviderServer({
     catalogue: {
@@ -79,6 +102,11 @@ async function serve(shape: Shape): Promise<void> {
     },
   });
   const { port } = await server.start({ host: "127.0.0.1" });
+  if (shape.kind === "m3u") {
+    server.route(PLAYLIST_PATH, pregeneratedPlaylists(server));
+    // The app asks with the same origin and query, so this makes the one it downloads.
+    await (await fetch(`http://127.0.0.1:${port}${PLAYLIST_PATH}${PLAYLIST_QUERY}`)).arrayBuffer();
+  }
   process.send?.({ port });
 }
 
@@ -89,7 +117,7 @@ function providerFor(shape: Shape, port: number): ProviderConfig {
       id: "bench",
       name: "Bench",
       type: "m3u",
-      playlistUrl: `${origin}/get.php?username=user&password=pass&type=m3u_plus`,
+      playlistUrl: `${origin}${PLAYLIST_PATH}${PLAYLIST_QUERY}`,
     };
   }
   return withPassword(

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { until, xtreamRigPerTest } from "../../../test/support/fake-provider/xtream-rig.ts";
 import { xtreamProvider } from "../../../test/support/preparation-fakes.ts";
 import { type PreparationRig, preparationRig } from "../../../test/support/preparation-rig.ts";
+import { variedLiveInput } from "../../../test/support/varied-live-catalogue.ts";
 import type { CatalogueGroup, CatalogueItem } from "../../catalog/index.ts";
 import type { ContentProvider } from "../content/content-provider.ts";
 import { CatalogueRuntimeCoordinator } from "./catalogue-runtime-coordinator.ts";
@@ -41,6 +42,29 @@ function progressLog() {
 }
 
 describe("live stage", () => {
+  it.each([
+    ["varied channels beyond ASCII", 2000, 3, "933c39b5"],
+    ["a few varied channels", 600, 7, "ac6d6bc8"],
+    ["more varied channels than a batch holds", 5000, 11, "c7011700"],
+  ])("keeps the fingerprint of %s", (_name, count, seed, fingerprint) => {
+    const groups = variedLiveInput(count, seed).groups;
+    const items = groups.reduce((sum, each) => sum + each.items.length, 0);
+    expect(liveFingerprint(groups, items)).toBe(fingerprint);
+  });
+
+  it.each([
+    ["many ASCII channels", (i: number) => channel(String(i), `http://h/${i}.ts`), "021a507e"],
+    [
+      "many channels with ids and addresses beyond ASCII",
+      (i: number) =>
+        channel(i % 7 === 0 ? `${i}é` : String(i), `http://h/${i % 500 === 0 ? "\uD83C" : ""}${i}.ts`),
+      "3a347f3b",
+    ],
+  ])("keeps the fingerprint of %s", (_name, channelAt, fingerprint) => {
+    const items = Array.from({ length: 5000 }, (_, i) => channelAt(i));
+    expect(liveFingerprint([group("g", items)], items.length)).toBe(fingerprint);
+  });
+
   it.each([
     ["another channel id", [group("g", [channel("2", "http://h/1.ts")])]],
     ["another stream URL", [group("g", [channel("1", "http://h/other.ts")])]],

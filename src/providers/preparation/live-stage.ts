@@ -1,4 +1,4 @@
-import { fnv1a32Text, hex8 } from "../../base/hash.ts";
+import { fnv1a32Bytes, fnv1a32Text, hex8 } from "../../base/hash.ts";
 import {
   type CatalogueGroup,
   type CatalogueHeader,
@@ -21,6 +21,8 @@ import { type ProgressChannel, StagePhase, stageProgress } from "./stage-progres
 
 const LIVE_STEPS = 2;
 const FNV32_OFFSET = 0x811c9dc5;
+/** Channel texts are hashed this many characters at a time. */
+const FINGERPRINT_BATCH_CHARACTERS = 32_768;
 
 export const LiveStageMessages = {
   checkingRetained: "Checking retained catalogue",
@@ -49,15 +51,50 @@ export function publicationFailedText(status: LiveSaveStatus): string {
 export function liveFingerprint(groups: readonly CatalogueGroup[], itemCount: number): string {
   let hash = fnv1a32Text(`live|${groups.length}|${itemCount}`, FNV32_OFFSET);
   for (const group of groups) hash = fnv1a32Text(`|${group.id}`, hash);
+  const batch = new TextBatchHash(hash);
   for (const group of groups) {
-    for (const item of group.items) {
-      hash = fnv1a32Text("|", hash);
-      hash = fnv1a32Text(item.id, hash);
-      hash = fnv1a32Text("|", hash);
-      hash = fnv1a32Text(item.streamUrl, hash);
-    }
+    for (const item of group.items) batch.add(`|${item.id}|${item.streamUrl}`);
   }
-  return hex8(hash);
+  return hex8(batch.finish());
+}
+
+/**
+ * FNV-1a 32 over the UTF-16 code units of texts added in order, as
+ * `fnv1a32Text` over each in turn. A batch of ASCII is hashed as its UTF-8
+ * bytes (the same units, a byte each), which a character loop over many short
+ * texts cannot match; a batch with any other character is hashed as text.
+ */
+class TextBatchHash {
+  readonly #bytes = new Uint8Array(FINGERPRINT_BATCH_CHARACTERS * 2);
+  readonly #encoder = new TextEncoder();
+  #batch = "";
+  #hash: number;
+
+  constructor(seed: number) {
+    this.#hash = seed;
+  }
+
+  add(text: string): void {
+    this.#batch += text;
+    if (this.#batch.length >= FINGERPRINT_BATCH_CHARACTERS) this.#hashBatch();
+  }
+
+  finish(): number {
+    this.#hashBatch();
+    return this.#hash;
+  }
+
+  #hashBatch(): void {
+    const batch = this.#batch;
+    if (batch === "") return;
+    this.#batch = "";
+    const bytes = batch.length <= this.#bytes.length ? this.#bytes : new Uint8Array(batch.length);
+    const { read, written } = this.#encoder.encodeInto(batch, bytes);
+    this.#hash =
+      read === batch.length && written === batch.length
+        ? fnv1a32Bytes(bytes, this.#hash, 0, written)
+        : fnv1a32Text(batch, this.#hash);
+  }
 }
 
 export function liveSnapshot(
