@@ -123,3 +123,33 @@ export function writeInt64(view: DataView, offset: number, value: number): void 
   view.setUint32(offset, value - high * TWO_POW_32, true);
   view.setInt32(offset + 4, high, true);
 }
+
+export function viewOf(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** The string-id fields of a programme record, in the order readers resolve them. */
+export const RECORD_TEXT_FIELDS: readonly number[] = Object.freeze([
+  RECORD_CHANNEL,
+  RECORD_TITLE,
+  RECORD_DESCRIPTION,
+  RECORD_CATEGORY,
+]);
+
+/** The four times of the programme record at byte `o` of `view`. */
+export function recordTimes(
+  view: DataView,
+  o: number,
+): {
+  startUtcSeconds: number;
+  stopUtcSeconds: number;
+  startWallClockSeconds: number;
+  stopWallClockSeconds: number;
+} {
+  return {
+    startUtcSeconds: readInt64(view, o + RECORD_START_UTC),
+    stopUtcSeconds: readInt64(view, o + RECORD_STOP_UTC),
+    startWallClockSeconds: readInt64(view, o + RECORD_START_WALL),
+    stopWallClockSeconds: readInt64(view, o + RECORD_STOP_WALL),
+  };
+}

@@ -15,13 +15,15 @@ import {
   RECORD_CHANNEL,
   RECORD_DESCRIPTION,
   RECORD_START_UTC,
-  RECORD_START_WALL,
   RECORD_STOP_UTC,
-  RECORD_STOP_WALL,
+  RECORD_TEXT_FIELDS,
   RECORD_TITLE,
   readInt64,
+  recordTimes,
   STRING_ENTRY_BYTES,
+  viewOf,
 } from "./compact-epg-format.ts";
+import { coalesce, TextLru } from "./store-text-reads.ts";
 
 export const STRING_CACHE_LIMIT = 1024;
 export const CHANNEL_PROGRAMMES_LIMIT = 2048;
@@ -90,7 +92,7 @@ const NOTHING: NowNext = Object.freeze({ current: undefined, next: undefined });
  */
 export class CompactEpgReader {
   private closed = false;
-  private readonly cache = new Map<number, string>();
+  private readonly cache = new TextLru(STRING_CACHE_LIMIT);
   private stringIndex: DataView | undefined;
 
   private constructor(
@@ -280,12 +282,12 @@ export class CompactEpgReader {
   async string(id: number): Promise<string | undefined> {
     if (id === ABSENT_STRING_ID) return undefined;
     this.checkIndex("stringIndex", id, this.header.stringCount);
-    const cached = this.touch(id);
+    const cached = this.cache.touch(id);
     if (cached !== undefined) return cached;
     const entry = viewOf(await this.bytesAt(HEADER_BYTES + STRING_ENTRY_BYTES * id, STRING_ENTRY_BYTES));
     const range = this.textRange(entry.getUint32(0, true), entry.getUint32(4, true));
     const text = decodeStrict(await this.bytesAt(range.offset, range.length));
-    this.remember(id, text);
+    this.cache.remember(id, text);
     return text;
   }
 
@@ -346,23 +348,9 @@ export class CompactEpgReader {
     return { offset, length };
   }
 
-  private touch(id: number): string | undefined {
-    const text = this.cache.get(id);
-    if (text !== undefined) {
-      this.cache.delete(id);
-      this.cache.set(id, text);
-    }
-    return text;
-  }
-
-  private remember(id: number, text: string): void {
-    this.cache.set(id, text);
-    if (this.cache.size > STRING_CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value!);
-  }
-
   private async textFrom(resolved: ReadonlyMap<number, string>, id: number): Promise<string | undefined> {
     if (id === ABSENT_STRING_ID) return undefined;
-    return resolved.get(id) ?? this.touch(id) ?? (await this.string(id));
+    return resolved.get(id) ?? this.cache.touch(id) ?? (await this.string(id));
   }
 
   /** Builds the records at `slots` of `bytes`, resolving the texts that miss the cache together. */
@@ -371,7 +359,7 @@ export class CompactEpgReader {
     const missing: number[] = [];
     for (const slot of slots) {
       const o = slot * PROGRAMME_RECORD_BYTES;
-      for (const field of [RECORD_CHANNEL, RECORD_TITLE, RECORD_DESCRIPTION, RECORD_CATEGORY]) {
+      for (const field of RECORD_TEXT_FIELDS) {
         const id = view.getUint32(o + field, true);
         if (id === ABSENT_STRING_ID) continue;
         this.checkIndex("stringIndex", id, this.header.stringCount);
@@ -391,7 +379,7 @@ export class CompactEpgReader {
       missing.forEach((id, i) => {
         const text = decodeStrict(texts[i]!);
         resolved.set(id, text);
-        this.remember(id, text);
+        this.cache.remember(id, text);
       });
     }
     const out: StoredProgramme[] = [];
@@ -413,10 +401,7 @@ export class CompactEpgReader {
       title,
       description: await this.textFrom(resolved, view.getUint32(o + RECORD_DESCRIPTION, true)),
       category: await this.textFrom(resolved, view.getUint32(o + RECORD_CATEGORY, true)),
-      startUtcSeconds: readInt64(view, o + RECORD_START_UTC),
-      stopUtcSeconds: readInt64(view, o + RECORD_STOP_UTC),
-      startWallClockSeconds: readInt64(view, o + RECORD_START_WALL),
-      stopWallClockSeconds: readInt64(view, o + RECORD_STOP_WALL),
+      ...recordTimes(view, o),
     };
   }
 
@@ -424,7 +409,7 @@ export class CompactEpgReader {
   private async resolveBatch(ids: ReadonlySet<number>, into: Map<number, string>): Promise<void> {
     if (ids.size === 0) return;
     const index = await this.loadStringIndex();
-    const entries: { id: number; offset: number; length: number }[] = [];
+    const entries: { key: number; offset: number; length: number }[] = [];
     for (const id of ids) {
       if (this.cache.has(id) || into.has(id)) continue;
       this.checkIndex("stringIndex", id, this.header.stringCount);
@@ -432,29 +417,17 @@ export class CompactEpgReader {
         index.getUint32(STRING_ENTRY_BYTES * id, true),
         index.getUint32(STRING_ENTRY_BYTES * id + 4, true),
       );
-      entries.push({ id, offset: range.offset, length: range.length });
+      entries.push({ key: id, offset: range.offset, length: range.length });
     }
     if (entries.length === 0) return;
     entries.sort((a, b) => a.offset - b.offset);
-    const runs: { range: ByteRange; members: typeof entries }[] = [];
-    let run: (typeof runs)[number] | undefined;
-    for (const entry of entries) {
-      const runEnd = run ? run.range.offset + run.range.length : 0;
-      const extended = run ? Math.max(runEnd, entry.offset + entry.length) - run.range.offset : 0;
-      if (run && entry.offset - runEnd <= COALESCE_GAP_BYTES && extended <= COALESCE_SPAN_BYTES) {
-        run.range = { offset: run.range.offset, length: extended };
-        run.members.push(entry);
-      } else {
-        run = { range: { offset: entry.offset, length: entry.length }, members: [entry] };
-        runs.push(run);
-      }
-    }
+    const runs = coalesce(entries, COALESCE_GAP_BYTES, COALESCE_SPAN_BYTES);
     const answers = await this.bytesAtMany(runs.map((r) => r.range));
     runs.forEach((r, i) => {
       const bytes = answers[i]!;
       for (const m of r.members) {
         const from = m.offset - r.range.offset;
-        into.set(m.id, decodeStrict(bytes.subarray(from, from + m.length)));
+        into.set(m.key, decodeStrict(bytes.subarray(from, from + m.length)));
       }
     });
   }
@@ -466,8 +439,4 @@ export class CompactEpgReader {
     }
     return this.stringIndex;
   }
-}
-
-function viewOf(bytes: Uint8Array): DataView {
-  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

@@ -10,15 +10,17 @@ import {
   RECORD_CHANNEL,
   RECORD_DESCRIPTION,
   RECORD_START_UTC,
-  RECORD_START_WALL,
   RECORD_STOP_UTC,
-  RECORD_STOP_WALL,
+  RECORD_TEXT_FIELDS,
   RECORD_TITLE,
   readInt64,
+  recordTimes,
   STRING_ENTRY_BYTES,
+  viewOf,
 } from "./compact-epg-format.ts";
 import { decodeStrict, type NowNext, openCheckedStore, type StoredProgramme } from "./compact-epg-reader.ts";
 import type { ChannelWindowRequest, GuideStoreQueries } from "./guide-store-queries.ts";
+import { coalesce, TextLru } from "./store-text-reads.ts";
 
 // Answers the now/next and time windows of many channels of one "epg.bin" in
 // a few rounds of batched positioned reads: every round asks the file for the
@@ -65,7 +67,7 @@ const NOTHING: NowNext = Object.freeze({ current: undefined, next: undefined });
 export class GuideBatchReader implements GuideStoreQueries {
   private closed = false;
   private directory: Promise<ReadonlyMap<string, ChannelRun>> | undefined;
-  private readonly cache = new Map<number, string>();
+  private readonly cache = new TextLru(BATCH_STRING_CACHE_LIMIT);
 
   private constructor(
     private readonly file: RandomAccessFile,
@@ -317,7 +319,7 @@ export class GuideBatchReader implements GuideStoreQueries {
   ): Promise<Map<number, string>> {
     const ids: number[] = [];
     for (const { view, offset } of records) {
-      for (const field of [RECORD_CHANNEL, RECORD_TITLE, RECORD_DESCRIPTION, RECORD_CATEGORY]) {
+      for (const field of RECORD_TEXT_FIELDS) {
         const id = view.getUint32(offset + field, true);
         if (id !== ABSENT_STRING_ID) ids.push(id);
       }
@@ -331,7 +333,7 @@ export class GuideBatchReader implements GuideStoreQueries {
     const missing: number[] = [];
     for (const id of new Set(ids)) {
       if (id >= this.header.stringCount) throw epgFailure("stringIdOutside");
-      const cached = useCache ? this.touch(id) : undefined;
+      const cached = useCache ? this.cache.touch(id) : undefined;
       if (cached !== undefined) resolved.set(id, cached);
       else missing.push(id);
     }
@@ -367,7 +369,7 @@ export class GuideBatchReader implements GuideStoreQueries {
         const from = member.offset - run.range.offset;
         const text = decodeStrict(bytes.subarray(from, from + member.length));
         resolved.set(member.key, text);
-        if (useCache) this.remember(member.key, text);
+        if (useCache) this.cache.remember(member.key, text);
       }
     });
     return resolved;
@@ -386,10 +388,7 @@ export class GuideBatchReader implements GuideStoreQueries {
       title,
       description: text(RECORD_DESCRIPTION),
       category: text(RECORD_CATEGORY),
-      startUtcSeconds: readInt64(view, o + RECORD_START_UTC),
-      stopUtcSeconds: readInt64(view, o + RECORD_STOP_UTC),
-      startWallClockSeconds: readInt64(view, o + RECORD_START_WALL),
-      stopWallClockSeconds: readInt64(view, o + RECORD_STOP_WALL),
+      ...recordTimes(view, o),
     };
   }
 
@@ -420,54 +419,8 @@ export class GuideBatchReader implements GuideStoreQueries {
   private checkOpen(): void {
     if (this.closed) throw epgFailure("readerClosed");
   }
-
-  private touch(id: number): string | undefined {
-    const text = this.cache.get(id);
-    if (text !== undefined) {
-      this.cache.delete(id);
-      this.cache.set(id, text);
-    }
-    return text;
-  }
-
-  private remember(id: number, text: string): void {
-    this.cache.set(id, text);
-    if (this.cache.size > BATCH_STRING_CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value!);
-  }
 }
 
 function timeRange(recordOffset: number): ByteRange {
   return { offset: recordOffset + RECORD_START_UTC, length: TIME_PROBE_BYTES };
-}
-
-interface Piece<K> {
-  readonly key: K;
-  readonly offset: number;
-  readonly length: number;
-}
-
-/** Pieces sorted by offset, merged into ranges across gaps up to `gap` bytes and spans up to `span`. */
-function coalesce<K>(
-  pieces: readonly Piece<K>[],
-  gap: number,
-  span: number,
-): { range: ByteRange; members: Piece<K>[] }[] {
-  const runs: { range: ByteRange; members: Piece<K>[] }[] = [];
-  let run: (typeof runs)[number] | undefined;
-  for (const piece of pieces) {
-    const runEnd = run ? run.range.offset + run.range.length : 0;
-    const extended = run ? Math.max(runEnd, piece.offset + piece.length) - run.range.offset : 0;
-    if (run && piece.offset - runEnd <= gap && extended <= span) {
-      run.range = { offset: run.range.offset, length: extended };
-      run.members.push(piece);
-    } else {
-      run = { range: { offset: piece.offset, length: piece.length }, members: [piece] };
-      runs.push(run);
-    }
-  }
-  return runs;
-}
-
-function viewOf(bytes: Uint8Array): DataView {
-  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
