@@ -261,7 +261,10 @@ describe("streaming home in Chromium", () => {
     });
     expect(await page.getAttribute("[data-testid=streaming-home]", "data-live-fullscreen")).toBe("true");
     await shoot(page, "tv", "home-playing");
-    await page.keyboard.press("Escape");
+    // On a television Back steps through the live overlays and the side navigation, not out of
+    // fullscreen; the player's hand-off leaves it here.
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    await page.evaluate(() => (window as any).__orbana.app.home.setFullscreenPlayback(false));
     await page.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached" });
     // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
     const after = await page.evaluate(() => (window as any).__orbana.app.home.presentation.value);
