@@ -235,6 +235,22 @@ export function SettingsScreen({
     );
   }, [openSection]);
 
+  // In place of the start-up screen nothing under the settings may keep the focus.
+  const inPlace = close === undefined;
+  useEffect(() => {
+    if (!inPlace) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target as Element | null;
+      if (!target?.closest?.("[data-testid=streaming-home], [data-testid=main-screen]")) return;
+      const element =
+        panel.current?.querySelector<HTMLElement>('[data-focus-node="settings_detail_back"]') ??
+        panel.current?.querySelector<HTMLElement>(".settings-menu-tile");
+      element?.focus();
+    };
+    document.addEventListener("focusin", onFocusIn);
+    return () => document.removeEventListener("focusin", onFocusIn);
+  }, [inPlace]);
+
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const key = remoteKeyEventOf(event.nativeEvent);
     if (!isBackKey(key.key)) return;

@@ -1,0 +1,138 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// Settings from an empty data folder on the three layouts: after the terms
+// the settings stand open at Providers, the menu lists its sections, and the
+// appearance choice shows at once and survives a restart.
+
+const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1024, height: 768 },
+  phone: { width: 400, height: 800 },
+} as const;
+type LayoutName = keyof typeof LAYOUTS;
+
+const shots = screenshotFolder(`settings-${Date.now()}`);
+let browser: Browser;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-settings-");
+});
+afterAll(async () => {
+  await browser?.close();
+  await temp?.cleanup();
+  console.log(`settings screenshots: ${shots.root}`);
+});
+
+async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
+  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  return page;
+}
+
+async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+function focused(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      document.activeElement?.getAttribute("data-focus-node") ??
+      document.activeElement?.getAttribute("data-key") ??
+      null,
+  );
+}
+
+describe("settings in Chromium", () => {
+  it.each(Object.keys(LAYOUTS) as LayoutName[])(
+    "%s: an empty app opens at Providers, lists its sections and keeps the appearance choice",
+    async (layout) => {
+      const host = await startAppHost({}, join(temp.path, layout));
+      try {
+        let page = await openApp(host, layout);
+        await page.waitForSelector("[data-focus-node=terms_accept]");
+        if (layout === "tv") {
+          await page.focus("[data-focus-node=terms_accept]");
+          await page.keyboard.press("Enter");
+        } else await page.click("[data-focus-node=terms_accept]");
+        await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=provider-settings]");
+        const empty = layout === "phone" ? "Add your first provider" : "No providers saved";
+        expect(await page.textContent("[data-testid=provider-settings]")).toContain(empty);
+        await shoot(page, layout, "01-providers-empty");
+
+        // Back from Providers shows the menu with its sections.
+        if (layout === "tv") {
+          await page.waitForFunction(
+            () => document.activeElement?.getAttribute("data-focus-node") === "settings_detail_back",
+          );
+          await page.keyboard.press("Escape");
+        } else await page.click("[data-key=settings_back_providers]");
+        await page.waitForSelector("[data-key=settings_menu_appearance]");
+        const tiles = await page.$$eval(".settings-menu-tile", (nodes) =>
+          nodes.map((node) => node.getAttribute("data-key")),
+        );
+        expect(tiles).toEqual(
+          layout === "tv"
+            ? ["settings_menu_providers", "settings_menu_startup", "settings_menu_appearance"]
+            : ["settings_menu_providers", "settings_menu_appearance"],
+        );
+        expect(await page.locator("[data-testid=settings-key-hints]").count()).toBe(
+          layout === "phone" ? 0 : 1,
+        );
+        await shoot(page, layout, "02-menu");
+
+        if (layout === "tv") {
+          expect(await focused(page)).toBe("settings_menu_providers");
+          await page.keyboard.press("ArrowDown");
+          await page.keyboard.press("ArrowDown");
+          expect(await focused(page)).toBe("settings_menu_appearance");
+          await page.keyboard.press("Enter");
+          await page.waitForSelector("[data-testid=appearance-page]");
+          await page.focus("[data-key=settings_tv_focus_color_amber]");
+          await page.keyboard.press("Enter");
+          await page.waitForFunction(() =>
+            document
+              .querySelector("[data-key=settings_tv_focus_color_amber]")
+              ?.textContent?.includes("Current focus color"),
+          );
+        } else {
+          await page.click("[data-key=settings_menu_appearance]");
+          await page.waitForSelector("[data-testid=appearance-page]");
+          await page.click("[data-key=settings_appearance_light]");
+          await page.waitForSelector("[data-brightness=light]");
+        }
+        await shoot(page, layout, "03-appearance");
+
+        // The choice is back after a restart.
+        await page.close();
+        page = await openApp(host, layout);
+        await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=settings-screen]");
+        if (layout === "tv") {
+          const accent = await page.evaluate(() =>
+            getComputedStyle(document.querySelector("[data-brightness]") as Element).getPropertyValue(
+              "--palette-accent",
+            ),
+          );
+          expect(accent.toLowerCase()).toContain("ffc857");
+        } else {
+          await page.waitForSelector("[data-brightness=light]");
+        }
+        await shoot(page, layout, "04-after-restart");
+        await page.close();
+      } finally {
+        await host.stop();
+      }
+    },
+    120_000,
+  );
+});
