@@ -77,6 +77,36 @@ async function retainProvider(page: Page, streamUrl: string): Promise<void> {
   }, streamUrl);
 }
 
+/** Publishes a small live catalogue of the retained provider into the page's catalogue runtime. */
+async function publishChannels(page: Page, stream: string): Promise<void> {
+  await page.evaluate(async (url) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app, catalog } = (window as any).__orbana;
+    await app.providerState.refresh();
+    const config = app.providerState.activeProviders.value.find((p: { id: string }) => p.id === "p1");
+    const items = ["21", "22"].map((id) => ({
+      id,
+      title: `Channel ${id}`,
+      streamUrl: `${url}?ch=${id}`,
+      contentType: "live",
+      providerId: "p1",
+      supportsReplay: false,
+      groupTitle: "News",
+      rawMetadata: {},
+    }));
+    const runtime = catalog.buildLiveRuntimeCatalogue("p1", {
+      groups: [{ id: "news", name: "News", contentType: "live", items }],
+      lastRefresh: Date.now(),
+      lastValidatedAt: Date.now(),
+      contentHash: "e2e-startup-live",
+      incomplete: false,
+    });
+    const repository = app.catalogueRuntime;
+    repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication");
+  }, stream);
+  await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::22']", { state: "attached" });
+}
+
 describe("app start in Chromium", () => {
   it("boots an empty data folder to the terms gate, shows the main frame after accepting, and skips the gate next time", async () => {
     const host = await startAppHost({}, join(temp.path, "fresh"));
@@ -138,6 +168,48 @@ describe("app start in Chromium", () => {
       expect(logs).toContain(
         "[StreamingHomeScreen] startup direct-resume begin id=7 provider=p1 source=direct_resume_item delayMs=0",
       );
+      // The home presents the autoplayed channel: one engine, the home's own playback context.
+      const presented = await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { app } = (window as any).__orbana;
+        return {
+          context: app.home.playbackContextItem?.id ?? null,
+          playing: app.home.playback.currentItem?.id ?? null,
+          presentation: app.home.presentation.value,
+        };
+      });
+      expect(presented).toEqual({
+        context: "7",
+        playing: "7",
+        presentation: { liveFullscreenActive: true, externalPlaybackActive: false, scope: null },
+      });
+      expect(await page.getAttribute("[data-testid=streaming-home]", "data-live-fullscreen")).toBe("true");
+
+      // A channel chosen on the home replaces the autoplayed one in the same engine and player.
+      await publishChannels(page, origin + MEDIA_PATHS.hls);
+      const replaced = await page.evaluate(async () => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { app, videoPlayer } = (window as any).__orbana;
+        const { controller } = app.playback;
+        const chosen = app.home.liveCatalogue.index.channels.find(
+          (c: { title: string }) => c.title === "Channel 22",
+        );
+        const started = await app.home.playFromSource(chosen, "catalog");
+        const deadline = performance.now() + 10_000;
+        while (
+          !(controller.activeItemId === chosen.id && controller.showingLatest) &&
+          performance.now() < deadline
+        ) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        return {
+          started,
+          engine: controller.activeItemId,
+          home: app.home.playbackContextItem?.id ?? null,
+          players: videoPlayer.playerCount,
+        };
+      });
+      expect(replaced).toEqual({ started: true, engine: "p1::22", home: "p1::22", players: 1 });
       await shoot(page, "main-frame-playing");
       await page.close();
     } finally {

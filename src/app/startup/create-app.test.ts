@@ -1,11 +1,13 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { until } from "../../../test/support/fake-provider/xtream-rig.ts";
 import { FakeProviderServer } from "../../../test/support/fake-provider-server.ts";
 import { createNodePlatform } from "../../../test/support/node-platform.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
+import type { ValueNotifier } from "../../base/observable.ts";
 import { CatalogueScope, type ProviderConfig, ProviderType } from "../../catalog/index.ts";
+import type { PlaybackChangeSnapshot } from "../../playback/index.ts";
 import { AppWorkPriority } from "../work/index.ts";
 import { type AppServices, createApp } from "./create-app.ts";
 
@@ -50,6 +52,25 @@ describe("createApp", () => {
     const prefs = await readFile(join(home, "support", "preferences.json"), "utf8");
     expect(prefs).toContain("credentialRef");
     expect(await everyFileText(home)).not.toContain("Pa55-word-needle");
+  });
+});
+
+describe("createApp's playback engine", () => {
+  it("is the one the home plays through; the home listens to it while it lives and leaves it running", async () => {
+    const app = createApp(await createNodePlatform(join(temp.path, "home")));
+    try {
+      const stop = vi.spyOn(app.playback.controller, "stopPlayback");
+      await app.home.playback.stopPlayback();
+      expect(stop).toHaveBeenCalledTimes(1);
+      expect(app.home.playback.currentItem).toBe(app.playback.facade.currentItem);
+      const changes = app.playback.changes as ValueNotifier<PlaybackChangeSnapshot | null>;
+      expect(changes.hasListeners).toBe(true);
+      app.home.dispose();
+      expect(changes.hasListeners).toBe(false);
+      expect(app.playback.controller.disposed).toBe(false);
+    } finally {
+      app.dispose();
+    }
   });
 });
 

@@ -210,7 +210,8 @@ export function createApp(platform: Platform): AppServices {
       afterFrame: (callback) => scheduler.afterFrame(callback),
     }),
     lastLiveItems,
-    tuner: new EngineStartupTuner(playback.facade),
+    // The home presents what start-up autoplay tunes, in the same engine it plays through itself.
+    tuner: new EngineStartupTuner(playback.facade, () => home.screenCallbacks()),
   };
   const update = new DirectAppUpdateController(
     new DirectAppUpdateService({
@@ -229,8 +230,7 @@ export function createApp(platform: Platform): AppServices {
     platform,
     providerState,
     catalogueRuntime,
-    capabilityCache,
-    startupProfiles,
+    playback,
     keys: notifications.keys,
   });
   return {

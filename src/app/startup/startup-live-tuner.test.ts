@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import type { PlaybackFacadeApi } from "../../playback/index.ts";
+import { type PlaybackFacadeApi, quietScreenCallbacks } from "../../playback/index.ts";
 import type { LayoutProfile } from "./layout-profile.ts";
 import { EngineStartupTuner } from "./startup-live-tuner.ts";
 
@@ -59,5 +59,17 @@ describe("EngineStartupTuner", () => {
     expect(tuner.currentItem).toBeNull();
     facade.currentItem = liveItem({ id: "9" });
     expect(tuner.currentItem?.id).toBe("9");
+  });
+
+  it("hands the presenting screen's callbacks to the facade, read at each tune", async () => {
+    const { facade, calls } = recordingFacade();
+    let screen = quietScreenCallbacks();
+    const tuner = new EngineStartupTuner(facade, () => screen);
+    await tuner.tune(liveItem(), { mounted: true, layout: "tv" });
+    const first = screen;
+    screen = quietScreenCallbacks();
+    await tuner.tune(liveItem(), { mounted: true, layout: "tv" });
+    expect(calls.map((call) => call[4])).toEqual([first, screen]);
+    expect(calls[0]![4]).not.toBe(calls[1]![4]);
   });
 });

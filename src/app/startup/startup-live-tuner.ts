@@ -3,6 +3,7 @@ import {
   type PlaybackFacadeApi,
   PlaybackLayout,
   PlaybackReason,
+  type PlaybackScreenCallbacks,
   quietScreenCallbacks,
 } from "../../playback/index.ts";
 import type { LayoutProfile } from "./layout-profile.ts";
@@ -22,10 +23,14 @@ export interface StartupTuner {
 /**
  * Start-up autoplay through the playback facade: no player requested, no
  * failure notice of its own (start-up decides what to show), fullscreen on a
- * television only.
+ * television only. `screen` gives the callbacks of the screen that presents
+ * what was tuned (the home), read at each tune.
  */
 export class EngineStartupTuner implements StartupTuner {
-  constructor(private readonly facade: Pick<PlaybackFacadeApi, "playItem" | "currentItem">) {}
+  constructor(
+    private readonly facade: Pick<PlaybackFacadeApi, "playItem" | "currentItem">,
+    private readonly screen: () => PlaybackScreenCallbacks = () => quietScreenCallbacks(),
+  ) {}
 
   get currentItem(): CatalogueItem | null {
     return this.facade.currentItem;
@@ -39,7 +44,7 @@ export class EngineStartupTuner implements StartupTuner {
       },
       layout: PlaybackLayout[screen.layout],
     };
-    return this.facade.playItem(context, item, false, null, quietScreenCallbacks(), {
+    return this.facade.playItem(context, item, false, null, this.screen(), {
       notifyOnFailure: false,
       reason: PlaybackReason.startupAutoplay,
       fullscreen: screen.layout === "tv",
