@@ -1,6 +1,7 @@
 import { normaliseSearchText } from "../../search/index.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import type { CatalogueItemKey } from "../model/item-identity.ts";
+import { mergedItemId } from "../model/merged-item-id.ts";
 import { epgChannelIdOf } from "./epg-channel-id.ts";
 import { FrozenMap } from "./frozen-map.ts";
 import type { LiveTableSource } from "./live-runtime-catalogue.ts";
@@ -10,9 +11,15 @@ import { prefixKeysOf } from "./live-search.ts";
 // adds them and holding channel positions: the encoder writes them as they
 // are, and the tables of keys are made from them only when something reads one.
 
+/** Texts to channel positions, in stored order; a Map is one. */
+export interface PositionLookup {
+  readonly size: number;
+  forEach(visit: (position: number, text: string) => void): void;
+}
+
 /** The tables in stored order, with channel positions where the catalogue's tables hold keys. */
 export interface LivePositionTables {
-  readonly channelsById: ReadonlyMap<string, number>;
+  readonly channelsById: PositionLookup;
   readonly channelsByStreamUrl: ReadonlyMap<string, number>;
   readonly channelsByEpgChannelId: ReadonlyMap<string, number>;
   readonly channelCountByEpgChannelId: ReadonlyMap<string, number>;
@@ -87,8 +94,71 @@ export function prefixKeysOfText(text: string): readonly string[] {
   return keys;
 }
 
+/**
+ * Channel ids and source item ids to positions. While every channel's key
+ * has the first one's provider and type, its source item id is its key's item
+ * id with no colon, and its id is the provider's merged-id prefix followed by
+ * that item id, no two texts can be equal (keys are distinct, ids hold a colon
+ * and item ids none), so the entries are kept as a plain list; the first
+ * channel that breaks the pattern moves them into a Map.
+ */
+class ChannelIdLookup implements PositionLookup {
+  readonly #texts: string[] = [];
+  #map: Map<string, number> | undefined;
+  #first: CatalogueItemKey | undefined;
+  #prefix = "";
+
+  get size(): number {
+    return this.#map?.size ?? this.#texts.length;
+  }
+
+  add(position: number, id: string, sourceItemId: string, key: CatalogueItemKey): void {
+    const map = this.#map ?? this.#mapUnlessPlain(id, sourceItemId, key);
+    if (map === undefined) {
+      this.#texts.push(id, sourceItemId);
+      return;
+    }
+    // Map order is first entry; a later channel under the same text takes its place.
+    map.set(id, position);
+    map.set(sourceItemId, position);
+  }
+
+  forEach(visit: (position: number, text: string) => void): void {
+    if (this.#map !== undefined) {
+      this.#map.forEach(visit);
+      return;
+    }
+    const texts = this.#texts;
+    for (let i = 0; i < texts.length; i++) visit(i >>> 1, texts[i]!);
+  }
+
+  #mapUnlessPlain(id: string, sourceItemId: string, key: CatalogueItemKey): Map<string, number> | undefined {
+    if (this.#first === undefined) {
+      this.#first = key;
+      this.#prefix = mergedItemId(key.providerId, "");
+    }
+    if (
+      key.providerId === this.#first.providerId &&
+      key.contentType === this.#first.contentType &&
+      sourceItemId === key.itemId &&
+      !sourceItemId.includes(":") &&
+      id.length === this.#prefix.length + sourceItemId.length &&
+      id.startsWith(this.#prefix) &&
+      id.endsWith(sourceItemId)
+    ) {
+      return undefined;
+    }
+    const map = new Map<string, number>();
+    const texts = this.#texts;
+    for (let i = 0; i < texts.length; i++) map.set(texts[i]!, i >>> 1);
+    texts.length = 0;
+    this.#map = map;
+    return map;
+  }
+}
+
 export class LivePositionTablesBuilder {
-  readonly #byId = new Map<string, number>();
+  readonly #byId = new ChannelIdLookup();
   readonly #byStreamUrl = new Map<string, number>();
   readonly #byEpgChannelId = new Map<string, number>();
   readonly #epgCounts = new Map<string, number>();
@@ -98,10 +168,8 @@ export class LivePositionTablesBuilder {
   readonly #groupTitleKeys = new Map<string, readonly string[]>();
 
   /** Adds the channel at the next position; positions come in channel order. */
-  add(position: number, channel: CatalogueItem, sourceItemId: string): void {
-    // Map order is first entry; a later channel under the same text takes its place.
-    this.#byId.set(channel.id, position);
-    this.#byId.set(sourceItemId, position);
+  add(position: number, channel: CatalogueItem, key: CatalogueItemKey, sourceItemId: string): void {
+    this.#byId.add(position, channel.id, sourceItemId, key);
     if (channel.streamUrl !== "") this.#byStreamUrl.set(channel.streamUrl, position);
     const epgChannelId = epgChannelIdOf(channel)?.trim() ?? "";
     if (epgChannelId !== "") {
@@ -144,9 +212,9 @@ function post(postings: Map<string, number[]>, prefixes: readonly string[], posi
 
 /** The catalogue's tables of keys, each made from its position table on first use. */
 export function keyTablesOf(tables: LivePositionTables, keys: readonly CatalogueItemKey[]): LiveTableSource {
-  const lookup = (table: ReadonlyMap<string, number>) => () =>
+  const lookup = (table: PositionLookup) => () =>
     FrozenMap.build<string, CatalogueItemKey>((put) => {
-      for (const [text, position] of table) put(text, keys[position]!);
+      table.forEach((position, text) => put(text, keys[position]!));
     });
   const postings = (table: ReadonlyMap<string, readonly number[]>) => () =>
     FrozenMap.build<string, readonly CatalogueItemKey[]>((put) => {

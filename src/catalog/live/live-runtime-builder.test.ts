@@ -99,6 +99,21 @@ describe("buildLiveRuntimeCatalogue", () => {
     expect(catalogue.channelsByStreamUrl.get("http://same")?.itemId).toBe("2");
   });
 
+  it("indexes a later source id equal to an earlier channel's id under the later channel", () => {
+    const catalogue = build([
+      channel("5"),
+      channel("6"),
+      channel("7", { rawMetadata: { _source_item_id: "prov::5" } }),
+    ]);
+    expect([...catalogue.channelsById].map(([text, key]) => [text, key.itemId])).toEqual([
+      ["prov::5", "prov::5"],
+      ["5", "5"],
+      ["prov::6", "6"],
+      ["6", "6"],
+      ["prov::prov%3A%3A5", "prov::5"],
+    ]);
+  });
+
   it("indexes the guide channel id in lower case, first channel winning, with its count", () => {
     const catalogue = build([
       channel("1", { rawMetadata: { epg_channel_id: "BBC1.uk" } }),

@@ -71,7 +71,7 @@ export function buildLiveRuntimeCatalogue(
         keys.push(key);
         listedIn.push(-1);
         index.set(key, position);
-        tables.add(position, channel, sourceItemId(channel));
+        tables.add(position, channel, key, sourceItemId(channel));
       }
       if (listedIn[position] !== g) {
         listedIn[position] = g;
