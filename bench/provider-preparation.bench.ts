@@ -42,8 +42,8 @@ import {
   runtimeRegistryOf,
 } from "../src/providers/index.ts";
 import { catalogueWriteRig } from "../test/support/catalogue-write-rig.ts";
-import { FakeProviderServer, type FakeRouteHandler } from "../test/support/fake-provider-server.ts";
 import { playlistReply } from "../test/support/fake-provider/playlist.ts";
+import { FakeProviderServer, type FakeRouteHandler } from "../test/support/fake-provider-server.ts";
 
 const SELF = fileURLToPath(import.meta.url);
 const GOAL_M3U_LIVE_S = 3;

@@ -214,7 +214,9 @@ function post(postings: Map<string, number[]>, prefixes: readonly string[], posi
 export function keyTablesOf(tables: LivePositionTables, keys: readonly CatalogueItemKey[]): LiveTableSource {
   const lookup = (table: PositionLookup) => () =>
     FrozenMap.build<string, CatalogueItemKey>((put) => {
-      table.forEach((position, text) => put(text, keys[position]!));
+      table.forEach((position, text) => {
+        put(text, keys[position]!);
+      });
     });
   const postings = (table: ReadonlyMap<string, readonly number[]>) => () =>
     FrozenMap.build<string, readonly CatalogueItemKey[]>((put) => {
