@@ -5,6 +5,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -48,59 +49,14 @@ afterAll(async () => {
   console.log(`tv live screenshots: ${shots.root}`);
 });
 
-/** Opens the app and publishes the provider's live catalogue, as its preparation would. */
-async function openPreparedHome(layout: LayoutName): Promise<Page> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.waitForSelector("[data-testid=streaming-home]");
-  await page.evaluate(
-    async ({ stream, count }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app, catalog } = (window as any).__orbana;
-      await app.providerRepository.upsertProvider({
-        id: "p1",
-        name: "Living room",
-        type: "m3u",
-        playlistUrl: "http://playlist.example/list.m3u",
-      });
-      await app.providerRepository.activateProvider("p1");
-      await app.providerState.refresh();
-      const config = app.providerState.activeProviders.value.find((p: { id: string }) => p.id === "p1");
-      const channel = (n: number, group: string) => ({
-        id: String(n),
-        title: `Channel ${n}`,
-        streamUrl: `${stream}?ch=${n}`,
-        contentType: "live",
-        providerId: "p1",
-        supportsReplay: false,
-        groupTitle: group,
-        rawMetadata: {},
-      });
-      const half = count / 2;
-      const groups = [
-        { id: "news", name: "News", contentType: "live", items: [] as unknown[] },
-        { id: "sport", name: "Sport", contentType: "live", items: [] as unknown[] },
-      ];
-      for (let n = 1; n <= count; n++) {
-        const group = n <= half ? groups[0] : groups[1];
-        group.items.push(channel(n, group.name));
-      }
-      const runtime = catalog.buildLiveRuntimeCatalogue("p1", {
-        groups,
-        lastRefresh: Date.now(),
-        lastValidatedAt: Date.now(),
-        contentHash: "e2e-live",
-        incomplete: false,
-      });
-      const repository = app.catalogueRuntime;
-      repository.providerGeneration.updateScopeIds(["p1"]);
-      repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication");
-    },
-    { stream: origin + MEDIA_PATHS.hls, count: CHANNEL_COUNT },
+function openPreparedHome(layout: LayoutName): Promise<Page> {
+  return openHomeWithLiveCatalogue(
+    browser,
+    host.url,
+    LAYOUTS[layout],
+    origin + MEDIA_PATHS.hls,
+    CHANNEL_COUNT,
   );
-  await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::1']");
-  return page;
 }
 
 async function frames(page: Page): Promise<void> {
@@ -112,11 +68,6 @@ async function shoot(page: Page, layout: LayoutName, name: string): Promise<void
   await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
 }
 
-const panel = (page: Page) => page.getAttribute("[data-testid=tv-live-layer]", "data-panel");
-const playing = (page: Page) =>
-  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-  page.evaluate(() => (window as any).__orbana.app.home.playback.currentItem?.id ?? null);
-
 async function waitPanel(page: Page, value: string): Promise<void> {
   await page.waitForFunction(
     (v) => document.querySelector("[data-testid=tv-live-layer]")?.getAttribute("data-panel") === v,
@@ -124,19 +75,81 @@ async function waitPanel(page: Page, value: string): Promise<void> {
   );
 }
 
-describe("TV live layer in Chromium", () => {
-  it("opens the side lists, tunes a channel of another group from them, and Back closes the list", async () => {
-    const page = await openPreparedHome("tv");
-    await page.locator("[data-item-key='live::p1::2']").focus();
-    await page.keyboard.press("Enter");
-    await page.waitForSelector("[data-testid=fullscreen-playback]", { timeout: 30_000 });
-    await page.waitForFunction(() => (window as any).__orbana.app.home.playback.isPlaybackCommitted, null, {
-      timeout: 30_000,
-    });
-    await shoot(page, "tv", "fullscreen-chrome");
+const homeAttr = (page: Page, name: string) => page.getAttribute("[data-testid=streaming-home]", name);
 
-    // Left over the bare player opens the channel list.
-    await page.keyboard.press("ArrowLeft");
+async function expectHome(page: Page, name: string, value: string): Promise<void> {
+  await expect.poll(() => homeAttr(page, name), { timeout: 10_000 }).toBe(value);
+}
+
+/** One Back press, apart from the last one by more than the 120 ms in which presses count once. */
+async function back(page: Page): Promise<void> {
+  await page.waitForTimeout(150);
+  await page.keyboard.press("Escape");
+}
+
+async function waitPlaying(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => (window as any).__orbana.app.home.playback.currentItem?.id === want,
+    id,
+    { timeout: 30_000 },
+  );
+}
+
+/** Enters fullscreen on a channel from the catalogue and waits for its picture. */
+async function enterFullscreen(page: Page, key: string): Promise<void> {
+  await page.locator(`[data-item-key='${key}']`).focus();
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("[data-testid=fullscreen-playback]", { timeout: 30_000 });
+  await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+}
+
+describe("TV live layer in Chromium", () => {
+  it("shows the picture fullscreen, zaps with up and down, shows the info panel and the tools, and Back closes them", async () => {
+    const page = await openPreparedHome("tv");
+    await enterFullscreen(page, "live::p1::2");
+    await waitPlaying(page, "p1::2");
+    // The picture fills the screen; no stand-in title or button sits on it.
+    const box = await page.locator("[data-testid=fullscreen-playback] video").boundingBox();
+    expect(box?.width).toBeGreaterThan(1900);
+    expect(await page.getByText("Back to channels").count()).toBe(0);
+    await page.waitForFunction(
+      () =>
+        (document.querySelector("[data-testid=fullscreen-playback] video") as HTMLVideoElement)?.readyState >=
+        2,
+      null,
+      { timeout: 30_000 },
+    );
+    await shoot(page, "tv", "fullscreen-chrome");
+    // The overlay shown on entry goes with the first Back.
+    await expectHome(page, "data-chrome", "true");
+    await back(page);
+    await expectHome(page, "data-chrome", "false");
+
+    // Up and down over the bare player zap through the channel's group.
+    await page.keyboard.press("ArrowUp");
+    await waitPlaying(page, "p1::3");
+    await page.keyboard.press("ArrowDown");
+    await waitPlaying(page, "p1::2");
+    await shoot(page, "tv", "zapped");
+    await back(page);
+    await expectHome(page, "data-chrome", "false");
+
+    // Right shows the info panel; OK over it opens the tools; Back steps down again.
+    await page.keyboard.press("ArrowRight");
+    await expectHome(page, "data-overlay", "quickInfo");
+    await page.waitForSelector("[data-testid=tv-live-info]");
+    expect(await page.textContent("[data-testid=tv-live-info]")).toContain("CHANNEL 2");
+    await shoot(page, "tv", "info-panel");
+    await page.keyboard.press("Enter");
+    await expectHome(page, "data-overlay", "tools");
+    await back(page);
+    await expectHome(page, "data-overlay", "quickInfo");
+    await back(page);
+    await expectHome(page, "data-overlay", "hidden");
+    await expect.poll(() => page.locator("[data-testid=tv-live-info]").count()).toBe(0);
+
+    // OK over the bare player opens the channel list on the playing channel.
+    await page.keyboard.press("Enter");
     await waitPanel(page, "channelsOpen");
     await frames(page);
     expect(await page.getAttribute("[data-key='fullscreen-live-channel:p1::2']", "data-focused")).toBe(
@@ -144,6 +157,7 @@ describe("TV live layer in Chromium", () => {
     );
     await shoot(page, "tv", "side-channel-list");
 
+    // Left opens the groups; a group of the other half and a channel in it tune that channel.
     await page.keyboard.press("ArrowLeft");
     await waitPanel(page, "groupsOpen");
     await frames(page);
@@ -154,17 +168,21 @@ describe("TV live layer in Chromium", () => {
     await frames(page);
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
-    await page.waitForFunction(
-      (id) => (window as any).__orbana.app.home.playback.currentItem?.id !== id,
-      "p1::2",
-      { timeout: 30_000 },
-    );
-    const tuned = await playing(page);
-    expect(tuned).not.toBe("p1::2");
+    await waitPlaying(page, "p1::8");
     await shoot(page, "tv", "side-list-tuned");
 
-    await page.keyboard.press("Escape");
+    // The tune leaves the lists for the picture.
     await waitPanel(page, "closed");
+    // Back: the groups close to the channels, the channels close to the player.
+    await page.keyboard.press("ArrowLeft");
+    await waitPanel(page, "channelsOpen");
+    await page.keyboard.press("ArrowLeft");
+    await waitPanel(page, "groupsOpen");
+    await back(page);
+    await waitPanel(page, "channelsOpen");
+    await back(page);
+    await waitPanel(page, "closed");
+    await expectHome(page, "data-fullscreen", "true");
     await page.close();
   });
 });

@@ -3,13 +3,14 @@ import type { ProviderStateContainer, RuntimeRepository } from "../../catalog/in
 import type { Platform } from "../../platform/platform.ts";
 import type { PlaybackChangeSnapshot, PlaybackController, PlaybackFacade } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
+import { liveVideoSourceOf } from "../live/index.ts";
 import type { HomePlayback, HomeProviders } from "./home-ports.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
 
 /** The page's one playback engine, which start-up autoplay tunes through as well; the app owns it. */
 export interface HomePlaybackEngine {
-  readonly controller: Pick<PlaybackController, "stopPlayback">;
+  readonly controller: Pick<PlaybackController, "stopPlayback" | "activePlayer">;
   readonly facade: PlaybackFacade;
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
 }
@@ -45,6 +46,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
       const following = changes.addListener(() => {
         if (changes.value !== null) onChange(changes.value);
       });
+      const video = liveVideoSourceOf(services.playback);
       return {
         playItem: (...args) => facade.playItem(...args),
         tune: (...args) => facade.tune(...args),
@@ -63,9 +65,11 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         get isPlaybackCommitted() {
           return facade.isPlaybackCommitted;
         },
+        video,
         // The engine outlives the home; the home only stops listening to it.
         dispose() {
           following.dispose();
+          video.dispose();
         },
       };
     },

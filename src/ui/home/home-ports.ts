@@ -10,6 +10,7 @@ import type {
   PlayItemOptions,
 } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
+import type { LiveVideoSource } from "../live/index.ts";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
 import type { CatalogueItemFinder, CatalogueRail } from "./play-handoffs.ts";
 
@@ -96,6 +97,8 @@ export interface HomePlayback extends Disposable {
   readonly currentItem: CatalogueItem | null;
   readonly switching: boolean;
   readonly isPlaybackCommitted: boolean;
+  /** The active player's picture, for the home's own fullscreen view. */
+  readonly video?: LiveVideoSource | null;
 }
 
 /** Makes the facade, handing playback changes to the home. */

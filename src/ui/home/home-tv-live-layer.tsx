@@ -45,7 +45,10 @@ export function HomeTvLiveLayer({ home }: { readonly home: StreamingHomeState })
     active: () => home.homeActive,
     tune: (channel: CatalogueItem) => {
       // Outside fullscreen the chosen channel opens fullscreen, as from the catalogue.
-      void home.playFromSource(channel, live.fullscreen ? "fullscreensidelist" : "catalog");
+      const fullscreen = live.fullscreen;
+      void home.playFromSource(channel, fullscreen ? "fullscreensidelist" : "catalog");
+      // The list closes over the tuned channel; the player takes the keys again.
+      if (fullscreen) home.focusTargets.focusFullscreenRoot(true);
     },
     back: (event) => home.keyHandlers?.backFromLayer(event) ?? "ignored",
     closeSideList: leave,

@@ -90,7 +90,10 @@ describe("StreamingHomeScreen", () => {
       await settle();
     });
     expect(playback.tunes[0].item.id).toBe("2");
-    expect(screen.getByTestId("fullscreen-playback").textContent).toContain("Channel 2");
+    // On the television the picture fills the view and the live layer draws the chrome over it.
+    expect(screen.getByTestId("fullscreen-playback").querySelector(".live-video")).not.toBeNull();
+    expect(screen.getByTestId("tv-live-layer")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Back to channels" })).toBeNull();
     expect(homeRoot().dataset.liveFullscreen).toBe("true");
   });
 });

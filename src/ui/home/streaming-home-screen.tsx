@@ -3,6 +3,7 @@ import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
 import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
 import { type ExitDialog, remoteKeyEventOf } from "../focus/index.ts";
+import { LiveVideoView } from "../live/index.ts";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
@@ -206,7 +207,13 @@ export function StreamingHomeScreen({
             );
           })}
         </div>
-        {overlay.fullscreen && home.playbackContextItem ? (
+        {overlay.fullscreen && home.playbackContextItem && layout === "tv" ? (
+          // The TV live layer draws the chrome over the picture and takes the keys.
+          <div className="home__fullscreen home__fullscreen--picture" data-testid="fullscreen-playback">
+            <LiveVideoView source={home.playback.video ?? null} fit="contain" />
+          </div>
+        ) : null}
+        {overlay.fullscreen && home.playbackContextItem && layout !== "tv" ? (
           <div className="home__fullscreen" data-testid="fullscreen-playback">
             {home.live.chromeVisible || home.live.overlayMode !== "hidden" ? (
               <span className="home__fullscreen-title" data-testid="fullscreen-quick-info">

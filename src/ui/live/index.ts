@@ -2,6 +2,7 @@
 // presentation and the live pieces other screens use.
 
 export * from "./panels/live-channel-panel-host.tsx";
+export * from "./panels/live-video-view.tsx";
 export { type LiveFavouritesStore, SessionLiveFavourites } from "./panels/live-favourites.ts";
 export * from "./presentation/channel-row-labels.ts";
 export * from "./presentation/live-guide.ts";

@@ -28,6 +28,7 @@ import {
   type TvLiveGroup,
 } from "./group-list-rows.ts";
 import { focusWindowOffset, ScrollMotionChooser } from "./list-focus.ts";
+import { type OverlayGateState, overlayGateApplies, overlayModeGate } from "./overlay-mode-gate.ts";
 import {
   badgeResolutionLabel,
   infoPanelHints,
@@ -540,6 +541,23 @@ export function TvLiveLayerHost({
     pendingReentry: live.pendingReentryGeneration !== null,
     currentIsLive: model.currentIsLive,
     status: model.status,
+  });
+  const gateState = (): OverlayGateState => ({
+    liveMode: model.active(),
+    fullscreen: live.fullscreen,
+    liveItemPlaying: model.currentIsLive,
+    panelMode: live.panelMode,
+    overlayMode: live.overlayMode,
+    chromeVisible: live.chromeVisible,
+    openTools: () => live.openTools(),
+    notifyChanged: () => live.notifyChanged(),
+  });
+  useKeyHandlerScope(model.keys, {
+    id: "fullscreen_live_overlay_mode_gate",
+    priority: 650,
+    surfaceName: "FullscreenLiveOverlayModeGate",
+    isEnabled: () => overlayGateApplies(gateState()),
+    onKey: (event) => overlayModeGate(gateState(), event),
   });
   const sideListOpen = live.panelMode !== "closed";
   const groupsOpen = live.panelMode === "groupsOpen";
