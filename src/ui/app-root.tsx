@@ -72,6 +72,8 @@ export function AppRoot({
   const layout = useLayoutProfile();
   const appearance = useAppearancePreferences(app);
   const settings = useMemo(() => (app ? settingsServices(app) : null), [app]);
+  // The guide's window cache for the TV live layer's rows and info band.
+  const liveGuide = useMemo(() => app?.guide.createWindowCache(256), [app]);
   const tvFocusColor = appearance?.loaded ? appearance.tvFocusColor : initialFocusColor;
   const mode = appearance?.mode ?? "system";
   const banner = useValue(blocking);
@@ -96,6 +98,7 @@ export function AppRoot({
             home={app.home}
             layout={layout}
             exitDialog={exitConfirmation}
+            liveGuide={liveGuide}
             routes={{
               settings: ({ close }) =>
                 settings ? <SettingsScreen services={settings} layout={layout} close={close} /> : null,

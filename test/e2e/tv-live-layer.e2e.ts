@@ -185,4 +185,79 @@ describe("TV live layer in Chromium", () => {
     await expectHome(page, "data-fullscreen", "true");
     await page.close();
   });
+
+  it("shows now and next from the provider's guide in the channel rows and the info panel", async () => {
+    const guided = new FakeProviderServer({
+      catalogue: { liveCategories: 1, liveStreams: 4, vodStreams: 0, series: 0 },
+    });
+    // Eight hourly programmes from three hours ago: the fourth is airing.
+    guided.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
+    const guidedOrigin = (await guided.start({ host: "127.0.0.1" })).origin4!;
+    serveTestMedia(guided);
+    // Every channel plays the test clip.
+    for (let id = 1000; id < 1004; id++)
+      for (const ext of ["m3u8", "ts"])
+        guided.route(`/live/user/pass/${id}.${ext}`, () => ({
+          status: 302,
+          headers: { location: MEDIA_PATHS.hls },
+        }));
+    const guideHost = await startAppHost({}, join(temp.path, "tv-live-guide"));
+    const page = await browser.newPage({ viewport: LAYOUTS.tv });
+    try {
+      await page.goto(guideHost.url);
+      await page.waitForSelector("html[data-platform=ready]");
+      await page.click("[data-focus-node=terms_accept]");
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await page.evaluate(async (serverUrl) => {
+        const { app } = (window as any).__orbana;
+        await app.providerStartup.start();
+        const saved = await app.providerRepository.upsertProvider({
+          id: "x1",
+          name: "Xtream",
+          type: "xtream",
+          serverUrl,
+          username: "user",
+          password: "pass",
+        });
+        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+      }, guidedOrigin);
+      await page.waitForFunction(
+        () => (window as any).__orbana.app.guide.registry.activeRuntime("x1") !== undefined,
+        undefined,
+        { timeout: 60_000 },
+      );
+      await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
+        timeout: 60_000,
+      });
+      const first = await page.getAttribute(
+        "[data-testid=live-pane] [data-item-key^='live::x1::']",
+        "data-item-key",
+      );
+      await enterFullscreen(page, first!);
+      await shoot(page, "tv", "fullscreen-guide");
+      // Right over the bare player shows the info band with the airing and the next programme.
+      if ((await homeAttr(page, "data-overlay")) !== "quickInfo") await page.keyboard.press("ArrowRight");
+      await page.waitForSelector("[data-testid=tv-live-info]");
+      await expect
+        .poll(() => page.textContent("[data-testid=tv-live-info-now]"), { timeout: 15_000 })
+        .toMatch(/\.3$/);
+      expect(await page.textContent("[data-testid=tv-live-info-next]")).toMatch(/\.4$/);
+      await shoot(page, "tv", "info-panel-guide");
+      await back(page);
+      await expectHome(page, "data-chrome", "false");
+      // The side list's rows carry the airing programme.
+      await page.keyboard.press("Enter");
+      await waitPanel(page, "channelsOpen");
+      await expect
+        .poll(() => page.locator(".tv-live-channel-row__programme").first().textContent(), {
+          timeout: 15_000,
+        })
+        .toMatch(/\.3$/);
+      await shoot(page, "tv", "side-channel-list-guide");
+    } finally {
+      await page.close();
+      await guideHost.stop();
+      await guided.close();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import type { CatalogueItem } from "../../catalog/index.ts";
 import {
-  NO_GUIDE_READER,
+  type LiveWindowSource,
+  NO_GUIDE,
   type TvLiveChannelGroup,
   TvLiveLayerHost,
   type TvLiveLayerModel,
@@ -20,7 +21,13 @@ function groupsOf(home: StreamingHomeState): TvLiveChannelGroup[] {
   }));
 }
 
-export function HomeTvLiveLayer({ home }: { readonly home: StreamingHomeState }) {
+export function HomeTvLiveLayer({
+  home,
+  guide = NO_GUIDE,
+}: {
+  readonly home: StreamingHomeState;
+  readonly guide?: LiveWindowSource;
+}) {
   const live = home.live;
   const item = home.playbackContextItem;
   const leave = () => {
@@ -40,7 +47,7 @@ export function HomeTvLiveLayer({ home }: { readonly home: StreamingHomeState })
     switching: home.pendingLiveItem !== null,
     switchTarget: home.pendingLiveItem,
     status: null,
-    guide: NO_GUIDE_READER,
+    guide,
     nowMs: () => Date.now(),
     active: () => home.homeActive,
     tune: (channel: CatalogueItem) => {

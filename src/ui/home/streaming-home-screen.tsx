@@ -3,7 +3,7 @@ import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
 import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
 import { type ExitDialog, remoteKeyEventOf } from "../focus/index.ts";
-import { LiveVideoView } from "../live/index.ts";
+import { LiveVideoView, type LiveWindowSource } from "../live/index.ts";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
@@ -28,6 +28,8 @@ export interface StreamingHomeScreenProps {
   readonly routes?: ForegroundRouteSlots;
   /** The app's exit dialog, which the back ladder's last step asks. */
   readonly exitDialog?: ExitDialog;
+  /** The guide's window cache for the TV live layer's now and next. */
+  readonly liveGuide?: LiveWindowSource;
 }
 
 /** Puts focus back on the control that opened a route, when it is still there. */
@@ -69,6 +71,7 @@ export function StreamingHomeScreen({
   vodPane = VodCataloguePane,
   routes = {},
   exitDialog,
+  liveGuide,
 }: StreamingHomeScreenProps) {
   useValue(home.changes);
   const presentation = useValue(home.presentation);
@@ -240,7 +243,7 @@ export function StreamingHomeScreen({
           />
         ) : null}
       </div>
-      {layout === "tv" && !takeover ? <HomeTvLiveLayer home={home} /> : null}
+      {layout === "tv" && !takeover ? <HomeTvLiveLayer home={home} guide={liveGuide} /> : null}
       {layout === "tv" && !takeover ? <HomeLastWatchedPanel home={home} /> : null}
       {layout === "tv" && !takeover && (!overlay.fullscreen || sideNavOpen) ? (
         <div className="home__side-nav" data-side-nav>

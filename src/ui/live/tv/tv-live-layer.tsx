@@ -12,7 +12,7 @@ import {
   useKeyHandlerScope,
 } from "../../focus/index.ts";
 import { ThreeDotWave } from "../../kit/index.ts";
-import type { LiveWindowReader } from "../presentation/live-guide.ts";
+import type { LiveWindowReader, LiveWindowSource } from "../presentation/live-guide.ts";
 import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
 import { buildLiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
@@ -35,6 +35,7 @@ import {
   isRealDescription,
   tvLayerFlags,
 } from "./tv-live-presentation.ts";
+import { tvGuideFillItems, useGuideFill } from "./use-guide-fill.ts";
 
 // The television's fullscreen live layer: the group and channel columns
 // beside the picture, the info band at the bottom, the now-playing corner
@@ -59,7 +60,8 @@ export interface TvLiveLayerModel {
   readonly switchTarget: CatalogueItem | null;
   readonly status: LivePlaybackSurfaceStatus | null;
   readonly videoSize?: { readonly width: number; readonly height: number } | null;
-  readonly guide: LiveWindowReader;
+  /** The guide's window cache; the layer keeps the shown channels filled. */
+  readonly guide: LiveWindowSource;
   readonly nowMs: () => number;
   /** The layer may take keys (the home is interactive and shows live). */
   readonly active: () => boolean;
@@ -562,6 +564,7 @@ export function TvLiveLayerHost({
   const sideListOpen = live.panelMode !== "closed";
   const groupsOpen = live.panelMode === "groupsOpen";
   const shown = channelsOf(model, preview.groupKey ?? live.selectedGroupKey);
+  useGuideFill(model.guide, tvGuideFillItems(model.item, sideListOpen ? shown.channels : []));
   const groupColumn = sideListOpen && (model.groups.length > 0 || model.providerIds.length >= 2);
   const bottomVisible =
     !sideListOpen &&

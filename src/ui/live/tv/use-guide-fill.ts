@@ -1,0 +1,46 @@
+import { useEffect, useReducer } from "react";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import type { LiveWindowSource } from "../presentation/live-guide.ts";
+import { liveChannelKey } from "../state/item-keys.ts";
+
+// Keeps the guide's windows of the channels the TV layer shows filled: the
+// playing channel and the shown group's first rows, once when they change and
+// every minute after, so now and next move on; a fill that changed something
+// renders the layer again.
+
+export const TV_GUIDE_FILL_LIMIT = 200;
+export const TV_GUIDE_REFILL_MS = 60_000;
+
+export function tvGuideFillItems(
+  playing: CatalogueItem | null,
+  channels: readonly CatalogueItem[],
+  limit = TV_GUIDE_FILL_LIMIT,
+): CatalogueItem[] {
+  const items: CatalogueItem[] = [];
+  const seen = new Set<string>();
+  for (const item of playing ? [playing, ...channels] : channels) {
+    if (items.length >= limit) break;
+    const key = liveChannelKey(item);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    items.push(item);
+  }
+  return items;
+}
+
+export function useGuideFill(guide: LiveWindowSource, items: readonly CatalogueItem[]): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const following = guide.onChange(() => bump());
+    return () => following.dispose();
+  }, [guide]);
+  const signature = items.map(liveChannelKey).join("\n");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is known by its keys
+  useEffect(() => {
+    if (items.length === 0) return;
+    const fill = () => void guide.fill(items).catch(() => {});
+    fill();
+    const timer = setInterval(fill, TV_GUIDE_REFILL_MS);
+    return () => clearInterval(timer);
+  }, [guide, signature]);
+}
