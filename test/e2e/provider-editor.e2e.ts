@@ -91,7 +91,7 @@ describe("provider editor in Chromium", () => {
         "[data-nav-action=settings]",
       );
       await shoot(page, "desktop", "00-providers");
-      await page.click("[data-focus-node=provider_settings_add]");
+      await page.click('[data-focus-node="provider_list_action:add_provider"]');
       await stepIs(page, "type");
       await shoot(page, "desktop", "01-type");
       await page.click("[data-focus-node=provider_editor_type_m3u]");
@@ -119,13 +119,15 @@ describe("provider editor in Chromium", () => {
       await shoot(page, "desktop", "04-review");
       await page.click(primary);
       await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
-      await page.waitForSelector("[data-testid=provider-row]");
-      expect(await page.textContent("[data-testid=provider-row]")).toContain("Living room");
       await shoot(page, "desktop", "05-saved");
       const stored = preferencesText(host);
       expect(stored).not.toContain("provider_form_draft_v1:new");
-      // Back to the home, where preparation publishes the live channels.
-      await page.click("[data-key=settings_back]");
+      expect(stored).toContain("Living room");
+      // The settings that stood in place of the start-up screen give way to the home once the provider is active.
+      await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=settings-screen]", {
+        state: "detached",
+        timeout: 30_000,
+      });
       await page.waitForFunction(
         () => document.querySelectorAll("[data-testid=live-pane] [data-item-key]").length > 0,
         null,
@@ -148,9 +150,7 @@ describe("provider editor in Chromium", () => {
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=streaming-home]");
       await openSettings(page);
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute("data-focus-node") === "provider_settings_add",
-      );
+      await arrowDownTo(page, "provider_list_action:add_provider");
       await page.keyboard.press("Enter");
       await stepIs(page, "type");
       await page.waitForFunction(
@@ -202,7 +202,7 @@ describe("provider editor in Chromium", () => {
       const page = await openApp(host, "phone");
       await acceptTerms(page);
       await openPhoneSettings(page);
-      await page.click("[data-focus-node=provider_settings_add]");
+      await page.click('[data-focus-node="provider_list_action:add_provider"]');
       await stepIs(page, "type");
       await shoot(page, "phone", "01-type");
       await page.click("[data-focus-node=provider_editor_type_xtream]");
@@ -222,7 +222,7 @@ describe("provider editor in Chromium", () => {
       await page.reload();
       await page.waitForSelector("[data-testid=streaming-home]");
       await openPhoneSettings(page);
-      await page.click("[data-focus-node=provider_settings_add]");
+      await page.click('[data-focus-node="provider_list_action:add_provider"]');
       await stepIs(page, "connection");
       await page.waitForSelector("[data-testid=provider-restored-notice]");
       expect(await page.inputValue("input[name=serverUrl]")).toBe(origin);
@@ -274,7 +274,10 @@ describe("provider editor in Chromium", () => {
         .catch(() => console.log("phone: no live catalogue was published for the saved provider"));
       const before = await catalogueState(page);
 
-      await page.click("[data-testid=provider-row]");
+      await openPhoneSettings(page);
+      await page.click("[data-key^=provider_row_]");
+      await page.waitForSelector("[data-testid=provider-management]");
+      await page.click("button[data-key=provider_management_edit_action]", { timeout: 30_000 });
       await stepIs(page, "basics");
       await shoot(page, "phone", "07-edit-basics");
       await page.fill("input[name=name]", "Kitchen TV");
@@ -283,7 +286,11 @@ describe("provider editor in Chromium", () => {
       await stepIs(page, "review");
       await page.click(primary);
       await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
-      expect(await page.textContent("[data-testid=provider-row]")).toContain("Kitchen TV");
+      await page.waitForFunction(
+        () =>
+          document.querySelector("[data-testid=provider-management] .settings-page-header__title")
+            ?.textContent === "Kitchen TV",
+      );
       await page.waitForTimeout(3_000);
       const after = await catalogueState(page);
       expect(after.providers).toEqual([{ name: "Kitchen TV", password: true }]);
@@ -308,6 +315,9 @@ async function openPhoneSettings(page: Page): Promise<void> {
  * navigation would open it.
  */
 async function openSettings(page: Page, ...clicks: string[]): Promise<void> {
+  // With no provider active the settings already stand in place at Providers.
+  const inPlace = page.locator("[data-testid=settings-startup-host] [data-testid=provider-settings]");
+  if ((await inPlace.count()) > 0) return;
   const inert = await page.evaluate(
     () => document.querySelector(".home__stage")?.closest("[inert]") !== null,
   );
@@ -321,6 +331,9 @@ async function openSettings(page: Page, ...clicks: string[]): Promise<void> {
       app.home.openForegroundRoute("settings", { focus: () => true });
     });
   }
+  // The settings route opens at its menu.
+  await page.waitForSelector("[data-key=settings_menu_providers]");
+  await page.click("[data-key=settings_menu_providers]");
   await page.waitForSelector("[data-testid=provider-settings]");
 }
 
@@ -356,6 +369,13 @@ async function typeOnTile(page: Page, field: string, text: string, shot?: string
 }
 
 /** D-pad down (or up) until the node has focus. */
+async function arrowDownTo(page: Page, node: string): Promise<void> {
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-focus-node") ?? "");
+  await page.waitForFunction(() => document.activeElement?.closest("[data-testid=settings-screen]") !== null);
+  for (let i = 0; i < 8 && (await focused()) !== node; i++) await page.keyboard.press("ArrowDown");
+  expect(await focused()).toBe(node);
+}
+
 async function moveFocusTo(page: Page, node: string): Promise<void> {
   const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-focus-node") ?? "");
   const order = await page.evaluate(() =>

@@ -81,9 +81,13 @@ export function ProviderManagementPage({
     shown.current = true;
     return () => {
       shown.current = false;
-      controller.dispose();
-      notices.dispose();
       backSlot?.unregister(owner);
+      // A remount in the same task (the development double mount) keeps them.
+      queueMicrotask(() => {
+        if (shown.current) return;
+        controller.dispose();
+        notices.dispose();
+      });
     };
   }, [controller, notices, backSlot, owner]);
 

@@ -67,7 +67,8 @@ export function ProviderSettingsPanel() {
   const editorServices = useMemo(() => providerEditorServices(services.app), [services]);
   const tv = layout === "tv";
 
-  useEffect(() => () => notices.dispose(), [notices]);
+  // Cleared, not disposed: a development double mount reuses the controller.
+  useEffect(() => () => notices.clearSettingsNotice(), [notices]);
   useEffect(() => {
     if (!snack) return;
     const timer = services.app.platform.scheduler.setTimeout(() => setSnack(null), 4_000);
