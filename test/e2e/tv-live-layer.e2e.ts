@@ -260,4 +260,71 @@ describe("TV live layer in Chromium", () => {
       await guided.close();
     }
   });
+
+  it("groups the group list by provider, with their names, when two providers are active", async () => {
+    const page = await openPreparedHome("tv");
+    await page.evaluate(
+      async ({ stream }) => {
+        const { app, catalog } = (window as any).__orbana;
+        await app.providerRepository.upsertProvider({
+          id: "p2",
+          name: "Bedroom",
+          type: "m3u",
+          playlistUrl: "http://playlist.example/second.m3u",
+        });
+        await app.providerRepository.activateProvider("p2");
+        await app.providerState.refresh();
+        const config = app.providerState.activeProviders.value.find((p: { id: string }) => p.id === "p2");
+        const items = [1, 2, 3].map((n) => ({
+          id: `m${n}`,
+          title: `Movie channel ${n}`,
+          streamUrl: `${stream}?m=${n}`,
+          contentType: "live",
+          providerId: "p2",
+          supportsReplay: false,
+          groupTitle: "Movies",
+          rawMetadata: {},
+        }));
+        const runtime = catalog.buildLiveRuntimeCatalogue("p2", {
+          groups: [{ id: "movies", name: "Movies", contentType: "live", items }],
+          lastRefresh: Date.now(),
+          lastValidatedAt: Date.now(),
+          contentHash: "e2e-live-2",
+          incomplete: false,
+        });
+        const repository = app.catalogueRuntime;
+        repository.providerGeneration.updateScopeIds(["p1", "p2"]);
+        repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication-2");
+      },
+      { stream: origin + MEDIA_PATHS.hls },
+    );
+    await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p2::m1']");
+    await enterFullscreen(page, "live::p1::2");
+    await back(page);
+    await expectHome(page, "data-chrome", "false");
+    await page.keyboard.press("ArrowLeft");
+    await waitPanel(page, "channelsOpen");
+    await page.keyboard.press("ArrowLeft");
+    await waitPanel(page, "groupsOpen");
+    await frames(page);
+    const headers = await page
+      .locator(".tv-live-group-row[data-header=true] .tv-live-group-row__label")
+      .allTextContents();
+    expect(headers).toEqual(expect.arrayContaining(["Living room", "Bedroom"]));
+    await shoot(page, "tv", "group-list-two-providers");
+    // The second provider's header opens its groups; its group lists its channels.
+    const rows = () => page.locator(".tv-live-group-row .tv-live-group-row__label").allTextContents();
+    for (
+      let i = 0;
+      i < 12 &&
+      (await page.getAttribute(".tv-live-group-row[data-highlighted=true]", "data-key"))?.includes("p2") !==
+        true;
+      i++
+    )
+      await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(rows).toContain("Movies");
+    await shoot(page, "tv", "group-list-provider-open");
+    await page.close();
+  });
 });

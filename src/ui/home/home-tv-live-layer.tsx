@@ -21,6 +21,15 @@ function groupsOf(home: StreamingHomeState): TvLiveChannelGroup[] {
   }));
 }
 
+function providerNamesOf(home: StreamingHomeState): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const id of home.activeProviderIds) {
+    const name = home.providerName(id);
+    if (name) names.set(id, name);
+  }
+  return names;
+}
+
 export function HomeTvLiveLayer({
   home,
   guide = NO_GUIDE,
@@ -41,7 +50,7 @@ export function HomeTvLiveLayer({
     keys: home.keys,
     groups: groupsOf(home),
     providerIds: home.activeProviderIds,
-    providerNames: new Map(),
+    providerNames: providerNamesOf(home),
     item,
     currentIsLive: item?.contentType === "live",
     switching: home.pendingLiveItem !== null,

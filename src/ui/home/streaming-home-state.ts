@@ -388,6 +388,11 @@ export class StreamingHomeState implements Disposable {
     this.preparation.requestActiveLiveRepair(config);
   }
 
+  /** A provider's display name, for lists that group by provider. */
+  providerName(providerId: string): string | null {
+    return this.deps.providers.configuration(providerId)?.name ?? null;
+  }
+
   positionOf(mode: BrowseMode): ModePosition {
     let position = this.positions.get(mode);
     if (!position) {
