@@ -89,6 +89,7 @@ async function back(page: Page): Promise<void> {
 
 async function waitPlaying(page: Page, id: string): Promise<void> {
   await page.waitForFunction(
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
     (want) => (window as any).__orbana.app.home.playback.currentItem?.id === want,
     id,
     { timeout: 30_000 },
@@ -209,6 +210,7 @@ describe("TV live layer in Chromium", () => {
       await page.click("[data-focus-node=terms_accept]");
       await page.waitForSelector("[data-testid=streaming-home]");
       await page.evaluate(async (serverUrl) => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         const { app } = (window as any).__orbana;
         await app.providerStartup.start();
         const saved = await app.providerRepository.upsertProvider({
@@ -222,6 +224,7 @@ describe("TV live layer in Chromium", () => {
         await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
       }, guidedOrigin);
       await page.waitForFunction(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         () => (window as any).__orbana.app.guide.registry.activeRuntime("x1") !== undefined,
         undefined,
         { timeout: 60_000 },
@@ -265,6 +268,7 @@ describe("TV live layer in Chromium", () => {
     const page = await openPreparedHome("tv");
     await page.evaluate(
       async ({ stream }) => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         const { app, catalog } = (window as any).__orbana;
         await app.providerRepository.upsertProvider({
           id: "p2",
