@@ -22,7 +22,7 @@ import { UpdatePrompt } from "../app/update/index.ts";
 import type { ValueListenable } from "../base/observable.ts";
 import { useValue } from "../base/use-value.ts";
 import { AppFrame } from "./app-frame.tsx";
-import { StreamingHomeScreen } from "./home/index.ts";
+import { homeLivePanels, StreamingHomeScreen } from "./home/index.ts";
 import {
   SettingsScreen,
   SettingsStartupHost,
@@ -74,6 +74,18 @@ export function AppRoot({
   const settings = useMemo(() => (app ? settingsServices(app) : null), [app]);
   // The guide's window cache for the TV live layer's rows and info band.
   const liveGuide = useMemo(() => app?.guide.createWindowCache(256), [app]);
+  // Phones and desktops show the live panels, which read the same cache.
+  const livePane = useMemo(
+    () =>
+      app && layout !== "tv"
+        ? homeLivePanels(app.home, layout, {
+            playback: app.playback,
+            guide: liveGuide,
+            guideChanges: app.guide.registry.changes,
+          })
+        : undefined,
+    [app, layout, liveGuide],
+  );
   const tvFocusColor = appearance?.loaded ? appearance.tvFocusColor : initialFocusColor;
   const mode = appearance?.mode ?? "system";
   const banner = useValue(blocking);
@@ -97,6 +109,8 @@ export function AppRoot({
           <StreamingHomeScreen
             home={app.home}
             layout={layout}
+            livePane={livePane}
+            livePaneShowsPicture={livePane !== undefined}
             exitDialog={exitConfirmation}
             liveGuide={liveGuide}
             routes={{

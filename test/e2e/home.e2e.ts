@@ -127,10 +127,11 @@ describe("streaming home in Chromium", () => {
     for (const layout of Object.keys(LAYOUTS) as LayoutName[]) {
       const page = await openPreparedHome(layout);
       expect(await mode(page)).toBe("live");
-      expect(await page.locator("[data-testid=live-pane] [data-item-key]").count()).toBe(CHANNEL_COUNT);
-      expect(await page.textContent("[data-testid=live-pane] .home-pane__subtitle")).toBe(
-        `${CHANNEL_COUNT} channels`,
-      );
+      // Phones and desktops show the live panels' channel browser; the TV its channel list.
+      const rows = layout === "tv" ? "[data-item-key]" : "[data-testid=live-channel-row][data-item-key]";
+      const count = layout === "tv" ? ".home-pane__subtitle" : ".live-browser__count";
+      expect(await page.locator(`[data-testid=live-pane] ${rows}`).count()).toBe(CHANNEL_COUNT);
+      expect(await page.textContent(`[data-testid=live-pane] ${count}`)).toBe(`${CHANNEL_COUNT} channels`);
       await shoot(page, layout, "home-live");
       await page.close();
     }
@@ -138,11 +139,19 @@ describe("streaming home in Chromium", () => {
 
   it("on a phone the dock switches modes and keeps each mode's position; search opens over the home and closes back", async () => {
     const page = await openPreparedHome("phone");
-    const list = page.locator("[data-testid=live-pane] .home-live__list");
+    const list = page.locator("[data-testid=live-pane] .live-browser__list");
     await list.evaluate((element) => {
       element.scrollTop = 600;
     });
-    await page.locator("[data-item-key='live::p1::20']").focus();
+    // A row in view there, focused without moving the list.
+    const kept = await list.evaluate((element) => {
+      const top = element.getBoundingClientRect().top;
+      const rows = [...element.querySelectorAll<HTMLElement>("[data-item-key]")];
+      const row = rows.find((r) => r.getBoundingClientRect().top >= top)!;
+      row.focus({ preventScroll: true });
+      return row.dataset.itemKey;
+    });
+    expect(kept).not.toBe("live::p1::1");
     await page.click("[data-testid=mobile_bottom_dock] [data-nav-action=movies]");
     await page.waitForFunction(
       () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "movies",
@@ -159,7 +168,7 @@ describe("streaming home in Chromium", () => {
     );
     await frames(page);
     expect(await list.evaluate((element) => element.scrollTop)).toBe(600);
-    expect(await focusedKey(page)).toBe("live::p1::20");
+    expect(await focusedKey(page)).toBe(kept);
 
     await page.click("[data-testid=mobile_bottom_dock] [data-nav-action=search]");
     await page.waitForSelector("[data-testid=foreground-route-search]");

@@ -10,6 +10,7 @@ export { DestinationFocusTransaction } from "./destination-focus-transaction.ts"
 export * from "./featured-item.ts";
 export type { ForegroundRouteProps, ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 export { HomeActivityGate } from "./home-activity-gate.ts";
+export { type HomeLivePanelsServices, homeLivePanels, PANEL_TUNE_SOURCE } from "./home-live-panels.tsx";
 export * from "./home-ports.ts";
 export * from "./home-vocabulary.ts";
 export { LiveChannelPane, type LivePaneSlot, type LivePaneSlotProps } from "./live-channel-pane.tsx";

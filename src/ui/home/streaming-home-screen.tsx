@@ -1,10 +1,10 @@
 import "./home.css";
 import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
 import { useValue } from "../../base/use-value.ts";
-import { BROWSE_MODES, BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { type ExitDialog, remoteKeyEventOf } from "../focus/index.ts";
-import { LiveVideoView, type LiveWindowSource } from "../live/index.ts";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
+import { LiveVideoView, type LiveWindowSource } from "../live/index.ts";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
@@ -23,6 +23,8 @@ export interface StreamingHomeScreenProps {
   readonly layout: LayoutKind;
   /** The live browsing screens plug in here; a plain channel list until then. */
   readonly livePane?: LivePaneSlot;
+  /** The live slot draws the live picture and its full screen itself (the phone and desktop panels). */
+  readonly livePaneShowsPicture?: boolean;
   /** The VOD browsing screens plug in here; plain rails until then. */
   readonly vodPane?: VodPaneSlot;
   readonly routes?: ForegroundRouteSlots;
@@ -68,6 +70,7 @@ export function StreamingHomeScreen({
   home,
   layout,
   livePane = LiveChannelPane,
+  livePaneShowsPicture = false,
   vodPane = VodCataloguePane,
   routes = {},
   exitDialog,
@@ -216,7 +219,10 @@ export function StreamingHomeScreen({
             <LiveVideoView source={home.playback.video ?? null} fit="contain" />
           </div>
         ) : null}
-        {overlay.fullscreen && home.playbackContextItem && layout !== "tv" ? (
+        {overlay.fullscreen &&
+        home.playbackContextItem &&
+        layout !== "tv" &&
+        !(livePaneShowsPicture && home.playbackContextItem.contentType === ContentType.live) ? (
           <div className="home__fullscreen" data-testid="fullscreen-playback">
             {home.live.chromeVisible || home.live.overlayMode !== "hidden" ? (
               <span className="home__fullscreen-title" data-testid="fullscreen-quick-info">

@@ -1024,7 +1024,8 @@ export class StreamingHomeState implements Disposable {
       return this.playback.tune(
         this.screenContext(),
         liveTuneRequest(item, origin, {
-          fullscreen: !sideList,
+          // The phone and desktop panels play the channel in their own picture.
+          fullscreen: !sideList && origin !== "mobile",
           closeLivePanel: true,
           notifyOnFailure: true,
           revealOnSuccess: true,

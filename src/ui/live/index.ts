@@ -2,8 +2,9 @@
 // presentation and the live pieces other screens use.
 
 export * from "./panels/live-channel-panel-host.tsx";
-export * from "./panels/live-video-view.tsx";
 export { type LiveFavouritesStore, SessionLiveFavourites } from "./panels/live-favourites.ts";
+export type { LiveListHooks } from "./panels/live-panel-context.ts";
+export * from "./panels/live-video-view.tsx";
 export * from "./presentation/channel-row-labels.ts";
 export * from "./presentation/live-guide.ts";
 export * from "./presentation/live-playback-status-card.tsx";

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
+import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import { ChannelLogo, ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { LiveVideoView } from "./live-video-view.tsx";
@@ -135,7 +136,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
   const scrollOffset = useRef(0);
   const browsing = useLiveBrowsing({
     ...inputs,
-    scrollTo: (top, smooth) => list.current?.scrollTo({ top, behavior: smooth ? "smooth" : "instant" }),
+    scrollTo: (top, smooth) => list.current?.scrollTo?.({ top, behavior: smooth ? "smooth" : "instant" }),
   });
   const startsOpen = inputs.current === null && inputs.channels.length > 0;
   const [panelOpen, setPanelOpen] = useState(startsOpen);
@@ -143,6 +144,8 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
   const [menuOpen, setMenuOpen] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fit = desktopFitStyle(useValue(desktopVideoFit));
+  // The rows show group titles; only the programme bar reads the guide.
+  useGuideFill(inputs.guide, guideFillItems(inputs.current, []));
   const p = usePresentation(inputs, inputs.current);
   const room = programmeBarRoom(w, h);
   const panelWidth = desktopPanelWidth(w);
@@ -174,12 +177,20 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
     if (currentKey === null && inputs.channels.length > 0) setPanelOpen(true);
     noteInteraction();
   }, [currentKey]);
+  // Channels that arrive while nothing plays open the panel, as on entry.
+  const hasChannels = inputs.channels.length > 0;
+  useEffect(() => {
+    if (hasChannels && currentKey === null) {
+      setPanelOpen(true);
+      setChromeVisible(true);
+    }
+  }, [hasChannels, currentKey]);
 
   const showPanel = () => {
     if (panelOpen) return noteInteraction();
     setPanelOpen(true);
     setChromeVisible(true);
-    requestAnimationFrame(() => list.current?.scrollTo({ top: scrollOffset.current }));
+    requestAnimationFrame(() => list.current?.scrollTo?.({ top: scrollOffset.current }));
   };
   const hidePanel = () => {
     if (!panelOpen) return;
@@ -261,6 +272,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
               updating={inputs.updating}
               closePanel={hidePanel}
               listRef={list}
+              listHooks={inputs.listHooks}
               headerWidth={panelWidth}
             />
           </div>

@@ -6,6 +6,7 @@ import { clockLabel } from "../presentation/live-programme-presentation.ts";
 import { liveChannelKey } from "../state/item-keys.ts";
 import { ALL_CHANNELS_GROUP_KEY, type LiveGroup } from "../state/live-groups.ts";
 import type { LiveFavouritesStore } from "./live-favourites.ts";
+import type { LiveListHooks } from "./live-panel-context.ts";
 import {
   countLabel,
   emptyListMessage,
@@ -36,7 +37,8 @@ export interface LiveBrowserProps {
   readonly nowMs: number;
   readonly updating?: boolean;
   readonly closePanel?: () => void;
-  readonly listRef?: React.Ref<HTMLDivElement>;
+  readonly listRef?: React.RefObject<HTMLDivElement | null>;
+  readonly listHooks?: LiveListHooks;
   readonly onListScroll?: (offset: number) => void;
   readonly headerWidth?: number;
 }
@@ -150,6 +152,8 @@ interface ChannelRowProps {
   readonly onTap: (item: CatalogueItem) => void;
   readonly programme: LiveGuideProgramme | null;
   readonly nowMs: number;
+  readonly itemKey?: string;
+  readonly onFocusRow?: (key: string) => void;
 }
 
 function FavouriteToggle({
@@ -212,7 +216,9 @@ const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
         className="live-channel__card"
         data-testid="live-channel-row"
         data-channel-id={item.id}
+        data-item-key={props.itemKey}
         data-current={current}
+        onFocus={props.itemKey ? () => props.onFocusRow?.(props.itemKey!) : undefined}
         style={{ transform: `translateX(${drag}px)` }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -334,8 +340,14 @@ export function LiveBrowser(props: LiveBrowserProps) {
       {desktop && props.updating ? <div className="live-browser__updating">Updating channels</div> : null}
       <div
         className="live-browser__list"
-        ref={props.listRef}
-        onScroll={(e) => props.onListScroll?.(e.currentTarget.scrollTop)}
+        ref={(element) => {
+          if (props.listRef) props.listRef.current = element;
+          if (props.listHooks) props.listHooks.ref.current = element;
+        }}
+        onScroll={(e) => {
+          props.onListScroll?.(e.currentTarget.scrollTop);
+          props.listHooks?.onScroll();
+        }}
         onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
         data-compact={compact}
       >
@@ -365,6 +377,8 @@ export function LiveBrowser(props: LiveBrowserProps) {
                 desktop ? null : programmeForRow(props.scheduleFor?.(item).programmes ?? [], props.nowMs)
               }
               nowMs={props.nowMs}
+              itemKey={props.listHooks?.rowKey(item)}
+              onFocusRow={props.listHooks?.onFocusRow}
             />
           ))
         )}

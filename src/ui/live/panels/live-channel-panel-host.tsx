@@ -7,7 +7,7 @@ import { type LiveWindowSource, NO_GUIDE } from "../presentation/live-guide.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
 import { DesktopLiveScreen } from "./desktop-live-screen.tsx";
 import { type LiveFavouritesStore, SessionLiveFavourites } from "./live-favourites.ts";
-import type { LivePanelInputs } from "./live-panel-context.ts";
+import type { LiveListHooks, LivePanelInputs } from "./live-panel-context.ts";
 import {
   type LiveVideoFacts,
   type LiveVideoSource,
@@ -73,6 +73,13 @@ export interface LiveChannelPanelHostProps {
   readonly updating?: boolean;
   readonly search?: (text: string) => readonly CatalogueItem[];
   readonly shown?: boolean;
+  /** The phone's full screen, when the home keeps it; the host keeps its own otherwise. */
+  readonly fullscreen?: boolean;
+  readonly setFullscreen?: (on: boolean) => void;
+  readonly openSearch?: () => void;
+  readonly openSettings?: () => void;
+  /** The inline list's scroll and focused row, kept by the owner across visits. */
+  readonly listHooks?: LiveListHooks;
 }
 
 const sessionFavourites = new SessionLiveFavourites();
@@ -81,7 +88,9 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
   const { playback } = props;
   const video = useMemo(() => (playback ? liveVideoSourceOf(playback) : null), [playback]);
   useEffect(() => () => video?.dispose(), [video]);
-  const [fullscreen, setFullscreen] = useState(false);
+  const [ownFullscreen, setOwnFullscreen] = useState(false);
+  const fullscreen = props.fullscreen ?? ownFullscreen;
+  const setFullscreen = props.setFullscreen ?? setOwnFullscreen;
   const inputs: LivePanelInputs = {
     current: props.current,
     channels: props.channels,
@@ -92,8 +101,9 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
     updating: props.updating ?? false,
     search: props.search ?? ((text) => titleSearch(props.channels, text)),
     tune: props.tune,
-    openSearch: () => {},
-    openSettings: () => {},
+    openSearch: props.openSearch ?? (() => {}),
+    openSettings: props.openSettings ?? (() => {}),
+    listHooks: props.listHooks,
   };
   // Only one shown screen takes the picture.
   if (props.shown === false) return null;

@@ -4,6 +4,15 @@ import type { LiveGroup } from "../state/live-groups.ts";
 import type { LiveFavouritesStore } from "./live-favourites.ts";
 import type { LiveVideoSource } from "./live-video-view.tsx";
 
+/** The owner's hold on a panel's channel list: where it is scrolled and which row has focus. */
+export interface LiveListHooks {
+  readonly ref: { current: HTMLDivElement | null };
+  readonly onScroll: () => void;
+  readonly onFocusRow: (key: string) => void;
+  /** The key a row carries, which the owner finds it by again. */
+  readonly rowKey: (item: CatalogueItem) => string;
+}
+
 /** What every phone and desktop live panel is given by its host. */
 export interface LivePanelInputs {
   readonly current: CatalogueItem | null;
@@ -17,4 +26,5 @@ export interface LivePanelInputs {
   readonly tune: (item: CatalogueItem) => void;
   readonly openSearch: () => void;
   readonly openSettings: () => void;
+  readonly listHooks?: LiveListHooks;
 }

@@ -1,6 +1,7 @@
 // biome-ignore-all lint/a11y: the picture and card surfaces take taps and swipes; every action they start also has a button
 import { useEffect, useRef, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
+import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import { ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { LiveVideoView } from "./live-video-view.tsx";
@@ -32,6 +33,7 @@ export function PhoneFullscreenLiveScreen({
   useFavouritesRevision(inputs);
   const [playing, setPlaying] = useState<CatalogueItem | null>(inputs.current);
   const browsing = useLiveBrowsing({ ...inputs, current: playing });
+  useGuideFill(inputs.guide, guideFillItems(playing, browsing.channels));
   const [chrome, setChrome] = useState(true);
   const [panelOpen, setPanelOpen] = useState(false);
   const [fit, setFit] = useState<PhoneVideoFitMode>(lastPhoneFit);

@@ -6,6 +6,7 @@ import {
   buildLiveProgrammePresentation,
   type LiveProgrammePresentation,
 } from "../presentation/live-programme-presentation.ts";
+import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import { ChannelLogo, ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { LiveVideoView, liveVideoSize, NO_LIVE_VIDEO } from "./live-video-view.tsx";
@@ -180,8 +181,9 @@ export function PhoneLiveChannelPanel({
   useFavouritesRevision(inputs);
   const list = useRef<HTMLDivElement>(null);
   const scrollTo = (offset: number, smooth: boolean) =>
-    list.current?.scrollTo({ top: offset, behavior: smooth ? "smooth" : "instant" });
+    list.current?.scrollTo?.({ top: offset, behavior: smooth ? "smooth" : "instant" });
   const browsing = useLiveBrowsing({ ...inputs, scrollTo });
+  useGuideFill(inputs.guide, guideFillItems(inputs.current, browsing.channels));
   const [infoShown, setInfoShown] = useState(false);
   const [controls, setControls] = useState(false);
   const [sheet, setSheet] = useState(false);
@@ -313,6 +315,7 @@ export function PhoneLiveChannelPanel({
         scheduleFor={(c) => inputs.guide.peek(c)}
         nowMs={nowMs}
         listRef={list}
+        listHooks={inputs.listHooks}
         onListScroll={(offset) => {
           const next = bottomBarVisible(offset, lastOffset.current, barVisible);
           lastOffset.current = offset;

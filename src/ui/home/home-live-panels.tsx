@@ -1,0 +1,97 @@
+import { useEffect, useMemo } from "react";
+import type { ValueListenable } from "../../base/observable.ts";
+import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import {
+  LiveChannelPanelHost,
+  type LiveGroup,
+  type LivePlaybackPort,
+  type LiveWindowSource,
+} from "../live/index.ts";
+import type { LivePaneSlot, LivePaneSlotProps } from "./live-channel-pane.tsx";
+import type { LiveGroupIndex } from "./live-group-selection.ts";
+import { useModeScroll } from "./mode-scroll.ts";
+import { catalogueKey } from "./play-handoffs.ts";
+import type { StreamingHomeState } from "./streaming-home-state.ts";
+import "./home-live-panels.css";
+
+// The home's live slot on phones and desktops: the live channel panels, fed
+// with the home's channels and groups, tuning through the home and going full
+// screen through the home's own fullscreen state.
+
+/** The reason the phone and desktop lists tune with. */
+export const PANEL_TUNE_SOURCE = "mobile-live-channel";
+
+export interface HomeLivePanelsServices {
+  readonly playback?: LivePlaybackPort;
+  readonly guide?: LiveWindowSource;
+  /** Grows when a provider's guide opens, closes or is replaced; the windows are read again then. */
+  readonly guideChanges?: ValueListenable<number>;
+}
+
+export function panelGroupsOf(index: LiveGroupIndex): LiveGroup[] {
+  return index.groups.map((g) => ({
+    key: g.id,
+    title: g.name,
+    providerId: g.channels[0]?.providerId,
+    channels: g.channels,
+    isAllChannels: false,
+  }));
+}
+
+function HomeLivePanels({
+  home,
+  layout,
+  services,
+  slot,
+}: {
+  readonly home: StreamingHomeState;
+  readonly layout: "phone" | "desktop";
+  readonly services: HomeLivePanelsServices;
+  readonly slot: LivePaneSlotProps;
+}) {
+  const index = slot.catalogue.index;
+  const groups = useMemo(() => panelGroupsOf(index), [index]);
+  const playing = slot.playing?.contentType === ContentType.live ? slot.playing : null;
+  const current = home.pendingLiveItem ?? playing;
+  const { guide, guideChanges } = services;
+  useEffect(() => {
+    if (!guide || !guideChanges) return;
+    const sub = guideChanges.addListener(() => void guide.refreshAll().catch(() => {}));
+    return () => sub.dispose();
+  }, [guide, guideChanges]);
+  // The list is put back where it was left, as the other modes' lists are.
+  const scroll = useModeScroll(slot.position, slot.shown);
+  const listHooks = {
+    ref: scroll.ref,
+    onScroll: scroll.onScroll,
+    onFocusRow: scroll.onFocusItem,
+    rowKey: catalogueKey,
+  };
+  return (
+    <section className="home-live home-live--panels" data-testid="live-pane" aria-label="Live TV">
+      <LiveChannelPanelHost
+        layout={layout}
+        channels={index.channels}
+        groups={groups}
+        current={current}
+        tune={(item: CatalogueItem) => void home.playFromSource(item, PANEL_TUNE_SOURCE)}
+        playback={services.playback}
+        guide={services.guide}
+        updating={slot.catalogue.preparing && index.channels.length > 0}
+        shown={slot.shown}
+        fullscreen={layout === "phone" && home.overlay.fullscreen && playing !== null}
+        setFullscreen={(on) => home.setFullscreenPlayback(on)}
+        listHooks={listHooks}
+      />
+    </section>
+  );
+}
+
+/** The live slot for phones and desktops over these services. */
+export function homeLivePanels(
+  home: StreamingHomeState,
+  layout: "phone" | "desktop",
+  services: HomeLivePanelsServices,
+): LivePaneSlot {
+  return (slot) => <HomeLivePanels home={home} layout={layout} services={services} slot={slot} />;
+}
