@@ -1,3 +1,4 @@
+import { ByteCursor } from "../model/byte-cursor.ts";
 import { CONTENT_TYPES, type ContentType } from "../model/content-type.ts";
 import { formatFailure, invalidText } from "./live-runtime-errors.ts";
 
@@ -6,51 +7,17 @@ import { formatFailure, invalidText } from "./live-runtime-errors.ts";
 // their bytes are looked at, and must be valid UTF-8.
 
 const MAX_STRING_BYTES = 67_108_864;
-const TWO_POW_32 = 4_294_967_296;
 const TYPES = CONTENT_TYPES;
 // A leading byte-order mark is part of the text as written, so it is kept.
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-export class LiveRuntimeReader {
-  readonly view: DataView;
-  pos: number;
-
-  constructor(
-    readonly bytes: Uint8Array,
-    start = 0,
-    readonly end = bytes.length,
-  ) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    this.pos = start;
+export class LiveRuntimeReader extends ByteCursor {
+  constructor(bytes: Uint8Array, start = 0, end = bytes.length) {
+    super(bytes, start, end);
   }
 
-  get remaining(): number {
-    return this.end - this.pos;
-  }
-
-  need(count: number): void {
-    if (this.end - this.pos < count) throw formatFailure("truncated");
-  }
-
-  u8(): number {
-    this.need(1);
-    return this.bytes[this.pos++]!;
-  }
-
-  u32(): number {
-    this.need(4);
-    const value = this.view.getUint32(this.pos, true);
-    this.pos += 4;
-    return value;
-  }
-
-  /** Exact within the safe integer range; the nearest number beyond it. */
-  i64(): number {
-    this.need(8);
-    const low = this.view.getUint32(this.pos, true);
-    const high = this.view.getInt32(this.pos + 4, true);
-    this.pos += 8;
-    return high * TWO_POW_32 + low;
+  protected truncated(): Error {
+    return formatFailure("truncated");
   }
 
   f64(): number {

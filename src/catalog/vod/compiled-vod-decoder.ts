@@ -1,5 +1,6 @@
 import { FrozenMap } from "../live/frozen-map.ts";
 import { textOf } from "../live/live-runtime-reader.ts";
+import { ByteCursor } from "../model/byte-cursor.ts";
 import { CatalogueScope, CONTENT_TYPES, type ContentType } from "../model/content-type.ts";
 import { invalidVodText, unsupportedVodSchema, vodFormatFailure } from "./compiled-vod-errors.ts";
 import {
@@ -27,7 +28,6 @@ import { CompiledVodRuntime, type VodItemSource } from "./compiled-vod-runtime.t
 // file holds is then read on demand: an item's record when the item is asked
 // for, the search postings when they are first looked at.
 
-const TWO_POW_32 = 4_294_967_296;
 const MAX_CONTENT_TYPE = CONTENT_TYPES.length - 1;
 const MAX_RESOLVER_KIND = VOD_RESOLVER_KINDS.length - 1;
 const OPTIONAL_TEXT_COUNT = 7;
@@ -236,46 +236,19 @@ function orOf(bytes: Uint8Array, start: number, end: number): number {
 }
 
 /** A cursor confined to [pos, end); every read checks its bytes lie inside first. */
-class VodCursor {
-  readonly view: DataView;
-
+class VodCursor extends ByteCursor {
   /** `highBlocks` marks the 64-byte blocks that hold a byte above 127; texts elsewhere are ASCII. */
   constructor(
-    readonly bytes: Uint8Array,
-    public pos: number,
-    readonly end: number,
+    bytes: Uint8Array,
+    pos: number,
+    end: number,
     private readonly highBlocks?: Uint8Array,
   ) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    super(bytes, pos, end);
   }
 
-  get remaining(): number {
-    return this.end - this.pos;
-  }
-
-  need(count: number): void {
-    if (this.end - this.pos < count) throw vodFormatFailure("truncated");
-  }
-
-  u8(): number {
-    this.need(1);
-    return this.bytes[this.pos++]!;
-  }
-
-  u32(): number {
-    this.need(4);
-    const value = this.view.getUint32(this.pos, true);
-    this.pos += 4;
-    return value;
-  }
-
-  /** Exact within the safe integer range; the nearest number beyond it. */
-  i64(): number {
-    this.need(8);
-    const low = this.view.getUint32(this.pos, true);
-    const high = this.view.getInt32(this.pos + 4, true);
-    this.pos += 8;
-    return high * TWO_POW_32 + low;
+  protected truncated(): Error {
+    return vodFormatFailure("truncated");
   }
 
   /** Steps over a text's byte count and bytes; gives where the bytes start. */
