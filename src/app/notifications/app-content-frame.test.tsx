@@ -210,6 +210,25 @@ describe("AppContentFrame", () => {
     expect(document.querySelector(".app-content-frame-theme")).toBeNull();
   });
 
+  it("keeps the route stack and its focus across a change between the television and other layouts", () => {
+    const { view, services } = mount("tv");
+    const button = screen.getByTestId("route-button");
+    button.focus();
+    for (const layout of ["phone", "tv", "desktop", "tv"] as const) {
+      view.rerender(
+        <AppContentFrame layout={layout} services={services}>
+          <div>
+            <button type="button" data-testid="route-button">
+              Route
+            </button>
+          </div>
+        </AppContentFrame>,
+      );
+      expect(screen.getByTestId("route-button")).toBe(button);
+      expect(document.activeElement).toBe(button);
+    }
+  });
+
   it("posts a programme starting card when a reminder falls due, with Watch only when tuning is possible", () => {
     let due: ((r: DueProgrammeReminder) => void) | null = null;
     const reminders: ProgrammeReminderFeed = {

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import type { LayoutProfile } from "../startup/layout-profile.ts";
-import { AppThemeScope, focusAppTheme, type SettingsTvFocusColor } from "../theme/index.ts";
+import { AppThemeScope, focusAppTheme, type SettingsTvFocusColor, useAppTheme } from "../theme/index.ts";
 import { NotificationLayer } from "./notification-layer.tsx";
 import type { NotificationServices } from "./notification-services.ts";
 import { NotificationServicesContext } from "./notification-services-context.tsx";
@@ -40,6 +40,7 @@ export function AppContentFrame(props: AppContentFrameProps) {
     children,
   } = props;
   const keysRoot = useRef<HTMLDivElement>(null);
+  const inherited = useAppTheme();
 
   useEffect(() => {
     const root = keysRoot.current;
@@ -71,11 +72,16 @@ export function AppContentFrame(props: AppContentFrameProps) {
       </NotificationLayer>
     </NotificationServicesContext.Provider>
   );
-  return tvTheme ? (
-    <AppThemeScope theme={tvTheme} fill className="app-content-frame-theme">
+  // One tree shape on every layout: a resize across layouts must not remount the routes
+  // (the home, its start-up and the focus they hold). Off the television the scope only
+  // passes the surrounding theme on.
+  return (
+    <AppThemeScope
+      theme={tvTheme ?? inherited}
+      fill
+      className={tvTheme ? "app-content-frame-theme" : undefined}
+    >
       {frame}
     </AppThemeScope>
-  ) : (
-    frame
   );
 }
