@@ -134,6 +134,24 @@ describe("VOD runtime store", () => {
     );
   });
 
+  it("writes the legacy restore trace and a failed restore's reason", async () => {
+    await markVodReady();
+    await writeSnapshot(sampleVodRuntime());
+    const store = newStore();
+    const { lines } = await captureLog(() => store.restoreLegacy("p1", FP, GEN, 5), true);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^\[VOD_LEGACY_RUNTIME\] restore provider=p1 readMs=\d+ decodeMs=\d+ totalMs=\d+ bytes=\d+$/,
+      ),
+    ]);
+    await fs.writeFile(snapshotPath(), new Uint8Array([1, 2, 3]));
+    const failed = await captureLog(() => newStore().restoreLegacy("p1", FP, GEN, 5), true);
+    expect(failed.result).toBeUndefined();
+    expect(failed.lines).toEqual([
+      expect.stringMatching(/^\[VOD_LEGACY_RUNTIME\] restore failed provider=p1 error=\S/),
+    ]);
+  });
+
   it("restores a legacy snapshot and compiles it in the background", async () => {
     await markVodReady();
     await writeSnapshot(sampleVodRuntime());

@@ -46,6 +46,25 @@ export function isUsableGenerationId(generationId: string): boolean {
   return trimmed !== "" && !PATH_BREAKING.test(trimmed);
 }
 
+/** A file read and opened, with what it took. */
+interface RuntimeRead {
+  readonly runtime: CompiledVodRuntime;
+  readonly readUs: number;
+  readonly result: VodRuntimeJobResult;
+  readonly totalUs: number;
+  readonly byteCount: number;
+}
+
+/** One kind of VOD file a load can restore from: where it lies, how it opens, what it must hold. */
+interface RestoreSource {
+  readonly tag: string;
+  file(providerId: string, generationId: string): Promise<string>;
+  open(providerId: string, bytes: Uint8Array): Promise<VodRuntimeJobResult>;
+  accepts(runtime: CompiledVodRuntime): boolean;
+  /** The debug line of a restore, after the tag. */
+  restoredLine(providerId: string, read: RuntimeRead): string;
+}
+
 export class VodRuntimeStore {
   readonly #fs: FileSystem;
   readonly #packages: VodPackageAccess;
@@ -112,21 +131,10 @@ export class VodRuntimeStore {
       if (fingerprint !== undefined && fingerprint !== manifestFingerprint) return undefined;
       const cached = this.cachedRuntime(providerId, manifestFingerprint, generationId);
       if (cached !== undefined) return cached;
-      const compiled = await this.#restoreCompiled(
-        providerId,
-        manifestFingerprint,
-        generationId,
-        section.itemCount,
-        epoch,
-      );
+      const restoring = [providerId, manifestFingerprint, generationId, section.itemCount, epoch] as const;
+      const compiled = await this.#restore(this.#compiledFile, ...restoring);
       if (compiled !== undefined) return compiled;
-      const legacy = await this.#restoreLegacy(
-        providerId,
-        manifestFingerprint,
-        generationId,
-        section.itemCount,
-        epoch,
-      );
+      const legacy = await this.#restore(this.#legacySnapshot, ...restoring);
       if (legacy !== undefined) void this.migrateLegacy(legacy);
       return legacy;
     } catch (error) {
@@ -142,13 +150,8 @@ export class VodRuntimeStore {
     generationId: string,
     expectedItemCount?: number,
   ): Promise<CompiledVodRuntime | undefined> {
-    return this.#restoreCompiled(
-      providerId,
-      fingerprint,
-      generationId,
-      expectedItemCount,
-      this.#epochOf(providerId),
-    );
+    const epoch = this.#epochOf(providerId);
+    return this.#restore(this.#compiledFile, providerId, fingerprint, generationId, expectedItemCount, epoch);
   }
 
   /** The generation's older gzip snapshot, checked and installed; none on any failure. */
@@ -158,73 +161,64 @@ export class VodRuntimeStore {
     generationId: string,
     expectedItemCount?: number,
   ): Promise<CompiledVodRuntime | undefined> {
-    return this.#restoreLegacy(
+    const epoch = this.#epochOf(providerId);
+    return this.#restore(
+      this.#legacySnapshot,
       providerId,
       fingerprint,
       generationId,
       expectedItemCount,
-      this.#epochOf(providerId),
+      epoch,
     );
   }
 
-  async #restoreCompiled(
-    providerId: string,
-    fingerprint: string,
-    generationId: string,
-    expectedItemCount: number | undefined,
-    epoch: number,
-  ): Promise<CompiledVodRuntime | undefined> {
-    const tag = "[VOD_COMPILED_RUNTIME]";
-    try {
-      if (!isUsableGenerationId(generationId)) return undefined;
-      const path = await this.runtimeFile(providerId, generationId);
-      if (!(await this.#fs.exists(path))) return undefined;
-      const read = await this.#readAndOpen(path, (bytes) => this.#jobs.restore(providerId, bytes));
-      if (read === undefined) return undefined;
-      const { runtime, readUs, result, totalUs, byteCount } = read;
-      const accepted =
-        runtime.coversMoviesAndShows &&
-        this.#belongs(runtime, providerId, fingerprint, generationId, expectedItemCount);
-      if (!accepted || !this.#installIfCurrent(runtime, epoch)) return undefined;
+  readonly #compiledFile: RestoreSource = {
+    tag: "[VOD_COMPILED_RUNTIME]",
+    file: (providerId, generationId) => this.runtimeFile(providerId, generationId),
+    open: (providerId, bytes) => this.#jobs.restore(providerId, bytes),
+    accepts: (runtime) => runtime.coversMoviesAndShows,
+    restoredLine: (providerId, { runtime, readUs, result, totalUs, byteCount }) => {
       const { movies, shows } = CatalogueScope;
-      debugLine(
-        () =>
-          `${tag} restore provider=${providerId} schema=1 readMs=${ms(readUs)} decodeMs=${ms(result.workMicros)}` +
-          ` isolateRoundTripMs=${ms(result.roundTripMicros)} totalMs=${ms(totalUs)} bytes=${byteCount}` +
-          ` movieGroups=${runtime.groupCount(movies)} movieItems=${runtime.itemCount(movies)}` +
-          ` showGroups=${runtime.groupCount(shows)} showItems=${runtime.itemCount(shows)}`,
+      return (
+        `restore provider=${providerId} schema=1 readMs=${ms(readUs)} decodeMs=${ms(result.workMicros)}` +
+        ` isolateRoundTripMs=${ms(result.roundTripMicros)} totalMs=${ms(totalUs)} bytes=${byteCount}` +
+        ` movieGroups=${runtime.groupCount(movies)} movieItems=${runtime.itemCount(movies)}` +
+        ` showGroups=${runtime.groupCount(shows)} showItems=${runtime.itemCount(shows)}`
       );
-      return runtime;
-    } catch (error) {
-      debugLine(() => `${tag} restore failed provider=${providerId} error=${String(error)}`);
-      return undefined;
-    }
-  }
+    },
+  };
 
-  async #restoreLegacy(
+  readonly #legacySnapshot: RestoreSource = {
+    tag: "[VOD_LEGACY_RUNTIME]",
+    file: (providerId, generationId) => this.legacySnapshotFile(providerId, generationId),
+    open: (providerId, bytes) => this.#jobs.restoreLegacy(providerId, bytes),
+    accepts: (runtime) => runtime.isStructurallyValid,
+    restoredLine: (providerId, { readUs, result, totalUs, byteCount }) =>
+      `restore provider=${providerId} readMs=${ms(readUs)} decodeMs=${ms(result.workMicros)}` +
+      ` totalMs=${ms(totalUs)} bytes=${byteCount}`,
+  };
+
+  async #restore(
+    source: RestoreSource,
     providerId: string,
     fingerprint: string,
     generationId: string,
     expectedItemCount: number | undefined,
     epoch: number,
   ): Promise<CompiledVodRuntime | undefined> {
-    const tag = "[VOD_LEGACY_RUNTIME]";
+    const tag = source.tag;
     try {
       if (!isUsableGenerationId(generationId)) return undefined;
-      const path = await this.legacySnapshotFile(providerId, generationId);
+      const path = await source.file(providerId, generationId);
       if (!(await this.#fs.exists(path))) return undefined;
-      const read = await this.#readAndOpen(path, (bytes) => this.#jobs.restoreLegacy(providerId, bytes));
+      const read = await this.#readAndOpen(path, (bytes) => source.open(providerId, bytes));
       if (read === undefined) return undefined;
-      const { runtime, readUs, result, totalUs, byteCount } = read;
+      const runtime = read.runtime;
       const accepted =
-        runtime.isStructurallyValid &&
+        source.accepts(runtime) &&
         this.#belongs(runtime, providerId, fingerprint, generationId, expectedItemCount);
       if (!accepted || !this.#installIfCurrent(runtime, epoch)) return undefined;
-      debugLine(
-        () =>
-          `${tag} restore provider=${providerId} readMs=${ms(readUs)} decodeMs=${ms(result.workMicros)}` +
-          ` totalMs=${ms(totalUs)} bytes=${byteCount}`,
-      );
+      debugLine(() => `${tag} ${source.restoredLine(providerId, read)}`);
       return runtime;
     } catch (error) {
       debugLine(() => `${tag} restore failed provider=${providerId} error=${String(error)}`);
@@ -235,16 +229,7 @@ export class VodRuntimeStore {
   async #readAndOpen(
     path: string,
     open: (bytes: Uint8Array) => Promise<VodRuntimeJobResult>,
-  ): Promise<
-    | {
-        runtime: CompiledVodRuntime;
-        readUs: number;
-        result: VodRuntimeJobResult;
-        totalUs: number;
-        byteCount: number;
-      }
-    | undefined
-  > {
+  ): Promise<RuntimeRead | undefined> {
     const started = this.#clock.monotonicUs();
     const bytes = await this.#fs.readFile(path);
     const readUs = this.#clock.monotonicUs() - started;
