@@ -84,6 +84,10 @@ export function externalItemKey(item: CatalogueItem | undefined): string {
 const sameItemId = (a: CatalogueItem | undefined, b: CatalogueItem | undefined): boolean =>
   a !== undefined && b !== undefined && a.id === b.id;
 
+/** The stream is held by a Cast receiver or, seen from this phone, by a television. */
+const tvHoldsPlayback = (s: PlaybackOwnershipState): boolean =>
+  s.owner === "castReceiver" || (s.owner === "tv" && s.localEndpoint === "phone");
+
 /** Failure evidence for the television-side failures, classified before any generation test. */
 function televisionFailure(
   error: unknown,
@@ -279,9 +283,6 @@ export class PlaybackOwnershipMachine {
 
   onReceiverPlaying(generation: number, item: CatalogueItem, name: string): void {
     if (!this.isCurrent(generation)) return;
-    const transfer = isTransferRunning(this.state.transfer)
-      ? this.updateTransfer(generation, "committed", { blocker: "none" })
-      : this.state.transfer;
     this.commit(
       {
         owner: "castReceiver",
@@ -295,7 +296,7 @@ export class PlaybackOwnershipMachine {
         remote: { connection: "connected", phase: "playing" },
         localStreamHeld: false,
         failure: null,
-        ...this.transferChange(transfer),
+        ...this.transferChange(this.commitTransfer(generation)),
       },
       "receiver-playing",
     );
@@ -336,7 +337,7 @@ export class PlaybackOwnershipMachine {
   cancelTransition(generation: number, reason: string): void {
     if (!this.isCurrent(generation)) return;
     const s = this.state;
-    const keepTv = s.owner === "castReceiver" || (s.owner === "tv" && s.localEndpoint === "phone");
+    const keepTv = tvHoldsPlayback(s);
     this.commit(
       {
         owner: keepTv ? s.owner : "none",
@@ -568,7 +569,7 @@ export class PlaybackOwnershipMachine {
         return s.generation;
       }
     }
-    const keepOwner = s.owner === "castReceiver" || (s.owner === "tv" && s.localEndpoint === "phone");
+    const keepOwner = tvHoldsPlayback(s);
     return this.start(
       {
         transfer: startedTransfer(LOCAL_PHONE_ENDPOINT, PENDING_EXTERNAL_ROUTE, this.clock.nowMs()),
@@ -912,7 +913,7 @@ export class PlaybackOwnershipMachine {
     name?: string,
   ): boolean {
     const s = this.state;
-    if (!(s.owner === "castReceiver" || (s.owner === "tv" && s.localEndpoint === "phone"))) return false;
+    if (!tvHoldsPlayback(s)) return false;
     const routeLabel = name !== undefined && name.trim() !== "" ? name.trim() : s.routeLabel;
     if (
       s.notice === "playingOnTv" &&
