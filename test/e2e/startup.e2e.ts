@@ -7,6 +7,7 @@ import { startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { retainProvider } from "../support/retained-provider.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
 // The app's start in Chromium: terms gate, main frame, start-up autoplay of the
@@ -56,25 +57,6 @@ async function shoot(page: Page, name: string): Promise<void> {
     await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
     await page.screenshot({ path: join(SHOTS, layout, `${name}.png`) });
   }
-}
-
-/** Saves a provider with its last live channel, as an earlier session would have left them. */
-async function retainProvider(page: Page, streamUrl: string): Promise<void> {
-  await page.evaluate(async (url) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    const { app, platform } = (window as any).__orbana;
-    await app.providerRepository.upsertProvider({
-      id: "p1",
-      name: "Living room",
-      type: "m3u",
-      playlistUrl: "http://playlist.example/list.m3u",
-    });
-    await app.providerRepository.activateProvider("p1");
-    await platform.preferences.set(
-      "last_live_item_v1:p1",
-      JSON.stringify({ id: "7", title: "News One", streamUrl: url, providerId: "p1", contentType: "live" }),
-    );
-  }, streamUrl);
 }
 
 /** Publishes a small live catalogue of the retained provider into the page's catalogue runtime. */

@@ -24,7 +24,7 @@ import {
   WorkerJsonDecoder,
   XtreamTransport,
 } from "../../providers/index.ts";
-import { createStreamingHome, type StreamingHomeState } from "../../ui/home/index.ts";
+import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from "../../ui/home/index.ts";
 import { createNotificationServices, type NotificationServices } from "../notifications/index.ts";
 import {
   DirectAppUpdateController,
@@ -40,6 +40,7 @@ import {
 } from "../work/index.ts";
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
 import { type LastLiveItems, PreferenceLastLiveItems } from "./last-live-items.ts";
+import type { StartupScreenPorts } from "./main-screen-startup.ts";
 import { createPlaybackServices, type PlaybackServices } from "./playback-services-wiring.ts";
 import { createPreparationServices, type PreparationServices } from "./provider-preparation-wiring.ts";
 import { type AppProviderStartup, createProviderStartup } from "./provider-startup-wiring.ts";
@@ -56,6 +57,8 @@ export interface StartupServices {
   readonly lastLiveItems: LastLiveItems;
   /** Start-up autoplay through the playback engine. */
   readonly tuner: EngineStartupTuner;
+  /** The home's side of start-up autoplay: focus after it, the fallback when it fails. */
+  readonly screen: StartupScreenPorts;
 }
 
 /** The long-lived controllers, created once for the page and handed to screens. */
@@ -212,6 +215,11 @@ export function createApp(platform: Platform): AppServices {
     lastLiveItems,
     // The home presents what start-up autoplay tunes, in the same engine it plays through itself.
     tuner: new EngineStartupTuner(playback.facade, () => home.screenCallbacks()),
+    screen: {
+      tuned: () => homeScreen.tuned(),
+      openLivePanelOnTelevision: () => homeScreen.openLivePanelOnTelevision(),
+      moveFocusToChannelList: () => homeScreen.moveFocusToChannelList(),
+    },
   };
   const update = new DirectAppUpdateController(
     new DirectAppUpdateService({
@@ -233,6 +241,7 @@ export function createApp(platform: Platform): AppServices {
     playback,
     keys: notifications.keys,
   });
+  const homeScreen = homeStartupScreen(home, scheduler);
   return {
     platform,
     work,

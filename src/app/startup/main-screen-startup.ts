@@ -16,6 +16,19 @@ import type { StartupTuner } from "./startup-live-tuner.ts";
 
 export type StartupNotice = typeof AUTOPLAY_EXHAUSTED_NOTICE;
 
+/** The screen that presents what start-up tunes (the home). */
+export interface StartupScreenPorts {
+  tuned(): void;
+  openLivePanelOnTelevision(): void;
+  moveFocusToChannelList(): void;
+}
+
+const NO_SCREEN: StartupScreenPorts = {
+  tuned: () => {},
+  openLivePanelOnTelevision: () => {},
+  moveFocusToChannelList: () => {},
+};
+
 export interface MainScreenStartupDeps {
   readonly coordinator: StreamingHomeStartupCoordinator;
   readonly scheduler: Scheduler;
@@ -26,6 +39,7 @@ export interface MainScreenStartupDeps {
   readonly postNotice: (notice: StartupNotice) => void;
   /** The provider's start-up delay in milliseconds. */
   readonly startupDelayMs?: (providerId: string) => Promise<number>;
+  readonly screen?: StartupScreenPorts;
 }
 
 /**
@@ -52,6 +66,7 @@ export class MainScreenStartup implements Disposable {
     const stillWanted = () => this.mounted;
     const isTelevision = deps.layout() === "tv";
     const current = () => deps.tuner.currentItem;
+    const presenter = deps.screen ?? NO_SCREEN;
     const screen = {
       get mounted() {
         return stillWanted();
@@ -83,11 +98,17 @@ export class MainScreenStartup implements Disposable {
           selectItem: (item) => {
             this.selection.selectedItem = item;
           },
-          tune: (item) => deps.tuner.tune(item, screen),
+          tune: async (item) => {
+            const started = await deps.tuner.tune(item, screen);
+            if (started && this.mounted) presenter.tuned();
+            return started;
+          },
           takePendingStreamUnavailableNotice: () => false,
           currentItem: current,
           rememberedLiveItem: () => this.remembered,
-          openLivePanelOnTelevision: () => {},
+          openLivePanelOnTelevision: () => {
+            if (isTelevision && current() === null) presenter.openLivePanelOnTelevision();
+          },
           rebuild: () => {},
           suppressItem: (item) => {
             if (providerId === null) return;
@@ -97,7 +118,7 @@ export class MainScreenStartup implements Disposable {
               );
             });
           },
-          moveFocusToChannelList: () => {},
+          moveFocusToChannelList: () => presenter.moveFocusToChannelList(),
           announceFailure: () => {
             if (this.mounted) deps.postNotice(AUTOPLAY_EXHAUSTED_NOTICE);
           },

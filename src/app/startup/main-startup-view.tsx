@@ -34,6 +34,7 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
       }),
       lastLiveItems: app.startup.lastLiveItems,
       tuner: app.startup.tuner,
+      screen: app.startup.screen,
       postNotice: (notice) =>
         app.notifications.centre.post(errorNotification(notice.id, notice.title, notice.message)),
     });

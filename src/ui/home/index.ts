@@ -12,6 +12,7 @@ export type { ForegroundRouteProps, ForegroundRouteSlots } from "./foreground-ro
 export { HomeActivityGate } from "./home-activity-gate.ts";
 export { type HomeLivePanelsServices, homeLivePanels, PANEL_TUNE_SOURCE } from "./home-live-panels.tsx";
 export * from "./home-ports.ts";
+export { focusForLiveState, type HomeStartupScreen, homeStartupScreen } from "./home-startup-screen.ts";
 export * from "./home-vocabulary.ts";
 export { LiveChannelPane, type LivePaneSlot, type LivePaneSlotProps } from "./live-channel-pane.tsx";
 export * from "./live-group-selection.ts";

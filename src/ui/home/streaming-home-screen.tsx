@@ -153,6 +153,7 @@ export function StreamingHomeScreen({
   const live = home.liveCatalogue;
   const highlighted = home.pendingLiveItem ?? home.parkedLiveItem ?? home.selectedItem.value;
   const panes = useMemo(() => BROWSE_MODES, []);
+  const LivePane = livePane;
   const openRoutes = [...gate.openRoutes];
 
   return (
@@ -188,27 +189,30 @@ export function StreamingHomeScreen({
             const position = home.positionOf(paneMode);
             return (
               <div key={paneMode} className="home__pane" hidden={!shown} data-pane={paneMode}>
-                {paneMode === BrowseMode.live
-                  ? livePane({
-                      catalogue: live,
-                      highlighted,
-                      playing: home.playbackContextItem,
-                      play,
-                      position,
-                      shown,
-                    })
-                  : vodPane({
-                      mode: paneMode,
-                      rails: paneMode === mode ? home.vodRails(paneMode).rails : [],
-                      open: (item) => void home.playFromSource(item, "catalog", true),
-                      position,
-                      shown,
-                      onNearEnd: (extent) =>
-                        home.browse.revealMoreRails(extent, {
-                          refreshCatalogue: () => home.rebuild(),
-                          afterFrame: (callback) => requestAnimationFrame(callback),
-                        }),
-                    })}
+                {paneMode === BrowseMode.live ? (
+                  // An element, not a call: slots differ per layout and keep their own hooks.
+                  <LivePane
+                    catalogue={live}
+                    highlighted={highlighted}
+                    playing={home.playbackContextItem}
+                    play={play}
+                    position={position}
+                    shown={shown}
+                  />
+                ) : (
+                  vodPane({
+                    mode: paneMode,
+                    rails: paneMode === mode ? home.vodRails(paneMode).rails : [],
+                    open: (item) => void home.playFromSource(item, "catalog", true),
+                    position,
+                    shown,
+                    onNearEnd: (extent) =>
+                      home.browse.revealMoreRails(extent, {
+                        refreshCatalogue: () => home.rebuild(),
+                        afterFrame: (callback) => requestAnimationFrame(callback),
+                      }),
+                  })
+                )}
               </div>
             );
           })}

@@ -1,0 +1,156 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { retainProvider } from "../support/retained-provider.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// Where the remote's keys land after start-up autoplay on a television, when
+// it plays and when it fails, and what a change of layout leaves of the home.
+
+const TV = { width: 1920, height: 1080 };
+const PHONE = { width: 400, height: 800 };
+const shots = screenshotFolder(`startup-focus-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  provider = new FakeProviderServer();
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-startup-focus-");
+});
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`start-up focus screenshots: ${shots.root}`);
+});
+
+/** Accepts the terms and leaves a provider with its last live channel. */
+async function retainProviderAt(url: string, streamUrl: string): Promise<void> {
+  const page = await browser.newPage({ viewport: TV });
+  await page.goto(url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.click("[data-focus-node=terms_accept]");
+  await page.waitForSelector("[data-testid=app-frame]");
+  await retainProvider(page, streamUrl);
+  await page.close();
+}
+
+async function openTv(url: string, outcome: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: TV });
+  await page.goto(url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.waitForSelector(`[data-startup-outcome=${outcome}]`, { timeout: 40_000 });
+  return page;
+}
+
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return "none";
+    return (
+      element.getAttribute("data-focus-node") ?? element.getAttribute("data-item-key") ?? element.tagName
+    );
+  });
+}
+
+const expectFocus = (page: Page, expected: string | RegExp) =>
+  expect.poll(() => focused(page), { timeout: 5_000 }).toMatch(expected);
+
+const homeAttr = (page: Page, name: string) => page.getAttribute("[data-testid=streaming-home]", name);
+
+const homeMounted = (page: Page) =>
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  page.evaluate(() => (window as any).__orbana.app.home.mounted as boolean);
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+describe("focus after start-up autoplay on a television", () => {
+  it("puts the focus on the fullscreen root once the last channel plays, so the remote's keys reach the home", async () => {
+    const host = await startAppHost({}, join(temp.path, "plays"));
+    try {
+      await retainProviderAt(host.url, origin + MEDIA_PATHS.hls);
+      const page = await openTv(host.url, "startup-autoplay-success");
+      expect(await homeAttr(page, "data-live-fullscreen")).toBe("true");
+      await expectFocus(page, "streaming_screen_root");
+      await shoot(page, "autoplay-playing");
+      await page.keyboard.press("ArrowLeft");
+      await expect.poll(() => homeAttr(page, "data-panel")).toBe("channelsOpen");
+      await expectFocus(page, "fullscreen_side_list_panel");
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("leaves the empty fullscreen when the tune fails and keeps a visible focus the keys reach", async () => {
+    const host = await startAppHost({}, join(temp.path, "fails"));
+    try {
+      await retainProviderAt(host.url, `${origin}/media/missing/stream.m3u8`);
+      const page = await openTv(host.url, "startup-autoplay-exhausted");
+      await expect.poll(() => homeAttr(page, "data-fullscreen")).toBe("false");
+      expect(await page.locator("[data-testid=fullscreen-playback]").count()).toBe(0);
+      await expectFocus(page, /^(streaming_screen_root|live::p1::.+)$/);
+      await shoot(page, "autoplay-failed");
+      await page.keyboard.press("ArrowLeft");
+      await expect.poll(() => focused(page)).not.toBe("none");
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("keeps the home mounted and its focus requests working across a resize to a phone and back", async () => {
+    const host = await startAppHost({}, join(temp.path, "resize"));
+    try {
+      await retainProviderAt(host.url, origin + MEDIA_PATHS.hls);
+      const page = await openTv(host.url, "startup-autoplay-success");
+      await expectFocus(page, "streaming_screen_root");
+      const runs = await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const w = window as any;
+        w.__unmounted = 0;
+        w.__watch = setInterval(() => {
+          if (!w.__orbana.app.home.mounted) w.__unmounted++;
+        }, 5);
+        return w.__orbana.app.startup.coordinator.runCounter as number | undefined;
+      });
+      for (const size of [PHONE, TV, PHONE, TV]) {
+        await page.setViewportSize(size);
+        await page.evaluate(
+          () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
+        );
+      }
+      await page.waitForTimeout(300);
+      expect(await homeMounted(page)).toBe(true);
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      expect(await page.evaluate(() => (window as any).__unmounted)).toBe(0);
+      // Start-up is not run again by a resize.
+      expect(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        await page.evaluate(() => (window as any).__orbana.app.startup.coordinator.runCounter),
+      ).toBe(runs);
+      await page.keyboard.press("ArrowLeft");
+      await expect.poll(() => homeAttr(page, "data-panel")).toBe("channelsOpen");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => homeAttr(page, "data-panel")).toBe("closed");
+      await expectFocus(page, "streaming_screen_root");
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+});
