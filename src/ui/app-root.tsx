@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useSyncExternalStore } from "react";
 import type { AppServices } from "../app/startup/create-app.ts";
 import { MainStartupView } from "../app/startup/main-startup-view.tsx";
 import { TermsGate } from "../app/startup/terms-gate.tsx";
@@ -61,6 +61,30 @@ function usePlatformBrightness(): Brightness {
   );
 }
 
+/**
+ * When the start-up settings close because a provider became active, the
+ * control that held the focus goes with them; the home takes it, so a remote
+ * keeps working.
+ */
+function useHomeFocusAfterStartupSettings(app: AppServices | undefined): void {
+  useEffect(() => {
+    if (!app) return;
+    const view = app.providerStartup.view;
+    let open = view.value.kind === "providerSettings";
+    const following = view.addListener(() => {
+      const now = view.value.kind === "providerSettings";
+      if (open && !now) {
+        requestAnimationFrame(() => {
+          const focused = document.activeElement;
+          if (focused === null || focused === document.body) app.home.focusTargets.focusStreamingRoot();
+        });
+      }
+      open = now;
+    });
+    return () => following.dispose();
+  }, [app]);
+}
+
 export function AppRoot({
   blocking,
   app,
@@ -70,6 +94,7 @@ export function AppRoot({
   tvFocusColor: initialFocusColor = "purple",
 }: AppRootProps) {
   const layout = useLayoutProfile();
+  useHomeFocusAfterStartupSettings(app);
   const appearance = useAppearancePreferences(app);
   const settings = useMemo(() => (app ? settingsServices(app) : null), [app]);
   // The guide's window cache for the TV live layer's rows and info band.

@@ -26,7 +26,7 @@ function heldOpen(request: FakeRequest): Promise<void> {
 }
 
 /** Sends `bytes`, then holds the connection until the player lets go. */
-function heldFeed(request: FakeRequest, bytes: Uint8Array): FakeReply {
+export function heldFeed(request: FakeRequest, bytes: Uint8Array): FakeReply {
   const closed = heldOpen(request);
   return {
     status: 200,
