@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 import { SystemUiStyleScope } from "../../../app/theme/index.ts";
 import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
@@ -86,8 +86,17 @@ const sessionFavourites = new SessionLiveFavourites();
 
 export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
   const { playback } = props;
-  const video = useMemo(() => (playback ? liveVideoSourceOf(playback) : null), [playback]);
-  useEffect(() => () => video?.dispose(), [video]);
+  // Made in the effect so a development double mount does not leave a disposed source behind.
+  const [video, setVideo] = useState<LiveVideoSource | null>(null);
+  useEffect(() => {
+    if (!playback) return;
+    const source = liveVideoSourceOf(playback);
+    setVideo(source);
+    return () => {
+      source.dispose();
+      setVideo(null);
+    };
+  }, [playback]);
   const [ownFullscreen, setOwnFullscreen] = useState(false);
   const fullscreen = props.fullscreen ?? ownFullscreen;
   const setFullscreen = props.setFullscreen ?? setOwnFullscreen;

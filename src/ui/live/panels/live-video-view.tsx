@@ -103,9 +103,7 @@ function AdoptedVideo({
         key="mobile-live-primary-surface"
         data-testid="mobile-live-primary-surface"
         ref={box}
-        style={
-          frame169 ? { aspectRatio: "16 / 9", width: "100%", maxHeight: "100%", margin: "auto" } : undefined
-        }
+        style={frame169 ? { aspectRatio: "16 / 9", margin: "auto" } : undefined}
       />
     </div>
   );

@@ -298,10 +298,13 @@ export function PhoneLiveChannelPanel({
             <Icon d={ICONS.info} size={18} />
           </button>
         ) : null}
-        <div className="phone-live__caption">
-          <span className="phone-live__caption-title">{p.channelTitle}</span>
-          <span className="phone-live__caption-sub">{p.nowSummary}</span>
-        </div>
+        {/* The card says the same; both at once would draw one text over the other. */}
+        {!infoShown ? (
+          <div className="phone-live__caption">
+            <span className="phone-live__caption-title">{p.channelTitle}</span>
+            <span className="phone-live__caption-sub">{p.nowSummary}</span>
+          </div>
+        ) : null}
       </div>
       <LiveBrowser
         variant="phone"

@@ -1,0 +1,78 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import { ValueNotifier } from "../../../base/observable.ts";
+import type { PlaybackChangeSnapshot } from "../../../playback/index.ts";
+import { LiveChannelPanelHost, type LivePlaybackPort } from "./live-channel-panel-host.tsx";
+
+const channel = liveItem({ id: "1", title: "Channel 1", providerId: "p1" });
+
+function fakePlayback() {
+  const changes = new ValueNotifier<PlaybackChangeSnapshot | null>(null);
+  const port = {
+    changes,
+    controller: { activePlayer: null as { pluginPlayer: { playerId: number } } | null },
+  };
+  const play = (playerId: number) => {
+    port.controller.activePlayer = { pluginPlayer: { playerId } };
+    changes.value = {
+      switching: false,
+      playerState: { initialized: true, size: { width: 320, height: 180 } },
+    } as unknown as PlaybackChangeSnapshot;
+  };
+  return { port: port as LivePlaybackPort, play };
+}
+
+afterEach(() => {
+  cleanup();
+  for (const video of document.querySelectorAll("video")) video.remove();
+});
+
+describe("LiveChannelPanelHost", () => {
+  it("shows the active player's picture inline, also after a development double mount", () => {
+    const video = document.createElement("video");
+    video.dataset.playerId = "7";
+    document.body.append(video);
+    const { port, play } = fakePlayback();
+    render(
+      <StrictMode>
+        <LiveChannelPanelHost
+          layout="phone"
+          channels={[channel]}
+          groups={[]}
+          current={channel}
+          tune={() => {}}
+          playback={port}
+        />
+      </StrictMode>,
+    );
+    act(() => play(7));
+    expect(video.parentElement).toBe(screen.getByTestId("mobile-live-primary-surface"));
+    expect(video.style.objectFit).toBe("contain");
+  });
+
+  it("hands the picture back to the page when the panel goes", () => {
+    const video = document.createElement("video");
+    video.dataset.playerId = "3";
+    const home = document.createElement("div");
+    home.append(video);
+    document.body.append(home);
+    const { port, play } = fakePlayback();
+    const view = render(
+      <LiveChannelPanelHost
+        layout="desktop"
+        channels={[channel]}
+        groups={[]}
+        current={channel}
+        tune={() => {}}
+        playback={port}
+      />,
+    );
+    act(() => play(3));
+    expect(video.parentElement).not.toBe(home);
+    view.unmount();
+    expect(video.parentElement).toBe(home);
+    home.remove();
+  });
+});

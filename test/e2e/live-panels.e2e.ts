@@ -1,0 +1,365 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppServices } from "../../src/app/startup/create-app.ts";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { serveTestMedia } from "../support/media-routes.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// Live TV on a phone with touch and on a desktop with the mouse, over a
+// prepared Xtream provider from the fake server with its guide: the phone's
+// groups and channels, a tap that tunes into the inline player, full screen by
+// swipe and by button, the info card and its sheet; the desktop's channel
+// panel, its programme bar with now and next, and the video fit modes.
+
+interface PageApi {
+  __orbana: { app: AppServices };
+}
+
+const PHONE = { width: 400, height: 800 } as const;
+const DESKTOP = { width: 1024, height: 768 } as const;
+const LARGE_DESKTOP = { width: 1200, height: 900 } as const;
+const CHANNELS = 8;
+const CATEGORIES = 2;
+const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
+
+const shots = screenshotFolder(`live-panels-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+/** Every channel's stream is the committed HLS clip, with its renditions addressed from the server root. */
+function serveChannelStreams(server: FakeProviderServer): void {
+  const master = readFileSync(MASTER, "utf8").replace(/^(?!#)(\S+)$/gm, "/media/hls/$1");
+  const absolute = master.replace(/URI="(?!\/)([^"]+)"/g, 'URI="/media/hls/$1"');
+  for (let i = 0; i < CHANNELS; i++)
+    server.route(`/live/user/pass/${1000 + i}.m3u8`, () => ({
+      status: 200,
+      headers: { "content-type": "application/vnd.apple.mpegurl" },
+      body: absolute,
+    }));
+}
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: { liveCategories: CATEGORIES, liveStreams: CHANNELS, vodStreams: 0, series: 0 },
+  });
+  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
+  const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  serveChannelStreams(provider);
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-live-panels-");
+  host = await startAppHost({}, join(temp.path, "home"));
+  // Terms accepted and the provider prepared with its guide once; the pages below start from it.
+  const setup = await browser.newPage({ viewport: DESKTOP });
+  await setup.goto(host.url);
+  await setup.waitForSelector("html[data-platform=ready]");
+  await setup.click("[data-focus-node=terms_accept]");
+  await setup.waitForSelector("[data-testid=streaming-home]");
+  await setup.evaluate(async (serverUrl) => {
+    const { app } = (window as unknown as PageApi).__orbana;
+    await app.providerStartup.start();
+    const saved = await app.providerRepository.upsertProvider({
+      id: "x1",
+      name: "Xtream",
+      type: "xtream",
+      serverUrl,
+      username: "user",
+      password: "pass",
+    });
+    await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+  }, origin);
+  await setup.waitForFunction(guideActive, undefined, { timeout: 60_000 });
+  await setup.close();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`live panels screenshots: ${shots.root}`);
+});
+
+function guideActive(): boolean {
+  return (window as unknown as PageApi).__orbana.app.guide.registry.activeRuntime("x1") !== undefined;
+}
+
+async function openLive(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(host.url);
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await page.waitForFunction(guideActive, undefined, { timeout: 60_000 });
+  try {
+    await page.waitForSelector(
+      "[data-testid=live-pane] [data-testid=phone-live-panel], [data-testid=live-pane] [data-testid=desktop-live-screen]",
+      { timeout: 60_000 },
+    );
+  } finally {
+    await page.screenshot({ path: join(shots.root, `opened-${page.viewportSize()?.width}.png`) });
+  }
+  return { page, errors };
+}
+
+async function frames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+}
+
+async function shoot(page: Page, layout: string, name: string): Promise<void> {
+  await frames(page);
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+/** The video inside `selector` presents a frame of its own. */
+async function waitPresentedFrame(page: Page, selector: string): Promise<void> {
+  try {
+    await page.waitForSelector(`${selector} video`, { timeout: 30_000 });
+  } catch (error) {
+    const facts = await page.evaluate(() => {
+      const { app } = (window as unknown as PageApi).__orbana;
+      const s = app.playback.changes.value;
+      return JSON.stringify({
+        state: s?.playerState,
+        active: app.playback.controller.activePlayer?.pluginPlayer.playerId,
+        videos: [...document.querySelectorAll("video")].map((v) => [
+          v.dataset.playerId,
+          v.readyState,
+          v.parentElement?.className,
+          v.getBoundingClientRect().width,
+          getComputedStyle(v).visibility,
+        ]),
+        views: document.querySelectorAll("[data-testid=live-video]").length,
+        frames: document.querySelectorAll("[data-testid=mobile-live-primary-surface]").length,
+      });
+    });
+    throw new Error(`no picture: ${facts}`, { cause: error });
+  }
+  const presented = await page.evaluate(
+    (s) =>
+      new Promise<boolean>((resolve) => {
+        const video = document.querySelector<HTMLVideoElement>(`${s} video`);
+        if (!video) return resolve(false);
+        const timer = setTimeout(() => resolve(false), 20_000);
+        video.requestVideoFrameCallback(() => {
+          clearTimeout(timer);
+          resolve(video.videoWidth > 0);
+        });
+      }),
+    selector,
+  );
+  expect(presented).toBe(true);
+}
+
+const playingId = (page: Page) =>
+  page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.playback.currentItem?.id ?? null);
+
+/** An upward flick over the element, as a finger would make it. */
+async function swipeUp(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.55;
+  // The finger lands on the surface itself, not on a caption or button over it.
+  const hit = await page.evaluate(
+    ({ x, y, s }) => {
+      const top = document.elementFromPoint(x, y);
+      return top === document.querySelector(s) ? true : `${top?.tagName}.${top?.className}`;
+    },
+    { x, y, s: selector },
+  );
+  expect(hit).toBe(true);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: y - dy }],
+    });
+  await touch("touchStart", 0);
+  for (const dy of [30, 60, 90, 120]) {
+    await page.waitForTimeout(16);
+    await touch("touchMove", dy);
+  }
+  await touch("touchEnd", 120);
+  await cdp.detach();
+}
+
+/** Taps the full screen's exit button once the chrome that holds it is up and takes the finger. */
+async function exitFullscreen(page: Page): Promise<void> {
+  const button = page.locator("[aria-label='Exit full screen']");
+  const reachable = async () => {
+    const box = await button.boundingBox();
+    if (!box) return false;
+    return page.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest("[aria-label='Exit full screen']") !== null &&
+        document.querySelector("[data-testid=phone-fullscreen-live]")?.getAttribute("data-chrome") === "true",
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+  };
+  if (!(await reachable())) await page.tap("[data-testid=fullscreen-picture]");
+  await expect.poll(reachable).toBe(true);
+  await button.tap();
+}
+
+describe("live panels in Chromium", () => {
+  it("on a phone with touch lists groups and channels, tunes a tap into the inline player, goes full screen and opens the info sheet", async () => {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const { page, errors } = await openLive(context);
+    expect(await page.getAttribute("[data-testid=streaming-home]", "data-layout")).toBe("phone");
+
+    // Channels with their programmes, then the groups.
+    const rows = page.locator("[data-testid=live-pane] [data-testid=live-channel-row]");
+    expect(await rows.count()).toBe(CHANNELS);
+    await expect
+      .poll(() => rows.first().locator(".live-channel__sub").textContent(), { timeout: 15_000 })
+      .toMatch(/^Now · .+\.3$/);
+    await shoot(page, "phone", "01-channels");
+    await page.tap("[data-testid=live-pane] .live-browser__title");
+    const groups = page.locator("[data-testid=live-pane] .live-group-row");
+    expect(await groups.count()).toBe(CATEGORIES + 1);
+    await shoot(page, "phone", "02-groups");
+    await groups.nth(1).tap();
+    expect(await rows.count()).toBe(CHANNELS / CATEGORIES);
+
+    // A tap tunes the channel into the inline player; the home's own full screen stays shut.
+    const second = rows.nth(1);
+    const id = await second.getAttribute("data-channel-id");
+    await second.tap();
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(id);
+    await waitPresentedFrame(page, "[data-testid=mobile-live-inline-player]");
+    expect(await second.getAttribute("data-current")).toBe("true");
+    expect(await page.locator("[data-testid=fullscreen-playback]").count()).toBe(0);
+    expect(await page.locator("[data-testid=phone-fullscreen-live]").count()).toBe(0);
+    await expect
+      .poll(() => page.textContent(".phone-live__caption-title"))
+      .toBe(await second.locator(".live-channel__title").textContent());
+    await shoot(page, "phone", "03-inline-player");
+
+    // The info card, then its sheet.
+    await page.tap("[aria-label='Show channel info']");
+    await page.waitForSelector("[data-testid=live-info-card][data-visible=true]");
+    await shoot(page, "phone", "04-info-card");
+    await page.tap("[data-testid=live-info-card] .live-text-button");
+    const sheet = page.locator("[data-testid=live-info-sheet] [role=dialog]");
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toMatch(/\.3/);
+    await shoot(page, "phone", "05-info-sheet");
+    await page.tap("[data-testid=live-info-sheet] [aria-label=Close]");
+    await sheet.waitFor({ state: "detached" });
+    await page.tap("[aria-label='Hide channel info']");
+    await page.waitForSelector("[data-testid=live-info-card][data-visible=false]");
+
+    // The full-screen button goes full screen with the picture, and the exit button comes back.
+    await page.tap("[data-testid=mobile_live_playback_gesture_surface]");
+    await page.tap("[aria-label='Full screen']");
+    await page.waitForSelector("[data-testid=phone-fullscreen-live]");
+    expect(await page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("true");
+    await waitPresentedFrame(page, "[data-testid=phone-fullscreen-live]");
+    await shoot(page, "phone", "06-fullscreen");
+    await exitFullscreen(page);
+    await page.waitForSelector("[data-testid=phone-fullscreen-live]", { state: "detached" });
+    expect(await page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("false");
+    await waitPresentedFrame(page, "[data-testid=mobile-live-inline-player]");
+
+    // An upward flick over the picture does the same.
+    await swipeUp(page, "[data-testid=mobile_live_playback_gesture_surface]");
+    await page.waitForSelector("[data-testid=phone-fullscreen-live]");
+    await waitPresentedFrame(page, "[data-testid=phone-fullscreen-live]");
+    const box = await page.locator("[data-testid=phone-fullscreen-live] video").boundingBox();
+    expect(box?.width).toBe(PHONE.width);
+    await shoot(page, "phone", "07-fullscreen-by-swipe");
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it("on a desktop with the mouse shows the channel panel, the programme bar with now and next, and fits the picture", async () => {
+    const context = await browser.newContext({ viewport: DESKTOP });
+    const { page, errors } = await openLive(context);
+    expect(await page.getAttribute("[data-testid=streaming-home]", "data-layout")).toBe("desktop");
+
+    // The channel panel stands open while nothing plays; the Channels button opens it otherwise.
+    const panel = page.locator("[data-testid=macos_live_channels_panel]");
+    if ((await playingId(page)) !== null) {
+      await page.mouse.move(640, 300);
+      await page.click("[data-testid=macos_live_channels_button]");
+    }
+    await panel.waitFor();
+    const rows = panel.locator("[data-testid=live-channel-row]");
+    expect(await rows.count()).toBe(CHANNELS);
+    await shoot(page, "desktop", "01-channel-panel");
+
+    const third = rows.nth(2);
+    const id = await third.getAttribute("data-channel-id");
+    await third.click();
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(id);
+    await waitPresentedFrame(page, "[data-testid=desktop-live-screen]");
+    expect(await page.locator("[data-testid=fullscreen-playback]").count()).toBe(0);
+    expect(await third.getAttribute("data-current")).toBe("true");
+
+    // Closing the panel shows the programme bar with now and next.
+    await page.click("[data-testid=macos_live_channels_close_button]");
+    const bar = page.locator("[data-testid=macos_live_epg_bar_surface]");
+    await bar.waitFor();
+    await expect
+      .poll(() => bar.locator(".desktop-bar__now .desktop-bar__title").textContent())
+      .toMatch(/\.3$/);
+    expect(await bar.locator(".desktop-bar__next .desktop-bar__title").textContent()).toMatch(/\.4$/);
+    expect(await bar.textContent()).toContain("min left");
+    await shoot(page, "desktop", "02-programme-bar");
+
+    // Each fit mode changes how the picture is drawn, and the mark follows it.
+    const fitOf = () =>
+      page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>("[data-testid=desktop-live-screen] video")!;
+        const frame = video.parentElement!.getBoundingClientRect();
+        return { fit: getComputedStyle(video).objectFit, ratio: frame.width / frame.height };
+      });
+    expect((await fitOf()).fit).toBe("contain");
+    for (const [label, fit] of [
+      ["Fill Screen", "cover"],
+      ["Stretch", "fill"],
+      ["16:9", "fill"],
+      ["Adapt to Screen", "contain"],
+    ] as const) {
+      await page.mouse.move(640, 300);
+      await page.click("[data-testid=macos_live_video_fit_button]");
+      await page.click(`[role=menuitemradio]:has-text("${label}")`);
+      await expect.poll(async () => (await fitOf()).fit).toBe(fit);
+      if (label === "16:9") {
+        expect((await fitOf()).ratio).toBeCloseTo(16 / 9, 1);
+        await shoot(page, "desktop", "03-fit-16-9");
+      }
+      if (label === "Fill Screen") await shoot(page, "desktop", "03-fit-fill");
+      await page.click("[data-testid=macos_live_video_fit_button]");
+      expect(await page.getAttribute(`[role=menuitemradio]:has-text("${label}")`, "aria-checked")).toBe(
+        "true",
+      );
+      await page.click("[data-testid=macos_live_video_fit_button]");
+    }
+
+    // A hand-off that asks for full screen leaves the picture to the desktop screen.
+    await page.evaluate(async () => {
+      const { app } = (window as unknown as PageApi).__orbana;
+      const channel = app.home.liveCatalogue.index.channels[0]!;
+      await app.home.playFromSource(channel, "catalog");
+    });
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBe(id);
+    expect(await page.locator("[data-testid=fullscreen-playback]").count()).toBe(0);
+    await waitPresentedFrame(page, "[data-testid=desktop-live-screen]");
+
+    await page.setViewportSize(LARGE_DESKTOP);
+    await page.mouse.move(500, 300);
+    await shoot(page, "desktop", "04-larger-window");
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
