@@ -1,0 +1,459 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { heldFeed } from "../support/live-channel-routes.ts";
+import { serveTestMedia } from "../support/media-routes.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// The first user journey, walked as a user would from an empty data folder
+// against the fake provider server and its real test streams: on a desktop
+// with mouse and keyboard, on a television with the remote's keys only, on a
+// phone by touch. Every step is photographed into a printed folder.
+
+const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1024, height: 768 },
+  phone: { width: 400, height: 800 },
+} as const;
+type LayoutName = keyof typeof LAYOUTS;
+
+const shots = screenshotFolder(`user-journey-${Date.now()}`);
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    username: "viewer",
+    password: "s3cret-pass",
+    catalogue: { liveCategories: 2, liveStreams: 6, vodStreams: 0, series: 0 },
+  });
+  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 };
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveChannelStreams(provider, origin);
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-user-journey-");
+});
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+  await temp?.cleanup();
+  if (failed) console.log(`the page's last log lines:\n${logs.join("\n").slice(-6000)}`);
+  console.log(`user journey screenshots: ${shots.root}`);
+});
+
+const MEDIA = fileURLToPath(new URL("../fixtures/media", import.meta.url));
+
+/**
+ * The provider's live channels as real streams: the playlist's ".ts" addresses
+ * as endless MPEG-TS feeds of the test clip, the Xtream ".m3u8" addresses as the
+ * test HLS stream.
+ */
+function serveChannelStreams(server: FakeProviderServer, at: string): void {
+  serveTestMedia(server);
+  const clip = new Uint8Array(readFileSync(join(MEDIA, "live.mpegts")));
+  const master = readFileSync(join(MEDIA, "hls", "master.m3u8"), "utf8").replace(
+    /^(?!#)(\S+)$|URI="([^"]+)"/gm,
+    (_line, path: string | undefined, uri: string | undefined) =>
+      path ? `${at}/media/hls/${path}` : `URI="${at}/media/hls/${uri}"`,
+  );
+  for (let i = 0; i < server.catalogue.liveStreams.length; i++) {
+    const id = String(server.catalogue.liveStreams.at(i).stream_id);
+    const base = `/live/${server.username}/${server.password}/${id}`;
+    server.route(`${base}.ts`, (request) => heldFeed(request, clip));
+    server.route(`${base}.m3u8`, () => ({
+      status: 200,
+      headers: { "content-type": "application/vnd.apple.mpegurl" },
+      body: master,
+    }));
+  }
+}
+
+async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
+  const page = await browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
+  page.on("console", (m) => logs.push(`[${m.type()}] ${m.text()}`));
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  return page;
+}
+
+const logs: string[] = [];
+let failed = false;
+const steps: Record<string, number> = {};
+async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.waitForTimeout(250);
+  const n = (steps[layout] ?? 0) + 1;
+  steps[layout] = n;
+  await page.screenshot({ path: join(shots.layout(layout), `${String(n).padStart(2, "0")}-${name}.png`) });
+}
+
+/** Runs one step of the journey and photographs its outcome, also when it fails. */
+async function stepOn(
+  page: Page,
+  layout: LayoutName,
+  name: string,
+  action: () => Promise<void>,
+): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    failed = true;
+    await shoot(page, layout, `${name}-FAILED`).catch(() => undefined);
+    console.log(
+      `${layout} step "${name}" failed; focus on ${await focused(page)}; the page reads:\n${await visibleText(page)}`,
+    );
+    throw error;
+  }
+  await shoot(page, layout, name);
+}
+
+function visibleText(page: Page): Promise<string> {
+  // biome-ignore lint/performance/useDomNodeTextContent: what is rendered, as the user reads it
+  return page.evaluate(() => document.body.innerText.slice(0, 1500)).catch(() => "?");
+}
+
+/** The focused element as a user would name it: its focus node, key, or text. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const e = document.activeElement as HTMLElement | null;
+    if (!e || e === document.body) return "none";
+    return (
+      e.getAttribute("data-focus-node") ??
+      e.getAttribute("data-key") ??
+      (e.textContent ?? "").trim().slice(0, 40)
+    );
+  });
+}
+
+async function focusIs(page: Page, expected: string | RegExp): Promise<void> {
+  await expect.poll(() => focused(page), { timeout: 10_000 }).toMatch(expected);
+}
+
+/** Presses a key and waits past the window in which a remote's repeated presses count once. */
+async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  await page.waitForTimeout(60);
+}
+
+/**
+ * A <video> that has presented a picture of the stream where the user can see
+ * it: on screen, and at some point of it reached through nothing but
+ * transparent layers.
+ */
+async function firstFramePresented(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const clear = (e: Element) => {
+        const style = getComputedStyle(e);
+        return /rgba\(.*, 0\)$|transparent/.test(style.backgroundColor) && style.backgroundImage === "none";
+      };
+      return [...document.querySelectorAll("video")].some((video) => {
+        if (video.videoWidth === 0 || video.readyState < 2 || video.currentTime === 0) return false;
+        if (!video.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+        const box = video.getBoundingClientRect();
+        for (let i = 1; i < 5; i++) {
+          for (let j = 1; j < 5; j++) {
+            const x = box.left + (box.width * i) / 5;
+            const y = box.top + (box.height * j) / 5;
+            if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+            const stack = document.elementsFromPoint(x, y);
+            const at = stack.indexOf(video);
+            if (at >= 0 && stack.slice(0, at).every(clear)) return true;
+          }
+        }
+        return false;
+      });
+    },
+    null,
+    { timeout: 30_000, polling: 200 },
+  );
+}
+
+/** The provider's stream id of "Channel <n>". */
+const streamIdOf = (n: number) => String(provider.catalogue.liveStreams.at(n).stream_id);
+const PLAYLIST = () => `${origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`;
+/** What the fake guide airs on channel `index` now and next. */
+const NOW = (index: number) => `Programme ${index}.1`;
+const NEXT = (index: number) => `Programme ${index}.2`;
+
+// On-screen keyboard: which layer holds a character.
+function layerOf(char: string): "letters" | "numbers" | "symbols" {
+  if (/[a-z]/.test(char)) return "letters";
+  if (/[0-9@#$%&*\-_+=()[\]{}<>/\\]/.test(char)) return "numbers";
+  return "symbols";
+}
+const LAYER_KEY = { letters: "ABC", numbers: "123", symbols: "#+=" } as const;
+
+interface KeyPlace {
+  layer: string;
+  row: number;
+  column: number;
+  label: string;
+}
+
+function parseKey(dataKey: string): KeyPlace {
+  const m = /^premium_text_keyboard_([a-z]+)_(\d+)_(\d+)_(.*)$/.exec(dataKey);
+  if (!m) throw new Error(`not a keyboard key: ${dataKey}`);
+  return { layer: m[1]!, row: Number(m[2]), column: Number(m[3]), label: m[4]! };
+}
+
+async function keyboardKeys(page: Page): Promise<{ current: KeyPlace; keys: KeyPlace[] }> {
+  const keys = await page.$$eval(".kit-text-keyboard__key", (nodes) =>
+    nodes.map((n) => `${n.getAttribute("data-key")}|${n.getAttribute("data-current") ?? ""}`),
+  );
+  const current = keys.find((k) => k.endsWith("|true"));
+  if (!current) throw new Error("no key of the on-screen keyboard is highlighted");
+  return { current: parseKey(current.slice(0, -5)), keys: keys.map((k) => parseKey(k.split("|")[0]!)) };
+}
+
+/** Moves the highlight over the on-screen keyboard with the arrows to the key labelled `label`, and presses OK. */
+async function pressOnScreenKey(page: Page, label: string): Promise<void> {
+  for (let moves = 0; moves < 40; moves++) {
+    const { current, keys } = await keyboardKeys(page);
+    const target = keys.find((k) => k.label === label);
+    if (!target)
+      throw new Error(`the on-screen keyboard has no key "${label}" on its ${current.layer} layer`);
+    if (current.row === target.row && current.column === target.column) {
+      await press(page, "Enter");
+      return;
+    }
+    if (current.row !== target.row) await press(page, current.row < target.row ? "ArrowDown" : "ArrowUp");
+    else await press(page, current.column < target.column ? "ArrowRight" : "ArrowLeft");
+  }
+  throw new Error(`could not reach the on-screen key "${label}"`);
+}
+
+/** Types `text` with the remote: arrows and OK over the on-screen keyboard, switching layers as needed. */
+async function typeWithRemote(page: Page, text: string): Promise<void> {
+  for (const char of text) {
+    const layer = layerOf(char);
+    if ((await keyboardKeys(page)).current.layer !== layer) await pressOnScreenKey(page, LAYER_KEY[layer]);
+    await pressOnScreenKey(page, char);
+  }
+}
+
+const TV_FIELDS: Record<string, string> = {
+  name: "provider_editor_name",
+  serverUrl: "provider_editor_server",
+  username: "provider_editor_username",
+  password: "provider_editor_password",
+};
+
+/** OK on a focused TV field opens its on-screen entry; the text is typed with the remote and confirmed with its OK key. */
+async function enterOnTv(page: Page, field: keyof typeof TV_FIELDS, text: string): Promise<void> {
+  await focusIs(page, TV_FIELDS[field]);
+  await press(page, "Enter");
+  await focusIs(page, "provider_editor_app_keyboard");
+  await typeWithRemote(page, text);
+  expect(await page.textContent("[data-testid=provider-tv-entry-preview]")).toContain(
+    field === "password" ? "•".repeat(text.length) : text,
+  );
+  await shoot(page, "tv", `${field}-typed`);
+  await pressOnScreenKey(page, "OK");
+}
+
+describe("the first user journey", () => {
+  it("desktop, mouse and keyboard: accepts the terms, adds an M3U playlist by its address, tests and saves it, and plays a channel it lists", async () => {
+    const host = await startAppHost({}, join(temp.path, "desktop"));
+    const page = await openApp(host, "desktop");
+    try {
+      await stepOn(page, "desktop", "terms", () => page.getByRole("button", { name: "Accept" }).waitFor());
+      // An empty app opens the settings at Providers.
+      await stepOn(page, "desktop", "providers", async () => {
+        await page.getByRole("button", { name: "Accept" }).click();
+        await page.getByText("No providers saved").waitFor();
+      });
+      await stepOn(page, "desktop", "type", async () => {
+        await page.getByRole("button", { name: /Add manually/ }).click();
+        await page.getByText("Choose the connection type").waitFor();
+        await page.getByRole("radio", { name: /M3U playlist/ }).click();
+      });
+      await stepOn(page, "desktop", "basics", async () => {
+        await page.getByRole("button", { name: "Continue" }).click();
+        await page.getByLabel("Provider name").fill("Living room");
+      });
+      await stepOn(page, "desktop", "connection", async () => {
+        await page.getByRole("button", { name: "Continue" }).click();
+        await page.getByLabel("Playlist URL").click();
+        await page.keyboard.type(PLAYLIST());
+      });
+      await stepOn(page, "desktop", "review", async () => {
+        // Enter in the field moves on to Continue; a second Enter presses it.
+        await page.keyboard.press("Enter");
+        await focusIs(page, "provider_editor_primary_action");
+        await page.keyboard.press("Enter");
+        await page.getByText("Review provider").first().waitFor();
+        const review = await page.textContent("[data-testid=provider-review]");
+        expect(review).toContain("Living room");
+        expect(review).not.toContain("s3cret-pass");
+      });
+      // Saving tests the connection first: the playlist must download and hold playable entries.
+      await stepOn(page, "desktop", "saved-home", async () => {
+        const playlistsBefore = provider.requestsTo("/get.php").length;
+        await page.getByRole("button", { name: "Save provider" }).click();
+        await page.getByText("Channel 1", { exact: true }).waitFor({ timeout: 40_000 });
+        expect(provider.requestsTo("/get.php").length).toBeGreaterThan(playlistsBefore);
+      });
+      await stepOn(page, "desktop", "playing", async () => {
+        await page.getByText("Channel 1", { exact: true }).click();
+        await firstFramePresented(page);
+      });
+      expect(provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(1)}.ts`).length).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+      await host.stop();
+    }
+  }, 150_000);
+
+  it.todo(
+    "desktop: the playing M3U channel shows now and next from a guide (an M3U provider's guide comes only from a custom XMLTV source, and the settings have no section to add one yet)",
+  );
+
+  it("TV, keys only: adds an Xtream account through the on-screen entry and ends in fullscreen playback with the info panel's now and next", async () => {
+    const host = await startAppHost({}, join(temp.path, "tv"));
+    const page = await openApp(host, "tv");
+    try {
+      await stepOn(page, "tv", "terms", () => focusIs(page, "terms_accept"));
+      await stepOn(page, "tv", "providers", async () => {
+        await press(page, "Enter");
+        await page.getByText("No providers saved").waitFor();
+        await focusIs(page, "settings_detail_back");
+        await press(page, "ArrowDown");
+        await focusIs(page, "provider_list_action:add_provider");
+      });
+      await stepOn(page, "tv", "type", async () => {
+        await press(page, "Enter");
+        await focusIs(page, "provider_editor_type_m3u");
+        await press(page, "ArrowDown");
+        await focusIs(page, "provider_editor_type_xtream");
+        await press(page, "Enter");
+        await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][aria-checked=true]");
+      });
+      await stepOn(page, "tv", "basics", async () => {
+        for (let i = 0; i < 4 && (await focused(page)) !== "provider_editor_primary_action"; i++) {
+          await press(page, "ArrowDown");
+        }
+        await focusIs(page, "provider_editor_primary_action");
+        await press(page, "Enter");
+        await page.getByText("Provider basics").waitFor();
+      });
+      await stepOn(page, "tv", "name-entered", () => enterOnTv(page, "name", "den"));
+      await stepOn(page, "tv", "connection", async () => {
+        await focusIs(page, "provider_editor_primary_action");
+        await press(page, "Enter");
+        await page.getByText("Xtream connection").waitFor();
+      });
+      await stepOn(page, "tv", "server-entered", () =>
+        enterOnTv(page, "serverUrl", origin.replace("http://", "")),
+      );
+      await stepOn(page, "tv", "username-entered", () => enterOnTv(page, "username", "viewer"));
+      await stepOn(page, "tv", "password-entered", async () => {
+        await enterOnTv(page, "password", "s3cret-pass");
+        expect(await page.textContent("[data-testid=provider-tv-marker-password]")).toBe(
+          "New password entered",
+        );
+      });
+      await stepOn(page, "tv", "review", async () => {
+        await focusIs(page, "provider_editor_primary_action");
+        await press(page, "Enter");
+        await page.getByText("Review provider").first().waitFor();
+        await focusIs(page, "provider_editor_primary_action");
+      });
+      // Saving tests the account against player_api.php first.
+      await stepOn(page, "tv", "saved-home", async () => {
+        const probesBefore = provider.requestsTo("/player_api.php").length;
+        await press(page, "Enter");
+        await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
+        await page.getByText("Channel 1", { exact: true }).waitFor({ timeout: 40_000 });
+        expect(provider.requestsTo("/player_api.php").length).toBeGreaterThan(probesBefore);
+      });
+      // The remote's keys reach the home once the settings have gone.
+      await focusIs(page, "streaming_screen_root");
+      await stepOn(page, "tv", "channel-list", async () => {
+        await press(page, "ArrowLeft");
+        await expect
+          .poll(() => page.getAttribute("[data-testid=streaming-home]", "data-panel"))
+          .toBe("channelsOpen");
+        await focusIs(page, "fullscreen_side_list_panel");
+      });
+      await stepOn(page, "tv", "fullscreen", async () => {
+        // The list opens on News 1 (Channel 0, 2, 4): one down is Channel 2.
+        await press(page, "ArrowDown");
+        await press(page, "Enter");
+        await page.waitForSelector("[data-testid=streaming-home][data-fullscreen=true]", { timeout: 30_000 });
+        await firstFramePresented(page);
+      });
+      expect(provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(2)}.m3u8`).length).toBeGreaterThan(0);
+      // A zap in fullscreen brings up the info panel with the new channel's now and next.
+      await stepOn(page, "tv", "zap-info", async () => {
+        await press(page, "ArrowUp");
+        await page.waitForSelector("[data-testid=tv-live-info]", { timeout: 10_000 });
+        const infoChannel = async () =>
+          Number(/CHANNEL (\d+)/i.exec((await page.textContent("[data-testid=tv-live-info]")) ?? "")?.[1]);
+        // The panel names the channel the zap lands on once the zap settles.
+        await expect.poll(infoChannel, { timeout: 10_000 }).not.toBe(2);
+        const channel = await infoChannel();
+        await expect.poll(() => page.textContent("[data-testid=tv-live-info-now]")).toBe(NOW(channel));
+        expect(await page.textContent("[data-testid=tv-live-info-next]")).toBe(NEXT(channel));
+        expect(await page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("true");
+        await firstFramePresented(page);
+      });
+    } finally {
+      await page.close();
+      await host.stop();
+    }
+  }, 240_000);
+
+  it("phone, touch: the live tab lists the channels of a new M3U provider, and a tap plays one", async () => {
+    const host = await startAppHost({}, join(temp.path, "phone"));
+    const page = await openApp(host, "phone");
+    try {
+      await stepOn(page, "phone", "terms", () => page.getByRole("button", { name: "Accept" }).waitFor());
+      await stepOn(page, "phone", "providers", async () => {
+        await page.getByRole("button", { name: "Accept" }).tap();
+        await page
+          .getByText(/Add your first provider/)
+          .first()
+          .waitFor();
+      });
+      await stepOn(page, "phone", "type", async () => {
+        await page.getByRole("button", { name: /Add your first provider/ }).tap();
+        await page.getByRole("radio", { name: /M3U playlist/ }).tap();
+      });
+      await stepOn(page, "phone", "basics", async () => {
+        await page.getByRole("button", { name: "Continue" }).tap();
+        await page.getByLabel("Provider name").tap();
+        await page.keyboard.type("Phone");
+      });
+      await stepOn(page, "phone", "connection", async () => {
+        await page.getByRole("button", { name: "Continue" }).tap();
+        await page.getByLabel("Playlist URL").tap();
+        await page.keyboard.type(PLAYLIST());
+      });
+      await stepOn(page, "phone", "review", async () => {
+        await page.getByRole("button", { name: "Continue" }).tap();
+        await page.getByText("Review provider").first().waitFor();
+      });
+      await stepOn(page, "phone", "live-tab", async () => {
+        await page.getByRole("button", { name: "Save provider" }).tap();
+        await page.getByText("Channel 3", { exact: false }).first().waitFor({ timeout: 40_000 });
+      });
+      await stepOn(page, "phone", "playing", async () => {
+        await page.getByText("Channel 4", { exact: true }).tap();
+        await firstFramePresented(page);
+      });
+      expect(provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(4)}.ts`).length).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+      await host.stop();
+    }
+  }, 150_000);
+});
