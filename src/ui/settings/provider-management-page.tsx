@@ -111,15 +111,25 @@ export function ProviderManagementPage({
   });
 
   // The first focus: the edit row (or the first row that can take it).
+  // The first focus: the edit row (or the first row that can take it). The rows take presses
+  // only once the provider is past its preparation, so each render tries until one has it.
+  const firstFocus = useRef(true);
   useEffect(() => {
+    if (!firstFocus.current) return;
     const frame = requestAnimationFrame(() => {
+      const inside = document.activeElement;
+      if (inside && inside !== root.current && root.current?.contains(inside)) {
+        firstFocus.current = false;
+        return;
+      }
       const target =
         root.current?.querySelector<HTMLElement>('[data-focus-node="provider_management_edit"]') ??
         root.current?.querySelector<HTMLElement>("button:not([disabled])");
       target?.focus();
+      if (target && document.activeElement === target) firstFocus.current = false;
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  });
 
   // State messages are timed notices on a television.
   useEffect(() => {
@@ -140,6 +150,19 @@ export function ProviderManagementPage({
     requestAnimationFrame(() =>
       root.current?.querySelector<HTMLElement>('[data-focus-node="provider_management_delete"]')?.focus(),
     );
+  // The row is disabled while its action and the preparation after it run, which drops the
+  // focus; it goes back to the row once the row takes presses again, unless the user moved it.
+  const activationFocus = useRef(false);
+  useEffect(() => {
+    if (!activationFocus.current) return;
+    const row = root.current?.querySelector<HTMLElement>(
+      '[data-focus-node="provider_management_activation"]:not([disabled])',
+    );
+    if (!row) return;
+    activationFocus.current = false;
+    const active = document.activeElement;
+    if (active === null || active === document.body) row.focus();
+  });
 
   const deleteAndLeave = async () => {
     const deleted = await controller.deleteProvider();
@@ -184,10 +207,12 @@ export function ProviderManagementPage({
 
   const toggleActivation = async () => {
     if (flags.busy) return;
+    activationFocus.current = true;
     if (await controller.setActive(!controller.value.active)) changed.current = true;
   };
   const retryPreparation = async () => {
     if (flags.busy) return;
+    activationFocus.current = true;
     if (await controller.restartPreparation()) changed.current = true;
   };
   const editProvider = () => {

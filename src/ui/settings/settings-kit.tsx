@@ -17,7 +17,7 @@ export const SettingsGlyphs = {
   edit: "✎",
   activate: "▶",
   deactivate: "■",
-  delete: "🗑",
+  delete: "⌫",
   warning: "!",
   failed: "✕",
   active: "✓",

@@ -14,7 +14,7 @@ import {
 import { AppearanceModeScope, SettingsScopeContext, type SettingsSheetHost } from "./settings-context.ts";
 import { SettingsGlyphs } from "./settings-kit.tsx";
 import { SettingsPageHeader } from "./settings-page-header.tsx";
-import type { SettingsServices } from "./settings-services.ts";
+import { openSettingsScreens, type SettingsServices } from "./settings-services.ts";
 import { StartupPage } from "./startup-page.tsx";
 
 // The settings screen: a panel at the right edge (the whole screen on a
@@ -117,6 +117,15 @@ export function SettingsScreen({
   const appearance = useValue(services.appearance.state);
   useValue(services.app.providerState.providers);
   useValue(services.app.providerState.activeSet);
+  const closable = close !== undefined;
+  useEffect(() => {
+    if (!closable) return;
+    const open = openSettingsScreens(services.app);
+    open.value += 1;
+    return () => {
+      open.value -= 1;
+    };
+  }, [services, closable]);
   useEffect(() => {
     if (!services.appearance.value.loaded) {
       const frame = requestAnimationFrame(() => void services.appearance.load());

@@ -1,4 +1,4 @@
-import type { ValueListenable } from "../../base/observable.ts";
+import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import type { ActiveProviderSet, AsyncValue, ProviderConfig } from "../../catalog/index.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import { appearancePreferencesFor } from "./appearance-preferences.ts";
@@ -86,4 +86,20 @@ export function settingsServices(
     appearance: appearancePreferencesFor(app.platform.preferences),
     nowMs: () => app.platform.clock.nowMs(),
   };
+}
+
+const openClosableScreens = new WeakMap<object, ValueNotifier<number>>();
+
+/**
+ * How many settings screens the user opened (and can close) are showing for
+ * this app; the settings that stand in place of the start-up screen wait for
+ * them, so a page the user is on is not covered by a second settings screen.
+ */
+export function openSettingsScreens(app: object): ValueNotifier<number> {
+  let count = openClosableScreens.get(app);
+  if (!count) {
+    count = new ValueNotifier(0);
+    openClosableScreens.set(app, count);
+  }
+  return count;
 }

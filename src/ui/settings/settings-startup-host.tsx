@@ -4,7 +4,7 @@ import { useValue } from "../../base/use-value.ts";
 import type { EditorLayout } from "./add-edit-provider-screen.tsx";
 import type { AppearancePreferencesState } from "./appearance-preferences.ts";
 import { SettingsScreen } from "./settings-screen.tsx";
-import { type SettingsAppServices, settingsServices } from "./settings-services.ts";
+import { openSettingsScreens, type SettingsAppServices, settingsServices } from "./settings-services.ts";
 
 export interface StartupGateSource {
   readonly providerStartup: { readonly view: ValueListenable<{ readonly kind: string }> };
@@ -20,7 +20,9 @@ export function SettingsStartupHost({
 }) {
   const view = useValue(app.providerStartup.view);
   const services = useMemo(() => settingsServices(app), [app]);
-  if (view.kind !== "providerSettings") return null;
+  // Settings the user opened from the home keep the screen until they close.
+  const opened = useValue(openSettingsScreens(app));
+  if (view.kind !== "providerSettings" || opened > 0) return null;
   return (
     <div className="settings-startup-host" data-testid="settings-startup-host">
       <SettingsScreen services={services} layout={layout} initialSection="providers" />

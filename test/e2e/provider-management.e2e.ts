@@ -1,0 +1,338 @@
+import { existsSync, readdirSync } from "node:fs";
+import { join, relative } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NodeFileSystem } from "../../src/platform/node/file-system.ts";
+import { NodeSecureStore } from "../../src/platform/node/secure-store.ts";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// The management page of a prepared Xtream provider on the three layouts: TV
+// with the remote's keys only, desktop with the mouse, phone with touch. It
+// shows the status and the account expiry; deactivating and activating take
+// the provider's channels off the home and back; deleting asks first, takes
+// the provider off the home at once and its files and password after the
+// background job.
+
+const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1024, height: 768 },
+  phone: { width: 400, height: 800 },
+} as const;
+type LayoutName = keyof typeof LAYOUTS;
+
+const ID = "den";
+const CHANNELS = `[data-testid=live-pane] [data-item-key^='live::${ID}::']`;
+const shots = screenshotFolder(`provider-management-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({ username: "viewer", password: "s3cret-pass" });
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-provider-management-");
+});
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`provider management screenshots: ${shots.root}`);
+});
+
+async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const e = document.activeElement as HTMLElement | null;
+    if (!e || e === document.body) return "none";
+    return (
+      e.getAttribute("data-focus-node") ??
+      e.getAttribute("data-item-key") ??
+      e.getAttribute("data-key") ??
+      (e.textContent ?? "").trim().slice(0, 40)
+    );
+  });
+}
+
+/** Presses a key and waits past the window in which a remote's repeated presses count once. */
+async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  await page.waitForTimeout(80);
+}
+
+/** Presses `key` until the focused element matches, at most `limit` times. */
+async function pressUntil(page: Page, key: string, wanted: RegExp, limit = 10): Promise<void> {
+  for (let i = 0; i < limit && !wanted.test(await focused(page)); i++) await press(page, key);
+  expect(await focused(page)).toMatch(wanted);
+}
+
+/** A press the way the layout's user makes it: OK on the remote, a click, a tap. */
+async function activate(page: Page, layout: LayoutName, selector: string, tvFocus: RegExp): Promise<void> {
+  if (layout === "tv") {
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toMatch(tvFocus);
+    await press(page, "Enter");
+  } else if (layout === "phone") await page.tap(selector);
+  else await page.click(selector);
+}
+
+/** The paths under the data folder that belong to the provider: its package folder and its live files. */
+function providerFiles(home: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.name.includes(ID)) found.push(relative(home, path));
+      else if (entry.isDirectory()) walk(path);
+    }
+  };
+  walk(home);
+  return found;
+}
+
+/** The provider's password as the host's secure store holds it, read with the host stopped. */
+async function storedPassword(home: string, reference: string): Promise<string | null> {
+  const roots = {
+    appSupport: join(home, "support"),
+    cache: join(home, "cache"),
+    databases: join(home, "databases"),
+    temp: join(home, "tmp"),
+  };
+  const secure = join(roots.appSupport, "secure");
+  return new NodeSecureStore(
+    new NodeFileSystem(roots),
+    join(secure, "store.bin"),
+    join(secure, "store.key"),
+  ).read(reference);
+}
+
+async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
+  const page = await browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  return page;
+}
+
+/** Accepts the terms and saves and prepares the Xtream provider through the app, as its editor does on save. */
+async function preparedHome(host: AppHost, layout: LayoutName): Promise<{ page: Page; reference: string }> {
+  const page = await openApp(host, layout);
+  await page.waitForSelector("[data-focus-node=terms_accept]");
+  if (layout === "tv") {
+    await page.focus("[data-focus-node=terms_accept]");
+    await press(page, "Enter");
+  } else await page.click("[data-focus-node=terms_accept]");
+  await page.waitForSelector("[data-testid=streaming-home]");
+  const reference = await page.evaluate(
+    async ({ serverUrl, id }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      await app.providerStartup.start();
+      const saved = await app.providerRepository.upsertProvider({
+        id,
+        name: "Den",
+        type: "xtream",
+        serverUrl,
+        username: "viewer",
+        password: "s3cret-pass",
+      });
+      await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+      return saved.credentialRef as string;
+    },
+    { serverUrl: origin, id: ID },
+  );
+  // The settings that stood in place of the start-up screen give way to the home with its channels.
+  await page.waitForSelector(CHANNELS, { timeout: 60_000 });
+  await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=settings-screen]", {
+    state: "detached",
+    timeout: 30_000,
+  });
+  return { page, reference };
+}
+
+/** From the home to the settings menu through the layout's own navigation. */
+async function openSettingsMenu(page: Page, layout: LayoutName): Promise<void> {
+  if (layout === "tv") {
+    // The TV home's own focus and side navigation are exercised by the home's tests; here the
+    // settings route is opened the way that navigation opens it, and keys only drive it after.
+    await page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      app.home.openForegroundRoute("settings", { focus: () => true });
+    });
+  } else if (layout === "phone") {
+    await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=settings]");
+  } else {
+    await page.click("[data-testid=streaming-home] .home-menu__button");
+    await page.click("[data-nav-action=settings]");
+  }
+  await page.waitForSelector("[data-key=settings_menu_providers]");
+}
+
+async function openAppearance(page: Page, layout: LayoutName): Promise<void> {
+  if (layout === "tv") await pressUntil(page, "ArrowDown", /^settings_menu_appearance$/, 4);
+  await activate(page, layout, "[data-key=settings_menu_appearance]", /^settings_menu_appearance$/);
+  await page.waitForSelector("[data-testid=appearance-page]");
+}
+
+/** From the settings menu to the provider's management page. */
+async function openManagement(page: Page, layout: LayoutName): Promise<void> {
+  if (layout === "tv") await pressUntil(page, "ArrowUp", /^settings_menu_providers$/, 4);
+  await activate(page, layout, "[data-key=settings_menu_providers]", /^settings_menu_providers$/);
+  await page.waitForSelector(`[data-key=provider_row_${ID}]`);
+  if (layout === "tv") await pressUntil(page, "ArrowDown", new RegExp(`^provider_list_provider:${ID}$`));
+  await activate(page, layout, `[data-key=provider_row_${ID}]`, new RegExp(`^provider_list_provider:${ID}$`));
+  await page.waitForSelector("[data-testid=provider-management]");
+}
+
+/** The home behind the settings, once they are closed with the layout's back. */
+async function backToHome(page: Page, layout: LayoutName): Promise<void> {
+  const route = page.locator("[data-testid=foreground-route-settings]");
+  const back = page.locator(
+    "[data-testid=foreground-route-settings] :is([data-key=provider_management_back], [data-key^=settings_back_], [data-key=settings_close]):visible",
+  );
+  for (let i = 0; i < 4 && (await route.count()) > 0; i++) {
+    // The page on top is the last in the document.
+    if (layout === "phone") await back.last().tap();
+    else await press(page, "Escape");
+    await page.waitForTimeout(300);
+  }
+  await route.waitFor({ state: "detached", timeout: 10_000 });
+}
+
+/** Presses the delete row and answers the confirmation with the choice `answer` names. */
+async function askToDelete(page: Page, layout: LayoutName, answer: () => Promise<string>): Promise<void> {
+  await activate(
+    page,
+    layout,
+    "[data-key=provider_management_delete_action]",
+    /^provider_management_delete$/,
+  );
+  await page.waitForSelector(".settings-confirmation");
+  const label = await answer();
+  if (layout === "tv") {
+    // Keep is first and takes the focus; Delete sits below it.
+    if (label === "Delete provider") await press(page, "ArrowDown");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? "")).toContain(label);
+    await press(page, "Enter");
+  } else await activate(page, layout, `.settings-confirmation button:has-text("${label}")`, /./);
+}
+
+const managementText = (page: Page) => page.textContent("[data-testid=provider-management]");
+const statusText = (page: Page) => page.textContent("[data-key=provider_management_status]");
+
+describe("provider management in Chromium", () => {
+  it.each(Object.keys(LAYOUTS) as LayoutName[])(
+    "%s: status and expiry, deactivate and activate change the home, delete asks and removes the provider and its files",
+    async (layout) => {
+      const home = join(temp.path, layout);
+      const host = await startAppHost({}, home);
+      let stopped = false;
+      try {
+        const { page, reference } = await preparedHome(host, layout);
+        const filesBefore = providerFiles(home);
+        console.log(`${layout}: the provider's files after preparation: ${filesBefore.join(", ")}`);
+        expect(filesBefore.length).toBeGreaterThan(0);
+
+        await openSettingsMenu(page, layout);
+        await shoot(page, layout, "01-settings-menu");
+        await openAppearance(page, layout);
+        await shoot(page, layout, "01-appearance");
+        if (layout === "tv") await press(page, "Escape");
+        else if (layout === "phone") await page.tap("[data-key=settings_back_appearance]");
+        else await page.click("[data-key=settings_back_appearance]");
+        await page.waitForSelector("[data-key=settings_menu_providers]");
+        await openManagement(page, layout);
+        await expect.poll(() => statusText(page), { timeout: 30_000 }).toContain("ACTIVE");
+        // The fake account ends on 1 January 2030.
+        await expect
+          .poll(() => page.textContent("[data-key=provider_management_expiry]"), { timeout: 30_000 })
+          .toMatch(/2030/);
+        await shoot(page, layout, "02-management");
+
+        // Deactivate: the channels leave the home.
+        if (layout === "tv") await pressUntil(page, "ArrowDown", /^provider_management_activation$/);
+        await activate(
+          page,
+          layout,
+          "[data-key=provider_management_activation_action]",
+          /^provider_management_activation$/,
+        );
+        await expect.poll(() => statusText(page), { timeout: 30_000 }).toContain("INACTIVE");
+        await shoot(page, layout, "03-deactivated");
+        await expect.poll(() => page.locator(CHANNELS).count(), { timeout: 30_000 }).toBe(0);
+
+        // Activate: they come back.
+        await activate(
+          page,
+          layout,
+          "[data-key=provider_management_activation_action]",
+          /^provider_management_activation$/,
+        );
+        await expect.poll(() => statusText(page), { timeout: 30_000 }).toMatch(/\bACTIVE/);
+        await expect.poll(() => statusText(page)).not.toContain("INACTIVE");
+        await backToHome(page, layout);
+        await page.waitForSelector(CHANNELS, { timeout: 60_000 });
+        await shoot(page, layout, "04-home-again");
+
+        const password = () =>
+          page.evaluate(
+            // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+            (ref) => (window as any).__orbana.app.credentials.readProviderCredential(ref),
+            reference,
+          );
+        expect(await password()).toBe("s3cret-pass");
+
+        // Delete: a confirmation first; keeping changes nothing.
+        await openSettingsMenu(page, layout);
+        await openManagement(page, layout);
+        if (layout === "tv") await pressUntil(page, "ArrowDown", /^provider_management_delete$/);
+        await askToDelete(page, layout, async () => {
+          expect(await page.textContent(".settings-confirmation")).toContain(
+            "Permanently remove \u201CDen\u201D and its prepared local data from this device?",
+          );
+          await shoot(page, layout, "05-delete-confirmation");
+          return "Keep provider";
+        });
+        await page.waitForSelector(".settings-confirmation", { state: "detached" });
+        expect(await managementText(page)).toContain("Den");
+
+        await askToDelete(page, layout, async () => "Delete provider");
+        await page.waitForSelector("[data-testid=provider-management]", {
+          state: "detached",
+          timeout: 30_000,
+        });
+        // Off the home at once, before its files are gone.
+        await expect.poll(() => page.locator(CHANNELS).count(), { timeout: 10_000 }).toBe(0);
+        const providers = await page.evaluate(async () => {
+          // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+          const { app } = (window as any).__orbana;
+          return (await app.providerRepository.loadProviders()).length;
+        });
+        expect(providers).toBe(0);
+        await shoot(page, layout, "06-deleted");
+        await expect.poll(password, { timeout: 30_000 }).toBeUndefined();
+
+        // The background job removes the package folder and the live files.
+        await expect.poll(() => providerFiles(home), { timeout: 60_000, interval: 250 }).toEqual([]);
+        for (const path of filesBefore) expect(existsSync(join(home, path))).toBe(false);
+        await page.close();
+        await host.stop();
+        stopped = true;
+        expect(await storedPassword(home, reference)).toBeNull();
+      } finally {
+        if (!stopped) await host.stop();
+      }
+    },
+    180_000,
+  );
+});
