@@ -122,6 +122,18 @@ const focusedKey = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? null);
 
+/**
+ * Waits until the side navigation's row of the destination holds the focus.
+ * The home moves the focus after a frame, and the screen root, which holds it
+ * until then, also carries the row labels in its text.
+ */
+async function sideNavigationFocus(page: Page, destination: string): Promise<void> {
+  await page.waitForFunction(
+    (key) => document.activeElement?.getAttribute("data-key") === key,
+    `tv-nav-item:${destination}`,
+  );
+}
+
 describe("streaming home in Chromium", () => {
   it("shows the live mode with its channels on each layout", async () => {
     for (const layout of Object.keys(LAYOUTS) as LayoutName[]) {
@@ -217,7 +229,7 @@ describe("streaming home in Chromium", () => {
     const page = await openPreparedHome("tv");
     await page.locator("[data-item-key='live::p1::5']").focus();
     await page.keyboard.press("ArrowLeft");
-    await page.waitForFunction(() => document.activeElement?.textContent?.includes("Live TV") === true);
+    await sideNavigationFocus(page, "tv");
     await shoot(page, "tv", "home-side-navigation");
     // Live TV, Shows, Movies: down twice, then OK.
     await page.keyboard.press("ArrowDown");
@@ -229,14 +241,14 @@ describe("streaming home in Chromium", () => {
     );
     await shoot(page, "tv", "home-movies");
     await page.keyboard.press("ArrowLeft");
-    await page.waitForFunction(() => document.activeElement?.textContent?.includes("Movies") === true);
+    await sideNavigationFocus(page, "movies");
     await page.keyboard.press("ArrowDown");
     expect(await focusedText(page)).toContain("Search");
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=foreground-route-search]");
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
-    await page.waitForFunction(() => document.activeElement?.textContent?.includes("Search") === true);
+    await sideNavigationFocus(page, "search");
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("ArrowUp");
@@ -254,16 +266,18 @@ describe("streaming home in Chromium", () => {
     await page.locator("[data-item-key='live::p1::3']").focus();
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=fullscreen-playback]", { timeout: 30_000 });
-    const state = await page.evaluate(() => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app } = (window as any).__orbana;
-      return {
-        presentation: app.home.presentation.value,
-        playing: app.home.playback.currentItem?.id ?? null,
-        committed: app.home.playback.isPlaybackCommitted,
-      };
-    });
-    expect(state).toEqual({
+    const state = () =>
+      page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { app } = (window as any).__orbana;
+        return {
+          presentation: app.home.presentation.value,
+          playing: app.home.playback.currentItem?.id ?? null,
+          committed: app.home.playback.isPlaybackCommitted,
+        };
+      });
+    // The fullscreen shows at once; the engine commits the request a moment later.
+    await expect.poll(state, { timeout: 10_000 }).toEqual({
       presentation: { liveFullscreenActive: true, externalPlaybackActive: false, scope: null },
       playing: "p1::3",
       committed: true,
