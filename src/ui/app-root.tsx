@@ -138,6 +138,7 @@ export function AppRoot({
             livePaneShowsPicture={livePane !== undefined}
             exitDialog={exitConfirmation}
             liveGuide={liveGuide}
+            liveGuideChanges={app.guide.registry.changes}
             routes={{
               settings: ({ close }) =>
                 settings ? <SettingsScreen services={settings} layout={layout} close={close} /> : null,

@@ -256,6 +256,17 @@ describe("TV live layer in Chromium", () => {
           timeout: 15_000,
         })
         .toMatch(/\.3$/);
+      // A channel that is not playing carries its own airing programme too.
+      await expect
+        .poll(
+          () =>
+            page
+              .locator(".tv-live-channel-row[data-playing=false] .tv-live-channel-row__programme")
+              .first()
+              .textContent(),
+          { timeout: 15_000 },
+        )
+        .toMatch(/\.3$/);
       await shoot(page, "tv", "side-channel-list-guide");
     } finally {
       await page.close();

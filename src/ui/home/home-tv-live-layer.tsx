@@ -1,3 +1,4 @@
+import type { ValueListenable } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import {
   type LiveWindowSource,
@@ -33,9 +34,12 @@ function providerNamesOf(home: StreamingHomeState): Map<string, string> {
 export function HomeTvLiveLayer({
   home,
   guide = NO_GUIDE,
+  guideChanges,
 }: {
   readonly home: StreamingHomeState;
   readonly guide?: LiveWindowSource;
+  /** Ticks when a provider's guide opens or publishes. */
+  readonly guideChanges?: ValueListenable<number>;
 }) {
   const live = home.live;
   const item = home.playbackContextItem;
@@ -57,6 +61,7 @@ export function HomeTvLiveLayer({
     switchTarget: home.pendingLiveItem,
     status: null,
     guide,
+    guideChanges,
     nowMs: () => Date.now(),
     active: () => home.homeActive,
     tune: (channel: CatalogueItem) => {

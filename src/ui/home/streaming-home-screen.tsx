@@ -1,5 +1,6 @@
 import "./home.css";
 import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
+import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { type ExitDialog, remoteKeyEventOf } from "../focus/index.ts";
@@ -32,6 +33,8 @@ export interface StreamingHomeScreenProps {
   readonly exitDialog?: ExitDialog;
   /** The guide's window cache for the TV live layer's now and next. */
   readonly liveGuide?: LiveWindowSource;
+  /** Ticks when a provider's guide opens or publishes; the TV layer fills its rows again. */
+  readonly liveGuideChanges?: ValueListenable<number>;
 }
 
 /** Puts focus back on the control that opened a route, when it is still there. */
@@ -75,6 +78,7 @@ export function StreamingHomeScreen({
   routes = {},
   exitDialog,
   liveGuide,
+  liveGuideChanges,
 }: StreamingHomeScreenProps) {
   useValue(home.changes);
   const presentation = useValue(home.presentation);
@@ -253,7 +257,9 @@ export function StreamingHomeScreen({
           />
         ) : null}
       </div>
-      {layout === "tv" && !takeover ? <HomeTvLiveLayer home={home} guide={liveGuide} /> : null}
+      {layout === "tv" && !takeover ? (
+        <HomeTvLiveLayer home={home} guide={liveGuide} guideChanges={liveGuideChanges} />
+      ) : null}
       {layout === "tv" && !takeover ? <HomeLastWatchedPanel home={home} /> : null}
       {layout === "tv" && !takeover && (!overlay.fullscreen || sideNavOpen) ? (
         <div className="home__side-nav" data-side-nav>

@@ -1,5 +1,6 @@
 import "./tv-live-layer.css";
 import { useEffect, useRef, useState } from "react";
+import type { ValueListenable } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import {
@@ -62,6 +63,8 @@ export interface TvLiveLayerModel {
   readonly videoSize?: { readonly width: number; readonly height: number } | null;
   /** The guide's window cache; the layer keeps the shown channels filled. */
   readonly guide: LiveWindowSource;
+  /** Ticks when a provider's guide opens or publishes; the shown rows are filled again. */
+  readonly guideChanges?: ValueListenable<number>;
   readonly nowMs: () => number;
   /** The layer may take keys (the home is interactive and shows live). */
   readonly active: () => boolean;
@@ -564,7 +567,8 @@ export function TvLiveLayerHost({
   const sideListOpen = live.panelMode !== "closed";
   const groupsOpen = live.panelMode === "groupsOpen";
   const shown = channelsOf(model, preview.groupKey ?? live.selectedGroupKey);
-  useGuideFill(model.guide, tvGuideFillItems(model.item, sideListOpen ? shown.channels : []));
+  // The shown group's rows are rendered while the column is closed too, so they stay filled.
+  useGuideFill(model.guide, tvGuideFillItems(model.item, shown.channels), model.guideChanges);
   const groupColumn = sideListOpen && (model.groups.length > 0 || model.providerIds.length >= 2);
   const bottomVisible =
     !sideListOpen &&
