@@ -401,8 +401,11 @@ describe("the first user journey", () => {
         // The panel names the channel the zap lands on once the zap settles.
         await expect.poll(infoChannel, { timeout: 10_000 }).not.toBe(2);
         const channel = await infoChannel();
-        await expect.poll(() => page.textContent("[data-testid=tv-live-info-now]")).toBe(NOW(channel));
-        expect(await page.textContent("[data-testid=tv-live-info-next]")).toBe(NEXT(channel));
+        // The guide's first update runs after the save, so it may open after the zap.
+        await expect
+          .poll(() => page.textContent("[data-testid=tv-live-info-now]"), { timeout: 30_000 })
+          .toBe(NOW(channel));
+        await expect.poll(() => page.textContent("[data-testid=tv-live-info-next]")).toBe(NEXT(channel));
         expect(await page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("true");
         await firstFramePresented(page);
       });
