@@ -1,3 +1,4 @@
+import { errorMessage } from "../../base/text-form.ts";
 // Failures of the compiled live runtime, each with its fixed message. Callers
 // tell them apart by class and `kind`, never by message text.
 
@@ -78,7 +79,7 @@ export function unsupportedSchema(schema: number): LiveRuntimeFormatError {
 }
 
 export function invalidText(cause: unknown): LiveRuntimeFormatError {
-  const message = cause instanceof Error ? cause.message : String(cause);
+  const message = errorMessage(cause);
   return new LiveRuntimeFormatError("invalidText", message, { cause });
 }
 

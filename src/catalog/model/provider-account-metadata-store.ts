@@ -1,7 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { type Listener, ValueNotifier } from "../../base/observable.ts";
-import { textForm } from "../../base/text-form.ts";
+import { errorMessage, textForm } from "../../base/text-form.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import { isJsonObject } from "./json-fields.ts";
@@ -133,7 +133,7 @@ export class ProviderAccountMetadataStore {
         });
       }
     } catch (error) {
-      logLine(`[ProviderAccountMetadataStore] load failed: ${errorText(error)}`);
+      logLine(`[ProviderAccountMetadataStore] load failed: ${errorMessage(error)}`);
     }
   }
 
@@ -147,11 +147,7 @@ export class ProviderAccountMetadataStore {
         json,
       );
     } catch (error) {
-      logLine(`[ProviderAccountMetadataStore] persist failed: ${errorText(error)}`);
+      logLine(`[ProviderAccountMetadataStore] persist failed: ${errorMessage(error)}`);
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

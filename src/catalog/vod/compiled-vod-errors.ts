@@ -1,3 +1,4 @@
+import { errorMessage } from "../../base/text-form.ts";
 // Failures of the compiled VOD runtime and of its publication, each with its
 // fixed message. Callers tell them apart by class and `kind`, never by text.
 
@@ -70,7 +71,7 @@ export function unsupportedVodSchema(schema: number): CompiledVodFormatError {
 }
 
 export function invalidVodText(cause: unknown): CompiledVodFormatError {
-  const message = cause instanceof Error ? cause.message : String(cause);
+  const message = errorMessage(cause);
   return new CompiledVodFormatError("invalidText", message, { cause });
 }
 

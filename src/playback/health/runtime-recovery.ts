@@ -1,5 +1,6 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { debugLine } from "../../base/logger.ts";
+import { errorMessage } from "../../base/text-form.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 import { PseudoHeader, platformStreamHeaders } from "../candidates/platform-stream-headers.ts";
@@ -82,10 +83,6 @@ function reconnecting(
     attempt,
     attemptLimit: RECOVERY_ATTEMPT_LIMIT,
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class RuntimeRecovery implements PlaybackRecoveryPort, Disposable {
@@ -369,7 +366,7 @@ export class RuntimeRecovery implements PlaybackRecoveryPort, Disposable {
           await session.playCurrentSource();
           return { status: PlaybackRequestStatus.applied, reusedPlayer: true, firstFramePending: false };
         } catch (error) {
-          debugLine(() => `in-place live recovery failed item=${item.id}: ${errorText(error)}`);
+          debugLine(() => `in-place live recovery failed item=${item.id}: ${errorMessage(error)}`);
           if (error instanceof Error && error.stack) debugLine(error.stack);
         }
       }
@@ -382,7 +379,7 @@ export class RuntimeRecovery implements PlaybackRecoveryPort, Disposable {
           debugLine(() => `runtime recovery attempt=2 mode=same-player-source-restart item=${item.id}`);
           return await this.restartSource(host, session, item, url, headers);
         } catch (error) {
-          debugLine(() => `same-player source restart failed item=${item.id}: ${errorText(error)}`);
+          debugLine(() => `same-player source restart failed item=${item.id}: ${errorMessage(error)}`);
         }
       }
     }
@@ -422,7 +419,7 @@ export class RuntimeRecovery implements PlaybackRecoveryPort, Disposable {
     const ignored = outcome.status === PlaybackRequestStatus.ignored;
     const message =
       outcome.error !== undefined && outcome.error !== null
-        ? errorText(outcome.error)
+        ? errorMessage(outcome.error)
         : ignored
           ? NO_SOURCE_FOUND
           : PLAYBACK_FAILED;

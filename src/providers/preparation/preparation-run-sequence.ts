@@ -1,8 +1,8 @@
+import { errorMessage } from "../../base/text-form.ts";
 import type { ProviderConfig } from "../../catalog/index.ts";
 import { StateError } from "../errors.ts";
 import type { PreparationRun } from "./preparation-run.ts";
 import {
-  errorText,
   type PreparationRunnerCollaborators,
   type PreparationStage,
   type ProviderPreparationRunner,
@@ -176,7 +176,7 @@ export class PreparationRunSequence {
       preparationLog("post-live-optimization-ready", fields(run));
     } catch (error) {
       if (!this.runner.isCurrent(run)) return;
-      preparationLog("post-live-optimization-failed", `${fields(run)} error=${errorText(error)}`);
+      preparationLog("post-live-optimization-failed", `${fields(run)} error=${errorMessage(error)}`);
       this.runner.writeStatus(
         run,
         preparationStatus(
@@ -236,7 +236,10 @@ export class PreparationRunSequence {
       preparationLog("activation-rolled-back", `provider=${run.provider.id}`);
       this.c.notifyIdentityChanged(activeSet);
     } catch (error) {
-      preparationLog("activation-rollback-failed", `provider=${run.provider.id} error=${errorText(error)}`);
+      preparationLog(
+        "activation-rollback-failed",
+        `provider=${run.provider.id} error=${errorMessage(error)}`,
+      );
     }
   }
 }

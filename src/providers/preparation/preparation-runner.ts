@@ -1,5 +1,6 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
+import { errorMessage } from "../../base/text-form.ts";
 import type { ActiveProviderSet, ProviderConfig } from "../../catalog/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import { StateError } from "../errors.ts";
@@ -67,10 +68,6 @@ export interface PreparationRunnerCollaborators {
   readonly runEnded?: (providerId: string) => void;
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function preparationLog(event: string, fields: string): void {
   logLine(`${TAG} ${event} ${fields}`);
 }
@@ -113,7 +110,7 @@ export class ProviderPreparationRunner implements Disposable {
 
   failRun(run: PreparationRun, error: unknown): void {
     if (!this.isCurrent(run)) return;
-    preparationLog("run-failed", `${this.#fields(run)} error=${errorText(error)}`);
+    preparationLog("run-failed", `${this.#fields(run)} error=${errorMessage(error)}`);
     this.statusStore.setStatus(run.provider.id, failedStatus(error));
     run.completion.fail(error);
     this.collaborators.runEnded?.(run.provider.id);

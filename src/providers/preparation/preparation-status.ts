@@ -1,3 +1,4 @@
+import { errorMessage } from "../../base/text-form.ts";
 import type { ProviderType } from "../../catalog/index.ts";
 
 // The per-provider preparation status the runner publishes and the screens read.
@@ -145,7 +146,7 @@ export const QUEUED_REPAIR_STATUS: ProviderPreparationStatus = preparationStatus
 
 /** The error's text without its first "Exception: ", trimmed; a fixed sentence when nothing is left. */
 export function failureText(error: unknown): string {
-  const text = (error instanceof Error ? error.message : String(error)).replace("Exception: ", "").trim();
+  const text = errorMessage(error).replace("Exception: ", "").trim();
   return text === "" ? PreparationMessages.preparationFailed : text;
 }
 

@@ -1,3 +1,4 @@
+import { errorMessage } from "../../base/text-form.ts";
 import type { ActiveProviderSet, CatalogueHeader, ProviderConfig } from "../../catalog/index.ts";
 import { ProviderReadiness, providerReadiness } from "./provider-readiness.ts";
 
@@ -52,7 +53,7 @@ export class ProviderStartupGate {
         return {
           kind: "failure",
           title: StartupGateTexts.savedProvidersFailed,
-          message: messageOf(saved.error),
+          message: errorMessage(saved.error),
           retry: "saved",
         };
       }
@@ -60,7 +61,7 @@ export class ProviderStartupGate {
         return {
           kind: "failure",
           title: StartupGateTexts.activeProvidersFailed,
-          message: messageOf(activeSet.error),
+          message: errorMessage(activeSet.error),
           retry: "active",
         };
       }
@@ -75,8 +76,4 @@ export class ProviderStartupGate {
     }
     return { kind: "startup", saved: remembered.saved, activeSet: remembered.activeSet };
   }
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

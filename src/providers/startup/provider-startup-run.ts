@@ -1,6 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
+import { errorMessage } from "../../base/text-form.ts";
 import {
   type ActiveProviderSet,
   type CatalogueHeader,
@@ -15,7 +16,6 @@ import type { FullActivation, GuideServices } from "../preparation/catalogue-por
 import type { PreparationWork } from "../preparation/coordinator-context.ts";
 import type { ProviderPreparationRunner } from "../preparation/preparation-runner.ts";
 import type { RetainedCatalogue } from "../preparation/retained-catalogue.ts";
-import { messageOf } from "./provider-startup-gate.ts";
 
 // The start-up screen's run: resolve the target, open the retained compiled
 // stores of that provider (repairing or preparing them through the runner
@@ -199,7 +199,7 @@ export class ProviderStartupController implements Disposable {
           kind: "failed",
           key: StartupKeys.error,
           title: StartupMessages.unableToOpen,
-          message: messageOf(outcome.error),
+          message: errorMessage(outcome.error),
         };
       case "completed": {
         const target = outcome.target;
@@ -327,7 +327,7 @@ export class ProviderStartupController implements Disposable {
         startupLog(`[COMPILED_LIVE] navigation ready provider=${provider.id} items=${count}`);
       }
     } catch (error) {
-      startupLog(`[COMPILED_LIVE] activation failed provider=${provider.id} error=${messageOf(error)}`);
+      startupLog(`[COMPILED_LIVE] activation failed provider=${provider.id} error=${errorMessage(error)}`);
     }
   }
 
@@ -377,7 +377,7 @@ export class ProviderStartupController implements Disposable {
       await s.hydrateContinueWatching(ids);
       startupLog(`[DIRECT_RESUME_FIRST] Continue Watching memory ready providers=${ids.length}`);
     } catch (error) {
-      startupLog(` deferred startup failed provider=${provider.id} error=${messageOf(error)}`);
+      startupLog(` deferred startup failed provider=${provider.id} error=${errorMessage(error)}`);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from "../../base/text-form.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
 import { FormatError } from "../errors.ts";
 
@@ -59,7 +60,7 @@ export function answerDecodeRequest(request: JsonDecodeRequest): JsonDecodeReply
       kind: "failure",
       id: request.id,
       format: error instanceof FormatError,
-      message: error instanceof Error ? error.message : String(error),
+      message: errorMessage(error),
     };
   }
 }

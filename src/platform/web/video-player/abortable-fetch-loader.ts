@@ -1,4 +1,5 @@
 import type Mpegts from "mpegts.js";
+import { errorMessage } from "../../../base/text-form.ts";
 
 // mpegts.js's own fetch loader does not abort a request in Chrome while it is
 // receiving; it waits for the next chunk, which a stalled live feed never
@@ -91,11 +92,7 @@ export function abortableFetchLoader(mpegts: MpegtsModule): Mpegts.CustomLoaderC
         if (signal.aborted) return;
         this._status = kError;
         const early = length === null || received < length;
-        this.fail(
-          early ? errors.EARLY_EOF : errors.EXCEPTION,
-          -1,
-          error instanceof Error ? error.message : String(error),
-        );
+        this.fail(early ? errors.EARLY_EOF : errors.EXCEPTION, -1, errorMessage(error));
       }
     }
   };

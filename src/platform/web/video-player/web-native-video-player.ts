@@ -1,3 +1,4 @@
+import { errorMessage } from "../../../base/text-form.ts";
 import { PlatformException } from "../../method-channel.ts";
 import type { StreamRelay } from "../../stream-relay.ts";
 import { type FirstFrameAnswer, FirstFrameWatch } from "./first-frame-watch.ts";
@@ -287,7 +288,7 @@ export class WebNativeVideoPlayer {
         },
       );
     } catch (error) {
-      return this.sourceFailed(generation, `Source error: ${messageOf(error)}`);
+      return this.sourceFailed(generation, `Source error: ${errorMessage(error)}`);
     }
     if (generation !== this.generation) {
       loader.destroy();
@@ -420,10 +421,6 @@ export class WebNativeVideoPlayer {
     if (e.readyState >= e.HAVE_FUTURE_DATA && !e.seeking) return "ready";
     return "buffering";
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function noTrack(kind: string, groupIndex: number, trackIndex: number): PlatformException {

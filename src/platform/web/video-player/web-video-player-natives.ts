@@ -1,3 +1,4 @@
+import { errorMessage } from "../../../base/text-form.ts";
 import {
   VIDEO_PLAYER_CHANNEL,
   VIDEO_PLAYER_EVENTS_PREFIX,
@@ -203,7 +204,7 @@ export class WebVideoPlayerNatives {
         return (await call(player, argsOf(raw))) ?? null;
       } catch (error) {
         if (error instanceof PlatformException || error instanceof MissingPluginException) throw error;
-        throw new PlatformException("native_error", error instanceof Error ? error.message : String(error));
+        throw new PlatformException("native_error", errorMessage(error));
       }
     };
   }
