@@ -158,18 +158,6 @@ export {
   noCheckpoint,
 } from "./worker/guide-progress.ts";
 export {
-  buildGuideStore,
-  type GuideStoreBuildHooks,
-  type GuideStoreBuildRequest,
-  type GuideStoreBuildResult,
-  type XmltvCounters,
-} from "./worker/guide-store-build.ts";
-export {
-  GUIDE_STORE_BUILD_WORKER,
-  type GuideStoreBuildListeners,
-  runGuideStoreBuildInWorker,
-} from "./worker/guide-store-build-host.ts";
-export {
   type GuideAttempt,
   type GuideBuildResult,
   GuideWorkerHost,
