@@ -59,6 +59,19 @@ describe("screen wake lock", () => {
     const { lines } = await captureLog(() => lock.releaseScreenWakeLock());
     expect(lines).toEqual(["[ScreenWakeLock] release failed: no window"]);
   });
+
+  it("logs a refused enable with the code when there is no message, and stays silent without a handler", async () => {
+    const { lock } = wakeLock((on) => {
+      if (on === true) throw new PlatformException("no_window");
+      return null;
+    });
+    const { lines } = await captureLog(() => lock.enableScreenWakeLock());
+    expect(lines).toEqual(["[ScreenWakeLock] enable failed: no_window"]);
+    const silent = new ScreenWakeLock(new FakeNativeChannels());
+    const quiet = await captureLog(() => silent.enableScreenWakeLock());
+    expect(quiet.lines).toEqual([]);
+    expect(silent.held).toBe(true);
+  });
 });
 
 describe("resume state writer", () => {

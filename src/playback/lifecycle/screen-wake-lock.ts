@@ -6,9 +6,10 @@ import {
   PlatformException,
 } from "../../platform/method-channel.ts";
 
-// Keeps the screen awake while video shows. The native side hears only
-// changes, one call at a time; while a call runs, later wishes collapse into
-// the last one.
+// Keeps the screen awake while video shows: the one wake lock of the app.
+// The native side hears only changes, one call at a time; while a call runs,
+// later wishes collapse into the last one, so a release can never overtake an
+// enable still in flight and the last intent wins.
 
 export class ScreenWakeLock {
   private wanted: boolean | null = null;
@@ -32,6 +33,10 @@ export class ScreenWakeLock {
     return this.running;
   }
 
+  enableScreenWakeLock(): Promise<void> {
+    return this.keepScreenOn(true);
+  }
+
   releaseScreenWakeLock(): Promise<void> {
     return this.keepScreenOn(false);
   }
@@ -42,10 +47,10 @@ export class ScreenWakeLock {
       try {
         await this.channels.channel(DEVICE_PROFILE_CHANNEL).invoke("keepScreenOn", on);
       } catch (error) {
-        if (!(error instanceof MissingPluginException) && !on) {
+        if (!(error instanceof MissingPluginException)) {
           const text =
             error instanceof PlatformException ? (error.platformMessage ?? error.code) : String(error);
-          logLine(`[ScreenWakeLock] release failed: ${text}`);
+          logLine(`[ScreenWakeLock] ${on ? "enable" : "release"} failed: ${text}`);
         }
       }
       // A refused call is not repeated until the wish changes again.

@@ -31,7 +31,6 @@ export * from "./state/live-panel-model.ts";
 export * from "./state/live-reentry.ts";
 export * from "./state/live-search.ts";
 export * from "./state/live-tuning.ts";
-export * from "./state/screen-wake-lock-calls.ts";
 export * from "./tv/group-list-rows.ts";
 export * from "./tv/list-focus.ts";
 export * from "./tv/tv-live-layer.tsx";
