@@ -1,4 +1,4 @@
-// The settings screens' door: the provider editor and the providers route the home opens.
+// The settings screens' door: the settings screen the home opens, the provider editor and the appearance preferences.
 
 export {
   AddEditProviderScreen,
@@ -33,7 +33,6 @@ export { type ProviderEditorAppServices, providerEditorServices } from "./provid
 export { displayUrl, maskCredential } from "./provider-editor-step-pages.ts";
 export { ValidationMessages, validateForSave } from "./provider-form-validation.ts";
 export { ProviderManagementController } from "./provider-management-controller.ts";
-export { type ProviderSettingsAppServices, ProviderSettingsRoute } from "./provider-settings-route.tsx";
 export { SettingsScreen, type SettingsScreenProps } from "./settings-screen.tsx";
-export { type SettingsAppServices, settingsServices } from "./settings-services.ts";
+export { type ProviderSettingsAppServices, type SettingsAppServices, settingsServices } from "./settings-services.ts";
 export { SettingsStartupHost, useAppearancePreferences } from "./settings-startup-host.tsx";

@@ -8,7 +8,7 @@ import type {
   ProviderSelectionPort,
 } from "./provider-management-controller.ts";
 import type { PreparationStatusView } from "./provider-management-view.ts";
-import type { ProviderSettingsAppServices } from "./provider-settings-route.tsx";
+import type { ProviderEditorAppServices } from "./provider-editor-services.ts";
 
 // What the settings screens read and call, taken from the app's services.
 
@@ -22,6 +22,12 @@ export const NO_LAUNCH_ON_BOOT: LaunchOnBootPort = {
   getLaunchOnBootEnabled: async () => undefined,
   setLaunchOnBootEnabled: async () => {},
 };
+
+export interface ProviderSettingsAppServices extends ProviderEditorAppServices {
+  readonly providerState: ProviderEditorAppServices["providerState"] & {
+    readonly providers: ValueListenable<AsyncValue<readonly ProviderConfig[]>>;
+  };
+}
 
 export interface SettingsAppServices extends ProviderSettingsAppServices {
   readonly platform: ProviderSettingsAppServices["platform"] & { readonly preferences: Preferences };
