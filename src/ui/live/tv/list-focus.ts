@@ -1,3 +1,5 @@
+import { KeyedListeners } from "./keyed-listeners.ts";
+
 // Small helpers the two fullscreen D-pad lists share: which row holds the
 // highlight (telling only the two rows that change), whether the next scroll
 // jumps or animates, and the offset that keeps a row third from the top.
@@ -6,7 +8,7 @@ type Listener = () => void;
 
 /** The highlighted row key; a move wakes the listeners of the old and the new key only. */
 export class SelectedKeyNotifier {
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly listeners = new KeyedListeners();
   private key: string | null = null;
   private disposed = false;
 
@@ -15,20 +17,11 @@ export class SelectedKeyNotifier {
   }
 
   addListener(key: string, callback: Listener): void {
-    if (this.disposed) return;
-    let set = this.listeners.get(key);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(key, set);
-    }
-    set.add(callback);
+    if (!this.disposed) this.listeners.add(key, callback);
   }
 
   removeListener(key: string, callback: Listener): void {
-    const set = this.listeners.get(key);
-    if (!set) return;
-    set.delete(callback);
-    if (set.size === 0) this.listeners.delete(key);
+    this.listeners.remove(key, callback);
   }
 
   isSelected(key: string): boolean {
@@ -44,11 +37,7 @@ export class SelectedKeyNotifier {
   }
 
   notifyKey(key: string | null): void {
-    if (key === null) return;
-    const set = this.listeners.get(key);
-    if (!set || set.size === 0) return;
-    // A copy, so callbacks added or removed during the round do not change it.
-    for (const callback of [...set]) callback();
+    if (key !== null) this.listeners.notify(key);
   }
 
   dispose(): void {
