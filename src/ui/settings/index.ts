@@ -34,5 +34,9 @@ export { displayUrl, maskCredential } from "./provider-editor-step-pages.ts";
 export { ValidationMessages, validateForSave } from "./provider-form-validation.ts";
 export { ProviderManagementController } from "./provider-management-controller.ts";
 export { SettingsScreen, type SettingsScreenProps } from "./settings-screen.tsx";
-export { type ProviderSettingsAppServices, type SettingsAppServices, settingsServices } from "./settings-services.ts";
+export {
+  type ProviderSettingsAppServices,
+  type SettingsAppServices,
+  settingsServices,
+} from "./settings-services.ts";
 export { SettingsStartupHost, useAppearancePreferences } from "./settings-startup-host.tsx";

@@ -2,13 +2,13 @@ import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import type { ActiveProviderSet, AsyncValue, ProviderConfig } from "../../catalog/index.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import { appearancePreferencesFor } from "./appearance-preferences.ts";
+import type { ProviderEditorAppServices } from "./provider-editor-services.ts";
 import type {
   AccountMetadataSource,
   ProviderLifecycleService,
   ProviderSelectionPort,
 } from "./provider-management-controller.ts";
 import type { PreparationStatusView } from "./provider-management-view.ts";
-import type { ProviderEditorAppServices } from "./provider-editor-services.ts";
 
 // What the settings screens read and call, taken from the app's services.
 
