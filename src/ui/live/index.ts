@@ -29,8 +29,17 @@ export * from "./state/live-browse-state.ts";
 export * from "./state/live-groups.ts";
 export * from "./state/live-panel-model.ts";
 export * from "./state/live-reentry.ts";
+export * from "./state/live-screen-hooks.ts";
 export * from "./state/live-search.ts";
 export * from "./state/live-tuning.ts";
+// The full layer model is reached through its builder; the name stays with the layer view's own record.
+export {
+  buildTvLiveLayerModel,
+  type TvLiveLayerCallbacks,
+  type TvLiveLayerData,
+  type TvLiveLayerEngine,
+  type TvLiveLayerModelHost,
+} from "./state/tv-live-layer-model.ts";
 export * from "./tv/group-list-rows.ts";
 export * from "./tv/list-focus.ts";
 export * from "./tv/tv-live-layer.tsx";

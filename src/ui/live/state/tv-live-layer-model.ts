@@ -1,0 +1,364 @@
+import { logLine } from "../../../base/logger.ts";
+import type { ValueListenable } from "../../../base/observable.ts";
+import type { BrowseMode, CatalogueItem } from "../../../catalog/index.ts";
+import type { LiveFavouritesStore } from "../panels/live-favourites.ts";
+import { liveChannelKey } from "./item-keys.ts";
+import type { LiveBrowseState, LiveGroupRef } from "./live-browse-state.ts";
+import { ALL_CHANNELS_GROUP_KEY, type LiveGroupSet } from "./live-groups.ts";
+import { type LiveChannelList, TvLiveChannelLists } from "./live-panel-model.ts";
+import type { LiveProgrammeAction, LiveSearchController, LiveSearchState } from "./live-search.ts";
+import type { LiveLayout, SelectedLiveChannel } from "./live-tuning.ts";
+
+// Everything the television's live layer shows and every call it makes into
+// the main screen, assembled on each rebuild of the main screen: over the
+// fullscreen player, or for the windowed live root with its two insets.
+
+const WINDOWED_INSETS = { tv: [12, 10], other: [18, 18] } as const;
+
+export interface TvLiveLayerData<FocusHandle = unknown> {
+  readonly liveBrowseState: LiveBrowseState;
+  /** The current live item or the TV info candidate. */
+  readonly item: CatalogueItem | null;
+  readonly groupSet: LiveGroupSet;
+  /** The channels used when the group set is empty. */
+  readonly defaultChannels: readonly CatalogueItem[];
+  readonly fullscreenVariant: boolean;
+  readonly primaryInset: number | null;
+  readonly secondaryInset: number | null;
+  readonly providerStatusTexts: ReadonlyMap<string, string>;
+  readonly activeProviderIds: readonly string[];
+  readonly providerNames: ReadonlyMap<string, string>;
+  preferredChannelKey(): string | null;
+  currentLiveKey(): string | null;
+  pendingLiveKey(): string | null;
+  readonly liveSearch: ValueListenable<LiveSearchState>;
+  /** Kept by the main screen across rebuilds for the search overlay. */
+  readonly searchOverlayMemo: object;
+  readonly reminders: unknown;
+  readonly providerConfig: unknown;
+  /** None while the platform's native live player is active. */
+  enginePlayingItem(): CatalogueItem | null;
+  readonly playerController: unknown;
+  readonly focusRoot: FocusHandle;
+  readonly sideListFocus: FocusHandle | null;
+  readonly groupListFocus: FocusHandle | null;
+  engineState(): unknown;
+  playbackState(): unknown;
+  currentIsLive(): boolean;
+  engineStarting(): boolean;
+  readonly nativeRootShown: boolean;
+}
+
+export interface TvLiveLayerCallbacks {
+  readonly player: {
+    readonly openGuide: () => void;
+    readonly openTools: () => void;
+    readonly playItemAt: (item: CatalogueItem, offsetMs?: number) => void;
+    readonly togglePlayPause: () => boolean;
+    readonly seekBy: (deltaMs: number) => boolean;
+    readonly closeTools: () => void;
+    readonly openLiveTracks: () => void;
+  };
+  readonly search: {
+    readonly onQueryChanged: (text: string) => void;
+    readonly openGroupsFromSearch: () => void;
+    readonly onEditingStopped: () => void;
+    readonly noteInteraction: () => void;
+    readonly setDimmed: (on: boolean) => void;
+  };
+  readonly matches: {
+    readonly closeMatches: () => void;
+    readonly clearMatchesAction: () => void;
+    readonly runProgrammeAction: (action: LiveProgrammeAction) => void;
+  };
+  readonly lists: {
+    readonly onBack: () => void;
+    readonly onSideListBack: () => void;
+    readonly openGroupList: () => void;
+    readonly onSearchKey: () => void;
+    readonly clearFocusedGroup: () => void;
+    readonly retryProvider: (providerId: string) => void;
+    readonly noop: () => void;
+    readonly onChannelChosen: (item: CatalogueItem) => void;
+    readonly onChannelLongOk: (item: CatalogueItem) => void;
+    readonly settleGroupPreview: (group: LiveGroupRef) => void;
+    readonly onGroupChosen: (group: LiveGroupRef) => void;
+  };
+}
+
+export interface TvLiveLayerModel<FocusHandle = unknown> extends TvLiveLayerData<FocusHandle> {
+  readonly callbacks: TvLiveLayerCallbacks;
+  /** The channels a list shows for a previewed group; a new generation on every call. */
+  channelListFor(previewKey: string | null): LiveChannelList;
+}
+
+/** The engine as the layer sees it. */
+export interface TvLiveLayerEngine {
+  readonly nativeLiveActive: boolean;
+  readonly playingItem: CatalogueItem | null;
+  readonly videoController: unknown;
+  /** Starting a playback that has not rendered its first frame. */
+  readonly starting: boolean;
+  state(): unknown;
+  playbackState(): unknown;
+}
+
+/** The main screen's state and actions the layer model is assembled from. */
+export interface TvLiveLayerModelHost<FocusHandle = unknown> {
+  readonly mounted: boolean;
+  readonly layout: LiveLayout;
+  readonly browseMode: BrowseMode;
+  readonly browseState: LiveBrowseState;
+  /** A search or favourites route stands in front: the layer is not built. */
+  readonly searchOrFavouritesInForeground: boolean;
+  readonly groupSet: LiveGroupSet;
+  readonly defaultChannels: readonly CatalogueItem[];
+  readonly defaultGroupKey: string | null;
+  readonly providerStatusTexts: ReadonlyMap<string, string>;
+  readonly activeProviderIds: readonly string[];
+  readonly providerNames: ReadonlyMap<string, string>;
+  readonly pendingLiveItem: CatalogueItem | null;
+  readonly currentLiveItem: CatalogueItem | null;
+  readonly selectedLiveChannel: SelectedLiveChannel | null;
+  readonly focusedItem: CatalogueItem | null;
+  /** The current live focus item of the browse lists. */
+  readonly liveFocusItem: CatalogueItem | null;
+  readonly search: LiveSearchController;
+  readonly searchOverlayMemo: object;
+  readonly reminders: unknown;
+  providerConfigOf(item: CatalogueItem | null): unknown;
+  readonly engine: TvLiveLayerEngine;
+  /** The start-up native player fills the root. */
+  readonly nativeRootFills: boolean;
+  readonly focusRoot: FocusHandle;
+  readonly sideListFocus: FocusHandle;
+  readonly groupListFocus: FocusHandle;
+  readonly favourites: LiveFavouritesStore;
+  /** The channel's provider has its live catalogue in hand. */
+  providerReady(providerId: string): boolean;
+  groupKeyOf(item: CatalogueItem): string | null;
+  /** Runs a change of main-screen state and rebuilds. */
+  update(change: () => void): void;
+  afterFrame(step: () => void): void;
+  focusGroupList(): void;
+  focusSideList(): void;
+  tuneFromSideList(item: CatalogueItem): void;
+  selectLiveChannel(item: CatalogueItem): void;
+  /** Back on the side list asked for the main screen's follow-up. */
+  sideListBackFollowUp(): void;
+  readonly actions: {
+    openGuide(): void;
+    playItemAt(item: CatalogueItem, offsetMs: number): void;
+    togglePlayPause(): boolean;
+    seekBy(deltaMs: number): boolean;
+    openLiveTracks(): void;
+    noteInteraction(): void;
+    setDimmed(on: boolean): void;
+    onBack(): void;
+    retryProvider(providerId: string): void;
+  };
+}
+
+const isLive = (item: CatalogueItem | null | undefined): item is CatalogueItem =>
+  item?.contentType === "live";
+const keyOf = (item: CatalogueItem | null | undefined): string | null => (item ? liveChannelKey(item) : null);
+
+/** Assembles the layer's model; none while a search or favourites route is in front. */
+export function buildTvLiveLayerModel<FocusHandle>(
+  host: TvLiveLayerModelHost<FocusHandle>,
+  item: CatalogueItem | null,
+  fullscreenVariant: boolean,
+  lists: TvLiveChannelLists = new TvLiveChannelLists(),
+  log: (line: string) => void = logLine,
+): TvLiveLayerModel<FocusHandle> | null {
+  if (host.searchOrFavouritesInForeground) return null;
+  const state = host.browseState;
+  const search = host.search;
+  const searchState = search.state;
+  const engine = host.engine;
+  const insets = host.layout === "tv" ? WINDOWED_INSETS.tv : WINDOWED_INSETS.other;
+  const searchActive = () => searchState.value.active;
+  const sideListOpen = () => state.sideListOpenInLive(host.browseMode);
+
+  const currentLiveKey = (): string | null =>
+    (isLive(host.currentLiveItem) ? keyOf(host.currentLiveItem) : null) ??
+    keyOf(host.selectedLiveChannel?.item) ??
+    keyOf(host.focusedItem);
+
+  // After the field or the matches let go, the side list shows its channels again and takes the focus.
+  const backToChannelList = (stillWanted: () => boolean) =>
+    host.afterFrame(() => {
+      if (!host.mounted || !stillWanted()) return;
+      host.update(() => state.showChannelList());
+      host.focusSideList();
+    });
+
+  const callbacks: TvLiveLayerCallbacks = {
+    player: {
+      openGuide: () => host.actions.openGuide(),
+      openTools: () => host.update(() => state.openTools()),
+      playItemAt: (target, offsetMs = 0) => host.actions.playItemAt(target, offsetMs),
+      togglePlayPause: () => host.actions.togglePlayPause(),
+      seekBy: (deltaMs) => host.actions.seekBy(deltaMs),
+      closeTools: () => host.update(() => state.closeToolsToQuickInfo()),
+      openLiveTracks: () => host.actions.openLiveTracks(),
+    },
+    search: {
+      onQueryChanged: (text) => void search.onQueryChanged(text),
+      openGroupsFromSearch: () => {
+        if (!searchActive()) return;
+        search.bump();
+        const focus = host.liveFocusItem;
+        const group =
+          (focus ? host.groupKeyOf(focus) : null) ??
+          host.selectedLiveChannel?.groupKey ??
+          state.selectedGroupKey ??
+          ALL_CHANNELS_GROUP_KEY;
+        host.update(() => {
+          state.openGroupList(group);
+          searchState.endSearch();
+        });
+        host.afterFrame(() => host.focusGroupList());
+      },
+      onEditingStopped: () => {
+        if (!searchState.stopEditing()) return;
+        const query = searchState.value.query;
+        backToChannelList(() => {
+          const s = searchState.value;
+          return s.active && !s.editing && s.query === query;
+        });
+      },
+      noteInteraction: () => host.actions.noteInteraction(),
+      setDimmed: (on) => host.actions.setDimmed(on),
+    },
+    matches: {
+      closeMatches: () => {
+        host.actions.noteInteraction();
+        if (searchState.closeProgrammeMatches()) backToChannelList(searchActive);
+      },
+      clearMatchesAction: () => {
+        host.actions.noteInteraction();
+        searchState.clearSelectedProgrammeAction();
+      },
+      runProgrammeAction: (action) => {
+        const channel = searchState.value.programmeMatches?.channel.item ?? null;
+        if (action.kind === "viewDetails") {
+          searchState.setSelectedProgrammeAction(action);
+          return;
+        }
+        if (action.kind === "playLive") {
+          searchState.closeProgrammeMatches();
+          if (channel) host.tuneFromSideList(channel);
+          return;
+        }
+        const replay = action.replaySource;
+        if (!isReplayItem(replay)) return;
+        searchState.closeProgrammeMatches();
+        if (channel) host.selectLiveChannel(channel);
+        host.actions.playItemAt(replay, 0);
+      },
+    },
+    lists: {
+      onBack: () => host.actions.onBack(),
+      onSideListBack: () => {
+        let followUp = false;
+        const target = host.liveFocusItem ?? host.currentLiveItem;
+        host.update(() => {
+          followUp = state.handleSideListBack(target, host.browseMode, host.groupKeyOf);
+        });
+        if (followUp) host.sideListBackFollowUp();
+      },
+      openGroupList: () => {
+        if (host.browseMode !== "live" || state.panelMode === "groupsOpen") return;
+        const current = host.currentLiveItem ?? host.liveFocusItem;
+        const hasGroups = host.groupSet.groups.some((g) => !g.isAllChannels);
+        host.update(() => {
+          if (!hasGroups) {
+            state.openChannelListForItem(current, host.groupKeyOf, host.browseMode);
+            return;
+          }
+          const group =
+            state.selectedGroupKey ?? (current ? host.groupKeyOf(current) : null) ?? ALL_CHANNELS_GROUP_KEY;
+          state.openGroupList(group);
+        });
+      },
+      onSearchKey: () => {
+        if (searchActive()) searchState.startEditing();
+        else host.update(() => state.closeSideList());
+      },
+      clearFocusedGroup: () => {
+        if (searchActive()) searchState.setFocusedGroupKey(null);
+        if (state.panelMode === "groupsOpen") state.refreshGroupPreview();
+      },
+      retryProvider: (providerId) => host.actions.retryProvider(providerId),
+      noop: () => {},
+      onChannelChosen: (channel) => void search.onChannelChosen(channel),
+      onChannelLongOk: (channel) => {
+        if (!host.providerReady(channel.providerId)) {
+          log(
+            `[FAVORITES_LONG_OK] event=ignored-unhydrated provider=${channel.providerId} item=${channel.id}`,
+          );
+          return;
+        }
+        host.favourites.toggle(channel);
+      },
+      settleGroupPreview: (group) => {
+        if (state.panelMode === "groupsOpen") state.settleGroupPreview(group);
+      },
+      onGroupChosen: (group) => {
+        if (searchActive()) searchState.setFocusedGroupKey(group.key);
+        host.update(() => state.selectGroup(group, state.fullscreen));
+      },
+    },
+  };
+
+  return {
+    liveBrowseState: state,
+    item,
+    groupSet: host.groupSet,
+    defaultChannels: host.defaultChannels,
+    fullscreenVariant,
+    primaryInset: fullscreenVariant ? null : insets[0],
+    secondaryInset: fullscreenVariant ? null : insets[1],
+    providerStatusTexts: host.providerStatusTexts,
+    activeProviderIds: host.activeProviderIds,
+    providerNames: host.providerNames,
+    preferredChannelKey: () =>
+      (sideListOpen() ? searchState.value.matchesChannelKey : null) ??
+      keyOf(host.pendingLiveItem) ??
+      keyOf(host.selectedLiveChannel?.item) ??
+      currentLiveKey() ??
+      keyOf(host.focusedItem),
+    currentLiveKey,
+    pendingLiveKey: () => keyOf(host.pendingLiveItem),
+    liveSearch: searchState,
+    searchOverlayMemo: host.searchOverlayMemo,
+    reminders: host.reminders,
+    providerConfig: host.providerConfigOf(item),
+    enginePlayingItem: () => (engine.nativeLiveActive ? null : engine.playingItem),
+    playerController: engine.nativeLiveActive ? null : (engine.videoController ?? null),
+    focusRoot: host.focusRoot,
+    sideListFocus: fullscreenVariant ? host.sideListFocus : null,
+    groupListFocus: fullscreenVariant ? host.groupListFocus : null,
+    engineState: () => engine.state(),
+    playbackState: () => engine.playbackState(),
+    currentIsLive: () => isLive(host.currentLiveItem),
+    engineStarting: () => engine.starting,
+    nativeRootShown: state.fullscreen && host.nativeRootFills,
+    callbacks,
+    channelListFor: (previewKey) =>
+      lists.channelListFor(
+        previewKey,
+        state,
+        host.groupSet,
+        host.defaultChannels,
+        fullscreenVariant,
+        host.defaultGroupKey,
+        host.liveFocusItem ? host.groupKeyOf(host.liveFocusItem) : null,
+      ),
+  };
+}
+
+function isReplayItem(value: unknown): value is CatalogueItem {
+  return typeof value === "object" && value !== null && "contentType" in value && "streamUrl" in value;
+}
