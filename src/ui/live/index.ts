@@ -3,9 +3,14 @@
 
 export * from "./panels/live-channel-panel-host.tsx";
 export { type LiveFavouritesStore, SessionLiveFavourites } from "./panels/live-favourites.ts";
-export type { LiveListHooks } from "./panels/live-panel-context.ts";
+export * from "./panels/live-casting.ts";
+export type { LiveForegroundSurfaces, LiveListHooks } from "./panels/live-panel-context.ts";
+export { type LivePanelStatusPorts, surfaceOwnershipOf } from "./panels/live-panel-status.ts";
+export { LivePlaybackStatusPill } from "./panels/live-status-pill.tsx";
+export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
 export * from "./panels/live-video-view.tsx";
 export * from "./presentation/channel-row-labels.ts";
+export * from "./presentation/guide-day-strip.tsx";
 export * from "./presentation/live-guide.ts";
 export * from "./presentation/live-playback-status-card.tsx";
 export * from "./presentation/live-programme-presentation.ts";
@@ -23,6 +28,7 @@ export * from "./shared/live-channel-row.tsx";
 export * from "./shared/live-favourites.ts";
 export * from "./shared/live-list-window.ts";
 export * from "./shared/recent-live-search-queries.ts";
+export * from "./shared/terms-action-button.tsx";
 export * from "./shared/terms-pane-keys.ts";
 export * from "./state/item-keys.ts";
 export * from "./state/live-browse-state.ts";
