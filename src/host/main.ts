@@ -10,6 +10,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 const host = await startHost({
   port,
+  onExitRequest: () => {
+    console.log("ORBANA was closed from its page.");
+    void stop();
+  },
   home: defaultHome(),
   staticDir: process.env.ORBANA_STATIC_DIR ?? fileURLToPath(new URL("../../dist", import.meta.url)),
 });

@@ -50,6 +50,8 @@ export class RpcSession {
   constructor(
     private readonly socket: WebSocket,
     private readonly services: HostServices,
+    /** The page closed the application; the host stops for this session. */
+    private readonly onExit: () => void = () => {},
   ) {
     socket.on("message", (data, isBinary) => {
       if (!isBinary) return;
@@ -193,6 +195,10 @@ export class RpcSession {
         this.workers.delete(a[0] as number);
         return w.terminate();
       }
+      case "app.exit":
+        // After the answer has gone out, so the page knows it was heard.
+        setImmediate(() => this.onExit());
+        return null;
       case "channel.invoke": {
         const handler = channels.get(a[0] as string);
         if (!handler) throw new MissingPluginException(a[0] as string, a[1] as string);

@@ -34,6 +34,8 @@ export interface HostOptions {
   readonly log?: (line: string) => void;
   /** Where host worker modules resolve; the source folder unless a test says otherwise. */
   readonly workerRoot?: URL;
+  /** The page closed the application; without a handler the host closes itself. */
+  readonly onExitRequest?: () => void;
 }
 
 export interface RunningHost {
@@ -112,7 +114,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     wss.handleUpgrade(req, socket, head, (ws) => {
       // One writer at a time: a newer window takes the session over.
       current?.takeOver();
-      const session = new RpcSession(ws, services);
+      const session = new RpcSession(ws, services, () => {
+        if (options.onExitRequest) options.onExitRequest();
+        else void running.close();
+      });
       current = session;
       ws.on("close", () => {
         if (current === session) current = null;
@@ -127,7 +132,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   port = (server.address() as AddressInfo).port;
 
   let closing: Promise<void> | null = null;
-  return {
+  const running: RunningHost = {
     port,
     url: `http://127.0.0.1:${port}/`,
     token,
@@ -145,4 +150,5 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return closing;
     },
   };
+  return running;
 }

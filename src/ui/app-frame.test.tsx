@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ValueNotifier } from "../base/observable.ts";
 import { AppRoot } from "./app-root.tsx";
@@ -27,5 +27,20 @@ describe("AppRoot", () => {
       blocking.value = "taken over";
     });
     expect(screen.getByRole("alert").textContent).toBe("taken over");
+  });
+
+  it("replaces everything with the closed screen once the application is closed", () => {
+    const blocking = new ValueNotifier<string | null>(null);
+    const closed = new ValueNotifier(false);
+    const view = within(render(<AppRoot blocking={blocking} closed={closed} />).container);
+    expect(view.queryByTestId("application-closed")).toBeNull();
+    act(() => {
+      closed.value = true;
+      // The host stops after the close; its lost connection is not news any more.
+      blocking.value = "The connection to ORBANA was lost. Reload the page to continue.";
+    });
+    expect(view.getByTestId("application-closed").textContent).toContain("ORBANA is closed");
+    expect(view.queryByTestId("app-frame")).toBeNull();
+    expect(view.queryByRole("alert")).toBeNull();
   });
 });

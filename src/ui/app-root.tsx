@@ -19,11 +19,12 @@ import {
   SystemUiProvider,
 } from "../app/theme/index.ts";
 import { UpdatePrompt } from "../app/update/index.ts";
-import type { ValueListenable } from "../base/observable.ts";
+import { type ValueListenable, ValueNotifier } from "../base/observable.ts";
 import { useValue } from "../base/use-value.ts";
 import { AppFrame } from "./app-frame.tsx";
 import { homeLivePanels, StreamingHomeScreen } from "./home/index.ts";
 import {
+  ApplicationClosedScreen,
   SettingsScreen,
   SettingsStartupHost,
   settingsServices,
@@ -40,9 +41,13 @@ export interface AppRootProps {
   readonly exitConfirmation?: ExitConfirmation;
   /** Leaves the application (the terms' decline). */
   readonly exitApp?: () => void;
+  /** Set once the application was closed; the closed screen replaces everything. */
+  readonly closed?: ValueListenable<boolean>;
   /** The TV focus colour setting; purple until the appearance settings are read. */
   readonly tvFocusColor?: SettingsTvFocusColor;
 }
+
+const NEVER_CLOSED = new ValueNotifier(false);
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 
@@ -91,6 +96,7 @@ export function AppRoot({
   systemUi,
   exitConfirmation,
   exitApp,
+  closed,
   tvFocusColor: initialFocusColor = "purple",
 }: AppRootProps) {
   const layout = useLayoutProfile();
@@ -107,6 +113,8 @@ export function AppRoot({
             playback: app.playback,
             guide: liveGuide,
             guideChanges: app.guide.registry.changes,
+            ownership: app.ownership.value,
+            foreground: app.work.coordinator,
           })
         : undefined,
     [app, layout, liveGuide],
@@ -114,6 +122,7 @@ export function AppRoot({
   const tvFocusColor = appearance?.loaded ? appearance.tvFocusColor : initialFocusColor;
   const mode = appearance?.mode ?? "system";
   const banner = useValue(blocking);
+  const isClosed = useValue(closed ?? NEVER_CLOSED);
   const brightness = usePlatformBrightness();
   // On a television the app is always dark and its accent follows the focus colour.
   const theme = useMemo(
@@ -167,6 +176,12 @@ export function AppRoot({
   ) : (
     frame
   );
+  if (isClosed)
+    return (
+      <AppThemeScope theme={theme} fill>
+        <ApplicationClosedScreen layout={layout} />
+      </AppThemeScope>
+    );
   return (
     <AppThemeScope theme={theme} fill>
       <SystemUiProvider value={systemUi ?? null}>

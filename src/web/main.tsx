@@ -14,6 +14,7 @@ import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
 import { registerWebVideoPlayer } from "../platform/web/video-player/web-video-player-natives.ts";
 import * as playback from "../playback/index.ts";
 import { AppRoot } from "../ui/app-root.tsx";
+import { applicationExit } from "../ui/settings/index.ts";
 
 // Developer traces are opt-in per page load: "?debug".
 setDebugLogging(new URLSearchParams(window.location.search).has("debug"));
@@ -21,8 +22,23 @@ setDebugLogging(new URLSearchParams(window.location.search).has("debug"));
 const blocking = new ValueNotifier<string | null>(null);
 const chrome = createWebSystemChrome();
 const styler = new SystemUiStyler(chrome);
-const exitApp = () => chrome.exitApp(0);
-const exitConfirmation = new ExitConfirmation(exitApp);
+const closed = new ValueNotifier(false);
+let running: { platform: WebPlatform; app: AppServices | null } | null = null;
+/** Once per page: the exit and the page going away both end the app. */
+function disposeApp(): void {
+  const app = running?.app;
+  if (running) running.app = null;
+  app?.dispose();
+}
+// Closing the application stops this session's host and leaves the closed screen.
+const exitApp = applicationExit({
+  closed,
+  afterRender: () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0))),
+  disposeApp,
+  stopHost: async () => running?.platform.rpc.call("app", "exit"),
+  leave: () => chrome.exitApp(0),
+});
+const exitConfirmation = new ExitConfirmation(() => void exitApp());
 let root: Root | null = null;
 
 function ensureRoot(): Root {
@@ -38,6 +54,7 @@ function showError(error: unknown): void {
 
 async function main(): Promise<void> {
   const platform: WebPlatform = await createWebPlatform();
+  running = { platform, app: null };
   const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
   let app: AppServices | null = null;
   await bootstrap({
@@ -56,6 +73,7 @@ async function main(): Promise<void> {
     registerAppEventObserver: () => {},
     runRoot: () => {
       app = createApp(platform);
+      if (running) running.app = app;
       // Reopens the retained catalogue of the provider to open; reads no network unless files are missing.
       void app.providerStartup.start();
       ensureRoot().render(
@@ -65,7 +83,8 @@ async function main(): Promise<void> {
             app={app}
             systemUi={{ styler, lifecycle: platform.lifecycle }}
             exitConfirmation={exitConfirmation}
-            exitApp={exitApp}
+            exitApp={() => void exitApp()}
+            closed={closed}
           />
         </StrictMode>,
       );
@@ -74,7 +93,7 @@ async function main(): Promise<void> {
   });
   const started = app as AppServices | null;
   if (!started) return;
-  window.addEventListener("pagehide", () => started.dispose(), { once: true });
+  window.addEventListener("pagehide", disposeApp, { once: true });
   // Exposed for the end-to-end tests, which drive the app from the page.
   (window as unknown as { __orbana?: unknown }).__orbana = {
     platform,

@@ -135,4 +135,34 @@ describe("settings in Chromium", () => {
     },
     120_000,
   );
+
+  it.each(["tv", "desktop"] as const)(
+    "%s: declining the terms closes the application: the closed screen stays and the host stops",
+    async (layout) => {
+      const host = await startAppHost({}, join(temp.path, `decline-${layout}`));
+      try {
+        const page = await openApp(host, layout);
+        await page.waitForSelector("[data-focus-node=terms_accept]");
+        if (layout === "tv") {
+          await page.waitForFunction(
+            () => document.activeElement?.getAttribute("data-focus-node") === "terms_accept",
+          );
+          await page.keyboard.press("ArrowLeft");
+          expect(await focused(page)).toBe("terms_decline");
+          await page.keyboard.press("Enter");
+        } else await page.click("[data-focus-node=terms_decline]");
+        await page.waitForSelector("[data-testid=application-closed]");
+        expect(await page.textContent("[data-testid=application-closed]")).toContain("ORBANA is closed");
+        // The host ends by itself, cleanly, and answers nothing any more.
+        expect(await host.exited).toBe(0);
+        expect(host.output()).toContain("ORBANA was closed from its page.");
+        await expect(fetch(host.url)).rejects.toThrow();
+        await shoot(page, layout, "05-closed-after-decline");
+        await page.close();
+      } finally {
+        await host.stop();
+      }
+    },
+    60_000,
+  );
 });

@@ -10,6 +10,8 @@ export interface AppHost {
   readonly port: number;
   readonly home: string;
   readonly output: () => string;
+  /** Settles with the exit code once the host process ends by itself or is stopped. */
+  readonly exited: Promise<number | null>;
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
@@ -42,6 +44,7 @@ export async function startAppHost(env: Record<string, string> = {}, keepHome?: 
     port: Number(new URL(url).port),
     home,
     output: () => out,
+    exited,
     async stop(signal = "SIGTERM") {
       child.kill(signal);
       const code = await exited;

@@ -33,9 +33,10 @@ export function createWebSystemChrome(win: Window = window): SystemChrome {
       const wanted = orientations.includes("portraitUp") ? "portrait-primary" : "landscape";
       await orientation.lock(wanted).catch(() => undefined);
     },
+    // The page stays as it is (the app shows its closed screen); a window the
+    // user opened cannot be closed by a script, and then the call does nothing.
     exitApp() {
       doc.documentElement.dataset.exited = "true";
-      doc.body.replaceChildren();
       win.close();
     },
   };

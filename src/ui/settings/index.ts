@@ -15,6 +15,8 @@ export {
   parseTvFocusColor,
   type SettingsAppearanceMode,
 } from "./appearance-preferences.ts";
+export { ApplicationClosedScreen } from "./application-closed-screen.tsx";
+export { type ApplicationExitSteps, applicationExit } from "./application-exit.ts";
 export {
   ConnectionMessages,
   type ConnectionTester,
