@@ -58,7 +58,9 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
   return (
     <SystemUiStyleScope style="mediaImmersive">
       <section className="main-startup" data-testid="main-screen">
-        {startup ? <StartupStatus startup={startup} tuner={app.startup.tuner} /> : null}
+        {startup ? (
+          <StartupStatus startup={startup} tuner={app.startup.tuner} playback={app.playback.changes} />
+        ) : null}
       </section>
     </SystemUiStyleScope>
   );
@@ -67,15 +69,31 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
 function StartupStatus({
   startup,
   tuner,
+  playback,
 }: {
   startup: MainScreenStartup;
   tuner: AppServices["startup"]["tuner"];
+  playback: AppServices["playback"]["changes"];
 }) {
   const reason = useValue(startup.finishedReason);
+  const change = useValue(playback);
+  // The invitation to choose a channel goes for good once one has started playing.
+  const [channelBegan, setChannelBegan] = useState(false);
+  const begins = change?.itemId != null && change.playerState?.playing === true;
+  useEffect(() => {
+    if (begins) setChannelBegan(true);
+  }, [begins]);
   const playing = reason === "startup-autoplay-success" ? tuner.currentItem : null;
+  const text = playing
+    ? `Playing ${playing.title}`
+    : !reason
+      ? "Starting…"
+      : channelBegan || begins
+        ? ""
+        : "Choose a channel to start watching.";
   return (
-    <p className="main-startup__status" data-startup-outcome={reason ?? ""}>
-      {playing ? `Playing ${playing.title}` : reason ? "Choose a channel to start watching." : "Starting…"}
+    <p className="main-startup__status" data-startup-outcome={reason ?? ""} hidden={text === ""}>
+      {text}
     </p>
   );
 }

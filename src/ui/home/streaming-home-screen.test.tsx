@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
-import { settle } from "../../../test/support/fake-time.ts";
+import { type FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
 const channels = [1, 2, 3].map((n) => liveItem({ id: String(n), title: `Channel ${n}`, providerId: "p1" }));
@@ -95,5 +96,62 @@ describe("StreamingHomeScreen", () => {
     expect(screen.getByTestId("tv-live-layer")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Back to channels" })).toBeNull();
     expect(homeRoot().dataset.liveFullscreen).toBe("true");
+  });
+});
+
+describe("the system back on a phone", () => {
+  function renderPhone() {
+    const shown: string[] = [];
+    const rig = homeRig({ keys: new OverlayKeyRegistry(documentKeySource()) });
+    rig.catalogue.setChannels([{ id: "all", name: "All", channels }]);
+    const exitDialog = {
+      show: () => {
+        shown.push("exit");
+        return new Promise<never>(() => {});
+      },
+    };
+    render(<StreamingHomeScreen home={rig.home} layout="phone" exitDialog={exitDialog} />);
+    return { ...rig, shown };
+  }
+
+  /** The platform's back: the history pops the home's entry. */
+  async function systemBack(time: FakeTime) {
+    await act(async () => {
+      const popped = new Promise<void>((done) =>
+        window.addEventListener("popstate", () => done(), { once: true }),
+      );
+      window.history.back();
+      await popped;
+      await settle();
+      time.runFrame();
+      await settle();
+    });
+  }
+
+  it("runs the back ladder like a Back key: full screen goes first, then the exit question", async () => {
+    const { home, time, shown } = renderPhone();
+    await act(async () => {
+      home.commitPlaybackContext(channels[0]!);
+      home.setFullscreenPlayback(true);
+      await settle();
+    });
+    expect(home.overlay.fullscreen).toBe(true);
+    await systemBack(time);
+    expect(home.overlay.fullscreen).toBe(false);
+    expect(shown).toEqual([]);
+    time.advance(200);
+    await systemBack(time);
+    expect(shown).toEqual(["exit"]);
+  });
+
+  it("closes a route over the home, and the focus returns to the control that opened it", async () => {
+    const { time } = renderPhone();
+    const search = screen.getByRole("button", { name: "Search" });
+    search.focus();
+    fireEvent.click(search);
+    expect(screen.getByTestId("foreground-route-search")).toBeTruthy();
+    await systemBack(time);
+    expect(screen.queryByTestId("foreground-route-search")).toBeNull();
+    expect(document.activeElement).toBe(search);
   });
 });

@@ -3,7 +3,7 @@ import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
-import { type ExitDialog, remoteKeyEventOf } from "../focus/index.ts";
+import { type ExitDialog, remoteKeyEventOf, SystemBackBridge } from "../focus/index.ts";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
 import { LiveVideoView, type LiveWindowSource } from "../live/index.ts";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
@@ -90,6 +90,12 @@ export function StreamingHomeScreen({
     return () => home.detach();
   }, [home]);
   useEffect(() => home.setLayout(layout), [home, layout]);
+  // Phones and desktops go back through the history; a television's Back is a key.
+  useEffect(() => {
+    if (layout === "tv" || typeof window === "undefined") return;
+    const bridge = new SystemBackBridge(window, () => home.systemBack());
+    return () => bridge.dispose();
+  }, [home, layout]);
   useEffect(() => {
     home.exitDialog = exitDialog ?? null;
     return () => {

@@ -11,21 +11,32 @@ import {
   type PlaybackScreenContext,
 } from "../../playback/index.ts";
 import {
+  canNodeTakeFocus,
+  captureFocusOrigin,
+  deliverBackKey,
   type ExitDialog,
+  type FocusOrigin,
+  focusLabelOf,
   HomeFocusRegistry,
   HomeKeyHandlers,
   type HomeKeyHost,
   type HomeKeyLayers,
+  type LiveSearchBackPort,
+  liveSearchKeyLayer,
   type RemoteKeyEvent,
   RemoteKeyTiming,
   requestExitConfirmation,
+  scheduleFocusRestore,
+  VodDetailExit,
+  type VodDetailPresentation,
+  type VodDetailReturnTarget,
 } from "../focus/index.ts";
 import {
   FocusNode,
   SIDE_NAVIGATION_DESTINATIONS,
   type StreamingHomeAppSideNavigationDestination,
 } from "../kit/index.ts";
-import { LiveBrowseState } from "../live/index.ts";
+import { LiveBrowseState, LiveSearchStateHolder } from "../live/index.ts";
 import {
   type BrowseSwitchOptions,
   type BrowseSwitchSnapshot,
@@ -186,6 +197,17 @@ export class StreamingHomeState implements Disposable {
   readonly focusTargets: HomeFocusRegistry;
   readonly keyHandlers: HomeKeyHandlers | null = null;
   readonly lastWatched: LastWatchedPanelState = { open: false, entries: [] };
+  /** The live side lists' search; one value, replaced whole. */
+  readonly liveSearch = new LiveSearchStateHolder(() => this.mountedFlag);
+  /** Moves whenever back leaves or resets the live search, so input typed for it is dropped. */
+  liveSearchInputCounter = 0;
+  /** The live search's steps in the back ladder. */
+  readonly liveSearchLayer: NonNullable<HomeKeyLayers["liveSearch"]>;
+  /** The VOD detail overlay while its screen has attached it. */
+  vodDetail: VodDetailPresentation | null = null;
+  readonly vodDetailExit: VodDetailExit;
+  /** Per browse mode, the catalogue card a detail was opened from; used once. */
+  private readonly pendingOrigins = new Map<BrowseMode, FocusOrigin>();
   /** The app's exit dialog; the screen installs it while mounted. */
   exitDialog: ExitDialog | null = null;
   /** Layers other screens add over the home; absent ones count as closed. */
@@ -225,6 +247,9 @@ export class StreamingHomeState implements Disposable {
       onOverlayAutoHidden: () => this.focusTargets.focusFullscreenRoot(this.overlay.fullscreen),
     });
     this.overlay = overlayViewOf(this.live);
+    this.liveSearchLayer = liveSearchKeyLayer(this.liveSearchBackPort());
+    this.vodDetailExit = this.createVodDetailExit();
+    this.subscriptions.push(this.liveSearch.addListener(() => this.rebuild()));
     this.subscriptions.push(this.live.changeTick.addListener(() => this.rebuild()));
     this.focusTargets = new HomeFocusRegistry({
       root: this.nodes.screenRoot,
@@ -582,9 +607,126 @@ export class StreamingHomeState implements Disposable {
     }
   }
 
+  /** Closes the detail at once (a browse switch): its pending exit steps stop. */
   private closeVodDetail(): void {
+    this.vodDetailExit.dispose();
     this.foregroundMode = StreamingHomeForegroundMode.catalog;
     this.detailPhase = "hidden";
+  }
+
+  // --- VOD detail ------------------------------------------------------------
+
+  /** The detail screen attaches its overlay while it is shown. */
+  attachVodDetail(detail: VodDetailPresentation): Disposable {
+    this.vodDetail = detail;
+    return {
+      dispose: () => {
+        if (this.vodDetail === detail) this.vodDetail = null;
+      },
+    };
+  }
+
+  /**
+   * The detail opens over the home: from a catalogue card of `originMode`
+   * (that card takes the focus back when it closes), from favourites or a search.
+   */
+  openVodDetail(
+    target: VodDetailReturnTarget,
+    returnState: unknown = null,
+    originMode: BrowseMode | null = null,
+  ): void {
+    if (!this.mountedFlag) return;
+    this.vodDetailExit.opened(target, returnState, originMode);
+    if (target.surface === "catalogue" && originMode !== null)
+      this.pendingOrigins.set(originMode, captureFocusOrigin(`catalog.${originMode}_origin`));
+    this.foregroundMode = StreamingHomeForegroundMode.vodDetail;
+    this.detailPhase = "visible";
+    this.rebuild();
+  }
+
+  setVodDetailPhase(phase: VodDetailPhase): void {
+    if (this.detailPhase === phase) return;
+    this.detailPhase = phase;
+    this.rebuild();
+  }
+
+  beginVodDetailExit(restoreCatalogueFocus = true): void {
+    this.vodDetailExit.begin(restoreCatalogueFocus);
+  }
+
+  /** Reopens favourites or a search once the detail has closed; the route screens install it. */
+  reopenDetailSource: ((target: VodDetailReturnTarget, returnState: unknown) => void) | null = null;
+
+  private createVodDetailExit(): VodDetailExit {
+    const home = this;
+    return new VodDetailExit({
+      get mounted() {
+        return home.mountedFlag && !home.gate.disposed;
+      },
+      get browseMode() {
+        return home.mode;
+      },
+      get detailForeground() {
+        return home.foregroundMode === StreamingHomeForegroundMode.vodDetail;
+      },
+      get phase() {
+        return home.detailPhase;
+      },
+      markClosing: () => this.setVodDetailPhase("closing"),
+      showCatalogue: () => {
+        this.foregroundMode = StreamingHomeForegroundMode.catalog;
+        this.detailPhase = "hidden";
+        this.rebuild();
+      },
+      get detail() {
+        return home.vodDetail;
+      },
+      get currentItem() {
+        return home.playbackContextItem;
+      },
+      sameItem: (a, b) => {
+        const x = a as CatalogueItem | null;
+        const y = b as CatalogueItem | null;
+        if (!x || !y) return false;
+        return x.id === y.id || (x.providerId === y.providerId && x.streamUrl === y.streamUrl);
+      },
+      stopVodPlayback: () => this.playback.stopPlayback(),
+      clearCurrentItem: () => {
+        this.playbackContextItem = null;
+        this.syncPlaybackForeground();
+        this.rebuild();
+      },
+      dropCatalogueReveal: () => {},
+      reopenSurface: (target, returnState) => this.reopenDetailSource?.(target, returnState),
+      // The panes keep their own scroll offsets; the card's focus brings it into view.
+      jumpToOriginOffset: () => false,
+      restorePendingCatalogueOrigin: (mode) => this.restorePendingCatalogueOrigin(mode),
+      clearPendingCatalogueOrigin: (mode) => void this.pendingOrigins.delete(mode),
+      clearPendingCatalogueOrigins: () => this.pendingOrigins.clear(),
+      focusCatalogueBack: () =>
+        this.focusTargets.focusCatalogueBack(this.mode, this.overlay.fullscreen, this.layout === "tv"),
+      primaryLabel: () => focusLabelOf(this.nodes.screenRoot.attached?.ownerDocument.activeElement ?? null),
+      afterFrame: (step) => this.afterFrame(step),
+      setTimeout: (step, ms) => {
+        const handle = this.deps.scheduler.setTimeout(() => {
+          this.pendingTimers.delete(handle);
+          step();
+        }, ms);
+        this.pendingTimers.add(handle);
+        return handle;
+      },
+      log: this.log,
+    });
+  }
+
+  /** Schedules the focus on the card the detail opened from; false when it has gone. */
+  restorePendingCatalogueOrigin(mode: BrowseMode): boolean {
+    const origin = this.pendingOrigins.get(mode);
+    if (!origin) return false;
+    this.pendingOrigins.delete(mode);
+    if (!canNodeTakeFocus(origin.node)) return false;
+    scheduleFocusRestore(origin, this.deps.scheduler, undefined, this.log);
+    return true;
   }
 
   private leaveFullscreenState(): void {
@@ -723,6 +865,26 @@ export class StreamingHomeState implements Disposable {
   /** The current mode's back step of the scene; the scene installs it while it is shown. */
   sceneBackHandler: ((mode: BrowseMode) => boolean) | null = null;
 
+  /**
+   * The platform's back request (a phone's system back). With the focus on
+   * the home itself it is the home's own back; a control holding the focus, or
+   * a route or dialog over the home, takes it as its Back key.
+   */
+  systemBack(): void {
+    if (!this.mountedFlag || this.gate.disposed) return;
+    const root = this.nodes.screenRoot.attached;
+    const doc = root?.ownerDocument;
+    if (!root || !doc) return;
+    const active = doc.activeElement;
+    const onHome = active === null || active === doc.body || active === root;
+    if (onHome && this.homeInteractive && !this.live.exitDialogOpen) {
+      if (this.keyHandlers) this.keyHandlers.systemBack();
+      else deliverBackKey(root);
+      return;
+    }
+    deliverBackKey(onHome ? topmostLayerOf(root) : active);
+  }
+
   /** The root node's key callback: what no overlay took. */
   routeHomeKey(event: RemoteKeyEvent): "handled" | "ignored" {
     if (this.keyHandlers) return this.keyHandlers.routeHomeKey(event);
@@ -794,6 +956,60 @@ export class StreamingHomeState implements Disposable {
     );
   }
 
+  private liveSearchBackPort(): LiveSearchBackPort {
+    const home = this;
+    const search = this.liveSearch;
+    return {
+      read: () => {
+        const s = search.value;
+        return {
+          active: s.active,
+          keyboardShown: s.editing,
+          query: s.query,
+          outerLayer: s.programmeMatches !== null,
+          innermostLayer: s.selectedProgrammeAction !== null,
+        };
+      },
+      get mounted() {
+        return home.mountedFlag && !home.gate.disposed;
+      },
+      get sidePanelOpen() {
+        return home.live.panelMode !== "closed";
+      },
+      get panelShowsGroups() {
+        return home.live.panelMode === "groupsOpen";
+      },
+      clearInnermostLayer: () => void search.clearSelectedProgrammeAction(),
+      clearOuterLayer: () => void search.closeProgrammeMatches(),
+      hideKeyboard: () => void search.stopEditing(),
+      keyboardTakesBack: () => this.liveSearchKeyboardBack?.() === true,
+      resetSearch: () => search.endSearch(),
+      advanceInputCounter: () => {
+        this.liveSearchInputCounter++;
+      },
+      selectReturnChannel: () => {
+        const item = this.playbackContextItem ?? this.parkedLiveItem;
+        if (item?.contentType === ContentType.live) {
+          this.selectedItem.value = item;
+          const group = this.groupKeyOf(item);
+          if (group) this.live.selectedGroupKey = group;
+        }
+        this.live.notifyChanged();
+      },
+      focusActiveOverlay: () => void this.deps.keys?.focusActiveOverlayEntry(),
+      focusPanelList: () => {
+        // The lists focus themselves when their open counter moves.
+        if (this.live.panelMode === "groupsOpen") this.live.groupsOpenRevision++;
+        else if (this.live.panelMode === "channelsOpen") this.live.channelsOpenRevision++;
+        this.live.notifyChanged();
+      },
+      afterFrame: (step) => this.afterFrame(step),
+    };
+  }
+
+  /** The live search's on-screen keyboard, when it takes a back press itself; installed by its screen. */
+  liveSearchKeyboardBack: (() => boolean) | null = null;
+
   private zapList(): readonly CatalogueItem[] {
     const index = this.liveCatalogue.index;
     const item = this.revealItem;
@@ -826,6 +1042,8 @@ export class StreamingHomeState implements Disposable {
             open: home.lastWatched.open,
             close: () => home.closeLastWatched(),
           },
+          liveSearch: home.layers.liveSearch ?? home.liveSearchLayer,
+          vodDetail: home.layers.vodDetail ?? home.vodDetailLayer,
         };
       },
       get rootFocused() {
@@ -851,7 +1069,7 @@ export class StreamingHomeState implements Disposable {
         return home.playbackContextItem?.contentType === ContentType.live;
       },
       get vodDetailShown() {
-        return home.foregroundMode === StreamingHomeForegroundMode.vodDetail && home.detailPhase !== "hidden";
+        return home.vodDetailShown;
       },
       get focusOnCatalogueBack() {
         return nodes.catalogBack.hasFocus || nodes.liveFilter.hasFocus;
@@ -892,7 +1110,7 @@ export class StreamingHomeState implements Disposable {
       exitFullscreen: () => this.setFullscreenPlayback(false),
       stopVodAndExitFullscreen: () => void this.stopVodAndExitFullscreen(),
       togglePlayPause: async () => false,
-      beginVodDetailExit: () => this.closeVodDetail(),
+      beginVodDetailExit: () => this.beginVodDetailExit(),
       catalogueBackStep: () => this.sceneBackHandler?.(this.mode) === true,
       openSearch: () => this.openForegroundRoute("search", null),
       liveCatalogueKey: () => "ignored",
@@ -935,14 +1153,76 @@ export class StreamingHomeState implements Disposable {
     this.playback.commitLiveZap?.(this.screenContext(), () => this.mountedFlag, this.screenCallbacks());
   }
 
-  private async stopVodAndExitFullscreen(): Promise<void> {
+  /** The attached detail as a layer of the back ladder. */
+  get vodDetailLayer(): HomeKeyLayers["vodDetail"] {
+    const detail = this.vodDetail;
+    if (!detail || this.foregroundMode !== StreamingHomeForegroundMode.vodDetail) return undefined;
+    const home = this;
+    return {
+      get shown() {
+        return home.detailPhase !== "hidden";
+      },
+      get closing() {
+        return home.detailPhase === "closing";
+      },
+      get stage() {
+        return detail.stage;
+      },
+      get hasPlayback() {
+        return detail.hasPlayback;
+      },
+      get sideSheetOpen() {
+        return detail.sideSheetOpen;
+      },
+      get playerSideSheetFlag() {
+        return detail.playerSideSheetFlag;
+      },
+      set playerSideSheetFlag(on) {
+        detail.playerSideSheetFlag = on;
+      },
+      returnToDetail: (reason) => detail.returnToDetail(reason),
+      switchToAmbient: (reason) => detail.switchToAmbient(reason),
+      restartControlsVisibility: () => detail.restartControlsVisibility(),
+      restartAmbientCountdown: () => detail.restartAmbientCountdown(),
+      reportAmbientInput: () => detail.reportAmbientInput(),
+      playNextNowIfCountingDown: () => detail.playNextNowIfCountingDown(),
+      episodesToSummary: (refocus) => detail.episodesToSummary(refocus),
+      closeSideSheet: () => detail.closeSideSheet(),
+    };
+  }
+
+  private get vodDetailShown(): boolean {
+    return this.foregroundMode === StreamingHomeForegroundMode.vodDetail && this.detailPhase !== "hidden";
+  }
+
+  /** Stops fullscreen VOD playback and hands the focus back to the detail beneath, else the catalogue. */
+  async stopVodAndExitFullscreen(): Promise<void> {
     this.live.cancelAutoHide();
     this.live.exitFullscreen();
     this.playbackContextItem = null;
     this.syncPlaybackForeground();
     this.rebuild();
     await this.stopPlayback();
-    if (this.mountedFlag) this.focusTargets.focusCatalogueBack(this.mode, false, this.layout === "tv");
+    if (!this.mountedFlag) return;
+    const detail = this.vodDetail;
+    if (!this.vodDetailShown || !detail) {
+      this.focusTargets.focusCatalogueBack(this.mode, false, this.layout === "tv");
+      return;
+    }
+    try {
+      await detail.refreshProgress();
+    } catch (error) {
+      this.log(`[StreamingHome] detail progress refresh failed error=${String(error)}`);
+    }
+    if (!this.mountedFlag || this.vodDetail !== detail) return;
+    detail.returnFocusAfterPlayback();
+    // A detail opened from favourites goes back there once its player closed.
+    if (
+      this.vodDetailExit.returnTarget.surface === "favorites" &&
+      this.vodDetailShown &&
+      !this.overlay.fullscreen
+    )
+      this.beginVodDetailExit(false);
   }
 
   /** Long OK on the live player: the recently watched channels. */
@@ -1166,9 +1446,18 @@ export class StreamingHomeState implements Disposable {
   }
 
   private disposeNotifiers(): void {
+    this.liveSearch.dispose();
     this.selectedItem.dispose();
     this.changes.dispose();
   }
+}
+
+/** The newest route over the home, at its first control so the route's own key handling hears it. */
+function topmostLayerOf(root: HTMLElement): HTMLElement {
+  const layers = root.querySelectorAll<HTMLElement>(".home-route");
+  const top = layers[layers.length - 1];
+  if (!top) return root;
+  return top.querySelector<HTMLElement>("button, [tabindex], input, a[href]") ?? top;
 }
 
 function sideListSource(source: string): boolean {
