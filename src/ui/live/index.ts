@@ -1,14 +1,14 @@
 // Live TV browsing: the live browse state, tuning, side-list search, programme
 // presentation and the live pieces other screens use.
 
+export * from "./panels/live-casting.ts";
 export * from "./panels/live-channel-panel-host.tsx";
 export { type LiveFavouritesStore, SessionLiveFavourites } from "./panels/live-favourites.ts";
-export * from "./panels/live-casting.ts";
 export type { LiveForegroundSurfaces, LiveListHooks } from "./panels/live-panel-context.ts";
 export { type LivePanelStatusPorts, surfaceOwnershipOf } from "./panels/live-panel-status.ts";
 export { LivePlaybackStatusPill } from "./panels/live-status-pill.tsx";
-export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
 export * from "./panels/live-video-view.tsx";
+export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
 export * from "./presentation/channel-row-labels.ts";
 export * from "./presentation/guide-day-strip.tsx";
 export * from "./presentation/live-guide.ts";
@@ -21,12 +21,14 @@ export * from "./presentation/programme-match-chips.tsx";
 export * from "./presentation/stream-quality.ts";
 export * from "./shared/episode-column-selection.ts";
 export * from "./shared/home-hero-status.ts";
+export * from "./shared/live-browse-card.tsx";
 export * from "./shared/live-browse-card-model.ts";
 export * from "./shared/live-browse-pane.tsx";
 export * from "./shared/live-channel-list.tsx";
 export * from "./shared/live-channel-row.tsx";
 export * from "./shared/live-favourites.ts";
 export * from "./shared/live-list-window.ts";
+export * from "./shared/poster-card-state.ts";
 export * from "./shared/recent-live-search-queries.ts";
 export * from "./shared/terms-action-button.tsx";
 export * from "./shared/terms-pane-keys.ts";
