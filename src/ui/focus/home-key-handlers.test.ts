@@ -342,3 +342,40 @@ describe("the home's registry entries", () => {
     expect(keys.listening).toBe(false);
   });
 });
+
+describe("the replay session over the home", () => {
+  function withReplay(phase: "starting" | "playing" | "failed" | "returning", controlsVisible: boolean) {
+    const replayCalls: string[] = [];
+    const replay = {
+      shown: true,
+      phase,
+      controlsVisible,
+      hideControls: () => void replayCalls.push("hideControls"),
+      returnToLive: () => void replayCalls.push("returnToLive"),
+      showControls: () => void replayCalls.push("showControls"),
+    };
+    const rig = setup({ layers: { replay } });
+    return { ...rig, replayCalls };
+  }
+
+  it.each([
+    ["playing with its controls shown", "playing", true, ["hideControls"]],
+    ["playing without controls", "playing", false, ["returnToLive"]],
+    ["starting", "starting", false, ["returnToLive"]],
+    ["failed", "failed", false, ["returnToLive"]],
+    ["returning to live", "returning", false, []],
+  ] as const)("back while %s", (_name, phase, controls, expected) => {
+    const { keys, replayCalls } = withReplay(phase, controls);
+    expect(keys.press("escape")).toBe(true);
+    expect(replayCalls).toEqual(expected);
+  });
+
+  it("takes every key while it plays: OK and arrows show its controls, nothing reaches the home", () => {
+    const { keys, replayCalls, calls } = withReplay("playing", false);
+    expect(keys.press("enter")).toBe(true);
+    expect(keys.press("arrowUp")).toBe(true);
+    expect(keys.press("pageDown")).toBe(true);
+    expect(replayCalls).toEqual(["showControls", "showControls"]);
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { homeRig } from "../../../test/support/fake-home-services.ts";
+import { settle } from "../../../test/support/fake-time.ts";
+import { FakeKeySource } from "../../../test/support/remote-keys.ts";
+import { OverlayKeyRegistry, VOD_DETAIL_EXIT_MS, type VodDetailPresentation } from "../focus/index.ts";
+
+const movie = liveItem({
+  id: "m1",
+  title: "A Film",
+  contentType: "movie",
+  streamUrl: "http://vod.example/m1.mp4",
+});
+
+/** The detail overlay as a recording fake; its stage is set by the test. */
+function fakeDetail(calls: string[], overrides: Partial<VodDetailPresentation> = {}): VodDetailPresentation {
+  const record = (name: string) => () => void calls.push(name);
+  return {
+    stage: "summary",
+    hasPlayback: false,
+    sideSheetOpen: false,
+    playerSideSheetFlag: false,
+    showsSeries: false,
+    presentingOwnPlayback: false,
+    returnToDetail: (reason) => void calls.push(`returnToDetail:${reason}`),
+    switchToAmbient: (reason) => void calls.push(`switchToAmbient:${reason}`),
+    restartControlsVisibility: record("restartControls"),
+    restartAmbientCountdown: record("restartAmbient"),
+    reportAmbientInput: record("ambientInput"),
+    playNextNowIfCountingDown: () => false,
+    episodesToSummary: (refocus) => void calls.push(`episodesToSummary:${refocus}`),
+    closeSideSheet: record("closeSideSheet"),
+    stopPendingWork: record("stopPendingWork"),
+    resetToSummary: record("resetToSummary"),
+    resetOpenRequest: record("resetOpenRequest"),
+    returnFocusAfterPlayback: record("returnFocusAfterPlayback"),
+    refreshProgress: async () => void calls.push("refreshProgress"),
+    ...overrides,
+  };
+}
+
+async function moviesHome(overrides: Partial<VodDetailPresentation> = {}) {
+  const rig = homeRig({ keys: new OverlayKeyRegistry(new FakeKeySource()) });
+  const { home, time } = rig;
+  const root = document.createElement("div");
+  root.tabIndex = -1;
+  const card = document.createElement("button");
+  const filter = document.createElement("button");
+  root.append(card, filter);
+  document.body.append(root);
+  home.nodes.screenRoot.attach(root);
+  home.nodes.moviesFilter.attach(filter);
+  home.attach("tv");
+  await home.switchBrowseMode("movies");
+  await settle();
+  time.runFrame();
+  const calls: string[] = [];
+  home.attachVodDetail(fakeDetail(calls, overrides));
+  card.focus();
+  return { ...rig, calls, card, filter, root };
+}
+
+const linesOf = (lines: string[], event: string) => lines.filter((l) => l.includes(`event=${event}`));
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("the VOD detail's exit", () => {
+  it("gives the focus back to the card it was opened from once the closing morph ended", async () => {
+    const { home, time, lines, card, filter } = await moviesHome();
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    filter.focus();
+    home.beginVodDetailExit();
+    // A second exit while it closes is ignored.
+    home.beginVodDetailExit();
+    expect(linesOf(lines, "detail-exit-start")).toHaveLength(1);
+    expect(home.detailPhase).toBe("closing");
+    time.advance(VOD_DETAIL_EXIT_MS);
+    expect(home.foregroundMode).toBe("catalog");
+    time.runFrame();
+    time.runFrame();
+    expect(linesOf(lines, "detail-origin-restore-result")[0]).toContain("scheduled=true");
+    expect(document.activeElement).toBe(card);
+  });
+
+  it("falls back to the mode's destination control on TV when the card has gone", async () => {
+    const { home, time, lines, card, filter } = await moviesHome();
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    card.remove();
+    home.beginVodDetailExit();
+    time.advance(VOD_DETAIL_EXIT_MS);
+    time.runFrame();
+    time.runFrame();
+    expect(linesOf(lines, "detail-origin-restore-result")[0]).toContain("scheduled=false");
+    expect(document.activeElement).toBe(filter);
+  });
+
+  it("reopens the search it came from with the item, without origin restores", async () => {
+    const { home, time, lines } = await moviesHome();
+    const reopened: string[] = [];
+    home.reopenDetailSource = (target) => reopened.push(`${target.surface}:${target.itemId}`);
+    home.openVodDetail({ surface: "globalSearch", itemId: "m1" }, { query: "film" });
+    home.beginVodDetailExit();
+    time.advance(VOD_DETAIL_EXIT_MS - 1);
+    expect(reopened).toEqual([]);
+    time.advance(1);
+    expect(reopened).toEqual(["globalSearch:m1"]);
+    expect(linesOf(lines, "detail-return-after-morph")).toHaveLength(1);
+    time.runFrame();
+    expect(linesOf(lines, "detail-origin-restore-before")).toHaveLength(0);
+  });
+
+  it("without the catalogue focus return it closes and moves no focus", async () => {
+    const { home, time, filter } = await moviesHome();
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    filter.focus();
+    home.beginVodDetailExit(false);
+    time.advance(VOD_DETAIL_EXIT_MS);
+    time.runFrame();
+    time.runFrame();
+    expect(document.activeElement).toBe(filter);
+    expect(home.restorePendingCatalogueOrigin("movies")).toBe(false);
+  });
+
+  it("stops the detail's own background playback and forgets the item once stopped", async () => {
+    const { home, playback, calls } = await moviesHome({ presentingOwnPlayback: true });
+    home.commitPlaybackContext(movie);
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    const stops = playback.stops;
+    home.beginVodDetailExit();
+    await settle();
+    expect(playback.stops).toBe(stops + 1);
+    expect(home.playbackContextItem).toBeNull();
+    expect(calls).toEqual(expect.arrayContaining(["stopPendingWork", "resetToSummary"]));
+  });
+
+  it("a browse switch closes the detail at once and its pending exit steps stop", async () => {
+    const { home, time, lines } = await moviesHome();
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    home.beginVodDetailExit();
+    await home.switchBrowseMode("shows");
+    time.advance(VOD_DETAIL_EXIT_MS);
+    time.runFrame();
+    expect(home.detailPhase).toBe("hidden");
+    expect(linesOf(lines, "detail-origin-restore-before")).toHaveLength(0);
+  });
+
+  it("leaving the player of a movie opened from favourites ends back in favourites", async () => {
+    const { home, time, calls } = await moviesHome();
+    const reopened: string[] = [];
+    home.reopenDetailSource = (target) => reopened.push(target.surface);
+    home.openVodDetail({ surface: "favorites", itemId: "m1" }, { tab: 0 });
+    home.commitPlaybackContext(movie);
+    home.setFullscreenPlayback(true);
+    await home.stopVodAndExitFullscreen();
+    expect(calls).toEqual(expect.arrayContaining(["refreshProgress", "returnFocusAfterPlayback"]));
+    expect(home.detailPhase).toBe("closing");
+    time.advance(VOD_DETAIL_EXIT_MS);
+    expect(reopened).toEqual(["favorites"]);
+  });
+});
+
+describe("the VOD detail in the back ladder", () => {
+  it.each([
+    ["playbackStarting", "returnToDetail:playback-starting-back"],
+    ["controls", "switchToAmbient:controls-back"],
+    ["ambient", "returnToDetail:back"],
+  ] as const)("with its playback in the %s stage, back gives %s", async (stage, expected) => {
+    const { home, calls } = await moviesHome({ stage, hasPlayback: true });
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    home.keyHandlers!.runBackLadder();
+    expect(calls).toEqual([expected]);
+  });
+
+  it("leaves the episode list for the summary before it closes", async () => {
+    const { home, calls } = await moviesHome({ stage: "episodes" });
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    home.keyHandlers!.runBackLadder();
+    expect(calls).toEqual(["episodesToSummary:true"]);
+    expect(home.detailPhase).toBe("visible");
+  });
+
+  it("with its playback in the summary stage, back closes the detail", async () => {
+    const { home, lines } = await moviesHome({ stage: "summary", hasPlayback: true });
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    home.keyHandlers!.runBackLadder();
+    expect(linesOf(lines, "detail-exit-start")).toHaveLength(1);
+  });
+
+  it("a closing detail takes no back step", async () => {
+    const { home, calls } = await moviesHome({ stage: "episodes" });
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    home.beginVodDetailExit();
+    calls.length = 0;
+    home.keyHandlers!.runBackLadder();
+    expect(calls).toEqual([]);
+  });
+});
