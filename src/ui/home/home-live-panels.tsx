@@ -1,8 +1,10 @@
 import { useEffect, useMemo } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import type { PlaybackOwnershipState } from "../../playback/index.ts";
 import {
   LiveChannelPanelHost,
+  type LiveForegroundSurfaces,
   type LiveGroup,
   type LivePlaybackPort,
   type LiveWindowSource,
@@ -26,6 +28,10 @@ export interface HomeLivePanelsServices {
   readonly guide?: LiveWindowSource;
   /** Grows when a provider's guide opens, closes or is replaced; the windows are read again then. */
   readonly guideChanges?: ValueListenable<number>;
+  /** Who plays where, for the panels' playback status. */
+  readonly ownership?: ValueListenable<PlaybackOwnershipState>;
+  /** The app's record of what is in front; the panels claim it while shown. */
+  readonly foreground?: LiveForegroundSurfaces;
 }
 
 export function panelGroupsOf(index: LiveGroupIndex): LiveGroup[] {
@@ -82,6 +88,8 @@ function HomeLivePanels({
         fullscreen={layout === "phone" && home.overlay.fullscreen && playing !== null}
         setFullscreen={(on) => home.setFullscreenPlayback(on)}
         listHooks={listHooks}
+        ownership={services.ownership}
+        foreground={services.foreground}
       />
     </section>
   );

@@ -2,10 +2,14 @@
 import { useEffect, useRef, useState } from "react";
 import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
+import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import { ChannelLogo, ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
+import { castConnected } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
+import { statusAsPill, useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
+import { LivePlaybackStatusPill } from "./live-status-pill.tsx";
 import { LiveVideoView } from "./live-video-view.tsx";
 import {
   DESKTOP_FIT_MODES,
@@ -16,13 +20,16 @@ import {
   programmeBarRoom,
 } from "./panel-browsing.ts";
 import { useFavouritesRevision, usePresentation } from "./phone-live-panel.tsx";
+import { ThinProgressBar } from "./thin-progress-bar.tsx";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
+import { useSurfaceClaim } from "./use-surface-claim.ts";
 
 // The desktop live screen: the picture over the window, a top chrome with the
 // channels button and the video fit menu, the programme bar along the bottom
 // and, on demand, the channel panel. The chrome fades 3 s after the last activity.
 
 const CHROME_HIDE_MS = 3_000;
+export const DESKTOP_PANEL_SURFACE_OWNER = "macos-live-channel-panel";
 
 /** The desktop's video fit, one for the process; the picture follows it. */
 export const desktopVideoFit = new ValueNotifier<DesktopVideoFitMode>("adapt");
@@ -111,9 +118,7 @@ export function DesktopProgrammeBar({
         <span className="desktop-bar__summary">
           {p.nowSummary}
           {p.nowProgress !== undefined ? (
-            <span className="live-progress" style={{ width: compact ? 160 : 220, height: compact ? 4 : 5 }}>
-              <span style={{ width: `${Math.min(1, Math.max(0, p.nowProgress)) * 100}%` }} />
-            </span>
+            <ThinProgressBar value={p.nowProgress} width={compact ? 160 : 220} height={compact ? 4 : 5} />
           ) : null}
         </span>
       </div>
@@ -126,6 +131,45 @@ export function DesktopProgrammeBar({
         <span className="desktop-bar__summary">{p.nextSummary}</span>
       </div>
     </div>
+  );
+}
+
+/** Opens the playback device picker; a second press while it is up does nothing. */
+function AirPlayButton({
+  connected,
+  open,
+  noteInteraction,
+}: {
+  readonly connected: boolean;
+  readonly open: () => Promise<void>;
+  readonly noteInteraction: () => void;
+}) {
+  const [opening, setOpening] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return (
+    <button
+      type="button"
+      className="live-chrome-button"
+      data-testid="macos_live_airplay_button"
+      data-highlighted={connected}
+      aria-busy={opening}
+      onClick={() => {
+        if (opening) return;
+        noteInteraction();
+        setOpening(true);
+        void open().finally(() => {
+          if (mounted.current) setOpening(false);
+        });
+      }}
+    >
+      <Icon d={ICONS.airPlay} size={18} /> AirPlay
+    </button>
   );
 }
 
@@ -147,6 +191,11 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
   // The rows show group titles; only the programme bar reads the guide.
   useGuideFill(inputs.guide, guideFillItems(inputs.current, []));
   const p = usePresentation(inputs, inputs.current);
+  const since = useStatusSince(inputs.current);
+  const { status, ownership } = useLiveSurfaceStatus(inputs.status, inputs.current, since);
+  const connected = castConnected(useValue(inputs.status.casting.state));
+  // The channel panel tells the app it is in front while it is open.
+  useSurfaceClaim(inputs.foreground, DESKTOP_PANEL_SURFACE_OWNER, panelOpen);
   const room = programmeBarRoom(w, h);
   const panelWidth = desktopPanelWidth(w);
   const state = useRef({ panelOpen, menuOpen, chromeVisible });
@@ -218,6 +267,10 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
       <div className="desktop-live__video">
         <LiveVideoView source={inputs.video} fit={fit.fit} frame169={fit.frame169} />
       </div>
+      {status && statusAsPill(status, ownership) ? <LivePlaybackStatusPill status={status} /> : null}
+      {status && !statusAsPill(status, ownership) ? (
+        <LivePlaybackStatusCard status={status} areaHeight={h} />
+      ) : null}
       <div
         className="desktop-live__click"
         onClick={() => {
@@ -244,6 +297,11 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
             state.current = { ...state.current, menuOpen: open };
             restartHide();
           }}
+        />
+        <AirPlayButton
+          connected={connected}
+          open={() => inputs.status.casting.openDevicePicker()}
+          noteInteraction={noteInteraction}
         />
       </div>
       {!panelOpen && room.shown ? (

@@ -1,16 +1,25 @@
 // biome-ignore-all lint/a11y: the picture and card surfaces take taps and swipes; every action they start also has a button
-import { memo, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import type { LiveGuideProgramme, LiveProgrammeWindow } from "../presentation/live-guide.ts";
+import { useKitServices } from "../../kit/index.ts";
+import {
+  type LiveGuideProgramme,
+  type LiveProgrammeWindow,
+  type LiveWindowSource,
+  NO_GUIDE,
+} from "../presentation/live-guide.ts";
 import { clockLabel } from "../presentation/live-programme-presentation.ts";
 import { liveChannelKey } from "../state/item-keys.ts";
 import { ALL_CHANNELS_GROUP_KEY, type LiveGroup } from "../state/live-groups.ts";
+import { useGuideFill } from "../tv/use-guide-fill.ts";
+import { useBuiltRows } from "./built-rows.ts";
 import type { LiveFavouritesStore } from "./live-favourites.ts";
 import type { LiveListHooks } from "./live-panel-context.ts";
 import {
   countLabel,
   emptyListMessage,
   PEEK_MAX_DRAG,
+  PHONE_ROW_PITCH,
   programmeForRow,
   providerPeekLabel,
 } from "./panel-browsing.ts";
@@ -20,6 +29,48 @@ import type { LiveBrowsing } from "./use-live-browsing.ts";
 // keeps no state: the owning panel hands in its browsing state every render.
 
 export type LiveBrowserVariant = "desktop" | "phone" | "fullscreen";
+
+interface ListMetrics {
+  readonly channelPitch: number;
+  readonly groupPitch: number;
+  readonly gap: number;
+  /** Rows built beyond the view, px. */
+  readonly extent: number;
+  /** Room after the last row, a CSS length. */
+  readonly spacer: string | null;
+}
+
+/** Row heights plus the gaps between rows, px; the list never measures a row. */
+export const LIST_METRICS: Readonly<Record<LiveBrowserVariant, ListMetrics>> = {
+  desktop: { channelPitch: 52, groupPitch: 62, gap: 0, extent: 400, spacer: null },
+  phone: {
+    channelPitch: PHONE_ROW_PITCH,
+    groupPitch: 70,
+    gap: 8,
+    extent: 560,
+    spacer: "calc(env(safe-area-inset-bottom, 0px) + 116px)",
+  },
+  fullscreen: { channelPitch: 72, groupPitch: 68, gap: 6, extent: 720, spacer: "18px" },
+};
+
+const NO_CHANNELS: readonly CatalogueItem[] = Object.freeze([]);
+/** The built rows are asked of the guide once the scroll rests this long. */
+const FILL_SETTLE_MS = 120;
+
+/** The rows as they were when the scroll last rested; the first ones at once. */
+function useSettled(items: readonly CatalogueItem[]): readonly CatalogueItem[] {
+  const { scheduler } = useKitServices();
+  const [settled, setSettled] = useState(items);
+  const signature = items.map(liveChannelKey).join("\n");
+  const first = settled.length === 0 && items.length > 0;
+  if (first) setSettled(items);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows are known by their keys
+  useEffect(() => {
+    const timer = scheduler.setTimeout(() => setSettled(items), FILL_SETTLE_MS);
+    return () => timer.cancel();
+  }, [signature, scheduler]);
+  return settled;
+}
 
 const PREFIX: Record<LiveBrowserVariant, string> = {
   desktop: "macos-live-channel:",
@@ -34,6 +85,8 @@ export interface LiveBrowserProps {
   readonly favourites: LiveFavouritesStore;
   readonly play: (item: CatalogueItem) => void;
   readonly scheduleFor?: (item: CatalogueItem) => LiveProgrammeWindow;
+  /** Fills the built rows' programmes; rows without it show none. */
+  readonly guide?: LiveWindowSource;
   readonly nowMs: number;
   readonly updating?: boolean;
   readonly closePanel?: () => void;
@@ -87,6 +140,12 @@ export const ICONS = {
   fit: "M4 8V4h4M20 8V4h-4M4 16v4h4M20 16v4h-4M9 9h6v6H9z",
   list: "M8 6h13M8 12h13M8 18h13M3 6h.01M3 12h.01M3 18h.01",
   menu: "M4 6h16M4 12h16M4 18h16",
+  failed: "M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9 9l6 6M15 9l-6 6",
+  reconnect: "M20 12a8 8 0 1 1-3-6.2M20 4v5h-5",
+  live: "M3 5h18v12H3zM8 21h8",
+  airPlay: "M5 17H3V4h18v13h-2M12 15l5 6H7z",
+  castConnected: "M3 18a3 3 0 0 1 3 3M3 14a7 7 0 0 1 7 7M3 10a11 11 0 0 1 11 11M3 6V5h18v14h-5M7 8h10v7h-2",
+  playHere: "M7 2h10v20H7zM11 18h2",
 } as const;
 
 export function ChannelLogo({ item, size }: { readonly item: CatalogueItem | null; readonly size: number }) {
@@ -265,6 +324,12 @@ export function LiveBrowser(props: LiveBrowserProps) {
   const toggleList = groupsMode ? b.showChannels : b.showGroups;
   const queried = b.query.trim() !== "";
   const listLength = groupsMode ? b.groups.length : b.channels.length;
+  const metrics = LIST_METRICS[variant];
+  const pitch = groupsMode ? metrics.groupPitch : metrics.channelPitch;
+  const rows = useBuiltRows(listLength, pitch, metrics.extent);
+  const built = groupsMode ? NO_CHANNELS : b.channels.slice(rows.range.first, rows.range.last + 1);
+  // Only the built rows show a programme, so only they are asked of the guide.
+  useGuideFill(props.guide ?? NO_GUIDE, useSettled(props.guide ? built : NO_CHANNELS));
   return (
     <div className="live-browser" data-variant={variant} data-testid="live-browser" data-mode={b.listMode}>
       <div className="live-browser__header" data-testid={b.searchActive ? "search_header" : "closed_header"}>
@@ -341,52 +406,72 @@ export function LiveBrowser(props: LiveBrowserProps) {
       <div
         className="live-browser__list"
         ref={(element) => {
+          rows.ref(element);
           if (props.listRef) props.listRef.current = element;
           if (props.listHooks) props.listHooks.ref.current = element;
         }}
         onScroll={(e) => {
+          rows.onScroll();
           props.onListScroll?.(e.currentTarget.scrollTop);
           props.listHooks?.onScroll();
         }}
         onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
         data-compact={compact}
+        data-count={listLength}
       >
         {listLength === 0 ? (
           <p className="live-browser__empty">{emptyListMessage(b.listMode, queried, desktop)}</p>
-        ) : groupsMode ? (
-          b.groups.map((g) => (
-            <GroupRow
-              key={g.key}
-              group={g}
-              compact={compact}
-              selected={g.key === ALL_CHANNELS_GROUP_KEY ? b.chosen === null : g.key === b.chosen?.key}
-              onChoose={() => b.chooseGroup(g.key === ALL_CHANNELS_GROUP_KEY ? null : g.key)}
-            />
-          ))
         ) : (
-          b.channels.map((item) => (
-            <ChannelRow
-              key={liveChannelKey(item)}
-              variant={variant}
-              item={item}
-              current={props.isCurrent(item)}
-              favourite={favourites.isFavourite(item)}
-              onToggleFavourite={favourites.toggle.bind(favourites)}
-              onTap={props.play}
-              programme={
-                desktop ? null : programmeForRow(props.scheduleFor?.(item).programmes ?? [], props.nowMs)
-              }
-              nowMs={props.nowMs}
-              itemKey={props.listHooks?.rowKey(item)}
-              onFocusRow={props.listHooks?.onFocusRow}
-            />
-          ))
+          <div
+            className="live-browser__track"
+            style={{ height: listLength * pitch - metrics.gap }}
+            data-first={rows.range.first}
+            data-last={rows.range.last}
+          >
+            {groupsMode
+              ? b.groups.slice(rows.range.first, rows.range.last + 1).map((g, offset) => (
+                  <div
+                    key={g.key}
+                    className="live-browser__slot"
+                    style={{ top: (rows.range.first + offset) * pitch }}
+                  >
+                    <GroupRow
+                      group={g}
+                      compact={compact}
+                      selected={
+                        g.key === ALL_CHANNELS_GROUP_KEY ? b.chosen === null : g.key === b.chosen?.key
+                      }
+                      onChoose={() => b.chooseGroup(g.key === ALL_CHANNELS_GROUP_KEY ? null : g.key)}
+                    />
+                  </div>
+                ))
+              : built.map((item, offset) => (
+                  <div
+                    key={liveChannelKey(item)}
+                    className="live-browser__slot"
+                    style={{ top: (rows.range.first + offset) * pitch }}
+                  >
+                    <ChannelRow
+                      variant={variant}
+                      item={item}
+                      current={props.isCurrent(item)}
+                      favourite={favourites.isFavourite(item)}
+                      onToggleFavourite={favourites.toggle.bind(favourites)}
+                      onTap={props.play}
+                      programme={
+                        desktop
+                          ? null
+                          : programmeForRow(props.scheduleFor?.(item).programmes ?? [], props.nowMs)
+                      }
+                      nowMs={props.nowMs}
+                      itemKey={props.listHooks?.rowKey(item)}
+                      onFocusRow={props.listHooks?.onFocusRow}
+                    />
+                  </div>
+                ))}
+          </div>
         )}
-        {variant === "phone" ? (
-          <div style={{ height: 116 }} />
-        ) : variant === "fullscreen" ? (
-          <div style={{ height: 18 }} />
-        ) : null}
+        {metrics.spacer ? <div className="live-browser__end" style={{ height: metrics.spacer }} /> : null}
       </div>
     </div>
   );

@@ -2,12 +2,18 @@ import { useEffect, useState } from "react";
 import { SystemUiStyleScope } from "../../../app/theme/index.ts";
 import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import type { PlaybackChangeSnapshot } from "../../../playback/index.ts";
+import type { PlaybackChangeSnapshot, PlaybackOwnershipState } from "../../../playback/index.ts";
 import { type LiveWindowSource, NO_GUIDE } from "../presentation/live-guide.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
 import { DesktopLiveScreen } from "./desktop-live-screen.tsx";
+import { type LiveCastingPort, NO_CASTING } from "./live-casting.ts";
 import { type LiveFavouritesStore, SessionLiveFavourites } from "./live-favourites.ts";
-import type { LiveListHooks, LivePanelInputs } from "./live-panel-context.ts";
+import {
+  type LiveForegroundSurfaces,
+  type LiveListHooks,
+  type LivePanelInputs,
+  NO_FOREGROUND_SURFACES,
+} from "./live-panel-context.ts";
 import {
   type LiveVideoFacts,
   type LiveVideoSource,
@@ -17,6 +23,7 @@ import {
 import { titleSearch } from "./panel-browsing.ts";
 import { PhoneFullscreenLiveScreen } from "./phone-fullscreen-live.tsx";
 import { PhoneLiveChannelPanel } from "./phone-live-panel.tsx";
+import { useSurfaceClaim } from "./use-surface-claim.ts";
 import "./live-panels.css";
 
 // The one view through which the home places its live screen on phones and
@@ -78,9 +85,16 @@ export interface LiveChannelPanelHostProps {
   readonly setFullscreen?: (on: boolean) => void;
   readonly openSearch?: () => void;
   readonly openSettings?: () => void;
+  readonly openGuide?: () => void;
   /** The inline list's scroll and focused row, kept by the owner across visits. */
   readonly listHooks?: LiveListHooks;
+  /** Who plays where; the panels' playback status reads it. */
+  readonly ownership?: ValueListenable<PlaybackOwnershipState>;
+  readonly casting?: LiveCastingPort;
+  readonly foreground?: LiveForegroundSurfaces;
 }
+
+export const PANEL_SURFACE_OWNER = "mobile-live-channel-panel";
 
 const sessionFavourites = new SessionLiveFavourites();
 
@@ -100,6 +114,10 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
   const [ownFullscreen, setOwnFullscreen] = useState(false);
   const fullscreen = props.fullscreen ?? ownFullscreen;
   const setFullscreen = props.setFullscreen ?? setOwnFullscreen;
+  const foreground = props.foreground ?? NO_FOREGROUND_SURFACES;
+  const shown = props.shown !== false;
+  // While the phone's inline panel or the desktop screen is in front, the app is told so.
+  useSurfaceClaim(foreground, PANEL_SURFACE_OWNER, shown && !(props.layout === "phone" && fullscreen));
   const inputs: LivePanelInputs = {
     current: props.current,
     channels: props.channels,
@@ -112,10 +130,17 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
     tune: props.tune,
     openSearch: props.openSearch ?? (() => {}),
     openSettings: props.openSettings ?? (() => {}),
+    openGuide: props.openGuide ?? null,
+    status: {
+      snapshots: playback?.changes ?? null,
+      ownership: props.ownership ?? null,
+      casting: props.casting ?? NO_CASTING,
+    },
+    foreground,
     listHooks: props.listHooks,
   };
   // Only one shown screen takes the picture.
-  if (props.shown === false) return null;
+  if (!shown) return null;
   if (props.layout === "desktop") return <DesktopLiveScreen inputs={inputs} />;
   const phoneFullscreen = fullscreen;
   return (

@@ -2,9 +2,19 @@ import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { LiveWindowSource } from "../presentation/live-guide.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
 import type { LiveFavouritesStore } from "./live-favourites.ts";
+import type { LivePanelStatusPorts } from "./live-panel-status.ts";
 import type { LiveVideoSource } from "./live-video-view.tsx";
 
 /** The owner's hold on a panel's channel list: where it is scrolled and which row has focus. */
+/** The app's record of what is in front of the user; a claim is held while a panel is. */
+export interface LiveForegroundSurfaces {
+  acquireForegroundSurface(owner: string, surface: "liveChannelPanel"): { release(): void };
+}
+
+export const NO_FOREGROUND_SURFACES: LiveForegroundSurfaces = {
+  acquireForegroundSurface: () => ({ release() {} }),
+};
+
 export interface LiveListHooks {
   readonly ref: { current: HTMLDivElement | null };
   readonly onScroll: () => void;
@@ -26,5 +36,9 @@ export interface LivePanelInputs {
   readonly tune: (item: CatalogueItem) => void;
   readonly openSearch: () => void;
   readonly openSettings: () => void;
+  /** The guide for the playing channel; none hides the button. */
+  readonly openGuide: (() => void) | null;
+  readonly status: LivePanelStatusPorts;
+  readonly foreground: LiveForegroundSurfaces;
   readonly listHooks?: LiveListHooks;
 }

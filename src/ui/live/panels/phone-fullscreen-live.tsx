@@ -1,9 +1,13 @@
 // biome-ignore-all lint/a11y: the picture and card surfaces take taps and swipes; every action they start also has a button
 import { useEffect, useRef, useState } from "react";
+import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
+import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import { ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
+import { castConnected } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
+import { isHandingPlaybackToTv, useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
 import { LiveVideoView } from "./live-video-view.tsx";
 import {
   fullscreenPanelWidth,
@@ -33,14 +37,21 @@ export function PhoneFullscreenLiveScreen({
   useFavouritesRevision(inputs);
   const [playing, setPlaying] = useState<CatalogueItem | null>(inputs.current);
   const browsing = useLiveBrowsing({ ...inputs, current: playing });
-  useGuideFill(inputs.guide, guideFillItems(playing, browsing.channels));
+  useGuideFill(inputs.guide, guideFillItems(playing, []));
+  const since = useStatusSince(playing);
+  const { status, ownership } = useLiveSurfaceStatus(inputs.status, playing, since);
+  const casting = castConnected(useValue(inputs.status.casting.state)) || isHandingPlaybackToTv(ownership);
   const [chrome, setChrome] = useState(true);
   const [panelOpen, setPanelOpen] = useState(false);
   const [fit, setFit] = useState<PhoneVideoFitMode>(lastPhoneFit);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [width, setWidth] = useState(() => window.innerWidth);
+  const [height, setHeight] = useState(() => window.innerHeight);
   useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
+    const onResize = () => {
+      setWidth(window.innerWidth);
+      setHeight(window.innerHeight);
+    };
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
   }, []);
@@ -90,6 +101,7 @@ export function PhoneFullscreenLiveScreen({
       <LiveVideoView source={inputs.video} fit={PHONE_FIT[fit].fit} />
       <div className="phone-fullscreen__touch" data-testid="fullscreen-picture" onClick={tapPicture} />
       {chrome || panelOpen ? <div className="phone-fullscreen__shade" /> : null}
+      {status ? <LivePlaybackStatusCard status={status} areaHeight={height} /> : null}
       <div className="phone-fullscreen__chrome" data-visible={chrome}>
         <div className="phone-fullscreen__top">
           {quality ? <span className="live-badge">{quality.toUpperCase()}</span> : null}
@@ -98,9 +110,12 @@ export function PhoneFullscreenLiveScreen({
             type="button"
             className="live-round-button"
             aria-label="Select playback device"
-            onClick={showChrome}
+            data-highlighted={casting}
+            onClick={() => {
+              void inputs.status.casting.openDevicePicker().finally(showChrome);
+            }}
           >
-            <Icon d={ICONS.cast} size={18} />
+            <Icon d={casting ? ICONS.castConnected : ICONS.cast} size={18} />
           </button>
           <button
             type="button"
@@ -111,7 +126,7 @@ export function PhoneFullscreenLiveScreen({
             <Icon d={ICONS.exitFullscreen} size={18} />
           </button>
         </div>
-        {!panelOpen || barBeside ? (
+        {(!panelOpen || barBeside) && status === null ? (
           <div
             className="phone-fullscreen__now"
             style={{ left: barBeside ? w + 14 : 0 }}
@@ -185,6 +200,7 @@ export function PhoneFullscreenLiveScreen({
             inputs.tune(c);
           }}
           scheduleFor={(c) => inputs.guide.peek(c)}
+          guide={inputs.guide}
           nowMs={Date.now()}
         />
       </div>

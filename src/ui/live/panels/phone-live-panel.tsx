@@ -2,13 +2,16 @@
 import { useEffect, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
+import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
 import {
   buildLiveProgrammePresentation,
   type LiveProgrammePresentation,
 } from "../presentation/live-programme-presentation.ts";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import { ChannelLogo, ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
+import { castConnected, isCastLiveRetarget } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
+import { useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
 import { LiveVideoView, liveVideoSize, NO_LIVE_VIDEO } from "./live-video-view.tsx";
 import {
   bottomBarVisible,
@@ -25,6 +28,8 @@ import { useLiveBrowsing } from "./use-live-browsing.ts";
 
 const CHANNEL_INFO_MS = 10_000;
 const CONTROLS_MS = 30_000;
+/** The 16:9 card's height on a phone; the status card takes its compact size there. */
+const INLINE_STATUS_HEIGHT = 225;
 /** Upward flick speed, px/s, that goes full screen. */
 export const FULLSCREEN_SWIPE_VELOCITY = -420;
 
@@ -183,7 +188,13 @@ export function PhoneLiveChannelPanel({
   const scrollTo = (offset: number, smooth: boolean) =>
     list.current?.scrollTo?.({ top: offset, behavior: smooth ? "smooth" : "instant" });
   const browsing = useLiveBrowsing({ ...inputs, scrollTo });
-  useGuideFill(inputs.guide, guideFillItems(inputs.current, browsing.channels));
+  // The rows fill their own programmes; the card needs the playing channel's.
+  useGuideFill(inputs.guide, guideFillItems(inputs.current, []));
+  const since = useStatusSince(inputs.current);
+  const { status } = useLiveSurfaceStatus(inputs.status, inputs.current, since);
+  const external = useValue(inputs.status.casting.state);
+  const session = useValue(inputs.status.casting.session);
+  const connected = castConnected(external);
   const [infoShown, setInfoShown] = useState(false);
   const [controls, setControls] = useState(false);
   const [sheet, setSheet] = useState(false);
@@ -223,6 +234,14 @@ export function PhoneLiveChannelPanel({
   const noteInteraction = () => {
     if (controls) restartControls();
   };
+  // A television that starts or moves to a live channel brings the list back to it.
+  const lastSession = useRef(session);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the session only
+  useEffect(() => {
+    const previous = lastSession.current;
+    lastSession.current = session;
+    if (isCastLiveRetarget(previous, session) && inputs.current) reveal(inputs.current, false);
+  }, [session]);
   const reveal = (channel: CatalogueItem, openInfo: boolean) => {
     const at = browsing.reveal(channel);
     if (openInfo) {
@@ -263,14 +282,36 @@ export function PhoneLiveChannelPanel({
           aria-label="Live playback. Tap to show or hide playback controls or swipe up for full screen."
           {...gesture}
         />
+        {status ? <LivePlaybackStatusCard status={status} areaHeight={INLINE_STATUS_HEIGHT} /> : null}
         <div className="phone-live__actions" data-visible={controls} aria-hidden={!controls}>
+          {inputs.openGuide ? (
+            <button
+              type="button"
+              className="live-round-button"
+              aria-label="Guide"
+              onClick={action(inputs.openGuide)}
+            >
+              <Icon d={ICONS.guide} size={18} />
+            </button>
+          ) : null}
+          {connected ? (
+            <button
+              type="button"
+              className="live-round-button"
+              aria-label="Play here"
+              onClick={action(() => void inputs.status.casting.playHere())}
+            >
+              <Icon d={ICONS.playHere} size={18} />
+            </button>
+          ) : null}
           <button
             type="button"
             className="live-round-button"
             aria-label="Select playback device"
-            onClick={action(() => {})}
+            data-highlighted={connected}
+            onClick={action(() => void inputs.status.casting.openDevicePicker())}
           >
-            <Icon d={ICONS.cast} size={18} />
+            <Icon d={connected ? ICONS.castConnected : ICONS.cast} size={18} />
           </button>
           <button
             type="button"
@@ -284,7 +325,7 @@ export function PhoneLiveChannelPanel({
         <InfoOverlay
           p={p}
           updating={inputs.updating}
-          visible={infoShown}
+          visible={infoShown && status === null}
           hide={() => setInfoShown(false)}
           openSheet={() => setSheet(true)}
         />
@@ -299,7 +340,7 @@ export function PhoneLiveChannelPanel({
           </button>
         ) : null}
         {/* The card says the same; both at once would draw one text over the other. */}
-        {!infoShown ? (
+        {!infoShown && status === null ? (
           <div className="phone-live__caption">
             <span className="phone-live__caption-title">{p.channelTitle}</span>
             <span className="phone-live__caption-sub">{p.nowSummary}</span>
@@ -316,6 +357,7 @@ export function PhoneLiveChannelPanel({
           inputs.tune(c);
         }}
         scheduleFor={(c) => inputs.guide.peek(c)}
+        guide={inputs.guide}
         nowMs={nowMs}
         listRef={list}
         listHooks={inputs.listHooks}

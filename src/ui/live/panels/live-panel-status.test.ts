@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import {
+  DEFAULT_OWNERSHIP_STATE,
+  type PlaybackOwnershipState,
+  playbackEndpoint,
+} from "../../../playback/index.ts";
+import { deriveLiveSurfaceStatus, IDLE_OWNERSHIP } from "../presentation/live-surface-status.ts";
+import { isHandingPlaybackToTv, surfaceOwnershipOf } from "./live-panel-status.ts";
+
+const state = (fields: Partial<PlaybackOwnershipState>): PlaybackOwnershipState => ({
+  ...DEFAULT_OWNERSHIP_STATE,
+  ...fields,
+});
+
+const phone = playbackEndpoint("localPhone", "local-phone", "This phone");
+const cast = playbackEndpoint("googleCast", "tv-1", "Living room");
+const transfer = (source = phone, destination = cast) =>
+  ({
+    source,
+    destination,
+    phase: "startingDestination",
+    blocker: "none",
+    outcome: "none",
+    startedAtMs: 0,
+    updatedAtMs: 0,
+    attempt: 0,
+  }) as const;
+
+describe("ownership for the live status", () => {
+  it("reads as idle when nothing owns playback", () => {
+    const idle = surfaceOwnershipOf(DEFAULT_OWNERSHIP_STATE, () => 0);
+    const { presentation, ...facts } = idle;
+    const { presentation: _, ...expected } = IDLE_OWNERSHIP;
+    expect(facts).toEqual(expected);
+  });
+
+  it("hands the requested and the committed item on, and words a transfer as playback does", () => {
+    const item = liveItem({ id: "1", title: "News" });
+    const owned = surfaceOwnershipOf(
+      state({ phase: "startingTv", owner: "tv", item, committedItem: item, transfer: transfer() }),
+      () => 1_000,
+    );
+    expect(owned.requestedItem).toBe(item);
+    expect(owned.remoteItem).toBe(item);
+    const status = deriveLiveSurfaceStatus({
+      item,
+      externalPlayback: null,
+      tuneStartedAtMs: null,
+      switching: false,
+      ownership: owned,
+      health: { phase: "idle", itemTitle: null, detail: "" },
+      nowMs: 1_000,
+    });
+    expect(status?.channelLabel).toBe("News");
+    expect(status?.busy).toBe(true);
+  });
+
+  it.each([
+    ["moving this phone's picture to a television", phone, cast, "movingToTv", true],
+    ["a television that refused it", phone, cast, "playbackRejected", true],
+    ["another notice", phone, cast, "playingOnTv", false],
+    ["a move back to this phone", cast, phone, "movingToTv", false],
+  ] as const)("counts %s as handing playback to a television: %s", (_n, from, to, notice, expected) => {
+    expect(isHandingPlaybackToTv(state({ notice, transfer: transfer(from, to) }))).toBe(expected);
+  });
+
+  it("never counts a television endpoint as handing playback away", () => {
+    expect(
+      isHandingPlaybackToTv(state({ localEndpoint: "tv", notice: "movingToTv", transfer: transfer() })),
+    ).toBe(false);
+  });
+});

@@ -1,0 +1,121 @@
+import { useEffect, useReducer, useRef } from "react";
+import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
+import { useValue } from "../../../base/use-value.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import {
+  DEFAULT_OWNERSHIP_STATE,
+  IDLE_HEALTH,
+  type PlaybackChangeSnapshot,
+  type PlaybackOwnershipState,
+  transferPresentation,
+} from "../../../playback/index.ts";
+import { useKitServices } from "../../kit/index.ts";
+import {
+  deriveLiveSurfaceStatus,
+  type LivePlaybackSurfaceStatus,
+  type SurfaceOwnership,
+  surfaceHealthOf,
+} from "../presentation/live-surface-status.ts";
+import { liveChannelKey } from "../state/item-keys.ts";
+import type { LiveCastingPort } from "./live-casting.ts";
+
+// The live playback status the phone and desktop panels show over their
+// picture: derived from the engine's snapshot, the ownership state and the
+// casting state, and looked at again every second while it is a passing one.
+
+export const STATUS_RECHECK_MS = 1_000;
+
+/** Where a panel reads what playback is doing. */
+export interface LivePanelStatusPorts {
+  readonly snapshots: ValueListenable<PlaybackChangeSnapshot | null> | null;
+  readonly ownership: ValueListenable<PlaybackOwnershipState> | null;
+  readonly casting: LiveCastingPort;
+}
+
+const NO_SNAPSHOTS: ValueListenable<PlaybackChangeSnapshot | null> = new ValueNotifier(null);
+const IDLE_OWNERSHIP_VALUE: ValueListenable<PlaybackOwnershipState> = new ValueNotifier(
+  DEFAULT_OWNERSHIP_STATE,
+);
+
+/** The ownership facts the status reads, with the playback side's transfer wording. */
+export function surfaceOwnershipOf(state: PlaybackOwnershipState, nowMs: () => number): SurfaceOwnership {
+  return {
+    phase: state.phase,
+    owner: state.owner,
+    localEndpoint: state.localEndpoint,
+    pendingAction: state.intent,
+    notice: state.notice,
+    requestedItem: state.item ?? null,
+    remoteItem: state.committedItem ?? null,
+    presentation: () => {
+      const p = transferPresentation(state, undefined, nowMs());
+      return {
+        title: p.title,
+        detail: p.message,
+        extraLine: state.localEndpoint === "tv" ? p.detail : "",
+        category: p.category,
+      };
+    },
+  };
+}
+
+/**
+ * The desktop shows a passing status as a pill while this device plays what
+ * it played before; a failure, or anything else, gets the full card.
+ */
+export function statusAsPill(status: LivePlaybackSurfaceStatus, ownership: PlaybackOwnershipState): boolean {
+  return ownership.owner === "phone" && ownership.committedItem !== undefined && status.phase !== "failed";
+}
+
+const LOCAL_TRANSPORTS: ReadonlySet<string> = new Set(["localPhone", "localTv"]);
+
+/** This phone is sending its playback to a television. */
+export function isHandingPlaybackToTv(state: PlaybackOwnershipState): boolean {
+  const t = state.transfer;
+  return (
+    state.localEndpoint === "phone" &&
+    t !== undefined &&
+    LOCAL_TRANSPORTS.has(t.source.transport) &&
+    !LOCAL_TRANSPORTS.has(t.destination.transport) &&
+    (state.notice === "movingToTv" || state.notice === "playbackRejected")
+  );
+}
+
+/** When the channel became the current one, wall-clock ms; null without one. */
+export function useStatusSince(item: CatalogueItem | null): number | null {
+  const { clock } = useKitServices();
+  const key = item ? liveChannelKey(item) : null;
+  const since = useRef<{ key: string | null; at: number | null }>({ key: null, at: null });
+  if (since.current.key !== key) since.current = { key, at: key === null ? null : clock.nowMs() };
+  return since.current.at;
+}
+
+/** The status for `item`, or null when the picture speaks for itself. */
+export function useLiveSurfaceStatus(
+  ports: LivePanelStatusPorts,
+  item: CatalogueItem | null,
+  sinceMs: number | null,
+): { status: LivePlaybackSurfaceStatus | null; ownership: PlaybackOwnershipState } {
+  const { clock, scheduler } = useKitServices();
+  const snapshot = useValue(ports.snapshots ?? NO_SNAPSHOTS);
+  const ownership = useValue(ports.ownership ?? IDLE_OWNERSHIP_VALUE);
+  const external = useValue(ports.casting.state);
+  const [, recheck] = useReducer((n: number) => n + 1, 0);
+  const status = deriveLiveSurfaceStatus({
+    item,
+    externalPlayback: external,
+    tuneStartedAtMs: sinceMs,
+    switching: item !== null && (snapshot?.switching ?? false),
+    ownership: surfaceOwnershipOf(ownership, () => clock.nowMs()),
+    health: surfaceHealthOf(snapshot?.health ?? IDLE_HEALTH),
+    nowMs: clock.nowMs(),
+  });
+  const busy = status?.busy ?? false;
+  // Every render of a busy status starts the next look one second on.
+  useEffect(() => {
+    if (!busy) return;
+    const timer = scheduler.setTimeout(recheck, STATUS_RECHECK_MS);
+    return () => timer.cancel();
+  });
+  return { status, ownership };
+}
