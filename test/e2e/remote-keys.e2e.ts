@@ -15,6 +15,7 @@ import { makeTempDir } from "../support/temp-dir.ts";
 // every step.
 
 const TV = { width: 1920, height: 1080 };
+const PHONE = { width: 400, height: 800 };
 const CHANNEL_COUNT = 40;
 const shots = screenshotFolder(`remote-keys-${Date.now()}`);
 
@@ -76,9 +77,9 @@ async function expectHome(page: Page, name: string, value: string): Promise<void
   await expect.poll(() => homeAttr(page, name), { timeout: 10_000 }).toBe(value);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, name: string, layout: "tv" | "phone" = "tv"): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
 }
 
 /** One Back press, apart from the last one by more than the 120 ms in which presses count once. */
@@ -216,6 +217,91 @@ describe("remote keys on the TV home", () => {
     await page.keyboard.press("ArrowRight");
     await expectHome(page, "data-panel", "closed");
     await expectFocus(page, "streaming_screen_root");
+    await page.close();
+  });
+
+  it("a route opened from the side navigation gives the focus back to its row when it closes", async () => {
+    const page = await openHomeWithLiveCatalogue(browser, host.url, TV, origin + MEDIA_PATHS.hls, 6);
+    await expectFocus(page, "streaming_screen_root");
+    // Back on the live root with nothing open opens the side navigation on Live TV.
+    await back(page);
+    await expectFocus(page, /Live TV/);
+    // Down to Search, OK opens its route; Back closes it onto the Search row again.
+    for (let n = 0; n < 3; n++) await page.keyboard.press("ArrowDown");
+    await expectFocus(page, /Search/);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=foreground-route-search]");
+    await expectFocus(page, "route_back");
+    await back(page);
+    await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
+    await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
+    await expectFocus(page, /Search/);
+    // Down to Settings: the settings open with the focus inside, and Back returns to the Settings row.
+    for (let n = 0; n < 2; n++) await page.keyboard.press("ArrowDown");
+    await expectFocus(page, /Settings/);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=foreground-route-settings]");
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.activeElement?.closest("[data-testid=foreground-route-settings]") !== null,
+        ),
+      )
+      .toBe(true);
+    await shoot(page, "08-settings-route");
+    await back(page);
+    await page.waitForSelector("[data-testid=foreground-route-settings]", { state: "detached" });
+    await expectFocus(page, /Settings/);
+    await shoot(page, "09-settings-closed");
+    // Right closes the navigation onto the live root.
+    await page.keyboard.press("ArrowRight");
+    await expectFocus(page, "streaming_screen_root");
+    await page.close();
+  });
+});
+
+describe("the system back on a phone", () => {
+  it("closes the route and the full screen it finds, then asks to exit, and never leaves the app", async () => {
+    const page = await openHomeWithLiveCatalogue(browser, host.url, PHONE, origin + MEDIA_PATHS.hls, 6);
+    expect(await homeAttr(page, "data-layout")).toBe("phone");
+    const url = page.url();
+
+    // The settings from the dock; the system back closes them onto the dock's Settings button.
+    const settings = page.locator("[data-testid=mobile_bottom_dock] button", { hasText: "Settings" });
+    await settings.click();
+    await page.waitForSelector("[data-testid=foreground-route-settings]");
+    await shoot(page, "10-settings", "phone");
+    await page.goBack();
+    await page.waitForSelector("[data-testid=foreground-route-settings]", { state: "detached" });
+    await expectFocus(page, /Settings/);
+    expect(page.url()).toBe(url);
+
+    // A channel plays in the inline player; full screen; the system back leaves full screen.
+    const row = page.locator("[data-testid=live-pane] [data-testid=live-channel-row]").nth(1);
+    await row.click();
+    await page.waitForSelector("[data-testid=mobile-live-inline-player]", { timeout: 30_000 });
+    await page.click("[data-testid=mobile_live_playback_gesture_surface]");
+    await page.click("[aria-label='Full screen']");
+    await page.waitForSelector("[data-testid=phone-fullscreen-live]");
+    await shoot(page, "11-fullscreen", "phone");
+    await page.goBack();
+    await page.waitForSelector("[data-testid=phone-fullscreen-live]", { state: "detached" });
+    await expectHome(page, "data-fullscreen", "false");
+    // The channel that played is still the current one, in the inline player.
+    await expect.poll(() => row.getAttribute("data-current")).toBe("true");
+    await page.waitForSelector("[data-testid=mobile-live-inline-player]");
+    await shoot(page, "12-fullscreen-closed", "phone");
+
+    // With nothing open the system back asks to exit; another one cancels the question.
+    await page.goBack();
+    await page.waitForSelector("[data-key=tv-exit-dialog-card]");
+    await expectFocus(page, "exit_cancel");
+    await shoot(page, "13-exit-question", "phone");
+    await page.waitForTimeout(150);
+    await page.goBack();
+    await page.waitForSelector("[data-key=tv-exit-dialog-card]", { state: "detached" });
+    expect(page.url()).toBe(url);
+    expect(await page.locator("[data-testid=streaming-home]").count()).toBe(1);
     await page.close();
   });
 });
