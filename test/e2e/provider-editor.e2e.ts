@@ -103,8 +103,8 @@ describe("provider editor in Chromium", () => {
       );
       await shoot(page, "desktop", "02-basics-error");
       await page.fill("input[name=name]", "Living room");
+      // Enter in the page's only field goes on.
       await page.keyboard.press("Enter");
-      await page.click(primary);
       await stepIs(page, "connection");
       await page.fill(
         "input[name=playlistUrl]",

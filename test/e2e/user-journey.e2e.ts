@@ -286,9 +286,7 @@ describe("the first user journey", () => {
         await page.keyboard.type(PLAYLIST());
       });
       await stepOn(page, "desktop", "review", async () => {
-        // Enter in the field moves on to Continue; a second Enter presses it.
-        await page.keyboard.press("Enter");
-        await focusIs(page, "provider_editor_primary_action");
+        // Enter in the page's last field goes on, as Continue would.
         await page.keyboard.press("Enter");
         await page.getByText("Review provider").first().waitFor();
         const review = await page.textContent("[data-testid=provider-review]");

@@ -187,4 +187,21 @@ describe("provider editor screen", () => {
     await frames();
     expect(closed).toEqual([undefined]);
   });
+
+  it("goes on with Enter in a page's last field, and moves to the next field from an earlier one", async () => {
+    const { frames } = setup({ layout: "desktop" });
+    await frames();
+    fireEvent.click(q("[data-focus-node=provider_editor_type_xtream]")!);
+    fireEvent.click(q("[data-key=provider_editor_primary_action]")!);
+    await frames();
+    fireEvent.change(q("input[name=name]")!, { target: { value: "Den" } });
+    fireEvent.keyDown(q("input[name=name]")!, { key: "Enter" });
+    await frames();
+    expect(q("[data-testid=provider-step-counter]")?.textContent).toBe("3 of 4");
+    fireEvent.change(q("input[name=serverUrl]")!, { target: { value: "http://tv.example.com" } });
+    fireEvent.keyDown(q("input[name=serverUrl]")!, { key: "Enter" });
+    await frames();
+    expect(document.activeElement).toBe(q("input[name=username]"));
+    expect(q("[data-testid=provider-step-counter]")?.textContent).toBe("3 of 4");
+  });
 });

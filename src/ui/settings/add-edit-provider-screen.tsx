@@ -460,7 +460,11 @@ function ProviderEditorScreenBody(
             ),
           ];
           const at = order.indexOf(nodes.get(FIELD_FOCUS_NODES[field])?.attached as HTMLElement);
-          order[at + 1]?.focus();
+          const next = order[at + 1];
+          // Enter in a page's last field goes on, as the page's own button would.
+          if (next?.dataset.key === "provider_editor_primary_action") {
+            if (!saving) void runPrimaryAction();
+          } else next?.focus();
         }}
         onOpenEntry={openEntry}
         onChooseType={(type) => void changeProviderType(type)}
@@ -543,6 +547,7 @@ function ProviderEditorScreenBody(
       aria-label={mode === "add" ? "Add provider" : "Edit provider"}
       className="provider-editor"
       data-layout={layout}
+      data-embedded={tv && props.embedded ? "true" : undefined}
       data-testid="provider-editor"
       data-focus-node="provider_editor_screen"
       ref={node("provider_editor_screen").attach}

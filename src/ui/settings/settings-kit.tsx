@@ -1,4 +1,6 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useContext } from "react";
+import { SettingsScopeContext } from "./settings-context.ts";
+import { EDGE_HINT_BLOCK, SettingsScrollRegion } from "./settings-scroll-region.tsx";
 
 // The building blocks every settings page is made of. Rows that act are
 // buttons, so the app's remote bindings move to and press them; a row with
@@ -117,8 +119,9 @@ export function SettingsRow({
     style: minHeight ? { minHeight } : undefined,
   };
   if (!interactive) {
+    // A passive row is measured whole by a television's edge hints, like a control.
     return (
-      <div {...common} ref={elementRef}>
+      <div {...common} ref={elementRef} {...{ [EDGE_HINT_BLOCK]: "" }}>
         {content}
       </div>
     );
@@ -208,8 +211,14 @@ export function SettingsConfirmation<T>({
   choices,
   choose,
 }: SettingsConfirmationProps<T>) {
+  const tv = useContext(SettingsScopeContext)?.layout === "tv";
   return (
-    <div className="settings-confirmation" data-focus-node="settings_inline_destination_scroll_region">
+    <SettingsScrollRegion
+      tv={tv}
+      className="settings-inline-scroll settings-confirmation"
+      focusNode="settings_inline_destination_scroll_region"
+      reveal
+    >
       <SettingsSectionLabel text={overline} />
       <SettingsRow title="Review before continuing" icon={icon} description={message} descriptionLines={4} />
       <SettingsSectionLabel text="ACTIONS" />
@@ -224,6 +233,6 @@ export function SettingsConfirmation<T>({
           onPress={() => choose(choice.value)}
         />
       ))}
-    </div>
+    </SettingsScrollRegion>
   );
 }

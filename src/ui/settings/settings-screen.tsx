@@ -14,6 +14,7 @@ import {
 import { AppearanceModeScope, SettingsScopeContext, type SettingsSheetHost } from "./settings-context.ts";
 import { SettingsGlyphs } from "./settings-kit.tsx";
 import { SettingsPageHeader } from "./settings-page-header.tsx";
+import { SettingsScrollRegion } from "./settings-scroll-region.tsx";
 import { openSettingsScreens, type SettingsServices } from "./settings-services.ts";
 import { StartupPage } from "./startup-page.tsx";
 
@@ -51,6 +52,9 @@ export const SETTINGS_ENTRIES: Readonly<Record<SettingsSection, SettingsSectionE
     group: "general",
   },
 };
+
+/** The route's leave time; its enter (240 ms) and the page changes are drawn by the style sheet. */
+export const PANEL_LEAVE_MS = 190;
 
 const PANEL_KEYS: Readonly<Record<EditorLayout, string>> = {
   tv: "tv_settings_right_panel",
@@ -153,6 +157,9 @@ export function SettingsScreen({
   const sheetsRef = useRef(sheets);
   sheetsRef.current = sheets;
   const closing = useRef(false);
+  const [leaving, setLeaving] = useState(false);
+  // How the next page comes in: from the right after opening a section, from the left after going back.
+  const [entering, setEntering] = useState<"forward" | "back" | undefined>(undefined);
   const panel = useRef<HTMLElement | null>(null);
   const nextSheet = useRef(0);
 
@@ -188,9 +195,11 @@ export function SettingsScreen({
       if (notify) onBackDismiss?.();
       closing.current = true;
       backSlot.reset();
-      close();
+      // The panel slides out before the route goes.
+      setLeaving(true);
+      services.app.platform.scheduler.setTimeout(close, PANEL_LEAVE_MS);
     },
-    [backSlot, close, onBackDismiss],
+    [backSlot, close, onBackDismiss, services],
   );
 
   const openSectionPage = (section: SettingsSection) => {
@@ -198,6 +207,7 @@ export function SettingsScreen({
     backSlot.reset();
     setHighlighted(section);
     setOpenSection(section);
+    setEntering("forward");
   };
 
   const handleBack = (fromBackKey: boolean, fromSystemBack: boolean) => {
@@ -219,6 +229,7 @@ export function SettingsScreen({
     }
     backSlot.clearRegistration();
     setOpenSection(undefined);
+    setEntering("back");
   };
 
   // A section that is no longer offered falls back to the menu.
@@ -301,6 +312,8 @@ export function SettingsScreen({
           data-testid="settings-screen"
           data-layout={layout}
           data-in-place={close ? undefined : "true"}
+          data-phase={leaving ? "leaving" : close ? "entering" : undefined}
+          inert={leaving}
           onKeyDown={onKeyDown}
           onKeyUp={onKeyUp}
         >
@@ -318,46 +331,48 @@ export function SettingsScreen({
             role="dialog"
             aria-label="Settings"
           >
-            {openSection === undefined ? (
-              <SettingsMenu
-                layout={layout}
-                entries={entries}
-                highlighted={highlighted}
-                onFocusTile={setHighlighted}
-                onOpen={openSectionPage}
-                onClose={close ? () => closePanel(false) : undefined}
-              />
-            ) : (
-              <div className="settings-detail" data-key={openSection}>
-                <SettingsPageHeader
-                  title={topSheet?.title ?? SETTINGS_ENTRIES[openSection].title}
-                  backKey={`settings_back_${openSection}`}
-                  backFocusNodeLabel="settings_detail_back"
-                  onBack={() => handleBack(false, false)}
-                  enabled
+            <div className="settings-panel__content" key={openSection ?? "menu"} data-enter={entering}>
+              {openSection === undefined ? (
+                <SettingsMenu
+                  layout={layout}
+                  entries={entries}
+                  highlighted={highlighted}
+                  onFocusTile={setHighlighted}
+                  onOpen={openSectionPage}
+                  onClose={close ? () => closePanel(false) : undefined}
                 />
-                <div className="settings-detail__content">
-                  <div
-                    className="settings-detail__layer"
-                    data-key={`settings_base_${openSection}`}
-                    hidden={topSheet !== undefined}
-                    inert={topSheet !== undefined}
-                  >
-                    <SectionHost section={openSection} />
-                  </div>
-                  {sheets.map((sheet) => (
+              ) : (
+                <div className="settings-detail" data-key={openSection}>
+                  <SettingsPageHeader
+                    title={topSheet?.title ?? SETTINGS_ENTRIES[openSection].title}
+                    backKey={`settings_back_${openSection}`}
+                    backFocusNodeLabel="settings_detail_back"
+                    onBack={() => handleBack(false, false)}
+                    enabled
+                  />
+                  <div className="settings-detail__content">
                     <div
-                      key={sheet.id}
-                      className="settings-detail__layer settings-detail__sheet"
-                      hidden={sheet !== topSheet}
-                      inert={sheet !== topSheet}
+                      className="settings-detail__layer"
+                      data-key={`settings_base_${openSection}`}
+                      hidden={topSheet !== undefined}
+                      inert={topSheet !== undefined}
                     >
-                      {sheet.content}
+                      <SectionHost section={openSection} tv={layout === "tv"} />
                     </div>
-                  ))}
+                    {sheets.map((sheet) => (
+                      <div
+                        key={sheet.id}
+                        className="settings-detail__layer settings-detail__sheet"
+                        hidden={sheet !== topSheet}
+                        inert={sheet !== topSheet}
+                      >
+                        {sheet.content}
+                      </div>
+                    ))}
+                  </div>
                 </div>
-              </div>
-            )}
+              )}
+            </div>
           </aside>
         </div>
       </SettingsScopeContext.Provider>
@@ -365,16 +380,19 @@ export function SettingsScreen({
   );
 }
 
-function SectionHost({ section }: { readonly section: SettingsSection }) {
+function SectionHost({ section, tv }: { readonly section: SettingsSection; readonly tv: boolean }) {
   if (section === "providers") return <ProviderSettingsPanel key="providers" />;
   return (
-    <div
+    <SettingsScrollRegion
+      tv={tv}
       className="settings-section-scroll"
-      data-key={section}
-      data-focus-node="settings_detail_scroll_region"
+      dataKey={section}
+      focusNode="settings_detail_scroll_region"
+      reveal
+      resetKey={section}
     >
       {section === "appearance" ? <AppearancePage /> : section === "startup" ? <StartupPage /> : null}
-    </div>
+    </SettingsScrollRegion>
   );
 }
 
@@ -412,10 +430,11 @@ function SettingsMenu({
           </button>
         ) : null}
       </header>
-      <div
+      <SettingsScrollRegion
+        tv={layout === "tv"}
         className="settings-menu__list"
-        data-key="settings_main_menu_scroll"
-        data-focus-node="settings_menu_scroll_region"
+        dataKey="settings_main_menu_scroll"
+        focusNode="settings_menu_scroll_region"
       >
         {entries.map((entry, index) => (
           <div key={entry.section}>
@@ -444,7 +463,7 @@ function SettingsMenu({
             </button>
           </div>
         ))}
-      </div>
+      </SettingsScrollRegion>
       {layout === "phone" ? null : (
         <p className="settings-menu__hints" data-testid="settings-key-hints">
           {layout === "tv" ? "OK  Open    BACK  Close" : "CLICK  Open    ESC  Close"}
