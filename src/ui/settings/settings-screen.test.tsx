@@ -41,7 +41,7 @@ function setup(options: { close?: boolean } = {}) {
   return { time, calls, screen, q };
 }
 
-const escape = (element: Element) => {
+const pressBack = (element: Element) => {
   fireEvent.keyDown(element, { key: "Escape" });
   fireEvent.keyUp(element, { key: "Escape" });
 };
@@ -50,10 +50,10 @@ describe("settings screen", () => {
   it("slides the panel out before the route closes; a back key tells the home first, once", () => {
     const { time, calls, screen } = setup();
     expect(screen().dataset.phase).toBe("entering");
-    escape(screen());
+    pressBack(screen());
     expect(calls).toEqual(["back-dismiss"]);
     expect(screen().dataset.phase).toBe("leaving");
-    escape(screen());
+    pressBack(screen());
     act(() => time.advance(PANEL_LEAVE_MS - 1));
     expect(calls).toEqual(["back-dismiss"]);
     act(() => time.advance(1));
@@ -73,7 +73,7 @@ describe("settings screen", () => {
     fireEvent.click(q("[data-key=settings_menu_appearance]")!);
     expect(q(".settings-panel__content")?.dataset.enter).toBe("forward");
     expect(q("[data-testid=appearance-page]")).not.toBeNull();
-    escape(screen());
+    pressBack(screen());
     expect(q(".settings-panel__content")?.dataset.enter).toBe("back");
     expect(q("[data-key=settings_menu_appearance]")).not.toBeNull();
   });
