@@ -23,6 +23,7 @@ import { type ValueListenable, ValueNotifier } from "../base/observable.ts";
 import { useValue } from "../base/use-value.ts";
 import { AppFrame } from "./app-frame.tsx";
 import { homeLivePanels, StreamingHomeScreen } from "./home/index.ts";
+import { NO_CASTING } from "./live/index.ts";
 import {
   ApplicationClosedScreen,
   SettingsScreen,
@@ -119,6 +120,14 @@ export function AppRoot({
         : undefined,
     [app, layout, liveGuide],
   );
+  // The TV live layer's playback status reads the engine and who plays where.
+  const liveStatusPorts = useMemo(
+    () =>
+      app
+        ? { snapshots: app.playback.changes, ownership: app.ownership.value, casting: NO_CASTING }
+        : undefined,
+    [app],
+  );
   const tvFocusColor = appearance?.loaded ? appearance.tvFocusColor : initialFocusColor;
   const mode = appearance?.mode ?? "system";
   const banner = useValue(blocking);
@@ -148,6 +157,7 @@ export function AppRoot({
             exitDialog={exitConfirmation}
             liveGuide={liveGuide}
             liveGuideChanges={app.guide.registry.changes}
+            liveStatusPorts={liveStatusPorts}
             routes={{
               settings: ({ close }) =>
                 settings ? <SettingsScreen services={settings} layout={layout} close={close} /> : null,

@@ -1,6 +1,7 @@
 import type { ValueListenable } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import {
+  type LivePanelStatusPorts,
   type LiveWindowSource,
   NO_GUIDE,
   type TvLiveChannelGroup,
@@ -35,11 +36,14 @@ export function HomeTvLiveLayer({
   home,
   guide = NO_GUIDE,
   guideChanges,
+  statusPorts,
 }: {
   readonly home: StreamingHomeState;
   readonly guide?: LiveWindowSource;
   /** Ticks when a provider's guide opens or publishes. */
   readonly guideChanges?: ValueListenable<number>;
+  /** The engine's changes and the ownership state, for the layer's playback status. */
+  readonly statusPorts?: LivePanelStatusPorts;
 }) {
   const live = home.live;
   const item = home.playbackContextItem;
@@ -59,11 +63,26 @@ export function HomeTvLiveLayer({
     currentIsLive: item?.contentType === "live",
     switching: home.pendingLiveItem !== null,
     switchTarget: home.pendingLiveItem,
-    status: null,
+    statusPorts,
     guide,
     guideChanges,
     nowMs: () => Date.now(),
     active: () => home.homeActive,
+    liveSurfaceFocused: () => home.rootFocused,
+    search: {
+      state: home.liveSearch,
+      closeProgrammeMatches: () => home.liveSearch.closeProgrammeMatches(),
+      clearSelectedProgrammeAction: () => home.liveSearch.clearSelectedProgrammeAction(),
+      chooseProgrammeAction: (action) => {
+        const matches = home.liveSearch.value.programmeMatches;
+        if (action.kind === "playLive" && matches) {
+          void home.playFromSource(matches.channel.item, "fullscreensidelist");
+          return;
+        }
+        // Replays wait for the catch-up screens; their row opens the programme's details.
+        home.liveSearch.setSelectedProgrammeAction(action);
+      },
+    },
     tune: (channel: CatalogueItem) => {
       // Outside fullscreen the chosen channel opens fullscreen, as from the catalogue.
       const fullscreen = live.fullscreen;

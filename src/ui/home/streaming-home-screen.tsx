@@ -5,7 +5,7 @@ import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { type ExitDialog, remoteKeyEventOf, SystemBackBridge } from "../focus/index.ts";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
-import { LiveVideoView, type LiveWindowSource } from "../live/index.ts";
+import { type LivePanelStatusPorts, LiveVideoView, type LiveWindowSource } from "../live/index.ts";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
@@ -35,6 +35,8 @@ export interface StreamingHomeScreenProps {
   readonly liveGuide?: LiveWindowSource;
   /** Ticks when a provider's guide opens or publishes; the TV layer fills its rows again. */
   readonly liveGuideChanges?: ValueListenable<number>;
+  /** What playback is doing, for the TV live layer's status. */
+  readonly liveStatusPorts?: LivePanelStatusPorts;
 }
 
 /** Puts focus back on the control that opened a route, when it is still there. */
@@ -79,6 +81,7 @@ export function StreamingHomeScreen({
   exitDialog,
   liveGuide,
   liveGuideChanges,
+  liveStatusPorts,
 }: StreamingHomeScreenProps) {
   useValue(home.changes);
   const presentation = useValue(home.presentation);
@@ -264,9 +267,14 @@ export function StreamingHomeScreen({
         ) : null}
       </div>
       {layout === "tv" && !takeover ? (
-        <HomeTvLiveLayer home={home} guide={liveGuide} guideChanges={liveGuideChanges} />
+        <HomeTvLiveLayer
+          home={home}
+          guide={liveGuide}
+          guideChanges={liveGuideChanges}
+          statusPorts={liveStatusPorts}
+        />
       ) : null}
-      {layout === "tv" && !takeover ? <HomeLastWatchedPanel home={home} /> : null}
+      {layout === "tv" && !takeover ? <HomeLastWatchedPanel home={home} guide={liveGuide} /> : null}
       {layout === "tv" && !takeover && (!overlay.fullscreen || sideNavOpen) ? (
         <div className="home__side-nav" data-side-nav>
           <TvSideNavigation

@@ -49,6 +49,12 @@ export {
   type TvLiveLayerModelHost,
 } from "./state/tv-live-layer-model.ts";
 export * from "./tv/group-list-rows.ts";
+export * from "./tv/last-watched.ts";
+export * from "./tv/last-watched-live-overlay.tsx";
 export * from "./tv/list-focus.ts";
+export * from "./tv/logo-warm-up.ts";
+export * from "./tv/programme-reminders.ts";
+export * from "./tv/row-programme-refresher.ts";
 export * from "./tv/tv-live-layer.tsx";
+export * from "./tv/tv-live-layer-model.ts";
 export * from "./tv/tv-live-presentation.ts";

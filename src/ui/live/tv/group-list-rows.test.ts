@@ -5,6 +5,7 @@ import {
   groupRowCountText,
   indexOfCurrentGroup,
   providerHeaderKey,
+  providerToExpandOnOpen,
   pruneExpandedProviders,
   type TvLiveGroup,
 } from "./group-list-rows.ts";
@@ -119,5 +120,24 @@ describe("group row texts and positions", () => {
     const expanded = new Set(["p1", "p2"]);
     expect(pruneExpandedProviders(expanded, [group("news", "p1")], ["p1"])).toBe(true);
     expect([...expanded]).toEqual(["p1"]);
+  });
+});
+
+describe("providerToExpandOnOpen", () => {
+  const two = [
+    { key: "news", title: "News", providerId: "p1", channelCount: 3 },
+    { key: "films", title: "Films", providerId: "p2", channelCount: 2 },
+  ];
+
+  it("opens the current group's provider when the rows are grouped by provider", () => {
+    expect(providerToExpandOnOpen(two, ["p1", "p2"], "films")).toBe("p2");
+  });
+
+  it.each([
+    ["one provider", [two[0]!], ["p1"], "news"],
+    ["no current group", two, ["p1", "p2"], null],
+    ["an unknown group", two, ["p1", "p2"], "kids"],
+  ])("opens none with %s", (_name, groups, ids, key) => {
+    expect(providerToExpandOnOpen(groups, ids, key)).toBeNull();
   });
 });

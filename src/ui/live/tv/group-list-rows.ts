@@ -173,3 +173,19 @@ export function pruneExpandedProviders(
   }
   return removed;
 }
+
+/**
+ * The provider whose header the column opens expanded: the current group's
+ * provider when the rows are grouped by provider, so the column lands on the
+ * group the side list shows rather than on a closed header.
+ */
+export function providerToExpandOnOpen(
+  groups: readonly TvLiveGroup[],
+  providerIds: readonly string[],
+  currentKey: string | null,
+): string | null {
+  if (currentKey === null || distinctProviderIds(groups, providerIds).length < 2) return null;
+  const group = groups.find((g) => g.key === currentKey);
+  const providerId = group?.providerId?.trim() ?? "";
+  return providerId === "" || (group && isAll(group)) ? null : providerId;
+}

@@ -1,0 +1,203 @@
+import { memo, useEffect, useRef, useState } from "react";
+import {
+  arrowDirectionOf,
+  isActivationKey,
+  isBackKey,
+  type KeyHandlingResult,
+  type RemoteKeyEvent,
+  useKeyHandlerScope,
+} from "../../focus/index.ts";
+import {
+  buildGroupListRows,
+  type GroupListRow,
+  groupRowCountText,
+  indexOfCurrentGroup,
+  providerToExpandOnOpen,
+  pruneExpandedProviders,
+} from "./group-list-rows.ts";
+import { useKeyedHighlight } from "./keyed-rebuilds.tsx";
+import { ScrollMotionChooser, SelectedKeyNotifier } from "./list-focus.ts";
+import { schedulerOf, scrollRowIntoWindow, type TvLiveLayerModel } from "./tv-live-layer-model.ts";
+
+// The group column of the fullscreen live layer: the plain groups, or one
+// collapsible header per provider when several are active. Moving only
+// previews, once the held key comes up; OK or Right chooses.
+
+export const TV_GROUP_ROW = 40;
+
+const GroupRow = memo(function GroupRow(props: {
+  readonly row: GroupListRow;
+  readonly selection: SelectedKeyNotifier;
+  readonly active: boolean;
+  readonly current: boolean;
+  readonly statusText: string | undefined;
+}) {
+  const { row } = props;
+  const highlighted = useKeyedHighlight(props.selection, row.key) && props.active;
+  const header = row.group === null;
+  return (
+    <div
+      className="tv-live-group-row"
+      data-key={`fullscreen_live_group_row:${row.key}`}
+      data-header={header}
+      data-highlighted={highlighted}
+      data-current={props.current}
+      style={{ height: TV_GROUP_ROW }}
+    >
+      {header ? (
+        <svg
+          className="tv-live-group-row__chevron"
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+          data-expanded={row.expanded}
+        >
+          <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+        </svg>
+      ) : null}
+      <span className="tv-live-group-row__label">{row.label}</span>
+      <span className="tv-live-pill">{groupRowCountText(row, props.statusText)}</span>
+    </div>
+  );
+});
+
+export function FullscreenGroupListPanel({ model, active }: { model: TvLiveLayerModel; active: boolean }) {
+  const live = model.live;
+  const expanded = useRef(new Set<string>()).current;
+  const [, rebuild] = useState(0);
+  const selection = useRef(new SelectedKeyNotifier()).current;
+  const motion = useRef(new ScrollMotionChooser()).current;
+  const pendingPreview = useRef<string | null>(null);
+  const openedFor = useRef<number | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const currentKey = live.groupPreview.value.groupKey ?? live.selectedGroupKey;
+  // Opening lands on the group the side list shows, inside its provider.
+  if (active && openedFor.current !== live.groupsOpenRevision) {
+    openedFor.current = live.groupsOpenRevision;
+    const open = providerToExpandOnOpen(model.groups, model.providerIds, currentKey);
+    if (open) expanded.add(open);
+  }
+  if (!active) openedFor.current = null;
+  pruneExpandedProviders(expanded, model.groups, model.providerIds);
+  const { rows, title, countText } = buildGroupListRows({
+    groups: model.groups,
+    providerIds: model.providerIds,
+    providerNames: model.providerNames,
+    searchActive: false,
+    searchQuery: "",
+    expandedProviders: expanded,
+  });
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const selectedIndex = () => rowsRef.current.findIndex((r) => r.key === selection.currentKey);
+
+  // Opening (or reopening) the column selects the current group.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the open counter asks for the sync
+  useEffect(() => {
+    if (!active) {
+      pendingPreview.current = null;
+      selection.select(null);
+      return;
+    }
+    motion.reset();
+    const at = indexOfCurrentGroup(rows, model.groups, currentKey);
+    selection.select(rows[at]?.key ?? null);
+    const frame = schedulerOf(model).afterFrame(() => {
+      listRef.current?.focus({ preventScroll: true });
+      scrollRowIntoWindow(listRef.current, at, TV_GROUP_ROW, true);
+    });
+    return () => frame.cancel();
+  }, [active, live.groupsOpenRevision]);
+
+  const preview = (row: GroupListRow) => {
+    if (row.group) live.settleGroupPreview(row.group);
+    else live.refreshGroupPreview();
+  };
+  const activate = (row: GroupListRow | undefined) => {
+    pendingPreview.current = null;
+    if (!row) return;
+    if (row.group) {
+      live.selectGroup(row.group, live.fullscreen);
+      return;
+    }
+    if (row.providerId && row.hasGroups) {
+      if (expanded.has(row.providerId)) expanded.delete(row.providerId);
+      else expanded.add(row.providerId);
+      selection.select(row.key);
+      rebuild((n) => n + 1);
+    }
+  };
+  const move = (delta: 1 | -1, repeat: boolean) => {
+    const all = rowsRef.current;
+    if (all.length === 0) return;
+    const at = selectedIndex();
+    const from = at >= 0 ? at : indexOfCurrentGroup(all, model.groups, currentKey);
+    const target = Math.min(Math.max(from + delta, 0), all.length - 1);
+    const row = all[target]!;
+    if (target !== from || at < 0) {
+      selection.select(row.key);
+      scrollRowIntoWindow(listRef.current, target, TV_GROUP_ROW, motion.next(repeat) === "jump");
+    }
+    // A held key previews once it comes up.
+    if (repeat) pendingPreview.current = row.key;
+    else preview(row);
+  };
+  const onKey = (event: RemoteKeyEvent): KeyHandlingResult => {
+    const direction = arrowDirectionOf(event.key);
+    if (direction === "left") return "handled";
+    if (direction === "up" || direction === "down") {
+      if (event.phase === "up") {
+        const pending = rowsRef.current.find((r) => r.key === pendingPreview.current);
+        pendingPreview.current = null;
+        if (pending) preview(pending);
+      } else move(direction === "down" ? 1 : -1, event.phase === "repeat");
+      return "handled";
+    }
+    const chosen = () => rowsRef.current[selectedIndex()] ?? rowsRef.current[0];
+    if (direction === "right") {
+      if (event.phase === "down") activate(chosen());
+      return "handled";
+    }
+    if (isActivationKey(event.key) && event.phase === "down") {
+      activate(chosen());
+      return "handled";
+    }
+    if (isBackKey(event.key) && event.phase === "down") return model.back(event);
+    return "ignored";
+  };
+  const scope = useKeyHandlerScope(model.keys, {
+    id: "fullscreen_group_list_panel",
+    priority: 500,
+    surfaceName: "FullscreenGroupListPanel",
+    isEnabled: () => active && model.active(),
+    onKey,
+    focusNode: () => listRef.current,
+  });
+  return (
+    <section className="tv-live-column tv-live-groups" data-testid="tv-live-groups" data-active={active}>
+      <header className="tv-live-column__header" data-key="fullscreen_groups_header_divider">
+        <span className="tv-live-column__title">{title}</span>
+        <span className="tv-live-pill">{countText}</span>
+      </header>
+      <div
+        className="tv-live-column__list"
+        ref={listRef}
+        tabIndex={-1}
+        data-focus-node="fullscreen_group_list_panel"
+        inert={!active}
+        {...scope}
+      >
+        {rows.length === 0 ? <p className="tv-live-column__empty">No channel groups available.</p> : null}
+        {rows.map((row) => (
+          <GroupRow
+            key={row.key}
+            row={row}
+            selection={selection}
+            active={active}
+            current={row.group !== null && row.group.key === currentKey}
+            statusText={model.providerStatusTexts?.get(row.providerId ?? "")}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}

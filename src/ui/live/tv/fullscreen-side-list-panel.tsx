@@ -1,0 +1,465 @@
+import { memo, useEffect, useReducer, useRef } from "react";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import type { TimerHandle } from "../../../platform/clock.ts";
+import {
+  arrowDirectionOf,
+  isActivationKey,
+  isBackKey,
+  type KeyHandlingResult,
+  type RemoteKeyEvent,
+  useKeyHandlerScope,
+} from "../../focus/index.ts";
+import { ThreeDotWave } from "../../kit/index.ts";
+import { stripQualitySuffix } from "../presentation/stream-quality.ts";
+import { itemMatchesId, liveChannelKey } from "../state/item-keys.ts";
+import { ItemKeyedRebuild, useKeyedHighlight, useLogoReady } from "./keyed-rebuilds.tsx";
+import { type ScrollMotion, ScrollMotionChooser, SelectedKeyNotifier } from "./list-focus.ts";
+import { type LogoCaches, LogoWarmUp, logoCandidates } from "./logo-warm-up.ts";
+import {
+  LogoReadyNotifier,
+  ROW_REFRESHER_CAPACITY,
+  RowProgrammeRefresher,
+} from "./row-programme-refresher.ts";
+import {
+  logoCachesOf,
+  schedulerOf,
+  scrollRowIntoWindow,
+  type TvLiveLayerModel,
+} from "./tv-live-layer-model.ts";
+
+// The channel column of the fullscreen live layer. The highlight moves
+// through a keyed notifier, so a move rebuilds two rows; the rows' programme
+// lines and logos rebuild on their own keys; guide reads and logo loads wait
+// until the list has rested for 750 ms, and cover the visible rows only.
+
+export const TV_CHANNEL_ROW = 44;
+export const SIDE_LIST_SETTLE_MS = 750;
+export const SIDE_LIST_CLOCK_MS = 30_000;
+
+interface RowProps {
+  readonly item: CatalogueItem;
+  readonly interactive: boolean;
+  readonly playing: boolean;
+  readonly switchingTo: boolean;
+  readonly selection: SelectedKeyNotifier;
+  readonly programmes: RowProgrammeRefresher;
+  readonly logos: LogoReadyNotifier;
+  readonly caches: LogoCaches;
+}
+
+function ChannelLogo({ item, logos, caches }: Pick<RowProps, "item" | "logos" | "caches">) {
+  const primary = logoCandidates(item)?.primary ?? null;
+  useLogoReady(logos, primary);
+  const drawn = primary ? caches.inMemory(primary) : null;
+  return (
+    <span className="tv-live-channel-row__logo" aria-hidden="true">
+      {drawn ? <img src={drawn} alt="" /> : stripQualitySuffix(item.title).slice(0, 2)}
+    </span>
+  );
+}
+
+const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps) {
+  const { item, programmes } = props;
+  const focused = useKeyedHighlight(props.selection, item.id) && props.interactive;
+  return (
+    <div
+      className="tv-live-channel-row"
+      data-key={`fullscreen-live-channel:${liveChannelKey(item)}`}
+      data-focused={focused}
+      data-playing={props.playing}
+      data-switching={props.switchingTo}
+      style={{ height: TV_CHANNEL_ROW }}
+    >
+      <ChannelLogo item={item} logos={props.logos} caches={props.caches} />
+      <span className="tv-live-channel-row__text">
+        <span className="tv-live-channel-row__title">{stripQualitySuffix(item.title)}</span>
+        <ItemKeyedRebuild item={item} programmes={programmes}>
+          {() => (
+            <span className="tv-live-channel-row__programme">
+              {props.switchingTo
+                ? "Switching channel"
+                : (programmes.airingFor(item)?.title.trim() ?? "") || "Programme unavailable"}
+            </span>
+          )}
+        </ItemKeyedRebuild>
+      </span>
+      <span className="tv-live-channel-row__slot" data-key="live_channel_activity_slot">
+        {props.switchingTo ? (
+          <ThreeDotWave label="Switching channel" size="compact" />
+        ) : props.playing ? (
+          <ThreeDotWave label="Currently playing channel" size="compact" />
+        ) : null}
+      </span>
+    </div>
+  );
+});
+
+export interface SideListPanelProps {
+  readonly model: TvLiveLayerModel;
+  readonly open: boolean;
+  readonly interactive: boolean;
+  readonly channels: readonly CatalogueItem[];
+  readonly groupPreviewRevision: number;
+  readonly onOpenGroupList: (() => void) | null;
+}
+
+/** The panel's long-lived parts: highlight, guide and logo registries, timers. */
+class SideListRuntime {
+  readonly selection = new SelectedKeyNotifier();
+  readonly motion = new ScrollMotionChooser();
+  readonly logos = new LogoReadyNotifier();
+  readonly programmes: RowProgrammeRefresher;
+  readonly warmUp: LogoWarmUp;
+  focusedId: string | null = null;
+  focusedIndex: number | null = null;
+  settling = false;
+  refreshPending = false;
+  burst = false;
+  settleTimer: TimerHandle | null = null;
+  refreshScheduled: TimerHandle | null = null;
+  refreshForced = false;
+  mounted = true;
+
+  constructor(
+    readonly model: () => TvLiveLayerModel,
+    readonly props: () => SideListPanelProps,
+    readonly list: () => HTMLDivElement | null,
+  ) {
+    const m = model();
+    this.programmes = new RowProgrammeRefresher(m.guide, m.nowMs(), ROW_REFRESHER_CAPACITY);
+    this.warmUp = new LogoWarmUp(
+      {
+        isAllowed: () => this.mounted && props().open && (props().interactive || !this.burst),
+        visibleRows: () => this.visibleRows(),
+        visibleRowsFocusedFirst: (rows) => this.focusedFirst(rows),
+      },
+      logoCachesOf(m),
+      this.logos,
+      schedulerOf(m),
+      { nowMs: () => model().nowMs() },
+    );
+  }
+
+  get rows(): readonly CatalogueItem[] {
+    return this.props().channels;
+  }
+
+  private get switchBusy(): boolean {
+    const m = this.model();
+    return m.switching || m.switchTarget !== null;
+  }
+
+  highlight(index: number | null): void {
+    const item = index === null ? undefined : this.rows[index];
+    this.focusedId = item?.id ?? null;
+    this.focusedIndex = item ? index : null;
+    this.selection.select(this.focusedId);
+  }
+
+  /** The highlight, when its row still holds the highlighted channel. */
+  validIndex(): number | null {
+    const at = this.focusedIndex;
+    return at !== null && this.rows[at]?.id === this.focusedId ? at : null;
+  }
+
+  scrollTo(index: number, motion: ScrollMotion): void {
+    scrollRowIntoWindow(this.list(), index, TV_CHANNEL_ROW, motion === "jump");
+  }
+
+  visibleRows(): readonly CatalogueItem[] {
+    const rows = this.rows;
+    if (rows.length === 0) return [];
+    const list = this.list();
+    const h = TV_CHANNEL_ROW;
+    const viewport = list && list.clientHeight > 0 ? list.clientHeight : 7 * h;
+    const offset = list ? list.scrollTop : 0;
+    const first = Math.min(Math.max(Math.floor(offset / h), 0), rows.length - 1);
+    const end = Math.min(Math.max(first + Math.ceil(viewport / h) + 1, 0), rows.length);
+    return rows.slice(first, end);
+  }
+
+  focusedFirst(rows: readonly CatalogueItem[]): readonly CatalogueItem[] {
+    const id = this.focusedId;
+    return [...rows.filter((r) => r.id === id), ...rows.filter((r) => r.id !== id)];
+  }
+
+  /** The visible rows read the guide again; with `force` they also move to the current time. */
+  refreshVisibleNow(force: boolean): void {
+    const rows = this.focusedFirst(this.visibleRows());
+    if (rows.length === 0) return;
+    this.refreshPending = false;
+    this.programmes.refresh(rows, force ? this.model().nowMs() : undefined);
+  }
+
+  scheduleProgrammeRefresh(force = false, ignoreActivity = false): void {
+    if (!ignoreActivity && (this.burst || this.settling)) {
+      this.refreshPending = true;
+      return;
+    }
+    this.refreshForced ||= force;
+    if (this.refreshScheduled) return;
+    this.refreshScheduled = schedulerOf(this.model()).afterFrame(() => {
+      this.refreshScheduled = null;
+      const forced = this.refreshForced;
+      this.refreshForced = false;
+      if (!this.mounted || !this.props().open) return;
+      if (!ignoreActivity && (this.burst || this.settling)) {
+        this.refreshPending = true;
+        return;
+      }
+      this.refreshVisibleNow(forced);
+    });
+  }
+
+  startSettle(): void {
+    this.settling = true;
+    this.refreshPending = true;
+    this.settleTimer?.cancel();
+    this.settleTimer = schedulerOf(this.model()).setTimeout(() => this.settle(), SIDE_LIST_SETTLE_MS);
+  }
+
+  /** The list has rested: the visible rows read the guide and their logos warm up. */
+  settle(): void {
+    this.settleTimer = null;
+    if (!this.mounted || !this.props().open) return;
+    if (this.burst) return;
+    this.settling = false;
+    if (!this.props().interactive) return;
+    if (!this.switchBusy && this.refreshPending) this.refreshVisibleNow(true);
+    this.warmUp.scheduleLogoWarmUp();
+  }
+
+  moveFocusBy(delta: 1 | -1, isRepeat: boolean): void {
+    const rows = this.rows;
+    if (rows.length === 0) return;
+    if (isRepeat) this.burst = true;
+    this.startSettle();
+    const at = this.validIndex();
+    if (at === null) {
+      this.reanchor();
+      return;
+    }
+    const target = Math.min(Math.max(at + delta, 0), rows.length - 1);
+    if (target === at) return;
+    this.highlight(target);
+    this.scrollTo(target, this.motion.next(isRepeat));
+  }
+
+  endBurst(): void {
+    if (!this.burst) return;
+    this.burst = false;
+    // The key came up: the rest waits for the settle timer that is still running.
+    if (!this.settleTimer) this.settle();
+  }
+
+  anchorIndex(): number | null {
+    const rows = this.rows;
+    if (rows.length === 0) return null;
+    const m = this.model();
+    const key = m.switchTarget ? liveChannelKey(m.switchTarget) : m.item ? liveChannelKey(m.item) : null;
+    const found = key ? rows.findIndex((c) => c.id === key || itemMatchesId(c, key)) : -1;
+    return Math.max(found, 0);
+  }
+
+  reanchor(): void {
+    const index = this.anchorIndex();
+    if (index === null) return;
+    this.highlight(index);
+    this.scrollTo(index, "jump");
+  }
+
+  /** The group column holds the focus: the playing channel is marked where it is near the view. */
+  previewAnchor(): void {
+    const m = this.model();
+    const key = m.item ? liveChannelKey(m.item) : null;
+    const visible = this.visibleRows();
+    const near = key ? visible.find((c) => itemMatchesId(c, key)) : undefined;
+    this.highlight(null);
+    const index = near ? this.rows.indexOf(near) : -1;
+    if (index >= 0) this.scrollTo(index, "jump");
+    else this.list()?.scrollTo({ top: 0, behavior: "instant" });
+    this.warmUp.invalidate();
+    this.scheduleProgrammeRefresh(true, true);
+    this.warmUp.scheduleLogoWarmUp();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.settleTimer?.cancel();
+    this.refreshScheduled?.cancel();
+    this.warmUp.dispose();
+    this.selection.dispose();
+    this.programmes.dispose();
+    this.logos.dispose();
+  }
+}
+
+export function FullscreenSideListPanel(props: SideListPanelProps) {
+  const { model, open, interactive, channels } = props;
+  const listRef = useRef<HTMLDivElement>(null);
+  const modelRef = useRef(model);
+  modelRef.current = model;
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const runtimeRef = useRef<SideListRuntime | null>(null);
+  const [, remount] = useReducer((n: number) => n + 1, 0);
+  if (runtimeRef.current === null) {
+    runtimeRef.current = new SideListRuntime(
+      () => modelRef.current,
+      () => propsRef.current,
+      () => listRef.current,
+    );
+  }
+  const runtime = runtimeRef.current;
+  const live = model.live;
+  const scheduler = schedulerOf(model);
+
+  useEffect(() => {
+    // A development double mount disposed the first runtime: build a new one.
+    if (!runtime.mounted) {
+      runtimeRef.current = null;
+      remount();
+      return;
+    }
+    return () => runtime.dispose();
+  }, [runtime]);
+
+  // Opening (or re-targeting) the column anchors it on the channel it would tune;
+  // the group column's preview marks the playing channel near the view.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the open counters ask for the anchor
+  useEffect(() => {
+    if (!open) {
+      // Closed, the list keeps its place on the channel it would highlight.
+      const index = runtime.anchorIndex();
+      runtime.highlight(index);
+      if (index !== null) runtime.scrollTo(index, "jump");
+      return;
+    }
+    runtime.motion.reset();
+    runtime.warmUp.invalidate();
+    if (!interactive) {
+      const frame = scheduler.afterFrame(() => runtime.previewAnchor());
+      return () => frame.cancel();
+    }
+    runtime.reanchor();
+    const frame = scheduler.afterFrame(() => {
+      listRef.current?.focus({ preventScroll: true });
+      runtime.scheduleProgrammeRefresh(true, true);
+      runtime.warmUp.scheduleLogoWarmUp();
+    });
+    return () => frame.cancel();
+  }, [open, interactive, live.channelsOpenRevision, props.groupPreviewRevision, channels]);
+
+  // New guide data: the visible rows read again once the list rests.
+  useEffect(() => {
+    const changes = model.guideChanges;
+    if (!changes) return;
+    const following = changes.addListener(() => {
+      if (propsRef.current.open) runtime.scheduleProgrammeRefresh();
+      else runtime.refreshPending = true;
+    });
+    return () => following.dispose();
+  }, [model.guideChanges, runtime]);
+
+  // The rows' time left moves on every 30 s.
+  useEffect(() => {
+    const timer = scheduler.setInterval(() => {
+      const m = modelRef.current;
+      if (!propsRef.current.open || runtime.settling || m.switching || m.switchTarget) return;
+      runtime.programmes.tick(m.nowMs());
+    }, SIDE_LIST_CLOCK_MS);
+    return () => timer.cancel();
+  }, [scheduler, runtime]);
+
+  // A switch that ended refreshes the visible rows.
+  const switchBusy = model.switching || model.switchTarget !== null;
+  const wasBusy = useRef(switchBusy);
+  useEffect(() => {
+    if (wasBusy.current && !switchBusy) {
+      runtime.refreshPending = true;
+      runtime.scheduleProgrammeRefresh(true);
+    }
+    wasBusy.current = switchBusy;
+  }, [switchBusy, runtime]);
+
+  const onKey = (event: RemoteKeyEvent): KeyHandlingResult => {
+    const direction = arrowDirectionOf(event.key);
+    if (direction === "up" || direction === "down") {
+      if (event.phase === "up") runtime.endBurst();
+      else runtime.moveFocusBy(direction === "down" ? 1 : -1, event.phase === "repeat");
+      return "handled";
+    }
+    if (direction === "left") {
+      if (event.phase !== "down") return "handled";
+      if (!props.onOpenGroupList) return "ignored";
+      props.onOpenGroupList();
+      return "handled";
+    }
+    if (direction === "right") {
+      if (event.phase === "down") model.closeSideList();
+      return "handled";
+    }
+    if (isActivationKey(event.key)) {
+      const at = runtime.validIndex();
+      const item = at === null ? channels[0] : channels[at];
+      if (!item) return "ignored";
+      if (event.phase === "down") model.tune(item);
+      return "handled";
+    }
+    if (isBackKey(event.key) && event.phase === "down") return model.back(event);
+    return "ignored";
+  };
+  const scope = useKeyHandlerScope(model.keys, {
+    id: "fullscreen_side_list_panel",
+    priority: 500,
+    surfaceName: "FullscreenSideListPanel",
+    isEnabled: () => open && interactive && model.active(),
+    onKey,
+    focusNode: () => listRef.current,
+  });
+  const playingKey = model.item ? liveChannelKey(model.item) : null;
+  const switchKey = model.switching && model.switchTarget ? liveChannelKey(model.switchTarget) : null;
+  return (
+    <section
+      className="tv-live-column tv-live-channels"
+      data-testid="tv-live-channels"
+      data-key="fullscreen_channels_frameless_panel"
+      data-interactive={interactive}
+    >
+      <header className="tv-live-column__header" data-key="fullscreen_channels_premium_header">
+        <span className="tv-live-column__title">Channels</span>
+        <span className="tv-live-pill" data-key="fullscreen_channels_count_pill">
+          {channels.length}
+        </span>
+      </header>
+      <div
+        className="tv-live-column__list"
+        ref={listRef}
+        tabIndex={-1}
+        data-focus-node="fullscreen_side_list_panel"
+        inert={!interactive}
+        onScroll={() => {
+          if (!propsRef.current.open) return;
+          runtime.startSettle();
+          if (interactive || !runtime.burst) runtime.warmUp.scheduleLogoWarmUp();
+        }}
+        {...scope}
+      >
+        {channels.length === 0 ? <p className="tv-live-column__empty">No channels available.</p> : null}
+        {channels.map((item) => (
+          <FullscreenChannelRow
+            key={liveChannelKey(item)}
+            item={item}
+            interactive={interactive}
+            playing={itemMatchesId(item, playingKey)}
+            switchingTo={switchKey !== null && itemMatchesId(item, switchKey)}
+            selection={runtime.selection}
+            programmes={runtime.programmes}
+            logos={runtime.logos}
+            caches={logoCachesOf(model)}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
