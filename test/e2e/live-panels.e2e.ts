@@ -6,16 +6,19 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { FakeProviderServer, type FakeRule } from "../support/fake-provider-server.ts";
 import { serveTestMedia } from "../support/media-routes.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
 // Live TV on a phone with touch and on a desktop with the mouse, over a
 // prepared Xtream provider from the fake server with its guide: the phone's
-// groups and channels, a tap that tunes into the inline player, full screen by
-// swipe and by button, the info card and its sheet; the desktop's channel
-// panel, its programme bar with now and next, and the video fit modes.
+// groups and channels (only the rows in view built, each with its now line,
+// down to the last channel), a tap that tunes into the inline player, the
+// status card while a slow channel opens, full screen by swipe and by button,
+// the info card and its sheet, the live panel's claim on the foreground; the
+// desktop's channel panel, its programme bar with now and next, the video fit
+// modes, the status while a slow channel opens and the AirPlay button.
 
 interface PageApi {
   __orbana: { app: AppServices };
@@ -24,8 +27,10 @@ interface PageApi {
 const PHONE = { width: 400, height: 800 } as const;
 const DESKTOP = { width: 1024, height: 768 } as const;
 const LARGE_DESKTOP = { width: 1200, height: 900 } as const;
-const CHANNELS = 8;
+const CHANNELS = 60;
 const CATEGORIES = 2;
+/** A slow channel's playlist answers this late, so its opening status can be seen. */
+const SLOW_STREAM_MS = 2_500;
 const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
 
 const shots = screenshotFolder(`live-panels-${Date.now()}`);
@@ -160,6 +165,16 @@ async function waitPresentedFrame(page: Page, selector: string): Promise<void> {
   expect(presented).toBe(true);
 }
 
+/** The channel's playlist answers late from now on, so its opening status can be seen. */
+function slowStream(channelId: string): FakeRule {
+  const streamId = channelId.split("::").pop()!;
+  return provider.on({ path: `/live/user/pass/${streamId}.m3u8` }, { headDelayMs: SLOW_STREAM_MS });
+}
+
+/** What the app's background work counts as being in front. */
+const frontSurface = (page: Page) =>
+  page.evaluate(() => (window as unknown as PageApi).__orbana.app.work.coordinator.frontSurface);
+
 const playingId = (page: Page) =>
   page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.playback.currentItem?.id ?? null);
 
@@ -218,17 +233,32 @@ describe("live panels in Chromium", () => {
 
     // Channels with their programmes, then the groups.
     const rows = page.locator("[data-testid=live-pane] [data-testid=live-channel-row]");
-    expect(await rows.count()).toBe(CHANNELS);
+    const list = page.locator("[data-testid=live-pane] .live-browser__list");
+    expect(await list.getAttribute("data-count")).toBe(String(CHANNELS));
+    expect(await rows.count()).toBeLessThan(CHANNELS);
     await expect
       .poll(() => rows.first().locator(".live-channel__sub").textContent(), { timeout: 15_000 })
       .toMatch(/^Now · .+\.3$/);
     await shoot(page, "phone", "01-channels");
+    // The panel is in front, as far as the app's background work is concerned.
+    expect(await frontSurface(page)).toBe("liveChannelPanel");
+
+    // Down at the end of the list the last channel is built and gets its now line too.
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    const last = page.locator(".live-channel", { hasText: `Channel ${CHANNELS - 1}` });
+    await last.waitFor();
+    await expect
+      .poll(() => last.locator(".live-channel__sub").textContent(), { timeout: 15_000 })
+      .toMatch(/^Now · .+\.3$/);
+    expect(await rows.count()).toBeLessThan(CHANNELS);
+    await shoot(page, "phone", "01b-end-of-list");
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
     await page.tap("[data-testid=live-pane] .live-browser__title");
     const groups = page.locator("[data-testid=live-pane] .live-group-row");
     expect(await groups.count()).toBe(CATEGORIES + 1);
     await shoot(page, "phone", "02-groups");
     await groups.nth(1).tap();
-    expect(await rows.count()).toBe(CHANNELS / CATEGORIES);
+    await expect.poll(() => list.getAttribute("data-count")).toBe(String(CHANNELS / CATEGORIES));
 
     // A tap tunes the channel into the inline player; the home's own full screen stays shut.
     const second = rows.nth(1);
@@ -258,17 +288,42 @@ describe("live panels in Chromium", () => {
     await page.tap("[aria-label='Hide channel info']");
     await page.waitForSelector("[data-testid=live-info-card][data-visible=false]");
 
-    // The full-screen button goes full screen with the picture, and the exit button comes back.
+    // A channel slow to answer shows the status card over the picture until its picture comes.
+    const slow = rows.nth(2);
+    const slowId = (await slow.getAttribute("data-channel-id"))!;
+    const delay = slowStream(slowId);
+    await slow.tap();
+    const status = page.locator("[data-testid=mobile-live-inline-player] [data-testid=live-status-card]");
+    await status.waitFor({ timeout: 10_000 });
+    expect(await status.textContent()).toMatch(/OPENING STREAM|STARTING VIDEO|SWITCHING CHANNEL/);
+    await shoot(page, "phone", "05b-status-while-opening");
+    await status.waitFor({ state: "detached", timeout: 30_000 });
+    expect(delay.hits).toBeGreaterThan(0);
+    delay.dispose();
+    expect(await playingId(page)).toBe(slowId);
+    await waitPresentedFrame(page, "[data-testid=mobile-live-inline-player]");
+
+    // The controls: no television is connected, so there is no Play here.
     await page.tap("[data-testid=mobile_live_playback_gesture_surface]");
+    await page.waitForSelector(".phone-live__actions[data-visible=true]");
+    expect(await page.locator("[aria-label='Play here']").count()).toBe(0);
+    expect(await page.getAttribute("[aria-label='Select playback device']", "data-highlighted")).toBe(
+      "false",
+    );
+    await shoot(page, "phone", "05c-controls");
+
+    // The full-screen button goes full screen with the picture, and the exit button comes back.
     await page.tap("[aria-label='Full screen']");
     await page.waitForSelector("[data-testid=phone-fullscreen-live]");
     expect(await page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("true");
     await waitPresentedFrame(page, "[data-testid=phone-fullscreen-live]");
     await shoot(page, "phone", "06-fullscreen");
+    expect(await frontSurface(page)).not.toBe("liveChannelPanel");
     await exitFullscreen(page);
     await page.waitForSelector("[data-testid=phone-fullscreen-live]", { state: "detached" });
     expect(await page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("false");
     await waitPresentedFrame(page, "[data-testid=mobile-live-inline-player]");
+    expect(await frontSurface(page)).toBe("liveChannelPanel");
 
     // An upward flick over the picture does the same.
     await swipeUp(page, "[data-testid=mobile_live_playback_gesture_surface]");
@@ -294,7 +349,9 @@ describe("live panels in Chromium", () => {
     }
     await panel.waitFor();
     const rows = panel.locator("[data-testid=live-channel-row]");
-    expect(await rows.count()).toBe(CHANNELS);
+    expect(await panel.locator(".live-browser__list").getAttribute("data-count")).toBe(String(CHANNELS));
+    expect(await rows.count()).toBeLessThan(CHANNELS);
+    expect(await frontSurface(page)).toBe("liveChannelPanel");
     await shoot(page, "desktop", "01-channel-panel");
 
     const third = rows.nth(2);
@@ -355,6 +412,33 @@ describe("live panels in Chromium", () => {
     await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBe(id);
     expect(await page.locator("[data-testid=fullscreen-playback]").count()).toBe(0);
     await waitPresentedFrame(page, "[data-testid=desktop-live-screen]");
+
+    // A channel slow to answer: a status over the picture until its picture comes.
+    const slowId = await page.evaluate(() => {
+      const { app } = (window as unknown as PageApi).__orbana;
+      return app.home.liveCatalogue.index.channels[5]!.id;
+    });
+    const delay = slowStream(slowId);
+    await page.mouse.move(640, 300);
+    await page.click("[data-testid=macos_live_channels_button]");
+    await panel.locator(`[data-channel-id="${slowId}"]`).click();
+    await page.click("[data-testid=macos_live_channels_close_button]");
+    const status = page.locator(
+      "[data-testid=desktop-live-screen] :is([data-testid=live-status-pill], [data-testid=live-status-card])",
+    );
+    await status.first().waitFor({ timeout: 10_000 });
+    expect(await status.first().textContent()).toMatch(/OPENING STREAM|STARTING VIDEO|SWITCHING CHANNEL/);
+    await shoot(page, "desktop", "03b-status-while-opening");
+    await status.first().waitFor({ state: "detached", timeout: 30_000 });
+    expect(delay.hits).toBeGreaterThan(0);
+    delay.dispose();
+    await waitPresentedFrame(page, "[data-testid=desktop-live-screen]");
+
+    // No television is connected: AirPlay stays plain.
+    await page.mouse.move(640, 300);
+    expect(await page.getAttribute("[data-testid=macos_live_airplay_button]", "data-highlighted")).toBe(
+      "false",
+    );
 
     await page.setViewportSize(LARGE_DESKTOP);
     await page.mouse.move(500, 300);
