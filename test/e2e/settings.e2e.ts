@@ -165,4 +165,44 @@ describe("settings in Chromium", () => {
     },
     60_000,
   );
+
+  it("tv: a short screen's appearance page hides the row an edge cuts, shows a hint there and keeps the focus centred", async () => {
+    const host = await startAppHost({}, join(temp.path, "tv-short"));
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 560 } });
+      await page.goto(host.url);
+      await page.waitForSelector("html[data-platform=ready]");
+      await page.waitForSelector("[data-focus-node=terms_accept]");
+      await page.focus("[data-focus-node=terms_accept]");
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "settings_detail_back",
+      );
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("[data-key=settings_menu_appearance]");
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("ArrowDown");
+      expect(await focused(page)).toBe("settings_menu_appearance");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=appearance-page]");
+      await page.waitForSelector("[data-testid=settings-edge-hint-bottom]");
+      await shoot(page, "tv", "06-short-screen-hint");
+      // Down to the last colour: the list scrolls, the focused row stays in view and whole.
+      for (let i = 0; i < 12 && (await focused(page)) !== "settings_tv_focus_color_white"; i++)
+        await page.keyboard.press("ArrowDown");
+      expect(await focused(page)).toBe("settings_tv_focus_color_white");
+      await page.waitForSelector("[data-testid=settings-edge-hint-top]");
+      const placement = await page.evaluate(() => {
+        const row = document.activeElement!.getBoundingClientRect();
+        const region = document.querySelector("[data-focus-node=settings_detail_scroll_region]")!;
+        const view = region.getBoundingClientRect();
+        return { inside: row.top >= view.top - 0.5 && row.bottom <= view.bottom + 0.5 };
+      });
+      expect(placement.inside).toBe(true);
+      await shoot(page, "tv", "07-short-screen-scrolled");
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  }, 60_000);
 });
