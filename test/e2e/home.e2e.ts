@@ -142,7 +142,15 @@ describe("streaming home in Chromium", () => {
       // Phones and desktops show the live panels' channel browser; the TV its channel list.
       const rows = layout === "tv" ? "[data-item-key]" : "[data-testid=live-channel-row][data-item-key]";
       const count = layout === "tv" ? ".home-pane__subtitle" : ".live-browser__count";
-      expect(await page.locator(`[data-testid=live-pane] ${rows}`).count()).toBe(CHANNEL_COUNT);
+      // The panels build only the rows in view; their list counts them all.
+      const built = await page.locator(`[data-testid=live-pane] ${rows}`).count();
+      if (layout === "tv") expect(built).toBe(CHANNEL_COUNT);
+      else {
+        expect(built).toBeGreaterThan(0);
+        expect(await page.getAttribute("[data-testid=live-pane] .live-browser__list", "data-count")).toBe(
+          String(CHANNEL_COUNT),
+        );
+      }
       expect(await page.textContent(`[data-testid=live-pane] ${count}`)).toBe(`${CHANNEL_COUNT} channels`);
       await shoot(page, layout, "home-live");
       await page.close();
