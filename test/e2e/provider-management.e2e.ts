@@ -207,6 +207,11 @@ async function backToHome(page: Page, layout: LayoutName): Promise<void> {
     await page.waitForTimeout(300);
   }
   await route.waitFor({ state: "detached", timeout: 10_000 });
+  // Back on the control that opened them (the television's opener here is the test's own).
+  if (layout === "desktop")
+    await page.waitForFunction(() => document.activeElement?.classList.contains("home-menu__button"));
+  if (layout === "phone")
+    await page.waitForFunction(() => document.activeElement?.getAttribute("data-nav-action") === "settings");
 }
 
 /** Presses the delete row and answers the confirmation with the choice `answer` names. */
