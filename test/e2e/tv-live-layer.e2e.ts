@@ -120,11 +120,15 @@ describe("TV live layer in Chromium", () => {
       null,
       { timeout: 30_000 },
     );
-    await shoot(page, "tv", "fullscreen-chrome");
-    // The overlay shown on entry goes with the first Back.
+    // The overlay raised on entry is drawn: the info band names the channel.
     await expectHome(page, "data-chrome", "true");
+    await page.waitForSelector("[data-testid=tv-live-info]");
+    expect(await page.textContent("[data-testid=tv-live-info]")).toContain("CHANNEL 2");
+    await shoot(page, "tv", "fullscreen-chrome");
+    // The overlay shown on entry goes with the first Back, and with it the band.
     await back(page);
     await expectHome(page, "data-chrome", "false");
+    await expect.poll(() => page.locator("[data-testid=tv-live-info]").count()).toBe(0);
 
     // Up and down over the bare player zap through the channel's group.
     await page.keyboard.press("ArrowUp");
@@ -340,6 +344,46 @@ describe("TV live layer in Chromium", () => {
     await page.keyboard.press("Enter");
     await expect.poll(rows).toContain("Movies");
     await shoot(page, "tv", "group-list-provider-open");
+    await page.close();
+  });
+
+  it("opens the last-watched channels with a long OK and switches back to the one watched before", async () => {
+    const page = await openPreparedHome("tv");
+    await enterFullscreen(page, "live::p1::2");
+    await waitPlaying(page, "p1::2");
+    await back(page);
+    await expectHome(page, "data-chrome", "false");
+    await page.keyboard.press("ArrowUp");
+    await waitPlaying(page, "p1::3");
+    await back(page);
+    await expectHome(page, "data-chrome", "false");
+    // Held OK over the bare player: the history, newest first, on the channel watched before.
+    await page.keyboard.down("Enter");
+    await page.waitForTimeout(700);
+    await page.keyboard.up("Enter");
+    await page.waitForSelector("[data-testid=last-watched-panel][data-open=true]");
+    const rows = page.locator("[data-testid=last-watched-panel] [role=option]");
+    await expect.poll(() => rows.allTextContents()).toEqual([
+      expect.stringMatching(/Channel 3.*NOW$/),
+      expect.stringMatching(/Channel 2$/),
+    ]);
+    expect(await rows.nth(1).getAttribute("data-selected")).toBe("true");
+    await shoot(page, "tv", "last-watched");
+    // Down wraps to the first row, Up back; OK switches back and the overlay goes.
+    await page.keyboard.press("ArrowDown");
+    expect(await rows.nth(0).getAttribute("data-selected")).toBe("true");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("Enter");
+    await waitPlaying(page, "p1::2");
+    await page.waitForSelector("[data-testid=last-watched-panel][data-open=false]", { state: "attached" });
+    // Back closes it without tuning.
+    await page.keyboard.down("Enter");
+    await page.waitForTimeout(700);
+    await page.keyboard.up("Enter");
+    await page.waitForSelector("[data-testid=last-watched-panel][data-open=true]");
+    await back(page);
+    await page.waitForSelector("[data-testid=last-watched-panel][data-open=false]", { state: "attached" });
+    await expectHome(page, "data-fullscreen", "true");
     await page.close();
   });
 });

@@ -1,0 +1,123 @@
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/browser.ts";
+import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+
+// The TV live layer's panels the app cannot reach with the remote alone yet
+// (no TV search keyboard): the programme matches of a live search with the
+// reminder details over fake reminders, and the info band's long
+// description, in Chromium at 1920x1080 with keys only.
+
+const GALLERY = fileURLToPath(new URL("../support/tv-live-gallery/", import.meta.url));
+const VIEWPORT = { width: 1920, height: 1080 };
+const shots = screenshotFolder("tv-live-panels");
+
+let server: KitPageServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await serveKitPage(GALLERY);
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  console.log(`tv live panel screenshots: ${shots.root}`);
+});
+
+async function open(scene: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(`${server.url}?scene=${scene}`);
+  await page.waitForSelector("[data-testid=tv-live-layer]", { timeout: 30_000 });
+  return { page, errors };
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+const selectedRow = (page: Page) =>
+  page.textContent(".tv-live-matches__row[data-selected=true] .tv-live-matches__title");
+/** Runs `body` over the gallery's test hook `g`. */
+const gallery = (page: Page, body: string) =>
+  page.evaluate(`(() => { const g = window.__tvGallery; ${body} })()`) as Promise<unknown>;
+
+describe("TV live layer panels in Chromium", () => {
+  it("lists a channel's programme matches, opens an upcoming one and sets and removes its reminder", async () => {
+    const { page, errors } = await open("matches");
+    await page.waitForSelector("[data-testid=tv-live-matches]");
+    expect(await page.textContent("[data-testid=tv-live-matches-count]")).toBe(
+      "4 actionable matches for “news”",
+    );
+    expect(await page.locator(".tv-live-matches__status").allTextContents()).toEqual([
+      "NOW",
+      "UPCOMING",
+      "REPLAY",
+    ]);
+    await shoot(page, "programme-matches");
+
+    await page.keyboard.press("ArrowDown");
+    expect(await selectedRow(page)).toBe("Late news");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=tv-live-matches-details]");
+    await expect.poll(() => page.textContent("[data-testid=reminder-lead]")).toContain("5 min");
+    // Right on the lead control adds a minute; Down moves to the toggle, OK sets the reminder.
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.textContent("[data-testid=reminder-toggle]")).toContain("Reminder set");
+    expect(await gallery(page, "return g.reminders.calls;")).toEqual(["create Late news 6"]);
+    await shoot(page, "programme-details-reminder");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.textContent("[data-testid=reminder-toggle]")).toBe("Set reminder");
+
+    // Back leaves the details for the list on the same row, Back again leaves the matches.
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=tv-live-matches-details]", { state: "detached" });
+    expect(await selectedRow(page)).toBe("Late news");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=tv-live-matches]", { state: "detached" });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("drops a reminder's answer that comes after the details moved to another programme", async () => {
+    const { page } = await open("matches");
+    await page.waitForSelector("[data-testid=tv-live-matches]");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=reminder-toggle]");
+    await gallery(page, "g.reminders.hold = true;");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=reminder-toggle][data-busy=true]");
+    // Back to the list and into the next programme while the answer is still out.
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.textContent(".tv-live-matches__programme")).toBe("Night news");
+    await gallery(page, "g.reminders.hold = false; g.reminders.release();");
+    await page.waitForTimeout(200);
+    expect(await page.textContent("[data-testid=reminder-toggle]")).toBe("Set reminder");
+    expect(await page.getAttribute("[data-testid=reminder-toggle]", "data-busy")).toBe("false");
+    await shoot(page, "programme-details-after-late-answer");
+    await page.close();
+  });
+
+  it("shows the info band with now, next and the description, and a hint that names what OK does", async () => {
+    const { page } = await open("info");
+    await page.waitForSelector("[data-testid=tv-live-info]");
+    await expect.poll(() => page.textContent("[data-testid=tv-live-info-now]")).toBe("News 1 Tonight");
+    expect(await page.textContent("[data-testid=tv-live-info-next]")).toBe("News 1 Late");
+    const hints = await page.locator(".tv-live-hint").allTextContents();
+    expect(hints).toEqual(["L / RChannel", "OKTools", "Full guide", "BACKHide panel"]);
+    await shoot(page, "info-panel-long-description");
+    await page.close();
+  });
+});
