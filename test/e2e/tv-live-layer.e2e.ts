@@ -363,10 +363,9 @@ describe("TV live layer in Chromium", () => {
     await page.keyboard.up("Enter");
     await page.waitForSelector("[data-testid=last-watched-panel][data-open=true]");
     const rows = page.locator("[data-testid=last-watched-panel] [role=option]");
-    await expect.poll(() => rows.allTextContents()).toEqual([
-      expect.stringMatching(/Channel 3.*NOW$/),
-      expect.stringMatching(/Channel 2$/),
-    ]);
+    await expect
+      .poll(() => rows.allTextContents())
+      .toEqual([expect.stringMatching(/Channel 3.*NOW$/), expect.stringMatching(/Channel 2$/)]);
     expect(await rows.nth(1).getAttribute("data-selected")).toBe("true");
     await shoot(page, "tv", "last-watched");
     // Down wraps to the first row, Up back; OK switches back and the overlay goes.

@@ -45,7 +45,11 @@ describe("toggleDescriptionOnOk", () => {
   });
 
   it("restarts the overlay's auto-hide on the full screen: 14 s expanded, 15 s collapsed", () => {
-    const { f, autoHide } = facts({ fullscreen: true, overlayMode: "quickInfo", tvInfoOverlayVisible: false });
+    const { f, autoHide } = facts({
+      fullscreen: true,
+      overlayMode: "quickInfo",
+      tvInfoOverlayVisible: false,
+    });
     toggleDescriptionOnOk(f, remoteKey("enter"));
     toggleDescriptionOnOk(f, remoteKey("enter"));
     expect(autoHide).toEqual([14_000, 15_000]);
@@ -55,7 +59,11 @@ describe("toggleDescriptionOnOk", () => {
     ["the side list is open", { panelMode: "channelsOpen" as const }, true],
     ["the side navigation is open", { sideNavigationOpen: true }, true],
     ["the live surface lacks the focus", {}, false],
-    ["the full screen shows no quick information", { fullscreen: true, overlayMode: "hidden" as const }, true],
+    [
+      "the full screen shows no quick information",
+      { fullscreen: true, overlayMode: "hidden" as const },
+      true,
+    ],
   ])("does nothing while %s", (_name, overrides, focused) => {
     const { f, live } = facts(overrides, true, focused);
     expect(toggleDescriptionOnOk(f, remoteKey("enter"))).toBe("ignored");

@@ -76,16 +76,14 @@ describe("ItemKeyedRebuild", () => {
     const programmes = new RowProgrammeRefresher(guide, now);
     const seen: string[] = [];
     render(
-      <>
-        {channels.map((item) => (
-          <ItemKeyedRebuild key={item.id} item={item} programmes={programmes}>
-            {() => {
-              seen.push(item.id);
-              return <span data-testid={`p-${item.id}`}>{programmes.airingFor(item)?.title ?? "none"}</span>;
-            }}
-          </ItemKeyedRebuild>
-        ))}
-      </>,
+      channels.map((item) => (
+        <ItemKeyedRebuild key={item.id} item={item} programmes={programmes}>
+          {() => {
+            seen.push(item.id);
+            return <span data-testid={`p-${item.id}`}>{programmes.airingFor(item)?.title ?? "none"}</span>;
+          }}
+        </ItemKeyedRebuild>
+      )),
     );
     seen.length = 0;
     guide.put("prov", "c2", [{ title: "Match", start: new Date(now - 60_000), end: new Date(now + 60_000) }]);

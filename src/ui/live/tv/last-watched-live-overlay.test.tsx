@@ -31,7 +31,13 @@ function mount(list: CatalogueItem[] = entries, playing: CatalogueItem | null = 
   result.rerender(view(true));
   const selected = () =>
     screen.getAllByRole("option").findIndex((row) => row.getAttribute("data-selected") === "true");
-  return { keys, tune, close, selected, rerender: (shown: CatalogueItem[]) => result.rerender(view(true, shown)) };
+  return {
+    keys,
+    tune,
+    close,
+    selected,
+    rerender: (shown: CatalogueItem[]) => result.rerender(view(true, shown)),
+  };
 }
 
 describe("LastWatchedLiveOverlay", () => {

@@ -64,7 +64,15 @@ describe("last-watched list", () => {
         supportsReplay: false,
       }),
     });
-    expect(currentProgrammeTitle(schedule([["Morning", 8, 11], [" Noon ", 11, 13]]), entries[0]!)).toBe("Noon");
+    expect(
+      currentProgrammeTitle(
+        schedule([
+          ["Morning", 8, 11],
+          [" Noon ", 11, 13],
+        ]),
+        entries[0]!,
+      ),
+    ).toBe("Noon");
     expect(currentProgrammeTitle(schedule([["Evening", 18, 19]]), entries[0]!)).toBe("Evening");
     expect(currentProgrammeTitle(schedule([]), entries[0]!)).toBeNull();
   });
