@@ -277,6 +277,10 @@ describe("live panels in Chromium", () => {
     // The info card, then its sheet.
     await page.tap("[aria-label='Show channel info']");
     await page.waitForSelector("[data-testid=live-info-card][data-visible=true]");
+    // The card slides in; the picture is taken once it has arrived.
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=live-info-card]")?.getAnimations().length === 0,
+    );
     await shoot(page, "phone", "04-info-card");
     await page.tap("[data-testid=live-info-card] .live-text-button");
     const sheet = page.locator("[data-testid=live-info-sheet] [role=dialog]");

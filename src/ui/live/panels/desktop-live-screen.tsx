@@ -104,7 +104,11 @@ export function DesktopProgrammeBar({
   const nextTitle = p.next.title.trim() || "Guide unavailable";
   return (
     <div className="desktop-bar" data-testid="macos_live_epg_bar_surface" data-compact={compact}>
-      <ChannelLogo item={null} size={compact ? 44 : 52} />
+      <ChannelLogo
+        item={null}
+        size={compact ? 44 : 52}
+        logo={{ url: p.logoUrl, fallbackUrl: p.fallbackLogoUrl, title: p.channelTitle }}
+      />
       <div className="desktop-bar__now">
         <span className="desktop-bar__channel">
           {p.channelTitle.toUpperCase()}

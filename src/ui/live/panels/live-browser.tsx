@@ -148,13 +148,25 @@ export const ICONS = {
   playHere: "M7 2h10v20H7zM11 18h2",
 } as const;
 
-export function ChannelLogo({ item, size }: { readonly item: CatalogueItem | null; readonly size: number }) {
-  const [failed, setFailed] = useState(false);
-  const url = item?.logoUrl;
-  const initials = (item?.title ?? "TV").trim().slice(0, 2).toUpperCase();
+/** A channel's logo: the item's, or the presentation's with its fallback; initials when neither loads. */
+export function ChannelLogo({
+  item,
+  size,
+  logo,
+}: {
+  readonly item: CatalogueItem | null;
+  readonly size: number;
+  readonly logo?: { readonly url?: string; readonly fallbackUrl?: string; readonly title: string };
+}) {
+  const [failures, setFailures] = useState(0);
+  const urls = [item?.logoUrl ?? logo?.url, logo?.fallbackUrl].filter(
+    (u): u is string => u !== undefined && u.trim() !== "",
+  );
+  const url = urls[failures];
+  const initials = (item?.title ?? logo?.title ?? "TV").trim().slice(0, 2).toUpperCase();
   return (
     <span className="live-logo" style={{ width: size, height: size }}>
-      {url && !failed ? <img src={url} alt="" onError={() => setFailed(true)} /> : <span>{initials}</span>}
+      {url ? <img src={url} alt="" onError={() => setFailures((n) => n + 1)} /> : <span>{initials}</span>}
     </span>
   );
 }

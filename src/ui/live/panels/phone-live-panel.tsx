@@ -147,7 +147,11 @@ function InfoOverlay({
       {...press}
     >
       <div className="live-info__row">
-        <ChannelLogo item={null} size={0} />
+        <ChannelLogo
+          item={null}
+          size={36}
+          logo={{ url: p.logoUrl, fallbackUrl: p.fallbackLogoUrl, title: p.channelTitle }}
+        />
         <div className="live-info__text">
           {updating ? <span className="live-info__updating">Updating channels</span> : null}
           <span className="live-info__title">{p.channelTitle}</span>
