@@ -6,7 +6,7 @@ import { LivePlaybackStatusCard } from "../presentation/live-playback-status-car
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import { ChannelLogo, ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
-import { castConnected } from "./live-casting.ts";
+import { castConnected, runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { statusAsPill, useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
 import { LivePlaybackStatusPill } from "./live-status-pill.tsx";
@@ -167,7 +167,7 @@ function AirPlayButton({
         if (opening) return;
         noteInteraction();
         setOpening(true);
-        void open().finally(() => {
+        void runCastingAction(open, "airPlay").then(() => {
           if (mounted.current) setOpening(false);
         });
       }}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { captureLog } from "../../../base/logger.ts";
 import type { LiveCastSession } from "../state/live-panel-model.ts";
-import { castConnected, isCastLiveRetarget } from "./live-casting.ts";
+import { castConnected, isCastLiveRetarget, runCastingAction } from "./live-casting.ts";
 
 const session = (fields: Partial<LiveCastSession> = {}): LiveCastSession => ({
   live: true,
@@ -35,5 +36,16 @@ describe("casting re-target", () => {
     } as const;
     expect(castConnected({ ...state, connection: "pending" })).toBe(false);
     expect(castConnected({ ...state, connection: "connected" })).toBe(true);
+  });
+});
+
+describe("casting actions from a button", () => {
+  it("logs a failed picker instead of leaving it unhandled", async () => {
+    const { lines } = await captureLog(() =>
+      runCastingAction(async () => {
+        throw new Error("no route");
+      }, "devicePicker"),
+    );
+    expect(lines).toEqual(["[LiveCasting] action=devicePicker failed error=no route"]);
   });
 });

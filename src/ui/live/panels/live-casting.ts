@@ -1,4 +1,6 @@
+import { logLine } from "../../../base/logger.ts";
 import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
+import { errorMessage } from "../../../base/text-form.ts";
 import type { ExternalPlaybackState } from "../presentation/live-surface-status.ts";
 import type { LiveCastSession } from "../state/live-panel-model.ts";
 
@@ -41,4 +43,16 @@ export function isCastLiveRetarget(previous: LiveCastSession | null, next: LiveC
   const id = next.itemId?.trim() ?? "";
   if (id === "") return false;
   return !playsLive(previous) || (previous.itemId?.trim() ?? "") !== id;
+}
+
+/**
+ * Runs a casting action from a button: the picker shows its own outcome, so a
+ * failure is logged here rather than left unhandled on the page.
+ */
+export async function runCastingAction(action: () => Promise<void>, name: string): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    logLine(`[LiveCasting] action=${name} failed error=${errorMessage(error)}`);
+  }
 }

@@ -5,7 +5,7 @@ import type { CatalogueItem } from "../../../catalog/index.ts";
 import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import { ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
-import { castConnected } from "./live-casting.ts";
+import { castConnected, runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { isHandingPlaybackToTv, useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
 import { LiveVideoView } from "./live-video-view.tsx";
@@ -112,7 +112,9 @@ export function PhoneFullscreenLiveScreen({
             aria-label="Select playback device"
             data-highlighted={casting}
             onClick={() => {
-              void inputs.status.casting.openDevicePicker().finally(showChrome);
+              void runCastingAction(() => inputs.status.casting.openDevicePicker(), "devicePicker").then(
+                showChrome,
+              );
             }}
           >
             <Icon d={casting ? ICONS.castConnected : ICONS.cast} size={18} />

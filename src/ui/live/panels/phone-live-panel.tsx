@@ -9,7 +9,7 @@ import {
 } from "../presentation/live-programme-presentation.ts";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import { ChannelLogo, ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
-import { castConnected, isCastLiveRetarget } from "./live-casting.ts";
+import { castConnected, isCastLiveRetarget, runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
 import { LiveVideoView, liveVideoSize, NO_LIVE_VIDEO } from "./live-video-view.tsx";
@@ -303,7 +303,9 @@ export function PhoneLiveChannelPanel({
               type="button"
               className="live-round-button"
               aria-label="Play here"
-              onClick={action(() => void inputs.status.casting.playHere())}
+              onClick={action(
+                () => void runCastingAction(() => inputs.status.casting.playHere(), "playHere"),
+              )}
             >
               <Icon d={ICONS.playHere} size={18} />
             </button>
@@ -313,7 +315,9 @@ export function PhoneLiveChannelPanel({
             className="live-round-button"
             aria-label="Select playback device"
             data-highlighted={connected}
-            onClick={action(() => void inputs.status.casting.openDevicePicker())}
+            onClick={action(
+              () => void runCastingAction(() => inputs.status.casting.openDevicePicker(), "devicePicker"),
+            )}
           >
             <Icon d={connected ? ICONS.castConnected : ICONS.cast} size={18} />
           </button>
