@@ -28,7 +28,7 @@ describe("guide day strip", () => {
       </GuideDayStrip>,
     );
     expect(screen.getByRole("button", { name: "Tomorrow" })).toBeTruthy();
-    expect(screen.getByRole("group", { name: "Sun, Jan 12" }).textContent).toBe("Sun,\nJan 12");
+    expect(screen.getByRole("img", { name: "Sun, Jan 12" }).textContent).toBe("Sun,\nJan 12");
   });
 
   it("shows a spinner while the day loads, else a dot when it has programmes", () => {

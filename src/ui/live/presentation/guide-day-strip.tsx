@@ -58,7 +58,7 @@ export function GuideDayChip(props: GuideDayChipProps) {
       <div
         {...shared}
         ref={props.chipRef}
-        role="group"
+        role="img"
         tabIndex={-1}
         aria-label={spoken}
         aria-current={props.selected ? "date" : undefined}

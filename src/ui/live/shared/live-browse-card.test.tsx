@@ -32,7 +32,7 @@ function card(props: Partial<LiveBrowseCardProps> = {}, wrap?: (node: ReactNode)
       {...props}
     />
   );
-  return render(<>{wrap ? wrap(node) : node}</>).container;
+  return render(wrap ? wrap(node) : node).container;
 }
 
 const text = (root: Element, cls: string) =>

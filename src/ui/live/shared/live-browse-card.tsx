@@ -99,7 +99,12 @@ function CardContent(props: LiveBrowseCardProps) {
           ) : null}
           <span className="live-browse-card__badge-slot" data-key={`live-playback-badge:${badge ?? "none"}`}>
             {badge ? (
-              <span key={badge} className="live-browse-card__badge" aria-label={BADGE_LABELS[badge].spoken}>
+              <span
+                key={badge}
+                className="live-browse-card__badge"
+                role="img"
+                aria-label={BADGE_LABELS[badge].spoken}
+              >
                 {BADGE_LABELS[badge].label}
               </span>
             ) : null}

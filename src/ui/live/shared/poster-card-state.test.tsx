@@ -136,7 +136,12 @@ describe("poster card state", () => {
     const { state, time } = rig(
       {
         item: movie({ logoUrl: "" }),
-        artworkChanges: { addListener: (l) => ((listener = l), () => {}) },
+        artworkChanges: {
+          addListener: (l) => {
+            listener = l;
+            return () => {};
+          },
+        },
         runtimeArtwork: () => candidate,
         artworkAvailability: () => "resolving",
         reportArtworkVisibility: (_item, visibility) => reports.push(visibility),
