@@ -61,15 +61,19 @@ export function LiveInfoPanel(props: LiveInfoPanelProps) {
   }
   const programmes = refresher.current;
   const scheduler = schedulerOf(model);
+  const guideChanges = model.guideChanges;
 
+  const modelRef = useRef(model);
+  modelRef.current = model;
   // The shown channel's guide window, read again on every new guide and every 30 s.
   useEffect(() => {
     if (!item) return;
+    const now = () => modelRef.current.nowMs();
     programmes.subscribe(item, rebuild);
-    programmes.refresh([item], model.nowMs());
-    const following = model.guideChanges?.addListener(() => programmes.refresh([item]));
+    programmes.refresh([item], now());
+    const following = guideChanges?.addListener(() => programmes.refresh([item]));
     const timer = scheduler.setInterval(() => {
-      programmes.refresh([item], model.nowMs());
+      programmes.refresh([item], now());
       rebuild();
     }, INFO_REFRESH_MS);
     return () => {
@@ -77,7 +81,7 @@ export function LiveInfoPanel(props: LiveInfoPanelProps) {
       following?.dispose();
       timer.cancel();
     };
-  }, [item, programmes, model.guideChanges, scheduler, model.nowMs]);
+  }, [item, programmes, guideChanges, scheduler]);
   useEffect(() => () => programmes.dispose(), [programmes]);
   // A new channel measures its description afresh.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the item starts a new measurement
