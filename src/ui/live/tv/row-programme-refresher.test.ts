@@ -139,3 +139,21 @@ describe("LogoReadyNotifier", () => {
     expect(normaliseLogoAddress("  file name.png ")).toBe("file name.png");
   });
 });
+
+describe("RowProgrammeRefresher and fills it did not ask for", () => {
+  it("reads its channels again when another fill of the guide lands", async () => {
+    const guide = guideWith(false);
+    const refresher = new RowProgrammeRefresher(guide, NOW);
+    // The refresher's own fill finds nothing yet (as when another fill of the same channel runs).
+    vi.spyOn(guide, "fill").mockResolvedValueOnce(false);
+    refresher.refresh([channels[0]!]);
+    await settle();
+    const woken = vi.fn();
+    refresher.subscribe(channels[0]!, woken);
+    await guide.fill([channels[0]!]);
+    expect(woken).toHaveBeenCalledTimes(1);
+    expect(refresher.airingFor(channels[0]!)?.title).toBe("Show 1");
+    refresher.dispose();
+    expect(guide.listenerCount).toBe(0);
+  });
+});

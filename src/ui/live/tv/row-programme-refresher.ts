@@ -1,3 +1,4 @@
+import type { Disposable } from "../../../base/disposable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type {
   LiveGuideProgramme,
@@ -45,7 +46,9 @@ const EMPTY_REPLAY: LiveProgrammeWindow = Object.freeze({
 export class RowProgrammeRefresher {
   /** Least recently refreshed first. */
   private readonly windows = new Map<string, LiveProgrammeWindow>();
+  private readonly items = new Map<string, CatalogueItem>();
   private readonly listeners = new KeyedListeners();
+  private readonly following: Disposable;
   private disposedFlag = false;
   /** The display time rows pick the airing programme by. */
   shownAtMs: number;
@@ -56,6 +59,11 @@ export class RowProgrammeRefresher {
     private readonly capacity = ROW_REFRESHER_CAPACITY,
   ) {
     this.shownAtMs = nowMs;
+    // A fill asked by anyone may answer channels this panel holds: they are read again.
+    this.following = source.onChange(() => {
+      if (this.disposedFlag) return;
+      for (const key of this.reread([...this.items.values()])) this.listeners.notify(key);
+    });
   }
 
   get disposed(): boolean {
@@ -120,6 +128,7 @@ export class RowProgrammeRefresher {
 
   dispose(): void {
     this.disposedFlag = true;
+    this.following.dispose();
     this.listeners.clear();
   }
 
@@ -136,11 +145,13 @@ export class RowProgrammeRefresher {
       const same = sameWindow(old, next);
       this.windows.delete(key);
       this.windows.set(key, same ? old : next);
+      this.items.set(key, item);
       if (!same) changed.add(key);
     }
     while (this.windows.size > this.capacity) {
       const oldest = this.windows.keys().next().value as string;
       this.windows.delete(oldest);
+      this.items.delete(oldest);
     }
     return changed;
   }
