@@ -47,20 +47,13 @@ export class Fnv64 {
     let hi = this.hi;
     let lo = this.lo;
     for (let i = start; i < end; i++) {
-      lo ^= bytes[i]!;
-      // (hi:lo) * 0x1B3 + (lo << 40), all modulo 2^64.
-      const loLow = lo & 0xffff;
-      const loHigh = lo >>> 16;
-      const a = loLow * 0x1b3;
-      const b = loHigh * 0x1b3 + (a >>> 16);
-      const newLo = ((b & 0xffff) << 16) | (a & 0xffff);
-      // b stays below 2^26, so the shift is exact.
-      const carry = b >>> 16;
-      hi = (Math.imul(hi, 0x1b3) + carry + (lo << 8)) >>> 0;
-      lo = newLo >>> 0;
+      const x = (lo ^ bytes[i]!) >>> 0;
+      // (hi:x) * 0x1B3 + (x << 40), all modulo 2^64; x * 0x1B3 stays below 2^41, exact in a double.
+      hi = (Math.imul(hi, 0x1b3) + (((x * 0x1b3) / 4_294_967_296) | 0) + (x << 8)) | 0;
+      lo = Math.imul(x, 0x1b3);
     }
-    this.hi = hi;
-    this.lo = lo;
+    this.hi = hi >>> 0;
+    this.lo = lo >>> 0;
     return this;
   }
 
