@@ -63,7 +63,9 @@ async function frames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
 }
 
+/** Shoots once the columns' 250 ms slides have ended. */
 async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
+  await page.waitForTimeout(300);
   await frames(page);
   await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
 }

@@ -151,8 +151,13 @@ export function TvLiveLayerHost({
       data-side-navigation={live.sideNavigationOpen}
       hidden={live.sideNavigationOpen}
     >
-      {groupColumn ? <FullscreenGroupListPanel model={model} active={groupsOpen} /> : null}
-      <div className="tv-live-layer__channels" data-open={sideListOpen} data-beside-groups={groupColumn}>
+      {groupColumn ? (
+        // The group column opens from its left edge only while it holds the focus.
+        <div className="tv-live-layer__groups" data-revealed={groupsOpen}>
+          <FullscreenGroupListPanel model={model} active={groupsOpen} />
+        </div>
+      ) : null}
+      <div className="tv-live-layer__channels" data-open={sideListOpen} data-beside-groups={groupsOpen}>
         <FullscreenSideListPanel
           model={model}
           open={sideListOpen}
