@@ -311,9 +311,46 @@ describe("the first user journey", () => {
     }
   }, 150_000);
 
-  it.todo(
-    "desktop: the playing M3U channel shows now and next from a guide (an M3U provider's guide comes only from a custom XMLTV source, and the settings have no section to add one yet)",
-  );
+  it("desktop, mouse: adds an Xtream account, plays a channel and reads its now and next in the programme bar", async () => {
+    const host = await startAppHost({}, join(temp.path, "desktop-xtream"));
+    const page = await openApp(host, "desktop");
+    try {
+      await page.getByRole("button", { name: "Accept" }).click();
+      await page.getByRole("button", { name: /Add manually/ }).click();
+      await page.getByRole("radio", { name: /Xtream/ }).click();
+      await page.getByRole("button", { name: "Continue" }).click();
+      await page.getByLabel("Provider name").fill("Study");
+      await page.getByRole("button", { name: "Continue" }).click();
+      await stepOn(page, "desktop", "xtream-connection", async () => {
+        await page.getByLabel("Server URL").fill(origin);
+        await page.getByLabel("Username").fill("viewer");
+        await page.getByLabel("Password", { exact: true }).fill("s3cret-pass");
+      });
+      await stepOn(page, "desktop", "xtream-review", async () => {
+        await page.getByRole("button", { name: "Continue" }).click();
+        await page.getByText("Review provider").first().waitFor();
+        expect(await page.textContent("[data-testid=provider-review]")).not.toContain("s3cret-pass");
+      });
+      await stepOn(page, "desktop", "xtream-playing", async () => {
+        await page.getByRole("button", { name: "Save provider" }).click();
+        await page.getByText("Channel 2", { exact: true }).click({ timeout: 40_000 });
+        await firstFramePresented(page);
+      });
+      await stepOn(page, "desktop", "xtream-programme-bar", async () => {
+        await page.click("[data-testid=macos_live_channels_close_button]");
+        const bar = page.locator("[data-testid=macos_live_epg_bar_surface]");
+        // The guide's first update runs after the save, so now and next may follow the picture.
+        await expect
+          .poll(() => bar.locator(".desktop-bar__now .desktop-bar__title").textContent(), { timeout: 30_000 })
+          .toBe(NOW(2));
+        expect(await bar.locator(".desktop-bar__next .desktop-bar__title").textContent()).toBe(NEXT(2));
+      });
+      expect(provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(2)}.m3u8`).length).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+      await host.stop();
+    }
+  }, 150_000);
 
   it("TV, keys only: adds an Xtream account through the on-screen entry and ends in fullscreen playback with the info panel's now and next", async () => {
     const host = await startAppHost({}, join(temp.path, "tv"));
@@ -452,6 +489,51 @@ describe("the first user journey", () => {
         await firstFramePresented(page);
       });
       expect(provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(4)}.ts`).length).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+      await host.stop();
+    }
+  }, 150_000);
+
+  it("phone, touch: adds an Xtream account, reads now in the channel rows, plays one and reads its programme in the info sheet", async () => {
+    const host = await startAppHost({}, join(temp.path, "phone-xtream"));
+    const page = await openApp(host, "phone");
+    try {
+      await page.getByRole("button", { name: "Accept" }).tap();
+      await page.getByRole("button", { name: /Add your first provider/ }).tap();
+      await page.getByRole("radio", { name: /Xtream/ }).tap();
+      await page.getByRole("button", { name: "Continue" }).tap();
+      await page.getByLabel("Provider name").tap();
+      await page.keyboard.type("Pocket");
+      await page.getByRole("button", { name: "Continue" }).tap();
+      await stepOn(page, "phone", "xtream-connection", async () => {
+        await page.getByLabel("Server URL").tap();
+        await page.keyboard.type(origin);
+        await page.getByLabel("Username").tap();
+        await page.keyboard.type("viewer");
+        await page.getByLabel("Password", { exact: true }).tap();
+        await page.keyboard.type("s3cret-pass");
+      });
+      await page.getByRole("button", { name: "Continue" }).tap();
+      await page.getByText("Review provider").first().waitFor();
+      await stepOn(page, "phone", "xtream-rows", async () => {
+        await page.getByRole("button", { name: "Save provider" }).tap();
+        const row = page.locator("[data-testid=live-channel-row]", { hasText: "Channel 2" }).first();
+        await row.waitFor({ timeout: 40_000 });
+        await expect
+          .poll(() => row.locator(".live-channel__sub").textContent(), { timeout: 30_000 })
+          .toBe(`Now · ${NOW(2)}`);
+      });
+      await stepOn(page, "phone", "xtream-info", async () => {
+        await page.getByText("Channel 2", { exact: true }).tap();
+        await firstFramePresented(page);
+        await page.tap("[aria-label='Show channel info']");
+        await page.waitForSelector("[data-testid=live-info-card][data-visible=true]");
+        await page.tap("[data-testid=live-info-card] .live-text-button");
+        const sheet = page.locator("[data-testid=live-info-sheet] [role=dialog]");
+        await sheet.waitFor();
+        expect(await sheet.textContent()).toContain(NOW(2));
+      });
     } finally {
       await page.close();
       await host.stop();
