@@ -3,9 +3,13 @@ import { ValueNotifier } from "../../base/observable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 
 // The timed card a TV settings page reports an outcome with. One per page; a
-// newer card replaces an older one and the older one's timer never removes it.
+// newer card replaces an older one and the older one's timers never remove it.
 
 export const SETTINGS_NOTICE_MS = 3_600;
+/** The card's fade-in; the style sheet draws it. */
+export const SETTINGS_NOTICE_IN_MS = 240;
+/** The card's fade-out once its time is up; it is removed when the fade ends. */
+export const SETTINGS_NOTICE_OUT_MS = 165;
 
 export type SettingsMenuNotificationTone = "info" | "success" | "error";
 
@@ -20,6 +24,8 @@ export interface SettingsNotice {
   readonly title: string;
   readonly message: string;
   readonly tone: SettingsMenuNotificationTone;
+  /** True while the card fades out before it goes. */
+  readonly leaving: boolean;
 }
 
 export class SettingsNoticeController implements Disposable {
@@ -34,9 +40,20 @@ export class SettingsNoticeController implements Disposable {
     this.clearSettingsNotice();
     if (message === "") return;
     const id = this.generation;
-    this.current.value = { id, title: title.trim() || NOTICE_TONE_LABELS[tone], message, tone };
+    const notice: SettingsNotice = {
+      id,
+      title: title.trim() || NOTICE_TONE_LABELS[tone],
+      message,
+      tone,
+      leaving: false,
+    };
+    this.current.value = notice;
     this.timer = this.scheduler.setTimeout(() => {
-      if (this.generation === id) this.current.value = null;
+      if (this.generation !== id) return;
+      this.current.value = { ...notice, leaving: true };
+      this.timer = this.scheduler.setTimeout(() => {
+        if (this.generation === id) this.current.value = null;
+      }, SETTINGS_NOTICE_OUT_MS);
     }, SETTINGS_NOTICE_MS);
   }
 

@@ -23,6 +23,7 @@ export function SettingsNotificationIsland({
       className="settings-notice-island"
       data-key="settings_menu_notification_island"
       data-tone={notice.tone}
+      data-phase={notice.leaving ? "leaving" : undefined}
       role="status"
     >
       <span className="settings-notice-island__icon">
