@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState } from "react";
+import type { TimerHandle } from "../../../platform/clock.ts";
 import {
   arrowDirectionOf,
   isActivationKey,
@@ -24,6 +25,8 @@ import { schedulerOf, scrollRowIntoWindow, type TvLiveLayerModel } from "./tv-li
 // previews, once the held key comes up; OK or Right chooses.
 
 export const TV_GROUP_ROW = 40;
+/** A held key that sends no release still previews once its repeats stop this long. */
+export const GROUP_PREVIEW_SETTLE_MS = 250;
 
 const GroupRow = memo(function GroupRow(props: {
   readonly row: GroupListRow;
@@ -67,6 +70,7 @@ export function FullscreenGroupListPanel({ model, active }: { model: TvLiveLayer
   const selection = useRef(new SelectedKeyNotifier()).current;
   const motion = useRef(new ScrollMotionChooser()).current;
   const pendingPreview = useRef<string | null>(null);
+  const previewTimer = useRef<TimerHandle | null>(null);
   const openedFor = useRef<number | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const currentKey = live.groupPreview.value.groupKey ?? live.selectedGroupKey;
@@ -95,6 +99,7 @@ export function FullscreenGroupListPanel({ model, active }: { model: TvLiveLayer
   useEffect(() => {
     if (!active) {
       pendingPreview.current = null;
+      previewTimer.current?.cancel();
       selection.select(null);
       return;
     }
@@ -138,18 +143,28 @@ export function FullscreenGroupListPanel({ model, active }: { model: TvLiveLayer
       scrollRowIntoWindow(listRef.current, target, TV_GROUP_ROW, motion.next(repeat) === "jump");
     }
     // A held key previews once it comes up.
-    if (repeat) pendingPreview.current = row.key;
-    else preview(row);
+    previewTimer.current?.cancel();
+    if (repeat) {
+      pendingPreview.current = row.key;
+      previewTimer.current = schedulerOf(model).setTimeout(previewPending, GROUP_PREVIEW_SETTLE_MS);
+    } else {
+      pendingPreview.current = null;
+      preview(row);
+    }
+  };
+  const previewPending = () => {
+    previewTimer.current?.cancel();
+    previewTimer.current = null;
+    const pending = rowsRef.current.find((r) => r.key === pendingPreview.current);
+    pendingPreview.current = null;
+    if (pending && live.panelMode === "groupsOpen") preview(pending);
   };
   const onKey = (event: RemoteKeyEvent): KeyHandlingResult => {
     const direction = arrowDirectionOf(event.key);
     if (direction === "left") return "handled";
     if (direction === "up" || direction === "down") {
-      if (event.phase === "up") {
-        const pending = rowsRef.current.find((r) => r.key === pendingPreview.current);
-        pendingPreview.current = null;
-        if (pending) preview(pending);
-      } else move(direction === "down" ? 1 : -1, event.phase === "repeat");
+      if (event.phase === "up") previewPending();
+      else move(direction === "down" ? 1 : -1, event.phase === "repeat");
       return "handled";
     }
     const chosen = () => rowsRef.current[selectedIndex()] ?? rowsRef.current[0];

@@ -222,7 +222,8 @@ class SideListRuntime {
   settle(): void {
     this.settleTimer = null;
     if (!this.mounted || !this.props().open) return;
-    if (this.burst) return;
+    // Every move restarts the timer: 750 ms without one ends a held key's burst too.
+    this.burst = false;
     this.settling = false;
     if (!this.props().interactive) return;
     if (!this.switchBusy && this.refreshPending) this.refreshVisibleNow(true);

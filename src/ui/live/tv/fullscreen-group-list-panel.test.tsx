@@ -1,0 +1,80 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import { FakeTime } from "../../../../test/support/fake-time.ts";
+import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
+import { OverlayKeyRegistry } from "../../focus/index.ts";
+import { NO_GUIDE } from "../presentation/live-guide.ts";
+import { LiveBrowseState } from "../state/live-browse-state.ts";
+import { GROUP_PREVIEW_SETTLE_MS } from "./fullscreen-group-list-panel.tsx";
+import { TvLiveLayerHost } from "./tv-live-layer.tsx";
+import type { TvLiveChannelGroup, TvLiveLayerModel } from "./tv-live-layer-model.ts";
+
+afterEach(cleanup);
+
+function group(key: string, providerId: string): TvLiveChannelGroup {
+  const channels = [1, 2].map((n) => liveItem({ id: `${key}${n}`, providerId }));
+  return { key, title: key, providerId, channelCount: channels.length, channels };
+}
+
+function mount() {
+  const time = new FakeTime();
+  const keys = new FakeKeySource();
+  const live = new LiveBrowseState({ scheduler: time, log: () => {} });
+  live.fullscreen = true;
+  const groups = [group("news", "p1"), group("sport", "p1"), group("films", "p2"), group("kids", "p2")];
+  const model: TvLiveLayerModel = {
+    live,
+    keys: new OverlayKeyRegistry(keys),
+    groups,
+    providerIds: ["p1", "p2"],
+    providerNames: new Map([
+      ["p1", "Living room"],
+      ["p2", "Bedroom"],
+    ]),
+    item: groups[2]!.channels[0]!,
+    currentIsLive: true,
+    switching: false,
+    switchTarget: null,
+    guide: NO_GUIDE,
+    nowMs: () => time.nowMs(),
+    scheduler: time,
+    active: () => true,
+    tune: () => {},
+    back: () => "ignored",
+    closeSideList: () => {},
+  };
+  live.openGroupList("films");
+  const view = render(<TvLiveLayerHost model={model} fullscreenVariant />);
+  const highlighted = () =>
+    view.container.querySelector(".tv-live-group-row[data-highlighted=true] .tv-live-group-row__label")
+      ?.textContent;
+  const labels = () =>
+    [...view.container.querySelectorAll(".tv-live-group-row__label")].map((l) => l.textContent);
+  return { time, keys, live, highlighted, labels };
+}
+
+describe("FullscreenGroupListPanel", () => {
+  it("opens inside the playing channel's provider, on its group", () => {
+    const { highlighted, labels } = mount();
+    expect(labels()).toEqual(["Living room", "Bedroom", "films", "kids"]);
+    expect(highlighted()).toBe("films");
+  });
+
+  it("previews a held key's group once its repeats stop", () => {
+    const { time, keys, live, highlighted } = mount();
+    act(() => void keys.press("arrowDown", "repeat"));
+    expect(highlighted()).toBe("kids");
+    expect(live.groupPreview.value.groupKey).toBe("films");
+    act(() => time.advance(GROUP_PREVIEW_SETTLE_MS));
+    expect(live.groupPreview.value.groupKey).toBe("kids");
+  });
+
+  it("chooses the highlighted group with OK", () => {
+    const { keys, live } = mount();
+    act(() => void keys.press("arrowDown"));
+    act(() => void keys.press("enter"));
+    expect(live.panelMode).toBe("channelsOpen");
+    expect(live.selectedGroupKey).toBe("kids");
+  });
+});
