@@ -333,9 +333,9 @@ describe("TV live layer in Chromium", () => {
       .allTextContents();
     expect(headers).toEqual(expect.arrayContaining(["Living room", "Bedroom"]));
     // The column opens inside the playing channel's provider, on the group the channel list showed.
-    expect(await page.textContent(".tv-live-group-row[data-highlighted=true] .tv-live-group-row__label")).toBe(
-      "News",
-    );
+    expect(
+      await page.textContent(".tv-live-group-row[data-highlighted=true] .tv-live-group-row__label"),
+    ).toBe("News");
     await shoot(page, "tv", "group-list-two-providers");
     // The second provider's header opens its groups; its group lists its channels.
     const rows = () => page.locator(".tv-live-group-row .tv-live-group-row__label").allTextContents();
