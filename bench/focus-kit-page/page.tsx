@@ -1,7 +1,7 @@
 // A rail of 10,000 cards and a grid of 10,000 posters for the focus kit's
 // key-to-paint benchmark. Each key press records the time from the key event
 // to the end of the frame that paints the newly focused card.
-import { StrictMode, useMemo, useState } from "react";
+import { StrictMode, useCallback, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppThemeScope, focusAppTheme } from "../../src/app/theme/index.ts";
 import { remoteKeyEventOf } from "../../src/ui/focus/index.ts";
@@ -99,6 +99,8 @@ function EmptyPage() {
 function GridPage() {
   const list = useMemo(() => Array.from({ length: COUNT }, (_, i) => i), []);
   const [focused, setFocused] = useState(0);
+  // Kept across renders, as an owner should: the grid then rebuilds only the cards a move touches.
+  const cardBuilder = useCallback((i: number) => <Poster index={i} />, []);
   return (
     <div
       role="listbox"
@@ -121,7 +123,7 @@ function GridPage() {
         rowsInView={2.08}
         topPadding={2}
         cardKeyPrefix="bench-card"
-        cardBuilder={(i) => <Poster index={i} />}
+        cardBuilder={cardBuilder}
       />
     </div>
   );

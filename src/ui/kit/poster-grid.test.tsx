@@ -1,5 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { createRef, StrictMode } from "react";
+import { createRef, type ReactNode, StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { KitServicesScope } from "./kit-services.tsx";
@@ -98,5 +98,47 @@ describe("PosterGrid", () => {
     const before = view.container.querySelectorAll(".kit-grid__cell")[1];
     view.rerender(ui(0, true, [0, 1, 2, 9, 9]));
     expect(view.container.querySelectorAll(".kit-grid__cell")[1]).toBe(before);
+  });
+});
+
+describe("PosterGrid card rebuilds", () => {
+  const time = new FakeTime();
+  const grid = (
+    focusedIndex: number,
+    cardBuilder: (index: number, isFocused: boolean) => React.ReactNode,
+  ) => (
+    <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+      <PosterGrid
+        itemCount={40}
+        items={Array.from({ length: 40 }, (_, i) => i)}
+        focusedIndex={focusedIndex}
+        hasFocus
+        scrollMode="standalone"
+        cardBuilder={cardBuilder}
+        cardKeyPrefix="card"
+        width={1024}
+        height={800}
+      />
+    </KitServicesScope>
+  );
+
+  it("builds again only the cards a focus move touches while the builder is kept", () => {
+    const built: string[] = [];
+    const builder = (i: number, focused: boolean) => {
+      built.push(`${i}${focused ? "*" : ""}`);
+      return <span>{i}</span>;
+    };
+    const view = render(grid(1, builder));
+    built.length = 0;
+    view.rerender(grid(2, builder));
+    expect(built.sort()).toEqual(["1", "2*"]);
+  });
+
+  it("builds every card again when the builder changes", () => {
+    const view = render(grid(1, (i) => <span>old {i}</span>));
+    view.rerender(grid(1, (i) => <span>new {i}</span>));
+    const cells = view.container.querySelectorAll(".kit-grid__cell");
+    expect(cells.length).toBeGreaterThan(4);
+    for (const cell of cells) expect(cell.textContent).toMatch(/^new /);
   });
 });

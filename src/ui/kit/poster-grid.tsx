@@ -1,5 +1,6 @@
 import "./kit.css";
 import {
+  type ReactElement,
   type ReactNode,
   type Ref,
   type RefObject,
@@ -32,6 +33,11 @@ import { ScrollPosition } from "./scroll-position.ts";
 
 const TOLERANCE_PX = 0.5;
 
+interface BuiltCell {
+  readonly inputs: readonly unknown[];
+  readonly element: ReactElement;
+}
+
 /** The page scroll an embedded grid reveals its cards with. */
 export interface PageScrollController {
   readonly hasClients: boolean;
@@ -51,6 +57,11 @@ export interface PosterGridProps<T> {
   readonly items: readonly T[];
   readonly focusedIndex: number;
   readonly hasFocus: boolean;
+  /**
+   * Builds the card at index. A built card keeps its element while this
+   * function, its focus, its place and its entry stay the same, so a builder
+   * kept across renders re-renders only the cards a focus move touches.
+   */
   readonly cardBuilder: (index: number, isFocused: boolean) => ReactNode;
   readonly metrics?: PosterGridMetrics;
   readonly geometry?: PosterGridGeometry | null;
@@ -101,6 +112,7 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
   // Rebuilt only when the row at the top changes, not on every scroll frame.
   const [topRow, setTopRow] = useState(0);
   const rowExtentRef = useRef(1);
+  const built = useRef(new Map<number, BuiltCell>());
 
   const keys = useRef<{ keys: string[]; items: readonly T[]; count: number } | null>(null);
   if (keys.current === null) {
@@ -225,30 +237,41 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
   }
   const cards: ReactNode[] = [];
   const cardKeys = keys.current.keys;
+  const lastBuilt = built.current;
+  const next = new Map<number, BuiltCell>();
   for (let row = firstRow; row <= lastRow; row++) {
     for (let column = 0; column < metrics.columns; column++) {
       const index = row * metrics.columns + column;
       if (index >= itemCount) break;
       const isFocused = hasFocus && index === focusedIndex;
-      cards.push(
-        <div
-          key={cardKeys[index]}
-          className="kit-grid__cell"
-          data-card-index={index}
-          data-key={`${cardKeyPrefix}-${index}`}
-          data-focused={isFocused ? "true" : undefined}
-          style={{
-            left: column * (cardWidth + metrics.crossAxisGap),
-            top: topPadding + row * rowExtent,
-            width: cardWidth,
-            height: cardHeight,
-          }}
-        >
-          {cardBuilder(index, isFocused)}
-        </div>,
-      );
+      const key = cardKeys[index];
+      const left = column * (cardWidth + metrics.crossAxisGap);
+      const top = topPadding + row * rowExtent;
+      const inputs = [key, isFocused, left, top, cardWidth, cardHeight, cardBuilder, cardKeyPrefix];
+      const before = lastBuilt.get(index);
+      const cell =
+        before?.inputs.every((value, i) => Object.is(value, inputs[i]))
+          ? before
+          : {
+              inputs,
+              element: (
+                <div
+                  key={key}
+                  className="kit-grid__cell"
+                  data-card-index={index}
+                  data-key={`${cardKeyPrefix}-${index}`}
+                  data-focused={isFocused ? "true" : undefined}
+                  style={{ left, top, width: cardWidth, height: cardHeight }}
+                >
+                  {cardBuilder(index, isFocused)}
+                </div>
+              ),
+            };
+      next.set(index, cell);
+      cards.push(cell.element);
     }
   }
+  built.current = next;
   const focusX = posterGridFocusX(focusedIndex, cardWidth, metrics);
   const standalone = scrollMode === "standalone";
   return (

@@ -121,3 +121,42 @@ describe("TvPosterRailView", () => {
     expect(view.container.querySelectorAll(".kit-poster-card").length).toBeLessThanOrEqual(10);
   });
 });
+
+describe("TvPosterRailView card rebuilds", () => {
+  it("keeps the built cards as they are when the rail moves by a card", async () => {
+    const time = new FakeTime();
+    const rail = new TvPosterRail({
+      railId: "m",
+      railIndex: 0,
+      items: items(50),
+      clock: time,
+      scheduler: time,
+    });
+    const drawn: string[] = [];
+    const renderPoster = (item: PosterRailItem) => {
+      drawn.push(item.id);
+      return <span>{item.title}</span>;
+    };
+    const view = render(
+      <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+        <TvPosterRailView rail={rail} width={1000} renderPoster={renderPoster} />
+      </KitServicesScope>,
+    );
+    act(() => view.container.querySelector<HTMLElement>('[data-index="0"]')!.focus());
+    drawn.length = 0;
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: "ArrowRight" });
+      fireEvent.keyUp(document.activeElement!, { key: "ArrowRight" });
+    });
+    for (let t = 0; t < 400; t += 16) {
+      await act(async () => {
+        time.advance(16);
+        time.runFrame();
+        await settle();
+      });
+    }
+    expect(rail.scroll.offset).toBeCloseTo(144, 2);
+    // Only the card that came into range was drawn.
+    expect(drawn).toEqual(["m8"]);
+  });
+});

@@ -1,4 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import {
   fixedSlotMaxScroll,
   RAIL_LEADING_PADDING,
@@ -12,9 +20,21 @@ export interface TvPosterRailViewProps<T extends PosterRailItem> {
   readonly rail: TvPosterRail<T>;
   /** Viewport width; measured from the element when absent. */
   readonly width?: number;
+  /**
+   * The catalogue's callbacks of a card. A built card keeps what it was given
+   * while its item, its index and this function stay the same, so a function
+   * kept across renders spares the built cards a re-render when the rail moves.
+   */
   readonly cardCallbacks?: (item: T, index: number) => TvPosterCardCallbacks;
   readonly renderPoster?: (item: T, image: string | null) => ReactNode;
   readonly staticLook?: boolean;
+}
+
+interface BuiltCard<T extends PosterRailItem> {
+  readonly item: T;
+  readonly index: number;
+  readonly inputs: readonly unknown[];
+  readonly element: ReactElement;
 }
 
 /**
@@ -29,6 +49,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
   const viewport = props.width ?? measured;
   const count = rail.items.length;
   const held = useRef<number | null>(null);
+  const built = useRef(new Map<string, BuiltCard<T>>());
   const [range, setRange] = useState(() =>
     visibleRange(rail.scroll.offset, viewport, RAIL_LEADING_PADDING, RAIL_SLOT_EXTENT, count),
   );
@@ -83,6 +104,41 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
   ) {
     indices.push(held.current);
   }
+  // A card whose inputs are unchanged keeps its element, so React leaves it alone
+  // when the range moves by a card.
+  const previous = built.current;
+  const next = new Map<string, BuiltCard<T>>();
+  const inputs = [rail, cardCallbacks, renderPoster, staticLook, onHeldFocus];
+  const cards = indices.map((index) => {
+    const item = rail.items[index]!;
+    const before = previous.get(item.key);
+    const card =
+      before &&
+      before.item === item &&
+      before.index === index &&
+      before.inputs.every((value, i) => Object.is(value, inputs[i]))
+        ? before
+        : {
+            item,
+            index,
+            inputs,
+            element: (
+              <TvPosterCard
+                key={item.key}
+                rail={rail}
+                index={index}
+                item={item}
+                callbacks={cardCallbacks?.(item, index)}
+                renderPoster={renderPoster}
+                staticLook={staticLook}
+                onHeldFocus={onHeldFocus}
+              />
+            ),
+          };
+    next.set(item.key, card);
+    return card.element;
+  });
+  built.current = next;
   return (
     <div
       ref={box}
@@ -91,21 +147,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
       data-key={`g67f-horizontal-scrollable:${rail.railId}`}
     >
       <div ref={track} className="kit-rail__track">
-        {indices.map((index) => {
-          const item = rail.items[index]!;
-          return (
-            <TvPosterCard
-              key={item.key}
-              rail={rail}
-              index={index}
-              item={item}
-              callbacks={cardCallbacks?.(item, index)}
-              renderPoster={renderPoster}
-              staticLook={staticLook}
-              onHeldFocus={onHeldFocus}
-            />
-          );
-        })}
+        {cards}
       </div>
     </div>
   );
