@@ -4,7 +4,7 @@ import { FakeTime } from "../../../test/support/fake-time.ts";
 import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { AppearancePreferencesController, AppearancePreferencesStore } from "./appearance-preferences.ts";
-import { PANEL_LEAVE_MS, SettingsScreen } from "./settings-screen.tsx";
+import { PAGE_LEAVE_MS, PANEL_LEAVE_MS, SettingsScreen } from "./settings-screen.tsx";
 import type { SettingsServices } from "./settings-services.ts";
 
 afterEach(cleanup);
@@ -38,7 +38,7 @@ function setup(options: { close?: boolean } = {}) {
   );
   const screen = () => view.container.querySelector<HTMLElement>("[data-testid=settings-screen]")!;
   const q = (selector: string) => view.container.querySelector<HTMLElement>(selector);
-  return { time, calls, screen, q };
+  return { time, calls, screen, q, view };
 }
 
 const pressBack = (element: Element) => {
@@ -69,13 +69,54 @@ describe("settings screen", () => {
 
   it("brings an opened section in from the right and the menu back from the left", () => {
     const { q, screen } = setup();
-    expect(q(".settings-panel__content")?.dataset.enter).toBeUndefined();
+    const currentPage = () => q(".settings-panel__content:not([data-leaving])");
+    expect(currentPage()?.dataset.enter).toBeUndefined();
     fireEvent.click(q("[data-key=settings_menu_appearance]")!);
-    expect(q(".settings-panel__content")?.dataset.enter).toBe("forward");
-    expect(q("[data-testid=appearance-page]")).not.toBeNull();
+    expect(currentPage()?.dataset.enter).toBe("forward");
+    expect(currentPage()?.querySelector("[data-testid=appearance-page]")).not.toBeNull();
     pressBack(screen());
-    expect(q(".settings-panel__content")?.dataset.enter).toBe("back");
-    expect(q("[data-key=settings_menu_appearance]")).not.toBeNull();
+    expect(currentPage()?.dataset.enter).toBe("back");
+    expect(currentPage()?.querySelector("[data-key=settings_menu_appearance]")).not.toBeNull();
+  });
+
+  it("keeps the outgoing page under the incoming one until its fade ends", () => {
+    const { time, q, screen, view } = setup();
+    const pages = () => [...view.container.querySelectorAll<HTMLElement>(".settings-panel__content")];
+    fireEvent.click(q("[data-key=settings_menu_appearance]")!);
+    const [menu, appearance] = pages();
+    expect(pages()).toHaveLength(2);
+    expect(menu?.dataset.leaving).toBe("true");
+    expect(menu?.hasAttribute("inert")).toBe(true);
+    expect(menu?.getAttribute("aria-hidden")).toBe("true");
+    expect(menu?.querySelector("[data-key=settings_main_menu_scroll]")).not.toBeNull();
+    expect(appearance?.dataset.leaving).toBeUndefined();
+    expect(appearance?.hasAttribute("inert")).toBe(false);
+    act(() => time.advance(PAGE_LEAVE_MS - 1));
+    expect(pages()).toHaveLength(2);
+    act(() => time.advance(1));
+    expect(pages()).toEqual([appearance]);
+
+    // Going back: the section's own page fades out, the same element it was.
+    pressBack(screen());
+    expect(pages()[0]).toBe(appearance);
+    expect(appearance?.dataset.leaving).toBe("true");
+    expect(appearance?.querySelector("[data-testid=appearance-page]")).not.toBeNull();
+    act(() => time.advance(PAGE_LEAVE_MS));
+    expect(pages()).toHaveLength(1);
+    expect(pages()[0]?.querySelector("[data-key=settings_menu_appearance]")).not.toBeNull();
+  });
+
+  it("lets each of several quick page changes fade out on its own time", () => {
+    const { time, q, screen, view } = setup();
+    const pages = () => view.container.querySelectorAll(".settings-panel__content");
+    fireEvent.click(q("[data-key=settings_menu_appearance]")!);
+    act(() => time.advance(100));
+    pressBack(screen());
+    expect(pages()).toHaveLength(3);
+    act(() => time.advance(PAGE_LEAVE_MS - 100));
+    expect(pages()).toHaveLength(2);
+    act(() => time.advance(100));
+    expect(pages()).toHaveLength(1);
   });
 
   it("stands still in place of the start-up screen: no slide, no close button", () => {

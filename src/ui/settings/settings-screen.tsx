@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useValue } from "../../base/use-value.ts";
+import type { TimerHandle } from "../../platform/clock.ts";
 import { isBackKey, remoteKeyEventOf } from "../focus/index.ts";
 import type { EditorLayout } from "./add-edit-provider-screen.tsx";
 import { AppearancePage } from "./appearance-page.tsx";
@@ -55,6 +56,8 @@ export const SETTINGS_ENTRIES: Readonly<Record<SettingsSection, SettingsSectionE
 
 /** The route's leave time; its enter (240 ms) and the page changes are drawn by the style sheet. */
 export const PANEL_LEAVE_MS = 190;
+/** How long an outgoing page stays, fading out under the incoming one. */
+export const PAGE_LEAVE_MS = 190;
 
 const PANEL_KEYS: Readonly<Record<EditorLayout, string>> = {
   tv: "tv_settings_right_panel",
@@ -76,6 +79,14 @@ export interface SettingsScreenProps {
   /** Called before a close that a back press asked for. */
   readonly onBackDismiss?: () => void;
   readonly initialSection?: SettingsSection;
+}
+
+/** One page of the panel: the menu (no section) or an open section. */
+interface PageLayer {
+  readonly id: number;
+  readonly section: SettingsSection | undefined;
+  /** How it came in: from the right after opening a section, from the left after going back. */
+  readonly enter: "forward" | "back" | undefined;
 }
 
 interface OpenSheet {
@@ -147,8 +158,39 @@ export function SettingsScreen({
     initialSection,
   );
   const backSlot = useMemo(() => new SettingsBackPressSlot(services.nowMs), [services]);
-  const [openSection, setOpenSection] = useState<SettingsSection | undefined>(
-    initialSection !== undefined ? initial : undefined,
+  const [page, setPage] = useState<PageLayer>(() => ({
+    id: 0,
+    section: initialSection !== undefined ? initial : undefined,
+    enter: undefined,
+  }));
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  const openSection = page.section;
+  // Pages on their way out stay under the incoming one until their fade ends.
+  const [outgoing, setOutgoing] = useState<readonly PageLayer[]>([]);
+  const pageTimers = useRef(new Set<TimerHandle>());
+  useEffect(() => {
+    const timers = pageTimers.current;
+    return () => {
+      for (const timer of timers) timer.cancel();
+      timers.clear();
+    };
+  }, []);
+  const showPage = useCallback(
+    (section: SettingsSection | undefined, enter: "forward" | "back") => {
+      const current = pageRef.current;
+      if (current.section === section) return;
+      const next: PageLayer = { id: current.id + 1, section, enter };
+      pageRef.current = next;
+      setPage(next);
+      setOutgoing((list) => [...list, current]);
+      const timer = services.app.platform.scheduler.setTimeout(() => {
+        pageTimers.current.delete(timer);
+        setOutgoing((list) => list.filter((layer) => layer !== current));
+      }, PAGE_LEAVE_MS);
+      pageTimers.current.add(timer);
+    },
+    [services],
   );
   const [highlighted, setHighlighted] = useState<SettingsSection | undefined>(initial);
   const highlightedRef = useRef(highlighted);
@@ -158,9 +200,8 @@ export function SettingsScreen({
   sheetsRef.current = sheets;
   const closing = useRef(false);
   const [leaving, setLeaving] = useState(false);
-  // How the next page comes in: from the right after opening a section, from the left after going back.
-  const [entering, setEntering] = useState<"forward" | "back" | undefined>(undefined);
-  const panel = useRef<HTMLElement | null>(null);
+  /** The page that is current, never one fading out. */
+  const panel = useRef<HTMLDivElement | null>(null);
   const nextSheet = useRef(0);
 
   const sheetHost = useMemo<SettingsSheetHost>(
@@ -206,8 +247,7 @@ export function SettingsScreen({
     if (!sections.includes(section)) return;
     backSlot.reset();
     setHighlighted(section);
-    setOpenSection(section);
-    setEntering("forward");
+    showPage(section, "forward");
   };
 
   const handleBack = (fromBackKey: boolean, fromSystemBack: boolean) => {
@@ -228,15 +268,14 @@ export function SettingsScreen({
       return;
     }
     backSlot.clearRegistration();
-    setOpenSection(undefined);
-    setEntering("back");
+    showPage(undefined, "back");
   };
 
   // A section that is no longer offered falls back to the menu.
   useEffect(() => {
     if (openSection !== undefined && !sections.includes(openSection)) {
       backSlot.reset();
-      setOpenSection(undefined);
+      showPage(undefined, "back");
     }
   });
 
@@ -300,7 +339,6 @@ export function SettingsScreen({
     () => ({ layout, services, backSlot, sheets: sheetHost }),
     [layout, services, backSlot, sheetHost],
   );
-  const topSheet = sheets.at(-1);
   const entries = sections.map((section) => SETTINGS_ENTRIES[section]);
 
   return (
@@ -324,54 +362,65 @@ export function SettingsScreen({
               if (layout !== "phone") closePanel(false);
             }}
           />
-          <aside
-            className="settings-panel"
-            data-key={PANEL_KEYS[layout]}
-            ref={panel}
-            role="dialog"
-            aria-label="Settings"
-          >
-            <div className="settings-panel__content" key={openSection ?? "menu"} data-enter={entering}>
-              {openSection === undefined ? (
-                <SettingsMenu
-                  layout={layout}
-                  entries={entries}
-                  highlighted={highlighted}
-                  onFocusTile={setHighlighted}
-                  onOpen={openSectionPage}
-                  onClose={close ? () => closePanel(false) : undefined}
-                />
-              ) : (
-                <div className="settings-detail" data-key={openSection}>
-                  <SettingsPageHeader
-                    title={topSheet?.title ?? SETTINGS_ENTRIES[openSection].title}
-                    backKey={`settings_back_${openSection}`}
-                    backFocusNodeLabel="settings_detail_back"
-                    onBack={() => handleBack(false, false)}
-                    enabled
-                  />
-                  <div className="settings-detail__content">
-                    <div
-                      className="settings-detail__layer"
-                      data-key={`settings_base_${openSection}`}
-                      hidden={topSheet !== undefined}
-                      inert={topSheet !== undefined}
-                    >
-                      <SectionHost section={openSection} tv={layout === "tv"} />
-                    </div>
-                    {sheets.map((sheet) => (
-                      <div
-                        key={sheet.id}
-                        className="settings-detail__layer settings-detail__sheet"
-                        hidden={sheet !== topSheet}
-                        inert={sheet !== topSheet}
-                      >
-                        {sheet.content}
+          <aside className="settings-panel" data-key={PANEL_KEYS[layout]} role="dialog" aria-label="Settings">
+            <div className="settings-panel__pages">
+              {[...outgoing, page].map((layer) => {
+                const current = layer === page;
+                const layerSheets = current ? sheets : [];
+                const layerTop = layerSheets.at(-1);
+                return (
+                  <div
+                    className="settings-panel__content"
+                    key={layer.id}
+                    ref={current ? panel : undefined}
+                    data-enter={layer.enter}
+                    data-leaving={current ? undefined : "true"}
+                    inert={!current}
+                    aria-hidden={current ? undefined : "true"}
+                  >
+                    {layer.section === undefined ? (
+                      <SettingsMenu
+                        layout={layout}
+                        entries={entries}
+                        highlighted={highlighted}
+                        onFocusTile={setHighlighted}
+                        onOpen={openSectionPage}
+                        onClose={close ? () => closePanel(false) : undefined}
+                      />
+                    ) : (
+                      <div className="settings-detail" data-key={layer.section}>
+                        <SettingsPageHeader
+                          title={layerTop?.title ?? SETTINGS_ENTRIES[layer.section].title}
+                          backKey={`settings_back_${layer.section}`}
+                          backFocusNodeLabel="settings_detail_back"
+                          onBack={() => handleBack(false, false)}
+                          enabled
+                        />
+                        <div className="settings-detail__content">
+                          <div
+                            className="settings-detail__layer"
+                            data-key={`settings_base_${layer.section}`}
+                            hidden={layerTop !== undefined}
+                            inert={layerTop !== undefined}
+                          >
+                            <SectionHost section={layer.section} tv={layout === "tv"} />
+                          </div>
+                          {layerSheets.map((sheet) => (
+                            <div
+                              key={sheet.id}
+                              className="settings-detail__layer settings-detail__sheet"
+                              hidden={sheet !== layerTop}
+                              inert={sheet !== layerTop}
+                            >
+                              {sheet.content}
+                            </div>
+                          ))}
+                        </div>
                       </div>
-                    ))}
+                    )}
                   </div>
-                </div>
-              )}
+                );
+              })}
             </div>
           </aside>
         </div>
