@@ -1,7 +1,16 @@
 // Focus kit in headless Chromium: a rail of 10,000 cards and a grid of 10,000
 // posters, 200 key presses each, time from the key event to the end of the
 // frame that paints the focused card. Run: node --import tsx bench/focus-kit.bench.ts
+//
+// Two floors frame the figures: a page where a key changes nothing, and one
+// where a key only starts a 240-ms slide. While anything moves, frames come on
+// the display's 60 Hz clock, so the wait for the next one alone is 0 to 16.7 ms.
+// The page's own figure ends with a task after the frame; when the key-up lands
+// between that frame and the task, Chromium holds tasks back until the next
+// frame, so the browser's own record of the commit (its event timing in a
+// trace) is printed beside it.
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { launchChromium } from "../test/support/browser.ts";
 import { serveKitPage } from "../test/support/kit-gallery/serve.ts";
 
@@ -11,6 +20,7 @@ const PAGE = fileURLToPath(new URL("./focus-kit-page/", import.meta.url));
 
 const LABELS = {
   empty: "empty page (the frame floor)",
+  moving: "page whose key only starts a 240-ms slide (the floor while anything moves)",
   rail: "rail of 10,000 cards",
   grid: "grid of 10,000 posters",
 } as const;
@@ -19,11 +29,42 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
+interface EventTimingTrace {
+  /** Sorted, one per key-down: from its handler's start to the end of the commit of the frame after it. */
+  keyToCommitMs(): Promise<number[]>;
+}
+
+/** Chromium's event timing records of the key-downs, from a trace of the page's timeline. */
+async function startEventTimingTrace(page: Page): Promise<EventTimingTrace> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name?: string; ph?: string; args?: { data?: Record<string, unknown> } }[] = [];
+  cdp.on("Tracing.dataCollected", (message) => events.push(...(message.value as typeof events)));
+  await cdp.send("Tracing.start", { categories: "devtools.timeline", transferMode: "ReportEvents" });
+  return {
+    async keyToCommitMs() {
+      const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+      await cdp.send("Tracing.end");
+      await complete;
+      await cdp.detach();
+      const figures: number[] = [];
+      for (const event of events) {
+        const data = event.args?.data;
+        if (event.name !== "EventTiming" || event.ph !== "b" || data?.type !== "keydown") continue;
+        const start = Number(data.processingStart);
+        const commit = Number(data.commitFinishTime);
+        if (Number.isFinite(start) && Number.isFinite(commit) && commit >= start)
+          figures.push(commit - start);
+      }
+      return figures.sort((a, b) => a - b);
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const server = await serveKitPage(PAGE);
   const browser = await launchChromium();
   try {
-    for (const target of ["empty", "rail", "grid"] as const) {
+    for (const target of ["empty", "moving", "rail", "grid"] as const) {
       const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
       await page.goto(`${server.url}?target=${target}`);
       await page.waitForSelector(target === "rail" ? "[data-index='0']" : "[data-card-index='0']", {
@@ -36,6 +77,7 @@ async function main(): Promise<void> {
       await page.evaluate(() => {
         (window as unknown as { __samples: number[] }).__samples.length = 0;
       });
+      const trace = await startEventTimingTrace(page);
       for (let i = 0; i < PRESSES; i++) {
         const key = target === "rail" ? "ArrowRight" : i % 5 === 4 ? "ArrowRight" : "ArrowDown";
         await page.keyboard.press(key);
@@ -49,11 +91,17 @@ async function main(): Promise<void> {
       const samples = await page.evaluate(() =>
         (window as unknown as { __samples: number[] }).__samples.slice(),
       );
+      const commits = await trace.keyToCommitMs();
       const sorted = samples.slice().sort((a, b) => a - b);
       const focused = await page.evaluate(() => document.documentElement.dataset.focused);
       console.log(
         `${LABELS[target]}: ${samples.length} presses, key to painted focus p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 under ${GOAL_P95_MS} ms); focused card ${focused}`,
       );
+      if (commits.length > 0) {
+        console.log(
+          `  browser's event timing, key handler to the commit of the next frame: p50 ${percentile(commits, 50).toFixed(2)} ms, p95 ${percentile(commits, 95).toFixed(2)} ms over ${commits.length} presses (goal: p95 under ${GOAL_P95_MS} ms)`,
+        );
+      }
       await page.close();
     }
   } finally {

@@ -1,7 +1,7 @@
 // A rail of 10,000 cards and a grid of 10,000 posters for the focus kit's
 // key-to-paint benchmark. Each key press records the time from the key event
 // to the end of the frame that paints the newly focused card.
-import { StrictMode, useCallback, useMemo, useState } from "react";
+import { StrictMode, useCallback, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppThemeScope, focusAppTheme } from "../../src/app/theme/index.ts";
 import { remoteKeyEventOf } from "../../src/ui/focus/index.ts";
@@ -96,6 +96,29 @@ function EmptyPage() {
   );
 }
 
+/** The floor while something moves: each key starts a 240-ms slide on the compositor and does nothing else. */
+function MovingPage() {
+  const steps = useRef(0);
+  return (
+    <div
+      role="listbox"
+      tabIndex={0}
+      data-testid="grid"
+      data-card-index="0"
+      style={{
+        width: 100,
+        height: 100,
+        background: "#345",
+        transition: "transform 240ms cubic-bezier(0.22, 1, 0.36, 1)",
+      }}
+      onKeyDown={(e) => {
+        steps.current = (steps.current + 1) % 8;
+        e.currentTarget.style.transform = `translate3d(${steps.current * 144}px, 0, 0)`;
+      }}
+    />
+  );
+}
+
 function GridPage() {
   const list = useMemo(() => Array.from({ length: COUNT }, (_, i) => i), []);
   const [focused, setFocused] = useState(0);
@@ -132,7 +155,15 @@ function GridPage() {
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <AppThemeScope theme={focusAppTheme("purple")} fill>
-      {target === "rail" ? <RailPage /> : target === "grid" ? <GridPage /> : <EmptyPage />}
+      {target === "rail" ? (
+        <RailPage />
+      ) : target === "grid" ? (
+        <GridPage />
+      ) : target === "moving" ? (
+        <MovingPage />
+      ) : (
+        <EmptyPage />
+      )}
     </AppThemeScope>
   </StrictMode>,
 );
