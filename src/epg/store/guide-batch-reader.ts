@@ -45,10 +45,23 @@ export interface BatchReadShape {
   readonly wholeRunBytes: number;
   /** String entries and texts this close are read as one range. */
   readonly gapBytes: number;
+  /**
+   * Whether the whole string index (8 bytes per text) is read once and kept,
+   * which saves a round of reads per batch; next to the file it is one read.
+   */
+  readonly keepStringIndex: boolean;
 }
 
-export const TIGHT_READS: BatchReadShape = Object.freeze({ wholeRunBytes: 1536, gapBytes: 128 });
-export const LOCAL_READS: BatchReadShape = Object.freeze({ wholeRunBytes: 16_384, gapBytes: 4096 });
+export const TIGHT_READS: BatchReadShape = Object.freeze({
+  wholeRunBytes: 1536,
+  gapBytes: 128,
+  keepStringIndex: false,
+});
+export const LOCAL_READS: BatchReadShape = Object.freeze({
+  wholeRunBytes: 16_384,
+  gapBytes: 4096,
+  keepStringIndex: true,
+});
 
 interface ChannelRun {
   readonly first: number;
@@ -62,11 +75,25 @@ interface Search {
   hi: number;
 }
 
+/** Where one text lies in the file. */
+interface TextPlace {
+  readonly key: number;
+  readonly offset: number;
+  readonly length: number;
+}
+
+/** Records read whole during a search: `view` holds the records from index `first` on. */
+interface RecordSpan {
+  readonly first: number;
+  readonly view: DataView;
+}
+
 const NOTHING: NowNext = Object.freeze({ current: undefined, next: undefined });
 
 export class GuideBatchReader implements GuideStoreQueries {
   private closed = false;
   private directory: Promise<ReadonlyMap<string, ChannelRun>> | undefined;
+  private stringIndex: Promise<DataView> | undefined;
   private readonly cache = new TextLru(BATCH_STRING_CACHE_LIMIT);
 
   private constructor(
@@ -94,11 +121,13 @@ export class GuideBatchReader implements GuideStoreQueries {
 
   async prepare(): Promise<void> {
     await this.runsOf([]);
+    if (this.shape.keepStringIndex) await this.keptStringIndex();
   }
 
   async nowNextMany(channelIds: readonly string[], atUtcSeconds: number): Promise<readonly NowNext[]> {
     const runs = await this.runsOf(channelIds);
-    const positions = await this.searchAll(runs, "start", atUtcSeconds);
+    const spans: (RecordSpan | undefined)[] = [];
+    const positions = await this.searchAll(runs, "start", atUtcSeconds, spans);
     const ranges: ByteRange[] = [];
     const froms: number[] = [];
     runs.forEach((run, i) => {
@@ -106,6 +135,13 @@ export class GuideBatchReader implements GuideStoreQueries {
       const lo = positions[i]!;
       const from = Math.max(run.first, lo - 1);
       const to = Math.min(run.first + run.count, lo + 1);
+      // A search that read the span whole already holds these records.
+      const span = spans[i];
+      if (span && span.first <= from && to <= span.first + span.view.byteLength / PROGRAMME_RECORD_BYTES) {
+        froms[i] = span.first;
+        return;
+      }
+      spans[i] = undefined;
       froms[i] = from;
       ranges.push(this.recordRange(from, to - from));
     });
@@ -115,7 +151,7 @@ export class GuideBatchReader implements GuideStoreQueries {
     let block = 0;
     runs.forEach((run, i) => {
       if (!run) return;
-      const view = viewOf(blocks[block++]!);
+      const view = spans[i]?.view ?? viewOf(blocks[block++]!);
       const lo = positions[i]!;
       const from = froms[i]!;
       const pick: { current?: Slot; next?: Slot } = {};
@@ -197,6 +233,7 @@ export class GuideBatchReader implements GuideStoreQueries {
     this.closed = true;
     this.cache.clear();
     this.directory = undefined;
+    this.stringIndex = undefined;
     await this.file.close();
   }
 
@@ -236,23 +273,27 @@ export class GuideBatchReader implements GuideStoreQueries {
     runs: readonly (ChannelRun | undefined)[],
     field: TimeField,
     seconds: number,
+    spans?: (RecordSpan | undefined)[],
   ): Promise<number[]> {
     return this.searchAllEach(
       runs,
       field,
       runs.map(() => seconds),
+      spans,
     );
   }
 
   /**
    * For each run, the first record whose start (or stop) is after its
    * seconds. A many-way search: every round reads a few probes of every
-   * unfinished run in one batch, and a short remaining span is read whole.
+   * unfinished run in one batch, and a short remaining span is read whole;
+   * given `spans`, each such span is left there by run.
    */
   private async searchAllEach(
     runs: readonly (ChannelRun | undefined)[],
     field: TimeField,
     seconds: readonly number[],
+    spans?: (RecordSpan | undefined)[],
   ): Promise<number[]> {
     const searches: (Search | undefined)[] = runs.map((run) =>
       run ? { lo: run.first, hi: run.first + run.count } : undefined,
@@ -286,6 +327,7 @@ export class GuideBatchReader implements GuideStoreQueries {
         const wanted = seconds[p.i]!;
         if (p.whole) {
           const view = viewOf(blocks[at++]!);
+          if (spans) spans[p.i] = { first: s.lo, view };
           let lo = s.lo;
           while (
             lo < s.hi &&
@@ -339,27 +381,9 @@ export class GuideBatchReader implements GuideStoreQueries {
     }
     if (missing.length === 0) return resolved;
     missing.sort((a, b) => a - b);
-    const entryRuns = coalesce(
-      missing.map((id) => ({
-        key: id,
-        offset: HEADER_BYTES + STRING_ENTRY_BYTES * id,
-        length: STRING_ENTRY_BYTES,
-      })),
-      this.shape.gapBytes,
-      TEXT_SPAN_BYTES,
-    );
-    const entryBlocks = await this.readRanges(entryRuns.map((r) => r.range));
-    const texts: { key: number; offset: number; length: number }[] = [];
-    entryRuns.forEach((run, i) => {
-      const view = viewOf(entryBlocks[i]!);
-      for (const member of run.members) {
-        const o = member.offset - run.range.offset;
-        const offset = this.header.stringDataOffset + view.getUint32(o, true);
-        const length = view.getUint32(o + 4, true);
-        if (offset + length > this.header.programmeOffset) throw epgFailure("invalidStringEntry");
-        texts.push({ key: member.key, offset, length });
-      }
-    });
+    const texts = this.shape.keepStringIndex
+      ? this.textPlaces(missing, await this.keptStringIndex())
+      : await this.readTextPlaces(missing);
     texts.sort((a, b) => a.offset - b.offset);
     const textRuns = coalesce(texts, this.shape.gapBytes, TEXT_SPAN_BYTES);
     const textBlocks = await this.readRanges(textRuns.map((r) => r.range));
@@ -373,6 +397,47 @@ export class GuideBatchReader implements GuideStoreQueries {
       }
     });
     return resolved;
+  }
+
+  private keptStringIndex(): Promise<DataView> {
+    this.stringIndex ??= this.readRanges([
+      { offset: HEADER_BYTES, length: STRING_ENTRY_BYTES * this.header.stringCount },
+    ]).then(([bytes]) => viewOf(bytes!));
+    return this.stringIndex;
+  }
+
+  /** Where the texts of `ids` (ascending) lie, from the kept string index. */
+  private textPlaces(ids: readonly number[], index: DataView): TextPlace[] {
+    return ids.map((id) => this.textPlace(id, index, STRING_ENTRY_BYTES * id));
+  }
+
+  /** Where the texts of `ids` (ascending) lie, their string entries read in coalesced ranges. */
+  private async readTextPlaces(ids: readonly number[]): Promise<TextPlace[]> {
+    const entryRuns = coalesce(
+      ids.map((id) => ({
+        key: id,
+        offset: HEADER_BYTES + STRING_ENTRY_BYTES * id,
+        length: STRING_ENTRY_BYTES,
+      })),
+      this.shape.gapBytes,
+      TEXT_SPAN_BYTES,
+    );
+    const entryBlocks = await this.readRanges(entryRuns.map((r) => r.range));
+    const places: TextPlace[] = [];
+    entryRuns.forEach((run, i) => {
+      const view = viewOf(entryBlocks[i]!);
+      for (const member of run.members)
+        places.push(this.textPlace(member.key, view, member.offset - run.range.offset));
+    });
+    return places;
+  }
+
+  /** The text of string `id` from its entry at `at` in `view`; checked against the string data's end. */
+  private textPlace(id: number, view: DataView, at: number): TextPlace {
+    const offset = this.header.stringDataOffset + view.getUint32(at, true);
+    const length = view.getUint32(at + 4, true);
+    if (offset + length > this.header.programmeOffset) throw epgFailure("invalidStringEntry");
+    return { key: id, offset, length };
   }
 
   private programmeFrom(view: DataView, o: number, texts: ReadonlyMap<number, string>): StoredProgramme {
