@@ -44,6 +44,45 @@ async function shoot(page: Page, layout: LayoutName, name: string): Promise<void
   await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
 }
 
+interface PageChange {
+  outgoing?: string;
+  fading?: boolean;
+  done?: boolean;
+}
+
+/** Records the next page change of the settings panel: which page went out, whether it faded under the new one. */
+async function watchPageChange(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: PageChange = {};
+    (window as unknown as { __pageChange: PageChange }).__pageChange = seen;
+    const pages = document.querySelector(".settings-panel__pages");
+    if (!pages) return;
+    const observer = new MutationObserver(() => {
+      const layers = pages.querySelectorAll(":scope > .settings-panel__content");
+      const leaving = pages.querySelector<HTMLElement>(":scope > [data-leaving]");
+      if (leaving && layers.length === 2 && seen.outgoing === undefined) {
+        seen.outgoing = leaving.querySelector(".settings-detail")?.getAttribute("data-key") ?? "menu";
+        seen.fading = leaving
+          .getAnimations()
+          .some((animation) => (animation as CSSAnimation).animationName === "settings-page-out");
+      }
+      if (seen.outgoing !== undefined && !leaving) {
+        seen.done = true;
+        observer.disconnect();
+      }
+    });
+    observer.observe(pages, { childList: true });
+  });
+}
+
+async function pageChangeSeen(page: Page): Promise<PageChange> {
+  await page.waitForFunction(() => (window as unknown as { __pageChange: PageChange }).__pageChange.done);
+  const { outgoing, fading } = await page.evaluate(
+    () => (window as unknown as { __pageChange: PageChange }).__pageChange,
+  );
+  return { outgoing, fading };
+}
+
 function focused(page: Page): Promise<string | null> {
   return page.evaluate(
     () =>
@@ -70,7 +109,9 @@ describe("settings in Chromium", () => {
         expect(await page.textContent("[data-testid=provider-settings]")).toContain(empty);
         await shoot(page, layout, "01-providers-empty");
 
-        // Back from Providers shows the menu with its sections.
+        // Back from Providers shows the menu with its sections; the Providers page
+        // stays under the incoming menu, fading out, until its fade ends.
+        await watchPageChange(page);
         if (layout === "tv") {
           await page.waitForFunction(
             () => document.activeElement?.getAttribute("data-focus-node") === "settings_detail_back",
@@ -78,6 +119,7 @@ describe("settings in Chromium", () => {
           await page.keyboard.press("Escape");
         } else await page.click("[data-key=settings_back_providers]");
         await page.waitForSelector("[data-key=settings_menu_appearance]");
+        expect(await pageChangeSeen(page)).toEqual({ outgoing: "providers", fading: true });
         const tiles = await page.$$eval(".settings-menu-tile", (nodes) =>
           nodes.map((node) => node.getAttribute("data-key")),
         );

@@ -10,7 +10,8 @@ import { EDGE_HINT_BLOCK, SettingsScrollRegion } from "./settings-scroll-region.
 export const SettingsGlyphs = {
   providers: "▦",
   appearance: "◐",
-  startup: "⏻",
+  // The power sign is missing from common fonts; a text-style bolt draws everywhere.
+  startup: "⚡\uFE0E",
   guide: "▤",
   close: "✕",
   chevron: "›",
