@@ -249,24 +249,23 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
       const top = topPadding + row * rowExtent;
       const inputs = [key, isFocused, left, top, cardWidth, cardHeight, cardBuilder, cardKeyPrefix];
       const before = lastBuilt.get(index);
-      const cell =
-        before?.inputs.every((value, i) => Object.is(value, inputs[i]))
-          ? before
-          : {
-              inputs,
-              element: (
-                <div
-                  key={key}
-                  className="kit-grid__cell"
-                  data-card-index={index}
-                  data-key={`${cardKeyPrefix}-${index}`}
-                  data-focused={isFocused ? "true" : undefined}
-                  style={{ left, top, width: cardWidth, height: cardHeight }}
-                >
-                  {cardBuilder(index, isFocused)}
-                </div>
-              ),
-            };
+      const cell = before?.inputs.every((value, i) => Object.is(value, inputs[i]))
+        ? before
+        : {
+            inputs,
+            element: (
+              <div
+                key={key}
+                className="kit-grid__cell"
+                data-card-index={index}
+                data-key={`${cardKeyPrefix}-${index}`}
+                data-focused={isFocused ? "true" : undefined}
+                style={{ left, top, width: cardWidth, height: cardHeight }}
+              >
+                {cardBuilder(index, isFocused)}
+              </div>
+            ),
+          };
       next.set(index, cell);
       cards.push(cell.element);
     }
