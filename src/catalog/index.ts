@@ -92,6 +92,7 @@ export type { LiveMatch } from "./live/live-search.ts";
 export {
   compareLiveMatches,
   LiveSearchState,
+  liveMatchScore,
   liveSearchResultCap,
   prefixKeysOf,
   scoreLiveCandidates,

@@ -16,6 +16,8 @@ import { makeTempDir } from "../support/temp-dir.ts";
 const TV = { width: 1920, height: 1080 } as const;
 const shots = screenshotFolder("live-browsing-app");
 const STREAMS = 8;
+const SLOW_STREAM = 1005;
+const SLOW_OPEN_MS = 2500;
 
 let browser: Browser;
 let provider: FakeProviderServer;
@@ -33,10 +35,11 @@ beforeAll(async () => {
   serveTestMedia(provider);
   for (let id = 1000; id < 1000 + STREAMS; id++)
     for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${id}.${ext}`, () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
+      provider.route(`/live/user/pass/${id}.${ext}`, async () => {
+        // The channel the search tunes opens slowly, so its status can be seen on the way.
+        if (id === SLOW_STREAM) await new Promise((ok) => setTimeout(ok, SLOW_OPEN_MS));
+        return { status: 302, headers: { location: MEDIA_PATHS.hls } };
+      });
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-live-app-");
   host = await startAppHost({}, join(temp.path, "home"));
@@ -83,6 +86,101 @@ async function recordPhases(page: Page): Promise<void> {
 }
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
 const phases = (page: Page) => page.evaluate(() => (window as any).__phases as string[]);
+
+const KEYBOARD = "[data-testid=tv-live-search-keyboard]";
+
+/** Records, from now on, every playback status the layer draws: the status card, the info band's activity and a switching row. */
+async function recordStatuses(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const w = window as any;
+    w.__statuses = [];
+    const note = () => {
+      const parts: string[] = [];
+      const card = document.querySelector("[data-testid=live-status-card]");
+      if (card) parts.push(`card:${card.getAttribute("data-phase")}:${card.textContent}`);
+      const activity = document.querySelector("[data-testid=tv-live-info-activity]");
+      if (activity) parts.push(`activity:${activity.textContent}`);
+      const band = document.querySelector("[data-testid=tv-live-info]");
+      if (band) parts.push(`band:${band.querySelector(".tv-live-info__title")?.textContent}`);
+      const row = document.querySelector(".tv-live-channel-row[data-switching=true]");
+      if (row) parts.push(`row:${row.textContent}`);
+      const text = parts.join(" | ");
+      if (text !== "" && w.__statuses.at(-1) !== text) w.__statuses.push(text);
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+}
+// biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+const statuses = (page: Page) => page.evaluate(() => (window as any).__statuses as string[]);
+
+/** Where the on-screen keyboard's highlight is: row, column and label. */
+async function keyboardCursor(page: Page): Promise<{ layer: string; row: number; column: number }> {
+  const key = await page.getAttribute(`${KEYBOARD} [data-current=true]`, "data-key");
+  const [, layer, row, column] = /^premium_text_keyboard_([a-z]+)_(\d+)_(\d+)_/.exec(key ?? "") ?? [];
+  return { layer: layer ?? "", row: Number(row), column: Number(column) };
+}
+
+/** Moves the keyboard's highlight with the arrows onto the key with this label and presses OK. */
+async function pressKeyboardKey(page: Page, label: string): Promise<void> {
+  for (let step = 0; step < 40; step++) {
+    const cursor = await keyboardCursor(page);
+    const target = await page.evaluate(
+      ({ selector, label }) => {
+        const keys = [...document.querySelectorAll(`${selector} .kit-text-keyboard__key`)];
+        const key = keys.find((k) => k.textContent === label);
+        const match = /_(\d+)_(\d+)_[^_]*$/.exec(key?.getAttribute("data-key") ?? "");
+        return match ? { row: Number(match[1]), column: Number(match[2]) } : null;
+      },
+      { selector: KEYBOARD, label },
+    );
+    expect(target, `key ${label} on the ${cursor.layer} layer`).not.toBeNull();
+    if (cursor.row === target!.row && cursor.column === target!.column) {
+      await page.keyboard.press("Enter");
+      return;
+    }
+    if (cursor.row !== target!.row)
+      await page.keyboard.press(cursor.row < target!.row ? "ArrowDown" : "ArrowUp");
+    else await page.keyboard.press(cursor.column < target!.column ? "ArrowRight" : "ArrowLeft");
+  }
+  throw new Error(`the keyboard never reached ${label}`);
+}
+
+/** Types on the on-screen keyboard with the remote's arrows and OK only. */
+async function typeOnKeyboard(page: Page, text: string): Promise<void> {
+  for (const char of text) {
+    if (char === " ") await pressKeyboardKey(page, "space");
+    else if (/[0-9]/.test(char)) {
+      if ((await keyboardCursor(page)).layer !== "numbers") await pressKeyboardKey(page, "123");
+      await pressKeyboardKey(page, char);
+    } else {
+      if ((await keyboardCursor(page)).layer !== "letters") await pressKeyboardKey(page, "ABC");
+      await pressKeyboardKey(page, char);
+    }
+  }
+}
+
+const channelTitles = (page: Page) => page.locator(".tv-live-channel-row__title").allTextContents();
+const listTitle = (page: Page) => page.textContent("[data-testid=tv-live-channels-title]");
+const focusedNode = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest("[data-focus-node]")?.getAttribute("data-focus-node"));
+
+/** Opens the live search from the channel list (Left to the groups, Left again) and types `query`. */
+async function searchFor(page: Page, query: string): Promise<void> {
+  await page.keyboard.press("ArrowLeft");
+  await expectHome(page, "data-panel", "groupsOpen");
+  await page.keyboard.press("ArrowLeft");
+  await page.waitForSelector(KEYBOARD);
+  await expect.poll(() => focusedNode(page)).toBe("fullscreen_live_group_search_keyboard");
+  expect(await listTitle(page)).toBe("Search results");
+  await typeOnKeyboard(page, query);
+  await expect.poll(() => page.textContent("[data-testid=tv-live-search-query]")).toBe(query);
+}
 
 describe("live browsing in the app on a television", () => {
   it("browses groups and channels with the guide, tunes from the side list and resumes on re-entry", async () => {
@@ -167,9 +265,100 @@ describe("live browsing in the app on a television", () => {
     expect(await page.textContent("[data-testid=tv-live-info-next]")).toMatch(/\.4$/);
     await shoot(page, "05-info-band");
 
-    // Back hides the band and then opens the side navigation; away to Movies and back to Live:
-    // the last channel plays again by itself.
+    // OK over the bare player opens the channel list; its corner card names the playing channel with
+    // the resolution chip of the picture's size (the test stream is 320×180).
     await back(page);
+    await expectHome(page, "data-overlay", "hidden");
+    await page.keyboard.press("Enter");
+    await expectHome(page, "data-panel", "channelsOpen");
+    await expect
+      .poll(() => page.textContent("[data-key=fullscreen_live_resolution_badge]"), { timeout: 15_000 })
+      .toBe("180p");
+    await shoot(page, "06-corner-card-quality");
+
+    // The search: Left to the groups, Left again opens it with its keyboard; typing on the keyboard
+    // with the arrows and OK finds the channel whose airing programme matches.
+    await searchFor(page, "e 5");
+    await expect.poll(() => listTitle(page)).toBe("Search results: “e 5”");
+    await expect
+      .poll(() => channelTitles(page), { timeout: 15_000 })
+      .toEqual([expect.stringMatching(/^Channel 5/)]);
+    expect(await page.textContent("[data-testid=tv-live-channel-match]")).toMatch(/^Programme 5\.3LIVE NOW$/);
+    await shoot(page, "07-search-typed");
+
+    // Back hides the keyboard (the groups of the result take the keys), Right chooses the result's
+    // "All" and the channels take them; Right there brings the keyboard back, its OK key the channels.
+    await back(page);
+    await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);
+    await expect.poll(() => focusedNode(page)).toBe("fullscreen_group_list_panel");
+    expect(await page.locator(".tv-live-group-row__label").allTextContents()).toEqual(["All", "Sport 2"]);
+    await shoot(page, "08-search-groups");
+    await page.keyboard.press("ArrowRight");
+    await expectHome(page, "data-panel", "channelsOpen");
+    await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
+    await page.keyboard.press("ArrowRight");
+    await page.waitForSelector(KEYBOARD);
+    await pressKeyboardKey(page, "OK");
+    await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);
+    await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
+
+    // OK on the result opens its programme matches; an upcoming one opens its details.
+    await page.keyboard.press("Enter");
+    const matches = page.locator("[data-testid=tv-live-matches]");
+    await expect
+      .poll(() => matches.textContent(), { timeout: 15_000 })
+      .toMatch(/2 actionable matches for “e 5”/);
+    await expect.poll(() => matches.textContent()).toMatch(/NOW.*Programme 5\.3.*UPCOMING.*Programme 5\.4/);
+    await shoot(page, "09-programme-matches");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-key=programme-details-panel]");
+    await shoot(page, "10-programme-details");
+
+    // Back steps out one layer at a time: the details, the matches, then the search itself.
+    await back(page);
+    await expect.poll(() => page.locator("[data-key=programme-details-panel]").count()).toBe(0);
+    await page.waitForSelector("[data-key=programme-actions-list]");
+    await back(page);
+    await expect.poll(() => matches.count()).toBe(0);
+    await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
+    expect(await listTitle(page)).toBe("Search results: “e 5”");
+    await back(page);
+    await expect.poll(() => listTitle(page)).toBe("Channels");
+    await expect.poll(() => channelTitles(page)).toHaveLength(STREAMS / 2);
+    await expectHome(page, "data-panel", "channelsOpen");
+
+    // A new search whose programme match is played: OK on "Play" tunes that channel.
+    await searchFor(page, "e 5");
+    await expect.poll(() => channelTitles(page), { timeout: 15_000 }).toHaveLength(1);
+    await pressKeyboardKey(page, "OK");
+    await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => matches.textContent(), { timeout: 15_000 }).toMatch(/Play/);
+    await recordStatuses(page);
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(SLOW_OPEN_MS / 2);
+    await shoot(page, "11-search-tune-opening");
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBe(tuned);
+    const found = await playingId(page);
+    expect(found).toMatch(/1005/);
+    await expectHome(page, "data-panel", "closed");
+    // While it opens, the band names the channel and its status moves from switching to starting.
+    const seenStatuses = await statuses(page);
+    const switchingAt = seenStatuses.findIndex(
+      (t) => /band:CHANNEL 5/.test(t) && /Switching channel|SWITCHING CHANNEL/.test(t),
+    );
+    const startingAt = seenStatuses.findIndex((t) => /activity:CHANNEL 5.*STARTING VIDEO/.test(t));
+    expect(switchingAt, seenStatuses.join("\n")).toBeGreaterThanOrEqual(0);
+    expect(startingAt, seenStatuses.join("\n")).toBeGreaterThan(switchingAt);
+    await expect
+      .poll(() => page.locator("[data-testid=tv-live-info-activity]").count(), { timeout: 15_000 })
+      .toBe(0);
+    await shoot(page, "11-search-tuned");
+
+    // Back hides the band and then opens the side navigation; away to Movies and back to Live:
+    // the last channel plays again by itself, full screen.
+    if ((await homeAttr(page, "data-overlay")) !== "hidden") await back(page);
     await expectHome(page, "data-overlay", "hidden");
     await back(page);
     await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
@@ -177,14 +366,23 @@ describe("live browsing in the app on a television", () => {
     await page.keyboard.press("Enter");
     await expectHome(page, "data-mode", "movies");
     await expect.poll(() => playingId(page), { timeout: 15_000 }).toBeNull();
-    await shoot(page, "06-movies");
+    await shoot(page, "12-movies");
     await back(page);
     await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
     for (let n = 0; n < 2; n++) await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Enter");
     await expectHome(page, "data-mode", "live");
-    await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(tuned);
-    await shoot(page, "07-resumed");
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(found);
+    await expectHome(page, "data-fullscreen", "true");
+    await expect.poll(() => focusedNode(page)).toBe("streaming_screen_root");
+    await page.waitForFunction(
+      () =>
+        (document.querySelector("[data-testid=fullscreen-playback] video") as HTMLVideoElement)?.readyState >=
+        2,
+      null,
+      { timeout: 30_000 },
+    );
+    await shoot(page, "13-resumed-fullscreen");
     expect(errors).toEqual([]);
     await page.close();
   });

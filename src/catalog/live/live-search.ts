@@ -62,12 +62,13 @@ export function scoreLiveCandidates(
     state.examinedCount++;
     const channel = catalogue.channelFor(key);
     if (channel === undefined) continue;
-    const score = scoreOf(channel, normalisedQuery);
+    const score = liveMatchScore(channel, normalisedQuery);
     if (score !== undefined) state.matches.push({ score, channel });
   }
 }
 
-function scoreOf(channel: CatalogueItem, query: string): number | undefined {
+/** How well a channel matches a normalised query (lower is better); undefined when it does not. */
+export function liveMatchScore(channel: CatalogueItem, query: string): number | undefined {
   const title = normaliseSearchText(channel.title);
   if (title === query) return TITLE_EQUALS;
   if (title.startsWith(query)) return TITLE_STARTS;

@@ -69,6 +69,46 @@ describe("StreamingHomeState", () => {
     expect(home.marker).toBeNull();
   });
 
+  it("resumes the parked channel full screen, quietly, and clears the re-entry once it plays", async () => {
+    const { home } = withChannels();
+    await home.playFromSource(news, "catalog");
+    await home.switchBrowseMode("movies");
+    expect(home.live.fullscreen).toBe(false);
+    await home.switchBrowseMode("live");
+    await settle();
+    expect(home.live.fullscreen).toBe(true);
+    expect([home.live.chromeVisible, home.live.overlayMode, home.live.panelMode]).toEqual([
+      false,
+      "hidden",
+      "closed",
+    ]);
+    expect(home.live.pendingReentryGeneration).toBeNull();
+    expect(home.live.pendingBrowseGeneration).toBeNull();
+  });
+
+  it("does not enter full screen again when a newer switch overtook the resume", async () => {
+    const { home, playback } = withChannels();
+    await home.playFromSource(news, "catalog");
+    await home.switchBrowseMode("movies");
+    let answer: (applied: boolean) => void = () => {};
+    playback.tune = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const back = home.switchBrowseMode("live");
+    await settle();
+    await home.switchBrowseMode("movies");
+    answer(true);
+    await back;
+    await settle();
+    expect(home.mode).toBe("movies");
+    expect(home.live.fullscreen).toBe(false);
+  });
+
+  it("takes the one-shot Back dismissal with a new tune, so the new channel's status shows", async () => {
+    const { home } = withChannels();
+    home.live.overlayDismissedByBack = true;
+    await home.playFromSource(sport, "fullscreensidelist");
+    expect(home.live.overlayDismissedByBack).toBe(false);
+  });
+
   it("does not resume the parked channel when the reminder path switches without resume", async () => {
     const { home, playback } = withChannels();
     await home.playFromSource(news, "catalog");

@@ -36,7 +36,7 @@ import {
   SIDE_NAVIGATION_DESTINATIONS,
   type StreamingHomeAppSideNavigationDestination,
 } from "../kit/index.ts";
-import { LiveBrowseState, LiveSearchStateHolder } from "../live/index.ts";
+import { LiveBrowseState, LiveReentry, type LiveReentryHost, LiveSearchStateHolder } from "../live/index.ts";
 import {
   type BrowseSwitchOptions,
   type BrowseSwitchSnapshot,
@@ -203,6 +203,8 @@ export class StreamingHomeState implements Disposable {
   liveSearchInputCounter = 0;
   /** The live search's steps in the back ladder. */
   readonly liveSearchLayer: NonNullable<HomeKeyLayers["liveSearch"]>;
+  /** The quiet full-screen resume of the parked channel when live is entered again. */
+  readonly liveReentry: LiveReentry;
   /** The VOD detail overlay while its screen has attached it. */
   vodDetail: VodDetailPresentation | null = null;
   readonly vodDetailExit: VodDetailExit;
@@ -248,6 +250,7 @@ export class StreamingHomeState implements Disposable {
     });
     this.overlay = overlayViewOf(this.live);
     this.liveSearchLayer = liveSearchKeyLayer(this.liveSearchBackPort());
+    this.liveReentry = new LiveReentry(this.liveReentryHost(), this.log);
     this.vodDetailExit = this.createVodDetailExit();
     this.subscriptions.push(this.liveSearch.addListener(() => this.rebuild()));
     this.subscriptions.push(this.live.changeTick.addListener(() => this.rebuild()));
@@ -343,7 +346,7 @@ export class StreamingHomeState implements Disposable {
     this.changes.value = this.changes.value + 1;
   }
 
-  private afterFrame(callback: () => void): void {
+  afterFrame(callback: () => void): void {
     const handle = this.deps.scheduler.afterFrame(() => {
       this.pendingTimers.delete(handle);
       callback();
@@ -557,35 +560,81 @@ export class StreamingHomeState implements Disposable {
     }
   }
 
-  /** Tunes the parked channel again when the user comes back to live. */
+  /** Tunes the parked channel again, full screen, when the user comes back to live. */
   private async passiveLiveResume(item: CatalogueItem, generation: number): Promise<void> {
     try {
-      const proceed =
-        this.mountedFlag &&
-        this.browse.browseGeneration === generation &&
-        this.mode === BrowseMode.live &&
-        this.playbackContextItem?.contentType !== ContentType.live &&
-        this.pendingLiveItem === null &&
-        !this.playback.switching;
-      if (!proceed) return;
-      this.parkedLiveItem = item;
-      this.selectedItem.value = item;
-      this.rebuild();
-      await this.playback.tune(
-        this.screenContext(),
-        liveTuneRequest(item, liveTuneOriginForSource("live-filter-reentry"), {
-          kind: PlaybackRequestKind.live,
-          startPositionMs: 0,
-          reason: "live-filter-reentry",
-        }),
-        this.screenCallbacks(),
-      );
-    } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? "") : "";
-      this.log(`[LiveFilterReentry] passive resume failed item=${item.id} error=${String(error)}\n${stack}`);
+      if (this.mountedFlag) this.live.setPendingBrowse(generation, BrowseMode.live);
+      const applied = await this.liveReentry.resumeLiveOnReentry(item, generation);
+      // The resumed picture takes the remote's keys, as after any entry into full screen.
+      if (applied && this.mountedFlag && this.browse.browseGeneration === generation && this.live.fullscreen)
+        this.focusTargets.focusFullscreenRoot(true);
     } finally {
       this.endModeTransition(generation);
     }
+  }
+
+  private liveReentryHost(): LiveReentryHost {
+    const home = this;
+    const stub = () => {};
+    return {
+      get mounted() {
+        return home.mountedFlag && !home.gate.disposed;
+      },
+      get browseMode() {
+        return home.mode;
+      },
+      get browseGeneration() {
+        return home.browse.browseGeneration;
+      },
+      browseState: this.live,
+      get currentLiveItem() {
+        return home.playbackContextItem;
+      },
+      get pendingLiveItem() {
+        return home.pendingLiveItem;
+      },
+      get engineBusy() {
+        return home.playback.switching;
+      },
+      tuneHost: { onTuneAccepted: stub, showTvInfoFor: stub },
+      get focusedItem() {
+        return home.selectedItem.value;
+      },
+      set focusedItem(item) {
+        home.selectedItem.value = item;
+      },
+      selectLiveChannel: (channel) => {
+        this.parkedLiveItem = channel;
+        const group = this.groupKeyOf(channel);
+        if (group) this.live.selectedGroupKey = group;
+      },
+      update: (change) => {
+        change();
+        this.live.notifyChanged();
+      },
+      rebuild: () => this.rebuild(),
+      sendReentryRequest: (channel) =>
+        this.playback.tune(
+          this.screenContext(),
+          liveTuneRequest(channel, liveTuneOriginForSource("live-filter-reentry"), {
+            kind: PlaybackRequestKind.live,
+            startPositionMs: 0,
+            reason: "live-filter-reentry",
+          }),
+          this.screenCallbacks(),
+        ),
+      get liveChannels() {
+        return home.liveCatalogue.index.channels;
+      },
+      get liveFocusItem() {
+        return home.selectedItem.value;
+      },
+      get livePlaybackContext() {
+        return home.livePlaybackEngaged;
+      },
+      zap: (_channels, _current, _focus, _context, _pending, asFullscreen, direction) =>
+        this.zap(direction, true, asFullscreen),
+    };
   }
 
   private async stopPlayback(): Promise<void> {
@@ -1300,6 +1349,9 @@ export class StreamingHomeState implements Disposable {
       const origin = liveTuneOriginForSource(source);
       const sideList = origin === "tvChannelList";
       this.pendingLiveItem = item;
+      // The tune takes the one-shot Back dismissal, so the new channel's status shows over the
+      // picture; with the last-watched list open the dismissal stands instead.
+      this.live.overlayDismissedByBack = this.lastWatched.open;
       this.rebuild();
       return this.playback.tune(
         this.screenContext(),

@@ -52,6 +52,7 @@ export * from "./tv/group-list-rows.ts";
 export * from "./tv/last-watched.ts";
 export * from "./tv/last-watched-live-overlay.tsx";
 export * from "./tv/list-focus.ts";
+export * from "./tv/live-search-sources.ts";
 export * from "./tv/logo-warm-up.ts";
 export * from "./tv/programme-reminders.ts";
 export * from "./tv/row-programme-refresher.ts";

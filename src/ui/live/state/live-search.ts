@@ -139,8 +139,12 @@ export interface LiveProgrammeSearch {
     cancelled: () => boolean,
     canReplay: (channel: CatalogueItem, programme: SearchProgramme) => unknown,
   ): Promise<ProgrammeSearchAnswer>;
-  /** In display order with status; replay candidates carry a source only when it can be replayed. */
-  channelProgrammes(channel: LiveChannelRef, cancelled: () => boolean): Promise<LiveChannelProgrammeMatches>;
+  /** The channel's programmes matching the query, in display order with status; replay candidates carry a source only when it can be replayed. */
+  channelProgrammes(
+    channel: LiveChannelRef,
+    cancelled: () => boolean,
+    query?: string,
+  ): Promise<LiveChannelProgrammeMatches>;
 }
 
 export interface SearchChannelsInput {
@@ -471,7 +475,7 @@ export class LiveSearchController {
       return open !== null && open.query === query && sameChannelRef(open.channel, matches.channel);
     };
     const cancelled = () => this.requestId !== id || !stillShown();
-    const loaded = await this.programmes.channelProgrammes(matches.channel, cancelled);
+    const loaded = await this.programmes.channelProgrammes(matches.channel, cancelled, query.trim());
     if (cancelled()) return;
     this.state.updateProgrammeMatches(buildProgrammeActions(loaded, false, query));
   }

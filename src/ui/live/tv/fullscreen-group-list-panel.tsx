@@ -8,6 +8,7 @@ import {
   type RemoteKeyEvent,
   useKeyHandlerScope,
 } from "../../focus/index.ts";
+import type { LiveSearchState } from "../state/live-search.ts";
 import {
   buildGroupListRows,
   type GroupListRow,
@@ -18,7 +19,12 @@ import {
 } from "./group-list-rows.ts";
 import { useKeyedHighlight } from "./keyed-rebuilds.tsx";
 import { ScrollMotionChooser, SelectedKeyNotifier } from "./list-focus.ts";
-import { schedulerOf, scrollRowIntoWindow, type TvLiveLayerModel } from "./tv-live-layer-model.ts";
+import {
+  schedulerOf,
+  scrollRowIntoWindow,
+  type TvLiveChannelGroup,
+  type TvLiveLayerModel,
+} from "./tv-live-layer-model.ts";
 
 // The group column of the fullscreen live layer: the plain groups, or one
 // collapsible header per provider when several are active. Moving only
@@ -63,8 +69,23 @@ const GroupRow = memo(function GroupRow(props: {
   );
 });
 
-export function FullscreenGroupListPanel({ model, active }: { model: TvLiveLayerModel; active: boolean }) {
+export interface GroupListPanelProps {
+  readonly model: TvLiveLayerModel;
+  readonly active: boolean;
+  /** The catalogue's groups, or the search result's while it has a query. */
+  readonly groups?: readonly TvLiveChannelGroup[];
+  readonly providerIds?: readonly string[];
+  /** The group the channel column shows (the search's focused group during a search). */
+  readonly currentGroupKey?: string | null;
+  readonly search?: LiveSearchState;
+}
+
+export function FullscreenGroupListPanel(props: GroupListPanelProps) {
+  const { model, active } = props;
   const live = model.live;
+  const groups = props.groups ?? model.groups;
+  const providerIds = props.providerIds ?? model.providerIds;
+  const searchActive = props.search?.active === true;
   const expanded = useRef(new Set<string>()).current;
   const [, rebuild] = useState(0);
   const selection = useRef(new SelectedKeyNotifier()).current;
@@ -73,23 +94,28 @@ export function FullscreenGroupListPanel({ model, active }: { model: TvLiveLayer
   const previewTimer = useRef<TimerHandle | null>(null);
   const openedFor = useRef<number | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const currentKey = live.groupPreview.value.groupKey ?? live.selectedGroupKey;
+  const currentKey =
+    props.currentGroupKey !== undefined
+      ? props.currentGroupKey
+      : (live.groupPreview.value.groupKey ?? live.selectedGroupKey);
   // Opening lands on the group the side list shows, inside its provider.
   if (active && openedFor.current !== live.groupsOpenRevision) {
     openedFor.current = live.groupsOpenRevision;
-    const open = providerToExpandOnOpen(model.groups, model.providerIds, currentKey);
+    const open = providerToExpandOnOpen(groups, providerIds, currentKey);
     if (open) expanded.add(open);
   }
   if (!active) openedFor.current = null;
-  pruneExpandedProviders(expanded, model.groups, model.providerIds);
+  pruneExpandedProviders(expanded, groups, providerIds);
   const { rows, title, countText } = buildGroupListRows({
-    groups: model.groups,
-    providerIds: model.providerIds,
+    groups,
+    providerIds,
     providerNames: model.providerNames,
-    searchActive: false,
-    searchQuery: "",
+    searchActive,
+    searchQuery: props.search?.query ?? "",
     expandedProviders: expanded,
   });
+  const groupsRef = useRef(groups);
+  groupsRef.current = groups;
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
   const selectedIndex = () => rowsRef.current.findIndex((r) => r.key === selection.currentKey);
@@ -104,7 +130,7 @@ export function FullscreenGroupListPanel({ model, active }: { model: TvLiveLayer
       return;
     }
     motion.reset();
-    const at = indexOfCurrentGroup(rows, model.groups, currentKey);
+    const at = indexOfCurrentGroup(rows, groups, currentKey);
     selection.select(rows[at]?.key ?? null);
     const frame = schedulerOf(model).afterFrame(() => {
       listRef.current?.focus({ preventScroll: true });
@@ -121,6 +147,7 @@ export function FullscreenGroupListPanel({ model, active }: { model: TvLiveLayer
     pendingPreview.current = null;
     if (!row) return;
     if (row.group) {
+      if (searchActive) model.search?.setFocusedGroupKey?.(row.group.key);
       live.selectGroup(row.group, live.fullscreen);
       return;
     }
@@ -135,7 +162,7 @@ export function FullscreenGroupListPanel({ model, active }: { model: TvLiveLayer
     const all = rowsRef.current;
     if (all.length === 0) return;
     const at = selectedIndex();
-    const from = at >= 0 ? at : indexOfCurrentGroup(all, model.groups, currentKey);
+    const from = at >= 0 ? at : indexOfCurrentGroup(all, groupsRef.current, currentKey);
     const target = Math.min(Math.max(from + delta, 0), all.length - 1);
     const row = all[target]!;
     if (target !== from || at < 0) {
@@ -161,7 +188,11 @@ export function FullscreenGroupListPanel({ model, active }: { model: TvLiveLayer
   };
   const onKey = (event: RemoteKeyEvent): KeyHandlingResult => {
     const direction = arrowDirectionOf(event.key);
-    if (direction === "left") return "handled";
+    if (direction === "left") {
+      // Nothing lies further left: Left over the bare player asks for a live search.
+      if (event.phase === "down" && !searchActive && live.fullscreen) model.search?.openSearchFromGroups?.();
+      return "handled";
+    }
     if (direction === "up" || direction === "down") {
       if (event.phase === "up") previewPending();
       else move(direction === "down" ? 1 : -1, event.phase === "repeat");
@@ -201,7 +232,13 @@ export function FullscreenGroupListPanel({ model, active }: { model: TvLiveLayer
         inert={!active}
         {...scope}
       >
-        {rows.length === 0 ? <p className="tv-live-column__empty">No channel groups available.</p> : null}
+        {rows.length === 0 ? (
+          <p className="tv-live-column__empty">
+            {(props.search?.query.trim() ?? "") !== ""
+              ? "No groups match your search."
+              : "No channel groups available."}
+          </p>
+        ) : null}
         {rows.map((row) => (
           <GroupRow
             key={row.key}

@@ -10,8 +10,10 @@ import {
   useKeyHandlerScope,
 } from "../../focus/index.ts";
 import { ThreeDotWave } from "../../kit/index.ts";
+import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentation/programme-match-chips.tsx";
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
 import { itemMatchesId, liveChannelKey } from "../state/item-keys.ts";
+import type { LiveChannelProgrammeMatches, LiveSearchState } from "../state/live-search.ts";
 import { ItemKeyedRebuild, useKeyedHighlight, useLogoReady } from "./keyed-rebuilds.tsx";
 import { type ScrollMotion, ScrollMotionChooser, SelectedKeyNotifier } from "./list-focus.ts";
 import { type LogoCaches, LogoWarmUp, logoCandidates } from "./logo-warm-up.ts";
@@ -45,6 +47,19 @@ interface RowProps {
   readonly programmes: RowProgrammeRefresher;
   readonly logos: LogoReadyNotifier;
   readonly caches: LogoCaches;
+  /** The search's matches for this channel; the row then leads with the first one. */
+  readonly matches: LiveChannelProgrammeMatches | null;
+}
+
+/** A search hit's first programme match with its status, and how many more there are. */
+function MatchLine({ matches }: { matches: LiveChannelProgrammeMatches }) {
+  const first = matches.programmes[0]!;
+  return (
+    <span className="tv-live-channel-row__match" data-testid="tv-live-channel-match">
+      <span className="tv-live-channel-row__programme">{first.programme.title}</span>
+      <ProgrammeMatchStatusChip status={first.status} compact />
+    </span>
+  );
 }
 
 function ChannelLogo({ item, logos, caches }: Pick<RowProps, "item" | "logos" | "caches">) {
@@ -73,16 +88,23 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
       <ChannelLogo item={item} logos={props.logos} caches={props.caches} />
       <span className="tv-live-channel-row__text">
         <span className="tv-live-channel-row__title">{stripQualitySuffix(item.title)}</span>
-        <ItemKeyedRebuild item={item} programmes={programmes}>
-          {() => (
-            <span className="tv-live-channel-row__programme">
-              {props.switchingTo
-                ? "Switching channel"
-                : (programmes.airingFor(item)?.title.trim() ?? "") || "Programme unavailable"}
-            </span>
-          )}
-        </ItemKeyedRebuild>
+        {props.matches && props.matches.programmes.length > 0 && !props.switchingTo ? (
+          <MatchLine matches={props.matches} />
+        ) : (
+          <ItemKeyedRebuild item={item} programmes={programmes}>
+            {() => (
+              <span className="tv-live-channel-row__programme">
+                {props.switchingTo
+                  ? "Switching channel"
+                  : (programmes.airingFor(item)?.title.trim() ?? "") || "Programme unavailable"}
+              </span>
+            )}
+          </ItemKeyedRebuild>
+        )}
       </span>
+      {props.matches && props.matches.programmes.length > 1 ? (
+        <ProgrammeMatchCountChip count={props.matches.programmes.length - 1} compact />
+      ) : null}
       <span className="tv-live-channel-row__slot" data-key="live_channel_activity_slot">
         {props.switchingTo ? (
           <ThreeDotWave label="Switching channel" size="compact" />
@@ -101,6 +123,11 @@ export interface SideListPanelProps {
   readonly channels: readonly CatalogueItem[];
   readonly groupPreviewRevision: number;
   readonly onOpenGroupList: (() => void) | null;
+  /** "Channels", or the search's title. */
+  readonly title?: string;
+  readonly search?: LiveSearchState;
+  /** Shown over an empty list in place of the catalogue's own texts. */
+  readonly emptyText?: string | null;
 }
 
 /** The panel's long-lived parts: highlight, guide and logo registries, timers. */
@@ -257,7 +284,10 @@ class SideListRuntime {
     const rows = this.rows;
     if (rows.length === 0) return null;
     const m = this.model();
-    const key = m.switchTarget ? liveChannelKey(m.switchTarget) : m.item ? liveChannelKey(m.item) : null;
+    const matchesKey = this.props().search?.matchesChannelKey ?? null;
+    const key =
+      matchesKey ??
+      (m.switchTarget ? liveChannelKey(m.switchTarget) : m.item ? liveChannelKey(m.item) : null);
     const found = key ? rows.findIndex((c) => c.id === key || itemMatchesId(c, key)) : -1;
     return Math.max(found, 0);
   }
@@ -396,15 +426,22 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
       props.onOpenGroupList();
       return "handled";
     }
+    const searching = props.search?.active === true;
     if (direction === "right") {
-      if (event.phase === "down") model.closeSideList();
+      if (event.phase !== "down") return "handled";
+      // During a search Right goes back to its keyboard; otherwise it leaves the list.
+      if (searching && model.search?.startEditing) model.search.startEditing();
+      else model.closeSideList();
       return "handled";
     }
     if (isActivationKey(event.key)) {
       const at = runtime.validIndex();
       const item = at === null ? channels[0] : channels[at];
       if (!item) return "ignored";
-      if (event.phase === "down") model.tune(item);
+      if (event.phase === "down") {
+        if (searching && model.search?.onChannelChosen) model.search.onChannelChosen(item);
+        else model.tune(item);
+      }
       return "handled";
     }
     if (isBackKey(event.key) && event.phase === "down") return model.back(event);
@@ -419,6 +456,9 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
     focusNode: () => listRef.current,
   });
   const playingKey = model.item ? liveChannelKey(model.item) : null;
+  const search = props.search;
+  const matchesOf = (item: CatalogueItem) =>
+    search?.active ? (search.result.programmeMatchesByChannel.get(liveChannelKey(item)) ?? null) : null;
   const switchKey = model.switching && model.switchTarget ? liveChannelKey(model.switchTarget) : null;
   return (
     <section
@@ -426,9 +466,16 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
       data-testid="tv-live-channels"
       data-key="fullscreen_channels_frameless_panel"
       data-interactive={interactive}
+      data-search={search?.active === true}
     >
       <header className="tv-live-column__header" data-key="fullscreen_channels_premium_header">
-        <span className="tv-live-column__title">Channels</span>
+        <span
+          className="tv-live-column__title"
+          data-testid="tv-live-channels-title"
+          data-key={search?.active ? "fullscreen_channels_search_title" : "fullscreen_channels_normal_title"}
+        >
+          {props.title ?? "Channels"}
+        </span>
         <span className="tv-live-pill" data-key="fullscreen_channels_count_pill">
           {channels.length}
         </span>
@@ -446,7 +493,9 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
         }}
         {...scope}
       >
-        {channels.length === 0 ? <p className="tv-live-column__empty">No channels available.</p> : null}
+        {channels.length === 0 ? (
+          <p className="tv-live-column__empty">{props.emptyText ?? "No channels available."}</p>
+        ) : null}
         {channels.map((item) => (
           <FullscreenChannelRow
             key={liveChannelKey(item)}
@@ -458,6 +507,7 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
             programmes={runtime.programmes}
             logos={runtime.logos}
             caches={logoCachesOf(model)}
+            matches={matchesOf(item)}
           />
         ))}
       </div>

@@ -51,7 +51,8 @@ function ActivityBlock({ status, title }: { status: LivePlaybackSurfaceStatus; t
 
 export function LiveInfoPanel(props: LiveInfoPanelProps) {
   const { model, surfaceStatus } = props;
-  const item = model.item;
+  // While a switch is pending the band already names the channel being opened.
+  const item = model.switchTarget ?? model.item;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [overflows, setOverflows] = useState(false);
   const descriptionRef = useRef<HTMLParagraphElement>(null);

@@ -25,6 +25,17 @@ export interface TvLiveSearch {
   clearSelectedProgrammeAction(): void;
   /** An action row was chosen: play live, show details or replay. */
   chooseProgrammeAction(action: LiveProgrammeAction): void;
+  /** Left in the group list over the bare player: a new search with its keyboard. */
+  openSearchFromGroups?(): void;
+  onQueryChanged?(text: string): void;
+  /** The keyboard's OK: the result channels take the keys. */
+  onEditingStopped?(): void;
+  /** Right in the channel column during a search: back to the keyboard. */
+  startEditing?(): void;
+  /** A channel chosen during a search: its programme matches, or a tune. */
+  onChannelChosen?(item: CatalogueItem): void;
+  /** A result group chosen in the group list. */
+  setFocusedGroupKey?(key: string | null): void;
 }
 
 /** What the main screen hands the layer on every rebuild. */

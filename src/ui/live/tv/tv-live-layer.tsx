@@ -9,6 +9,7 @@ import { LivePlaybackStatusCard } from "../presentation/live-playback-status-car
 import { buildLiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
+import { ALL_CHANNELS_GROUP_KEY } from "../state/live-groups.ts";
 import { INACTIVE_LIVE_SEARCH, type LiveSearchState } from "../state/live-search.ts";
 import {
   type DescriptionToggleFacts,
@@ -19,8 +20,9 @@ import { FullscreenGroupListPanel } from "./fullscreen-group-list-panel.tsx";
 import { FullscreenLiveProgrammeMatchesPanel } from "./fullscreen-programme-matches-panel.tsx";
 import { FullscreenSideListPanel } from "./fullscreen-side-list-panel.tsx";
 import { LiveInfoPanel } from "./live-info-panel.tsx";
+import { FullscreenLiveSearchKeyboardPanel } from "./live-search-keyboard-panel.tsx";
 import { type OverlayGateState, overlayGateApplies, overlayModeGate } from "./overlay-mode-gate.ts";
-import { channelsOf, type TvLiveLayerModel } from "./tv-live-layer-model.ts";
+import { channelsOf, type TvLiveChannelGroup, type TvLiveLayerModel } from "./tv-live-layer-model.ts";
 import { badgeResolutionLabel, tvLayerFlags } from "./tv-live-presentation.ts";
 
 // The television's fullscreen live layer: the group and channel columns
@@ -62,6 +64,47 @@ function useTvSurfaceStatus(model: TvLiveLayerModel): LivePlaybackSurfaceStatus 
   const ports = model.statusPorts ?? NO_STATUS_PORTS;
   // The TV host passes neither an external playback state nor a tune start time.
   return useLiveSurfaceStatus({ ...ports, casting: NO_CASTING }, model.item, null).status;
+}
+
+/** What the side columns show: the search's result while it has a query, else the catalogue. */
+export function searchView(model: TvLiveLayerModel, search: LiveSearchState, previewKey: string | null) {
+  const hasQuery = search.active && search.query.trim() !== "";
+  if (!hasQuery) {
+    return {
+      hasQuery,
+      groups: model.groups,
+      providerIds: model.providerIds,
+      channels: channelsOf(model, previewKey).channels,
+      currentGroupKey: previewKey,
+    };
+  }
+  const result = search.result;
+  const groups: TvLiveChannelGroup[] = result.groups.map((g) => ({
+    key: g.key,
+    title: g.title,
+    providerId: g.providerId ?? null,
+    providerName: g.providerName,
+    channelCount: g.channels.length,
+    channels: g.channels,
+    isAllChannels: g.isAllChannels,
+  }));
+  const focused = search.focusedGroupKey;
+  const byGroup =
+    focused && focused !== ALL_CHANNELS_GROUP_KEY ? result.channelsByGroup.get(focused) : undefined;
+  return {
+    hasQuery,
+    groups,
+    providerIds: result.providerIds,
+    channels: byGroup ?? result.channels,
+    currentGroupKey: focused ?? ALL_CHANNELS_GROUP_KEY,
+  };
+}
+
+/** The channel column's title: the search's, else "Channels". */
+export function sideListTitle(search: LiveSearchState): string {
+  if (!search.active) return "Channels";
+  const query = search.query.trim();
+  return query === "" ? "Search results" : `Search results: “${query}”`;
 }
 
 /** Turns the main screen's live state into the fullscreen chrome; rebuilds on every change of it. */
@@ -128,8 +171,11 @@ export function TvLiveLayerHost({
   });
   const sideListOpen = live.panelMode !== "closed";
   const groupsOpen = live.panelMode === "groupsOpen";
-  const shown = channelsOf(model, preview.groupKey ?? live.selectedGroupKey);
-  const groupColumn = sideListOpen && (model.groups.length > 0 || model.providerIds.length >= 2);
+  const view = searchView(model, search, preview.groupKey ?? live.selectedGroupKey);
+  const groupColumn =
+    sideListOpen && (search.active || view.groups.length > 0 || view.providerIds.length >= 2);
+  const groupsRevealed = groupColumn && (groupsOpen || search.active);
+  const chromeShown = flags.chromeShown || sideListOpen;
   // The overlay raised on entering fullscreen is drawn as the quick information, so Back hides what shows.
   const entryOverlay =
     fullscreenVariant && live.chromeVisible && live.overlayMode === "hidden" && !sideListOpen;
@@ -140,7 +186,10 @@ export function TvLiveLayerHost({
     (flags.chromeShown || live.overlayMode !== "hidden") &&
     (quickInfo || flags.statusInChrome || live.overlayMode === "tools");
   const matches = search.active ? search.programmeMatches : null;
-  const matchesShown = matches !== null && sideListOpen && flags.chromeShown;
+  const matchesShown = matches !== null && groupsRevealed && chromeShown;
+  const keyboardShown =
+    search.active && search.editing && search.programmeMatches === null && groupsRevealed && chromeShown;
+  const markerActive = search.active && !keyboardShown && sideListOpen && chromeShown;
   const playbackOkQuickInfo =
     fullscreenVariant && live.overlayMode === "quickInfo" && live.overlayEntrySource === "playbackOk";
   return (
@@ -153,27 +202,57 @@ export function TvLiveLayerHost({
     >
       {groupColumn ? (
         // The group column opens from its left edge only while it holds the focus.
-        <div className="tv-live-layer__groups" data-revealed={groupsOpen}>
-          <FullscreenGroupListPanel model={model} active={groupsOpen} />
+        <div className="tv-live-layer__groups" data-revealed={groupsRevealed}>
+          <FullscreenGroupListPanel
+            model={model}
+            active={groupsOpen && !keyboardShown}
+            groups={view.groups}
+            providerIds={view.providerIds}
+            currentGroupKey={view.currentGroupKey}
+            search={search}
+          />
         </div>
       ) : null}
-      <div className="tv-live-layer__channels" data-open={sideListOpen} data-beside-groups={groupsOpen}>
+      <div
+        className="tv-live-layer__channels"
+        data-open={sideListOpen}
+        data-beside-groups={groupsRevealed}
+        data-search={search.active}
+      >
         <FullscreenSideListPanel
           model={model}
           open={sideListOpen}
-          interactive={live.panelMode === "channelsOpen" && !matchesShown}
-          channels={shown.channels}
+          interactive={live.panelMode === "channelsOpen" && !matchesShown && !keyboardShown}
+          channels={view.channels}
+          title={sideListTitle(search)}
+          search={search}
+          emptyText={view.hasQuery ? "No channels match your search." : null}
           groupPreviewRevision={preview.revision}
           onOpenGroupList={
-            model.groups.length > 0
+            model.groups.length > 0 || search.active
               ? () => {
-                  live.openGroupList(live.selectedGroupKey ?? model.groups[0]!.key);
+                  live.openGroupList(live.selectedGroupKey ?? model.groups[0]?.key ?? ALL_CHANNELS_GROUP_KEY);
                   live.notifyChanged();
                 }
               : null
           }
         />
       </div>
+      {sideListOpen && search.active ? (
+        <div
+          className="tv-live-layer__marker"
+          data-key="fullscreen_live_search_session_edge_marker"
+          data-active={markerActive}
+          data-query={view.hasQuery}
+          role="img"
+          aria-label="Search mode active"
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="10.5" cy="10.5" r="6" fill="none" stroke="currentColor" strokeWidth="2.4" />
+            <path d="M15 15l5 5" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+          </svg>
+        </div>
+      ) : null}
       {sideListOpen && !search.active && !matchesShown && model.currentIsLive ? (
         <NowPlayingBadge model={model} />
       ) : null}
@@ -190,6 +269,14 @@ export function TvLiveLayerHost({
           onActionChosen={(action) => model.search?.chooseProgrammeAction(action)}
         />
       ) : null}
+      <FullscreenLiveSearchKeyboardPanel
+        model={model}
+        shown={keyboardShown}
+        query={search.query}
+        onQueryChanged={(text) => model.search?.onQueryChanged?.(text)}
+        onEditingStopped={() => model.search?.onEditingStopped?.()}
+        onBack={(event) => void model.back(event)}
+      />
       {model.switching ? (
         <div className="tv-live-layer__zap-pulse" data-key="fullscreen_top_zap_pulse" />
       ) : null}

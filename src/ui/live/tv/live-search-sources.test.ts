@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
+import { catalogueLiveSearchIndexes, channelRefOf, windowProgrammeSearch } from "./live-search-sources.ts";
+
+const NOW = Date.UTC(2026, 0, 1, 12);
+const HOUR = 3_600_000;
+
+const channel = (id: string, title: string, providerId = "p1", groupTitle?: string) =>
+  liveItem({ id, title, providerId, groupTitle, rawMetadata: { epg_channel_id: `g${id}` } });
+
+describe("catalogueLiveSearchIndexes", () => {
+  const channels = [
+    channel("1", "Sports Extra"),
+    channel("2", "Sports"),
+    channel("3", "Eurosports"),
+    channel("4", "News", "p1", "Sports news"),
+    channel("5", "Sports Two", "p2"),
+  ];
+  const index = catalogueLiveSearchIndexes(() => channels);
+
+  it("answers one provider's channels, an equal title first, then starts, contains and group matches", () => {
+    expect(index.matchLiveSearchIndex("p1", " SPORTS ").map((c) => c.id)).toEqual(["2", "1", "3", "4"]);
+    expect(index.matchLiveSearchIndex("p2", "sports").map((c) => c.id)).toEqual(["5"]);
+  });
+
+  it.each(["", "   ", "?!"])("finds nothing for the query %j", (query) => {
+    expect(index.matchLiveSearchIndex("p1", query)).toEqual([]);
+  });
+});
+
+describe("windowProgrammeSearch", () => {
+  const one = channel("1", "One");
+  const two = channel("2", "Two");
+  const three = channel("3", "Three");
+  function guide() {
+    const g = new FakeLiveGuide();
+    g.nowMs = () => NOW;
+    g.put("p1", "g1", [{ title: "Morning news", start: new Date(NOW - HOUR), end: new Date(NOW + HOUR) }]);
+    g.put("p1", "g2", [
+      { title: "Film", start: new Date(NOW - HOUR), end: new Date(NOW + HOUR) },
+      { title: "Evening news", start: new Date(NOW + HOUR), end: new Date(NOW + 2 * HOUR) },
+    ]);
+    g.put("p1", "g3", [{ title: "Quiz", start: new Date(NOW - HOUR), end: new Date(NOW + HOUR) }]);
+    return g;
+  }
+
+  it("merges the channels whose airing or next programme matches, after the channel hits", async () => {
+    const search = windowProgrammeSearch(
+      guide(),
+      () => [one, two, three],
+      () => NOW,
+    );
+    const answer = await search.programmeSearch(
+      "news",
+      [three],
+      512,
+      () => false,
+      () => undefined,
+    );
+    expect(answer.channels.map((c) => c.id)).toEqual(["3", "1", "2"]);
+    expect([...answer.matches.keys()]).toEqual(["p1::1", "p1::2"]);
+    expect(answer.matches.get("p1::1")!.programmes.map((p) => p.status)).toEqual(["now"]);
+    expect(answer.matches.get("p1::2")!.programmes.map((p) => [p.programme.title, p.status])).toEqual([
+      ["Evening news", "upcoming"],
+    ]);
+    expect([answer.truncated, answer.limitReached]).toEqual([false, false]);
+  });
+
+  it("stops at the limit and says it was reached", async () => {
+    const search = windowProgrammeSearch(
+      guide(),
+      () => [one, two, three],
+      () => NOW,
+    );
+    const answer = await search.programmeSearch(
+      "news",
+      [three],
+      2,
+      () => false,
+      () => undefined,
+    );
+    expect(answer.channels.map((c) => c.id)).toEqual(["3", "1"]);
+    expect([answer.truncated, answer.limitReached]).toEqual([true, true]);
+  });
+
+  it("answers only the channel hits when the search was cancelled meanwhile", async () => {
+    const search = windowProgrammeSearch(
+      guide(),
+      () => [one, two, three],
+      () => NOW,
+    );
+    const answer = await search.programmeSearch(
+      "news",
+      [three],
+      512,
+      () => true,
+      () => undefined,
+    );
+    expect(answer.channels).toEqual([three]);
+    expect(answer.matches.size).toBe(0);
+  });
+
+  it("loads one channel's matching programmes for the matches panel", async () => {
+    const search = windowProgrammeSearch(
+      guide(),
+      () => [one, two, three],
+      () => NOW,
+    );
+    const loaded = await search.channelProgrammes(channelRefOf(two), () => false, "news");
+    expect(loaded.programmes.map((p) => p.programme.title)).toEqual(["Evening news"]);
+    expect(loaded.titleMatch).toBe(false);
+  });
+});

@@ -1,0 +1,187 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
+import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import { OverlayKeyRegistry } from "../../focus/index.ts";
+import { LiveBrowseState } from "../state/live-browse-state.ts";
+import { liveGroupIndexOf, liveGroupSetOf } from "../state/live-groups.ts";
+import { LiveSearchController, LiveSearchStateHolder } from "../state/live-search.ts";
+import { catalogueLiveSearchIndexes, channelRefOf, windowProgrammeSearch } from "./live-search-sources.ts";
+import { TvLiveLayerHost } from "./tv-live-layer.tsx";
+import type { TvLiveLayerModel } from "./tv-live-layer-model.ts";
+
+afterEach(cleanup);
+
+const NOW = Date.UTC(2026, 0, 1, 12);
+const HOUR = 3_600_000;
+const channel = (id: string, title: string) =>
+  liveItem({ id, title, providerId: "p1", rawMetadata: { epg_channel_id: `g${id}` } });
+const news = [channel("1", "News One"), channel("2", "News Two")];
+const sport = [channel("3", "Sport One"), channel("4", "Sport Two")];
+const all = [...news, ...sport];
+
+function mount() {
+  const time = new FakeTime(NOW);
+  const keys = new FakeKeySource();
+  const registry = new OverlayKeyRegistry(keys);
+  const guide = new FakeLiveGuide();
+  guide.nowMs = () => time.nowMs();
+  guide.put("p1", "g4", [
+    { title: "Match of the day", start: new Date(NOW - HOUR), end: new Date(NOW + HOUR) },
+  ]);
+  const live = new LiveBrowseState({ scheduler: time });
+  live.fullscreen = true;
+  live.openGroupList("news");
+  const groups = [
+    { key: "news", title: "News", providerId: "p1", channelCount: 2, channels: news },
+    { key: "sport", title: "Sport", providerId: "p1", channelCount: 2, channels: sport },
+  ];
+  const groupIndex = liveGroupIndexOf(
+    liveGroupSetOf(
+      groups.map((g) => ({ ...g, isAllChannels: false })),
+      all,
+    ),
+  );
+  const state = new LiveSearchStateHolder();
+  const tune = vi.fn<(item: CatalogueItem) => void>();
+  const controller = new LiveSearchController(
+    state,
+    {
+      mounted: true,
+      browseModeIsLive: true,
+      get sideListOpen() {
+        return live.panelMode !== "closed";
+      },
+      get groupListOpen() {
+        return live.panelMode === "groupsOpen";
+      },
+      activeProviderIds: ["p1"],
+      groupIndex,
+      hasChannels: true,
+      tune,
+      guideChannelRef: channelRefOf,
+      canReplay: () => undefined,
+    },
+    catalogueLiveSearchIndexes(() => all),
+    windowProgrammeSearch(
+      guide,
+      () => all,
+      () => time.nowMs(),
+    ),
+  );
+  const back = vi.fn(() => "handled" as const);
+  const startEditing = vi.fn(() => void state.startEditing());
+  const model: TvLiveLayerModel = {
+    live,
+    keys: registry,
+    groups,
+    providerIds: ["p1"],
+    providerNames: new Map(),
+    item: news[0]!,
+    currentIsLive: true,
+    switching: false,
+    switchTarget: null,
+    guide,
+    nowMs: () => time.nowMs(),
+    scheduler: time,
+    active: () => true,
+    tune,
+    back,
+    closeSideList: () => {},
+    search: {
+      state,
+      closeProgrammeMatches: () => void state.closeProgrammeMatches(),
+      clearSelectedProgrammeAction: () => void state.clearSelectedProgrammeAction(),
+      chooseProgrammeAction: () => {},
+      openSearchFromGroups: () => controller.openSearchFromGroups(),
+      onQueryChanged: (text) => void controller.onQueryChanged(text),
+      onEditingStopped: () => {
+        state.stopEditing();
+        live.showChannelList();
+        live.notifyChanged();
+      },
+      startEditing,
+      onChannelChosen: (item) => void controller.onChannelChosen(item),
+      setFocusedGroupKey: (key) => state.setFocusedGroupKey(key),
+    },
+  };
+  const view = render(<TvLiveLayerHost model={model} fullscreenVariant />);
+  const keyboard = () => view.container.querySelector("[data-testid=tv-live-search-keyboard]");
+  const tap = (label: string) => {
+    const key = [...view.container.querySelectorAll(".kit-text-keyboard__key")].find(
+      (k) => k.textContent === label,
+    );
+    if (!key) throw new Error(`no key ${label}`);
+    act(() => void fireEvent.click(key));
+  };
+  const title = () => view.container.querySelector("[data-testid=tv-live-channels-title]")?.textContent;
+  const rows = () =>
+    [...view.container.querySelectorAll(".tv-live-channel-row__title")].map((r) => r.textContent);
+  const groupLabels = () =>
+    [...view.container.querySelectorAll(".tv-live-group-row__label")].map((r) => r.textContent);
+  return { time, keys, state, live, back, tune, startEditing, keyboard, tap, title, rows, groupLabels, view };
+}
+
+describe("the television's live search", () => {
+  it("opens with Left in the group list over the bare player and shows its keyboard", () => {
+    const { keys, state, keyboard, title } = mount();
+    expect(keyboard()).toBeNull();
+    act(() => void keys.press("arrowLeft"));
+    expect([state.value.active, state.value.editing]).toEqual([true, true]);
+    expect(keyboard()).not.toBeNull();
+    expect(title()).toBe("Search results");
+  });
+
+  it("searches on every key typed and lists the hits with their result groups", async () => {
+    const { keys, tap, title, rows, groupLabels } = mount();
+    act(() => void keys.press("arrowLeft"));
+    tap("t");
+    tap("w");
+    tap("o");
+    expect(title()).toBe("Search results: “two”");
+    expect(rows()).toEqual(["News Two", "Sport Two"]);
+    expect(groupLabels()).toEqual(["All", "News", "Sport"]);
+  });
+
+  it("leads a hit's row with its matching programme and opens its matches on OK", async () => {
+    const { keys, tap, rows, state, view, time } = mount();
+    act(() => void keys.press("arrowLeft"));
+    for (const c of "match") tap(c);
+    await act(async () => {
+      await settle();
+    });
+    expect(rows()).toEqual(["Sport Two"]);
+    expect(view.container.querySelector("[data-testid=tv-live-channel-match]")?.textContent).toBe(
+      "Match of the dayLIVE NOW",
+    );
+    tap("OK");
+    await act(async () => {
+      time.runFrame();
+      await settle();
+    });
+    act(() => void keys.press("enter"));
+    expect(state.value.programmeMatches?.channel.item.id).toBe("4");
+    expect(view.container.querySelector("[data-testid=tv-live-matches]")).not.toBeNull();
+  });
+
+  it("hands Back on the keyboard to the back ladder, and Right in the results back to the keyboard", async () => {
+    const { keys, tap, back, startEditing, keyboard, live, time } = mount();
+    act(() => void keys.press("arrowLeft"));
+    tap("n");
+    act(() => void keys.press("escape"));
+    expect(back).toHaveBeenCalledTimes(1);
+    tap("OK");
+    await act(async () => {
+      time.runFrame();
+      await settle();
+    });
+    expect(keyboard()).toBeNull();
+    expect(live.panelMode).toBe("channelsOpen");
+    act(() => void keys.press("arrowRight"));
+    expect(startEditing).toHaveBeenCalledTimes(1);
+    expect(keyboard()).not.toBeNull();
+  });
+});
