@@ -59,3 +59,4 @@ export * from "./tv/row-programme-refresher.ts";
 export * from "./tv/tv-live-layer.tsx";
 export * from "./tv/tv-live-layer-model.ts";
 export * from "./tv/tv-live-presentation.ts";
+export { useGuideFill } from "./tv/use-guide-fill.ts";
