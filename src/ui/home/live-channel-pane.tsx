@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import { ThreeDotWave } from "../kit/index.ts";
 import type { LiveCatalogueState } from "./home-ports.ts";
+import { LivePaneEmpty } from "./live-pane-empty.tsx";
 import { useModeScroll } from "./mode-scroll.ts";
 import { catalogueKey } from "./play-handoffs.ts";
 import type { ModePosition } from "./streaming-home-state.ts";
@@ -38,12 +38,7 @@ export function LiveChannelPane({
         </span>
       </header>
       {channels.length === 0 ? (
-        <div className="home-pane__empty">
-          {catalogue.preparing ? <ThreeDotWave size="standard" label="Preparing channels" /> : null}
-          <p>
-            {catalogue.preparing ? "Preparing channels…" : "No channels yet. Add a provider in Settings."}
-          </p>
-        </div>
+        <LivePaneEmpty preparing={catalogue.preparing} />
       ) : (
         <div className="home-live__list" ref={scroll.ref} onScroll={scroll.onScroll}>
           {channels.map((item, index) => {

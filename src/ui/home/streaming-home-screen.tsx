@@ -17,12 +17,13 @@ import { TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
 import { PhoneNavigationDock } from "./phone-navigation-dock.tsx";
 import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
 import type { FocusRestoreTarget, LayoutKind, StreamingHomeState } from "./streaming-home-state.ts";
+import { TvLiveChannelPane } from "./tv-live-channel-pane.tsx";
 import { VodCataloguePane, type VodPaneSlot } from "./vod-catalogue-pane.tsx";
 
 export interface StreamingHomeScreenProps {
   readonly home: StreamingHomeState;
   readonly layout: LayoutKind;
-  /** The live browsing screens plug in here; a plain channel list until then. */
+  /** The live browsing screens plug in here; the TV's live list, else a plain channel list, until then. */
   readonly livePane?: LivePaneSlot;
   /** The live slot draws the live picture and its full screen itself (the phone and desktop panels). */
   readonly livePaneShowsPicture?: boolean;
@@ -74,7 +75,7 @@ function focusModeEntry(home: StreamingHomeState, mode: BrowseMode): boolean {
 export function StreamingHomeScreen({
   home,
   layout,
-  livePane = LiveChannelPane,
+  livePane,
   livePaneShowsPicture = false,
   vodPane = VodCataloguePane,
   routes = {},
@@ -147,6 +148,20 @@ export function StreamingHomeScreen({
       event.stopPropagation();
       return;
     }
+    // Up or Down on the TV's live root with nothing to zap steps into the channel list it shows.
+    if (
+      layout === "tv" &&
+      (key.key === "arrowUp" || key.key === "arrowDown") &&
+      key.phase === "down" &&
+      mode === BrowseMode.live &&
+      !overlay.fullscreen &&
+      !takeover &&
+      event.target === event.currentTarget &&
+      focusModeEntry(home, BrowseMode.live)
+    ) {
+      event.preventDefault();
+      return;
+    }
     // A move left off the catalogue's leading edge opens the TV side navigation.
     if (layout === "tv" && key.key === "arrowLeft" && key.phase !== "up" && !sideNavOpen && !takeover) {
       const inSideNav = (event.target as HTMLElement).closest?.(".kit-side-nav, [data-side-nav]");
@@ -166,7 +181,14 @@ export function StreamingHomeScreen({
   const live = home.liveCatalogue;
   const highlighted = home.pendingLiveItem ?? home.parkedLiveItem ?? home.selectedItem.value;
   const panes = useMemo(() => BROWSE_MODES, []);
-  const LivePane = livePane;
+  const LivePane = livePane ?? LiveChannelPane;
+  const context = home.playbackContextItem;
+  // The TV draws the picture behind the live list as well as full screen.
+  const tvPicture =
+    layout === "tv" &&
+    context !== null &&
+    (overlay.fullscreen ||
+      (mode === BrowseMode.live && !takeover && context.contentType === ContentType.live));
   const openRoutes = [...gate.openRoutes];
 
   return (
@@ -196,6 +218,17 @@ export function StreamingHomeScreen({
             <DesktopNavigationMenu mode={mode} onSelectMode={selectMode} onAction={onAction} />
           </div>
         ) : null}
+        {tvPicture ? (
+          // One view for the picture behind the live list and full screen, so the video is never moved
+          // between two; the TV live layer draws the chrome over it and takes the keys.
+          <div
+            className="home__tv-picture"
+            data-fullscreen={overlay.fullscreen}
+            data-testid={overlay.fullscreen ? "fullscreen-playback" : "live-video-layer"}
+          >
+            <LiveVideoView source={home.playback.video ?? null} fit="contain" />
+          </div>
+        ) : null}
         <div className="home__catalogue" hidden={takeover}>
           {panes.map((paneMode) => {
             const shown = paneMode === mode && !takeover;
@@ -204,14 +237,29 @@ export function StreamingHomeScreen({
               <div key={paneMode} className="home__pane" hidden={!shown} data-pane={paneMode}>
                 {paneMode === BrowseMode.live ? (
                   // An element, not a call: slots differ per layout and keep their own hooks.
-                  <LivePane
-                    catalogue={live}
-                    highlighted={highlighted}
-                    playing={home.playbackContextItem}
-                    play={play}
-                    position={position}
-                    shown={shown}
-                  />
+                  livePane === undefined && layout === "tv" ? (
+                    <TvLiveChannelPane
+                      catalogue={live}
+                      highlighted={highlighted}
+                      playing={home.playbackContextItem}
+                      switching={home.pendingLiveItem}
+                      play={play}
+                      position={position}
+                      shown={shown}
+                      guide={liveGuide}
+                      guideChanges={liveGuideChanges}
+                      movesHeld={() => home.transaction.inProgress}
+                    />
+                  ) : (
+                    <LivePane
+                      catalogue={live}
+                      highlighted={highlighted}
+                      playing={home.playbackContextItem}
+                      play={play}
+                      position={position}
+                      shown={shown}
+                    />
+                  )
                 ) : (
                   vodPane({
                     mode: paneMode,
@@ -230,12 +278,6 @@ export function StreamingHomeScreen({
             );
           })}
         </div>
-        {overlay.fullscreen && home.playbackContextItem && layout === "tv" ? (
-          // The TV live layer draws the chrome over the picture and takes the keys.
-          <div className="home__fullscreen home__fullscreen--picture" data-testid="fullscreen-playback">
-            <LiveVideoView source={home.playback.video ?? null} fit="contain" />
-          </div>
-        ) : null}
         {overlay.fullscreen &&
         home.playbackContextItem &&
         layout !== "tv" &&

@@ -1,0 +1,185 @@
+import "./tv-live-channel-pane.css";
+import { type KeyboardEvent, memo, useState } from "react";
+import type { ValueListenable } from "../../base/observable.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import { ThreeDotWave } from "../kit/index.ts";
+import { type LiveWindowReader, type LiveWindowSource, NO_GUIDE, ThinProgressBar } from "../live/index.ts";
+import type { LivePaneSlotProps } from "./live-channel-pane.tsx";
+import { LivePaneEmpty } from "./live-pane-empty.tsx";
+import { useModeScroll } from "./mode-scroll.ts";
+import { catalogueKey } from "./play-handoffs.ts";
+import { useTvLiveGuideFill } from "./tv-live-guide-fill.ts";
+import { fillWindowStart, rowsToFill, tvLiveRowProgramme } from "./tv-live-rows.ts";
+
+// The TV's live mode outside full screen: the channel list down the left side
+// over the playing picture, each row with the airing programme, its time left
+// and progress, and what comes next, all read from the guide's window cache.
+
+export interface TvLiveChannelPaneProps extends LivePaneSlotProps {
+  readonly guide?: LiveWindowSource;
+  /** Ticks when a provider's guide opens or publishes. */
+  readonly guideChanges?: ValueListenable<number>;
+  /** The channel being tuned, marked until it plays. */
+  readonly switching: CatalogueItem | null;
+  /** True while the home keeps arrows from moving the focus (a destination switch). */
+  readonly movesHeld?: () => boolean;
+}
+
+const sameChannel = (a: CatalogueItem | null, b: CatalogueItem): boolean =>
+  a !== null && a.id === b.id && a.providerId === b.providerId;
+
+function initialsOf(title: string): string {
+  return title.trim().slice(0, 2).toUpperCase();
+}
+
+interface RowProps {
+  readonly item: CatalogueItem;
+  readonly index: number;
+  readonly guide: LiveWindowReader;
+  readonly nowMs: number;
+  readonly playing: boolean;
+  readonly switching: boolean;
+  readonly highlighted: boolean;
+  /** Bumped when the guide's data changed, so memoised rows read it again. */
+  readonly guideRevision: number;
+  readonly onFocusRow: (key: string) => void;
+  readonly onChoose: (item: CatalogueItem) => void;
+}
+
+function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highlighted, ...row }: RowProps) {
+  const key = catalogueKey(item);
+  const programme = tvLiveRowProgramme(item, guide, nowMs, switching);
+  const group = item.groupTitle?.trim() ?? "";
+  // A logo that does not load gives way to the initials, not a broken picture.
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <button
+      type="button"
+      className="home-tv-live__row"
+      data-item-key={key}
+      data-channel-id={item.id}
+      data-playing={playing}
+      data-highlighted={highlighted}
+      onFocus={() => row.onFocusRow(key)}
+      onClick={() => row.onChoose(item)}
+    >
+      <span className="home-tv-live__number">{index + 1}</span>
+      <span className="home-tv-live__logo" aria-hidden="true">
+        {item.logoUrl && !logoFailed ? (
+          <img src={item.logoUrl} alt="" loading="lazy" onError={() => setLogoFailed(true)} />
+        ) : (
+          initialsOf(item.title)
+        )}
+      </span>
+      <span className="home-tv-live__body">
+        <span className="home-tv-live__title-line">
+          <span className="home-tv-live__title">{item.title}</span>
+          {switching ? (
+            <ThreeDotWave size="compact" label="Switching channel" />
+          ) : playing ? (
+            <ThreeDotWave size="compact" label="Currently playing channel" />
+          ) : null}
+          {group ? <span className="home-tv-live__group">{group}</span> : null}
+        </span>
+        {programme.now ? (
+          <>
+            <span className="home-tv-live__now" data-testid="tv-live-row-now">
+              <span className="home-tv-live__now-title">{programme.now.title}</span>
+              <span className="home-tv-live__range">{programme.now.timeRange}</span>
+            </span>
+            <span className="home-tv-live__progress">
+              <ThinProgressBar value={programme.now.progress} height={3} />
+              <span className="home-tv-live__left">{programme.now.timeLeft}</span>
+            </span>
+          </>
+        ) : (
+          <span className="home-tv-live__now home-tv-live__now--none" data-testid="tv-live-row-now">
+            {switching ? "Switching channel" : "Programme unavailable"}
+          </span>
+        )}
+        {programme.next ? (
+          <span className="home-tv-live__next" data-testid="tv-live-row-next">
+            <span className="home-tv-live__next-word">NEXT</span> {programme.next}
+          </span>
+        ) : null}
+      </span>
+    </button>
+  );
+}
+
+const TvLiveRow = memo(TvLiveRowView);
+
+/** Up and Down move along the rows; the ends keep the key so nothing else moves. */
+function moveAlongRows(event: KeyboardEvent<HTMLDivElement>, held: boolean): void {
+  const step = event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
+  if (step === 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+  const row = (event.target as HTMLElement).closest?.<HTMLElement>("[data-item-key]");
+  if (!row) return;
+  event.preventDefault();
+  event.stopPropagation();
+  if (held) return;
+  const next = (step > 0 ? row.nextElementSibling : row.previousElementSibling) as HTMLElement | null;
+  if (!next?.dataset.itemKey) return;
+  next.focus({ preventScroll: true });
+  next.scrollIntoView?.({ block: "nearest" });
+}
+
+export function TvLiveChannelPane({
+  catalogue,
+  highlighted,
+  playing,
+  play,
+  position,
+  shown,
+  guide = NO_GUIDE,
+  guideChanges,
+  switching,
+  movesHeld = () => false,
+}: TvLiveChannelPaneProps) {
+  const scroll = useModeScroll(position, shown);
+  const channels = catalogue.index.channels;
+  const [fillStart, setFillStart] = useState(() => fillWindowStart(position.scrollTop));
+  const fillRows = shown ? rowsToFill(channels, fillStart, playing) : [];
+  const { nowMs, revision } = useTvLiveGuideFill(guide, fillRows, guideChanges);
+  const title = switching?.title ?? playing?.title;
+  return (
+    <section className="home-live home-tv-live" data-testid="live-pane" aria-label="Live TV">
+      <header className="home-pane__header home-tv-live__header">
+        <h1 className="home-pane__title">Live TV</h1>
+        <span className="home-pane__subtitle">
+          {title ? `${switching ? "Opening" : "Playing"} ${title}` : `${channels.length} channels`}
+        </span>
+      </header>
+      {channels.length === 0 ? (
+        <LivePaneEmpty preparing={catalogue.preparing} className="home-tv-live__empty" />
+      ) : (
+        // biome-ignore lint/a11y/noStaticElementInteractions: the rows are the buttons; the list moves between them
+        <div
+          className="home-tv-live__list"
+          ref={scroll.ref}
+          onScroll={(event) => {
+            scroll.onScroll();
+            setFillStart(fillWindowStart(event.currentTarget.scrollTop));
+          }}
+          onKeyDown={(event) => moveAlongRows(event, movesHeld())}
+        >
+          {channels.map((item, index) => (
+            <TvLiveRow
+              key={catalogueKey(item)}
+              item={item}
+              index={index}
+              guide={guide}
+              nowMs={nowMs}
+              guideRevision={revision}
+              playing={sameChannel(playing, item)}
+              switching={sameChannel(switching, item)}
+              highlighted={sameChannel(highlighted, item)}
+              onFocusRow={scroll.onFocusItem}
+              onChoose={play}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

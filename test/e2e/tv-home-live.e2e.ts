@@ -1,0 +1,161 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// The TV home's live mode outside full screen at 1920x1080, with keys: the
+// channel list reads now and next from the provider's guide, Down steps into
+// it from the live root, OK plays full screen, and once full screen is left
+// the picture stays behind the list; the side navigation opens over it.
+
+const TV = { width: 1920, height: 1080 } as const;
+const shots = screenshotFolder(`tv-home-live-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+let serverUrl: string;
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: { liveCategories: 1, liveStreams: 4, vodStreams: 0, series: 0 },
+  });
+  // Eight hourly programmes from three hours ago: the fourth is airing.
+  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
+  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  for (let id = 1000; id < 1004; id++)
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/${id}.${ext}`, () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-tv-home-live-");
+  host = await startAppHost({}, join(temp.path, "tv-home-live"));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`tv home live screenshots: ${shots.root}`);
+});
+
+async function frames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+}
+
+/** Shoots once the side navigation's slide (220 ms) has ended. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await frames(page);
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+const homeAttr = (page: Page, name: string) => page.getAttribute("[data-testid=streaming-home]", name);
+const focusedKey = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
+
+describe("the TV home's live mode", () => {
+  it("lists the channels with now and next over the picture, reached and tuned with the remote", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("html[data-platform=ready]");
+      await page.click("[data-focus-node=terms_accept]");
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await page.evaluate(async (url) => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { app } = (window as any).__orbana;
+        await app.providerStartup.start();
+        const saved = await app.providerRepository.upsertProvider({
+          id: "x1",
+          name: "Xtream",
+          type: "xtream",
+          serverUrl: url,
+          username: "user",
+          password: "pass",
+        });
+        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+      }, serverUrl);
+      await page.waitForFunction(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.guide.registry.activeRuntime("x1") !== undefined,
+        undefined,
+        { timeout: 60_000 },
+      );
+      await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
+        timeout: 60_000,
+      });
+
+      // Every row carries its airing programme with its time left, and the next one.
+      const rows = page.locator("[data-testid=live-pane] .home-tv-live__row");
+      await expect
+        .poll(() => rows.first().locator(".home-tv-live__now-title").textContent(), { timeout: 15_000 })
+        .toMatch(/\.3$/);
+      expect(await rows.first().locator("[data-testid=tv-live-row-next]").textContent()).toMatch(/\.4$/);
+      expect(await rows.first().locator(".home-tv-live__left").textContent()).toMatch(/left|Ending soon/);
+      await expect.poll(() => rows.nth(3).locator(".home-tv-live__now-title").textContent()).toMatch(/\.3$/);
+      await shoot(page, "live-list-guide");
+
+      // The root holds the focus without a ring around the screen; Down steps into the list.
+      await page.evaluate(() =>
+        (document.querySelector("[data-testid=streaming-home]") as HTMLElement).focus(),
+      );
+      const ring = await page.evaluate(
+        () => getComputedStyle(document.querySelector("[data-testid=streaming-home]")!).outlineStyle,
+      );
+      expect(ring).toBe("none");
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(() => focusedKey(page)).toMatch(/^live::x1::/);
+      const first = await focusedKey(page);
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(() => focusedKey(page)).not.toBe(first);
+      const second = await focusedKey(page);
+      await page.keyboard.press("ArrowUp");
+      await expect.poll(() => focusedKey(page)).toBe(first);
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(() => focusedKey(page)).toBe(second);
+
+      // OK plays it full screen.
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+      expect(await homeAttr(page, "data-fullscreen")).toBe("true");
+
+      // Out of full screen the same picture stays behind the list, and the row shows it playing.
+      await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        (window as any).__orbana.app.home.setFullscreenPlayback(false);
+      });
+      await page.waitForSelector("[data-testid=live-video-layer] video", { timeout: 10_000 });
+      expect(await page.locator("[data-testid=fullscreen-playback]").count()).toBe(0);
+      await page.waitForSelector(`.home-tv-live__row[data-item-key='${second}'][data-playing=true]`);
+      await page.waitForFunction(() => {
+        const video = document.querySelector<HTMLVideoElement>("[data-testid=live-video-layer] video");
+        return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+      });
+      await shoot(page, "live-list-over-picture");
+
+      // The side navigation opens over the picture, darkened behind its panel.
+      await page.locator(`[data-item-key='${second}']`).focus();
+      await page.keyboard.press("ArrowLeft");
+      await page.waitForFunction(() => document.activeElement?.getAttribute("data-key") === "tv-nav-item:tv");
+      await shoot(page, "side-navigation-over-picture");
+      const scrim = await page.evaluate(() => {
+        const element = document.querySelector<HTMLElement>("[data-key=tv-nav-scrim-paint]");
+        return element ? Number(getComputedStyle(element).opacity) : 0;
+      });
+      expect(scrim).toBeGreaterThan(0.99);
+    } finally {
+      await page.close();
+    }
+  });
+});
