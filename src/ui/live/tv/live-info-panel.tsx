@@ -1,11 +1,12 @@
 import { useEffect, useReducer, useRef, useState } from "react";
+import { useValue } from "../../../base/use-value.ts";
 import { ThreeDotWave } from "../../kit/index.ts";
 import { buildLiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
 import { itemMatchesId } from "../state/item-keys.ts";
 import { INFO_PANEL_REFRESHER_CAPACITY, RowProgrammeRefresher } from "./row-programme-refresher.ts";
-import { schedulerOf, type TvLiveLayerModel } from "./tv-live-layer-model.ts";
+import { NO_PLAYBACK_SNAPSHOTS, schedulerOf, type TvLiveLayerModel } from "./tv-live-layer-model.ts";
 import { infoPanelHints, isRealDescription } from "./tv-live-presentation.ts";
 
 // The band that rises from the bottom of the TV picture: the channel, what
@@ -88,7 +89,13 @@ export function LiveInfoPanel(props: LiveInfoPanelProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the item starts a new measurement
   useEffect(() => setOverflows(false), [item?.id]);
 
-  const presentation = buildLiveProgrammePresentation(item, model.switching, undefined, undefined, {
+  // The decoded picture size counts only for the channel on the player, once it is initialised.
+  const player = useValue(model.statusPorts?.snapshots ?? NO_PLAYBACK_SNAPSHOTS)?.playerState ?? null;
+  const size =
+    player?.initialized && !model.switching && item !== null && itemMatchesId(item, model.item?.id)
+      ? player.size
+      : undefined;
+  const presentation = buildLiveProgrammePresentation(item, model.switching, size?.width, size?.height, {
     guide: { peek: (i) => programmes.scheduleFor(i) },
     nowMs: model.nowMs(),
   });

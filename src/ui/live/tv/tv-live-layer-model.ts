@@ -1,6 +1,7 @@
-import type { ValueListenable } from "../../../base/observable.ts";
+import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { createSystemScheduler, type Scheduler } from "../../../platform/clock.ts";
+import type { PlaybackChangeSnapshot } from "../../../playback/index.ts";
 import type { KeyHandlingResult, OverlayKeyRegistry, RemoteKeyEvent } from "../../focus/index.ts";
 import type { LivePanelStatusPorts } from "../panels/live-panel-status.ts";
 import type { LiveWindowSource } from "../presentation/live-guide.ts";
@@ -71,6 +72,9 @@ export interface TvLiveLayerModel {
   /** Right in the channel column: leave the list for the picture. */
   readonly closeSideList: () => void;
 }
+
+/** Stands for the engine's changes when the layer has no status ports. */
+export const NO_PLAYBACK_SNAPSHOTS: ValueListenable<PlaybackChangeSnapshot | null> = new ValueNotifier(null);
 
 let pageScheduler: Scheduler | null = null;
 const pageLogoCaches = new PageLogoCaches();

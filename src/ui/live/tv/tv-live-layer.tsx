@@ -1,7 +1,6 @@
 import "./tv-live-layer.css";
 import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
-import type { PlaybackChangeSnapshot } from "../../../playback/index.ts";
 import { useKeyHandlerScope } from "../../focus/index.ts";
 import { NO_CASTING } from "../panels/live-casting.ts";
 import { useLiveSurfaceStatus } from "../panels/live-panel-status.ts";
@@ -22,7 +21,12 @@ import { FullscreenSideListPanel } from "./fullscreen-side-list-panel.tsx";
 import { LiveInfoPanel } from "./live-info-panel.tsx";
 import { FullscreenLiveSearchKeyboardPanel } from "./live-search-keyboard-panel.tsx";
 import { type OverlayGateState, overlayGateApplies, overlayModeGate } from "./overlay-mode-gate.ts";
-import { channelsOf, type TvLiveChannelGroup, type TvLiveLayerModel } from "./tv-live-layer-model.ts";
+import {
+  channelsOf,
+  NO_PLAYBACK_SNAPSHOTS,
+  type TvLiveChannelGroup,
+  type TvLiveLayerModel,
+} from "./tv-live-layer-model.ts";
 import { badgeResolutionLabel, tvLayerFlags } from "./tv-live-presentation.ts";
 
 // The television's fullscreen live layer: the group and channel columns
@@ -31,12 +35,11 @@ import { badgeResolutionLabel, tvLayerFlags } from "./tv-live-presentation.ts";
 // playback has something to say on its own.
 
 const INACTIVE_SEARCH: ValueListenable<LiveSearchState> = new ValueNotifier(INACTIVE_LIVE_SEARCH);
-const NO_SNAPSHOTS: ValueListenable<PlaybackChangeSnapshot | null> = new ValueNotifier(null);
 const NO_STATUS_PORTS = { snapshots: null, ownership: null, casting: NO_CASTING };
 const TV_LAYOUT_WIDTH = 1920;
 
 function NowPlayingBadge({ model }: { model: TvLiveLayerModel }) {
-  const snapshot = useValue(model.statusPorts?.snapshots ?? NO_SNAPSHOTS);
+  const snapshot = useValue(model.statusPorts?.snapshots ?? NO_PLAYBACK_SNAPSHOTS);
   const item = model.item;
   if (!item) return null;
   const size = snapshot?.playerState?.size;
