@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ByteWriter } from "./byte-writer.ts";
 
-// The writer gathers writes and encodes them in batches; whatever the mix of
-// texts and numbers, its bytes must be those of writing each value on its own.
+// Whatever the mix of texts (ASCII or not) and numbers, the writer's bytes must
+// be those of writing each value on its own.
 
 type Op =
   | { kind: "u8"; value: number }
@@ -172,11 +172,20 @@ describe("ByteWriter", () => {
     expect(new TextDecoder().decode(bytes.subarray(4, 4 + 13))).toBe("ends high \uFFFD");
   });
 
-  it("grows from a small buffer and gives a buffer of its own", () => {
+  it("grows from a small buffer and gives bytes at the start of a buffer at most an eighth larger", () => {
     const ops = randomOps(4, 2_000);
     const bytes = written(ops, 16);
     expect(bytes).toEqual(plainBytes(ops));
-    expect(bytes.byteLength).toBe(bytes.buffer.byteLength);
+    expect(bytes.byteOffset).toBe(0);
+    expect(bytes.buffer.byteLength).toBeLessThanOrEqual(bytes.byteLength * 1.125);
+  });
+
+  it("copies the bytes out of a buffer with much more room than they took", () => {
+    const writer = new ByteWriter(1_024);
+    writer.string("tvg-id");
+    const bytes = writer.toBytes();
+    expect(bytes).toEqual(plainBytes([{ kind: "string", text: "tvg-id" }]));
+    expect(bytes.buffer.byteLength).toBe(10);
   });
 
   it("counts what it has written, texts beyond ASCII by their bytes", () => {

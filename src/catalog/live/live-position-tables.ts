@@ -11,18 +11,18 @@ import { prefixKeysOf } from "./live-search.ts";
 // adds them and holding channel positions: the encoder writes them as they
 // are, and the tables of keys are made from them only when something reads one.
 
-/** Texts to channel positions, in stored order; a Map is one. */
+/** Texts to numbers (channel positions, or counts), in stored order; a Map is one. */
 export interface PositionLookup {
   readonly size: number;
-  forEach(visit: (position: number, text: string) => void): void;
+  forEach(visit: (value: number, text: string) => void): void;
 }
 
 /** The tables in stored order, with channel positions where the catalogue's tables hold keys. */
 export interface LivePositionTables {
   readonly channelsById: PositionLookup;
   readonly channelsByStreamUrl: ReadonlyMap<string, number>;
-  readonly channelsByEpgChannelId: ReadonlyMap<string, number>;
-  readonly channelCountByEpgChannelId: ReadonlyMap<string, number>;
+  readonly channelsByEpgChannelId: PositionLookup;
+  readonly channelCountByEpgChannelId: PositionLookup;
   readonly titlePostings: ReadonlyMap<string, readonly number[]>;
   readonly groupTitlePostings: ReadonlyMap<string, readonly number[]>;
 }
@@ -157,11 +157,49 @@ class ChannelIdLookup implements PositionLookup {
   }
 }
 
+/**
+ * Lower-cased guide channel ids in first-seen order, each with the first
+ * channel that carries it and the number that do: one map lookup a channel
+ * rather than three across two maps.
+ */
+class GuideChannelIdTable {
+  readonly #slots = new Map<string, number>();
+  readonly #texts: string[] = [];
+  readonly #positions: number[] = [];
+  readonly #counts: number[] = [];
+
+  readonly firstChannels: PositionLookup = this.#view(this.#positions);
+  readonly channelCounts: PositionLookup = this.#view(this.#counts);
+
+  add(text: string, position: number): void {
+    const slot = this.#slots.get(text);
+    if (slot !== undefined) {
+      this.#counts[slot]!++;
+      return;
+    }
+    this.#slots.set(text, this.#texts.length);
+    this.#texts.push(text);
+    this.#positions.push(position);
+    this.#counts.push(1);
+  }
+
+  #view(values: readonly number[]): PositionLookup {
+    const texts = this.#texts;
+    return {
+      get size() {
+        return texts.length;
+      },
+      forEach(visit) {
+        for (let i = 0; i < texts.length; i++) visit(values[i]!, texts[i]!);
+      },
+    };
+  }
+}
+
 export class LivePositionTablesBuilder {
   readonly #byId = new ChannelIdLookup();
   readonly #byStreamUrl = new Map<string, number>();
-  readonly #byEpgChannelId = new Map<string, number>();
-  readonly #epgCounts = new Map<string, number>();
+  readonly #byEpgChannelId = new GuideChannelIdTable();
   readonly #titlePostings = new Map<string, number[]>();
   readonly #groupTitlePostings = new Map<string, number[]>();
   /** Group titles repeat across a catalogue; their keys are worked out once each. */
@@ -172,13 +210,7 @@ export class LivePositionTablesBuilder {
     this.#byId.add(position, channel.id, sourceItemId, key);
     if (channel.streamUrl !== "") this.#byStreamUrl.set(channel.streamUrl, position);
     const epgChannelId = epgChannelIdOf(channel)?.trim() ?? "";
-    if (epgChannelId !== "") {
-      const lower = epgChannelId.toLowerCase();
-      const count = this.#epgCounts.get(lower);
-      // The first channel of a guide channel id keeps it.
-      if (count === undefined) this.#byEpgChannelId.set(lower, position);
-      this.#epgCounts.set(lower, (count ?? 0) + 1);
-    }
+    if (epgChannelId !== "") this.#byEpgChannelId.add(epgChannelId.toLowerCase(), position);
     post(this.#titlePostings, prefixKeysOfText(channel.title), position);
     const groupTitle = channel.groupTitle ?? "";
     let groupKeys = this.#groupTitleKeys.get(groupTitle);
@@ -193,8 +225,8 @@ export class LivePositionTablesBuilder {
     return {
       channelsById: this.#byId,
       channelsByStreamUrl: this.#byStreamUrl,
-      channelsByEpgChannelId: this.#byEpgChannelId,
-      channelCountByEpgChannelId: this.#epgCounts,
+      channelsByEpgChannelId: this.#byEpgChannelId.firstChannels,
+      channelCountByEpgChannelId: this.#byEpgChannelId.channelCounts,
       titlePostings: this.#titlePostings,
       groupTitlePostings: this.#groupTitlePostings,
     };
@@ -230,7 +262,9 @@ export function keyTablesOf(tables: LivePositionTables, keys: readonly Catalogue
     channelsByEpgChannelId: lookup(tables.channelsByEpgChannelId),
     channelCountByEpgChannelId: () =>
       FrozenMap.build<string, number>((put) => {
-        for (const [text, count] of tables.channelCountByEpgChannelId) put(text, count);
+        tables.channelCountByEpgChannelId.forEach((count, text) => {
+          put(text, count);
+        });
       }),
     titlePostings: postings(tables.titlePostings),
     groupTitlePostings: postings(tables.groupTitlePostings),

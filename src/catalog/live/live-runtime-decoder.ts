@@ -44,9 +44,7 @@ export interface LiveRuntimeScan {
   readonly header: StoredHeader;
   readonly groups: readonly LiveGroupParts[];
   readonly groupMembershipCount: number;
-  /** Channel keys in channel order. */
-  readonly keys: readonly CatalogueItemKey[];
-  /** Channel positions by item id. */
+  /** Channel positions by item id; one entry per channel. */
   readonly positions: ReadonlyMap<string, number>;
   readonly layout: LiveRuntimeLayout;
 }
@@ -108,8 +106,6 @@ export function scanLiveRuntime(bytes: Uint8Array): LiveRuntimeScan {
   const offsets = new Uint32Array(
     Math.min(count, Math.floor(reader.remaining / MIN_CHANNEL_RECORD_BYTES)) + 1,
   );
-  const providerKey = header.providerId.trim();
-  const keys: CatalogueItemKey[] = [];
   const positions = new Map<string, number>();
   let invalid = false;
   for (let i = 0; i < count; i++) {
@@ -136,15 +132,16 @@ export function scanLiveRuntime(bytes: Uint8Array): LiveRuntimeScan {
     skipMetadataMap(reader);
     if (invalid) continue;
     const itemId = itemIdOf(id);
-    if (!sameProvider || id.trim() === "" || blankUrl || contentType !== LIVE || positions.has(itemId)) {
+    if (!sameProvider || id.trim() === "" || blankUrl || contentType !== LIVE) {
       invalid = true;
       continue;
     }
+    // A repeated key leaves the size as it was; the overwritten entry does not matter, the file fails.
     positions.set(itemId, i);
-    keys.push(new CatalogueItemKey(providerKey, LIVE, itemId));
+    if (positions.size !== i + 1) invalid = true;
   }
   offsets[count] = reader.pos;
-  if (invalid || keys.length !== count) throw formatFailure("invalidChannelTable");
+  if (invalid || positions.size !== count) throw formatFailure("invalidChannelTable");
 
   const groupsOffset = reader.pos;
   if (reader.u32() !== header.groupCount) throw formatFailure("groupCountMismatch");
@@ -165,7 +162,6 @@ export function scanLiveRuntime(bytes: Uint8Array): LiveRuntimeScan {
     header,
     groups,
     groupMembershipCount: memberships,
-    keys,
     positions,
     layout: { channelOffsets: offsets, groupsOffset, tableOffsets },
   };
@@ -311,7 +307,7 @@ class CompiledChannels implements LiveChannelSource {
     offsets: Uint32Array,
     providerId: string,
     logos: ChannelLogoLookup,
-    scanned?: Pick<LiveRuntimeScan, "keys" | "positions">,
+    scanned?: Pick<LiveRuntimeScan, "positions">,
   ) {
     this.count = offsets.length - 1;
     this.#bytes = bytes;
@@ -319,8 +315,7 @@ class CompiledChannels implements LiveChannelSource {
     this.#providerKey = providerId.trim();
     this.#logos = logos;
     this.#channels = new Array(this.count);
-    // The scan's keys are complete and never change, so they are shared rather than copied.
-    this.#keys = scanned ? (scanned.keys as CatalogueItemKey[]) : new Array(this.count);
+    this.#keys = new Array(this.count);
     this.#positions = scanned?.positions;
   }
 

@@ -149,7 +149,7 @@ export function encodeAndVerify(catalogue: LiveRuntimeCatalogue): {
   if (
     scan.header.contentHash !== header.contentHash ||
     scan.groups.length !== header.groupCount ||
-    scan.keys.length !== header.itemCount
+    scan.positions.size !== header.itemCount
   ) {
     throw formatFailure("verificationFailed");
   }
