@@ -3,7 +3,7 @@ import type {
   GenerationStats,
   LoadedGeneration,
   ProviderGenerationStore,
-} from "../../catalog/index.ts";
+} from "../../catalog/worker-door.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
 import { tooFewProgrammesFailure } from "../epg-errors.ts";

@@ -1,15 +1,15 @@
-import { workBudgetFromMap } from "../../app/work/index.ts";
+import { workBudgetFromMap } from "../../app/work/worker-door.ts";
 import {
   guideSourceFingerprint,
   isXtream,
   ProviderGenerationStore,
   providerFromWorkerJson,
   workerGenerationMessage,
-} from "../../catalog/index.ts";
+} from "../../catalog/worker-door.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import type { HttpClient } from "../../platform/http-client.ts";
-import { ProviderRouteMemory } from "../../providers/index.ts";
+import { ProviderRouteMemory } from "../../providers/worker-door.ts";
 import type { CreateGuideSearchBuilder } from "../store/guide-search-builder.ts";
 import { buildGuideGeneration } from "./guide-build-run.ts";
 import { guideProgressToMap } from "./guide-progress.ts";

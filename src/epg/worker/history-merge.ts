@@ -1,4 +1,4 @@
-import type { LoadedGeneration, ProviderGenerationStore } from "../../catalog/index.ts";
+import type { LoadedGeneration, ProviderGenerationStore } from "../../catalog/worker-door.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
 import { tooFewFreshFailure } from "../epg-errors.ts";

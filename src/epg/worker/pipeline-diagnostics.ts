@@ -1,4 +1,4 @@
-import type { WorkBudget } from "../../app/work/index.ts";
+import type { WorkBudget } from "../../app/work/worker-door.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { IndexDiagnostics } from "../store/compact-epg-writer.ts";
 import type { IngestionStage } from "./guide-progress.ts";

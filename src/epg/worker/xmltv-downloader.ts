@@ -6,7 +6,7 @@ import {
   type ProviderRouteMemory,
   ROUTE_SEND_TIMEOUT_MS,
   sendWithHeadDeadline,
-} from "../../providers/index.ts";
+} from "../../providers/worker-door.ts";
 import { GuideIngestionError, ingestionFailure } from "../epg-errors.ts";
 
 export const XMLTV_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({

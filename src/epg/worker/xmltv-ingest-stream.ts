@@ -1,4 +1,4 @@
-import type { ProviderConfig } from "../../catalog/index.ts";
+import type { ProviderConfig } from "../../catalog/worker-door.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import { type FileSystem, type FileWriter, joinPath } from "../../platform/file-system.ts";
 import type { HttpClient, HttpResponse } from "../../platform/http-client.ts";
@@ -7,7 +7,7 @@ import {
   guideSourceUri,
   type ProviderRouteMemory,
   ROUTE_SEND_TIMEOUT_MS,
-} from "../../providers/index.ts";
+} from "../../providers/worker-door.ts";
 import { httpStatusFailure, ingestionFailure } from "../epg-errors.ts";
 import type { IngestedProgrammeStream } from "../store/partition-programmes.ts";
 import type { Checkpoint, GuideProgress, GuideProgressListener } from "./guide-progress.ts";

@@ -1,4 +1,4 @@
-import { isXtream, type ProviderConfig } from "../../catalog/index.ts";
+import { isXtream, type ProviderConfig } from "../../catalog/worker-door.ts";
 import { FormatError, StateError, UnsupportedError } from "../errors.ts";
 import { formQuery } from "./form-query.ts";
 
