@@ -27,7 +27,11 @@ export function emptyWindow(supportsReplay: boolean): ProgrammeWindow {
 const EMPTY: ProgrammeWindow = Object.freeze({ programmes: Object.freeze([]), supportsReplay: false });
 const EMPTY_REPLAY: ProgrammeWindow = Object.freeze({ programmes: Object.freeze([]), supportsReplay: true });
 
-/** Equal flags and, position by position, equal provider, channel, start, end and title. */
+/**
+ * Equal flags and, position by position, equal provider, channel, start, end,
+ * title, description and category: a preview's programme (no description) is
+ * replaced by the stored one when the guide publishes.
+ */
 export function sameWindow(a: ProgrammeWindow, b: ProgrammeWindow): boolean {
   if (a === b) return true;
   if (a.supportsReplay !== b.supportsReplay || a.programmes.length !== b.programmes.length) return false;
@@ -38,7 +42,9 @@ export function sameWindow(a: ProgrammeWindow, b: ProgrammeWindow): boolean {
       p.channelId === q.channelId &&
       p.start.getTime() === q.start.getTime() &&
       p.end.getTime() === q.end.getTime() &&
-      p.title === q.title
+      p.title === q.title &&
+      p.description === q.description &&
+      p.category === q.category
     );
   });
 }

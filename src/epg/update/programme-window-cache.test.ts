@@ -111,6 +111,21 @@ describe("ProgrammeWindowCache", () => {
     expect(cache.peek(channel("a")).programmes.map((p) => p.title)).toEqual(["Now on"]);
   });
 
+  it("takes the published programme's description in place of the preview's bare programme", async () => {
+    const registry = previewRegistry();
+    show(registry, "a", "Now on");
+    const cache = new ProgrammeWindowCache(new ChannelProgrammeLookup(registry));
+    await cache.refresh(channel("a"));
+    registry.applyPreview("p1", "r1", [
+      {
+        channelId: "a",
+        current: { ...programme("a", "Now on", NOW_S - 60, NOW_S + 60), description: "About it" },
+      },
+    ]);
+    expect(await cache.refresh(channel("a"))).toBe(true);
+    expect(cache.peek(channel("a")).programmes[0]?.description).toBe("About it");
+  });
+
   it("evicts the least recently refreshed item and its window with the 65th distinct item", async () => {
     const registry = previewRegistry();
     const items = Array.from({ length: 65 }, (_, i) => channel(`c${i}`));
