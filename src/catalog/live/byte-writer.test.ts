@@ -108,6 +108,9 @@ const TEXTS = [
   "lone \uDC00 low",
   "ends high \uD83C",
   "\uDC00 starts low",
+  "ab\uD83C",
+  "\uDC00b",
+  "tv é",
   "x".repeat(200),
   `${"é".repeat(90)}!`,
 ];

@@ -1,12 +1,11 @@
 // Appends little-endian numbers and length-prefixed UTF-8 texts to one
 // growing buffer; the file content is copied out once at the end.
 //
-// Texts are copied in by hand while they are ASCII, a byte a character: the
-// texts of a catalogue are short and nearly all ASCII, and a loop over them
-// costs less than gathering them for the encoder (which leaves a rope of
-// every piece to flatten and collect). The encoder takes over at a text's
-// first character beyond ASCII, for the rest of that text only, so an
-// unpaired surrogate at the end of one text never pairs with the next.
+// Each text is encoded straight into the buffer, behind its byte count. Short
+// ones (metadata keys, provider ids) are copied by hand while they are ASCII;
+// the encoder takes over at the first character beyond ASCII, for the rest of
+// that text only. Texts are encoded one at a time, so an unpaired surrogate at
+// the end of one never pairs with the start of the next.
 
 const INITIAL_CAPACITY_BYTES = 65_536;
 const MAX_U32 = 0xffff_ffff;
@@ -19,6 +18,8 @@ const SPARE_ROOM_SHARE = 8;
 const MAX_BYTES_PER_CHARACTER = 3;
 
 const utf8 = new TextEncoder();
+/** Texts up to this many characters are copied by hand; a longer one costs less through the encoder. */
+const HAND_COPY_LIMIT = 8;
 
 /** A whole number that a signed 64-bit integer holds. */
 export function fitsInt64(value: number): boolean {
@@ -82,17 +83,13 @@ export class ByteWriter {
   string(text: string): void {
     const count = text.length;
     this.#ensure(4 + count * MAX_BYTES_PER_CHARACTER);
-    const bytes = this.#bytes;
-    const start = this.#written + 4;
-    let i = 0;
-    for (; i < count; i++) {
-      const code = text.charCodeAt(i);
-      if (code >= ASCII_END) break;
-      bytes[start + i] = code;
-    }
-    let length = count;
-    if (i < count) length = i + utf8.encodeInto(text.slice(i), bytes.subarray(start + i)).written;
-    this.#view.setUint32(this.#written, length, true);
+    const at = this.#written;
+    const start = at + 4;
+    const length =
+      count > HAND_COPY_LIMIT
+        ? utf8.encodeInto(text, this.#bytes.subarray(start)).written
+        : this.#copyShort(text, start);
+    this.#view.setUint32(at, length, true);
     this.#written = start + length;
   }
 
@@ -143,6 +140,18 @@ export class ByteWriter {
     const buffer = this.#bytes.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
     if (typeof buffer.transfer === "function") return new Uint8Array(buffer.transfer(written));
     return this.#bytes.slice(0, written);
+  }
+
+  /** Writes a short text at `start`; gives its byte count. */
+  #copyShort(text: string, start: number): number {
+    const bytes = this.#bytes;
+    const count = text.length;
+    for (let i = 0; i < count; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= ASCII_END) return i + utf8.encodeInto(text.slice(i), bytes.subarray(start + i)).written;
+      bytes[start + i] = code;
+    }
+    return count;
   }
 
   #ensure(extra: number): void {
