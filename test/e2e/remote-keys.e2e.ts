@@ -293,6 +293,7 @@ describe("the system back on a phone", () => {
     await shoot(page, "12-fullscreen-closed", "phone");
 
     // With nothing open the system back asks to exit; another one cancels the question.
+    await page.waitForTimeout(150);
     await page.goBack();
     await page.waitForSelector("[data-key=tv-exit-dialog-card]");
     await expectFocus(page, "exit_cancel");

@@ -672,6 +672,15 @@ export class HomeKeyHandlers implements Disposable {
     if (!this.timing.shouldSkipSystemBack()) this.runBackLadder();
   }
 
+  /**
+   * A system back handed to a control as its Back key: that key was this
+   * press, not the first report of one, so the guard must not take the next
+   * system back for its echo.
+   */
+  systemBackDelivered(): void {
+    this.timing.disarm();
+  }
+
   runBackLadder(): void {
     const { host } = this;
     const { lastWatched, vodDetail: detail, replay, liveSearch } = host.layers;

@@ -41,7 +41,8 @@ export class RemoteKeyTiming {
     }, BACK_GUARD_ARM_MS);
   }
 
-  private disarm(): void {
+  /** Ends the wait for the second report of a press; the debounce still counts from it. */
+  disarm(): void {
     this.disarmTimer?.cancel();
     this.disarmTimer = null;
     this.armed = false;

@@ -144,6 +144,23 @@ describe("the system back on a phone", () => {
     expect(shown).toEqual(["exit"]);
   });
 
+  it("takes the next system back after one delivered to a focused control as a press of its own", async () => {
+    const { home, time, shown } = renderPhone();
+    await act(async () => {
+      home.commitPlaybackContext(channels[0]!);
+      home.setFullscreenPlayback(true);
+      await settle();
+    });
+    // A tap on a control leaves the focus on it.
+    screen.getAllByRole("button", { name: /Channel 2/ })[0]!.focus();
+    await systemBack(time);
+    expect(home.overlay.fullscreen).toBe(false);
+    // Well inside the window in which a television's key and back request count as one press.
+    time.advance(200);
+    await systemBack(time);
+    expect(shown).toEqual(["exit"]);
+  });
+
   it("closes a route over the home, and the focus returns to the control that opened it", async () => {
     const { time } = renderPhone();
     const search = screen.getByRole("button", { name: "Search" });

@@ -932,6 +932,7 @@ export class StreamingHomeState implements Disposable {
       return;
     }
     deliverBackKey(onHome ? topmostLayerOf(root) : active);
+    this.keyHandlers?.systemBackDelivered();
   }
 
   /** The root node's key callback: what no overlay took. */
