@@ -5,6 +5,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { acceptTermsOnce, openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -37,12 +38,7 @@ beforeAll(async () => {
   temp = await makeTempDir("orbana-e2e-home-");
   host = await startAppHost({}, join(temp.path, "home"));
   // Accept the terms once; later pages go straight to the home.
-  const setup = await browser.newPage({ viewport: LAYOUTS.tv });
-  await setup.goto(host.url);
-  await setup.waitForSelector("html[data-platform=ready]");
-  await setup.click("[data-focus-node=terms_accept]");
-  await setup.waitForSelector("[data-testid=streaming-home]");
-  await setup.close();
+  await acceptTermsOnce(browser, host.url, LAYOUTS.tv);
 });
 
 afterAll(async () => {
@@ -54,58 +50,14 @@ afterAll(async () => {
 });
 
 /** Opens the app and publishes the provider's live catalogue, as its preparation would. */
-async function openPreparedHome(layout: LayoutName): Promise<Page> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.waitForSelector("[data-testid=streaming-home]");
-  await page.evaluate(
-    async ({ stream, count }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app, catalog } = (window as any).__orbana;
-      await app.providerRepository.upsertProvider({
-        id: "p1",
-        name: "Living room",
-        type: "m3u",
-        playlistUrl: "http://playlist.example/list.m3u",
-      });
-      await app.providerRepository.activateProvider("p1");
-      await app.providerState.refresh();
-      const config = app.providerState.activeProviders.value.find((p: { id: string }) => p.id === "p1");
-      const channel = (n: number, group: string) => ({
-        id: String(n),
-        title: `Channel ${n}`,
-        streamUrl: `${stream}?ch=${n}`,
-        contentType: "live",
-        providerId: "p1",
-        supportsReplay: false,
-        groupTitle: group,
-        rawMetadata: {},
-      });
-      const half = count / 2;
-      const groups = [
-        { id: "news", name: "News", contentType: "live", items: [] as unknown[] },
-        { id: "sport", name: "Sport", contentType: "live", items: [] as unknown[] },
-      ];
-      for (let n = 1; n <= count; n++) {
-        const group = n <= half ? groups[0] : groups[1];
-        group.items.push(channel(n, group.name));
-      }
-      const runtime = catalog.buildLiveRuntimeCatalogue("p1", {
-        groups,
-        lastRefresh: Date.now(),
-        lastValidatedAt: Date.now(),
-        contentHash: "e2e-live",
-        incomplete: false,
-      });
-      const repository = app.catalogueRuntime;
-      repository.providerGeneration.updateScopeIds(["p1"]);
-      repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication");
-    },
-    { stream: origin + MEDIA_PATHS.hls, count: CHANNEL_COUNT },
+function openPreparedHome(layout: LayoutName): Promise<Page> {
+  return openHomeWithLiveCatalogue(
+    browser,
+    host.url,
+    LAYOUTS[layout],
+    origin + MEDIA_PATHS.hls,
+    CHANNEL_COUNT,
   );
-  await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::1']");
-  return page;
 }
 
 async function frames(page: Page): Promise<void> {

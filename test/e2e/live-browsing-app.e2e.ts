@@ -5,6 +5,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -192,27 +193,7 @@ describe("live browsing in the app on a television", () => {
     await page.waitForSelector("[data-focus-node=terms_accept]");
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=streaming-home]");
-    await page.evaluate(async (serverUrl) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app } = (window as any).__orbana;
-      await app.providerStartup.start();
-      const saved = await app.providerRepository.upsertProvider({
-        id: "x1",
-        name: "Living room",
-        type: "xtream",
-        serverUrl,
-        username: "user",
-        password: "pass",
-      });
-      await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-    }, origin);
-    await page.waitForFunction(
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      () => (window as any).__orbana.app.guide.registry.activeRuntime("x1") !== undefined,
-      undefined,
-      { timeout: 60_000 },
-    );
-    await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
+    await prepareGuidedXtream(page, origin, "Living room");
     await shoot(page, "01-live-root");
 
     // Left at the live root opens the channel list; its rows carry their airing programme.

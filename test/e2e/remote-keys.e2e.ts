@@ -5,7 +5,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
+import { acceptTermsOnce, openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -32,12 +32,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-keys-");
   host = await startAppHost({}, join(temp.path, "keys"));
-  const setup = await browser.newPage({ viewport: TV });
-  await setup.goto(host.url);
-  await setup.waitForSelector("html[data-platform=ready]");
-  await setup.click("[data-focus-node=terms_accept]");
-  await setup.waitForSelector("[data-testid=streaming-home]");
-  await setup.close();
+  await acceptTermsOnce(browser, host.url, TV);
 });
 
 afterAll(async () => {

@@ -5,6 +5,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -72,29 +73,7 @@ describe("the TV home's live mode", () => {
       await page.waitForSelector("html[data-platform=ready]");
       await page.click("[data-focus-node=terms_accept]");
       await page.waitForSelector("[data-testid=streaming-home]");
-      await page.evaluate(async (url) => {
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        const { app } = (window as any).__orbana;
-        await app.providerStartup.start();
-        const saved = await app.providerRepository.upsertProvider({
-          id: "x1",
-          name: "Xtream",
-          type: "xtream",
-          serverUrl: url,
-          username: "user",
-          password: "pass",
-        });
-        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      }, serverUrl);
-      await page.waitForFunction(
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        () => (window as any).__orbana.app.guide.registry.activeRuntime("x1") !== undefined,
-        undefined,
-        { timeout: 60_000 },
-      );
-      await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
-        timeout: 60_000,
-      });
+      await prepareGuidedXtream(page, serverUrl);
 
       // Every row carries its airing programme with its time left, and the next one.
       const rows = page.locator("[data-testid=live-pane] .home-tv-live__row");

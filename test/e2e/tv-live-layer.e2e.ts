@@ -5,7 +5,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
+import { acceptTermsOnce, openHomeWithLiveCatalogue, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -33,12 +33,7 @@ beforeAll(async () => {
   temp = await makeTempDir("orbana-e2e-tv-live-");
   host = await startAppHost({}, join(temp.path, "tv-live"));
   // Accept the terms once; later pages go straight to the home.
-  const setup = await browser.newPage({ viewport: LAYOUTS.tv });
-  await setup.goto(host.url);
-  await setup.waitForSelector("html[data-platform=ready]");
-  await setup.click("[data-focus-node=terms_accept]");
-  await setup.waitForSelector("[data-testid=streaming-home]");
-  await setup.close();
+  await acceptTermsOnce(browser, host.url, LAYOUTS.tv);
 });
 
 afterAll(async () => {
@@ -215,29 +210,7 @@ describe("TV live layer in Chromium", () => {
       await page.waitForSelector("html[data-platform=ready]");
       await page.click("[data-focus-node=terms_accept]");
       await page.waitForSelector("[data-testid=streaming-home]");
-      await page.evaluate(async (serverUrl) => {
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        const { app } = (window as any).__orbana;
-        await app.providerStartup.start();
-        const saved = await app.providerRepository.upsertProvider({
-          id: "x1",
-          name: "Xtream",
-          type: "xtream",
-          serverUrl,
-          username: "user",
-          password: "pass",
-        });
-        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      }, guidedOrigin);
-      await page.waitForFunction(
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        () => (window as any).__orbana.app.guide.registry.activeRuntime("x1") !== undefined,
-        undefined,
-        { timeout: 60_000 },
-      );
-      await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
-        timeout: 60_000,
-      });
+      await prepareGuidedXtream(page, guidedOrigin);
       const first = await page.getAttribute(
         "[data-testid=live-pane] [data-item-key^='live::x1::']",
         "data-item-key",

@@ -58,3 +58,49 @@ export async function openHomeWithLiveCatalogue(
   await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::1']");
   return page;
 }
+
+/** Accepts the terms once on a fresh app; later pages open straight on the home. */
+export async function acceptTermsOnce(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number },
+): Promise<void> {
+  const setup = await browser.newPage({ viewport });
+  await setup.goto(url);
+  await setup.waitForSelector("html[data-platform=ready]");
+  await setup.click("[data-focus-node=terms_accept]");
+  await setup.waitForSelector("[data-testid=streaming-home]");
+  await setup.close();
+}
+
+/**
+ * Saves the Xtream account "x1" on a page already on the home and prepares it
+ * as the editor's save would; resolves once its guide is open and its
+ * channels are listed.
+ */
+export async function prepareGuidedXtream(page: Page, serverUrl: string, name = "Xtream"): Promise<void> {
+  await page.evaluate(
+    async ({ serverUrl, name }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      await app.providerStartup.start();
+      const saved = await app.providerRepository.upsertProvider({
+        id: "x1",
+        name,
+        type: "xtream",
+        serverUrl,
+        username: "user",
+        password: "pass",
+      });
+      await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+    },
+    { serverUrl, name },
+  );
+  await page.waitForFunction(
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    () => (window as any).__orbana.app.guide.registry.activeRuntime("x1") !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
+}
