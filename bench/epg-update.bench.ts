@@ -17,7 +17,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { createGzip } from "node:zlib";
-import { WorkBudget } from "../src/app/work/index.ts";
 import { setLogSink } from "../src/base/logger.ts";
 import { ValueNotifier } from "../src/base/observable.ts";
 import { GENERATION_ROOT_NAME } from "../src/catalog/index.ts";
@@ -26,6 +25,7 @@ import { createSystemScheduler, systemClock } from "../src/platform/clock.ts";
 import { prepareAppRoots } from "../src/platform/node/app-roots.ts";
 import { NodeFileSystem } from "../src/platform/node/file-system.ts";
 import { NodeWorkers } from "../src/platform/node/workers.ts";
+import { WorkBudget } from "../src/work/index.ts";
 import { channelCountFor, channelId, generateGuide, MB, memoryProbe } from "./guide-generator.ts";
 
 const DEFAULT_SIZES = [100_000, 1_000_000, 2_000_000];

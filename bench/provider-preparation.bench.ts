@@ -16,7 +16,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createWorkKit } from "../src/app/work/work-test-kit.ts";
 import { setLogSink } from "../src/base/logger.ts";
 import {
   ActiveProviderSet,
@@ -41,6 +40,7 @@ import {
   QUIET_WINDOW_MS,
   runtimeRegistryOf,
 } from "../src/providers/index.ts";
+import { createWorkKit } from "../src/work/work-test-kit.ts";
 import { catalogueWriteRig } from "../test/support/catalogue-write-rig.ts";
 import { playlistReply } from "../test/support/fake-provider/playlist.ts";
 import { FakeProviderServer, type FakeRouteHandler } from "../test/support/fake-provider-server.ts";

@@ -1,4 +1,3 @@
-import { AppWorkPriority, type WorkCoordinator } from "../../src/app/work/index.ts";
 import {
   answerLiveRuntimeJob,
   CatalogueGenerationStore,
@@ -17,6 +16,7 @@ import {
 } from "../../src/catalog/index.ts";
 import type { FileSystem } from "../../src/platform/file-system.ts";
 import type { WorkerHandle, Workers } from "../../src/platform/workers.ts";
+import { AppWorkPriority, type WorkCoordinator } from "../../src/work/index.ts";
 import { FakeTime } from "./fake-time.ts";
 import { channel, liveGroup } from "./live-catalogue.ts";
 import { InProcessVodWorkers } from "./vod-workers.ts";

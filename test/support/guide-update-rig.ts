@@ -1,9 +1,9 @@
-import { createWorkKit, type WorkKit } from "../../src/app/work/work-test-kit.ts";
 import type { ProviderConfig } from "../../src/catalog/index.ts";
 import type { GuideAttempt, GuideBuildResult } from "../../src/epg/index.ts";
 import { GuideRuntimeServices } from "../../src/epg/update/guide-services.ts";
 import type { FileSystem } from "../../src/platform/file-system.ts";
 import type { Workers } from "../../src/platform/workers.ts";
+import { createWorkKit, type WorkKit } from "../../src/work/work-test-kit.ts";
 import { halfHourGuide, localStoreOpener, publishGuideGeneration } from "./guide-generations.ts";
 import { type TempGuideFiles, tempGuideFiles } from "./guide-store-fixtures.ts";
 import { MemoryPreferences } from "./memory-preferences.ts";

@@ -1,4 +1,3 @@
-import { createWorkKit, type WorkKit } from "../../src/app/work/work-test-kit.ts";
 import { type ProviderConfig, sourceFingerprint } from "../../src/catalog/index.ts";
 import {
   contentProviderFactory,
@@ -7,6 +6,7 @@ import {
   type ProviderPreparationStatus,
   statusLine,
 } from "../../src/providers/index.ts";
+import { createWorkKit, type WorkKit } from "../../src/work/work-test-kit.ts";
 import { contentServicesOf, type RecordingServices } from "./fake-provider/content-services.ts";
 import type { XtreamRig } from "./fake-provider/xtream-rig.ts";
 import {

@@ -16,7 +16,7 @@ import {
 } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { cachedMediaKind, normaliseGroupTitle, yieldToEventLoop } from "../../providers/index.ts";
-import type { WorkCoordinator } from "../work/index.ts";
+import type { WorkCoordinator } from "../../work/index.ts";
 
 // The catalogue's stores, write pipeline and read side over the platform's
 // files and workers, created once for the page. The runtime scope and the

@@ -8,7 +8,7 @@ import { makeTempDir } from "../../../test/support/temp-dir.ts";
 import type { ValueNotifier } from "../../base/observable.ts";
 import { CatalogueScope, type ProviderConfig, ProviderType } from "../../catalog/index.ts";
 import type { PlaybackChangeSnapshot } from "../../playback/index.ts";
-import { AppWorkPriority } from "../work/index.ts";
+import { AppWorkPriority } from "../../work/index.ts";
 import { type AppServices, createApp } from "./create-app.ts";
 
 let temp: { path: string; cleanup: () => Promise<void> };

@@ -25,6 +25,12 @@ import {
   XtreamTransport,
 } from "../../providers/index.ts";
 import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from "../../ui/home/index.ts";
+import {
+  AppWorkPriority,
+  createWorkServices,
+  PlaybackActivityKind,
+  type WorkServices,
+} from "../../work/index.ts";
 import { createNotificationServices, type NotificationServices } from "../notifications/index.ts";
 import {
   DirectAppUpdateController,
@@ -32,12 +38,6 @@ import {
   distributionChannelFrom,
   UNAVAILABLE_DIRECT_UPDATE_BRIDGE,
 } from "../update/index.ts";
-import {
-  AppWorkPriority,
-  createWorkServices,
-  PlaybackActivityKind,
-  type WorkServices,
-} from "../work/index.ts";
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
 import { type LastLiveItems, PreferenceLastLiveItems } from "./last-live-items.ts";
 import type { StartupScreenPorts } from "./main-screen-startup.ts";

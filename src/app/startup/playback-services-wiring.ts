@@ -19,8 +19,8 @@ import {
   type ProviderPlaybackStartupProfileStore,
 } from "../../playback/index.ts";
 import { cachedMediaKind } from "../../providers/index.ts";
+import type { WorkCoordinator } from "../../work/index.ts";
 import { type AppNotificationCenter, errorNotification, infoNotification } from "../notifications/index.ts";
-import type { WorkCoordinator } from "../work/index.ts";
 
 // The page's one playback engine: the controller with its latest-intent queue
 // over the platform player, and the facade every screen plays through.

@@ -42,7 +42,7 @@ import {
   type VodPublication,
   type VodRuntimePair,
 } from "../../providers/index.ts";
-import type { WorkCoordinator } from "../work/index.ts";
+import type { WorkCoordinator } from "../../work/index.ts";
 import type { CatalogueStores } from "./catalogue-services-wiring.ts";
 
 // Provider preparation over the catalogue's own services and the app's

@@ -21,7 +21,7 @@ import {
   type StartupRunServices,
   type StartupTarget,
 } from "../../providers/index.ts";
-import type { WorkServices } from "../work/index.ts";
+import type { WorkServices } from "../../work/index.ts";
 import type { LastLiveItems } from "./last-live-items.ts";
 import type { PreparationServices } from "./provider-preparation-wiring.ts";
 

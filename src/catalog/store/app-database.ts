@@ -1,7 +1,7 @@
-import type { SqliteAccessIntent as SqliteAccessIntentType } from "../../app/work/index.ts";
-import { SqliteAccessIntent } from "../../app/work/index.ts";
 import { textForm } from "../../base/text-form.ts";
 import type { Database, DatabaseConnection, SqlRow } from "../../platform/database.ts";
+import type { SqliteAccessIntent as SqliteAccessIntentType } from "../../work/index.ts";
+import { SqliteAccessIntent } from "../../work/index.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { sourceItemId, sourceProviderId } from "../model/item-identity.ts";
 import {

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { FaultyFileSystem } from "../../../test/support/faulty-file-system.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
-import { WorkBudget, WorkPacer } from "../../app/work/index.ts";
 import { fnv1a64Hex, utf8Encode } from "../../base/hash.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import type { AppRoots } from "../../platform/file-system.ts";
 import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
+import { WorkBudget, WorkPacer } from "../../work/index.ts";
 import { EMPTY_GENERATION_STATS, readPointer } from "./generation-manifest.ts";
 import {
   type GenerationBuild,

@@ -1,7 +1,7 @@
-import { AppWorkPriority, type WorkCoordinator } from "../../app/work/index.ts";
 import { debugLine } from "../../base/logger.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
+import { AppWorkPriority, type WorkCoordinator } from "../../work/index.ts";
 import { CatalogueScope } from "../model/content-type.ts";
 import { type ProviderConfig, sourceFingerprint } from "../model/provider-config.ts";
 import type { PreparedPackageStore } from "../store/prepared-package-store.ts";

@@ -1,7 +1,7 @@
-import type { WorkCoordinator } from "../../app/work/index.ts";
 import { logLine } from "../../base/logger.ts";
 import { guideSourceLabel, isXtream, type ProviderConfig } from "../../catalog/index.ts";
 import type { Clock } from "../../platform/clock.ts";
+import type { WorkCoordinator } from "../../work/index.ts";
 import type { GuideAttempt, GuideBuildResult } from "../worker/guide-worker-host.ts";
 import type { GuideProgressNotifier } from "./guide-progress-notifier.ts";
 import type { GuideSettingsStore } from "./guide-settings-store.ts";

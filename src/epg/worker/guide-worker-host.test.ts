@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
-import { WorkBudget } from "../../app/work/index.ts";
 import { captureLog, logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import type { GenerationManifest, ProviderConfig } from "../../catalog/index.ts";
 import type { WorkerEntry, WorkerHandle, WorkerSpawnOptions, Workers } from "../../platform/workers.ts";
+import { WorkBudget } from "../../work/index.ts";
 import type { GuideProgress } from "./guide-progress.ts";
 import { type GuideAttempt, GuideWorkerHost, WATCHDOG_MS } from "./guide-worker-host.ts";
 import type { ChannelPreview } from "./guide-worker-protocol.ts";

@@ -1,4 +1,3 @@
-import { type WorkBudget, workBudgetToMap } from "../../app/work/index.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import {
@@ -10,6 +9,7 @@ import {
 } from "../../catalog/index.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
+import { type WorkBudget, workBudgetToMap } from "../../work/index.ts";
 import { GuideIngestionError, ingestionFailure } from "../epg-errors.ts";
 import { type GuideProgress, type GuideProgressListener, guideProgressFromMap } from "./guide-progress.ts";
 import {

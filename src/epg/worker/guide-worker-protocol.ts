@@ -1,5 +1,5 @@
-import type { WorkBudgetMap } from "../../app/work/worker-door.ts";
 import type { ProviderStoredJson } from "../../catalog/worker-door.ts";
+import type { WorkBudgetMap } from "../../work/worker-door.ts";
 import type { IngestedProgramme } from "./xmltv-programme-scanner.ts";
 
 // The messages between the guide worker and its host: string-keyed maps with a

@@ -6,7 +6,6 @@ import {
   FakeProviderServer,
 } from "../../../test/support/fake-provider-server.ts";
 import { type TempGuideFiles, tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
-import { WorkBudget } from "../../app/work/index.ts";
 import { captureLog, type LogSink, setLogSink } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { GENERATION_ROOT_NAME, type ProviderConfig, ProviderGenerationStore } from "../../catalog/index.ts";
@@ -14,6 +13,7 @@ import { createSystemScheduler, systemClock } from "../../platform/clock.ts";
 import { NodeHttpClient } from "../../platform/node/http-client.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerEntry, WorkerHandle, WorkerSpawnOptions, Workers } from "../../platform/workers.ts";
+import { WorkBudget } from "../../work/index.ts";
 import { CompactEpgReader } from "../store/compact-epg-reader.ts";
 import type { GuideProgress } from "./guide-progress.ts";
 import { type GuideWorkerDeps, runGuideWorker } from "./guide-worker.ts";

@@ -1,4 +1,3 @@
-import { workBudgetFromMap } from "../../app/work/worker-door.ts";
 import {
   guideSourceFingerprint,
   isXtream,
@@ -10,6 +9,7 @@ import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import type { HttpClient } from "../../platform/http-client.ts";
 import { ProviderRouteMemory } from "../../providers/worker-door.ts";
+import { workBudgetFromMap } from "../../work/worker-door.ts";
 import type { CreateGuideSearchBuilder } from "../store/guide-search-builder.ts";
 import { buildGuideGeneration } from "./guide-build-run.ts";
 import { guideProgressToMap } from "./guide-progress.ts";

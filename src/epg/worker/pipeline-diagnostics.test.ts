@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
-import { WorkBudget } from "../../app/work/index.ts";
+import { WorkBudget } from "../../work/index.ts";
 import {
   budgetReportFromMap,
   budgetReportLine,

@@ -1,5 +1,5 @@
-import type { WorkBudget } from "../../app/work/worker-door.ts";
 import type { Clock } from "../../platform/clock.ts";
+import type { WorkBudget } from "../../work/worker-door.ts";
 import type { IndexDiagnostics } from "../store/compact-epg-writer.ts";
 import type { IngestionStage } from "./guide-progress.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
-import { WorkBudget, workBudgetFromMap } from "../../app/work/index.ts";
+import { WorkBudget, workBudgetFromMap } from "../../work/index.ts";
 import { WorkBudgetGate } from "./work-budget-gate.ts";
 
 function gateWith(initial: WorkBudget, time = new FakeTime()) {

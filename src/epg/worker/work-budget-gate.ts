@@ -1,5 +1,5 @@
-import { type WorkBudget, workBudgetFromMap } from "../../app/work/worker-door.ts";
 import type { Clock } from "../../platform/clock.ts";
+import { type WorkBudget, workBudgetFromMap } from "../../work/worker-door.ts";
 import { type GuideIngestionError, ingestionFailure } from "../epg-errors.ts";
 import type { Checkpoint } from "./guide-progress.ts";
 

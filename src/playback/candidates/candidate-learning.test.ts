@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { createLearningStores } from "../../../test/support/playback-learning.ts";
-import { BrowseMotionTracker, InteractionActivityTracker, WorkCoordinator } from "../../app/index.ts";
+import { BrowseMotionTracker, InteractionActivityTracker, WorkCoordinator } from "../../work/index.ts";
 import type { PlaybackRequestFacts, PlaybackRequestKind } from "../engine/playback-request-kind.ts";
 import { CandidateLearning } from "./candidate-learning.ts";
 import { PlaybackContainerHint } from "./container-hint.ts";

@@ -1,5 +1,5 @@
-import type { WorkCoordinator } from "../../app/index.ts";
 import { debugLine } from "../../base/logger.ts";
+import type { WorkCoordinator } from "../../work/index.ts";
 import {
   isArchiveRequest,
   isOrdinaryStart,

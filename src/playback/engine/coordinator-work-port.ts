@@ -1,4 +1,4 @@
-import { PlaybackActivityKind, type WorkCoordinator } from "../../app/work/index.ts";
+import { PlaybackActivityKind, type WorkCoordinator } from "../../work/index.ts";
 import type { PlaybackWorkPort, WorkToken } from "./engine-ports.ts";
 
 /** Names the interface-side player in the coordinator's log lines. */

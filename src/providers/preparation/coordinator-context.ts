@@ -1,5 +1,5 @@
-import type { AppWorkPriority, WorkCoordinator } from "../../app/work/index.ts";
 import type { ProviderConfig } from "../../catalog/index.ts";
+import type { AppWorkPriority, WorkCoordinator } from "../../work/index.ts";
 import type { ContentProviderFactory } from "../content/content-provider-factory.ts";
 import type {
   CatalogueRuntimeRegistry,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
-import { BrowseMotionTracker } from "../../app/work/index.ts";
+import { BrowseMotionTracker } from "../../work/index.ts";
 import {
   FocusableMarquee,
   type FocusableMarqueeSettings,

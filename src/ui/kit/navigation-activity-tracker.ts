@@ -1,4 +1,4 @@
-import { BrowseDirectionalAxis, type BrowseMotionTracker } from "../../app/work/index.ts";
+import { BrowseDirectionalAxis, type BrowseMotionTracker } from "../../work/index.ts";
 
 /** The user counts as busy this long after the last navigation step. */
 export const NAVIGATION_IDLE_MS = 180;

@@ -1,5 +1,5 @@
-import { ArtworkLoadClass, ArtworkRole } from "../../app/work/index.ts";
 import type { Scheduler } from "../../platform/clock.ts";
+import { ArtworkLoadClass, ArtworkRole } from "../../work/index.ts";
 import {
   idleRemainder,
   isNavigationBusy,

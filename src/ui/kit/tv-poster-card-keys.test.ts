@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
-import { BrowseMotionTracker } from "../../app/work/index.ts";
 import { captureLogSync } from "../../base/logger.ts";
+import { BrowseMotionTracker } from "../../work/index.ts";
 import type { KeyPhase, LogicalKey, RemoteKeyEvent } from "../focus/index.ts";
 import { navigationTrackerOf } from "./navigation-activity-tracker.ts";
 import { type TvPosterCardHandlers, TvPosterCardKeys } from "./tv-poster-card-keys.ts";

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
-import { BrowseMotionTracker } from "../../app/work/index.ts";
+import { BrowseMotionTracker } from "../../work/index.ts";
 import { KitServicesScope } from "./kit-services.tsx";
 import { navigationTrackerOf } from "./navigation-activity-tracker.ts";
 import { type PosterRailItem, TvPosterRail, type TvPosterRailServices } from "./tv-poster-rail.ts";

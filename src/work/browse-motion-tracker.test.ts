@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeTime } from "../../../test/support/fake-time.ts";
-import { captureLogSync } from "../../base/logger.ts";
+import { FakeTime } from "../../test/support/fake-time.ts";
+import { captureLogSync } from "../base/logger.ts";
 import { BrowseDirectionalAxis, BrowseMotionTracker, foregroundQuiet } from "./browse-motion-tracker.ts";
 import { InteractionActivityTracker } from "./interaction-tracker.ts";
 

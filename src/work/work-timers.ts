@@ -1,4 +1,4 @@
-import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
+import type { Clock, Scheduler, TimerHandle } from "../platform/clock.ts";
 
 /**
  * Milliseconds on the monotonic clock. Every window of the work rules is

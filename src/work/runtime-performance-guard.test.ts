@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { captureLogSync } from "../../base/logger.ts";
+import { captureLogSync } from "../base/logger.ts";
 import { RuntimePerformanceGuard } from "./runtime-performance-guard.ts";
 import { createWorkKit } from "./work-test-kit.ts";
 

@@ -1,6 +1,6 @@
-import { ValueNotifier } from "../../base/observable.ts";
-import type { AppLifecycleState } from "../../platform/app-lifecycle.ts";
-import type { Clock, Scheduler } from "../../platform/clock.ts";
+import { ValueNotifier } from "../base/observable.ts";
+import type { AppLifecycleState } from "../platform/app-lifecycle.ts";
+import type { Clock, Scheduler } from "../platform/clock.ts";
 import { monotonicMs, TimerSlot } from "./work-timers.ts";
 
 const ACTIVE_WINDOW_MS = 2_500;

@@ -1,7 +1,7 @@
-import type { Disposable } from "../../base/disposable.ts";
-import { logLine } from "../../base/logger.ts";
-import { type Listener, ValueNotifier } from "../../base/observable.ts";
-import type { Clock, Scheduler } from "../../platform/clock.ts";
+import type { Disposable } from "../base/disposable.ts";
+import { logLine } from "../base/logger.ts";
+import { type Listener, ValueNotifier } from "../base/observable.ts";
+import type { Clock, Scheduler } from "../platform/clock.ts";
 import type { InteractionActivityTracker } from "./interaction-tracker.ts";
 import { monotonicMs, TimerSlot } from "./work-timers.ts";
 

@@ -1,6 +1,6 @@
-import type { Disposable } from "../../base/disposable.ts";
-import type { ValueListenable } from "../../base/observable.ts";
-import type { Clock } from "../../platform/clock.ts";
+import type { Disposable } from "../base/disposable.ts";
+import type { ValueListenable } from "../base/observable.ts";
+import type { Clock } from "../platform/clock.ts";
 import { type WorkBudget, type WorkBudgetMap, workBudgetToMap } from "./work-budget.ts";
 
 export const GUIDE_YIELDED_MESSAGE = "Programme guide yielded for playback or navigation";

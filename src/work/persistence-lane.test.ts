@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { settle } from "../../../test/support/fake-time.ts";
-import { captureLog } from "../../base/logger.ts";
+import { settle } from "../../test/support/fake-time.ts";
+import { captureLog } from "../base/logger.ts";
 import { WorkBudget } from "./work-budget.ts";
 import { PersistenceCancelledError } from "./work-errors.ts";
 import { controllableWork, createWorkKit } from "./work-test-kit.ts";

@@ -1,5 +1,5 @@
-import type { Clock } from "../../platform/clock.ts";
-import type { Preferences, PreferenceValue } from "../../platform/preferences.ts";
+import type { Clock } from "../platform/clock.ts";
+import type { Preferences, PreferenceValue } from "../platform/preferences.ts";
 import type { WorkCoordinator } from "./work-coordinator.ts";
 
 export const VOD_ARTWORK_REFERENCES_KEY = "vod_catalog_artwork_refs_v1";

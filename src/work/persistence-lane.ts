@@ -1,5 +1,5 @@
-import { debugLine } from "../../base/logger.ts";
-import type { Scheduler } from "../../platform/clock.ts";
+import { debugLine } from "../base/logger.ts";
+import type { Scheduler } from "../platform/clock.ts";
 import type { BrowseMotionTracker } from "./browse-motion-tracker.ts";
 import type { InteractionActivityTracker } from "./interaction-tracker.ts";
 import { PlaybackWorkMode as Mode, type PlaybackWorkMode } from "./playback-activity.ts";

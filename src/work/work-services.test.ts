@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime } from "../../../test/support/fake-time.ts";
-import { toDisposable } from "../../base/disposable.ts";
-import type { AppLifecycle, AppLifecycleState } from "../../platform/app-lifecycle.ts";
+import { FakeTime } from "../../test/support/fake-time.ts";
+import { toDisposable } from "../base/disposable.ts";
+import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle.ts";
 import { createWorkServices } from "./work-services.ts";
 
 describe("createWorkServices", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeTime, settle } from "../../../test/support/fake-time.ts";
-import { ValueNotifier } from "../../base/observable.ts";
+import { FakeTime, settle } from "../../test/support/fake-time.ts";
+import { ValueNotifier } from "../base/observable.ts";
 import { WorkBudget } from "./work-budget.ts";
 import { WorkPacer } from "./work-pacer.ts";
 

@@ -1,6 +1,6 @@
-import type { Disposable } from "../../base/disposable.ts";
-import type { AppLifecycle } from "../../platform/app-lifecycle.ts";
-import type { Clock, Scheduler } from "../../platform/clock.ts";
+import type { Disposable } from "../base/disposable.ts";
+import type { AppLifecycle } from "../platform/app-lifecycle.ts";
+import type { Clock, Scheduler } from "../platform/clock.ts";
 import { ArtworkAdmission } from "./artwork-admission.ts";
 import { BrowseMotionTracker } from "./browse-motion-tracker.ts";
 import { InteractionActivityTracker } from "./interaction-tracker.ts";

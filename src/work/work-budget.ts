@@ -1,4 +1,4 @@
-import { ValueRecord } from "../../base/value-record.ts";
+import { ValueRecord } from "../base/value-record.ts";
 
 /** Whether background work may proceed; member names travel to the guide worker. */
 export const AppBackgroundWorkMode = {

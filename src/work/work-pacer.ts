@@ -1,6 +1,6 @@
-import { DisposableStore } from "../../base/disposable.ts";
-import type { ValueListenable } from "../../base/observable.ts";
-import type { Scheduler } from "../../platform/clock.ts";
+import { DisposableStore } from "../base/disposable.ts";
+import type { ValueListenable } from "../base/observable.ts";
+import type { Scheduler } from "../platform/clock.ts";
 import type { WorkBudget } from "./work-budget.ts";
 import { sleep } from "./work-timers.ts";
 

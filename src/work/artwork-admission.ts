@@ -1,4 +1,4 @@
-import type { Clock } from "../../platform/clock.ts";
+import type { Clock } from "../platform/clock.ts";
 import { ArtworkBudgetWindows } from "./artwork-budget-window.ts";
 import { AppForegroundSurface, isBlockedWorkMode, PlaybackWorkMode } from "./playback-activity.ts";
 import type { WorkCoordinator } from "./work-coordinator.ts";

@@ -1,6 +1,6 @@
-import type { Disposable } from "../../base/disposable.ts";
-import { debugLine } from "../../base/logger.ts";
-import type { Clock, Scheduler } from "../../platform/clock.ts";
+import type { Disposable } from "../base/disposable.ts";
+import { debugLine } from "../base/logger.ts";
+import type { Clock, Scheduler } from "../platform/clock.ts";
 import { WorkArgumentError } from "./work-errors.ts";
 import { monotonicMs, TimerSlot } from "./work-timers.ts";
 

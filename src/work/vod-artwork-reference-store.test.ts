@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../../../test/support/fake-time.ts";
-import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
-import type { PreferenceValue } from "../../platform/preferences.ts";
+import { settle } from "../../test/support/fake-time.ts";
+import { MemoryPreferences } from "../../test/support/memory-preferences.ts";
+import type { PreferenceValue } from "../platform/preferences.ts";
 import { VOD_ARTWORK_REFERENCES_KEY, VodArtworkReferenceStore } from "./vod-artwork-reference-store.ts";
 import { createWorkKit } from "./work-test-kit.ts";
 

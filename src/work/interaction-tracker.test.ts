@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime } from "../../../test/support/fake-time.ts";
-import type { AppLifecycleState } from "../../platform/app-lifecycle.ts";
+import { FakeTime } from "../../test/support/fake-time.ts";
+import type { AppLifecycleState } from "../platform/app-lifecycle.ts";
 import { InteractionActivityTracker } from "./interaction-tracker.ts";
 
 function setup() {

@@ -1,6 +1,6 @@
-import { debugLine } from "../../base/logger.ts";
-import { textForm } from "../../base/text-form.ts";
-import type { Clock } from "../../platform/clock.ts";
+import { debugLine } from "../base/logger.ts";
+import { textForm } from "../base/text-form.ts";
+import type { Clock } from "../platform/clock.ts";
 
 export const SqliteAccessIntent = {
   read: "read",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime } from "../../../test/support/fake-time.ts";
-import { captureLogSync } from "../../base/logger.ts";
+import { FakeTime } from "../../test/support/fake-time.ts";
+import { captureLogSync } from "../base/logger.ts";
 import { type ClaimChange, PlaybackClaims } from "./playback-activity.ts";
 import { WorkArgumentError } from "./work-errors.ts";
 

@@ -1,7 +1,7 @@
-import { type Disposable, DisposableStore } from "../../base/disposable.ts";
-import { debugLine } from "../../base/logger.ts";
-import { type Listener, type ValueListenable, ValueNotifier } from "../../base/observable.ts";
-import type { Clock, Scheduler } from "../../platform/clock.ts";
+import { type Disposable, DisposableStore } from "../base/disposable.ts";
+import { debugLine } from "../base/logger.ts";
+import { type Listener, type ValueListenable, ValueNotifier } from "../base/observable.ts";
+import type { Clock, Scheduler } from "../platform/clock.ts";
 import { type BrowseMotionTracker, RECENT_MOTION_INPUT_MS } from "./browse-motion-tracker.ts";
 import type { InteractionActivityTracker } from "./interaction-tracker.ts";
 import { PersistenceLane, type PersistenceWork } from "./persistence-lane.ts";

@@ -1,4 +1,4 @@
-import type { Clock } from "../../platform/clock.ts";
+import type { Clock } from "../platform/clock.ts";
 import { monotonicMs } from "./work-timers.ts";
 
 const BUDGET_WINDOW_MS = 1_600;

@@ -1,5 +1,5 @@
 // Test support: a coordinator with its trackers on fake time.
-import { FakeTime } from "../../../test/support/fake-time.ts";
+import { FakeTime } from "../../test/support/fake-time.ts";
 import { BrowseMotionTracker } from "./browse-motion-tracker.ts";
 import { InteractionActivityTracker } from "./interaction-tracker.ts";
 import { WorkCoordinator } from "./work-coordinator.ts";
