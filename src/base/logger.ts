@@ -19,7 +19,7 @@ export function setDebugLogging(enabled: boolean): void {
   debugEnabled = enabled;
 }
 
-export function isDebugLogging(): boolean {
+function isDebugLogging(): boolean {
   return debugEnabled;
 }
 

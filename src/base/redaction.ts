@@ -2,7 +2,7 @@
 // messages, notifications. Xtream puts credentials both in query values and in
 // stream paths, so both shapes are covered.
 
-export const REDACTED = "<redacted>";
+const REDACTED = "<redacted>";
 
 const QUERY_SECRET = /([?&](?:username|password|user|pass|passwd|token|auth)=)[^&#\s,]*/gi;
 const PATH_SECRET =

@@ -20,7 +20,7 @@ export function doubleTextForm(value: number): string {
 }
 
 /** Text form of a plain number: a whole number has no fraction. */
-export function numberTextForm(value: number): string {
+function numberTextForm(value: number): string {
   if (Object.is(value, -0)) return "0";
   return String(value);
 }

@@ -10,7 +10,7 @@ import { fnv1a32Text } from "./hash.ts";
 // its own equality, any other object by its own `equals` when it has one and
 // otherwise by identity. Hashes never leave the process.
 
-export interface ValueEquatable {
+interface ValueEquatable {
   equals(other: unknown): boolean;
   hashCode(): number;
 }
@@ -51,7 +51,7 @@ export abstract class ValueRecord implements ValueEquatable {
 }
 
 /** Field equality as value records use it. */
-export function fieldEquals(a: unknown, b: unknown): boolean {
+function fieldEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a == null || b == null) return a == null && b == null;
   if (typeof a === "number" && typeof b === "number") return Number.isNaN(a) && Number.isNaN(b);
@@ -60,14 +60,14 @@ export function fieldEquals(a: unknown, b: unknown): boolean {
 }
 
 /** Order-sensitive combination of the fields' hashes; a single field hashes as itself. */
-export function hashFields(fields: readonly unknown[]): number {
+function hashFields(fields: readonly unknown[]): number {
   if (fields.length === 1) return fieldHash(fields[0]);
   let hash = 0;
   for (const field of fields) hash = (Math.imul(hash, 31) + fieldHash(field)) | 0;
   return hash;
 }
 
-export function fieldHash(value: unknown): number {
+function fieldHash(value: unknown): number {
   switch (typeof value) {
     case "string":
       return fnv1a32Text(value) | 0;
@@ -91,7 +91,7 @@ export function fieldHash(value: unknown): number {
 }
 
 /** Key text of a field list: type-tagged JSON, so "1" and 1 or absent and "" never collide. */
-export function keyTextOf(fields: readonly unknown[]): string {
+function keyTextOf(fields: readonly unknown[]): string {
   return JSON.stringify(fields.map(keyPart));
 }
 

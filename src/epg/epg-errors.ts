@@ -1,7 +1,7 @@
 // Failures of the guide store and its build. Callers switch on `kind`; the
 // messages are the texts users and logs see.
 
-export type EpgFailureCategory = "format" | "state";
+type EpgFailureCategory = "format" | "state";
 
 export type EpgFailureKind =
   | "truncatedStore"
@@ -95,9 +95,9 @@ export function rangeFailure(name: string, start: number, end: number, length: n
   return new RangeError(`Invalid range: ${name} [${start}, ${end}) is not within [0, ${length}].`);
 }
 
-export type GuideIngestionCategory = "argument" | "state" | "timeout";
+type GuideIngestionCategory = "argument" | "state" | "timeout";
 
-export type GuideIngestionFailureKind =
+type GuideIngestionFailureKind =
   | "missingChannelMultiplicities"
   | "missingGuideSource"
   | "missingChannelIdentities"

@@ -20,7 +20,7 @@ function referenceArg(args: unknown): string {
 }
 
 /** Device checks answer false on a desktop machine; credentials live in the secure store. */
-export function deviceProfileChannel(secrets: SecureStore): NativeChannelHandler {
+function deviceProfileChannel(secrets: SecureStore): NativeChannelHandler {
   return async (method, args) => {
     switch (method) {
       case "isAmlogicDevice":
@@ -57,5 +57,3 @@ async function wrap<T>(body: () => Promise<T>): Promise<T> {
 export function createNativeChannels(secrets: SecureStore): NativeChannelRegistry {
   return new Map([[DEVICE_PROFILE_CHANNEL, deviceProfileChannel(secrets)]]);
 }
-
-export { DEVICE_PROFILE_CHANNEL };

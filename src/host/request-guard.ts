@@ -5,17 +5,17 @@ import type { IncomingMessage } from "node:http";
 // come from no page or from our own page (cross-site), and, for platform
 // calls, carry the session token.
 
-export function allowedHosts(port: number): Set<string> {
+function allowedHosts(port: number): Set<string> {
   return new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
 }
 
-export function allowedOrigins(port: number): Set<string> {
+function allowedOrigins(port: number): Set<string> {
   return new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
 }
 
-export type GuardVerdict = "ok" | "bad-host" | "bad-origin" | "bad-token";
+type GuardVerdict = "ok" | "bad-host" | "bad-origin" | "bad-token";
 
-export function tokensEqual(given: string | null | undefined, token: string): boolean {
+function tokensEqual(given: string | null | undefined, token: string): boolean {
   if (!given) return false;
   const a = Buffer.from(given);
   const b = Buffer.from(token);

@@ -22,7 +22,7 @@ interface BodyStream {
   closed: boolean;
 }
 
-export function toWireError(error: unknown): WireError {
+function toWireError(error: unknown): WireError {
   if (error instanceof MissingPluginException)
     return { name: "MissingPluginException", message: error.message };
   if (error instanceof PlatformException) {

@@ -25,7 +25,7 @@ const CONTENT_TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
-export interface HostOptions {
+interface HostOptions {
   /** 0 picks a free port. */
   readonly port: number;
   readonly home: string;

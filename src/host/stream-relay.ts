@@ -28,7 +28,7 @@ const PASSED_RESPONSE_HEADERS = [
 const RANGE_VALUE = /^bytes=[\d\s,-]{1,200}$/;
 const SELF_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]", "0.0.0.0"]);
 
-export interface StreamRelayOptions {
+interface StreamRelayOptions {
   readonly http: HttpClient;
   readonly token: string;
   /** The host's own port, known once it listens. */

@@ -1,6 +1,6 @@
 import type { FileSystem } from "./file-system.ts";
 
-export interface SafeReplaceOptions {
+interface SafeReplaceOptions {
   /** Suffix of the temporary file written beside the target. */
   readonly tempSuffix?: string;
   /** Suffix the old target is moved to while the new one is put in place. */

@@ -1,7 +1,7 @@
 // Outgoing HTTP without browser limits. In the page the request travels to the
 // host, which performs it; only http and https are allowed.
 
-export type HttpClientKind = "default" | "native";
+type HttpClientKind = "default" | "native";
 
 export interface HttpRequestOptions {
   /** Force IPv4 or IPv6 for this request. */

@@ -11,7 +11,7 @@ import {
 
 export type { CatalogueGroup };
 
-export interface CatalogueGroupJson {
+interface CatalogueGroupJson {
   readonly id: string;
   readonly name: string;
   readonly type: ContentType;

@@ -13,9 +13,9 @@ export const LiveChannelReplaySource = {
 } as const;
 export type LiveChannelReplaySource = (typeof LiveChannelReplaySource)[keyof typeof LiveChannelReplaySource];
 
-export type ArchiveFlag = "yes" | "no" | "unknown";
+type ArchiveFlag = "yes" | "no" | "unknown";
 
-export const TEMPLATE_KEYS: ReadonlySet<string> = new Set([
+const TEMPLATE_KEYS: ReadonlySet<string> = new Set([
   "catchup-source",
   "catchup_source",
   "catchup_url",
@@ -23,7 +23,7 @@ export const TEMPLATE_KEYS: ReadonlySet<string> = new Set([
   "timeshift_url",
 ]);
 export const MODE_KEYS: ReadonlySet<string> = new Set(["catchup", "catchup-type", "catchup_type"]);
-export const ARCHIVE_FLAG_KEYS: ReadonlySet<string> = new Set([
+const ARCHIVE_FLAG_KEYS: ReadonlySet<string> = new Set([
   "tv_archive",
   "has_archive",
   "archive",

@@ -7,11 +7,11 @@ import { schemeEnd } from "./uri-text.ts";
 // declared type, and for undeclared entries the file extension of the URL.
 
 /** The kind of an item; its members map one to one onto `ContentType`. */
-export const MediaContentKind = ContentType;
-export type MediaContentKind = ContentType;
+const MediaContentKind = ContentType;
+type MediaContentKind = ContentType;
 
 /** Looked up in this order. */
-export const TYPE_KEYS: readonly string[] = [
+const TYPE_KEYS: readonly string[] = [
   "content_type",
   "content-type",
   "type",

@@ -5,7 +5,7 @@ import type { RawMetadata } from "../catalog/index.ts";
 // "null" in any letter case is how many servers write a missing value.
 
 /** Keys that name a live channel's guide id, best first. */
-export const EPG_ID_KEYS: readonly string[] = ["epg_channel_id", "tvg-id", "tvg_id", "channel_id", "epg_id"];
+const EPG_ID_KEYS: readonly string[] = ["epg_channel_id", "tvg-id", "tvg_id", "channel_id", "epg_id"];
 
 /** The value in text form, trimmed; none when absent, JSON null, empty or "null" in any letter case. */
 export function nonEmptyText(value: unknown): string | undefined {
@@ -38,7 +38,7 @@ export function fieldText(record: RawMetadata, key: string): string | undefined 
 }
 
 /** The first key that is present (not absent, not JSON null), even when its text is empty. */
-export function firstPresentKey(record: RawMetadata, keys: readonly string[]): string | undefined {
+function firstPresentKey(record: RawMetadata, keys: readonly string[]): string | undefined {
   for (const key of keys) {
     if (Object.hasOwn(record, key) && record[key] !== null && record[key] !== undefined) return key;
   }

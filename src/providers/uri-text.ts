@@ -80,7 +80,7 @@ function parsesAfterScheme(text: string, start: number, colon: number, end: numb
 }
 
 /** Whether a text reads as a URI reference at all. */
-export function parsesAsUri(text: string): boolean {
+function parsesAsUri(text: string): boolean {
   return parsesAfterScheme(text, 0, schemeEnd(text), text.length);
 }
 

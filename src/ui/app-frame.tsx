@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { LayoutProfile } from "../app/startup/layout-profile.ts";
 
-export interface AppFrameProps {
+interface AppFrameProps {
   readonly layout: LayoutProfile;
   readonly banner?: string | null;
   readonly children?: ReactNode;

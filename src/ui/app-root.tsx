@@ -33,7 +33,7 @@ import {
 } from "./settings/index.ts";
 import "./settings/settings.css";
 
-export interface AppRootProps {
+interface AppRootProps {
   /** A message that stops normal use, such as another window having taken over. */
   readonly blocking: ValueListenable<string | null>;
   /** The app's controllers; absent while the platform is still being reached. */

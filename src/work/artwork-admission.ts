@@ -24,12 +24,12 @@ export const ArtworkLoadClass = {
 } as const;
 export type ArtworkLoadClass = (typeof ArtworkLoadClass)[keyof typeof ArtworkLoadClass];
 
-export const ArtworkRequestPriority = {
+const ArtworkRequestPriority = {
   focused: "focused",
   visible: "visible",
   background: "background",
 } as const;
-export type ArtworkRequestPriority = (typeof ArtworkRequestPriority)[keyof typeof ArtworkRequestPriority];
+type ArtworkRequestPriority = (typeof ArtworkRequestPriority)[keyof typeof ArtworkRequestPriority];
 
 const RECENT_BROWSE_MOTION_MS = 180;
 

@@ -4,12 +4,12 @@ import { monotonicMs } from "./work-timers.ts";
 const BUDGET_WINDOW_MS = 1_600;
 
 /** Loads admitted under one key since the window started; restarts lazily, never by a timer. */
-export interface BudgetWindow {
+interface BudgetWindow {
   count: number;
   startMs: number;
 }
 
-export type BudgetWindows = Map<string, BudgetWindow>;
+type BudgetWindows = Map<string, BudgetWindow>;
 
 /** Process-wide maps from a key to its budget window; created empty and never cleared. */
 export class ArtworkBudgetWindows {

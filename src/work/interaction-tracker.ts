@@ -4,7 +4,7 @@ import type { Clock, Scheduler } from "../platform/clock.ts";
 import { monotonicMs, TimerSlot } from "./work-timers.ts";
 
 const ACTIVE_WINDOW_MS = 2_500;
-export const RECENT_INTERACTION_WINDOW_MS = 3_500;
+const RECENT_INTERACTION_WINDOW_MS = 3_500;
 const DEFERRAL_WINDOW_MS = 15_000;
 
 const PAUSING_STATES: ReadonlySet<AppLifecycleState> = new Set(["paused", "detached", "hidden"]);

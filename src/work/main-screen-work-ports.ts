@@ -8,17 +8,17 @@ import {
 import type { WorkCoordinator } from "./work-coordinator.ts";
 
 /** The surfaces the main screen itself claims, in its browse modes. */
-export const MainScreenSurface = {
+const MainScreenSurface = {
   liveCatalogue: AppForegroundSurface.liveCatalogue,
   vodBrowsing: AppForegroundSurface.vodBrowsing,
   fullscreenPlayback: AppForegroundSurface.fullscreenPlayback,
 } as const;
-export type MainScreenSurface = (typeof MainScreenSurface)[keyof typeof MainScreenSurface];
+type MainScreenSurface = (typeof MainScreenSurface)[keyof typeof MainScreenSurface];
 
-export const MAIN_SCREEN_SURFACE_OWNER = "streaming-home";
+const MAIN_SCREEN_SURFACE_OWNER = "streaming-home";
 
 /** What the main screen may do to the coordinator's playback bookkeeping. */
-export interface MainScreenPlaybackPorts {
+interface MainScreenPlaybackPorts {
   /** Claims the surface for the main screen; the handle updates and releases it. */
   claimForegroundSurface(surface: MainScreenSurface): ForegroundSurfaceClaim;
   /** Begins a playback scope; the returned function ends it (ending twice does nothing). */
@@ -27,7 +27,7 @@ export interface MainScreenPlaybackPorts {
 }
 
 /** The two browse ports the shell supplies; the main screen adds its own first one. */
-export interface MainScreenBrowsePorts {
+interface MainScreenBrowsePorts {
   /** No active interaction and no open deferral window. */
   interactionSettled(): boolean;
   /** One browse motion input whose motion ends after `endDelayMs`. */

@@ -7,11 +7,11 @@ import { PersistenceCancelledError } from "./work-errors.ts";
 import { RetryTimer } from "./work-timers.ts";
 import { isSameWork, traceValue } from "./work-trace.ts";
 
-export const AppPersistenceAdmission = {
+const AppPersistenceAdmission = {
   background: "background",
   durableUserMutation: "durableUserMutation",
 } as const;
-export type AppPersistenceAdmission = (typeof AppPersistenceAdmission)[keyof typeof AppPersistenceAdmission];
+type AppPersistenceAdmission = (typeof AppPersistenceAdmission)[keyof typeof AppPersistenceAdmission];
 
 export type PersistenceWork = () => Promise<void> | void;
 
@@ -20,7 +20,7 @@ interface Completion {
   reject(error: unknown): void;
 }
 
-export interface PersistenceJob {
+interface PersistenceJob {
   readonly name: string;
   readonly providerId: string | undefined;
   readonly generation: number;
@@ -33,7 +33,7 @@ export interface PersistenceJob {
 }
 
 /** What the lane reads from and tells the coordinator it lives in. */
-export interface PersistenceLaneHost {
+interface PersistenceLaneHost {
   readonly scheduler: Scheduler;
   readonly now: () => number;
   readonly interaction: InteractionActivityTracker;

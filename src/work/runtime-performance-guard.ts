@@ -12,7 +12,7 @@ export type SqliteAccessIntent = (typeof SqliteAccessIntent)[keyof typeof Sqlite
 const RECENT_ACCESS_LIMIT = 256;
 const VIOLATION_LIMIT = 128;
 
-export class SqliteAccessEvent {
+class SqliteAccessEvent {
   constructor(
     readonly intent: SqliteAccessIntent,
     readonly reason: string,
@@ -33,7 +33,7 @@ export class SqliteAccessEvent {
 }
 
 /** What the guard reads at the moment of an access. */
-export interface HotPathState {
+interface HotPathState {
   /** Browse motion is in progress. */
   readonly isMoving: boolean;
   /** Number of playback starts in progress. */

@@ -8,7 +8,7 @@ const MAX_REFERENCES = 768;
 const FRESH_WITH_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
 const FRESH_WITHOUT_ADDRESS_MS = 12 * 60 * 60 * 1000;
 
-export interface VodArtworkReference {
+interface VodArtworkReference {
   /** Absent when the lookup found no artwork. */
   readonly address: string | undefined;
   /** Wall-clock milliseconds since the epoch. */

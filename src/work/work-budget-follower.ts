@@ -13,12 +13,12 @@ export interface WorkBudgetControlMessage extends WorkBudgetMap {
   readonly sentAtMicros: number;
 }
 
-export interface PublishedWorkBudget {
+interface PublishedWorkBudget {
   readonly currentBudget: WorkBudget;
   readonly budgetRevision: ValueListenable<number>;
 }
 
-export interface WorkBudgetFollowerSink {
+interface WorkBudgetFollowerSink {
   send(message: WorkBudgetControlMessage): void;
   /** The guide's paused text while the budget is blocked; absent once it may go on. */
   reportYielded(message: string | undefined): void;

@@ -57,10 +57,10 @@ const PICK_RANK: ReadonlyMap<AppWorkPriority, number> = new Map(
 const PROVIDER_PREPARATION = "provider-preparation";
 const FIRST_FRAME_STABILIZE_MS = 1_200;
 
-export type DeferredWork = () => Promise<void> | void;
+type DeferredWork = () => Promise<void> | void;
 
 /** One queued unit of deferred or budgeted work. */
-export interface DeferredJob {
+interface DeferredJob {
   readonly name: string;
   readonly providerId: string | undefined;
   /** Ordering number of the job's input; a larger one supersedes a smaller. */
@@ -76,7 +76,7 @@ export interface DeferredJob {
   readonly work: DeferredWork;
 }
 
-export interface WorkCoordinatorOptions {
+interface WorkCoordinatorOptions {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly interaction: InteractionActivityTracker;

@@ -1,7 +1,7 @@
 // Failures of the work coordinator and its claims. Callers switch on `kind`;
 // the messages are the system's own texts.
 
-export type WorkFailureKind =
+type WorkFailureKind =
   "blockingLaneOnDeferredLane" | "activityOwnerRequired" | "surfaceOwnerRequired" | "persistenceCancelled";
 
 const WORK_FAILURE_MESSAGES: Record<Exclude<WorkFailureKind, "persistenceCancelled">, string> = {

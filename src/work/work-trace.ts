@@ -5,7 +5,7 @@ export function traceValue(value: string | undefined): string {
   return value ?? "null";
 }
 
-export interface WorkIdentity {
+interface WorkIdentity {
   readonly name: string;
   readonly key: string | undefined;
   readonly providerId: string | undefined;

@@ -43,7 +43,7 @@ export class InProcessLiveWorkers implements Workers {
 }
 
 /** Admission by priority, as a real work coordinator gives it. */
-export type PriorityAdmission = Pick<WorkCoordinator, "waitForPriority">;
+type PriorityAdmission = Pick<WorkCoordinator, "waitForPriority">;
 
 /**
  * A work coordinator that admits everything at once (or as `admission` does,

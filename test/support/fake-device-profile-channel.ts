@@ -10,12 +10,12 @@ import type { SecureStore } from "../../src/platform/secure-store.ts";
 const DEVICE_PROFILE_CHANNEL = "com.orbana.app/device_profile";
 
 /** How the fake native end answers: normally, as missing, or with a platform error. */
-export type FakeNativeMode =
+type FakeNativeMode =
   | { readonly kind: "normal" }
   | { readonly kind: "missing" }
   | { readonly kind: "platformError"; readonly message: string | null };
 
-export interface RecordedCall {
+interface RecordedCall {
   readonly method: string;
   readonly args: unknown;
 }

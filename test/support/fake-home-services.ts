@@ -19,7 +19,7 @@ import { FakeTime } from "./fake-time.ts";
 // Small stand-ins for what the home reads of the catalogue, the providers and
 // playback, so its state runs on fake time without an engine.
 
-export class FakeHomeCatalogue implements HomeCatalogueSource {
+class FakeHomeCatalogue implements HomeCatalogueSource {
   readonly live = new ValueNotifier<LiveCatalogueState>({
     preparing: false,
     index: EMPTY_LIVE_GROUP_INDEX,
@@ -57,7 +57,7 @@ export class FakeHomeCatalogue implements HomeCatalogueSource {
   }
 }
 
-export class FakeHomePlayback implements HomePlayback {
+class FakeHomePlayback implements HomePlayback {
   readonly tunes: LiveTuneRequest[] = [];
   readonly plays: CatalogueItem[] = [];
   stops = 0;
@@ -97,7 +97,7 @@ export class FakeHomePlayback implements HomePlayback {
   }
 }
 
-export interface HomeRig {
+interface HomeRig {
   readonly time: FakeTime;
   readonly catalogue: FakeHomeCatalogue;
   readonly playback: FakeHomePlayback;

@@ -68,7 +68,7 @@ export class FakePluginPlayer extends ValueNotifier<PlayerValue> implements Plug
   }
 }
 
-export interface RecordedCall {
+interface RecordedCall {
   readonly channel: string;
   readonly method: string;
   readonly args: unknown;

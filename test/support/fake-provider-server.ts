@@ -14,15 +14,15 @@ import { xtreamApiReply } from "./fake-provider/xtream-api.ts";
 // suites add endpoints of their own with `route`.
 
 export type { FakeCatalogue, FakeCatalogueSizes, JsonRecord, LazyList } from "./fake-provider/catalogue.ts";
-export { fromRecords, generateCatalogue, lazyList } from "./fake-provider/catalogue.ts";
-export type { FakeBody, FakeDelivery, FakeReply } from "./fake-provider/delivery.ts";
-export { APP_USER_AGENT, type FakeRequest, type HeaderSet } from "./fake-provider/request.ts";
-export type { GuideShape, XmltvEncoding } from "./fake-provider/xmltv.ts";
+export { fromRecords, generateCatalogue } from "./fake-provider/catalogue.ts";
+export type { FakeReply } from "./fake-provider/delivery.ts";
+export { APP_USER_AGENT, type FakeRequest } from "./fake-provider/request.ts";
+
 export { jsonArrayText } from "./fake-provider/xtream-api.ts";
 
-export type LoopbackHost = "127.0.0.1" | "::1" | "both";
+type LoopbackHost = "127.0.0.1" | "::1" | "both";
 
-export interface FakeRequestMatch {
+interface FakeRequestMatch {
   /** Such as "/player_api.php". */
   path?: string;
   /** The `action` query value; null matches requests without one. */
@@ -31,7 +31,7 @@ export interface FakeRequestMatch {
   family?: 4 | 6;
 }
 
-export interface FakeRulePlan extends FakeDelivery {
+interface FakeRulePlan extends FakeDelivery {
   /** Replaces the endpoint's status (the endpoint's body is then replaced by `body`, default empty). */
   status?: number;
   headers?: Record<string, string>;
@@ -47,7 +47,7 @@ export interface FakeRule {
 
 export type FakeRouteHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 
-export interface FakeRequestRecord {
+interface FakeRequestRecord {
   readonly path: string;
   readonly action: string | null;
   readonly query: URLSearchParams;
@@ -262,8 +262,6 @@ export class FakeProviderServer {
   }
 }
 export {
-  DUAL_STACK_HOST,
   DualStackLoopbackClient,
-  type DualStackOptions,
   dualStackOrigin,
 } from "./fake-provider/dual-stack-client.ts";

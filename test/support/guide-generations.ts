@@ -14,7 +14,7 @@ import { buildGuide, ingested } from "./guide-store-fixtures.ts";
 // Published guide generations on disk, as the guide build leaves them, for
 // tests of the guide runtime.
 
-export interface PublishOptions {
+interface PublishOptions {
   /** Also writes an "epg-search.bin" (a stand-in body). */
   readonly withSearch?: boolean;
   readonly stats?: Partial<GenerationStats>;

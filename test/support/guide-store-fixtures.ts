@@ -60,7 +60,7 @@ export async function* streamOf(programmes: Iterable<IngestedProgramme>, batch =
   if (pending.length > 0) yield pending;
 }
 
-export interface BuiltGuide {
+interface BuiltGuide {
   readonly path: string;
   readonly partitioning: PartitioningResult;
   readonly result: CompactEpgWriteResult;

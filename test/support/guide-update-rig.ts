@@ -12,9 +12,9 @@ import { MemoryPreferences } from "./memory-preferences.ts";
 // a stand-in guide worker host that publishes small generations (or fails, per
 // source URL).
 
-export const GUIDE_CHANNELS = ["a", "b"];
+const GUIDE_CHANNELS = ["a", "b"];
 
-export interface FakeAttempt {
+interface FakeAttempt {
   readonly attempt: GuideAttempt;
   readonly source: string | undefined;
 }
@@ -88,7 +88,7 @@ export function playlistProvider(id = "m1", revision = "m-r1"): ProviderConfig {
   return { id, name: revision, type: "m3u", playlistUrl: "http://lists.test/list.m3u" };
 }
 
-export interface GuideUpdateRigOptions {
+interface GuideUpdateRigOptions {
   /** An earlier rig's folder, standing for the files a previous run of the app left. */
   readonly files?: TempGuideFiles;
   /** While it answers true, every delete fails as a busy disk would. */

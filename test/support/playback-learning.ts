@@ -19,7 +19,7 @@ export async function createLearningStores(time = new FakeTime()) {
   return { time, preferences, mediaKindOf, cache, profiles };
 }
 
-export type FailureEvidenceFields = Partial<Omit<ProviderFailureEvidence, "capabilities">> & {
+type FailureEvidenceFields = Partial<Omit<ProviderFailureEvidence, "capabilities">> & {
   readonly policy?: ProviderConnectionPolicy;
 };
 

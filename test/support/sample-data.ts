@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 // clone has none, so tests that read them skip there and say why.
 const SAMPLE_DATA_ROOT = new URL("../../../shared/data/", import.meta.url);
 
-export interface SampleData {
+interface SampleData {
   /** The file's path, or undefined when the sample data is not beside the checkout. */
   readonly path: string | undefined;
   /** A suite title that names the file and, when it is absent, why its tests skip. */

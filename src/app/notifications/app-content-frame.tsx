@@ -12,7 +12,7 @@ import {
 } from "./provider-transfer-listener.ts";
 import { attachRemoteKeyBindings } from "./remote-key-bindings.ts";
 
-export interface AppContentFrameProps {
+interface AppContentFrameProps {
   readonly layout: LayoutProfile;
   readonly services: NotificationServices;
   /** The TV focus colour setting; the television layout is themed by it. */

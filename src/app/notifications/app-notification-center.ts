@@ -15,7 +15,7 @@ const MAX_WAITING = 4;
 const NEXT_SHOW_DELAY_MS = 120;
 
 /** What the centre holds at one moment; replaced whole on every change. */
-export interface AppNotificationCenterState {
+interface AppNotificationCenterState {
   readonly current: AppNotificationPresentation | null;
   readonly waiting: readonly AppNotification[];
 }

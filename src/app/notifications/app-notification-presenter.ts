@@ -16,7 +16,7 @@ export interface NotificationPoster {
 }
 
 /** The calling screen; a screen that has gone posts nothing. */
-export interface ScreenContext {
+interface ScreenContext {
   readonly mounted: boolean;
 }
 

@@ -15,11 +15,7 @@ export type AppNotificationPriority = "normal" | "important" | "critical";
 /** What happens to the screen the user came from when an action is taken. */
 export type AppNotificationActionContextPolicy = "restoreOrigin" | "replaceOrigin";
 
-export const APP_NOTIFICATION_PRIORITIES: readonly AppNotificationPriority[] = [
-  "normal",
-  "important",
-  "critical",
-];
+const APP_NOTIFICATION_PRIORITIES: readonly AppNotificationPriority[] = ["normal", "important", "critical"];
 
 /** Milliseconds a record stays on screen; null for persistent records. */
 export const LIFETIME_MS: Readonly<Record<AppNotificationLifetime, number | null>> = {
@@ -30,7 +26,7 @@ export const LIFETIME_MS: Readonly<Record<AppNotificationLifetime, number | null
 };
 
 /** Shown when a record arrives without a title. */
-export const DEFAULT_NOTIFICATION_TITLE = "ORBANA";
+const DEFAULT_NOTIFICATION_TITLE = "ORBANA";
 
 export interface AppNotificationAction {
   readonly label: string;

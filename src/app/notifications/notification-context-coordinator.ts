@@ -83,7 +83,7 @@ export class NotificationContextCoordinator implements NotificationContextPort {
 
 const DIALOG_RESTORE_MS = 180;
 
-export interface DialogHandover<T> {
+interface DialogHandover<T> {
   readonly ownerKey: string;
   readonly exitDelayMs: number;
   readonly exit: () => void;

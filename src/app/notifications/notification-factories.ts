@@ -102,7 +102,7 @@ export function providerTransferRequestNotification(
   });
 }
 
-export interface ProgrammeStartingFields {
+interface ProgrammeStartingFields {
   readonly reminderId: string;
   readonly channelTitle: string;
   readonly programmeTitle: string;

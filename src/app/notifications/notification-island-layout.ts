@@ -32,7 +32,7 @@ export function shownLabelOf(record: AppNotification, badge: NotificationBadge):
   return record.label ?? badge.label;
 }
 
-export type NotificationCardForm = "touch" | "touchDecision" | "tv" | "tvReminder";
+type NotificationCardForm = "touch" | "touchDecision" | "tv" | "tvReminder";
 
 export function cardFormOf(layout: LayoutProfile, record: AppNotification): NotificationCardForm {
   if (layout !== "tv") return isDecision(record) ? "touchDecision" : "touch";
@@ -49,7 +49,7 @@ export function accessibilityLabelOf(
   return parts.join(". ");
 }
 
-export interface IslandPlacement {
+interface IslandPlacement {
   readonly align: "topRight" | "topCenter";
   readonly sideMargin: number;
   readonly topOffset: number;
@@ -95,7 +95,7 @@ export function chipWidthFor(label: string): number {
 // The brightness estimate the standard controls use to pick text on a colour.
 const BRIGHTNESS_THRESHOLD = 0.15;
 
-export function isDarkColor(color: ArgbColor): boolean {
+function isDarkColor(color: ArgbColor): boolean {
   const lum = relativeLuminance(color);
   return (lum + 0.05) * (lum + 0.05) <= BRIGHTNESS_THRESHOLD;
 }

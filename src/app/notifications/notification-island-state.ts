@@ -24,7 +24,7 @@ import type { NotificationContextPort } from "./notification-context-coordinator
 // locked into the island, only left, right and activation do anything, blocked
 // keys make the card pulse, and one activation runs at a time.
 
-export const ISLAND_ORIGIN_LABEL = "premium_notification_modal_origin";
+const ISLAND_ORIGIN_LABEL = "premium_notification_modal_origin";
 
 /** What the island draws from; replaced whole on every change. */
 export interface NotificationIslandView {
@@ -41,14 +41,14 @@ export interface NotificationIslandView {
 }
 
 /** The focus kit as the island uses it. */
-export interface IslandFocusHost {
+interface IslandFocusHost {
   captureOrigin(label: string): FocusOrigin;
   restoreOrigin(origin: FocusOrigin): void;
   /** Puts the primary focus on the island's own node. */
   focusIsland(): void;
 }
 
-export type IslandCentre = Pick<
+type IslandCentre = Pick<
   AppNotificationCenter,
   "current" | "pendingCount" | "addListener" | "runPrimaryAction" | "runSecondaryAction" | "holdLifetime"
 >;

@@ -17,7 +17,7 @@ import type { NotificationIslandState, NotificationIslandView } from "./notifica
 
 const LEAVE_MS = 165;
 
-export interface NotificationIslandProps {
+interface NotificationIslandProps {
   readonly layout: LayoutProfile;
   readonly island: NotificationIslandState;
   readonly view: NotificationIslandView;

@@ -11,7 +11,7 @@ import { NotificationIslandState, type NotificationIslandView } from "./notifica
 import { useNotificationServices } from "./notification-services-context.tsx";
 import "./notifications.css";
 
-export const ISLAND_PRIORITY = 1400;
+const ISLAND_PRIORITY = 1400;
 const NO_VIEW = new ValueNotifier<NotificationIslandView | null>(null);
 
 /** The app content with the notification island over it. */

@@ -1,6 +1,6 @@
 import { useState } from "react";
 
-export interface NotificationLogoProps {
+interface NotificationLogoProps {
   readonly logoUrl?: string;
   readonly fallbackLogoUrl?: string;
   readonly width: number;

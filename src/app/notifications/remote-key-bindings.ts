@@ -55,7 +55,7 @@ function directionalScore(from: DOMRect, to: DOMRect, direction: ArrowDirection)
 }
 
 /** The nearest reachable control from `from` in `direction`, or null. */
-export function nearestInDirection(
+function nearestInDirection(
   root: ParentNode,
   from: HTMLElement,
   direction: ArrowDirection,

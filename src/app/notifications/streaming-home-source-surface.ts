@@ -49,16 +49,16 @@ export interface StreamingHomeChrome {
   restoreContentFocus(): void;
 }
 
-export const STREAMING_HOME_SURFACE_NAME = "streaming_home_chrome";
+const STREAMING_HOME_SURFACE_NAME = "streaming_home_chrome";
 const EXIT_DELAY_MS = 120;
 const RESTORE_DELAY_MS = 140;
 
-export function applyStreamingHomeContext(chrome: StreamingHomeChrome, context: StreamingHomeContext): void {
+function applyStreamingHomeContext(chrome: StreamingHomeChrome, context: StreamingHomeContext): void {
   if (chrome.mounted) chrome.apply(context);
 }
 
 /** Gives the focus back after the next frame to where the restored state wants it. */
-export function scheduleStreamingHomeRefocus(
+function scheduleStreamingHomeRefocus(
   chrome: StreamingHomeChrome,
   context: StreamingHomeContext,
   scheduler: Scheduler,

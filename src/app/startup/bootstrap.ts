@@ -1,9 +1,9 @@
 // The fixed order in which the page is prepared before its first frame.
 
-export const PROVIDER_GENERATIONS_FOLDER = "provider-generations";
-export const STARTUP_IMAGE_CACHE_BYTES = 33_554_432;
-export const STARTUP_IMAGE_CACHE_COUNT = 260;
-export const MAX_CONNECTIONS_PER_HOST = 10;
+const PROVIDER_GENERATIONS_FOLDER = "provider-generations";
+const STARTUP_IMAGE_CACHE_BYTES = 33_554_432;
+const STARTUP_IMAGE_CACHE_COUNT = 260;
+const MAX_CONNECTIONS_PER_HOST = 10;
 
 export interface BootstrapSteps {
   installHttpDefaults(maxConnectionsPerHost: number): void;
@@ -33,7 +33,7 @@ export class BootstrapError extends Error {
   }
 }
 
-export const BootstrapMessages = {
+const BootstrapMessages = {
   appSupportDirectory: "ORBANA could not find its data folder on this device.",
   providerGenerations: "ORBANA could not prepare its data folder on this device.",
 } as const;

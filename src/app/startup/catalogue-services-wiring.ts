@@ -24,7 +24,7 @@ import type { WorkCoordinator } from "../../work/index.ts";
 // is refused by the repository's guard as well.
 
 /** Keys the VOD runtime store's "try a failed migration once per version" rule. */
-export const BUILD_APP_VERSION = "0.1.0";
+const BUILD_APP_VERSION = "0.1.0";
 
 export interface CatalogueStores extends Disposable {
   /** The app's SQLite file of user data; opened on first use. */

@@ -99,8 +99,8 @@ export interface AppServices extends Disposable {
 }
 
 /** This build is not distributed directly: the update service stays inactive and installs nothing. */
-export const BUILD_DISTRIBUTION_CHANNEL = "web";
-export const BUILD_SERVICE_BASE_URL = "";
+const BUILD_DISTRIBUTION_CHANNEL = "web";
+const BUILD_SERVICE_BASE_URL = "";
 
 export function createApp(platform: Platform): AppServices {
   const { preferences, clock, scheduler } = platform;

@@ -12,7 +12,7 @@ const CHECKS = {
   isAndroidTvDevice: "[DeviceProfile] failed to detect Android TV device: ",
 } as const;
 
-export type DeviceProfileCheck = keyof typeof CHECKS;
+type DeviceProfileCheck = keyof typeof CHECKS;
 
 async function check(channels: MethodChannels, method: DeviceProfileCheck): Promise<boolean> {
   try {
@@ -32,5 +32,3 @@ async function check(channels: MethodChannels, method: DeviceProfileCheck): Prom
 export const isAmlogicDevice = (channels: MethodChannels) => check(channels, "isAmlogicDevice");
 export const isTvCompatDevice = (channels: MethodChannels) => check(channels, "isTvCompatDevice");
 export const isAndroidTvDevice = (channels: MethodChannels) => check(channels, "isAndroidTvDevice");
-
-export { DEVICE_PROFILE_CHANNEL };

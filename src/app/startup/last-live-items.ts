@@ -9,8 +9,8 @@ import {
 import type { Clock } from "../../platform/clock.ts";
 import type { Preferences, PreferenceValue } from "../../platform/preferences.ts";
 
-export const LAST_LIVE_ITEM_PREFIX = "last_live_item_v1:";
-export const SUPPRESSED_STARTUP_LIVE_ITEM_PREFIX = "suppressed_startup_live_item_v1:";
+const LAST_LIVE_ITEM_PREFIX = "last_live_item_v1:";
+const SUPPRESSED_STARTUP_LIVE_ITEM_PREFIX = "suppressed_startup_live_item_v1:";
 
 /** The last live channel each provider played, as start-up reads and suppresses it. */
 export interface LastLiveItems {

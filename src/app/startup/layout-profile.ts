@@ -15,6 +15,6 @@ export function layoutProfileFor(width: number, height: number): LayoutProfile {
 }
 
 /** Desktop systems get no compact presentation here. */
-export function isCompactDesktopPresentation(_profile: LayoutProfile): boolean {
+function isCompactDesktopPresentation(_profile: LayoutProfile): boolean {
   return false;
 }

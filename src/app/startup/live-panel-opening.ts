@@ -4,7 +4,7 @@ import { normaliseGroupTitle } from "../../providers/index.ts";
 import type { BrowseMode } from "./live-startup-selection.ts";
 
 /** The group key of the list of all channels. */
-export const ALL_CHANNELS_GROUP_KEY = "__all__";
+const ALL_CHANNELS_GROUP_KEY = "__all__";
 
 export type LivePanelMode = "closed" | "groupsOpen" | "channelsOpen";
 export type QuickOverlayMode = "hidden" | "quickInfo" | "tools";

@@ -46,7 +46,7 @@ export interface AutoplayCandidate {
   readonly source: StartupAutoplaySource;
 }
 
-export interface AutoplayPlan {
+interface AutoplayPlan {
   readonly change: SelectionChange;
   readonly candidate: AutoplayCandidate | null;
 }
@@ -62,16 +62,12 @@ export function autoplayProviderId(selection: ProviderSelection): string | null 
   return selection.activeProviderId ?? selection.selectedProviderIds[0] ?? null;
 }
 
-export function selectionKeyFor(
-  providerId: string | null,
-  enabled: boolean,
-  mode: BrowseMode,
-): string | null {
+function selectionKeyFor(providerId: string | null, enabled: boolean, mode: BrowseMode): string | null {
   return enabled && mode === "live" && providerId !== null ? `${providerId}:liveTv` : null;
 }
 
 /** A live item with a stream address. */
-export function isUsableForAutoplay(item: CatalogueItem | null | undefined): item is CatalogueItem {
+function isUsableForAutoplay(item: CatalogueItem | null | undefined): item is CatalogueItem {
   return !!item && item.contentType === ContentType.live && item.streamUrl.trim() !== "";
 }
 
@@ -180,7 +176,7 @@ export function planAutoplay(selection: LiveStartupSelection, inputs: PlanInputs
 }
 
 /** The runtime catalogue's entry for an item key, if it holds one. */
-export type LiveCatalogueLookup = (key: CatalogueItemKey) => CatalogueItem | null | undefined;
+type LiveCatalogueLookup = (key: CatalogueItemKey) => CatalogueItem | null | undefined;
 
 /** The item as the runtime catalogue holds it now; non-live items give none. */
 export function refreshThroughRuntimeCatalogue(
@@ -193,7 +189,7 @@ export function refreshThroughRuntimeCatalogue(
   return lookup(keyOf(item)) ?? item;
 }
 
-export interface RuntimeResumeInputs {
+interface RuntimeResumeInputs {
   readonly selection: ProviderSelection;
   readonly selectedItem: CatalogueItem | null;
   readonly currentItem: CatalogueItem | null;

@@ -12,7 +12,7 @@ export interface VolumePlayer {
 }
 
 /** What the ports read and change of the main screen and its playback controller. */
-export interface MainScreenChildHost<Progress> {
+interface MainScreenChildHost<Progress> {
   readonly layout: () => LayoutProfile;
   /** True while the current playback runs on the native VOD player, whose volume setter does nothing. */
   readonly nativeVodPlayerActive: () => boolean;
@@ -33,7 +33,7 @@ export type MainScreenChildChange<Progress> =
       readonly progress: ReadonlyMap<CatalogueItemKey, Progress>;
     };
 
-export interface MainScreenChildPorts<Progress> {
+interface MainScreenChildPorts<Progress> {
   setPlayerVolume(volume: number): Promise<void>;
   playerVolumeChanged(player: VolumePlayer, volume: number): Promise<void>;
   fullVolumeAndShowLivePanel(): void;

@@ -14,7 +14,7 @@ import { AUTOPLAY_EXHAUSTED_NOTICE } from "./startup-autoplay.ts";
 import { NORMAL_RECEIVER_MODE, type StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
 import type { StartupTuner } from "./startup-live-tuner.ts";
 
-export type StartupNotice = typeof AUTOPLAY_EXHAUSTED_NOTICE;
+type StartupNotice = typeof AUTOPLAY_EXHAUSTED_NOTICE;
 
 /** The screen that presents what start-up tunes (the home). */
 export interface StartupScreenPorts {
@@ -29,7 +29,7 @@ const NO_SCREEN: StartupScreenPorts = {
   moveFocusToChannelList: () => {},
 };
 
-export interface MainScreenStartupDeps {
+interface MainScreenStartupDeps {
   readonly coordinator: StreamingHomeStartupCoordinator;
   readonly scheduler: Scheduler;
   readonly layout: () => LayoutProfile;

@@ -6,7 +6,7 @@ import type { AppServices } from "./create-app.ts";
 import type { LayoutProfile } from "./layout-profile.ts";
 import { MainScreenStartup } from "./main-screen-startup.ts";
 
-export interface MainStartupViewProps {
+interface MainStartupViewProps {
   readonly app: AppServices;
   readonly layout: LayoutProfile;
 }

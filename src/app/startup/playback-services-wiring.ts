@@ -32,7 +32,7 @@ export interface PlaybackServices extends Disposable {
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
 }
 
-export interface PlaybackWiringDeps {
+interface PlaybackWiringDeps {
   readonly platform: Pick<Platform, "clock" | "scheduler" | "channels">;
   readonly work: WorkCoordinator;
   readonly capabilityCache: PlaybackCapabilityCache;

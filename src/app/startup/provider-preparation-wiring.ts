@@ -62,7 +62,7 @@ const NO_GUIDE_REMOVAL: GuideProviderRemoval = {
 export type LastTabWriter = (providerId: string, scope: CatalogueScope) => Promise<void>;
 const NO_LAST_TAB: LastTabWriter = async () => {};
 
-export interface PreparationWiringDeps {
+interface PreparationWiringDeps {
   readonly platform: Pick<Platform, "http" | "workers" | "clock" | "scheduler">;
   readonly work: WorkCoordinator;
   readonly catalogue: CatalogueStores;
@@ -101,7 +101,7 @@ export interface PreparationServices extends Disposable {
 const FRESH_VOD: VodRuntimePair = Object.freeze({ moviesStale: false, showsStale: false });
 
 /** Movies and shows published into the runtime repository beside the live catalogue. */
-export function repositoryVodPublication(repository: RuntimeRepository): VodPublication {
+function repositoryVodPublication(repository: RuntimeRepository): VodPublication {
   return {
     recordsFor: (providerId) =>
       repository.headerFor(providerId, CatalogueScope.movies) !== undefined &&
@@ -129,7 +129,7 @@ export function repositoryVodPublication(repository: RuntimeRepository): VodPubl
  * scope updates (store, then the publication generation), and the provider
  * state container reads the stored values again when preparation says so.
  */
-export class AppProviderIdentity implements ProviderIdentity, Disposable {
+class AppProviderIdentity implements ProviderIdentity, Disposable {
   #activeSet = ActiveProviderSet.empty;
   readonly #watch: Disposable;
 

@@ -69,7 +69,7 @@ export async function resolveStartupTarget(
   };
 }
 
-export interface ProviderStartupWiringDeps {
+interface ProviderStartupWiringDeps {
   readonly preparation: PreparationServices;
   readonly providerRepository: ProviderRepository;
   readonly providerState: ProviderStateContainer;
@@ -82,7 +82,7 @@ export interface ProviderStartupWiringDeps {
   readonly loadFavoritesMemory?: (providerIds: readonly string[]) => Promise<void>;
 }
 
-export function startupRunServices(deps: ProviderStartupWiringDeps): StartupRunServices {
+function startupRunServices(deps: ProviderStartupWiringDeps): StartupRunServices {
   const { preparation: prepared, providerRepository, providerState, work } = deps;
   const resume = lastLiveResumeState(deps.lastLiveItems);
   const generation = prepared.registry;

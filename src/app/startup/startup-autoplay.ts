@@ -15,7 +15,7 @@ import type {
   StreamingHomeStartupCoordinator,
 } from "./startup-coordinator.ts";
 
-export const CAPABILITY_LOOKUP_TIMEOUT_MS = 1_200;
+const CAPABILITY_LOOKUP_TIMEOUT_MS = 1_200;
 
 export type SurfaceKind = "tv" | "phone";
 
@@ -60,7 +60,7 @@ export interface StartupAutoplayPorts {
   wait(ms: number): Promise<void>;
 }
 
-export const StartupOutcomeReason = {
+const StartupOutcomeReason = {
   notScheduled: "startup-autoplay-not-scheduled",
   staleBeforeOwnership: "startup-autoplay-stale-before-ownership",
   staleAfterCapabilities: "startup-autoplay-stale-after-capabilities",
@@ -239,7 +239,7 @@ async function tune(
 }
 
 /** Whether something other than the failed selection is on screen. */
-export function anotherItemOnScreen(
+function anotherItemOnScreen(
   selected: CatalogueItem | null,
   current: CatalogueItem | null,
   remembered: CatalogueItem | null,
@@ -250,7 +250,7 @@ export function anotherItemOnScreen(
 }
 
 /** What the television layout asks while deciding what to show during start-up. */
-export interface StartupTunePendingQuery {
+interface StartupTunePendingQuery {
   readonly browseMode: BrowseMode;
   readonly autoplayEnabled: boolean;
   readonly hasCurrentItem: boolean;

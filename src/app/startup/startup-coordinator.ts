@@ -12,10 +12,10 @@ import { runStartupAutoplay, type StartupAutoplayPorts } from "./startup-autopla
 export const STARTUP_HOLD_NAME = "startup-autoplay";
 export const STARTUP_HOLD_DETAIL = "startup-autoplay-pending";
 
-export type CapabilityLookup = (providerId: string, timeoutMs: number) => Promise<ProviderCapacityFacts>;
+type CapabilityLookup = (providerId: string, timeoutMs: number) => Promise<ProviderCapacityFacts>;
 /** Acquires the pending activity that holds background work back; the returned function ends it. */
-export type HoldFactory = () => (reason: string) => void;
-export type AfterFrameScheduler = (callback: () => void) => void;
+type HoldFactory = () => (reason: string) => void;
+type AfterFrameScheduler = (callback: () => void) => void;
 
 export interface ReceiverStartupMode {
   readonly receiverOnly: boolean;
@@ -56,7 +56,7 @@ export interface StartupOutcome {
   readonly finish: () => void;
 }
 
-export interface StartupCoordinatorOptions {
+interface StartupCoordinatorOptions {
   readonly capabilityLookup: CapabilityLookup;
   readonly holdFactory: HoldFactory;
   readonly afterFrame: AfterFrameScheduler;

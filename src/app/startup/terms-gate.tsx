@@ -1,10 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { Preferences } from "../../platform/preferences.ts";
 
-export const CURRENT_TERMS_VERSION = "2026-09-24";
+const CURRENT_TERMS_VERSION = "2026-09-24";
 export const TERMS_ACCEPTED_KEY = "legal.terms.accepted_version";
 
-export interface TermsGateProps {
+interface TermsGateProps {
   readonly preferences: Preferences;
   /** The terms-of-use screen, given the gate's accept operation. */
   readonly termsScreen: (accept: () => Promise<void>) => ReactNode;

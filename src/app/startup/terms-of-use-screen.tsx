@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { BrandWordmark } from "../theme/index.ts";
 import type { LayoutProfile } from "./layout-profile.ts";
 
-export interface TermsOfUseScreenProps {
+interface TermsOfUseScreenProps {
   readonly layout: LayoutProfile;
   readonly accept: () => Promise<void>;
   readonly decline: () => void;

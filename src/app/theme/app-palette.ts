@@ -121,7 +121,7 @@ export const SETTINGS_TV_FOCUS_COLORS = [
 ] as const;
 export type SettingsTvFocusColor = (typeof SETTINGS_TV_FOCUS_COLORS)[number];
 
-export interface FocusColorSwatch {
+interface FocusColorSwatch {
   readonly main: ArgbColor;
   readonly light: ArgbColor;
   readonly dark: ArgbColor;

@@ -6,7 +6,7 @@ import "./theme.css";
 const AppThemeContext = createContext<AppTheme | null>(null);
 const NO_THEME = bareTheme("dark");
 
-export interface AppThemeScopeProps {
+interface AppThemeScopeProps {
   readonly theme: AppTheme;
   readonly children?: ReactNode;
   readonly className?: string;

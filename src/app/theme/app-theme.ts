@@ -50,7 +50,7 @@ export function paletteVariableName(entry: PaletteEntry): string {
 }
 
 /** The palette entries and derived theme colours as CSS custom properties. */
-export function themeCssVariables(palette: AppPalette, scheme: AppColorScheme): Record<string, string> {
+function themeCssVariables(palette: AppPalette, scheme: AppColorScheme): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const entry of PALETTE_ENTRIES) vars[paletteVariableName(entry)] = cssColor(palette[entry]);
   vars["--theme-on-error"] = cssColor(scheme.onError);

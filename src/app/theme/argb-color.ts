@@ -6,16 +6,16 @@ export type ArgbColor = number;
 const channel = (color: ArgbColor, shift: number) => (color >>> shift) & 0xff;
 const clampByte = (value: number) => Math.min(255, Math.max(0, Math.round(value)));
 
-export function argb(alpha: number, red: number, green: number, blue: number): ArgbColor {
+function argb(alpha: number, red: number, green: number, blue: number): ArgbColor {
   return (
     ((clampByte(alpha) << 24) | (clampByte(red) << 16) | (clampByte(green) << 8) | clampByte(blue)) >>> 0
   );
 }
 
-export const alphaOf = (color: ArgbColor) => channel(color, 24);
-export const redOf = (color: ArgbColor) => channel(color, 16);
-export const greenOf = (color: ArgbColor) => channel(color, 8);
-export const blueOf = (color: ArgbColor) => channel(color, 0);
+const alphaOf = (color: ArgbColor) => channel(color, 24);
+const redOf = (color: ArgbColor) => channel(color, 16);
+const greenOf = (color: ArgbColor) => channel(color, 8);
+const blueOf = (color: ArgbColor) => channel(color, 0);
 
 /** The colour with its alpha replaced by `opacity` (0..1). */
 export function withOpacity(color: ArgbColor, opacity: number): ArgbColor {

@@ -2,9 +2,9 @@ import { useAppTheme } from "./app-theme-scope.tsx";
 import darkWordmark from "./assets/branding/orbana_wordmark_dark.png";
 import lightWordmark from "./assets/branding/orbana_wordmark_light.png";
 
-export const WORDMARK_ASSETS = { dark: darkWordmark, light: lightWordmark } as const;
+const WORDMARK_ASSETS = { dark: darkWordmark, light: lightWordmark } as const;
 
-export interface BrandWordmarkProps {
+interface BrandWordmarkProps {
   readonly height: number;
   /** The variant for dark backgrounds; unset follows the theme's brightness. */
   readonly dark?: boolean;

@@ -63,7 +63,7 @@ interface CardProps {
   readonly onExit: () => void;
 }
 
-export function ExitConfirmationCard({ onCancel, onExit }: CardProps) {
+function ExitConfirmationCard({ onCancel, onExit }: CardProps) {
   const theme = useAppTheme();
   const accent = accentOf(theme);
   const cancelRef = useRef<HTMLButtonElement>(null);

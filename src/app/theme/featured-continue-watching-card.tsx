@@ -9,7 +9,7 @@ import {
   neutralHue,
 } from "./hero-title.ts";
 
-export interface FeaturedContinueWatchingCardProps {
+interface FeaturedContinueWatchingCardProps {
   readonly itemKey: string;
   readonly positionMs: number;
   readonly durationMs: number;

@@ -2,7 +2,7 @@ import { usePalette } from "./app-theme-scope.tsx";
 import { cssColor, withOpacity } from "./argb-color.ts";
 import { heroTitle } from "./hero-title.ts";
 
-export interface HeroTitleBlockProps {
+interface HeroTitleBlockProps {
   readonly title: string;
   readonly kind: string;
   readonly largestFontSize: number;

@@ -1,6 +1,6 @@
 import { fnv1a32Text } from "../../base/hash.ts";
 
-export interface TitleStyleVariant {
+interface TitleStyleVariant {
   readonly weight: number;
   readonly letterSpacing: number;
   readonly lineHeight: number;
@@ -8,14 +8,14 @@ export interface TitleStyleVariant {
   readonly sizeFactor: number;
 }
 
-export const RTL_TITLE_VARIANT: TitleStyleVariant = {
+const RTL_TITLE_VARIANT: TitleStyleVariant = {
   weight: 800,
   letterSpacing: -0.42,
   lineHeight: 1.04,
   upperCase: false,
   sizeFactor: 1,
 };
-export const HASHED_TITLE_VARIANTS: readonly TitleStyleVariant[] = [
+const HASHED_TITLE_VARIANTS: readonly TitleStyleVariant[] = [
   { weight: 900, letterSpacing: 0.72, lineHeight: 0.98, upperCase: true, sizeFactor: 0.96 },
   { weight: 800, letterSpacing: -0.2, lineHeight: 1.0, upperCase: false, sizeFactor: 1 },
   { weight: 800, letterSpacing: 1.18, lineHeight: 0.98, upperCase: true, sizeFactor: 0.92 },
@@ -23,7 +23,7 @@ export const HASHED_TITLE_VARIANTS: readonly TitleStyleVariant[] = [
 
 const RTL_CHARACTERS = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
 
-export interface HeroTitle {
+interface HeroTitle {
   readonly text: string;
   readonly rtl: boolean;
   readonly variant: TitleStyleVariant;
@@ -97,7 +97,7 @@ export function hsvColor(hue: number, saturation: number, value: number): number
   return ((0xff << 24) | (byte(r) << 16) | (byte(g) << 8) | byte(b)) >>> 0;
 }
 
-export type FeaturedBackdrop =
+type FeaturedBackdrop =
   | { readonly kind: "backdrop"; readonly key: string; readonly url: string }
   | { readonly kind: "poster"; readonly key: string; readonly url: string }
   | { readonly kind: "neutral"; readonly key: string };

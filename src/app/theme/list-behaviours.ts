@@ -9,9 +9,9 @@ import {
 } from "../../catalog/index.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 
-export const GUIDE_CHOICE_ROW_HEIGHT_PHONE = 73;
-export const GUIDE_CHOICE_ROW_HEIGHT = 36;
-export const RAIL_CARD_GAP = 14;
+const GUIDE_CHOICE_ROW_HEIGHT_PHONE = 73;
+const GUIDE_CHOICE_ROW_HEIGHT = 36;
+const RAIL_CARD_GAP = 14;
 
 /** Where a guide choice list starts: the current choice as the second visible row. */
 export function guideChoiceInitialScroll(
@@ -25,7 +25,7 @@ export function guideChoiceInitialScroll(
 }
 
 /** The rail's state as far as building one card goes. */
-export interface RailCardState<Progress> {
+interface RailCardState<Progress> {
   /** Persistent focus keys by item id, kept while the rail state lives. */
   readonly focusKeys: Map<string, string>;
   readonly selectedId: string | null;
@@ -34,7 +34,7 @@ export interface RailCardState<Progress> {
   readonly furtherDisplayEnabled: boolean;
 }
 
-export interface RailCardInputs {
+interface RailCardInputs {
   readonly focusKey: string;
   readonly autofocus: boolean;
   readonly selected: boolean;

@@ -15,7 +15,7 @@ export const THREE_DOT_PERIOD_MS = 1_050;
 /** Each dot lags the one before it by this share of the period. */
 export const THREE_DOT_PHASE_STEP = 0.18;
 
-export interface ThreeDotMetrics {
+interface ThreeDotMetrics {
   readonly dot: number;
   readonly spacing: number;
   readonly height: number;
@@ -40,13 +40,13 @@ export function threeDotPulse(index: number, t: number): { opacity: number; scal
 }
 
 /** Highlighted cards keep the fixed purple at 42 %, whatever the focus colour. */
-export const HIGHLIGHTED_CARD_BORDER = withOpacity(0xffc68aff, 0.42);
+const HIGHLIGHTED_CARD_BORDER = withOpacity(0xffc68aff, 0.42);
 
-export function selectableCardBorderColor(palette: AppPalette, highlighted: boolean): ArgbColor {
+function selectableCardBorderColor(palette: AppPalette, highlighted: boolean): ArgbColor {
   return highlighted ? HIGHLIGHTED_CARD_BORDER : palette.outline;
 }
 
-export interface CardDecoration {
+interface CardDecoration {
   readonly fill: ArgbColor;
   readonly border: ArgbColor;
   readonly borderWidth: number;
@@ -69,7 +69,7 @@ export function selectableCardDecoration(
   };
 }
 
-export interface PinnedHeaderMeasures {
+interface PinnedHeaderMeasures {
   readonly height: number;
   readonly padding: readonly [left: number, top: number, right: number, bottom: number];
 }
@@ -79,7 +79,7 @@ export function pinnedHeaderMeasures(tall: boolean, compact: boolean): PinnedHea
   return { height, padding: compact ? [14, 8, 14, 8] : [16, 12, 16, 10] };
 }
 
-export function pinnedHeaderShadow(scrolledUnder: boolean): {
+function pinnedHeaderShadow(scrolledUnder: boolean): {
   opacity: number;
   blur: number;
   offsetY: number;

@@ -24,8 +24,8 @@ export function circularIconButtonKey(
   return "ignored";
 }
 
-export const MORE_INFO_PAGE_SCROLL = 360;
-export const MORE_INFO_LINE_SCROLL = 120;
+const MORE_INFO_PAGE_SCROLL = 360;
+const MORE_INFO_LINE_SCROLL = 120;
 
 /** What the scrollable more-information panel gives its key handler. */
 export interface MoreInfoPanel {
@@ -89,7 +89,7 @@ export function actionRowDownKey(
   return hook.call() ? "handled" : "ignored";
 }
 
-export const RAIL_LEFT_EXIT_ARM_MS = 150;
+const RAIL_LEFT_EXIT_ARM_MS = 150;
 
 /**
  * The left edge of a television rail: a held left key stops at the first item,

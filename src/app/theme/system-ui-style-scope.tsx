@@ -11,7 +11,7 @@ export interface SystemUiHost {
 const SystemUiContext = createContext<SystemUiHost | null>(null);
 export const SystemUiProvider = SystemUiContext.Provider;
 
-export interface SystemUiStyleScopeProps {
+interface SystemUiStyleScopeProps {
   readonly style: PremiumSystemUiStyle;
   /** True while another page covers this one; a covered screen leaves the bars alone. */
   readonly covered?: boolean;

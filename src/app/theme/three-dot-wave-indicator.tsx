@@ -8,7 +8,7 @@ import {
   threeDotPulse,
 } from "./shared-pieces.ts";
 
-export interface ThreeDotWaveIndicatorProps {
+interface ThreeDotWaveIndicatorProps {
   readonly label: string;
   readonly size: PremiumThreeDotActivitySize;
 }

@@ -29,16 +29,16 @@ export interface UpdateState {
   readonly message: string | null;
 }
 
-export const INITIAL_UPDATE_STATE: UpdateState = Object.freeze({
+const INITIAL_UPDATE_STATE: UpdateState = Object.freeze({
   phase: DirectAppUpdatePhase.inactive,
   installed: null,
   policy: null,
   message: null,
 });
 
-export const RECHECK_INTERVAL_MS = 3_600_000;
+const RECHECK_INTERVAL_MS = 3_600_000;
 
-export const UpdateStateMessages = {
+const UpdateStateMessages = {
   requiredUnverified: "ORBANA could not verify the required update. Check your connection and try again.",
   permission: "Allow ORBANA to install unknown apps, return here, then choose Update again.",
   downloadFailed: "The update could not be downloaded or verified. Check your connection and try again.",

@@ -6,19 +6,19 @@ import {
   PlatformException,
 } from "../../platform/method-channel.ts";
 
-export const DIRECT_UPDATE_CHANNEL = "com.orbana.app/direct_update";
-export const POLICY_PATH = "/v1/app-updates/android/direct";
-export const POLICY_TIMEOUT_MS = 8_000;
+const DIRECT_UPDATE_CHANNEL = "com.orbana.app/direct_update";
+const POLICY_PATH = "/v1/app-updates/android/direct";
+const POLICY_TIMEOUT_MS = 8_000;
 /** A policy is a few hundred bytes; anything far larger is not one. */
-export const POLICY_MAX_BYTES = 1_048_576;
+const POLICY_MAX_BYTES = 1_048_576;
 
-export const AppDistributionChannel = {
+const AppDistributionChannel = {
   direct: "direct",
   playStore: "playStore",
   appStore: "appStore",
   unknown: "unknown",
 } as const;
-export type AppDistributionChannel = (typeof AppDistributionChannel)[keyof typeof AppDistributionChannel];
+type AppDistributionChannel = (typeof AppDistributionChannel)[keyof typeof AppDistributionChannel];
 
 export function distributionChannelFrom(text: string): AppDistributionChannel {
   switch (text.trim().toLowerCase()) {
@@ -33,14 +33,14 @@ export function distributionChannelFrom(text: string): AppDistributionChannel {
   }
 }
 
-export interface BuildConfiguration {
+interface BuildConfiguration {
   readonly channel: AppDistributionChannel;
   /** The service's website, set at build time. */
   readonly baseUrl: string;
 }
 
 /** Scheme, host and port of an https base URL with a host; none otherwise (plain http is refused). */
-export function updateBaseUrl(text: string): URL | null {
+function updateBaseUrl(text: string): URL | null {
   let parsed: URL;
   try {
     parsed = new URL(text.trim());
@@ -77,7 +77,7 @@ export const DirectAppUpdateInstallResult = {
 export type DirectAppUpdateInstallResult =
   (typeof DirectAppUpdateInstallResult)[keyof typeof DirectAppUpdateInstallResult];
 
-export const DirectUpdateMessages = {
+const DirectUpdateMessages = {
   notConfigured: "Direct app update endpoint is not configured.",
   httpFailed: (status: number) => `Direct app update policy failed with HTTP ${status}.`,
   notObject: "Direct app update policy is not an object.",
@@ -89,7 +89,7 @@ export const DirectUpdateMessages = {
   installerFailed: "Android could not start the ORBANA update installer.",
 } as const;
 
-export class DirectUpdateError extends Error {
+class DirectUpdateError extends Error {
   constructor(
     message: string,
     readonly code?: "direct_update_platform_unavailable" | "direct_update_install_failed",
@@ -110,7 +110,7 @@ export interface DirectUpdateBridge {
 }
 
 /** The bridge over the method channel. */
-export function channelDirectUpdateBridge(channels: MethodChannels): DirectUpdateBridge {
+function channelDirectUpdateBridge(channels: MethodChannels): DirectUpdateBridge {
   const channel = channels.channel(DIRECT_UPDATE_CHANNEL);
   return {
     getInstalledAppInfo: () => channel.invoke<Record<string, unknown> | null>("getInstalledAppInfo"),
@@ -184,7 +184,7 @@ export function parseUpdatePolicy(json: Record<string, unknown>): UpdatePolicy {
   };
 }
 
-export interface DirectUpdateServiceDeps {
+interface DirectUpdateServiceDeps {
   readonly config: BuildConfiguration;
   readonly bridge: DirectUpdateBridge;
   readonly http: HttpClient;

@@ -16,7 +16,7 @@ export function panelWanted(state: UpdateState): boolean {
   }
 }
 
-export function updatePanelMessage(state: UpdateState): string {
+function updatePanelMessage(state: UpdateState): string {
   const name = state.policy?.latestVersionName ?? "";
   const required = state.policy?.required === true;
   switch (state.phase) {
@@ -37,7 +37,7 @@ export function updatePanelMessage(state: UpdateState): string {
   }
 }
 
-export interface UpdatePanelProps {
+interface UpdatePanelProps {
   readonly state: UpdateState;
   readonly onUpdate: () => void;
   readonly onRetry: () => void;

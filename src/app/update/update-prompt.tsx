@@ -5,7 +5,7 @@ import type { DirectAppUpdateController } from "./direct-update-controller.ts";
 import { panelWanted, UpdatePanel } from "./update-panel.tsx";
 import "./update.css";
 
-export interface UpdatePromptProps {
+interface UpdatePromptProps {
   readonly controller: DirectAppUpdateController;
   readonly lifecycle: AppLifecycle;
 }

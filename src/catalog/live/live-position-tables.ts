@@ -61,7 +61,7 @@ function tokenCode(code: number): number {
  * of letters and digits, so its keys are read straight off it; any other text
  * takes the general path, where lower-casing may change more than letters.
  */
-export function prefixKeysOfText(text: string): readonly string[] {
+function prefixKeysOfText(text: string): readonly string[] {
   const keys: string[] = [];
   let first = true;
   let i = 0;

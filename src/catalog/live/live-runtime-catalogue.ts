@@ -87,7 +87,7 @@ export interface LiveGroupParts {
   readonly members: ArrayLike<number>;
 }
 
-export interface LiveRuntimeParts {
+interface LiveRuntimeParts {
   readonly providerId: string;
   readonly lastRefresh: number;
   readonly lastValidatedAt: number;

@@ -39,7 +39,7 @@ interface WireError {
   readonly message: string;
 }
 
-export type LiveRuntimeJobReply =
+type LiveRuntimeJobReply =
   | {
       readonly kind: "done";
       readonly bytes: Uint8Array;

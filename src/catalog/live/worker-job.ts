@@ -3,7 +3,7 @@ import type { WorkerEntry, WorkerHandle, Workers } from "../../platform/workers.
 // One request to a fresh worker and its one reply; the worker is ended as soon
 // as the job settles, whichever way.
 
-export interface WorkerJobReply<R> {
+interface WorkerJobReply<R> {
   readonly reply: R;
   /** The job as the caller saw it, worker start to reply. */
   readonly roundTripMicros: number;

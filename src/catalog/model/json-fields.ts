@@ -5,13 +5,13 @@ import type { JsonValue } from "./metadata-readers.ts";
 
 export type JsonObject = { readonly [key: string]: JsonValue };
 
-export type FormatErrorType = new (message: string) => Error;
+type FormatErrorType = new (message: string) => Error;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-export interface TextFieldReader {
+interface TextFieldReader {
   required(key: string): string;
   /** Missing and null read as absent. */
   optional(key: string): string | undefined;

@@ -136,7 +136,7 @@ function hasXtreamLiveShape(streamUrl: string): boolean {
 }
 
 /** Path segments of a URL (absolute or relative), or none when it has no path. */
-export function urlPathSegments(url: string): string[] | undefined {
+function urlPathSegments(url: string): string[] | undefined {
   let path: string;
   try {
     path = new URL(url).pathname;

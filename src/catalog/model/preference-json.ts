@@ -22,7 +22,7 @@ export function loadedPreferences(preferences: Preferences): Promise<Preferences
   return load;
 }
 
-export type StoredJson =
+type StoredJson =
   | { readonly kind: "absent" }
   | { readonly kind: "value"; readonly value: unknown }
   | { readonly kind: "unreadable"; readonly error: unknown };

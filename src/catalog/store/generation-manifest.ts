@@ -243,7 +243,7 @@ export function pointerToText(pointer: ActiveGenerationPointer): string {
 }
 
 /** Reads a decoded pointer; fails with `GenerationFormatError`. */
-export function pointerFromMap(value: unknown): ActiveGenerationPointer {
+function pointerFromMap(value: unknown): ActiveGenerationPointer {
   if (!isJsonObject(value)) throw new GenerationFormatError("Generation pointer must be a JSON object.");
   const { schemaVersion, providerId, activeGenerationId, previousGenerationId, publishedAtUtc } = value;
   const previousOk =

@@ -5,7 +5,7 @@ import { textForm } from "../../base/text-form.ts";
 // default makes sense.
 
 /** Milliseconds a date may lie from the epoch (the range of a JS Date). */
-export const MAX_EPOCH_MS = 8_640_000_000_000_000;
+const MAX_EPOCH_MS = 8_640_000_000_000_000;
 const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
 
 /** An integer as is, another number truncated toward zero, a decimal string parsed; anything else 0. */

@@ -10,8 +10,8 @@ import { lenientEpochMs, lenientInt, lenientText } from "./lenient-json.ts";
 // fingerprint of the provider.
 
 export const PACKAGE_ROOT_NAME = "prepared_provider_packages_v1";
-export const PACKAGE_MANIFEST_FILE = "manifest.json";
-export const PACKAGE_MANIFEST_SCHEMA_VERSION = 1;
+const PACKAGE_MANIFEST_FILE = "manifest.json";
+const PACKAGE_MANIFEST_SCHEMA_VERSION = 1;
 export const CATALOGUE_GENERATION_FILE = "catalogue_generation.v1.json";
 export const LIVE_SECTION = "live";
 export const VOD_SECTION = "vod";
@@ -112,7 +112,7 @@ export function packageManifestToText(manifest: PackageManifest): string {
 }
 
 /** Reads a decoded manifest leniently; throws only for a section that is no object or a time out of range. */
-export function packageManifestFromMap(map: Record<string, unknown>): PackageManifest {
+function packageManifestFromMap(map: Record<string, unknown>): PackageManifest {
   const sections = new Map<string, PackageSection>();
   const sectionsValue = map.sections;
   if (isJsonObject(sectionsValue)) {

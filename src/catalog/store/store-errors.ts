@@ -38,7 +38,7 @@ export class AppDatabaseError extends Error {
   }
 }
 
-export const SAFE_SEGMENT_MESSAGE = "Must be one safe path segment.";
+const SAFE_SEGMENT_MESSAGE = "Must be one safe path segment.";
 export const RESERVED_NAME_MESSAGE = "Reserved name.";
 
 /**

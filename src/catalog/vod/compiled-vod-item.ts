@@ -72,7 +72,7 @@ export function vodScopeLetter(scope: CatalogueScope): "m" | "s" {
 }
 
 /** The optional texts in the order the file stores them. */
-export const VOD_OPTIONAL_TEXTS = [
+const VOD_OPTIONAL_TEXTS = [
   "posterUrl",
   "backdropUrl",
   "plot",

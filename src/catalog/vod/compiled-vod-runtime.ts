@@ -60,7 +60,7 @@ export interface CompiledVodRuntimeParts {
 }
 
 /** What the decoder hands over: items and postings read from a file on demand. */
-export interface VodRuntimeContents {
+interface VodRuntimeContents {
   readonly providerId: string;
   readonly sourceFingerprint: string;
   readonly layoutVersion: number;

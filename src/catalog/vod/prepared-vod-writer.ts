@@ -146,7 +146,7 @@ export interface PreparedVodWriterDeps {
   readonly yieldToEventLoop?: () => Promise<void>;
 }
 
-export function createWriterState(providerId: string, fingerprint: string): PreparedVodWriterState {
+function createWriterState(providerId: string, fingerprint: string): PreparedVodWriterState {
   return {
     providerId,
     sourceFingerprint: fingerprint,

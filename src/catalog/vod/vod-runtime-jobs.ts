@@ -66,7 +66,7 @@ interface WireError {
   readonly message: string;
 }
 
-export type VodRuntimeJobReply =
+type VodRuntimeJobReply =
   | {
       readonly kind: "checked";
       readonly bytes: Uint8Array;
@@ -142,7 +142,7 @@ export async function readLegacySnapshot(gzipped: Uint8Array): Promise<CompiledV
 }
 
 /** A runtime for a worker: a copy of its checked file (the runtime keeps reading its own), else its parts. */
-export function wireOf(runtime: CompiledVodRuntime): VodRuntimeWire {
+function wireOf(runtime: CompiledVodRuntime): VodRuntimeWire {
   const bytes = runtime.checkedBytes;
   if (bytes !== undefined) return { bytes: bytes.slice() };
   const items: CompiledVodItem[] = [];

@@ -26,8 +26,8 @@ import {
 import { coalesce, TextLru } from "./store-text-reads.ts";
 
 export const STRING_CACHE_LIMIT = 1024;
-export const CHANNEL_PROGRAMMES_LIMIT = 2048;
-export const BATCH_RECORDS = 1024;
+const CHANNEL_PROGRAMMES_LIMIT = 2048;
+const BATCH_RECORDS = 1024;
 /** Texts closer than this in the file are read together by a batch read. */
 const COALESCE_GAP_BYTES = 128;
 const COALESCE_SPAN_BYTES = 262_144;
@@ -38,7 +38,7 @@ const TIME_PROBE_BYTES = 16;
 /** One record as read back: the same fields the parser produced. */
 export type StoredProgramme = IngestedProgramme;
 
-export interface StoredChannel {
+interface StoredChannel {
   readonly channelId: string;
   readonly firstProgrammeIndex: number;
   readonly programmeCount: number;
@@ -49,7 +49,7 @@ export interface NowNext {
   readonly next: StoredProgramme | undefined;
 }
 
-export type ProgrammeFilter = (channelId: string, startUtcSeconds: number, stopUtcSeconds: number) => boolean;
+type ProgrammeFilter = (channelId: string, startUtcSeconds: number, stopUtcSeconds: number) => boolean;
 
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 

@@ -52,7 +52,7 @@ export interface IndexDiagnostics {
   readonly outputFlushMilliseconds: number;
 }
 
-export interface CompactEpgWriteOptions {
+interface CompactEpgWriteOptions {
   readonly fs: FileSystem;
   readonly partitioning: PartitioningResult;
   readonly providerId: string;

@@ -13,7 +13,7 @@ const SPOOL_STAGE_BYTES = 262_144;
  * is confirmed without a read. Texts found again are kept from then on; the
  * others live only in the spool.
  */
-export const RECENT_SPOOL_BYTES = 32 * 1024 * 1024;
+const RECENT_SPOOL_BYTES = 32 * 1024 * 1024;
 /** Text reads closer than this in the spool are made as one read. */
 const READ_GAP_BYTES = 4096;
 const READ_SPAN_BYTES = 1 << 20;
@@ -36,7 +36,7 @@ export interface SpooledProgramme {
 export type LiveChannelCounts = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
 
 /** Trimmed, lower-cased guide channel id to the number of live channels carrying it. */
-export function normaliseLiveChannelCounts(counts: LiveChannelCounts): Map<string, number> {
+function normaliseLiveChannelCounts(counts: LiveChannelCounts): Map<string, number> {
   const entries = counts instanceof Map ? counts.entries() : Object.entries(counts);
   const out = new Map<string, number>();
   for (const [key, count] of entries) {
@@ -47,7 +47,7 @@ export function normaliseLiveChannelCounts(counts: LiveChannelCounts): Map<strin
   return out;
 }
 
-export function normaliseChannelKey(channelId: string): string {
+function normaliseChannelKey(channelId: string): string {
   return channelId.trim().toLowerCase();
 }
 

@@ -32,7 +32,7 @@ const SEARCH_FAN_OUT = 15;
 const TIME_PROBE_BYTES = 16;
 /** Records read per channel and round while a window walks forward. */
 const WINDOW_READ_RECORDS = 64;
-export const BATCH_STRING_CACHE_LIMIT = 4096;
+const BATCH_STRING_CACHE_LIMIT = 4096;
 const TEXT_SPAN_BYTES = 262_144;
 
 /**

@@ -17,7 +17,7 @@ interface Pending {
   reject(error: Error): void;
 }
 
-export const QUERY_WORKER_GONE = "The guide query worker ended.";
+const QUERY_WORKER_GONE = "The guide query worker ended.";
 
 /**
  * Asks one host worker for guide queries, so a batch of rows costs one round

@@ -29,7 +29,7 @@ export interface PartitioningResult {
   readonly latestStopUtcSeconds: number;
 }
 
-export interface PartitionProgrammesOptions {
+interface PartitionProgrammesOptions {
   readonly fs: FileSystem;
   readonly programmes: IngestedProgrammeStream;
   readonly spoolDirectory: string;

@@ -30,7 +30,7 @@ export class TextLru {
   }
 }
 
-export interface Piece<K> {
+interface Piece<K> {
   readonly key: K;
   readonly offset: number;
   readonly length: number;

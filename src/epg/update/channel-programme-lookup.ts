@@ -50,7 +50,7 @@ export function sameWindow(a: ProgrammeWindow, b: ProgrammeWindow): boolean {
 }
 
 /** The provider whose guide answers for the item; empty when it has none. */
-export function guideProviderId(item: CatalogueItem): string {
+function guideProviderId(item: CatalogueItem): string {
   return sourceProviderId(item).trim();
 }
 

@@ -9,11 +9,11 @@ const CURRENT_SLOT = "c";
 const NEXT_SLOT = "n";
 
 /** Lower-cased runs of ASCII letters and digits, at least two long. */
-export function searchTokens(text: string): string[] {
+function searchTokens(text: string): string[] {
   return text.toLowerCase().match(/[a-z0-9]{2,}/g) ?? [];
 }
 
-export function programmeTokens(programme: GuideProgramme): Set<string> {
+function programmeTokens(programme: GuideProgramme): Set<string> {
   return new Set([...searchTokens(programme.title), ...searchTokens(programme.category ?? "")]);
 }
 

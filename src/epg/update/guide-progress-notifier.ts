@@ -5,14 +5,14 @@ import type { GuideProgress, IngestionStage } from "../worker/guide-progress.ts"
 import { GuideProgressLabels } from "./guide-update-messages.ts";
 
 /** A provider's merged progress: the last report, its status text and a completion that never goes back. */
-export interface ProviderGuideProgress extends GuideProgress {
+interface ProviderGuideProgress extends GuideProgress {
   readonly statusText: string;
   /** 0 … 1; absent when nothing can be said. */
   readonly fraction?: number;
 }
 
-export const COMPLETED_LINGER_MS = 1_000;
-export const FAILED_LINGER_MS = 8_000;
+const COMPLETED_LINGER_MS = 1_000;
+const FAILED_LINGER_MS = 8_000;
 const RUNNING_CEILING = 0.99;
 
 /** Where each stage's share of the whole begins and how wide it is. */
@@ -49,7 +49,7 @@ function statusTextOf(stage: IngestionStage): string {
 }
 
 /** A report's own completion: its fraction, else what its stage and counts say. */
-export function progressFraction(p: GuideProgress & { readonly fraction?: number }): number | undefined {
+function progressFraction(p: GuideProgress & { readonly fraction?: number }): number | undefined {
   if (p.fraction !== undefined) return p.fraction;
   const ratio =
     p.total !== undefined && p.total > 0 ? Math.min(1, Math.max(0, p.completed / p.total)) : undefined;

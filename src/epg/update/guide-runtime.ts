@@ -91,7 +91,7 @@ export class GuideRuntime {
   }
 }
 
-export function guideProgramme(providerId: string, stored: StoredProgramme): GuideProgramme {
+function guideProgramme(providerId: string, stored: StoredProgramme): GuideProgramme {
   return Object.freeze({
     providerId,
     channelId: stored.channelId,

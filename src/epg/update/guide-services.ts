@@ -31,7 +31,7 @@ import { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
 /** Provider ids whose guide files a deletion has not yet removed; tried again at the next start. */
 export const PENDING_GUIDE_CLEANUP_KEY = "epg.cleanup.pending.v1";
 
-export const NO_PUBLISHED_CATALOGUE: PublishedCatalogueAccess = {
+const NO_PUBLISHED_CATALOGUE: PublishedCatalogueAccess = {
   liveChannelCount: () => 0,
   epgChannelMultiplicities: () => new Map(),
 };
@@ -48,7 +48,7 @@ export function catalogueAccessOf(repository: RuntimeRepository): PublishedCatal
   };
 }
 
-export interface GuideServicesOptions {
+interface GuideServicesOptions {
   readonly fs: FileSystem;
   readonly workers: Workers;
   readonly preferences: () => Preferences;

@@ -20,11 +20,11 @@ import {
 // The state and actions of the programme guide settings surface. The guide
 // screens draw it and open its dialogs; every message it shows is here.
 
-export const RELOAD_AFTER_UPDATE_MS = 350;
+const RELOAD_AFTER_UPDATE_MS = 350;
 /** The interval choice that turns automatic updates off. */
 export const NO_INTERVAL_CHOICE = -1;
 
-export const GuideSettingsTexts = {
+const GuideSettingsTexts = {
   pastDays: {
     id: "epg_past_days",
     title: "Past EPG history",
@@ -68,7 +68,7 @@ export interface GuideSettingsDialogs {
   confirm(title: string, text: string, confirmLabel: string): Promise<boolean>;
 }
 
-export interface GuideSettingsState {
+interface GuideSettingsState {
   readonly policy?: GuideUpdatePolicy;
   readonly statuses: ReadonlyMap<string, GuideUpdateStatus>;
   readonly sources: ReadonlyMap<string, GuideSources>;
@@ -79,7 +79,7 @@ export interface GuideSettingsState {
   readonly message?: string;
 }
 
-export interface GuideSettingsModelOptions {
+interface GuideSettingsModelOptions {
   readonly settings: GuideSettingsStore;
   readonly manager: Pick<
     GuideUpdateManager,

@@ -18,7 +18,7 @@ export interface GuideSources {
 export const PROVIDER_DEFAULT_SOURCE_ID = "__provider_default__";
 
 /** A candidate endpoint; `undefined` stands for the provider's own endpoint. */
-export type GuideSourceCandidate = string | undefined;
+type GuideSourceCandidate = string | undefined;
 
 export class GuideSourcesFormatError extends Error {
   constructor(message: string) {
@@ -67,7 +67,7 @@ export function sourceCandidates(sources: GuideSources, xtream: boolean): readon
   return Object.freeze(out);
 }
 
-export function hasGuideSource(provider: ProviderConfig, sources: GuideSources): boolean {
+function hasGuideSource(provider: ProviderConfig, sources: GuideSources): boolean {
   return sourceCandidates(sources, isXtream(provider)).length > 0;
 }
 

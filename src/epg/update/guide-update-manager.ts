@@ -11,7 +11,7 @@ import { type GuideUpdatePolicy, type GuideUpdateStatus, policyIntervalMs } from
 import type { GuideUpdateRunner, GuideWork, WorkGenerations } from "./guide-update-runner.ts";
 import type { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
 
-export const COMPLETE_EPG_JOB = "provider-complete-epg";
+const COMPLETE_EPG_JOB = "provider-complete-epg";
 const HOUR_MS = 3_600_000;
 /** A guide whose programmes run out is refreshed this long before its last one ends … */
 const EARLY_REFRESH_MS = 6 * HOUR_MS;
@@ -29,7 +29,7 @@ export interface PublishedCatalogueAccess {
   epgChannelMultiplicities(providerId: string): ReadonlyMap<string, number>;
 }
 
-export interface GuideUpdateManagerOptions {
+interface GuideUpdateManagerOptions {
   readonly settings: GuideSettingsStore;
   readonly catalogue: PublishedCatalogueAccess;
   readonly registry: ProviderEpgRuntimeRegistry;

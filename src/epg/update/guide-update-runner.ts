@@ -14,7 +14,7 @@ import {
 } from "./guide-update-messages.ts";
 import type { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
 
-export const RETAINED_GENERATION_CLEANUP_JOB = "retained-epg-generation-cleanup";
+const RETAINED_GENERATION_CLEANUP_JOB = "retained-epg-generation-cleanup";
 const MANUAL_MINIMUM_DIVISOR = 100;
 const AUTOMATIC_MINIMUM_DIVISOR = 10;
 const URL_RUN = /https?:\/\/\S+/g;
@@ -66,7 +66,7 @@ function cleanText(text: string): string {
   return text.replace(URL_RUN, (run) => redactUrl(run));
 }
 
-export interface GuideUpdateRunnerOptions {
+interface GuideUpdateRunnerOptions {
   readonly host: GuideAttemptRunner;
   readonly work: GuideWork;
   readonly registry: ProviderEpgRuntimeRegistry;
@@ -77,7 +77,7 @@ export interface GuideUpdateRunnerOptions {
   readonly log?: (line: string) => void;
 }
 
-export interface GuideUpdateRequest {
+interface GuideUpdateRequest {
   readonly provider: ProviderConfig;
   readonly revision: string;
   readonly liveChannelCount: number;

@@ -11,9 +11,9 @@ import {
 export const DEFAULT_WINDOW_CAPACITY = 64;
 
 /** Told which item keys got a new window after a fill landed. */
-export type WindowChangeListener = (changedKeys: ReadonlySet<string>) => void;
+type WindowChangeListener = (changedKeys: ReadonlySet<string>) => void;
 
-export function itemKey(item: CatalogueItem): string {
+function itemKey(item: CatalogueItem): string {
   return keyOf(item).keyText;
 }
 

@@ -16,16 +16,16 @@ import { type GuidePreview, GuidePreviewIndex, previewNowNext, previewWindow } f
 import { GuideRuntime, type GuideSearchIndexOpener } from "./guide-runtime.ts";
 import { GuideStateError, RegistryMessages } from "./guide-update-messages.ts";
 
-export const DEFAULT_WINDOW_LIMIT = 256;
+const DEFAULT_WINDOW_LIMIT = 256;
 
-export class GuideFormatError extends Error {
+class GuideFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "GuideFormatError";
   }
 }
 
-export interface ProviderEpgRuntimeRegistryOptions {
+interface ProviderEpgRuntimeRegistryOptions {
   readonly fs: FileSystem;
   readonly clock: Clock;
   /** Opens a generation's "epg.bin" for queries. */
@@ -40,7 +40,7 @@ export interface ProviderEpgRuntimeRegistryOptions {
 }
 
 /** One channel's time window, as the registry is asked for it. */
-export interface ProgrammeWindowRequest {
+interface ProgrammeWindowRequest {
   readonly channelId: string;
   readonly from: Date;
   readonly to: Date;

@@ -16,14 +16,14 @@ import type { GuideBuildResult } from "./guide-worker-host.ts";
 import type { SearchIndexDiagnostics } from "./pipeline-diagnostics.ts";
 
 export const EPG_SEARCH_FILE_NAME = "epg-search.bin";
-export const SPOOL_DIRECTORY_PREFIX = "iptv-epg-partition-";
-export const SEARCH_TEXT_SCHEMA_VERSION = 2;
+const SPOOL_DIRECTORY_PREFIX = "iptv-epg-partition-";
+const SEARCH_TEXT_SCHEMA_VERSION = 2;
 /** A spool folder younger than this may belong to a build that is still running. */
-export const STALE_SPOOL_AGE_MS = 24 * 3600_000;
+const STALE_SPOOL_AGE_MS = 24 * 3600_000;
 
-export const UNCHANGED_LABEL = "Programme guide is unchanged";
-export const SEARCH_INDEX_LABEL = "Building programme search index";
-export const PUBLISHING_LABEL = "Publishing programme guide";
+const UNCHANGED_LABEL = "Programme guide is unchanged";
+const SEARCH_INDEX_LABEL = "Building programme search index";
+const PUBLISHING_LABEL = "Publishing programme guide";
 
 const PUBLISH_STEPS = 3;
 
@@ -249,7 +249,7 @@ export async function deleteStaleSpoolDirectories(
 }
 
 /** Deletes a folder entry by entry, pacing each; file-system errors are ignored. */
-export async function deleteTree(fs: FileSystem, directory: string, checkpoint: Checkpoint): Promise<void> {
+async function deleteTree(fs: FileSystem, directory: string, checkpoint: Checkpoint): Promise<void> {
   try {
     if (!(await fs.exists(directory))) return;
     for (const entry of await fs.list(directory)) {
@@ -266,11 +266,7 @@ export async function deleteTree(fs: FileSystem, directory: string, checkpoint: 
 }
 
 /** Like `deleteTree`, but failures pass on. */
-export async function deleteTreeStrict(
-  fs: FileSystem,
-  directory: string,
-  checkpoint: Checkpoint,
-): Promise<void> {
+async function deleteTreeStrict(fs: FileSystem, directory: string, checkpoint: Checkpoint): Promise<void> {
   if (!(await fs.exists(directory))) return;
   for (const entry of await fs.list(directory)) {
     await checkpoint(2);

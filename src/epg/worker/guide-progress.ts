@@ -34,9 +34,9 @@ export type GuideProgressListener = (progress: GuideProgress) => void;
  */
 export type Checkpoint = (units: number) => void | Promise<void>;
 
-export const noCheckpoint: Checkpoint = () => {};
+const noCheckpoint: Checkpoint = () => {};
 
-export const ignoreProgress: GuideProgressListener = () => {};
+const ignoreProgress: GuideProgressListener = () => {};
 
 const STAGES: readonly IngestionStage[] = [
   "idle",

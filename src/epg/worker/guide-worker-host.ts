@@ -32,10 +32,10 @@ import {
 } from "./pipeline-diagnostics.ts";
 
 export const WATCHDOG_MS = 10 * 60_000;
-export const EXIT_GRACE_MS = 1_000;
+const EXIT_GRACE_MS = 1_000;
 /** How long a cancelled worker may take to clean up before it is ended regardless. */
-export const CANCEL_GRACE_MS = 5_000;
-export const PAUSED_LABEL = "Programme guide yielded for playback or navigation";
+const CANCEL_GRACE_MS = 5_000;
+const PAUSED_LABEL = "Programme guide yielded for playback or navigation";
 
 export interface GuideBuildResult {
   readonly generation: LoadedGeneration;
@@ -62,7 +62,7 @@ export interface GuideAttempt {
   readonly signal?: AbortSignal;
 }
 
-export interface GuideWorkerHostOptions {
+interface GuideWorkerHostOptions {
   readonly workers: Workers;
   /** The provider generation store's root folder. */
   readonly rootDirectory: string;

@@ -39,7 +39,7 @@ export interface CancelMessage {
 export type HostToWorkerMessage = BudgetControlMessage | CancelMessage;
 
 /** Worker to host; every kind but `complete` and `failure` carries `value`. */
-export type WorkerMessageKind =
+type WorkerMessageKind =
   | "controlReady"
   | "workerBudget"
   | "progress"
@@ -75,7 +75,7 @@ type PreviewFields = Pick<
   "channelId" | "title" | "category" | "startUtcSeconds" | "stopUtcSeconds"
 >;
 
-export function programmeSummaryToMap(providerId: string, p: PreviewFields): Record<string, unknown> {
+function programmeSummaryToMap(providerId: string, p: PreviewFields): Record<string, unknown> {
   return {
     providerId,
     channelId: p.channelId,

@@ -11,7 +11,7 @@ import type { IngestedProgramme } from "./xmltv-programme-scanner.ts";
 const FRESH_CHECKPOINT_EVERY = 256;
 const RETAINED_CHECKPOINT_UNITS = 2048;
 
-export interface HistoryMergeOptions {
+interface HistoryMergeOptions {
   readonly fs: FileSystem;
   /** The provider's own guide (not a custom source). */
   readonly isProviderDefault: boolean;
@@ -30,7 +30,7 @@ export interface HistoryMergeOptions {
   readonly clock?: Clock;
 }
 
-export interface HistoryMergeDiagnostics {
+interface HistoryMergeDiagnostics {
   readonly fresh: number;
   readonly retained: number;
   readonly retentionDrops: number;
@@ -41,7 +41,7 @@ export interface HistoryMergeDiagnostics {
   readonly retainedBatches: number;
 }
 
-export function historyMergeLine(providerId: string, d: HistoryMergeDiagnostics): string {
+function historyMergeLine(providerId: string, d: HistoryMergeDiagnostics): string {
   return (
     `[EPG][HISTORY_MERGE] provider=${providerId} fresh=${d.fresh} retained=${d.retained}` +
     ` retention_drop=${d.retentionDrops} overlap_drop=${d.overlapDrops} channel_drop=${d.channelDrops}` +

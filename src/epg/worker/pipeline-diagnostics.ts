@@ -17,7 +17,7 @@ const CPU_STAGES: ReadonlySet<IngestionStage> = new Set([
 
 const MIB = 1_048_576;
 
-export interface WorkerBudgetReport {
+interface WorkerBudgetReport {
   readonly state: string;
   readonly controlId: number;
   readonly mode: string;

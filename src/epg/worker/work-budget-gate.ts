@@ -12,7 +12,7 @@ import type { Checkpoint } from "./guide-progress.ts";
 export type Sleep = (microseconds: number) => Promise<void>;
 
 /** A zero-time yield still lets queued messages (the control port) run first. */
-export const macrotaskSleep: Sleep = (us) =>
+const macrotaskSleep: Sleep = (us) =>
   new Promise((resolve) => {
     if (us < 1000) setImmediate(resolve);
     else setTimeout(resolve, Math.round(us / 1000));

@@ -9,7 +9,7 @@ import {
 } from "../../providers/worker-door.ts";
 import { GuideIngestionError, ingestionFailure } from "../epg-errors.ts";
 
-export const XMLTV_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+const XMLTV_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   Accept: "application/xml,text/xml,*/*",
   "Accept-Encoding": "gzip",
   "User-Agent":
@@ -23,7 +23,7 @@ function isSuccess(status: number): boolean {
 }
 
 /** The address without its query or user info: credentials never ride along in a failure text. */
-export function addressForMessages(uri: string): string {
+function addressForMessages(uri: string): string {
   try {
     const url = new URL(uri);
     return `${url.protocol}//${url.host}${url.pathname}`;

@@ -15,20 +15,20 @@ import type { TransportDiagnostics } from "./pipeline-diagnostics.ts";
 import { type Gunzip, isGzipFile, XmltvParseRun } from "./xmltv-parse.ts";
 import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
 
-export const TRANSPORT_DIRECTORY_PREFIX = "iptv-epg-transport-";
-export const SOURCE_FILE_NAME = "source.xmltv";
-export const BODY_INACTIVITY_MS = 30_000;
+const TRANSPORT_DIRECTORY_PREFIX = "iptv-epg-transport-";
+const SOURCE_FILE_NAME = "source.xmltv";
+const BODY_INACTIVITY_MS = 30_000;
 /** Larger guides are refused, compressed or not: no real guide comes near it. */
-export const MAX_GUIDE_BYTES = 2 * 1024 * 1024 * 1024;
+const MAX_GUIDE_BYTES = 2 * 1024 * 1024 * 1024;
 const PROGRESS_EVERY_BYTES = 1_048_576;
 const PROGRESS_EVERY_MS = 250;
 const CONNECT_CHECKPOINT_UNITS = 2;
 
-export const CONNECTING_LABEL = "Connecting to programme guide";
-export const DOWNLOADING_LABEL = "Downloading programme guide";
+const CONNECTING_LABEL = "Connecting to programme guide";
+const DOWNLOADING_LABEL = "Downloading programme guide";
 
 /** What one worker run downloads with. */
-export interface DownloadContext {
+interface DownloadContext {
   readonly fs: FileSystem;
   /** Delivers bodies exactly as sent. */
   readonly client: HttpClient;
@@ -42,7 +42,7 @@ export interface DownloadContext {
   readonly uniqueSuffix: () => string;
 }
 
-export interface XmltvIngestOptions {
+interface XmltvIngestOptions {
   readonly context: DownloadContext;
   readonly allowedChannelKeys: Iterable<string>;
   readonly storeProgrammeDescriptions: boolean;

@@ -10,8 +10,8 @@ const CHUNK_CHECKPOINT_UNITS = 2;
 const PROGRESS_EVERY_BYTES = 1_048_576;
 const PROGRESS_EVERY_US = 250_000;
 
-export const PARSE_LABEL = "Parsing programme guide";
-export const PARSE_GZIP_LABEL = "Decompressing and parsing programme guide";
+const PARSE_LABEL = "Parsing programme guide";
+const PARSE_GZIP_LABEL = "Decompressing and parsing programme guide";
 
 /** True when the file starts with the gzip signature, whatever the response headers said. */
 export async function isGzipFile(fs: FileSystem, path: string): Promise<boolean> {
@@ -27,7 +27,7 @@ export async function isGzipFile(fs: FileSystem, path: string): Promise<boolean>
 /** Turns gzip bytes into plain bytes, chunk by chunk. */
 export type Gunzip = (compressed: AsyncIterable<Uint8Array>) => AsyncIterable<Uint8Array>;
 
-export interface XmltvParseOptions {
+interface XmltvParseOptions {
   readonly fs: FileSystem;
   /** The downloaded guide, exactly as received. */
   readonly path: string;
@@ -122,7 +122,7 @@ function checkpointSlices(programmes: IngestedProgramme[], sinceCheckpoint: numb
   return slices;
 }
 
-export function parseProgress(
+function parseProgress(
   providerId: string,
   gzip: boolean,
   consumedBytes: number,

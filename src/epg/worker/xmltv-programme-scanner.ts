@@ -32,7 +32,7 @@ export interface IngestedProgramme {
   readonly stopWallClockSeconds: number;
 }
 
-export interface XmltvScannerOptions {
+interface XmltvScannerOptions {
   /** Channel keys programmes may belong to; trimmed and lower-cased here. */
   readonly allowedChannelKeys: Iterable<string>;
   readonly storeProgrammeDescriptions: boolean;

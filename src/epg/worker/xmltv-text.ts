@@ -72,7 +72,7 @@ export function wordsOf(bytes: Uint8Array): Int32Array {
 }
 
 /** First index of `needle` in `bytes[from, to)`, or -1; `words` as for `indexOfByte`. */
-export function indexOfBytes(
+function indexOfBytes(
   bytes: Uint8Array,
   needle: Uint8Array,
   from: number,

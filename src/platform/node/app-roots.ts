@@ -5,7 +5,7 @@ import type { AppRoots } from "../file-system.ts";
 
 // The app's data live under one home folder, private to the user.
 
-export const HOME_ENV = "ORBANA_HOME";
+const HOME_ENV = "ORBANA_HOME";
 
 export function defaultHome(env: NodeJS.ProcessEnv = process.env): string {
   const explicit = env[HOME_ENV];

@@ -17,13 +17,13 @@ export interface WebPlatform extends Platform {
 }
 
 /** The session token the host put into the served page. */
-export function readSessionToken(doc: Document = document): string {
+function readSessionToken(doc: Document = document): string {
   const token = doc.querySelector('meta[name="orbana-session"]')?.getAttribute("content") ?? "";
   if (!token || token.startsWith("__")) throw new Error("This page was not served by ORBANA.");
   return token;
 }
 
-export function rpcUrl(location: Location, token: string): string {
+function rpcUrl(location: Location, token: string): string {
   const scheme = location.protocol === "https:" ? "wss:" : "ws:";
   return `${scheme}//${location.host}/rpc?token=${encodeURIComponent(token)}`;
 }

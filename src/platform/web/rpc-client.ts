@@ -4,7 +4,7 @@ import { HttpError } from "../http-client.ts";
 import { MissingPluginException, PlatformException } from "../method-channel.ts";
 import { decodeFrame, encodeFrame, type RpcMessage, type WireError } from "../rpc-codec.ts";
 
-export type RpcState = "connecting" | "open" | "closed" | "taken-over";
+type RpcState = "connecting" | "open" | "closed" | "taken-over";
 
 export const SESSION_TAKEN_MESSAGE =
   "ORBANA was opened in another window; this window no longer saves changes.";

@@ -8,7 +8,7 @@ import type { StreamRelay } from "../stream-relay.ts";
 export const RELAY_PATH = "/relay";
 
 /** Request headers the relay sends upstream; everything else is dropped or refused. */
-export const RELAY_HEADER_NAMES: ReadonlySet<string> = new Set(["user-agent", "accept", "origin", "referer"]);
+const RELAY_HEADER_NAMES: ReadonlySet<string> = new Set(["user-agent", "accept", "origin", "referer"]);
 
 /** Signals for the native player, never meant for the server. */
 const PSEUDO_HEADER_PREFIX = "x-iptv-";
@@ -23,7 +23,7 @@ export interface RelayTarget {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-export type RelayTargetResult =
+type RelayTargetResult =
   { readonly ok: true; readonly target: RelayTarget } | { readonly ok: false; readonly error: string };
 
 function httpUrl(text: string): URL | null {

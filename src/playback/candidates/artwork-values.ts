@@ -5,7 +5,7 @@ const NESTED_URL_KEYS = ["url", "file_path", "path", "src"];
 const JUNK_VALUES = new Set(["null", "undefined", "none", "n/a", "na", "false", "0", "-", "[]", "{}"]);
 
 /** Keys that hold artwork in provider payloads. */
-export const ARTWORK_KEYS: ReadonlySet<string> = new Set([
+const ARTWORK_KEYS: ReadonlySet<string> = new Set([
   "backdrop",
   "backdrop_path",
   "backdrop_url",

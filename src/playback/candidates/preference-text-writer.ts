@@ -2,7 +2,7 @@ import { logLine } from "../../base/logger.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 
-export interface PreferenceTextWriterOptions {
+interface PreferenceTextWriterOptions {
   readonly preferences: Preferences;
   readonly scheduler: Scheduler;
   readonly key: string;

@@ -162,7 +162,7 @@ function labelOf(value: unknown): string | undefined {
 }
 
 /** A whole, non-negative number; a numeric text counts; anything else is absent. */
-export function countOf(value: unknown): number | undefined {
+function countOf(value: unknown): number | undefined {
   let number: number | undefined;
   if (typeof value === "number") number = Math.trunc(value);
   else if (typeof value === "string" && /^\s*[-+]?\d+\s*$/.test(value)) number = Number.parseInt(value, 10);

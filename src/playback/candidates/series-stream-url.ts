@@ -13,7 +13,7 @@ export function playsSeriesRoute(metadata: RawMetadata): boolean {
 }
 
 /** The stream id an episode's series URL is built from. */
-export function seriesStreamId(metadata: RawMetadata): string | undefined {
+function seriesStreamId(metadata: RawMetadata): string | undefined {
   return (
     firstTextIgnoringCase(metadata, STREAM_ID_KEYS) ??
     firstTextIgnoringCase(nestedMapIgnoringCase(metadata, ["episode"]), NESTED_STREAM_ID_KEYS)

@@ -111,7 +111,7 @@ function entryHint(entry: RawMetadata): PlaybackContainerHint {
 }
 
 /** The header variants of one source, in the order they are worth trying. */
-export function candidateVariants(
+function candidateVariants(
   rawUrl: string,
   label: string,
   hint: PlaybackContainerHint,

@@ -47,7 +47,7 @@ export function isAllowedItemHeader(name: string, value: string): boolean {
 }
 
 /** Sets a header; a name already present in another letter case keeps its place and spelling. */
-export function putHeader(headers: Record<string, string>, name: string, value: string): void {
+function putHeader(headers: Record<string, string>, name: string, value: string): void {
   const lower = name.toLowerCase();
   for (const existing of Object.keys(headers)) {
     if (existing.toLowerCase() === lower) {

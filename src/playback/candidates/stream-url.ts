@@ -66,7 +66,7 @@ export function hasProgressiveExtension(url: string): boolean {
   return PROGRESSIVE_ENDINGS.some((ending) => lower.endsWith(ending));
 }
 
-export function hasProviderPath(url: string): boolean {
+function hasProviderPath(url: string): boolean {
   const lower = url.toLowerCase();
   return PROVIDER_PATHS.some((part) => lower.includes(part));
 }

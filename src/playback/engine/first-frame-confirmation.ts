@@ -24,7 +24,7 @@ const STALE_POLL_MS = 40;
 
 const NO_LIVE_FRAME = "Android Live playback did not render a video frame.";
 
-export const FIRST_FRAME_WORDS: Readonly<Record<PlaybackFirstFrameStatus, string>> = {
+const FIRST_FRAME_WORDS: Readonly<Record<PlaybackFirstFrameStatus, string>> = {
   presented: "first-frame",
   failed: "frame-error",
   timedOut: "frame-timeout",

@@ -37,7 +37,7 @@ import type { StartupLatencyTrace } from "./startup-latency-trace.ts";
 const ARCHIVE_REPLACEMENT_DEFAULT_MS = 6_000;
 
 /** `atomic` keeps the outgoing stream until the new one is ready; that needs a second connection. */
-export function chooseTransitionMode(
+function chooseTransitionMode(
   c: PlaybackController,
   request: PlaybackRequest,
 ): PlaybackDataSourceTransitionMode {
@@ -57,7 +57,7 @@ function transitionModeFor(
   return chooseTransitionMode(c, request);
 }
 
-export async function admitNativeDataSource(
+async function admitNativeDataSource(
   c: PlaybackController,
   request: PlaybackRequest,
   url: string,
@@ -111,7 +111,7 @@ export async function admitNativeDataSource(
   }
 }
 
-export interface ReplacementTarget {
+interface ReplacementTarget {
   readonly candidate: StreamCandidate;
   readonly trace: StartupLatencyTrace | null;
   readonly replayDeadlineMs: number | undefined;

@@ -17,7 +17,7 @@ export interface PlaybackChangeSnapshot {
   readonly switchingStep: number;
 }
 
-export interface ChangeSnapshotSource {
+interface ChangeSnapshotSource {
   readonly activePlayer: { readonly pluginPlayer: { readonly value: PlayerValue } } | null;
   readonly activeItemId: string | null;
   readonly activeSourceUrl: string | null;

@@ -9,7 +9,7 @@ const REPLACED_RELEASE_DELAY_MS = 50;
 
 const disposals = new WeakMap<VideoPlayerSession, Promise<void>>();
 
-export function isBeingDisposed(player: VideoPlayerSession): boolean {
+function isBeingDisposed(player: VideoPlayerSession): boolean {
   return disposals.has(player);
 }
 

@@ -56,7 +56,7 @@ const SHAPE_TIMEOUTS: Readonly<Record<ProviderPlaybackStreamShape, readonly [num
 
 const VARIANT_ENDINGS = ["_minimal", "_bare", "_origin"];
 
-export function isVariantLabel(label: string): boolean {
+function isVariantLabel(label: string): boolean {
   return VARIANT_ENDINGS.some((ending) => label.endsWith(ending));
 }
 
@@ -66,7 +66,7 @@ export interface LiveProgressStallDeadline {
   readonly ceilingMs: number;
 }
 
-export interface DeadlineRequest {
+interface DeadlineRequest {
   readonly kind: PlaybackRequestKind;
   readonly reason: string;
 }
@@ -173,4 +173,4 @@ export function replayCandidateTimeout(
   return Math.min(REPLAY_CAP_MS, Math.max(REPLAY_FLOOR_MS, 2 * firstFrame + REPLAY_EXTRA_MS));
 }
 
-export { isInteractiveLiveReason, RECOVERY_RETRY_SOFT_MS, REPLAY_OFFSET_SOFT_MS };
+export { RECOVERY_RETRY_SOFT_MS, REPLAY_OFFSET_SOFT_MS };

@@ -4,7 +4,7 @@ import type { PlaybackRequest } from "./playback-request.ts";
 // The milestones of one live start, on the request's stopwatch; each is
 // recorded once.
 
-export type TraceMilestone =
+type TraceMilestone =
   | "queue"
   | "initializeStart"
   | "initializeEnd"

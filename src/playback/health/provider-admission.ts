@@ -15,7 +15,7 @@ import type { ProviderPlaybackCapabilityStore } from "./provider-playback-capabi
 // a wait teaches the window.
 
 export const ADMISSION_BUDGET_MS = 48_000;
-export const MIN_ADMISSION_WAIT_MS = 900;
+const MIN_ADMISSION_WAIT_MS = 900;
 export const TRUSTED_PROFILE_CONFIDENCE = 0.28;
 const LADDER_MS: readonly number[] = [4_000, 8_000, 13_000, 20_000, 29_000, 39_000];
 const LATE_STEP_MS = 5_000;

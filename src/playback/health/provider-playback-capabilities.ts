@@ -60,7 +60,7 @@ const HALF_LIFE_MS = 3_888_000_000;
 const FIRST_CONFIDENCE = 0.22;
 const PROFILE_VERSION = 1;
 /** The weight is written up to this; it is read back in the same range. */
-export const MAX_SAMPLE_WEIGHT = 12;
+const MAX_SAMPLE_WEIGHT = 12;
 const MAX_OFFSET_MINUTES = 840;
 
 const clamp = (x: number, lo: number, hi: number): number => Math.min(Math.max(x, lo), hi);
@@ -72,11 +72,11 @@ export function quantizeReleaseMs(ms: number): number {
   return clamp(roundHalfAway(ms / QUANTUM_MS) * QUANTUM_MS, MIN_RELEASE_MS, MAX_RELEASE_MS);
 }
 
-export function lerpRounded(a: number, b: number, f: number): number {
+function lerpRounded(a: number, b: number, f: number): number {
   return roundHalfAway(a + (b - a) * f);
 }
 
-export function releaseDecay(fromEpochMs: number, nowEpochMs: number): number {
+function releaseDecay(fromEpochMs: number, nowEpochMs: number): number {
   return 0.5 ** (Math.max(nowEpochMs - fromEpochMs, 0) / HALF_LIFE_MS);
 }
 

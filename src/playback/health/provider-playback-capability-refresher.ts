@@ -30,7 +30,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Epoch seconds or milliseconds (by magnitude) as epoch ms; none when out of range. */
-export function parseEpochTime(value: unknown): number | undefined {
+function parseEpochTime(value: unknown): number | undefined {
   let n: number | undefined;
   if (typeof value === "number") n = value;
   else if (typeof value === "string" && value.trim() !== "") n = Number(value.trim());
@@ -75,7 +75,7 @@ export function serverTimeOffsetFromProbe(answer: unknown): number | undefined {
   return Math.abs(offset) <= MAX_SERVER_OFFSET_MINUTES ? offset : undefined;
 }
 
-export interface ProbedCapabilities {
+interface ProbedCapabilities {
   readonly connectionPolicy: ProviderConnectionPolicy;
   readonly maxConnections?: number;
   readonly serverTimeOffsetMinutes?: number;

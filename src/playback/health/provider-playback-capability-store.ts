@@ -46,7 +46,7 @@ function pendingRefresh(): PendingRefresh {
   return entry;
 }
 
-export interface ProviderPlaybackCapabilityStoreOptions {
+interface ProviderPlaybackCapabilityStoreOptions {
   readonly preferences: Preferences;
   readonly scheduler: Scheduler;
 }

@@ -30,7 +30,7 @@ import {
 
 export const RECOVERY_ATTEMPT_LIMIT = 3;
 /** Indexed by attempts made so far, clamped to the last entry. */
-export const RECOVERY_DELAYS_MS: readonly number[] = [750];
+const RECOVERY_DELAYS_MS: readonly number[] = [750];
 const RECOVERED_SETTLE_MS = 1_400;
 const VERIFY_TIER_MS = 10_000;
 const EXHAUSTED = "Recovery attempts exhausted.";

@@ -140,7 +140,7 @@ function externalOwnsPlaybackOnPhone(s: PlaybackOwnershipSnapshotFacts): boolean
 
 type PlaybackOwnershipSnapshotFacts = Pick<PlaybackLifecycleSnapshot, "isPhone" | "ownership">;
 
-export interface PlaybackLifecycleCoordinatorOptions {
+interface PlaybackLifecycleCoordinatorOptions {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly isLive: (item: CatalogueItem) => boolean;

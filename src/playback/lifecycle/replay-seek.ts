@@ -91,18 +91,18 @@ export function belongsToTarget(item: CatalogueItem | null, target: ReplayTarget
   );
 }
 
-export function transportBaseOffsetMs(item: CatalogueItem | null): number {
+function transportBaseOffsetMs(item: CatalogueItem | null): number {
   const raw = item?.rawMetadata.archive_transport_base_offset_seconds;
   const n =
     typeof raw === "number" ? raw : typeof raw === "string" && raw.trim() !== "" ? Number(raw) : Number.NaN;
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) * 1_000 : 0;
 }
 
-export function endLimitMs(state: ReplaySeekState): number {
+function endLimitMs(state: ReplaySeekState): number {
   return state.durationMs < 1 ? 0 : Math.max(state.durationMs - END_MARGIN_MS, 0);
 }
 
-export function clampPosition(state: ReplaySeekState, positionMs: number): number {
+function clampPosition(state: ReplaySeekState, positionMs: number): number {
   const t = Math.max(0, Math.trunc(positionMs));
   return state.durationMs === 0 ? t : Math.min(t, endLimitMs(state));
 }

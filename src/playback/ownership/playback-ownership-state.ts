@@ -79,8 +79,8 @@ export const PlaybackTransport = {
 } as const;
 export type PlaybackTransport = (typeof PlaybackTransport)[keyof typeof PlaybackTransport];
 
-export type RemotePlaybackConnection = "disconnected" | "connected";
-export type RemotePlaybackPhase = "idle" | "loading" | "buffering" | "paused" | "playing";
+type RemotePlaybackConnection = "disconnected" | "connected";
+type RemotePlaybackPhase = "idle" | "loading" | "buffering" | "paused" | "playing";
 
 export interface PlaybackEndpoint {
   readonly transport: PlaybackTransport;
@@ -111,7 +111,7 @@ export interface RemotePlaybackStatus {
   readonly phase: RemotePlaybackPhase;
 }
 
-export const IDLE_REMOTE_STATUS: RemotePlaybackStatus = Object.freeze({
+const IDLE_REMOTE_STATUS: RemotePlaybackStatus = Object.freeze({
   connection: "disconnected",
   phase: "idle",
 });
@@ -255,7 +255,7 @@ export function isTransferInFlight(state: PlaybackOwnershipState): boolean {
   return state.phase === "transferring" && isTransferRunning(state.transfer);
 }
 
-export type RemoteDisplayState = "loading" | "buffering" | "playing" | "paused" | "failed";
+type RemoteDisplayState = "loading" | "buffering" | "playing" | "paused" | "failed";
 
 export function remoteDisplayState(state: PlaybackOwnershipState): RemoteDisplayState {
   if (

@@ -15,7 +15,7 @@ export type PlaybackTransferPhase =
 
 export type PlaybackTransferOutcome = "none" | "failed" | "cancelled" | "superseded";
 
-export const TRANSFER_DEADLINE_MS = 48_000;
+const TRANSFER_DEADLINE_MS = 48_000;
 
 export interface PlaybackTransfer {
   readonly source: PlaybackEndpoint;

@@ -28,7 +28,7 @@ export function reuseChannelOf(channels: MethodChannels, player: PluginPlayer): 
 }
 
 /** The three ways a channel call ends that callers tell apart; any other failure is thrown. */
-export type ChannelOutcome<T> =
+type ChannelOutcome<T> =
   | { readonly kind: "reply"; readonly value: T | null }
   | { readonly kind: "missing" }
   | { readonly kind: "error"; readonly error: PlatformException };

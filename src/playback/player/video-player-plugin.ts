@@ -4,8 +4,6 @@ import type { MethodChannel, MethodChannels } from "../../platform/method-channe
 import { PlatformException } from "../../platform/method-channel.ts";
 import type { PlayerOptions, PlayerSurface, VideoFormat } from "../index.ts";
 
-export { VIDEO_PLAYER_CHANNEL };
-
 // The interface side of the platform video player plug-in: a network player
 // created with its data source, format word and headers, initialized through
 // the plug-in's channel, its state value built from the native event stream.

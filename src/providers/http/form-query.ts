@@ -5,7 +5,7 @@
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const SUB_DELIMS_LEFT_BY_ENCODE_URI = /[!'()*]/g;
 
-export function formComponent(text: string): string {
+function formComponent(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, "\uFFFD"))
     .replace(SUB_DELIMS_LEFT_BY_ENCODE_URI, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, "+");

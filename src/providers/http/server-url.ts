@@ -5,7 +5,7 @@ import { formQuery } from "./form-query.ts";
 // Server and playlist addresses as users type them: without a scheme, with
 // backslashes, or pasted with the API script and credentials still attached.
 
-export interface UrlCheckResult {
+interface UrlCheckResult {
   /** The base URL (Xtream) or normalised URL (playlist) when the check passed. */
   readonly value?: string;
   /** The user message when it failed. */
@@ -19,7 +19,7 @@ export interface UrlCheckResult {
  * A URI as this module reads it. The host is kept as written in the authority
  * (empty when there is none), which the WHATWG parser alone would not give.
  */
-export interface ParsedUri {
+interface ParsedUri {
   /** Lower-case, without ":". */
   readonly scheme: string;
   /** Lower-case; an IPv6 host in square brackets. */
@@ -37,22 +37,17 @@ export type GuideSourceConfiguration = Pick<
   "type" | "serverUrl" | "username" | "password" | "epgSourceUrl"
 >;
 
-export const ENDPOINT_SCRIPTS: readonly string[] = [
-  "player_api.php",
-  "panel_api.php",
-  "get.php",
-  "xmltv.php",
-];
+const ENDPOINT_SCRIPTS: readonly string[] = ["player_api.php", "panel_api.php", "get.php", "xmltv.php"];
 
 const SCHEME_PREFIX = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//;
 const AUTHORITY = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/;
 const EXPLICIT_PORT = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/(?:[^@/?#]+@)?(?:\[[^\]]+\]|[^:/?#]+):(\d+)(?=[/?#]|$)/;
 const EXAMPLE_SERVER = "http://provider.example.com:8080";
 
-export const SERVER_URL_LABEL = "Server URL";
-export const PLAYLIST_URL_LABEL = "Playlist URL";
+const SERVER_URL_LABEL = "Server URL";
+const PLAYLIST_URL_LABEL = "Playlist URL";
 
-export const UrlMessages = {
+const UrlMessages = {
   serverUrlRequired: "Server URL is required.",
   playlistUrlRequired: "Playlist URL is required.",
   serverUrlNotValid: "Xtream server URL is not valid.",
@@ -113,7 +108,7 @@ export function parseUri(text: string): ParsedUri | undefined {
   };
 }
 
-export function checkUri(uri: ParsedUri | undefined, label: string): string | undefined {
+function checkUri(uri: ParsedUri | undefined, label: string): string | undefined {
   if (!uri) return UrlMessages.notValidUrl(label);
   if (uri.scheme !== "http" && uri.scheme !== "https") return UrlMessages.wrongScheme(label);
   if (uri.host.trim() === "") return UrlMessages.missingHost(label);
@@ -144,7 +139,7 @@ export function checkXtreamServerUrl(text: string): UrlCheckResult {
  * explicitly stays even when it is the scheme's default, since some servers
  * route by the literal Host header.
  */
-export function normaliseApiBase(uri: ParsedUri, explicitPort?: number): string {
+function normaliseApiBase(uri: ParsedUri, explicitPort?: number): string {
   const segments = uri.path.split("/").filter((s) => s !== "");
   if (segments.length > 0 && ENDPOINT_SCRIPTS.includes(segments.at(-1)!.toLowerCase())) segments.pop();
   const path = segments.length > 0 ? `/${segments.join("/")}` : "";

@@ -47,7 +47,7 @@ const SCOPE_KINDS: Readonly<Record<CatalogueScope, readonly ContentType[]>> = {
 };
 
 /** Groups and items of one scope handed to a sink. */
-export interface M3uScopePreparation {
+interface M3uScopePreparation {
   readonly groupCount: number;
   readonly itemCount: number;
 }

@@ -14,7 +14,7 @@ import { isStreamAddressIn } from "../uri-text.ts";
 // and what an attribute name means to the per-entry checks is worked out once
 // per distinct name.
 
-export type PlaylistAttributes = Record<string, JsonValue>;
+type PlaylistAttributes = Record<string, JsonValue>;
 
 const EXTINF = "#EXTINF:";
 const LIVE = ContentType.live;

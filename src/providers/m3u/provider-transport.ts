@@ -19,13 +19,13 @@ export const PLAYLIST_HEADERS: Readonly<Record<string, string>> = Object.freeze(
   "User-Agent": XTREAM_USER_AGENT,
 });
 
-export const PLAYLIST_ATTEMPT_TIMEOUT_MS = 20_000;
+const PLAYLIST_ATTEMPT_TIMEOUT_MS = 20_000;
 const MIB = 1024 * 1024;
 /**
  * Far above any real playlist, and below what one JavaScript string can hold
  * (about 2^29 characters), so decoding can never be what fails.
  */
-export const MAX_PLAYLIST_BYTES = 256 * MIB;
+const MAX_PLAYLIST_BYTES = 256 * MIB;
 
 const REFUSED = 403;
 const UTF8 = "utf-8";
@@ -35,9 +35,9 @@ function sizeText(bytes: number): string {
   return bytes >= MIB ? `${Math.round(bytes / MIB)} MiB` : `${bytes} bytes`;
 }
 
-export type PlaylistLoadFailureKind = "httpStatus" | "invalidFormat" | "tooLarge";
+type PlaylistLoadFailureKind = "httpStatus" | "invalidFormat" | "tooLarge";
 
-export const PlaylistMessages = {
+const PlaylistMessages = {
   invalidUrl: "Playlist URL is not valid.",
   httpStatus: (status: number) => `Unable to load playlist (HTTP ${status}).`,
   invalidFormat: "Provider returned invalid playlist format.",
@@ -64,7 +64,7 @@ function isTooLarge(error: unknown): boolean {
 }
 
 /** The charset a content type names, lower-cased and unquoted; none when it names none. */
-export function declaredCharset(contentType: string | undefined): string | undefined {
+function declaredCharset(contentType: string | undefined): string | undefined {
   if (contentType === undefined) return undefined;
   for (const parameter of contentType.split(";").slice(1)) {
     const equals = parameter.indexOf("=");

@@ -20,7 +20,7 @@ export interface ProviderRestoreState {
   readonly error?: unknown;
 }
 
-export const RestoreTexts = {
+const RestoreTexts = {
   queued: "Queued",
   restoring: "Restoring",
   repairing: "Repairing",
@@ -33,7 +33,7 @@ function sameState(a: ProviderRestoreState, b: ProviderRestoreState): boolean {
   return a.phase === b.phase && a.text === b.text && a.error === b.error;
 }
 
-export class RestoreStateStore implements Disposable {
+class RestoreStateStore implements Disposable {
   readonly #states = new Map<string, ProviderRestoreState>();
   readonly #listeners = new Set<Listener>();
 
@@ -101,7 +101,7 @@ export type RestoreStep = (
   shouldContinue: () => boolean,
 ) => Promise<number | undefined>;
 
-export interface BackgroundRestoreOptions {
+interface BackgroundRestoreOptions {
   readonly isLiveReady: (providerId: string) => boolean;
   /** Compiled live navigation. */
   readonly restoreStep: RestoreStep;

@@ -27,7 +27,7 @@ import type {
 const runtimeOfCore = new WeakMap<VodCore, CompiledVodRuntime>();
 
 /** A compiled VOD runtime as a Movies and Shows core; the same runtime gives the same core. */
-export function vodCoreOf(runtime: CompiledVodRuntime): VodCore {
+function vodCoreOf(runtime: CompiledVodRuntime): VodCore {
   const core: VodCore = Object.freeze({
     key: runtime.generationId,
     itemCount: runtime.items.length,
@@ -41,7 +41,7 @@ export function vodCoreOf(runtime: CompiledVodRuntime): VodCore {
   return core;
 }
 
-export function compiledRuntimeOf(core: VodCore): CompiledVodRuntime | undefined {
+function compiledRuntimeOf(core: VodCore): CompiledVodRuntime | undefined {
   return runtimeOfCore.get(core);
 }
 

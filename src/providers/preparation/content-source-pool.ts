@@ -14,13 +14,13 @@ interface SharedSource {
   initializing?: Promise<void>;
 }
 
-export interface SessionMessages {
+interface SessionMessages {
   readonly disposed: string;
   readonly disposedDuringInitialize: string;
 }
 
 /** One load: initialises its source once, refuses work once disposed, disposes exactly once. */
-export class LoadSession {
+class LoadSession {
   #disposed = false;
   #initialized = false;
 

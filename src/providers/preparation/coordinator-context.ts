@@ -20,7 +20,7 @@ export type PreparationWork = Pick<
   | "stabilizeAfterFirstFrame"
 >;
 
-export type WaitPriority = Extract<
+type WaitPriority = Extract<
   AppWorkPriority,
   "catalogueCommit" | "visibleUserData" | "epgPreparation" | "persistence" | "providerNetwork"
 >;

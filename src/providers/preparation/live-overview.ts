@@ -18,12 +18,12 @@ import {
 // list (views, never copies), one row per provider with its status, and the
 // group index keyed by normalised group titles.
 
-export const ALL_GROUP_ID = "__all__";
-export const ALL_GROUP_TITLE = "All";
+const ALL_GROUP_ID = "__all__";
+const ALL_GROUP_TITLE = "All";
 const PROVIDER_GROUP_PREFIX = "provider_group:";
 const PROVIDER_GROUP_SEPARATOR = "::";
 
-export interface ProviderRow {
+interface ProviderRow {
   readonly providerId: string;
   readonly displayName: string;
   readonly status: ProviderCatalogueStatus;
@@ -32,7 +32,7 @@ export interface ProviderRow {
   readonly itemCount: number;
 }
 
-export interface GroupEntry {
+interface GroupEntry {
   readonly id: string;
   readonly title: string;
   readonly channels: readonly CatalogueItem[];
@@ -42,11 +42,11 @@ export interface GroupEntry {
   readonly isAll: boolean;
 }
 
-export function groupKey(title: string | undefined): string {
+function groupKey(title: string | undefined): string {
   return normaliseGroupTitle(title).toLowerCase();
 }
 
-export function groupKeyOfItem(item: CatalogueItem | undefined): string | undefined {
+function groupKeyOfItem(item: CatalogueItem | undefined): string | undefined {
   return item === undefined ? undefined : groupKey(item.groupTitle);
 }
 
@@ -54,7 +54,7 @@ export function providerGroupId(providerId: string, key: string): string {
   return `${PROVIDER_GROUP_PREFIX}${encodeURIComponent(providerId)}${PROVIDER_GROUP_SEPARATOR}${encodeURIComponent(key)}`;
 }
 
-export class GroupIndex {
+class GroupIndex {
   static readonly empty = new GroupIndex([], [], false);
   readonly entriesById: ReadonlyMap<string, GroupEntry>;
 
@@ -154,7 +154,7 @@ export function buildGroupIndex(
   return new GroupIndex(channels, entries, multiProvider);
 }
 
-export interface LiveCatalogue {
+interface LiveCatalogue {
   readonly channels: readonly CatalogueItem[];
   readonly groupIndex: GroupIndex;
   readonly rows: readonly ProviderRow[];
@@ -193,7 +193,7 @@ export function liveCatalogue(
   return { channels, groupIndex: buildGroupIndex(channels, rows), rows: Object.freeze(rows) };
 }
 
-export interface LiveOverview {
+interface LiveOverview {
   readonly rows: readonly ProviderRow[];
   readonly channels: readonly CatalogueItem[];
   readonly groupIndex: GroupIndex;
@@ -225,7 +225,7 @@ export function liveOverview(catalogue: LiveCatalogue, activity: ProviderActivit
 }
 
 /** The group the live browse shows: the current one when it is known, else the channel's, else the default. */
-export function chooseLiveGroup(
+function chooseLiveGroup(
   index: GroupIndex,
   currentGroupId: string | undefined,
   currentChannel: CatalogueItem | undefined,

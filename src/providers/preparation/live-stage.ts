@@ -24,7 +24,7 @@ const FNV32_OFFSET = 0x811c9dc5;
 /** Channel texts are hashed this many characters at a time. */
 const FINGERPRINT_BATCH_CHARACTERS = 32_768;
 
-export const LiveStageMessages = {
+const LiveStageMessages = {
   checkingRetained: "Checking retained catalogue",
   openingRetained: "Opening retained catalogue",
   loadingChannels: "Loading Live TV channels",
@@ -39,7 +39,7 @@ export const LiveStageMessages = {
   changedDuringLive: "Provider connection details changed while Live was preparing.",
 } as const;
 
-export function publicationFailedText(status: LiveSaveStatus): string {
+function publicationFailedText(status: LiveSaveStatus): string {
   return `Live TV publication failed (${status}).`;
 }
 
@@ -97,11 +97,7 @@ class TextBatchHash {
   }
 }
 
-export function liveSnapshot(
-  groups: readonly CatalogueGroup[],
-  itemCount: number,
-  now: number,
-): CatalogueHeader {
+function liveSnapshot(groups: readonly CatalogueGroup[], itemCount: number, now: number): CatalogueHeader {
   return Object.freeze({
     groups: Object.freeze([...groups]),
     lastRefresh: now,

@@ -29,7 +29,7 @@ const POST_LIVE_STEPS = 3;
 const LIVE_FIRST_PROGRESS = 0.4;
 const POST_LIVE_LABEL = "provider-post-live:";
 
-export const RunSequenceMessages = {
+const RunSequenceMessages = {
   providerRemoved: "Provider was removed while it was preparing.",
   connectionChanged: "Provider connection details changed while preparation was running.",
 } as const;

@@ -14,14 +14,14 @@ export const ProviderPreparationPhase = {
 export type ProviderPreparationPhase =
   (typeof ProviderPreparationPhase)[keyof typeof ProviderPreparationPhase];
 
-export const ScopeReadiness = {
+const ScopeReadiness = {
   preparing: "preparing",
   ready: "ready",
   unavailable: "unavailable",
   failed: "failed",
   lazy: "lazy",
 } as const;
-export type ScopeReadiness = (typeof ScopeReadiness)[keyof typeof ScopeReadiness];
+type ScopeReadiness = (typeof ScopeReadiness)[keyof typeof ScopeReadiness];
 
 /** Seven slots: provider data, Live TV, Movies, Shows, then three further scopes that stay lazy here. */
 export type ScopeReadinessSet = readonly [
@@ -44,7 +44,7 @@ const SLOT_LETTERS: Readonly<Record<string, ScopeReadiness>> = {
 const readinessCache = new Map<string, ScopeReadinessSet>();
 
 /** A readiness set from its first four slots written as letters (P, R, U, F), e.g. "RPUU". */
-export function readiness(slots: string): ScopeReadinessSet {
+function readiness(slots: string): ScopeReadinessSet {
   let set = readinessCache.get(slots);
   if (set === undefined) {
     const first = [...slots].map((letter) => {

@@ -6,12 +6,12 @@ import { PreparationArgumentError } from "./preparation-errors.ts";
 // The handle a Movies and Shows stage writes through: it records which
 // scopes became visible and refuses marks once it is closed.
 
-export const VodWriterMessages = {
+const VodWriterMessages = {
   closed: "Prepared VOD writer is closed.",
   moviesOrShows: "Expected Movies or Shows.",
 } as const;
 
-export class PreparedVodWriterHandle {
+class PreparedVodWriterHandle {
   #closed = false;
   readonly #visibleScopes = new Set<CatalogueScope>();
 

@@ -12,7 +12,7 @@ import type { ProviderPreparationRunner } from "./preparation-runner.ts";
 // provider on or off, restarting its preparation, and a provider the editor
 // has just saved.
 
-export const LifecycleMessages = {
+const LifecycleMessages = {
   unableToStart: "Unable to start provider preparation.",
   unableToRestart: "Unable to restart provider preparation.",
 } as const;
@@ -24,7 +24,7 @@ export interface ProviderSelection {
   select(providerId: string, scope: CatalogueScope): void;
 }
 
-export interface LifecycleServices {
+interface LifecycleServices {
   readonly runner: ProviderPreparationRunner;
   readonly identity: ProviderIdentity;
   /** Makes the saved-provider list and the active set read again; resolves once both are loaded. */

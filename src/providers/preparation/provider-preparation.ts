@@ -10,7 +10,7 @@ import type { ProviderPreparationStatusStore } from "./preparation-status-store.
 // Builds the catalogue runtime coordinator and the preparation runner over
 // it, once per app state.
 
-export interface ProviderPreparationOptions extends CoordinatorServices {
+interface ProviderPreparationOptions extends CoordinatorServices {
   readonly identity: ProviderIdentity;
   readonly clock: Clock;
   readonly scheduler: Scheduler;

@@ -38,14 +38,14 @@ import { PreparationArgumentError } from "./preparation-errors.ts";
 
 const CANDIDATE_SCHEMA_VERSION = 1;
 
-export const RetainedMessages = {
+const RetainedMessages = {
   livePublishFailed: "Prepared provider Live catalogue could not be published to runtime.",
   vodPublishFailed: "Prepared provider Movies/Shows core could not be published to runtime.",
   completePublishFailed: "Complete prepared provider catalogue could not be published to runtime.",
   vodScopeOnly: "Compiled VOD activation requires Movies or Shows.",
 } as const;
 
-export const ActivationReason = {
+const ActivationReason = {
   retainedLiveOnly: "provider_retained_live_only_activation",
   compiledLiveNavigation: "provider_compiled_live_navigation_startup",
   retainedVodPostLive: "provider_retained_vod_post_live_completion",
@@ -56,7 +56,7 @@ export const ActivationReason = {
 
 const nonEmpty = (text: string | undefined) => (text ?? "").trim() !== "";
 
-export function isLiveCompleteCandidate(candidate: CatalogueCandidate): boolean {
+function isLiveCompleteCandidate(candidate: CatalogueCandidate): boolean {
   return (
     candidate.schemaVersion === CANDIDATE_SCHEMA_VERSION &&
     nonEmpty(candidate.providerId) &&
@@ -68,7 +68,7 @@ export function isLiveCompleteCandidate(candidate: CatalogueCandidate): boolean 
   );
 }
 
-export function isCompleteCandidate(candidate: CatalogueCandidate): boolean {
+function isCompleteCandidate(candidate: CatalogueCandidate): boolean {
   const vod = candidate.vod;
   return (
     isLiveCompleteCandidate(candidate) &&
@@ -91,7 +91,7 @@ function runtimeMatches(runtime: OpenedLiveRuntime | undefined, candidate: Catal
   );
 }
 
-export function coreMatches(core: VodCore | undefined, candidate: CatalogueCandidate): core is VodCore {
+function coreMatches(core: VodCore | undefined, candidate: CatalogueCandidate): core is VodCore {
   const vod = candidate.vod;
   return (
     core !== undefined &&
@@ -122,7 +122,7 @@ function entryMatches(runtime: OpenedLiveRuntime | undefined, entry: PackageSect
   );
 }
 
-export function isUsableLive(header: CatalogueHeader | undefined): header is CatalogueHeader {
+function isUsableLive(header: CatalogueHeader | undefined): header is CatalogueHeader {
   return isUsableHeader(header);
 }
 
@@ -130,7 +130,7 @@ function vodFresh(pair: VodRuntimePair | undefined): pair is VodRuntimePair {
   return pair !== undefined && !pair.moviesStale && !pair.showsStale;
 }
 
-export interface RestoredCatalogue {
+interface RestoredCatalogue {
   readonly live: OpenedLiveRuntime;
   readonly core?: VodCore;
 }

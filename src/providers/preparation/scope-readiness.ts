@@ -16,7 +16,7 @@ export interface RuntimeRecordView {
   readonly stale: boolean;
 }
 
-export interface RuntimeChangeEvent {
+interface RuntimeChangeEvent {
   readonly providerId: string;
   readonly scope: CatalogueScope;
   readonly stateSignature: string;
@@ -38,7 +38,7 @@ export const ProviderCatalogueStatus = {
 } as const;
 export type ProviderCatalogueStatus = (typeof ProviderCatalogueStatus)[keyof typeof ProviderCatalogueStatus];
 
-export const ScopeRuntimePhase = {
+const ScopeRuntimePhase = {
   idle: "idle",
   readyFresh: "readyFresh",
   refreshing: "refreshing",
@@ -46,26 +46,26 @@ export const ScopeRuntimePhase = {
   failedWithRuntime: "failedWithRuntime",
   failedWithoutRuntime: "failedWithoutRuntime",
 } as const;
-export type ScopeRuntimePhase = (typeof ScopeRuntimePhase)[keyof typeof ScopeRuntimePhase];
+type ScopeRuntimePhase = (typeof ScopeRuntimePhase)[keyof typeof ScopeRuntimePhase];
 
-export interface ScopeRuntimeReadiness {
+interface ScopeRuntimeReadiness {
   readonly phase: ScopeRuntimePhase;
   readonly hasRuntime: boolean;
 }
 
-export const SCOPE_LABELS: Readonly<Record<CatalogueScope, string>> = {
+const SCOPE_LABELS: Readonly<Record<CatalogueScope, string>> = {
   liveTv: "TV",
   movies: "Movies",
   shows: "Shows",
 };
 
-export interface CatalogueStatusPair {
+interface CatalogueStatusPair {
   readonly text: string;
   readonly status: ProviderCatalogueStatus;
 }
 
 /** The runtime change events of one scope, without repeats of the same provider and signature. */
-export function runtimeChanges(
+function runtimeChanges(
   source: EventStream<RuntimeChangeEvent>,
   scope: CatalogueScope,
   listener: (event: RuntimeChangeEvent) => void,

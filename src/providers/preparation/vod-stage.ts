@@ -24,7 +24,7 @@ const COMBINED_VOD_BASE = 2;
 const POST_LIVE_STEPS = 3;
 const LIVE_SHARE_STEPS = 2;
 
-export const VodStageMessages = {
+const VodStageMessages = {
   downloading: "Downloading Movies and Shows",
   compacting: "Compacting ",
   preparing: "Preparing ",
@@ -39,7 +39,7 @@ export const VodStageMessages = {
   sessionDisposedDuringInitialize: "Provider VOD preparation session disposed during initialize.",
 } as const;
 
-export function requireStillCurrent(stillCurrent: StillCurrent): void {
+function requireStillCurrent(stillCurrent: StillCurrent): void {
   if (!stillCurrent()) throw new StateError(VodStageMessages.connectionChanged);
 }
 

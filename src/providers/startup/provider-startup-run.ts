@@ -23,7 +23,7 @@ import type { RetainedCatalogue } from "../preparation/retained-catalogue.ts";
 // opened provider as primary. A run of an older generation goes on but never
 // marks itself finished.
 
-export const StartupMessages = {
+const StartupMessages = {
   liveRepairFailed: "Live TV repair completed without a publishable retained index.",
   notFullyPrepared: "Provider catalogue is not fully prepared for startup publication.",
   unableToOpen: "Unable to open the last provider.",
@@ -32,7 +32,7 @@ export const StartupMessages = {
   openingCatalogue: "Opening catalogue",
 } as const;
 
-export const StartupKeys = {
+const StartupKeys = {
   vodActivity: "provider-startup-vod-activity",
   resumeResolving: "provider-startup-resume-resolving",
   error: "provider-startup-error",
@@ -76,7 +76,7 @@ export interface StartupRunServices {
   readonly scheduler: Scheduler;
 }
 
-export type StartupScreenView =
+type StartupScreenView =
   | { readonly kind: "providerSettings" }
   | { readonly kind: "pending"; readonly key: string; readonly text?: string }
   | {

@@ -26,7 +26,7 @@ export function isJsonMap(value: unknown): value is RawMetadata {
 }
 
 /** A merged id's item part (decoded), any other id as it is; none when blank or "null". */
-export function idWithoutPrefix(value: unknown): string | undefined {
+function idWithoutPrefix(value: unknown): string | undefined {
   return stripMergedPrefix(value);
 }
 

@@ -19,10 +19,10 @@ import { MediaProviderMetadataLookupOutcome } from "./xtream-detail-hydration.ts
 // also when it fails.
 
 /** How far the detail surface got with an item's details. */
-export type VodMetadataLookupState = MediaProviderMetadataLookupOutcome;
+type VodMetadataLookupState = MediaProviderMetadataLookupOutcome;
 
 /** What the detail resolution cache keeps per item key. */
-export interface RetainedDetailRecord {
+interface RetainedDetailRecord {
   readonly payload?: RawMetadata;
   readonly state: VodMetadataLookupState;
 }
@@ -75,7 +75,7 @@ async function withOneOffResolver<T>(
 }
 
 /** For trailer and detail actions: through the detail cache when there is one. */
-export function resolveWithCallerLookup(
+function resolveWithCallerLookup(
   environment: MediaResolutionEnvironment,
   item: CatalogueItem,
 ): Promise<MediaResolution> {
@@ -94,7 +94,7 @@ export async function ensurePlayableItem(
 }
 
 /** For source selection and continue watching: movies and shows through the detail cache. */
-export function resolveForSelection(
+function resolveForSelection(
   environment: MediaResolutionEnvironment,
   item: CatalogueItem,
 ): Promise<MediaResolution> {
@@ -135,7 +135,7 @@ export function resolveWithRetainedRecord(
 }
 
 /** A stored resolution carried over to a fresh copy of its item. */
-export function rebaseResolution(
+function rebaseResolution(
   retained: MediaResolution,
   freshItem: CatalogueItem,
   outcome: MediaProviderMetadataLookupOutcome,

@@ -37,7 +37,7 @@ import {
 // or the episode list can be used. Dead ends are resolutions with a message,
 // never errors.
 
-export const MediaResolverMessages = {
+const MediaResolverMessages = {
   unresolvable: "Unable to resolve this item to a playable source.",
   noEpisodeSource: "This episode has no playable source.",
   noMovieSource: "This movie has no playable source.",
@@ -56,7 +56,7 @@ const DEFAULT_FALLBACK_LABEL = "fallback";
 
 type Metadata = Record<string, JsonValue>;
 
-export interface MediaResolverOptions {
+interface MediaResolverOptions {
   readonly configuration?: ProviderConfig;
   /** Present only when the configuration is an Xtream provider's. */
   readonly transport?: XtreamTransport;
@@ -66,7 +66,7 @@ export interface MediaResolverOptions {
 }
 
 /** Artwork straight from an item: its logo, else the first artwork value of its metadata. */
-export const itemArtwork: ArtworkResolver = (item) => ({
+const itemArtwork: ArtworkResolver = (item) => ({
   artworkUrl:
     item.logoUrl ??
     firstMediaUrl(
@@ -99,7 +99,7 @@ function providerStreamUrl(
   return `${server}/${route}/${encodePathSegment(username)}/${encodePathSegment(password)}/${streamId}.${extension}`;
 }
 
-export function movieUrl(
+function movieUrl(
   itemStreamUrl: string,
   configuration: ProviderConfig,
   metadata: RawMetadata,
@@ -109,7 +109,7 @@ export function movieUrl(
   return providerStreamUrl("movie", configuration, firstTextValue(metadata, MOVIE_STREAM_ID_KEYS), metadata);
 }
 
-export function episodeUrl(configuration: ProviderConfig, metadata: RawMetadata): string | undefined {
+function episodeUrl(configuration: ProviderConfig, metadata: RawMetadata): string | undefined {
   const streamId =
     firstTextValue(metadata, EPISODE_STREAM_ID_KEYS) ??
     firstTextValue(nestedMap(metadata, ["episode"]), NESTED_EPISODE_ID_KEYS);

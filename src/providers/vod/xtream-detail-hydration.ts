@@ -42,13 +42,13 @@ export interface DetailFetchContext {
   readonly isCancelled?: () => boolean;
 }
 
-export interface DetailFetchResult {
+interface DetailFetchResult {
   readonly outcome: MediaProviderMetadataLookupOutcome;
   /** The merged details; present with `completedWithData`. */
   readonly metadata?: Record<string, JsonValue>;
 }
 
-export interface PresentationDetails {
+interface PresentationDetails {
   readonly item?: CatalogueItem;
   readonly outcome: MediaProviderMetadataLookupOutcome;
   readonly details?: RawMetadata;
@@ -62,7 +62,7 @@ export class DetailFetchCancelledError extends StateError {
   }
 }
 
-export function detailFetchCancelled(error: unknown): boolean {
+function detailFetchCancelled(error: unknown): boolean {
   return error instanceof DetailFetchCancelledError;
 }
 

@@ -29,7 +29,7 @@ import { fetchScopeList, streamScopeList } from "./xtream-scope-lists.ts";
 
 const TOTAL_STEPS = 6;
 
-export interface CompleteVodCatalogueOptions {
+interface CompleteVodCatalogueOptions {
   readonly generation: number;
   readonly connection: XtreamConnection;
   readonly onProgress: CatalogueLoadProgressSink;

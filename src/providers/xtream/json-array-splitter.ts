@@ -7,7 +7,7 @@ import { isJsonRecord, type JsonRecord } from "./xtream-header-ladder.ts";
 // object is decoded on its own by JSON.parse. At most one chunk, one object's
 // text and one batch are held at a time.
 
-export const SPLITTER_BATCH_SIZE = 64;
+const SPLITTER_BATCH_SIZE = 64;
 /** Code units scanned between two yields to the event loop. */
 export const SPLITTER_YIELD_EVERY = 8_192;
 /** No real catalogue record comes near this; an object past it is treated as broken data. */

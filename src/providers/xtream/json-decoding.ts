@@ -47,7 +47,7 @@ export const inPlaceJsonDecoder: BackgroundJsonDecoder = {
 };
 
 export type JsonDecodeRequest = { readonly kind: "decode"; readonly id: number; readonly bytes: Uint8Array };
-export type JsonDecodeReply =
+type JsonDecodeReply =
   | { readonly kind: "decoded"; readonly id: number; readonly value: unknown }
   | { readonly kind: "failure"; readonly id: number; readonly format: boolean; readonly message: string };
 

@@ -7,7 +7,7 @@ import { apiBaseOrThrow } from "../http/server-url.ts";
 export const PLAYER_API = "player_api.php";
 export const PANEL_API = "panel_api.php";
 
-export interface XtreamApiRequestParts {
+interface XtreamApiRequestParts {
   readonly action: string;
   readonly username: string;
   readonly password: string;

@@ -43,7 +43,7 @@ const GROUPS_PER_YIELD = 8;
 /** Movie or show categories fetched at the same time when the whole list is empty. */
 const CATEGORIES_PER_RUN = 4;
 
-export interface XtreamContentLoadOptions {
+interface XtreamContentLoadOptions {
   readonly generation: number;
   readonly connection: XtreamConnection;
   readonly onProgress: CatalogueLoadProgressSink;
@@ -55,7 +55,7 @@ export interface XtreamContentLoadOptions {
 const NO_RECORDS: Promise<JsonRecord[]> = Promise.resolve([]);
 
 /** Awaits admission and checks the load before record 32, 64, … of a batch and before each record. */
-export async function forEachRecordPaced(
+async function forEachRecordPaced(
   records: readonly JsonRecord[],
   admission: Admission,
   check: () => void,

@@ -31,7 +31,7 @@ import { XtreamTransport } from "./xtream-transport.ts";
 // generation; a load is current while the provider is not disposed and no
 // later load has started, so starting any load supersedes the one running.
 
-export const XtreamProviderMessages = {
+const XtreamProviderMessages = {
   notInitializedForLoad: "XtreamContentProvider must be initialized before loadContent().",
   notInitializedForVod: "XtreamContentProvider must be initialized before prepareCompleteVodCatalogue().",
   transportMissing: "XtreamContentProvider is not initialized or has been disposed.",

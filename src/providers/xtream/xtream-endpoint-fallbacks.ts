@@ -17,7 +17,7 @@ export interface XtreamConnection {
   readonly password: string;
 }
 
-export interface LiveStreamsOptions extends Omit<StreamJsonArrayOptions, "tolerateFailure"> {
+interface LiveStreamsOptions extends Omit<StreamJsonArrayOptions, "tolerateFailure"> {
   readonly categoryId?: string;
 }
 
@@ -25,7 +25,7 @@ const FALLBACK_STATUSES: readonly number[] = [404, 405, 406];
 const MAX_PORT = 65_535;
 
 /** A refusal or a missing endpoint; never 401, other statuses, time-outs or bad data. */
-export function isEndpointFallbackFailure(error: unknown): boolean {
+function isEndpointFallbackFailure(error: unknown): boolean {
   if (!(error instanceof XtreamRequestFailure)) return false;
   if (error.kind === "accessDenied") return true;
   return error.kind === "httpStatus" && FALLBACK_STATUSES.includes(error.httpStatus ?? 0);

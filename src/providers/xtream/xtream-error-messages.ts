@@ -4,9 +4,9 @@ import type { XtreamRequestFailure } from "./xtream-request-failure.ts";
 // The provider editor's connection test words a failed account probe more
 // precisely than the transport does, and points at the field to fix.
 
-export type ProviderEditorField = "name" | "serverUrl" | "username" | "password" | "playlistUrl";
+type ProviderEditorField = "name" | "serverUrl" | "username" | "password" | "playlistUrl";
 
-export interface ConnectionTestResult {
+interface ConnectionTestResult {
   readonly success: boolean;
   /** The field to highlight. */
   readonly field?: ProviderEditorField;
@@ -15,7 +15,7 @@ export interface ConnectionTestResult {
   readonly account?: unknown;
 }
 
-export const ConnectionTestMessages = {
+const ConnectionTestMessages = {
   timeout: "The Xtream server did not respond in time.",
   authenticationRejected: "Xtream credentials were rejected by the provider.",
   accessDenied:

@@ -44,7 +44,7 @@ function trimmedCategoryId(record: RawMetadata): string {
 }
 
 /** Category id → position in the list; a later duplicate takes the later position. */
-export function categoryPositions(categoryRecords: readonly RawMetadata[]): Map<string, number> {
+function categoryPositions(categoryRecords: readonly RawMetadata[]): Map<string, number> {
   const positions = new Map<string, number>();
   categoryRecords.forEach((record, position) => {
     const id = trimmedCategoryId(record);
@@ -94,7 +94,7 @@ export async function groupRecords(
   return groupItems(categoryRecords, descriptor, items, kept);
 }
 
-export function groupItems(
+function groupItems(
   categoryRecords: readonly RawMetadata[],
   descriptor: VodScopeDescriptor,
   items: readonly CatalogueItem[],

@@ -11,18 +11,18 @@ import type { XtreamTransport } from "./xtream-transport.ts";
 // or as a stream cut into batches of objects (live streams, complete movie and
 // show catalogues, which can be very large).
 
-export const LIST_REQUEST_TIMEOUT_MS = 20_000;
+const LIST_REQUEST_TIMEOUT_MS = 20_000;
 /** Per chunk, not per download: a long catalogue that keeps arriving is read to the end. */
-export const CHUNK_WAIT_TIMEOUT_MS = 20_000;
+const CHUNK_WAIT_TIMEOUT_MS = 20_000;
 
-export const ProviderDataFailureKind = {
+const ProviderDataFailureKind = {
   timedOut: "timedOut",
   malformedData: "malformedData",
   unexpectedData: "unexpectedData",
 } as const;
-export type ProviderDataFailureKind = (typeof ProviderDataFailureKind)[keyof typeof ProviderDataFailureKind];
+type ProviderDataFailureKind = (typeof ProviderDataFailureKind)[keyof typeof ProviderDataFailureKind];
 
-export const ProviderDataMessages: Readonly<Record<ProviderDataFailureKind, string>> = {
+const ProviderDataMessages: Readonly<Record<ProviderDataFailureKind, string>> = {
   timedOut: "Unable to connect to server. Request timed out.",
   malformedData: "Provider returned malformed data.",
   unexpectedData: "Provider returned unexpected data.",

@@ -17,7 +17,7 @@ import { isPlayable } from "./xtream-record-mapping.ts";
 // output variants and the playlist's live entries become live groups.
 
 /** "m3u8", "ts", then the server's default output. */
-export const PLAYLIST_OUTPUT_VARIANTS: readonly (string | undefined)[] = ["m3u8", "ts", undefined];
+const PLAYLIST_OUTPUT_VARIANTS: readonly (string | undefined)[] = ["m3u8", "ts", undefined];
 
 const PLAYLIST_GROUP_PREFIX = "live_playlist_";
 
@@ -32,12 +32,7 @@ export interface PlaylistFallbackProvider extends XtreamLoadOwner {
   readonly parsePlaylist: PlaylistParser;
 }
 
-export function playlistUrl(
-  base: string,
-  username: string,
-  password: string,
-  output: string | undefined,
-): string {
+function playlistUrl(base: string, username: string, password: string, output: string | undefined): string {
   const query: [string, string][] = [
     ["username", username],
     ["password", password],

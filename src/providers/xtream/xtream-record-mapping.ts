@@ -18,16 +18,9 @@ import type { JsonRecord } from "./xtream-header-ladder.ts";
 // builders write a few normalised keys back into the record, which becomes the
 // item's metadata.
 
-export const LIVE_LOGO_KEYS: readonly string[] = [
-  "stream_icon",
-  "tvg-logo",
-  "tvg_logo",
-  "logo",
-  "icon",
-  "image",
-];
+const LIVE_LOGO_KEYS: readonly string[] = ["stream_icon", "tvg-logo", "tvg_logo", "logo", "icon", "image"];
 /** Best first. */
-export const ARTWORK_KEYS: readonly string[] = [
+const ARTWORK_KEYS: readonly string[] = [
   "cover_big",
   "movie_image",
   "cover",

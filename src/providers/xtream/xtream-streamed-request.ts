@@ -15,8 +15,8 @@ import {
 // from the buffered one in that a refused body is drained before the next try,
 // and in a last-resort send when even the native client fails.
 
-export const STREAM_HEAD_TIMEOUT_MS = 20_000;
-export const DRAIN_TIMEOUT_MS = 20_000;
+const STREAM_HEAD_TIMEOUT_MS = 20_000;
+const DRAIN_TIMEOUT_MS = 20_000;
 
 const STREAM_LABEL_SUFFIX = "-stream";
 

@@ -9,7 +9,7 @@ import { isRefused } from "./xtream-header-ladder.ts";
 export const DEFAULT_TRANSPORT_LABEL = "default";
 export const NATIVE_TRANSPORT_LABEL = "native-cronet";
 
-export interface DeniedResponse {
+interface DeniedResponse {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
   readonly url: string;

@@ -32,10 +32,10 @@ import {
 // status check and the JSON decode, with every failure turned into one
 // `XtreamRequestFailure`.
 
-export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
-export const ACCOUNT_PROBE_TIMEOUT_MS = 12_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+const ACCOUNT_PROBE_TIMEOUT_MS = 12_000;
 
-export interface XtreamTransportOptions {
+interface XtreamTransportOptions {
   /** The owner's ordinary client; the owner closes it. */
   readonly defaultClient: HttpClient;
   /** Shared by every transport of the page; never owned. */

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 
-export interface MemoryCachedArtworkViewProps {
+interface MemoryCachedArtworkViewProps {
   /** Address of the image already held in memory (an object or data URL). */
   readonly source: string;
   readonly width: number;

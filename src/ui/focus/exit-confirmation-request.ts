@@ -8,7 +8,7 @@ export interface ExitDialog {
   show(): Promise<unknown>;
 }
 
-export interface ExitConfirmationHost {
+interface ExitConfirmationHost {
   /** The latch, kept with the live overlay state. */
   exitDialogOpen: boolean;
   readonly mounted: boolean;

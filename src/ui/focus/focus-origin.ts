@@ -20,7 +20,7 @@ export interface FocusOrigin {
   readonly fallback?: () => void;
 }
 
-export type FocusRestoreRequest = FocusOrigin;
+type FocusRestoreRequest = FocusOrigin;
 
 type ActiveElement = () => FocusableNode | null;
 
@@ -47,7 +47,7 @@ export function focusRestoreRequest(label: string, node: FocusableNode | null, f
 }
 
 /** Attached to the document and not inside a part that refuses focus. */
-export function isNodeMounted(node: FocusableNode | null): node is FocusableNode {
+function isNodeMounted(node: FocusableNode | null): node is FocusableNode {
   return node?.isConnected === true;
 }
 
@@ -95,7 +95,7 @@ export function restoreFocusOrigin(origin: FocusOrigin, scheduler: Pick<Schedule
 }
 
 /** The home's ownership as a restore sees it. */
-export interface HomeOwnership {
+interface HomeOwnership {
   /** The home is interactive (mounted, current, no route over it, not blocked). */
   isOwner(): boolean;
   /** Waits up to 24 frames for the home to own the foreground; completes either way. */

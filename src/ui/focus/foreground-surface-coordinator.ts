@@ -31,18 +31,18 @@ export interface SourceSurface<T = unknown> {
   readonly restoreDelayMs: number;
 }
 
-export interface CapturedSourceContext {
+interface CapturedSourceContext {
   readonly sequence: number;
   readonly surface: SourceSurface;
   readonly value: unknown;
 }
 
-export const EMPTY_FOREGROUND_STATE: ForegroundState = Object.freeze({
+const EMPTY_FOREGROUND_STATE: ForegroundState = Object.freeze({
   kind: null,
   ownerKey: null,
   busy: false,
 });
-export const INTERACTION_TRANSITION_PRIORITY = 1200;
+const INTERACTION_TRANSITION_PRIORITY = 1200;
 
 export class ForegroundSurfaceCoordinator {
   readonly foregroundState = new ValueNotifier<ForegroundState>(EMPTY_FOREGROUND_STATE);

@@ -6,7 +6,7 @@ import { canNodeTakeFocus, focusLabelOf } from "./focus-origin.ts";
 // root, a side-navigation row. Every move runs after the next frame and only
 // while the home still owns the foreground for the generation it started in.
 
-export const StreamingFocusTarget = {
+const StreamingFocusTarget = {
   none: "none",
   catalogBack: "catalogBack",
   fullscreenRoot: "fullscreenRoot",
@@ -16,15 +16,15 @@ export const StreamingFocusTarget = {
   sideListSearch: "sideListSearch",
   sideListItem: "sideListItem",
 } as const;
-export type StreamingFocusTarget = (typeof StreamingFocusTarget)[keyof typeof StreamingFocusTarget];
+type StreamingFocusTarget = (typeof StreamingFocusTarget)[keyof typeof StreamingFocusTarget];
 
-export interface StreamingFocusTargetRef {
+interface StreamingFocusTargetRef {
   readonly target: StreamingFocusTarget;
   readonly index: number;
 }
 
 export type HomeBrowseMode = "live" | "movies" | "shows";
-export type HomeNavigationDestination = "tv" | "shows" | "movies" | "search" | "favorites" | "settings";
+type HomeNavigationDestination = "tv" | "shows" | "movies" | "search" | "favorites" | "settings";
 
 /** A focus stop the home owns; the control attaches its element. */
 export interface HomeFocusTargetNode {
@@ -32,7 +32,7 @@ export interface HomeFocusTargetNode {
   readonly hasFocus: boolean;
 }
 
-export interface HomeFocusRegistryOptions {
+interface HomeFocusRegistryOptions {
   readonly root: HomeFocusTargetNode;
   readonly targets: Partial<Record<Exclude<StreamingFocusTarget, "none">, HomeFocusTargetNode>>;
   readonly destinations: Readonly<Record<HomeBrowseMode, HomeFocusTargetNode>>;

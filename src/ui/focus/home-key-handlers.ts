@@ -19,14 +19,14 @@ import type { RemoteKeyTiming } from "./remote-key-timing.ts";
 // fullscreen commands, the OK press and the back-press ladder, which undoes
 // the top-most thing that is open and only that.
 
-export const KEY_PRIORITY_LIVE_PLAYBACK_ROOT = 700;
-export const KEY_PRIORITY_POST_GUIDE_RECOVERY = 600;
-export const KEY_PRIORITY_EXCLUSIVE_PLAYBACK = 300;
-export const KEY_PRIORITY_BROWSE_BACK_LADDER = 100;
-export const POST_GUIDE_RECOVERY_MS = 900;
-export const PLAYBACK_OVERLAY_MS = 15_000;
+const KEY_PRIORITY_LIVE_PLAYBACK_ROOT = 700;
+const KEY_PRIORITY_POST_GUIDE_RECOVERY = 600;
+const KEY_PRIORITY_EXCLUSIVE_PLAYBACK = 300;
+const KEY_PRIORITY_BROWSE_BACK_LADDER = 100;
+const POST_GUIDE_RECOVERY_MS = 900;
+const PLAYBACK_OVERLAY_MS = 15_000;
 
-export const BackPressAction = {
+const BackPressAction = {
   closeGroupsPanel: "closeGroupsPanel",
   closeChannelsPanel: "closeChannelsPanel",
   closeLiveTools: "closeLiveTools",
@@ -38,9 +38,9 @@ export const BackPressAction = {
   popNavigator: "popNavigator",
   openAppSideNavigation: "openAppSideNavigation",
 } as const;
-export type BackPressAction = (typeof BackPressAction)[keyof typeof BackPressAction];
+type BackPressAction = (typeof BackPressAction)[keyof typeof BackPressAction];
 
-export const StreamingHomeDirectionalKeyIntent = {
+const StreamingHomeDirectionalKeyIntent = {
   ignored: "ignored",
   openAppSideNavigation: "openAppSideNavigation",
   showTvSideList: "showTvSideList",
@@ -54,15 +54,15 @@ export const StreamingHomeDirectionalKeyIntent = {
   fullscreenZapNext: "fullscreenZapNext",
   fullscreenZapPrevious: "fullscreenZapPrevious",
 } as const;
-export type StreamingHomeDirectionalKeyIntent =
+type StreamingHomeDirectionalKeyIntent =
   (typeof StreamingHomeDirectionalKeyIntent)[keyof typeof StreamingHomeDirectionalKeyIntent];
 
-export const StreamingHomeAppSideNavigationKeyIntent = {
+const StreamingHomeAppSideNavigationKeyIntent = {
   showExitConfirmation: "showExitConfirmation",
   closeMenu: "closeMenu",
   restoreMenuFocus: "restoreMenuFocus",
 } as const;
-export type StreamingHomeAppSideNavigationKeyIntent =
+type StreamingHomeAppSideNavigationKeyIntent =
   (typeof StreamingHomeAppSideNavigationKeyIntent)[keyof typeof StreamingHomeAppSideNavigationKeyIntent];
 
 /** The live overlay state the keys read and change (the live browsing state owns it). */

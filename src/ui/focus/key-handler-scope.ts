@@ -6,7 +6,7 @@ import type { FocusNodeLike, OverlayKeyEntry, OverlayKeyRegistry } from "./overl
 // read the latest configuration; it is registered again only when its id,
 // priority or intercept flag change (and then goes behind its equals).
 
-export interface KeyHandlerScopeConfig {
+interface KeyHandlerScopeConfig {
   readonly id: string;
   readonly priority: number;
   readonly surfaceName: string;

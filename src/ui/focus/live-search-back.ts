@@ -41,7 +41,7 @@ export interface LiveSearchBackPort {
   afterFrame(step: () => void): void;
 }
 
-export function closeLiveSearchInnermostLayer(port: LiveSearchBackPort): void {
+function closeLiveSearchInnermostLayer(port: LiveSearchBackPort): void {
   port.clearInnermostLayer();
   port.afterFrame(() => {
     const s = port.read();
@@ -49,7 +49,7 @@ export function closeLiveSearchInnermostLayer(port: LiveSearchBackPort): void {
   });
 }
 
-export function closeLiveSearchOuterLayer(port: LiveSearchBackPort): void {
+function closeLiveSearchOuterLayer(port: LiveSearchBackPort): void {
   if (!port.read().active || !port.read().outerLayer) return;
   port.clearOuterLayer();
   port.afterFrame(() => {
@@ -57,7 +57,7 @@ export function closeLiveSearchOuterLayer(port: LiveSearchBackPort): void {
   });
 }
 
-export function hideLiveSearchKeyboard(port: LiveSearchBackPort): void {
+function hideLiveSearchKeyboard(port: LiveSearchBackPort): void {
   if (port.keyboardTakesBack()) return;
   const query = port.read().query;
   port.hideKeyboard();
@@ -68,7 +68,7 @@ export function hideLiveSearchKeyboard(port: LiveSearchBackPort): void {
   });
 }
 
-export function closeLiveSearch(port: LiveSearchBackPort): void {
+function closeLiveSearch(port: LiveSearchBackPort): void {
   if (port.read().active) {
     port.advanceInputCounter();
     if (port.sidePanelOpen) port.selectReturnChannel();

@@ -142,7 +142,7 @@ export function logicalKeyOf(event: KeyboardEventLike): LogicalKey | null {
   return null;
 }
 
-export function keyPhaseOf(event: KeyboardEventLike): KeyPhase {
+function keyPhaseOf(event: KeyboardEventLike): KeyPhase {
   if (event.type === "keyup") return "up";
   return event.repeat ? "repeat" : "down";
 }

@@ -13,7 +13,7 @@ export interface FocusNodeLike {
   focus?(options?: FocusOptions): void;
 }
 
-export interface OverlayKeyHandlerOptions {
+interface OverlayKeyHandlerOptions {
   readonly surfaceName: string;
   readonly priority: number;
   readonly isActive: () => boolean;
@@ -51,7 +51,7 @@ interface HandledKey {
 }
 
 /** Key down of any key and repeats of arrows; key up and other repeats never reach a surface. */
-export function passesRegistryFilter(event: RemoteKeyEvent): boolean {
+function passesRegistryFilter(event: RemoteKeyEvent): boolean {
   if (event.phase === "down") return true;
   return event.phase === "repeat" && isArrowKey(event.key);
 }

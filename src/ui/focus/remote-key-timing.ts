@@ -5,8 +5,8 @@ import { isBackKey, type LogicalKey } from "./logical-keys.ts";
 // as the platform's back request. The guard makes one press run the back
 // ladder once, and presses closer together than the debounce count once.
 
-export const BACK_GUARD_ARM_MS = 500;
-export const BACK_DEBOUNCE_MS = 120;
+const BACK_GUARD_ARM_MS = 500;
+const BACK_DEBOUNCE_MS = 120;
 
 export class RemoteKeyTiming {
   armed = false;

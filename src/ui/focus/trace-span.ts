@@ -2,11 +2,11 @@
 // nothing is kept or reported, so a span costs two clock readings.
 
 export const KEY_HANDLER_BUDGET_MS = 16;
-export const SURFACE_TRANSITION_BUDGET_MS = 280;
+const SURFACE_TRANSITION_BUDGET_MS = 280;
 
 const now = (): number => (typeof performance === "undefined" ? Date.now() : performance.now());
 
-export class TraceSpan {
+class TraceSpan {
   private readonly startedAt = now();
   private elapsed: number | null = null;
 

@@ -1,14 +1,14 @@
 // Which kind of surface the user looks at, so background work can yield
 // while they browse.
 
-export const TvInteractionSurface = {
+const TvInteractionSurface = {
   liveCatalogue: "liveCatalogue",
   vodBrowsing: "vodBrowsing",
   fullscreenPlayback: "fullscreenPlayback",
 } as const;
-export type TvInteractionSurface = (typeof TvInteractionSurface)[keyof typeof TvInteractionSurface];
+type TvInteractionSurface = (typeof TvInteractionSurface)[keyof typeof TvInteractionSurface];
 
-export interface InteractionSurfaceInputs {
+interface InteractionSurfaceInputs {
   readonly browseMode: "live" | "movies" | "shows";
   readonly replaySessionActive: boolean;
   readonly vodDetailOpen: boolean;

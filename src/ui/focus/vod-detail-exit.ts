@@ -23,9 +23,9 @@ export interface VodDetailReturnTarget {
   readonly itemId: string | null;
 }
 
-export const CATALOGUE_RETURN: VodDetailReturnTarget = Object.freeze({ surface: "catalogue", itemId: null });
+const CATALOGUE_RETURN: VodDetailReturnTarget = Object.freeze({ surface: "catalogue", itemId: null });
 
-export type VodDetailSurfacePhase = "opening" | "visible" | "closing" | "hidden";
+type VodDetailSurfacePhase = "opening" | "visible" | "closing" | "hidden";
 
 /** The detail overlay as its exit drives it; the detail screen implements it. */
 export interface VodDetailExitSurface {
@@ -41,7 +41,7 @@ export interface VodDetailExitSurface {
 }
 
 /** The home as the exit sees it. */
-export interface VodDetailExitHost {
+interface VodDetailExitHost {
   readonly mounted: boolean;
   readonly browseMode: HomeBrowseMode;
   /** The foreground mode is the VOD detail. */
@@ -205,7 +205,7 @@ export type VodDetailPresentation = Omit<NonNullable<HomeKeyLayers["vodDetail"]>
   };
 
 /** The episodes-to-summary step of the detail as the stage owner offers it. */
-export interface VodDetailStagePort {
+interface VodDetailStagePort {
   readonly stage: NonNullable<HomeKeyLayers["vodDetail"]>["stage"];
   /** Summary stage, its two stage flags cleared, the stage counter moved and listeners told. */
   showSummaryStage(): void;
@@ -215,7 +215,7 @@ export interface VodDetailStagePort {
   focusPrimary(): void;
 }
 
-export function detailEpisodesToSummary(
+function detailEpisodesToSummary(
   port: VodDetailStagePort,
   refocus: boolean,
   afterFrame: (step: () => void) => void,

@@ -15,7 +15,7 @@ export interface BrowseSwitchSnapshot {
   readonly hasContinueWatching: boolean;
 }
 
-export interface BrowseSwitchPlan {
+interface BrowseSwitchPlan {
   readonly target: BrowseMode;
   readonly resumeItem: CatalogueItem | null;
   readonly scope: CatalogueScope;

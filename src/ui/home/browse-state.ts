@@ -1,18 +1,18 @@
 import { BROWSE_MODES, BrowseMode } from "../../catalog/index.ts";
 
-export const INITIAL_VISIBLE_RAILS = 12;
-export const VOD_ITEM_WINDOW = 36;
-export const LIVE_ITEM_WINDOW = 240;
-export const RAIL_GROWTH_STEP = 6;
-export const VOD_CARD_GROWTH_STEP = 24;
-export const LIVE_CARD_GROWTH_STEP = 240;
-export const LIVE_CARD_CEILING = 50_000;
+const INITIAL_VISIBLE_RAILS = 12;
+const VOD_ITEM_WINDOW = 36;
+const LIVE_ITEM_WINDOW = 240;
+const RAIL_GROWTH_STEP = 6;
+const VOD_CARD_GROWTH_STEP = 24;
+const LIVE_CARD_GROWTH_STEP = 240;
+const LIVE_CARD_CEILING = 50_000;
 /** Scrolling back further than this from the end re-arms the next reveal. */
-export const REARM_EXTENT_PX = 900;
-export const REVEAL_EXTENT_PX = 500;
+const REARM_EXTENT_PX = 900;
+const REVEAL_EXTENT_PX = 500;
 
 /** One mode's catalogue window. */
-export interface ModeWindow {
+interface ModeWindow {
   visibleRails: number;
   itemWindow: number;
   /** Rail index to the number of cards built. */
@@ -35,7 +35,7 @@ function seedWindow(mode: BrowseMode): ModeWindow {
 }
 
 /** What the growth rule asks of the screen: rebuild the rails, and clear the pending mark after a frame. */
-export interface GrowthHost {
+interface GrowthHost {
   refreshCatalogue(): void;
   afterFrame(callback: () => void): void;
 }

@@ -1,6 +1,6 @@
 // Already downloaded artwork turned into an image source of its role's decode size.
 
-export const ArtworkRole = {
+const ArtworkRole = {
   railPoster: "railPoster",
   hero: "hero",
   detailPoster: "detailPoster",
@@ -8,15 +8,15 @@ export const ArtworkRole = {
   channelLogo: "channelLogo",
   episodeThumbnail: "episodeThumbnail",
 } as const;
-export type ArtworkRole = (typeof ArtworkRole)[keyof typeof ArtworkRole];
+type ArtworkRole = (typeof ArtworkRole)[keyof typeof ArtworkRole];
 
-export interface DecodeSize {
+interface DecodeSize {
   readonly width: number;
   readonly height: number;
 }
 
 /** Decode sizes as the artwork cache's own profiles give them: portrait sizes for posters, wide for backdrops. */
-export const ARTWORK_DECODE_SIZES: Readonly<Record<ArtworkRole, DecodeSize>> = Object.freeze({
+const ARTWORK_DECODE_SIZES: Readonly<Record<ArtworkRole, DecodeSize>> = Object.freeze({
   railPoster: { width: 260, height: 390 },
   hero: { width: 1280, height: 720 },
   detailPoster: { width: 420, height: 640 },
@@ -37,7 +37,7 @@ export function normaliseArtworkUrl(source: string): string {
 }
 
 /** What the home needs of the artwork memory cache. */
-export interface ArtworkMemoryCache {
+interface ArtworkMemoryCache {
   /** A hit becomes the most recently used entry. */
   lookup(address: string): Uint8Array | undefined;
   isImage(bytes: Uint8Array): boolean;
@@ -45,7 +45,7 @@ export interface ArtworkMemoryCache {
   remove(address: string): void;
 }
 
-export interface CachedArtworkImage {
+interface CachedArtworkImage {
   readonly address: string;
   readonly bytes: Uint8Array;
   /** Resized exactly to this size, never upscaled. */

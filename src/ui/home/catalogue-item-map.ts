@@ -35,7 +35,7 @@ function optionalText(map: Readonly<Record<string, unknown>>, key: string): stri
 }
 
 /** The stream URL has an authority and a "live" path segment followed by at least three more. */
-export function hasXtreamLiveShape(streamUrl: string): boolean {
+function hasXtreamLiveShape(streamUrl: string): boolean {
   let url: URL;
   try {
     url = new URL(streamUrl);
@@ -48,7 +48,7 @@ export function hasXtreamLiveShape(streamUrl: string): boolean {
   return at >= 0 && segments.length - at - 1 >= 3;
 }
 
-export function inferReplaySupport(metadata: RawMetadata, streamUrl: string): boolean {
+function inferReplaySupport(metadata: RawMetadata, streamUrl: string): boolean {
   const shape = hasXtreamLiveShape(streamUrl);
   return liveChannelReplaySource(true, shape, metadata) !== LiveChannelReplaySource.none;
 }
@@ -91,12 +91,12 @@ export function watchProgressKey(item: CatalogueItem, kind: ContentType = item.c
   return `${encodeIdComponent(sourceProviderId(item).trim())}:${kind}:${encodeIdComponent(sourceItemId(item).trim())}`;
 }
 
-export const WARMUP_RAIL_LIMIT = 40;
-export const WARMUP_ITEMS_PER_RAIL = 36;
-export const WARMUP_KEY_LIMIT = 96;
-export const WARMUP_DELAY_MS = 6_000;
+const WARMUP_RAIL_LIMIT = 40;
+const WARMUP_ITEMS_PER_RAIL = 36;
+const WARMUP_KEY_LIMIT = 96;
+const WARMUP_DELAY_MS = 6_000;
 
-export interface VisibleMoviesWarmupDeps {
+interface VisibleMoviesWarmupDeps {
   readonly scheduler: Scheduler;
   readonly mode: () => BrowseMode;
   readonly activeProviderId: () => string | null;
@@ -109,7 +109,7 @@ export interface VisibleMoviesWarmupDeps {
 }
 
 /** One batch read of watch progress once the visible movies stop changing for 6 s. */
-export class VisibleMoviesWarmup {
+class VisibleMoviesWarmup {
   private lastSignature: string | null = null;
   private timer: TimerHandle | null = null;
   private readonly kinds = new WeakMap<CatalogueItem, ContentType>();

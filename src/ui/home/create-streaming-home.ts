@@ -9,13 +9,13 @@ import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
 
 /** The page's one playback engine, which start-up autoplay tunes through as well; the app owns it. */
-export interface HomePlaybackEngine {
+interface HomePlaybackEngine {
   readonly controller: Pick<PlaybackController, "stopPlayback" | "activePlayer">;
   readonly facade: PlaybackFacade;
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
 }
 
-export interface StreamingHomeServices {
+interface StreamingHomeServices {
   readonly platform: Platform;
   readonly providerState: ProviderStateContainer;
   readonly catalogueRuntime: RuntimeRepository;

@@ -3,7 +3,7 @@ import type { BrowseMode } from "../../catalog/index.ts";
 import { NavigationIcon } from "./navigation-icons.tsx";
 import { DESKTOP_MENU_ITEMS, type HomeNavigationAction } from "./navigation-items.ts";
 
-export interface DesktopNavigationMenuProps {
+interface DesktopNavigationMenuProps {
   readonly mode: BrowseMode;
   readonly onSelectMode: (mode: BrowseMode) => void;
   readonly onAction: (action: HomeNavigationAction, element: HTMLElement) => void;

@@ -4,7 +4,7 @@ import { type CatalogueRail, itemMatchesKey, scopedItemId } from "./play-handoff
 // Which item the catalogue's hero features, and the hero's actions.
 
 /** The item's own browse mode; `unknown` takes the fallback. */
-export function browseModeOfItem(item: CatalogueItem, fallback: BrowseMode): BrowseMode {
+function browseModeOfItem(item: CatalogueItem, fallback: BrowseMode): BrowseMode {
   switch (item.contentType) {
     case ContentType.live:
       return BrowseMode.live;
@@ -25,7 +25,7 @@ export function rememberSelection(memory: SelectionMemory, item: CatalogueItem, 
   memory.set(browseModeOfItem(item, fallback), scopedItemId(item));
 }
 
-export function findItemByKey(
+function findItemByKey(
   rails: readonly CatalogueRail[],
   key: string | null | undefined,
 ): CatalogueItem | null {
@@ -35,7 +35,7 @@ export function findItemByKey(
   return null;
 }
 
-export interface FeaturedInputs {
+interface FeaturedInputs {
   readonly memory: SelectionMemory;
   readonly playbackContextItem: CatalogueItem | null;
   readonly defaultItem: CatalogueItem | null;
@@ -88,22 +88,22 @@ export function pickFeaturedItem(inputs: FeaturedInputs): CatalogueItem | null {
   return preferred(found, selected);
 }
 
-export const RESUME_POINT_MIN_MS = 30_000;
+const RESUME_POINT_MIN_MS = 30_000;
 const WATCHED_FRACTION = 0.97;
 const WATCHED_REMAINING_MS = 180_001;
 
-export interface WatchProgress {
+interface WatchProgress {
   readonly positionMs: number;
   readonly durationMs: number;
 }
 
-export function isWatchedToEnd(progress: WatchProgress): boolean {
+function isWatchedToEnd(progress: WatchProgress): boolean {
   if (progress.durationMs <= 0) return false;
   const fraction = Math.min(Math.max(progress.positionMs / progress.durationMs, 0), 1);
   return fraction >= WATCHED_FRACTION || progress.durationMs - progress.positionMs < WATCHED_REMAINING_MS;
 }
 
-export function hasResumePoint(progress: WatchProgress | null | undefined): boolean {
+function hasResumePoint(progress: WatchProgress | null | undefined): boolean {
   if (!progress) return false;
   return progress.positionMs >= RESUME_POINT_MIN_MS && progress.durationMs > 0 && !isWatchedToEnd(progress);
 }
@@ -118,10 +118,10 @@ export function formatResumeTime(positionMs: number): string {
   return hours > 0 ? `${pad(hours)}:${pad(minutes)}:${pad(seconds)}` : `${pad(minutes)}:${pad(seconds)}`;
 }
 
-export type HeroActionKind =
+type HeroActionKind =
   "play" | "resume" | "playAgain" | "episodes" | "moreInfo" | "livePlay" | "liveFullscreen";
 
-export interface HeroActionSpec {
+interface HeroActionSpec {
   readonly kind: HeroActionKind;
   readonly label: string;
   readonly primary: boolean;

@@ -23,7 +23,7 @@ import "./home-live-panels.css";
 /** The reason the phone and desktop lists tune with. */
 export const PANEL_TUNE_SOURCE = "mobile-live-channel";
 
-export interface HomeLivePanelsServices {
+interface HomeLivePanelsServices {
   readonly playback?: LivePlaybackPort;
   readonly guide?: LiveWindowSource;
   /** Grows when a provider's guide opens, closes or is replaced; the windows are read again then. */
@@ -34,7 +34,7 @@ export interface HomeLivePanelsServices {
   readonly foreground?: LiveForegroundSurfaces;
 }
 
-export function panelGroupsOf(index: LiveGroupIndex): LiveGroup[] {
+function panelGroupsOf(index: LiveGroupIndex): LiveGroup[] {
   return index.groups.map((g) => ({
     key: g.id,
     title: g.name,

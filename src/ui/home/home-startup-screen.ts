@@ -3,7 +3,7 @@ import type { Scheduler } from "../../platform/clock.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
 /** What start-up autoplay asks of the home that presents it. */
-export interface HomeStartupScreen {
+interface HomeStartupScreen {
   /** The start-up tune succeeded. */
   tuned(): void;
   /** The start-up tune failed: on a television with nothing playing, back to browsing. */
@@ -43,7 +43,7 @@ export function homeStartupScreen(
 }
 
 /** Focus after a live channel was tuned: the fullscreen root while it plays fullscreen. */
-export function focusForLiveState(home: StreamingHomeState): void {
+function focusForLiveState(home: StreamingHomeState): void {
   const targets = home.focusTargets;
   const fullscreen = home.overlay.fullscreen;
   if (

@@ -1,9 +1,6 @@
 import { BrowseMode, CatalogueScope } from "../../catalog/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
-
 // The home's small enumerations and the fixed companions of each browse mode.
-
-export { BrowseMode };
 
 export const StreamingHomeForegroundRoute = {
   search: "search",

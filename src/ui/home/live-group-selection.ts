@@ -32,9 +32,9 @@ export function liveGroupIndexOf(groups: readonly LiveGroup[]): LiveGroupIndex {
  * a text so no provider group id can ever be taken for it; it prints "__all__".
  */
 export const ALL_LIVE_GROUPS: unique symbol = Symbol("__all__");
-export type LiveGroupChoice = string | typeof ALL_LIVE_GROUPS;
+type LiveGroupChoice = string | typeof ALL_LIVE_GROUPS;
 
-export function liveGroupChoiceText(choice: LiveGroupChoice | null): string {
+function liveGroupChoiceText(choice: LiveGroupChoice | null): string {
   if (choice === null) return "<null>";
   return choice === ALL_LIVE_GROUPS ? "__all__" : choice;
 }
@@ -72,24 +72,21 @@ export function chooseExistingGroup(index: LiveGroupIndex, fallback: string | nu
 }
 
 /** The channels a choice shows: the group's own, or all when it is unknown or empty. */
-export function channelsOfGroup(
-  index: LiveGroupIndex,
-  choice: LiveGroupChoice | null,
-): readonly CatalogueItem[] {
+function channelsOfGroup(index: LiveGroupIndex, choice: LiveGroupChoice | null): readonly CatalogueItem[] {
   if (choice === null || choice === ALL_LIVE_GROUPS) return index.channels;
   const group = index.byId.get(choice);
   return group && group.channels.length > 0 ? group.channels : index.channels;
 }
 
-export interface LiveGroupSelection {
+interface LiveGroupSelection {
   readonly sequence: number;
   readonly group: LiveGroupChoice | null;
   readonly channels: readonly CatalogueItem[];
 }
 
-export type LivePanelMode = "closed" | "groupsOpen" | "channelsOpen";
+type LivePanelMode = "closed" | "groupsOpen" | "channelsOpen";
 
-export interface LiveGroupSelectionInputs {
+interface LiveGroupSelectionInputs {
   readonly index: LiveGroupIndex;
   readonly panelMode: LivePanelMode;
   /** Phone and desktop live pages always show their list. */
@@ -118,7 +115,7 @@ export class LiveGroupSelector {
   }
 }
 
-export interface LiveSearchState {
+interface LiveSearchState {
   readonly active: boolean;
   readonly secondFlag: boolean;
   readonly query: string;
@@ -129,7 +126,7 @@ export interface LiveSearchState {
   readonly itemKey: string | null;
 }
 
-export const EMPTY_LIVE_SEARCH: LiveSearchState = Object.freeze({
+const EMPTY_LIVE_SEARCH: LiveSearchState = Object.freeze({
   active: false,
   secondFlag: false,
   query: "",
@@ -151,14 +148,14 @@ export function withLiveSearchResults(
 }
 
 /** A panel entry event moves the highlight while a query is typed; none when nothing changes. */
-export function withPanelEntry(previous: LiveSearchState, entryId: string | null): LiveSearchState | null {
+function withPanelEntry(previous: LiveSearchState, entryId: string | null): LiveSearchState | null {
   if (!previous.active || previous.query === "") return null;
   const next = entryId === null || entryId === "" ? null : entryId;
   if (next === previous.highlightedId) return null;
   return { ...previous, highlightedId: next };
 }
 
-export function withLiveSearchSelection(
+function withLiveSearchSelection(
   previous: LiveSearchState,
   selection: CatalogueItem | null,
   openedForKey: string | null,

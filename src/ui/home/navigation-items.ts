@@ -6,7 +6,7 @@ import type { NavigationIconName } from "./navigation-icons.tsx";
 
 export type HomeNavigationAction = "liveTv" | "movies" | "shows" | "guide" | "search" | "settings";
 
-export interface HomeNavigationItem {
+interface HomeNavigationItem {
   readonly action: HomeNavigationAction;
   readonly label: string;
   readonly icon: NavigationIconName;

@@ -2,7 +2,7 @@ import type { BrowseMode } from "../../catalog/index.ts";
 import { NavigationIcon } from "./navigation-icons.tsx";
 import { type HomeNavigationAction, PHONE_DOCK_ITEMS } from "./navigation-items.ts";
 
-export interface PhoneNavigationDockProps {
+interface PhoneNavigationDockProps {
   readonly mode: BrowseMode;
   readonly onSelectMode: (mode: BrowseMode) => void;
   readonly onAction: (action: HomeNavigationAction, element: HTMLElement) => void;

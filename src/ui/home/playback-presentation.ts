@@ -21,7 +21,7 @@ export function sameSummary(a: PlaybackForegroundSummary, b: PlaybackForegroundS
   );
 }
 
-export interface SummaryInputs {
+interface SummaryInputs {
   readonly fullscreen: boolean;
   readonly liveFullscreenActive: boolean;
   readonly externalPlaybackActive: boolean;
@@ -56,7 +56,7 @@ export function countdownProgress(active: boolean, secondsRemaining: number): nu
 }
 
 /** Whether there is anything to offer a programme guide for. */
-export function contentAvailable(activeProviderIds: readonly string[]): boolean {
+function contentAvailable(activeProviderIds: readonly string[]): boolean {
   return activeProviderIds.length > 0;
 }
 

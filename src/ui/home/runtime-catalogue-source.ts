@@ -24,7 +24,7 @@ import type { CatalogueRail } from "./play-handoffs.ts";
 /** Live channels of one provider the home builds at most; the live pane windows them itself. */
 const LIVE_ITEMS_PER_GROUP = 50_000;
 
-export interface RuntimeCatalogueSourceOptions {
+interface RuntimeCatalogueSourceOptions {
   readonly repository: RuntimeRepository;
   readonly activeProviderIds: ValueListenable<readonly string[]>;
   /** Per provider whether it is preparing; none known means not loaded. */

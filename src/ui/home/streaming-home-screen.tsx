@@ -20,7 +20,7 @@ import type { FocusRestoreTarget, LayoutKind, StreamingHomeState } from "./strea
 import { TvLiveChannelPane } from "./tv-live-channel-pane.tsx";
 import { VodCataloguePane, type VodPaneSlot } from "./vod-catalogue-pane.tsx";
 
-export interface StreamingHomeScreenProps {
+interface StreamingHomeScreenProps {
   readonly home: StreamingHomeState;
   readonly layout: LayoutKind;
   /** The live browsing screens plug in here; the TV's live list, else a plain channel list, until then. */

@@ -86,9 +86,9 @@ import {
 
 /** Frames the hand-back waits for the home to own the foreground again. */
 export const HOME_ACTIVE_FRAME_BUDGET = 24;
-export const CATALOGUE_BURST_MS = 350;
+const CATALOGUE_BURST_MS = 350;
 /** How many recently watched channels the long OK press offers. */
-export const LAST_WATCHED_LIMIT = 8;
+const LAST_WATCHED_LIMIT = 8;
 
 export type LayoutKind = PlaybackLayout;
 
@@ -98,12 +98,12 @@ export interface FocusRestoreTarget {
 }
 
 /** The restore reasons a foreground route closes with. */
-export function routeReturnReason(route: StreamingHomeForegroundRoute): string {
+function routeReturnReason(route: StreamingHomeForegroundRoute): string {
   return `${route}.return`;
 }
 
 /** The named focus nodes of the home, made once with the state. */
-export class HomeFocusNodes {
+class HomeFocusNodes {
   readonly screenRoot = new FocusNode("streaming_screen_root");
   readonly catalogBack = new FocusNode("catalog_back_button");
   readonly liveFilter = new FocusNode("catalog_live_filter");
@@ -128,7 +128,7 @@ export class HomeFocusNodes {
 }
 
 /** The fullscreen and side-navigation flags of the live overlay that the home reads and resets. */
-export interface HomeOverlayState {
+interface HomeOverlayState {
   fullscreen: boolean;
   sideNavigationOpen: boolean;
   panel: "closed" | "groupsOpen" | "channelsOpen";
@@ -166,7 +166,7 @@ function overlayViewOf(live: LiveBrowseState): HomeOverlayState {
 }
 
 /** The recently watched channels the long OK press lists. */
-export interface LastWatchedPanelState {
+interface LastWatchedPanelState {
   open: boolean;
   entries: readonly CatalogueItem[];
 }

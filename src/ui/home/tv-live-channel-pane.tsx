@@ -15,7 +15,7 @@ import { fillWindowStart, rowsToFill, tvLiveRowProgramme } from "./tv-live-rows.
 // over the playing picture, each row with the airing programme, its time left
 // and progress, and what comes next, all read from the guide's window cache.
 
-export interface TvLiveChannelPaneProps extends LivePaneSlotProps {
+interface TvLiveChannelPaneProps extends LivePaneSlotProps {
   readonly guide?: LiveWindowSource;
   /** Ticks when a provider's guide opens or publishes. */
   readonly guideChanges?: ValueListenable<number>;

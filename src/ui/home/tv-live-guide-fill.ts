@@ -4,7 +4,7 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import { type LiveWindowSource, useGuideFill } from "../live/index.ts";
 
 /** Time left and progress move on while the list stands still. */
-export const TV_LIVE_CLOCK_MS = 60_000;
+const TV_LIVE_CLOCK_MS = 60_000;
 
 /**
  * Keeps the guide windows of the rows in view filled (again when a guide opens

@@ -21,7 +21,7 @@ const ROWS_PER_SCREEN = 12;
 /** The first row of the fill window moves in steps this big, so small scrolls refill nothing. */
 const FILL_STEP_ROWS = 8;
 
-export interface TvLiveRowProgramme {
+interface TvLiveRowProgramme {
   /** The airing programme's labels, or none without guide data. */
   readonly now: ChannelRowProgrammeLabels | null;
   /** "HH:MM Title" of the next programme, or none. */

@@ -21,7 +21,7 @@ export function visiblePosterCount(width: number): number {
 }
 
 /** Indices of a rail's window from `start`. */
-export function railWindow(start: number, count: number, visible: number): number[] {
+function railWindow(start: number, count: number, visible: number): number[] {
   if (count < 1 || visible < 1) return [];
   const s = Math.min(Math.max(start, 0), count - 1);
   const out: number[] = [];
@@ -75,7 +75,7 @@ export function aheadRailsArtworkEntries(
 }
 
 /** The validity check the immediate warm-up hands the loader. */
-export function immediateWarmupValidity(
+function immediateWarmupValidity(
   planner: RailArtworkWarmup,
   generation: number,
   isMounted: () => boolean,

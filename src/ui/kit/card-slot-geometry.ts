@@ -7,14 +7,14 @@ export interface CardSlotGeometry {
 }
 
 /** A TV rail card: 130 px wide with a 14-px gap, so one slot is 144 px. */
-export const RAIL_CARD_WIDTH = 130;
-export const RAIL_CARD_HEIGHT = 185;
-export const RAIL_CARD_GAP = 14;
+const RAIL_CARD_WIDTH = 130;
+const RAIL_CARD_HEIGHT = 185;
+const RAIL_CARD_GAP = 14;
 export const RAIL_SLOT_EXTENT = RAIL_CARD_WIDTH + RAIL_CARD_GAP;
 export const RAIL_LEADING_PADDING = 48;
 export const RAIL_VERTICAL_PADDING = 10;
 /** One rail row of the catalogue's vertical list. */
-export const RAIL_ROW_EXTENT = 241;
+const RAIL_ROW_EXTENT = 241;
 
 export const CATALOGUE_SLOT_GEOMETRY: CardSlotGeometry = Object.freeze({
   cardWidth: RAIL_CARD_WIDTH,
@@ -33,7 +33,7 @@ export function fixedSlotPadding(extent: number, leading: number, viewport: numb
   return Math.max(leading, viewport - extent - leading);
 }
 
-export interface WindowRect {
+interface WindowRect {
   readonly left: number;
   readonly top: number;
   readonly width: number;
@@ -57,7 +57,7 @@ export function fixedSlotMaxScroll(count: number, extent: number, leading: numbe
 }
 
 /** The catalogue's vertical list: the last rail can reach the top slot. */
-export function railListBottomPadding(viewportHeight: number): number {
+function railListBottomPadding(viewportHeight: number): number {
   return Math.max(24, viewportHeight - RAIL_ROW_EXTENT - 4);
 }
 

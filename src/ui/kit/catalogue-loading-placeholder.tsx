@@ -2,7 +2,7 @@ import "./kit.css";
 import { clamp } from "./motion-curves.ts";
 import { SkeletonRail } from "./skeleton-rail.tsx";
 
-export interface CatalogueLoadingPlaceholderProps {
+interface CatalogueLoadingPlaceholderProps {
   readonly statusText: string | null;
   readonly progress: number | null;
   readonly topInset?: number;

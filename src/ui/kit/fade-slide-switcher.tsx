@@ -2,7 +2,7 @@ import "./kit.css";
 import { type CSSProperties, type ReactNode, useRef } from "react";
 import { clamp, cssCurve, EASE_OUT_CUBIC } from "./motion-curves.ts";
 
-export interface FadeSlideSwitcherProps {
+interface FadeSlideSwitcherProps {
   readonly contentKey: string;
   readonly children: ReactNode;
   readonly animate: boolean;

@@ -2,7 +2,7 @@ import "./kit.css";
 import { type CardSlotGeometry, FOCUS_WINDOW_OUTSET, fixedFocusWindowRect } from "./card-slot-geometry.ts";
 import { type CubicCurve, cssCurve, LINEAR } from "./motion-curves.ts";
 
-export interface FixedFocusWindowProps {
+interface FixedFocusWindowProps {
   readonly frameKey: string;
   readonly windowKey?: string;
   readonly left: number;

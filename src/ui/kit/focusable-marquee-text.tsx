@@ -5,7 +5,7 @@ import { useKitServices } from "./kit-services.tsx";
 
 const TOLERANCE_PX = 0.5;
 
-export interface FocusableMarqueeTextProps {
+interface FocusableMarqueeTextProps {
   readonly text: string;
   readonly style?: CSSProperties;
   readonly active: boolean;

@@ -4,7 +4,7 @@ import { isActivationKey } from "../focus/index.ts";
 import type { FocusNode } from "./focus-node.ts";
 import { remoteKeyProps, withoutModifiers } from "./use-remote-keys.ts";
 
-export interface FocusablePillButtonProps {
+interface FocusablePillButtonProps {
   readonly label: string;
   readonly selected: boolean;
   readonly onPressed: () => void;

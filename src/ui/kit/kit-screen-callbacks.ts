@@ -3,8 +3,8 @@
 import type { LayoutProfile } from "../../app/startup/layout-profile.ts";
 
 const MAX_LEAD_TIME_MINUTES = 1440;
-export const REMINDER_SAVING_STATUS = "Saving…";
-export const REMINDER_READY_STATUS = "OK to save";
+const REMINDER_SAVING_STATUS = "Saving…";
+const REMINDER_READY_STATUS = "OK to save";
 
 export interface ReminderSetupState {
   readonly leadTimeMinutes: number;
@@ -37,30 +37,30 @@ export function notificationIslandUsesLayout(layout: LayoutProfile): boolean {
   return layout !== "tv";
 }
 
-export function currentNotificationDetail<D>(shown: { readonly detail: D } | null | undefined): D | null {
+function currentNotificationDetail<D>(shown: { readonly detail: D } | null | undefined): D | null {
   return shown ? shown.detail : null;
 }
 
-export interface ArchiveReplayControlsState {
+interface ArchiveReplayControlsState {
   readonly backwardSeekInProgress: boolean;
 }
 
-export function backwardSeekStart(state: ArchiveReplayControlsState): ArchiveReplayControlsState {
+function backwardSeekStart(state: ArchiveReplayControlsState): ArchiveReplayControlsState {
   return { ...state, backwardSeekInProgress: true };
 }
 
-export type KeyboardFieldKind = "password" | "text" | "url" | "username";
-export type KeyboardPage = "letters" | "numbers" | "symbols";
-export type KeyboardCaseMode = "capsLock" | "lower" | "shift";
+type KeyboardFieldKind = "password" | "text" | "url" | "username";
+type KeyboardPage = "letters" | "numbers" | "symbols";
+type KeyboardCaseMode = "capsLock" | "lower" | "shift";
 
-export interface KeyboardEditingValue {
+interface KeyboardEditingValue {
   readonly text: string;
   readonly selection: { readonly start: number; readonly end: number };
   readonly composing: { readonly start: number; readonly end: number };
 }
 
 /** One copy of the on-screen keyboard controller's state. */
-export interface OnScreenKeyboardSnapshot {
+interface OnScreenKeyboardSnapshot {
   readonly fieldKind: KeyboardFieldKind;
   readonly page: KeyboardPage;
   readonly caseMode: KeyboardCaseMode;

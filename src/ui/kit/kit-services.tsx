@@ -3,7 +3,7 @@ import { type Clock, createSystemScheduler, type Scheduler, systemClock } from "
 import type { NavigationActivityTracker } from "./navigation-activity-tracker.ts";
 
 /** Time, frames and the navigation tracker the kit's controls run on. */
-export interface KitServices {
+interface KitServices {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly tracker: NavigationActivityTracker | null;

@@ -2,9 +2,9 @@ import { clamp } from "./motion-curves.ts";
 
 const OVERFLOW_THRESHOLD_PX = 4;
 /** Extra travel and box width beyond the overflow. */
-export const LOOPING_TRAVEL_EXTRA_PX = 24;
+const LOOPING_TRAVEL_EXTRA_PX = 24;
 export const LOOPING_BOX_EXTRA_PX = 28;
-export const LOOPING_INITIAL_DURATION_MS = 3_200;
+const LOOPING_INITIAL_DURATION_MS = 3_200;
 
 export function loopingScrolls(active: boolean, overflow: number): boolean {
   return active && overflow > OVERFLOW_THRESHOLD_PX;

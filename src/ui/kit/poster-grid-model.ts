@@ -28,7 +28,7 @@ export const POSTER_GRID_CARD_RADIUS = 9;
 export const POSTER_GRID_FOCUS_WINDOW_MS = 110;
 export const POSTER_GRID_REVEAL_MS = { standalone: 160, embedded: 280 } as const;
 
-export function posterGridGeometry(cardWidth: number, metrics = POSTER_GRID_METRICS): PosterGridGeometry {
+function posterGridGeometry(cardWidth: number, metrics = POSTER_GRID_METRICS): PosterGridGeometry {
   return { metrics, cardWidth, cardHeight: cardWidth / metrics.aspectRatio, extra: 0 };
 }
 
@@ -100,7 +100,7 @@ export function posterGridBottomPadding(height: number, cardHeight: number, topP
 let nextCardKey = 0;
 
 /** A fresh identity key for a card at index. */
-export function freshCardKey(prefix: string, index: number): string {
+function freshCardKey(prefix: string, index: number): string {
   nextCardKey++;
   return `${prefix}-${index}#${nextCardKey}`;
 }

@@ -39,7 +39,7 @@ interface BuiltCell {
 }
 
 /** The page scroll an embedded grid reveals its cards with. */
-export interface PageScrollController {
+interface PageScrollController {
   readonly hasClients: boolean;
   readonly offset: number;
   clampOffset(value: number): number;
@@ -52,7 +52,7 @@ export interface PosterGridHandle {
   reveal(index: number, animate?: boolean): boolean;
 }
 
-export interface PosterGridProps<T> {
+interface PosterGridProps<T> {
   readonly itemCount: number;
   readonly items: readonly T[];
   readonly focusedIndex: number;

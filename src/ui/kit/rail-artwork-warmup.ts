@@ -28,7 +28,7 @@ export interface RailArtworkLoader {
 }
 
 /** The catalogue's immediate warm-up of the current and next rail. */
-export type WarmVisibleRailsNow = (
+type WarmVisibleRailsNow = (
   planner: RailArtworkWarmup,
   nextEntries: readonly string[],
   generation: number,
@@ -36,7 +36,7 @@ export type WarmVisibleRailsNow = (
   currentEntries: readonly string[],
 ) => void;
 
-export interface RailArtworkWarmupOptions {
+interface RailArtworkWarmupOptions {
   readonly loader: RailArtworkLoader;
   readonly tracker: NavigationActivityTracker;
   readonly scheduler: Scheduler;

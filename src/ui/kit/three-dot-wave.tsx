@@ -6,7 +6,7 @@ import {
   threeDotMetrics,
 } from "../../app/theme/index.ts";
 
-export interface ThreeDotWaveProps {
+interface ThreeDotWaveProps {
   readonly label: string;
   readonly size: PremiumThreeDotActivitySize;
   readonly waveKey?: string;

@@ -86,7 +86,7 @@ export function compactFocusGradient(focusRgb: Rgb, focused: boolean, selected: 
   return `linear-gradient(to right, ${stops.join(", ")})`;
 }
 
-export interface TvFocusableRowLook {
+interface TvFocusableRowLook {
   readonly height: number;
   readonly paddingX: number;
   readonly scale: number;

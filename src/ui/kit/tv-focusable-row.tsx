@@ -12,7 +12,7 @@ import {
 import { rgbOf } from "./tv-side-navigation-model.ts";
 import { remoteKeyProps } from "./use-remote-keys.ts";
 
-export interface TvFocusableRowProps extends TvFocusableRowKeyHandlers {
+interface TvFocusableRowProps extends TvFocusableRowKeyHandlers {
   readonly icon: string | number;
   readonly label: string;
   readonly focusNode: FocusNode;

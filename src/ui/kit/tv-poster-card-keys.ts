@@ -9,7 +9,7 @@ import {
 } from "../focus/index.ts";
 import { BrowseDirectionalAxis, type NavigationActivityTracker } from "./navigation-activity-tracker.ts";
 
-export const POSTER_LONG_PRESS_MS = 600;
+const POSTER_LONG_PRESS_MS = 600;
 const DWELL_MS = 2_000;
 
 /** What a TV poster card is told to do with its keys; all but `railHorizontal` are optional. */
@@ -28,7 +28,7 @@ export interface TvPosterCardHandlers {
   artworkRuntimeAddress?(): string | null;
 }
 
-export interface TvPosterCardItem {
+interface TvPosterCardItem {
   readonly id: string;
   readonly title: string;
   readonly artworkUrl: string | null;

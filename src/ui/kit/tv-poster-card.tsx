@@ -15,7 +15,7 @@ export type TvPosterCardCallbacks = Omit<
   onFocused?(vertical: boolean): void;
 };
 
-export interface TvPosterCardProps<T extends PosterRailItem> {
+interface TvPosterCardProps<T extends PosterRailItem> {
   readonly rail: TvPosterRail<T>;
   readonly index: number;
   readonly item: T;

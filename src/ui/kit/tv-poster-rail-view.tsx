@@ -16,7 +16,7 @@ import {
 import { TvPosterCard, type TvPosterCardCallbacks } from "./tv-poster-card.tsx";
 import type { PosterRailItem, TvPosterRail } from "./tv-poster-rail.ts";
 
-export interface TvPosterRailViewProps<T extends PosterRailItem> {
+interface TvPosterRailViewProps<T extends PosterRailItem> {
   readonly rail: TvPosterRail<T>;
   /** Viewport width; measured from the element when absent. */
   readonly width?: number;

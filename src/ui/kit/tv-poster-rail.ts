@@ -13,17 +13,17 @@ const LOAD_MORE_WITHIN_CARDS = 7;
 const TOLERANCE_PX = 0.5;
 const NUDGE_PX = 0.001;
 
-export const CatalogueFixedFocusScrollBehavior = { jump: "jump", glide: "glide" } as const;
-export type CatalogueFixedFocusScrollBehavior =
+const CatalogueFixedFocusScrollBehavior = { jump: "jump", glide: "glide" } as const;
+type CatalogueFixedFocusScrollBehavior =
   (typeof CatalogueFixedFocusScrollBehavior)[keyof typeof CatalogueFixedFocusScrollBehavior];
 
-export const HorizontalScrollOwner = {
+const HorizontalScrollOwner = {
   horizontalDpad: "horizontalDpad",
   verticalEntryRecovery: "verticalEntryRecovery",
   verticalEntryCommit: "verticalEntryCommit",
   focusCommit: "focusCommit",
 } as const;
-export type HorizontalScrollOwner = (typeof HorizontalScrollOwner)[keyof typeof HorizontalScrollOwner];
+type HorizontalScrollOwner = (typeof HorizontalScrollOwner)[keyof typeof HorizontalScrollOwner];
 
 /** One poster of a rail, as far as the kit needs it. */
 export interface PosterRailItem {
@@ -55,13 +55,13 @@ export interface TvPosterRailServices<T extends PosterRailItem = PosterRailItem>
 }
 
 /** How the rail reaches a built card. */
-export interface RailCardHandle {
+interface RailCardHandle {
   /** The next focus gain comes from a vertical move. */
   setVerticalMove(vertical: boolean): void;
   requestFocus(): void;
 }
 
-export interface TvPosterRailOptions<T extends PosterRailItem> {
+interface TvPosterRailOptions<T extends PosterRailItem> {
   readonly railId: string;
   readonly railIndex: number;
   readonly items: readonly T[];

@@ -30,9 +30,9 @@ export const SIDE_NAVIGATION_DESTINATIONS: readonly SideNavigationEntry[] = Obje
 
 export const SIDE_NAV_OPEN_MS = 220;
 export const SIDE_NAV_CLOSE_MS = 175;
-export const SIDE_NAV_ROW_HEIGHT = 40;
-export const SIDE_NAV_ROW_GAP = 2;
-export const SIDE_NAV_LIST_HEIGHT = 250;
+const SIDE_NAV_ROW_HEIGHT = 40;
+const SIDE_NAV_ROW_GAP = 2;
+const SIDE_NAV_LIST_HEIGHT = 250;
 export const SIDE_NAV_INDICATOR_MOVE_MS = 155;
 export const SIDE_NAV_INDICATOR_FADE_MS = 110;
 /** Left padding 14, the 32-px icon box and the 8-px gap. */
@@ -51,7 +51,7 @@ export function sideNavigationPanelWidth(widestLabel: number): number {
   return clamp(widestLabel + ROW_LEADING + ROW_TRAILING, MIN_PANEL_WIDTH, MAX_PANEL_WIDTH);
 }
 
-export interface SideNavigationFrame {
+interface SideNavigationFrame {
   /** The eased animation value. */
   readonly d: number;
   /** Label reveal progress. */
@@ -92,7 +92,7 @@ export function sideNavigationIndicatorTop(row: number): number {
   return row * (SIDE_NAV_ROW_HEIGHT + SIDE_NAV_ROW_GAP) + 4;
 }
 
-export interface IndicatorLook {
+interface IndicatorLook {
   readonly fill: string;
   readonly border: string;
   readonly glow: string;

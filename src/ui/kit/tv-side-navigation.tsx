@@ -24,7 +24,7 @@ import {
   sideNavigationPanelWidth,
 } from "./tv-side-navigation-model.ts";
 
-export interface TvSideNavigationProps {
+interface TvSideNavigationProps {
   readonly open: boolean;
   readonly showCollapsedRail: boolean;
   readonly highlighted: StreamingHomeAppSideNavigationDestination;

@@ -14,16 +14,15 @@ export const TvTextEntryKeyboardPreset = {
 export type TvTextEntryKeyboardPreset =
   (typeof TvTextEntryKeyboardPreset)[keyof typeof TvTextEntryKeyboardPreset];
 
-export const TvTextEntryKeyboardLayer = {
+const TvTextEntryKeyboardLayer = {
   letters: "letters",
   numbers: "numbers",
   symbols: "symbols",
 } as const;
-export type TvTextEntryKeyboardLayer =
-  (typeof TvTextEntryKeyboardLayer)[keyof typeof TvTextEntryKeyboardLayer];
+type TvTextEntryKeyboardLayer = (typeof TvTextEntryKeyboardLayer)[keyof typeof TvTextEntryKeyboardLayer];
 
-export const TvTextEntryShiftState = { lower: "lower", shift: "shift", capsLock: "capsLock" } as const;
-export type TvTextEntryShiftState = (typeof TvTextEntryShiftState)[keyof typeof TvTextEntryShiftState];
+const TvTextEntryShiftState = { lower: "lower", shift: "shift", capsLock: "capsLock" } as const;
+type TvTextEntryShiftState = (typeof TvTextEntryShiftState)[keyof typeof TvTextEntryShiftState];
 
 export type TvTextEntryKeyIntent =
   | "character"
@@ -45,18 +44,18 @@ export interface TvTextEntryKey {
 }
 
 /** Text with a selection; offsets of -1 mean no selection. */
-export interface TextEditingValue {
+interface TextEditingValue {
   readonly text: string;
   readonly base: number;
   readonly extent: number;
 }
 
-export interface KeyboardPosition {
+interface KeyboardPosition {
   readonly row: number;
   readonly column: number;
 }
 
-export interface TvTextEntryKeyboardSnapshot {
+interface TvTextEntryKeyboardSnapshot {
   readonly preset: TvTextEntryKeyboardPreset;
   readonly layer: TvTextEntryKeyboardLayer;
   readonly shiftState: TvTextEntryShiftState;
@@ -86,7 +85,7 @@ const LAYER_KEYS: Record<TvTextEntryKeyboardLayer, readonly TvTextEntryKey[]> = 
   ],
 };
 
-export const EMPTY_EDITING_VALUE: TextEditingValue = Object.freeze({ text: "", base: -1, extent: -1 });
+const EMPTY_EDITING_VALUE: TextEditingValue = Object.freeze({ text: "", base: -1, extent: -1 });
 
 /** The length of the character that ends at `offset` (a surrogate pair counts as one). */
 function unitsBefore(text: string, offset: number): number {

@@ -6,7 +6,7 @@ import type { FocusNode } from "./focus-node.ts";
 import type { TvTextEntryKey, TvTextEntryKeyboardController } from "./tv-text-entry-keyboard-controller.ts";
 import { remoteKeyProps } from "./use-remote-keys.ts";
 
-export interface TvTextEntryKeyboardProps {
+interface TvTextEntryKeyboardProps {
   readonly controller: TvTextEntryKeyboardController;
   readonly focusNode: FocusNode;
   readonly onDone: () => void;

@@ -40,7 +40,7 @@ export const WHEEL_ROW_STYLE: WheelRowStyle = Object.freeze({
   secondaryShadows: [],
 });
 
-export const LIVE_LIST_ROW_STYLE: WheelRowStyle = Object.freeze({
+const LIVE_LIST_ROW_STYLE: WheelRowStyle = Object.freeze({
   selectedSize: 16.0,
   baseSize: 13.0,
   minSize: 10.5,

@@ -12,7 +12,7 @@ import {
   wheelTarget,
 } from "./wheel-list-model.ts";
 
-export interface WheelListProps {
+interface WheelListProps {
   readonly entries: readonly string[];
   readonly selectedIndex: ValueListenable<number>;
   readonly onEntryTapped: (index: number) => void;

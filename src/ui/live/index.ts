@@ -3,10 +3,10 @@
 
 export * from "./panels/live-casting.ts";
 export * from "./panels/live-channel-panel-host.tsx";
-export { type LiveFavouritesStore, SessionLiveFavourites } from "./panels/live-favourites.ts";
-export type { LiveForegroundSurfaces, LiveListHooks } from "./panels/live-panel-context.ts";
-export { type LivePanelStatusPorts, surfaceOwnershipOf } from "./panels/live-panel-status.ts";
-export { LivePlaybackStatusPill } from "./panels/live-status-pill.tsx";
+
+export type { LiveForegroundSurfaces } from "./panels/live-panel-context.ts";
+export type { LivePanelStatusPorts } from "./panels/live-panel-status.ts";
+
 export * from "./panels/live-video-view.tsx";
 export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
 export * from "./presentation/channel-row-labels.ts";
@@ -41,13 +41,7 @@ export * from "./state/live-screen-hooks.ts";
 export * from "./state/live-search.ts";
 export * from "./state/live-tuning.ts";
 // The full layer model is reached through its builder; the name stays with the layer view's own record.
-export {
-  buildTvLiveLayerModel,
-  type TvLiveLayerCallbacks,
-  type TvLiveLayerData,
-  type TvLiveLayerEngine,
-  type TvLiveLayerModelHost,
-} from "./state/tv-live-layer-model.ts";
+
 export * from "./tv/group-list-rows.ts";
 export * from "./tv/last-watched.ts";
 export * from "./tv/last-watched-live-overlay.tsx";

@@ -43,7 +43,7 @@ import { SettingsPageHeader } from "./settings-page-header.tsx";
 import { TypeChangeDialog } from "./type-change-dialog.tsx";
 
 export type EditorLayout = "tv" | "phone" | "desktop";
-export type EditorCloseReason =
+type EditorCloseReason =
   "header-back" | "remote-back" | "settings-back" | "navigator-back" | "cancel-button" | "save-complete";
 
 const BACK_RELEASE_MS = 90;
@@ -61,7 +61,7 @@ export interface ProviderEditorScreenServices extends ProviderEditorServices {
   ) => Promise<void>;
 }
 
-export interface AddEditProviderScreenProps {
+interface AddEditProviderScreenProps {
   readonly provider?: ProviderConfig;
   readonly layout: EditorLayout;
   readonly embedded?: boolean;

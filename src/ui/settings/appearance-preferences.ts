@@ -8,8 +8,8 @@ import type { Preferences } from "../../platform/preferences.ts";
 export const SETTINGS_APPEARANCE_MODES = ["system", "light", "dark"] as const;
 export type SettingsAppearanceMode = (typeof SETTINGS_APPEARANCE_MODES)[number];
 
-export const APPEARANCE_MODE_KEY = "settings.appearance.mode";
-export const TV_FOCUS_COLOR_KEY = "settings.appearance.tv_focus_color";
+const APPEARANCE_MODE_KEY = "settings.appearance.mode";
+const TV_FOCUS_COLOR_KEY = "settings.appearance.tv_focus_color";
 
 export const AppearanceMessages = {
   loadFailed: "Unable to load the appearance preferences.",
@@ -37,7 +37,7 @@ export interface AppearancePreferencesState {
   readonly message?: string;
 }
 
-export interface StoredAppearancePreferences {
+interface StoredAppearancePreferences {
   readonly mode: SettingsAppearanceMode;
   readonly tvFocusColor: SettingsTvFocusColor;
 }

@@ -2,7 +2,7 @@
 // cut by the top edge hides its sliver down to its bottom, one cut by the
 // bottom edge from its top; a control flush with an edge is not cut.
 
-export const EDGE_TOLERANCE_PX = 0.5;
+const EDGE_TOLERANCE_PX = 0.5;
 
 export interface EdgeBox {
   readonly top: number;

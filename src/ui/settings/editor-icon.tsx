@@ -25,7 +25,7 @@ const GLYPHS: Readonly<Record<number, string>> = {
   [EditorIcons.passwordHidden]: "◌",
 };
 
-export interface EditorIconProps {
+interface EditorIconProps {
   readonly icon: number;
   readonly mirrored?: boolean;
   readonly className?: string;

@@ -26,11 +26,11 @@ import type { ProviderEditorField } from "./provider-editor-form.ts";
 // be active, a playlist must download and hold a playable entry. Every outcome
 // is a result naming the field to blame; nothing is thrown.
 
-export const XTREAM_PROBE_LIMIT_MS = 15_000;
-export const PLAYLIST_LOAD_LIMIT_MS = 10_000;
+const XTREAM_PROBE_LIMIT_MS = 15_000;
+const PLAYLIST_LOAD_LIMIT_MS = 10_000;
 const MAX_ERROR_CHARS = 120;
 
-export const ConnectionMessages = {
+const ConnectionMessages = {
   timedOut: "The provider did not respond in time.",
   noAccountInfo: "The server responded, but player_api.php did not return Xtream account information.",
   credentialsRejected: "Xtream credentials were rejected by the provider.",
@@ -48,7 +48,7 @@ export interface ProviderConnectionTestResult {
   readonly accountInfo?: ProviderAccountMetadata;
 }
 
-export interface ProviderConnectionTesterServices {
+interface ProviderConnectionTesterServices {
   /** A fresh client per test; it is closed when the test ends. */
   readonly createHttpClient: () => OwnedHttpClient;
   readonly routeMemory: ProviderRouteMemory;

@@ -3,7 +3,7 @@ import { isActivationKey } from "../focus/index.ts";
 import { type FocusNode, remoteKeyProps } from "../kit/index.ts";
 import { EditorIcon } from "./editor-icon.tsx";
 
-export interface ProviderEditorActionControlProps {
+interface ProviderEditorActionControlProps {
   readonly focusNode: FocusNode;
   readonly label: string;
   readonly icon: number;

@@ -30,9 +30,9 @@ import {
 } from "./provider-editor-form.ts";
 import { ValidationMessages, validateForSave, validateStep } from "./provider-form-validation.ts";
 
-export const DRAFT_DEBOUNCE_MS = 180;
+const DRAFT_DEBOUNCE_MS = 180;
 
-export const EditorMessages = {
+const EditorMessages = {
   draftWriteFailed: "Unable to preserve this setup draft.",
   draftRestored: "Restored your unfinished setup.",
   draftRestoreFailed: "The saved setup draft could not be restored.",

@@ -28,7 +28,7 @@ export const ProviderEditorField = {
   password: "password",
 } as const;
 export type ProviderEditorField = (typeof ProviderEditorField)[keyof typeof ProviderEditorField];
-export const PROVIDER_EDITOR_FIELDS: readonly ProviderEditorField[] = [
+const PROVIDER_EDITOR_FIELDS: readonly ProviderEditorField[] = [
   "name",
   "playlistUrl",
   "serverUrl",
@@ -53,7 +53,7 @@ export interface ProviderEditorArgs {
   readonly provider?: ProviderConfig;
 }
 
-export function sameEditorArgs(a: ProviderEditorArgs, b: ProviderEditorArgs): boolean {
+function sameEditorArgs(a: ProviderEditorArgs, b: ProviderEditorArgs): boolean {
   return (a.provider?.id ?? null) === (b.provider?.id ?? null);
 }
 
@@ -85,7 +85,7 @@ export interface ProviderEditorFormState {
 
 export type FormStateChanges = Partial<Omit<ProviderEditorFormState, "mode" | "editedProviderType">>;
 
-export interface CopyFlags {
+interface CopyFlags {
   readonly clearStatusMessage?: boolean;
   readonly clearStatusTone?: boolean;
 }
@@ -167,13 +167,13 @@ export function stepOfField(field: ProviderEditorField): ProviderEditorStep {
 
 // The draft.
 
-export const PROVIDER_FORM_DRAFT_KEY = "provider_form_draft_v1";
+const PROVIDER_FORM_DRAFT_KEY = "provider_form_draft_v1";
 
 export function draftKey(args: ProviderEditorArgs): string {
   return `${PROVIDER_FORM_DRAFT_KEY}:${args.provider?.id ?? "new"}`;
 }
 
-export interface ProviderFormDraft {
+interface ProviderFormDraft {
   readonly name: string;
   readonly playlistUrl: string;
   readonly serverUrl: string;
@@ -189,7 +189,7 @@ const CREDENTIAL_QUERY_NAMES = new Set(["username", "password"]);
  * a pasted API or playlist address must not carry a password into the plain
  * draft.
  */
-export function withoutCredentialQuery(url: string): string {
+function withoutCredentialQuery(url: string): string {
   const query = url.indexOf("?");
   if (query < 0) return url;
   const hash = url.indexOf("#", query);

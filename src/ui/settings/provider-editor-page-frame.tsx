@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { EditorIcon } from "./editor-icon.tsx";
 import type { StepPageModel } from "./provider-editor-step-pages.ts";
 
-export interface ProviderEditorPageFrameProps {
+interface ProviderEditorPageFrameProps {
   readonly page: StepPageModel;
   readonly tv: boolean;
   readonly compact: boolean;

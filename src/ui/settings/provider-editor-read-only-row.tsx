@@ -1,6 +1,6 @@
 import { EditorIcon } from "./editor-icon.tsx";
 
-export interface ProviderEditorReadOnlyRowProps {
+interface ProviderEditorReadOnlyRowProps {
   readonly icon: number;
   readonly label: string;
   readonly value: string;

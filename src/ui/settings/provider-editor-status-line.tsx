@@ -8,7 +8,7 @@ const TONE_ICONS: Readonly<Record<ProviderEditorStatusTone, number>> = {
   info: EditorIcons.statusInfo,
 };
 
-export interface ProviderEditorStatusLineProps {
+interface ProviderEditorStatusLineProps {
   readonly message: string;
   readonly tone: ProviderEditorStatusTone;
   readonly compact: boolean;

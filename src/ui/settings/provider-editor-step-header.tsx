@@ -1,7 +1,7 @@
 import { type ProviderEditorFormState, stepPosition, stepSequence } from "./provider-editor-form.ts";
 import { STEP_HEADER_TITLES } from "./provider-editor-step-pages.ts";
 
-export interface ProviderEditorStepHeaderProps {
+interface ProviderEditorStepHeaderProps {
   readonly state: ProviderEditorFormState;
   readonly tv: boolean;
   readonly compact: boolean;

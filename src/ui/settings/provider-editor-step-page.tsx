@@ -21,7 +21,7 @@ import { ProviderEditorTextField } from "./provider-editor-text-field.tsx";
 import { ProviderTvFieldTile } from "./provider-tv-field-tile.tsx";
 import { ProviderTypeChoice } from "./provider-type-choice.tsx";
 
-export interface ProviderEditorStepPageProps {
+interface ProviderEditorStepPageProps {
   readonly state: ProviderEditorFormState;
   readonly tv: boolean;
   readonly compact: boolean;

@@ -37,7 +37,7 @@ export const EditorIcons = {
 } as const;
 
 export const REQUIRED_MARKER = "Required";
-export const NOT_PROVIDED = "Not provided";
+const NOT_PROVIDED = "Not provided";
 export const RESTORED_MESSAGE = "Restored your unfinished setup.";
 
 export const TYPE_CHANGE_DIALOG = {
@@ -51,7 +51,7 @@ const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//;
 const SHORT_TEXT_CHARS = 28;
 
 /** Scheme, host and port only: paths and queries (where credentials sit) are never shown. */
-export function displayUrl(text: string): string {
+function displayUrl(text: string): string {
   const trimmed = text.trim();
   if (trimmed === "") return NOT_PROVIDED;
   const hasScheme = SCHEME.test(trimmed);
@@ -72,7 +72,7 @@ export function displayUrl(text: string): string {
   return `${scheme}${url.hostname}${port}`;
 }
 
-export function maskCredential(text: string): string {
+function maskCredential(text: string): string {
   const trimmed = text.trim();
   if (trimmed === "") return NOT_PROVIDED;
   const chars = [...trimmed];
@@ -80,7 +80,7 @@ export function maskCredential(text: string): string {
   return chars[0] + "•".repeat(chars.length - 2) + chars.at(-1);
 }
 
-export function passwordShownText(state: ProviderEditorFormState): string {
+function passwordShownText(state: ProviderEditorFormState): string {
   if (state.passwordEdited && state.passwordEntered) return "New password entered";
   if (state.storedPasswordAvailable) return "Stored password preserved";
   return REQUIRED_MARKER;
@@ -254,7 +254,7 @@ export function followingFocusNode(field: ProviderEditorField): string {
   }
 }
 
-export interface ReviewRow {
+interface ReviewRow {
   readonly icon: number;
   readonly label: string;
   readonly value: string;

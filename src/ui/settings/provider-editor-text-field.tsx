@@ -4,7 +4,7 @@ import { EditorIcon } from "./editor-icon.tsx";
 import type { ProviderEditorField } from "./provider-editor-form.ts";
 import { EditorIcons, type FieldModel, REQUIRED_MARKER } from "./provider-editor-step-pages.ts";
 
-export interface ProviderEditorTextFieldProps {
+interface ProviderEditorTextFieldProps {
   readonly model: FieldModel;
   readonly focusNode: FocusNode;
   readonly compact: boolean;

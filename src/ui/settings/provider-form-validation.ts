@@ -23,7 +23,7 @@ export const ValidationMessages = {
   reviewFields: "Review the highlighted fields.",
 } as const;
 
-export type ProviderValidationOutcome =
+type ProviderValidationOutcome =
   | { readonly configuration: ProviderConfig; readonly errors?: undefined }
   | { readonly configuration?: undefined; readonly errors: readonly ProviderFieldError[] };
 
@@ -36,7 +36,7 @@ export function hasUsableHost(url: string): boolean {
   return host === "localhost" || host.includes(".") || host.includes(":");
 }
 
-export function validateName(state: ProviderEditorFormState): ProviderFieldError[] {
+function validateName(state: ProviderEditorFormState): ProviderFieldError[] {
   return state.name.trim() === "" ? [error("name", ValidationMessages.nameRequired)] : [];
 }
 
@@ -86,7 +86,7 @@ export function validateConnection(
   return errors;
 }
 
-export function validateAll(state: ProviderEditorFormState, passwordText: string): ProviderFieldError[] {
+function validateAll(state: ProviderEditorFormState, passwordText: string): ProviderFieldError[] {
   return [...validateName(state), ...validateConnection(state, passwordText)];
 }
 

@@ -18,7 +18,7 @@ import {
 // outside changes it follows. Work that ends after the page closed changes
 // nothing.
 
-export const ManagementTexts = {
+const ManagementTexts = {
   restarting: "Restarting provider preparation…",
   restarted: "Preparation restarted. You can keep browsing.",
   restartFailed: "Unable to restart provider preparation.",
@@ -44,7 +44,7 @@ export interface ProviderSelectionPort {
   reload(): Promise<void>;
 }
 
-export interface ProviderManagementControllerDeps {
+interface ProviderManagementControllerDeps {
   readonly lifecycle: ProviderLifecycleService;
   readonly accountMetadata: AccountMetadataSource;
   readonly activeSet: ValueListenable<AsyncValue<ActiveProviderSet>>;

@@ -30,7 +30,7 @@ import { SettingsPageHeader } from "./settings-page-header.tsx";
 
 export type ProviderManagementScreenResult = "changed" | "deleted";
 
-export interface ProviderManagementPageProps {
+interface ProviderManagementPageProps {
   readonly provider: ProviderConfig;
   readonly initiallyActive: boolean;
   /** Inside the TV settings panel; elsewhere the page covers the screen. */

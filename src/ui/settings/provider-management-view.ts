@@ -28,12 +28,12 @@ export const StatusColors = {
   inactive: "#E27D88",
 } as const;
 
-export interface Badge {
+interface Badge {
   readonly text: string;
   readonly color: string;
 }
 
-export interface ManagementFlags {
+interface ManagementFlags {
   readonly isActive: boolean;
   readonly preparing: boolean;
   readonly needsPrep: boolean;
@@ -70,7 +70,7 @@ export function managementFlags(
   };
 }
 
-export interface RowTexts {
+interface RowTexts {
   readonly title: string;
   readonly subtitle: string;
 }
@@ -196,7 +196,7 @@ export function countsActive(prep: PreparationPhase, active: boolean): boolean {
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
-export interface ExpiryRow {
+interface ExpiryRow {
   readonly value: string;
   readonly subtitle: string;
   readonly expired: boolean;

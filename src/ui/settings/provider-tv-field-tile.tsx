@@ -4,7 +4,7 @@ import { type FocusNode, remoteKeyProps } from "../kit/index.ts";
 import { EditorIcon } from "./editor-icon.tsx";
 import { EditorIcons, type FieldModel, REQUIRED_MARKER } from "./provider-editor-step-pages.ts";
 
-export interface ProviderTvFieldTileProps {
+interface ProviderTvFieldTileProps {
   readonly model: FieldModel;
   readonly focusNode: FocusNode;
   readonly editing: boolean;

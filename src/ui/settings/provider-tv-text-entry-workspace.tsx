@@ -6,7 +6,7 @@ import {
   type TvTextEntryKeyboardController,
 } from "../kit/index.ts";
 
-export interface ProviderTvTextEntryWorkspaceProps {
+interface ProviderTvTextEntryWorkspaceProps {
   readonly field: string;
   readonly label: string;
   readonly keyboard: TvTextEntryKeyboardController;

@@ -4,7 +4,7 @@ import { type FocusNode, remoteKeyProps } from "../kit/index.ts";
 import { EditorIcon } from "./editor-icon.tsx";
 import type { TypeChoiceModel } from "./provider-editor-step-pages.ts";
 
-export interface ProviderTypeChoiceProps {
+interface ProviderTypeChoiceProps {
   readonly model: TypeChoiceModel;
   readonly focusNode: FocusNode;
   readonly tv: boolean;

@@ -1,7 +1,7 @@
 // The one back action an open settings page registers with its panel, and the
 // guard that lets one physical back press act once however many listeners see it.
 
-export const BACK_SUPPRESSION_MS = 650;
+const BACK_SUPPRESSION_MS = 650;
 
 export class SettingsBackPressSlot {
   owner: object | undefined;

@@ -12,7 +12,7 @@ export interface SettingsSheetHost {
   ): Promise<T | undefined>;
 }
 
-export interface SettingsScope {
+interface SettingsScope {
   readonly layout: EditorLayout;
   readonly services: SettingsServices;
   readonly backSlot?: SettingsBackPressSlot;
@@ -29,6 +29,6 @@ export function useSettingsScope(): SettingsScope {
 
 export const AppearanceModeScope = createContext<SettingsAppearanceMode>("system");
 
-export function useAppearanceMode(): SettingsAppearanceMode {
+function useAppearanceMode(): SettingsAppearanceMode {
   return useContext(AppearanceModeScope);
 }

@@ -33,7 +33,7 @@ export const SettingsGlyphs = {
   info: "i",
 } as const;
 
-export interface SettingsRowProps {
+interface SettingsRowProps {
   readonly title: string;
   readonly rowKey?: string;
   readonly icon?: string;
@@ -188,7 +188,7 @@ export function SettingsBusyIndicator({ label }: { readonly label: string }) {
   );
 }
 
-export interface SettingsConfirmationChoice<T> {
+interface SettingsConfirmationChoice<T> {
   readonly label: string;
   readonly value: T;
   readonly icon: string;
@@ -196,7 +196,7 @@ export interface SettingsConfirmationChoice<T> {
   readonly autoFocus?: boolean;
 }
 
-export interface SettingsConfirmationProps<T> {
+interface SettingsConfirmationProps<T> {
   readonly overline: string;
   readonly message: string;
   readonly icon: string;

@@ -7,19 +7,19 @@ import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 
 export const SETTINGS_NOTICE_MS = 3_600;
 /** The card's fade-in; the style sheet draws it. */
-export const SETTINGS_NOTICE_IN_MS = 240;
+const SETTINGS_NOTICE_IN_MS = 240;
 /** The card's fade-out once its time is up; it is removed when the fade ends. */
 export const SETTINGS_NOTICE_OUT_MS = 165;
 
-export type SettingsMenuNotificationTone = "info" | "success" | "error";
+type SettingsMenuNotificationTone = "info" | "success" | "error";
 
-export const NOTICE_TONE_LABELS: Readonly<Record<SettingsMenuNotificationTone, string>> = {
+const NOTICE_TONE_LABELS: Readonly<Record<SettingsMenuNotificationTone, string>> = {
   info: "INFO",
   success: "SAVED",
   error: "ATTENTION",
 };
 
-export interface SettingsNotice {
+interface SettingsNotice {
   readonly id: number;
   readonly title: string;
   readonly message: string;

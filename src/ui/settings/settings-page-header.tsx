@@ -2,7 +2,7 @@ import type { FocusNode } from "../kit/index.ts";
 import { EditorIcon } from "./editor-icon.tsx";
 import { EditorIcons } from "./provider-editor-step-pages.ts";
 
-export interface SettingsPageHeaderProps {
+interface SettingsPageHeaderProps {
   readonly title: string;
   readonly backKey: string;
   readonly onBack: () => void;

@@ -23,7 +23,7 @@ import { StartupPage } from "./startup-page.tsx";
 // phone) with the menu of sections, the open section's page, the sheets a
 // page pushes over itself, and one back ladder for all of them.
 
-export const SETTINGS_ENTRIES: Readonly<Record<SettingsSection, SettingsSectionEntry>> = {
+const SETTINGS_ENTRIES: Readonly<Record<SettingsSection, SettingsSectionEntry>> = {
   providers: {
     section: "providers",
     icon: SettingsGlyphs.providers,
@@ -71,7 +71,7 @@ const MENU_KEYS: Readonly<Record<EditorLayout, string>> = {
   phone: "phone_settings_shared_main_menu",
 };
 
-export interface SettingsScreenProps {
+interface SettingsScreenProps {
   readonly services: SettingsServices;
   readonly layout: EditorLayout;
   /** Closes the settings route; absent when the screen stands in place of the start-up screen. */

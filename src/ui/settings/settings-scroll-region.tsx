@@ -12,7 +12,7 @@ const FOCUSABLE =
 /** Marks a child measured as one block (nothing inside it is measured on its own). */
 export const EDGE_HINT_BLOCK = "data-edge-hint-block";
 
-export interface SettingsScrollRegionProps {
+interface SettingsScrollRegionProps {
   readonly tv: boolean;
   /** The focus label of the region's own box, which never takes focus itself. */
   readonly focusNode: string;

@@ -18,7 +18,7 @@ export interface LaunchOnBootPort {
   setLaunchOnBootEnabled(enabled: boolean): Promise<void>;
 }
 
-export const NO_LAUNCH_ON_BOOT: LaunchOnBootPort = {
+const NO_LAUNCH_ON_BOOT: LaunchOnBootPort = {
   getLaunchOnBootEnabled: async () => undefined,
   setLaunchOnBootEnabled: async () => {},
 };

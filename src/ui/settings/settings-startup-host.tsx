@@ -6,7 +6,7 @@ import type { AppearancePreferencesState } from "./appearance-preferences.ts";
 import { SettingsScreen } from "./settings-screen.tsx";
 import { openSettingsScreens, type SettingsAppServices, settingsServices } from "./settings-services.ts";
 
-export interface StartupGateSource {
+interface StartupGateSource {
   readonly providerStartup: { readonly view: ValueListenable<{ readonly kind: string }> };
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useSettingsScope } from "./settings-context.ts";
 import { SettingsChoiceIndicator, SettingsRow, SettingsSectionLabel } from "./settings-kit.tsx";
 
-export const StartupTexts = {
+const StartupTexts = {
   readFailed: "Unable to read the Android TV startup preference.",
   saveFailed: "Unable to save the Android TV startup preference.",
 } as const;

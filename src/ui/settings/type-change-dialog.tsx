@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { arrowDirectionOf, isActivationKey, remoteKeyEventOf } from "../focus/index.ts";
 import { TYPE_CHANGE_DIALOG } from "./provider-editor-step-pages.ts";
 
-export interface TypeChangeDialogProps {
+interface TypeChangeDialogProps {
   readonly tv: boolean;
   /** Yes changes the type; no (also on dismissal) keeps it. */
   readonly onAnswer: (yes: boolean) => void;

@@ -36,7 +36,7 @@ export interface FakeCatalogueSizes {
 const CATEGORY_NAMES = ["News", "Sport", "Kids", "Movies", "Music", "Documentary", "Entertainment", "Local"];
 const ADDED_BASE_S = 1_700_000_000;
 
-export function lazyList(length: number, at: (index: number) => JsonRecord): LazyList {
+function lazyList(length: number, at: (index: number) => JsonRecord): LazyList {
   return { length, at };
 }
 
@@ -66,7 +66,7 @@ function categories(count: number, prefix: string): LazyList {
   }));
 }
 
-export function liveStreamRecord(index: number, categoryCount: number): JsonRecord {
+function liveStreamRecord(index: number, categoryCount: number): JsonRecord {
   const category = categoryIdOf(index, categoryCount);
   const archive = index % 4 === 0;
   return {
@@ -86,7 +86,7 @@ export function liveStreamRecord(index: number, categoryCount: number): JsonReco
   };
 }
 
-export function vodStreamRecord(index: number, categoryCount: number): JsonRecord {
+function vodStreamRecord(index: number, categoryCount: number): JsonRecord {
   const category = categoryIdOf(index, categoryCount);
   return {
     num: index + 1,
@@ -106,7 +106,7 @@ export function vodStreamRecord(index: number, categoryCount: number): JsonRecor
   };
 }
 
-export function seriesRecord(index: number, categoryCount: number): JsonRecord {
+function seriesRecord(index: number, categoryCount: number): JsonRecord {
   const category = categoryIdOf(index, categoryCount);
   return {
     num: index + 1,

@@ -76,7 +76,7 @@ function drainedOrClosed(res: ServerResponse): Promise<void> {
   });
 }
 
-export function sleep(ms: number): Promise<void> {
+function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => {
     if (ms <= 0) setImmediate(resolve);
     else setTimeout(resolve, ms).unref();

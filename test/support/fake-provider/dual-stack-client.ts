@@ -11,7 +11,7 @@ import {
 // 127.0.0.1 or ::1 by the forced family, and to the preferred family when none
 // is forced, as a dual-stack host would. Other names pass through unchanged.
 
-export const DUAL_STACK_HOST = "dual-stack.localhost";
+const DUAL_STACK_HOST = "dual-stack.localhost";
 
 export interface DualStackOptions {
   /** The family a request without a forced family lands on. */

@@ -5,7 +5,7 @@ import type { FakeRequest } from "./request.ts";
 // get.php?username&password&type=m3u_plus[&output=m3u8|ts]: the catalogue as an
 // M3U playlist, live channels first, then movies, then series episodes.
 
-export interface PlaylistState {
+interface PlaylistState {
   readonly username: string;
   readonly password: string;
   readonly catalogue: FakeCatalogue;

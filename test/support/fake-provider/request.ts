@@ -28,7 +28,7 @@ export interface FakeRequest {
   readonly raw: IncomingMessage;
 }
 
-export function headerSetOf(headers: IncomingHttpHeaders): HeaderSet {
+function headerSetOf(headers: IncomingHttpHeaders): HeaderSet {
   const accept = headers.accept;
   const appAgent = headers["user-agent"] === APP_USER_AGENT;
   if (accept === JSON_ACCEPT && appAgent) return 1;

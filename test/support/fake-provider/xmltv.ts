@@ -18,7 +18,7 @@ export interface GuideShape {
   durationMinutes: number;
 }
 
-export interface XmltvState {
+interface XmltvState {
   readonly username: string;
   readonly password: string;
   readonly catalogue: FakeCatalogue;
@@ -32,7 +32,7 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function xmltvTime(utcMs: number): string {
+function xmltvTime(utcMs: number): string {
   const d = new Date(utcMs);
   const two = (n: number) => String(n).padStart(2, "0");
   return (

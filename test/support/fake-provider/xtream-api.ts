@@ -6,7 +6,7 @@ import type { FakeRequest } from "./request.ts";
 // catalogue lists and the detail records with one. Lists are streamed as they
 // are generated, in pieces of about 64 KiB.
 
-export interface XtreamApiState {
+interface XtreamApiState {
   readonly username: string;
   readonly password: string;
   readonly catalogue: FakeCatalogue;

@@ -33,7 +33,7 @@ export interface XtreamRigOptions extends FakeProviderServerOptions, DualStackOp
   wrapClient?: (client: HttpClient) => HttpClient;
 }
 
-export async function startXtreamRig(options: XtreamRigOptions = {}): Promise<XtreamRig> {
+async function startXtreamRig(options: XtreamRigOptions = {}): Promise<XtreamRig> {
   const server = new FakeProviderServer(options);
   const listening = await server.start({ host: "both" });
   const dual = new DualStackLoopbackClient(new NodeHttpClient(), options);

@@ -9,7 +9,7 @@ import { chooseLoader, type LoaderFactory, type MediaLoader, type TrackEntry } f
 // player does, and answers the reuse channel's questions from the element,
 // the loader and the first-frame watch.
 
-export interface NativeSource {
+interface NativeSource {
   readonly uri: string;
   readonly formatHint: string | null;
   readonly httpHeaders: Readonly<Record<string, string>>;
@@ -17,14 +17,14 @@ export interface NativeSource {
 
 export type PlayerEvent = Readonly<Record<string, unknown>>;
 
-export interface WebNativeVideoPlayerDeps {
+interface WebNativeVideoPlayerDeps {
   readonly element: HTMLVideoElement;
   readonly relay: StreamRelay | null;
   readonly loaders: LoaderFactory;
   readonly emit: (event: PlayerEvent) => void;
 }
 
-export interface StartupProgressAnswer {
+interface StartupProgressAnswer {
   readonly currentPositionMs: number;
   readonly bufferedPositionMs: number;
   readonly playbackState: string;

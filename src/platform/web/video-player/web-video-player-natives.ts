@@ -22,7 +22,7 @@ const PLUGIN_CHANNEL = VIDEO_PLAYER_CHANNEL;
 const EVENTS_CHANNEL_PREFIX = VIDEO_PLAYER_EVENTS_PREFIX;
 const REUSE_CHANNEL_PREFIX = VIDEO_PLAYER_REUSE_PREFIX;
 
-export interface WebVideoPlayerOptions {
+interface WebVideoPlayerOptions {
   /** Fetches streams with their headers; without it the element loads the URL as it is. */
   readonly relay?: StreamRelay | null;
   readonly document?: Document;

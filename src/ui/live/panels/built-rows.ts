@@ -6,7 +6,7 @@ import { type IndexRange, visibleRange } from "../shared/live-list-window.ts";
 // the list never measures a row and a list of any length scrolls at once to
 // any place; the range is looked at again when the scroll crosses a row.
 
-export interface BuiltRows {
+interface BuiltRows {
   /** Given to the scrolling element. */
   readonly ref: (element: HTMLDivElement | null) => void;
   /** Called from the element's scroll handler. */

@@ -29,10 +29,10 @@ import { useSurfaceClaim } from "./use-surface-claim.ts";
 // and, on demand, the channel panel. The chrome fades 3 s after the last activity.
 
 const CHROME_HIDE_MS = 3_000;
-export const DESKTOP_PANEL_SURFACE_OWNER = "macos-live-channel-panel";
+const DESKTOP_PANEL_SURFACE_OWNER = "macos-live-channel-panel";
 
 /** The desktop's video fit, one for the process; the picture follows it. */
-export const desktopVideoFit = new ValueNotifier<DesktopVideoFitMode>("adapt");
+const desktopVideoFit = new ValueNotifier<DesktopVideoFitMode>("adapt");
 
 function useWindowSize() {
   const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
@@ -91,7 +91,7 @@ function VideoFitMenu({ onOpenChange }: { readonly onOpenChange: (open: boolean)
   );
 }
 
-export function DesktopProgrammeBar({
+function DesktopProgrammeBar({
   p,
   updating,
   compact,

@@ -28,7 +28,7 @@ import type { LiveBrowsing } from "./use-live-browsing.ts";
 // The groups and channels browser of the phone and desktop live panels. It
 // keeps no state: the owning panel hands in its browsing state every render.
 
-export type LiveBrowserVariant = "desktop" | "phone" | "fullscreen";
+type LiveBrowserVariant = "desktop" | "phone" | "fullscreen";
 
 interface ListMetrics {
   readonly channelPitch: number;
@@ -41,7 +41,7 @@ interface ListMetrics {
 }
 
 /** Row heights plus the gaps between rows, px; the list never measures a row. */
-export const LIST_METRICS: Readonly<Record<LiveBrowserVariant, ListMetrics>> = {
+const LIST_METRICS: Readonly<Record<LiveBrowserVariant, ListMetrics>> = {
   desktop: { channelPitch: 52, groupPitch: 62, gap: 0, extent: 400, spacer: null },
   phone: {
     channelPitch: PHONE_ROW_PITCH,
@@ -78,7 +78,7 @@ const PREFIX: Record<LiveBrowserVariant, string> = {
   fullscreen: "fullscreen-live-channel:",
 };
 
-export interface LiveBrowserProps {
+interface LiveBrowserProps {
   readonly variant: LiveBrowserVariant;
   readonly browsing: LiveBrowsing;
   readonly isCurrent: (item: CatalogueItem) => boolean;
@@ -96,7 +96,7 @@ export interface LiveBrowserProps {
   readonly headerWidth?: number;
 }
 
-export function StarIcon({ filled }: { readonly filled: boolean }) {
+function StarIcon({ filled }: { readonly filled: boolean }) {
   return (
     <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
       <path

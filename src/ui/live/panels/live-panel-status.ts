@@ -23,7 +23,7 @@ import type { LiveCastingPort } from "./live-casting.ts";
 // picture: derived from the engine's snapshot, the ownership state and the
 // casting state, and looked at again every second while it is a passing one.
 
-export const STATUS_RECHECK_MS = 1_000;
+const STATUS_RECHECK_MS = 1_000;
 
 /** Where a panel reads what playback is doing. */
 export interface LivePanelStatusPorts {

@@ -43,7 +43,7 @@ export function liveVideoSize(facts: LiveVideoFacts): { width: number; height: n
   return width > 0 && height > 0 ? { width, height } : null;
 }
 
-export interface LiveVideoViewProps {
+interface LiveVideoViewProps {
   readonly source: LiveVideoSource | null;
   readonly fit: VideoFit;
   /** Frames the picture 16:9 before fitting it (the desktop's 16:9 mode). */

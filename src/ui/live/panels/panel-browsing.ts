@@ -56,7 +56,7 @@ export function visibleChannels(
 }
 
 /** A member matches a channel by its live key or by any form of its id. */
-export function matchesChannel(member: CatalogueItem, channel: CatalogueItem): boolean {
+function matchesChannel(member: CatalogueItem, channel: CatalogueItem): boolean {
   return liveChannelKey(member) === liveChannelKey(channel) || itemMatchesId(member, channel.id);
 }
 
@@ -130,7 +130,7 @@ export function desktopPanelWidth(windowWidth: number): number {
   return Math.min(420, Math.max(220, windowWidth - 32), Math.max(280, 0.3 * windowWidth));
 }
 
-export interface ProgrammeBarRoom {
+interface ProgrammeBarRoom {
   readonly shown: boolean;
   readonly compact: boolean;
 }
@@ -148,7 +148,7 @@ export function fullscreenPanelWidth(width: number): number {
 
 export type DesktopVideoFitMode = "adapt" | "sixteenNine" | "fill" | "stretch";
 
-export interface DesktopFitEntry {
+interface DesktopFitEntry {
   readonly mode: DesktopVideoFitMode;
   readonly label: string;
   readonly description: string;
@@ -211,7 +211,7 @@ export function sheetBadges(p: LiveProgrammePresentation): string[] {
   ]);
 }
 
-export function normalisedTitle(text: string): string {
+function normalisedTitle(text: string): string {
   return text.replace(/\s+/g, " ").trim().toLowerCase();
 }
 
@@ -262,4 +262,4 @@ export function titleSearch(channels: readonly CatalogueItem[], text: string): C
   return channels.filter((c) => c.title.toLowerCase().includes(q));
 }
 
-export { ALL_CHANNELS_GROUP_KEY, ALL_CHANNELS_GROUP_TITLE };
+export { ALL_CHANNELS_GROUP_KEY };

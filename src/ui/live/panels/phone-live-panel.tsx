@@ -31,7 +31,7 @@ const CONTROLS_MS = 30_000;
 /** The 16:9 card's height on a phone; the status card takes its compact size there. */
 const INLINE_STATUS_HEIGHT = 225;
 /** Upward flick speed, px/s, that goes full screen. */
-export const FULLSCREEN_SWIPE_VELOCITY = -420;
+const FULLSCREEN_SWIPE_VELOCITY = -420;
 
 export function usePresentation(
   inputs: LivePanelInputs,
@@ -77,13 +77,7 @@ function useSwipeUp(onTap: () => void, onSwipe: () => void) {
   };
 }
 
-export function InfoSheet({
-  p,
-  close,
-}: {
-  readonly p: LiveProgrammePresentation;
-  readonly close: () => void;
-}) {
+function InfoSheet({ p, close }: { readonly p: LiveProgrammePresentation; readonly close: () => void }) {
   const headline = p.now.title.trim() || p.channelTitle;
   return (
     <div className="live-sheet__scrim" data-testid="live-info-sheet" onClick={close}>

@@ -15,7 +15,7 @@ import {
 // The browsing state a live panel owns and hands to its browser on every
 // render: list mode, chosen group, search and query.
 
-export interface LiveBrowsingInputs {
+interface LiveBrowsingInputs {
   readonly channels: readonly CatalogueItem[];
   readonly groups: readonly LiveGroup[];
   readonly current: CatalogueItem | null;

@@ -3,8 +3,8 @@ import { clockLabel } from "./live-programme-presentation.ts";
 // The programme texts of a channel row (title, progress, time left, range)
 // with the row's own time-left wording, and the day words of the guide.
 
-export const SWITCHING_CHANNEL = "Switching channel";
-export const PROGRAMME_UNAVAILABLE = "Programme unavailable";
+const SWITCHING_CHANNEL = "Switching channel";
+const PROGRAMME_UNAVAILABLE = "Programme unavailable";
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;

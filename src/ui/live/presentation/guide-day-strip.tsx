@@ -7,7 +7,7 @@ import { dayLabel } from "./channel-row-labels.ts";
 // its day word, a spinner while the day loads, and a dot when it has
 // programmes.
 
-export interface GuideDayStripProps {
+interface GuideDayStripProps {
   readonly label?: string;
   /** The guide builds each day's chip; the strip only lays them out. */
   readonly children: ReactNode;
@@ -21,7 +21,7 @@ export function GuideDayStrip({ label = "Guide days", children }: GuideDayStripP
   );
 }
 
-export interface GuideDayChipProps {
+interface GuideDayChipProps {
   readonly date: Date;
   readonly nowMs: number;
   readonly selected: boolean;

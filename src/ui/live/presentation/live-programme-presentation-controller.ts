@@ -9,13 +9,13 @@ import type { LiveProgrammeWindow, LiveWindowSource } from "./live-guide.ts";
 // rows rebuild at once. Reads are synchronous from the guide's window cache;
 // channels read without data are filled in one batch after the build.
 
-export const PRESENTATION_CLOCK_MS = 30_000;
+const PRESENTATION_CLOCK_MS = 30_000;
 
-export const LiveProgrammePresentationRefreshReason = {
+const LiveProgrammePresentationRefreshReason = {
   sourcePublication: "sourcePublication",
   clock: "clock",
 } as const;
-export type LiveProgrammePresentationRefreshReason =
+type LiveProgrammePresentationRefreshReason =
   (typeof LiveProgrammePresentationRefreshReason)[keyof typeof LiveProgrammePresentationRefreshReason];
 
 export class LiveProgrammePresentationController extends ValueNotifier<number> implements Disposable {

@@ -11,8 +11,8 @@ import {
 // One record of what is on a live channel, with every display text finished,
 // fallbacks included, so all panels word the same situation the same way.
 
-export const NO_CHANNEL_SELECTED = "No channel selected";
-export const GUIDE_UNAVAILABLE = "Guide unavailable";
+const NO_CHANNEL_SELECTED = "No channel selected";
+const GUIDE_UNAVAILABLE = "Guide unavailable";
 export const UPCOMING_NOT_PROVIDED = "Upcoming schedule was not provided.";
 export const NO_GUIDE_INFORMATION = "No guide information available from this provider.";
 export const CURRENT_SLOT_UNAVAILABLE = "Schedule unavailable for the current slot.";
@@ -50,7 +50,7 @@ export interface LiveProgrammePresentation {
 }
 
 /** The guide and the instant a build reads. */
-export interface PresentationContext {
+interface PresentationContext {
   readonly guide: LiveWindowReader;
   readonly nowMs: number;
 }
@@ -62,7 +62,7 @@ export function clockLabel(instant: Date): string {
   return `${two(instant.getHours())}:${two(instant.getMinutes())}`;
 }
 
-export function timeRangeLabel(start: Date | undefined, end: Date | undefined): string | undefined {
+function timeRangeLabel(start: Date | undefined, end: Date | undefined): string | undefined {
   if (!start || !end) return undefined;
   return `${clockLabel(start)} - ${clockLabel(end)}`;
 }
@@ -95,7 +95,7 @@ export function programmeProgress(
   return Math.min(1, Math.max(0, elapsed / duration));
 }
 
-export function joinSummary(
+function joinSummary(
   start: Date | undefined,
   end: Date | undefined,
   timeRange: string | undefined,

@@ -6,8 +6,8 @@ import { buildChannelRowProgrammeLabels, type RowProgramme } from "./channel-row
 // thin progress bar, the time left and a replay mark; in a television and a
 // mobile variant. Colours come from the palette's CSS variables.
 
-export const LiveProgrammeStatusVariant = { television: "television", mobile: "mobile" } as const;
-export type LiveProgrammeStatusVariant =
+const LiveProgrammeStatusVariant = { television: "television", mobile: "mobile" } as const;
+type LiveProgrammeStatusVariant =
   (typeof LiveProgrammeStatusVariant)[keyof typeof LiveProgrammeStatusVariant];
 
 const ACCENT = "var(--palette-accent, #c68aff)";
@@ -18,7 +18,7 @@ const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
 const accentAt = (base: string, opacity: number) =>
   `color-mix(in srgb, ${base} ${opacity * 100}%, transparent)`;
 
-export interface LiveProgrammeStatusLinesProps {
+interface LiveProgrammeStatusLinesProps {
   readonly variant: LiveProgrammeStatusVariant;
   readonly programme: RowProgramme | null;
   readonly nowMs: number;
@@ -33,7 +33,7 @@ export interface LiveProgrammeStatusLinesProps {
 }
 
 /** The catch-up mark: a small circular arrow. */
-export function ReplayMark({ size, dimmed }: { readonly size: number; readonly dimmed: boolean }) {
+function ReplayMark({ size, dimmed }: { readonly size: number; readonly dimmed: boolean }) {
   return (
     <svg width={size} height={size} viewBox="0 0 16 16" aria-label="Replay available" role="img">
       <path

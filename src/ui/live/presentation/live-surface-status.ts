@@ -240,7 +240,7 @@ export function deriveLiveSurfaceStatus(facts: LiveSurfaceFacts): LivePlaybackSu
 }
 
 /** The facts of the main screen that decide whether a status covers the fullscreen TV player. */
-export interface FullscreenStatusFacts {
+interface FullscreenStatusFacts {
   readonly browseModeIsLive: boolean;
   readonly fullscreen: boolean;
   readonly panelClosed: boolean;

@@ -68,7 +68,7 @@ export function metadataTextFor(metadata: unknown, keys: readonly string[]): str
   return text === "" ? undefined : text;
 }
 
-export function normaliseQualityLabel(text: string | undefined): string | undefined {
+function normaliseQualityLabel(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
   const word = text.trim().toUpperCase().replace(/\s/g, "");
   if (word === "FULLHD") return "FHD";
@@ -100,7 +100,7 @@ export function resolutionLadderLabel(height: number, width: number): string {
 
 const LINES_NEEDED: Readonly<Record<string, number>> = { UHD: 2000, "4K": 2000, FHD: 1000, HD: 700 };
 
-export function providerLabelExceedsActual(height: number | undefined, quality: string | undefined): boolean {
+function providerLabelExceedsActual(height: number | undefined, quality: string | undefined): boolean {
   if (height === undefined || quality === undefined) return false;
   const needed = LINES_NEEDED[quality];
   return needed !== undefined && height < needed;

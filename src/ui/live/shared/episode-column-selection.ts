@@ -19,7 +19,7 @@ function seasonOf(episode: CatalogueItem): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 1;
 }
 
-export function sameEpisodes(a: readonly CatalogueItem[], b: readonly CatalogueItem[]): boolean {
+function sameEpisodes(a: readonly CatalogueItem[], b: readonly CatalogueItem[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   return a.every((x, i) => {

@@ -31,14 +31,14 @@ export interface HeroStatusInput {
   readonly displayTitle?: (itemTitle: string, item: CatalogueItem, metadataTitle: string) => string;
 }
 
-export interface HeroTransition {
+interface HeroTransition {
   readonly durationMs: number;
   readonly offsetX: number;
   readonly offsetY: number;
   readonly startOpacity: number;
 }
 
-export interface HeroStatus {
+interface HeroStatus {
   readonly isTelevision: boolean;
   readonly isVod: boolean;
   readonly displayMetadata: HeroDisplayMetadata | null;
@@ -56,11 +56,9 @@ export interface HeroStatus {
   readonly transition: HeroTransition;
 }
 
-export const HERO_SWITCHING_HINT =
-  "Switching stream. Keep the player stable while the new channel initializes.";
-export const HERO_PLAYING_HINT =
-  "Playing now. Press the same item again to enter or exit the full screen panel.";
-export const HERO_IDLE_HINT = "Press once to play. Use full screen to show the animated bottom info panel.";
+const HERO_SWITCHING_HINT = "Switching stream. Keep the player stable while the new channel initializes.";
+const HERO_PLAYING_HINT = "Playing now. Press the same item again to enter or exit the full screen panel.";
+const HERO_IDLE_HINT = "Press once to play. Use full screen to show the animated bottom info panel.";
 const PLACEHOLDER_SUMMARIES = ["preview this movie here", "preview this show here", "choose this title"];
 const LANGUAGE_KEYS = ["language", "lang", "audio_language", "country_code"];
 
@@ -68,7 +66,7 @@ const isVodKind = (item: CatalogueItem | null): boolean =>
   item !== null &&
   (item.contentType === "movie" || item.contentType === "series" || item.contentType === "episode");
 
-export function hasEnoughVodMetadata(item: CatalogueItem, metadata: HeroDisplayMetadata): boolean {
+function hasEnoughVodMetadata(item: CatalogueItem, metadata: HeroDisplayMetadata): boolean {
   if (item.contentType !== "movie" && item.contentType !== "series") return true;
   if (metadata.complete) return true;
   if (metadata.descriptiveValues.some((v) => v !== null && v !== undefined && v.trim() !== "")) return true;

@@ -18,13 +18,13 @@ export const PremiumLiveInlinePlaybackPlacement = { rail: "rail", persistentSlot
 export type PremiumLiveInlinePlaybackPlacement =
   (typeof PremiumLiveInlinePlaybackPlacement)[keyof typeof PremiumLiveInlinePlaybackPlacement];
 
-export const PremiumLiveBrowsePlaybackBadgeState = {
+const PremiumLiveBrowsePlaybackBadgeState = {
   playing: "playing",
   opening: "opening",
   buffering: "buffering",
   reconnecting: "reconnecting",
 } as const;
-export type PremiumLiveBrowsePlaybackBadgeState =
+type PremiumLiveBrowsePlaybackBadgeState =
   (typeof PremiumLiveBrowsePlaybackBadgeState)[keyof typeof PremiumLiveBrowsePlaybackBadgeState];
 
 export const BADGE_LABELS: Readonly<

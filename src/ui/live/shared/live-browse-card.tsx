@@ -25,7 +25,7 @@ import {
 // with its chips, and a badge when it is the channel playing or opening.
 
 /** The inline playback around a rail: wraps a card's content with the channel's video when it shows. */
-export interface LiveInlinePlaybackScope {
+interface LiveInlinePlaybackScope {
   frame(showing: boolean, placement: PremiumLiveInlinePlaybackPlacement, content: ReactNode): ReactNode;
 }
 

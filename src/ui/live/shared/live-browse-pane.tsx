@@ -20,7 +20,7 @@ import { VirtualLiveChannelList } from "./live-channel-list.tsx";
 const ROW_HEIGHT = { tv: 84, desktop: 78, phone: 78 } as const;
 const PLAYER_HEIGHT_PX = 150;
 
-export interface LiveBrowsePaneProps {
+interface LiveBrowsePaneProps {
   readonly groupSet: LiveGroupSet;
   readonly guide: LiveWindowSource;
   readonly searchIndexes: LiveSearchIndexes;

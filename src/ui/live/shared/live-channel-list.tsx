@@ -16,7 +16,7 @@ import { fillRangeFor, focusScrollTop, type IndexRange, visibleRange } from "./l
 const CLOCK_TICK_MS = 30_000;
 const SETTLE_FILL_MS = 160;
 
-export interface VirtualLiveChannelListProps {
+interface VirtualLiveChannelListProps {
   readonly channels: readonly CatalogueItem[];
   readonly guide: LiveWindowSource;
   readonly rowHeight: number;

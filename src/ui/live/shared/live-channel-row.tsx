@@ -14,7 +14,7 @@ import {
 // quality suffix, the quality word and badges, and the programme lines read
 // from the guide's window cache at build time.
 
-export interface LiveChannelRowProps {
+interface LiveChannelRowProps {
   readonly item: CatalogueItem;
   readonly index: number;
   readonly domId?: string;

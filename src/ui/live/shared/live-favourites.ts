@@ -56,7 +56,7 @@ export interface LiveRowRefresher {
   tick(nowMs: number): void;
 }
 
-export interface LiveFavouriteSelection {
+interface LiveFavouriteSelection {
   readonly filter: FavouritesFilter;
   readonly key: string;
 }
@@ -84,7 +84,7 @@ export interface LiveFavouritesScreenHost {
   readonly log?: (line: string) => void;
 }
 
-export interface LiveFavouritePromotion {
+interface LiveFavouritePromotion {
   readonly item: CatalogueItem;
   readonly selection: LiveFavouriteSelection;
 }

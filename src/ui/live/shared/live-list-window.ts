@@ -8,12 +8,12 @@ export interface IndexRange {
 }
 
 /** Rows built beyond each edge of the view. */
-export const OVERSCAN_ROWS = 4;
+const OVERSCAN_ROWS = 4;
 /** Rows filled before and after the view; within the window cache's 64 channels. */
-export const FILL_BEHIND_ROWS = 12;
-export const FILL_AHEAD_ROWS = 24;
+const FILL_BEHIND_ROWS = 12;
+const FILL_AHEAD_ROWS = 24;
 /** How close the focus may come to the edge of the filled rows before the next fill. */
-export const FILL_MARGIN_ROWS = 8;
+const FILL_MARGIN_ROWS = 8;
 const FOCUS_ROW_FROM_TOP = 2;
 
 export function focusScrollTop(index: number, rowHeight: number, count: number, height: number): number {

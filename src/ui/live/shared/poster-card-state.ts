@@ -11,12 +11,12 @@ import { posterAddress } from "../state/item-keys.ts";
 const DWELL_MS = 2_000;
 const TOP_RATED = 9.0;
 const RATING_KEYS = ["vote_average", "rating", "score", "rate"] as const;
-export const POSTER_FOCUS_MOTION_MS = 180;
-export const POSTER_FOCUSED_SCALE = 1.05;
+const POSTER_FOCUS_MOTION_MS = 180;
+const POSTER_FOCUSED_SCALE = 1.05;
 
 export type PosterContentKind = "live" | "movie" | "series" | "episode" | "unknown";
-export type PosterArtworkRole = "railPoster" | "channelLogo";
-export type PosterArtworkFit = "cover" | "contain";
+type PosterArtworkRole = "railPoster" | "channelLogo";
+type PosterArtworkFit = "cover" | "contain";
 export type ArtworkAvailability =
   "available" | "unavailable" | "unresolved" | "resolving" | "retryableFailure";
 export type ArtworkVisibility = "focused" | "visible" | "nearViewport";
@@ -68,7 +68,7 @@ export interface PosterCardEnvironment {
 }
 
 /** The focus motion: 0 at rest, 1 focused; the view animates towards `target` unless `animate` is off. */
-export class PosterFocusMotion {
+class PosterFocusMotion {
   target = 0;
   animate = false;
 

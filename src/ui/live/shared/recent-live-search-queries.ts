@@ -5,10 +5,10 @@ import type { Preferences } from "../../../platform/preferences.ts";
 // kept in memory and in the preferences so they survive restarts.
 
 export const RECENT_LIVE_SEARCH_QUERIES_KEY = "live_search_recent_queries_v1";
-export const RECENT_LIVE_SEARCH_LIMIT = 20;
+const RECENT_LIVE_SEARCH_LIMIT = 20;
 const NO_QUERIES: readonly string[] = Object.freeze([]);
 
-export class RecentLiveSearchFormatError extends Error {
+class RecentLiveSearchFormatError extends Error {
   constructor() {
     super(`${RECENT_LIVE_SEARCH_QUERIES_KEY} is not a list of texts.`);
     this.name = "RecentLiveSearchFormatError";
@@ -16,7 +16,7 @@ export class RecentLiveSearchFormatError extends Error {
 }
 
 /** Trimmed, none empty, no two equal ignoring case (the first kept), at most 20. */
-export function normaliseRecentQueries(entries: readonly string[]): readonly string[] {
+function normaliseRecentQueries(entries: readonly string[]): readonly string[] {
   const result: string[] = [];
   const seen = new Set<string>();
   for (const entry of entries) {

@@ -6,7 +6,7 @@ import { type FocusNode, remoteKeyProps, withoutModifiers } from "../../kit/inde
 // One action of the terms pane ("Decline", "Accept"): a single focus stop on
 // the pane's focus handle, which cannot take the focus while it has no action.
 
-export interface TermsActionButtonProps {
+interface TermsActionButtonProps {
   readonly focusNode: FocusNode;
   readonly label: string;
   /** The accept button is primary, the decline button is not. */

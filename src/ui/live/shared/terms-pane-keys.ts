@@ -4,8 +4,8 @@ import type { KeyHandlingResult, RemoteKeyEvent } from "../../focus/index.ts";
 // once the end is reached, hands the focus to the decline button; Up
 // scrolls back and is left to the focus system at the top.
 
-export const TERMS_SCROLL_STEP_PX = 92;
-export const TERMS_SCROLL_MS = 120;
+const TERMS_SCROLL_STEP_PX = 92;
+const TERMS_SCROLL_MS = 120;
 
 export interface TermsPaneScroll {
   /** False while the pane has no laid-out scroll position. */

@@ -9,42 +9,42 @@ import { ALL_CHANNELS_GROUP_KEY } from "./live-groups.ts";
 // overlays and the timers that hide them again. Plain data with operations;
 // the main screen runs them inside its state updates and calls notifyChanged.
 
-export const OVERLAY_AUTO_HIDE_MS = 20_000;
+const OVERLAY_AUTO_HIDE_MS = 20_000;
 export const ACCEPTED_TUNE_QUICK_INFO_MS = 15_000;
-export const TV_INFO_OVERLAY_MS = 4_000;
-export const OK_LONG_PRESS_MS = 450;
+const TV_INFO_OVERLAY_MS = 4_000;
+const OK_LONG_PRESS_MS = 450;
 
-export const FullscreenLivePanelMode = {
+const FullscreenLivePanelMode = {
   closed: "closed",
   channelsOpen: "channelsOpen",
   groupsOpen: "groupsOpen",
 } as const;
-export type FullscreenLivePanelMode = (typeof FullscreenLivePanelMode)[keyof typeof FullscreenLivePanelMode];
+type FullscreenLivePanelMode = (typeof FullscreenLivePanelMode)[keyof typeof FullscreenLivePanelMode];
 
-export const FullscreenLivePlaybackOverlayMode = {
+const FullscreenLivePlaybackOverlayMode = {
   hidden: "hidden",
   quickInfo: "quickInfo",
   tools: "tools",
 } as const;
-export type FullscreenLivePlaybackOverlayMode =
+type FullscreenLivePlaybackOverlayMode =
   (typeof FullscreenLivePlaybackOverlayMode)[keyof typeof FullscreenLivePlaybackOverlayMode];
 
-export const FullscreenLivePlaybackOverlayEntrySource = {
+const FullscreenLivePlaybackOverlayEntrySource = {
   none: "none",
   chrome: "chrome",
   browseOrZap: "browseOrZap",
   playbackOk: "playbackOk",
 } as const;
-export type FullscreenLivePlaybackOverlayEntrySource =
+type FullscreenLivePlaybackOverlayEntrySource =
   (typeof FullscreenLivePlaybackOverlayEntrySource)[keyof typeof FullscreenLivePlaybackOverlayEntrySource];
 
-export const StreamingHomeAppSideNavigationReturnTarget = {
+const StreamingHomeAppSideNavigationReturnTarget = {
   sideList: "sideList",
   fullscreenRoot: "fullscreenRoot",
   tvRoot: "tvRoot",
   catalogBack: "catalogBack",
 } as const;
-export type StreamingHomeAppSideNavigationReturnTarget =
+type StreamingHomeAppSideNavigationReturnTarget =
   (typeof StreamingHomeAppSideNavigationReturnTarget)[keyof typeof StreamingHomeAppSideNavigationReturnTarget];
 
 export const FullscreenChangeAction = {
@@ -58,7 +58,7 @@ export const FullscreenChangeAction = {
 export type FullscreenChangeAction = (typeof FullscreenChangeAction)[keyof typeof FullscreenChangeAction];
 
 /** The group highlighted in the group list and its settle revision; immutable. */
-export interface LiveGroupPreview {
+interface LiveGroupPreview {
   readonly groupKey: string | null;
   readonly revision: number;
 }
@@ -69,7 +69,7 @@ export interface LiveGroupRef {
 }
 
 /** Where the main screen moves focus when a side navigation or route closes. */
-export interface LiveFocusRequests {
+interface LiveFocusRequests {
   focusScreenDefault(): void;
   focusCatalogBack(mode: BrowseMode): void;
   focusFullscreenRoot(): void;
@@ -79,7 +79,7 @@ export interface LiveFocusRequests {
   reopenSideListForCurrent(): void;
 }
 
-export interface LiveBrowseStateOptions {
+interface LiveBrowseStateOptions {
   readonly scheduler: Scheduler;
   /** Asks focus handling to focus the fullscreen root when fullscreen. */
   readonly onOverlayAutoHidden?: () => void;

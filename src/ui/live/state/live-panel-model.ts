@@ -9,7 +9,7 @@ import type { LiveLayout, LiveTuneHost } from "./live-tuning.ts";
 // television's own layer, assembled on every rebuild; and the television
 // layer's channel list for the group being shown.
 
-export interface LiveChannelPanelModel {
+interface LiveChannelPanelModel {
   readonly layout: LiveLayout;
   readonly desktopPanel: boolean;
   readonly tvInput: unknown;
@@ -33,7 +33,7 @@ export interface LiveChannelPanelModel {
   readonly tvLayer: unknown;
 }
 
-export interface LiveChannelPanelActions {
+interface LiveChannelPanelActions {
   readonly tvAction: unknown;
   readonly searchHost: (query: string) => readonly CatalogueItem[];
   readonly openSearch: () => void;

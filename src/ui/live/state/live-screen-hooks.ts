@@ -16,7 +16,7 @@ export interface LiveVideoEngineFacts<Controller, Start> {
 }
 
 /** How a layout's live video view is built. */
-export interface LiveVideoViewSpec<Controller, Start> {
+interface LiveVideoViewSpec<Controller, Start> {
   readonly controller: Controller | null;
   readonly pendingStart: Start | null;
   /** The view never brings a platform surface of its own. */
@@ -25,7 +25,7 @@ export interface LiveVideoViewSpec<Controller, Start> {
 }
 
 /** A panel that shows the casting state: whether it is still there, and where the answer goes. */
-export interface LiveCastingStatePanel<State> {
+interface LiveCastingStatePanel<State> {
   readonly mounted: boolean;
   /** Stores the state in a state update and refreshes the casting controls. */
   applyCastingState(state: State): void;

@@ -8,7 +8,7 @@ import { allChannelsGroup, type LiveGroup, type LiveGroupIndex } from "./live-gr
 // characters on, adds the channels whose guide programmes match. A request
 // id per query drops superseded answers.
 
-export const LIVE_SEARCH_LIMIT = 512;
+const LIVE_SEARCH_LIMIT = 512;
 const PROGRAMME_SEARCH_MIN_CHARS = 2;
 const MAX_LIVE_ACTIONS = 2;
 const MAX_UPCOMING_ACTIONS = 12;
@@ -80,7 +80,7 @@ export interface LiveSearchResult {
   readonly truncated: boolean;
 }
 
-export const EMPTY_LIVE_SEARCH_RESULT: LiveSearchResult = Object.freeze({
+const EMPTY_LIVE_SEARCH_RESULT: LiveSearchResult = Object.freeze({
   query: "",
   groups: Object.freeze([]),
   channels: Object.freeze([]),
@@ -112,7 +112,7 @@ export const INACTIVE_LIVE_SEARCH: LiveSearchState = Object.freeze({
   matchesChannelKey: null,
 });
 
-export const ACTIVATED_LIVE_SEARCH: LiveSearchState = Object.freeze({
+const ACTIVATED_LIVE_SEARCH: LiveSearchState = Object.freeze({
   ...INACTIVE_LIVE_SEARCH,
   active: true,
   editing: true,
@@ -147,7 +147,7 @@ export interface LiveProgrammeSearch {
   ): Promise<LiveChannelProgrammeMatches>;
 }
 
-export interface SearchChannelsInput {
+interface SearchChannelsInput {
   readonly limit?: number;
   readonly providerIds: readonly string[];
   readonly groupIndex: LiveGroupIndex;
@@ -370,7 +370,7 @@ export class LiveSearchStateHolder extends ValueNotifier<LiveSearchState> {
   }
 }
 
-export function programmeMatchesFor(
+function programmeMatchesFor(
   result: LiveSearchResult,
   item: CatalogueItem,
 ): LiveChannelProgrammeMatches | null {

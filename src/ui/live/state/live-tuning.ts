@@ -6,8 +6,8 @@ import { ACCEPTED_TUNE_QUICK_INFO_MS, type LiveBrowseState } from "./live-browse
 // and reason each layout uses, how the selected channel is recorded, and the
 // callbacks through which the engine reports back while it tunes.
 
-export const TV_SIDE_LIST_REASON = "fullscreensidelist";
-export const MOBILE_CHANNEL_REASON = "mobile-live-channel";
+const TV_SIDE_LIST_REASON = "fullscreensidelist";
+const MOBILE_CHANNEL_REASON = "mobile-live-channel";
 
 export type LiveLayout = "tv" | "phone" | "desktop";
 
@@ -232,7 +232,7 @@ export class LiveTuning implements LiveTuneHost {
 }
 
 /** The saver of the last live channel (3 s debounce on its side). */
-export interface LastLiveItemStore {
+interface LastLiveItemStore {
   save(providerId: string, item: CatalogueItem, groupKey: string | null): Promise<void>;
 }
 

@@ -15,7 +15,7 @@ import type { LiveLayout, SelectedLiveChannel } from "./live-tuning.ts";
 
 const WINDOWED_INSETS = { tv: [12, 10], other: [18, 18] } as const;
 
-export interface TvLiveLayerData<FocusHandle = unknown> {
+interface TvLiveLayerData<FocusHandle = unknown> {
   readonly liveBrowseState: LiveBrowseState;
   /** The current live item or the TV info candidate. */
   readonly item: CatalogueItem | null;
@@ -49,7 +49,7 @@ export interface TvLiveLayerData<FocusHandle = unknown> {
   readonly nativeRootShown: boolean;
 }
 
-export interface TvLiveLayerCallbacks {
+interface TvLiveLayerCallbacks {
   readonly player: {
     readonly openGuide: () => void;
     readonly openTools: () => void;
@@ -86,7 +86,7 @@ export interface TvLiveLayerCallbacks {
   };
 }
 
-export interface TvLiveLayerModel<FocusHandle = unknown> extends TvLiveLayerData<FocusHandle> {
+interface TvLiveLayerModel<FocusHandle = unknown> extends TvLiveLayerData<FocusHandle> {
   readonly callbacks: TvLiveLayerCallbacks;
   /** The channels a list shows for a previewed group; a new generation on every call. */
   channelListFor(previewKey: string | null): LiveChannelList;

@@ -7,8 +7,8 @@ import type { LiveBrowseState } from "../state/live-browse-state.ts";
 // tools first, so in practice the toggle acts on the info overlay of the
 // windowed live layout.
 
-export const EXPANDED_AUTO_HIDE_MS = 14_000;
-export const COLLAPSED_AUTO_HIDE_MS = 15_000;
+const EXPANDED_AUTO_HIDE_MS = 14_000;
+const COLLAPSED_AUTO_HIDE_MS = 15_000;
 
 export interface DescriptionToggleFacts {
   readonly live: Pick<

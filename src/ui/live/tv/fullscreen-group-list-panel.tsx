@@ -30,7 +30,7 @@ import {
 // collapsible header per provider when several are active. Moving only
 // previews, once the held key comes up; OK or Right chooses.
 
-export const TV_GROUP_ROW = 40;
+const TV_GROUP_ROW = 40;
 /** A held key that sends no release still previews once its repeats stop this long. */
 export const GROUP_PREVIEW_SETTLE_MS = 250;
 
@@ -69,7 +69,7 @@ const GroupRow = memo(function GroupRow(props: {
   );
 });
 
-export interface GroupListPanelProps {
+interface GroupListPanelProps {
   readonly model: TvLiveLayerModel;
   readonly active: boolean;
   /** The catalogue's groups, or the search result's while it has a query. */

@@ -24,7 +24,7 @@ import type { ProgrammeReminderService } from "./programme-reminders.ts";
 // one channel's matching programmes, and the details of an upcoming one with
 // its reminder. Every choice goes back to the host.
 
-export interface ProgrammeMatchesPanelProps {
+interface ProgrammeMatchesPanelProps {
   readonly keys: OverlayKeyRegistry | null;
   readonly matches: LiveProgrammeMatches;
   readonly details: LiveProgrammeAction | null;

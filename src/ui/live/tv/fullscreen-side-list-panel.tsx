@@ -34,9 +34,9 @@ import {
 // lines and logos rebuild on their own keys; guide reads and logo loads wait
 // until the list has rested for 750 ms, and cover the visible rows only.
 
-export const TV_CHANNEL_ROW = 44;
+const TV_CHANNEL_ROW = 44;
 export const SIDE_LIST_SETTLE_MS = 750;
-export const SIDE_LIST_CLOCK_MS = 30_000;
+const SIDE_LIST_CLOCK_MS = 30_000;
 
 interface RowProps {
   readonly item: CatalogueItem;
@@ -116,7 +116,7 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
   );
 });
 
-export interface SideListPanelProps {
+interface SideListPanelProps {
   readonly model: TvLiveLayerModel;
   readonly open: boolean;
   readonly interactive: boolean;

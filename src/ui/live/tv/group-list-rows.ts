@@ -34,7 +34,7 @@ export interface GroupListInputs {
   readonly expandedProviders: ReadonlySet<string>;
 }
 
-export interface GroupListModel {
+interface GroupListModel {
   readonly rows: readonly GroupListRow[];
   readonly title: "Groups" | "Providers";
   readonly countText: string;
@@ -58,10 +58,7 @@ const groupRow = (group: TvLiveGroup): GroupListRow => ({
 });
 
 /** Every distinct provider id, from the provider list first and then from the groups. */
-export function distinctProviderIds(
-  groups: readonly TvLiveGroup[],
-  providerIds: readonly string[],
-): string[] {
+function distinctProviderIds(groups: readonly TvLiveGroup[], providerIds: readonly string[]): string[] {
   const seen = new Set<string>();
   for (const id of providerIds) {
     const trimmed = id.trim();

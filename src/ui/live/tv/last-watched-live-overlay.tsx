@@ -27,7 +27,7 @@ import {
 // first: Up and Down move (wrapping), OK tunes, Back closes; while it shows
 // no key reaches the screen behind it.
 
-export interface LastWatchedLiveOverlayProps {
+interface LastWatchedLiveOverlayProps {
   readonly keys: OverlayKeyRegistry | null;
   readonly visible: boolean;
   readonly entries: readonly CatalogueItem[];

@@ -7,7 +7,7 @@ import { liveSourceItemId, liveSourceProviderId } from "../state/item-keys.ts";
 // changes, what programme a row names, and how far the list scrolls.
 
 export const LAST_WATCHED_ROW = 58;
-export const LAST_WATCHED_VISIBLE_ROWS = 5;
+const LAST_WATCHED_VISIBLE_ROWS = 5;
 
 /** The programmes a row reads and the instant that counts as now. */
 export interface LastWatchedProgrammes {
@@ -16,7 +16,7 @@ export interface LastWatchedProgrammes {
 }
 
 /** The same channel: same source provider and source item, as every live list compares them. */
-export function sameLiveChannel(a: CatalogueItem, b: CatalogueItem): boolean {
+function sameLiveChannel(a: CatalogueItem, b: CatalogueItem): boolean {
   return liveSourceProviderId(a) === liveSourceProviderId(b) && liveSourceItemId(a) === liveSourceItemId(b);
 }
 

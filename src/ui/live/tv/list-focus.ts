@@ -49,7 +49,7 @@ export class SelectedKeyNotifier {
 
 export type ScrollMotion = "jump" | "animate";
 
-export const SCROLL_BURST_WINDOW_MS = 120;
+const SCROLL_BURST_WINDOW_MS = 120;
 
 /** Held keys and quick successive moves scroll by jumps; a lone move animates. */
 export class ScrollMotionChooser {

@@ -13,11 +13,11 @@ import { infoPanelHints, isRealDescription } from "./tv-live-presentation.ts";
 // is on now with its time left and progress, what comes next and the
 // description, or what the player is doing while it has no picture.
 
-export const INFO_REFRESH_MS = 30_000;
+const INFO_REFRESH_MS = 30_000;
 /** Below this width the band keeps its compact layout even with the description expanded. */
-export const INFO_EXPANDED_MIN_WIDTH = 1180;
+const INFO_EXPANDED_MIN_WIDTH = 1180;
 
-export interface LiveInfoPanelProps {
+interface LiveInfoPanelProps {
   readonly model: TvLiveLayerModel;
   readonly okOpensTools: boolean;
   readonly shownAfterPlaybackStart: boolean;

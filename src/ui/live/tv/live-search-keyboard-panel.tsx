@@ -14,7 +14,7 @@ import { schedulerOf, type TvLiveLayerModel } from "./tv-live-layer-model.ts";
 // live search is being edited. Every edit runs the search; OK goes back to
 // the result channels, Back leaves the keyboard through the back ladder.
 
-export interface LiveSearchKeyboardPanelProps {
+interface LiveSearchKeyboardPanelProps {
   readonly model: TvLiveLayerModel;
   readonly shown: boolean;
   readonly query: string;

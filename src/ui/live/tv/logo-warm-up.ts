@@ -8,8 +8,8 @@ import { type LogoReadyNotifier, normaliseLogoAddress } from "./row-programme-re
 // run supersedes the previous one; rows learn of a ready logo through the
 // panel's notifier.
 
-export const LOGO_WARM_UP_WORKERS = 2;
-export const LOGO_NETWORK_BUDGET_MS = 2_000;
+const LOGO_WARM_UP_WORKERS = 2;
+const LOGO_NETWORK_BUDGET_MS = 2_000;
 
 /** The logo caches and loader of the artwork side, as the warm-up uses them. */
 export interface LogoCaches {
@@ -23,7 +23,7 @@ export interface LogoCaches {
   fetch(address: string): Promise<boolean>;
 }
 
-export interface LogoWarmUpHost {
+interface LogoWarmUpHost {
   isAllowed(): boolean;
   visibleRows(): readonly CatalogueItem[];
   visibleRowsFocusedFirst(rows: readonly CatalogueItem[]): readonly CatalogueItem[];
@@ -44,7 +44,7 @@ export function logoCandidates(item: CatalogueItem): Entry | null {
   return { primary, alternative };
 }
 
-export function visibleLogoSignature(rows: readonly CatalogueItem[]): string {
+function visibleLogoSignature(rows: readonly CatalogueItem[]): string {
   let signature = "";
   for (const item of rows) {
     signature += `${item.id}\u0001${normaliseLogoAddress(item.logoUrl)}\u0001${normaliseLogoAddress(item.fallbackLogoUrl)}\u0000`;

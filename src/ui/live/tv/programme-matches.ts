@@ -35,12 +35,12 @@ const KIND_WORDS: Record<LivePanelProgrammeActionKind, string> = {
 export const actionStatusLabel = (kind: LivePanelProgrammeActionKind): string => STATUS_LABELS[kind];
 export const actionKindWord = (kind: LivePanelProgrammeActionKind): string => KIND_WORDS[kind];
 
-export const REMINDER_MESSAGES: Partial<Record<ProgrammeReminderToggleStatus, string>> = {
+const REMINDER_MESSAGES: Partial<Record<ProgrammeReminderToggleStatus, string>> = {
   unavailable: "Programme reminders are unavailable on this TV.",
   permissionDenied: "Allow notifications to set programme reminders.",
   notFuture: "This programme has already started.",
 };
-export const REMINDER_FAILED_MESSAGE = "Could not update the reminder. Please try again.";
+const REMINDER_FAILED_MESSAGE = "Could not update the reminder. Please try again.";
 
 function clock12(date: Date): string {
   const hours = date.getHours();
@@ -81,7 +81,7 @@ function shownKey(matches: LiveProgrammeMatches | null, details: LiveProgrammeAc
   return `${matches?.channel.guideChannelId ?? ""}\u0000${details.programme.start.getTime()}`;
 }
 
-export interface ProgrammeDetailsView {
+interface ProgrammeDetailsView {
   readonly focusedControl: 0 | 1;
   readonly reminder: ProgrammeReminder | null;
   readonly leadMinutes: number;

@@ -5,9 +5,9 @@ import type { LiveChannelRef, SearchProgramme } from "../state/live-search.ts";
 // the reminder of a programme, creating and cancelling one, and the lead time
 // the user last chose.
 
-export const REMINDER_PREFERRED_LEAD_KEY = "programme_reminder_preferred_lead_minutes_v1";
+const REMINDER_PREFERRED_LEAD_KEY = "programme_reminder_preferred_lead_minutes_v1";
 export const DEFAULT_REMINDER_LEAD_MINUTES = 5;
-export const MAX_REMINDER_LEAD_MINUTES = 1_440;
+const MAX_REMINDER_LEAD_MINUTES = 1_440;
 
 export const ProgrammeReminderToggleStatus = {
   scheduled: "scheduled",

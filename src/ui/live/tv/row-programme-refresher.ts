@@ -32,7 +32,7 @@ function sameProgramme(a: LiveGuideProgramme, b: LiveGuideProgramme): boolean {
   );
 }
 
-export function sameWindow(a: LiveProgrammeWindow, b: LiveProgrammeWindow): boolean {
+function sameWindow(a: LiveProgrammeWindow, b: LiveProgrammeWindow): boolean {
   if (a.supportsReplay !== b.supportsReplay || a.programmes.length !== b.programmes.length) return false;
   return a.programmes.every((p, i) => sameProgramme(p, b.programmes[i]!));
 }

@@ -70,7 +70,7 @@ function useTvSurfaceStatus(model: TvLiveLayerModel): LivePlaybackSurfaceStatus 
 }
 
 /** What the side columns show: the search's result while it has a query, else the catalogue. */
-export function searchView(model: TvLiveLayerModel, search: LiveSearchState, previewKey: string | null) {
+function searchView(model: TvLiveLayerModel, search: LiveSearchState, previewKey: string | null) {
   const hasQuery = search.active && search.query.trim() !== "";
   if (!hasQuery) {
     return {
@@ -104,7 +104,7 @@ export function searchView(model: TvLiveLayerModel, search: LiveSearchState, pre
 }
 
 /** The channel column's title: the search's, else "Channels". */
-export function sideListTitle(search: LiveSearchState): string {
+function sideListTitle(search: LiveSearchState): string {
   if (!search.active) return "Channels";
   const query = search.query.trim();
   return query === "" ? "Search results" : `Search results: “${query}”`;

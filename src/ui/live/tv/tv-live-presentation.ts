@@ -35,13 +35,13 @@ export function isRealDescription(description: string): boolean {
   return description !== "" && !PLACEHOLDERS.has(description);
 }
 
-export interface InfoPanelHint {
+interface InfoPanelHint {
   readonly label: string;
   readonly keyText?: string;
   readonly accent?: boolean;
 }
 
-export interface InfoPanelHintInputs {
+interface InfoPanelHintInputs {
   readonly expanded: boolean;
   readonly hasLongDescription: boolean;
   readonly descriptionOverflows: boolean;
@@ -75,7 +75,7 @@ export interface TvLayerFacts {
   readonly status: LivePlaybackSurfaceStatus | null;
 }
 
-export interface TvLayerFlags {
+interface TvLayerFlags {
   readonly chromeShown: boolean;
   readonly quickStrip: boolean;
   readonly statusInChrome: boolean;
@@ -112,6 +112,6 @@ export function tvLayerFlags(facts: TvLayerFacts): TvLayerFlags {
 }
 
 /** A guide that knows nothing, for a layer shown before the guide is wired in. */
-export const NO_GUIDE_READER = {
+const NO_GUIDE_READER = {
   peek: () => ({ programmes: [], supportsReplay: false }),
 } as const;

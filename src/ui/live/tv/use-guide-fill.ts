@@ -10,8 +10,8 @@ import { liveChannelKey } from "../state/item-keys.ts";
 // or publishes (rows filled before it answered would otherwise stay empty); a
 // fill that changed something renders the layer again.
 
-export const TV_GUIDE_FILL_LIMIT = 200;
-export const TV_GUIDE_REFILL_MS = 60_000;
+const TV_GUIDE_FILL_LIMIT = 200;
+const TV_GUIDE_REFILL_MS = 60_000;
 
 export function tvGuideFillItems(
   playing: CatalogueItem | null,
