@@ -40,10 +40,10 @@ import {
   QUIET_WINDOW_MS,
   runtimeRegistryOf,
 } from "../src/providers/index.ts";
-import { createWorkKit } from "../src/work/work-test-kit.ts";
 import { catalogueWriteRig } from "../test/support/catalogue-write-rig.ts";
 import { playlistReply } from "../test/support/fake-provider/playlist.ts";
 import { FakeProviderServer, type FakeRouteHandler } from "../test/support/fake-provider-server.ts";
+import { createWorkKit } from "../test/support/work-test-kit.ts";
 
 const SELF = fileURLToPath(import.meta.url);
 const GOAL_M3U_LIVE_S = 3;

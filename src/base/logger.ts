@@ -19,10 +19,6 @@ export function setDebugLogging(enabled: boolean): void {
   debugEnabled = enabled;
 }
 
-function isDebugLogging(): boolean {
-  return debugEnabled;
-}
-
 export function logLine(line: string): void {
   sink(escapeLineBreaks(redactSecrets(line)));
 }

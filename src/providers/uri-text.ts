@@ -79,11 +79,6 @@ function parsesAfterScheme(text: string, start: number, colon: number, end: numb
   return true;
 }
 
-/** Whether a text reads as a URI reference at all. */
-function parsesAsUri(text: string): boolean {
-  return parsesAfterScheme(text, 0, schemeEnd(text), text.length);
-}
-
 /** A text that reads as a URI with a scheme. */
 export function isAbsoluteUri(text: string): boolean {
   const colon = schemeEnd(text);

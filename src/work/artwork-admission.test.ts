@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { createWorkKit } from "../../test/support/work-test-kit.ts";
 import {
   ArtworkAdmission,
   type ArtworkRole,
@@ -8,7 +9,6 @@ import {
   prefetchPending,
 } from "./artwork-admission.ts";
 import type { AppForegroundSurface } from "./playback-activity.ts";
-import { createWorkKit } from "./work-test-kit.ts";
 
 function setup(surface?: AppForegroundSurface, rendering = true) {
   const kit = createWorkKit();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { createWorkKit } from "../../test/support/work-test-kit.ts";
 import { createMainScreenBrowsePorts, createMainScreenPlaybackPorts } from "./main-screen-work-ports.ts";
-import { createWorkKit } from "./work-test-kit.ts";
 
 describe("main screen work ports", () => {
   it("claims the main screen's surface for the streaming home and releases it through the handle", () => {

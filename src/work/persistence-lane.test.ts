@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { settle } from "../../test/support/fake-time.ts";
+import { controllableWork, createWorkKit } from "../../test/support/work-test-kit.ts";
 import { captureLog } from "../base/logger.ts";
 import { WorkBudget } from "./work-budget.ts";
 import { PersistenceCancelledError } from "./work-errors.ts";
-import { controllableWork, createWorkKit } from "./work-test-kit.ts";
 
 describe("persistence lane", () => {
   it("runs a durable user mutation while video renders", async () => {

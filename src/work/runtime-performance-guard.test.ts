@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createWorkKit } from "../../test/support/work-test-kit.ts";
 import { captureLogSync } from "../base/logger.ts";
 import { RuntimePerformanceGuard } from "./runtime-performance-guard.ts";
-import { createWorkKit } from "./work-test-kit.ts";
 
 function setup() {
   const kit = createWorkKit();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../../test/support/fake-time.ts";
 import { MemoryPreferences } from "../../test/support/memory-preferences.ts";
+import { createWorkKit } from "../../test/support/work-test-kit.ts";
 import type { PreferenceValue } from "../platform/preferences.ts";
 import { VOD_ARTWORK_REFERENCES_KEY, VodArtworkReferenceStore } from "./vod-artwork-reference-store.ts";
-import { createWorkKit } from "./work-test-kit.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

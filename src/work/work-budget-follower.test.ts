@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { createWorkKit } from "../../test/support/work-test-kit.ts";
 import {
   followWorkBudget,
   GUIDE_YIELDED_MESSAGE,
   type WorkBudgetControlMessage,
 } from "./work-budget-follower.ts";
-import { createWorkKit } from "./work-test-kit.ts";
 
 describe("followWorkBudget", () => {
   it("sends each changed budget once, numbered, and reports the guide paused while blocked", () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { settle } from "../../test/support/fake-time.ts";
+import { controllableWork, createWorkKit } from "../../test/support/work-test-kit.ts";
 import { captureLog } from "../base/logger.ts";
 import { WorkBudget } from "./work-budget.ts";
 import type { AppWorkPriority, WorkCoordinator } from "./work-coordinator.ts";
 import { WorkArgumentError } from "./work-errors.ts";
-import { controllableWork, createWorkKit } from "./work-test-kit.ts";
 
 describe("WorkCoordinator deferred lane", () => {
   it.each<AppWorkPriority>(["playback", "userInteraction", "persistence"])(

@@ -3,10 +3,10 @@ import type { GuideAttempt, GuideBuildResult } from "../../src/epg/index.ts";
 import { GuideRuntimeServices } from "../../src/epg/update/guide-services.ts";
 import type { FileSystem } from "../../src/platform/file-system.ts";
 import type { Workers } from "../../src/platform/workers.ts";
-import { createWorkKit, type WorkKit } from "../../src/work/work-test-kit.ts";
 import { halfHourGuide, localStoreOpener, publishGuideGeneration } from "./guide-generations.ts";
 import { type TempGuideFiles, tempGuideFiles } from "./guide-store-fixtures.ts";
 import { MemoryPreferences } from "./memory-preferences.ts";
+import { createWorkKit, type WorkKit } from "./work-test-kit.ts";
 
 // The guide's services over fake time, a real registry on temporary files and
 // a stand-in guide worker host that publishes small generations (or fails, per

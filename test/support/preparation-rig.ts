@@ -6,7 +6,6 @@ import {
   type ProviderPreparationStatus,
   statusLine,
 } from "../../src/providers/index.ts";
-import { createWorkKit, type WorkKit } from "../../src/work/work-test-kit.ts";
 import { contentServicesOf, type RecordingServices } from "./fake-provider/content-services.ts";
 import type { XtreamRig } from "./fake-provider/xtream-rig.ts";
 import {
@@ -15,6 +14,7 @@ import {
   MemoryRuntimeRegistry,
   RecordingGuide,
 } from "./preparation-fakes.ts";
+import { createWorkKit, type WorkKit } from "./work-test-kit.ts";
 
 // One app instance's preparation over a fake provider rig, on fake time for
 // the work coordinator and the quiet window. Pass the store of an earlier

@@ -53,10 +53,6 @@ const STREAMING_HOME_SURFACE_NAME = "streaming_home_chrome";
 const EXIT_DELAY_MS = 120;
 const RESTORE_DELAY_MS = 140;
 
-function applyStreamingHomeContext(chrome: StreamingHomeChrome, context: StreamingHomeContext): void {
-  if (chrome.mounted) chrome.apply(context);
-}
-
 /** Gives the focus back after the next frame to where the restored state wants it. */
 function scheduleStreamingHomeRefocus(
   chrome: StreamingHomeChrome,

@@ -1,8 +1,4 @@
 export { LiveStartupSelection } from "./live-startup-selection.ts";
 
-export type { StartupAutoplayPorts } from "./startup-autoplay.ts";
-export {
-  type ReceiverStartupMode,
-  type StartupRequest,
-  StreamingHomeStartupCoordinator,
-} from "./startup-coordinator.ts";
+export type { ReceiverStartupMode, StartupAutoplayPorts, StartupRequest } from "./startup-autoplay.ts";
+export { StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";

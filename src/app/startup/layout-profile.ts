@@ -13,8 +13,3 @@ export function layoutProfileFor(width: number, height: number): LayoutProfile {
   if (width < PHONE_MAX_WIDTH || Math.min(width, height) < PHONE_MAX_SHORT_SIDE) return "phone";
   return "desktop";
 }
-
-/** Desktop systems get no compact presentation here. */
-function isCompactDesktopPresentation(_profile: LayoutProfile): boolean {
-  return false;
-}

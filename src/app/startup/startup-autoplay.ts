@@ -6,16 +6,59 @@ import {
   autoplayProviderId,
   type BrowseMode,
   type LiveStartupSelection,
+  type ProviderSelection,
   planAutoplay,
+  type SelectionChange,
   STARTUP_SOURCE_LABELS,
 } from "./live-startup-selection.ts";
-import type {
-  StartupOutcome,
-  StartupRequest,
-  StreamingHomeStartupCoordinator,
-} from "./startup-coordinator.ts";
 
 const CAPABILITY_LOOKUP_TIMEOUT_MS = 1_200;
+
+export interface ReceiverStartupMode {
+  readonly receiverOnly: boolean;
+  readonly mode: string;
+  readonly launchAction: string;
+}
+
+/** What the main screen hands over for one run. */
+export interface StartupRequest {
+  readonly stillWanted: () => boolean;
+  readonly isTelevision: boolean;
+  readonly browseMode: BrowseMode;
+  readonly providerSelection: ProviderSelection;
+  readonly runtimeResumeCandidate: CatalogueItem | null;
+  readonly autoplayEnabled: boolean;
+  readonly currentItemIsLive: boolean;
+  readonly userIntentPresent: boolean;
+  readonly preferredStartupItemId: string | null;
+  readonly lastLiveItem: CatalogueItem | null;
+  readonly selection: LiveStartupSelection;
+  readonly applySelectionChange: (change: SelectionChange) => void;
+  readonly autoplay: StartupAutoplayPorts;
+  readonly receiverStartupMode: () => Promise<ReceiverStartupMode>;
+  readonly takePendingCastLoad: () => Promise<void>;
+  readonly contextProvider: () => unknown;
+}
+
+export interface StartupOutcome {
+  readonly run: number;
+  readonly reason: string;
+  readonly stillActive: () => boolean;
+  readonly finish: () => void;
+}
+
+/** What an autoplay run needs of the start-up coordinator that owns it. */
+export interface StartupAutoplayRun {
+  readonly runCounter: number;
+  readonly runFinished: boolean;
+  readonly receiverOnlyActive: boolean;
+  readonly capabilityLookup: (providerId: string, timeoutMs: number) => Promise<ProviderCapacityFacts>;
+  lastAttemptKey: string | null;
+  autoplayInFlight: boolean;
+  acquireHold(): void;
+  isCurrentAttempt(run: number, stillWanted: () => boolean, attemptKey: string): boolean;
+  reportOutcome(outcome: StartupOutcome): void;
+}
 
 export type SurfaceKind = "tv" | "phone";
 
@@ -81,7 +124,7 @@ const UNKNOWN_CAPABILITIES: ProviderCapacityFacts = Object.freeze({
 
 /** The autoplay step of run `run`, after its first frame. */
 export async function runStartupAutoplay(
-  coordinator: StreamingHomeStartupCoordinator,
+  coordinator: StartupAutoplayRun,
   run: number,
   request: StartupRequest,
 ): Promise<void> {
@@ -115,7 +158,7 @@ export async function runStartupAutoplay(
 }
 
 async function attempt(
-  coordinator: StreamingHomeStartupCoordinator,
+  coordinator: StartupAutoplayRun,
   run: number,
   request: StartupRequest,
   candidate: AutoplayCandidate,
@@ -173,7 +216,7 @@ async function attempt(
 }
 
 async function tune(
-  coordinator: StreamingHomeStartupCoordinator,
+  coordinator: StartupAutoplayRun,
   run: number,
   request: StartupRequest,
   candidate: AutoplayCandidate,
@@ -260,10 +303,7 @@ interface StartupTunePendingQuery {
   readonly selection: LiveStartupSelection;
 }
 
-export function startupTunePending(
-  coordinator: StreamingHomeStartupCoordinator,
-  query: StartupTunePendingQuery,
-): boolean {
+export function startupTunePending(coordinator: StartupAutoplayRun, query: StartupTunePendingQuery): boolean {
   if (query.browseMode !== "live" || coordinator.runFinished) return false;
   const selection = query.selection;
   if (

@@ -1,13 +1,12 @@
 import { debugLine } from "../../base/logger.ts";
-import type { CatalogueItem } from "../../catalog/index.ts";
 import type { ProviderCapacityFacts } from "../../playback/index.ts";
-import type {
-  BrowseMode,
-  LiveStartupSelection,
-  ProviderSelection,
-  SelectionChange,
-} from "./live-startup-selection.ts";
-import { runStartupAutoplay, type StartupAutoplayPorts } from "./startup-autoplay.ts";
+import {
+  type ReceiverStartupMode,
+  runStartupAutoplay,
+  type StartupAutoplayRun,
+  type StartupOutcome,
+  type StartupRequest,
+} from "./startup-autoplay.ts";
 
 export const STARTUP_HOLD_NAME = "startup-autoplay";
 export const STARTUP_HOLD_DETAIL = "startup-autoplay-pending";
@@ -17,44 +16,11 @@ type CapabilityLookup = (providerId: string, timeoutMs: number) => Promise<Provi
 type HoldFactory = () => (reason: string) => void;
 type AfterFrameScheduler = (callback: () => void) => void;
 
-export interface ReceiverStartupMode {
-  readonly receiverOnly: boolean;
-  readonly mode: string;
-  readonly launchAction: string;
-}
-
 export const NORMAL_RECEIVER_MODE: ReceiverStartupMode = Object.freeze({
   receiverOnly: false,
   mode: "normalTv",
   launchAction: "",
 });
-
-/** What the main screen hands over for one run. */
-export interface StartupRequest {
-  readonly stillWanted: () => boolean;
-  readonly isTelevision: boolean;
-  readonly browseMode: BrowseMode;
-  readonly providerSelection: ProviderSelection;
-  readonly runtimeResumeCandidate: CatalogueItem | null;
-  readonly autoplayEnabled: boolean;
-  readonly currentItemIsLive: boolean;
-  readonly userIntentPresent: boolean;
-  readonly preferredStartupItemId: string | null;
-  readonly lastLiveItem: CatalogueItem | null;
-  readonly selection: LiveStartupSelection;
-  readonly applySelectionChange: (change: SelectionChange) => void;
-  readonly autoplay: StartupAutoplayPorts;
-  readonly receiverStartupMode: () => Promise<ReceiverStartupMode>;
-  readonly takePendingCastLoad: () => Promise<void>;
-  readonly contextProvider: () => unknown;
-}
-
-export interface StartupOutcome {
-  readonly run: number;
-  readonly reason: string;
-  readonly stillActive: () => boolean;
-  readonly finish: () => void;
-}
 
 interface StartupCoordinatorOptions {
   readonly capabilityLookup: CapabilityLookup;
@@ -67,7 +33,7 @@ interface StartupCoordinatorOptions {
  * start-up autoplay. Runs are numbered; an outcome is accepted only from the
  * latest run, once.
  */
-export class StreamingHomeStartupCoordinator {
+export class StreamingHomeStartupCoordinator implements StartupAutoplayRun {
   readonly capabilityLookup: CapabilityLookup;
   private readonly holdFactory: HoldFactory;
   private readonly afterFrame: AfterFrameScheduler;

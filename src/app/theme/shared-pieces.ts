@@ -78,11 +78,3 @@ export function pinnedHeaderMeasures(tall: boolean, compact: boolean): PinnedHea
   const height = tall && compact ? 72 : tall ? 84 : compact ? 56 : 64;
   return { height, padding: compact ? [14, 8, 14, 8] : [16, 12, 16, 10] };
 }
-
-function pinnedHeaderShadow(scrolledUnder: boolean): {
-  opacity: number;
-  blur: number;
-  offsetY: number;
-} {
-  return scrolledUnder ? { opacity: 0.26, blur: 18, offsetY: 10 } : { opacity: 0.08, blur: 10, offsetY: 10 };
-}

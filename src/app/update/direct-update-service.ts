@@ -1,12 +1,7 @@
 import type { Scheduler } from "../../platform/clock.ts";
 import type { HttpClient } from "../../platform/http-client.ts";
-import {
-  type MethodChannels,
-  MissingPluginException,
-  PlatformException,
-} from "../../platform/method-channel.ts";
+import { MissingPluginException, PlatformException } from "../../platform/method-channel.ts";
 
-const DIRECT_UPDATE_CHANNEL = "com.orbana.app/direct_update";
 const POLICY_PATH = "/v1/app-updates/android/direct";
 const POLICY_TIMEOUT_MS = 8_000;
 /** A policy is a few hundred bytes; anything far larger is not one. */
@@ -107,15 +102,6 @@ export interface DirectUpdateBridge {
     sha256: string;
     versionCode: number;
   }): Promise<Record<string, unknown> | null>;
-}
-
-/** The bridge over the method channel. */
-function channelDirectUpdateBridge(channels: MethodChannels): DirectUpdateBridge {
-  const channel = channels.channel(DIRECT_UPDATE_CHANNEL);
-  return {
-    getInstalledAppInfo: () => channel.invoke<Record<string, unknown> | null>("getInstalledAppInfo"),
-    downloadAndInstall: (args) => channel.invoke<Record<string, unknown> | null>("downloadAndInstall", args),
-  };
 }
 
 /** This platform installs no downloaded package: every call answers unavailable. */

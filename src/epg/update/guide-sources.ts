@@ -67,10 +67,6 @@ export function sourceCandidates(sources: GuideSources, xtream: boolean): readon
   return Object.freeze(out);
 }
 
-function hasGuideSource(provider: ProviderConfig, sources: GuideSources): boolean {
-  return sourceCandidates(sources, isXtream(provider)).length > 0;
-}
-
 export function sourcesToJson(sources: GuideSources): Record<string, unknown> {
   return {
     providerId: sources.providerId,

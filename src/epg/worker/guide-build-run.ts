@@ -264,16 +264,3 @@ async function deleteTree(fs: FileSystem, directory: string, checkpoint: Checkpo
     // Left for the stale clean-up of a later build.
   }
 }
-
-/** Like `deleteTree`, but failures pass on. */
-async function deleteTreeStrict(fs: FileSystem, directory: string, checkpoint: Checkpoint): Promise<void> {
-  if (!(await fs.exists(directory))) return;
-  for (const entry of await fs.list(directory)) {
-    await checkpoint(2);
-    const path = joinPath(directory, entry.name);
-    if (entry.kind === "directory") await deleteTreeStrict(fs, path, checkpoint);
-    else if (await fs.exists(path)) await fs.delete(path);
-  }
-  await checkpoint(2);
-  if (await fs.exists(directory)) await fs.delete(directory, { recursive: true });
-}

@@ -34,10 +34,6 @@ export type GuideProgressListener = (progress: GuideProgress) => void;
  */
 export type Checkpoint = (units: number) => void | Promise<void>;
 
-const noCheckpoint: Checkpoint = () => {};
-
-const ignoreProgress: GuideProgressListener = () => {};
-
 const STAGES: readonly IngestionStage[] = [
   "idle",
   "queued",

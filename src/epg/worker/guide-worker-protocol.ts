@@ -38,19 +38,6 @@ export interface CancelMessage {
 
 export type HostToWorkerMessage = BudgetControlMessage | CancelMessage;
 
-/** Worker to host; every kind but `complete` and `failure` carries `value`. */
-type WorkerMessageKind =
-  | "controlReady"
-  | "workerBudget"
-  | "progress"
-  | "preview"
-  | "diagnostics"
-  | "indexDiagnostics"
-  | "searchDiagnostics"
-  | "historyDiagnostics"
-  | "complete"
-  | "failure";
-
 /** One programme as every guide query answers it. */
 export interface GuideProgramme {
   readonly providerId: string;

@@ -4,6 +4,7 @@ import { contentServicesOf } from "../../../test/support/fake-provider/content-s
 import { until, xtreamRigPerTest } from "../../../test/support/fake-provider/xtream-rig.ts";
 import { RecordingGuide, xtreamProvider } from "../../../test/support/preparation-fakes.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
+import { createWorkKit } from "../../../test/support/work-test-kit.ts";
 import {
   ActiveProviderSet,
   type CompiledVodRuntime,
@@ -13,7 +14,6 @@ import {
 } from "../../catalog/index.ts";
 import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
-import { createWorkKit } from "../../work/work-test-kit.ts";
 import { contentProviderFactory } from "../content/content-provider-factory.ts";
 import type { ProviderIdentity, VodRuntimePair } from "./catalogue-ports.ts";
 import {

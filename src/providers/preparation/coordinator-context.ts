@@ -1,5 +1,5 @@
 import type { ProviderConfig } from "../../catalog/index.ts";
-import type { AppWorkPriority, WorkCoordinator } from "../../work/index.ts";
+import type { WorkCoordinator } from "../../work/index.ts";
 import type { ContentProviderFactory } from "../content/content-provider-factory.ts";
 import type {
   CatalogueRuntimeRegistry,
@@ -18,11 +18,6 @@ export type PreparationWork = Pick<
   | "yieldToForeground"
   | "waitForCatalogueCommitWindow"
   | "stabilizeAfterFirstFrame"
->;
-
-type WaitPriority = Extract<
-  AppWorkPriority,
-  "catalogueCommit" | "visibleUserData" | "epgPreparation" | "persistence" | "providerNetwork"
 >;
 
 /** The collaborators and shared caches of the catalogue runtime coordinator. */

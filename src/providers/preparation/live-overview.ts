@@ -223,13 +223,3 @@ export function liveOverview(catalogue: LiveCatalogue, activity: ProviderActivit
       rows.some((row) => row.status === ProviderCatalogueStatus.preparing),
   };
 }
-
-/** The group the live browse shows: the current one when it is known, else the channel's, else the default. */
-function chooseLiveGroup(
-  index: GroupIndex,
-  currentGroupId: string | undefined,
-  currentChannel: CatalogueItem | undefined,
-): string | undefined {
-  if (index.contains(currentGroupId)) return currentGroupId;
-  return index.groupOfChannel(currentChannel) ?? index.defaultGroup(undefined);
-}

@@ -3,11 +3,11 @@ import type { ProviderConfig } from "../../catalog/index.ts";
 import { StateError } from "../errors.ts";
 import type { PreparationRun } from "./preparation-run.ts";
 import {
+  type PreparationRunControl,
   type PreparationRunnerCollaborators,
   type PreparationStage,
-  type ProviderPreparationRunner,
   preparationLog,
-} from "./preparation-runner.ts";
+} from "./preparation-runner-ports.ts";
 import { PreparationMessages, ProviderPreparationPhase, preparationStatus } from "./preparation-status.ts";
 import {
   ProgressChannel,
@@ -36,7 +36,7 @@ const RunSequenceMessages = {
 
 export class PreparationRunSequence {
   constructor(
-    private readonly runner: ProviderPreparationRunner,
+    private readonly runner: PreparationRunControl,
     private readonly c: PreparationRunnerCollaborators,
   ) {}
 

@@ -4,7 +4,8 @@ import { m3uProvider, xtreamProvider } from "../../../test/support/preparation-f
 import { captureLog } from "../../base/logger.ts";
 import { ActiveProviderSet, type ProviderConfig } from "../../catalog/index.ts";
 import { QUIET_WINDOW_MS } from "./preparation-run-sequence.ts";
-import { type PreparationRunnerCollaborators, ProviderPreparationRunner } from "./preparation-runner.ts";
+import { ProviderPreparationRunner } from "./preparation-runner.ts";
+import type { PreparationRunnerCollaborators } from "./preparation-runner-ports.ts";
 import { failureText, statusLine } from "./preparation-status.ts";
 import { StagePhase, stageProgress } from "./stage-progress.ts";
 

@@ -1,11 +1,14 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { logLine } from "../../base/logger.ts";
 import { errorMessage } from "../../base/text-form.ts";
-import type { ActiveProviderSet, ProviderConfig } from "../../catalog/index.ts";
-import type { Clock, Scheduler } from "../../platform/clock.ts";
+import type { ProviderConfig } from "../../catalog/index.ts";
 import { StateError } from "../errors.ts";
 import { createRun, type PreparationRun, type RunRequestKind } from "./preparation-run.ts";
 import { PreparationRunSequence } from "./preparation-run-sequence.ts";
+import {
+  type PreparationRunControl,
+  type PreparationRunnerCollaborators,
+  preparationLog,
+} from "./preparation-runner-ports.ts";
 import {
   failedStatus,
   isInFlight,
@@ -17,62 +20,15 @@ import {
   READY_STATUS,
 } from "./preparation-status.ts";
 import { ProviderPreparationStatusStore } from "./preparation-status-store.ts";
-import type { ProgressChannel } from "./stage-progress.ts";
 
 // The one way in for preparation requests: at most one run per provider,
 // joined or reused while it serves the same connection details, superseded
 // by a request for newer ones, scheduled on the work coordinator.
 
-const TAG = "[ProviderPreparation]";
 const PREPARATION_LABEL = "provider-preparation:";
 const LIVE_REPAIR_LABEL = "provider-live-repair:";
 
-export type PreparationStage = (
-  provider: ProviderConfig,
-  progress: ProgressChannel,
-  stillCurrent: () => boolean,
-) => Promise<unknown>;
-
-export type ScheduledWork = () => Promise<void>;
-
-/** Everything the runner calls; each a function value. */
-export interface PreparationRunnerCollaborators {
-  readonly statusStore?: ProviderPreparationStatusStore;
-  readonly clock: Clock;
-  readonly scheduler: Scheduler;
-  readonly revisionOf: (provider: ProviderConfig) => string;
-  readonly isRetainedCatalogueComplete: (provider: ProviderConfig) => Promise<boolean>;
-  readonly combinedStartupStage: PreparationStage;
-  readonly combinedBackgroundStage: PreparationStage;
-  readonly liveOnlyStage: PreparationStage;
-  readonly vodStage: PreparationStage;
-  readonly publishCompleteRuntime: (provider: ProviderConfig) => Promise<void>;
-  readonly publishVodCore: (provider: ProviderConfig) => Promise<void>;
-  readonly publishLiveRuntime: (provider: ProviderConfig, stillCurrent: () => boolean) => Promise<void>;
-  readonly commitIdentity: (providerId: string) => Promise<ActiveProviderSet>;
-  readonly rollbackIdentity: (providerId: string, wasActive: boolean) => Promise<ActiveProviderSet>;
-  readonly wasProviderActive: (providerId: string) => boolean;
-  readonly noProviderActive: () => boolean;
-  readonly lookupSavedProvider: (providerId: string) => ProviderConfig | undefined;
-  readonly scheduleWork: (
-    providerId: string,
-    generation: number,
-    label: string,
-    foregroundProvider: boolean,
-    stablePlayback: boolean,
-    work: ScheduledWork,
-  ) => void;
-  readonly cancelWork: (providerId: string) => void;
-  readonly notifyIdentityChanged: (activeSet: ActiveProviderSet) => void;
-  /** Lets go of what a provider's runs kept between stages. */
-  readonly runEnded?: (providerId: string) => void;
-}
-
-export function preparationLog(event: string, fields: string): void {
-  logLine(`${TAG} ${event} ${fields}`);
-}
-
-export class ProviderPreparationRunner implements Disposable {
+export class ProviderPreparationRunner implements Disposable, PreparationRunControl {
   readonly statusStore: ProviderPreparationStatusStore;
   readonly #ownsStore: boolean;
   readonly #runs = new Map<string, PreparationRun>();

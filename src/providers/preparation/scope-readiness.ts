@@ -1,5 +1,4 @@
-import type { Disposable } from "../../base/disposable.ts";
-import type { CatalogueGroup, CatalogueScope, EventStream } from "../../catalog/index.ts";
+import type { CatalogueGroup, CatalogueScope } from "../../catalog/index.ts";
 import type { CatalogueLoadProgress } from "../content/catalogue-load-progress.ts";
 import { type ProviderRestoreState, RestorePhase } from "./background-restore.ts";
 import { ProviderPreparationPhase } from "./preparation-status.ts";
@@ -14,12 +13,6 @@ export interface RuntimeRecordView {
   readonly groupCount: number;
   readonly itemCount: number;
   readonly stale: boolean;
-}
-
-interface RuntimeChangeEvent {
-  readonly providerId: string;
-  readonly scope: CatalogueScope;
-  readonly stateSignature: string;
 }
 
 /** The registry's records, as the readiness views read them. */
@@ -62,27 +55,6 @@ const SCOPE_LABELS: Readonly<Record<CatalogueScope, string>> = {
 interface CatalogueStatusPair {
   readonly text: string;
   readonly status: ProviderCatalogueStatus;
-}
-
-/** The runtime change events of one scope, without repeats of the same provider and signature. */
-function runtimeChanges(
-  source: EventStream<RuntimeChangeEvent>,
-  scope: CatalogueScope,
-  listener: (event: RuntimeChangeEvent) => void,
-): Disposable {
-  let last: RuntimeChangeEvent | undefined;
-  return source.listen((event) => {
-    if (event.scope !== scope) return;
-    if (
-      last !== undefined &&
-      last.providerId === event.providerId &&
-      last.stateSignature === event.stateSignature
-    ) {
-      return;
-    }
-    last = event;
-    listener(event);
-  });
 }
 
 export function baseRuntimeStatus(record: RuntimeRecordView | undefined): ProviderCatalogueStatus {

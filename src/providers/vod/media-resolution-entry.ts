@@ -1,14 +1,7 @@
-import {
-  type CatalogueItem,
-  ContentType,
-  copyItem,
-  type ProviderConfig,
-  type RawMetadata,
-} from "../../catalog/index.ts";
+import type { CatalogueItem, ProviderConfig, RawMetadata } from "../../catalog/index.ts";
 import type { ArtworkResolver, MediaResolution } from "../../playback/index.ts";
 import type { OwnedHttpClient } from "../content/content-provider.ts";
 import type { ProviderRouteMemory } from "../http/provider-route-memory.ts";
-import { cachedMediaKind } from "../media-content-kind.ts";
 import type { BackgroundJsonDecoder } from "../xtream/json-decoding.ts";
 import { XtreamTransport } from "../xtream/xtream-transport.ts";
 import { MediaResolver } from "./media-resolver.ts";
@@ -93,19 +86,6 @@ export async function ensurePlayableItem(
   return resolution.playableItem ?? resolution.detailItem ?? item;
 }
 
-/** For source selection and continue watching: movies and shows through the detail cache. */
-function resolveForSelection(
-  environment: MediaResolutionEnvironment,
-  item: CatalogueItem,
-): Promise<MediaResolution> {
-  const kind = cachedMediaKind(item);
-  const cache = environment.detailCache;
-  if (cache !== undefined && (kind === ContentType.movie || kind === ContentType.series)) {
-    return cache.resolveThroughCache(item);
-  }
-  return withOneOffResolver(environment, item, (resolver) => resolver.resolve(item));
-}
-
 /** The detail cache's own resolution: its retained record first, the network only when allowed. */
 export function resolveWithRetainedRecord(
   environment: MediaResolutionEnvironment,
@@ -132,30 +112,4 @@ export function resolveWithRetainedRecord(
       MediaProviderMetadataLookupOutcome.notAttempted,
     );
   });
-}
-
-/** A stored resolution carried over to a fresh copy of its item. */
-function rebaseResolution(
-  retained: MediaResolution,
-  freshItem: CatalogueItem,
-  outcome: MediaProviderMetadataLookupOutcome,
-): MediaResolution {
-  const rebase = (stored: CatalogueItem | undefined) =>
-    stored === undefined
-      ? undefined
-      : copyItem(stored, {
-          title: freshItem.title,
-          logoUrl: freshItem.logoUrl,
-          groupTitle: freshItem.groupTitle,
-          contentType: freshItem.contentType,
-          rawMetadata: freshItem.rawMetadata,
-        });
-  return {
-    kind: retained.kind,
-    playableItem: rebase(retained.playableItem),
-    detailItem: rebase(retained.detailItem),
-    episodes: retained.episodes,
-    message: retained.message,
-    outcome,
-  };
 }

@@ -62,10 +62,6 @@ export class DetailFetchCancelledError extends StateError {
   }
 }
 
-function detailFetchCancelled(error: unknown): boolean {
-  return error instanceof DetailFetchCancelledError;
-}
-
 const NOT_ATTEMPTED: DetailFetchResult = Object.freeze({
   outcome: MediaProviderMetadataLookupOutcome.notAttempted,
 });

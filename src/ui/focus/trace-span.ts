@@ -2,7 +2,6 @@
 // nothing is kept or reported, so a span costs two clock readings.
 
 export const KEY_HANDLER_BUDGET_MS = 16;
-const SURFACE_TRANSITION_BUDGET_MS = 280;
 
 const now = (): number => (typeof performance === "undefined" ? Date.now() : performance.now());
 

@@ -203,27 +203,3 @@ export type VodDetailPresentation = Omit<NonNullable<HomeKeyLayers["vodDetail"]>
     returnFocusAfterPlayback(): void;
     refreshProgress(): Promise<void>;
   };
-
-/** The episodes-to-summary step of the detail as the stage owner offers it. */
-interface VodDetailStagePort {
-  readonly stage: NonNullable<HomeKeyLayers["vodDetail"]>["stage"];
-  /** Summary stage, its two stage flags cleared, the stage counter moved and listeners told. */
-  showSummaryStage(): void;
-  /** Still shown and visible, with no other focus owner. */
-  canTakeFocus(): boolean;
-  /** The primary node when mounted, then the detail's focus in step again. */
-  focusPrimary(): void;
-}
-
-function detailEpisodesToSummary(
-  port: VodDetailStagePort,
-  refocus: boolean,
-  afterFrame: (step: () => void) => void,
-): void {
-  if (port.stage !== "episodes") return;
-  port.showSummaryStage();
-  if (!refocus) return;
-  afterFrame(() => {
-    if (port.canTakeFocus()) port.focusPrimary();
-  });
-}

@@ -1,5 +1,4 @@
 import {
-  BrowseMode,
   type CatalogueItem,
   CONTENT_TYPES,
   ContentType,
@@ -9,9 +8,7 @@ import {
   sourceItemId,
   sourceProviderId,
 } from "../../catalog/index.ts";
-import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { LiveChannelReplaySource, liveChannelReplaySource } from "../../providers/index.ts";
-import type { CatalogueRail } from "./play-handoffs.ts";
 
 // Reading a catalogue item back from its map form, and the warm-up of the
 // watch progress of the movies on screen.
@@ -89,69 +86,4 @@ export function catalogueItemFromMap(map: Readonly<Record<string, unknown>>): Ca
  */
 export function watchProgressKey(item: CatalogueItem, kind: ContentType = item.contentType): string {
   return `${encodeIdComponent(sourceProviderId(item).trim())}:${kind}:${encodeIdComponent(sourceItemId(item).trim())}`;
-}
-
-const WARMUP_RAIL_LIMIT = 40;
-const WARMUP_ITEMS_PER_RAIL = 36;
-const WARMUP_KEY_LIMIT = 96;
-const WARMUP_DELAY_MS = 6_000;
-
-interface VisibleMoviesWarmupDeps {
-  readonly scheduler: Scheduler;
-  readonly mode: () => BrowseMode;
-  readonly activeProviderId: () => string | null;
-  readonly classify: (item: CatalogueItem) => ContentType;
-  readonly mounted: () => boolean;
-  readonly burstActive: () => boolean;
-  readonly trackerCheck: () => boolean;
-  /** The watch-progress store's batch read, without forcing a refresh. */
-  readonly hydrate: (keys: readonly string[]) => void;
-}
-
-/** One batch read of watch progress once the visible movies stop changing for 6 s. */
-class VisibleMoviesWarmup {
-  private lastSignature: string | null = null;
-  private timer: TimerHandle | null = null;
-  private readonly kinds = new WeakMap<CatalogueItem, ContentType>();
-
-  constructor(private readonly deps: VisibleMoviesWarmupDeps) {}
-
-  warmVisibleMovies(rails: readonly CatalogueRail[]): void {
-    const { deps } = this;
-    if (deps.mode() !== BrowseMode.movies || rails.length === 0) return;
-    const provider = deps.activeProviderId();
-    if (!provider) return;
-    const keys: string[] = [];
-    walk: for (const rail of rails.slice(0, WARMUP_RAIL_LIMIT)) {
-      for (const item of rail.items.slice(0, WARMUP_ITEMS_PER_RAIL)) {
-        const kind = this.kindOf(item);
-        if (kind === ContentType.live || kind === ContentType.series) continue;
-        keys.push(watchProgressKey(item, kind));
-        if (keys.length >= WARMUP_KEY_LIMIT) break walk;
-      }
-    }
-    if (keys.length === 0) return;
-    const signature = `${provider}:${deps.mode()}:${keys.length}:${keys[0]}:${keys[keys.length - 1]}`;
-    if (signature === this.lastSignature) return;
-    this.lastSignature = signature;
-    this.timer?.cancel();
-    this.timer = deps.scheduler.setTimeout(() => {
-      this.timer = null;
-      if (deps.mounted() && !deps.burstActive() && deps.trackerCheck()) deps.hydrate(keys);
-    }, WARMUP_DELAY_MS);
-  }
-
-  dispose(): void {
-    this.timer?.cancel();
-    this.timer = null;
-  }
-
-  private kindOf(item: CatalogueItem): ContentType {
-    let kind = this.kinds.get(item);
-    if (kind === undefined) {
-      kind = this.deps.classify(item);
-      this.kinds.set(item, kind);
-    }
-    return kind;
-  }
 }

@@ -34,11 +34,6 @@ export function liveGroupIndexOf(groups: readonly LiveGroup[]): LiveGroupIndex {
 export const ALL_LIVE_GROUPS: unique symbol = Symbol("__all__");
 type LiveGroupChoice = string | typeof ALL_LIVE_GROUPS;
 
-function liveGroupChoiceText(choice: LiveGroupChoice | null): string {
-  if (choice === null) return "<null>";
-  return choice === ALL_LIVE_GROUPS ? "__all__" : choice;
-}
-
 function exists(index: LiveGroupIndex, id: string | null | undefined): id is string {
   return id !== null && id !== undefined && id !== "" && index.byId.has(id);
 }
@@ -126,17 +121,6 @@ interface LiveSearchState {
   readonly itemKey: string | null;
 }
 
-const EMPTY_LIVE_SEARCH: LiveSearchState = Object.freeze({
-  active: false,
-  secondFlag: false,
-  query: "",
-  highlightedId: null,
-  selection: null,
-  secondarySelection: null,
-  results: [],
-  itemKey: null,
-});
-
 /** New results keep the highlight only for the same query. */
 export function withLiveSearchResults(
   previous: LiveSearchState,
@@ -145,21 +129,4 @@ export function withLiveSearchResults(
 ): LiveSearchState {
   const keep = previous.active && previous.query === query;
   return { ...previous, active: true, query, results, highlightedId: keep ? previous.highlightedId : null };
-}
-
-/** A panel entry event moves the highlight while a query is typed; none when nothing changes. */
-function withPanelEntry(previous: LiveSearchState, entryId: string | null): LiveSearchState | null {
-  if (!previous.active || previous.query === "") return null;
-  const next = entryId === null || entryId === "" ? null : entryId;
-  if (next === previous.highlightedId) return null;
-  return { ...previous, highlightedId: next };
-}
-
-function withLiveSearchSelection(
-  previous: LiveSearchState,
-  selection: CatalogueItem | null,
-  openedForKey: string | null,
-): LiveSearchState | null {
-  if (!previous.active) return null;
-  return { ...previous, selection, secondarySelection: null, itemKey: openedForKey, secondFlag: false };
 }

@@ -55,11 +55,6 @@ export function countdownProgress(active: boolean, secondsRemaining: number): nu
   return Math.min(Math.max((10 - secondsRemaining) / 10, 0), 1);
 }
 
-/** Whether there is anything to offer a programme guide for. */
-function contentAvailable(activeProviderIds: readonly string[]): boolean {
-  return activeProviderIds.length > 0;
-}
-
 /** The live video surface's title; "last live channel" placeholders read as Live TV. */
 export function surfaceTitle(candidates: readonly ({ readonly title: string } | null)[]): string {
   const item = candidates.find((c) => c !== null) ?? null;

@@ -1,5 +1,5 @@
 import { RAIL_LEADING_PADDING, RAIL_SLOT_EXTENT } from "./card-slot-geometry.ts";
-import type { RailArtworkLoader, RailArtworkWarmup } from "./rail-artwork-warmup.ts";
+import type { RailArtworkLoader } from "./rail-artwork-warmup.ts";
 
 const MAX_VISIBLE_POSTERS = 7;
 const AHEAD_RAILS = 5;
@@ -72,15 +72,6 @@ export function aheadRailsArtworkEntries(
     if (entries.length > 0) out.push(entries);
   }
   return out;
-}
-
-/** The validity check the immediate warm-up hands the loader. */
-function immediateWarmupValidity(
-  planner: RailArtworkWarmup,
-  generation: number,
-  isMounted: () => boolean,
-): () => boolean {
-  return () => isMounted() && planner.canRunNow(generation);
 }
 
 /** Keeps a rail's next-artwork precache from landing for a card the user has left. */

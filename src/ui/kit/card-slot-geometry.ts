@@ -13,8 +13,6 @@ const RAIL_CARD_GAP = 14;
 export const RAIL_SLOT_EXTENT = RAIL_CARD_WIDTH + RAIL_CARD_GAP;
 export const RAIL_LEADING_PADDING = 48;
 export const RAIL_VERTICAL_PADDING = 10;
-/** One rail row of the catalogue's vertical list. */
-const RAIL_ROW_EXTENT = 241;
 
 export const CATALOGUE_SLOT_GEOMETRY: CardSlotGeometry = Object.freeze({
   cardWidth: RAIL_CARD_WIDTH,
@@ -54,11 +52,6 @@ export function fixedFocusWindowRect(left: number, top: number, geometry: CardSl
 export function fixedSlotMaxScroll(count: number, extent: number, leading: number, viewport: number): number {
   const content = leading + count * extent + fixedSlotPadding(extent, leading, viewport);
   return Math.max(0, content - viewport);
-}
-
-/** The catalogue's vertical list: the last rail can reach the top slot. */
-function railListBottomPadding(viewportHeight: number): number {
-  return Math.max(24, viewportHeight - RAIL_ROW_EXTENT - 4);
 }
 
 /** Indices of a list whose items are near the viewport: one extra item on each side. */

@@ -37,18 +37,6 @@ export function notificationIslandUsesLayout(layout: LayoutProfile): boolean {
   return layout !== "tv";
 }
 
-function currentNotificationDetail<D>(shown: { readonly detail: D } | null | undefined): D | null {
-  return shown ? shown.detail : null;
-}
-
-interface ArchiveReplayControlsState {
-  readonly backwardSeekInProgress: boolean;
-}
-
-function backwardSeekStart(state: ArchiveReplayControlsState): ArchiveReplayControlsState {
-  return { ...state, backwardSeekInProgress: true };
-}
-
 type KeyboardFieldKind = "password" | "text" | "url" | "username";
 type KeyboardPage = "letters" | "numbers" | "symbols";
 type KeyboardCaseMode = "capsLock" | "lower" | "shift";

@@ -4,7 +4,6 @@ const OVERFLOW_THRESHOLD_PX = 4;
 /** Extra travel and box width beyond the overflow. */
 const LOOPING_TRAVEL_EXTRA_PX = 24;
 export const LOOPING_BOX_EXTRA_PX = 28;
-const LOOPING_INITIAL_DURATION_MS = 3_200;
 
 export function loopingScrolls(active: boolean, overflow: number): boolean {
   return active && overflow > OVERFLOW_THRESHOLD_PX;

@@ -18,8 +18,6 @@ export const GLIDE_CURVE = curve(0.22, 1.0, 0.36, 1.0);
 export const EASE_IN_OUT = curve(0.42, 0.0, 0.58, 1.0);
 /** Breathing. */
 export const BREATHING_CURVE = curve(0.645, 0.045, 0.355, 1.0);
-/** Fade of the fixed focus frame. */
-const FRAME_FADE_CURVE = curve(0.0, 0.0, 0.58, 1.0);
 export const LINEAR = curve(0, 0, 1, 1);
 
 export function cssCurve(c: CubicCurve): string {

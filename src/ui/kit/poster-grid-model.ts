@@ -28,10 +28,6 @@ export const POSTER_GRID_CARD_RADIUS = 9;
 export const POSTER_GRID_FOCUS_WINDOW_MS = 110;
 export const POSTER_GRID_REVEAL_MS = { standalone: 160, embedded: 280 } as const;
 
-function posterGridGeometry(cardWidth: number, metrics = POSTER_GRID_METRICS): PosterGridGeometry {
-  return { metrics, cardWidth, cardHeight: cardWidth / metrics.aspectRatio, extra: 0 };
-}
-
 /** Card size for an available box of width × height. */
 export function posterGridCardSize(
   width: number,

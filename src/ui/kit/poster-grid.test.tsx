@@ -1,5 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { createRef, type ReactNode, StrictMode } from "react";
+import { createRef, StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { KitServicesScope } from "./kit-services.tsx";

@@ -32,7 +32,6 @@ export const SIDE_NAV_OPEN_MS = 220;
 export const SIDE_NAV_CLOSE_MS = 175;
 const SIDE_NAV_ROW_HEIGHT = 40;
 const SIDE_NAV_ROW_GAP = 2;
-const SIDE_NAV_LIST_HEIGHT = 250;
 export const SIDE_NAV_INDICATOR_MOVE_MS = 155;
 export const SIDE_NAV_INDICATOR_FADE_MS = 110;
 /** Left padding 14, the 32-px icon box and the 8-px gap. */

@@ -40,23 +40,6 @@ export const WHEEL_ROW_STYLE: WheelRowStyle = Object.freeze({
   secondaryShadows: [],
 });
 
-const LIVE_LIST_ROW_STYLE: WheelRowStyle = Object.freeze({
-  selectedSize: 16.0,
-  baseSize: 13.0,
-  minSize: 10.5,
-  selectedSecondarySize: 11.25,
-  secondarySize: 9.75,
-  selectedOpacity: 1.0,
-  baseOpacity: 0.56,
-  minOpacity: 0.16,
-  opacityStep: 0.16,
-  selectedSecondaryOpacity: 0.78,
-  secondaryOpacity: 0.56,
-  scale: 1.0,
-  primaryShadows: [{ color: "rgba(0, 0, 0, 0.8)", blur: 9 }],
-  secondaryShadows: [{ color: "rgba(0, 0, 0, 0.85)", blur: 7 }],
-});
-
 const SIZE_STEP = 1.55;
 const FLOOR_SIZE = 10.5;
 const FLOOR_OPACITY = 0.16;

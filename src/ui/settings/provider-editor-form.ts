@@ -28,13 +28,6 @@ export const ProviderEditorField = {
   password: "password",
 } as const;
 export type ProviderEditorField = (typeof ProviderEditorField)[keyof typeof ProviderEditorField];
-const PROVIDER_EDITOR_FIELDS: readonly ProviderEditorField[] = [
-  "name",
-  "playlistUrl",
-  "serverUrl",
-  "username",
-  "password",
-];
 
 export const ProviderEditorStatusTone = { info: "info", success: "success", error: "error" } as const;
 export type ProviderEditorStatusTone =
@@ -51,10 +44,6 @@ export type ProviderEditorSavePhase = (typeof ProviderEditorSavePhase)[keyof typ
 /** The provider being edited, or none when a new one is added. */
 export interface ProviderEditorArgs {
   readonly provider?: ProviderConfig;
-}
-
-function sameEditorArgs(a: ProviderEditorArgs, b: ProviderEditorArgs): boolean {
-  return (a.provider?.id ?? null) === (b.provider?.id ?? null);
 }
 
 export type ProviderFieldErrors = Readonly<Partial<Record<ProviderEditorField, string>>>;

@@ -28,7 +28,3 @@ export function useSettingsScope(): SettingsScope {
 }
 
 export const AppearanceModeScope = createContext<SettingsAppearanceMode>("system");
-
-function useAppearanceMode(): SettingsAppearanceMode {
-  return useContext(AppearanceModeScope);
-}

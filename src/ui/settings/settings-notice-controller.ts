@@ -6,8 +6,6 @@ import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 // newer card replaces an older one and the older one's timers never remove it.
 
 export const SETTINGS_NOTICE_MS = 3_600;
-/** The card's fade-in; the style sheet draws it. */
-const SETTINGS_NOTICE_IN_MS = 240;
 /** The card's fade-out once its time is up; it is removed when the fade ends. */
 export const SETTINGS_NOTICE_OUT_MS = 165;
 

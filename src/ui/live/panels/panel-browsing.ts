@@ -2,12 +2,7 @@ import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { LiveGuideProgramme } from "../presentation/live-guide.ts";
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { itemKey, itemMatchesId, liveChannelKey, liveSourceProviderId } from "../state/item-keys.ts";
-import {
-  ALL_CHANNELS_GROUP_KEY,
-  ALL_CHANNELS_GROUP_TITLE,
-  allChannelsGroup,
-  type LiveGroup,
-} from "../state/live-groups.ts";
+import { ALL_CHANNELS_GROUP_KEY, allChannelsGroup, type LiveGroup } from "../state/live-groups.ts";
 
 // The browsing rules the phone and desktop live panels share: which groups and
 // channels the browser lists, which row is playing, and the small labels the

@@ -1,8 +1,6 @@
 // Test support: a coordinator with its trackers on fake time.
-import { FakeTime } from "../../test/support/fake-time.ts";
-import { BrowseMotionTracker } from "./browse-motion-tracker.ts";
-import { InteractionActivityTracker } from "./interaction-tracker.ts";
-import { WorkCoordinator } from "./work-coordinator.ts";
+import { BrowseMotionTracker, InteractionActivityTracker, WorkCoordinator } from "../../src/work/index.ts";
+import { FakeTime } from "./fake-time.ts";
 
 export interface WorkKit {
   readonly time: FakeTime;
