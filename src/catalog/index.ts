@@ -58,14 +58,10 @@ export {
   LiveCatalogBootstrapSaveStatus,
   LiveCatalogueFiles,
 } from "./live/live-catalogue-files.ts";
+export { prefixKeysOf } from "./live/live-position-tables.ts";
 export type { LiveCatalogueInput } from "./live/live-runtime-builder.ts";
 export { buildLiveRuntimeCatalogue } from "./live/live-runtime-builder.ts";
-export type {
-  CatalogueGroup,
-  CatalogueHeader,
-  LiveCatalogueStats,
-  LiveRuntimeTables,
-} from "./live/live-runtime-catalogue.ts";
+export type { CatalogueGroup, CatalogueHeader, LiveCatalogueStats } from "./live/live-runtime-catalogue.ts";
 export { LiveRuntimeCatalogue } from "./live/live-runtime-catalogue.ts";
 export type { LiveRuntimeLayout } from "./live/live-runtime-decoder.ts";
 export { decodeLiveRuntime, liveRuntimeFromLayout } from "./live/live-runtime-decoder.ts";
@@ -88,16 +84,17 @@ export {
   LiveRuntimeJobs,
   liveRuntimeWorkerEntry,
 } from "./live/live-runtime-jobs.ts";
+export type { LiveRuntimeTables } from "./live/live-runtime-tables.ts";
 export type { LiveMatch } from "./live/live-search.ts";
 export {
   compareLiveMatches,
   LiveSearchState,
   liveMatchScore,
   liveSearchResultCap,
-  prefixKeysOf,
   scoreLiveCandidates,
 } from "./live/live-search.ts";
 export { ProviderGeneration } from "./live/provider-generation.ts";
+export { ProviderRuntimeState } from "./live/provider-runtime-state.ts";
 export type {
   ActiveProviderValues,
   ActiveSetRepository,
@@ -115,7 +112,6 @@ export type {
 export {
   groupMembershipTotal,
   isUsableHeader,
-  ProviderRuntimeState,
   RuntimeRepository,
   sameLiveBaseline,
 } from "./live/runtime-repository.ts";

@@ -5,7 +5,8 @@ import type { MediaKindClassifier } from "../model/item-identity.ts";
 import type { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
 import { vodRuntimeOf } from "./catalogue-lookup.ts";
 import type { CatalogueGroup } from "./live-runtime-catalogue.ts";
-import type { ProviderRuntimeState, RuntimeRepository } from "./runtime-repository.ts";
+import type { ProviderRuntimeState } from "./provider-runtime-state.ts";
+import type { RuntimeRepository } from "./runtime-repository.ts";
 
 // Bounded slices of a provider's committed catalogue for the screens. A window
 // reads only the groups and items it hands out, so its cost follows the window

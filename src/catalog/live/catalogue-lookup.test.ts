@@ -15,7 +15,7 @@ import {
   itemForKey,
   itemForKeyIn,
 } from "./catalogue-lookup.ts";
-import { ProviderRuntimeState } from "./runtime-repository.ts";
+import { ProviderRuntimeState } from "./provider-runtime-state.ts";
 
 function committed() {
   const repository = admittedRepository("p1");

@@ -2,7 +2,8 @@ import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { CatalogueScope, scopeOfContentType } from "../model/content-type.ts";
 import type { CatalogueItemKey } from "../model/item-identity.ts";
 import { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
-import type { ProviderRuntimeState, RuntimeRepository } from "./runtime-repository.ts";
+import type { ProviderRuntimeState } from "./provider-runtime-state.ts";
+import type { RuntimeRepository } from "./runtime-repository.ts";
 
 // Finding one item of a provider's committed catalogues: by key across the
 // provider's scopes, or a live channel by the guide channel id it carries.

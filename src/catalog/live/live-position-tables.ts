@@ -4,8 +4,7 @@ import type { CatalogueItemKey } from "../model/item-identity.ts";
 import { mergedItemId } from "../model/merged-item-id.ts";
 import { epgChannelIdOf } from "./epg-channel-id.ts";
 import { FrozenMap } from "./frozen-map.ts";
-import type { LiveTableSource } from "./live-runtime-catalogue.ts";
-import { prefixKeysOf } from "./live-search.ts";
+import type { LiveTableSource } from "./live-runtime-tables.ts";
 
 // A freshly built catalogue's tables, filled channel by channel as the build
 // adds them and holding channel positions: the encoder writes them as they
@@ -15,6 +14,25 @@ import { prefixKeysOf } from "./live-search.ts";
 export interface PositionLookup {
   readonly size: number;
   forEach(visit: (value: number, text: string) => void): void;
+}
+
+/**
+ * The posting keys of a normalised text: the first two characters of every
+ * word (the only one of a one-letter word), and the first character of the
+ * first word, in that order ("sky sports 1" gives sk, s, sp, 1).
+ */
+export function prefixKeysOf(normalised: string): string[] {
+  const keys: string[] = [];
+  let first = true;
+  for (const word of normalised.split(" ")) {
+    if (word === "") continue;
+    keys.push(word.slice(0, 2));
+    if (first) {
+      keys.push(word.slice(0, 1));
+      first = false;
+    }
+  }
+  return keys;
 }
 
 /** The tables in stored order, with channel positions where the catalogue's tables hold keys. */

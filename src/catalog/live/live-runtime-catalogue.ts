@@ -3,6 +3,7 @@ import type { ContentType } from "../model/content-type.ts";
 import type { CatalogueItemKey } from "../model/item-identity.ts";
 import type { LivePositionTables } from "./live-position-tables.ts";
 import { ImmutableMessages } from "./live-runtime-errors.ts";
+import type { LiveRuntimeTables, LiveTableName, LiveTableSource } from "./live-runtime-tables.ts";
 import { readOnlyListView, runtimeLiveItemList } from "./read-only-list.ts";
 
 // One provider's live channels in their read-only, indexed form. The channels
@@ -42,33 +43,6 @@ export interface LiveCatalogueStats {
   /** Items that break the channel rules. */
   readonly invalidChannelCount: number;
 }
-
-export interface LiveRuntimeTables {
-  /** A channel under its id and under its source item id. */
-  readonly channelsById: ReadonlyMap<string, CatalogueItemKey>;
-  readonly channelsByStreamUrl: ReadonlyMap<string, CatalogueItemKey>;
-  /** Lower-cased guide channel id to the first channel that carries it. */
-  readonly channelsByEpgChannelId: ReadonlyMap<string, CatalogueItemKey>;
-  readonly channelCountByEpgChannelId: ReadonlyMap<string, number>;
-  /** Prefix key to the channels (in channel order) whose normalised title has a word with that prefix. */
-  readonly titlePostings: ReadonlyMap<string, readonly CatalogueItemKey[]>;
-  readonly groupTitlePostings: ReadonlyMap<string, readonly CatalogueItemKey[]>;
-}
-
-export type LiveTableName = keyof LiveRuntimeTables;
-
-/** The order in which the tables are stored. */
-export const LIVE_TABLE_NAMES: readonly LiveTableName[] = Object.freeze([
-  "channelsById",
-  "channelsByStreamUrl",
-  "channelsByEpgChannelId",
-  "channelCountByEpgChannelId",
-  "titlePostings",
-  "groupTitlePostings",
-]);
-
-/** Makes each table on first use. */
-export type LiveTableSource = { readonly [N in LiveTableName]: () => LiveRuntimeTables[N] };
 
 /** Where the channels are held; positions are channel indices (channel order). */
 export interface LiveChannelSource {

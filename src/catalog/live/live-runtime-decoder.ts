@@ -10,16 +10,14 @@ import {
 import { compiledMetadataView, skipMetadataMap } from "./compiled-live-metadata.ts";
 import { FrozenMap } from "./frozen-map.ts";
 import {
-  LIVE_TABLE_NAMES,
   type LiveChannelSource,
   type LiveGroupParts,
   LiveRuntimeCatalogue,
-  type LiveRuntimeTables,
-  type LiveTableSource,
 } from "./live-runtime-catalogue.ts";
 import { formatFailure, invalidText, unsupportedSchema } from "./live-runtime-errors.ts";
 import { LIVE_RUNTIME_MAGIC, LIVE_RUNTIME_SCHEMA, MIN_CHANNEL_RECORD_BYTES } from "./live-runtime-format.ts";
 import { checkUtf8, LiveRuntimeReader, textOf } from "./live-runtime-reader.ts";
+import { LIVE_TABLE_NAMES, type LiveRuntimeTables, type LiveTableSource } from "./live-runtime-tables.ts";
 
 // Opens a compiled live runtime file. The whole file is checked at once
 // (structure, texts, channel rules, every index), so no partial or broken

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { channel, liveGroup, liveInput } from "../../../test/support/live-catalogue.ts";
 import { CatalogueItemKey } from "../model/item-identity.ts";
+import { prefixKeysOf } from "./live-position-tables.ts";
 import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
-import { compareLiveMatches, LiveSearchState, prefixKeysOf, scoreLiveCandidates } from "./live-search.ts";
+import { compareLiveMatches, LiveSearchState, scoreLiveCandidates } from "./live-search.ts";
 
 const catalogue = buildLiveRuntimeCatalogue(
   "prov",

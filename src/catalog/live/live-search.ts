@@ -15,25 +15,6 @@ const TITLE_CONTAINS = 30;
 const GROUP_STARTS = 80;
 const GROUP_CONTAINS = 100;
 
-/**
- * The posting keys of a normalised text: the first two characters of every
- * word (the only one of a one-letter word), and the first character of the
- * first word, in that order ("sky sports 1" gives sk, s, sp, 1).
- */
-export function prefixKeysOf(normalised: string): string[] {
-  const keys: string[] = [];
-  let first = true;
-  for (const word of normalised.split(" ")) {
-    if (word === "") continue;
-    keys.push(word.slice(0, 2));
-    if (first) {
-      keys.push(word.slice(0, 1));
-      first = false;
-    }
-  }
-  return keys;
-}
-
 export interface LiveMatch {
   readonly score: number;
   readonly channel: CatalogueItem;

@@ -1,10 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { debugLine } from "../../base/logger.ts";
-import type { ValueRecordMap } from "../../base/value-record.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
-import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { CatalogueScope } from "../model/content-type.ts";
-import type { CatalogueItemKey } from "../model/item-identity.ts";
 import { type ProviderConfig, sourceFingerprint } from "../model/provider-config.ts";
 import { FOREIGN_RUNTIME_MESSAGE, VodArgumentError, VodStateError } from "../vod/compiled-vod-errors.ts";
 import type { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
@@ -12,6 +9,7 @@ import { installVod, isPublishableVod } from "../vod/vod-publication.ts";
 import { BroadcastStream, type EventStream } from "./broadcast-stream.ts";
 import type { CatalogueGroup, CatalogueHeader, LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
 import { ProviderGeneration } from "./provider-generation.ts";
+import { ProviderRuntimeState } from "./provider-runtime-state.ts";
 
 // The catalogues the browsing screens read, per provider. A catalogue gets in
 // only through a commit, and every commit first passes the publication guard,
@@ -21,32 +19,6 @@ export interface CatalogueChange {
   readonly providerId: string;
   readonly scope: CatalogueScope;
   readonly revisionKey: string;
-}
-
-/** One provider's installed catalogues; made empty on the provider's first install. */
-export class ProviderRuntimeState {
-  readonly headers = new Map<CatalogueScope, CatalogueHeader>();
-  liveCatalogue: LiveRuntimeCatalogue | undefined;
-  /** The compiled movies and shows, installed by the VOD commit. */
-  vodRuntime: CompiledVodRuntime | undefined;
-  // Indexes of a scope held in plain (not compiled) form; filled by the browsing side.
-  readonly groupsByScope = new Map<CatalogueScope, Map<string, CatalogueGroup>>();
-  readonly itemsByScope = new Map<CatalogueScope, ValueRecordMap<CatalogueItemKey, CatalogueItem>>();
-  readonly itemsByIdByScope = new Map<CatalogueScope, Map<string, CatalogueItem>>();
-  readonly itemsByStreamUrlByScope = new Map<CatalogueScope, Map<string, CatalogueItem>>();
-  /** Scopes in the order their catalogues were last installed, most recent last. */
-  readonly scopeOrder: CatalogueScope[] = [];
-
-  /** Forgets a scope's plain indexes and moves it to the end of the install order. */
-  installed(scope: CatalogueScope): void {
-    this.groupsByScope.delete(scope);
-    this.itemsByScope.delete(scope);
-    this.itemsByIdByScope.delete(scope);
-    this.itemsByStreamUrlByScope.delete(scope);
-    const at = this.scopeOrder.indexOf(scope);
-    if (at >= 0) this.scopeOrder.splice(at, 1);
-    this.scopeOrder.push(scope);
-  }
 }
 
 /** A prepared VOD generation to publish beside the provider's live catalogue. */

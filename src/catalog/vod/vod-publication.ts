@@ -1,5 +1,5 @@
 import type { CatalogueHeader } from "../live/live-runtime-catalogue.ts";
-import type { ProviderRuntimeState } from "../live/runtime-repository.ts";
+import type { ProviderRuntimeState } from "../live/provider-runtime-state.ts";
 import { CatalogueScope } from "../model/content-type.ts";
 import { VodStateError } from "./compiled-vod-errors.ts";
 import type { CompiledVodRuntime } from "./compiled-vod-runtime.ts";

@@ -1,5 +1,18 @@
 import type { Checkpoint, GuideProgressListener } from "../worker/guide-progress.ts";
-import type { SearchIndexDiagnostics } from "../worker/pipeline-diagnostics.ts";
+
+/** What one build of the programme search index reports. */
+export interface SearchIndexDiagnostics {
+  readonly providerId: string;
+  readonly programmeCount: number;
+  readonly tokenCount: number;
+  readonly postingCount: number;
+  readonly runCount: number;
+  readonly includesDescriptions: boolean;
+  readonly tokenizeMilliseconds: number;
+  readonly runWriteMilliseconds: number;
+  readonly mergeMilliseconds: number;
+  readonly publishMilliseconds: number;
+}
 
 /**
  * What the guide store writer needs of the programme search index builder: it

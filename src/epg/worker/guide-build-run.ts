@@ -9,11 +9,11 @@ import { type FileSystem, joinPath } from "../../platform/file-system.ts";
 import { tooFewProgrammesFailure } from "../epg-errors.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
 import { type IndexDiagnostics, writeCompactEpg } from "../store/compact-epg-writer.ts";
+import type { SearchIndexDiagnostics } from "../store/guide-search-builder.ts";
 import { type CreateGuideSearchBuilder, noGuideSearch } from "../store/guide-search-builder.ts";
 import { type IngestedProgrammeStream, partitionProgrammes } from "../store/partition-programmes.ts";
 import type { Checkpoint, GuideProgressListener } from "./guide-progress.ts";
 import type { GuideBuildResult } from "./guide-worker-host.ts";
-import type { SearchIndexDiagnostics } from "./pipeline-diagnostics.ts";
 
 export const EPG_SEARCH_FILE_NAME = "epg-search.bin";
 const SPOOL_DIRECTORY_PREFIX = "iptv-epg-partition-";

@@ -1,6 +1,7 @@
 import type { Clock } from "../../platform/clock.ts";
 import type { WorkBudget } from "../../work/worker-door.ts";
 import type { IndexDiagnostics } from "../store/compact-epg-writer.ts";
+import type { SearchIndexDiagnostics } from "../store/guide-search-builder.ts";
 import type { IngestionStage } from "./guide-progress.ts";
 
 // The trace one guide worker run leaves in the log: a line per budget report
@@ -41,19 +42,6 @@ export interface TransportDiagnostics {
   readonly skippedUnmappedCount: number;
   readonly skippedExpiredCount: number;
   readonly skippedInvalidCount: number;
-}
-
-export interface SearchIndexDiagnostics {
-  readonly providerId: string;
-  readonly programmeCount: number;
-  readonly tokenCount: number;
-  readonly postingCount: number;
-  readonly runCount: number;
-  readonly includesDescriptions: boolean;
-  readonly tokenizeMilliseconds: number;
-  readonly runWriteMilliseconds: number;
-  readonly mergeMilliseconds: number;
-  readonly publishMilliseconds: number;
 }
 
 type MessageMap = Readonly<Record<string, unknown>>;

@@ -8,11 +8,11 @@ import type {
 } from "../content/content-provider.ts";
 import { fieldText } from "../provider-metadata.ts";
 import { yieldToEventLoop } from "../yield-to-event-loop.ts";
-import type { XtreamLoadHost } from "./xtream-content-provider.ts";
 import type { XtreamConnection } from "./xtream-endpoint-fallbacks.ts";
 import { groupRecords, VodGroupOrder, type XtreamLoadContext } from "./xtream-grouping.ts";
 import type { JsonRecord } from "./xtream-header-ladder.ts";
 import { ensureLoadCurrent } from "./xtream-load-guard.ts";
+import type { XtreamLoadHost } from "./xtream-load-host.ts";
 import {
   categoryDisplayName,
   categoryIdOf,

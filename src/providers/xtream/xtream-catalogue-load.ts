@@ -10,7 +10,6 @@ import { type Admission, NO_PLAYABLE_CONTENT } from "../content/content-provider
 import { normaliseGroupTitle, UNGROUPED_TITLE } from "../group-title.ts";
 import { fieldText } from "../provider-metadata.ts";
 import { yieldToEventLoop } from "../yield-to-event-loop.ts";
-import type { XtreamLoadHost } from "./xtream-content-provider.ts";
 import {
   fetchLiveCategories,
   streamLiveStreams,
@@ -20,6 +19,7 @@ import { groupRecords, type XtreamLoadContext } from "./xtream-grouping.ts";
 import type { JsonRecord } from "./xtream-header-ladder.ts";
 import { LIVE_UNCATEGORIZED, LiveGroupCollector, liveCategoryTitles } from "./xtream-live-grouping.ts";
 import { ensureLoadCurrent } from "./xtream-load-guard.ts";
+import type { XtreamLoadHost } from "./xtream-load-host.ts";
 import { playlistFallback } from "./xtream-playlist-fallback.ts";
 import {
   buildLiveItem,

@@ -24,7 +24,7 @@ import type { PlaylistParser } from "../m3u/playlist-background-parser.ts";
 import { prepareCompleteVodCatalogue } from "./complete-vod-catalogue.ts";
 import { loadXtreamContent } from "./xtream-catalogue-load.ts";
 import type { XtreamConnection } from "./xtream-endpoint-fallbacks.ts";
-import type { PlaylistFallbackProvider } from "./xtream-playlist-fallback.ts";
+import type { XtreamLoadHost } from "./xtream-load-host.ts";
 import { XtreamTransport } from "./xtream-transport.ts";
 
 // The content provider of one Xtream-Codes provider. Every load takes the next
@@ -36,13 +36,6 @@ const XtreamProviderMessages = {
   notInitializedForVod: "XtreamContentProvider must be initialized before prepareCompleteVodCatalogue().",
   transportMissing: "XtreamContentProvider is not initialized or has been disposed.",
 } as const;
-
-/** What one load of the provider reads of it. */
-export interface XtreamLoadHost extends PlaylistFallbackProvider {
-  readonly services: ContentProviderServices;
-  /** The transport for the next request series; fails once the provider is disposed. */
-  transportOrThrow(): XtreamTransport;
-}
 
 export class XtreamContentProvider implements ContentProvider, XtreamLoadHost {
   private configuration: ProviderConfig | undefined;

@@ -1,4 +1,4 @@
-import type { LoaderCallbacks, LoaderSource, MediaLoader, TrackEntry } from "./media-loader.ts";
+import type { LoaderCallbacks, LoaderSource, MediaLoader, TrackEntry } from "./loader-types.ts";
 
 // A progressive file (or HLS where the browser plays it itself) straight into
 // the element. Errors arrive on the element and are reported by the player.

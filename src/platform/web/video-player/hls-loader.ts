@@ -1,6 +1,6 @@
 import Hls, { type ErrorData, Events, type MediaPlaylist } from "hls.js";
 import { createElementLoader } from "./element-loader.ts";
-import type { LoaderCallbacks, LoaderSource, MediaLoader, TrackEntry } from "./media-loader.ts";
+import type { LoaderCallbacks, LoaderSource, MediaLoader, TrackEntry } from "./loader-types.ts";
 
 // HLS through hls.js (MSE). Where MSE is missing the browser's own HLS is the
 // fallback. Audio renditions and subtitle tracks are the loader's lists, each

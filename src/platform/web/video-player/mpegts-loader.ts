@@ -1,6 +1,6 @@
 import mpegts from "mpegts.js";
 import { abortableFetchLoader } from "./abortable-fetch-loader.ts";
-import type { LoaderCallbacks, LoaderSource, MediaLoader } from "./media-loader.ts";
+import type { LoaderCallbacks, LoaderSource, MediaLoader } from "./loader-types.ts";
 
 // MPEG-TS and FLV through mpegts.js, which remuxes them for MSE. A live feed is
 // one endless request; unloading the player aborts it.

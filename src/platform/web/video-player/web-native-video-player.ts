@@ -2,7 +2,8 @@ import { errorMessage } from "../../../base/text-form.ts";
 import { PlatformException } from "../../method-channel.ts";
 import type { StreamRelay } from "../../stream-relay.ts";
 import { type FirstFrameAnswer, FirstFrameWatch } from "./first-frame-watch.ts";
-import { chooseLoader, type LoaderFactory, type MediaLoader, type TrackEntry } from "./media-loader.ts";
+import type { LoaderFactory, MediaLoader, TrackEntry } from "./loader-types.ts";
+import { chooseLoader } from "./media-loader.ts";
 
 // The native end of one player: a <video> element with the loader of its
 // current source. It reports to the plug-in's event stream like a native

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MissingPluginException, PlatformException } from "../../method-channel.ts";
 import { WebMethodChannels } from "../method-channels.ts";
 import { FirstFrameWatch } from "./first-frame-watch.ts";
-import { chooseLoader, type LoaderCallbacks, type LoaderSource, type MediaLoader } from "./media-loader.ts";
+import type { LoaderCallbacks, LoaderSource, MediaLoader } from "./loader-types.ts";
+import { chooseLoader } from "./media-loader.ts";
 import { registerWebVideoPlayer, type WebVideoPlayerNatives } from "./web-video-player-natives.ts";
 
 // The native ends with a stand-in loader: the streams themselves are played in

@@ -11,7 +11,8 @@ import {
 } from "../../method-channel.ts";
 import type { StreamRelay } from "../../stream-relay.ts";
 import type { WebMethodChannels } from "../method-channels.ts";
-import { createMediaLoader, type LoaderFactory } from "./media-loader.ts";
+import type { LoaderFactory } from "./loader-types.ts";
+import { createMediaLoader } from "./media-loader.ts";
 import { type PlayerEvent, WebNativeVideoPlayer } from "./web-native-video-player.ts";
 
 // The page-side native ends of the video player plug-in: its own channel
