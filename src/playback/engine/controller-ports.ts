@@ -57,14 +57,12 @@ export interface PlaybackControllerOptions {
 }
 
 /** The controller's collaborators, queue and active-player state as a start-up attempt reads and sets them. */
-export interface AttemptHost {
+export interface AttemptHost
+  extends Pick<
+    PlaybackControllerOptions,
+    "clock" | "scheduler" | "channels" | "plugin" | "cache" | "profiles"
+  > {
   readonly options: PlaybackControllerOptions;
-  readonly clock: Clock;
-  readonly scheduler: Scheduler;
-  readonly channels: MethodChannels;
-  readonly plugin: VideoPlayerPlugin;
-  readonly cache: PlaybackCapabilityCache;
-  readonly profiles: ProviderPlaybackStartupProfileStore;
   readonly ordering: CandidateOrdering;
   readonly learning: CandidateLearning;
   readonly work: PlaybackWorkPort;
