@@ -96,6 +96,7 @@ export {
   VideoFormat,
 } from "./candidates/stream-url.ts";
 export { CancelSignal, StartupCancelled } from "./engine/cancel-signal.ts";
+export type { PlaybackControllerOptions } from "./engine/controller-ports.ts";
 export { coordinatorWorkPort, PLAYBACK_RENDERING_OWNER } from "./engine/coordinator-work-port.ts";
 export {
   type DeviceFactChecks,
@@ -145,11 +146,7 @@ export {
   withLearnedCapacityCode,
 } from "./engine/live-tune-request.ts";
 export type { PlaybackChangeSnapshot } from "./engine/playback-change-snapshot.ts";
-export {
-  isInStreamArchiveSeek,
-  PlaybackController,
-  type PlaybackControllerOptions,
-} from "./engine/playback-controller.ts";
+export { isInStreamArchiveSeek, PlaybackController } from "./engine/playback-controller.ts";
 export { PlaybackFacade, type PlaybackFacadeOptions } from "./engine/playback-facade.ts";
 export type {
   PlaybackFacadeApi,

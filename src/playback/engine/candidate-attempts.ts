@@ -4,8 +4,8 @@ import { buildStreamCandidates } from "../candidates/stream-candidate-builder.ts
 import { classifyPlaybackError, retryFailureBlamesCandidate } from "../health/playback-error-kind.ts";
 import { isFatalPlayerError, isPlayerSourceError } from "../health/player-error-rules.ts";
 import { ProviderConnectionPolicy } from "../health/provider-connection-policy.ts";
+import type { AttemptHost } from "./controller-ports.ts";
 import { isInteractiveLiveReason } from "./live-tune-request.ts";
-import type { PlaybackController } from "./playback-controller.ts";
 import {
   failedResult,
   IGNORED_RESULT,
@@ -55,7 +55,7 @@ function errorTypeOf(error: unknown): string {
 const wholeMs = (ms: number): number => Math.trunc(ms);
 
 export async function runCandidateAttempts(
-  c: PlaybackController,
+  c: AttemptHost,
   request: PlaybackRequest,
 ): Promise<PlaybackApplyResult> {
   const item = request.item;
@@ -206,7 +206,7 @@ export async function runCandidateAttempts(
 
 /** C. The deadlines of one attempt. */
 function chooseDeadlines(
-  c: PlaybackController,
+  c: AttemptHost,
   request: PlaybackRequest,
   candidate: StreamCandidate,
   n: number,
@@ -231,7 +231,7 @@ function chooseDeadlines(
 }
 
 function learntSoftTimeout(
-  c: PlaybackController,
+  c: AttemptHost,
   request: PlaybackRequest,
   candidate: StreamCandidate,
   n: number,
@@ -254,7 +254,7 @@ function learntSoftTimeout(
 
 /** F. What a failed attempt teaches the capability cache and the provider profile. */
 function learnFailure(
-  c: PlaybackController,
+  c: AttemptHost,
   request: PlaybackRequest,
   candidate: StreamCandidate,
   built: readonly StreamCandidate[],
@@ -322,7 +322,7 @@ function shouldSkipLiveFallbacks(
 }
 
 /** H. A player kept without a source after a source failure takes the next candidate at once. */
-function holdsRetainedPlayer(c: PlaybackController): boolean {
+function holdsRetainedPlayer(c: AttemptHost): boolean {
   const player = c.activePlayer;
   return player?.initialized === true && player.hasNativePlayer && c.activeSourceUrl === null;
 }

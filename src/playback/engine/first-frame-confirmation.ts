@@ -6,8 +6,8 @@ import { firstFrameFailureCategory } from "../health/player-error-rules.ts";
 import { PlaybackFirstFrameStatus } from "../player/player-session-results.ts";
 import type { VideoPlayerSession } from "../player/video-player-session.ts";
 import { CancelSignal } from "./cancel-signal.ts";
+import type { AttemptHost } from "./controller-ports.ts";
 import { isManualLiveTuneReason } from "./live-tune-request.ts";
-import type { PlaybackController } from "./playback-controller.ts";
 import type { PlaybackRequest } from "./playback-request.ts";
 import { PlaybackRequestStatus } from "./playback-request.ts";
 import { isRetryReason, PlaybackRequestKind } from "./playback-request-kind.ts";
@@ -32,7 +32,7 @@ const FIRST_FRAME_WORDS: Readonly<Record<PlaybackFirstFrameStatus, string>> = {
 };
 
 /** Completes at the first 40 ms tick at which the request lost; stop it when done. */
-function stalePoll(c: PlaybackController, request: PlaybackRequest): { fired: Promise<void>; stop(): void } {
+function stalePoll(c: AttemptHost, request: PlaybackRequest): { fired: Promise<void>; stop(): void } {
   const signal = new CancelSignal();
   const ticker = c.scheduler.setInterval(() => {
     if (c.isStale(request)) {
@@ -45,7 +45,7 @@ function stalePoll(c: PlaybackController, request: PlaybackRequest): { fired: Pr
 
 /** "continue" once the frame is there; throws when it failed or never came. */
 export async function waitVodFirstFrame(
-  c: PlaybackController,
+  c: AttemptHost,
   request: PlaybackRequest,
   player: VideoPlayerSession,
   candidate: StreamCandidate,
@@ -76,7 +76,7 @@ export async function waitVodFirstFrame(
 }
 
 export async function waitReplayFirstFrame(
-  c: PlaybackController,
+  c: AttemptHost,
   request: PlaybackRequest,
   candidate: StreamCandidate,
   trace: StartupLatencyTrace | null,
@@ -110,7 +110,7 @@ export async function waitReplayFirstFrame(
 
 /** Starts the background watch of a live start's first frame and returns at once. */
 export function watchLiveFirstFrame(
-  c: PlaybackController,
+  c: AttemptHost,
   trace: StartupLatencyTrace | null,
   player: VideoPlayerSession,
   given?: PlaybackRequest,

@@ -13,9 +13,9 @@ import {
 } from "../player/player-session-results.ts";
 import type { VideoPlayerSession } from "../player/video-player-session.ts";
 import { CancelSignal, StartupCancelled } from "./cancel-signal.ts";
+import type { AttemptHost } from "./controller-ports.ts";
 import { waitReplayFirstFrame, watchLiveFirstFrame } from "./first-frame-confirmation.ts";
 import { isManualLiveTuneReason } from "./live-tune-request.ts";
-import type { PlaybackController } from "./playback-controller.ts";
 import {
   appliedResult,
   failedResult,
@@ -37,19 +37,13 @@ import type { StartupLatencyTrace } from "./startup-latency-trace.ts";
 const ARCHIVE_REPLACEMENT_DEFAULT_MS = 6_000;
 
 /** `atomic` keeps the outgoing stream until the new one is ready; that needs a second connection. */
-function chooseTransitionMode(
-  c: PlaybackController,
-  request: PlaybackRequest,
-): PlaybackDataSourceTransitionMode {
+function chooseTransitionMode(c: AttemptHost, request: PlaybackRequest): PlaybackDataSourceTransitionMode {
   return c.connections.connectionPolicyOf(request.item) === ProviderConnectionPolicy.multiple
     ? PlaybackDataSourceTransitionMode.atomic
     : PlaybackDataSourceTransitionMode.exclusive;
 }
 
-function transitionModeFor(
-  c: PlaybackController,
-  request: PlaybackRequest,
-): PlaybackDataSourceTransitionMode {
+function transitionModeFor(c: AttemptHost, request: PlaybackRequest): PlaybackDataSourceTransitionMode {
   if (request.kind === PlaybackRequestKind.archiveReplayOffset && c.isArchive(request))
     return PlaybackDataSourceTransitionMode.replayRestart;
   if (c.isArchive(request)) return PlaybackDataSourceTransitionMode.exclusive;
@@ -58,7 +52,7 @@ function transitionModeFor(
 }
 
 async function admitNativeDataSource(
-  c: PlaybackController,
+  c: AttemptHost,
   request: PlaybackRequest,
   url: string,
   hint: PlaybackContainerHint,
@@ -121,7 +115,7 @@ interface ReplacementTarget {
 
 /** The applied or failed result, or none when a fresh player must be made instead. */
 export async function replaceLiveDataSource(
-  c: PlaybackController,
+  c: AttemptHost,
   request: PlaybackRequest,
   target: ReplacementTarget,
 ): Promise<PlaybackApplyResult | null> {

@@ -3,7 +3,7 @@ import type { StreamCandidate } from "../candidates/stream-candidate.ts";
 import { type NativeStartupProgress, nativeStartupProgressText } from "../health/playback-exceptions.ts";
 import type { VideoPlayerSession } from "../player/video-player-session.ts";
 import type { CancelSignal } from "./cancel-signal.ts";
-import type { PlaybackController } from "./playback-controller.ts";
+import type { AttemptHost } from "./controller-ports.ts";
 import type { PlaybackRequest } from "./playback-request.ts";
 import { PlaybackRequestStatus } from "./playback-request.ts";
 import { LiveInitializeProgressTimeout, PlaybackTimeoutError, raceTimeout } from "./playback-timeouts.ts";
@@ -56,7 +56,7 @@ async function readProgress(player: VideoPlayerSession): Promise<NativeStartupPr
 const whole = (ms: number): number => Math.trunc(ms);
 
 export async function watchLiveInitializeDeadline(
-  c: PlaybackController,
+  c: AttemptHost,
   request: PlaybackRequest,
   player: VideoPlayerSession,
   initialize: Promise<void>,
@@ -152,7 +152,7 @@ export async function watchLiveInitializeDeadline(
 
 /** Waits for `wait`, ending `stale` at the first 40 ms tick after the request lost, or when the signal fires. */
 export function waitInitializeOrStale(
-  c: PlaybackController,
+  c: AttemptHost,
   request: PlaybackRequest,
   wait: Promise<unknown>,
   signal: CancelSignal | null,

@@ -1,7 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { debugLine, logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
-import type { CatalogueItem, MediaKindClassifier, ProviderConfig } from "../../catalog/index.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
 import { VOD_PLAYBACK_SESSION_CHANNEL } from "../../platform/channel-names.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import {
@@ -14,7 +14,6 @@ import { CandidateOrdering } from "../candidates/candidate-ordering.ts";
 import { PlaybackContainerHint } from "../candidates/container-hint.ts";
 import type { PlaybackCapabilityCache } from "../candidates/playback-capability-cache.ts";
 import type { ProviderPlaybackStartupProfileStore } from "../candidates/provider-startup-profile-store.ts";
-import type { StreamCandidate } from "../candidates/stream-candidate.ts";
 import type { StreamHeaders } from "../candidates/stream-headers.ts";
 import { PlaybackHealthReason } from "../health/playback-error-kind.ts";
 import { ProviderConnectionPolicy } from "../health/provider-connection-policy.ts";
@@ -22,16 +21,14 @@ import type { PlayerValue, VideoPlayerPlugin } from "../player/video-player-plug
 import type { VideoPlayerSession } from "../player/video-player-session.ts";
 import type { CancelSignal } from "./cancel-signal.ts";
 import { runCandidateAttempts } from "./candidate-attempts.ts";
+import type { AttemptHost, PlaybackControllerOptions } from "./controller-ports.ts";
 import {
-  type DeviceFactChecks,
   healthSnapshot,
   IDLE_HEALTH,
   NO_DEVICE_FACTS,
-  type PlaybackFailurePresenter,
   PlaybackHealthPhase,
   type PlaybackHealthSnapshot,
   type PlaybackRecoveryPort,
-  type PlaybackSurfaceHost,
   type PlaybackWorkPort,
   type ProviderConnectionPort,
   QUIET_VOD_PROGRESS,
@@ -76,33 +73,6 @@ const BUFFERING_NOTICE_MS = 2_000;
 const STALL_FAILURE_MS = 10_000;
 const STALL_MESSAGE = "Live playback remained buffered without progress.";
 
-export interface PlaybackControllerOptions {
-  readonly clock: Clock;
-  readonly scheduler: Scheduler;
-  readonly channels: MethodChannels;
-  readonly plugin: VideoPlayerPlugin;
-  readonly cache: PlaybackCapabilityCache;
-  readonly profiles: ProviderPlaybackStartupProfileStore;
-  readonly mediaKindOf: MediaKindClassifier;
-  /** The item's provider, for series episodes whose URL is built from it. */
-  readonly providerOf?: (item: CatalogueItem) => ProviderConfig | undefined;
-  readonly connections?: ProviderConnectionPort;
-  readonly deviceFacts?: DeviceFactChecks;
-  readonly work?: PlaybackWorkPort;
-  readonly persistence?: BackgroundPersistenceLane;
-  readonly recovery?: PlaybackRecoveryPort;
-  readonly failures?: PlaybackFailurePresenter;
-  readonly vodProgress?: VodProgressPort;
-  readonly surfaceHost?: PlaybackSurfaceHost;
-  /** The persistent VOD start-up; without it such requests run the ordinary loop. */
-  readonly persistentVodStartup?: (
-    request: PlaybackRequest,
-    candidates: readonly StreamCandidate[],
-  ) => Promise<PlaybackApplyResult>;
-  /** The main screen's playback-change handler. */
-  readonly onChange?: (snapshot: PlaybackChangeSnapshot) => void;
-}
-
 const QUIET_RECOVERY: PlaybackRecoveryPort = Object.freeze({
   cancelHealthTimers: () => undefined,
   resetRecovery: () => undefined,
@@ -142,7 +112,7 @@ export function isInStreamArchiveSeek(request: Pick<PlaybackRequest, "kind" | "i
   );
 }
 
-export class PlaybackController implements Disposable {
+export class PlaybackController implements Disposable, AttemptHost {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly channels: MethodChannels;

@@ -7,10 +7,10 @@ import { playerFormatFor, redactUrlForLog } from "../candidates/stream-url.ts";
 import { firstFrameFailureCategory } from "../health/player-error-rules.ts";
 import { createVideoPlayerSession, type VideoPlayerSession } from "../player/video-player-session.ts";
 import { CancelSignal } from "./cancel-signal.ts";
+import type { AttemptHost } from "./controller-ports.ts";
 import { waitReplayFirstFrame, waitVodFirstFrame, watchLiveFirstFrame } from "./first-frame-confirmation.ts";
 import { replaceLiveDataSource } from "./live-data-source-replacement.ts";
 import { waitInitializeOrStale, watchLiveInitializeDeadline } from "./live-initialize-deadline.ts";
-import type { PlaybackController } from "./playback-controller.ts";
 import {
   appliedResult,
   failedResult,
@@ -55,12 +55,12 @@ function sameHeaders(a: StreamHeaders, b: StreamHeaders): boolean {
   );
 }
 
-function isVodItem(c: PlaybackController, request: PlaybackRequest): boolean {
+function isVodItem(c: AttemptHost, request: PlaybackRequest): boolean {
   const kind = c.options.mediaKindOf(request.item);
   return kind === "movie" || kind === "episode";
 }
 
-function isReplayOffsetRestart(c: PlaybackController, request: PlaybackRequest): boolean {
+function isReplayOffsetRestart(c: AttemptHost, request: PlaybackRequest): boolean {
   return request.kind === PlaybackRequestKind.archiveReplayOffset && c.isArchive(request);
 }
 
@@ -69,7 +69,7 @@ function canReplaceInPlace(player: VideoPlayerSession | null): player is VideoPl
 }
 
 export async function attemptCandidate(
-  c: PlaybackController,
+  c: AttemptHost,
   request: PlaybackRequest,
   candidate: StreamCandidate,
   deadlines: AttemptDeadlines,
@@ -404,7 +404,7 @@ export async function attemptCandidate(
 }
 
 function watchLiveFirstFrameIfLive(
-  c: PlaybackController,
+  c: AttemptHost,
   request: PlaybackRequest,
   trace: StartupLatencyTrace | null,
   player: VideoPlayerSession,

@@ -1,6 +1,6 @@
 import { debugLine } from "../../base/logger.ts";
+import type { Scheduler } from "../../platform/clock.ts";
 import type { VideoPlayerSession } from "../player/video-player-session.ts";
-import type { PlaybackController } from "./playback-controller.ts";
 
 // Every way a player leaves the engine. A player is disposed at most once; a
 // second request for the same player waits for the first.
@@ -26,10 +26,20 @@ export function disposePlayer(player: VideoPlayerSession, pauseFirst: boolean): 
   return disposal;
 }
 
+/** The engine state a release clears; the controller fills it. */
+interface ReleaseHost {
+  readonly scheduler: Scheduler;
+  readonly activePlayer: VideoPlayerSession | null;
+  readonly requestCounter: number;
+  clearActiveState(): void;
+  endRendering(): void;
+  notify(): void;
+}
+
 export class PlayerReleases {
   private chain: Promise<void> | null = null;
 
-  constructor(private readonly controller: PlaybackController) {}
+  constructor(private readonly controller: ReleaseHost) {}
 
   /** Completes when every superseded player released in the background is gone. */
   get backgroundReleaseChain(): Promise<void> | null {

@@ -4,6 +4,7 @@ import { errorMessage } from "../../base/text-form.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 import { PseudoHeader, platformStreamHeaders } from "../candidates/platform-stream-headers.ts";
+import type { PlaybackControllerOptions } from "../engine/controller-ports.ts";
 import {
   healthSnapshot,
   PlaybackHealthPhase,
@@ -11,7 +12,7 @@ import {
   type PlaybackRecoveryPort,
 } from "../engine/engine-ports.ts";
 import { isManualLiveTuneReason } from "../engine/live-tune-request.ts";
-import { PlaybackController, type PlaybackControllerOptions } from "../engine/playback-controller.ts";
+import { PlaybackController } from "../engine/playback-controller.ts";
 import { failedResult, type PlaybackApplyResult, PlaybackRequestStatus } from "../engine/playback-request.ts";
 import { isRetryReason, PlaybackReason, PlaybackRequestKind } from "../engine/playback-request-kind.ts";
 import { PlaybackDataSourceTransitionMode } from "../player/player-session-results.ts";

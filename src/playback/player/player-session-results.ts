@@ -1,4 +1,4 @@
-import type { NativeStartupProgress } from "../index.ts";
+import type { NativeStartupProgress } from "../health/playback-exceptions.ts";
 
 // What a player session answers: first-frame, replacement, seek capability and
 // restart-seek records, its failures, and the lenient number readers used on

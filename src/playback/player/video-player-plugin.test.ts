@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeNativeChannels } from "../../../test/support/fake-plugin-player.ts";
 import { PlatformException } from "../../platform/method-channel.ts";
-import { ChannelVideoPlayerPlugin, type PluginPlayer } from "../index.ts";
+import { ChannelVideoPlayerPlugin, type PluginPlayer } from "./video-player-plugin.ts";
 
 const PLUGIN = "com.orbana.app/video_player";
 const EVENTS = "com.orbana.app/video_player/events/5";

@@ -2,7 +2,8 @@ import { ValueNotifier } from "../../base/observable.ts";
 import { VIDEO_PLAYER_CHANNEL, VIDEO_PLAYER_EVENTS_PREFIX } from "../../platform/channel-names.ts";
 import type { MethodChannel, MethodChannels } from "../../platform/method-channel.ts";
 import { PlatformException } from "../../platform/method-channel.ts";
-import type { PlayerOptions, PlayerSurface, VideoFormat } from "../index.ts";
+import type { VideoFormat } from "../candidates/stream-url.ts";
+import type { PlayerOptions, PlayerSurface } from "../engine/player-surface-policy.ts";
 
 // The interface side of the platform video player plug-in: a network player
 // created with its data source, format word and headers, initialized through

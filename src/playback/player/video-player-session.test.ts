@@ -3,16 +3,11 @@ import { FakeNativeChannels, FakePluginPlayer } from "../../../test/support/fake
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { captureLog } from "../../base/logger.ts";
 import { PlatformException } from "../../platform/method-channel.ts";
-import {
-  activeRestartSeek,
-  activeSeekCapabilities,
-  PlaybackContainerHint,
-  PlaybackDataSourceReplacementException,
-  reuseChannelName,
-  UnsupportedOperationError,
-  VideoInitializeTimeoutError,
-  VideoPlayerSession,
-} from "../index.ts";
+import { PlaybackContainerHint } from "../candidates/container-hint.ts";
+import { PlaybackDataSourceReplacementException } from "../health/playback-exceptions.ts";
+import { UnsupportedOperationError, VideoInitializeTimeoutError } from "./player-session-results.ts";
+import { reuseChannelName } from "./reuse-channel.ts";
+import { activeRestartSeek, activeSeekCapabilities, VideoPlayerSession } from "./video-player-session.ts";
 
 const ID = 7;
 const REUSE = reuseChannelName(ID);

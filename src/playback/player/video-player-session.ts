@@ -1,13 +1,13 @@
 import { logLine } from "../../base/logger.ts";
 import type { Scheduler } from "../../platform/clock.ts";
 import type { MethodChannels } from "../../platform/method-channel.ts";
+import type { PlaybackContainerHint } from "../candidates/container-hint.ts";
+import { formatWordFor } from "../candidates/stream-url.ts";
+import type { PlayerSurface } from "../engine/player-surface-policy.ts";
 import {
-  formatWordFor,
   type NativeStartupProgress,
-  type PlaybackContainerHint,
   PlaybackDataSourceReplacementException,
-  type PlayerSurface,
-} from "../index.ts";
+} from "../health/playback-exceptions.ts";
 import {
   AWAITING_NATIVE_PLAYER_PROGRESS,
   type DataSourceReplacementResult,

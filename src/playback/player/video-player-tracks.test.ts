@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeNativeChannels, FakePluginPlayer } from "../../../test/support/fake-plugin-player.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
+import { reuseChannelName } from "./reuse-channel.ts";
+import { VideoPlayerSession } from "./video-player-session.ts";
 import {
   audioTrackLabel,
   choosePlayerAudioTrack,
@@ -12,10 +14,8 @@ import {
   loadPlayerTracks,
   type PlayerTrack,
   readPlayerTrack,
-  reuseChannelName,
   subtitleTrackLabel,
-  VideoPlayerSession,
-} from "../index.ts";
+} from "./video-player-tracks.ts";
 
 // The player controls own the real language names; these few are enough here.
 const NAMES: Record<string, string> = { en: "English", eng: "English", fr: "French" };
