@@ -14,6 +14,7 @@ import {
   StreamingHomeState,
   type VodRailWindow,
 } from "../../src/ui/home/index.ts";
+import { liveItem } from "./catalogue-items.ts";
 import { FakeTime } from "./fake-time.ts";
 
 // Small stand-ins for what the home reads of the catalogue, the providers and
@@ -130,4 +131,18 @@ export function homeRig(
     ...overrides,
   });
   return { time, catalogue, playback, activeIds, lines, home };
+}
+
+export const newsChannel = liveItem({ id: "1", title: "News", providerId: "p1", groupTitle: "News" });
+export const sportChannel = liveItem({ id: "2", title: "Sport", providerId: "p1", groupTitle: "Sport" });
+
+/** A rig on a television with two one-channel groups, News and Sport. */
+export function tvHomeWithChannels(): HomeRig {
+  const rig = homeRig();
+  rig.catalogue.setChannels([
+    { id: "news", name: "News", channels: [newsChannel] },
+    { id: "sport", name: "Sport", channels: [sportChannel] },
+  ]);
+  rig.home.attach("tv");
+  return rig;
 }

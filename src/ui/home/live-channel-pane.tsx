@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import type { ModePosition } from "./browse-windows.ts";
 import type { LiveCatalogueState } from "./home-ports.ts";
 import { LivePaneEmpty } from "./live-pane-empty.tsx";
 import { useModeScroll } from "./mode-scroll.ts";
 import { catalogueKey } from "./play-handoffs.ts";
-import type { ModePosition } from "./streaming-home-state.ts";
 
 /** What a live screen gets from the home: the slot the live lists and panels plug into. */
 export interface LivePaneSlotProps {

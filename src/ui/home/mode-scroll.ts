@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
-import type { ModePosition } from "./streaming-home-state.ts";
+import type { ModePosition } from "./browse-windows.ts";
 
 /**
  * Keeps a mode's list where the user left it: the scroll offset is recorded

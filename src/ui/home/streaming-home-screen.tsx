@@ -8,6 +8,7 @@ import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from
 import { type LivePanelStatusPorts, LiveVideoView, type LiveWindowSource } from "../live/index.ts";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
+import type { FocusRestoreTarget } from "./foreground-routes.ts";
 import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
 import { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
@@ -16,7 +17,8 @@ import type { HomeNavigationAction } from "./navigation-items.ts";
 import { TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
 import { PhoneNavigationDock } from "./phone-navigation-dock.tsx";
 import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
-import type { FocusRestoreTarget, LayoutKind, StreamingHomeState } from "./streaming-home-state.ts";
+import type { LayoutKind } from "./streaming-home-core.ts";
+import type { StreamingHomeState } from "./streaming-home-state.ts";
 import { TvLiveChannelPane } from "./tv-live-channel-pane.tsx";
 import { VodCataloguePane, type VodPaneSlot } from "./vod-catalogue-pane.tsx";
 

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { FakeLiveGuide } from "../../../test/support/fake-live-guide.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import type { ModePosition } from "./browse-windows.ts";
 import { liveGroupIndexOf } from "./live-group-selection.ts";
-import type { ModePosition } from "./streaming-home-state.ts";
 import { TvLiveChannelPane } from "./tv-live-channel-pane.tsx";
 import { fillWindowStart, rowsToFill, TV_LIVE_ROW_PITCH, tvLiveRowProgramme } from "./tv-live-rows.ts";
 

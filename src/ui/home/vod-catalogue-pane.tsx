@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
+import type { ModePosition } from "./browse-windows.ts";
 import { modeLabel } from "./home-vocabulary.ts";
 import { useModeScroll } from "./mode-scroll.ts";
 import { type CatalogueRail, catalogueKey } from "./play-handoffs.ts";
-import type { ModePosition } from "./streaming-home-state.ts";
 
 /** What the VOD browsing screens get from the home for one mode. */
 export interface VodPaneSlotProps {

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { newsChannel as news, tvHomeWithChannels } from "../../../test/support/fake-home-services.ts";
+import { settle } from "../../../test/support/fake-time.ts";
+
+describe("BrowseModeSwitcher", () => {
+  it("parks the playing channel when leaving live and tunes it again on return", async () => {
+    const { home, playback, time } = tvHomeWithChannels();
+    await home.playFromSource(news, "catalog");
+    await home.switchBrowseMode("movies");
+    expect(playback.stops).toBe(1);
+    expect([home.mode, home.playbackContextItem, home.parkedLiveItem]).toEqual(["movies", null, news]);
+    expect(home.pendingVodScope).toBe("movies");
+    await home.switchBrowseMode("live");
+    await settle();
+    time.runFrame();
+    expect(playback.tunes.at(-1)).toMatchObject({ origin: "filterReentry", item: news });
+    expect(home.marker).toBeNull();
+  });
+
+  it("resumes the parked channel full screen, quietly, and clears the re-entry once it plays", async () => {
+    const { home } = tvHomeWithChannels();
+    await home.playFromSource(news, "catalog");
+    await home.switchBrowseMode("movies");
+    expect(home.live.fullscreen).toBe(false);
+    await home.switchBrowseMode("live");
+    await settle();
+    expect(home.live.fullscreen).toBe(true);
+    expect([home.live.chromeVisible, home.live.overlayMode, home.live.panelMode]).toEqual([
+      false,
+      "hidden",
+      "closed",
+    ]);
+    expect(home.live.pendingReentryGeneration).toBeNull();
+    expect(home.live.pendingBrowseGeneration).toBeNull();
+  });
+
+  it("does not enter full screen again when a newer switch overtook the resume", async () => {
+    const { home, playback } = tvHomeWithChannels();
+    await home.playFromSource(news, "catalog");
+    await home.switchBrowseMode("movies");
+    let answer: (applied: boolean) => void = () => {};
+    playback.tune = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const back = home.switchBrowseMode("live");
+    await settle();
+    await home.switchBrowseMode("movies");
+    answer(true);
+    await back;
+    await settle();
+    expect(home.mode).toBe("movies");
+    expect(home.live.fullscreen).toBe(false);
+  });
+
+  it("does not resume the parked channel when the reminder path switches without resume", async () => {
+    const { home, playback } = tvHomeWithChannels();
+    await home.playFromSource(news, "catalog");
+    await home.switchBrowseMode("shows");
+    await home.switchBrowseMode("live", { restoreFocus: false, showTransition: false, resumeLive: false });
+    expect(playback.tunes).toHaveLength(1);
+  });
+
+  it("lets only the newest of two quick switches end the transition marker", async () => {
+    const { home, catalogue } = tvHomeWithChannels();
+    let release: () => void = () => {};
+    catalogue.gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    const movies = home.switchBrowseMode("movies");
+    const shows = home.switchBrowseMode("shows");
+    await settle();
+    expect(home.marker?.target).toBe("shows");
+    release();
+    await Promise.all([movies, shows]);
+    expect(home.mode).toBe("shows");
+    expect(home.marker).toBeNull();
+  });
+});

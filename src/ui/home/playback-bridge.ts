@@ -1,0 +1,224 @@
+import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import {
+  liveTuneRequest,
+  PlaybackRequestKind,
+  type PlaybackScreenCallbacks,
+  type PlaybackScreenContext,
+} from "../../playback/index.ts";
+import { rememberSelection } from "./featured-item.ts";
+import { isVodMode } from "./home-vocabulary.ts";
+import { groupOfItem } from "./live-group-selection.ts";
+import { canonicalPlaybackItem, liveTuneOriginForSource, selectSourceLogLine } from "./play-handoffs.ts";
+import type { StreamingHomeCore } from "./streaming-home-core.ts";
+
+/** How many recently watched channels the long OK press offers. */
+const LAST_WATCHED_LIMIT = 8;
+
+function sideListSource(source: string): boolean {
+  return source === "fullscreensidelist";
+}
+
+/**
+ * The home's side of every play hand-off: the requests it sends the playback
+ * facade (play, tune, zap, stop), the callbacks the facade answers through,
+ * and the commit of what now plays, which feeds the last-watched list.
+ */
+export class PlaybackBridge {
+  private readonly recentLive: CatalogueItem[] = [];
+
+  constructor(private readonly home: StreamingHomeCore) {}
+
+  screenContext(): PlaybackScreenContext {
+    const home = this.home;
+    return {
+      get mounted() {
+        return home.mounted && !home.gate.disposed;
+      },
+      layout: home.layout,
+    };
+  }
+
+  screenCallbacks(): PlaybackScreenCallbacks {
+    const home = this.home;
+    const nothing = () => undefined;
+    return {
+      focusTunedLiveItem: (item) => {
+        home.selectedItem.value = item;
+        home.rebuild();
+      },
+      tuneFailed: () => this.onLiveTuneAbandoned(),
+      noteChosenItem: (item) => {
+        home.selectedItem.value = item;
+      },
+      commitPlaybackContext: (item, transient) => this.commitPlaybackContext(item, transient),
+      setFullscreenPlayback: (on) => this.setFullscreenPlayback(on),
+      closePlayer: () => this.setFullscreenPlayback(false),
+      showLiveOverlay: nothing,
+      selectInLivePanel: nothing,
+      closeLivePanel: () => {
+        home.overlay.panel = "closed";
+      },
+      onExternalPlaybackEvent: nothing,
+      nativeVodStarting: nothing,
+      nativeVodEnded: nothing,
+      progressChanged: nothing,
+      continueWatchingChanged: nothing,
+    };
+  }
+
+  /** A catalogue activation of a live or unknown item, or a choice in the fullscreen side list. */
+  async playFromSource(item: CatalogueItem, source: string, vodSurface = false): Promise<boolean> {
+    const home = this.home;
+    home.log(selectSourceLogLine(source, item));
+    if (item.contentType === ContentType.live) {
+      const origin = liveTuneOriginForSource(source);
+      const sideList = origin === "tvChannelList";
+      home.pendingLiveItem = item;
+      // The tune takes the one-shot Back dismissal, so the new channel's status shows over the
+      // picture; with the last-watched list open the dismissal stands instead.
+      home.live.overlayDismissedByBack = home.lastWatched.open;
+      home.rebuild();
+      return home.playback.tune(
+        this.screenContext(),
+        liveTuneRequest(item, origin, {
+          // The phone and desktop panels play the channel in their own picture.
+          fullscreen: !sideList && origin !== "mobile",
+          closeLivePanel: true,
+          notifyOnFailure: true,
+          revealOnSuccess: true,
+          showChannelInfo: true,
+          kind: PlaybackRequestKind.live,
+          reason: source,
+          startPositionMs: 0,
+        }),
+        this.screenCallbacks(),
+      );
+    }
+    home.selectedItem.value = item;
+    return home.playback.playItem(
+      this.screenContext(),
+      item,
+      vodSurface && !sideListSource(source),
+      null,
+      this.screenCallbacks(),
+      {
+        reason: source,
+      },
+    );
+  }
+
+  commitPlaybackContext(item: CatalogueItem, transient = false): void {
+    const home = this.home;
+    const canonical = canonicalPlaybackItem(item, home.deps.catalogue.findItem);
+    if (transient && home.gate.searchOrFavoritesOpen && isVodMode(home.mode)) {
+      home.log(`[ResumeState] transient Live preview provider=${item.providerId} item=${item.id}`);
+      home.rebuild();
+      return;
+    }
+    rememberSelection(home.selectionMemory, item, home.mode);
+    home.selectedItem.value = item;
+    home.playbackContextItem = canonical;
+    home.pendingLiveItem = null;
+    if (canonical?.contentType === ContentType.live) this.rememberLive(canonical);
+    home.log(`[ResumeState] committed provider=${item.providerId} item=${item.id}`);
+    home.syncPlaybackForeground();
+    home.rebuild();
+  }
+
+  onLiveTuneAbandoned(): void {
+    const home = this.home;
+    if (!home.mounted || home.pendingLiveItem === null) return;
+    home.pendingLiveItem = null;
+    home.rebuild();
+  }
+
+  setFullscreenPlayback(on: boolean): void {
+    const home = this.home;
+    if (home.overlay.fullscreen === on) return;
+    if (on) {
+      home.live.fullscreen = true;
+      home.live.closePanel();
+      home.live.sideNavigationOpen = false;
+      home.live.overlayDismissedByBack = false;
+      // The playback overlay shows on entry and hides itself again.
+      home.live.chromeVisible = true;
+      home.live.startAutoHide();
+      home.focusTargets.focusFullscreenRoot(true);
+    } else {
+      home.live.cancelAutoHide();
+      home.live.exitFullscreen();
+      home.focusTargets.focusStreamingRoot();
+    }
+    home.syncPlaybackForeground();
+    home.rebuild();
+  }
+
+  async stopPlayback(): Promise<void> {
+    try {
+      await this.home.playback.stopPlayback();
+    } catch (error) {
+      this.home.log(`[StreamingHome] stop failed error=${String(error)}`);
+    }
+  }
+
+  showPlaybackOverlay(durationMs?: number): void {
+    if (this.home.live.showQuickInfo(durationMs)) this.home.live.notifyChanged();
+  }
+
+  zap(step: 1 | -1, showOverlay: boolean, fullscreen: boolean): void {
+    const home = this.home;
+    if (!home.mounted) return;
+    const list = this.zapList();
+    if (list.length < 2) return;
+    const from = home.pendingLiveItem ?? home.playbackContextItem ?? home.parkedLiveItem;
+    home.playback.stepLiveZap?.(
+      list,
+      from,
+      home.livePlaybackEngaged,
+      fullscreen,
+      step,
+      this.screenCallbacks(),
+    );
+    if (showOverlay && fullscreen) this.showPlaybackOverlay();
+  }
+
+  commitZap(): void {
+    this.home.playback.commitLiveZap?.(this.screenContext(), () => this.home.mounted, this.screenCallbacks());
+  }
+
+  private zapList(): readonly CatalogueItem[] {
+    const index = this.home.liveCatalogue.index;
+    const item = this.home.revealItem;
+    const group = item ? index.byId.get(groupOfItem(index, item) ?? "") : undefined;
+    if (group && group.channels.length > 1) return group.channels;
+    return index.channels;
+  }
+
+  // --- last watched ------------------------------------------------------------
+
+  /** Long OK on the live player: the recently watched channels. */
+  openLastWatched(): void {
+    const home = this.home;
+    home.live.cancelOkHold();
+    const entries = [...this.recentLive];
+    home.live.dismissOverlayByBack();
+    home.log(`[LAST_WATCHED] event=open entries=${entries.length}`);
+    home.lastWatched.open = true;
+    home.lastWatched.entries = entries;
+    home.rebuild();
+  }
+
+  closeLastWatched(): void {
+    const home = this.home;
+    if (!home.lastWatched.open) return;
+    home.lastWatched.open = false;
+    home.rebuild();
+  }
+
+  private rememberLive(item: CatalogueItem): void {
+    const at = this.recentLive.findIndex((c) => c.id === item.id && c.providerId === item.providerId);
+    if (at >= 0) this.recentLive.splice(at, 1);
+    this.recentLive.unshift(item);
+    this.recentLive.length = Math.min(this.recentLive.length, LAST_WATCHED_LIMIT);
+  }
+}

@@ -1,0 +1,360 @@
+import type { Disposable } from "../../base/disposable.ts";
+import { logLine } from "../../base/logger.ts";
+import { ValueNotifier } from "../../base/observable.ts";
+import { BrowseMode, type CatalogueItem, type CatalogueScope, ContentType } from "../../catalog/index.ts";
+import type { TimerHandle } from "../../platform/clock.ts";
+import type { PlaybackLayout } from "../../playback/index.ts";
+import {
+  type ExitDialog,
+  HomeFocusRegistry,
+  type HomeKeyHandlers,
+  type HomeKeyLayers,
+  type VodDetailPresentation,
+  type VodDetailReturnTarget,
+} from "../focus/index.ts";
+import {
+  FocusNode,
+  SIDE_NAVIGATION_DESTINATIONS,
+  type StreamingHomeAppSideNavigationDestination,
+} from "../kit/index.ts";
+import { LiveBrowseState, LiveSearchStateHolder } from "../live/index.ts";
+import type { ModeTransitionMarker } from "./browse-mode-switch.ts";
+import { BrowseState } from "./browse-state.ts";
+import { DestinationFocusTransaction } from "./destination-focus-transaction.ts";
+import type { SelectionMemory } from "./featured-item.ts";
+import { HomeActivityGate } from "./home-activity-gate.ts";
+import {
+  type HomePlayback,
+  type HomePreparation,
+  type HomeSessionState,
+  type HomeStartup,
+  type HomeStateDeps,
+  NO_PREPARATION,
+  NO_SESSION_STATE,
+  NO_STARTUP,
+} from "./home-ports.ts";
+import {
+  browseModeFromIndex,
+  StreamingHomeForegroundMode,
+  scopeOfBrowseMode,
+  type VodDetailPhase,
+} from "./home-vocabulary.ts";
+import { groupOfItem } from "./live-group-selection.ts";
+import {
+  EMPTY_PLAYBACK_FOREGROUND,
+  type PlaybackForegroundSummary,
+  playbackForegroundSummary,
+  sameSummary,
+} from "./playback-presentation.ts";
+
+// The state every part of the home reads and writes: what it shows, what
+// plays, its focus nodes and the slots its screens install. The parts
+// (browse windows, mode switch, routes, destinations, playback, detail, keys)
+// work on it; StreamingHomeState composes them.
+
+export type LayoutKind = PlaybackLayout;
+
+/** The named focus nodes of the home, made once with the state. */
+class HomeFocusNodes {
+  readonly screenRoot = new FocusNode("streaming_screen_root");
+  readonly catalogBack = new FocusNode("catalog_back_button");
+  readonly liveFilter = new FocusNode("catalog_live_filter");
+  readonly moviesFilter = new FocusNode("catalog_movies_filter");
+  readonly showsFilter = new FocusNode("catalog_shows_filter");
+  readonly vodSource = new FocusNode("catalog_vod_source");
+  readonly vodSearch = new FocusNode("catalog_vod_search");
+  readonly fullscreenBack = new FocusNode("fullscreen_back_button");
+  readonly fullscreenShowList = new FocusNode("fullscreen_show_list_button");
+  readonly heroPrimary = new FocusNode("hero_primary_action");
+  readonly heroSecondary = new FocusNode("hero_secondary_action");
+  readonly heroTertiary = new FocusNode("hero_tertiary_action");
+  readonly destinations: Readonly<Record<StreamingHomeAppSideNavigationDestination, FocusNode>> =
+    Object.freeze(
+      Object.fromEntries(
+        SIDE_NAVIGATION_DESTINATIONS.map((d) => [
+          d.destination,
+          new FocusNode(`app_side_nav_${d.destination}`),
+        ]),
+      ) as Record<StreamingHomeAppSideNavigationDestination, FocusNode>,
+    );
+}
+
+/** The fullscreen and side-navigation flags of the live overlay that the home reads and resets. */
+interface HomeOverlayState {
+  fullscreen: boolean;
+  sideNavigationOpen: boolean;
+  panel: "closed" | "groupsOpen" | "channelsOpen";
+  infoPanel: "hidden" | "quickInfo" | "tools";
+}
+
+/** The home's flags as a view over the live overlay state, which owns them. */
+function overlayViewOf(live: LiveBrowseState): HomeOverlayState {
+  return {
+    get fullscreen() {
+      return live.fullscreen;
+    },
+    set fullscreen(on) {
+      live.fullscreen = on;
+    },
+    get sideNavigationOpen() {
+      return live.sideNavigationOpen;
+    },
+    set sideNavigationOpen(open) {
+      live.sideNavigationOpen = open;
+    },
+    get panel() {
+      return live.panelMode;
+    },
+    set panel(mode) {
+      live.panelMode = mode;
+    },
+    get infoPanel() {
+      return live.overlayMode;
+    },
+    set infoPanel(mode) {
+      live.overlayMode = mode;
+    },
+  };
+}
+
+/** The recently watched channels the long OK press lists. */
+interface LastWatchedPanelState {
+  open: boolean;
+  entries: readonly CatalogueItem[];
+}
+
+export class StreamingHomeCore {
+  readonly gate = new HomeActivityGate();
+  readonly browse: BrowseState;
+  readonly transaction = new DestinationFocusTransaction();
+  readonly nodes = new HomeFocusNodes();
+  readonly selectionMemory: SelectionMemory = new Map();
+  readonly selectedItem = new ValueNotifier<CatalogueItem | null>(null);
+  readonly presentation = new ValueNotifier<PlaybackForegroundSummary>(EMPTY_PLAYBACK_FOREGROUND);
+  /** Rebuild counter: the screen re-renders whenever it moves. */
+  readonly changes = new ValueNotifier(0);
+  readonly live: LiveBrowseState;
+  readonly overlay: HomeOverlayState;
+  readonly focusTargets: HomeFocusRegistry;
+  /** Set once by the owner when the app hands the home its key registry. */
+  keyHandlers: HomeKeyHandlers | null = null;
+  readonly lastWatched: LastWatchedPanelState = { open: false, entries: [] };
+  /** The live side lists' search; one value, replaced whole. */
+  readonly liveSearch = new LiveSearchStateHolder(() => this.mountedFlag);
+  /** The VOD detail overlay while its screen has attached it. */
+  vodDetail: VodDetailPresentation | null = null;
+  /** The app's exit dialog; the screen installs it while mounted. */
+  exitDialog: ExitDialog | null = null;
+  /** Layers other screens add over the home; absent ones count as closed. */
+  layers: HomeKeyLayers = {};
+  readonly playback: HomePlayback;
+  playbackContextItem: CatalogueItem | null = null;
+  pendingLiveItem: CatalogueItem | null = null;
+  parkedLiveItem: CatalogueItem | null = null;
+  foregroundMode: StreamingHomeForegroundMode = StreamingHomeForegroundMode.catalog;
+  detailPhase: VodDetailPhase = "hidden";
+  marker: ModeTransitionMarker | null = null;
+  layout: LayoutKind = "desktop";
+  /** The last VOD scope a switch armed; none on live. */
+  pendingVodScope: CatalogueScope | null = null;
+  /** The scene's focus on a mode's remembered entry; answers whether it placed focus. */
+  focusModeEntry: ((mode: BrowseMode) => boolean) | null = null;
+  /** The current mode's back step of the scene; the scene installs it while it is shown. */
+  sceneBackHandler: ((mode: BrowseMode) => boolean) | null = null;
+  /** Reopens favourites or a search once the detail has closed; the route screens install it. */
+  reopenDetailSource: ((target: VodDetailReturnTarget, returnState: unknown) => void) | null = null;
+  /** The live search's on-screen keyboard, when it takes a back press itself; installed by its screen. */
+  liveSearchKeyboardBack: (() => boolean) | null = null;
+  readonly log: (line: string) => void;
+  readonly preparation: HomePreparation;
+  readonly session: HomeSessionState;
+  readonly startup: HomeStartup;
+  protected mountedFlag = false;
+  protected readonly subscriptions: Disposable[] = [];
+  protected readonly pendingTimers = new Set<TimerHandle>();
+
+  constructor(readonly deps: HomeStateDeps) {
+    this.log = deps.log ?? logLine;
+    this.preparation = deps.preparation ?? NO_PREPARATION;
+    this.session = deps.session ?? NO_SESSION_STATE;
+    this.startup = deps.startup ?? NO_STARTUP;
+    this.browse = new BrowseState(browseModeFromIndex(deps.initialModeIndex ?? 0));
+    this.playback = deps.createPlayback(() => this.schedulePlaybackViewRefresh());
+    this.live = new LiveBrowseState({
+      scheduler: deps.scheduler,
+      log: this.log,
+      onOkLongPress: () => this.keyHandlers?.longPress(),
+      onOverlayAutoHidden: () => this.focusTargets.focusFullscreenRoot(this.overlay.fullscreen),
+    });
+    this.overlay = overlayViewOf(this.live);
+    this.subscriptions.push(this.liveSearch.addListener(() => this.rebuild()));
+    this.subscriptions.push(this.live.changeTick.addListener(() => this.rebuild()));
+    this.focusTargets = new HomeFocusRegistry({
+      root: this.nodes.screenRoot,
+      targets: {
+        catalogBack: this.nodes.catalogBack,
+        fullscreenBack: this.nodes.fullscreenBack,
+        fullscreenShowList: this.nodes.fullscreenShowList,
+        heroPrimary: this.nodes.heroPrimary,
+      },
+      destinations: {
+        live: this.nodes.liveFilter,
+        movies: this.nodes.moviesFilter,
+        shows: this.nodes.showsFilter,
+      },
+      sideNavigation: this.nodes.destinations,
+      generation: () => this.gate.generation,
+      isOwner: (generation) => generation === this.gate.generation && this.homeInteractive,
+      scheduler: deps.scheduler,
+      log: this.log,
+    });
+  }
+
+  // --- mounting and activity ------------------------------------------------
+
+  get mounted(): boolean {
+    return this.mountedFlag;
+  }
+
+  get homeActive(): boolean {
+    return this.gate.isHomeActive(this.mountedFlag);
+  }
+
+  get homeInteractive(): boolean {
+    return this.gate.isHomeInteractive(this.mountedFlag);
+  }
+
+  get mode(): BrowseMode {
+    return this.browse.mode;
+  }
+
+  startupTrigger(): void {
+    if (this.homeActive) this.startup.startRun("streaming-home");
+  }
+
+  rebuild(): void {
+    if (this.gate.disposed) return;
+    this.changes.value = this.changes.value + 1;
+  }
+
+  afterFrame(callback: () => void): void {
+    const handle = this.deps.scheduler.afterFrame(() => {
+      this.pendingTimers.delete(handle);
+      callback();
+    });
+    this.pendingTimers.add(handle);
+  }
+
+  nextFrame(): Promise<void> {
+    return new Promise((resolve) => this.afterFrame(resolve));
+  }
+
+  /** A timer the disposal cancels with the frames. */
+  scheduleTimeout(step: () => void, ms: number): TimerHandle {
+    const handle = this.deps.scheduler.setTimeout(() => {
+      this.pendingTimers.delete(handle);
+      step();
+    }, ms);
+    this.pendingTimers.add(handle);
+    return handle;
+  }
+
+  // --- providers and catalogue ---------------------------------------------
+
+  get activeProviderIds(): readonly string[] {
+    return this.deps.providers.activeProviderIds.value;
+  }
+
+  /** The selected provider, else the first active one. */
+  get primaryProviderId(): string | null {
+    const selected = this.deps.providers.selectedProviderId.value;
+    if (selected && this.activeProviderIds.includes(selected)) return selected;
+    return this.activeProviderIds[0] ?? selected ?? null;
+  }
+
+  get liveCatalogue() {
+    return this.deps.catalogue.live.value;
+  }
+
+  /** Asks preparation to repair a provider shown as failed; anything else ends silently. */
+  retryFailedLiveProvider(providerId: string): void {
+    const entry = this.liveCatalogue.providers.find((p) => p.providerId === providerId);
+    if (entry?.status !== "failed") return;
+    const config = this.deps.providers.configuration(providerId);
+    if (!config) return;
+    this.preparation.requestActiveLiveRepair(config);
+  }
+
+  /** A provider's display name, for lists that group by provider. */
+  providerName(providerId: string): string | null {
+    return this.deps.providers.configuration(providerId)?.name ?? null;
+  }
+
+  resumeBackgroundRestoresIfLive(reason: string): void {
+    if (
+      this.homeActive &&
+      this.mode === BrowseMode.live &&
+      !this.gate.searchOrFavoritesOpen &&
+      this.activeProviderIds.length > 1
+    ) {
+      this.preparation.resumeBackgroundRestores(reason);
+    }
+  }
+
+  // --- what plays -----------------------------------------------------------
+
+  get livePlaybackEngaged(): boolean {
+    return (
+      this.mode === BrowseMode.live &&
+      (this.playbackContextItem?.contentType === ContentType.live ||
+        this.pendingLiveItem !== null ||
+        this.playback.switching ||
+        this.playback.currentItem?.contentType === ContentType.live)
+    );
+  }
+
+  get fullscreenVod(): boolean {
+    const type = this.playbackContextItem?.contentType;
+    return this.overlay.fullscreen && (type === ContentType.movie || type === ContentType.episode);
+  }
+
+  get isLiveFullscreenActive(): boolean {
+    return (
+      this.mode === BrowseMode.live &&
+      this.overlay.fullscreen &&
+      this.playbackContextItem?.contentType === ContentType.live
+    );
+  }
+
+  /** The channel to reveal in the list: the pending one, else the playing one, else the remembered one. */
+  get revealItem(): CatalogueItem | null {
+    return this.pendingLiveItem ?? this.playbackContextItem ?? this.parkedLiveItem ?? this.selectedItem.value;
+  }
+
+  groupKeyOf = (item: CatalogueItem): string | null => groupOfItem(this.liveCatalogue.index, item);
+
+  // --- presentation summary -------------------------------------------------
+
+  /** Recomputes the presentation summary and publishes it only when it differs. */
+  syncPlaybackForeground(): void {
+    if (this.gate.disposed) return;
+    const next = playbackForegroundSummary({
+      fullscreen: this.overlay.fullscreen,
+      liveFullscreenActive: this.isLiveFullscreenActive,
+      externalPlaybackActive: false,
+      facadeBusy: this.playback.switching || this.playback.currentItem !== null,
+      lastVodScope: this.pendingVodScope,
+      modeScope: scopeOfBrowseMode(this.mode),
+    });
+    if (!sameSummary(next, this.presentation.value)) this.presentation.value = next;
+  }
+
+  schedulePlaybackViewRefresh(): void {
+    if (this.mountedFlag) this.syncPlaybackForeground();
+    this.afterFrame(() => this.rebuild());
+  }
+
+  protected publishEmptyPresentation(): void {
+    this.presentation.value = EMPTY_PLAYBACK_FOREGROUND;
+  }
+}

@@ -1,0 +1,221 @@
+import type { Disposable } from "../../base/disposable.ts";
+import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
+import {
+  canNodeTakeFocus,
+  captureFocusOrigin,
+  type FocusOrigin,
+  focusLabelOf,
+  type HomeKeyLayers,
+  scheduleFocusRestore,
+  VodDetailExit,
+  type VodDetailPresentation,
+  type VodDetailReturnTarget,
+} from "../focus/index.ts";
+import { StreamingHomeForegroundMode, type VodDetailPhase } from "./home-vocabulary.ts";
+import type { PlaybackBridge } from "./playback-bridge.ts";
+import type { StreamingHomeCore } from "./streaming-home-core.ts";
+
+/**
+ * The VOD detail as the home's foreground: opening it over a catalogue card,
+ * favourites or a search, its phases, its staged exit back to where it came
+ * from, and its layer in the back ladder.
+ */
+export class VodDetailForeground {
+  readonly vodDetailExit: VodDetailExit;
+  /** Per browse mode, the catalogue card a detail was opened from; used once. */
+  private readonly pendingOrigins = new Map<BrowseMode, FocusOrigin>();
+
+  constructor(
+    private readonly home: StreamingHomeCore,
+    private readonly playback: PlaybackBridge,
+  ) {
+    this.vodDetailExit = this.createVodDetailExit();
+  }
+
+  /** The detail screen attaches its overlay while it is shown. */
+  attachVodDetail(detail: VodDetailPresentation): Disposable {
+    const home = this.home;
+    home.vodDetail = detail;
+    return {
+      dispose: () => {
+        if (home.vodDetail === detail) home.vodDetail = null;
+      },
+    };
+  }
+
+  /**
+   * The detail opens over the home: from a catalogue card of `originMode`
+   * (that card takes the focus back when it closes), from favourites or a search.
+   */
+  openVodDetail(
+    target: VodDetailReturnTarget,
+    returnState: unknown = null,
+    originMode: BrowseMode | null = null,
+  ): void {
+    const home = this.home;
+    if (!home.mounted) return;
+    this.vodDetailExit.opened(target, returnState, originMode);
+    if (target.surface === "catalogue" && originMode !== null)
+      this.pendingOrigins.set(originMode, captureFocusOrigin(`catalog.${originMode}_origin`));
+    home.foregroundMode = StreamingHomeForegroundMode.vodDetail;
+    home.detailPhase = "visible";
+    home.rebuild();
+  }
+
+  setVodDetailPhase(phase: VodDetailPhase): void {
+    const home = this.home;
+    if (home.detailPhase === phase) return;
+    home.detailPhase = phase;
+    home.rebuild();
+  }
+
+  beginVodDetailExit(restoreCatalogueFocus = true): void {
+    this.vodDetailExit.begin(restoreCatalogueFocus);
+  }
+
+  /** Closes the detail at once (a browse switch): its pending exit steps stop. */
+  closeVodDetail(): void {
+    this.vodDetailExit.dispose();
+    this.home.foregroundMode = StreamingHomeForegroundMode.catalog;
+    this.home.detailPhase = "hidden";
+  }
+
+  private createVodDetailExit(): VodDetailExit {
+    const home = this.home;
+    return new VodDetailExit({
+      get mounted() {
+        return home.mounted && !home.gate.disposed;
+      },
+      get browseMode() {
+        return home.mode;
+      },
+      get detailForeground() {
+        return home.foregroundMode === StreamingHomeForegroundMode.vodDetail;
+      },
+      get phase() {
+        return home.detailPhase;
+      },
+      markClosing: () => this.setVodDetailPhase("closing"),
+      showCatalogue: () => {
+        home.foregroundMode = StreamingHomeForegroundMode.catalog;
+        home.detailPhase = "hidden";
+        home.rebuild();
+      },
+      get detail() {
+        return home.vodDetail;
+      },
+      get currentItem() {
+        return home.playbackContextItem;
+      },
+      sameItem: (a, b) => {
+        const x = a as CatalogueItem | null;
+        const y = b as CatalogueItem | null;
+        if (!x || !y) return false;
+        return x.id === y.id || (x.providerId === y.providerId && x.streamUrl === y.streamUrl);
+      },
+      stopVodPlayback: () => home.playback.stopPlayback(),
+      clearCurrentItem: () => {
+        home.playbackContextItem = null;
+        home.syncPlaybackForeground();
+        home.rebuild();
+      },
+      dropCatalogueReveal: () => {},
+      reopenSurface: (target, returnState) => home.reopenDetailSource?.(target, returnState),
+      // The panes keep their own scroll offsets; the card's focus brings it into view.
+      jumpToOriginOffset: () => false,
+      restorePendingCatalogueOrigin: (mode) => this.restorePendingCatalogueOrigin(mode),
+      clearPendingCatalogueOrigin: (mode) => void this.pendingOrigins.delete(mode),
+      clearPendingCatalogueOrigins: () => this.pendingOrigins.clear(),
+      focusCatalogueBack: () =>
+        home.focusTargets.focusCatalogueBack(home.mode, home.overlay.fullscreen, home.layout === "tv"),
+      primaryLabel: () => focusLabelOf(home.nodes.screenRoot.attached?.ownerDocument.activeElement ?? null),
+      afterFrame: (step) => home.afterFrame(step),
+      setTimeout: (step, ms) => home.scheduleTimeout(step, ms),
+      log: home.log,
+    });
+  }
+
+  /** Schedules the focus on the card the detail opened from; false when it has gone. */
+  restorePendingCatalogueOrigin(mode: BrowseMode): boolean {
+    const origin = this.pendingOrigins.get(mode);
+    if (!origin) return false;
+    this.pendingOrigins.delete(mode);
+    if (!canNodeTakeFocus(origin.node)) return false;
+    scheduleFocusRestore(origin, this.home.deps.scheduler, undefined, this.home.log);
+    return true;
+  }
+
+  /** The attached detail as a layer of the back ladder. */
+  get vodDetailLayer(): HomeKeyLayers["vodDetail"] {
+    const home = this.home;
+    const detail = home.vodDetail;
+    if (!detail || home.foregroundMode !== StreamingHomeForegroundMode.vodDetail) return undefined;
+    return {
+      get shown() {
+        return home.detailPhase !== "hidden";
+      },
+      get closing() {
+        return home.detailPhase === "closing";
+      },
+      get stage() {
+        return detail.stage;
+      },
+      get hasPlayback() {
+        return detail.hasPlayback;
+      },
+      get sideSheetOpen() {
+        return detail.sideSheetOpen;
+      },
+      get playerSideSheetFlag() {
+        return detail.playerSideSheetFlag;
+      },
+      set playerSideSheetFlag(on) {
+        detail.playerSideSheetFlag = on;
+      },
+      returnToDetail: (reason) => detail.returnToDetail(reason),
+      switchToAmbient: (reason) => detail.switchToAmbient(reason),
+      restartControlsVisibility: () => detail.restartControlsVisibility(),
+      restartAmbientCountdown: () => detail.restartAmbientCountdown(),
+      reportAmbientInput: () => detail.reportAmbientInput(),
+      playNextNowIfCountingDown: () => detail.playNextNowIfCountingDown(),
+      episodesToSummary: (refocus) => detail.episodesToSummary(refocus),
+      closeSideSheet: () => detail.closeSideSheet(),
+    };
+  }
+
+  get vodDetailShown(): boolean {
+    const home = this.home;
+    return home.foregroundMode === StreamingHomeForegroundMode.vodDetail && home.detailPhase !== "hidden";
+  }
+
+  /** Stops fullscreen VOD playback and hands the focus back to the detail beneath, else the catalogue. */
+  async stopVodAndExitFullscreen(): Promise<void> {
+    const home = this.home;
+    home.live.cancelAutoHide();
+    home.live.exitFullscreen();
+    home.playbackContextItem = null;
+    home.syncPlaybackForeground();
+    home.rebuild();
+    await this.playback.stopPlayback();
+    if (!home.mounted) return;
+    const detail = home.vodDetail;
+    if (!this.vodDetailShown || !detail) {
+      home.focusTargets.focusCatalogueBack(home.mode, false, home.layout === "tv");
+      return;
+    }
+    try {
+      await detail.refreshProgress();
+    } catch (error) {
+      home.log(`[StreamingHome] detail progress refresh failed error=${String(error)}`);
+    }
+    if (!home.mounted || home.vodDetail !== detail) return;
+    detail.returnFocusAfterPlayback();
+    // A detail opened from favourites goes back there once its player closed.
+    if (
+      this.vodDetailExit.returnTarget.surface === "favorites" &&
+      this.vodDetailShown &&
+      !home.overlay.fullscreen
+    )
+      this.beginVodDetailExit(false);
+  }
+}
