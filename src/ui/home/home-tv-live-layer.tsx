@@ -20,25 +20,27 @@ import {
   type TvLiveLayerServices,
   windowProgrammeSearch,
 } from "../live/index.ts";
-import { groupOfItem } from "./live-group-selection.ts";
+import { groupOfItem, type LiveGroup as HomeLiveGroup } from "./live-group-selection.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
 // The home's side of the TV live layer: its live state, channel groups,
 // playing channel, search and key registry, assembled into the layer's model.
 
+/** A catalogue group as the live lists read it, under its first channel's provider. */
+function liveGroupOf(g: HomeLiveGroup): LiveGroup {
+  const providerId = g.channels[0]?.providerId;
+  return {
+    key: g.id,
+    title: g.name,
+    ...(providerId ? { providerId } : {}),
+    channels: g.channels,
+    isAllChannels: false,
+  };
+}
+
 function groupSetOf(home: StreamingHomeState): LiveGroupSet {
   const index = home.liveCatalogue.index;
-  const groups: LiveGroup[] = index.groups.map((g) => {
-    const providerId = g.channels[0]?.providerId;
-    return {
-      key: g.id,
-      title: g.name,
-      ...(providerId ? { providerId } : {}),
-      channels: g.channels,
-      isAllChannels: false,
-    };
-  });
-  return liveGroupSetOf(groups, index.channels);
+  return liveGroupSetOf(index.groups.map(liveGroupOf), index.channels);
 }
 
 function providerNamesOf(home: StreamingHomeState): Map<string, string> {
@@ -56,15 +58,7 @@ function searchGroupIndex(home: StreamingHomeState): LiveSearchGroupIndex {
     groupKeyOf: (item) => groupOfItem(home.liveCatalogue.index, item),
     group: (key) => {
       const g = home.liveCatalogue.index.byId.get(key);
-      if (!g) return undefined;
-      const providerId = g.channels[0]?.providerId;
-      return {
-        key: g.id,
-        title: g.name,
-        ...(providerId ? { providerId } : {}),
-        channels: g.channels,
-        isAllChannels: false,
-      };
+      return g ? liveGroupOf(g) : undefined;
     },
   };
 }
