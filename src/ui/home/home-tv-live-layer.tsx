@@ -1,34 +1,46 @@
 import { useRef } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import type { FocusNode } from "../kit/index.ts";
 import {
+  buildTvLiveLayerModel,
   catalogueLiveSearchIndexes,
   channelRefOf,
+  type LiveGroup,
+  type LiveGroupSet,
   type LivePanelStatusPorts,
   LiveSearchController,
   type LiveGroupIndex as LiveSearchGroupIndex,
   type LiveWindowSource,
+  liveGroupSetOf,
   NO_GUIDE,
-  type TvLiveChannelGroup,
+  SessionLiveFavourites,
   TvLiveLayerHost,
-  type TvLiveLayerModel,
-  type TvLiveSearch,
+  type TvLiveLayerModelHost,
+  type TvLiveLayerServices,
   windowProgrammeSearch,
 } from "../live/index.ts";
-import { groupOfItem } from "./live-group-selection.ts";
+import { groupOfItem, type LiveGroup as HomeLiveGroup } from "./live-group-selection.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
 // The home's side of the TV live layer: its live state, channel groups,
-// playing channel and key registry handed over as the layer's model.
+// playing channel, search and key registry, assembled into the layer's model.
 
-function groupsOf(home: StreamingHomeState): TvLiveChannelGroup[] {
-  return home.liveCatalogue.index.groups.map((g) => ({
+/** A catalogue group as the live lists read it, under its first channel's provider. */
+function liveGroupOf(g: HomeLiveGroup): LiveGroup {
+  const providerId = g.channels[0]?.providerId;
+  return {
     key: g.id,
     title: g.name,
-    providerId: g.channels[0]?.providerId ?? null,
-    channelCount: g.channels.length,
+    ...(providerId ? { providerId } : {}),
     channels: g.channels,
-  }));
+    isAllChannels: false,
+  };
+}
+
+function groupSetOf(home: StreamingHomeState): LiveGroupSet {
+  const index = home.liveCatalogue.index;
+  return liveGroupSetOf(index.groups.map(liveGroupOf), index.channels);
 }
 
 function providerNamesOf(home: StreamingHomeState): Map<string, string> {
@@ -46,15 +58,7 @@ function searchGroupIndex(home: StreamingHomeState): LiveSearchGroupIndex {
     groupKeyOf: (item) => groupOfItem(home.liveCatalogue.index, item),
     group: (key) => {
       const g = home.liveCatalogue.index.byId.get(key);
-      if (!g) return undefined;
-      const providerId = g.channels[0]?.providerId;
-      return {
-        key: g.id,
-        title: g.name,
-        ...(providerId ? { providerId } : {}),
-        channels: g.channels,
-        isAllChannels: false,
-      };
+      return g ? liveGroupOf(g) : undefined;
     },
   };
 }
@@ -106,50 +110,84 @@ function createSearchController(
   );
 }
 
-/** The search entries the TV layer calls, over the home's search state and its back ladder's focus rules. */
-function searchEntries(
+/** The home's state and actions as the layer model reads them. */
+function layerHost(
   home: StreamingHomeState,
   controller: LiveSearchController,
+  services: TvLiveLayerServices,
+  kept: { readonly searchOverlayMemo: object; readonly favourites: SessionLiveFavourites },
   tune: (item: CatalogueItem) => void,
-): TvLiveSearch {
+): TvLiveLayerModelHost<FocusNode> {
   const live = home.live;
-  const state = home.liveSearch;
-  // The result channels take the keys once the field or the matches have let go.
-  const backToChannelList = (stillWanted: () => boolean) =>
-    home.afterFrame(() => {
-      if (!home.mounted || !stillWanted()) return;
-      live.showChannelList();
-      live.notifyChanged();
-    });
+  const index = home.liveCatalogue.index;
+  const playback = home.playback;
+  const snapshot = () => services.statusPorts?.snapshots?.value ?? null;
+  const noop = () => {};
   return {
-    state,
-    closeProgrammeMatches: () => {
-      if (state.closeProgrammeMatches()) backToChannelList(() => state.value.active);
+    mounted: home.mounted,
+    layout: "tv",
+    browseMode: home.mode,
+    browseState: live,
+    searchOrFavouritesInForeground: home.gate.searchOrFavoritesOpen,
+    groupSet: groupSetOf(home),
+    defaultChannels: index.channels,
+    defaultGroupKey: null,
+    providerStatusTexts: new Map(),
+    activeProviderIds: home.activeProviderIds,
+    providerNames: providerNamesOf(home),
+    pendingLiveItem: home.pendingLiveItem,
+    currentLiveItem: home.playbackContextItem,
+    selectedLiveChannel: null,
+    focusedItem: home.selectedItem.value,
+    liveFocusItem: home.selectedItem.value,
+    search: controller,
+    searchOverlayMemo: kept.searchOverlayMemo,
+    reminders: null,
+    providerConfigOf: () => null,
+    engine: {
+      nativeLiveActive: false,
+      playingItem: playback.currentItem,
+      videoController: playback.video ?? null,
+      starting: playback.switching,
+      state: snapshot,
+      playbackState: () => snapshot()?.playerState ?? null,
     },
-    clearSelectedProgrammeAction: () => void state.clearSelectedProgrammeAction(),
-    chooseProgrammeAction: (action) => {
-      const matches = state.value.programmeMatches;
-      if (action.kind === "playLive" && matches) {
-        state.closeProgrammeMatches();
-        tune(matches.channel.item);
-        return;
-      }
-      // Replays wait for the catch-up screens; their row opens the programme's details.
-      state.setSelectedProgrammeAction(action);
+    nativeRootFills: false,
+    focusRoot: home.nodes.screenRoot,
+    // The fullscreen lists take the keys through the key registry and focus themselves.
+    sideListFocus: home.nodes.screenRoot,
+    groupListFocus: home.nodes.screenRoot,
+    favourites: kept.favourites,
+    services,
+    providerReady: (providerId) =>
+      home.liveCatalogue.providers.some((p) => p.providerId === providerId && p.status === "ready"),
+    groupKeyOf: home.groupKeyOf,
+    update: (change) => {
+      change();
+      live.notifyChanged();
     },
-    openSearchFromGroups: () => controller.openSearchFromGroups(),
-    onQueryChanged: (text) => void controller.onQueryChanged(text),
-    onEditingStopped: () => {
-      if (!state.stopEditing()) return;
-      const query = state.value.query;
-      backToChannelList(() => {
-        const s = state.value;
-        return s.active && !s.editing && s.query === query;
-      });
+    afterFrame: (step) => home.afterFrame(step),
+    focusGroupList: noop,
+    focusSideList: noop,
+    focusPlayer: () => {
+      home.focusTargets.focusFullscreenRoot(live.fullscreen);
+      if (!live.fullscreen) home.focusTargets.focusStreamingRoot();
     },
-    startEditing: () => void state.startEditing(),
-    onChannelChosen: (item) => void controller.onChannelChosen(item),
-    setFocusedGroupKey: (key) => state.setFocusedGroupKey(key),
+    tuneFromSideList: tune,
+    selectLiveChannel: noop,
+    sideListBackFollowUp: noop,
+    // The player's own keys play, pause and seek; the layer calls none of these yet.
+    actions: {
+      openGuide: () => home.showPlaybackOverlay(),
+      playItemAt: (item) => void home.playFromSource(item, "catalog"),
+      togglePlayPause: () => false,
+      seekBy: () => false,
+      openLiveTracks: noop,
+      noteInteraction: noop,
+      setDimmed: noop,
+      onBack: (event) => home.keyHandlers?.backFromLayer(event) ?? "ignored",
+      retryProvider: (providerId) => home.retryFailedLiveProvider(providerId),
+    },
   };
 }
 
@@ -167,10 +205,10 @@ export function HomeTvLiveLayer({
   readonly statusPorts?: LivePanelStatusPorts;
 }) {
   const live = home.live;
-  const item = home.playbackContextItem;
   const guideRef = useRef(guide);
   guideRef.current = guide;
   const controller = useRef<LiveSearchController | null>(null);
+  const kept = useRef({ searchOverlayMemo: {}, favourites: new SessionLiveFavourites() }).current;
   const tuneFromList = (channel: CatalogueItem) => {
     // Outside fullscreen the chosen channel opens fullscreen, as from the catalogue.
     const fullscreen = live.fullscreen;
@@ -188,32 +226,16 @@ export function HomeTvLiveLayer({
     () => guideRef.current,
     (c) => tuneFromList(c),
   );
-  const leave = () => {
-    live.closeSideList();
-    live.notifyChanged();
-    home.focusTargets.focusFullscreenRoot(live.fullscreen);
-    if (!live.fullscreen) home.focusTargets.focusStreamingRoot();
-  };
-  const model: TvLiveLayerModel = {
-    live,
+  const services: TvLiveLayerServices = {
     keys: home.keys,
-    groups: groupsOf(home),
-    providerIds: home.activeProviderIds,
-    providerNames: providerNamesOf(home),
-    item,
-    currentIsLive: item?.contentType === "live",
-    switching: home.pendingLiveItem !== null,
-    switchTarget: home.pendingLiveItem,
     statusPorts,
     guide,
     guideChanges,
     nowMs: () => Date.now(),
     active: () => home.homeActive,
     liveSurfaceFocused: () => home.rootFocused,
-    search: searchEntries(home, controller.current, tuneFromList),
-    tune: tuneFromList,
-    back: (event) => home.keyHandlers?.backFromLayer(event) ?? "ignored",
-    closeSideList: leave,
   };
-  return <TvLiveLayerHost model={model} fullscreenVariant={live.fullscreen} />;
+  const host = layerHost(home, controller.current, services, kept, tuneFromList);
+  const model = buildTvLiveLayerModel(host, home.playbackContextItem, live.fullscreen);
+  return model ? <TvLiveLayerHost model={model} /> : null;
 }

@@ -3,6 +3,7 @@
 
 export * from "./panels/live-casting.ts";
 export * from "./panels/live-channel-panel-host.tsx";
+export { SessionLiveFavourites } from "./panels/live-favourites.ts";
 
 export type { LiveForegroundSurfaces } from "./panels/live-panel-context.ts";
 export type { LivePanelStatusPorts } from "./panels/live-panel-status.ts";
@@ -40,7 +41,7 @@ export * from "./state/live-reentry.ts";
 export * from "./state/live-screen-hooks.ts";
 export * from "./state/live-search.ts";
 export * from "./state/live-tuning.ts";
-// The full layer model is reached through its builder; the name stays with the layer view's own record.
+export * from "./state/tv-live-layer-model.ts";
 
 export * from "./tv/group-list-rows.ts";
 export * from "./tv/last-watched.ts";
@@ -51,6 +52,5 @@ export * from "./tv/logo-warm-up.ts";
 export * from "./tv/programme-reminders.ts";
 export * from "./tv/row-programme-refresher.ts";
 export * from "./tv/tv-live-layer.tsx";
-export * from "./tv/tv-live-layer-model.ts";
 export * from "./tv/tv-live-presentation.ts";
 export { useGuideFill } from "./tv/use-guide-fill.ts";

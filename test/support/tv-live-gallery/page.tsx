@@ -7,14 +7,17 @@ import type { CatalogueItem } from "../../../src/catalog/index.ts";
 import { createSystemScheduler } from "../../../src/platform/clock.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../../../src/ui/focus/index.ts";
 import {
+  buildTvLiveLayerModel,
   LiveBrowseState,
   type LiveProgrammeAction,
   LiveSearchStateHolder,
+  liveGroupSetOf,
   TvLiveLayerHost,
   type TvLiveLayerModel,
 } from "../../../src/ui/live/index.ts";
 import { FakeLiveGuide } from "../fake-live-guide.ts";
 import { FakeProgrammeReminders } from "../fake-programme-reminders.ts";
+import { fakeTvLiveLayerHost } from "../fake-tv-live-layer-host.ts";
 
 const params = new URLSearchParams(window.location.search);
 const scene = params.get("scene") ?? "matches";
@@ -44,7 +47,7 @@ for (const [i, c] of channels.entries()) {
 }
 const groups = ["News", "Sport"].map((title) => {
   const list = channels.filter((c) => c.groupTitle === title);
-  return { key: title.toLowerCase(), title, providerId: "prov", channelCount: list.length, channels: list };
+  return { key: title.toLowerCase(), title, providerId: "prov", channels: list, isAllChannels: false };
 });
 
 const scheduler = createSystemScheduler(
@@ -95,35 +98,28 @@ if (scene === "matches") {
   live.showQuickInfo();
 }
 
-const model: TvLiveLayerModel = {
-  live,
-  keys,
-  groups,
-  providerIds: ["prov"],
-  providerNames: new Map([["prov", "Living room"]]),
-  item: playing,
-  currentIsLive: true,
-  switching: false,
-  switchTarget: null,
-  guide,
-  nowMs: () => Date.now(),
-  scheduler,
+const fake = fakeTvLiveLayerHost(live, {
+  searchState: search,
+  groupSet: liveGroupSetOf(groups),
+  currentLiveItem: playing,
   reminders,
-  search: {
-    state: search,
-    closeProgrammeMatches: () => search.closeProgrammeMatches(),
-    clearSelectedProgrammeAction: () => search.clearSelectedProgrammeAction(),
-    chooseProgrammeAction: (a) => {
-      chosen.push(`${a.kind} ${a.programme.title}`);
-      if (a.kind !== "playLive") search.setSelectedProgrammeAction(a);
+  services: { keys, guide, nowMs: () => Date.now(), scheduler, active: () => true },
+  afterFrame: (step) => void scheduler.afterFrame(step),
+  tuneFromSideList: (item) => void chosen.push(`tune ${item.id}`),
+});
+const built = buildTvLiveLayerModel(fake.host, playing, true)!;
+// The gallery records the chosen action and opens any but a live one as its details.
+const model: TvLiveLayerModel = {
+  ...built,
+  callbacks: {
+    ...built.callbacks,
+    matches: {
+      ...built.callbacks.matches,
+      runProgrammeAction: (a) => {
+        chosen.push(`${a.kind} ${a.programme.title}`);
+        if (a.kind !== "playLive") search.setSelectedProgrammeAction(a);
+      },
     },
-  },
-  active: () => true,
-  tune: (item) => chosen.push(`tune ${item.id}`),
-  back: () => "ignored",
-  closeSideList: () => {
-    live.closeSideList();
-    live.notifyChanged();
   },
 };
 
@@ -131,6 +127,6 @@ Object.assign(window, { __tvGallery: { reminders, chosen, search, live } });
 
 createRoot(document.getElementById("root")!).render(
   <div style={{ position: "relative", width: "100%", height: "100%", background: "#1d2433" }}>
-    <TvLiveLayerHost model={model} fullscreenVariant />
+    <TvLiveLayerHost model={model} />
   </div>,
 );

@@ -101,7 +101,7 @@ export interface LiveSearchState {
   readonly matchesChannelKey: string | null;
 }
 
-export const INACTIVE_LIVE_SEARCH: LiveSearchState = Object.freeze({
+const INACTIVE_LIVE_SEARCH: LiveSearchState = Object.freeze({
   active: false,
   editing: false,
   query: "",

@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
-import { FakeLiveSearchIndexes, FakeProgrammeSearch } from "../../../../test/support/fake-live-search.ts";
 import { FakeTime } from "../../../../test/support/fake-time.ts";
+import { fakeTvLiveLayerHost } from "../../../../test/support/fake-tv-live-layer-host.ts";
+import { remoteKey } from "../../../../test/support/remote-keys.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { SessionLiveFavourites } from "../panels/live-favourites.ts";
 import { liveChannelKey } from "./item-keys.ts";
 import { LiveBrowseState } from "./live-browse-state.ts";
-import { type LiveGroup, liveGroupIndexOf, liveGroupSetOf } from "./live-groups.ts";
-import { LiveSearchController, type LiveSearchHost, LiveSearchStateHolder } from "./live-search.ts";
+import { type LiveGroup, liveGroupSetOf } from "./live-groups.ts";
 import { buildTvLiveLayerModel, type TvLiveLayerModelHost } from "./tv-live-layer-model.ts";
 
 const news = liveItem({ id: "1", title: "News One", groupTitle: "News" });
@@ -20,96 +19,10 @@ const group = (key: string, channels: CatalogueItem[]): LiveGroup => ({
   isAllChannels: false,
 });
 const groupSet = liveGroupSetOf([group("news", [news]), group("sport", [sport])]);
-const groupIndex = liveGroupIndexOf(groupSet);
 
 function rig(overrides: Partial<TvLiveLayerModelHost<string>> = {}) {
-  const time = new FakeTime();
-  const state = new LiveBrowseState({ scheduler: time, log: () => {} });
-  const frames: (() => void)[] = [];
-  const calls: string[] = [];
-  const searchState = new LiveSearchStateHolder();
-  const searchHost: LiveSearchHost = {
-    mounted: true,
-    browseModeIsLive: true,
-    sideListOpen: true,
-    groupListOpen: true,
-    activeProviderIds: ["prov"],
-    groupIndex,
-    hasChannels: true,
-    tune: (item) => calls.push(`tune ${item.id}`),
-    guideChannelRef: (item) => ({ item, guideChannelId: item.id, providerId: item.providerId }),
-    canReplay: () => undefined,
-  };
-  const search = new LiveSearchController(
-    searchState,
-    searchHost,
-    new FakeLiveSearchIndexes(new Map([["prov", [news, sport]]])),
-    new FakeProgrammeSearch(),
-  );
-  const favourites = new SessionLiveFavourites();
-  const host: TvLiveLayerModelHost<string> = {
-    mounted: true,
-    layout: "tv",
-    browseMode: "live",
-    browseState: state,
-    searchOrFavouritesInForeground: false,
-    groupSet,
-    defaultChannels: [],
-    defaultGroupKey: null,
-    providerStatusTexts: new Map(),
-    activeProviderIds: ["prov"],
-    providerNames: new Map([["prov", "Living room"]]),
-    pendingLiveItem: null,
-    currentLiveItem: null,
-    selectedLiveChannel: null,
-    focusedItem: null,
-    liveFocusItem: null,
-    search,
-    searchOverlayMemo: {},
-    reminders: null,
-    providerConfigOf: () => null,
-    engine: {
-      nativeLiveActive: false,
-      playingItem: null,
-      videoController: "video",
-      starting: false,
-      state: () => "idle",
-      playbackState: () => "idle",
-    },
-    nativeRootFills: false,
-    focusRoot: "root",
-    sideListFocus: "side",
-    groupListFocus: "groups",
-    favourites,
-    providerReady: () => true,
-    groupKeyOf: (item) => groupIndex.groupKeyOf(item),
-    update: (change) => {
-      change();
-      state.notifyChanged();
-    },
-    afterFrame: (step) => frames.push(step),
-    focusGroupList: () => calls.push("focus groups"),
-    focusSideList: () => calls.push("focus side list"),
-    tuneFromSideList: (item) => calls.push(`side tune ${item.id}`),
-    selectLiveChannel: (item) => calls.push(`select ${item.id}`),
-    sideListBackFollowUp: () => calls.push("follow-up"),
-    actions: {
-      openGuide: () => calls.push("guide"),
-      playItemAt: (item, offset) => calls.push(`play ${item.id} at ${offset}`),
-      togglePlayPause: () => true,
-      seekBy: () => true,
-      openLiveTracks: () => calls.push("tracks"),
-      noteInteraction: () => calls.push("interaction"),
-      setDimmed: () => {},
-      onBack: () => calls.push("back"),
-      retryProvider: (id) => calls.push(`retry ${id}`),
-    },
-    ...overrides,
-  };
-  const runFrames = () => {
-    for (const step of frames.splice(0)) step();
-  };
-  return { host, state, searchState, favourites, calls, runFrames };
+  const state = new LiveBrowseState({ scheduler: new FakeTime(), log: () => {} });
+  return { state, ...fakeTvLiveLayerHost(state, { groupSet, ...overrides }) };
 }
 
 describe("TV live layer model", () => {
@@ -254,5 +167,54 @@ describe("TV live layer model", () => {
     state.fullscreen = true;
     buildTvLiveLayerModel(host, null, true)!.callbacks.lists.onSideListBack();
     expect(calls).toEqual(["follow-up"]);
+  });
+});
+
+describe("TV live layer model, the layer's own entries", () => {
+  it("reports the pending channel as the switch in progress", () => {
+    const idle = buildTvLiveLayerModel(rig().host, news, true)!;
+    expect([idle.livePlaybackActive(), idle.switchTarget]).toEqual([false, null]);
+    const switching = buildTvLiveLayerModel(rig({ pendingLiveItem: sport }).host, news, true)!;
+    expect([switching.livePlaybackActive(), switching.switchTarget]).toEqual([true, sport]);
+  });
+
+  it("carries the page's services over unchanged", () => {
+    const { host } = rig();
+    const model = buildTvLiveLayerModel(host, null, true)!;
+    expect([model.keys, model.guide, model.nowMs, model.active]).toEqual([
+      host.services.keys,
+      host.services.guide,
+      host.services.nowMs,
+      host.services.active,
+    ]);
+  });
+
+  it("hands Back with its key to the main screen's back handling", () => {
+    const { host, calls } = rig();
+    expect(buildTvLiveLayerModel(host, null, true)!.callbacks.lists.onBack(remoteKey("escape"))).toBe(
+      "handled",
+    );
+    expect(calls).toEqual(["back"]);
+  });
+
+  it("on the search key returns to the keyboard during a search, else closes the list for the picture", () => {
+    const { host, state, searchState, calls } = rig();
+    const model = buildTvLiveLayerModel(host, null, true)!;
+    state.openGroupList("news");
+    state.showChannelList();
+    searchState.startSearch();
+    searchState.stopEditing();
+    model.callbacks.lists.onSearchKey();
+    expect([searchState.value.editing, state.panelMode, calls]).toEqual([true, "channelsOpen", []]);
+    searchState.endSearch();
+    model.callbacks.lists.onSearchKey();
+    expect([state.panelMode, calls]).toEqual(["closed", ["focus player"]]);
+  });
+
+  it("starts a search with its keyboard from the group list", () => {
+    const { host, state, searchState } = rig();
+    state.openGroupList("news");
+    buildTvLiveLayerModel(host, null, true)!.callbacks.search.openSearchFromGroups();
+    expect([searchState.value.active, searchState.value.editing]).toEqual([true, true]);
   });
 });

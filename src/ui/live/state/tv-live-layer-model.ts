@@ -1,7 +1,13 @@
 import { logLine } from "../../../base/logger.ts";
 import type { ValueListenable } from "../../../base/observable.ts";
 import type { BrowseMode, CatalogueItem } from "../../../catalog/index.ts";
+import type { Scheduler } from "../../../platform/clock.ts";
+import type { KeyHandlingResult, OverlayKeyRegistry, RemoteKeyEvent } from "../../focus/index.ts";
 import type { LiveFavouritesStore } from "../panels/live-favourites.ts";
+import type { LivePanelStatusPorts } from "../panels/live-panel-status.ts";
+import type { LiveWindowSource } from "../presentation/live-guide.ts";
+import type { LogoCaches } from "../tv/logo-warm-up.ts";
+import type { ProgrammeReminderService } from "../tv/programme-reminders.ts";
 import { liveChannelKey } from "./item-keys.ts";
 import type { LiveBrowseState, LiveGroupRef } from "./live-browse-state.ts";
 import { ALL_CHANNELS_GROUP_KEY, type LiveGroupSet } from "./live-groups.ts";
@@ -15,7 +21,25 @@ import type { LiveLayout, SelectedLiveChannel } from "./live-tuning.ts";
 
 const WINDOWED_INSETS = { tv: [12, 10], other: [18, 18] } as const;
 
-interface TvLiveLayerData<FocusHandle = unknown> {
+/** What the page hands the layer beside the main screen's state: keys, guide, clock and playback status. */
+export interface TvLiveLayerServices {
+  readonly keys: OverlayKeyRegistry | null;
+  /** Where the layer reads what playback is doing; without it no status shows. */
+  readonly statusPorts?: LivePanelStatusPorts;
+  /** The guide's window cache; the layer keeps the shown channels filled. */
+  readonly guide: LiveWindowSource;
+  /** Ticks when a provider's guide opens or publishes; the shown rows are filled again. */
+  readonly guideChanges?: ValueListenable<number>;
+  readonly nowMs: () => number;
+  readonly scheduler?: Scheduler;
+  readonly logoCaches?: LogoCaches;
+  /** The layer may take keys (the home is interactive and shows live). */
+  readonly active: () => boolean;
+  /** The live surface holds the focus (for OK on the windowed info overlay). */
+  readonly liveSurfaceFocused?: () => boolean;
+}
+
+interface TvLiveLayerData<FocusHandle = unknown> extends TvLiveLayerServices {
   readonly liveBrowseState: LiveBrowseState;
   /** The current live item or the TV info candidate. */
   readonly item: CatalogueItem | null;
@@ -31,10 +55,14 @@ interface TvLiveLayerData<FocusHandle = unknown> {
   preferredChannelKey(): string | null;
   currentLiveKey(): string | null;
   pendingLiveKey(): string | null;
+  /** The channel being switched to, while the engine has not applied it. */
+  readonly switchTarget: CatalogueItem | null;
+  /** A channel switch is in progress. */
+  livePlaybackActive(): boolean;
   readonly liveSearch: ValueListenable<LiveSearchState>;
   /** Kept by the main screen across rebuilds for the search overlay. */
   readonly searchOverlayMemo: object;
-  readonly reminders: unknown;
+  readonly reminders: ProgrammeReminderService | null;
   readonly providerConfig: unknown;
   /** None while the platform's native live player is active. */
   enginePlayingItem(): CatalogueItem | null;
@@ -62,6 +90,8 @@ interface TvLiveLayerCallbacks {
   readonly search: {
     readonly onQueryChanged: (text: string) => void;
     readonly openGroupsFromSearch: () => void;
+    /** Left in the group list over the bare player: a new search with its keyboard. */
+    readonly openSearchFromGroups: () => void;
     readonly onEditingStopped: () => void;
     readonly noteInteraction: () => void;
     readonly setDimmed: (on: boolean) => void;
@@ -72,7 +102,7 @@ interface TvLiveLayerCallbacks {
     readonly runProgrammeAction: (action: LiveProgrammeAction) => void;
   };
   readonly lists: {
-    readonly onBack: () => void;
+    readonly onBack: (event: RemoteKeyEvent) => KeyHandlingResult;
     readonly onSideListBack: () => void;
     readonly openGroupList: () => void;
     readonly onSearchKey: () => void;
@@ -86,7 +116,7 @@ interface TvLiveLayerCallbacks {
   };
 }
 
-interface TvLiveLayerModel<FocusHandle = unknown> extends TvLiveLayerData<FocusHandle> {
+export interface TvLiveLayerModel<FocusHandle = unknown> extends TvLiveLayerData<FocusHandle> {
   readonly callbacks: TvLiveLayerCallbacks;
   /** The channels a list shows for a previewed group; a new generation on every call. */
   channelListFor(previewKey: string | null): LiveChannelList;
@@ -125,7 +155,7 @@ export interface TvLiveLayerModelHost<FocusHandle = unknown> {
   readonly liveFocusItem: CatalogueItem | null;
   readonly search: LiveSearchController;
   readonly searchOverlayMemo: object;
-  readonly reminders: unknown;
+  readonly reminders: ProgrammeReminderService | null;
   providerConfigOf(item: CatalogueItem | null): unknown;
   readonly engine: TvLiveLayerEngine;
   /** The start-up native player fills the root. */
@@ -134,6 +164,7 @@ export interface TvLiveLayerModelHost<FocusHandle = unknown> {
   readonly sideListFocus: FocusHandle;
   readonly groupListFocus: FocusHandle;
   readonly favourites: LiveFavouritesStore;
+  readonly services: TvLiveLayerServices;
   /** The channel's provider has its live catalogue in hand. */
   providerReady(providerId: string): boolean;
   groupKeyOf(item: CatalogueItem): string | null;
@@ -142,6 +173,8 @@ export interface TvLiveLayerModelHost<FocusHandle = unknown> {
   afterFrame(step: () => void): void;
   focusGroupList(): void;
   focusSideList(): void;
+  /** The side list closed: the picture takes the keys again. */
+  focusPlayer(): void;
   tuneFromSideList(item: CatalogueItem): void;
   selectLiveChannel(item: CatalogueItem): void;
   /** Back on the side list asked for the main screen's follow-up. */
@@ -154,7 +187,7 @@ export interface TvLiveLayerModelHost<FocusHandle = unknown> {
     openLiveTracks(): void;
     noteInteraction(): void;
     setDimmed(on: boolean): void;
-    onBack(): void;
+    onBack(event: RemoteKeyEvent): KeyHandlingResult;
     retryProvider(providerId: string): void;
   };
 }
@@ -205,6 +238,7 @@ export function buildTvLiveLayerModel<FocusHandle>(
     },
     search: {
       onQueryChanged: (text) => void search.onQueryChanged(text),
+      openSearchFromGroups: () => search.openSearchFromGroups(),
       openGroupsFromSearch: () => {
         if (!searchActive()) return;
         search.bump();
@@ -259,7 +293,7 @@ export function buildTvLiveLayerModel<FocusHandle>(
       },
     },
     lists: {
-      onBack: () => host.actions.onBack(),
+      onBack: (event) => host.actions.onBack(event),
       onSideListBack: () => {
         let followUp = false;
         const target = host.liveFocusItem ?? host.currentLiveItem;
@@ -283,8 +317,12 @@ export function buildTvLiveLayerModel<FocusHandle>(
         });
       },
       onSearchKey: () => {
-        if (searchActive()) searchState.startEditing();
-        else host.update(() => state.closeSideList());
+        if (searchActive()) {
+          searchState.startEditing();
+          return;
+        }
+        host.update(() => state.closeSideList());
+        host.focusPlayer();
       },
       clearFocusedGroup: () => {
         if (searchActive()) searchState.setFocusedGroupKey(null);
@@ -313,6 +351,7 @@ export function buildTvLiveLayerModel<FocusHandle>(
   };
 
   return {
+    ...host.services,
     liveBrowseState: state,
     item,
     groupSet: host.groupSet,
@@ -331,6 +370,8 @@ export function buildTvLiveLayerModel<FocusHandle>(
       keyOf(host.focusedItem),
     currentLiveKey,
     pendingLiveKey: () => keyOf(host.pendingLiveItem),
+    switchTarget: host.pendingLiveItem,
+    livePlaybackActive: () => host.pendingLiveItem !== null,
     liveSearch: searchState,
     searchOverlayMemo: host.searchOverlayMemo,
     reminders: host.reminders,

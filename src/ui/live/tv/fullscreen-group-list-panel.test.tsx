@@ -2,19 +2,21 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../../test/support/fake-time.ts";
+import { fakeTvLiveLayerHost } from "../../../../test/support/fake-tv-live-layer-host.ts";
 import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
 import { NO_GUIDE } from "../presentation/live-guide.ts";
 import { LiveBrowseState } from "../state/live-browse-state.ts";
+import { type LiveGroup, liveGroupSetOf } from "../state/live-groups.ts";
+import { buildTvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import { GROUP_PREVIEW_SETTLE_MS } from "./fullscreen-group-list-panel.tsx";
 import { TvLiveLayerHost } from "./tv-live-layer.tsx";
-import type { TvLiveChannelGroup, TvLiveLayerModel } from "./tv-live-layer-model.ts";
 
 afterEach(cleanup);
 
-function group(key: string, providerId: string): TvLiveChannelGroup {
+function group(key: string, providerId: string): LiveGroup {
   const channels = [1, 2].map((n) => liveItem({ id: `${key}${n}`, providerId }));
-  return { key, title: key, providerId, channelCount: channels.length, channels };
+  return { key, title: key, providerId, channels, isAllChannels: false };
 }
 
 function mount() {
@@ -23,29 +25,25 @@ function mount() {
   const live = new LiveBrowseState({ scheduler: time, log: () => {} });
   live.fullscreen = true;
   const groups = [group("news", "p1"), group("sport", "p1"), group("films", "p2"), group("kids", "p2")];
-  const model: TvLiveLayerModel = {
-    live,
-    keys: new OverlayKeyRegistry(keys),
-    groups,
-    providerIds: ["p1", "p2"],
+  const playing = groups[2]!.channels[0]!;
+  const { host } = fakeTvLiveLayerHost(live, {
+    groupSet: liveGroupSetOf(groups),
+    activeProviderIds: ["p1", "p2"],
     providerNames: new Map([
       ["p1", "Living room"],
       ["p2", "Bedroom"],
     ]),
-    item: groups[2]!.channels[0]!,
-    currentIsLive: true,
-    switching: false,
-    switchTarget: null,
-    guide: NO_GUIDE,
-    nowMs: () => time.nowMs(),
-    scheduler: time,
-    active: () => true,
-    tune: () => {},
-    back: () => "ignored",
-    closeSideList: () => {},
-  };
+    currentLiveItem: playing,
+    services: {
+      keys: new OverlayKeyRegistry(keys),
+      guide: NO_GUIDE,
+      nowMs: () => time.nowMs(),
+      scheduler: time,
+      active: () => true,
+    },
+  });
   live.openGroupList("films");
-  const view = render(<TvLiveLayerHost model={model} fullscreenVariant />);
+  const view = render(<TvLiveLayerHost model={buildTvLiveLayerModel(host, playing, true)!} />);
   const highlighted = () =>
     view.container.querySelector(".tv-live-group-row[data-highlighted=true] .tv-live-group-row__label")
       ?.textContent;

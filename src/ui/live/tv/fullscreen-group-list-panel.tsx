@@ -9,6 +9,7 @@ import {
   useKeyHandlerScope,
 } from "../../focus/index.ts";
 import type { LiveSearchState } from "../state/live-search.ts";
+import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import {
   buildGroupListRows,
   type GroupListRow,
@@ -16,15 +17,11 @@ import {
   indexOfCurrentGroup,
   providerToExpandOnOpen,
   pruneExpandedProviders,
+  type TvLiveChannelGroup,
 } from "./group-list-rows.ts";
 import { useKeyedHighlight } from "./keyed-rebuilds.tsx";
-import { ScrollMotionChooser, SelectedKeyNotifier } from "./list-focus.ts";
-import {
-  schedulerOf,
-  scrollRowIntoWindow,
-  type TvLiveChannelGroup,
-  type TvLiveLayerModel,
-} from "./tv-live-layer-model.ts";
+import { ScrollMotionChooser, SelectedKeyNotifier, scrollRowIntoWindow } from "./list-focus.ts";
+import { schedulerOf } from "./tv-live-layer-services.ts";
 
 // The group column of the fullscreen live layer: the plain groups, or one
 // collapsible header per provider when several are active. Moving only
@@ -73,8 +70,8 @@ interface GroupListPanelProps {
   readonly model: TvLiveLayerModel;
   readonly active: boolean;
   /** The catalogue's groups, or the search result's while it has a query. */
-  readonly groups?: readonly TvLiveChannelGroup[];
-  readonly providerIds?: readonly string[];
+  readonly groups: readonly TvLiveChannelGroup[];
+  readonly providerIds: readonly string[];
   /** The group the channel column shows (the search's focused group during a search). */
   readonly currentGroupKey?: string | null;
   readonly search?: LiveSearchState;
@@ -82,9 +79,8 @@ interface GroupListPanelProps {
 
 export function FullscreenGroupListPanel(props: GroupListPanelProps) {
   const { model, active } = props;
-  const live = model.live;
-  const groups = props.groups ?? model.groups;
-  const providerIds = props.providerIds ?? model.providerIds;
+  const live = model.liveBrowseState;
+  const { groups, providerIds } = props;
   const searchActive = props.search?.active === true;
   const expanded = useRef(new Set<string>()).current;
   const [, rebuild] = useState(0);
@@ -147,8 +143,7 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
     pendingPreview.current = null;
     if (!row) return;
     if (row.group) {
-      if (searchActive) model.search?.setFocusedGroupKey?.(row.group.key);
-      live.selectGroup(row.group, live.fullscreen);
+      model.callbacks.lists.onGroupChosen(row.group);
       return;
     }
     if (row.providerId && row.hasGroups) {
@@ -190,7 +185,8 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
     const direction = arrowDirectionOf(event.key);
     if (direction === "left") {
       // Nothing lies further left: Left over the bare player asks for a live search.
-      if (event.phase === "down" && !searchActive && live.fullscreen) model.search?.openSearchFromGroups?.();
+      if (event.phase === "down" && !searchActive && live.fullscreen)
+        model.callbacks.search.openSearchFromGroups();
       return "handled";
     }
     if (direction === "up" || direction === "down") {
@@ -207,7 +203,7 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
       activate(chosen());
       return "handled";
     }
-    if (isBackKey(event.key) && event.phase === "down") return model.back(event);
+    if (isBackKey(event.key) && event.phase === "down") return model.callbacks.lists.onBack(event);
     return "ignored";
   };
   const scope = useKeyHandlerScope(model.keys, {
@@ -246,7 +242,7 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
             selection={selection}
             active={active}
             current={row.group !== null && row.group.key === currentKey}
-            statusText={model.providerStatusTexts?.get(row.providerId ?? "")}
+            statusText={model.providerStatusTexts.get(row.providerId ?? "")}
           />
         ))}
       </div>

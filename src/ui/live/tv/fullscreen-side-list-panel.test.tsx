@@ -3,12 +3,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import { fakeTvLiveLayerHost } from "../../../../test/support/fake-tv-live-layer-host.ts";
 import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
 import { LiveBrowseState } from "../state/live-browse-state.ts";
+import { liveGroupSetOf } from "../state/live-groups.ts";
+import { buildTvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import { SIDE_LIST_SETTLE_MS } from "./fullscreen-side-list-panel.tsx";
 import { TvLiveLayerHost } from "./tv-live-layer.tsx";
-import type { TvLiveLayerModel } from "./tv-live-layer-model.ts";
 
 afterEach(cleanup);
 
@@ -32,25 +34,17 @@ function mount() {
   live.panelMode = "channelsOpen";
   live.selectedGroupKey = "all";
   const tune = vi.fn();
-  const model: TvLiveLayerModel = {
-    live,
-    keys: registry,
-    groups: [{ key: "all", title: "All", providerId: "prov", channelCount: channels.length, channels }],
-    providerIds: ["prov"],
+  const { host } = fakeTvLiveLayerHost(live, {
+    groupSet: liveGroupSetOf([
+      { key: "all", title: "All", providerId: "prov", channels, isAllChannels: false },
+    ]),
     providerNames: new Map(),
-    item: channels[5]!,
-    currentIsLive: true,
-    switching: false,
-    switchTarget: null,
-    guide,
-    nowMs: () => time.nowMs(),
-    scheduler: time,
-    active: () => true,
-    tune,
-    back: () => "ignored",
-    closeSideList: () => {},
-  };
-  const view = render(<TvLiveLayerHost model={model} fullscreenVariant />);
+    currentLiveItem: channels[5]!,
+    services: { keys: registry, guide, nowMs: () => time.nowMs(), scheduler: time, active: () => true },
+    tuneFromSideList: tune,
+  });
+  const model = buildTvLiveLayerModel(host, channels[5]!, true)!;
+  const view = render(<TvLiveLayerHost model={model} />);
   const row = (id: string) =>
     view.container.querySelector(`[data-key='fullscreen-live-channel:prov::${id}']`) as HTMLElement;
   const focusedIds = () =>

@@ -14,20 +14,21 @@ import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentati
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
 import { itemMatchesId, liveChannelKey } from "../state/item-keys.ts";
 import type { LiveChannelProgrammeMatches, LiveSearchState } from "../state/live-search.ts";
+import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import { ItemKeyedRebuild, useKeyedHighlight, useLogoReady } from "./keyed-rebuilds.tsx";
-import { type ScrollMotion, ScrollMotionChooser, SelectedKeyNotifier } from "./list-focus.ts";
+import {
+  type ScrollMotion,
+  ScrollMotionChooser,
+  SelectedKeyNotifier,
+  scrollRowIntoWindow,
+} from "./list-focus.ts";
 import { type LogoCaches, LogoWarmUp, logoCandidates } from "./logo-warm-up.ts";
 import {
   LogoReadyNotifier,
   ROW_REFRESHER_CAPACITY,
   RowProgrammeRefresher,
 } from "./row-programme-refresher.ts";
-import {
-  logoCachesOf,
-  schedulerOf,
-  scrollRowIntoWindow,
-  type TvLiveLayerModel,
-} from "./tv-live-layer-model.ts";
+import { logoCachesOf, schedulerOf } from "./tv-live-layer-services.ts";
 
 // The channel column of the fullscreen live layer. The highlight moves
 // through a keyed notifier, so a move rebuilds two rows; the rows' programme
@@ -173,7 +174,7 @@ class SideListRuntime {
 
   private get switchBusy(): boolean {
     const m = this.model();
-    return m.switching || m.switchTarget !== null;
+    return m.livePlaybackActive() || m.switchTarget !== null;
   }
 
   highlight(index: number | null): void {
@@ -308,7 +309,7 @@ class SideListRuntime {
     this.highlight(null);
     const index = near ? this.rows.indexOf(near) : -1;
     if (index >= 0) this.scrollTo(index, "jump");
-    else this.list()?.scrollTo({ top: 0, behavior: "instant" });
+    else scrollRowIntoWindow(this.list(), 0, TV_CHANNEL_ROW, true);
     this.warmUp.invalidate();
     this.scheduleProgrammeRefresh(true, true);
     this.warmUp.scheduleLogoWarmUp();
@@ -342,7 +343,7 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
     );
   }
   const runtime = runtimeRef.current;
-  const live = model.live;
+  const live = model.liveBrowseState;
   const scheduler = schedulerOf(model);
 
   useEffect(() => {
@@ -396,14 +397,14 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
   useEffect(() => {
     const timer = scheduler.setInterval(() => {
       const m = modelRef.current;
-      if (!propsRef.current.open || runtime.settling || m.switching || m.switchTarget) return;
+      if (!propsRef.current.open || runtime.settling || m.livePlaybackActive() || m.switchTarget) return;
       runtime.programmes.tick(m.nowMs());
     }, SIDE_LIST_CLOCK_MS);
     return () => timer.cancel();
   }, [scheduler, runtime]);
 
   // A switch that ended refreshes the visible rows.
-  const switchBusy = model.switching || model.switchTarget !== null;
+  const switchBusy = model.livePlaybackActive() || model.switchTarget !== null;
   const wasBusy = useRef(switchBusy);
   useEffect(() => {
     if (wasBusy.current && !switchBusy) {
@@ -426,25 +427,21 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
       props.onOpenGroupList();
       return "handled";
     }
-    const searching = props.search?.active === true;
     if (direction === "right") {
       if (event.phase !== "down") return "handled";
       // During a search Right goes back to its keyboard; otherwise it leaves the list.
-      if (searching && model.search?.startEditing) model.search.startEditing();
-      else model.closeSideList();
+      model.callbacks.lists.onSearchKey();
       return "handled";
     }
     if (isActivationKey(event.key)) {
       const at = runtime.validIndex();
       const item = at === null ? channels[0] : channels[at];
       if (!item) return "ignored";
-      if (event.phase === "down") {
-        if (searching && model.search?.onChannelChosen) model.search.onChannelChosen(item);
-        else model.tune(item);
-      }
+      // During a search a channel with programme matches opens them; otherwise it tunes.
+      if (event.phase === "down") model.callbacks.lists.onChannelChosen(item);
       return "handled";
     }
-    if (isBackKey(event.key) && event.phase === "down") return model.back(event);
+    if (isBackKey(event.key) && event.phase === "down") return model.callbacks.lists.onBack(event);
     return "ignored";
   };
   const scope = useKeyHandlerScope(model.keys, {
@@ -459,7 +456,8 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
   const search = props.search;
   const matchesOf = (item: CatalogueItem) =>
     search?.active ? (search.result.programmeMatchesByChannel.get(liveChannelKey(item)) ?? null) : null;
-  const switchKey = model.switching && model.switchTarget ? liveChannelKey(model.switchTarget) : null;
+  const switchKey =
+    model.livePlaybackActive() && model.switchTarget ? liveChannelKey(model.switchTarget) : null;
   return (
     <section
       className="tv-live-column tv-live-channels"

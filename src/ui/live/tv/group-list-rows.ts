@@ -1,4 +1,5 @@
-import { ALL_CHANNELS_GROUP_KEY } from "../state/live-groups.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import { ALL_CHANNELS_GROUP_KEY, type LiveGroupSet } from "../state/live-groups.ts";
 
 // The rows of the fullscreen group column: the plain groups with one
 // provider, one collapsible header per provider with its groups under it
@@ -12,6 +13,24 @@ export interface TvLiveGroup {
   readonly providerName?: string;
   readonly channelCount: number;
   readonly isAllChannels?: boolean;
+}
+
+export interface TvLiveChannelGroup extends TvLiveGroup {
+  readonly channels: readonly CatalogueItem[];
+}
+
+/** The catalogue's provider groups as the columns list them; the all-channels group is not a row. */
+export function tvLiveGroupsOf(set: LiveGroupSet): TvLiveChannelGroup[] {
+  return set.groups
+    .filter((g) => !g.isAllChannels)
+    .map((g) => ({
+      key: g.key,
+      title: g.title,
+      providerId: g.providerId ?? null,
+      ...(g.providerName !== undefined ? { providerName: g.providerName } : {}),
+      channelCount: g.channels.length,
+      channels: g.channels,
+    }));
 }
 
 export interface GroupListRow {

@@ -76,3 +76,17 @@ export function focusWindowOffset(index: number, maxOffset: number, rowExtent: n
   const offset = Math.max(index, 0) * rowExtent - 2 * rowExtent;
   return Math.min(Math.max(offset, 0), maxOffset);
 }
+
+/** Scrolls `list` so row `index` sits third from the top. */
+export function scrollRowIntoWindow(
+  list: HTMLElement | null,
+  index: number,
+  extent: number,
+  jump: boolean,
+): void {
+  if (!list) return;
+  const max = Math.max(0, list.scrollHeight - list.clientHeight);
+  const target = focusWindowOffset(index, max, extent);
+  if (Math.abs(list.scrollTop - target) <= 0.5) return;
+  list.scrollTo({ top: target, behavior: jump ? "instant" : "smooth" });
+}

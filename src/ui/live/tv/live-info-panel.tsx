@@ -5,8 +5,9 @@ import { buildLiveProgrammePresentation } from "../presentation/live-programme-p
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
 import { itemMatchesId } from "../state/item-keys.ts";
+import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import { INFO_PANEL_REFRESHER_CAPACITY, RowProgrammeRefresher } from "./row-programme-refresher.ts";
-import { NO_PLAYBACK_SNAPSHOTS, schedulerOf, type TvLiveLayerModel } from "./tv-live-layer-model.ts";
+import { NO_PLAYBACK_SNAPSHOTS, schedulerOf } from "./tv-live-layer-services.ts";
 import { infoPanelHints, isRealDescription } from "./tv-live-presentation.ts";
 
 // The band that rises from the bottom of the TV picture: the channel, what
@@ -54,6 +55,7 @@ export function LiveInfoPanel(props: LiveInfoPanelProps) {
   const { model, surfaceStatus } = props;
   // While a switch is pending the band already names the channel being opened.
   const item = model.switchTarget ?? model.item;
+  const switching = model.livePlaybackActive();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [overflows, setOverflows] = useState(false);
   const descriptionRef = useRef<HTMLParagraphElement>(null);
@@ -92,16 +94,16 @@ export function LiveInfoPanel(props: LiveInfoPanelProps) {
   // The decoded picture size counts only for the channel on the player, once it is initialised.
   const player = useValue(model.statusPorts?.snapshots ?? NO_PLAYBACK_SNAPSHOTS)?.playerState ?? null;
   const size =
-    player?.initialized && !model.switching && item !== null && itemMatchesId(item, model.item?.id)
+    player?.initialized && !switching && item !== null && itemMatchesId(item, model.item?.id)
       ? player.size
       : undefined;
-  const presentation = buildLiveProgrammePresentation(item, model.switching, size?.width, size?.height, {
+  const presentation = buildLiveProgrammePresentation(item, switching, size?.width, size?.height, {
     guide: { peek: (i) => programmes.scheduleFor(i) },
     nowMs: model.nowMs(),
   });
   const real = isRealDescription(presentation.description);
   const compactWidth = props.width < INFO_EXPANDED_MIN_WIDTH;
-  const expanded = !compactWidth && model.live.infoExpanded && presentation.hasLongDescription;
+  const expanded = !compactWidth && model.liveBrowseState.infoExpanded && presentation.hasLongDescription;
 
   // Whether the description fits its lines is known only once it is laid out.
   useEffect(() => {
@@ -115,14 +117,14 @@ export function LiveInfoPanel(props: LiveInfoPanelProps) {
   });
 
   const hints = infoPanelHints({
-    expanded: model.live.infoExpanded,
+    expanded: model.liveBrowseState.infoExpanded,
     hasLongDescription: presentation.hasLongDescription,
     descriptionOverflows: overflows,
     okOpensTools: props.okOpensTools,
   });
   const timeLine = [presentation.nowTimeRange, presentation.nowTimeLeft].filter(Boolean).join("  •  ");
   const activity =
-    surfaceStatus !== null && item !== null && !model.switching && itemMatchesId(item, model.item?.id) ? (
+    surfaceStatus !== null && item !== null && !switching && itemMatchesId(item, model.item?.id) ? (
       <ActivityBlock status={surfaceStatus} title={presentation.channelTitle} />
     ) : null;
   const channelTitle = stripQualitySuffix(presentation.channelTitle);

@@ -8,7 +8,8 @@ import {
   useKeyHandlerScope,
 } from "../../focus/index.ts";
 import { FocusNode, TvTextEntryKeyboard, TvTextEntryKeyboardController } from "../../kit/index.ts";
-import { schedulerOf, type TvLiveLayerModel } from "./tv-live-layer-model.ts";
+import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
+import { schedulerOf } from "./tv-live-layer-services.ts";
 
 // The on-screen keyboard at the right of the fullscreen live layer while a
 // live search is being edited. Every edit runs the search; OK goes back to

@@ -1,6 +1,6 @@
 import "./tv-live-layer.css";
-import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
 import { useKeyHandlerScope } from "../../focus/index.ts";
 import { NO_CASTING } from "../panels/live-casting.ts";
 import { useLiveSurfaceStatus } from "../panels/live-panel-status.ts";
@@ -9,7 +9,8 @@ import { buildLiveProgrammePresentation } from "../presentation/live-programme-p
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
 import { ALL_CHANNELS_GROUP_KEY } from "../state/live-groups.ts";
-import { INACTIVE_LIVE_SEARCH, type LiveSearchState } from "../state/live-search.ts";
+import type { LiveSearchState } from "../state/live-search.ts";
+import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import {
   type DescriptionToggleFacts,
   descriptionToggleEligible,
@@ -18,15 +19,11 @@ import {
 import { FullscreenGroupListPanel } from "./fullscreen-group-list-panel.tsx";
 import { FullscreenLiveProgrammeMatchesPanel } from "./fullscreen-programme-matches-panel.tsx";
 import { FullscreenSideListPanel } from "./fullscreen-side-list-panel.tsx";
+import { type TvLiveChannelGroup, tvLiveGroupsOf } from "./group-list-rows.ts";
 import { LiveInfoPanel } from "./live-info-panel.tsx";
 import { FullscreenLiveSearchKeyboardPanel } from "./live-search-keyboard-panel.tsx";
 import { type OverlayGateState, overlayGateApplies, overlayModeGate } from "./overlay-mode-gate.ts";
-import {
-  channelsOf,
-  NO_PLAYBACK_SNAPSHOTS,
-  type TvLiveChannelGroup,
-  type TvLiveLayerModel,
-} from "./tv-live-layer-model.ts";
+import { NO_PLAYBACK_SNAPSHOTS } from "./tv-live-layer-services.ts";
 import { badgeResolutionLabel, tvLayerFlags } from "./tv-live-presentation.ts";
 
 // The television's fullscreen live layer: the group and channel columns
@@ -34,7 +31,6 @@ import { badgeResolutionLabel, tvLayerFlags } from "./tv-live-presentation.ts";
 // at the bottom, the now-playing corner card, and a status card when
 // playback has something to say on its own.
 
-const INACTIVE_SEARCH: ValueListenable<LiveSearchState> = new ValueNotifier(INACTIVE_LIVE_SEARCH);
 const NO_STATUS_PORTS = { snapshots: null, ownership: null, casting: NO_CASTING };
 const TV_LAYOUT_WIDTH = 1920;
 
@@ -69,15 +65,26 @@ function useTvSurfaceStatus(model: TvLiveLayerModel): LivePlaybackSurfaceStatus 
   return useLiveSurfaceStatus({ ...ports, casting: NO_CASTING }, model.item, null).status;
 }
 
+/** The channels of the group under `key`, else of the first group. */
+function channelsOf(groups: readonly TvLiveChannelGroup[], key: string | null): readonly CatalogueItem[] {
+  const group = groups.find((g) => g.key === key) ?? groups[0];
+  return group?.channels ?? [];
+}
+
 /** What the side columns show: the search's result while it has a query, else the catalogue. */
-function searchView(model: TvLiveLayerModel, search: LiveSearchState, previewKey: string | null) {
+function searchView(
+  model: TvLiveLayerModel,
+  catalogueGroups: readonly TvLiveChannelGroup[],
+  search: LiveSearchState,
+  previewKey: string | null,
+) {
   const hasQuery = search.active && search.query.trim() !== "";
   if (!hasQuery) {
     return {
       hasQuery,
-      groups: model.groups,
-      providerIds: model.providerIds,
-      channels: channelsOf(model, previewKey).channels,
+      groups: catalogueGroups,
+      providerIds: model.activeProviderIds,
+      channels: channelsOf(catalogueGroups, previewKey),
       currentGroupKey: previewKey,
     };
   }
@@ -111,17 +118,16 @@ function sideListTitle(search: LiveSearchState): string {
 }
 
 /** Turns the main screen's live state into the fullscreen chrome; rebuilds on every change of it. */
-export function TvLiveLayerHost({
-  model,
-  fullscreenVariant,
-}: {
-  model: TvLiveLayerModel;
-  fullscreenVariant: boolean;
-}) {
-  const live = model.live;
+export function TvLiveLayerHost({ model }: { model: TvLiveLayerModel }) {
+  const live = model.liveBrowseState;
+  const fullscreenVariant = model.fullscreenVariant;
+  const { lists, matches: matchActions, search: searchActions } = model.callbacks;
   useValue(live.changeTick);
   const preview = useValue(live.groupPreview);
-  const search = useValue(model.search?.state ?? INACTIVE_SEARCH);
+  const search = useValue(model.liveSearch);
+  const currentIsLive = model.currentIsLive();
+  const switching = model.livePlaybackActive();
+  const catalogueGroups = tvLiveGroupsOf(model.groupSet);
   const status = useTvSurfaceStatus(model);
   const flags = tvLayerFlags({
     fullscreenVariant,
@@ -133,13 +139,13 @@ export function TvLiveLayerHost({
     overlayDismissedByBack: live.overlayDismissedByBack,
     sideNavigationOpen: live.sideNavigationOpen,
     pendingReentry: live.pendingReentryGeneration !== null,
-    currentIsLive: model.currentIsLive,
+    currentIsLive,
     status,
   });
   const gateState = (): OverlayGateState => ({
     liveMode: model.active(),
     fullscreen: live.fullscreen,
-    liveItemPlaying: model.currentIsLive,
+    liveItemPlaying: currentIsLive,
     panelMode: live.panelMode,
     overlayMode: live.overlayMode,
     chromeVisible: live.chromeVisible,
@@ -156,11 +162,11 @@ export function TvLiveLayerHost({
   const toggleFacts = (): DescriptionToggleFacts => ({
     live,
     liveMode: model.active(),
-    playingIsLive: model.currentIsLive,
+    playingIsLive: currentIsLive,
     liveSurfaceFocused: model.liveSurfaceFocused?.() ?? false,
     subject: model.item,
     hasLongDescription: (item) =>
-      buildLiveProgrammePresentation(item, model.switching, undefined, undefined, {
+      buildLiveProgrammePresentation(item, switching, undefined, undefined, {
         guide: model.guide,
         nowMs: model.nowMs(),
       }).hasLongDescription,
@@ -174,7 +180,7 @@ export function TvLiveLayerHost({
   });
   const sideListOpen = live.panelMode !== "closed";
   const groupsOpen = live.panelMode === "groupsOpen";
-  const view = searchView(model, search, preview.groupKey ?? live.selectedGroupKey);
+  const view = searchView(model, catalogueGroups, search, preview.groupKey ?? live.selectedGroupKey);
   const groupColumn =
     sideListOpen && (search.active || view.groups.length > 0 || view.providerIds.length >= 2);
   const groupsRevealed = groupColumn && (groupsOpen || search.active);
@@ -232,9 +238,11 @@ export function TvLiveLayerHost({
           emptyText={view.hasQuery ? "No channels match your search." : null}
           groupPreviewRevision={preview.revision}
           onOpenGroupList={
-            model.groups.length > 0 || search.active
+            catalogueGroups.length > 0 || search.active
               ? () => {
-                  live.openGroupList(live.selectedGroupKey ?? model.groups[0]?.key ?? ALL_CHANNELS_GROUP_KEY);
+                  live.openGroupList(
+                    live.selectedGroupKey ?? catalogueGroups[0]?.key ?? ALL_CHANNELS_GROUP_KEY,
+                  );
                   live.notifyChanged();
                 }
               : null
@@ -256,33 +264,31 @@ export function TvLiveLayerHost({
           </svg>
         </div>
       ) : null}
-      {sideListOpen && !search.active && !matchesShown && model.currentIsLive ? (
+      {sideListOpen && !search.active && !matchesShown && currentIsLive ? (
         <NowPlayingBadge model={model} />
       ) : null}
-      {matchesShown && matches && model.search ? (
+      {matchesShown && matches ? (
         <FullscreenLiveProgrammeMatchesPanel
           keys={model.keys}
           matches={matches}
           details={search.selectedProgrammeAction}
-          reminders={model.reminders ?? null}
+          reminders={model.reminders}
           active={model.active()}
           nowMs={model.nowMs}
-          onBackToResults={() => model.search?.closeProgrammeMatches()}
-          onCloseDetails={() => model.search?.clearSelectedProgrammeAction()}
-          onActionChosen={(action) => model.search?.chooseProgrammeAction(action)}
+          onBackToResults={matchActions.closeMatches}
+          onCloseDetails={matchActions.clearMatchesAction}
+          onActionChosen={matchActions.runProgrammeAction}
         />
       ) : null}
       <FullscreenLiveSearchKeyboardPanel
         model={model}
         shown={keyboardShown}
         query={search.query}
-        onQueryChanged={(text) => model.search?.onQueryChanged?.(text)}
-        onEditingStopped={() => model.search?.onEditingStopped?.()}
-        onBack={(event) => void model.back(event)}
+        onQueryChanged={searchActions.onQueryChanged}
+        onEditingStopped={searchActions.onEditingStopped}
+        onBack={(event) => void lists.onBack(event)}
       />
-      {model.switching ? (
-        <div className="tv-live-layer__zap-pulse" data-key="fullscreen_top_zap_pulse" />
-      ) : null}
+      {switching ? <div className="tv-live-layer__zap-pulse" data-key="fullscreen_top_zap_pulse" /> : null}
       {bottomVisible && model.item ? (
         <LiveInfoPanel
           model={model}

@@ -3,15 +3,16 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import { fakeTvLiveLayerHost } from "../../../../test/support/fake-tv-live-layer-host.ts";
 import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
 import { LiveBrowseState } from "../state/live-browse-state.ts";
 import { liveGroupIndexOf, liveGroupSetOf } from "../state/live-groups.ts";
 import { LiveSearchController, LiveSearchStateHolder } from "../state/live-search.ts";
+import { buildTvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import { catalogueLiveSearchIndexes, channelRefOf, windowProgrammeSearch } from "./live-search-sources.ts";
 import { TvLiveLayerHost } from "./tv-live-layer.tsx";
-import type { TvLiveLayerModel } from "./tv-live-layer-model.ts";
 
 afterEach(cleanup);
 
@@ -39,12 +40,11 @@ function mount() {
     { key: "news", title: "News", providerId: "p1", channelCount: 2, channels: news },
     { key: "sport", title: "Sport", providerId: "p1", channelCount: 2, channels: sport },
   ];
-  const groupIndex = liveGroupIndexOf(
-    liveGroupSetOf(
-      groups.map((g) => ({ ...g, isAllChannels: false })),
-      all,
-    ),
+  const groupSet = liveGroupSetOf(
+    groups.map((g) => ({ ...g, isAllChannels: false })),
+    all,
   );
+  const groupIndex = liveGroupIndexOf(groupSet);
   const state = new LiveSearchStateHolder();
   const tune = vi.fn<(item: CatalogueItem) => void>();
   const controller = new LiveSearchController(
@@ -73,42 +73,23 @@ function mount() {
     ),
   );
   const back = vi.fn(() => "handled" as const);
-  const startEditing = vi.fn(() => void state.startEditing());
-  const model: TvLiveLayerModel = {
-    live,
-    keys: registry,
-    groups,
-    providerIds: ["p1"],
+  const startEditing = vi.spyOn(state, "startEditing");
+  const fake = fakeTvLiveLayerHost(live, {
+    searchState: state,
+    search: controller,
+    groupSet,
+    activeProviderIds: ["p1"],
     providerNames: new Map(),
-    item: news[0]!,
-    currentIsLive: true,
-    switching: false,
-    switchTarget: null,
-    guide,
-    nowMs: () => time.nowMs(),
-    scheduler: time,
-    active: () => true,
-    tune,
-    back,
-    closeSideList: () => {},
-    search: {
-      state,
-      closeProgrammeMatches: () => void state.closeProgrammeMatches(),
-      clearSelectedProgrammeAction: () => void state.clearSelectedProgrammeAction(),
-      chooseProgrammeAction: () => {},
-      openSearchFromGroups: () => controller.openSearchFromGroups(),
-      onQueryChanged: (text) => void controller.onQueryChanged(text),
-      onEditingStopped: () => {
-        state.stopEditing();
-        live.showChannelList();
-        live.notifyChanged();
-      },
-      startEditing,
-      onChannelChosen: (item) => void controller.onChannelChosen(item),
-      setFocusedGroupKey: (key) => state.setFocusedGroupKey(key),
-    },
-  };
-  const view = render(<TvLiveLayerHost model={model} fullscreenVariant />);
+    currentLiveItem: news[0]!,
+    services: { keys: registry, guide, nowMs: () => time.nowMs(), scheduler: time, active: () => true },
+    afterFrame: (step) => void time.afterFrame(step),
+  });
+  const model = buildTvLiveLayerModel(
+    { ...fake.host, actions: { ...fake.host.actions, onBack: back } },
+    news[0]!,
+    true,
+  )!;
+  const view = render(<TvLiveLayerHost model={model} />);
   const keyboard = () => view.container.querySelector("[data-testid=tv-live-search-keyboard]");
   const tap = (label: string) => {
     const key = [...view.container.querySelectorAll(".kit-text-keyboard__key")].find(
