@@ -230,6 +230,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.handoffs.closeLastWatched();
   }
 
+  showPlaybackOverlay(durationMs?: number): void {
+    this.handoffs.showPlaybackOverlay(durationMs);
+  }
+
   // --- disposal ----------------------------------------------------------------
 
   /**
