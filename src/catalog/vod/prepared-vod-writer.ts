@@ -1,7 +1,12 @@
 import { fnv1a32Hex, fnv1a32Text, hex8 } from "../../base/hash.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { type FileSystem, parentPath } from "../../platform/file-system.ts";
-import { normaliseSearchText } from "../../search/index.ts";
+import {
+  firstNonEmptyValue,
+  normaliseSearchText,
+  truncateWithEllipsis,
+  yearFrom,
+} from "../../search/index.ts";
 import type { CatalogueGroup } from "../live/live-runtime-catalogue.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { CatalogueScope } from "../model/content-type.ts";
@@ -42,7 +47,6 @@ const PLOT_MAX = 240;
 const RATING_MAX = 16;
 const GENRE_MAX = 96;
 const DURATION_MAX = 48;
-const YEAR_PATTERN = /\b(19|20)\d{2}\b/;
 const STAGING_SUFFIX = ".staging";
 const SNAPSHOT_PREFIX = "snapshot_";
 const SNAPSHOT_SUFFIX = ".v5.json.gz";
@@ -446,8 +450,7 @@ export class PreparedVodWriter {
     const normalised = normaliseSearchText(item.title);
     const poster = optional(artwork.cataloguePosterUrl ?? artwork.heroUrl ?? item.logoUrl);
     const backdrop = artwork.heroKind === "serverBackdrop" ? optional(artwork.heroUrl) : undefined;
-    const yearText = firstText(metadata, YEAR_KEYS);
-    const year = yearText === undefined ? undefined : YEAR_PATTERN.exec(yearText)?.[0];
+    const year = yearFrom(firstNonEmptyValue(metadata, YEAR_KEYS));
     const movies = scope === CatalogueScope.movies;
     const resolverValue = firstText(metadata, movies ? MOVIE_RESOLVER_KEYS : SHOW_RESOLVER_KEYS);
     const resolverKind =
@@ -460,11 +463,11 @@ export class PreparedVodWriter {
     const fields: Record<string, string | undefined> = {
       posterUrl: poster,
       backdropUrl: backdrop,
-      plot: cut(firstText(metadata, PLOT_KEYS), PLOT_MAX),
+      plot: truncateWithEllipsis(firstNonEmptyValue(metadata, PLOT_KEYS), PLOT_MAX),
       year,
-      rating: cut(firstText(metadata, RATING_KEYS), RATING_MAX),
-      genre: cut(firstText(metadata, GENRE_KEYS), GENRE_MAX),
-      duration: cut(firstText(metadata, DURATION_KEYS), DURATION_MAX),
+      rating: truncateWithEllipsis(firstNonEmptyValue(metadata, RATING_KEYS), RATING_MAX),
+      genre: truncateWithEllipsis(firstNonEmptyValue(metadata, GENRE_KEYS), GENRE_MAX),
+      duration: truncateWithEllipsis(firstNonEmptyValue(metadata, DURATION_KEYS), DURATION_MAX),
       containerExtension: optional(firstText(metadata, ["container_extension"])),
     };
     const present = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
@@ -567,12 +570,6 @@ function itemLine(item: CompiledVodItem): string {
 function optional(value: string | undefined): string | undefined {
   const trimmed = value?.trim() ?? "";
   return trimmed === "" ? undefined : trimmed;
-}
-
-/** Up to `max` characters; a longer text keeps its first `max`, trailing blanks removed, and "…". */
-function cut(value: string | undefined, max: number): string | undefined {
-  if (value === undefined || value.length <= max) return value;
-  return `${value.slice(0, max).trimEnd()}…`;
 }
 
 function yieldToEventLoop(): Promise<void> {

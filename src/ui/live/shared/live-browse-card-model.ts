@@ -1,5 +1,6 @@
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { PlaybackHealthPhase } from "../../../playback/index.ts";
+import { providerBadgeText } from "../../../search/index.ts";
 import { clockLabel } from "../presentation/live-programme-presentation.ts";
 import { liveSourceItemId, liveSourceProviderId } from "../state/item-keys.ts";
 
@@ -105,7 +106,5 @@ export function cardProgrammeProgress(start: Date, end: Date, nowMs: number): nu
 
 /** The provider chip's label: the source provider name, else the source provider id. */
 export function providerChipLabel(item: CatalogueItem): string {
-  const name = item.rawMetadata._source_provider_name;
-  const text = typeof name === "string" ? name.trim() : "";
-  return text !== "" ? text : liveSourceProviderId(item).trim();
+  return providerBadgeText(item);
 }

@@ -9,7 +9,6 @@ import {
   mergedGroupKey,
   metadataLookup,
   metadataText,
-  normalisedIds,
   posterAddress,
 } from "./item-keys.ts";
 
@@ -56,10 +55,6 @@ describe("live item keys", () => {
     const item = liveItem({ id: "a b", providerId: "p 1" });
     expect(itemMatchesId(item, itemKey("p 1", "a b"))).toBe(true);
     expect(itemMatchesId(item, "p%201::a%20b")).toBe(true);
-  });
-
-  it("normalises id lists", () => {
-    expect(normalisedIds([" a", "a", "", "b "])).toEqual(["a", "b"]);
   });
 
   it("gives VOD posters from the logo, else poster_url", () => {

@@ -66,16 +66,6 @@ export function itemMatchesId(item: CatalogueItem, id: string | null | undefined
   return parts !== undefined && parts.provider === provider && parts.item === source;
 }
 
-/** Trimmed, non-empty, first occurrence of each, order kept. */
-export function normalisedIds(ids: readonly string[]): string[] {
-  const seen = new Set<string>();
-  for (const id of ids) {
-    const trimmed = id.trim();
-    if (trimmed !== "") seen.add(trimmed);
-  }
-  return [...seen];
-}
-
 /** The poster of a movie, series or episode; none for anything else. */
 export function posterAddress(item: CatalogueItem): string | null {
   if (item.contentType !== "movie" && item.contentType !== "series" && item.contentType !== "episode")

@@ -1,6 +1,7 @@
 import { ValueNotifier } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { liveChannelKey, liveSourceProviderId, normalisedIds } from "./item-keys.ts";
+import { normaliseProviderIds } from "../../../search/index.ts";
+import { liveChannelKey, liveSourceProviderId } from "./item-keys.ts";
 import { allChannelsGroup, type LiveGroup, type LiveGroupIndex } from "./live-groups.ts";
 
 // The live search of the side lists: the typed text filters the channels of
@@ -199,7 +200,7 @@ export function searchChannels(input: SearchChannelsInput): LiveSearchResult {
   const limit = input.limit ?? LIVE_SEARCH_LIMIT;
   const q = input.query.trim();
   if (q === "" || !input.hasChannels) return EMPTY_LIVE_SEARCH_RESULT;
-  const providers = normalisedIds(input.providerIds);
+  const providers = normaliseProviderIds(input.providerIds);
   const seen = new Set<string>();
   const collected: CatalogueItem[] = [];
   let truncated = false;
@@ -439,7 +440,7 @@ export class LiveSearchController {
         const merged = groupResult(
           trimmed,
           answer.channels,
-          normalisedIds(h.activeProviderIds),
+          normaliseProviderIds(h.activeProviderIds),
           h.groupIndex,
           channelResult.truncated || answer.limitReached ? true : answer.truncated,
           restrictTo(answer.matches, answer.channels),
