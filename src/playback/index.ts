@@ -369,24 +369,26 @@ export {
 } from "./lifecycle/replay-seek.ts";
 export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resume-state-writer.ts";
 export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";
+export { externalItemKey } from "./ownership/external-tv-transitions.ts";
 export { OwnershipNoticePresenter, type TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";
 export {
   type OwnershipPlaybackPortDeps,
   ownershipPlaybackPort,
 } from "./ownership/ownership-playback-port.ts";
+export type { OwnershipCapabilities } from "./ownership/ownership-steps.ts";
 export {
-  externalItemKey,
-  type OwnershipCapabilities,
-  PlaybackOwnershipMachine,
-} from "./ownership/playback-ownership-machine.ts";
+  LOCAL_PHONE_ENDPOINT,
+  LOCAL_TV_ENDPOINT,
+  type PlaybackEndpoint,
+  PlaybackTransport,
+  playbackEndpoint,
+} from "./ownership/playback-endpoint.ts";
+export { PlaybackOwnershipMachine } from "./ownership/playback-ownership-machine.ts";
 export {
   DEFAULT_OWNERSHIP_STATE,
   endpointFor,
   isCastConnectReceiverOwnership,
   isTransferInFlight,
-  LOCAL_PHONE_ENDPOINT,
-  LOCAL_TV_ENDPOINT,
-  type PlaybackEndpoint,
   PlaybackIntent,
   PlaybackLocalEndpoint,
   PlaybackOwner,
@@ -394,8 +396,6 @@ export {
   PlaybackOwnershipNoticeKind,
   PlaybackOwnershipPhase,
   type PlaybackOwnershipState,
-  PlaybackTransport,
-  playbackEndpoint,
   remoteDisplayState,
   showsMovingToTv,
 } from "./ownership/playback-ownership-state.ts";

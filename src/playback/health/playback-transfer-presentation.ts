@@ -1,8 +1,5 @@
-import {
-  isLocalEndpoint,
-  type PlaybackOwnershipState,
-  type PlaybackTransport,
-} from "../ownership/playback-ownership-state.ts";
+import { isLocalEndpoint, type PlaybackTransport } from "../ownership/playback-endpoint.ts";
+import type { PlaybackOwnershipState } from "../ownership/playback-ownership-state.ts";
 import { TRUSTED_PROFILE_CONFIDENCE } from "./provider-admission.ts";
 import { decayedConfidence, type ProviderReleaseProfile } from "./provider-playback-capabilities.ts";
 

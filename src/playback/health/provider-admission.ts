@@ -1,6 +1,7 @@
 import type { Clock } from "../../platform/clock.ts";
+import { isLocalEndpoint } from "../ownership/playback-endpoint.ts";
 import type { PlaybackOwnershipMachine } from "../ownership/playback-ownership-machine.ts";
-import { isLocalEndpoint, isTransferRunning } from "../ownership/playback-ownership-state.ts";
+import { isTransferRunning } from "../ownership/playback-ownership-state.ts";
 import type { PlaybackTransfer } from "../ownership/playback-transfer.ts";
 import {
   decayedConfidence,

@@ -1,6 +1,14 @@
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { ProviderConnectionPolicy } from "../health/provider-connection-policy.ts";
 import type { OwnershipFailure } from "../health/provider-failure-classifier.ts";
+import {
+  isLocalEndpoint,
+  LOCAL_PHONE_ENDPOINT,
+  LOCAL_TV_ENDPOINT,
+  type PlaybackEndpoint,
+  playbackEndpoint,
+  sameEndpoint,
+} from "./playback-endpoint.ts";
 import { type PlaybackTransfer, sameTransfer } from "./playback-transfer.ts";
 
 // Who owns playback of one item, what was asked for, what is being moved
@@ -69,42 +77,8 @@ export const PlaybackOwnershipAction = {
 } as const;
 export type PlaybackOwnershipAction = (typeof PlaybackOwnershipAction)[keyof typeof PlaybackOwnershipAction];
 
-export const PlaybackTransport = {
-  localPhone: "localPhone",
-  localTv: "localTv",
-  googleCast: "googleCast",
-  castConnect: "castConnect",
-  airPlay: "airPlay",
-  unknownExternal: "unknownExternal",
-} as const;
-export type PlaybackTransport = (typeof PlaybackTransport)[keyof typeof PlaybackTransport];
-
 type RemotePlaybackConnection = "disconnected" | "connected";
 type RemotePlaybackPhase = "idle" | "loading" | "buffering" | "paused" | "playing";
-
-export interface PlaybackEndpoint {
-  readonly transport: PlaybackTransport;
-  readonly id: string;
-  readonly label: string;
-}
-
-export function playbackEndpoint(transport: PlaybackTransport, id: string, label: string): PlaybackEndpoint {
-  return Object.freeze({ transport, id, label });
-}
-
-export const LOCAL_PHONE_ENDPOINT = playbackEndpoint("localPhone", "local-phone", "This phone");
-export const LOCAL_TV_ENDPOINT = playbackEndpoint("localTv", "local-tv", "This TV");
-export const PENDING_EXTERNAL_ROUTE = playbackEndpoint("unknownExternal", "pending-external-route", "TV");
-export const CAST_SENDER_ENDPOINT = playbackEndpoint("unknownExternal", "cast-sender", "Sender");
-
-export function isLocalEndpoint(endpoint: PlaybackEndpoint | undefined): boolean {
-  return endpoint?.transport === "localPhone" || endpoint?.transport === "localTv";
-}
-
-export function sameEndpoint(a: PlaybackEndpoint | undefined, b: PlaybackEndpoint | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.transport === b.transport && a.id === b.id && a.label === b.label;
-}
 
 export interface RemotePlaybackStatus {
   readonly connection: RemotePlaybackConnection;

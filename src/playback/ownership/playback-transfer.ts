@@ -1,5 +1,5 @@
 import type { PlaybackTransferBlocker } from "../health/provider-failure-classifier.ts";
-import type { PlaybackEndpoint } from "./playback-ownership-state.ts";
+import type { PlaybackEndpoint } from "./playback-endpoint.ts";
 
 // One hand-over from a source endpoint to a destination, followed through its
 // phases; events of an older ownership generation leave it as it is.
