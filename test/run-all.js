@@ -57,7 +57,7 @@ function vitest(label, args) {
 }
 
 check("type check", bin("tsc"), ["--noEmit", "-p", "."]);
-check("lint", bin("biome"), ["check", "."]);
+check("lint", "npm", ["run", "--silent", "lint"]);
 check("page build", bin("vite"), ["build", "--logLevel", "warn"]);
 vitest("unit and component tests", []);
 vitest("end-to-end tests", ["--config", "vitest.e2e.config.ts"]);

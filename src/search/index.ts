@@ -1,12 +1,9 @@
 // The search subsystem's door: what other subsystems may use.
 
 export {
-  belongsToProvider,
   firstNonEmptyValue,
   normaliseProviderIds,
-  type ProviderLabelledItem,
   providerBadgeText,
-  serverBackdropUrl,
   truncateWithEllipsis,
   yearFrom,
 } from "./search-functions.ts";

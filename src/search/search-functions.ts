@@ -12,7 +12,7 @@ const SOURCE_PROVIDER_ID_KEY = "_source_provider_id";
 type TextKeyedMap = { readonly [key: string]: unknown };
 
 /** What the provider label reads of a catalogue item. */
-export interface ProviderLabelledItem {
+interface ProviderLabelledItem {
   readonly providerId: string;
   readonly rawMetadata: TextKeyedMap;
 }

@@ -21,8 +21,6 @@ import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 import { VodDetailForeground } from "./vod-detail-foreground.ts";
 
-const CATALOGUE_BURST_MS = 350;
-
 /**
  * The streaming home's long-lived state: what it shows, its controllers and
  * the hand-offs between browsing, routes and playback. The screen binds to it

@@ -11,8 +11,6 @@ import { posterAddress } from "../state/item-keys.ts";
 const DWELL_MS = 2_000;
 const TOP_RATED = 9.0;
 const RATING_KEYS = ["vote_average", "rating", "score", "rate"] as const;
-const POSTER_FOCUS_MOTION_MS = 180;
-const POSTER_FOCUSED_SCALE = 1.05;
 
 export type PosterContentKind = "live" | "movie" | "series" | "episode" | "unknown";
 type PosterArtworkRole = "railPoster" | "channelLogo";

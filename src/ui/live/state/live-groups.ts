@@ -4,7 +4,7 @@ import type { CatalogueItem } from "../../../catalog/index.ts";
 // them: "__all__" first, then the provider groups.
 
 export const ALL_CHANNELS_GROUP_KEY = "__all__";
-export const ALL_CHANNELS_GROUP_TITLE = "All";
+const ALL_CHANNELS_GROUP_TITLE = "All";
 
 export interface LiveGroup {
   readonly key: string;

@@ -3,7 +3,7 @@ import type { LiveWindowSource } from "../presentation/live-guide.ts";
 import { liveChannelKey } from "./item-keys.ts";
 import type { LiveBrowseState } from "./live-browse-state.ts";
 import type { LiveGroupSet } from "./live-groups.ts";
-import type { LiveLayout, LiveTuneHost } from "./live-tuning.ts";
+import type { LiveLayout } from "./live-tuning.ts";
 
 // The two bundles the main screen hands its live channel panel outside the
 // television's own layer, assembled on every rebuild; and the television
@@ -31,20 +31,6 @@ interface LiveChannelPanelModel {
   readonly programmeSource: LiveWindowSource | null;
   readonly castConnected: boolean;
   readonly tvLayer: unknown;
-}
-
-interface LiveChannelPanelActions {
-  readonly tvAction: unknown;
-  readonly searchHost: (query: string) => readonly CatalogueItem[];
-  readonly openSearch: () => void;
-  readonly openSettings: () => void;
-  readonly openGuide: (() => void) | null;
-  readonly openDevicePicker: () => Promise<void>;
-  readonly playHere: () => Promise<void>;
-  readonly onTabSelected: (index: number) => void;
-  readonly tuneHost: LiveTuneHost;
-  readonly enterFullscreen: () => void;
-  readonly exitFullscreen: () => void;
 }
 
 export interface LiveCastSession {

@@ -5,7 +5,6 @@ import type { LiveChannelRef, SearchProgramme } from "../state/live-search.ts";
 // the reminder of a programme, creating and cancelling one, and the lead time
 // the user last chose.
 
-const REMINDER_PREFERRED_LEAD_KEY = "programme_reminder_preferred_lead_minutes_v1";
 export const DEFAULT_REMINDER_LEAD_MINUTES = 5;
 const MAX_REMINDER_LEAD_MINUTES = 1_440;
 

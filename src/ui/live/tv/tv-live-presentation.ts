@@ -110,8 +110,3 @@ export function tvLayerFlags(facts: TvLayerFacts): TvLayerFlags {
     standaloneStatus,
   };
 }
-
-/** A guide that knows nothing, for a layer shown before the guide is wired in. */
-const NO_GUIDE_READER = {
-  peek: () => ({ programmes: [], supportsReplay: false }),
-} as const;
