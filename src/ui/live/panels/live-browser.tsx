@@ -2,6 +2,7 @@
 import { memo, useEffect, useRef, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { useKitServices } from "../../kit/index.ts";
+import { programmeAt } from "../../search/programme-lookups.ts";
 import {
   type LiveGuideProgramme,
   type LiveProgrammeWindow,
@@ -20,7 +21,6 @@ import {
   emptyListMessage,
   PEEK_MAX_DRAG,
   PHONE_ROW_PITCH,
-  programmeForRow,
   providerPeekLabel,
 } from "./panel-browsing.ts";
 import type { LiveBrowsing } from "./use-live-browsing.ts";
@@ -473,7 +473,7 @@ export function LiveBrowser(props: LiveBrowserProps) {
                       programme={
                         desktop
                           ? null
-                          : programmeForRow(props.scheduleFor?.(item).programmes ?? [], props.nowMs)
+                          : (programmeAt(props.scheduleFor?.(item).programmes ?? [], props.nowMs) ?? null)
                       }
                       nowMs={props.nowMs}
                       itemKey={props.listHooks?.rowKey(item)}

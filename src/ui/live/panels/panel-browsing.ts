@@ -100,15 +100,6 @@ export function providerPeekLabel(item: CatalogueItem): string | null {
   return `Provider ${id.slice(0, 8)}`;
 }
 
-/** The airing programme at `nowMs`, else the first listed, else none. */
-export function programmeForRow(
-  programmes: readonly LiveGuideProgramme[],
-  nowMs: number,
-): LiveGuideProgramme | null {
-  const airing = programmes.find((p) => p.start.getTime() <= nowMs && p.end.getTime() > nowMs);
-  return airing ?? programmes[0] ?? null;
-}
-
 export const PHONE_ROW_PITCH = 86;
 export const PEEK_MAX_DRAG = 86;
 

@@ -1,6 +1,7 @@
 import { type CatalogueItem, EMPTY_METADATA, epgChannelIdOf } from "../../../catalog/index.ts";
+import { nowAndNext } from "../../search/programme-lookups.ts";
 import { liveSourceProviderId } from "../state/item-keys.ts";
-import type { LiveWindowReader } from "./live-guide.ts";
+import type { LiveGuideProgramme, LiveWindowReader } from "./live-guide.ts";
 import {
   deriveStreamQuality,
   metadataTextFor,
@@ -118,23 +119,18 @@ export function findNowAndNext(
   const provider = liveSourceProviderId(item).trim();
   const channel = epgChannelIdOf(item)?.trim() ?? "";
   if (provider === "" || channel === "") return [undefined, undefined];
-  const now = context.nowMs;
-  let airing: ProgrammeSlot | undefined;
-  let following: ProgrammeSlot | undefined;
-  for (const programme of context.guide.peek(item).programmes) {
-    const start = programme.start.getTime();
-    const end = programme.end.getTime();
-    const slot: ProgrammeSlot = {
-      title: programme.title,
-      start: programme.start,
-      end: programme.end,
-      description: programme.description,
-      isAiringNow: start <= now && now < end,
-    };
-    if (slot.isAiringNow) airing = slot;
-    if (!following && start > now) following = slot;
-  }
-  return [airing, following];
+  const [airing, following] = nowAndNext(context.guide.peek(item).programmes, context.nowMs);
+  return [airing && slotOf(airing, true), following && slotOf(following, false)];
+}
+
+function slotOf(programme: LiveGuideProgramme, isAiringNow: boolean): ProgrammeSlot {
+  return {
+    title: programme.title,
+    start: programme.start,
+    end: programme.end,
+    description: programme.description,
+    isAiringNow,
+  };
 }
 
 export function buildLiveProgrammePresentation(

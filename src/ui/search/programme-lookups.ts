@@ -1,0 +1,98 @@
+// The shared rules over a channel's guide programmes: which one airs at a
+// moment, how a list is ordered and cleaned of repeats, which one comes next
+// and when two are the same.
+
+/** The programme fields these rules read; source and channel tell apart equal programmes of two guides. */
+export interface ListedProgramme {
+  readonly title: string;
+  readonly start: Date;
+  readonly end: Date;
+  readonly source?: string;
+  readonly channelKey?: string;
+}
+
+const NO_PROGRAMMES: readonly never[] = Object.freeze([]);
+
+function airsAt(programme: ListedProgramme, momentMs: number): boolean {
+  return programme.start.getTime() <= momentMs && momentMs < programme.end.getTime();
+}
+
+function foldedTitle(programme: ListedProgramme): string {
+  return programme.title.trim().toLowerCase();
+}
+
+/** The first programme airing at the moment; else the first of the list; none for an empty list. */
+export function programmeAt<P extends ListedProgramme>(
+  programmes: readonly P[],
+  momentMs: number,
+): P | undefined {
+  return programmes.find((programme) => airsAt(programme, momentMs)) ?? programmes[0];
+}
+
+/** Programmes with a length, by start, end and title, repeats of one programme dropped (the first kept). */
+export function sortProgrammes<P extends ListedProgramme>(programmes: readonly P[]): readonly P[] {
+  if (programmes.length === 0) return NO_PROGRAMMES;
+  const sorted = programmes
+    .filter((programme) => programme.end.getTime() > programme.start.getTime())
+    .sort(
+      (a, b) =>
+        a.start.getTime() - b.start.getTime() ||
+        a.end.getTime() - b.end.getTime() ||
+        (a.title < b.title ? -1 : a.title > b.title ? 1 : 0),
+    );
+  const seen = new Set<string>();
+  const kept: P[] = [];
+  for (const programme of sorted) {
+    const key = [
+      programme.source ?? "",
+      programme.channelKey ?? "",
+      programme.start.getTime(),
+      programme.end.getTime(),
+      foldedTitle(programme),
+    ].join("|");
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(programme);
+  }
+  return Object.freeze(kept);
+}
+
+/** Same title ignoring blanks at the ends and letter case, same start and end milliseconds. */
+export function sameProgramme(a: ListedProgramme, b: ListedProgramme): boolean {
+  return (
+    foldedTitle(a) === foldedTitle(b) &&
+    a.start.getTime() === b.start.getTime() &&
+    a.end.getTime() === b.end.getTime()
+  );
+}
+
+/** The first later programme that is no repeat of the current one, not airing now, and starts once it ends or later than now. */
+export function nextProgrammeAfter<P extends ListedProgramme>(
+  sorted: readonly P[],
+  current: ListedProgramme,
+  currentIndex: number,
+  momentMs: number,
+): P | undefined {
+  const currentEnd = current.end.getTime();
+  for (let index = currentIndex + 1; index < sorted.length; index++) {
+    const programme = sorted[index];
+    if (sameProgramme(programme, current)) continue;
+    if (airsAt(programme, momentMs)) continue;
+    const start = programme.start.getTime();
+    if (start >= currentEnd || start > momentMs) return programme;
+  }
+  return undefined;
+}
+
+/** The airing and the following programme of a channel's list at the moment. */
+export function nowAndNext<P extends ListedProgramme>(
+  programmes: readonly P[],
+  momentMs: number,
+): readonly [P | undefined, P | undefined] {
+  const sorted = sortProgrammes(programmes);
+  if (sorted.length === 0) return [undefined, undefined];
+  const index = sorted.findIndex((programme) => airsAt(programme, momentMs));
+  if (index < 0) return [undefined, sorted.find((programme) => programme.start.getTime() > momentMs)];
+  const current = sorted[index];
+  return [current, nextProgrammeAfter(sorted, current, index, momentMs)];
+}
