@@ -3,7 +3,14 @@ import { type KeyboardEvent, memo, useState } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { ThreeDotWave } from "../kit/index.ts";
-import { type LiveWindowReader, type LiveWindowSource, NO_GUIDE, ThinProgressBar } from "../live/index.ts";
+import {
+  type LiveWindowReader,
+  type LiveWindowSource,
+  MarqueeLabel,
+  NO_GUIDE,
+  ReplaySlot,
+  ThinProgressBar,
+} from "../live/index.ts";
 import type { LivePaneSlotProps } from "./live-channel-pane.tsx";
 import { LivePaneEmpty } from "./live-pane-empty.tsx";
 import { useModeScroll } from "./mode-scroll.ts";
@@ -27,6 +34,9 @@ interface TvLiveChannelPaneProps extends LivePaneSlotProps {
 
 const sameChannel = (a: CatalogueItem | null, b: CatalogueItem): boolean =>
   a !== null && a.id === b.id && a.providerId === b.providerId;
+
+/** One line of the 16 px title. */
+const TITLE_HEIGHT = 20;
 
 function initialsOf(title: string): string {
   return title.trim().slice(0, 2).toUpperCase();
@@ -73,13 +83,16 @@ function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highligh
       </span>
       <span className="home-tv-live__body">
         <span className="home-tv-live__title-line">
-          <span className="home-tv-live__title">{item.title}</span>
+          <span className="home-tv-live__title">
+            {highlighted ? <MarqueeLabel text={item.title} speed={32} height={TITLE_HEIGHT} /> : item.title}
+          </span>
           {switching ? (
             <ThreeDotWave size="compact" label="Switching channel" />
           ) : playing ? (
             <ThreeDotWave size="compact" label="Currently playing channel" />
           ) : null}
           {group ? <span className="home-tv-live__group">{group}</span> : null}
+          <ReplaySlot hasReplay={item.supportsReplay} compact={false} highlighted={highlighted} />
         </span>
         {programme.now ? (
           <>

@@ -27,6 +27,7 @@ export * from "./shared/live-browse-card-model.ts";
 export * from "./shared/live-browse-pane.tsx";
 export * from "./shared/live-channel-list.tsx";
 export * from "./shared/live-channel-row.tsx";
+export { MarqueeLabel, ReplaySlot } from "./shared/live-channel-row-slots.tsx";
 export * from "./shared/live-favourites.ts";
 export * from "./shared/live-list-window.ts";
 export * from "./shared/poster-card-state.ts";

@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { FocusableMarqueeText, useKitServices } from "../../kit/index.ts";
+import { ReplayBadge, ReplaySlot } from "../shared/live-channel-row-slots.tsx";
 import { buildChannelRowProgrammeLabels, type RowProgramme } from "./channel-row-labels.ts";
 
 // The programme lines under a channel row's title: the airing programme, a
@@ -32,18 +33,6 @@ interface LiveProgrammeStatusLinesProps {
   readonly mobileStressed?: boolean;
 }
 
-/** The catch-up mark: a small circular arrow. */
-function ReplayMark({ size, dimmed }: { readonly size: number; readonly dimmed: boolean }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 16 16" aria-label="Replay available" role="img">
-      <path
-        d="M8 3a5 5 0 1 1-4.6 3H1.6l2.7-3 2.7 3H5.1A3.4 3.4 0 1 0 8 4.6z"
-        fill={dimmed ? white(0.42) : white(0.9)}
-      />
-    </svg>
-  );
-}
-
 function ProgressBar(props: { value: number; height: number; track: string; fill: string }) {
   return (
     <div
@@ -60,19 +49,6 @@ function ProgressBar(props: { value: number; height: number; track: string; fill
         style={{ width: `${Math.round(props.value * 1000) / 10}%`, height: "100%", background: props.fill }}
       />
     </div>
-  );
-}
-
-function ReplaySlot(props: { compact: boolean; available: boolean; dimmed: boolean }) {
-  const width = props.compact ? 20 : 24;
-  const height = props.compact ? 14 : 17;
-  return (
-    <span
-      data-key="live_channel_replay_slot"
-      style={{ width, height, display: "inline-flex", justifyContent: "center" }}
-    >
-      {props.available ? <ReplayMark size={height} dimmed={props.dimmed} /> : null}
-    </span>
   );
 }
 
@@ -152,7 +128,11 @@ function TelevisionLines(props: LiveProgrammeStatusLinesProps) {
               track={white(stressed ? 0.14 : 0.07)}
               fill={accentAt(ACCENT, stressed ? 0.92 : 0.52)}
             />
-            <ReplaySlot compact={compact} available={props.replayAvailable} dimmed={!(focused || stressed)} />
+            <ReplaySlot
+              compact={compact}
+              hasReplay={props.replayAvailable}
+              highlighted={focused || stressed}
+            />
           </>
         )}
       </div>
@@ -172,7 +152,7 @@ function TelevisionLines(props: LiveProgrammeStatusLinesProps) {
         >
           {labels.timeLeft}
         </span>
-        <ReplaySlot compact={compact} available={false} dimmed />
+        <ReplaySlot compact={compact} hasReplay={false} highlighted={false} />
       </div>
     </div>
   );
@@ -238,7 +218,7 @@ function MobileLines(props: LiveProgrammeStatusLinesProps) {
             alignItems: "center",
           }}
         >
-          {props.replayAvailable ? <ReplayMark size={small ? 13 : 15} dimmed={!stressed} /> : null}
+          {props.replayAvailable ? <ReplayBadge compact dimmed={!stressed} /> : null}
         </span>
       </div>
     </div>

@@ -12,6 +12,7 @@ import {
 import { ThreeDotWave } from "../../kit/index.ts";
 import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentation/programme-match-chips.tsx";
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
+import { MarqueeLabel, ReplaySlot } from "../shared/live-channel-row-slots.tsx";
 import { itemMatchesId, liveChannelKey } from "../state/item-keys.ts";
 import type { LiveChannelProgrammeMatches, LiveSearchState } from "../state/live-search.ts";
 import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
@@ -74,6 +75,9 @@ function ChannelLogo({ item, logos, caches }: Pick<RowProps, "item" | "logos" | 
   );
 }
 
+/** One line of the 13 px title. */
+const TITLE_HEIGHT = 16;
+
 const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps) {
   const { item, programmes } = props;
   const focused = useKeyedHighlight(props.selection, item.id) && props.interactive;
@@ -88,7 +92,13 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
     >
       <ChannelLogo item={item} logos={props.logos} caches={props.caches} />
       <span className="tv-live-channel-row__text">
-        <span className="tv-live-channel-row__title">{stripQualitySuffix(item.title)}</span>
+        <span className="tv-live-channel-row__title">
+          {focused ? (
+            <MarqueeLabel text={stripQualitySuffix(item.title)} speed={32} height={TITLE_HEIGHT} />
+          ) : (
+            stripQualitySuffix(item.title)
+          )}
+        </span>
         {props.matches && props.matches.programmes.length > 0 && !props.switchingTo ? (
           <MatchLine matches={props.matches} />
         ) : (
@@ -106,6 +116,7 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
       {props.matches && props.matches.programmes.length > 1 ? (
         <ProgrammeMatchCountChip count={props.matches.programmes.length - 1} compact />
       ) : null}
+      <ReplaySlot hasReplay={item.supportsReplay} compact={false} highlighted={focused} />
       <span className="tv-live-channel-row__slot" data-key="live_channel_activity_slot">
         {props.switchingTo ? (
           <ThreeDotWave label="Switching channel" size="compact" />
