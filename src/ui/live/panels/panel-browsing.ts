@@ -1,5 +1,4 @@
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import type { LiveGuideProgramme } from "../presentation/live-guide.ts";
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { itemKey, itemMatchesId, liveChannelKey, liveSourceProviderId } from "../state/item-keys.ts";
 import { ALL_CHANNELS_GROUP_KEY, allChannelsGroup, type LiveGroup } from "../state/live-groups.ts";
