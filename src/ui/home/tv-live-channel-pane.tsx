@@ -62,6 +62,8 @@ function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highligh
   const group = item.groupTitle?.trim() ?? "";
   // A logo that does not load gives way to the initials, not a broken picture.
   const [logoFailed, setLogoFailed] = useState(false);
+  // The row the remote is on scrolls its title and lights its replay badge.
+  const [focused, setFocused] = useState(false);
   return (
     <button
       type="button"
@@ -70,7 +72,11 @@ function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highligh
       data-channel-id={item.id}
       data-playing={playing}
       data-highlighted={highlighted}
-      onFocus={() => row.onFocusRow(key)}
+      onFocus={() => {
+        setFocused(true);
+        row.onFocusRow(key);
+      }}
+      onBlur={() => setFocused(false)}
       onClick={() => row.onChoose(item)}
     >
       <span className="home-tv-live__number">{index + 1}</span>
@@ -84,7 +90,7 @@ function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highligh
       <span className="home-tv-live__body">
         <span className="home-tv-live__title-line">
           <span className="home-tv-live__title">
-            {highlighted ? <MarqueeLabel text={item.title} speed={32} height={TITLE_HEIGHT} /> : item.title}
+            {focused ? <MarqueeLabel text={item.title} speed={32} height={TITLE_HEIGHT} /> : item.title}
           </span>
           {switching ? (
             <ThreeDotWave size="compact" label="Switching channel" />
@@ -92,7 +98,7 @@ function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highligh
             <ThreeDotWave size="compact" label="Currently playing channel" />
           ) : null}
           {group ? <span className="home-tv-live__group">{group}</span> : null}
-          <ReplaySlot hasReplay={item.supportsReplay} compact={false} highlighted={highlighted} />
+          <ReplaySlot hasReplay={item.supportsReplay} compact={false} highlighted={focused} />
         </span>
         {programme.now ? (
           <>

@@ -14,6 +14,7 @@ import { liveChannelKey } from "../state/item-keys.ts";
 import { ALL_CHANNELS_GROUP_KEY, type LiveGroup } from "../state/live-groups.ts";
 import { useGuideFill } from "../tv/use-guide-fill.ts";
 import { useBuiltRows } from "./built-rows.ts";
+import { InlineSearchField } from "./inline-search-field.tsx";
 import type { LiveFavouritesStore } from "./live-favourites.ts";
 import type { LiveListHooks } from "./live-panel-context.ts";
 import {
@@ -344,38 +345,26 @@ export function LiveBrowser(props: LiveBrowserProps) {
   useGuideFill(props.guide ?? NO_GUIDE, useSettled(props.guide ? built : NO_CHANNELS));
   return (
     <div className="live-browser" data-variant={variant} data-testid="live-browser" data-mode={b.listMode}>
-      <div className="live-browser__header" data-testid={b.searchActive ? "search_header" : "closed_header"}>
+      <div
+        className="live-browser__header"
+        data-testid={b.searchActive ? "search_header" : "closed_header"}
+        data-search-open={b.searchActive}
+        data-compact={compact}
+      >
         {b.searchActive ? (
-          <div className="live-browser__search">
-            <Icon d={ICONS.search} size={18} />
-            <input
-              ref={b.searchField}
+          <div className="live-browser__header-content" key="search">
+            <InlineSearchField
               value={b.query}
-              placeholder={hint}
-              aria-label={hint}
-              onChange={(e) => b.updateQuery(e.target.value)}
+              onChange={b.updateQuery}
+              inputRef={b.searchField}
+              hint={hint}
+              onClose={b.closeSearch}
+              onClear={b.clearQuery}
+              compact={compact}
             />
-            {b.clearQuery ? (
-              <button
-                type="button"
-                className="live-icon-button"
-                aria-label="Clear search"
-                onClick={b.clearQuery}
-              >
-                <Icon d={ICONS.close} size={16} />
-              </button>
-            ) : null}
-            <button
-              type="button"
-              className="live-text-button"
-              aria-label="Close search"
-              onClick={b.closeSearch}
-            >
-              Cancel
-            </button>
           </div>
         ) : (
-          <>
+          <div className="live-browser__header-content" key="closed">
             <button
               type="button"
               className="live-browser__title"
@@ -400,7 +389,7 @@ export function LiveBrowser(props: LiveBrowserProps) {
             <button type="button" className="live-icon-button" aria-label={hint} onClick={b.openSearch}>
               <Icon d={ICONS.search} size={18} />
             </button>
-          </>
+          </div>
         )}
         {desktop && props.closePanel ? (
           <button

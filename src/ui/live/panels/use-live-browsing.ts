@@ -34,7 +34,7 @@ export interface LiveBrowsing {
   openSearch(): void;
   closeSearch(): void;
   updateQuery(text: string): void;
-  clearQuery: (() => void) | null;
+  clearQuery(): void;
   chooseGroup(key: string | null): void;
   showGroups(): void;
   showChannels(): void;
@@ -93,12 +93,10 @@ export function useLiveBrowsing(inputs: LiveBrowsingInputs): LiveBrowsing {
       setResults(listMode === "channels" && text.trim() !== "" ? search(text) : []);
       setQuery(text);
     },
-    clearQuery: queried
-      ? () => {
-          resetSearch();
-          focusField();
-        }
-      : null,
+    clearQuery() {
+      resetSearch();
+      focusField();
+    },
     chooseGroup(next) {
       const wanted = next === ALL_CHANNELS_GROUP_KEY ? null : next;
       if (wanted === key && listMode === "channels" && idle) return;

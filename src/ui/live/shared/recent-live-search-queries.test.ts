@@ -1,6 +1,9 @@
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { settle } from "../../../../test/support/fake-time.ts";
 import { MemoryPreferences } from "../../../../test/support/memory-preferences.ts";
+import { createNodePlatform } from "../../../../test/support/node-platform.ts";
+import { makeTempDir } from "../../../../test/support/temp-dir.ts";
 import type { Preferences } from "../../../platform/preferences.ts";
 import { RECENT_LIVE_SEARCH_QUERIES_KEY, RecentLiveSearchQueries } from "./recent-live-search-queries.ts";
 
@@ -122,5 +125,51 @@ describe("RecentLiveSearchQueries", () => {
     fail = true;
     await expect(recent.add("b")).rejects.toThrow("store gone");
     expect(recent.queries).toEqual(["a"]);
+  });
+});
+
+describe("RecentLiveSearchQueries over the preferences file", () => {
+  it("repairs a stored list on load and keeps a recorded query first across a restart", async () => {
+    const temp = await makeTempDir("orbana-recent-searches-");
+    try {
+      const home = join(temp.path, "home");
+      const first = await createNodePlatform(home);
+      await first.preferences.set(RECENT_LIVE_SEARCH_QUERIES_KEY, ["Sport ", "sport", "", "News"]);
+      const before = new RecentLiveSearchQueries(async () => first.preferences);
+      await before.ensureLoaded();
+      expect(before.queries).toEqual(["Sport", "News"]);
+      await before.add("Films");
+      // The store's write is not awaited; a later write queues behind it in the same file.
+      await settle();
+      await first.preferences.set("flushed", true);
+
+      // A new platform over the same folder reads the file again, as a host restart does.
+      const again = await createNodePlatform(home);
+      const after = new RecentLiveSearchQueries(async () => again.preferences);
+      await after.ensureLoaded();
+      expect(after.queries).toEqual(["Films", "Sport", "News"]);
+    } finally {
+      await temp.cleanup();
+    }
+  });
+
+  it("shares one read between two callers and reads an empty list after a clear", async () => {
+    const prefs = new MemoryPreferences({ [RECENT_LIVE_SEARCH_QUERIES_KEY]: ["A", "B"] });
+    await prefs.load();
+    let reads = 0;
+    const recent = new RecentLiveSearchQueries(async () => {
+      reads++;
+      return prefs;
+    });
+    await Promise.all([recent.ensureLoaded(), recent.ensureLoaded()]);
+    expect(reads).toBe(1);
+    await recent.add("a");
+    expect(recent.queries).toEqual(["a", "B"]);
+    await recent.clear();
+    await settle();
+    expect(prefs.get(RECENT_LIVE_SEARCH_QUERIES_KEY)).toBeUndefined();
+    const later = new RecentLiveSearchQueries(async () => prefs);
+    await later.ensureLoaded();
+    expect(later.queries).toEqual([]);
   });
 });

@@ -1,0 +1,230 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { acceptTermsOnce } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// The live lists' search header on a phone by touch and on a desktop by
+// mouse: the search button turns the header into the raised field, typing
+// filters the channels, "Clear search" shows only while there is text, and
+// "Close search" brings the header back. On TV, keys only: the highlighted
+// row's long title scrolls, and every row keeps its replay slot.
+
+const PHONE = { width: 400, height: 800 } as const;
+const DESKTOP = { width: 1024, height: 768 } as const;
+const TV = { width: 1920, height: 1080 } as const;
+const LONG_TITLE = "Channel 1 Extremely Long Documentary And Nature Channel Name That Never Fits";
+const shots = screenshotFolder(`live-search-field-${Date.now()}`);
+
+let browser: Browser;
+let media: FakeProviderServer;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+let stream: string;
+
+beforeAll(async () => {
+  media = new FakeProviderServer({});
+  const origin = (await media.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(media);
+  stream = `${origin}${MEDIA_PATHS.hls}`;
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-live-search-field-");
+  host = await startAppHost({}, join(temp.path, "home"));
+  await acceptTermsOnce(browser, host.url, DESKTOP);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await media?.close();
+  await temp?.cleanup();
+  console.log(`live search field screenshots: ${shots.root}`);
+});
+
+/** Publishes twelve channels in News and Sport; the first has a long title, every third offers catch-up. */
+async function publish(page: Page): Promise<void> {
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await page.evaluate(
+    async ({ stream, longTitle }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app, catalog } = (window as any).__orbana;
+      await app.providerRepository.upsertProvider({
+        id: "p1",
+        name: "Living room",
+        type: "m3u",
+        playlistUrl: "http://playlist.example/list.m3u",
+      });
+      await app.providerRepository.activateProvider("p1");
+      await app.providerState.refresh();
+      const config = app.providerState.activeProviders.value.find((p: { id: string }) => p.id === "p1");
+      const groups = [
+        { id: "news", name: "News", contentType: "live", items: [] as unknown[] },
+        { id: "sport", name: "Sport", contentType: "live", items: [] as unknown[] },
+      ];
+      for (let n = 1; n <= 12; n++) {
+        const group = n <= 6 ? groups[0]! : groups[1]!;
+        group.items.push({
+          id: String(n),
+          title: n === 1 ? longTitle : `${group.name} ${n}`,
+          streamUrl: `${stream}?ch=${n}`,
+          contentType: "live",
+          providerId: "p1",
+          supportsReplay: n % 3 === 0,
+          groupTitle: group.name,
+          rawMetadata: {},
+        });
+      }
+      const runtime = catalog.buildLiveRuntimeCatalogue("p1", {
+        groups,
+        lastRefresh: Date.now(),
+        lastValidatedAt: Date.now(),
+        contentHash: "e2e-live-search-field",
+        incomplete: false,
+      });
+      const repository = app.catalogueRuntime;
+      repository.providerGeneration.updateScopeIds(["p1"]);
+      repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication");
+    },
+    { stream, longTitle: LONG_TITLE },
+  );
+  await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::1']");
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(320);
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+}
+
+const headerHeight = (page: Page, scope: string) =>
+  page.evaluate(
+    (s) => document.querySelector(`${s} .live-browser__header`)!.getBoundingClientRect().height,
+    scope,
+  );
+
+const channelTitles = (page: Page, scope: string) =>
+  page
+    .locator(`${scope} [data-testid=live-channel-row]`)
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-item-key")));
+
+/** The journey through the field; `press` taps on the phone and clicks on the desktop. */
+async function searchJourney(
+  page: Page,
+  scope: string,
+  layout: string,
+  press: (selector: string) => Promise<void>,
+) {
+  expect(await headerHeight(page, scope)).toBe(42);
+  await press(`${scope} button[aria-label="Search channels"]`);
+  await page.waitForSelector(`${scope} [data-key=open_search] input`);
+  await settle(page);
+  expect(await headerHeight(page, scope)).toBe(62);
+  // Nothing typed yet (or only blanks): no "Clear search".
+  const clear = page.locator(`${scope} button[aria-label="Clear search"]`);
+  expect(await clear.getAttribute("data-hidden")).toBe("true");
+  await page.locator(`${scope} [data-key=open_search] input`).fill("   ");
+  expect(await clear.getAttribute("data-hidden")).toBe("true");
+  await page.screenshot({ path: join(shots.layout(layout), "search-open.png") });
+
+  await page.locator(`${scope} [data-key=open_search] input`).fill("sport");
+  await expect
+    .poll(() => channelTitles(page, scope))
+    .toEqual([7, 8, 9, 10, 11, 12].map((n) => `live::p1::${n}`));
+  expect(await clear.getAttribute("data-hidden")).toBe("false");
+  await settle(page);
+  await page.screenshot({ path: join(shots.layout(layout), "search-typed.png") });
+
+  await press(`${scope} button[aria-label="Clear search"]`);
+  expect(await page.locator(`${scope} [data-key=open_search] input`).inputValue()).toBe("");
+  await expect.poll(() => clear.getAttribute("data-hidden")).toBe("true");
+
+  await press(`${scope} button[aria-label="Close search"]`);
+  await page.waitForSelector(`${scope} [data-testid=closed_header]`);
+  await settle(page);
+  expect(await headerHeight(page, scope)).toBe(42);
+  await page.screenshot({ path: join(shots.layout(layout), "search-closed.png") });
+}
+
+describe("the live lists' search field", () => {
+  it("opens, filters, clears and closes on a phone by touch", async () => {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    try {
+      await page.goto(host.url);
+      await publish(page);
+      const scope = "[data-testid=live-pane] [data-testid=live-browser]";
+      await page.waitForSelector(scope);
+      await searchJourney(page, scope, "phone", (selector) => page.tap(selector));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("opens, filters, clears and closes on a desktop by mouse", async () => {
+    const context = await browser.newContext({ viewport: DESKTOP });
+    const page = await context.newPage();
+    try {
+      await page.goto(host.url);
+      await publish(page);
+      const panel = page.locator("[data-testid=macos_live_channels_panel]");
+      if ((await panel.count()) === 0) {
+        await page.mouse.move(640, 300);
+        await page.click("[data-testid=macos_live_channels_button]");
+      }
+      await panel.waitFor();
+      await searchJourney(page, "[data-testid=macos_live_channels_panel]", "desktop", (selector) =>
+        page.click(selector),
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the TV live rows", () => {
+  it("scroll the highlighted row's long title and keep a replay slot in every row", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    try {
+      await page.goto(host.url);
+      await publish(page);
+      const rows = page.locator("[data-testid=live-pane] .home-tv-live__row");
+      await rows.first().waitFor();
+      // Every row holds a slot of one size; only channels with catch-up show the badge.
+      const slots = await rows.evaluateAll((all) =>
+        all.map((row) => {
+          const slot = row.querySelector<HTMLElement>("[data-key=live_channel_replay_slot]")!;
+          const box = slot.getBoundingClientRect();
+          return [box.width, box.height, slot.querySelector("[data-key=replay_capability_icon]") !== null];
+        }),
+      );
+      expect(slots.length).toBeGreaterThan(3);
+      slots.forEach(([width, height, badge], index) => {
+        expect([width, height]).toEqual([24, 17]);
+        expect(badge).toBe((index + 1) % 3 === 0);
+      });
+
+      await page.evaluate(() =>
+        (document.querySelector("[data-testid=streaming-home]") as HTMLElement).focus(),
+      );
+      await page.keyboard.press("ArrowDown");
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null))
+        .toBe("live::p1::1");
+      const shift = () =>
+        page.evaluate(() => {
+          const moving = document.querySelector<HTMLElement>(
+            ".home-tv-live__row[data-item-key='live::p1::1'] [data-key=live_marquee_label] .kit-marquee span",
+          );
+          return moving ? new DOMMatrix(getComputedStyle(moving).transform).m41 : 0;
+        });
+      await expect.poll(shift, { timeout: 8_000 }).toBeLessThan(-4);
+      await page.screenshot({ path: join(shots.layout("tv"), "long-title-scrolling.png") });
+    } finally {
+      await page.close();
+    }
+  });
+});
