@@ -286,6 +286,11 @@ export class VodRuntimeStore {
     return this.#runtimesByKey.get(runtimeKey(providerId, fingerprint, generationId));
   }
 
+  /** The runtime held for the provider now, without loading anything. */
+  loadedRuntime(providerId: string): CompiledVodRuntime | undefined {
+    return this.#runtimesByProvider.get(providerId);
+  }
+
   setProviderRuntime(providerId: string, runtime: CompiledVodRuntime): void {
     this.#runtimesByProvider.set(providerId, runtime);
   }
