@@ -56,11 +56,16 @@ module.exports = {
       severity: "error",
       comment:
         "Another subsystem is imported only through its index.ts. Its worker-door.ts is a second, narrow door " +
-        "for worker entries, which must load few modules.",
+        "for worker entries, which must load few modules. search/vod/index.ts is the VOD search indexes' door.",
       from: { path: `^src/(${SUBSYSTEM_NAMES}|work|app|ui|web)/` },
       to: {
         path: `^src/(${SUBSYSTEM_NAMES}|work)/`,
-        pathNot: ["^src/$1/", `^src/(${SUBSYSTEM_NAMES}|work)/(index|worker-door)\\.ts$`],
+        pathNot: [
+          "^src/$1/",
+          `^src/(${SUBSYSTEM_NAMES}|work)/(index|worker-door)\\.ts$`,
+          // The VOD search indexes build on the catalogue, which loads the search door for its text rule.
+          "^src/search/vod/index\\.ts$",
+        ],
       },
     },
   ],

@@ -423,7 +423,6 @@ export {
   forgetRuntimeProvider,
   invalidateProviderCatalogue,
   PreparedCatalogueService,
-  SearchReadinessState,
 } from "./store/catalogue-services.ts";
 export type {
   ActiveGenerationPointer,

@@ -9,7 +9,6 @@ export { ByteCursor } from "./model/byte-cursor.ts";
 export type { CatalogueItem } from "./model/catalogue-item.ts";
 export {
   CatalogueScope,
-  CONTENT_TYPES,
   type ContentType,
   contentTypeFromIndex,
   contentTypeIndex,

@@ -1,4 +1,5 @@
-// The search subsystem's door: what other subsystems may use.
+// The search subsystem's door: what other subsystems may use. The VOD search
+// indexes have their own door (vod/index.ts), which the catalogue never loads.
 
 export {
   firstNonEmptyValue,
@@ -7,4 +8,5 @@ export {
   truncateWithEllipsis,
   yearFrom,
 } from "./search-functions.ts";
+export { missingReadinessRecord, SearchReadinessRegistry } from "./search-readiness.ts";
 export { normaliseSearchText } from "./search-text.ts";

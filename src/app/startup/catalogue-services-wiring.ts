@@ -16,6 +16,7 @@ import {
 } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { cachedMediaKind, normaliseGroupTitle, yieldToEventLoop } from "../../providers/index.ts";
+import { removeLegacySearchArtefacts, VodSearchService } from "../../search/vod/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
 
 // The catalogue's stores, write pipeline and read side over the platform's
@@ -42,6 +43,8 @@ export interface CatalogueStores extends Disposable {
   readonly repository: RuntimeRepository;
   /** Bounded browse and group windows over the repository. */
   readonly browser: CatalogueBrowser;
+  /** Movie and show search over the held runtimes and the compact search indexes. */
+  readonly vodSearch: VodSearchService;
 }
 
 /** The stores with the activation service, which is built over preparation. */
@@ -51,7 +54,7 @@ export interface CatalogueServices extends CatalogueStores {
 }
 
 export function createCatalogueStores(
-  platform: Pick<Platform, "fileSystem" | "database" | "workers" | "clock">,
+  platform: Pick<Platform, "fileSystem" | "database" | "workers" | "clock" | "scheduler">,
   work: WorkCoordinator,
 ): CatalogueStores {
   const { fileSystem: fs, clock } = platform;
@@ -93,13 +96,28 @@ export function createCatalogueStores(
     liveFiles,
     vodRuntimes,
     work,
-    writer: { jobs: vodJobs, work, clock, yieldToEventLoop },
+    writer: {
+      jobs: vodJobs,
+      work,
+      clock,
+      yieldToEventLoop,
+      retireLegacyVodLayout: (providerId) => removeLegacySearchArtefacts({ fs, packages, clock }, providerId),
+    },
   });
   const runtimeScope = new CatalogueRuntimeScope();
   const repository = new RuntimeRepository({ providerGeneration: runtimeScope.runtimeGeneration, clock });
   const browser = new CatalogueBrowser(repository, {
     classifyMediaKind: cachedMediaKind,
     liveGroupTitle: normaliseGroupTitle,
+  });
+  const vodSearch = new VodSearchService({
+    runtimes: vodRuntimes,
+    packages,
+    workers: platform.workers,
+    work,
+    clock,
+    scheduler: platform.scheduler,
+    yieldNow: yieldToEventLoop,
   });
   return {
     database,
@@ -112,7 +130,9 @@ export function createCatalogueStores(
     runtimeScope,
     repository,
     browser,
+    vodSearch,
     dispose() {
+      vodSearch.dispose();
       repository.dispose();
       runtimeScope.dispose();
     },

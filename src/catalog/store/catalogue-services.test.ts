@@ -10,6 +10,7 @@ import { makeTempDir } from "../../../test/support/temp-dir.ts";
 import { joinPath } from "../../platform/file-system.ts";
 import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
+import { missingReadinessRecord, SearchReadinessRegistry } from "../../search/index.ts";
 import { ProviderGeneration } from "../live/provider-generation.ts";
 import { sourceFingerprint } from "../model/provider-config.ts";
 import {
@@ -18,7 +19,6 @@ import {
   disposeRuntimeScope,
   forgetRuntimeProvider,
   invalidateProviderCatalogue,
-  SearchReadinessState,
 } from "./catalogue-services.ts";
 import { StoreArgumentError } from "./store-errors.ts";
 
@@ -125,7 +125,7 @@ describe("catalogue runtime scope", () => {
     expect(
       () =>
         new CatalogueRuntimeScope({
-          searchReadiness: () => new SearchReadinessState(new ProviderGeneration()),
+          searchReadiness: () => new SearchReadinessRegistry(new ProviderGeneration()),
         }),
     ).toThrow(
       new StoreArgumentError(
@@ -159,10 +159,10 @@ describe("catalogue runtime scope", () => {
 
   it("forgets a provider's runtime, readiness and favourite keys, raising the revision once", () => {
     const scope = new CatalogueRuntimeScope();
-    const readiness = scope.searchReadiness as SearchReadinessState;
+    const readiness = scope.searchReadiness as SearchReadinessRegistry<ProviderGeneration>;
     let notified = 0;
     readiness.addListener(() => notified++);
-    readiness.markReady("prov", "live");
+    readiness.records.set("prov", new Map([["live", missingReadinessRecord("prov", "live")]]));
     scope.providerRuntimes.set("prov", {});
     const item = channel("1");
     addFavouriteKey(scope.favouriteKeys, item);
@@ -175,8 +175,8 @@ describe("catalogue runtime scope", () => {
     forgetRuntimeProvider(scope, "prov");
     expect(scope.favouriteKeys.revision.value).toBe(2);
     expect(scope.favouriteKeys.keys.size + scope.favouriteKeys.counts.size).toBe(0);
-    expect(readiness.entries.size).toBe(0);
-    expect(notified).toBe(2);
+    expect(readiness.records.size).toBe(0);
+    expect(notified).toBe(1);
     expect(removed).toEqual(["prov"]);
   });
 

@@ -1,7 +1,10 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { type Listener, ValueNotifier } from "../../base/observable.ts";
+import { logLine } from "../../base/logger.ts";
+import { ValueNotifier } from "../../base/observable.ts";
+import { errorMessage } from "../../base/text-form.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
+import { SearchReadinessRegistry } from "../../search/index.ts";
 import { BroadcastStream, type EventStream } from "../live/broadcast-stream.ts";
 import type {
   LiveBaselineSaveResult,
@@ -173,9 +176,13 @@ export class PreparedCatalogueService {
    */
   async openVodWriterForService(provider: ProviderConfig): Promise<OpenedVodWriter> {
     await this.#chain(provider.id, () => this.packages.cleanPackageFolder(provider.id));
+    const retire = this.#writer.retireLegacyVodLayout;
     const writer = new PreparedVodWriter(
       {
         ...this.#writer,
+        ...(retire !== undefined
+          ? { retireLegacyVodLayout: (providerId: string) => this.#retireAfterCommit(providerId, retire) }
+          : {}),
         fs: this.#fs,
         packages: this.packages,
         store: this.vodRuntimes,
@@ -232,6 +239,19 @@ export class PreparedCatalogueService {
     }
   }
 
+  /**
+   * Queues the retirement of older layouts behind the provider's package
+   * writes (it deletes their ".tmp" and ".backup" entries) and answers at
+   * once: its failure is logged, never undoes the finished commit, and the
+   * next commit tries again.
+   */
+  #retireAfterCommit(providerId: string, retire: (providerId: string) => Promise<void>): Promise<void> {
+    this.#chain(providerId, () => retire(providerId)).catch((error: unknown) => {
+      logLine(`[VOD_LEGACY_CLEANUP] provider=${providerId} failed error=${errorMessage(error)}`);
+    });
+    return Promise.resolve();
+  }
+
   async #currentRecord(providerId: string, fingerprint: string) {
     const records = await this.records.listRecords(providerId);
     return records.find((record) => record.providerRevision === fingerprint);
@@ -265,44 +285,6 @@ export interface CatalogueSearchReadiness extends Disposable {
   readonly providerGeneration: ProviderGeneration;
   /** Gives true and notifies its listeners when the provider had entries. */
   removeProvider(providerId: string): boolean;
-}
-
-/** A plain readiness map over the runtime generation: provider id to the ready search keys. */
-export class SearchReadinessState implements CatalogueSearchReadiness {
-  readonly entries = new Map<string, Set<string>>();
-  readonly #listeners = new Set<Listener>();
-
-  constructor(readonly providerGeneration: ProviderGeneration) {}
-
-  addListener(listener: Listener): Disposable {
-    this.#listeners.add(listener);
-    return { dispose: () => this.#listeners.delete(listener) };
-  }
-
-  markReady(providerId: string, key: string): void {
-    let keys = this.entries.get(providerId);
-    if (keys === undefined) {
-      keys = new Set();
-      this.entries.set(providerId, keys);
-    }
-    keys.add(key);
-    this.#notify();
-  }
-
-  removeProvider(providerId: string): boolean {
-    if (!this.entries.delete(providerId)) return false;
-    this.#notify();
-    return true;
-  }
-
-  dispose(): void {
-    this.#listeners.clear();
-    this.entries.clear();
-  }
-
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
-  }
 }
 
 /** Keys of favourite items, with a revision that rises whenever the set changes. */
@@ -365,7 +347,7 @@ export class CatalogueRuntimeScope {
     } = {},
   ) {
     this.runtimeGeneration = options.runtimeGeneration ?? new ProviderGeneration();
-    const readiness = (options.searchReadiness ?? ((generation) => new SearchReadinessState(generation)))(
+    const readiness = (options.searchReadiness ?? ((generation) => new SearchReadinessRegistry(generation)))(
       this.runtimeGeneration,
     );
     if (readiness.providerGeneration !== this.runtimeGeneration) {

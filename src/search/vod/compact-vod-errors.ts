@@ -1,7 +1,7 @@
 // Failures of the compact VOD search index, each with its fixed message.
 // Callers tell them apart by class and `kind`, never by text.
 
-export const CompactVodFormatFailure = {
+const CompactVodFormatFailure = {
   truncated: "truncated",
   checksumMismatch: "checksumMismatch",
   unknownMagic: "unknownMagic",
@@ -17,7 +17,7 @@ export const CompactVodFormatFailure = {
   /** Malformed UTF-8: the text decoder's own message. */
   invalidText: "invalidText",
 } as const;
-export type CompactVodFormatFailure = (typeof CompactVodFormatFailure)[keyof typeof CompactVodFormatFailure];
+type CompactVodFormatFailure = (typeof CompactVodFormatFailure)[keyof typeof CompactVodFormatFailure];
 
 type FixedFailure = Exclude<CompactVodFormatFailure, "unsupportedSchema" | "invalidText">;
 

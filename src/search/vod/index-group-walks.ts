@@ -7,7 +7,7 @@ import { type CompactVodSearchIndex, toSearchCatalogueItem } from "./compact-vod
 // items, as a walk may cover the whole index.
 
 /** Items walked between two pauses. */
-export const GROUP_WALK_PAUSE_ITEMS = 512;
+const GROUP_WALK_PAUSE_ITEMS = 512;
 
 export interface VodGroupBrowsePage {
   readonly groupTitles: readonly string[];

@@ -16,7 +16,7 @@ import {
 const CANCEL_POLL_MS = 8;
 
 /** A failure the worker reported, with the name and kind it had there. */
-export class VodIndexWorkerError extends Error {
+class VodIndexWorkerError extends Error {
   readonly kind: string | undefined;
 
   constructor(failure: WireFailure) {

@@ -10,13 +10,13 @@ const RUNTIME_PREFIX = "runtime_";
 const FILE_SUFFIX = ".v1.bin";
 const STAGING_SUFFIX = ".staging";
 
-export interface VodSearchFiles {
+interface VodSearchFiles {
   readonly folder: string;
   readonly index: string;
   readonly runtime: string;
 }
 
-export function searchIndexFileName(generationId: string): string {
+function searchIndexFileName(generationId: string): string {
   return `${SEARCH_PREFIX}${generationId.trim()}${FILE_SUFFIX}`;
 }
 

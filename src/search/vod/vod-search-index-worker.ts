@@ -26,7 +26,7 @@ import { searchIndexTerms } from "./vod-term-search.ts";
 // holds it, and answers queries and walks over it. Runs give way between
 // steps so a cancel message can arrive.
 
-export interface VodIndexWorkerDeps {
+interface VodIndexWorkerDeps {
   readonly fs: FileSystem;
   readonly packages: Pick<PreparedPackageStore, "packageSubfolder">;
   /** A zero-length delay. */

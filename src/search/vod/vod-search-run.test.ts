@@ -15,14 +15,22 @@ import {
 } from "./vod-search-run.ts";
 
 const sources: [string, (fixture: SearchFixture) => VodSearchSource][] = [
-  ["the compact index", (fixture) => new IndexSearchSource(buildCompactVodSearchIndex(searchRuntime(fixture)))],
+  [
+    "the compact index",
+    (fixture) => new IndexSearchSource(buildCompactVodSearchIndex(searchRuntime(fixture))),
+  ],
   ["the compiled runtime", (fixture) => new RuntimeSearchSource(searchRuntime(fixture))],
 ];
 
 let pauses = 0;
 const control = { isCancelled: () => false, pause: async () => void pauses++ };
 
-function search(source: VodSearchSource, query: string, limit: number, scope = CatalogueScope.movies) {
+function search(
+  source: VodSearchSource,
+  query: string,
+  limit: number,
+  scope: CatalogueScope = CatalogueScope.movies,
+) {
   const normalised = normaliseSearchText(query);
   return runVodSearch(source, control, limit, normalised, queryTokens(normalised), scope);
 }
@@ -31,7 +39,9 @@ const titles = (items: readonly { title: string }[]) => items.map((item) => item
 
 describe.each(sources)("a VOD search over %s", (_name, sourceOf) => {
   it("ranks an exact title, a title prefix and a title containing the query", async () => {
-    const source = sourceOf({ movies: [{ title: "The Matrix" }, { title: "Matrix" }, { title: "Matrix Reloaded" }] });
+    const source = sourceOf({
+      movies: [{ title: "The Matrix" }, { title: "Matrix" }, { title: "Matrix Reloaded" }],
+    });
     const run = await search(source, "MATRIX", 10);
     expect(titles(run.page.items)).toEqual(["Matrix", "Matrix Reloaded", "The Matrix"]);
     expect(run).toMatchObject({ candidates: 3, matches: 3, truncated: false });
@@ -51,7 +61,10 @@ describe.each(sources)("a VOD search over %s", (_name, sourceOf) => {
 
   it("finds titles through group text when no title matches, with the group as the result's group", async () => {
     const source = sourceOf({
-      movies: [{ title: "Heat", groups: ["Crime Classics"] }, { title: "Alien", groups: ["Space"] }],
+      movies: [
+        { title: "Heat", groups: ["Crime Classics"] },
+        { title: "Alien", groups: ["Space"] },
+      ],
     });
     const run = await search(source, "classics", 10);
     expect(titles(run.page.items)).toEqual(["Heat"]);
@@ -60,7 +73,10 @@ describe.each(sources)("a VOD search over %s", (_name, sourceOf) => {
 
   it("skips group text once a title matched on a narrow page, but says more may exist", async () => {
     const source = sourceOf({
-      movies: [{ title: "Action Jackson", groups: ["Drama"] }, { title: "Heat", groups: ["Action"] }],
+      movies: [
+        { title: "Action Jackson", groups: ["Drama"] },
+        { title: "Heat", groups: ["Action"] },
+      ],
     });
     const run = await search(source, "action", 12);
     expect(titles(run.page.items)).toEqual(["Action Jackson"]);
@@ -98,12 +114,21 @@ describe.each(sources)("a VOD search over %s", (_name, sourceOf) => {
 
   it("answers an empty page once cancelled", async () => {
     const source = sourceOf({ movies: [{ title: "Heat" }] });
-    const run = await runVodSearch(source, { ...control, isCancelled: () => true }, 10, "heat", ["heat"], "movies");
+    const run = await runVodSearch(
+      source,
+      { ...control, isCancelled: () => true },
+      10,
+      "heat",
+      ["heat"],
+      "movies",
+    );
     expect(run.page).toEqual({ items: [], searchable: true, hasMore: false });
   });
 
   it("refuses a limit above 60", async () => {
-    await expect(search(sourceOf({ movies: [] }), "heat", 61)).rejects.toThrow("A VOD search limit is at most 60.");
+    await expect(search(sourceOf({ movies: [] }), "heat", 61)).rejects.toThrow(
+      "A VOD search limit is at most 60.",
+    );
   });
 });
 

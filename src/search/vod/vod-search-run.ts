@@ -7,7 +7,7 @@ import { VodSearchArgumentError, VodSearchMessages } from "./compact-vod-errors.
 // budget caps what one run examines, and long runs give way at regular steps.
 
 /** The most results one page may hold. */
-export const MAX_VOD_PAGE_LIMIT = 60;
+const MAX_VOD_PAGE_LIMIT = 60;
 const FUZZY_POOL_MAX = 96;
 const PREFIX_MAX_LENGTH = 4;
 const LONG_QUERY_PAUSE_INTERVAL = 48;
@@ -16,7 +16,7 @@ const SHORT_QUERY_PAUSE_INTERVAL = 32;
 const WIDE_PAGE_LIMIT = 12;
 const FUZZY_MIN_QUERY_LENGTH = 4;
 
-export const VodMatchScore = {
+const VodMatchScore = {
   exactTitle: 0,
   titlePrefix: 10,
   titleContainsBase: 20,

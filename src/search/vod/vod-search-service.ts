@@ -55,26 +55,26 @@ const UNSEARCHABLE_EMPTY: VodSearchPage = Object.freeze({
   hasMore: false,
 });
 
-export interface VodSearchPagePair {
+interface VodSearchPagePair {
   readonly movies: VodSearchPage;
   readonly shows: VodSearchPage;
 }
 
 /** A page of one provider and scope that may pass the usual limit. */
-export interface VodScopePage {
+interface VodScopePage {
   readonly items: VodSearchPage["items"];
   readonly truncated: boolean;
   readonly hasMore: boolean;
 }
 
 /** A provider's index as the page knows it: what the worker holds, and the worker. */
-export interface LoadedVodIndex {
+interface LoadedVodIndex {
   readonly identity: VodIndexIdentity;
   readonly scopes: ReadonlySet<CatalogueScope>;
   readonly connection: VodIndexConnection;
 }
 
-export interface VodSearchServiceOptions {
+interface VodSearchServiceOptions {
   /** The compiled runtimes the page holds now. */
   readonly runtimes: { loadedRuntime(providerId: string): CompiledVodRuntime | undefined };
   readonly packages?: Pick<PreparedPackageStore, "readPackageManifest">;
