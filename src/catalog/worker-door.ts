@@ -26,5 +26,6 @@ export {
   workerGenerationMessage,
 } from "./store/provider-generation-store.ts";
 export { decodeCompiledVodRuntime } from "./vod/compiled-vod-decoder.ts";
+export { VOD_RESOLVER_KINDS, VodResolverKind } from "./vod/compiled-vod-item.ts";
 export type { CompiledVodRuntime } from "./vod/compiled-vod-runtime.ts";
 export { isUsableGenerationId } from "./vod/vod-runtime-store.ts";

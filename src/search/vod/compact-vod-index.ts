@@ -5,6 +5,8 @@ import {
   type ContentType,
   type JsonValue,
   type RawMetadata,
+  VOD_RESOLVER_KINDS,
+  VodResolverKind,
 } from "../../catalog/worker-door.ts";
 import { compactVodFailure } from "./compact-vod-errors.ts";
 
@@ -13,19 +15,10 @@ import { compactVodFailure } from "./compact-vod-errors.ts";
 // source, order and group text, plus the runtime's prefix postings. Immutable
 // once built, so the query, the caches and concurrent searches share it.
 
-/** How `sourceId` is read; the index is the byte stored in the file. */
-export const CompactVodResolverKind = {
-  direct: "direct",
-  xtreamMovie: "xtreamMovie",
-  xtreamSeries: "xtreamSeries",
-} as const;
-export type CompactVodResolverKind = (typeof CompactVodResolverKind)[keyof typeof CompactVodResolverKind];
-
-export const COMPACT_VOD_RESOLVER_KINDS: readonly CompactVodResolverKind[] = Object.freeze([
-  "direct",
-  "xtreamMovie",
-  "xtreamSeries",
-]);
+/** How `sourceId` is read: the compiled runtime's resolver kinds, stored as the same bytes. */
+export const CompactVodResolverKind = VodResolverKind;
+export type CompactVodResolverKind = VodResolverKind;
+export const COMPACT_VOD_RESOLVER_KINDS = VOD_RESOLVER_KINDS;
 
 /** The scopes an index may hold. */
 export type VodScope = typeof CatalogueScope.movies | typeof CatalogueScope.shows;
