@@ -1,7 +1,11 @@
 export {
+  ArtworkAdmission,
   ArtworkLoadClass,
   ArtworkRole,
+  isCriticalVisible,
+  prefetchPending,
 } from "./artwork-admission.ts";
+export { ArtworkFailureKind } from "./artwork-failure-memory.ts";
 
 export { BrowseDirectionalAxis, BrowseMotionTracker } from "./browse-motion-tracker.ts";
 export { InteractionActivityTracker } from "./interaction-tracker.ts";
