@@ -12,17 +12,15 @@ export { InteractionActivityTracker } from "./interaction-tracker.ts";
 
 export { PlaybackActivityKind } from "./playback-activity.ts";
 export { SqliteAccessIntent } from "./runtime-performance-guard.ts";
-
+export { VOD_ARTWORK_REFERENCES_KEY, VodArtworkReferenceStore } from "./vod-artwork-reference-store.ts";
 export {
   WorkBudget,
   workBudgetFromMap,
   workBudgetToMap,
 } from "./work-budget.ts";
-
 export {
   AppWorkPriority,
   WorkCoordinator,
 } from "./work-coordinator.ts";
-
 export { WorkPacer } from "./work-pacer.ts";
 export { createWorkServices, type WorkServices } from "./work-services.ts";

@@ -50,7 +50,7 @@ describe("VodArtworkReferenceStore", () => {
     await settle(10);
     expect(preferences.loads).toBe(1);
     expect(preferences.writes).toBe(1);
-    expect(preferences.values.get(VOD_ARTWORK_REFERENCES_KEY)).toEqual([
+    expect(JSON.parse(preferences.values.get(VOD_ARTWORK_REFERENCES_KEY) as string)).toEqual([
       { k: "movie:2", u: "https://img/2.jpg", t: expect.any(Number) },
       { k: "movie:3", t: expect.any(Number) },
       { k: "movie:1", u: "https://img/1.jpg", t: 1700000000000 },
@@ -109,7 +109,7 @@ describe("VodArtworkReferenceStore", () => {
     await settle(10);
     const writes = preferences.writes;
 
-    time.advance(12 * 60 * 60 * 1000 - 1);
+    time.advance(12 * 60 * 60 * 1000);
     store.record("movie:2", undefined);
     store.record("movie:1", "https://img/1.jpg");
     await settle(10);
@@ -136,5 +136,47 @@ describe("VodArtworkReferenceStore", () => {
     expect(preferences.writes).toBe(0);
     await time.advanceAsync(650 + 6_000);
     expect(preferences.writes).toBe(1);
+  });
+
+  it("returns a 29-day-old reference and drops a 31-day-old one on lookup, saving the store", async () => {
+    const { store, time, preferences } = setup();
+    await store.ensureLoaded();
+    store.record("movie:old", "https://img/old.jpg");
+    time.advance(2 * DAY_MS);
+    store.record("movie:newer", "https://img/newer.jpg");
+    time.advance(27 * DAY_MS);
+    expect(store.artworkUrlFor("movie:newer")).toBe("https://img/newer.jpg");
+    time.advance(2 * DAY_MS);
+    await settle(10);
+    const writes = preferences.writes;
+    expect(store.lookup("movie:old")).toBeUndefined();
+    expect(store.size).toBe(1);
+    await time.advanceAsync(10_000);
+    expect(preferences.writes).toBe(writes + 1);
+  });
+
+  it("keeps a fresh miss's time on a second miss, and lets a found URL replace it at once", async () => {
+    const { store, time } = setup();
+    await store.ensureLoaded();
+    store.record("movie:1", undefined);
+    const recordedAt = store.referenceFor("movie:1")!.recordedAtMs;
+    time.advance(60 * 60 * 1000);
+    store.record("movie:1", undefined);
+    expect(store.referenceFor("movie:1")!.recordedAtMs).toBe(recordedAt);
+    expect(store.isKnownMissing("movie:1")).toBe(true);
+    store.record("movie:1", "https://img/1.jpg");
+    expect(store.isKnownMissing("movie:1")).toBe(false);
+    expect(store.artworkUrlFor("movie:1")).toBe("https://img/1.jpg");
+  });
+
+  it("moves a re-recorded key to the newest end, so the 769th reference pushes out the oldest", async () => {
+    const { store } = setup();
+    await store.ensureLoaded();
+    for (let i = 0; i < 768; i++) store.record(`movie:${i}`, `https://img/${i}.jpg`);
+    store.record("movie:0", "https://img/0-new.jpg");
+    store.record("movie:768", "https://img/768.jpg");
+    expect(store.size).toBe(768);
+    expect(store.referenceFor("movie:0")?.address).toBe("https://img/0-new.jpg");
+    expect(store.referenceFor("movie:1")).toBeUndefined();
   });
 });

@@ -20,7 +20,8 @@ type PersistencePort = Pick<WorkCoordinator, "scheduleBackgroundPersistence">;
 /**
  * Remembered artwork addresses of VOD items, kept in preferences and loaded
  * lazily; every caller shares one load, and writes go through the
- * persistence lane as background work.
+ * persistence lane as background work. One store serves every catalogue
+ * artwork resolver of the process: the references share one preference key.
  */
 export class VodArtworkReferenceStore {
   private readonly references = new Map<string, VodArtworkReference>();
@@ -52,14 +53,38 @@ export class VodArtworkReferenceStore {
     return this.references.get(key.trim());
   }
 
+  /** The reference unless it has expired; an expired one is dropped and the store saved. */
+  lookup(key: string): VodArtworkReference | undefined {
+    const trimmedKey = key.trim();
+    const reference = this.references.get(trimmedKey);
+    if (reference === undefined) return undefined;
+    if (isFresh(reference, this.clock.nowMs())) return reference;
+    this.references.delete(trimmedKey);
+    this.save();
+    return undefined;
+  }
+
+  /** The artwork found for the item, while its reference lasts. */
+  artworkUrlFor(key: string): string | undefined {
+    return this.lookup(key)?.address;
+  }
+
+  /** The provider had no artwork for the item, recently enough to not ask again. */
+  isKnownMissing(key: string): boolean {
+    const reference = this.lookup(key);
+    return reference !== undefined && reference.address === undefined;
+  }
+
   /** Records what a lookup found; an unchanged address is not rewritten while it is fresh. */
   record(key: string, address: string | undefined): void {
     const trimmedKey = key.trim();
     if (trimmedKey === "") return;
     const trimmedAddress = address?.trim() || undefined;
-    const now = this.clock.nowMs();
+    const now = Math.floor(this.clock.nowMs());
     const existing = this.references.get(trimmedKey);
     if (existing && existing.address === trimmedAddress && isFresh(existing, now)) return;
+    // A new record moves to the newest end, so the oldest records go first.
+    this.references.delete(trimmedKey);
     this.references.set(trimmedKey, { address: trimmedAddress, recordedAtMs: now });
     this.trim();
     this.save();
@@ -72,8 +97,9 @@ export class VodArtworkReferenceStore {
       void this.ensureLoaded();
       return;
     }
+    const snapshot = this.serialise();
     this.persistence.scheduleBackgroundPersistence(
-      () => this.preferences.set(VOD_ARTWORK_REFERENCES_KEY, this.serialise()),
+      () => this.preferences.set(VOD_ARTWORK_REFERENCES_KEY, snapshot),
       SAVE_JOB_NAME,
       SAVE_JOB_NAME,
     );
@@ -105,18 +131,20 @@ export class VodArtworkReferenceStore {
     }
   }
 
-  private serialise(): PreferenceValue {
+  /** One JSON text of the references, oldest first. */
+  private serialise(): string {
     const list: { [field: string]: PreferenceValue }[] = [];
     for (const [k, { address, recordedAtMs }] of this.references) {
       list.push(address === undefined ? { k, t: recordedAtMs } : { k, u: address, t: recordedAtMs });
     }
-    return list;
+    return JSON.stringify(list);
   }
 }
 
+/** A reference expires once its age is greater than its span. */
 function isFresh(reference: VodArtworkReference, now: number): boolean {
   const freshFor = reference.address === undefined ? FRESH_WITHOUT_ADDRESS_MS : FRESH_WITH_ADDRESS_MS;
-  return now - reference.recordedAtMs < freshFor;
+  return now - reference.recordedAtMs <= freshFor;
 }
 
 function readStoredReferences(stored: PreferenceValue | undefined): [string, VodArtworkReference][] {

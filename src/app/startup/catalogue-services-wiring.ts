@@ -5,12 +5,14 @@ import {
   CatalogueBrowser,
   CatalogueGenerationStore,
   CatalogueRuntimeScope,
+  type ChannelLogoLookup,
   LiveCatalogueFiles,
   LiveRuntimeJobs,
   LiveStatusStore,
   PreparedCatalogueService,
   PreparedPackageStore,
   RuntimeRepository,
+  type VodArtworkResolver,
   VodRuntimeJobs,
   VodRuntimeStore,
 } from "../../catalog/index.ts";
@@ -53,9 +55,16 @@ export interface CatalogueServices extends CatalogueStores {
   readonly activation: CatalogueActivationService;
 }
 
+/** What the catalogue takes of the artwork side: channel logos for live channels, artwork for VOD items. */
+interface CatalogueArtwork {
+  readonly channelLogos: ChannelLogoLookup;
+  readonly vodArtwork: VodArtworkResolver;
+}
+
 export function createCatalogueStores(
   platform: Pick<Platform, "fileSystem" | "database" | "workers" | "clock" | "scheduler">,
   work: WorkCoordinator,
+  artwork?: CatalogueArtwork,
 ): CatalogueStores {
   const { fileSystem: fs, clock } = platform;
   const database = new AppDatabase({ database: platform.database });
@@ -84,7 +93,7 @@ export function createCatalogueStores(
     packages,
     liveStatus,
     records,
-    jobs: new LiveRuntimeJobs(platform.workers),
+    jobs: new LiveRuntimeJobs(platform.workers, artwork ? () => artwork.channelLogos : undefined),
     work,
   });
   const service = new PreparedCatalogueService({
@@ -102,6 +111,7 @@ export function createCatalogueStores(
       clock,
       yieldToEventLoop,
       retireLegacyVodLayout: (providerId) => removeLegacySearchArtefacts({ fs, packages, clock }, providerId),
+      ...(artwork ? { artwork: artwork.vodArtwork } : {}),
     },
   });
   const runtimeScope = new CatalogueRuntimeScope();

@@ -1,3 +1,4 @@
+import { type ArtworkServices, createArtworkServices } from "../../artwork/index.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import {
   KeyedPasswordDigester,
@@ -65,6 +66,8 @@ export interface StartupServices {
 export interface AppServices extends Disposable {
   readonly platform: Platform;
   readonly work: WorkServices;
+  /** The artwork loader, artwork choice, channel logos and artwork references. */
+  readonly artwork: ArtworkServices;
   readonly credentials: ProviderCredentialStore;
   readonly accountMetadata: ProviderAccountMetadataStore;
   readonly providerRepository: ProviderRepository;
@@ -151,7 +154,11 @@ export function createApp(platform: Platform): AppServices {
   const ownership = new PlaybackOwnershipMachine(clock);
   const admission = new ProviderAdmission(ownership, playbackCapabilities, clock);
   const lastLiveItems = new PreferenceLastLiveItems(preferences, clock);
-  const catalogueStores = createCatalogueStores(platform, work.coordinator);
+  const artwork = createArtworkServices({ clock, scheduler, preferences, work });
+  const catalogueStores = createCatalogueStores(platform, work.coordinator, {
+    channelLogos: artwork.channelLogos,
+    vodArtwork: artwork.chooser.vodArtwork,
+  });
   const guide = new GuideRuntimeServices({
     fs: platform.fileSystem,
     workers: platform.workers,
@@ -245,6 +252,7 @@ export function createApp(platform: Platform): AppServices {
   return {
     platform,
     work,
+    artwork,
     credentials,
     accountMetadata,
     providerRepository,

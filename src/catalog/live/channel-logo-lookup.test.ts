@@ -42,6 +42,13 @@ describe("channelLogoFields", () => {
       catalogueLogo.channelLogoFor(),
       undefined,
     ],
+    [
+      "the catalogue's logo for a provider logo on the catalogue's image path",
+      "https://logos.example/v1/channel-logos/image.png?id=x",
+      catalogueLogo,
+      catalogueLogo.channelLogoFor(),
+      undefined,
+    ],
     ["nothing without either", undefined, EMPTY_CHANNEL_LOGO_LOOKUP, undefined, undefined],
   ])("gives %s", (_name, provider, lookup, logoUrl, fallbackLogoUrl) => {
     expect(channelLogoFields(provider, "id", "Group", "Title", lookup)).toEqual({ logoUrl, fallbackLogoUrl });

@@ -37,7 +37,7 @@ export interface ChannelLogoFields {
 
 /**
  * The logo to show: the provider's when it is usable (trimmed, not empty, not
- * "null" in any letter case), else the catalogue's; the catalogue's becomes the
+ * "null" in any letter case, not on the catalogue's image path), else the catalogue's; the catalogue's becomes the
  * fallback only beside a usable provider logo it differs from.
  */
 export function channelLogoFields(
@@ -48,7 +48,11 @@ export function channelLogoFields(
   logos: ChannelLogoLookup,
 ): ChannelLogoFields {
   const trimmed = providerLogoUrl?.trim() ?? "";
-  const usable = trimmed === "" || trimmed.toLowerCase() === "null" ? undefined : trimmed;
+  // A provider logo on the catalogue's own image path is resolved afresh.
+  const usable =
+    trimmed === "" || trimmed.toLowerCase() === "null" || isChannelLogoCatalogueUrl(trimmed)
+      ? undefined
+      : trimmed;
   const catalogueLogo = logos.channelLogoFor(artworkLookupId, groupTitle, title);
   if (usable === undefined) return { logoUrl: catalogueLogo, fallbackLogoUrl: undefined };
   return {

@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import type { JsonValue } from "../catalog/index.ts";
+import {
+  findArtworkValue,
+  flattenArtworkValue,
+  isPlaceholderArtworkUrl,
+  isUsableArtworkValue,
+  resolveArtworkUrl,
+} from "./artwork-metadata-values.ts";
+
+describe("artwork values in metadata", () => {
+  it.each<[JsonValue | undefined, boolean]>([
+    [null, false],
+    [undefined, false],
+    ["  ", false],
+    [" N/A ", false],
+    ["0", false],
+    ["[]", false],
+    ["{}", false],
+    ["http://x/y.jpg", true],
+    [0, true],
+    [false, true],
+    [["null", ""], false],
+    [["null", "http://x/y.jpg"], true],
+    [{ a: "none" }, false],
+    [{ a: "none", b: "x" }, true],
+  ])("%j is usable: %s", (value, expected) => {
+    expect(isUsableArtworkValue(value)).toBe(expected);
+  });
+
+  it.each<[JsonValue, string | undefined]>([
+    [["null", "http://img/a.jpg"], "http://img/a.jpg"],
+    [{ src: "http://img/src.jpg", url: "http://img/url.jpg" }, "http://img/url.jpg"],
+    ['[{"file_path":"/p/a.jpg"}]', "/p/a.jpg"],
+    ["[not json", "[not json"],
+    [0, "0"],
+    ["0", undefined],
+    ['{"other":"http://img/a.jpg"}', undefined],
+    ["  http://img/a.jpg ", "http://img/a.jpg"],
+  ])("flattens %j to %j", (value, expected) => {
+    expect(flattenArtworkValue(value)).toBe(expected);
+  });
+
+  it("searches the map's own order first, then nested values", () => {
+    expect(findArtworkValue({ Cover: "", COVER_BIG: "b", cover: "c" }, ["cover", "cover_big"])).toBe("b");
+    expect(findArtworkValue({ info: { poster: "p" }, backdrop: "none" }, ["poster", "backdrop"])).toBe("p");
+    expect(findArtworkValue({ list: [{ poster: "deep" }] }, ["poster"])).toBe("deep");
+    expect(findArtworkValue({ plot: "x" }, ["poster"])).toBeUndefined();
+  });
+
+  it.each([
+    ["http://img.example/no_poster.jpg?x=1", true],
+    ["http://img.example\\images\\Default-Image.PNG", true],
+    ["http://img.example/placeholder.png#top", true],
+    ["http://img.example/noposter/real.jpg", false],
+    ["http://img.example/poster.jpg", false],
+  ])("%j is a placeholder: %s", (url, expected) => {
+    expect(isPlaceholderArtworkUrl(url)).toBe(expected);
+  });
+
+  it.each<[string | undefined, Record<string, JsonValue>, string | undefined]>([
+    [undefined, {}, undefined],
+    ["null", {}, undefined],
+    ["//cdn.example/a.jpg", {}, "https://cdn.example/a.jpg"],
+    ["http://img.example/a b.jpg", {}, "http://img.example/a%20b.jpg"],
+    ["/a.jpg", {}, undefined],
+    ["/a.jpg", { server_url: "http://srv.example/" }, "http://srv.example/a.jpg"],
+    ["/a.jpg", { provider_server_url: ["http://srv.example"] }, "http://srv.example/a.jpg"],
+    ["relative/a.jpg", { server_url: "http://srv.example" }, undefined],
+    ["data:image/png;base64,AA", {}, undefined],
+  ])("resolves %j with %j to %j", (candidate, metadata, expected) => {
+    expect(resolveArtworkUrl(candidate, metadata)).toBe(expected);
+  });
+});

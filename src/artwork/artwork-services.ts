@@ -1,0 +1,43 @@
+import type { Clock, Scheduler } from "../platform/clock.ts";
+import type { Preferences } from "../platform/preferences.ts";
+import { VodArtworkReferenceStore, type WorkServices } from "../work/index.ts";
+import { ArtworkChooser } from "./artwork-chooser.ts";
+import type { ArtworkFetchStage } from "./artwork-fetch-stage.ts";
+import { ArtworkImageCacheLimits } from "./artwork-image-cache-limits.ts";
+import { ArtworkLoader } from "./artwork-loader.ts";
+import { ChannelLogoCatalog } from "./channel-logo-catalog.ts";
+
+/** The artwork side of the app, one of each per process. */
+export interface ArtworkServices {
+  readonly loader: ArtworkLoader;
+  readonly chooser: ArtworkChooser;
+  readonly channelLogos: ChannelLogoCatalog;
+  /** Shared by every catalogue artwork resolver: the references share one preference key. */
+  readonly references: VodArtworkReferenceStore;
+  readonly imageCacheLimits: ArtworkImageCacheLimits;
+}
+
+interface ArtworkServicesOptions {
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  readonly preferences: Preferences;
+  readonly work: Pick<WorkServices, "coordinator" | "artworkAdmission">;
+  readonly stage?: ArtworkFetchStage;
+}
+
+export function createArtworkServices(options: ArtworkServicesOptions): ArtworkServices {
+  const { clock, scheduler, work } = options;
+  return {
+    loader: new ArtworkLoader({
+      clock,
+      scheduler,
+      coordinator: work.coordinator,
+      admission: work.artworkAdmission,
+      ...(options.stage !== undefined ? { stage: options.stage } : {}),
+    }),
+    chooser: new ArtworkChooser(),
+    channelLogos: new ChannelLogoCatalog(),
+    references: new VodArtworkReferenceStore(options.preferences, work.coordinator, clock),
+    imageCacheLimits: new ArtworkImageCacheLimits(),
+  };
+}

@@ -1,0 +1,251 @@
+// Logos for channels the provider gave none (or a broken one): found by guide
+// id, then by a key made from the channel's name, then by that key per
+// country the name, group or id suggests. The built-in tables are outside
+// parties' data and ship empty; the overlay read at start-up fills them.
+
+type TextMap = ReadonlyMap<string, string>;
+
+interface ChannelLogoTables {
+  /** Channel id ("name.uk") to an absolute logo URL. */
+  readonly idUrls: TextMap;
+  /** Name key to channel id. */
+  readonly uniqueAliases: TextMap;
+  /** Name key "|" country code to channel id. */
+  readonly regionalAliases: TextMap;
+}
+
+interface ChannelLogoCatalogOverlay extends ChannelLogoTables {
+  readonly version: string;
+  readonly removedIds: ReadonlySet<string>;
+  readonly removedUniqueAliases: ReadonlySet<string>;
+  readonly removedRegionalAliases: ReadonlySet<string>;
+}
+
+interface ChannelLogoOverlayFields {
+  readonly version?: string;
+  readonly idUrls?: Readonly<Record<string, string>>;
+  readonly uniqueAliases?: Readonly<Record<string, string>>;
+  readonly regionalAliases?: Readonly<Record<string, string>>;
+  readonly removedIds?: readonly string[];
+  readonly removedUniqueAliases?: readonly string[];
+  readonly removedRegionalAliases?: readonly string[];
+}
+
+const mapOf = (record: Readonly<Record<string, string>> | undefined): TextMap =>
+  new Map(Object.entries(record ?? {}));
+
+/** An overlay from the plain objects and lists of its stored form. */
+export function channelLogoOverlay(fields: ChannelLogoOverlayFields): ChannelLogoCatalogOverlay {
+  return {
+    version: fields.version ?? "",
+    idUrls: mapOf(fields.idUrls),
+    uniqueAliases: mapOf(fields.uniqueAliases),
+    regionalAliases: mapOf(fields.regionalAliases),
+    removedIds: new Set(fields.removedIds),
+    removedUniqueAliases: new Set(fields.removedUniqueAliases),
+    removedRegionalAliases: new Set(fields.removedRegionalAliases),
+  };
+}
+
+const EMPTY_OVERLAY = channelLogoOverlay({});
+const EMPTY_TABLES: ChannelLogoTables = EMPTY_OVERLAY;
+
+const COUNTRY_ALIASES: ReadonlyMap<string, readonly string[]> = (() => {
+  const arab = [
+    "QA",
+    "SA",
+    "AE",
+    "BH",
+    "KW",
+    "OM",
+    "EG",
+    "JO",
+    "LB",
+    "MA",
+    "DZ",
+    "TN",
+    "IQ",
+    "PS",
+    "YE",
+    "LY",
+    "SY",
+  ];
+  const rows: [string[], string[]][] = [
+    [["us", "usa"], ["US"]],
+    [
+      ["uk", "gb"],
+      ["GB", "UK"],
+    ],
+    [["fr", "france"], ["FR"]],
+    [["tr", "turkey"], ["TR"]],
+    [["ca", "canada"], ["CA"]],
+    [["de", "germany"], ["DE"]],
+    [["es", "spain"], ["ES"]],
+    [["it", "italy"], ["IT"]],
+    [["pt", "portugal"], ["PT"]],
+    [["nl"], ["NL"]],
+    [["pl"], ["PL"]],
+    [["gr"], ["GR"]],
+    [["ie"], ["IE"]],
+    [["au"], ["AU"]],
+    [["nz"], ["NZ"]],
+    [["th"], ["TH"]],
+    [["az"], ["AZ"]],
+    [["mt"], ["MT"]],
+    [["ar", "arabic", "mena"], arab],
+  ];
+  const map = new Map<string, readonly string[]>();
+  for (const [tokens, codes] of rows) for (const token of tokens) map.set(token, codes);
+  return map;
+})();
+
+const NOISE_TOKENS: ReadonlySet<string> = new Set(
+  (
+    "sd hd fhd uhd 4k 8k hdr hdr10 hdr10plus hevc h264 h265 x264 x265 24fps 25fps 30fps 50fps 60fps " +
+    "100fps 120fps 2160p 1440p 1080p 1080i 720p 576p 480p 3840p backup vip raw"
+  ).split(" "),
+);
+
+const LETTER_FOLDS: ReadonlyMap<number, string> = (() => {
+  const map = new Map<number, string>();
+  const fold = (to: string, ...codes: (number | [number, number])[]) => {
+    for (const code of codes) {
+      if (typeof code === "number") map.set(code, to);
+      else for (let c = code[0]; c <= code[1]; c++) map.set(c, to);
+    }
+  };
+  fold("ss", 0xdf);
+  fold("a", [0xe0, 0xe5], 0x101, 0x103, 0x105);
+  fold("ae", 0xe6);
+  fold("c", 0xe7, 0x107, 0x10d);
+  fold("e", [0xe8, 0xeb], 0x113, 0x117, 0x119, 0x11b);
+  fold("i", [0xec, 0xef], 0x12b, 0x12f);
+  fold("d", 0xf0, 0x10f, 0x111);
+  fold("n", 0xf1, 0x144, 0x148);
+  fold("o", [0xf2, 0xf6], 0xf8, 0x14d, 0x151);
+  fold("u", [0xf9, 0xfc], 0x16b, 0x16f, 0x171, 0x173);
+  fold("y", 0xfd, 0xff);
+  fold("th", 0xfe);
+  fold("g", 0x11f);
+  fold("l", 0x142);
+  fold("oe", 0x153);
+  fold("r", 0x159);
+  fold("s", 0x15b, 0x15f, 0x161, 0x219);
+  fold("t", 0x165, 0x21b);
+  fold("z", 0x17a, 0x17c, 0x17e);
+  return map;
+})();
+
+const BRACKETED = /\[[^\]]*\]|\([^)]*\)/g;
+const NOT_LETTER_OR_DIGIT = /[^a-z0-9]+/g;
+const NON_ASCII = /[^\u0000-\u007f]/;
+const DIGITS_WITH_QUALITY = /^(\d+)(?:sd|hd|fhd|uhd|4k|8k)$/;
+
+function foldLetters(lower: string): string {
+  if (!NON_ASCII.test(lower)) return lower;
+  let out = "";
+  for (const char of lower) out += LETTER_FOLDS.get(char.codePointAt(0)!) ?? char;
+  return out;
+}
+
+/** Lower-cased, folded to plain letters, brackets and punctuation gone, split on spaces. */
+export function channelNameTokens(text: string): string[] {
+  const cleaned = foldLetters(text.toLowerCase())
+    .replace(BRACKETED, " ")
+    .replace(NOT_LETTER_OR_DIGIT, " ")
+    .trim();
+  return cleaned === "" ? [] : cleaned.split(/\s+/);
+}
+
+/** Letters and digits of the name without quality marks or a leading country: "UK: Channel One HD" gives channelone. */
+export function channelNameKey(name: string): string {
+  const tokens: string[] = [];
+  for (const token of channelNameTokens(name)) {
+    const digits = DIGITS_WITH_QUALITY.exec(token)?.[1] ?? token;
+    if (!NOISE_TOKENS.has(digits)) tokens.push(digits);
+  }
+  let first = 0;
+  while (tokens.length - first >= 2 && COUNTRY_ALIASES.has(tokens[first]!)) first++;
+  return tokens.slice(first).join("");
+}
+
+/** Countries named by the channel name, then the group, then the guide id, in order and once each. */
+export function channelCountryCandidates(
+  name: string | undefined,
+  groupTitle: string | undefined,
+  epgId: string | undefined,
+): string[] {
+  const codes = new Set<string>();
+  for (const text of [name, groupTitle, epgId]) {
+    for (const token of channelNameTokens(text ?? "")) {
+      for (const code of COUNTRY_ALIASES.get(token) ?? []) codes.add(code);
+    }
+  }
+  return [...codes];
+}
+
+export class ChannelLogoCatalog {
+  private overlay: ChannelLogoCatalogOverlay = EMPTY_OVERLAY;
+
+  constructor(private readonly builtIn: ChannelLogoTables = EMPTY_TABLES) {}
+
+  /** The overlay start-up read; channels resolved before it used the built-in tables alone. */
+  applyOverlay(overlay: ChannelLogoCatalogOverlay): void {
+    this.overlay = overlay;
+  }
+
+  get overlayVersion(): string {
+    return this.overlay.version;
+  }
+
+  urlForId(id: string): string | undefined {
+    const key = id.trim().toLowerCase();
+    if (key === "" || this.overlay.removedIds.has(key)) return undefined;
+    return this.overlay.idUrls.get(key) ?? this.builtIn.idUrls.get(key);
+  }
+
+  idForUniqueAlias(nameKey: string): string | undefined {
+    const key = nameKey.trim().toLowerCase();
+    if (key === "" || this.overlay.removedUniqueAliases.has(key)) return undefined;
+    return this.overlay.uniqueAliases.get(key) ?? this.builtIn.uniqueAliases.get(key);
+  }
+
+  idForRegionalAlias(nameKey: string, country: string): string | undefined {
+    const name = nameKey.trim().toLowerCase();
+    const code = country.trim().toUpperCase();
+    if (name === "" || code.length !== 2) return undefined;
+    const key = `${name}|${code}`;
+    if (this.overlay.removedRegionalAliases.has(key)) return undefined;
+    return this.overlay.regionalAliases.get(key) ?? this.builtIn.regionalAliases.get(key);
+  }
+
+  resolve(
+    epgId: string | undefined,
+    groupTitle: string | undefined,
+    name: string | undefined,
+  ): string | undefined {
+    const id = epgId?.trim().toLowerCase() ?? "";
+    if (id !== "") {
+      const direct = this.urlForId(id);
+      if (direct !== undefined) return direct;
+    }
+    const key = channelNameKey(name ?? "");
+    if (key === "") return undefined;
+    const unique = this.idForUniqueAlias(key);
+    // A unique alias decides, even when its channel has no logo.
+    if (unique !== undefined) return this.urlForId(unique);
+    for (const country of channelCountryCandidates(name, groupTitle, epgId)) {
+      const regional = this.idForRegionalAlias(key, country);
+      const url = regional === undefined ? undefined : this.urlForId(regional);
+      if (url !== undefined) return url;
+    }
+    return undefined;
+  }
+
+  /** The live catalogue reader's lookup. */
+  readonly channelLogoFor = (
+    artworkLookupId: string | undefined,
+    groupTitle: string | undefined,
+    title: string,
+  ): string | undefined => this.resolve(artworkLookupId, groupTitle, title);
+}

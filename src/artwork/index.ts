@@ -1,0 +1,5 @@
+// The artwork subsystem's door: the loader, the artwork choice, channel logos
+// and the artwork references, created once per process.
+
+export { type ArtworkServices, createArtworkServices } from "./artwork-services.ts";
+export { channelLogoOverlay } from "./channel-logo-catalog.ts";
