@@ -12,6 +12,8 @@ export interface HttpRequestOptions {
   readonly client?: HttpClientKind;
   /** Redirects are followed up to this many hops (default 5; 0 disables). */
   readonly maxRedirects?: number;
+  /** Time allowed to open a new connection; a reused one is not timed. */
+  readonly connectTimeoutMs?: number;
 }
 
 export interface HttpRequest {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createWorkKit } from "../../test/support/work-test-kit.ts";
 import { ArtworkAdmission, type ArtworkLoadClass, type ArtworkRole } from "./artwork-admission.ts";
 import type { AppForegroundSurface } from "./playback-activity.ts";
-import { createWorkKit } from "./work-test-kit.ts";
 
 const URL_A = "http://img.example/a.jpg";
 

@@ -8,7 +8,7 @@ import { ArtworkLoader } from "../../src/artwork/artwork-loader.ts";
 import { isValidArtworkPayload } from "../../src/artwork/artwork-payload.ts";
 import { artworkVariantKey } from "../../src/artwork/artwork-url.ts";
 import { ArtworkAdmission, type ArtworkRole } from "../../src/work/index.ts";
-import { createWorkKit, type WorkKit } from "../../src/work/work-test-kit.ts";
+import { createWorkKit, type WorkKit } from "./work-test-kit.ts";
 
 /** A PNG of `length` bytes (at least 64, so it counts as artwork). */
 export function pngBytes(length = 128, fill = 7): Uint8Array {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpError } from "../http-client.ts";
 import { NodeHttpClient, toHttpError } from "./http-client.ts";
 
@@ -158,5 +158,65 @@ describe("toHttpError", () => {
     const mapped = toHttpError(Object.assign(new Error("x"), { code: osCode }));
     expect(mapped.code).toBe(code);
     expect(mapped.osCode).toBe(osCode);
+  });
+});
+
+describe("NodeHttpClient connections", () => {
+  let pool: Server;
+  let poolPort: number;
+  const sockets = new Set<unknown>();
+  let open = 0;
+  let mostOpen = 0;
+  const waiting: import("node:http").ServerResponse[] = [];
+
+  beforeAll(async () => {
+    pool = createServer((req, res) => {
+      if (req.url === "/hold") {
+        waiting.push(res);
+        return;
+      }
+      res.end("ok");
+    });
+    pool.on("connection", (socket) => {
+      sockets.add(socket);
+      open++;
+      mostOpen = Math.max(mostOpen, open);
+      socket.on("close", () => open--);
+    });
+    await new Promise<void>((ok) => pool.listen(0, "127.0.0.1", ok));
+    poolPort = (pool.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    pool.closeAllConnections();
+    await new Promise<void>((ok) => pool.close(() => ok()));
+  });
+
+  it("reuses a kept-alive connection for the next request to the same host", async () => {
+    const client = new NodeHttpClient();
+    const before = sockets.size;
+    for (let i = 0; i < 3; i++) {
+      const response = await client.request({ url: `http://127.0.0.1:${poolPort}/x` });
+      expect(await response.text()).toBe("ok");
+    }
+    expect(sockets.size - before).toBe(1);
+  });
+
+  it("opens at most 10 connections per host, queueing the rest", async () => {
+    const client = new NodeHttpClient();
+    mostOpen = open;
+    const requests = Array.from({ length: 14 }, () =>
+      client.request({ url: `http://127.0.0.1:${poolPort}/hold`, options: { connectTimeoutMs: 5_000 } }),
+    );
+    await vi.waitFor(() => expect(waiting.length).toBe(10));
+    expect(mostOpen).toBeLessThanOrEqual(10);
+    while (waiting.length > 0) waiting.shift()!.end("done");
+    // A connection frees once its body has been read.
+    const first = await Promise.all(requests.slice(0, 10));
+    expect(await Promise.all(first.map((r) => r.text()))).toEqual(Array(10).fill("done"));
+    await vi.waitFor(() => expect(waiting.length).toBe(4));
+    while (waiting.length > 0) waiting.shift()!.end("done");
+    const rest = await Promise.all(requests.slice(10));
+    expect(await Promise.all(rest.map((r) => r.text()))).toEqual(Array(4).fill("done"));
+    expect(mostOpen).toBeLessThanOrEqual(10);
   });
 });

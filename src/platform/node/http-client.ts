@@ -13,6 +13,14 @@ import {
 
 const DEFAULT_MAX_REDIRECTS = 5;
 const DEFAULT_TIMEOUT_MS = 30_000;
+const MAX_CONNECTIONS_PER_HOST = 10;
+const IDLE_CONNECTION_MS = 20_000;
+
+// One pool per process for every client: connections are reused, at most 10
+// per host, and an idle one closes after 20 s.
+const agentOptions = { keepAlive: true, maxSockets: MAX_CONNECTIONS_PER_HOST, timeout: IDLE_CONNECTION_MS };
+const httpAgent = new http.Agent(agentOptions);
+const httpsAgent = new https.Agent(agentOptions);
 
 const CERT_CODES =
   /^(CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|ERR_TLS_CERT|ERR_SSL_|HOSTNAME_MISMATCH)/;
@@ -146,8 +154,10 @@ export class NodeHttpClient implements HttpClient {
     const hasHeader = (name: string) => Object.keys(headers).some((k) => k.toLowerCase() === name);
     if (decompress && !hasHeader("accept-encoding")) headers["accept-encoding"] = "gzip, deflate";
     const body = typeof request.body === "string" ? Buffer.from(request.body) : request.body;
-    const lib = url.protocol === "https:" ? https : http;
+    const secure = url.protocol === "https:";
+    const lib = secure ? https : http;
     const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const connectTimeoutMs = request.options?.connectTimeoutMs;
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
@@ -161,8 +171,20 @@ export class NodeHttpClient implements HttpClient {
         method: request.method ?? "GET",
         headers,
         family: request.options?.family,
-        agent: false,
+        agent: secure ? httpsAgent : httpAgent,
       });
+      if (connectTimeoutMs !== undefined) {
+        req.once("socket", (socket) => {
+          if (!socket.connecting) return;
+          const connectTimer = setTimeout(() => {
+            req.destroy(
+              Object.assign(new Error(`No connection within ${connectTimeoutMs} ms`), { code: "ETIMEDOUT" }),
+            );
+          }, connectTimeoutMs);
+          socket.once("connect", () => clearTimeout(connectTimer));
+          socket.once("close", () => clearTimeout(connectTimer));
+        });
+      }
       const timer = setTimeout(() => {
         req.destroy(Object.assign(new Error(`No response within ${timeoutMs} ms`), { code: "ETIMEDOUT" }));
       }, timeoutMs);
