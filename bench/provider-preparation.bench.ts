@@ -9,13 +9,15 @@
 // The fake provider runs in its own process and makes its M3U playlist before
 // it reports its port, so the figures are the app's and not the fixture's
 // text generation. Compiled runtimes are built and read in-process here (the
-// app does it in background workers).
+// app does it in background workers); the VOD writer takes every item's
+// artwork choice, as in the app.
 
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ArtworkChooser } from "../src/artwork/artwork-chooser.ts";
 import { setLogSink } from "../src/base/logger.ts";
 import {
   ActiveProviderSet,
@@ -135,7 +137,11 @@ function app(home: string, provider: ProviderConfig) {
     jsonDecoder: inPlaceJsonDecoder,
     parsePlaylist: inPlacePlaylistParser,
   };
-  const catalogue = catalogueWriteRig(new NodeFileSystem(prepareAppRoots(home)));
+  const catalogue = catalogueWriteRig(
+    new NodeFileSystem(prepareAppRoots(home)),
+    undefined,
+    new ArtworkChooser().vodArtwork,
+  );
   const kit = createWorkKit();
   const repository = new RuntimeRepository({ clock: kit.time });
   let activeSet = ActiveProviderSet.empty;

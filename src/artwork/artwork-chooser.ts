@@ -1,5 +1,11 @@
-import type { CatalogueItem, RawMetadata, VodArtworkResolution } from "../catalog/index.ts";
-import { findArtworkValue, flattenArtworkValue, resolveArtworkUrl } from "./artwork-metadata-values.ts";
+import type { CatalogueItem, JsonValue, VodArtworkResolution } from "../catalog/index.ts";
+import {
+  findArtworkValue,
+  findArtworkValuePerKey,
+  flattenArtworkValue,
+  IndexedMetadata,
+  resolveArtworkUrl,
+} from "./artwork-metadata-values.ts";
 
 // One artwork choice per catalogue item: a hero image (backdrop) and a poster,
 // each with where it came from. Computed once per item object, and shared by
@@ -20,7 +26,7 @@ const POSTER_KEYS = [
   "poster_path",
   "cover_big",
   "movie_image",
-].map((key) => [key]);
+];
 const BACKDROP_KEYS = ["backdrop", "backdrop_url", "backdrop_path", "fanart", "banner", "hero"];
 const LARGE_POSTER_SEARCHES = [
   ["cover_big", "movie_image"],
@@ -62,7 +68,7 @@ const SIGNATURE_KEYS = [
   "stream_icon",
   "imdb_id",
   "imdbid",
-].map((key) => [key]);
+];
 
 type HeroArtworkSource = "serverBackdrop" | "largeArtworkFallback" | "neutralFallback";
 type PosterArtworkSource = "catalogPoster" | "none";
@@ -81,27 +87,45 @@ const EMPTY_CHOICE: ArtworkChoice = Object.freeze({
   posterSource: "none",
 });
 
-function resolvedSearch(metadata: RawMetadata, keys: readonly string[]): string | undefined {
-  return resolveArtworkUrl(flattenArtworkValue(findArtworkValue(metadata, keys)), metadata);
+/** Resolves found values; searches of one item often find the same nested value, resolved once. */
+class ItemResolver {
+  private lastValue: unknown = Symbol("none");
+  private lastUrl: string | undefined;
+
+  constructor(readonly metadata: IndexedMetadata) {}
+
+  search(keys: readonly string[]): string | undefined {
+    return this.resolve(findArtworkValue(this.metadata, keys));
+  }
+
+  resolve(value: unknown): string | undefined {
+    if (value !== this.lastValue) {
+      this.lastValue = value;
+      this.lastUrl = resolveArtworkUrl(flattenArtworkValue(value as JsonValue | undefined), this.metadata);
+    }
+    return this.lastUrl;
+  }
 }
 
 /** The item's logo, else the poster keys one by one; never the excluded URL. */
-function posterChoice(item: CatalogueItem, excluded: string | undefined): string | undefined {
-  const metadata = item.rawMetadata;
-  const logo = resolveArtworkUrl(item.logoUrl, metadata);
+function posterChoice(
+  item: CatalogueItem,
+  resolver: ItemResolver,
+  excluded: string | undefined,
+): string | undefined {
+  const logo = resolveArtworkUrl(item.logoUrl, resolver.metadata);
   if (logo !== undefined && logo !== excluded) return logo;
-  for (const keys of POSTER_KEYS) {
-    const url = resolvedSearch(metadata, keys);
+  for (const value of findArtworkValuePerKey(resolver.metadata, POSTER_KEYS)) {
+    const url = resolver.resolve(value);
     if (url !== undefined && url !== excluded) return url;
   }
   return undefined;
 }
 
-function episodeChoice(item: CatalogueItem): ArtworkChoice {
-  const metadata = item.rawMetadata;
-  let still = resolvedSearch(metadata, EPISODE_STILL_KEYS);
-  if (still === undefined && resolvedSearch(metadata, EPISODE_ARTWORK_KEY) !== undefined) {
-    still = resolveArtworkUrl(item.logoUrl, metadata);
+function episodeChoice(item: CatalogueItem, resolver: ItemResolver): ArtworkChoice {
+  let still = resolver.search(EPISODE_STILL_KEYS);
+  if (still === undefined && resolver.search(EPISODE_ARTWORK_KEY) !== undefined) {
+    still = resolveArtworkUrl(item.logoUrl, resolver.metadata);
   }
   if (still === undefined) return EMPTY_CHOICE;
   return {
@@ -112,18 +136,18 @@ function episodeChoice(item: CatalogueItem): ArtworkChoice {
   };
 }
 
-function computeChoice(item: CatalogueItem): ArtworkChoice {
-  if (item.contentType === "episode") return episodeChoice(item);
-  const metadata = item.rawMetadata;
-  const backdrop = resolvedSearch(metadata, BACKDROP_KEYS);
+function computeChoice(item: CatalogueItem, metadata: IndexedMetadata): ArtworkChoice {
+  const resolver = new ItemResolver(metadata);
+  if (item.contentType === "episode") return episodeChoice(item, resolver);
+  const backdrop = resolver.search(BACKDROP_KEYS);
   let large: string | undefined;
   if (backdrop === undefined) {
     for (const keys of LARGE_POSTER_SEARCHES) {
-      large = resolvedSearch(metadata, keys);
+      large = resolver.search(keys);
       if (large !== undefined) break;
     }
   }
-  const poster = posterChoice(item, backdrop ?? large);
+  const poster = posterChoice(item, resolver, backdrop ?? large);
   const heroUrl = backdrop ?? large ?? poster;
   return {
     heroUrl,
@@ -138,27 +162,75 @@ function computeChoice(item: CatalogueItem): ArtworkChoice {
   };
 }
 
-function signatureOf(item: CatalogueItem): string {
-  let signature = `${item.providerId}|${item.id}|${item.logoUrl ?? ""}`;
-  for (const keys of SIGNATURE_KEYS) {
-    signature += `|${keys[0]}=${flattenArtworkValue(findArtworkValue(item.rawMetadata, keys)) ?? ""}`;
+const SECOND_HASH_SEED = 2_882_110_344;
+const SECOND_HASH_FACTOR = 73_244_475;
+const LOW_BITS = 0x20_0000;
+
+/** Two running hashes over the signature text, taken piece by piece so the text itself is never built. */
+class SignatureHash {
+  private h1 = 0x811c9dc5;
+  private h2 = SECOND_HASH_SEED;
+
+  add(text: string): void {
+    let h1 = this.h1;
+    let h2 = this.h2;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      h1 = Math.imul(h1 ^ c, 0x01000193);
+      h2 = Math.imul((h2 + c) >>> 0, SECOND_HASH_FACTOR);
+    }
+    this.h1 = h1;
+    this.h2 = h2;
   }
-  return signature;
+
+  /** 53 bits: safe as a map key, and two different signatures practically never meet. */
+  get key(): number {
+    return (this.h1 >>> 0) * LOW_BITS + ((this.h2 >>> 0) % LOW_BITS);
+  }
+}
+
+/**
+ * The item's artwork fields: provider id, item id, logo URL and the flattened
+ * first value of each signature key, reduced to a hash. The key names are the
+ * same in every signature, so only the values enter it.
+ */
+function signatureOf(item: CatalogueItem, metadata: IndexedMetadata): number {
+  const hash = new SignatureHash();
+  hash.add(item.providerId);
+  hash.add("|");
+  hash.add(item.id);
+  hash.add("|");
+  hash.add(item.logoUrl ?? "");
+  const values = findArtworkValuePerKey(metadata, SIGNATURE_KEYS);
+  let lastValue: unknown;
+  let lastText = "";
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    // Keys without a value of their own often share one nested value: flatten it once.
+    if (i === 0 || value !== lastValue) {
+      lastValue = value;
+      lastText = flattenArtworkValue(value) ?? "";
+    }
+    hash.add("|");
+    hash.add(lastText);
+  }
+  return hash.key;
 }
 
 export class ArtworkChooser {
   private readonly byItem = new WeakMap<CatalogueItem, ArtworkChoice>();
-  private readonly bySignature = new Map<string, ArtworkChoice>();
+  private readonly bySignature = new Map<number, ArtworkChoice>();
 
   choose(item: CatalogueItem): ArtworkChoice {
     const known = this.byItem.get(item);
     if (known !== undefined) return known;
-    const signature = signatureOf(item);
+    const metadata = new IndexedMetadata(item.rawMetadata);
+    const signature = signatureOf(item, metadata);
     let choice = this.bySignature.get(signature);
     if (choice !== undefined) {
       this.bySignature.delete(signature);
     } else {
-      choice = computeChoice(item);
+      choice = computeChoice(item, metadata);
     }
     this.bySignature.set(signature, choice);
     for (const oldest of this.bySignature.keys()) {

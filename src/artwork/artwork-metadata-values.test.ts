@@ -72,3 +72,27 @@ describe("artwork values in metadata", () => {
     expect(resolveArtworkUrl(candidate, metadata)).toBe(expected);
   });
 });
+
+describe("absolute artwork URLs", () => {
+  it.each([
+    "http://img.example/a.jpg",
+    "https://cdn.img.example/t/p/w500/abc.jpg?size=large&v=2",
+    "http://IMG.example/a.jpg",
+    "http://img.example",
+    "http://img.example:80/a.jpg",
+    "https://img.example:8443/a.jpg",
+    "http://0x7f.1/a.jpg",
+    "http://127.0.0.1/a.jpg",
+    "http://img.example/a/../b.jpg",
+    "http://img.example/./b.jpg",
+    "http://img.example/a b.jpg",
+    "http://img.example/a'b.jpg?x='y'",
+    "http://img.example/%zz.jpg",
+    "http://xn--bcher-kva.example/a.jpg",
+    "http://bücher.example/a.jpg",
+    "http://img.example/a\\b.jpg",
+    "HTTP://img.example/a.jpg",
+  ])("resolves %j to what the URL parser writes", (url) => {
+    expect(resolveArtworkUrl(url, {})).toBe(new URL(url).href);
+  });
+});

@@ -16,6 +16,8 @@ const PLACEHOLDER_WORDS = [
 ];
 const FLATTEN_MAP_KEYS = ["url", "file_path", "path", "src"];
 const BASE_URL_KEYS = ["provider_server_url", "server_url", "base_url"];
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+const NOT_LETTER_OR_DIGIT = /[^a-z0-9]/g;
 
 type MetadataValue = JsonValue | undefined;
 
@@ -48,25 +50,96 @@ function loweredKeys(keys: readonly string[]): ReadonlySet<string> {
   return set;
 }
 
+/** A metadata map read once for many searches: its keys lower-cased, its values, and its map and list values. */
+export class IndexedMetadata {
+  readonly keys: string[] = [];
+  readonly values: JsonValue[] = [];
+  readonly nested: JsonValue[] = [];
+  /** What the nested search finds whatever the key, when no nested map can answer first; computed once. */
+  fallback: { readonly found: boolean; readonly value: MetadataValue } | undefined;
+
+  constructor(readonly metadata: RawMetadata) {
+    for (const key in metadata) {
+      const value = metadata[key]!;
+      this.keys.push(key.toLowerCase());
+      this.values.push(value);
+      if (typeof value === "object" && value !== null) this.nested.push(value);
+    }
+  }
+}
+
+type MetadataSource = RawMetadata | IndexedMetadata;
+
+function indexOf(metadata: MetadataSource): IndexedMetadata {
+  return metadata instanceof IndexedMetadata ? metadata : new IndexedMetadata(metadata);
+}
+
 /**
  * The first usable value under one of the keys (compared ignoring case): first
  * among the map's own entries in its order, then inside nested maps and lists.
  * The key list's order does not rank keys within one search.
  */
-export function findArtworkValue(metadata: RawMetadata, keys: readonly string[]): MetadataValue {
-  return findInMap(metadata, loweredKeys(keys));
+export function findArtworkValue(metadata: MetadataSource, keys: readonly string[]): MetadataValue {
+  return searchIndex(indexOf(metadata), loweredKeys(keys));
 }
 
-function findNested(metadata: RawMetadata, wanted: ReadonlySet<string>): MetadataValue {
-  for (const key in metadata) {
-    const value = metadata[key];
+/** For each key alone, what `findArtworkValue` finds: one pass over the map for all of them. */
+export function findArtworkValuePerKey(metadata: MetadataSource, keys: readonly string[]): MetadataValue[] {
+  const index = indexOf(metadata);
+  const slots = keySlots(keys);
+  const found: MetadataValue[] = new Array(keys.length).fill(undefined);
+  let missing = keys.length;
+  for (let i = 0; i < index.keys.length && missing > 0; i++) {
+    const slot = slots.get(index.keys[i]!);
+    if (slot === undefined || found[slot] !== undefined) continue;
+    const value = index.values[i];
+    if (!isUsableArtworkValue(value)) continue;
+    found[slot] = value;
+    missing--;
+  }
+  if (missing === 0 || index.nested.length === 0) return found;
+  const fallback = nestedFallback(index);
+  for (let slot = 0; slot < keys.length; slot++) {
+    if (found[slot] !== undefined) continue;
+    found[slot] = fallback.found ? fallback.value : searchNested(index, loweredKeys([keys[slot]!]));
+  }
+  return found;
+}
+
+const slotMaps = new WeakMap<readonly string[], ReadonlyMap<string, number>>();
+
+function keySlots(keys: readonly string[]): ReadonlyMap<string, number> {
+  let slots = slotMaps.get(keys);
+  if (slots === undefined) {
+    const map = new Map<string, number>();
+    keys.forEach((key, slot) => {
+      const lower = key.toLowerCase();
+      if (!map.has(lower)) map.set(lower, slot);
+    });
+    slots = map;
+    slotMaps.set(keys, slots);
+  }
+  return slots;
+}
+
+function searchIndex(index: IndexedMetadata, wanted: ReadonlySet<string>): MetadataValue {
+  for (let i = 0; i < index.keys.length; i++) {
+    if (wanted.has(index.keys[i]!) && isUsableArtworkValue(index.values[i])) return index.values[i];
+  }
+  if (index.nested.length === 0) return undefined;
+  const fallback = nestedFallback(index);
+  return fallback.found ? fallback.value : searchNested(index, wanted);
+}
+
+function searchNested(index: IndexedMetadata, wanted: ReadonlySet<string>): MetadataValue {
+  for (const value of index.nested) {
     if (isMap(value)) {
-      const found = findInMap(value, wanted);
+      const found = searchIndex(new IndexedMetadata(value), wanted);
       if (found !== undefined) return found;
     } else if (Array.isArray(value)) {
       for (const element of value as readonly JsonValue[]) {
         if (isMap(element)) {
-          const found = findInMap(element, wanted);
+          const found = searchIndex(new IndexedMetadata(element), wanted);
           if (found !== undefined) return found;
         } else if (isUsableArtworkValue(element)) {
           return element;
@@ -77,12 +150,28 @@ function findNested(metadata: RawMetadata, wanted: ReadonlySet<string>): Metadat
   return undefined;
 }
 
-function findInMap(metadata: RawMetadata, wanted: ReadonlySet<string>): MetadataValue {
-  for (const key in metadata) {
-    const value = metadata[key];
-    if (wanted.has(key.toLowerCase()) && isUsableArtworkValue(value)) return value;
+/** Lists of plain values before any nested map answer the nested search the same for every key. */
+function nestedFallback(index: IndexedMetadata): { readonly found: boolean; readonly value: MetadataValue } {
+  if (index.fallback !== undefined) return index.fallback;
+  let fallback: { found: boolean; value: MetadataValue } = { found: true, value: undefined };
+  search: for (const value of index.nested) {
+    if (isMap(value)) {
+      fallback = { found: false, value: undefined };
+      break;
+    }
+    for (const element of value as readonly JsonValue[]) {
+      if (isMap(element)) {
+        fallback = { found: false, value: undefined };
+        break search;
+      }
+      if (isUsableArtworkValue(element)) {
+        fallback = { found: true, value: element };
+        break search;
+      }
+    }
   }
-  return findNested(metadata, wanted);
+  index.fallback = fallback;
+  return fallback;
 }
 
 function decodedJson(text: string): MetadataValue {
@@ -121,16 +210,40 @@ export function flattenArtworkValue(value: MetadataValue): string | undefined {
 
 /** The last path segment, reduced to letters and digits, names a placeholder image. */
 export function isPlaceholderArtworkUrl(text: string): boolean {
-  let path = text.trim().toLowerCase().replaceAll("\\", "/");
-  const query = path.indexOf("?");
-  if (query >= 0) path = path.slice(0, query);
-  const fragment = path.indexOf("#");
-  if (fragment >= 0) path = path.slice(0, fragment);
-  const name = path.slice(path.lastIndexOf("/") + 1).replace(/[^a-z0-9]/g, "");
-  return PLACEHOLDER_WORDS.some((word) => name.includes(word));
+  let end = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x3f || c === 0x23) {
+      end = i;
+      break;
+    }
+  }
+  let start = 0;
+  for (let i = end - 1; i >= 0; i--) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2f || c === 0x5c) {
+      start = i + 1;
+      break;
+    }
+  }
+  const name = text.slice(start, end).toLowerCase().replace(NOT_LETTER_OR_DIGIT, "");
+  for (const word of PLACEHOLDER_WORDS) if (name.includes(word)) return true;
+  return false;
 }
 
+/**
+ * Plain http(s) URLs whose parsed text is the text itself: a lower-case host
+ * ending in a name (no address, no punycode), no port, no dot segments and no
+ * character the parser would escape. Most provider artwork has this form, and
+ * skipping the parser for it keeps a catalogue's artwork choice cheap.
+ */
+const ALREADY_PARSED_URL =
+  /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*\/[A-Za-z0-9\-._~!$&'()*+,;=:@%/]*(?:\?[A-Za-z0-9\-._~!$&()*+,;=:@%/?]*)?$/;
+
+/** The parsed URL's text when the text has a scheme and a host; most candidates are not URLs, so the scheme is tested first. */
 function hasSchemeAndHost(text: string): string | undefined {
+  if (ALREADY_PARSED_URL.test(text) && !text.includes("/.") && !text.includes("xn--")) return text;
+  if (!SCHEME.test(text)) return undefined;
   try {
     const url = new URL(text);
     return url.host === "" ? undefined : url.href;
@@ -140,7 +253,10 @@ function hasSchemeAndHost(text: string): string | undefined {
 }
 
 /** An absolute URL for a candidate, joining a path to the base URL the metadata names. */
-export function resolveArtworkUrl(candidate: string | undefined, metadata: RawMetadata): string | undefined {
+export function resolveArtworkUrl(
+  candidate: string | undefined,
+  metadata: MetadataSource,
+): string | undefined {
   if (candidate === undefined) return undefined;
   const text = candidate.trim();
   if (isEmptyText(text) || isPlaceholderArtworkUrl(text)) return undefined;

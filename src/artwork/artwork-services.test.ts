@@ -10,6 +10,7 @@ import {
   VOD_ARTWORK_REFERENCES_KEY,
   type VodArtworkReferenceStore,
 } from "../work/index.ts";
+import { artworkHttpClient } from "./artwork-http-client.ts";
 import { createArtworkServices } from "./artwork-services.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -45,7 +46,13 @@ async function hostRun(startMs: number) {
   const time = new FakeTime(startMs);
   const work = createWorkServices(time, time);
   time.advance(6_000);
-  const artwork = createArtworkServices({ clock: time, scheduler: time, preferences, work });
+  const artwork = createArtworkServices({
+    clock: time,
+    scheduler: time,
+    preferences,
+    http: { request: () => Promise.reject(new Error("offline")) },
+    work,
+  });
   return { preferences, time, work, artwork };
 }
 
@@ -87,5 +94,19 @@ describe("the process-wide artwork references", () => {
     expect(references.isKnownMissing("p::series::8")).toBe(false);
     expect(references.size).toBe(2);
     second.work.dispose();
+  });
+});
+
+describe("the artwork HTTP client", () => {
+  it("asks for a 5 s connect time-out on every artwork request, keeping the request's own options", async () => {
+    const seen: unknown[] = [];
+    const http = artworkHttpClient({
+      request: async (request) => {
+        seen.push(request.options);
+        throw new Error("offline");
+      },
+    });
+    await expect(http.request({ url: "http://img.example/a.jpg", options: { family: 4 } })).rejects.toThrow();
+    expect(seen).toEqual([{ family: 4, connectTimeoutMs: 5_000 }]);
   });
 });

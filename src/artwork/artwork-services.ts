@@ -1,8 +1,10 @@
 import type { Clock, Scheduler } from "../platform/clock.ts";
+import type { HttpClient } from "../platform/http-client.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import { VodArtworkReferenceStore, type WorkServices } from "../work/index.ts";
 import { ArtworkChooser } from "./artwork-chooser.ts";
 import type { ArtworkFetchStage } from "./artwork-fetch-stage.ts";
+import { artworkHttpClient } from "./artwork-http-client.ts";
 import { ArtworkImageCacheLimits } from "./artwork-image-cache-limits.ts";
 import { ArtworkLoader } from "./artwork-loader.ts";
 import { ChannelLogoCatalog } from "./channel-logo-catalog.ts";
@@ -15,12 +17,15 @@ export interface ArtworkServices {
   /** Shared by every catalogue artwork resolver: the references share one preference key. */
   readonly references: VodArtworkReferenceStore;
   readonly imageCacheLimits: ArtworkImageCacheLimits;
+  /** Every artwork request goes through this client. */
+  readonly http: HttpClient;
 }
 
 interface ArtworkServicesOptions {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly preferences: Preferences;
+  readonly http: HttpClient;
   readonly work: Pick<WorkServices, "coordinator" | "artworkAdmission">;
   readonly stage?: ArtworkFetchStage;
 }
@@ -39,5 +44,6 @@ export function createArtworkServices(options: ArtworkServicesOptions): ArtworkS
     channelLogos: new ChannelLogoCatalog(),
     references: new VodArtworkReferenceStore(options.preferences, work.coordinator, clock),
     imageCacheLimits: new ArtworkImageCacheLimits(),
+    http: artworkHttpClient(options.http),
   };
 }

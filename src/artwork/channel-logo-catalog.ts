@@ -136,37 +136,75 @@ const LETTER_FOLDS: ReadonlyMap<number, string> = (() => {
   return map;
 })();
 
-const BRACKETED = /\[[^\]]*\]|\([^)]*\)/g;
-const NOT_LETTER_OR_DIGIT = /[^a-z0-9]+/g;
-const NON_ASCII = /[^\u0000-\u007f]/;
 const DIGITS_WITH_QUALITY = /^(\d+)(?:sd|hd|fhd|uhd|4k|8k)$/;
+const OPEN_SQUARE = 0x5b;
+const OPEN_ROUND = 0x28;
 
-function foldLetters(lower: string): string {
-  if (!NON_ASCII.test(lower)) return lower;
-  let out = "";
-  for (const char of lower) out += LETTER_FOLDS.get(char.codePointAt(0)!) ?? char;
-  return out;
+function isPlainLetterOrDigit(code: number): boolean {
+  return (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39);
 }
 
-/** Lower-cased, folded to plain letters, brackets and punctuation gone, split on spaces. */
+/**
+ * Lower-cased, folded to plain letters, bracketed parts and every run of
+ * other characters taken as a break: one pass over the text.
+ */
 export function channelNameTokens(text: string): string[] {
-  const cleaned = foldLetters(text.toLowerCase())
-    .replace(BRACKETED, " ")
-    .replace(NOT_LETTER_OR_DIGIT, " ")
-    .trim();
-  return cleaned === "" ? [] : cleaned.split(/\s+/);
+  const tokens: string[] = [];
+  if (text === "") return tokens;
+  const lower = text.toLowerCase();
+  let token = "";
+  let runStart = -1;
+  for (let i = 0; i <= lower.length; i++) {
+    const code = i < lower.length ? lower.charCodeAt(i) : -1;
+    if (isPlainLetterOrDigit(code)) {
+      if (runStart < 0) runStart = i;
+      continue;
+    }
+    if (runStart >= 0) {
+      token = token === "" ? lower.slice(runStart, i) : token + lower.slice(runStart, i);
+      runStart = -1;
+    }
+    if (code >= 0xdf) {
+      const point = lower.codePointAt(i)!;
+      const folded = LETTER_FOLDS.get(point);
+      if (folded !== undefined) {
+        token += folded;
+        continue;
+      }
+      if (point > 0xffff) i++;
+    }
+    if (token !== "") tokens.push(token);
+    token = "";
+    if (code === OPEN_SQUARE || code === OPEN_ROUND) {
+      const close = lower.indexOf(code === OPEN_SQUARE ? "]" : ")", i + 1);
+      if (close >= 0) i = close;
+    }
+  }
+  return tokens;
 }
 
-/** Letters and digits of the name without quality marks or a leading country: "UK: Channel One HD" gives channelone. */
-export function channelNameKey(name: string): string {
+function nameKeyOfTokens(nameTokens: readonly string[]): string {
   const tokens: string[] = [];
-  for (const token of channelNameTokens(name)) {
-    const digits = DIGITS_WITH_QUALITY.exec(token)?.[1] ?? token;
+  for (const token of nameTokens) {
+    const first = token.charCodeAt(0);
+    const digits = first >= 0x30 && first <= 0x39 ? (DIGITS_WITH_QUALITY.exec(token)?.[1] ?? token) : token;
     if (!NOISE_TOKENS.has(digits)) tokens.push(digits);
   }
   let first = 0;
   while (tokens.length - first >= 2 && COUNTRY_ALIASES.has(tokens[first]!)) first++;
-  return tokens.slice(first).join("");
+  return first === 0 ? tokens.join("") : tokens.slice(first).join("");
+}
+
+/** Letters and digits of the name without quality marks or a leading country: "UK: Channel One HD" gives channelone. */
+export function channelNameKey(name: string): string {
+  return nameKeyOfTokens(channelNameTokens(name));
+}
+
+function addCountries(codes: Set<string>, tokens: readonly string[]): void {
+  for (const token of tokens) {
+    const aliases = COUNTRY_ALIASES.get(token);
+    if (aliases !== undefined) for (const code of aliases) codes.add(code);
+  }
 }
 
 /** Countries named by the channel name, then the group, then the guide id, in order and once each. */
@@ -176,16 +214,18 @@ export function channelCountryCandidates(
   epgId: string | undefined,
 ): string[] {
   const codes = new Set<string>();
-  for (const text of [name, groupTitle, epgId]) {
-    for (const token of channelNameTokens(text ?? "")) {
-      for (const code of COUNTRY_ALIASES.get(token) ?? []) codes.add(code);
-    }
-  }
+  addCountries(codes, channelNameTokens(name ?? ""));
+  addCountries(codes, channelNameTokens(groupTitle ?? ""));
+  addCountries(codes, channelNameTokens(epgId ?? ""));
   return [...codes];
 }
 
+/** Group titles repeat across a list's channels: their countries are kept for the most recent ones. */
+const MAX_CACHED_GROUPS = 512;
+
 export class ChannelLogoCatalog {
   private overlay: ChannelLogoCatalogOverlay = EMPTY_OVERLAY;
+  private readonly groupCountries = new Map<string, readonly string[]>();
 
   constructor(private readonly builtIn: ChannelLogoTables = EMPTY_TABLES) {}
 
@@ -229,12 +269,13 @@ export class ChannelLogoCatalog {
       const direct = this.urlForId(id);
       if (direct !== undefined) return direct;
     }
-    const key = channelNameKey(name ?? "");
+    const nameTokens = channelNameTokens(name ?? "");
+    const key = nameKeyOfTokens(nameTokens);
     if (key === "") return undefined;
     const unique = this.idForUniqueAlias(key);
     // A unique alias decides, even when its channel has no logo.
     if (unique !== undefined) return this.urlForId(unique);
-    for (const country of channelCountryCandidates(name, groupTitle, epgId)) {
+    for (const country of this.countriesOf(nameTokens, groupTitle, epgId)) {
       const regional = this.idForRegionalAlias(key, country);
       const url = regional === undefined ? undefined : this.urlForId(regional);
       if (url !== undefined) return url;
@@ -248,4 +289,30 @@ export class ChannelLogoCatalog {
     groupTitle: string | undefined,
     title: string,
   ): string | undefined => this.resolve(artworkLookupId, groupTitle, title);
+
+  private countriesOf(
+    nameTokens: readonly string[],
+    groupTitle: string | undefined,
+    epgId: string | undefined,
+  ) {
+    const codes = new Set<string>();
+    addCountries(codes, nameTokens);
+    for (const code of this.countriesOfGroup(groupTitle ?? "")) codes.add(code);
+    if (epgId !== undefined && epgId !== "") addCountries(codes, channelNameTokens(epgId));
+    return codes;
+  }
+
+  private countriesOfGroup(groupTitle: string): readonly string[] {
+    let codes = this.groupCountries.get(groupTitle);
+    if (codes === undefined) {
+      const set = new Set<string>();
+      addCountries(set, channelNameTokens(groupTitle));
+      codes = [...set];
+      if (this.groupCountries.size >= MAX_CACHED_GROUPS) {
+        this.groupCountries.delete(this.groupCountries.keys().next().value!);
+      }
+      this.groupCountries.set(groupTitle, codes);
+    }
+    return codes;
+  }
 }

@@ -11,6 +11,7 @@ import {
   PreparedPackageStore,
   type ProviderConfig,
   ProviderType,
+  type VodArtworkResolver,
   VodRuntimeJobs,
   VodRuntimeStore,
 } from "../../src/catalog/index.ts";
@@ -109,9 +110,14 @@ export interface CatalogueWriteRig {
 
 /**
  * The whole write pipeline over one file system, with in-process workers and
- * an always-open coordinator; `admission` gates the waits for a priority.
+ * an always-open coordinator; `admission` gates the waits for a priority, and
+ * `artwork` chooses what the VOD writer stores as poster and backdrop.
  */
-export function catalogueWriteRig(fs: FileSystem, admission?: PriorityAdmission): CatalogueWriteRig {
+export function catalogueWriteRig(
+  fs: FileSystem,
+  admission?: PriorityAdmission,
+  artwork?: VodArtworkResolver,
+): CatalogueWriteRig {
   const time = new FakeTime(Date.UTC(2026, 0, 5, 12));
   const work = new ImmediateWork(admission);
   const packages = new PreparedPackageStore(fs, time);
@@ -157,6 +163,7 @@ export function catalogueWriteRig(fs: FileSystem, admission?: PriorityAdmission)
       work,
       clock: time,
       yieldToEventLoop: () => Promise.resolve(),
+      ...(artwork ? { artwork } : {}),
     },
   });
   return {

@@ -154,7 +154,7 @@ export function createApp(platform: Platform): AppServices {
   const ownership = new PlaybackOwnershipMachine(clock);
   const admission = new ProviderAdmission(ownership, playbackCapabilities, clock);
   const lastLiveItems = new PreferenceLastLiveItems(preferences, clock);
-  const artwork = createArtworkServices({ clock, scheduler, preferences, work });
+  const artwork = createArtworkServices({ clock, scheduler, preferences, http: platform.http, work });
   const catalogueStores = createCatalogueStores(platform, work.coordinator, {
     channelLogos: artwork.channelLogos,
     vodArtwork: artwork.chooser.vodArtwork,
