@@ -7,6 +7,7 @@ import type { ArtworkFetchStage } from "./artwork-fetch-stage.ts";
 import { artworkHttpClient } from "./artwork-http-client.ts";
 import { ArtworkImageCacheLimits } from "./artwork-image-cache-limits.ts";
 import { ArtworkLoader } from "./artwork-loader.ts";
+import { artworkRailLoader } from "./artwork-rail-loader.ts";
 import { ChannelLogoCatalog } from "./channel-logo-catalog.ts";
 
 /** The artwork side of the app, one of each per process. */
@@ -19,6 +20,8 @@ export interface ArtworkServices {
   readonly imageCacheLimits: ArtworkImageCacheLimits;
   /** Every artwork request goes through this client. */
   readonly http: HttpClient;
+  /** The rail warm-up's loader: posters in memory are warm; warm-ups load through the loader. */
+  readonly railLoader: ReturnType<typeof artworkRailLoader>;
 }
 
 interface ArtworkServicesOptions {
@@ -32,18 +35,20 @@ interface ArtworkServicesOptions {
 
 export function createArtworkServices(options: ArtworkServicesOptions): ArtworkServices {
   const { clock, scheduler, work } = options;
+  const loader = new ArtworkLoader({
+    clock,
+    scheduler,
+    coordinator: work.coordinator,
+    admission: work.artworkAdmission,
+    ...(options.stage !== undefined ? { stage: options.stage } : {}),
+  });
   return {
-    loader: new ArtworkLoader({
-      clock,
-      scheduler,
-      coordinator: work.coordinator,
-      admission: work.artworkAdmission,
-      ...(options.stage !== undefined ? { stage: options.stage } : {}),
-    }),
+    loader,
     chooser: new ArtworkChooser(),
     channelLogos: new ChannelLogoCatalog(),
     references: new VodArtworkReferenceStore(options.preferences, work.coordinator, clock),
     imageCacheLimits: new ArtworkImageCacheLimits(),
     http: artworkHttpClient(options.http),
+    railLoader: artworkRailLoader(loader),
   };
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
-import { BrowseMotionTracker } from "../../work/index.ts";
+import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
+import { createArtworkServices } from "../../artwork/index.ts";
+import { BrowseMotionTracker, createWorkServices } from "../../work/index.ts";
 import {
   ArtworkPrecacheState,
   aheadRailsArtworkEntries,
@@ -168,5 +170,30 @@ describe("warm-up entries", () => {
     expect(state.done).toBe(true);
     state.dispose();
     expect(state.stillWanted(second)).toBe(false);
+  });
+});
+
+describe("RailArtworkWarmup over the artwork loader", () => {
+  it("plans with the artwork side's rail loader, which knows no poster yet", () => {
+    const time = new FakeTime();
+    const work = createWorkServices(time, time);
+    const artwork = createArtworkServices({
+      clock: time,
+      scheduler: time,
+      preferences: new MemoryPreferences(),
+      http: { request: () => Promise.reject(new Error("offline")) },
+      work,
+    });
+    const loader: RailArtworkLoader = artwork.railLoader;
+    const planner = new RailArtworkWarmup({
+      loader,
+      tracker: navigationTrackerOf(work.motion),
+      scheduler: time,
+      isMounted: () => true,
+      warmVisibleRailsNow: () => {},
+    });
+    expect(planner.isWarm("http://img.example/a.jpg")).toBe(false);
+    expect(planner.isWarm("")).toBe(true);
+    work.dispose();
   });
 });
