@@ -2,6 +2,15 @@
 // indexes have their own door (vod/index.ts), which the catalogue never loads.
 
 export {
+  type ProgrammeItem,
+  type ProgrammeSearchHit,
+  programmeItemFromRecord,
+  programmeItemFromSearchHit,
+  programmeItemToSearchHit,
+  programmeMatchesText,
+} from "./programme/programme-item.ts";
+export { type ProgressiveProgrammeIndex, searchProgressive } from "./programme/progressive-query.ts";
+export {
   firstNonEmptyValue,
   normaliseProviderIds,
   providerBadgeText,
@@ -9,4 +18,13 @@ export {
   yearFrom,
 } from "./search-functions.ts";
 export { missingReadinessRecord, SearchReadinessRegistry } from "./search-readiness.ts";
-export { normaliseSearchText } from "./search-text.ts";
+export {
+  compareQueryTokens,
+  normaliseSearchText,
+  queryWords,
+  SEARCH_TEXT_SCHEMA_VERSION,
+  searchTokensOf,
+  textMatchesQuery,
+  tokenizeSearchText,
+  tokenMatches,
+} from "./search-text.ts";

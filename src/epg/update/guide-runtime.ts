@@ -1,7 +1,7 @@
 import type { LoadedGeneration } from "../../catalog/index.ts";
+import { type ProgrammeItem, programmeItemFromRecord } from "../../search/index.ts";
 import type { StoredProgramme } from "../store/compact-epg-reader.ts";
 import type { GuideStoreQueries } from "../store/guide-store-queries.ts";
-import type { GuideProgramme } from "../worker/guide-worker-protocol.ts";
 
 /** What the guide runtime needs of a generation's programme search index reader. */
 export interface GuideSearchReader {
@@ -86,20 +86,7 @@ export class GuideRuntime {
     return this.closing;
   }
 
-  programme(stored: StoredProgramme): GuideProgramme {
-    return guideProgramme(this.providerId, stored);
+  programme(stored: StoredProgramme): ProgrammeItem {
+    return programmeItemFromRecord(this.providerId, stored);
   }
-}
-
-function guideProgramme(providerId: string, stored: StoredProgramme): GuideProgramme {
-  return Object.freeze({
-    providerId,
-    channelId: stored.channelId,
-    title: stored.title,
-    ...(stored.description !== undefined ? { description: stored.description } : {}),
-    start: new Date(stored.startUtcSeconds * 1000),
-    end: new Date(stored.stopUtcSeconds * 1000),
-    startAsWritten: new Date(stored.startWallClockSeconds * 1000),
-    ...(stored.category !== undefined ? { category: stored.category } : {}),
-  });
 }

@@ -8,10 +8,11 @@ import {
 } from "../../catalog/index.ts";
 import type { Clock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
+import type { ProgrammeItem } from "../../search/index.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
 import type { ChannelWindowRequest, GuideStoreOpener } from "../store/guide-store-queries.ts";
 import { EPG_SEARCH_FILE_NAME } from "../worker/guide-build-run.ts";
-import type { ChannelPreview, GuideProgramme } from "../worker/guide-worker-protocol.ts";
+import type { ChannelPreview } from "../worker/guide-worker-protocol.ts";
 import { type GuidePreview, GuidePreviewIndex, previewNowNext, previewWindow } from "./guide-preview.ts";
 import { GuideRuntime, type GuideSearchIndexOpener } from "./guide-runtime.ts";
 import { GuideStateError, RegistryMessages } from "./guide-update-messages.ts";
@@ -273,7 +274,7 @@ export class ProviderEpgRuntimeRegistry {
   }
 
   /** Current first, then next; each only when it exists. */
-  async nowNext(providerId: string, channelId: string, at?: Date): Promise<readonly GuideProgramme[]> {
+  async nowNext(providerId: string, channelId: string, at?: Date): Promise<readonly ProgrammeItem[]> {
     return (await this.nowNextMany(providerId, [channelId], at))[0]!;
   }
 
@@ -282,7 +283,7 @@ export class ProviderEpgRuntimeRegistry {
     providerId: string,
     channelIds: readonly string[],
     at?: Date,
-  ): Promise<readonly (readonly GuideProgramme[])[]> {
+  ): Promise<readonly (readonly ProgrammeItem[])[]> {
     const atMs = at?.getTime() ?? this.options.clock.nowMs();
     const runtime = this.runtimes.get(providerId);
     if (!runtime) {
@@ -304,14 +305,14 @@ export class ProviderEpgRuntimeRegistry {
     from: Date,
     to: Date,
     limit = DEFAULT_WINDOW_LIMIT,
-  ): Promise<readonly GuideProgramme[]> {
+  ): Promise<readonly ProgrammeItem[]> {
     return (await this.windowMany(providerId, [{ channelId, from, to, limit }]))[0]!;
   }
 
   async windowMany(
     providerId: string,
     requests: readonly ProgrammeWindowRequest[],
-  ): Promise<readonly (readonly GuideProgramme[])[]> {
+  ): Promise<readonly (readonly ProgrammeItem[])[]> {
     const runtime = this.runtimes.get(providerId);
     if (!runtime) {
       const entries = this.previews.get(providerId)?.entries;
