@@ -2,6 +2,12 @@
 // programme search index, without the page-side searches.
 
 export {
+  type ProgrammeSearchBuildResult,
+  type ProgrammeSearchDiagnostics,
+  programmeSearchBuilders,
+} from "./programme/programme-index-builder.ts";
+export { PROGRAMME_SEARCH_FILE_NAME } from "./programme/programme-index-format.ts";
+export {
   type ProgrammeItem,
   type ProgrammeRecordFields,
   programmeFromMap,
@@ -9,4 +15,5 @@ export {
   programmeMatchesText,
   programmeToMap,
 } from "./programme/programme-item.ts";
-export { SEARCH_TEXT_SCHEMA_VERSION, tokenizeSearchText } from "./search-text.ts";
+export { ProgrammeSearchReader, searchProgrammes } from "./programme/programme-search-reader.ts";
+export { SEARCH_TEXT_SCHEMA_VERSION, searchTokensOf, tokenizeSearchText } from "./search-text.ts";

@@ -23,7 +23,7 @@ function provider(id: string, revision: string): ProviderConfig {
   return { id, name: revision, type: "xtream", serverUrl: "http://example.test" };
 }
 
-function makeRegistry(options: { search?: boolean } = {}): ProviderEpgRuntimeRegistry {
+function makeRegistry(): ProviderEpgRuntimeRegistry {
   const open = localStoreOpener(files.fs);
   return new ProviderEpgRuntimeRegistry({
     fs: files.fs,
@@ -34,7 +34,6 @@ function makeRegistry(options: { search?: boolean } = {}): ProviderEpgRuntimeReg
       opened.push(store);
       return store;
     },
-    openSearch: options.search ? async () => ({ close: async () => {} }) : undefined,
     log: () => {},
   });
 }
@@ -157,13 +156,37 @@ describe("ProviderEpgRuntimeRegistry", () => {
     expect(pointer.activeGenerationId).toBe("100");
   });
 
-  it("needs the search index of a generation once a search index reader is wired", async () => {
-    const withSearch = makeRegistry({ search: true });
-    await withSearch.initialize();
+  it("opens a generation made before the search index, whose programmes are then not searchable", async () => {
     const generation = await publish("p1", "r1");
-    await expect(withSearch.openRuntime(generation, "p1")).rejects.toThrow(
-      "Incomplete provider EPG generation.",
+    const runtime = await registry.openRuntime(generation, "p1");
+    expect(runtime.searchable).toBe(false);
+    expect(await runtime.searchOrdinals("news", 10, 192)).toEqual([]);
+    expect(titles(await runtime.channelMatches("a", "news", new Date(NOW_S * 1000)))).toEqual([
+      "a 0",
+      "a 2",
+      "a 4",
+    ]);
+    await runtime.close();
+  });
+
+  it("finds programmes through the generation's search index and reads the kept ones", async () => {
+    const generation = await publishGuideGeneration(
+      files.fs,
+      registry.requireRoot(),
+      time,
+      "p1",
+      "r1",
+      halfHourGuide(["a", "b"], NOW_S - 3600),
+      { withSearch: true },
     );
+    const runtime = await registry.openRuntime(generation, "p1");
+    expect(runtime.searchable).toBe(true);
+    const hits = await runtime.searchOrdinals("news", 10, 192);
+    expect(hits.map((h) => h.channelId)).toEqual(["a", "a", "a", "b", "b", "b"]);
+    const found = await runtime.programmesAt(hits.slice(0, 2).map((h) => h.ordinal));
+    expect(titles(found)).toEqual(["a 0", "a 2"]);
+    expect(found[0]).toMatchObject({ providerId: "p1", category: "News" });
+    await runtime.close();
   });
 
   it("returns no window for a limit of 0, with and without a runtime", async () => {
