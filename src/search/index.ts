@@ -2,6 +2,17 @@
 // indexes have their own door (vod/index.ts), which the catalogue never loads.
 
 export {
+  type ProgrammeChannelGroup,
+  type ProgrammeSearchContext,
+  type ProgrammeSearchRuntimes,
+  searchProgrammesBounded,
+} from "./programme/bounded-programme-search.ts";
+export {
+  addMatchingProgrammes,
+  classifyProgrammeHits,
+  type ProgrammeHitEntry,
+} from "./programme/channel-programme-matches.ts";
+export {
   type ProgrammeItem,
   type ProgrammeSearchHit,
   programmeItemFromRecord,
