@@ -14,13 +14,9 @@ export {
 } from "./programme/channel-programme-matches.ts";
 export {
   type ProgrammeItem,
-  type ProgrammeSearchHit,
   programmeItemFromRecord,
-  programmeItemFromSearchHit,
-  programmeItemToSearchHit,
-  programmeMatchesText,
 } from "./programme/programme-item.ts";
-export { type ProgressiveProgrammeIndex, searchProgressive } from "./programme/progressive-query.ts";
+export type { ProgressiveProgrammeIndex } from "./programme/progressive-query.ts";
 export {
   firstNonEmptyValue,
   normaliseProviderIds,
@@ -30,12 +26,7 @@ export {
 } from "./search-functions.ts";
 export { missingReadinessRecord, SearchReadinessRegistry } from "./search-readiness.ts";
 export {
-  compareQueryTokens,
   normaliseSearchText,
   queryWords,
-  SEARCH_TEXT_SCHEMA_VERSION,
-  searchTokensOf,
-  textMatchesQuery,
   tokenizeSearchText,
-  tokenMatches,
 } from "./search-text.ts";

@@ -9,11 +9,9 @@ export {
 export { PROGRAMME_SEARCH_FILE_NAME } from "./programme/programme-index-format.ts";
 export {
   type ProgrammeItem,
-  type ProgrammeRecordFields,
   programmeFromMap,
-  programmeItemFromRecord,
   programmeMatchesText,
   programmeToMap,
 } from "./programme/programme-item.ts";
 export { ProgrammeSearchReader, searchProgrammes } from "./programme/programme-search-reader.ts";
-export { SEARCH_TEXT_SCHEMA_VERSION, searchTokensOf, tokenizeSearchText } from "./search-text.ts";
+export { SEARCH_TEXT_SCHEMA_VERSION, searchTokensOf } from "./search-text.ts";

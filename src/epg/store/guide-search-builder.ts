@@ -28,8 +28,6 @@ export const noGuideSearch: GuideSearchBuilder = {
   spillRun: async () => {},
 };
 
-export type GuideSearchIndexWritten = ProgrammeSearchBuildResult;
-
 /** The builder of a generation's "epg-search.bin", written once after "epg.bin". */
 export interface GuideSearchIndexBuilder extends GuideSearchBuilder {
   writeIndex(
@@ -38,7 +36,7 @@ export interface GuideSearchIndexBuilder extends GuideSearchBuilder {
     programmeCount: number,
     providerId: string,
     checkpoint: Checkpoint,
-  ): Promise<GuideSearchIndexWritten>;
+  ): Promise<ProgrammeSearchBuildResult>;
 }
 
 /** Makes a builder whose spill runs live in the build's spool folder. */

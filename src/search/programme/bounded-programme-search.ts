@@ -54,7 +54,7 @@ export interface ProgrammeSearchContext<C extends SearchChannel> {
   readonly log?: (line: string) => void;
 }
 
-export interface ResolvedSearchChannel<C> {
+interface ResolvedSearchChannel<C> {
   readonly channel: C;
   readonly channelIdentity: string;
   readonly groupKey: string;
@@ -69,7 +69,7 @@ export interface ProgrammeChannelGroup<C> {
   readonly programmes: readonly ProgrammeSearchHit[];
 }
 
-export interface ProgrammeSearchResult<C> {
+interface ProgrammeSearchResult<C> {
   readonly groups: readonly ProgrammeChannelGroup<C>[];
   readonly hasMore: boolean;
 }
@@ -105,7 +105,7 @@ export function yieldIntervalFor(queryLength: number): number {
   return queryLength > 4 ? 48 : 32;
 }
 
-export function resolveSearchChannel<C extends SearchChannel>(
+function resolveSearchChannel<C extends SearchChannel>(
   context: ProgrammeSearchContext<C>,
   providerId: string,
   key: string,
@@ -120,7 +120,7 @@ export function resolveSearchChannel<C extends SearchChannel>(
   return { channel, channelIdentity: identity, groupKey: `${providerId}\u0000${identity}` };
 }
 
-export function providerLabelFor(
+function providerLabelFor(
   providerId: string,
   channel: ProviderLabelledItem,
   providerLabels: ReadonlyMap<string, string>,

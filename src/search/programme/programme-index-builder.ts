@@ -27,7 +27,7 @@ import { mergeRuns } from "./programme-run-merge.ts";
 // their bound they go to a sorted spill run, and the final write merges the
 // runs; without a spill it writes straight from memory.
 
-export const POSTING_LIMIT = 1_500_000;
+const POSTING_LIMIT = 1_500_000;
 const TOKEN_CHECKPOINT_EVERY = 4096;
 const POSTING_CHECKPOINT_EVERY = 16_384;
 const RUN_TOKEN_CHECKPOINT_EVERY = 2048;
@@ -37,7 +37,7 @@ const RUN_CHUNK_POSTINGS = 16_384;
 
 const SPOOLING_LABEL = "Spooling programme search index";
 const WRITING_LABEL = "Writing programme search index";
-export const MERGING_LABEL = "Merging programme search index";
+const MERGING_LABEL = "Merging programme search index";
 
 export interface ProgrammeIndexProgress {
   readonly providerId: string;
@@ -48,7 +48,7 @@ export interface ProgrammeIndexProgress {
   readonly programmeCount: number;
 }
 
-export type ProgrammeIndexProgressListener = (progress: ProgrammeIndexProgress) => void;
+type ProgrammeIndexProgressListener = (progress: ProgrammeIndexProgress) => void;
 
 export interface ProgrammeSearchDiagnostics {
   readonly providerId: string;

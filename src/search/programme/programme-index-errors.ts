@@ -3,7 +3,7 @@
 
 type ProgrammeSearchFailureCategory = "format" | "state";
 
-export type ProgrammeSearchFailureKind =
+type ProgrammeSearchFailureKind =
   | "truncatedIndex"
   | "truncatedHeader"
   | "unsupportedIndex"
@@ -63,7 +63,7 @@ const FAILURES: Record<
   postingOverflow: { category: "state", message: "Search posting exceeds the bounded buffer." },
 };
 
-export class ProgrammeSearchError extends Error {
+class ProgrammeSearchError extends Error {
   readonly category: ProgrammeSearchFailureCategory;
 
   constructor(readonly kind: ProgrammeSearchFailureKind) {

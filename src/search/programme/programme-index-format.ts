@@ -19,7 +19,7 @@ export function runFileName(n: number): string {
   return `search-run-${n}.esr`;
 }
 
-export interface IndexHeader {
+interface IndexHeader {
   readonly tokenCount: number;
   readonly tokenBytesLength: number;
   readonly entriesOffset: number;

@@ -30,7 +30,7 @@ export interface ProgrammeSearchHit {
 }
 
 /** What a guide store record or a parsed programme holds; times in whole seconds. */
-export interface ProgrammeRecordFields {
+interface ProgrammeRecordFields {
   readonly channelId: string;
   readonly title: string;
   readonly description: string | undefined;

@@ -71,7 +71,7 @@ class RunStream {
 }
 
 /** One open run during the merge. */
-export class SpillRunCursor {
+class SpillRunCursor {
   remainingTokens: number;
   hasPendingPostings = false;
   token = "";
@@ -149,7 +149,7 @@ function compareCursors(a: SpillRunCursor, b: SpillRunCursor): number {
 }
 
 /** A binary min-heap of cursors by token, then run. */
-export class SpillRunHeap {
+class SpillRunHeap {
   private readonly items: SpillRunCursor[] = [];
 
   get size(): number {

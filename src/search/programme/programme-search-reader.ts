@@ -19,7 +19,7 @@ const MAX_EXPANDED_TOKENS = 24;
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const NONE: readonly number[] = Object.freeze([]);
 
-export interface ProgrammeSearchEntry {
+interface ProgrammeSearchEntry {
   readonly tokenOffset: number;
   readonly tokenLength: number;
   readonly postingCount: number;
@@ -27,7 +27,7 @@ export interface ProgrammeSearchEntry {
 }
 
 /** What the verification step reads of a programme. */
-export interface ProgrammeTextSource {
+interface ProgrammeTextSource {
   programmeAt(ordinal: number): Promise<{ readonly title: string; readonly category: string | undefined }>;
 }
 

@@ -20,7 +20,7 @@ export interface ProgressiveProgrammeIndex {
   readonly sortedBucketTokens: ReadonlyMap<string, readonly string[]>;
 }
 
-export interface PrefixExpansion {
+interface PrefixExpansion {
   readonly keys: ReadonlySet<string>;
   readonly truncated: boolean;
 }
@@ -67,7 +67,7 @@ function programmeTokens(item: ProgrammeItem): string[] {
   return tokens;
 }
 
-export interface ProgressiveAnswer {
+interface ProgressiveAnswer {
   readonly hasMore: boolean;
   readonly items: readonly ProgrammeItem[];
 }
