@@ -1,3 +1,5 @@
+import { searchFailure } from "./programme-index-errors.ts";
+
 // Byte layouts of "epg-search.bin" and of the builder's spill runs; all
 // integers unsigned 32-bit little-endian.
 
@@ -53,4 +55,15 @@ export function asciiBytes(token: string): Uint8Array {
   const bytes = new Uint8Array(token.length);
   for (let i = 0; i < token.length; i++) bytes[i] = token.charCodeAt(i);
   return bytes;
+}
+
+const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** A stored token's bytes as text; malformed UTF-8 is a format failure. */
+export function decodeToken(bytes: Uint8Array): string {
+  try {
+    return strictDecoder.decode(bytes);
+  } catch {
+    throw searchFailure("malformedToken");
+  }
 }

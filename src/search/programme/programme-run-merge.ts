@@ -2,6 +2,7 @@ import type { Clock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath, type RandomAccessFile } from "../../platform/file-system.ts";
 import { searchFailure } from "./programme-index-errors.ts";
 import {
+  decodeToken,
   ENTRIES_SECTION_FILE,
   encodeIndexHeader,
   FORMAT_VERSION,
@@ -26,8 +27,6 @@ const COPY_BYTES = 65_536;
 const POSTING_CHECKPOINT_EVERY = 16_384;
 const TOKEN_CHECKPOINT_EVERY = 2048;
 const PROGRESS_EVERY_POSTINGS = 262_144;
-
-const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** Reads one run in order through a small read-ahead buffer, so records cost no read each. */
 class RunStream {
@@ -115,11 +114,7 @@ class SpillRunCursor {
     if (tokenLength < 1 || tokenLength > MAX_RUN_TOKEN_BYTES || postingCount < 1)
       throw searchFailure("invalidRunRecord");
     this.tokenBytes = (await this.stream.read(tokenLength)).slice();
-    try {
-      this.token = strictDecoder.decode(this.tokenBytes);
-    } catch {
-      throw searchFailure("malformedToken");
-    }
+    this.token = decodeToken(this.tokenBytes);
     this.postingCount = postingCount;
     this.remainingTokens--;
     this.hasPendingPostings = true;

@@ -2,6 +2,7 @@ import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts
 import { compareQueryTokens, searchTokensOf, textMatchesQuery, tokenizeSearchText } from "../search-text.ts";
 import { searchFailure } from "./programme-index-errors.ts";
 import {
+  decodeToken,
   ENTRY_BYTES,
   FORMAT_VERSION,
   INDEX_HEADER_BYTES,
@@ -16,7 +17,6 @@ import {
 /** Index tokens one query token may expand to. */
 const MAX_EXPANDED_TOKENS = 24;
 
-const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const NONE: readonly number[] = Object.freeze([]);
 
 interface ProgrammeSearchEntry {
@@ -118,12 +118,7 @@ export class ProgrammeSearchReader {
   }
 
   async tokenOf(entry: ProgrammeSearchEntry): Promise<string> {
-    const bytes = await this.readRange(INDEX_HEADER_BYTES + entry.tokenOffset, entry.tokenLength);
-    try {
-      return strictDecoder.decode(bytes);
-    } catch {
-      throw searchFailure("malformedToken");
-    }
+    return decodeToken(await this.readRange(INDEX_HEADER_BYTES + entry.tokenOffset, entry.tokenLength));
   }
 
   /** The first entry whose token is not below `token` (`tokenCount` when none). */
