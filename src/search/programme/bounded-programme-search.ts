@@ -1,5 +1,5 @@
 import { logLine } from "../../base/logger.ts";
-import { normaliseProviderIds, type ProviderLabelledItem, providerBadgeText } from "../search-functions.ts";
+import { normaliseProviderIds, providerBadgeText } from "../search-functions.ts";
 import { type ProgrammeItem, type ProgrammeSearchHit, programmeItemToSearchHit } from "./programme-item.ts";
 import { type ProgressiveProgrammeIndex, searchProgressive } from "./progressive-query.ts";
 
@@ -10,6 +10,8 @@ import { type ProgressiveProgrammeIndex, searchProgressive } from "./progressive
 // cancellation run here.
 
 const MIN_QUERY_LENGTH = 2;
+
+type ProviderLabelledItem = Parameters<typeof providerBadgeText>[0];
 
 /** A live channel as the search reads it. */
 export interface SearchChannel extends ProviderLabelledItem {

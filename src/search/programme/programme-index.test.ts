@@ -274,9 +274,8 @@ function header(...fields: number[]): Uint8Array {
     number?,
   ];
   const bytes = Buffer.alloc(24 + extra);
-  [magic, version, tokenCount, tokenBytes, entries, postings].forEach((v, i) =>
-    bytes.writeUInt32LE(v, 4 * i),
-  );
+  for (const [i, v] of [magic, version, tokenCount, tokenBytes, entries, postings].entries())
+    bytes.writeUInt32LE(v, 4 * i);
   return bytes;
 }
 
