@@ -12,10 +12,10 @@ import {
   decodeCompiledVodRuntime,
   encodeCompiledVodRuntime,
   scanCompiledVodRuntime,
-  searchTokensOf,
   toSnapshotJson,
   vodRuntimeFromLayout,
 } from "../src/catalog/index.ts";
+import { queryWords } from "../src/search/index.ts";
 
 const SIZES = [10_000, 100_000];
 const ITEMS_PER_GROUP = 200;
@@ -53,7 +53,7 @@ function runtimeOf(count: number): CompiledVodRuntime {
         scope,
         id: String(100_000 + i),
         title,
-        searchTitle: searchTokensOf(title).join(" "),
+        searchTitle: queryWords(title).join(" "),
         posterUrl: `https://image.tmdb.example/t/p/w600_and_h900_bestv2/${(i * 7919).toString(36)}Xy9Qz.jpg`,
         backdropUrl:
           i % 3 === 0 ? undefined : `https://image.tmdb.example/t/p/w1280/${(i * 104_729).toString(36)}.jpg`,
@@ -74,7 +74,7 @@ function runtimeOf(count: number): CompiledVodRuntime {
         ["t", title],
         ["g", groupTitle],
       ] as const) {
-        for (const token of searchTokensOf(text)) {
+        for (const token of queryWords(text)) {
           for (let l = 1; l <= Math.min(4, token.length); l++)
             post(`${letter}:${field}:${token.slice(0, l)}`, i);
         }
@@ -84,7 +84,7 @@ function runtimeOf(count: number): CompiledVodRuntime {
       scope,
       groupId: String(order + 1),
       title: groupTitle,
-      searchTitle: searchTokensOf(groupTitle).join(" "),
+      searchTitle: queryWords(groupTitle).join(" "),
       contentType: scope === CatalogueScope.movies ? "movie" : "series",
       order,
       members,

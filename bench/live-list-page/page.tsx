@@ -8,7 +8,7 @@ import type { CatalogueItem } from "../../src/catalog/index.ts";
 import { ChannelProgrammeLookup } from "../../src/epg/update/channel-programme-lookup.ts";
 import { ProgrammeWindowCache } from "../../src/epg/update/programme-window-cache.ts";
 import type { ProviderEpgRuntimeRegistry } from "../../src/epg/update/provider-epg-runtime-registry.ts";
-import type { GuideProgramme } from "../../src/epg/worker/guide-worker-protocol.ts";
+import type { ProgrammeItem } from "../../src/search/index.ts";
 import { VirtualLiveChannelList } from "../../src/ui/live/index.ts";
 
 const COUNT = 100_000;
@@ -54,7 +54,7 @@ const channels: CatalogueItem[] = Array.from({ length: COUNT }, (_, i) => ({
 
 // Every channel airs half-hour programmes; the registry answers a batch after a short wait.
 const base = Math.floor(Date.now() / HALF_HOUR_MS) * HALF_HOUR_MS;
-function programme(channelId: string, slot: number): GuideProgramme {
+function programme(channelId: string, slot: number): ProgrammeItem {
   const start = new Date(base + slot * HALF_HOUR_MS);
   return {
     providerId: "bench",
@@ -68,7 +68,7 @@ const registry = {
   async nowNextMany(
     _provider: string,
     ids: readonly string[],
-  ): Promise<readonly (readonly GuideProgramme[])[]> {
+  ): Promise<readonly (readonly ProgrammeItem[])[]> {
     await new Promise((resolve) => setTimeout(resolve, 4));
     return ids.map((id) => (id.startsWith("ch") ? [programme(id, 0), programme(id, 1)] : []));
   },

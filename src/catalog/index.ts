@@ -519,7 +519,7 @@ export {
   VodResolverKind,
 } from "./vod/compiled-vod-item.ts";
 export type { CompiledVodRuntimeParts, VodItemSource } from "./vod/compiled-vod-runtime.ts";
-export { CompiledVodRuntime, searchTokensOf, VOD_LAYOUT_VERSION } from "./vod/compiled-vod-runtime.ts";
+export { CompiledVodRuntime, VOD_LAYOUT_VERSION } from "./vod/compiled-vod-runtime.ts";
 export type { VodSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
 export { fromSnapshotJson, lenientInteger, toSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
 export type {

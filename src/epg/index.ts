@@ -11,8 +11,6 @@ export { GuideBatchReader } from "./store/guide-batch-reader.ts";
 
 export {
   type GuideSearchBuilder,
-  type GuideSearchIndexBuilder,
-  type GuideSearchIndexWritten,
   noGuideSearch,
 } from "./store/guide-search-builder.ts";
 export type { GuideStoreOpener } from "./store/guide-store-queries.ts";

@@ -157,6 +157,7 @@ export function AppRoot({
             exitDialog={exitConfirmation}
             liveGuide={liveGuide}
             liveGuideChanges={app.guide.registry.changes}
+            liveProgrammeIndex={app.guide.registry}
             liveStatusPorts={liveStatusPorts}
             routes={{
               settings: ({ close }) =>

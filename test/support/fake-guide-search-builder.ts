@@ -7,12 +7,12 @@ export class FakeGuideSearchBuilder implements GuideSearchBuilder {
 
   constructor(private readonly spillEvery = Number.POSITIVE_INFINITY) {}
 
-  addSearchProgramme(index: number, title: string, category: string | undefined): boolean {
+  addProgramme(index: number, title: string, category: string | undefined): boolean {
     this.added.push({ index, title, category });
     return this.added.length % this.spillEvery === 0;
   }
 
-  async writeSpillRun(recordsDone: number, _onProgress: unknown, programmeCount: number, providerId: string) {
+  async spillRun(recordsDone: number, _total: number, programmeCount: number, providerId: string) {
     this.spills.push({ recordsDone, programmeCount, providerId });
   }
 }

@@ -1,4 +1,4 @@
-import { normaliseSearchText } from "../../search/index.ts";
+import { queryWords } from "../../search/index.ts";
 import { FrozenMap } from "../live/frozen-map.ts";
 import type { CatalogueGroup } from "../live/live-runtime-catalogue.ts";
 import { readOnlyListView } from "../live/read-only-list.ts";
@@ -29,12 +29,6 @@ const SHOWS = CatalogueScope.shows;
 const EMPTY_INDICES: readonly number[] = Object.freeze([]);
 const EMPTY_HEADERS: readonly CatalogueGroup[] = Object.freeze([]);
 const NO_ITEMS: readonly CatalogueItem[] = Object.freeze([]);
-
-/** The search tokens of a text: its normalised form split at blanks. */
-export function searchTokensOf(text: string): string[] {
-  const normalised = normaliseSearchText(text);
-  return normalised === "" ? [] : normalised.split(" ");
-}
 
 /** Where a runtime's items are held; positions are item indices. */
 export interface VodItemSource {
@@ -176,7 +170,7 @@ export class CompiledVodRuntime {
       const title = group.title.trim().toLowerCase();
       if (title !== "") appendTo(byTitle, `${group.scope}|${title}`, j);
       const letter = vodScopeLetter(group.scope);
-      for (const token of searchTokensOf(group.searchTitle)) {
+      for (const token of queryWords(group.searchTitle)) {
         const longest = Math.min(GROUP_PREFIX_MAX_LENGTH, token.length);
         for (let length = 1; length <= longest; length++) {
           appendTo(prefixes, `${letter}:${token.slice(0, length)}`, j, true);

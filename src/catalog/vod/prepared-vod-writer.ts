@@ -4,6 +4,7 @@ import { type FileSystem, parentPath } from "../../platform/file-system.ts";
 import {
   firstNonEmptyValue,
   normaliseSearchText,
+  queryWords,
   truncateWithEllipsis,
   yearFrom,
 } from "../../search/index.ts";
@@ -25,7 +26,7 @@ import {
   VodResolverKind,
   vodScopeLetter,
 } from "./compiled-vod-item.ts";
-import { type CompiledVodRuntime, searchTokensOf, VOD_LAYOUT_VERSION } from "./compiled-vod-runtime.ts";
+import { type CompiledVodRuntime, VOD_LAYOUT_VERSION } from "./compiled-vod-runtime.ts";
 import type { VodRuntimeJobResult, VodRuntimeWire } from "./vod-runtime-jobs.ts";
 
 // Turns a provider's movie and series categories into a new VOD generation:
@@ -430,7 +431,7 @@ export class PreparedVodWriter {
 
   #addPostings(letter: string, field: "t" | "g", text: string, index: number): void {
     const postings = this.state.postings;
-    for (const token of searchTokensOf(text)) {
+    for (const token of queryWords(text)) {
       const longest = Math.min(POSTING_PREFIX_MAX_LENGTH, token.length);
       for (let length = 1; length <= longest; length++) {
         const key = `${letter}:${field}:${token.slice(0, length)}`;

@@ -1,6 +1,6 @@
 import { Fnv64 } from "../../base/hash.ts";
 import type { Clock } from "../../platform/clock.ts";
-import type { FileSystem, FileWriter } from "../../platform/file-system.ts";
+import type { FileSystem, FileWriter, WriteOptions } from "../../platform/file-system.ts";
 
 export const SINK_BUFFER_BYTES = 262_144;
 
@@ -28,8 +28,13 @@ export class ChecksumFileSink {
     private readonly clock: Clock,
   ) {}
 
-  static async open(fs: FileSystem, path: string, clock: Clock): Promise<ChecksumFileSink> {
-    return new ChecksumFileSink(await fs.openWrite(path), clock);
+  static async open(
+    fs: FileSystem,
+    path: string,
+    clock: Clock,
+    options?: WriteOptions,
+  ): Promise<ChecksumFileSink> {
+    return new ChecksumFileSink(await fs.openWrite(path, options), clock);
   }
 
   /** Offset in `buffer` where `length` bytes may be written now, or -1 when the buffer must be flushed first. */

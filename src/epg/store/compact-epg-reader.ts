@@ -227,6 +227,45 @@ export class CompactEpgReader {
     for (let i = 0; i < count; i++) yield await this.programmeAt(channel.firstProgrammeIndex + i);
   }
 
+  /**
+   * Up to 2,048 programmes of a channel around `atUtcSeconds`: from 1,024
+   * before the one airing then (or the first), so a long archive does not
+   * hide what comes next.
+   */
+  async channelProgrammesAround(channelId: string, atUtcSeconds: number): Promise<StoredProgramme[]> {
+    const channel = await this.findChannel(channelId);
+    if (!channel || channel.programmeCount === 0) return [];
+    const first = channel.firstProgrammeIndex;
+    const end = first + channel.programmeCount;
+    const after = await this.firstAfter(first, end, "start", atUtcSeconds);
+    const airing = Math.max(first, after - 1);
+    const start = Math.max(first, airing - CHANNEL_PROGRAMMES_LIMIT / 2);
+    return this.readBatch(start, Math.min(CHANNEL_PROGRAMMES_LIMIT, end - start), () => true);
+  }
+
+  /** Every channel's key, first ordinal and programme count, in stored order, from one read of the table. */
+  async channelDirectory(): Promise<readonly StoredChannel[]> {
+    const count = this.header.channelCount;
+    if (count === 0) return [];
+    const view = viewOf(await this.bytesAt(this.header.channelOffset, CHANNEL_RECORD_BYTES * count));
+    const ids = new Set<number>();
+    for (let i = 0; i < count; i++) ids.add(view.getUint32(i * CHANNEL_RECORD_BYTES, true));
+    const resolved = new Map<number, string>();
+    await this.resolveBatch(ids, resolved);
+    const channels: StoredChannel[] = [];
+    for (let i = 0; i < count; i++) {
+      const o = i * CHANNEL_RECORD_BYTES;
+      const channelId = await this.textFrom(resolved, view.getUint32(o, true));
+      if (channelId === undefined) throw epgFailure("missingRequiredText");
+      channels.push({
+        channelId,
+        firstProgrammeIndex: view.getUint32(o + 4, true),
+        programmeCount: view.getUint32(o + 8, true),
+      });
+    }
+    return channels;
+  }
+
   /** Records [start, start + count) that `filter` accepts, with their texts read in coalesced runs. */
   async readBatch(start: number, count: number, filter: ProgrammeFilter): Promise<StoredProgramme[]> {
     if (count < 1) return [];

@@ -141,13 +141,13 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
           const title = view.getUint32(src + RECORD_TITLE, true);
           const category = view.getUint32(src + RECORD_CATEGORY, true);
           const index = written++;
-          const mustSpill = searchBuilder.addSearchProgramme(
+          const mustSpill = searchBuilder.addProgramme(
             index,
             table.text(title) ?? searchTexts.get(title)!,
             category === ABSENT_STRING_ID ? undefined : (table.text(category) ?? searchTexts.get(category)),
           );
           if (mustSpill) {
-            await searchBuilder.writeSpillRun(written, onProgress, total, providerId, checkpoint);
+            await searchBuilder.spillRun(written, total, total, providerId, onProgress, checkpoint);
             indexProgress();
           }
           if (written % RECORD_CHECKPOINT_EVERY === 0) {

@@ -22,6 +22,28 @@ export type GuideQueryRequest =
       readonly handle: number;
       readonly requests: readonly ChannelWindowRequest[];
     }
+  | {
+      readonly kind: "searchOrdinals";
+      readonly id: number;
+      readonly handle: number;
+      readonly query: string;
+      readonly limit: number;
+      readonly postingBudget: number;
+    }
+  | {
+      readonly kind: "programmesAt";
+      readonly id: number;
+      readonly handle: number;
+      readonly ordinals: readonly number[];
+    }
+  | {
+      readonly kind: "channelMatches";
+      readonly id: number;
+      readonly handle: number;
+      readonly channelId: string;
+      readonly query: string;
+      readonly atUtcSeconds: number;
+    }
   | { readonly kind: "close"; readonly id: number; readonly handle: number };
 
 export type GuideQueryAnswer =
@@ -37,4 +59,6 @@ export type GuideQueryAnswer =
 export interface OpenedAnswer {
   readonly handle: number;
   readonly programmeCount: number;
+  /** Whether the generation carries its programme search index. */
+  readonly searchable: boolean;
 }

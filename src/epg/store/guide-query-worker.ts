@@ -3,38 +3,59 @@ import type { WorkerScope } from "../../platform/worker-scope.ts";
 import { EpgStoreError } from "../epg-errors.ts";
 import { GuideBatchReader, LOCAL_READS } from "./guide-batch-reader.ts";
 import type { GuideQueryAnswer, GuideQueryRequest, OpenedAnswer } from "./guide-query-protocol.ts";
+import { LocalGuideSearch } from "./guide-search-queries.ts";
+
+interface OpenedGeneration {
+  readonly store: GuideBatchReader;
+  readonly search: LocalGuideSearch;
+}
 
 /** The query worker's loop: keeps the opened stores by handle and answers each request on its own. */
 export function runGuideQueryWorker(scope: WorkerScope, fs: FileSystem): void {
-  const readers = new Map<number, GuideBatchReader>();
+  const readers = new Map<number, OpenedGeneration>();
   let nextHandle = 1;
-  const reader = (handle: number): GuideBatchReader => {
+  const opened = (handle: number): OpenedGeneration => {
     const found = readers.get(handle);
     if (!found) throw new EpgStoreError("readerClosed");
     return found;
   };
+  const reader = (handle: number) => opened(handle).store;
+  const search = (handle: number) => opened(handle).search;
   const answer = async (request: GuideQueryRequest): Promise<unknown> => {
     switch (request.kind) {
       case "open": {
-        const opened = await GuideBatchReader.open(fs, request.path, LOCAL_READS);
+        const store = await GuideBatchReader.open(fs, request.path, LOCAL_READS);
+        let searches: LocalGuideSearch | undefined;
         try {
-          await opened.prepare();
+          await store.prepare();
+          searches = await LocalGuideSearch.open(fs, request.path);
         } catch (error) {
-          await opened.close();
+          await store.close();
           throw error;
         }
         const handle = nextHandle++;
-        readers.set(handle, opened);
-        return { handle, programmeCount: opened.programmeCount } satisfies OpenedAnswer;
+        readers.set(handle, { store, search: searches });
+        return {
+          handle,
+          programmeCount: store.programmeCount,
+          searchable: searches.searchable,
+        } satisfies OpenedAnswer;
       }
+      case "searchOrdinals":
+        return search(request.handle).searchOrdinals(request.query, request.limit, request.postingBudget);
+      case "programmesAt":
+        return search(request.handle).programmesAt(request.ordinals);
+      case "channelMatches":
+        return search(request.handle).channelMatches(request.channelId, request.query, request.atUtcSeconds);
       case "nowNext":
         return reader(request.handle).nowNextMany(request.channelIds, request.atUtcSeconds);
       case "window":
         return reader(request.handle).windowMany(request.requests);
       case "close": {
-        const opened = readers.get(request.handle);
+        const generation = readers.get(request.handle);
         readers.delete(request.handle);
-        await opened?.close();
+        await generation?.search.close().catch(() => {});
+        await generation?.store.close();
         return null;
       }
     }

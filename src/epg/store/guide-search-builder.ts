@@ -1,18 +1,8 @@
+import type { ProgrammeSearchBuildResult, ProgrammeSearchDiagnostics } from "../../search/worker-door.ts";
 import type { Checkpoint, GuideProgressListener } from "../worker/guide-progress.ts";
 
 /** What one build of the programme search index reports. */
-export interface SearchIndexDiagnostics {
-  readonly providerId: string;
-  readonly programmeCount: number;
-  readonly tokenCount: number;
-  readonly postingCount: number;
-  readonly runCount: number;
-  readonly includesDescriptions: boolean;
-  readonly tokenizeMilliseconds: number;
-  readonly runWriteMilliseconds: number;
-  readonly mergeMilliseconds: number;
-  readonly publishMilliseconds: number;
-}
+export type SearchIndexDiagnostics = ProgrammeSearchDiagnostics;
 
 /**
  * What the guide store writer needs of the programme search index builder: it
@@ -21,39 +11,32 @@ export interface SearchIndexDiagnostics {
  */
 export interface GuideSearchBuilder {
   /** True once the pending postings must be spilled. */
-  addSearchProgramme(recordIndex: number, title: string, category: string | undefined): boolean;
-  writeSpillRun(
-    recordsDone: number,
-    onProgress: GuideProgressListener,
+  addProgramme(ordinal: number, title: string, category: string | undefined): boolean;
+  spillRun(
+    completed: number,
+    total: number,
     programmeCount: number,
     providerId: string,
+    onProgress: GuideProgressListener,
     checkpoint: Checkpoint,
   ): Promise<void>;
 }
 
 /** For builds that make no search index: takes every programme and never spills. */
 export const noGuideSearch: GuideSearchBuilder = {
-  addSearchProgramme: () => false,
-  writeSpillRun: async () => {},
+  addProgramme: () => false,
+  spillRun: async () => {},
 };
-
-export interface GuideSearchIndexWritten {
-  readonly tokenCount: number;
-  readonly byteLength: number;
-  /** FNV-1a 64 of the file, 16 lower-case hex digits. */
-  readonly checksum: string;
-  readonly diagnostics: SearchIndexDiagnostics;
-}
 
 /** The builder of a generation's "epg-search.bin", written once after "epg.bin". */
 export interface GuideSearchIndexBuilder extends GuideSearchBuilder {
-  writeGuideSearchIndex(
+  writeIndex(
     onProgress: GuideProgressListener,
     destination: string,
     programmeCount: number,
     providerId: string,
     checkpoint: Checkpoint,
-  ): Promise<GuideSearchIndexWritten>;
+  ): Promise<ProgrammeSearchBuildResult>;
 }
 
 /** Makes a builder whose spill runs live in the build's spool folder. */

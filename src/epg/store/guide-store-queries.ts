@@ -8,6 +8,28 @@ export interface ChannelWindowRequest {
   readonly limit: number;
 }
 
+/** A programme found by the search index, with the guide channel it airs on. */
+export interface ProgrammeOrdinalHit {
+  readonly ordinal: number;
+  readonly channelId: string;
+}
+
+/** The programme searches of one generation, answered next to its files. */
+export interface GuideSearchQueries {
+  /** Whether the generation carries "epg-search.bin"; without it nothing is found by text. */
+  readonly searchable: boolean;
+  /** Ascending ordinals of the programmes whose title or category matches, at most `limit`. */
+  searchOrdinals(
+    query: string,
+    limit: number,
+    postingBudget: number,
+  ): Promise<readonly ProgrammeOrdinalHit[]>;
+  /** The records at `ordinals`, in that order. */
+  programmesAt(ordinals: readonly number[]): Promise<readonly StoredProgramme[]>;
+  /** The channel's programmes around `atUtcSeconds` whose title, category or description match, in store order. */
+  channelMatches(channelId: string, query: string, atUtcSeconds: number): Promise<readonly StoredProgramme[]>;
+}
+
 /**
  * The queries the guide runtime asks of one opened "epg.bin". Every call
  * answers many channels at once, so a screenful of rows costs one batch.
@@ -19,6 +41,8 @@ export interface GuideStoreQueries {
   /** In request order; a channel the guide lacks answers nothing. */
   nowNextMany(channelIds: readonly string[], atUtcSeconds: number): Promise<readonly NowNext[]>;
   windowMany(requests: readonly ChannelWindowRequest[]): Promise<readonly (readonly StoredProgramme[])[]>;
+  /** The generation's programme searches. */
+  readonly search?: GuideSearchQueries;
   /** Closing twice does nothing; queries after it fail with "EPG reader is closed.". */
   close(): Promise<void>;
 }

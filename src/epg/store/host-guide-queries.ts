@@ -8,7 +8,12 @@ import {
   type GuideQueryRequest,
   type OpenedAnswer,
 } from "./guide-query-protocol.ts";
-import type { ChannelWindowRequest, GuideStoreOpener, GuideStoreQueries } from "./guide-store-queries.ts";
+import type {
+  ChannelWindowRequest,
+  GuideSearchQueries,
+  GuideStoreOpener,
+  GuideStoreQueries,
+} from "./guide-store-queries.ts";
 
 type Request = GuideQueryRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
 
@@ -33,7 +38,7 @@ export class HostGuideQueries implements Disposable {
 
   readonly open: GuideStoreOpener = async (path) => {
     const opened = (await this.ask({ kind: "open", path })) as OpenedAnswer;
-    return new HostGuideStore(this, opened.handle, opened.programmeCount);
+    return new HostGuideStore(this, opened.handle, opened.programmeCount, opened.searchable);
   };
 
   ask(request: Request): Promise<unknown> {
@@ -94,15 +99,32 @@ export class HostGuideQueries implements Disposable {
   }
 }
 
-/** One "epg.bin" opened in the query worker. */
+/** One "epg.bin" opened in the query worker, with its programme search beside it. */
 class HostGuideStore implements GuideStoreQueries {
   private closed = false;
+  readonly search: GuideSearchQueries;
 
   constructor(
     private readonly queries: HostGuideQueries,
     private readonly handle: number,
     readonly programmeCount: number,
-  ) {}
+    searchable: boolean,
+  ) {
+    const ask = async <T>(request: Request): Promise<T> => {
+      this.checkOpen();
+      const answer = (await queries.ask(request)) as T;
+      this.checkOpen();
+      return answer;
+    };
+    this.search = {
+      searchable,
+      searchOrdinals: (query, limit, postingBudget) =>
+        ask({ kind: "searchOrdinals", handle, query, limit, postingBudget }),
+      programmesAt: (ordinals) => ask({ kind: "programmesAt", handle, ordinals }),
+      channelMatches: (channelId, query, atUtcSeconds) =>
+        ask({ kind: "channelMatches", handle, channelId, query, atUtcSeconds }),
+    };
+  }
 
   async prepare(): Promise<void> {
     // The worker reads the channel list while it opens the store.

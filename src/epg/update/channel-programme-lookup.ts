@@ -5,7 +5,7 @@ import {
   sourceItemId,
   sourceProviderId,
 } from "../../catalog/index.ts";
-import type { GuideProgramme } from "../worker/guide-worker-protocol.ts";
+import type { ProgrammeItem } from "../../search/index.ts";
 import type { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
 
 // Turns a live channel item into guide queries: its guide channel id may sit
@@ -16,7 +16,7 @@ const MATCH_LIMIT = 12;
 
 /** A channel's current and next programmes (or a window of them) and its replay flag. */
 export interface ProgrammeWindow {
-  readonly programmes: readonly GuideProgramme[];
+  readonly programmes: readonly ProgrammeItem[];
   readonly supportsReplay: boolean;
 }
 
@@ -123,7 +123,7 @@ export class ChannelProgrammeLookup {
     start: Date,
     end: Date,
     title: string,
-  ): Promise<GuideProgramme | undefined> {
+  ): Promise<ProgrammeItem | undefined> {
     const providerId = guideProviderId(item);
     if (providerId === "") return undefined;
     const wanted = title.trim().toLowerCase();
@@ -137,7 +137,7 @@ export class ChannelProgrammeLookup {
       candidates.map((channelId) => ({ channelId, from, to, limit: MATCH_LIMIT })),
     );
     for (const answer of answers) {
-      let overlap: GuideProgramme | undefined;
+      let overlap: ProgrammeItem | undefined;
       for (const p of answer) {
         if (wanted !== "" && p.title.trim().toLowerCase() !== wanted) continue;
         if (p.start.getTime() === startMs && p.end.getTime() === endMs) return p;

@@ -1,32 +1,38 @@
-import type { ChannelPreview, GuideProgramme } from "../worker/guide-worker-protocol.ts";
+import {
+  type ProgrammeItem,
+  type ProgressiveProgrammeIndex,
+  tokenizeSearchText,
+} from "../../search/index.ts";
+import type { ChannelPreview } from "../worker/guide-worker-protocol.ts";
 
 // While a provider's first guide is being built, the worker's now/next
 // previews answer the screens, with a small token index so programme search
 // can already find them.
 
-const PREFIX_LENGTH = 4;
+/** Tokens are bucketed by their first two characters, the shortest query token. */
+const BUCKET_LENGTH = 2;
 const CURRENT_SLOT = "c";
 const NEXT_SLOT = "n";
 
-/** Lower-cased runs of ASCII letters and digits, at least two long. */
-function searchTokens(text: string): string[] {
-  return text.toLowerCase().match(/[a-z0-9]{2,}/g) ?? [];
+function programmeTokens(programme: ProgrammeItem): Set<string> {
+  const tokens = new Set<string>();
+  const add = (token: string) => tokens.add(token);
+  tokenizeSearchText(programme.title, add);
+  tokenizeSearchText(programme.category ?? "", add);
+  return tokens;
 }
 
-function programmeTokens(programme: GuideProgramme): Set<string> {
-  return new Set([...searchTokens(programme.title), ...searchTokens(programme.category ?? "")]);
+function bucketOf(token: string): string {
+  return token.slice(0, BUCKET_LENGTH);
 }
 
-function prefixOf(token: string): string {
-  return token.slice(0, PREFIX_LENGTH);
-}
-
-/** One mutable index, reused while the preview's revision stays the same. */
-export class GuidePreviewIndex {
-  readonly slots = new Map<string, GuideProgramme>();
-  readonly tokens = new Map<string, Map<string, Set<string>>>();
-  readonly sortedTokens = new Map<string, readonly string[]>();
-  readonly touched = new Set<string>();
+/** One mutable progressive programme index, reused while the preview's revision stays the same. */
+export class GuidePreviewIndex implements ProgressiveProgrammeIndex {
+  /** Key: guide channel key, U+0000, then "c" (current) or "n" (next). */
+  readonly items = new Map<string, ProgrammeItem>();
+  readonly bucketTokens = new Map<string, Map<string, Set<string>>>();
+  readonly sortedBucketTokens = new Map<string, readonly string[]>();
+  private readonly touched = new Set<string>();
 
   replaceSlotProgrammes(old: ChannelPreview | undefined, next: ChannelPreview): void {
     const key = next.channelId.trim();
@@ -37,43 +43,44 @@ export class GuidePreviewIndex {
     this.addSlot(`${key}\u0000${NEXT_SLOT}`, next.next);
   }
 
-  addSlot(slot: string, programme: GuideProgramme | undefined): void {
+  private addSlot(slot: string, programme: ProgrammeItem | undefined): void {
     if (!programme) return;
-    this.slots.set(slot, programme);
+    this.items.set(slot, programme);
     for (const token of programmeTokens(programme)) {
-      const prefix = prefixOf(token);
-      const byToken = this.tokens.get(prefix) ?? new Map<string, Set<string>>();
-      this.tokens.set(prefix, byToken);
+      const bucket = bucketOf(token);
+      const byToken = this.bucketTokens.get(bucket) ?? new Map<string, Set<string>>();
+      this.bucketTokens.set(bucket, byToken);
       const slots = byToken.get(token) ?? new Set<string>();
       byToken.set(token, slots);
       slots.add(slot);
-      this.touched.add(prefix);
+      this.touched.add(bucket);
     }
   }
 
-  removeSlot(slot: string, programme: GuideProgramme | undefined): void {
+  private removeSlot(slot: string, programme: ProgrammeItem | undefined): void {
     if (programme) {
       for (const token of programmeTokens(programme)) {
-        const prefix = prefixOf(token);
-        const byToken = this.tokens.get(prefix);
+        const bucket = bucketOf(token);
+        const byToken = this.bucketTokens.get(bucket);
         const slots = byToken?.get(token);
         if (!byToken || !slots) continue;
         slots.delete(slot);
         if (slots.size === 0) byToken.delete(token);
-        this.touched.add(prefix);
+        this.touched.add(bucket);
       }
     }
-    this.slots.delete(slot);
+    this.items.delete(slot);
   }
 
+  /** Rebuilds the sorted token lists of the buckets the batch changed. */
   finishBatch(): void {
-    for (const prefix of this.touched) {
-      const byToken = this.tokens.get(prefix);
+    for (const bucket of this.touched) {
+      const byToken = this.bucketTokens.get(bucket);
       if (byToken && byToken.size > 0) {
-        this.sortedTokens.set(prefix, Object.freeze([...byToken.keys()].sort()));
+        this.sortedBucketTokens.set(bucket, Object.freeze([...byToken.keys()].sort()));
       } else {
-        this.tokens.delete(prefix);
-        this.sortedTokens.delete(prefix);
+        this.bucketTokens.delete(bucket);
+        this.sortedBucketTokens.delete(bucket);
       }
     }
     this.touched.clear();
@@ -88,14 +95,14 @@ export interface GuidePreview {
 }
 
 /** Current first, then next, as a runtime answers: from the preview's two programmes at `atMs`. */
-export function previewNowNext(entry: ChannelPreview | undefined, atMs: number): GuideProgramme[] {
+export function previewNowNext(entry: ChannelPreview | undefined, atMs: number): ProgrammeItem[] {
   if (!entry) return [];
   const programmes = [entry.current, entry.next]
-    .filter((p): p is GuideProgramme => p !== undefined)
+    .filter((p): p is ProgrammeItem => p !== undefined)
     .sort((a, b) => a.start.getTime() - b.start.getTime());
   const current = programmes.find((p) => p.start.getTime() <= atMs && atMs < p.end.getTime());
   const next = programmes.find((p) => p.start.getTime() > atMs);
-  return [current, next].filter((p): p is GuideProgramme => p !== undefined);
+  return [current, next].filter((p): p is ProgrammeItem => p !== undefined);
 }
 
 export function previewWindow(
@@ -103,11 +110,11 @@ export function previewWindow(
   fromMs: number,
   toMs: number,
   limit: number,
-): readonly GuideProgramme[] {
+): readonly ProgrammeItem[] {
   if (limit <= 0 || !entry) return Object.freeze([]);
   return Object.freeze(
     [entry.current, entry.next]
-      .filter((p): p is GuideProgramme => p !== undefined)
+      .filter((p): p is ProgrammeItem => p !== undefined)
       .filter((p) => p.end.getTime() > fromMs && p.start.getTime() < toMs)
       .slice(0, limit),
   );

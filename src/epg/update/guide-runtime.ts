@@ -1,19 +1,7 @@
 import type { LoadedGeneration } from "../../catalog/index.ts";
+import { type ProgrammeItem, programmeItemFromRecord } from "../../search/index.ts";
 import type { StoredProgramme } from "../store/compact-epg-reader.ts";
-import type { GuideStoreQueries } from "../store/guide-store-queries.ts";
-import type { GuideProgramme } from "../worker/guide-worker-protocol.ts";
-
-/** What the guide runtime needs of a generation's programme search index reader. */
-export interface GuideSearchReader {
-  /** Closing twice does nothing. */
-  close(): Promise<void>;
-}
-
-/** Opens a generation's "epg-search.bin"; fails with the index's format failure. */
-export type GuideSearchIndexOpener = (
-  path: string,
-  generation: LoadedGeneration,
-) => Promise<GuideSearchReader>;
+import type { GuideStoreQueries, ProgrammeOrdinalHit } from "../store/guide-store-queries.ts";
 
 function utcOrNone(seconds: number): Date | undefined {
   return seconds >= 1 ? new Date(seconds * 1000) : undefined;
@@ -40,7 +28,6 @@ export class GuideRuntime {
     readonly providerId: string,
     readonly generation: LoadedGeneration,
     readonly store: GuideStoreQueries,
-    readonly search: GuideSearchReader | undefined,
   ) {
     const { manifest } = generation;
     this.providerRevision = manifest.providerRevision;
@@ -71,7 +58,40 @@ export class GuideRuntime {
     }
   }
 
-  /** Closes the search reader, then the store, once no query runs on them any more. */
+  /** Whether the generation's programmes can be found by text (older generations lack the index). */
+  get searchable(): boolean {
+    return this.store.search?.searchable === true;
+  }
+
+  /** Ascending ordinals of the matching programmes with their guide channels; none without an index. */
+  searchOrdinals(
+    query: string,
+    limit: number,
+    postingBudget: number,
+  ): Promise<readonly ProgrammeOrdinalHit[]> {
+    const search = this.store.search;
+    if (!search?.searchable) return Promise.resolve([]);
+    return this.query(() => search.searchOrdinals(query, limit, postingBudget));
+  }
+
+  async programmesAt(ordinals: readonly number[]): Promise<readonly ProgrammeItem[]> {
+    const search = this.store.search;
+    if (!search || ordinals.length === 0) return [];
+    const records = await this.query(() => search.programmesAt(ordinals));
+    return records.map((r) => this.programme(r));
+  }
+
+  /** The channel's programmes around `at` whose title, category or description match, in store order. */
+  async channelMatches(channelId: string, query: string, at: Date): Promise<readonly ProgrammeItem[]> {
+    const search = this.store.search;
+    if (!search) return [];
+    const records = await this.query(() =>
+      search.channelMatches(channelId, query, Math.floor(at.getTime() / 1000)),
+    );
+    return records.map((r) => this.programme(r));
+  }
+
+  /** Closes the store and its search readers once no query runs on them any more. */
   close(): Promise<void> {
     this.closing ??= new Promise<void>((resolve) => {
       this.finishClose = () => {
@@ -80,26 +100,12 @@ export class GuideRuntime {
       };
       if (this.inFlight === 0) this.finishClose();
     }).then(async () => {
-      await this.search?.close().catch(() => {});
       await this.store.close().catch(() => {});
     });
     return this.closing;
   }
 
-  programme(stored: StoredProgramme): GuideProgramme {
-    return guideProgramme(this.providerId, stored);
+  programme(stored: StoredProgramme): ProgrammeItem {
+    return programmeItemFromRecord(this.providerId, stored);
   }
-}
-
-function guideProgramme(providerId: string, stored: StoredProgramme): GuideProgramme {
-  return Object.freeze({
-    providerId,
-    channelId: stored.channelId,
-    title: stored.title,
-    ...(stored.description !== undefined ? { description: stored.description } : {}),
-    start: new Date(stored.startUtcSeconds * 1000),
-    end: new Date(stored.stopUtcSeconds * 1000),
-    startAsWritten: new Date(stored.startWallClockSeconds * 1000),
-    ...(stored.category !== undefined ? { category: stored.category } : {}),
-  });
 }

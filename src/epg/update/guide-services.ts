@@ -16,7 +16,6 @@ import { HostGuideQueries } from "../store/host-guide-queries.ts";
 import { GuideWorkerHost } from "../worker/guide-worker-host.ts";
 import { ChannelProgrammeLookup } from "./channel-programme-lookup.ts";
 import { GuideProgressNotifier } from "./guide-progress-notifier.ts";
-import type { GuideSearchIndexOpener } from "./guide-runtime.ts";
 import { GuideSettingsStore } from "./guide-settings-store.ts";
 import { GuideUpdateManager, type PublishedCatalogueAccess } from "./guide-update-manager.ts";
 import {
@@ -59,7 +58,6 @@ interface GuideServicesOptions {
   readonly catalogue?: PublishedCatalogueAccess;
   /** Where queries are answered; by default one host worker next to the files. */
   readonly openStore?: GuideStoreOpener;
-  readonly openSearch?: GuideSearchIndexOpener;
   /** The guide worker host; by default the real one over `workers`. */
   readonly attemptRunner?: (rootDirectory: string) => GuideAttemptRunner;
   /** Whether a provider is saved (again); a pending clean-up of a saved provider is dropped, not run. */
@@ -97,7 +95,6 @@ export class GuideRuntimeServices implements Disposable {
       fs: options.fs,
       clock: options.clock,
       openStore: options.openStore ?? this.queries!.open,
-      openSearch: options.openSearch,
       revisionOf: options.revisionOf,
       log: this.log,
     });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
-import type { GuideProgramme } from "../worker/guide-worker-protocol.ts";
+import type { ProgrammeItem } from "../../search/index.ts";
 import { ChannelProgrammeLookup, candidateGuideIds } from "./channel-programme-lookup.ts";
 import { ProgrammeWindowCache } from "./programme-window-cache.ts";
 import { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
@@ -25,7 +25,7 @@ function channel(
   };
 }
 
-function programme(channelId: string, title: string, startS: number, endS: number): GuideProgramme {
+function programme(channelId: string, title: string, startS: number, endS: number): ProgrammeItem {
   return { providerId: "p1", channelId, title, start: new Date(startS * 1000), end: new Date(endS * 1000) };
 }
 

@@ -8,8 +8,9 @@ import {
 import { type TempGuideFiles, tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
 import type { ProviderConfig } from "../../catalog/index.ts";
 import { joinPath } from "../../platform/file-system.ts";
+import type { ProgrammeItem } from "../../search/index.ts";
 import type { GuideStoreQueries } from "../store/guide-store-queries.ts";
-import type { ChannelPreview, GuideProgramme } from "../worker/guide-worker-protocol.ts";
+import type { ChannelPreview } from "../worker/guide-worker-protocol.ts";
 import { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
 
 const NOW_S = 1_767_268_800; // 2026-01-01T12:00:00Z
@@ -22,7 +23,7 @@ function provider(id: string, revision: string): ProviderConfig {
   return { id, name: revision, type: "xtream", serverUrl: "http://example.test" };
 }
 
-function makeRegistry(options: { search?: boolean } = {}): ProviderEpgRuntimeRegistry {
+function makeRegistry(): ProviderEpgRuntimeRegistry {
   const open = localStoreOpener(files.fs);
   return new ProviderEpgRuntimeRegistry({
     fs: files.fs,
@@ -33,7 +34,6 @@ function makeRegistry(options: { search?: boolean } = {}): ProviderEpgRuntimeReg
       opened.push(store);
       return store;
     },
-    openSearch: options.search ? async () => ({ close: async () => {} }) : undefined,
     log: () => {},
   });
 }
@@ -50,11 +50,11 @@ async function publish(providerId: string, revision: string, channels = ["a", "b
   );
 }
 
-function programme(channelId: string, title: string, startS: number, endS: number): GuideProgramme {
+function programme(channelId: string, title: string, startS: number, endS: number): ProgrammeItem {
   return { providerId: "p1", channelId, title, start: new Date(startS * 1000), end: new Date(endS * 1000) };
 }
 
-const titles = (list: readonly GuideProgramme[]) => list.map((p) => p.title);
+const titles = (list: readonly ProgrammeItem[]) => list.map((p) => p.title);
 
 beforeEach(async () => {
   files = await tempGuideFiles();
@@ -88,7 +88,7 @@ describe("ProviderEpgRuntimeRegistry", () => {
     expect(titles(await registry.nowNext("p1", "a"))).toEqual(["a 2", "a 3"]);
     const [now] = await registry.nowNext("p1", "a");
     expect(now!.start.toISOString()).toBe("2026-01-01T12:00:00.000Z");
-    expect(now!.startAsWritten!.toISOString()).toBe("2026-01-01T13:00:00.000Z");
+    expect(now!.guideStart!.toISOString()).toBe("2026-01-01T13:00:00.000Z");
     expect(registry.loadedProviderIds()).toEqual(new Set(["p1"]));
   });
 
@@ -156,13 +156,37 @@ describe("ProviderEpgRuntimeRegistry", () => {
     expect(pointer.activeGenerationId).toBe("100");
   });
 
-  it("needs the search index of a generation once a search index reader is wired", async () => {
-    const withSearch = makeRegistry({ search: true });
-    await withSearch.initialize();
+  it("opens a generation made before the search index, whose programmes are then not searchable", async () => {
     const generation = await publish("p1", "r1");
-    await expect(withSearch.openRuntime(generation, "p1")).rejects.toThrow(
-      "Incomplete provider EPG generation.",
+    const runtime = await registry.openRuntime(generation, "p1");
+    expect(runtime.searchable).toBe(false);
+    expect(await runtime.searchOrdinals("news", 10, 192)).toEqual([]);
+    expect(titles(await runtime.channelMatches("a", "news", new Date(NOW_S * 1000)))).toEqual([
+      "a 0",
+      "a 2",
+      "a 4",
+    ]);
+    await runtime.close();
+  });
+
+  it("finds programmes through the generation's search index and reads the kept ones", async () => {
+    const generation = await publishGuideGeneration(
+      files.fs,
+      registry.requireRoot(),
+      time,
+      "p1",
+      "r1",
+      halfHourGuide(["a", "b"], NOW_S - 3600),
+      { withSearch: true },
     );
+    const runtime = await registry.openRuntime(generation, "p1");
+    expect(runtime.searchable).toBe(true);
+    const hits = await runtime.searchOrdinals("news", 10, 192);
+    expect(hits.map((h) => h.channelId)).toEqual(["a", "a", "a", "b", "b", "b"]);
+    const found = await runtime.programmesAt(hits.slice(0, 2).map((h) => h.ordinal));
+    expect(titles(found)).toEqual(["a 0", "a 2"]);
+    expect(found[0]).toMatchObject({ providerId: "p1", category: "News" });
+    await runtime.close();
   });
 
   it("returns no window for a limit of 0, with and without a runtime", async () => {
@@ -236,18 +260,18 @@ describe("guide previews", () => {
     expect(titles(await registry.nowNext("p1", "a"))).toEqual(["Second"]);
   });
 
-  it("indexes title and category tokens under their first four characters", () => {
+  it("indexes title and category tokens under their first two characters", () => {
     registry.noteProviderRevision("p1", "r1");
     registry.applyPreview("p1", "r1", [preview("a", "The news at 10 x", "Weather")]);
     const index = registry.preview("p1")!.index;
-    expect([...index.tokens.values()].flatMap((m) => [...m.keys()]).sort()).toEqual([
+    expect([...index.bucketTokens.values()].flatMap((m) => [...m.keys()]).sort()).toEqual([
       "10",
       "at",
       "news",
       "the",
       "weather",
     ]);
-    expect(index.sortedTokens.get("weat")).toEqual(["weather"]);
+    expect(index.sortedBucketTokens.get("we")).toEqual(["weather"]);
   });
 
   it("drops the old programme's tokens when a later batch changes a channel's current programme", () => {
@@ -256,9 +280,9 @@ describe("guide previews", () => {
     const index = registry.preview("p1")!.index;
     registry.applyPreview("p1", "r1", [preview("a", "Cooking tonight")]);
     expect(registry.preview("p1")!.index).toBe(index);
-    expect(index.tokens.has("foot")).toBe(false);
-    expect(index.sortedTokens.has("foot")).toBe(false);
-    expect([...index.tokens.get("toni")!.get("tonight")!]).toEqual(["a\u0000c"]);
+    expect(index.bucketTokens.has("fo")).toBe(false);
+    expect(index.sortedBucketTokens.has("fo")).toBe(false);
+    expect([...index.bucketTokens.get("to")!.get("tonight")!]).toEqual(["a\u0000c"]);
   });
 
   it("ignores a batch that arrives after the runtime was activated", async () => {

@@ -8,12 +8,12 @@ import {
 } from "../../catalog/index.ts";
 import type { Clock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
+import type { ProgrammeItem } from "../../search/index.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
 import type { ChannelWindowRequest, GuideStoreOpener } from "../store/guide-store-queries.ts";
-import { EPG_SEARCH_FILE_NAME } from "../worker/guide-build-run.ts";
-import type { ChannelPreview, GuideProgramme } from "../worker/guide-worker-protocol.ts";
+import type { ChannelPreview } from "../worker/guide-worker-protocol.ts";
 import { type GuidePreview, GuidePreviewIndex, previewNowNext, previewWindow } from "./guide-preview.ts";
-import { GuideRuntime, type GuideSearchIndexOpener } from "./guide-runtime.ts";
+import { GuideRuntime } from "./guide-runtime.ts";
 import { GuideStateError, RegistryMessages } from "./guide-update-messages.ts";
 
 const DEFAULT_WINDOW_LIMIT = 256;
@@ -30,11 +30,6 @@ interface ProviderEpgRuntimeRegistryOptions {
   readonly clock: Clock;
   /** Opens a generation's "epg.bin" for queries. */
   readonly openStore: GuideStoreOpener;
-  /**
-   * Opens a generation's "epg-search.bin". While no search index is built
-   * (none is given), a generation needs only its "epg.bin".
-   */
-  readonly openSearch?: GuideSearchIndexOpener;
   readonly revisionOf: (provider: ProviderConfig) => string;
   readonly log?: (line: string) => void;
 }
@@ -136,22 +131,18 @@ export class ProviderEpgRuntimeRegistry {
   }
 
   async openRuntime(generation: LoadedGeneration, providerId: string): Promise<GuideRuntime> {
-    const { fs, openStore, openSearch } = this.options;
+    const { fs, openStore } = this.options;
     const storePath = joinPath(generation.directory, EPG_STORE_FILE_NAME);
-    const searchPath = joinPath(generation.directory, EPG_SEARCH_FILE_NAME);
-    if (!(await fs.exists(storePath)) || (openSearch && !(await fs.exists(searchPath)))) {
-      throw new GuideFormatError(RegistryMessages.incompleteGeneration);
-    }
+    // A generation made before the search index existed still opens; its programmes are not found by text.
+    if (!(await fs.exists(storePath))) throw new GuideFormatError(RegistryMessages.incompleteGeneration);
     const store = await openStore(storePath);
-    let search: Awaited<ReturnType<GuideSearchIndexOpener>> | undefined;
     try {
       await store.prepare();
-      search = openSearch ? await openSearch(searchPath, generation) : undefined;
     } catch (error) {
       await store.close().catch(() => {});
       throw error;
     }
-    return new GuideRuntime(providerId, generation, store, search);
+    return new GuideRuntime(providerId, generation, store);
   }
 
   /** Makes the registry hold exactly these providers; runs one call at a time. */
@@ -273,7 +264,7 @@ export class ProviderEpgRuntimeRegistry {
   }
 
   /** Current first, then next; each only when it exists. */
-  async nowNext(providerId: string, channelId: string, at?: Date): Promise<readonly GuideProgramme[]> {
+  async nowNext(providerId: string, channelId: string, at?: Date): Promise<readonly ProgrammeItem[]> {
     return (await this.nowNextMany(providerId, [channelId], at))[0]!;
   }
 
@@ -282,7 +273,7 @@ export class ProviderEpgRuntimeRegistry {
     providerId: string,
     channelIds: readonly string[],
     at?: Date,
-  ): Promise<readonly (readonly GuideProgramme[])[]> {
+  ): Promise<readonly (readonly ProgrammeItem[])[]> {
     const atMs = at?.getTime() ?? this.options.clock.nowMs();
     const runtime = this.runtimes.get(providerId);
     if (!runtime) {
@@ -304,14 +295,14 @@ export class ProviderEpgRuntimeRegistry {
     from: Date,
     to: Date,
     limit = DEFAULT_WINDOW_LIMIT,
-  ): Promise<readonly GuideProgramme[]> {
+  ): Promise<readonly ProgrammeItem[]> {
     return (await this.windowMany(providerId, [{ channelId, from, to, limit }]))[0]!;
   }
 
   async windowMany(
     providerId: string,
     requests: readonly ProgrammeWindowRequest[],
-  ): Promise<readonly (readonly GuideProgramme[])[]> {
+  ): Promise<readonly (readonly ProgrammeItem[])[]> {
     const runtime = this.runtimes.get(providerId);
     if (!runtime) {
       const entries = this.previews.get(providerId)?.entries;

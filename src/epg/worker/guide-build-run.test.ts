@@ -1,15 +1,16 @@
 import { utimes } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeGuideSearchIndex } from "../../../test/support/fake-guide-search-index.ts";
 import {
   ingested,
   streamOf,
   type TempGuideFiles,
   tempGuideFiles,
 } from "../../../test/support/guide-store-fixtures.ts";
+import { fnv1a64Hex } from "../../base/hash.ts";
 import { ProviderGenerationStore } from "../../catalog/index.ts";
 import { systemClock } from "../../platform/clock.ts";
+import { programmeSearchBuilders } from "../../search/worker-door.ts";
 import {
   buildGuideGeneration,
   deleteStaleSpoolDirectories,
@@ -54,7 +55,7 @@ function inputs(programmes: IngestedProgramme[], overrides: Partial<GuideBuildIn
     onIndexDiagnostics: () => {},
     onSearchDiagnostics: () => {},
     checkpoint: () => {},
-    createSearchBuilder: () => new FakeGuideSearchIndex(files.fs),
+    createSearchBuilder: programmeSearchBuilders(files.fs, systemClock),
     ...overrides,
   };
   return { value, progress };
@@ -118,6 +119,19 @@ describe("buildGuideGeneration", () => {
       total: 3,
       programmeCount: 2,
     });
+  });
+});
+
+describe("generations without a search index", () => {
+  it("builds the same guide again when the active generation lacks epg-search.bin", async () => {
+    const old = await buildGuideGeneration(inputs(programmes, { createSearchBuilder: undefined }).value);
+    expect([...old.generation.manifest.files.keys()]).toEqual(["epg.bin"]);
+    const again = await buildGuideGeneration(inputs(programmes).value);
+    expect(again.generation.directory).not.toBe(old.generation.directory);
+    const descriptor = again.generation.manifest.files.get("epg-search.bin")!;
+    const bytes = await files.fs.readFile(join(again.generation.directory, "epg-search.bin"));
+    expect(descriptor).toEqual({ byteLength: bytes.length, checksum: fnv1a64Hex(bytes) });
+    expect(again.searchTokenCount).toBe(2);
   });
 });
 

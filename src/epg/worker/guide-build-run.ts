@@ -6,6 +6,10 @@ import type {
 } from "../../catalog/worker-door.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
+import {
+  PROGRAMME_SEARCH_FILE_NAME as EPG_SEARCH_FILE_NAME,
+  SEARCH_TEXT_SCHEMA_VERSION,
+} from "../../search/worker-door.ts";
 import { tooFewProgrammesFailure } from "../epg-errors.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
 import { type IndexDiagnostics, writeCompactEpg } from "../store/compact-epg-writer.ts";
@@ -15,9 +19,7 @@ import { type IngestedProgrammeStream, partitionProgrammes } from "../store/part
 import type { Checkpoint, GuideProgressListener } from "./guide-progress.ts";
 import type { GuideBuildResult } from "./guide-worker-host.ts";
 
-export const EPG_SEARCH_FILE_NAME = "epg-search.bin";
 const SPOOL_DIRECTORY_PREFIX = "iptv-epg-partition-";
-const SEARCH_TEXT_SCHEMA_VERSION = 2;
 /** A spool folder younger than this may belong to a build that is still running. */
 const STALE_SPOOL_AGE_MS = 24 * 3600_000;
 
@@ -126,7 +128,7 @@ async function buildInto(
   });
 
   const active = await inputs.store.openActive(providerId, inputs.providerRevision);
-  if (active && isUnchanged(active, store.contentFingerprint, inputs)) {
+  if (active && isUnchanged(active, store.contentFingerprint, inputs, search !== undefined)) {
     await build.discard();
     const stats = active.manifest.stats;
     onProgress({
@@ -159,13 +161,7 @@ async function buildInto(
     programmeCount: 0,
   });
   const index = search
-    ? await search.writeGuideSearchIndex(
-        onProgress,
-        build.fileFor(EPG_SEARCH_FILE_NAME),
-        total,
-        providerId,
-        checkpoint,
-      )
+    ? await search.writeIndex(onProgress, build.fileFor(EPG_SEARCH_FILE_NAME), total, providerId, checkpoint)
     : undefined;
   if (index) inputs.onSearchDiagnostics(index.diagnostics);
 
@@ -209,15 +205,22 @@ async function buildInto(
   };
 }
 
+/**
+ * Whether the active generation already holds this guide. One without a
+ * search index, or whose index followed another text rule, is built again:
+ * such an index would lose matches.
+ */
 function isUnchanged(
   active: LoadedGeneration,
   contentFingerprint: string,
   inputs: GuideBuildInputs,
+  buildsSearchIndex: boolean,
 ): boolean {
   const stats = active.manifest.stats;
   return (
     stats.epgContentFingerprint === contentFingerprint &&
-    (stats.searchTextSchemaVersion === 2 || stats.searchTextSchemaVersion === 1) &&
+    stats.searchTextSchemaVersion === SEARCH_TEXT_SCHEMA_VERSION &&
+    (!buildsSearchIndex || active.manifest.files.has(EPG_SEARCH_FILE_NAME)) &&
     stats.storesProgrammeDescriptions === inputs.storeProgrammeDescriptions &&
     stats.epgSourceFingerprint === inputs.sourceFingerprint
   );

@@ -1,4 +1,5 @@
 import type { ProviderStoredJson } from "../../catalog/worker-door.ts";
+import { type ProgrammeItem, programmeFromMap, programmeToMap } from "../../search/worker-door.ts";
 import type { WorkBudgetMap } from "../../work/worker-door.ts";
 import type { IngestedProgramme } from "./xmltv-programme-scanner.ts";
 
@@ -38,23 +39,10 @@ export interface CancelMessage {
 
 export type HostToWorkerMessage = BudgetControlMessage | CancelMessage;
 
-/** One programme as every guide query answers it. */
-export interface GuideProgramme {
-  readonly providerId: string;
-  readonly channelId: string;
-  readonly title: string;
-  readonly description?: string;
-  readonly start: Date;
-  readonly end: Date;
-  /** The start as the guide wrote it (its wall-clock seconds read as UTC); absent in previews. */
-  readonly startAsWritten?: Date;
-  readonly category?: string;
-}
-
 export interface ChannelPreview {
   readonly channelId: string;
-  readonly current?: GuideProgramme;
-  readonly next?: GuideProgramme;
+  readonly current?: ProgrammeItem;
+  readonly next?: ProgrammeItem;
 }
 
 type PreviewFields = Pick<
@@ -62,15 +50,15 @@ type PreviewFields = Pick<
   "channelId" | "title" | "category" | "startUtcSeconds" | "stopUtcSeconds"
 >;
 
-function programmeSummaryToMap(providerId: string, p: PreviewFields): Record<string, unknown> {
-  return {
+function previewProgrammeMap(providerId: string, p: PreviewFields): Record<string, unknown> {
+  return programmeToMap({
     providerId,
     channelId: p.channelId,
     title: p.title,
-    category: p.category ?? null,
-    start: p.startUtcSeconds,
-    end: p.stopUtcSeconds,
-  };
+    ...(p.category !== undefined ? { category: p.category } : {}),
+    start: new Date(p.startUtcSeconds * 1000),
+    end: new Date(p.stopUtcSeconds * 1000),
+  });
 }
 
 export function channelPreviewToMap(
@@ -80,30 +68,13 @@ export function channelPreviewToMap(
   next: PreviewFields | undefined,
 ): Record<string, unknown> {
   const map: Record<string, unknown> = { channelId };
-  if (current) map.current = programmeSummaryToMap(providerId, current);
-  if (next) map.next = programmeSummaryToMap(providerId, next);
+  if (current) map.current = previewProgrammeMap(providerId, current);
+  if (next) map.next = previewProgrammeMap(providerId, next);
   return map;
 }
 
 function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function summaryFromMap(value: unknown, channelId: string): GuideProgramme | undefined {
-  if (!isMap(value)) return undefined;
-  const title = typeof value.title === "string" ? value.title.trim() : "";
-  const channel = (typeof value.channelId === "string" ? value.channelId : channelId).trim();
-  const start = typeof value.start === "number" && Number.isFinite(value.start) ? Math.trunc(value.start) : 0;
-  const end = typeof value.end === "number" && Number.isFinite(value.end) ? Math.trunc(value.end) : 0;
-  if (title === "" || channel === "" || !(start < end)) return undefined;
-  return {
-    providerId: typeof value.providerId === "string" ? value.providerId : "",
-    channelId: channel,
-    title: value.title as string,
-    category: typeof value.category === "string" ? value.category : undefined,
-    start: new Date(start * 1000),
-    end: new Date(end * 1000),
-  };
 }
 
 /** A `preview` message's list; entries that are not maps are skipped. */
@@ -114,8 +85,8 @@ export function channelPreviewsFromList(list: readonly unknown[]): ChannelPrevie
     const channelId = typeof entry.channelId === "string" ? entry.channelId.trim() : "";
     previews.push({
       channelId,
-      current: summaryFromMap(entry.current, channelId),
-      next: summaryFromMap(entry.next, channelId),
+      current: programmeFromMap(entry.current, channelId),
+      next: programmeFromMap(entry.next, channelId),
     });
   }
   return previews;

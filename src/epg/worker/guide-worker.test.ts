@@ -1,6 +1,5 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeGuideSearchIndex } from "../../../test/support/fake-guide-search-index.ts";
 import {
   type FakeProviderListening,
   FakeProviderServer,
@@ -13,6 +12,7 @@ import { createSystemScheduler, systemClock } from "../../platform/clock.ts";
 import { NodeHttpClient } from "../../platform/node/http-client.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerEntry, WorkerHandle, WorkerSpawnOptions, Workers } from "../../platform/workers.ts";
+import { programmeSearchBuilders } from "../../search/worker-door.ts";
 import { WorkBudget } from "../../work/index.ts";
 import { CompactEpgReader } from "../store/compact-epg-reader.ts";
 import type { GuideProgress } from "./guide-progress.ts";
@@ -116,7 +116,7 @@ function deps(): GuideWorkerDeps {
     clock: systemClock,
     scheduler: createSystemScheduler(),
     gunzip: nodeGunzip,
-    createSearchBuilder: () => new FakeGuideSearchIndex(files.fs),
+    createSearchBuilder: programmeSearchBuilders(files.fs, systemClock),
   };
 }
 

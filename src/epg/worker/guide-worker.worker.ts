@@ -3,15 +3,18 @@ import { createSystemScheduler, systemClock } from "../../platform/clock.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
 import { NodeHttpClient } from "../../platform/node/http-client.ts";
 import { workerScope } from "../../platform/worker-scope.ts";
+import { programmeSearchBuilders } from "../../search/worker-door.ts";
 import { runGuideWorker } from "./guide-worker.ts";
 import { nodeGunzip } from "./node-gunzip.ts";
 
 const scope = await workerScope();
 if (!scope.roots) throw new Error("no app folders were given to this worker");
+const fs = new NodeFileSystem(scope.roots);
 await runGuideWorker(scope.workerData, scope, {
-  fs: new NodeFileSystem(scope.roots),
+  fs,
   http: new NodeHttpClient(),
   clock: systemClock,
   scheduler: createSystemScheduler(),
   gunzip: nodeGunzip,
+  createSearchBuilder: programmeSearchBuilders(fs, systemClock),
 });

@@ -1,14 +1,17 @@
 import { useRef } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
 import type { FocusNode } from "../kit/index.ts";
 import {
+  boundedLiveProgrammeSearch,
   buildTvLiveLayerModel,
   catalogueLiveSearchIndexes,
   channelRefOf,
   type LiveGroup,
   type LiveGroupSet,
   type LivePanelStatusPorts,
+  type LiveProgrammeSearch,
   LiveSearchController,
   type LiveGroupIndex as LiveSearchGroupIndex,
   type LiveWindowSource,
@@ -68,8 +71,24 @@ function createSearchController(
   home: StreamingHomeState,
   guide: () => LiveWindowSource,
   tune: (item: CatalogueItem) => void,
+  programmeIndex: ProgrammeSearchRuntimes | undefined,
 ): LiveSearchController {
   const channels = () => home.liveCatalogue.index.channels;
+  // Without the guide's search indexes (test pages), the window cache's airing and next programmes.
+  const programmes: LiveProgrammeSearch = programmeIndex
+    ? boundedLiveProgrammeSearch({
+        runtimes: programmeIndex,
+        channels,
+        providerIds: () => home.activeProviderIds,
+        providerLabels: () => providerNamesOf(home),
+        nowMs: Date.now,
+      })
+    : {
+        programmeSearch: (...args) =>
+          windowProgrammeSearch(guide(), channels, Date.now).programmeSearch(...args),
+        channelProgrammes: (...args) =>
+          windowProgrammeSearch(guide(), channels, Date.now).channelProgrammes(...args),
+      };
   const live = home.live;
   return new LiveSearchController(
     home.liveSearch,
@@ -101,12 +120,7 @@ function createSearchController(
       canReplay: () => undefined,
     },
     catalogueLiveSearchIndexes(channels),
-    {
-      programmeSearch: (...args) =>
-        windowProgrammeSearch(guide(), channels, Date.now).programmeSearch(...args),
-      channelProgrammes: (...args) =>
-        windowProgrammeSearch(guide(), channels, Date.now).channelProgrammes(...args),
-    },
+    programmes,
   );
 }
 
@@ -196,6 +210,7 @@ export function HomeTvLiveLayer({
   guide = NO_GUIDE,
   guideChanges,
   statusPorts,
+  programmeIndex,
 }: {
   readonly home: StreamingHomeState;
   readonly guide?: LiveWindowSource;
@@ -203,6 +218,8 @@ export function HomeTvLiveLayer({
   readonly guideChanges?: ValueListenable<number>;
   /** The engine's changes and the ownership state, for the layer's playback status. */
   readonly statusPorts?: LivePanelStatusPorts;
+  /** The guide's search indexes, for the live search's programme matches on every channel. */
+  readonly programmeIndex?: ProgrammeSearchRuntimes;
 }) {
   const live = home.live;
   const guideRef = useRef(guide);
@@ -225,6 +242,7 @@ export function HomeTvLiveLayer({
     home,
     () => guideRef.current,
     (c) => tuneFromList(c),
+    programmeIndex,
   );
   const services: TvLiveLayerServices = {
     keys: home.keys,

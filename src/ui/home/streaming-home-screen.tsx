@@ -3,6 +3,7 @@ import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
 import { type ExitDialog, remoteKeyEventOf, SystemBackBridge } from "../focus/index.ts";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
 import { type LivePanelStatusPorts, LiveVideoView, type LiveWindowSource } from "../live/index.ts";
@@ -40,6 +41,8 @@ interface StreamingHomeScreenProps {
   readonly liveGuideChanges?: ValueListenable<number>;
   /** What playback is doing, for the TV live layer's status. */
   readonly liveStatusPorts?: LivePanelStatusPorts;
+  /** The guide's search indexes, for the TV live search's programme matches. */
+  readonly liveProgrammeIndex?: ProgrammeSearchRuntimes;
 }
 
 /** Puts focus back on the control that opened a route, when it is still there. */
@@ -84,6 +87,7 @@ export function StreamingHomeScreen({
   exitDialog,
   liveGuide,
   liveGuideChanges,
+  liveProgrammeIndex,
   liveStatusPorts,
 }: StreamingHomeScreenProps) {
   useValue(home.changes);
@@ -316,6 +320,7 @@ export function StreamingHomeScreen({
           guide={liveGuide}
           guideChanges={liveGuideChanges}
           statusPorts={liveStatusPorts}
+          programmeIndex={liveProgrammeIndex}
         />
       ) : null}
       {layout === "tv" && !takeover ? <HomeLastWatchedPanel home={home} guide={liveGuide} /> : null}

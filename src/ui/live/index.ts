@@ -48,6 +48,7 @@ export * from "./tv/group-list-rows.ts";
 export * from "./tv/last-watched.ts";
 export * from "./tv/last-watched-live-overlay.tsx";
 export * from "./tv/list-focus.ts";
+export * from "./tv/live-programme-search.ts";
 export * from "./tv/live-search-sources.ts";
 export * from "./tv/logo-warm-up.ts";
 export * from "./tv/programme-reminders.ts";

@@ -1,0 +1,107 @@
+import { type FileSystem, joinPath, parentPath } from "../../platform/file-system.ts";
+import {
+  PROGRAMME_SEARCH_FILE_NAME,
+  ProgrammeSearchReader,
+  programmeMatchesText,
+  searchProgrammes,
+  searchTokensOf,
+} from "../../search/worker-door.ts";
+import { CompactEpgReader, type StoredProgramme } from "./compact-epg-reader.ts";
+import type { GuideSearchQueries, ProgrammeOrdinalHit } from "./guide-store-queries.ts";
+
+interface ChannelStarts {
+  /** Ascending. */
+  readonly firstOrdinals: readonly number[];
+  readonly channelIds: readonly string[];
+}
+
+/**
+ * The programme searches of one generation next to its files: the search
+ * index reader opened beside its own "epg.bin" reader, closed together. A
+ * generation made before the index existed opens without it.
+ */
+export class LocalGuideSearch implements GuideSearchQueries {
+  private channels: Promise<ChannelStarts> | undefined;
+
+  private constructor(
+    private readonly store: CompactEpgReader,
+    private readonly index: ProgrammeSearchReader | undefined,
+  ) {}
+
+  /** Opens beside the "epg.bin" at `storePath`; fails with the index's format failure. */
+  static async open(fs: FileSystem, storePath: string): Promise<LocalGuideSearch> {
+    const store = await CompactEpgReader.open(fs, storePath);
+    try {
+      const indexPath = joinPath(parentPath(storePath), PROGRAMME_SEARCH_FILE_NAME);
+      const index = (await fs.exists(indexPath))
+        ? await ProgrammeSearchReader.open(fs, indexPath)
+        : undefined;
+      return new LocalGuideSearch(store, index);
+    } catch (error) {
+      await store.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  get searchable(): boolean {
+    return this.index !== undefined;
+  }
+
+  async searchOrdinals(
+    query: string,
+    limit: number,
+    postingBudget: number,
+  ): Promise<readonly ProgrammeOrdinalHit[]> {
+    if (!this.index) return [];
+    const ordinals = await searchProgrammes(this.index, this.store, query, limit, postingBudget);
+    if (ordinals.length === 0) return [];
+    const channels = await this.channelStarts();
+    return ordinals.map((ordinal) => ({ ordinal, channelId: channelOf(channels, ordinal) }));
+  }
+
+  async programmesAt(ordinals: readonly number[]): Promise<readonly StoredProgramme[]> {
+    const out: StoredProgramme[] = [];
+    for (const ordinal of ordinals) out.push(await this.store.programmeAt(ordinal));
+    return out;
+  }
+
+  async channelMatches(
+    channelId: string,
+    query: string,
+    atUtcSeconds: number,
+  ): Promise<readonly StoredProgramme[]> {
+    const tokens = searchTokensOf(query);
+    if (tokens.length === 0) return [];
+    const programmes = await this.store.channelProgrammesAround(channelId, atUtcSeconds);
+    return programmes.filter((p) => programmeMatchesText(p, tokens));
+  }
+
+  async close(): Promise<void> {
+    await this.index?.close().catch(() => {});
+    await this.store.close();
+  }
+
+  private channelStarts(): Promise<ChannelStarts> {
+    this.channels ??= this.store.channelDirectory().then((all) => {
+      const runs = all.filter((c) => c.programmeCount > 0);
+      runs.sort((a, b) => a.firstProgrammeIndex - b.firstProgrammeIndex);
+      return {
+        firstOrdinals: runs.map((c) => c.firstProgrammeIndex),
+        channelIds: runs.map((c) => c.channelId),
+      };
+    });
+    return this.channels;
+  }
+}
+
+/** The channel whose run holds `ordinal`: the last one starting at or before it. */
+function channelOf(channels: ChannelStarts, ordinal: number): string {
+  let low = 0;
+  let high = channels.firstOrdinals.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (channels.firstOrdinals[mid]! <= ordinal) low = mid + 1;
+    else high = mid;
+  }
+  return channels.channelIds[Math.max(0, low - 1)] ?? "";
+}

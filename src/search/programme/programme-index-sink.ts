@@ -1,0 +1,81 @@
+import { ChecksumFileSink, SINK_BUFFER_BYTES } from "../../epg/worker-door.ts";
+import type { Clock } from "../../platform/clock.ts";
+import type { FileSystem } from "../../platform/file-system.ts";
+import { searchFailure } from "./programme-index-errors.ts";
+import { ENTRY_BYTES, POSTING_BYTES } from "./programme-index-format.ts";
+
+/**
+ * The bounded writer of the index files: one 256 KiB buffer in front of the
+ * file, hashing and counting every byte it writes. The `try` forms fill the
+ * buffer without waiting and answer false when it must be flushed first.
+ */
+export class IndexFileSink {
+  private constructor(private readonly sink: ChecksumFileSink) {}
+
+  /** `durable` false for spool files, which a crashed build never reuses. */
+  static async open(fs: FileSystem, path: string, clock: Clock, durable: boolean): Promise<IndexFileSink> {
+    return new IndexFileSink(await ChecksumFileSink.open(fs, path, clock, { durable }));
+  }
+
+  tryPut(bytes: Uint8Array): boolean {
+    const at = this.sink.reserve(bytes.length);
+    if (at < 0) return false;
+    this.sink.buffer.set(bytes, at);
+    return true;
+  }
+
+  /** Bytes of any size: flushes first when they do not fit; a block larger than the buffer goes out whole. */
+  async put(bytes: Uint8Array): Promise<void> {
+    if (bytes.length >= SINK_BUFFER_BYTES) {
+      await this.sink.write(bytes);
+      return;
+    }
+    if (this.tryPut(bytes)) return;
+    await this.sink.flush();
+    if (!this.tryPut(bytes)) throw searchFailure("bufferOverflow");
+  }
+
+  tryEntry(tokenOffset: number, tokenLength: number, postingCount: number, postingStart: number): boolean {
+    const at = this.sink.reserve(ENTRY_BYTES);
+    if (at < 0) return false;
+    const view = this.sink.view;
+    view.setUint32(at, tokenOffset, true);
+    view.setUint32(at + 4, tokenLength, true);
+    view.setUint32(at + 8, postingCount, true);
+    view.setUint32(at + 12, postingStart, true);
+    return true;
+  }
+
+  putEntry(tokenOffset: number, tokenLength: number, postingCount: number, postingStart: number): void {
+    if (!this.tryEntry(tokenOffset, tokenLength, postingCount, postingStart))
+      throw searchFailure("entryOverflow");
+  }
+
+  tryPosting(ordinal: number): boolean {
+    const at = this.sink.reserve(POSTING_BYTES);
+    if (at < 0) return false;
+    this.sink.view.setUint32(at, ordinal, true);
+    return true;
+  }
+
+  putPosting(ordinal: number): void {
+    if (!this.tryPosting(ordinal)) throw searchFailure("postingOverflow");
+  }
+
+  flush(): Promise<void> {
+    return this.sink.flush();
+  }
+
+  /** Flushes and closes the file; later calls do nothing. */
+  close(): Promise<void> {
+    return this.sink.close();
+  }
+
+  get byteCount(): number {
+    return this.sink.byteCount;
+  }
+
+  checksum(): string {
+    return this.sink.checksum();
+  }
+}

@@ -1,0 +1,17 @@
+// The search subsystem's narrow door for worker entries: the text rule and the
+// programme search index, without the page-side searches.
+
+export {
+  type ProgrammeSearchBuildResult,
+  type ProgrammeSearchDiagnostics,
+  programmeSearchBuilders,
+} from "./programme/programme-index-builder.ts";
+export { PROGRAMME_SEARCH_FILE_NAME } from "./programme/programme-index-format.ts";
+export {
+  type ProgrammeItem,
+  programmeFromMap,
+  programmeMatchesText,
+  programmeToMap,
+} from "./programme/programme-item.ts";
+export { ProgrammeSearchReader, searchProgrammes } from "./programme/programme-search-reader.ts";
+export { SEARCH_TEXT_SCHEMA_VERSION, searchTokensOf } from "./search-text.ts";

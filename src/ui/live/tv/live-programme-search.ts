@@ -1,0 +1,180 @@
+import { type CatalogueItem, epgChannelIdOf } from "../../../catalog/index.ts";
+import {
+  addMatchingProgrammes,
+  classifyProgrammeHits,
+  normaliseSearchText,
+  type ProgrammeChannelGroup,
+  type ProgrammeHitEntry,
+  type ProgrammeSearchContext,
+  type ProgrammeSearchRuntimes,
+  searchProgrammesBounded,
+} from "../../../search/index.ts";
+import { liveChannelKey, liveSourceItemId, liveSourceProviderId } from "../state/item-keys.ts";
+import type {
+  LiveChannelProgrammeMatches,
+  LiveProgrammeSearch,
+  MatchedProgramme,
+  SearchProgramme,
+} from "../state/live-search.ts";
+import { channelRefOf } from "./live-search-sources.ts";
+
+// The side-list search's programme part over the guide's search indexes: the
+// bounded programme search finds matching programmes on every channel (the
+// previews while a first guide is still building), and a chosen channel's own
+// matches are read around now.
+
+type Group = ProgrammeChannelGroup<CatalogueItem>;
+
+interface ChannelDirectory {
+  readonly byGuideKey: ReadonlyMap<string, CatalogueItem>;
+  readonly byItemId: ReadonlyMap<string, CatalogueItem>;
+}
+
+const directories = new WeakMap<readonly CatalogueItem[], ChannelDirectory>();
+
+/** The channels by provider and guide key (trimmed, lower case, the first wins) and by item id; once per list. */
+function directoryOf(channels: readonly CatalogueItem[]): ChannelDirectory {
+  let directory = directories.get(channels);
+  if (directory) return directory;
+  const byGuideKey = new Map<string, CatalogueItem>();
+  const byItemId = new Map<string, CatalogueItem>();
+  for (const channel of channels) {
+    const provider = liveSourceProviderId(channel).trim();
+    const guideKey = epgChannelIdOf(channel)?.trim().toLowerCase();
+    if (guideKey) {
+      const key = `${provider}\u0000${guideKey}`;
+      if (!byGuideKey.has(key)) byGuideKey.set(key, channel);
+    }
+    const itemKey = `${provider}\u0000${liveSourceItemId(channel).trim()}`;
+    if (!byItemId.has(itemKey)) byItemId.set(itemKey, channel);
+  }
+  directory = { byGuideKey, byItemId };
+  directories.set(channels, directory);
+  return directory;
+}
+
+function searchProgrammeOf(entry: ProgrammeHitEntry): SearchProgramme {
+  const { hit } = entry;
+  return {
+    title: hit.title,
+    start: hit.start,
+    end: hit.end,
+    ...(hit.description !== undefined ? { description: hit.description } : {}),
+  };
+}
+
+interface LiveProgrammeSearchDeps {
+  readonly runtimes: ProgrammeSearchRuntimes;
+  readonly channels: () => readonly CatalogueItem[];
+  readonly providerIds: () => readonly string[];
+  readonly providerLabels: () => ReadonlyMap<string, string>;
+  readonly nowMs: () => number;
+  readonly log?: (line: string) => void;
+}
+
+export function boundedLiveProgrammeSearch(deps: LiveProgrammeSearchDeps): LiveProgrammeSearch {
+  const context = (): ProgrammeSearchContext<CatalogueItem> => {
+    const directory = directoryOf(deps.channels());
+    return {
+      runtimes: deps.runtimes,
+      channels: {
+        liveChannelForGuideKey: (p, key) => directory.byGuideKey.get(`${p}\u0000${key.trim().toLowerCase()}`),
+        catalogueItemFor: (p, id) => directory.byItemId.get(`${p}\u0000${id.trim()}`),
+      },
+      sourceItemIdOf: liveSourceItemId,
+      nowUs: () => Math.round(performance.now() * 1000),
+      ...(deps.log ? { log: deps.log } : {}),
+    };
+  };
+  // The last search's groups: a channel whose guide is still building has no
+  // store to read its matches from, so its previewed matches stand.
+  let lastGroups = new Map<string, Group>();
+
+  const matchesOf = (
+    group: Group,
+    canReplay: (channel: CatalogueItem, programme: SearchProgramme) => unknown,
+    query: string,
+  ): LiveChannelProgrammeMatches => {
+    const sources = new Map<ProgrammeHitEntry["hit"], unknown>();
+    const entries = classifyProgrammeHits(group.programmes, {
+      at: new Date(deps.nowMs()),
+      channelSupportsReplay: group.channel.supportsReplay === true,
+      canReplay: (hit) => {
+        const source = canReplay(group.channel, { title: hit.title, start: hit.start, end: hit.end });
+        if (source === undefined || source === null) return false;
+        sources.set(hit, source);
+        return true;
+      },
+    });
+    const programmes: MatchedProgramme[] = entries.map((entry) => {
+      const source = sources.get(entry.hit);
+      const programme = searchProgrammeOf(entry);
+      return source === undefined
+        ? { programme, status: entry.status }
+        : { programme, status: entry.status, replaySource: source };
+    });
+    const q = normaliseSearchText(query);
+    return {
+      channel: channelRefOf(group.channel),
+      programmes,
+      titleMatch: q !== "" && normaliseSearchText(group.channel.title).includes(q),
+    };
+  };
+
+  return {
+    async programmeSearch(query, channels, limit, cancelled, canReplay) {
+      const result = await searchProgrammesBounded(
+        context(),
+        query,
+        limit,
+        cancelled,
+        deps.providerIds(),
+        deps.providerLabels(),
+      );
+      const merged = [...channels];
+      const inResult = new Set(channels.map(liveChannelKey));
+      const matches = new Map<string, LiveChannelProgrammeMatches>();
+      const groups = new Map<string, Group>();
+      let dropped = false;
+      for (const group of result.groups) {
+        const key = liveChannelKey(group.channel);
+        const found = matchesOf(group, canReplay, query);
+        if (found.programmes.length === 0) continue;
+        if (!inResult.has(key)) {
+          if (merged.length >= limit) {
+            dropped = true;
+            continue;
+          }
+          merged.push(group.channel);
+          inResult.add(key);
+        }
+        matches.set(key, found);
+        groups.set(key, group);
+      }
+      if (!cancelled()) lastGroups = groups;
+      const limitReached = dropped || merged.length >= limit;
+      return { channels: merged, matches, truncated: limitReached || result.hasMore, limitReached };
+    },
+
+    async channelProgrammes(channel, cancelled, query = "") {
+      const key = liveChannelKey(channel.item);
+      const known = lastGroups.get(key);
+      const group: Group = known ?? {
+        channel: channel.item,
+        providerId: channel.providerId,
+        providerLabel: "",
+        epgChannelKey: epgChannelIdOf(channel.item)?.trim() ?? "",
+        channelIdentity: liveSourceItemId(channel.item).trim(),
+        programmes: [],
+      };
+      const found = await addMatchingProgrammes(
+        deps.runtimes,
+        query,
+        group,
+        cancelled,
+        new Date(deps.nowMs()),
+      );
+      return matchesOf(found, () => undefined, query);
+    },
+  };
+}
