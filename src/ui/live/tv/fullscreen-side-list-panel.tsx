@@ -13,6 +13,7 @@ import { ThreeDotWave } from "../../kit/index.ts";
 import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentation/programme-match-chips.tsx";
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
 import { MarqueeLabel, ReplaySlot } from "../shared/live-channel-row-slots.tsx";
+import { LogoOrInitials } from "../shared/logo-or-initials.tsx";
 import { itemMatchesId, liveChannelKey } from "../state/item-keys.ts";
 import { indexOfKeptChannel } from "../state/kept-highlight.ts";
 import type { LiveChannelProgrammeMatches, LiveSearchState } from "../state/live-search.ts";
@@ -71,7 +72,7 @@ function ChannelLogo({ item, logos, caches }: Pick<RowProps, "item" | "logos" | 
   const drawn = primary ? caches.inMemory(primary) : null;
   return (
     <span className="tv-live-channel-row__logo" aria-hidden="true">
-      {drawn ? <img src={drawn} alt="" /> : stripQualitySuffix(item.title).slice(0, 2)}
+      <LogoOrInitials url={drawn} title={item.title} />
     </span>
   );
 }
