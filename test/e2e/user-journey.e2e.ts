@@ -1,13 +1,10 @@
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { heldFeed } from "../support/live-channel-routes.ts";
-import { serveTestMedia } from "../support/media-routes.ts";
+import { serveChannelStreams } from "../support/live-channel-routes.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
@@ -49,33 +46,6 @@ afterAll(async () => {
   if (failed) console.log(`the page's last log lines:\n${logs.join("\n").slice(-6000)}`);
   console.log(`user journey screenshots: ${shots.root}`);
 });
-
-const MEDIA = fileURLToPath(new URL("../fixtures/media", import.meta.url));
-
-/**
- * The provider's live channels as real streams: the playlist's ".ts" addresses
- * as endless MPEG-TS feeds of the test clip, the Xtream ".m3u8" addresses as the
- * test HLS stream.
- */
-function serveChannelStreams(server: FakeProviderServer, at: string): void {
-  serveTestMedia(server);
-  const clip = new Uint8Array(readFileSync(join(MEDIA, "live.mpegts")));
-  const master = readFileSync(join(MEDIA, "hls", "master.m3u8"), "utf8").replace(
-    /^(?!#)(\S+)$|URI="([^"]+)"/gm,
-    (_line, path: string | undefined, uri: string | undefined) =>
-      path ? `${at}/media/hls/${path}` : `URI="${at}/media/hls/${uri}"`,
-  );
-  for (let i = 0; i < server.catalogue.liveStreams.length; i++) {
-    const id = String(server.catalogue.liveStreams.at(i).stream_id);
-    const base = `/live/${server.username}/${server.password}/${id}`;
-    server.route(`${base}.ts`, (request) => heldFeed(request, clip));
-    server.route(`${base}.m3u8`, () => ({
-      status: 200,
-      headers: { "content-type": "application/vnd.apple.mpegurl" },
-      body: master,
-    }));
-  }
-}
 
 async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
   const page = await browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
