@@ -113,8 +113,10 @@ describe("settings in Chromium", () => {
         // stays under the incoming menu, fading out, until its fade ends.
         await watchPageChange(page);
         if (layout === "tv") {
+          // The empty page's one action holds the first focus.
           await page.waitForFunction(
-            () => document.activeElement?.getAttribute("data-focus-node") === "settings_detail_back",
+            () =>
+              document.activeElement?.getAttribute("data-focus-node") === "provider_list_action:add_provider",
           );
           await page.keyboard.press("Escape");
         } else await page.click("[data-key=settings_back_providers]");
@@ -218,7 +220,7 @@ describe("settings in Chromium", () => {
       await page.focus("[data-focus-node=terms_accept]");
       await page.keyboard.press("Enter");
       await page.waitForFunction(
-        () => document.activeElement?.getAttribute("data-focus-node") === "settings_detail_back",
+        () => document.activeElement?.getAttribute("data-focus-node") === "provider_list_action:add_provider",
       );
       await page.keyboard.press("Escape");
       await page.waitForSelector("[data-key=settings_menu_appearance]");

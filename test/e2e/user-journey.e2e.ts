@@ -1,15 +1,13 @@
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { heldFeed } from "../support/live-channel-routes.ts";
-import { serveTestMedia } from "../support/media-routes.ts";
+import { serveChannelStreams } from "../support/live-channel-routes.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
 
 // The first user journey, walked as a user would from an empty data folder
 // against the fake provider server and its real test streams: on a desktop
@@ -48,33 +46,6 @@ afterAll(async () => {
   if (failed) console.log(`the page's last log lines:\n${logs.join("\n").slice(-6000)}`);
   console.log(`user journey screenshots: ${shots.root}`);
 });
-
-const MEDIA = fileURLToPath(new URL("../fixtures/media", import.meta.url));
-
-/**
- * The provider's live channels as real streams: the playlist's ".ts" addresses
- * as endless MPEG-TS feeds of the test clip, the Xtream ".m3u8" addresses as the
- * test HLS stream.
- */
-function serveChannelStreams(server: FakeProviderServer, at: string): void {
-  serveTestMedia(server);
-  const clip = new Uint8Array(readFileSync(join(MEDIA, "live.mpegts")));
-  const master = readFileSync(join(MEDIA, "hls", "master.m3u8"), "utf8").replace(
-    /^(?!#)(\S+)$|URI="([^"]+)"/gm,
-    (_line, path: string | undefined, uri: string | undefined) =>
-      path ? `${at}/media/hls/${path}` : `URI="${at}/media/hls/${uri}"`,
-  );
-  for (let i = 0; i < server.catalogue.liveStreams.length; i++) {
-    const id = String(server.catalogue.liveStreams.at(i).stream_id);
-    const base = `/live/${server.username}/${server.password}/${id}`;
-    server.route(`${base}.ts`, (request) => heldFeed(request, clip));
-    server.route(`${base}.m3u8`, () => ({
-      status: 200,
-      headers: { "content-type": "application/vnd.apple.mpegurl" },
-      body: master,
-    }));
-  }
-}
 
 async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
   const page = await browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
@@ -120,29 +91,6 @@ function visibleText(page: Page): Promise<string> {
   return page.evaluate(() => document.body.innerText.slice(0, 1500)).catch(() => "?");
 }
 
-/** The focused element as a user would name it: its focus node, key, or text. */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const e = document.activeElement as HTMLElement | null;
-    if (!e || e === document.body) return "none";
-    return (
-      e.getAttribute("data-focus-node") ??
-      e.getAttribute("data-key") ??
-      (e.textContent ?? "").trim().slice(0, 40)
-    );
-  });
-}
-
-async function focusIs(page: Page, expected: string | RegExp): Promise<void> {
-  await expect.poll(() => focused(page), { timeout: 10_000 }).toMatch(expected);
-}
-
-/** Presses a key and waits past the window in which a remote's repeated presses count once. */
-async function press(page: Page, key: string): Promise<void> {
-  await page.keyboard.press(key);
-  await page.waitForTimeout(60);
-}
-
 /**
  * A <video> that has presented a picture of the stream where the user can see
  * it: on screen, and at some point of it reached through nothing but
@@ -184,62 +132,6 @@ const PLAYLIST = () => `${origin}/get.php?username=viewer&password=s3cret-pass&t
 const NOW = (index: number) => `Programme ${index}.1`;
 const NEXT = (index: number) => `Programme ${index}.2`;
 
-// On-screen keyboard: which layer holds a character.
-function layerOf(char: string): "letters" | "numbers" | "symbols" {
-  if (/[a-z]/.test(char)) return "letters";
-  if (/[0-9@#$%&*\-_+=()[\]{}<>/\\]/.test(char)) return "numbers";
-  return "symbols";
-}
-const LAYER_KEY = { letters: "ABC", numbers: "123", symbols: "#+=" } as const;
-
-interface KeyPlace {
-  layer: string;
-  row: number;
-  column: number;
-  label: string;
-}
-
-function parseKey(dataKey: string): KeyPlace {
-  const m = /^premium_text_keyboard_([a-z]+)_(\d+)_(\d+)_(.*)$/.exec(dataKey);
-  if (!m) throw new Error(`not a keyboard key: ${dataKey}`);
-  return { layer: m[1]!, row: Number(m[2]), column: Number(m[3]), label: m[4]! };
-}
-
-async function keyboardKeys(page: Page): Promise<{ current: KeyPlace; keys: KeyPlace[] }> {
-  const keys = await page.$$eval(".kit-text-keyboard__key", (nodes) =>
-    nodes.map((n) => `${n.getAttribute("data-key")}|${n.getAttribute("data-current") ?? ""}`),
-  );
-  const current = keys.find((k) => k.endsWith("|true"));
-  if (!current) throw new Error("no key of the on-screen keyboard is highlighted");
-  return { current: parseKey(current.slice(0, -5)), keys: keys.map((k) => parseKey(k.split("|")[0]!)) };
-}
-
-/** Moves the highlight over the on-screen keyboard with the arrows to the key labelled `label`, and presses OK. */
-async function pressOnScreenKey(page: Page, label: string): Promise<void> {
-  for (let moves = 0; moves < 40; moves++) {
-    const { current, keys } = await keyboardKeys(page);
-    const target = keys.find((k) => k.label === label);
-    if (!target)
-      throw new Error(`the on-screen keyboard has no key "${label}" on its ${current.layer} layer`);
-    if (current.row === target.row && current.column === target.column) {
-      await press(page, "Enter");
-      return;
-    }
-    if (current.row !== target.row) await press(page, current.row < target.row ? "ArrowDown" : "ArrowUp");
-    else await press(page, current.column < target.column ? "ArrowRight" : "ArrowLeft");
-  }
-  throw new Error(`could not reach the on-screen key "${label}"`);
-}
-
-/** Types `text` with the remote: arrows and OK over the on-screen keyboard, switching layers as needed. */
-async function typeWithRemote(page: Page, text: string): Promise<void> {
-  for (const char of text) {
-    const layer = layerOf(char);
-    if ((await keyboardKeys(page)).current.layer !== layer) await pressOnScreenKey(page, LAYER_KEY[layer]);
-    await pressOnScreenKey(page, char);
-  }
-}
-
 const TV_FIELDS: Record<string, string> = {
   name: "provider_editor_name",
   serverUrl: "provider_editor_server",
@@ -249,15 +141,9 @@ const TV_FIELDS: Record<string, string> = {
 
 /** OK on a focused TV field opens its on-screen entry; the text is typed with the remote and confirmed with its OK key. */
 async function enterOnTv(page: Page, field: keyof typeof TV_FIELDS, text: string): Promise<void> {
-  await focusIs(page, TV_FIELDS[field]);
-  await press(page, "Enter");
-  await focusIs(page, "provider_editor_app_keyboard");
-  await typeWithRemote(page, text);
-  expect(await page.textContent("[data-testid=provider-tv-entry-preview]")).toContain(
-    field === "password" ? "•".repeat(text.length) : text,
+  await enterTvField(page, TV_FIELDS[field]!, text, field === "password", () =>
+    shoot(page, "tv", `${field}-typed`),
   );
-  await shoot(page, "tv", `${field}-typed`);
-  await pressOnScreenKey(page, "OK");
 }
 
 describe("the first user journey", () => {
@@ -360,8 +246,7 @@ describe("the first user journey", () => {
       await stepOn(page, "tv", "providers", async () => {
         await press(page, "Enter");
         await page.getByText("No providers saved").waitFor();
-        await focusIs(page, "settings_detail_back");
-        await press(page, "ArrowDown");
+        // The empty page's one action holds the focus at once.
         await focusIs(page, "provider_list_action:add_provider");
       });
       await stepOn(page, "tv", "type", async () => {

@@ -1,13 +1,16 @@
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FakeProviderServer, FakeReply, FakeRequest } from "./fake-provider-server.ts";
+import { serveTestMedia } from "./media-routes.ts";
 
 // Numbered live channels on the fake provider server, each an endless
 // MPEG-TS feed of the committed test clip at its own path, plus a channel
 // that answers and then never sends a byte, and one that sends a short burst
 // of the clip and then goes quiet. Requests are counted per path.
 
-const LIVE_CLIP = fileURLToPath(new URL("../fixtures/media/live.mpegts", import.meta.url));
+const MEDIA = fileURLToPath(new URL("../fixtures/media", import.meta.url));
+const LIVE_CLIP = join(MEDIA, "live.mpegts");
 /** The burst channel's bytes: its first picture and a second of media, less than a player's read buffer. */
 const BURST_BYTES = 188 * 256;
 
@@ -26,7 +29,7 @@ function heldOpen(request: FakeRequest): Promise<void> {
 }
 
 /** Sends `bytes`, then holds the connection until the player lets go. */
-export function heldFeed(request: FakeRequest, bytes: Uint8Array): FakeReply {
+function heldFeed(request: FakeRequest, bytes: Uint8Array): FakeReply {
   const closed = heldOpen(request);
   return {
     status: 200,
@@ -86,4 +89,29 @@ export function serveLiveChannels(server: FakeProviderServer, count: number): Li
       for (const route of routes) route.dispose();
     },
   };
+}
+
+/**
+ * The provider's live channels as real streams: the playlist's ".ts" addresses
+ * as endless MPEG-TS feeds of the test clip, the Xtream ".m3u8" addresses as the
+ * test HLS stream.
+ */
+export function serveChannelStreams(server: FakeProviderServer, at: string): void {
+  serveTestMedia(server);
+  const clip = new Uint8Array(readFileSync(join(MEDIA, "live.mpegts")));
+  const master = readFileSync(join(MEDIA, "hls", "master.m3u8"), "utf8").replace(
+    /^(?!#)(\S+)$|URI="([^"]+)"/gm,
+    (_line, path: string | undefined, uri: string | undefined) =>
+      path ? `${at}/media/hls/${path}` : `URI="${at}/media/hls/${uri}"`,
+  );
+  for (let i = 0; i < server.catalogue.liveStreams.length; i++) {
+    const id = String(server.catalogue.liveStreams.at(i).stream_id);
+    const base = `/live/${server.username}/${server.password}/${id}`;
+    server.route(`${base}.ts`, (request) => heldFeed(request, clip));
+    server.route(`${base}.m3u8`, () => ({
+      status: 200,
+      headers: { "content-type": "application/vnd.apple.mpegurl" },
+      body: master,
+    }));
+  }
 }

@@ -247,6 +247,8 @@ export function createApp(platform: Platform): AppServices {
     catalogueRuntime,
     playback,
     keys: notifications.keys,
+    activateCompiledVodScope: (mode, isCurrent, ids) =>
+      preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
   });
   const homeScreen = homeStartupScreen(home, scheduler);
   return {

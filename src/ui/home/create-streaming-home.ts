@@ -1,5 +1,5 @@
 import type { ValueListenable } from "../../base/observable.ts";
-import type { ProviderStateContainer, RuntimeRepository } from "../../catalog/index.ts";
+import type { BrowseMode, ProviderStateContainer, RuntimeRepository } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import type { PlaybackChangeSnapshot, PlaybackController, PlaybackFacade } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
@@ -21,6 +21,12 @@ interface StreamingHomeServices {
   readonly catalogueRuntime: RuntimeRepository;
   readonly playback: HomePlaybackEngine;
   readonly keys?: OverlayKeyRegistry;
+  /** Installs the retained Movies or Shows runtime when the home shows that mode. */
+  readonly activateCompiledVodScope?: (
+    mode: BrowseMode,
+    isCurrent: () => boolean,
+    providerIds: readonly string[],
+  ) => Promise<boolean>;
 }
 
 /** The home's state over the app's services: its catalogue source and the page's playback engine. */
@@ -34,6 +40,9 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
   const catalogue = new RuntimeCatalogueSource({
     repository: services.catalogueRuntime,
     activeProviderIds: providerState.activeProviderIds,
+    ...(services.activateCompiledVodScope
+      ? { activateCompiledVodScope: services.activateCompiledVodScope }
+      : {}),
   });
   return new StreamingHomeState({
     clock: platform.clock,

@@ -53,6 +53,28 @@ describe("home live panels", () => {
     expect(groups).toEqual(["__all__", "news", "sport"]);
   });
 
+  it("marks each group with its own name's initials and counts its channels in the singular for one", () => {
+    const rig = homeRig();
+    rig.catalogue.setChannels([
+      { id: "kanal", name: "Germany", channels: [liveItem({ id: "1", title: "Kanal A", providerId: "p1" })] },
+      { id: "news", name: "News", channels: news },
+    ]);
+    render(
+      <StreamingHomeScreen
+        home={rig.home}
+        layout="phone"
+        livePane={homeLivePanels(rig.home, "phone", {})}
+        livePaneShowsPicture
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Choose a group" }));
+    const row = document.querySelector<HTMLElement>(".live-group-row[data-group-key=kanal]")!;
+    expect(row.querySelector(".live-logo")?.textContent).toBe("GE");
+    expect(row.querySelector(".live-group-row__count")?.textContent).toBe("1 channel");
+    const other = document.querySelector<HTMLElement>(".live-group-row[data-group-key=news]")!;
+    expect(other.querySelector(".live-group-row__count")?.textContent).toBe("2 channels");
+  });
+
   it.each(["phone", "desktop"] as const)(
     "tunes a row on the %s in the panel's own picture, without the home's full screen",
     async (layout) => {

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import { countLabel } from "../live/index.ts";
 import type { ModePosition } from "./browse-windows.ts";
 import type { LiveCatalogueState } from "./home-ports.ts";
 import { LivePaneEmpty } from "./live-pane-empty.tsx";
@@ -34,7 +35,7 @@ export function LiveChannelPane({
       <header className="home-pane__header">
         <h1 className="home-pane__title">Live TV</h1>
         <span className="home-pane__subtitle">
-          {playing ? `Playing ${playing.title}` : `${channels.length} channels`}
+          {playing ? `Playing ${playing.title}` : countLabel(channels.length, "channels")}
         </span>
       </header>
       {channels.length === 0 ? (

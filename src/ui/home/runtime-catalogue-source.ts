@@ -29,6 +29,15 @@ interface RuntimeCatalogueSourceOptions {
   readonly activeProviderIds: ValueListenable<readonly string[]>;
   /** Per provider whether it is preparing; none known means not loaded. */
   readonly providerStatus?: (providerId: string) => ProviderLoadEntry["status"] | undefined;
+  /**
+   * Installs the retained compiled Movies or Shows runtime of the providers
+   * (after a restart only the live catalogue is open); true when all have one.
+   */
+  readonly activateCompiledVodScope?: (
+    mode: BrowseMode,
+    isCurrent: () => boolean,
+    providerIds: readonly string[],
+  ) => Promise<boolean>;
 }
 
 /** The home's catalogue read side over the catalogue runtime of the active providers. */
@@ -121,10 +130,21 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     return itemForKey(state, new CatalogueItemKey(providerId, contentType, itemId)) ?? null;
   };
 
-  async activateVodRuntime(mode: BrowseMode, providerIds: readonly string[]): Promise<boolean> {
+  async activateVodRuntime(
+    mode: BrowseMode,
+    providerIds: readonly string[],
+    isCurrent: () => boolean,
+  ): Promise<boolean> {
     if (mode === BrowseMode.live) return true;
     if (providerIds.length === 0) return false;
     const scope = scopeOfBrowseMode(mode);
+    const activate = this.options.activateCompiledVodScope;
+    if (activate) {
+      const ready = await activate(mode, isCurrent, providerIds);
+      // The installed runtimes change the repository, which refreshes; the rails read it again.
+      this.revision.value = this.revision.value + 1;
+      return ready;
+    }
     return providerIds.some((id) => this.options.repository.headerFor(id, scope) !== undefined);
   }
 

@@ -4,8 +4,10 @@ import type { ValueListenable } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { ThreeDotWave } from "../kit/index.ts";
 import {
+  countLabel,
   type LiveWindowReader,
   type LiveWindowSource,
+  LogoOrInitials,
   MarqueeLabel,
   NO_GUIDE,
   ReplaySlot,
@@ -38,10 +40,6 @@ const sameChannel = (a: CatalogueItem | null, b: CatalogueItem): boolean =>
 /** One line of the 16 px title. */
 const TITLE_HEIGHT = 20;
 
-function initialsOf(title: string): string {
-  return title.trim().slice(0, 2).toUpperCase();
-}
-
 interface RowProps {
   readonly item: CatalogueItem;
   readonly index: number;
@@ -60,8 +58,6 @@ function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highligh
   const key = catalogueKey(item);
   const programme = tvLiveRowProgramme(item, guide, nowMs, switching);
   const group = item.groupTitle?.trim() ?? "";
-  // A logo that does not load gives way to the initials, not a broken picture.
-  const [logoFailed, setLogoFailed] = useState(false);
   // The row the remote is on scrolls its title and lights its replay badge.
   const [focused, setFocused] = useState(false);
   return (
@@ -81,11 +77,7 @@ function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highligh
     >
       <span className="home-tv-live__number">{index + 1}</span>
       <span className="home-tv-live__logo" aria-hidden="true">
-        {item.logoUrl && !logoFailed ? (
-          <img src={item.logoUrl} alt="" loading="lazy" onError={() => setLogoFailed(true)} />
-        ) : (
-          initialsOf(item.title)
-        )}
+        <LogoOrInitials url={item.logoUrl} title={item.title} lazy />
       </span>
       <span className="home-tv-live__body">
         <span className="home-tv-live__title-line">
@@ -166,7 +158,7 @@ export function TvLiveChannelPane({
       <header className="home-pane__header home-tv-live__header">
         <h1 className="home-pane__title">Live TV</h1>
         <span className="home-pane__subtitle">
-          {title ? `${switching ? "Opening" : "Playing"} ${title}` : `${channels.length} channels`}
+          {title ? `${switching ? "Opening" : "Playing"} ${title}` : countLabel(channels.length, "channels")}
         </span>
       </header>
       {channels.length === 0 ? (

@@ -9,6 +9,7 @@ export type { LiveForegroundSurfaces } from "./panels/live-panel-context.ts";
 export type { LivePanelStatusPorts } from "./panels/live-panel-status.ts";
 
 export * from "./panels/live-video-view.tsx";
+export { countLabel } from "./panels/panel-browsing.ts";
 export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
 export * from "./presentation/channel-row-labels.ts";
 export * from "./presentation/guide-day-strip.tsx";
@@ -30,6 +31,7 @@ export * from "./shared/live-channel-row.tsx";
 export { MarqueeLabel, ReplaySlot } from "./shared/live-channel-row-slots.tsx";
 export * from "./shared/live-favourites.ts";
 export * from "./shared/live-list-window.ts";
+export { LogoOrInitials } from "./shared/logo-or-initials.tsx";
 export * from "./shared/poster-card-state.ts";
 export * from "./shared/recent-live-search-queries.ts";
 export * from "./shared/terms-action-button.tsx";
@@ -43,7 +45,6 @@ export * from "./state/live-screen-hooks.ts";
 export * from "./state/live-search.ts";
 export * from "./state/live-tuning.ts";
 export * from "./state/tv-live-layer-model.ts";
-
 export * from "./tv/group-list-rows.ts";
 export * from "./tv/last-watched.ts";
 export * from "./tv/last-watched-live-overlay.tsx";

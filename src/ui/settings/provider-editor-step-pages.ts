@@ -110,7 +110,7 @@ export function stepPageModel(state: ProviderEditorFormState): StepPageModel {
         icon: EditorIcons.name,
         title: "Provider basics",
         subtitle: adding
-          ? "Give this source a clear name. It will remain inactive after save."
+          ? "Give this source a clear name."
           : "Update the display name or change the connection type.",
       };
     case "connection":
@@ -124,7 +124,7 @@ export function stepPageModel(state: ProviderEditorFormState): StepPageModel {
         ? {
             icon: EditorIcons.review,
             title: "Review provider",
-            subtitle: "The new provider will be saved inactive. Activation remains explicit.",
+            subtitle: "Saving tests the connection, then loads this provider's channels and makes it active.",
           }
         : {
             icon: EditorIcons.review,

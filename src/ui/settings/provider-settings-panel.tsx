@@ -205,16 +205,6 @@ export function ProviderSettingsPanel() {
       />
     );
   });
-  const requestRow = (
-    <SettingsRow
-      {...rowProps("action:request_provider")}
-      rowKey="provider_request_from_device_action"
-      title="Request provider"
-      description="Ask another ORBANA device to share one securely."
-      enabled={false}
-      onPress={() => {}}
-    />
-  );
   const covering = overlay !== null && tv;
   return (
     <div className="provider-panel" data-testid="provider-settings" data-layout={layout}>
@@ -236,7 +226,6 @@ export function ProviderSettingsPanel() {
               selected
               onPress={() => setDestination({ kind: "add" })}
             />
-            {requestRow}
             <div className="provider-summary-card">
               <span data-key="provider_summary_saved">
                 <strong>{saved.length}</strong>Saved providers
@@ -269,17 +258,21 @@ export function ProviderSettingsPanel() {
               <SettingsRow
                 rowKey="provider_empty_state"
                 title="No providers saved"
-                description="Add from your phone or enter an Xtream/M3U source manually."
+                description="Enter an Xtream or M3U source manually below."
                 descriptionLines={2}
               />
             )}
+            {/* Sharing from another device needs a device-to-device service this build lacks: not offered. */}
             <SettingsSectionLabel text="ACTIONS" />
-            {requestRow}
             <SettingsRow
               {...rowProps("action:add_provider")}
               rowKey="provider_add_action"
               title="Add manually"
-              description="Enter an Xtream or M3U source on this TV."
+              description={
+                tv ? "Enter an Xtream or M3U source on this TV." : "Enter an Xtream or M3U source here."
+              }
+              // The empty page's one action holds the first focus on the television.
+              autoFocus={tv && saved.length === 0}
               onPress={() => setDestination({ kind: "add" })}
             />
           </>

@@ -136,6 +136,7 @@ export function SettingsRow({
       aria-busy={busy || undefined}
       // biome-ignore lint/a11y/noAutofocus: the page names the row that takes the first focus
       autoFocus={autoFocus}
+      data-autofocus={autoFocus || undefined}
       onFocus={() => onFocusChange?.(true)}
       onBlur={() => onFocusChange?.(false)}
       onClick={() => {

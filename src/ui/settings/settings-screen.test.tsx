@@ -13,6 +13,7 @@ afterEach(cleanup);
 function services(time: FakeTime): SettingsServices {
   const app = {
     platform: { scheduler: time, clock: time },
+    xtreamTransport: {},
     providerState: {
       providers: new ValueNotifier({ state: "ready", value: [] }),
       activeSet: new ValueNotifier({ state: "ready", value: { providerIds: [] } }),
@@ -125,4 +126,22 @@ describe("settings screen", () => {
     expect(screen().dataset.inPlace).toBe("true");
     expect(q("[data-key=settings_close]")).toBeNull();
   });
+
+  it.each([
+    ["tv", "Enter an Xtream or M3U source on this TV.", "provider_list_action:add_provider"],
+    ["desktop", "Enter an Xtream or M3U source here.", null],
+  ] as const)(
+    "shows the empty Providers page on %s with texts that match it",
+    (layout, addText, firstFocus) => {
+      const time = new FakeTime();
+      const view = render(
+        <SettingsScreen services={services(time)} layout={layout} initialSection="providers" />,
+      );
+      act(() => time.runFrame());
+      const text = view.container.textContent ?? "";
+      expect(text).toContain(addText);
+      expect(text).not.toMatch(/from your phone|Request provider/);
+      if (firstFocus) expect(document.activeElement?.getAttribute("data-focus-node")).toBe(firstFocus);
+    },
+  );
 });

@@ -107,6 +107,15 @@ function readinessOf(services: SettingsServices): { readiness: ProviderReadiness
   return { readiness: anyActive ? "ready" : "providerInactive", anyActive };
 }
 
+/** An open section's own first focus (a row it marks), else the detail's back button. */
+function sectionFirstFocus(panel: HTMLElement | null): HTMLElement | null {
+  return (
+    panel?.querySelector<HTMLElement>(".settings-detail__content [data-autofocus]") ??
+    panel?.querySelector<HTMLElement>('[data-focus-node="settings_detail_back"]') ??
+    null
+  );
+}
+
 function focusSoon(find: () => HTMLElement | null | undefined, attempts = 8): () => void {
   let frame = 0;
   let attempt = 0;
@@ -279,13 +288,12 @@ export function SettingsScreen({
     }
   });
 
-  // The detail's back button takes focus when a section opens; the menu tile when it returns.
+  // An opened section's own first focus (a row it marks), else the detail's back
+  // button, takes focus when it opens; the menu tile when the menu returns.
   useEffect(() => {
     if (openSection !== undefined) {
       if (panel.current?.querySelector(".settings-detail__content")?.contains(document.activeElement)) return;
-      return focusSoon(() =>
-        panel.current?.querySelector<HTMLElement>('[data-focus-node="settings_detail_back"]'),
-      );
+      return focusSoon(() => sectionFirstFocus(panel.current));
     }
     return focusSoon(() =>
       panel.current?.querySelector<HTMLElement>(
@@ -302,8 +310,7 @@ export function SettingsScreen({
       const target = event.target as Element | null;
       if (!target?.closest?.("[data-testid=streaming-home], [data-testid=main-screen]")) return;
       const element =
-        panel.current?.querySelector<HTMLElement>('[data-focus-node="settings_detail_back"]') ??
-        panel.current?.querySelector<HTMLElement>(".settings-menu-tile");
+        sectionFirstFocus(panel.current) ?? panel.current?.querySelector<HTMLElement>(".settings-menu-tile");
       element?.focus();
     };
     document.addEventListener("focusin", onFocusIn);

@@ -1,4 +1,5 @@
 // biome-ignore-all lint/a11y: the picture and card surfaces take taps and swipes; every action they start also has a button
+
 import { memo, useEffect, useRef, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { useKitServices } from "../../kit/index.ts";
@@ -10,6 +11,7 @@ import {
   NO_GUIDE,
 } from "../presentation/live-guide.ts";
 import { clockLabel } from "../presentation/live-programme-presentation.ts";
+import { logoInitials } from "../shared/logo-or-initials.tsx";
 import { liveChannelKey } from "../state/item-keys.ts";
 import { ALL_CHANNELS_GROUP_KEY, type LiveGroup } from "../state/live-groups.ts";
 import { useGuideFill } from "../tv/use-guide-fill.ts";
@@ -164,7 +166,7 @@ export function ChannelLogo({
     (u): u is string => u !== undefined && u.trim() !== "",
   );
   const url = urls[failures];
-  const initials = (item?.title ?? logo?.title ?? "TV").trim().slice(0, 2).toUpperCase();
+  const initials = logoInitials(item?.title ?? logo?.title ?? "TV");
   return (
     <span className="live-logo" style={{ width: size, height: size }}>
       {url ? <img src={url} alt="" onError={() => setFailures((n) => n + 1)} /> : <span>{initials}</span>}
@@ -193,12 +195,15 @@ function GroupRow({
       data-group-key={group.key}
       onClick={onChoose}
     >
-      {all || group.channels.length === 0 ? (
+      {all ? (
         <span className="live-logo live-logo--icon">
           <Icon d={ICONS.grid} />
         </span>
       ) : (
-        <ChannelLogo item={group.channels[0]!} size={compact ? 34 : 40} />
+        // The group's own name: a first channel's logo or initials would name another thing.
+        <span className="live-logo" style={{ width: compact ? 34 : 40, height: compact ? 34 : 40 }}>
+          <span>{logoInitials(group.title)}</span>
+        </span>
       )}
       <span className="live-group-row__text">
         <span className="live-group-row__title">{group.title}</span>

@@ -77,8 +77,10 @@ describe("panel lists", () => {
   });
 
   it.each([
-    [1, "groups", "1 groups"],
-    [1, "channels", "1 channels"],
+    [1, "groups", "1 group"],
+    [1, "channels", "1 channel"],
+    [0, "channels", "0 channels"],
+    [97, "groups", "97 groups"],
   ] as const)("counts %d in %s mode as %s", (n, mode, text) => {
     expect(countLabel(n, mode)).toBe(text);
   });

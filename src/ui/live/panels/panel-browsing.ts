@@ -230,8 +230,10 @@ export function nowPlayingLines(
 }
 
 /** The browser header's count, plural also for one. */
+/** "1 channel", "12 channels", "1 group", "3 groups". */
 export function countLabel(count: number, mode: LiveBrowseListMode): string {
-  return `${count} ${mode === "groups" ? "groups" : "channels"}`;
+  const noun = mode === "groups" ? "group" : "channel";
+  return `${count} ${count === 1 ? noun : `${noun}s`}`;
 }
 
 export function emptyListMessage(mode: LiveBrowseListMode, queried: boolean, desktop: boolean): string {

@@ -19,6 +19,7 @@ import {
   providerChipLabel,
   sameChannel,
 } from "./live-browse-card-model.ts";
+import { LogoOrInitials } from "./logo-or-initials.tsx";
 
 // One live channel as a card in the rails and result lists: logo, title,
 // what it airs with time left and progress, what comes next, a search match
@@ -80,7 +81,7 @@ function CardContent(props: LiveBrowseCardProps) {
       <span className="live-browse-card__content">
         <span className="live-browse-card__top">
           <span className="live-browse-card__logo" aria-hidden="true">
-            {item.logoUrl ? <img src={item.logoUrl} alt="" /> : item.title.trim().slice(0, 2).toUpperCase()}
+            <LogoOrInitials url={item.logoUrl} title={item.title} />
           </span>
           {provider !== "" ? (
             <span className="live-browse-card__provider">{provider}</span>

@@ -2,6 +2,7 @@ import "./live-lists.css";
 import { useMemo, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { useKitServices } from "../../kit/index.ts";
+import { countLabel } from "../panels/panel-browsing.ts";
 import type { LiveWindowSource } from "../presentation/live-guide.ts";
 import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
 import { buildLiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
@@ -82,7 +83,9 @@ export function LiveBrowsePane(props: LiveBrowsePaneProps) {
           }}
         />
         <span data-testid="live-channel-count" style={{ color: "var(--palette-text-muted, #7d7885)" }}>
-          {searching ? `${result.channels.length} found` : `${groupSet.allChannels.length} channels`}
+          {searching
+            ? `${result.channels.length} found`
+            : countLabel(groupSet.allChannels.length, "channels")}
         </span>
       </header>
       <nav className="live-browse-pane__groups" aria-label="Channel groups">

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
 import { KitServicesScope } from "../../kit/index.ts";
 import { VirtualLiveChannelList } from "./live-channel-list.tsx";
 
@@ -29,11 +30,11 @@ function guideFor(count: number, immediate = true) {
   return guide;
 }
 
-function renderList(guide: FakeLiveGuide, onChoose = vi.fn()) {
-  render(
+function renderList(guide: FakeLiveGuide, onChoose = vi.fn(), list: readonly CatalogueItem[] = channels) {
+  const view = (rows: readonly CatalogueItem[]) => (
     <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
       <VirtualLiveChannelList
-        channels={channels}
+        channels={rows}
         guide={guide}
         rowHeight={50}
         height={500}
@@ -43,14 +44,27 @@ function renderList(guide: FakeLiveGuide, onChoose = vi.fn()) {
         switchingKey={null}
         onChoose={onChoose}
       />
-    </KitServicesScope>,
+    </KitServicesScope>
   );
-  return onChoose;
+  const { rerender } = render(view(list));
+  return Object.assign(onChoose, { republish: (rows: readonly CatalogueItem[]) => rerender(view(rows)) });
 }
 
 const focusedRow = () => document.querySelector("[data-focused=true]") as HTMLElement;
 
 describe("VirtualLiveChannelList", () => {
+  it("keeps the focused channel when a publication replaces the list with new rows", () => {
+    const few = channels.slice(0, 20);
+    const onChoose = renderList(guideFor(20), vi.fn(), few);
+    const list = screen.getByRole("listbox");
+    for (let i = 0; i < 5; i++) fireEvent.keyDown(list, { key: "ArrowDown" });
+    // The new publication dropped two channels above the focus and holds new items.
+    onChoose.republish(few.filter((_, i) => i !== 1 && i !== 2).map((item) => ({ ...item })));
+    expect(focusedRow().textContent).toContain("Channel 5");
+    fireEvent.keyDown(screen.getByRole("listbox"), { key: "Enter" });
+    expect(onChoose.mock.calls[0]![0].id).toBe("5");
+  });
+
   it("builds only the rows around the view of a long list", () => {
     renderList(guideFor(50));
     expect(document.querySelectorAll(".live-channel-row").length).toBeLessThan(30);

@@ -5,6 +5,7 @@ import { arrowDirectionOf, isActivationKey, remoteKeyEventOf } from "../../focus
 import { useKitServices } from "../../kit/index.ts";
 import type { LiveWindowSource } from "../presentation/live-guide.ts";
 import { liveChannelKey } from "../state/item-keys.ts";
+import { indexOfKeptChannel } from "../state/kept-highlight.ts";
 import { LiveChannelRow } from "./live-channel-row.tsx";
 import { fillRangeFor, focusScrollTop, type IndexRange, visibleRange } from "./live-list-window.ts";
 
@@ -42,6 +43,15 @@ export function VirtualLiveChannelList(props: VirtualLiveChannelListProps) {
   const [nowMs, setNowMs] = useState(() => clock.nowMs());
   const requested = useRef<IndexRange | null>(null);
   const settleTimer = useRef<{ cancel(): void } | null>(null);
+  // A new publication of the same list: the focus stays on its channel.
+  const [shownList, setShownList] = useState(channels);
+  if (shownList !== channels) {
+    setShownList(channels);
+    const at = Math.min(focused, shownList.length - 1);
+    const before = shownList[at];
+    const kept = before ? indexOfKeptChannel(shownList, channels, liveChannelKey(before), at) : null;
+    if (kept !== null && kept !== focused) setFocused(kept);
+  }
   const index = Math.min(focused, Math.max(count - 1, 0));
   const chooseRef = useRef(onChoose);
   chooseRef.current = onChoose;

@@ -9,6 +9,7 @@ import {
   qualityLabelOf,
   stripQualitySuffix,
 } from "../presentation/stream-quality.ts";
+import { LogoOrInitials } from "./logo-or-initials.tsx";
 
 // One channel row of the live lists: number, logo, the title without its
 // quality suffix, the quality word and badges, and the programme lines read
@@ -57,11 +58,7 @@ function LiveChannelRowView(props: LiveChannelRowProps) {
     >
       <span className="live-channel-row__number">{props.index + 1}</span>
       <span className="live-channel-row__logo" aria-hidden="true">
-        {item.logoUrl ? (
-          <img src={item.logoUrl} alt="" loading="lazy" />
-        ) : (
-          item.title.trim().slice(0, 2).toUpperCase()
-        )}
+        <LogoOrInitials url={item.logoUrl} title={item.title} lazy />
       </span>
       <span className="live-channel-row__body">
         <span className="live-channel-row__title-line">

@@ -5,7 +5,9 @@ import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
 import { fakeTvLiveLayerHost } from "../../../../test/support/fake-tv-live-layer-host.ts";
 import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
+import { indexOfKeptChannel } from "../state/kept-highlight.ts";
 import { LiveBrowseState } from "../state/live-browse-state.ts";
 import { liveGroupSetOf } from "../state/live-groups.ts";
 import { buildTvLiveLayerModel } from "../state/tv-live-layer-model.ts";
@@ -19,7 +21,12 @@ const channels = Array.from({ length: 30 }, (_, i) =>
   liveItem({ id: String(i), title: `Channel ${i}`, rawMetadata: { epg_channel_id: `c${i}` } }),
 );
 
-function mount() {
+const channelsOf = (ids: readonly number[]) =>
+  ids.map((i) =>
+    liveItem({ id: String(i), title: `Channel ${i}`, rawMetadata: { epg_channel_id: `c${i}` } }),
+  );
+
+function mount(first: readonly CatalogueItem[] = channels) {
   const time = new FakeTime(NOW);
   const keys = new FakeKeySource();
   const registry = new OverlayKeyRegistry(keys);
@@ -34,24 +41,29 @@ function mount() {
   live.panelMode = "channelsOpen";
   live.selectedGroupKey = "all";
   const tune = vi.fn();
-  const { host } = fakeTvLiveLayerHost(live, {
-    groupSet: liveGroupSetOf([
-      { key: "all", title: "All", providerId: "prov", channels, isAllChannels: false },
-    ]),
-    providerNames: new Map(),
-    currentLiveItem: channels[5]!,
-    services: { keys: registry, guide, nowMs: () => time.nowMs(), scheduler: time, active: () => true },
-    tuneFromSideList: tune,
-  });
-  const model = buildTvLiveLayerModel(host, channels[5]!, true)!;
-  const view = render(<TvLiveLayerHost model={model} />);
+  const modelOf = (rows: readonly CatalogueItem[]) => {
+    const { host } = fakeTvLiveLayerHost(live, {
+      groupSet: liveGroupSetOf([
+        { key: "all", title: "All", providerId: "prov", channels: rows, isAllChannels: false },
+      ]),
+      providerNames: new Map(),
+      currentLiveItem: channels[5]!,
+      services: { keys: registry, guide, nowMs: () => time.nowMs(), scheduler: time, active: () => true },
+      tuneFromSideList: tune,
+    });
+    return buildTvLiveLayerModel(host, channels[5]!, true)!;
+  };
+  const view = render(<TvLiveLayerHost model={modelOf(first)} />);
+  /** The catalogue was published again: the same column gets a new list of new items. */
+  const republish = (rows: readonly CatalogueItem[]) =>
+    view.rerender(<TvLiveLayerHost model={modelOf(rows)} />);
   const row = (id: string) =>
     view.container.querySelector(`[data-key='fullscreen-live-channel:prov::${id}']`) as HTMLElement;
   const focusedIds = () =>
     [...view.container.querySelectorAll(".tv-live-channel-row[data-focused=true]")].map((r) =>
       r.getAttribute("data-key"),
     );
-  return { time, keys, guide, tune, row, focusedIds };
+  return { time, keys, guide, tune, row, focusedIds, republish };
 }
 
 describe("FullscreenSideListPanel", () => {
@@ -89,5 +101,47 @@ describe("FullscreenSideListPanel", () => {
       await settle();
     });
     expect(guide.fills).toBe(fills + 1);
+  });
+
+  it("keeps the highlighted channel through a publication of the same list, and OK tunes it", () => {
+    const { time, keys, tune, focusedIds, republish } = mount();
+    for (let i = 0; i < 6; i++) act(() => void keys.press("arrowDown"));
+    expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::11"]);
+    act(() => republish(channelsOf(channels.map((_, i) => i))));
+    act(() => {
+      time.runFrame();
+      time.runFrame();
+    });
+    expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::11"]);
+    act(() => void keys.press("enter"));
+    expect(tune.mock.calls.map(([item]) => item.id)).toEqual(["11"]);
+  });
+
+  it("follows the highlighted channel to its new row, and moves to a neighbour when it is gone", () => {
+    const { keys, tune, focusedIds, republish } = mount();
+    for (let i = 0; i < 3; i++) act(() => void keys.press("arrowDown"));
+    // Two channels above it were dropped: channel 8 now sits on row 6.
+    act(() => republish(channelsOf(channels.map((_, i) => i).filter((i) => i !== 1 && i !== 2))));
+    expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::8"]);
+    act(() => republish(channelsOf(channels.map((_, i) => i).filter((i) => i !== 1 && i !== 2 && i !== 8))));
+    expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::9"]);
+    act(() => void keys.press("enter"));
+    expect(tune.mock.calls.map(([item]) => item.id)).toEqual(["9"]);
+  });
+});
+
+describe("indexOfKeptChannel", () => {
+  const old = channelsOf([0, 1, 2, 3, 4]);
+  it.each([
+    ["its own row", [4, 3, 2, 1, 0], 1, 3],
+    ["the next neighbour still listed", [0, 1, 3, 4], 2, 2],
+    ["the row before when nothing after is left", [0, 1], 3, 1],
+    ["the old row's place when no neighbour is left", [7, 8, 9], 1, 1],
+  ])("finds %s", (_name, next, at, want) => {
+    const rows = channelsOf(next);
+    expect(indexOfKeptChannel(old, rows, `prov::${at}`, at)).toBe(want);
+  });
+  it("finds nothing in an empty list", () => {
+    expect(indexOfKeptChannel(old, [], "prov::1", 1)).toBeNull();
   });
 });

@@ -13,7 +13,9 @@ import { ThreeDotWave } from "../../kit/index.ts";
 import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentation/programme-match-chips.tsx";
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
 import { MarqueeLabel, ReplaySlot } from "../shared/live-channel-row-slots.tsx";
+import { LogoOrInitials } from "../shared/logo-or-initials.tsx";
 import { itemMatchesId, liveChannelKey } from "../state/item-keys.ts";
+import { indexOfKeptChannel } from "../state/kept-highlight.ts";
 import type { LiveChannelProgrammeMatches, LiveSearchState } from "../state/live-search.ts";
 import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import { ItemKeyedRebuild, useKeyedHighlight, useLogoReady } from "./keyed-rebuilds.tsx";
@@ -70,7 +72,7 @@ function ChannelLogo({ item, logos, caches }: Pick<RowProps, "item" | "logos" | 
   const drawn = primary ? caches.inMemory(primary) : null;
   return (
     <span className="tv-live-channel-row__logo" aria-hidden="true">
-      {drawn ? <img src={drawn} alt="" /> : stripQualitySuffix(item.title).slice(0, 2)}
+      <LogoOrInitials url={drawn} title={item.title} />
     </span>
   );
 }
@@ -151,6 +153,8 @@ class SideListRuntime {
   readonly warmUp: LogoWarmUp;
   focusedId: string | null = null;
   focusedIndex: number | null = null;
+  /** The highlighted channel's identity, which survives a new publication of the list. */
+  focusedKey: string | null = null;
   settling = false;
   refreshPending = false;
   burst = false;
@@ -192,7 +196,27 @@ class SideListRuntime {
     const item = index === null ? undefined : this.rows[index];
     this.focusedId = item?.id ?? null;
     this.focusedIndex = item ? index : null;
+    this.focusedKey = item ? liveChannelKey(item) : null;
     this.selection.select(this.focusedId);
+  }
+
+  /**
+   * The list was replaced while the user is in it (a publication): the highlight
+   * stays on its channel, or moves to its nearest neighbour still listed when
+   * the channel is gone, so OK never tunes a channel the user did not pick.
+   */
+  keepHighlight(previous: readonly CatalogueItem[]): void {
+    const key = this.focusedKey;
+    const at = this.focusedIndex;
+    if (key === null || at === null) return;
+    const rows = this.rows;
+    const found = indexOfKeptChannel(previous, rows, key, at);
+    if (found === null) {
+      this.highlight(null);
+      return;
+    }
+    this.highlight(found);
+    if (found !== at) this.scrollTo(found, "jump");
   }
 
   /** The highlight, when its row still holds the highlighted channel. */
@@ -337,6 +361,21 @@ class SideListRuntime {
   }
 }
 
+/** A cheap test that a new list holds the same rows: ends, quarters and the highlighted row. */
+function listsLookAlike(
+  old: readonly CatalogueItem[],
+  next: readonly CatalogueItem[],
+  focusedIndex: number | null,
+): boolean {
+  if (old === next) return true;
+  if (old.length !== next.length) return false;
+  const n = old.length;
+  if (n === 0) return true;
+  const probes = [0, n - 1, Math.floor((n - 1) / 4), Math.floor((n - 1) / 2), Math.floor((3 * (n - 1)) / 4)];
+  if (focusedIndex !== null && focusedIndex < n) probes.push(focusedIndex);
+  return probes.every((i) => old[i]!.id === next[i]!.id);
+}
+
 export function FullscreenSideListPanel(props: SideListPanelProps) {
   const { model, open, interactive, channels } = props;
   const listRef = useRef<HTMLDivElement>(null);
@@ -367,6 +406,30 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
     return () => runtime.dispose();
   }, [runtime]);
 
+  // A new list for the same column (a catalogue publication, a guide-driven
+  // rebuild) keeps the user's place; opening or re-targeting anchors below.
+  const previousChannels = useRef(channels);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a replaced list asks for this
+  useEffect(() => {
+    const previous = previousChannels.current;
+    previousChannels.current = channels;
+    if (previous === channels) return;
+    runtime.refreshPending = true;
+    const alike = listsLookAlike(previous, channels, runtime.focusedIndex);
+    if (!alike) {
+      runtime.warmUp.invalidate();
+      runtime.motion.reset();
+    }
+    if (open && interactive) runtime.keepHighlight(previous);
+    else if (open && !alike) runtime.previewAnchor();
+    else if (!open) {
+      const index = runtime.anchorIndex();
+      runtime.highlight(index);
+      if (index !== null) runtime.scrollTo(index, "jump");
+    }
+    if (open) runtime.warmUp.scheduleLogoWarmUp();
+  }, [channels]);
+
   // Opening (or re-targeting) the column anchors it on the channel it would tune;
   // the group column's preview marks the playing channel near the view.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the open counters ask for the anchor
@@ -391,7 +454,7 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
       runtime.warmUp.scheduleLogoWarmUp();
     });
     return () => frame.cancel();
-  }, [open, interactive, live.channelsOpenRevision, props.groupPreviewRevision, channels]);
+  }, [open, interactive, live.channelsOpenRevision, props.groupPreviewRevision]);
 
   // New guide data: the visible rows read again once the list rests.
   useEffect(() => {

@@ -4,6 +4,7 @@ import { ThreeDotWave } from "../../kit/index.ts";
 import { buildLiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
+import { LogoOrInitials } from "../shared/logo-or-initials.tsx";
 import { itemMatchesId } from "../state/item-keys.ts";
 import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import { INFO_PANEL_REFRESHER_CAPACITY, RowProgrammeRefresher } from "./row-programme-refresher.ts";
@@ -143,7 +144,7 @@ export function LiveInfoPanel(props: LiveInfoPanelProps) {
         <div className="tv-live-info__channel">
           <div className="tv-live-info__row">
             <span className="tv-live-info__logo">
-              {presentation.logoUrl ? <img src={presentation.logoUrl} alt="" /> : null}
+              <LogoOrInitials url={presentation.logoUrl} title={channelTitle} />
             </span>
             {activity ?? (
               <div className="tv-live-info__programme">

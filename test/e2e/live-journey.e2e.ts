@@ -1,0 +1,228 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppServices } from "../../src/app/startup/create-app.ts";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { serveChannelStreams } from "../support/live-channel-routes.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
+
+// The live journey a new user takes on a provider of a few hundred channels:
+// on TV with the remote's keys only, the channel list keeps the highlighted
+// channel through the catalogue's second publication after the quiet window;
+// after a host restart Movies and Shows list what they listed before, read
+// from the retained files without asking the provider.
+
+const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1200, height: 900 },
+} as const;
+type LayoutName = keyof typeof LAYOUTS;
+
+const shots = screenshotFolder(`live-journey-${Date.now()}`);
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    username: "viewer",
+    password: "s3cret-pass",
+    catalogue: { liveCategories: 6, liveStreams: 300, vodStreams: 8, series: 3 },
+  });
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveChannelStreams(provider, origin);
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-live-journey-");
+});
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`live journey screenshots: ${shots.root}`);
+});
+
+interface OpenedPage {
+  readonly page: Page;
+  readonly logs: string[];
+  /** Requests the page made that were answered 404. */
+  readonly missing: string[];
+}
+
+async function openApp(host: AppHost, layout: LayoutName): Promise<OpenedPage> {
+  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  const logs: string[] = [];
+  const missing: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  page.on("response", (r) => {
+    if (r.status() === 404) missing.push(new URL(r.url()).pathname);
+  });
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  return { page, logs, missing };
+}
+
+async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+const highlightedRow = (page: Page) =>
+  page.getAttribute(".tv-live-channel-row[data-focused=true]", "data-key", { timeout: 5_000 });
+
+/** The stream id of a side-list row key ("fullscreen-live-channel:<provider>::<id>"). */
+const streamIdOfRow = (key: string) => decodeURIComponent(key.slice(key.lastIndexOf("::") + 2));
+
+/** Terms, the empty Providers page, the editor's four steps and Save, with the remote's keys only. */
+async function saveXtreamWithRemote(page: Page): Promise<void> {
+  await focusIs(page, "terms_accept");
+  await press(page, "Enter");
+  await page.getByText("No providers saved").waitFor();
+  await focusIs(page, "provider_list_action:add_provider");
+  await shoot(page, "tv", "01-providers");
+  await press(page, "Enter");
+  await focusIs(page, "provider_editor_type_m3u");
+  await press(page, "ArrowDown");
+  await focusIs(page, "provider_editor_type_xtream");
+  await press(page, "Enter");
+  await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][aria-checked=true]");
+  for (let i = 0; i < 4 && (await focused(page)) !== "provider_editor_primary_action"; i++) {
+    await press(page, "ArrowDown");
+  }
+  await focusIs(page, "provider_editor_primary_action");
+  await press(page, "Enter");
+  await enterTvField(page, "provider_editor_name", "den", false);
+  await focusIs(page, "provider_editor_primary_action");
+  await press(page, "Enter");
+  await enterTvField(page, "provider_editor_server", origin.replace("http://", ""), false);
+  await enterTvField(page, "provider_editor_username", "viewer", false);
+  await enterTvField(page, "provider_editor_password", "s3cret-pass", true);
+  await focusIs(page, "provider_editor_primary_action");
+  await press(page, "Enter");
+  await page.getByText("Review provider").first().waitFor();
+  await shoot(page, "tv", "02-review");
+  await press(page, "Enter");
+  await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
+}
+
+describe("the live journey on a provider of a few hundred channels", () => {
+  it("TV, keys only: a channel highlighted in a group's list stays highlighted through the republication, and OK plays it", async () => {
+    const host = await startAppHost({}, join(temp.path, "tv"));
+    const { page, logs, missing } = await openApp(host, "tv");
+    try {
+      await saveXtreamWithRemote(page);
+      await page.waitForSelector("[data-testid=live-pane] [data-item-key]", { timeout: 40_000 });
+      await focusIs(page, "streaming_screen_root");
+      // The channel list, then the groups: the second group's channels.
+      await press(page, "ArrowLeft");
+      await focusIs(page, "fullscreen_side_list_panel");
+      await press(page, "ArrowLeft");
+      await focusIs(page, "fullscreen_group_list_panel");
+      await press(page, "ArrowDown");
+      await press(page, "Enter");
+      await focusIs(page, "fullscreen_side_list_panel");
+      for (let i = 0; i < 4; i++) await press(page, "ArrowDown");
+      const chosen = await highlightedRow(page);
+      expect(chosen).toMatch(/^fullscreen-live-channel:/);
+      await shoot(page, "tv", "03-highlighted");
+      // The preparation publishes again once its quiet window after the live publication ends.
+      const before = logs.length;
+      await expect
+        .poll(() => logs.slice(before).some((l) => l.includes("post-live-optimization-ready")), {
+          timeout: 40_000,
+          interval: 250,
+        })
+        .toBe(true);
+      await page.waitForTimeout(1_000);
+      expect(await highlightedRow(page)).toBe(chosen);
+      await shoot(page, "tv", "04-after-republication");
+      const id = streamIdOfRow(chosen!);
+      await press(page, "Enter");
+      await expect
+        .poll(() => provider.requestsTo(`/live/viewer/s3cret-pass/${id}.m3u8`).length, { timeout: 30_000 })
+        .toBeGreaterThan(0);
+      await shoot(page, "tv", "05-playing");
+      expect(missing).toEqual([]);
+    } finally {
+      await page.close();
+      await host.stop();
+    }
+  }, 240_000);
+
+  it("desktop: after a host restart Movies and Shows list the same films and series, without a new catalogue request", async () => {
+    const folder = join(temp.path, "restart");
+    const vodTitles = async (page: Page, mode: "movies" | "shows"): Promise<string[]> => {
+      await page.click(".home-menu__button");
+      await page.click(`[data-nav-action=${mode}]`);
+      await page.waitForSelector(`[data-testid=streaming-home][data-mode=${mode}]`);
+      await page.waitForSelector(`[data-testid=${mode}-pane] .home-vod__card`, { timeout: 30_000 });
+      return page.$$eval(`[data-testid=${mode}-pane] .home-vod__card`, (cards) =>
+        cards.map((c) => c.textContent ?? ""),
+      );
+    };
+    const first = await startAppHost({}, folder);
+    let movies: string[];
+    let shows: string[];
+    try {
+      const { page } = await openApp(first, "desktop");
+      await page.click("[data-focus-node=terms_accept]");
+      await page.evaluate(async (serverUrl) => {
+        const { app } = (window as unknown as { __orbana: { app: AppServices } }).__orbana;
+        await app.providerStartup.start();
+        const saved = await app.providerRepository.upsertProvider({
+          id: "den",
+          name: "Den",
+          type: "xtream",
+          serverUrl,
+          username: "viewer",
+          password: "s3cret-pass",
+        });
+        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+      }, origin);
+      await page.waitForFunction(
+        () => {
+          const { app } = (window as unknown as { __orbana: { app: AppServices } }).__orbana;
+          const repository = app.catalogue.repository;
+          return repository.headerFor("den", "movies") !== undefined && repository.headerFor("den", "shows");
+        },
+        undefined,
+        { timeout: 60_000 },
+      );
+      await page
+        .waitForSelector("[data-testid=live-pane] [data-item-key]", { timeout: 30_000 })
+        .catch(async (error) => {
+          // biome-ignore lint/performance/useDomNodeTextContent: what is rendered, as the user reads it
+          console.log(await page.evaluate(() => document.body.innerText.slice(0, 800)));
+          throw error;
+        });
+      movies = await vodTitles(page, "movies");
+      shows = await vodTitles(page, "shows");
+      expect(movies.length).toBeGreaterThan(0);
+      expect(shows.length).toBeGreaterThan(0);
+      await page.close();
+    } finally {
+      await first.stop();
+    }
+
+    const catalogueRequests = () =>
+      provider.requests.filter((r) => r.action === "get_vod_streams" || r.action === "get_series").length;
+    const requestsBefore = catalogueRequests();
+    const second = await startAppHost({}, folder);
+    try {
+      const { page } = await openApp(second, "desktop");
+      await page.waitForSelector("[data-testid=live-pane] [data-item-key]", { timeout: 30_000 });
+      expect(await vodTitles(page, "movies")).toEqual(movies);
+      await shoot(page, "desktop", "movies-after-restart");
+      expect(await vodTitles(page, "shows")).toEqual(shows);
+      expect(catalogueRequests()).toBe(requestsBefore);
+      await page.close();
+    } finally {
+      await second.stop();
+    }
+  }, 180_000);
+});
