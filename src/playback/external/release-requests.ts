@@ -148,3 +148,14 @@ export class LocalPlaybackOwner {
     return release;
   }
 }
+
+/** The engine's local release: stops what plays here, without preserving it for later. */
+export function engineLocalReleaser(engine: { stopPlayback(): Promise<void> }): LocalPlaybackReleaser {
+  return {
+    async releaseLocalPlayback(_preserve, reason) {
+      castingLog(`local release execute reason=${reason}`);
+      await engine.stopPlayback();
+      castingLog(`local release verified reason=${reason}`);
+    },
+  };
+}
