@@ -119,7 +119,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         else void running.close();
       });
       current = session;
+      const detachPage = services.pageCalls.attach((message) => session.post(message));
       ws.on("close", () => {
+        detachPage();
         if (current === session) current = null;
       });
     });
@@ -145,6 +147,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         wss.close();
         server.closeAllConnections();
         await new Promise<void>((ok) => server.close(() => ok()));
+        await services.casting.close();
         await services.db.closeAll();
       })();
       return closing;

@@ -151,7 +151,7 @@ export function nativeStateToMap(state: ExternalPlaybackNativeState): Record<str
   };
 }
 
-export const CastConnectEventType = {
+const CastConnectEventType = {
   loadRequest: "castConnectLoadRequest",
   directControlZap: "orbanaDirectControlZap",
 } as const;

@@ -9,7 +9,7 @@ import { FakeTime } from "./fake-time.ts";
 // The casting channel over a scripted native end, on fake time: the state the
 // native side answers with, the calls it received, and a way to call the app.
 
-export interface CastingRig {
+interface CastingRig {
   readonly time: FakeTime;
   readonly channels: WebMethodChannels;
   readonly casting: MobileTvCastingChannel;

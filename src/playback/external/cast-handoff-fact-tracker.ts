@@ -28,19 +28,19 @@ export interface ProviderReleaseProgress {
   noteReleaseReachedPlayback(operationId: number): void;
 }
 
-export const NO_RELEASE_PROGRESS: ProviderReleaseProgress = Object.freeze({
+const NO_RELEASE_PROGRESS: ProviderReleaseProgress = Object.freeze({
   scheduleReleaseCheck: () => undefined,
   noteReleaseReachedPlayback: () => undefined,
 });
 
 /** The streams the tracker listens to. */
-export interface HandoffFactSources {
+interface HandoffFactSources {
   readonly nativeStates: { listen(listener: (state: ExternalPlaybackNativeState) => void): Disposable };
   readonly localReleaseResults: { listen(listener: (result: LocalReleaseResult) => void): Disposable };
 }
 
 /** The ownership item the facts are about: the transition's item, else the committed one. */
-export function currentOwnershipItem(s: PlaybackOwnershipState): CatalogueItem | undefined {
+function currentOwnershipItem(s: PlaybackOwnershipState): CatalogueItem | undefined {
   return s.item ?? s.committedItem;
 }
 

@@ -49,7 +49,7 @@ const NO_STREAM = "No playable stream is available for this item.";
 const NOT_AVAILABLE = "TV sharing is not available here.";
 
 /** How one call to the native side ended. */
-export type NativeOutcome =
+type NativeOutcome =
   | { readonly kind: "answer"; readonly value: unknown }
   | { readonly kind: "timeout" }
   | { readonly kind: "missing" }
@@ -57,7 +57,7 @@ export type NativeOutcome =
   | { readonly kind: "other"; readonly error: unknown };
 
 /** Callbacks keyed by owner; the owner registered last answers. */
-export class OwnerRegistry<F> {
+class OwnerRegistry<F> {
   private readonly entries: { owner: object; callback: F }[] = [];
 
   constructor(private readonly onRegister: () => void) {}
@@ -85,9 +85,9 @@ export class OwnerRegistry<F> {
   }
 }
 
-export type ReceiverSnapshotProvider = () => ChannelMap | null | Promise<ChannelMap | null>;
-export type MediaIdentityResolver = (load: CastConnectLoad) => string | Promise<string>;
-export type ProviderImporter = (provider: Record<string, unknown>) => Promise<ChannelMap>;
+type ReceiverSnapshotProvider = () => ChannelMap | null | Promise<ChannelMap | null>;
+type MediaIdentityResolver = (load: CastConnectLoad) => string | Promise<string>;
+type ProviderImporter = (provider: Record<string, unknown>) => Promise<ChannelMap>;
 
 interface CastingChannelOptions {
   readonly channels: MethodChannels;

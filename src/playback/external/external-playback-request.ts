@@ -39,7 +39,7 @@ export type MobileTvCastConnectIntent =
   (typeof MobileTvCastConnectIntent)[keyof typeof MobileTvCastConnectIntent];
 
 /** What a television shows of an item while it plays there. */
-export interface CastPresentation {
+interface CastPresentation {
   readonly title: string;
   readonly subtitle?: string;
   readonly imageUrl?: string;
@@ -50,7 +50,7 @@ export interface CastPresentation {
   readonly description?: string;
 }
 
-export interface CastPresentationSource {
+interface CastPresentationSource {
   castPresentation(item: CatalogueItem): CastPresentation;
 }
 
@@ -80,7 +80,7 @@ function withoutAbsent<T extends object>(fields: T): T {
   return out as T;
 }
 
-export interface RequestFromItemOptions {
+interface RequestFromItemOptions {
   readonly streamUrl?: string;
   readonly requiresExclusiveConnection?: boolean;
   readonly probeTargets?: readonly number[];
@@ -117,14 +117,6 @@ export function requestFromItem(
       providerProbeTargetElapsedMs: Object.freeze([...(options.probeTargets ?? [])]),
     }),
   );
-}
-
-/** The request with the hand-off operation the start flow assigned. */
-export function withHandoffOperation(
-  request: ExternalPlaybackRequest,
-  operationId: number,
-): ExternalPlaybackRequest {
-  return Object.freeze({ ...request, handoffOperationId: operationId });
 }
 
 /** None unless the state names both a stream and an item. */
@@ -211,7 +203,7 @@ export function itemFromRequest(r: ExternalPlaybackRequest): CatalogueItem {
 }
 
 /** Where playback resumes on the phone after the television. */
-export interface PhoneResumePoint {
+interface PhoneResumePoint {
   readonly request: ExternalPlaybackRequest;
   readonly itemKey?: string;
   readonly positionMs: number;

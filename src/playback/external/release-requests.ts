@@ -20,7 +20,7 @@ export interface LocalReleaseResult {
 }
 
 /** What a release request needs of the casting channel. */
-export interface ReleaseRequestHost {
+interface ReleaseRequestHost {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly reportError: CastingErrorReporter;
@@ -121,7 +121,7 @@ export async function receiverTeardown(host: ReleaseRequestHost, args: unknown):
 }
 
 /** What the main screen's owner asks of the engine. */
-export interface LocalPlaybackReleaser {
+interface LocalPlaybackReleaser {
   releaseLocalPlayback(preserve: boolean, reason: string): Promise<void>;
 }
 

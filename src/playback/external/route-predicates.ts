@@ -49,28 +49,6 @@ export function isRouteEnded(n: ExternalPlaybackNativeState, phoneForced: boolea
   return !isRouteActive(n, phoneForced) && !n.playing;
 }
 
-/** The start flow's test that a television route is up. */
-export function isExternalRouteConnected(n: ExternalPlaybackNativeState, phoneForced: boolean): boolean {
-  return (
-    !isThisTv(n) &&
-    !phoneForced &&
-    !isLocalRoute(n) &&
-    (n.routeActive || n.externalPlaybackActive || isAirPlayHeldLocally(n))
-  );
-}
-
-/** The phone takeover's test that a television route is up. */
-export function isTakeoverRouteConnected(n: ExternalPlaybackNativeState, phoneForced: boolean): boolean {
-  return (
-    !isThisTv(n) &&
-    !isLocalRoute(n) &&
-    (n.routeActive ||
-      n.externalPlaybackActive ||
-      n.externalPlaybackTransitionActive ||
-      (isAirPlayHeldLocally(n) && !phoneForced))
-  );
-}
-
 /** The route is engaged in any way the hand-off facts count. */
 export function isRouteEngaged(n: ExternalPlaybackNativeState): boolean {
   return (

@@ -50,13 +50,8 @@ export function tvSharingResult(status: MobileTvCastStatus, message: string, det
   return Object.freeze({ status, message, details });
 }
 
-export function defaultMessageOf(status: MobileTvCastStatus): string {
+function defaultMessageOf(status: MobileTvCastStatus): string {
   return STATUS_TABLE.find(([member]) => member === status)?.[2] ?? "";
-}
-
-/** The first three statuses are the successful outcomes. */
-export function isSuccessfulStatus(status: MobileTvCastStatus): boolean {
-  return status === "pickerOpened" || status === "castStarted" || status === "returnToPhoneRequested";
 }
 
 export class MalformedAnswerError extends Error {
