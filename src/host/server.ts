@@ -65,6 +65,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let port = options.port;
   let current: RpcSession | null = null;
   const relay = new StreamRelayServer({ http: services.http, token, port: () => port });
+  services.casting.watchLocalStreams(() => relay.openCount);
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== "GET" && req.method !== "HEAD") return refuse(res, 405, "Method not allowed");

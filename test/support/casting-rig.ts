@@ -27,6 +27,17 @@ interface CastingRig {
   callApp(method: string, args?: unknown): Promise<unknown>;
 }
 
+/** The live channel the tests cast. */
+export const CAST_CHANNEL = Object.freeze({
+  id: "101",
+  title: "News",
+  streamUrl: "http://tv.example/live/101.ts",
+  contentType: "live" as const,
+  providerId: "p1",
+  supportsReplay: false,
+  rawMetadata: {},
+});
+
 /** A connected Google Cast route to "Living Room" playing a live channel. */
 export const PLAYING_ROUTE: Readonly<Record<string, unknown>> = Object.freeze({
   routeActive: true,

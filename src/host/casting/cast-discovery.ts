@@ -10,6 +10,8 @@ import { join } from "node:path";
 
 const REFRESH_MS = 2_000;
 const SILENT_AFTER_MS = 7_000;
+/** A host that stopped without saying goodbye leaves its entry; it is swept after this. */
+const FORGOTTEN_AFTER_MS = 60_000;
 const MAX_ENTRY_BYTES = 4_096;
 
 export type CastDeviceRole = "unknown" | "sender" | "receiver";
@@ -109,6 +111,8 @@ export class CastDiscovery {
       const info = await lstat(path).catch(() => null);
       if (info === null || !info.isFile() || info.size > MAX_ENTRY_BYTES) continue;
       const entry = readAnnouncement(await readFile(path, "utf8").catch(() => ""));
+      if (entry !== null && now - entry.updatedAtMs > FORGOTTEN_AFTER_MS)
+        await rm(path, { force: true }).catch(() => undefined);
       if (entry === null || now - entry.updatedAtMs > SILENT_AFTER_MS) continue;
       found.push(entry);
     }

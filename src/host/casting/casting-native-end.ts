@@ -31,6 +31,10 @@ import { CastTransportError, CastTransportServer, castCall } from "./cast-transp
 // casting logic decides; the contract is the channel's maps.
 
 const HEARTBEAT_MS = 1_000;
+/** How long a released local player may take to close its provider connection. */
+const LOCAL_STREAM_CLOSE_LIMIT_MS = 2_000;
+/** The provider notices a closed connection a moment after this side closed it. */
+const LOCAL_STREAM_SETTLE_MS = 150;
 const MAX_RECEIVER_RETRIES = 3;
 const DEFAULT_RETRY_DELAY_MS = 3_000;
 const CREDENTIAL_HEADERS = new Set(["authorization", "proxy-authorization", "cookie", "x-api-key"]);
@@ -125,6 +129,7 @@ export class CastingNativeEnd {
   private pendingLoad: CastConnectLoad | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
   private role: CastDeviceRole = "unknown";
+  private localStreams: () => number = () => 0;
 
   constructor(private readonly options: NativeEndOptions) {
     this.log = options.log ?? ((line) => console.log(line));
@@ -142,6 +147,18 @@ export class CastingNativeEnd {
       this.transport.token,
     );
     await this.discovery.start();
+  }
+
+  /** How many streams this host's players still hold open. */
+  watchLocalStreams(count: () => number): void {
+    this.localStreams = count;
+  }
+
+  /** After a hard release the phone's connection to the provider must be closed before the TV opens one. */
+  private async localStreamsClosed(): Promise<void> {
+    const deadline = Date.now() + LOCAL_STREAM_CLOSE_LIMIT_MS;
+    while (this.localStreams() > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 25));
+    await new Promise((r) => setTimeout(r, LOCAL_STREAM_SETTLE_MS));
   }
 
   get deviceName(): string {
@@ -261,6 +278,7 @@ export class CastingNativeEnd {
       this.endRoute("local release refused");
       return { status: "failed", message: "The phone could not release its stream for the TV." };
     }
+    if (hard) await this.localStreamsClosed();
     try {
       await castCall(peer.port, peer.token, "load", {
         load: transportSafe(castConnectLoadToMap(load)),

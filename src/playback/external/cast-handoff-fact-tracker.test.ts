@@ -1,17 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { castingRig, PLAYING_ROUTE } from "../../../test/support/casting-rig.ts";
+import { castingRig, CAST_CHANNEL as item, PLAYING_ROUTE } from "../../../test/support/casting-rig.ts";
 import { captureLogSync } from "../../base/logger.ts";
 import { readNativeState } from "../../platform/casting-contract.ts";
-
-const item = {
-  id: "101",
-  title: "News",
-  streamUrl: "http://tv.example/live/101.ts",
-  contentType: "live" as const,
-  providerId: "p1",
-  supportsReplay: false,
-  rawMetadata: {},
-};
 
 function handoff() {
   const rig = castingRig();

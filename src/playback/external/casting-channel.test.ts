@@ -1,20 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { castingRig, settle } from "../../../test/support/casting-rig.ts";
+import { castingRig, CAST_CHANNEL as item, settle } from "../../../test/support/casting-rig.ts";
 import { captureLog } from "../../base/logger.ts";
 import { PlatformException } from "../../platform/method-channel.ts";
 import { ITEM_CAST_PRESENTATION, requestFromItem } from "./external-playback-request.ts";
 import type { LocalReleaseResult } from "./release-requests.ts";
 import { LocalPlaybackOwner } from "./release-requests.ts";
 
-const item = {
-  id: "101",
-  title: "News",
-  streamUrl: "http://tv.example/live/101.ts",
-  contentType: "live" as const,
-  providerId: "p1",
-  supportsReplay: false,
-  rawMetadata: {},
-};
 const request = requestFromItem(item, {}, ITEM_CAST_PRESENTATION);
 
 describe("mobile TV casting channel", () => {
