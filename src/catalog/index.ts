@@ -1,4 +1,4 @@
-export type { EventStream } from "./live/broadcast-stream.ts";
+export { BroadcastStream, type EventStream } from "./live/broadcast-stream.ts";
 export type {
   BrowsePage,
   BrowseWindow,

@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { MOBILE_TV_CASTING_CHANNEL } from "../platform/channel-names.ts";
 import type { AppRoots } from "../platform/file-system.ts";
 import { prepareAppRoots } from "../platform/node/app-roots.ts";
 import { NodeDatabase } from "../platform/node/database.ts";
@@ -7,7 +8,9 @@ import { NodeHttpClient } from "../platform/node/http-client.ts";
 import { NodePreferences } from "../platform/node/preferences.ts";
 import { NodeSecureStore } from "../platform/node/secure-store.ts";
 import { NodeWorkers } from "../platform/node/workers.ts";
+import { CastingNativeEnd } from "./casting/casting-native-end.ts";
 import { createNativeChannels, type NativeChannelRegistry } from "./native-channels.ts";
+import { PageCalls } from "./page-calls.ts";
 
 /** The platform services one host offers its page. */
 export interface HostServices {
@@ -20,6 +23,10 @@ export interface HostServices {
   readonly secure: NodeSecureStore;
   readonly channels: NativeChannelRegistry;
   readonly workers: NodeWorkers;
+  /** Calls from the native ends into the page that holds the session. */
+  readonly pageCalls: PageCalls;
+  /** The stand-in for the native casting side. */
+  readonly casting: CastingNativeEnd;
 }
 
 export async function createHostServices(home: string, workerRoot?: URL): Promise<HostServices> {
@@ -30,6 +37,11 @@ export async function createHostServices(home: string, workerRoot?: URL): Promis
   const secure = new NodeSecureStore(fs, join(secureDir, "store.bin"), join(secureDir, "store.key"));
   const prefs = new NodePreferences(fs, join(roots.appSupport, "preferences.json"));
   await prefs.load();
+  const pageCalls = new PageCalls();
+  const casting = new CastingNativeEnd({ pageCalls });
+  await casting.start();
+  const channels = createNativeChannels(secure);
+  channels.set(MOBILE_TV_CASTING_CHANNEL, casting.handler);
   return {
     home,
     roots,
@@ -38,7 +50,9 @@ export async function createHostServices(home: string, workerRoot?: URL): Promis
     db: new NodeDatabase(roots.databases),
     prefs,
     secure,
-    channels: createNativeChannels(secure),
+    channels,
     workers: new NodeWorkers(workerRoot, roots),
+    pageCalls,
+    casting,
   };
 }

@@ -75,6 +75,11 @@ export class RpcSession {
     this.dispose();
   }
 
+  /** A message the host sends unasked, such as a call into the page. */
+  post(message: RpcMessage): void {
+    if (!this.closed) this.send(message);
+  }
+
   private send(message: RpcMessage): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(encodeFrame(message));
   }
@@ -95,6 +100,8 @@ export class RpcSession {
       }
     } else if (op === "cancel") {
       this.closeStream(message.stream as number);
+    } else if (op === "appAnswer") {
+      this.services.pageCalls.answer(message);
     }
   }
 

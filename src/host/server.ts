@@ -65,6 +65,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let port = options.port;
   let current: RpcSession | null = null;
   const relay = new StreamRelayServer({ http: services.http, token, port: () => port });
+  services.casting.watchLocalStreams(() => relay.openCount);
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== "GET" && req.method !== "HEAD") return refuse(res, 405, "Method not allowed");
@@ -119,7 +120,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         else void running.close();
       });
       current = session;
+      const detachPage = services.pageCalls.attach((message) => session.post(message));
       ws.on("close", () => {
+        detachPage();
         if (current === session) current = null;
       });
     });
@@ -145,6 +148,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         wss.close();
         server.closeAllConnections();
         await new Promise<void>((ok) => server.close(() => ok()));
+        await services.casting.close();
         await services.db.closeAll();
       })();
       return closing;

@@ -11,3 +11,6 @@ export const VIDEO_PLAYER_REUSE_PREFIX = "com.orbana.app/video_player_android/re
 
 /** The native VOD playback service's session channel. */
 export const VOD_PLAYBACK_SESSION_CHANNEL = "com.orbana.app/vod_playback_session";
+
+/** Casting to a television and the television's receiver side. */
+export const MOBILE_TV_CASTING_CHANNEL = "com.orbana.app/mobile_tv_casting";

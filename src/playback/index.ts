@@ -205,6 +205,18 @@ export {
   VOD_INITIALIZE_TIMEOUT_MS,
 } from "./engine/startup-deadlines.ts";
 export { formatLatencyReport, StartupLatencyTrace } from "./engine/startup-latency-trace.ts";
+export { MobileTvCastingChannel } from "./external/casting-channel.ts";
+export { CASTING_LOG_PREFIX } from "./external/casting-log.ts";
+export {
+  type ExternalPlaybackRequest,
+  ITEM_CAST_PRESENTATION,
+  requestFromItem,
+  requestToMap,
+} from "./external/external-playback-request.ts";
+export { ExternalPlaybackService } from "./external/external-playback-service.ts";
+export type { ExternalPlaybackSnapshot } from "./external/external-playback-snapshot.ts";
+export { engineLocalReleaser, LocalPlaybackOwner } from "./external/release-requests.ts";
+export { logUrl, type TvSharingResult } from "./external/tv-sharing-result.ts";
 export {
   allowsCachedCandidateOrder,
   healthMessage,

@@ -6,11 +6,14 @@ import { createRoot, type Root } from "react-dom/client";
 import { BootstrapError, bootstrap } from "../app/startup/bootstrap.ts";
 import { BootstrapErrorScreen } from "../app/startup/bootstrap-error-screen.tsx";
 import { type AppServices, createApp } from "../app/startup/create-app.ts";
+import { layoutProfileFor } from "../app/startup/layout-profile.ts";
 import { ExitConfirmation, PremiumSystemUiStyle, SystemUiStyler } from "../app/theme/index.ts";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
 import * as catalog from "../catalog/index.ts";
 import { prepareGenerationRoot } from "../catalog/index.ts";
+import { MOBILE_TV_CASTING_CHANNEL } from "../platform/channel-names.ts";
+import { registerWebCastingEnd } from "../platform/web/casting-chooser.ts";
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
@@ -59,6 +62,12 @@ async function main(): Promise<void> {
   const platform: WebPlatform = await createWebPlatform();
   running = { platform, app: null };
   const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
+  // A page in the TV layout is a television the others can cast to.
+  registerWebCastingEnd(
+    platform.channels,
+    (method, args) => platform.rpc.call("channel", "invoke", MOBILE_TV_CASTING_CHANNEL, method, args ?? null),
+    () => layoutProfileFor(window.innerWidth, window.innerHeight) === "tv",
+  );
   let app: AppServices | null = null;
   await bootstrap({
     // Page requests go through the host, whose client keeps its own per-host limit.

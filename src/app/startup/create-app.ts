@@ -12,6 +12,10 @@ import {
 import { catalogueAccessOf, GuideRuntimeServices } from "../../epg/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
+  ExternalPlaybackService,
+  engineLocalReleaser,
+  LocalPlaybackOwner,
+  MobileTvCastingChannel,
   PlaybackCapabilityCache,
   PlaybackOwnershipMachine,
   ProviderAdmission,
@@ -81,6 +85,9 @@ export interface AppServices extends Disposable {
   readonly capabilityRefresher: ProviderPlaybackCapabilityRefresher;
   /** Who owns playback now; one for the process. */
   readonly ownership: PlaybackOwnershipMachine;
+  /** The one casting channel and the external playback session over it. */
+  readonly casting: MobileTvCastingChannel;
+  readonly external: ExternalPlaybackService;
   readonly admission: ProviderAdmission;
   /** Catalogue stores, write pipeline, runtime repository, browse windows and activation. */
   readonly catalogue: CatalogueServices;
@@ -196,6 +203,13 @@ export function createApp(platform: Platform): AppServices {
     lastLiveItems,
     scheduler,
   });
+  const casting = new MobileTvCastingChannel({ channels: platform.channels, clock, scheduler });
+  const external = new ExternalPlaybackService({
+    channel: casting,
+    ownership,
+    clock,
+    work: { holdBackgroundWork: (ms, reason) => work.coordinator.suppressBackgroundWork(ms, reason) },
+  });
   const playback = createPlaybackServices({
     platform,
     work: work.coordinator,
@@ -203,7 +217,11 @@ export function createApp(platform: Platform): AppServices {
     startupProfiles,
     providerState,
     health: { capabilities: playbackCapabilities, ownership, admission, notices: notifications.centre },
+    external: external.enginePort(),
   });
+  // The page's playback lets go of its stream when a television takes a single-stream provider.
+  const localOwner = new LocalPlaybackOwner(engineLocalReleaser(playback.controller));
+  const localOwnerRegistration = casting.localPlaybackOwners.register(localOwner, () => localOwner.release());
   const startup: StartupServices = {
     coordinator: new StreamingHomeStartupCoordinator({
       // Waits briefly for a running account probe of a provider whose policy is unknown.
@@ -266,6 +284,8 @@ export function createApp(platform: Platform): AppServices {
     playbackCapabilities,
     capabilityRefresher,
     ownership,
+    casting,
+    external,
     admission,
     catalogue,
     preparation,
@@ -278,6 +298,8 @@ export function createApp(platform: Platform): AppServices {
     home,
     guide,
     dispose() {
+      localOwnerRegistration.dispose();
+      external.dispose();
       home.dispose();
       startup.coordinator.dispose();
       playback.dispose();

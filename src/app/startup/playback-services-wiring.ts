@@ -6,6 +6,7 @@ import {
   ChannelVideoPlayerPlugin,
   coordinatorWorkPort,
   createRecoveringController,
+  type ExternalPlaybackPort,
   healthMessage,
   OwnershipNoticePresenter,
   ownershipPlaybackPort,
@@ -45,6 +46,8 @@ interface PlaybackWiringDeps {
     readonly admission: ProviderAdmission;
     readonly notices: AppNotificationCenter;
   };
+  /** Playback on a television; without it the engine plays only here. */
+  readonly external?: ExternalPlaybackPort;
 }
 
 export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServices {
@@ -99,6 +102,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
             store: health.capabilities,
             admission: health.admission,
           }),
+          ...(deps.external === undefined ? {} : { external: deps.external }),
         },
   );
   // Hand-over waits and their failures, such as the provider's connection limit, as notices.

@@ -3,6 +3,7 @@ import type { Platform } from "../platform.ts";
 import { WebAppLifecycle } from "./app-lifecycle.ts";
 import { WebDatabase } from "./database.ts";
 import { WebFileSystem } from "./file-system.ts";
+import { answerHostAppCalls } from "./host-app-calls.ts";
 import { WebHttpClient } from "./http-client.ts";
 import { WebMethodChannels } from "./method-channels.ts";
 import { WebPreferences } from "./preferences.ts";
@@ -33,6 +34,8 @@ export async function createWebPlatform(win: Window = window): Promise<WebPlatfo
   const rpc = new RpcClient(rpcUrl(win.location, token));
   const [fileSystem, preferences] = [await WebFileSystem.create(rpc), new WebPreferences(rpc)];
   await preferences.load();
+  const channels = new WebMethodChannels(rpc);
+  answerHostAppCalls(rpc, channels);
   return {
     rpc,
     fileSystem,
@@ -40,7 +43,7 @@ export async function createWebPlatform(win: Window = window): Promise<WebPlatfo
     database: new WebDatabase(rpc),
     preferences,
     secureStore: new WebSecureStore(rpc),
-    channels: new WebMethodChannels(rpc),
+    channels,
     workers: new WebWorkers(rpc),
     clock: systemClock,
     scheduler: createSystemScheduler(

@@ -139,6 +139,12 @@ export class RpcClient {
     }
   }
 
+  /** Sends a message that expects no answer, such as the reply to a host's call. */
+  async post(message: RpcMessage): Promise<void> {
+    await this.opened;
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(encodeFrame(message));
+  }
+
   async call<T>(service: string, method: string, ...args: unknown[]): Promise<T> {
     if (this.state.value === "taken-over") throw new Error(SESSION_TAKEN_MESSAGE);
     await this.opened;

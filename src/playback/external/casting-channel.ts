@@ -1,0 +1,358 @@
+import type { Disposable } from "../../base/disposable.ts";
+import { BroadcastStream } from "../../catalog/index.ts";
+import {
+  type CastConnectLoad,
+  type CastConnectReceiverStatus,
+  castConnectLoadToMap,
+  type ExternalPlaybackNativeState,
+  NORMAL_TV_STARTUP,
+  type ReceiverStartupMode,
+  readCastConnectLoad,
+  readNativeState,
+  readReceiverStartupMode,
+  readReceiverStatus,
+  UNSUPPORTED_NATIVE_STATE,
+} from "../../platform/casting-contract.ts";
+import { type ChannelMap, isChannelMap, mapOrEmpty } from "../../platform/channel-map-reading.ts";
+import { MOBILE_TV_CASTING_CHANNEL } from "../../platform/channel-names.ts";
+import type { Clock, Scheduler } from "../../platform/clock.ts";
+import {
+  type MethodChannel,
+  type MethodChannels,
+  MissingPluginException,
+  PlatformException,
+} from "../../platform/method-channel.ts";
+import { type CastingErrorReporter, castingLog, failureText, logCastingError } from "./casting-log.ts";
+import {
+  type ExternalPlaybackRequest,
+  type MobileTvCastConnectIntent,
+  requestToMap,
+} from "./external-playback-request.ts";
+import { type LocalReleaseResult, localRelease, receiverTeardown } from "./release-requests.ts";
+import {
+  logFirstStackLine,
+  logLine,
+  MalformedAnswerError,
+  parseTvSharingResult,
+  type TvSharingResult,
+  tvSharingResult,
+} from "./tv-sharing-result.ts";
+
+// The one channel between the app and the native casting side: the calls the
+// app makes with their time limits and what each failure turns into, and the
+// calls the native side makes into the app, answered from the registries the
+// rest of the app fills.
+
+const PICKER_LIMIT_MS = 300_000;
+const REPLACE_LIMIT_MS = 30_000;
+const NO_STREAM = "No playable stream is available for this item.";
+const NOT_AVAILABLE = "TV sharing is not available here.";
+
+/** How one call to the native side ended. */
+type NativeOutcome =
+  | { readonly kind: "answer"; readonly value: unknown }
+  | { readonly kind: "timeout" }
+  | { readonly kind: "missing" }
+  | { readonly kind: "platform"; readonly error: PlatformException }
+  | { readonly kind: "other"; readonly error: unknown };
+
+/** Callbacks keyed by owner; the owner registered last answers. */
+class OwnerRegistry<F> {
+  private readonly entries: { owner: object; callback: F }[] = [];
+
+  constructor(private readonly onRegister: () => void) {}
+
+  register(owner: object, callback: F): Disposable {
+    this.unregister(owner);
+    this.entries.push({ owner, callback });
+    this.onRegister();
+    return { dispose: () => this.unregister(owner, callback) };
+  }
+
+  unregister(owner: object, callback?: F): void {
+    const index = this.entries.findIndex(
+      (e) => e.owner === owner && (callback === undefined || e.callback === callback),
+    );
+    if (index >= 0) this.entries.splice(index, 1);
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  last(): F | undefined {
+    return this.entries[this.entries.length - 1]?.callback;
+  }
+}
+
+type ReceiverSnapshotProvider = () => ChannelMap | null | Promise<ChannelMap | null>;
+type MediaIdentityResolver = (load: CastConnectLoad) => string | Promise<string>;
+type ProviderImporter = (provider: Record<string, unknown>) => Promise<ChannelMap>;
+
+interface CastingChannelOptions {
+  readonly channels: MethodChannels;
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  readonly reportError?: CastingErrorReporter;
+}
+
+export class MobileTvCastingChannel {
+  readonly nativeStates = new BroadcastStream<ExternalPlaybackNativeState>();
+  readonly castConnectLoads = new BroadcastStream<CastConnectLoad>();
+  readonly receiverStatuses = new BroadcastStream<CastConnectReceiverStatus>();
+  readonly receiverStopReasons = new BroadcastStream<string>();
+  readonly localReleaseResults = new BroadcastStream<LocalReleaseResult>();
+
+  readonly localPlaybackOwners = new OwnerRegistry<() => Promise<void>>(() => this.ensureHandler());
+  readonly tvPlaybackOwners = new OwnerRegistry<(reason: string) => Promise<void>>(() =>
+    this.ensureHandler(),
+  );
+  readonly receiverSnapshotProviders = new OwnerRegistry<ReceiverSnapshotProvider>(() =>
+    this.ensureHandler(),
+  );
+  readonly mediaIdentityResolvers = new OwnerRegistry<MediaIdentityResolver>(() => this.ensureHandler());
+  readonly providerImporters = new OwnerRegistry<ProviderImporter>(() => this.ensureHandler());
+
+  private readonly channel: MethodChannel;
+  private handlerInstalled = false;
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  readonly reportError: CastingErrorReporter;
+
+  constructor(options: CastingChannelOptions) {
+    this.channel = options.channels.channel(MOBILE_TV_CASTING_CHANNEL);
+    this.clock = options.clock;
+    this.scheduler = options.scheduler;
+    this.reportError = options.reportError ?? logCastingError;
+  }
+
+  /** Installs the incoming-call handler once; later calls do nothing. */
+  ensureHandler(): void {
+    if (this.handlerInstalled) return;
+    this.handlerInstalled = true;
+    this.channel.setMethodCallHandler((method, args) => this.handle(method, args));
+  }
+
+  /** One call to the native side; never throws. */
+  async invoke(method: string, args?: unknown, limitMs?: number): Promise<NativeOutcome> {
+    this.ensureHandler();
+    const call = this.channel.invoke(method, args ?? null).then(
+      (value): NativeOutcome => ({ kind: "answer", value }),
+      (error: unknown): NativeOutcome => {
+        if (error instanceof MissingPluginException) return { kind: "missing" };
+        if (error instanceof PlatformException) return { kind: "platform", error };
+        return { kind: "other", error };
+      },
+    );
+    if (limitMs === undefined) return call;
+    return new Promise<NativeOutcome>((resolve) => {
+      const timer = this.scheduler.setTimeout(() => resolve({ kind: "timeout" }), limitMs);
+      void call.then((outcome) => {
+        timer.cancel();
+        resolve(outcome);
+      });
+    });
+  }
+
+  // --- calls from the app ------------------------------------------------------
+
+  /** Never fails: an absent or broken native side reads as unsupported. */
+  async externalPlaybackState(): Promise<ExternalPlaybackNativeState> {
+    const outcome = await this.invoke("externalPlaybackState");
+    if (outcome.kind === "missing" || outcome.kind === "timeout") return UNSUPPORTED_NATIVE_STATE;
+    if (outcome.kind !== "answer") {
+      castingLog(`route state failed: ${failureText(outcome.error)}`);
+      return UNSUPPORTED_NATIVE_STATE;
+    }
+    try {
+      return readNativeState(mapOrEmpty(outcome.value));
+    } catch (error) {
+      castingLog(`route state failed: ${failureText(error)}`);
+      return UNSUPPORTED_NATIVE_STATE;
+    }
+  }
+
+  async stopExternalPlayback(): Promise<void> {
+    const outcome = await this.invoke("stopExternalPlayback");
+    if (outcome.kind === "platform" || outcome.kind === "other")
+      castingLog(`stop external playback failed: ${failureText(outcome.error)}`);
+  }
+
+  preserveExternalPlaybackForUiDetach(): Promise<boolean> {
+    return this.booleanCall("preserveExternalPlaybackForUiDetach", "preserve external playback failed: ");
+  }
+
+  detachExternalPlaybackUi(): Promise<boolean> {
+    return this.booleanCall("detachExternalPlaybackUi", "detach external playback UI failed: ");
+  }
+
+  private async booleanCall(method: string, failure: string): Promise<boolean> {
+    const outcome = await this.invoke(method);
+    if (outcome.kind === "answer") return outcome.value === true;
+    if (outcome.kind === "platform" || outcome.kind === "other")
+      castingLog(`${failure}${failureText(outcome.error)}`);
+    return false;
+  }
+
+  /** The pickers of one route kind, with the fallback text of that kind. */
+  async showRoutePicker(
+    method: "showGoogleCastPicker" | "showAirPlayPicker",
+    request: ExternalPlaybackRequest,
+    intent: MobileTvCastConnectIntent,
+  ): Promise<TvSharingResult> {
+    const fallback =
+      method === "showGoogleCastPicker"
+        ? "Google Cast did not respond. Try again."
+        : "AirPlay did not respond. Try again.";
+    if (request.streamUrl.trim() === "") return tvSharingResult("missingSource", NO_STREAM);
+    const outcome = await this.invoke(method, requestToMap(request, intent), PICKER_LIMIT_MS);
+    switch (outcome.kind) {
+      case "answer":
+        return this.parseAnswer(method, outcome.value, fallback);
+      case "timeout":
+        return tvSharingResult("failed", fallback);
+      case "missing":
+        return tvSharingResult("unsupported", NOT_AVAILABLE);
+      case "platform":
+        castingLog(`${method} failed: ${failureText(outcome.error)}`);
+        return tvSharingResult("failed", outcome.error.platformMessage || fallback);
+      case "other":
+        castingLog(`${method} failed: ${failureText(outcome.error)}`);
+        return tvSharingResult("failed", fallback);
+    }
+  }
+
+  private parseAnswer(method: string, value: unknown, fallback: string): TvSharingResult {
+    try {
+      return parseTvSharingResult(mapOrEmpty(value));
+    } catch (error) {
+      if (!(error instanceof MalformedAnswerError)) throw error;
+      castingLog(`${method} failed: ${failureText(error)}`);
+      return tvSharingResult("failed", fallback);
+    }
+  }
+
+  async replaceExternalPlayback(request: ExternalPlaybackRequest): Promise<TvSharingResult> {
+    const method = "replaceExternalPlayback";
+    const unable = "Unable to replace TV playback.";
+    if (request.streamUrl.trim() === "") return tvSharingResult("missingSource", NO_STREAM);
+    const stack = logFirstStackLine(new Error().stack ?? "");
+    const outcome = await this.invoke(method, requestToMap(request), REPLACE_LIMIT_MS);
+    switch (outcome.kind) {
+      case "answer":
+        return this.parseAnswer(method, outcome.value, unable);
+      case "timeout":
+        castingLog(
+          `timeout waitingForNative method=${method} message=${logLine("no answer")} stack=${stack}`,
+        );
+        return tvSharingResult("failed", "TV playback did not respond. Restart the app and try again.");
+      case "platform": {
+        const e = outcome.error;
+        castingLog(
+          `platformException method=${method} code=${e.code} message=${logLine(e.platformMessage ?? "")} details=${logLine(String(e.details ?? ""))} stack=${logFirstStackLine(e.stack ?? "")}`,
+        );
+        return tvSharingResult("failed", e.platformMessage || unable);
+      }
+      case "missing":
+      case "other": {
+        const e =
+          outcome.kind === "other"
+            ? outcome.error
+            : new MissingPluginException(MOBILE_TV_CASTING_CHANNEL, method);
+        const type = e instanceof Error ? e.name : typeof e;
+        const errorStack = e instanceof Error ? (e.stack ?? "") : "";
+        castingLog(
+          `exception method=${method} type=${type} message=${logLine(failureText(e))} stack=${logFirstStackLine(errorStack)}`,
+        );
+        return tvSharingResult("failed", unable);
+      }
+    }
+  }
+
+  async takePendingCastConnectLoad(): Promise<CastConnectLoad | null> {
+    const outcome = await this.invoke("takePendingCastConnectLoad");
+    if (outcome.kind === "answer") {
+      if (!isChannelMap(outcome.value) || Object.keys(outcome.value).length === 0) return null;
+      return readCastConnectLoad(outcome.value);
+    }
+    if (outcome.kind === "platform" || outcome.kind === "other")
+      castingLog(`pending Cast Connect load failed: ${failureText(outcome.error)}`);
+    return null;
+  }
+
+  async receiverStartupMode(): Promise<ReceiverStartupMode> {
+    const outcome = await this.invoke("receiverStartupMode");
+    if (outcome.kind === "answer") return readReceiverStartupMode(mapOrEmpty(outcome.value));
+    if (outcome.kind === "platform" || outcome.kind === "other")
+      castingLog(`receiver startup mode failed: ${failureText(outcome.error)}`);
+    return NORMAL_TV_STARTUP;
+  }
+
+  async castConnectReceiverPlaybackStarted(load: CastConnectLoad, nativePlayerId?: number): Promise<void> {
+    const args = castConnectLoadToMap(load);
+    if (nativePlayerId !== undefined && nativePlayerId >= 0) args.nativePlayerId = nativePlayerId;
+    const outcome = await this.invoke("castConnectReceiverPlaybackStarted", args);
+    if (outcome.kind === "platform" || outcome.kind === "other")
+      castingLog(`Cast Connect playback confirmation failed: ${failureText(outcome.error)}`);
+  }
+
+  async castConnectReceiverPlaybackFailed(load: CastConnectLoad, reason: string): Promise<void> {
+    const outcome = await this.invoke("castConnectReceiverPlaybackFailed", {
+      ...castConnectLoadToMap(load),
+      reason,
+    });
+    if (outcome.kind === "platform" || outcome.kind === "other")
+      castingLog(`Cast Connect playback failure report failed: ${failureText(outcome.error)}`);
+  }
+
+  // --- calls from the native side ----------------------------------------------
+
+  private async handle(method: string, args: unknown): Promise<unknown> {
+    switch (method) {
+      case "externalPlaybackStateChanged":
+        // A map whose text fields hold other kinds fails the call; nothing is emitted.
+        if (isChannelMap(args)) this.nativeStates.add(readNativeState(args));
+        return true;
+      case "castConnectLoad":
+        if (!isChannelMap(args)) return false;
+        this.castConnectLoads.add(readCastConnectLoad(args));
+        return true;
+      case "castConnectReceiverStatus":
+        if (!isChannelMap(args)) return false;
+        this.receiverStatuses.add(readReceiverStatus(args));
+        return true;
+      case "releaseLocalPlaybackForExternalTv":
+        return localRelease(this, mapOrEmpty(args), false);
+      case "hardReleaseLocalPlaybackForExternalTv":
+        return localRelease(this, mapOrEmpty(args), true);
+      case "castConnectReceiverPlaybackSnapshot": {
+        const provider = this.receiverSnapshotProviders.last();
+        return provider === undefined ? null : ((await provider()) ?? null);
+      }
+      case "resolveCastConnectMediaIdentity": {
+        const resolver = this.mediaIdentityResolvers.last();
+        if (!isChannelMap(args) || resolver === undefined) return "providerMismatch";
+        return resolver(readCastConnectLoad(args));
+      }
+      case "importLocallyProvisionedProvider":
+        return this.importProvider(args);
+      case "stopCastConnectReceiverPlayback":
+        return receiverTeardown(this, args);
+      default:
+        return null;
+    }
+  }
+
+  private async importProvider(args: unknown): Promise<unknown> {
+    const importer = this.providerImporters.last();
+    if (!isChannelMap(args) || importer === undefined)
+      return { status: "failed", reason: "provider_import_unavailable" };
+    // The copy holds a password; it is emptied once the importer is done with it.
+    const copy: Record<string, unknown> = { ...args };
+    try {
+      return await importer(copy);
+    } finally {
+      for (const key of Object.keys(copy)) delete copy[key];
+    }
+  }
+}
