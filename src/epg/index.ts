@@ -21,14 +21,33 @@ export {
   partitionProgrammes,
 } from "./store/partition-programmes.ts";
 export { ChannelProgrammeLookup } from "./update/channel-programme-lookup.ts";
-
+export type { ProviderGuideProgress } from "./update/guide-progress-notifier.ts";
+export { isRunningStage } from "./update/guide-progress-notifier.ts";
 export {
   catalogueAccessOf,
   GuideRuntimeServices,
 } from "./update/guide-services.ts";
-
+export {
+  type GuideChoice,
+  type GuideSettingsDialogs,
+  GuideSettingsModel,
+  type GuideSettingsState,
+  GuideSettingsTexts,
+  NO_INTERVAL_CHOICE,
+} from "./update/guide-settings-model.ts";
+export {
+  emptySources,
+  type GuideSources,
+  GuideSourcesEditor,
+  PROVIDER_DEFAULT_SOURCE_ID,
+} from "./update/guide-sources.ts";
+export type { GuideUpdatePolicy, GuideUpdateStatus } from "./update/guide-update-policy.ts";
+export { cleanGuideErrorText } from "./update/guide-update-runner.ts";
 export { ProgrammeWindowCache } from "./update/programme-window-cache.ts";
-export { ProviderEpgRuntimeRegistry } from "./update/provider-epg-runtime-registry.ts";
+export {
+  type GuideRuntimeSummary,
+  ProviderEpgRuntimeRegistry,
+} from "./update/provider-epg-runtime-registry.ts";
 export type { GuideProgress } from "./worker/guide-progress.ts";
 export {
   type GuideAttempt,

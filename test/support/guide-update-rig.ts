@@ -1,8 +1,11 @@
 import type { ProviderConfig } from "../../src/catalog/index.ts";
 import type { GuideAttempt, GuideBuildResult } from "../../src/epg/index.ts";
 import { GuideRuntimeServices } from "../../src/epg/update/guide-services.ts";
+import { fillGuideSourceUrl } from "../../src/epg/update/guide-source-secrets.ts";
 import type { FileSystem } from "../../src/platform/file-system.ts";
+import type { SecureStore } from "../../src/platform/secure-store.ts";
 import type { Workers } from "../../src/platform/workers.ts";
+import { MemorySecureStore } from "./fake-device-profile-channel.ts";
 import { halfHourGuide, localStoreOpener, publishGuideGeneration } from "./guide-generations.ts";
 import { type TempGuideFiles, tempGuideFiles } from "./guide-store-fixtures.ts";
 import { MemoryPreferences } from "./memory-preferences.ts";
@@ -15,6 +18,7 @@ import { createWorkKit, type WorkKit } from "./work-test-kit.ts";
 const GUIDE_CHANNELS = ["a", "b"];
 
 interface FakeAttempt {
+  /** What the settings handed over; `source` is the filled-in address. */
   readonly attempt: GuideAttempt;
   readonly source: string | undefined;
 }
@@ -34,7 +38,9 @@ export class FakeGuideHost {
   ) {}
 
   async runAttempt(attempt: GuideAttempt): Promise<GuideBuildResult> {
-    const source = attempt.provider.epgSourceUrl;
+    // The address as the worker downloads it: placeholders filled with the attempt's credentials.
+    const stored = attempt.provider.epgSourceUrl;
+    const source = stored === undefined ? undefined : fillGuideSourceUrl(stored, attempt.sourceSecrets ?? {});
     this.attempts.push({ attempt, source });
     await this.gate;
     const failure = this.failing.get(source);
@@ -94,6 +100,7 @@ interface GuideUpdateRigOptions {
   /** While it answers true, every delete fails as a busy disk would. */
   readonly failDeletes?: () => boolean;
   readonly isSavedProvider?: (providerId: string) => Promise<boolean>;
+  readonly secrets?: SecureStore;
 }
 
 export async function guideUpdateRig(
@@ -121,6 +128,7 @@ export async function guideUpdateRig(
     isSavedProvider: options.isSavedProvider,
     workers: {} as Workers,
     preferences: () => preferences,
+    secrets: options.secrets ?? new MemorySecureStore(),
     clock: kit.time,
     scheduler: kit.time,
     work: kit.coordinator,

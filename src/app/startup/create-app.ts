@@ -170,6 +170,7 @@ export function createApp(platform: Platform): AppServices {
     fs: platform.fileSystem,
     workers: platform.workers,
     preferences: () => preferences,
+    secrets: platform.secureStore,
     clock,
     scheduler,
     work: work.coordinator,

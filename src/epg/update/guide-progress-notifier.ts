@@ -5,7 +5,7 @@ import type { GuideProgress, IngestionStage } from "../worker/guide-progress.ts"
 import { GuideProgressLabels } from "./guide-update-messages.ts";
 
 /** A provider's merged progress: the last report, its status text and a completion that never goes back. */
-interface ProviderGuideProgress extends GuideProgress {
+export interface ProviderGuideProgress extends GuideProgress {
   readonly statusText: string;
   /** 0 … 1; absent when nothing can be said. */
   readonly fraction?: number;

@@ -9,6 +9,7 @@ import {
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import type { Preferences } from "../../platform/preferences.ts";
+import type { SecureStore } from "../../platform/secure-store.ts";
 import type { Workers } from "../../platform/workers.ts";
 import type { GuideServices } from "../../providers/index.ts";
 import type { GuideStoreOpener } from "../store/guide-store-queries.ts";
@@ -51,6 +52,8 @@ interface GuideServicesOptions {
   readonly fs: FileSystem;
   readonly workers: Workers;
   readonly preferences: () => Preferences;
+  /** Where the credentials of custom XMLTV addresses live. */
+  readonly secrets: SecureStore;
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly work: GuideWork;
@@ -99,7 +102,7 @@ export class GuideRuntimeServices implements Disposable {
       log: this.log,
     });
     this.lookup = new ChannelProgrammeLookup(this.registry);
-    this.settings = new GuideSettingsStore(options.preferences);
+    this.settings = new GuideSettingsStore(options.preferences, options.secrets);
     this.progress = new GuideProgressNotifier(options.scheduler);
     const catalogue: PublishedCatalogueAccess = {
       liveChannelCount: (id) => this.catalogueRef.liveChannelCount(id),

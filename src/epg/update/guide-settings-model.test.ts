@@ -131,4 +131,48 @@ describe("guide settings surface", () => {
     expect(state().message).toBe("Unable to save programme guide settings.");
     expect(state().busy).toBe(false);
   });
+
+  it.each([
+    [
+      "the interval",
+      (m: GuideSettingsModel) => {
+        dialogs.picked = 48;
+        return m.pickUpdateInterval();
+      },
+      false,
+    ],
+    ["update on app start", (m: GuideSettingsModel) => m.toggleUpdateOnAppStart(), false],
+    ["update on provider change", (m: GuideSettingsModel) => m.toggleUpdateOnProviderChange(), false],
+    [
+      "past days",
+      (m: GuideSettingsModel) => {
+        dialogs.picked = 10;
+        return m.pickPastHistory();
+      },
+      true,
+    ],
+    ["descriptions", (m: GuideSettingsModel) => m.toggleStoreDescriptions(), true],
+  ])("saving %s queues updates only when the history changes", async (_name, change, history) => {
+    const spy = vi.spyOn(rig.services.manager, "applyGuidePolicyChange");
+    await change(model);
+    expect(spy).toHaveBeenCalledWith(history);
+    expect(state().message).toBe(
+      history
+        ? "Programme guide settings saved. The retained history window will update in the queued background refresh."
+        : "Programme guide settings saved.",
+    );
+  });
+
+  it("shows an update or clear failure with every address cut to scheme, host and path", async () => {
+    vi.spyOn(rig.services.manager, "requestManualGuideUpdate").mockRejectedValueOnce(
+      new Error("Bad state: XMLTV download failed for https://me:pw@g.test:81/x.php?token=abc."),
+    );
+    await model.updateProviderGuideNow(provider);
+    expect(state().message).toBe("XMLTV download failed for https://g.test:81/x.php.");
+    vi.spyOn(rig.services.manager, "clearProviderGuide").mockRejectedValueOnce(
+      new Error("Bad state: cannot clear http://g.test/a?password=p"),
+    );
+    await model.clearProviderGuideData(provider);
+    expect(state().message).toBe("cannot clear http://g.test/a");
+  });
 });

@@ -6,7 +6,7 @@ import type { GuideProgressNotifier } from "./guide-progress-notifier.ts";
 import type { GuideSettingsStore } from "./guide-settings-store.ts";
 import { emptySources, type GuideSources } from "./guide-sources.ts";
 import type { GuideUpdateManager } from "./guide-update-manager.ts";
-import { GuideSettingsMessages, userText } from "./guide-update-messages.ts";
+import { GuideSettingsMessages } from "./guide-update-messages.ts";
 import {
   copyPolicy,
   DEFAULT_GUIDE_POLICY,
@@ -16,6 +16,7 @@ import {
   PAST_DAYS_MIN,
   UPDATE_INTERVAL_CHOICES,
 } from "./guide-update-policy.ts";
+import { cleanGuideErrorText } from "./guide-update-runner.ts";
 
 // The state and actions of the programme guide settings surface. The guide
 // screens draw it and open its dialogs; every message it shows is here.
@@ -24,7 +25,7 @@ const RELOAD_AFTER_UPDATE_MS = 350;
 /** The interval choice that turns automatic updates off. */
 export const NO_INTERVAL_CHOICE = -1;
 
-const GuideSettingsTexts = {
+export const GuideSettingsTexts = {
   pastDays: {
     id: "epg_past_days",
     title: "Past EPG history",
@@ -68,7 +69,7 @@ export interface GuideSettingsDialogs {
   confirm(title: string, text: string, confirmLabel: string): Promise<boolean>;
 }
 
-interface GuideSettingsState {
+export interface GuideSettingsState {
   readonly policy?: GuideUpdatePolicy;
   readonly statuses: ReadonlyMap<string, GuideUpdateStatus>;
   readonly sources: ReadonlyMap<string, GuideSources>;
@@ -139,11 +140,9 @@ export class GuideSettingsModel implements Disposable {
   async loadGuideSettings(): Promise<void> {
     const { settings } = this.options;
     try {
-      const [policy, statuses, sources] = await Promise.all([
-        settings.loadPolicy(),
-        settings.loadStatuses(),
-        settings.loadSources(),
-      ]);
+      const policy = await settings.loadPolicy();
+      const statuses = await settings.loadStatuses();
+      const sources = await settings.loadSources();
       this.update({ policy, statuses, sources, loading: false });
     } catch {
       const current = this.notifier.value;
@@ -232,9 +231,9 @@ export class GuideSettingsModel implements Disposable {
     if (!edited || !this.shown) return;
     this.update({ busy: true, message: undefined });
     try {
-      await this.options.settings.saveSources(edited);
+      const saved = await this.options.settings.saveSources(edited);
       const next = new Map(this.notifier.value.sources);
-      next.set(provider.id, edited);
+      next.set(provider.id, saved);
       this.update({ sources: next, message: GuideSettingsMessages.sourcesSaved(provider.name) });
     } catch {
       this.update({ message: GuideSettingsMessages.sourcesSaveFailed });
@@ -253,7 +252,7 @@ export class GuideSettingsModel implements Disposable {
     } catch (error) {
       const queued = new Set(this.notifier.value.queuedProviders);
       queued.delete(provider.id);
-      this.update({ queuedProviders: queued, message: userText(error) });
+      this.update({ queuedProviders: queued, message: cleanGuideErrorText(error) });
     }
   }
 
@@ -271,7 +270,7 @@ export class GuideSettingsModel implements Disposable {
       await this.loadGuideSettings();
       this.update({ message: GuideSettingsMessages.cleared(provider.name) });
     } catch (error) {
-      this.update({ message: userText(error) });
+      this.update({ message: cleanGuideErrorText(error) });
     } finally {
       const clearing = new Set(this.notifier.value.clearingProviders);
       clearing.delete(provider.id);

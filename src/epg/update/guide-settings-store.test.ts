@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MemorySecureStore } from "../../../test/support/fake-device-profile-channel.ts";
 import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
 import {
   GUIDE_POLICY_KEY,
@@ -6,6 +7,7 @@ import {
   GUIDE_STATUS_KEY,
   GuideSettingsStore,
 } from "./guide-settings-store.ts";
+import { fillGuideSourceUrl } from "./guide-source-secrets.ts";
 import { guideSources } from "./guide-sources.ts";
 import { copyPolicy, DEFAULT_GUIDE_POLICY } from "./guide-update-policy.ts";
 
@@ -16,7 +18,7 @@ async function storeWith(values: Record<string, unknown> = {}) {
     ),
   );
   await preferences.load();
-  return { preferences, store: new GuideSettingsStore(() => preferences) };
+  return { preferences, store: new GuideSettingsStore(() => preferences, new MemorySecureStore()) };
 }
 
 const HOUR = 3_600_000;
@@ -65,7 +67,9 @@ describe("guide update policy", () => {
       pastDaysToKeep: 3,
       storeProgrammeDescriptions: true,
     });
-    expect(await new GuideSettingsStore(() => preferences).loadPolicy()).toEqual(policy);
+    expect(await new GuideSettingsStore(() => preferences, new MemorySecureStore()).loadPolicy()).toEqual(
+      policy,
+    );
   });
 });
 
@@ -147,5 +151,56 @@ describe("stored guide sources", () => {
     expect(await store.sourcesOf("p1")).toEqual({ providerId: "p1", customUrls: ["http://a.test/x"] });
     expect(await store.sourcesOf("p2")).toEqual({ providerId: "p2", customUrls: [] });
     expect((await store.loadSources()).has("p2")).toBe(false);
+  });
+});
+
+describe("custom XMLTV credentials in the secure store", () => {
+  const typed = "https://guide.test/xmltv.php?username=me&password=s3cret&token=t0k";
+
+  it("stores the address with placeholders and its credentials under the provider's reference", async () => {
+    const { preferences } = await storeWith();
+    const secrets = new MemorySecureStore();
+    const store = new GuideSettingsStore(() => preferences, secrets);
+    const saved = await store.saveSources(guideSources("p1", ["https://plain.test/e.xml", typed], typed));
+    const text = preferences.getString(GUIDE_SOURCES_KEY)!;
+    expect(text).not.toMatch(/s3cret|t0k|=me/);
+    expect(saved.customUrls[0]).toBe("https://plain.test/e.xml");
+    expect(saved.selectedUrl).toBe(saved.customUrls[1]);
+    expect([...secrets.secrets.keys()]).toEqual(["epg_source_credentials:p1"]);
+    const reread = new GuideSettingsStore(() => preferences, secrets);
+    const template = (await reread.sourcesOf("p1")).selectedUrl!;
+    expect(fillGuideSourceUrl(template, await reread.secretsFor("p1", template))).toBe(typed);
+    expect(await reread.secretsFor("p1", "https://plain.test/e.xml")).toEqual({});
+  });
+
+  it("moves an address stored the old way to the safe form at the next save, keeping what was saved before", async () => {
+    const { preferences } = await storeWith({
+      [GUIDE_SOURCES_KEY]: { p1: { providerId: "p1", customUrls: [typed], selectedUrl: typed } },
+    });
+    const secrets = new MemorySecureStore();
+    const store = new GuideSettingsStore(() => preferences, secrets);
+    const legacy = await store.sourcesOf("p1");
+    expect(legacy.selectedUrl).toBe(typed);
+    const first = await store.saveSources(legacy);
+    expect(preferences.getString(GUIDE_SOURCES_KEY)).not.toContain("s3cret");
+    const second = await store.saveSources(
+      guideSources("p1", [...first.customUrls, "https://x.test/?key=k"]),
+    );
+    expect(second.customUrls[0]).toBe(first.customUrls[0]);
+    expect(
+      fillGuideSourceUrl(second.customUrls[0]!, await store.secretsFor("p1", second.customUrls[0]!)),
+    ).toBe(typed);
+  });
+
+  it("drops the credentials of removed addresses and of a removed provider", async () => {
+    const { preferences } = await storeWith();
+    const secrets = new MemorySecureStore();
+    const store = new GuideSettingsStore(() => preferences, secrets);
+    await store.saveSources(guideSources("p1", [typed]));
+    await store.saveSources(guideSources("p1", ["https://plain.test/e.xml"]));
+    expect(secrets.secrets.size).toBe(0);
+    await store.saveSources(guideSources("p1", [typed]));
+    await store.removeProviderGuideSettings("p1");
+    expect(secrets.secrets.size).toBe(0);
   });
 });

@@ -1,8 +1,18 @@
 import type { Preferences } from "../../platform/preferences.ts";
+import type { SecureStore } from "../../platform/secure-store.ts";
+import {
+  type GuideSourceSecrets,
+  nextSecretId,
+  placeholderIds,
+  secretsFromText,
+  secretsOfUrl,
+  splitGuideSourceUrl,
+} from "./guide-source-secrets.ts";
 import {
   emptySources,
   type GuideSources,
   GuideSourcesFormatError,
+  guideSources,
   sourcesFromJson,
   sourcesToJson,
 } from "./guide-sources.ts";
@@ -22,6 +32,8 @@ import {
 export const GUIDE_POLICY_KEY = "epg.update.policy.v1";
 export const GUIDE_STATUS_KEY = "epg.update.status.v1";
 export const GUIDE_SOURCES_KEY = "epg.sources.v1";
+/** The secure store reference of a provider's XMLTV credentials is this plus the provider id. */
+const GUIDE_SOURCE_SECRET_PREFIX = "epg_source_credentials:";
 
 const MINUTE_MS = 60_000;
 /** Automatic retries wait longer after each failure in a row. */
@@ -160,7 +172,10 @@ export class GuideSettingsStore {
   private statuses: ReadonlyMap<string, GuideUpdateStatus> | undefined;
   private sources: ReadonlyMap<string, GuideSources> | undefined;
 
-  constructor(private readonly preferences: () => Preferences) {}
+  constructor(
+    private readonly preferences: () => Preferences,
+    private readonly secrets: SecureStore,
+  ) {}
 
   async loadPolicy(): Promise<GuideUpdatePolicy> {
     if (this.policy) return this.policy;
@@ -212,11 +227,64 @@ export class GuideSettingsStore {
     await this.writeStatuses(next);
   }
 
-  async saveSources(sources: GuideSources): Promise<void> {
-    if (sources.providerId === "") return;
+  /**
+   * Keeps the settings with every credential of a custom address moved to the
+   * secure store; resolves with the form that was stored. An address stored
+   * the old way, credentials and all, moves to the safe form here.
+   */
+  async saveSources(sources: GuideSources): Promise<GuideSources> {
+    if (sources.providerId === "") return sources;
+    const reference = GUIDE_SOURCE_SECRET_PREFIX + sources.providerId;
+    const held = secretsFromText(await this.secrets.read(reference));
+    const used: Record<string, string> = {};
+    const fresh: Record<string, string> = {};
+    let nextId = nextSecretId(held);
+    const templateOf = new Map<string, string>();
+    const protect = (url: string): string => {
+      const known = templateOf.get(url);
+      if (known !== undefined) return known;
+      let template = url;
+      if (placeholderIds(url).length > 0) Object.assign(used, secretsOfUrl(url, held));
+      else {
+        const split = splitGuideSourceUrl(url, nextId);
+        nextId = split.nextId;
+        template = split.template;
+        Object.assign(fresh, split.secrets);
+        Object.assign(used, split.secrets);
+      }
+      templateOf.set(url, template);
+      return template;
+    };
+    const stored = guideSources(
+      sources.providerId,
+      sources.customUrls.map(protect),
+      sources.selectedUrl === undefined ? undefined : protect(sources.selectedUrl),
+    );
+    // New values are stored before the addresses that name them, so a failed write never strands a placeholder.
+    if (Object.keys(fresh).length > 0) {
+      await this.secrets.write(reference, JSON.stringify({ ...held, ...fresh }));
+    }
     const next = new Map(await this.loadSources());
-    next.set(sources.providerId, sources);
+    next.set(stored.providerId, stored);
     await this.writeSources(next);
+    await this.pruneSecrets(reference, used).catch(() => {});
+    return stored;
+  }
+
+  /** The stored credentials of the placeholders in one address of a provider. */
+  async secretsFor(providerId: string, url: string): Promise<GuideSourceSecrets> {
+    if (placeholderIds(url).length === 0) return {};
+    return secretsOfUrl(
+      url,
+      secretsFromText(await this.secrets.read(GUIDE_SOURCE_SECRET_PREFIX + providerId)),
+    );
+  }
+
+  private async pruneSecrets(reference: string, used: GuideSourceSecrets): Promise<void> {
+    const held = secretsFromText(await this.secrets.read(reference));
+    if (Object.keys(held).every((id) => Object.hasOwn(used, id))) return;
+    if (Object.keys(used).length === 0) await this.secrets.delete(reference);
+    else await this.secrets.write(reference, JSON.stringify(used));
   }
 
   async removeProviderGuideSettings(providerId: string): Promise<void> {
@@ -228,6 +296,7 @@ export class GuideSettingsStore {
     this.sources = sources;
     await this.writeStatuses(statuses);
     await this.writeSources(sources);
+    await this.secrets.delete(GUIDE_SOURCE_SECRET_PREFIX + providerId);
   }
 
   async markAttempt(providerId: string, at: Date): Promise<void> {

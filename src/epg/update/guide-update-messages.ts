@@ -38,11 +38,6 @@ export const GuideSettingsMessages = {
   sourceExists: "That EPG source already exists.",
 } as const;
 
-/** An error's text as the user sees it: without its first "Bad state: ". */
-export function userText(error: unknown): string {
-  return errorText(error).replace("Bad state: ", "");
-}
-
 /** The text form of an error, as a state error reads. */
 export function errorText(error: unknown): string {
   if (error instanceof GuideStateError) return `Bad state: ${error.message}`;

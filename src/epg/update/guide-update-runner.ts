@@ -121,6 +121,8 @@ export class GuideUpdateRunner {
         const label = guideSourceLabel(source);
         report("queued", GuideProgressLabels.trying(label));
         try {
+          const sourceSecrets =
+            candidate === undefined ? {} : await settings.secretsFor(providerId, candidate);
           result = await this.options.host.runAttempt({
             liveChannelCount: request.liveChannelCount,
             liveChannelCountByEpgChannelId: Object.fromEntries(request.multiplicities),
@@ -132,6 +134,7 @@ export class GuideUpdateRunner {
             onProgress: (p) => progress.reportProgress(p),
             pastDaysToKeep: policy.pastDaysToKeep,
             provider: source,
+            sourceSecrets,
             providerRevision: revision,
             storeProgrammeDescriptions: policy.storeProgrammeDescriptions,
             currentBudget: () => work.currentBudget,

@@ -52,6 +52,15 @@ function seconds(at: Date | number): number {
  * now/next while the first build runs. Maps are replaced whole on every
  * change, so a reader that took one keeps a consistent view.
  */
+/** A published guide as the settings describe it. */
+export interface GuideRuntimeSummary {
+  readonly builtAt: Date;
+  readonly firstCovered: Date | undefined;
+  readonly lastCovered: Date | undefined;
+  readonly liveChannelCount: number;
+  readonly programmeCount: number;
+}
+
 export class ProviderEpgRuntimeRegistry {
   private root: string | undefined;
   private generations: ProviderGenerationStore | undefined;
@@ -115,6 +124,19 @@ export class ProviderEpgRuntimeRegistry {
 
   activeRuntime(providerId: string): GuideRuntime | undefined {
     return this.runtimes.get(providerId);
+  }
+
+  /** What the settings show of a provider's published guide, or none. */
+  runtimeFor(providerId: string): GuideRuntimeSummary | undefined {
+    const runtime = this.runtimes.get(providerId);
+    if (!runtime) return undefined;
+    return Object.freeze({
+      builtAt: runtime.createdAtUtc,
+      firstCovered: runtime.earliestStart,
+      lastCovered: runtime.latestEnd,
+      liveChannelCount: runtime.generation.manifest.stats.epgCoveredLiveChannels,
+      programmeCount: runtime.programmeCount,
+    });
   }
 
   expectedRevision(providerId: string): string | undefined {

@@ -54,6 +54,8 @@ export interface GuideAttempt {
   readonly pastDaysToKeep: number;
   /** With its password; `epgSourceUrl` is the source chosen for this attempt. */
   readonly provider: ProviderConfig;
+  /** The credentials the worker fills into `epgSourceUrl`'s placeholders for the download. */
+  readonly sourceSecrets?: Readonly<Record<string, string>>;
   readonly providerRevision: string;
   readonly storeProgrammeDescriptions: boolean;
   readonly currentBudget: () => WorkBudget;
@@ -141,6 +143,7 @@ class HostRun {
     const spawnOptions: GuideWorkerSpawnOptions = {
       rootDirectory: this.options.rootDirectory,
       provider: providerToWorkerJson(attempt.provider),
+      sourceSecrets: { ...attempt.sourceSecrets },
       providerRevision: attempt.providerRevision,
       generationId: null,
       liveChannelCount: attempt.liveChannelCount,

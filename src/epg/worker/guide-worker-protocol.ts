@@ -14,6 +14,8 @@ export interface GuideWorkerSpawnOptions {
   readonly rootDirectory: string;
   /** The provider's stored map with `password` added. */
   readonly provider: ProviderStoredJson;
+  /** Placeholder id → credential of the custom source's address; filled in only for the download. */
+  readonly sourceSecrets: Readonly<Record<string, string>>;
   readonly providerRevision: string;
   readonly generationId: string | null;
   readonly liveChannelCount: number;

@@ -1,6 +1,7 @@
 import {
   guideSourceFingerprint,
   isXtream,
+  type ProviderConfig,
   ProviderGenerationStore,
   providerFromWorkerJson,
   workerGenerationMessage,
@@ -11,6 +12,7 @@ import type { HttpClient } from "../../platform/http-client.ts";
 import { ProviderRouteMemory } from "../../providers/worker-door.ts";
 import { workBudgetFromMap } from "../../work/worker-door.ts";
 import type { CreateGuideSearchBuilder } from "../store/guide-search-builder.ts";
+import { fillGuideSourceUrl } from "../update/guide-source-secrets.ts";
 import { buildGuideGeneration } from "./guide-build-run.ts";
 import { guideProgressToMap } from "./guide-progress.ts";
 import { mergeRetainedHistory } from "./history-merge.ts";
@@ -82,6 +84,24 @@ function channelCounts(options: Options): Record<string, number> {
     counts[key] = value;
   }
   return counts;
+}
+
+/** Optional for workers started before the option existed; every value must be a text. */
+function secrets(options: Options): Record<string, string> {
+  const value = options.sourceSecrets;
+  if (value === undefined || value === null) return {};
+  const out: Record<string, string> = {};
+  for (const [key, secret] of Object.entries(map(options, "sourceSecrets"))) {
+    if (typeof secret !== "string") throw new OptionError("sourceSecrets", "a map of texts");
+    out[key] = secret;
+  }
+  return out;
+}
+
+/** The provider as the download sees it: the custom address with its credentials filled in. */
+function withSourceSecrets(provider: ProviderConfig, values: Record<string, string>): ProviderConfig {
+  const url = provider.epgSourceUrl;
+  return url === undefined ? provider : { ...provider, epgSourceUrl: fillGuideSourceUrl(url, values) };
 }
 
 function defaultSuffix(): string {
@@ -162,7 +182,7 @@ export async function runGuideWorker(
       cutoffUtcSeconds: cutoffSeconds,
       onDiagnostics: (value) => post({ kind: "diagnostics", value: { ...value } }),
       onProgress,
-      provider,
+      provider: withSourceSecrets(provider, secrets(options)),
       checkpoint,
       fetch: (uri) => downloader.fetch(uri),
     });
