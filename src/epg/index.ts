@@ -31,9 +31,7 @@ export {
   type GuideChoice,
   type GuideSettingsDialogs,
   GuideSettingsModel,
-  type GuideSettingsState,
   GuideSettingsTexts,
-  NO_INTERVAL_CHOICE,
 } from "./update/guide-settings-model.ts";
 export {
   emptySources,
@@ -41,7 +39,7 @@ export {
   GuideSourcesEditor,
   PROVIDER_DEFAULT_SOURCE_ID,
 } from "./update/guide-sources.ts";
-export type { GuideUpdatePolicy, GuideUpdateStatus } from "./update/guide-update-policy.ts";
+export type { GuideUpdateStatus } from "./update/guide-update-policy.ts";
 export { cleanGuideErrorText } from "./update/guide-update-runner.ts";
 export { ProgrammeWindowCache } from "./update/programme-window-cache.ts";
 export {

@@ -69,7 +69,7 @@ export interface GuideSettingsDialogs {
   confirm(title: string, text: string, confirmLabel: string): Promise<boolean>;
 }
 
-export interface GuideSettingsState {
+interface GuideSettingsState {
   readonly policy?: GuideUpdatePolicy;
   readonly statuses: ReadonlyMap<string, GuideUpdateStatus>;
   readonly sources: ReadonlyMap<string, GuideSources>;

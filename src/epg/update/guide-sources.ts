@@ -147,6 +147,7 @@ export class GuideSourcesEditor {
   /** A custom row's URL, or the provider default row's id. */
   choose(row: string): void {
     this.selected = row === PROVIDER_DEFAULT_SOURCE_ID ? undefined : row;
+    this.message = undefined;
   }
 
   confirmSources(): GuideSources {

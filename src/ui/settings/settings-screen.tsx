@@ -2,6 +2,7 @@ import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useMemo, us
 import { useValue } from "../../base/use-value.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 import { isBackKey, remoteKeyEventOf } from "../focus/index.ts";
+import { GuideSettingsPage } from "../guide/guide-settings-page.tsx";
 import type { EditorLayout } from "./add-edit-provider-screen.tsx";
 import { AppearancePage } from "./appearance-page.tsx";
 import { ProviderSettingsPanel } from "./provider-settings-panel.tsx";
@@ -12,7 +13,12 @@ import {
   type SettingsSection,
   type SettingsSectionEntry,
 } from "./settings-back-slot.ts";
-import { AppearanceModeScope, SettingsScopeContext, type SettingsSheetHost } from "./settings-context.ts";
+import {
+  AppearanceModeScope,
+  SettingsScopeContext,
+  type SettingsSheetHost,
+  useSettingsScope,
+} from "./settings-context.ts";
 import { SettingsGlyphs } from "./settings-kit.tsx";
 import { SettingsPageHeader } from "./settings-page-header.tsx";
 import { SettingsScrollRegion } from "./settings-scroll-region.tsx";
@@ -158,12 +164,11 @@ export function SettingsScreen({
   }, [services]);
 
   const { readiness, anyActive } = readinessOf(services);
-  // The guide's settings pages are not part of this screen yet.
   const { sections, initial } = computeSettingsSections(
     readiness,
     layout === "tv",
     anyActive,
-    false,
+    services.app.guide !== undefined,
     initialSection,
   );
   const backSlot = useMemo(() => new SettingsBackPressSlot(services.nowMs), [services]);
@@ -398,7 +403,11 @@ export function SettingsScreen({
                       <div className="settings-detail" data-key={layer.section}>
                         <SettingsPageHeader
                           title={layerTop?.title ?? SETTINGS_ENTRIES[layer.section].title}
-                          backKey={`settings_back_${layer.section}`}
+                          backKey={
+                            layerTop && layer.section === "programmeGuide"
+                              ? "epg_sheet_back"
+                              : `settings_back_${layer.section}`
+                          }
                           backFocusNodeLabel="settings_detail_back"
                           onBack={() => handleBack(false, false)}
                           enabled
@@ -447,9 +456,17 @@ function SectionHost({ section, tv }: { readonly section: SettingsSection; reado
       reveal
       resetKey={section}
     >
-      {section === "appearance" ? <AppearancePage /> : section === "startup" ? <StartupPage /> : null}
+      <SectionPage section={section} />
     </SettingsScrollRegion>
   );
+}
+
+function SectionPage({ section }: { readonly section: SettingsSection }) {
+  const { services } = useSettingsScope();
+  if (section === "appearance") return <AppearancePage />;
+  if (section === "startup") return <StartupPage />;
+  const guide = services.app.guide;
+  return guide ? <GuideSettingsPage guide={guide} /> : null;
 }
 
 function SettingsMenu({

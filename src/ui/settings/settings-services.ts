@@ -1,6 +1,7 @@
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import type { ActiveProviderSet, AsyncValue, ProviderConfig } from "../../catalog/index.ts";
 import type { Preferences } from "../../platform/preferences.ts";
+import type { GuideSettingsServices } from "../guide/guide-settings-services.ts";
 import { appearancePreferencesFor } from "./appearance-preferences.ts";
 import type { ProviderEditorAppServices } from "./provider-editor-services.ts";
 import type {
@@ -30,6 +31,8 @@ export interface ProviderSettingsAppServices extends ProviderEditorAppServices {
 }
 
 export interface SettingsAppServices extends ProviderSettingsAppServices {
+  /** The programme guide's settings, update progress and published guides; the EPG section needs them. */
+  readonly guide?: GuideSettingsServices;
   readonly platform: ProviderSettingsAppServices["platform"] & { readonly preferences: Preferences };
   readonly accountMetadata: ProviderSettingsAppServices["accountMetadata"] & AccountMetadataSource;
   readonly providerState: ProviderSettingsAppServices["providerState"] & {

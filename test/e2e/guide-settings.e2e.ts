@@ -1,0 +1,249 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { heldFeed } from "../support/live-channel-routes.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// The programme guide settings on the three layouts, over a fresh playlist
+// provider: it gets its guide from a custom XMLTV address whose credentials
+// never reach the preferences.
+
+const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1200, height: 900 },
+  phone: { width: 400, height: 800 },
+} as const;
+type LayoutName = keyof typeof LAYOUTS;
+
+const ID = "gs-m3u";
+const NAME = "Living room";
+const CHANNELS = `[data-testid=live-pane] [data-item-key^='live::${ID}::']`;
+const shots = screenshotFolder(`guide-settings-${Date.now()}`);
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    username: "viewer",
+    password: "s3cret-pass",
+    catalogue: { liveCategories: 2, liveStreams: 6, vodStreams: 0, series: 0 },
+  });
+  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 };
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  // The playlist's ".ts" addresses as endless feeds of the test clip.
+  const clip = new Uint8Array(
+    readFileSync(fileURLToPath(new URL("../fixtures/media/live.mpegts", import.meta.url))),
+  );
+  for (let i = 0; i < provider.catalogue.liveStreams.length; i++) {
+    const id = String(provider.catalogue.liveStreams.at(i).stream_id);
+    provider.route(`/live/viewer/s3cret-pass/${id}.ts`, (request) => heldFeed(request, clip));
+  }
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-guide-settings-");
+});
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`guide settings screenshots: ${shots.root}`);
+});
+
+const PLAYLIST = () => `${origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`;
+const GUIDE = () => `${origin}/xmltv.php?username=viewer&password=s3cret-pass&token=t0ken-42`;
+
+async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const e = document.activeElement as HTMLElement | null;
+    if (!e || e === document.body) return "none";
+    return e.getAttribute("data-key") ?? e.getAttribute("data-focus-node") ?? "";
+  });
+}
+
+async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  await page.waitForTimeout(80);
+}
+
+async function pressUntil(page: Page, key: string, wanted: RegExp, limit = 20): Promise<void> {
+  for (let i = 0; i < limit && !wanted.test(await focused(page)); i++) await press(page, key);
+  expect(await focused(page)).toMatch(wanted);
+}
+
+/** The terms accepted and the playlist provider saved and prepared through the app, as its editor does. */
+async function preparedHome(host: AppHost, layout: LayoutName): Promise<Page> {
+  const page = await browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.waitForSelector("[data-focus-node=terms_accept]");
+  if (layout === "tv") {
+    await page.focus("[data-focus-node=terms_accept]");
+    await press(page, "Enter");
+  } else await page.click("[data-focus-node=terms_accept]");
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await page.evaluate(
+    async ({ playlistUrl, id, name }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      await app.providerStartup.start();
+      const saved = await app.providerRepository.upsertProvider({ id, name, type: "m3u", playlistUrl });
+      await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+    },
+    { playlistUrl: PLAYLIST(), id: ID, name: NAME },
+  );
+  await page.waitForSelector(CHANNELS, { timeout: 60_000 });
+  await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=settings-screen]", {
+    state: "detached",
+    timeout: 30_000,
+  });
+  return page;
+}
+
+async function openGuideSection(page: Page, layout: LayoutName): Promise<void> {
+  if (layout === "tv") {
+    await page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      (window as any).__orbana.app.home.openForegroundRoute("settings", { focus: () => true });
+    });
+    await page.waitForSelector("[data-key=settings_menu_programmeGuide]");
+    await pressUntil(page, "ArrowDown", /^settings_menu_programmeGuide$/, 6);
+    await press(page, "Enter");
+  } else {
+    if (layout === "phone") await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=settings]");
+    else {
+      await page.click("[data-testid=streaming-home] .home-menu__button");
+      await page.click("[data-nav-action=settings]");
+    }
+    const entry = page.locator("[data-key=settings_menu_programmeGuide]");
+    await textShows(entry, "EPG");
+    await textShows(entry, "Sources, retention, schedule, and update status");
+    if (layout === "phone") await entry.tap();
+    else await entry.click();
+  }
+  await page.waitForSelector("[data-testid=guide-settings-page]");
+}
+
+const row = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
+
+/** Waits until the element's text contains the text or matches the pattern. */
+async function textShows(locator: Locator, wanted: string | RegExp, timeout = 10_000): Promise<void> {
+  const poll = expect.poll(async () => (await locator.first().textContent()) ?? "", { timeout });
+  if (typeof wanted === "string") await poll.toContain(wanted);
+  else await poll.toMatch(wanted);
+}
+const message = (page: Page) => page.locator("[data-key=epg_status_message]");
+
+function stored(page: Page, key: string): Promise<string | undefined> {
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  return page.evaluate((k) => (window as any).__orbana.app.platform.preferences.getString(k), key);
+}
+
+/** Gives the provider its guide through the app, as a save and an Update EPG do. */
+async function guideThroughApp(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ id, url }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      await app.guide.settings.saveSources({ providerId: id, customUrls: [url], selectedUrl: url });
+      const config = (await app.providerRepository.loadProviders()).find((p: { id: string }) => p.id === id);
+      await app.guide.manager.requestManualGuideUpdate(config);
+    },
+    { id: ID, url: GUIDE() },
+  );
+  await page.waitForFunction(
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    (id) => (window as any).__orbana.app.guide.registry.runtimeFor(id) !== undefined,
+    ID,
+    { timeout: 30_000 },
+  );
+}
+
+describe("programme guide settings", () => {
+  it("desktop, mouse: a fresh playlist provider gets its guide from a custom address with a token", async () => {
+    const host = await startAppHost({}, join(temp.path, "desktop"));
+    const page = await preparedHome(host, "desktop");
+    try {
+      await openGuideSection(page, "desktop");
+      await textShows(row(page, `epg_sources_${ID}`), "No XMLTV source assigned");
+      await expect.poll(() => row(page, `epg_update_${ID}`).getAttribute("data-enabled")).toBe("false");
+      await expect.poll(() => row(page, `epg_clear_${ID}`).getAttribute("data-enabled")).toBe("false");
+      await shoot(page, "desktop", "section");
+      await row(page, `epg_sources_${ID}`).click();
+      await page.waitForSelector("[data-testid=guide-sources-page]");
+      await shoot(page, "desktop", "sources");
+      await row(page, "epg_source_add").click();
+      const field = row(page, "epg_add_source_url_field");
+      await field.fill("ftp://x");
+      await row(page, "epg_add_source_submit").click();
+      await page.getByText("Enter a valid HTTP or HTTPS URL.").waitFor();
+      await field.fill(` ${GUIDE()} `);
+      await shoot(page, "desktop", "add");
+      await row(page, "epg_add_source_submit").click();
+      const custom = row(page, "epg_source_custom_0");
+      await textShows(custom, "127.0.0.1");
+      await textShows(custom, "http://127.0.0.1/xmltv.php");
+      expect(await page.locator(".settings-panel").textContent()).not.toMatch(/t0ken|s3cret|viewer/);
+      await shoot(page, "desktop", "sources-added");
+      await row(page, "epg_source_save").click();
+      await textShows(message(page), `EPG sources saved for ${NAME}. Select Update EPG to apply them now.`);
+      await textShows(row(page, `epg_sources_${ID}`), "127.0.0.1 • 1 custom fallback");
+      // Every percentage the update row shows on its way.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { __percents: string[] }).__percents = seen;
+        new MutationObserver(() => {
+          for (const e of document.querySelectorAll(".guide-progress__percent"))
+            seen.push(e.textContent ?? "");
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      provider.on({ path: "/xmltv.php" }, { chunkBytes: 2048, chunkIntervalMs: 20, times: 1 });
+      await row(page, `epg_update_${ID}`).click();
+      await textShows(
+        row(page, `epg_update_${ID}`).locator(".guide-progress__percent"),
+        /^\d{1,2}%$/,
+        15_000,
+      );
+      await shoot(page, "desktop", "updating");
+      const success = page.locator(".guide-status", { hasText: "Last successful update" });
+      await textShows(success, /Live channels • [\d,]+ programmes/, 30_000);
+      await textShows(page.locator(".guide-status", { hasText: "Available guide range" }), "→");
+      const percents = await page.evaluate(() => (window as unknown as { __percents: string[] }).__percents);
+      expect(percents.length).toBeGreaterThan(0);
+      expect(percents).not.toContain("100%");
+      await shoot(page, "desktop", "updated");
+      expect(await stored(page, "epg.sources.v1")).not.toMatch(/t0ken|s3cret|viewer/);
+      const secret = await page.evaluate(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        (id) => (window as any).__orbana.app.platform.secureStore.read(`epg_source_credentials:${id}`),
+        ID,
+      );
+      expect(secret).toContain("t0ken-42");
+      expect(provider.requestsTo("/xmltv.php").some((r) => r.query.get("token") === "t0ken-42")).toBe(true);
+      // The channel the user tunes now reads its now and next in the programme bar.
+      await press(page, "Escape");
+      await press(page, "Escape");
+      await page.getByText("Channel 1", { exact: true }).click({ timeout: 20_000 });
+      await page.click("[data-testid=macos_live_channels_close_button]");
+      const bar = page.locator("[data-testid=macos_live_epg_bar_surface]");
+      await textShows(bar.locator(".desktop-bar__now .desktop-bar__title"), "Programme 1.1", 20_000);
+      await textShows(bar.locator(".desktop-bar__next .desktop-bar__title"), "Programme 1.2");
+      await shoot(page, "desktop", "home-now-next");
+    } finally {
+      await page.close();
+      await host.stop();
+    }
+  }, 180_000);
+});
