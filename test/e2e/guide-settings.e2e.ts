@@ -1,14 +1,13 @@
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { heldFeed } from "../support/live-channel-routes.ts";
+import { serveChannelStreams } from "../support/live-channel-routes.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { focused, press, pressOnScreenKey, typeWithRemote } from "../support/tv-remote-entry.ts";
 
 // The programme guide settings on the three layouts, over a fresh playlist
 // provider: it gets its guide from a custom XMLTV address whose credentials
@@ -38,14 +37,7 @@ beforeAll(async () => {
   });
   provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 };
   origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  // The playlist's ".ts" addresses as endless feeds of the test clip.
-  const clip = new Uint8Array(
-    readFileSync(fileURLToPath(new URL("../fixtures/media/live.mpegts", import.meta.url))),
-  );
-  for (let i = 0; i < provider.catalogue.liveStreams.length; i++) {
-    const id = String(provider.catalogue.liveStreams.at(i).stream_id);
-    provider.route(`/live/viewer/s3cret-pass/${id}.ts`, (request) => heldFeed(request, clip));
-  }
+  serveChannelStreams(provider, origin);
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-guide-settings-");
 });
@@ -65,22 +57,19 @@ async function shoot(page: Page, layout: LayoutName, name: string): Promise<void
   await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
 }
 
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const e = document.activeElement as HTMLElement | null;
-    if (!e || e === document.body) return "none";
-    return e.getAttribute("data-key") ?? e.getAttribute("data-focus-node") ?? "";
-  });
-}
-
-async function press(page: Page, key: string): Promise<void> {
-  await page.keyboard.press(key);
-  await page.waitForTimeout(80);
-}
-
 async function pressUntil(page: Page, key: string, wanted: RegExp, limit = 20): Promise<void> {
   for (let i = 0; i < limit && !wanted.test(await focused(page)); i++) await press(page, key);
   expect(await focused(page)).toMatch(wanted);
+}
+
+/** The add page typed with the remote: the https:// key, then the rest; OK submits. */
+async function addSourceOnTv(page: Page, rest: string): Promise<void> {
+  await pressUntil(page, "ArrowDown", /^epg_source_add$/);
+  await press(page, "Enter");
+  await expect.poll(() => focused(page)).toBe("epg_source_app_keyboard");
+  await pressOnScreenKey(page, "https://");
+  await typeWithRemote(page, rest);
+  await pressOnScreenKey(page, "OK");
 }
 
 /** The terms accepted and the playlist provider saved and prepared through the app, as its editor does. */
@@ -241,6 +230,113 @@ describe("programme guide settings", () => {
       await textShows(bar.locator(".desktop-bar__now .desktop-bar__title"), "Programme 1.1", 20_000);
       await textShows(bar.locator(".desktop-bar__next .desktop-bar__title"), "Programme 1.2");
       await shoot(page, "desktop", "home-now-next");
+    } finally {
+      await page.close();
+      await host.stop();
+    }
+  }, 180_000);
+  it("TV, keys only: history and interval choices, and sources typed on the on-screen keyboard", async () => {
+    const host = await startAppHost({}, join(temp.path, "tv"));
+    const page = await preparedHome(host, "tv");
+    try {
+      await openGuideSection(page, "tv");
+      await pressUntil(page, "ArrowDown", /^epg_past_days$/);
+      await shoot(page, "tv", "section");
+      await press(page, "Enter");
+      await page.waitForSelector("[data-testid=guide-choice-page]");
+      await expect.poll(() => focused(page)).toBe("epg_choice_5");
+      await pressUntil(page, "ArrowDown", /^epg_choice_8$/);
+      await press(page, "Enter");
+      await textShows(
+        message(page),
+        "Programme guide settings saved. The retained history window will update in the queued background refresh.",
+      );
+      await textShows(row(page, "epg_past_days"), "10 days");
+      await expect.poll(() => focused(page)).toBe("epg_past_days");
+      await pressUntil(page, "ArrowDown", /^epg_update_interval$/);
+      await press(page, "Enter");
+      await expect.poll(() => focused(page)).toBe("epg_choice_5");
+      await pressUntil(page, "ArrowUp", /^epg_choice_0$/);
+      await press(page, "Enter");
+      await textShows(row(page, "epg_update_interval"), "None");
+      expect(JSON.parse((await stored(page, "epg.update.policy.v1"))!).updateIntervalHours).toBeNull();
+      await pressUntil(page, "ArrowDown", new RegExp(`^epg_sources_${ID}$`));
+      await press(page, "Enter");
+      await page.waitForSelector("[data-testid=guide-sources-page]");
+      await expect.poll(() => focused(page)).toBe("epg_source_add");
+      await shoot(page, "tv", "sources");
+      await press(page, "Enter");
+      await expect.poll(() => focused(page)).toBe("epg_source_app_keyboard");
+      await typeWithRemote(page, "ftp://x");
+      await shoot(page, "tv", "add");
+      await pressOnScreenKey(page, "OK");
+      await page.getByText("Enter a valid HTTP or HTTPS URL.").waitFor();
+      await shoot(page, "tv", "add-invalid");
+      // The hardware back closes the page without a source.
+      await press(page, "Escape");
+      await page.waitForSelector("[data-testid=guide-sources-page]:visible");
+      await addSourceOnTv(page, "g.tv");
+      await textShows(row(page, "epg_source_custom_0"), "g.tv");
+      await addSourceOnTv(page, "g.tv");
+      await textShows(
+        page.locator("[data-testid=guide-sources-page] [data-key=epg_status_message]"),
+        "That EPG source already exists.",
+      );
+      expect(await page.locator("[data-key^=epg_source_custom_]").count()).toBe(1);
+      await shoot(page, "tv", "sources-duplicate");
+    } finally {
+      await page.close();
+      await host.stop();
+    }
+  }, 240_000);
+
+  it("phone, touch: clears the guide after a confirmation, and refuses while an update runs", async () => {
+    const host = await startAppHost({}, join(temp.path, "phone"));
+    const page = await preparedHome(host, "phone");
+    try {
+      await guideThroughApp(page);
+      await openGuideSection(page, "phone");
+      await textShows(page.locator(".guide-status", { hasText: "Last successful update" }), "Live channels");
+      await shoot(page, "phone", "section");
+      await row(page, `epg_sources_${ID}`).tap();
+      await page.waitForSelector("[data-testid=guide-sources-page]");
+      await shoot(page, "phone", "sources");
+      await row(page, "epg_source_add").tap();
+      await row(page, "epg_add_source_url_field").waitFor();
+      await shoot(page, "phone", "add");
+      await page.tap("[data-key=epg_sheet_back]");
+      await page.tap("[data-key=epg_sheet_back]");
+      await row(page, `epg_clear_${ID}`).tap();
+      await page.waitForSelector("[data-testid=guide-clear-confirmation]");
+      await shoot(page, "phone", "clear-confirmation");
+      await row(page, "epg_confirm_action").tap();
+      await textShows(message(page), `Programme guide cleared for ${NAME}.`);
+      await expect.poll(() => row(page, `epg_clear_${ID}`).getAttribute("data-enabled")).toBe("false");
+      await shoot(page, "phone", "cleared");
+
+      await guideThroughApp(page);
+      await expect.poll(() => row(page, `epg_clear_${ID}`).getAttribute("data-enabled")).toBe("true");
+      await row(page, `epg_clear_${ID}`).tap();
+      await page.waitForSelector("[data-testid=guide-clear-confirmation]");
+      // An update starts while the question is open.
+      provider.on({ path: "/xmltv.php" }, { headDelayMs: 8_000, times: 1 });
+      await page.evaluate(async (id) => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { app } = (window as any).__orbana;
+        const config = (await app.providerRepository.loadProviders()).find(
+          (p: { id: string }) => p.id === id,
+        );
+        void app.guide.manager.requestManualGuideUpdate(config);
+      }, ID);
+      await page.waitForFunction(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        (id) => (window as any).__orbana.app.guide.manager.isUpdating(id),
+        ID,
+        { timeout: 15_000 },
+      );
+      await row(page, "epg_confirm_action").tap();
+      await textShows(message(page), "Wait for the current programme-guide update to finish or pause.");
+      await shoot(page, "phone", "clear-refused");
     } finally {
       await page.close();
       await host.stop();

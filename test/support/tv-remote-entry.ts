@@ -59,7 +59,7 @@ async function keyboardKeys(page: Page): Promise<{ current: KeyPlace; keys: KeyP
 }
 
 /** Moves the highlight over the on-screen keyboard with the arrows to the key labelled `label`, and presses OK. */
-async function pressOnScreenKey(page: Page, label: string): Promise<void> {
+export async function pressOnScreenKey(page: Page, label: string): Promise<void> {
   for (let moves = 0; moves < 40; moves++) {
     const { current, keys } = await keyboardKeys(page);
     const target = keys.find((k) => k.label === label);
@@ -76,7 +76,7 @@ async function pressOnScreenKey(page: Page, label: string): Promise<void> {
 }
 
 /** Types `text` with the remote: arrows and OK over the on-screen keyboard, switching layers as needed. */
-async function typeWithRemote(page: Page, text: string): Promise<void> {
+export async function typeWithRemote(page: Page, text: string): Promise<void> {
   for (const char of text) {
     const layer = layerOf(char);
     if ((await keyboardKeys(page)).current.layer !== layer) await pressOnScreenKey(page, LAYER_KEY[layer]);

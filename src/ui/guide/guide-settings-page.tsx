@@ -25,11 +25,25 @@ import "./guide-settings.css";
 
 const ADD_SOURCE_TITLE = "Add EPG source";
 
+/** When the page under a closed sheet has no focus, it goes back to the control that opened the sheet. */
+async function returningFocus<T>(open: () => Promise<T>): Promise<T> {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const result = await open();
+  requestAnimationFrame(() => {
+    const current = document.activeElement;
+    if (opener?.isConnected && (current === null || current === document.body)) opener.focus();
+  });
+  return result;
+}
+
 /** The model's dialogs as pages pushed over the section by the settings sheet host. */
-function sheetDialogs(sheets: SettingsSheetHost | undefined): GuideSettingsDialogs {
-  if (!sheets) {
+function sheetDialogs(host: SettingsSheetHost | undefined): GuideSettingsDialogs {
+  if (!host) {
     return { pickOne: async () => undefined, editSources: async () => undefined, confirm: async () => false };
   }
+  const sheets: SettingsSheetHost = {
+    showSettingsSheet: (title, build) => returningFocus(() => host.showSettingsSheet(title, build)),
+  };
   return {
     pickOne: (title, choices, selected) =>
       sheets.showSettingsSheet<number>(title, (close) => (

@@ -46,6 +46,8 @@ export function GuideSettingsRow({
     ) : (
       trailing?.(focused)
     );
+  // A row that takes no activation now shows no forward arrow.
+  const shownEnd = end ?? (actionable ? undefined : <span aria-hidden="true" />);
   return (
     <div className="guide-row" data-compact={compact || undefined} data-actionable={actionable || undefined}>
       <SettingsRow
@@ -54,7 +56,7 @@ export function GuideSettingsRow({
         description={subtitle}
         value={value}
         titleColor={destructive ? GUIDE_DESTRUCTIVE_COLOR : undefined}
-        trailing={end}
+        trailing={shownEnd}
         enabled={enabled}
         autoFocus={autoFocus && enabled}
         onPress={enabled ? (actionable && onPress ? onPress : ignore) : undefined}
