@@ -31,7 +31,13 @@ beforeAll(async () => {
     catalogue: { liveCategories: 2, liveStreams: STREAMS, vodStreams: 0, series: 0 },
   });
   // Hourly programmes from three hours ago: the fourth is airing.
-  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
+  provider.guide = {
+    programmesPerChannel: 8,
+    startUtcMs: Date.now() - 3 * 3_600_000,
+    durationMinutes: 60,
+    // A word of two letters per channel ("ff" for channel 5): search words are at least two characters.
+    categoryOf: (index) => `Series ${String.fromCharCode(97 + index).repeat(2)}`,
+  };
   origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
   serveTestMedia(provider);
   for (let id = 1000; id < 1000 + STREAMS; id++)
@@ -259,8 +265,8 @@ describe("live browsing in the app on a television", () => {
 
     // The search: Left to the groups, Left again opens it with its keyboard; typing on the keyboard
     // with the arrows and OK finds the channel whose airing programme matches.
-    await searchFor(page, "e 5");
-    await expect.poll(() => listTitle(page)).toBe("Search results: “e 5”");
+    await searchFor(page, "ff");
+    await expect.poll(() => listTitle(page)).toBe("Search results: “ff”");
     await expect
       .poll(() => channelTitles(page), { timeout: 15_000 })
       .toEqual([expect.stringMatching(/^Channel 5/)]);
@@ -288,7 +294,7 @@ describe("live browsing in the app on a television", () => {
     const matches = page.locator("[data-testid=tv-live-matches]");
     await expect
       .poll(() => matches.textContent(), { timeout: 15_000 })
-      .toMatch(/2 actionable matches for “e 5”/);
+      .toMatch(/5 actionable matches for “ff”/);
     await expect.poll(() => matches.textContent()).toMatch(/NOW.*Programme 5\.3.*UPCOMING.*Programme 5\.4/);
     await shoot(page, "09-programme-matches");
     await page.keyboard.press("ArrowDown");
@@ -303,14 +309,14 @@ describe("live browsing in the app on a television", () => {
     await back(page);
     await expect.poll(() => matches.count()).toBe(0);
     await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
-    expect(await listTitle(page)).toBe("Search results: “e 5”");
+    expect(await listTitle(page)).toBe("Search results: “ff”");
     await back(page);
     await expect.poll(() => listTitle(page)).toBe("Channels");
     await expect.poll(() => channelTitles(page)).toHaveLength(STREAMS / 2);
     await expectHome(page, "data-panel", "channelsOpen");
 
     // A new search whose programme match is played: OK on "Play" tunes that channel.
-    await searchFor(page, "e 5");
+    await searchFor(page, "ff");
     await expect.poll(() => channelTitles(page), { timeout: 15_000 }).toHaveLength(1);
     await pressKeyboardKey(page, "OK");
     await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");

@@ -16,6 +16,8 @@ export interface GuideShape {
   /** Start of each channel's first programme. */
   startUtcMs: number;
   durationMinutes: number;
+  /** A category for every programme of the channel at this index, when given. */
+  categoryOf?: (channelIndex: number) => string;
 }
 
 interface XmltvState {
@@ -57,7 +59,9 @@ function* guideText(catalogue: FakeCatalogue, guide: GuideShape): Generator<stri
       const start = guide.startUtcMs + p * step;
       text +=
         `<programme start="${xmltvTime(start)}" stop="${xmltvTime(start + step)}" channel="${escapeXml(id)}">` +
-        `<title lang="en">Programme ${index}.${p}</title><desc lang="en">About programme ${p}.</desc></programme>\n`;
+        `<title lang="en">Programme ${index}.${p}</title><desc lang="en">About programme ${p}.</desc>` +
+        (guide.categoryOf ? `<category lang="en">${escapeXml(guide.categoryOf(index))}</category>` : "") +
+        "</programme>\n";
       if (text.length >= PIECE_CHARS) {
         yield text;
         text = "";
