@@ -1,4 +1,4 @@
-import { useEffect, useMemo, } from "react";
+import { useEffect, useMemo } from "react";
 import { useValue } from "../../base/use-value.ts";
 import type { ProviderConfig } from "../../catalog/index.ts";
 import {
