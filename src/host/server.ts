@@ -4,12 +4,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { WebSocketServer } from "ws";
+import { logLine } from "../base/logger.ts";
 import { createHostServices, type HostServices } from "./host-services.ts";
 import { checkRequest } from "./request-guard.ts";
 import { RpcSession } from "./rpc-session.ts";
 import { isRelayPath, StreamRelayServer } from "./stream-relay.ts";
 
 export const DEFAULT_PORT = 4870;
+// The largest call the page makes is a whole compiled catalogue file written at once.
+const MAX_RPC_FRAME_BYTES = 256 * 1024 * 1024;
 const TOKEN_PLACEHOLDER = "__ORBANA_SESSION_TOKEN__";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -105,14 +108,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     serveStatic(req, res).catch(() => refuse(res, 500, "Internal error"));
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_RPC_FRAME_BYTES });
+  wss.on("error", (error) => logLine(`[HOST] event=rpc_server_error error=${error.message}`));
   server.on("upgrade", (req, socket, head) => {
+    // A peer that resets mid-handshake must not take the host down.
+    socket.on("error", () => socket.destroy());
     const pathname = new URL(req.url ?? "/", "http://x").pathname;
     if (pathname !== "/rpc" || checkRequest(req, port, token) !== "ok") {
       socket.end("HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n");
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // ws has already closed the connection with the frame's close code; only this session ends.
+      ws.on("error", (error) => {
+        const code = (error as { code?: string }).code ?? "unknown";
+        logLine(`[HOST] event=rpc_frame_refused code=${code} error=${error.message}`);
+      });
       // One writer at a time: a newer window takes the session over.
       current?.takeOver();
       const session = new RpcSession(ws, services, () => {
