@@ -17,7 +17,7 @@ const host = await startHost({
   home: defaultHome(),
   staticDir: process.env.ORBANA_STATIC_DIR ?? fileURLToPath(new URL("../../dist", import.meta.url)),
 });
-console.log(`ORBANA is running at ${host.url}`);
+console.log(`ORBANA is running at ${host.launchUrl}`);
 
 let stopping = false;
 async function stop(): Promise<void> {

@@ -15,7 +15,7 @@ function allowedOrigins(port: number): Set<string> {
 
 type GuardVerdict = "ok" | "bad-host" | "bad-origin" | "bad-token";
 
-function tokensEqual(given: string | null | undefined, token: string): boolean {
+export function tokensEqual(given: string | null | undefined, token: string): boolean {
   if (!given) return false;
   const a = Buffer.from(given);
   const b = Buffer.from(token);

@@ -6,6 +6,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { WebSocketServer } from "ws";
 import { logLine } from "../base/logger.ts";
 import { createHostServices, type HostServices } from "./host-services.ts";
+import { LAUNCH_TOKEN_PARAM, pageAccess, sendOpenPrintedAddress, sessionCookie } from "./page-access.ts";
 import { checkRequest } from "./request-guard.ts";
 import { RpcSession } from "./rpc-session.ts";
 import { isRelayPath, StreamRelayServer } from "./stream-relay.ts";
@@ -44,6 +45,8 @@ interface HostOptions {
 export interface RunningHost {
   readonly port: number;
   readonly url: string;
+  /** The address to open: `url` with this run's launch token, traded for the session cookie. */
+  readonly launchUrl: string;
   readonly token: string;
   readonly services: HostServices;
   close(): Promise<void>;
@@ -64,6 +67,8 @@ const SECURITY_HEADERS = {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const services = await createHostServices(options.home, options.workerRoot);
   const token = randomBytes(24).toString("base64url");
+  const launchToken = randomBytes(24).toString("base64url");
+  const cookieSecret = randomBytes(24).toString("base64url");
   const staticRoot = resolve(options.staticDir);
   let port = options.port;
   let current: RpcSession | null = null;
@@ -83,10 +88,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (extname(relative)) return refuse(res, 404, "Not found");
       target = join(staticRoot, "index.html");
     }
+    const isPage = target.endsWith("index.html");
+    const access = isPage ? pageAccess(req, port, launchToken, cookieSecret) : "cookie";
+    if (access === "none") return sendOpenPrintedAddress(res, req.method === "HEAD");
     let body: Buffer | string = await readFile(target).catch(() => Buffer.alloc(0));
     const type = CONTENT_TYPES[extname(target)] ?? "application/octet-stream";
     const headers: Record<string, string> = { "content-type": type, ...SECURITY_HEADERS };
-    if (target.endsWith("index.html")) {
+    if (access === "launch-token") headers["set-cookie"] = sessionCookie(port, cookieSecret);
+    if (isPage) {
       if (body.length === 0) return refuse(res, 500, "The page is not built; run npm run build");
       body = body.toString("utf8").replaceAll(TOKEN_PLACEHOLDER, token);
       headers["cache-control"] = "no-store";
@@ -149,6 +158,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const running: RunningHost = {
     port,
     url: `http://127.0.0.1:${port}/`,
+    launchUrl: `http://127.0.0.1:${port}/?${LAUNCH_TOKEN_PARAM}=${launchToken}`,
     token,
     services,
     close() {

@@ -13,6 +13,9 @@ describe("host process", () => {
     const page = await fetch(host.url);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('name="orbana-session"');
+    const plain = await fetch(new URL("/", host.url));
+    expect(plain.status).toBe(401);
+    expect(await plain.text()).not.toContain('name="orbana-session"');
     const code = await host.stop("SIGTERM");
     host = null;
     expect(code).toBe(0);

@@ -61,7 +61,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage();
   if (process.env.E2E_PAGE_LOG) page.on("console", (m) => console.log(`[page] ${m.text()}`));
-  await page.goto(process.env.E2E_PAGE_LOG ? `${host.url}?debug` : host.url);
+  await page.goto(process.env.E2E_PAGE_LOG ? `${host.url}&debug` : host.url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.evaluate(() => {
     const w = window as unknown as PageApi;

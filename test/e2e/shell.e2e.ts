@@ -20,6 +20,10 @@ describe("app shell in Chromium", () => {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     await page.goto(host.url);
     await page.waitForSelector("html[data-platform=ready]");
+    // The launch token was traded for the session cookie and left the address bar.
+    expect(page.url()).not.toContain("token=");
+    await page.reload();
+    await page.waitForSelector("html[data-platform=ready]");
     // A fresh data folder asks for the terms first; the frame follows their acceptance.
     await page.click("[data-focus-node=terms_accept]");
     await page.waitForSelector("[data-testid=app-frame]");

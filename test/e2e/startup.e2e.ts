@@ -125,7 +125,7 @@ describe("app start in Chromium", () => {
       await setup.close();
 
       const logs: string[] = [];
-      const page = await openApp(`${host.url}?debug`, "tv", logs);
+      const page = await openApp(`${host.url}&debug`, "tv", logs);
       await page.waitForSelector("[data-startup-outcome=startup-autoplay-success]", { timeout: 30_000 });
       expect(await page.textContent(".main-startup__status")).toBe("Playing News One");
       // The tune went through the playback engine and its first frame was shown.

@@ -9,12 +9,20 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+interface Answer {
+  status: number;
+  body: string;
+  cookie: string;
+}
+
+function get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((ok, fail) => {
     const req = request({ host: "127.0.0.1", port: h.host.port, path, headers }, (res) => {
       let body = "";
       res.on("data", (c) => (body += c));
-      res.on("end", () => ok({ status: res.statusCode ?? 0, body }));
+      res.on("end", () =>
+        ok({ status: res.statusCode ?? 0, body, cookie: res.headers["set-cookie"]?.[0] ?? "" }),
+      );
     });
     req.on("error", fail);
     req.end();
@@ -34,10 +42,33 @@ function upgrade(path: string, headers: Record<string, string> = {}): Promise<nu
 }
 
 describe("host request guard", () => {
-  it("serves the page with this session's token", async () => {
-    const page = await get("/");
-    expect(page.status).toBe(200);
-    expect(page.body).toContain(h.host.token);
+  const launchPath = () => new URL(h.host.launchUrl).pathname + new URL(h.host.launchUrl).search;
+
+  it.each([
+    ["the page", "/"],
+    ["a deep route", "/settings/providers"],
+    ["a wrong launch token", "/?token=nope"],
+  ])("gives %s without the cookie or launch token no session token", async (_label, path) => {
+    const page = await get(path);
+    expect(page.status).toBe(401);
+    expect(page.body).toContain("Open the address that was printed");
+    expect(page.body).not.toContain(h.host.token);
+    expect(page.cookie).toBe("");
+  });
+
+  it("trades the printed launch token for an HttpOnly, SameSite=Strict cookie that opens the page", async () => {
+    const first = await get(launchPath());
+    expect(first.status).toBe(200);
+    expect(first.body).toContain(h.host.token);
+    expect(first.cookie).toMatch(/HttpOnly/);
+    expect(first.cookie).toMatch(/SameSite=Strict/);
+    const cookie = first.cookie.split(";")[0]!;
+    expect(cookie).not.toContain(h.host.token);
+    const again = await get("/", { Cookie: `other=1; ${cookie}` });
+    expect(again.status).toBe(200);
+    expect(again.body).toContain(h.host.token);
+    const forged = await get("/", { Cookie: `${cookie.split("=")[0]}=forged` });
+    expect(forged.body).not.toContain(h.host.token);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { makeTempDir } from "./temp-dir.ts";
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
 export interface AppHost {
+  /** The printed address, with the launch token that opens the page. */
   readonly url: string;
   readonly port: number;
   readonly home: string;
@@ -30,7 +31,7 @@ export async function startAppHost(env: Record<string, string> = {}, keepHome?: 
   const url = await new Promise<string>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error(`host did not start:\n${out}`)), 90_000);
     child.stdout?.on("data", () => {
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)/.exec(out);
       if (m) {
         clearTimeout(timer);
         ok(m[1]!);

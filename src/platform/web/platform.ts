@@ -12,6 +12,8 @@ import { WebSecureStore } from "./secure-store.ts";
 import { WebStreamRelay } from "./stream-relay.ts";
 import { WebWorkers } from "./workers.ts";
 
+const LAUNCH_TOKEN_PARAM = "token";
+
 export interface WebPlatform extends Platform {
   readonly rpc: RpcClient;
   readonly channels: WebMethodChannels;
@@ -24,6 +26,14 @@ function readSessionToken(doc: Document = document): string {
   return token;
 }
 
+/** The printed launch token has been traded for the session cookie; it stays out of history and bookmarks. */
+function forgetLaunchToken(win: Window): void {
+  const url = new URL(win.location.href);
+  if (!url.searchParams.has(LAUNCH_TOKEN_PARAM)) return;
+  url.searchParams.delete(LAUNCH_TOKEN_PARAM);
+  win.history.replaceState(win.history.state, "", url.toString());
+}
+
 function rpcUrl(location: Location, token: string): string {
   const scheme = location.protocol === "https:" ? "wss:" : "ws:";
   return `${scheme}//${location.host}/rpc?token=${encodeURIComponent(token)}`;
@@ -31,6 +41,7 @@ function rpcUrl(location: Location, token: string): string {
 
 export async function createWebPlatform(win: Window = window): Promise<WebPlatform> {
   const token = readSessionToken(win.document);
+  forgetLaunchToken(win);
   const rpc = new RpcClient(rpcUrl(win.location, token));
   const [fileSystem, preferences] = [await WebFileSystem.create(rpc), new WebPreferences(rpc)];
   await preferences.load();
