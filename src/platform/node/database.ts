@@ -9,6 +9,7 @@ import {
   type SqlRow,
   type SqlStatement,
 } from "../database.ts";
+import { assertSafeSql } from "./sql-guard.ts";
 
 type Raw = BetterSqlite3.Database;
 
@@ -29,14 +30,17 @@ class NodeDatabaseConnection implements DatabaseConnection {
   ) {}
 
   async execute(sql: string, params?: SqlParams): Promise<ExecuteResult> {
+    assertSafeSql(sql);
     return toResult(this.db.prepare(sql).run(...bind(params)));
   }
 
   async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    assertSafeSql(sql);
     return this.db.prepare(sql).all(...bind(params)) as SqlRow[];
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<ExecuteResult[]> {
+    for (const s of statements) assertSafeSql(s.sql);
     const run = this.db.transaction(() =>
       statements.map((s) => toResult(this.db.prepare(s.sql).run(...bind(s.params)))),
     );
@@ -44,6 +48,7 @@ class NodeDatabaseConnection implements DatabaseConnection {
   }
 
   async executeScript(sql: string): Promise<void> {
+    assertSafeSql(sql);
     this.db.exec(sql);
   }
 

@@ -103,6 +103,37 @@ describe("NodeFileSystem", () => {
     await expect(stat(join(outside, "new"))).rejects.toThrow();
   });
 
+  it.each([
+    ["writeFile", (path: string) => fs.writeFile(path, "x")],
+    ["append", (path: string) => fs.append(path, "x")],
+    ["openWrite", async (path: string) => (await fs.openWrite(path)).close()],
+    [
+      "copy onto it",
+      async (path: string) => {
+        await fs.writeFile(join(roots.appSupport, "source"), "x");
+        await fs.copy(join(roots.appSupport, "source"), path);
+      },
+    ],
+  ])("refuses %s through a dangling link and creates nothing outside", async (_label, write) => {
+    const outside = join(temp.path, "outside");
+    await mkdir(outside);
+    const link = join(roots.appSupport, "dangling");
+    await symlink(join(outside, "created"), link);
+    await expect(write(link)).rejects.toMatchObject({ code: "EOUTSIDE" });
+    await expect(stat(join(outside, "created"))).rejects.toThrow();
+  });
+
+  it("refuses folders made through a dangling link to a folder", async () => {
+    const outside = join(temp.path, "outside");
+    await mkdir(outside);
+    await symlink(join(outside, "dir"), join(roots.appSupport, "dir"));
+    await expect(fs.mkdirs(join(roots.appSupport, "dir", "sub"))).rejects.toMatchObject({ code: "EOUTSIDE" });
+    await expect(fs.writeFile(join(roots.appSupport, "dir", "file"), "x")).rejects.toMatchObject({
+      code: "EOUTSIDE",
+    });
+    await expect(stat(join(outside, "dir"))).rejects.toThrow();
+  });
+
   it("refuses to delete a root itself", async () => {
     await expect(fs.delete(roots.cache, { recursive: true })).rejects.toMatchObject({ code: "EOUTSIDE" });
   });

@@ -17,6 +17,10 @@ import {
 } from "../file-system.ts";
 
 const FILE_MODE = 0o600;
+// Writes never follow a final symbolic link, so a link planted after the path check
+// cannot carry a write out of the roots.
+const WRITE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
+const APPEND_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | constants.O_NOFOLLOW;
 const IN_PLACE_READ_BYTES = 16_384;
 const DIR_MODE = 0o700;
 
@@ -27,6 +31,7 @@ function kindOf(stat: { isFile(): boolean; isDirectory(): boolean }): FileKind {
 function mapError(error: unknown, path: string): FileSystemError {
   if (error instanceof FileSystemError) return error;
   const code = (error as NodeJS.ErrnoException)?.code ?? "";
+  if (code === "ELOOP") return new FileSystemError("EOUTSIDE", "Path is a symbolic link", path);
   const known: Record<string, FileErrorCode> = {
     ENOENT: "ENOENT",
     EEXIST: "EEXIST",
@@ -45,7 +50,8 @@ function toBytes(data: Uint8Array | string): Uint8Array {
 /**
  * The file system confined to the app roots. A path is accepted only when it is
  * absolute, lies lexically inside a root, and its nearest existing ancestor also
- * resolves (through symbolic links) inside that root.
+ * resolves (through symbolic links) inside that root; an entry on the way that
+ * exists but does not resolve (a dangling link) is refused.
  */
 export class NodeFileSystem implements FileSystem {
   private readonly rootList: string[];
@@ -88,6 +94,16 @@ export class NodeFileSystem implements FileSystem {
         break;
       } catch (error) {
         if (error instanceof FileSystemError) throw error;
+        // Something is there but does not resolve: a dangling or looping link, whose
+        // target could be created anywhere.
+        if (
+          await fsp.lstat(probe).then(
+            () => true,
+            () => false,
+          )
+        ) {
+          throw new FileSystemError("EOUTSIDE", "Path is outside the app folders", path);
+        }
         if (probe === root) break;
         probe = dirname(probe);
       }
@@ -159,7 +175,7 @@ export class NodeFileSystem implements FileSystem {
     const p = await this.checked(path);
     let handle: fsp.FileHandle | undefined;
     try {
-      handle = await fsp.open(p, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC, FILE_MODE);
+      handle = await fsp.open(p, WRITE_FLAGS, FILE_MODE);
       await handle.writeFile(toBytes(data));
       await handle.sync();
     } catch (e) {
@@ -171,10 +187,14 @@ export class NodeFileSystem implements FileSystem {
 
   async append(path: string, data: Uint8Array | string): Promise<void> {
     const p = await this.checked(path);
+    let handle: fsp.FileHandle | undefined;
     try {
-      await fsp.appendFile(p, toBytes(data), { mode: FILE_MODE });
+      handle = await fsp.open(p, APPEND_FLAGS, FILE_MODE);
+      await handle.appendFile(toBytes(data));
     } catch (e) {
       throw mapError(e, path);
+    } finally {
+      await handle?.close();
     }
   }
 
@@ -246,11 +266,10 @@ export class NodeFileSystem implements FileSystem {
   async openWrite(path: string, options?: WriteOptions): Promise<FileWriter> {
     const durable = options?.durable !== false;
     const p = await this.checked(path);
-    const stream = createWriteStream(p, { mode: FILE_MODE });
-    await new Promise<void>((ok, fail) => {
-      stream.once("open", () => ok());
-      stream.once("error", (e) => fail(mapError(e, path)));
+    const handle = await fsp.open(p, WRITE_FLAGS, FILE_MODE).catch((e) => {
+      throw mapError(e, path);
     });
+    const stream = createWriteStream(p, { fd: handle });
     let failure: Error | null = null;
     stream.on("error", (e) => {
       failure = mapError(e, path);
@@ -270,7 +289,7 @@ export class NodeFileSystem implements FileSystem {
           stream.end(() => {
             if (!durable) return ok();
             fsp
-              .open(p, "r+")
+              .open(p, constants.O_RDWR | constants.O_NOFOLLOW)
               .then(async (h) => {
                 await h.sync();
                 await h.close();

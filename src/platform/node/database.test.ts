@@ -1,0 +1,60 @@
+import { stat } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { makeTempDir } from "../../../test/support/temp-dir.ts";
+import type { DatabaseConnection } from "../database.ts";
+import { prepareAppRoots } from "./app-roots.ts";
+import { NodeDatabase } from "./database.ts";
+
+let temp: { path: string; cleanup: () => Promise<void> };
+let db: NodeDatabase;
+let conn: DatabaseConnection;
+let outside: string;
+
+beforeEach(async () => {
+  temp = await makeTempDir();
+  db = new NodeDatabase(prepareAppRoots(join(temp.path, "home")).databases);
+  conn = await db.open("app.db");
+  await conn.executeScript("CREATE TABLE t (v TEXT)");
+  outside = join(temp.path, "outside.db");
+});
+afterEach(async () => {
+  await db.closeAll();
+  await temp.cleanup();
+});
+
+describe("database confinement", () => {
+  const OUT = "OUTSIDE";
+  it.each([
+    ["ATTACH", `ATTACH DATABASE '${OUT}' AS x`],
+    ["attach after a comment", `/* x */ attach '${OUT}' as x`],
+    ["ATTACH in a script", `CREATE TABLE u (a); ATTACH '${OUT}' AS x; CREATE TABLE x.t (a)`],
+    ["VACUUM INTO", `VACUUM INTO '${OUT}'`],
+    ["VACUUM of a schema INTO", `vacuum main into '${OUT}'`],
+    ["PRAGMA writable_schema", "PRAGMA writable_schema = ON"],
+    ["a schema's writable_schema", "pragma main . writable_schema=1"],
+    ["PRAGMA trusted_schema", "PRAGMA trusted_schema = 1"],
+    ["PRAGMA temp_store_directory", `PRAGMA temp_store_directory = '${OUT}'`],
+  ])("refuses %s on every entry point and creates no file outside", async (_label, raw) => {
+    const sql = raw.replaceAll(OUT, outside);
+    await expect(conn.executeScript(sql)).rejects.toThrow(/^SQL refused: /);
+    await expect(conn.execute(sql)).rejects.toThrow(/^SQL refused: /);
+    await expect(conn.query(sql)).rejects.toThrow(/^SQL refused: /);
+    await expect(conn.batch([{ sql: "INSERT INTO t VALUES (1)" }, { sql }])).rejects.toThrow(
+      /^SQL refused: /,
+    );
+    await expect(stat(outside)).rejects.toThrow();
+    expect(await conn.query("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
+  });
+
+  it.each([
+    ["the word in a value", "INSERT INTO t VALUES ('attach vacuum into; pragma writable_schema')"],
+    ["the word as a quoted name", 'SELECT v AS "attach" FROM t'],
+    ["a plain VACUUM", "VACUUM"],
+    ["a VACUUM then an INSERT INTO", "VACUUM; INSERT INTO t VALUES ('a')"],
+    ["the schema version the app reads", "PRAGMA user_version = 3"],
+    ["a comment naming it", "-- ATTACH\nSELECT 1"],
+  ])("runs %s", async (_label, sql) => {
+    await expect(conn.executeScript(sql)).resolves.toBeUndefined();
+  });
+});
