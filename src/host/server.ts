@@ -64,6 +64,24 @@ const SECURITY_HEADERS = {
   "cross-origin-opener-policy": "same-origin",
 };
 
+/** What the page may load: its own bundle, the host's socket, relayed media as blobs, provider artwork. */
+function pagePolicy(port: number): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob:",
+    `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
+    "worker-src 'self' blob:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const services = await createHostServices(options.home, options.workerRoot);
   const token = randomBytes(24).toString("base64url");
@@ -99,6 +117,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (body.length === 0) return refuse(res, 500, "The page is not built; run npm run build");
       body = body.toString("utf8").replaceAll(TOKEN_PLACEHOLDER, token);
       headers["cache-control"] = "no-store";
+      headers["content-security-policy"] = pagePolicy(port);
     } else {
       headers["cache-control"] = "no-cache";
     }

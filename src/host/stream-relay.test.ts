@@ -89,6 +89,52 @@ describe("stream relay", () => {
     expect(answer.status).toBe(400);
   });
 
+  it.each([
+    ["the host's page", () => `http://127.0.0.1:${h.host.port}/`],
+    ["the host by name", () => `http://localhost:${h.host.port}/?token=x`],
+    ["the host by another loopback address", () => `http://127.1.2.3:${h.host.port}/`],
+  ])("refuses a redirect hop to %s", async (_label, target) => {
+    const hops = provider.route("/hop/second", () => ({ status: 302, headers: { location: target() } }));
+    const first = provider.route("/hop/first", () => ({ status: 301, headers: { location: "/hop/second" } }));
+    try {
+      const answer = await get(relayed(`${origin}/hop/first`));
+      expect(answer.status).toBe(400);
+      expect(answer.body.toString()).not.toContain(h.host.token);
+    } finally {
+      hops.dispose();
+      first.dispose();
+    }
+  });
+
+  it("follows redirects to other servers", async () => {
+    const hop = provider.route("/hop/media", () => ({
+      status: 307,
+      headers: { location: `${origin}${MEDIA_PATHS.mp4}` },
+    }));
+    try {
+      const answer = await get(relayed(`${origin}/hop/media`), { Range: "bytes=0-9" });
+      expect(answer.status).toBe(206);
+      expect(answer.body.length).toBe(10);
+    } finally {
+      hop.dispose();
+    }
+  });
+
+  it("serves an upstream page as inert bytes: nosniff and a policy that runs nothing", async () => {
+    const page = provider.route("/evil.html", () => ({
+      headers: { "content-type": "text/html" },
+      body: "<script>alert(1)</script>",
+    }));
+    try {
+      const answer = await get(relayed(`${origin}/evil.html`));
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.headers["content-security-policy"]).toMatch(/default-src 'none'/);
+      expect(answer.headers["content-security-policy"]).toMatch(/sandbox/);
+    } finally {
+      page.dispose();
+    }
+  });
+
   it("sends only the allowed headers upstream and passes Range through", async () => {
     const before = media.connections.length;
     const answer = await get(

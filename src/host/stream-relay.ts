@@ -26,7 +26,18 @@ const PASSED_RESPONSE_HEADERS = [
   "etag",
 ] as const;
 const RANGE_VALUE = /^bytes=[\d\s,-]{1,200}$/;
-const SELF_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]", "0.0.0.0"]);
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+// Names and addresses that reach this machine, as the URL parser writes them.
+const SELF_HOSTS = new Set(["localhost", "[::1]", "[::]", "0.0.0.0"]);
+const LOOPBACK_V4 = /^127\.\d+\.\d+\.\d+$/;
+const LOOPBACK_MAPPED_V6 = /^\[::ffff:(7f[0-9a-f]{2}:[0-9a-f]{1,4}|127\.\d+\.\d+\.\d+)\]$/;
+// Relayed bytes come from the provider yet are served on the app's origin: the
+// browser must never read them as a page that runs.
+const RELAY_SECURITY_HEADERS = {
+  "x-content-type-options": "nosniff",
+  "content-security-policy": "default-src 'none'; sandbox",
+} as const;
 
 interface StreamRelayOptions {
   readonly http: HttpClient;
@@ -44,17 +55,23 @@ function reply(res: ServerResponse, status: number, text: string): void {
     res.destroy();
     return;
   }
-  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
+  res.writeHead(status, {
+    "content-type": "text/plain; charset=utf-8",
+    "cache-control": "no-store",
+    ...RELAY_SECURITY_HEADERS,
+  });
   res.end(text);
 }
 
 function targetsSelf(url: URL, port: number): boolean {
   const effective = url.port === "" ? (url.protocol === "https:" ? 443 : 80) : Number(url.port);
-  return SELF_HOSTS.has(url.hostname) && effective === port;
+  if (effective !== port) return false;
+  const host = url.hostname.replace(/\.$/, "");
+  return SELF_HOSTS.has(host) || LOOPBACK_V4.test(host) || LOOPBACK_MAPPED_V6.test(host);
 }
 
 function responseHeaders(upstream: HttpResponse): Record<string, string> {
-  const out: Record<string, string> = { "cache-control": "no-store" };
+  const out: Record<string, string> = { "cache-control": "no-store", ...RELAY_SECURITY_HEADERS };
   for (const name of PASSED_RESPONSE_HEADERS) {
     const value = upstream.headers[name];
     if (value !== undefined) out[name] = value;
@@ -63,6 +80,15 @@ function responseHeaders(upstream: HttpResponse): Record<string, string> {
   const encoding = upstream.headers["content-encoding"];
   if (encoding && encoding.trim().toLowerCase() !== "identity") delete out["content-length"];
   return out;
+}
+
+function redirectTarget(location: string, base: URL): URL | null {
+  try {
+    const next = new URL(location, base);
+    return next.protocol === "http:" || next.protocol === "https:" ? next : null;
+  } catch {
+    return null;
+  }
 }
 
 async function write(res: ServerResponse, chunk: Uint8Array): Promise<void> {
@@ -112,8 +138,6 @@ export class StreamRelayServer {
     const decoded = decodeRelayQuery(new URL(req.url ?? "/", "http://x").searchParams);
     if (!decoded.ok) return reply(res, 400, decoded.error);
     const { target } = decoded;
-    if (targetsSelf(new URL(target.url), port))
-      return reply(res, 400, "The relay does not fetch from itself");
 
     const controller = new AbortController();
     let upstream: HttpResponse | null = null;
@@ -129,18 +153,31 @@ export class StreamRelayServer {
     const headers: Record<string, string> = { ...target.headers, "accept-encoding": "identity" };
     const range = req.headers.range;
     if (typeof range === "string" && RANGE_VALUE.test(range)) headers.range = range;
-    try {
-      upstream = await this.options.http.request({
-        url: target.url,
-        method: req.method,
-        headers,
-        timeoutMs: UPSTREAM_HEAD_TIMEOUT_MS,
-        signal: controller.signal,
-      });
-    } catch (error) {
-      if (controller.signal.aborted) return;
-      const code = error instanceof HttpError ? error.code : "UNKNOWN";
-      return reply(res, code === "ETIMEDOUT" ? 504 : 502, `Upstream request failed: ${code}`);
+    // Redirects are followed here, one hop at a time, so that every hop meets the self-check.
+    let url = new URL(target.url);
+    for (let hop = 0; ; hop++) {
+      if (targetsSelf(url, port)) return reply(res, 400, "The relay does not fetch from itself");
+      try {
+        upstream = await this.options.http.request({
+          url: url.toString(),
+          method: req.method,
+          headers,
+          timeoutMs: UPSTREAM_HEAD_TIMEOUT_MS,
+          signal: controller.signal,
+          options: { maxRedirects: 0 },
+        });
+      } catch (error) {
+        if (controller.signal.aborted) return;
+        const code = error instanceof HttpError ? error.code : "UNKNOWN";
+        return reply(res, code === "ETIMEDOUT" ? 504 : 502, `Upstream request failed: ${code}`);
+      }
+      const location = upstream.headers.location;
+      if (!REDIRECT_STATUSES.has(upstream.status) || !location) break;
+      upstream.cancel();
+      const next = redirectTarget(location, url);
+      if (!next) return reply(res, 502, "Upstream redirect is not an http(s) address");
+      if (hop === MAX_REDIRECTS) return reply(res, 502, "Upstream redirected too often");
+      url = next;
     }
     if (res.destroyed) return release();
 

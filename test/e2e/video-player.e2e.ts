@@ -26,6 +26,8 @@ let media: MediaRoutes;
 let channels: LiveChannelRoutes;
 let origin: string;
 let page: Page;
+/** What the page's content security policy stopped; playback must need none of it. */
+const blocked: string[] = [];
 
 beforeAll(async () => {
   provider = new FakeProviderServer();
@@ -35,10 +37,14 @@ beforeAll(async () => {
   host = await startAppHost();
   browser = await launchChromium();
   page = await browser.newPage();
+  page.on("console", (message) => {
+    if (message.text().includes("Content Security Policy")) blocked.push(message.text());
+  });
   await page.goto(host.url);
   await page.waitForSelector("html[data-platform=ready]");
 });
 afterAll(async () => {
+  expect(blocked).toEqual([]);
   await browser?.close();
   await host?.stop();
   media?.dispose();

@@ -13,6 +13,7 @@ interface Answer {
   status: number;
   body: string;
   cookie: string;
+  policy: string;
 }
 
 function get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
@@ -21,7 +22,12 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Answer
       let body = "";
       res.on("data", (c) => (body += c));
       res.on("end", () =>
-        ok({ status: res.statusCode ?? 0, body, cookie: res.headers["set-cookie"]?.[0] ?? "" }),
+        ok({
+          status: res.statusCode ?? 0,
+          body,
+          cookie: res.headers["set-cookie"]?.[0] ?? "",
+          policy: String(res.headers["content-security-policy"] ?? ""),
+        }),
       );
     });
     req.on("error", fail);
@@ -69,6 +75,13 @@ describe("host request guard", () => {
     expect(again.body).toContain(h.host.token);
     const forged = await get("/", { Cookie: `${cookie.split("=")[0]}=forged` });
     expect(forged.body).not.toContain(h.host.token);
+  });
+
+  it("serves the page with a policy that runs only its own scripts", async () => {
+    const { policy } = await get(launchPath());
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain(`connect-src 'self' ws://127.0.0.1:${h.host.port}`);
+    expect(policy).toContain("object-src 'none'");
   });
 
   it.each([
