@@ -5,8 +5,10 @@ import type { HttpRequest, HttpResponse } from "../platform/http-client.ts";
 import { MissingPluginException, PlatformException } from "../platform/method-channel.ts";
 import type { PreferenceValue } from "../platform/preferences.ts";
 import { decodeFrame, encodeFrame, type RpcMessage, type WireError } from "../platform/rpc-codec.ts";
+import { relayTarget } from "../platform/web/stream-relay.ts";
 import { isValidHostWorkerModule, type WorkerHandle } from "../platform/workers.ts";
 import type { HostServices } from "./host-services.ts";
+import type { RelayScope } from "./relay-handles.ts";
 
 // One page connection. Calls are {id, op:"call", service, method, args}; the
 // answer is {id, op:"result", value} or {id, op:"error", error}. Response
@@ -50,6 +52,8 @@ export class RpcSession {
   constructor(
     private readonly socket: WebSocket,
     private readonly services: HostServices,
+    /** The relay addresses this page registered; they end with the session. */
+    private readonly relayScope: RelayScope,
     /** The page closed the application; the host stops for this session. */
     private readonly onExit: () => void = () => {},
   ) {
@@ -202,6 +206,8 @@ export class RpcSession {
         this.workers.delete(a[0] as number);
         return w.terminate();
       }
+      case "relay.register":
+        return this.relayScope.register(relayTarget(a[0], a[1]));
       case "app.exit":
         // After the answer has gone out, so the page knows it was heard.
         setImmediate(() => this.onExit());
@@ -313,6 +319,7 @@ export class RpcSession {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.relayScope.dispose();
     for (const id of [...this.streams.keys()]) this.closeStream(id);
     for (const c of this.pendingRequests.values()) c.abort();
     this.pendingRequests.clear();

@@ -7,6 +7,7 @@ import { WebSocketServer } from "ws";
 import { logLine } from "../base/logger.ts";
 import { createHostServices, type HostServices } from "./host-services.ts";
 import { LAUNCH_TOKEN_PARAM, pageAccess, sendOpenPrintedAddress, sessionCookie } from "./page-access.ts";
+import { RelayHandles } from "./relay-handles.ts";
 import { checkRequest } from "./request-guard.ts";
 import { RpcSession } from "./rpc-session.ts";
 import { isRelayPath, StreamRelayServer } from "./stream-relay.ts";
@@ -90,7 +91,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const staticRoot = resolve(options.staticDir);
   let port = options.port;
   let current: RpcSession | null = null;
-  const relay = new StreamRelayServer({ http: services.http, token, port: () => port });
+  const relayHandles = new RelayHandles();
+  const relay = new StreamRelayServer({ http: services.http, handles: relayHandles, port: () => port });
   services.casting.watchLocalStreams(() => relay.openCount);
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -154,7 +156,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
       // One writer at a time: a newer window takes the session over.
       current?.takeOver();
-      const session = new RpcSession(ws, services, () => {
+      const session = new RpcSession(ws, services, relayHandles.scope(), () => {
         if (options.onExitRequest) options.onExitRequest();
         else void running.close();
       });

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeProviderServer } from "../../test/support/fake-provider-server.ts";
 import { type HostHarness, startTestHost } from "../../test/support/host-harness.ts";
 import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../../test/support/media-routes.ts";
-import { relayPathFor } from "../platform/web/stream-relay.ts";
+import type { RpcClient } from "../platform/web/rpc-client.ts";
+import { RELAY_PATH_PREFIX } from "../platform/web/stream-relay.ts";
 
 let h: HostHarness;
 let provider: FakeProviderServer;
@@ -15,6 +16,7 @@ beforeAll(async () => {
   provider = new FakeProviderServer();
   origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
   media = serveTestMedia(provider);
+  page = h.connect();
 });
 afterAll(async () => {
   media.dispose();
@@ -42,50 +44,56 @@ function get(path: string, headers: Record<string, string> = {}, method = "GET")
   });
 }
 
-const relayed = (url: string, headers: Record<string, string> = {}) =>
-  relayPathFor(url, headers, h.host.token);
+let page: RpcClient;
 
-function rawQuery(params: Record<string, string>): string {
-  return `/relay?${new URLSearchParams({ token: h.host.token, ...params }).toString()}`;
+/** The relay address the page would load: a handle registered over the page's session. */
+async function relayed(url: string, headers: Record<string, string> = {}, client = page): Promise<string> {
+  return RELAY_PATH_PREFIX + (await client.call<string>("relay", "register", url, headers));
 }
 
 describe("stream relay", () => {
-  it.each([
-    ["no token", () => `/relay?${new URLSearchParams({ url: `${origin}${MEDIA_PATHS.mp4}` })}`],
-    [
-      "a wrong token",
-      () => `/relay?${new URLSearchParams({ token: "nope", url: `${origin}${MEDIA_PATHS.mp4}` })}`,
-    ],
-  ])("refuses a request with %s", async (_label, path) => {
-    expect((await get(path())).status).toBe(403);
+  it("names only a random handle, the same one for the same target within a session", async () => {
+    const url = `${origin}/live/user/secret/1002.m3u8`;
+    const path = await relayed(url, { "User-Agent": "A" });
+    expect(path).toMatch(/^\/relay\/[\w-]{20,}$/);
+    expect(await relayed(url, { "User-Agent": "A" })).toBe(path);
+    expect(await relayed(url, { "User-Agent": "B" })).not.toBe(path);
   });
 
-  it("refuses a foreign Origin even with the token", async () => {
-    const answer = await get(relayed(`${origin}${MEDIA_PATHS.mp4}`), { Origin: "http://evil.example" });
+  it.each([
+    ["an unknown handle", async () => "/relay/not-a-handle"],
+    ["no handle", async () => "/relay/"],
+    [
+      "the handle of a session that ended",
+      async () => {
+        const other = h.connect();
+        const path = await relayed(`${origin}${MEDIA_PATHS.mp4}`, {}, other);
+        other.close();
+        await expect.poll(() => other.state.value).toBe("closed");
+        // The newest window holds the session; the test's own page takes it back.
+        page = h.connect();
+        return path;
+      },
+    ],
+  ])("answers 404 for %s", async (_label, path) => {
+    const answer = await get(await path());
+    expect(answer.status).toBe(404);
+  });
+
+  it("refuses a foreign Origin even with a valid handle", async () => {
+    const answer = await get(await relayed(`${origin}${MEDIA_PATHS.mp4}`), { Origin: "http://evil.example" });
     expect(answer.status).toBe(403);
   });
 
   it.each([["file:///etc/passwd"], ["ftp://example.com/a.ts"], ["javascript:alert(1)"], ["not a url"]])(
-    "refuses the target %s",
+    "refuses to register the target %s",
     async (url) => {
-      const answer = await get(rawQuery({ url }));
-      expect(answer.status).toBe(400);
-      expect(answer.body.toString()).toContain("Only http and https");
+      await expect(relayed(url)).rejects.toThrow("Only http and https");
     },
   );
 
-  it.each([
-    ["a header outside the allowed set", { "h-cookie": "a=1" }],
-    ["a pseudo header", { "h-x-iptv-stream-mime": "video/mp2t" }],
-    ["an unknown parameter", { extra: "1" }],
-    ["a line break in a value", { "h-user-agent": "ua\r\nX-Injected: 1" }],
-  ])("refuses %s", async (_label, params) => {
-    const answer = await get(rawQuery({ url: `${origin}${MEDIA_PATHS.mp4}`, ...params }));
-    expect(answer.status).toBe(400);
-  });
-
   it("refuses to fetch from the host itself", async () => {
-    const answer = await get(rawQuery({ url: `http://127.0.0.1:${h.host.port}/` }));
+    const answer = await get(await relayed(`http://127.0.0.1:${h.host.port}/`));
     expect(answer.status).toBe(400);
   });
 
@@ -97,7 +105,7 @@ describe("stream relay", () => {
     const hops = provider.route("/hop/second", () => ({ status: 302, headers: { location: target() } }));
     const first = provider.route("/hop/first", () => ({ status: 301, headers: { location: "/hop/second" } }));
     try {
-      const answer = await get(relayed(`${origin}/hop/first`));
+      const answer = await get(await relayed(`${origin}/hop/first`));
       expect(answer.status).toBe(400);
       expect(answer.body.toString()).not.toContain(h.host.token);
     } finally {
@@ -112,7 +120,7 @@ describe("stream relay", () => {
       headers: { location: `${origin}${MEDIA_PATHS.mp4}` },
     }));
     try {
-      const answer = await get(relayed(`${origin}/hop/media`), { Range: "bytes=0-9" });
+      const answer = await get(await relayed(`${origin}/hop/media`), { Range: "bytes=0-9" });
       expect(answer.status).toBe(206);
       expect(answer.body.length).toBe(10);
     } finally {
@@ -121,24 +129,25 @@ describe("stream relay", () => {
   });
 
   it("serves an upstream page as inert bytes: nosniff and a policy that runs nothing", async () => {
-    const page = provider.route("/evil.html", () => ({
+    const evil = provider.route("/evil.html", () => ({
       headers: { "content-type": "text/html" },
       body: "<script>alert(1)</script>",
     }));
     try {
-      const answer = await get(relayed(`${origin}/evil.html`));
+      const answer = await get(await relayed(`${origin}/evil.html`));
       expect(answer.headers["x-content-type-options"]).toBe("nosniff");
       expect(answer.headers["content-security-policy"]).toMatch(/default-src 'none'/);
       expect(answer.headers["content-security-policy"]).toMatch(/sandbox/);
     } finally {
-      page.dispose();
+      evil.dispose();
     }
   });
 
   it("sends only the allowed headers upstream and passes Range through", async () => {
     const before = media.connections.length;
     const answer = await get(
-      relayed(`${origin}${MEDIA_PATHS.mp4}`, {
+      await relayed(`${origin}${MEDIA_PATHS.mp4}`, {
+        Accept: "video/*\r\nX-Injected: 1",
         "User-Agent": "TestAgent/1",
         Referer: "http://provider.example/",
         Origin: "http://provider.example",
@@ -157,11 +166,13 @@ describe("stream relay", () => {
     expect(seen.origin).toBe("http://provider.example");
     expect(seen.range).toBe("bytes=0-99");
     expect(seen.cookie).toBeUndefined();
+    expect(seen.accept ?? "").not.toContain("video/*");
+    expect(seen["x-injected"]).toBeUndefined();
     expect(seen["x-iptv-stream-mime"]).toBeUndefined();
   });
 
   it("rewrites playlists so renditions and segments come through the relay with the same headers", async () => {
-    const master = await get(relayed(`${origin}${MEDIA_PATHS.hls}`, { "User-Agent": "TestAgent/2" }));
+    const master = await get(await relayed(`${origin}${MEDIA_PATHS.hls}`, { "User-Agent": "TestAgent/2" }));
     expect(master.status).toBe(200);
     const text = master.body.toString();
     expect(text.startsWith("#EXTM3U")).toBe(true);
@@ -169,48 +180,43 @@ describe("stream relay", () => {
     const lines = text.split("\n").filter((l) => l !== "" && !l.startsWith("#"));
     expect(uris).toHaveLength(2);
     expect(lines).toHaveLength(1);
-    for (const ref of [...uris, ...lines]) {
-      const query = new URL(ref, "http://x").searchParams;
-      expect(ref.startsWith("/relay?")).toBe(true);
-      expect(query.get("url")).toMatch(
-        new RegExp(`^${origin}/media/hls/(audio_en|audio_fr|video)/index.m3u8$`),
-      );
-      expect(query.get("h-user-agent")).toBe("TestAgent/2");
-    }
+    for (const ref of [...uris, ...lines]) expect(ref).toMatch(/^\/relay\/[\w-]+$/);
+    const before = media.connections.length;
     const video = await get(lines[0]!);
     const segment = video.body
       .toString()
       .split("\n")
-      .find((l) => l.startsWith("/relay?"))!;
+      .find((l) => l.startsWith("/relay/"))!;
     const bytes = await get(segment);
     expect(bytes.status).toBe(200);
     expect(bytes.body[0]).toBe(0x47); // MPEG-TS sync byte
+    const seen = media.connections.slice(before);
+    expect(seen.map((c) => c.headers["user-agent"])).toEqual(seen.map(() => "TestAgent/2"));
+    expect(seen.some((c) => /\/media\/hls\/video\/index\.m3u8$/.test(c.path))).toBe(true);
   });
 
   it("answers HEAD without a body", async () => {
-    const answer = await get(relayed(`${origin}${MEDIA_PATHS.mp4}`), {}, "HEAD");
+    const answer = await get(await relayed(`${origin}${MEDIA_PATHS.mp4}`), {}, "HEAD");
     expect(answer.status).toBe(200);
     expect(Number(answer.headers["content-length"])).toBeGreaterThan(1000);
     expect(answer.body.length).toBe(0);
   });
 
   it("passes an upstream error status on and answers 502 when the upstream is unreachable", async () => {
-    expect((await get(relayed(`${origin}/media/missing.mp4`))).status).toBe(404);
-    expect((await get(relayed("http://127.0.0.1:9/none.ts"))).status).toBe(502);
+    expect((await get(await relayed(`${origin}/media/missing.mp4`))).status).toBe(404);
+    expect((await get(await relayed("http://127.0.0.1:9/none.ts"))).status).toBe(502);
   });
 
   it("closes the upstream connection as soon as the player lets go", async () => {
     const before = media.connectionsTo(MEDIA_PATHS.liveTs).length;
+    const path = await relayed(`${origin}${MEDIA_PATHS.liveTs}`);
     await new Promise<void>((ok, fail) => {
-      const req = request(
-        { host: "127.0.0.1", port: h.host.port, path: relayed(`${origin}${MEDIA_PATHS.liveTs}`) },
-        (res) => {
-          res.once("data", () => {
-            req.destroy();
-            ok();
-          });
-        },
-      );
+      const req = request({ host: "127.0.0.1", port: h.host.port, path }, (res) => {
+        res.once("data", () => {
+          req.destroy();
+          ok();
+        });
+      });
       req.on("error", () => undefined);
       req.on("timeout", fail);
       req.end();

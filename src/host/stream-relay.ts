@@ -1,17 +1,14 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { collectBody, type HttpClient, HttpError, type HttpResponse } from "../platform/http-client.ts";
-import {
-  decodeRelayQuery,
-  RELAY_PATH,
-  type RelayTarget,
-  relayPathFor,
-} from "../platform/web/stream-relay.ts";
+import { RELAY_PATH_PREFIX, type RelayTarget } from "../platform/web/stream-relay.ts";
 import { rewritePlaylist, startsAsPlaylist } from "./playlist-rewrite.ts";
+import type { RelayHandles, RelayScope } from "./relay-handles.ts";
 import { checkRequest } from "./request-guard.ts";
 
 // Fetches provider streams for the page's media elements, which cannot send
-// headers. Loopback and token only, http(s) upstreams only, headers from a
-// fixed list. The upstream connection lives exactly as long as the player's.
+// headers. Loopback only, by a handle the page's session registered, http(s)
+// upstreams only, headers from a fixed list. The upstream connection lives
+// exactly as long as the player's.
 
 const UPSTREAM_HEAD_TIMEOUT_MS = 20_000;
 const PLAYLIST_MAX_BYTES = 8 * 1024 * 1024;
@@ -41,13 +38,13 @@ const RELAY_SECURITY_HEADERS = {
 
 interface StreamRelayOptions {
   readonly http: HttpClient;
-  readonly token: string;
+  readonly handles: RelayHandles;
   /** The host's own port, known once it listens. */
   readonly port: () => number;
 }
 
 export function isRelayPath(pathname: string): boolean {
-  return pathname === RELAY_PATH;
+  return pathname.startsWith(RELAY_PATH_PREFIX);
 }
 
 function reply(res: ServerResponse, status: number, text: string): void {
@@ -134,10 +131,11 @@ export class StreamRelayServer {
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== "GET" && req.method !== "HEAD") return reply(res, 405, "Method not allowed");
     const port = this.options.port();
-    if (checkRequest(req, port, this.options.token) !== "ok") return reply(res, 403, "Forbidden");
-    const decoded = decodeRelayQuery(new URL(req.url ?? "/", "http://x").searchParams);
-    if (!decoded.ok) return reply(res, 400, decoded.error);
-    const { target } = decoded;
+    if (checkRequest(req, port, null) !== "ok") return reply(res, 403, "Forbidden");
+    const pathname = new URL(req.url ?? "/", "http://x").pathname;
+    const entry = this.options.handles.lookup(pathname.slice(RELAY_PATH_PREFIX.length));
+    if (!entry) return reply(res, 404, "Unknown or expired relay address");
+    const { target, scope } = entry;
 
     const controller = new AbortController();
     let upstream: HttpResponse | null = null;
@@ -188,7 +186,7 @@ export class StreamRelayServer {
       return release();
     }
     const sniff = upstream.status === 200 && out["content-range"] === undefined;
-    await (sniff ? this.forwardSniffed(res, upstream, out, target) : this.forward(res, upstream, out));
+    await (sniff ? this.forwardSniffed(res, upstream, out, target, scope) : this.forward(res, upstream, out));
   }
 
   private async forward(
@@ -219,6 +217,7 @@ export class StreamRelayServer {
     upstream: HttpResponse,
     out: Record<string, string>,
     target: RelayTarget,
+    scope: RelayScope,
   ): Promise<void> {
     const iterator = upstream.body[Symbol.asyncIterator]();
     const rest: AsyncIterable<Uint8Array> = { [Symbol.asyncIterator]: () => iterator };
@@ -245,9 +244,11 @@ export class StreamRelayServer {
       const tooLarge = error instanceof HttpError && error.code === "TOO_LARGE";
       return reply(res, 502, tooLarge ? "Playlist too large" : "Upstream body failed");
     }
-    const { token } = this.options;
-    const text = rewritePlaylist(new TextDecoder().decode(whole), upstream.url, (absolute) =>
-      relayPathFor(absolute, target.headers, token),
+    // Segments and renditions get handles of the same session, fetched with the same headers.
+    const text = rewritePlaylist(
+      new TextDecoder().decode(whole),
+      upstream.url,
+      (absolute) => RELAY_PATH_PREFIX + scope.register({ url: absolute, headers: target.headers }),
     );
     const body = new TextEncoder().encode(text);
     res.writeHead(upstream.status, {

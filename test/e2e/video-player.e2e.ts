@@ -28,6 +28,8 @@ let origin: string;
 let page: Page;
 /** What the page's content security policy stopped; playback must need none of it. */
 const blocked: string[] = [];
+/** Every address the page asked its host for. */
+const requested: string[] = [];
 
 beforeAll(async () => {
   provider = new FakeProviderServer();
@@ -40,11 +42,18 @@ beforeAll(async () => {
   page.on("console", (message) => {
     if (message.text().includes("Content Security Policy")) blocked.push(message.text());
   });
+  page.on("request", (request) => {
+    if (request.url().startsWith(new URL("/", host.url).href)) requested.push(request.url());
+  });
   await page.goto(host.url);
   await page.waitForSelector("html[data-platform=ready]");
 });
 afterAll(async () => {
   expect(blocked).toEqual([]);
+  // Stream addresses (with the provider's credentials in them) stay with the host.
+  const relayed = requested.filter((url) => url.includes("/relay"));
+  expect(relayed.length).toBeGreaterThan(0);
+  expect(relayed.filter((url) => url.includes(new URL(origin).host) || url.includes("url="))).toEqual([]);
   await browser?.close();
   await host?.stop();
   media?.dispose();

@@ -62,6 +62,6 @@ export async function createWebPlatform(win: Window = window): Promise<WebPlatfo
       (id) => win.cancelAnimationFrame(id),
     ),
     lifecycle: new WebAppLifecycle(win.document),
-    relay: new WebStreamRelay(win.location.origin, token),
+    relay: new WebStreamRelay(win.location.origin, rpc),
   };
 }

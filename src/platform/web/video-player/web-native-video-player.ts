@@ -280,7 +280,7 @@ export class WebNativeVideoPlayer {
       if (!choice)
         return this.sourceFailed(generation, `Source error: unsupported format ${source.formatHint}`);
       const { relay } = this.deps;
-      const url = relay ? relay.relayUrl(source.uri, source.httpHeaders) : source.uri;
+      const url = relay ? await relay.relayUrl(source.uri, source.httpHeaders) : source.uri;
       loader = await this.deps.loaders(
         this.element,
         { url, kind: choice.kind, live: choice.live },

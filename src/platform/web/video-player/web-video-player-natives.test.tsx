@@ -159,7 +159,8 @@ describe("video player natives", () => {
     received = [];
     natives = registerWebVideoPlayer(channels, {
       relay: {
-        relayUrl: (url, headers) => `http://127.0.0.1/relay?url=${url}&ua=${headers?.["User-Agent"] ?? ""}`,
+        relayUrl: async (url, headers) =>
+          `http://127.0.0.1/relay?url=${url}&ua=${headers?.["User-Agent"] ?? ""}`,
       },
       loaders: async (_element, source, callbacks) => {
         const loader = new StubLoader(source, callbacks);
