@@ -25,6 +25,9 @@ const GOAL_ENTRIES = 100_000;
 const GOAL_MS = 250;
 const GOAL_MEMORY_FACTOR = 3;
 const SELF = fileURLToPath(import.meta.url);
+// Playlists of bare entries once took quadratic time; the plain form must keep up with the quoted one.
+const SHAPE_ENTRIES = 128_000;
+const SHAPE_GOAL_MS = 300;
 const GROUPS = ["News", "Sport", "Kids", "Movies", "Music", "Documentary", "Entertainment", "Local"];
 const COUNTRIES = ["UK", "FR", "DE", "IT", "ES", "US"];
 
@@ -197,6 +200,33 @@ function referenceLoopMs(): number {
   return best;
 }
 
+/** The quickest of three parses of `text`, in ms. */
+function bestParseMs(text: string): number {
+  let best = Number.POSITIVE_INFINITY;
+  for (let run = 0; run < 3; run++) {
+    const started = performance.now();
+    parsePlaylist(text, "bench", "");
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
+
+function compareShapes(): void {
+  const plain: string[] = ["#EXTM3U\n"];
+  const quoted: string[] = ["#EXTM3U\n"];
+  for (let i = 0; i < SHAPE_ENTRIES; i++) {
+    const url = `http://provider.example.net:8080/live/u/p/${i}.ts\n`;
+    plain.push(`#EXTINF:-1,Channel ${i}\n${url}`);
+    quoted.push(`#EXTINF:-1 tvg-id="c${i}" group-title="News",Channel ${i}\n${url}`);
+  }
+  const plainMs = bestParseMs(plain.join(""));
+  const quotedMs = bestParseMs(quoted.join(""));
+  console.log(
+    `${SHAPE_ENTRIES} entries without attributes: ${plainMs.toFixed(0)} ms, with quoted attributes: ` +
+      `${quotedMs.toFixed(0)} ms (goal: plain under ${SHAPE_GOAL_MS} ms)`,
+  );
+}
+
 async function main(): Promise<void> {
   if (process.argv[2] === "--child") {
     process.send!(await measure(process.argv[3]!, Number(process.argv[4])));
@@ -216,6 +246,7 @@ async function main(): Promise<void> {
     results.push(measurement);
     console.log(row(measurement));
   }
+  compareShapes();
   console.log(`machine reference: a loop over 15 M characters takes ${referenceLoopMs().toFixed(0)} ms`);
   const goal = results.find((m) => m.entries === GOAL_ENTRIES);
   if (goal) {

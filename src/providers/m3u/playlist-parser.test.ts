@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { sampleData } from "../../../test/support/sample-data.ts";
 import { looksLikePlaylist, parseExtinfAttributes, parsePlaylist } from "./playlist-parser.ts";
 
@@ -231,5 +231,42 @@ describe("looksLikePlaylist", () => {
     ["<html><body>Error</body></html>", false],
   ])("%j", (text, expected) => {
     expect(looksLikePlaylist(text)).toBe(expected);
+  });
+});
+
+describe("parsePlaylist on large playlists", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Characters that String.indexOf ran over in `text` while `body` ran. */
+  function scannedBy(text: string, body: () => void): number {
+    const original = String.prototype.indexOf;
+    let scanned = 0;
+    vi.spyOn(String.prototype, "indexOf").mockImplementation(function (
+      this: string,
+      search: string,
+      from?: number,
+    ) {
+      const found = original.call(this, search, from);
+      if (this === text) scanned += (found < 0 ? this.length : found) - (from ?? 0);
+      return found;
+    });
+    body();
+    vi.restoreAllMocks();
+    return scanned;
+  }
+
+  it.each([
+    ["plain entries", (i: number) => `#EXTINF:-1,Channel ${i}\nhttp://p.example/live/${i}.ts\n`],
+    ["titles without a comma", (i: number) => `#EXTINF:-1\nhttp://p.example/live/${i}.ts\n`],
+    ["an open quote", (i: number) => `#EXTINF:-1 tvg-name="Channel ${i},x\nhttp://p.example/live/${i}.ts\n`],
+  ])("keeps every search within its line for %s", (_label, entry) => {
+    const text = Array.from({ length: 4000 }, (_, i) => entry(i)).join("");
+    let items: ReturnType<typeof parse> = [];
+    const scanned = scannedBy(text, () => {
+      items = parse(text);
+    });
+    expect(items).toHaveLength(4000);
+    // Finding the line ends reads the text once; a search running past its line reads it once per line.
+    expect(scanned).toBeLessThanOrEqual(2 * text.length);
   });
 });

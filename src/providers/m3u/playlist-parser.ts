@@ -25,6 +25,7 @@ const CONTENT_TYPE_ATTRIBUTES = ["type", "content-type", "tvg-type", "media-type
 const HASH = 35;
 const QUOTE = 34;
 const EQUALS = 61;
+const COMMA = 44;
 
 /** The characters String.prototype.trim removes. */
 function isBlank(c: number): boolean {
@@ -184,8 +185,8 @@ class ExtinfScanner {
         if (previous === undefined) this.firstName = name;
         else previous.next = name;
       }
-      const close = text.indexOf('"', nameEnd + 2);
-      if (close < 0 || close >= end) {
+      const close = indexWithin(text, QUOTE, nameEnd + 2, end);
+      if (close < 0) {
         // No closing quote: nothing after this can be an attribute.
         break;
       }
@@ -307,21 +308,31 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
  * the line has no such comma.
  */
 function titleComma(text: string, start: number, end: number): number {
-  const first = text.indexOf(",", start);
-  if (first < 0 || first >= end) return -1;
+  const first = indexWithin(text, COMMA, start, end);
+  if (first < 0) return -1;
   let comma = first;
   let from = start;
   for (;;) {
-    const quote = text.indexOf('"', from);
-    if (quote < 0 || quote > comma || quote >= end) return comma;
-    const close = text.indexOf('"', quote + 1);
-    if (close < 0 || close >= end) return first;
+    const quote = indexWithin(text, QUOTE, from, comma);
+    if (quote < 0) return comma;
+    const close = indexWithin(text, QUOTE, quote + 1, end);
+    if (close < 0) return first;
     from = close + 1;
     if (comma < from) {
-      comma = text.indexOf(",", from);
-      if (comma < 0 || comma >= end) return -1;
+      comma = indexWithin(text, COMMA, from, end);
+      if (comma < 0) return -1;
     }
   }
+}
+
+/**
+ * The first `code` in [from, end), or -1. Unlike indexOf it never looks past the
+ * line: a line without the character would otherwise search the rest of the
+ * playlist, once per line.
+ */
+function indexWithin(text: string, code: number, from: number, end: number): number {
+  for (let i = from; i < end; i++) if (text.charCodeAt(i) === code) return i;
+  return -1;
 }
 
 function trimmedSlice(text: string, start: number, end: number): string {
