@@ -97,6 +97,35 @@ function checkWriteDepth(depth: number): void {
   if (depth >= MAX_DEPTH) throw new RangeError(formatFailure("nestedTooDeeply").message);
 }
 
+/** Whether `value`, written at `depth`, stays within the nesting the file allows. */
+function nestsWithinLimit(value: unknown, depth: number): boolean {
+  if (value === null || typeof value !== "object") return true;
+  const children = Array.isArray(value)
+    ? value
+    : value instanceof Map
+      ? [...value.values()]
+      : isPlainObject(value)
+        ? Object.values(value)
+        : null;
+  if (children === null) return true;
+  if (depth >= MAX_DEPTH) return false;
+  for (const child of children) if (!nestsWithinLimit(child, depth + 1)) return false;
+  return true;
+}
+
+/**
+ * The keys of `metadata` whose values nest deeper than the compiled file allows
+ * (or hold themselves); empty for nearly every channel.
+ */
+export function uncompilableMetadataKeys(metadata: RawMetadata): string[] {
+  const keys: string[] = [];
+  for (const key of Object.keys(metadata)) {
+    const value = metadata[key];
+    if (value !== null && typeof value === "object" && !nestsWithinLimit(value, 0)) keys.push(key);
+  }
+  return keys;
+}
+
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;

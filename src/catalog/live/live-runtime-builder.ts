@@ -18,6 +18,7 @@ import {
   EMPTY_CHANNEL_LOGO_LOOKUP,
   isChannelLogoCatalogueUrl,
 } from "./channel-logo-lookup.ts";
+import { uncompilableMetadataKeys } from "./compiled-live-metadata.ts";
 import { keyTablesOf, LivePositionTablesBuilder } from "./live-position-tables.ts";
 import {
   type CatalogueHeader,
@@ -36,10 +37,14 @@ export type LiveCatalogueInput = Omit<CatalogueHeader, "groupCount" | "itemCount
 
 const ARTWORK_LOOKUP_KEYS = ["epg_channel_id", "tvg-id", "tvg_id", "channel_id", "epg_id"] as const;
 
+/** Told of metadata values a channel loses because the compiled file cannot hold them. */
+type MetadataDropReport = (channelId: string, keys: readonly string[]) => void;
+
 export function buildLiveRuntimeCatalogue(
   providerId: string,
   input: LiveCatalogueInput,
   logos: ChannelLogoLookup = EMPTY_CHANNEL_LOGO_LOOKUP,
+  onMetadataDropped: MetadataDropReport = () => {},
 ): LiveRuntimeCatalogue {
   const channels: CatalogueItem[] = [];
   const keys: CatalogueItemKey[] = [];
@@ -55,7 +60,7 @@ export function buildLiveRuntimeCatalogue(
     const groupName = group.name.trim();
     const members: number[] = [];
     for (const item of group.items) {
-      const channel = liveChannelOf(item, providerId, groupName, logos);
+      const channel = liveChannelOf(item, providerId, groupName, logos, onMetadataDropped);
       const key = keyOf(channel);
       if (
         channel.id.trim() === "" ||
@@ -113,8 +118,18 @@ function liveChannelOf(
   providerId: string,
   groupName: string,
   logos: ChannelLogoLookup,
+  onMetadataDropped: MetadataDropReport,
 ): CatalogueItem {
   const tagged = ownedAndTagged(item, providerId);
+  // One record's over-deep value must not fail the whole catalogue: the channel keeps the rest.
+  const dropped = uncompilableMetadataKeys(tagged.rawMetadata);
+  let rawMetadata = tagged.rawMetadata;
+  if (dropped.length > 0) {
+    const copy = copyOf(rawMetadata);
+    for (const key of dropped) delete copy[key];
+    rawMetadata = copy;
+    onMetadataDropped(tagged.id, dropped);
+  }
   const ownGroupTitle = item.groupTitle;
   const groupTitle =
     ownGroupTitle !== undefined && ownGroupTitle.trim() !== ""
@@ -124,7 +139,7 @@ function liveChannelOf(
         : ownGroupTitle;
   const providerLogoUrl =
     item.providerLogoUrl ?? (isChannelLogoCatalogueUrl(item.logoUrl) ? undefined : item.logoUrl);
-  const artworkLookupId = item.artworkLookupId ?? usableMetadataText(tagged.rawMetadata, ARTWORK_LOOKUP_KEYS);
+  const artworkLookupId = item.artworkLookupId ?? usableMetadataText(rawMetadata, ARTWORK_LOOKUP_KEYS);
   const logoFields = channelLogoFields(providerLogoUrl, artworkLookupId, groupTitle, item.title, logos);
   return {
     id: tagged.id,
@@ -138,7 +153,7 @@ function liveChannelOf(
     contentType: item.contentType,
     providerId: tagged.providerId,
     supportsReplay: item.supportsReplay,
-    rawMetadata: tagged.rawMetadata,
+    rawMetadata,
   };
 }
 

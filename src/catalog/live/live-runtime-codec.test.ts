@@ -101,11 +101,15 @@ describe("compiled live runtime round trip", () => {
     expect(() => encodeAndVerifyLiveRuntime(bad)).toThrow("Compiled Live channel table is invalid.");
   });
 
-  it("refuses metadata that holds itself instead of recursing without end", () => {
-    const looped: Record<string, unknown> = {};
+  it("drops metadata that holds itself, and refuses it when handed one, instead of recursing without end", () => {
+    const looped: Record<string, unknown> = { kept: 1 };
     looped.self = looped;
     const item = channel("1", { rawMetadata: looped as never });
     const catalogue = buildLiveRuntimeCatalogue("prov", liveInput([liveGroup("g", "G", [item])]));
+    const metadata = catalogue.channels[0]!.rawMetadata as Record<string, unknown>;
+    expect(Object.keys(metadata)).not.toContain("self");
+    expect(metadata.kept).toBe(1);
+    metadata.self = looped;
     expect(() => encodeLiveRuntime(catalogue)).toThrow(RangeError);
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { plainCatalogue, threeGroupInput } from "../../../test/support/live-catalogue.ts";
+import {
+  channel,
+  liveGroup,
+  liveInput,
+  plainCatalogue,
+  threeGroupInput,
+} from "../../../test/support/live-catalogue.ts";
+import { captureLog } from "../../base/logger.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
 import { LiveRuntimeFormatError } from "./live-runtime-errors.ts";
@@ -81,5 +88,27 @@ describe("live runtime jobs", () => {
     const restored = await jobs.restore("p1", view);
     expect(view.byteLength).toBe(bytes.length);
     expect(restored.catalogue.channels.length).toBe(4);
+  });
+
+  it("drops only the over-deep value of one record, logs it once and compiles every channel", async () => {
+    let deep: unknown = "bottom";
+    for (let level = 0; level < 70; level++) deep = level % 2 === 0 ? [deep] : { next: deep };
+    const input = liveInput([
+      liveGroup("live_1", "News", [
+        channel("1", { title: "Fine" }),
+        channel("2", { title: "Deep", rawMetadata: { tvg_id: "deep.tv", info: deep as never } }),
+        channel("3", { title: "Also fine" }),
+      ]),
+    ]);
+    const jobs = new LiveRuntimeJobs(new InProcessWorkers(), () => logos);
+    const { result, lines } = await captureLog(() => jobs.prepare("prov", input));
+    const channels = result.catalogue.channels;
+    expect(channels.map((c) => c.title)).toEqual(["Fine", "Deep", "Also fine"]);
+    const kept = channels[1]!.rawMetadata;
+    expect(kept.tvg_id).toBe("deep.tv");
+    expect(kept).not.toHaveProperty("info");
+    expect(lines.filter((l) => l.includes("event=metadata_dropped"))).toEqual([
+      "[LIVE_RUNTIME] event=metadata_dropped provider=prov channel=prov::2 keys=info reason=nested_too_deeply",
+    ]);
   });
 });

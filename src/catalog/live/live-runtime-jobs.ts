@@ -1,3 +1,4 @@
+import { logLine } from "../../base/logger.ts";
 import type { WorkerEntry, Workers } from "../../platform/workers.ts";
 import { type ChannelLogoLookup, EMPTY_CHANNEL_LOGO_LOOKUP } from "./channel-logo-lookup.ts";
 import { buildLiveRuntimeCatalogue, type LiveCatalogueInput } from "./live-runtime-builder.ts";
@@ -39,6 +40,11 @@ interface WireError {
   readonly message: string;
 }
 
+interface DroppedMetadata {
+  readonly channelId: string;
+  readonly keys: readonly string[];
+}
+
 type LiveRuntimeJobReply =
   | {
       readonly kind: "done";
@@ -46,6 +52,8 @@ type LiveRuntimeJobReply =
       readonly layout: LiveRuntimeLayout;
       /** Time the worker spent checking, or building, encoding and checking. */
       readonly workMicros: number;
+      /** Channels whose metadata lost values the file cannot hold. */
+      readonly dropped?: readonly DroppedMetadata[];
     }
   | { readonly kind: "failure"; readonly error: WireError };
 
@@ -58,17 +66,24 @@ export function answerLiveRuntimeJob(request: LiveRuntimeJobRequest): {
   try {
     let bytes: Uint8Array;
     let layout: LiveRuntimeLayout;
+    const dropped: DroppedMetadata[] = [];
     if (request.kind === "check") {
       bytes = request.bytes;
       layout = scanLiveRuntime(bytes).layout;
     } else {
-      const compiled = encodeAndVerify(buildLiveRuntimeCatalogue(request.providerId, request.input));
+      const catalogue = buildLiveRuntimeCatalogue(
+        request.providerId,
+        request.input,
+        undefined,
+        (channelId, keys) => dropped.push({ channelId, keys }),
+      );
+      const compiled = encodeAndVerify(catalogue);
       bytes = compiled.bytes;
       layout = compiled.scan.layout;
     }
     const workMicros = Math.round((performance.now() - started) * 1000);
     return {
-      reply: { kind: "done", bytes, layout, workMicros },
+      reply: { kind: "done", bytes, layout, workMicros, dropped },
       transfer: [
         bytes.buffer as ArrayBuffer,
         layout.channelOffsets.buffer as ArrayBuffer,
@@ -139,6 +154,12 @@ export class LiveRuntimeJobs {
       transfer,
     );
     if (reply.kind === "failure") throw errorOf(reply.error);
+    for (const { channelId, keys } of reply.dropped ?? []) {
+      logLine(
+        `[LIVE_RUNTIME] event=metadata_dropped provider=${providerId} channel=${channelId} ` +
+          `keys=${keys.join(",")} reason=nested_too_deeply`,
+      );
+    }
     const catalogue = liveRuntimeFromLayout(reply.bytes, reply.layout, this.logos());
     return { catalogue, bytes: reply.bytes, workMicros: reply.workMicros, roundTripMicros };
   }
