@@ -424,6 +424,8 @@ export {
   invalidateProviderCatalogue,
   PreparedCatalogueService,
 } from "./store/catalogue-services.ts";
+export type { ListedGenerationFile } from "./store/generation-checksums.ts";
+export { firstDamagedGenerationFile, listedGenerationFiles } from "./store/generation-checksums.ts";
 export type {
   ActiveGenerationPointer,
   GenerationFileDescriptor,

@@ -17,6 +17,8 @@ export type { JsonValue, RawMetadata } from "./model/metadata-readers.ts";
 export type { ProviderConfig, ProviderStoredJson } from "./model/provider-config.ts";
 export { isXtream, providerFromWorkerJson } from "./model/provider-config.ts";
 export { guideSourceFingerprint } from "./model/provider-server-identity.ts";
+export type { ListedGenerationFile } from "./store/generation-checksums.ts";
+export { firstDamagedGenerationFile } from "./store/generation-checksums.ts";
 export type { GenerationStats } from "./store/generation-manifest.ts";
 export { PreparedPackageStore, VOD_SECTION } from "./store/prepared-package-store.ts";
 export type { LoadedGeneration } from "./store/provider-generation-store.ts";

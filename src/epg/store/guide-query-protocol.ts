@@ -1,3 +1,4 @@
+import type { ListedGenerationFile } from "../../catalog/worker-door.ts";
 import type { ChannelWindowRequest } from "./guide-store-queries.ts";
 
 // Messages between the page and the guide query worker, which answers batched
@@ -44,7 +45,14 @@ export type GuideQueryRequest =
       readonly query: string;
       readonly atUtcSeconds: number;
     }
-  | { readonly kind: "close"; readonly id: number; readonly handle: number };
+  | { readonly kind: "close"; readonly id: number; readonly handle: number }
+  | {
+      /** Answers the first file that does not match the manifest, or null. */
+      readonly kind: "verify";
+      readonly id: number;
+      readonly directory: string;
+      readonly files: readonly ListedGenerationFile[];
+    };
 
 export type GuideQueryAnswer =
   | { readonly kind: "answer"; readonly id: number; readonly value: unknown }

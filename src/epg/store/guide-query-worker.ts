@@ -1,3 +1,4 @@
+import { firstDamagedGenerationFile } from "../../catalog/worker-door.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import type { WorkerScope } from "../../platform/worker-scope.ts";
 import { EpgStoreError } from "../epg-errors.ts";
@@ -51,6 +52,8 @@ export function runGuideQueryWorker(scope: WorkerScope, fs: FileSystem): void {
         return reader(request.handle).nowNextMany(request.channelIds, request.atUtcSeconds);
       case "window":
         return reader(request.handle).windowMany(request.requests);
+      case "verify":
+        return firstDamagedGenerationFile(fs, request.directory, request.files);
       case "close": {
         const generation = readers.get(request.handle);
         readers.delete(request.handle);

@@ -1,3 +1,4 @@
+import type { ListedGenerationFile } from "../../catalog/worker-door.ts";
 import type { NowNext, StoredProgramme } from "./compact-epg-reader.ts";
 
 /** One channel's time window: programmes overlapping [from, to), at most `limit`, in start order. */
@@ -49,3 +50,9 @@ export interface GuideStoreQueries {
 
 /** Opens the "epg.bin" at a path; fails with the store's format failures. */
 export type GuideStoreOpener = (path: string) => Promise<GuideStoreQueries>;
+
+/** The first file of a generation folder that does not match its listing, or null when all do. */
+export type GenerationVerifier = (
+  directory: string,
+  files: readonly ListedGenerationFile[],
+) => Promise<string | null>;

@@ -5,6 +5,7 @@ import {
   type TempGuideFiles,
   tempGuideFiles,
 } from "../../../test/support/guide-store-fixtures.ts";
+import { fnv1a64Hex } from "../../base/hash.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import { GuideBatchReader } from "./guide-batch-reader.ts";
 import { HostGuideQueries } from "./host-guide-queries.ts";
@@ -55,5 +56,17 @@ describe("HostGuideQueries", () => {
     const store = await queries.open(path);
     await store.close();
     await expect(store.nowNextMany(["a"], BASE)).rejects.toThrow("EPG reader is closed.");
+  }, 30_000);
+
+  it("hashes a generation's files in the query worker and names the first that does not match", async () => {
+    const { path } = await buildGuide(files.fs, files.dir, programmes);
+    const bytes = await files.fs.readFile(path);
+    const listed = { name: "guide.bin", byteLength: bytes.length, checksum: fnv1a64Hex(bytes) };
+    await files.fs.writeFile(`${files.dir}/guide.bin`, bytes);
+    expect(await queries.verify(files.dir, [listed])).toBeNull();
+    bytes[7]! ^= 1;
+    await files.fs.writeFile(`${files.dir}/guide.bin`, bytes);
+    expect(await queries.verify(files.dir, [listed])).toBe("guide.bin");
+    expect(await queries.verify(files.dir, [{ ...listed, name: "missing.bin" }])).toBe("missing.bin");
   }, 30_000);
 });

@@ -10,6 +10,7 @@ import {
 } from "./guide-query-protocol.ts";
 import type {
   ChannelWindowRequest,
+  GenerationVerifier,
   GuideSearchQueries,
   GuideStoreOpener,
   GuideStoreQueries,
@@ -40,6 +41,10 @@ export class HostGuideQueries implements Disposable {
     const opened = (await this.ask({ kind: "open", path })) as OpenedAnswer;
     return new HostGuideStore(this, opened.handle, opened.programmeCount, opened.searchable);
   };
+
+  /** Hashes a generation's files next to them, so the page never reads them whole. */
+  readonly verify: GenerationVerifier = async (directory, files) =>
+    (await this.ask({ kind: "verify", directory, files: [...files] })) as string | null;
 
   ask(request: Request): Promise<unknown> {
     if (this.disposed) return Promise.reject(new EpgStoreError("readerClosed"));

@@ -98,6 +98,7 @@ export class GuideRuntimeServices implements Disposable {
       fs: options.fs,
       clock: options.clock,
       openStore: options.openStore ?? this.queries!.open,
+      verifyGeneration: this.queries?.verify,
       revisionOf: options.revisionOf,
       log: this.log,
     });

@@ -3,6 +3,7 @@
 export const RegistryMessages = {
   notInitialised: "ProviderEpgRuntimeRegistry.initialize() was not called.",
   incompleteGeneration: "Incomplete provider EPG generation.",
+  damagedGeneration: "Provider EPG generation file does not match its checksum: ",
 } as const;
 
 export const GuideUpdateMessages = {

@@ -38,7 +38,13 @@ function makeRegistry(): ProviderEpgRuntimeRegistry {
   });
 }
 
-async function publish(providerId: string, revision: string, channels = ["a", "b"], generationId?: string) {
+async function publish(
+  providerId: string,
+  revision: string,
+  channels = ["a", "b"],
+  generationId?: string,
+  withSearch = false,
+) {
   return publishGuideGeneration(
     files.fs,
     registry.requireRoot(),
@@ -46,7 +52,7 @@ async function publish(providerId: string, revision: string, channels = ["a", "b
     providerId,
     revision,
     halfHourGuide(channels, NOW_S - 3600),
-    { generationId },
+    { generationId, withSearch },
   );
 }
 
@@ -155,6 +161,28 @@ describe("ProviderEpgRuntimeRegistry", () => {
     );
     expect(pointer.activeGenerationId).toBe("100");
   });
+
+  it.each([
+    ["the guide file", "epg.bin"],
+    ["the search index listed beside it", "epg-search.bin"],
+  ])(
+    "falls back when %s is damaged at its own length, and serves the previous guide",
+    async (_label, name) => {
+      const old = await publish("p1", "r1", ["a"], "100", true);
+      const damaged = await publish("p1", "r1", ["a"], "200", true);
+      const path = joinPath(damaged.directory, name);
+      const bytes = await files.fs.readFile(path);
+      bytes[Math.floor(bytes.length / 2)]! ^= 0xff;
+      await files.fs.writeFile(path, bytes);
+      await registry.syncProviders([provider("p1", "r1")]);
+      expect(registry.activeRuntime("p1")?.generationId).toBe(old.manifest.generationId);
+      const pointer = JSON.parse(
+        await files.fs.readText(joinPath(registry.requireRoot(), "p1", "active.json")),
+      );
+      expect(pointer).toMatchObject({ activeGenerationId: "100", previousGenerationId: null });
+      expect(titles(await registry.nowNext("p1", "a", new Date(NOW_S * 1000)))).toHaveLength(2);
+    },
+  );
 
   it("opens a generation made before the search index, whose programmes are then not searchable", async () => {
     const generation = await publish("p1", "r1");

@@ -1,8 +1,10 @@
 import { logLine } from "../../base/logger.ts";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import {
+  firstDamagedGenerationFile,
   GENERATION_ROOT_NAME,
   type LoadedGeneration,
+  listedGenerationFiles,
   type ProviderConfig,
   ProviderGenerationStore,
 } from "../../catalog/index.ts";
@@ -10,7 +12,11 @@ import type { Clock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
 import type { ProgrammeItem } from "../../search/index.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
-import type { ChannelWindowRequest, GuideStoreOpener } from "../store/guide-store-queries.ts";
+import type {
+  ChannelWindowRequest,
+  GenerationVerifier,
+  GuideStoreOpener,
+} from "../store/guide-store-queries.ts";
 import type { ChannelPreview } from "../worker/guide-worker-protocol.ts";
 import { type GuidePreview, GuidePreviewIndex, previewNowNext, previewWindow } from "./guide-preview.ts";
 import { GuideRuntime } from "./guide-runtime.ts";
@@ -30,6 +36,8 @@ interface ProviderEpgRuntimeRegistryOptions {
   readonly clock: Clock;
   /** Opens a generation's "epg.bin" for queries. */
   readonly openStore: GuideStoreOpener;
+  /** Hashes a generation's files against its manifest; by default through `fs`. */
+  readonly verifyGeneration?: GenerationVerifier;
   readonly revisionOf: (provider: ProviderConfig) => string;
   readonly log?: (line: string) => void;
 }
@@ -71,9 +79,13 @@ export class ProviderEpgRuntimeRegistry {
   private readonly counter = new ValueNotifier(0);
   private syncTail: Promise<void> = Promise.resolve();
   private readonly log: (line: string) => void;
+  private readonly verify: GenerationVerifier;
 
   constructor(private readonly options: ProviderEpgRuntimeRegistryOptions) {
     this.log = options.log ?? logLine;
+    this.verify =
+      options.verifyGeneration ??
+      ((directory, files) => firstDamagedGenerationFile(options.fs, directory, files));
   }
 
   async initialize(): Promise<void> {
@@ -235,6 +247,12 @@ export class ProviderEpgRuntimeRegistry {
       if (generationId !== undefined && manifest.generationId !== generationId) continue;
       let runtime: GuideRuntime | undefined;
       try {
+        // A file damaged at its own length passes the store's checks; it falls back like a truncated one.
+        const damaged = await this.verify(
+          candidate.generation.directory,
+          listedGenerationFiles(manifest.files),
+        );
+        if (damaged !== null) throw new GuideFormatError(`${RegistryMessages.damagedGeneration}${damaged}`);
         runtime = await this.openRuntime(candidate.generation, providerId);
         if (candidate.isPrevious) await store.activateFallback(providerId, manifest.generationId);
         return runtime;
