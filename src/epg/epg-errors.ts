@@ -12,6 +12,7 @@ export type EpgFailureKind =
   | "readOutside"
   | "truncatedRead"
   | "invalidStringEntry"
+  | "invalidChannelRecord"
   | "malformedText"
   | "missingRequiredText"
   | "truncatedPartition"
@@ -33,6 +34,7 @@ const FAILURES: Record<EpgFailureKind, { category: EpgFailureCategory; message: 
   readOutside: { category: "format", message: "EPG read is outside the generation file." },
   truncatedRead: { category: "format", message: "Truncated EPG generation read." },
   invalidStringEntry: { category: "format", message: "Invalid compact EPG string entry." },
+  invalidChannelRecord: { category: "format", message: "Invalid compact EPG channel record." },
   malformedText: { category: "format", message: "Malformed UTF-8 text in the compact EPG store." },
   missingRequiredText: {
     category: "format",

@@ -124,6 +124,11 @@ export class CompactEpgReader {
   }
 
   async channelAt(index: number): Promise<StoredChannel> {
+    return this.checkedRun(await this.channelRecordAt(index));
+  }
+
+  /** A record as stored; its run is checked only where it is used. */
+  private async channelRecordAt(index: number): Promise<StoredChannel> {
     this.checkIndex("index", index, this.header.channelCount);
     const bytes = await this.bytesAt(
       this.header.channelOffset + CHANNEL_RECORD_BYTES * index,
@@ -142,9 +147,9 @@ export class CompactEpgReader {
     let lo = 0;
     let hi = this.header.channelCount;
     while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      const channel = await this.channelAt(mid);
-      if (channel.channelId === channelId) return channel;
+      const mid = lo + ((hi - lo) >>> 1);
+      const channel = await this.channelRecordAt(mid);
+      if (channel.channelId === channelId) return this.checkedRun(channel);
       if (channel.channelId < channelId) lo = mid + 1;
       else hi = mid;
     }
@@ -334,6 +339,13 @@ export class CompactEpgReader {
     return this.header.programmeOffset + PROGRAMME_RECORD_BYTES * index;
   }
 
+  /** A channel whose run leaves the programme records would send every search outside the file. */
+  private checkedRun(channel: StoredChannel): StoredChannel {
+    if (channel.firstProgrammeIndex + channel.programmeCount > this.header.programmeCount)
+      throw epgFailure("invalidChannelRecord");
+    return channel;
+  }
+
   private checkIndex(name: string, index: number, length: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= length) throw indexFailure(name, index, length);
   }
@@ -348,7 +360,7 @@ export class CompactEpgReader {
     let lo = first;
     let hi = end;
     while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
+      const mid = lo + ((hi - lo) >>> 1);
       // Each probe reads only the record's start and stop.
       const view = viewOf(await this.bytesAt(this.recordOffset(mid) + RECORD_START_UTC, TIME_PROBE_BYTES));
       if (readInt64(view, field === "start" ? 0 : 8) > seconds) hi = mid;

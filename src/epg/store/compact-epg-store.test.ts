@@ -353,6 +353,30 @@ describe("opening a damaged epg.bin", () => {
     await reader.close();
   });
 
+  it.each([
+    ["whose run ends past 2^32", 0xffff_fff0, 0x20],
+    ["whose run ends past the programme records", 0, 0xffff],
+  ])(
+    "refuses a channel record %s instead of searching for ever, and stays usable",
+    async (_l, first, count) => {
+      const path = await damaged((b) => {
+        const view = new DataView(b.buffer);
+        const channels = view.getUint32(32, true);
+        view.setUint32(channels + 4, first, true);
+        view.setUint32(channels + 8, count, true);
+        return b;
+      });
+      const reader = await open(path);
+      // Record 0 is channel "a"; "b" and the others keep their guide.
+      await expect(reader.channelAt(0)).rejects.toThrow("Invalid compact EPG channel record.");
+      await expect(reader.nowNext("a", 200)).rejects.toThrow("Invalid compact EPG channel record.");
+      await expect(reader.window("a", 0, 10, 10_000)).rejects.toThrow("Invalid compact EPG channel record.");
+      expect((await reader.nowNext("b", 250)).current?.title).toBe("B2");
+      await reader.close();
+    },
+    5_000,
+  );
+
   it("fails every read once closed, and closing twice does nothing", async () => {
     const { path } = await buildGuide(files.fs, files.dir, GUIDE);
     const reader = await open(path);

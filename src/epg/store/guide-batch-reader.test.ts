@@ -191,4 +191,20 @@ describe("GuideBatchReader", () => {
     await files.fs.writeFile(path, new Uint8Array(64));
     await expect(GuideBatchReader.open(files.fs, path)).rejects.toThrow("Unsupported compact EPG store.");
   });
+
+  it("refuses alone a channel record whose run leaves the programme records; the others keep their guide", async () => {
+    const { path } = await buildGuide(files.fs, files.dir, guide());
+    const bytes = await files.fs.readFile(path);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    // Records sort by id: "few", "long", "mid", "one"; the first gets an impossible run.
+    const channels = view.getUint32(32, true);
+    view.setUint32(channels + 4, 0xffff_fff0, true);
+    view.setUint32(channels + 8, 0x20, true);
+    await files.fs.writeFile(path, bytes);
+    const batch = await GuideBatchReader.open(files.fs, path);
+    const [few, one] = await batch.nowNextMany(["few", "one"], BASE + 100);
+    expect(few).toEqual({ current: undefined, next: undefined });
+    expect(one?.current?.title).toBe("one 0");
+    await batch.close();
+  });
 });

@@ -264,7 +264,11 @@ export class GuideBatchReader implements GuideStoreQueries {
       const o = i * CHANNEL_RECORD_BYTES;
       const channelId = texts.get(view.getUint32(o, true));
       if (channelId === undefined) throw epgFailure("missingRequiredText");
-      directory.set(channelId, { first: view.getUint32(o + 4, true), count: view.getUint32(o + 8, true) });
+      const first = view.getUint32(o + 4, true);
+      const count = view.getUint32(o + 8, true);
+      // A run that leaves the programme records is refused alone: that channel has no guide.
+      if (first + count > this.header.programmeCount) continue;
+      directory.set(channelId, { first, count });
     }
     return directory;
   }
