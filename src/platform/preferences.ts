@@ -14,3 +14,18 @@ export interface Preferences {
   set(key: string, value: PreferenceValue): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/**
+ * Refuses a value the store's JSON document cannot hold (a big integer, a
+ * value that holds itself, undefined) before anything changes, so one bad
+ * value cannot break every later write.
+ */
+export function assertPreferenceValue(key: string, value: unknown): void {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch (error) {
+    throw new TypeError(`Preference "${key}" cannot be stored: ${(error as Error).message}`);
+  }
+  if (text === undefined) throw new TypeError(`Preference "${key}" cannot be stored: it has no JSON form`);
+}

@@ -1,7 +1,7 @@
 import { utf8Decode } from "../../base/hash.ts";
 import { readFileSafely, replaceFileSafely } from "../crash-safe-file.ts";
 import type { FileSystem } from "../file-system.ts";
-import type { Preferences, PreferenceValue } from "../preferences.ts";
+import { assertPreferenceValue, type Preferences, type PreferenceValue } from "../preferences.ts";
 
 /**
  * Preferences kept as one JSON document, rewritten whole and crash-safely.
@@ -67,8 +67,9 @@ export class NodePreferences implements Preferences {
     return [...this.values.keys()];
   }
 
-  set(key: string, value: PreferenceValue): Promise<void> {
+  async set(key: string, value: PreferenceValue): Promise<void> {
     this.assertLoaded();
+    assertPreferenceValue(key, value);
     this.values.set(key, value);
     return this.persist();
   }

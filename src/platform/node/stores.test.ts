@@ -44,6 +44,27 @@ describe("NodePreferences", () => {
     expect(b.keys().sort()).toEqual(["k", "s"]);
   });
 
+  const looped: Record<string, unknown> = {};
+  looped.self = looped;
+  it.each([
+    ["a big integer", 12n, /BigInt/],
+    ["a big integer inside a list", [1, 2n], /BigInt/],
+    ["a value that holds itself", looped, /circular/],
+    ["undefined", undefined, /no JSON form/],
+  ])("refuses %s with a clear error and stays writable", async (_label, value, reason) => {
+    const path = join(roots.appSupport, "preferences.json");
+    const p = new NodePreferences(fs, path);
+    await p.load();
+    await p.set("before", 1);
+    await expect(p.set("bad", value as never)).rejects.toThrow(/^Preference "bad" cannot be stored: /);
+    await expect(p.set("bad", value as never)).rejects.toThrow(reason);
+    expect(p.get("bad")).toBeUndefined();
+    await p.set("after", 2);
+    const reloaded = new NodePreferences(fs, path);
+    await reloaded.load();
+    expect(reloaded.snapshot()).toEqual({ before: 1, after: 2 });
+  });
+
   it("treats an unreadable document as empty", async () => {
     const path = join(roots.appSupport, "preferences.json");
     await fs.writeFile(path, "{not json");

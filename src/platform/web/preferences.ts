@@ -1,4 +1,4 @@
-import type { Preferences, PreferenceValue } from "../preferences.ts";
+import { assertPreferenceValue, type Preferences, type PreferenceValue } from "../preferences.ts";
 import type { RpcClient } from "./rpc-client.ts";
 
 /** Reads from a copy loaded once; writes go to the host, which owns the file. */
@@ -42,7 +42,8 @@ export class WebPreferences implements Preferences {
     return [...this.values.keys()];
   }
 
-  set(key: string, value: PreferenceValue): Promise<void> {
+  async set(key: string, value: PreferenceValue): Promise<void> {
+    assertPreferenceValue(key, value);
     this.values.set(key, value);
     return this.rpc.call("prefs", "set", key, value);
   }
