@@ -6,7 +6,9 @@ import {
   tempGuideFiles,
 } from "../../../test/support/guide-store-fixtures.ts";
 import { fnv1a64Hex } from "../../base/hash.ts";
+import { captureLog } from "../../base/logger.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
+import type { WorkerHandle, Workers } from "../../platform/workers.ts";
 import { GuideBatchReader } from "./guide-batch-reader.ts";
 import { HostGuideQueries } from "./host-guide-queries.ts";
 
@@ -68,5 +70,39 @@ describe("HostGuideQueries", () => {
     await files.fs.writeFile(`${files.dir}/guide.bin`, bytes);
     expect(await queries.verify(files.dir, [listed])).toBe("guide.bin");
     expect(await queries.verify(files.dir, [{ ...listed, name: "missing.bin" }])).toBe("missing.bin");
+  }, 30_000);
+
+  it("starts a new query worker after a crash and opens the stores there again", async () => {
+    const spawned: WorkerHandle[] = [];
+    const inner = new NodeWorkers(undefined, files.fs.roots());
+    const recording: Workers = {
+      spawn: (entry, options) => {
+        const handle = inner.spawn(entry, options);
+        spawned.push(handle);
+        return handle;
+      },
+    };
+    const crashing = new HostGuideQueries(recording);
+    try {
+      const { path } = await buildGuide(files.fs, files.dir, programmes);
+      const other = await buildGuide(files.fs, files.dir, programmes.slice(30), { name: "other.bin" });
+      const store = await crashing.open(path);
+      const second = await crashing.open(other.path);
+      const stale = await crashing.open(other.path);
+      const before = await store.nowNextMany(["a"], BASE + 650);
+      const { lines } = await captureLog(async () => {
+        await spawned[0]!.terminate();
+        await expect.poll(() => crashing.runsIncarnation(1)).toBe(false);
+      });
+      expect(lines.some((l) => l.startsWith("[EPG][QUERY] worker ended"))).toBe(true);
+      expect(await store.nowNextMany(["a"], BASE + 650)).toEqual(before);
+      // A store never asked since the crash holds a handle of the old worker: closing it closes nothing new.
+      await stale.close();
+      expect((await second.nowNextMany(["b"], BASE + 650))[0]?.current?.title).toBe("b1");
+      expect(await store.nowNextMany(["a"], BASE + 650)).toEqual(before);
+      expect(spawned).toHaveLength(2);
+    } finally {
+      crashing.dispose();
+    }
   }, 30_000);
 });

@@ -1,4 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { logLine } from "../../base/logger.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
 import { type EpgFailureKind, EpgStoreError } from "../epg-errors.ts";
 import type { NowNext, StoredProgramme } from "./compact-epg-reader.ts";
@@ -31,6 +32,8 @@ const QUERY_WORKER_GONE = "The guide query worker ended.";
  */
 export class HostGuideQueries implements Disposable {
   private worker: WorkerHandle | undefined;
+  /** Counts the workers started; a store opened in an earlier one is opened again in the current one. */
+  private incarnation = 0;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private disposed = false;
@@ -38,9 +41,32 @@ export class HostGuideQueries implements Disposable {
   constructor(private readonly workers: Workers) {}
 
   readonly open: GuideStoreOpener = async (path) => {
+    this.ensureWorker();
+    const incarnation = this.incarnation;
     const opened = (await this.ask({ kind: "open", path })) as OpenedAnswer;
-    return new HostGuideStore(this, opened.handle, opened.programmeCount, opened.searchable);
+    return new HostGuideStore(
+      this,
+      path,
+      opened.handle,
+      opened.programmeCount,
+      opened.searchable,
+      incarnation,
+    );
   };
+
+  runsIncarnation(incarnation: number): boolean {
+    return this.worker !== undefined && this.incarnation === incarnation;
+  }
+
+  /** The store's handle in the running worker, opening it there again after a crash ended the one that had it. */
+  async handleIn(store: HostGuideStore): Promise<number> {
+    this.ensureWorker();
+    if (store.incarnation === this.incarnation) return store.handle;
+    const incarnation = this.incarnation;
+    const opened = (await this.ask({ kind: "open", path: store.path })) as OpenedAnswer;
+    store.rebind(opened.handle, incarnation);
+    return opened.handle;
+  }
 
   /** Hashes a generation's files next to them, so the page never reads them whole. */
   readonly verify: GenerationVerifier = async (directory, files) =>
@@ -73,10 +99,13 @@ export class HostGuideQueries implements Disposable {
     if (this.worker) return this.worker;
     const worker = this.workers.spawn({ host: GUIDE_QUERY_WORKER_MODULE }, { name: "guide-query" });
     this.worker = worker;
+    this.incarnation++;
     worker.onMessage((message) => this.onAnswer(message as GuideQueryAnswer));
     const gone = (error?: Error) => {
       if (this.worker !== worker) return;
       this.worker = undefined;
+      // The next query starts a new worker, which opens the stores again.
+      logLine(`[EPG][QUERY] worker ended error=${error?.message ?? "none"}`);
       this.failAll(error ?? new Error(QUERY_WORKER_GONE));
     };
     worker.onError((error) => gone(error));
@@ -107,28 +136,46 @@ export class HostGuideQueries implements Disposable {
 /** One "epg.bin" opened in the query worker, with its programme search beside it. */
 class HostGuideStore implements GuideStoreQueries {
   private closed = false;
+  private reopening: Promise<number> | undefined;
   readonly search: GuideSearchQueries;
 
   constructor(
     private readonly queries: HostGuideQueries,
-    private readonly handle: number,
+    readonly path: string,
+    public handle: number,
     readonly programmeCount: number,
     searchable: boolean,
+    /** The worker the handle belongs to. */
+    public incarnation: number,
   ) {
-    const ask = async <T>(request: Request): Promise<T> => {
+    // Each search asks with the handle the store has in the running worker, as every other query does.
+    const ask = async <T>(request: (handle: number) => Request): Promise<T> => {
       this.checkOpen();
-      const answer = (await queries.ask(request)) as T;
+      const answer = (await queries.ask(request(await this.currentHandle()))) as T;
       this.checkOpen();
       return answer;
     };
     this.search = {
       searchable,
       searchOrdinals: (query, limit, postingBudget) =>
-        ask({ kind: "searchOrdinals", handle, query, limit, postingBudget }),
-      programmesAt: (ordinals) => ask({ kind: "programmesAt", handle, ordinals }),
+        ask((handle) => ({ kind: "searchOrdinals", handle, query, limit, postingBudget })),
+      programmesAt: (ordinals) => ask((handle) => ({ kind: "programmesAt", handle, ordinals })),
       channelMatches: (channelId, query, atUtcSeconds) =>
-        ask({ kind: "channelMatches", handle, channelId, query, atUtcSeconds }),
+        ask((handle) => ({ kind: "channelMatches", handle, channelId, query, atUtcSeconds })),
     };
+  }
+
+  rebind(handle: number, incarnation: number): void {
+    this.handle = handle;
+    this.incarnation = incarnation;
+  }
+
+  /** One reopening at a time, however many queries are waiting for it. */
+  private async currentHandle(): Promise<number> {
+    this.reopening ??= this.queries.handleIn(this).finally(() => {
+      this.reopening = undefined;
+    });
+    return this.reopening;
   }
 
   async prepare(): Promise<void> {
@@ -140,7 +187,7 @@ class HostGuideStore implements GuideStoreQueries {
     this.checkOpen();
     const answer = (await this.queries.ask({
       kind: "nowNext",
-      handle: this.handle,
+      handle: await this.currentHandle(),
       channelIds,
       atUtcSeconds,
     })) as readonly NowNext[];
@@ -154,7 +201,7 @@ class HostGuideStore implements GuideStoreQueries {
     this.checkOpen();
     const answer = (await this.queries.ask({
       kind: "window",
-      handle: this.handle,
+      handle: await this.currentHandle(),
       requests,
     })) as readonly (readonly StoredProgramme[])[];
     this.checkOpen();
@@ -164,6 +211,8 @@ class HostGuideStore implements GuideStoreQueries {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // A handle of an ended worker may name another store in the current one.
+    if (!this.queries.runsIncarnation(this.incarnation)) return;
     await this.queries.ask({ kind: "close", handle: this.handle }).catch(() => {});
   }
 
