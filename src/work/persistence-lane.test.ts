@@ -39,6 +39,30 @@ describe("persistence lane", () => {
     expect(coordinator.isPersistenceRunning).toBe(false);
   });
 
+  it("postpones a clean-up that a browse motion overtook instead of dropping it, and runs it once browsing settles", async () => {
+    const { coordinator, time, motion } = createWorkKit();
+    const hold = coordinator.acquirePlaybackActivity("transition", "player", "switch");
+    const cleanup = vi.fn();
+    const background = vi.fn();
+    coordinator.scheduleBackgroundCleanup(cleanup, "provider-delete-cleanup", "provider-delete:p1", "p1");
+    coordinator.scheduleBackgroundPersistence(background, "playback-capability-cache", "cache");
+    motion.noteMotion();
+    time.advance(650);
+    hold.release();
+    const { lines } = await captureLog(async () => {
+      await time.advanceAsync(3_000);
+      // Still browsing: a second motion postpones it once more.
+      motion.noteMotion();
+      await time.advanceAsync(650);
+      expect(cleanup).not.toHaveBeenCalled();
+      await time.advanceAsync(7_000);
+    }, true);
+    expect(cleanup).toHaveBeenCalledTimes(1);
+    expect(background).not.toHaveBeenCalled();
+    expect(lines).toContain("POSTPONE name=provider-delete-cleanup provider=p1");
+    expect(lines).toContain("DROP-STALE name=playback-capability-cache provider=null");
+  });
+
   it("completes the caller of a durable mutation normally when a newer write of the same key overtakes it", async () => {
     const { coordinator } = createWorkKit();
     const scope = coordinator.beginPlaybackScope("tune");

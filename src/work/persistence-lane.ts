@@ -24,10 +24,15 @@ interface PersistenceJob {
   readonly name: string;
   readonly providerId: string | undefined;
   readonly generation: number;
-  /** The browse motion epoch when the job was queued. */
-  readonly motionEpoch: number;
+  /** The browse motion epoch when the job was queued, or last postponed. */
+  motionEpoch: number;
   readonly key: string | undefined;
   readonly admission: AppPersistenceAdmission;
+  /**
+   * A clean-up (deleting what a removal or clear left): no fresher write will
+   * follow it, so a browse motion postpones it instead of dropping it.
+   */
+  readonly keepWhenOvertaken: boolean;
   readonly completion: Completion | undefined;
   readonly work: PersistenceWork;
 }
@@ -51,7 +56,8 @@ interface PersistenceLaneHost {
  * Writes to disk, one after another. Edits the user made jump the queue and
  * may run while video plays; background writes wait for a settled foreground
  * and are dropped once browse motion overtakes them, since their owner writes
- * a fresher state later.
+ * a fresher state later. Clean-ups have no later write to replace them: motion
+ * postpones them instead.
  */
 export class PersistenceLane {
   private readonly queue: PersistenceJob[] = [];
@@ -78,6 +84,26 @@ export class PersistenceLane {
     generation = 0,
   ): void {
     this.enqueue(work, name, key, providerId, generation, AppPersistenceAdmission.background, undefined);
+  }
+
+  /** A background clean-up: it waits like a background write but is never dropped as stale. */
+  scheduleBackgroundCleanup(
+    work: PersistenceWork,
+    name: string,
+    key: string | undefined,
+    providerId?: string,
+    generation = 0,
+  ): void {
+    this.enqueue(
+      work,
+      name,
+      key,
+      providerId,
+      generation,
+      AppPersistenceAdmission.background,
+      undefined,
+      true,
+    );
   }
 
   /** Completes when the write ran, was overtaken by a newer one or dropped; fails when it failed or was cancelled. */
@@ -147,6 +173,7 @@ export class PersistenceLane {
     generation: number,
     admission: AppPersistenceAdmission,
     completion: Completion | undefined,
+    keepWhenOvertaken = false,
   ): void {
     let stale = false;
     let removed = false;
@@ -176,6 +203,7 @@ export class PersistenceLane {
       motionEpoch: this.host.motion.motionEpoch,
       key,
       admission,
+      keepWhenOvertaken,
       completion,
       work,
     };
@@ -219,6 +247,12 @@ export class PersistenceLane {
     for (;;) {
       const first = this.queue[0];
       if (!first || first.admission !== AppPersistenceAdmission.background || first.motionEpoch === epoch) {
+        return dropped;
+      }
+      if (first.keepWhenOvertaken) {
+        // It waits for the browse to settle again, from this motion on.
+        first.motionEpoch = epoch;
+        debugLine(() => `POSTPONE name=${first.name} provider=${traceValue(first.providerId)}`);
         return dropped;
       }
       this.queue.shift();

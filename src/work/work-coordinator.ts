@@ -277,6 +277,17 @@ export class WorkCoordinator implements Disposable {
     this.persistence.scheduleBackgroundPersistence(work, name, key, providerId, generation);
   }
 
+  /** A background clean-up that a browse motion postpones instead of dropping; clean-ups are idempotent. */
+  scheduleBackgroundCleanup(
+    work: PersistenceWork,
+    name: string,
+    key: string | undefined,
+    providerId?: string,
+    generation = 0,
+  ): void {
+    this.persistence.scheduleBackgroundCleanup(work, name, key, providerId, generation);
+  }
+
   persistUserMutation(
     work: PersistenceWork,
     name: string,

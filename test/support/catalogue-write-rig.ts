@@ -77,6 +77,15 @@ export class ImmediateWork {
     this.queued.push({ name, key, ...(providerId !== undefined ? { providerId } : {}), work });
   }
 
+  scheduleBackgroundCleanup(
+    work: () => Promise<void>,
+    name: string,
+    key: string | undefined,
+    providerId?: string,
+  ): void {
+    this.scheduleBackgroundPersistence(work, name, key, providerId);
+  }
+
   cancelProvider(providerId: string): void {
     this.cancelled.push(providerId);
     for (let i = this.queued.length - 1; i >= 0; i--) {

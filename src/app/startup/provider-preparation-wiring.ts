@@ -1,4 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { logLine } from "../../base/logger.ts";
 import {
   ActiveProviderSet,
   type CatalogueActivationPorts,
@@ -63,7 +64,7 @@ export type LastTabWriter = (providerId: string, scope: CatalogueScope) => Promi
 const NO_LAST_TAB: LastTabWriter = async () => {};
 
 interface PreparationWiringDeps {
-  readonly platform: Pick<Platform, "http" | "workers" | "clock" | "scheduler">;
+  readonly platform: Pick<Platform, "http" | "workers" | "clock" | "scheduler" | "preferences">;
   readonly work: WorkCoordinator;
   readonly catalogue: CatalogueStores;
   readonly providerRepository: ProviderRepository;
@@ -282,6 +283,11 @@ export function createPreparationServices(deps: PreparationWiringDeps): Preparat
     publishedCatalogues: repository,
     guide: deps.guideRemoval ?? NO_GUIDE_REMOVAL,
     clearProviderCatalogue: (id) => catalogue.service.clearProviderCatalogue(id),
+    preferences: deps.platform.preferences,
+  });
+  // A removal whose files were still being deleted when the app last stopped finishes now.
+  removal.resumePendingCleanups().catch((error: unknown) => {
+    logLine(`[ProviderRemoval] resume failed error=${(error as Error).message}`);
   });
 
   return {

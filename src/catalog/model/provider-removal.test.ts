@@ -3,6 +3,7 @@ import { RecordingRemover } from "../../../test/support/catalog-fakes.ts";
 import {
   type CatalogueWriteRig,
   catalogueWriteRig,
+  ImmediateWork,
   liveHeaderOf,
 } from "../../../test/support/catalogue-write-rig.ts";
 import {
@@ -21,7 +22,11 @@ import { FINGERPRINT_KEY_REFERENCE, KeyedPasswordDigester } from "./password-dig
 import { ProviderAccountMetadataStore } from "./provider-account-metadata-store.ts";
 import { type ProviderConfig, sourceFingerprint } from "./provider-config.ts";
 import { ProviderCredentialStore } from "./provider-credential-store.ts";
-import { ProviderRemoval } from "./provider-removal.ts";
+import {
+  PENDING_PROVIDER_CLEANUP_KEY,
+  ProviderRemoval,
+  type ProviderRemovalDeps,
+} from "./provider-removal.ts";
 import { ProviderRepository } from "./provider-repository.ts";
 
 const GUIDE_NOT_READY = "ProviderEpgRuntimeRegistry.initialize() was not called.";
@@ -50,6 +55,7 @@ let repository: ProviderRepository;
 let events: string[];
 let guideReady: boolean;
 let removal: ProviderRemoval;
+let removalDeps: ProviderRemovalDeps;
 let published: RuntimeRepository;
 
 beforeEach(async () => {
@@ -70,7 +76,7 @@ beforeEach(async () => {
   events = [];
   guideReady = true;
   published = new RuntimeRepository({ clock: new FakeTime() });
-  removal = new ProviderRemoval({
+  removalDeps = {
     repository,
     credentials,
     preparation: {
@@ -96,7 +102,8 @@ beforeEach(async () => {
       },
     },
     clearProviderCatalogue: (id) => rig.service.clearProviderCatalogue(id),
-  });
+  };
+  removal = new ProviderRemoval(removalDeps);
 });
 afterEach(() => temp.cleanup());
 
@@ -175,6 +182,35 @@ describe("provider removal", () => {
     expect(published.providerGeneration.admittedIds).toEqual(["m1"]);
     expect(published.commitLive(stored, catalogue(), started, "late")).toBeUndefined();
     expect(published.stateOf("x1")).toBeUndefined();
+  });
+
+  it("runs a clean-up that a restart interrupted again on the next start, and forgets it once done", async () => {
+    const { packageFolder } = await withProviders();
+    const preferences = new MemoryPreferences();
+    await preferences.load();
+    await new ProviderRemoval({ ...removalDeps, preferences }).deleteProvider("x1");
+    expect(preferences.get(PENDING_PROVIDER_CLEANUP_KEY)).toEqual([{ providerId: "x1" }]);
+    // The app stops before the queued job runs; the next start has a fresh work queue.
+    const work = new ImmediateWork();
+    const restarted = new ProviderRemoval({ ...removalDeps, work, preferences });
+    await restarted.resumePendingCleanups();
+    expect(work.queued.map((job) => job.key)).toEqual(["provider-delete:x1"]);
+    expect(await work.drain()).toEqual([]);
+    expect(await fs.exists(packageFolder)).toBe(false);
+    expect(preferences.get(PENDING_PROVIDER_CLEANUP_KEY)).toEqual([]);
+    await restarted.resumePendingCleanups();
+    expect(work.queued).toHaveLength(0);
+  });
+
+  it("drops a pending clean-up of a provider that was saved again before the restart", async () => {
+    await withProviders();
+    const preferences = new MemoryPreferences();
+    await preferences.load();
+    await preferences.set(PENDING_PROVIDER_CLEANUP_KEY, [{ providerId: "m1" }]);
+    const work = new ImmediateWork();
+    await new ProviderRemoval({ ...removalDeps, work, preferences }).resumePendingCleanups();
+    expect(work.queued).toEqual([]);
+    expect(preferences.get(PENDING_PROVIDER_CLEANUP_KEY)).toEqual([]);
   });
 
   it("leaves the active set as it is when the removed provider was not active", async () => {

@@ -1,4 +1,5 @@
 import { debugLine } from "../../base/logger.ts";
+import type { Preferences } from "../../platform/preferences.ts";
 import type { ActiveProviderSet } from "./active-provider-set.ts";
 import { ProviderCredentialException, type ProviderCredentials } from "./provider-credential-store.ts";
 import type { ProviderRepository } from "./provider-repository.ts";
@@ -10,6 +11,13 @@ import type { ProviderRepository } from "./provider-repository.ts";
 
 export const PROVIDER_DELETE_CLEANUP_JOB = "provider-delete-cleanup";
 const PROVIDER_DELETE_KEY_PREFIX = "provider-delete:";
+/** Removals whose clean-up has not finished; a restart runs them again (they are idempotent). */
+export const PENDING_PROVIDER_CLEANUP_KEY = "provider_delete_cleanup_pending_v1";
+
+type PendingCleanup = {
+  readonly providerId: string;
+  readonly credentialRef?: string;
+};
 
 /** What removal needs of provider preparation. */
 export interface ProviderPreparationRemoval {
@@ -19,7 +27,8 @@ export interface ProviderPreparationRemoval {
 
 export interface ProviderRemovalWork {
   cancelProvider(providerId: string): void;
-  scheduleBackgroundPersistence(
+  /** Never dropped by browse motion: the files must go even when the user keeps browsing. */
+  scheduleBackgroundCleanup(
     work: () => Promise<void>,
     name: string,
     key: string | undefined,
@@ -46,6 +55,8 @@ export interface ProviderRemovalDeps {
   readonly publishedCatalogues: { removeProvider(providerId: string): void };
   readonly guide: GuideProviderRemoval;
   readonly clearProviderCatalogue: (providerId: string) => Promise<void>;
+  /** Where unfinished clean-ups are remembered across a restart; none keeps them in memory only. */
+  readonly preferences?: Pick<Preferences, "get" | "set" | "isLoaded">;
 }
 
 export class ProviderRemoval {
@@ -73,13 +84,56 @@ export class ProviderRemoval {
     this.deps.forgetRuntimeProvider(providerId);
     this.deps.publishedCatalogues.removeProvider(providerId);
     guide.forgetProviderReaders(providerId);
-    work.scheduleBackgroundPersistence(
+    await this.#notePending({
+      providerId,
+      ...(credentialToRetry ? { credentialRef: credentialToRetry } : {}),
+    });
+    this.#scheduleCleanUp(providerId, credentialToRetry);
+    return repository.loadActiveSet();
+  }
+
+  /** Queues again the clean-ups that a restart interrupted, for providers that were not saved since. */
+  async resumePendingCleanups(): Promise<void> {
+    const pending = this.#pending();
+    if (pending.length === 0) return;
+    const saved = new Set((await this.deps.repository.loadProviders()).map((provider) => provider.id));
+    for (const entry of pending) {
+      if (saved.has(entry.providerId)) await this.#forgetPending(entry.providerId);
+      else this.#scheduleCleanUp(entry.providerId, entry.credentialRef);
+    }
+  }
+
+  #scheduleCleanUp(providerId: string, credentialToRetry: string | undefined): void {
+    this.deps.work.scheduleBackgroundCleanup(
       () => this.#cleanUp(providerId, credentialToRetry),
       PROVIDER_DELETE_CLEANUP_JOB,
       `${PROVIDER_DELETE_KEY_PREFIX}${providerId}`,
       providerId,
     );
-    return repository.loadActiveSet();
+  }
+
+  #pending(): PendingCleanup[] {
+    if (!this.deps.preferences?.isLoaded) return [];
+    const value = this.deps.preferences.get(PENDING_PROVIDER_CLEANUP_KEY);
+    if (!Array.isArray(value)) return [];
+    return value.flatMap((entry) => {
+      if (!entry || typeof entry !== "object" || Array.isArray(entry)) return [];
+      const { providerId, credentialRef } = entry as Record<string, unknown>;
+      if (typeof providerId !== "string" || providerId === "") return [];
+      return [{ providerId, ...(typeof credentialRef === "string" ? { credentialRef } : {}) }];
+    });
+  }
+
+  async #notePending(entry: PendingCleanup): Promise<void> {
+    if (!this.deps.preferences?.isLoaded) return;
+    const others = this.#pending().filter((p) => p.providerId !== entry.providerId);
+    await this.deps.preferences?.set(PENDING_PROVIDER_CLEANUP_KEY, [...others, entry]);
+  }
+
+  async #forgetPending(providerId: string): Promise<void> {
+    const pending = this.#pending();
+    const rest = pending.filter((p) => p.providerId !== providerId);
+    if (rest.length !== pending.length) await this.deps.preferences!.set(PENDING_PROVIDER_CLEANUP_KEY, rest);
   }
 
   async #cleanUp(providerId: string, credentialToRetry: string | undefined): Promise<void> {
@@ -96,5 +150,6 @@ export class ProviderRemoval {
     await this.deps.guide.deleteProviderGuide(providerId);
     await this.deps.clearProviderCatalogue(providerId);
     if (credentialFailure !== undefined) throw credentialFailure.error;
+    await this.#forgetPending(providerId);
   }
 }

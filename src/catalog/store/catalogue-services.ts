@@ -61,6 +61,14 @@ export interface CatalogueServiceWork {
     providerId?: string,
     generation?: number,
   ): void;
+  /** Like a background write, but browse motion postpones it instead of dropping it. */
+  scheduleBackgroundCleanup(
+    work: () => Promise<void>,
+    name: string,
+    key: string | undefined,
+    providerId?: string,
+    generation?: number,
+  ): void;
   cancelProvider(providerId: string): void;
 }
 
@@ -212,7 +220,8 @@ export class PreparedCatalogueService {
 
   /** Queues the clear as a background write; the newest request per provider wins. */
   queueCatalogueClear(providerId: string): void {
-    this.#work.scheduleBackgroundPersistence(
+    // A clear is idempotent and nothing fresher replaces it, so motion must not drop it.
+    this.#work.scheduleBackgroundCleanup(
       () => this.clearProviderCatalogue(providerId),
       CATALOGUE_CLEAR_JOB,
       `${CATALOGUE_CLEAR_KEY_PREFIX}${providerId}`,
