@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { decodeFrame, encodeFrame } from "./rpc-codec.ts";
 
+/** A frame with the given header and no part bytes. */
+function frameOf(header: unknown): Uint8Array {
+  const head = new TextEncoder().encode(JSON.stringify(header));
+  const out = new Uint8Array(4 + head.length);
+  new DataView(out.buffer).setUint32(0, head.length, true);
+  out.set(head, 4);
+  return out;
+}
+
 describe("rpc codec", () => {
   it("round-trips nested values with raw byte parts", () => {
     const message = {
@@ -19,6 +28,8 @@ describe("rpc codec", () => {
     ["too short", Uint8Array.of(1)],
     ["header past the end", Uint8Array.of(255, 0, 0, 0, 1)],
     ["a part past the end", encodeFrame({ d: Uint8Array.of(1, 2, 3) }).subarray(0, -1)],
+    ["a reference to a part it lacks", frameOf({ m: { d: { $p: 1 } }, parts: [0] })],
+    ["a reference that is no part number", frameOf({ m: { d: { $p: 0.5 } }, parts: [0] })],
   ])("rejects a frame with %s", (_label, frame) => {
     expect(() => decodeFrame(frame)).toThrow("Malformed frame");
   });

@@ -40,7 +40,12 @@ function unpack(value: unknown, parts: Uint8Array[]): unknown {
   if (value && typeof value === "object") {
     const o = value as Record<string, unknown>;
     const keys = Object.keys(o);
-    if (keys.length === 1 && typeof o.$p === "number") return parts[o.$p];
+    if (keys.length === 1 && typeof o.$p === "number") {
+      // A reference to a part the frame lacks would reach the callee as a missing value.
+      const part = parts[o.$p];
+      if (!Number.isInteger(o.$p) || part === undefined) throw new Error("Malformed frame");
+      return part;
+    }
     if (keys.length === 1 && typeof o.$big === "string") return BigInt(o.$big);
     const out: Record<string, unknown> = {};
     for (const k of keys) out[k] = unpack(o[k], parts);

@@ -13,6 +13,7 @@ import {
   writePointer,
 } from "./generation-manifest.ts";
 import { GenerationFormatError } from "./store-errors.ts";
+import { formatUtcDateTime, parseUtcDateTime } from "./utc-date-time.ts";
 
 function manifestMap(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -120,6 +121,13 @@ describe("generation manifest", () => {
   it("keeps the file entries read-only", () => {
     const files = generationManifestFromMap(manifestMap()).files as Map<string, unknown>;
     expect(() => files.set("x", {})).toThrow();
+  });
+});
+
+describe("manifest date-times", () => {
+  it("reads back a year past 9999 as it is written", () => {
+    const date = new Date(Date.UTC(20_266, 0, 1, 12));
+    expect(parseUtcDateTime(formatUtcDateTime(date))?.getTime()).toBe(date.getTime());
   });
 });
 

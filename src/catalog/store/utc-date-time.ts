@@ -1,8 +1,9 @@
 // Date-times in the stores' JSON: written as UTC ISO text with milliseconds
 // ("2026-01-01T12:00:00.000Z"), read from any ISO 8601 date-time.
 
+// Years past 9999 are written with a sign ("+020266-…"), so the sign is read too.
 const ISO_DATE_TIME =
-  /^(\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 export function formatUtcDateTime(date: Date): string {
   return date.toISOString();
