@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { captureLog } from "../../src/base/logger.ts";
+import { encodeFrame } from "../../src/platform/rpc-codec.ts";
+import { FUZZ_CASES, fuzz, mutateBytes } from "../support/fuzz.ts";
 import { type HostHarness, startTestHost } from "../support/host-harness.ts";
 import { clientFrame, openRawWebSocket } from "../support/raw-websocket.ts";
 
@@ -39,4 +42,27 @@ describe("malformed frames on the platform connection", () => {
     const client = h.connect();
     await expect(client.call("prefs", "load")).resolves.toEqual({});
   });
+
+  it("keeps serving after a stream of mutated platform frames", async () => {
+    const samples = [
+      encodeFrame({ id: 1, op: "call", service: "prefs", method: "load", args: [] }),
+      encodeFrame({ id: 2, op: "call", service: "fs", method: "stat", args: ["/nowhere"] }),
+      encodeFrame({ op: "credit", stream: 1, n: 4 }),
+    ];
+    await fuzz(
+      "rpc-socket",
+      async (random) => {
+        const socket = new WebSocket(`ws://127.0.0.1:${h.host.port}/rpc?token=${h.host.token}`);
+        socket.on("error", () => undefined);
+        await new Promise((ok) => socket.once("open", ok));
+        for (let i = 0; i < 5; i++) {
+          socket.send(mutateBytes(samples[Math.floor(random() * samples.length)]!, random));
+        }
+        socket.close();
+        await new Promise((ok) => socket.once("close", ok));
+      },
+      Math.ceil(FUZZ_CASES / 20),
+    );
+    await expect(h.connect().call("prefs", "load")).resolves.toEqual({});
+  }, 60_000);
 });
