@@ -76,34 +76,20 @@ export class PersistenceLane {
     return this.queue.length;
   }
 
+  /**
+   * A background write; with `keepWhenOvertaken` a clean-up, which waits like
+   * one but is never dropped as stale.
+   */
   scheduleBackgroundPersistence(
     work: PersistenceWork,
     name: string,
     key: string | undefined,
     providerId?: string,
     generation = 0,
+    keepWhenOvertaken = false,
   ): void {
-    this.enqueue(work, name, key, providerId, generation, AppPersistenceAdmission.background, undefined);
-  }
-
-  /** A background clean-up: it waits like a background write but is never dropped as stale. */
-  scheduleBackgroundCleanup(
-    work: PersistenceWork,
-    name: string,
-    key: string | undefined,
-    providerId?: string,
-    generation = 0,
-  ): void {
-    this.enqueue(
-      work,
-      name,
-      key,
-      providerId,
-      generation,
-      AppPersistenceAdmission.background,
-      undefined,
-      true,
-    );
+    const admission = AppPersistenceAdmission.background;
+    this.enqueue(work, name, key, providerId, generation, admission, undefined, keepWhenOvertaken);
   }
 
   /** Completes when the write ran, was overtaken by a newer one or dropped; fails when it failed or was cancelled. */

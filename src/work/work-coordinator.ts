@@ -285,7 +285,7 @@ export class WorkCoordinator implements Disposable {
     providerId?: string,
     generation = 0,
   ): void {
-    this.persistence.scheduleBackgroundCleanup(work, name, key, providerId, generation);
+    this.persistence.scheduleBackgroundPersistence(work, name, key, providerId, generation, true);
   }
 
   persistUserMutation(

@@ -1,22 +1,11 @@
 import type { CatalogueGroup, CatalogueItem, LiveCatalogueInput } from "../../src/catalog/index.ts";
+import { seededRandom as random } from "./fuzz.ts";
 import { liveInput } from "./live-catalogue.ts";
 
 // A seeded live catalogue that reaches every branch of building and encoding:
 // copied and merged identities, repeats within and across groups, logos of
 // every kind, guide ids under many keys and letter cases, texts beyond ASCII
 // (a lone surrogate too) and metadata values of every kind.
-
-/** Same seed, same catalogue. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const WORDS = [
   "BBC",

@@ -1,5 +1,6 @@
 import { debugLine } from "../../base/logger.ts";
 import type { Preferences } from "../../platform/preferences.ts";
+import type { CatalogueServiceWork } from "../store/catalogue-services.ts";
 import type { ActiveProviderSet } from "./active-provider-set.ts";
 import { ProviderCredentialException, type ProviderCredentials } from "./provider-credential-store.ts";
 import type { ProviderRepository } from "./provider-repository.ts";
@@ -28,13 +29,7 @@ export interface ProviderPreparationRemoval {
 export interface ProviderRemovalWork {
   cancelProvider(providerId: string): void;
   /** Never dropped by browse motion: the files must go even when the user keeps browsing. */
-  scheduleBackgroundCleanup(
-    work: () => Promise<void>,
-    name: string,
-    key: string | undefined,
-    providerId?: string,
-    generation?: number,
-  ): void;
+  scheduleBackgroundCleanup: CatalogueServiceWork["scheduleBackgroundCleanup"];
 }
 
 /** The guide's stores of a provider. */

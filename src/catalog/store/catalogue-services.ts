@@ -62,13 +62,7 @@ export interface CatalogueServiceWork {
     generation?: number,
   ): void;
   /** Like a background write, but browse motion postpones it instead of dropping it. */
-  scheduleBackgroundCleanup(
-    work: () => Promise<void>,
-    name: string,
-    key: string | undefined,
-    providerId?: string,
-    generation?: number,
-  ): void;
+  scheduleBackgroundCleanup: CatalogueServiceWork["scheduleBackgroundPersistence"];
   cancelProvider(providerId: string): void;
 }
 
