@@ -108,7 +108,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 400, height: 820 } });
   page.on("console", (m) => pageLog.push(m.text()));
-  await page.goto(`${host.url}?debug`);
+  await page.goto(`${host.url}&debug`);
   await page.waitForSelector("html[data-platform=ready]");
   await page.evaluate(() => {
     const w = window as unknown as PageApi;
