@@ -1,12 +1,13 @@
-import type { ArtworkAdmission, ArtworkLoadClass, ArtworkRole } from "../work/index.ts";
+import type { ArtworkAdmission, ArtworkLoadClass, ArtworkRole, WorkCoordinator } from "../work/index.ts";
 import type { ArtworkByteCache } from "./artwork-byte-cache.ts";
 import type { ArtworkDiagnostics } from "./artwork-diagnostics.ts";
 import type { ArtworkLoadEntry } from "./artwork-load-entry.ts";
 import type { ArtworkNetworkGate } from "./artwork-network-gate.ts";
 
 // The staged fetch a registry entry starts: memory, disk, then network, each
-// step asking the admission rules. The stand-in here answers from memory only
-// and keeps the rule that a playback transition touches no disk or network.
+// step asking the admission rules. The memory-only stage serves where no disk
+// or network is wired (tests, previews) and keeps the rule that a playback
+// transition touches no disk or network.
 
 export interface ArtworkFetchJob {
   /** Normalised and not empty. */
@@ -28,6 +29,7 @@ export interface ArtworkFetchContext {
   readonly diagnostics: ArtworkDiagnostics;
   readonly gate: ArtworkNetworkGate;
   isCriticalVisible(kind: ArtworkLoadClass, role: ArtworkRole): boolean;
+  workMode(): WorkCoordinator["workMode"];
   storeFetchedArtwork(url: string, bytes: Uint8Array, role: ArtworkRole): void;
 }
 

@@ -110,6 +110,10 @@ export class ArtworkLoader implements ArtworkFetchContext {
     return isCriticalVisible(kind, role);
   }
 
+  workMode(): WorkCoordinator["workMode"] {
+    return this.coordinator.workMode;
+  }
+
   /** Loads in flight; for diagnostics and tests. */
   get loadsInFlight(): number {
     return this.registry.size;

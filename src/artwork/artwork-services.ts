@@ -1,14 +1,18 @@
 import type { Clock, Scheduler } from "../platform/clock.ts";
+import type { FileSystem } from "../platform/file-system.ts";
 import type { HttpClient } from "../platform/http-client.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import { VodArtworkReferenceStore, type WorkServices } from "../work/index.ts";
 import { ArtworkChooser } from "./artwork-chooser.ts";
+import { ArtworkDiskCache } from "./artwork-disk-cache.ts";
 import type { ArtworkFetchStage } from "./artwork-fetch-stage.ts";
 import { artworkHttpClient } from "./artwork-http-client.ts";
 import { ArtworkImageCacheLimits } from "./artwork-image-cache-limits.ts";
 import { ArtworkLoader } from "./artwork-loader.ts";
+import { NetworkArtworkFetchStage } from "./artwork-network-fetch.ts";
 import { artworkRailLoader } from "./artwork-rail-loader.ts";
 import { ChannelLogoCatalog } from "./channel-logo-catalog.ts";
+import { ChannelLogoLoading } from "./channel-logo-loading.ts";
 
 /** The artwork side of the app, one of each per process. */
 export interface ArtworkServices {
@@ -22,6 +26,10 @@ export interface ArtworkServices {
   readonly http: HttpClient;
   /** The rail warm-up's loader: posters in memory are warm; warm-ups load through the loader. */
   readonly railLoader: ReturnType<typeof artworkRailLoader>;
+  /** Undecoded bytes on disk; absent without a file system. */
+  readonly disk: ArtworkDiskCache | undefined;
+  /** Channel logos from memory or disk, and from the network, for the live lists. */
+  readonly logos: ChannelLogoLoading;
 }
 
 interface ArtworkServicesOptions {
@@ -30,17 +38,34 @@ interface ArtworkServicesOptions {
   readonly preferences: Preferences;
   readonly http: HttpClient;
   readonly work: Pick<WorkServices, "coordinator" | "artworkAdmission">;
+  /** With a file system (and no stage given) artwork loads from disk and the network. */
+  readonly fs?: FileSystem;
   readonly stage?: ArtworkFetchStage;
 }
 
 export function createArtworkServices(options: ArtworkServicesOptions): ArtworkServices {
   const { clock, scheduler, work } = options;
-  const loader = new ArtworkLoader({
+  const http = artworkHttpClient(options.http);
+  let loader: ArtworkLoader | undefined;
+  const disk =
+    options.fs === undefined
+      ? undefined
+      : new ArtworkDiskCache({
+          fs: options.fs,
+          scheduler,
+          diagnostics: {
+            logDiskTrim: (files, bytes) => loader?.diagnostics.logDiskTrim(files, bytes),
+            logDiskCachePrepared: (directory, budget) =>
+              loader?.diagnostics.logDiskCachePrepared(directory, budget),
+          },
+        });
+  const stage = options.stage ?? (disk ? new NetworkArtworkFetchStage(http, disk, scheduler) : undefined);
+  loader = new ArtworkLoader({
     clock,
     scheduler,
     coordinator: work.coordinator,
     admission: work.artworkAdmission,
-    ...(options.stage !== undefined ? { stage: options.stage } : {}),
+    ...(stage !== undefined ? { stage } : {}),
   });
   return {
     loader,
@@ -48,7 +73,9 @@ export function createArtworkServices(options: ArtworkServicesOptions): ArtworkS
     channelLogos: new ChannelLogoCatalog(),
     references: new VodArtworkReferenceStore(options.preferences, work.coordinator, clock),
     imageCacheLimits: new ArtworkImageCacheLimits(),
-    http: artworkHttpClient(options.http),
+    http,
     railLoader: artworkRailLoader(loader),
+    disk,
+    logos: new ChannelLogoLoading(loader, disk),
   };
 }

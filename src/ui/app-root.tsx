@@ -23,7 +23,7 @@ import { type ValueListenable, ValueNotifier } from "../base/observable.ts";
 import { useValue } from "../base/use-value.ts";
 import { AppFrame } from "./app-frame.tsx";
 import { homeLivePanels, StreamingHomeScreen } from "./home/index.ts";
-import { NO_CASTING } from "./live/index.ts";
+import { ArtworkLogoCaches, NO_CASTING } from "./live/index.ts";
 import {
   ApplicationClosedScreen,
   SettingsScreen,
@@ -106,6 +106,7 @@ export function AppRoot({
   const settings = useMemo(() => (app ? settingsServices(app) : null), [app]);
   // The guide's window cache for the TV live layer's rows and info band.
   const liveGuide = useMemo(() => app?.guide.createWindowCache(256), [app]);
+  const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork.logos) : undefined), [app]);
   // Phones and desktops show the live panels, which read the same cache.
   const livePane = useMemo(
     () =>
@@ -159,6 +160,7 @@ export function AppRoot({
             liveGuideChanges={app.guide.registry.changes}
             liveProgrammeIndex={app.guide.registry}
             liveStatusPorts={liveStatusPorts}
+            liveLogoCaches={liveLogoCaches}
             routes={{
               settings: ({ close }) =>
                 settings ? <SettingsScreen services={settings} layout={layout} close={close} /> : null,

@@ -144,6 +144,15 @@ export class ArtworkAdmission {
     return isBlockedWorkMode(this.coordinator.workMode);
   }
 
+  /** A playback start holds its scope: no image network work until it ends. */
+  playbackStartInProgress(): boolean {
+    return this.coordinator.playbackScopeDepth > 0;
+  }
+
+  userInteracting(): boolean {
+    return this.coordinator.interaction.isActive;
+  }
+
   recentBrowseMotion(): boolean {
     return this.coordinator.motion.recentMotionInput(RECENT_BROWSE_MOTION_MS);
   }

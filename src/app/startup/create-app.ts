@@ -161,7 +161,14 @@ export function createApp(platform: Platform): AppServices {
   const ownership = new PlaybackOwnershipMachine(clock);
   const admission = new ProviderAdmission(ownership, playbackCapabilities, clock);
   const lastLiveItems = new PreferenceLastLiveItems(preferences, clock);
-  const artwork = createArtworkServices({ clock, scheduler, preferences, http: platform.http, work });
+  const artwork = createArtworkServices({
+    clock,
+    scheduler,
+    preferences,
+    http: platform.http,
+    fs: platform.fileSystem,
+    work,
+  });
   const catalogueStores = createCatalogueStores(platform, work.coordinator, {
     channelLogos: artwork.channelLogos,
     vodArtwork: artwork.chooser.vodArtwork,

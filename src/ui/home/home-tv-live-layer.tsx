@@ -15,6 +15,7 @@ import {
   LiveSearchController,
   type LiveGroupIndex as LiveSearchGroupIndex,
   type LiveWindowSource,
+  type LogoCaches,
   liveGroupSetOf,
   NO_GUIDE,
   SessionLiveFavourites,
@@ -211,6 +212,7 @@ export function HomeTvLiveLayer({
   guideChanges,
   statusPorts,
   programmeIndex,
+  logoCaches,
 }: {
   readonly home: StreamingHomeState;
   readonly guide?: LiveWindowSource;
@@ -220,6 +222,7 @@ export function HomeTvLiveLayer({
   readonly statusPorts?: LivePanelStatusPorts;
   /** The guide's search indexes, for the live search's programme matches on every channel. */
   readonly programmeIndex?: ProgrammeSearchRuntimes;
+  readonly logoCaches?: LogoCaches;
 }) {
   const live = home.live;
   const guideRef = useRef(guide);
@@ -252,6 +255,7 @@ export function HomeTvLiveLayer({
     nowMs: () => Date.now(),
     active: () => home.homeActive,
     liveSurfaceFocused: () => home.rootFocused,
+    ...(logoCaches ? { logoCaches } : {}),
   };
   const host = layerHost(home, controller.current, services, kept, tuneFromList);
   const model = buildTvLiveLayerModel(host, home.playbackContextItem, live.fullscreen);

@@ -6,7 +6,12 @@ import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../..
 import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
 import { type ExitDialog, remoteKeyEventOf, SystemBackBridge } from "../focus/index.ts";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
-import { type LivePanelStatusPorts, LiveVideoView, type LiveWindowSource } from "../live/index.ts";
+import {
+  type LivePanelStatusPorts,
+  LiveVideoView,
+  type LiveWindowSource,
+  type LogoCaches,
+} from "../live/index.ts";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
@@ -43,6 +48,8 @@ interface StreamingHomeScreenProps {
   readonly liveStatusPorts?: LivePanelStatusPorts;
   /** The guide's search indexes, for the TV live search's programme matches. */
   readonly liveProgrammeIndex?: ProgrammeSearchRuntimes;
+  /** The artwork side's logo caches for the TV side list; the page's own without them. */
+  readonly liveLogoCaches?: LogoCaches;
 }
 
 /** Puts focus back on the control that opened a route, when it is still there. */
@@ -89,6 +96,7 @@ export function StreamingHomeScreen({
   liveGuideChanges,
   liveProgrammeIndex,
   liveStatusPorts,
+  liveLogoCaches,
 }: StreamingHomeScreenProps) {
   useValue(home.changes);
   const presentation = useValue(home.presentation);
@@ -321,6 +329,7 @@ export function StreamingHomeScreen({
           guideChanges={liveGuideChanges}
           statusPorts={liveStatusPorts}
           programmeIndex={liveProgrammeIndex}
+          logoCaches={liveLogoCaches}
         />
       ) : null}
       {layout === "tv" && !takeover ? <HomeLastWatchedPanel home={home} guide={liveGuide} /> : null}

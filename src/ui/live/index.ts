@@ -45,6 +45,7 @@ export * from "./state/live-screen-hooks.ts";
 export * from "./state/live-search.ts";
 export * from "./state/live-tuning.ts";
 export * from "./state/tv-live-layer-model.ts";
+export { ArtworkLogoCaches } from "./tv/artwork-logo-caches.ts";
 export * from "./tv/group-list-rows.ts";
 export * from "./tv/last-watched.ts";
 export * from "./tv/last-watched-live-overlay.tsx";

@@ -1,0 +1,131 @@
+import { readdir, stat, utimes, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { pngBytes } from "../../test/support/artwork-kit.ts";
+import { FakeTime, settle } from "../../test/support/fake-time.ts";
+import { makeTempDir } from "../../test/support/temp-dir.ts";
+import { prepareAppRoots } from "../platform/node/app-roots.ts";
+import { NodeFileSystem } from "../platform/node/file-system.ts";
+import { ArtworkDiskCache } from "./artwork-disk-cache.ts";
+import { diskCacheFileName } from "./artwork-disk-cache-rules.ts";
+
+const URL_A = "http://img.example/a.png";
+
+/** Real file-system work the cache does not await. */
+async function eventually(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+const gone = (path: string) =>
+  stat(path).then(
+    () => false,
+    () => true,
+  );
+
+describe("the artwork disk cache", () => {
+  let home: { path: string; cleanup: () => Promise<void> };
+  let fs: NodeFileSystem;
+  let time: FakeTime;
+  let cache: ArtworkDiskCache;
+  let folder: string;
+
+  beforeEach(async () => {
+    home = await makeTempDir();
+    const roots = prepareAppRoots(home.path);
+    fs = new NodeFileSystem(roots);
+    time = new FakeTime();
+    cache = new ArtworkDiskCache({ fs, scheduler: time });
+    folder = join(roots.cache, "iptv_artwork_bytes_v1");
+  });
+  afterEach(async () => {
+    cache.dispose();
+    await home.cleanup();
+  });
+
+  it("writes bytes under the hash name and reads them back", async () => {
+    const bytes = pngBytes(256);
+    await cache.writeCachedArtworkBytes(URL_A, bytes);
+    expect(await readdir(folder)).toEqual([diskCacheFileName(URL_A)]);
+    expect(await cache.readCachedArtworkBytes(URL_A)).toEqual(bytes);
+    expect(await cache.cachedArtworkFilePath(URL_A)).toBe(join(folder, diskCacheFileName(URL_A)));
+  });
+
+  it("answers an empty URL with none and creates nothing", async () => {
+    expect(await cache.readCachedArtworkBytes("")).toBeUndefined();
+    expect(await cache.cachedArtworkFilePath("")).toBeUndefined();
+    await expect(stat(folder)).rejects.toThrow();
+  });
+
+  it("deletes a torn file that keeps its signature, and remembers the miss until a write", async () => {
+    await cache.artworkCacheDirectory();
+    const file = join(folder, diskCacheFileName(URL_A));
+    await writeFile(file, Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3, 4, 5, 6, 7, 8]));
+    expect(await cache.readCachedArtworkBytes(URL_A)).toBeUndefined();
+    await eventually(() => gone(file));
+    await expect(stat(file)).rejects.toThrow();
+    expect(cache.misses.mayBeOnDisk(URL_A)).toBe(false);
+    await cache.writeCachedArtworkBytes(URL_A, pngBytes());
+    expect(await cache.readCachedArtworkBytes(URL_A)).toEqual(pngBytes());
+  });
+
+  it("never stores what is no image", async () => {
+    await cache.writeCachedArtworkBytes(URL_A, new TextEncoder().encode("<html>not found</html>".repeat(5)));
+    expect(await cache.cachedArtworkFilePath(URL_A)).toBeUndefined();
+  });
+
+  it("prunes 500 MiB to at most 320 MiB, oldest first, 8 s after a write", async () => {
+    await cache.artworkCacheDirectory();
+    const size = 5 * 1024 * 1024;
+    const block = Buffer.alloc(size, 1);
+    for (let i = 0; i < 100; i++) {
+      const file = join(folder, `${i.toString(16)}_0_1.img`);
+      await writeFile(file, block);
+      const when = new Date(Date.UTC(2026, 0, 1) + i * 1_000);
+      await utimes(file, when, when);
+    }
+    await cache.writeCachedArtworkBytes(URL_A, pngBytes());
+    const written = join(folder, diskCacheFileName(URL_A));
+    const later = new Date(Date.UTC(2026, 0, 2));
+    await utimes(written, later, later);
+    time.advance(7_999);
+    await settle();
+    expect((await readdir(folder)).length).toBe(101);
+    time.advance(1);
+    await eventually(async () => (await readdir(folder)).length === 64);
+    const left = await readdir(folder);
+    let total = 0;
+    for (const name of left) total += (await stat(join(folder, name))).size;
+    expect(total).toBeLessThanOrEqual(335_544_320);
+    expect(left).toContain(diskCacheFileName(URL_A));
+    expect(left).not.toContain("0_0_1.img");
+    expect(left).toContain("63_0_1.img");
+    // 63 posters of 5 MiB and the new file: 320 MiB and 128 bytes would be too many.
+    expect(left.length).toBe(64);
+  });
+
+  it.each([
+    ["12,000 files at the byte trigger", 12_000, 0],
+    ["12,001 small files", 12_001, 1],
+  ])(
+    "with %s the prune removes %#",
+    async (_case, count, removed) => {
+      await cache.artworkCacheDirectory();
+      const writes: Promise<void>[] = [];
+      for (let i = 0; i < count; i++) writes.push(writeFile(join(folder, `${i}_0_1.img`), "x"));
+      await Promise.all(writes);
+      const oldest = new Date(Date.UTC(2020, 0, 1));
+      await utimes(join(folder, "77_0_1.img"), oldest, oldest);
+      const result = await cache.prune();
+      expect(result.removedFiles).toBe(removed);
+      if (removed === 1) await expect(stat(join(folder, "77_0_1.img"))).rejects.toThrow();
+    },
+    30_000,
+  );
+
+  it("falls back to the temporary folder when there is no cache root", async () => {
+    const roots = { ...fs.roots(), cache: "" };
+    const noCache = new ArtworkDiskCache({ fs: new NodeFileSystem(roots), scheduler: time });
+    expect(await noCache.artworkCacheDirectory()).toBe(join(roots.temp, "iptv_artwork_bytes_v1"));
+    noCache.dispose();
+  });
+});

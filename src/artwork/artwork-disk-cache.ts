@@ -1,0 +1,168 @@
+import type { Scheduler } from "../platform/clock.ts";
+import { replaceFileSafely } from "../platform/crash-safe-file.ts";
+import { type FileSystem, joinPath } from "../platform/file-system.ts";
+import type { ArtworkDiagnostics } from "./artwork-diagnostics.ts";
+import {
+  ArtworkDiskMissMemory,
+  ArtworkDiskTrimScheduler,
+  compareTrimOrder,
+  diskCacheFileName,
+} from "./artwork-disk-cache-rules.ts";
+import { isImageSignature } from "./artwork-payload.ts";
+
+// Undecoded artwork bytes kept on disk, one file per normalised URL, so a
+// restart shows what was shown before without the network. File names come
+// from the hash only; reads check the signature so a torn file is dropped.
+
+const CACHE_FOLDER = "iptv_artwork_bytes_v1";
+const FILE_SUFFIX = ".img";
+const TRIM_ABOVE_BYTES = 402_653_184;
+const TRIM_TO_BYTES = 335_544_320;
+const MAX_FILES = 12_000;
+
+export interface ArtworkCachePruneResult {
+  readonly removedFiles: number;
+  readonly freedBytes: number;
+}
+
+const NOTHING_PRUNED: ArtworkCachePruneResult = { removedFiles: 0, freedBytes: 0 };
+
+interface ArtworkDiskCacheOptions {
+  readonly fs: FileSystem;
+  readonly scheduler: Pick<Scheduler, "setTimeout">;
+  readonly diagnostics?: Pick<ArtworkDiagnostics, "logDiskTrim" | "logDiskCachePrepared">;
+}
+
+export class ArtworkDiskCache {
+  readonly misses = new ArtworkDiskMissMemory();
+  private readonly fs: FileSystem;
+  private readonly trims: ArtworkDiskTrimScheduler;
+  private readonly diagnostics: ArtworkDiskCacheOptions["diagnostics"];
+  private directory: string | undefined;
+  private resolving: Promise<string | undefined> | undefined;
+
+  constructor(options: ArtworkDiskCacheOptions) {
+    this.fs = options.fs;
+    this.diagnostics = options.diagnostics;
+    this.trims = new ArtworkDiskTrimScheduler(options.scheduler, () => this.prune());
+  }
+
+  /** The cache folder, made on first use; a failure is forgotten so the next call tries again. */
+  artworkCacheDirectory(): Promise<string | undefined> {
+    if (this.directory !== undefined) return Promise.resolve(this.directory);
+    this.resolving ??= this.resolveDirectory().finally(() => {
+      this.resolving = undefined;
+    });
+    return this.resolving;
+  }
+
+  /** The file a URL is kept in (it need not exist); none without a folder. */
+  async artworkCacheFile(url: string): Promise<string | undefined> {
+    if (url === "") return undefined;
+    const directory = await this.artworkCacheDirectory();
+    return directory === undefined ? undefined : joinPath(directory, diskCacheFileName(url));
+  }
+
+  /** Never fails; a URL known to be absent costs no file-system call. */
+  async readCachedArtworkBytes(url: string): Promise<Uint8Array | undefined> {
+    if (url === "" || !this.misses.mayBeOnDisk(url)) return undefined;
+    const bytes = await this.readFile(url).catch(() => undefined);
+    if (bytes === undefined) this.misses.markDiskMiss(url);
+    else this.misses.clearDiskMiss(url);
+    return bytes;
+  }
+
+  /** Never fails; callers do not wait for it. */
+  async writeCachedArtworkBytes(url: string, bytes: Uint8Array): Promise<void> {
+    this.misses.clearDiskMiss(url);
+    if (bytes.length === 0 || !isImageSignature(bytes)) return;
+    try {
+      const file = await this.artworkCacheFile(url);
+      if (file === undefined) return;
+      // Through a temporary file: a torn write could keep a valid signature and be served for ever.
+      await replaceFileSafely(this.fs, file, bytes);
+      this.trims.scheduleDiskTrim();
+    } catch {
+      // The next load fetches it again.
+    }
+  }
+
+  /** The path of the cached file for native code, or none; only ever inside the cache folder. */
+  async cachedArtworkFilePath(url: string): Promise<string | undefined> {
+    try {
+      const file = await this.artworkCacheFile(url);
+      if (file === undefined || !(await this.fs.exists(file))) return undefined;
+      return file;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Least recently written files go first, once the folder is past its trigger. */
+  async prune(): Promise<ArtworkCachePruneResult> {
+    const directory = await this.artworkCacheDirectory();
+    if (directory === undefined) return NOTHING_PRUNED;
+    try {
+      const entries = await this.fs.list(directory);
+      const files: { path: string; length: number; modifiedMs: number }[] = [];
+      let total = 0;
+      for (const entry of entries) {
+        if (entry.kind !== "file" || !entry.name.endsWith(FILE_SUFFIX)) continue;
+        const path = joinPath(directory, entry.name);
+        const stat = await this.fs.stat(path).catch(() => null);
+        if (stat === null || stat.kind !== "file") continue;
+        files.push({ path, length: stat.length, modifiedMs: stat.mtimeMs });
+        total += stat.length;
+      }
+      if (total <= TRIM_ABOVE_BYTES && files.length <= MAX_FILES) return NOTHING_PRUNED;
+      files.sort(compareTrimOrder);
+      let left = files.length;
+      let removedFiles = 0;
+      let freedBytes = 0;
+      for (const file of files) {
+        if (total <= TRIM_TO_BYTES && left <= MAX_FILES) break;
+        try {
+          await this.fs.delete(file.path);
+        } catch {
+          continue;
+        }
+        total -= file.length;
+        left--;
+        removedFiles++;
+        freedBytes += file.length;
+      }
+      this.diagnostics?.logDiskTrim(removedFiles, freedBytes);
+      return { removedFiles, freedBytes };
+    } catch {
+      return NOTHING_PRUNED;
+    }
+  }
+
+  dispose(): void {
+    this.trims.dispose();
+  }
+
+  private async readFile(url: string): Promise<Uint8Array | undefined> {
+    const file = await this.artworkCacheFile(url);
+    if (file === undefined || !(await this.fs.exists(file))) return undefined;
+    const bytes = await this.fs.readFile(file);
+    if (bytes.length > 0 && isImageSignature(bytes)) return bytes;
+    void this.fs.delete(file).catch(() => undefined);
+    return undefined;
+  }
+
+  private async resolveDirectory(): Promise<string | undefined> {
+    try {
+      const roots = this.fs.roots();
+      const base = roots.cache !== "" ? roots.cache : roots.temp;
+      const directory = joinPath(base, CACHE_FOLDER);
+      await this.fs.mkdirs(directory);
+      this.directory = directory;
+      this.diagnostics?.logDiskCachePrepared(directory, TRIM_ABOVE_BYTES);
+      this.trims.scheduleDiskTrim();
+      return directory;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,51 @@
+import type { ArtworkServices } from "../../../artwork/index.ts";
+import type { LogoCaches } from "./logo-warm-up.ts";
+
+// The side list's logo caches over the artwork loader: rows draw logo bytes
+// held in memory through object URLs, so a logo read from disk needs no
+// request, and fetches go through the host under the artwork admission rules.
+
+const MAX_DRAWN_LOGOS = 600;
+
+type LogoLoading = ArtworkServices["logos"];
+
+export class ArtworkLogoCaches implements LogoCaches {
+  private readonly drawn = new Map<string, { readonly bytes: Uint8Array; readonly address: string }>();
+
+  constructor(private readonly logos: LogoLoading) {}
+
+  inMemory(address: string): string | null {
+    const bytes = this.logos.inMemory(address);
+    if (bytes === undefined) return null;
+    const known = this.drawn.get(address);
+    if (known?.bytes === bytes) {
+      this.drawn.delete(address);
+      this.drawn.set(address, known);
+      return known.address;
+    }
+    if (known) URL.revokeObjectURL(known.address);
+    const drawn = { bytes, address: URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) };
+    this.drawn.delete(address);
+    this.drawn.set(address, drawn);
+    for (const [oldest, entry] of this.drawn) {
+      if (this.drawn.size <= MAX_DRAWN_LOGOS) break;
+      URL.revokeObjectURL(entry.address);
+      this.drawn.delete(oldest);
+    }
+    return drawn.address;
+  }
+
+  remember(primary: string, drawn: string): void {
+    if (primary === drawn) return;
+    const bytes = this.logos.inMemory(drawn);
+    if (bytes !== undefined) this.logos.remember(primary, bytes);
+  }
+
+  async inDisk(address: string): Promise<boolean> {
+    return (await this.logos.loadChannelLogoFromMemoryOrDisk(address, () => true)) !== undefined;
+  }
+
+  async fetch(address: string): Promise<boolean> {
+    return (await this.logos.loadChannelLogoFromNetwork(false, true, address, () => true)) !== undefined;
+  }
+}
