@@ -1,5 +1,5 @@
 import type { Scheduler } from "../platform/clock.ts";
-import type { HttpClient } from "../platform/http-client.ts";
+import { type HttpClient, HttpError } from "../platform/http-client.ts";
 import { ArtworkFailureKind, ArtworkLoadClass, ArtworkRole } from "../work/index.ts";
 import type { ArtworkDiskCache } from "./artwork-disk-cache.ts";
 import type { ArtworkFetchContext, ArtworkFetchJob, ArtworkFetchStage } from "./artwork-fetch-stage.ts";
@@ -150,11 +150,15 @@ export class NetworkArtworkFetchStage implements ArtworkFetchStage {
           role === ArtworkRole.channelLogo ? LOGO_TIMEOUT_MS : ARTWORK_TIMEOUT_MS,
           () => entry.cancelled,
         );
-      } catch {
-        if (!entry.cancelled) {
-          admission.failures.record(url, ArtworkFailureKind.network);
-          diagnostics.logFailure("exception", url, role);
-        }
+      } catch (error) {
+        if (entry.cancelled) return undefined;
+        // A body cut off at the cap is no image worth keeping, not a network fault.
+        const oversize = error instanceof HttpError && error.code === "TOO_LARGE";
+        admission.failures.record(
+          url,
+          oversize ? ArtworkFailureKind.invalidPayload : ArtworkFailureKind.network,
+        );
+        diagnostics.logFailure(oversize ? "invalid_payload" : "exception", url, role);
         return undefined;
       }
       if (entry.cancelled || !entry.isStillWanted()) return undefined;
