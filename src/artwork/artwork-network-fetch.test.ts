@@ -96,6 +96,7 @@ describe("the staged artwork fetch", () => {
       { status: 200, body: pngBytes(), delayMs: 1_200 },
       "exception",
       2_000,
+      1_200,
     ],
   ])(
     "%s ends in none with %s and backs the URL off",
