@@ -50,6 +50,13 @@ export function channelLogoOverlay(fields: ChannelLogoOverlayFields): ChannelLog
 const EMPTY_OVERLAY = channelLogoOverlay({});
 const EMPTY_TABLES: ChannelLogoTables = EMPTY_OVERLAY;
 
+/** The process's overlay: empty until the start-up load installs the stored one. */
+let activeOverlay: ChannelLogoCatalogOverlay = EMPTY_OVERLAY;
+
+export function installChannelLogoOverlay(overlay: ChannelLogoCatalogOverlay): void {
+  activeOverlay = overlay;
+}
+
 const COUNTRY_ALIASES: ReadonlyMap<string, readonly string[]> = (() => {
   const arab = [
     "QA",
@@ -224,7 +231,7 @@ export function channelCountryCandidates(
 const MAX_CACHED_GROUPS = 512;
 
 export class ChannelLogoCatalog {
-  private overlay: ChannelLogoCatalogOverlay = EMPTY_OVERLAY;
+  private overlay: ChannelLogoCatalogOverlay = activeOverlay;
   private readonly groupCountries = new Map<string, readonly string[]>();
 
   constructor(private readonly builtIn: ChannelLogoTables = EMPTY_TABLES) {}

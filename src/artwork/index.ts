@@ -3,3 +3,4 @@
 
 export { type ArtworkServices, createArtworkServices } from "./artwork-services.ts";
 export { channelLogoOverlay } from "./channel-logo-catalog.ts";
+export { ChannelLogoCatalogueRefresh } from "./channel-logo-catalog-refresh.ts";

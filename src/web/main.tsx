@@ -8,6 +8,7 @@ import { BootstrapErrorScreen } from "../app/startup/bootstrap-error-screen.tsx"
 import { type AppServices, createApp } from "../app/startup/create-app.ts";
 import { layoutProfileFor } from "../app/startup/layout-profile.ts";
 import { ExitConfirmation, PremiumSystemUiStyle, SystemUiStyler } from "../app/theme/index.ts";
+import { ChannelLogoCatalogueRefresh } from "../artwork/index.ts";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
 import * as catalog from "../catalog/index.ts";
@@ -69,13 +70,20 @@ async function main(): Promise<void> {
     () => layoutProfileFor(window.innerWidth, window.innerHeight) === "tv",
   );
   let app: AppServices | null = null;
+  // The catalogue service is not configured in this build: the stored overlay loads, no request is made.
+  const logoCatalogue = new ChannelLogoCatalogueRefresh({
+    fs: platform.fileSystem,
+    http: platform.http,
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    service: undefined,
+  });
   await bootstrap({
     // Page requests go through the host, whose client keeps its own per-host limit.
     installHttpDefaults: () => {},
     ensureToolkit: () => void ensureRoot(),
     applyStandardSystemUi: () => styler.applySystemUiStyle(PremiumSystemUiStyle.standard),
-    // The channel-logo catalogue has no files of its own yet.
-    loadChannelLogoCatalogue: async () => {},
+    loadChannelLogoCatalogue: () => logoCatalogue.loadChannelLogoCatalogueOverlay(),
     appSupportDirectory: async () => platform.fileSystem.roots().appSupport,
     // The store keeps the folder for the guide's generations; the path is its own, the same as `folder`.
     prepareProviderGenerations: async () =>
@@ -101,7 +109,9 @@ async function main(): Promise<void> {
         </StrictMode>,
       );
     },
-    scheduleChannelLogoRefresh: () => {},
+    scheduleChannelLogoRefresh: () => {
+      if (app) logoCatalogue.scheduleChannelLogoCatalogueRefresh(app.work.coordinator);
+    },
   });
   const started = app as AppServices | null;
   if (!started) return;
