@@ -41,6 +41,15 @@ describe("artwork values in metadata", () => {
     expect(flattenArtworkValue(value)).toBe(expected);
   });
 
+  it("stops unwrapping JSON text nested past its depth, and skips oversized JSON text", () => {
+    let nested = "http://img/a.jpg";
+    for (let i = 0; i < 3; i++) nested = JSON.stringify([nested]);
+    expect(flattenArtworkValue(nested)).toBe("http://img/a.jpg");
+    for (let i = 0; i < 20; i++) nested = JSON.stringify([nested]);
+    expect(flattenArtworkValue(nested)).toBeUndefined();
+    expect(flattenArtworkValue(`[${'"x",'.repeat(20_000)}"http://img/a.jpg"]`)).toBeUndefined();
+  });
+
   it("searches the map's own order first, then nested values", () => {
     expect(findArtworkValue({ Cover: "", COVER_BIG: "b", cover: "c" }, ["cover", "cover_big"])).toBe("b");
     expect(findArtworkValue({ info: { poster: "p" }, backdrop: "none" }, ["poster", "backdrop"])).toBe("p");

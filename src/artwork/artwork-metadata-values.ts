@@ -182,19 +182,23 @@ function decodedJson(text: string): MetadataValue {
   }
 }
 
+/** Provider text decoded as JSON within JSON: bounded so a hostile value cannot recurse or parse without end. */
+const MAX_FLATTEN_DEPTH = 8;
+const MAX_DECODED_TEXT = 65_536;
+
 /** One text of a usable value: a list's first element that flattens, a map's url, file_path, path or src. */
-export function flattenArtworkValue(value: MetadataValue): string | undefined {
-  if (!isUsableArtworkValue(value)) return undefined;
+export function flattenArtworkValue(value: MetadataValue, depth = 0): string | undefined {
+  if (!isUsableArtworkValue(value) || depth > MAX_FLATTEN_DEPTH) return undefined;
   if (Array.isArray(value)) {
     for (const element of value as readonly JsonValue[]) {
-      const text = flattenArtworkValue(element);
+      const text = flattenArtworkValue(element, depth + 1);
       if (text !== undefined) return text;
     }
     return undefined;
   }
   if (isMap(value)) {
     for (const key of FLATTEN_MAP_KEYS) {
-      const text = flattenArtworkValue(value[key]);
+      const text = flattenArtworkValue(value[key], depth + 1);
       if (text !== undefined) return text;
     }
     return undefined;
@@ -202,8 +206,9 @@ export function flattenArtworkValue(value: MetadataValue): string | undefined {
   const text = textForm(value).trim();
   if (text === "") return undefined;
   if ((text.startsWith("[") && text.endsWith("]")) || (text.startsWith("{") && text.endsWith("}"))) {
+    if (text.length > MAX_DECODED_TEXT) return undefined;
     const decoded = decodedJson(text);
-    return decoded === undefined ? text : flattenArtworkValue(decoded);
+    return decoded === undefined ? text : flattenArtworkValue(decoded, depth + 1);
   }
   return text;
 }
