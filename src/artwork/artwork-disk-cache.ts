@@ -20,7 +20,7 @@ const TRIM_ABOVE_BYTES = 402_653_184;
 const TRIM_TO_BYTES = 335_544_320;
 const MAX_FILES = 12_000;
 
-export interface ArtworkCachePruneResult {
+interface ArtworkCachePruneResult {
   readonly removedFiles: number;
   readonly freedBytes: number;
 }

@@ -23,7 +23,7 @@ const REFRESH_EVERY_MS = 86_400_000;
 const WAIT_MS = 3_000;
 
 /** The catalogue service; both unset in this build, so no request is made. */
-export interface ChannelLogoCatalogueService {
+interface ChannelLogoCatalogueService {
   /** Host name of the service's site. */
   readonly host: string;
   /** The service's own domain: logo URLs on it or its subdomains are refused. */
@@ -32,7 +32,7 @@ export interface ChannelLogoCatalogueService {
 
 type ChannelLogoCatalogueOverlay = ReturnType<typeof channelLogoOverlay>;
 
-export class ChannelLogoCatalogueFormatError extends Error {
+class ChannelLogoCatalogueFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "ChannelLogoCatalogueFormatError";
