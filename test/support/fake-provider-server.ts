@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { ARTWORK_PATH_PREFIX, artworkReply } from "./fake-provider/artwork.ts";
 import { type FakeCatalogue, type FakeCatalogueSizes, generateCatalogue } from "./fake-provider/catalogue.ts";
 import { deliver, type FakeDelivery, type FakeReply } from "./fake-provider/delivery.ts";
 import { playlistReply } from "./fake-provider/playlist.ts";
@@ -10,7 +11,8 @@ import { xtreamApiReply } from "./fake-provider/xtream-api.ts";
 // A provider server for tests, on loopback only. It speaks the Xtream player API
 // (player_api.php, panel_api.php), serves get.php playlists and xmltv.php
 // guides from a generated catalogue, and lets each test switch on refusals,
-// error statuses, slow or stalled bodies and broken data through rules. Later
+// error statuses, slow or stalled bodies and broken data through rules. Images
+// live under "/artwork/" (see fake-provider/artwork.ts). Later
 // suites add endpoints of their own with `route`.
 
 export type { FakeCatalogue, FakeCatalogueSizes, JsonRecord, LazyList } from "./fake-provider/catalogue.ts";
@@ -218,6 +220,7 @@ export class FakeProviderServer {
   private async endpointReply(request: FakeRequest): Promise<FakeReply> {
     const custom = this.routes.get(request.path);
     if (custom) return custom(request);
+    if (request.path.startsWith(ARTWORK_PATH_PREFIX)) return artworkReply(request);
     if (!request.path.startsWith(this.basePath)) return { status: 404, body: "Not Found" };
     switch (request.path.slice(this.basePath.length) as (typeof BUILT_IN_PATHS)[number]) {
       case "/player_api.php":
