@@ -104,16 +104,18 @@ export class ArtworkDiskCache {
     if (directory === undefined) return NOTHING_PRUNED;
     try {
       const entries = await this.fs.list(directory);
+      const paths = entries
+        .filter((entry) => entry.kind === "file" && entry.name.endsWith(FILE_SUFFIX))
+        .map((entry) => joinPath(directory, entry.name));
+      // One round trip each through the host: asked together, not one after another.
+      const stats = await Promise.all(paths.map((path) => this.fs.stat(path).catch(() => null)));
       const files: { path: string; length: number; modifiedMs: number }[] = [];
       let total = 0;
-      for (const entry of entries) {
-        if (entry.kind !== "file" || !entry.name.endsWith(FILE_SUFFIX)) continue;
-        const path = joinPath(directory, entry.name);
-        const stat = await this.fs.stat(path).catch(() => null);
-        if (stat === null || stat.kind !== "file") continue;
-        files.push({ path, length: stat.length, modifiedMs: stat.mtimeMs });
+      stats.forEach((stat, i) => {
+        if (stat === null || stat.kind !== "file") return;
+        files.push({ path: paths[i]!, length: stat.length, modifiedMs: stat.mtimeMs });
         total += stat.length;
-      }
+      });
       if (total <= TRIM_ABOVE_BYTES && files.length <= MAX_FILES) return NOTHING_PRUNED;
       files.sort(compareTrimOrder);
       let left = files.length;
