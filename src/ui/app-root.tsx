@@ -161,6 +161,7 @@ export function AppRoot({
             liveProgrammeIndex={app.guide.registry}
             liveStatusPorts={liveStatusPorts}
             liveLogoCaches={liveLogoCaches}
+            liveForeground={app.work.coordinator}
             routes={{
               settings: ({ close }) =>
                 settings ? <SettingsScreen services={settings} layout={layout} close={close} /> : null,

@@ -7,13 +7,15 @@ export async function openHomeWithLiveCatalogue(
   viewport: { width: number; height: number },
   stream: string,
   count: number,
+  /** Channel n gets the logo "<logoOrigin>/artwork/logo-<n>.png". */
+  logoOrigin?: string,
 ): Promise<Page> {
   const page = await browser.newPage({ viewport });
   await page.goto(url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.waitForSelector("[data-testid=streaming-home]");
   await page.evaluate(
-    async ({ stream, count }) => {
+    async ({ stream, count, logoOrigin }) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
       const { app, catalog } = (window as any).__orbana;
       await app.providerRepository.upsertProvider({
@@ -40,6 +42,7 @@ export async function openHomeWithLiveCatalogue(
           supportsReplay: false,
           groupTitle: group.name,
           rawMetadata: {},
+          ...(logoOrigin ? { logoUrl: `${logoOrigin}/artwork/logo-${n}.png` } : {}),
         });
       }
       const runtime = catalog.buildLiveRuntimeCatalogue("p1", {
@@ -53,7 +56,7 @@ export async function openHomeWithLiveCatalogue(
       repository.providerGeneration.updateScopeIds(["p1"]);
       repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication");
     },
-    { stream, count },
+    { stream, count, logoOrigin },
   );
   await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::1']");
   return page;

@@ -8,6 +8,7 @@ import {
   buildTvLiveLayerModel,
   catalogueLiveSearchIndexes,
   channelRefOf,
+  type LiveForegroundSurfaces,
   type LiveGroup,
   type LiveGroupSet,
   type LivePanelStatusPorts,
@@ -213,6 +214,7 @@ export function HomeTvLiveLayer({
   statusPorts,
   programmeIndex,
   logoCaches,
+  foreground,
 }: {
   readonly home: StreamingHomeState;
   readonly guide?: LiveWindowSource;
@@ -223,6 +225,7 @@ export function HomeTvLiveLayer({
   /** The guide's search indexes, for the live search's programme matches on every channel. */
   readonly programmeIndex?: ProgrammeSearchRuntimes;
   readonly logoCaches?: LogoCaches;
+  readonly foreground?: LiveForegroundSurfaces;
 }) {
   const live = home.live;
   const guideRef = useRef(guide);
@@ -256,6 +259,7 @@ export function HomeTvLiveLayer({
     active: () => home.homeActive,
     liveSurfaceFocused: () => home.rootFocused,
     ...(logoCaches ? { logoCaches } : {}),
+    ...(foreground ? { foreground } : {}),
   };
   const host = layerHost(home, controller.current, services, kept, tuneFromList);
   const model = buildTvLiveLayerModel(host, home.playbackContextItem, live.fullscreen);

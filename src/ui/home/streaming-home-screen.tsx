@@ -7,6 +7,7 @@ import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
 import { type ExitDialog, remoteKeyEventOf, SystemBackBridge } from "../focus/index.ts";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
 import {
+  type LiveForegroundSurfaces,
   type LivePanelStatusPorts,
   LiveVideoView,
   type LiveWindowSource,
@@ -50,6 +51,8 @@ interface StreamingHomeScreenProps {
   readonly liveProgrammeIndex?: ProgrammeSearchRuntimes;
   /** The artwork side's logo caches for the TV side list; the page's own without them. */
   readonly liveLogoCaches?: LogoCaches;
+  /** Where the TV side list claims the foreground while open. */
+  readonly liveForeground?: LiveForegroundSurfaces;
 }
 
 /** Puts focus back on the control that opened a route, when it is still there. */
@@ -97,6 +100,7 @@ export function StreamingHomeScreen({
   liveProgrammeIndex,
   liveStatusPorts,
   liveLogoCaches,
+  liveForeground,
 }: StreamingHomeScreenProps) {
   useValue(home.changes);
   const presentation = useValue(home.presentation);
@@ -330,6 +334,7 @@ export function StreamingHomeScreen({
           statusPorts={liveStatusPorts}
           programmeIndex={liveProgrammeIndex}
           logoCaches={liveLogoCaches}
+          foreground={liveForeground}
         />
       ) : null}
       {layout === "tv" && !takeover ? <HomeLastWatchedPanel home={home} guide={liveGuide} /> : null}

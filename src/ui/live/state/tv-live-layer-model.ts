@@ -4,6 +4,7 @@ import type { BrowseMode, CatalogueItem } from "../../../catalog/index.ts";
 import type { Scheduler } from "../../../platform/clock.ts";
 import type { KeyHandlingResult, OverlayKeyRegistry, RemoteKeyEvent } from "../../focus/index.ts";
 import type { LiveFavouritesStore } from "../panels/live-favourites.ts";
+import type { LiveForegroundSurfaces } from "../panels/live-panel-context.ts";
 import type { LivePanelStatusPorts } from "../panels/live-panel-status.ts";
 import type { LiveWindowSource } from "../presentation/live-guide.ts";
 import type { LogoCaches } from "../tv/logo-warm-up.ts";
@@ -33,6 +34,8 @@ export interface TvLiveLayerServices {
   readonly nowMs: () => number;
   readonly scheduler?: Scheduler;
   readonly logoCaches?: LogoCaches;
+  /** Where the open side list claims the foreground. */
+  readonly foreground?: LiveForegroundSurfaces;
   /** The layer may take keys (the home is interactive and shows live). */
   readonly active: () => boolean;
   /** The live surface holds the focus (for OK on the windowed info overlay). */

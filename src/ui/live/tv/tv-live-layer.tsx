@@ -1,8 +1,10 @@
 import "./tv-live-layer.css";
+import { useLayoutEffect } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { useKeyHandlerScope } from "../../focus/index.ts";
 import { NO_CASTING } from "../panels/live-casting.ts";
+import { NO_FOREGROUND_SURFACES } from "../panels/live-panel-context.ts";
 import { useLiveSurfaceStatus } from "../panels/live-panel-status.ts";
 import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
 import { buildLiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
@@ -179,6 +181,14 @@ export function TvLiveLayerHost({ model }: { model: TvLiveLayerModel }) {
     onKey: (event) => toggleDescriptionOnOk(toggleFacts(), event),
   });
   const sideListOpen = live.panelMode !== "closed";
+  // The open side list is a live channel panel to the work rules: its logos may load while video
+  // renders. Claimed before the frame in which the list's logo warm-up runs.
+  const foreground = model.foreground ?? NO_FOREGROUND_SURFACES;
+  useLayoutEffect(() => {
+    if (!sideListOpen) return;
+    const claim = foreground.acquireForegroundSurface("tv-live-side-list", "liveChannelPanel");
+    return () => claim.release();
+  }, [foreground, sideListOpen]);
   const groupsOpen = live.panelMode === "groupsOpen";
   const view = searchView(model, catalogueGroups, search, preview.groupKey ?? live.selectedGroupKey);
   const groupColumn =

@@ -1,0 +1,125 @@
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { acceptTermsOnce, openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// Channel logos on the TV side list in Chromium, keys only: fetched once
+// through the host, kept on disk, and shown after a host restart without a
+// request.
+
+const VIEWPORT = { width: 1920, height: 1080 };
+const CHANNEL_COUNT = 12;
+const shots = screenshotFolder(`artwork-logos-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+let home: string;
+
+beforeAll(async () => {
+  provider = new FakeProviderServer();
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-artwork-");
+  home = join(temp.path, "home");
+  host = await startAppHost({}, home);
+  await acceptTermsOnce(browser, host.url, VIEWPORT);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`artwork logo screenshots: ${shots.root}`);
+});
+
+// The home's own catalogue rows still draw logos straight from their URLs; the host's requests carry the artwork agent.
+const HOST_ARTWORK_AGENT = "Mozilla/5.0 (Android TV; IPTV App) AppleWebKit/537.36";
+const logoRequests = () =>
+  provider.requests.filter(
+    (r) => r.path.startsWith("/artwork/") && r.headers["user-agent"] === HOST_ARTWORK_AGENT,
+  );
+
+/** The side list's rows whose logo is drawn from bytes the page holds. */
+function drawnLogos(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll("[data-key^='fullscreen-live-channel:'] img")].filter((img) =>
+        (img as HTMLImageElement).src.startsWith("blob:"),
+      ).length,
+  );
+}
+
+async function openSideList(page: Page): Promise<void> {
+  await page.locator("[data-item-key='live::p1::2']").focus();
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+  await expect
+    .poll(() => page.getAttribute("[data-testid=streaming-home]", "data-chrome"), { timeout: 10_000 })
+    .toBe("true");
+  await page.waitForTimeout(150);
+  await page.keyboard.press("Escape");
+  await expect
+    .poll(() => page.getAttribute("[data-testid=streaming-home]", "data-chrome"), { timeout: 10_000 })
+    .toBe("false");
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(
+    () =>
+      document.querySelector("[data-testid=tv-live-layer]")?.getAttribute("data-panel") === "channelsOpen",
+  );
+}
+
+describe("channel logos on the TV side list", () => {
+  it("fetches each logo once, keeps it on disk and shows it after a restart without a request", async () => {
+    const page = await openHomeWithLiveCatalogue(
+      browser,
+      host.url,
+      VIEWPORT,
+      origin + MEDIA_PATHS.hls,
+      CHANNEL_COUNT,
+      origin,
+    );
+    await openSideList(page);
+    await expect.poll(() => drawnLogos(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(shots.layout("tv"), "side-list-logos.png") });
+    const paths = logoRequests().map((r) => r.path);
+    expect(paths.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(paths).size).toBe(paths.length);
+    const files = await readdir(join(home, "cache", "iptv_artwork_bytes_v1"));
+    for (const path of paths) expect(files).toContain(diskCacheFileName(origin + path));
+    await page.close();
+
+    await host.stop();
+    host = await startAppHost({}, home);
+    const before = logoRequests().length;
+    const again = await openHomeWithLiveCatalogue(
+      browser,
+      host.url,
+      VIEWPORT,
+      origin + MEDIA_PATHS.hls,
+      CHANNEL_COUNT,
+      origin,
+    );
+    await openSideList(again);
+    await expect.poll(() => drawnLogos(again), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await again.screenshot({ path: join(shots.layout("tv"), "side-list-logos-after-restart.png") });
+    const after = logoRequests()
+      .slice(before)
+      .map((r) => r.path);
+    expect(after.filter((path) => paths.includes(path))).toEqual([]);
+    await again.close();
+  }, 180_000);
+});
