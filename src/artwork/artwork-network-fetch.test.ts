@@ -31,6 +31,7 @@ describe("the staged artwork fetch", () => {
   let home: { path: string; cleanup: () => Promise<void> };
   let kit: WorkKit;
   let http: FakeArtworkHttp;
+  let fs: NodeFileSystem;
   let disk: ArtworkDiskCache;
   let admission: ArtworkAdmission;
   let loader: ArtworkLoader;
@@ -50,7 +51,8 @@ describe("the staged artwork fetch", () => {
     home = await makeTempDir();
     kit = createWorkKit();
     http = new FakeArtworkHttp(kit.time);
-    disk = new ArtworkDiskCache({ fs: new NodeFileSystem(prepareAppRoots(home.path)), scheduler: kit.time });
+    fs = new NodeFileSystem(prepareAppRoots(home.path));
+    disk = new ArtworkDiskCache({ fs, scheduler: kit.time });
     admission = new ArtworkAdmission(kit.coordinator, kit.time);
     loader = new ArtworkLoader({
       clock: kit.time,
@@ -138,11 +140,7 @@ describe("the staged artwork fetch", () => {
       scheduler: kit.time,
       coordinator: kit.coordinator,
       admission,
-      stage: new NetworkArtworkFetchStage(
-        http,
-        new ArtworkDiskCache({ fs: disk["fs"], scheduler: kit.time }),
-        kit.time,
-      ),
+      stage: new NetworkArtworkFetchStage(http, new ArtworkDiskCache({ fs, scheduler: kit.time }), kit.time),
     });
     const again = await restarted.loadArtworkBytes(
       POSTER,

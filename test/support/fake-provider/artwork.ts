@@ -14,7 +14,7 @@ export const TINY_PNG = Buffer.from(
 );
 
 /** A 1x1 baseline JPEG. */
-export const TINY_JPEG = Buffer.from(
+const TINY_JPEG = Buffer.from(
   "/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=",
   "base64",
 );
