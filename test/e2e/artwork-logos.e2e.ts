@@ -81,20 +81,26 @@ async function openSideList(page: Page): Promise<void> {
   );
 }
 
+/** The home over the logo catalogue, with the side list open and drawing logos. */
+async function sideListWithLogos(shot: string): Promise<Page> {
+  const page = await openHomeWithLiveCatalogue(
+    browser,
+    host.url,
+    VIEWPORT,
+    origin + MEDIA_PATHS.hls,
+    CHANNEL_COUNT,
+    origin,
+  );
+  await openSideList(page);
+  await expect.poll(() => drawnLogos(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(shots.layout("tv"), `${shot}.png`) });
+  return page;
+}
+
 describe("channel logos on the TV side list", () => {
   it("fetches each logo once, keeps it on disk and shows it after a restart without a request", async () => {
-    const page = await openHomeWithLiveCatalogue(
-      browser,
-      host.url,
-      VIEWPORT,
-      origin + MEDIA_PATHS.hls,
-      CHANNEL_COUNT,
-      origin,
-    );
-    await openSideList(page);
-    await expect.poll(() => drawnLogos(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: join(shots.layout("tv"), "side-list-logos.png") });
+    const page = await sideListWithLogos("side-list-logos");
     const paths = logoRequests().map((r) => r.path);
     expect(paths.length).toBeGreaterThanOrEqual(2);
     expect(new Set(paths).size).toBe(paths.length);
@@ -105,17 +111,7 @@ describe("channel logos on the TV side list", () => {
     await host.stop();
     host = await startAppHost({}, home);
     const before = logoRequests().length;
-    const again = await openHomeWithLiveCatalogue(
-      browser,
-      host.url,
-      VIEWPORT,
-      origin + MEDIA_PATHS.hls,
-      CHANNEL_COUNT,
-      origin,
-    );
-    await openSideList(again);
-    await expect.poll(() => drawnLogos(again), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-    await again.screenshot({ path: join(shots.layout("tv"), "side-list-logos-after-restart.png") });
+    const again = await sideListWithLogos("side-list-logos-after-restart");
     const after = logoRequests()
       .slice(before)
       .map((r) => r.path);
