@@ -133,6 +133,6 @@ function clampRange(range: IndexRange, count: number): IndexRange {
 export const rowTrackStyle = (count: number, rowExtent: number) =>
   ({ position: "relative", height: count * rowExtent }) as const;
 
-/** Where row `index` sits in its track. */
-export const rowSlotStyle = (index: number, rowExtent: number) =>
-  ({ position: "absolute", left: 0, right: 0, top: index * rowExtent, height: rowExtent }) as const;
+/** Where row `index` sits in its track; a row shorter than its extent leaves the rest as a gap. */
+export const rowSlotStyle = (index: number, rowExtent: number, height = rowExtent) =>
+  ({ position: "absolute", left: 0, right: 0, top: index * rowExtent, height }) as const;
