@@ -75,7 +75,7 @@ class RowWindowTracker {
   }
 }
 
-export interface RowWindowGeometry {
+interface RowWindowGeometry {
   readonly rowExtent: number;
   readonly count: number;
   /** The list's padding above the first row and below the last. */
