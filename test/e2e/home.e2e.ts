@@ -94,15 +94,14 @@ describe("streaming home in Chromium", () => {
       // Phones and desktops show the live panels' channel browser; the TV its channel list.
       const rows = layout === "tv" ? "[data-item-key]" : "[data-testid=live-channel-row][data-item-key]";
       const count = layout === "tv" ? ".home-pane__subtitle" : ".live-browser__count";
-      // The panels build only the rows in view; their list counts them all.
+      // The lists build only the rows in view; each counts them all.
       const built = await page.locator(`[data-testid=live-pane] ${rows}`).count();
-      if (layout === "tv") expect(built).toBe(CHANNEL_COUNT);
-      else {
-        expect(built).toBeGreaterThan(0);
-        expect(await page.getAttribute("[data-testid=live-pane] .live-browser__list", "data-count")).toBe(
-          String(CHANNEL_COUNT),
-        );
-      }
+      expect(built).toBeGreaterThan(0);
+      expect(built).toBeLessThan(CHANNEL_COUNT);
+      const list = layout === "tv" ? ".home-tv-live__list" : ".live-browser__list";
+      expect(await page.getAttribute(`[data-testid=live-pane] ${list}`, "data-count")).toBe(
+        String(CHANNEL_COUNT),
+      );
       expect(await page.textContent(`[data-testid=live-pane] ${count}`)).toBe(`${CHANNEL_COUNT} channels`);
       await shoot(page, layout, "home-live");
       await page.close();

@@ -51,8 +51,11 @@ export function fakeTvLiveLayerHost(
     canReplay: () => undefined,
   };
   const byProvider = new Map<string, CatalogueItem[]>();
-  for (const channel of groupSet.allChannels)
-    byProvider.set(channel.providerId, [...(byProvider.get(channel.providerId) ?? []), channel]);
+  for (const channel of groupSet.allChannels) {
+    const listed = byProvider.get(channel.providerId);
+    if (listed) listed.push(channel);
+    else byProvider.set(channel.providerId, [channel]);
+  }
   const favourites = new SessionLiveFavourites();
   host = {
     mounted: true,

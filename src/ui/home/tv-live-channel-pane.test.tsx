@@ -28,9 +28,14 @@ function guideWith(ids: readonly number[], immediate = true): FakeLiveGuide {
 function renderPane(
   channels: readonly CatalogueItem[],
   guide: FakeLiveGuide,
-  extra: { play?: (item: CatalogueItem) => void; movesHeld?: () => boolean; playing?: CatalogueItem } = {},
+  extra: {
+    play?: (item: CatalogueItem) => void;
+    movesHeld?: () => boolean;
+    playing?: CatalogueItem;
+    position?: ModePosition;
+  } = {},
 ) {
-  const position: ModePosition = { scrollTop: 0, focusedKey: null };
+  const position: ModePosition = extra.position ?? { scrollTop: 0, focusedKey: null };
   return render(
     <TvLiveChannelPane
       catalogue={{
@@ -148,5 +153,38 @@ describe("TV live channel pane", () => {
     fireEvent.error(image);
     expect(document.querySelector("img")).toBeNull();
     expect(row(9).textContent).toContain("SP");
+  });
+});
+
+describe("TV live channel pane with a whole catalogue", () => {
+  const many = Array.from({ length: 100_000 }, (_, i) => channel(i));
+  const ROW_BOUND = 40;
+  const builtRows = () => document.querySelectorAll(".home-tv-live__row").length;
+
+  it("builds only the rows around the view and walks past the edge of what is built", () => {
+    renderPane(many, guideWith([]));
+    expect(builtRows()).toBeLessThan(ROW_BOUND);
+    row(0).focus();
+    for (let i = 0; i < 60; i++) fireEvent.keyDown(document.activeElement!, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(row(60));
+    expect(row(60).style.top).toBe(`${60 * TV_LIVE_ROW_PITCH}px`);
+    expect(builtRows()).toBeLessThan(ROW_BOUND);
+    for (let i = 0; i < 61; i++) fireEvent.keyDown(document.activeElement!, { key: "ArrowUp" });
+    expect(document.activeElement).toBe(row(0));
+  });
+
+  it("gives the focus back to a channel far down the list, and keeps the key at its end", () => {
+    // jsdom has no CSS.escape; these keys need no escaping.
+    vi.stubGlobal("CSS", { escape: (text: string) => text });
+    const position: ModePosition = { scrollTop: 99_990 * TV_LIVE_ROW_PITCH, focusedKey: "live::p1::99997" };
+    renderPane(many, guideWith([]), { position });
+    expect(document.activeElement).toBe(row(99_997));
+    expect(builtRows()).toBeLessThan(ROW_BOUND);
+    fireEvent.keyDown(row(99_997), { key: "ArrowDown" });
+    fireEvent.keyDown(row(99_998), { key: "ArrowDown" });
+    const atEnd = fireEvent.keyDown(row(99_999), { key: "ArrowDown" });
+    expect(atEnd).toBe(false);
+    expect(document.activeElement).toBe(row(99_999));
+    vi.unstubAllGlobals();
   });
 });

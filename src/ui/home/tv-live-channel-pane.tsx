@@ -1,5 +1,6 @@
 import "./tv-live-channel-pane.css";
-import { type KeyboardEvent, memo, useState } from "react";
+import { type KeyboardEvent, memo, type RefObject, useLayoutEffect, useMemo, useState } from "react";
+import { flushSync } from "react-dom";
 import type { ValueListenable } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { ThreeDotWave } from "../kit/index.ts";
@@ -11,14 +12,18 @@ import {
   MarqueeLabel,
   NO_GUIDE,
   ReplaySlot,
+  type RowWindow,
+  rowSlotStyle,
+  rowTrackStyle,
   ThinProgressBar,
+  useRowWindow,
 } from "../live/index.ts";
 import type { LivePaneSlotProps } from "./live-channel-pane.tsx";
 import { LivePaneEmpty } from "./live-pane-empty.tsx";
 import { useModeScroll } from "./mode-scroll.ts";
 import { catalogueKey } from "./play-handoffs.ts";
 import { useTvLiveGuideFill } from "./tv-live-guide-fill.ts";
-import { fillWindowStart, rowsToFill, tvLiveRowProgramme } from "./tv-live-rows.ts";
+import { fillWindowStart, rowsToFill, TV_LIVE_ROW_PITCH, tvLiveRowProgramme } from "./tv-live-rows.ts";
 
 // The TV's live mode outside full screen: the channel list down the left side
 // over the playing picture, each row with the airing programme, its time left
@@ -39,6 +44,11 @@ const sameChannel = (a: CatalogueItem | null, b: CatalogueItem): boolean =>
 
 /** One line of the 16 px title. */
 const TITLE_HEIGHT = 20;
+/** A row's own height; the rest of its pitch is the gap below it. */
+const ROW_HEIGHT = 84;
+/** The list's padding above the first row and below the last (its CSS). */
+const LIST_PADDING_TOP = 4;
+const LIST_PADDING_BOTTOM = 96;
 
 interface RowProps {
   readonly item: CatalogueItem;
@@ -68,6 +78,8 @@ function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highligh
       data-channel-id={item.id}
       data-playing={playing}
       data-highlighted={highlighted}
+      data-index={index}
+      style={rowSlotStyle(index, TV_LIVE_ROW_PITCH, ROW_HEIGHT)}
       onFocus={() => {
         setFocused(true);
         row.onFocusRow(key);
@@ -120,8 +132,28 @@ function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highligh
 
 const TvLiveRow = memo(TvLiveRowView);
 
-/** Up and Down move along the rows; the ends keep the key so nothing else moves. */
-function moveAlongRows(event: KeyboardEvent<HTMLDivElement>, held: boolean): void {
+/** The offset that brings row `index` wholly into view, moving the list as little as possible. */
+function nearestOffset(index: number, scrollTop: number, rows: RowWindow): number {
+  const top = LIST_PADDING_TOP + index * TV_LIVE_ROW_PITCH;
+  const bottom = top + ROW_HEIGHT;
+  const viewport = rows.viewport();
+  const offset = top < scrollTop ? top : bottom > scrollTop + viewport ? bottom - viewport : scrollTop;
+  return Math.min(Math.max(offset, 0), rows.maxOffset());
+}
+
+/**
+ * Up and Down move along the rows; the ends keep the key so nothing else
+ * moves. The next row may not be built yet: the list scrolls to it, builds it
+ * and then focuses it.
+ */
+function moveAlongRows(
+  event: KeyboardEvent<HTMLDivElement>,
+  held: boolean,
+  count: number,
+  list: RefObject<HTMLDivElement | null>,
+  rows: RowWindow,
+  focusRow: (index: number) => void,
+): void {
   const step = event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
   if (step === 0 || event.altKey || event.ctrlKey || event.metaKey) return;
   const row = (event.target as HTMLElement).closest?.<HTMLElement>("[data-item-key]");
@@ -129,10 +161,15 @@ function moveAlongRows(event: KeyboardEvent<HTMLDivElement>, held: boolean): voi
   event.preventDefault();
   event.stopPropagation();
   if (held) return;
-  const next = (step > 0 ? row.nextElementSibling : row.previousElementSibling) as HTMLElement | null;
-  if (!next?.dataset.itemKey) return;
-  next.focus({ preventScroll: true });
-  next.scrollIntoView?.({ block: "nearest" });
+  const target = Number(row.dataset.index) + step;
+  const element = list.current;
+  if (!element || !Number.isInteger(target) || target < 0 || target >= count) return;
+  const offset = nearestOffset(target, element.scrollTop, rows);
+  if (offset !== element.scrollTop) {
+    rows.reveal(offset, false);
+    element.scrollTop = offset;
+  }
+  focusRow(target);
 }
 
 export function TvLiveChannelPane({
@@ -150,6 +187,30 @@ export function TvLiveChannelPane({
   const scroll = useModeScroll(position, shown);
   const channels = catalogue.index.channels;
   const [fillStart, setFillStart] = useState(() => fillWindowStart(position.scrollTop));
+  const rows = useRowWindow(scroll.ref, {
+    rowExtent: TV_LIVE_ROW_PITCH,
+    count: channels.length,
+    leading: LIST_PADDING_TOP,
+    trailing: LIST_PADDING_BOTTOM,
+    initialTop: position.scrollTop,
+  });
+  // Shown again, the list goes back to its offset: the rows there are built before the paint.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: showing the pane asks for it
+  useLayoutEffect(() => {
+    if (shown) rows.reveal(position.scrollTop, false);
+  }, [shown, position]);
+  // The row that holds (or gets back) the focus stays built wherever the list is scrolled.
+  const [focusTarget, setFocusTarget] = useState<number | null>(null);
+  const remembered = position.focusedKey;
+  const rememberedAt = useMemo(
+    () => (remembered ? channels.findIndex((item) => catalogueKey(item) === remembered) : -1),
+    [channels, remembered],
+  );
+  const built = builtRows(rows.range, rememberedAt, focusTarget, channels.length);
+  const focusRow = (index: number) => {
+    flushSync(() => setFocusTarget(index));
+    scroll.ref.current?.querySelector<HTMLElement>(`[data-index="${index}"]`)?.focus({ preventScroll: true });
+  };
   const fillRows = shown ? rowsToFill(channels, fillStart, playing) : [];
   const { nowMs, revision } = useTvLiveGuideFill(guide, fillRows, guideChanges);
   const title = switching?.title ?? playing?.title;
@@ -167,30 +228,56 @@ export function TvLiveChannelPane({
         // biome-ignore lint/a11y/noStaticElementInteractions: the rows are the buttons; the list moves between them
         <div
           className="home-tv-live__list"
+          data-count={channels.length}
           ref={scroll.ref}
           onScroll={(event) => {
             scroll.onScroll();
+            rows.onScroll();
             setFillStart(fillWindowStart(event.currentTarget.scrollTop));
           }}
-          onKeyDown={(event) => moveAlongRows(event, movesHeld())}
+          onKeyDown={(event) =>
+            moveAlongRows(event, movesHeld(), channels.length, scroll.ref, rows, focusRow)
+          }
         >
-          {channels.map((item, index) => (
-            <TvLiveRow
-              key={catalogueKey(item)}
-              item={item}
-              index={index}
-              guide={guide}
-              nowMs={nowMs}
-              guideRevision={revision}
-              playing={sameChannel(playing, item)}
-              switching={sameChannel(switching, item)}
-              highlighted={sameChannel(highlighted, item)}
-              onFocusRow={scroll.onFocusItem}
-              onChoose={play}
-            />
-          ))}
+          <div style={rowTrackStyle(channels.length, TV_LIVE_ROW_PITCH)}>
+            {built.map((index) => {
+              const item = channels[index]!;
+              return (
+                <TvLiveRow
+                  key={catalogueKey(item)}
+                  item={item}
+                  index={index}
+                  guide={guide}
+                  nowMs={nowMs}
+                  guideRevision={revision}
+                  playing={sameChannel(playing, item)}
+                  switching={sameChannel(switching, item)}
+                  highlighted={sameChannel(highlighted, item)}
+                  onFocusRow={scroll.onFocusItem}
+                  onChoose={play}
+                />
+              );
+            })}
+          </div>
         </div>
       )}
     </section>
   );
+}
+
+/** The rows in and around the view, and the focused one wherever it is, in list order. */
+function builtRows(
+  range: { readonly first: number; readonly last: number },
+  remembered: number,
+  target: number | null,
+  count: number,
+): number[] {
+  const indexes: number[] = [];
+  for (let i = range.first; i <= range.last && i < count; i++) indexes.push(i);
+  for (const extra of [remembered, target]) {
+    if (extra === null || extra < 0 || extra >= count || (extra >= range.first && extra <= range.last))
+      continue;
+    if (!indexes.includes(extra)) indexes.push(extra);
+  }
+  return indexes.sort((a, b) => a - b);
 }

@@ -3,7 +3,12 @@ import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from
 import { FocusableMarquee, type FocusableMarqueeSettings, marqueeDistance } from "./focusable-marquee.ts";
 import { useKitServices } from "./kit-services.tsx";
 
-const TOLERANCE_PX = 0.5;
+/**
+ * The text's width is rounded up to a whole pixel and the room it has down: a
+ * text in a box that fits it exactly measures a pixel too wide, and scrolling
+ * it would widen the box, stop it, and so on without end.
+ */
+const TOLERANCE_PX = 1;
 
 interface FocusableMarqueeTextProps {
   readonly text: string;

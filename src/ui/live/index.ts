@@ -36,6 +36,7 @@ export * from "./shared/poster-card-state.ts";
 export * from "./shared/recent-live-search-queries.ts";
 export * from "./shared/terms-action-button.tsx";
 export * from "./shared/terms-pane-keys.ts";
+export * from "./shared/use-row-window.ts";
 export * from "./state/item-keys.ts";
 export * from "./state/live-browse-state.ts";
 export * from "./state/live-groups.ts";

@@ -19,16 +19,18 @@ function group(key: string, providerId: string): LiveGroup {
   return { key, title: key, providerId, channels, isAllChannels: false };
 }
 
-function mount() {
+function mount(
+  groups = [group("news", "p1"), group("sport", "p1"), group("films", "p2"), group("kids", "p2")],
+  playing = groups[2]!.channels[0]!,
+  providers = ["p1", "p2"],
+) {
   const time = new FakeTime();
   const keys = new FakeKeySource();
   const live = new LiveBrowseState({ scheduler: time, log: () => {} });
   live.fullscreen = true;
-  const groups = [group("news", "p1"), group("sport", "p1"), group("films", "p2"), group("kids", "p2")];
-  const playing = groups[2]!.channels[0]!;
   const { host } = fakeTvLiveLayerHost(live, {
     groupSet: liveGroupSetOf(groups),
-    activeProviderIds: ["p1", "p2"],
+    activeProviderIds: providers,
     providerNames: new Map([
       ["p1", "Living room"],
       ["p2", "Bedroom"],
@@ -42,14 +44,15 @@ function mount() {
       active: () => true,
     },
   });
-  live.openGroupList("films");
+  live.openGroupList(groups.find((g) => g.channels.includes(playing))!.key);
   const view = render(<TvLiveLayerHost model={buildTvLiveLayerModel(host, playing, true)!} />);
   const highlighted = () =>
     view.container.querySelector(".tv-live-group-row[data-highlighted=true] .tv-live-group-row__label")
       ?.textContent;
   const labels = () =>
     [...view.container.querySelectorAll(".tv-live-group-row__label")].map((l) => l.textContent);
-  return { time, keys, live, highlighted, labels };
+  const built = () => view.container.querySelectorAll(".tv-live-group-row").length;
+  return { time, keys, live, highlighted, labels, built };
 }
 
 describe("FullscreenGroupListPanel", () => {
@@ -74,5 +77,18 @@ describe("FullscreenGroupListPanel", () => {
     act(() => void keys.press("enter"));
     expect(live.panelMode).toBe("channelsOpen");
     expect(live.selectedGroupKey).toBe("kids");
+  });
+
+  it("builds only the rows around the view of 20,000 groups, and moves across the window's edges", () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => group(`g${i}`, "p1"));
+    const { time, keys, highlighted, built } = mount(many, many[19_995]!.channels[0]!, ["p1"]);
+    act(() => time.runFrame());
+    expect(highlighted()).toBe("g19995");
+    expect(built()).toBeLessThan(60);
+    for (let i = 0; i < 10; i++) act(() => void keys.press("arrowDown", "repeat"));
+    expect(highlighted()).toBe("g19999");
+    for (let i = 0; i < 80; i++) act(() => void keys.press("arrowUp", "repeat"));
+    expect(highlighted()).toBe("g19919");
+    expect(built()).toBeLessThan(60);
   });
 });

@@ -8,6 +8,7 @@ import {
   type RemoteKeyEvent,
   useKeyHandlerScope,
 } from "../../focus/index.ts";
+import { rowSlotStyle, rowTrackStyle, useRowWindow } from "../shared/use-row-window.ts";
 import type { LiveSearchState } from "../state/live-search.ts";
 import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import {
@@ -28,11 +29,15 @@ import { schedulerOf } from "./tv-live-layer-services.ts";
 // previews, once the held key comes up; OK or Right chooses.
 
 const TV_GROUP_ROW = 40;
+/** The list's padding above the first row and below the last (its CSS). */
+const LIST_PADDING_TOP = 6;
+const LIST_PADDING_BOTTOM = 8;
 /** A held key that sends no release still previews once its repeats stop this long. */
 export const GROUP_PREVIEW_SETTLE_MS = 250;
 
 const GroupRow = memo(function GroupRow(props: {
   readonly row: GroupListRow;
+  readonly index: number;
   readonly selection: SelectedKeyNotifier;
   readonly active: boolean;
   readonly current: boolean;
@@ -48,7 +53,7 @@ const GroupRow = memo(function GroupRow(props: {
       data-header={header}
       data-highlighted={highlighted}
       data-current={props.current}
-      style={{ height: TV_GROUP_ROW }}
+      style={rowSlotStyle(props.index, TV_GROUP_ROW)}
     >
       {header ? (
         <svg
@@ -114,6 +119,15 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
   groupsRef.current = groups;
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
+  const rowWindow = useRowWindow(listRef, {
+    rowExtent: TV_GROUP_ROW,
+    count: rows.length,
+    leading: LIST_PADDING_TOP,
+    trailing: LIST_PADDING_BOTTOM,
+  });
+  const windowRef = useRef(rowWindow);
+  windowRef.current = rowWindow;
+  const built = rowWindow.range;
   const selectedIndex = () => rowsRef.current.findIndex((r) => r.key === selection.currentKey);
 
   // Opening (or reopening) the column selects the current group.
@@ -130,7 +144,7 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
     selection.select(rows[at]?.key ?? null);
     const frame = schedulerOf(model).afterFrame(() => {
       listRef.current?.focus({ preventScroll: true });
-      scrollRowIntoWindow(listRef.current, at, TV_GROUP_ROW, true);
+      scrollRowIntoWindow(listRef.current, windowRef.current, at, TV_GROUP_ROW, true);
     });
     return () => frame.cancel();
   }, [active, live.groupsOpenRevision]);
@@ -162,7 +176,8 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
     const row = all[target]!;
     if (target !== from || at < 0) {
       selection.select(row.key);
-      scrollRowIntoWindow(listRef.current, target, TV_GROUP_ROW, motion.next(repeat) === "jump");
+      const jump = motion.next(repeat) === "jump";
+      scrollRowIntoWindow(listRef.current, windowRef.current, target, TV_GROUP_ROW, jump);
     }
     // A held key previews once it comes up.
     previewTimer.current?.cancel();
@@ -226,6 +241,7 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
         tabIndex={-1}
         data-focus-node="fullscreen_group_list_panel"
         inert={!active}
+        onScroll={rowWindow.onScroll}
         {...scope}
       >
         {rows.length === 0 ? (
@@ -234,17 +250,21 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
               ? "No groups match your search."
               : "No channel groups available."}
           </p>
-        ) : null}
-        {rows.map((row) => (
-          <GroupRow
-            key={row.key}
-            row={row}
-            selection={selection}
-            active={active}
-            current={row.group !== null && row.group.key === currentKey}
-            statusText={model.providerStatusTexts.get(row.providerId ?? "")}
-          />
-        ))}
+        ) : (
+          <div style={rowTrackStyle(rows.length, TV_GROUP_ROW)}>
+            {rows.slice(built.first, built.last + 1).map((row, offset) => (
+              <GroupRow
+                key={row.key}
+                row={row}
+                index={built.first + offset}
+                selection={selection}
+                active={active}
+                current={row.group !== null && row.group.key === currentKey}
+                statusText={model.providerStatusTexts.get(row.providerId ?? "")}
+              />
+            ))}
+          </div>
+        )}
       </div>
     </section>
   );

@@ -26,7 +26,7 @@ const channelsOf = (ids: readonly number[]) =>
     liveItem({ id: String(i), title: `Channel ${i}`, rawMetadata: { epg_channel_id: `c${i}` } }),
   );
 
-function mount(first: readonly CatalogueItem[] = channels) {
+function mount(first: readonly CatalogueItem[] = channels, playing: CatalogueItem = channels[5]!) {
   const time = new FakeTime(NOW);
   const keys = new FakeKeySource();
   const registry = new OverlayKeyRegistry(keys);
@@ -47,11 +47,11 @@ function mount(first: readonly CatalogueItem[] = channels) {
         { key: "all", title: "All", providerId: "prov", channels: rows, isAllChannels: false },
       ]),
       providerNames: new Map(),
-      currentLiveItem: channels[5]!,
+      currentLiveItem: playing,
       services: { keys: registry, guide, nowMs: () => time.nowMs(), scheduler: time, active: () => true },
       tuneFromSideList: tune,
     });
-    return buildTvLiveLayerModel(host, channels[5]!, true)!;
+    return buildTvLiveLayerModel(host, playing, true)!;
   };
   const view = render(<TvLiveLayerHost model={modelOf(first)} />);
   /** The catalogue was published again: the same column gets a new list of new items. */
@@ -63,7 +63,8 @@ function mount(first: readonly CatalogueItem[] = channels) {
     [...view.container.querySelectorAll(".tv-live-channel-row[data-focused=true]")].map((r) =>
       r.getAttribute("data-key"),
     );
-  return { time, keys, guide, tune, row, focusedIds, republish };
+  const builtRows = () => view.container.querySelectorAll(".tv-live-channel-row").length;
+  return { time, keys, guide, tune, row, focusedIds, republish, builtRows };
 }
 
 describe("FullscreenSideListPanel", () => {
@@ -127,6 +128,35 @@ describe("FullscreenSideListPanel", () => {
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::9"]);
     act(() => void keys.press("enter"));
     expect(tune.mock.calls.map(([item]) => item.id)).toEqual(["9"]);
+  });
+});
+
+describe("FullscreenSideListPanel with a whole catalogue", () => {
+  const many = Array.from({ length: 100_000 }, (_, i) => liveItem({ id: String(i), title: `Channel ${i}` }));
+  const ROW_BOUND = 60;
+
+  it("opens far down a 100,000-channel list on the playing channel, building only the rows around it", () => {
+    const { keys, tune, row, focusedIds, builtRows } = mount(many, many[99_990]!);
+    expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::99990"]);
+    expect(builtRows()).toBeLessThan(ROW_BOUND);
+    // Its place is arithmetic: row 99,990 sits at 99,990 row extents.
+    expect(row("99990").style.top).toBe(`${99_990 * 44}px`);
+    for (let i = 0; i < 15; i++) act(() => void keys.press("arrowDown", i === 0 ? "down" : "repeat"));
+    expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::99999"]);
+    act(() => void keys.press("enter"));
+    expect(tune.mock.calls.map(([item]) => item.id)).toEqual(["99999"]);
+    for (let i = 0; i < 40; i++) act(() => void keys.press("arrowUp", "repeat"));
+    expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::99959"]);
+    expect(builtRows()).toBeLessThan(ROW_BOUND);
+  });
+
+  it("walks from the top past the first built window", () => {
+    const { keys, focusedIds, builtRows } = mount(many, many[0]!);
+    for (let i = 0; i < 120; i++) act(() => void keys.press("arrowDown", "repeat"));
+    expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::120"]);
+    expect(builtRows()).toBeLessThan(ROW_BOUND);
+    for (let i = 0; i < 130; i++) act(() => void keys.press("arrowUp", "repeat"));
+    expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::0"]);
   });
 });
 

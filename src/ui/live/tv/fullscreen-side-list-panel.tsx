@@ -14,6 +14,7 @@ import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentati
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
 import { MarqueeLabel, ReplaySlot } from "../shared/live-channel-row-slots.tsx";
 import { LogoOrInitials } from "../shared/logo-or-initials.tsx";
+import { type RowWindow, rowSlotStyle, rowTrackStyle, useRowWindow } from "../shared/use-row-window.ts";
 import { itemMatchesId, liveChannelKey } from "../state/item-keys.ts";
 import { indexOfKeptChannel } from "../state/kept-highlight.ts";
 import type { LiveChannelProgrammeMatches, LiveSearchState } from "../state/live-search.ts";
@@ -39,11 +40,16 @@ import { logoCachesOf, schedulerOf } from "./tv-live-layer-services.ts";
 // until the list has rested for 750 ms, and cover the visible rows only.
 
 const TV_CHANNEL_ROW = 44;
+/** The list's padding above the first row and below the last (its CSS). */
+const LIST_PADDING_TOP = 6;
+const LIST_PADDING_BOTTOM = 8;
 export const SIDE_LIST_SETTLE_MS = 750;
 const SIDE_LIST_CLOCK_MS = 30_000;
 
 interface RowProps {
   readonly item: CatalogueItem;
+  /** The row's place in the list, which positions it. */
+  readonly index: number;
   readonly interactive: boolean;
   readonly playing: boolean;
   readonly switchingTo: boolean;
@@ -90,7 +96,7 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
       data-focused={focused}
       data-playing={props.playing}
       data-switching={props.switchingTo}
-      style={{ height: TV_CHANNEL_ROW }}
+      style={rowSlotStyle(props.index, TV_CHANNEL_ROW)}
     >
       <ChannelLogo item={item} logos={props.logos} caches={props.caches} />
       <span className="tv-live-channel-row__text">
@@ -167,6 +173,7 @@ class SideListRuntime {
     readonly model: () => TvLiveLayerModel,
     readonly props: () => SideListPanelProps,
     readonly list: () => HTMLDivElement | null,
+    readonly window: () => RowWindow,
   ) {
     const m = model();
     this.programmes = new RowProgrammeRefresher(m.guide, m.nowMs(), ROW_REFRESHER_CAPACITY);
@@ -226,7 +233,7 @@ class SideListRuntime {
   }
 
   scrollTo(index: number, motion: ScrollMotion): void {
-    scrollRowIntoWindow(this.list(), index, TV_CHANNEL_ROW, motion === "jump");
+    scrollRowIntoWindow(this.list(), this.window(), index, TV_CHANNEL_ROW, motion === "jump");
   }
 
   visibleRows(): readonly CatalogueItem[] {
@@ -234,7 +241,7 @@ class SideListRuntime {
     if (rows.length === 0) return [];
     const list = this.list();
     const h = TV_CHANNEL_ROW;
-    const viewport = list && list.clientHeight > 0 ? list.clientHeight : 7 * h;
+    const viewport = list && list.clientHeight > 0 ? this.window().viewport() : 7 * h;
     const offset = list ? list.scrollTop : 0;
     const first = Math.min(Math.max(Math.floor(offset / h), 0), rows.length - 1);
     const end = Math.min(Math.max(first + Math.ceil(viewport / h) + 1, 0), rows.length);
@@ -344,7 +351,7 @@ class SideListRuntime {
     this.highlight(null);
     const index = near ? this.rows.indexOf(near) : -1;
     if (index >= 0) this.scrollTo(index, "jump");
-    else scrollRowIntoWindow(this.list(), 0, TV_CHANNEL_ROW, true);
+    else this.scrollTo(0, "jump");
     this.warmUp.invalidate();
     this.scheduleProgrammeRefresh(true, true);
     this.warmUp.scheduleLogoWarmUp();
@@ -384,15 +391,25 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const runtimeRef = useRef<SideListRuntime | null>(null);
+  const windowRef = useRef<RowWindow | null>(null);
   const [, remount] = useReducer((n: number) => n + 1, 0);
   if (runtimeRef.current === null) {
     runtimeRef.current = new SideListRuntime(
       () => modelRef.current,
       () => propsRef.current,
       () => listRef.current,
+      () => windowRef.current!,
     );
   }
   const runtime = runtimeRef.current;
+  const rowWindow = useRowWindow(listRef, {
+    rowExtent: TV_CHANNEL_ROW,
+    count: channels.length,
+    leading: LIST_PADDING_TOP,
+    trailing: LIST_PADDING_BOTTOM,
+  });
+  windowRef.current = rowWindow;
+  const built = rowWindow.range;
   const live = model.liveBrowseState;
   const scheduler = schedulerOf(model);
 
@@ -559,6 +576,7 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
         data-focus-node="fullscreen_side_list_panel"
         inert={!interactive}
         onScroll={() => {
+          rowWindow.onScroll();
           if (!propsRef.current.open) return;
           runtime.startSettle();
           if (interactive || !runtime.burst) runtime.warmUp.scheduleLogoWarmUp();
@@ -567,21 +585,25 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
       >
         {channels.length === 0 ? (
           <p className="tv-live-column__empty">{props.emptyText ?? "No channels available."}</p>
-        ) : null}
-        {channels.map((item) => (
-          <FullscreenChannelRow
-            key={liveChannelKey(item)}
-            item={item}
-            interactive={interactive}
-            playing={itemMatchesId(item, playingKey)}
-            switchingTo={switchKey !== null && itemMatchesId(item, switchKey)}
-            selection={runtime.selection}
-            programmes={runtime.programmes}
-            logos={runtime.logos}
-            caches={logoCachesOf(model)}
-            matches={matchesOf(item)}
-          />
-        ))}
+        ) : (
+          <div style={rowTrackStyle(channels.length, TV_CHANNEL_ROW)}>
+            {channels.slice(built.first, built.last + 1).map((item, offset) => (
+              <FullscreenChannelRow
+                key={liveChannelKey(item)}
+                item={item}
+                index={built.first + offset}
+                interactive={interactive}
+                playing={itemMatchesId(item, playingKey)}
+                switchingTo={switchKey !== null && itemMatchesId(item, switchKey)}
+                selection={runtime.selection}
+                programmes={runtime.programmes}
+                logos={runtime.logos}
+                caches={logoCachesOf(model)}
+                matches={matchesOf(item)}
+              />
+            ))}
+          </div>
+        )}
       </div>
     </section>
   );

@@ -1,3 +1,4 @@
+import type { RowWindow } from "../shared/use-row-window.ts";
 import { KeyedListeners } from "./keyed-listeners.ts";
 
 // Small helpers the two fullscreen D-pad lists share: which row holds the
@@ -77,16 +78,22 @@ export function focusWindowOffset(index: number, maxOffset: number, rowExtent: n
   return Math.min(Math.max(offset, 0), maxOffset);
 }
 
-/** Scrolls `list` so row `index` sits third from the top. */
+/**
+ * Scrolls `list` so row `index` sits third from the top. The largest offset
+ * comes from the row count, so nothing measures the list.
+ */
 export function scrollRowIntoWindow(
   list: HTMLElement | null,
+  rows: RowWindow,
   index: number,
   extent: number,
   jump: boolean,
 ): void {
   if (!list) return;
-  const max = Math.max(0, list.scrollHeight - list.clientHeight);
-  const target = focusWindowOffset(index, max, extent);
+  const target = focusWindowOffset(index, rows.maxOffset(), extent);
   if (Math.abs(list.scrollTop - target) <= 0.5) return;
-  list.scrollTo({ top: target, behavior: jump ? "instant" : "smooth" });
+  const animated = !jump && typeof list.scrollTo === "function";
+  rows.reveal(target, animated);
+  if (!animated) list.scrollTop = target;
+  else list.scrollTo({ top: target, behavior: "smooth" });
 }
