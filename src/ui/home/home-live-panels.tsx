@@ -90,6 +90,7 @@ function HomeLivePanels({
         listHooks={listHooks}
         ownership={services.ownership}
         foreground={services.foreground}
+        providerName={(id) => home.providerName(id)}
       />
     </section>
   );

@@ -24,6 +24,7 @@ import {
   emptyListMessage,
   PEEK_MAX_DRAG,
   PHONE_ROW_PITCH,
+  type ProviderNameOf,
   providerPeekLabel,
 } from "./panel-browsing.ts";
 import type { LiveBrowsing } from "./use-live-browsing.ts";
@@ -97,6 +98,8 @@ interface LiveBrowserProps {
   readonly listHooks?: LiveListHooks;
   readonly onListScroll?: (offset: number) => void;
   readonly headerWidth?: number;
+  /** Names the provider behind a dragged phone row. */
+  readonly providerName?: ProviderNameOf;
 }
 
 function StarIcon({ filled }: { readonly filled: boolean }) {
@@ -231,6 +234,7 @@ interface ChannelRowProps {
   readonly nowMs: number;
   readonly itemKey?: string;
   readonly onFocusRow?: (key: string) => void;
+  readonly providerName?: ProviderNameOf;
 }
 
 function FavouriteToggle({
@@ -261,7 +265,7 @@ const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
   const { variant, item, current, favourite, programme, nowMs } = props;
   const [drag, setDrag] = useState(0);
   const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
-  const peek = variant === "desktop" ? null : providerPeekLabel(item);
+  const peek = variant === "desktop" ? null : providerPeekLabel(item, props.providerName);
   const compact = variant === "fullscreen";
   const key = PREFIX[variant] + liveChannelKey(item);
   const onPointerDown = (e: React.PointerEvent) => {
@@ -472,6 +476,7 @@ export function LiveBrowser(props: LiveBrowserProps) {
                       nowMs={props.nowMs}
                       itemKey={props.listHooks?.rowKey(item)}
                       onFocusRow={props.listHooks?.onFocusRow}
+                      providerName={props.providerName}
                     />
                   </div>
                 ))}

@@ -4,6 +4,7 @@ import type { LiveGroup } from "../state/live-groups.ts";
 import type { LiveFavouritesStore } from "./live-favourites.ts";
 import type { LivePanelStatusPorts } from "./live-panel-status.ts";
 import type { LiveVideoSource } from "./live-video-view.tsx";
+import type { ProviderNameOf } from "./panel-browsing.ts";
 
 /** The owner's hold on a panel's channel list: where it is scrolled and which row has focus. */
 /** The app's record of what is in front of the user; a claim is held while a panel is. */
@@ -41,4 +42,5 @@ export interface LivePanelInputs {
   readonly status: LivePanelStatusPorts;
   readonly foreground: LiveForegroundSurfaces;
   readonly listHooks?: LiveListHooks;
+  readonly providerName?: ProviderNameOf;
 }

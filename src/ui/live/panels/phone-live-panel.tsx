@@ -363,6 +363,7 @@ export function PhoneLiveChannelPanel({
         nowMs={nowMs}
         listRef={list}
         listHooks={inputs.listHooks}
+        providerName={inputs.providerName}
         onListScroll={(offset) => {
           const next = bottomBarVisible(offset, lastOffset.current, barVisible);
           lastOffset.current = offset;
