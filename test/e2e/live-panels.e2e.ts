@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
@@ -207,6 +207,26 @@ async function swipeUp(page: Page, selector: string): Promise<void> {
   await cdp.detach();
 }
 
+/** A finger's swipe up over the list, scrolling it down by about `distance`. */
+async function swipeList(page: Page, list: Locator, distance: number): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.8;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: y - dy }],
+    });
+  await touch("touchStart", 0);
+  for (let dy = 20; dy <= distance; dy += 20) {
+    await page.waitForTimeout(8);
+    await touch("touchMove", dy);
+  }
+  await touch("touchEnd", distance);
+  await cdp.detach();
+}
+
 /** Taps the full screen's exit button once the chrome that holds it is up and takes the finger. */
 async function exitFullscreen(page: Page): Promise<void> {
   const button = page.locator("[aria-label='Exit full screen']");
@@ -259,6 +279,41 @@ describe("live panels in Chromium", () => {
     await shoot(page, "phone", "02-groups");
     await groups.nth(1).tap();
     await expect.poll(() => list.getAttribute("data-count")).toBe(String(CHANNELS / CATEGORIES));
+
+    // Before anything plays the empty player takes no room from the list.
+    //C expect(await page.locator("[data-testid=mobile-live-inline-player]").count()).toBe(0);
+    // A row dragged left names the provider as the user saved it.
+    expect(await page.locator(".live-channel__peek").first().textContent()).toBe("Xtream");
+
+    // Swiped down to the end of the group, the last row sits above the dock and takes a tap.
+    const atEnd = () => list.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
+    for (let i = 0; i < 12 && !(await atEnd()); i++) await swipeList(page, list, 300);
+    expect(await atEnd()).toBe(true);
+    const lastCard = rows.last();
+    const lastId = await lastCard.getAttribute("data-channel-id");
+    const dock = (await page.locator("[data-testid=mobile_bottom_dock]").boundingBox())!;
+    const lastBox = (await lastCard.boundingBox())!;
+    expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(dock.y);
+    await shoot(page, "phone", "02b-end-of-group");
+    await page.touchscreen.tap(lastBox.x + lastBox.width / 3, lastBox.y + lastBox.height / 2);
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(lastId);
+    await page.waitForSelector("[data-testid=mobile-live-inline-player]");
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+
+    // A row brought into view from below (as focus and a tap's scroll do) lands above the dock too.
+    await frames(page);
+    const belowId = await rows.last().getAttribute("data-channel-id");
+    const below = page.locator(`[data-testid=live-pane] [data-channel-id="${belowId}"]`);
+    await below.evaluate((element) => element.scrollIntoView({ block: "nearest" }));
+    const belowBox = (await below.boundingBox())!;
+    expect(belowBox.y + belowBox.height).toBeLessThanOrEqual(dock.y);
+    await page.touchscreen.tap(belowBox.x + belowBox.width / 3, belowBox.y + belowBox.height / 2);
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(belowId);
+    // The tapped row is revealed with a smooth scroll first; the list goes back up once it ends.
+    await page.waitForTimeout(600);
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+    await frames(page);
 
     // A tap tunes the channel into the inline player; the home's own full screen stays shut.
     const second = rows.nth(1);

@@ -40,7 +40,7 @@ interface ListMetrics {
   readonly gap: number;
   /** Rows built beyond the view, px. */
   readonly extent: number;
-  /** Room after the last row, a CSS length. */
+  /** Room after the last row, a CSS length; rows scrolled into view keep clear of it too. */
   readonly spacer: string | null;
 }
 
@@ -428,6 +428,8 @@ export function LiveBrowser(props: LiveBrowserProps) {
         onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
         data-compact={compact}
         data-count={listLength}
+        // A row scrolled into view stops above what lies over the list's end (the phone's dock).
+        style={metrics.spacer ? { scrollPaddingBottom: metrics.spacer } : undefined}
       >
         {listLength === 0 ? (
           <p className="live-browser__empty">{emptyListMessage(b.listMode, queried, desktop)}</p>
