@@ -281,7 +281,7 @@ describe("live panels in Chromium", () => {
     await expect.poll(() => list.getAttribute("data-count")).toBe(String(CHANNELS / CATEGORIES));
 
     // Before anything plays the empty player takes no room from the list.
-    //C expect(await page.locator("[data-testid=mobile-live-inline-player]").count()).toBe(0);
+    expect(await page.locator("[data-testid=mobile-live-inline-player]").count()).toBe(0);
     // A row dragged left names the provider as the user saved it.
     expect(await page.locator(".live-channel__peek").first().textContent()).toBe("Xtream");
 
