@@ -411,6 +411,16 @@ describe("live panels in Chromium", () => {
     expect(await panel.locator(".live-browser__list").getAttribute("data-count")).toBe(String(CHANNELS));
     expect(await rows.count()).toBeLessThan(CHANNELS);
     expect(await frontSurface(page)).toBe("liveChannelPanel");
+    // The live screen fills the window; its own chrome holds the navigation menu.
+    expect(await page.locator("[data-testid=desktop-live-screen]").boundingBox()).toEqual({
+      x: 0,
+      y: 0,
+      ...DESKTOP,
+    });
+    expect(await page.locator(".app-frame__bar").isVisible()).toBe(false);
+    await page.waitForSelector(
+      "[data-testid=macos_live_top_chrome_opacity] [data-testid=macos_live_menu_button]",
+    );
     await shoot(page, "desktop", "01-channel-panel");
 
     const third = rows.nth(2);

@@ -91,6 +91,7 @@ function HomeLivePanels({
         ownership={services.ownership}
         foreground={services.foreground}
         providerName={(id) => home.providerName(id)}
+        navigationMenu={slot.navigationMenu}
       />
     </section>
   );

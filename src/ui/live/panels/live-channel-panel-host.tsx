@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { SystemUiStyleScope } from "../../../app/theme/index.ts";
 import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
@@ -94,6 +94,8 @@ export interface LiveChannelPanelHostProps {
   readonly foreground?: LiveForegroundSurfaces;
   /** The user's name for a saved provider, shown behind a dragged phone row. */
   readonly providerName?: ProviderNameOf;
+  /** The desktop screen's navigation menu, told when it opens and closes. */
+  readonly navigationMenu?: (onOpenChanged: (open: boolean) => void) => ReactNode;
 }
 
 export const PANEL_SURFACE_OWNER = "mobile-live-channel-panel";
@@ -141,6 +143,7 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
     foreground,
     listHooks: props.listHooks,
     providerName: props.providerName,
+    navigationMenu: props.navigationMenu,
   };
   // Only one shown screen takes the picture.
   if (!shown) return null;

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { LiveWindowSource } from "../presentation/live-guide.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
@@ -43,4 +44,5 @@ export interface LivePanelInputs {
   readonly foreground: LiveForegroundSurfaces;
   readonly listHooks?: LiveListHooks;
   readonly providerName?: ProviderNameOf;
+  readonly navigationMenu?: (onOpenChanged: (open: boolean) => void) => ReactNode;
 }
