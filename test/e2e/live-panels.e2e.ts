@@ -192,26 +192,18 @@ async function swipeUp(page: Page, selector: string): Promise<void> {
     { x, y, s: selector },
   );
   expect(hit).toBe(true);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y: y - dy }],
-    });
-  await touch("touchStart", 0);
-  for (const dy of [30, 60, 90, 120]) {
-    await page.waitForTimeout(16);
-    await touch("touchMove", dy);
-  }
-  await touch("touchEnd", 120);
-  await cdp.detach();
+  await fingerUp(page, x, y, [30, 60, 90, 120], 16);
 }
 
 /** A finger's swipe up over the list, scrolling it down by about `distance`. */
 async function swipeList(page: Page, list: Locator, distance: number): Promise<void> {
   const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height * 0.8;
+  const steps = Array.from({ length: Math.floor(distance / 20) }, (_, i) => (i + 1) * 20);
+  await fingerUp(page, box.x + box.width / 2, box.y + box.height * 0.8, steps, 8);
+}
+
+/** A finger put down at (x, y), moved up by each of `steps` in turn, `pauseMs` apart, and lifted. */
+async function fingerUp(page: Page, x: number, y: number, steps: number[], pauseMs: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
     cdp.send("Input.dispatchTouchEvent", {
@@ -219,11 +211,11 @@ async function swipeList(page: Page, list: Locator, distance: number): Promise<v
       touchPoints: type === "touchEnd" ? [] : [{ x, y: y - dy }],
     });
   await touch("touchStart", 0);
-  for (let dy = 20; dy <= distance; dy += 20) {
-    await page.waitForTimeout(8);
+  for (const dy of steps) {
+    await page.waitForTimeout(pauseMs);
     await touch("touchMove", dy);
   }
-  await touch("touchEnd", distance);
+  await touch("touchEnd", steps.at(-1) ?? 0);
   await cdp.detach();
 }
 
