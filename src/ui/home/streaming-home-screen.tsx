@@ -196,42 +196,6 @@ export function StreamingHomeScreen({
     (overlay.fullscreen ||
       (mode === BrowseMode.live && !takeover && context.contentType === ContentType.live));
   const openRoutes = [...gate.openRoutes];
-  // On a TV with nothing playing, a focus left on the bare root (after a provider is saved, after a
-  // restart) shows no highlight: the live side list opens on its channel as soon as there are channels.
-  const channelsShown = live.index.channels.length > 0;
-  const listTakesRootFocus =
-    layout === "tv" &&
-    mode === BrowseMode.live &&
-    channelsShown &&
-    interactive &&
-    !takeover &&
-    !overlay.fullscreen &&
-    !sideNavOpen &&
-    context === null;
-  useEffect(() => {
-    if (!listTakesRootFocus) return;
-    const root = document.querySelector<HTMLElement>("[data-testid=streaming-home]");
-    let frame = 0;
-    // Focus restores after a route closes may land on the root a frame later; until the user
-    // presses a key, each of them opens the list. After a key the root stays (Back puts it there).
-    const stepIn = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        const active = document.activeElement;
-        if (home.live.panelMode !== "closed") return;
-        if (active === null || active === document.body || active === root) home.openLiveSideList();
-      });
-    };
-    const disarm = () => {
-      cancelAnimationFrame(frame);
-      root?.removeEventListener("focus", stepIn);
-      window.removeEventListener("keydown", disarm, true);
-    };
-    root?.addEventListener("focus", stepIn);
-    window.addEventListener("keydown", disarm, true);
-    stepIn();
-    return disarm;
-  }, [home, listTakesRootFocus]);
   // The desktop's live screen fills the window and holds the navigation menu in its own chrome.
   const liveScreen = layout === "desktop" && livePaneShowsPicture && mode === BrowseMode.live && !takeover;
   const liveMenu = (onOpenChanged: (open: boolean) => void) => (

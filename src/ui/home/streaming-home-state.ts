@@ -86,11 +86,6 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.mountedFlag = false;
   }
 
-  /** Opens the TV's live side list at the channel to reveal, as Left on the root does. */
-  openLiveSideList(): boolean {
-    return this.keyRouting.openLiveSideList();
-  }
-
   setLayout(layout: LayoutKind): void {
     if (this.layout === layout) return;
     this.layout = layout;
