@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -6,6 +7,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { serveChannelStreams } from "../support/live-channel-routes.ts";
+import { sampleData } from "../support/sample-data.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
@@ -223,6 +225,69 @@ describe("the live journey on a provider of a few hundred channels", () => {
       await page.close();
     } finally {
       await second.stop();
+    }
+  }, 180_000);
+});
+
+const REAL_PLAYLIST = sampleData("m3u/free-tv-playlist.m3u8");
+const REAL_PLAYLIST_PATH = "/real/free-tv-playlist.m3u8";
+
+describe.skipIf(REAL_PLAYLIST.path === undefined)(`the live journey on ${REAL_PLAYLIST.title}`, () => {
+  it("desktop: a public playlist of about 2,000 channels in about 100 groups is listed whole, names with symbols drawn", async () => {
+    const text = readFileSync(REAL_PLAYLIST.path!, "utf8");
+    const groupTitles = new Set([...text.matchAll(/group-title="([^"]*)"/g)].map((m) => m[1]!.trim()));
+    provider.route(REAL_PLAYLIST_PATH, () => ({
+      status: 200,
+      headers: { "content-type": "audio/x-mpegurl" },
+      body: text,
+    }));
+    const host = await startAppHost({}, join(temp.path, "real-playlist"));
+    const { page } = await openApp(host, "desktop");
+    try {
+      await page.click("[data-focus-node=terms_accept]");
+      await page.evaluate(async (playlistUrl) => {
+        const { app } = (window as unknown as { __orbana: { app: AppServices } }).__orbana;
+        await app.providerStartup.start();
+        const saved = await app.providerRepository.upsertProvider({
+          id: "free-tv",
+          name: "Free TV",
+          type: "m3u",
+          playlistUrl,
+        });
+        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+      }, origin + REAL_PLAYLIST_PATH);
+      // Nothing plays yet, so the channel panel stands open with every channel of the playlist.
+      const list = page.locator("[data-testid=macos_live_channels_panel] .live-browser__list");
+      await expect
+        .poll(async () => Number((await list.getAttribute("data-count").catch(() => null)) ?? 0), {
+          timeout: 60_000,
+        })
+        .toBeGreaterThan(2_000);
+      await page.click("[data-testid=macos_live_channels_panel] .live-browser__title");
+      await expect
+        .poll(async () => Number(await list.getAttribute("data-count")))
+        .toBeGreaterThanOrEqual(groupTitles.size - 1);
+      await shoot(page, "desktop", "real-01-groups");
+      // A channel whose name carries circled letters, found by the panel's search.
+      await page.click("[data-testid=macos_live_channels_panel] .live-browser__title");
+      await page.click("[data-testid=macos_live_channels_panel] [aria-label='Search channels']");
+      await page.keyboard.type("Encuentro");
+      const row = page.locator("[data-testid=macos_live_channels_panel] .live-channel__title", {
+        hasText: "Encuentro Ⓨ Ⓖ",
+      });
+      await row.waitFor({ timeout: 10_000 });
+      // The bundled symbol font was fetched for them: the glyphs are drawn, not boxes.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.fonts].some((f) => f.family.includes("Noto Sans Symbols") && f.status === "loaded"),
+          ),
+        )
+        .toBe(true);
+      await shoot(page, "desktop", "real-02-symbols");
+    } finally {
+      await page.close();
+      await host.stop();
     }
   }, 180_000);
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
@@ -192,6 +192,18 @@ async function swipeUp(page: Page, selector: string): Promise<void> {
     { x, y, s: selector },
   );
   expect(hit).toBe(true);
+  await fingerUp(page, x, y, [30, 60, 90, 120], 16);
+}
+
+/** A finger's swipe up over the list, scrolling it down by about `distance`. */
+async function swipeList(page: Page, list: Locator, distance: number): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const steps = Array.from({ length: Math.floor(distance / 20) }, (_, i) => (i + 1) * 20);
+  await fingerUp(page, box.x + box.width / 2, box.y + box.height * 0.8, steps, 8);
+}
+
+/** A finger put down at (x, y), moved up by each of `steps` in turn, `pauseMs` apart, and lifted. */
+async function fingerUp(page: Page, x: number, y: number, steps: number[], pauseMs: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
     cdp.send("Input.dispatchTouchEvent", {
@@ -199,11 +211,11 @@ async function swipeUp(page: Page, selector: string): Promise<void> {
       touchPoints: type === "touchEnd" ? [] : [{ x, y: y - dy }],
     });
   await touch("touchStart", 0);
-  for (const dy of [30, 60, 90, 120]) {
-    await page.waitForTimeout(16);
+  for (const dy of steps) {
+    await page.waitForTimeout(pauseMs);
     await touch("touchMove", dy);
   }
-  await touch("touchEnd", 120);
+  await touch("touchEnd", steps.at(-1) ?? 0);
   await cdp.detach();
 }
 
@@ -259,6 +271,41 @@ describe("live panels in Chromium", () => {
     await shoot(page, "phone", "02-groups");
     await groups.nth(1).tap();
     await expect.poll(() => list.getAttribute("data-count")).toBe(String(CHANNELS / CATEGORIES));
+
+    // Before anything plays the empty player takes no room from the list.
+    expect(await page.locator("[data-testid=mobile-live-inline-player]").count()).toBe(0);
+    // A row dragged left names the provider as the user saved it.
+    expect(await page.locator(".live-channel__peek").first().textContent()).toBe("Xtream");
+
+    // Swiped down to the end of the group, the last row sits above the dock and takes a tap.
+    const atEnd = () => list.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
+    for (let i = 0; i < 12 && !(await atEnd()); i++) await swipeList(page, list, 300);
+    expect(await atEnd()).toBe(true);
+    const lastCard = rows.last();
+    const lastId = await lastCard.getAttribute("data-channel-id");
+    const dock = (await page.locator("[data-testid=mobile_bottom_dock]").boundingBox())!;
+    const lastBox = (await lastCard.boundingBox())!;
+    expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(dock.y);
+    await shoot(page, "phone", "02b-end-of-group");
+    await page.touchscreen.tap(lastBox.x + lastBox.width / 3, lastBox.y + lastBox.height / 2);
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(lastId);
+    await page.waitForSelector("[data-testid=mobile-live-inline-player]");
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+
+    // A row brought into view from below (as focus and a tap's scroll do) lands above the dock too.
+    await frames(page);
+    const belowId = await rows.last().getAttribute("data-channel-id");
+    const below = page.locator(`[data-testid=live-pane] [data-channel-id="${belowId}"]`);
+    await below.evaluate((element) => element.scrollIntoView({ block: "nearest" }));
+    const belowBox = (await below.boundingBox())!;
+    expect(belowBox.y + belowBox.height).toBeLessThanOrEqual(dock.y);
+    await page.touchscreen.tap(belowBox.x + belowBox.width / 3, belowBox.y + belowBox.height / 2);
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(belowId);
+    // The tapped row is revealed with a smooth scroll first; the list goes back up once it ends.
+    await page.waitForTimeout(600);
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+    await frames(page);
 
     // A tap tunes the channel into the inline player; the home's own full screen stays shut.
     const second = rows.nth(1);
@@ -356,6 +403,16 @@ describe("live panels in Chromium", () => {
     expect(await panel.locator(".live-browser__list").getAttribute("data-count")).toBe(String(CHANNELS));
     expect(await rows.count()).toBeLessThan(CHANNELS);
     expect(await frontSurface(page)).toBe("liveChannelPanel");
+    // The live screen fills the window; its own chrome holds the navigation menu.
+    expect(await page.locator("[data-testid=desktop-live-screen]").boundingBox()).toEqual({
+      x: 0,
+      y: 0,
+      ...DESKTOP,
+    });
+    expect(await page.locator(".app-frame__bar").isVisible()).toBe(false);
+    await page.waitForSelector(
+      "[data-testid=macos_live_top_chrome_opacity] [data-testid=macos_live_menu_button]",
+    );
     await shoot(page, "desktop", "01-channel-panel");
 
     const third = rows.nth(2);

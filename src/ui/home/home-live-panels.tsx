@@ -90,6 +90,8 @@ function HomeLivePanels({
         listHooks={listHooks}
         ownership={services.ownership}
         foreground={services.foreground}
+        providerName={(id) => home.providerName(id)}
+        navigationMenu={slot.navigationMenu}
       />
     </section>
   );

@@ -15,7 +15,12 @@ export interface LivePaneSlotProps {
   readonly play: (item: CatalogueItem) => void;
   readonly position: ModePosition;
   readonly shown: boolean;
+  /** The desktop's navigation menu, for a live screen that fills the window and holds it in its chrome. */
+  readonly navigationMenu?: LiveNavigationMenu;
 }
+
+/** Draws the navigation menu; the screen that holds it learns when it opens and closes. */
+export type LiveNavigationMenu = (onOpenChanged: (open: boolean) => void) => ReactNode;
 
 export type LivePaneSlot = (props: LivePaneSlotProps) => ReactNode;
 

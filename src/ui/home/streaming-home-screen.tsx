@@ -208,6 +208,17 @@ export function StreamingHomeScreen({
     (overlay.fullscreen ||
       (mode === BrowseMode.live && !takeover && context.contentType === ContentType.live));
   const openRoutes = [...gate.openRoutes];
+  // The desktop's live screen fills the window and holds the navigation menu in its own chrome.
+  const liveScreen = layout === "desktop" && livePaneShowsPicture && mode === BrowseMode.live && !takeover;
+  const liveMenu = (onOpenChanged: (open: boolean) => void) => (
+    <DesktopNavigationMenu
+      mode={mode}
+      onSelectMode={selectMode}
+      onAction={onAction}
+      onOpenChanged={onOpenChanged}
+      iconOnly
+    />
+  );
 
   return (
     <div
@@ -215,6 +226,7 @@ export function StreamingHomeScreen({
       data-testid="streaming-home"
       data-layout={layout}
       data-mode={mode}
+      data-live-screen={liveScreen}
       data-interactive={interactive}
       data-fullscreen={overlay.fullscreen}
       data-live-fullscreen={presentation.liveFullscreenActive}
@@ -231,7 +243,7 @@ export function StreamingHomeScreen({
       onKeyUp={onKeyUp}
     >
       <div className="home__stage" inert={!interactive}>
-        {layout === "desktop" ? (
+        {layout === "desktop" && !liveScreen ? (
           <div className="home__toolbar">
             <DesktopNavigationMenu mode={mode} onSelectMode={selectMode} onAction={onAction} />
           </div>
@@ -276,6 +288,7 @@ export function StreamingHomeScreen({
                       play={play}
                       position={position}
                       shown={shown}
+                      navigationMenu={layout === "desktop" && livePaneShowsPicture ? liveMenu : undefined}
                     />
                   )
                 ) : (

@@ -252,6 +252,12 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
     browsing.searchField.current?.blur();
     restartHide();
   };
+  const onMenuOpenChange = (open: boolean) => {
+    setMenuOpen(open);
+    if (open) setChromeVisible(true);
+    state.current = { ...state.current, menuOpen: open };
+    restartHide();
+  };
   const topShown = panelOpen || chromeVisible || menuOpen;
   return (
     <div
@@ -294,19 +300,15 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
           </button>
         ) : null}
         <span className="live-browser__spacer" />
-        <VideoFitMenu
-          onOpenChange={(open) => {
-            setMenuOpen(open);
-            if (open) setChromeVisible(true);
-            state.current = { ...state.current, menuOpen: open };
-            restartHide();
-          }}
-        />
+        <VideoFitMenu onOpenChange={onMenuOpenChange} />
         <AirPlayButton
           connected={connected}
           open={() => inputs.status.casting.openDevicePicker()}
           noteInteraction={noteInteraction}
         />
+        {inputs.navigationMenu ? (
+          <div className="desktop-live__menu">{inputs.navigationMenu(onMenuOpenChange)}</div>
+        ) : null}
       </div>
       {!panelOpen && room.shown ? (
         <div className="desktop-live__bar" data-testid="macos_live_epg_bar_opacity" data-visible={topShown}>

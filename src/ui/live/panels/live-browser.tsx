@@ -24,6 +24,7 @@ import {
   emptyListMessage,
   PEEK_MAX_DRAG,
   PHONE_ROW_PITCH,
+  type ProviderNameOf,
   providerPeekLabel,
 } from "./panel-browsing.ts";
 import type { LiveBrowsing } from "./use-live-browsing.ts";
@@ -39,7 +40,7 @@ interface ListMetrics {
   readonly gap: number;
   /** Rows built beyond the view, px. */
   readonly extent: number;
-  /** Room after the last row, a CSS length. */
+  /** Room after the last row, a CSS length; rows scrolled into view keep clear of it too. */
   readonly spacer: string | null;
 }
 
@@ -97,6 +98,8 @@ interface LiveBrowserProps {
   readonly listHooks?: LiveListHooks;
   readonly onListScroll?: (offset: number) => void;
   readonly headerWidth?: number;
+  /** Names the provider behind a dragged phone row. */
+  readonly providerName?: ProviderNameOf;
 }
 
 function StarIcon({ filled }: { readonly filled: boolean }) {
@@ -231,6 +234,7 @@ interface ChannelRowProps {
   readonly nowMs: number;
   readonly itemKey?: string;
   readonly onFocusRow?: (key: string) => void;
+  readonly providerName?: ProviderNameOf;
 }
 
 function FavouriteToggle({
@@ -261,7 +265,7 @@ const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
   const { variant, item, current, favourite, programme, nowMs } = props;
   const [drag, setDrag] = useState(0);
   const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
-  const peek = variant === "desktop" ? null : providerPeekLabel(item);
+  const peek = variant === "desktop" ? null : providerPeekLabel(item, props.providerName);
   const compact = variant === "fullscreen";
   const key = PREFIX[variant] + liveChannelKey(item);
   const onPointerDown = (e: React.PointerEvent) => {
@@ -424,6 +428,8 @@ export function LiveBrowser(props: LiveBrowserProps) {
         onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
         data-compact={compact}
         data-count={listLength}
+        // A row scrolled into view stops above what lies over the list's end (the phone's dock).
+        style={metrics.spacer ? { scrollPaddingBottom: metrics.spacer } : undefined}
       >
         {listLength === 0 ? (
           <p className="live-browser__empty">{emptyListMessage(b.listMode, queried, desktop)}</p>
@@ -472,6 +478,7 @@ export function LiveBrowser(props: LiveBrowserProps) {
                       nowMs={props.nowMs}
                       itemKey={props.listHooks?.rowKey(item)}
                       onFocusRow={props.listHooks?.onFocusRow}
+                      providerName={props.providerName}
                     />
                   </div>
                 ))}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { SystemUiStyleScope } from "../../../app/theme/index.ts";
 import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
@@ -20,7 +20,7 @@ import {
   NO_LIVE_VIDEO,
   pageVideoElement,
 } from "./live-video-view.tsx";
-import { titleSearch } from "./panel-browsing.ts";
+import { type ProviderNameOf, titleSearch } from "./panel-browsing.ts";
 import { PhoneFullscreenLiveScreen } from "./phone-fullscreen-live.tsx";
 import { PhoneLiveChannelPanel } from "./phone-live-panel.tsx";
 import { useSurfaceClaim } from "./use-surface-claim.ts";
@@ -92,6 +92,10 @@ export interface LiveChannelPanelHostProps {
   readonly ownership?: ValueListenable<PlaybackOwnershipState>;
   readonly casting?: LiveCastingPort;
   readonly foreground?: LiveForegroundSurfaces;
+  /** The user's name for a saved provider, shown behind a dragged phone row. */
+  readonly providerName?: ProviderNameOf;
+  /** The desktop screen's navigation menu, told when it opens and closes. */
+  readonly navigationMenu?: (onOpenChanged: (open: boolean) => void) => ReactNode;
 }
 
 export const PANEL_SURFACE_OWNER = "mobile-live-channel-panel";
@@ -138,6 +142,8 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
     },
     foreground,
     listHooks: props.listHooks,
+    providerName: props.providerName,
+    navigationMenu: props.navigationMenu,
   };
   // Only one shown screen takes the picture.
   if (!shown) return null;

@@ -1,9 +1,11 @@
+import type { ReactNode } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { LiveWindowSource } from "../presentation/live-guide.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
 import type { LiveFavouritesStore } from "./live-favourites.ts";
 import type { LivePanelStatusPorts } from "./live-panel-status.ts";
 import type { LiveVideoSource } from "./live-video-view.tsx";
+import type { ProviderNameOf } from "./panel-browsing.ts";
 
 /** The owner's hold on a panel's channel list: where it is scrolled and which row has focus. */
 /** The app's record of what is in front of the user; a claim is held while a panel is. */
@@ -41,4 +43,6 @@ export interface LivePanelInputs {
   readonly status: LivePanelStatusPorts;
   readonly foreground: LiveForegroundSurfaces;
   readonly listHooks?: LiveListHooks;
+  readonly providerName?: ProviderNameOf;
+  readonly navigationMenu?: (onOpenChanged: (open: boolean) => void) => ReactNode;
 }

@@ -235,6 +235,17 @@ describe("playback status", () => {
   });
 });
 
+describe("phone inline player", () => {
+  it("takes no room until a channel is chosen, then shows the chosen channel", () => {
+    const props = host();
+    const view = render(scope(<LiveChannelPanelHost {...props} />));
+    expect(screen.queryByTestId("mobile-live-inline-player")).toBeNull();
+    expect(screen.getAllByTestId("live-channel-row")).toHaveLength(2);
+    view.rerender(scope(<LiveChannelPanelHost {...props} current={channel(2)} />));
+    expect(screen.getByTestId("mobile-live-inline-player").textContent).toContain("Channel 2");
+  });
+});
+
 describe("casting", () => {
   it("without a television offers the device picker but never Play here", () => {
     const casting = new FakeLiveCasting();

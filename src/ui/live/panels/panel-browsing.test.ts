@@ -115,6 +115,20 @@ describe("channel identity", () => {
   ])("labels the provider peek of %o from %s as %s", (metadata, providerId, label) => {
     expect(providerPeekLabel(liveItem({ rawMetadata: metadata, providerId }))).toBe(label);
   });
+
+  it.each([
+    ["a saved provider by the user's name for it", "0664006a-9f", "Den", "Den"],
+    ["a provider saved without a name by its id", "0664006a-9f", "  ", "Provider 0664006a"],
+    ["a provider no longer saved by its id", "0664006a-9f", null, "Provider 0664006a"],
+  ])("labels the provider peek of %s", (_, providerId, saved, label) => {
+    const nameOf = (id: string) => (id === providerId ? saved : null);
+    expect(providerPeekLabel(liveItem({ providerId }), nameOf)).toBe(label);
+  });
+
+  it("labels the peek by the source provider of a channel merged from another", () => {
+    const item = liveItem({ providerId: "merged", rawMetadata: { _source_provider_id: "den-id" } });
+    expect(providerPeekLabel(item, (id) => (id === "den-id" ? "Den" : "Merged"))).toBe("Den");
+  });
 });
 
 describe("layout rules", () => {

@@ -90,12 +90,20 @@ export function isCurrentChannel(
   return liveChannelKey(channel) === liveChannelKey(current);
 }
 
-/** The label behind a row dragged left: the provider the channel comes from. */
-export function providerPeekLabel(item: CatalogueItem): string | null {
+/** A saved provider's name by its id; none when it is not saved (or has no name). */
+export type ProviderNameOf = (providerId: string) => string | null;
+
+/**
+ * The label behind a row dragged left: the provider the channel comes from,
+ * by the user's name for it where the provider is saved, its id otherwise.
+ */
+export function providerPeekLabel(item: CatalogueItem, nameOf?: ProviderNameOf): string | null {
   const name = item.rawMetadata._source_provider_name;
   if (typeof name === "string" && name.trim() !== "") return name.trim();
   const id = liveSourceProviderId(item).trim();
   if (id === "") return null;
+  const saved = nameOf?.(id)?.trim() ?? "";
+  if (saved !== "") return saved;
   return `Provider ${id.slice(0, 8)}`;
 }
 

@@ -204,6 +204,7 @@ export function PhoneFullscreenLiveScreen({
           scheduleFor={(c) => inputs.guide.peek(c)}
           guide={inputs.guide}
           nowMs={Date.now()}
+          providerName={inputs.providerName}
         />
       </div>
       {panelOpen ? (

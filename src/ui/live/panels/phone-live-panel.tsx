@@ -269,86 +269,89 @@ export function PhoneLiveChannelPanel({
   };
   return (
     <div className="phone-live" data-testid="phone-live-panel">
-      <div className="phone-live__player" data-testid="mobile-live-inline-player">
-        <LiveVideoView source={inputs.video} fit="contain" />
-        <div className="phone-live__shade" />
-        <div
-          className="phone-live__gesture"
-          data-testid="mobile_live_playback_gesture_surface"
-          role="button"
-          tabIndex={-1}
-          aria-label="Live playback. Tap to show or hide playback controls or swipe up for full screen."
-          {...gesture}
-        />
-        {status ? <LivePlaybackStatusCard status={status} areaHeight={INLINE_STATUS_HEIGHT} /> : null}
-        <div className="phone-live__actions" data-visible={controls} aria-hidden={!controls}>
-          {inputs.openGuide ? (
+      {/* Until a channel is chosen the empty card would only push the list down. */}
+      {inputs.current ? (
+        <div className="phone-live__player" data-testid="mobile-live-inline-player">
+          <LiveVideoView source={inputs.video} fit="contain" />
+          <div className="phone-live__shade" />
+          <div
+            className="phone-live__gesture"
+            data-testid="mobile_live_playback_gesture_surface"
+            role="button"
+            tabIndex={-1}
+            aria-label="Live playback. Tap to show or hide playback controls or swipe up for full screen."
+            {...gesture}
+          />
+          {status ? <LivePlaybackStatusCard status={status} areaHeight={INLINE_STATUS_HEIGHT} /> : null}
+          <div className="phone-live__actions" data-visible={controls} aria-hidden={!controls}>
+            {inputs.openGuide ? (
+              <button
+                type="button"
+                className="live-round-button"
+                aria-label="Guide"
+                onClick={action(inputs.openGuide)}
+              >
+                <Icon d={ICONS.guide} size={18} />
+              </button>
+            ) : null}
+            {connected ? (
+              <button
+                type="button"
+                className="live-round-button"
+                aria-label="Play here"
+                onClick={action(
+                  () => void runCastingAction(() => inputs.status.casting.playHere(), "playHere"),
+                )}
+              >
+                <Icon d={ICONS.playHere} size={18} />
+              </button>
+            ) : null}
             <button
               type="button"
               className="live-round-button"
-              aria-label="Guide"
-              onClick={action(inputs.openGuide)}
-            >
-              <Icon d={ICONS.guide} size={18} />
-            </button>
-          ) : null}
-          {connected ? (
-            <button
-              type="button"
-              className="live-round-button"
-              aria-label="Play here"
+              aria-label="Select playback device"
+              data-highlighted={connected}
               onClick={action(
-                () => void runCastingAction(() => inputs.status.casting.playHere(), "playHere"),
+                () => void runCastingAction(() => inputs.status.casting.openDevicePicker(), "devicePicker"),
               )}
             >
-              <Icon d={ICONS.playHere} size={18} />
+              <Icon d={connected ? ICONS.castConnected : ICONS.cast} size={18} />
+            </button>
+            <button
+              type="button"
+              className="live-round-button"
+              aria-label="Full screen"
+              onClick={action(enterFullscreen)}
+            >
+              <Icon d={ICONS.fullscreen} size={18} />
+            </button>
+          </div>
+          <InfoOverlay
+            p={p}
+            updating={inputs.updating}
+            visible={infoShown && status === null}
+            hide={() => setInfoShown(false)}
+            openSheet={() => setSheet(true)}
+          />
+          {!infoShown ? (
+            <button
+              type="button"
+              className="phone-live__info-button live-round-button"
+              aria-label="Show channel info"
+              onClick={showInfo}
+            >
+              <Icon d={ICONS.info} size={18} />
             </button>
           ) : null}
-          <button
-            type="button"
-            className="live-round-button"
-            aria-label="Select playback device"
-            data-highlighted={connected}
-            onClick={action(
-              () => void runCastingAction(() => inputs.status.casting.openDevicePicker(), "devicePicker"),
-            )}
-          >
-            <Icon d={connected ? ICONS.castConnected : ICONS.cast} size={18} />
-          </button>
-          <button
-            type="button"
-            className="live-round-button"
-            aria-label="Full screen"
-            onClick={action(enterFullscreen)}
-          >
-            <Icon d={ICONS.fullscreen} size={18} />
-          </button>
+          {/* The card says the same; both at once would draw one text over the other. */}
+          {!infoShown && status === null ? (
+            <div className="phone-live__caption">
+              <span className="phone-live__caption-title">{p.channelTitle}</span>
+              <span className="phone-live__caption-sub">{p.nowSummary}</span>
+            </div>
+          ) : null}
         </div>
-        <InfoOverlay
-          p={p}
-          updating={inputs.updating}
-          visible={infoShown && status === null}
-          hide={() => setInfoShown(false)}
-          openSheet={() => setSheet(true)}
-        />
-        {!infoShown ? (
-          <button
-            type="button"
-            className="phone-live__info-button live-round-button"
-            aria-label="Show channel info"
-            onClick={showInfo}
-          >
-            <Icon d={ICONS.info} size={18} />
-          </button>
-        ) : null}
-        {/* The card says the same; both at once would draw one text over the other. */}
-        {!infoShown && status === null ? (
-          <div className="phone-live__caption">
-            <span className="phone-live__caption-title">{p.channelTitle}</span>
-            <span className="phone-live__caption-sub">{p.nowSummary}</span>
-          </div>
-        ) : null}
-      </div>
+      ) : null}
       <LiveBrowser
         variant="phone"
         browsing={browsing}
@@ -363,6 +366,7 @@ export function PhoneLiveChannelPanel({
         nowMs={nowMs}
         listRef={list}
         listHooks={inputs.listHooks}
+        providerName={inputs.providerName}
         onListScroll={(offset) => {
           const next = bottomBarVisible(offset, lastOffset.current, barVisible);
           lastOffset.current = offset;
