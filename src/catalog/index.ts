@@ -206,6 +206,12 @@ export {
   withoutMergedIdentity,
   withSourceIdentity,
 } from "./model/item-identity.ts";
+export {
+  hasReplaySource,
+  isReplayTemplateKey,
+  LiveChannelReplaySource,
+  liveChannelReplaySource,
+} from "./model/live-replay-source.ts";
 export type { MergedItemIdParts } from "./model/merged-item-id.ts";
 export { encodeIdComponent, mergedItemId, parseMergedItemId } from "./model/merged-item-id.ts";
 export type { JsonValue, RawMetadata } from "./model/metadata-readers.ts";

@@ -18,10 +18,6 @@ export {
   checkXtreamServerUrl,
   parseUri,
 } from "./http/server-url.ts";
-export {
-  LiveChannelReplaySource,
-  liveChannelReplaySource,
-} from "./live-replay-source.ts";
 
 export {
   backgroundPlaylistParser,

@@ -1,9 +1,11 @@
-import { type CatalogueItem, ContentType, type JsonValue } from "../../catalog/index.ts";
 import {
+  type CatalogueItem,
+  ContentType,
   isReplayTemplateKey,
+  type JsonValue,
   LiveChannelReplaySource,
   liveChannelReplaySource,
-} from "../live-replay-source.ts";
+} from "../../catalog/index.ts";
 import { classifyMediaKind, isKindEvidenceKey } from "../media-content-kind.ts";
 import { epgIdOf } from "../provider-metadata.ts";
 import { isStreamAddressIn } from "../uri-text.ts";

@@ -1,7 +1,12 @@
 import { textForm } from "../../base/text-form.ts";
-import { type CatalogueItem, ContentType, type JsonValue, type RawMetadata } from "../../catalog/index.ts";
+import {
+  type CatalogueItem,
+  ContentType,
+  hasReplaySource,
+  type JsonValue,
+  type RawMetadata,
+} from "../../catalog/index.ts";
 import { checkXtreamServerUrl } from "../http/server-url.ts";
-import { hasReplaySource } from "../live-replay-source.ts";
 import {
   epgIdOf,
   fieldText,

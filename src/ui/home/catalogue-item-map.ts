@@ -4,11 +4,12 @@ import {
   ContentType,
   encodeIdComponent,
   type JsonValue,
+  LiveChannelReplaySource,
+  liveChannelReplaySource,
   type RawMetadata,
   sourceItemId,
   sourceProviderId,
 } from "../../catalog/index.ts";
-import { LiveChannelReplaySource, liveChannelReplaySource } from "../../providers/index.ts";
 
 // Reading a catalogue item back from its map form, and the warm-up of the
 // watch progress of the movies on screen.

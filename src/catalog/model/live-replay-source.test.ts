@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { RawMetadata } from "../catalog/index.ts";
 import {
   archiveFlagOf,
   firstMatchingValue,
@@ -7,6 +6,7 @@ import {
   liveChannelReplaySource,
   MODE_KEYS,
 } from "./live-replay-source.ts";
+import type { RawMetadata } from "./metadata-readers.ts";
 
 describe("liveChannelReplaySource", () => {
   it.each<[string, boolean, boolean, RawMetadata, string]>([

@@ -1,5 +1,4 @@
-import { presentText, type RawMetadata } from "../catalog/index.ts";
-import { lowerCaseKey } from "./provider-metadata.ts";
+import { presentText, type RawMetadata } from "./metadata-readers.ts";
 
 // Whether a live channel can be replayed, and how: through a URL template in
 // its own attributes (any provider), or through the Xtream timeshift endpoint
@@ -37,7 +36,7 @@ const XTREAM_MODES = new Set(["xc", "xtream"]);
 /** The first non-blank value, in the metadata's order, whose lower-cased key belongs to the group. */
 export function firstMatchingValue(metadata: RawMetadata, group: ReadonlySet<string>): string | undefined {
   for (const key in metadata) {
-    if (!Object.hasOwn(metadata, key) || !group.has(lowerCaseKey(key))) continue;
+    if (!Object.hasOwn(metadata, key) || !group.has(key.toLowerCase())) continue;
     const text = presentText(metadata[key]);
     if (text !== undefined) return text;
   }
@@ -46,7 +45,7 @@ export function firstMatchingValue(metadata: RawMetadata, group: ReadonlySet<str
 
 /** Whether a metadata key, in any letter case, can hold a catch-up URL template. */
 export function isReplayTemplateKey(key: string): boolean {
-  return TEMPLATE_KEYS.has(lowerCaseKey(key));
+  return TEMPLATE_KEYS.has(key.toLowerCase());
 }
 
 export function archiveFlagOf(metadata: RawMetadata): ArchiveFlag {
