@@ -207,6 +207,8 @@ export {
   withSourceIdentity,
 } from "./model/item-identity.ts";
 export {
+  archiveFlagOf,
+  catchupTemplateOf,
   hasReplaySource,
   isReplayTemplateKey,
   LiveChannelReplaySource,

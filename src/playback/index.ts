@@ -95,6 +95,37 @@ export {
   streamShapeFromUrl,
   VideoFormat,
 } from "./candidates/stream-url.ts";
+export {
+  type ArchiveCapability,
+  ArchiveMode,
+  type ArchiveProgramme,
+  type ArchiveTimeReference,
+  ArchiveUnsupportedReason,
+  archiveCapability,
+  archiveTimeReference,
+  buildArchiveItem,
+  buildStartOverItem,
+  guideChannelId,
+} from "./catchup/archive-eligibility.ts";
+export {
+  ArchiveClockSource,
+  ArchiveKey,
+  type ArchivePlaybackItem,
+  type ArchivePlaybackSource,
+  ArchiveSourceLabel,
+  archiveSources,
+  containerHintFromUrl,
+  isArchivePlaybackItem,
+  liveStreamId,
+  sourceChannelKey,
+  toCatalogueItem,
+} from "./catchup/archive-playback-item.ts";
+export {
+  archiveSourcesFor,
+  explicitArchiveContainer,
+  fillCatchupTemplate,
+  xtreamArchiveStart,
+} from "./catchup/archive-source-urls.ts";
 export { CancelSignal, StartupCancelled } from "./engine/cancel-signal.ts";
 export type { PlaybackControllerOptions } from "./engine/controller-ports.ts";
 export { coordinatorWorkPort, PLAYBACK_RENDERING_OWNER } from "./engine/coordinator-work-port.ts";

@@ -43,6 +43,11 @@ export function firstMatchingValue(metadata: RawMetadata, group: ReadonlySet<str
   return undefined;
 }
 
+/** The channel's catch-up URL template, the first in the metadata's order. */
+export function catchupTemplateOf(metadata: RawMetadata): string | undefined {
+  return firstMatchingValue(metadata, TEMPLATE_KEYS);
+}
+
 /** Whether a metadata key, in any letter case, can hold a catch-up URL template. */
 export function isReplayTemplateKey(key: string): boolean {
   return TEMPLATE_KEYS.has(key.toLowerCase());
@@ -61,7 +66,7 @@ export function liveChannelReplaySource(
   isXtream: boolean,
   metadata: RawMetadata,
 ): LiveChannelReplaySource {
-  if (firstMatchingValue(metadata, TEMPLATE_KEYS) !== undefined) return LiveChannelReplaySource.template;
+  if (catchupTemplateOf(metadata) !== undefined) return LiveChannelReplaySource.template;
   if (!credentialsComplete || !isXtream) return LiveChannelReplaySource.none;
   const mode = firstMatchingValue(metadata, MODE_KEYS)?.toLowerCase();
   if (archiveFlagOf(metadata) === "yes" || (mode !== undefined && XTREAM_MODES.has(mode))) {
