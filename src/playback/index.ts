@@ -108,6 +108,14 @@ export {
   guideChannelId,
 } from "./catchup/archive-eligibility.ts";
 export {
+  ARCHIVE_OFFSET_GRANULARITY_SECONDS,
+  type ArchiveOffsetRestart,
+  archiveOffsetRestart,
+  archiveSourceScore,
+  supportsArchiveOffset,
+  transportBaseOffset,
+} from "./catchup/archive-offset-restart.ts";
+export {
   ArchiveClockSource,
   ArchiveKey,
   type ArchivePlaybackItem,
@@ -126,6 +134,28 @@ export {
   fillCatchupTemplate,
   xtreamArchiveStart,
 } from "./catchup/archive-source-urls.ts";
+export {
+  ReplayScrubber,
+  ReplayScrubDirection,
+  type ReplayScrubHost,
+  SCRUB_TICK_MS,
+  scrubDirectionForKey,
+  scrubOffset,
+  scrubStepForHold,
+} from "./catchup/replay-scrub.ts";
+export {
+  REPLAY_CONTROLS_HIDE_MS,
+  REPLAY_FAILED_MESSAGE,
+  type ReplayFailedState,
+  type ReplayOpeningState,
+  ReplayPlaybackKind,
+  type ReplayPlayingState,
+  type ReplayReturningState,
+  type ReplaySession,
+  ReplaySessionController,
+  type ReplaySessionState,
+  sessionFromItem,
+} from "./catchup/replay-session.ts";
 export { CancelSignal, StartupCancelled } from "./engine/cancel-signal.ts";
 export type { PlaybackControllerOptions } from "./engine/controller-ports.ts";
 export { coordinatorWorkPort, PLAYBACK_RENDERING_OWNER } from "./engine/coordinator-work-port.ts";
@@ -396,19 +426,22 @@ export {
 } from "./lifecycle/playback-lifecycle-coordinator.ts";
 export {
   ARCHIVE_OFFSET_GRANULARITY_MS,
-  belongsToTarget,
+  canSeekBackward,
+  canSeekForward,
+  clampPosition,
   DEFAULT_REPLAY_SEEK_STATE,
-  directionalBoundary,
+  displayPosition,
   granularityMs,
   isSeekableMode,
+  maxSeekPosition,
+  ownsSession,
   REPLAY_SEEK_STEP_MS,
   ReplaySeekController,
   type ReplaySeekHost,
   type ReplaySeekInteractionPhase,
   type ReplaySeekMode,
   type ReplaySeekState,
-  type ReplayTarget,
-  replaySessionKey,
+  snapArchiveOffsetTarget,
 } from "./lifecycle/replay-seek.ts";
 export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resume-state-writer.ts";
 export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";

@@ -144,7 +144,7 @@ export function archiveSources(item: ArchivePlaybackItem): readonly ArchivePlayb
 }
 
 /** A source as it is written into "archive_playback_sources": url, label, container hint word. */
-export function sourceMap(source: ArchivePlaybackSource): RawMetadata {
+function sourceMap(source: ArchivePlaybackSource): RawMetadata {
   return { url: source.url, label: source.label, container_hint: containerHintText(source.containerHint) };
 }
 

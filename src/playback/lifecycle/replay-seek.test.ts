@@ -3,14 +3,21 @@ import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { captureLog } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import { type ReplayTarget, replaySessionKey } from "../catchup/replay-identity.ts";
 import type { PlaybackApplyResult } from "../engine/playback-request.ts";
 import type { RestartSeekResult, SeekCapabilities } from "../player/player-session-results.ts";
 import {
+  canSeekBackward,
+  canSeekForward,
+  clampPosition,
   copySeekState,
   DEFAULT_REPLAY_SEEK_STATE,
-  directionalBoundary,
+  displayPosition,
+  maxSeekPosition,
+  ownsSession,
   ReplaySeekController,
-  type ReplayTarget,
+  type ReplaySeekMode,
+  snapArchiveOffsetTarget,
 } from "./replay-seek.ts";
 
 const START = Date.UTC(2026, 0, 1, 10);
@@ -129,8 +136,8 @@ describe("replay seek", () => {
       durationMs: 3_600_000,
       storedGranularityMs: 60_000,
     });
-    expect(directionalBoundary(state, origin, to)).toBe(boundary);
-    expect(directionalBoundary(state, origin, origin)).toBeNull();
+    expect(snapArchiveOffsetTarget(state, origin, to)).toBe(boundary);
+    expect(snapArchiveOffsetTarget(state, origin, origin)).toBeNull();
   });
 
   it("clamps a target to a second before the end of the programme", async () => {
@@ -188,5 +195,62 @@ describe("replay seek", () => {
     expect(r.controller.state).toMatchObject({ previewTargetMs: null, phase: "idle" });
     r.controller.previewAndCommitReplaySeek(target, 60_000);
     expect(r.controller.cancelReplaySeekPreview(target)).toBe(false);
+  });
+});
+
+describe("replay position rules", () => {
+  const state = (changes: Parameters<typeof copySeekState>[1]) =>
+    copySeekState(DEFAULT_REPLAY_SEEK_STATE, { durationMs: 3_600_000, ...changes });
+
+  it("limits positions to a second before the end", () => {
+    const s = state({ mode: "controllerTimeline" });
+    expect(maxSeekPosition(s)).toBe(3_599_000);
+    expect(clampPosition(s, 4_000_000)).toBe(3_599_000);
+    expect(clampPosition(s, -5_000)).toBe(0);
+    expect(maxSeekPosition(state({ durationMs: 0.5 }))).toBe(0);
+  });
+
+  it.each([
+    [615_000, 660_000],
+    [700_000, 720_000],
+    [690_000, 660_000],
+    [585_000, 540_000],
+    [600_000, null],
+  ])("snaps an archive offset target of %i from 600 s to %s", (target, snapped) => {
+    const s = state({ mode: "archiveOffset", storedGranularityMs: 60_000 });
+    expect(snapArchiveOffsetTarget(s, 600_000, target)).toBe(snapped);
+  });
+
+  it("offers no forward step in the last minute of an archive offset replay", () => {
+    const s = state({ mode: "archiveOffset", storedGranularityMs: 60_000, transportOriginMs: 3_540_000 });
+    expect(snapArchiveOffsetTarget(s, 3_540_000, 3_555_000)).toBeNull();
+    expect(canSeekForward(s, 0)).toBe(false);
+    expect(canSeekBackward(s, 0)).toBe(true);
+  });
+
+  it.each<[ReplaySeekMode, number, boolean, boolean]>([
+    ["controllerTimeline", 0, false, true],
+    ["controllerTimeline", 3_599_000, true, false],
+    ["nativeRestart", 60_000, true, true],
+    ["detecting", 60_000, false, false],
+    ["unavailable", 60_000, false, false],
+  ])("in %s at %i ms can go back %s and forward %s", (mode, position, back, forward) => {
+    const s = state({ mode });
+    expect(canSeekBackward(s, position)).toBe(back);
+    expect(canSeekForward(s, position)).toBe(forward);
+  });
+
+  it("shows the pending target, else the stream's base plus the player's position", () => {
+    expect(displayPosition(state({ mode: "archiveOffset", transportOriginMs: 720_000 }), 14_000)).toBe(
+      734_000,
+    );
+    expect(displayPosition(state({ mode: "archiveOffset", previewTargetMs: 900_000 }), 14_000)).toBe(900_000);
+  });
+
+  it("belongs only to its own session", () => {
+    const own = state({ sessionKey: replaySessionKey(target) });
+    expect(ownsSession(own, target)).toBe(true);
+    expect(ownsSession(own, { ...target, programmeStartMs: target.programmeStartMs + 1 })).toBe(false);
+    expect(ownsSession(DEFAULT_REPLAY_SEEK_STATE, target)).toBe(false);
   });
 });

@@ -2,6 +2,8 @@ import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
+import { transportBaseOffset } from "../catchup/archive-offset-restart.ts";
+import { type ReplayTarget, replaySessionKey, replaySessionMatchesItem } from "../catchup/replay-identity.ts";
 import type { WorkToken } from "../engine/engine-ports.ts";
 import { type PlaybackApplyResult, PlaybackRequestStatus } from "../engine/playback-request.ts";
 import type { RestartSeekResult, SeekCapabilities } from "../player/player-session-results.ts";
@@ -63,52 +65,55 @@ export function copySeekState(state: ReplaySeekState, changes: StateChanges): Re
 export const isSeekableMode = (mode: ReplaySeekMode): boolean =>
   mode === "nativeRestart" || mode === "controllerTimeline" || mode === "archiveOffset";
 
-export interface ReplayTarget {
-  readonly item: CatalogueItem;
-  readonly programmeStartMs: number;
-  readonly programmeEndMs: number;
-  readonly durationMs: number;
+/** The state belongs to the session; the engine and the controls ignore one that does not. */
+export function ownsSession(state: ReplaySeekState, target: ReplayTarget): boolean {
+  return state.sessionKey !== "" && state.sessionKey === replaySessionKey(target);
 }
 
-export function replaySessionKey(target: ReplayTarget): string {
-  return `${target.item.providerId}|${target.item.id}|${target.programmeStartMs}|${target.programmeEndMs}`;
-}
-
-const matches = (state: ReplaySeekState, target: ReplayTarget): boolean =>
-  state.sessionKey !== "" && state.sessionKey === replaySessionKey(target);
-
-export function belongsToTarget(item: CatalogueItem | null, target: ReplayTarget): boolean {
-  if (item === null) return false;
-  const meta = item.rawMetadata;
-  const seconds = (value: unknown) =>
-    typeof value === "number" ? Math.trunc(value) : Number.parseInt(String(value), 10);
-  return (
-    meta.archive_playback === true &&
-    item.providerId === target.item.providerId &&
-    item.id === target.item.id &&
-    seconds(meta.archive_start_timestamp) === Math.trunc(target.programmeStartMs / 1_000) &&
-    seconds(meta.archive_end_timestamp) === Math.trunc(target.programmeEndMs / 1_000)
-  );
-}
+const matches = ownsSession;
 
 function transportBaseOffsetMs(item: CatalogueItem | null): number {
-  const raw = item?.rawMetadata.archive_transport_base_offset_seconds;
-  const n =
-    typeof raw === "number" ? raw : typeof raw === "string" && raw.trim() !== "" ? Number(raw) : Number.NaN;
-  return Number.isFinite(n) && n > 0 ? Math.trunc(n) * 1_000 : 0;
+  return transportBaseOffset(item) * 1_000;
 }
 
-function endLimitMs(state: ReplaySeekState): number {
+/** The last position a seek may reach: one second before the end. */
+export function maxSeekPosition(state: ReplaySeekState): number {
   return state.durationMs < 1 ? 0 : Math.max(state.durationMs - END_MARGIN_MS, 0);
 }
 
-function clampPosition(state: ReplaySeekState, positionMs: number): number {
+const endLimitMs = maxSeekPosition;
+
+/** Whole milliseconds within 0 … `maxSeekPosition`; no upper limit without a duration. */
+export function clampPosition(state: ReplaySeekState, positionMs: number): number {
   const t = Math.max(0, Math.trunc(positionMs));
   return state.durationMs === 0 ? t : Math.min(t, endLimitMs(state));
 }
 
+/** The programme position shown: the pending target, else the stream's base plus the player's position. */
+export function displayPosition(state: ReplaySeekState, playerPositionMs: number): number {
+  return clampPosition(state, state.previewTargetMs ?? state.transportOriginMs + playerPositionMs);
+}
+
+/** Whether the "15s" back action has somewhere to go. */
+export function canSeekBackward(state: ReplaySeekState, playerPositionMs: number): boolean {
+  if (!isSeekableMode(state.mode)) return false;
+  const p = displayPosition(state, playerPositionMs);
+  if (p <= 0) return false;
+  if (state.mode !== "archiveOffset") return true;
+  return snapArchiveOffsetTarget(state, p, clampPosition(state, p - REPLAY_SEEK_STEP_MS)) !== null;
+}
+
+/** Whether the "15s" forward action has somewhere to go. */
+export function canSeekForward(state: ReplaySeekState, playerPositionMs: number): boolean {
+  if (!isSeekableMode(state.mode)) return false;
+  const p = displayPosition(state, playerPositionMs);
+  if (p >= maxSeekPosition(state)) return false;
+  if (state.mode !== "archiveOffset") return true;
+  return snapArchiveOffsetTarget(state, p, clampPosition(state, p + REPLAY_SEEK_STEP_MS)) !== null;
+}
+
 /** The archive start to restart at, moving from `origin` towards `target`; none when there is no such start. */
-export function directionalBoundary(
+export function snapArchiveOffsetTarget(
   state: ReplaySeekState,
   originMs: number,
   targetMs: number,
@@ -194,7 +199,7 @@ export class ReplaySeekController {
     this.replayTarget = target;
     const key = replaySessionKey(target);
     const item = this.host.currentItem() ?? target.item;
-    const origin = belongsToTarget(item, target) ? transportBaseOffsetMs(item) : 0;
+    const origin = replaySessionMatchesItem(target, item) ? transportBaseOffsetMs(item) : 0;
     const base = {
       sessionKey: key,
       durationMs: target.durationMs,
@@ -212,7 +217,7 @@ export class ReplaySeekController {
     }
     if (!this.stillCurrent(g, target)) return;
     const current = this.host.currentItem();
-    if (!belongsToTarget(current, target)) {
+    if (!replaySessionMatchesItem(target, current)) {
       this.publish(
         copySeekState(DEFAULT_REPLAY_SEEK_STATE, { ...base, mode: "unavailable", transportOriginMs: origin }),
       );
@@ -370,7 +375,7 @@ export class ReplaySeekController {
     const state = this.state;
     const origin = this.logicalPosition(state);
     const previewStart = state.previewOriginMs;
-    const transport = directionalBoundary(state, origin, position);
+    const transport = snapArchiveOffsetTarget(state, origin, position);
     if (transport === null) {
       logLine(
         `[ReplaySeek] mode=archiveOffset result=no_directional_boundary origin_ms=${origin} target_ms=${position}`,
@@ -397,7 +402,7 @@ export class ReplaySeekController {
     const outcome = await this.host.seekReplayOffset(archive);
     if (!this.stillCurrent(generation, target)) return;
     const current = this.host.currentItem();
-    const adopted = belongsToTarget(current, target) && transportBaseOffsetMs(current) === actual;
+    const adopted = replaySessionMatchesItem(target, current) && transportBaseOffsetMs(current) === actual;
     logLine(
       `[ReplaySeek] mode=archiveOffset origin_ms=${origin} preview_origin_ms=${previewStart ?? origin} requested_ms=${position} logical_delta_ms=${position - origin} transport_ms=${transport} transport_delta_ms=${transport - origin} actual_ms=${actual} result=${outcome.status} transport_adopted=${adopted}`,
     );

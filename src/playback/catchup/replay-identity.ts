@@ -1,0 +1,37 @@
+import type { CatalogueItem } from "../../catalog/index.ts";
+import { ArchiveKey } from "./archive-playback-item.ts";
+
+// What ties a replay session, its seek state and the playing item together:
+// the archive item's provider and id and the programme's start and end.
+
+export interface ReplayTarget {
+  readonly item: CatalogueItem;
+  readonly programmeStartMs: number;
+  readonly programmeEndMs: number;
+  readonly durationMs: number;
+}
+
+/** An integer as it is, another number truncated, a text trimmed and parsed; below 1 is none. */
+export function positiveWholeNumber(value: unknown): number | null {
+  let n: number | null = null;
+  if (typeof value === "number") n = Number.isFinite(value) ? Math.trunc(value) : null;
+  else if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) n = Number.parseInt(value, 10);
+  return n === null || n < 1 ? null : n;
+}
+
+export function replaySessionKey(target: ReplayTarget): string {
+  return `${target.item.providerId}|${target.item.id}|${target.programmeStartMs}|${target.programmeEndMs}`;
+}
+
+/** The item is the session's replay: the same provider, item id and programme times. */
+export function replaySessionMatchesItem(target: ReplayTarget, item: CatalogueItem | null): boolean {
+  if (item === null) return false;
+  const meta = item.rawMetadata;
+  return (
+    meta[ArchiveKey.playback] === true &&
+    item.providerId === target.item.providerId &&
+    item.id === target.item.id &&
+    positiveWholeNumber(meta[ArchiveKey.startTimestamp]) === Math.trunc(target.programmeStartMs / 1_000) &&
+    positiveWholeNumber(meta[ArchiveKey.endTimestamp]) === Math.trunc(target.programmeEndMs / 1_000)
+  );
+}
