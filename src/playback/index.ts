@@ -135,6 +135,24 @@ export {
   xtreamArchiveStart,
 } from "./catchup/archive-source-urls.ts";
 export {
+  positiveWholeNumber,
+  type ReplayTarget,
+  replaySessionKey,
+  replaySessionMatchesItem,
+} from "./catchup/replay-identity.ts";
+export {
+  type LiveRewindControls,
+  NEIGHBOURHOOD_PROGRAMME_LIMIT,
+  type NeighbourhoodQuery,
+  neighbourhoodQuery,
+  type PlayAtPosition,
+  type ProgrammesBetween,
+  playReplayFromStart,
+  type ReplayNeighbourhood,
+  replayNeighbourhood,
+  rewindLive,
+} from "./catchup/replay-neighbourhood.ts";
+export {
   ReplayScrubber,
   ReplayScrubDirection,
   type ReplayScrubHost,

@@ -1,6 +1,6 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
-import type { ProviderStateContainer } from "../../catalog/index.ts";
+import type { CatalogueItem, ProviderStateContainer } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
   ChannelVideoPlayerPlugin,
@@ -8,6 +8,7 @@ import {
   createRecoveringController,
   type ExternalPlaybackPort,
   healthMessage,
+  isArchivePlaybackItem,
   OwnershipNoticePresenter,
   ownershipPlaybackPort,
   type PlaybackCapabilityCache,
@@ -22,6 +23,7 @@ import {
 import { cachedMediaKind } from "../../providers/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
 import { type AppNotificationCenter, errorNotification, infoNotification } from "../notifications/index.ts";
+import { EngineReplayPlayback } from "./replay-seek-wiring.ts";
 
 // The page's one playback engine: the controller with its latest-intent queue
 // over the platform player, and the facade every screen plays through.
@@ -31,6 +33,10 @@ export interface PlaybackServices extends Disposable {
   readonly facade: PlaybackFacade;
   /** The controller's last reported change; the main screen listens here. */
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
+  /** Replay seeking over the engine's player. */
+  readonly replay: EngineReplayPlayback;
+  /** The main screen hears here when a replay fails after it began; the engine posts no notice for it then. */
+  onReplayFailed: ((item: CatalogueItem, message: string) => void) | null;
 }
 
 interface PlaybackWiringDeps {
@@ -82,10 +88,15 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
             },
           },
           failures: {
-            livePlaybackFailed: (_item, message) =>
+            livePlaybackFailed: (item, message) => {
+              if (isArchivePlaybackItem(item) && services.onReplayFailed !== null) {
+                services.onReplayFailed(item, message);
+                return;
+              }
               health.notices.post(
                 errorNotification("playback:live-failed", healthMessage(controller.health.value), message),
-              ),
+              );
+            },
           },
         }),
     onChange: (snapshot) => {
@@ -126,15 +137,20 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
           platform.clock,
           platform.scheduler,
         );
-  return {
+  const replay = new EngineReplayPlayback(controller);
+  const services: PlaybackServices = {
     controller,
     facade,
     changes,
+    replay,
+    onReplayFailed: null,
     dispose() {
       transferNotices?.dispose();
+      replay.dispose();
       facade.disposeFacade();
       controller.dispose();
       changes.dispose();
     },
   };
+  return services;
 }

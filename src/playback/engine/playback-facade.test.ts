@@ -120,4 +120,24 @@ describe("playback facade", () => {
     expect(facade.zapPreview).toBeNull();
     expect(calls).toEqual(["overlay undefined"]);
   });
+
+  it("shares a running replay tune with its repeat, but not with a restart of the replay at another address", async () => {
+    const rig = await createPlaybackRig();
+    const facade = new PlaybackFacade(rig.controller);
+    const replay = (minutes: number) =>
+      liveItem({
+        id: "7:archive:1718123400",
+        streamUrl: `http://tv.example/timeshift/u/p/${minutes}/2024-06-11:18-30/7.ts`,
+        rawMetadata: { archive_playback: true },
+      });
+    const request = (minutes: number) =>
+      liveTuneRequest(replay(minutes), "direct", { kind: "archiveReplay", startPositionMs: 0 });
+    const first = facade.tune(context, request(60), quietScreenCallbacks());
+    const repeat = facade.tune(context, request(60), quietScreenCallbacks());
+    expect(repeat).toBe(first);
+    expect(rig.controller.requestCounter).toBe(1);
+    void facade.tune(context, request(48), quietScreenCallbacks());
+    expect(rig.controller.requestCounter).toBe(2);
+    await rig.run(30_000);
+  });
 });

@@ -255,7 +255,8 @@ export class PlaybackFacade implements PlaybackFacadeApi {
   ): Promise<boolean> {
     const archive = request.item.rawMetadata.archive_playback === true;
     if (!archive) return this.tuneLive(context, request, callbacks);
-    const key = `${request.item.providerId}|${request.item.id}|${request.startPositionMs}|${request.kind}`;
+    // The URL tells two offset restarts of one replay apart (same id, both from 0).
+    const key = `${request.item.providerId}|${request.item.id}|${request.item.streamUrl}|${request.startPositionMs}|${request.kind}`;
     if (this.replayTune !== null && this.replayTune.key === key) return this.replayTune.tune;
     const tune = this.tuneLive(context, request, callbacks);
     const entry = { key, tune };
