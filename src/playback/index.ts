@@ -135,7 +135,6 @@ export {
   xtreamArchiveStart,
 } from "./catchup/archive-source-urls.ts";
 export {
-  positiveWholeNumber,
   type ReplayTarget,
   replaySessionKey,
   replaySessionMatchesItem,

@@ -8,11 +8,11 @@ import {
   archiveOffsetRestart,
   isArchivePlaybackItem,
   type PlaybackController,
-  positiveWholeNumber,
   ReplaySeekController,
   type ReplaySeekHost,
   type ReplaySeekState,
   type ReplaySession,
+  readPositiveInt,
   supportsArchiveOffset,
   transportBaseOffset,
 } from "../../playback/index.ts";
@@ -103,6 +103,6 @@ export class EngineReplayPlayback implements ReplayPlaybackPort, Disposable {
  */
 export function seekLimitMs(item: CatalogueItem | null, playerDurationMs: number): number {
   if (item === null || !isArchivePlaybackItem(item)) return playerDurationMs;
-  const seconds = positiveWholeNumber(item.rawMetadata[ArchiveKey.durationSeconds]) ?? 0;
+  const seconds = readPositiveInt(item.rawMetadata[ArchiveKey.durationSeconds]) ?? 0;
   return Math.max(0, seconds - transportBaseOffset(item)) * 1000;
 }

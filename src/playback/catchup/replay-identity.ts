@@ -1,4 +1,5 @@
 import type { CatalogueItem } from "../../catalog/index.ts";
+import { readPositiveInt } from "../player/player-session-results.ts";
 import { ArchiveKey } from "./archive-playback-item.ts";
 
 // What ties a replay session, its seek state and the playing item together:
@@ -9,14 +10,6 @@ export interface ReplayTarget {
   readonly programmeStartMs: number;
   readonly programmeEndMs: number;
   readonly durationMs: number;
-}
-
-/** An integer as it is, another number truncated, a text trimmed and parsed; below 1 is none. */
-export function positiveWholeNumber(value: unknown): number | null {
-  let n: number | null = null;
-  if (typeof value === "number") n = Number.isFinite(value) ? Math.trunc(value) : null;
-  else if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) n = Number.parseInt(value, 10);
-  return n === null || n < 1 ? null : n;
 }
 
 export function replaySessionKey(target: ReplayTarget): string {
@@ -31,7 +24,7 @@ export function replaySessionMatchesItem(target: ReplayTarget, item: CatalogueIt
     meta[ArchiveKey.playback] === true &&
     item.providerId === target.item.providerId &&
     item.id === target.item.id &&
-    positiveWholeNumber(meta[ArchiveKey.startTimestamp]) === Math.trunc(target.programmeStartMs / 1_000) &&
-    positiveWholeNumber(meta[ArchiveKey.endTimestamp]) === Math.trunc(target.programmeEndMs / 1_000)
+    readPositiveInt(meta[ArchiveKey.startTimestamp]) === Math.trunc(target.programmeStartMs / 1_000) &&
+    readPositiveInt(meta[ArchiveKey.endTimestamp]) === Math.trunc(target.programmeEndMs / 1_000)
   );
 }

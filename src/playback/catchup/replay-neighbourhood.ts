@@ -1,4 +1,5 @@
 import type { CatalogueItem, ProviderConfig } from "../../catalog/index.ts";
+import { readPositiveInt } from "../player/player-session-results.ts";
 import {
   type ArchiveCapability,
   type ArchiveProgramme,
@@ -14,7 +15,6 @@ import {
   toCatalogueItem,
   unixSeconds,
 } from "./archive-playback-item.ts";
-import { positiveWholeNumber } from "./replay-identity.ts";
 
 // The replays around the present moment of the channel that plays: the
 // programme on air and how far it has run, its start over, and the
@@ -113,7 +113,7 @@ export function replayNeighbourhood(
     } else if (upcoming === null && p.start.getTime() > nowMs) upcoming = p;
   });
   const replayStart = currentIsArchive
-    ? positiveWholeNumber(playing!.rawMetadata[ArchiveKey.startTimestamp])
+    ? readPositiveInt(playing!.rawMetadata[ArchiveKey.startTimestamp])
     : null;
   let index = replayStart === null ? -1 : sorted.findIndex((p) => unixSeconds(p.start) === replayStart);
   if (index < 0 && onAir !== null) index = onAirAtIndex;
@@ -128,7 +128,7 @@ export function replayNeighbourhood(
   let durationMs = live === null ? 0 : live.end.getTime() - live.start.getTime();
   const elapsedMs = live === null ? 0 : Math.max(0, nowMs - live.start.getTime());
   const replayDuration = currentIsArchive
-    ? positiveWholeNumber(playing!.rawMetadata[ArchiveKey.durationSeconds])
+    ? readPositiveInt(playing!.rawMetadata[ArchiveKey.durationSeconds])
     : null;
   if (replayDuration !== null) durationMs = replayDuration * 1000;
   return {

@@ -1,13 +1,9 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { type CatalogueItem, presentText } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
+import { readPositiveInt } from "../player/player-session-results.ts";
 import { ArchiveKey, isArchivePlaybackItem } from "./archive-playback-item.ts";
-import {
-  positiveWholeNumber,
-  type ReplayTarget,
-  replaySessionKey,
-  replaySessionMatchesItem,
-} from "./replay-identity.ts";
+import { type ReplayTarget, replaySessionKey, replaySessionMatchesItem } from "./replay-identity.ts";
 
 // Which replay scene the main screen shows: opening, playing (with its
 // controls shown or hidden), failed, or returning to live. Every state that
@@ -62,9 +58,9 @@ export type ReplaySessionState =
 export function sessionFromItem(item: CatalogueItem, liveChannel: CatalogueItem): ReplaySession | null {
   if (!isArchivePlaybackItem(item)) return null;
   const meta = item.rawMetadata;
-  const start = positiveWholeNumber(meta[ArchiveKey.startTimestamp]);
-  const end = positiveWholeNumber(meta[ArchiveKey.endTimestamp]);
-  const durationSeconds = positiveWholeNumber(meta[ArchiveKey.durationSeconds]);
+  const start = readPositiveInt(meta[ArchiveKey.startTimestamp]);
+  const end = readPositiveInt(meta[ArchiveKey.endTimestamp]);
+  const durationSeconds = readPositiveInt(meta[ArchiveKey.durationSeconds]);
   if (start === null || end === null || start >= end) return null;
   const written = Object.hasOwn(meta, ArchiveKey.programTitle) ? meta[ArchiveKey.programTitle] : item.title;
   const title = presentText(written) ?? liveChannel.title;
