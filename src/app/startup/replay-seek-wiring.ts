@@ -21,17 +21,7 @@ import {
 // the engine's active player, the archive offset restart plugged in where
 // the seek controller asks for it, and the main screen's relative seek.
 
-/** What the main screen asks of replay seeking. */
-export interface ReplayPlaybackPort {
-  readonly seekState: ValueListenable<ReplaySeekState>;
-  /** Publishes the session's first state, then the mode the player and provider allow. */
-  attachReplaySeekState(session: ReplaySession): void;
-  clearReplaySeekState(): void;
-  /** A relative seek of the active player; false without an initialised player or when the seek fails. */
-  seekBy(offsetMs: number): Promise<boolean>;
-}
-
-export class EngineReplayPlayback implements ReplayPlaybackPort, Disposable {
+export class EngineReplayPlayback implements Disposable {
   private readonly seek: ReplaySeekController;
 
   constructor(private readonly controller: PlaybackController) {

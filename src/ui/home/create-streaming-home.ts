@@ -1,10 +1,10 @@
 import type { ValueListenable } from "../../base/observable.ts";
-import type { BrowseMode, ProviderStateContainer, RuntimeRepository } from "../../catalog/index.ts";
+import type { BrowseMode, CatalogueItem, ProviderStateContainer, RuntimeRepository } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import type { PlaybackChangeSnapshot, PlaybackController, PlaybackFacade } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { liveVideoSourceOf } from "../live/index.ts";
-import type { HomePlayback, HomeProviders } from "./home-ports.ts";
+import type { HomePlayback, HomeProviders, HomeReplayPlayback } from "./home-ports.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
 
@@ -13,6 +13,9 @@ interface HomePlaybackEngine {
   readonly controller: Pick<PlaybackController, "stopPlayback" | "activePlayer">;
   readonly facade: PlaybackFacade;
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
+  readonly replay?: HomeReplayPlayback;
+  /** Where the engine reports a replay that failed after it began. */
+  onReplayFailed?: ((item: CatalogueItem, message: string) => void) | null;
 }
 
 interface StreamingHomeServices {
@@ -44,7 +47,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
       ? { activateCompiledVodScope: services.activateCompiledVodScope }
       : {}),
   });
-  return new StreamingHomeState({
+  const home = new StreamingHomeState({
     clock: platform.clock,
     scheduler: platform.scheduler,
     catalogue,
@@ -75,12 +78,16 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
           return facade.isPlaybackCommitted;
         },
         video,
+        ...(services.playback.replay === undefined ? {} : { replay: services.playback.replay }),
         // The engine outlives the home; the home only stops listening to it.
         dispose() {
           following.dispose();
           video.dispose();
+          services.playback.onReplayFailed = null;
         },
       };
     },
   });
+  services.playback.onReplayFailed = (item, message) => home.replay.replayFailed(item, message);
+  return home;
 }

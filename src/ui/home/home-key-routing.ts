@@ -10,6 +10,7 @@ import {
 } from "../focus/index.ts";
 import type { DestinationFocus } from "./destination-focus.ts";
 import type { ForegroundRoutes } from "./foreground-routes.ts";
+import type { HomeReplay } from "./home-replay.ts";
 import { destinationOfMode } from "./home-vocabulary.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
@@ -21,6 +22,7 @@ interface KeyRoutingParts {
   readonly detail: VodDetailForeground;
   readonly routes: ForegroundRoutes;
   readonly destinations: DestinationFocus;
+  readonly replay: HomeReplay;
 }
 
 /** The newest route over the home, at its first control so the route's own key handling hears it. */
@@ -44,7 +46,7 @@ export class HomeKeyRouting {
 
   constructor(
     private readonly home: StreamingHomeCore,
-    private readonly parts: KeyRoutingParts,
+    readonly parts: KeyRoutingParts,
   ) {
     this.liveSearchLayer = liveSearchKeyLayer(this.liveSearchBackPort());
   }
@@ -205,6 +207,7 @@ export class HomeKeyRouting {
           },
           liveSearch: home.layers.liveSearch ?? routing.liveSearchLayer,
           vodDetail: home.layers.vodDetail ?? detail.vodDetailLayer,
+          replay: home.layers.replay ?? routing.parts.replay.keyLayer,
         };
       },
       get rootFocused() {

@@ -8,6 +8,8 @@ import type {
   PlaybackScreenCallbacks,
   PlaybackScreenContext,
   PlayItemOptions,
+  ReplaySeekState,
+  ReplaySession,
 } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import type { LiveVideoSource } from "../live/index.ts";
@@ -63,6 +65,15 @@ export interface HomeProviders {
   configuration(providerId: string): ProviderConfig | null;
 }
 
+/** Replay seeking over the engine's player; without it a replay plays without seeking. */
+export interface HomeReplayPlayback {
+  readonly seekState: ValueListenable<ReplaySeekState>;
+  attachReplaySeekState(session: ReplaySession): void;
+  clearReplaySeekState(): void;
+  /** A relative seek of the active player; false without an initialised player or when it fails. */
+  seekBy(offsetMs: number): Promise<boolean>;
+}
+
 /** The playback facade the home owns for its lifetime. */
 export interface HomePlayback extends Disposable {
   playItem(
@@ -97,6 +108,7 @@ export interface HomePlayback extends Disposable {
   readonly currentItem: CatalogueItem | null;
   readonly switching: boolean;
   readonly isPlaybackCommitted: boolean;
+  readonly replay?: HomeReplayPlayback;
   /** The active player's picture, for the home's own fullscreen view. */
   readonly video?: LiveVideoSource | null;
 }

@@ -1,6 +1,7 @@
 import { useRef } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { isArchivePlaybackItem } from "../../playback/index.ts";
 import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
 import type { FocusNode } from "../kit/index.ts";
 import {
@@ -11,6 +12,7 @@ import {
   type LiveForegroundSurfaces,
   type LiveGroup,
   type LiveGroupSet,
+  type LiveGuideProgramme,
   type LivePanelStatusPorts,
   type LiveProgrammeSearch,
   LiveSearchController,
@@ -118,8 +120,8 @@ function createSearchController(
       },
       tune,
       guideChannelRef: channelRefOf,
-      // Catch-up replays are not built yet: no programme can be replayed.
-      canReplay: () => undefined,
+      // The programme search hands over the guide's own programme records.
+      canReplay: (channel, programme) => home.replay.archiveItemFor(channel, programme as LiveGuideProgramme),
     },
     catalogueLiveSearchIndexes(channels),
     programmes,
@@ -195,7 +197,18 @@ function layerHost(
     // The player's own keys play, pause and seek; the layer calls none of these yet.
     actions: {
       openGuide: () => home.showPlaybackOverlay(),
-      playItemAt: (item) => void home.playFromSource(item, "catalog"),
+      playItemAt: (item, offsetMs) => {
+        if (!isArchivePlaybackItem(item)) {
+          void home.playFromSource(item, "catalog");
+          return;
+        }
+        // A replay chosen in the search ends the search, as a tuned channel does.
+        if (home.liveSearch.value.active) {
+          controller.bump();
+          home.liveSearch.endSearch();
+        }
+        void home.replay.watchReplay(home.replay.liveChannelFor(item), item, offsetMs);
+      },
       togglePlayPause: () => false,
       seekBy: () => false,
       openLiveTracks: noop,

@@ -13,6 +13,7 @@ import {
   type LiveWindowSource,
   type LogoCaches,
 } from "../live/index.ts";
+import { ReplaySceneHost } from "../replay/replay-scene-host.tsx";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
@@ -219,6 +220,7 @@ export function StreamingHomeScreen({
       iconOnly
     />
   );
+  const replayState = home.replay.state;
 
   return (
     <div
@@ -364,6 +366,21 @@ export function StreamingHomeScreen({
             onBack={() => home.requestExitConfirmation()}
           />
         </div>
+      ) : null}
+      {replayState !== null && !takeover ? (
+        <ReplaySceneHost
+          state={replayState}
+          compact={layout === "phone"}
+          keys={home.keys}
+          onRetry={() => void home.replay.retryReplay()}
+          onReturnToLive={() => void home.replay.returnToLive()}
+          // The TV draws the picture behind every scene; elsewhere the replay shows its own.
+          picture={
+            layout === "tv" || livePaneShowsPicture ? undefined : (
+              <LiveVideoView source={home.playback.video ?? null} fit="contain" />
+            )
+          }
+        />
       ) : null}
       {openRoutes.map((route) => (
         <ForegroundRouteLayer

@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
 import type { PlaybackScreenCallbacks } from "../../playback/index.ts";
 import {
   HomeKeyHandlers,
@@ -16,6 +16,7 @@ import { DestinationFocus } from "./destination-focus.ts";
 import { type FocusRestoreTarget, ForegroundRoutes } from "./foreground-routes.ts";
 import { HomeKeyRouting } from "./home-key-routing.ts";
 import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
+import { HomeReplay } from "./home-replay.ts";
 import type { StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
@@ -35,6 +36,8 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   private readonly routes: ForegroundRoutes;
   private readonly destinations: DestinationFocus;
   private readonly keyRouting: HomeKeyRouting;
+  /** The replay session and the main screen's replay operations. */
+  readonly replay: HomeReplay;
 
   constructor(deps: HomeStateDeps) {
     super(deps);
@@ -42,6 +45,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.handoffs = new PlaybackBridge(this);
     this.detail = new VodDetailForeground(this, this.handoffs);
     this.modes = new BrowseModeSwitcher(this, this.handoffs, this.detail);
+    this.replay = new HomeReplay(this, this.handoffs, () => this.modes.switchBrowseMode(BrowseMode.live));
     this.routes = new ForegroundRoutes(this);
     this.destinations = new DestinationFocus(this, this.modes, this.routes);
     this.keyRouting = new HomeKeyRouting(this, {
@@ -49,6 +53,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       detail: this.detail,
       routes: this.routes,
       destinations: this.destinations,
+      replay: this.replay,
     });
     if (deps.keys) {
       this.keyHandlers = new HomeKeyHandlers(
@@ -247,6 +252,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       ["preparation", () => this.preparation.cancelPendingWork()],
       ["presentation", () => this.publishEmptyPresentation()],
       ["keys", () => this.keyHandlers?.dispose()],
+      ["replay", () => this.replay.dispose()],
       ["live", () => this.live.dispose()],
       ["startup", () => this.startup.cancel("startup-coordinator-disposed")],
       ["subscriptions", () => this.cancelSubscriptions()],

@@ -11,6 +11,10 @@ export interface LiveGuideProgramme {
   readonly description?: string;
   readonly start: Date;
   readonly end: Date;
+  /** The guide store's programme also names its provider, guide channel and start as written. */
+  readonly providerId?: string;
+  readonly channelId?: string;
+  readonly startAsWritten?: Date;
 }
 
 export interface LiveProgrammeWindow {

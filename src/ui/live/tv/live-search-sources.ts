@@ -64,7 +64,8 @@ function matchedProgrammes(
     if (start <= nowMs && nowMs < end) found.push({ programme, status: "now" });
     else if (start > nowMs) found.push({ programme, status: "upcoming" });
     else {
-      const source = canReplay(channel, programme);
+      // The guide's own programme: replays need its guide channel and its start as written.
+      const source = canReplay(channel, p);
       found.push(
         source === null || source === undefined
           ? { programme, status: "replayCandidate" }

@@ -1,0 +1,184 @@
+import { describe, expect, it } from "vitest";
+import { archiveChannel, programme, XTREAM_PROVIDER } from "../../../test/support/catchup-fixtures.ts";
+import { homeRig } from "../../../test/support/fake-home-services.ts";
+import { type CatalogueItem, copyItem } from "../../catalog/index.ts";
+import {
+  buildArchiveItem,
+  DEFAULT_REPLAY_SEEK_STATE,
+  type LiveTuneRequest,
+  type ReplaySession,
+  replaySessionKey,
+  toCatalogueItem,
+} from "../../playback/index.ts";
+import type { HomePlayback } from "./home-ports.ts";
+
+const now = new Date("2024-06-11T20:00:00Z");
+const channel = archiveChannel({}, { providerId: "prov" });
+
+function replayOf(hour: number, title: string): CatalogueItem {
+  const p = programme(
+    `2024-06-11T${String(hour).padStart(2, "0")}:00:00Z`,
+    `2024-06-11T${String(hour + 1).padStart(2, "0")}:00:00Z`,
+    { title },
+  );
+  return toCatalogueItem(buildArchiveItem(channel, now, p, XTREAM_PROVIDER)!);
+}
+
+/** A home whose tunes wait until the test settles them, with a seek port that records its calls. */
+function replayRig() {
+  const rig = homeRig({}, [XTREAM_PROVIDER]);
+  rig.catalogue.setChannels([{ id: "g", name: "G", channels: [channel] }]);
+  rig.home.attach("tv");
+  const pending: { request: LiveTuneRequest; settle(ok: boolean): void }[] = [];
+  const seek: string[] = [];
+  rig.playback.tune = ((_context, request, callbacks) =>
+    new Promise<boolean>((resolve) => {
+      pending.push({
+        request,
+        settle: (ok) => {
+          if (ok) callbacks.commitPlaybackContext(request.item, false);
+          else callbacks.tuneFailed();
+          resolve(ok);
+        },
+      });
+    })) as HomePlayback["tune"];
+  Object.assign(rig.playback, {
+    replay: {
+      seekState: { value: DEFAULT_REPLAY_SEEK_STATE, addListener: () => () => {} },
+      attachReplaySeekState: (session: ReplaySession) => seek.push(`attach ${replaySessionKey(session)}`),
+      clearReplaySeekState: () => seek.push("clear"),
+      seekBy: async () => true,
+    },
+  });
+  const flush = () => rig.time.advanceAsync(0);
+  return { ...rig, pending, seek, flush, replay: rig.home.replay };
+}
+
+describe("replays from the main screen", () => {
+  it("lets only replay B's first frame decide when B starts before A's first frame", async () => {
+    const r = replayRig();
+    const a = replayOf(17, "A");
+    const b = replayOf(18, "B");
+    const playA = r.replay.playItem(a);
+    const playB = r.replay.playItem(b);
+    await r.flush();
+    expect(r.pending.map((p) => [p.request.item.id, p.request.reason, p.request.kind])).toEqual([
+      [a.id, "live-replay", "archiveReplay"],
+      [b.id, "live-replay", "archiveReplay"],
+    ]);
+    r.pending[0]!.settle(true);
+    expect(await playA).toBe(false);
+    expect(r.replay.state).toMatchObject({ phase: "opening", session: { title: "B" } });
+    expect(r.lines).toContain(`[ReplaySession] superseded result ignored item=${a.id}`);
+    r.pending[1]!.settle(true);
+    expect(await playB).toBe(true);
+    expect(r.replay.state).toMatchObject({ phase: "playing", session: { title: "B" } });
+    expect(r.seek.filter((s) => s.startsWith("attach"))).toEqual([
+      `attach ${replaySessionKey(r.replay.state!.session)}`,
+    ]);
+    expect(r.lines).toContain(
+      `[ReplaySession] begin kind=finishedProgramme archive=${b.id} live=${channel.id}`,
+    );
+  });
+
+  it("refuses a replay without its end before any tune", async () => {
+    const r = replayRig();
+    const broken = replayOf(17, "A");
+    const metadata = { ...broken.rawMetadata };
+    delete metadata.archive_end_timestamp;
+    expect(await r.replay.playItem(copyItem(broken, { rawMetadata: metadata }))).toBe(false);
+    expect(r.pending).toHaveLength(0);
+    expect(r.lines).toContain(`[ReplaySession] rejected invalid archive metadata item=${broken.id}`);
+  });
+
+  it("shows the failure after a failed first frame, clears the seek state and retries only from there", async () => {
+    const r = replayRig();
+    const a = replayOf(17, "A");
+    const play = r.replay.playItem(a);
+    await r.flush();
+    r.pending[0]!.settle(false);
+    expect(await play).toBe(false);
+    expect(r.replay.state).toMatchObject({ phase: "failed", message: "This programme could not be played." });
+    expect(r.seek.at(-1)).toBe("clear");
+    const retry = r.replay.retryReplay();
+    await r.flush();
+    r.pending[1]!.settle(true);
+    expect(await retry).toBe(true);
+    expect(await r.replay.retryReplay()).toBe(false);
+    expect(r.pending).toHaveLength(2);
+  });
+
+  it("returns to live once: the second press answers false at once", async () => {
+    const r = replayRig();
+    const play = r.replay.playItem(replayOf(17, "A"));
+    await r.flush();
+    r.pending[0]!.settle(true);
+    await play;
+    const back = r.replay.returnToLive();
+    expect(await r.replay.returnToLive()).toBe(false);
+    await r.flush();
+    expect(r.pending[1]!.request).toMatchObject({
+      item: channel,
+      reason: "replay-return-live",
+      kind: "live",
+    });
+    expect(r.replay.state?.phase).toBe("returningToLive");
+    r.pending[1]!.settle(true);
+    expect(await back).toBe(true);
+    expect(r.replay.state).toBeNull();
+    expect(r.home.overlay.fullscreen).toBe(true);
+    expect(r.lines).toContain(`[ReplaySession] returned live item=${channel.id}`);
+  });
+
+  it("only reveals the controls of a replay opened again from the catalogue", async () => {
+    const r = replayRig();
+    const a = replayOf(17, "A");
+    const play = r.replay.playItem(a);
+    await r.flush();
+    r.pending[0]!.settle(true);
+    await play;
+    r.replay.session.hideControls();
+    await r.replay.openFromCatalogue(a, "favorites-live-zap");
+    expect(r.pending).toHaveLength(1);
+    expect(r.replay.state).toMatchObject({ phase: "playing", controlsVisible: true });
+  });
+
+  it("hides the controls on the first Back and returns to live on the second", async () => {
+    const r = replayRig();
+    expect(r.replay.exclusiveForegroundActive).toBe(false);
+    const play = r.replay.playItem(replayOf(17, "A"));
+    expect(r.replay.exclusiveForegroundActive).toBe(true);
+    await r.flush();
+    r.pending[0]!.settle(true);
+    await play;
+    const layer = r.replay.keyLayer;
+    expect(layer).toMatchObject({ shown: true, phase: "playing", controlsVisible: true });
+    layer.hideControls();
+    expect(layer.controlsVisible).toBe(false);
+    layer.returnToLive();
+    expect(r.replay.state?.phase).toBe("returningToLive");
+    expect(layer.phase).toBe("returning");
+  });
+
+  it("marks the session failed on the engine's report for its own replay only", async () => {
+    const r = replayRig();
+    const a = replayOf(17, "A");
+    const play = r.replay.playItem(a);
+    await r.flush();
+    r.pending[0]!.settle(true);
+    await play;
+    r.replay.replayFailed(replayOf(18, "B"), "gone");
+    expect(r.replay.state?.phase).toBe("playing");
+    r.replay.replayFailed(a, "Stream ended");
+    expect(r.replay.state).toMatchObject({ phase: "failed", message: "Stream ended" });
+  });
+
+  it("offers the replay of an ended guide programme and none for one on air", () => {
+    const r = replayRig();
+    const ended = { ...programme("2024-06-11T17:00:00Z", "2024-06-11T18:00:00Z"), providerId: "prov" };
+    r.time.advance(now.getTime() - r.time.nowMs());
+    expect(r.replay.archiveItemFor(channel, ended)?.rawMetadata.archive_playback).toBe(true);
+    const onAir = programme("2024-06-11T19:30:00Z", "2024-06-11T20:30:00Z");
+    expect(r.replay.archiveItemFor(channel, onAir)).toBeNull();
+  });
+});

@@ -1,0 +1,343 @@
+import type { Disposable } from "../../base/disposable.ts";
+import {
+  BrowseMode,
+  type CatalogueItem,
+  ContentType,
+  presentText,
+  sameItem as sameCatalogueIdentity,
+  sourceItemId,
+  sourceProviderId,
+} from "../../catalog/index.ts";
+import {
+  ArchiveKey,
+  buildArchiveItem,
+  guideChannelId,
+  isArchivePlaybackItem,
+  LiveTuneOrigin,
+  liveTuneRequest,
+  PlaybackRequestKind,
+  type ReplayOpeningState,
+  ReplaySessionController,
+  type ReplaySessionState,
+  replaySessionMatchesItem,
+  sessionFromItem,
+  toCatalogueItem,
+} from "../../playback/index.ts";
+import type { HomeKeyLayers } from "../focus/index.ts";
+import type { LiveGuideProgramme } from "../live/index.ts";
+import type { PlaybackBridge } from "./playback-bridge.ts";
+import type { StreamingHomeCore } from "./streaming-home-core.ts";
+
+// The main screen's side of catch-up replay: the one entry that plays every
+// item (a replay opens a session before its tune and settles it on the first
+// frame), the return to live and the retry, and the entry points of search,
+// favourites, reminders and the live lists.
+
+const REPLAY_REASON = "live-replay";
+const GO_LIVE_REASON = "go-live";
+const RETURN_LIVE_REASON = "replay-return-live";
+const LIVE_OVERLAY_REVEAL_MS = 15_000;
+
+/** Equal ids, or equal non-empty source item ids of the same source provider. */
+function sameItem(a: CatalogueItem, b: CatalogueItem): boolean {
+  if (a.id === b.id) return true;
+  const source = sourceItemId(a).trim();
+  return (
+    source !== "" &&
+    source === sourceItemId(b).trim() &&
+    sourceProviderId(a).trim() === sourceProviderId(b).trim()
+  );
+}
+
+/** The phases the home's key layer knows the replay by. */
+const KEY_PHASES = {
+  opening: "starting",
+  playing: "playing",
+  failed: "failed",
+  returningToLive: "returning",
+} as const;
+
+export class HomeReplay implements Disposable {
+  readonly session: ReplaySessionController;
+
+  constructor(
+    private readonly home: StreamingHomeCore,
+    private readonly bridge: PlaybackBridge,
+    private readonly switchToLive: () => Promise<void>,
+  ) {
+    this.session = new ReplaySessionController(home.deps.scheduler, () => {
+      if (home.mounted) home.rebuild();
+    });
+  }
+
+  get state(): ReplaySessionState | null {
+    return this.session.state;
+  }
+
+  /** The main screen's "streaming_exclusive_playback_foreground" surface is active exactly while a replay exists. */
+  get exclusiveForegroundActive(): boolean {
+    return this.session.hasReplay;
+  }
+
+  // --- starting and leaving ------------------------------------------------------
+
+  /** The live channel of an item: for a replay, the catalogue's channel it was recorded from. */
+  liveChannelFor(item: CatalogueItem): CatalogueItem {
+    if (!isArchivePlaybackItem(item)) return item;
+    const meta = item.rawMetadata;
+    const provider = presentText(meta[ArchiveKey.providerId]) ?? sourceProviderId(item).trim();
+    const source = presentText(meta[ArchiveKey.sourceItemId]);
+    if (source === undefined) return item;
+    return this.home.deps.catalogue.findItem(provider, ContentType.live, source) ?? item;
+  }
+
+  beginReplaySession(item: CatalogueItem): ReplayOpeningState | null {
+    const home = this.home;
+    this.session.cancelControlsHide();
+    home.playback.replay?.clearReplaySeekState();
+    let liveChannel = this.liveChannelFor(item);
+    const kept = this.session.state?.session.liveChannel;
+    if (kept !== undefined && sameCatalogueIdentity(kept, liveChannel)) liveChannel = kept;
+    const session = sessionFromItem(item, liveChannel);
+    if (session === null) {
+      home.log(`[ReplaySession] rejected invalid archive metadata item=${item.id}`);
+      return null;
+    }
+    const opening = this.session.open(session);
+    home.live.cancelOkHold();
+    home.live.cancelAutoHide();
+    home.live.enterFullscreenForReplay();
+    home.pendingLiveItem = item;
+    home.rebuild();
+    home.syncPlaybackForeground();
+    home.log(`[ReplaySession] begin kind=${session.kind} archive=${item.id} live=${liveChannel.id}`);
+    return opening;
+  }
+
+  /** Plays any item: a replay through its session, anything else live. True when playback started. */
+  async playItem(item: CatalogueItem, startPositionMs = 0): Promise<boolean> {
+    const home = this.home;
+    if (!home.mounted) return false;
+    const replay = isArchivePlaybackItem(item);
+    const startedUs = home.deps.clock.monotonicUs();
+    const elapsedMs = () => Math.trunc((home.deps.clock.monotonicUs() - startedUs) / 1000);
+    let opening: ReplayOpeningState | null = null;
+    if (replay) {
+      opening = this.beginReplaySession(item);
+      if (opening === null) return false;
+      home.log(`[ReplayStartup] phase=route_ready item=${item.id} appMs=${elapsedMs()}`);
+    }
+    const request = replay
+      ? liveTuneRequest(item, LiveTuneOrigin.direct, {
+          kind: PlaybackRequestKind.archiveReplay,
+          reason: REPLAY_REASON,
+          startPositionMs,
+          // The replay scenes present the replay, not the player view.
+          revealOnSuccess: false,
+          showChannelInfo: false,
+        })
+      : liveTuneRequest(item, LiveTuneOrigin.direct, {
+          kind: PlaybackRequestKind.live,
+          reason: GO_LIVE_REASON,
+          startPositionMs,
+          fullscreen: true,
+        });
+    const result = await home.playback.tune(
+      this.bridge.screenContext(),
+      request,
+      this.bridge.screenCallbacks(),
+    );
+    if (!home.mounted) return false;
+    if (opening !== null) {
+      home.log(
+        `[ReplayStartup] phase=first_frame_settled item=${item.id} success=${result} totalMs=${elapsedMs()}`,
+      );
+      if (!this.session.completeOpening(opening, result)) {
+        home.log(`[ReplaySession] superseded result ignored item=${item.id}`);
+        return false;
+      }
+      home.rebuild();
+      if (result) home.playback.replay?.attachReplaySeekState(opening.session);
+      else home.playback.replay?.clearReplaySeekState();
+    } else if (result) {
+      this.revealLiveTools();
+    }
+    return result;
+  }
+
+  async returnToLive(): Promise<boolean> {
+    const home = this.home;
+    if (!home.mounted) return false;
+    const returning = this.session.beginReturnToLive();
+    if (returning === null) return false;
+    const channel = returning.session.liveChannel;
+    home.playback.replay?.clearReplaySeekState();
+    home.pendingLiveItem = channel;
+    home.live.cancelOkHold();
+    home.rebuild();
+    const result = await home.playback.tune(
+      this.bridge.screenContext(),
+      liveTuneRequest(channel, LiveTuneOrigin.direct, {
+        kind: PlaybackRequestKind.live,
+        reason: RETURN_LIVE_REASON,
+        startPositionMs: 0,
+        revealOnSuccess: false,
+      }),
+      this.bridge.screenCallbacks(),
+    );
+    if (!home.mounted || !this.session.finishReturnToLive(returning)) return false;
+    home.pendingLiveItem = null;
+    home.live.returnFromReplay();
+    home.rebuild();
+    home.syncPlaybackForeground();
+    home.afterFrame(() => {
+      if (home.mounted && !this.session.hasReplay && home.overlay.fullscreen)
+        home.focusTargets.focusFullscreenRoot(true);
+    });
+    if (result) {
+      if (home.live.showQuickInfo(LIVE_OVERLAY_REVEAL_MS)) home.live.notifyChanged();
+      home.log(`[ReplaySession] returned live item=${channel.id}`);
+    } else {
+      home.log(`[ReplaySession] return live failed item=${channel.id}`);
+    }
+    return result;
+  }
+
+  retryReplay(): Promise<boolean> {
+    const state = this.session.state;
+    if (state?.phase !== "failed") return Promise.resolve(false);
+    return this.playItem(state.session.archiveItem, 0);
+  }
+
+  /** The engine's report that the replay failed after it began. */
+  replayFailed(item: CatalogueItem, message: string): void {
+    if (!this.session.markFailed(item, message)) return;
+    this.home.playback.replay?.clearReplaySeekState();
+    this.home.rebuild();
+  }
+
+  // --- entry points -----------------------------------------------------------------
+
+  /** The replay of a guide programme of a channel, none when it cannot be replayed. */
+  archiveItemFor(channel: CatalogueItem, programme: LiveGuideProgramme): CatalogueItem | null {
+    const provider = this.home.deps.providers.configuration(channel.providerId);
+    if (provider === null) return null;
+    const item = buildArchiveItem(
+      channel,
+      new Date(this.home.deps.clock.nowMs()),
+      {
+        providerId: programme.providerId ?? channel.providerId,
+        channelId: programme.channelId ?? guideChannelId(channel) ?? "",
+        title: programme.title,
+        start: programme.start,
+        end: programme.end,
+        ...(programme.startAsWritten === undefined ? {} : { startAsWritten: programme.startAsWritten }),
+      },
+      provider,
+    );
+    return item === null ? null : toCatalogueItem(item);
+  }
+
+  /** Search, favourites and reminders open an item here. */
+  async openFromCatalogue(item: CatalogueItem, reason: string): Promise<void> {
+    const home = this.home;
+    if (!home.mounted) return;
+    if (isArchivePlaybackItem(item)) {
+      const current = this.session.state?.session;
+      if (current === undefined || !replaySessionMatchesItem(current, item)) {
+        await this.playItem(item, 0);
+        if (!home.mounted) return;
+      }
+      this.revealReplayControls(true);
+      return;
+    }
+    const current = home.playbackContextItem ?? home.pendingLiveItem;
+    if (current === null || !sameItem(current, item)) {
+      await this.playCatalogueItem(item, reason);
+      if (!home.mounted) return;
+    }
+    const playing = home.playbackContextItem;
+    if (playing === null || !sameItem(playing, item)) return;
+    if (home.mode !== BrowseMode.live) await this.switchToLive();
+    const channel = this.liveChannelFor(item);
+    home.selectedItem.value = channel;
+    const group = home.groupKeyOf(channel);
+    if (group) home.live.selectedGroupKey = group;
+    this.bridge.setFullscreenPlayback(true);
+    if (home.live.showQuickInfo(LIVE_OVERLAY_REVEAL_MS)) home.live.notifyChanged();
+    home.afterFrame(() => home.rebuild());
+  }
+
+  /** Plays without the follow-up presentation of `openFromCatalogue`. */
+  playCatalogueItem(item: CatalogueItem, reason: string): Promise<boolean> {
+    const home = this.home;
+    if (!home.mounted) return Promise.resolve(false);
+    if (isArchivePlaybackItem(item)) return this.playItem(item, 0);
+    return home.playback.tune(
+      this.bridge.screenContext(),
+      liveTuneRequest(item, LiveTuneOrigin.catalog, {
+        kind: PlaybackRequestKind.live,
+        reason,
+        startPositionMs: 0,
+        fullscreen: true,
+      }),
+      this.bridge.screenCallbacks(),
+    );
+  }
+
+  /** A replay chosen among a live list's programmes: the list closes and the replay plays. */
+  watchReplay(channel: CatalogueItem, archiveItem: CatalogueItem | null, positionMs = 0): Promise<boolean> {
+    if (archiveItem === null) return Promise.resolve(false);
+    const home = this.home;
+    home.live.closePanel();
+    home.parkedLiveItem = channel;
+    return this.playItem(archiveItem, positionMs);
+  }
+
+  revealReplayControls(force = false): void {
+    if (this.session.revealControls(force)) this.home.rebuild();
+  }
+
+  /** The video was tapped or activated. */
+  onPlaybackSurfaceActivated(): void {
+    const state = this.session.state;
+    if (state === null) {
+      if (this.home.live.toggleChromeOrQuickInfo()) this.home.live.notifyChanged();
+      return;
+    }
+    if (state.phase === "playing") this.revealReplayControls(false);
+  }
+
+  private revealLiveTools(): void {
+    const live = this.home.live;
+    if (!live.fullscreen) return;
+    live.openTools();
+    live.notifyChanged();
+  }
+
+  /** The replay as a layer of the home's back ladder and its priority-300 key surface. */
+  get keyLayer(): NonNullable<HomeKeyLayers["replay"]> {
+    const replay = this;
+    return {
+      get shown() {
+        return replay.session.hasReplay;
+      },
+      get phase() {
+        return KEY_PHASES[replay.session.state?.phase ?? "opening"];
+      },
+      get controlsVisible() {
+        const state = replay.session.state;
+        return state?.phase === "playing" && state.controlsVisible;
+      },
+      hideControls: () => {
+        if (this.session.hideControls()) this.home.rebuild();
+      },
+      returnToLive: () => void this.returnToLive(),
+      showControls: () => this.revealReplayControls(false),
+    };
+  }
+
+  dispose(): void {
+    this.session.dispose();
+  }
+}

@@ -1,0 +1,102 @@
+import "./replay-scenes.css";
+import type { ReactNode } from "react";
+import { type ReplaySessionState, replaySessionKey } from "../../playback/index.ts";
+import type { OverlayKeyRegistry } from "../focus/index.ts";
+import { cardTimeRange } from "../live/index.ts";
+import { ReplayFailureScene } from "./replay-failure-scene.tsx";
+import { ReplayStatusScene } from "./replay-status-scene.tsx";
+
+// One replay scene for the session's state: the opening status, the playing
+// replay, the failure with Retry and Return to Live, or the switch back to live.
+
+const OPENING_OPACITY = 0.76;
+const RETURNING_OPACITY = 1;
+
+interface ReplaySceneHostProps {
+  readonly state: ReplaySessionState;
+  /** The smaller layout. */
+  readonly compact: boolean;
+  readonly keys: OverlayKeyRegistry | null;
+  readonly onRetry: () => void;
+  readonly onReturnToLive: () => void;
+  /** The picture, when the screen does not draw it behind the scenes. */
+  readonly picture?: ReactNode;
+}
+
+/** Until the replay controls exist, the playing replay shows what it plays while its controls are up. */
+function ReplayPlayingScene({ state, picture }: { state: ReplaySessionState; picture?: ReactNode }) {
+  const session = state.session;
+  const controls = state.phase === "playing" && state.controlsVisible;
+  const key = `replay_playing:${replaySessionKey(session)}`;
+  return (
+    <div className="replay-scene replay-scene--playing" data-key={key} data-testid="replay-playing-scene">
+      {picture}
+      {controls ? (
+        <div className="replay-controls" data-testid="replay-controls">
+          <div className="replay-controls__label">REPLAY</div>
+          <div className="replay-controls__title">{session.title}</div>
+          <div className="replay-controls__meta">
+            {`${session.liveChannel.title}  •  ${cardTimeRange(session.start, session.end)}`}
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function ReplaySceneHost({
+  state,
+  compact,
+  keys,
+  onRetry,
+  onReturnToLive,
+  picture,
+}: ReplaySceneHostProps) {
+  switch (state.phase) {
+    case "opening":
+      return (
+        <ReplayStatusScene
+          sceneKey="replay_opening_scene"
+          opacity={OPENING_OPACITY}
+          compact={compact}
+          status={{
+            phase: "switching",
+            title: "OPENING REPLAY",
+            channelLabel: state.session.title,
+            detail: "Preparing the selected programme…",
+            tone: "warning",
+            busy: true,
+          }}
+        />
+      );
+    case "playing":
+      return <ReplayPlayingScene state={state} picture={picture} />;
+    case "failed":
+      return (
+        <ReplayFailureScene
+          key={`replay_failure:${state.generation}`}
+          state={state}
+          compact={compact}
+          keys={keys}
+          onRetry={onRetry}
+          onReturnToLive={onReturnToLive}
+        />
+      );
+    case "returningToLive":
+      return (
+        <ReplayStatusScene
+          sceneKey="replay_return_to_live_scene"
+          opacity={RETURNING_OPACITY}
+          compact={compact}
+          status={{
+            phase: "switching",
+            title: "SWITCHING TO LIVE",
+            channelLabel: state.session.liveChannel.title,
+            detail: null,
+            tone: "warning",
+            busy: true,
+          }}
+        />
+      );
+  }
+}
