@@ -13,11 +13,10 @@ export { homeLivePanels } from "./home-live-panels.tsx";
 export * from "./home-ports.ts";
 export { homeStartupScreen } from "./home-startup-screen.ts";
 export * from "./home-vocabulary.ts";
-
 export * from "./live-group-selection.ts";
-
 export * from "./play-handoffs.ts";
 export * from "./playback-presentation.ts";
+export { ReplaySearchGuide } from "./replay-search-guide.ts";
 
 export { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 export * from "./streaming-home-state.ts";
