@@ -128,6 +128,7 @@ export class FakeProviderServer {
 
   private readonly rules: RuleEntry[] = [];
   private readonly routes = new Map<string, FakeRouteHandler>();
+  private readonly prefixRoutes = new Map<string, FakeRouteHandler>();
   private readonly servers: Server[] = [];
   private listeningPort = 0;
 
@@ -202,6 +203,12 @@ export class FakeProviderServer {
     return { dispose: () => this.routes.delete(path) };
   }
 
+  /** Serves every path that starts with `prefix` with `handler`, after the exact routes. */
+  routeUnder(prefix: string, handler: FakeRouteHandler): { dispose(): void } {
+    this.prefixRoutes.set(prefix, handler);
+    return { dispose: () => this.prefixRoutes.delete(prefix) };
+  }
+
   /** Requests to `path` (and `action`, when given). */
   requestsTo(path: string, action?: string | null): FakeRequestRecord[] {
     return this.requests.filter((r) => r.path === path && (action === undefined || r.action === action));
@@ -221,6 +228,8 @@ export class FakeProviderServer {
     const custom = this.routes.get(request.path);
     if (custom) return custom(request);
     if (request.path.startsWith(ARTWORK_PATH_PREFIX)) return artworkReply(request);
+    for (const [prefix, handler] of this.prefixRoutes)
+      if (request.path.startsWith(prefix)) return handler(request);
     if (!request.path.startsWith(this.basePath)) return { status: 404, body: "Not Found" };
     switch (request.path.slice(this.basePath.length) as (typeof BUILT_IN_PATHS)[number]) {
       case "/player_api.php":

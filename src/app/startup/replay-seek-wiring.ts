@@ -67,6 +67,11 @@ export class EngineReplayPlayback implements Disposable {
     this.seek.resetReplaySeek();
   }
 
+  /** Moves the replay to a programme position at once, as a scrub that is let go does. */
+  seekReplayTo(session: ReplaySession, positionMs: number): boolean {
+    return this.seek.previewReplaySeek(session, positionMs) && this.seek.commitReplaySeekNow(session);
+  }
+
   async seekBy(offsetMs: number): Promise<boolean> {
     const player = this.controller.activePlayer;
     if (player === null || !player.initialized) return false;

@@ -193,7 +193,9 @@ export class WebNativeVideoPlayer {
     const e = this.element;
     const ranges = e.seekable;
     const span = ranges.length > 0 ? ranges.end(ranges.length - 1) - ranges.start(0) : 0;
-    return { timelineReady: e.readyState >= e.HAVE_METADATA, seekable: span >= MIN_SEEKABLE_SPAN_S };
+    // A feed without an end (a transport stream sent without a length) only seeks in what it buffered.
+    const timeline = Number.isFinite(e.duration) && span >= MIN_SEEKABLE_SPAN_S;
+    return { timelineReady: e.readyState >= e.HAVE_METADATA, seekable: timeline };
   }
 
   async restartSeekTo(positionMs: number): Promise<Readonly<Record<string, unknown>>> {
