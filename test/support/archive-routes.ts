@@ -13,7 +13,7 @@ const SEGMENT_SECONDS = 1;
 const SEGMENT_PATH = (n: number) => `/media/hls/video/seg${n}.mpegts`;
 const LIVE_CLIP = readFileSync(fileURLToPath(new URL("../fixtures/media/live.mpegts", import.meta.url)));
 
-export const TIMESHIFT_PREFIX = "/timeshift/";
+const TIMESHIFT_PREFIX = "/timeshift/";
 export const CATCHUP_TEMPLATE_PATH = "/catchup/replay.m3u8";
 
 export interface ArchiveRequest {
@@ -33,7 +33,7 @@ export interface ArchiveRoutes {
 }
 
 /** A video-only HLS VOD of `minutes`, looping the fixture's four 1 s segments; each loop restarts its clock. */
-export function hlsVodPlaylist(minutes: number): string {
+function hlsVodPlaylist(minutes: number): string {
   const lines = [
     "#EXTM3U",
     "#EXT-X-VERSION:3",

@@ -26,7 +26,7 @@ export interface PastProgrammeRequest {
 }
 
 /** The guide's batched window query of one provider, answered in request order. */
-export type GuideWindows = (
+type GuideWindows = (
   providerId: string,
   requests: readonly PastProgrammeRequest[],
 ) => Promise<readonly (readonly LiveGuideProgramme[])[]>;
