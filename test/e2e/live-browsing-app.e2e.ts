@@ -8,6 +8,17 @@ import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import {
+  back,
+  channelTitles,
+  expectHome,
+  focusedNode,
+  homeAttr,
+  KEYBOARD,
+  listTitle,
+  pressKeyboardKey,
+  searchFor,
+} from "../support/tv-search-keys.ts";
 
 // Live browsing in the real app on a television, with the remote's keys
 // only, over a prepared Xtream provider with its guide: the groups and the
@@ -65,16 +76,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
 }
 
-const homeAttr = (page: Page, name: string) => page.getAttribute("[data-testid=streaming-home]", name);
-const expectHome = (page: Page, name: string, value: string) =>
-  expect.poll(() => homeAttr(page, name), { timeout: 15_000 }).toBe(value);
-
-/** One Back press, apart from the last one by more than the window in which presses count once. */
-async function back(page: Page): Promise<void> {
-  await page.waitForTimeout(150);
-  await page.keyboard.press("Escape");
-}
-
 const playingId = (page: Page) =>
   // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
   page.evaluate(() => (window as any).__orbana.app.home.playback.currentItem?.id ?? null);
@@ -93,8 +94,6 @@ async function recordPhases(page: Page): Promise<void> {
 }
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
 const phases = (page: Page) => page.evaluate(() => (window as any).__phases as string[]);
-
-const KEYBOARD = "[data-testid=tv-live-search-keyboard]";
 
 /** Records, from now on, every playback status the layer draws: the status card, the info band's activity and a switching row. */
 async function recordStatuses(page: Page): Promise<void> {
@@ -125,69 +124,6 @@ async function recordStatuses(page: Page): Promise<void> {
 }
 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
 const statuses = (page: Page) => page.evaluate(() => (window as any).__statuses as string[]);
-
-/** Where the on-screen keyboard's highlight is: row, column and label. */
-async function keyboardCursor(page: Page): Promise<{ layer: string; row: number; column: number }> {
-  const key = await page.getAttribute(`${KEYBOARD} [data-current=true]`, "data-key");
-  const [, layer, row, column] = /^premium_text_keyboard_([a-z]+)_(\d+)_(\d+)_/.exec(key ?? "") ?? [];
-  return { layer: layer ?? "", row: Number(row), column: Number(column) };
-}
-
-/** Moves the keyboard's highlight with the arrows onto the key with this label and presses OK. */
-async function pressKeyboardKey(page: Page, label: string): Promise<void> {
-  for (let step = 0; step < 40; step++) {
-    const cursor = await keyboardCursor(page);
-    const target = await page.evaluate(
-      ({ selector, label }) => {
-        const keys = [...document.querySelectorAll(`${selector} .kit-text-keyboard__key`)];
-        const key = keys.find((k) => k.textContent === label);
-        const match = /_(\d+)_(\d+)_[^_]*$/.exec(key?.getAttribute("data-key") ?? "");
-        return match ? { row: Number(match[1]), column: Number(match[2]) } : null;
-      },
-      { selector: KEYBOARD, label },
-    );
-    expect(target, `key ${label} on the ${cursor.layer} layer`).not.toBeNull();
-    if (cursor.row === target!.row && cursor.column === target!.column) {
-      await page.keyboard.press("Enter");
-      return;
-    }
-    if (cursor.row !== target!.row)
-      await page.keyboard.press(cursor.row < target!.row ? "ArrowDown" : "ArrowUp");
-    else await page.keyboard.press(cursor.column < target!.column ? "ArrowRight" : "ArrowLeft");
-  }
-  throw new Error(`the keyboard never reached ${label}`);
-}
-
-/** Types on the on-screen keyboard with the remote's arrows and OK only. */
-async function typeOnKeyboard(page: Page, text: string): Promise<void> {
-  for (const char of text) {
-    if (char === " ") await pressKeyboardKey(page, "space");
-    else if (/[0-9]/.test(char)) {
-      if ((await keyboardCursor(page)).layer !== "numbers") await pressKeyboardKey(page, "123");
-      await pressKeyboardKey(page, char);
-    } else {
-      if ((await keyboardCursor(page)).layer !== "letters") await pressKeyboardKey(page, "ABC");
-      await pressKeyboardKey(page, char);
-    }
-  }
-}
-
-const channelTitles = (page: Page) => page.locator(".tv-live-channel-row__title").allTextContents();
-const listTitle = (page: Page) => page.textContent("[data-testid=tv-live-channels-title]");
-const focusedNode = (page: Page) =>
-  page.evaluate(() => document.activeElement?.closest("[data-focus-node]")?.getAttribute("data-focus-node"));
-
-/** Opens the live search from the channel list (Left to the groups, Left again) and types `query`. */
-async function searchFor(page: Page, query: string): Promise<void> {
-  await page.keyboard.press("ArrowLeft");
-  await expectHome(page, "data-panel", "groupsOpen");
-  await page.keyboard.press("ArrowLeft");
-  await page.waitForSelector(KEYBOARD);
-  await expect.poll(() => focusedNode(page)).toBe("fullscreen_live_group_search_keyboard");
-  expect(await listTitle(page)).toBe("Search results");
-  await typeOnKeyboard(page, query);
-  await expect.poll(() => page.textContent("[data-testid=tv-live-search-query]")).toBe(query);
-}
 
 describe("live browsing in the app on a television", () => {
   it("browses groups and channels with the guide, tunes from the side list and resumes on re-entry", async () => {

@@ -29,6 +29,8 @@ export interface ArchiveRoutes {
   readonly requests: ArchiveRequest[];
   /** "hls" refuses the timeshift .m3u8 address (so the HLS and compat sources); "all" every archive address. */
   refusal: "none" | "hls" | "all";
+  /** Every archive answer waits this long first, so an opening replay can be seen. */
+  delayMs: number;
   dispose(): void;
 }
 
@@ -77,12 +79,14 @@ export function serveArchive(server: FakeProviderServer): ArchiveRoutes {
   const routes: ArchiveRoutes = {
     requests: [],
     refusal: "none",
+    delayMs: 0,
     dispose: () => {
       timeshift.dispose();
       template.dispose();
     },
   };
-  const timeshift = server.routeUnder(TIMESHIFT_PREFIX, (request) => {
+  const wait = () => new Promise((resolve) => setTimeout(resolve, routes.delayMs));
+  const timeshift = server.routeUnder(TIMESHIFT_PREFIX, async (request) => {
     // "", "timeshift", user, password, minutes, start, stream.ext
     const parts = request.path.split("/");
     const file = decodeURIComponent(parts[6] ?? "");
@@ -96,10 +100,11 @@ export function serveArchive(server: FakeProviderServer): ArchiveRoutes {
       start: parts[5] ?? "",
       stream: file.slice(0, dot),
     });
+    await wait();
     if (routes.refusal === "all" || (routes.refusal === "hls" && extension === "m3u8")) return REFUSED;
     return extension === "ts" ? transportStreamReply(request) : hlsReply(minutes);
   });
-  const template = server.route(CATCHUP_TEMPLATE_PATH, (request) => {
+  const template = server.route(CATCHUP_TEMPLATE_PATH, async (request) => {
     const utc = Number(request.query.get("utc"));
     const lutc = Number(request.query.get("lutc"));
     const minutes = Math.max(1, Math.ceil((lutc - utc) / 60));
@@ -110,6 +115,7 @@ export function serveArchive(server: FakeProviderServer): ArchiveRoutes {
       start: String(utc),
       stream: request.query.get("stream") ?? "",
     });
+    await wait();
     if (routes.refusal === "all") return REFUSED;
     return hlsReply(minutes);
   });

@@ -5,7 +5,11 @@ import { seekLimitMs } from "./replay-seek-wiring.ts";
 
 describe("seekLimitMs", () => {
   it.each<[string, RawMetadata, number]>([
-    ["a replay: the programme's length", { archive_playback: true, archive_duration_seconds: 3600 }, 3_600_000],
+    [
+      "a replay: the programme's length",
+      { archive_playback: true, archive_duration_seconds: 3600 },
+      3_600_000,
+    ],
     [
       "a replay restarted at minute 12: the rest of the programme",
       { archive_playback: true, archive_duration_seconds: 3600, archive_transport_base_offset_seconds: 720 },

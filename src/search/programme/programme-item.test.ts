@@ -56,10 +56,10 @@ describe("programme items", () => {
     expect(programmeMatchesText(item, searchTokensOf("newsroom"))).toBe(false);
   });
 
-  it("converts to a search hit with the normalised title and back without the guide-clock start", () => {
+  it("converts to a search hit with the normalised title and back, the guide-clock start kept for replays", () => {
     const hit = programmeItemToSearchHit(item);
     expect(hit.normalisedTitle).toBe("evening news");
-    const { guideStart: _, ...rest } = item;
-    expect(programmeItemFromSearchHit(hit)).toEqual(rest);
+    expect(hit.guideStart).toEqual(item.guideStart);
+    expect(programmeItemFromSearchHit(hit)).toEqual(item);
   });
 });

@@ -27,6 +27,8 @@ export interface ProgrammeSearchHit {
   readonly category?: string;
   readonly start: Date;
   readonly end: Date;
+  /** The start as the guide wrote it; absent in previews. */
+  readonly guideStart?: Date;
 }
 
 /** What a guide store record or a parsed programme holds; times in whole seconds. */
@@ -66,6 +68,7 @@ export function programmeItemToSearchHit(item: ProgrammeItem): ProgrammeSearchHi
     ...(item.category !== undefined ? { category: item.category } : {}),
     start: item.start,
     end: item.end,
+    ...(item.guideStart !== undefined ? { guideStart: item.guideStart } : {}),
   });
 }
 
@@ -77,6 +80,7 @@ export function programmeItemFromSearchHit(hit: ProgrammeSearchHit): ProgrammeIt
     ...(hit.description !== undefined ? { description: hit.description } : {}),
     start: hit.start,
     end: hit.end,
+    ...(hit.guideStart !== undefined ? { guideStart: hit.guideStart } : {}),
     ...(hit.category !== undefined ? { category: hit.category } : {}),
   });
 }

@@ -1,5 +1,10 @@
 import type { ValueListenable } from "../../base/observable.ts";
-import type { BrowseMode, CatalogueItem, ProviderStateContainer, RuntimeRepository } from "../../catalog/index.ts";
+import type {
+  BrowseMode,
+  CatalogueItem,
+  ProviderStateContainer,
+  RuntimeRepository,
+} from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import type { PlaybackChangeSnapshot, PlaybackController, PlaybackFacade } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";

@@ -21,6 +21,7 @@ import {
   type LogoCaches,
   liveGroupSetOf,
   NO_GUIDE,
+  type SearchProgramme,
   SessionLiveFavourites,
   TvLiveLayerHost,
   type TvLiveLayerModelHost,
@@ -78,6 +79,9 @@ function createSearchController(
   programmeIndex: ProgrammeSearchRuntimes | undefined,
 ): LiveSearchController {
   const channels = () => home.liveCatalogue.index.channels;
+  // The programme searches hand over the guide's own programme records.
+  const canReplay = (channel: CatalogueItem, programme: SearchProgramme) =>
+    home.replay.archiveItemFor(channel, programme as LiveGuideProgramme);
   // Without the guide's search indexes (test pages), the window cache's airing and next programmes.
   const programmes: LiveProgrammeSearch = programmeIndex
     ? boundedLiveProgrammeSearch({
@@ -86,12 +90,13 @@ function createSearchController(
         providerIds: () => home.activeProviderIds,
         providerLabels: () => providerNamesOf(home),
         nowMs: Date.now,
+        canReplay,
       })
     : {
         programmeSearch: (...args) =>
           windowProgrammeSearch(guide(), channels, Date.now).programmeSearch(...args),
         channelProgrammes: (...args) =>
-          windowProgrammeSearch(guide(), channels, Date.now).channelProgrammes(...args),
+          windowProgrammeSearch(guide(), channels, Date.now, canReplay).channelProgrammes(...args),
       };
   const live = home.live;
   return new LiveSearchController(
@@ -120,8 +125,7 @@ function createSearchController(
       },
       tune,
       guideChannelRef: channelRefOf,
-      // The programme search hands over the guide's own programme records.
-      canReplay: (channel, programme) => home.replay.archiveItemFor(channel, programme as LiveGuideProgramme),
+      canReplay,
     },
     catalogueLiveSearchIndexes(channels),
     programmes,

@@ -9,6 +9,7 @@ import {
   type ProgrammeSearchRuntimes,
   searchProgrammesBounded,
 } from "../../../search/index.ts";
+import type { LiveGuideProgramme } from "../presentation/live-guide.ts";
 import { liveChannelKey, liveSourceItemId, liveSourceProviderId } from "../state/item-keys.ts";
 import type {
   LiveChannelProgrammeMatches,
@@ -70,6 +71,8 @@ interface LiveProgrammeSearchDeps {
   readonly providerLabels: () => ReadonlyMap<string, string>;
   readonly nowMs: () => number;
   readonly log?: (line: string) => void;
+  /** The replay of an ended programme for a channel's own matches; none offers no replays there. */
+  readonly canReplay?: (channel: CatalogueItem, programme: SearchProgramme) => unknown;
 }
 
 export function boundedLiveProgrammeSearch(deps: LiveProgrammeSearchDeps): LiveProgrammeSearch {
@@ -100,7 +103,16 @@ export function boundedLiveProgrammeSearch(deps: LiveProgrammeSearchDeps): LiveP
       at: new Date(deps.nowMs()),
       channelSupportsReplay: group.channel.supportsReplay === true,
       canReplay: (hit) => {
-        const source = canReplay(group.channel, { title: hit.title, start: hit.start, end: hit.end });
+        // The guide's channel and its start as written tell the archive's clock.
+        const programme: LiveGuideProgramme = {
+          title: hit.title,
+          start: hit.start,
+          end: hit.end,
+          providerId: hit.providerId,
+          channelId: hit.channelId,
+          ...(hit.guideStart !== undefined ? { startAsWritten: hit.guideStart } : {}),
+        };
+        const source = canReplay(group.channel, programme);
         if (source === undefined || source === null) return false;
         sources.set(hit, source);
         return true;
@@ -174,7 +186,7 @@ export function boundedLiveProgrammeSearch(deps: LiveProgrammeSearchDeps): LiveP
         cancelled,
         new Date(deps.nowMs()),
       );
-      return matchesOf(found, () => undefined, query);
+      return matchesOf(found, deps.canReplay ?? (() => undefined), query);
     },
   };
 }

@@ -85,6 +85,8 @@ export function windowProgrammeSearch(
   guide: LiveWindowSource,
   allChannels: () => readonly CatalogueItem[],
   nowMs: () => number,
+  /** The replay of an ended programme for a channel's own matches; none offers no replays. */
+  canReplay: (channel: CatalogueItem, programme: SearchProgramme) => unknown = () => undefined,
 ): LiveProgrammeSearch {
   return {
     async programmeSearch(query, channels, limit, cancelled, canReplay): Promise<ProgrammeSearchAnswer> {
@@ -137,7 +139,7 @@ export function windowProgrammeSearch(
       await guide.fill([channel.item]);
       const q = normaliseSearchText(query);
       const programmes =
-        cancelled() || q === "" ? [] : matchedProgrammes(guide, channel.item, q, nowMs(), () => undefined);
+        cancelled() || q === "" ? [] : matchedProgrammes(guide, channel.item, q, nowMs(), canReplay);
       return { channel, programmes, titleMatch: normaliseSearchText(channel.item.title).includes(q) };
     },
   };

@@ -1,0 +1,276 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import {
+  back,
+  channelTitles,
+  expectHome,
+  focusedNode,
+  homeAttr,
+  pressKeyboardKey,
+  searchFor,
+} from "../support/tv-search-keys.ts";
+
+// Catch-up replay on a television with the remote's keys only: the live
+// search offers an ended programme of a channel with an archive as REPLAY,
+// OK opens it ("OPENING REPLAY", then its picture), Back hides its controls
+// and Back again switches to live; a refused archive shows the failure scene
+// with Retry and Return to Live.
+
+const TV = { width: 1920, height: 1080 } as const;
+const MINUTE = 60_000;
+const shots = screenshotFolder(`tv-replay-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let archive: ArchiveRoutes;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+let serverUrl: string;
+let liveDelayMs = 0;
+let page: Page;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: { liveCategories: 1, liveStreams: 4, vodStreams: 0, series: 0 },
+  });
+  // Hourly programmes from a little over three hours ago: three have ended, the fourth is airing.
+  const start = Math.floor((Date.now() - 190 * MINUTE) / MINUTE) * MINUTE;
+  provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
+  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  archive = serveArchive(provider);
+  for (let id = 1000; id < 1004; id++)
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/${id}.${ext}`, async () => {
+        if (liveDelayMs > 0) await new Promise((ok) => setTimeout(ok, liveDelayMs));
+        return { status: 302, headers: { location: MEDIA_PATHS.hls } };
+      });
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-tv-replay-");
+  host = await startAppHost({}, join(temp.path, "tv-replay"));
+  page = await browser.newPage({ viewport: TV });
+  page.on("console", (m) => lines.push(m.text()));
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.waitForSelector("[data-focus-node=terms_accept]");
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await prepareGuidedXtream(page, serverUrl);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  archive?.dispose();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`tv replay screenshots: ${shots.root}`);
+});
+
+async function shoot(name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+const playing = () =>
+  page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const item = (window as any).__orbana.app.home.playback.currentItem;
+    return item ? { title: item.title as string, replay: item.rawMetadata.archive_playback === true } : null;
+  });
+
+const pictureShows = () =>
+  page.waitForFunction(
+    () => {
+      const video = document.querySelector<HTMLVideoElement>("[data-testid=fullscreen-playback] video");
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+
+/** From the live channel list: the search for Channel 0's programmes, its matches, and the first replay selected. */
+async function chooseReplay(): Promise<string> {
+  await searchFor(page, "e 0");
+  await expect.poll(() => channelTitles(page), { timeout: 15_000 }).toEqual(["Channel 0"]);
+  await pressKeyboardKey(page, "OK");
+  await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
+  await page.keyboard.press("Enter");
+  const matches = page.locator("[data-testid=tv-live-matches]");
+  await expect.poll(() => matches.textContent(), { timeout: 15_000 }).toMatch(/REPLAY/);
+  // The matches load once more for the channel alone; the replays stay among them.
+  await expect
+    .poll(() => page.textContent("[data-testid=tv-live-matches-count]"), { timeout: 15_000 })
+    .not.toMatch(/Loading more/);
+  await page.waitForSelector(".tv-live-matches__row[data-kind=watchReplay]");
+  for (let step = 0; step < 8; step++) {
+    if ((await page.getAttribute(".tv-live-matches__row[data-selected=true]", "data-kind")) === "watchReplay")
+      break;
+    await page.keyboard.press("ArrowDown");
+  }
+  expect(await page.getAttribute(".tv-live-matches__row[data-selected=true]", "data-kind")).toBe(
+    "watchReplay",
+  );
+  return (await page.textContent(".tv-live-matches__row[data-selected=true] .tv-live-matches__title")) ?? "";
+}
+
+/** Over the live picture in full screen, OK opens the channel list. */
+async function openChannelList(): Promise<void> {
+  await expectHome(page, "data-fullscreen", "true");
+  // The playback overlay and the chrome that a tune shows go first.
+  if ((await homeAttr(page, "data-overlay")) !== "hidden" || (await homeAttr(page, "data-chrome")) === "true")
+    await back(page);
+  await expectHome(page, "data-overlay", "hidden");
+  await expectHome(page, "data-chrome", "false");
+  await page.keyboard.press("Enter");
+  await expectHome(page, "data-panel", "channelsOpen");
+}
+
+describe("catch-up replay on a television", () => {
+  it("replays an ended programme from the live search and switches back to live with Back", async () => {
+    // Channel 0 plays full screen first, tuned from the channel list.
+    await page.locator("[data-testid=streaming-home]").focus();
+    await page.keyboard.press("ArrowLeft");
+    await expectHome(page, "data-panel", "channelsOpen");
+    await page.keyboard.press("Enter");
+    await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 0", replay: false });
+    await pictureShows();
+    await openChannelList();
+    const title = await chooseReplay();
+    await shoot("01-programme-matches-replay");
+    expect(title).toMatch(/^Programme 0\.[0-2]$/);
+
+    // OK opens the replay: its opening scene names the programme, then the replay's picture shows.
+    archive.delayMs = 2_500;
+    await page.keyboard.press("Enter");
+    const opening = page.locator("[data-testid=replay_opening_scene]");
+    await opening.waitFor({ timeout: 10_000 });
+    expect(await opening.textContent()).toContain("OPENING REPLAY");
+    expect(await opening.textContent()).toContain(title);
+    await shoot("02-opening-replay");
+    await page.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
+    archive.delayMs = 0;
+    await pictureShows();
+    await expect.poll(playing).toEqual({ title, replay: true });
+    expect(archive.requests.at(-1)?.kind).toBe("timeshift");
+    await page.waitForSelector("[data-testid=replay-controls]");
+    await shoot("03-replay-playing");
+
+    // Back hides the replay's controls; Back again switches to live and ends on the channel, full screen.
+    liveDelayMs = 2_500;
+    await back(page);
+    await page.waitForSelector("[data-testid=replay-controls]", { state: "detached" });
+    await back(page);
+    const switching = page.locator("[data-testid=replay_return_to_live_scene]");
+    await switching.waitFor();
+    expect(await switching.textContent()).toContain("SWITCHING TO LIVE");
+    expect(await switching.textContent()).toContain("Channel 0");
+    await shoot("04-switching-to-live");
+    await switching.waitFor({ state: "detached", timeout: 30_000 });
+    liveDelayMs = 0;
+    await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: "Channel 0", replay: false });
+    await expectHome(page, "data-fullscreen", "true");
+    await pictureShows();
+    await shoot("05-back-on-live");
+  }, 180_000);
+
+  it("shows the failure scene for a refused archive: Retry plays once the archive answers, Return to Live leaves", async () => {
+    archive.refusal = "all";
+    await openChannelList();
+    await chooseReplay();
+    await page.keyboard.press("Enter");
+    const failure = page.locator("[data-testid=replay-failure-scene]");
+    await failure.waitFor({ timeout: 30_000 });
+    expect(await failure.textContent()).toContain("REPLAY UNAVAILABLE");
+    expect(await failure.textContent()).toContain("This programme could not be played.");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-focus-node")))
+      .toBe("replay_failure:retry");
+    await shoot("06-replay-failure");
+
+    // The archive answers again: OK on Retry plays the replay.
+    archive.refusal = "none";
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
+    await pictureShows();
+    await back(page);
+    await back(page);
+    await page.waitForSelector("[data-testid=replay_return_to_live_scene]", {
+      state: "detached",
+      timeout: 30_000,
+    });
+    await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: "Channel 0", replay: false });
+
+    // Refused again: Right moves to Return to Live and OK goes back to the channel.
+    archive.refusal = "all";
+    await openChannelList();
+    await chooseReplay();
+    await page.keyboard.press("Enter");
+    await failure.waitFor({ timeout: 30_000 });
+    await page.keyboard.press("ArrowRight");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-focus-node")))
+      .toBe("replay_failure:return_live");
+    await shoot("07-replay-failure-return-focused");
+    await page.keyboard.press("Enter");
+    await failure.waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: "Channel 0", replay: false });
+    await expectHome(page, "data-fullscreen", "true");
+    archive.refusal = "none";
+  }, 240_000);
+
+  it("shows only the later of two replays started one after the other", async () => {
+    archive.delayMs = 1_500;
+    const seen = await page.evaluate(async () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      const home = app.home;
+      const channel = home.liveCatalogue.index.channels.find(
+        (c: { title: string }) => c.title === "Channel 0",
+      );
+      const now = Date.now();
+      const programmes = await app.guide.registry.window(
+        channel.providerId,
+        "channel0.example",
+        new Date(now - 4 * 3_600_000),
+        new Date(now),
+      );
+      const ended = programmes.filter((p: { end: Date }) => p.end.getTime() <= now);
+      const a = home.replay.archiveItemFor(channel, ended[0]);
+      const b = home.replay.archiveItemFor(channel, ended[1]);
+      const titles: string[] = [];
+      const note = () => {
+        const scene = document.querySelector(
+          "[data-testid=replay_opening_scene], [data-testid=replay-playing-scene]",
+        );
+        const text = scene?.textContent ?? "";
+        if (text !== "" && titles.at(-1) !== text) titles.push(text);
+      };
+      const observer = new MutationObserver(note);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      const first = home.replay.playItem(a);
+      const second = home.replay.playItem(b);
+      const results = await Promise.all([first, second]);
+      await new Promise((r) => setTimeout(r, 300));
+      observer.disconnect();
+      return { a: a.id, aTitle: a.title, bTitle: b.title, results, titles };
+    });
+    archive.delayMs = 0;
+    expect(seen.results).toEqual([false, true]);
+    expect(seen.titles.length).toBeGreaterThan(0);
+    expect(seen.titles.every((t: string) => !t.includes(seen.aTitle))).toBe(true);
+    expect(seen.titles.some((t: string) => t.includes(seen.bTitle))).toBe(true);
+    expect(lines).toContain(`[ReplaySession] superseded result ignored item=${seen.a}`);
+    await pictureShows();
+  }, 120_000);
+});
