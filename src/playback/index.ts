@@ -141,6 +141,7 @@ export {
 } from "./catchup/replay-identity.ts";
 export {
   type LiveRewindControls,
+  loadNeighbourhoodProgrammes,
   NEIGHBOURHOOD_PROGRAMME_LIMIT,
   type NeighbourhoodQuery,
   neighbourhoodQuery,

@@ -4,6 +4,7 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import { type ArchiveProgramme, buildArchiveItem, buildStartOverItem } from "./archive-eligibility.ts";
 import { toCatalogueItem } from "./archive-playback-item.ts";
 import {
+  loadNeighbourhoodProgrammes,
   neighbourhoodQuery,
   type PlayAtPosition,
   replayNeighbourhood,
@@ -144,5 +145,27 @@ describe("rewindLive", () => {
     };
     await expect(rewindLive(c, -30_000, failing, startOver)).rejects.toThrow("no stream");
     expect(c.rewinding).toBe(false);
+  });
+});
+
+describe("loadNeighbourhoodProgrammes", () => {
+  it("follows full pages until the span's end, so a week of half-hour programmes reaches now", async () => {
+    const week: ArchiveProgramme[] = [];
+    const first = now.getTime() - 7 * 86_400_000;
+    for (let start = first; start < now.getTime() + 86_400_000; start += 1_800_000) {
+      week.push(programme(new Date(start).toISOString(), new Date(start + 1_800_000).toISOString()));
+    }
+    const pages: number[] = [];
+    const query = neighbourhoodQuery(archiveChannel({ tv_archive_duration: 7 }), XTREAM_PROVIDER, now)!;
+    const loaded = await loadNeighbourhoodProgrammes(query, async (q) => {
+      const hits = week.filter((p) => p.end > q.from && p.start < q.to).slice(0, q.limit);
+      pages.push(hits.length);
+      return hits;
+    });
+    expect(pages).toEqual([256, 128]);
+    expect(loaded).toHaveLength(384);
+    const n = replayNeighbourhood(null, archiveChannel(), XTREAM_PROVIDER, loaded, now);
+    expect(n.currentProgramme?.start.getTime()).toBeLessThanOrEqual(now.getTime());
+    expect(n.startOverItem).not.toBeNull();
   });
 });

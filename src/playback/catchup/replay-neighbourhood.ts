@@ -71,6 +71,32 @@ export function neighbourhoodQuery(
   };
 }
 
+/** Pages the neighbourhood loads at most: a week of short programmes, and a day ahead. */
+const MAX_QUERY_PAGES = 4;
+
+/**
+ * The programmes of the query's whole span. The store answers at most
+ * `limit` programmes from the span's start, which for a week of half-hour
+ * programmes would end days before now; full pages are followed by the next
+ * one from the last programme's end.
+ */
+export async function loadNeighbourhoodProgrammes(
+  query: NeighbourhoodQuery,
+  programmesBetween: ProgrammesBetween,
+): Promise<readonly ArchiveProgramme[]> {
+  const all: ArchiveProgramme[] = [];
+  let from = query.from;
+  for (let page = 0; page < MAX_QUERY_PAGES; page++) {
+    const answer = await programmesBetween({ ...query, from });
+    for (const p of answer)
+      if (all.length === 0 || p.start.getTime() > all.at(-1)!.start.getTime()) all.push(p);
+    const last = answer.at(-1);
+    if (answer.length < query.limit || last === undefined || last.end.getTime() >= query.to.getTime()) break;
+    from = last.end;
+  }
+  return all;
+}
+
 const onAirAt = (p: ArchiveProgramme, nowMs: number) => nowMs >= p.start.getTime() && nowMs < p.end.getTime();
 
 /**
