@@ -181,4 +181,21 @@ describe("replays from the main screen", () => {
     const onAir = programme("2024-06-11T19:30:00Z", "2024-06-11T20:30:00Z");
     expect(r.replay.archiveItemFor(channel, onAir)).toBeNull();
   });
+
+  it("seeks the player by an offset through the replay port", async () => {
+    const r = replayRig();
+    const offsets: number[] = [];
+    Object.assign(r.playback, {
+      replay: {
+        ...(r.playback as unknown as { replay: object }).replay,
+        seekBy: async (offset: number) => {
+          offsets.push(offset);
+          return offset > 0;
+        },
+      },
+    });
+    expect(await r.replay.seekBy(15_000)).toBe(true);
+    expect(await r.replay.seekBy(-15_000)).toBe(false);
+    expect(offsets).toEqual([15_000, -15_000]);
+  });
 });

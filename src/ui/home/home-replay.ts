@@ -294,6 +294,13 @@ export class HomeReplay implements Disposable {
     return this.playItem(archiveItem, positionMs);
   }
 
+  /** The live and replay controls' relative seek; the screen rebuilds when it moved. */
+  async seekBy(offsetMs: number): Promise<boolean> {
+    const moved = (await this.home.playback.replay?.seekBy(offsetMs)) ?? false;
+    if (moved && this.home.mounted) this.home.rebuild();
+    return moved;
+  }
+
   revealReplayControls(force = false): void {
     if (this.session.revealControls(force)) this.home.rebuild();
   }
