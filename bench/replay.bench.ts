@@ -14,7 +14,7 @@ import type { CatalogueItem, ProviderConfig } from "../src/catalog/index.ts";
 import type { WebVideoPlayerNatives } from "../src/platform/web/video-player/web-video-player-natives.ts";
 import type * as Playback from "../src/playback/index.ts";
 import { startAppHost } from "../test/support/app-host.ts";
-import { serveArchive } from "../test/support/archive-routes.ts";
+import { archiveTestChannel, serveArchive } from "../test/support/archive-routes.ts";
 import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { serveTestMedia } from "../test/support/media-routes.ts";
@@ -58,20 +58,8 @@ async function main(): Promise<void> {
     username: "user",
     password: "pass",
   };
-  const channel = (stream: number, extension: string): CatalogueItem => ({
-    id: `ch-${stream}`,
-    title: `Channel ${stream}`,
-    streamUrl: `${origin}/live/user/pass/${stream}.${extension}`,
-    contentType: "live",
-    providerId: "bench",
-    supportsReplay: true,
-    rawMetadata: {
-      stream_id: stream,
-      epg_channel_id: `ch${stream}.tv`,
-      tv_archive: 1,
-      tv_archive_duration: 7,
-    },
-  });
+  const channel = (stream: number, extension: "m3u8" | "ts") =>
+    archiveTestChannel(origin, "bench", stream, extension);
   try {
     const page = await browser.newPage();
     // tsx names the functions it compiles with a helper the page does not have.

@@ -5,7 +5,12 @@ import type { CatalogueItem, ProviderConfig } from "../../src/catalog/index.ts";
 import type { WebVideoPlayerNatives } from "../../src/platform/web/video-player/web-video-player-natives.ts";
 import type * as Playback from "../../src/playback/index.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { type ArchiveRoutes, CATCHUP_TEMPLATE_PATH, serveArchive } from "../support/archive-routes.ts";
+import {
+  type ArchiveRoutes,
+  archiveTestChannel,
+  CATCHUP_TEMPLATE_PATH,
+  serveArchive,
+} from "../support/archive-routes.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
@@ -42,21 +47,7 @@ function endedHour(): { start: number; end: number } {
 }
 
 function channel(stream: number, extension: "m3u8" | "ts", metadata: CatalogueItem["rawMetadata"] = {}) {
-  return {
-    id: `ch-${stream}`,
-    title: `Channel ${stream}`,
-    streamUrl: `${origin}/live/user/pass/${stream}.${extension}`,
-    contentType: "live",
-    providerId: "e2e",
-    supportsReplay: true,
-    rawMetadata: {
-      stream_id: stream,
-      epg_channel_id: `ch${stream}.tv`,
-      tv_archive: 1,
-      tv_archive_duration: 7,
-      ...metadata,
-    },
-  } satisfies CatalogueItem;
+  return archiveTestChannel(origin, "e2e", stream, extension, metadata);
 }
 
 const xtream = (): ProviderConfig => ({

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import type { CatalogueItem } from "../../src/catalog/index.ts";
 import type { FakeProviderServer, FakeReply, FakeRequest } from "./fake-provider-server.ts";
 
 // The provider's archive on the fake server: Xtream timeshift addresses
@@ -15,6 +16,31 @@ const LIVE_CLIP = readFileSync(fileURLToPath(new URL("../fixtures/media/live.mpe
 
 const TIMESHIFT_PREFIX = "/timeshift/";
 export const CATCHUP_TEMPLATE_PATH = "/catchup/replay.m3u8";
+
+/** A live channel of the fake server with a week of archive, its guide id "ch<stream>.tv". */
+export function archiveTestChannel(
+  origin: string,
+  providerId: string,
+  stream: number,
+  extension: "m3u8" | "ts",
+  metadata: CatalogueItem["rawMetadata"] = {},
+): CatalogueItem {
+  return {
+    id: `ch-${stream}`,
+    title: `Channel ${stream}`,
+    streamUrl: `${origin}/live/user/pass/${stream}.${extension}`,
+    contentType: "live",
+    providerId,
+    supportsReplay: true,
+    rawMetadata: {
+      stream_id: stream,
+      epg_channel_id: `ch${stream}.tv`,
+      tv_archive: 1,
+      tv_archive_duration: 7,
+      ...metadata,
+    },
+  };
+}
 
 export interface ArchiveRequest {
   readonly kind: "timeshift" | "template";

@@ -51,7 +51,14 @@ function replayRig() {
     },
   });
   const flush = () => rig.time.advanceAsync(0);
-  return { ...rig, pending, seek, flush, replay: rig.home.replay };
+  /** Plays `item` with its first frame presented. */
+  const playing = async (item: CatalogueItem) => {
+    const play = rig.home.replay.playItem(item);
+    await flush();
+    pending.at(-1)!.settle(true);
+    await play;
+  };
+  return { ...rig, pending, seek, flush, playing, replay: rig.home.replay };
 }
 
 describe("replays from the main screen", () => {
@@ -110,10 +117,7 @@ describe("replays from the main screen", () => {
 
   it("returns to live once: the second press answers false at once", async () => {
     const r = replayRig();
-    const play = r.replay.playItem(replayOf(17, "A"));
-    await r.flush();
-    r.pending[0]!.settle(true);
-    await play;
+    await r.playing(replayOf(17, "A"));
     const back = r.replay.returnToLive();
     expect(await r.replay.returnToLive()).toBe(false);
     await r.flush();
@@ -133,10 +137,7 @@ describe("replays from the main screen", () => {
   it("only reveals the controls of a replay opened again from the catalogue", async () => {
     const r = replayRig();
     const a = replayOf(17, "A");
-    const play = r.replay.playItem(a);
-    await r.flush();
-    r.pending[0]!.settle(true);
-    await play;
+    await r.playing(a);
     r.replay.session.hideControls();
     await r.replay.openFromCatalogue(a, "favorites-live-zap");
     expect(r.pending).toHaveLength(1);
@@ -163,10 +164,7 @@ describe("replays from the main screen", () => {
   it("marks the session failed on the engine's report for its own replay only", async () => {
     const r = replayRig();
     const a = replayOf(17, "A");
-    const play = r.replay.playItem(a);
-    await r.flush();
-    r.pending[0]!.settle(true);
-    await play;
+    await r.playing(a);
     r.replay.replayFailed(replayOf(18, "B"), "gone");
     expect(r.replay.state?.phase).toBe("playing");
     r.replay.replayFailed(a, "Stream ended");
