@@ -45,7 +45,7 @@ for (let start = first; start < now.getTime() + 86_400_000; start += HALF_HOUR) 
     title: `Programme ${all.length}`,
     start: new Date(start),
     end: new Date(start + HALF_HOUR),
-    startAsWritten: new Date(start),
+    guideStart: new Date(start),
   });
 }
 // The neighbourhood reads the span in pages of 256, so it sees the whole week and the day ahead.

@@ -81,7 +81,7 @@ async function main(): Promise<void> {
               title: `${hoursAgo} hours ago`,
               start: new Date(end - 3_600_000),
               end: new Date(end),
-              startAsWritten: new Date(end - 3_600_000),
+              guideStart: new Date(end - 3_600_000),
             },
             config as ProviderConfig,
           )!;

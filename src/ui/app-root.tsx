@@ -22,7 +22,7 @@ import { UpdatePrompt } from "../app/update/index.ts";
 import { type ValueListenable, ValueNotifier } from "../base/observable.ts";
 import { useValue } from "../base/use-value.ts";
 import { AppFrame } from "./app-frame.tsx";
-import { homeLivePanels, ReplaySearchGuide, StreamingHomeScreen } from "./home/index.ts";
+import { homeLivePanels, StreamingHomeScreen } from "./home/index.ts";
 import { ArtworkLogoCaches, NO_CASTING } from "./live/index.ts";
 import {
   ApplicationClosedScreen,
@@ -107,18 +107,6 @@ export function AppRoot({
   // The guide's window cache for the TV live layer's rows and info band.
   const liveGuide = useMemo(() => app?.guide.createWindowCache(256), [app]);
   const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork.logos) : undefined), [app]);
-  // The TV live search also finds the programmes that can be replayed.
-  const liveSearchGuide = useMemo(
-    () =>
-      app && liveGuide
-        ? new ReplaySearchGuide(
-            liveGuide,
-            (id, requests) => app.guide.registry.windowMany(id, requests),
-            () => app.platform.clock.nowMs(),
-          )
-        : undefined,
-    [app, liveGuide],
-  );
   // Phones and desktops show the live panels, which read the same cache.
   const livePane = useMemo(
     () =>
@@ -169,7 +157,6 @@ export function AppRoot({
             livePaneShowsPicture={livePane !== undefined}
             exitDialog={exitConfirmation}
             liveGuide={liveGuide}
-            liveSearchGuide={liveSearchGuide}
             liveGuideChanges={app.guide.registry.changes}
             liveProgrammeIndex={app.guide.registry}
             liveStatusPorts={liveStatusPorts}

@@ -86,7 +86,7 @@ function replay(
           title: "The hour",
           start: new Date(hour.start),
           end: new Date(hour.end),
-          startAsWritten: new Date(hour.start),
+          guideStart: new Date(hour.start),
         },
         config as ProviderConfig,
       );

@@ -27,6 +27,10 @@ import {
 
 const TV = { width: 1920, height: 1080 } as const;
 const MINUTE = 60_000;
+const STREAMS = 13;
+// Every fourth channel has an archive; search words need two characters, so the thirteenth
+// channel's programmes ("Programme 12.p") are the ones "programme 12" finds alone.
+const ARCHIVED = "Channel 12";
 const shots = screenshotFolder(`tv-replay-${Date.now()}`);
 
 let browser: Browser;
@@ -41,7 +45,7 @@ const lines: string[] = [];
 
 beforeAll(async () => {
   provider = new FakeProviderServer({
-    catalogue: { liveCategories: 1, liveStreams: 4, vodStreams: 0, series: 0 },
+    catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
   });
   // Hourly programmes from a little over three hours ago: three have ended, the fourth is airing.
   const start = Math.floor((Date.now() - 190 * MINUTE) / MINUTE) * MINUTE;
@@ -49,7 +53,7 @@ beforeAll(async () => {
   serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
   serveTestMedia(provider);
   archive = serveArchive(provider);
-  for (let id = 1000; id < 1004; id++)
+  for (let id = 1000; id < 1000 + STREAMS; id++)
     for (const ext of ["m3u8", "ts"])
       provider.route(`/live/user/pass/${id}.${ext}`, async () => {
         if (liveDelayMs > 0) await new Promise((ok) => setTimeout(ok, liveDelayMs));
@@ -99,10 +103,10 @@ const pictureShows = () =>
     { timeout: 30_000 },
   );
 
-/** From the live channel list: the search for Channel 0's programmes, its matches, and the first replay selected. */
+/** From the live channel list: the search for Channel 12's programmes, its matches, and the first replay selected. */
 async function chooseReplay(): Promise<string> {
-  await searchFor(page, "e 0");
-  await expect.poll(() => channelTitles(page), { timeout: 15_000 }).toEqual(["Channel 0"]);
+  await searchFor(page, "programme 12");
+  await expect.poll(() => channelTitles(page), { timeout: 15_000 }).toEqual([ARCHIVED]);
   await pressKeyboardKey(page, "OK");
   await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
   await page.keyboard.press("Enter");
@@ -148,7 +152,7 @@ describe("catch-up replay on a television", () => {
     await openChannelList();
     const title = await chooseReplay();
     await shoot("01-programme-matches-replay");
-    expect(title).toMatch(/^Programme 0\.[0-2]$/);
+    expect(title).toMatch(/^Programme 12\.[0-2]$/);
 
     // OK opens the replay: its opening scene names the programme, then the replay's picture shows.
     archive.delayMs = 2_500;
@@ -174,11 +178,11 @@ describe("catch-up replay on a television", () => {
     const switching = page.locator("[data-testid=replay_return_to_live_scene]");
     await switching.waitFor();
     expect(await switching.textContent()).toContain("SWITCHING TO LIVE");
-    expect(await switching.textContent()).toContain("Channel 0");
+    expect(await switching.textContent()).toContain(ARCHIVED);
     await shoot("04-switching-to-live");
     await switching.waitFor({ state: "detached", timeout: 30_000 });
     liveDelayMs = 0;
-    await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: "Channel 0", replay: false });
+    await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: ARCHIVED, replay: false });
     await expectHome(page, "data-fullscreen", "true");
     await pictureShows();
     await shoot("05-back-on-live");
@@ -209,7 +213,7 @@ describe("catch-up replay on a television", () => {
       state: "detached",
       timeout: 30_000,
     });
-    await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: "Channel 0", replay: false });
+    await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: ARCHIVED, replay: false });
 
     // Refused again: Right moves to Return to Live and OK goes back to the channel.
     archive.refusal = "all";
@@ -224,24 +228,22 @@ describe("catch-up replay on a television", () => {
     await shoot("07-replay-failure-return-focused");
     await page.keyboard.press("Enter");
     await failure.waitFor({ state: "detached", timeout: 30_000 });
-    await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: "Channel 0", replay: false });
+    await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: ARCHIVED, replay: false });
     await expectHome(page, "data-fullscreen", "true");
     archive.refusal = "none";
   }, 240_000);
 
   it("shows only the later of two replays started one after the other", async () => {
     archive.delayMs = 1_500;
-    const seen = await page.evaluate(async () => {
+    const seen = await page.evaluate(async (archived) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
       const { app } = (window as any).__orbana;
       const home = app.home;
-      const channel = home.liveCatalogue.index.channels.find(
-        (c: { title: string }) => c.title === "Channel 0",
-      );
+      const channel = home.liveCatalogue.index.channels.find((c: { title: string }) => c.title === archived);
       const now = Date.now();
       const programmes = await app.guide.registry.window(
         channel.providerId,
-        "channel0.example",
+        "channel12.example",
         new Date(now - 4 * 3_600_000),
         new Date(now),
       );
@@ -264,7 +266,7 @@ describe("catch-up replay on a television", () => {
       await new Promise((r) => setTimeout(r, 300));
       observer.disconnect();
       return { a: a.id, aTitle: a.title, bTitle: b.title, results, titles };
-    });
+    }, ARCHIVED);
     archive.delayMs = 0;
     expect(seen.results).toEqual([false, true]);
     expect(seen.titles.length).toBeGreaterThan(0);

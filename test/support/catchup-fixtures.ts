@@ -42,7 +42,7 @@ export function archiveChannel(
   });
 }
 
-/** A programme of "one.tv" written on the guide's clock, `startAsWritten` at the canonical start unless given. */
+/** A programme of "one.tv" written on the guide's clock, `guideStart` at the canonical start unless given. */
 export function programme(
   start: string,
   end: string,
@@ -54,7 +54,7 @@ export function programme(
     title: "News",
     start: new Date(start),
     end: new Date(end),
-    startAsWritten: new Date(start),
+    guideStart: new Date(start),
     ...fields,
   };
 }

@@ -78,7 +78,7 @@ describe("archiveCapability", () => {
 
 describe("archiveTimeReference", () => {
   const p = programme("2024-06-11T16:30:00Z", "2024-06-11T17:30:00Z", {
-    startAsWritten: new Date("2024-06-11T18:30:00Z"),
+    guideStart: new Date("2024-06-11T18:30:00Z"),
   });
 
   it.each<[string, RawMetadata, object | null]>([
@@ -106,7 +106,7 @@ describe("archiveTimeReference", () => {
   });
 
   it("knows no clock for an Xtream programme without the guide's own start, but UTC for a playlist", () => {
-    const bare = { ...p, startAsWritten: undefined };
+    const bare = { ...p, guideStart: undefined };
     expect(archiveTimeReference(archiveChannel(), bare, XTREAM_PROVIDER)).toBeNull();
     expect(archiveTimeReference(archiveChannel(), bare, M3U_PROVIDER)).toMatchObject({
       source: "canonical_utc",
@@ -168,7 +168,7 @@ describe("buildArchiveItem and buildStartOverItem", () => {
   });
 
   it("gives no item for an Xtream programme whose archive clock is unknown", () => {
-    const bare = { ...ended, startAsWritten: undefined };
+    const bare = { ...ended, guideStart: undefined };
     expect(archiveCapability(archiveChannel(), XTREAM_PROVIDER).supported).toBe(true);
     expect(buildArchiveItem(archiveChannel(), now, bare, XTREAM_PROVIDER)).toBeNull();
   });

@@ -23,7 +23,7 @@ export interface ArchiveProgramme {
   readonly start: Date;
   readonly end: Date;
   /** The start as the guide source wrote it; absent for programmes that did not come from the stored guide. */
-  readonly startAsWritten?: Date;
+  readonly guideStart?: Date;
 }
 
 export const ArchiveMode = { template: "template", xtream: "xtream" } as const;
@@ -134,7 +134,7 @@ export function archiveTimeReference(
       source: ArchiveClockSource.channelArchiveOffset,
     };
   }
-  const written = programme.startAsWritten;
+  const written = programme.guideStart;
   if (written !== undefined) {
     return {
       wallClockStart: written,

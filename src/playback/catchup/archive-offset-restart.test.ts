@@ -15,7 +15,7 @@ import { toCatalogueItem } from "./archive-playback-item.ts";
 /** A one-hour replay whose archive clock starts at 18:30 UTC. */
 function hourReplay(metadata: RawMetadata = {}, password = "secret"): CatalogueItem {
   const p = programme("2024-06-11T16:30:00Z", "2024-06-11T17:30:00Z", {
-    startAsWritten: new Date("2024-06-11T18:30:00Z"),
+    guideStart: new Date("2024-06-11T18:30:00Z"),
   });
   const item = buildArchiveItem(archiveChannel(metadata), new Date("2024-06-11T20:00:00Z"), p, {
     ...XTREAM_PROVIDER,

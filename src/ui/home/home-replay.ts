@@ -231,7 +231,7 @@ export class HomeReplay implements Disposable {
         title: programme.title,
         start: programme.start,
         end: programme.end,
-        ...(programme.startAsWritten === undefined ? {} : { startAsWritten: programme.startAsWritten }),
+        ...(programme.guideStart === undefined ? {} : { guideStart: programme.guideStart }),
       },
       provider,
     );

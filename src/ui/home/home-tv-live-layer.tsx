@@ -227,7 +227,6 @@ function layerHost(
 export function HomeTvLiveLayer({
   home,
   guide = NO_GUIDE,
-  searchGuide,
   guideChanges,
   statusPorts,
   programmeIndex,
@@ -236,8 +235,6 @@ export function HomeTvLiveLayer({
 }: {
   readonly home: StreamingHomeState;
   readonly guide?: LiveWindowSource;
-  /** What the live search reads of the guide; the window cache when absent. */
-  readonly searchGuide?: LiveWindowSource;
   /** Ticks when a provider's guide opens or publishes. */
   readonly guideChanges?: ValueListenable<number>;
   /** The engine's changes and the ownership state, for the layer's playback status. */
@@ -249,7 +246,7 @@ export function HomeTvLiveLayer({
 }) {
   const live = home.live;
   const guideRef = useRef(guide);
-  guideRef.current = searchGuide ?? guide;
+  guideRef.current = guide;
   const controller = useRef<LiveSearchController | null>(null);
   const kept = useRef({ searchOverlayMemo: {}, favourites: new SessionLiveFavourites() }).current;
   const tuneFromList = (channel: CatalogueItem) => {

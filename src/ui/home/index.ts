@@ -16,7 +16,6 @@ export * from "./home-vocabulary.ts";
 export * from "./live-group-selection.ts";
 export * from "./play-handoffs.ts";
 export * from "./playback-presentation.ts";
-export { ReplaySearchGuide } from "./replay-search-guide.ts";
 
 export { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 export * from "./streaming-home-state.ts";

@@ -44,8 +44,6 @@ interface StreamingHomeScreenProps {
   readonly exitDialog?: ExitDialog;
   /** The guide's window cache for the TV live layer's now and next. */
   readonly liveGuide?: LiveWindowSource;
-  /** The guide as the TV live search reads it, with the replayable channels' ended programmes. */
-  readonly liveSearchGuide?: LiveWindowSource;
   /** Ticks when a provider's guide opens or publishes; the TV layer fills its rows again. */
   readonly liveGuideChanges?: ValueListenable<number>;
   /** What playback is doing, for the TV live layer's status. */
@@ -99,7 +97,6 @@ export function StreamingHomeScreen({
   routes = {},
   exitDialog,
   liveGuide,
-  liveSearchGuide,
   liveGuideChanges,
   liveProgrammeIndex,
   liveStatusPorts,
@@ -348,7 +345,6 @@ export function StreamingHomeScreen({
         <HomeTvLiveLayer
           home={home}
           guide={liveGuide}
-          searchGuide={liveSearchGuide}
           guideChanges={liveGuideChanges}
           statusPorts={liveStatusPorts}
           programmeIndex={liveProgrammeIndex}

@@ -14,7 +14,7 @@ export interface LiveGuideProgramme {
   /** The guide store's programme also names its provider, guide channel and start as written. */
   readonly providerId?: string;
   readonly channelId?: string;
-  readonly startAsWritten?: Date;
+  readonly guideStart?: Date;
 }
 
 export interface LiveProgrammeWindow {

@@ -110,7 +110,7 @@ export function boundedLiveProgrammeSearch(deps: LiveProgrammeSearchDeps): LiveP
           end: hit.end,
           providerId: hit.providerId,
           channelId: hit.channelId,
-          ...(hit.guideStart !== undefined ? { startAsWritten: hit.guideStart } : {}),
+          ...(hit.guideStart !== undefined ? { guideStart: hit.guideStart } : {}),
         };
         const source = canReplay(group.channel, programme);
         if (source === undefined || source === null) return false;
