@@ -1,13 +1,15 @@
+import { ValueNotifier } from "../../src/base/observable.ts";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import {
   EMPTY_LIVE_GROUP_SET,
   type LiveBrowseState,
+  type LiveFavouritesStore,
   LiveSearchController,
   type LiveSearchHost,
   LiveSearchStateHolder,
+  liveChannelKey,
   liveGroupIndexOf,
   NO_GUIDE,
-  SessionLiveFavourites,
   type TvLiveLayerModelHost,
 } from "../../src/ui/live/index.ts";
 import { FakeLiveSearchIndexes, FakeProgrammeSearch } from "./fake-live-search.ts";
@@ -19,7 +21,7 @@ import { FakeLiveSearchIndexes, FakeProgrammeSearch } from "./fake-live-search.t
 interface FakeTvLiveLayerHost {
   readonly host: TvLiveLayerModelHost<string>;
   readonly searchState: LiveSearchStateHolder;
-  readonly favourites: SessionLiveFavourites;
+  readonly favourites: LiveFavouritesStore;
   readonly calls: string[];
   runFrames(): void;
 }
@@ -56,7 +58,7 @@ export function fakeTvLiveLayerHost(
     if (listed) listed.push(channel);
     else byProvider.set(channel.providerId, [channel]);
   }
-  const favourites = new SessionLiveFavourites();
+  const favourites = toggledLiveFavourites();
   host = {
     mounted: true,
     layout: "tv",
@@ -130,4 +132,19 @@ export function fakeTvLiveLayerHost(
     for (const step of frames.splice(0)) step();
   };
   return { host, searchState, favourites, calls, runFrames };
+}
+
+/** Stars kept in a set, as the favourites store keeps them in memory. */
+function toggledLiveFavourites(): LiveFavouritesStore {
+  const keys = new Set<string>();
+  const revision = new ValueNotifier(0);
+  return {
+    isFavourite: (item) => keys.has(liveChannelKey(item)),
+    toggle: (item) => {
+      const key = liveChannelKey(item);
+      if (!keys.delete(key)) keys.add(key);
+      revision.value += 1;
+    },
+    revision,
+  };
 }

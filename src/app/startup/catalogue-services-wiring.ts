@@ -16,6 +16,7 @@ import {
   VodRuntimeJobs,
   VodRuntimeStore,
 } from "../../catalog/index.ts";
+import { upgradeSchema } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { cachedMediaKind, normaliseGroupTitle, yieldToEventLoop } from "../../providers/index.ts";
 import { removeLegacySearchArtefacts, VodSearchService } from "../../search/vod/index.ts";
@@ -67,7 +68,7 @@ export function createCatalogueStores(
   artwork?: CatalogueArtwork,
 ): CatalogueStores {
   const { fileSystem: fs, clock } = platform;
-  const database = new AppDatabase({ database: platform.database });
+  const database = new AppDatabase({ database: platform.database, upgrade: upgradeSchema });
   const packages = new PreparedPackageStore(fs, clock);
   const liveStatus = new LiveStatusStore(fs, packages);
   const vodJobs = new VodRuntimeJobs(platform.workers);

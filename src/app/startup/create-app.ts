@@ -45,6 +45,7 @@ import {
 } from "../update/index.ts";
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
 import { type LastLiveItems, PreferenceLastLiveItems } from "./last-live-items.ts";
+import { createLibraryServices, type LibraryServices } from "./library-services-wiring.ts";
 import type { StartupScreenPorts } from "./main-screen-startup.ts";
 import { createPlaybackServices, type PlaybackServices } from "./playback-services-wiring.ts";
 import { createPreparationServices, type PreparationServices } from "./provider-preparation-wiring.ts";
@@ -106,6 +107,8 @@ export interface AppServices extends Disposable {
   readonly home: StreamingHomeState;
   /** The programme guide: runtime registry, lookup and window caches, settings, progress and updates. */
   readonly guide: GuideRuntimeServices;
+  /** Favourites, watch progress, session and live resume state. */
+  readonly library: LibraryServices;
 }
 
 /** This build is not distributed directly: the update service stays inactive and installs nothing. */
@@ -173,6 +176,13 @@ export function createApp(platform: Platform): AppServices {
     channelLogos: artwork.channelLogos,
     vodArtwork: artwork.chooser.vodArtwork,
   });
+  const library = createLibraryServices({
+    platform,
+    database: catalogueStores.database,
+    work: work.coordinator,
+    favouriteIndex: catalogueStores.runtimeScope.favouriteKeys,
+    notices: notifications.centre,
+  });
   const guide = new GuideRuntimeServices({
     fs: platform.fileSystem,
     workers: platform.workers,
@@ -210,6 +220,7 @@ export function createApp(platform: Platform): AppServices {
     work,
     lastLiveItems,
     scheduler,
+    loadFavoritesMemory: async (ids) => void (await library.favorites.hydrateFavorites(ids)),
   });
   const casting = new MobileTvCastingChannel({ channels: platform.channels, clock, scheduler });
   const external = new ExternalPlaybackService({
@@ -275,6 +286,7 @@ export function createApp(platform: Platform): AppServices {
     keys: notifications.keys,
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
+    favourites: library.favorites,
   });
   const homeScreen = homeStartupScreen(home, scheduler);
   return {
@@ -305,6 +317,7 @@ export function createApp(platform: Platform): AppServices {
     catalogueRuntime,
     home,
     guide,
+    library,
     dispose() {
       localOwnerRegistration.dispose();
       external.dispose();

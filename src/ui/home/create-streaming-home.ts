@@ -5,10 +5,11 @@ import type {
   ProviderStateContainer,
   RuntimeRepository,
 } from "../../catalog/index.ts";
+import type { FavoritesRepository } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import type { PlaybackChangeSnapshot, PlaybackController, PlaybackFacade } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
-import { liveVideoSourceOf } from "../live/index.ts";
+import { liveFavouritesOf, liveVideoSourceOf } from "../live/index.ts";
 import type { HomePlayback, HomeProviders, HomeReplayPlayback } from "./home-ports.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
@@ -35,6 +36,8 @@ interface StreamingHomeServices {
     isCurrent: () => boolean,
     providerIds: readonly string[],
   ) => Promise<boolean>;
+  /** The favourites store, whose stars the live lists show. */
+  readonly favourites?: FavoritesRepository;
 }
 
 /** The home's state over the app's services: its catalogue source and the page's playback engine. */
@@ -53,6 +56,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
       : {}),
   });
   const home = new StreamingHomeState({
+    ...(services.favourites ? { liveFavourites: liveFavouritesOf(services.favourites) } : {}),
     clock: platform.clock,
     scheduler: platform.scheduler,
     catalogue,

@@ -83,6 +83,7 @@ function HomeLivePanels({
         tune={(item: CatalogueItem) => void home.playFromSource(item, PANEL_TUNE_SOURCE)}
         playback={services.playback}
         guide={services.guide}
+        favourites={home.liveFavourites}
         updating={slot.catalogue.preparing && index.channels.length > 0}
         shown={slot.shown}
         fullscreen={layout === "phone" && home.overlay.fullscreen && playing !== null}

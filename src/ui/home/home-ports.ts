@@ -12,7 +12,7 @@ import type {
   ReplaySession,
 } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
-import type { LiveVideoSource } from "../live/index.ts";
+import type { LiveFavouritesStore, LiveVideoSource } from "../live/index.ts";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
 import type { CatalogueItemFinder, CatalogueRail } from "./play-handoffs.ts";
 
@@ -158,6 +158,8 @@ export interface HomeStateDeps {
   readonly preparation?: HomePreparation;
   readonly session?: HomeSessionState;
   readonly startup?: HomeStartup;
+  /** The favourites store's stars on the live lists; none marked when absent. */
+  readonly liveFavourites?: LiveFavouritesStore;
   /** Index 0 live, 1 movies, larger shows. */
   readonly initialModeIndex?: number;
   readonly log?: (line: string) => void;

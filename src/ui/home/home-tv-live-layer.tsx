@@ -22,7 +22,6 @@ import {
   liveGroupSetOf,
   NO_GUIDE,
   type SearchProgramme,
-  SessionLiveFavourites,
   TvLiveLayerHost,
   type TvLiveLayerModelHost,
   type TvLiveLayerServices,
@@ -137,7 +136,7 @@ function layerHost(
   home: StreamingHomeState,
   controller: LiveSearchController,
   services: TvLiveLayerServices,
-  kept: { readonly searchOverlayMemo: object; readonly favourites: SessionLiveFavourites },
+  kept: { readonly searchOverlayMemo: object },
   tune: (item: CatalogueItem) => void,
 ): TvLiveLayerModelHost<FocusNode> {
   const live = home.live;
@@ -179,7 +178,7 @@ function layerHost(
     // The fullscreen lists take the keys through the key registry and focus themselves.
     sideListFocus: home.nodes.screenRoot,
     groupListFocus: home.nodes.screenRoot,
-    favourites: kept.favourites,
+    favourites: home.liveFavourites,
     services,
     providerReady: (providerId) =>
       home.liveCatalogue.providers.some((p) => p.providerId === providerId && p.status === "ready"),
@@ -248,7 +247,7 @@ export function HomeTvLiveLayer({
   const guideRef = useRef(guide);
   guideRef.current = guide;
   const controller = useRef<LiveSearchController | null>(null);
-  const kept = useRef({ searchOverlayMemo: {}, favourites: new SessionLiveFavourites() }).current;
+  const kept = useRef({ searchOverlayMemo: {} }).current;
   const tuneFromList = (channel: CatalogueItem) => {
     // Outside fullscreen the chosen channel opens fullscreen, as from the catalogue.
     const fullscreen = live.fullscreen;

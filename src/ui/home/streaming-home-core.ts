@@ -17,7 +17,12 @@ import {
   SIDE_NAVIGATION_DESTINATIONS,
   type StreamingHomeAppSideNavigationDestination,
 } from "../kit/index.ts";
-import { LiveBrowseState, LiveSearchStateHolder } from "../live/index.ts";
+import {
+  LiveBrowseState,
+  type LiveFavouritesStore,
+  LiveSearchStateHolder,
+  NO_LIVE_FAVOURITES,
+} from "../live/index.ts";
 import type { ModeTransitionMarker } from "./browse-mode-switch.ts";
 import { BrowseState } from "./browse-state.ts";
 import { DestinationFocusTransaction } from "./destination-focus-transaction.ts";
@@ -148,6 +153,8 @@ export class StreamingHomeCore {
   /** Layers other screens add over the home; absent ones count as closed. */
   layers: HomeKeyLayers = {};
   readonly playback: HomePlayback;
+  /** The stars of the live lists. */
+  readonly liveFavourites: LiveFavouritesStore;
   playbackContextItem: CatalogueItem | null = null;
   pendingLiveItem: CatalogueItem | null = null;
   parkedLiveItem: CatalogueItem | null = null;
@@ -178,6 +185,7 @@ export class StreamingHomeCore {
     this.preparation = deps.preparation ?? NO_PREPARATION;
     this.session = deps.session ?? NO_SESSION_STATE;
     this.startup = deps.startup ?? NO_STARTUP;
+    this.liveFavourites = deps.liveFavourites ?? NO_LIVE_FAVOURITES;
     this.browse = new BrowseState(browseModeFromIndex(deps.initialModeIndex ?? 0));
     this.playback = deps.createPlayback(() => this.schedulePlaybackViewRefresh());
     this.live = new LiveBrowseState({

@@ -3,7 +3,7 @@
 
 export * from "./panels/live-casting.ts";
 export * from "./panels/live-channel-panel-host.tsx";
-export { SessionLiveFavourites } from "./panels/live-favourites.ts";
+export { type LiveFavouritesStore, liveFavouritesOf, NO_LIVE_FAVOURITES } from "./panels/live-favourites.ts";
 
 export type { LiveForegroundSurfaces } from "./panels/live-panel-context.ts";
 export type { LivePanelStatusPorts } from "./panels/live-panel-status.ts";

@@ -1,6 +1,7 @@
 // biome-ignore-all lint/a11y: the picture and card surfaces take taps and swipes; every action they start also has a button
 
 import { memo, useEffect, useRef, useState } from "react";
+import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { useKitServices } from "../../kit/index.ts";
 import { programmeAt } from "../../search/programme-lookups.ts";
@@ -336,6 +337,7 @@ const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
 
 export function LiveBrowser(props: LiveBrowserProps) {
   const { variant, browsing: b, favourites } = props;
+  useValue(favourites.revision);
   const desktop = variant === "desktop";
   const compact = variant === "fullscreen";
   const groupsMode = b.listMode === "groups";

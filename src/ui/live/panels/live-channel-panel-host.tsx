@@ -7,7 +7,7 @@ import { type LiveWindowSource, NO_GUIDE } from "../presentation/live-guide.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
 import { DesktopLiveScreen } from "./desktop-live-screen.tsx";
 import { type LiveCastingPort, NO_CASTING } from "./live-casting.ts";
-import { type LiveFavouritesStore, SessionLiveFavourites } from "./live-favourites.ts";
+import { type LiveFavouritesStore, NO_LIVE_FAVOURITES } from "./live-favourites.ts";
 import {
   type LiveForegroundSurfaces,
   type LiveListHooks,
@@ -100,8 +100,6 @@ export interface LiveChannelPanelHostProps {
 
 export const PANEL_SURFACE_OWNER = "mobile-live-channel-panel";
 
-const sessionFavourites = new SessionLiveFavourites();
-
 export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
   const { playback } = props;
   // Made in the effect so a development double mount does not leave a disposed source behind.
@@ -128,7 +126,7 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
     groups: props.groups,
     video,
     guide: props.guide ?? NO_GUIDE,
-    favourites: props.favourites ?? sessionFavourites,
+    favourites: props.favourites ?? NO_LIVE_FAVOURITES,
     updating: props.updating ?? false,
     search: props.search ?? ((text) => titleSearch(props.channels, text)),
     tune: props.tune,

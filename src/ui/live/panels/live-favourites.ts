@@ -1,28 +1,29 @@
-import { ValueNotifier } from "../../../base/observable.ts";
+import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { liveChannelKey } from "../state/item-keys.ts";
+import type { FavoritesRepository } from "../../../library/index.ts";
 
-// Favourite stars of the phone and desktop live panels go to the favourites
-// store, like the TV list's; until the app has one, a store kept for the session.
+// Favourite stars of the live lists go to the favourites store: a star shows
+// what the store holds in memory, and tapping it toggles as a long OK does.
 
 export interface LiveFavouritesStore {
   isFavourite(item: CatalogueItem): boolean;
   toggle(item: CatalogueItem): void;
   /** Grows with every change. */
-  readonly revision: ValueNotifier<number>;
+  readonly revision: ValueListenable<number>;
 }
 
-export class SessionLiveFavourites implements LiveFavouritesStore {
-  readonly revision = new ValueNotifier(0);
-  private readonly keys = new Set<string>();
-
-  isFavourite(item: CatalogueItem): boolean {
-    return this.keys.has(liveChannelKey(item));
-  }
-
-  toggle(item: CatalogueItem): void {
-    const key = liveChannelKey(item);
-    if (!this.keys.delete(key)) this.keys.add(key);
-    this.revision.value += 1;
-  }
+/** The live lists' view of the app's favourites store. */
+export function liveFavouritesOf(store: FavoritesRepository): LiveFavouritesStore {
+  return {
+    isFavourite: (item) => store.isFavoriteItem(item),
+    toggle: (item) => store.handleFavoriteLongPress(item),
+    revision: store.revision,
+  };
 }
+
+/** Lists shown without the app's store (galleries, tests) mark nothing. */
+export const NO_LIVE_FAVOURITES: LiveFavouritesStore = {
+  isFavourite: () => false,
+  toggle: () => {},
+  revision: new ValueNotifier(0),
+};

@@ -1,0 +1,46 @@
+import type { AppDatabase, FavouriteKeySet } from "../../catalog/index.ts";
+import { FavoritesRepository, SessionUserData } from "../../library/index.ts";
+import type { Platform } from "../../platform/platform.ts";
+import type { WorkCoordinator } from "../../work/index.ts";
+import { type AppNotificationCenter, errorNotification } from "../notifications/index.ts";
+
+// The user's own collection over the user-data file and the preferences:
+// created once for the page, filled by provider start-up, written through the
+// work coordinator's durable user-mutation lane.
+
+const USER_DATA_UNAVAILABLE = {
+  id: "user-data-unavailable",
+  title: "User data unavailable",
+  message: "Your favourites and watch history could not be opened.",
+} as const;
+
+export interface LibraryServices {
+  readonly userData: SessionUserData;
+  readonly favorites: FavoritesRepository;
+}
+
+interface LibraryWiringDeps {
+  readonly platform: Pick<Platform, "clock">;
+  readonly database: AppDatabase;
+  readonly work: WorkCoordinator;
+  /** The runtime repository's favourite identities. */
+  readonly favouriteIndex: FavouriteKeySet;
+  readonly notices: AppNotificationCenter;
+}
+
+export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices {
+  const { platform, work } = deps;
+  const userData = new SessionUserData(deps.database, () =>
+    deps.notices.post(
+      errorNotification(USER_DATA_UNAVAILABLE.id, USER_DATA_UNAVAILABLE.title, USER_DATA_UNAVAILABLE.message),
+    ),
+  );
+  const favorites = new FavoritesRepository({
+    database: userData,
+    persist: (task, generation, name, providerId, key) =>
+      work.persistUserMutation(task, name, providerId, key, generation),
+    clock: platform.clock,
+    index: deps.favouriteIndex,
+  });
+  return { userData, favorites };
+}

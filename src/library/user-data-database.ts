@@ -1,0 +1,58 @@
+import { logLine } from "../base/logger.ts";
+import type { DatabaseConnection } from "../platform/database.ts";
+
+// The user-data file as the library's stores reach it. When the file cannot
+// be opened (an upgrade that failed and was rolled back), the stores run
+// empty for this session and the user is told once; the next start tries again.
+
+/** The two access handles of the one user-data connection. */
+export interface UserDataHandles {
+  readDatabase(): Promise<DatabaseConnection>;
+  userStateWriteDatabase(): Promise<DatabaseConnection>;
+}
+
+export class UserDataUnavailableError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(`The user-data database is unavailable for this session: ${String(cause)}`);
+    this.name = "UserDataUnavailableError";
+  }
+}
+
+export class SessionUserData implements UserDataHandles {
+  #failure: UserDataUnavailableError | null = null;
+  #opened = false;
+
+  constructor(
+    private readonly database: UserDataHandles,
+    private readonly onUnavailable: (error: unknown) => void,
+  ) {}
+
+  get unavailable(): boolean {
+    return this.#failure !== null;
+  }
+
+  readDatabase(): Promise<DatabaseConnection> {
+    return this.#access(() => this.database.readDatabase());
+  }
+
+  userStateWriteDatabase(): Promise<DatabaseConnection> {
+    return this.#access(() => this.database.userStateWriteDatabase());
+  }
+
+  async #access(open: () => Promise<DatabaseConnection>): Promise<DatabaseConnection> {
+    if (this.#failure) throw this.#failure;
+    if (this.#opened) return open();
+    try {
+      const connection = await open();
+      this.#opened = true;
+      return connection;
+    } catch (error) {
+      // Only the first failure counts: callers that waited on the same open report nothing more.
+      if (this.#failure) throw this.#failure;
+      this.#failure = new UserDataUnavailableError(error);
+      logLine(`[AppDatabase] open failed; user data unavailable this session error=${String(error)}`);
+      this.onUnavailable(error);
+      throw this.#failure;
+    }
+  }
+}

@@ -1,0 +1,419 @@
+import { textForm } from "../base/text-form.ts";
+import {
+  type CatalogueItem,
+  type CatalogueItemKey,
+  ContentType,
+  type JsonValue,
+  metadataSeriesId,
+  type RawMetadata,
+  sourceItemId,
+  sourceProviderId,
+} from "../catalog/index.ts";
+import type { SqlRow, SqlValue } from "../platform/database.ts";
+import {
+  catalogueKeyText,
+  isEpisodeItem,
+  parseCatalogueKey,
+  playableItemId,
+  presentationKindOf,
+} from "./watch-progress-keys.ts";
+
+// How far the user got in a movie or an episode, the continue-watching entry
+// kept beside it, their row forms, and the pure rules over positions.
+
+export const RESUME_KIND_PROGRESS = "progress";
+export const RESUME_KIND_NEXT_EPISODE = "next_episode";
+
+const EPISODE_RAIL_FROM_MS = 30_000;
+const MOVIE_RAIL_FROM_MS = 60_000;
+const RAIL_BELOW_FRACTION = 0.97;
+const RAIL_REMAINING_ABOVE_MS = 180_000;
+const MOVIE_TRACKED_FROM_MS = 60_000;
+const OTHER_TRACKED_FROM_MS = 30_000;
+const RAW_LIST_LIMIT = 12;
+
+export interface WatchProgress {
+  readonly key: string;
+  readonly positionMs: number;
+  readonly durationMs: number;
+  readonly updatedAt: number;
+  readonly catalogueIdentity?: CatalogueItemKey;
+}
+
+export interface KeepWatchingSnapshot {
+  readonly key: string;
+  readonly providerId: string;
+  readonly itemId: string;
+  readonly parentId?: string;
+  readonly parentTitle?: string;
+  readonly title: string;
+  readonly streamUrl: string;
+  readonly logoUrl?: string;
+  readonly groupTitle?: string;
+  readonly contentType: string;
+  readonly resumeKind: string;
+  readonly rawMetadata: RawMetadata;
+  readonly positionMs: number;
+  readonly durationMs: number;
+  /** Milliseconds since the Unix epoch. */
+  readonly updatedAt: number;
+}
+
+/** The `keep_watching_snapshots` row of a snapshot, before the progress is joined in. */
+export type SnapshotRow = Readonly<Record<string, SqlValue>>;
+
+export function withoutIdentity(record: WatchProgress): WatchProgress {
+  if (record.catalogueIdentity === undefined) return record;
+  return {
+    key: record.key,
+    positionMs: record.positionMs,
+    durationMs: record.durationMs,
+    updatedAt: record.updatedAt,
+  };
+}
+
+export function progressToJson(record: WatchProgress): Record<string, string | number> {
+  return {
+    key: record.key,
+    positionMs: record.positionMs,
+    durationMs: record.durationMs,
+    updatedAtEpochMs: record.updatedAt,
+    ...(record.catalogueIdentity ? { catalogueKey: catalogueKeyText(record.catalogueIdentity) } : {}),
+  };
+}
+
+function integerOf(value: SqlValue | undefined): number {
+  if (typeof value === "bigint") return Number(value);
+  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
+  return 0;
+}
+
+function optionalText(value: SqlValue | undefined): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+/** A `watch_progress` row as a record; none when its key is not text. */
+export function progressFromRow(row: SqlRow): WatchProgress | undefined {
+  if (typeof row.key !== "string") return undefined;
+  const identity = parseCatalogueKey(optionalText(row.catalogue_key) ?? "");
+  return {
+    key: row.key,
+    positionMs: integerOf(row.position_ms),
+    durationMs: integerOf(row.duration_ms),
+    updatedAt: integerOf(row.updated_at),
+    ...(identity ? { catalogueIdentity: identity } : {}),
+  };
+}
+
+export function progressRowValues(record: WatchProgress): SqlValue[] {
+  return [
+    record.key,
+    record.positionMs,
+    record.durationMs,
+    record.updatedAt,
+    record.catalogueIdentity ? catalogueKeyText(record.catalogueIdentity) : null,
+  ];
+}
+
+function decodeRawMetadata(text: SqlValue | undefined): RawMetadata {
+  if (typeof text !== "string" || text === "") return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as RawMetadata) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A stored (or joined) snapshot row; none when a required text is missing. */
+export function snapshotFromRow(row: SqlRow | SnapshotRow): KeepWatchingSnapshot | undefined {
+  const { key, provider_id, item_id, title, content_type } = row;
+  if (
+    typeof key !== "string" ||
+    typeof provider_id !== "string" ||
+    typeof item_id !== "string" ||
+    typeof title !== "string" ||
+    typeof content_type !== "string"
+  ) {
+    return undefined;
+  }
+  const parentId = optionalText(row.parent_id);
+  const parentTitle = optionalText(row.parent_title);
+  const logoUrl = optionalText(row.logo_url);
+  const groupTitle = optionalText(row.group_title);
+  return {
+    key,
+    providerId: provider_id,
+    itemId: item_id,
+    ...(parentId !== undefined ? { parentId } : {}),
+    ...(parentTitle !== undefined ? { parentTitle } : {}),
+    title,
+    streamUrl: optionalText(row.stream_url) ?? "",
+    ...(logoUrl !== undefined ? { logoUrl } : {}),
+    ...(groupTitle !== undefined ? { groupTitle } : {}),
+    contentType: content_type,
+    resumeKind: optionalText(row.resume_kind) ?? RESUME_KIND_PROGRESS,
+    rawMetadata: decodeRawMetadata(row.raw_metadata),
+    positionMs: integerOf(row.position_ms),
+    durationMs: integerOf(row.duration_ms),
+    updatedAt: integerOf(row.updated_at),
+  };
+}
+
+/** The snapshot of a row with the progress record's position, duration and time set in. */
+export function snapshotWithProgress(
+  row: SnapshotRow,
+  record: WatchProgress,
+): KeepWatchingSnapshot | undefined {
+  return snapshotFromRow({
+    ...row,
+    position_ms: record.positionMs,
+    duration_ms: record.durationMs,
+    updated_at: record.updatedAt,
+  });
+}
+
+// --- predicates ---------------------------------------------------------------
+
+export function progressFraction(positionMs: number, durationMs: number): number {
+  if (durationMs <= 0) return 0;
+  return Math.min(Math.max(positionMs / durationMs, 0), 1);
+}
+
+export function isRailEligible(positionMs: number, durationMs: number, episode: boolean): boolean {
+  return (
+    durationMs >= 1 &&
+    positionMs >= (episode ? EPISODE_RAIL_FROM_MS : MOVIE_RAIL_FROM_MS) &&
+    positionMs / durationMs < RAIL_BELOW_FRACTION &&
+    durationMs - positionMs > RAIL_REMAINING_ABOVE_MS
+  );
+}
+
+/** The least position worth saving for a presentation kind, in ms. */
+export function minimumTrackedPositionMs(kind: ContentType): number {
+  return kind === ContentType.movie ? MOVIE_TRACKED_FROM_MS : OTHER_TRACKED_FROM_MS;
+}
+
+// --- snapshot rules ---------------------------------------------------------------
+
+/** The series a snapshot belongs to: its parent id, else the series id in its metadata. */
+export function seriesReferenceOf(snapshot: KeepWatchingSnapshot): string | undefined {
+  const parent = snapshot.parentId?.trim() ?? "";
+  return parent !== "" ? parent : metadataSeriesId(snapshot.rawMetadata);
+}
+
+export function isSnapshotEpisode(snapshot: KeepWatchingSnapshot): boolean {
+  return snapshot.contentType === ContentType.episode || seriesReferenceOf(snapshot) !== undefined;
+}
+
+export function isSnapshotMovie(snapshot: KeepWatchingSnapshot): boolean {
+  return snapshot.contentType === ContentType.movie || snapshot.contentType === "vod";
+}
+
+export function isSnapshotRailEligible(snapshot: KeepWatchingSnapshot): boolean {
+  return (
+    snapshot.resumeKind === RESUME_KIND_NEXT_EPISODE ||
+    isRailEligible(snapshot.positionMs, snapshot.durationMs, isSnapshotEpisode(snapshot))
+  );
+}
+
+/** One text for every episode of one show, so a provider's rail holds each show once. */
+export function showIdentity(snapshot: KeepWatchingSnapshot): string {
+  const provider = snapshot.providerId.trim();
+  const episode = isSnapshotEpisode(snapshot);
+  const series = seriesReferenceOf(snapshot) ?? "";
+  const reference =
+    series !== "" ? series : playableItemId(snapshot.itemId, episode, series, snapshot.rawMetadata).trim();
+  if (reference === "") return snapshot.key;
+  const type = snapshot.contentType.trim();
+  const group = episode ? "show" : isSnapshotMovie(snapshot) ? "movie" : type !== "" ? type : "item";
+  return `${provider}:${group}:${reference}`;
+}
+
+// --- snapshot rows from items ------------------------------------------------------
+
+const REDUCED_METADATA_KEYS: readonly string[] = [
+  "_source_provider_id",
+  "_source_item_id",
+  "_source_provider_name",
+  "episode_id",
+  "playback_stream_id",
+  "stream_id",
+  "container_extension",
+  "series_id",
+  "serie_id",
+  "parent_id",
+  "series_title",
+  "serie_title",
+  "season_number",
+  "season_num",
+  "season",
+  "episode_num",
+  "episode_number",
+  "episode",
+  "number",
+  "episode_artwork_url",
+  "episode_image",
+  "episode_thumbnail",
+  "still_url",
+  "still",
+  "still_path",
+  "series_hero_url",
+  "series_backdrop_url",
+  "series_fanart_url",
+  "series_poster_url",
+  "backdrop",
+  "backdrop_url",
+  "backdrop_path",
+  "fanart",
+  "banner",
+  "hero",
+  "cover_big",
+  "cover",
+  "movie_image",
+  "poster",
+  "poster_url",
+  "poster_path",
+  "stream_icon",
+  "logo",
+  "icon",
+  "thumbnail",
+  "thumb",
+  "image",
+  "series_year",
+  "year",
+  "release_date",
+  "releasedate",
+  "series_genre",
+  "genre",
+  "genres",
+  "category",
+  "category_name",
+  "series_rating",
+  "rating",
+  "rating_5based",
+  "imdb_rating",
+  "tmdb_rating",
+  "score",
+  "quality",
+  "video_quality",
+  "resolution",
+  "series_language",
+  "language",
+  "lang",
+  "audio_language",
+  "country_code",
+];
+
+function isScalar(value: JsonValue): value is string | number | boolean {
+  return typeof value === "string" || typeof value === "number" || typeof value === "boolean";
+}
+
+/** The value when the snapshot may keep it; lists keep their non-blank scalars, 1 to 12 of them. */
+function usableValue(value: JsonValue | undefined): JsonValue | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === "string") return value.trim() === "" ? undefined : value;
+  if (typeof value === "number" || typeof value === "boolean") return value;
+  if (!Array.isArray(value)) return undefined;
+  const kept: JsonValue[] = [];
+  for (const element of value as readonly JsonValue[]) {
+    if (!isScalar(element)) return undefined;
+    if (typeof element === "string" && element.trim() === "") continue;
+    kept.push(element);
+  }
+  return kept.length >= 1 && kept.length <= RAW_LIST_LIMIT ? kept : undefined;
+}
+
+function lookupUsable(raw: RawMetadata, wanted: string): JsonValue | undefined {
+  const exact = Object.hasOwn(raw, wanted) ? usableValue(raw[wanted]) : undefined;
+  if (exact !== undefined) return exact;
+  const lower = wanted.toLowerCase();
+  for (const [key, value] of Object.entries(raw)) {
+    if (key.toLowerCase() !== lower) continue;
+    const usable = usableValue(value);
+    if (usable !== undefined) return usable;
+  }
+  return undefined;
+}
+
+/** The few attributes a snapshot needs to show and reopen its entry without the catalogue. */
+export function reducedRawMetadata(
+  raw: RawMetadata,
+  provider: string,
+  playableId: string,
+  parentId: string | undefined,
+  parentTitle: string | undefined,
+): Record<string, JsonValue> {
+  const reduced: Record<string, JsonValue> = { _source_provider_id: provider, _source_item_id: playableId };
+  for (const key of REDUCED_METADATA_KEYS) {
+    const value = lookupUsable(raw, key);
+    if (value !== undefined) reduced[key] = value;
+  }
+  if (parentId) reduced.series_id = parentId;
+  if (parentTitle) reduced.series_title = parentTitle;
+  reduced._source_provider_id = provider;
+  reduced._source_item_id = playableId;
+  return reduced;
+}
+
+function rawText(raw: RawMetadata, key: string): string | undefined {
+  const value = raw[key];
+  return value === undefined || value === null || typeof value === "object" ? undefined : textForm(value);
+}
+
+export function snapshotRowFor(
+  item: CatalogueItem,
+  key: string,
+  seriesTitle: string | undefined,
+  resumeKind: string,
+  updatedAt: number,
+): SnapshotRow {
+  const provider = sourceProviderId(item).trim() || item.providerId;
+  const episode = isEpisodeItem(item);
+  const raw = item.rawMetadata;
+  const contentType = episode ? ContentType.episode : presentationKindOf(item);
+  const parentId = episode ? (metadataSeriesId(raw) ?? null) : null;
+  const itemId = playableItemId(sourceItemId(item), episode, parentId ?? undefined, raw);
+  const parentTitle = episode
+    ? (seriesTitle ?? rawText(raw, "series_title") ?? rawText(raw, "serie_title") ?? item.groupTitle ?? null)
+    : null;
+  let rawJson: string | null;
+  try {
+    rawJson = JSON.stringify(
+      reducedRawMetadata(raw, provider, itemId, parentId ?? undefined, parentTitle ?? undefined),
+    );
+  } catch {
+    rawJson = null;
+  }
+  return {
+    key,
+    provider_id: provider,
+    item_id: itemId,
+    parent_id: parentId,
+    parent_title: parentTitle,
+    title: item.title,
+    stream_url: item.streamUrl,
+    logo_url: item.logoUrl ?? null,
+    group_title: item.groupTitle ?? null,
+    content_type: contentType,
+    resume_kind: resumeKind,
+    raw_metadata: rawJson,
+    updated_at: updatedAt,
+  };
+}
+
+export const SNAPSHOT_COLUMNS: readonly string[] = [
+  "key",
+  "provider_id",
+  "item_id",
+  "parent_id",
+  "parent_title",
+  "title",
+  "stream_url",
+  "logo_url",
+  "group_title",
+  "content_type",
+  "resume_kind",
+  "raw_metadata",
+  "updated_at",
+];
