@@ -44,7 +44,7 @@ import {
   UNAVAILABLE_DIRECT_UPDATE_BRIDGE,
 } from "../update/index.ts";
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
-import { type LastLiveItems, PreferenceLastLiveItems } from "./last-live-items.ts";
+import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
 import { createLibraryServices, type LibraryServices } from "./library-services-wiring.ts";
 import type { StartupScreenPorts } from "./main-screen-startup.ts";
 import { createPlaybackServices, type PlaybackServices } from "./playback-services-wiring.ts";
@@ -163,7 +163,6 @@ export function createApp(platform: Platform): AppServices {
   );
   const ownership = new PlaybackOwnershipMachine(clock);
   const admission = new ProviderAdmission(ownership, playbackCapabilities, clock);
-  const lastLiveItems = new PreferenceLastLiveItems(preferences, clock);
   const artwork = createArtworkServices({
     clock,
     scheduler,
@@ -183,6 +182,7 @@ export function createApp(platform: Platform): AppServices {
     favouriteIndex: catalogueStores.runtimeScope.favouriteKeys,
     notices: notifications.centre,
   });
+  const lastLiveItems = sessionLastLiveItems(library.sessions);
   const guide = new GuideRuntimeServices({
     fs: platform.fileSystem,
     workers: platform.workers,
@@ -210,6 +210,7 @@ export function createApp(platform: Platform): AppServices {
     refreshPlaybackCapabilities: (provider) => capabilityRefresher.scheduleCapabilityRefresh(provider),
     guide: guide.preparation,
     guideRemoval: guide.removal,
+    saveLastTab: (providerId, scope) => library.sessions.setLastTab(providerId, scope),
   });
   const catalogue: CatalogueServices = { ...catalogueStores, activation: preparation.activation };
   const providerStartup = createProviderStartup({
@@ -219,6 +220,7 @@ export function createApp(platform: Platform): AppServices {
     repository: catalogue.repository,
     work,
     lastLiveItems,
+    sessions: library.sessions,
     scheduler,
     loadFavoritesMemory: async (ids) => void (await library.favorites.hydrateFavorites(ids)),
   });
@@ -286,7 +288,7 @@ export function createApp(platform: Platform): AppServices {
     keys: notifications.keys,
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
-    favourites: library.favorites,
+    library,
   });
   const homeScreen = homeStartupScreen(home, scheduler);
   return {
@@ -326,6 +328,7 @@ export function createApp(platform: Platform): AppServices {
       playback.dispose();
       providerStartup.dispose();
       preparation.dispose();
+      library.dispose();
       guide.dispose();
       catalogueStores.dispose();
       providerState.dispose();

@@ -1,5 +1,11 @@
+import type { Disposable } from "../../base/disposable.ts";
 import type { AppDatabase, FavouriteKeySet } from "../../catalog/index.ts";
-import { FavoritesRepository, SessionUserData } from "../../library/index.ts";
+import {
+  FavoritesRepository,
+  LiveResumeWrites,
+  SessionStateStore,
+  SessionUserData,
+} from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
 import { type AppNotificationCenter, errorNotification } from "../notifications/index.ts";
@@ -14,13 +20,17 @@ const USER_DATA_UNAVAILABLE = {
   message: "Your favourites and watch history could not be opened.",
 } as const;
 
-export interface LibraryServices {
+export interface LibraryServices extends Disposable {
   readonly userData: SessionUserData;
   readonly favorites: FavoritesRepository;
+  /** Each provider's tab, live channel and start-up suppression, in the preferences. */
+  readonly sessions: SessionStateStore;
+  /** The debounced write of the live channel to resume. */
+  readonly liveResume: LiveResumeWrites;
 }
 
 interface LibraryWiringDeps {
-  readonly platform: Pick<Platform, "clock">;
+  readonly platform: Pick<Platform, "clock" | "scheduler" | "preferences" | "lifecycle">;
   readonly database: AppDatabase;
   readonly work: WorkCoordinator;
   /** The runtime repository's favourite identities. */
@@ -42,5 +52,20 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     clock: platform.clock,
     index: deps.favouriteIndex,
   });
-  return { userData, favorites };
+  const sessions = new SessionStateStore(platform.preferences, platform.clock);
+  const liveResume = new LiveResumeWrites(sessions, platform.scheduler);
+  // Leaving the page writes the waiting resume channel at once, so the next start finds it.
+  const leaving = platform.lifecycle.onChange((state) => {
+    if (state === "hidden" || state === "paused" || state === "detached") void liveResume.flush();
+  });
+  return {
+    userData,
+    favorites,
+    sessions,
+    liveResume,
+    dispose() {
+      leaving.dispose();
+      liveResume.dispose();
+    },
+  };
 }

@@ -172,6 +172,25 @@ describe("resolveStartupTarget", () => {
     expect(target.channelItem?.streamUrl).toBe(last.streamUrl);
   });
 
+  it("opens the tab and channel of the provider's session record", async () => {
+    const sessions = {
+      getSessionState: () => ({
+        providerId: "p1",
+        lastTab: "movies",
+        lastChannelId: "9",
+        lastGroupId: "news",
+        updatedAt: 1,
+      }),
+      latestSessionState: () => null,
+    };
+    const target = await resolveStartupTarget(
+      [PROVIDER],
+      ActiveProviderSet.of(["p1"]),
+      lastLiveResumeState(lastLive({}), sessions),
+    );
+    expect(target).toMatchObject({ scope: CatalogueScope.movies, channelId: "9", groupId: "news" });
+  });
+
   it("opens live TV without a channel when nothing was watched", async () => {
     const target = await resolveStartupTarget(
       [PROVIDER],

@@ -7,10 +7,12 @@ import {
   type ProviderConfig,
   type ProviderRepository,
   type ProviderResumeState,
+  type ProviderSessionState,
   type ProviderStateContainer,
   type RuntimeRepository,
   resolveOpenTarget,
 } from "../../catalog/index.ts";
+import type { SessionStateRecord, SessionStateStore } from "../../library/index.ts";
 import type { Scheduler } from "../../platform/clock.ts";
 import {
   type LoadState,
@@ -44,11 +46,29 @@ function loadState<T>(value: AsyncValue<T>): LoadState<T> {
   }
 }
 
-/** The resume state start-up reads; session states come with the favorites and progress stores. */
-export function lastLiveResumeState(lastLiveItems: LastLiveItems): ProviderResumeState {
+/** The session records start-up reads, as the session state store keeps them. */
+type SessionRecords = Pick<SessionStateStore, "getSessionState" | "latestSessionState">;
+
+const NO_SESSION_RECORDS: SessionRecords = { getSessionState: () => null, latestSessionState: () => null };
+
+function sessionStateOf(record: SessionStateRecord | null): ProviderSessionState | undefined {
+  if (record === null) return undefined;
   return {
-    sessionState: async () => undefined,
-    mostRecentSession: async () => undefined,
+    providerId: record.providerId,
+    sectionName: record.lastTab,
+    ...(record.lastChannelId !== null ? { itemId: record.lastChannelId } : {}),
+    ...(record.lastGroupId !== null ? { groupTitle: record.lastGroupId } : {}),
+  };
+}
+
+/** The resume state start-up reads: each provider's session record and last live channel. */
+export function lastLiveResumeState(
+  lastLiveItems: LastLiveItems,
+  sessions: SessionRecords = NO_SESSION_RECORDS,
+): ProviderResumeState {
+  return {
+    sessionState: async (providerId) => sessionStateOf(sessions.getSessionState(providerId)),
+    mostRecentSession: async (providerIds) => sessionStateOf(sessions.latestSessionState(providerIds)),
     lastLiveItem: async (providerId) => lastLiveItems.lastLiveItem(providerId) ?? undefined,
   };
 }
@@ -76,6 +96,7 @@ interface ProviderStartupWiringDeps {
   readonly repository: RuntimeRepository;
   readonly work: WorkServices;
   readonly lastLiveItems: LastLiveItems;
+  readonly sessions?: SessionRecords;
   readonly scheduler: Scheduler;
   /** The favorites and continue-watching memories; nothing to load until those stores exist. */
   readonly hydrateContinueWatching?: (providerIds: readonly string[]) => Promise<void>;
@@ -84,7 +105,7 @@ interface ProviderStartupWiringDeps {
 
 function startupRunServices(deps: ProviderStartupWiringDeps): StartupRunServices {
   const { preparation: prepared, providerRepository, providerState, work } = deps;
-  const resume = lastLiveResumeState(deps.lastLiveItems);
+  const resume = lastLiveResumeState(deps.lastLiveItems, deps.sessions);
   const generation = prepared.registry;
   return {
     resolveStartupTarget: (saved, activeSet) => resolveStartupTarget(saved, activeSet, resume),

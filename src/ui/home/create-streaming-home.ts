@@ -5,7 +5,7 @@ import type {
   ProviderStateContainer,
   RuntimeRepository,
 } from "../../catalog/index.ts";
-import type { FavoritesRepository } from "../../library/index.ts";
+import type { FavoritesRepository, LiveResumeWrites, SessionStateStore } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import type { PlaybackChangeSnapshot, PlaybackController, PlaybackFacade } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
@@ -36,8 +36,12 @@ interface StreamingHomeServices {
     isCurrent: () => boolean,
     providerIds: readonly string[],
   ) => Promise<boolean>;
-  /** The favourites store, whose stars the live lists show. */
-  readonly favourites?: FavoritesRepository;
+  /** The user's own collection the home reads and feeds. */
+  readonly library?: {
+    readonly favorites: FavoritesRepository;
+    readonly sessions: SessionStateStore;
+    readonly liveResume: LiveResumeWrites;
+  };
 }
 
 /** The home's state over the app's services: its catalogue source and the page's playback engine. */
@@ -55,8 +59,17 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
       ? { activateCompiledVodScope: services.activateCompiledVodScope }
       : {}),
   });
+  const library = services.library;
   const home = new StreamingHomeState({
-    ...(services.favourites ? { liveFavourites: liveFavouritesOf(services.favourites) } : {}),
+    ...(library
+      ? {
+          liveFavourites: liveFavouritesOf(library.favorites),
+          session: {
+            persistLastTab: (providerId, tab) => void library.sessions.setLastTab(providerId, tab),
+            scheduleLiveResume: (item, groupKey) => library.liveResume.schedule(item, groupKey),
+          },
+        }
+      : {}),
     clock: platform.clock,
     scheduler: platform.scheduler,
     catalogue,

@@ -132,12 +132,14 @@ export const NO_PREPARATION: HomePreparation = {
   cancelPendingWork() {},
 };
 
-/** The provider session state's last tab. */
+/** The provider session state: the last tab, and the live channel to resume. */
 export interface HomeSessionState {
   persistLastTab(providerId: string, tabName: string): void;
+  /** Schedules the debounced write of a live channel that became the playback context. */
+  scheduleLiveResume(item: CatalogueItem, groupKey: string | null): void;
 }
 
-export const NO_SESSION_STATE: HomeSessionState = { persistLastTab() {} };
+export const NO_SESSION_STATE: HomeSessionState = { persistLastTab() {}, scheduleLiveResume() {} };
 
 /** The start-up chain; each start is a new run. */
 export interface HomeStartup {

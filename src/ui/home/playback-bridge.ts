@@ -111,7 +111,12 @@ export class PlaybackBridge {
     const home = this.home;
     const canonical = canonicalPlaybackItem(item, home.deps.catalogue.findItem);
     if (transient && home.gate.searchOrFavoritesOpen && isVodMode(home.mode)) {
-      home.log(`[ResumeState] transient Live preview provider=${item.providerId} item=${item.id}`);
+      // A channel opened from favourites stays the one to resume; a search preview does not.
+      const favorites = home.gate.isRouteOpen("favorites");
+      if (favorites && canonical) home.session.scheduleLiveResume(canonical, home.groupKeyOf(canonical));
+      home.log(
+        `[ResumeState] transient Live preview provider=${item.providerId} item=${item.id} favorites=${favorites}`,
+      );
       home.rebuild();
       return;
     }
@@ -123,6 +128,9 @@ export class PlaybackBridge {
     home.log(`[ResumeState] committed provider=${item.providerId} item=${item.id}`);
     home.syncPlaybackForeground();
     home.rebuild();
+    if (canonical?.contentType === ContentType.live) {
+      home.session.scheduleLiveResume(canonical, home.groupKeyOf(canonical));
+    }
   }
 
   onLiveTuneAbandoned(): void {
