@@ -8,6 +8,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer, type FakeRule } from "../support/fake-provider-server.ts";
 import { serveTestMedia } from "../support/media-routes.ts";
+import { openWithoutLiveResume } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -104,6 +105,7 @@ async function openLive(context: BrowserContext): Promise<{ page: Page; errors: 
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
+  await openWithoutLiveResume(page);
   await page.waitForFunction(guideActive, undefined, { timeout: 60_000 });
   try {
     await page.waitForSelector(

@@ -14,6 +14,7 @@ export async function openHomeWithLiveCatalogue(
   await page.goto(url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.waitForSelector("[data-testid=streaming-home]");
+  await openWithoutLiveResume(page);
   await page.evaluate(
     async ({ stream, count, logoOrigin }) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -106,4 +107,26 @@ export async function prepareGuidedXtream(page: Page, serverUrl: string, name = 
     { timeout: 60_000 },
   );
   await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
+}
+
+/**
+ * Pages of one data folder start where the last one left off: its live
+ * channel resumes. A test that wants the home as a first start finds it so:
+ * the remembered channels are forgotten and the page opens again.
+ */
+export async function openWithoutLiveResume(page: Page): Promise<void> {
+  const forgot = await page.evaluate(async () => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app } = (window as any).__orbana;
+    const preferences = app.platform.preferences;
+    const keys = (preferences.keys() as string[]).filter(
+      (key) => key.startsWith("last_live_item_v1:") || key.startsWith("session_state_v2:"),
+    );
+    for (const key of keys) await preferences.remove(key);
+    return keys.length > 0;
+  });
+  if (!forgot) return;
+  await page.reload();
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.waitForSelector("[data-testid=streaming-home]");
 }

@@ -3,6 +3,7 @@ import type { AppDatabase, FavouriteKeySet } from "../../catalog/index.ts";
 import {
   FavoritesRepository,
   LiveResumeWrites,
+  LiveViewingHistory,
   SessionStateStore,
   SessionUserData,
 } from "../../library/index.ts";
@@ -27,6 +28,8 @@ export interface LibraryServices extends Disposable {
   readonly sessions: SessionStateStore;
   /** The debounced write of the live channel to resume. */
   readonly liveResume: LiveResumeWrites;
+  /** The live channels that started playing, for the TV last-watched list. */
+  readonly liveHistory: LiveViewingHistory;
 }
 
 interface LibraryWiringDeps {
@@ -54,6 +57,7 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
   });
   const sessions = new SessionStateStore(platform.preferences, platform.clock);
   const liveResume = new LiveResumeWrites(sessions, platform.scheduler);
+  const liveHistory = new LiveViewingHistory(platform.preferences);
   // Leaving the page writes the waiting resume channel at once, so the next start finds it.
   const leaving = platform.lifecycle.onChange((state) => {
     if (state === "hidden" || state === "paused" || state === "detached") void liveResume.flush();
@@ -63,9 +67,11 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     favorites,
     sessions,
     liveResume,
+    liveHistory,
     dispose() {
       leaving.dispose();
       liveResume.dispose();
+      liveHistory.dispose();
     },
   };
 }

@@ -5,7 +5,12 @@ import type {
   ProviderStateContainer,
   RuntimeRepository,
 } from "../../catalog/index.ts";
-import type { FavoritesRepository, LiveResumeWrites, SessionStateStore } from "../../library/index.ts";
+import type {
+  FavoritesRepository,
+  LiveResumeWrites,
+  LiveViewingHistory,
+  SessionStateStore,
+} from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import type { PlaybackChangeSnapshot, PlaybackController, PlaybackFacade } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
@@ -41,6 +46,7 @@ interface StreamingHomeServices {
     readonly favorites: FavoritesRepository;
     readonly sessions: SessionStateStore;
     readonly liveResume: LiveResumeWrites;
+    readonly liveHistory: LiveViewingHistory;
   };
 }
 
@@ -68,6 +74,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
             persistLastTab: (providerId, tab) => void library.sessions.setLastTab(providerId, tab),
             scheduleLiveResume: (item, groupKey) => library.liveResume.schedule(item, groupKey),
           },
+          liveHistory: library.liveHistory,
         }
       : {}),
     clock: platform.clock,

@@ -1,6 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { ValueListenable } from "../../base/observable.ts";
 import type { BrowseMode, CatalogueItem, ProviderConfig } from "../../catalog/index.ts";
+import type { LiveViewingHistory } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type {
   LiveTuneRequest,
@@ -162,6 +163,8 @@ export interface HomeStateDeps {
   readonly startup?: HomeStartup;
   /** The favourites store's stars on the live lists; none marked when absent. */
   readonly liveFavourites?: LiveFavouritesStore;
+  /** The persisted live viewing history; a session-only one when absent. */
+  readonly liveHistory?: LiveViewingHistory;
   /** Index 0 live, 1 movies, larger shows. */
   readonly initialModeIndex?: number;
   readonly log?: (line: string) => void;

@@ -11,9 +11,6 @@ import { groupOfItem } from "./live-group-selection.ts";
 import { canonicalPlaybackItem, liveTuneOriginForSource, selectSourceLogLine } from "./play-handoffs.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
-/** How many recently watched channels the long OK press offers. */
-const LAST_WATCHED_LIMIT = 8;
-
 function sideListSource(source: string): boolean {
   return source === "fullscreensidelist";
 }
@@ -24,8 +21,6 @@ function sideListSource(source: string): boolean {
  * and the commit of what now plays, which feeds the last-watched list.
  */
 export class PlaybackBridge {
-  private readonly recentLive: CatalogueItem[] = [];
-
   constructor(private readonly home: StreamingHomeCore) {}
 
   screenContext(): PlaybackScreenContext {
@@ -124,7 +119,7 @@ export class PlaybackBridge {
     home.selectedItem.value = item;
     home.playbackContextItem = canonical;
     home.pendingLiveItem = null;
-    if (canonical?.contentType === ContentType.live) this.rememberLive(canonical);
+    if (canonical?.contentType === ContentType.live) void home.liveHistory.recordLiveViewing(canonical);
     home.log(`[ResumeState] committed provider=${item.providerId} item=${item.id}`);
     home.syncPlaybackForeground();
     home.rebuild();
@@ -208,7 +203,13 @@ export class PlaybackBridge {
   openLastWatched(): void {
     const home = this.home;
     home.live.cancelOkHold();
-    const entries = [...this.recentLive];
+    const find = home.deps.catalogue.findItem;
+    // Entries whose channel is no longer in the catalogue stay in the history but are not listed.
+    const entries = Object.freeze(
+      home.liveHistory.entries.value.flatMap(
+        (key) => find(key.providerId, key.contentType, key.itemId) ?? [],
+      ),
+    );
     home.live.dismissOverlayByBack();
     home.log(`[LAST_WATCHED] event=open entries=${entries.length}`);
     home.lastWatched.open = true;
@@ -221,12 +222,5 @@ export class PlaybackBridge {
     if (!home.lastWatched.open) return;
     home.lastWatched.open = false;
     home.rebuild();
-  }
-
-  private rememberLive(item: CatalogueItem): void {
-    const at = this.recentLive.findIndex((c) => c.id === item.id && c.providerId === item.providerId);
-    if (at >= 0) this.recentLive.splice(at, 1);
-    this.recentLive.unshift(item);
-    this.recentLive.length = Math.min(this.recentLive.length, LAST_WATCHED_LIMIT);
   }
 }

@@ -2,6 +2,7 @@ import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { BrowseMode, type CatalogueItem, type CatalogueScope, ContentType } from "../../catalog/index.ts";
+import { LiveViewingHistory } from "../../library/index.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 import type { PlaybackLayout } from "../../playback/index.ts";
 import {
@@ -155,6 +156,8 @@ export class StreamingHomeCore {
   readonly playback: HomePlayback;
   /** The stars of the live lists. */
   readonly liveFavourites: LiveFavouritesStore;
+  /** The live channels that started playing, newest first; the long OK press lists them. */
+  readonly liveHistory: LiveViewingHistory;
   playbackContextItem: CatalogueItem | null = null;
   pendingLiveItem: CatalogueItem | null = null;
   parkedLiveItem: CatalogueItem | null = null;
@@ -186,6 +189,8 @@ export class StreamingHomeCore {
     this.session = deps.session ?? NO_SESSION_STATE;
     this.startup = deps.startup ?? NO_STARTUP;
     this.liveFavourites = deps.liveFavourites ?? NO_LIVE_FAVOURITES;
+    this.liveHistory = deps.liveHistory ?? new LiveViewingHistory();
+    void this.liveHistory.ensureLoaded();
     this.browse = new BrowseState(browseModeFromIndex(deps.initialModeIndex ?? 0));
     this.playback = deps.createPlayback(() => this.schedulePlaybackViewRefresh());
     this.live = new LiveBrowseState({
