@@ -111,8 +111,9 @@ export async function prepareGuidedXtream(page: Page, serverUrl: string, name = 
 
 /**
  * Pages of one data folder start where the last one left off: its live
- * channel resumes. A test that wants the home as a first start finds it so:
- * the remembered channels are forgotten and the page opens again.
+ * channel resumes and its history is listed. A test that wants the home as a
+ * first start finds it so: the remembered channels are forgotten and the page
+ * opens again.
  */
 export async function openWithoutLiveResume(page: Page): Promise<void> {
   const forgot = await page.evaluate(async () => {
@@ -120,7 +121,10 @@ export async function openWithoutLiveResume(page: Page): Promise<void> {
     const { app } = (window as any).__orbana;
     const preferences = app.platform.preferences;
     const keys = (preferences.keys() as string[]).filter(
-      (key) => key.startsWith("last_live_item_v1:") || key.startsWith("session_state_v2:"),
+      (key) =>
+        key.startsWith("last_live_item_v1:") ||
+        key.startsWith("session_state_v2:") ||
+        key === "live_viewing_history_v1",
     );
     for (const key of keys) await preferences.remove(key);
     return keys.length > 0;

@@ -179,6 +179,7 @@ export function createApp(platform: Platform): AppServices {
     platform,
     database: catalogueStores.database,
     work: work.coordinator,
+    repository: catalogueStores.repository,
     favouriteIndex: catalogueStores.runtimeScope.favouriteKeys,
     notices: notifications.centre,
   });
@@ -223,6 +224,7 @@ export function createApp(platform: Platform): AppServices {
     sessions: library.sessions,
     scheduler,
     loadFavoritesMemory: async (ids) => void (await library.favorites.hydrateFavorites(ids)),
+    hydrateContinueWatching: (ids) => library.progress.hydrateBeforeHome(ids),
   });
   const casting = new MobileTvCastingChannel({ channels: platform.channels, clock, scheduler });
   const external = new ExternalPlaybackService({

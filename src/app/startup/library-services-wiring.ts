@@ -1,13 +1,24 @@
 import type { Disposable } from "../../base/disposable.ts";
-import type { AppDatabase, FavouriteKeySet } from "../../catalog/index.ts";
 import {
+  type AppDatabase,
+  type CatalogueItem,
+  type FavouriteKeySet,
+  itemForKey,
+  type RuntimeRepository,
+  resolveTaggedItemByMediaKind,
+} from "../../catalog/index.ts";
+import {
+  ContinueWatchingResolver,
   FavoritesRepository,
   LiveResumeWrites,
   LiveViewingHistory,
   SessionStateStore,
   SessionUserData,
+  WatchProgressRepository,
 } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
+import { resolveDirect } from "../../playback/index.ts";
+import { cachedMediaKind } from "../../providers/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
 import { type AppNotificationCenter, errorNotification } from "../notifications/index.ts";
 
@@ -30,12 +41,18 @@ export interface LibraryServices extends Disposable {
   readonly liveResume: LiveResumeWrites;
   /** The live channels that started playing, for the TV last-watched list. */
   readonly liveHistory: LiveViewingHistory;
+  /** Movies' and episodes' positions and the continue-watching snapshots. */
+  readonly progress: WatchProgressRepository;
+  /** Turns a continue-watching entry into something to play. */
+  readonly resolver: ContinueWatchingResolver;
 }
 
 interface LibraryWiringDeps {
   readonly platform: Pick<Platform, "clock" | "scheduler" | "preferences" | "lifecycle">;
   readonly database: AppDatabase;
   readonly work: WorkCoordinator;
+  /** The published catalogues a kept entry is looked up in again. */
+  readonly repository: RuntimeRepository;
   /** The runtime repository's favourite identities. */
   readonly favouriteIndex: FavouriteKeySet;
   readonly notices: AppNotificationCenter;
@@ -55,6 +72,28 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     clock: platform.clock,
     index: deps.favouriteIndex,
   });
+  const progress = new WatchProgressRepository({
+    database: userData,
+    persist: (task, generation, name, providerId, key) =>
+      work.persistUserMutation(task, name, providerId, key, generation),
+    clock: platform.clock,
+    index: { lastWatchedAt: new Map(), revision: deps.favouriteIndex.revision },
+    isIdle: () => work.interaction.isSettled,
+  });
+  const { repository } = deps;
+  const resolver = new ContinueWatchingResolver({
+    catalogueVersionOf: (item: CatalogueItem) =>
+      resolveTaggedItemByMediaKind(
+        (key) => {
+          const state = repository.stateOf(key.providerId);
+          return state ? itemForKey(state, key) : undefined;
+        },
+        cachedMediaKind,
+        item,
+      ) ?? null,
+    // Kept entries carry their stream; a provider's detail lookups come with the VOD detail screens.
+    resolveMedia: async (item) => resolveDirect(item, cachedMediaKind(item)),
+  });
   const sessions = new SessionStateStore(platform.preferences, platform.clock);
   const liveResume = new LiveResumeWrites(sessions, platform.scheduler);
   const liveHistory = new LiveViewingHistory(platform.preferences);
@@ -68,6 +107,8 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     sessions,
     liveResume,
     liveHistory,
+    progress,
+    resolver,
     dispose() {
       leaving.dispose();
       liveResume.dispose();

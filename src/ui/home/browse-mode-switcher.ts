@@ -66,7 +66,7 @@ export class BrowseModeSwitcher {
       fullscreenActive: home.overlay.fullscreen,
       activeProviderId: home.primaryProviderId,
       activeProviderIds: home.activeProviderIds,
-      hasContinueWatching: false,
+      hasContinueWatching: home.continueWatching.rail.hasEntries,
     };
   }
 
@@ -149,6 +149,7 @@ export class BrowseModeSwitcher {
     home.rebuild();
     const provider = home.primaryProviderId;
     if (provider) home.session.persistLastTab(provider, sessionTabNameOf(target));
+    home.continueWatching.memoryRefresh();
     const resumeItem = plan.enteringLive ? plan.resumeItem : null;
     if (resumeItem && !snapshot.liveIsPlaybackContext && resumeLive) {
       void this.passiveLiveResume(resumeItem, generation);

@@ -6,10 +6,12 @@ import type {
   RuntimeRepository,
 } from "../../catalog/index.ts";
 import type {
+  ContinueWatchingResolver,
   FavoritesRepository,
   LiveResumeWrites,
   LiveViewingHistory,
   SessionStateStore,
+  WatchProgressRepository,
 } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import type { PlaybackChangeSnapshot, PlaybackController, PlaybackFacade } from "../../playback/index.ts";
@@ -47,6 +49,8 @@ interface StreamingHomeServices {
     readonly sessions: SessionStateStore;
     readonly liveResume: LiveResumeWrites;
     readonly liveHistory: LiveViewingHistory;
+    readonly progress: WatchProgressRepository;
+    readonly resolver: ContinueWatchingResolver;
   };
 }
 
@@ -75,6 +79,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
             scheduleLiveResume: (item, groupKey) => library.liveResume.schedule(item, groupKey),
           },
           liveHistory: library.liveHistory,
+          continueWatching: { progress: library.progress, resolver: library.resolver },
         }
       : {}),
     clock: platform.clock,

@@ -14,6 +14,7 @@ import type {
 } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import type { LiveFavouritesStore, LiveVideoSource } from "../live/index.ts";
+import type { HomeContinueWatchingPorts } from "./home-continue-watching.ts";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
 import type { CatalogueItemFinder, CatalogueRail } from "./play-handoffs.ts";
 
@@ -163,6 +164,8 @@ export interface HomeStateDeps {
   readonly startup?: HomeStartup;
   /** The favourites store's stars on the live lists; none marked when absent. */
   readonly liveFavourites?: LiveFavouritesStore;
+  /** The watch progress store and resolver behind the continue-watching rail. */
+  readonly continueWatching?: HomeContinueWatchingPorts;
   /** The persisted live viewing history; a session-only one when absent. */
   readonly liveHistory?: LiveViewingHistory;
   /** Index 0 live, 1 movies, larger shows. */

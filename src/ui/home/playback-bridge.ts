@@ -57,7 +57,7 @@ export class PlaybackBridge {
       nativeVodStarting: nothing,
       nativeVodEnded: nothing,
       progressChanged: nothing,
-      continueWatchingChanged: nothing,
+      continueWatchingChanged: () => this.home.continueWatching.refreshIfVodMode(),
     };
   }
 
@@ -126,6 +126,17 @@ export class PlaybackBridge {
     if (canonical?.contentType === ContentType.live) {
       home.session.scheduleLiveResume(canonical, home.groupKeyOf(canonical));
     }
+  }
+
+  /** A movie or an episode from a position, as a continue-watching entry plays it. */
+  playVodFrom(item: CatalogueItem, reason: string, startPositionMs: number): Promise<boolean> {
+    const home = this.home;
+    home.log(selectSourceLogLine(reason, item));
+    home.selectedItem.value = item;
+    return home.playback.playItem(this.screenContext(), item, true, null, this.screenCallbacks(), {
+      reason,
+      startPositionMs,
+    });
   }
 
   onLiveTuneAbandoned(): void {

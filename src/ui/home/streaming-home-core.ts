@@ -29,6 +29,7 @@ import { BrowseState } from "./browse-state.ts";
 import { DestinationFocusTransaction } from "./destination-focus-transaction.ts";
 import type { SelectionMemory } from "./featured-item.ts";
 import { HomeActivityGate } from "./home-activity-gate.ts";
+import { type ContinueWatchingHomeHost, HomeContinueWatching } from "./home-continue-watching.ts";
 import {
   type HomePlayback,
   type HomePreparation,
@@ -158,6 +159,8 @@ export class StreamingHomeCore {
   readonly liveFavourites: LiveFavouritesStore;
   /** The live channels that started playing, newest first; the long OK press lists them. */
   readonly liveHistory: LiveViewingHistory;
+  /** The continue-watching rail of the movies and shows modes. */
+  readonly continueWatching: HomeContinueWatching;
   playbackContextItem: CatalogueItem | null = null;
   pendingLiveItem: CatalogueItem | null = null;
   parkedLiveItem: CatalogueItem | null = null;
@@ -200,6 +203,10 @@ export class StreamingHomeCore {
       onOverlayAutoHidden: () => this.focusTargets.focusFullscreenRoot(this.overlay.fullscreen),
     });
     this.overlay = overlayViewOf(this.live);
+    this.continueWatching = new HomeContinueWatching(
+      this.continueWatchingHost(),
+      deps.continueWatching ?? null,
+    );
     this.subscriptions.push(this.liveSearch.addListener(() => this.rebuild()));
     this.subscriptions.push(this.live.changeTick.addListener(() => this.rebuild()));
     this.focusTargets = new HomeFocusRegistry({
@@ -273,6 +280,33 @@ export class StreamingHomeCore {
   }
 
   // --- providers and catalogue ---------------------------------------------
+
+  /** Plays a movie or an episode from a position; the composed state plays through its playback bridge. */
+  playVodFrom(_item: CatalogueItem, _reason: string, _startPositionMs: number): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  private continueWatchingHost(): ContinueWatchingHomeHost {
+    const home = this;
+    return {
+      get mounted() {
+        return home.mountedFlag && !home.gate.disposed;
+      },
+      get mode() {
+        return home.mode;
+      },
+      get activeProviderIds() {
+        return home.activeProviderIds;
+      },
+      get selectedProviderId() {
+        return home.deps.providers.selectedProviderId.value ?? null;
+      },
+      rebuild: () => this.rebuild(),
+      afterFrame: (step) => this.afterFrame(step),
+      play: (item, reason, startPositionMs) => this.playVodFrom(item, reason, startPositionMs),
+      log: (line) => this.log(line),
+    };
+  }
 
   get activeProviderIds(): readonly string[] {
     return this.deps.providers.activeProviderIds.value;

@@ -24,6 +24,7 @@ import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
 import type { HomeNavigationAction } from "./navigation-items.ts";
 import { TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
 import { PhoneNavigationDock } from "./phone-navigation-dock.tsx";
+import type { CatalogueRail } from "./play-handoffs.ts";
 import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
 import type { LayoutKind } from "./streaming-home-core.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
@@ -296,8 +297,12 @@ export function StreamingHomeScreen({
                 ) : (
                   vodPane({
                     mode: paneMode,
-                    rails: paneMode === mode ? home.vodRails(paneMode).rails : [],
-                    open: (item) => void home.playFromSource(item, "catalog", true),
+                    rails: paneMode === mode ? railsWithContinueWatching(home, paneMode) : [],
+                    open: (item) => {
+                      const entry = home.continueWatching.snapshotOf(item);
+                      if (entry) void home.continueWatching.activate(entry);
+                      else void home.playFromSource(item, "catalog", true);
+                    },
                     position,
                     shown,
                     onNearEnd: (extent) =>
@@ -392,4 +397,11 @@ export function StreamingHomeScreen({
       ))}
     </div>
   );
+}
+
+/** The mode's catalogue rails, led by the continue-watching rail while it has entries. */
+function railsWithContinueWatching(home: StreamingHomeState, mode: BrowseMode): readonly CatalogueRail[] {
+  const rails = home.vodRails(mode).rails;
+  const continueWatching = home.continueWatching.railFor(mode);
+  return continueWatching ? [continueWatching, ...rails] : rails;
 }

@@ -38,6 +38,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   private readonly keyRouting: HomeKeyRouting;
   /** The replay session and the main screen's replay operations. */
   readonly replay: HomeReplay;
+  private attachedOnce = false;
 
   constructor(deps: HomeStateDeps) {
     super(deps);
@@ -69,6 +70,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       deps.catalogue.live.addListener(() => this.rebuild()),
       deps.catalogue.revision.addListener(() => this.rebuild()),
     );
+    this.continueWatching.initialRuntimePrime();
   }
 
   // --- mounting ----------------------------------------------------------------
@@ -80,11 +82,18 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
 
   /** The screen was mounted: run the post-dependency step. */
   attach(layout: LayoutKind): void {
+    const first = !this.attachedOnce;
+    this.attachedOnce = true;
     this.mountedFlag = true;
     this.layout = layout;
     this.postDependencyStep();
     // On a television the remote starts on the home's root.
     if (layout === "tv") this.focusTargets.focusStreamingRoot();
+    if (first) this.afterFrame(() => this.continueWatching.startupMemoryRestore());
+  }
+
+  override playVodFrom(item: CatalogueItem, reason: string, startPositionMs: number): Promise<boolean> {
+    return this.handoffs.playVodFrom(item, reason, startPositionMs);
   }
 
   detach(): void {
@@ -254,6 +263,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       ["keys", () => this.keyHandlers?.dispose()],
       ["replay", () => this.replay.dispose()],
       ["live", () => this.live.dispose()],
+      ["continueWatching", () => this.continueWatching.dispose()],
       ["startup", () => this.startup.cancel("startup-coordinator-disposed")],
       ["subscriptions", () => this.cancelSubscriptions()],
       ["notifiers", () => this.disposeNotifiers()],

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createLibraryRig, type LibraryRig } from "../../test/support/library-rig.ts";
+import { captureLog } from "../base/logger.ts";
+import { ValueNotifier } from "../base/observable.ts";
+import type { CatalogueItem } from "../catalog/index.ts";
+import type { UserDataHandles } from "./user-data-database.ts";
+import { progressKey } from "./watch-progress-keys.ts";
+import { WatchProgressRepository } from "./watch-progress-repository.ts";
+
+let rig: LibraryRig;
+let idle = true;
+
+beforeEach(async () => {
+  rig = await createLibraryRig();
+  idle = true;
+});
+afterEach(() => rig.close());
+
+const HOUR = 3_600_000;
+
+function movie(id: string, provider = "p"): CatalogueItem {
+  return {
+    id,
+    title: `Movie ${id}`,
+    streamUrl: `http://vod.example/movie/u/p/${id}.mp4`,
+    contentType: "movie",
+    providerId: provider,
+    supportsReplay: false,
+    rawMetadata: {},
+  };
+}
+
+function episode(id: string, series: string): CatalogueItem {
+  return {
+    id,
+    title: `Episode ${id}`,
+    streamUrl: `http://vod.example/series/u/p/${id}.mp4`,
+    contentType: "episode",
+    providerId: "p",
+    supportsReplay: false,
+    rawMetadata: { series_id: series, series_title: "Show" },
+  };
+}
+
+function store(database: UserDataHandles = rig.database): WatchProgressRepository {
+  return new WatchProgressRepository({
+    database,
+    persist: rig.persist,
+    clock: rig.time,
+    index: { lastWatchedAt: new Map(), revision: new ValueNotifier(0) },
+    isIdle: () => idle,
+  });
+}
+
+async function query(sql: string): Promise<unknown[]> {
+  return (await rig.database.readDatabase()).query(sql);
+}
+
+function save(
+  s: WatchProgressRepository,
+  item: CatalogueItem,
+  positionMs: number,
+  durationMs = 2 * HOUR,
+): void {
+  s.saveProgress(durationMs, item, progressKey(item), positionMs);
+}
+
+describe("WatchProgressRepository", () => {
+  it("gives two saves in one millisecond the times t and t + 1", async () => {
+    const s = store();
+    save(s, movie("1"), 120_000);
+    save(s, movie("2"), 120_000);
+    const t = rig.time.nowMs();
+    expect([s.get("p:movie:1")?.updatedAt, s.get("p:movie:2")?.updatedAt]).toEqual([t, t + 1]);
+    await rig.settle();
+  });
+
+  it("keeps one snapshot per show and moves the series' catalogue key to the newer episode", async () => {
+    const s = store();
+    await s.hydrateBeforeHome(["p"]);
+    save(s, episode("e1", "s1"), 600_000);
+    rig.time.advance(1_000);
+    save(s, episode("e2", "s1"), 600_000);
+    expect(s.snapshotsOf("p")?.map((x) => x.key)).toEqual(["p:episode:e2"]);
+    await rig.settle();
+    expect(await query("SELECT key FROM keep_watching_snapshots")).toEqual([{ key: "p:episode:e2" }]);
+    expect(await query("SELECT key, catalogue_key FROM watch_progress ORDER BY key")).toEqual([
+      { key: "p:episode:e1", catalogue_key: null },
+      { key: "p:episode:e2", catalogue_key: "series::p::s1" },
+    ]);
+  });
+
+  it("writes a save older than the stored owner without the catalogue key", async () => {
+    const db = await rig.database.userStateWriteDatabase();
+    const future = rig.time.nowMs() + HOUR;
+    await db.execute(
+      "INSERT INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES ('p:episode:e9', 600000, 7200000, ?, 'series::p::s1')",
+      [future],
+    );
+    save(store(), episode("e1", "s1"), 600_000);
+    await rig.settle();
+    expect(await query("SELECT key, catalogue_key FROM watch_progress ORDER BY key")).toEqual([
+      { key: "p:episode:e1", catalogue_key: null },
+      { key: "p:episode:e9", catalogue_key: "series::p::s1" },
+    ]);
+  });
+
+  it("writes a snapshot only once a movie is worth resuming", async () => {
+    const s = store();
+    save(s, movie("1"), 61_000);
+    await rig.settle();
+    expect(await query("SELECT key FROM keep_watching_snapshots")).toHaveLength(1);
+    save(s, movie("1"), 45_000);
+    await rig.settle();
+    expect(await query("SELECT key FROM keep_watching_snapshots")).toEqual([]);
+    expect(await query("SELECT position_ms FROM watch_progress")).toEqual([{ position_ms: 45_000 }]);
+  });
+
+  it("clears a key from memory and every list, and answers none without reading", async () => {
+    const s = store();
+    await s.hydrateBeforeHome(["p"]);
+    save(s, movie("1"), 600_000);
+    s.clear("p:movie:1");
+    expect(s.snapshotsOf("p")).toEqual([]);
+    expect(await s.getMany(["p:movie:1"], false)).toEqual(new Map());
+    await rig.settle();
+    expect(await query("SELECT key FROM watch_progress")).toEqual([]);
+  });
+
+  it("reads unknown keys only when asked and idle, and returns the cached part when the database is busy", async () => {
+    const db = await rig.database.userStateWriteDatabase();
+    await db.execute(
+      "INSERT INTO watch_progress (key, position_ms, duration_ms, updated_at) VALUES ('p:movie:1', 600000, 7200000, 5)",
+    );
+    const s = store();
+    expect((await s.getMany(["p:movie:1"])).size).toBe(0);
+    idle = false;
+    expect((await s.getMany(["p:movie:1"], false)).size).toBe(0);
+    idle = true;
+    expect((await s.getMany(["p:movie:1"], false)).get("p:movie:1")?.positionMs).toBe(600_000);
+    const busy = store({
+      readDatabase: async () => {
+        throw new Error("database is locked");
+      },
+      userStateWriteDatabase: () => rig.database.userStateWriteDatabase(),
+    });
+    save(busy, movie("2"), 600_000);
+    const { result, lines } = await captureLog(() => busy.getMany(["p:movie:2", "p:movie:3"], false));
+    expect([...result.keys()]).toEqual(["p:movie:2"]);
+    expect(lines[0]).toMatch(/partial result due to sqlite BUSY/);
+  });
+
+  it("keeps a provider's 60 newest snapshots in memory and in the table", async () => {
+    const s = store();
+    await s.hydrateBeforeHome(["p"]);
+    for (let i = 0; i < 61; i++) save(s, movie(String(i)), 600_000);
+    expect(s.snapshotsOf("p")).toHaveLength(60);
+    expect(s.snapshotsOf("p")?.some((x) => x.key === "p:movie:0")).toBe(false);
+    await rig.settle();
+    expect(await query("SELECT key FROM keep_watching_snapshots")).toHaveLength(60);
+  });
+
+  it("loads a provider's 60 newest qualifying snapshots before the home, one per show", async () => {
+    const first = store();
+    for (let i = 0; i < 70; i++) save(first, movie(String(i)), 600_000);
+    save(first, movie("short"), 10_000);
+    save(first, movie("other", "p:x"), 600_000);
+    await rig.settle();
+    const s = store();
+    await s.hydrateBeforeHome(["p"]);
+    const loaded = s.snapshotsOf("p") ?? [];
+    expect(loaded).toHaveLength(60);
+    expect(loaded[0]?.key).toBe("p:movie:69");
+    expect(s.get("p:movie:short")?.positionMs).toBe(10_000);
+    expect(s.snapshotsOf("p:x")).toBeUndefined();
+  });
+});

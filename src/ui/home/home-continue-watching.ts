@@ -1,0 +1,185 @@
+import type { Disposable } from "../../base/disposable.ts";
+import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import {
+  buildRail,
+  CONTINUE_WATCHING_RAIL_ID,
+  type ContinueWatchingRail,
+  ContinueWatchingRailState,
+  type ContinueWatchingResolver,
+  itemFromSnapshot,
+  type KeepWatchingSnapshot,
+  RESUME_KIND_NEXT_EPISODE,
+  showItemForSnapshot,
+  startPositionOf,
+  type WatchProgressRepository,
+} from "../../library/index.ts";
+import type { CatalogueRail } from "./play-handoffs.ts";
+
+// The home's continue-watching rail: built from the watch progress store's
+// memory, shown first in the movies and shows modes, refreshed around mode
+// switches and playback, and played from the stored position when chosen.
+
+const TAG = "[KW]";
+const RAIL_TITLE = "Continue Watching";
+const RESUME_REASON = "continue-watching-resume";
+const NEXT_EPISODE_REASON = "continue-watching-next-episode";
+
+/** The store and resolver the rail reads; the composition root fills them. */
+export interface HomeContinueWatchingPorts {
+  readonly progress: WatchProgressRepository;
+  readonly resolver: ContinueWatchingResolver;
+}
+
+/** What the rail needs of the home. */
+export interface ContinueWatchingHomeHost {
+  readonly mounted: boolean;
+  readonly mode: BrowseMode;
+  readonly activeProviderIds: readonly string[];
+  readonly selectedProviderId: string | null;
+  rebuild(): void;
+  afterFrame(step: () => void): void;
+  /** Plays a movie or an episode from a position. */
+  play(item: CatalogueItem, reason: string, startPositionMs: number): Promise<boolean>;
+  log(line: string): void;
+}
+
+const isVod = (mode: BrowseMode) => mode === BrowseMode.movies || mode === BrowseMode.shows;
+
+export class HomeContinueWatching implements Disposable {
+  readonly rail = new ContinueWatchingRailState();
+  cachedEntries: readonly KeepWatchingSnapshot[] = Object.freeze([]);
+  cachedCatalogueProgress: ReadonlyMap<string, number> = new Map();
+  /** The browse modes whose hero has shown a movie or a show; the rail then waits to be asked. */
+  readonly heroModes = new Set<BrowseMode>();
+  #railItems: { readonly entries: readonly KeepWatchingSnapshot[]; readonly items: CatalogueItem[] } | null =
+    null;
+  readonly #snapshots = new WeakMap<CatalogueItem, KeepWatchingSnapshot>();
+  readonly #following: Disposable | null;
+
+  constructor(
+    private readonly host: ContinueWatchingHomeHost,
+    private readonly ports: HomeContinueWatchingPorts | null,
+  ) {
+    this.#following = ports?.progress.hydrations.addListener(() => this.refreshIfVodMode()) ?? null;
+  }
+
+  /** The app state's active providers; the selected one alone when there are none. */
+  activeProviderIds(): readonly string[] {
+    const ids = this.host.activeProviderIds;
+    if (ids.length > 0) return ids;
+    const selected = this.host.selectedProviderId;
+    return selected ? [selected] : [];
+  }
+
+  #build(ids: readonly string[]): ContinueWatchingRail | null {
+    return this.ports ? buildRail(this.ports.progress, ids) : null;
+  }
+
+  #cache(rail: ContinueWatchingRail | null): void {
+    this.cachedEntries = rail?.entries ?? Object.freeze([]);
+    this.cachedCatalogueProgress = rail?.catalogueProgress ?? new Map();
+  }
+
+  showRail(entries: readonly KeepWatchingSnapshot[]): void {
+    if (isVod(this.host.mode) && entries.length > 0) this.rail.setEntries(entries);
+  }
+
+  /** At the home's creation, in the movies or shows mode. */
+  initialRuntimePrime(): void {
+    if (!isVod(this.host.mode)) return;
+    const ids = this.activeProviderIds();
+    if (ids.length === 0) return;
+    const rail = this.#build(ids);
+    if (!rail) return;
+    this.#cache(rail);
+    this.showRail(rail.entries);
+    this.host.log(
+      `${TAG} initial runtime prime providers=${ids.length} items=${rail.entries.length} catalogProgress=${rail.catalogueProgress.size}`,
+    );
+  }
+
+  /** Once, after the home's first frame. */
+  startupMemoryRestore(): void {
+    const ids = this.activeProviderIds();
+    if (ids.length === 0) {
+      this.host.log(`${TAG} startup memory restore skipped: provider not ready`);
+      return;
+    }
+    const rail = this.#build(ids);
+    if (rail && this.host.mounted) {
+      this.showRail(rail.entries);
+      this.#cache(rail);
+      this.host.rebuild();
+    }
+    this.host.log(
+      `${TAG} startup memory restore providers=${ids.length} catalogProgress=${rail?.catalogueProgress.size ?? 0}`,
+    );
+  }
+
+  /** A browse mode switch, the home's refresh, and the return from playback. */
+  memoryRefresh(): void {
+    const ids = this.activeProviderIds();
+    if (ids.length === 0) {
+      this.host.log(`${TAG} memory refresh skipped: provider not ready`);
+      return;
+    }
+    const rail = this.#build(ids);
+    if (!this.host.mounted) return;
+    const entries = rail?.entries ?? [];
+    if (entries.length > 0 && (this.rail.hasEntries || !this.heroModes.has(this.host.mode))) {
+      if (this.rail.hasEntries) this.rail.updateEntries(entries);
+      else this.showRail(entries);
+    }
+    if (entries.length === 0 && this.rail.hasEntries) this.rail.clear();
+    this.#cache(rail);
+    this.host.rebuild();
+    this.host.log(
+      `${TAG} memory refresh providers=${ids.length} items=${entries.length} catalogProgress=${rail?.catalogueProgress.size ?? 0}`,
+    );
+  }
+
+  refreshIfVodMode(): void {
+    if (isVod(this.host.mode)) this.memoryRefresh();
+  }
+
+  /** The rail the mode's catalogue starts with, while it has entries. */
+  railFor(mode: BrowseMode): CatalogueRail | null {
+    if (!isVod(mode) || mode !== this.host.mode || !this.rail.hasEntries) return null;
+    const entries = this.rail.entries;
+    if (this.#railItems?.entries !== entries) {
+      const items = entries.map((snapshot) => {
+        const item = itemFromSnapshot(snapshot);
+        this.#snapshots.set(item, snapshot);
+        return item;
+      });
+      this.#railItems = { entries, items };
+    }
+    return { id: CONTINUE_WATCHING_RAIL_ID, title: RAIL_TITLE, items: this.#railItems.items };
+  }
+
+  /** The entry behind an item of the rail; none for any other item. */
+  snapshotOf(item: CatalogueItem): KeepWatchingSnapshot | null {
+    return this.#snapshots.get(item) ?? null;
+  }
+
+  /** Plays the entry from where it stopped, or tells why it cannot. */
+  async activate(snapshot: KeepWatchingSnapshot): Promise<boolean> {
+    if (!this.ports) return false;
+    const item = itemFromSnapshot(snapshot);
+    const show = showItemForSnapshot(snapshot);
+    const decision = await this.ports.resolver.resolveContinueWatching(item, startPositionOf(snapshot), show);
+    if (!this.host.mounted) return false;
+    if (decision.action === "play" && decision.item) {
+      const reason = snapshot.resumeKind === RESUME_KIND_NEXT_EPISODE ? NEXT_EPISODE_REASON : RESUME_REASON;
+      return this.host.play(decision.item, reason, decision.startPositionMs);
+    }
+    // Without a detail page to open, the decision's message is what the user learns.
+    this.host.log(`${TAG} entry not playable item=${item.id} message=${decision.message ?? ""}`);
+    return false;
+  }
+
+  dispose(): void {
+    this.#following?.dispose();
+    this.rail.dispose();
+  }
+}
