@@ -110,7 +110,7 @@ describe("ContinueWatchingRailState", () => {
 });
 
 function resolution(fields: Partial<MediaResolution> = {}): MediaResolution {
-  return { kind: "movie", episodes: [], ...fields };
+  return { kind: "movie", episodes: [], outcome: "notAttempted", ...fields };
 }
 
 function resolver(found: CatalogueItem | null, resolve: (item: CatalogueItem) => Promise<MediaResolution>) {

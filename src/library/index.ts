@@ -23,3 +23,4 @@ export { progressKey } from "./watch-progress-keys.ts";
 export type { KeepWatchingSnapshot, WatchProgress } from "./watch-progress-records.ts";
 export { RESUME_KIND_NEXT_EPISODE } from "./watch-progress-records.ts";
 export { WatchProgressRepository } from "./watch-progress-repository.ts";
+export { VodProgressTracker } from "./vod-progress-tracker.ts";

@@ -239,6 +239,7 @@ export function createApp(platform: Platform): AppServices {
     capabilityCache,
     startupProfiles,
     providerState,
+    vodProgress: library.vodProgress,
     health: { capabilities: playbackCapabilities, ownership, admission, notices: notifications.centre },
     external: external.enginePort(),
   });

@@ -14,10 +14,11 @@ import {
   LiveViewingHistory,
   SessionStateStore,
   SessionUserData,
+  VodProgressTracker,
   WatchProgressRepository,
 } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
-import { resolveDirect } from "../../playback/index.ts";
+import { resolveDirect, type VodProgressPort } from "../../playback/index.ts";
 import { cachedMediaKind } from "../../providers/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
 import { type AppNotificationCenter, errorNotification } from "../notifications/index.ts";
@@ -45,6 +46,10 @@ export interface LibraryServices extends Disposable {
   readonly progress: WatchProgressRepository;
   /** Turns a continue-watching entry into something to play. */
   readonly resolver: ContinueWatchingResolver;
+  /** Samples the position of the movie or episode that plays. */
+  readonly tracker: VodProgressTracker;
+  /** The tracker as the playback engine drives it. */
+  readonly vodProgress: VodProgressPort;
 }
 
 interface LibraryWiringDeps {
@@ -94,12 +99,24 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     // Kept entries carry their stream; a provider's detail lookups come with the VOD detail screens.
     resolveMedia: async (item) => resolveDirect(item, cachedMediaKind(item)),
   });
+  const tracker = new VodProgressTracker(progress, platform.scheduler);
+  const vodProgress: VodProgressPort = {
+    get trackedItem() {
+      return tracker.trackedItem;
+    },
+    startTracking: (item, player) => tracker.attach(item, player),
+    stopTracking: (saveFinal) => tracker.stop(saveFinal),
+    clearSavedProgress: (item) => tracker.clearProgress(item),
+    rememberedPositionMs: (item) => tracker.resumePositionFor(item),
+  };
   const sessions = new SessionStateStore(platform.preferences, platform.clock);
   const liveResume = new LiveResumeWrites(sessions, platform.scheduler);
   const liveHistory = new LiveViewingHistory(platform.preferences);
-  // Leaving the page writes the waiting resume channel at once, so the next start finds it.
+  // Leaving the page writes the waiting resume channel at once, so the next start finds it;
+  // going away and coming back both take a checkpoint of the movie or episode that plays.
   const leaving = platform.lifecycle.onChange((state) => {
     if (state === "hidden" || state === "paused" || state === "detached") void liveResume.flush();
+    if (state === "hidden" || state === "paused" || state === "resumed") tracker.checkpoint();
   });
   return {
     userData,
@@ -109,10 +126,13 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     liveHistory,
     progress,
     resolver,
+    tracker,
+    vodProgress,
     dispose() {
       leaving.dispose();
       liveResume.dispose();
       liveHistory.dispose();
+      tracker.dispose();
     },
   };
 }

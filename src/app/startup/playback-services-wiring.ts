@@ -19,6 +19,7 @@ import {
   type ProviderAdmission,
   type ProviderPlaybackCapabilityStore,
   type ProviderPlaybackStartupProfileStore,
+  type VodProgressPort,
 } from "../../playback/index.ts";
 import { cachedMediaKind } from "../../providers/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
@@ -45,6 +46,8 @@ interface PlaybackWiringDeps {
   readonly capabilityCache: PlaybackCapabilityCache;
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   readonly providerState: ProviderStateContainer;
+  /** The VOD progress tracker the engine drives. */
+  readonly vodProgress?: VodProgressPort;
   /** Provider connections, ownership and admission; without them playback owns itself quietly. */
   readonly health?: {
     readonly capabilities: ProviderPlaybackCapabilityStore;
@@ -72,6 +75,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
     providerOf: (item) => providerState.providerForItem(item),
     work: coordinatorWorkPort(work),
     persistence: work,
+    ...(deps.vodProgress === undefined ? {} : { vodProgress: deps.vodProgress }),
     ...(health === undefined
       ? {}
       : {
