@@ -130,3 +130,28 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on 
     await page.close();
   });
 });
+
+describe("the My List button on a phone", () => {
+  it("shows its two states and switches them with a tap", async () => {
+    const page = await browser.newPage({ viewport: LAYOUTS.phone, hasTouch: true, isMobile: true });
+    await page.goto(`${server.url}?layout=phone`);
+    await page.waitForSelector("[data-section=my-list] [data-key=vod-mobile-favorite]");
+    const bar = page.locator("[data-section=my-list]");
+    const toggle = bar.locator("[data-key=vod-mobile-favorite]");
+    await toggle.scrollIntoViewIfNeeded();
+    expect(await toggle.getAttribute("aria-label")).toBe("Add to favorites");
+    expect(await toggle.getAttribute("data-active")).toBe("false");
+    await bar.screenshot({ path: join(shots.layout("phone"), "12-my-list-off.png") });
+    await toggle.tap();
+    await expect.poll(() => toggle.getAttribute("aria-label")).toBe("Remove from favorites");
+    expect(await toggle.getAttribute("data-active")).toBe("true");
+    // The colour change runs over 200 ms; the picture is taken once it has settled.
+    await page.waitForTimeout(300);
+    await bar.screenshot({ path: join(shots.layout("phone"), "13-my-list-on.png") });
+    await toggle.tap();
+    await expect.poll(() => toggle.getAttribute("data-active")).toBe("false");
+    await bar.locator("[data-key=vod-mobile-back]").tap();
+    expect(await bar.locator("h2").textContent()).toContain("back 1");
+    await page.close();
+  });
+});

@@ -10,6 +10,8 @@ import {
   CATALOGUE_FOCUS_WINDOW_TOP,
   CATALOGUE_SLOT_GEOMETRY,
   CatalogueLoadingPlaceholder,
+  DETAIL_BAR_GLYPHS,
+  DetailRoundButton,
   FadeSlideSwitcher,
   FixedFocusWindow,
   FocusableMarqueeText,
@@ -26,6 +28,7 @@ import {
   SkeletonBlock,
   StatusPill,
   type StreamingHomeAppSideNavigationDestination,
+  SurfaceGradientFill,
   ThreeDotWave,
   TvFocusableRow,
   TvPosterRail,
@@ -393,6 +396,52 @@ function GridSection() {
   );
 }
 
+/** The phone detail bar's round buttons over the surface gradient: Back, and My List in both states. */
+function MyListSection() {
+  const [inList, setInList] = useState(false);
+  const [backs, setBacks] = useState(0);
+  return (
+    <Section title={`My List · ${inList ? "in my list" : "not in my list"} · back ${backs}`} id="my-list">
+      <div
+        data-testid="detail-top-bar"
+        style={{
+          position: "relative",
+          width: 360,
+          height: 96,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          padding: "0 16px",
+          boxSizing: "border-box",
+          borderRadius: 16,
+          overflow: "hidden",
+        }}
+      >
+        <SurfaceGradientFill />
+        <div style={{ position: "relative" }}>
+          <DetailRoundButton
+            buttonKey="vod-mobile-back"
+            label="Back"
+            icon={DETAIL_BAR_GLYPHS.back}
+            mirrored
+            active={false}
+            onTap={() => setBacks((n) => n + 1)}
+          />
+        </div>
+        <div style={{ position: "relative" }}>
+          <DetailRoundButton
+            buttonKey="vod-mobile-favorite"
+            label={inList ? "Remove from favorites" : "Add to favorites"}
+            icon={inList ? DETAIL_BAR_GLYPHS.favourite : DETAIL_BAR_GLYPHS.notFavourite}
+            active={inList}
+            onTap={() => setInList((on) => !on)}
+          />
+        </div>
+      </div>
+    </Section>
+  );
+}
+
 function Gallery() {
   const theme = useMemo(() => (layout === "tv" ? focusAppTheme("purple") : darkAppTheme()), []);
   return (
@@ -406,6 +455,7 @@ function Gallery() {
         <WheelSection />
         <SwitcherSection />
         <GridSection />
+        <MyListSection />
       </main>
     </AppThemeScope>
   );
