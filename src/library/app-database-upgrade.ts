@@ -120,6 +120,14 @@ async function backfillCatalogueKeys(db: DatabaseConnection): Promise<void> {
   );
 }
 
+/** The favourites table as every version since the first one has it. */
+const FAVORITES_COLUMNS = `provider_id TEXT NOT NULL,
+  item_id TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  added_at INTEGER NOT NULL,
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (provider_id, item_id, content_type)`;
+
 type UpgradeStep = (db: DatabaseConnection) => Promise<void>;
 
 const script =
@@ -131,14 +139,7 @@ const script =
 const UPGRADE_STEPS: readonly (readonly [number, UpgradeStep])[] = [
   [
     2,
-    script(`CREATE TABLE IF NOT EXISTS favorites (
-      provider_id TEXT NOT NULL,
-      item_id TEXT NOT NULL,
-      content_type TEXT NOT NULL,
-      added_at INTEGER NOT NULL,
-      sort_order INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (provider_id, item_id, content_type)
-    );
+    script(`CREATE TABLE IF NOT EXISTS favorites (${FAVORITES_COLUMNS});
     CREATE INDEX IF NOT EXISTS idx_favorites_provider ON favorites (provider_id, sort_order)`),
   ],
   [
@@ -193,14 +194,7 @@ const UPGRADE_STEPS: readonly (readonly [number, UpgradeStep])[] = [
   [
     13,
     script(`DROP TABLE IF EXISTS favorites_v13;
-    CREATE TABLE favorites_v13 (
-      provider_id TEXT NOT NULL,
-      item_id TEXT NOT NULL,
-      content_type TEXT NOT NULL,
-      added_at INTEGER NOT NULL,
-      sort_order INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (provider_id, item_id, content_type)
-    );
+    CREATE TABLE favorites_v13 (${FAVORITES_COLUMNS});
     INSERT OR REPLACE INTO favorites_v13 (provider_id, item_id, content_type, added_at, sort_order)
       SELECT provider_id, item_id, content_type, added_at, sort_order FROM favorites;
     DROP TABLE favorites;

@@ -1,5 +1,5 @@
 import { ValueNotifier } from "../base/observable.ts";
-import { normaliseProviderIds } from "./favorites-repository.ts";
+import { normaliseProviderIds } from "../search/index.ts";
 import { kindOfKey } from "./watch-progress-keys.ts";
 import {
   isRailEligible,
@@ -23,7 +23,7 @@ export interface ContinueWatchingRail {
   readonly catalogueProgress: ReadonlyMap<string, number>;
 }
 
-export const EMPTY_RAIL: ContinueWatchingRail = Object.freeze({
+const EMPTY_RAIL: ContinueWatchingRail = Object.freeze({
   entries: Object.freeze([]),
   catalogueProgress: new Map(),
 });
@@ -75,7 +75,7 @@ function sameShows(a: readonly KeepWatchingSnapshot[], b: readonly KeepWatchingS
 }
 
 /** Where the catalogue's focus goes when the selected entry follows it. */
-export interface RailFocusHost {
+interface RailFocusHost {
   focusRailEntry(snapshot: KeepWatchingSnapshot, index: number): void;
 }
 

@@ -31,9 +31,9 @@ export const ContinueWatchingMessages = {
   noMovieSource: "This movie has no playable source.",
 } as const;
 
-export type VodEntryAction = "noOp" | "play";
+type VodEntryAction = "noOp" | "play";
 
-export interface VodEntryDecision {
+interface VodEntryDecision {
   readonly action: VodEntryAction;
   readonly item: CatalogueItem | null;
   readonly contextItem: CatalogueItem | null;
@@ -42,7 +42,7 @@ export interface VodEntryDecision {
   readonly episodes: readonly CatalogueItem[];
 }
 
-export interface ContinueWatchingResolverDeps {
+interface ContinueWatchingResolverDeps {
   /** The runtime catalogue's current item with the same identity, merged; none when it has none. */
   readonly catalogueVersionOf: (item: CatalogueItem) => CatalogueItem | null;
   /** Resolves a movie, show or episode to a playable item (and a show to its episodes). */
@@ -158,7 +158,7 @@ function sameEpisodeByNumbers(a: CatalogueItem, b: CatalogueItem): boolean {
   );
 }
 
-export function matchEpisode(item: CatalogueItem, episodes: readonly CatalogueItem[]): CatalogueItem | null {
+function matchEpisode(item: CatalogueItem, episodes: readonly CatalogueItem[]): CatalogueItem | null {
   const ids = idSet(item);
   return (
     episodes.find(

@@ -12,6 +12,7 @@ import {
 } from "../catalog/index.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { SqlRow } from "../platform/database.ts";
+import { normaliseProviderIds } from "../search/index.ts";
 import type { UserDataHandles } from "./user-data-database.ts";
 import { catalogueKeyText } from "./watch-progress-keys.ts";
 
@@ -19,7 +20,7 @@ import { catalogueKeyText } from "./watch-progress-keys.ts";
 // once per provider, written in the background through the durable
 // user-mutation lane; a failed write puts memory back as it was.
 
-export interface FavoriteRecord {
+interface FavoriteRecord {
   readonly providerId: string;
   readonly itemId: string;
   readonly contentType: ContentType;
@@ -36,7 +37,7 @@ export type DurableUserMutation = (
   coalescingKey: string,
 ) => Promise<void>;
 
-export interface FavoritesRepositoryDeps {
+interface FavoritesRepositoryDeps {
   readonly database: UserDataHandles;
   readonly persist: DurableUserMutation;
   readonly clock: Clock;
@@ -51,16 +52,6 @@ const identityOf = (record: FavoriteRecord) =>
   new CatalogueItemKey(record.providerId, record.contentType, record.itemId);
 
 const byNewest = (a: FavoriteRecord, b: FavoriteRecord) => b.sortOrder - a.sortOrder;
-
-/** Trimmed, without blanks and repeats, in first order. */
-export function normaliseProviderIds(ids: readonly string[]): string[] {
-  const seen = new Set<string>();
-  for (const id of ids) {
-    const trimmed = id.trim();
-    if (trimmed !== "") seen.add(trimmed);
-  }
-  return [...seen];
-}
 
 function recordFromRow(row: SqlRow): FavoriteRecord | undefined {
   const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
@@ -79,7 +70,7 @@ function recordFromRow(row: SqlRow): FavoriteRecord | undefined {
 }
 
 /** A watched identity: its listeners run when it becomes or stops being a favourite. */
-export interface FavoriteKeyHandle {
+interface FavoriteKeyHandle {
   readonly identity: CatalogueItemKey | null;
   addListener(callback: IdentityListener): { dispose(): void };
 }

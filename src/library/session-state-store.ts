@@ -4,6 +4,7 @@ import {
   ContentType,
   contentTypeFromName,
   EMPTY_METADATA,
+  itemToCompactJson,
   parseMergedItemId,
   sourceItemId,
   sourceProviderId,
@@ -121,18 +122,6 @@ export function lastLiveItemFromStored(value: PreferenceValue | undefined): Cata
   };
 }
 
-function lastLiveItemJson(item: CatalogueItem): string {
-  return JSON.stringify({
-    id: item.id,
-    title: item.title,
-    logoUrl: item.logoUrl ?? null,
-    groupTitle: item.groupTitle ?? null,
-    streamUrl: item.streamUrl,
-    contentType: item.contentType,
-    providerId: item.providerId,
-  });
-}
-
 export function isLiveChannelWithStream(item: CatalogueItem | null): item is CatalogueItem {
   return item !== null && presentationKindOf(item) === ContentType.live && item.streamUrl.trim() !== "";
 }
@@ -149,7 +138,7 @@ function isVodUrl(url: string): boolean {
 }
 
 /** A live channel with a stream that is not a movie's or an episode's. */
-export function isRestorableLiveItem(item: CatalogueItem): boolean {
+function isRestorableLiveItem(item: CatalogueItem): boolean {
   return isLiveChannelWithStream(item) && !isVodUrl(item.streamUrl);
 }
 
@@ -313,7 +302,10 @@ export class SessionStateStore {
     this.#lastLiveItems.set(providerId, stored);
     try {
       await this.preferences.remove(SUPPRESSED_STARTUP_LIVE_ITEM_PREFIX + providerId);
-      await this.preferences.set(LAST_LIVE_ITEM_PREFIX + providerId, lastLiveItemJson(stored));
+      await this.preferences.set(
+        LAST_LIVE_ITEM_PREFIX + providerId,
+        JSON.stringify(itemToCompactJson(stored)),
+      );
     } catch {
       // As above: memory holds it.
     }

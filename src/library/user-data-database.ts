@@ -11,7 +11,7 @@ export interface UserDataHandles {
   userStateWriteDatabase(): Promise<DatabaseConnection>;
 }
 
-export class UserDataUnavailableError extends Error {
+class UserDataUnavailableError extends Error {
   constructor(override readonly cause: unknown) {
     super(`The user-data database is unavailable for this session: ${String(cause)}`);
     this.name = "UserDataUnavailableError";

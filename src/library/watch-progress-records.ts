@@ -11,7 +11,6 @@ import {
 } from "../catalog/index.ts";
 import type { SqlRow, SqlValue } from "../platform/database.ts";
 import {
-  catalogueKeyText,
   isEpisodeItem,
   parseCatalogueKey,
   playableItemId,
@@ -72,16 +71,6 @@ export function withoutIdentity(record: WatchProgress): WatchProgress {
   };
 }
 
-export function progressToJson(record: WatchProgress): Record<string, string | number> {
-  return {
-    key: record.key,
-    positionMs: record.positionMs,
-    durationMs: record.durationMs,
-    updatedAtEpochMs: record.updatedAt,
-    ...(record.catalogueIdentity ? { catalogueKey: catalogueKeyText(record.catalogueIdentity) } : {}),
-  };
-}
-
 function integerOf(value: SqlValue | undefined): number {
   if (typeof value === "bigint") return Number(value);
   if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
@@ -103,16 +92,6 @@ export function progressFromRow(row: SqlRow): WatchProgress | undefined {
     updatedAt: integerOf(row.updated_at),
     ...(identity ? { catalogueIdentity: identity } : {}),
   };
-}
-
-export function progressRowValues(record: WatchProgress): SqlValue[] {
-  return [
-    record.key,
-    record.positionMs,
-    record.durationMs,
-    record.updatedAt,
-    record.catalogueIdentity ? catalogueKeyText(record.catalogueIdentity) : null,
-  ];
 }
 
 function decodeRawMetadata(text: SqlValue | undefined): RawMetadata {
@@ -206,7 +185,7 @@ export function isSnapshotEpisode(snapshot: KeepWatchingSnapshot): boolean {
   return snapshot.contentType === ContentType.episode || seriesReferenceOf(snapshot) !== undefined;
 }
 
-export function isSnapshotMovie(snapshot: KeepWatchingSnapshot): boolean {
+function isSnapshotMovie(snapshot: KeepWatchingSnapshot): boolean {
   return snapshot.contentType === ContentType.movie || snapshot.contentType === "vod";
 }
 
@@ -401,19 +380,3 @@ export function snapshotRowFor(
     updated_at: updatedAt,
   };
 }
-
-export const SNAPSHOT_COLUMNS: readonly string[] = [
-  "key",
-  "provider_id",
-  "item_id",
-  "parent_id",
-  "parent_title",
-  "title",
-  "stream_url",
-  "logo_url",
-  "group_title",
-  "content_type",
-  "resume_kind",
-  "raw_metadata",
-  "updated_at",
-];

@@ -3,8 +3,9 @@ import { ValueNotifier } from "../base/observable.ts";
 import { type CatalogueItem, CatalogueItemKey, sourceItemId, sourceProviderId } from "../catalog/index.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { DatabaseConnection, SqlRow, SqlValue } from "../platform/database.ts";
+import { normaliseProviderIds } from "../search/index.ts";
 import { isDatabaseBusyError } from "./app-database-upgrade.ts";
-import { type DurableUserMutation, normaliseProviderIds } from "./favorites-repository.ts";
+import type { DurableUserMutation } from "./favorites-repository.ts";
 import type { UserDataHandles } from "./user-data-database.ts";
 import {
   catalogueIdentityOf,
@@ -41,12 +42,12 @@ const EPISODE_RAIL_FROM_MS = 30_000;
 const MOVIE_RAIL_FROM_MS = 60_000;
 
 /** The last-watched times the runtime catalogue reads, with the shared revision. */
-export interface LastWatchedIndex {
+interface LastWatchedIndex {
   readonly lastWatchedAt: Map<string, number>;
   readonly revision: ValueNotifier<number>;
 }
 
-export interface WatchProgressRepositoryDeps {
+interface WatchProgressRepositoryDeps {
   readonly database: UserDataHandles;
   readonly persist: DurableUserMutation;
   readonly clock: Clock;

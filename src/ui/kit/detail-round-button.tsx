@@ -2,7 +2,7 @@
 // My List toggle. The label is read out, not drawn; the active look marks an
 // item in the user's favourites.
 
-export interface DetailRoundButtonProps {
+interface DetailRoundButtonProps {
   /** The bar's stable key for the button. */
   readonly buttonKey: string;
   /** Read by screen readers; not drawn. */
