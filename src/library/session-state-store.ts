@@ -235,11 +235,16 @@ export class SessionStateStore {
       this.#lastLiveItems.set(providerId, null);
       return null;
     }
-    if (item && item.providerId === providerId && isRestorableLiveItem(item)) {
+    if (!item) {
+      this.#lastLiveItems.set(providerId, null);
+      return null;
+    }
+    if (item.providerId === providerId && isRestorableLiveItem(item)) {
       const kept = this.isStartupLiveItemSuppressed(providerId, item) ? null : item;
       this.#lastLiveItems.set(providerId, kept);
       return kept;
     }
+    // A stored item that may not be resumed goes, with the session's channel when it named it.
     void this.clearLastLiveItem(item, providerId);
     return null;
   }

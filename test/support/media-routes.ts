@@ -119,3 +119,36 @@ export function serveTestMedia(server: FakeProviderServer): MediaRoutes {
     },
   };
 }
+
+/** The video rendition's one-second segments, repeated; each repeat restarts its timestamps. */
+const VOD_SEGMENTS = ["seg0", "seg1", "seg2", "seg3"].map((name) => `/media/hls/video/${name}.mpegts`);
+
+/**
+ * An HLS VOD playlist of `seconds` one-second segments at `path`, made of the
+ * committed clip's video segments over and over, with a discontinuity between
+ * repeats: a long movie from a few small files.
+ */
+export function serveVodPlaylist(
+  server: FakeProviderServer,
+  path: string,
+  seconds: number,
+): { dispose(): void } {
+  const lines = [
+    "#EXTM3U",
+    "#EXT-X-VERSION:3",
+    "#EXT-X-TARGETDURATION:1",
+    "#EXT-X-MEDIA-SEQUENCE:0",
+    "#EXT-X-PLAYLIST-TYPE:VOD",
+  ];
+  for (let i = 0; i < seconds; i++) {
+    if (i > 0 && i % VOD_SEGMENTS.length === 0) lines.push("#EXT-X-DISCONTINUITY");
+    lines.push("#EXTINF:1.000000,", VOD_SEGMENTS[i % VOD_SEGMENTS.length]!);
+  }
+  lines.push("#EXT-X-ENDLIST", "");
+  const body = lines.join("\n");
+  return server.route(path, () => ({
+    status: 200,
+    headers: { "content-type": "application/vnd.apple.mpegurl" },
+    body,
+  }));
+}

@@ -230,8 +230,15 @@ export class PlaybackBridge {
 
   closeLastWatched(): void {
     const home = this.home;
-    if (!home.lastWatched.open) return;
+    if (!home.mounted || !home.lastWatched.open) return;
+    home.log("[LAST_WATCHED] event=close");
     home.lastWatched.open = false;
+    home.lastWatched.entries = [];
     home.rebuild();
+    // The overlay held the focus; once it has gone the live picture takes it back, or keys go nowhere.
+    home.afterFrame(() => {
+      if (home.mounted && home.overlay.fullscreen && !home.gate.anyForegroundRouteOpen)
+        home.focusTargets.focusFullscreenRoot(true);
+    });
   }
 }

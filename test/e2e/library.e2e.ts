@@ -1,0 +1,446 @@
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import BetterSqlite3 from "better-sqlite3";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppServices } from "../../src/app/startup/create-app.ts";
+import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { writeHistoricalDatabase } from "../support/historical-app-database.ts";
+import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
+import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// What the user keeps between runs, end to end over a real host that is
+// stopped and started again: favourites read from an upgraded older file and
+// added by touch, the TV last-watched list, the tab and live channel to resume,
+// and a movie of the continue-watching rail played from where it stopped (on
+// the TV, whose in-app player plays movies; phones and desktops hand movies to
+// a native player this build does not have).
+
+interface PageApi {
+  __orbana: { app: AppServices };
+}
+
+const DESKTOP = { width: 1200, height: 900 } as const;
+const PHONE = { width: 400, height: 860 } as const;
+const TV = { width: 1920, height: 1080 } as const;
+const CHANNELS = 12;
+const MOVIE_PATH = "/vod/fixture-movie.m3u8";
+const MOVIE_SECONDS = 30 * 60;
+const MOVIE_KEY = "x1:movie:9001";
+const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
+
+const shots = screenshotFolder(`library-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+/** Every channel's stream is the committed HLS clip, with its renditions addressed from the server root. */
+function serveChannelStreams(server: FakeProviderServer): void {
+  const master = readFileSync(MASTER, "utf8").replace(/^(?!#)(\S+)$/gm, "/media/hls/$1");
+  const absolute = master.replace(/URI="(?!\/)([^"]+)"/g, 'URI="/media/hls/$1"');
+  for (let i = 0; i < CHANNELS; i++)
+    server.route(`/live/user/pass/${1000 + i}.m3u8`, () => ({
+      status: 200,
+      headers: { "content-type": "application/vnd.apple.mpegurl" },
+      body: absolute,
+    }));
+}
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: { liveCategories: 2, liveStreams: CHANNELS, vodStreams: 0, series: 0 },
+  });
+  provider.guide = { programmesPerChannel: 6, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  serveChannelStreams(provider);
+  serveVodPlaylist(provider, MOVIE_PATH, MOVIE_SECONDS);
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-library-");
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`library screenshots: ${shots.root}`);
+});
+
+async function frames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+}
+
+async function shoot(page: Page, layout: string, name: string): Promise<void> {
+  await frames(page);
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+async function openHome(host: AppHost, viewport: { width: number; height: number }, touch = false) {
+  const page = await browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
+  await page.goto(host.url);
+  await page.waitForSelector("[data-testid=streaming-home]");
+  return page;
+}
+
+/** Rows of the user-data file, read through the page's own database handle. */
+function queryRows(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (text) => {
+    const { app } = (window as unknown as PageApi).__orbana;
+    const db = await app.catalogue.database.readDatabase();
+    return db.query(text);
+  }, sql);
+}
+
+function preference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => (window as unknown as PageApi).__orbana.app.platform.preferences.get(k), key);
+}
+
+/** The source id of what plays: start-up resumes a channel under its own id, the lists under the composite one. */
+async function playingId(page: Page): Promise<string | null> {
+  const id = await page.evaluate(
+    () => (window as unknown as PageApi).__orbana.app.home.playback.currentItem?.id ?? null,
+  );
+  return id === null ? null : (id.split("::").pop() ?? id);
+}
+
+function playerPositionMs(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as PageApi).__orbana.app.playback.controller.activePlayer?.positionMs ?? -1,
+  );
+}
+
+/** The live channel to resume as the host's preferences file holds it. */
+function storedResumeChannel(dir: string): string | undefined {
+  try {
+    const file = JSON.parse(readFileSync(join(prepareAppRoots(dir).appSupport, "preferences.json"), "utf8"));
+    return JSON.parse(String(file["last_live_item_v1:x1"] ?? "{}")).id;
+  } catch {
+    return undefined;
+  }
+}
+
+async function restart(host: AppHost, dir: string): Promise<AppHost> {
+  await host.stop();
+  return startAppHost({}, dir);
+}
+
+describe("favourites, progress and resume on phone and desktop", () => {
+  const dir = () => join(temp.path, "personal");
+  let host: AppHost;
+
+  afterAll(async () => {
+    await host?.stop();
+  });
+
+  it("opens a version-12 file at version 18 with its favourites once each, starred on the desktop", async () => {
+    host = await startAppHost({}, dir());
+    await acceptTermsOnce(browser, host.url, DESKTOP);
+    const setup = await openHome(host, DESKTOP);
+    await prepareGuidedXtream(setup, origin);
+    await setup.close();
+    await host.stop();
+    // The file an older app left: two favourites, one listed twice, and a movie stopped at 20:00 of 30:00.
+    const databases = prepareAppRoots(dir()).databases;
+    for (const suffix of ["", "-wal", "-shm"])
+      rmSync(join(databases, `iptv_app.db${suffix}`), { force: true });
+    const now = Date.now();
+    writeHistoricalDatabase(databases, 12, (db) => {
+      const favourite = db.prepare(
+        "INSERT INTO favorites (provider_id, item_id, content_type, added_at, sort_order) VALUES ('x1', ?, 'live', ?, ?)",
+      );
+      favourite.run("1000", now - 3_000, now - 3_000);
+      favourite.run("1000", now - 2_000, now - 2_000);
+      favourite.run("1002", now - 1_000, now - 1_000);
+      db.prepare(
+        "INSERT INTO watch_progress (key, position_ms, duration_ms, updated_at) VALUES (?, 1200000, 1800000, ?)",
+      ).run(MOVIE_KEY, now);
+      db.prepare(
+        `INSERT INTO keep_watching_snapshots (key, provider_id, item_id, title, logo_url, group_title, content_type, raw_metadata, updated_at, stream_url, resume_kind)
+         VALUES (?, 'x1', '9001', 'Fixture Movie', NULL, 'Films', 'movie', '{}', ?, ?, 'progress')`,
+      ).run(MOVIE_KEY, now, origin + MOVIE_PATH);
+    });
+    host = await startAppHost({}, dir());
+    const page = await openHome(host, DESKTOP);
+    await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+    expect((await queryRows(page, "PRAGMA user_version"))[0]?.user_version).toBe(18);
+    expect(await queryRows(page, "SELECT item_id FROM favorites ORDER BY item_id")).toEqual([
+      { item_id: "1000" },
+      { item_id: "1002" },
+    ]);
+    const star = (id: string) => page.locator(`[data-channel-id='x1::${id}'] .live-favourite`);
+    await expect.poll(() => star("1000").getAttribute("aria-pressed"), { timeout: 20_000 }).toBe("true");
+    expect(await star("1002").getAttribute("aria-pressed")).toBe("true");
+    expect(await star("1004").getAttribute("aria-pressed")).toBe("false");
+    await shoot(page, "desktop", "01-favourites-from-old-file");
+    await page.close();
+  }, 240_000);
+
+  it("on a phone, a tapped star survives a host restart and is a row of the file", async () => {
+    const page = await openHome(host, PHONE, true);
+    const star = (p: Page) => p.locator("[data-channel-id='x1::1004'] .live-favourite");
+    await star(page).waitFor({ timeout: 60_000 });
+    await expect.poll(() => star(page).getAttribute("aria-pressed"), { timeout: 20_000 }).toBe("false");
+    await star(page).tap();
+    expect(await star(page).getAttribute("aria-pressed")).toBe("true");
+    await expect
+      .poll(() => queryRows(page, "SELECT item_id, content_type FROM favorites WHERE item_id = '1004'"))
+      .toEqual([{ item_id: "1004", content_type: "live" }]);
+    await shoot(page, "phone", "02-star-tapped");
+    await page.close();
+    host = await restart(host, dir());
+    const again = await openHome(host, PHONE, true);
+    await star(again).waitFor({ timeout: 60_000 });
+    await expect.poll(() => star(again).getAttribute("aria-pressed"), { timeout: 20_000 }).toBe("true");
+    await shoot(again, "phone", "03-star-after-restart");
+    await again.close();
+  }, 180_000);
+
+  it("on a desktop, the Movies tab is kept and its catalogue starts with the continue-watching rail", async () => {
+    const page = await openHome(host, DESKTOP);
+    await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+    await page.click(".home-menu__button");
+    await page.click("[data-nav-action=movies]");
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "movies",
+    );
+    await expect
+      .poll(async () => JSON.parse(String((await preference(page, "session_state_v2:x1")) ?? "{}")).last_tab)
+      .toBe("movies");
+    await page.locator("[data-item-key='movie::x1::9001']").first().waitFor({ timeout: 20_000 });
+    expect(await page.locator(".home-vod__rail-title").first().textContent()).toBe("Continue Watching");
+    await shoot(page, "desktop", "04-continue-watching-rail");
+    await page.close();
+  }, 180_000);
+});
+
+describe("the last-watched list and live resume on a TV, keys only", () => {
+  const dir = () => join(temp.path, "tv");
+  let host: AppHost;
+
+  afterAll(async () => {
+    await host?.stop();
+  });
+
+  async function holdOk(page: Page): Promise<void> {
+    await page.keyboard.down("Enter");
+    await page.waitForTimeout(700);
+    await page.keyboard.up("Enter");
+  }
+
+  async function zapUp(page: Page): Promise<void> {
+    await page.waitForTimeout(150);
+    await page.keyboard.press("ArrowUp");
+  }
+
+  it("lists three played channels newest first after a restart, and OK tunes one", async () => {
+    host = await startAppHost({}, dir());
+    await acceptTermsOnce(browser, host.url, TV);
+    const page = await openHome(host, TV);
+    await prepareGuidedXtream(page, origin);
+    // Left opens the channel list on the first channel; OK plays it full screen.
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForFunction(
+      () =>
+        document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-panel") === "channelsOpen",
+    );
+    await page.keyboard.press("Enter");
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBeNull();
+    const first = await playingId(page);
+    await page.waitForTimeout(500);
+    for (let n = 0; n < 2; n++) {
+      const before = await playingId(page);
+      await page.waitForTimeout(150);
+      await page.keyboard.press("Escape");
+      await page.waitForFunction(
+        () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-chrome") === "false",
+      );
+      await zapUp(page);
+      await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBe(before);
+      await page.waitForTimeout(500);
+    }
+    const last = await playingId(page);
+    await expect
+      .poll(async () => ((await preference(page, "live_viewing_history_v1")) as string[] | undefined)?.length)
+      .toBe(3);
+    // Watched for more than 3 s: the channel to resume is written, to the file the next start reads.
+    await expect.poll(() => storedResumeChannel(dir()), { timeout: 15_000 }).toBe(last);
+    await page.close();
+
+    host = await restart(host, dir());
+    const again = await openHome(host, TV);
+    // Start-up resumes the channel watched last.
+    await expect.poll(() => playingId(again), { timeout: 60_000 }).toBe(last);
+    await again.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+    // Back hides the info band over the picture; a held OK on the bare picture opens the list.
+    await again.waitForTimeout(500);
+    await again.keyboard.press("Escape");
+    await again.waitForFunction(
+      () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-chrome") === "false",
+    );
+    await holdOk(again);
+    await again.waitForSelector("[data-testid=last-watched-panel][data-open=true]");
+    const panel = again.locator("[data-testid=last-watched-panel]");
+    expect(await panel.locator(".tv-last-watched__header").textContent()).toBe("Last watched3");
+    const rows = panel.locator("[role=option]");
+    await expect.poll(() => rows.count()).toBe(3);
+    await shoot(again, "tv", "07-last-watched-after-restart");
+    // The selection starts on the channel watched before the playing one; OK tunes it.
+    await again.keyboard.press("Enter");
+    await expect.poll(() => playingId(again), { timeout: 30_000 }).not.toBe(last);
+    await again.waitForSelector("[data-testid=last-watched-panel][data-open=false]", { state: "attached" });
+    expect(first).not.toBeNull();
+    await again.close();
+  }, 240_000);
+
+  it("keeps only the last of five quick zaps as the channel to resume, 3 s after, and resumes it after a restart", async () => {
+    const page = await openHome(host, TV);
+    await expect.poll(() => playingId(page), { timeout: 60_000 }).not.toBeNull();
+    await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+    const bare = async () => {
+      await page.waitForTimeout(500);
+      // Back hides the info band; with it hidden already, Back would open the side navigation.
+      if ((await page.getAttribute("[data-testid=streaming-home]", "data-chrome")) === "true")
+        await page.keyboard.press("Escape");
+      await page.waitForFunction(
+        () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-chrome") === "false",
+      );
+    };
+    // A channel from the last-watched list, so the zaps step through its group.
+    await bare();
+    const resumed = await playingId(page);
+    await holdOk(page);
+    await page.waitForSelector("[data-testid=last-watched-panel][data-open=true]");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBe(resumed);
+    await page.waitForTimeout(3_500);
+    const stored = async () =>
+      JSON.parse(String((await preference(page, "last_live_item_v1:x1")) ?? "{}")).id as string | undefined;
+    const before = await stored();
+    await bare();
+    for (let n = 0; n < 5; n++) {
+      await page.waitForTimeout(300);
+      await page.keyboard.press("ArrowUp");
+    }
+    const seen = new Set<string | undefined>();
+    const started = Date.now();
+    let settledAt = 0;
+    let target: string | null = null;
+    while (Date.now() - started < 8_000) {
+      seen.add(await stored());
+      const playing = await playingId(page);
+      if (playing !== target) {
+        target = playing;
+        settledAt = Date.now();
+      }
+      await page.waitForTimeout(200);
+    }
+    const last = await playingId(page);
+    expect(last).not.toBe(before);
+    expect(await stored()).toBe(last);
+    // Nothing between the channel stored before and the last one was written.
+    expect([...seen].filter((id) => id !== before && id !== last)).toEqual([]);
+    expect(settledAt).toBeGreaterThan(0);
+    await expect.poll(() => storedResumeChannel(dir()), { timeout: 15_000 }).toBe(last);
+    await page.close();
+    host = await restart(host, dir());
+    const again = await openHome(host, TV);
+    await expect.poll(() => playingId(again), { timeout: 60_000 }).toBe(last);
+    await shoot(again, "tv", "08-resumed-after-zaps");
+    await again.close();
+  }, 180_000);
+  it("plays a continue-watching movie from 20:00 and keeps its later position across a restart; one stopped before a minute keeps nothing", async () => {
+    await host.stop();
+    const db = new BetterSqlite3(join(prepareAppRoots(dir()).databases, "iptv_app.db"));
+    const now = Date.now();
+    db.prepare(
+      "INSERT INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 1200000, 1800000, ?, 'movie::x1::9001')",
+    ).run(MOVIE_KEY, now);
+    db.prepare(
+      `INSERT INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
+       VALUES (?, 'x1', '9001', 'Fixture Movie', ?, 'movie', 'progress', '{}', ?)`,
+    ).run(MOVIE_KEY, origin + MOVIE_PATH, now);
+    db.close();
+    host = await startAppHost({}, dir());
+    const page = await openHome(host, TV);
+    await expect.poll(() => playingId(page), { timeout: 60_000 }).not.toBeNull();
+    // The side navigation leads to Movies: Back opens it on Live TV, two rows down, OK.
+    await page.waitForTimeout(500);
+    for (let n = 0; n < 4 && (await page.locator(".kit-side-nav[data-open]").count()) === 0; n++) {
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(400);
+    }
+    await page.waitForSelector(".kit-side-nav[data-open]", { timeout: 10_000 });
+    for (let n = 0; n < 2; n++) {
+      await page.waitForTimeout(150);
+      await page.keyboard.press("ArrowDown");
+    }
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "movies",
+      undefined,
+      { timeout: 30_000 },
+    );
+    const card = page.locator("[data-item-key='movie::x1::9001']").first();
+    await card.waitFor({ timeout: 30_000 });
+    await shoot(page, "tv", "09-continue-watching-rail");
+    await card.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => playerPositionMs(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(1_199_000);
+    await shoot(page, "tv", "10-movie-from-20-00");
+    // The 15 s sampler saves a later position.
+    const savedPosition = async () =>
+      Number(
+        (await queryRows(page, `SELECT position_ms FROM watch_progress WHERE key = '${MOVIE_KEY}'`))[0]
+          ?.position_ms,
+      );
+    await expect.poll(savedPosition, { timeout: 40_000, interval: 1_000 }).toBeGreaterThan(1_200_000);
+    const saved = await savedPosition();
+    await page.waitForTimeout(1_000);
+    await page.close();
+    host = await restart(host, dir());
+    const again = await openHome(host, TV);
+    await expect
+      .poll(
+        () =>
+          again.evaluate(
+            (key) => (window as unknown as PageApi).__orbana.app.library.progress.get(key)?.positionMs ?? 0,
+            MOVIE_KEY,
+          ),
+        { timeout: 60_000 },
+      )
+      .toBeGreaterThanOrEqual(saved);
+    // A movie stopped before its first minute keeps nothing.
+    await again.evaluate(async (url) => {
+      const { app } = (window as unknown as PageApi).__orbana;
+      await app.home.playVodFrom(
+        {
+          id: "9002",
+          title: "Short Look",
+          streamUrl: url,
+          contentType: "movie",
+          providerId: "x1",
+          supportsReplay: false,
+          rawMetadata: {},
+        },
+        "e2e-short-look",
+        50_000,
+      );
+    }, origin + MOVIE_PATH);
+    await expect.poll(() => playerPositionMs(again), { timeout: 30_000 }).toBeGreaterThanOrEqual(51_000);
+    expect(await playerPositionMs(again)).toBeLessThan(59_000);
+    await again.evaluate(() =>
+      (window as unknown as PageApi).__orbana.app.playback.controller.stopPlayback(),
+    );
+    await again.waitForTimeout(1_000);
+    expect(await queryRows(again, "SELECT key FROM watch_progress WHERE key = 'x1:movie:9002'")).toEqual([]);
+    await again.close();
+  }, 240_000);
+});
