@@ -84,14 +84,16 @@ function optionalText(value: SqlValue | undefined): string | undefined {
 /** A `watch_progress` row as a record; none when its key is not text. */
 export function progressFromRow(row: SqlRow): WatchProgress | undefined {
   if (typeof row.key !== "string") return undefined;
-  const identity = parseCatalogueKey(optionalText(row.catalogue_key) ?? "");
-  return {
+  const catalogueKey = row.catalogue_key;
+  const identity =
+    typeof catalogueKey === "string" && catalogueKey !== "" ? parseCatalogueKey(catalogueKey) : undefined;
+  const record = {
     key: row.key,
     positionMs: integerOf(row.position_ms),
     durationMs: integerOf(row.duration_ms),
     updatedAt: integerOf(row.updated_at),
-    ...(identity ? { catalogueIdentity: identity } : {}),
   };
+  return identity ? { ...record, catalogueIdentity: identity } : record;
 }
 
 function decodeRawMetadata(text: SqlValue | undefined): RawMetadata {

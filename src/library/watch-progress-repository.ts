@@ -471,19 +471,24 @@ export class WatchProgressRepository {
     const db = await this.deps.database.readDatabase();
     // Each provider's keys are one range: "<provider>:" up to the next character after ":".
     for (const id of ids) {
-      const rows = await db.query("SELECT * FROM watch_progress WHERE key >= ? AND key < ?", [
-        `${id}:`,
-        `${id};`,
-      ]);
+      const rows = await db.query(
+        "SELECT key, position_ms, duration_ms, updated_at, catalogue_key FROM watch_progress WHERE key >= ? AND key < ?",
+        [`${id}:`, `${id};`],
+      );
       for (const row of rows) {
         const record = progressFromRow(row);
         if (!record) continue;
+        if (record.updatedAt > this.#lastUpdatedAt) this.#lastUpdatedAt = record.updatedAt;
+        // Most rows own no catalogue key and are new to memory: nothing to weigh them against.
+        if (record.catalogueIdentity === undefined && !this.#progress.has(record.key)) {
+          this.#progress.set(record.key, record);
+          continue;
+        }
         if (this.#progress.has(record.key)) {
           const known = this.#progress.get(record.key);
           if (known === null || (known && known.updatedAt > record.updatedAt)) continue;
         }
         this.#applyInMemory(record);
-        if (record.updatedAt > this.#lastUpdatedAt) this.#lastUpdatedAt = record.updatedAt;
       }
     }
     const rows = await db.query(
