@@ -261,6 +261,10 @@ describe("app start in Chromium", () => {
       await page.setViewportSize(LAYOUTS.tv);
       await page.waitForFunction(() => document.activeElement?.getAttribute("data-focus-node") !== null);
       await page.focus("[data-focus-node=exit_cancel]");
+      // The layout change re-renders the dialog; the keys go only once its Cancel holds the focus.
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "exit_cancel",
+      );
       await page.keyboard.down("Escape");
       await page.keyboard.down("Escape");
       await page.keyboard.up("Escape");
