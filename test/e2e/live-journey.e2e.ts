@@ -119,10 +119,11 @@ describe("the live journey on a provider of a few hundred channels", () => {
     try {
       await saveXtreamWithRemote(page);
       await page.waitForSelector("[data-testid=live-pane] [data-item-key]", { timeout: 40_000 });
-      await focusIs(page, "streaming_screen_root");
-      // The channel list, then the groups: the second group's channels.
-      await press(page, "ArrowLeft");
+      // Nothing plays yet: the channel list opens by itself with a channel highlighted, no key pressed.
       await focusIs(page, "fullscreen_side_list_panel");
+      expect(await highlightedRow(page)).toMatch(/^fullscreen-live-channel:/);
+      await shoot(page, "tv", "02b-first-focus");
+      // The groups beside it: the second group's channels.
       await press(page, "ArrowLeft");
       await focusIs(page, "fullscreen_group_list_panel");
       await press(page, "ArrowDown");

@@ -103,7 +103,7 @@ describe("focus after start-up autoplay on a television", () => {
       const page = await openTv(host.url, "startup-autoplay-exhausted");
       await expect.poll(() => homeAttr(page, "data-fullscreen")).toBe("false");
       expect(await page.locator("[data-testid=fullscreen-playback]").count()).toBe(0);
-      await expectFocus(page, /^(streaming_screen_root|live::p1::.+)$/);
+      await expectFocus(page, /^(streaming_screen_root|live::p1::.+|fullscreen_side_list_panel)$/);
       await shoot(page, "autoplay-failed");
       await page.keyboard.press("ArrowLeft");
       await expect.poll(() => focused(page)).not.toBe("none");

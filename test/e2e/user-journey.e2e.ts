@@ -295,10 +295,8 @@ describe("the first user journey", () => {
         await page.getByText("Channel 1", { exact: true }).waitFor({ timeout: 40_000 });
         expect(provider.requestsTo("/player_api.php").length).toBeGreaterThan(probesBefore);
       });
-      // The remote's keys reach the home once the settings have gone.
-      await focusIs(page, "streaming_screen_root");
+      // Once the settings have gone, the channel list opens by itself with nothing playing, no key pressed.
       await stepOn(page, "tv", "channel-list", async () => {
-        await press(page, "ArrowLeft");
         await expect
           .poll(() => page.getAttribute("[data-testid=streaming-home]", "data-panel"))
           .toBe("channelsOpen");

@@ -60,7 +60,32 @@ export async function openHomeWithLiveCatalogue(
     { stream, count, logoOrigin },
   );
   await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::1']");
+  await leaveTvFirstFocus(page);
   return page;
+}
+
+/**
+ * On a television the first channels listed with nothing playing open the
+ * channel list with a channel highlighted; Back closes it onto the home's
+ * root, where the tests built on these helpers start.
+ */
+export async function leaveTvFirstFocus(page: Page): Promise<void> {
+  const home = "[data-testid=streaming-home]";
+  if ((await page.getAttribute(home, "data-layout")) !== "tv") return;
+  // A page whose focus was already placed elsewhere has no first focus to leave.
+  const opened = await page
+    .waitForSelector(`${home}[data-panel=channelsOpen]`, { timeout: 5_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!opened) return;
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-focus-node") === "fullscreen_side_list_panel",
+  );
+  await page.keyboard.press("Escape");
+  await page.waitForSelector(`${home}[data-panel=closed]`);
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-focus-node") === "streaming_screen_root",
+  );
 }
 
 /** Accepts the terms once on a fresh app; later pages open straight on the home. */
@@ -107,6 +132,7 @@ export async function prepareGuidedXtream(page: Page, serverUrl: string, name = 
     { timeout: 60_000 },
   );
   await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
+  await leaveTvFirstFocus(page);
 }
 
 /**

@@ -28,6 +28,7 @@ import type { CatalogueRail } from "./play-handoffs.ts";
 import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
 import type { LayoutKind } from "./streaming-home-core.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
+import { useTvFirstLiveFocus } from "./tv-first-live-focus.ts";
 import { TvLiveChannelPane } from "./tv-live-channel-pane.tsx";
 import { VodCataloguePane, type VodPaneSlot } from "./vod-catalogue-pane.tsx";
 
@@ -210,6 +211,18 @@ export function StreamingHomeScreen({
     (overlay.fullscreen ||
       (mode === BrowseMode.live && !takeover && context.contentType === ContentType.live));
   const openRoutes = [...gate.openRoutes];
+  useTvFirstLiveFocus(
+    home,
+    layout === "tv" &&
+      mode === BrowseMode.live &&
+      live.index.channels.length > 0 &&
+      interactive &&
+      !takeover &&
+      !overlay.fullscreen &&
+      !sideNavOpen &&
+      context === null &&
+      home.pendingLiveItem === null,
+  );
   // The desktop's live screen fills the window and holds the navigation menu in its own chrome.
   const liveScreen = layout === "desktop" && livePaneShowsPicture && mode === BrowseMode.live && !takeover;
   const liveMenu = (onOpenChanged: (open: boolean) => void) => (

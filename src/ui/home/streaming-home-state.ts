@@ -100,6 +100,11 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.mountedFlag = false;
   }
 
+  /** Opens the TV's live channel list at the channel to reveal, as Left on the root does. */
+  openLiveSideList(): boolean {
+    return this.keyRouting.openLiveSideList();
+  }
+
   setLayout(layout: LayoutKind): void {
     if (this.layout === layout) return;
     this.layout = layout;
