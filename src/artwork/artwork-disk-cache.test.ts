@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pngBytes } from "../../test/support/artwork-kit.ts";
 import { FakeTime, settle } from "../../test/support/fake-time.ts";
+import { FaultyFileSystem } from "../../test/support/faulty-file-system.ts";
 import { makeTempDir } from "../../test/support/temp-dir.ts";
 import { prepareAppRoots } from "../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../platform/node/file-system.ts";
@@ -121,6 +122,25 @@ describe("the artwork disk cache", () => {
     },
     30_000,
   );
+
+  it("reads the folder's sizes and times in one listing, with no call per file", async () => {
+    const watched = new FaultyFileSystem(fs);
+    const listed = new ArtworkDiskCache({ fs: watched, scheduler: time });
+    await listed.artworkCacheDirectory();
+    for (let i = 0; i < 12_001; i += 1_000) {
+      await Promise.all(
+        Array.from({ length: Math.min(1_000, 12_001 - i) }, (_, j) =>
+          writeFile(join(folder, `${i + j}_0_1.img`), "x"),
+        ),
+      );
+    }
+    await writeFile(join(folder, "note.txt"), "not a cache file");
+    watched.calls.length = 0;
+    expect((await listed.prune()).removedFiles).toBe(1);
+    expect(watched.calls.filter((call) => !call.startsWith("delete "))).toEqual([`listWithStats ${folder}`]);
+    expect(await readdir(folder)).toContain("note.txt");
+    listed.dispose();
+  }, 30_000);
 
   it("falls back to the temporary folder when there is no cache root", async () => {
     const roots = { ...fs.roots(), cache: "" };

@@ -103,19 +103,19 @@ export class ArtworkDiskCache {
     const directory = await this.artworkCacheDirectory();
     if (directory === undefined) return NOTHING_PRUNED;
     try {
-      const entries = await this.fs.list(directory);
-      const paths = entries
-        .filter((entry) => entry.kind === "file" && entry.name.endsWith(FILE_SUFFIX))
-        .map((entry) => joinPath(directory, entry.name));
-      // One round trip each through the host: asked together, not one after another.
-      const stats = await Promise.all(paths.map((path) => this.fs.stat(path).catch(() => null)));
+      // Names and stats in one call: a round trip per file through the host costs seconds.
+      const entries = await this.fs.listWithStats(directory);
       const files: { path: string; length: number; modifiedMs: number }[] = [];
       let total = 0;
-      stats.forEach((stat, i) => {
-        if (stat === null || stat.kind !== "file") return;
-        files.push({ path: paths[i]!, length: stat.length, modifiedMs: stat.mtimeMs });
-        total += stat.length;
-      });
+      for (const entry of entries) {
+        if (entry.kind !== "file" || !entry.name.endsWith(FILE_SUFFIX)) continue;
+        files.push({
+          path: joinPath(directory, entry.name),
+          length: entry.length,
+          modifiedMs: entry.mtimeMs,
+        });
+        total += entry.length;
+      }
       if (total <= TRIM_ABOVE_BYTES && files.length <= MAX_FILES) return NOTHING_PRUNED;
       files.sort(compareTrimOrder);
       let left = files.length;

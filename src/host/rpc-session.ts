@@ -120,6 +120,8 @@ export class RpcSession {
         return fs.mkdirs(a[0] as string);
       case "fs.list":
         return fs.list(a[0] as string);
+      case "fs.listWithStats":
+        return fs.listWithStats(a[0] as string);
       case "fs.stat":
         return fs.stat(a[0] as string);
       case "fs.readFile":

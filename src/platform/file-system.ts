@@ -24,6 +24,9 @@ export interface DirEntry {
   readonly kind: FileKind;
 }
 
+/** A folder entry with its stat, as one listing answers it. */
+export interface DirEntryStat extends DirEntry, FileStat {}
+
 export interface ByteRange {
   readonly offset: number;
   readonly length: number;
@@ -63,6 +66,11 @@ export interface FileSystem {
   roots(): AppRoots;
   mkdirs(path: string): Promise<void>;
   list(path: string): Promise<DirEntry[]>;
+  /**
+   * The folder's entries with their stats, in one call (one host round trip
+   * in the page). An entry gone between the listing and its stat is left out.
+   */
+  listWithStats(path: string): Promise<DirEntryStat[]>;
   /** Null when nothing is at the path. */
   stat(path: string): Promise<FileStat | null>;
   exists(path: string): Promise<boolean>;

@@ -81,6 +81,10 @@ export class FaultyFileSystem implements FileSystem {
     this.check("list", path);
     return this.inner.list(path);
   }
+  async listWithStats(path: string) {
+    this.check("listWithStats", path);
+    return this.inner.listWithStats(path);
+  }
   async stat(path: string) {
     this.check("stat", path);
     return this.inner.stat(path);

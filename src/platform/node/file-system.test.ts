@@ -123,6 +123,26 @@ describe("NodeFileSystem", () => {
     await expect(stat(join(outside, "created"))).rejects.toThrow();
   });
 
+  it("lists a folder with each entry's stat in one call, a link as itself and never its target", async () => {
+    const dir = join(roots.cache, "logos");
+    await fs.mkdirs(join(dir, "sub"));
+    await fs.writeFile(join(dir, "a.img"), "abc");
+    const outside = join(temp.path, "outside");
+    await mkdir(outside);
+    await writeFile(join(outside, "big"), "0123456789");
+    await symlink(join(outside, "big"), join(dir, "link"));
+    const entries = await fs.listWithStats(dir);
+    const byName = new Map(entries.map((e) => [e.name, e]));
+    expect(byName.get("a.img")).toMatchObject({ kind: "file", length: 3 });
+    expect(byName.get("a.img")?.mtimeMs).toBe((await stat(join(dir, "a.img"))).mtimeMs);
+    expect(byName.get("sub")?.kind).toBe("directory");
+    expect(byName.get("link")?.kind).toBe("other");
+    expect(entries).toHaveLength(3);
+    await expect(fs.listWithStats(join(roots.cache, "none"))).rejects.toMatchObject({ code: "ENOENT" });
+    await symlink(outside, join(roots.cache, "out"));
+    await expect(fs.listWithStats(join(roots.cache, "out"))).rejects.toMatchObject({ code: "EOUTSIDE" });
+  });
+
   it("refuses folders made through a dangling link to a folder", async () => {
     const outside = join(temp.path, "outside");
     await mkdir(outside);

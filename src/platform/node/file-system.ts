@@ -6,6 +6,7 @@ import {
   type AppRoots,
   type ByteRange,
   type DirEntry,
+  type DirEntryStat,
   type FileErrorCode,
   type FileKind,
   type FileStat,
@@ -126,6 +127,24 @@ export class NodeFileSystem implements FileSystem {
     } catch (e) {
       throw mapError(e, path);
     }
+  }
+
+  async listWithStats(path: string): Promise<DirEntryStat[]> {
+    const p = await this.checked(path);
+    let names: string[];
+    try {
+      names = await fsp.readdir(p);
+    } catch (e) {
+      throw mapError(e, path);
+    }
+    // The entries lie inside the checked folder; lstat keeps a link from reporting its target.
+    const stats = await Promise.all(names.map((name) => fsp.lstat(resolve(p, name)).catch(() => null)));
+    const entries: DirEntryStat[] = [];
+    stats.forEach((s, i) => {
+      if (s === null) return;
+      entries.push({ name: names[i]!, kind: kindOf(s), length: s.size, mtimeMs: s.mtimeMs });
+    });
+    return entries;
   }
 
   async stat(path: string): Promise<FileStat | null> {

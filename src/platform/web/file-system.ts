@@ -3,6 +3,7 @@ import type {
   AppRoots,
   ByteRange,
   DirEntry,
+  DirEntryStat,
   FileStat,
   FileSystem,
   FileWriter,
@@ -29,6 +30,9 @@ export class WebFileSystem implements FileSystem {
   }
   list(path: string): Promise<DirEntry[]> {
     return this.rpc.call("fs", "list", path);
+  }
+  listWithStats(path: string): Promise<DirEntryStat[]> {
+    return this.rpc.call("fs", "listWithStats", path);
   }
   stat(path: string): Promise<FileStat | null> {
     return this.rpc.call("fs", "stat", path);
