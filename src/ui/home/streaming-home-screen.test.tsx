@@ -84,6 +84,46 @@ describe("StreamingHomeScreen", () => {
     expect(labels.indexOf("Shows")).toBeLessThan(labels.indexOf("Movies"));
   });
 
+  it("on a TV with nothing playing, opens the channel list once for a focus left on the bare root", async () => {
+    const { home, time } = renderHome("tv");
+    await act(async () => {
+      time.runFrame();
+      await settle();
+    });
+    expect(home.live.panelMode).toBe("channelsOpen");
+    // Closed by the user, the list stays closed when the root takes the focus again.
+    await act(async () => {
+      home.live.closePanel();
+      home.live.notifyChanged();
+      homeRoot().focus();
+      time.runFrame();
+      await settle();
+    });
+    expect(home.live.panelMode).toBe("closed");
+  });
+
+  it("keeps the channel list closed when a row of the home already holds the focus", async () => {
+    const rig = homeRig();
+    rig.catalogue.setChannels([{ id: "all", name: "All", channels }]);
+    // The side navigation holds the screen while the home's first frame puts the focus on its root.
+    rig.home.overlay.sideNavigationOpen = true;
+    render(<StreamingHomeScreen home={rig.home} layout="tv" />);
+    await act(async () => {
+      rig.time.runFrame();
+      await settle();
+      screen.getByRole("button", { name: /Channel 2/ }).focus();
+      rig.home.overlay.sideNavigationOpen = false;
+      rig.home.rebuild();
+      await settle();
+      rig.time.runFrame();
+      await settle();
+      homeRoot().focus();
+      rig.time.runFrame();
+      await settle();
+    });
+    expect(rig.home.live.panelMode).toBe("closed");
+  });
+
   it("hands a chosen channel to playback and shows it fullscreen", async () => {
     const { playback } = renderHome("tv");
     await act(async () => {

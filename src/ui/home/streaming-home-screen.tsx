@@ -216,7 +216,6 @@ export function StreamingHomeScreen({
     layout === "tv" &&
       mode === BrowseMode.live &&
       live.index.channels.length > 0 &&
-      interactive &&
       !takeover &&
       !overlay.fullscreen &&
       !sideNavOpen &&

@@ -9,7 +9,7 @@ import type { StreamingHomeState } from "./streaming-home-state.ts";
  * user's own (Back, Right out of a list) and keep the root.
  *
  * `due` holds while the TV's live mode shows channels, windowed, with nothing
- * playing and nothing over the home.
+ * playing and no search or favourites over it; the home must also take keys.
  */
 export function useTvFirstLiveFocus(home: StreamingHomeState, due: boolean): void {
   const pending = useRef(true);
@@ -18,9 +18,10 @@ export function useTvFirstLiveFocus(home: StreamingHomeState, due: boolean): voi
     const root = home.nodes.screenRoot.attached;
     if (!root) return;
     const doc = root.ownerDocument;
-    let frame = 0;
+    let listening = true;
+    let queued = false;
     const check = () => {
-      if (!pending.current || home.live.panelMode !== "closed") return;
+      if (!pending.current || home.live.panelMode !== "closed" || !home.homeInteractive) return;
       const active = doc.activeElement;
       if (active === null || active === doc.body || active === root) {
         if (home.openLiveSideList()) pending.current = false;
@@ -32,13 +33,17 @@ export function useTvFirstLiveFocus(home: StreamingHomeState, due: boolean): voi
     };
     // A focus restore after a route closes lands on the root a frame later.
     const checkNextFrame = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(check);
+      if (queued) return;
+      queued = true;
+      home.afterFrame(() => {
+        queued = false;
+        if (listening) check();
+      });
     };
     root.addEventListener("focus", checkNextFrame);
     checkNextFrame();
     return () => {
-      cancelAnimationFrame(frame);
+      listening = false;
       root.removeEventListener("focus", checkNextFrame);
     };
   }, [home, due]);
