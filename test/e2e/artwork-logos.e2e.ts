@@ -62,8 +62,27 @@ function drawnLogos(page: Page): Promise<number> {
   );
 }
 
+/** The side list's rows in its view that draw no logo from held bytes yet. */
+function visibleRowsWithoutLogo(page: Page): Promise<{ visible: number; missing: number }> {
+  return page.evaluate(() => {
+    const list = document.querySelector("[data-focus-node=fullscreen_side_list_panel]");
+    if (!list) return { visible: 0, missing: 0 };
+    const view = list.getBoundingClientRect();
+    const rows = [...list.querySelectorAll("[data-key^='fullscreen-live-channel:']")].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
+    const missing = rows.filter((row) => {
+      const img = row.querySelector("img") as HTMLImageElement | null;
+      return img === null || !img.src.startsWith("blob:");
+    });
+    return { visible: rows.length, missing: missing.length };
+  });
+}
+
+/** Plays a Sport channel full screen: its group's logos were never warmed by the first list. */
 async function openSideList(page: Page): Promise<void> {
-  await page.locator("[data-item-key='live::p1::2']").focus();
+  await page.locator("[data-item-key='live::p1::8']").focus();
   await page.keyboard.press("Enter");
   await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
   await expect
@@ -93,6 +112,10 @@ async function sideListWithLogos(shot: string): Promise<Page> {
   );
   await openSideList(page);
   await expect.poll(() => drawnLogos(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  // While the picture plays full screen, every row in the list's view gets its logo.
+  await expect
+    .poll(() => visibleRowsWithoutLogo(page), { timeout: 10_000 })
+    .toEqual({ visible: CHANNEL_COUNT / 2, missing: 0 });
   await page.waitForTimeout(500);
   await page.screenshot({ path: join(shots.layout("tv"), `${shot}.png`) });
   return page;

@@ -45,7 +45,7 @@ export class ArtworkLogoCaches implements LogoCaches {
     return (await this.logos.loadChannelLogoFromMemoryOrDisk(address, () => true)) !== undefined;
   }
 
-  async fetch(address: string): Promise<boolean> {
-    return (await this.logos.loadChannelLogoFromNetwork(false, true, address, () => true)) !== undefined;
+  async fetch(address: string, focused: boolean): Promise<boolean> {
+    return (await this.logos.loadChannelLogoFromNetwork(false, focused, address, () => true)) !== undefined;
   }
 }

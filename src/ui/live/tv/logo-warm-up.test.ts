@@ -9,18 +9,19 @@ import { LogoReadyNotifier } from "./row-programme-refresher.ts";
 class HeldCaches implements LogoCaches {
   readonly memory = new Map<string, string>();
   readonly disk = new Set<string>();
-  readonly fetches: { address: string; answer: (ok: boolean) => void }[] = [];
+  readonly fetches: { address: string; focused: boolean; answer: (ok: boolean) => void }[] = [];
   inFlight = 0;
   maxInFlight = 0;
   inMemory = (address: string) => this.memory.get(address) ?? null;
   remember = (primary: string, drawn: string) => void this.memory.set(primary, drawn);
   inDisk = async (address: string) => this.disk.has(address);
-  fetch(address: string): Promise<boolean> {
+  fetch(address: string, focused: boolean): Promise<boolean> {
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     return new Promise((resolve) =>
       this.fetches.push({
         address,
+        focused,
         answer: (ok) => {
           this.inFlight--;
           resolve(ok);
@@ -69,6 +70,26 @@ describe("LogoWarmUp", () => {
     expect(caches.fetches).toHaveLength(5);
     expect(caches.maxInFlight).toBe(2);
     expect(caches.memory.size).toBe(5);
+  });
+
+  it("fetches only the run's first logo as focused, the rest at the priority of images on screen", async () => {
+    const rows = rowsOf(4, (i) => (i === 1 ? { fallbackLogoUrl: "http://fallback/1.png" } : {}));
+    const { time, caches, warmUp } = rig(rows);
+    caches.memory.set("http://logo/0.png", "held");
+    warmUp.scheduleLogoWarmUp();
+    time.runFrame();
+    await settle();
+    for (let i = 0; i < 5 && caches.fetches[i]; i++) {
+      caches.fetches[i]!.answer(false);
+      await settle();
+    }
+    // Row 0 is held in memory, so row 1 is the work list's first: both its candidates are focused.
+    expect(caches.fetches.map((f) => [f.address, f.focused]).sort()).toEqual([
+      ["http://fallback/1.png", true],
+      ["http://logo/1.png", true],
+      ["http://logo/2.png", false],
+      ["http://logo/3.png", false],
+    ]);
   });
 
   it("starts no run for the same rows again, but does after invalidate", async () => {

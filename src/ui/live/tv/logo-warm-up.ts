@@ -19,8 +19,12 @@ export interface LogoCaches {
   remember(primary: string, drawn: string): void;
   /** Whether the disk cache holds the logo (and now has it in memory). */
   inDisk(address: string): Promise<boolean>;
-  /** Fetches the logo with the channel-logo role at on-screen priority; true on success. */
-  fetch(address: string): Promise<boolean>;
+  /**
+   * Fetches the logo with the channel-logo role; true on success. Only the run's first
+   * logo is `focused`: the rest load at the priority of images on screen, which a live
+   * surface admits while video renders without spending its small playback budget.
+   */
+  fetch(address: string, focused: boolean): Promise<boolean>;
 }
 
 interface LogoWarmUpHost {
@@ -32,6 +36,10 @@ interface LogoWarmUpHost {
 interface Entry {
   readonly primary: string;
   readonly alternative: string | null;
+}
+
+interface QueuedEntry extends Entry {
+  readonly first: boolean;
 }
 
 /** The row's logo and its fallback, normalised; the logo falls back to the fallback when empty. */
@@ -102,7 +110,7 @@ export class LogoWarmUp {
 
   private async run(rows: readonly CatalogueItem[], request: number): Promise<void> {
     const current = () => this.logoRequest === request && this.host.isAllowed();
-    const queue: Entry[] = [];
+    const queue: QueuedEntry[] = [];
     const taken = new Set<string>();
     for (const item of rows) {
       const entry = logoCandidates(item);
@@ -114,7 +122,7 @@ export class LogoWarmUp {
         this.caches.remember(entry.primary, held);
         continue;
       }
-      queue.push(entry);
+      queue.push({ ...entry, first: queue.length === 0 });
     }
     if (queue.length === 0) return;
     const startedAt = this.clock.nowMs();
@@ -130,8 +138,8 @@ export class LogoWarmUp {
   }
 
   /** False when the worker must stop (budget spent or run superseded). */
-  private async warmEntry(entry: Entry, startedAt: number, current: () => boolean): Promise<boolean> {
-    const { primary, alternative } = entry;
+  private async warmEntry(entry: QueuedEntry, startedAt: number, current: () => boolean): Promise<boolean> {
+    const { primary, alternative, first } = entry;
     let found = await this.caches.inDisk(primary).catch(() => false);
     if (found) this.caches.remember(primary, primary);
     else if (alternative && (await this.caches.inDisk(alternative).catch(() => false))) {
@@ -146,7 +154,7 @@ export class LogoWarmUp {
     // Network fetches try the catalogue's fallback before the provider's own logo.
     for (const candidate of alternative ? [alternative, primary] : [primary]) {
       if (this.clock.nowMs() - startedAt >= LOGO_NETWORK_BUDGET_MS || !current()) return false;
-      const loaded = await this.caches.fetch(candidate).catch(() => false);
+      const loaded = await this.caches.fetch(candidate, first).catch(() => false);
       if (!loaded) continue;
       if (current()) {
         this.caches.remember(primary, candidate);
