@@ -5,6 +5,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { serveChannelStreams } from "../support/live-channel-routes.ts";
+import { leaveTvFirstFocus } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { focused, press, pressOnScreenKey, typeWithRemote } from "../support/tv-remote-entry.ts";
@@ -98,6 +99,7 @@ async function preparedHome(host: AppHost, layout: LayoutName): Promise<Page> {
     state: "detached",
     timeout: 30_000,
   });
+  await leaveTvFirstFocus(page);
   return page;
 }
 

@@ -7,6 +7,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { serveChannelStreams } from "../support/live-channel-routes.ts";
+import { openWithoutLiveResume } from "../support/prepared-home.ts";
 import { sampleData } from "../support/sample-data.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
@@ -114,8 +115,9 @@ async function saveXtreamWithRemote(page: Page): Promise<void> {
 
 describe("the live journey on a provider of a few hundred channels", () => {
   it("TV, keys only: a channel highlighted in a group's list stays highlighted through the republication, and OK plays it", async () => {
-    const host = await startAppHost({}, join(temp.path, "tv"));
-    const { page, logs, missing } = await openApp(host, "tv");
+    const folder = join(temp.path, "tv");
+    let host = await startAppHost({}, folder);
+    let { page, logs, missing } = await openApp(host, "tv");
     try {
       await saveXtreamWithRemote(page);
       await page.waitForSelector("[data-testid=live-pane] [data-item-key]", { timeout: 40_000 });
@@ -151,6 +153,16 @@ describe("the live journey on a provider of a few hundred channels", () => {
         .toBeGreaterThan(0);
       await shoot(page, "tv", "05-playing");
       expect(missing).toEqual([]);
+
+      // After a restart with no channel to resume, the retained channels open the list with a row highlighted.
+      await page.close();
+      await host.stop();
+      host = await startAppHost({}, folder);
+      ({ page, logs, missing } = await openApp(host, "tv"));
+      await openWithoutLiveResume(page);
+      await focusIs(page, "fullscreen_side_list_panel");
+      expect(await highlightedRow(page)).toMatch(/^fullscreen-live-channel:/);
+      await shoot(page, "tv", "06-after-restart");
     } finally {
       await page.close();
       await host.stop();

@@ -5,7 +5,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsOnce } from "../support/prepared-home.ts";
+import { acceptTermsOnce, leaveTvFirstFocus } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -191,6 +191,7 @@ describe("the TV live rows", () => {
     try {
       await page.goto(host.url);
       await publish(page);
+      await leaveTvFirstFocus(page);
       const rows = page.locator("[data-testid=live-pane] .home-tv-live__row");
       await rows.first().waitFor();
       // Every row holds a slot of one size; only channels with catch-up show the badge.

@@ -7,6 +7,7 @@ import { NodeSecureStore } from "../../src/platform/node/secure-store.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { leaveTvFirstFocus } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -156,6 +157,7 @@ async function preparedHome(host: AppHost, layout: LayoutName): Promise<{ page: 
     state: "detached",
     timeout: 30_000,
   });
+  await leaveTvFirstFocus(page);
   return { page, reference };
 }
 

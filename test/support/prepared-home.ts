@@ -69,7 +69,7 @@ export async function openHomeWithLiveCatalogue(
  * channel list with a channel highlighted; Back closes it onto the home's
  * root, where the tests built on these helpers start.
  */
-async function leaveTvFirstFocus(page: Page): Promise<void> {
+export async function leaveTvFirstFocus(page: Page): Promise<void> {
   const home = "[data-testid=streaming-home]";
   if ((await page.getAttribute(home, "data-layout")) !== "tv") return;
   // A page whose focus was already placed elsewhere has no first focus to leave.
