@@ -1,28 +1,43 @@
 // The running app as a user meets it: host and page in headless Chromium, an
-// M3U provider of 10k and 100k live entries from the fake provider server, on
-// the TV layout. Prints save → first row painted, restart → first row painted,
-// page heap and DOM nodes once settled, and key → painted focus in the home's
-// live list, each beside its goal.
+// M3U provider of 10k, 100k and 500k live entries from the fake provider
+// server, on the TV, desktop and phone layouts. Prints save → first row
+// painted, restart → first row painted, page heap and DOM nodes once settled,
+// and key → painted focus in the home's live list, each beside its goal. The
+// two timings run in a browser with no automation attached (see
+// bare-chromium.ts); the other figures come through Playwright.
 // Run: node --import tsx bench/app-speed.bench.ts [entries…] (build the page first: npx vite build)
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { startAppHost } from "../test/support/app-host.ts";
+import { type AppHost, startAppHost } from "../test/support/app-host.ts";
 import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
+import { type BarePage, openBarePage } from "./bare-chromium.ts";
 
 const SIZES = process.argv.slice(2).map(Number).filter(Number.isFinite);
-const ENTRIES = SIZES.length > 0 ? SIZES : [10_000, 100_000];
-const TV_VIEWPORT = { width: 1920, height: 1080 };
+const ENTRIES = SIZES.length > 0 ? SIZES : [10_000, 100_000, 500_000];
+const LAYOUTS = {
+  tv: { viewport: { width: 1920, height: 1080 }, keys: true },
+  desktop: { viewport: { width: 1440, height: 1000 }, keys: true },
+  phone: { viewport: { width: 400, height: 800 }, keys: false },
+} as const;
+type LayoutName = keyof typeof LAYOUTS;
 const FIRST_ROW = "[data-testid=live-pane] [data-item-key]";
 const PRESSES = 60;
 const SETTLE_MS = 3_000;
 const MB = 1024 * 1024;
 /** Errors the pages threw; a figure taken after one is not the app's. */
 const pageErrors: string[] = [];
-/** Goals at 100k entries. */
-const GOALS = { saveMs: 3_000, restartMs: 1_000, heapMb: 100, domNodes: 5_000, keyP95Ms: 2 * 16.7 };
+/** Goals at 100k entries; at 500k the restart may take 3 s. */
+const GOALS = {
+  saveMs: 3_000,
+  restartMs: 1_000,
+  restartMs500k: 3_000,
+  heapMb: 100,
+  domNodes: 5_000,
+  keyP95Ms: 2 * 16.7,
+};
 
 /** Marks, in the page's own clock, the frame after the first live row appeared. */
 const FIRST_ROW_PROBE = `(() => {
@@ -41,51 +56,54 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 
 const beside = (figure: number, unit: string, goal: number) =>
-  `${figure.toFixed(unit === "ms" ? 0 : 1)} ${unit} (goal at 100k ≤ ${goal} ${unit}${figure <= goal ? ", met" : ", missed"})`;
+  `${figure.toFixed(unit === "ms" ? 0 : 1)} ${unit} (goal ≤ ${goal} ${unit}${figure <= goal ? ", met" : ", missed"})`;
 
-async function openHome(browser: Browser, url: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: TV_VIEWPORT });
-  await page.addInitScript(FIRST_ROW_PROBE);
+async function openHome(browser: Browser, url: string, layout: LayoutName): Promise<Page> {
+  const touch = !LAYOUTS[layout].keys;
+  const page = await browser.newPage({
+    viewport: LAYOUTS[layout].viewport,
+    hasTouch: touch,
+    isMobile: touch,
+  });
   page.on("pageerror", (error) => pageErrors.push(error.message.slice(0, 160)));
   await page.goto(url);
-  await page.waitForSelector("html[data-platform=ready]", { timeout: 120_000 });
+  await page.waitForSelector("[data-testid=live-pane] [data-item-key]", { timeout: 120_000 });
   return page;
 }
 
-async function acceptTerms(page: Page): Promise<void> {
-  const accept = await page.waitForSelector("[data-focus-node=terms_accept], [data-testid=streaming-home]");
-  if ((await accept.getAttribute("data-focus-node")) === "terms_accept") await accept.click();
-  await page.waitForSelector("[data-testid=streaming-home]");
+function openBare(url: string, layout: LayoutName): Promise<BarePage> {
+  return openBarePage(url, { ...LAYOUTS[layout].viewport, mobile: !LAYOUTS[layout].keys }, FIRST_ROW_PROBE);
+}
+
+/** Accepts the terms on a first start, then waits for the home. */
+async function reachHome(page: BarePage): Promise<void> {
+  await page.waitForNumber(
+    `(() => {
+      const accept = document.querySelector("[data-focus-node=terms_accept]");
+      if (accept) accept.click();
+      return document.querySelector("[data-testid=streaming-home]") ? 1 : null;
+    })()`,
+    120_000,
+  );
 }
 
 /** Saves the M3U provider as the editor does; resolves with the time to its first painted row. */
-async function saveProvider(page: Page, playlistUrl: string): Promise<number> {
-  const started = await page.evaluate(async (url) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    const { app } = (window as any).__orbana;
+async function saveProvider(page: BarePage, playlistUrl: string): Promise<number> {
+  const started = await page.evaluate<number>(`(async () => {
+    const { app } = window.__orbana;
     await app.providerStartup.start();
-    (window as unknown as { __firstRowMs?: number }).__firstRowMs = undefined;
+    window.__firstRowMs = undefined;
     const at = performance.now();
     const saved = await app.providerRepository.upsertProvider({
       id: "m1",
       name: "Bench",
       type: "m3u",
-      playlistUrl: url,
+      playlistUrl: ${JSON.stringify(playlistUrl)},
     });
     await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
     return at;
-  }, playlistUrl);
-  const painted = await firstRowMs(page, 300_000);
-  return painted - started;
-}
-
-async function firstRowMs(page: Page, timeout: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __firstRowMs?: number }).__firstRowMs,
-    undefined,
-    { timeout, polling: 20 },
-  );
-  return (await handle.jsonValue()) as number;
+  })()`);
+  return (await page.waitForNumber("window.__firstRowMs", 600_000)) - started;
 }
 
 async function settledFigures(page: Page): Promise<{ heapMb: number; domNodes: number }> {
@@ -130,48 +148,75 @@ async function keyToFocus(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __keySamples: number[] }).__keySamples.slice());
 }
 
+interface LayoutFigures {
+  readonly saveMs: number;
+  readonly restartMs: number;
+  readonly hostMs: number;
+  readonly heapMb: number;
+  readonly domNodes: number;
+  readonly keys: readonly number[];
+}
+
+async function measure(browser: Browser, layout: LayoutName, playlistUrl: string): Promise<LayoutFigures> {
+  const home = await mkdtemp(join(tmpdir(), "orbana-app-speed-"));
+  let host: AppHost | undefined;
+  try {
+    host = await startAppHost({}, home);
+    const first = await openBare(host.url, layout);
+    await reachHome(first);
+    const saveMs = await saveProvider(first, playlistUrl);
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    await first.close();
+    await host.stop();
+
+    const hostStarted = performance.now();
+    host = await startAppHost({}, home);
+    const hostMs = performance.now() - hostStarted;
+    const again = await openBare(host.url, layout);
+    const restartMs = await again.waitForNumber("window.__firstRowMs", 300_000);
+    await again.close();
+
+    const page = await openHome(browser, host.url, layout);
+    const { heapMb, domNodes } = await settledFigures(page);
+    const keys =
+      LAYOUTS[layout].keys && pageErrors.length === 0 ? (await keyToFocus(page)).sort((a, b) => a - b) : [];
+    await page.close();
+    return { saveMs, restartMs, hostMs, heapMb, domNodes, keys };
+  } finally {
+    await host?.stop();
+    await rm(home, { recursive: true, force: true });
+  }
+}
+
 async function run(browser: Browser, entries: number): Promise<void> {
   const provider = new FakeProviderServer({
     catalogue: { liveCategories: 40, liveStreams: entries, vodStreams: 0, series: 0 },
   });
   const { origin4 } = await provider.start({ host: "127.0.0.1" });
   const playlistUrl = `${origin4}/get.php?username=${provider.username}&password=${provider.password}&type=m3u_plus`;
-  const home = await mkdtemp(join(tmpdir(), "orbana-app-speed-"));
+  const restartGoal = entries > 100_000 ? GOALS.restartMs500k : GOALS.restartMs;
   try {
-    const first = await startAppHost({}, home);
-    const page = await openHome(browser, first.url);
-    await acceptTerms(page);
-    const saveMs = await saveProvider(page, playlistUrl);
-    await page.waitForTimeout(SETTLE_MS);
-    await page.close();
-    await first.stop();
-
-    const hostStarted = performance.now();
-    const second = await startAppHost({}, home);
-    const hostMs = performance.now() - hostStarted;
-    try {
-      const again = await openHome(browser, second.url);
-      const restartMs = await firstRowMs(again, 300_000);
-      const { heapMb, domNodes } = await settledFigures(again);
-      const keys = pageErrors.length > 0 ? [] : (await keyToFocus(again)).sort((a, b) => a - b);
+    for (const layout of Object.keys(LAYOUTS) as LayoutName[]) {
+      const f = await measure(browser, layout, playlistUrl);
+      const { width, height } = LAYOUTS[layout].viewport;
+      const keyLine =
+        f.keys.length === 0
+          ? "n/a (touch layout)"
+          : `p50 ${percentile(f.keys, 50).toFixed(1)} ms, p95 ${percentile(f.keys, 95).toFixed(1)} ms (goal p95 ≤ ${GOALS.keyP95Ms.toFixed(1)} ms, two frames)`;
       console.log(
         [
-          `${entries.toLocaleString("en")} live entries, TV ${TV_VIEWPORT.width}×${TV_VIEWPORT.height}`,
-          `  save → first row painted:    ${beside(saveMs, "ms", GOALS.saveMs)}`,
-          `  restart → first row painted: ${beside(restartMs, "ms", GOALS.restartMs)} (page load; the host took ${hostMs.toFixed(0)} ms to listen)`,
-          `  page heap after settling:    ${beside(heapMb, "MB", GOALS.heapMb)}`,
-          `  DOM nodes after settling:    ${domNodes} (goal at 100k ≤ ${GOALS.domNodes}${domNodes <= GOALS.domNodes ? ", met" : ", missed"})`,
-          `  key → painted focus:         p50 ${percentile(keys, 50).toFixed(1)} ms, p95 ${percentile(keys, 95).toFixed(1)} ms (goal p95 ≤ ${GOALS.keyP95Ms.toFixed(1)} ms, two frames)`,
+          `${entries.toLocaleString("en")} live entries, ${layout} ${width}×${height}`,
+          `  save → first row painted:    ${beside(f.saveMs, "ms", GOALS.saveMs)}`,
+          `  restart → first row painted: ${beside(f.restartMs, "ms", restartGoal)} (page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
+          `  page heap after settling:    ${beside(f.heapMb, "MB", GOALS.heapMb)}`,
+          `  DOM nodes after settling:    ${f.domNodes} (goal ≤ ${GOALS.domNodes}${f.domNodes <= GOALS.domNodes ? ", met" : ", missed"})`,
+          `  key → painted focus:         ${keyLine}`,
           ...pageErrors.splice(0).map((message) => `  the page failed: ${message}`),
         ].join("\n"),
       );
-      await again.close();
-    } finally {
-      await second.stop();
     }
   } finally {
     await provider.close();
-    await rm(home, { recursive: true, force: true });
   }
 }
 

@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import { type Browser, chromium } from "playwright-core";
 
 /** Chromium from CHROMIUM_PATH or the PATH; the tests never download a browser. */
-function findChromium(): string {
+export function findChromium(): string {
   const explicit = process.env.CHROMIUM_PATH;
   if (explicit) {
     if (!existsSync(explicit)) throw new Error(`CHROMIUM_PATH points at nothing: ${explicit}`);

@@ -212,6 +212,19 @@ describe("groupWindow", () => {
     expect(window.totalItemCount).toBe(3);
   });
 
+  it("hands out a live group's own list when the window covers it, and a view of its head otherwise", () => {
+    const { repository, browser } = browserOver();
+    const live = { ...groups, providerId: "p1", scope: "liveTv", groupOffset: 0, groupCount: 1 } as const;
+    const source = repository.headerFor("p1", "liveTv")!.groups[0]!.items;
+    // A compiled catalogue resolves a channel on first read; a copy would read all of them.
+    expect(browser.groupWindow({ ...live, itemsPerGroup: 50_000 }).groups[0]!.items).toBe(source);
+    const head = browser.groupWindow({ ...live, itemsPerGroup: 1 }).groups[0]!.items;
+    expect(head).toHaveLength(1);
+    expect(head[0]).toBe(source[0]);
+    expect([...head]).toEqual([source[0]]);
+    expect(() => head[1]).toThrow(RangeError);
+  });
+
   it("gives no groups and zero totals for an unknown provider", () => {
     const { browser } = browserOver();
     expect(browser.groupWindow({ ...groups, providerId: "none", groupOffset: 0 })).toEqual({

@@ -5,7 +5,9 @@ import type { MediaKindClassifier } from "../model/item-identity.ts";
 import type { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
 import { vodRuntimeOf } from "./catalogue-lookup.ts";
 import type { CatalogueGroup } from "./live-runtime-catalogue.ts";
+import { ImmutableMessages } from "./live-runtime-errors.ts";
 import type { ProviderRuntimeState } from "./provider-runtime-state.ts";
+import { readOnlyListView } from "./read-only-list.ts";
 import type { RuntimeRepository } from "./runtime-repository.ts";
 
 // Bounded slices of a provider's committed catalogue for the screens. A window
@@ -124,20 +126,26 @@ export function groupWindowOf(
   const groups: CatalogueGroup[] = [];
   for (let at = start; at < end; at++) {
     const group = header.groups[at]!;
-    const source = group.items;
-    const take = Math.min(perGroup, source.length);
-    const items = new Array<CatalogueItem>(take);
-    for (let i = 0; i < take; i++) items[i] = source[i]!;
     groups.push(
       Object.freeze({
         id: group.id,
         name: group.name,
         contentType: group.contentType,
-        items: Object.freeze(items),
+        items: leadingItems(group.items, perGroup),
       }),
     );
   }
   return Object.freeze(groups);
+}
+
+/**
+ * The first `count` items without reading them: a compiled catalogue's lists
+ * resolve a channel only when it is read, and a live window of a whole
+ * catalogue must not resolve 100,000 channels to show a screenful.
+ */
+function leadingItems(source: readonly CatalogueItem[], count: number): readonly CatalogueItem[] {
+  if (count >= source.length) return source;
+  return readOnlyListView(count, (index) => source[index]!, ImmutableMessages.runtimeItemList);
 }
 
 /** A category suggestion: the group's header (no items) and how many members it has. */

@@ -1,4 +1,4 @@
-import type { CatalogueItem } from "../../catalog/index.ts";
+import { type CatalogueItem, readOnlyConcatenatedList } from "../../catalog/index.ts";
 
 // Which channel group the live panel shows, and the live search state the
 // panel and its results update.
@@ -24,7 +24,10 @@ export const EMPTY_LIVE_GROUP_INDEX: LiveGroupIndex = Object.freeze({
 export function liveGroupIndexOf(groups: readonly LiveGroup[]): LiveGroupIndex {
   const byId = new Map<string, LiveGroup>();
   for (const group of groups) if (!byId.has(group.id)) byId.set(group.id, group);
-  return { groups, byId, channels: groups.flatMap((g) => g.channels) };
+  // Joined without reading: the lists of a compiled catalogue resolve a channel on first read.
+  const channels =
+    groups.length === 1 ? groups[0]!.channels : readOnlyConcatenatedList(groups.map((g) => g.channels));
+  return { groups, byId, channels };
 }
 
 /**
