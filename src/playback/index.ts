@@ -284,6 +284,16 @@ export {
   VOD_INITIALIZE_TIMEOUT_MS,
 } from "./engine/startup-deadlines.ts";
 export { formatLatencyReport, StartupLatencyTrace } from "./engine/startup-latency-trace.ts";
+export { CastArtworkLookup } from "./external/cast-artwork-lookup.ts";
+export {
+  type CastConnectLiveCatalogue,
+  mediaIdentityAnswer,
+  resolveCastConnectLive,
+} from "./external/cast-connect-live-resolution.ts";
+export {
+  CastConnectReceiverController,
+  CastConnectReceiverHost,
+} from "./external/cast-connect-receiver-controller.ts";
 export { MobileTvCastingChannel } from "./external/casting-channel.ts";
 export { CASTING_LOG_PREFIX } from "./external/casting-log.ts";
 export {
@@ -294,6 +304,10 @@ export {
 } from "./external/external-playback-request.ts";
 export { ExternalPlaybackService } from "./external/external-playback-service.ts";
 export type { ExternalPlaybackSnapshot } from "./external/external-playback-snapshot.ts";
+export {
+  receiverPlaybackSnapshot,
+  shouldSuppressStartupAutoplay,
+} from "./external/receiver-playback-snapshot.ts";
 export { engineLocalReleaser, LocalPlaybackOwner } from "./external/release-requests.ts";
 export { logUrl, type TvSharingResult } from "./external/tv-sharing-result.ts";
 export {
@@ -408,6 +422,7 @@ export {
 export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
 export {
   APP_RESUME_RELOAD_REASON,
+  hardReleaseCurrentPlayback,
   type LifecycleNoticePort,
   MainScreenLifecycleBinding,
   type MainScreenLifecycleDeps,

@@ -43,6 +43,7 @@ import {
   distributionChannelFrom,
   UNAVAILABLE_DIRECT_UPDATE_BRIDGE,
 } from "../update/index.ts";
+import { type CastReceiverServices, createCastReceiver } from "./cast-receiver-wiring.ts";
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
 import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
 import { createLibraryServices, type LibraryServices } from "./library-services-wiring.ts";
@@ -89,6 +90,8 @@ export interface AppServices extends Disposable {
   /** The one casting channel and the external playback session over it. */
   readonly casting: MobileTvCastingChannel;
   readonly external: ExternalPlaybackService;
+  /** This device as a Cast Connect receiver of a phone's live loads. */
+  readonly receiver: CastReceiverServices;
   readonly admission: ProviderAdmission;
   /** Catalogue stores, write pipeline, runtime repository, browse windows and activation. */
   readonly catalogue: CatalogueServices;
@@ -294,6 +297,18 @@ export function createApp(platform: Platform): AppServices {
     library,
   });
   const homeScreen = homeStartupScreen(home, scheduler);
+  const receiver = createCastReceiver({
+    casting,
+    ownership,
+    playback,
+    home,
+    coordinator: startup.coordinator,
+    providerState,
+    catalogue: catalogue.repository,
+    artwork,
+    fs: platform.fileSystem,
+    clock,
+  });
   return {
     platform,
     work,
@@ -311,6 +326,7 @@ export function createApp(platform: Platform): AppServices {
     ownership,
     casting,
     external,
+    receiver,
     admission,
     catalogue,
     preparation,
@@ -325,6 +341,7 @@ export function createApp(platform: Platform): AppServices {
     library,
     dispose() {
       localOwnerRegistration.dispose();
+      receiver.dispose();
       external.dispose();
       home.dispose();
       startup.coordinator.dispose();

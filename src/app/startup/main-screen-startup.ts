@@ -10,7 +10,7 @@ import {
   LiveStartupSelection,
   type ProviderSelection,
 } from "./live-startup-selection.ts";
-import { AUTOPLAY_EXHAUSTED_NOTICE } from "./startup-autoplay.ts";
+import { AUTOPLAY_EXHAUSTED_NOTICE, type ReceiverStartupMode } from "./startup-autoplay.ts";
 import { NORMAL_RECEIVER_MODE, type StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
 import type { StartupTuner } from "./startup-live-tuner.ts";
 
@@ -40,6 +40,16 @@ interface MainScreenStartupDeps {
   /** The provider's start-up delay in milliseconds. */
   readonly startupDelayMs?: (providerId: string) => Promise<number>;
   readonly screen?: StartupScreenPorts;
+  /** This television as a Cast Connect receiver; without it start-up runs as on a plain TV. */
+  readonly receiver?: StartupReceiverPorts;
+}
+
+/** What start-up asks of the Cast Connect receiver. */
+interface StartupReceiverPorts {
+  startupMode(): Promise<ReceiverStartupMode>;
+  takePendingLoad(): Promise<void>;
+  /** True while this television is, or is about to be, the receiver: autoplay stays off. */
+  suppressAutoplay(): Promise<boolean>;
 }
 
 /**
@@ -88,7 +98,8 @@ export class MainScreenStartup implements Disposable {
       applySelectionChange: () => {},
       autoplay: {
         surfaceKind: () => (isTelevision ? "tv" : "phone"),
-        externalPlaybackCheck: async () => false,
+        externalPlaybackCheck: async () =>
+          isTelevision && deps.receiver !== undefined && (await deps.receiver.suppressAutoplay()),
         knownRemoteOwnerCheck: () => false,
         userIntentPresent: () => false,
         clearAttempt: () => {
@@ -135,8 +146,8 @@ export class MainScreenStartup implements Disposable {
           providerId !== null && deps.startupDelayMs ? deps.startupDelayMs(providerId) : Promise.resolve(0),
         wait: (ms) => new Promise<void>((ok) => deps.scheduler.setTimeout(ok, ms)),
       },
-      receiverStartupMode: async () => NORMAL_RECEIVER_MODE,
-      takePendingCastLoad: async () => {},
+      receiverStartupMode: () => deps.receiver?.startupMode() ?? Promise.resolve(NORMAL_RECEIVER_MODE),
+      takePendingCastLoad: () => deps.receiver?.takePendingLoad() ?? Promise.resolve(),
       contextProvider: () => (this.mounted ? this : null),
     });
   }

@@ -35,6 +35,11 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
       lastLiveItems: app.startup.lastLiveItems,
       tuner: app.startup.tuner,
       screen: app.startup.screen,
+      receiver: {
+        startupMode: () => app.casting.receiverStartupMode(),
+        takePendingLoad: () => app.receiver.controller.pollPendingLoad(),
+        suppressAutoplay: () => app.receiver.suppressStartupAutoplay(),
+      },
       postNotice: (notice) =>
         app.notifications.centre.post(errorNotification(notice.id, notice.title, notice.message)),
     });
@@ -46,7 +51,12 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
     });
     // Autoplay starts once provider start-up has reopened (or failed to reopen) the retained catalogue.
     app.providerStartup.start().then(() => {
-      if (live) void created.start();
+      if (!live) return;
+      void created.start();
+      // A load that reached this TV before its page was open plays once the catalogue is back.
+      app.platform.scheduler.afterFrame(() => {
+        if (live) void app.receiver.controller.pollPendingLoad();
+      });
     });
     return () => {
       live = false;

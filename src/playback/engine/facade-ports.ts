@@ -45,6 +45,17 @@ export interface PlaybackOwnershipPort {
   hasProviderReleaseRecord(token: OwnershipTransferToken): boolean;
   /** How long to wait for the provider to free its connection; 0 when not worth waiting. */
   admissionWaitMs(token: OwnershipTransferToken, providerKey: string): number;
+  /** This television takes a sender's load as a Cast Connect receiver. */
+  startCastReceiverLoad(
+    attempt: number,
+    profile: ProviderConnectionProfile,
+    item: CatalogueItem,
+  ): OwnershipTransferToken;
+  noteCastReceiverBuffering(token: OwnershipTransferToken): void;
+  commitCastReceiver(token: OwnershipTransferToken): void;
+  failCastReceiver(token: OwnershipTransferToken, error: unknown): void;
+  /** The provider still holds the previous stream; the receiver waits for it. */
+  castReceiverReleaseWait(token: OwnershipTransferToken, attempt: number): void;
 }
 
 /** The television and Cast side, as far as the facade asks it. */
@@ -115,6 +126,14 @@ export function localOwnershipPort(): PlaybackOwnershipPort {
     recordProviderRelease: async () => undefined,
     hasProviderReleaseRecord: () => false,
     admissionWaitMs: () => 0,
+    startCastReceiverLoad() {
+      current = { id: nextToken++ };
+      return current;
+    },
+    noteCastReceiverBuffering: () => undefined,
+    commitCastReceiver: () => undefined,
+    failCastReceiver: () => undefined,
+    castReceiverReleaseWait: () => undefined,
   };
 }
 

@@ -2,6 +2,7 @@ import { logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { isLearnedCapacitySignature } from "../health/provider-failure-classifier.ts";
+import { receiverFailureCode } from "../health/receiver-failure-code.ts";
 import { statusCodeFromText } from "../health/status-code.ts";
 import { healthSnapshot, PlaybackHealthPhase, type PlaybackHealthSnapshot } from "./engine-ports.ts";
 import {
@@ -49,6 +50,19 @@ const RELEASE_WAIT_TEXT = "Waiting for the provider to release the previous stre
 const FAILURE_COOLDOWN_MS = 8_000;
 const CAPACITY_CONFLICT_MS = 18_000;
 const WAITING_FOR_RELEASE_MS = 24_000;
+const RECEIVER_RELEASE_HOLD_MS = 12_000;
+
+/** How a receiver tune ended: ok, or the code the sender hears. */
+export interface CastReceiverTuneResult {
+  readonly ok: boolean;
+  readonly code: string;
+}
+
+const RECEIVER_TUNED: CastReceiverTuneResult = Object.freeze({ ok: true, code: "" });
+const RECEIVER_NOT_AVAILABLE: CastReceiverTuneResult = Object.freeze({
+  ok: false,
+  code: "receiver_not_available",
+});
 
 export interface PlaybackFacadeOptions {
   readonly ownership?: PlaybackOwnershipPort;
@@ -86,6 +100,8 @@ export class PlaybackFacade implements PlaybackFacadeApi {
   private replayTune: { key: string; tune: Promise<boolean> } | null = null;
   /** A local tune ended without success. */
   localTuneFailed = false;
+  /** The Cast receiver's native side gave up retrying the current load. */
+  receiverRetryBudgetExhausted = false;
   private pendingVodOpen: PendingVodOpen | null = null;
   private zapSession: LiveZapSession | null = null;
   private zapSteps = 0;
@@ -284,6 +300,9 @@ export class PlaybackFacade implements PlaybackFacadeApi {
       );
       return true;
     }
+    if (request.origin === LiveTuneOrigin.castConnectReceiver) {
+      return (await this.tuneCastReceiver(context, request, callbacks)).ok;
+    }
     if (
       this.external.routeActive &&
       (await this.external.replaceLiveItemOnRoute(item, `live-selection:${request.origin}`))
@@ -391,6 +410,89 @@ export class PlaybackFacade implements PlaybackFacadeApi {
       return false;
     }
     return this.tuneEndedWithoutSuccess();
+  }
+
+  /**
+   * This television plays a sender's live load with its own player, records it as
+   * a Cast receiver load, and answers the receiver controller with a code.
+   */
+  async tuneCastReceiver(
+    context: PlaybackScreenContext,
+    request: LiveTuneRequest,
+    callbacks: PlaybackScreenCallbacks,
+    attempt = 0,
+  ): Promise<CastReceiverTuneResult> {
+    const c = this.controller;
+    const item = request.item;
+    logLine(
+      `[CastReceiverTune] origin=${request.origin} reason=${PlaybackReason.castConnectReceiverPath} item=${item.id}`,
+    );
+    if (context.layout !== PlaybackLayout.tv) {
+      logLine(`[CastReceiverTune] ignored non-tv surface=${context.layout} item=${item.id}`);
+      return RECEIVER_NOT_AVAILABLE;
+    }
+    if (!context.mounted) return RECEIVER_NOT_AVAILABLE;
+    callbacks.focusTunedLiveItem(
+      item,
+      request.showChannelInfo,
+      request.origin === LiveTuneOrigin.tvChannelList,
+      request.fullscreen,
+    );
+    const profile = request.connectionProfile ?? c.connections.profileOf(item);
+    const token = this.ownership.startCastReceiverLoad(attempt, profile, item);
+    if (item.streamUrl.trim() === "") {
+      callbacks.tuneFailed();
+      this.ownership.failCastReceiver(token, new Error(NO_SOURCE));
+      this.localTuneFailed = true;
+      return { ok: false, code: "no_playable_source" };
+    }
+    const archiveItem = item.rawMetadata.archive_playback === true;
+    const playingId = c.activeItemId;
+    if (!archiveItem && playingId !== null && sameOrAlias(item, playingId)) {
+      if (request.closeLivePanel) callbacks.closeLivePanel();
+      callbacks.commitPlaybackContext(item, false);
+      this.successPresentation(request, callbacks);
+      this.ownership.commitCastReceiver(token);
+      return RECEIVER_TUNED;
+    }
+    const tuneId = ++this.tuneCounter;
+    this.ownership.noteCastReceiverBuffering(token);
+    const outcomePromise = c.requestPlayback(
+      item,
+      request.startPositionMs,
+      PlaybackReason.castConnectReceiverPath,
+      request.kind,
+    );
+    if (request.closeLivePanel) callbacks.closeLivePanel();
+    const outcome = await outcomePromise;
+    if (!context.mounted || tuneId !== this.tuneCounter) return RECEIVER_NOT_AVAILABLE;
+    if (outcome.status === PlaybackRequestStatus.applied && c.activeItemId === item.id) {
+      this.ownership.commitCastReceiver(token);
+      callbacks.commitPlaybackContext(item, false);
+      this.successPresentation(request, callbacks);
+      return RECEIVER_TUNED;
+    }
+    callbacks.tuneFailed();
+    if (outcome.status === PlaybackRequestStatus.stale) {
+      this.ownership.cancelTransition(token, "cast-connect-receiver-stale");
+      return { ok: false, code: "stale_receiver_load" };
+    }
+    const capabilities = {
+      connectionPolicy: profile.limitsConnections ? ("unknown" as const) : ("multiple" as const),
+      learnedCapacityStatusCodes: profile.learnedCapacityStatusCodes,
+    };
+    const code = receiverFailureCode(outcome.error, capabilities, profile.limitsConnections);
+    if (code.includes("provider_connection_busy") || code.includes("provider_connection_pending")) {
+      this.ownership.castReceiverReleaseWait(token, attempt);
+      c.work.suppressBackgroundWork(
+        RECEIVER_RELEASE_HOLD_MS,
+        "cast_connect_receiver_waiting_for_provider_release",
+      );
+    } else {
+      this.ownership.failCastReceiver(token, outcome.error ?? new Error(code));
+      this.localTuneFailed = true;
+    }
+    return { ok: false, code };
   }
 
   private tuneEndedWithoutSuccess(): false {

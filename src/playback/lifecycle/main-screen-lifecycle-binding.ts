@@ -67,6 +67,15 @@ const ZAP_FAILED = { id: "playback:zap-failed", title: "Channel unavailable", la
 const SLOW_CHANNEL = "This channel is slow. Try another.";
 const CHANNEL_NOT_AVAILABLE = "Channel not available.";
 
+/** Stops whatever this device plays, for a reason the casting log names. */
+export async function hardReleaseCurrentPlayback(
+  controller: Pick<PlaybackController, "stopPlayback">,
+  reason: string,
+): Promise<void> {
+  logLine(`${CASTING_TAG} hard release current playback reason=${reason}`);
+  await controller.stopPlayback();
+}
+
 export class MainScreenLifecycleBinding implements Disposable {
   private resumeGeneration = 0;
   private subscription: Disposable | null = null;
@@ -171,10 +180,7 @@ export class MainScreenLifecycleBinding implements Disposable {
       cancelStartup: (reason) => host.cancelStartup(reason),
       clearLiveStartMark: () => host.clearLiveStartMark(),
       flushResumeState: () => host.flushResumeState(),
-      hardRelease: async (reason) => {
-        logLine(`${CASTING_TAG} hard release current playback reason=${reason}`);
-        await controller.stopPlayback();
-      },
+      hardRelease: (reason) => hardReleaseCurrentPlayback(controller, reason),
       clearHomeLiveState: () => {
         if (host.active) host.clearHomeLiveState();
       },

@@ -12,6 +12,8 @@ import type { PlaybackOwnershipMachine } from "./playback-ownership-machine.ts";
 // The live tune's view of ownership: one token per tune, holding the
 // generation its start opened.
 
+const RECEIVER_DEVICE_LABEL = "This TV";
+
 interface TuneToken extends OwnershipTransferToken {
   readonly item: CatalogueItem;
   readonly providerKey: string;
@@ -93,5 +95,17 @@ export function ownershipPlaybackPort(deps: OwnershipPlaybackPortDeps): Playback
       const decision = admission.computeAdmissionWait(token.id);
       return decision.wait && !decision.exhausted ? decision.remainingMs : 0;
     },
+    startCastReceiverLoad(attempt, profile, item) {
+      const providerKey = profile.providerKey.trim() === "" ? item.providerId : profile.providerKey;
+      const id = machine.startCastReceiverLoad(attempt, store.capabilitiesOf(providerKey), item);
+      return { id, item, providerKey } satisfies TuneToken;
+    },
+    noteCastReceiverBuffering: (token) => machine.noteCastReceiverBuffering(token.id, tokenOf(token).item),
+    commitCastReceiver: (token) => machine.commitCastReceiver(token.id, tokenOf(token).item),
+    failCastReceiver: (token, error) => {
+      machine.failCastReceiver(error, token.id, tokenOf(token).item);
+    },
+    castReceiverReleaseWait: (token, attempt) =>
+      machine.castReceiverReleaseWait(token.id, RECEIVER_DEVICE_LABEL, attempt),
   };
 }

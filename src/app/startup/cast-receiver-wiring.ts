@@ -1,0 +1,219 @@
+import type { ArtworkServices } from "../../artwork/index.ts";
+import { normaliseArtworkUrl } from "../../artwork/index.ts";
+import type { Disposable } from "../../base/disposable.ts";
+import {
+  BrowseMode,
+  CatalogueItemKey,
+  ContentType,
+  identityOfItem,
+  itemForKey,
+  type ProviderStateContainer,
+  type RuntimeRepository,
+} from "../../catalog/index.ts";
+import type { Clock } from "../../platform/clock.ts";
+import type { FileSystem } from "../../platform/file-system.ts";
+import {
+  CastArtworkLookup,
+  type CastConnectLiveCatalogue,
+  CastConnectReceiverController,
+  CastConnectReceiverHost,
+  hardReleaseCurrentPlayback,
+  LiveTuneOrigin,
+  liveTuneRequest,
+  type MobileTvCastingChannel,
+  mediaIdentityAnswer,
+  type PlaybackOwnershipMachine,
+  PlaybackReason,
+  receiverPlaybackSnapshot,
+  resolveCastConnectLive,
+  shouldSuppressStartupAutoplay,
+} from "../../playback/index.ts";
+import type { StreamingHomeState } from "../../ui/home/index.ts";
+import type { PlaybackServices } from "./playback-services-wiring.ts";
+import type { StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
+
+// The main screen's Cast Connect receiver: the controller built once with its
+// hooks into the home and the engine, registered as the TV playback owner, the
+// media identity resolver and the receiver snapshot provider.
+
+const LOAD_RECEIVED = "cast-connect-live-load-received";
+const PREFLIGHT_REASON = "cast-connect-live-load-preflight";
+const SUPPRESS_CHECK_REASON = "startup-suppress-check";
+
+interface CastReceiverDeps {
+  readonly casting: MobileTvCastingChannel;
+  readonly ownership: PlaybackOwnershipMachine;
+  readonly playback: PlaybackServices;
+  readonly home: StreamingHomeState;
+  readonly coordinator: StreamingHomeStartupCoordinator;
+  readonly providerState: ProviderStateContainer;
+  readonly catalogue: RuntimeRepository;
+  readonly artwork: ArtworkServices;
+  readonly fs: FileSystem;
+  readonly clock: Clock;
+}
+
+export interface CastReceiverServices extends Disposable {
+  readonly controller: CastConnectReceiverController;
+  /** Asked before start-up autoplay on a television: true keeps autoplay off. */
+  suppressStartupAutoplay(): Promise<boolean>;
+}
+
+function liveCatalogueOf(
+  providerState: ProviderStateContainer,
+  repository: RuntimeRepository,
+): CastConnectLiveCatalogue {
+  return {
+    activeProviderIds: () => providerState.activeProviderIds.value,
+    liveItemByIdentity: (providerId, itemKey) => {
+      const state = repository.stateOf(providerId);
+      if (state === undefined) return null;
+      return itemForKey(state, new CatalogueItemKey(providerId, ContentType.live, itemKey)) ?? null;
+    },
+    firstLiveItem: (providerId) => {
+      const live = repository.stateOf(providerId)?.liveCatalogue;
+      return live?.channels[0] ?? null;
+    },
+    serverIdentityOf: (item) => identityOfItem(item).text,
+  };
+}
+
+export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices {
+  const { casting, playback, home, coordinator } = deps;
+  const { controller: engine, facade } = playback;
+  const alive = () => home.mounted && !home.gate.disposed;
+  const catalogue = liveCatalogueOf(deps.providerState, deps.catalogue);
+  const resolve = (load: Parameters<typeof resolveCastConnectLive>[0]) =>
+    resolveCastConnectLive(load, catalogue);
+  const disk = deps.artwork.disk;
+  const artwork = new CastArtworkLookup({
+    normalise: normaliseArtworkUrl,
+    memoryBytes: (url) => deps.artwork.loader.cachedArtworkBytes(url),
+    diskFile: async (url) => disk?.cachedArtworkFilePath(url),
+    cacheDirectory: async () => disk?.artworkCacheDirectory(),
+    fileExists: (path) => deps.fs.exists(path),
+    logoCachePathOf: (item) => {
+      const named = item.rawMetadata.logoCachePath ?? item.rawMetadata.logo_cache_path;
+      return typeof named === "string" ? named : undefined;
+    },
+  });
+  const clearPendingItems = () => {
+    if (!alive()) return;
+    home.playbackContextItem = null;
+    home.pendingLiveItem = null;
+    home.rebuild();
+  };
+  const receiver = new CastConnectReceiverController({
+    channel: casting,
+    clock: deps.clock,
+    ownership: deps.ownership,
+    markRetryBudgetExhausted: () => {
+      facade.receiverRetryBudgetExhausted = true;
+    },
+    hooks: {
+      host: () =>
+        !alive()
+          ? CastConnectReceiverHost.unsupported
+          : home.layout === "tv"
+            ? CastConnectReceiverHost.tv
+            : CastConnectReceiverHost.personalDevice,
+      alive,
+      noteLoadReceived: () => coordinator.invalidate(LOAD_RECEIVED),
+      clearStartupFlag: () => false,
+      hasTvOwner: () =>
+        engine.activePlayer !== null ||
+        engine.applying ||
+        coordinator.autoplayInFlight ||
+        home.playbackContextItem?.contentType === ContentType.live ||
+        home.pendingLiveItem !== null,
+      hardRelease: () => hardReleaseCurrentPlayback(engine, PREFLIGHT_REASON),
+      clearPendingItems,
+      stopTvPlayback: async (reason) => {
+        await hardReleaseCurrentPlayback(engine, reason);
+        if (!alive()) return;
+        home.setFullscreenPlayback(false);
+        clearPendingItems();
+      },
+      resolve,
+      showChannel: (item) => {
+        home.selectedItem.value = item;
+        home.parkedLiveItem = item;
+        home.rebuild();
+      },
+      tune: (item, load) => {
+        if (load.receiverRetryAttempt < 1) facade.receiverRetryBudgetExhausted = false;
+        home.pendingLiveItem = item;
+        home.rebuild();
+        return facade.tuneCastReceiver(
+          {
+            get mounted() {
+              return alive();
+            },
+            layout: home.layout,
+          },
+          liveTuneRequest(item, LiveTuneOrigin.castConnectReceiver, {
+            fullscreen: true,
+            closeLivePanel: true,
+            revealOnSuccess: true,
+            showChannelInfo: true,
+            reason: PlaybackReason.castConnectReceiverPath,
+          }),
+          home.screenCallbacks(),
+          load.receiverRetryAttempt,
+        );
+      },
+      nativePlayerId: () => {
+        const id = engine.activePlayer?.pluginPlayer.playerId;
+        return id === undefined || id < 0 ? null : id;
+      },
+      afterSuccess: async () => {
+        if (alive() && home.mode !== BrowseMode.live) await home.switchBrowseMode(BrowseMode.live);
+      },
+      receiverStopReason: (reason) => coordinator.receiverOnlyEnded(reason),
+    },
+  });
+  receiver.start();
+  const registrations = [
+    casting.tvPlaybackOwners.register(receiver, (reason) => receiver.stopForReceiver(reason)),
+    casting.mediaIdentityResolvers.register(receiver, (load) => mediaIdentityAnswer(resolve(load))),
+    casting.receiverSnapshotProviders.register(receiver, () =>
+      receiverPlaybackSnapshot(
+        {
+          available: alive() && home.layout === "tv",
+          currentLiveItem:
+            home.playbackContextItem?.contentType === ContentType.live ? home.playbackContextItem : null,
+          facadeItem: facade.currentItem,
+          engineBusy: engine.applying,
+          pendingLiveItem: home.pendingLiveItem !== null,
+          committed: engine.showingLatest,
+          streamUrl: engine.activeSourceUrl,
+          headers: engine.activeHeaders,
+          positionMs: engine.activePlayer?.positionMs ?? 0,
+        },
+        artwork,
+      ),
+    ),
+  ];
+  return {
+    controller: receiver,
+    async suppressStartupAutoplay() {
+      const native = await casting.externalPlaybackState();
+      const launchPending = native.castConnectLaunchPending;
+      return shouldSuppressStartupAutoplay(
+        true,
+        () => undefined,
+        deps.ownership.state,
+        SUPPRESS_CHECK_REASON,
+        {
+          playbackState: native.playbackState,
+          launchPending,
+          routeActive: launchPending || receiver.phase !== "idle",
+        },
+      );
+    },
+    dispose() {
+      for (const registration of registrations) registration.dispose();
+      receiver.dispose();
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import type { CatalogueItem } from "../../catalog/index.ts";
+import type { ChannelMap } from "../../platform/channel-map-reading.ts";
+import type { PlaybackOwnershipState } from "../ownership/playback-ownership-state.ts";
+import type { CastArtworkLookup } from "./cast-artwork-lookup.ts";
+import { ITEM_CAST_PRESENTATION } from "./external-playback-request.ts";
+
+// What a television answers when the native side asks what it plays, and the
+// guard that keeps start-up autoplay off while it is a Cast Connect receiver.
+
+/** The main screen's and engine's facts the snapshot is built from. */
+interface ReceiverSnapshotFacts {
+  /** TV layout, mounted and not being torn down. */
+  readonly available: boolean;
+  readonly currentLiveItem: CatalogueItem | null;
+  readonly facadeItem: CatalogueItem | null;
+  readonly engineBusy: boolean;
+  readonly pendingLiveItem: boolean;
+  /** The latest request committed with a player session. */
+  readonly committed: boolean;
+  readonly streamUrl: string | null;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly positionMs: number;
+}
+
+/** Never throws: a fact that is missing answers none, which the native side reads as unknown. */
+export async function receiverPlaybackSnapshot(
+  facts: ReceiverSnapshotFacts,
+  artwork: CastArtworkLookup,
+): Promise<ChannelMap | null> {
+  if (!facts.available) return null;
+  const item = facts.currentLiveItem ?? facts.facadeItem;
+  if (item === null) {
+    return !facts.engineBusy && !facts.pendingLiveItem ? { stateKnown: true, playing: false } : null;
+  }
+  if (!facts.committed) return null;
+  const streamUrl = (facts.streamUrl ?? item.streamUrl).trim();
+  if (streamUrl === "") return null;
+  const shown = ITEM_CAST_PRESENTATION.castPresentation(item);
+  const found = await artwork.castArtworkFor(item).catch(() => undefined);
+  return {
+    stateKnown: true,
+    playing: true,
+    streamUrl,
+    title: shown.title,
+    subtitle: shown.subtitle ?? "",
+    imageUrl: shown.imageUrl ?? "",
+    logoCachePath: found?.filePath ?? shown.logoCachePath ?? null,
+    epgTitle: shown.epgTitle ?? null,
+    epgStartMs: shown.epgStartMs ?? null,
+    epgEndMs: shown.epgEndMs ?? null,
+    description: shown.description ?? null,
+    isLive: item.contentType === "live",
+    itemId: item.id,
+    providerId: item.providerId,
+    httpHeaders: { ...facts.headers },
+    positionMs: Math.max(0, Math.trunc(facts.positionMs)),
+  };
+}
+
+/** The native receiver's view: a load waiting, or a load being played here. */
+interface ReceiverRouteFacts {
+  readonly playbackState: string;
+  readonly launchPending: boolean;
+  readonly routeActive: boolean;
+}
+
+/** Start-up autoplay on a television stays off while it is, or is about to be, a Cast Connect receiver. */
+export function shouldSuppressStartupAutoplay(
+  enabled: boolean,
+  log: (line: string) => void,
+  ownership: PlaybackOwnershipState,
+  reason: string,
+  receiver: ReceiverRouteFacts | null,
+): boolean {
+  if (!enabled) return false;
+  if (
+    ownership.localEndpoint === "tv" &&
+    ownership.owner === "castReceiver" &&
+    ownership.intent === "playOnReceiver"
+  ) {
+    log(
+      `startup autoplay suppressed for canonical Cast Connect ownership reason=${reason} phase=${ownership.phase}`,
+    );
+    return true;
+  }
+  if (receiver !== null && receiver.routeActive) {
+    log(
+      `startup autoplay suppressed for Cast Connect receiver route reason=${reason} playbackState=${receiver.playbackState} launchPending=${receiver.launchPending}`,
+    );
+    return true;
+  }
+  return false;
+}
