@@ -206,7 +206,7 @@ export class CastingNativeEnd {
           ? { receiverOnly: false, mode: "normalTv" }
           : { receiverOnly: true, mode: "receiverOnly", launchAction: "castConnectLoad" };
       case "castConnectReceiverPlaybackStarted":
-        return this.onReceiverStarted(readCastConnectLoad(a));
+        return this.onReceiverStarted(readCastConnectLoad(a), a.nativePlayerId);
       case "castConnectReceiverPlaybackFailed":
         return this.onReceiverFailed(readCastConnectLoad(a), readLooseText(a, "reason"));
       default:
@@ -418,8 +418,10 @@ export class CastingNativeEnd {
     return { released: isChannelMap(answer) && answer.released === true };
   }
 
-  private async onReceiverStarted(load: CastConnectLoad): Promise<null> {
+  private async onReceiverStarted(load: CastConnectLoad, nativePlayerId: unknown): Promise<null> {
+    const player = typeof nativePlayerId === "number" && Number.isInteger(nativePlayerId) ? { nativePlayerId } : {};
     await this.report({
+      ...player,
       routeActive: true,
       externalPlaybackActive: true,
       playing: true,
