@@ -6,8 +6,8 @@ import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
-import { ScriptedCastSender } from "../support/scripted-cast-sender.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
+import { ScriptedCastSender } from "../support/scripted-cast-sender.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
 // A television running ORBANA as a Cast Connect receiver: a scripted phone
@@ -16,6 +16,7 @@ import { makeTempDir } from "../support/temp-dir.ts";
 
 const TV = { width: 1920, height: 1080 } as const;
 const TV_NAME = "Living Room TV";
+const REFUSED = 1002;
 const shots = screenshotFolder(`cast-receiver-${Date.now()}`);
 
 let browser: Browser;
@@ -45,7 +46,11 @@ async function tvChannel(streamId: number) {
     const item = state.liveCatalogue.channels.find((c: { streamUrl: string }) =>
       c.streamUrl.endsWith(`/${streamId}.m3u8`),
     );
-    return { id: item.id as string, title: item.title as string, identity: catalog.identityOfItem(item).text as string };
+    return {
+      id: item.id as string,
+      title: item.title as string,
+      identity: catalog.identityOfItem(item).text as string,
+    };
   }, streamId);
 }
 
@@ -56,12 +61,15 @@ beforeAll(async () => {
   provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
   serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
   serveTestMedia(provider);
-  for (let id = 1000; id < 1004; id++)
+  for (const id of [1000, 1001, 1003])
     for (const ext of ["m3u8", "ts"])
       provider.route(`/live/user/pass/${id}.${ext}`, () => ({
         status: 302,
         headers: { location: MEDIA_PATHS.hls },
       }));
+  // The provider refuses this one channel.
+  for (const ext of ["m3u8", "ts"])
+    provider.route(`/live/user/pass/${REFUSED}.${ext}`, () => ({ status: 404, body: "Not found" }));
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-cast-receiver-");
   discovery = await makeTempDir("orbana-cast-dir-");
@@ -87,22 +95,112 @@ afterAll(async () => {
   console.log(`cast receiver screenshots: ${shots.root}`);
 });
 
+const tunes = () => pageLog.filter((l) => l.includes("[CastReceiverTune] origin=")).length;
+
+/** Waits for the next report after `from` that matches. */
+async function reportAfter(
+  from: number,
+  match: (r: Record<string, unknown>) => boolean,
+  timeout = 20_000,
+): Promise<Record<string, unknown>> {
+  await expect.poll(() => sender.reports.slice(from).some(match), { timeout }).toBe(true);
+  return sender.reports.slice(from).find(match)!;
+}
+
+const failed = (r: Record<string, unknown>) => r.handoffStatus === "receiver_failed";
+const started = (r: Record<string, unknown>) => r.playing === true && r.handoffStatus === "";
+
+/** A load naming the TV's channel as a phone with its own provider "phone-x" would. */
+async function loadFor(streamId: number, fields: Record<string, unknown> = {}) {
+  const channel = await tvChannel(streamId);
+  return {
+    streamUrl: `${serverUrl}/live/<redacted>/<redacted>/${streamId}.m3u8`,
+    title: channel.title,
+    isLive: true,
+    itemId: `phone-x::${channel.id}`,
+    providerId: "phone-x",
+    providerServerIdentity: channel.identity,
+    loadKey: `load-${streamId}`,
+    ...fields,
+  };
+}
+
+const playingItemId = () =>
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  page.evaluate(() => (window as any).__orbana.app.playback.controller.activeItemId as string | null);
+
 describe("the TV as a Cast Connect receiver", () => {
-  it("plays the phone's channel full screen and reports it started", async () => {
-    const channel = await tvChannel(1001);
-    console.log(JSON.stringify(channel));
-    await sender.load(TV_NAME, {
-      streamUrl: `${serverUrl}/live/<redacted>/<redacted>/1001.m3u8`,
-      title: channel.title,
-      isLive: true,
-      itemId: `phone-x::${channel.id}`,
-      providerId: "phone-x",
-      providerServerIdentity: channel.identity,
-      loadKey: "load-1001",
-    });
+  it("plays the phone's channel full screen with its info, reports it started, and tunes a repeat once", async () => {
+    const from = sender.reports.length;
+    const before = tunes();
+    const load = await loadFor(1001);
+    // The native side may hand the same load over twice in a moment.
+    await Promise.all([sender.load(TV_NAME, load), sender.load(TV_NAME, load)]);
     await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
-    await expect.poll(() => sender.reports.length, { timeout: 15_000 }).toBeGreaterThan(0);
-    console.log(JSON.stringify(sender.reports));
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>("[data-testid=fullscreen-playback] video");
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    const report = await reportAfter(from, started);
+    expect(typeof report.nativePlayerId).toBe("number");
+    expect(report).toMatchObject({ itemId: load.itemId, title: load.title });
+    expect(await playingItemId()).toBe((await tvChannel(1001)).id);
+    await expect.poll(() => page.textContent("body")).toContain(load.title.toUpperCase());
     await page.screenshot({ path: join(shots.layout("tv"), "received-channel.png") });
+    expect(tunes()).toBe(before + 1);
+    expect(pageLog.some((l) => /(duplicate|active) Cast Connect (live|receiver) load/.test(l))).toBe(true);
+  });
+
+  it("reports a refused channel failed, refuses the same load for 30 s, and tries a receiver retry again", async () => {
+    const load = await loadFor(REFUSED);
+    let from = sender.reports.length;
+    const before = tunes();
+    await sender.load(TV_NAME, load);
+    const failure = await reportAfter(from, failed, 40_000);
+    expect(String(failure.error)).not.toBe("");
+    expect(tunes()).toBe(before + 1);
+
+    await new Promise((r) => setTimeout(r, 2_500));
+    from = sender.reports.length;
+    await sender.load(TV_NAME, load);
+    expect(await reportAfter(from, failed)).toMatchObject({ error: "receiver_load_failed_recently" });
+    expect(tunes()).toBe(before + 1);
+
+    from = sender.reports.length;
+    await sender.load(TV_NAME, { ...load, receiverRetryAttempt: 1 });
+    await reportAfter(from, (r) => failed(r) && r.error !== "receiver_load_failed_recently", 40_000);
+    expect(tunes()).toBe(before + 2);
+  });
+
+  it.each([
+    ["a channel the TV's provider lacks", { itemId: "phone-x::x1::424242" }, "exact_channel_unavailable"],
+    [
+      "another provider server",
+      { providerServerIdentity: "xtream|http://elsewhere.example" },
+      "provider_mismatch",
+    ],
+  ])("reports %s as %s and plays nothing", async (_name, fields, reason) => {
+    const from = sender.reports.length;
+    const before = tunes();
+    await sender.load(TV_NAME, await loadFor(1003, { loadKey: `odd-${reason}`, ...fields }));
+    expect(await reportAfter(from, failed)).toMatchObject({ error: reason });
+    expect(tunes()).toBe(before);
+    expect(await playingItemId()).toBeNull();
+  });
+
+  it("ends the TV's playback on the phone's stop, answers released and forgets the 30 s refusal", async () => {
+    let from = sender.reports.length;
+    await sender.load(TV_NAME, await loadFor(1001, { loadKey: "before-stop" }));
+    await reportAfter(from, started, 30_000);
+    expect(await sender.call(TV_NAME, "stop", { reason: "stop_everywhere" })).toEqual({ released: true });
+    expect(await playingItemId()).toBeNull();
+    await page.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached" });
+
+    const before = tunes();
+    from = sender.reports.length;
+    await sender.load(TV_NAME, await loadFor(REFUSED));
+    const failure = await reportAfter(from, failed, 40_000);
+    expect(failure.error).not.toBe("receiver_load_failed_recently");
+    expect(tunes()).toBe(before + 1);
   });
 });
