@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { ScriptedCastSender } from "../support/scripted-cast-sender.ts";
@@ -17,6 +17,14 @@ import { makeTempDir } from "../support/temp-dir.ts";
 const TV = { width: 1920, height: 1080 } as const;
 const TV_NAME = "Living Room TV";
 const REFUSED = 1002;
+/** Channels of an account that allows one stream: the other is refused while one plays and for a while after. */
+const SINGLE_ACCOUNT = [1000, 1003];
+const HOLD_MS = 6_000;
+const slot = {
+  holder: null as number | null,
+  admitted: [] as { id: number; idleMs: number }[],
+  refused: 0,
+};
 const shots = screenshotFolder(`cast-receiver-${Date.now()}`);
 
 let browser: Browser;
@@ -27,6 +35,7 @@ let discovery: { path: string; cleanup: () => Promise<void> };
 let sender: ScriptedCastSender;
 let serverUrl: string;
 let page: Page;
+let media: MediaRoutes;
 const pageLog: string[] = [];
 
 async function openTv(): Promise<Page> {
@@ -54,14 +63,29 @@ async function tvChannel(streamId: number) {
   }, streamId);
 }
 
+/** The slot's holder keeps it while its picture is fetched and for HOLD_MS after the last fetch. */
+function serveSingleSlot(id: number, ext: string): void {
+  provider.route(`/live/user/pass/${id}.${ext}`, () => {
+    const idleMs = Date.now() - Math.max(0, ...media.connections.map((c) => c.openedAt));
+    if (slot.holder !== null && slot.holder !== id && idleMs < HOLD_MS) {
+      slot.refused++;
+      return { status: 458, body: "Maximum connections reached" };
+    }
+    if (slot.holder !== id) slot.admitted.push({ id, idleMs });
+    slot.holder = id;
+    return { status: 302, headers: { location: MEDIA_PATHS.hls } };
+  });
+}
+
 beforeAll(async () => {
   provider = new FakeProviderServer({
     catalogue: { liveCategories: 1, liveStreams: 4, vodStreams: 0, series: 0 },
   });
   provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
   serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  for (const id of [1000, 1001, 1003])
+  media = serveTestMedia(provider);
+  for (const id of SINGLE_ACCOUNT) for (const ext of ["m3u8", "ts"]) serveSingleSlot(id, ext);
+  for (const id of [1001])
     for (const ext of ["m3u8", "ts"])
       provider.route(`/live/user/pass/${id}.${ext}`, () => ({
         status: 302,
@@ -86,6 +110,8 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  if (process.env.E2E_PAGE_LOG)
+    console.log(pageLog.filter((l) => /TV_CAST|CastReceiver|LiveTune|Playback|error/i.test(l)).join("\n"));
   await browser?.close();
   await sender?.close();
   await host?.stop();
@@ -117,7 +143,8 @@ async function loadFor(streamId: number, fields: Record<string, unknown> = {}) {
     streamUrl: `${serverUrl}/live/<redacted>/<redacted>/${streamId}.m3u8`,
     title: channel.title,
     isLive: true,
-    itemId: `phone-x::${channel.id}`,
+    // The phone names the channel under its own provider's id.
+    itemId: `phone-x::${streamId}`,
     providerId: "phone-x",
     providerServerIdentity: channel.identity,
     loadKey: `load-${streamId}`,
@@ -173,7 +200,7 @@ describe("the TV as a Cast Connect receiver", () => {
   });
 
   it.each([
-    ["a channel the TV's provider lacks", { itemId: "phone-x::x1::424242" }, "exact_channel_unavailable"],
+    ["a channel the TV's provider lacks", { itemId: "phone-x::424242" }, "exact_channel_unavailable"],
     [
       "another provider server",
       { providerServerIdentity: "xtream|http://elsewhere.example" },
@@ -202,5 +229,89 @@ describe("the TV as a Cast Connect receiver", () => {
     const failure = await reportAfter(from, failed, 40_000);
     expect(failure.error).not.toBe("receiver_load_failed_recently");
     expect(tunes()).toBe(before + 1);
+  });
+
+  it("on a single-connection account closes the previous stream first and waits for the provider to let go", async () => {
+    let from = sender.reports.length;
+    await sender.load(TV_NAME, await loadFor(1000));
+    await reportAfter(from, started, 30_000);
+    from = sender.reports.length;
+    await sender.load(TV_NAME, await loadFor(1003));
+    // The ownership state carries the wait; the TV's live status presents it.
+    await expect
+      .poll(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => page.evaluate(() => (window as any).__orbana.app.ownership.state.message as string),
+        { timeout: 20_000, interval: 50 },
+      )
+      .toBe("Waiting for the provider to release the previous stream…");
+    await expect
+      .poll(() => page.textContent("body"), { timeout: 5_000 })
+      .toContain("Waiting for your provider to release the previous stream.");
+    await page.screenshot({ path: join(shots.layout("tv"), "waiting-for-provider.png") });
+
+    await reportAfter(from, started, 40_000);
+    expect(await playingItemId()).toBe((await tvChannel(1003)).id);
+    expect(slot.refused).toBeGreaterThan(0);
+    // The channel was let in only once nothing of the previous one was still open.
+    expect(slot.admitted.map((a) => a.id)).toEqual([1000, 1003]);
+    expect(slot.admitted[1]!.idleMs).toBeGreaterThanOrEqual(HOLD_MS);
+  });
+
+  it("plays a load sent while the TV page was closed once it opens, without start-up autoplay", {
+    timeout: 120_000,
+  }, async () => {
+    const lastChannel = await tvChannel(1003);
+    const load = await loadFor(1001, { loadKey: "while-closed" });
+    await page.close();
+    // The host keeps the load until its television page asks for it.
+    await new Promise((r) => setTimeout(r, 500));
+    const from = sender.reports.length;
+    expect(await sender.load(TV_NAME, load)).toEqual({ accepted: true });
+    const opensAt = pageLog.length;
+    page = await openTv();
+    await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 60_000 });
+    await reportAfter(from, started, 30_000);
+    expect(await playingItemId()).toBe((await tvChannel(1001)).id);
+    const since = pageLog.slice(opensAt);
+    expect(
+      since.some((l) => l.includes("reason=startup-autoplay") || l.includes("reason=startup-direct-resume")),
+    ).toBe(false);
+    expect(since.some((l) => l.includes("[LiveTune]") && l.includes(`item=${lastChannel.id}`))).toBe(false);
+  });
+
+  it("on a phone layout only moves the live list to the loaded channel and plays nothing", async () => {
+    await page.close();
+    const phone = await browser.newPage({ viewport: { width: 400, height: 820 } });
+    try {
+      await phone.goto(host.url);
+      await phone.waitForSelector("html[data-platform=ready]");
+      await phone.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
+        timeout: 60_000,
+      });
+      page = phone;
+      const target = await tvChannel(1000);
+      // Let start-up settle first, whatever it plays on the phone.
+      await new Promise((r) => setTimeout(r, 2_000));
+      const before = { playing: await playingItemId(), tunes: tunes() };
+      await phone.evaluate(
+        async (load) => {
+          // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+          const { platform } = (window as any).__orbana;
+          await platform.channels.callApp("com.orbana.app/mobile_tv_casting", "castConnectLoad", load);
+        },
+        await loadFor(1000, { loadKey: "to-phone" }),
+      );
+      await expect
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        .poll(() => phone.evaluate(() => (window as any).__orbana.app.home.selectedItem.value?.id ?? null))
+        .toBe(target.id);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await playingItemId()).toBe(before.playing);
+      expect(tunes()).toBe(before.tunes);
+      await phone.screenshot({ path: join(shots.layout("phone"), "load-moves-list.png") });
+    } finally {
+      await phone.close();
+    }
   });
 });

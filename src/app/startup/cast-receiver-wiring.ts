@@ -10,7 +10,7 @@ import {
   type ProviderStateContainer,
   type RuntimeRepository,
 } from "../../catalog/index.ts";
-import type { Clock } from "../../platform/clock.ts";
+import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import {
   CastArtworkLookup,
@@ -39,6 +39,8 @@ import type { StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
 const LOAD_RECEIVED = "cast-connect-live-load-received";
 const PREFLIGHT_REASON = "cast-connect-live-load-preflight";
 const SUPPRESS_CHECK_REASON = "startup-suppress-check";
+/** How long a load that waited for the page may wait for the TV's catalogue as well. */
+const CATALOGUE_WAIT_MS = 20_000;
 
 interface CastReceiverDeps {
   readonly casting: MobileTvCastingChannel;
@@ -51,12 +53,15 @@ interface CastReceiverDeps {
   readonly artwork: ArtworkServices;
   readonly fs: FileSystem;
   readonly clock: Clock;
+  readonly scheduler: Scheduler;
 }
 
 export interface CastReceiverServices extends Disposable {
   readonly controller: CastConnectReceiverController;
   /** Asked before start-up autoplay on a television: true keeps autoplay off. */
   suppressStartupAutoplay(): Promise<boolean>;
+  /** Takes a load that reached this TV before its page was open, once its live catalogue is back. */
+  pollPendingLoad(): Promise<void>;
 }
 
 function liveCatalogueOf(
@@ -194,8 +199,30 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
       ),
     ),
   ];
+  // The load is resolved against the live catalogue, which start-up reopens after the page opened.
+  const liveCatalogueReady = () => {
+    const ids = deps.providerState.activeProviderIds.value;
+    return ids.length > 0 && ids.every((id) => deps.catalogue.stateOf(id)?.liveCatalogue !== undefined);
+  };
+  const catalogueReady = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (liveCatalogueReady()) return resolve();
+      const done = () => {
+        subscription.dispose();
+        timer.cancel();
+        resolve();
+      };
+      const subscription = deps.catalogue.changes.listen(() => {
+        if (liveCatalogueReady()) done();
+      });
+      const timer = deps.scheduler.setTimeout(done, CATALOGUE_WAIT_MS);
+    });
   return {
     controller: receiver,
+    async pollPendingLoad() {
+      await catalogueReady();
+      if (alive()) await receiver.pollPendingLoad();
+    },
     async suppressStartupAutoplay() {
       const native = await casting.externalPlaybackState();
       const launchPending = native.castConnectLaunchPending;

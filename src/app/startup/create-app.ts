@@ -308,6 +308,7 @@ export function createApp(platform: Platform): AppServices {
     artwork,
     fs: platform.fileSystem,
     clock,
+    scheduler,
   });
   return {
     platform,

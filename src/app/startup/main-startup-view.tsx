@@ -37,7 +37,7 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
       screen: app.startup.screen,
       receiver: {
         startupMode: () => app.casting.receiverStartupMode(),
-        takePendingLoad: () => app.receiver.controller.pollPendingLoad(),
+        takePendingLoad: () => app.receiver.pollPendingLoad(),
         suppressAutoplay: () => app.receiver.suppressStartupAutoplay(),
       },
       postNotice: (notice) =>
@@ -55,7 +55,7 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
       void created.start();
       // A load that reached this TV before its page was open plays once the catalogue is back.
       app.platform.scheduler.afterFrame(() => {
-        if (live) void app.receiver.controller.pollPendingLoad();
+        if (live) void app.receiver.pollPendingLoad();
       });
     });
     return () => {

@@ -23,7 +23,7 @@ export interface ReceiverStatusTarget {
 export function onReceiverStatus(target: ReceiverStatusTarget, status: CastConnectReceiverStatus): void {
   if (!target.alive()) return;
   const state = target.ownership.state;
-  const item = state.committedItem ?? state.item;
+  const item = state.item ?? state.committedItem;
   if (item === undefined) return;
   const itemId = status.itemId.trim();
   if (itemId !== "" && !sameItemKey(itemId, item.id)) {

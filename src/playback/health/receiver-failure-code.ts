@@ -1,7 +1,8 @@
 import { type ProviderCapacityFacts, ProviderConnectionPolicy } from "./provider-connection-policy.ts";
 import { withoutUrls } from "./status-code.ts";
 
-const RECEIVER_STATUS = /(?:response\s+code|status(?:\s+code)?)\s*[:=]?\s*(\d{3})/i;
+// The web player names a provider's answer "HTTP 458", a native one "Response code: 458".
+const RECEIVER_STATUS = /(?:response\s+code|status(?:\s+code)?|http)\s*[:=]?\s*(\d{3})/i;
 /** A status some single-connection providers answer while the line is held elsewhere. */
 const BUSY_STATUS = 458;
 

@@ -34,6 +34,7 @@ describe("receiverFailureCode", () => {
 
   it.each<[string, typeof single | typeof multiple | typeof learnt, boolean, string]>([
     ["Response code: 458", single, false, "provider_connection_busy:458"],
+    ["Source error: manifestLoadError HTTP 458", single, false, "provider_connection_busy:458"],
     ["status 429", single, false, "provider_connection_pending:429"],
     ["Response code: 458", multiple, false, "provider_rejected:458"],
     ["status 429", multiple, false, "provider_rejected:429"],
