@@ -314,4 +314,83 @@ describe("the TV as a Cast Connect receiver", () => {
       await phone.close();
     }
   });
+
+  describe("from a phone running ORBANA", () => {
+    let phoneHost: AppHost;
+    let phone: Page;
+
+    const phoneSnapshot = () =>
+      phone.evaluate(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () =>
+          ((window as any).__snaps as { phase: string; title: string; errorMessage: string }[]).at(-1) ??
+          null,
+      );
+
+    /** Casts the phone's own channel through its picker to the TV. */
+    async function castFromPhone(streamId: number): Promise<unknown> {
+      await phone.evaluate((streamId) => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { app, playback } = (window as any).__orbana;
+        const item = app.catalogueRuntime
+          .stateOf("x1")
+          .liveCatalogue.channels.find((c: { streamUrl: string }) =>
+            c.streamUrl.endsWith(`/${streamId}.m3u8`),
+          );
+        const request = playback.requestFromItem(item, {}, playback.ITEM_CAST_PRESENTATION);
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        (window as any).__pick = app.casting.showRoutePicker("showGoogleCastPicker", request, "playSelected");
+      }, streamId);
+      await phone.waitForSelector("[data-cast-chooser]");
+      await phone.click(`[data-cast-chooser] button:has-text("${TV_NAME}")`);
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      return phone.evaluate(() => (window as any).__pick);
+    }
+
+    beforeAll(async () => {
+      page = await openTv();
+      await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
+        timeout: 60_000,
+      });
+      phoneHost = await startAppHost(
+        { ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: "Phone" },
+        join(temp.path, "phone"),
+      );
+      phone = await browser.newPage({ viewport: { width: 400, height: 820 } });
+      await phone.goto(phoneHost.url);
+      await phone.waitForSelector("html[data-platform=ready]");
+      await phone.click("[data-focus-node=terms_accept]");
+      await phone.waitForSelector("[data-testid=streaming-home]");
+      await prepareGuidedXtream(phone, serverUrl);
+      await phone.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const w = window as any;
+        w.__snaps = [];
+        w.__orbana.app.external.session.snapshotStream().listen((s: unknown) => w.__snaps.push(s));
+      });
+    }, 180_000);
+
+    afterAll(async () => {
+      await phone?.close();
+      await phoneHost?.stop();
+    });
+
+    it("plays the phone's channel on the TV and the phone sees it playing there", async () => {
+      const before = tunes();
+      expect(await castFromPhone(1001)).toMatchObject({ status: "castStarted" });
+      await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+      expect(await playingItemId()).toBe((await tvChannel(1001)).id);
+      expect(tunes()).toBe(before + 1);
+      await expect.poll(async () => (await phoneSnapshot())?.phase, { timeout: 20_000 }).toBe("playing");
+      expect((await phoneSnapshot())?.title).toBe((await tvChannel(1001)).title);
+      await page.screenshot({ path: join(shots.layout("tv"), "cast-from-phone.png") });
+      await phone.screenshot({ path: join(shots.layout("phone"), "playing-on-tv.png") });
+    });
+
+    it("tells the phone when the TV could not start the channel", async () => {
+      expect(await castFromPhone(REFUSED)).toMatchObject({ status: "castStarted" });
+      await expect.poll(async () => (await phoneSnapshot())?.phase, { timeout: 40_000 }).toBe("failed");
+      await phone.screenshot({ path: join(shots.layout("phone"), "tv-failed.png") });
+    });
+  });
 });
