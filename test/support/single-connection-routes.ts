@@ -14,8 +14,6 @@ export interface SingleConnectionRoute {
   /** Opened (admitted) and refused requests, with their times. */
   readonly admitted: number[];
   readonly refused: number[];
-  /** The most connections ever open at once; one for an account that kept its limit. */
-  readonly maxOpen: number;
   /** How long the slot stays taken after its connection closed. */
   releaseDelayMs: number;
   dispose(): void;
@@ -26,46 +24,29 @@ export function serveSingleConnectionChannel(
   path: string,
   releaseDelayMs: number,
 ): SingleConnectionRoute {
-  return serveSingleConnectionAccount(server, [path], releaseDelayMs);
-}
-
-/** Several channels of one account sharing its single slot; the refusal status is the provider's choice. */
-export function serveSingleConnectionAccount(
-  server: FakeProviderServer,
-  paths: readonly string[],
-  releaseDelayMs: number,
-  refusalStatus = 403,
-): SingleConnectionRoute {
   const clip = new Uint8Array(readFileSync(LIVE_CLIP));
   let open = 0;
-  let maxOpen = 0;
   let freeAt = 0;
   const route: SingleConnectionRoute = {
-    path: paths[0] ?? "",
+    path,
     admitted: [],
     refused: [],
-    get maxOpen() {
-      return maxOpen;
-    },
     releaseDelayMs,
-    dispose: () => {
-      for (const handle of handles) handle.dispose();
-    },
+    dispose: () => handle.dispose(),
   };
-  const serve = (request: FakeRequest) => {
+  const handle = server.route(path, (request: FakeRequest) => {
     const now = Date.now();
     if (open > 0 || now < freeAt) {
       route.refused.push(now);
       // No keep-alive: a refused request leaves no socket behind for the next one.
       return {
-        status: refusalStatus,
+        status: 403,
         headers: { "content-type": "text/plain", connection: "close" },
         body: "Maximum connections reached",
       };
     }
     route.admitted.push(now);
     open++;
-    maxOpen = Math.max(maxOpen, open);
     const closed = new Promise<void>((resolve) =>
       request.raw.socket.once("close", () => {
         open--;
@@ -81,7 +62,6 @@ export function serveSingleConnectionAccount(
         await closed;
       })(),
     };
-  };
-  const handles = paths.map((path) => server.route(path, serve));
+  });
   return route;
 }

@@ -419,7 +419,8 @@ export class CastingNativeEnd {
   }
 
   private async onReceiverStarted(load: CastConnectLoad, nativePlayerId: unknown): Promise<null> {
-    const player = typeof nativePlayerId === "number" && Number.isInteger(nativePlayerId) ? { nativePlayerId } : {};
+    const player =
+      typeof nativePlayerId === "number" && Number.isInteger(nativePlayerId) ? { nativePlayerId } : {};
     await this.report({
       ...player,
       routeActive: true,

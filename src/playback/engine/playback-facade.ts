@@ -312,12 +312,7 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     if (!context.mounted) return false;
     const archiveItem = item.rawMetadata.archive_playback === true;
     if (isStartupReason(reason) && tv) callbacks.setFullscreenPlayback(true);
-    callbacks.focusTunedLiveItem(
-      item,
-      request.showChannelInfo,
-      request.origin === LiveTuneOrigin.tvChannelList,
-      request.fullscreen,
-    );
+    this.focusTuned(request, callbacks);
     const profile = request.connectionProfile ?? c.connections.profileOf(item);
     const action = !tv && isOwnershipReturnReason(reason) ? "moveTvToPhone" : "playHere";
     const token = this.ownership.beginTransfer(
@@ -340,9 +335,7 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     }
     const playingId = c.activeItemId;
     if (!archiveItem && playingId !== null && sameOrAlias(item, playingId)) {
-      if (request.closeLivePanel) callbacks.closeLivePanel();
-      callbacks.commitPlaybackContext(item, false);
-      this.successPresentation(request, callbacks);
+      this.presentAlreadyPlaying(request, callbacks);
       if (tv) this.ownership.commitLocalTv(token);
       else this.ownership.commitPhone(token);
       return true;
@@ -432,12 +425,7 @@ export class PlaybackFacade implements PlaybackFacadeApi {
       return RECEIVER_NOT_AVAILABLE;
     }
     if (!context.mounted) return RECEIVER_NOT_AVAILABLE;
-    callbacks.focusTunedLiveItem(
-      item,
-      request.showChannelInfo,
-      request.origin === LiveTuneOrigin.tvChannelList,
-      request.fullscreen,
-    );
+    this.focusTuned(request, callbacks);
     const profile = request.connectionProfile ?? c.connections.profileOf(item);
     const token = this.ownership.startCastReceiverLoad(attempt, profile, item);
     if (item.streamUrl.trim() === "") {
@@ -449,9 +437,7 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     const archiveItem = item.rawMetadata.archive_playback === true;
     const playingId = c.activeItemId;
     if (!archiveItem && playingId !== null && sameOrAlias(item, playingId)) {
-      if (request.closeLivePanel) callbacks.closeLivePanel();
-      callbacks.commitPlaybackContext(item, false);
-      this.successPresentation(request, callbacks);
+      this.presentAlreadyPlaying(request, callbacks);
       this.ownership.commitCastReceiver(token);
       return RECEIVER_TUNED;
     }
@@ -537,6 +523,22 @@ export class PlaybackFacade implements PlaybackFacadeApi {
       else work.suppressBackgroundWork(WAITING_FOR_RELEASE_MS, "phone_playback_waiting_for_provider_release");
     }
     return { capacityWithRelease: false };
+  }
+
+  private focusTuned(request: LiveTuneRequest, callbacks: PlaybackScreenCallbacks): void {
+    callbacks.focusTunedLiveItem(
+      request.item,
+      request.showChannelInfo,
+      request.origin === LiveTuneOrigin.tvChannelList,
+      request.fullscreen,
+    );
+  }
+
+  /** The channel asked for already plays: only the screen follows. */
+  private presentAlreadyPlaying(request: LiveTuneRequest, callbacks: PlaybackScreenCallbacks): void {
+    if (request.closeLivePanel) callbacks.closeLivePanel();
+    callbacks.commitPlaybackContext(request.item, false);
+    this.successPresentation(request, callbacks);
   }
 
   private successPresentation(request: LiveTuneRequest, callbacks: PlaybackScreenCallbacks): void {

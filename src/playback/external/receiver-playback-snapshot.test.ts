@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { FakeTime } from "../../../test/support/fake-time.ts";
+import { PlaybackOwnershipMachine } from "../ownership/playback-ownership-machine.ts";
+import { DEFAULT_OWNERSHIP_STATE } from "../ownership/playback-ownership-state.ts";
+import { CastArtworkLookup } from "./cast-artwork-lookup.ts";
+import { receiverPlaybackSnapshot, shouldSuppressStartupAutoplay } from "./receiver-playback-snapshot.ts";
+
+const ITEM = liveItem({
+  id: "x1::7",
+  providerId: "x1",
+  title: "News",
+  streamUrl: "http://tv.example/live/u/p/7.m3u8",
+});
+const NO_ARTWORK = new CastArtworkLookup({
+  normalise: (url) => url,
+  memoryBytes: () => undefined,
+  diskFile: async () => undefined,
+  cacheDirectory: async () => undefined,
+  fileExists: async () => false,
+  logoCachePathOf: () => undefined,
+});
+const facts = {
+  available: true,
+  currentLiveItem: null,
+  facadeItem: null,
+  engineBusy: false,
+  pendingLiveItem: false,
+  committed: false,
+  streamUrl: null,
+  headers: {},
+  positionMs: 0,
+};
+
+describe("the receiver playback snapshot", () => {
+  it.each([
+    ["off the TV layout", { available: false }, null],
+    ["idle", {}, { stateKnown: true, playing: false }],
+    ["while a tune runs", { engineBusy: true }, null],
+    ["before the item's first frame", { currentLiveItem: ITEM }, null],
+  ])("answers %s", async (_name, given, expected) => {
+    expect(await receiverPlaybackSnapshot({ ...facts, ...given }, NO_ARTWORK)).toEqual(expected);
+  });
+
+  it("describes the committed channel with what the player opened", async () => {
+    const snapshot = await receiverPlaybackSnapshot(
+      {
+        ...facts,
+        currentLiveItem: ITEM,
+        committed: true,
+        streamUrl: "http://127.0.0.1:9/relay/1",
+        positionMs: 12.7,
+      },
+      NO_ARTWORK,
+    );
+    expect(snapshot).toMatchObject({
+      stateKnown: true,
+      playing: true,
+      streamUrl: "http://127.0.0.1:9/relay/1",
+      title: "News",
+      itemId: "x1::7",
+      providerId: "x1",
+      isLive: true,
+      positionMs: 12,
+    });
+  });
+});
+
+describe("the start-up autoplay guard", () => {
+  const quiet = () => undefined;
+
+  it("keeps autoplay off while this TV owns playback as the receiver, whatever the native side says", () => {
+    const machine = new PlaybackOwnershipMachine(new FakeTime());
+    machine.startCastReceiverLoad(0, { connectionPolicy: "single" }, ITEM);
+    expect(shouldSuppressStartupAutoplay(true, quiet, machine.state, "startup-suppress-check", null)).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    [true, { playbackState: "stopped", launchPending: true, routeActive: true }, true],
+    [true, { playbackState: "stopped", launchPending: false, routeActive: false }, false],
+    [false, { playbackState: "stopped", launchPending: true, routeActive: true }, false],
+  ])("enabled %s with the receiver route %o suppresses: %s", (enabled, receiver, expected) => {
+    const lines: string[] = [];
+    const log = (line: string) => void lines.push(line);
+    expect(shouldSuppressStartupAutoplay(enabled, log, DEFAULT_OWNERSHIP_STATE, "r", receiver)).toBe(
+      expected,
+    );
+    expect(lines.length).toBe(expected ? 1 : 0);
+  });
+});
