@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { FakeTime, settle } from "../../../test/support/fake-time.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import { MainScreenStartup } from "./main-screen-startup.ts";
+import { StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
+
+// The main screen's start-up on a television that a phone may be casting to.
+
+const LAST = liveItem({ id: "7", providerId: "prov" });
+
+function tvStartup(receiver: { receiverOnly: boolean; suppress: boolean }) {
+  const time = new FakeTime();
+  const events: string[] = [];
+  const coordinator = new StreamingHomeStartupCoordinator({
+    capabilityLookup: async () => ({ connectionPolicy: "unknown", learnedCapacityStatusCodes: [] }),
+    holdFactory: () => () => undefined,
+    afterFrame: (callback) => time.afterFrame(callback),
+  });
+  const startup = new MainScreenStartup({
+    coordinator,
+    scheduler: time,
+    layout: () => "tv",
+    providerSelection: () => ({ activeProviderId: "prov", selectedProviderIds: ["prov"] }),
+    lastLiveItems: { lastLiveItem: () => LAST, suppressStartupItem: async () => undefined },
+    tuner: {
+      currentItem: null,
+      tune: async (item: CatalogueItem) => {
+        events.push(`tune:${item.id}`);
+        return true;
+      },
+    },
+    postNotice: () => undefined,
+    receiver: {
+      startupMode: async () => ({
+        receiverOnly: receiver.receiverOnly,
+        mode: receiver.receiverOnly ? "receiverOnly" : "normalTv",
+        launchAction: receiver.receiverOnly ? "castConnectLoad" : "",
+      }),
+      takePendingLoad: async () => void events.push("take-pending-load"),
+      suppressAutoplay: async () => receiver.suppress,
+    },
+  });
+  const run = async () => {
+    await startup.start();
+    time.runFrame();
+    await settle(20);
+  };
+  return { events, run, startup };
+}
+
+describe("the main screen's start-up on a Cast Connect receiver", () => {
+  it("takes the load that launched the TV and leaves the TV's own last channel alone", async () => {
+    const tv = tvStartup({ receiverOnly: true, suppress: false });
+    await tv.run();
+    expect(tv.events).toEqual(["take-pending-load"]);
+  });
+
+  it("keeps start-up autoplay off while the TV is the receiver", async () => {
+    const tv = tvStartup({ receiverOnly: false, suppress: true });
+    await tv.run();
+    expect(tv.events).toEqual([]);
+    expect(tv.startup.finishedReason.value).toBe("startup-autoplay-attached-external-playback");
+  });
+
+  it("plays the last channel on a plain TV start", async () => {
+    const tv = tvStartup({ receiverOnly: false, suppress: false });
+    await tv.run();
+    expect(tv.events).toEqual(["tune:7"]);
+  });
+});
