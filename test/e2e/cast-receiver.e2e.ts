@@ -319,13 +319,9 @@ describe("the TV as a Cast Connect receiver", () => {
     let phoneHost: AppHost;
     let phone: Page;
 
+    type Snap = { phase: string; title: string; errorMessage: string };
     const phoneSnapshot = () =>
-      phone.evaluate(
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        () =>
-          ((window as any).__snaps as { phase: string; title: string; errorMessage: string }[]).at(-1) ??
-          null,
-      );
+      phone.evaluate(() => (window as unknown as { __snaps: Snap[] }).__snaps.at(-1) ?? null);
 
     /** Casts the phone's own channel through its picker to the TV. */
     async function castFromPhone(streamId: number): Promise<unknown> {

@@ -46,7 +46,11 @@ export class ScriptedCastSender {
   }
 
   /** Any other transport call to the television ("stop", "status"). */
-  async call(tv: string, method: string, args: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  async call(
+    tv: string,
+    method: string,
+    args: Record<string, unknown> = {},
+  ): Promise<Record<string, unknown>> {
     const peer = await this.television(tv);
     return castCall(peer.port, peer.token, method, args);
   }
