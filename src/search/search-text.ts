@@ -36,6 +36,49 @@ export function tokenizeSearchText(text: string, onToken: (token: string) => voi
   }
 }
 
+/**
+ * The scanning form without making strings, for text of ASCII characters only:
+ * calls `onToken` with each token's bounds in `text` (its characters folded
+ * with `foldedTokenChar`). Stops and answers false at the first character
+ * outside ASCII, whose lower case may add token characters; such a text is
+ * tokenized whole with `tokenizeSearchText`.
+ */
+export function scanAsciiTokens(text: string, onToken: (start: number, end: number) => void): boolean {
+  const length = text.length;
+  let start = -1;
+  for (let i = 0; i <= length; i++) {
+    const code = i < length ? text.charCodeAt(i) : 0x20;
+    if (code >= 0x80) return false;
+    if (isTokenChar(foldedTokenChar(code))) {
+      if (start < 0) start = i;
+      continue;
+    }
+    if (start >= 0 && i - start >= MIN_TOKEN_LENGTH) onToken(start, i);
+    start = -1;
+  }
+  return true;
+}
+
+/** An ASCII character in lower case; only A to Z change. */
+function foldedTokenChar(code: number): number {
+  return code >= 0x41 && code <= 0x5a ? code + 0x20 : code;
+}
+
+/** FNV-1a 32 of the folded characters of `text` from `start` to `end`, for tables of tokens. */
+export function foldedTokenHash(text: string, start: number, end: number): number {
+  let hash = 0x811c9dc5;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ foldedTokenChar(text.charCodeAt(i)), 0x01000193);
+  return hash;
+}
+
+/** Whether the folded characters of `text` from `start` to `end` are `token`. */
+export function foldedTokenEquals(text: string, start: number, end: number, token: string): boolean {
+  if (token.length !== end - start) return false;
+  for (let k = 0; k < token.length; k++)
+    if (token.charCodeAt(k) !== foldedTokenChar(text.charCodeAt(start + k))) return false;
+  return true;
+}
+
 /** The tokens of a text, left to right, repeats included. */
 export function searchTokensOf(text: string): string[] {
   const tokens: string[] = [];
