@@ -9,6 +9,8 @@ export const SEARCH_TEXT_SCHEMA_VERSION = 2;
 
 const NON_TOKEN_RUN = /[^a-z0-9]+/g;
 const MIN_TOKEN_LENGTH = 2;
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
 
 /** Trimmed, lower-cased, every run of other characters one blank, trimmed again; "" when nothing is left. */
 export function normaliseSearchText(text: string): string {
@@ -38,22 +40,31 @@ export function tokenizeSearchText(text: string, onToken: (token: string) => voi
 
 /**
  * The scanning form without making strings, for text of ASCII characters only:
- * calls `onToken` with each token's bounds in `text` (its characters folded
- * with `foldedTokenChar`). Stops and answers false at the first character
- * outside ASCII, whose lower case may add token characters; such a text is
- * tokenized whole with `tokenizeSearchText`.
+ * calls `onToken` with each token's bounds in `text` and `foldedTokenHash` of
+ * them. Stops and answers false at the first character outside ASCII, whose
+ * lower case may add token characters; such a text is tokenized whole with
+ * `tokenizeSearchText`.
  */
-export function scanAsciiTokens(text: string, onToken: (start: number, end: number) => void): boolean {
+export function scanAsciiTokens(
+  text: string,
+  onToken: (start: number, end: number, hash: number) => void,
+): boolean {
   const length = text.length;
   let start = -1;
+  let hash = FNV_OFFSET;
   for (let i = 0; i <= length; i++) {
     const code = i < length ? text.charCodeAt(i) : 0x20;
     if (code >= 0x80) return false;
-    if (isTokenChar(foldedTokenChar(code))) {
-      if (start < 0) start = i;
+    const folded = foldedTokenChar(code);
+    if (isTokenChar(folded)) {
+      if (start < 0) {
+        start = i;
+        hash = FNV_OFFSET;
+      }
+      hash = Math.imul(hash ^ folded, FNV_PRIME);
       continue;
     }
-    if (start >= 0 && i - start >= MIN_TOKEN_LENGTH) onToken(start, i);
+    if (start >= 0 && i - start >= MIN_TOKEN_LENGTH) onToken(start, i, hash);
     start = -1;
   }
   return true;
@@ -66,8 +77,8 @@ function foldedTokenChar(code: number): number {
 
 /** FNV-1a 32 of the folded characters of `text` from `start` to `end`, for tables of tokens. */
 export function foldedTokenHash(text: string, start: number, end: number): number {
-  let hash = 0x811c9dc5;
-  for (let i = start; i < end; i++) hash = Math.imul(hash ^ foldedTokenChar(text.charCodeAt(i)), 0x01000193);
+  let hash = FNV_OFFSET;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ foldedTokenChar(text.charCodeAt(i)), FNV_PRIME);
   return hash;
 }
 

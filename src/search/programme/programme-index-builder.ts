@@ -130,7 +130,7 @@ export class ProgrammeSearchIndexBuilder {
       await sink.put(header);
       for (let i = 0; i < tokens.length; i++) {
         const postings = ordinals.subarray(starts[i]!, starts[i + 1]!);
-        await writeRunRecord(sink, tokens[i]!, postings);
+        if (!sink.tryRunRecord(tokens[i]!, postings)) await writeRunRecord(sink, tokens[i]!, postings);
         postingsWritten += postings.length;
         postingsSinceCheckpoint += postings.length;
         if (postingsSinceCheckpoint > POSTING_CHECKPOINT_EVERY - 1) {

@@ -29,7 +29,8 @@ export class RunPostings {
   private ordinal = 0;
   private text = "";
   private added = 0;
-  private readonly onAscii = (start: number, end: number) => this.note(this.idOfRange(start, end));
+  private readonly onAscii = (start: number, end: number, hash: number) =>
+    this.note(this.idOfRange(start, end, hash));
   private readonly onToken = (token: string) => this.note(this.idOfToken(token));
 
   /** Buffered postings. */
@@ -100,9 +101,8 @@ export class RunPostings {
     this.added++;
   }
 
-  private idOfRange(start: number, end: number): number {
+  private idOfRange(start: number, end: number, hash: number): number {
     const text = this.text;
-    const hash = foldedTokenHash(text, start, end);
     const mask = this.slots.length - 1;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
       const entry = this.slots[slot]!;
