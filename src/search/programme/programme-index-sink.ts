@@ -12,9 +12,9 @@ import { ENTRY_BYTES, POSTING_BYTES, RUN_RECORD_HEADER_BYTES } from "./programme
 export class IndexFileSink {
   private constructor(private readonly sink: ChecksumFileSink) {}
 
-  /** `durable` false for spool files, which a crashed build never reuses. */
+  /** `durable` false for spool files, which a crashed build never reuses and nobody checks: not hashed either. */
   static async open(fs: FileSystem, path: string, clock: Clock, durable: boolean): Promise<IndexFileSink> {
-    return new IndexFileSink(await ChecksumFileSink.open(fs, path, clock, { durable }));
+    return new IndexFileSink(await ChecksumFileSink.open(fs, path, clock, { durable }, durable));
   }
 
   tryPut(bytes: Uint8Array): boolean {

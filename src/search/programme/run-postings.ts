@@ -7,6 +7,8 @@ import { foldedTokenEquals, foldedTokenHash, scanAsciiTokens, tokenizeSearchText
 
 const INITIAL_SLOTS = 1 << 12;
 const INITIAL_POSTINGS = 1 << 16;
+/** Categories repeat across a whole guide: this many of them keep their token ids for the run. */
+const CACHED_CATEGORIES = 1024;
 
 /** One run's postings by token, tokens in order: token i's ordinals are `ordinals[starts[i] .. starts[i + 1])`. */
 interface SortedPostings {
@@ -29,6 +31,9 @@ export class RunPostings {
   private ordinal = 0;
   private text = "";
   private added = 0;
+  private readonly categoryIds = new Map<string, readonly number[]>();
+  /** The ids the text being added notes, while a category's are being collected. */
+  private collecting: number[] | undefined;
   private readonly onAscii = (start: number, end: number, hash: number) =>
     this.note(this.idOfRange(start, end, hash));
   private readonly onToken = (token: string) => this.note(this.idOfToken(token));
@@ -48,7 +53,7 @@ export class RunPostings {
     this.added = 0;
     this.stamp++;
     this.addText(title);
-    if (category) this.addText(category);
+    if (category) this.addCategory(category);
     return this.added;
   }
 
@@ -83,6 +88,24 @@ export class RunPostings {
     this.stamps.fill(0);
     this.stamp = 0;
     this.count = 0;
+    this.categoryIds.clear();
+  }
+
+  private addCategory(category: string): void {
+    const known = this.categoryIds.get(category);
+    if (known) {
+      for (const id of known) this.note(id);
+      return;
+    }
+    if (this.categoryIds.size >= CACHED_CATEGORIES) {
+      this.addText(category);
+      return;
+    }
+    const ids: number[] = [];
+    this.collecting = ids;
+    this.addText(category);
+    this.collecting = undefined;
+    this.categoryIds.set(category, ids);
   }
 
   private addText(text: string): void {
@@ -92,6 +115,7 @@ export class RunPostings {
   }
 
   private note(id: number): void {
+    this.collecting?.push(id);
     if (this.stamps[id] === this.stamp) return;
     this.stamps[id] = this.stamp;
     if (this.count === this.tokenIds.length) this.growPostings();
