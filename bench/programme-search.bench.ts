@@ -135,6 +135,30 @@ function keystrokes(query: string): string[] {
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
+/**
+ * Peak of the JavaScript heap and the buffers outside it, above where it
+ * started: unlike the resident size, it falls back after each run, so two
+ * runs of one process compare.
+ */
+function heapProbe(): { stop: () => number } {
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.external;
+  };
+  const base = used();
+  let peak = base;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, used());
+  }, 5);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      peak = Math.max(peak, used());
+      return (peak - base) / MB;
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const temp = await mkdtemp(join(tmpdir(), "orbana-programme-search-"));
   const roots = prepareAppRoots(join(temp, "home"));
@@ -151,6 +175,7 @@ async function main(): Promise<void> {
         const spool = join(dir, withIndex ? "spool-on" : "spool-off");
         await fs.mkdirs(spool);
         const memory = memoryProbe();
+        const heap = heapProbe();
         const started = performance.now();
         const partitioning = await partitionProgrammes({
           fs,
@@ -181,17 +206,22 @@ async function main(): Promise<void> {
         );
         const seconds = (performance.now() - started) / 1000;
         const peak = memory.stop();
+        const heapPeak = heap.stop();
         await fs.delete(spool, { recursive: true });
-        return { seconds, peak, store, index };
+        return { seconds, peak, heapPeak, store, index };
       };
+      // A first pair warms the code and the heap up; the second is measured.
+      await run(false);
+      await run(true);
       const off = await run(false);
       const on = await run(true);
       const addedSeconds = on.seconds - off.seconds;
-      const addedMb = on.peak - off.peak;
+      const addedMb = on.heapPeak - off.heapPeak;
       const share = on.index!.byteLength / on.store.byteLength;
       console.log(
-        `store write: index off ${off.seconds.toFixed(2)} s, ${off.peak.toFixed(0)} MB peak; on ${on.seconds.toFixed(2)} s, ${on.peak.toFixed(0)} MB peak` +
-          ` -> the index adds ${addedSeconds.toFixed(2)} s (goal <= ${GOAL_ADDED_SECONDS} s) and ${addedMb.toFixed(0)} MB (goal <= ${GOAL_ADDED_MB} MB);` +
+        `store write: index off ${off.seconds.toFixed(2)} s, heap and buffers +${off.heapPeak.toFixed(0)} MB peak (resident +${off.peak.toFixed(0)} MB);` +
+          ` on ${on.seconds.toFixed(2)} s, +${on.heapPeak.toFixed(0)} MB peak (resident +${on.peak.toFixed(0)} MB)` +
+          ` -> the index adds ${addedSeconds.toFixed(2)} s (goal <= ${GOAL_ADDED_SECONDS} s) and ${addedMb.toFixed(0)} MB of heap and buffers (goal <= ${GOAL_ADDED_MB} MB);` +
           ` ${on.index!.diagnostics.runCount} spill runs, ${on.index!.tokenCount.toLocaleString("en-US")} tokens` +
           ` (tokenize ${on.index!.diagnostics.tokenizeMilliseconds} ms, runs ${on.index!.diagnostics.runWriteMilliseconds} ms, merge ${on.index!.diagnostics.mergeMilliseconds} ms, write ${on.index!.diagnostics.publishMilliseconds} ms)`,
       );

@@ -9,6 +9,8 @@ export const SEARCH_TEXT_SCHEMA_VERSION = 2;
 
 const NON_TOKEN_RUN = /[^a-z0-9]+/g;
 const MIN_TOKEN_LENGTH = 2;
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
 
 /** Trimmed, lower-cased, every run of other characters one blank, trimmed again; "" when nothing is left. */
 export function normaliseSearchText(text: string): string {
@@ -34,6 +36,58 @@ export function tokenizeSearchText(text: string, onToken: (token: string) => voi
     if (start >= 0 && i - start >= MIN_TOKEN_LENGTH) onToken(lower.slice(start, i));
     start = -1;
   }
+}
+
+/**
+ * The scanning form without making strings, for text of ASCII characters only:
+ * calls `onToken` with each token's bounds in `text` and `foldedTokenHash` of
+ * them. Stops and answers false at the first character outside ASCII, whose
+ * lower case may add token characters; such a text is tokenized whole with
+ * `tokenizeSearchText`.
+ */
+export function scanAsciiTokens(
+  text: string,
+  onToken: (start: number, end: number, hash: number) => void,
+): boolean {
+  const length = text.length;
+  let start = -1;
+  let hash = FNV_OFFSET;
+  for (let i = 0; i <= length; i++) {
+    const code = i < length ? text.charCodeAt(i) : 0x20;
+    if (code >= 0x80) return false;
+    const folded = foldedTokenChar(code);
+    if (isTokenChar(folded)) {
+      if (start < 0) {
+        start = i;
+        hash = FNV_OFFSET;
+      }
+      hash = Math.imul(hash ^ folded, FNV_PRIME);
+      continue;
+    }
+    if (start >= 0 && i - start >= MIN_TOKEN_LENGTH) onToken(start, i, hash);
+    start = -1;
+  }
+  return true;
+}
+
+/** An ASCII character in lower case; only A to Z change. */
+function foldedTokenChar(code: number): number {
+  return code >= 0x41 && code <= 0x5a ? code + 0x20 : code;
+}
+
+/** FNV-1a 32 of the folded characters of `text` from `start` to `end`, for tables of tokens. */
+export function foldedTokenHash(text: string, start: number, end: number): number {
+  let hash = FNV_OFFSET;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ foldedTokenChar(text.charCodeAt(i)), FNV_PRIME);
+  return hash;
+}
+
+/** Whether the folded characters of `text` from `start` to `end` are `token`. */
+export function foldedTokenEquals(text: string, start: number, end: number, token: string): boolean {
+  if (token.length !== end - start) return false;
+  for (let k = 0; k < token.length; k++)
+    if (token.charCodeAt(k) !== foldedTokenChar(text.charCodeAt(start + k))) return false;
+  return true;
 }
 
 /** The tokens of a text, left to right, repeats included. */

@@ -14,7 +14,7 @@ import {
   channelTitles,
   expectHome,
   focusedNode,
-  homeAttr,
+  openChannelList,
   pressKeyboardKey,
   searchFor,
 } from "../support/tv-search-keys.ts";
@@ -128,18 +128,6 @@ async function chooseReplay(): Promise<string> {
   return (await page.textContent(".tv-live-matches__row[data-selected=true] .tv-live-matches__title")) ?? "";
 }
 
-/** Over the live picture in full screen, OK opens the channel list. */
-async function openChannelList(): Promise<void> {
-  await expectHome(page, "data-fullscreen", "true");
-  // The playback overlay and the chrome that a tune shows go first.
-  if ((await homeAttr(page, "data-overlay")) !== "hidden" || (await homeAttr(page, "data-chrome")) === "true")
-    await back(page);
-  await expectHome(page, "data-overlay", "hidden");
-  await expectHome(page, "data-chrome", "false");
-  await page.keyboard.press("Enter");
-  await expectHome(page, "data-panel", "channelsOpen");
-}
-
 describe("catch-up replay on a television", () => {
   it("replays an ended programme from the live search and switches back to live with Back", async () => {
     // Channel 0 plays full screen first, tuned from the channel list.
@@ -149,7 +137,7 @@ describe("catch-up replay on a television", () => {
     await page.keyboard.press("Enter");
     await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 0", replay: false });
     await pictureShows();
-    await openChannelList();
+    await openChannelList(page);
     const title = await chooseReplay();
     await shoot("01-programme-matches-replay");
     expect(title).toMatch(/^Programme 12\.[0-2]$/);
@@ -190,7 +178,7 @@ describe("catch-up replay on a television", () => {
 
   it("shows the failure scene for a refused archive: Retry plays once the archive answers, Return to Live leaves", async () => {
     archive.refusal = "all";
-    await openChannelList();
+    await openChannelList(page);
     await chooseReplay();
     await page.keyboard.press("Enter");
     const failure = page.locator("[data-testid=replay-failure-scene]");
@@ -217,7 +205,7 @@ describe("catch-up replay on a television", () => {
 
     // Refused again: Right moves to Return to Live and OK goes back to the channel.
     archive.refusal = "all";
-    await openChannelList();
+    await openChannelList(page);
     await chooseReplay();
     await page.keyboard.press("Enter");
     await failure.waitFor({ timeout: 30_000 });

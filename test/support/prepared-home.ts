@@ -104,10 +104,16 @@ export async function acceptTermsOnce(
 
 /**
  * Saves the Xtream account "x1" on a page already on the home and prepares it
- * as the editor's save would; resolves once its guide is open and its
+ * as the editor's save would; resolves once its guide is open (or, with
+ * `guide` "building", once its first build previews programmes) and its
  * channels are listed.
  */
-export async function prepareGuidedXtream(page: Page, serverUrl: string, name = "Xtream"): Promise<void> {
+export async function prepareGuidedXtream(
+  page: Page,
+  serverUrl: string,
+  name = "Xtream",
+  guide: "open" | "building" = "open",
+): Promise<void> {
   await page.evaluate(
     async ({ serverUrl, name }) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -126,9 +132,14 @@ export async function prepareGuidedXtream(page: Page, serverUrl: string, name = 
     { serverUrl, name },
   );
   await page.waitForFunction(
-    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    () => (window as any).__orbana.app.guide.registry.activeRuntime("x1") !== undefined,
-    undefined,
+    (guide) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { registry } = (window as any).__orbana.app.guide;
+      return guide === "open"
+        ? registry.activeRuntime("x1") !== undefined
+        : (registry.preview("x1")?.index.items.size ?? 0) > 0;
+    },
+    guide,
     { timeout: 60_000 },
   );
   await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });

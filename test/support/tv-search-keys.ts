@@ -79,3 +79,15 @@ export async function searchFor(page: Page, query: string): Promise<void> {
   await typeOnKeyboard(page, query);
   await expect.poll(() => page.textContent("[data-testid=tv-live-search-query]")).toBe(query);
 }
+
+/** Over the live picture in full screen, OK opens the channel list. */
+export async function openChannelList(page: Page): Promise<void> {
+  await expectHome(page, "data-fullscreen", "true");
+  // The playback overlay and the chrome that a tune shows go first.
+  if ((await homeAttr(page, "data-overlay")) !== "hidden" || (await homeAttr(page, "data-chrome")) === "true")
+    await back(page);
+  await expectHome(page, "data-overlay", "hidden");
+  await expectHome(page, "data-chrome", "false");
+  await page.keyboard.press("Enter");
+  await expectHome(page, "data-panel", "channelsOpen");
+}

@@ -18,7 +18,7 @@ export class ChecksumFileSink {
   private fill = 0;
   private written = 0;
   private outputUs = 0;
-  private readonly hash = new Fnv64();
+  private readonly hash: Fnv64 | undefined;
   /** The last bytes handed to the writer, until it has taken them. */
   private writing: Promise<void> | undefined;
   private closed = false;
@@ -26,15 +26,20 @@ export class ChecksumFileSink {
   private constructor(
     private readonly writer: FileWriter,
     private readonly clock: Clock,
-  ) {}
+    hashed: boolean,
+  ) {
+    this.hash = hashed ? new Fnv64() : undefined;
+  }
 
+  /** `hashed` false for scratch files whose checksum nobody asks for. */
   static async open(
     fs: FileSystem,
     path: string,
     clock: Clock,
     options?: WriteOptions,
+    hashed = true,
   ): Promise<ChecksumFileSink> {
-    return new ChecksumFileSink(await fs.openWrite(path, options), clock);
+    return new ChecksumFileSink(await fs.openWrite(path, options), clock, hashed);
   }
 
   /** Offset in `buffer` where `length` bytes may be written now, or -1 when the buffer must be flushed first. */
@@ -87,7 +92,9 @@ export class ChecksumFileSink {
     return this.written;
   }
 
+  /** The FNV-1a 64 of every byte written; none for a sink opened unhashed. */
   checksum(): string {
+    if (!this.hash) throw new Error("The file sink was opened without a checksum.");
     return this.hash.hex();
   }
 
@@ -97,7 +104,7 @@ export class ChecksumFileSink {
 
   /** Hashes `bytes` and starts their write once the previous one is taken; does not wait for it. */
   private async output(bytes: Uint8Array): Promise<void> {
-    this.hash.update(bytes);
+    this.hash?.update(bytes);
     this.written += bytes.length;
     await this.settle();
     this.writing = this.writer.write(bytes);

@@ -1,6 +1,5 @@
 import type { Clock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
-import { tokenizeSearchText } from "../search-text.ts";
 import { searchFailure } from "./programme-index-errors.ts";
 import {
   asciiBytes,
@@ -21,6 +20,7 @@ import {
   pass,
 } from "./programme-index-work.ts";
 import { mergeRuns } from "./programme-run-merge.ts";
+import { RunPostings } from "./run-postings.ts";
 
 // Builds a guide generation's "epg-search.bin" from the programmes the guide
 // store writer hands it, in fixed memory: once the buffered postings reach
@@ -73,16 +73,13 @@ export interface ProgrammeSearchBuildResult {
 
 /** One per guide build; fed every programme in ordinal order, written once. */
 export class ProgrammeSearchIndexBuilder {
-  private postingsByToken = new Map<string, number[]>();
-  private readonly scratchTokens = new Set<string>();
+  private postings = new RunPostings();
   private readonly runFiles: string[] = [];
-  private bufferedPostings = 0;
   private totalPostings = 0;
   private tokenizeMicros = 0;
   private runWriteMicros = 0;
   private readonly times: BuilderTimes = { mergeMicros: 0, writeMicros: 0 };
   private written = false;
-  private readonly addToken = (token: string) => this.scratchTokens.add(token);
 
   constructor(
     private readonly fs: FileSystem,
@@ -95,19 +92,9 @@ export class ProgrammeSearchIndexBuilder {
   addProgramme(ordinal: number, title: string, category: string | undefined): boolean {
     if (this.written) throw searchFailure("alreadyWritten");
     const started = this.clock.monotonicUs();
-    const tokens = this.scratchTokens;
-    tokens.clear();
-    tokenizeSearchText(title, this.addToken);
-    tokenizeSearchText(category ?? "", this.addToken);
-    for (const token of tokens) {
-      const list = this.postingsByToken.get(token);
-      if (list) list.push(ordinal);
-      else this.postingsByToken.set(token, [ordinal]);
-    }
-    this.bufferedPostings += tokens.size;
-    this.totalPostings += tokens.size;
+    this.totalPostings += this.postings.addProgramme(ordinal, title, category);
     this.tokenizeMicros += this.clock.monotonicUs() - started;
-    return this.bufferedPostings >= this.postingLimit;
+    return this.postings.size >= this.postingLimit;
   }
 
   /** Writes the buffered postings as the next sorted run; nothing when none are buffered. */
@@ -119,7 +106,7 @@ export class ProgrammeSearchIndexBuilder {
     onProgress: ProgrammeIndexProgressListener,
     checkpoint: IndexCheckpoint,
   ): Promise<void> {
-    if (this.postingsByToken.size === 0) return;
+    if (this.postings.isEmpty) return;
     onProgress({
       providerId,
       stage: "buildingSearchIndex",
@@ -129,7 +116,7 @@ export class ProgrammeSearchIndexBuilder {
       programmeCount,
     });
     const started = this.clock.monotonicUs();
-    const tokens = [...this.postingsByToken.keys()].sort();
+    const { tokens, starts, ordinals } = this.postings.sorted();
     const path = joinPath(this.spoolDirectory, runFileName(this.runFiles.length));
     const sink = await IndexFileSink.open(this.fs, path, this.clock, false);
     let postingsSinceCheckpoint = 0;
@@ -142,9 +129,8 @@ export class ProgrammeSearchIndexBuilder {
       view.setUint32(8, tokens.length, true);
       await sink.put(header);
       for (let i = 0; i < tokens.length; i++) {
-        const token = tokens[i]!;
-        const postings = this.postingsByToken.get(token)!;
-        await writeRunRecord(sink, token, postings);
+        const postings = ordinals.subarray(starts[i]!, starts[i + 1]!);
+        if (!sink.tryRunRecord(tokens[i]!, postings)) await writeRunRecord(sink, tokens[i]!, postings);
         postingsWritten += postings.length;
         postingsSinceCheckpoint += postings.length;
         if (postingsSinceCheckpoint > POSTING_CHECKPOINT_EVERY - 1) {
@@ -161,8 +147,7 @@ export class ProgrammeSearchIndexBuilder {
     }
     this.runWriteMicros += this.clock.monotonicUs() - started;
     this.runFiles.push(path);
-    this.postingsByToken = new Map();
-    this.bufferedPostings = 0;
+    this.postings.clear();
   }
 
   /** Writes "epg-search.bin" once: merged from the runs after a spill, else straight from memory. */
@@ -224,9 +209,7 @@ export class ProgrammeSearchIndexBuilder {
         },
       };
     } finally {
-      this.postingsByToken = new Map();
-      this.bufferedPostings = 0;
-      this.scratchTokens.clear();
+      this.postings = new RunPostings();
     }
   }
 
@@ -236,7 +219,7 @@ export class ProgrammeSearchIndexBuilder {
     progress: (completed: number) => void,
   ): Promise<ProgrammeSearchFileSummary> {
     const started = this.clock.monotonicUs();
-    const tokens = [...this.postingsByToken.keys()].sort();
+    const { tokens, starts, ordinals } = this.postings.sorted();
     let tokenBytesLength = 0;
     for (let i = 0; i < tokens.length; i++) {
       tokenBytesLength += tokens[i]!.length;
@@ -257,7 +240,7 @@ export class ProgrammeSearchIndexBuilder {
       let postingStart = 0;
       for (let i = 0; i < tokens.length; i++) {
         const token = tokens[i]!;
-        const count = this.postingsByToken.get(token)!.length;
+        const count = starts[i + 1]! - starts[i]!;
         if (!sink.tryEntry(tokenOffset, token.length, count, postingStart)) {
           await sink.flush();
           sink.putEntry(tokenOffset, token.length, count, postingStart);
@@ -268,19 +251,17 @@ export class ProgrammeSearchIndexBuilder {
       }
       await pass(checkpoint, tokens.length % TOKEN_CHECKPOINT_EVERY);
       let nextProgress = PROGRESS_EVERY_POSTINGS;
-      for (const token of tokens) {
-        for (const ordinal of this.postingsByToken.get(token)!) {
-          if (!sink.tryPosting(ordinal)) {
-            await sink.flush();
-            sink.putPosting(ordinal);
-          }
-          postingsWritten++;
-          if (postingsWritten % POSTING_CHECKPOINT_EVERY === 0)
-            await pass(checkpoint, POSTING_CHECKPOINT_EVERY);
-          if (postingsWritten === nextProgress) {
-            progress(postingsWritten);
-            nextProgress += PROGRESS_EVERY_POSTINGS;
-          }
+      for (const ordinal of ordinals) {
+        if (!sink.tryPosting(ordinal)) {
+          await sink.flush();
+          sink.putPosting(ordinal);
+        }
+        postingsWritten++;
+        if (postingsWritten % POSTING_CHECKPOINT_EVERY === 0)
+          await pass(checkpoint, POSTING_CHECKPOINT_EVERY);
+        if (postingsWritten === nextProgress) {
+          progress(postingsWritten);
+          nextProgress += PROGRESS_EVERY_POSTINGS;
         }
       }
       await pass(checkpoint, postingsWritten % POSTING_CHECKPOINT_EVERY);
@@ -301,11 +282,7 @@ export class ProgrammeSearchIndexBuilder {
 }
 
 /** One run record; a large one goes out as its header and token, then postings in chunks. */
-async function writeRunRecord(
-  sink: IndexFileSink,
-  token: string,
-  postings: readonly number[],
-): Promise<void> {
+async function writeRunRecord(sink: IndexFileSink, token: string, postings: Uint32Array): Promise<void> {
   const size = RUN_RECORD_HEADER_BYTES + token.length + POSTING_BYTES * postings.length;
   const head = new Uint8Array(RUN_RECORD_HEADER_BYTES + token.length);
   const view = new DataView(head.buffer);

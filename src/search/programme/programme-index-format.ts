@@ -59,8 +59,17 @@ export function asciiBytes(token: string): Uint8Array {
 
 const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+/** Tokens up to this length skip the decoder when they are ASCII, as tokens of the text rule are. */
+const SHORT_TOKEN_BYTES = 64;
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i]! >= 0x80) return false;
+  return true;
+}
+
 /** A stored token's bytes as text; malformed UTF-8 is a format failure. */
 export function decodeToken(bytes: Uint8Array): string {
+  if (bytes.length <= SHORT_TOKEN_BYTES && isAscii(bytes)) return String.fromCharCode(...bytes);
   try {
     return strictDecoder.decode(bytes);
   } catch {

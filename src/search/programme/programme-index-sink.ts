@@ -2,7 +2,7 @@ import { ChecksumFileSink, SINK_BUFFER_BYTES } from "../../epg/worker-door.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import { searchFailure } from "./programme-index-errors.ts";
-import { ENTRY_BYTES, POSTING_BYTES } from "./programme-index-format.ts";
+import { ENTRY_BYTES, POSTING_BYTES, RUN_RECORD_HEADER_BYTES } from "./programme-index-format.ts";
 
 /**
  * The bounded writer of the index files: one 256 KiB buffer in front of the
@@ -12,9 +12,9 @@ import { ENTRY_BYTES, POSTING_BYTES } from "./programme-index-format.ts";
 export class IndexFileSink {
   private constructor(private readonly sink: ChecksumFileSink) {}
 
-  /** `durable` false for spool files, which a crashed build never reuses. */
+  /** `durable` false for spool files, which a crashed build never reuses and nobody checks: not hashed either. */
   static async open(fs: FileSystem, path: string, clock: Clock, durable: boolean): Promise<IndexFileSink> {
-    return new IndexFileSink(await ChecksumFileSink.open(fs, path, clock, { durable }));
+    return new IndexFileSink(await ChecksumFileSink.open(fs, path, clock, { durable }, durable));
   }
 
   tryPut(bytes: Uint8Array): boolean {
@@ -49,6 +49,19 @@ export class IndexFileSink {
   putEntry(tokenOffset: number, tokenLength: number, postingCount: number, postingStart: number): void {
     if (!this.tryEntry(tokenOffset, tokenLength, postingCount, postingStart))
       throw searchFailure("entryOverflow");
+  }
+
+  /** A spill run's whole record (token length, posting count, token, postings) when it fits the buffer. */
+  tryRunRecord(token: string, postings: Uint32Array): boolean {
+    const at = this.sink.reserve(RUN_RECORD_HEADER_BYTES + token.length + POSTING_BYTES * postings.length);
+    if (at < 0) return false;
+    const { buffer, view } = this.sink;
+    view.setUint32(at, token.length, true);
+    view.setUint32(at + 4, postings.length, true);
+    let to = at + RUN_RECORD_HEADER_BYTES;
+    for (let i = 0; i < token.length; i++) buffer[to++] = token.charCodeAt(i);
+    for (let i = 0; i < postings.length; i++, to += POSTING_BYTES) view.setUint32(to, postings[i]!, true);
+    return true;
   }
 
   tryPosting(ordinal: number): boolean {

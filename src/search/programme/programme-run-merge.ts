@@ -40,13 +40,18 @@ class RunStream {
     return this.position - (this.buffer.length - this.at);
   }
 
+  /** The next `length` bytes when the read-ahead holds them, without waiting; else undefined and nothing taken. */
+  readBuffered(length: number): Uint8Array | undefined {
+    if (this.buffer.length - this.at < length) return undefined;
+    const bytes = this.buffer.subarray(this.at, this.at + length);
+    this.at += length;
+    return bytes;
+  }
+
   /** Exactly `length` bytes, or "Truncated EPG Search spill run.". */
   async read(length: number): Promise<Uint8Array> {
-    if (this.buffer.length - this.at >= length) {
-      const bytes = this.buffer.subarray(this.at, this.at + length);
-      this.at += length;
-      return bytes;
-    }
+    const buffered = this.readBuffered(length);
+    if (buffered) return buffered;
     const out = new Uint8Array(length);
     let filled = this.buffer.length - this.at;
     out.set(this.buffer.subarray(this.at));
@@ -107,13 +112,16 @@ class SpillRunCursor {
       if (this.stream.offset === this.stream.file.length) return false;
       throw searchFailure("runTrailingData");
     }
-    const head = await this.stream.read(RUN_RECORD_HEADER_BYTES);
+    const head =
+      this.stream.readBuffered(RUN_RECORD_HEADER_BYTES) ?? (await this.stream.read(RUN_RECORD_HEADER_BYTES));
     const view = new DataView(head.buffer, head.byteOffset, RUN_RECORD_HEADER_BYTES);
     const tokenLength = view.getUint32(0, true);
     const postingCount = view.getUint32(4, true);
     if (tokenLength < 1 || tokenLength > MAX_RUN_TOKEN_BYTES || postingCount < 1)
       throw searchFailure("invalidRunRecord");
-    this.tokenBytes = (await this.stream.read(tokenLength)).slice();
+    this.tokenBytes = (
+      this.stream.readBuffered(tokenLength) ?? (await this.stream.read(tokenLength))
+    ).slice();
     this.token = decodeToken(this.tokenBytes);
     this.postingCount = postingCount;
     this.remainingTokens--;
@@ -127,7 +135,8 @@ class SpillRunCursor {
     let left = this.postingCount * POSTING_BYTES;
     while (left > 0) {
       const piece = Math.min(left, COPY_BYTES);
-      await sink.put(await this.stream.read(piece));
+      const bytes = this.stream.readBuffered(piece) ?? (await this.stream.read(piece));
+      if (!sink.tryPut(bytes)) await sink.put(bytes);
       left -= piece;
     }
     this.hasPendingPostings = false;
@@ -230,7 +239,7 @@ export async function mergeRuns(inputs: MergeInputs): Promise<ProgrammeSearchFil
       let count = 0;
       for (const cursor of popped) count += cursor.postingCount;
       const tokenBytes = popped[0]!.tokenBytes;
-      await tokens.put(tokenBytes);
+      if (!tokens.tryPut(tokenBytes)) await tokens.put(tokenBytes);
       if (!entries.tryEntry(tokenBytesTotal, tokenBytes.length, count, postingTotal)) {
         await entries.flush();
         entries.putEntry(tokenBytesTotal, tokenBytes.length, count, postingTotal);

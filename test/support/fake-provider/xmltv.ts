@@ -18,6 +18,8 @@ export interface GuideShape {
   durationMinutes: number;
   /** A category for every programme of the channel at this index, when given. */
   categoryOf?: (channelIndex: number) => string;
+  /** The title of a programme, when given and not undefined; otherwise "Programme <channel>.<programme>". */
+  titleOf?: (channelIndex: number, programmeIndex: number) => string | undefined;
 }
 
 interface XmltvState {
@@ -59,7 +61,7 @@ function* guideText(catalogue: FakeCatalogue, guide: GuideShape): Generator<stri
       const start = guide.startUtcMs + p * step;
       text +=
         `<programme start="${xmltvTime(start)}" stop="${xmltvTime(start + step)}" channel="${escapeXml(id)}">` +
-        `<title lang="en">Programme ${index}.${p}</title><desc lang="en">About programme ${p}.</desc>` +
+        `<title lang="en">${escapeXml(guide.titleOf?.(index, p) ?? `Programme ${index}.${p}`)}</title><desc lang="en">About programme ${p}.</desc>` +
         (guide.categoryOf ? `<category lang="en">${escapeXml(guide.categoryOf(index))}</category>` : "") +
         "</programme>\n";
       if (text.length >= PIECE_CHARS) {

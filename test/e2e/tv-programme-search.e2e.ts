@@ -1,0 +1,211 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import {
+  back,
+  channelTitles,
+  expectHome,
+  focusedNode,
+  homeAttr,
+  KEYBOARD,
+  listTitle,
+  openChannelList,
+  pressKeyboardKey,
+  searchFor,
+} from "../support/tv-search-keys.ts";
+
+// The TV live search over the guide's programme index, with the remote's
+// keys only, on a provider of 1,000 channels: while the first guide build
+// still runs (held at its first preview) a programme of the preview is
+// found; once the guide is open, a word that only an upcoming programme of
+// channel 900 carries lists that channel and opens its programme matches.
+
+const TV = { width: 1920, height: 1080 } as const;
+const STREAMS = 1_000;
+const MINUTE = 60_000;
+// Hourly programmes from two and a half hours ago: the third is airing, three more follow.
+const PROGRAMMES = 6;
+const AIRING = 2;
+const PREVIEWED_CHANNEL = 7;
+const FAR_CHANNEL = 900;
+const shots = screenshotFolder(`tv-programme-search-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+let page: Page;
+
+/**
+ * Once the first preview lands, a claim of a playback transition makes the
+ * guide worker yield, so its first build stays unfinished until released.
+ */
+async function holdGuideBuildAtFirstPreview(): Promise<void> {
+  await page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const w = window as any;
+    const { app } = w.__orbana;
+    const registry = app.guide.registry;
+    registry.addListener(() => {
+      if (w.__guideHold || (registry.preview("x1")?.index.items.size ?? 0) === 0) return;
+      w.__guideHold = app.work.coordinator.acquirePlaybackActivity("transition", "e2e", "guide held");
+    });
+  });
+}
+
+const releaseGuideBuild = () =>
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  page.evaluate(() => (window as any).__guideHold?.dispose());
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: { liveCategories: 4, liveStreams: STREAMS, vodStreams: 0, series: 0 },
+  });
+  const start = Math.floor((Date.now() - (AIRING * 60 + 30) * MINUTE) / MINUTE) * MINUTE;
+  provider.guide = {
+    programmesPerChannel: PROGRAMMES,
+    startUtcMs: start,
+    durationMinutes: 60,
+    titleOf: (channel, programme) => {
+      if (channel === PREVIEWED_CHANNEL && programme === AIRING) return "Quokka Parade";
+      if (channel === FAR_CHANNEL && programme === AIRING + 2) return "Aurora Expedition";
+      return undefined;
+    },
+  };
+  const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  for (const ext of ["m3u8", "ts"])
+    provider.route(`/live/user/pass/1000.${ext}`, async () => ({
+      status: 302,
+      headers: { location: MEDIA_PATHS.hls },
+    }));
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-tv-programme-search-");
+  host = await startAppHost({}, join(temp.path, "home"));
+  page = await browser.newPage({ viewport: TV });
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.waitForSelector("[data-focus-node=terms_accept]");
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await holdGuideBuildAtFirstPreview();
+  await prepareGuidedXtream(page, origin, "Thousand", "building");
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`tv programme search screenshots: ${shots.root}`);
+});
+
+async function shoot(name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+const playingTitle = () =>
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  page.evaluate(() => (window as any).__orbana.app.home.playback.currentItem?.title ?? null);
+
+const guideOpen = () =>
+  page.evaluate(
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    () => (window as any).__orbana.app.guide.registry.activeRuntime("x1") !== undefined,
+  );
+
+/** Moves the open side navigation's focus onto `item` with `key` and chooses it with OK. */
+async function navigateTo(item: string, key: "ArrowUp" | "ArrowDown"): Promise<void> {
+  const target = page.locator(`.kit-side-nav [data-key="tv-nav-item:${item}"]`);
+  for (let step = 0; step < 4 && (await target.getAttribute("data-focused")) !== "true"; step++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(200);
+  }
+  expect(await target.getAttribute("data-focused")).toBe("true");
+  await page.keyboard.press("Enter");
+}
+
+/** From the search results with the keyboard shown, back to the whole channel list. */
+async function leaveSearch(): Promise<void> {
+  await back(page);
+  await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);
+  await expect.poll(() => focusedNode(page)).toBe("fullscreen_group_list_panel");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
+  await back(page);
+  await expect.poll(() => listTitle(page)).toBe("Channels");
+  await expectHome(page, "data-panel", "channelsOpen");
+}
+
+describe("programme search on a television with 1,000 channels", () => {
+  it("finds a previewed programme while the first guide is still building", async () => {
+    // Channel 0 plays full screen first, tuned from the channel list; OK over its picture opens the list again.
+    await page.locator("[data-testid=streaming-home]").focus();
+    await page.keyboard.press("ArrowLeft");
+    await expectHome(page, "data-panel", "channelsOpen");
+    await page.keyboard.press("Enter");
+    await expect.poll(playingTitle, { timeout: 30_000 }).toBe("Channel 0");
+    await openChannelList(page);
+    await shoot("01-channels-guide-building");
+
+    await searchFor(page, "quokka");
+    await expect
+      .poll(() => channelTitles(page), { timeout: 15_000 })
+      .toEqual([`Channel ${PREVIEWED_CHANNEL}`]);
+    expect(await page.textContent("[data-testid=tv-live-channel-match]")).toMatch(/^Quokka ParadeLIVE NOW$/);
+    expect(await guideOpen()).toBe(false);
+    await shoot("02-preview-programme-found");
+    await leaveSearch();
+  }, 120_000);
+
+  it("lists channel 900 for a word of its upcoming programme and opens its programme matches", async () => {
+    // Released, the build goes on; away to Movies the picture stops, so it runs at full speed
+    // (playback slows it to a crawl). Back in Live the channel plays again and OK opens its list.
+    await releaseGuideBuild();
+    await back(page);
+    await expectHome(page, "data-panel", "closed");
+    if ((await homeAttr(page, "data-overlay")) !== "hidden") await back(page);
+    await expectHome(page, "data-overlay", "hidden");
+    await back(page);
+    await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
+    await navigateTo("movies", "ArrowDown");
+    await expectHome(page, "data-mode", "movies");
+    await expect.poll(playingTitle, { timeout: 15_000 }).toBeNull();
+    await expect.poll(guideOpen, { timeout: 60_000 }).toBe(true);
+    await back(page);
+    await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
+    await navigateTo("tv", "ArrowUp");
+    await expectHome(page, "data-mode", "live");
+    await expect.poll(playingTitle, { timeout: 30_000 }).toBe("Channel 0");
+    await openChannelList(page);
+
+    await searchFor(page, "aurora");
+    await expect.poll(() => listTitle(page)).toBe("Search results: “aurora”");
+    await expect.poll(() => channelTitles(page), { timeout: 15_000 }).toEqual([`Channel ${FAR_CHANNEL}`]);
+    expect(await page.textContent("[data-testid=tv-live-channel-match]")).toMatch(/^Aurora Expedition/);
+    await shoot("03-upcoming-programme-found");
+
+    // OK on the keyboard gives the keys to the result; OK there opens its programme matches.
+    await pressKeyboardKey(page, "OK");
+    await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);
+    await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
+    await page.keyboard.press("Enter");
+    const matches = page.locator("[data-testid=tv-live-matches]");
+    await expect
+      .poll(() => matches.textContent(), { timeout: 15_000 })
+      .toMatch(/UPCOMING.*Aurora Expedition/);
+    await expect
+      .poll(() => page.textContent("[data-testid=tv-live-matches-count]"), { timeout: 15_000 })
+      .not.toMatch(/Loading more/);
+    expect(await matches.textContent()).not.toMatch(/NOW/);
+    await shoot("04-channel-900-matches");
+  }, 120_000);
+});
