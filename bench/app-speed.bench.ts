@@ -13,6 +13,7 @@ import type { Browser, Page } from "playwright-core";
 import { type AppHost, startAppHost } from "../test/support/app-host.ts";
 import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
+import { leaveTvFirstFocus } from "../test/support/prepared-home.ts";
 import { type BarePage, openBarePage } from "./bare-chromium.ts";
 
 const SIZES = process.argv.slice(2).map(Number).filter(Number.isFinite);
@@ -120,17 +121,26 @@ async function settledFigures(page: Page): Promise<{ heapMb: number; domNodes: n
 /** Key event → the end of the frame that paints the newly focused row, for Down presses. */
 async function keyToFocus(page: Page): Promise<number[]> {
   await page.evaluate(() => {
-    const samples: number[] = [];
-    (window as unknown as { __keySamples: number[] }).__keySamples = samples;
+    const probe = window as unknown as { __keySamples: number[]; __keyRows: Set<string> };
+    probe.__keySamples = [];
+    probe.__keyRows = new Set();
     document.addEventListener(
       "keydown",
       (event) => {
         const at = event.timeStamp;
-        requestAnimationFrame(() => setTimeout(() => samples.push(performance.now() - at)));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            probe.__keySamples.push(performance.now() - at);
+            const row = document.activeElement?.getAttribute("data-item-key");
+            if (row) probe.__keyRows.add(row);
+          }),
+        );
       },
       { capture: true },
     );
   });
+  // The TV opens its side list first; the home list is the one measured here.
+  await leaveTvFirstFocus(page);
   await page.locator(FIRST_ROW).first().focus();
   for (let i = 0; i < PRESSES; i++) {
     await page.keyboard.press("ArrowDown");
@@ -140,11 +150,8 @@ async function keyToFocus(page: Page): Promise<number[]> {
     (n) => (window as unknown as { __keySamples: number[] }).__keySamples.length >= n,
     PRESSES,
   );
-  const focusedIndex = await page.evaluate(
-    () => (document.activeElement as HTMLElement | null)?.dataset.index,
-  );
-  if (focusedIndex !== String(PRESSES))
-    console.log(`  (the focus ended on row ${focusedIndex}, not ${PRESSES})`);
+  const rows = await page.evaluate(() => (window as unknown as { __keyRows: Set<string> }).__keyRows.size);
+  if (rows !== PRESSES) console.log(`  (the presses focused ${rows} rows, not ${PRESSES})`);
   return page.evaluate(() => (window as unknown as { __keySamples: number[] }).__keySamples.slice());
 }
 
