@@ -253,7 +253,7 @@ export function dropDuplicateResults(ranked: readonly RankedCandidate[]): Ranked
 }
 
 /** One provider's answer for one row. */
-interface ProviderRowResult {
+export interface ProviderRowResult {
   readonly items: readonly CatalogueItem[];
   readonly hasMore: boolean;
   /** Live: the provider has a published live catalogue; movies and shows: its index or runtime can answer. */

@@ -19,14 +19,14 @@ import {
 
 export type ChannelGroup = ProgrammeChannelGroup<CatalogueItem>;
 
-interface ChannelProgrammeMatches {
+export interface ChannelProgrammeMatches {
   readonly channel: ChannelGroup;
   /** Entry order: on now, upcoming by start, replayable latest first; the first is the headline. */
   readonly entries: readonly ProgrammeHitEntry[];
   readonly titleContainsQuery: boolean;
 }
 
-interface LiveProgrammeCombination {
+export interface LiveProgrammeCombination {
   readonly items: readonly CatalogueItem[];
   /** By channel key, only for channels in `items`, in the order they were found. */
   readonly programmeMatches: ReadonlyMap<string, ChannelProgrammeMatches>;
