@@ -96,20 +96,27 @@ interface LiveProgrammeSearchDeps {
   readonly canReplay?: (channel: CatalogueItem, programme: SearchProgramme) => unknown;
 }
 
-export function boundedLiveProgrammeSearch(deps: LiveProgrammeSearchDeps): LiveProgrammeSearch {
-  const context = (): ProgrammeSearchContext<CatalogueItem> => {
-    const directory = directoryOf(deps.channels());
-    return {
-      runtimes: deps.runtimes,
-      channels: {
-        liveChannelForGuideKey: (p, key) => directory.byGuideKey.get(`${p}\u0000${key.trim().toLowerCase()}`),
-        catalogueItemFor: (p, id) => directory.byItemId.get(`${p}\u0000${id.trim()}`),
-      },
-      sourceItemIdOf: liveSourceItemId,
-      nowUs: () => Math.round(performance.now() * 1000),
-      ...(deps.log ? { log: deps.log } : {}),
-    };
+/** The bounded programme search's view of the guides and of the live channels they air on. */
+export function liveProgrammeSearchContext(
+  runtimes: ProgrammeSearchRuntimes,
+  channels: readonly CatalogueItem[],
+  log?: (line: string) => void,
+): ProgrammeSearchContext<CatalogueItem> {
+  const directory = directoryOf(channels);
+  return {
+    runtimes,
+    channels: {
+      liveChannelForGuideKey: (p, key) => directory.byGuideKey.get(`${p}\u0000${key.trim().toLowerCase()}`),
+      catalogueItemFor: (p, id) => directory.byItemId.get(`${p}\u0000${id.trim()}`),
+    },
+    sourceItemIdOf: liveSourceItemId,
+    nowUs: () => Math.round(performance.now() * 1000),
+    ...(log ? { log } : {}),
   };
+}
+
+export function boundedLiveProgrammeSearch(deps: LiveProgrammeSearchDeps): LiveProgrammeSearch {
+  const context = () => liveProgrammeSearchContext(deps.runtimes, deps.channels(), deps.log);
   // The last search's groups: a channel whose guide is still building has no
   // store to read its matches from, so its previewed matches stand.
   let lastGroups = new Map<string, Group>();
