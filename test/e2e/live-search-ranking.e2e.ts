@@ -106,9 +106,8 @@ describe("the live lists' search ranking", () => {
       await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p2::1']", {
         state: "attached",
       });
-      await page.locator("[data-testid=streaming-home]").focus();
-      // The side list's search runs over the playing picture: a channel is tuned first.
-      await page.keyboard.press("ArrowLeft");
+      // The channel list the TV opens on first shows the channels; a channel is tuned from it,
+      // since the side list's search runs over the playing picture.
       await expectHome(page, "data-panel", "channelsOpen");
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
