@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import {
   assemblePagedStage,
+  changedRows,
   defaultRowLimit,
   emptyStageResult,
   NO_PROGRAMME_MATCHES,
@@ -11,6 +12,7 @@ import {
   type SearchResultSet,
   SearchResultStabilizer,
   type StageRequest,
+  sameSectionResult,
   section,
 } from "./search-results.ts";
 
@@ -127,5 +129,41 @@ describe("stage assembly", () => {
       ["movies", 24, false],
       ["shows", 0, false],
     ]);
+  });
+});
+
+describe("change detection", () => {
+  it("counts a live row whose items only gained programme information as unchanged unless forced", () => {
+    const plain = liveItem({ id: "a" });
+    const marked = liveItem({ id: "a", rawMetadata: { search_epg_title: "News" } });
+    const before = set("news", section("liveTv", [plain], true, 12, false), movies(["m"]));
+    const after = set("news", section("liveTv", [marked], true, 12, false), movies(["m"]));
+    expect([...changedRows(before, after, new Set())]).toEqual([]);
+    expect([...changedRows(before, after, new Set(["liveTv"]))]).toEqual(["liveTv"]);
+    expect([...changedRows(before, set("news", movies(["m", "n"])), new Set())]).toEqual([
+      "liveTv",
+      "movies",
+    ]);
+  });
+
+  it("finds the same merged and plain item by its source identity", () => {
+    const plain = movie("7");
+    const merged = liveItem({
+      id: "prov::7",
+      contentType: "movie",
+      rawMetadata: { _source_provider_id: "prov", _source_item_id: "7" },
+    });
+    expect(
+      sameSectionResult(
+        section("movies", [plain], true, 12, false),
+        section("movies", [merged], true, 12, false),
+      ),
+    ).toBe(true);
+    expect(
+      sameSectionResult(
+        section("movies", [plain], true, 12, false),
+        section("movies", [plain], true, 24, false),
+      ),
+    ).toBe(false);
   });
 });

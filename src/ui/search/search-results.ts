@@ -1,4 +1,4 @@
-import type { CatalogueItem } from "../../catalog/index.ts";
+import { type CatalogueItem, sourceItemId, sourceProviderId } from "../../catalog/index.ts";
 import { normaliseSearchText } from "../../search/index.ts";
 import { type ChannelProgrammeMatches, sourceItemKey } from "./live-programme-combination.ts";
 
@@ -109,6 +109,55 @@ export function rowItemCount(set: SearchResultSet, row: SearchResultRowId): numb
 /** Identity of a result item across deliveries: content type and source item key. */
 function catalogueItemKey(item: CatalogueItem): string {
   return `${item.contentType}::${sourceItemKey(item)}`;
+}
+
+const sourceItemIdOf = (item: CatalogueItem) => sourceItemId(item).trim();
+const sourceProviderIdOf = (item: CatalogueItem) => sourceProviderId(item).trim();
+
+const CANONICAL_ROWS: readonly SearchResultRowId[] = ["liveTv", "programs", "shows", "movies"];
+
+/** A row's placeholder before its stage arrives; only the programme row is available. */
+function placeholderSection(row: SearchResultRowId): SearchSectionResult {
+  return section(row, [], row === "programs", 0, false);
+}
+
+/** The same item: equal ids, or the same source item at the same source provider. */
+function sameCatalogueItem(a: CatalogueItem, b: CatalogueItem): boolean {
+  if (a.id === b.id) return true;
+  const aItem = sourceItemIdOf(a);
+  const bItem = sourceItemIdOf(b);
+  return aItem !== "" && bItem !== "" && aItem === bItem && sourceProviderIdOf(a) === sourceProviderIdOf(b);
+}
+
+/** Two deliveries of a row that would draw the same. */
+export function sameSectionResult(a: SearchSectionResult, b: SearchSectionResult): boolean {
+  if (
+    a.rowId !== b.rowId ||
+    a.available !== b.available ||
+    a.limit !== b.limit ||
+    a.hasMore !== b.hasMore ||
+    a.items.length !== b.items.length
+  ) {
+    return false;
+  }
+  const same =
+    a.rowId === "programs" ? (x: CatalogueItem, y: CatalogueItem) => x.id === y.id : sameCatalogueItem;
+  return a.items.every((item, i) => same(item, b.items[i]!));
+}
+
+/** The start rows plus every row whose section changed; a missing row counts as its placeholder. */
+export function changedRows(
+  previous: SearchResultSet,
+  next: SearchResultSet,
+  start: ReadonlySet<SearchResultRowId>,
+): Set<SearchResultRowId> {
+  const changed = new Set(start);
+  for (const row of CANONICAL_ROWS) {
+    const before = sectionOf(previous, row) ?? placeholderSection(row);
+    const after = sectionOf(next, row) ?? placeholderSection(row);
+    if (!sameSectionResult(before, after)) changed.add(row);
+  }
+  return changed;
 }
 
 /** The stable merge of a new row into the one shown: shown items keep their places, new ones append. */
