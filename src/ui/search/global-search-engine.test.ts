@@ -211,6 +211,19 @@ describe("a global search run", () => {
     expect(titles(final, "liveTv")).toContain("Sky");
   });
 
+  it("keeps twelve queries, the least recently used going first", async () => {
+    const { engine, vodCalls } = rig();
+    const queries = Array.from({ length: 12 }, (_, i) => `news${i}`);
+    for (const q of queries) await engine.run(request(q, []));
+    await engine.run(request("news0", []));
+    const before = vodCalls.length;
+    await engine.run(request("news12", []));
+    await engine.run(request("news0", []));
+    expect(vodCalls.length).toBe(before + 2);
+    await engine.run(request("news1", []));
+    expect(vodCalls.length).toBe(before + 4);
+  });
+
   it("searches again once the signals revision moved", async () => {
     let revision = 1;
     const signals: SearchSignals = {
