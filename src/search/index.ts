@@ -14,6 +14,7 @@ export {
 } from "./programme/channel-programme-matches.ts";
 export {
   type ProgrammeItem,
+  type ProgrammeSearchHit,
   programmeItemFromRecord,
 } from "./programme/programme-item.ts";
 export type { ProgressiveProgrammeIndex } from "./programme/progressive-query.ts";

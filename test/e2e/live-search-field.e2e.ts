@@ -131,9 +131,10 @@ async function searchJourney(
   await page.screenshot({ path: join(shots.layout(layout), "search-open.png") });
 
   await page.locator(`${scope} [data-key=open_search] input`).fill("sport");
+  // Ranked as search ranks channels: every title starts with the query, so they go by title.
   await expect
     .poll(() => channelTitles(page, scope))
-    .toEqual([7, 8, 9, 10, 11, 12].map((n) => `live::p1::${n}`));
+    .toEqual([10, 11, 12, 7, 8, 9].map((n) => `live::p1::${n}`));
   expect(await clear.getAttribute("data-hidden")).toBe("false");
   await settle(page);
   await page.screenshot({ path: join(shots.layout(layout), "search-typed.png") });

@@ -30,6 +30,7 @@ import {
   XtreamTransport,
 } from "../../providers/index.ts";
 import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from "../../ui/home/index.ts";
+import { createGlobalSearch, type GlobalSearchService } from "../../ui/search/global-search-service.ts";
 import {
   AppWorkPriority,
   createWorkServices,
@@ -112,6 +113,8 @@ export interface AppServices extends Disposable {
   readonly guide: GuideRuntimeServices;
   /** Favourites, watch progress, session and live resume state. */
   readonly library: LibraryServices;
+  /** Global and VOD catalogue search over the published catalogues, compact VOD indexes and guides. */
+  readonly search: GlobalSearchService;
 }
 
 /** This build is not distributed directly: the update service stays inactive and installs nothing. */
@@ -310,6 +313,15 @@ export function createApp(platform: Platform): AppServices {
     clock,
     scheduler,
   });
+  const search = createGlobalSearch({
+    repository: catalogueRuntime,
+    vod: catalogueStores.vodSearch,
+    guides: guide.registry,
+    channels: () => home.liveCatalogue.index.channels,
+    favourites: home.liveFavourites,
+    performanceGuard: work.performanceGuard,
+    clock,
+  });
   return {
     platform,
     work,
@@ -340,7 +352,9 @@ export function createApp(platform: Platform): AppServices {
     home,
     guide,
     library,
+    search,
     dispose() {
+      search.cancel();
       localOwnerRegistration.dispose();
       receiver.dispose();
       external.dispose();

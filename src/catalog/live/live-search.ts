@@ -29,7 +29,7 @@ export class LiveSearchState {
 
 /** Scores the candidates in order until `limit` keys of this search have been examined. */
 export function scoreLiveCandidates(
-  catalogue: LiveRuntimeCatalogue,
+  catalogue: Pick<LiveRuntimeCatalogue, "channelFor">,
   normalisedQuery: string,
   candidates: Iterable<CatalogueItemKey>,
   limit: number,

@@ -2,17 +2,15 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
-import { type SearchFixture, searchRuntime } from "../../../test/support/vod-search-fixtures.ts";
-import { captureLog } from "../../base/logger.ts";
+import type { SearchFixture } from "../../../test/support/vod-search-fixtures.ts";
 import {
-  CatalogueScope,
-  type CompiledVodRuntime,
-  encodeCompiledVodRuntime,
-  PreparedPackageStore,
-} from "../../catalog/index.ts";
-import { prepareAppRoots } from "../../platform/node/app-roots.ts";
-import { NodeFileSystem } from "../../platform/node/file-system.ts";
-import type { WorkerHandle, Workers } from "../../platform/workers.ts";
+  fileSystemIn,
+  InProcessIndexWorkers,
+  publishVodRuntime,
+} from "../../../test/support/vod-search-rig.ts";
+import { captureLog } from "../../base/logger.ts";
+import { CatalogueScope, type CompiledVodRuntime, PreparedPackageStore } from "../../catalog/index.ts";
+import type { NodeFileSystem } from "../../platform/node/file-system.ts";
 import { VodIndexWorker } from "./vod-search-index-worker.ts";
 import { VodSearchService } from "./vod-search-service.ts";
 
@@ -21,40 +19,6 @@ import { VodSearchService } from "./vod-search-service.ts";
 
 const { movies, shows } = CatalogueScope;
 const never = () => false;
-
-class InProcessIndexWorkers implements Workers {
-  readonly names: string[] = [];
-  readonly loads: string[] = [];
-
-  constructor(private readonly fs: NodeFileSystem) {}
-
-  spawn(_entry: unknown, options: { name: string }): WorkerHandle {
-    this.names.push(options.name);
-    let counter = 0;
-    const worker = new VodIndexWorker({
-      fs: this.fs,
-      packages: new PreparedPackageStore(this.fs, new FakeTime()),
-      yieldNow: () => new Promise((resolve) => setImmediate(resolve)),
-      uniqueToken: () => `${options.name.replace(/\W/g, "")}${++counter}`,
-    });
-    let listener: (message: unknown) => void = () => {};
-    return {
-      name: options.name,
-      post: (message) => {
-        const request = message as { op: string };
-        if (request.op === "load") this.loads.push(options.name);
-        if (request.op === "cancel") return;
-        setImmediate(() => void worker.answer(message as never).then((reply) => listener(reply)));
-      },
-      onMessage: (l) => {
-        listener = l;
-      },
-      onError: () => {},
-      onExit: () => {},
-      terminate: async () => {},
-    };
-  }
-}
 
 let temp: { path: string; cleanup: () => Promise<void> };
 let fs: NodeFileSystem;
@@ -65,7 +29,7 @@ let service: VodSearchService;
 
 beforeEach(async () => {
   temp = await makeTempDir();
-  fs = new NodeFileSystem(prepareAppRoots(join(temp.path, "home")));
+  fs = fileSystemIn(temp.path);
   const time = new FakeTime();
   packages = new PreparedPackageStore(fs, time);
   workers = new InProcessIndexWorkers(fs);
@@ -86,23 +50,8 @@ afterEach(async () => {
 });
 
 /** Writes the provider's runtime file and a manifest naming its generation. */
-async function publish(fixture: SearchFixture, sectionChanges: Record<string, unknown> = {}) {
-  const runtime = searchRuntime(fixture);
-  const folder = await packages.packageSubfolder(runtime.providerId, "vod");
-  await fs.writeFile(
-    join(folder, `runtime_${runtime.generationId}.v1.bin`),
-    encodeCompiledVodRuntime(runtime),
-  );
-  await packages.markSectionReady({
-    providerId: runtime.providerId,
-    section: "vod",
-    sourceFingerprint: runtime.sourceFingerprint,
-    contentHash: runtime.generationId,
-    itemCount: runtime.items.length,
-    schemaVersion: 5,
-    ...sectionChanges,
-  });
-  return { runtime, indexFile: join(folder, `search_${runtime.generationId}.v1.bin`) };
+function publish(fixture: SearchFixture, sectionChanges: Record<string, unknown> = {}) {
+  return publishVodRuntime(fs, packages, fixture, sectionChanges);
 }
 
 const fifteen = Array.from({ length: 15 }, (_, i) => ({ title: `Drama ${i}`, groups: ["Drama"] }));

@@ -3,12 +3,16 @@ import type { ValueListenable } from "../../base/observable.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import type { PlaybackOwnershipState } from "../../playback/index.ts";
 import {
+  collectChannelHits,
   LiveChannelPanelHost,
   type LiveForegroundSurfaces,
   type LiveGroup,
   type LivePlaybackPort,
   type LiveWindowSource,
+  rankedLiveSearchIndexes,
 } from "../live/index.ts";
+import { channelListScopeIndex } from "../search/live-scope-index.ts";
+import { favouriteSearchSignals } from "../search/search-signals.ts";
 import type { LivePaneSlot, LivePaneSlotProps } from "./live-channel-pane.tsx";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
 import { useModeScroll } from "./mode-scroll.ts";
@@ -57,6 +61,15 @@ function HomeLivePanels({
 }) {
   const index = slot.catalogue.index;
   const groups = useMemo(() => panelGroupsOf(index), [index]);
+  // The phone's channel search ranks and folds channels as the TV side list and global search do.
+  const searchIndexes = useMemo(
+    () =>
+      rankedLiveSearchIndexes(
+        channelListScopeIndex(() => index.channels),
+        favouriteSearchSignals(home.liveFavourites),
+      ),
+    [index, home.liveFavourites],
+  );
   const playing = slot.playing?.contentType === ContentType.live ? slot.playing : null;
   const current = home.pendingLiveItem ?? playing;
   const { guide, guideChanges } = services;
@@ -85,6 +98,7 @@ function HomeLivePanels({
         guide={services.guide}
         favourites={home.liveFavourites}
         updating={slot.catalogue.preparing && index.channels.length > 0}
+        search={(text) => collectChannelHits(searchIndexes, home.activeProviderIds, text).channels}
         shown={slot.shown}
         fullscreen={layout === "phone" && home.overlay.fullscreen && playing !== null}
         setFullscreen={(on) => home.setFullscreenPlayback(on)}

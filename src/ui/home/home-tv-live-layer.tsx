@@ -7,7 +7,6 @@ import type { FocusNode } from "../kit/index.ts";
 import {
   boundedLiveProgrammeSearch,
   buildTvLiveLayerModel,
-  catalogueLiveSearchIndexes,
   channelRefOf,
   type LiveForegroundSurfaces,
   type LiveGroup,
@@ -21,12 +20,15 @@ import {
   type LogoCaches,
   liveGroupSetOf,
   NO_GUIDE,
+  rankedLiveSearchIndexes,
   type SearchProgramme,
   TvLiveLayerHost,
   type TvLiveLayerModelHost,
   type TvLiveLayerServices,
   windowProgrammeSearch,
 } from "../live/index.ts";
+import { channelListScopeIndex } from "../search/live-scope-index.ts";
+import { favouriteSearchSignals } from "../search/search-signals.ts";
 import { groupOfItem, type LiveGroup as HomeLiveGroup } from "./live-group-selection.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
@@ -126,7 +128,7 @@ function createSearchController(
       guideChannelRef: channelRefOf,
       canReplay,
     },
-    catalogueLiveSearchIndexes(channels),
+    rankedLiveSearchIndexes(channelListScopeIndex(channels), favouriteSearchSignals(home.liveFavourites)),
     programmes,
   );
 }

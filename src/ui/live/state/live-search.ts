@@ -195,17 +195,21 @@ function groupResult(
   });
 }
 
-/** The channel hits of all providers, at most `limit`, grouped by channel group. Synchronous. */
-export function searchChannels(input: SearchChannelsInput): LiveSearchResult {
-  const limit = input.limit ?? LIVE_SEARCH_LIMIT;
-  const q = input.query.trim();
-  if (q === "" || !input.hasChannels) return EMPTY_LIVE_SEARCH_RESULT;
-  const providers = normaliseProviderIds(input.providerIds);
+/** The channel hits of every provider in provider order, each channel once, at most `limit`. */
+export function collectChannelHits(
+  indexes: LiveSearchIndexes,
+  providerIds: readonly string[],
+  query: string,
+  limit: number = LIVE_SEARCH_LIMIT,
+): { readonly channels: CatalogueItem[]; readonly truncated: boolean } {
+  const q = query.trim();
+  const providers = normaliseProviderIds(providerIds);
   const seen = new Set<string>();
   const collected: CatalogueItem[] = [];
   let truncated = false;
+  if (q === "") return { channels: collected, truncated };
   for (let p = 0; p < providers.length; p++) {
-    const hits = input.indexes.matchLiveSearchIndex(providers[p]!, q);
+    const hits = indexes.matchLiveSearchIndex(providers[p]!, q);
     for (const hit of hits) {
       const key = liveChannelKey(hit);
       if (seen.has(key)) continue;
@@ -222,7 +226,16 @@ export function searchChannels(input: SearchChannelsInput): LiveSearchResult {
       break;
     }
   }
-  return groupResult(q, collected, providers, input.groupIndex, truncated, new Map());
+  return { channels: collected, truncated };
+}
+
+/** The channel hits of all providers, at most `limit`, grouped by channel group. Synchronous. */
+export function searchChannels(input: SearchChannelsInput): LiveSearchResult {
+  const q = input.query.trim();
+  if (q === "" || !input.hasChannels) return EMPTY_LIVE_SEARCH_RESULT;
+  const providers = normaliseProviderIds(input.providerIds);
+  const { channels, truncated } = collectChannelHits(input.indexes, providers, q, input.limit);
+  return groupResult(q, channels, providers, input.groupIndex, truncated, new Map());
 }
 
 /** Builds the matches panel's actions from a channel's programmes. */

@@ -6,9 +6,11 @@ import {
   type ProgrammeChannelGroup,
   type ProgrammeHitEntry,
   type ProgrammeSearchContext,
+  type ProgrammeSearchHit,
   type ProgrammeSearchRuntimes,
   searchProgrammesBounded,
 } from "../../../search/index.ts";
+import { combineLiveWithProgrammes } from "../../search/live-programme-combination.ts";
 import type { LiveGuideProgramme } from "../presentation/live-guide.ts";
 import { liveChannelKey, liveSourceItemId, liveSourceProviderId } from "../state/item-keys.ts";
 import type {
@@ -64,6 +66,25 @@ function searchProgrammeOf(entry: ProgrammeHitEntry): SearchProgramme {
   };
 }
 
+/** The guide's channel and its start as written tell the archive's clock. */
+function guideProgrammeOf(hit: ProgrammeSearchHit): LiveGuideProgramme {
+  return {
+    title: hit.title,
+    start: hit.start,
+    end: hit.end,
+    providerId: hit.providerId,
+    channelId: hit.channelId,
+    ...(hit.guideStart !== undefined ? { guideStart: hit.guideStart } : {}),
+  };
+}
+
+function matchedProgrammeOf(entry: ProgrammeHitEntry, source: unknown): MatchedProgramme {
+  const programme = searchProgrammeOf(entry);
+  return source === undefined
+    ? { programme, status: entry.status }
+    : { programme, status: entry.status, replaySource: source };
+}
+
 interface LiveProgrammeSearchDeps {
   readonly runtimes: ProgrammeSearchRuntimes;
   readonly channels: () => readonly CatalogueItem[];
@@ -75,20 +96,27 @@ interface LiveProgrammeSearchDeps {
   readonly canReplay?: (channel: CatalogueItem, programme: SearchProgramme) => unknown;
 }
 
-export function boundedLiveProgrammeSearch(deps: LiveProgrammeSearchDeps): LiveProgrammeSearch {
-  const context = (): ProgrammeSearchContext<CatalogueItem> => {
-    const directory = directoryOf(deps.channels());
-    return {
-      runtimes: deps.runtimes,
-      channels: {
-        liveChannelForGuideKey: (p, key) => directory.byGuideKey.get(`${p}\u0000${key.trim().toLowerCase()}`),
-        catalogueItemFor: (p, id) => directory.byItemId.get(`${p}\u0000${id.trim()}`),
-      },
-      sourceItemIdOf: liveSourceItemId,
-      nowUs: () => Math.round(performance.now() * 1000),
-      ...(deps.log ? { log: deps.log } : {}),
-    };
+/** The bounded programme search's view of the guides and of the live channels they air on. */
+export function liveProgrammeSearchContext(
+  runtimes: ProgrammeSearchRuntimes,
+  channels: readonly CatalogueItem[],
+  log?: (line: string) => void,
+): ProgrammeSearchContext<CatalogueItem> {
+  const directory = directoryOf(channels);
+  return {
+    runtimes,
+    channels: {
+      liveChannelForGuideKey: (p, key) => directory.byGuideKey.get(`${p}\u0000${key.trim().toLowerCase()}`),
+      catalogueItemFor: (p, id) => directory.byItemId.get(`${p}\u0000${id.trim()}`),
+    },
+    sourceItemIdOf: liveSourceItemId,
+    nowUs: () => Math.round(performance.now() * 1000),
+    ...(log ? { log } : {}),
   };
+}
+
+export function boundedLiveProgrammeSearch(deps: LiveProgrammeSearchDeps): LiveProgrammeSearch {
+  const context = () => liveProgrammeSearchContext(deps.runtimes, deps.channels(), deps.log);
   // The last search's groups: a channel whose guide is still building has no
   // store to read its matches from, so its previewed matches stand.
   let lastGroups = new Map<string, Group>();
@@ -98,37 +126,21 @@ export function boundedLiveProgrammeSearch(deps: LiveProgrammeSearchDeps): LiveP
     canReplay: (channel: CatalogueItem, programme: SearchProgramme) => unknown,
     query: string,
   ): LiveChannelProgrammeMatches => {
-    const sources = new Map<ProgrammeHitEntry["hit"], unknown>();
+    const sources = new Map<ProgrammeSearchHit, unknown>();
     const entries = classifyProgrammeHits(group.programmes, {
       at: new Date(deps.nowMs()),
       channelSupportsReplay: group.channel.supportsReplay === true,
       canReplay: (hit) => {
-        // The guide's channel and its start as written tell the archive's clock.
-        const programme: LiveGuideProgramme = {
-          title: hit.title,
-          start: hit.start,
-          end: hit.end,
-          providerId: hit.providerId,
-          channelId: hit.channelId,
-          ...(hit.guideStart !== undefined ? { guideStart: hit.guideStart } : {}),
-        };
-        const source = canReplay(group.channel, programme);
+        const source = canReplay(group.channel, guideProgrammeOf(hit));
         if (source === undefined || source === null) return false;
         sources.set(hit, source);
         return true;
       },
     });
-    const programmes: MatchedProgramme[] = entries.map((entry) => {
-      const source = sources.get(entry.hit);
-      const programme = searchProgrammeOf(entry);
-      return source === undefined
-        ? { programme, status: entry.status }
-        : { programme, status: entry.status, replaySource: source };
-    });
     const q = normaliseSearchText(query);
     return {
       channel: channelRefOf(group.channel),
-      programmes,
+      programmes: entries.map((entry) => matchedProgrammeOf(entry, sources.get(entry.hit))),
       titleMatch: q !== "" && normaliseSearchText(group.channel.title).includes(q),
     };
   };
@@ -143,28 +155,37 @@ export function boundedLiveProgrammeSearch(deps: LiveProgrammeSearchDeps): LiveP
         deps.providerIds(),
         deps.providerLabels(),
       );
-      const merged = [...channels];
-      const inResult = new Set(channels.map(liveChannelKey));
+      // The one live row order of search: name matches and programmes on now first.
+      const sources = new Map<ProgrammeSearchHit, unknown>();
+      const combination = combineLiveWithProgrammes(limit, channels, result.groups, query, {
+        at: new Date(deps.nowMs()),
+        canReplay: (group, hit) => {
+          if (group.channel.supportsReplay !== true) return false;
+          const source = canReplay(group.channel, guideProgrammeOf(hit));
+          if (source === undefined || source === null) return false;
+          sources.set(hit, source);
+          return true;
+        },
+      });
+      const listed = new Map<string, CatalogueItem>();
+      for (const channel of channels) listed.set(liveChannelKey(channel), channel);
       const matches = new Map<string, LiveChannelProgrammeMatches>();
       const groups = new Map<string, Group>();
-      let dropped = false;
-      for (const group of result.groups) {
+      for (const found of combination.programmeMatches.values()) {
+        const group = found.channel;
         const key = liveChannelKey(group.channel);
-        const found = matchesOf(group, canReplay, query);
-        if (found.programmes.length === 0) continue;
-        if (!inResult.has(key)) {
-          if (merged.length >= limit) {
-            dropped = true;
-            continue;
-          }
-          merged.push(group.channel);
-          inResult.add(key);
-        }
-        matches.set(key, found);
+        listed.set(key, listed.get(key) ?? group.channel);
+        matches.set(key, {
+          channel: channelRefOf(group.channel),
+          programmes: found.entries.map((entry) => matchedProgrammeOf(entry, sources.get(entry.hit))),
+          titleMatch: found.titleContainsQuery,
+        });
         groups.set(key, group);
       }
+      // The row's items carry the headline programme; the lists keep their own channel records.
+      const merged = combination.items.map((item) => listed.get(liveChannelKey(item)) ?? item);
       if (!cancelled()) lastGroups = groups;
-      const limitReached = dropped || merged.length >= limit;
+      const limitReached = combination.hasMore || merged.length >= limit;
       return { channels: merged, matches, truncated: limitReached || result.hasMore, limitReached };
     },
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
-import { catalogueLiveSearchIndexes, channelRefOf, windowProgrammeSearch } from "./live-search-sources.ts";
+import { channelListScopeIndex } from "../../search/live-scope-index.ts";
+import { NO_SEARCH_SIGNALS } from "../../search/search-signals.ts";
+import { channelRefOf, rankedLiveSearchIndexes, windowProgrammeSearch } from "./live-search-sources.ts";
 
 const NOW = Date.UTC(2026, 0, 1, 12);
 const HOUR = 3_600_000;
@@ -9,18 +11,22 @@ const HOUR = 3_600_000;
 const channel = (id: string, title: string, providerId = "p1", groupTitle?: string) =>
   liveItem({ id, title, providerId, groupTitle, rawMetadata: { epg_channel_id: `g${id}` } });
 
-describe("catalogueLiveSearchIndexes", () => {
+describe("rankedLiveSearchIndexes", () => {
   const channels = [
     channel("1", "Sports Extra"),
     channel("2", "Sports"),
     channel("3", "Eurosports"),
     channel("4", "News", "p1", "Sports news"),
+    channel("6", "Sports HD"),
     channel("5", "Sports Two", "p2"),
   ];
-  const index = catalogueLiveSearchIndexes(() => channels);
+  const index = rankedLiveSearchIndexes(
+    channelListScopeIndex(() => channels),
+    NO_SEARCH_SIGNALS,
+  );
 
-  it("answers one provider's channels, an equal title first, then starts, contains and group matches", () => {
-    expect(index.matchLiveSearchIndex("p1", " SPORTS ").map((c) => c.id)).toEqual(["2", "1", "3", "4"]);
+  it("answers one provider's channels by tier, its variants folded; a word inside another is not looked up", () => {
+    expect(index.matchLiveSearchIndex("p1", " SPORTS ").map((c) => c.id)).toEqual(["2", "1", "4"]);
     expect(index.matchLiveSearchIndex("p2", "sports").map((c) => c.id)).toEqual(["5"]);
   });
 

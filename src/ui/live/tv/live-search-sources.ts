@@ -1,10 +1,7 @@
-import {
-  type CatalogueItem,
-  compareLiveMatches,
-  type LiveMatch,
-  liveMatchScore,
-} from "../../../catalog/index.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
 import { normaliseSearchText } from "../../../search/index.ts";
+import { type LiveScopeIndex, rankedLiveChannels } from "../../search/live-matching.ts";
+import type { SearchSignals } from "../../search/search-signals.ts";
 import type { LiveWindowSource } from "../presentation/live-guide.ts";
 import { liveChannelKey, liveSourceProviderId } from "../state/item-keys.ts";
 import type {
@@ -17,24 +14,16 @@ import type {
   SearchProgramme,
 } from "../state/live-search.ts";
 
-// What the side-list search reads until the search indexes exist: channel
-// titles of the published live catalogue, ranked as the catalogue's live
-// search ranks them, and programme titles from the guide's window cache
-// (what is airing and what comes next).
+// What the side-list search reads: each provider's compiled live runtime,
+// matched and ranked as global search ranks its live row, and, on pages
+// without the guide's search indexes, programme titles from the guide's
+// window cache (what is airing and what comes next).
 
-/** Each provider's live channels whose title (or group title) holds the query, best match first. */
-export function catalogueLiveSearchIndexes(channels: () => readonly CatalogueItem[]): LiveSearchIndexes {
+/** Each provider's live channels matching the query, ranked, with its quality and regional variants folded. */
+export function rankedLiveSearchIndexes(index: LiveScopeIndex, signals: SearchSignals): LiveSearchIndexes {
   return {
     matchLiveSearchIndex(providerId, query) {
-      const q = normaliseSearchText(query);
-      if (q === "") return [];
-      const hits: LiveMatch[] = [];
-      for (const channel of channels()) {
-        if (liveSourceProviderId(channel).trim() !== providerId) continue;
-        const score = liveMatchScore(channel, q);
-        if (score !== undefined) hits.push({ score, channel });
-      }
-      return hits.sort(compareLiveMatches).map((h) => h.channel);
+      return rankedLiveChannels(index, signals, providerId, normaliseSearchText(query));
     },
   };
 }

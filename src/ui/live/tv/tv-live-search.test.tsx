@@ -7,11 +7,13 @@ import { fakeTvLiveLayerHost } from "../../../../test/support/fake-tv-live-layer
 import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
+import { channelListScopeIndex } from "../../search/live-scope-index.ts";
+import { NO_SEARCH_SIGNALS } from "../../search/search-signals.ts";
 import { LiveBrowseState } from "../state/live-browse-state.ts";
 import { liveGroupIndexOf, liveGroupSetOf } from "../state/live-groups.ts";
 import { LiveSearchController, LiveSearchStateHolder } from "../state/live-search.ts";
 import { buildTvLiveLayerModel } from "../state/tv-live-layer-model.ts";
-import { catalogueLiveSearchIndexes, channelRefOf, windowProgrammeSearch } from "./live-search-sources.ts";
+import { channelRefOf, rankedLiveSearchIndexes, windowProgrammeSearch } from "./live-search-sources.ts";
 import { TvLiveLayerHost } from "./tv-live-layer.tsx";
 
 afterEach(cleanup);
@@ -65,7 +67,10 @@ function mount() {
       guideChannelRef: channelRefOf,
       canReplay: () => undefined,
     },
-    catalogueLiveSearchIndexes(() => all),
+    rankedLiveSearchIndexes(
+      channelListScopeIndex(() => all),
+      NO_SEARCH_SIGNALS,
+    ),
     windowProgrammeSearch(
       guide,
       () => all,

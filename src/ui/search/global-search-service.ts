@@ -1,0 +1,87 @@
+import type { CatalogueItem, CatalogueScope, RuntimeRepository } from "../../catalog/index.ts";
+import {
+  normaliseProviderIds,
+  type ProgrammeSearchRuntimes,
+  searchProgrammesBounded,
+} from "../../search/index.ts";
+import type { VodSearchService } from "../../search/vod/index.ts";
+import { liveProgrammeSearchContext } from "../live/index.ts";
+import {
+  GlobalSearchEngine,
+  type GlobalSearchPorts,
+  type GlobalSearchRequest,
+  type ProgrammeSearchPort,
+} from "./global-search-engine.ts";
+import type { GlobalSearchStageResult } from "./search-results.ts";
+import { favouriteSearchSignals } from "./search-signals.ts";
+import { searchVodCatalogue } from "./vod-catalogue-pages.ts";
+
+// The one facade the search screens hold: a run, the VOD index warm-up, the
+// cancellation of runs in flight, and the VOD catalogue grid's page query.
+
+export class GlobalSearchService {
+  constructor(
+    private readonly engine: GlobalSearchEngine,
+    private readonly vod: VodSearchService | undefined,
+  ) {}
+
+  run(request: GlobalSearchRequest): Promise<GlobalSearchStageResult> {
+    return this.engine.run(request);
+  }
+
+  /** Loads the compact index of each provider whose compiled runtime the page does not hold. */
+  warmVodIndexes(providerIds: readonly string[]): Promise<void> {
+    return this.vod?.warm(normaliseProviderIds(providerIds)) ?? Promise.resolve();
+  }
+
+  cancel(): void {
+    this.engine.cancel();
+  }
+
+  searchVodCatalogue(
+    query: string,
+    limit: number,
+    providerIds: readonly string[],
+    providerNames: ReadonlyMap<string, string>,
+    scope: CatalogueScope,
+  ) {
+    return searchVodCatalogue(this.vod, query, limit, providerIds, providerNames, scope);
+  }
+}
+
+interface GlobalSearchWiring {
+  readonly repository: RuntimeRepository;
+  readonly vod?: VodSearchService;
+  readonly guides: ProgrammeSearchRuntimes;
+  /** The live channels the guide's programmes are matched to. */
+  readonly channels: () => readonly CatalogueItem[];
+  readonly favourites: Parameters<typeof favouriteSearchSignals>[0];
+  readonly performanceGuard: { runInSearchHotPath<T>(work: () => Promise<T>): Promise<T> };
+  readonly clock: GlobalSearchPorts["clock"];
+}
+
+/** The engine over the app's published catalogues, compact VOD indexes and guides. */
+export function createGlobalSearch(wiring: GlobalSearchWiring): GlobalSearchService {
+  const { repository } = wiring;
+  const programmes: ProgrammeSearchPort = (query, limit, isCancelled, providerIds, labels) =>
+    searchProgrammesBounded(
+      liveProgrammeSearchContext(wiring.guides, wiring.channels()),
+      query,
+      limit,
+      isCancelled,
+      providerIds,
+      labels,
+    );
+  const engine = new GlobalSearchEngine({
+    live: { liveRuntime: (id) => repository.stateOf(id)?.liveCatalogue },
+    signals: favouriteSearchSignals(wiring.favourites),
+    scopeRevision: (id, scope) =>
+      repository.headerFor(id, scope) === undefined ? undefined : repository.revisionKeyFor(id, scope),
+    providerGeneration: () => repository.providerGeneration.generation,
+    ...(wiring.vod ? { vod: wiring.vod } : {}),
+    programmes,
+    hotPath: (work) => wiring.performanceGuard.runInSearchHotPath(work),
+    clock: wiring.clock,
+  });
+  return new GlobalSearchService(engine, wiring.vod);
+}

@@ -1,0 +1,164 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { acceptTermsOnce } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import { back, expectHome, homeAttr, listTitle, searchFor } from "../support/tv-search-keys.ts";
+
+// The live lists rank a search as global search ranks its live row: the
+// name itself first, then names that start with it, then a word that starts
+// with it; "Nova HD" folds into "Nova" at one provider, while the same
+// channel at a second provider stays. On TV with the remote's keys only, and
+// on a phone by touch.
+
+const TV = { width: 1920, height: 1080 } as const;
+const PHONE = { width: 400, height: 800 } as const;
+const shots = screenshotFolder(`live-search-ranking-${Date.now()}`);
+
+let browser: Browser;
+let media: FakeProviderServer;
+let stream: string;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  media = new FakeProviderServer({});
+  const origin = (await media.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(media);
+  stream = `${origin}${MEDIA_PATHS.hls}`;
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-live-search-ranking-");
+  host = await startAppHost({}, join(temp.path, "home"));
+  await acceptTermsOnce(browser, host.url, TV);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await media?.close();
+  await temp?.cleanup();
+  console.log(`live search ranking screenshots: ${shots.root}`);
+});
+
+/** Two providers: the first with Nova and its variants among other channels, the second with its own Nova. */
+async function publish(page: Page): Promise<void> {
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await page.evaluate(async (stream) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app, catalog } = (window as any).__orbana;
+    const channels: Record<string, string[]> = {
+      p1: ["Headline Nova", "Sky Sports", "Nova HD", "Nova International", "Nova", "Arte"],
+      p2: ["Nova", "Weather"],
+    };
+    for (const [id, name] of [
+      ["p1", "Living room"],
+      ["p2", "Bedroom"],
+    ]) {
+      await app.providerRepository.upsertProvider({
+        id,
+        name,
+        type: "m3u",
+        playlistUrl: `http://playlist.example/${id}.m3u`,
+      });
+    }
+    await app.providerRepository.activateProvider("p1");
+    await app.providerRepository.activateProvider("p2");
+    await app.providerState.refresh();
+    const repository = app.catalogueRuntime;
+    repository.providerGeneration.updateScopeIds(["p1", "p2"]);
+    for (const [providerId, titles] of Object.entries(channels)) {
+      const config = app.providerState.activeProviders.value.find((p: { id: string }) => p.id === providerId);
+      const items = titles.map((title, n) => ({
+        id: String(n + 1),
+        title,
+        streamUrl: `${stream}?provider=${providerId}&ch=${n + 1}`,
+        contentType: "live",
+        providerId,
+        supportsReplay: false,
+        groupTitle: "Channels",
+        rawMetadata: {},
+      }));
+      const runtime = catalog.buildLiveRuntimeCatalogue(providerId, {
+        groups: [{ id: "all", name: "Channels", contentType: "live", items }],
+        lastRefresh: Date.now(),
+        lastValidatedAt: Date.now(),
+        contentHash: `e2e-live-search-ranking-${providerId}`,
+        incomplete: false,
+      });
+      repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication");
+    }
+  }, stream);
+}
+
+const NOVA_ORDER = ["p1::5", "p2::1", "p1::4", "p1::1"];
+
+describe("the live lists' search ranking", () => {
+  it("lists Nova, Nova International, Headline Nova on TV, the variant folded and the second provider's Nova kept", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    try {
+      await page.goto(host.url);
+      await publish(page);
+      await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p2::1']", {
+        state: "attached",
+      });
+      // The channel list the TV opens on first shows the channels; a channel is tuned from it,
+      // since the side list's search runs over the playing picture.
+      await expectHome(page, "data-panel", "channelsOpen");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+      await expectHome(page, "data-panel", "closed");
+      // The info band comes and goes with Back; OK over the bare player opens the channel list.
+      if ((await homeAttr(page, "data-overlay")) !== "quickInfo") await page.keyboard.press("ArrowRight");
+      await page.waitForSelector("[data-testid=tv-live-info]");
+      await back(page);
+      await expectHome(page, "data-overlay", "hidden");
+      await page.keyboard.press("Enter");
+      await expectHome(page, "data-panel", "channelsOpen");
+      await searchFor(page, "nova");
+      await expect.poll(() => listTitle(page)).toBe("Search results: “nova”");
+      const keys = () =>
+        page
+          .locator(".tv-live-channel-row")
+          .evaluateAll((rows) =>
+            rows.map((row) => row.getAttribute("data-key")?.replace("fullscreen-live-channel:", "")),
+          );
+      await expect.poll(keys, { timeout: 15_000 }).toEqual(NOVA_ORDER);
+      expect(await page.locator(".tv-live-channel-row__title").allTextContents()).toEqual([
+        "Nova",
+        "Nova",
+        "Nova International",
+        "Headline Nova",
+      ]);
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      await page.screenshot({ path: join(shots.layout("tv"), "nova-ranked.png") });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("ranks the phone's live search the same way", async () => {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    try {
+      await page.goto(host.url);
+      await publish(page);
+      const scope = "[data-testid=live-pane] [data-testid=live-browser]";
+      await page.waitForSelector(scope);
+      await page.tap(`${scope} button[aria-label="Search channels"]`);
+      await page.locator(`${scope} [data-key=open_search] input`).fill("nova");
+      const keys = () =>
+        page
+          .locator(`${scope} [data-testid=live-channel-row]`)
+          .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-item-key")?.replace("live::", "")));
+      await expect.poll(keys, { timeout: 15_000 }).toEqual(["p1::5", "p1::4", "p1::1", "p2::1"]);
+      await page.screenshot({ path: join(shots.layout("phone"), "nova-ranked.png") });
+    } finally {
+      await context.close();
+    }
+  });
+});
