@@ -51,6 +51,7 @@ import type { StartupScreenPorts } from "./main-screen-startup.ts";
 import { createPlaybackServices, type PlaybackServices } from "./playback-services-wiring.ts";
 import { createPreparationServices, type PreparationServices } from "./provider-preparation-wiring.ts";
 import { type AppProviderStartup, createProviderStartup } from "./provider-startup-wiring.ts";
+import { createProviderTransfer, type ProviderTransferServices } from "./provider-transfer-wiring.ts";
 import {
   STARTUP_HOLD_DETAIL,
   STARTUP_HOLD_NAME,
@@ -112,6 +113,8 @@ export interface AppServices extends Disposable {
   readonly guide: GuideRuntimeServices;
   /** Favourites, watch progress, session and live resume state. */
   readonly library: LibraryServices;
+  /** Moving a provider between the user's devices. */
+  readonly transfer: ProviderTransferServices;
 }
 
 /** This build is not distributed directly: the update service stays inactive and installs nothing. */
@@ -310,6 +313,14 @@ export function createApp(platform: Platform): AppServices {
     clock,
     scheduler,
   });
+  const transfer = createProviderTransfer({
+    platform,
+    casting,
+    providerRepository,
+    providerState,
+    requestActivation: (provider) => preparation.preparation.runner.requestActivation(provider),
+    notices: notifications.centre,
+  });
   return {
     platform,
     work,
@@ -340,7 +351,9 @@ export function createApp(platform: Platform): AppServices {
     home,
     guide,
     library,
+    transfer,
     dispose() {
+      transfer.dispose();
       localOwnerRegistration.dispose();
       receiver.dispose();
       external.dispose();

@@ -1,11 +1,25 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { PageCalls } from "../page-calls.ts";
 import { LocalProvisioningEnd, ReceiveSession } from "./local-provisioning-end.ts";
-import { createReceiverKeys, PayloadRefused, type SealedPayload, sealPayload } from "./provisioning-crypto.ts";
+import {
+  createReceiverKeys,
+  PayloadRefused,
+  type SealedPayload,
+  sealPayload,
+} from "./provisioning-crypto.ts";
 
-const PROVIDER = { name: "Home", type: "xtream", serverUrl: "http://tv.test", username: "u", password: "Pw-9x" };
+const PROVIDER = {
+  name: "Home",
+  type: "xtream",
+  serverUrl: "http://tv.test",
+  username: "u",
+  password: "Pw-9x",
+};
 
-function sealFor(session: ReceiveSession, body: unknown = { sessionId: session.keys.sessionId, provider: PROVIDER }) {
+function sealFor(
+  session: ReceiveSession,
+  body: unknown = { sessionId: session.keys.sessionId, provider: PROVIDER },
+) {
   return sealPayload(session.keys, JSON.stringify(body));
 }
 
@@ -105,7 +119,12 @@ describe("the local provisioning end on loopback", () => {
   }
 
   const sender = () =>
-    new LocalProvisioningEnd({ pageCalls: new PageCalls(), bindHost: "127.0.0.1", deviceName: () => "", log: () => {} });
+    new LocalProvisioningEnd({
+      pageCalls: new PageCalls(),
+      bindHost: "127.0.0.1",
+      deviceName: () => "",
+      log: () => {},
+    });
 
   it("carries one provider from the sender to the receiver's page and closes the listener", async () => {
     const received: unknown[] = [];

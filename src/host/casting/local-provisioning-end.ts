@@ -1,7 +1,12 @@
 import { createServer, type IncomingMessage, request, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
-import { type ChannelMap, isChannelMap, mapOrEmpty, readLooseText } from "../../platform/channel-map-reading.ts";
+import {
+  type ChannelMap,
+  isChannelMap,
+  mapOrEmpty,
+  readLooseText,
+} from "../../platform/channel-map-reading.ts";
 import { MOBILE_TV_CASTING_CHANNEL } from "../../platform/channel-names.ts";
 import type { PageCalls } from "../page-calls.ts";
 import {
@@ -197,7 +202,9 @@ export class LocalProvisioningEnd {
     const reason = readLooseText(reply, "reason");
     if (providerId) out.providerId = providerId;
     if (reason) out.reason = reason;
-    this.#log(`[LocalProvisioning] event=payload-imported status=${out.status}${reason ? ` reason=${reason}` : ""}`);
+    this.#log(
+      `[LocalProvisioning] event=payload-imported status=${out.status}${reason ? ` reason=${reason}` : ""}`,
+    );
     answer(res, 200, out);
   }
 
@@ -213,7 +220,9 @@ export class LocalProvisioningEnd {
       return { status: "failed", reason: "invalid_local_offer" };
     let sealed: string;
     try {
-      sealed = JSON.stringify(sealPayload({ sessionId, nonce, publicKey }, JSON.stringify({ sessionId, provider })));
+      sealed = JSON.stringify(
+        sealPayload({ sessionId, nonce, publicKey }, JSON.stringify({ sessionId, provider })),
+      );
     } catch {
       return { status: "failed", reason: "invalid_local_offer" };
     }

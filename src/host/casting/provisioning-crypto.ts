@@ -118,7 +118,10 @@ export function openPayload(keys: ReceiverKeys, sealed: unknown): string {
     const tag = Buffer.from(envelope.tag, "base64url");
     if (tag.length !== TAG_BYTES) throw new PayloadRefused("payload_not_authentic");
     decipher.setAuthTag(tag);
-    const plain = Buffer.concat([decipher.update(Buffer.from(envelope.ciphertext, "base64url")), decipher.final()]);
+    const plain = Buffer.concat([
+      decipher.update(Buffer.from(envelope.ciphertext, "base64url")),
+      decipher.final(),
+    ]);
     return plain.toString("utf8");
   } catch (error) {
     if (error instanceof PayloadRefused) throw error;
