@@ -6,14 +6,14 @@ import { looseInteger } from "./local-provisioning-client.ts";
 // validate the payload, save it (replacing the same server and user name
 // under its id), start its preparation and answer the platform side.
 
-export interface ProviderImportResult {
+interface ProviderImportResult {
   readonly succeeded: boolean;
   readonly providerId: string;
   readonly reason: string;
   readonly created: boolean;
 }
 
-export interface ImporterStore {
+interface ImporterStore {
   loadSavedProviders(): Promise<readonly ProviderConfig[]>;
   /** Replaces a provider with the same id or adds one; stores the password first. */
   saveProvider(provider: ProviderConfig): Promise<unknown>;

@@ -1,10 +1,10 @@
 // Moving one provider between the user's devices: requests through the
 // account service, the provider itself over the local network.
 
-export { type AccountSignIn, HttpAccountSignIn } from "./account-sign-in.ts";
+export { HttpAccountSignIn } from "./account-sign-in.ts";
 export { IncomingProviderImporter } from "./incoming-provider-importer.ts";
 export { LocalProvisioningClient } from "./local-provisioning-client.ts";
-export { NO_PUSH_MESSAGING, type PushMessagingService } from "./provider-transfer-push.ts";
+export { NO_PUSH_MESSAGING } from "./provider-transfer-push.ts";
 export {
   type AuthorizedDevice,
   deviceLabel,

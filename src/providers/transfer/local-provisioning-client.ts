@@ -10,12 +10,12 @@ import type { ReceiverOffer } from "./provider-transfer-request.ts";
 const SEND_LIMIT_MS = 65_000;
 const LOG_TEXT_LIMIT = 160;
 
-export interface LocalProvisioningOffer extends ReceiverOffer {
+interface LocalProvisioningOffer extends ReceiverOffer {
   readonly deviceName: string;
   readonly confirmationCode: string;
 }
 
-export type LocalReceiveSession =
+type LocalReceiveSession =
   | {
       readonly started: true;
       readonly deviceName: string;
@@ -25,7 +25,7 @@ export type LocalReceiveSession =
     }
   | { readonly started: false; readonly failureReason: string };
 
-export interface LocalProvisioningResult {
+interface LocalProvisioningResult {
   readonly succeeded: boolean;
   readonly providerId: string;
   readonly reason: string;
@@ -57,12 +57,12 @@ export function looseInteger(value: unknown): number {
 }
 
 /** An error's text on one line, at most 160 characters. */
-export function logText(error: unknown): string {
+function logText(error: unknown): string {
   const text = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, " ").trim();
   return text.length > LOG_TEXT_LIMIT ? `${text.slice(0, LOG_TEXT_LIMIT)}…` : text;
 }
 
-export function isLocalOfferValid(offer: ReceiverOffer, nowMs: number): boolean {
+function isLocalOfferValid(offer: ReceiverOffer, nowMs: number): boolean {
   return (
     offer.sessionId !== "" &&
     offer.host !== "" &&
@@ -74,7 +74,7 @@ export function isLocalOfferValid(offer: ReceiverOffer, nowMs: number): boolean 
 }
 
 /** The offer map: the six fields, then the device name and code only when they are not empty. */
-export function offerToMap(offer: LocalProvisioningOffer): Record<string, unknown> {
+function offerToMap(offer: LocalProvisioningOffer): Record<string, unknown> {
   const map: Record<string, unknown> = {
     sessionId: offer.sessionId,
     host: offer.host,
@@ -88,7 +88,7 @@ export function offerToMap(offer: LocalProvisioningOffer): Record<string, unknow
   return map;
 }
 
-export function providerPayload(provider: ProviderConfig): Record<string, unknown> {
+function providerPayload(provider: ProviderConfig): Record<string, unknown> {
   return {
     name: provider.name,
     type: provider.type,

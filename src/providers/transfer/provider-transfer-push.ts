@@ -39,10 +39,10 @@ export const NO_PUSH_MESSAGING: PushMessagingService = {
 };
 
 /** The event a request message yields; it carries nothing. */
-export type TransferRequestEvent = Readonly<{ kind: "providerTransferRequest" }>;
+type TransferRequestEvent = Readonly<{ kind: "providerTransferRequest" }>;
 const REQUEST_EVENT: TransferRequestEvent = Object.freeze({ kind: "providerTransferRequest" });
 
-export function requestEventOf(message: PushMessage | null | undefined): TransferRequestEvent | undefined {
+function requestEventOf(message: PushMessage | null | undefined): TransferRequestEvent | undefined {
   if (!message) return undefined;
   if (message.data.type !== "provider_transfer_request") return undefined;
   const id = message.data.requestId;

@@ -96,14 +96,14 @@ function integerAt(map: Json, key: string): number {
   return Math.trunc(value);
 }
 
-export function parseTransferStatus(value: unknown): ProviderTransferRequestStatus {
+function parseTransferStatus(value: unknown): ProviderTransferRequestStatus {
   const name = value === null || value === undefined ? "" : textForm(value).trim().toLowerCase();
   return (Object.values(ProviderTransferRequestStatus) as string[]).includes(name)
     ? (name as ProviderTransferRequestStatus)
     : ProviderTransferRequestStatus.failed;
 }
 
-export function parseTransferDevice(map: Json): ProviderTransferDevice {
+function parseTransferDevice(map: Json): ProviderTransferDevice {
   const model = map.model;
   return {
     displayName: text(map, "displayName"),
@@ -113,7 +113,7 @@ export function parseTransferDevice(map: Json): ProviderTransferDevice {
   };
 }
 
-export function parseReceiverOffer(map: Json): ReceiverOffer {
+function parseReceiverOffer(map: Json): ReceiverOffer {
   return {
     sessionId: text(map, "sessionId"),
     host: text(map, "host"),
@@ -173,7 +173,7 @@ export function parseAuthorizedDevice(map: Json): AuthorizedDevice {
 // --- names shown for devices -------------------------------------------------
 
 /** Manufacturer and model; else "Android TV", the platform or "Device". */
-export function deviceDescription(device: AuthorizedDevice): string {
+function deviceDescription(device: AuthorizedDevice): string {
   const parts = [device.manufacturer.trim(), device.model.trim()].filter((part) => part !== "");
   if (parts.length > 0) return parts.join(" ");
   if (device.isAndroidTv) return "Android TV";
@@ -185,7 +185,7 @@ export function deviceLabel(device: AuthorizedDevice): string {
 }
 
 /** Lower case with everything other than a-z and 0-9 removed. */
-export function comparisonForm(value: string): string {
+function comparisonForm(value: string): string {
   return value.toLowerCase().replace(/[^a-z0-9]+/g, "");
 }
 

@@ -23,7 +23,7 @@ const REQUESTS_PATH = "/v1/access/provider-transfer-requests";
 const DEVICES_PATH = "/v1/access/devices";
 const SENDER_DEVICE_NAME = "Android TV";
 
-export const TransferMessages = {
+const TransferMessages = {
   signInRequired: "Sign in again before transferring a provider.",
   requestFailed: "Unable to complete the provider transfer request.",
   invalidRequest: "Access service returned an invalid provider transfer request.",

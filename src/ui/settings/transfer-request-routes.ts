@@ -8,7 +8,7 @@ import type {
 // The settings route opened to answer another device's request, and the
 // request feed the notification listener turns into cards.
 
-export interface OpenTransferRoute {
+interface OpenTransferRoute {
   readonly request: ProviderTransferRequest;
   readonly close: (sent: boolean) => void;
 }
