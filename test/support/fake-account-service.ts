@@ -17,7 +17,7 @@ interface FakeDevice {
   readonly status: string;
 }
 
-interface DeviceSession {
+export interface DeviceSession {
   readonly accessToken: string;
   readonly refreshToken: string;
 }

@@ -70,7 +70,11 @@ export function createProviderTransfer(options: TransferWiringOptions): Provider
         saveProvider: (provider) => providerRepository.upsertProvider(provider),
         deleteProvider: (id) => providerRepository.deleteProviderRecord(id),
       },
-      requestActivation: (provider) => options.requestActivation(provider),
+      // Preparation reads the provider from the app's state, which must hold the saved record first.
+      requestActivation: async (provider) => {
+        await providerState.refresh();
+        return options.requestActivation(provider);
+      },
       onImported: () => {
         if (!disposed) void providerState.refresh();
       },

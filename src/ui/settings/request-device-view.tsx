@@ -62,7 +62,8 @@ export function RequestDeviceView({
         icon={device.isAndroidTv ? TV_GLYPH : DEVICE_GLYPH}
         title={deviceLabel(device)}
         description={deviceSubtitle(device)}
-        enabled={pendingDeviceId === undefined}
+        // The busy row keeps the focus; it ignores presses while it works.
+        enabled={pendingDeviceId === undefined || pendingDeviceId === device.deviceId}
         busy={pendingDeviceId === device.deviceId}
         autoFocus={tv && index === 0}
         onPress={() => onRequest(device)}

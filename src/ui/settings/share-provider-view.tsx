@@ -49,7 +49,8 @@ export function ShareProviderView({
             icon={isXtream(provider) ? SettingsGlyphs.xtream : SettingsGlyphs.m3u}
             title={provider.name}
             description="Share this provider only"
-            enabled={sendingProviderId === undefined}
+            // The busy row keeps the focus; it ignores presses while it works.
+            enabled={sendingProviderId === undefined || sendingProviderId === provider.id}
             busy={sendingProviderId === provider.id}
             autoFocus={tv && index === 0}
             onPress={() => onShare(provider)}
