@@ -144,7 +144,9 @@ describe("moving a provider from the phone to the television", () => {
       },
       { serverUrl: origin, password: PASSWORD },
     );
-    await phone.waitForSelector("[data-testid=live-pane] [data-item-key^='live::home::']", { timeout: 60_000 });
+    await phone.waitForSelector("[data-testid=live-pane] [data-item-key^='live::home::']", {
+      timeout: 60_000,
+    });
     await shoot(phone, "phone", "01-phone-home-with-provider");
 
     // The television has no provider: its settings stand in for the home, at Providers.
@@ -165,7 +167,9 @@ describe("moving a provider from the phone to the television", () => {
     expect(await tv.locator("[data-key=provider_request_device_tv-1]").count()).toBe(0);
     await shoot(tv, "tv", "03-tv-authorized-devices");
     await press(tv, "Enter");
-    await tv.getByText("Request sent to Anna's phone. They can approve it and choose one provider to share.").waitFor();
+    await tv
+      .getByText("Request sent to Anna's phone. They can approve it and choose one provider to share.")
+      .waitFor();
     await focusIs(tv, "provider_list_action:request_provider");
     await shoot(tv, "tv", "04-tv-request-sent");
     expect(account.requests).toHaveLength(1);
@@ -184,9 +188,13 @@ describe("moving a provider from the phone to the television", () => {
     await shoot(phone, "phone", "05-phone-request-card");
     await phone.getByTestId("notification-card").getByRole("button", { name: "Choose" }).click();
     await phone.waitForSelector("[data-key=provider_share_destination]");
-    expect(await phone.locator("[data-key=provider_share_requester]").textContent()).toContain("Living room TV");
+    expect(await phone.locator("[data-key=provider_share_requester]").textContent()).toContain(
+      "Living room TV",
+    );
     await shoot(phone, "phone", "06-phone-share-view");
-    const received = tv.getByText("Saved securely. Preparing this provider now.").waitFor({ timeout: 30_000 });
+    const received = tv
+      .getByText("Saved securely. Preparing this provider now.")
+      .waitFor({ timeout: 30_000 });
     await phone.locator("[data-key=provider_share_home]").click();
     await received.catch(async (error) => {
       await shoot(tv, "tv", "09-tv-no-notification");
@@ -221,18 +229,20 @@ describe("moving a provider from the phone to the television", () => {
     for (let i = 0; i < 4 && !(await focusedItem()).startsWith("live::"); i++) await press(tv, "ArrowDown");
     expect(await focusedItem()).toMatch(/^live::/);
     await press(tv, "Enter");
-    await tv.waitForFunction(
-      () => {
-        const video = document.querySelector<HTMLVideoElement>("[data-testid=fullscreen-playback] video");
-        return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-      },
-      undefined,
-      { timeout: 60_000 },
-    ).catch(async (error) => {
-      await shoot(tv, "tv", "11-tv-not-playing");
-      console.log(tvLog.slice(-60).join("\n"));
-      throw error;
-    });
+    await tv
+      .waitForFunction(
+        () => {
+          const video = document.querySelector<HTMLVideoElement>("[data-testid=fullscreen-playback] video");
+          return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+        },
+        undefined,
+        { timeout: 60_000 },
+      )
+      .catch(async (error) => {
+        await shoot(tv, "tv", "11-tv-not-playing");
+        console.log(tvLog.slice(-60).join("\n"));
+        throw error;
+      });
     await shoot(tv, "tv", "11-tv-channel-playing");
   }, 240_000);
 

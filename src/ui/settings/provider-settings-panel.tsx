@@ -23,6 +23,7 @@ import { useSettingsScope } from "./settings-context.ts";
 import { SettingsBusyIndicator, SettingsGlyphs, SettingsRow, SettingsSectionLabel } from "./settings-kit.tsx";
 import { SettingsNoticeController } from "./settings-notice-controller.ts";
 import { SettingsNotificationIsland } from "./settings-notification-island.tsx";
+import { SettingsPageHeader } from "./settings-page-header.tsx";
 import { ShareProviderView } from "./share-provider-view.tsx";
 
 // The providers section: the saved providers with their summary, the way to
@@ -256,6 +257,14 @@ export function ProviderSettingsPanel() {
     if (destination.kind === "requestDevice") {
       return (
         <div className={tv ? "settings-embedded" : "settings-route"} data-testid="provider-request-host">
+          {tv ? null : (
+            <SettingsPageHeader
+              title="Request provider"
+              backKey="provider_request_back"
+              onBack={() => returnToList(REQUEST_ROW)}
+              enabled
+            />
+          )}
           <RequestDeviceView
             devices={devices}
             pendingDeviceId={pendingRequestDeviceId}
@@ -269,6 +278,14 @@ export function ProviderSettingsPanel() {
     if (destination.kind === "shareProvider" && shareRequest !== undefined) {
       return (
         <div className={tv ? "settings-embedded" : "settings-route"} data-testid="provider-share-host">
+          {tv ? null : (
+            <SettingsPageHeader
+              title="Share provider"
+              backKey="provider_share_back"
+              onBack={() => returnToList(REQUEST_ROW)}
+              enabled
+            />
+          )}
           <ShareProviderView
             request={shareRequest}
             providers={saved}
