@@ -12,7 +12,12 @@ import type { SettingsServices } from "./settings-services.ts";
 afterEach(cleanup);
 
 const HOME: ProviderConfig = { id: "home", name: "Home IPTV", type: "xtream", serverUrl: "http://iptv.test" };
-const LIST: ProviderConfig = { id: "list", name: "Playlist", type: "m3u", playlistUrl: "http://list.test/a.m3u" };
+const LIST: ProviderConfig = {
+  id: "list",
+  name: "Playlist",
+  type: "m3u",
+  playlistUrl: "http://list.test/a.m3u",
+};
 
 function device(fields: Partial<AuthorizedDevice> & { deviceId: string }): AuthorizedDevice {
   return {
@@ -50,7 +55,9 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-function setup(options: { providers?: ProviderConfig[]; devices?: AuthorizedDevice[]; transfer?: boolean } = {}) {
+function setup(
+  options: { providers?: ProviderConfig[]; devices?: AuthorizedDevice[]; transfer?: boolean } = {},
+) {
   const time = new FakeTime();
   const calls: string[] = [];
   let request = deferred<unknown>();
@@ -115,7 +122,13 @@ describe("requesting a provider from another device", () => {
     device({ deviceId: "me", displayName: "This one", isCurrentDevice: true }),
     device({ deviceId: "old", displayName: "Old tablet", status: "revoked" }),
     device({ deviceId: "tv", isAndroidTv: true }),
-    device({ deviceId: "phone", displayName: "Acme-P1", manufacturer: "acme", model: "p1", status: "linked" }),
+    device({
+      deviceId: "phone",
+      displayName: "Acme-P1",
+      manufacturer: "acme",
+      model: "p1",
+      status: "linked",
+    }),
     device({ deviceId: "laptop", displayName: "Work", platform: "macos" }),
   ];
 
@@ -159,7 +172,9 @@ describe("requesting a provider from another device", () => {
     const r = await openRequest();
     fireEvent.click(r.row("provider_request_device_tv")!);
     await act(async () => r.answerRequest(false));
-    expect(r.snack()?.textContent).toBe("Unable to request a provider. Keep both devices online and try again.");
+    expect(r.snack()?.textContent).toBe(
+      "Unable to request a provider. Keep both devices online and try again.",
+    );
     expect(r.snack()?.hasAttribute("data-error")).toBe(true);
     expect(r.row("provider_request_device_laptop")?.getAttribute("data-enabled")).toBe("true");
   });
