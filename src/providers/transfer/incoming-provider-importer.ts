@@ -1,6 +1,5 @@
-import { textForm } from "../../base/text-form.ts";
 import { identityOfProvider, type ProviderConfig, ProviderType } from "../../catalog/index.ts";
-import { looseInteger } from "./local-provisioning-client.ts";
+import { readLooseText, readOptionalInteger } from "../../platform/channel-map-reading.ts";
 
 // The television's side of a provider that arrived over the local network:
 // validate the payload, save it (replacing the same server and user name
@@ -31,19 +30,10 @@ interface IncomingProviderImporterOptions {
 
 type Payload = Readonly<Record<string, unknown>>;
 
-function trimmed(payload: Payload, key: string): string {
-  const value = payload[key];
-  return value === null || value === undefined ? "" : textForm(value).trim();
-}
+const trimmed = readLooseText;
 
 function optional(payload: Payload, key: string): string | undefined {
-  return trimmed(payload, key) || undefined;
-}
-
-function offsetOf(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value === "string" && /^[+-]?\d+$/.test(value.trim())) return looseInteger(value);
-  return undefined;
+  return readLooseText(payload, key) || undefined;
 }
 
 const failed = (reason: string): ProviderImportResult => ({
@@ -103,7 +93,7 @@ export class IncomingProviderImporter {
       serverUrl: optional(payload, "serverUrl"),
       username: optional(payload, "username"),
       password: optional(payload, "password"),
-      epgTimeOffsetMinutes: offsetOf(payload.epgTimeOffsetMinutes),
+      epgTimeOffsetMinutes: readOptionalInteger(payload, "epgTimeOffsetMinutes"),
       epgSourceUrl: optional(payload, "epgSourceUrl"),
     };
     if (type === ProviderType.xtream && (!candidate.serverUrl || !candidate.username || !candidate.password))

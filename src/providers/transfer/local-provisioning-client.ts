@@ -1,6 +1,7 @@
 import { textForm } from "../../base/text-form.ts";
 import type { ProviderConfig } from "../../catalog/index.ts";
-import type { ReceiverOffer } from "./provider-transfer-request.ts";
+import { mapOrEmpty, readInteger, readLooseText } from "../../platform/channel-map-reading.ts";
+import { type ReceiverOffer, receiverOfferToJson } from "./provider-transfer-request.ts";
 
 // The app's side of moving a provider over the local network: opening and
 // ending the receive session on the television, and handing one provider and
@@ -38,24 +39,6 @@ export interface ProvisioningChannel {
   provisionProviderToDevice(args: Readonly<Record<string, unknown>>, limitMs: number): Promise<unknown>;
 }
 
-type Map_ = Readonly<Record<string, unknown>>;
-
-function mapOf(value: unknown): Map_ {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Map_) : {};
-}
-
-function trimmed(map: Map_, key: string): string {
-  const value = map[key];
-  return value === null || value === undefined ? "" : textForm(value).trim();
-}
-
-/** An integer as it is, another number truncated, a decimal text parsed; anything else 0. */
-export function looseInteger(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === "string" && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
-  return 0;
-}
-
 /** An error's text on one line, at most 160 characters. */
 function logText(error: unknown): string {
   const text = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, " ").trim();
@@ -75,14 +58,7 @@ function isLocalOfferValid(offer: ReceiverOffer, nowMs: number): boolean {
 
 /** The offer map: the six fields, then the device name and code only when they are not empty. */
 function offerToMap(offer: LocalProvisioningOffer): Record<string, unknown> {
-  const map: Record<string, unknown> = {
-    sessionId: offer.sessionId,
-    host: offer.host,
-    port: offer.port,
-    nonce: offer.nonce,
-    publicKey: offer.publicKey,
-    expiresAtEpochMs: offer.expiresAtEpochMs,
-  };
+  const map = receiverOfferToJson(offer);
   if (offer.deviceName !== "") map.deviceName = offer.deviceName;
   if (offer.confirmationCode !== "") map.confirmationCode = offer.confirmationCode;
   return map;
@@ -116,25 +92,25 @@ export class LocalProvisioningClient {
   }
 
   async startLocalReceiveSession(): Promise<LocalReceiveSession> {
-    let answer: Map_;
+    let answer: Readonly<Record<string, unknown>>;
     try {
-      answer = mapOf(await this.options.channel.startLocalProviderProvisioningSession());
+      answer = mapOrEmpty(await this.options.channel.startLocalProviderProvisioningSession());
     } catch (error) {
       this.options.log(`local provider receive session failed: ${logText(error)}`);
       return { started: false, failureReason: "local_session_failed" };
     }
     const status = answer.status === null || answer.status === undefined ? "" : textForm(answer.status);
     if (status !== "started")
-      return { started: false, failureReason: trimmed(answer, "reason") || "local_session_failed" };
+      return { started: false, failureReason: readLooseText(answer, "reason") || "local_session_failed" };
     const offer: LocalProvisioningOffer = {
-      sessionId: trimmed(answer, "sessionId"),
-      host: trimmed(answer, "host"),
-      port: looseInteger(answer.port),
-      nonce: trimmed(answer, "nonce"),
-      publicKey: trimmed(answer, "publicKey"),
-      expiresAtEpochMs: looseInteger(answer.expiresAtEpochMs),
-      deviceName: trimmed(answer, "deviceName") || "Android TV",
-      confirmationCode: trimmed(answer, "confirmationCode"),
+      sessionId: readLooseText(answer, "sessionId"),
+      host: readLooseText(answer, "host"),
+      port: readInteger(answer, "port"),
+      nonce: readLooseText(answer, "nonce"),
+      publicKey: readLooseText(answer, "publicKey"),
+      expiresAtEpochMs: readInteger(answer, "expiresAtEpochMs"),
+      deviceName: readLooseText(answer, "deviceName") || "Android TV",
+      confirmationCode: readLooseText(answer, "confirmationCode"),
     };
     if (!this.isLocalOfferValid(offer)) return { started: false, failureReason: "invalid_local_offer" };
     return {
@@ -160,18 +136,18 @@ export class LocalProvisioningClient {
   ): Promise<LocalProvisioningResult> {
     const payload = providerPayload(provider);
     try {
-      const answer = mapOf(
+      const answer = mapOrEmpty(
         await this.options.channel.provisionProviderToDevice(
           { offer: offerToMap(offer), provider: payload },
           SEND_LIMIT_MS,
         ),
       );
-      if (trimmed(answer, "status") === "succeeded")
-        return { succeeded: true, providerId: trimmed(answer, "providerId"), reason: "" };
+      if (readLooseText(answer, "status") === "succeeded")
+        return { succeeded: true, providerId: readLooseText(answer, "providerId"), reason: "" };
       return {
         succeeded: false,
         providerId: "",
-        reason: trimmed(answer, "reason") || "local_provisioning_failed",
+        reason: readLooseText(answer, "reason") || "local_provisioning_failed",
       };
     } catch (error) {
       this.options.log(`local provider provisioning failed: ${logText(error)}`);
