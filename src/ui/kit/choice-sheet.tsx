@@ -43,7 +43,7 @@ export function ChoiceSheet<T>({ title, options, onClose }: ChoiceSheetProps<T>)
         <div className="kit-choice-sheet__options">
           {options.map((option, index) => (
             <button
-              key={`${index}:${option.title}`}
+              key={option.title}
               type="button"
               ref={index === 0 ? first : undefined}
               className="kit-choice-sheet__option"
