@@ -224,10 +224,18 @@ describe("moving a provider from the phone to the television", () => {
       ]);
     });
     expect(saved).toEqual([["Home IPTV", origin, "anna", "string"]]);
-    // With the remote: down into the channel list, OK plays the channel.
+    // With the remote: OK on the highlighted channel of the side list the TV opens for a new
+    // provider, or down into the home's channel list first when it does not.
     const focusedItem = () => tv.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? "");
-    for (let i = 0; i < 4 && !(await focusedItem()).startsWith("live::"); i++) await press(tv, "ArrowDown");
-    expect(await focusedItem()).toMatch(/^live::/);
+    const inSideList = () =>
+      tv.evaluate(
+        () => document.activeElement?.closest("[data-focus-node=fullscreen_side_list_panel]") !== null,
+      );
+    await tv.waitForTimeout(500);
+    if (!(await inSideList())) {
+      for (let i = 0; i < 4 && !(await focusedItem()).startsWith("live::"); i++) await press(tv, "ArrowDown");
+      expect(await focusedItem()).toMatch(/^live::/);
+    }
     await press(tv, "Enter");
     await tv
       .waitForFunction(
