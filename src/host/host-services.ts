@@ -9,6 +9,11 @@ import { NodePreferences } from "../platform/node/preferences.ts";
 import { NodeSecureStore } from "../platform/node/secure-store.ts";
 import { NodeWorkers } from "../platform/node/workers.ts";
 import { CastingNativeEnd } from "./casting/casting-native-end.ts";
+import {
+  LocalProvisioningEnd,
+  localNetworkAddress,
+  PROVISIONING_METHODS,
+} from "./casting/local-provisioning-end.ts";
 import { createNativeChannels, type NativeChannelRegistry } from "./native-channels.ts";
 import { PageCalls } from "./page-calls.ts";
 
@@ -27,9 +32,15 @@ export interface HostServices {
   readonly pageCalls: PageCalls;
   /** The stand-in for the native casting side. */
   readonly casting: CastingNativeEnd;
+  /** The local-network provider transfer on the same channel. */
+  readonly provisioning: LocalProvisioningEnd;
 }
 
-export async function createHostServices(home: string, workerRoot?: URL): Promise<HostServices> {
+export async function createHostServices(
+  home: string,
+  workerRoot?: URL,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<HostServices> {
   const roots = prepareAppRoots(home);
   const fs = new NodeFileSystem(roots);
   const secureDir = join(roots.appSupport, "secure");
@@ -39,9 +50,16 @@ export async function createHostServices(home: string, workerRoot?: URL): Promis
   await prefs.load();
   const pageCalls = new PageCalls();
   const casting = new CastingNativeEnd({ pageCalls });
-  await casting.start();
-  const channels = createNativeChannels(secure);
-  channels.set(MOBILE_TV_CASTING_CHANNEL, casting.handler);
+  await casting.start(env);
+  const provisioning = new LocalProvisioningEnd({
+    pageCalls,
+    bindHost: env.ORBANA_PROVISIONING_HOST?.trim() || localNetworkAddress(),
+    deviceName: () => casting.deviceName,
+  });
+  const channels = createNativeChannels(secure, env);
+  channels.set(MOBILE_TV_CASTING_CHANNEL, (method, args) =>
+    PROVISIONING_METHODS.has(method) ? provisioning.handle(method, args) : casting.handler(method, args),
+  );
   return {
     home,
     roots,
@@ -54,5 +72,6 @@ export async function createHostServices(home: string, workerRoot?: URL): Promis
     workers: new NodeWorkers(workerRoot, roots),
     pageCalls,
     casting,
+    provisioning,
   };
 }

@@ -1,4 +1,4 @@
-import { DEVICE_PROFILE_CHANNEL } from "../platform/channel-names.ts";
+import { ACCOUNT_SERVICE_CHANNEL, DEVICE_PROFILE_CHANNEL } from "../platform/channel-names.ts";
 import {
   MissingPluginException,
   type NativeChannelHandler,
@@ -54,6 +54,20 @@ async function wrap<T>(body: () => Promise<T>): Promise<T> {
   }
 }
 
-export function createNativeChannels(secrets: SecureStore): NativeChannelRegistry {
-  return new Map([[DEVICE_PROFILE_CHANNEL, deviceProfileChannel(secrets)]]);
+/** The account service is outside this system; its base address is a setting, empty when none is set. */
+function accountServiceChannel(env: NodeJS.ProcessEnv): NativeChannelHandler {
+  return (method) => {
+    if (method !== "accountServiceConfig") throw new MissingPluginException(ACCOUNT_SERVICE_CHANNEL, method);
+    return { baseUrl: env.ORBANA_ACCOUNT_SERVICE_URL?.trim() ?? "" };
+  };
+}
+
+export function createNativeChannels(
+  secrets: SecureStore,
+  env: NodeJS.ProcessEnv = process.env,
+): NativeChannelRegistry {
+  return new Map([
+    [DEVICE_PROFILE_CHANNEL, deviceProfileChannel(secrets)],
+    [ACCOUNT_SERVICE_CHANNEL, accountServiceChannel(env)],
+  ]);
 }

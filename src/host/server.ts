@@ -190,6 +190,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         wss.close();
         server.closeAllConnections();
         await new Promise<void>((ok) => server.close(() => ok()));
+        services.provisioning.stopSession();
         await services.casting.close();
         await services.db.closeAll();
       })();

@@ -14,3 +14,6 @@ export const VOD_PLAYBACK_SESSION_CHANNEL = "com.orbana.app/vod_playback_session
 
 /** Casting to a television and the television's receiver side. */
 export const MOBILE_TV_CASTING_CHANNEL = "com.orbana.app/mobile_tv_casting";
+
+/** Where this device's account service lives; the host's setting. */
+export const ACCOUNT_SERVICE_CHANNEL = "com.orbana.app/account_service";

@@ -34,6 +34,8 @@ export * from "./preparation/index.ts";
 
 export * from "./startup/index.ts";
 
+export * from "./transfer/index.ts";
+
 export { JsonArraySplitter } from "./xtream/json-array-splitter.ts";
 export {
   type BackgroundJsonDecoder,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
 import type { AppServices } from "../app/startup/create-app.ts";
 import { MainStartupView } from "../app/startup/main-startup-view.tsx";
 import { TermsGate } from "../app/startup/terms-gate.tsx";
@@ -29,6 +29,10 @@ import {
   SettingsScreen,
   SettingsStartupHost,
   settingsServices,
+  type TransferRequestCard,
+  TransferRequestRouteLayer,
+  TransferRequestRoutes,
+  transferRequestFeed,
   useAppearancePreferences,
 } from "./settings/index.ts";
 import "./settings/settings.css";
@@ -104,6 +108,14 @@ export function AppRoot({
   useHomeFocusAfterStartupSettings(app);
   const appearance = useAppearancePreferences(app);
   const settings = useMemo(() => (app ? settingsServices(app) : null), [app]);
+  const transferRoutes = useMemo(() => new TransferRequestRoutes(), []);
+  const transferRequests = useMemo(() => (app ? transferRequestFeed(app.transfer) : null), [app]);
+  const openTransferRequestRoute = useCallback(
+    // The listener hands back the cards this feed made.
+    (card: { readonly requestId: string }) =>
+      transferRoutes.openTransferRequestRoute((card as TransferRequestCard).request),
+    [transferRoutes],
+  );
   // The guide's window cache for the TV live layer's rows and info band.
   const liveGuide = useMemo(() => app?.guide.createWindowCache(256), [app]);
   const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork.logos) : undefined), [app]);
@@ -167,6 +179,9 @@ export function AppRoot({
                 settings ? <SettingsScreen services={settings} layout={layout} close={close} /> : null,
             }}
           />
+          {settings ? (
+            <TransferRequestRouteLayer routes={transferRoutes} services={settings} layout={layout} />
+          ) : null}
         </div>
       ) : null}
     </AppFrame>
@@ -200,7 +215,13 @@ export function AppRoot({
     <AppThemeScope theme={theme} fill>
       <SystemUiProvider value={systemUi ?? null}>
         {app ? (
-          <AppContentFrame layout={layout} services={app.notifications} tvFocusColor={tvFocusColor}>
+          <AppContentFrame
+            layout={layout}
+            services={app.notifications}
+            tvFocusColor={tvFocusColor}
+            transferRequests={transferRequests}
+            openTransferRequestRoute={openTransferRequestRoute}
+          >
             {content}
           </AppContentFrame>
         ) : (

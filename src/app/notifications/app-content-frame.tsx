@@ -7,8 +7,9 @@ import { NotificationServicesContext } from "./notification-services-context.tsx
 import { attachProgrammeReminderHost, type ProgrammeReminderFeed } from "./programme-reminder-host.ts";
 import {
   attachProviderTransferListener,
+  type OpenTransferRequestRoute,
+  type ProviderTransferRequestCard,
   type ProviderTransferRequests,
-  type SendProviderOperation,
 } from "./provider-transfer-listener.ts";
 import { attachRemoteKeyBindings } from "./remote-key-bindings.ts";
 
@@ -18,8 +19,9 @@ interface AppContentFrameProps {
   /** The TV focus colour setting; the television layout is themed by it. */
   readonly tvFocusColor?: SettingsTvFocusColor;
   readonly reminders?: ProgrammeReminderFeed | null;
-  readonly transferRequests?: ProviderTransferRequests | null;
-  readonly sendProvider?: SendProviderOperation | null;
+  readonly transferRequests?: ProviderTransferRequests<ProviderTransferRequestCard> | null;
+  /** Opens the settings for a request; true when a provider was sent. */
+  readonly openTransferRequestRoute?: OpenTransferRequestRoute<ProviderTransferRequestCard> | null;
   /** The route stack. */
   readonly children?: ReactNode;
 }
@@ -36,7 +38,7 @@ export function AppContentFrame(props: AppContentFrameProps) {
     tvFocusColor = "purple",
     reminders,
     transferRequests,
-    sendProvider,
+    openTransferRequestRoute,
     children,
   } = props;
   const keysRoot = useRef<HTMLDivElement>(null);
@@ -54,10 +56,14 @@ export function AppContentFrame(props: AppContentFrameProps) {
     return () => host.dispose();
   }, [reminders, services]);
   useEffect(() => {
-    if (!transferRequests || !sendProvider) return;
-    const listener = attachProviderTransferListener(transferRequests, services.centre, sendProvider);
+    if (!transferRequests || !openTransferRequestRoute) return;
+    const listener = attachProviderTransferListener(
+      transferRequests,
+      services.centre,
+      openTransferRequestRoute,
+    );
     return () => listener.dispose();
-  }, [transferRequests, sendProvider, services]);
+  }, [transferRequests, openTransferRequestRoute, services]);
 
   const tvTheme = useMemo(
     () => (layout === "tv" ? focusAppTheme(tvFocusColor) : null),

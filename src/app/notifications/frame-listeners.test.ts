@@ -5,7 +5,7 @@ import { AppNotificationCenter } from "./app-notification-center.ts";
 import { attachProgrammeReminderHost, type DueProgrammeReminder } from "./programme-reminder-host.ts";
 import {
   attachProviderTransferListener,
-  type ProviderTransferRequest,
+  type ProviderTransferRequestCard,
 } from "./provider-transfer-listener.ts";
 
 const REMINDER: DueProgrammeReminder = {
@@ -68,39 +68,82 @@ describe("programme reminder host", () => {
 });
 
 describe("provider transfer listener", () => {
-  const REQUEST: ProviderTransferRequest = { requestId: "r1", deviceName: "Living room TV" };
+  const REQUEST: ProviderTransferRequestCard = { requestId: "r1", deviceName: " Living room TV " };
 
-  it("posts the request, sends a provider on Choose and keeps the card", async () => {
+  function setup(
+    openRoute: (request: ProviderTransferRequestCard) => Promise<boolean>,
+    decline = async () => {},
+  ) {
     const time = new FakeTime();
     const centre = new AppNotificationCenter(time, time);
-    const requests = feed<ProviderTransferRequest>();
-    const sent: ProviderTransferRequest[] = [];
-    attachProviderTransferListener(
-      { onRequest: requests.on, decline: async () => {} },
+    const requests = feed<ProviderTransferRequestCard>();
+    const forgotten: string[] = [];
+    const listener = attachProviderTransferListener(
+      { onRequest: requests.on, decline, forget: (request) => void forgotten.push(request.requestId) },
       centre,
-      async (request) => void sent.push(request),
+      openRoute,
     );
     requests.fire(REQUEST);
+    return { centre, forgotten, listener };
+  }
+
+  it("posts the request card with its two actions", () => {
+    const { centre } = setup(async () => true);
+    expect(centre.current?.notification).toMatchObject({
+      id: "provider-transfer:r1",
+      title: "Living room TV needs a provider",
+      label: "PROVIDER REQUEST",
+      message: "Choose one provider to share securely with this device.",
+    });
+  });
+
+  it("opens the request route on Choose and reports a sent provider", async () => {
+    const opened: ProviderTransferRequestCard[] = [];
+    const { centre, forgotten } = setup(async (request) => {
+      opened.push(request);
+      return true;
+    });
     await centre.runPrimaryAction();
-    expect(sent).toEqual([REQUEST]);
-    expect(centre.current?.notification.id).toBe("provider-transfer:r1");
+    await settle();
+    expect(opened).toEqual([REQUEST]);
+    expect(forgotten).toEqual([]);
+    expect(centre.current?.notification).toMatchObject({
+      id: "provider-transfer-complete:r1",
+      title: "Provider sent",
+      message: "The provider was transferred securely to Living room TV.",
+    });
+  });
+
+  it("offers the request again when the route closed without sending", async () => {
+    const { centre, forgotten } = setup(async () => false);
+    await centre.runPrimaryAction();
+    await settle();
+    expect(forgotten).toEqual(["r1"]);
+  });
+
+  it("posts nothing after the listener went away", async () => {
+    let finish: (sent: boolean) => void = () => {};
+    const { centre, listener, forgotten } = setup(() => new Promise((ok) => (finish = ok)));
+    void centre.runPrimaryAction();
+    await settle();
+    listener.dispose();
+    finish(true);
+    await settle();
+    expect(centre.current).toBeFalsy();
+    expect(forgotten).toEqual([]);
   });
 
   it.each([
-    ["choosing", "runPrimaryAction", "Unable to open provider request"],
-    ["declining", "runSecondaryAction", "Unable to decline provider request"],
-  ] as const)("tells the user when %s fails", async (_name, run, title) => {
-    const time = new FakeTime();
-    const centre = new AppNotificationCenter(time, time);
-    const requests = feed<ProviderTransferRequest>();
-    attachProviderTransferListener(
-      { onRequest: requests.on, decline: () => Promise.reject(new Error("offline")) },
-      centre,
+    ["choosing", "runPrimaryAction", "Unable to open provider request", ["r1"]],
+    ["declining", "runSecondaryAction", "Unable to decline provider request", []],
+  ] as const)("tells the user when %s fails", async (_name, run, title, forgottenIds) => {
+    const { centre, forgotten } = setup(
+      () => Promise.reject(new Error("offline")),
       () => Promise.reject(new Error("offline")),
     );
-    requests.fire(REQUEST);
     await centre[run]();
     await settle();
     expect(centre.current?.notification).toMatchObject({ id: "provider-transfer-error:r1", title });
+    expect(forgotten).toEqual(forgottenIds);
   });
 });

@@ -52,6 +52,7 @@ import type { StartupScreenPorts } from "./main-screen-startup.ts";
 import { createPlaybackServices, type PlaybackServices } from "./playback-services-wiring.ts";
 import { createPreparationServices, type PreparationServices } from "./provider-preparation-wiring.ts";
 import { type AppProviderStartup, createProviderStartup } from "./provider-startup-wiring.ts";
+import { createProviderTransfer, type ProviderTransferServices } from "./provider-transfer-wiring.ts";
 import {
   STARTUP_HOLD_DETAIL,
   STARTUP_HOLD_NAME,
@@ -115,6 +116,8 @@ export interface AppServices extends Disposable {
   readonly library: LibraryServices;
   /** Global and VOD catalogue search over the published catalogues, compact VOD indexes and guides. */
   readonly search: GlobalSearchService;
+  /** Moving a provider between the user's devices. */
+  readonly transfer: ProviderTransferServices;
 }
 
 /** This build is not distributed directly: the update service stays inactive and installs nothing. */
@@ -322,6 +325,14 @@ export function createApp(platform: Platform): AppServices {
     performanceGuard: work.performanceGuard,
     clock,
   });
+  const transfer = createProviderTransfer({
+    platform,
+    casting,
+    providerRepository,
+    providerState,
+    requestActivation: (provider) => preparation.preparation.runner.requestActivation(provider),
+    notices: notifications.centre,
+  });
   return {
     platform,
     work,
@@ -353,8 +364,10 @@ export function createApp(platform: Platform): AppServices {
     guide,
     library,
     search,
+    transfer,
     dispose() {
       search.cancel();
+      transfer.dispose();
       localOwnerRegistration.dispose();
       receiver.dispose();
       external.dispose();

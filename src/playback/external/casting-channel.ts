@@ -305,6 +305,36 @@ export class MobileTvCastingChannel {
       castingLog(`Cast Connect playback failure report failed: ${failureText(outcome.error)}`);
   }
 
+  // --- local provider provisioning ------------------------------------------------
+
+  startLocalProviderProvisioningSession(): Promise<unknown> {
+    return this.answerOrThrow("startLocalProviderProvisioningSession");
+  }
+
+  async stopLocalProviderProvisioningSession(): Promise<void> {
+    await this.answerOrThrow("stopLocalProviderProvisioningSession");
+  }
+
+  /** The arguments hold a password: they are handed on, never kept or logged here. */
+  provisionProviderToDevice(args: ChannelMap, limitMs: number): Promise<unknown> {
+    return this.answerOrThrow("provisionProviderToDevice", args, limitMs);
+  }
+
+  /** The native side's answer; any failure, or no answer within the limit, throws. */
+  private async answerOrThrow(method: string, args?: unknown, limitMs?: number): Promise<unknown> {
+    const outcome = await this.invoke(method, args, limitMs);
+    switch (outcome.kind) {
+      case "answer":
+        return outcome.value;
+      case "timeout":
+        throw new Error(`${method} did not answer in time.`);
+      case "missing":
+        throw new MissingPluginException(MOBILE_TV_CASTING_CHANNEL, method);
+      default:
+        throw outcome.error;
+    }
+  }
+
   // --- calls from the native side ----------------------------------------------
 
   private async handle(method: string, args: unknown): Promise<unknown> {

@@ -8,3 +8,9 @@ export * from "./provider-editor-form.ts";
 export { SettingsScreen } from "./settings-screen.tsx";
 export { settingsServices } from "./settings-services.ts";
 export { SettingsStartupHost, useAppearancePreferences } from "./settings-startup-host.tsx";
+export { TransferRequestRouteLayer } from "./transfer-request-route-layer.tsx";
+export {
+  type TransferRequestCard,
+  TransferRequestRoutes,
+  transferRequestFeed,
+} from "./transfer-request-routes.ts";

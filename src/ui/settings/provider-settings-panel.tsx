@@ -1,6 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useValue } from "../../base/use-value.ts";
 import { isXtream, type ProviderConfig } from "../../catalog/index.ts";
+import {
+  type AuthorizedDevice,
+  deviceLabel,
+  isCompleted,
+  type ProviderTransferRequest,
+  requestableDevices,
+} from "../../providers/index.ts";
 import { AddEditProviderScreen } from "./add-edit-provider-screen.tsx";
 import { providerEditorServices } from "./provider-editor-services.ts";
 import { ProviderManagementPage, type ProviderManagementScreenResult } from "./provider-management-page.tsx";
@@ -11,14 +18,18 @@ import {
   providerRowBadge,
   providerRowHost,
 } from "./provider-management-view.ts";
+import { type DeviceListState, RequestDeviceView } from "./request-device-view.tsx";
 import { useSettingsScope } from "./settings-context.ts";
 import { SettingsBusyIndicator, SettingsGlyphs, SettingsRow, SettingsSectionLabel } from "./settings-kit.tsx";
 import { SettingsNoticeController } from "./settings-notice-controller.ts";
 import { SettingsNotificationIsland } from "./settings-notification-island.tsx";
+import { SettingsPageHeader } from "./settings-page-header.tsx";
+import { ShareProviderView } from "./share-provider-view.tsx";
 
 // The providers section: the saved providers with their summary, the way to
-// add one, and the management page and editor it opens (inside the panel on
-// a television, as pages of their own elsewhere).
+// add one (here, or from another of the user's devices), the management page
+// and editor it opens (inside the panel on a television, as pages of their
+// own elsewhere), and the views that ask for and share a provider.
 
 type Destination =
   | { readonly kind: "list" }
@@ -29,7 +40,13 @@ type Destination =
       readonly provider: ProviderConfig;
       readonly active: boolean;
       readonly generation: number;
-    };
+    }
+  | { readonly kind: "requestDevice" }
+  | { readonly kind: "shareProvider" };
+
+const REQUEST_ROW = "action:request_provider";
+const REQUEST_FAILED = "Unable to request a provider. Keep both devices online and try again.";
+const SHARE_FAILED = "Provider transfer failed. Keep both devices on the same local network and try again.";
 
 const LIST: Destination = { kind: "list" };
 
@@ -50,18 +67,32 @@ function useStatuses(providers: readonly ProviderConfig[]): ReadonlyMap<string, 
 }
 
 export function ProviderSettingsPanel() {
-  const { layout, services } = useSettingsScope();
+  const { layout, services, backSlot, transfer } = useSettingsScope();
+  const transferService = services.app.transfer?.service;
   const state = services.app.providerState;
   const providers = useValue(state.providers);
   const activeSet = useValue(state.activeSet);
   const saved = providers.state === "ready" ? providers.value : [];
   const activeIds = activeSet.state === "ready" ? activeSet.value.providerIds : [];
   const statuses = useStatuses(saved);
-  const [destination, setDestination] = useState<Destination>(LIST);
+  const [destination, setDestination] = useState<Destination>(() =>
+    transfer ? { kind: "shareProvider" } : LIST,
+  );
+  const [shareRequest, setShareRequest] = useState<ProviderTransferRequest | undefined>(transfer?.request);
+  const [devices, setDevices] = useState<DeviceListState>({ kind: "loading" });
+  const [pendingRequestDeviceId, setPendingRequestDeviceId] = useState<string>();
+  const [pendingShareProviderId, setPendingShareProviderId] = useState<string>();
+  const shown = useRef(true);
+  const deviceLoad = useRef(0);
+  const backOwner = useMemo(() => ({}), []);
   const generation = useRef(0);
+  const shareRequestId = useRef(transfer?.request.id);
+  const requesting = useRef(false);
+  const sending = useRef(false);
+  const returnToListRef = useRef<(focusKey: string) => void>(() => {});
   const changedDuringVisit = useRef(false);
   const notices = useMemo(() => new SettingsNoticeController(services.app.platform.scheduler), [services]);
-  const [snack, setSnack] = useState<string | null>(null);
+  const [snack, setSnack] = useState<{ readonly text: string; readonly error: boolean } | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
   const pendingFocus = useRef<string | null>(null);
   const editorServices = useMemo(() => providerEditorServices(services.app), [services]);
@@ -69,6 +100,27 @@ export function ProviderSettingsPanel() {
 
   // Cleared, not disposed: a development double mount reuses the controller.
   useEffect(() => () => notices.clearSettingsNotice(), [notices]);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  // A request with another id opens the share view again.
+  useEffect(() => {
+    if (!transfer || transfer.request.id === shareRequestId.current) return;
+    shareRequestId.current = transfer.request.id;
+    setShareRequest(transfer.request);
+    setDestination({ kind: "shareProvider" });
+  }, [transfer]);
+  // The request and share views answer the settings back press themselves.
+  const transferView = destination.kind === "requestDevice" || destination.kind === "shareProvider";
+  useEffect(() => {
+    if (!backSlot) return;
+    if (transferView) backSlot.register(() => returnToListRef.current(REQUEST_ROW), backOwner);
+    else backSlot.unregister(backOwner);
+    return () => backSlot.unregister(backOwner);
+  }, [backSlot, backOwner, transferView]);
   useEffect(() => {
     if (!snack) return;
     const timer = services.app.platform.scheduler.setTimeout(() => setSnack(null), 4_000);
@@ -91,9 +143,10 @@ export function ProviderSettingsPanel() {
   });
 
   const reload = () => void services.selection.reload();
-  const showNotice = (text: string) => {
-    if (tv) notices.showSettingsNotice("PROVIDERS", text, "success");
-    else setSnack(text);
+  const showNotice = (text: string, error = false) => {
+    if (!shown.current) return;
+    if (tv) notices.showSettingsNotice("PROVIDERS", text, error ? "error" : "success");
+    else setSnack({ text, error });
   };
   const returnToList = (
     focusKey: string,
@@ -105,6 +158,74 @@ export function ProviderSettingsPanel() {
     if (result === "deleted" && provider) showNotice(`Deleted "${provider.name}".`);
     pendingFocus.current = result === "deleted" ? "action:add_provider" : focusKey;
     setDestination(LIST);
+  };
+  returnToListRef.current = returnToList;
+  const loadDevices = () => {
+    const load = ++deviceLoad.current;
+    setDevices({ kind: "loading" });
+    const listed = transferService
+      ? transferService.listAuthorizedDevices()
+      : Promise.reject(new Error("Sign in again before transferring a provider."));
+    listed.then(
+      (list) => {
+        if (shown.current && load === deviceLoad.current)
+          setDevices({ kind: "ready", devices: requestableDevices(list) });
+      },
+      () => {
+        if (shown.current && load === deviceLoad.current) setDevices({ kind: "failed" });
+      },
+    );
+  };
+  const openRequestDevice = () => {
+    loadDevices();
+    setPendingRequestDeviceId(undefined);
+    setDestination({ kind: "requestDevice" });
+  };
+  const requestProviderFromDevice = async (device: AuthorizedDevice) => {
+    if (pendingRequestDeviceId !== undefined || requesting.current) return;
+    requesting.current = true;
+    setPendingRequestDeviceId(device.deviceId);
+    try {
+      if (!transferService) throw new Error("Sign in again before transferring a provider.");
+      await transferService.requestProviderFromDevice(device.deviceId);
+      if (!shown.current) return;
+      showNotice(
+        `Request sent to ${deviceLabel(device)}. They can approve it and choose one provider to share.`,
+      );
+      returnToList(REQUEST_ROW);
+    } catch {
+      showNotice(REQUEST_FAILED, true);
+    } finally {
+      requesting.current = false;
+      if (shown.current) setPendingRequestDeviceId(undefined);
+    }
+  };
+  const sendProviderToRequester = async (provider: ProviderConfig) => {
+    const request = shareRequest;
+    if (request === undefined || pendingShareProviderId !== undefined || sending.current) return;
+    sending.current = true;
+    setPendingShareProviderId(provider.id);
+    try {
+      if (!transferService) throw new Error("Sign in again before transferring a provider.");
+      const answered = await transferService.sendProviderForRequest(provider, request);
+      if (!shown.current) return;
+      if (!isCompleted(answered)) {
+        showNotice(SHARE_FAILED, true);
+        return;
+      }
+      showNotice("Provider sent securely.");
+      if (transfer?.complete) {
+        transfer.complete();
+      } else {
+        setShareRequest(undefined);
+        returnToList(REQUEST_ROW);
+      }
+    } catch {
+      showNotice(SHARE_FAILED, true);
+    } finally {
+      sending.current = false;
+      if (shown.current) setPendingShareProviderId(undefined);
+    }
   };
   const openManagement = (provider: ProviderConfig, active: boolean) => {
     generation.current += 1;
@@ -133,6 +254,48 @@ export function ProviderSettingsPanel() {
   }
 
   const overlay = (() => {
+    if (destination.kind === "requestDevice") {
+      return (
+        <div className={tv ? "settings-embedded" : "settings-route"} data-testid="provider-request-host">
+          {tv ? null : (
+            <SettingsPageHeader
+              title="Request provider"
+              backKey="provider_request_back"
+              onBack={() => returnToList(REQUEST_ROW)}
+              enabled
+            />
+          )}
+          <RequestDeviceView
+            devices={devices}
+            pendingDeviceId={pendingRequestDeviceId}
+            tv={tv}
+            onRetry={loadDevices}
+            onRequest={(device) => void requestProviderFromDevice(device)}
+          />
+        </div>
+      );
+    }
+    if (destination.kind === "shareProvider" && shareRequest !== undefined) {
+      return (
+        <div className={tv ? "settings-embedded" : "settings-route"} data-testid="provider-share-host">
+          {tv ? null : (
+            <SettingsPageHeader
+              title="Share provider"
+              backKey="provider_share_back"
+              onBack={() => returnToList(REQUEST_ROW)}
+              enabled
+            />
+          )}
+          <ShareProviderView
+            request={shareRequest}
+            providers={saved}
+            sendingProviderId={pendingShareProviderId}
+            tv={tv}
+            onShare={(provider) => void sendProviderToRequester(provider)}
+          />
+        </div>
+      );
+    }
     if (destination.kind === "management") {
       return (
         <ProviderManagementPage
@@ -205,6 +368,15 @@ export function ProviderSettingsPanel() {
       />
     );
   });
+  const requestRow = (
+    <SettingsRow
+      {...rowProps(REQUEST_ROW)}
+      rowKey="provider_request_from_device_action"
+      title="Request provider"
+      description="Ask another ORBANA device to share one securely."
+      onPress={openRequestDevice}
+    />
+  );
   const covering = overlay !== null && tv;
   return (
     <div className="provider-panel" data-testid="provider-settings" data-layout={layout}>
@@ -226,6 +398,7 @@ export function ProviderSettingsPanel() {
               selected
               onPress={() => setDestination({ kind: "add" })}
             />
+            {requestRow}
             <div className="provider-summary-card">
               <span data-key="provider_summary_saved">
                 <strong>{saved.length}</strong>Saved providers
@@ -258,12 +431,12 @@ export function ProviderSettingsPanel() {
               <SettingsRow
                 rowKey="provider_empty_state"
                 title="No providers saved"
-                description="Enter an Xtream or M3U source manually below."
+                description="Add from your phone or enter an Xtream/M3U source manually."
                 descriptionLines={2}
               />
             )}
-            {/* Sharing from another device needs a device-to-device service this build lacks: not offered. */}
             <SettingsSectionLabel text="ACTIONS" />
+            {requestRow}
             <SettingsRow
               {...rowProps("action:add_provider")}
               rowKey="provider_add_action"
@@ -281,8 +454,8 @@ export function ProviderSettingsPanel() {
       {overlay}
       {tv ? <SettingsNotificationIsland controller={notices} /> : null}
       {snack ? (
-        <div className="settings-snack" role="status">
-          {snack}
+        <div className="settings-snack" role="status" data-error={snack.error || undefined}>
+          {snack.text}
         </div>
       ) : null}
     </div>

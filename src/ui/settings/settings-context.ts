@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { ProviderTransferRequest } from "../../providers/index.ts";
 import type { EditorLayout } from "./add-edit-provider-screen.tsx";
 import type { SettingsAppearanceMode } from "./appearance-preferences.ts";
 import type { SettingsBackPressSlot } from "./settings-back-slot.ts";
@@ -12,11 +13,19 @@ export interface SettingsSheetHost {
   ): Promise<T | undefined>;
 }
 
+/** The request another device made, when the settings were opened to answer it. */
+export interface SettingsTransferRequest {
+  readonly request: ProviderTransferRequest;
+  /** Closes the settings opened for the request with the result true. */
+  readonly complete?: () => void;
+}
+
 interface SettingsScope {
   readonly layout: EditorLayout;
   readonly services: SettingsServices;
   readonly backSlot?: SettingsBackPressSlot;
   readonly sheets?: SettingsSheetHost;
+  readonly transfer?: SettingsTransferRequest;
 }
 
 export const SettingsScopeContext = createContext<SettingsScope | null>(null);

@@ -140,7 +140,7 @@ describe("settings screen", () => {
       act(() => time.runFrame());
       const text = view.container.textContent ?? "";
       expect(text).toContain(addText);
-      expect(text).not.toMatch(/from your phone|Request provider/);
+      expect(text).toContain("Request provider");
       if (firstFocus) expect(document.activeElement?.getAttribute("data-focus-node")).toBe(firstFocus);
     },
   );

@@ -17,6 +17,7 @@ import {
   AppearanceModeScope,
   SettingsScopeContext,
   type SettingsSheetHost,
+  type SettingsTransferRequest,
   useSettingsScope,
 } from "./settings-context.ts";
 import { SettingsGlyphs } from "./settings-kit.tsx";
@@ -85,6 +86,8 @@ interface SettingsScreenProps {
   /** Called before a close that a back press asked for. */
   readonly onBackDismiss?: () => void;
   readonly initialSection?: SettingsSection;
+  /** Opened to answer another device's request for a provider. */
+  readonly transfer?: SettingsTransferRequest;
 }
 
 /** One page of the panel: the menu (no section) or an open section. */
@@ -143,6 +146,7 @@ export function SettingsScreen({
   close,
   onBackDismiss,
   initialSection,
+  transfer,
 }: SettingsScreenProps) {
   const appearance = useValue(services.appearance.state);
   useValue(services.app.providerState.providers);
@@ -348,8 +352,8 @@ export function SettingsScreen({
   };
 
   const scope = useMemo(
-    () => ({ layout, services, backSlot, sheets: sheetHost }),
-    [layout, services, backSlot, sheetHost],
+    () => ({ layout, services, backSlot, sheets: sheetHost, transfer }),
+    [layout, services, backSlot, sheetHost, transfer],
   );
   const entries = sections.map((section) => SETTINGS_ENTRIES[section]);
 

@@ -1,6 +1,7 @@
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import type { ActiveProviderSet, AsyncValue, ProviderConfig } from "../../catalog/index.ts";
 import type { Preferences } from "../../platform/preferences.ts";
+import type { ProviderTransferService } from "../../providers/index.ts";
 import type { GuideSettingsServices } from "../guide/guide-settings-services.ts";
 import { appearancePreferencesFor } from "./appearance-preferences.ts";
 import type { ProviderEditorAppServices } from "./provider-editor-services.ts";
@@ -31,6 +32,13 @@ export interface ProviderSettingsAppServices extends ProviderEditorAppServices {
 }
 
 export interface SettingsAppServices extends ProviderSettingsAppServices {
+  /** Asking another device for a provider and answering such a request; absent, nothing can be sent. */
+  readonly transfer?: {
+    readonly service: Pick<
+      ProviderTransferService,
+      "listAuthorizedDevices" | "requestProviderFromDevice" | "sendProviderForRequest"
+    >;
+  };
   /** The programme guide's settings, update progress and published guides; the EPG section needs them. */
   readonly guide?: GuideSettingsServices;
   readonly platform: ProviderSettingsAppServices["platform"] & { readonly preferences: Preferences };

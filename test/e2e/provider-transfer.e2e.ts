@@ -1,0 +1,283 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
+import { NodeFileSystem } from "../../src/platform/node/file-system.ts";
+import { NodeSecureStore } from "../../src/platform/node/secure-store.ts";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { type DeviceSession, FakeAccountService } from "../support/fake-account-service.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { acceptTermsOnce } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import { focusIs, press } from "../support/tv-remote-entry.ts";
+
+// Two ORBANA instances on this machine stand in for a phone and a television
+// signed in to one account: the television asks for a provider with the
+// remote's keys, the phone answers with one tap, and the provider travels
+// sealed over loopback. The account service carries the request only; the
+// password is found nowhere but in the receiving side's encrypted store.
+
+const PASSWORD = "Pw-transfer-5d1q";
+const TV = { width: 1920, height: 1080 } as const;
+const PHONE = { width: 400, height: 800 } as const;
+const shots = screenshotFolder(`provider-transfer-${Date.now()}`);
+
+let account: FakeAccountService;
+let provider: FakeProviderServer;
+let origin: string;
+let browser: Browser;
+let temp: { path: string; cleanup: () => Promise<void> };
+let tvHost: AppHost;
+let phoneHost: AppHost;
+let tv: Page;
+let phone: Page;
+const tvLog: string[] = [];
+
+/** Signs a data folder in before its host starts: the session sits in the host's secure store. */
+async function signIn(home: string, session: DeviceSession): Promise<void> {
+  const roots = prepareAppRoots(home);
+  const fs = new NodeFileSystem(roots);
+  await fs.mkdirs(join(roots.appSupport, "secure"));
+  const store = new NodeSecureStore(
+    fs,
+    join(roots.appSupport, "secure", "store.bin"),
+    join(roots.appSupport, "secure", "store.key"),
+  );
+  await store.write("account.session", JSON.stringify(session));
+}
+
+async function startDevice(name: string, session: DeviceSession): Promise<AppHost> {
+  const home = join(temp.path, name);
+  await signIn(home, session);
+  return startAppHost(
+    {
+      ORBANA_ACCOUNT_SERVICE_URL: account.baseUrl,
+      ORBANA_PROVISIONING_HOST: "127.0.0.1",
+      ORBANA_CAST_DISCOVERY_DIR: join(temp.path, `discovery-${name}`),
+      ORBANA_DEVICE_NAME: name,
+    },
+    home,
+  );
+}
+
+async function shoot(page: Page, layout: "tv" | "phone", name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesUnder(path));
+    else if (entry.isFile() && statSync(path).size < 64 * 1024 * 1024) out.push(path);
+  }
+  return out;
+}
+
+beforeAll(async () => {
+  temp = await makeTempDir("orbana-e2e-provider-transfer-");
+  account = new FakeAccountService();
+  await account.start();
+  const tvSession = account.addDevice({
+    deviceId: "tv-1",
+    displayName: "Living room TV",
+    platform: "android",
+    isAndroidTv: true,
+  });
+  const phoneSession = account.addDevice({
+    deviceId: "phone-1",
+    displayName: "Anna's phone",
+    platform: "android",
+    manufacturer: "Acme",
+    model: "P1",
+  });
+  provider = new FakeProviderServer({ username: "anna", password: PASSWORD });
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  // Every channel of the account plays the committed test clip.
+  serveTestMedia(provider);
+  provider.routeUnder(`/live/anna/${PASSWORD}/`, (request) =>
+    request.path.endsWith(".m3u8")
+      ? { status: 302, headers: { location: `${origin}${MEDIA_PATHS.hls}` }, body: "" }
+      : { status: 302, headers: { location: `${origin}${MEDIA_PATHS.liveTs}` }, body: "" },
+  );
+  [tvHost, phoneHost] = await Promise.all([startDevice("tv", tvSession), startDevice("phone", phoneSession)]);
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await tvHost?.stop();
+  await phoneHost?.stop();
+  await provider?.close();
+  await account?.stop();
+  await temp?.cleanup();
+  console.log(`provider transfer screenshots: ${shots.root}`);
+});
+
+describe("moving a provider from the phone to the television", () => {
+  it("the television asks, the phone sends one provider, the television saves, prepares and plays it", async () => {
+    // The phone holds the provider, prepared as the editor's save would.
+    await acceptTermsOnce(browser, phoneHost.url, PHONE);
+    phone = await browser.newPage({ viewport: PHONE });
+    await phone.goto(phoneHost.url);
+    await phone.waitForSelector("[data-testid=streaming-home]");
+    await phone.evaluate(
+      async ({ serverUrl, password }) => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { app } = (window as any).__orbana;
+        await app.providerStartup.start();
+        const saved = await app.providerRepository.upsertProvider({
+          id: "home",
+          name: "Home IPTV",
+          type: "xtream",
+          serverUrl,
+          username: "anna",
+          password,
+        });
+        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+      },
+      { serverUrl: origin, password: PASSWORD },
+    );
+    await phone.waitForSelector("[data-testid=live-pane] [data-item-key^='live::home::']", {
+      timeout: 60_000,
+    });
+    await shoot(phone, "phone", "01-phone-home-with-provider");
+
+    // The television has no provider: its settings stand in for the home, at Providers.
+    await acceptTermsOnce(browser, tvHost.url, TV);
+    tv = await browser.newPage({ viewport: TV });
+    tv.on("console", (m) => tvLog.push(m.text()));
+    await tv.goto(tvHost.url);
+    await tv.waitForSelector("[data-testid=provider-settings]");
+    await focusIs(tv, "provider_list_action:add_provider");
+    await press(tv, "ArrowUp");
+    await focusIs(tv, "provider_list_action:request_provider");
+    await shoot(tv, "tv", "02-tv-request-provider-row");
+    await press(tv, "Enter");
+    await tv.waitForSelector("[data-key=provider_request_device_phone-1]");
+    await focusIs(tv, "provider_request_device_phone-1");
+    expect(await tv.locator("[data-key=provider_request_device_phone-1]").textContent()).toContain("Acme P1");
+    // The television itself is not offered.
+    expect(await tv.locator("[data-key=provider_request_device_tv-1]").count()).toBe(0);
+    await shoot(tv, "tv", "03-tv-authorized-devices");
+    await press(tv, "Enter");
+    await tv
+      .getByText("Request sent to Anna's phone. They can approve it and choose one provider to share.")
+      .waitFor();
+    await focusIs(tv, "provider_list_action:request_provider");
+    await shoot(tv, "tv", "04-tv-request-sent");
+    expect(account.requests).toHaveLength(1);
+    expect(Object.keys(account.requests[0]!.offer as object)).toEqual([
+      "sessionId",
+      "host",
+      "port",
+      "nonce",
+      "publicKey",
+      "expiresAtEpochMs",
+    ]);
+
+    // Within one poll the phone shows the request.
+    const card = phone.getByText("Living room TV needs a provider");
+    await card.waitFor({ timeout: 15_000 });
+    await shoot(phone, "phone", "05-phone-request-card");
+    await phone.getByTestId("notification-card").getByRole("button", { name: "Choose" }).click();
+    await phone.waitForSelector("[data-key=provider_share_destination]");
+    expect(await phone.locator("[data-key=provider_share_requester]").textContent()).toContain(
+      "Living room TV",
+    );
+    await shoot(phone, "phone", "06-phone-share-view");
+    const received = tv
+      .getByText("Saved securely. Preparing this provider now.")
+      .waitFor({ timeout: 30_000 });
+    await phone.locator("[data-key=provider_share_home]").click();
+    await received.catch(async (error) => {
+      await shoot(tv, "tv", "09-tv-no-notification");
+      console.log(tvLog.filter((l) => /Prepar|TV_CAST|handleSaved|Notif|rror/i.test(l)).join("\n"));
+      throw error;
+    });
+    await shoot(tv, "tv", "09-tv-provider-received");
+    expect(await tv.getByTestId("notification-card").textContent()).toContain("Home IPTV");
+    await phone.getByText("Provider sent securely.").waitFor({ timeout: 30_000 });
+    await shoot(phone, "phone", "07-phone-sent-securely");
+    await phone.getByText("Provider sent", { exact: true }).waitFor({ timeout: 10_000 });
+    await phone.waitForSelector("[data-testid=provider-transfer-route]", { state: "detached" });
+    await shoot(phone, "phone", "08-phone-provider-sent");
+    expect(account.requests[0]!.status).toBe("completed");
+
+    // The television saved it, says so, prepares it and plays one of its channels.
+    await tv.waitForSelector("[data-testid=live-pane] [data-item-key*='::']", { timeout: 90_000 });
+    await shoot(tv, "tv", "10-tv-home-with-received-provider");
+    const saved = await tv.evaluate(async () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      return (await app.providerRepository.loadProviders()).map((p: Record<string, unknown>) => [
+        p.name,
+        p.serverUrl,
+        p.username,
+        typeof p.credentialRef,
+      ]);
+    });
+    expect(saved).toEqual([["Home IPTV", origin, "anna", "string"]]);
+    // With the remote: OK on the highlighted channel of the side list the TV opens for a new
+    // provider, or down into the home's channel list first when it does not.
+    const focusedItem = () => tv.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? "");
+    const inSideList = () =>
+      tv.evaluate(
+        () => document.activeElement?.closest("[data-focus-node=fullscreen_side_list_panel]") !== null,
+      );
+    await tv.waitForTimeout(500);
+    if (!(await inSideList())) {
+      for (let i = 0; i < 4 && !(await focusedItem()).startsWith("live::"); i++) await press(tv, "ArrowDown");
+      expect(await focusedItem()).toMatch(/^live::/);
+    }
+    await press(tv, "Enter");
+    await tv
+      .waitForFunction(
+        () => {
+          const video = document.querySelector<HTMLVideoElement>("[data-testid=fullscreen-playback] video");
+          return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+        },
+        undefined,
+        { timeout: 60_000 },
+      )
+      .catch(async (error) => {
+        await shoot(tv, "tv", "11-tv-not-playing");
+        console.log(tvLog.slice(-60).join("\n"));
+        throw error;
+      });
+    await shoot(tv, "tv", "11-tv-channel-playing");
+  }, 240_000);
+
+  it("holds the password nowhere but the encrypted stores, and never tells the account service", async () => {
+    expect(account.log()).not.toContain(PASSWORD);
+    expect(tvHost.output()).not.toContain(PASSWORD);
+    expect(phoneHost.output()).not.toContain(PASSWORD);
+    const holders: string[] = [];
+    for (const home of [tvHost.home, phoneHost.home]) {
+      // The compiled channel lists keep the provider's stream addresses, which carry the
+      // credentials in their paths by the protocol's design; everything else must not.
+      for (const file of filesUnder(home).filter((f) => !f.includes("/prepared_provider_packages_v1/"))) {
+        if (readFileSync(file).includes(PASSWORD)) holders.push(file.slice(temp.path.length));
+      }
+    }
+    expect(holders).toEqual([]);
+  });
+
+  it("a declined request is marked declined and not offered again", async () => {
+    await tv.evaluate(async () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      await (window as any).__orbana.app.transfer.service.requestProviderFromDevice("phone-1");
+    });
+    await phone.getByText("Living room TV needs a provider").waitFor({ timeout: 15_000 });
+    await phone.getByTestId("notification-card").getByRole("button", { name: "Decline" }).click();
+    await expect.poll(() => account.requests[1]?.status, { timeout: 10_000 }).toBe("declined");
+    await phone.waitForTimeout(7_000);
+    expect(await phone.getByText("Living room TV needs a provider").count()).toBe(0);
+  }, 60_000);
+});
