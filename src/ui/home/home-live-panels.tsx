@@ -65,10 +65,10 @@ function HomeLivePanels({
   const searchIndexes = useMemo(
     () =>
       rankedLiveSearchIndexes(
-        channelListScopeIndex(() => index.channels),
+        channelListScopeIndex(() => index.channels, slot.catalogue.liveRuntime),
         favouriteSearchSignals(home.liveFavourites),
       ),
-    [index, home.liveFavourites],
+    [index, slot.catalogue.liveRuntime, home.liveFavourites],
   );
   const playing = slot.playing?.contentType === ContentType.live ? slot.playing : null;
   const current = home.pendingLiveItem ?? playing;

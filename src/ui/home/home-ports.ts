@@ -1,6 +1,6 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { ValueListenable } from "../../base/observable.ts";
-import type { BrowseMode, CatalogueItem, ProviderConfig } from "../../catalog/index.ts";
+import type { BrowseMode, CatalogueItem, LiveRuntimeCatalogue, ProviderConfig } from "../../catalog/index.ts";
 import type { LiveViewingHistory } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type {
@@ -33,6 +33,11 @@ export interface LiveCatalogueState {
   readonly preparing: boolean;
   readonly index: LiveGroupIndex;
   readonly providers: readonly ProviderLoadEntry[];
+  /**
+   * A provider's compiled live runtime, whose search postings the live lists
+   * read instead of indexing every channel of the list on the first query.
+   */
+  readonly liveRuntime?: (providerId: string) => LiveRuntimeCatalogue | undefined;
 }
 
 export interface VodRailWindow {

@@ -128,7 +128,10 @@ function createSearchController(
       guideChannelRef: channelRefOf,
       canReplay,
     },
-    rankedLiveSearchIndexes(channelListScopeIndex(channels), favouriteSearchSignals(home.liveFavourites)),
+    rankedLiveSearchIndexes(
+      channelListScopeIndex(channels, (providerId) => home.liveCatalogue.liveRuntime?.(providerId)),
+      favouriteSearchSignals(home.liveFavourites),
+    ),
     programmes,
   );
 }

@@ -49,6 +49,8 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
   });
   readonly revision = new ValueNotifier(0);
   private readonly browser: CatalogueBrowser;
+  private readonly liveRuntime = (providerId: string) =>
+    this.options.repository.stateOf(providerId)?.liveCatalogue;
   private readonly subscriptions: Disposable[] = [];
 
   constructor(private readonly options: RuntimeCatalogueSourceOptions) {
@@ -88,7 +90,7 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     }
     const index = groups.length === 0 ? EMPTY_LIVE_GROUP_INDEX : liveGroupIndexOf(groups);
     const preparing = index.channels.length === 0 && providers.some((p) => p.status === "preparing");
-    this.live.value = { preparing, index, providers };
+    this.live.value = { preparing, index, providers, liveRuntime: this.liveRuntime };
     this.revision.value = this.revision.value + 1;
   }
 

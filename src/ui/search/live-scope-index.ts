@@ -65,7 +65,14 @@ function runtimesOf(channels: readonly CatalogueItem[]): Map<string, ChannelList
   return runtimes;
 }
 
-/** The live scope index over the current channel list; a provider without channels has none. */
-export function channelListScopeIndex(channels: () => readonly CatalogueItem[]): LiveScopeIndex {
-  return { liveRuntime: (providerId) => runtimesOf(channels()).get(providerId) };
+/**
+ * The live scope index over the current channel list; a provider without
+ * channels has none. A provider whose compiled runtime is known is searched
+ * through its own postings, so a 100,000-channel list is not indexed again.
+ */
+export function channelListScopeIndex(
+  channels: () => readonly CatalogueItem[],
+  compiled?: (providerId: string) => LiveScopeRuntime | undefined,
+): LiveScopeIndex {
+  return { liveRuntime: (providerId) => compiled?.(providerId) ?? runtimesOf(channels()).get(providerId) };
 }

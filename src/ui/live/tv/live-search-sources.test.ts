@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
+import { liveGroup, liveInput } from "../../../../test/support/live-catalogue.ts";
+import { buildLiveRuntimeCatalogue } from "../../../catalog/index.ts";
 import { channelListScopeIndex } from "../../search/live-scope-index.ts";
 import { NO_SEARCH_SIGNALS } from "../../search/search-signals.ts";
 import { channelRefOf, rankedLiveSearchIndexes, windowProgrammeSearch } from "./live-search-sources.ts";
@@ -28,6 +30,30 @@ describe("rankedLiveSearchIndexes", () => {
   it("answers one provider's channels by tier, its variants folded; a word inside another is not looked up", () => {
     expect(index.matchLiveSearchIndex("p1", " SPORTS ").map((c) => c.id)).toEqual(["2", "1", "4"]);
     expect(index.matchLiveSearchIndex("p2", "sports").map((c) => c.id)).toEqual(["5"]);
+  });
+
+  it("reads a provider's compiled runtime instead of indexing the list, with the same answer", () => {
+    const p1 = channels.filter((c) => c.providerId === "p1");
+    const runtime = buildLiveRuntimeCatalogue("p1", liveInput([liveGroup("all", "All", p1)]));
+    let listReads = 0;
+    const compiled = rankedLiveSearchIndexes(
+      channelListScopeIndex(
+        () => {
+          listReads++;
+          return channels;
+        },
+        (providerId) => (providerId === "p1" ? runtime : undefined),
+      ),
+      NO_SEARCH_SIGNALS,
+    );
+    const titles = (list: readonly { title: string }[]) => list.map((c) => c.title);
+    expect(titles(compiled.matchLiveSearchIndex("p1", "sports"))).toEqual(
+      titles(index.matchLiveSearchIndex("p1", "sports")),
+    );
+    expect(listReads).toBe(0);
+    // A provider without a compiled runtime falls back to the list.
+    expect(compiled.matchLiveSearchIndex("p2", "sports").map((c) => c.id)).toEqual(["5"]);
+    expect(listReads).toBe(1);
   });
 
   it.each(["", "   ", "?!"])("finds nothing for the query %j", (query) => {
