@@ -1,6 +1,7 @@
-// Symbol fonts for channel names with circled letters and signs the system fonts may lack; each loads only for the characters it covers.
+// Symbol and emoji fonts for channel names with circled letters, signs and emoji the system fonts may lack; each loads only for the characters it covers.
 import "@fontsource/noto-sans-symbols/400.css";
 import "@fontsource/noto-sans-symbols-2/400.css";
+import "@fontsource/noto-emoji/400.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { BootstrapError, bootstrap } from "../app/startup/bootstrap.ts";

@@ -124,6 +124,15 @@ describe("the live journey on a provider of a few hundred channels", () => {
       // Nothing plays yet: the channel list opens by itself with a channel highlighted, no key pressed.
       await focusIs(page, "fullscreen_side_list_panel");
       expect(await highlightedRow(page)).toMatch(/^fullscreen-live-channel:/);
+      // A name with an emoji: a bundled font that covers it is fetched, so it draws as a sign, not a box.
+      await page.locator("[data-testid=live-pane]", { hasText: "📺" }).first().waitFor();
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.fonts].some((f) => f.status === "loaded" && /\b1F4F[0-9A-F]/i.test(f.unicodeRange)),
+          ),
+        )
+        .toBe(true);
       await shoot(page, "tv", "02b-first-focus");
       // The groups beside it: the second group's channels.
       await press(page, "ArrowLeft");
