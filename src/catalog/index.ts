@@ -4,9 +4,11 @@ export type {
   BrowseWindow,
   BrowseWindowRequest,
   CatalogueBrowseRules,
+  CategoryGroupMatch,
   GroupMatch,
   GroupWindow,
   GroupWindowRequest,
+  ScopeSummary,
 } from "./live/browse-windows.ts";
 export {
   BROWSE_MODES,
