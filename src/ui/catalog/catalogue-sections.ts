@@ -18,9 +18,7 @@ import {
 const SECTIONS_CAPACITY = 6;
 const COMBINED_CAPACITY = 16;
 const HEADERS_CAPACITY = 6;
-const DEFAULT_RAILS_WINDOW = 12;
 const VOD_ITEMS_WINDOW = 36;
-const LIVE_ITEMS_WINDOW = 240;
 const UNCATEGORIZED = "uncategorized";
 
 /** What the model reads of the published catalogues. */

@@ -1,5 +1,6 @@
 // The movies and shows catalogues: the sections model and the phone and desktop catalogue.
 
+export { type CatalogueArtwork, LoaderCatalogueArtwork } from "./catalogue-artwork.ts";
 export {
   type CatalogueSection,
   type CatalogueSections,
@@ -9,4 +10,8 @@ export {
   type SceneSectionsHost,
   type SectionCatalogue,
   type SectionWindows,
+  scopeOfMode,
+  visibleGroups,
 } from "./catalogue-sections.ts";
+export { MobileCatalogPane } from "./mobile-catalog-pane.tsx";
+export type { MobileCatalogInput } from "./mobile-catalog-screen.ts";

@@ -1,4 +1,4 @@
-import { BrowseMode } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
 import {
   type CatalogueSections,
   CatalogueSectionsModel,
@@ -24,6 +24,8 @@ export class BrowseWindows {
   /** One per home, which lives as long as the app. */
   readonly sections: CatalogueSectionsModel;
   readonly sectionsHost: SceneSectionsHost;
+  /** The catalogue item the phone and desktop hero features per mode, once the user highlighted one. */
+  readonly highlighted = new Map<BrowseMode, CatalogueItem>();
 
   constructor(private readonly home: StreamingHomeCore) {
     this.sections = new CatalogueSectionsModel(home.deps.catalogue.sections);
@@ -98,6 +100,7 @@ export class BrowseWindows {
     home.browse.resetMode(mode);
     home.selectionMemory.delete(mode);
     this.positions.delete(mode);
+    this.highlighted.delete(mode);
     if (home.mode === mode) home.selectedItem.value = null;
   }
 }
