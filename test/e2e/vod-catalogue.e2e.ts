@@ -18,6 +18,10 @@ import { makeTempDir } from "../support/temp-dir.ts";
 // and its black gate, the category sheet, the see-all grid with its paging
 // and rating sort, and a tap that opens the card it brought into view.
 
+interface PageApi {
+  __orbana: { app: { home: { activeProviderIds: readonly string[] } } };
+}
+
 const PHONE = { width: 390, height: 844 } as const;
 const DESKTOP = { width: 1200, height: 900 } as const;
 const shots = screenshotFolder(`vod-catalogue-${Date.now()}`);
@@ -27,6 +31,8 @@ let alpha: FakeProviderServer;
 let beta: FakeProviderServer;
 let temp: { path: string; cleanup: () => Promise<void> };
 let host: AppHost;
+let alphaOrigin: string;
+let betaOrigin: string;
 
 /** Movies spread over the categories in turn, each with a poster the server draws. */
 function catalogueWith(
@@ -70,47 +76,13 @@ function ratingOfKey(key: string, idBase: number): number {
 beforeAll(async () => {
   alpha = new FakeProviderServer({});
   beta = new FakeProviderServer({});
-  const alphaOrigin = (await alpha.start({ host: "127.0.0.1" })).origin4!;
-  const betaOrigin = (await beta.start({ host: "127.0.0.1" })).origin4!;
+  alphaOrigin = (await alpha.start({ host: "127.0.0.1" })).origin4!;
+  betaOrigin = (await beta.start({ host: "127.0.0.1" })).origin4!;
   catalogueWith(alpha, alphaOrigin, ["Action", "Drama", "Comedy"], 240, 500_000, [200, 40, 40]);
   catalogueWith(beta, betaOrigin, [" action ", "Horror"], 40, 700_000, [40, 40, 200]);
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-vod-catalogue-");
   host = await startAppHost({}, temp.path);
-  const setup = await browser.newPage({ viewport: DESKTOP });
-  await setup.goto(host.url);
-  await setup.waitForSelector("html[data-platform=ready]");
-  await setup.click("[data-focus-node=terms_accept]");
-  await setup.waitForSelector("[data-testid=streaming-home]");
-  await setup.evaluate(
-    async ({ first, second }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app } = (window as any).__orbana;
-      await app.providerStartup.start();
-      const a = await app.providerRepository.upsertProvider({
-        id: "x1",
-        name: "Alpha",
-        type: "xtream",
-        serverUrl: first,
-        username: "user",
-        password: "pass",
-      });
-      await app.preparation.lifecycle.handleSavedProvider(a, false, undefined);
-      const b = await app.providerRepository.upsertProvider({
-        id: "x2",
-        name: "Beta",
-        type: "xtream",
-        serverUrl: second,
-        username: "user",
-        password: "pass",
-      });
-      await app.providerRepository.activateProvider("x2");
-      await app.providerState.refresh();
-      await app.preparation.lifecycle.handleSavedProvider(b, false, undefined);
-    },
-    { first: alphaOrigin, second: betaOrigin },
-  );
-  await setup.close();
 }, 180_000);
 
 afterAll(async () => {
@@ -121,6 +93,39 @@ afterAll(async () => {
   await temp?.cleanup();
   console.log(`vod catalogue screenshots: ${shots.root}`);
 });
+
+/** Accepts the terms and saves both providers in the page that then browses them. */
+async function prepareProviders(page: Page): Promise<void> {
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.click("[data-focus-node=terms_accept]");
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await page.evaluate(
+    async ({ first, second }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      await app.providerStartup.start();
+      const save = async (id: string, name: string, serverUrl: string) => {
+        const saved = await app.providerRepository.upsertProvider({
+          id,
+          name,
+          type: "xtream",
+          serverUrl,
+          username: "user",
+          password: "pass",
+        });
+        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+      };
+      // Saved in turn, both stay active, in the order they were saved.
+      await save("x1", "Alpha", first);
+      await save("x2", "Beta", second);
+      await app.providerRepository.activateProvider("x1");
+      await app.providerRepository.activateProvider("x2");
+      await app.providerState.refresh();
+    },
+    { first: alphaOrigin, second: betaOrigin },
+  );
+}
 
 async function frames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
@@ -170,23 +175,23 @@ async function scrollGridToEnd(page: Page): Promise<void> {
 const gridCount = async (page: Page) =>
   Number(await page.getByTestId("mobile_catalog_see_all_grid").getAttribute("data-count"));
 
-describe("the movies catalogue on a phone, by touch", () => {
-  let page: Page;
+// One page for both layouts: the providers are prepared where they are browsed.
+let page: Page;
 
+describe("the movies catalogue on a phone, by touch", () => {
   beforeAll(async () => {
-    page = await browser.newPage({ viewport: PHONE, hasTouch: true, isMobile: true });
-    await page.goto(host.url);
+    page = await browser.newPage({ viewport: PHONE, hasTouch: true });
+    await prepareProviders(page);
     await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
-    await page.getByRole("tab", { name: "Movies" }).tap();
+    await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
     await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });
     await recordOpens(page);
-  }, 120_000);
-
-  afterAll(async () => {
-    await page?.close();
-  });
+  }, 180_000);
 
   it("merges both providers' Action groups into one rail, the first provider's items first", async () => {
+    expect(
+      await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.activeProviderIds),
+    ).toEqual(["x1", "x2"]);
     await expect
       .poll(() => railTitles(page), { timeout: 30_000 })
       .toEqual(["Action", "Drama", "Comedy", "Horror"]);
@@ -274,7 +279,7 @@ describe("the movies catalogue on a phone, by touch", () => {
     const names = await page.locator(".mobile-catalog-sheet__row").allTextContents();
     expect(names).toEqual(["All movie categories", "Action", "Drama", "Comedy", "Horror"]);
     await shoot(page, "phone", "04-category-sheet");
-    await page.getByTestId("mobile_catalog_category_Drama").tap();
+    await page.locator(".mobile-catalog-sheet__row", { hasText: "Drama" }).tap();
     await expect.poll(() => railTitles(page)).toEqual(["Drama"]);
     expect(await railCards(page, 0).count()).toBe(36);
     // The hero moved to the category's first title: black between the two, then its own picture.
@@ -313,13 +318,16 @@ describe("the movies catalogue on a phone, by touch", () => {
     const titles = await cards.evaluateAll((all) =>
       all.slice(0, 4).map((c) => c.querySelector(".mobile-catalog-card__title")?.textContent ?? ""),
     );
-    await partly.tap();
-    await cards.nth(0).tap();
+    // Clicks from the page itself: the test driver would scroll the card into view before tapping.
+    await cards.evaluateAll((all) => {
+      (all[3] as HTMLElement).click();
+      (all[0] as HTMLElement).click();
+    });
     await expect.poll(() => opened(page)).toEqual([titles[0]]);
     await page.waitForTimeout(500);
     expect(await opened(page)).toEqual([titles[0]]);
     // A single tap on a half-hidden card scrolls it in by 8 px and then opens it.
-    await partly.tap();
+    await partly.evaluate((card) => (card as HTMLElement).click());
     await expect.poll(() => opened(page)).toEqual([titles[0], titles[3]]);
     const after = await partly.boundingBox();
     expect(after!.x + after!.width).toBeLessThanOrEqual(PHONE.width - 7);
@@ -327,14 +335,9 @@ describe("the movies catalogue on a phone, by touch", () => {
 });
 
 describe("the movies catalogue on a desktop, by mouse", () => {
-  let page: Page;
-
   beforeAll(async () => {
-    page = await browser.newPage({ viewport: DESKTOP });
-    await page.goto(host.url);
+    await page.setViewportSize(DESKTOP);
     await page.waitForSelector("[data-testid=streaming-home][data-layout=desktop]");
-    await page.click(".home-menu__button");
-    await page.click("[data-nav-action=movies]");
     await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });
   }, 120_000);
 

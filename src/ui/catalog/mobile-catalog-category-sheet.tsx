@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { displayCategoryName } from "./display-category-name.ts";
 
 interface MobileCatalogCategorySheetProps {
   readonly title: string;
@@ -67,7 +68,7 @@ export function MobileCatalogCategorySheet({
               data-selected={selected !== null && selected.trim().toLowerCase() === name.toLowerCase()}
               onClick={() => onResult(name)}
             >
-              {name}
+              {displayCategoryName(name)}
             </button>
           ))}
         </div>

@@ -78,7 +78,7 @@ export function MobileCatalogHero({
       className="mobile-catalog-hero"
       data-testid="mobile_catalog_hero"
       data-desktop-hero={desktopHero}
-      data-hero-key={key ?? "none"}
+      data-hero-key={state.itemKey ?? "none"}
       data-gate-phase={state.phase}
       data-gate-open={opacity === 0}
       style={{ top, height }}

@@ -63,7 +63,7 @@ export function MobileCatalogRail(props: MobileCatalogRailProps) {
     const rect = element.getBoundingClientRect();
     props.onOpen(item, { left: rect.left, top: rect.top, width: rect.width, height: metrics.posterHeight });
   };
-  const title = props.desktop ? props.title : displayCategoryName(props.title);
+  const title = props.desktop && !props.desktopHero ? props.title : displayCategoryName(props.title);
   return (
     <div
       className="mobile-catalog-rail home-vod__rail"
