@@ -278,6 +278,7 @@ describe("the movies catalogue on a phone, by touch", () => {
     await page.waitForSelector("[data-testid=mobile_catalog_category_sheet]");
     const names = await page.locator(".mobile-catalog-sheet__row").allTextContents();
     expect(names).toEqual(["All movie categories", "Action", "Drama", "Comedy", "Horror"]);
+    await page.waitForTimeout(300);
     await shoot(page, "phone", "04-category-sheet");
     await page.locator(".mobile-catalog-sheet__row", { hasText: "Drama" }).tap();
     await expect.poll(() => railTitles(page)).toEqual(["Drama"]);

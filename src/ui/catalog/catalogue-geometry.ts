@@ -9,7 +9,7 @@ export interface CardMetrics {
   readonly gap: number;
 }
 
-export interface HeroGeometry {
+interface HeroGeometry {
   readonly heroTop: number;
   readonly bandHeight: number;
   readonly contentTop: number;

@@ -103,7 +103,7 @@ function isVodScope(scope: CatalogueScope): boolean {
 }
 
 /** Trimmed, blank dropped, first occurrence kept. */
-export function normaliseProviderIds(ids: readonly string[]): readonly string[] {
+function normaliseProviderIds(ids: readonly string[]): readonly string[] {
   const seen = new Set<string>();
   for (const id of ids) {
     const trimmed = id.trim();
@@ -112,7 +112,7 @@ export function normaliseProviderIds(ids: readonly string[]): readonly string[] 
   return [...seen];
 }
 
-export function categoryKey(title: string): string {
+function categoryKey(title: string): string {
   const key = title.trim().toLowerCase();
   return key === "" ? UNCATEGORIZED : key;
 }

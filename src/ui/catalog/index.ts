@@ -11,7 +11,6 @@ export {
   type SectionCatalogue,
   type SectionWindows,
   scopeOfMode,
-  visibleGroups,
 } from "./catalogue-sections.ts";
 export { MobileCatalogPane } from "./mobile-catalog-pane.tsx";
 export type { MobileCatalogInput } from "./mobile-catalog-screen.ts";

@@ -10,13 +10,13 @@ import { type MobileCatalogInput, MobileCatalogScreen } from "./mobile-catalog-s
 import { MobileCatalogSeeAll } from "./mobile-catalog-see-all.tsx";
 
 /** A rail the home puts before the catalogue's own (continue watching); it has no "See all". */
-export interface LeadingRail {
+interface LeadingRail {
   readonly title: string;
   readonly items: readonly CatalogueItem[];
   readonly open: (item: CatalogueItem) => void;
 }
 
-export interface MobileCatalogPaneProps {
+interface MobileCatalogPaneProps {
   readonly input: MobileCatalogInput;
   readonly heroItem: CatalogueItem | null;
   /** While the catalogue is being prepared: its text and progress (none: indeterminate). */

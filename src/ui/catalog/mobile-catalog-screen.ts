@@ -9,7 +9,7 @@ import { ratingOrder } from "./rating-order.ts";
 const DEFAULT_PAGE_SIZE = 12;
 const RETURN_CUE_DELAY_MS = 800;
 
-export type MobileCatalogDetailOriginSurface = "catalogue" | "filteredGrid" | "search";
+type MobileCatalogDetailOriginSurface = "catalogue" | "filteredGrid" | "search";
 
 export interface CardRectangle {
   readonly left: number;
@@ -49,7 +49,7 @@ export interface MobileCatalogInput {
 }
 
 /** A rail the main view shows, with the index its callbacks use. */
-export interface ShownSection {
+interface ShownSection {
   readonly index: number;
   readonly section: CatalogueSection;
 }

@@ -6,7 +6,7 @@ import { ease, GLIDE_CURVE } from "../kit/index.ts";
 const MARGIN_PX = 8;
 const IN_VIEW_SLACK_PX = 1.5;
 
-export type ScrollAxis = "x" | "y";
+type ScrollAxis = "x" | "y";
 
 /** The scroll offset that shows the card, or none when it already is in view. */
 export function revealTarget(
