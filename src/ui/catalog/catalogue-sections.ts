@@ -364,7 +364,11 @@ export class CatalogueSectionsModel {
           bucket = { title: page.title, items: [] };
           buckets.set(key, bucket);
         }
-        for (const item of page.items) bucket.items.push(withSourceIdentity(item, label));
+        // Only the first items-window items of a bucket are ever shown; the rest are not tagged.
+        for (const item of page.items) {
+          if (bucket.items.length >= itemsWindow) break;
+          bucket.items.push(withSourceIdentity(item, label));
+        }
       }
       const summary = this.catalogue.scopeSummary(providerId, scope);
       groupTotal += summary.groupCount;
