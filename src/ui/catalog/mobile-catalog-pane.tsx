@@ -139,6 +139,15 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
   }
 
   const shown = screen.shownSections();
+  const railShared = {
+    keys,
+    metrics,
+    desktop,
+    desktopHero: desktop,
+    artwork,
+    contentList: () => content.current,
+    onLongPress: (item: CatalogueItem) => input.itemLongPress(item),
+  };
   return (
     <section
       className="mobile-catalog home-vod"
@@ -180,37 +189,25 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
           <>
             {props.leadingRail && !filtered ? (
               <MobileCatalogRail
+                {...railShared}
                 railIndex={-1}
                 title={props.leadingRail.title}
                 items={props.leadingRail.items}
-                keys={keys}
-                metrics={metrics}
-                desktop={desktop}
-                desktopHero={desktop}
-                artwork={artwork}
-                contentList={() => content.current}
                 onOpen={(item) => props.leadingRail?.open(item)}
-                onLongPress={(item) => input.itemLongPress(item)}
                 onNearEnd={() => {}}
               />
             ) : null}
             {shown.map(({ index, section }) => (
               <MobileCatalogRail
                 key={`mobile_catalog_rail_${index}_${section.title}`}
+                {...railShared}
                 railIndex={index}
                 title={section.title}
                 items={section.items.slice(
                   0,
                   filtered ? screen.filteredItemCount() : input.railItemLimit(index),
                 )}
-                keys={keys}
-                metrics={metrics}
-                desktop={desktop}
-                desktopHero={desktop}
-                artwork={artwork}
-                contentList={() => content.current}
                 onOpen={(item, rectangle) => screen.openItem(item, rectangle, "catalogue")}
-                onLongPress={(item) => input.itemLongPress(item)}
                 onNearEnd={filtered ? () => screen.loadMoreFiltered() : input.railNearEnd}
                 onSeeAll={
                   desktop

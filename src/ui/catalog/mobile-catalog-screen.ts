@@ -157,11 +157,14 @@ export class MobileCatalogScreen {
   openSeeAllForFilter(): void {
     const filter = this.categoryFilter;
     if (filter === null) return;
-    const limit = Math.max(this.filteredLimit, 2 * this.pageSize);
-    const page = this.#input.fetchCategoryPage(filter, limit);
+    this.#openCategoryPage(filter, Math.max(this.filteredLimit, 2 * this.pageSize));
+  }
+
+  #openCategoryPage(name: string, limit: number): void {
+    const page = this.#input.fetchCategoryPage(name, limit);
     this.#change(() => {
       this.seeAllRailIndex = null;
-      this.seeAllCategory = filter;
+      this.seeAllCategory = name;
       this.seeAllLimit = limit;
       this.seeAllPage = page;
       this.#clearSort();
@@ -207,15 +210,7 @@ export class MobileCatalogScreen {
       this.closeSeeAll();
       return;
     }
-    const limit = 2 * this.pageSize;
-    const page = this.#input.fetchCategoryPage(name, limit);
-    this.#change(() => {
-      this.seeAllRailIndex = null;
-      this.seeAllCategory = name;
-      this.seeAllLimit = limit;
-      this.seeAllPage = page;
-      this.#clearSort();
-    });
+    this.#openCategoryPage(name, 2 * this.pageSize);
   }
 
   loadMoreFiltered(): void {
