@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { itemMatchesKey } from "../home/play-handoffs.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
@@ -11,6 +11,9 @@ const COLUMNS = 3;
 const COLUMN_GAP = 12;
 const SIDE_INSET = 20;
 const TITLE_ROOM = 0;
+const ROW_GAP = 14;
+/** Rows are built this far beyond the viewport, in screen heights. */
+const PREBUILD_SCREENS = 1.25;
 
 interface MobileCatalogSeeAllProps {
   readonly title: string;
@@ -35,6 +38,15 @@ export function MobileCatalogSeeAll(props: MobileCatalogSeeAllProps) {
   const grid = useRef<HTMLDivElement>(null);
   const cellWidth = (props.screenWidth - 2 * SIDE_INSET - (COLUMNS - 1) * COLUMN_GAP) / COLUMNS;
   const cellHeight = (cellWidth * 3) / 2;
+  // Only the rows near the viewport are built, so a grid of thousands scrolls as one of a few dozen.
+  const [view, setView] = useState({ top: 0, height: globalThis.innerHeight ?? 844 });
+  const rowExtent = cellHeight + ROW_GAP;
+  const rows = Math.ceil(items.length / COLUMNS);
+  const margin = PREBUILD_SCREENS * view.height;
+  const firstRow = Math.max(0, Math.floor((view.top - margin) / rowExtent));
+  const lastRow = Math.min(rows, Math.ceil((view.top + view.height + margin) / rowExtent));
+  const before = firstRow * rowExtent;
+  const after = Math.max(0, (rows - lastRow) * rowExtent);
   const maybeLoadMore = (element: HTMLElement) => {
     const remaining = Math.max(0, element.scrollHeight - element.clientHeight - element.scrollTop);
     if (remaining > LOAD_MORE_EXTENT_PX || items.length === 0 || items.length === lastRequest.current) return;
@@ -91,9 +103,16 @@ export function MobileCatalogSeeAll(props: MobileCatalogSeeAllProps) {
         className="mobile-catalog-see-all__grid"
         data-testid="mobile_catalog_see_all_grid"
         data-count={items.length}
-        onScroll={(event) => maybeLoadMore(event.currentTarget)}
+        onScroll={(event) => {
+          const element = event.currentTarget;
+          setView({ top: element.scrollTop, height: element.clientHeight || view.height });
+          maybeLoadMore(element);
+        }}
       >
-        {items.map((item) => (
+        {before > 0 ? (
+          <div className="mobile-catalog-see-all__spacer" style={{ height: before - ROW_GAP }} />
+        ) : null}
+        {items.slice(firstRow * COLUMNS, lastRow * COLUMNS).map((item) => (
           <MobileCatalogCard
             key={`mobile_catalog_see_all_card_${item.id}`}
             item={item}
@@ -110,6 +129,9 @@ export function MobileCatalogSeeAll(props: MobileCatalogSeeAllProps) {
             onLongPress={props.onLongPress ? () => props.onLongPress?.(item) : undefined}
           />
         ))}
+        {after > 0 ? (
+          <div className="mobile-catalog-see-all__spacer" style={{ height: after - ROW_GAP }} />
+        ) : null}
       </div>
     </section>
   );
