@@ -243,6 +243,12 @@ describe("the movies catalogue on a phone, by touch", () => {
     expect(await gridCount(page)).toBe(80);
     await shoot(page, "phone", "02-see-all");
     await page.getByTestId("mobile_catalog_see_all_rating").tap();
+    // The grid keeps its offset; its top row holds the best rated.
+    await page.getByTestId("mobile_catalog_see_all_grid").evaluate((grid) => {
+      grid.scrollTop = 0;
+      grid.dispatchEvent(new Event("scroll"));
+    });
+    await frames(page);
     const keys = await page
       .locator("[data-testid=mobile_catalog_see_all_grid] .mobile-catalog-card")
       .evaluateAll((cards) => cards.map((c) => c.getAttribute("data-item-key") ?? ""));
