@@ -45,8 +45,9 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
     pendingLiveItem: null,
     mode,
   });
-  const heroItem = highlighted ?? featured;
   const continueWatching = home.continueWatching.railFor(mode);
+  // Without rails the band features what the user was watching rather than staying black.
+  const heroItem = highlighted ?? featured ?? continueWatching?.items[0] ?? null;
   const input: MobileCatalogInput = {
     mode,
     sections,
