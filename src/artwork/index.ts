@@ -2,6 +2,6 @@
 // and the artwork references, created once per process.
 
 export { type ArtworkServices, createArtworkServices } from "./artwork-services.ts";
-export { normaliseArtworkUrl } from "./artwork-url.ts";
+export { artworkVariantKey, normaliseArtworkUrl } from "./artwork-url.ts";
 export { channelLogoOverlay } from "./channel-logo-catalog.ts";
 export { ChannelLogoCatalogueRefresh } from "./channel-logo-catalog-refresh.ts";

@@ -4,9 +4,11 @@ export type {
   BrowseWindow,
   BrowseWindowRequest,
   CatalogueBrowseRules,
+  CategoryGroupMatch,
   GroupMatch,
   GroupWindow,
   GroupWindowRequest,
+  ScopeSummary,
 } from "./live/browse-windows.ts";
 export {
   BROWSE_MODES,
@@ -153,6 +155,7 @@ export {
   CONTENT_KEY_METADATA_KEYS,
   NormalisedBrowseItems,
   normalisedItemContentKey,
+  ratingTextOf,
   SHARED_BROWSE_ITEM_ENTRIES,
 } from "./metadata/normalised-browse-item.ts";
 export { ActiveProviderSet } from "./model/active-provider-set.ts";

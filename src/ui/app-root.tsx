@@ -22,6 +22,7 @@ import { UpdatePrompt } from "../app/update/index.ts";
 import { type ValueListenable, ValueNotifier } from "../base/observable.ts";
 import { useValue } from "../base/use-value.ts";
 import { AppFrame } from "./app-frame.tsx";
+import { LoaderCatalogueArtwork } from "./catalog/index.ts";
 import { homeLivePanels, StreamingHomeScreen } from "./home/index.ts";
 import { ArtworkLogoCaches, NO_CASTING } from "./live/index.ts";
 import {
@@ -118,6 +119,7 @@ export function AppRoot({
   );
   // The guide's window cache for the TV live layer's rows and info band.
   const liveGuide = useMemo(() => app?.guide.createWindowCache(256), [app]);
+  const catalogueArtwork = useMemo(() => (app ? new LoaderCatalogueArtwork(app.artwork) : undefined), [app]);
   const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork.logos) : undefined), [app]);
   // Phones and desktops show the live panels, which read the same cache.
   const livePane = useMemo(
@@ -173,6 +175,7 @@ export function AppRoot({
             liveProgrammeIndex={app.guide.registry}
             liveStatusPorts={liveStatusPorts}
             liveLogoCaches={liveLogoCaches}
+            catalogueArtwork={catalogueArtwork}
             liveForeground={app.work.coordinator}
             routes={{
               settings: ({ close }) =>

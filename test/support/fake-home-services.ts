@@ -2,7 +2,6 @@ import { ValueNotifier } from "../../src/base/observable.ts";
 import type { BrowseMode, CatalogueItem, ContentType, ProviderConfig } from "../../src/catalog/index.ts";
 import type { LiveTuneRequest } from "../../src/playback/index.ts";
 import {
-  type CatalogueRail,
   EMPTY_LIVE_GROUP_INDEX,
   type HomeCatalogueSource,
   type HomePlayback,
@@ -12,9 +11,9 @@ import {
   type LiveGroup,
   liveGroupIndexOf,
   StreamingHomeState,
-  type VodRailWindow,
 } from "../../src/ui/home/index.ts";
 import { liveItem } from "./catalogue-items.ts";
+import { FakeSectionCatalogue } from "./fake-section-catalogue.ts";
 import { FakeTime } from "./fake-time.ts";
 
 // Small stand-ins for what the home reads of the catalogue, the providers and
@@ -27,7 +26,7 @@ class FakeHomeCatalogue implements HomeCatalogueSource {
     providers: [],
   });
   readonly revision = new ValueNotifier(0);
-  rails = new Map<BrowseMode, readonly CatalogueRail[]>();
+  readonly sections = new FakeSectionCatalogue();
   activations: { mode: BrowseMode; providers: readonly string[] }[] = [];
   /** Pending activations the test releases; none means they answer at once. */
   gate: Promise<void> | null = null;
@@ -35,11 +34,6 @@ class FakeHomeCatalogue implements HomeCatalogueSource {
 
   setChannels(groups: readonly LiveGroup[], providers: LiveCatalogueState["providers"] = []): void {
     this.live.value = { preparing: false, index: liveGroupIndexOf(groups), providers };
-  }
-
-  vodRails(mode: BrowseMode, _ids: readonly string[], railCount: number): VodRailWindow {
-    const rails = this.rails.get(mode) ?? [];
-    return { rails: rails.slice(0, railCount), totalRails: rails.length };
   }
 
   findItem = (providerId: string, contentType: ContentType, itemId: string): CatalogueItem | null =>

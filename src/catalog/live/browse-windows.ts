@@ -170,6 +170,22 @@ export function vodGroupMatch(runtime: CompiledVodRuntime, groupIndex: number): 
   });
 }
 
+/** What a scope catalogue of a provider is, as far as caches keyed by its content care. */
+export interface ScopeSummary {
+  /** "<provider>|<scope>|<content>|<groups>:<items>", or "<provider>|<scope>|missing". */
+  readonly signature: string;
+  readonly exists: boolean;
+  readonly groupCount: number;
+  readonly itemCount: number;
+}
+
+/** A group of a provider's scope whose name matches a category, with its member count. */
+export interface CategoryGroupMatch {
+  readonly providerId: string;
+  readonly groupId: string;
+  readonly itemCount: number;
+}
+
 /** Browse and group windows over the repository's committed catalogues. Never fails. */
 export class CatalogueBrowser {
   constructor(
@@ -220,6 +236,78 @@ export class CatalogueBrowser {
     });
   }
 
+  /** The compiled VOD runtime when it holds the scope, else the scope's header. */
+  scopeSummary(providerId: string, scope: CatalogueScope): ScopeSummary {
+    const state = this.repository.stateOf(providerId);
+    const runtime = state && isVodScope(scope) ? vodRuntimeOf(state) : undefined;
+    if (runtime?.hasScope(scope)) {
+      const groupCount = runtime.groupCount(scope);
+      const itemCount = runtime.itemCount(scope);
+      return {
+        signature: `${providerId}|${scope}|${runtime.generationId}:${runtime.sourceFingerprint}|${groupCount}:${itemCount}`,
+        exists: true,
+        groupCount,
+        itemCount,
+      };
+    }
+    const header = state?.headers.get(scope);
+    return {
+      signature: this.repository.revisionKeyFor(providerId, scope),
+      exists: header !== undefined,
+      groupCount: header?.groupCount ?? 0,
+      itemCount: header?.itemCount ?? 0,
+    };
+  }
+
+  /** The groups whose trimmed, lower-cased name equals the category's, in catalogue order. */
+  categoryMatches(providerId: string, scope: CatalogueScope, title: string): readonly CategoryGroupMatch[] {
+    const wanted = title.trim().toLowerCase();
+    const state = this.repository.stateOf(providerId);
+    if (wanted === "" || state === undefined) return [];
+    const runtime = isVodScope(scope) ? vodRuntimeOf(state) : undefined;
+    if (runtime?.hasScope(scope)) {
+      return runtime.groupsWithTitle(scope, wanted).map((index) => {
+        const group = runtime.groupAt(index);
+        return { providerId, groupId: group.groupId, itemCount: group.members.length };
+      });
+    }
+    const header = state.headers.get(scope);
+    if (header === undefined) return [];
+    const matches: CategoryGroupMatch[] = [];
+    for (const group of header.groups) {
+      if (group.name.trim().toLowerCase() === wanted)
+        matches.push({ providerId, groupId: group.id, itemCount: group.items.length });
+    }
+    return matches;
+  }
+
+  /** The first `count` items of one group, found by id; none when the group is gone. */
+  groupItems(
+    providerId: string,
+    scope: CatalogueScope,
+    groupId: string,
+    count: number,
+  ): readonly CatalogueItem[] {
+    const state = this.repository.stateOf(providerId);
+    const take = Math.max(0, Math.floor(count));
+    if (state === undefined || take === 0) return NO_ITEMS;
+    const runtime = isVodScope(scope) ? vodRuntimeOf(state) : undefined;
+    if (runtime?.hasScope(scope)) {
+      const index = runtime.groupIndexById(scope, groupId);
+      if (index === undefined) return NO_ITEMS;
+      const group = runtime.groupAt(index);
+      const items: CatalogueItem[] = [];
+      const itemCount = runtime.items.length;
+      for (const member of group.members) {
+        if (items.length >= take) break;
+        if (member >= 0 && member < itemCount) items.push(runtime.itemAt(member, group.title));
+      }
+      return items;
+    }
+    const group = state.headers.get(scope)?.groups.find((g) => g.id === groupId);
+    return group ? group.items.slice(0, take) : NO_ITEMS;
+  }
+
   #pages(groups: readonly CatalogueGroup[], request: BrowseWindowRequest): readonly BrowsePage[] {
     const { groupCount, itemsPerGroup } = request;
     if (groupCount < 1 || itemsPerGroup < 1) return NO_PAGES;
@@ -249,6 +337,10 @@ export class CatalogueBrowser {
     }
     return Object.freeze(pages);
   }
+}
+
+function isVodScope(scope: CatalogueScope): boolean {
+  return scope === CatalogueScope.movies || scope === CatalogueScope.shows;
 }
 
 function fitsMode(kind: ContentType, modeIndex: number): boolean {

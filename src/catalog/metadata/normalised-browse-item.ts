@@ -231,6 +231,11 @@ export class NormalisedBrowseItems {
   }
 }
 
+/** The item's rating as its browse view shows it ("★ 8.5"), or none. */
+export function ratingTextOf(item: CatalogueItem): string | undefined {
+  return formatRating(firstMetadataValue(item.rawMetadata, RATING_KEYS));
+}
+
 /** Builds the view without any cache. */
 export function buildNormalisedBrowseItem(
   item: CatalogueItem,

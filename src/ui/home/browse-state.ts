@@ -1,4 +1,5 @@
 import { BROWSE_MODES, BrowseMode } from "../../catalog/index.ts";
+import type { CatalogueSection, FallbackMemory, SectionWindows } from "../catalog/index.ts";
 
 const INITIAL_VISIBLE_RAILS = 12;
 const VOD_ITEM_WINDOW = 36;
@@ -44,7 +45,7 @@ interface GrowthHost {
  * The current browse mode, the per-mode catalogue windows and the generation
  * that asynchronous catalogue work captures and compares.
  */
-export class BrowseState {
+export class BrowseState implements SectionWindows {
   mode: BrowseMode;
   browseGeneration = 0;
   growthPending = false;
@@ -54,6 +55,9 @@ export class BrowseState {
     [BrowseMode.movies, null],
     [BrowseMode.shows, null],
   ]);
+
+  /** The last non-empty rails per mode and windows, shown while a mode's catalogue reloads. */
+  readonly fallback: FallbackMemory = { byKey: new Map<string, readonly CatalogueSection[]>(), last: null };
 
   constructor(initial: BrowseMode) {
     this.mode = initial;
@@ -128,6 +132,31 @@ export class BrowseState {
     if (live && window.itemWindow < target) window.itemWindow = target;
     host.refreshCatalogue();
     return true;
+  }
+
+  railsWindow(mode: BrowseMode): number {
+    return this.windowOf(mode).visibleRails;
+  }
+
+  itemsWindow(mode: BrowseMode): number {
+    return this.windowOf(mode).itemWindow;
+  }
+
+  railWindow(mode: BrowseMode, section: number): number {
+    const window = this.windowOf(mode);
+    return window.cardLimits.get(section) ?? window.itemWindow;
+  }
+
+  setRailTotal(mode: BrowseMode, section: number, total: number): void {
+    this.windowOf(mode).cardTotals.set(section, total);
+  }
+
+  dropRailTotals(mode: BrowseMode, sectionCount: number): void {
+    this.dropStaleRailTotals(sectionCount, mode);
+  }
+
+  setGroupTotal(mode: BrowseMode, total: number): void {
+    this.windowOf(mode).totalRails = total;
   }
 
   railCardLimit(railIndex: number): number {

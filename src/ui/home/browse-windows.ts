@@ -1,5 +1,10 @@
-import { BrowseMode } from "../../catalog/index.ts";
-import { vodSourcesForMode } from "./browse-mode-switch.ts";
+import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import {
+  type CatalogueSections,
+  CatalogueSectionsModel,
+  type SceneKey,
+  type SceneSectionsHost,
+} from "../catalog/index.ts";
 import type { VodRailWindow } from "./home-ports.ts";
 import { isVodMode } from "./home-vocabulary.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
@@ -16,8 +21,39 @@ export interface ModePosition {
  */
 export class BrowseWindows {
   readonly positions = new Map<BrowseMode, ModePosition>();
+  /** One per home, which lives as long as the app. */
+  readonly sections: CatalogueSectionsModel;
+  readonly sectionsHost: SceneSectionsHost;
+  /** The catalogue item the phone and desktop hero features per mode, once the user highlighted one. */
+  readonly highlighted = new Map<BrowseMode, CatalogueItem>();
 
-  constructor(private readonly home: StreamingHomeCore) {}
+  constructor(private readonly home: StreamingHomeCore) {
+    this.sections = new CatalogueSectionsModel(home.deps.catalogue.sections);
+    this.sectionsHost = {
+      get mode() {
+        return home.mode;
+      },
+      windows: home.browse,
+      selectedSource: (mode) => home.browse.vodSources.get(mode) ?? null,
+      providerLabels: () => {
+        const labels = new Map<string, string>();
+        for (const id of home.activeProviderIds) labels.set(id, home.providerName(id) ?? "");
+        return labels;
+      },
+      isReloading: () => home.liveCatalogue.providers.some((p) => p.status === "preparing"),
+    };
+  }
+
+  /** The current mode's catalogue sections for a scene, over every active provider (or the chosen source). */
+  sceneSections(sceneKey: SceneKey): CatalogueSections {
+    const home = this.home;
+    return this.sections.sceneSections(
+      this.sectionsHost,
+      home.activeProviderIds,
+      sceneKey,
+      home.primaryProviderId,
+    );
+  }
 
   positionOf(mode: BrowseMode): ModePosition {
     let position = this.positions.get(mode);
@@ -28,13 +64,17 @@ export class BrowseWindows {
     return position;
   }
 
+  /** The TV's plain rails: the current mode's sections, else its last rails while it reloads. */
   vodRails(mode: BrowseMode): VodRailWindow {
     const home = this.home;
-    const window = home.browse.windowOf(mode);
-    const sources = vodSourcesForMode(mode, home.activeProviderIds, home.browse.vodSources.get(mode));
-    const rails = home.deps.catalogue.vodRails(mode, sources, window.visibleRails, window.itemWindow);
-    window.totalRails = rails.totalRails;
-    return rails;
+    if (mode !== home.mode || mode === BrowseMode.live) return { rails: [], totalRails: 0 };
+    const result = this.sceneSections("tv_catalog_scene");
+    const sections =
+      result.sections.length > 0 ? result.sections : (this.sections.fallbackRails(this.sectionsHost) ?? []);
+    return {
+      rails: sections.map((section, index) => ({ id: `${mode}::${index}::${section.title}`, ...section })),
+      totalRails: result.groupTotal,
+    };
   }
 
   onProviderListChanged(): void {
@@ -60,6 +100,7 @@ export class BrowseWindows {
     home.browse.resetMode(mode);
     home.selectionMemory.delete(mode);
     this.positions.delete(mode);
+    this.highlighted.delete(mode);
     if (home.mode === mode) home.selectedItem.value = null;
   }
 }

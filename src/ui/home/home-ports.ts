@@ -12,6 +12,7 @@ import type {
   ReplaySeekState,
   ReplaySession,
 } from "../../playback/index.ts";
+import type { SectionCatalogue } from "../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import type { LiveFavouritesStore, LiveVideoSource } from "../live/index.ts";
 import type { HomeContinueWatchingPorts } from "./home-continue-watching.ts";
@@ -50,12 +51,8 @@ export interface HomeCatalogueSource extends Disposable {
   readonly live: ValueListenable<LiveCatalogueState>;
   /** Grows with every published catalogue change. */
   readonly revision: ValueListenable<number>;
-  vodRails(
-    mode: BrowseMode,
-    providerIds: readonly string[],
-    railCount: number,
-    itemsPerRail: number,
-  ): VodRailWindow;
+  /** The published movies and shows catalogues, read by the catalogue sections. */
+  readonly sections: SectionCatalogue;
   readonly findItem: CatalogueItemFinder;
   /** Makes the compiled movies or shows runtime of the providers ready; true for live. */
   activateVodRuntime(

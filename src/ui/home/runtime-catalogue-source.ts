@@ -11,15 +11,9 @@ import {
   type RuntimeRepository,
 } from "../../catalog/index.ts";
 import { cachedMediaKind, normaliseGroupTitle } from "../../providers/index.ts";
-import type {
-  HomeCatalogueSource,
-  LiveCatalogueState,
-  ProviderLoadEntry,
-  VodRailWindow,
-} from "./home-ports.ts";
+import type { HomeCatalogueSource, LiveCatalogueState, ProviderLoadEntry } from "./home-ports.ts";
 import { scopeOfBrowseMode } from "./home-vocabulary.ts";
 import { EMPTY_LIVE_GROUP_INDEX, type LiveGroup, liveGroupIndexOf } from "./live-group-selection.ts";
-import type { CatalogueRail } from "./play-handoffs.ts";
 
 /** Live channels of one provider the home builds at most; the live pane windows them itself. */
 const LIVE_ITEMS_PER_GROUP = 50_000;
@@ -48,13 +42,13 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     providers: [],
   });
   readonly revision = new ValueNotifier(0);
-  private readonly browser: CatalogueBrowser;
+  readonly sections: CatalogueBrowser;
   private readonly liveRuntime = (providerId: string) =>
     this.options.repository.stateOf(providerId)?.liveCatalogue;
   private readonly subscriptions: Disposable[] = [];
 
   constructor(private readonly options: RuntimeCatalogueSourceOptions) {
-    this.browser = new CatalogueBrowser(options.repository, {
+    this.sections = new CatalogueBrowser(options.repository, {
       classifyMediaKind: cachedMediaKind,
       liveGroupTitle: normaliseGroupTitle,
     });
@@ -71,7 +65,7 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     const providers: ProviderLoadEntry[] = [];
     for (const providerId of this.options.activeProviderIds.value) {
       const header = this.options.repository.headerFor(providerId, CatalogueScope.liveTv);
-      const window = this.browser.groupWindow({
+      const window = this.sections.groupWindow({
         providerId,
         scope: CatalogueScope.liveTv,
         reason: "home_live",
@@ -92,34 +86,6 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     const preparing = index.channels.length === 0 && providers.some((p) => p.status === "preparing");
     this.live.value = { preparing, index, providers, liveRuntime: this.liveRuntime };
     this.revision.value = this.revision.value + 1;
-  }
-
-  vodRails(
-    mode: BrowseMode,
-    providerIds: readonly string[],
-    railCount: number,
-    itemsPerRail: number,
-  ): VodRailWindow {
-    if (mode === BrowseMode.live) return { rails: [], totalRails: 0 };
-    const scope = scopeOfBrowseMode(mode);
-    const rails: CatalogueRail[] = [];
-    let totalRails = 0;
-    for (const providerId of providerIds) {
-      const window = this.browser.browseWindow({
-        providerId,
-        scope,
-        browseMode: mode,
-        reason: "home_rails",
-        groupCount: railCount,
-        itemsPerGroup: itemsPerRail,
-      });
-      totalRails += window.totalGroupCount;
-      window.pages.forEach((page, at) => {
-        if (rails.length < railCount)
-          rails.push({ id: `${providerId}::${at}`, title: page.title, items: page.items });
-      });
-    }
-    return { rails, totalRails };
   }
 
   readonly findItem = (

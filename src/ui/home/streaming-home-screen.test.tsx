@@ -42,7 +42,8 @@ describe("StreamingHomeScreen", () => {
     });
     expect(home.mode).toBe("movies");
     expect(items[1].dataset.selected).toBe("true");
-    expect(screen.getByText("No movies yet.")).toBeTruthy();
+    // The phone catalogue of a provider without movies says so.
+    expect(screen.getByText("No content for this filter")).toBeTruthy();
   });
 
   it("draws Guide disabled without a guide and the check only on the current mode", () => {

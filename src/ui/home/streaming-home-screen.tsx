@@ -4,6 +4,7 @@ import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
+import type { CatalogueArtwork } from "../catalog/index.ts";
 import { type ExitDialog, remoteKeyEventOf, SystemBackBridge } from "../focus/index.ts";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
 import {
@@ -18,6 +19,7 @@ import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
 import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
+import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
 import { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
 import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
@@ -41,6 +43,8 @@ interface StreamingHomeScreenProps {
   readonly livePaneShowsPicture?: boolean;
   /** The VOD browsing screens plug in here; plain rails until then. */
   readonly vodPane?: VodPaneSlot;
+  /** The catalogue's pictures on phones and desktops; placeholders without it. */
+  readonly catalogueArtwork?: CatalogueArtwork;
   readonly routes?: ForegroundRouteSlots;
   /** The app's exit dialog, which the back ladder's last step asks. */
   readonly exitDialog?: ExitDialog;
@@ -95,7 +99,8 @@ export function StreamingHomeScreen({
   layout,
   livePane,
   livePaneShowsPicture = false,
-  vodPane = VodCataloguePane,
+  vodPane,
+  catalogueArtwork,
   routes = {},
   exitDialog,
   liveGuide,
@@ -161,6 +166,11 @@ export function StreamingHomeScreen({
   const onDestination = (destination: StreamingHomeAppSideNavigationDestination) =>
     void home.selectDestination(destination, (target) => focusModeEntry(home, target));
   const play = (item: CatalogueItem) => void home.playFromSource(item, "catalog");
+  const openVod = (item: CatalogueItem) => {
+    const entry = home.continueWatching.snapshotOf(item);
+    if (entry) void home.continueWatching.activate(entry);
+    else void home.playFromSource(item, "catalog", true);
+  };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const key = remoteKeyEventOf(event.nativeEvent);
@@ -306,15 +316,23 @@ export function StreamingHomeScreen({
                       navigationMenu={layout === "desktop" && livePaneShowsPicture ? liveMenu : undefined}
                     />
                   )
+                ) : vodPane === undefined && layout !== "tv" ? (
+                  // Phones and desktops browse the current mode's catalogue; a new mode starts it afresh.
+                  paneMode === mode ? (
+                    <HomeMobileCatalogue
+                      home={home}
+                      mode={paneMode}
+                      desktop={layout === "desktop"}
+                      shown={shown}
+                      artwork={catalogueArtwork}
+                      open={openVod}
+                    />
+                  ) : null
                 ) : (
-                  vodPane({
+                  (vodPane ?? VodCataloguePane)({
                     mode: paneMode,
                     rails: paneMode === mode ? railsWithContinueWatching(home, paneMode) : [],
-                    open: (item) => {
-                      const entry = home.continueWatching.snapshotOf(item);
-                      if (entry) void home.continueWatching.activate(entry);
-                      else void home.playFromSource(item, "catalog", true);
-                    },
+                    open: openVod,
                     position,
                     shown,
                     onNearEnd: (extent) =>

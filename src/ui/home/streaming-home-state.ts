@@ -29,7 +29,7 @@ import { VodDetailForeground } from "./vod-detail-foreground.ts";
  * the parts that work on it, each one concern.
  */
 export class StreamingHomeState extends StreamingHomeCore implements Disposable {
-  private readonly windows: BrowseWindows;
+  readonly windows: BrowseWindows;
   private readonly handoffs: PlaybackBridge;
   private readonly detail: VodDetailForeground;
   private readonly modes: BrowseModeSwitcher;

@@ -1,0 +1,73 @@
+// The phone catalogue's see-all grid of 10,000 movies in headless Chromium:
+// scrolled 40 px a frame for 600 frames, the time between painted frames.
+// Run: node --import tsx bench/see-all-grid.bench.ts
+// Goal: frames ≤ 16 ms at p95 (on a 60 Hz clock a frame is 16.7 ms; the goal is "no frame missed").
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { build, preview } from "vite";
+import { launchChromium } from "../test/support/browser.ts";
+
+const FRAMES = 600;
+const STEP_PX = 40;
+const GOAL_P95_MS = 16;
+const PAGE = fileURLToPath(new URL("./see-all-grid-page/", import.meta.url));
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function main(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), "orbana-see-all-"));
+  await build({
+    configFile: false,
+    root: PAGE,
+    base: "./",
+    plugins: [react()],
+    logLevel: "error",
+    worker: { format: "es" },
+    build: { outDir },
+  });
+  const server = await preview({
+    configFile: false,
+    root: PAGE,
+    logLevel: "error",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(server.resolvedUrls!.local[0]!);
+    await page.waitForSelector("[data-testid=mobile_catalog_see_all_grid] .mobile-catalog-card");
+    // A script text, not a function: the loader that runs this file renames functions the page cannot see.
+    const result = (await page.evaluate(`new Promise((done) => {
+      const grid = document.querySelector("[data-testid=mobile_catalog_see_all_grid]");
+      const gaps = [];
+      let last = 0;
+      let built = 0;
+      const tick = (now) => {
+        if (last > 0) gaps.push(now - last);
+        last = now;
+        grid.scrollTop += ${STEP_PX};
+        built = Math.max(built, grid.querySelectorAll(".mobile-catalog-card").length);
+        if (gaps.length < ${FRAMES}) requestAnimationFrame(tick);
+        else done({ gaps, built, top: grid.scrollTop });
+      };
+      requestAnimationFrame(tick);
+    })`)) as { gaps: number[]; built: number; top: number };
+    const sorted = result.gaps.sort((a, b) => a - b);
+    console.log(
+      `see-all grid of 10,000 items, ${FRAMES} frames scrolled ${STEP_PX} px each: frame p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 ≤ ${GOAL_P95_MS} ms on a 60 Hz clock); at most ${result.built} cards built; scrolled to ${Math.round(result.top)} px`,
+    );
+    await page.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

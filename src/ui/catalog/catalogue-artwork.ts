@@ -1,0 +1,77 @@
+import type { ArtworkServices } from "../../artwork/index.ts";
+import { artworkVariantKey, normaliseArtworkUrl } from "../../artwork/index.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import { ArtworkLoadClass, ArtworkRole } from "../../work/index.ts";
+
+// The catalogue's pictures: which URL a card and the hero show (the item's
+// artwork choice), and image sources for bytes the artwork loader holds.
+
+const MAX_DRAWN = 240;
+
+export type CatalogueImageRole = "railPoster" | "hero";
+
+export interface CatalogueArtwork {
+  posterUrl(item: CatalogueItem): string | null;
+  /** The hero's picture and whether it is the title's own backdrop. */
+  heroUrl(item: CatalogueItem): { readonly url: string | null; readonly backdrop: boolean };
+  /** An image source for bytes already in memory, else none. */
+  inMemory(url: string): string | null;
+  /** Resolves true once the bytes are in memory; false when the load gave nothing. */
+  load(url: string, role: CatalogueImageRole, stillWanted: () => boolean): Promise<boolean>;
+}
+
+/** Over the artwork loader and chooser; object URLs of the last drawn images are kept. */
+export class LoaderCatalogueArtwork implements CatalogueArtwork {
+  readonly #drawn = new Map<string, { readonly bytes: Uint8Array; readonly address: string }>();
+
+  constructor(private readonly artwork: Pick<ArtworkServices, "loader" | "chooser">) {}
+
+  posterUrl(item: CatalogueItem): string | null {
+    const choice = this.artwork.chooser.choose(item);
+    return choice.posterUrl ?? choice.heroUrl ?? null;
+  }
+
+  heroUrl(item: CatalogueItem): { readonly url: string | null; readonly backdrop: boolean } {
+    const choice = this.artwork.chooser.choose(item);
+    const url = choice.heroUrl ?? choice.posterUrl ?? null;
+    return { url, backdrop: choice.heroSource === "serverBackdrop" };
+  }
+
+  inMemory(url: string): string | null {
+    const address = normaliseArtworkUrl(url);
+    if (address === "") return null;
+    const bytes = this.artwork.loader.cachedArtworkBytes(address);
+    if (bytes === undefined) return null;
+    const known = this.#drawn.get(address);
+    this.#drawn.delete(address);
+    if (known?.bytes === bytes) {
+      this.#drawn.set(address, known);
+      return known.address;
+    }
+    if (known) URL.revokeObjectURL(known.address);
+    const drawn = { bytes, address: URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) };
+    this.#drawn.set(address, drawn);
+    for (const [oldest, entry] of this.#drawn) {
+      if (this.#drawn.size <= MAX_DRAWN) break;
+      URL.revokeObjectURL(entry.address);
+      this.#drawn.delete(oldest);
+    }
+    return drawn.address;
+  }
+
+  async load(url: string, role: CatalogueImageRole, stillWanted: () => boolean): Promise<boolean> {
+    const address = normaliseArtworkUrl(url);
+    if (address === "") return false;
+    const artworkRole = role === "hero" ? ArtworkRole.hero : ArtworkRole.railPoster;
+    const bytes = await this.artwork.loader.loadArtworkBytes(
+      address,
+      artworkVariantKey(address, artworkRole),
+      true,
+      role === "hero",
+      ArtworkLoadClass.visibleWidget,
+      artworkRole,
+      stillWanted,
+    );
+    return bytes !== undefined;
+  }
+}

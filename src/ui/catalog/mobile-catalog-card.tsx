@@ -1,0 +1,92 @@
+import { useRef } from "react";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import { MemoryCachedArtworkView } from "../artwork/memory-cached-artwork-view.tsx";
+import { catalogueKey } from "../home/play-handoffs.ts";
+import type { CatalogueArtwork } from "./catalogue-artwork.ts";
+import type { CardRectangle } from "./mobile-catalog-screen.ts";
+import { useCatalogueImage } from "./use-catalogue-image.ts";
+
+const LONG_PRESS_MS = 550;
+
+interface MobileCatalogCardProps {
+  readonly item: CatalogueItem;
+  readonly width: number;
+  readonly posterHeight: number;
+  readonly cardHeight: number;
+  readonly priority: boolean;
+  readonly highlighted: boolean;
+  readonly returnCueToken: number;
+  readonly desktopHero: boolean;
+  readonly tag: "mobile_card" | "mobile_see_all";
+  readonly artwork?: CatalogueArtwork;
+  readonly onTap: (rectangle: CardRectangle) => void;
+  readonly onLongPress?: () => void;
+}
+
+/** A poster with its title below; a long press toggles the favourite. */
+export function MobileCatalogCard(props: MobileCatalogCardProps) {
+  const { item, width, posterHeight, cardHeight, artwork } = props;
+  const url = artwork?.posterUrl(item) ?? null;
+  const image = useCatalogueImage(artwork, url, "railPoster");
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({
+    timer: null,
+    long: false,
+  });
+  const cancelPress = () => {
+    if (press.current.timer !== null) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  const placeholder = <span className="mobile-catalog-card__placeholder" />;
+  return (
+    <button
+      type="button"
+      className="mobile-catalog-card home-vod__card"
+      data-item-key={catalogueKey(item)}
+      data-tag={props.tag}
+      data-highlighted={props.highlighted}
+      data-priority={props.priority}
+      data-desktop-hero={props.desktopHero}
+      style={{ width, height: cardHeight }}
+      onPointerDown={() => {
+        cancelPress();
+        press.current.long = false;
+        if (!props.onLongPress) return;
+        press.current.timer = setTimeout(() => {
+          press.current.long = true;
+          props.onLongPress?.();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancelPress}
+      onPointerLeave={cancelPress}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={(event) => {
+        cancelPress();
+        if (press.current.long) return;
+        const rect = event.currentTarget.getBoundingClientRect();
+        props.onTap({ left: rect.left, top: rect.top, width: rect.width, height: posterHeight });
+      }}
+    >
+      <span className="mobile-catalog-card__poster" style={{ width, height: posterHeight }}>
+        {image.source ? (
+          <MemoryCachedArtworkView
+            source={image.source}
+            width={width}
+            height={posterHeight}
+            loadingPlaceholder={placeholder}
+            errorPlaceholder={placeholder}
+            imageStyle={{ objectFit: "cover", objectPosition: "top center" }}
+          />
+        ) : (
+          placeholder
+        )}
+        {props.returnCueToken > 0 ? (
+          <span
+            key={`mobile_catalog_return_cue_${item.id}_${props.returnCueToken}`}
+            className="mobile-catalog-card__return-cue"
+          />
+        ) : null}
+      </span>
+      <span className="mobile-catalog-card__title">{item.title}</span>
+    </button>
+  );
+}

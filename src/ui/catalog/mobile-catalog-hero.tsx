@@ -1,0 +1,137 @@
+import { useEffect, useMemo, useReducer } from "react";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import { MemoryCachedArtworkView } from "../artwork/memory-cached-artwork-view.tsx";
+import { scopedItemId } from "../home/play-handoffs.ts";
+import type { CatalogueArtwork } from "./catalogue-artwork.ts";
+import { HeroState, heroArtworkIdentity } from "./hero-state.ts";
+import { useCatalogueImage } from "./use-catalogue-image.ts";
+
+interface MobileCatalogHeroProps {
+  readonly item: CatalogueItem | null;
+  readonly width: number;
+  readonly height: number;
+  readonly top: number;
+  readonly artwork?: CatalogueArtwork;
+  readonly desktopHero: boolean;
+  /** Phone only: opens the category sheet. */
+  readonly onCategories?: () => void;
+  readonly filtered: boolean;
+}
+
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}
+
+/** The hero band: the title's picture under a black gate that only opens on its final picture. */
+export function MobileCatalogHero({
+  item,
+  width,
+  height,
+  top,
+  artwork,
+  desktopHero,
+  onCategories,
+  filtered,
+}: MobileCatalogHeroProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = useMemo(
+    () =>
+      new HeroState(
+        {
+          after: (ms, step) => {
+            const timer = setTimeout(step, ms);
+            return () => clearTimeout(timer);
+          },
+          afterFrame: (step) => {
+            const frame = requestAnimationFrame(step);
+            return () => cancelAnimationFrame(frame);
+          },
+        },
+        redraw,
+        prefersReducedMotion,
+      ),
+    [],
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  const key = item ? scopedItemId(item) : null;
+  const choice = item && artwork ? artwork.heroUrl(item) : { url: null, backdrop: false };
+  const image = useCatalogueImage(artwork, choice.url, "hero");
+  useEffect(() => state.setItem(key), [state, key]);
+  useEffect(() => {
+    // The choice counts as final once its picture is in memory, or known to be missing.
+    if (key === null || !image.settled) return;
+    const url = image.source === null ? null : choice.url;
+    const current = state.current;
+    if (current?.itemKey === key && current.url === url) return;
+    state.setArtwork({
+      itemKey: key,
+      url,
+      source: choice.backdrop ? "detailBackdrop" : "blurredFallback",
+      final: true,
+    });
+  }, [state, key, image.settled, image.source, choice.url, choice.backdrop]);
+  const shown = state.shownArtwork();
+  const shownSource = shown?.url && artwork ? artwork.inMemory(shown.url) : null;
+  const opacity = state.gateOpacity();
+  return (
+    <div
+      className="mobile-catalog-hero"
+      data-testid="mobile_catalog_hero"
+      data-desktop-hero={desktopHero}
+      data-hero-key={state.itemKey ?? "none"}
+      data-gate-phase={state.phase}
+      data-gate-open={opacity === 0}
+      style={{ top, height }}
+    >
+      <div className="mobile-catalog-hero__base" key={`catalogue-artwork-identity:${key ?? "none"}`}>
+        {shown && shownSource ? (
+          <div
+            className="mobile-catalog-hero__artwork"
+            key={heroArtworkIdentity(shown)}
+            data-fallback={shown.source !== "detailBackdrop"}
+          >
+            <MemoryCachedArtworkView
+              source={shownSource}
+              width={desktopHero ? width * 0.67 : width}
+              height={height}
+              loadingPlaceholder={null}
+              errorPlaceholder={null}
+              imageStyle={{ objectFit: "cover", objectPosition: "top center" }}
+            />
+          </div>
+        ) : (
+          <div
+            className="mobile-catalog-hero__empty"
+            data-testid={`catalogue-artwork-empty:${key ?? "none"}`}
+          />
+        )}
+      </div>
+      <div className="mobile-catalog-hero__scrim" />
+      <div className="mobile-catalog-hero__text">
+        <h1 className="mobile-catalog-hero__title" data-testid="mobile_catalog_hero_title">
+          {item?.title ?? ""}
+        </h1>
+        {onCategories ? (
+          <button
+            type="button"
+            className="mobile-catalog-hero__categories"
+            data-testid="mobile_catalog_category_button"
+            data-filtered={filtered}
+            onClick={onCategories}
+          >
+            Categories
+          </button>
+        ) : null}
+      </div>
+      <div
+        className="mobile-catalog-hero__gate"
+        data-testid="mobile_catalog_hero_gate"
+        data-gate-key={`catalogue-hero-black-gate:${key ?? "none"}`}
+        style={{
+          opacity,
+          transition: state.transitionMs > 0 ? `opacity ${state.transitionMs}ms ease` : "none",
+        }}
+      />
+    </div>
+  );
+}

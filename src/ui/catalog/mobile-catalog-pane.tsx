@@ -1,0 +1,228 @@
+import "./catalog.css";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import type { CatalogueArtwork } from "./catalogue-artwork.ts";
+import { type CatalogueLayout, cardMetrics, heroGeometry } from "./catalogue-geometry.ts";
+import { MobileCatalogCategorySheet } from "./mobile-catalog-category-sheet.tsx";
+import { MobileCatalogHero } from "./mobile-catalog-hero.tsx";
+import { MobileCatalogRail } from "./mobile-catalog-rail.tsx";
+import { type MobileCatalogInput, MobileCatalogScreen } from "./mobile-catalog-screen.ts";
+import { MobileCatalogSeeAll } from "./mobile-catalog-see-all.tsx";
+
+/** A rail the home puts before the catalogue's own (continue watching); it has no "See all". */
+interface LeadingRail {
+  readonly title: string;
+  readonly items: readonly CatalogueItem[];
+  readonly open: (item: CatalogueItem) => void;
+}
+
+interface MobileCatalogPaneProps {
+  readonly input: MobileCatalogInput;
+  readonly heroItem: CatalogueItem | null;
+  /** While the catalogue is being prepared: its text and progress (none: indeterminate). */
+  readonly preparing: { readonly text: string; readonly progress: number | null } | null;
+  readonly empty: boolean;
+  readonly leadingRail: LeadingRail | null;
+  readonly artwork?: CatalogueArtwork;
+  readonly shown: boolean;
+  /** The mode's remembered vertical offset. */
+  readonly scroll: { scrollTop: number };
+  readonly testId: string;
+  readonly label: string;
+}
+
+const timers = {
+  after: (ms: number, step: () => void) => {
+    const timer = setTimeout(step, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+function useViewport(): { width: number; height: number; top: number } {
+  const [size, setSize] = useState(() => ({
+    width: globalThis.innerWidth ?? 390,
+    height: globalThis.innerHeight ?? 844,
+  }));
+  useEffect(() => {
+    const resize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener("resize", resize);
+    return () => window.removeEventListener("resize", resize);
+  }, []);
+  return { ...size, top: 0 };
+}
+
+/** The movies or shows catalogue of phones and desktops: hero band, rails, categories and the see-all grid. */
+export function MobileCatalogPane(props: MobileCatalogPaneProps) {
+  const { input, artwork } = props;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [screen] = useState(() => new MobileCatalogScreen(input, rebuild, timers));
+  const [sheet, setSheet] = useState<"main" | "seeAll" | null>(null);
+  const content = useRef<HTMLDivElement>(null);
+  if (screen.input !== input) screen.update(input);
+  useEffect(() => () => screen.dispose(), [screen]);
+  const seeAll = screen.seeAllOpen;
+  useLayoutEffect(() => {
+    if (props.shown && !seeAll && content.current) content.current.scrollTop = props.scroll.scrollTop;
+  }, [props.shown, seeAll, props.scroll]);
+
+  const viewport = useViewport();
+  const desktop = input.desktop;
+  const layout: CatalogueLayout = desktop ? "desktopHero" : "phone";
+  const metrics = cardMetrics(layout, viewport.width);
+  const hero = heroGeometry(layout, viewport.width, viewport.height, viewport.top);
+  const keys = {
+    priorityItemKey: input.priorityItemKey,
+    highlightedItemKey: input.highlightedItemKey,
+    lastOpenedItemKey: screen.lastOpenedItemKey,
+    returnCueToken: screen.returnCueToken,
+  };
+  const filtered = screen.categoryFilter !== null;
+  const sheetContent = sheet ? screen.categorySheetContent(sheet === "seeAll") : null;
+  const sheetView = sheetContent ? (
+    <MobileCatalogCategorySheet
+      title={sheetContent.title}
+      names={sheetContent.names}
+      selected={sheetContent.selected}
+      fromSeeAll={sheet === "seeAll"}
+      onResult={(result) => {
+        const from = sheet === "seeAll";
+        setSheet(null);
+        screen.categorySheetResult(from, result);
+      }}
+    />
+  ) : null;
+  // Back (the system back arrives as Escape at the focused control) closes the sheet, then the grid.
+  const root = useRef<HTMLElement>(null);
+  const back = useRef<() => boolean>(() => false);
+  back.current = () => {
+    if (sheet !== null) setSheet(null);
+    else if (seeAll) screen.closeSeeAll();
+    else return false;
+    return true;
+  };
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" && event.key !== "GoBack" && event.key !== "BrowserBack") return;
+      if (!back.current()) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    element.addEventListener("keydown", onKeyDown);
+    return () => element.removeEventListener("keydown", onKeyDown);
+  });
+
+  if (seeAll) {
+    const rail = screen.seeAllRail();
+    return (
+      <section className="mobile-catalog" data-testid={props.testId} data-layout={layout} ref={root}>
+        <MobileCatalogSeeAll
+          key={screen.seeAllCategory ?? `rail-${screen.seeAllRailIndex}`}
+          title={screen.seeAllTitle()}
+          items={rail ? screen.seeAllItems(rail) : []}
+          keys={keys}
+          sortByRating={screen.sortByRating}
+          screenWidth={viewport.width}
+          artwork={artwork}
+          onBack={() => screen.closeSeeAll()}
+          onCategories={() => setSheet("seeAll")}
+          onToggleRating={() => screen.toggleSortByRating()}
+          onSearch={() => input.openSearch()}
+          onOpen={(item, rectangle) => screen.openItem(item, rectangle, "filteredGrid")}
+          onLongPress={(item) => input.itemLongPress(item)}
+          onLoadMore={() => screen.loadMoreSeeAll()}
+        />
+        {sheetView}
+      </section>
+    );
+  }
+
+  const shown = screen.shownSections();
+  const railShared = {
+    keys,
+    metrics,
+    desktop,
+    desktopHero: desktop,
+    artwork,
+    contentList: () => content.current,
+    onLongPress: (item: CatalogueItem) => input.itemLongPress(item),
+  };
+  return (
+    <section
+      className="mobile-catalog home-vod"
+      data-testid={props.testId}
+      data-layout={layout}
+      aria-label={props.label}
+      ref={root}
+    >
+      <MobileCatalogHero
+        item={props.heroItem}
+        width={viewport.width}
+        top={hero.heroTop}
+        height={hero.bandHeight}
+        artwork={artwork}
+        desktopHero={desktop}
+        filtered={filtered}
+        onCategories={desktop ? undefined : () => setSheet("main")}
+      />
+      <div
+        ref={content}
+        className="mobile-catalog__content home-vod__rails"
+        data-testid="mobile_catalog_content"
+        style={{ top: hero.contentTop }}
+        onScroll={(event) => {
+          if (props.shown) props.scroll.scrollTop = event.currentTarget.scrollTop;
+        }}
+      >
+        {desktop ? null : <div style={{ height: 14 }} />}
+        {props.preparing ? (
+          <div className="mobile-catalog__state" data-testid={`vod-catalogue-preparing-${input.mode}`}>
+            <p>{props.preparing.text}</p>
+            <progress max={1} value={props.preparing.progress ?? undefined} />
+          </div>
+        ) : props.empty && props.leadingRail === null ? (
+          <div className="mobile-catalog__state" data-testid="mobile_catalog_empty">
+            <p>No content for this filter</p>
+          </div>
+        ) : (
+          <>
+            {props.leadingRail && !filtered ? (
+              <MobileCatalogRail
+                {...railShared}
+                railIndex={-1}
+                title={props.leadingRail.title}
+                items={props.leadingRail.items}
+                onOpen={(item) => props.leadingRail?.open(item)}
+                onNearEnd={() => {}}
+              />
+            ) : null}
+            {shown.map(({ index, section }) => (
+              <MobileCatalogRail
+                key={`mobile_catalog_rail_${index}_${section.title}`}
+                {...railShared}
+                railIndex={index}
+                title={section.title}
+                items={section.items.slice(
+                  0,
+                  filtered ? screen.filteredItemCount() : input.railItemLimit(index),
+                )}
+                onOpen={(item, rectangle) => screen.openItem(item, rectangle, "catalogue")}
+                onNearEnd={filtered ? () => screen.loadMoreFiltered() : input.railNearEnd}
+                onSeeAll={
+                  desktop
+                    ? undefined
+                    : filtered
+                      ? () => screen.openSeeAllForFilter()
+                      : () => screen.openSeeAllForRail(index)
+                }
+              />
+            ))}
+          </>
+        )}
+        <div style={{ height: desktop ? 68 : 152 }} />
+      </div>
+      {sheetView}
+    </section>
+  );
+}

@@ -1,0 +1,96 @@
+import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import {
+  type CatalogueArtwork,
+  type MobileCatalogInput,
+  MobileCatalogPane,
+  scopeOfMode,
+} from "../catalog/index.ts";
+import { pickFeaturedItem, rememberSelection } from "./featured-item.ts";
+import { modeLabel } from "./home-vocabulary.ts";
+import { scopedItemId } from "./play-handoffs.ts";
+import type { StreamingHomeState } from "./streaming-home-state.ts";
+
+const MOBILE_SCENE = "mobile_catalog_scene";
+
+interface HomeMobileCatalogueProps {
+  readonly home: StreamingHomeState;
+  readonly mode: BrowseMode;
+  readonly desktop: boolean;
+  readonly shown: boolean;
+  readonly artwork?: CatalogueArtwork;
+  readonly open: (item: CatalogueItem) => void;
+}
+
+/** The phone and desktop catalogue of the current VOD mode, fed from the home on every build. */
+export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open }: HomeMobileCatalogueProps) {
+  const windows = home.windows;
+  const model = windows.sections;
+  const result = windows.sceneSections(MOBILE_SCENE);
+  const sections =
+    result.sections.length > 0
+      ? result.sections
+      : (model.fallbackRails(windows.sectionsHost) ?? result.sections);
+  const ids = result.providerIds;
+  const reloading = windows.sectionsHost.isReloading(mode);
+  const preparing = sections.length === 0 && ids.length > 0 && (reloading || home.marker?.target === mode);
+  const labels = result.request.labels;
+  const highlighted = windows.highlighted.get(mode) ?? null;
+  const first = sections.find((section) => section.items.length > 0)?.items[0] ?? null;
+  const featured = pickFeaturedItem({
+    memory: home.selectionMemory,
+    playbackContextItem: home.playbackContextItem,
+    defaultItem: first,
+    selectedItem: home.selectedItem.value,
+    rails: sections.map((section, index) => ({ id: String(index), ...section })),
+    pendingLiveItem: null,
+    mode,
+  });
+  const continueWatching = home.continueWatching.railFor(mode);
+  // Without rails the band features what the user was watching rather than staying black.
+  const heroItem = highlighted ?? featured ?? continueWatching?.items[0] ?? null;
+  const input: MobileCatalogInput = {
+    mode,
+    sections,
+    categoryNames: model.categoryHeaders(ids, scopeOfMode(mode)),
+    fetchCategoryPage: (name, limit) => model.combinedRail(mode, name, limit, ids, labels),
+    pageSize: home.browse.itemsWindow(mode),
+    railItemLimit: (index) => home.browse.railWindow(mode, index),
+    railNearEnd: (index) => {
+      home.browse.growRailCards(index, { refreshCatalogue: () => home.rebuild() });
+    },
+    openItem: (item) => open(item),
+    itemLongPress: (item) => home.liveFavourites.toggle(item),
+    openSearch: () => home.openForegroundRoute("search"),
+    priorityItemKey: home.playbackContextItem ? scopedItemId(home.playbackContextItem) : null,
+    highlightedItemKey: heroItem ? scopedItemId(heroItem) : null,
+    desktop,
+    highlightItem: (item) => {
+      windows.highlighted.set(mode, item);
+      rememberSelection(home.selectionMemory, item, mode);
+      home.rebuild();
+    },
+    detailVisible: false,
+    itemKey: scopedItemId,
+    artworkUrl: (item) => artwork?.posterUrl(item) ?? null,
+  };
+  return (
+    <MobileCatalogPane
+      input={input}
+      heroItem={heroItem}
+      preparing={
+        preparing
+          ? { text: `Preparing ${mode === BrowseMode.shows ? "Shows" : "Movies"}…`, progress: null }
+          : null
+      }
+      empty={sections.length === 0}
+      leadingRail={
+        continueWatching ? { title: continueWatching.title, items: continueWatching.items, open } : null
+      }
+      artwork={artwork}
+      shown={shown}
+      scroll={home.positionOf(mode)}
+      testId={`${mode}-pane`}
+      label={modeLabel(mode)}
+    />
+  );
+}

@@ -1,0 +1,373 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import {
+  FakeProviderServer,
+  fromRecords,
+  generateCatalogue,
+  type JsonRecord,
+} from "../support/fake-provider-server.ts";
+import { solidPng } from "../support/png-image.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// The movies catalogue of phones and desktops over two real providers that
+// both have an "Action" category: one merged rail per category, the hero band
+// and its black gate, the category sheet, the see-all grid with its paging
+// and rating sort, and a tap that opens the card it brought into view.
+
+interface PageApi {
+  __orbana: { app: { home: { activeProviderIds: readonly string[] } } };
+}
+
+const PHONE = { width: 390, height: 844 } as const;
+const DESKTOP = { width: 1200, height: 900 } as const;
+const shots = screenshotFolder(`vod-catalogue-${Date.now()}`);
+
+let browser: Browser;
+let alpha: FakeProviderServer;
+let beta: FakeProviderServer;
+let temp: { path: string; cleanup: () => Promise<void> };
+let host: AppHost;
+let alphaOrigin: string;
+let betaOrigin: string;
+
+/** Movies spread over the categories in turn, each with a poster the server draws. */
+function catalogueWith(
+  server: FakeProviderServer,
+  origin: string,
+  categories: readonly string[],
+  movies: number,
+  idBase: number,
+  colour: readonly [number, number, number],
+): void {
+  const base = generateCatalogue({ vodStreams: movies, vodCategories: categories.length, liveStreams: 4 });
+  const poster = solidPng(60, 90, colour);
+  server.routeUnder("/poster/", () => ({
+    status: 200,
+    headers: { "content-type": "image/png" },
+    body: poster,
+  }));
+  const records: JsonRecord[] = Array.from({ length: movies }, (_, i) => ({
+    ...base.vodStreams.at(i),
+    stream_id: idBase + i,
+    name: `${categories[i % categories.length]!.trim()} film ${i}`,
+    stream_icon: `${origin}/poster/${idBase + i}.png`,
+    category_id: String(1 + (i % categories.length)),
+    category_ids: [1 + (i % categories.length)],
+  }));
+  server.catalogue = {
+    ...base,
+    vodCategories: fromRecords(
+      categories.map((name, i) => ({ category_id: String(i + 1), category_name: name })),
+    ),
+    vodStreams: fromRecords(records),
+  };
+}
+
+/** The rating the fake gives a movie: its position's last digit plus a half. */
+function ratingOfKey(key: string, idBase: number): number {
+  const id = Number(key.split("::").pop());
+  return ((id - idBase) % 10) + 0.5;
+}
+
+beforeAll(async () => {
+  alpha = new FakeProviderServer({});
+  beta = new FakeProviderServer({});
+  alphaOrigin = (await alpha.start({ host: "127.0.0.1" })).origin4!;
+  betaOrigin = (await beta.start({ host: "127.0.0.1" })).origin4!;
+  catalogueWith(alpha, alphaOrigin, ["Action", "Drama", "Comedy"], 240, 500_000, [200, 40, 40]);
+  catalogueWith(beta, betaOrigin, [" action ", "Horror"], 40, 700_000, [40, 40, 200]);
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-vod-catalogue-");
+  host = await startAppHost({}, temp.path);
+}, 180_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await browser?.close();
+  await alpha?.close();
+  await beta?.close();
+  await temp?.cleanup();
+  console.log(`vod catalogue screenshots: ${shots.root}`);
+});
+
+/** Accepts the terms and saves both providers in the page that then browses them. */
+async function prepareProviders(page: Page): Promise<void> {
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.click("[data-focus-node=terms_accept]");
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await page.evaluate(
+    async ({ first, second }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      await app.providerStartup.start();
+      const save = async (id: string, name: string, serverUrl: string) => {
+        const saved = await app.providerRepository.upsertProvider({
+          id,
+          name,
+          type: "xtream",
+          serverUrl,
+          username: "user",
+          password: "pass",
+        });
+        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+      };
+      // Saved in turn, both stay active, in the order they were saved.
+      await save("x1", "Alpha", first);
+      await save("x2", "Beta", second);
+      await app.providerRepository.activateProvider("x1");
+      await app.providerRepository.activateProvider("x2");
+      await app.providerState.refresh();
+    },
+    { first: alphaOrigin, second: betaOrigin },
+  );
+}
+
+async function frames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+}
+
+async function shoot(page: Page, layout: string, name: string): Promise<void> {
+  await frames(page);
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+/** Records the titles the catalogue opens instead of playing them. */
+async function recordOpens(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const w = window as any;
+    w.__opened = [];
+    w.__orbana.app.home.playFromSource = (item: { title: string }) => {
+      w.__opened.push(item.title);
+      return Promise.resolve(true);
+    };
+  });
+}
+
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice());
+
+const railCards = (page: Page, index: number) =>
+  page.locator(`[data-testid=mobile_catalog_horizontal_${index}] .mobile-catalog-card`);
+
+const railTitles = (page: Page) =>
+  page.locator("[data-testid=movies-pane] .mobile-catalog-rail__title").allTextContents();
+
+async function scrollRailToEnd(page: Page, index: number): Promise<void> {
+  await page.locator(`[data-testid=mobile_catalog_horizontal_${index}]`).evaluate((list) => {
+    list.scrollLeft = list.scrollWidth;
+    list.dispatchEvent(new Event("scroll"));
+  });
+}
+
+async function scrollGridToEnd(page: Page): Promise<void> {
+  await page.getByTestId("mobile_catalog_see_all_grid").evaluate((grid) => {
+    grid.scrollTop = grid.scrollHeight;
+    grid.dispatchEvent(new Event("scroll"));
+  });
+}
+
+const gridCount = async (page: Page) =>
+  Number(await page.getByTestId("mobile_catalog_see_all_grid").getAttribute("data-count"));
+
+// One page for both layouts: the providers are prepared where they are browsed.
+let page: Page;
+
+describe("the movies catalogue on a phone, by touch", () => {
+  beforeAll(async () => {
+    page = await browser.newPage({ viewport: PHONE, hasTouch: true });
+    await prepareProviders(page);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
+    await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
+    await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });
+    await recordOpens(page);
+  }, 180_000);
+
+  it("merges both providers' Action groups into one rail, the first provider's items first", async () => {
+    expect(
+      await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.activeProviderIds),
+    ).toEqual(["x1", "x2"]);
+    await expect
+      .poll(() => railTitles(page), { timeout: 30_000 })
+      .toEqual(["Action", "Drama", "Comedy", "Horror"]);
+    const keys = await railCards(page, 0).evaluateAll((cards) =>
+      cards.map((c) => c.getAttribute("data-item-key")),
+    );
+    expect(keys).toHaveLength(36);
+    expect(keys.every((key) => key?.includes("::x1::"))).toBe(true);
+    const hero = await page.getByTestId("mobile_catalog_hero").boundingBox();
+    expect(hero?.height).toBeCloseTo(304.2, 0);
+    const card = await railCards(page, 0).first().boundingBox();
+    expect(card?.width).toBeCloseTo(92.57, 1);
+    expect(card?.height).toBeCloseTo(186.86, 1);
+    // The hero opens on the first title's picture.
+    await expect
+      .poll(() => page.getByTestId("mobile_catalog_hero").getAttribute("data-gate-open"))
+      .toBe("true");
+    expect(await page.locator(".mobile-catalog-hero__artwork img").count()).toBe(1);
+    await shoot(page, "phone", "01-main-view");
+  });
+
+  it("grows a rail at its near end up to the category's total across providers", async () => {
+    await scrollRailToEnd(page, 0);
+    await expect.poll(() => railCards(page, 0).count()).toBe(60);
+    await scrollRailToEnd(page, 0);
+    await expect.poll(() => railCards(page, 0).count()).toBe(84);
+    await scrollRailToEnd(page, 0);
+    await expect.poll(() => railCards(page, 0).count()).toBe(100);
+    const last = await railCards(page, 0).last().getAttribute("data-item-key");
+    expect(last).toContain("::x2::");
+  });
+
+  it("opens See all as a three-column grid that loads more once per item count, sorts by rating and closes on Back", async () => {
+    await page.getByTestId("mobile_catalog_see_all_2").tap();
+    await page.waitForSelector("[data-testid=mobile_catalog_see_all_grid]");
+    expect(await page.locator(".mobile-catalog-see-all__title").textContent()).toBe("Comedy");
+    const tops = await page
+      .locator("[data-testid=mobile_catalog_see_all_grid] .mobile-catalog-card")
+      .evaluateAll((cards) => cards.slice(0, 4).map((c) => Math.round(c.getBoundingClientRect().top)));
+    expect(tops[0]).toBe(tops[2]);
+    expect(tops[3]).toBeGreaterThan(tops[0]!);
+    expect(await gridCount(page)).toBe(36);
+    await scrollGridToEnd(page);
+    await expect.poll(() => gridCount(page)).toBe(60);
+    await scrollGridToEnd(page);
+    await expect.poll(() => gridCount(page)).toBe(80);
+    await scrollGridToEnd(page);
+    await frames(page);
+    expect(await gridCount(page)).toBe(80);
+    await shoot(page, "phone", "02-see-all");
+    await page.getByTestId("mobile_catalog_see_all_rating").tap();
+    // The grid keeps its offset; its top row holds the best rated.
+    await page.getByTestId("mobile_catalog_see_all_grid").evaluate((grid) => {
+      grid.scrollTop = 0;
+      grid.dispatchEvent(new Event("scroll"));
+    });
+    await frames(page);
+    const keys = await page
+      .locator("[data-testid=mobile_catalog_see_all_grid] .mobile-catalog-card")
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute("data-item-key") ?? ""));
+    const ratings = keys.map((key) => ratingOfKey(key, 500_000));
+    expect(ratings[0]).toBe(9.5);
+    expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
+    await shoot(page, "phone", "03-see-all-by-rating");
+    await page.getByTestId("mobile_catalog_see_all_back").tap();
+    await page.waitForSelector("[data-testid=mobile_catalog_see_all_grid]", { state: "detached" });
+    // The system back closes a grid too.
+    await page.getByTestId("mobile_catalog_see_all_1").tap();
+    await page.waitForSelector("[data-testid=mobile_catalog_see_all_grid]");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid=mobile_catalog_see_all_grid]", { state: "detached" });
+  });
+
+  it("filters by a category from the hero, 36 items growing to 72 and its total, and opens its See all with at least 72", async () => {
+    const heroKey = await page.getByTestId("mobile_catalog_hero").getAttribute("data-hero-key");
+    await page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: test probe
+      const w = window as any;
+      w.__gate = [];
+      const hero = document.querySelector("[data-testid=mobile_catalog_hero]")!;
+      new MutationObserver(() => {
+        w.__gate.push({
+          open: hero.getAttribute("data-gate-open"),
+          key: hero.getAttribute("data-hero-key"),
+          picture: hero.querySelector(".mobile-catalog-hero__artwork img") !== null,
+        });
+      }).observe(hero, { attributes: true, subtree: true, childList: true });
+    });
+    await page.getByTestId("mobile_catalog_category_button").tap();
+    await page.waitForSelector("[data-testid=mobile_catalog_category_sheet]");
+    const names = await page.locator(".mobile-catalog-sheet__row").allTextContents();
+    expect(names).toEqual(["All movie categories", "Action", "Drama", "Comedy", "Horror"]);
+    await page.waitForTimeout(300);
+    await shoot(page, "phone", "04-category-sheet");
+    await page.locator(".mobile-catalog-sheet__row", { hasText: "Drama" }).tap();
+    await expect.poll(() => railTitles(page)).toEqual(["Drama"]);
+    expect(await railCards(page, 0).count()).toBe(36);
+    // The hero moved to the category's first title: black between the two, then its own picture.
+    await expect
+      .poll(() => page.getByTestId("mobile_catalog_hero").getAttribute("data-hero-key"))
+      .not.toBe(heroKey);
+    await expect
+      .poll(() => page.getByTestId("mobile_catalog_hero").getAttribute("data-gate-open"))
+      .toBe("true");
+    const gate = await page.evaluate(
+      () => (window as unknown as { __gate: { open: string; key: string; picture: boolean }[] }).__gate,
+    );
+    const newKey = gate.at(-1)!.key;
+    const firstOfNew = gate.findIndex((g) => g.key === newKey);
+    expect(gate[firstOfNew]!.open).toBe("false");
+    const opening = gate.find((g) => g.key === newKey && g.open === "true");
+    expect(opening?.picture).toBe(true);
+    await scrollRailToEnd(page, 0);
+    await expect.poll(() => railCards(page, 0).count()).toBe(72);
+    await scrollRailToEnd(page, 0);
+    await expect.poll(() => railCards(page, 0).count()).toBe(80);
+    await page.getByTestId("mobile_catalog_see_all_0").tap();
+    await page.waitForSelector("[data-testid=mobile_catalog_see_all_grid]");
+    expect(await gridCount(page)).toBeGreaterThanOrEqual(72);
+    await page.getByTestId("mobile_catalog_see_all_back").tap();
+    await page.getByTestId("mobile_catalog_category_button").tap();
+    await page.getByTestId("mobile_catalog_category_all").tap();
+    await expect.poll(() => railTitles(page)).toEqual(["Action", "Drama", "Comedy", "Horror"]);
+  });
+
+  it("opens only the second of two quick taps on one rail, after bringing it into view", async () => {
+    const cards = railCards(page, 1);
+    const partly = cards.nth(3);
+    const box = await partly.boundingBox();
+    expect(box!.x + box!.width).toBeGreaterThan(PHONE.width);
+    const titles = await cards.evaluateAll((all) =>
+      all.slice(0, 4).map((c) => c.querySelector(".mobile-catalog-card__title")?.textContent ?? ""),
+    );
+    // Clicks from the page itself: the test driver would scroll the card into view before tapping.
+    await cards.evaluateAll((all) => {
+      (all[3] as HTMLElement).click();
+      (all[0] as HTMLElement).click();
+    });
+    await expect.poll(() => opened(page)).toEqual([titles[0]]);
+    await page.waitForTimeout(500);
+    expect(await opened(page)).toEqual([titles[0]]);
+    // A single tap on a half-hidden card scrolls it in by 8 px and then opens it.
+    await partly.evaluate((card) => (card as HTMLElement).click());
+    await expect.poll(() => opened(page)).toEqual([titles[0], titles[3]]);
+    const after = await partly.boundingBox();
+    expect(after!.x + after!.width).toBeLessThanOrEqual(PHONE.width - 7);
+  });
+});
+
+describe("the movies catalogue on a desktop, by mouse", () => {
+  beforeAll(async () => {
+    await page.setViewportSize(DESKTOP);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=desktop]");
+    await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });
+  }, 120_000);
+
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  it("shows the desktop hero and rails without See all at the desktop card sizes, growing by 24", async () => {
+    await expect
+      .poll(() => railTitles(page), { timeout: 30_000 })
+      .toEqual(["Action", "Drama", "Comedy", "Horror"]);
+    expect(await page.locator(".mobile-catalog-rail__see-all").count()).toBe(0);
+    expect(await page.getByTestId("mobile_catalog_category_button").count()).toBe(0);
+    const hero = await page.getByTestId("mobile_catalog_hero").boundingBox();
+    expect(hero?.height).toBeCloseTo(423, 0);
+    const card = await railCards(page, 0).first().boundingBox();
+    expect(card?.width).toBeCloseTo(126, 0);
+    expect(card?.height).toBeCloseTo(126 * 1.3 + 46, 0);
+    await expect
+      .poll(() => page.getByTestId("mobile_catalog_hero").getAttribute("data-gate-open"))
+      .toBe("true");
+    await shoot(page, "desktop", "01-main-view");
+    await scrollRailToEnd(page, 1);
+    await expect.poll(() => railCards(page, 1).count()).toBe(60);
+  });
+});
