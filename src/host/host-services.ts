@@ -1,5 +1,6 @@
 import { join } from "node:path";
-import { MOBILE_TV_CASTING_CHANNEL } from "../platform/channel-names.ts";
+import { MOBILE_TV_CASTING_CHANNEL, PROGRAMME_REMINDERS_CHANNEL } from "../platform/channel-names.ts";
+import { createSystemScheduler, systemClock } from "../platform/clock.ts";
 import type { AppRoots } from "../platform/file-system.ts";
 import { prepareAppRoots } from "../platform/node/app-roots.ts";
 import { NodeDatabase } from "../platform/node/database.ts";
@@ -16,6 +17,7 @@ import {
 } from "./casting/local-provisioning-end.ts";
 import { createNativeChannels, type NativeChannelRegistry } from "./native-channels.ts";
 import { PageCalls } from "./page-calls.ts";
+import { PROGRAMME_REMINDERS_FILE, ProgrammeReminderNativeEnd } from "./programme-reminder-native-end.ts";
 
 /** The platform services one host offers its page. */
 export interface HostServices {
@@ -34,6 +36,8 @@ export interface HostServices {
   readonly casting: CastingNativeEnd;
   /** The local-network provider transfer on the same channel. */
   readonly provisioning: LocalProvisioningEnd;
+  /** The stand-in for the device's notification service. */
+  readonly reminders: ProgrammeReminderNativeEnd;
 }
 
 export async function createHostServices(
@@ -60,6 +64,15 @@ export async function createHostServices(
   channels.set(MOBILE_TV_CASTING_CHANNEL, (method, args) =>
     PROVISIONING_METHODS.has(method) ? provisioning.handle(method, args) : casting.handler(method, args),
   );
+  const reminders = new ProgrammeReminderNativeEnd({
+    fs,
+    path: join(roots.appSupport, PROGRAMME_REMINDERS_FILE),
+    pageCalls,
+    clock: systemClock,
+    scheduler: createSystemScheduler(),
+  });
+  await reminders.start();
+  channels.set(PROGRAMME_REMINDERS_CHANNEL, reminders.handler);
   return {
     home,
     roots,
@@ -73,5 +86,6 @@ export async function createHostServices(
     pageCalls,
     casting,
     provisioning,
+    reminders,
   };
 }

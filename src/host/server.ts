@@ -192,6 +192,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         await new Promise<void>((ok) => server.close(() => ok()));
         services.provisioning.stopSession();
         await services.casting.close();
+        await services.reminders.close();
         await services.db.closeAll();
       })();
       return closing;

@@ -3,6 +3,7 @@
 // the user-data database and the preferences store.
 
 export { upgradeSchema } from "./app-database-upgrade.ts";
+export { lookupReminderChannel } from "./catalogue-item-lookup.ts";
 export type { ContinueWatchingRail } from "./continue-watching-rail.ts";
 export { buildRail, CONTINUE_WATCHING_RAIL_ID, ContinueWatchingRailState } from "./continue-watching-rail.ts";
 export {
@@ -13,6 +14,12 @@ export {
 } from "./continue-watching-resolver.ts";
 export { FavoritesRepository } from "./favorites-repository.ts";
 export { LiveViewingHistory } from "./live-viewing-history.ts";
+export type { ProgrammeReminder, ProgrammeReminderRequest } from "./programme-reminder-record.ts";
+export { reminderLeadLabel } from "./programme-reminder-record.ts";
+export type { ProgrammeReminderToggleResult } from "./programme-reminder-repository.ts";
+export { ProgrammeReminderRepository } from "./programme-reminder-repository.ts";
+export type { FiredProgrammeReminder } from "./programme-reminder-scheduler.ts";
+export { ProgrammeReminderScheduler } from "./programme-reminder-scheduler.ts";
 export type { SessionStateRecord } from "./session-state-store.ts";
 export { LiveResumeWrites, SessionStateStore } from "./session-state-store.ts";
 export { SessionUserData } from "./user-data-database.ts";

@@ -17,3 +17,6 @@ export const MOBILE_TV_CASTING_CHANNEL = "com.orbana.app/mobile_tv_casting";
 
 /** Where this device's account service lives; the host's setting. */
 export const ACCOUNT_SERVICE_CHANNEL = "com.orbana.app/account_service";
+
+/** The device's notification service for programme reminders. */
+export const PROGRAMME_REMINDERS_CHANNEL = "com.orbana.app/programme_reminders";

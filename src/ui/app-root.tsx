@@ -21,10 +21,13 @@ import {
 import { UpdatePrompt } from "../app/update/index.ts";
 import { type ValueListenable, ValueNotifier } from "../base/observable.ts";
 import { useValue } from "../base/use-value.ts";
+import { BrowseMode } from "../catalog/index.ts";
+import { type FiredProgrammeReminder, lookupReminderChannel } from "../library/index.ts";
 import { AppFrame } from "./app-frame.tsx";
 import { LoaderCatalogueArtwork } from "./catalog/index.ts";
-import { homeLivePanels, StreamingHomeScreen } from "./home/index.ts";
+import { homeLivePanels, isSameLiveChannel, StreamingHomeScreen } from "./home/index.ts";
 import { ArtworkLogoCaches, NO_CASTING } from "./live/index.ts";
+import { HomeRouteCapabilities, programmeReminderFeed, watchReminderChannel } from "./reminders/index.ts";
 import {
   ApplicationClosedScreen,
   SettingsScreen,
@@ -96,6 +99,50 @@ function useHomeFocusAfterStartupSettings(app: AppServices | undefined): void {
   }, [app]);
 }
 
+/**
+ * Fired reminders become "PROGRAMME STARTING" notices for the whole run; the
+ * main screen offers Watch while it is there.
+ */
+function useProgrammeReminderFeed(app: AppServices | undefined) {
+  const feed = useMemo(() => {
+    if (!app) return null;
+    const capabilities = new HomeRouteCapabilities();
+    const findChannel = (event: FiredProgrammeReminder) =>
+      lookupReminderChannel(app.catalogueRuntime, event.providerId, event.channelItemId, event.epgChannelId);
+    const home = app.home;
+    capabilities.register(home, (event) =>
+      watchReminderChannel(
+        {
+          get mounted() {
+            return home.mounted;
+          },
+          get mode() {
+            return home.mode;
+          },
+          get playbackContextItem() {
+            return home.playbackContextItem;
+          },
+          get liveFullscreen() {
+            return home.live.fullscreen;
+          },
+          switchToLive: () =>
+            home.switchBrowseMode(BrowseMode.live, {
+              restoreFocus: false,
+              showTransition: false,
+              resumeLive: false,
+            }),
+          openFromCatalogue: (item, reason) => home.replay.openFromCatalogue(item, reason),
+          isSameLiveChannel,
+          findChannel,
+        },
+        event,
+      ),
+    );
+    return programmeReminderFeed(app.library.reminders, capabilities, findChannel);
+  }, [app]);
+  return feed;
+}
+
 export function AppRoot({
   blocking,
   app,
@@ -107,6 +154,7 @@ export function AppRoot({
 }: AppRootProps) {
   const layout = useLayoutProfile();
   useHomeFocusAfterStartupSettings(app);
+  const reminders = useProgrammeReminderFeed(app);
   const appearance = useAppearancePreferences(app);
   const settings = useMemo(() => (app ? settingsServices(app) : null), [app]);
   const transferRoutes = useMemo(() => new TransferRequestRoutes(), []);
@@ -224,6 +272,7 @@ export function AppRoot({
             tvFocusColor={tvFocusColor}
             transferRequests={transferRequests}
             openTransferRequestRoute={openTransferRequestRoute}
+            reminders={reminders}
           >
             {content}
           </AppContentFrame>

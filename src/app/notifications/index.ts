@@ -7,7 +7,15 @@ export { AppContentFrame } from "./app-content-frame.tsx";
 export { AppNotificationCenter } from "./app-notification-center.ts";
 
 export {
+  reminderLeadText,
+  reminderPermissionNotification,
+  reminderScheduleFailedNotification,
+} from "./notification-catalogue.ts";
+export {
   errorNotification,
   infoNotification,
+  reminderRemovedNotification,
+  reminderSetNotification,
 } from "./notification-factories.ts";
 export { createNotificationServices, type NotificationServices } from "./notification-services.ts";
+export type { DueProgrammeReminder, ProgrammeReminderFeed } from "./programme-reminder-host.ts";

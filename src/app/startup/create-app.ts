@@ -30,6 +30,7 @@ import {
   XtreamTransport,
 } from "../../providers/index.ts";
 import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from "../../ui/home/index.ts";
+import { livePanelReminders } from "../../ui/reminders/index.ts";
 import { createGlobalSearch, type GlobalSearchService } from "../../ui/search/global-search-service.ts";
 import {
   AppWorkPriority,
@@ -301,6 +302,7 @@ export function createApp(platform: Platform): AppServices {
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
     library,
+    liveReminders: livePanelReminders(library.reminders, notifications.centre),
   });
   const homeScreen = homeStartupScreen(home, scheduler);
   const receiver = createCastReceiver({

@@ -12,6 +12,8 @@ import {
   FavoritesRepository,
   LiveResumeWrites,
   LiveViewingHistory,
+  ProgrammeReminderRepository,
+  ProgrammeReminderScheduler,
   SessionStateStore,
   SessionUserData,
   VodProgressTracker,
@@ -20,7 +22,7 @@ import {
 import type { Platform } from "../../platform/platform.ts";
 import { resolveDirect, type VodProgressPort } from "../../playback/index.ts";
 import { cachedMediaKind } from "../../providers/index.ts";
-import type { WorkCoordinator } from "../../work/index.ts";
+import { AppWorkPriority, type WorkCoordinator } from "../../work/index.ts";
 import { type AppNotificationCenter, errorNotification } from "../notifications/index.ts";
 
 // The user's own collection over the user-data file and the preferences:
@@ -50,10 +52,12 @@ export interface LibraryServices extends Disposable {
   readonly tracker: VodProgressTracker;
   /** The tracker as the playback engine drives it. */
   readonly vodProgress: VodProgressPort;
+  /** Programme reminders and the device notifications behind them. */
+  readonly reminders: ProgrammeReminderRepository;
 }
 
 interface LibraryWiringDeps {
-  readonly platform: Pick<Platform, "clock" | "scheduler" | "preferences" | "lifecycle">;
+  readonly platform: Pick<Platform, "clock" | "scheduler" | "preferences" | "lifecycle" | "channels">;
   readonly database: AppDatabase;
   readonly work: WorkCoordinator;
   /** The published catalogues a kept entry is looked up in again. */
@@ -109,6 +113,15 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     clearSavedProgress: (item) => tracker.clearProgress(item),
     rememberedPositionMs: (item) => tracker.resumePositionFor(item),
   };
+  const reminders = new ProgrammeReminderRepository({
+    database: userData,
+    persist: (task, generation, name, providerId, key) =>
+      work.persistUserMutation(task, name, providerId, key, generation),
+    clock: platform.clock,
+    waitForDetailWork: () => work.waitForPriority(AppWorkPriority.detail),
+    preferences: platform.preferences,
+    scheduler: new ProgrammeReminderScheduler(platform.channels),
+  });
   const sessions = new SessionStateStore(platform.preferences, platform.clock);
   const liveResume = new LiveResumeWrites(sessions, platform.scheduler);
   const liveHistory = new LiveViewingHistory(platform.preferences);
@@ -128,6 +141,7 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     resolver,
     tracker,
     vodProgress,
+    reminders,
     dispose() {
       leaving.dispose();
       liveResume.dispose();

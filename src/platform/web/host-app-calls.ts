@@ -18,9 +18,19 @@ function wireError(error: unknown): Record<string, unknown> {
   return { name: "Error", message: error instanceof Error ? error.message : String(error) };
 }
 
-export function answerHostAppCalls(link: HostCallLink, channels: WebMethodChannels): () => void {
+/** `observe` sees each call before the app's handler answers it. */
+export function answerHostAppCalls(
+  link: HostCallLink,
+  channels: WebMethodChannels,
+  observe?: (channel: string, method: string, args: unknown) => void,
+): () => void {
   return link.onEvent("appCall", (message) => {
     const id = message.id;
+    try {
+      observe?.(String(message.channel), String(message.method), message.args ?? null);
+    } catch {
+      // An observer never keeps the app from answering.
+    }
     const answer = (fields: Record<string, unknown>) =>
       void link.post({ op: "appAnswer", id, ...fields }).catch(() => undefined);
     Promise.resolve()

@@ -7,6 +7,7 @@ import { answerHostAppCalls } from "./host-app-calls.ts";
 import { WebHttpClient } from "./http-client.ts";
 import { WebMethodChannels } from "./method-channels.ts";
 import { WebPreferences } from "./preferences.ts";
+import { registerProgrammeReminderNatives, systemNoticeWhenHidden } from "./programme-reminder-natives.ts";
 import { RpcClient } from "./rpc-client.ts";
 import { WebSecureStore } from "./secure-store.ts";
 import { WebStreamRelay } from "./stream-relay.ts";
@@ -46,7 +47,8 @@ export async function createWebPlatform(win: Window = window): Promise<WebPlatfo
   const [fileSystem, preferences] = [await WebFileSystem.create(rpc), new WebPreferences(rpc)];
   await preferences.load();
   const channels = new WebMethodChannels(rpc);
-  answerHostAppCalls(rpc, channels);
+  registerProgrammeReminderNatives(channels, rpc, win);
+  answerHostAppCalls(rpc, channels, systemNoticeWhenHidden(win));
   return {
     rpc,
     fileSystem,

@@ -16,7 +16,7 @@ import type {
 import type { Platform } from "../../platform/platform.ts";
 import type { PlaybackChangeSnapshot, PlaybackController, PlaybackFacade } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
-import { liveFavouritesOf, liveVideoSourceOf } from "../live/index.ts";
+import { liveFavouritesOf, liveVideoSourceOf, type ProgrammeReminderService } from "../live/index.ts";
 import type { HomePlayback, HomeProviders, HomeReplayPlayback } from "./home-ports.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
@@ -43,6 +43,8 @@ interface StreamingHomeServices {
     isCurrent: () => boolean,
     providerIds: readonly string[],
   ) => Promise<boolean>;
+  /** Programme reminders the live search's programme matches set. */
+  readonly liveReminders?: ProgrammeReminderService;
   /** The user's own collection the home reads and feeds. */
   readonly library?: {
     readonly favorites: FavoritesRepository;
@@ -71,6 +73,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
   });
   const library = services.library;
   const home = new StreamingHomeState({
+    ...(services.liveReminders ? { liveReminders: services.liveReminders } : {}),
     ...(library
       ? {
           liveFavourites: liveFavouritesOf(library.favorites),

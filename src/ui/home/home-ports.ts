@@ -14,7 +14,7 @@ import type {
 } from "../../playback/index.ts";
 import type { SectionCatalogue } from "../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
-import type { LiveFavouritesStore, LiveVideoSource } from "../live/index.ts";
+import type { LiveFavouritesStore, LiveVideoSource, ProgrammeReminderService } from "../live/index.ts";
 import type { HomeContinueWatchingPorts } from "./home-continue-watching.ts";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
 import type { CatalogueItemFinder, CatalogueRail } from "./play-handoffs.ts";
@@ -170,6 +170,8 @@ export interface HomeStateDeps {
   readonly continueWatching?: HomeContinueWatchingPorts;
   /** The persisted live viewing history; a session-only one when absent. */
   readonly liveHistory?: LiveViewingHistory;
+  /** Programme reminders of the live search's programme matches; none offered when absent. */
+  readonly liveReminders?: ProgrammeReminderService;
   /** Index 0 live, 1 movies, larger shows. */
   readonly initialModeIndex?: number;
   readonly log?: (line: string) => void;

@@ -39,7 +39,7 @@ const RETURN_LIVE_REASON = "replay-return-live";
 const LIVE_OVERLAY_REVEAL_MS = 15_000;
 
 /** Equal ids, or equal non-empty source item ids of the same source provider. */
-function sameItem(a: CatalogueItem, b: CatalogueItem): boolean {
+export function isSameLiveChannel(a: CatalogueItem, b: CatalogueItem): boolean {
   if (a.id === b.id) return true;
   const source = sourceItemId(a).trim();
   return (
@@ -252,12 +252,12 @@ export class HomeReplay implements Disposable {
       return;
     }
     const current = home.playbackContextItem ?? home.pendingLiveItem;
-    if (current === null || !sameItem(current, item)) {
+    if (current === null || !isSameLiveChannel(current, item)) {
       await this.playCatalogueItem(item, reason);
       if (!home.mounted) return;
     }
     const playing = home.playbackContextItem;
-    if (playing === null || !sameItem(playing, item)) return;
+    if (playing === null || !isSameLiveChannel(playing, item)) return;
     if (home.mode !== BrowseMode.live) await this.switchToLive();
     const channel = this.liveChannelFor(item);
     home.selectedItem.value = channel;

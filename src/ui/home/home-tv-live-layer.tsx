@@ -168,7 +168,7 @@ function layerHost(
     liveFocusItem: home.selectedItem.value,
     search: controller,
     searchOverlayMemo: kept.searchOverlayMemo,
-    reminders: null,
+    reminders: home.deps.liveReminders ?? null,
     providerConfigOf: () => null,
     engine: {
       nativeLiveActive: false,

@@ -11,6 +11,7 @@ export * from "./featured-item.ts";
 
 export { homeLivePanels } from "./home-live-panels.tsx";
 export * from "./home-ports.ts";
+export { isSameLiveChannel } from "./home-replay.ts";
 export { homeStartupScreen } from "./home-startup-screen.ts";
 export * from "./home-vocabulary.ts";
 export * from "./live-group-selection.ts";

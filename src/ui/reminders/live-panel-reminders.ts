@@ -1,0 +1,71 @@
+import {
+  type AppNotificationCenter,
+  reminderLeadText,
+  reminderPermissionNotification,
+  reminderRemovedNotification,
+  reminderSetNotification,
+} from "../../app/notifications/index.ts";
+import type {
+  ProgrammeReminderRepository,
+  ProgrammeReminderRequest,
+  ProgrammeReminder as StoredReminder,
+  ProgrammeReminderToggleResult as StoreResult,
+} from "../../library/index.ts";
+import {
+  type ProgrammeReminder,
+  type ProgrammeReminderService,
+  type ProgrammeReminderToggleResult,
+  type ReminderTarget,
+  reminderTargetOf,
+} from "../live/index.ts";
+
+// The live panels' reminder service over the reminder store; each change is
+// told with the same notices the reminder dialog posts.
+
+const PERMISSION_TEXT = "Allow notifications to set programme reminders.";
+
+const requestOf = (target: ReminderTarget): ProgrammeReminderRequest => ({
+  providerId: target.providerId,
+  channelItemId: target.channelItemId,
+  epgChannelId: target.epgChannelId,
+  channelTitle: target.channelTitle,
+  programmeTitle: target.programmeTitle,
+  startMs: target.start.getTime(),
+  endMs: target.end.getTime(),
+});
+
+const panelReminderOf = (reminder: StoredReminder | null): ProgrammeReminder | null =>
+  reminder === null ? null : { identity: reminder.reminderId, leadMinutes: reminder.leadMinutes };
+
+const panelResultOf = (result: StoreResult): ProgrammeReminderToggleResult => ({
+  status: result.status,
+  reminder: panelReminderOf(result.reminder),
+});
+
+export function livePanelReminders(
+  store: ProgrammeReminderRepository,
+  notices: Pick<AppNotificationCenter, "post">,
+): ProgrammeReminderService {
+  return {
+    targetFor: reminderTargetOf,
+    isAvailable: () => store.remindersAvailable(),
+    findReminder: async (target) => panelReminderOf(await store.activeReminderFor(requestOf(target))),
+    preferredLeadTime: async () => store.preferredLead(),
+    async createReminder(leadMinutes, target) {
+      const result = await store.setReminder(leadMinutes, requestOf(target));
+      if (result.status === "scheduled" && result.reminder) {
+        const { channelTitle, programmeTitle, leadMinutes: lead } = result.reminder;
+        notices.post(reminderSetNotification(channelTitle, programmeTitle, reminderLeadText(lead)));
+      } else if (result.status === "permissionDenied") {
+        notices.post(reminderPermissionNotification(PERMISSION_TEXT));
+      }
+      return panelResultOf(result);
+    },
+    async cancelReminder(target) {
+      const result = await store.removeReminder(requestOf(target));
+      if (result.reminder)
+        notices.post(reminderRemovedNotification(target.channelTitle, target.programmeTitle));
+      return panelResultOf(result);
+    },
+  };
+}
