@@ -5,6 +5,7 @@ import {
   reminderRemovedNotification,
   reminderSetNotification,
 } from "../../app/notifications/index.ts";
+import { sourceItemId, sourceProviderId } from "../../catalog/index.ts";
 import type {
   ProgrammeReminderRepository,
   ProgrammeReminderRequest,
@@ -47,7 +48,16 @@ export function livePanelReminders(
   notices: Pick<AppNotificationCenter, "post">,
 ): ProgrammeReminderService {
   return {
-    targetFor: reminderTargetOf,
+    // A mixed list names its channels by composite ids; a reminder names the channel at its provider.
+    targetFor: (channel, programme) =>
+      reminderTargetOf(
+        {
+          ...channel,
+          providerId: sourceProviderId(channel.item),
+          item: { ...channel.item, id: sourceItemId(channel.item) },
+        },
+        programme,
+      ),
     isAvailable: () => store.remindersAvailable(),
     findReminder: async (target) => panelReminderOf(await store.activeReminderFor(requestOf(target))),
     preferredLeadTime: async () => store.preferredLead(),

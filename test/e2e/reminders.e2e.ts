@@ -1,0 +1,266 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { openWithoutLiveResume, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import {
+  back,
+  channelTitles,
+  expectHome,
+  focusedNode,
+  homeAttr,
+  pressKeyboardKey,
+  searchFor,
+} from "../support/tv-search-keys.ts";
+
+// Programme reminders in the real app on a television, keys only: a reminder
+// set from the live search's programme matches is kept by the store and the
+// host's schedule across a host restart, falls due as "PROGRAMME STARTING",
+// and Watch shows its channel full screen. With notifications refused the
+// same attempt stores nothing.
+
+const TV = { width: 1920, height: 1080 } as const;
+const shots = screenshotFolder("reminders");
+const STREAMS = 8;
+const HOUR_MS = 3_600_000;
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let host: AppHost;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+const home = () => join(temp.path, "home");
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: { liveCategories: 2, liveStreams: STREAMS, vodStreams: 0, series: 0 },
+  });
+  // Hourly programmes; the fifth of each channel starts some three minutes after the first test is done.
+  provider.guide = {
+    programmesPerChannel: 8,
+    startUtcMs: Date.now() - 4 * HOUR_MS + 4.5 * 60_000,
+    durationMinutes: 60,
+    categoryOf: (index) => `Series ${String.fromCharCode(97 + index).repeat(2)}`,
+  };
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  for (let id = 1000; id < 1000 + STREAMS; id++)
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/${id}.${ext}`, async () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-reminders-");
+  host = await startAppHost({}, home());
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`reminders screenshots: ${shots.root}`);
+});
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+async function openTv(permission: "granted" | "denied"): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: TV });
+  if (permission === "granted")
+    await context.grantPermissions(["notifications"], { origin: new URL(host.url).origin });
+  else
+    await context.addInitScript(() => {
+      Object.defineProperty(Notification, "permission", { get: () => "denied" });
+      Notification.requestPermission = async () => "denied";
+    });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  return { context, page };
+}
+
+const storedReminders = (page: Page) =>
+  page.evaluate(
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    async () =>
+      (await (window as any).__orbana.app.library.reminders.listReminders()) as Record<string, unknown>[],
+  );
+const scheduleFile = () => {
+  try {
+    const text = readFileSync(join(prepareAppRoots(home()).appSupport, "programme_reminders.json"), "utf8");
+    return Object.keys((JSON.parse(text) as { reminders: object }).reminders);
+  } catch {
+    return [];
+  }
+};
+const cardText = (page: Page) => page.textContent("[data-testid=notification-card]");
+/** The labels of the notices shown so far (the television's cards draw a badge for them). */
+const shownLabels = (page: Page) =>
+  page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const w = window as any;
+    if (!w.__labels) {
+      w.__labels = [];
+      const centre = w.__orbana.app.notifications.centre;
+      const note = () => {
+        const label = centre.current?.notification.label;
+        if (label && w.__labels.at(-1) !== label) w.__labels.push(label);
+      };
+      note();
+      centre.addListener(note);
+    }
+    return w.__labels as string[];
+  });
+
+/** From fullscreen live, the search for "ff" and the details of channel 5's upcoming programme. */
+const playingId = (page: Page) =>
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  page.evaluate(() => (window as any).__orbana.app.home.playback.currentItem?.id ?? null);
+
+/** Tunes the first channel of the list (or takes the resumed one), then the search for "ff" and the details of channel 5's upcoming programme. */
+async function openUpcomingDetails(page: Page): Promise<void> {
+  await page.waitForFunction(
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    () => (window as any).__orbana.app.guide.registry.activeRuntime("x1") !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.locator("[data-testid=streaming-home]").focus();
+  await page.keyboard.press("ArrowLeft");
+  await expectHome(page, "data-panel", "channelsOpen");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expectHome(page, "data-fullscreen", "true");
+  await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBeNull();
+  await page.waitForFunction(
+    () =>
+      (document.querySelector("[data-testid=fullscreen-playback] video") as HTMLVideoElement)?.readyState >=
+      2,
+    null,
+    { timeout: 30_000 },
+  );
+  await expectHome(page, "data-panel", "closed");
+  // The info band first, then Back hides it and OK over the bare picture opens the channel list.
+  if ((await homeAttr(page, "data-overlay")) !== "quickInfo") await page.keyboard.press("ArrowRight");
+  await page.waitForSelector("[data-testid=tv-live-info]");
+  await back(page);
+  await expectHome(page, "data-overlay", "hidden");
+  await page.keyboard.press("Enter");
+  await expectHome(page, "data-panel", "channelsOpen");
+  await searchFor(page, "ff");
+  await expect.poll(() => channelTitles(page), { timeout: 15_000 }).toHaveLength(1);
+  await pressKeyboardKey(page, "OK");
+  await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
+  await page.keyboard.press("Enter");
+  const matches = page.locator("[data-testid=tv-live-matches]");
+  await expect.poll(() => matches.textContent(), { timeout: 15_000 }).toMatch(/UPCOMING.*Programme 5\.4/);
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("[data-key=programme-details-panel]");
+  await expect.poll(() => page.textContent("[data-testid=reminder-lead]")).toMatch(/Remind \d+ min before/);
+}
+
+describe("programme reminders on a television", () => {
+  it("with notifications refused says so and stores and schedules nothing", async () => {
+    const { context, page } = await openTv("denied");
+    await page.waitForSelector("[data-focus-node=terms_accept]");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=streaming-home]");
+    await prepareGuidedXtream(page, origin, "Living room");
+    await openUpcomingDetails(page);
+    await shownLabels(page);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.textContent("[data-testid=tv-live-matches-details]"))
+      .toContain("Allow notifications to set programme reminders.");
+    await expect.poll(() => cardText(page)).toContain("Notifications are disabled");
+    expect(await shownLabels(page)).toEqual(["ERROR"]);
+    await shoot(page, "01-permission-denied");
+    expect(await storedReminders(page)).toEqual([]);
+    expect(scheduleFile()).toEqual([]);
+    await back(page);
+    await context.close();
+  }, 180_000);
+
+  it("sets a reminder with lead 2 by keys, keeps it across a host restart, fires it and Watch tunes the channel", async () => {
+    let { context, page } = await openTv("granted");
+    await page.waitForSelector("[data-testid=streaming-home]");
+    await openWithoutLiveResume(page);
+    await openUpcomingDetails(page);
+    await shoot(page, "02-details");
+    // The lead starts at the preferred 5 minutes; Left three times makes it 2.
+    expect(await page.textContent("[data-testid=reminder-lead]")).toContain("Remind 5 min before");
+    for (let n = 0; n < 3; n++) await page.keyboard.press("ArrowLeft");
+    expect(await page.textContent("[data-testid=reminder-lead]")).toContain("Remind 2 min before");
+    await shownLabels(page);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => shownLabels(page), { timeout: 10_000 }).toContain("REMINDER SET");
+    expect(await cardText(page)).toMatch(/Programme 5\.4.*2 min before/);
+    await expect.poll(() => page.textContent("[data-testid=reminder-toggle]")).toContain("Reminder set");
+    await shoot(page, "03-reminder-set");
+    const [row] = await storedReminders(page);
+    expect(row).toMatchObject({ leadMinutes: 2, programmeTitle: "Programme 5.4" });
+    const reminder = row as {
+      reminderId: string;
+      startMs: number;
+      notifyAtMs: number;
+      channelItemId: string;
+    };
+    expect(reminder.notifyAtMs).toBe(reminder.startMs - 2 * 60_000);
+    expect(scheduleFile()).toEqual([reminder.reminderId]);
+    await context.close();
+
+    // A restart of the host keeps the row, the schedule and the preferred lead.
+    await host.stop();
+    host = await startAppHost({}, home());
+    ({ context, page } = await openTv("granted"));
+    await page.waitForSelector("[data-testid=streaming-home]");
+    expect(scheduleFile()).toEqual([reminder.reminderId]);
+    await expect
+      .poll(async () => (await storedReminders(page)).map((r) => r.reminderId))
+      .toEqual([reminder.reminderId]);
+    expect(
+      await page.evaluate(() =>
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        (window as any).__orbana.app.platform.preferences.get("programme_reminder_preferred_lead_minutes_v1"),
+      ),
+    ).toBe(2);
+    await page.locator("[data-testid=streaming-home]").focus();
+
+    // At notify time the notice says the programme starts in a minute.
+    const waitMs = reminder.notifyAtMs - Date.now() + 15_000;
+    await shownLabels(page);
+    await expect
+      .poll(() => shownLabels(page), { timeout: Math.max(waitMs, 15_000), interval: 500 })
+      .toContain("PROGRAMME STARTING");
+    expect(await cardText(page)).toMatch(/Programme 5\.4.*Starts in 1 min/);
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-focus-label") === "premium_notification_island",
+    );
+    await shoot(page, "04-programme-starting");
+    expect(await page.textContent("[aria-pressed=true]")).toBe("Watch");
+    await page.keyboard.press("Enter");
+    await expectHome(page, "data-mode", "live");
+    await expectHome(page, "data-fullscreen", "true");
+    // The list names the channel by its composite id; the reminder by the provider's item id.
+    await expect
+      .poll(() => playingId(page), { timeout: 30_000 })
+      .toMatch(new RegExp(`(^|::)${reminder.channelItemId}$`));
+    expect(scheduleFile()).toEqual([]);
+    await shoot(page, "05-watching");
+    await context.close();
+  }, 240_000);
+});
