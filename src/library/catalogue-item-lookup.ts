@@ -20,7 +20,7 @@ const TYPES_OF_SCOPE: Readonly<Record<CatalogueScope, readonly ContentType[]>> =
   shows: [ContentType.series, ContentType.episode],
 };
 
-export function lookupRuntimeItemById(
+function lookupRuntimeItemById(
   state: ProviderRuntimeState,
   providerId: string,
   itemId: string,

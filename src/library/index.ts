@@ -15,7 +15,6 @@ export {
 export { FavoritesRepository } from "./favorites-repository.ts";
 export { LiveViewingHistory } from "./live-viewing-history.ts";
 export type { ProgrammeReminder, ProgrammeReminderRequest } from "./programme-reminder-record.ts";
-export { reminderLeadLabel } from "./programme-reminder-record.ts";
 export type { ProgrammeReminderToggleResult } from "./programme-reminder-repository.ts";
 export { ProgrammeReminderRepository } from "./programme-reminder-repository.ts";
 export type { FiredProgrammeReminder } from "./programme-reminder-scheduler.ts";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { SqlRow } from "../platform/database.ts";
 import {
   buildProgrammeReminder,
   clampReminderLead,
@@ -118,7 +119,7 @@ describe("encodings", () => {
     ["a null lead", { lead_minutes: null, notify_at: NOW + 60 * MIN - 90_000 }, 2],
     ["a stored lead above the cap", { lead_minutes: 9999 }, 1440],
   ])("reads a row with %s", (_name, change, lead) => {
-    expect(reminderFromRow({ ...reminderToRow(reminder), ...change }).leadMinutes).toBe(lead);
+    expect(reminderFromRow({ ...reminderToRow(reminder), ...change } as SqlRow).leadMinutes).toBe(lead);
   });
 
   it.each([
@@ -126,7 +127,7 @@ describe("encodings", () => {
     ["a text start", { start_at: "1" }],
     ["a fractional notify time", { notify_at: 1.5 }],
   ])("fails on a row with %s", (_name, change) => {
-    expect(() => reminderFromRow({ ...reminderToRow(reminder), ...change })).toThrow(
+    expect(() => reminderFromRow({ ...reminderToRow(reminder), ...change } as SqlRow)).toThrow(
       /programme_reminders row/,
     );
   });

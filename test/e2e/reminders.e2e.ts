@@ -91,11 +91,11 @@ async function openTv(permission: "granted" | "denied"): Promise<{ context: Brow
 }
 
 const storedReminders = (page: Page) =>
-  page.evaluate(
+  page.evaluate(async () => {
     // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    async () =>
-      (await (window as any).__orbana.app.library.reminders.listReminders()) as Record<string, unknown>[],
-  );
+    const app = (window as any).__orbana.app;
+    return (await app.library.reminders.listReminders()) as Record<string, unknown>[];
+  });
 const scheduleFile = () => {
   try {
     const text = readFileSync(join(prepareAppRoots(home()).appSupport, "programme_reminders.json"), "utf8");

@@ -219,3 +219,79 @@ describe("AppNotificationCenter", () => {
     });
   });
 });
+
+describe("AppNotificationCenter against the queue's edge cases", () => {
+  const normal = (id: string) => record(id);
+  const starting = record("programme-starting:r1", {
+    kind: "reminder",
+    lifetime: "persistent",
+    priority: "important",
+  });
+  const critical = errorNotification("err", "Could not set reminder", "Please try again.");
+  type Step = (centre: AppNotificationCenter, time: FakeTime) => void;
+  const post =
+    (n: AppNotification): Step =>
+    (centre) =>
+      centre.post(n);
+  const wait =
+    (ms: number): Step =>
+    (_centre, time) =>
+      time.advance(ms);
+  const dismiss: Step = (centre) => centre.dismissCurrent();
+
+  it.each<[string, Step[], { current: string | null; waiting: string[] }, number | null]>([
+    [
+      "the same id twice shows it once with a new display number",
+      [post(normal("a")), post(normal("a"))],
+      { current: "a", waiting: [] },
+      2,
+    ],
+    [
+      "six quick normal notices keep the first and the last four, dropping the second",
+      ["a", "b", "c", "d", "e", "f"].map((id) => post(normal(id))),
+      { current: "a", waiting: ["c", "d", "e", "f"] },
+      1,
+    ],
+    [
+      "a critical error over a persistent PROGRAMME STARTING takes over and the notice waits in front",
+      [post(starting), post(critical)],
+      { current: "err", waiting: ["programme-starting:r1"] },
+      2,
+    ],
+    [
+      "the programme notice returns 120 ms after the error has gone",
+      [post(starting), post(critical), dismiss, wait(119)],
+      { current: null, waiting: ["programme-starting:r1"] },
+      null,
+    ],
+    [
+      "…and is shown once the gap has passed",
+      [post(starting), post(critical), dismiss, wait(120)],
+      { current: "programme-starting:r1", waiting: [] },
+      3,
+    ],
+    [
+      "a critical notice over a normal medium one drops it for good",
+      [post(normal("a")), post(critical)],
+      { current: "err", waiting: [] },
+      2,
+    ],
+    [
+      "an important notice waits at the end behind a critical one",
+      [post(critical), post(normal("x")), post(record("imp", { priority: "important" }))],
+      { current: "err", waiting: ["x", "imp"] },
+      1,
+    ],
+    [
+      "a persistent notice without actions stays",
+      [post(record("p", { lifetime: "persistent" })), wait(3_600_000)],
+      { current: "p", waiting: [] },
+      1,
+    ],
+  ])("%s", (_name, steps, expected, sequence) => {
+    const { centre, time } = setup();
+    for (const step of steps) step(centre, time);
+    expect(ids(centre)).toEqual(expected);
+    expect(centre.current?.sequence ?? null).toBe(sequence);
+  });
+});

@@ -9,7 +9,6 @@ export { AppNotificationCenter } from "./app-notification-center.ts";
 export {
   reminderLeadText,
   reminderPermissionNotification,
-  reminderScheduleFailedNotification,
 } from "./notification-catalogue.ts";
 export {
   errorNotification,

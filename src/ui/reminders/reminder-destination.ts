@@ -9,7 +9,7 @@ import type { FiredProgrammeReminder } from "../../library/index.ts";
 const WATCH_REASON = "reminder-watch-live";
 
 /** What the reminder destination reads and drives of the main screen. */
-export interface ReminderDestinationHome {
+interface ReminderDestinationHome {
   readonly mounted: boolean;
   readonly mode: BrowseMode;
   readonly playbackContextItem: CatalogueItem | null;
