@@ -15,7 +15,10 @@ export {
 export { FavoritesRepository } from "./favorites-repository.ts";
 export { LiveViewingHistory } from "./live-viewing-history.ts";
 export type { ProgrammeReminder, ProgrammeReminderRequest } from "./programme-reminder-record.ts";
-export type { ProgrammeReminderToggleResult } from "./programme-reminder-repository.ts";
+export type {
+  ProgrammeReminderToggleResult,
+  ProgrammeReminderToggleStatus,
+} from "./programme-reminder-repository.ts";
 export { ProgrammeReminderRepository } from "./programme-reminder-repository.ts";
 export type { FiredProgrammeReminder } from "./programme-reminder-scheduler.ts";
 export { ProgrammeReminderScheduler } from "./programme-reminder-scheduler.ts";

@@ -1,3 +1,4 @@
+import type { ProgrammeReminderToggleStatus } from "../../../library/index.ts";
 import type {
   LivePanelProgrammeActionKind,
   LiveProgrammeAction,
@@ -8,7 +9,6 @@ import {
   normaliseLeadMinutes,
   type ProgrammeReminder,
   type ProgrammeReminderService,
-  type ProgrammeReminderToggleStatus,
   type ReminderTarget,
   reminderIdentity,
 } from "./programme-reminders.ts";

@@ -1,3 +1,4 @@
+import type { ProgrammeReminderToggleStatus } from "../../../library/index.ts";
 import type { LiveChannelRef, SearchProgramme } from "../state/live-search.ts";
 
 // What the programme matches panel uses of the programme reminders service
@@ -7,16 +8,6 @@ import type { LiveChannelRef, SearchProgramme } from "../state/live-search.ts";
 
 export const DEFAULT_REMINDER_LEAD_MINUTES = 5;
 const MAX_REMINDER_LEAD_MINUTES = 1_440;
-
-export const ProgrammeReminderToggleStatus = {
-  scheduled: "scheduled",
-  cancelled: "cancelled",
-  unavailable: "unavailable",
-  permissionDenied: "permissionDenied",
-  notFuture: "notFuture",
-} as const;
-export type ProgrammeReminderToggleStatus =
-  (typeof ProgrammeReminderToggleStatus)[keyof typeof ProgrammeReminderToggleStatus];
 
 export interface ReminderTarget {
   readonly providerId: string;
