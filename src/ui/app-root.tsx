@@ -27,7 +27,12 @@ import { AppFrame } from "./app-frame.tsx";
 import { LoaderCatalogueArtwork } from "./catalog/index.ts";
 import { homeLivePanels, isSameLiveChannel, StreamingHomeScreen } from "./home/index.ts";
 import { ArtworkLogoCaches, NO_CASTING } from "./live/index.ts";
-import { HomeRouteCapabilities, programmeReminderFeed, watchReminderChannel } from "./reminders/index.ts";
+import {
+  HomeRouteCapabilities,
+  programmeReminderFeed,
+  ReminderSetupHost,
+  watchReminderChannel,
+} from "./reminders/index.ts";
 import {
   ApplicationClosedScreen,
   SettingsScreen,
@@ -233,6 +238,14 @@ export function AppRoot({
           {settings ? (
             <TransferRequestRouteLayer routes={transferRoutes} services={settings} layout={layout} />
           ) : null}
+          <ReminderSetupHost
+            requests={app.reminderSetup}
+            store={app.library.reminders}
+            keys={app.notifications.keys}
+            notices={app.notifications.centre}
+            clock={app.platform.clock}
+            scheduler={app.platform.scheduler}
+          />
         </div>
       ) : null}
     </AppFrame>

@@ -263,4 +263,30 @@ describe("programme reminders on a television", () => {
     await shoot(page, "05-watching");
     await context.close();
   }, 240_000);
+
+  it("opens the reminder settings with OK on the lead and sets a reminder there with the keys", async () => {
+    const { context, page } = await openTv("granted");
+    await page.waitForSelector("[data-testid=streaming-home]");
+    await openWithoutLiveResume(page);
+    await openUpcomingDetails(page);
+    await page.keyboard.press("Enter");
+    const dialog = page.locator("[data-testid=reminder-setup]");
+    await expect.poll(() => dialog.textContent()).toMatch(/REMINDER.*Programme 5\.4.*MIN.*Back to search/);
+    await shoot(page, "06-setup-dialog");
+    // The lead goes up by one; OK at the lead moves to Set, and OK there sets it.
+    const before = Number((await page.textContent(".reminder-setup__value strong"))?.replace(/\D/g, ""));
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => page.textContent(".reminder-setup__value strong")).toBe(`${before + 1} MIN`);
+    await page.keyboard.press("Enter");
+    expect(await page.textContent(".reminder-setup__button[data-focused=true]")).toMatch(/reminder/);
+    await shownLabels(page);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => shownLabels(page)).toContain("REMINDER SET");
+    await expect.poll(() => page.textContent("[data-testid=reminder-toggle]")).toContain("Reminder set");
+    await shoot(page, "07-set-from-dialog");
+    const rows = await storedReminders(page);
+    expect(rows.find((r) => r.programmeTitle === "Programme 5.4")).toMatchObject({ leadMinutes: before + 1 });
+    await context.close();
+  }, 180_000);
 });

@@ -9,6 +9,7 @@ export { AppNotificationCenter } from "./app-notification-center.ts";
 export {
   reminderLeadText,
   reminderPermissionNotification,
+  reminderScheduleFailedNotification,
 } from "./notification-catalogue.ts";
 export {
   errorNotification,

@@ -30,7 +30,7 @@ import {
   XtreamTransport,
 } from "../../providers/index.ts";
 import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from "../../ui/home/index.ts";
-import { livePanelReminders } from "../../ui/reminders/index.ts";
+import { livePanelReminders, ReminderSetupRequests } from "../../ui/reminders/index.ts";
 import { createGlobalSearch, type GlobalSearchService } from "../../ui/search/global-search-service.ts";
 import {
   AppWorkPriority,
@@ -119,6 +119,8 @@ export interface AppServices extends Disposable {
   readonly search: GlobalSearchService;
   /** Moving a provider between the user's devices. */
   readonly transfer: ProviderTransferServices;
+  /** The reminder settings dialog that screens ask the root to open. */
+  readonly reminderSetup: ReminderSetupRequests;
 }
 
 /** This build is not distributed directly: the update service stays inactive and installs nothing. */
@@ -293,6 +295,7 @@ export function createApp(platform: Platform): AppServices {
     clock,
   );
   const catalogueRuntime = catalogue.repository;
+  const reminderSetup = new ReminderSetupRequests();
   const home = createStreamingHome({
     platform,
     providerState,
@@ -302,7 +305,7 @@ export function createApp(platform: Platform): AppServices {
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
     library,
-    liveReminders: livePanelReminders(library.reminders, notifications.centre),
+    liveReminders: livePanelReminders(library.reminders, notifications.centre, reminderSetup),
   });
   const homeScreen = homeStartupScreen(home, scheduler);
   const receiver = createCastReceiver({
@@ -367,6 +370,7 @@ export function createApp(platform: Platform): AppServices {
     library,
     search,
     transfer,
+    reminderSetup,
     dispose() {
       search.cancel();
       transfer.dispose();

@@ -54,6 +54,7 @@ export * from "./tv/list-focus.ts";
 export * from "./tv/live-programme-search.ts";
 export * from "./tv/live-search-sources.ts";
 export * from "./tv/logo-warm-up.ts";
+export { clock12 } from "./tv/programme-matches.ts";
 export * from "./tv/programme-reminders.ts";
 export * from "./tv/row-programme-refresher.ts";
 export * from "./tv/tv-live-layer.tsx";

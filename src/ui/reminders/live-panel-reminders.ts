@@ -19,6 +19,7 @@ import {
   type ReminderTarget,
   reminderTargetOf,
 } from "../live/index.ts";
+import type { ReminderSetupRequests } from "./reminder-setup-host.tsx";
 
 // The live panels' reminder service over the reminder store; each change is
 // told with the same notices the reminder dialog posts.
@@ -46,8 +47,10 @@ const panelResultOf = (result: StoreResult): ProgrammeReminderToggleResult => ({
 export function livePanelReminders(
   store: ProgrammeReminderRepository,
   notices: Pick<AppNotificationCenter, "post">,
+  setup: ReminderSetupRequests,
 ): ProgrammeReminderService {
   return {
+    openSettings: async (target) => panelReminderOf(await setup.show(requestOf(target), "Back to search")),
     // A mixed list names its channels by composite ids; a reminder names the channel at its provider.
     targetFor: (channel, programme) =>
       reminderTargetOf(

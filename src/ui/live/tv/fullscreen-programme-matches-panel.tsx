@@ -201,6 +201,7 @@ export function FullscreenLiveProgrammeMatchesPanel(props: ProgrammeMatchesPanel
       if (state.view.focusedControl === 0) state.adjustLead(direction === "right" ? 1 : -1);
     } else if (isActivationKey(event.key)) {
       if (down && state.view.focusedControl === 1) void state.toggle();
+      else if (down) void state.openSettings();
     } else return "ignored";
     return "handled";
   };

@@ -42,7 +42,8 @@ const REMINDER_MESSAGES: Partial<Record<ProgrammeReminderToggleStatus, string>> 
 };
 const REMINDER_FAILED_MESSAGE = "Could not update the reminder. Please try again.";
 
-function clock12(date: Date): string {
+/** "8:05 PM" in local time. */
+export function clock12(date: Date): string {
   const hours = date.getHours();
   const minutes = String(date.getMinutes()).padStart(2, "0");
   return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? "AM" : "PM"}`;
@@ -170,6 +171,26 @@ export class ProgrammeDetailsState {
       this.set(view);
     } catch {
       if (stillShown()) this.set({ ...this.viewValue, busy: false, message: REMINDER_FAILED_MESSAGE });
+    }
+  }
+
+  /** OK on the lead: the reminder settings, where the service offers them. */
+  async openSettings(): Promise<void> {
+    const { service, target } = this;
+    if (!service?.openSettings || !target || this.viewValue.busy || !this.upcoming) return;
+    const identity = reminderIdentity(target);
+    this.set({ ...this.viewValue, busy: true, message: null });
+    try {
+      const reminder = await service.openSettings(target);
+      if (this.disposed || this.target === null || reminderIdentity(this.target) !== identity) return;
+      this.set({
+        ...this.viewValue,
+        busy: false,
+        reminder,
+        leadMinutes: reminder ? normaliseLeadMinutes(reminder.leadMinutes) : this.viewValue.leadMinutes,
+      });
+    } catch {
+      if (!this.disposed) this.set({ ...this.viewValue, busy: false });
     }
   }
 

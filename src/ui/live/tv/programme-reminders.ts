@@ -36,6 +36,8 @@ export interface ProgrammeReminderService {
   preferredLeadTime(): Promise<number>;
   createReminder(leadMinutes: number, target: ReminderTarget): Promise<ProgrammeReminderToggleResult>;
   cancelReminder(target: ReminderTarget): Promise<ProgrammeReminderToggleResult>;
+  /** Opens the reminder settings of the target; answers the reminder in effect afterwards. */
+  openSettings?(target: ReminderTarget): Promise<ProgrammeReminder | null>;
 }
 
 const usOf = (date: Date) => date.getTime() * 1000;
