@@ -138,6 +138,11 @@ async function openUpcomingDetails(page: Page): Promise<void> {
   );
   await page.locator("[data-testid=streaming-home]").focus();
   await page.keyboard.press("ArrowLeft");
+  // A page that remembers its group opens on the groups; OK there lists the group's channels.
+  await expect
+    .poll(() => homeAttr(page, "data-panel"), { timeout: 15_000 })
+    .toMatch(/^(channelsOpen|groupsOpen)$/);
+  if ((await homeAttr(page, "data-panel")) === "groupsOpen") await page.keyboard.press("Enter");
   await expectHome(page, "data-panel", "channelsOpen");
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Enter");
