@@ -59,6 +59,7 @@ export function ProgrammeReminderSetupDialog(props: ProgrammeReminderSetupDialog
   );
   const state = stateRef.current;
   useEffect(() => {
+    state.attach();
     void state.open().then(() => rootRef.current?.focus({ preventScroll: true }));
     const frame = requestAnimationFrame(() => rootRef.current?.focus({ preventScroll: true }));
     return () => {
@@ -182,7 +183,7 @@ export function ProgrammeReminderSetupDialog(props: ProgrammeReminderSetupDialog
           </div>
         )}
         <div className="reminder-setup__actions">
-          <span className="reminder-setup__back">⮌ {props.backLabel ?? "Back to guide"}</span>
+          <span className="reminder-setup__back">← {props.backLabel ?? "Back to guide"}</span>
           {v.existing ? (
             <button
               type="button"

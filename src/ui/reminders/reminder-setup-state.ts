@@ -195,6 +195,11 @@ export class ReminderSetupState {
     this.#dismiss(reason, this.#view.existing);
   }
 
+  /** Mounted (again: a development remount disposes and mounts once more). */
+  attach(): void {
+    this.#gone = false;
+  }
+
   dispose(): void {
     this.#gone = true;
   }

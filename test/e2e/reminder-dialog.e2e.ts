@@ -1,0 +1,125 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/browser.ts";
+import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+
+// The reminder setup dialog on its test page: the remote's keys on a
+// television, the mouse on a desktop, touch on a phone; set, update, remove.
+
+const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1280, height: 800 },
+  phone: { width: 400, height: 860 },
+} as const;
+type Layout = keyof typeof LAYOUTS;
+
+let server: KitPageServer;
+let browser: Browser;
+const shots = screenshotFolder("reminder-dialog");
+
+beforeAll(async () => {
+  server = await serveKitPage(join(import.meta.dirname, "../support/reminder-dialog-page"));
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  console.log(`reminder dialog screenshots: ${shots.root}`);
+});
+
+async function open(layout: Layout): Promise<Page> {
+  const page = await browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
+  await page.goto(`${server.url}?layout=${layout}`);
+  await page.waitForSelector(".reminder-setup__body", { timeout: 30_000 });
+  return page;
+}
+
+const shoot = async (page: Page, layout: Layout, name: string) => {
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+};
+const state = async (page: Page) => {
+  const all = await page.evaluate(() => {
+    const w = window as unknown as { __posted: string[]; __closed: (number | null)[]; __store: string[] };
+    return { posted: w.__posted, closed: w.__closed, store: w.__store };
+  });
+  return all;
+};
+const value = (page: Page) => page.textContent(".reminder-setup__value strong");
+
+describe("the reminder setup dialog", () => {
+  it("on a television: held Right to 1440, OK at the lead moves to Set, set, update, remove, Back once", async () => {
+    const page = await open("tv");
+    expect(await page.textContent("[data-testid=reminder-setup]")).toMatch(
+      /REMINDER.*Evening Headlines.*Set reminder/,
+    );
+    expect(await value(page)).toBe("12 MIN");
+    await shoot(page, "tv", "01-opened");
+    await page.keyboard.down("ArrowRight");
+    for (let i = 0; i < 1430; i++) await page.keyboard.down("ArrowRight");
+    await page.keyboard.up("ArrowRight");
+    expect(await value(page)).toBe("1440 MIN");
+    expect(await page.getAttribute("[aria-label='Increase reminder minutes']", "disabled")).not.toBeNull();
+    await shoot(page, "tv", "02-at-1440");
+    for (let i = 0; i < 1430; i++) await page.keyboard.press("ArrowLeft");
+    expect(await value(page)).toBe("10 MIN");
+    await page.keyboard.press("Enter");
+    expect(await page.textContent(".reminder-setup__button[data-focused=true]")).toBe("Set reminder");
+    expect((await state(page)).store).toEqual([]);
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await state(page)).closed).toEqual([10]);
+    expect((await state(page)).posted).toEqual(["REMINDER SET 10 min before • BBC One"]);
+    // Again: the settings of the reminder now in effect; Update, then Remove.
+    await page.click("[data-testid=reopen]");
+    await page.waitForSelector(".reminder-setup__body");
+    await page.locator("[data-testid=reminder-setup] [role=dialog]").focus();
+    expect(await page.textContent("[data-testid=reminder-setup]")).toMatch(
+      /REMINDER SETTINGS.*Remove.*Update reminder/,
+    );
+    await shoot(page, "tv", "03-settings");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await state(page)).closed).toEqual([10, 11]);
+    await page.click("[data-testid=reopen]");
+    await page.waitForSelector(".reminder-setup__body");
+    await page.locator("[data-testid=reminder-setup] [role=dialog]").focus();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowLeft");
+    expect(await page.textContent(".reminder-setup__button[data-focused=true]")).toBe("Remove");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await state(page)).closed).toEqual([10, 11, null]);
+    expect((await state(page)).store).toEqual(["set 10", "set 11", "remove"]);
+    // Two Back presses close it once.
+    await page.click("[data-testid=reopen]");
+    await page.waitForSelector(".reminder-setup__body");
+    await page.locator("[data-testid=reminder-setup] [role=dialog]").focus();
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(300);
+    expect((await state(page)).closed).toEqual([10, 11, null, null]);
+    await page.close();
+  }, 120_000);
+
+  it("on a desktop takes the mouse", async () => {
+    const page = await open("desktop");
+    await page.click("[aria-label='Decrease reminder minutes']");
+    expect(await value(page)).toBe("11 MIN");
+    await shoot(page, "desktop", "01-opened");
+    await page.click("text=Set reminder");
+    await expect.poll(async () => (await state(page)).store).toEqual(["set 11"]);
+    await page.close();
+  });
+
+  it("on a phone takes touch", async () => {
+    const page = await open("phone");
+    await page.tap("[aria-label='Increase reminder minutes']");
+    expect(await value(page)).toBe("13 MIN");
+    await shoot(page, "phone", "01-opened");
+    await page.tap("text=Set reminder");
+    await expect.poll(async () => (await state(page)).store).toEqual(["set 13"]);
+    await page.close();
+  });
+});
