@@ -63,7 +63,14 @@ function Page() {
   const [open, setOpen] = useState(true);
   return (
     <AppThemeScope theme={layout === "tv" ? focusAppTheme("purple") : darkAppTheme()} fill>
-      <button type="button" data-testid="reopen" onClick={() => (setRound(round + 1), setOpen(true))}>
+      <button
+        type="button"
+        data-testid="reopen"
+        onClick={() => {
+          setRound(round + 1);
+          setOpen(true);
+        }}
+      >
         Reopen
       </button>
       {open ? (
