@@ -573,3 +573,4 @@ export {
   trackChannelFor,
   trackLabel,
 } from "./player/video-player-tracks.ts";
+export { createPersistentVod, type PersistentVod } from "./vod/persistent-vod-wiring.ts";

@@ -20,6 +20,7 @@ import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
 import { registerWebVideoPlayer } from "../platform/web/video-player/web-video-player-natives.ts";
+import { registerWebVodPlaybackService } from "../platform/web/video-player/web-vod-playback-service.ts";
 import * as playback from "../playback/index.ts";
 import { AppRoot } from "../ui/app-root.tsx";
 import { applicationExit } from "../ui/settings/index.ts";
@@ -64,6 +65,13 @@ async function main(): Promise<void> {
   const platform: WebPlatform = await createWebPlatform();
   running = { platform, app: null };
   const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
+  const vodService = registerWebVodPlaybackService(platform.channels, {
+    relay: platform.relay,
+    titleOf: (itemId) =>
+      running?.app?.playback.controller.activeItem?.id === itemId
+        ? running.app.playback.controller.activeItem.title
+        : null,
+  });
   // A page in the TV layout is a television the others can cast to.
   registerWebCastingEnd(
     platform.channels,
@@ -122,6 +130,7 @@ async function main(): Promise<void> {
     platform,
     app: started,
     videoPlayer,
+    vodService,
     playback,
     catalog,
     exitConfirmation,

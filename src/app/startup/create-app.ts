@@ -48,6 +48,7 @@ import {
 import { type CastReceiverServices, createCastReceiver } from "./cast-receiver-wiring.ts";
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
 import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
+import { layoutProfileFor } from "./layout-profile.ts";
 import { createLibraryServices, type LibraryServices } from "./library-services-wiring.ts";
 import type { StartupScreenPorts } from "./main-screen-startup.ts";
 import { createPlaybackServices, type PlaybackServices } from "./playback-services-wiring.ts";
@@ -245,8 +246,12 @@ export function createApp(platform: Platform): AppServices {
     clock,
     work: { holdBackgroundWork: (ms, reason) => work.coordinator.suppressBackgroundWork(ms, reason) },
   });
+  // The page's VOD playback service stands for a television's: a page started in the TV layout has one.
+  const startedOnTv =
+    typeof window !== "undefined" && layoutProfileFor(window.innerWidth, window.innerHeight) === "tv";
   const playback = createPlaybackServices({
     platform,
+    vodServiceDevice: async () => startedOnTv,
     work: work.coordinator,
     capabilityCache,
     startupProfiles,

@@ -5,12 +5,14 @@ import type { Platform } from "../../platform/platform.ts";
 import {
   ChannelVideoPlayerPlugin,
   coordinatorWorkPort,
+  createPersistentVod,
   createRecoveringController,
   type ExternalPlaybackPort,
   healthMessage,
   isArchivePlaybackItem,
   OwnershipNoticePresenter,
   ownershipPlaybackPort,
+  type PersistentVod,
   type PlaybackCapabilityCache,
   type PlaybackChangeSnapshot,
   type PlaybackController,
@@ -21,6 +23,7 @@ import {
   type ProviderPlaybackStartupProfileStore,
   type VodProgressPort,
 } from "../../playback/index.ts";
+
 import { cachedMediaKind } from "../../providers/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
 import { type AppNotificationCenter, errorNotification, infoNotification } from "../notifications/index.ts";
@@ -36,12 +39,16 @@ export interface PlaybackServices extends Disposable {
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
   /** Replay seeking over the engine's player. */
   readonly replay: EngineReplayPlayback;
+  /** The persistent VOD session of the television layout and its track preferences. */
+  readonly vod: PersistentVod;
   /** The main screen hears here when a replay fails after it began; the engine posts no notice for it then. */
   onReplayFailed: ((item: CatalogueItem, message: string) => void) | null;
 }
 
 interface PlaybackWiringDeps {
-  readonly platform: Pick<Platform, "clock" | "scheduler" | "channels">;
+  readonly platform: Pick<Platform, "clock" | "scheduler" | "channels" | "preferences">;
+  /** The device fact that plays persistent VOD through the native service; false without it. */
+  readonly vodServiceDevice?: () => Promise<boolean>;
   readonly work: WorkCoordinator;
   readonly capabilityCache: PlaybackCapabilityCache;
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
@@ -64,49 +71,63 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
   const changes = new ValueNotifier<PlaybackChangeSnapshot | null>(null);
   const health = deps.health;
   const capabilitiesOf = (providerId: string) => health?.capabilities.capabilitiesOf(providerId);
-  const controller: PlaybackController = createRecoveringController({
-    clock: platform.clock,
-    scheduler: platform.scheduler,
-    channels: platform.channels,
-    plugin: new ChannelVideoPlayerPlugin(platform.channels),
-    cache: deps.capabilityCache,
-    profiles: deps.startupProfiles,
-    mediaKindOf: cachedMediaKind,
-    providerOf: (item) => providerState.providerForItem(item),
-    work: coordinatorWorkPort(work),
-    persistence: work,
-    ...(deps.vodProgress === undefined ? {} : { vodProgress: deps.vodProgress }),
-    ...(health === undefined
-      ? {}
-      : {
-          connections: {
-            connectionPolicyOf: (item) => capabilitiesOf(item.providerId)?.connectionPolicy ?? "unknown",
-            maxConnectionsOf: (item) => capabilitiesOf(item.providerId)?.maxConnections,
-            profileOf: (item) => {
-              const caps = capabilitiesOf(item.providerId);
-              return {
-                providerKey: item.providerId,
-                limitsConnections: caps?.connectionPolicy !== "multiple",
-                learnedCapacityStatusCodes: caps?.learnedCapacityStatusCodes ?? [],
-              };
-            },
-          },
-          failures: {
-            livePlaybackFailed: (item, message) => {
-              if (isArchivePlaybackItem(item) && services.onReplayFailed !== null) {
-                services.onReplayFailed(item, message);
-                return;
-              }
-              health.notices.post(
-                errorNotification("playback:live-failed", healthMessage(controller.health.value), message),
-              );
-            },
-          },
-        }),
-    onChange: (snapshot) => {
-      changes.value = snapshot;
+  const { controller, vod } = createPersistentVod(
+    {
+      preferences: platform.preferences,
+      serviceDevice: deps.vodServiceDevice ?? (async () => false),
+      onRuntimeError: (_item, text) =>
+        health?.notices.post(errorNotification("playback:vod-failed", "Playback error", text)),
     },
-  });
+    (vodOptions) =>
+      createRecoveringController({
+        ...vodOptions,
+        clock: platform.clock,
+        scheduler: platform.scheduler,
+        channels: platform.channels,
+        plugin: new ChannelVideoPlayerPlugin(platform.channels),
+        cache: deps.capabilityCache,
+        profiles: deps.startupProfiles,
+        mediaKindOf: cachedMediaKind,
+        providerOf: (item) => providerState.providerForItem(item),
+        work: coordinatorWorkPort(work),
+        persistence: work,
+        ...(deps.vodProgress === undefined ? {} : { vodProgress: deps.vodProgress }),
+        ...(health === undefined
+          ? {}
+          : {
+              connections: {
+                connectionPolicyOf: (item) => capabilitiesOf(item.providerId)?.connectionPolicy ?? "unknown",
+                maxConnectionsOf: (item) => capabilitiesOf(item.providerId)?.maxConnections,
+                profileOf: (item) => {
+                  const caps = capabilitiesOf(item.providerId);
+                  return {
+                    providerKey: item.providerId,
+                    limitsConnections: caps?.connectionPolicy !== "multiple",
+                    learnedCapacityStatusCodes: caps?.learnedCapacityStatusCodes ?? [],
+                  };
+                },
+              },
+              failures: {
+                livePlaybackFailed: (item, message) => {
+                  if (isArchivePlaybackItem(item) && services.onReplayFailed !== null) {
+                    services.onReplayFailed(item, message);
+                    return;
+                  }
+                  health.notices.post(
+                    errorNotification(
+                      "playback:live-failed",
+                      healthMessage(controller.health.value),
+                      message,
+                    ),
+                  );
+                },
+              },
+            }),
+        onChange: (snapshot) => {
+          changes.value = snapshot;
+        },
+      }),
+  );
   const facade = new PlaybackFacade(
     controller,
     health === undefined
@@ -147,6 +168,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
     facade,
     changes,
     replay,
+    vod,
     onReplayFailed: null,
     dispose() {
       transferNotices?.dispose();

@@ -97,13 +97,15 @@ export async function runCandidateAttempts(
     return IGNORED_RESULT;
   }
   const kind = c.options.mediaKindOf(item);
-  if (
-    request.kind === PlaybackRequestKind.vod &&
-    request.reason === PlaybackReason.persistentVodStartup &&
-    (kind === "movie" || kind === "episode") &&
-    c.options.persistentVodStartup !== undefined
-  ) {
-    return c.options.persistentVodStartup(request, ordered);
+  if (request.kind === PlaybackRequestKind.vod && (kind === "movie" || kind === "episode")) {
+    const persistent =
+      request.reason === PlaybackReason.persistentVodStartup
+        ? c.options.persistentVodStartup
+        : request.reason === PlaybackReason.persistentVodSourceSwitch
+          ? c.options.persistentVodSwitch
+          : undefined;
+    const outcome = persistent === undefined ? null : await persistent(request, ordered);
+    if (outcome !== null) return outcome;
   }
 
   // B. The candidate loop.

@@ -9,7 +9,7 @@ import type { ProviderPlaybackStartupProfileStore } from "../candidates/provider
 import type { StreamCandidate } from "../candidates/stream-candidate.ts";
 import type { StreamHeaders } from "../candidates/stream-headers.ts";
 import type { VideoPlayerPlugin } from "../player/video-player-plugin.ts";
-import type { VideoPlayerSession } from "../player/video-player-session.ts";
+import type { PlayerSession, VideoPlayerSession } from "../player/video-player-session.ts";
 import type { CancelSignal } from "./cancel-signal.ts";
 import type {
   DeviceFactChecks,
@@ -47,11 +47,16 @@ export interface PlaybackControllerOptions {
   readonly failures?: PlaybackFailurePresenter;
   readonly vodProgress?: VodProgressPort;
   readonly surfaceHost?: PlaybackSurfaceHost;
-  /** The persistent VOD start-up; without it such requests run the ordinary loop. */
+  /** The persistent VOD start-up; without it, or when it answers none, such requests run the ordinary loop. */
   readonly persistentVodStartup?: (
     request: PlaybackRequest,
     candidates: readonly StreamCandidate[],
-  ) => Promise<PlaybackApplyResult>;
+  ) => Promise<PlaybackApplyResult | null>;
+  /** The next episode swapped into the playing VOD player; none leaves the request to the ordinary loop. */
+  readonly persistentVodSwitch?: (
+    request: PlaybackRequest,
+    candidates: readonly StreamCandidate[],
+  ) => Promise<PlaybackApplyResult | null>;
   /** The main screen's playback-change handler. */
   readonly onChange?: (snapshot: PlaybackChangeSnapshot) => void;
 }
@@ -85,6 +90,9 @@ export interface AttemptHost
   activeItemId: string | null;
   activeItem: CatalogueItem | null;
   committedRequestId: number;
+  activeVodSession: PlayerSession | null;
+  nativeVodOpenInProgress: boolean;
+  readonly disposed: boolean;
 
   isStale(request: PlaybackRequest): boolean;
   isArchive(request: PlaybackRequest): boolean;

@@ -18,7 +18,7 @@ import type { StreamHeaders } from "../candidates/stream-headers.ts";
 import { PlaybackHealthReason } from "../health/playback-error-kind.ts";
 import { ProviderConnectionPolicy } from "../health/provider-connection-policy.ts";
 import type { PlayerValue, VideoPlayerPlugin } from "../player/video-player-plugin.ts";
-import type { VideoPlayerSession } from "../player/video-player-session.ts";
+import type { PlayerSession, VideoPlayerSession } from "../player/video-player-session.ts";
 import type { CancelSignal } from "./cancel-signal.ts";
 import { runCandidateAttempts } from "./candidate-attempts.ts";
 import type { AttemptHost, PlaybackControllerOptions } from "./controller-ports.ts";
@@ -153,6 +153,11 @@ export class PlaybackController implements Disposable, AttemptHost {
   activeItemId: string | null = null;
   activeItem: CatalogueItem | null = null;
   committedRequestId = 0;
+  /**
+   * A VOD session that a native service plays in place of an in-app player;
+   * the active source and item fields describe it while it is set.
+   */
+  activeVodSession: PlayerSession | null = null;
   private renderingActivity: WorkToken | null = null;
   currentTrace: StartupLatencyTrace | null = null;
 
@@ -214,7 +219,7 @@ export class PlaybackController implements Disposable, AttemptHost {
   /** Committed with its first frame seen, by the latest request. */
   get showingLatest(): boolean {
     return (
-      this.activePlayer !== null &&
+      (this.activePlayer !== null || this.activeVodSession !== null) &&
       this.requestCounter !== 0 &&
       this.requestCounter === this.committedRequestId
     );
@@ -539,6 +544,13 @@ export class PlaybackController implements Disposable, AttemptHost {
       return;
     }
     this.applying = false;
+    const service = this.activeVodSession;
+    if (session === null && service !== null) {
+      this.clearActiveState();
+      this.notify();
+      await service.disposeSession();
+      return;
+    }
     await this.releases.releasePlayer(session, session?.surface === "platformView");
   }
 
@@ -553,6 +565,7 @@ export class PlaybackController implements Disposable, AttemptHost {
 
   clearActiveState(): void {
     this.activePlayer = null;
+    this.activeVodSession = null;
     this.activeInitialize = null;
     this.activeSourceUrl = null;
     this.activeContainerHint = PlaybackContainerHint.automatic;

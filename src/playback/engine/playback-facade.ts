@@ -130,7 +130,7 @@ export class PlaybackFacade implements PlaybackFacadeApi {
   get isPlaybackCommitted(): boolean {
     if (this.external.attached) return false;
     const c = this.controller;
-    return c.requestCounter !== 0 && c.requestCounter === c.committedRequestId && c.activePlayer !== null;
+    return c.requestCounter !== 0 && c.requestCounter === c.committedRequestId && c.showingLatest;
   }
 
   get currentItem(): CatalogueItem | null {
@@ -163,7 +163,7 @@ export class PlaybackFacade implements PlaybackFacadeApi {
 
   get hasVideoSurface(): boolean {
     if (this.external.attached || this.external.startPending) return true;
-    return this.controller.activePlayer !== null;
+    return this.controller.activePlayer !== null || this.controller.activeVodSession !== null;
   }
 
   get zapPreview(): CatalogueItem | null {

@@ -23,7 +23,7 @@ import { StreamingHomeState } from "./streaming-home-state.ts";
 
 /** The page's one playback engine, which start-up autoplay tunes through as well; the app owns it. */
 interface HomePlaybackEngine {
-  readonly controller: Pick<PlaybackController, "stopPlayback" | "activePlayer">;
+  readonly controller: Pick<PlaybackController, "stopPlayback" | "activePlayer" | "activeVodSession">;
   readonly facade: PlaybackFacade;
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
   readonly replay?: HomeReplayPlayback;
@@ -113,6 +113,9 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         },
         get isPlaybackCommitted() {
           return facade.isPlaybackCommitted;
+        },
+        get servicePicture() {
+          return controller.activeVodSession !== null;
         },
         video,
         ...(services.playback.replay === undefined ? {} : { replay: services.playback.replay }),

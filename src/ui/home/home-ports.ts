@@ -115,6 +115,8 @@ export interface HomePlayback extends Disposable {
   readonly replay?: HomeReplayPlayback;
   /** The active player's picture, for the home's own fullscreen view. */
   readonly video?: LiveVideoSource | null;
+  /** A native service draws the picture beneath the page; the home leaves its area transparent. */
+  readonly servicePicture?: boolean;
 }
 
 /** Makes the facade, handing playback changes to the home. */

@@ -254,6 +254,7 @@ export function StreamingHomeScreen({
       data-live-screen={liveScreen}
       data-interactive={interactive}
       data-fullscreen={overlay.fullscreen}
+      data-service-picture={layout === "tv" && home.playback.servicePicture === true}
       data-live-fullscreen={presentation.liveFullscreenActive}
       data-presentation-scope={presentation.scope ?? "none"}
       ref={home.nodes.screenRoot.attach}

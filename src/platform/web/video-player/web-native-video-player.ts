@@ -10,7 +10,7 @@ import { chooseLoader } from "./media-loader.ts";
 // player does, and answers the reuse channel's questions from the element,
 // the loader and the first-frame watch.
 
-interface NativeSource {
+export interface NativeSource {
   readonly uri: string;
   readonly formatHint: string | null;
   readonly httpHeaders: Readonly<Record<string, string>>;
@@ -18,7 +18,7 @@ interface NativeSource {
 
 export type PlayerEvent = Readonly<Record<string, unknown>>;
 
-interface WebNativeVideoPlayerDeps {
+export interface WebNativeVideoPlayerDeps {
   readonly element: HTMLVideoElement;
   readonly relay: StreamRelay | null;
   readonly loaders: LoaderFactory;
