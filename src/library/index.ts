@@ -26,6 +26,7 @@ export type { SessionStateRecord } from "./session-state-store.ts";
 export { LiveResumeWrites, SessionStateStore } from "./session-state-store.ts";
 export { SessionUserData } from "./user-data-database.ts";
 export { VodProgressTracker } from "./vod-progress-tracker.ts";
+export { progressKey } from "./watch-progress-keys.ts";
 export type { KeepWatchingSnapshot } from "./watch-progress-records.ts";
 export { RESUME_KIND_NEXT_EPISODE } from "./watch-progress-records.ts";
 export { WatchProgressRepository } from "./watch-progress-repository.ts";

@@ -20,3 +20,6 @@ export const ACCOUNT_SERVICE_CHANNEL = "com.orbana.app/account_service";
 
 /** The device's notification service for programme reminders. */
 export const PROGRAMME_REMINDERS_CHANNEL = "com.orbana.app/programme_reminders";
+
+/** The full-screen native VOD player of phones and desktops. */
+export const NATIVE_VOD_PLAYER_CHANNEL = "com.orbana.app/native_vod_player";

@@ -573,4 +573,5 @@ export {
   trackChannelFor,
   trackLabel,
 } from "./player/video-player-tracks.ts";
+export { NativeVodPlayer, type NativeVodProgressPort } from "./vod/native-vod-player.ts";
 export { createPersistentVod, type PersistentVod } from "./vod/persistent-vod-wiring.ts";

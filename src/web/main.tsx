@@ -19,6 +19,7 @@ import { registerWebCastingEnd } from "../platform/web/casting-chooser.ts";
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
+import { registerWebNativeVodPlayer } from "../platform/web/video-player/web-native-vod-player.ts";
 import { registerWebVideoPlayer } from "../platform/web/video-player/web-video-player-natives.ts";
 import { registerWebVodPlaybackService } from "../platform/web/video-player/web-vod-playback-service.ts";
 import * as playback from "../playback/index.ts";
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
   const platform: WebPlatform = await createWebPlatform();
   running = { platform, app: null };
   const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
+  const nativeVodPlayer = registerWebNativeVodPlayer(platform.channels, { relay: platform.relay });
   const vodService = registerWebVodPlaybackService(platform.channels, {
     relay: platform.relay,
     titleOf: (itemId) =>
@@ -131,6 +133,7 @@ async function main(): Promise<void> {
     app: started,
     videoPlayer,
     vodService,
+    nativeVodPlayer,
     playback,
     catalog,
     exitConfirmation,

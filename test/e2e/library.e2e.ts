@@ -19,8 +19,8 @@ import { makeTempDir } from "../support/temp-dir.ts";
 // stopped and started again: favourites read from an upgraded older file and
 // added by touch, the TV last-watched list, the tab and live channel to resume,
 // and a movie of the continue-watching rail played from where it stopped (on
-// the TV, whose in-app player plays movies; phones and desktops hand movies to
-// a native player this build does not have).
+// the TV through the page's VOD playback service, and on a desktop in the
+// full-screen VOD player).
 
 interface PageApi {
   __orbana: { app: AppServices };
@@ -113,7 +113,10 @@ async function playingId(page: Page): Promise<string | null> {
 
 function playerPositionMs(page: Page): Promise<number> {
   return page.evaluate(
-    () => (window as unknown as PageApi).__orbana.app.playback.controller.activePlayer?.positionMs ?? -1,
+    () => {
+      const controller = (window as unknown as PageApi).__orbana.app.playback.controller;
+      return (controller.activePlayer ?? controller.activeVodSession)?.positionMs ?? -1;
+    },
   );
 }
 
@@ -219,6 +222,67 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await shoot(page, "desktop", "04-continue-watching-rail");
     await page.close();
   }, 180_000);
+
+  it("on a desktop, the movie plays from 20:00 in the full-screen player, Close keeps its later position across a restart, and 59 s keeps nothing", async () => {
+    const videoSeconds = (p: Page) =>
+      p.evaluate(
+        () => document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ?? -1,
+      );
+    const savedPosition = async (p: Page, key: string) =>
+      Number((await queryRows(p, `SELECT position_ms FROM watch_progress WHERE key = '${key}'`))[0]?.position_ms);
+    const page = await openHome(host, DESKTOP);
+    await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+    await page.click(".home-menu__button");
+    await page.click("[data-nav-action=movies]");
+    await page.locator("[data-item-key='movie::x1::9001']").first().click({ timeout: 20_000 });
+    await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+    await expect.poll(() => videoSeconds(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(1_201);
+    await shoot(page, "desktop", "05-movie-from-20-00");
+    await page.click("[data-testid=native-vod-close]");
+    await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+    await expect.poll(() => savedPosition(page, MOVIE_KEY), { timeout: 10_000 }).toBeGreaterThan(1_200_000);
+    const saved = await savedPosition(page, MOVIE_KEY);
+    await page.waitForTimeout(1_000);
+    await page.close();
+    host = await restart(host, dir());
+    const again = await openHome(host, DESKTOP);
+    await expect
+      .poll(
+        () =>
+          again.evaluate(
+            (key) => (window as unknown as PageApi).__orbana.app.library.progress.get(key)?.positionMs ?? 0,
+            MOVIE_KEY,
+          ),
+        { timeout: 60_000 },
+      )
+      .toBeGreaterThanOrEqual(saved);
+    // A movie closed before its first minute keeps nothing.
+    void again.evaluate(async (url) => {
+      const { app } = (window as unknown as PageApi).__orbana;
+      await app.home.playVodFrom(
+        {
+          id: "9002",
+          title: "Short Look",
+          streamUrl: url,
+          contentType: "movie",
+          providerId: "x1",
+          supportsReplay: false,
+          rawMetadata: {},
+        },
+        "e2e-short-look",
+        50_000,
+      );
+    }, origin + MOVIE_PATH);
+    await again.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+    await expect.poll(() => videoSeconds(again), { timeout: 30_000 }).toBeGreaterThanOrEqual(51);
+    expect(await videoSeconds(again)).toBeLessThan(59);
+    await shoot(again, "desktop", "06-short-look");
+    await again.click("[data-testid=native-vod-close]");
+    await again.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+    await again.waitForTimeout(1_000);
+    expect(await queryRows(again, "SELECT key FROM watch_progress WHERE key = 'x1:movie:9002'")).toEqual([]);
+    await again.close();
+  }, 240_000);
 });
 
 describe("the last-watched list and live resume on a TV, keys only", () => {

@@ -10,6 +10,7 @@ import {
   sourceFingerprint,
 } from "../../catalog/index.ts";
 import { catalogueAccessOf, GuideRuntimeServices } from "../../epg/index.ts";
+import { progressKey } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
   ExternalPlaybackService,
@@ -252,6 +253,12 @@ export function createApp(platform: Platform): AppServices {
   const playback = createPlaybackServices({
     platform,
     vodServiceDevice: async () => startedOnTv,
+    nativeVodProgress: {
+      clearSavedProgress: (item) => library.vodProgress.clearSavedProgress(item),
+      saveWatchProgress: (item, watchedMs, durationMs, seriesTitle) =>
+        library.progress.saveProgress(durationMs, item, progressKey(item), watchedMs, seriesTitle),
+      saveNextEpisode: (item, seriesTitle) => library.progress.saveNextEpisode(item, seriesTitle),
+    },
     work: work.coordinator,
     capabilityCache,
     startupProfiles,

@@ -10,6 +10,8 @@ import {
   type ExternalPlaybackPort,
   healthMessage,
   isArchivePlaybackItem,
+  NativeVodPlayer,
+  type NativeVodProgressPort,
   OwnershipNoticePresenter,
   ownershipPlaybackPort,
   type PersistentVod,
@@ -62,6 +64,8 @@ interface PlaybackWiringDeps {
     readonly admission: ProviderAdmission;
     readonly notices: AppNotificationCenter;
   };
+  /** Where the phone and desktop player's answers are recorded; without it they are not. */
+  readonly nativeVodProgress?: NativeVodProgressPort;
   /** Playback on a television; without it the engine plays only here. */
   readonly external?: ExternalPlaybackPort;
 }
@@ -128,11 +132,35 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
         },
       }),
   );
+  const nativeVod = new NativeVodPlayer({
+    channels: platform.channels,
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    controller,
+    progress: deps.nativeVodProgress ?? {
+      clearSavedProgress: async () => undefined,
+      saveWatchProgress: () => undefined,
+      saveNextEpisode: () => undefined,
+    },
+    notices: {
+      noSource: () =>
+        health?.notices.post(
+          errorNotification(
+            "playback:no-vod-source",
+            "Item unavailable",
+            "This item has no playable source.",
+          ),
+        ),
+      failed: (text) =>
+        health?.notices.post(errorNotification("playback:native-vod-failed", "Playback error", text)),
+    },
+  });
   const facade = new PlaybackFacade(
     controller,
     health === undefined
-      ? {}
+      ? { nativeVod }
       : {
+          nativeVod,
           ownership: ownershipPlaybackPort({
             machine: health.ownership,
             store: health.capabilities,

@@ -1,0 +1,303 @@
+import { NATIVE_VOD_PLAYER_CHANNEL } from "../../channel-names.ts";
+import { MissingPluginException } from "../../method-channel.ts";
+import type { StreamRelay } from "../../stream-relay.ts";
+import type { WebMethodChannels } from "../method-channels.ts";
+import type { LoaderFactory, TrackEntry } from "./loader-types.ts";
+import { createMediaLoader } from "./media-loader.ts";
+import { parseVodCandidates, tryVodCandidates } from "./vod-candidate-trial.ts";
+import type { WebNativeVideoPlayer } from "./web-native-video-player.ts";
+
+// The page's full-screen VOD player of phones and desktops: a layer above the
+// app with its own <video> and the browser's controls, a top bar, and one
+// answer to the app's `play` call when the user closes it.
+
+const ENGINE_NAME = "web-video";
+
+type Args = Readonly<Record<string, unknown>>;
+
+function argsOf(args: unknown): Args {
+  return args !== null && typeof args === "object" && !Array.isArray(args) ? (args as Args) : {};
+}
+
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+const whole = (seconds: number): number =>
+  Number.isFinite(seconds) ? Math.max(0, Math.round(seconds * 1000)) : 0;
+
+interface RelatedItem {
+  readonly id: string;
+  readonly title: string;
+  readonly episodeLabel: string;
+  readonly isCurrent: boolean;
+}
+
+function relatedOf(json: unknown): RelatedItem[] {
+  if (typeof json !== "string" || json === "") return [];
+  try {
+    const list: unknown = JSON.parse(json);
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((e): e is Record<string, unknown> => e !== null && typeof e === "object")
+      .map((e) => ({
+        id: textOf(e.id),
+        title: textOf(e.title),
+        episodeLabel: textOf(e.episodeLabel),
+        isCurrent: e.isCurrent === true,
+      }))
+      .filter((e) => e.id !== "");
+  } catch {
+    return [];
+  }
+}
+
+export interface WebNativeVodPlayerOptions {
+  readonly relay?: StreamRelay | null;
+  readonly document?: Document;
+  readonly loaders?: LoaderFactory;
+}
+
+interface CloseAnswer {
+  selectedRelatedItemId?: string;
+}
+
+export class WebNativeVodPlayer {
+  private readonly doc: Document;
+  private closeCurrent: ((answer: CloseAnswer) => void) | null = null;
+
+  constructor(
+    private readonly channels: WebMethodChannels,
+    private readonly options: WebNativeVodPlayerOptions = {},
+  ) {
+    this.doc = options.document ?? document;
+    channels.registerPageNative(NATIVE_VOD_PLAYER_CHANNEL, (method, args) =>
+      this.onCall(method, argsOf(args)),
+    );
+  }
+
+  private async onCall(method: string, args: Args): Promise<unknown> {
+    if (method === "isAvailable") return true;
+    if (method === "play") return this.play(args);
+    throw new MissingPluginException(NATIVE_VOD_PLAYER_CHANNEL, method);
+  }
+
+  /** Closes the open player as its Close button does. */
+  close(): void {
+    this.closeCurrent?.({});
+  }
+
+  private event(requestId: string, state: string, extra: Record<string, unknown> = {}): void {
+    this.channels
+      .callApp(NATIVE_VOD_PLAYER_CHANNEL, "playbackEvent", {
+        requestId,
+        state,
+        engine: ENGINE_NAME,
+        ...extra,
+      })
+      .catch(() => undefined);
+  }
+
+  private async play(args: Args): Promise<Record<string, unknown>> {
+    this.close();
+    const requestId = textOf(args.requestId);
+    const candidates = parseVodCandidates(
+      (() => {
+        try {
+          return JSON.parse(textOf(args.candidatesJson) || "[]") as unknown;
+        } catch {
+          return [];
+        }
+      })(),
+    );
+    const startMs = typeof args.startPositionMs === "number" ? Math.max(0, args.startPositionMs) : 0;
+    const related = relatedOf(args.relatedItemsJson);
+    const view = this.buildLayer(textOf(args.title), textOf(args.subtitle), related);
+    void this.lockLandscape();
+    const abort = new AbortController();
+    let player: WebNativeVideoPlayer | null = null;
+    const closed = new Promise<CloseAnswer>((resolve) => {
+      this.closeCurrent = (a) => {
+        abort.abort();
+        resolve(a);
+      };
+    });
+    view.close.onclick = () => this.closeCurrent?.({});
+    view.root.addEventListener("keydown", (e) => {
+      if (e.key === "Escape") this.closeCurrent?.({});
+    });
+    for (const button of view.episodes) {
+      button.onclick = () => this.closeCurrent?.({ selectedRelatedItemId: button.dataset.itemId ?? "" });
+    }
+    this.event(requestId, "opening", { candidateIndex: 0 });
+    const trial = await tryVodCandidates(
+      candidates,
+      {
+        element: view.video,
+        relay: this.options.relay ?? null,
+        loaders: this.options.loaders ?? createMediaLoader,
+        emit: () => undefined,
+      },
+      abort.signal,
+      { onFallback: (index) => this.event(requestId, "tryingFallback", { candidateIndex: index }) },
+    );
+    let result: Record<string, unknown>;
+    if ("error" in trial) {
+      this.event(requestId, trial.cancelled ? "closed" : "failed");
+      result = { started: false, completed: false, positionMs: 0, durationMs: 0, error: trial.error };
+    } else {
+      player = trial.player;
+      this.event(requestId, "firstFrame", { candidateIndex: trial.index, elapsedMs: trial.firstFrameMs });
+      if (startMs > 0) player.seekTo(startMs);
+      view.video.muted = false;
+      player.setVolume(1);
+      player.play();
+      view.video.focus();
+      this.fillTrackMenus(view, player);
+      const chosen = await closed;
+      const e = view.video;
+      result = {
+        started: true,
+        completed: e.ended,
+        positionMs: whole(e.currentTime),
+        durationMs: whole(e.duration),
+        engine: ENGINE_NAME,
+        candidateIndex: trial.index,
+        firstFrameMs: trial.firstFrameMs,
+        ...(chosen.selectedRelatedItemId ? { selectedRelatedItemId: chosen.selectedRelatedItemId } : {}),
+      };
+      this.event(requestId, "closed");
+    }
+    player?.dispose();
+    view.root.remove();
+    this.closeCurrent = null;
+    this.unlockOrientation();
+    return { failurePresented: false, castRequested: false, ...result };
+  }
+
+  private buildLayer(title: string, subtitle: string, related: readonly RelatedItem[]) {
+    const d = this.doc;
+    const root = d.createElement("div");
+    root.dataset.testid = "native-vod-player";
+    root.className = "native-vod-player";
+    root.tabIndex = -1;
+    root.style.cssText =
+      "position:fixed;inset:0;z-index:1000;background:#000;display:flex;flex-direction:column;color:#eef1f7;font:inherit;";
+    const bar = d.createElement("div");
+    bar.style.cssText =
+      "display:flex;align-items:center;gap:12px;padding:10px 16px;background:rgba(11,13,18,0.85);flex-wrap:wrap;";
+    const close = d.createElement("button");
+    close.type = "button";
+    close.textContent = "Close";
+    close.dataset.testid = "native-vod-close";
+    const heading = d.createElement("div");
+    heading.style.cssText = "flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;";
+    heading.textContent = subtitle === "" ? title : `${title} · ${subtitle}`;
+    heading.dataset.testid = "native-vod-title";
+    const audio = d.createElement("select");
+    audio.ariaLabel = "Audio";
+    audio.dataset.testid = "native-vod-audio";
+    audio.hidden = true;
+    const subtitles = d.createElement("select");
+    subtitles.ariaLabel = "Subtitles";
+    subtitles.dataset.testid = "native-vod-subtitles";
+    subtitles.hidden = true;
+    bar.append(close, heading, audio, subtitles);
+    const episodes: HTMLButtonElement[] = [];
+    let list: HTMLDivElement | null = null;
+    if (related.length > 0) {
+      const toggle = d.createElement("button");
+      toggle.type = "button";
+      toggle.textContent = "Episodes";
+      toggle.dataset.testid = "native-vod-episodes";
+      list = d.createElement("div");
+      list.hidden = true;
+      list.dataset.testid = "native-vod-episode-list";
+      list.style.cssText =
+        "position:absolute;right:0;top:52px;bottom:0;width:min(360px,100%);overflow:auto;background:rgba(11,13,18,0.95);z-index:1;";
+      for (const entry of related) {
+        const b = d.createElement("button");
+        b.type = "button";
+        b.dataset.itemId = entry.id;
+        b.textContent = `${entry.episodeLabel} ${entry.title}${entry.isCurrent ? " (playing)" : ""}`;
+        b.style.cssText = "display:block;width:100%;text-align:left;padding:12px;";
+        b.disabled = entry.isCurrent;
+        episodes.push(b);
+        list.append(b);
+      }
+      const shown = list;
+      toggle.onclick = () => {
+        shown.hidden = !shown.hidden;
+      };
+      bar.append(toggle);
+    }
+    const video = d.createElement("video");
+    video.controls = true;
+    video.playsInline = true;
+    video.style.cssText = "flex:1;min-height:0;width:100%;background:#000;";
+    root.append(bar, video);
+    if (list) root.append(list);
+    d.body.append(root);
+    root.focus();
+    return { root, close, video, audio, subtitles, episodes };
+  }
+
+  private fillTrackMenus(
+    view: { audio: HTMLSelectElement; subtitles: HTMLSelectElement },
+    player: WebNativeVideoPlayer,
+  ): void {
+    const fill = (select: HTMLSelectElement, tracks: TrackEntry[], off: boolean) => {
+      select.replaceChildren();
+      if (off) select.append(new Option("Subtitles off", ""));
+      for (const t of tracks) {
+        select.append(
+          new Option(t.label ?? t.language ?? t.id, `${t.groupIndex}:${t.trackIndex}`, false, t.selected),
+        );
+      }
+      select.hidden = tracks.length < (off ? 1 : 2);
+    };
+    const refresh = () => {
+      fill(view.audio, player.audioTracks(), false);
+      fill(view.subtitles, player.subtitleTracks(), true);
+    };
+    refresh();
+    // Track lists arrive with the manifest; look again once they may have.
+    setTimeout(refresh, 1_000);
+    view.audio.onchange = () => {
+      const [g, t] = view.audio.value.split(":").map(Number);
+      if (g !== undefined && t !== undefined) player.selectAudioTrack(g, t);
+    };
+    view.subtitles.onchange = () => {
+      if (view.subtitles.value === "") return player.disableSubtitles();
+      const [g, t] = view.subtitles.value.split(":").map(Number);
+      if (g !== undefined && t !== undefined) player.selectSubtitleTrack(g, t);
+    };
+  }
+
+  private unlockOrientation(): void {
+    const orientation = (globalThis.screen?.orientation ?? null) as
+      | (ScreenOrientation & { unlock?: () => void })
+      | null;
+    try {
+      orientation?.unlock?.();
+    } catch {
+      // Not locked, or not allowed here.
+    }
+  }
+
+  /** Landscape where the browser allows it; elsewhere the request is ignored. */
+  private async lockLandscape(): Promise<void> {
+    const orientation = (globalThis.screen?.orientation ?? null) as
+      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+      | null;
+    await orientation?.lock?.("landscape").catch(() => undefined);
+  }
+}
+
+/** Installs the page's native VOD player on the page's channels. */
+export function registerWebNativeVodPlayer(
+  channels: WebMethodChannels,
+  options: WebNativeVodPlayerOptions = {},
+): WebNativeVodPlayer {
+  return new WebNativeVodPlayer(channels, options);
+}
