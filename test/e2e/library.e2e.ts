@@ -112,12 +112,10 @@ async function playingId(page: Page): Promise<string | null> {
 }
 
 function playerPositionMs(page: Page): Promise<number> {
-  return page.evaluate(
-    () => {
-      const controller = (window as unknown as PageApi).__orbana.app.playback.controller;
-      return (controller.activePlayer ?? controller.activeVodSession)?.positionMs ?? -1;
-    },
-  );
+  return page.evaluate(() => {
+    const controller = (window as unknown as PageApi).__orbana.app.playback.controller;
+    return (controller.activePlayer ?? controller.activeVodSession)?.positionMs ?? -1;
+  });
 }
 
 /** The live channel to resume as the host's preferences file holds it. */
@@ -226,10 +224,14 @@ describe("favourites, progress and resume on phone and desktop", () => {
   it("on a desktop, the movie plays from 20:00 in the full-screen player, Close keeps its later position across a restart, and 59 s keeps nothing", async () => {
     const videoSeconds = (p: Page) =>
       p.evaluate(
-        () => document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ?? -1,
+        () =>
+          document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ??
+          -1,
       );
     const savedPosition = async (p: Page, key: string) =>
-      Number((await queryRows(p, `SELECT position_ms FROM watch_progress WHERE key = '${key}'`))[0]?.position_ms);
+      Number(
+        (await queryRows(p, `SELECT position_ms FROM watch_progress WHERE key = '${key}'`))[0]?.position_ms,
+      );
     const page = await openHome(host, DESKTOP);
     await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
     await page.click(".home-menu__button");

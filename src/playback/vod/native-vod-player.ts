@@ -26,7 +26,7 @@ const RELATED_BEFORE = 12;
 const MOVIE_THRESHOLD_MS = 60_000;
 const OTHER_THRESHOLD_MS = 30_000;
 
-export interface NativeVodPlayResult {
+interface NativeVodPlayResult {
   readonly started: boolean;
   readonly completed: boolean;
   readonly positionMs: number;
@@ -108,7 +108,7 @@ function trimmedRaw(item: CatalogueItem, key: string): string {
   return v === undefined || v === null ? "" : String(v).trim();
 }
 
-export function itemIdentityKeys(item: CatalogueItem): string[] {
+function itemIdentityKeys(item: CatalogueItem): string[] {
   const keys = [item.id.trim()];
   const source = trimmedRaw(item, "_source_item_id") || item.id.split("::").pop()?.trim() || "";
   keys.push(source);
@@ -165,7 +165,7 @@ export interface NativeVodProgressPort {
   saveNextEpisode(item: CatalogueItem, seriesTitle?: string): void;
 }
 
-export interface NativeVodPlayerDeps {
+interface NativeVodPlayerDeps {
   readonly channels: MethodChannels;
   readonly clock: Clock;
   readonly scheduler: Scheduler;

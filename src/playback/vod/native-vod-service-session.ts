@@ -361,28 +361,11 @@ export async function isNativeVodServiceAvailable(channel: MethodChannel): Promi
   }
 }
 
-export async function fetchNativeVodState(
-  channel: MethodChannel,
-  clock: Clock,
-): Promise<NativeVodSessionState> {
+async function fetchNativeVodState(channel: MethodChannel, clock: Clock): Promise<NativeVodSessionState> {
   return parseNativeVodState((await channel.invoke("getState")) ?? {}, clock.nowMs());
 }
 
-/** Fetches the state into the session; a failed fetch leaves the empty state and is rethrown. */
-export async function refreshNativeVodState(
-  session: NativeVodServiceSession,
-  channel: MethodChannel,
-  clock: Clock,
-) {
-  try {
-    session.applyState(await fetchNativeVodState(channel, clock));
-  } catch (error) {
-    session.applyState(EMPTY_NATIVE_VOD_STATE);
-    throw error;
-  }
-}
-
-export interface NativeVodServiceOpenResult {
+interface NativeVodServiceOpenResult {
   readonly session: NativeVodServiceSession;
   readonly winnerLabel: string;
   readonly initializeMs: number;

@@ -36,7 +36,7 @@ import type { VodTrackSelection } from "./vod-track-selection.ts";
 const SERVICE_REQUIRED = "Android TV persistent VOD playback requires the native MediaSessionService.";
 const SWITCH_FIRST_FRAME_MS = 8_000;
 
-export interface PersistentVodDeps {
+interface PersistentVodDeps {
   /** The device fact that chooses the service path. */
   readonly serviceDevice: () => Promise<boolean>;
   readonly tracks?: VodTrackSelection;

@@ -10,7 +10,7 @@ import { VodTrackSelection } from "./vod-track-selection.ts";
 // The persistent VOD session and its track preferences, bound to a controller
 // that is made after its options: the options call through a late binding.
 
-export interface PersistentVodWiringDeps {
+interface PersistentVodWiringDeps {
   readonly preferences: Preferences;
   readonly serviceDevice: () => Promise<boolean>;
   readonly onRuntimeError?: (item: CatalogueItem, text: string) => void;

@@ -5,7 +5,7 @@ import type { Preferences } from "../../platform/preferences.ts";
 
 export const VOD_TRACK_PREFERENCES_KEY = "playback.vod_track_preferences.v1";
 
-export const VodTrackSemanticRole = {
+const VodTrackSemanticRole = {
   normal: "normal",
   audioDescription: "audio_description",
   commentary: "commentary",
@@ -14,32 +14,32 @@ export const VodTrackSemanticRole = {
   sdh: "sdh",
   captions: "captions",
 } as const;
-export type VodTrackSemanticRole = (typeof VodTrackSemanticRole)[keyof typeof VodTrackSemanticRole];
+type VodTrackSemanticRole = (typeof VodTrackSemanticRole)[keyof typeof VodTrackSemanticRole];
 
 export const VodSubtitlePreferenceMode = { unset: "unset", off: "off", language: "language" } as const;
 export type VodSubtitlePreferenceMode =
   (typeof VodSubtitlePreferenceMode)[keyof typeof VodSubtitlePreferenceMode];
 
-export interface VodTrackPreference {
+interface VodTrackPreference {
   readonly language: string;
   readonly role: VodTrackSemanticRole;
 }
 
-export interface VodTrackPreferences {
+interface VodTrackPreferences {
   readonly audio: VodTrackPreference | null;
   readonly subtitleMode: VodSubtitlePreferenceMode;
   /** Present only with the mode `language`. */
   readonly subtitle: VodTrackPreference | null;
 }
 
-export const DEFAULT_VOD_TRACK_PREFERENCES: VodTrackPreferences = Object.freeze({
+const DEFAULT_VOD_TRACK_PREFERENCES: VodTrackPreferences = Object.freeze({
   audio: null,
   subtitleMode: VodSubtitlePreferenceMode.unset,
   subtitle: null,
 });
 
 /** A player track as the preferences compare it. */
-export interface TrackMatchCandidate {
+interface TrackMatchCandidate {
   readonly id: string;
   readonly language: string | null;
   readonly role: VodTrackSemanticRole;
@@ -160,7 +160,7 @@ export function trackRoleOf(text: string | null | undefined): VodTrackSemanticRo
 }
 
 /** The track fields the preferences read. */
-export interface DescribedTrack {
+interface DescribedTrack {
   readonly id: string;
   readonly label: string;
   readonly language: string | null;
@@ -233,7 +233,7 @@ export function parseVodTrackPreferences(text: string | undefined): VodTrackPref
   };
 }
 
-export function vodTrackPreferencesText(prefs: VodTrackPreferences): string {
+function vodTrackPreferencesText(prefs: VodTrackPreferences): string {
   const out: Record<string, unknown> = {};
   if (prefs.audio !== null) out.audio = { language: prefs.audio.language, role: prefs.audio.role };
   out.subtitleMode = prefs.subtitleMode;

@@ -12,7 +12,7 @@ import {
 // Applies the remembered audio and subtitle choices to each service session
 // once it shows its first frame, and remembers the user's own choices.
 
-export interface TrackSelectionHost {
+interface TrackSelectionHost {
   readonly disposed: boolean;
   /** The service session that plays now, if any. */
   readonly serviceSession: NativeVodServiceSession | null;

@@ -9,7 +9,7 @@ import {
 
 const CANDIDATE_FIRST_FRAME_MS = 8_000;
 
-export interface VodCandidate {
+interface VodCandidate {
   readonly url: string;
   readonly label: string;
   readonly headers: Readonly<Record<string, string>>;
@@ -49,7 +49,7 @@ export function nativeSourceOf(candidate: VodCandidate): NativeSource {
   };
 }
 
-export interface CandidateTrialWin {
+interface CandidateTrialWin {
   readonly player: WebNativeVideoPlayer;
   readonly index: number;
   readonly label: string;
@@ -58,7 +58,7 @@ export interface CandidateTrialWin {
   readonly firstFrameMs: number;
 }
 
-export interface CandidateTrialProgress {
+interface CandidateTrialProgress {
   /** A candidate after the first is tried. */
   onFallback?(index: number): void;
 }

@@ -52,7 +52,7 @@ function relatedOf(json: unknown): RelatedItem[] {
   }
 }
 
-export interface WebNativeVodPlayerOptions {
+interface WebNativeVodPlayerOptions {
   readonly relay?: StreamRelay | null;
   readonly document?: Document;
   readonly loaders?: LoaderFactory;
@@ -62,7 +62,7 @@ interface CloseAnswer {
   selectedRelatedItemId?: string;
 }
 
-export class WebNativeVodPlayer {
+class WebNativeVodPlayer {
   private readonly doc: Document;
   private closeCurrent: ((answer: CloseAnswer) => void) | null = null;
 

@@ -33,7 +33,7 @@ interface OpenSession {
   runtimeError: string | null;
 }
 
-export interface WebVodPlaybackServiceOptions {
+interface WebVodPlaybackServiceOptions {
   readonly relay?: StreamRelay | null;
   readonly document?: Document;
   readonly loaders?: LoaderFactory;
@@ -56,7 +56,7 @@ function trackKey(key: unknown): [number, number] | null {
   return match ? [Number(match[1]), Number(match[2])] : null;
 }
 
-export class WebVodPlaybackService {
+class WebVodPlaybackService {
   private readonly doc: Document;
   private layer: HTMLDivElement | null = null;
   private session: OpenSession | null = null;
