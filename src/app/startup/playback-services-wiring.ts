@@ -132,6 +132,34 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
         },
       }),
   );
+  const post = (notice: ReturnType<typeof errorNotification>) => health?.notices.post(notice);
+  const facadeNotices = {
+    showVodFailure: (timedOut: boolean) =>
+      post(
+        errorNotification(
+          "playback:vod-failed",
+          "Playback error",
+          timedOut ? "Stream failed to load in time." : "Unable to play this stream.",
+        ),
+      ),
+    showNoSource: (live: boolean) =>
+      post(
+        live
+          ? errorNotification(
+              "playback:no-live-source",
+              "Channel unavailable",
+              "This channel has no playable source.",
+            )
+          : errorNotification(
+              "playback:no-vod-source",
+              "Item unavailable",
+              "This item has no playable source.",
+            ),
+      ),
+    showStreamingInfo: (message: string) => {
+      if (message !== "") post(infoNotification(`streaming-info:${message}`, message));
+    },
+  };
   const nativeVod = new NativeVodPlayer({
     channels: platform.channels,
     clock: platform.clock,
@@ -143,14 +171,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
       saveNextEpisode: () => undefined,
     },
     notices: {
-      noSource: () =>
-        health?.notices.post(
-          errorNotification(
-            "playback:no-vod-source",
-            "Item unavailable",
-            "This item has no playable source.",
-          ),
-        ),
+      noSource: () => facadeNotices.showNoSource(false),
       failed: (text) =>
         health?.notices.post(errorNotification("playback:native-vod-failed", "Playback error", text)),
     },
@@ -158,9 +179,10 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
   const facade = new PlaybackFacade(
     controller,
     health === undefined
-      ? { nativeVod }
+      ? { nativeVod, notices: facadeNotices }
       : {
           nativeVod,
+          notices: facadeNotices,
           ownership: ownershipPlaybackPort({
             machine: health.ownership,
             store: health.capabilities,

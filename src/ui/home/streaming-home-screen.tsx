@@ -245,6 +245,8 @@ export function StreamingHomeScreen({
   );
   const replayState = home.replay.state;
 
+  // The native VOD service draws beneath the page; the home then has no picture of its own.
+  const servicePicture = layout === "tv" && home.playback.servicePicture === true;
   return (
     <div
       className="home"
@@ -254,7 +256,7 @@ export function StreamingHomeScreen({
       data-live-screen={liveScreen}
       data-interactive={interactive}
       data-fullscreen={overlay.fullscreen}
-      data-service-picture={layout === "tv" && home.playback.servicePicture === true}
+      data-service-picture={servicePicture}
       data-live-fullscreen={presentation.liveFullscreenActive}
       data-presentation-scope={presentation.scope ?? "none"}
       ref={home.nodes.screenRoot.attach}
@@ -282,7 +284,7 @@ export function StreamingHomeScreen({
             data-fullscreen={overlay.fullscreen}
             data-testid={overlay.fullscreen ? "fullscreen-playback" : "live-video-layer"}
           >
-            <LiveVideoView source={home.playback.video ?? null} fit="contain" />
+            {servicePicture ? null : <LiveVideoView source={home.playback.video ?? null} fit="contain" />}
           </div>
         ) : null}
         <div className="home__catalogue" hidden={takeover}>

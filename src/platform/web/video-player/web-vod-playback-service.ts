@@ -206,6 +206,7 @@ class WebVodPlaybackService {
     if (session === null || candidate === undefined) {
       return { success: false, error: "No open session.", outgoingPreserved: false };
     }
+    const confirmed = session.firstFrameConfirmed;
     try {
       session.firstFrameConfirmed = false;
       session.runtimeError = null;
@@ -218,6 +219,8 @@ class WebVodPlaybackService {
       this.report();
       return { success: true, firstFrameCommitted: true };
     } catch (error) {
+      // The session stays the one that showed its picture; the app may put the old source back.
+      session.firstFrameConfirmed = confirmed;
       this.report();
       return { success: false, error: errorMessage(error), outgoingPreserved: false };
     }

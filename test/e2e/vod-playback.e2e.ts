@@ -1,0 +1,316 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppServices } from "../../src/app/startup/create-app.ts";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
+import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
+import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// Movies and episodes end to end: on a TV through the page's VOD playback
+// service beneath the interface, on a phone in the full-screen VOD player.
+
+interface PageApi {
+  __orbana: {
+    app: AppServices;
+    vodService: { view: HTMLVideoElement | null };
+  };
+}
+
+const TV = { width: 1920, height: 1080 } as const;
+const PHONE = { width: 400, height: 800 } as const;
+const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
+/** Movie 0 is half an hour long; movies 1 and 2 carry English and French audio. */
+const MOVIES = [0, 1, 2].map((i) => ({
+  num: i + 1,
+  name: ["Long Night", "Two Voices", "Second Voices"][i],
+  stream_type: "movie",
+  stream_id: 500_000 + i,
+  stream_icon: "",
+  added: String(1_700_000_000 + i),
+  category_id: "1",
+  category_ids: [1],
+  container_extension: "m3u8",
+}));
+
+const shots = screenshotFolder(`vod-playback-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+let host: AppHost;
+
+function serveMovies(server: FakeProviderServer): void {
+  serveVodPlaylist(server, "/movie/user/pass/500000.m3u8", 30 * 60);
+  const master = readFileSync(MASTER, "utf8").replace(/^(?!#)(\S+)$/gm, "/media/hls/$1");
+  const absolute = master.replace(/URI="(?!\/)([^"]+)"/g, 'URI="/media/hls/$1"');
+  for (const id of ["500001", "500002", "ep1", "ep2"]) {
+    server.route(`/movie/user/pass/${id}.m3u8`, () => ({
+      status: 200,
+      headers: { "content-type": "application/vnd.apple.mpegurl" },
+      body: absolute,
+    }));
+  }
+  for (const id of [1000, 1001]) {
+    server.route(`/live/user/pass/${id}.m3u8`, () => ({
+      status: 200,
+      headers: { "content-type": "application/vnd.apple.mpegurl" },
+      body: absolute,
+    }));
+  }
+  server.route("/movie/user/pass/refused.m3u8", () => ({ status: 404, body: "gone" }));
+}
+
+beforeAll(async () => {
+  const catalogue = generateCatalogue({ liveCategories: 1, liveStreams: 2, vodCategories: 1, series: 0 });
+  catalogue.vodStreams = fromRecords(MOVIES);
+  provider = new FakeProviderServer({ catalogue });
+  provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  serveMovies(provider);
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-vod-");
+  host = await startAppHost({}, temp.path);
+  await acceptTermsOnce(browser, host.url, TV);
+  const setup = await browser.newPage({ viewport: TV });
+  await setup.goto(host.url);
+  await setup.waitForSelector("[data-testid=streaming-home]");
+  await prepareGuidedXtream(setup, origin);
+  await setup.close();
+}, 180_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await browser?.close();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`vod playback screenshots: ${shots.root}`);
+});
+
+async function shoot(page: Page, layout: string, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+async function openHome(viewport: { width: number; height: number }, touch = false) {
+  const page = await browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
+  const log: string[] = [];
+  page.on("console", (m) => log.push(m.text()));
+  if (process.env.E2E_PAGE_LOG) page.on("console", (m) => console.log(`[page] ${m.text()}`));
+  const url = new URL(host.url);
+  url.searchParams.set("debug", "");
+  await page.goto(url.toString());
+  await page.waitForSelector("[data-testid=streaming-home]");
+  return { page, log };
+}
+
+/** A catalogue item as the page receives it; kept plain so the page calls stay cheap to type. */
+function movie(id: string, title = id, contentType = "movie"): Record<string, unknown> {
+  return {
+    id,
+    title,
+    streamUrl: `${origin}/movie/user/pass/${id}.m3u8`,
+    contentType,
+    providerId: "x1",
+    supportsReplay: false,
+    rawMetadata: {},
+  };
+}
+
+const servicePosition = (page: Page) =>
+  page.evaluate(() => (window as unknown as PageApi).__orbana.vodService.view?.currentTime ?? -1);
+
+const playingItem = (page: Page) =>
+  page.evaluate(() => (window as unknown as PageApi).__orbana.app.playback.controller.activeItemId);
+
+describe("movies on a TV", () => {
+  it("plays a movie through the service, heard only once its winner shows, and a start-over run at 0", async () => {
+    const { page, log } = await openHome(TV);
+    // Rail cards hold compiled movies without their stream address until a detail resolves it; this one is resolved.
+    void page.evaluate(
+      async (m) => {
+        await (window as unknown as PageApi).__orbana.app.home.playVodFrom(m as never, "catalog", 0);
+      },
+      movie("500000", "Long Night"),
+    );
+    await expect
+      .poll(
+        () =>
+          log.some(
+            (l) => l.includes("[VOD_G67N20] event=service-commit") && l.includes("owner=MediaSessionService"),
+          ),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe(true);
+    expect(await page.evaluate(() => (window as unknown as PageApi).__orbana.vodService.view?.muted)).toBe(
+      false,
+    );
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await shoot(page, "tv", "01-movie-through-service");
+
+    // Fullscreen shows the service's picture through the home.
+    await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
+    await shoot(page, "tv", "02-service-full-screen");
+
+    // A second run that starts over begins at 0.
+    await page.evaluate(async () => {
+      const { controller } = (window as unknown as PageApi).__orbana.app.playback as unknown as {
+        controller: {
+          activeItem: unknown;
+          startPersistentVod(i: unknown, o: boolean, p: number): Promise<unknown>;
+        };
+      };
+      await controller.startPersistentVod(controller.activeItem, true, 600_000);
+    });
+    expect(await servicePosition(page)).toBeLessThan(5);
+    await page.close();
+  }, 120_000);
+
+  it("switches an episode to the next in place, and keeps the previous one when the next is refused", async () => {
+    const { page } = await openHome(TV);
+    await page.evaluate(
+      async (ep1) => {
+        await (window as unknown as PageApi).__orbana.app.playback.controller.startPersistentVod(
+          ep1 as never,
+        );
+      },
+      movie("ep1", "Episode 1", "episode"),
+    );
+    expect(await playingItem(page)).toBe("ep1");
+    const view = await page.evaluate(() => (window as unknown as PageApi).__orbana.vodService.view !== null);
+    expect(view).toBe(true);
+    const switched = await page.evaluate(
+      async (ep2) => {
+        const { app } = (window as unknown as PageApi).__orbana;
+        return (await app.playback.controller.switchPersistentVodSource(ep2 as never)).status;
+      },
+      movie("ep2", "Episode 2", "episode"),
+    );
+    expect(switched).toBe("applied");
+    expect(await playingItem(page)).toBe("ep2");
+    const refused = await page.evaluate(
+      async (next) => {
+        const { app } = (window as unknown as PageApi).__orbana;
+        return (await app.playback.controller.switchPersistentVodSource(next as never)).status;
+      },
+      movie("refused", "Episode 3", "episode"),
+    );
+    expect(refused).toBe("failed");
+    expect(await playingItem(page)).toBe("ep2");
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+    await page.close();
+  }, 120_000);
+
+  it("applies French chosen on one movie to the next after its first frame", async () => {
+    const { page, log } = await openHome(TV);
+    await page.evaluate(
+      async (m) => {
+        await (window as unknown as PageApi).__orbana.app.playback.controller.startPersistentVod(m as never);
+      },
+      movie("500001", "Two Voices"),
+    );
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const session = (window as unknown as PageApi).__orbana.app.playback.vod.sessions.serviceSession;
+            return session?.state.audioTracks.map((t) => t.language) ?? [];
+          }),
+        { timeout: 15_000 },
+      )
+      .toContain("fr");
+    const chosen = await page.evaluate(async () => {
+      const vod = (window as unknown as PageApi).__orbana.app.playback.vod as unknown as {
+        sessions: { serviceSession: { state: { audioTracks: { language: string | null }[] } } };
+        tracks: { chooseNativeVodAudioTrack(track: unknown): Promise<boolean> };
+      };
+      const french = vod.sessions.serviceSession.state.audioTracks.find((t) => t.language === "fr");
+      return vod.tracks.chooseNativeVodAudioTrack(french);
+    });
+    expect(chosen).toBe(true);
+    await page.evaluate(
+      async (m) => {
+        await (window as unknown as PageApi).__orbana.app.playback.controller.startPersistentVod(m as never);
+      },
+      movie("500002", "Second Voices"),
+    );
+    await expect
+      .poll(
+        () => log.some((l) => l.includes("[VOD_TRACK_PREF] event=auto-applied") && l.includes("audio=fr")),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    const stored = await page.evaluate(() =>
+      (window as unknown as PageApi).__orbana.app.platform.preferences.get(
+        "playback.vod_track_preferences.v1",
+      ),
+    );
+    expect(JSON.parse(String(stored))).toEqual({
+      audio: { language: "fr", role: "normal" },
+      subtitleMode: "unset",
+    });
+    await page.close();
+  }, 120_000);
+});
+
+describe("movies on a phone", () => {
+  it("opens the full-screen player, plays, and Close records the position; an item without sources says so", async () => {
+    const { page } = await openHome(PHONE, true);
+    // Rail cards hold compiled movies without their stream address until a detail resolves it; this one is resolved.
+    void page.evaluate(
+      async (m) => {
+        await (window as unknown as PageApi).__orbana.app.home.playVodFrom(m as never, "catalog", 0);
+      },
+      movie("500000", "Long Night"),
+    );
+    await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+    const seconds = () =>
+      page.evaluate(
+        () =>
+          document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ??
+          -1,
+      );
+    await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThan(1);
+    // Past the first minute, so the position is worth keeping.
+    await page.evaluate(() => {
+      document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")!.currentTime = 90;
+    });
+    await expect.poll(seconds, { timeout: 10_000 }).toBeGreaterThan(90);
+    await shoot(page, "phone", "01-native-player");
+    await page.tap("[data-testid=native-vod-close]");
+    await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (window as unknown as PageApi).__orbana.app.library.progress.get("x1:movie:500000")
+                ?.positionMs ?? 0,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThanOrEqual(90_000);
+    void page.evaluate(
+      async (m) => {
+        await (window as unknown as PageApi).__orbana.app.home.playVodFrom(m as never, "e2e-no-source", 0);
+      },
+      { ...movie("9999", "Nowhere"), streamUrl: "" },
+    );
+    const notice = page.locator("[data-testid=notification-card]", { hasText: "Item unavailable" });
+    await notice.waitFor({ timeout: 10_000 });
+    expect(await notice.textContent()).toContain("This item has no playable source.");
+    await shoot(page, "phone", "02-no-source");
+    await page.close();
+  }, 120_000);
+});
