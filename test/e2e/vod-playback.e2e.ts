@@ -264,6 +264,32 @@ describe("movies on a TV", () => {
   }, 120_000);
 });
 
+describe("a window resized into the TV layout", () => {
+  it("commits a movie through the in-app probe on one player, heard only after its first frame", async () => {
+    const { page, log } = await openHome({ width: 1200, height: 900 });
+    await page.setViewportSize(TV);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
+    void page.evaluate(
+      async (m) => {
+        await (window as unknown as PageApi).__orbana.app.home.playVodFrom(m as never, "catalog", 0);
+      },
+      movie("500000", "Long Night"),
+    );
+    await expect
+      .poll(
+        () =>
+          log.find(
+            (l) =>
+              l.includes("[VOD_G67N19] event=commit") && l.includes("audio=unmuted firstFrameCommitted=true"),
+          ) ?? "",
+        { timeout: 30_000 },
+      )
+      .toContain("playerCreates=1");
+    expect(log.some((l) => l.includes("[VOD_G67N20]"))).toBe(false);
+    await page.close();
+  }, 120_000);
+});
+
 describe("movies on a phone", () => {
   it("opens the full-screen player, plays, and Close records the position; an item without sources says so", async () => {
     const { page } = await openHome(PHONE, true);

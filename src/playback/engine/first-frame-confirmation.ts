@@ -32,7 +32,7 @@ const FIRST_FRAME_WORDS: Readonly<Record<PlaybackFirstFrameStatus, string>> = {
 };
 
 /** Completes at the first 40 ms tick at which the request lost; stop it when done. */
-function stalePoll(c: AttemptHost, request: PlaybackRequest): { fired: Promise<void>; stop(): void } {
+export function stalePoll(c: AttemptHost, request: PlaybackRequest): { fired: Promise<void>; stop(): void } {
   const signal = new CancelSignal();
   const ticker = c.scheduler.setInterval(() => {
     if (c.isStale(request)) {

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
-import { createPlaybackRig, type PlaybackRig } from "../../../test/support/playback-rig.ts";
+import { createPlaybackRig, type PlaybackRig, showPicture } from "../../../test/support/playback-rig.ts";
 import { captureLog } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { VOD_PLAYBACK_SESSION_CHANNEL } from "../../platform/channel-names.ts";
 import { PlatformException } from "../../platform/method-channel.ts";
 import { PlaybackRequestStatus } from "../engine/playback-request.ts";
+import { reuseChannelName } from "../player/reuse-channel.ts";
 import { NativeVodServiceSession } from "./native-vod-service-session.ts";
 import { PersistentVodSessions } from "./persistent-vod-session.ts";
 import { VOD_TRACK_PREFERENCES_KEY, VodTrackPreferenceStore } from "./vod-track-preferences.ts";
@@ -306,5 +307,48 @@ describe("track preferences of service sessions", () => {
     const s = await service(playingService());
     expect(await s.tracks.chooseNativeVodSubtitleTrack(null)).toBe(false);
     expect(s.calls("selectSubtitleTrack")).toEqual([]);
+  });
+});
+
+describe("the in-app probe where no service plays", () => {
+  /** A probe player whose first frames answer in turn; the result and the volumes it was given. */
+  async function probe(frames: Args[], startMs = 0) {
+    const s = await service({}, false);
+    const outcome = s.rig.controller.startPersistentVod(item("9001"), false, startMs);
+    await s.rig.run();
+    const player = s.rig.plugin.last;
+    player.playerId = 7;
+    const volumes: unknown[] = [];
+    s.rig.channels.answer(reuseChannelName(7), {
+      setPlaybackLooping: () => null,
+      setPlaybackVolume: (a) => void volumes.push((a as Args).volume),
+      playCurrentSource: () => null,
+      seekCurrentSource: () => null,
+      waitForFirstFrame: () => frames.shift() ?? { status: "timedOut" },
+      replaceDataSource: () => ({ firstFrameCommitted: false }),
+    });
+    showPicture(player);
+    const { lines } = await captureLog(async () => {
+      await s.rig.run(50);
+    }, true);
+    const heard = player.calls.filter((c) => c.startsWith("setVolume")).map((c) => Number(c.split(" ")[1]));
+    return { s, result: await outcome, volumes: [...volumes, ...heard], lines };
+  }
+
+  it("swaps the next candidate into the same player when the first shows no frame, heard only at the commit", async () => {
+    const { s, result, volumes, lines } = await probe([{ status: "timedOut" }, { status: "presented" }]);
+    expect(result.status).toBe(PlaybackRequestStatus.applied);
+    expect(s.rig.plugin.players).toHaveLength(1);
+    expect(volumes).toEqual([0, 1]);
+    expect(s.rig.channels.methods(reuseChannelName(7))).toContain("replaceDataSource");
+    expect(
+      lines.some((l) => l.startsWith("[VOD_G67N19] event=commit") && l.includes("playerCreates=1")),
+    ).toBe(true);
+  });
+
+  it("fails with the last first-frame error when no candidate shows a picture", async () => {
+    const { result } = await probe([]);
+    expect(result.status).toBe(PlaybackRequestStatus.failed);
+    expect(String(result.error)).toContain("Persistent VOD candidate first-frame timeout.");
   });
 });

@@ -27,6 +27,7 @@ import {
   openNativeVodDetailSession,
   vodSessionChannel,
 } from "./native-vod-service-session.ts";
+import { runPersistentVodProbe } from "./persistent-vod-probe.ts";
 import type { VodTrackSelection } from "./vod-track-selection.ts";
 
 // A movie or an episode opened for full playback on a television: one
@@ -66,12 +67,15 @@ export class PersistentVodSessions {
     return session instanceof NativeVodServiceSession ? session : null;
   }
 
-  /** None hands the request to the in-app candidate loop. */
+  /** The service's outcome on a device with the service; elsewhere the in-app probe's. */
   async runPersistentVodStartup(
     request: PlaybackRequest,
     candidates: readonly StreamCandidate[],
   ): Promise<PlaybackApplyResult | null> {
-    return this.startNativeVodServiceSession(request, candidates);
+    return (
+      (await this.startNativeVodServiceSession(request, candidates)) ??
+      runPersistentVodProbe(this.c, request, candidates)
+    );
   }
 
   async startNativeVodServiceSession(
