@@ -264,7 +264,13 @@ export function createApp(platform: Platform): AppServices {
     startupProfiles,
     providerState,
     vodProgress: library.vodProgress,
-    health: { capabilities: playbackCapabilities, ownership, admission, notices: notifications.centre },
+    health: {
+      capabilities: playbackCapabilities,
+      ownership,
+      admission,
+      notices: notifications.centre,
+      presenter: notifications.presenter,
+    },
     external: external.enginePort(),
   });
   // The page's playback lets go of its stream when a television takes a single-stream provider.

@@ -28,7 +28,12 @@ import {
 
 import { cachedMediaKind } from "../../providers/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
-import { type AppNotificationCenter, errorNotification, infoNotification } from "../notifications/index.ts";
+import {
+  type AppNotificationCenter,
+  errorNotification,
+  infoNotification,
+  type NotificationServices,
+} from "../notifications/index.ts";
 import { EngineReplayPlayback } from "./replay-seek-wiring.ts";
 
 // The page's one playback engine: the controller with its latest-intent queue
@@ -63,6 +68,7 @@ interface PlaybackWiringDeps {
     readonly ownership: PlaybackOwnershipMachine;
     readonly admission: ProviderAdmission;
     readonly notices: AppNotificationCenter;
+    readonly presenter: NotificationServices["presenter"];
   };
   /** Where the phone and desktop player's answers are recorded; without it they are not. */
   readonly nativeVodProgress?: NativeVodProgressPort;
@@ -132,33 +138,13 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
         },
       }),
   );
-  const post = (notice: ReturnType<typeof errorNotification>) => health?.notices.post(notice);
+  const presenter = health?.presenter ?? null;
+  // The engine's own screen checks decide when these are asked for.
+  const shown = { mounted: true };
   const facadeNotices = {
-    showVodFailure: (timedOut: boolean) =>
-      post(
-        errorNotification(
-          "playback:vod-failed",
-          "Playback error",
-          timedOut ? "Stream failed to load in time." : "Unable to play this stream.",
-        ),
-      ),
-    showNoSource: (live: boolean) =>
-      post(
-        live
-          ? errorNotification(
-              "playback:no-live-source",
-              "Channel unavailable",
-              "This channel has no playable source.",
-            )
-          : errorNotification(
-              "playback:no-vod-source",
-              "Item unavailable",
-              "This item has no playable source.",
-            ),
-      ),
-    showStreamingInfo: (message: string) => {
-      if (message !== "") post(infoNotification(`streaming-info:${message}`, message));
-    },
+    showVodFailure: (timedOut: boolean) => presenter?.showPlaybackFailure(shown, timedOut),
+    showNoSource: (live: boolean) => presenter?.showNoPlayableSource(shown, live),
+    showStreamingInfo: (message: string) => presenter?.showStreamingInfo(shown, message),
   };
   const nativeVod = new NativeVodPlayer({
     channels: platform.channels,
@@ -172,8 +158,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
     },
     notices: {
       noSource: () => facadeNotices.showNoSource(false),
-      failed: (text) =>
-        health?.notices.post(errorNotification("playback:native-vod-failed", "Playback error", text)),
+      failed: (detail) => presenter?.showNativeVodFailure(shown, detail),
     },
   });
   const facade = new PlaybackFacade(

@@ -173,7 +173,8 @@ interface NativeVodPlayerDeps {
   readonly progress: NativeVodProgressPort;
   readonly notices: {
     noSource(): void;
-    failed(text: string): void;
+    /** "Unable to play this stream." with the player's own error text after it, when there is one. */
+    failed(detail: string | null): void;
   };
   /** The app's own reactions around the player: its open flag and the progress rail. */
   readonly onOpenChanged?: (open: boolean) => void;
@@ -322,11 +323,8 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
     this.recordNativeVodProgress(item, result, relatedSwitch, kind);
     if (next === null) {
       if (!result.started && !result.failurePresented) {
-        this.deps.notices.failed(
-          result.error === null || result.error === ""
-            ? "Unable to play this stream."
-            : `Unable to play this stream. ${redactSecrets(result.error)}`,
-        );
+        // The player's text can hold the stream address with the account in its path.
+        this.deps.notices.failed(result.error === null ? null : redactSecrets(result.error));
       }
       return result.started;
     }

@@ -58,7 +58,8 @@ const MEDIA_ERROR_TEXT: Readonly<Record<number, string>> = {
   4: "Source error: format not supported",
 };
 
-const ms = (seconds: number): number =>
+/** An element time in whole milliseconds; unknown or endless times read as 0. */
+export const ms = (seconds: number): number =>
   Number.isFinite(seconds) ? Math.max(0, Math.round(seconds * 1000)) : 0;
 
 interface PendingReplacement {

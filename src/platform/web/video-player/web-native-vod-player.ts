@@ -5,7 +5,8 @@ import type { WebMethodChannels } from "../method-channels.ts";
 import type { LoaderFactory, TrackEntry } from "./loader-types.ts";
 import { createMediaLoader } from "./media-loader.ts";
 import { parseVodCandidates, tryVodCandidates } from "./vod-candidate-trial.ts";
-import type { WebNativeVideoPlayer } from "./web-native-video-player.ts";
+import { ms, type WebNativeVideoPlayer } from "./web-native-video-player.ts";
+import { type Args, argsOf } from "./web-video-player-natives.ts";
 
 // The page's full-screen VOD player of phones and desktops: a layer above the
 // app with its own <video> and the browser's controls, a top bar, and one
@@ -13,18 +14,9 @@ import type { WebNativeVideoPlayer } from "./web-native-video-player.ts";
 
 const ENGINE_NAME = "web-video";
 
-type Args = Readonly<Record<string, unknown>>;
-
-function argsOf(args: unknown): Args {
-  return args !== null && typeof args === "object" && !Array.isArray(args) ? (args as Args) : {};
-}
-
 function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
-
-const whole = (seconds: number): number =>
-  Number.isFinite(seconds) ? Math.max(0, Math.round(seconds * 1000)) : 0;
 
 interface RelatedItem {
   readonly id: string;
@@ -159,8 +151,8 @@ class WebNativeVodPlayer {
       result = {
         started: true,
         completed: e.ended,
-        positionMs: whole(e.currentTime),
-        durationMs: whole(e.duration),
+        positionMs: ms(e.currentTime),
+        durationMs: ms(e.duration),
         engine: ENGINE_NAME,
         candidateIndex: trial.index,
         firstFrameMs: trial.firstFrameMs,

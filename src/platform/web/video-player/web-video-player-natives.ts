@@ -30,9 +30,10 @@ interface WebVideoPlayerOptions {
   readonly loaders?: LoaderFactory;
 }
 
-type Args = Readonly<Record<string, unknown>>;
+export type Args = Readonly<Record<string, unknown>>;
 
-function argsOf(args: unknown): Args {
+/** A channel call's argument map; anything else reads as an empty one. */
+export function argsOf(args: unknown): Args {
   return args !== null && typeof args === "object" && !Array.isArray(args) ? (args as Args) : {};
 }
 

@@ -6,7 +6,8 @@ import type { WebMethodChannels } from "../method-channels.ts";
 import type { LoaderFactory, TrackEntry } from "./loader-types.ts";
 import { createMediaLoader } from "./media-loader.ts";
 import { nativeSourceOf, parseVodCandidates, tryVodCandidates } from "./vod-candidate-trial.ts";
-import type { WebNativeVideoPlayer } from "./web-native-video-player.ts";
+import { ms, type WebNativeVideoPlayer } from "./web-native-video-player.ts";
+import { type Args, argsOf } from "./web-video-player-natives.ts";
 
 // The page's VOD playback service: one <video> drawn full-area beneath the
 // app's interface, the candidates tried on it silently, and the session's
@@ -14,15 +15,6 @@ import type { WebNativeVideoPlayer } from "./web-native-video-player.ts";
 
 const STATE_TICK_MS = 500;
 const RESUME_FRAME_MS = 4_000;
-
-type Args = Readonly<Record<string, unknown>>;
-
-function argsOf(args: unknown): Args {
-  return args !== null && typeof args === "object" && !Array.isArray(args) ? (args as Args) : {};
-}
-
-const whole = (seconds: number): number =>
-  Number.isFinite(seconds) ? Math.max(0, Math.round(seconds * 1000)) : 0;
 
 interface OpenSession {
   readonly requestId: number;
@@ -262,8 +254,8 @@ class WebVodPlaybackService {
       playWhenReady: !e.paused,
       isPlaying: !e.paused && !e.ended && e.readyState > 2,
       playbackEnded: e.ended,
-      positionMs: whole(e.currentTime),
-      durationMs: whole(e.duration),
+      positionMs: ms(e.currentTime),
+      durationMs: ms(e.duration),
       audioTracks: session.player.audioTracks().map(trackMap),
       subtitleTracks: subtitles,
       subtitlesEnabled: this.subtitlesOn || subtitles.some((t) => t.selected === true),
