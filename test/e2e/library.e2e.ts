@@ -460,6 +460,12 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     await card.focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => playerPositionMs(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(1_199_000);
+    // A page started on the TV plays movies through its VOD playback service.
+    expect(
+      await page.evaluate(
+        () => (window as unknown as PageApi).__orbana.app.playback.controller.activeVodSession !== null,
+      ),
+    ).toBe(true);
     await shoot(page, "tv", "10-movie-from-20-00");
     // The 15 s sampler saves a later position.
     const savedPosition = async () =>

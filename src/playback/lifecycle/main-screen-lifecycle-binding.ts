@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { logLine } from "../../base/logger.ts";
+import { debugLine, logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/app-lifecycle.ts";
 import type { ExternalPlaybackPort } from "../engine/facade-ports.ts";
@@ -8,6 +8,7 @@ import { PlaybackRequestStatus } from "../engine/playback-request.ts";
 import type { PlaybackLayout } from "../engine/playback-screen.ts";
 import { isTimeoutError } from "../engine/playback-timeouts.ts";
 import type { PlaybackOwnershipMachine } from "../ownership/playback-ownership-machine.ts";
+import { NativeVodServiceSession, revalidateVodOnResume } from "../vod/native-vod-service-session.ts";
 import {
   CASTING_TAG,
   type PlaybackLifecycleCoordinator,
@@ -139,7 +140,7 @@ export class MainScreenLifecycleBinding implements Disposable {
       engineBusy: controller.applying,
       pendingTransition: this.hasPendingTransition(),
       nativeVodPlayerOpen: host.nativeVodPlayerOpen,
-      vodServiceSession: false,
+      vodServiceSession: this.deps.controller.activeVodSession instanceof NativeVodServiceSession,
       isTv: host.layout === "tv",
       isPhone,
       ownership: ownership.state,
@@ -191,7 +192,7 @@ export class MainScreenLifecycleBinding implements Disposable {
         swallow(controller.activePlayer ? () => controller.activePlayer!.playCurrentSource() : undefined),
       appResumeLiveReload: () => this.appResumeLiveReload(),
       vodBackground: async () => {
-        const session = controller.activePlayer;
+        const session = controller.activePlayer ?? controller.activeVodSession;
         const item = controller.activeItem;
         if (session !== null && item !== null && !this.isLive(item)) {
           await session.pauseCurrentSource().catch(() => undefined);
@@ -199,6 +200,17 @@ export class MainScreenLifecycleBinding implements Disposable {
         controller.notify();
       },
       vodRevalidate: async () => {
+        const service = controller.activeVodSession;
+        const itemId = controller.activeItemId;
+        if (service instanceof NativeVodServiceSession && itemId !== null) {
+          const usable = await revalidateVodOnResume(service, itemId).catch((error: unknown) => {
+            debugLine(`VOD lifecycle foreground revalidation failed: ${String(error)}`);
+            return false;
+          });
+          // The progress tracker takes its own checkpoint when the app comes back.
+          controller.notify();
+          return usable;
+        }
         const session = controller.activePlayer;
         if (session === null || !session.initialized || session.pluginPlayer.value.errorDescription !== null)
           return false;

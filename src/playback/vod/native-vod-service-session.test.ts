@@ -7,6 +7,7 @@ import {
   estimatedNativeVodPosition,
   NativeVodServiceSession,
   parseNativeVodState,
+  revalidateVodOnResume,
 } from "./native-vod-service-session.ts";
 import { NextEpisodeTracker, updateNextEpisodeCountdown } from "./next-episode-countdown.ts";
 
@@ -152,5 +153,45 @@ describe("the next-episode countdown", () => {
     expect(
       updateNextEpisodeCountdown(tracker, episode("e1"), true, episode("e2"), ended, 0).continueWith,
     ).toBeNull();
+  });
+});
+
+describe("back in the foreground", () => {
+  /** A channel whose getState answers the given states in turn. */
+  function scripted(states: Record<string, unknown>[]) {
+    const sent: string[] = [];
+    const channel: MethodChannel = {
+      name: "test",
+      invoke: async <T>(method: string) => {
+        sent.push(method);
+        return (method === "getState" ? (states.shift() ?? {}) : null) as T;
+      },
+      setMethodCallHandler: () => undefined,
+    };
+    return { channel, sent };
+  }
+  const showing = { active: true, requestId: 4, itemId: "m1", firstFrameConfirmed: true };
+
+  it.each<[string, Record<string, unknown>[], boolean, boolean]>([
+    ["paused after the pause", [{ ...showing, isPlaying: true }, { ...showing }], true, true],
+    [
+      "still playing after the pause",
+      [
+        { ...showing, isPlaying: true },
+        { ...showing, isPlaying: true },
+      ],
+      true,
+      false,
+    ],
+    ["another item", [{ ...showing, itemId: "m2" }], false, false],
+    ["without its first frame", [{ ...showing, firstFrameConfirmed: false }], false, false],
+    ["with a run-time error", [{ ...showing, runtimeError: "decoder" }], false, false],
+  ])("a session %s", async (_name, states, paused, usable) => {
+    const time = new FakeTime();
+    const { channel, sent } = scripted(states);
+    const session = new NativeVodServiceSession(4, EMPTY_NATIVE_VOD_STATE, channel, time, time);
+    expect(await revalidateVodOnResume(session, "m1")).toBe(usable);
+    expect(sent.includes("pause")).toBe(paused);
+    await session.close();
   });
 });

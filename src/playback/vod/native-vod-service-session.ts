@@ -1,3 +1,4 @@
+import { debugLine } from "../../base/logger.ts";
 import { VOD_PLAYBACK_SESSION_CHANNEL } from "../../platform/channel-names.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import {
@@ -204,6 +205,14 @@ export class NativeVodServiceSession implements PlayerSession {
     return this.current;
   }
 
+  get channelOf(): MethodChannel {
+    return this.channel;
+  }
+
+  get clockOf(): Clock {
+    return this.clock;
+  }
+
   get closed(): boolean {
     return this.isClosed;
   }
@@ -363,6 +372,48 @@ export async function isNativeVodServiceAvailable(channel: MethodChannel): Promi
 
 async function fetchNativeVodState(channel: MethodChannel, clock: Clock): Promise<NativeVodSessionState> {
   return parseNativeVodState((await channel.invoke("getState")) ?? {}, clock.nowMs());
+}
+
+/** Fetches the state into the session; a failed fetch leaves the empty state and is rethrown. */
+async function refreshNativeVodState(session: NativeVodServiceSession): Promise<void> {
+  try {
+    session.applyState(await fetchNativeVodState(session.channelOf, session.clockOf));
+  } catch (error) {
+    session.applyState({ ...EMPTY_NATIVE_VOD_STATE, requestId: session.requestId });
+    throw error;
+  }
+}
+
+function isAlive(session: NativeVodServiceSession, itemId: string): boolean {
+  const state = session.state;
+  return (
+    state.active &&
+    state.requestId === session.requestId &&
+    state.itemId === itemId &&
+    state.firstFrameConfirmed &&
+    state.runtimeError === null
+  );
+}
+
+/**
+ * Back in the foreground: the service session may go on, paused, when it still
+ * shows this item; a failure reads as "no".
+ */
+export async function revalidateVodOnResume(
+  session: NativeVodServiceSession,
+  itemId: string,
+): Promise<boolean> {
+  await refreshNativeVodState(session);
+  if (!isAlive(session, itemId)) {
+    const state = session.state;
+    debugLine(
+      `VOD lifecycle resume invalid service session item=${itemId} active=${state.active} request=${state.requestId}/${session.requestId} serviceItem=${state.itemId} error=${state.runtimeError ?? "none"}`,
+    );
+    return false;
+  }
+  await session.pauseCurrentSource();
+  await refreshNativeVodState(session);
+  return isAlive(session, itemId) && !session.state.playWhenReady && !session.state.isPlaying;
 }
 
 interface NativeVodServiceOpenResult {
