@@ -55,6 +55,7 @@ class WebVodPlaybackService {
   private opening: AbortController | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private subtitlesOn = false;
+  private titled = false;
 
   constructor(
     private readonly channels: WebMethodChannels,
@@ -267,6 +268,8 @@ class WebVodPlaybackService {
 
   private report(): void {
     if (this.session === null) return;
+    // The app knows the title once it committed the session: name it for the system controls then.
+    if (!this.titled) this.describeMedia(this.session.itemId);
     this.channels.callApp(VOD_PLAYBACK_SESSION_CHANNEL, "sessionEvent", this.state()).catch(() => undefined);
   }
 
@@ -290,7 +293,9 @@ class WebVodPlaybackService {
   private describeMedia(itemId: string): void {
     const media = typeof navigator === "undefined" ? undefined : navigator.mediaSession;
     if (!media || typeof MediaMetadata === "undefined") return;
-    media.metadata = new MediaMetadata({ title: this.options.titleOf?.(itemId) ?? itemId });
+    const title = this.options.titleOf?.(itemId) ?? null;
+    this.titled = title !== null;
+    media.metadata = new MediaMetadata({ title: title ?? itemId });
     const player = () => this.session?.player;
     media.setActionHandler("play", () => player()?.play());
     media.setActionHandler("pause", () => player()?.pause());
@@ -305,6 +310,7 @@ class WebVodPlaybackService {
     if (this.ticker !== null) clearInterval(this.ticker);
     this.ticker = null;
     this.subtitlesOn = false;
+    this.titled = false;
     session?.player.dispose();
     this.layer?.remove();
     this.layer = null;
