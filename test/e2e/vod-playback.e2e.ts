@@ -127,6 +127,16 @@ function movie(id: string, title = id, contentType = "movie"): Record<string, un
 const servicePosition = (page: Page) =>
   page.evaluate(() => (window as unknown as PageApi).__orbana.vodService.view?.currentTime ?? -1);
 
+/** The home's play of a resolved movie or episode, as a rail card or a continue-watching entry asks it; not awaited. */
+function playFromHome(page: Page, item: Record<string, unknown>, reason: string): void {
+  void page.evaluate(
+    async ({ m, why }) => {
+      await (window as unknown as PageApi).__orbana.app.home.playVodFrom(m as never, why, 0);
+    },
+    { m: item, why: reason },
+  );
+}
+
 const playingItem = (page: Page) =>
   page.evaluate(() => (window as unknown as PageApi).__orbana.app.playback.controller.activeItemId);
 
@@ -134,12 +144,7 @@ describe("movies on a TV", () => {
   it("plays a movie through the service, heard only once its winner shows, and a start-over run at 0", async () => {
     const { page, log } = await openHome(TV);
     // Rail cards hold compiled movies without their stream address until a detail resolves it; this one is resolved.
-    void page.evaluate(
-      async (m) => {
-        await (window as unknown as PageApi).__orbana.app.home.playVodFrom(m as never, "catalog", 0);
-      },
-      movie("500000", "Long Night"),
-    );
+    playFromHome(page, movie("500000", "Long Night"), "catalog");
     await expect
       .poll(
         () =>
@@ -269,12 +274,7 @@ describe("a window resized into the TV layout", () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });
     await page.setViewportSize(TV);
     await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
-    void page.evaluate(
-      async (m) => {
-        await (window as unknown as PageApi).__orbana.app.home.playVodFrom(m as never, "catalog", 0);
-      },
-      movie("500000", "Long Night"),
-    );
+    playFromHome(page, movie("500000", "Long Night"), "catalog");
     await expect
       .poll(
         () =>
@@ -337,12 +337,7 @@ describe("movies on a phone", () => {
   it("opens the full-screen player, plays, and Close records the position; an item without sources says so", async () => {
     const { page } = await openHome(PHONE, true);
     // Rail cards hold compiled movies without their stream address until a detail resolves it; this one is resolved.
-    void page.evaluate(
-      async (m) => {
-        await (window as unknown as PageApi).__orbana.app.home.playVodFrom(m as never, "catalog", 0);
-      },
-      movie("500000", "Long Night"),
-    );
+    playFromHome(page, movie("500000", "Long Night"), "catalog");
     await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
     const seconds = () =>
       page.evaluate(
@@ -370,12 +365,7 @@ describe("movies on a phone", () => {
         { timeout: 10_000 },
       )
       .toBeGreaterThanOrEqual(90_000);
-    void page.evaluate(
-      async (m) => {
-        await (window as unknown as PageApi).__orbana.app.home.playVodFrom(m as never, "e2e-no-source", 0);
-      },
-      { ...movie("9999", "Nowhere"), streamUrl: "" },
-    );
+    playFromHome(page, { ...movie("9999", "Nowhere"), streamUrl: "" }, "e2e-no-source");
     const notice = page.locator("[data-testid=notification-card]", { hasText: "Item unavailable" });
     await notice.waitFor({ timeout: 10_000 });
     expect(await notice.textContent()).toContain("This item has no playable source.");
