@@ -103,6 +103,7 @@ async function openHome(viewport: { width: number; height: number }, touch = fal
   const page = await browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
   const log: string[] = [];
   page.on("console", (m) => log.push(m.text()));
+  page.on("pageerror", (e) => console.log(`PAGEERROR ${e.message} ${e.stack?.slice(0, 600)}`));
   if (process.env.E2E_PAGE_LOG) page.on("console", (m) => console.log(`[page] ${m.text()}`));
   const url = new URL(host.url);
   url.searchParams.set("debug", "");

@@ -245,6 +245,7 @@ export function StreamingHomeScreen({
   );
   const replayState = home.replay.state;
 
+  const VodPane = vodPane ?? VodCataloguePane;
   // The native VOD service draws beneath the page; the home then has no picture of its own.
   const servicePicture = layout === "tv" && home.playback.servicePicture === true;
   return (
@@ -332,18 +333,20 @@ export function StreamingHomeScreen({
                     />
                   ) : null
                 ) : (
-                  (vodPane ?? VodCataloguePane)({
-                    mode: paneMode,
-                    rails: paneMode === mode ? railsWithContinueWatching(home, paneMode) : [],
-                    open: openVod,
-                    position,
-                    shown,
-                    onNearEnd: (extent) =>
+                  // An element, not a call: the pane's hooks stay its own when the layout changes.
+                  <VodPane
+                    mode={paneMode}
+                    rails={paneMode === mode ? railsWithContinueWatching(home, paneMode) : []}
+                    open={openVod}
+                    position={position}
+                    shown={shown}
+                    onNearEnd={(extent) =>
                       home.browse.revealMoreRails(extent, {
                         refreshCatalogue: () => home.rebuild(),
                         afterFrame: (callback) => requestAnimationFrame(callback),
-                      }),
-                  })
+                      })
+                    }
+                  />
                 )}
               </div>
             );
