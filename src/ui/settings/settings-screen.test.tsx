@@ -144,4 +144,21 @@ describe("settings screen", () => {
       if (firstFocus) expect(document.activeElement?.getAttribute("data-focus-node")).toBe(firstFocus);
     },
   );
+
+  it("leaves the focus to a modal dialog open over it when it mounts", () => {
+    const time = new FakeTime();
+    const view = render(
+      <>
+        <div role="alertdialog" aria-modal="true">
+          <button type="button" data-focus-node="exit_cancel">
+            Cancel
+          </button>
+        </div>
+        <SettingsScreen services={services(time)} layout="tv" initialSection="providers" />
+      </>,
+    );
+    view.container.querySelector<HTMLElement>("[data-focus-node=exit_cancel]")!.focus();
+    act(() => time.runFrame());
+    expect(document.activeElement?.getAttribute("data-focus-node")).toBe("exit_cancel");
+  });
 });

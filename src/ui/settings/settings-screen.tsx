@@ -131,7 +131,9 @@ function focusSoon(find: () => HTMLElement | null | undefined, attempts = 8): ()
   const run = () => {
     const element = find();
     if (element && element.getClientRects().length > 0) {
-      element.focus({ preventScroll: false });
+      // A page re-mounted under an open modal (a layout change behind the exit dialog) leaves the focus to it.
+      const modal = document.querySelector('[aria-modal="true"]');
+      if (modal === null || modal.contains(element)) element.focus({ preventScroll: false });
       return;
     }
     if (attempt++ < attempts) frame = requestAnimationFrame(run);
