@@ -116,7 +116,8 @@ export async function openBarePage(
       socket.close();
       child.kill();
       await new Promise((resolve) => child.once("exit", resolve));
-      await rm(profile, { recursive: true, force: true });
+      // Chromium's helper processes may still be writing the profile as the browser exits.
+      await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -77,11 +77,11 @@ export {
 } from "./live/live-runtime-errors.ts";
 export type {
   LiveRuntimeJobKind,
-  LiveRuntimeJobRequest,
   LiveRuntimeJobResult,
+  LiveRuntimeWorkerRequest,
 } from "./live/live-runtime-jobs.ts";
 export {
-  answerLiveRuntimeJob,
+  answerLiveRuntimeRequest,
   LiveRuntimeJobPrefix,
   LiveRuntimeJobs,
   liveRuntimeWorkerEntry,

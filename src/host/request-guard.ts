@@ -1,5 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
+import { SESSION_TOKEN_HEADER } from "../platform/file-system.ts";
 
 // Every request must name this host by its loopback address (DNS rebinding),
 // come from no page or from our own page (cross-site), and, for platform
@@ -29,7 +30,7 @@ export function checkRequest(req: IncomingMessage, port: number, token: string |
   if (origin !== undefined && !allowedOrigins(port).has(origin.toLowerCase())) return "bad-origin";
   if (token !== null) {
     const url = new URL(req.url ?? "/", "http://x");
-    const given = url.searchParams.get("token") ?? req.headers["x-orbana-token"]?.toString() ?? null;
+    const given = url.searchParams.get("token") ?? req.headers[SESSION_TOKEN_HEADER]?.toString() ?? null;
     if (!tokensEqual(given, token)) return "bad-token";
   }
   return "ok";

@@ -5,6 +5,8 @@ import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { WebSocketServer } from "ws";
 import { logLine } from "../base/logger.ts";
+import { FILE_READ_PATH } from "../platform/file-system.ts";
+import { serveFileRead } from "./file-read.ts";
 import { createHostServices, type HostServices } from "./host-services.ts";
 import { LAUNCH_TOKEN_PARAM, pageAccess, sendOpenPrintedAddress, sessionCookie } from "./page-access.ts";
 import { RelayHandles } from "./relay-handles.ts";
@@ -133,6 +135,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (pathname === "/rpc") {
       if (checkRequest(req, port, token) !== "ok") return refuse(res, 403, "Forbidden");
       return refuse(res, 426, "Upgrade required");
+    }
+    if (pathname === FILE_READ_PATH) {
+      if (checkRequest(req, port, token) !== "ok") return refuse(res, 403, "Forbidden");
+      serveFileRead(req, res, services.fs).catch(() => refuse(res, 500, "Internal error"));
+      return;
     }
     if (isRelayPath(pathname)) return relay.handle(req, res);
     serveStatic(req, res).catch(() => refuse(res, 500, "Internal error"));

@@ -86,7 +86,23 @@ export interface FileSystem {
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   openRead(path: string): Promise<RandomAccessFile>;
   openWrite(path: string, options?: WriteOptions): Promise<FileWriter>;
+  /**
+   * A request a worker can fetch the whole file with, when the files live
+   * behind an HTTP host; none where a worker reads no better than its caller.
+   */
+  fetchableFile?(path: string): FileFetch | undefined;
 }
+
+/** Where a worker fetches a file from; the headers carry the host's session token. */
+export interface FileFetch {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** The host's address for whole-file reads; the path goes in the `path` query parameter. */
+export const FILE_READ_PATH = "/fs/read";
+/** The request header that carries the host's session token. */
+export const SESSION_TOKEN_HEADER = "x-orbana-token";
 
 export interface WriteOptions {
   /**

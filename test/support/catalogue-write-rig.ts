@@ -1,11 +1,11 @@
 import {
-  answerLiveRuntimeJob,
+  answerLiveRuntimeRequest,
   CatalogueGenerationStore,
   type CatalogueHeader,
   type CatalogueItem,
   LiveCatalogueFiles,
-  type LiveRuntimeJobRequest,
   LiveRuntimeJobs,
+  type LiveRuntimeWorkerRequest,
   LiveStatusStore,
   PreparedCatalogueService,
   PreparedPackageStore,
@@ -32,7 +32,9 @@ export class InProcessLiveWorkers implements Workers {
     return {
       name: options.name,
       post: (message) =>
-        queueMicrotask(() => listener(answerLiveRuntimeJob(message as LiveRuntimeJobRequest).reply)),
+        void answerLiveRuntimeRequest(message as LiveRuntimeWorkerRequest).then((answer) =>
+          listener(answer.reply),
+        ),
       onMessage: (l) => {
         listener = l;
       },

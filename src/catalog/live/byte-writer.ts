@@ -1,11 +1,12 @@
 // Appends little-endian numbers and length-prefixed UTF-8 texts to one
 // growing buffer; the file content is copied out once at the end.
 //
-// Each text is encoded straight into the buffer, behind its byte count. Short
-// ones (metadata keys, provider ids) are copied by hand while they are ASCII;
-// the encoder takes over at the first character beyond ASCII, for the rest of
-// that text only. Texts are encoded one at a time, so an unpaired surrogate at
-// the end of one never pairs with the start of the next.
+// Each text is copied straight into the buffer, behind its byte count, a byte
+// a character while it is ASCII: in a browser every call into the encoder
+// costs about a microsecond and a half whatever the text's length, ten times
+// what copying a catalogue's usual text by hand takes. The encoder takes over
+// at the first character beyond ASCII, for the rest of that text only, so an
+// unpaired surrogate at the end of one text never pairs with the next.
 
 const INITIAL_CAPACITY_BYTES = 65_536;
 const MAX_U32 = 0xffff_ffff;
@@ -18,8 +19,6 @@ const SPARE_ROOM_SHARE = 8;
 const MAX_BYTES_PER_CHARACTER = 3;
 
 const utf8 = new TextEncoder();
-/** Texts up to this many characters are copied by hand; a longer one costs less through the encoder. */
-const HAND_COPY_LIMIT = 8;
 
 /** A whole number that a signed 64-bit integer holds. */
 export function fitsInt64(value: number): boolean {
@@ -85,10 +84,7 @@ export class ByteWriter {
     this.#ensure(4 + count * MAX_BYTES_PER_CHARACTER);
     const at = this.#written;
     const start = at + 4;
-    const length =
-      count > HAND_COPY_LIMIT
-        ? utf8.encodeInto(text, this.#bytes.subarray(start)).written
-        : this.#copyShort(text, start);
+    const length = this.#copyText(text, start);
     this.#view.setUint32(at, length, true);
     this.#written = start + length;
   }
@@ -142,8 +138,8 @@ export class ByteWriter {
     return this.#bytes.slice(0, written);
   }
 
-  /** Writes a short text at `start`; gives its byte count. */
-  #copyShort(text: string, start: number): number {
+  /** Writes a text at `start`; gives its byte count. */
+  #copyText(text: string, start: number): number {
     const bytes = this.#bytes;
     const count = text.length;
     for (let i = 0; i < count; i++) {

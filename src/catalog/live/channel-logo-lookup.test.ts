@@ -11,6 +11,14 @@ describe("isChannelLogoCatalogueUrl", () => {
   it.each([
     [" https://logos.example/v1/channel-logos/image.png?id=1 ", true],
     ["https://logos.example/v1/channel-logos/other.png", false],
+    ["https://logos.example/v1/channel-logos/image.png.jpg", false],
+    ["http://p/logo/7.png", false],
+    // What the URL parser makes of the text, not the text, decides.
+    ["https://logos.example/x/../v1/channel-logos/image.png", true],
+    ["https://logos.example/v1/channel-logos/ima\tge.png", true],
+    ["https://logos.example/v1/channel-logos/ima\nge.png?id=2", true],
+    ["https://logos.example\\v1\\channel-logos\\image.png", true],
+    ["https://logos.example/v1/channel-logos/%69mage.png", false],
     ["not a url", false],
     ["", false],
     [undefined, false],

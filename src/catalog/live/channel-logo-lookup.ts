@@ -18,11 +18,17 @@ export const EMPTY_CHANNEL_LOGO_LOOKUP: ChannelLogoLookup = Object.freeze({
 
 /** The path of logo images that the channel-logo catalogue itself serves. */
 export const CHANNEL_LOGO_IMAGE_PATH = "/v1/channel-logos/image.png";
+const CHANNEL_LOGO_IMAGE_NAME = CHANNEL_LOGO_IMAGE_PATH.slice(CHANNEL_LOGO_IMAGE_PATH.lastIndexOf("/") + 1);
+const DROPPED_BY_URL_PARSER = /[\t\n\r]/;
 
 /** True when the trimmed text parses as a URL whose path is the catalogue's image path. */
 export function isChannelLogoCatalogueUrl(url: string | undefined): boolean {
   const text = url?.trim() ?? "";
   if (text === "") return false;
+  // Parsing costs about 5 µs a URL in a browser, once per channel. The parser
+  // copies a path's last segment as written, only dropping tabs and line
+  // breaks, so a text without the image's name and without those cannot match.
+  if (!text.includes(CHANNEL_LOGO_IMAGE_NAME) && !DROPPED_BY_URL_PARSER.test(text)) return false;
   try {
     return new URL(text).pathname === CHANNEL_LOGO_IMAGE_PATH;
   } catch {

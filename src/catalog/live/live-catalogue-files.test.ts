@@ -1,4 +1,6 @@
 import { utimes } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -209,6 +211,35 @@ describe("live baseline save", () => {
 });
 
 describe("live catalogue restore", () => {
+  it("lets the worker read the compiled file itself where the file port offers a fetch", async () => {
+    await save(liveHeaderOf(130, "net"));
+    const served: string[] = [];
+    // The host's side, beside the page's file port.
+    const hostFiles = new NodeFileSystem(prepareAppRoots(temp.path));
+    const server = createServer((req, res) => {
+      const path = new URL(req.url ?? "/", "http://x").searchParams.get("path") ?? "";
+      served.push(path);
+      void hostFiles.readFile(path).then((bytes) => res.end(bytes));
+    });
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    Object.assign(fs, {
+      fetchableFile: (path: string) => ({ url: `${origin}/?path=${encodeURIComponent(path)}`, headers: {} }),
+    });
+    fs.calls.length = 0;
+    try {
+      const restored = await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP });
+      expect(restored?.header).toMatchObject({ itemCount: 130, contentHash: "net" });
+      expect(served).toEqual([joinPath(liveFolder, "runtime_net.v3.bin")]);
+      expect(fs.calls.filter((call) => call.startsWith("readFile"))).not.toContain(
+        `readFile ${joinPath(liveFolder, "runtime_net.v3.bin")}`,
+      );
+    } finally {
+      server.closeAllConnections();
+      await new Promise((ok) => server.close(ok));
+    }
+  });
+
   it("restores from the JSON form when no compiled file exists and compiles it in the background", async () => {
     const header = liveHeaderOf(120, "js");
     await rig.liveStatus.writeLiveStatus(joinPath(liveFolder, "manifest.v1.json"), completeStatus(header));

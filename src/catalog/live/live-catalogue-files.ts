@@ -1,7 +1,7 @@
 import { debugLine } from "../../base/logger.ts";
 import type { Clock } from "../../platform/clock.ts";
 import { replaceFileSafely } from "../../platform/crash-safe-file.ts";
-import { type FileSystem, joinPath, parentPath } from "../../platform/file-system.ts";
+import { type FileFetch, type FileSystem, joinPath, parentPath } from "../../platform/file-system.ts";
 import { itemFromJson } from "../model/catalogue-item.ts";
 import { contentTypeFromName } from "../model/content-type.ts";
 import { isJsonObject } from "../model/json-fields.ts";
@@ -86,6 +86,8 @@ export interface LiveExpectation {
 /** The worker jobs the files need. */
 export interface LiveCatalogueJobs {
   restore(providerId: string, bytes: Uint8Array): Promise<LiveRuntimeJobResult>;
+  /** As `restore`, for a file the worker reads itself. */
+  restoreFetched(providerId: string, file: FileFetch): Promise<LiveRuntimeJobResult>;
   prepare(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult>;
   bootstrap(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult>;
 }
@@ -172,11 +174,19 @@ export class LiveCatalogueFiles {
       const files = await this.#packages.liveFiles(providerId, record.contentHash);
       if (!(await this.#fs.exists(files.runtime))) return undefined;
       const started = this.#clock.monotonicUs();
-      const bytes = await this.#fs.readFile(files.runtime);
-      const readUs = this.#clock.monotonicUs() - started;
-      const byteCount = bytes.length;
-      if (byteCount < 1) return undefined;
-      const result = await this.#jobs.restore(providerId, bytes);
+      const fetchable = this.#fs.fetchableFile?.(files.runtime);
+      let result: LiveRuntimeJobResult;
+      let readUs: number;
+      if (fetchable !== undefined) {
+        result = await this.#jobs.restoreFetched(providerId, fetchable);
+        readUs = result.readMicros ?? 0;
+      } else {
+        const bytes = await this.#fs.readFile(files.runtime);
+        readUs = this.#clock.monotonicUs() - started;
+        if (bytes.length < 1) return undefined;
+        result = await this.#jobs.restore(providerId, bytes);
+      }
+      const byteCount = result.bytes.length;
       const header = result.catalogue.header;
       if (!matchesRecord(header, record)) return undefined;
       const totalUs = this.#clock.monotonicUs() - started;

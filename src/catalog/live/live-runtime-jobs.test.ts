@@ -1,3 +1,5 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import {
   channel,
@@ -10,12 +12,31 @@ import { captureLog } from "../../base/logger.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
 import { LiveRuntimeFormatError } from "./live-runtime-errors.ts";
-import { answerLiveRuntimeJob, type LiveRuntimeJobRequest, LiveRuntimeJobs } from "./live-runtime-jobs.ts";
+import {
+  answerLiveRuntimeRequest,
+  LiveRuntimeJobs,
+  type LiveRuntimeWorkerRequest,
+} from "./live-runtime-jobs.ts";
 
 const logos = {
   channelLogoFor: (_id: string | undefined, _group: string | undefined, title: string) =>
     `https://logos.example/${title}`,
 };
+
+/** Runs `use` against a loopback server answering with `handle`. */
+async function withServer(
+  handle: Parameters<typeof createServer>[1] & {},
+  use: (origin: string) => Promise<unknown>,
+): Promise<void> {
+  const server: Server = createServer(handle);
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
+  try {
+    await use(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((ok) => server.close(ok));
+  }
+}
 
 /** Runs the worker's side in-process and records what was spawned. */
 class InProcessWorkers implements Workers {
@@ -28,7 +49,9 @@ class InProcessWorkers implements Workers {
     return {
       name: options.name,
       post: (message) =>
-        queueMicrotask(() => listener(answerLiveRuntimeJob(message as LiveRuntimeJobRequest).reply)),
+        void answerLiveRuntimeRequest(message as LiveRuntimeWorkerRequest).then((answer) =>
+          listener(answer.reply),
+        ),
       onMessage: (l) => {
         listener = l;
       },
@@ -77,6 +100,54 @@ describe("live runtime jobs", () => {
       kind: "unknownMagic",
       message: "Unknown compiled Live runtime magic.",
     });
+  });
+
+  it("reads a fetchable file in the worker thread, sending the header, and checks it there", async () => {
+    const jobs = new LiveRuntimeJobs(new NodeWorkers(), () => logos);
+    const { bytes, catalogue } = await jobs.prepare("prov", threeGroupInput());
+    const seen: (string | undefined)[] = [];
+    await withServer(
+      (req, res) => {
+        seen.push(req.headers["x-test-token"]?.toString());
+        res.end(bytes);
+      },
+      async (origin) => {
+        const restored = await jobs.restoreFetched("prov", {
+          url: `${origin}/file`,
+          headers: { "x-test-token": "secret" },
+        });
+        expect(plainCatalogue(restored.catalogue)).toEqual(plainCatalogue(catalogue));
+        expect(restored.bytes.length).toBe(bytes.length);
+        expect(restored.readMicros).toBeGreaterThan(0);
+      },
+    );
+    expect(seen).toEqual(["secret"]);
+  }, 15_000);
+
+  it.each([
+    ["a refused read", 403, "Forbidden", /HTTP 403: Forbidden/],
+    ["a missing file", 404, "", /HTTP 404\)/],
+  ])("fails a fetched restore on %s", async (_label, status, text, message) => {
+    const jobs = new LiveRuntimeJobs(new InProcessWorkers());
+    await withServer(
+      (_req, res) => {
+        res.statusCode = status;
+        res.end(text);
+      },
+      (origin) =>
+        expect(jobs.restoreFetched("p1", { url: `${origin}/file`, headers: {} })).rejects.toThrow(message),
+    );
+  });
+
+  it("fails a fetched restore of a file that is no compiled runtime with its format error", async () => {
+    const jobs = new LiveRuntimeJobs(new InProcessWorkers());
+    await withServer(
+      (_req, res) => res.end("ILRV0002 and more"),
+      (origin) =>
+        expect(jobs.restoreFetched("p1", { url: `${origin}/file`, headers: {} })).rejects.toMatchObject({
+          kind: "unknownMagic",
+        }),
+    );
   });
 
   it("sends a copy of bytes that are a view into a larger buffer", async () => {

@@ -1,4 +1,5 @@
 import { logLine } from "../../base/logger.ts";
+import type { FileFetch } from "../../platform/file-system.ts";
 import type { WorkerEntry, Workers } from "../../platform/workers.ts";
 import { type ChannelLogoLookup, EMPTY_CHANNEL_LOGO_LOOKUP } from "./channel-logo-lookup.ts";
 import { buildLiveRuntimeCatalogue, type LiveCatalogueInput } from "./live-runtime-builder.ts";
@@ -34,6 +35,10 @@ export type LiveRuntimeJobRequest =
   | { readonly kind: "check"; readonly bytes: Uint8Array }
   | { readonly kind: "compile"; readonly providerId: string; readonly input: LiveCatalogueInput };
 
+/** What the worker answers: the jobs above, and a check of a file the worker reads itself. */
+export type LiveRuntimeWorkerRequest =
+  LiveRuntimeJobRequest | { readonly kind: "fetchAndCheck"; readonly file: FileFetch };
+
 interface WireError {
   readonly name: string;
   readonly kind?: string;
@@ -52,16 +57,47 @@ type LiveRuntimeJobReply =
       readonly layout: LiveRuntimeLayout;
       /** Time the worker spent checking, or building, encoding and checking. */
       readonly workMicros: number;
+      /** Time the worker spent fetching the file, for `fetchAndCheck`. */
+      readonly readMicros?: number;
       /** Channels whose metadata lost values the file cannot hold. */
       readonly dropped?: readonly DroppedMetadata[];
     }
   | { readonly kind: "failure"; readonly error: WireError };
 
-/** The worker's side: one request in, one reply out, with the buffers to transfer. */
-export function answerLiveRuntimeJob(request: LiveRuntimeJobRequest): {
+interface LiveRuntimeJobAnswer {
   reply: LiveRuntimeJobReply;
   transfer: ArrayBuffer[];
-} {
+}
+
+/** The worker's side of every request, fetching included. */
+export async function answerLiveRuntimeRequest(
+  request: LiveRuntimeWorkerRequest,
+): Promise<LiveRuntimeJobAnswer> {
+  if (request.kind !== "fetchAndCheck") return answerLiveRuntimeJob(request);
+  const started = performance.now();
+  let bytes: Uint8Array;
+  try {
+    bytes = await fetchFile(request.file);
+  } catch (error) {
+    return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
+  }
+  const readMicros = Math.round((performance.now() - started) * 1000);
+  const answer = answerLiveRuntimeJob({ kind: "check", bytes });
+  if (answer.reply.kind === "done") answer.reply = { ...answer.reply, readMicros };
+  return answer;
+}
+
+async function fetchFile(file: FileFetch): Promise<Uint8Array> {
+  const response = await fetch(file.url, { headers: file.headers, cache: "no-store" });
+  if (!response.ok) {
+    const text = await response.text().catch(() => "");
+    throw new Error(`Reading the file failed (HTTP ${response.status}${text === "" ? "" : `: ${text}`}).`);
+  }
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** The worker's side of a request that needs no fetch: one request in, one reply out, with the buffers to transfer. */
+function answerLiveRuntimeJob(request: LiveRuntimeJobRequest): LiveRuntimeJobAnswer {
   const started = performance.now();
   try {
     let bytes: Uint8Array;
@@ -100,6 +136,8 @@ export interface LiveRuntimeJobResult {
   /** The file content. The catalogue reads its records from these bytes: store them, never transfer them. */
   readonly bytes: Uint8Array;
   readonly workMicros: number;
+  /** For a fetched file: the worker's time reading it. */
+  readonly readMicros?: number;
   /** The job as the caller saw it, worker start to reply. */
   readonly roundTripMicros: number;
 }
@@ -125,6 +163,11 @@ export class LiveRuntimeJobs {
     return this.run("restore", providerId, { kind: "check", bytes: own }, [own.buffer as ArrayBuffer]);
   }
 
+  /** As `restore`, with the worker reading the file itself; fails as `restore` does, or when the read fails. */
+  restoreFetched(providerId: string, file: FileFetch): Promise<LiveRuntimeJobResult> {
+    return this.run("restore", providerId, { kind: "fetchAndCheck", file }, []);
+  }
+
   /** Builds, encodes and verifies; the catalogue opened from the verified bytes. */
   prepare(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult> {
     return this.run("prepare", providerId, { kind: "compile", providerId, input }, []);
@@ -142,7 +185,7 @@ export class LiveRuntimeJobs {
   private async run(
     kind: LiveRuntimeJobKind,
     providerId: string,
-    request: LiveRuntimeJobRequest,
+    request: LiveRuntimeWorkerRequest,
     transfer: ArrayBuffer[],
   ): Promise<LiveRuntimeJobResult> {
     const { reply, roundTripMicros } = await runWorkerJob<LiveRuntimeJobReply>(
@@ -161,7 +204,13 @@ export class LiveRuntimeJobs {
       );
     }
     const catalogue = liveRuntimeFromLayout(reply.bytes, reply.layout, this.logos());
-    return { catalogue, bytes: reply.bytes, workMicros: reply.workMicros, roundTripMicros };
+    return {
+      catalogue,
+      bytes: reply.bytes,
+      workMicros: reply.workMicros,
+      readMicros: reply.readMicros,
+      roundTripMicros,
+    };
   }
 }
 

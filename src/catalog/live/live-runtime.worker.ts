@@ -1,8 +1,8 @@
 import { workerScope } from "../../platform/worker-scope.ts";
-import { answerLiveRuntimeJob, type LiveRuntimeJobRequest } from "./live-runtime-jobs.ts";
+import { answerLiveRuntimeRequest, type LiveRuntimeWorkerRequest } from "./live-runtime-jobs.ts";
 
 const scope = await workerScope();
-scope.onMessage((message) => {
-  const { reply, transfer } = answerLiveRuntimeJob(message as LiveRuntimeJobRequest);
+scope.onMessage(async (message) => {
+  const { reply, transfer } = await answerLiveRuntimeRequest(message as LiveRuntimeWorkerRequest);
   scope.post(reply, transfer);
 });

@@ -1,25 +1,45 @@
 import { utf8Decode } from "../../base/hash.ts";
-import type {
-  AppRoots,
-  ByteRange,
-  DirEntry,
-  DirEntryStat,
-  FileStat,
-  FileSystem,
-  FileWriter,
-  RandomAccessFile,
+import {
+  type AppRoots,
+  type ByteRange,
+  type DirEntry,
+  type DirEntryStat,
+  FILE_READ_PATH,
+  type FileFetch,
+  type FileStat,
+  type FileSystem,
+  type FileWriter,
+  type RandomAccessFile,
+  SESSION_TOKEN_HEADER,
 } from "../file-system.ts";
 import type { RpcClient } from "./rpc-client.ts";
+
+/** The host's address and the session token, for reads a worker fetches itself. */
+interface HostFileAccess {
+  readonly origin: string;
+  readonly token: string;
+}
 
 /** The file port in the page: every call is answered by the host. */
 export class WebFileSystem implements FileSystem {
   constructor(
     private readonly rpc: RpcClient,
     private readonly appRoots: AppRoots,
+    private readonly access?: HostFileAccess,
   ) {}
 
-  static async create(rpc: RpcClient): Promise<WebFileSystem> {
-    return new WebFileSystem(rpc, await rpc.call<AppRoots>("fs", "roots"));
+  static async create(rpc: RpcClient, access?: HostFileAccess): Promise<WebFileSystem> {
+    return new WebFileSystem(rpc, await rpc.call<AppRoots>("fs", "roots"), access);
+  }
+
+  // A large file crosses the host connection at about half the speed of a
+  // plain HTTP read, and then only to the page's thread.
+  fetchableFile(path: string): FileFetch | undefined {
+    if (this.access === undefined) return undefined;
+    return {
+      url: `${this.access.origin}${FILE_READ_PATH}?path=${encodeURIComponent(path)}`,
+      headers: { [SESSION_TOKEN_HEADER]: this.access.token },
+    };
   }
 
   roots(): AppRoots {

@@ -44,7 +44,10 @@ export async function createWebPlatform(win: Window = window): Promise<WebPlatfo
   const token = readSessionToken(win.document);
   forgetLaunchToken(win);
   const rpc = new RpcClient(rpcUrl(win.location, token));
-  const [fileSystem, preferences] = [await WebFileSystem.create(rpc), new WebPreferences(rpc)];
+  const [fileSystem, preferences] = [
+    await WebFileSystem.create(rpc, { origin: win.location.origin, token }),
+    new WebPreferences(rpc),
+  ];
   await preferences.load();
   const channels = new WebMethodChannels(rpc);
   registerProgrammeReminderNatives(channels, rpc, win);
