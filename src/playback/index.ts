@@ -301,9 +301,11 @@ export {
   ITEM_CAST_PRESENTATION,
   requestFromItem,
   requestToMap,
+  resumeItem,
 } from "./external/external-playback-request.ts";
 export { ExternalPlaybackService } from "./external/external-playback-service.ts";
-export type { ExternalPlaybackSnapshot } from "./external/external-playback-snapshot.ts";
+export { type ExternalPlaybackSnapshot, playsOnTv } from "./external/external-playback-snapshot.ts";
+export { type ExternalPlaybackRouteChoice, startResultMessage } from "./external/external-playback-start.ts";
 export {
   receiverPlaybackSnapshot,
   shouldSuppressStartupAutoplay,

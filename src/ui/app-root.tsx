@@ -24,6 +24,8 @@ import { useValue } from "../base/use-value.ts";
 import { BrowseMode } from "../catalog/index.ts";
 import { type FiredProgrammeReminder, lookupReminderChannel } from "../library/index.ts";
 import { AppFrame } from "./app-frame.tsx";
+import { CastingSheetLayer, CastingSheets } from "./casting/casting-sheets.tsx";
+import { phoneCastingActions } from "./casting/phone-casting-actions.ts";
 import { LoaderCatalogueArtwork } from "./catalog/index.ts";
 import { homeLivePanels, isSameLiveChannel, StreamingHomeScreen } from "./home/index.ts";
 import { ArtworkLogoCaches, NO_CASTING } from "./live/index.ts";
@@ -174,6 +176,13 @@ export function AppRoot({
   const liveGuide = useMemo(() => app?.guide.createWindowCache(256), [app]);
   const catalogueArtwork = useMemo(() => (app ? new LoaderCatalogueArtwork(app.artwork) : undefined), [app]);
   const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork.logos) : undefined), [app]);
+  // Phones and desktops send live TV to a TV through the casting sheets.
+  const castingSheets = useMemo(() => new CastingSheets(), []);
+  const casting = useMemo(
+    () => (app && layout !== "tv" ? phoneCastingActions(app, castingSheets) : undefined),
+    [app, layout, castingSheets],
+  );
+  useEffect(() => () => casting?.dispose(), [casting]);
   // Phones and desktops show the live panels, which read the same cache.
   const livePane = useMemo(
     () =>
@@ -184,9 +193,10 @@ export function AppRoot({
             guideChanges: app.guide.registry.changes,
             ownership: app.ownership.value,
             foreground: app.work.coordinator,
+            casting,
           })
         : undefined,
-    [app, layout, liveGuide],
+    [app, layout, liveGuide, casting],
   );
   // The TV live layer's playback status reads the engine and who plays where.
   const liveStatusPorts = useMemo(
@@ -235,6 +245,7 @@ export function AppRoot({
                 settings ? <SettingsScreen services={settings} layout={layout} close={close} /> : null,
             }}
           />
+          <CastingSheetLayer sheets={castingSheets} />
           {settings ? (
             <TransferRequestRouteLayer routes={transferRoutes} services={settings} layout={layout} />
           ) : null}

@@ -203,10 +203,12 @@ export function itemFromRequest(r: ExternalPlaybackRequest): CatalogueItem {
 }
 
 /** Where playback resumes on the phone after the television. */
-interface PhoneResumePoint {
+export interface PhoneResumePoint {
   readonly request: ExternalPlaybackRequest;
-  readonly itemKey?: string;
+  readonly itemKey?: string | null;
   readonly positionMs: number;
+  /** The TV's name; absent when only the item matters. */
+  readonly routeName?: string;
 }
 
 /**
@@ -220,7 +222,7 @@ export function resumeItem(
   catalogueItem: (key: string) => CatalogueItem | undefined = () => undefined,
 ): CatalogueItem {
   const r = point.request;
-  const key = blankToNone(point.itemKey);
+  const key = blankToNone(point.itemKey ?? undefined);
   if (current !== undefined && (key === undefined || key === current.id)) return current;
   const known = catalogueItem(key ?? r.itemId);
   if (known !== undefined) return known;

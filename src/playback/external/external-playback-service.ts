@@ -1,5 +1,6 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
 import { mapOrEmpty } from "../../platform/channel-map-reading.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { ExternalPlaybackPort } from "../engine/facade-ports.ts";
@@ -8,9 +9,20 @@ import { CastHandoffFactTracker, type ProviderReleaseProgress } from "./cast-han
 import type { MobileTvCastingChannel } from "./casting-channel.ts";
 import { castingLog, failureText } from "./casting-log.ts";
 import type { BackgroundWorkHold } from "./external-playback-lifecycle.ts";
-import type { ExternalPlaybackRequest } from "./external-playback-request.ts";
+import {
+  type ExternalPlaybackRequest,
+  ITEM_CAST_PRESENTATION,
+  type PhoneResumePoint,
+  requestFromItem,
+} from "./external-playback-request.ts";
 import { ExternalPlaybackSession } from "./external-playback-session.ts";
 import { type ExternalPlaybackSnapshot, playsOnTv } from "./external-playback-snapshot.ts";
+import {
+  type ExternalPlaybackRouteChoice,
+  ExternalPlaybackStarter,
+  type ExternalPlaybackStartResult,
+} from "./external-playback-start.ts";
+import { isRouteActive } from "./route-predicates.ts";
 import {
   MalformedAnswerError,
   parseTvSharingResult,
@@ -25,6 +37,8 @@ import {
 const TAG = "[ExternalPlaybackSession]";
 const LIFECYCLE_TAG = "[ExternalPlaybackLifecycle]";
 const ROUTE_PICKER_LIMIT_MS = 8_000;
+const TAKE_BACK_LIMIT_MS = 15_000;
+const NOT_CONFIRMED = "The TV did not confirm the action.";
 const NO_TV_DEVICES = "Unable to open TV devices.";
 const AIRPLAY_UNAVAILABLE = "AirPlay is not available on this device.";
 
@@ -39,6 +53,7 @@ interface ServiceOptions {
 export class ExternalPlaybackService implements Disposable {
   readonly session: ExternalPlaybackSession;
   readonly handoffFacts: CastHandoffFactTracker;
+  readonly starter: ExternalPlaybackStarter;
 
   constructor(options: ServiceOptions) {
     this.handoffFacts = new CastHandoffFactTracker(
@@ -47,6 +62,7 @@ export class ExternalPlaybackService implements Disposable {
       options.releaseProgress,
     );
     this.session = new ExternalPlaybackSession({ ...options, handoffFacts: this.handoffFacts });
+    this.starter = new ExternalPlaybackStarter(this.session, options.clock);
   }
 
   private get channel(): MobileTvCastingChannel {
@@ -77,6 +93,102 @@ export class ExternalPlaybackService implements Disposable {
 
   isRemoteUiDetached(): boolean {
     return this.session.lifecycle.remoteUiDetached;
+  }
+
+  // --- starting and taking back ---------------------------------------------------------
+
+  startExternalPlayback(
+    request: ExternalPlaybackRequest,
+    itemKey: string | null,
+    routeChoice?: ExternalPlaybackRouteChoice,
+  ): Promise<ExternalPlaybackStartResult> {
+    return this.starter.startExternalPlayback(request, itemKey, routeChoice);
+  }
+
+  /** Where the phone resumes what the TV played: live starts at the live edge. */
+  private resumePoint(s: ExternalPlaybackSnapshot): PhoneResumePoint | null {
+    const session = this.session;
+    const r = session.currentRequest;
+    if (r === null) return null;
+    const n = session.nativeState;
+    return {
+      request: r,
+      itemKey: session.currentItemKey,
+      positionMs: r.isLive ? 0 : n.positionMs > 0 ? n.positionMs : r.startPositionMs,
+      routeName: s.routeName.trim() !== "" ? s.routeName : n.routeName,
+    };
+  }
+
+  /** After a start answered "back to the phone", or to bring the TV's item home; stops the TV. */
+  async returnToPhone(): Promise<PhoneResumePoint | null> {
+    const session = this.session;
+    session.ensureAttached();
+    const n = await session.fetchNativeState();
+    session.nativeState = n;
+    session.syncAuthoritativeItem(n);
+    const pending = this.starter.pendingResume;
+    if (pending === null) {
+      const s = session.currentSnapshot();
+      const point = s === null ? null : this.resumePoint(s);
+      if (point === null) return null;
+      await this.explicitStop("return_to_phone");
+      return point;
+    }
+    if (isRouteActive(n, session.lifecycle.phoneForced)) {
+      logLine(`${TAG} return to phone blocked; external route still active route=${n.routeName}`);
+      return null;
+    }
+    await this.explicitStop("return_to_phone_confirmed");
+    return pending;
+  }
+
+  /** "Play on this phone": the TV lets go, the phone takes over. */
+  async takeBackToPhone(): Promise<PhoneResumePoint | null> {
+    const session = this.session;
+    session.ensureAttached();
+    const n = await session.fetchNativeState();
+    session.nativeState = n;
+    session.syncAuthoritativeItem(n);
+    const s = session.currentSnapshot();
+    const point = s === null ? null : this.resumePoint(s);
+    if (s === null || point === null) return null;
+    const action = await this.takeBackAction();
+    if (!["pickerOpened", "castStarted", "returnToPhoneRequested"].includes(action.status)) return null;
+    const lifecycle = session.lifecycle;
+    lifecycle.startReleaseWindow(s, "take_back_to_phone", true);
+    lifecycle.remoteUiDetached = false;
+    lifecycle.phoneForced = true;
+    lifecycle.expectedRouteEnd = true;
+    const after = await session.fetchNativeState();
+    session.clearRequest();
+    session.nativeState = after;
+    this.handoffFacts.onNativeState(after);
+    session.publish();
+    return point;
+  }
+
+  private async takeBackAction(): Promise<TvSharingResult> {
+    const outcome = await this.channel.invoke(
+      "externalPlaybackAction",
+      { action: "take_back_to_phone" },
+      TAKE_BACK_LIMIT_MS,
+    );
+    switch (outcome.kind) {
+      case "answer": {
+        const answer = mapOrEmpty(outcome.value);
+        const status = typeof answer.status === "string" ? answer.status : "";
+        const message = typeof answer.message === "string" ? answer.message : "";
+        if (status === "receiverReleased" || status === "receiverDetached")
+          return tvSharingResult("castStarted", message);
+        return tvSharingResult("failed", message || NOT_CONFIRMED);
+      }
+      case "timeout":
+        return tvSharingResult("failed", NOT_CONFIRMED);
+      case "platform":
+        return tvSharingResult("failed", outcome.error.platformMessage || "Unable to control TV playback.");
+      default:
+        return tvSharingResult("failed", "Unable to control TV playback.");
+    }
   }
 
   // --- ending and parking external playback -------------------------------------------
@@ -181,10 +293,10 @@ export class ExternalPlaybackService implements Disposable {
   }
 
   /**
-   * The engine's view of external playback. Starting and replacing on the TV
-   * belong to the Play on TV flow; until it is wired they decline.
+   * The engine's view of external playback. A live tune while the TV plays
+   * replaces the TV's channel; a refused or failed swap lets the phone play.
    */
-  enginePort(): ExternalPlaybackPort {
+  enginePort(exclusiveConnection: (item: CatalogueItem) => boolean = () => true): ExternalPlaybackPort {
     const service = this;
     return {
       get attached() {
@@ -200,14 +312,21 @@ export class ExternalPlaybackService implements Disposable {
         return service.externalSnapshot()?.connection === "connected";
       },
       get routeActive() {
-        return false;
+        const session = service.session;
+        return !session.lifecycle.phoneForced && isRouteActive(session.nativeState, false);
       },
       endExternalPlayback: async () => {
         if (service.externalSnapshot() === null) return false;
         await service.explicitStop();
         return true;
       },
-      replaceLiveItemOnRoute: async () => false,
+      replaceLiveItemOnRoute: async (item) => {
+        const request = requestFromItem(item, {}, ITEM_CAST_PRESENTATION, {
+          requiresExclusiveConnection: exclusiveConnection(item),
+        });
+        const result = await service.startExternalPlayback(request, item.id);
+        return result.disposition !== "failed" && result.disposition !== "cancelled";
+      },
       startOnTelevision: async () => false,
       clearForcedPhonePlayback: (reason) => service.localLiveFirstFrame(reason),
     };

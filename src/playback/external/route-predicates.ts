@@ -45,6 +45,16 @@ export function isRouteActive(n: ExternalPlaybackNativeState, phoneForced: boole
   );
 }
 
+/** A connected external route a start replaces on, unless the phone was forced back. */
+export function isExternalRouteConnected(n: ExternalPlaybackNativeState, phoneForced: boolean): boolean {
+  return (
+    !isThisTv(n) &&
+    !phoneForced &&
+    !isLocalRoute(n) &&
+    (n.routeActive || n.externalPlaybackActive || isAirPlayHeldLocally(n))
+  );
+}
+
 export function isRouteEnded(n: ExternalPlaybackNativeState, phoneForced: boolean): boolean {
   return !isRouteActive(n, phoneForced) && !n.playing;
 }

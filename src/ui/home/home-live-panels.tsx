@@ -1,9 +1,12 @@
 import { useEffect, useMemo } from "react";
-import type { ValueListenable } from "../../base/observable.ts";
+import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
+import { useValue } from "../../base/use-value.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import type { PlaybackOwnershipState } from "../../playback/index.ts";
 import {
   collectChannelHits,
+  type LiveCastingPort,
+  type LiveCastSession,
   LiveChannelPanelHost,
   type LiveForegroundSurfaces,
   type LiveGroup,
@@ -36,7 +39,11 @@ interface HomeLivePanelsServices {
   readonly ownership?: ValueListenable<PlaybackOwnershipState>;
   /** The app's record of what is in front; the panels claim it while shown. */
   readonly foreground?: LiveForegroundSurfaces;
+  /** Playback on a TV: the device picker, "Play here" and what the TV plays. */
+  readonly casting?: LiveCastingPort;
 }
+
+const NO_CAST_SESSION = new ValueNotifier<LiveCastSession | null>(null);
 
 function panelGroupsOf(index: LiveGroupIndex): LiveGroup[] {
   return index.groups.map((g) => ({
@@ -71,7 +78,14 @@ function HomeLivePanels({
     [index, slot.catalogue.liveRuntime, home.liveFavourites],
   );
   const playing = slot.playing?.contentType === ContentType.live ? slot.playing : null;
-  const current = home.pendingLiveItem ?? playing;
+  // While a TV plays a channel the phone sent, the list shows that channel as the current one.
+  const castSession = useValue(services.casting?.session ?? NO_CAST_SESSION);
+  const castId = castSession?.live === true ? castSession.itemId : null;
+  const casted = useMemo(
+    () => (castId === null ? null : (index.channels.find((c) => c.id === castId) ?? null)),
+    [castId, index],
+  );
+  const current = home.pendingLiveItem ?? casted ?? playing;
   const { guide, guideChanges } = services;
   useEffect(() => {
     if (!guide || !guideChanges) return;
@@ -105,6 +119,7 @@ function HomeLivePanels({
         listHooks={listHooks}
         ownership={services.ownership}
         foreground={services.foreground}
+        casting={services.casting}
         providerName={(id) => home.providerName(id)}
         navigationMenu={slot.navigationMenu}
       />

@@ -1,0 +1,152 @@
+import type { Disposable } from "../../base/disposable.ts";
+import { logLine } from "../../base/logger.ts";
+import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import {
+  type ExternalPlaybackService,
+  type ExternalPlaybackSnapshot,
+  ITEM_CAST_PRESENTATION,
+  playsOnTv,
+  requestFromItem,
+  resumeItem,
+  startResultMessage,
+} from "../../playback/index.ts";
+import type { ExternalPlaybackState, LiveCastingPort, LiveCastSession } from "../live/index.ts";
+import type { CastingSheets } from "./casting-sheets.tsx";
+
+// What the phone's live players do with a TV: "Select playback device" offers
+// Play on TV or, while a TV plays, the Google Cast sheet; "Play here" brings
+// the channel back. The TV's state reaches the panels as it changes.
+
+const MOVE_FAILED = "Could not move playback to this phone. Use the device picker and try again.";
+
+interface ActionOptions {
+  readonly service: ExternalPlaybackService;
+  readonly sheets: CastingSheets;
+  /** Shows a short in-app notification. */
+  readonly notify: (message: string) => void;
+  /** The live channel the phone shows now, if any. */
+  readonly currentChannel: () => CatalogueItem | null;
+  /** A catalogue item of this phone by id, for a channel coming back from the TV. */
+  readonly catalogueItem: (id: string) => CatalogueItem | undefined;
+  /** Plays a live channel on this phone. */
+  readonly playLive: (item: CatalogueItem) => Promise<unknown>;
+}
+
+function stateOf(s: ExternalPlaybackSnapshot | null): ExternalPlaybackState | null {
+  if (s === null) return null;
+  return {
+    kind: s.kind,
+    live: s.kind === "live",
+    title: s.title,
+    deviceName: s.routeName,
+    connection: s.connection,
+    phase: s.phase,
+  };
+}
+
+function sessionOf(s: ExternalPlaybackSnapshot | null): LiveCastSession | null {
+  if (s === null) return null;
+  return { live: s.kind === "live", itemId: s.itemKey, connection: s.connection, playing: playsOnTv(s) };
+}
+
+export class ExternalPlaybackActions implements LiveCastingPort, Disposable {
+  private readonly stateValue = new ValueNotifier<ExternalPlaybackState | null>(null);
+  private readonly sessionValue = new ValueNotifier<LiveCastSession | null>(null);
+  private readonly listening: Disposable;
+  /** Set while this screen takes playback back, so the route's end is expected. */
+  expectingRouteEnd = false;
+
+  constructor(private readonly options: ActionOptions) {
+    this.listening = options.service.session.snapshotStream().listen((s) => this.follow(s));
+    this.follow(options.service.session.publishedSnapshot);
+  }
+
+  get state(): ValueListenable<ExternalPlaybackState | null> {
+    return this.stateValue;
+  }
+
+  get session(): ValueListenable<LiveCastSession | null> {
+    return this.sessionValue;
+  }
+
+  private follow(s: ExternalPlaybackSnapshot | null): void {
+    this.stateValue.value = stateOf(s);
+    this.sessionValue.value = sessionOf(s);
+  }
+
+  /** With a TV session its sheet; otherwise Play on TV for the channel on screen. */
+  async openDevicePicker(): Promise<void> {
+    const { service, sheets, notify } = this.options;
+    const s = await service.refreshSnapshot();
+    if (s !== null) {
+      await this.activeGoogleCastActions(s);
+      return;
+    }
+    const item = this.options.currentChannel();
+    if (item === null || item.contentType !== "live" || item.streamUrl.trim() === "") return;
+    const choice = await sheets.showPlayOnTvSheet();
+    if (choice === null) return;
+    const request = requestFromItem(item, {}, ITEM_CAST_PRESENTATION);
+    const result = await service.startExternalPlayback(request, item.id, choice);
+    logLine(`[PlayOnTv] start disposition=${result.disposition} item=${item.id}`);
+    if (result.disposition === "returnToPhoneRequested") {
+      await this.takeBackAndResume(item);
+      return;
+    }
+    const message = startResultMessage(result);
+    if (result.disposition === "failed" && message !== "") notify(message);
+  }
+
+  private async activeGoogleCastActions(s: ExternalPlaybackSnapshot): Promise<void> {
+    const { service, sheets, notify } = this.options;
+    const choice = await sheets.showGoogleCastSheet(s.routeName);
+    switch (choice) {
+      case "stopPlayback":
+        notify(
+          (await service.stopEverywhere())
+            ? "Playback stopped on all devices."
+            : "Could not stop TV playback.",
+        );
+        return;
+      case "detachRemote":
+        notify(
+          (await service.detachRemote())
+            ? `Playback continues on ${s.routeName}.`
+            : "Could not detach the phone remote.",
+        );
+        return;
+      case "playOnPhone":
+        await this.playHere();
+        return;
+      case null:
+        return;
+    }
+  }
+
+  /** "Play here" and "Play on this phone": the TV lets go and the phone plays the channel. */
+  async playHere(): Promise<void> {
+    if (!(await this.takeBackAndResume(this.options.currentChannel()))) this.options.notify(MOVE_FAILED);
+  }
+
+  /** False when the phone could not take playback back; the TV then plays on. */
+  private async takeBackAndResume(item: CatalogueItem | null): Promise<boolean> {
+    const { service } = this.options;
+    const s = await service.refreshSnapshot();
+    this.expectingRouteEnd = true;
+    const point = await service.takeBackToPhone();
+    if (point === null) {
+      this.expectingRouteEnd = false;
+      // A TV that refused to let go leaves the user a word, not silence.
+      return false;
+    }
+    const resumed = resumeItem(item ?? undefined, point, this.options.catalogueItem);
+    logLine(`[PlayOnTv] resume on phone item=${resumed.id} route=${point.routeName ?? s?.routeName ?? "TV"}`);
+    await this.options.playLive(resumed);
+    return true;
+  }
+
+  dispose(): void {
+    this.listening.dispose();
+  }
+}

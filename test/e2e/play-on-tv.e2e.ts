@@ -1,0 +1,213 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// Two ORBANA instances on this machine: a phone sends its live channel to a
+// television through "Select playback device", zaps on the TV from the phone,
+// and brings playback back or stops it everywhere through the casting sheets.
+
+const TV_NAME = "Living Room TV";
+const CHANNELS = [1000, 1001, 1002, 1003];
+const shots = screenshotFolder(`play-on-tv-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let tvHost: AppHost;
+let phoneHost: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+let discovery: { path: string; cleanup: () => Promise<void> };
+let tv: Page;
+let phone: Page;
+const phoneLog: string[] = [];
+const tvLog: string[] = [];
+
+async function openInstance(
+  host: AppHost,
+  viewport: { width: number; height: number },
+  log: string[],
+  touch: boolean,
+) {
+  const page = await browser.newPage({ viewport, hasTouch: touch });
+  page.on("console", (m) => log.push(m.text()));
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.click("[data-focus-node=terms_accept]");
+  await page.waitForSelector("[data-testid=streaming-home]");
+  return page;
+}
+
+const activeItem = (page: Page) =>
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  page.evaluate(() => (window as any).__orbana.app.playback.controller.activeItemId as string | null);
+
+/** The TV shows a first frame full screen. */
+async function tvShowsPicture(): Promise<void> {
+  await tv.waitForFunction(
+    () => {
+      const video = document.querySelector<HTMLVideoElement>("[data-testid=fullscreen-playback] video");
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+async function phoneShowsPicture(): Promise<void> {
+  await phone.waitForFunction(
+    () => {
+      const video = document.querySelector<HTMLVideoElement>("[data-testid=mobile-live-inline-player] video");
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+const rows = () => phone.locator("[data-testid=live-channel-row][data-item-key]");
+
+/** Shows the phone player's controls and presses one of them. */
+async function pressControl(label: string): Promise<void> {
+  const button = phone.locator(`.phone-live__actions button[aria-label="${label}"]`);
+  if ((await phone.getAttribute(".phone-live__actions", "data-visible")) !== "true") {
+    await phone.tap("[data-testid=mobile_live_playback_gesture_surface]");
+  }
+  await button.click();
+}
+
+async function shoot(name: string): Promise<void> {
+  await phone.screenshot({ path: join(shots.layout("phone"), `${name}.png`) });
+  await tv.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+/** From the phone's device button to the TV's entry in the chooser. */
+async function playOnTv(): Promise<void> {
+  await pressControl("Select playback device");
+  await phone.waitForSelector('[data-casting-sheet="Play on TV"] [role=dialog]');
+  await shoot("play-on-tv-sheet");
+  await phone.click('[data-casting-sheet] button:has-text("TV running ORBANA")');
+  await phone.waitForSelector("[data-cast-chooser]");
+  await shoot("device-chooser");
+  await phone.click(`[data-cast-chooser] button:has-text("${TV_NAME}")`);
+}
+
+async function googleCastSheet(choice: string): Promise<void> {
+  await pressControl("Select playback device");
+  await phone.waitForSelector(`[data-casting-sheet="Google Cast · ${TV_NAME}"] [role=dialog]`);
+  await phone.click(`[data-casting-sheet] button:has-text("${choice}")`);
+}
+
+const tvChannelOf = (page: Page, streamId: number) =>
+  page.evaluate((streamId) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app } = (window as any).__orbana;
+    const channels = app.catalogueRuntime.stateOf("x1").liveCatalogue.channels as {
+      id: string;
+      streamUrl: string;
+    }[];
+    return channels.find((c) => c.streamUrl.endsWith(`/${streamId}.m3u8`))?.id ?? null;
+  }, streamId);
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: { liveCategories: 1, liveStreams: CHANNELS.length, vodStreams: 0, series: 0 },
+  });
+  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
+  const serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  for (const id of CHANNELS)
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/${id}.${ext}`, () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-play-on-tv-");
+  discovery = await makeTempDir("orbana-cast-dir-");
+  tvHost = await startAppHost(
+    { ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: TV_NAME },
+    join(temp.path, "tv"),
+  );
+  phoneHost = await startAppHost(
+    { ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: "Phone" },
+    join(temp.path, "phone"),
+  );
+  tv = await openInstance(tvHost, { width: 1920, height: 1080 }, tvLog, false);
+  await prepareGuidedXtream(tv, serverUrl);
+  phone = await openInstance(phoneHost, { width: 400, height: 800 }, phoneLog, true);
+  await prepareGuidedXtream(phone, serverUrl);
+}, 240_000);
+
+afterAll(async () => {
+  if (process.env.E2E_PAGE_LOG) {
+    const pick = (l: string) => /TV_CAST|ExternalPlayback|RemoteLive|PlayOnTv|LiveTune|error/i.test(l);
+    console.log(`phone:\n${phoneLog.filter(pick).join("\n")}\ntv:\n${tvLog.filter(pick).join("\n")}`);
+  }
+  await browser?.close();
+  await phoneHost?.stop();
+  await tvHost?.stop();
+  await provider?.close();
+  await temp?.cleanup();
+  await discovery?.cleanup();
+  console.log(`play on TV screenshots: ${shots.root}`);
+});
+
+describe("Play on TV from a phone to a TV running ORBANA", () => {
+  it("moves the phone's channel to the TV, full screen, and the phone becomes its remote", async () => {
+    await rows().first().click();
+    await phoneShowsPicture();
+    const first = await activeItem(phone);
+    await shoot("phone-playing");
+    await playOnTv();
+    await tvShowsPicture();
+    expect(await activeItem(tv)).toBe(await tvChannelOf(tv, CHANNELS[0]!));
+    await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', { state: "attached" });
+    await expect.poll(() => phone.textContent("[data-testid=phone-live-panel]")).toContain(TV_NAME);
+    expect(first).not.toBeNull();
+    await shoot("playing-on-tv");
+  });
+
+  it("replaces the TV's channel with the last of three quick taps on the phone", async () => {
+    const queued = () =>
+      phoneLog.filter((l) => l.includes("[RemoteLiveReplacement] queued latest item=")).length;
+    const before = queued();
+    for (const index of [1, 2, 3]) await rows().nth(index).click();
+    const last = await tvChannelOf(tv, CHANNELS[3]!);
+    await expect.poll(() => activeItem(tv), { timeout: 30_000 }).toBe(last);
+    await tvShowsPicture();
+    expect(queued() - before).toBe(2);
+    // The phone's list follows the channel the TV plays.
+    await expect.poll(() => rows().nth(3).getAttribute("data-current"), { timeout: 10_000 }).toBe("true");
+    await shoot("zapped-on-tv");
+  });
+
+  it('"Play here" stops the TV and plays the channel on the phone', async () => {
+    await pressControl("Play here");
+    await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
+    await phoneShowsPicture();
+    expect(await activeItem(phone)).toContain(String(CHANNELS[3]));
+    await shoot("back-on-phone");
+  });
+
+  it("leaves the TV playing with the remote hidden, then stops playback everywhere", async () => {
+    await playOnTv();
+    await tvShowsPicture();
+    await googleCastSheet("Leave playing on TV");
+    await expect.poll(() => phone.textContent("body")).toContain(`Playback continues on ${TV_NAME}.`);
+    await shoot("left-playing-on-tv");
+    await tvShowsPicture();
+
+    await playOnTv();
+    await tvShowsPicture();
+    await googleCastSheet("Stop playback");
+    await expect.poll(() => phone.textContent("body")).toContain("Playback stopped on all devices.");
+    await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
+    await shoot("stopped-everywhere");
+  });
+});
