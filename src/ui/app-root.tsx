@@ -182,7 +182,10 @@ export function AppRoot({
     () => (app && layout !== "tv" ? phoneCastingActions(app, castingSheets) : undefined),
     [app, layout, castingSheets],
   );
-  useEffect(() => () => casting?.dispose(), [casting]);
+  useEffect(() => {
+    const following = casting?.attach();
+    return () => following?.dispose();
+  }, [casting]);
   // Phones and desktops show the live panels, which read the same cache.
   const livePane = useMemo(
     () =>

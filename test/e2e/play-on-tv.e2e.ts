@@ -146,7 +146,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (process.env.E2E_PAGE_LOG) {
-    const pick = (l: string) => /TV_CAST|ExternalPlayback|RemoteLive|PlayOnTv|LiveTune|error/i.test(l);
+    const pick = (l: string) =>
+      /TV_CAST|CAST_HANDOFF|Ownership|ExternalPlayback|RemoteLive|PlayOnTv|LiveTune|error/i.test(l);
     console.log(`phone:\n${phoneLog.filter(pick).join("\n")}\ntv:\n${tvLog.filter(pick).join("\n")}`);
   }
   await browser?.close();
@@ -192,6 +193,11 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
     await phoneShowsPicture();
     expect(await activeItem(phone)).toContain(String(CHANNELS[3]));
+    // The route's end is confirmed by a second look 1.2 s later; then the remote controls go.
+    await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', {
+      state: "detached",
+      timeout: 10_000,
+    });
     await shoot("back-on-phone");
   });
 

@@ -294,6 +294,8 @@ export class CastingNativeEnd {
         externalPlaybackTransitionActive: false,
         itemStatus: "googleCast",
         playbackState: "loading",
+        // A replacement is its own hand-off: the page files the TV's reports under it.
+        handoffOperationId: load.handoffOperationId,
         title: load.title,
         itemId: load.itemId,
         providerId: load.providerId,

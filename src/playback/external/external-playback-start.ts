@@ -179,7 +179,8 @@ export class ExternalPlaybackStarter {
       ["loading", "buffering", "playing"].includes(n.playbackState) ||
       n.itemStatus === "googleCastPending" ||
       n.itemStatus === "googleCast";
-    if (alreadyConnected && given.isLive && e !== "" && e === f && busy) {
+    // A chosen route always opens its picker, so a hidden remote can come back.
+    if (routeChoice === undefined && alreadyConnected && given.isLive && e !== "" && e === f && busy) {
       logLine(
         `${TAG} duplicate remote Live request ignored item=${e} state=${n.playbackState} status=${n.itemStatus}`,
       );

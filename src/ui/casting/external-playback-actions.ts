@@ -50,16 +50,20 @@ function sessionOf(s: ExternalPlaybackSnapshot | null): LiveCastSession | null {
   return { live: s.kind === "live", itemId: s.itemKey, connection: s.connection, playing: playsOnTv(s) };
 }
 
-export class ExternalPlaybackActions implements LiveCastingPort, Disposable {
+export class ExternalPlaybackActions implements LiveCastingPort {
   private readonly stateValue = new ValueNotifier<ExternalPlaybackState | null>(null);
   private readonly sessionValue = new ValueNotifier<LiveCastSession | null>(null);
-  private readonly listening: Disposable;
   /** Set while this screen takes playback back, so the route's end is expected. */
   expectingRouteEnd = false;
 
-  constructor(private readonly options: ActionOptions) {
-    this.listening = options.service.session.snapshotStream().listen((s) => this.follow(s));
-    this.follow(options.service.session.publishedSnapshot);
+  constructor(private readonly options: ActionOptions) {}
+
+  /** Follows the session's snapshots until the returned handle is disposed. */
+  attach(): Disposable {
+    const session = this.options.service.session;
+    const listening = session.snapshotStream().listen((s) => this.follow(s));
+    this.follow(session.publishedSnapshot);
+    return listening;
   }
 
   get state(): ValueListenable<ExternalPlaybackState | null> {
@@ -144,9 +148,5 @@ export class ExternalPlaybackActions implements LiveCastingPort, Disposable {
     logLine(`[PlayOnTv] resume on phone item=${resumed.id} route=${point.routeName ?? s?.routeName ?? "TV"}`);
     await this.options.playLive(resumed);
     return true;
-  }
-
-  dispose(): void {
-    this.listening.dispose();
   }
 }
