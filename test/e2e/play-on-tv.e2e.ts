@@ -47,28 +47,21 @@ const activeItem = (page: Page) =>
   // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
   page.evaluate(() => (window as any).__orbana.app.playback.controller.activeItemId as string | null);
 
-/** The TV shows a first frame full screen. */
-async function tvShowsPicture(): Promise<void> {
-  await tv.waitForFunction(
-    () => {
-      const video = document.querySelector<HTMLVideoElement>("[data-testid=fullscreen-playback] video");
+/** The page shows a first frame in the video under that element. */
+async function showsPicture(page: Page, container: string): Promise<void> {
+  await page.waitForFunction(
+    (container) => {
+      const video = document.querySelector<HTMLVideoElement>(`${container} video`);
       return video !== null && video.readyState >= 2 && video.videoWidth > 0;
     },
-    undefined,
+    container,
     { timeout: 30_000 },
   );
 }
 
-async function phoneShowsPicture(): Promise<void> {
-  await phone.waitForFunction(
-    () => {
-      const video = document.querySelector<HTMLVideoElement>("[data-testid=mobile-live-inline-player] video");
-      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-}
+/** The TV shows its picture full screen. */
+const tvShowsPicture = () => showsPicture(tv, "[data-testid=fullscreen-playback]");
+const phoneShowsPicture = () => showsPicture(phone, "[data-testid=mobile-live-inline-player]");
 
 const rows = () => phone.locator("[data-testid=live-channel-row][data-item-key]");
 

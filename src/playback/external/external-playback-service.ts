@@ -1,6 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import type { ExternalPlaybackNativeState } from "../../platform/casting-contract.ts";
 import { mapOrEmpty } from "../../platform/channel-map-reading.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { ExternalPlaybackPort } from "../engine/facade-ports.ts";
@@ -119,13 +120,20 @@ export class ExternalPlaybackService implements Disposable {
     };
   }
 
-  /** After a start answered "back to the phone", or to bring the TV's item home; stops the TV. */
-  async returnToPhone(): Promise<PhoneResumePoint | null> {
+  /** Reads the native state and follows the item the TV reports. */
+  private async readFollowingTv(): Promise<ExternalPlaybackNativeState> {
     const session = this.session;
     session.ensureAttached();
     const n = await session.fetchNativeState();
     session.nativeState = n;
     session.syncAuthoritativeItem(n);
+    return n;
+  }
+
+  /** After a start answered "back to the phone", or to bring the TV's item home; stops the TV. */
+  async returnToPhone(): Promise<PhoneResumePoint | null> {
+    const session = this.session;
+    const n = await this.readFollowingTv();
     const pending = this.starter.pendingResume;
     if (pending === null) {
       const s = session.currentSnapshot();
@@ -145,10 +153,7 @@ export class ExternalPlaybackService implements Disposable {
   /** "Play on this phone": the TV lets go, the phone takes over. */
   async takeBackToPhone(): Promise<PhoneResumePoint | null> {
     const session = this.session;
-    session.ensureAttached();
-    const n = await session.fetchNativeState();
-    session.nativeState = n;
-    session.syncAuthoritativeItem(n);
+    const n = await this.readFollowingTv();
     const s = session.currentSnapshot();
     const point = s === null ? null : this.resumePoint(s);
     if (s === null || point === null) return null;

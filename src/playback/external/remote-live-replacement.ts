@@ -22,7 +22,7 @@ interface QueuedLiveReplacement {
   reject(error: unknown): void;
 }
 
-export function isSharingSuccess(result: TvSharingResult): boolean {
+function isSharingSuccess(result: TvSharingResult): boolean {
   return (
     result.status === "pickerOpened" ||
     result.status === "castStarted" ||

@@ -20,7 +20,7 @@ interface OpenSheet {
   readonly close: (value: string | null) => void;
 }
 
-export type ActiveGoogleCastAction = "playOnPhone" | "detachRemote" | "stopPlayback";
+type ActiveGoogleCastAction = "playOnPhone" | "detachRemote" | "stopPlayback";
 
 const PLAY_ON_TV_OPTIONS: readonly CastingSheetOption<"googleCast">[] = [
   {
