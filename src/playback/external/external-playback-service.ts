@@ -153,7 +153,7 @@ export class ExternalPlaybackService implements Disposable {
   /** "Play on this phone": the TV lets go, the phone takes over. */
   async takeBackToPhone(): Promise<PhoneResumePoint | null> {
     const session = this.session;
-    const n = await this.readFollowingTv();
+    await this.readFollowingTv();
     const s = session.currentSnapshot();
     const point = s === null ? null : this.resumePoint(s);
     if (s === null || point === null) return null;
