@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import { CAST_CHANNEL, castingRig, PLAYING_ROUTE, settle } from "../../../test/support/casting-rig.ts";
+import { ITEM_CAST_PRESENTATION, requestFromItem } from "./external-playback-request.ts";
+
+const request = (id = "101") =>
+  requestFromItem(
+    { ...CAST_CHANNEL, id, streamUrl: `http://tv.example/live/${id}.ts` },
+    {},
+    ITEM_CAST_PRESENTATION,
+  );
+
+const methods = (rig: ReturnType<typeof castingRig>) =>
+  rig.calls.map((c) => c.method).filter((m) => m !== "externalPlaybackState");
+
+describe("starting external playback", () => {
+  it("answers a start for the channel the connected TV already plays without a channel call", async () => {
+    const rig = castingRig();
+    await rig.push(PLAYING_ROUTE);
+    rig.state = { ...PLAYING_ROUTE };
+    const result = await rig.service.starter.runExternalStart(request(), "p1::101", undefined);
+    expect(result).toMatchObject({ status: "castStarted", message: "TV is already handling this channel." });
+    expect(methods(rig)).toEqual([]);
+  });
+
+  it("asks the Google Cast picker for a chosen route even while a TV is connected", async () => {
+    const rig = castingRig();
+    rig.state = { ...PLAYING_ROUTE };
+    rig.answers.set("showGoogleCastPicker", () => ({ status: "cancelled" }));
+    const result = await rig.service.startExternalPlayback(request(), "p1::101", "googleCast");
+    expect(result.disposition).toBe("cancelled");
+    expect(methods(rig)).toEqual(["showGoogleCastPicker"]);
+  });
+
+  it("answers missingSource without a picker for a request with no stream", async () => {
+    const rig = castingRig();
+    const blank = { ...request(), streamUrl: " " };
+    const result = await rig.service.starter.runExternalStart(blank, "p1::101", undefined);
+    expect(result).toMatchObject({
+      status: "missingSource",
+      message: "No playable stream is available for this item.",
+    });
+    expect(methods(rig)).toEqual([]);
+  });
+
+  it("ends an older start as superseded when a newer one begins while its picker is open", async () => {
+    const rig = castingRig();
+    const answers: ((v: unknown) => void)[] = [];
+    rig.answers.set("showExternalPlaybackPicker", () => new Promise((r) => answers.push(r)));
+    rig.answers.set("replaceExternalPlayback", () => ({ status: "castStarted" }));
+    const older = rig.service.starter.runExternalStart(request("101"), "p1::101", undefined);
+    await settle();
+    const newer = rig.service.starter.runExternalStart(request("102"), "p1::102", undefined);
+    await settle();
+    for (const answer of answers) answer({ status: "castStarted" });
+    expect(await older).toMatchObject({ status: "superseded" });
+    expect(await newer).toMatchObject({ status: "castStarted" });
+    // The joined picker carried the older channel: the newer one follows it with its own replacement.
+    expect(methods(rig)).toEqual(["showExternalPlaybackPicker", "replaceExternalPlayback"]);
+    expect(rig.service.session.currentItemKey).toBe("p1::102");
+  });
+
+  it("fails a start the TV reports failed before confirming, naming the channel", async () => {
+    const rig = castingRig();
+    rig.service.session.ensureAttached();
+    rig.state = { ...PLAYING_ROUTE, playing: false, playbackState: "failed", error: "boom" };
+    await rig.push(rig.state);
+    expect(rig.service.session.publishedSnapshot?.phase).toBe("failed");
+    const snapshot = rig.service.session.publishedSnapshot;
+    const c = await rig.service.starter.awaitTvConfirmation(snapshot);
+    expect(c).toMatchObject({
+      confirmed: false,
+      message: "This TV could not start the channel. Try again or choose another source.",
+    });
+  });
+
+  it("gives up waiting for the TV after 14 s", async () => {
+    const rig = castingRig();
+    rig.state = { ...PLAYING_ROUTE, playing: false, playbackState: "loading" };
+    await rig.push(rig.state);
+    const waiting = rig.service.starter.awaitTvConfirmation(rig.service.session.publishedSnapshot);
+    rig.time.advance(14_000);
+    expect(await waiting).toMatchObject({
+      confirmed: false,
+      message: "This TV did not confirm channel playback. Try again or choose another source.",
+    });
+  });
+});
+
+describe("taking playback back to the phone", () => {
+  it.each([
+    ["receiverReleased", true],
+    ["receiverDetached", true],
+    ["busy", false],
+  ])("a TV answering %s gives a resume point: %s", async (status, resumes) => {
+    const rig = castingRig();
+    await rig.push(PLAYING_ROUTE);
+    rig.state = { ...PLAYING_ROUTE };
+    rig.answers.set("externalPlaybackAction", () => ({ status }));
+    const point = await rig.service.takeBackToPhone();
+    expect(point !== null).toBe(resumes);
+    if (point !== null) {
+      expect(point).toMatchObject({ itemKey: "p1::101", positionMs: 0, routeName: "Living Room" });
+      expect(rig.service.session.lifecycle.phoneForced).toBe(true);
+    }
+  });
+});
