@@ -25,6 +25,7 @@ let temp: { path: string; cleanup: () => Promise<void> };
 let discovery: { path: string; cleanup: () => Promise<void> };
 let tv: Page;
 let phone: Page;
+let tvClosed = false;
 const phoneLog: string[] = [];
 const tvLog: string[] = [];
 
@@ -145,7 +146,7 @@ afterAll(async () => {
   }
   await browser?.close();
   await phoneHost?.stop();
-  await tvHost?.stop();
+  if (!tvClosed) await tvHost?.stop();
   await provider?.close();
   await temp?.cleanup();
   await discovery?.cleanup();
@@ -208,5 +209,20 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     await expect.poll(() => phone.textContent("body")).toContain("Playback stopped on all devices.");
     await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
     await shoot("stopped-everywhere");
+  });
+
+  it("ends the phone's session when the TV instance goes away while it plays", async () => {
+    await playOnTv();
+    await tvShowsPicture();
+    await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', { state: "attached" });
+    await tv.close();
+    await tvHost.stop();
+    tvClosed = true;
+    // The TV's host stops answering; the route's end is confirmed by a second look.
+    await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', {
+      state: "detached",
+      timeout: 15_000,
+    });
+    await phone.screenshot({ path: join(shots.layout("phone"), "tv-gone.png") });
   });
 });
