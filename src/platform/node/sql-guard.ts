@@ -75,8 +75,14 @@ function refusal(sql: string): string | null {
   return null;
 }
 
+/** Texts already found safe; the verdict depends on the text alone, and the stores repeat a few hundred statements. */
+const accepted = new Set<string>();
+const ACCEPTED_LIMIT = 2_048;
+
 export function assertSafeSql(sql: string): void {
   if (typeof sql !== "string") throw new Error("SQL must be text");
+  if (accepted.has(sql)) return;
   const reason = refusal(sql);
   if (reason) throw new Error(`SQL refused: ${reason}`);
+  if (accepted.size < ACCEPTED_LIMIT) accepted.add(sql);
 }
