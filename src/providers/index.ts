@@ -36,6 +36,8 @@ export * from "./startup/index.ts";
 
 export * from "./transfer/index.ts";
 
+export { ensurePlayableItem } from "./vod/media-resolution-entry.ts";
+
 export { JsonArraySplitter } from "./xtream/json-array-splitter.ts";
 export {
   type BackgroundJsonDecoder,

@@ -11,6 +11,7 @@ import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { back } from "../support/tv-search-keys.ts";
 
 // Movies and episodes end to end: on a TV through the page's VOD playback
 // service beneath the interface, on a phone in the full-screen VOD player.
@@ -373,4 +374,76 @@ describe("movies on a phone", () => {
     await shoot(page, "phone", "02-no-source");
     await page.close();
   }, 120_000);
+});
+
+/** Whether the movie of a card (keyed "movie::x1::<id>") was fetched from the provider. */
+const fetchedStream = (key: string | null) =>
+  provider.requestsTo(`/movie/user/pass/${key?.split("::").at(-1) ?? ""}.m3u8`).length > 0;
+
+describe("a movie card on the Movies rails", () => {
+  it("on a TV, OK on a card looks up its address and plays it through the service", async () => {
+    const { page, log } = await openHome(TV);
+    // Back from the live root opens the side navigation.
+    await page.locator("[data-testid=streaming-home]").focus();
+    const sideNavigation = page.locator(".kit-side-nav[data-open]");
+    for (let step = 0; step < 4 && (await sideNavigation.count()) === 0; step++) await back(page);
+    await sideNavigation.waitFor({ timeout: 10_000 });
+    const movies = page.locator('.kit-side-nav [data-key="tv-nav-item:movies"]');
+    for (let step = 0; step < 4 && (await movies.getAttribute("data-focused")) !== "true"; step++) {
+      await page.keyboard.press("ArrowDown");
+      await page.waitForTimeout(150);
+    }
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-item-key")?.startsWith("movie::") === true,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const key = await page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
+    await shoot(page, "tv", "10-movies-rail");
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => log.some((l) => l.includes("[VOD_G67N20] event=service-commit")), { timeout: 30_000 })
+      .toBe(true);
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    expect(fetchedStream(key)).toBe(true);
+    await shoot(page, "tv", "11-rail-movie-playing");
+    await page.close();
+  }, 120_000);
+
+  it.each([
+    ["phone", PHONE, true],
+    ["desktop", { width: 1200, height: 900 }, false],
+  ] as const)(
+    "on a %s, a tap on a card opens the player on its looked-up address",
+    async (layout, viewport, touch) => {
+      const { page } = await openHome(viewport, touch);
+      const dock = touch
+        ? "[data-testid=mobile_bottom_dock] [data-nav-action=movies]"
+        : "[data-nav-action=movies]";
+      if (touch) await page.tap(dock);
+      else {
+        await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+        await page.click(".home-menu__button");
+        await page.click(dock);
+      }
+      const card = page.locator("[data-testid=movies-pane] .mobile-catalog-card").first();
+      await card.waitFor({ timeout: 60_000 });
+      const key = await card.getAttribute("data-item-key");
+      if (touch) await card.tap();
+      else await card.click();
+      await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+      const seconds = () =>
+        page.evaluate(
+          () =>
+            document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ??
+            -1,
+        );
+      await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThan(0.5);
+      expect(fetchedStream(key)).toBe(true);
+      await shoot(page, layout, "12-rail-movie-playing");
+      await page.close();
+    },
+    120_000,
+  );
 });

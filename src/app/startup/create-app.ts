@@ -26,6 +26,7 @@ import {
 } from "../../playback/index.ts";
 import {
   cachedMediaKind,
+  ensurePlayableItem,
   ProviderRouteMemory,
   WorkerJsonDecoder,
   XtreamTransport,
@@ -324,6 +325,17 @@ export function createApp(platform: Platform): AppServices {
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
     library,
     liveReminders: livePanelReminders(library.reminders, notifications.centre, reminderSetup),
+    resolvePlayable: (item) =>
+      ensurePlayableItem(
+        {
+          providerOf: (owner) => providerState.providerForItem(owner),
+          // The platform's client is shared: the resolution's own close never reaches it.
+          createHttpClient: () => ({ request: (request) => platform.http.request(request) }),
+          routeMemory,
+          jsonDecoder,
+        },
+        item,
+      ),
   });
   const homeScreen = homeStartupScreen(home, scheduler);
   const receiver = createCastReceiver({

@@ -45,6 +45,8 @@ interface StreamingHomeServices {
   ) => Promise<boolean>;
   /** Programme reminders the live search's programme matches set. */
   readonly liveReminders?: ProgrammeReminderService;
+  /** Looks up the stream address of a rail movie or episode that has none. */
+  readonly resolvePlayable?: (item: CatalogueItem) => Promise<CatalogueItem>;
   /** The user's own collection the home reads and feeds. */
   readonly library?: {
     readonly favorites: FavoritesRepository;
@@ -74,6 +76,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
   const library = services.library;
   const home = new StreamingHomeState({
     ...(services.liveReminders ? { liveReminders: services.liveReminders } : {}),
+    ...(services.resolvePlayable ? { resolvePlayable: services.resolvePlayable } : {}),
     ...(library
       ? {
           liveFavourites: liveFavouritesOf(library.favorites),

@@ -174,6 +174,8 @@ export interface HomeStateDeps {
   readonly liveHistory?: LiveViewingHistory;
   /** Programme reminders of the live search's programme matches; none offered when absent. */
   readonly liveReminders?: ProgrammeReminderService;
+  /** A rail movie or episode with its stream address looked up; the item as it is when absent. */
+  readonly resolvePlayable?: (item: CatalogueItem) => Promise<CatalogueItem>;
   /** Index 0 live, 1 movies, larger shows. */
   readonly initialModeIndex?: number;
   readonly log?: (line: string) => void;

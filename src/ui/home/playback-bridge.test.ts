@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { liveItem } from "../../../test/support/catalogue-items.ts";
 import {
+  homeRig,
   newsChannel as news,
   sportChannel as sport,
   tvHomeWithChannels,
 } from "../../../test/support/fake-home-services.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
 
 describe("PlaybackBridge", () => {
   it("plays a channel from the catalogue through the engine, and the presentation follows it", async () => {
@@ -33,5 +36,48 @@ describe("PlaybackBridge", () => {
     home.live.overlayDismissedByBack = true;
     await home.playFromSource(sport, "fullscreensidelist");
     expect(home.live.overlayDismissedByBack).toBe(false);
+  });
+
+  describe("a rail card without its stream address", () => {
+    const railMovie = liveItem({ id: "m1", title: "Long Night", contentType: "movie", streamUrl: "" });
+    const resolved = { ...railMovie, streamUrl: "http://vod.example/movie/u/p/m1.mp4" };
+
+    it.each([
+      ["the looked-up item plays", async () => resolved, resolved],
+      [
+        "a failed look-up plays the item as it is",
+        async () => Promise.reject(new Error("offline")),
+        railMovie,
+      ],
+    ] as const)("%s", async (_case, lookup, expected) => {
+      const looked: CatalogueItem[] = [];
+      const { home, playback, lines } = homeRig({
+        resolvePlayable: (item) => {
+          looked.push(item);
+          return lookup();
+        },
+      });
+      home.attach("tv");
+      await home.playFromSource(railMovie, "catalog", true);
+      expect(looked).toEqual([railMovie]);
+      expect(playback.plays).toEqual([expected]);
+      if (expected === railMovie)
+        expect(lines).toContain("[StreamingHome] stream lookup failed id=m1 error=Error: offline");
+    });
+
+    it("looks nothing up for an item with an address, a series or a channel", async () => {
+      const looked: CatalogueItem[] = [];
+      const { home } = homeRig({
+        resolvePlayable: async (item) => {
+          looked.push(item);
+          return item;
+        },
+      });
+      home.attach("tv");
+      await home.playFromSource(resolved, "catalog", true);
+      await home.playFromSource({ ...railMovie, contentType: "series" }, "catalog", true);
+      await home.playFromSource(news, "catalog");
+      expect(looked).toEqual([]);
+    });
   });
 });

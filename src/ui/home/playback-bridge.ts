@@ -1,3 +1,4 @@
+import { redactSecrets } from "../../base/redaction.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import {
   liveTuneRequest,
@@ -90,9 +91,11 @@ export class PlaybackBridge {
       );
     }
     home.selectedItem.value = item;
+    const playable = await this.withStreamAddress(item);
+    if (!home.mounted || home.gate.disposed) return false;
     return home.playback.playItem(
       this.screenContext(),
-      item,
+      playable,
       vodSurface && !sideListSource(source),
       null,
       this.screenCallbacks(),
@@ -100,6 +103,26 @@ export class PlaybackBridge {
         reason: source,
       },
     );
+  }
+
+  /**
+   * Rail cards hold compiled movies and episodes without their stream address;
+   * the lookup gives it, and a failed lookup plays the item as it is, so the
+   * player reports the missing source as it does for any item.
+   */
+  private async withStreamAddress(item: CatalogueItem): Promise<CatalogueItem> {
+    const resolve = this.home.deps.resolvePlayable;
+    const kind = item.contentType;
+    if (resolve === undefined || item.streamUrl.trim() !== "") return item;
+    if (kind !== ContentType.movie && kind !== ContentType.episode) return item;
+    try {
+      return await resolve(item);
+    } catch (error) {
+      this.home.log(
+        `[StreamingHome] stream lookup failed id=${item.id} error=${redactSecrets(String(error))}`,
+      );
+      return item;
+    }
   }
 
   commitPlaybackContext(item: CatalogueItem, transient = false): void {
