@@ -126,6 +126,13 @@ function movie(id: string, title = id, contentType = "movie"): Record<string, un
   };
 }
 
+/** The phone and desktop full-screen player's position in seconds, -1 without one. */
+const playerPosition = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ?? -1,
+  );
+
 const servicePosition = (page: Page) =>
   page.evaluate(() => (window as unknown as PageApi).__orbana.vodService.view?.currentTime ?? -1);
 
@@ -341,12 +348,7 @@ describe("movies on a phone", () => {
     // Rail cards hold compiled movies without their stream address until a detail resolves it; this one is resolved.
     playFromHome(page, movie("500000", "Long Night"), "catalog");
     await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
-    const seconds = () =>
-      page.evaluate(
-        () =>
-          document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ??
-          -1,
-      );
+    const seconds = () => playerPosition(page);
     await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThan(1);
     // Past the first minute, so the position is worth keeping.
     await page.evaluate(() => {
@@ -433,13 +435,7 @@ describe("a movie card on the Movies rails", () => {
       if (touch) await card.tap();
       else await card.click();
       await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
-      const seconds = () =>
-        page.evaluate(
-          () =>
-            document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ??
-            -1,
-        );
-      await expect.poll(seconds, { timeout: 20_000 }).toBeGreaterThan(0.5);
+      await expect.poll(() => playerPosition(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
       expect(fetchedStream(key)).toBe(true);
       await shoot(page, layout, "12-rail-movie-playing");
       await page.close();

@@ -122,6 +122,15 @@ describe("title patterns", () => {
     ["Heat (1995)", "1995", "Heat"],
     ["Heat (1995)", "1996", "Heat (1995)"],
     ["MOVIES: ", undefined, "Untitled"],
+    ["VOD | EN - The Movie (2019)", "2019", "The Movie"],
+    ["VOD | EN - The Movie (2019)", "2018", "The Movie (2019)"],
+    ["MOVIES: FILMS - Title", undefined, "Title"],
+    ["Title [en]", undefined, "Title"],
+    ["SOS: Rescue Team", undefined, "SOS: Rescue Team"],
+    ["UFO: The Files", undefined, "UFO: The Files"],
+    ["USA | Late Show", undefined, "Late Show"],
+    ["GER - Der Film", undefined, "Der Film"],
+    ["UK: Drama", undefined, "Drama"],
   ])("shows %j as %j", (title, year, expected) => {
     expect(displayTitle(title, year)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import type { CatalogueItem } from "./catalogue-item.ts";
+import { isLanguageOrCountryCode } from "./language-country-codes.ts";
 import { presentText } from "./metadata-readers.ts";
 
 // Title-cleaning patterns shared by the screens. "Any case" patterns carry the
@@ -22,13 +23,12 @@ const MAX_LANGUAGE_LENGTH = 12;
 
 /** The title as shown: section words, language tags and the year removed, blanks folded. */
 export function displayTitle(title: string, year?: string): string {
-  let text = title.trim();
-  for (const pattern of [
-    SECTION_PREFIX_PATTERN,
-    LANGUAGE_PREFIX_PATTERN,
-    BRACKET_LANGUAGE_TAG_PATTERN,
-    PARENTHESIS_LANGUAGE_TAG_PATTERN,
-  ]) {
+  let text = title.trim().replace(SECTION_PREFIX_PATTERN, "");
+  // Only a real code goes: "SOS: Rescue Team" keeps its name.
+  text = text.replace(LANGUAGE_PREFIX_PATTERN, (prefix, code: string) =>
+    isLanguageOrCountryCode(code) ? "" : prefix,
+  );
+  for (const pattern of [BRACKET_LANGUAGE_TAG_PATTERN, PARENTHESIS_LANGUAGE_TAG_PATTERN]) {
     text = text.replace(pattern, "");
   }
   const yearSuffix = year ? new RegExp(`\\s*\\(${escapeRegExp(year)}\\)\\s*$`) : YEAR_SUFFIX_PATTERN;

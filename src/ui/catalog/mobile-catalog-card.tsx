@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import type { CatalogueItem } from "../../catalog/index.ts";
+import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import { MemoryCachedArtworkView } from "../artwork/memory-cached-artwork-view.tsx";
 import { catalogueKey } from "../home/play-handoffs.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
@@ -86,7 +86,7 @@ export function MobileCatalogCard(props: MobileCatalogCardProps) {
           />
         ) : null}
       </span>
-      <span className="mobile-catalog-card__title">{item.title}</span>
+      <span className="mobile-catalog-card__title">{displayTitle(item.title)}</span>
     </button>
   );
 }

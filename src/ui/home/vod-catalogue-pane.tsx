@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
+import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import type { ModePosition } from "./browse-windows.ts";
 import { modeLabel } from "./home-vocabulary.ts";
 import { useModeScroll } from "./mode-scroll.ts";
@@ -55,7 +55,7 @@ export function VodCataloguePane({ mode, rails, open, position, shown, onNearEnd
                       onFocus={() => scroll.onFocusItem(key)}
                       onClick={() => open(item)}
                     >
-                      {item.title}
+                      {displayTitle(item.title)}
                     </button>
                   );
                 })}
