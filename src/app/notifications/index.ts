@@ -11,6 +11,7 @@ export {
   reminderPermissionNotification,
   reminderScheduleFailedNotification,
 } from "./notification-catalogue.ts";
+export { runDialogWithSourceHandover } from "./notification-context-coordinator.ts";
 export {
   errorNotification,
   infoNotification,

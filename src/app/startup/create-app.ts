@@ -40,7 +40,11 @@ import {
   PlaybackActivityKind,
   type WorkServices,
 } from "../../work/index.ts";
-import { createNotificationServices, type NotificationServices } from "../notifications/index.ts";
+import {
+  createNotificationServices,
+  type NotificationServices,
+  runDialogWithSourceHandover,
+} from "../notifications/index.ts";
 import {
   DirectAppUpdateController,
   DirectAppUpdateService,
@@ -336,6 +340,16 @@ export function createApp(platform: Platform): AppServices {
         },
         item,
       ),
+    guidePorts: {
+      guides: guide.registry,
+      openReminder: (request, onBackToSource) => reminderSetup.show(request, "Back to guide", onBackToSource),
+      runHandover: (handover) =>
+        runDialogWithSourceHandover(
+          notifications.surfaces,
+          (ms) => new Promise((done) => void scheduler.setTimeout(done, ms)),
+          handover,
+        ),
+    },
   });
   const homeScreen = homeStartupScreen(home, scheduler);
   const receiver = createCastReceiver({

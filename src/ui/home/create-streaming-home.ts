@@ -17,7 +17,7 @@ import type { Platform } from "../../platform/platform.ts";
 import type { PlaybackChangeSnapshot, PlaybackController, PlaybackFacade } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { liveFavouritesOf, liveVideoSourceOf, type ProgrammeReminderService } from "../live/index.ts";
-import type { HomePlayback, HomeProviders, HomeReplayPlayback } from "./home-ports.ts";
+import type { HomeGuidePorts, HomePlayback, HomeProviders, HomeReplayPlayback } from "./home-ports.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
 
@@ -43,6 +43,8 @@ interface StreamingHomeServices {
     isCurrent: () => boolean,
     providerIds: readonly string[],
   ) => Promise<boolean>;
+  /** A channel's programme guide and the reminder dialog it hands over to. */
+  readonly guidePorts?: HomeGuidePorts;
   /** Programme reminders the live search's programme matches set. */
   readonly liveReminders?: ProgrammeReminderService;
   /** Looks up the stream address of a rail movie or episode that has none. */
@@ -77,6 +79,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
   const home = new StreamingHomeState({
     ...(services.liveReminders ? { liveReminders: services.liveReminders } : {}),
     ...(services.resolvePlayable ? { resolvePlayable: services.resolvePlayable } : {}),
+    ...(services.guidePorts ? { guidePorts: services.guidePorts } : {}),
     ...(library
       ? {
           liveFavourites: liveFavouritesOf(library.favorites),

@@ -10,6 +10,7 @@ import {
 } from "../focus/index.ts";
 import type { DestinationFocus } from "./destination-focus.ts";
 import type { ForegroundRoutes } from "./foreground-routes.ts";
+import type { HomeGuide } from "./home-guide.ts";
 import type { HomeReplay } from "./home-replay.ts";
 import { destinationOfMode } from "./home-vocabulary.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
@@ -23,6 +24,7 @@ interface KeyRoutingParts {
   readonly routes: ForegroundRoutes;
   readonly destinations: DestinationFocus;
   readonly replay: HomeReplay;
+  readonly guide: HomeGuide;
 }
 
 /** The newest route over the home, at its first control so the route's own key handling hears it. */
@@ -266,8 +268,10 @@ export class HomeKeyRouting {
         );
         home.rebuild();
       },
-      // The single-channel guide is not part of this build; its key shows the playback overlay instead.
-      openGuide: () => playback.showPlaybackOverlay(),
+      // Without a guide the key shows the playback overlay.
+      openGuide: () => {
+        if (!this.parts.guide.openSingleChannelGuide()) playback.showPlaybackOverlay();
+      },
       showPlaybackOverlay: (durationMs) => playback.showPlaybackOverlay(durationMs),
       zap: (step, showOverlay, fullscreen) => playback.zap(step, showOverlay, fullscreen),
       commitZap: () => playback.commitZap(),

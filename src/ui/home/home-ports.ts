@@ -1,7 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { ValueListenable } from "../../base/observable.ts";
 import type { BrowseMode, CatalogueItem, LiveRuntimeCatalogue, ProviderConfig } from "../../catalog/index.ts";
-import type { LiveViewingHistory } from "../../library/index.ts";
+import type { LiveViewingHistory, ProgrammeReminderRequest } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type {
   LiveTuneRequest,
@@ -14,6 +14,7 @@ import type {
 } from "../../playback/index.ts";
 import type { SectionCatalogue } from "../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
+import type { GuideHandover, GuideReader } from "../guide/single-channel-guide-state.ts";
 import type { LiveFavouritesStore, LiveVideoSource, ProgrammeReminderService } from "../live/index.ts";
 import type { HomeContinueWatchingPorts } from "./home-continue-watching.ts";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
@@ -156,6 +157,13 @@ export interface HomeStartup {
 
 export const NO_STARTUP: HomeStartup = { startRun() {}, completed: true, cancel() {} };
 
+/** What the guide needs beyond the home: the guide registry and the reminder dialog's hand-over. */
+export interface HomeGuidePorts {
+  readonly guides: GuideReader;
+  readonly openReminder?: (request: ProgrammeReminderRequest, onBackToSource: () => void) => Promise<unknown>;
+  readonly runHandover?: (handover: GuideHandover) => Promise<unknown>;
+}
+
 export interface HomeStateDeps {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
@@ -176,6 +184,8 @@ export interface HomeStateDeps {
   readonly liveReminders?: ProgrammeReminderService;
   /** A rail movie or episode with its stream address looked up; the item as it is when absent. */
   readonly resolvePlayable?: (item: CatalogueItem) => Promise<CatalogueItem>;
+  /** A channel's programme guide; the Guide key shows the playback overlay when absent. */
+  readonly guidePorts?: HomeGuidePorts;
   /** Index 0 live, 1 movies, larger shows. */
   readonly initialModeIndex?: number;
   readonly log?: (line: string) => void;

@@ -204,7 +204,9 @@ function layerHost(
     sideListBackFollowUp: noop,
     // The player's own keys play, pause and seek; the layer calls none of these yet.
     actions: {
-      openGuide: () => home.showPlaybackOverlay(),
+      openGuide: () => {
+        if (!home.guide.openSingleChannelGuide()) home.showPlaybackOverlay();
+      },
       playItemAt: (item, offsetMs) => {
         if (!isArchivePlaybackItem(item)) {
           void home.playFromSource(item, "catalog");

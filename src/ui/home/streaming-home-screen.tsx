@@ -6,6 +6,7 @@ import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../..
 import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
 import type { CatalogueArtwork } from "../catalog/index.ts";
 import { type ExitDialog, remoteKeyEventOf, SystemBackBridge } from "../focus/index.ts";
+import { SingleChannelGuideScreen } from "../guide/single-channel-guide-screen.tsx";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
 import {
   type LiveForegroundSurfaces,
@@ -161,7 +162,9 @@ export function StreamingHomeScreen({
   const onAction = (action: HomeNavigationAction, element: HTMLElement) => {
     if (action === "search") openRoute("search", element);
     else if (action === "settings") openRoute("settings", element);
+    else if (action === "guide") home.guide.openSingleChannelGuide();
   };
+  const hasGuide = home.guide.available && home.guide.channel !== null;
   const selectMode = (target: BrowseMode) => void home.switchBrowseMode(target);
   const onDestination = (destination: StreamingHomeAppSideNavigationDestination) =>
     void home.selectDestination(destination, (target) => focusModeEntry(home, target));
@@ -240,6 +243,7 @@ export function StreamingHomeScreen({
       onSelectMode={selectMode}
       onAction={onAction}
       onOpenChanged={onOpenChanged}
+      hasGuide={hasGuide}
       iconOnly
     />
   );
@@ -274,7 +278,12 @@ export function StreamingHomeScreen({
       <div className="home__stage" inert={!interactive}>
         {layout === "desktop" && !liveScreen ? (
           <div className="home__toolbar">
-            <DesktopNavigationMenu mode={mode} onSelectMode={selectMode} onAction={onAction} />
+            <DesktopNavigationMenu
+              mode={mode}
+              onSelectMode={selectMode}
+              onAction={onAction}
+              hasGuide={hasGuide}
+            />
           </div>
         ) : null}
         {tvPicture ? (
@@ -423,6 +432,7 @@ export function StreamingHomeScreen({
           }
         />
       ) : null}
+      <HomeGuideLayer home={home} layout={layout} />
       {openRoutes.map((route) => (
         <ForegroundRouteLayer
           key={route}
@@ -432,6 +442,23 @@ export function StreamingHomeScreen({
         />
       ))}
     </div>
+  );
+}
+
+const onMac = () => typeof navigator !== "undefined" && /mac/i.test(navigator.platform);
+
+/** The open channel guide over the player. */
+function HomeGuideLayer({ home, layout }: { home: StreamingHomeState; layout: LayoutKind }) {
+  const state = useValue(home.guide.open);
+  if (state === null) return null;
+  return (
+    <SingleChannelGuideScreen
+      key={state.channel.id}
+      state={state}
+      keys={home.deps.keys ?? null}
+      macos={layout === "desktop" && onMac()}
+      pointer={layout !== "tv"}
+    />
   );
 }
 

@@ -14,6 +14,7 @@ import { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
 import { DestinationFocus } from "./destination-focus.ts";
 import { type FocusRestoreTarget, ForegroundRoutes } from "./foreground-routes.ts";
+import { HomeGuide } from "./home-guide.ts";
 import { HomeKeyRouting } from "./home-key-routing.ts";
 import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
 import { HomeReplay } from "./home-replay.ts";
@@ -38,6 +39,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   private readonly keyRouting: HomeKeyRouting;
   /** The replay session and the main screen's replay operations. */
   readonly replay: HomeReplay;
+  readonly guide: HomeGuide;
   private attachedOnce = false;
 
   constructor(deps: HomeStateDeps) {
@@ -48,6 +50,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.modes = new BrowseModeSwitcher(this, this.handoffs, this.detail);
     this.replay = new HomeReplay(this, this.handoffs, () => this.modes.switchBrowseMode(BrowseMode.live));
     this.routes = new ForegroundRoutes(this);
+    this.guide = new HomeGuide(this, this.replay, () => this.routes.openForegroundRoute("search", null));
     this.destinations = new DestinationFocus(this, this.modes, this.routes);
     this.keyRouting = new HomeKeyRouting(this, {
       playback: this.handoffs,
@@ -55,6 +58,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       routes: this.routes,
       destinations: this.destinations,
       replay: this.replay,
+      guide: this.guide,
     });
     if (deps.keys) {
       this.keyHandlers = new HomeKeyHandlers(
@@ -266,6 +270,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       ["preparation", () => this.preparation.cancelPendingWork()],
       ["presentation", () => this.publishEmptyPresentation()],
       ["keys", () => this.keyHandlers?.dispose()],
+      ["guide", () => this.guide.dispose()],
       ["replay", () => this.replay.dispose()],
       ["live", () => this.live.dispose()],
       ["continueWatching", () => this.continueWatching.dispose()],

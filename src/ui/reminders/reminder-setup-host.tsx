@@ -13,6 +13,7 @@ import type { SetupStore } from "./reminder-setup-state.ts";
 interface OpenSetup {
   readonly request: ProgrammeReminderRequest;
   readonly backLabel: string;
+  readonly onBackToSource: (() => void) | undefined;
   readonly resolve: (result: ProgrammeReminder | null) => void;
 }
 
@@ -20,12 +21,17 @@ export class ReminderSetupRequests {
   readonly open = new ValueNotifier<OpenSetup | null>(null);
 
   /** Completes with the reminder in effect once the dialog closed; a second request waits for none. */
-  show(request: ProgrammeReminderRequest, backLabel: string): Promise<ProgrammeReminder | null> {
+  show(
+    request: ProgrammeReminderRequest,
+    backLabel: string,
+    onBackToSource?: () => void,
+  ): Promise<ProgrammeReminder | null> {
     this.open.value?.resolve(null);
     return new Promise((resolve) => {
       this.open.value = {
         request,
         backLabel,
+        onBackToSource,
         resolve: (result) => {
           if (this.open.value?.request === request) this.open.value = null;
           resolve(result);
@@ -57,6 +63,7 @@ export function ReminderSetupHost(props: ReminderSetupHostProps) {
       clock={props.clock}
       scheduler={props.scheduler}
       backLabel={open.backLabel}
+      {...(open.onBackToSource ? { onDismissRequested: open.onBackToSource } : {})}
       onClose={open.resolve}
     />
   );

@@ -1,0 +1,91 @@
+import type { ProgrammeItem } from "../../search/index.ts";
+import {
+  canReplayAt,
+  enabledAt,
+  endedAt,
+  type GuideProgrammeEntry,
+  onAirAt,
+} from "./single-channel-guide-state.ts";
+
+// One programme of the guide's list and the details of the focused one.
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** Local hour and minute on a 24-hour clock, whatever the locale. */
+const clockTime = (at: Date) => `${two(at.getHours())}:${two(at.getMinutes())}`;
+const clockRange = (p: ProgrammeItem) => `${clockTime(p.start)} - ${clockTime(p.end)}`;
+const durationMinutes = (p: ProgrammeItem) => Math.trunc((p.end.getTime() - p.start.getTime()) / 60_000);
+
+function accessibleLabel(entry: GuideProgrammeEntry, nowMs: number): string {
+  const parts = [entry.programme.title, clockTime(entry.programme.start)];
+  if (onAirAt(entry, nowMs)) parts.push("Now");
+  if (endedAt(entry, nowMs)) parts.push(canReplayAt(entry, nowMs) ? "Replay" : "No replay");
+  return parts.join(", ");
+}
+
+interface ProgrammeRowProps {
+  readonly entry: GuideProgrammeEntry;
+  readonly focused: boolean;
+  readonly compact: boolean;
+  readonly nowMs: number;
+  readonly rowKey: string;
+  readonly onClick?: () => void;
+}
+
+export function ProgrammeRow({ entry, focused, compact, nowMs, rowKey, onClick }: ProgrammeRowProps) {
+  const onAir = onAirAt(entry, nowMs);
+  const ended = endedAt(entry, nowMs);
+  const status = onAir ? "live" : ended ? (canReplayAt(entry, nowMs) ? "replay" : "ended") : "coming";
+  return (
+    <button
+      type="button"
+      className="guide-row"
+      tabIndex={-1}
+      data-key={rowKey}
+      data-focused={focused}
+      data-status={status}
+      data-compact={compact}
+      aria-current={focused}
+      aria-disabled={!enabledAt(entry, nowMs)}
+      aria-label={accessibleLabel(entry, nowMs)}
+      onClick={onClick}
+    >
+      <span className="guide-row__time">{clockTime(entry.programme.start)}</span>
+      <span className="guide-row__title">{entry.programme.title}</span>
+      <span className="guide-row__status">
+        {status === "live" ? <span className="guide-row__live">LIVE</span> : null}
+        {status === "replay" ? <span className="guide-row__replay">REPLAY</span> : null}
+        {status === "coming" ? <span className="guide-row__reminder">Reminder</span> : null}
+      </span>
+    </button>
+  );
+}
+
+export function ProgrammeDetails({ entry, nowMs }: { entry: GuideProgrammeEntry; nowMs: number }) {
+  const p = entry.programme;
+  const minutes = durationMinutes(p);
+  const durationS = Math.trunc((p.end.getTime() - p.start.getTime()) / 1000);
+  const elapsedS = Math.trunc((nowMs - p.start.getTime()) / 1000);
+  const progress = durationS > 0 ? Math.min(Math.max(elapsedS / durationS, 0), 1) : 0;
+  const description = p.description?.trim() ?? "";
+  return (
+    <div className="guide-details" data-testid="guide-details">
+      <h2 className="guide-details__title">{p.title}</h2>
+      <p className="guide-details__time">
+        {clockRange(p)}
+        {minutes > 0 ? <span className="guide-details__duration">{` ${minutes} min`}</span> : null}
+      </p>
+      {onAirAt(entry, nowMs) ? (
+        <div
+          className="guide-details__progress"
+          role="progressbar"
+          aria-valuenow={Math.round(progress * 100)}
+        >
+          <span style={{ width: `${progress * 100}%` }} />
+        </div>
+      ) : null}
+      {p.start.getTime() > nowMs ? <p className="guide-details__hint">Press OK to set a reminder</p> : null}
+      {description !== "" ? <p className="guide-details__description">{description}</p> : null}
+    </div>
+  );
+}

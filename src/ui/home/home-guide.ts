@@ -1,0 +1,77 @@
+import type { Disposable } from "../../base/disposable.ts";
+import { ValueNotifier } from "../../base/observable.ts";
+import { type CatalogueItem, ContentType, sourceProviderId } from "../../catalog/index.ts";
+import { SingleChannelGuideState } from "../guide/single-channel-guide-state.ts";
+import type { HomeReplay } from "./home-replay.ts";
+import type { StreamingHomeCore } from "./streaming-home-core.ts";
+
+// The main screen's opener of a channel's guide: the playing channel's guide
+// opens over the player; a chosen replay plays once the guide has gone, and
+// the guide's search result opens search.
+
+export class HomeGuide implements Disposable {
+  readonly open = new ValueNotifier<SingleChannelGuideState | null>(null);
+
+  constructor(
+    private readonly home: StreamingHomeCore,
+    private readonly replay: HomeReplay,
+    private readonly openSearch: () => void,
+  ) {}
+
+  get available(): boolean {
+    return this.home.deps.guidePorts !== undefined;
+  }
+
+  /** The live channel whose guide opens: the playing one, or the channel a replay came from. */
+  get channel(): CatalogueItem | null {
+    const playing = this.home.playbackContextItem ?? this.home.pendingLiveItem;
+    if (playing === null) return null;
+    const channel = this.replay.liveChannelFor(playing);
+    return channel.contentType === ContentType.live ? channel : null;
+  }
+
+  openSingleChannelGuide(channel: CatalogueItem | null = this.channel): boolean {
+    const ports = this.home.deps.guidePorts;
+    const home = this.home;
+    if (!ports || channel === null || this.open.value !== null || !home.mounted) return false;
+    const state: SingleChannelGuideState = new SingleChannelGuideState({
+      providerId: sourceProviderId(channel).trim() || channel.providerId,
+      channel,
+      guides: ports.guides,
+      clock: home.deps.clock,
+      scheduler: home.deps.scheduler,
+      replayOf: (programme) => this.replay.archiveItemFor(channel, programme),
+      onPlayReplay: (item) => {
+        this.finish(state);
+        home.afterFrame(() => void this.replay.watchReplay(channel, item));
+      },
+      armBackDismissIntent: () => home.keyHandlers?.timing.armBackGuard(),
+      onClosed: (result) => {
+        this.finish(state);
+        if (result === "search") this.openSearch();
+      },
+      ...(ports.openReminder ? { openReminder: ports.openReminder } : {}),
+      ...(ports.runHandover ? { runHandover: ports.runHandover } : {}),
+      log: home.log,
+    });
+    home.live.cancelAutoHide();
+    this.open.value = state;
+    home.rebuild();
+    return true;
+  }
+
+  private finish(state: SingleChannelGuideState): void {
+    if (this.open.value !== state) return;
+    state.dispose();
+    this.open.value = null;
+    const home = this.home;
+    if (!home.mounted) return;
+    home.rebuild();
+    home.focusTargets.focusFullscreenRoot(home.overlay.fullscreen);
+  }
+
+  dispose(): void {
+    const state = this.open.value;
+    if (state) this.finish(state);
+  }
+}

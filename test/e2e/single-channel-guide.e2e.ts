@@ -1,0 +1,209 @@
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import { back, expectHome, focusedNode } from "../support/tv-search-keys.ts";
+
+// A channel's programme guide on a television, remote keys only: the Guide
+// key over the fullscreen channel's info opens it on the programme on air,
+// Down runs on into tomorrow, the day column picks another day, OK replays an
+// ended programme and hands a coming one over to the reminder dialog, and
+// one Back closes it.
+
+const TV = { width: 1920, height: 1080 } as const;
+const HOUR = 3_600_000;
+const STREAMS = 5;
+const shots = screenshotFolder(`single-channel-guide-${Date.now()}`);
+
+let browser: Browser;
+let context: BrowserContext;
+let provider: FakeProviderServer;
+let archive: ArchiveRoutes;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+let page: Page;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
+  });
+  // Two-hour programmes over fourteen days, from three days ago.
+  const start = Math.floor((Date.now() - 72 * HOUR) / (2 * HOUR)) * 2 * HOUR;
+  provider.guide = { programmesPerChannel: 14 * 12, startUtcMs: start, durationMinutes: 120 };
+  const serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  archive = serveArchive(provider);
+  for (let id = 1000; id < 1000 + STREAMS; id++)
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/${id}.${ext}`, async () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-single-guide-");
+  host = await startAppHost({}, join(temp.path, "guide"));
+  context = await browser.newContext({ viewport: TV });
+  await context.grantPermissions(["notifications"], { origin: new URL(host.url).origin });
+  page = await context.newPage();
+  page.on("console", (m) => lines.push(m.text()));
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.waitForSelector("[data-focus-node=terms_accept]");
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await prepareGuidedXtream(page, serverUrl);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  archive?.dispose();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`single-channel guide screenshots: ${shots.root}`);
+});
+
+async function shoot(name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+const playing = () =>
+  page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const item = (window as any).__orbana.app.home.playback.currentItem;
+    return item ? { title: item.title as string, replay: item.rawMetadata.archive_playback === true } : null;
+  });
+
+const guide = "[data-testid=single-channel-guide]";
+const focusedRow = `${guide} .guide-row[data-focused=true]`;
+const selectedDay = () => page.textContent(`${guide} .guide-day-chip[data-selected=true]`);
+const focusedStatus = () => page.getAttribute(focusedRow, "data-status");
+const focusedTitle = () => page.textContent(`${focusedRow} .guide-row__title`);
+const closeLines = () => lines.filter((l) => l.startsWith("[SINGLE_CHANNEL_GUIDE] event=route-close"));
+
+/** The focused row's place in the list: 0 for the top row. */
+const focusedSlot = () =>
+  page.evaluate((selector) => {
+    const row = document.querySelector(selector)!.getBoundingClientRect();
+    const list = document.querySelector("[data-key=single-epg-program-list]")!.getBoundingClientRect();
+    return Math.round((row.top - list.top) / row.height);
+  }, focusedRow);
+
+/** Right shows the channel's info when it is hidden; Right over the info is the Guide key. */
+async function openGuide(): Promise<void> {
+  for (let i = 0; i < 2 && (await page.locator(guide).count()) === 0; i++) {
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(300);
+  }
+  await page.waitForSelector(guide);
+  await expect.poll(focusedStatus, { timeout: 15_000 }).not.toBeNull();
+}
+
+async function stepUntil(key: string, done: () => Promise<boolean>, most = 40): Promise<void> {
+  for (let i = 0; i < most && !(await done()); i++) await page.keyboard.press(key);
+  expect(await done()).toBe(true);
+}
+
+describe("the single-channel guide on a television", () => {
+  it("opens on the programme on air, runs into tomorrow, picks a day and closes with one Back", async () => {
+    await page.locator("[data-testid=streaming-home]").focus();
+    await page.keyboard.press("ArrowLeft");
+    await expectHome(page, "data-panel", "channelsOpen");
+    await page.keyboard.press("Enter");
+    await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 0", replay: false });
+    await expectHome(page, "data-fullscreen", "true");
+
+    await openGuide();
+    expect(await focusedStatus()).toBe("live");
+    expect(await selectedDay()).toBe("Today");
+    await expect.poll(focusedSlot).toBe(2);
+    expect(await page.textContent(`${guide} .single-guide__now`)).toContain(await focusedTitle());
+    expect(await page.textContent("[data-testid=guide-details]")).toContain(await focusedTitle());
+    await shoot("01-guide-today-on-air");
+
+    // Down runs on across midnight; the day column follows.
+    await stepUntil("ArrowDown", async () => (await selectedDay()) === "Tomorrow", 14);
+    await expect.poll(focusedSlot).toBe(2);
+    await shoot("02-guide-tomorrow");
+
+    // Right moves into the days, Down and OK choose the day after.
+    await page.keyboard.press("ArrowRight");
+    expect(await page.locator(`${guide} .guide-day-chip[data-focused=true]`).count()).toBe(1);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(selectedDay).not.toBe("Tomorrow");
+    expect(await page.locator(`${guide} .guide-day-chip[data-focused=true]`).count()).toBe(0);
+    expect(await focusedStatus()).toBe("coming");
+    await shoot("03-guide-day-chosen");
+
+    // One Back closes it, once; the player has the focus.
+    const before = closeLines().length;
+    await back(page);
+    await page.waitForSelector(guide, { state: "detached" });
+    await expect.poll(() => closeLines().length).toBe(before + 1);
+    expect(closeLines().at(-1)).toBe("[SINGLE_CHANNEL_GUIDE] event=route-close reason=focused-key");
+    await expectHome(page, "data-fullscreen", "true");
+    await expect.poll(() => focusedNode(page)).toBe("streaming_screen_root");
+  }, 180_000);
+
+  it("OK on a coming programme hands over to the reminder dialog and comes back as it was left", async () => {
+    await openGuide();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedStatus()).toBe("coming");
+    const title = await focusedTitle();
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".reminder-setup__body", { timeout: 15_000 });
+    expect(await page.getAttribute(guide, "data-visible")).toBe("false");
+    expect(await page.textContent("[data-testid=reminder-setup]")).toContain("Back to guide");
+    await shoot("04-reminder-dialog");
+    // OK at the lead moves to Set, OK sets it; the dialog closes and the guide comes back.
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".reminder-setup__body", { state: "detached", timeout: 15_000 });
+    await expect.poll(() => page.getAttribute(guide, "data-visible")).toBe("true");
+    expect(await focusedTitle()).toBe(title);
+    await expect.poll(() => focusedNode(page)).toBe("single_channel_epg");
+    const stored = await page.evaluate(async () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const list = await (window as any).__orbana.app.library.reminders.listReminders();
+      return list.map((r: { programmeTitle: string }) => r.programmeTitle);
+    });
+    expect(stored).toContain(title);
+
+    // Back in the dialog leaves it; the same press reaching the guide within 650 ms does not close it.
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".reminder-setup__body", { timeout: 15_000 });
+    await back(page);
+    await page.waitForSelector(".reminder-setup__body", { state: "detached" });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getAttribute(guide, "data-visible")).toBe("true");
+    expect(await focusedTitle()).toBe(title);
+    expect(lines.some((l) => l.includes("event=back-fallthrough-consumed"))).toBe(true);
+    await shoot("05-guide-after-reminder");
+    await page.waitForTimeout(700);
+    await back(page);
+    await page.waitForSelector(guide, { state: "detached" });
+  }, 120_000);
+
+  it("OK on an ended programme of a replayable channel plays its replay", async () => {
+    await openGuide();
+    await stepUntil("ArrowUp", async () => (await focusedStatus()) === "replay", 6);
+    const title = await focusedTitle();
+    await shoot("06-guide-ended-replayable");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(guide, { state: "detached" });
+    await expect.poll(playing, { timeout: 30_000 }).toEqual({ title, replay: true });
+    await page.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
+    await shoot("07-replay-from-guide");
+  }, 120_000);
+});
