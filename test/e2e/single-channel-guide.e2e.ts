@@ -183,10 +183,15 @@ describe("the single-channel guide on a television", () => {
     // Back in the dialog leaves it; the same press reaching the guide within 650 ms does not close it.
     await page.keyboard.press("Enter");
     await page.waitForSelector(".reminder-setup__body", { timeout: 15_000 });
+    const restored = lines.filter((l) => l.includes("event=focus-restored")).length;
     await back(page);
     await page.waitForSelector(".reminder-setup__body", { state: "detached" });
+    await expect
+      .poll(() => lines.filter((l) => l.includes("event=focus-restored")).length)
+      .toBe(restored + 1);
     await page.keyboard.press("Escape");
-    await expect.poll(() => page.getAttribute(guide, "data-visible")).toBe("true");
+    await page.waitForTimeout(100);
+    expect(await page.getAttribute(guide, "data-visible")).toBe("true");
     expect(await focusedTitle()).toBe(title);
     expect(lines.some((l) => l.includes("event=back-fallthrough-consumed"))).toBe(true);
     await shoot("05-guide-after-reminder");
@@ -205,5 +210,58 @@ describe("the single-channel guide on a television", () => {
     await expect.poll(playing, { timeout: 30_000 }).toEqual({ title, replay: true });
     await page.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
     await shoot("07-replay-from-guide");
+  }, 120_000);
+});
+
+describe("the single-channel guide on a desktop", () => {
+  it("opens from the menu's Guide for the playing channel; a click picks a day", async () => {
+    const desktop = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+    const mouse = await desktop.newPage();
+    try {
+      await mouse.goto(host.url);
+      await mouse.waitForSelector("html[data-platform=ready]");
+      await mouse.waitForSelector("[data-testid=streaming-home]");
+      // The channel plays as it would from the list; the guide itself is reached by mouse.
+      await mouse.evaluate(async () => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { home } = (window as any).__orbana.app;
+        for (let i = 0; i < 100 && home.liveCatalogue.index.channels.length === 0; i++)
+          await new Promise((ok) => setTimeout(ok, 100));
+        await home.playFromSource(home.liveCatalogue.index.channels[0], "catalog");
+      });
+      await expect
+        .poll(
+          () =>
+            mouse.evaluate(
+              // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+              () => (window as any).__orbana.app.home.playback.currentItem?.title ?? null,
+            ),
+          { timeout: 30_000 },
+        )
+        .not.toBeNull();
+      const title = await mouse.evaluate(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.home.playback.currentItem.title as string,
+      );
+      await mouse.mouse.move(600, 400);
+      const menu = mouse.locator(".home-menu__button:visible").first();
+      await menu.click();
+      const item = mouse.locator(".home-menu__item", { hasText: "Guide" }).first();
+      expect(await item.isDisabled()).toBe(false);
+      await item.click();
+      await mouse.waitForSelector(guide);
+      expect(await mouse.textContent(`${guide} .single-guide__channel`)).toBe(title);
+      await expect
+        .poll(() => mouse.getAttribute(focusedRow, "data-status"), { timeout: 15_000 })
+        .toBe("live");
+      await mouse.locator(`${guide} [data-key=single-epg-day-2] .guide-day-chip`).click();
+      await expect
+        .poll(() => mouse.textContent(`${guide} .guide-day-chip[data-selected=true]`))
+        .not.toBe("Today");
+      await mouse.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      await mouse.screenshot({ path: join(shots.layout("desktop"), "01-desktop-guide.png") });
+    } finally {
+      await desktop.close();
+    }
   }, 120_000);
 });

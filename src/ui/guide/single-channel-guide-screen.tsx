@@ -42,6 +42,8 @@ export function SingleChannelGuideScreen({
   const daysRef = useRef<HTMLDivElement>(null);
   const [listHeight, setListHeight] = useState(0);
   const [listTop, setListTop] = useState(0);
+  // The press that opened the guide from a menu may end over a row: only presses that began here count.
+  const pressedHere = useRef(false);
   const extent = listHeight > 0 ? listHeight / 10 : FALLBACK_ROW_EXTENT;
   const scope = useKeyHandlerScope(keys, {
     id: "single_channel_live_guide",
@@ -124,7 +126,9 @@ export function SingleChannelGuideScreen({
             rowKey={rowKey}
             {...(pointer
               ? {
-                  onClick: () => state.chooseEntry(i),
+                  onClick: () => {
+                    if (pressedHere.current) state.chooseEntry(i);
+                  },
                 }
               : {})}
           />
@@ -150,6 +154,9 @@ export function SingleChannelGuideScreen({
       role="dialog"
       aria-label={`Programme guide: ${state.channel.title}`}
       tabIndex={-1}
+      onPointerDown={() => {
+        pressedHere.current = true;
+      }}
       {...scope}
     >
       <div className="single-guide__panel" data-key={macos ? "macos-single-channel-epg-shell" : undefined}>
@@ -165,13 +172,24 @@ export function SingleChannelGuideScreen({
             ref={listRef}
             className="guide-list"
             data-key="single-epg-program-list"
-            onScroll={(event) => setListTop(event.currentTarget.scrollTop)}
+            onScroll={(event) => {
+              state.offsets.list = event.currentTarget.scrollTop;
+              setListTop(event.currentTarget.scrollTop);
+            }}
           >
             <div className="guide-list__track" style={{ height: entries.length * extent }}>
               {rows}
             </div>
           </div>
-          <div ref={daysRef} className="guide-days" role="toolbar" aria-label="Guide days">
+          <div
+            ref={daysRef}
+            className="guide-days"
+            role="toolbar"
+            aria-label="Guide days"
+            onScroll={(event) => {
+              state.offsets.days = event.currentTarget.scrollTop;
+            }}
+          >
             {state.days.map((day, i) => {
               const guide = state.dayGuides.get(i);
               return (

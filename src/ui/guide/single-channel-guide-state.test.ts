@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { FakeTime, settle } from "../../../test/support/fake-time.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import type { ProgrammeItem } from "../../search/index.ts";
+import type { RemoteKeyEvent } from "../focus/index.ts";
+import {
+  type GuideHandover,
+  type GuideReader,
+  SingleChannelGuideState,
+} from "./single-channel-guide-state.ts";
+
+const H = 3_600_000;
+const originalTz = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = originalTz;
+});
+
+/** Two-hour programmes of channel "c1" from `fromMs`, answered per window as the registry does. */
+function reader(programmes: ProgrammeItem[], covered = true): GuideReader & { listeners: Set<() => void> } {
+  const listeners = new Set<() => void>();
+  return {
+    listeners,
+    runtimeFor: () =>
+      covered && programmes.length > 0
+        ? { firstCovered: programmes[0]!.start, lastCovered: programmes.at(-1)!.end }
+        : undefined,
+    windowMany: async (_provider, requests) =>
+      requests.map((r) =>
+        programmes.filter(
+          (p) =>
+            r.channelId === p.channelId &&
+            p.start.getTime() < r.to.getTime() &&
+            p.end.getTime() > r.from.getTime(),
+        ),
+      ),
+    addListener: (l) => listeners.add(l),
+    removeListener: (l) => listeners.delete(l),
+  };
+}
+
+const programmesFrom = (fromMs: number, count: number, hours = 2): ProgrammeItem[] =>
+  Array.from({ length: count }, (_, i) => ({
+    providerId: "prov",
+    channelId: "c1",
+    title: `Show ${i}`,
+    start: new Date(fromMs + i * hours * H),
+    end: new Date(fromMs + (i + 1) * hours * H),
+  }));
+
+const key = (k: RemoteKeyEvent["key"], phase: RemoteKeyEvent["phase"] = "down"): RemoteKeyEvent =>
+  ({
+    phase,
+    key: k,
+    label: String(k),
+    ctrl: false,
+    meta: false,
+    shift: false,
+    alt: false,
+    timeStamp: 0,
+  }) as RemoteKeyEvent;
+
+interface Rig {
+  readonly state: SingleChannelGuideState;
+  readonly time: FakeTime;
+  readonly calls: string[];
+  readonly lines: string[];
+}
+
+async function openGuide(
+  programmes: ProgrammeItem[],
+  options: { channel?: CatalogueItem; now?: number; dialog?: () => Promise<unknown> } = {},
+): Promise<Rig> {
+  const time = new FakeTime(options.now ?? Date.UTC(2026, 5, 10, 13));
+  const calls: string[] = [];
+  const lines: string[] = [];
+  const channel = options.channel ?? liveItem({ id: "prov::c1", rawMetadata: { epg_channel_id: "c1" } });
+  const state = new SingleChannelGuideState({
+    providerId: "prov",
+    channel,
+    guides: reader(programmes),
+    clock: time,
+    scheduler: time,
+    replayOf: (p) => (p.title.endsWith("0") ? null : { ...channel, id: `replay:${p.title}` }),
+    onPlayReplay: (item) => calls.push(`replay ${item.id}`),
+    armBackDismissIntent: () => calls.push("arm"),
+    onClosed: (result) => calls.push(`closed ${result}`),
+    openReminder: async (request, onBack) => {
+      calls.push(`reminder ${request.programmeTitle}`);
+      onBack();
+      return options.dialog?.();
+    },
+    runHandover: async (h: GuideHandover) => {
+      h.exit();
+      await time.advanceAsync(h.exitDelayMs);
+      try {
+        return await h.showDialog();
+      } finally {
+        h.beforeRestore();
+        h.restore();
+        h.afterRestore();
+      }
+    },
+    log: (line) => lines.push(line),
+  });
+  await settle();
+  return { state, time, calls, lines };
+}
+
+const focusedTitle = (s: SingleChannelGuideState) => s.focusedProgramme?.programme.title;
+
+describe("the single-channel guide state", () => {
+  it.each([
+    ["on air", 13, "Show 5"],
+    ["next when none is on air", 11, "Show 5"],
+    ["the day's last when nothing is on or to come", 23, "Show 9"],
+  ])("focuses the programme %s", async (_name, hour, expected) => {
+    process.env.TZ = "UTC";
+    const day = Date.UTC(2026, 5, 10);
+    // 00:00 to 10:00, a gap, then 12:00 to 22:00.
+    const list = [
+      ...programmesFrom(day, 5),
+      ...programmesFrom(day + 12 * H, 5).map((p, i) => ({ ...p, title: `Show ${5 + i}` })),
+    ];
+    const { state } = await openGuide(list, { now: day + hour * H });
+    expect(focusedTitle(state)).toBe(expected);
+  });
+
+  it("lists a programme over midnight at the end of one day and the start of the next", async () => {
+    process.env.TZ = "UTC";
+    const day = Date.UTC(2026, 5, 10);
+    const { state } = await openGuide(programmesFrom(day + 1 * H, 12, 2), { now: day + 13 * H });
+    const late = state.entries.filter((e) => e.kind === "program" && e.entry.programme.title === "Show 11");
+    expect(late.map((e) => e.day)).toEqual([0, 1]);
+  });
+
+  it("shows the no-data text on every day of a channel without a guide id", async () => {
+    const { state } = await openGuide(programmesFrom(Date.UTC(2026, 5, 10), 12), {
+      channel: liveItem({ id: "", rawMetadata: {} }),
+    });
+    expect(state.days).toHaveLength(1);
+    expect(state.entries.every((e) => e.kind === "empty")).toBe(true);
+    expect(state.guideMessage).toBe("No guide data is available for this day.");
+  });
+
+  it("runs Down across days, never wraps, and moves between the list and the day column", async () => {
+    process.env.TZ = "UTC";
+    const day = Date.UTC(2026, 5, 10);
+    const { state, time } = await openGuide(programmesFrom(day, 36), { now: day + 13 * H });
+    expect(state.selectedDay).toBe(0);
+    for (let i = 0; i < 6; i++)
+      expect(state.handleKey(key("arrowDown", i === 0 ? "down" : "repeat"))).toBe("handled");
+    expect(focusedTitle(state)).toBe("Show 12");
+    expect(state.selectedDay).toBe(1);
+    expect(state.handleKey(key("arrowLeft"))).toBe("ignored");
+    expect(state.handleKey(key("arrowRight"))).toBe("handled");
+    expect(state.focusArea).toBe("days");
+    state.handleKey(key("arrowDown"));
+    state.handleKey(key("arrowDown"));
+    expect(state.selectedDay).toBe(2);
+    state.handleKey(key("enter"));
+    expect(state.focusArea).toBe("schedule");
+    expect(focusedTitle(state)).toBe("Show 24");
+    for (let i = 0; i < 40; i++) state.handleKey(key("arrowDown", "repeat"));
+    expect(focusedTitle(state)).toBe("Show 35");
+    time.runFrame();
+    expect(state.scrolls.value?.listMode).toBe("jump");
+  });
+
+  it("replays an ended programme that has a replay and ignores one without", async () => {
+    process.env.TZ = "UTC";
+    const day = Date.UTC(2026, 5, 10);
+    const { state, calls } = await openGuide(programmesFrom(day, 12), { now: day + 13 * H });
+    state.handleKey(key("arrowUp"));
+    state.handleKey(key("enter"));
+    expect(calls).toEqual(["replay replay:Show 5"]);
+    for (let i = 0; i < 5; i++) state.handleKey(key("arrowUp"));
+    expect(focusedTitle(state)).toBe("Show 0");
+    state.handleKey(key("enter"));
+    expect(calls).toHaveLength(1);
+  });
+
+  it("hands a coming programme to the reminder dialog, restores it by title and start, and guards Back for 650 ms", async () => {
+    process.env.TZ = "UTC";
+    const day = Date.UTC(2026, 5, 10);
+    const { state, calls, lines, time } = await openGuide(programmesFrom(day, 12), { now: day + 13 * H });
+    state.handleKey(key("arrowDown"));
+    state.handleKey(key("enter"));
+    await settle();
+    await time.advanceAsync(200);
+    expect(calls).toEqual(["reminder Show 7"]);
+    expect(lines.filter((l) => l.startsWith("[REMINDER_GUIDE_HANDOFF]"))).toEqual([
+      "[REMINDER_GUIDE_HANDOFF] event=hide-source",
+      "[REMINDER_GUIDE_HANDOFF] event=back-guard-armed durationMs=650",
+      "[REMINDER_GUIDE_HANDOFF] event=prepare-restore",
+      "[REMINDER_GUIDE_HANDOFF] event=show-source",
+      "[REMINDER_GUIDE_HANDOFF] event=focus-restored",
+    ]);
+    expect(focusedTitle(state)).toBe("Show 7");
+    expect(state.interactive).toBe(true);
+    state.handleKey(key("escape"));
+    expect(calls).toEqual(["reminder Show 7"]);
+    expect(lines).toContain("[REMINDER_GUIDE_HANDOFF] event=back-fallthrough-consumed source=focused-key");
+    time.advance(700);
+    state.handleKey(key("escape"));
+    state.handleKey(key("escape"));
+    time.runFrame();
+    expect(calls).toEqual(["reminder Show 7", "arm", "closed null"]);
+    expect(lines.filter((l) => l.includes("event=route-close"))).toEqual([
+      "[SINGLE_CHANNEL_GUIDE] event=route-close reason=focused-key",
+    ]);
+  });
+
+  it("restores a snapshot whose programme disappeared at its saved index, clamped", async () => {
+    process.env.TZ = "UTC";
+    const day = Date.UTC(2026, 5, 10);
+    const { state } = await openGuide(programmesFrom(day, 12), { now: day + 13 * H });
+    state.restoreLayout({ ...state.captureLayout(), title: "Gone", focusedEntry: 99 });
+    expect(state.focusedEntry).toBe(state.entries.length - 1);
+  });
+});
