@@ -194,7 +194,7 @@ export function SingleChannelGuideScreen({
               const guide = state.dayGuides.get(i);
               return (
                 <div
-                  key={`single-epg-day-${i}`}
+                  key={midnightOf(day).getTime()}
                   data-key={`single-epg-day-${i}`}
                   className="guide-days__slot"
                 >

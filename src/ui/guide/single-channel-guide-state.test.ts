@@ -219,3 +219,13 @@ describe("the single-channel guide state", () => {
     expect(state.focusedEntry).toBe(state.entries.length - 1);
   });
 });
+
+describe("the guide's rows", () => {
+  it("show copies of a programme differing in letter case once", async () => {
+    process.env.TZ = "UTC";
+    const day = Date.UTC(2026, 5, 10);
+    const list = programmesFrom(day, 12);
+    const { state } = await openGuide([...list, { ...list[3]!, title: "SHOW 3 " }], { now: day + 13 * H });
+    expect(state.entries.filter((e) => e.kind === "program")).toHaveLength(12);
+  });
+});

@@ -11,8 +11,8 @@ import {
   type KeyHandlingResult,
   type RemoteKeyEvent,
 } from "../focus/index.ts";
+import { nowAndNext, sortProgrammes } from "../search/programme-lookups.ts";
 import { buildGuideDays, type GuideDay, midnightOf, sameDay, todayIndex } from "./guide-days.ts";
-import { isOnAir, nextAfterCurrent, normaliseProgrammes } from "./guide-programmes.ts";
 
 // One channel's guide over a window of days: the days, each day's
 // programmes (loaded together and replaced together), one continuous list
@@ -34,6 +34,8 @@ export interface GuideProgrammeEntry {
   readonly programme: ProgrammeItem;
   readonly replay: CatalogueItem | null;
 }
+
+const isOnAir = (p: ProgrammeItem, atMs: number) => p.start.getTime() <= atMs && atMs < p.end.getTime();
 
 export const endedAt = (e: GuideProgrammeEntry, atMs: number) => e.programme.end.getTime() <= atMs;
 export const canReplayAt = (e: GuideProgrammeEntry, atMs: number) => endedAt(e, atMs) && e.replay !== null;
@@ -251,18 +253,13 @@ export class SingleChannelGuideState {
   }
 
   private dayGuideOf(epgChannelId: string, raw: readonly ProgrammeItem[], now: number): ChannelDayGuide {
-    const programmes = normaliseProgrammes(raw);
-    const currentIndex = programmes.findIndex((p) => isOnAir(p, now));
-    const current = programmes[currentIndex] ?? null;
-    const next =
-      current !== null
-        ? nextAfterCurrent(programmes, currentIndex, now)
-        : (programmes.find((p) => p.start.getTime() > now) ?? null);
+    const programmes = sortProgrammes(raw);
+    const [current, next] = nowAndNext(programmes, now);
     const entries = programmes.map((programme) => ({
       programme,
       replay: programme.end.getTime() <= now ? this.ports.replayOf(programme) : null,
     }));
-    return { epgChannelId, entries, current, next };
+    return { epgChannelId, entries, current: current ?? null, next: next ?? null };
   }
 
   private scheduleRefresh(): void {
@@ -313,7 +310,8 @@ export class SingleChannelGuideState {
       if (firstProgram < 0) firstProgram = i;
       if (preferred !== undefined && preferred !== null && e.index === preferred) return i;
     }
-    return firstProgram >= 0 ? firstProgram : first >= 0 ? first : 0;
+    if (firstProgram >= 0) return firstProgram;
+    return Math.max(first, 0);
   }
 
   /** The focused entry's index, re-validated against the current list. */
