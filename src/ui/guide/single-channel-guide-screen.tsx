@@ -68,6 +68,15 @@ export function SingleChannelGuideScreen({
     state.requestGuideFocus();
   }, [state]);
 
+  // Rows are a tenth of the list: once the list is measured (or resized) the focused row is put back in view.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the row extent changes
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || listHeight <= 0) return;
+    list.scrollTop = keepIndexVisibleTarget(state.focusIndex, extent, list.scrollHeight - list.clientHeight);
+    setListTop(list.scrollTop);
+  }, [extent]);
+
   useEffect(() => {
     if (focusRequest > 0 && state.interactive) rootRef.current?.focus({ preventScroll: true });
   }, [focusRequest, state]);
