@@ -29,6 +29,7 @@ let archive: ArchiveRoutes;
 let host: AppHost;
 let temp: { path: string; cleanup: () => Promise<void> };
 let page: Page;
+let serverUrl: string;
 const lines: string[] = [];
 
 beforeAll(async () => {
@@ -38,7 +39,7 @@ beforeAll(async () => {
   // Two-hour programmes over fourteen days, from three days ago.
   const start = Math.floor((Date.now() - 72 * HOUR) / (2 * HOUR)) * 2 * HOUR;
   provider.guide = { programmesPerChannel: 14 * 12, startUtcMs: start, durationMinutes: 120 };
-  const serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
   serveTestMedia(provider);
   archive = serveArchive(provider);
   for (let id = 1000; id < 1000 + STREAMS; id++)
@@ -214,14 +215,17 @@ describe("the single-channel guide on a television", () => {
 });
 
 describe("the single-channel guide on a desktop", () => {
-  // Passes on its own (-t desktop); run after the television tests it finds no focused row. Still to mend.
-  it.skip("opens from the menu's Guide for the playing channel; a click picks a day", async () => {
+  it("opens from the menu's Guide for the playing channel; a click picks a day", async () => {
+    // A host of its own: the television tests leave a replay playing and the guide's state behind.
+    const own = await startAppHost({}, join(temp.path, "desktop"));
     const desktop = await browser.newContext({ viewport: { width: 1200, height: 900 } });
     const mouse = await desktop.newPage();
     try {
-      await mouse.goto(host.url);
+      await mouse.goto(own.url);
       await mouse.waitForSelector("html[data-platform=ready]");
+      await mouse.click("[data-focus-node=terms_accept]");
       await mouse.waitForSelector("[data-testid=streaming-home]");
+      await prepareGuidedXtream(mouse, serverUrl);
       // The channel plays as it would from the list; the guide itself is reached by mouse.
       await mouse.evaluate(async () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -263,6 +267,7 @@ describe("the single-channel guide on a desktop", () => {
       await mouse.screenshot({ path: join(shots.layout("desktop"), "01-desktop-guide.png") });
     } finally {
       await desktop.close();
+      await own.stop();
     }
   }, 120_000);
 });
