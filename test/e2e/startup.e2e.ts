@@ -259,9 +259,7 @@ describe("app start in Chromium", () => {
       await page.keyboard.press("ArrowLeft");
       await shoot(page, "exit-dialog");
       await page.setViewportSize(LAYOUTS.tv);
-      await page.waitForFunction(() => document.activeElement?.getAttribute("data-focus-node") !== null);
-      await page.focus("[data-focus-node=exit_cancel]");
-      // The layout change re-renders the dialog; the keys go only once its Cancel holds the focus.
+      // The layout change re-mounts the page underneath; the card keeps the focus on its Cancel.
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-focus-node") === "exit_cancel",
       );

@@ -46,6 +46,18 @@ describe("exit confirmation", () => {
     document.removeEventListener("keydown", outside);
   });
 
+  it("takes the focus back from a page mounted underneath, to the button that last held it", async () => {
+    const { cancel, exitButton } = await openDialog();
+    const underneath = document.createElement("button");
+    document.body.append(underneath);
+    underneath.focus();
+    expect(document.activeElement).toBe(cancel);
+    exitButton.focus();
+    underneath.focus();
+    expect(document.activeElement).toBe(exitButton);
+    underneath.remove();
+  });
+
   it("closes with false on back and swallows the held key's repeats", async () => {
     const { cancel, result, confirmation } = await openDialog();
     const outside = vi.fn();

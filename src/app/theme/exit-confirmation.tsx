@@ -69,14 +69,32 @@ function ExitConfirmationCard({ onCancel, onExit }: CardProps) {
   const cancelRef = useRef<HTMLButtonElement>(null);
   const exitRef = useRef<HTMLButtonElement>(null);
 
+  const cardRef = useRef<HTMLDivElement>(null);
+
   useEffect(() => {
     // After the first frame, while still mounted.
     const frame = requestAnimationFrame(() => cancelRef.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  useEffect(() => {
+    // A page re-mounted underneath (a layout change) may take the focus on mount; the keys
+    // would then go to it and the card could not be answered, so the focus comes back.
+    let last: HTMLElement | null = null;
+    const hold = (event: FocusEvent) => {
+      const card = cardRef.current;
+      const target = event.target;
+      if (card === null || !(target instanceof Node)) return;
+      if (card.contains(target)) last = target instanceof HTMLElement ? target : last;
+      else (last ?? cancelRef.current)?.focus({ preventScroll: true });
+    };
+    document.addEventListener("focusin", hold);
+    return () => document.removeEventListener("focusin", hold);
+  }, []);
+
   return (
     <div
+      ref={cardRef}
       className="exit-dialog__card"
       data-key="tv-exit-dialog-card"
       role="alertdialog"
