@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A real browser on a shared machine: a test gets a second attempt, and the run lists
+    // every test that needed one, so instability stays visible.
+    retry: 1,
   },
 });

@@ -11,6 +11,7 @@ const reports = mkdtempSync(join(tmpdir(), "orbana-reports-"));
 let passed = 0;
 let failed = 0;
 const skipped = [];
+const retried = [];
 
 function run(label, command, args) {
   console.log(`\n=== ${label} ===`);
@@ -42,6 +43,9 @@ function vitest(label, args) {
     for (const file of report.testResults) {
       for (const test of file.assertionResults) {
         if (test.status === "pending" || test.status === "skipped") skipped.push(test.fullName);
+        // A pass that keeps an earlier attempt's failure needed a retry.
+        if (test.status === "passed" && test.failureMessages.length > 0)
+          retried.push(`${test.fullName}: ${test.failureMessages[0].split("\n")[0]}`);
       }
     }
     // A file that fails to load has no tests to count; count it once.
@@ -66,6 +70,10 @@ rmSync(reports, { recursive: true, force: true });
 if (skipped.length > 0) {
   console.log(`\n${skipped.length} skipped:`);
   for (const name of skipped) console.log(`  - ${name}`);
+}
+if (retried.length > 0) {
+  console.log(`\n${retried.length} passed only on a second attempt:`);
+  for (const line of retried) console.log(`  - ${line}`);
 }
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
