@@ -209,6 +209,10 @@ describe("catch-up replay on a television", () => {
     await chooseReplay();
     await page.keyboard.press("Enter");
     await failure.waitFor({ timeout: 30_000 });
+    // The scene takes the focus a frame after it shows; a key before that has nowhere to go.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-focus-node")))
+      .toBe("replay_failure:retry");
     await page.keyboard.press("ArrowRight");
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-focus-node")))
