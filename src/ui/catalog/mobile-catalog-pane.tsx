@@ -208,7 +208,7 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
                   filtered ? screen.filteredItemCount() : input.railItemLimit(index),
                 )}
                 onOpen={(item, rectangle) => screen.openItem(item, rectangle, "catalogue")}
-                onNearEnd={filtered ? () => screen.loadMoreFiltered() : input.railNearEnd}
+                onNearEnd={filtered ? (_, last) => screen.loadMoreFiltered(last + 1) : input.railNearEnd}
                 onSeeAll={
                   desktop
                     ? undefined

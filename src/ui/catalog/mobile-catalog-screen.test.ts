@@ -86,6 +86,16 @@ describe("phone catalogue state", () => {
     expect(fetches.map((f) => f.limit)).toEqual([36, 72, 100]);
   });
 
+  it("grows a category once for the scroll events of a rail still drawn with its earlier count", () => {
+    const { screen } = rig();
+    screen.selectCategory("Action");
+    screen.loadMoreFiltered(36);
+    screen.loadMoreFiltered(36);
+    expect(screen.filteredItemCount()).toBe(72);
+    screen.loadMoreFiltered(72);
+    expect(screen.filteredItemCount()).toBe(100);
+  });
+
   it("opens the filter's See all with at least two pages", () => {
     const { screen } = rig();
     screen.selectCategory("Action");

@@ -213,10 +213,12 @@ export class MobileCatalogScreen {
     this.#openCategoryPage(name, 2 * this.pageSize);
   }
 
-  loadMoreFiltered(): void {
+  loadMoreFiltered(shownCount?: number): void {
     const category = this.categoryFilter;
     const page = this.filteredPage;
     if (category === null || page === null || page.section.items.length >= page.total) return;
+    // Scroll events of a rail not yet drawn with the last growth ask for that growth again.
+    if (shownCount !== undefined && shownCount < page.section.items.length) return;
     const limit = clamp(this.filteredLimit + this.pageSize, 0, page.total);
     const next = this.#input.fetchCategoryPage(category, limit);
     this.#change(() => {
