@@ -372,6 +372,14 @@ export {
 } from "./model/provider-settings-screen-state.ts";
 export type { AsyncValue } from "./model/provider-state.ts";
 export { ProviderStateContainer } from "./model/provider-state.ts";
+export type { StreamCredentials } from "./model/stream-credentials.ts";
+export {
+  credentialFreeForm,
+  encodePathSegment,
+  markedXtreamStreamUrl,
+  withoutStreamCredentials,
+  withStreamCredentials,
+} from "./model/stream-credentials.ts";
 export {
   BLANK_RUN_PATTERN,
   BRACKET_LANGUAGE_TAG_PATTERN,

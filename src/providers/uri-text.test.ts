@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodePathSegment, isAbsoluteUri, isStreamAddress, isStreamAddressIn } from "./uri-text.ts";
+import { isAbsoluteUri, isStreamAddress, isStreamAddressIn } from "./uri-text.ts";
 
 describe("isStreamAddress", () => {
   it.each([
@@ -40,12 +40,5 @@ describe("isStreamAddress", () => {
     expect(isAbsoluteUri("data:image/png;base64,xx")).toBe(true);
     expect(isAbsoluteUri("/images/a.png")).toBe(false);
     expect(isAbsoluteUri("1http://x")).toBe(false);
-  });
-});
-
-describe("encodePathSegment", () => {
-  it("escapes what would change the path and keeps what a segment allows", () => {
-    expect(encodePathSegment("me@mail.example")).toBe("me@mail.example");
-    expect(encodePathSegment("p/w?x#y%z &+:;=,$")).toBe("p%2Fw%3Fx%23y%25z%20&+:;=,$");
   });
 });

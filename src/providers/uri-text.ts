@@ -117,17 +117,3 @@ export function isStreamAddressIn(text: string, start: number, end: number): boo
   if (colon < 0 && text.charCodeAt(start) !== SLASH) return false;
   return parsesAfterScheme(text, start, colon, end);
 }
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-/** Characters a path segment may hold as they are, which encodeURIComponent escapes anyway. */
-const SEGMENT_SAFE_ESCAPES = /%(?:24|26|2B|2C|3A|3B|3D|40)/g;
-
-/**
- * A text as one URI path segment: "/", "?", "#", "%" and blanks are escaped,
- * the characters a segment allows ("@", ":", "+", …) stay as they are.
- */
-export function encodePathSegment(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, "\uFFFD")).replace(SEGMENT_SAFE_ESCAPES, (escaped) =>
-    String.fromCharCode(Number.parseInt(escaped.slice(1), 16)),
-  );
-}

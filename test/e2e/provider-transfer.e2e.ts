@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
@@ -68,6 +69,12 @@ async function shoot(page: Page, layout: "tv" | "phone", name: string): Promise<
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   await page.waitForTimeout(200);
   await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+/** A file's bytes, unpacked when it is gzip. */
+function readStored(file: string): Buffer {
+  const bytes = readFileSync(file);
+  return bytes[0] === 0x1f && bytes[1] === 0x8b ? gunzipSync(bytes) : bytes;
 }
 
 function filesUnder(dir: string): string[] {
@@ -260,10 +267,10 @@ describe("moving a provider from the phone to the television", () => {
     expect(phoneHost.output()).not.toContain(PASSWORD);
     const holders: string[] = [];
     for (const home of [tvHost.home, phoneHost.home]) {
-      // The compiled channel lists keep the provider's stream addresses, which carry the
-      // credentials in their paths by the protocol's design; everything else must not.
-      for (const file of filesUnder(home).filter((f) => !f.includes("/prepared_provider_packages_v1/"))) {
-        if (readFileSync(file).includes(PASSWORD)) holders.push(file.slice(temp.path.length));
+      // Compiled channel lists are gzip: they are read unpacked, so a stream address with the
+      // credentials in its path cannot hide there.
+      for (const file of filesUnder(home)) {
+        if (readStored(file).includes(PASSWORD)) holders.push(file.slice(temp.path.length));
       }
     }
     expect(holders).toEqual([]);

@@ -8,6 +8,7 @@ import {
   ProviderStateContainer,
   type RuntimeRepository,
   sourceFingerprint,
+  withStreamCredentials,
 } from "../../catalog/index.ts";
 import { catalogueAccessOf, GuideRuntimeServices } from "../../epg/index.ts";
 import { progressKey } from "../../library/index.ts";
@@ -245,7 +246,13 @@ export function createApp(platform: Platform): AppServices {
     loadFavoritesMemory: async (ids) => void (await library.favorites.hydrateFavorites(ids)),
     hydrateContinueWatching: (ids) => library.progress.hydrateBeforeHome(ids),
   });
-  const casting = new MobileTvCastingChannel({ channels: platform.channels, clock, scheduler });
+  const casting = new MobileTvCastingChannel({
+    channels: platform.channels,
+    clock,
+    scheduler,
+    streamAddress: (request) =>
+      withStreamCredentials(request.streamUrl, providerState.providerWithId(request.providerId)),
+  });
   const external = new ExternalPlaybackService({
     channel: casting,
     ownership,

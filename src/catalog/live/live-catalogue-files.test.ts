@@ -59,7 +59,7 @@ function completeStatus(header: CatalogueHeader): LiveCatalogueStatus {
     completedAt: 1000,
     contentHash: header.contentHash,
     schemaVersion: 4,
-    semanticFingerprint: "live-core:v2",
+    semanticFingerprint: "live-core:v3",
     providerFingerprint: FP,
     consecutiveCompleteLowerCountConfirmations: 0,
   };
@@ -98,7 +98,7 @@ describe("live baseline save", () => {
     const manifest = await rig.packages.readPackageManifest(P);
     expect(manifest?.providerFingerprint).toBe(FP);
     const section = manifest?.sections.get("live");
-    expect(isSectionReady(section, "live-core:v2")).toBe(true);
+    expect(isSectionReady(section, "live-core:v3")).toBe(true);
     expect(section).toMatchObject({ contentHash: "abc", itemCount: 250, groupCount: 3 });
     const restored = await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP });
     expect(restored?.header.itemCount).toBe(250);
@@ -186,6 +186,19 @@ describe("live baseline save", () => {
       "runtime_one.v3.bin",
       "runtime_two.v3.bin",
     ]);
+  });
+
+  it("drops a baseline of the older layout once a new one is saved, as its addresses held credentials", async () => {
+    const old = liveHeaderOf(100, "old");
+    await save(old);
+    await fs.writeFile(joinPath(liveFolder, "catalog_old.v1.json.gz"), gzipPayload(old));
+    await rig.liveStatus.writeLiveStatus(joinPath(liveFolder, "manifest.v1.json"), {
+      ...completeStatus(old),
+      semanticFingerprint: "live-core:v2",
+    });
+    expect(await rig.liveFiles.restoreCompiledLiveCatalogue(P)).toBeUndefined();
+    expect((await save(liveHeaderOf(90, "new"))).status).toBe(Status.saved);
+    expect(await names()).toEqual(["manifest.v1.json", "runtime_new.v3.bin"]);
   });
 
   it("keeps the newest other pair when only one hash is kept", async () => {

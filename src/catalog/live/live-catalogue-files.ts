@@ -269,9 +269,12 @@ export class LiveCatalogueFiles {
         groupCount: header.groupCount,
         semanticFingerprint: LIVE_SEMANTIC_FINGERPRINT,
       });
+      // Files of an older layout are not kept as the previous catalogue: they may hold
+      // stream addresses with the account's credentials in them.
+      const current = existing !== undefined && isLiveCompleteFor(existing, LIVE_SEMANTIC_FINGERPRINT);
       const kept = [header.contentHash];
-      if (existing !== undefined) kept.push(existing.contentHash);
-      await this.cleanLiveFolder(providerId, kept);
+      if (current) kept.push(existing.contentHash);
+      await this.cleanLiveFolder(providerId, kept, existing === undefined || current);
       debugLine(
         () =>
           `saved complete baseline provider=${providerId} groups=${header.groupCount} items=${header.itemCount}`,
@@ -304,8 +307,15 @@ export class LiveCatalogueFiles {
     await replaceFileSafely(this.#fs, file, bytes, { tempSuffix: TEMP_SUFFIX });
   }
 
-  /** Deletes older live files; one older generation survives a save that keeps a single hash. */
-  async cleanLiveFolder(providerId: string, keptHashes: readonly string[]): Promise<void> {
+  /**
+   * Deletes older live files; with `keepPrevious`, one older generation
+   * survives a save that keeps a single hash.
+   */
+  async cleanLiveFolder(
+    providerId: string,
+    keptHashes: readonly string[],
+    keepPrevious = true,
+  ): Promise<void> {
     const folder = parentPath((await this.#packages.liveFiles(providerId)).status);
     const hashes = [...new Set(keptHashes.map((hash) => hash.trim()).filter((hash) => hash !== ""))];
     const kept = new Set<string>();
@@ -325,7 +335,7 @@ export class LiveCatalogueFiles {
         candidates.push({ name, mtime: (await this.#fs.stat(path))?.mtimeMs ?? 0 });
       }
     }
-    if (hashes.length < 2) {
+    if (keepPrevious && hashes.length < 2) {
       candidates.sort((a, b) => b.mtime - a.mtime);
       for (const { name } of candidates) {
         if (kept.has(name)) continue;

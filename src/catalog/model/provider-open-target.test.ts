@@ -5,6 +5,7 @@ import { ActiveProviderSet } from "./active-provider-set.ts";
 import { withSourceIdentity } from "./item-identity.ts";
 import type { ProviderConfig } from "./provider-config.ts";
 import { lastLiveChannelItem, resolveOpenTarget, unwrapItemIdForProvider } from "./provider-open-target.ts";
+import { withStreamCredentials } from "./stream-credentials.ts";
 
 const a: ProviderConfig = {
   id: "a",
@@ -80,7 +81,7 @@ describe("resolveOpenTarget", () => {
     expect(target.resumeItem).toEqual({
       id: "42",
       title: "Last live channel",
-      streamUrl: "http://srv.example/live/user/pw/42.m3u8",
+      streamUrl: "http://srv.example/live/[username]/[password]/42.m3u8",
       contentType: "live",
       providerId: "a",
       supportsReplay: false,
@@ -122,14 +123,15 @@ describe("lastLiveChannelItem", () => {
 
   it("drops only one trailing slash of the server", () => {
     expect(lastLiveChannelItem("7", undefined, { ...a, serverUrl: "http://srv.example//" })?.streamUrl).toBe(
-      "http://srv.example//live/user/pw/7.m3u8",
+      "http://srv.example//live/[username]/[password]/7.m3u8",
     );
   });
 
-  it("percent-encodes the user name and password segments", () => {
-    const item = lastLiveChannelItem("7", undefined, { ...a, username: "me@x y", password: "p/w?#%" });
-    expect(item?.streamUrl).toBe("http://srv.example/live/me%40x%20y/p%2Fw%3F%23%25/7.m3u8");
-    const url = new URL(item!.streamUrl);
+  it("keeps the credentials out of the address and fills them in escaped for the player", () => {
+    const provider = { ...a, username: "me@x y", password: "p/w?#%" };
+    const item = lastLiveChannelItem("7", undefined, provider);
+    expect(item?.streamUrl).not.toContain("p/w");
+    const url = new URL(withStreamCredentials(item!.streamUrl, provider)!);
     expect(url.search).toBe("");
     expect(url.hash).toBe("");
     expect(url.pathname.split("/").map(decodeURIComponent)).toEqual([

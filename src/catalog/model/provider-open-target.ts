@@ -2,8 +2,9 @@ import type { ActiveProviderSet } from "./active-provider-set.ts";
 import type { CatalogueItem } from "./catalogue-item.ts";
 import { CatalogueScope } from "./content-type.ts";
 import { sourceItemId, sourceProviderId, withoutMergedIdentity } from "./item-identity.ts";
-import { encodeIdComponent, parseMergedItemId } from "./merged-item-id.ts";
+import { parseMergedItemId } from "./merged-item-id.ts";
 import { isXtream, type ProviderConfig } from "./provider-config.ts";
+import { markedXtreamStreamUrl } from "./stream-credentials.ts";
 
 export const OpenTargetMessages = {
   noActiveProvider: "No active provider is available to open.",
@@ -107,11 +108,7 @@ export function resumeLiveItem(
   return lastLiveChannelItem(id, session?.groupTitle, provider);
 }
 
-/**
- * A live item that plays an Xtream channel by id alone. User name and password
- * are percent-encoded, so a password with "/", "?", "#" or "%" still names the
- * right stream.
- */
+/** A live item that plays an Xtream channel by id alone; the credentials are filled in when it plays. */
 export function lastLiveChannelItem(
   itemId: string,
   groupTitle: string | undefined,
@@ -119,15 +116,14 @@ export function lastLiveChannelItem(
 ): CatalogueItem | undefined {
   const id = unwrapItemIdForProvider(provider.id, itemId) ?? "";
   if (id === "" || !isXtream(provider)) return undefined;
-  let server = provider.serverUrl?.trim() ?? "";
+  const server = provider.serverUrl?.trim() ?? "";
   const username = provider.username?.trim() ?? "";
   const password = provider.password?.trim() ?? "";
   if (server === "" || username === "" || password === "") return undefined;
-  if (server.endsWith("/")) server = server.slice(0, -1);
   return {
     id,
     title: LAST_LIVE_CHANNEL_TITLE,
-    streamUrl: `${server}/live/${encodeIdComponent(username)}/${encodeIdComponent(password)}/${id}.m3u8`,
+    streamUrl: markedXtreamStreamUrl(server, "live", `${id}.m3u8`),
     contentType: "live",
     providerId: provider.id,
     supportsReplay: false,

@@ -59,11 +59,15 @@ export class ProviderStateContainer implements Disposable {
   providerForItem(item?: CatalogueItem): ProviderConfig | undefined {
     const id = (item === undefined ? this.selectedProviderId.value : sourceProviderId(item))?.trim() ?? "";
     if (id === "") return this.selectedProvider.value;
+    return this.providerWithId(id) ?? this.selectedProvider.value;
+  }
+
+  /** The active or saved provider of exactly this id, or none. */
+  providerWithId(id: string): ProviderConfig | undefined {
     const providers = this.providers.value;
     return (
       this.activeProviders.value.find((provider) => provider.id === id) ??
-      (providers.state === "ready" ? providers.value.find((provider) => provider.id === id) : undefined) ??
-      this.selectedProvider.value
+      (providers.state === "ready" ? providers.value.find((provider) => provider.id === id) : undefined)
     );
   }
 

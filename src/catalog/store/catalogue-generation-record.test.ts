@@ -115,7 +115,7 @@ describe("catalogue generation record", () => {
       completedAt: 1000,
       contentHash: "live-a",
       schemaVersion: 4,
-      semanticFingerprint: "live-core:v2",
+      semanticFingerprint: "live-core:v3",
       providerFingerprint: fingerprint,
       consecutiveCompleteLowerCountConfirmations: 0,
     });

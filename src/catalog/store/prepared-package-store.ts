@@ -17,7 +17,8 @@ export const LIVE_SECTION = "live";
 export const VOD_SECTION = "vod";
 export const LIVE_SECTION_SCHEMA_VERSION = 4;
 export const VOD_SECTION_SCHEMA_VERSION = 5;
-export const LIVE_SEMANTIC_FINGERPRINT = "live-core:v2";
+/** v3: stream addresses name the account's credentials by marks; older packages are rebuilt from the provider. */
+export const LIVE_SEMANTIC_FINGERPRINT = "live-core:v3";
 export const SECTION_READY = "ready";
 export const LIVE_STATUS_FILE = "manifest.v1.json";
 const TEMP_SUFFIX = ".tmp";

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
-import type { CatalogueItem, ContentType, ProviderConfig } from "../../catalog/index.ts";
+import {
+  type CatalogueItem,
+  type ContentType,
+  markedXtreamStreamUrl,
+  type ProviderConfig,
+} from "../../catalog/index.ts";
 import { PlaybackContainerHint, parseContainerHint } from "./container-hint.ts";
 import { buildEpisodes } from "./episode-builder.ts";
 import { candidateKey, candidateWireMap, type StreamCandidate } from "./stream-candidate.ts";
@@ -316,5 +321,41 @@ describe("parseContainerHint", () => {
     [undefined, "automatic"],
   ])("%j gives %s", (value, hint) => {
     expect(parseContainerHint(value)).toBe(hint);
+  });
+});
+
+describe("buildStreamCandidates: credentials", () => {
+  const account = { ...xtream, username: "me@tv", password: "a/b" };
+  const marked = (route: string, file: string) =>
+    markedXtreamStreamUrl("http://xt.example:8080", route, file);
+
+  it.each<[string, CatalogueItem]>([
+    ["a live channel", item(marked("live", "7.m3u8"), "live")],
+    ["a movie", item(marked("movie", "5.mp4"), "movie")],
+    [
+      "a fallback source",
+      item("", "live", { playback_fallback_urls: [{ url: marked("live", "7.ts"), label: "fallback" }] }),
+    ],
+    [
+      "a replay",
+      item(marked("live", "7.ts"), "live", {
+        archive_playback: true,
+        archive_playback_sources: [
+          { url: marked("timeshift", "60/2026-01-01:10-00/7.m3u8"), label: "xtream_hls" },
+        ],
+      }),
+    ],
+  ])("fills the marks of %s with the provider's credentials", (_name, source) => {
+    const candidates = build(source, account);
+    expect(candidates.length).toBeGreaterThan(0);
+    for (const candidate of candidates) {
+      expect(candidate.url).toContain("/me@tv/a%2Fb/");
+      expect(candidate.url).not.toContain("[password]");
+    }
+  });
+
+  it("has no candidate for a marked address without the provider's credentials", () => {
+    expect(build(item(marked("live", "7.m3u8"), "live"))).toEqual([]);
+    expect(build(item(marked("live", "7.m3u8"), "live"), { ...xtream, password: undefined })).toEqual([]);
   });
 });

@@ -1,4 +1,11 @@
-import type { CatalogueItem, ContentType, ProviderConfig, RawMetadata } from "../../catalog/index.ts";
+import {
+  type CatalogueItem,
+  type ContentType,
+  type ProviderConfig,
+  type RawMetadata,
+  sourceProviderId,
+  withStreamCredentials,
+} from "../../catalog/index.ts";
 import { PlaybackContainerHint, parseContainerHint } from "./container-hint.ts";
 import { isJsonMap } from "./metadata-lookup.ts";
 import { playsSeriesRoute, seriesStreamUrl } from "./series-stream-url.ts";
@@ -57,11 +64,15 @@ export function buildStreamCandidates(
 ): readonly StreamCandidate[] {
   const metadata = item.rawMetadata;
   const itemHeaders = itemRequestHeaders(metadata);
-  if (isArchivePlayback(item)) return Object.freeze(archiveCandidates(item, itemHeaders));
+  // Only the item's own provider fills its credentials in: never another server's account.
+  const owner = context.provider?.id === sourceProviderId(item) ? context.provider : undefined;
+  if (isArchivePlayback(item)) return Object.freeze(archiveCandidates(item, itemHeaders, owner));
   const inputs: VariantInputs = { mediaKind: context.mediaKind, metadata, itemHeaders };
   const perSource: StreamCandidate[][] = [];
   const seenSources = new Set<string>();
-  for (const source of ordinarySources(item, context.provider)) {
+  for (const listed of ordinarySources(item, context.provider)) {
+    const source = filled(listed, owner);
+    if (source === undefined) continue;
     const key = sourceKey(source.url, source.hint);
     if (source.url === "" || seenSources.has(key)) continue;
     seenSources.add(key);
@@ -70,6 +81,17 @@ export function buildStreamCandidates(
   }
   const ordered = interleavesSources(context.mediaKind) ? roundRobin(perSource) : perSource.flat();
   return Object.freeze(distinctCandidates(ordered));
+}
+
+/**
+ * The source as the player gets it: stored addresses name the account's
+ * credentials by marks, filled here from the provider. None when there is
+ * nothing to fill them with.
+ */
+function filled(source: Source, provider: ProviderConfig | undefined): Source | undefined {
+  const url = withStreamCredentials(source.url, provider);
+  if (url === undefined) return undefined;
+  return url === source.url ? source : { ...source, url };
 }
 
 function interleavesSources(kind: ContentType): boolean {
@@ -177,22 +199,31 @@ function distinctCandidates(candidates: readonly StreamCandidate[]): StreamCandi
   return list;
 }
 
-function archiveCandidates(item: CatalogueItem, itemHeaders: StreamHeaders): StreamCandidate[] {
+function archiveCandidates(
+  item: CatalogueItem,
+  itemHeaders: StreamHeaders,
+  provider: ProviderConfig | undefined,
+): StreamCandidate[] {
   const metadata = item.rawMetadata;
-  const single = (url: string, label: string, hint: PlaybackContainerHint) =>
+  const single = (source: Source) =>
     streamCandidate(
-      url,
-      label,
-      headerSet(HeaderSet.default, url, originBase(metadata, url), itemHeaders),
-      hint,
+      source.url,
+      source.label,
+      headerSet(HeaderSet.default, source.url, originBase(metadata, source.url), itemHeaders),
+      source.hint,
     );
-  const candidates = distinctCandidates(
-    [...listedSources(metadata[ARCHIVE_SOURCES_KEY], CandidateLabel.archive)].map((source) =>
-      single(source.url, source.label, source.hint),
-    ),
-  );
+  const listed: Source[] = [];
+  for (const source of listedSources(metadata[ARCHIVE_SOURCES_KEY], CandidateLabel.archive)) {
+    const playable = filled(source, provider);
+    if (playable !== undefined) listed.push(playable);
+  }
+  const candidates = distinctCandidates(listed.map(single));
   if (candidates.length > 0) return candidates;
   const own = item.streamUrl.trim();
   if (own === "") return [];
-  return [single(own, CandidateLabel.archivePrimary, parseContainerHint(metadata[ARCHIVE_HINT_KEY]))];
+  const primary = filled(
+    { url: own, label: CandidateLabel.archivePrimary, hint: parseContainerHint(metadata[ARCHIVE_HINT_KEY]) },
+    provider,
+  );
+  return primary === undefined ? [] : [single(primary)];
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { archiveChannel, programme, XTREAM_PROVIDER } from "../../../test/support/catchup-fixtures.ts";
 import type { CatalogueItem, RawMetadata } from "../../catalog/index.ts";
-import { copyItem } from "../../catalog/index.ts";
+import { copyItem, withStreamCredentials } from "../../catalog/index.ts";
 import { PlaybackContainerHint } from "../candidates/container-hint.ts";
 import { buildArchiveItem } from "./archive-eligibility.ts";
 import {
@@ -56,9 +56,19 @@ describe("archiveOffsetRestart", () => {
     expect(restart.item.rawMetadata.archive_container_hint).toBe("mpegts");
   });
 
-  it("keeps an encoded slash of the password encoded", () => {
+  it("keeps the credentials out of the re-anchored sources; filled in, a slash of the password stays encoded", () => {
     const restart = archiveOffsetRestart(hourReplay({}, "a/b"), PlaybackContainerHint.automatic, "", 754)!;
-    expect(restart.item.streamUrl).toContain("/timeshift/anna/a%2Fb/48/2024-06-11:18-42/42.");
+    expect(restart.item.streamUrl).toContain("/timeshift/[username]/[password]/48/2024-06-11:18-42/42.");
+    expect(withStreamCredentials(restart.item.streamUrl, { username: "anna", password: "a/b" })).toContain(
+      "/timeshift/anna/a%2Fb/48/2024-06-11:18-42/42.",
+    );
+  });
+
+  it("recognises the playing source by its address with the credentials filled in", () => {
+    const listed = urls(hourReplay()).find((u) => String(u).endsWith(".ts")) as string;
+    const playing = withStreamCredentials(listed, { username: "anna", password: "secret" })!;
+    expect(playing).toContain("/anna/secret/");
+    expect(archiveSourceScore({ url: listed }, PlaybackContainerHint.automatic, playing)).toBe(10);
   });
 
   it.each<[string, (item: CatalogueItem) => CatalogueItem]>([

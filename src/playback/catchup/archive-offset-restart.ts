@@ -1,6 +1,7 @@
 import {
   type CatalogueItem,
   copyItem,
+  credentialFreeForm,
   type JsonValue,
   metadataValueAmong,
   type RawMetadata,
@@ -118,7 +119,8 @@ export function archiveSourceScore(
   const url = textOf(source.url);
   const preferred = preferredUrl.trim();
   if (url !== "" && preferred !== "") {
-    if (url === preferred) score += 8;
+    // The playing address has the credentials filled in; a listed one names them by marks.
+    if (url === preferred || url === credentialFreeForm(preferred)) score += 8;
     if (endpointKind(url) === endpointKind(preferred)) score += 2;
   }
   return score;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { archiveChannel, M3U_PROVIDER, XTREAM_PROVIDER } from "../../../test/support/catchup-fixtures.ts";
+import { withStreamCredentials } from "../../catalog/index.ts";
 import { archiveSourcesFor, fillCatchupTemplate, xtreamArchiveStart } from "./archive-source-urls.ts";
 
 const start = new Date("2024-06-11T16:30:00Z");
@@ -41,7 +42,7 @@ describe("archiveSourcesFor", () => {
     expect(archiveSourcesFor(wallClock, archiveChannel(), end, M3U_PROVIDER, start)).toEqual([]);
   });
 
-  it("builds the three timeshift variants with encoded credentials on the archive's clock", () => {
+  it("builds the three timeshift variants on the archive's clock, credentials filled in only for the player", () => {
     const provider = { ...XTREAM_PROVIDER, serverUrl: "http://tv.example:8080/", password: "a/b" };
     const sources = archiveSourcesFor(wallClock, archiveChannel({ stream_id: 7 }), end, provider, start);
     expect(sources.map((s) => [s.label, s.containerHint])).toEqual([
@@ -49,9 +50,13 @@ describe("archiveSourcesFor", () => {
       ["xtream_mpegts_compat", "mpegTs"],
       ["xtream_ts", "mpegTs"],
     ]);
-    expect(sources[0]!.url).toBe("http://tv.example:8080/timeshift/anna/a%2Fb/60/2024-06-11:18-30/7.m3u8");
+    expect(sources[0]!.url).toBe(
+      "http://tv.example:8080/timeshift/[username]/[password]/60/2024-06-11:18-30/7.m3u8",
+    );
     expect(sources[1]!.url).toBe(sources[0]!.url);
-    expect(sources[2]!.url).toBe("http://tv.example:8080/timeshift/anna/a%2Fb/60/2024-06-11:18-30/7.ts");
+    expect(withStreamCredentials(sources[2]!.url, provider)).toBe(
+      "http://tv.example:8080/timeshift/anna/a%2Fb/60/2024-06-11:18-30/7.ts",
+    );
   });
 
   it.each([

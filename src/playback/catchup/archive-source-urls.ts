@@ -2,6 +2,7 @@ import {
   type CatalogueItem,
   catchupTemplateOf,
   isXtream,
+  markedXtreamStreamUrl,
   metadataValueAmong,
   type ProviderConfig,
 } from "../../catalog/index.ts";
@@ -94,16 +95,18 @@ function xtreamSources(
   provider: ProviderConfig,
   start: Date,
 ): readonly ArchivePlaybackSource[] {
-  let server = provider.serverUrl?.trim() ?? "";
+  const server = provider.serverUrl?.trim() ?? "";
   const user = provider.username?.trim() ?? "";
   const pass = provider.password?.trim() ?? "";
   const stream = liveStreamId(channel) ?? "";
   if (server === "" || user === "" || pass === "" || stream === "") return [];
-  if (server.endsWith("/")) server = server.slice(0, -1);
   const minutes = timeshiftMinutes(wholeSecondsBetween(start, end));
-  const base =
-    `${server}/timeshift/${encodeURIComponent(user)}/${encodeURIComponent(pass)}/${minutes}/` +
-    `${xtreamArchiveStart(wallClockStart)}/${encodeURIComponent(stream)}`;
+  // The credentials stay marks until the player gets the address.
+  const base = markedXtreamStreamUrl(
+    server,
+    "timeshift",
+    `${minutes}/${xtreamArchiveStart(wallClockStart)}/${encodeURIComponent(stream)}`,
+  );
   const hls = {
     url: `${base}.m3u8`,
     label: ArchiveSourceLabel.xtreamHls,

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { castingRig, CAST_CHANNEL as item, settle } from "../../../test/support/casting-rig.ts";
+import { FakeTime } from "../../../test/support/fake-time.ts";
 import { captureLog } from "../../base/logger.ts";
+import { markedXtreamStreamUrl, withStreamCredentials } from "../../catalog/index.ts";
 import { PlatformException } from "../../platform/method-channel.ts";
+import { WebMethodChannels } from "../../platform/web/method-channels.ts";
+import { MobileTvCastingChannel } from "./casting-channel.ts";
 import { ITEM_CAST_PRESENTATION, requestFromItem } from "./external-playback-request.ts";
 import type { LocalReleaseResult } from "./release-requests.ts";
 import { LocalPlaybackOwner } from "./release-requests.ts";
@@ -91,6 +95,23 @@ describe("mobile TV casting channel", () => {
       message: "No playable stream is available for this item.",
     });
     expect(rig.calls).toEqual([]);
+  });
+
+  it("hands the television the address with the provider's credentials filled in, or nothing without them", async () => {
+    const time = new FakeTime();
+    const account = { username: "me", password: "a/b" };
+    let credentials: typeof account | undefined = account;
+    const casting = new MobileTvCastingChannel({
+      channels: new WebMethodChannels(null),
+      clock: time,
+      scheduler: time,
+      streamAddress: (r) => withStreamCredentials(r.streamUrl, credentials),
+    });
+    const marked = { ...request, streamUrl: markedXtreamStreamUrl("http://tv.example", "live", "7.m3u8") };
+    expect(casting.wireRequest(marked)?.streamUrl).toBe("http://tv.example/live/me/a%2Fb/7.m3u8");
+    credentials = undefined;
+    expect(casting.wireRequest(marked)).toBeUndefined();
+    expect(await casting.replaceExternalPlayback(marked)).toMatchObject({ status: "missingSource" });
   });
 
   it("times a replacement out after 30 s", async () => {

@@ -94,6 +94,11 @@ interface CastingChannelOptions {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly reportError?: CastingErrorReporter;
+  /**
+   * The address the television gets for a request: stored addresses name the
+   * provider's credentials by marks, filled in here. None when they cannot be.
+   */
+  readonly streamAddress?: (request: ExternalPlaybackRequest) => string | undefined;
 }
 
 export class MobileTvCastingChannel {
@@ -118,12 +123,23 @@ export class MobileTvCastingChannel {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly reportError: CastingErrorReporter;
+  private readonly streamAddress: (request: ExternalPlaybackRequest) => string | undefined;
 
   constructor(options: CastingChannelOptions) {
     this.channel = options.channels.channel(MOBILE_TV_CASTING_CHANNEL);
     this.clock = options.clock;
     this.scheduler = options.scheduler;
     this.reportError = options.reportError ?? logCastingError;
+    this.streamAddress = options.streamAddress ?? ((request) => request.streamUrl);
+  }
+
+  /** The request as the channel carries it; none when its stream address cannot be played. */
+  wireRequest(
+    request: ExternalPlaybackRequest,
+    intent?: MobileTvCastConnectIntent,
+  ): Record<string, unknown> | undefined {
+    const streamUrl = request.streamUrl.trim() === "" ? undefined : this.streamAddress(request);
+    return streamUrl === undefined ? undefined : { ...requestToMap(request, intent), streamUrl };
   }
 
   /** Installs the incoming-call handler once; later calls do nothing. */
@@ -204,8 +220,9 @@ export class MobileTvCastingChannel {
       method === "showGoogleCastPicker"
         ? "Google Cast did not respond. Try again."
         : "AirPlay did not respond. Try again.";
-    if (request.streamUrl.trim() === "") return tvSharingResult("missingSource", NO_STREAM);
-    const outcome = await this.invoke(method, requestToMap(request, intent), PICKER_LIMIT_MS);
+    const wire = this.wireRequest(request, intent);
+    if (wire === undefined) return tvSharingResult("missingSource", NO_STREAM);
+    const outcome = await this.invoke(method, wire, PICKER_LIMIT_MS);
     switch (outcome.kind) {
       case "answer":
         return this.parseAnswer(method, outcome.value, fallback);
@@ -235,9 +252,10 @@ export class MobileTvCastingChannel {
   async replaceExternalPlayback(request: ExternalPlaybackRequest): Promise<TvSharingResult> {
     const method = "replaceExternalPlayback";
     const unable = "Unable to replace TV playback.";
-    if (request.streamUrl.trim() === "") return tvSharingResult("missingSource", NO_STREAM);
+    const wire = this.wireRequest(request);
+    if (wire === undefined) return tvSharingResult("missingSource", NO_STREAM);
     const stack = logFirstStackLine(new Error().stack ?? "");
-    const outcome = await this.invoke(method, requestToMap(request), REPLACE_LIMIT_MS);
+    const outcome = await this.invoke(method, wire, REPLACE_LIMIT_MS);
     switch (outcome.kind) {
       case "answer":
         return this.parseAnswer(method, outcome.value, unable);

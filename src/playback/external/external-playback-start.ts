@@ -8,7 +8,6 @@ import {
   itemFromRequest,
   MobileTvCastConnectIntent,
   type PhoneResumePoint,
-  requestToMap,
 } from "./external-playback-request.ts";
 import type { ExternalPlaybackSession } from "./external-playback-session.ts";
 import { type ExternalPlaybackSnapshot, playsOnTv } from "./external-playback-snapshot.ts";
@@ -324,9 +323,10 @@ export class ExternalPlaybackStarter {
     request: ExternalPlaybackRequest,
     intent: MobileTvCastConnectIntent,
   ): Promise<TvSharingResult> {
-    if (request.streamUrl.trim() === "") return tvSharingResult("missingSource", NO_STREAM);
+    const wire = this.channel.wireRequest(request, intent);
+    if (wire === undefined) return tvSharingResult("missingSource", NO_STREAM);
     const method = "showExternalPlaybackPicker";
-    const outcome = await this.channel.invoke(method, requestToMap(request, intent), PICKER_LIMIT_MS);
+    const outcome = await this.channel.invoke(method, wire, PICKER_LIMIT_MS);
     switch (outcome.kind) {
       case "answer":
         try {

@@ -7,7 +7,13 @@ import {
 } from "../../../test/support/fake-provider/xtream-rig.ts";
 import { generateCatalogue, type JsonRecord } from "../../../test/support/fake-provider-server.ts";
 import { captureLog } from "../../base/logger.ts";
-import type { CatalogueItem, JsonValue, ProviderConfig, RawMetadata } from "../../catalog/index.ts";
+import {
+  type CatalogueItem,
+  type JsonValue,
+  type ProviderConfig,
+  type RawMetadata,
+  withStreamCredentials,
+} from "../../catalog/index.ts";
 import {
   ensurePlayableItem,
   type MediaResolutionEnvironment,
@@ -58,16 +64,18 @@ describe("MediaResolver movies", () => {
   it("builds the movie URL without a trailing slash after one detail request", async () => {
     const rig = await startRig({ username: "u", password: "p" });
     const resolution = await resolverFor(rig).resolve(movie({ stream_id: 17 }));
-    expect(resolution.playableItem?.streamUrl).toBe(`${rig.origin}/movie/u/p/17.mp4`);
+    expect(resolution.playableItem?.streamUrl).toBe(`${rig.origin}/movie/[username]/[password]/17.mp4`);
     expect(vodInfoRequests(rig).map((r) => r.query.get("vod_id"))).toEqual(["17"]);
     expect(resolution).toMatchObject({ kind: "movie", outcome: "completedWithData", episodes: [] });
     expect(resolution.detailItem?.rawMetadata.xtream_details_hydrated).toBe(true);
   });
 
-  it("escapes a user name and password holding / # ? so the URL still names the stream", async () => {
+  it("keeps a password holding / # ? out of the URL and fills it escaped, so the URL still names the stream", async () => {
     const rig = await startRig({ username: "me@tv", password: "a/b#c?d" });
     const { result, lines } = await captureLog(() => resolverFor(rig).resolve(movie({ stream_id: 17 })));
-    const url = result.playableItem!.streamUrl;
+    const stored = result.playableItem!.streamUrl;
+    expect(stored).not.toContain("a%2Fb");
+    const url = withStreamCredentials(stored, { username: "me@tv", password: "a/b#c?d" })!;
     expect(url).toBe(`${rig.origin}/movie/me@tv/a%2Fb%23c%3Fd/17.mp4`);
     const parsed = new URL(url);
     expect(parsed.pathname.split("/")).toEqual(["", "movie", "me@tv", "a%2Fb%23c%3Fd", "17.mp4"]);
@@ -107,7 +115,7 @@ describe("MediaResolver movies", () => {
     rig.server.on({ action: "get_vod_info" }, { status: 500 });
     const { result, lines } = await captureLog(() => resolverFor(rig).resolve(movie({ stream_id: 3 })));
     expect(result.outcome).toBe("failedRetryable");
-    expect(result.playableItem?.streamUrl).toBe(`${rig.origin}/movie/user/secretpw/3.mp4`);
+    expect(result.playableItem?.streamUrl).toBe(`${rig.origin}/movie/[username]/[password]/3.mp4`);
     expect(lines.some((line) => line.startsWith("[MediaResolver] getVodInfo failed id=m1 error="))).toBe(
       true,
     );
@@ -164,7 +172,7 @@ describe("MediaResolver shows and episodes", () => {
       rawMetadata: { episode: { id: 77 }, container_extension: "mkv", series_id: "4" },
     };
     const resolution = await resolverFor(rig).resolve(episode);
-    expect(resolution.playableItem?.streamUrl).toBe(`${rig.origin}/series/u/p/77.mkv`);
+    expect(resolution.playableItem?.streamUrl).toBe(`${rig.origin}/series/[username]/[password]/77.mkv`);
   });
 
   it("says a show of an M3U provider without a stream URL has no playable episodes yet", async () => {
@@ -235,7 +243,7 @@ describe("media resolution entry points", () => {
     const rig = await startRig({ username: "u", password: "p" });
     const { environment, services } = environmentOf(rig);
     const playable = await ensurePlayableItem(environment, movie({ stream_id: 4 }));
-    expect(playable.streamUrl).toBe(`${rig.origin}/movie/u/p/4.mp4`);
+    expect(playable.streamUrl).toBe(`${rig.origin}/movie/[username]/[password]/4.mp4`);
     expect([services.clientsCreated, services.clientsClosed]).toEqual([1, 1]);
   });
 
@@ -259,7 +267,7 @@ describe("media resolution entry points", () => {
       },
     });
     const resolution = await resolveWithRetainedRecord(environment, movie({ stream_id: 6 }), "key", true);
-    expect(resolution.playableItem?.streamUrl).toBe(`${rig.origin}/movie/u/p/6.avi`);
+    expect(resolution.playableItem?.streamUrl).toBe(`${rig.origin}/movie/[username]/[password]/6.avi`);
     expect(resolution.detailItem?.rawMetadata.xtream_details_hydrated).toBe(true);
     expect(rig.server.requests).toHaveLength(0);
   });

@@ -4,6 +4,7 @@ import {
   ContentType,
   copyItem,
   type JsonValue,
+  markedXtreamStreamUrl,
   type ProviderConfig,
   type RawMetadata,
 } from "../../catalog/index.ts";
@@ -14,7 +15,6 @@ import {
   resolveDirect,
 } from "../../playback/index.ts";
 import { cachedMediaKind } from "../media-content-kind.ts";
-import { encodePathSegment } from "../uri-text.ts";
 import type { XtreamTransport } from "../xtream/xtream-transport.ts";
 import {
   firstMediaUrl,
@@ -80,11 +80,7 @@ function trimmed(value: string | undefined): string {
   return (value ?? "").trim();
 }
 
-/**
- * "<server>/<route>/<user>/<password>/<stream id>.<extension>". User name and
- * password are escaped as path segments, so a "/", "#" or "?" in them cannot
- * change which stream the URL names.
- */
+/** "<server>/<route>/<user>/<password>/<stream id>.<extension>", the credentials as marks until it plays. */
 function providerStreamUrl(
   route: "movie" | "series",
   configuration: ProviderConfig,
@@ -96,7 +92,7 @@ function providerStreamUrl(
   const password = trimmed(configuration.password);
   if (server === "" || username === "" || password === "" || streamId === undefined) return undefined;
   const extension = firstTextValue(metadata, ["container_extension"]) ?? DEFAULT_EXTENSION;
-  return `${server}/${route}/${encodePathSegment(username)}/${encodePathSegment(password)}/${streamId}.${extension}`;
+  return markedXtreamStreamUrl(server, route, `${streamId}.${extension}`);
 }
 
 function movieUrl(

@@ -64,7 +64,7 @@ describe("XtreamContentProvider.loadContent for live TV", () => {
       ["live_2", "Sport 2", ["1001", "1004"]],
       ["live_3", "Kids 3", ["1002", "1005"]],
     ]);
-    expect(groups[0]!.items[0]!.streamUrl).toBe(`${rig.origin}/live/user/pass/1000.m3u8`);
+    expect(groups[0]!.items[0]!.streamUrl).toBe(`${rig.origin}/live/[username]/[password]/1000.m3u8`);
     expect(progress.map((p) => [p.message, p.completedSteps, p.totalSteps, p.liveItemCount])).toEqual([
       ["Inspecting TV catalog...", 0, 1, 0],
       ["Loaded TV 1/3", 1, 3, 2],

@@ -72,7 +72,7 @@ describe("playlistFallback", () => {
     expect(result.groups[0]!.items[0]).toMatchObject({
       id: "xt_0",
       groupTitle: "News 1",
-      streamUrl: `${rig.origin}/live/user/pass/1000.ts`,
+      streamUrl: `${rig.origin}/live/[username]/[password]/1000.ts`,
       providerId: "xt",
     });
     expect(result.groups[0]!.items[0]!.rawMetadata.provider_server_identity).toBe(

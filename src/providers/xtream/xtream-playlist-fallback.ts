@@ -1,4 +1,4 @@
-import { type CatalogueItem, ContentType, copyItem } from "../../catalog/index.ts";
+import { type CatalogueItem, ContentType, copyItem, withoutStreamCredentials } from "../../catalog/index.ts";
 import type { HttpClient } from "../../platform/http-client.ts";
 import { type CatalogueGroupsResult, catalogueGroup, NO_GROUPS } from "../catalogue-group.ts";
 import { normaliseGroupTitle, UNGROUPED_TITLE } from "../group-title.ts";
@@ -115,7 +115,10 @@ export async function playlistFallback(
       keys.push(key);
       titles.set(key, title);
     }
-    list.push(copyItem(item, { groupTitle: title }));
+    // The playlist writes the account's credentials into each address; they are kept out of the catalogue.
+    list.push(
+      copyItem(item, { groupTitle: title, streamUrl: withoutStreamCredentials(url, { username, password }) }),
+    );
     count++;
   }
   if (count === 0) return NO_GROUPS;

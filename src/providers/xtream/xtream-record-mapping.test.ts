@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CatalogueItem, JsonValue } from "../../catalog/index.ts";
+import { type CatalogueItem, type JsonValue, withStreamCredentials } from "../../catalog/index.ts";
 import type { JsonRecord } from "./xtream-header-ladder.ts";
 import {
   artworkOf,
@@ -33,7 +33,7 @@ describe("buildLiveItem", () => {
     expect(item).toMatchObject({
       id: "42",
       title: "News",
-      streamUrl: "http://tv.example.net:8080/live/user/pass/42.m3u8",
+      streamUrl: "http://tv.example.net:8080/live/[username]/[password]/42.m3u8",
       logoUrl: "http://tv.example.net:8080/images/42.png",
       providerLogoUrl: "http://tv.example.net:8080/images/42.png",
       artworkLookupId: "news.example",
@@ -47,8 +47,10 @@ describe("buildLiveItem", () => {
     expect(isPlayable(item)).toBe(true);
   });
 
-  it("escapes credentials that would change which stream is addressed", () => {
-    expect(live({ stream_id: "7" }, "p/w?x#").streamUrl).toBe(
+  it("keeps the password out of the address and fills it escaped, so it cannot change which stream is addressed", () => {
+    const item = live({ stream_id: "7" }, "p/w?x#");
+    expect(item.streamUrl).not.toContain("p/w");
+    expect(withStreamCredentials(item.streamUrl, { username: "user", password: "p/w?x#" })).toBe(
       "http://tv.example.net:8080/live/user/p%2Fw%3Fx%23/7.m3u8",
     );
   });

@@ -4,6 +4,7 @@ import {
   ContentType,
   hasReplaySource,
   type JsonValue,
+  markedXtreamStreamUrl,
   type RawMetadata,
 } from "../../catalog/index.ts";
 import { checkXtreamServerUrl } from "../http/server-url.ts";
@@ -15,7 +16,7 @@ import {
   lowerCaseKey,
   nonEmptyText,
 } from "../provider-metadata.ts";
-import { encodePathSegment, isAbsoluteUri, isStreamAddress } from "../uri-text.ts";
+import { isAbsoluteUri, isStreamAddress } from "../uri-text.ts";
 import type { JsonRecord } from "./xtream-header-ladder.ts";
 
 // Xtream list records (live streams, movies, series) to catalogue items. Every
@@ -97,11 +98,8 @@ export function buildLiveItem(
   const streamId = trimmedPresent(record, STREAM_ID_KEYS);
   record.provider_content_type = providerContentType(record, "live");
   const logoUrl = normaliseImageUrl(firstNonEmptyValue(record, LIVE_LOGO_KEYS), serverUrl);
-  // Credentials are escaped so a "/", "?" or "#" in them cannot change which stream is addressed.
-  const streamUrl =
-    streamId === ""
-      ? ""
-      : `${withoutTrailingSlash(serverUrl)}/live/${encodePathSegment(username)}/${encodePathSegment(password)}/${streamId}.m3u8`;
+  // The credentials are kept out of the address and put back when it is played.
+  const streamUrl = streamId === "" ? "" : markedXtreamStreamUrl(serverUrl, "live", `${streamId}.m3u8`);
   const credentialsComplete = serverUrl !== "" && username !== "" && password !== "" && streamId !== "";
   return {
     id: streamId === "" ? fallbackId(providerId, record, "live") : streamId,
