@@ -26,6 +26,7 @@ import { type FiredProgrammeReminder, lookupReminderChannel } from "../library/i
 import { AppFrame } from "./app-frame.tsx";
 import { CastingSheetLayer, CastingSheets } from "./casting/casting-sheets.tsx";
 import { phoneCastingActions } from "./casting/phone-casting-actions.ts";
+import { ProviderToTvPrompt, ProviderToTvPromptLayer } from "./casting/provider-to-tv-prompt.tsx";
 import { LoaderCatalogueArtwork } from "./catalog/index.ts";
 import { homeLivePanels, isSameLiveChannel, StreamingHomeScreen } from "./home/index.ts";
 import { ArtworkLogoCaches, NO_CASTING } from "./live/index.ts";
@@ -178,9 +179,10 @@ export function AppRoot({
   const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork.logos) : undefined), [app]);
   // Phones and desktops send live TV to a TV through the casting sheets.
   const castingSheets = useMemo(() => new CastingSheets(), []);
+  const providerToTv = useMemo(() => new ProviderToTvPrompt(), []);
   const casting = useMemo(
-    () => (app && layout !== "tv" ? phoneCastingActions(app, castingSheets) : undefined),
-    [app, layout, castingSheets],
+    () => (app && layout !== "tv" ? phoneCastingActions(app, castingSheets, providerToTv) : undefined),
+    [app, layout, castingSheets, providerToTv],
   );
   useEffect(() => {
     const following = casting?.attach();
@@ -249,6 +251,7 @@ export function AppRoot({
             }}
           />
           <CastingSheetLayer sheets={castingSheets} />
+          <ProviderToTvPromptLayer prompt={providerToTv} />
           {settings ? (
             <TransferRequestRouteLayer routes={transferRoutes} services={settings} layout={layout} />
           ) : null}

@@ -58,7 +58,8 @@ async function startDevice(name: string, session: DeviceSession): Promise<AppHos
     {
       ORBANA_ACCOUNT_SERVICE_URL: account.baseUrl,
       ORBANA_PROVISIONING_HOST: "127.0.0.1",
-      ORBANA_CAST_DISCOVERY_DIR: join(temp.path, `discovery-${name}`),
+      // One discovery folder: the phone can cast to the television.
+      ORBANA_CAST_DISCOVERY_DIR: join(temp.path, "discovery"),
       ORBANA_DEVICE_NAME: name,
     },
     home,
@@ -166,6 +167,30 @@ describe("moving a provider from the phone to the television", () => {
     await press(tv, "ArrowUp");
     await focusIs(tv, "provider_list_action:request_provider");
     await shoot(tv, "tv", "02-tv-request-provider-row");
+
+    // Sent to the television, a channel of the phone's provider is refused: the phone offers to
+    // add the provider to the TV, asks first, and here no TV hands out an offer for it.
+    await phone.locator("[data-testid=live-channel-row][data-item-key]").first().click();
+    await phone.waitForSelector(".phone-live__actions", { state: "attached" });
+    if ((await phone.getAttribute(".phone-live__actions", "data-visible")) !== "true") {
+      await phone.click("[data-testid=mobile_live_playback_gesture_surface]");
+    }
+    await phone.click('.phone-live__actions button[aria-label="Select playback device"]');
+    await phone.click('[data-casting-sheet="Play on TV"] button:has-text("TV running ORBANA")');
+    await phone.click('[data-cast-chooser] button:has-text("tv")');
+    await phone.waitForSelector('[data-casting-sheet="Different IPTV provider"] [role=dialog]', {
+      timeout: 20_000,
+    });
+    await shoot(phone, "phone", "02a-phone-different-provider-sheet");
+    await phone.click('[data-casting-sheet] button:has-text("Add this provider to TV")');
+    const ask = phone.getByRole("alertdialog", { name: "Add provider to TV?" });
+    await ask.waitFor();
+    expect(await ask.textContent()).toContain("ORBANA will transfer Home IPTV directly to the selected TV");
+    await shoot(phone, "phone", "02b-phone-add-provider-to-tv");
+    await ask.getByRole("button", { name: "Add provider" }).click();
+    await phone.getByText("The TV could not start secure local provider transfer.").waitFor();
+    await shoot(phone, "phone", "02c-phone-no-tv-offer");
+    expect(await tv.locator("[data-testid=fullscreen-playback]").count()).toBe(0);
     await press(tv, "Enter");
     await tv.waitForSelector("[data-key=provider_request_device_phone-1]");
     await focusIs(tv, "provider_request_device_phone-1");

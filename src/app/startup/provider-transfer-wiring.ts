@@ -23,6 +23,8 @@ import { providerReceivedNotification } from "../notifications/notification-fact
 export interface ProviderTransferServices extends Disposable {
   readonly service: ProviderTransferService;
   readonly watch: ProviderTransferWatch;
+  /** Sends a provider to a television the phone casts to. */
+  readonly local: LocalProvisioningClient;
 }
 
 interface TransferWiringOptions {
@@ -94,6 +96,7 @@ export function createProviderTransfer(options: TransferWiringOptions): Provider
   return {
     service,
     watch,
+    local,
     dispose() {
       disposed = true;
       registration.dispose();

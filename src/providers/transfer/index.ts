@@ -4,6 +4,7 @@
 export { HttpAccountSignIn } from "./account-sign-in.ts";
 export { IncomingProviderImporter } from "./incoming-provider-importer.ts";
 export { LocalProvisioningClient } from "./local-provisioning-client.ts";
+export { offerProviderToTv, ProviderToTvMessages } from "./provider-to-tv-offer.ts";
 export { NO_PUSH_MESSAGING } from "./provider-transfer-push.ts";
 export {
   type AuthorizedDevice,

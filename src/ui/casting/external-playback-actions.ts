@@ -31,7 +31,14 @@ interface ActionOptions {
   readonly catalogueItem: (id: string) => CatalogueItem | undefined;
   /** Plays a live channel on this phone. */
   readonly playLive: (item: CatalogueItem) => Promise<unknown>;
+  /** Offers to add the channel's provider to a TV that refused the channel for want of it. */
+  readonly providerMismatch?: (item: CatalogueItem) => Promise<void>;
 }
+
+type StartResult = Awaited<ReturnType<ExternalPlaybackService["startExternalPlayback"]>>;
+
+/** The TV's word for a channel whose provider it lacks, as it reports the failure. */
+const PROVIDER_MISMATCH_REPORT = "provider_mismatch";
 
 function stateOf(s: ExternalPlaybackSnapshot | null): ExternalPlaybackState | null {
   if (s === null) return null;
@@ -98,8 +105,19 @@ export class ExternalPlaybackActions implements LiveCastingPort {
       await this.takeBackAndResume(item);
       return;
     }
+    if (this.refusedForItsProvider(result) && this.options.providerMismatch !== undefined) {
+      await this.options.providerMismatch(item);
+      return;
+    }
     const message = startResultMessage(result);
     if (result.disposition === "failed" && message !== "") notify(message);
+  }
+
+  /** The TV lacks the channel's provider: it answered so, or reported so while the start waited. */
+  private refusedForItsProvider(result: StartResult): boolean {
+    if (result.disposition !== "failed") return false;
+    const reported = this.options.service.session.nativeState.error.trim();
+    return result.sharing.status === "providerMismatch" || reported === PROVIDER_MISMATCH_REPORT;
   }
 
   private async activeGoogleCastActions(s: ExternalPlaybackSnapshot): Promise<void> {

@@ -1,9 +1,12 @@
 import { infoNotification } from "../../app/notifications/index.ts";
 import type { AppServices } from "../../app/startup/create-app.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { ITEM_CAST_PRESENTATION, requestFromItem } from "../../playback/index.ts";
+import { offerProviderToTv, ProviderToTvMessages } from "../../providers/index.ts";
 import { PANEL_TUNE_SOURCE } from "../home/home-live-panels.tsx";
 import type { CastingSheets } from "./casting-sheets.tsx";
 import { ExternalPlaybackActions } from "./external-playback-actions.ts";
+import type { ProviderToTvPrompt } from "./provider-to-tv-prompt.tsx";
 
 // The phone's and desktop's casting actions over the app: the channel on
 // screen is the home's, a channel back from the TV plays through the home.
@@ -13,13 +16,28 @@ let notices = 0;
 const liveOrNull = (item: CatalogueItem | null | undefined): CatalogueItem | null =>
   item?.contentType === ContentType.live ? item : null;
 
-export function phoneCastingActions(app: AppServices, sheets: CastingSheets): ExternalPlaybackActions {
+const ADD_TO_TV_OPTIONS = [
+  {
+    value: "addToTv",
+    icon: "📺",
+    title: ProviderToTvMessages.optionTitle,
+    subtitle: ProviderToTvMessages.optionSubtitle,
+  },
+] as const;
+
+export function phoneCastingActions(
+  app: AppServices,
+  sheets: CastingSheets,
+  prompt: ProviderToTvPrompt,
+): ExternalPlaybackActions {
   const home = app.home;
   const channelById = (id: string) => home.liveCatalogue.index.channels.find((c) => c.id === id);
+  const notify = (message: string) =>
+    app.notifications.centre.post(infoNotification(`casting-${++notices}`, message));
   return new ExternalPlaybackActions({
     service: app.external,
     sheets,
-    notify: (message) => app.notifications.centre.post(infoNotification(`casting-${++notices}`, message)),
+    notify,
     currentChannel: () => {
       const key = app.external.session.publishedSnapshot?.itemKey;
       return (
@@ -31,5 +49,21 @@ export function phoneCastingActions(app: AppServices, sheets: CastingSheets): Ex
     },
     catalogueItem: channelById,
     playLive: (item) => home.playFromSource(item, PANEL_TUNE_SOURCE),
+    providerMismatch: (item) =>
+      offerProviderToTv(item, {
+        mounted: () => home.mounted,
+        chooseAddToTv: async () =>
+          (await sheets.showOptionSheet(ProviderToTvMessages.sheetTitle, ADD_TO_TV_OPTIONS)) === "addToTv",
+        confirm: (name) => prompt.confirm(name),
+        savedProviders: () => app.providerRepository.loadProviders(),
+        local: app.transfer.local,
+        notify,
+        playOnTv: (played) =>
+          app.external.startExternalPlayback(
+            requestFromItem(played, {}, ITEM_CAST_PRESENTATION),
+            played.id,
+            "googleCast",
+          ),
+      }),
   });
 }
