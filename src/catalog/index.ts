@@ -375,7 +375,6 @@ export { ProviderStateContainer } from "./model/provider-state.ts";
 export type { StreamCredentials } from "./model/stream-credentials.ts";
 export {
   credentialFreeForm,
-  encodePathSegment,
   markedXtreamStreamUrl,
   withoutStreamCredentials,
   withStreamCredentials,
