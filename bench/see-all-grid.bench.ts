@@ -6,9 +6,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { build, preview } from "vite";
+import { preview } from "vite";
 import { launchChromium } from "../test/support/browser.ts";
+import { buildBenchPage } from "./bench-page.ts";
 
 const FRAMES = 600;
 const STEP_PX = 40;
@@ -21,15 +21,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "orbana-see-all-"));
-  await build({
-    configFile: false,
-    root: PAGE,
-    base: "./",
-    plugins: [react()],
-    logLevel: "error",
-    worker: { format: "es" },
-    build: { outDir },
-  });
+  await buildBenchPage(PAGE, outDir);
   const server = await preview({
     configFile: false,
     root: PAGE,

@@ -69,6 +69,8 @@ const COUNTRY_PHRASES: readonly (readonly [readonly string[], readonly string[]]
 /** One provider result item under ranking. */
 interface RankedCandidate {
   readonly item: CatalogueItem;
+  /** The lower-cased title the last ordering step compares. */
+  readonly titleKey: string;
   readonly matchTier: number;
   /** 0 favourite, 1 has a signal value, 2 neither. */
   readonly affinity: number;
@@ -116,11 +118,10 @@ export function liveChannelCandidates(
     TOTAL_POSTINGS_CAP,
     state,
   );
+  // Thousands of matches are sorted: each title is lower-cased once, not at every comparison.
   return state.matches
-    .sort(
-      (a, b) =>
-        a.score - b.score || compareText(a.channel.title.toLowerCase(), b.channel.title.toLowerCase()),
-    )
+    .map((m) => ({ score: m.score, title: m.channel.title.toLowerCase(), channel: m.channel }))
+    .sort((a, b) => a.score - b.score || compareText(a.title, b.title))
     .slice(0, LIVE_CANDIDATE_CAP)
     .map((m) => m.channel);
 }
@@ -139,7 +140,10 @@ export function simplifiedTitle(title: string): string {
 
 /** The title's country alias words, then phrase additions, then its simplified words; empty without words. */
 export function countryAliasWords(title: string): string[] {
-  const words = queryWords(title);
+  return aliasWordsOf(queryWords(title));
+}
+
+function aliasWordsOf(words: readonly string[]): string[] {
   if (words.length === 0) return [];
   const out = new Set<string>();
   for (const word of words) for (const alias of COUNTRY_ALIASES.get(word) ?? []) out.add(alias);
@@ -166,13 +170,15 @@ export function wordsMatchInOrder(queryWordList: readonly string[], textWords: r
 /** 0 (best) to 5: how well the item's title, else its group title, matches the normalised query. */
 export function matchTier(item: CatalogueItem, normalisedQuery: string): number {
   const query = normalisedQuery;
+  // The title is normalised once; its words, simplified form and aliases all come from it.
   const title = normaliseSearchText(item.title);
-  const simplified = simplifiedTitle(item.title);
+  const titleWords = title === "" ? [] : title.split(" ");
+  const simplified = simplifyWords(titleWords).join(" ");
   if (simplified === query) return 0;
   if (title.startsWith(query)) return 1;
   const words = queryWords(query);
-  if (wordsMatchInOrder(words, queryWords(title))) return 2;
-  const aliases = countryAliasWords(item.title);
+  if (wordsMatchInOrder(words, titleWords)) return 2;
+  const aliases = aliasWordsOf(titleWords);
   if (aliases.length > 0 && wordsMatchInOrder(words, aliases)) return 2;
   if (title.includes(query) || simplified.includes(query)) return 3;
   if (wordsMatchInOrder(words, queryWords(item.groupTitle ?? ""))) return 4;
@@ -192,6 +198,7 @@ export function rankedCandidate(
   const affinity = signals.isFavourite(item) ? 0 : signal !== undefined ? 1 : 2;
   return {
     item,
+    titleKey: item.title.toLowerCase(),
     matchTier: matchTier(item, normalisedQuery),
     affinity,
     signal: signal ?? 0,
@@ -204,7 +211,7 @@ function compareLiveOrder(a: RankedCandidate, b: RankedCandidate): number {
     a.matchTier - b.matchTier ||
     a.affinity - b.affinity ||
     b.signal - a.signal ||
-    compareText(a.item.title.toLowerCase(), b.item.title.toLowerCase())
+    compareText(a.titleKey, b.titleKey)
   );
 }
 
@@ -230,7 +237,7 @@ function rankRowCandidates(candidates: RankedCandidate[], order: SearchCombineOr
       a.affinity - b.affinity ||
       b.signal - a.signal ||
       a.providerPosition - b.providerPosition ||
-      compareText(a.item.title.toLowerCase(), b.item.title.toLowerCase()),
+      compareText(a.titleKey, b.titleKey),
   );
 }
 
