@@ -1,6 +1,7 @@
 import {
   type CatalogueItem,
   type CatalogueItemKey,
+  type LiveMatch,
   type LiveRuntimeCatalogue,
   LiveSearchState,
   scoreLiveCandidates,
@@ -118,12 +119,35 @@ export function liveChannelCandidates(
     TOTAL_POSTINGS_CAP,
     state,
   );
-  // Thousands of matches are sorted: each title is lower-cased once, not at every comparison.
-  return state.matches
-    .map((m) => ({ score: m.score, title: m.channel.title.toLowerCase(), channel: m.channel }))
-    .sort((a, b) => a.score - b.score || compareText(a.title, b.title))
-    .slice(0, LIVE_CANDIDATE_CAP)
-    .map((m) => m.channel);
+  return bestMatches(state.matches, LIVE_CANDIDATE_CAP);
+}
+
+/**
+ * The first `cap` matches by score, then lower-cased title, as a stable sort
+ * of them all would give. Scores take a handful of values and a prefix finds
+ * thousands of channels: only the scores that reach the cap are sorted, each
+ * title lower-cased once.
+ */
+function bestMatches(matches: readonly LiveMatch[], cap: number): CatalogueItem[] {
+  const byScore = new Map<number, LiveMatch[]>();
+  for (const match of matches) {
+    const bucket = byScore.get(match.score);
+    if (bucket) bucket.push(match);
+    else byScore.set(match.score, [match]);
+  }
+  const out: CatalogueItem[] = [];
+  for (const score of [...byScore.keys()].sort((a, b) => a - b)) {
+    if (out.length >= cap) break;
+    const ordered = byScore
+      .get(score)!
+      .map((m) => ({ title: m.channel.title.toLowerCase(), channel: m.channel }))
+      .sort((a, b) => compareText(a.title, b.title));
+    for (const entry of ordered) {
+      if (out.length >= cap) break;
+      out.push(entry.channel);
+    }
+  }
+  return out;
 }
 
 /** Quality words dropped, then trailing variant words while more than one word remains. */
