@@ -366,7 +366,8 @@ export class FavoritesRepository {
   }
 
   #runIdentityListeners(text: string): void {
-    for (const listener of [...(this.#identityListeners.get(text) ?? [])]) listener();
+    const listeners = this.#identityListeners.get(text);
+    if (listeners) for (const listener of [...listeners]) listener();
   }
 
   #notify(): void {

@@ -475,15 +475,14 @@ export class WatchProgressRepository {
     for (const id of ids) {
       for (const record of await progressInRange(db, `${id}:`, `${id};`)) {
         if (record.updatedAt > this.#lastUpdatedAt) this.#lastUpdatedAt = record.updatedAt;
+        // Memory holds a record or null, never undefined: one lookup tells a key new to it.
+        const known = this.#progress.get(record.key);
         // Most rows own no catalogue key and are new to memory: nothing to weigh them against.
-        if (record.catalogueIdentity === undefined && !this.#progress.has(record.key)) {
+        if (record.catalogueIdentity === undefined && known === undefined) {
           this.#progress.set(record.key, record);
           continue;
         }
-        if (this.#progress.has(record.key)) {
-          const known = this.#progress.get(record.key);
-          if (known === null || (known && known.updatedAt > record.updatedAt)) continue;
-        }
+        if (known === null || (known && known.updatedAt > record.updatedAt)) continue;
         this.#applyInMemory(record);
       }
     }
