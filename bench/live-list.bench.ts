@@ -6,9 +6,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { build, preview } from "vite";
+import { preview } from "vite";
 import { launchChromium } from "../test/support/browser.ts";
+import { buildBenchPage } from "./bench-page.ts";
 
 const PRESSES = 200;
 const GOAL_P95_MS = 16;
@@ -21,15 +21,7 @@ function percentile(sorted: number[], p: number): number {
 /** The page as the app ships: a production build, served on loopback. */
 async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = await mkdtemp(join(tmpdir(), "orbana-live-list-"));
-  await build({
-    configFile: false,
-    root: PAGE,
-    base: "./",
-    plugins: [react()],
-    logLevel: "error",
-    worker: { format: "es" },
-    build: { outDir },
-  });
+  await buildBenchPage(PAGE, outDir);
   const server = await preview({
     configFile: false,
     root: PAGE,

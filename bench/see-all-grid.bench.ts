@@ -2,13 +2,14 @@
 // scrolled 40 px a frame for 600 frames, the time between painted frames.
 // Run: node --import tsx bench/see-all-grid.bench.ts
 // Goal: frames ≤ 16 ms at p95 (on a 60 Hz clock a frame is 16.7 ms; the goal is "no frame missed").
+// Beside the frame interval it prints each frame's work, which the interval hides below 16.7 ms.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { build, preview } from "vite";
+import { preview } from "vite";
 import { launchChromium } from "../test/support/browser.ts";
+import { buildBenchPage } from "./bench-page.ts";
 
 const FRAMES = 600;
 const STEP_PX = 40;
@@ -21,15 +22,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "orbana-see-all-"));
-  await build({
-    configFile: false,
-    root: PAGE,
-    base: "./",
-    plugins: [react()],
-    logLevel: "error",
-    worker: { format: "es" },
-    build: { outDir },
-  });
+  await buildBenchPage(PAGE, outDir);
   const server = await preview({
     configFile: false,
     root: PAGE,
@@ -43,24 +36,34 @@ async function main(): Promise<void> {
     await page.goto(server.resolvedUrls!.local[0]!);
     await page.waitForSelector("[data-testid=mobile_catalog_see_all_grid] .mobile-catalog-card");
     // A script text, not a function: the loader that runs this file renames functions the page cannot see.
+    // Work: from a frame's start to the first task after it painted (a message posted in its
+    // animation frame runs then), so the scroll handling, layout and paint of that frame.
     const result = (await page.evaluate(`new Promise((done) => {
       const grid = document.querySelector("[data-testid=mobile_catalog_see_all_grid]");
       const gaps = [];
+      const works = [];
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => works.push(performance.now() - event.data);
       let last = 0;
       let built = 0;
       const tick = (now) => {
         if (last > 0) gaps.push(now - last);
         last = now;
         grid.scrollTop += ${STEP_PX};
+        channel.port2.postMessage(now);
         built = Math.max(built, grid.querySelectorAll(".mobile-catalog-card").length);
         if (gaps.length < ${FRAMES}) requestAnimationFrame(tick);
-        else done({ gaps, built, top: grid.scrollTop });
+        else setTimeout(() => done({ gaps, works, built, top: grid.scrollTop }), 100);
       };
       requestAnimationFrame(tick);
-    })`)) as { gaps: number[]; built: number; top: number };
+    })`)) as { gaps: number[]; works: number[]; built: number; top: number };
     const sorted = result.gaps.sort((a, b) => a - b);
+    const works = result.works.sort((a, b) => a - b);
     console.log(
       `see-all grid of 10,000 items, ${FRAMES} frames scrolled ${STEP_PX} px each: frame p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 ≤ ${GOAL_P95_MS} ms on a 60 Hz clock); at most ${result.built} cards built; scrolled to ${Math.round(result.top)} px`,
+    );
+    console.log(
+      `frame work (frame start to its painted end): p50 ${percentile(works, 50).toFixed(2)} ms, p95 ${percentile(works, 95).toFixed(2)} ms, max ${works.at(-1)!.toFixed(2)} ms over ${works.length} frames (the frame interval above cannot fall below a 60 Hz frame of 16.7 ms)`,
     );
     await page.close();
   } finally {

@@ -11,9 +11,9 @@ import {
   sourceProviderId,
 } from "../catalog/index.ts";
 import type { Clock } from "../platform/clock.ts";
-import type { SqlRow } from "../platform/database.ts";
+import type { SqlValue } from "../platform/database.ts";
 import { normaliseProviderIds } from "../search/index.ts";
-import type { UserDataHandles } from "./user-data-database.ts";
+import { selectValues, type UserDataHandles } from "./user-data-database.ts";
 import { catalogueKeyText } from "./watch-progress-keys.ts";
 
 // The user's favourites, per provider: memory first, read from the database
@@ -53,14 +53,17 @@ const identityOf = (record: FavoriteRecord) =>
 
 const byNewest = (a: FavoriteRecord, b: FavoriteRecord) => b.sortOrder - a.sortOrder;
 
-function recordFromRow(row: SqlRow): FavoriteRecord | undefined {
+const FAVORITE_COLUMNS = ["provider_id", "item_id", "content_type", "sort_order"] as const;
+
+/** A record from its values in `FAVORITE_COLUMNS` order; none when a text is blank or the type unknown. */
+function recordFromValues(values: readonly SqlValue[]): FavoriteRecord | undefined {
   const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-  const providerId = text(row.provider_id);
-  const itemId = text(row.item_id);
-  const type = text(row.content_type);
+  const providerId = text(values[0]);
+  const itemId = text(values[1]);
+  const type = text(values[2]);
   if (providerId === "" || itemId === "" || !(CONTENT_TYPES as readonly string[]).includes(type))
     return undefined;
-  const order = typeof row.sort_order === "bigint" ? Number(row.sort_order) : row.sort_order;
+  const order = typeof values[3] === "bigint" ? Number(values[3]) : values[3];
   return {
     providerId,
     itemId,
@@ -101,13 +104,18 @@ export class FavoritesRepository {
     if (missing.length === 0) return this.favoritesForProviders(ids);
     try {
       const db = await this.deps.database.readDatabase();
-      const rows = await db.query(
-        `SELECT provider_id, item_id, content_type, sort_order FROM favorites WHERE provider_id IN (${missing.map(() => "?").join(", ")}) ORDER BY sort_order DESC`,
+      const rows = await selectValues(
+        db,
+        {
+          columns: FAVORITE_COLUMNS,
+          from: `favorites WHERE provider_id IN (${missing.map(() => "?").join(", ")})`,
+          orderBy: "sort_order DESC",
+        },
         missing,
       );
       const groups = new Map<string, FavoriteRecord[]>(missing.map((id) => [id, []]));
       for (const row of rows) {
-        const record = recordFromRow(row);
+        const record = recordFromValues(row);
         if (record) groups.get(record.providerId)?.push(record);
       }
       for (const provider of missing) {
@@ -300,16 +308,25 @@ export class FavoritesRepository {
 
   #installProviderFavorites(provider: string, loaded: readonly FavoriteRecord[]): void {
     // Favourites added while the load ran stay: the rows read may predate them.
-    const kept = new Map<string, FavoriteRecord>();
-    for (const record of loaded) kept.set(identityOf(record).keyText, record);
-    for (const record of this.#byProvider.get(provider) ?? []) kept.set(identityOf(record).keyText, record);
+    // Each record's identity is made once: thousands of rows arrive at start-up.
+    const kept = new Map<string, { record: FavoriteRecord; identity: CatalogueItemKey }>();
+    const keep = (record: FavoriteRecord) => {
+      const identity = identityOf(record);
+      kept.set(identity.keyText, { record, identity });
+    };
+    for (const record of loaded) keep(record);
+    for (const record of this.#byProvider.get(provider) ?? []) keep(record);
     const before = new Set(this.#identitiesOf(provider));
-    const records = Object.freeze([...kept.values()].sort(byNewest));
+    const entries = [...kept.values()].sort((a, b) => byNewest(a.record, b.record));
+    const records = Object.freeze(entries.map((entry) => entry.record));
     for (const text of before) this.#identities.delete(text);
     this.#byProvider.set(provider, records);
-    const after = new Set(records.map((r) => identityOf(r).keyText));
+    const after = new Set(entries.map((entry) => entry.identity.keyText));
     for (const text of after) this.#identities.add(text);
-    this.#replaceIndexIdentities(provider, records.map(identityOf));
+    this.#replaceIndexIdentities(
+      provider,
+      entries.map((entry) => entry.identity),
+    );
     for (const text of before) if (!after.has(text)) this.#runIdentityListeners(text);
     for (const text of after) if (!before.has(text)) this.#runIdentityListeners(text);
     this.#notify();
@@ -349,7 +366,8 @@ export class FavoritesRepository {
   }
 
   #runIdentityListeners(text: string): void {
-    for (const listener of [...(this.#identityListeners.get(text) ?? [])]) listener();
+    const listeners = this.#identityListeners.get(text);
+    if (listeners) for (const listener of [...listeners]) listener();
   }
 
   #notify(): void {

@@ -1,5 +1,5 @@
 import { logLine } from "../base/logger.ts";
-import type { DatabaseConnection } from "../platform/database.ts";
+import type { DatabaseConnection, SqlParams, SqlValue } from "../platform/database.ts";
 
 // The user-data file as the library's stores reach it. When the file cannot
 // be opened (an upgrade that failed and was rolled back), the stores run
@@ -55,4 +55,39 @@ export class SessionUserData implements UserDataHandles {
       throw this.#failure;
     }
   }
+}
+
+/** A read of many rows at start-up: its columns, the text after FROM, and its order. */
+interface BulkSelect {
+  readonly columns: readonly string[];
+  readonly from: string;
+  readonly orderBy?: string;
+}
+
+/**
+ * The rows of `select` as lists of their column values. SQLite writes
+ * thousands of rows as one JSON text several times faster than the driver
+ * hands them over an object each; JSON holds no blobs, so a read that meets
+ * one (or fails otherwise) is made again row by row.
+ */
+export async function selectValues(
+  db: DatabaseConnection,
+  select: BulkSelect,
+  params: SqlParams,
+): Promise<SqlValue[][]> {
+  const columns = select.columns.join(", ");
+  const order = select.orderBy ? ` ORDER BY ${select.orderBy}` : "";
+  try {
+    const rows = await db.query(
+      `SELECT json_group_array(json_array(${columns})${order}) AS rows FROM ${select.from}`,
+      params,
+    );
+    const text = rows[0]?.rows;
+    const values: unknown = typeof text === "string" ? JSON.parse(text) : [];
+    if (Array.isArray(values)) return values as SqlValue[][];
+  } catch {
+    // Read row by row below.
+  }
+  const rows = await db.query(`SELECT ${columns} FROM ${select.from}${order}`, params);
+  return rows.map((row) => select.columns.map((column) => row[column] ?? null));
 }

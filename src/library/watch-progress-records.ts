@@ -83,15 +83,25 @@ function optionalText(value: SqlValue | undefined): string | undefined {
 
 /** A `watch_progress` row as a record; none when its key is not text. */
 export function progressFromRow(row: SqlRow): WatchProgress | undefined {
-  if (typeof row.key !== "string") return undefined;
-  const catalogueKey = row.catalogue_key;
+  return progressFromColumns(row.key, row.position_ms, row.duration_ms, row.updated_at, row.catalogue_key);
+}
+
+/** A progress record from its column values, in the table's order; none without a key. */
+export function progressFromColumns(
+  key: SqlValue | undefined,
+  positionMs: SqlValue | undefined,
+  durationMs: SqlValue | undefined,
+  updatedAt: SqlValue | undefined,
+  catalogueKey: SqlValue | undefined,
+): WatchProgress | undefined {
+  if (typeof key !== "string") return undefined;
   const identity =
     typeof catalogueKey === "string" && catalogueKey !== "" ? parseCatalogueKey(catalogueKey) : undefined;
   const record = {
-    key: row.key,
-    positionMs: integerOf(row.position_ms),
-    durationMs: integerOf(row.duration_ms),
-    updatedAt: integerOf(row.updated_at),
+    key,
+    positionMs: integerOf(positionMs),
+    durationMs: integerOf(durationMs),
+    updatedAt: integerOf(updatedAt),
   };
   return identity ? { ...record, catalogueIdentity: identity } : record;
 }

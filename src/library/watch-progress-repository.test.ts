@@ -174,4 +174,24 @@ describe("WatchProgressRepository", () => {
     expect(s.get("p:movie:short")?.positionMs).toBe(10_000);
     expect(s.snapshotsOf("p:x")).toBeUndefined();
   });
+
+  it.each([
+    ["plain values", "600000"],
+    ["a blob the JSON read cannot carry", "x'ff00'"],
+  ])("hydrates every row of a provider's key range with %s", async (_, position) => {
+    const db = await rig.database.userStateWriteDatabase();
+    await db.executeScript(
+      `INSERT INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES
+        ('p:movie:1', ${position}, 7200000, 5, NULL),
+        ('p:movie:"quoted" \\ é', 60000, 7200000, 6, 'movie::p::2'),
+        ('p;movie:3', 60000, 7200000, 7, NULL),
+        ('q:movie:4', 60000, 7200000, 8, NULL)`,
+    );
+    const s = store();
+    await s.hydrateBeforeHome(["p"]);
+    expect(s.get("p:movie:1")?.positionMs).toBe(position === "600000" ? 600_000 : 0);
+    expect(s.get('p:movie:"quoted" \\ é')).toMatchObject({ positionMs: 60_000, updatedAt: 6 });
+    expect(s.get('p:movie:"quoted" \\ é')?.catalogueIdentity).toBeDefined();
+    expect(await s.getMany(["p;movie:3", "q:movie:4"])).toEqual(new Map());
+  });
 });

@@ -6,7 +6,7 @@ import type { DatabaseConnection, SqlRow, SqlValue } from "../platform/database.
 import { normaliseProviderIds } from "../search/index.ts";
 import { isDatabaseBusyError } from "./app-database-upgrade.ts";
 import type { DurableUserMutation } from "./favorites-repository.ts";
-import type { UserDataHandles } from "./user-data-database.ts";
+import { selectValues, type UserDataHandles } from "./user-data-database.ts";
 import {
   catalogueIdentityOf,
   catalogueKeyText,
@@ -17,6 +17,7 @@ import {
 import {
   isSnapshotRailEligible,
   type KeepWatchingSnapshot,
+  progressFromColumns,
   progressFromRow,
   RESUME_KIND_NEXT_EPISODE,
   RESUME_KIND_PROGRESS,
@@ -35,6 +36,7 @@ import {
 // the home shows and, for keys met later, in small batches while idle.
 
 const TAG = "[WatchProgressRepository]";
+const PROGRESS_COLUMNS = ["key", "position_ms", "duration_ms", "updated_at", "catalogue_key"] as const;
 const SNAPSHOTS_PER_PROVIDER = 60;
 const IDLE_HYDRATION_CAP = 96;
 const IDLE_HYDRATION_CHUNK = 32;
@@ -471,23 +473,16 @@ export class WatchProgressRepository {
     const db = await this.deps.database.readDatabase();
     // Each provider's keys are one range: "<provider>:" up to the next character after ":".
     for (const id of ids) {
-      const rows = await db.query(
-        "SELECT key, position_ms, duration_ms, updated_at, catalogue_key FROM watch_progress WHERE key >= ? AND key < ?",
-        [`${id}:`, `${id};`],
-      );
-      for (const row of rows) {
-        const record = progressFromRow(row);
-        if (!record) continue;
+      for (const record of await progressInRange(db, `${id}:`, `${id};`)) {
         if (record.updatedAt > this.#lastUpdatedAt) this.#lastUpdatedAt = record.updatedAt;
+        // Memory holds a record or null, never undefined: one lookup tells a key new to it.
+        const known = this.#progress.get(record.key);
         // Most rows own no catalogue key and are new to memory: nothing to weigh them against.
-        if (record.catalogueIdentity === undefined && !this.#progress.has(record.key)) {
+        if (record.catalogueIdentity === undefined && known === undefined) {
           this.#progress.set(record.key, record);
           continue;
         }
-        if (this.#progress.has(record.key)) {
-          const known = this.#progress.get(record.key);
-          if (known === null || (known && known.updatedAt > record.updatedAt)) continue;
-        }
+        if (known === null || (known && known.updatedAt > record.updatedAt)) continue;
         this.#applyInMemory(record);
       }
     }
@@ -534,4 +529,19 @@ export class WatchProgressRepository {
 
 function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : String(error);
+}
+
+/** The progress records whose keys lie in [from, to). */
+async function progressInRange(db: DatabaseConnection, from: string, to: string): Promise<WatchProgress[]> {
+  const rows = await selectValues(
+    db,
+    { columns: PROGRESS_COLUMNS, from: "watch_progress WHERE key >= ? AND key < ?" },
+    [from, to],
+  );
+  const out: WatchProgress[] = [];
+  for (const values of rows) {
+    const record = progressFromColumns(values[0], values[1], values[2], values[3], values[4]);
+    if (record) out.push(record);
+  }
+  return out;
 }

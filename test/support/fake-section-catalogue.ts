@@ -80,10 +80,16 @@ export class FakeSectionCatalogue implements SectionCatalogue {
     const pages = [];
     for (const group of found?.groups ?? []) {
       if (pages.length >= request.groupCount) break;
-      const items = group.items.slice(0, request.itemsPerGroup).filter((item) => fits(item, request));
-      if (items.length === 0) continue;
       const name = group.name.trim();
-      pages.push({ title: name === "" ? "Ungrouped" : name, items });
+      const title = name === "" ? "Ungrouped" : name;
+      const room = Math.min(request.itemsPerGroup, request.room?.(title) ?? request.itemsPerGroup);
+      if (room <= 0) continue;
+      const items = group.items
+        .slice(0, request.itemsPerGroup)
+        .filter((item) => fits(item, request))
+        .slice(0, room);
+      if (items.length === 0) continue;
+      pages.push({ title, items });
     }
     return {
       pages,

@@ -86,6 +86,20 @@ describe("browseWindow", () => {
     });
   });
 
+  it("reads no item of a page without room and stops a page at its room", () => {
+    const large = countingRuntime(largeVodRuntime("big", 100_000));
+    const { browser } = browserOver(large.runtime);
+    const before = large.reads();
+    const room = (title: string) => (title === "Group 1" ? 5 : title === "Group 2" ? 30 : 0);
+    const window = browser.browseWindow({ ...request, room });
+    expect(large.reads() - before).toBe(35);
+    expect(window.pages.map((page) => [page.title, page.items.length])).toEqual([
+      ["Group 1", 5],
+      ["Group 2", 30],
+    ]);
+    expect(window.pages[0]!.items.map((item) => item.id)).toEqual(["v50", "v51", "v52", "v53", "v54"]);
+  });
+
   it("gives the shows of the shows mode from the shows scope", () => {
     const { browser } = browserOver(largeVodRuntime("big", 1000, 10));
     const window = browser.browseWindow({ ...request, scope: "shows", browseMode: "shows", groupCount: 2 });

@@ -2,6 +2,7 @@ import { debugLine } from "../../base/logger.ts";
 import { type CatalogueItem, copyItem } from "../model/catalogue-item.ts";
 import { CatalogueScope, ContentType } from "../model/content-type.ts";
 import type { MediaKindClassifier } from "../model/item-identity.ts";
+import type { CompiledVodGroup } from "../vod/compiled-vod-item.ts";
 import type { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
 import { vodRuntimeOf } from "./catalogue-lookup.ts";
 import type { CatalogueGroup } from "./live-runtime-catalogue.ts";
@@ -41,6 +42,11 @@ export interface BrowseWindowRequest {
   readonly reason: string;
   readonly groupCount: number;
   readonly itemsPerGroup: number;
+  /**
+   * How many more items a page of this title can use; a page without room is
+   * left unread. Absent: every page takes up to `itemsPerGroup`.
+   */
+  readonly room?: (title: string) => number;
 }
 
 export interface BrowsePage {
@@ -91,7 +97,88 @@ export function groupWindowOf(
   itemsPerGroup: number,
   scope: CatalogueScope,
 ): readonly CatalogueGroup[] {
-  if (state === undefined) return NO_GROUPS;
+  const groups = windowGroupsOf(state, groupCount, groupOffset, itemsPerGroup, scope);
+  if (groups.length === 0) return NO_GROUPS;
+  return Object.freeze(
+    groups.map((group) =>
+      Object.freeze({ id: group.id, name: group.name, contentType: group.contentType, items: group.items() }),
+    ),
+  );
+}
+
+/** A group of a window whose items are made only as they are read. */
+interface WindowGroup {
+  readonly id: string;
+  readonly name: string;
+  readonly contentType: ContentType;
+  /** How many items the window holds of it. */
+  readonly size: number;
+  itemAt(index: number): CatalogueItem;
+  items(): readonly CatalogueItem[];
+}
+
+class VodWindowGroup implements WindowGroup {
+  readonly id: string;
+  readonly name: string;
+  readonly contentType: ContentType;
+  readonly size: number;
+
+  constructor(
+    private readonly runtime: CompiledVodRuntime,
+    group: CompiledVodGroup,
+    /** Item indices of the group's first valid members. */
+    private readonly picked: readonly number[],
+  ) {
+    this.id = group.groupId;
+    this.name = group.title;
+    this.contentType = group.contentType;
+    this.size = picked.length;
+  }
+
+  itemAt(index: number): CatalogueItem {
+    return this.runtime.itemAt(this.picked[index]!, this.name);
+  }
+
+  items(): readonly CatalogueItem[] {
+    return Object.freeze(this.picked.map((member) => this.runtime.itemAt(member, this.name)));
+  }
+}
+
+class HeaderWindowGroup implements WindowGroup {
+  readonly id: string;
+  readonly name: string;
+  readonly contentType: ContentType;
+  readonly size: number;
+
+  constructor(
+    private readonly group: CatalogueGroup,
+    private readonly perGroup: number,
+  ) {
+    this.id = group.id;
+    this.name = group.name;
+    this.contentType = group.contentType;
+    this.size = Math.min(group.items.length, perGroup);
+  }
+
+  itemAt(index: number): CatalogueItem {
+    return this.group.items[index]!;
+  }
+
+  items(): readonly CatalogueItem[] {
+    return leadingItems(this.group.items, this.perGroup);
+  }
+}
+
+const NO_MEMBERS: readonly number[] = Object.freeze([]);
+
+function windowGroupsOf(
+  state: ProviderRuntimeState | undefined,
+  groupCount: number,
+  groupOffset: number,
+  itemsPerGroup: number,
+  scope: CatalogueScope,
+): readonly WindowGroup[] {
+  if (state === undefined) return [];
   const perGroup = Math.max(0, Math.floor(itemsPerGroup));
   if (scope === CatalogueScope.movies || scope === CatalogueScope.shows) {
     const runtime = vodRuntimeOf(state);
@@ -99,43 +186,30 @@ export function groupWindowOf(
       const indices = runtime.groupIndices(scope);
       const [start, end] = clampedRange(indices.length, groupOffset, groupCount);
       const itemCount = runtime.items.length;
-      const groups: CatalogueGroup[] = [];
+      const groups: WindowGroup[] = [];
       for (let at = start; at < end; at++) {
         const group = runtime.groupAt(indices[at]!);
-        const items: CatalogueItem[] = [];
-        const members = group.members;
-        for (let m = 0; m < members.length && items.length < perGroup; m++) {
-          const member = members[m]!;
-          if (member >= 0 && member < itemCount) items.push(runtime.itemAt(member, group.title));
+        let picked = NO_MEMBERS;
+        if (perGroup > 0) {
+          const members = group.members;
+          const valid: number[] = [];
+          for (let m = 0; m < members.length && valid.length < perGroup; m++) {
+            const member = members[m]!;
+            if (member >= 0 && member < itemCount) valid.push(member);
+          }
+          picked = valid;
         }
-        groups.push(
-          Object.freeze({
-            id: group.groupId,
-            name: group.title,
-            contentType: group.contentType,
-            items: Object.freeze(items),
-          }),
-        );
+        groups.push(new VodWindowGroup(runtime, group, picked));
       }
-      return Object.freeze(groups);
+      return groups;
     }
   }
   const header = state.headers.get(scope);
-  if (header === undefined) return NO_GROUPS;
+  if (header === undefined) return [];
   const [start, end] = clampedRange(header.groups.length, groupOffset, groupCount);
-  const groups: CatalogueGroup[] = [];
-  for (let at = start; at < end; at++) {
-    const group = header.groups[at]!;
-    groups.push(
-      Object.freeze({
-        id: group.id,
-        name: group.name,
-        contentType: group.contentType,
-        items: leadingItems(group.items, perGroup),
-      }),
-    );
-  }
-  return Object.freeze(groups);
+  const groups: WindowGroup[] = [];
+  for (let at = start; at < end; at++) groups.push(new HeaderWindowGroup(header.groups[at]!, perGroup));
+  return groups;
 }
 
 /**
@@ -196,7 +270,7 @@ export class CatalogueBrowser {
   browseWindow(request: BrowseWindowRequest): BrowseWindow {
     const { providerId, scope, groupCount, itemsPerGroup } = request;
     const header = this.repository.headerFor(providerId, scope);
-    const groups = groupWindowOf(this.repository.stateOf(providerId), groupCount, 0, itemsPerGroup, scope);
+    const groups = windowGroupsOf(this.repository.stateOf(providerId), groupCount, 0, itemsPerGroup, scope);
     const pages = groups.length === 0 ? NO_PAGES : this.#pages(groups, request);
     debugLine(
       () =>
@@ -308,8 +382,8 @@ export class CatalogueBrowser {
     return group ? group.items.slice(0, take) : NO_ITEMS;
   }
 
-  #pages(groups: readonly CatalogueGroup[], request: BrowseWindowRequest): readonly BrowsePage[] {
-    const { groupCount, itemsPerGroup } = request;
+  #pages(groups: readonly WindowGroup[], request: BrowseWindowRequest): readonly BrowsePage[] {
+    const { groupCount, itemsPerGroup, room } = request;
     if (groupCount < 1 || itemsPerGroup < 1) return NO_PAGES;
     const { classifyMediaKind, liveGroupTitle } = this.rules;
     const modeIndex = browseModeIndex(request.browseMode);
@@ -317,22 +391,24 @@ export class CatalogueBrowser {
     for (const group of groups) {
       if (pages.length >= groupCount) break;
       const liveGroup = group.contentType === ContentType.live;
+      const name = group.name.trim();
+      const title = liveGroup ? liveGroupTitle(group.name) : name === "" ? UNGROUPED : name;
+      const limit = Math.min(itemsPerGroup, room ? room(title) : itemsPerGroup);
+      if (limit <= 0) continue;
       const kept: CatalogueItem[] = [];
-      for (const item of group.items) {
-        if (kept.length >= itemsPerGroup) break;
+      for (let at = 0; at < group.size && kept.length < limit; at++) {
+        const item = group.itemAt(at);
         const kind = classifyMediaKind(item);
         if (!fitsMode(kind, modeIndex)) continue;
         if (kind === ContentType.live || liveGroup) {
           const own = item.groupTitle?.trim() ?? "";
-          const title = liveGroupTitle(own === "" ? group.name : item.groupTitle);
-          kept.push(title === item.groupTitle ? item : copyItem(item, { groupTitle: title }));
+          const itemTitle = liveGroupTitle(own === "" ? group.name : item.groupTitle);
+          kept.push(itemTitle === item.groupTitle ? item : copyItem(item, { groupTitle: itemTitle }));
         } else {
           kept.push(item);
         }
       }
       if (kept.length === 0) continue;
-      const name = group.name.trim();
-      const title = liveGroup ? liveGroupTitle(group.name) : name === "" ? UNGROUPED : name;
       pages.push(Object.freeze({ title, items: Object.freeze(kept) }));
     }
     return Object.freeze(pages);

@@ -48,9 +48,25 @@ export function scoreLiveCandidates(
   }
 }
 
+/**
+ * Channels' normalised titles: each keystroke scores thousands of channels
+ * under the same short prefix, and a channel never changes. Weak, so a
+ * replaced catalogue takes its entries with it.
+ */
+const normalisedTitles = new WeakMap<CatalogueItem, string>();
+
+function normalisedTitleOf(channel: CatalogueItem): string {
+  let title = normalisedTitles.get(channel);
+  if (title === undefined) {
+    title = normaliseSearchText(channel.title);
+    normalisedTitles.set(channel, title);
+  }
+  return title;
+}
+
 /** How well a channel matches a normalised query (lower is better); undefined when it does not. */
 export function liveMatchScore(channel: CatalogueItem, query: string): number | undefined {
-  const title = normaliseSearchText(channel.title);
+  const title = normalisedTitleOf(channel);
   if (title === query) return TITLE_EQUALS;
   if (title.startsWith(query)) return TITLE_STARTS;
   if (title.includes(query)) return TITLE_CONTAINS;

@@ -57,4 +57,13 @@ describe("database confinement", () => {
   ])("runs %s", async (_label, sql) => {
     await expect(conn.executeScript(sql)).resolves.toBeUndefined();
   });
+
+  it("checks a text again when it differs from one already accepted", async () => {
+    const safe = "INSERT INTO t VALUES ('a')";
+    for (let i = 0; i < 3; i++) await conn.execute(safe);
+    const unsafe = `${safe}; ATTACH '${outside}' AS x`;
+    for (let i = 0; i < 2; i++) await expect(conn.executeScript(unsafe)).rejects.toThrow(/^SQL refused: /);
+    await expect(stat(outside)).rejects.toThrow();
+    expect(await conn.query("SELECT count(*) AS n FROM t")).toEqual([{ n: 3 }]);
+  });
 });

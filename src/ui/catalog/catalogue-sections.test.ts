@@ -59,6 +59,24 @@ describe("catalogue sections", () => {
     expect(result.providersWithCatalogue).toBe(2);
   });
 
+  it("leaves a later provider's full rails and categories past the rails window out of its read", () => {
+    const catalogue = new FakeSectionCatalogue();
+    catalogue.publish("a", [
+      { name: "Action", items: movies("a", "a", 3) },
+      { name: "Drama", items: movies("a", "d", 1) },
+    ]);
+    catalogue.publish("b", [
+      { name: "action", items: movies("b", "b", 3) },
+      { name: "Comedy", items: movies("b", "c", 3) },
+      { name: "Drama", items: movies("b", "e", 3) },
+    ]);
+    const result = build(new CatalogueSectionsModel(catalogue), ["a", "b"], 2, 3);
+    expect(result.sections.map((s) => [s.title, s.items.map((i) => i.rawMetadata._source_item_id)])).toEqual([
+      ["Action", ["a0", "a1", "a2"]],
+      ["Drama", ["d0", "e0", "e1"]],
+    ]);
+  });
+
   it("puts blank names under one uncategorized section", () => {
     const catalogue = new FakeSectionCatalogue();
     catalogue.publish("a", [

@@ -347,6 +347,13 @@ export class CatalogueSectionsModel {
     let groupTotal = 0;
     let itemTotal = 0;
     let withCatalogue = 0;
+    // A full rail takes no more items, and a category past the rails window is never shown:
+    // such pages are left unread.
+    const room = (title: string) => {
+      const bucket = buckets.get(categoryKey(title));
+      if (bucket) return itemsWindow - bucket.items.length;
+      return buckets.size < railsWindow ? itemsWindow : 0;
+    };
     for (const providerId of ids) {
       const window = this.catalogue.browseWindow({
         providerId,
@@ -355,6 +362,7 @@ export class CatalogueSectionsModel {
         reason: `combined:${request.sceneKey}`,
         groupCount: railsWindow,
         itemsPerGroup: itemsWindow,
+        room,
       });
       const label = labels.get(providerId) ?? "";
       for (const page of window.pages) {

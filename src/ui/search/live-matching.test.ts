@@ -135,6 +135,29 @@ describe("live candidates over the compiled runtime's postings", () => {
     expect(row).toMatchObject({ hasMore: false, available: true });
   });
 
+  it("keeps the 513 best of many matches by score, then lower-cased title, equal titles in catalogue order", () => {
+    // Titles that equal, start with, or contain the query, and group-only matches, shuffled by id.
+    const titles = (i: number) => [`News`, `News ${i % 40}`, `Late news ${i % 30}`, `Channel ${i}`][i % 4]!;
+    const many = Array.from({ length: 1_400 }, (_, i) =>
+      channel(String(i), { title: titles((i * 7919) % 1_400), groupTitle: "News" }),
+    );
+    const candidates = liveChannelCandidates(runtimeIndex({ p1: many }), "p1", "news");
+    const tier = (title: string) =>
+      title === "News" ? 0 : title.startsWith("News") ? 1 : title.toLowerCase().includes("news") ? 2 : 3;
+    const expected = [...many]
+      .sort(
+        (a, b) =>
+          tier(a.title) - tier(b.title) ||
+          (a.title.toLowerCase() < b.title.toLowerCase()
+            ? -1
+            : a.title.toLowerCase() > b.title.toLowerCase()
+              ? 1
+              : 0),
+      )
+      .slice(0, 513);
+    expect(candidates.map((c) => c.streamUrl)).toEqual(expected.map((c) => c.streamUrl));
+  });
+
   it("looks a one-letter query up by its one-character key", () => {
     expect(liveChannelCandidates(index, "p1", "a").map((c) => c.title)).toEqual(["Apple"]);
   });

@@ -1,6 +1,7 @@
 import {
   type CatalogueItem,
   type CatalogueItemKey,
+  type LiveMatch,
   type LiveRuntimeCatalogue,
   LiveSearchState,
   scoreLiveCandidates,
@@ -69,6 +70,8 @@ const COUNTRY_PHRASES: readonly (readonly [readonly string[], readonly string[]]
 /** One provider result item under ranking. */
 interface RankedCandidate {
   readonly item: CatalogueItem;
+  /** The lower-cased title the last ordering step compares. */
+  readonly titleKey: string;
   readonly matchTier: number;
   /** 0 favourite, 1 has a signal value, 2 neither. */
   readonly affinity: number;
@@ -116,13 +119,35 @@ export function liveChannelCandidates(
     TOTAL_POSTINGS_CAP,
     state,
   );
-  return state.matches
-    .sort(
-      (a, b) =>
-        a.score - b.score || compareText(a.channel.title.toLowerCase(), b.channel.title.toLowerCase()),
-    )
-    .slice(0, LIVE_CANDIDATE_CAP)
-    .map((m) => m.channel);
+  return bestMatches(state.matches, LIVE_CANDIDATE_CAP);
+}
+
+/**
+ * The first `cap` matches by score, then lower-cased title, as a stable sort
+ * of them all would give. Scores take a handful of values and a prefix finds
+ * thousands of channels: only the scores that reach the cap are sorted, each
+ * title lower-cased once.
+ */
+function bestMatches(matches: readonly LiveMatch[], cap: number): CatalogueItem[] {
+  const byScore = new Map<number, LiveMatch[]>();
+  for (const match of matches) {
+    const bucket = byScore.get(match.score);
+    if (bucket) bucket.push(match);
+    else byScore.set(match.score, [match]);
+  }
+  const out: CatalogueItem[] = [];
+  for (const score of [...byScore.keys()].sort((a, b) => a - b)) {
+    if (out.length >= cap) break;
+    const ordered = byScore
+      .get(score)!
+      .map((m) => ({ title: m.channel.title.toLowerCase(), channel: m.channel }))
+      .sort((a, b) => compareText(a.title, b.title));
+    for (const entry of ordered) {
+      if (out.length >= cap) break;
+      out.push(entry.channel);
+    }
+  }
+  return out;
 }
 
 /** Quality words dropped, then trailing variant words while more than one word remains. */
@@ -139,7 +164,10 @@ export function simplifiedTitle(title: string): string {
 
 /** The title's country alias words, then phrase additions, then its simplified words; empty without words. */
 export function countryAliasWords(title: string): string[] {
-  const words = queryWords(title);
+  return aliasWordsOf(queryWords(title));
+}
+
+function aliasWordsOf(words: readonly string[]): string[] {
   if (words.length === 0) return [];
   const out = new Set<string>();
   for (const word of words) for (const alias of COUNTRY_ALIASES.get(word) ?? []) out.add(alias);
@@ -166,13 +194,15 @@ export function wordsMatchInOrder(queryWordList: readonly string[], textWords: r
 /** 0 (best) to 5: how well the item's title, else its group title, matches the normalised query. */
 export function matchTier(item: CatalogueItem, normalisedQuery: string): number {
   const query = normalisedQuery;
+  // The title is normalised once; its words, simplified form and aliases all come from it.
   const title = normaliseSearchText(item.title);
-  const simplified = simplifiedTitle(item.title);
+  const titleWords = title === "" ? [] : title.split(" ");
+  const simplified = simplifyWords(titleWords).join(" ");
   if (simplified === query) return 0;
   if (title.startsWith(query)) return 1;
   const words = queryWords(query);
-  if (wordsMatchInOrder(words, queryWords(title))) return 2;
-  const aliases = countryAliasWords(item.title);
+  if (wordsMatchInOrder(words, titleWords)) return 2;
+  const aliases = aliasWordsOf(titleWords);
   if (aliases.length > 0 && wordsMatchInOrder(words, aliases)) return 2;
   if (title.includes(query) || simplified.includes(query)) return 3;
   if (wordsMatchInOrder(words, queryWords(item.groupTitle ?? ""))) return 4;
@@ -192,6 +222,7 @@ export function rankedCandidate(
   const affinity = signals.isFavourite(item) ? 0 : signal !== undefined ? 1 : 2;
   return {
     item,
+    titleKey: item.title.toLowerCase(),
     matchTier: matchTier(item, normalisedQuery),
     affinity,
     signal: signal ?? 0,
@@ -204,7 +235,7 @@ function compareLiveOrder(a: RankedCandidate, b: RankedCandidate): number {
     a.matchTier - b.matchTier ||
     a.affinity - b.affinity ||
     b.signal - a.signal ||
-    compareText(a.item.title.toLowerCase(), b.item.title.toLowerCase())
+    compareText(a.titleKey, b.titleKey)
   );
 }
 
@@ -230,7 +261,7 @@ function rankRowCandidates(candidates: RankedCandidate[], order: SearchCombineOr
       a.affinity - b.affinity ||
       b.signal - a.signal ||
       a.providerPosition - b.providerPosition ||
-      compareText(a.item.title.toLowerCase(), b.item.title.toLowerCase()),
+      compareText(a.titleKey, b.titleKey),
   );
 }
 
