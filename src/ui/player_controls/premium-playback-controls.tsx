@@ -205,7 +205,6 @@ export function PremiumPlaybackControls({ config, keys }: PremiumPlaybackControl
             value={progressFraction(shownMs, config.durationMs)}
             showFill={durationKnown}
             thick={driver.scrubbing}
-            active={config.interactive && focus.toggle.hasFocus}
           />
           <span
             className="premium-controls__time premium-controls__time--duration"

@@ -1,18 +1,18 @@
 // The progress rail: a thin track, the accent fill and a knob at the value.
 
+const SCRUB_KNOB = 14;
+
 interface PremiumProgressRailProps {
   readonly value: number;
   readonly showFill: boolean;
   readonly thick: boolean;
-  /** Drawn active: the toggle beside it has the focus. */
-  readonly active: boolean;
 }
 
 export function PremiumProgressRail(props: PremiumProgressRailProps) {
   const value = Math.min(1, Math.max(0, Number.isFinite(props.value) ? props.value : 0));
-  const knob = props.thick ? 14 : props.active ? 12 : 10;
   const percent = `${(value * 100).toFixed(3)}%`;
   return (
+    // The knob grows while the toggle beside it has the focus (the style sheet), and more while scrubbing.
     <div className="premium-rail" data-key="premium_playback_progress_rail_box">
       <div className="premium-rail__track" data-key="premium_playback_progress_rail" />
       {props.showFill ? (
@@ -25,7 +25,7 @@ export function PremiumProgressRail(props: PremiumProgressRailProps) {
           <div
             className="premium-rail__thumb"
             data-key="premium_playback_progress_thumb"
-            style={{ left: percent, width: knob, height: knob }}
+            style={props.thick ? { left: percent, width: SCRUB_KNOB, height: SCRUB_KNOB } : { left: percent }}
           />
         </>
       ) : null}
