@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useReducer, useRef } from "react";
+import { usePalette } from "../../app/theme/index.ts";
 import { fnv1a32Text } from "../../base/hash.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../focus/index.ts";
 import { FocusNode, useKitServices } from "../kit/index.ts";
@@ -21,6 +22,7 @@ import "./player-controls.css";
 // and plays nothing itself: every effect is a callback of its configuration.
 
 const PRIORITY = 600;
+const OPAQUE_WHITE = 0xffffffff;
 const SURFACE_NAME = "PremiumPlaybackControls";
 
 class ControlsFocus {
@@ -57,6 +59,8 @@ interface PremiumPlaybackControlsProps {
 
 export function PremiumPlaybackControls({ config, keys }: PremiumPlaybackControlsProps) {
   const { clock, scheduler } = useKitServices();
+  // A white focus colour would leave unfocused white controls unmarked: they take the second accent then.
+  const accentWhite = usePalette().accent === OPAQUE_WHITE;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const rootRef = useRef<HTMLDivElement>(null);
   const focus = useMemo(() => new ControlsFocus(), []);
@@ -141,6 +145,7 @@ export function PremiumPlaybackControls({ config, keys }: PremiumPlaybackControl
       className={`premium-controls${config.compact ? " premium-controls--compact" : ""}`}
       data-key="premium_playback_controls_surface"
       data-playing={playing}
+      data-accent-white={accentWhite}
       data-scrubbing={driver.scrubbing}
       {...scope}
     >
