@@ -382,7 +382,9 @@ export {
 export {
   BLANK_RUN_PATTERN,
   BRACKET_LANGUAGE_TAG_PATTERN,
+  cleanTitle,
   displayTitle,
+  escapeRegExp,
   itemLanguage,
   LANGUAGE_PREFIX_PATTERN,
   PARENTHESIS_LANGUAGE_TAG_PATTERN,

@@ -226,7 +226,11 @@ export {
 } from "./engine/live-tune-request.ts";
 export type { PlaybackChangeSnapshot } from "./engine/playback-change-snapshot.ts";
 export { isInStreamArchiveSeek, PlaybackController } from "./engine/playback-controller.ts";
-export { PlaybackFacade, type PlaybackFacadeOptions } from "./engine/playback-facade.ts";
+export {
+  PlaybackFacade,
+  type PlaybackFacadeOptions,
+  type VodSessionSnapshot,
+} from "./engine/playback-facade.ts";
 export type {
   PlaybackFacadeApi,
   PlaybackScreenState,
@@ -576,4 +580,14 @@ export {
   trackLabel,
 } from "./player/video-player-tracks.ts";
 export { NativeVodPlayer, type NativeVodProgressPort } from "./vod/native-vod-player.ts";
+export {
+  EMPTY_NATIVE_VOD_STATE,
+  estimatedNativeVodPosition,
+  type NativeVodServiceSession,
+  type NativeVodSessionState,
+  type NativeVodTrack,
+  openNativeVodDetailSession,
+  parseNativeVodState,
+  vodSessionChannel,
+} from "./vod/native-vod-service-session.ts";
 export { createPersistentVod, type PersistentVod } from "./vod/persistent-vod-wiring.ts";

@@ -152,3 +152,77 @@ export function serveVodPlaylist(
     body,
   }));
 }
+
+// A long VOD stream with the clip's English and French audio: the committed
+// four-second HLS clip played over and over (a discontinuity before each
+// pass), served with open CORS so a page of another origin can load it.
+
+const HLS_DIR = fileURLToPath(new URL("../fixtures/media/hls/", import.meta.url));
+const PREFIX = "/media/long/";
+const CORS = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-headers": "*",
+  "access-control-allow-methods": "GET, HEAD, OPTIONS",
+};
+
+function mediaPlaylist(rendition: string, passes: number): string {
+  const source = readFileSync(`${HLS_DIR}${rendition}/index.m3u8`, "utf8").split("\n");
+  const entries: [string, string][] = [];
+  for (let i = 0; i < source.length; i++) {
+    const line = source[i]!;
+    if (line.startsWith("#EXTINF")) entries.push([line, source[i + 1]!.trim()]);
+  }
+  const lines = [
+    "#EXTM3U",
+    "#EXT-X-VERSION:3",
+    "#EXT-X-TARGETDURATION:2",
+    "#EXT-X-MEDIA-SEQUENCE:0",
+    "#EXT-X-PLAYLIST-TYPE:VOD",
+  ];
+  for (let pass = 0; pass < passes; pass++) {
+    if (pass > 0) lines.push("#EXT-X-DISCONTINUITY");
+    for (const [info, segment] of entries) lines.push(info, segment);
+  }
+  lines.push("#EXT-X-ENDLIST", "");
+  return lines.join("\n");
+}
+
+/** Serves "/media/long/master.m3u8", about `passes` × 4 seconds long. */
+export function serveLongHls(
+  server: FakeProviderServer,
+  passes: number,
+): { readonly path: string; dispose(): void } {
+  const master = readFileSync(`${HLS_DIR}master.m3u8`, "utf8");
+  const playlists = new Map<string, string>();
+  for (const rendition of ["video", "audio_en", "audio_fr"]) {
+    playlists.set(`${rendition}/index.m3u8`, mediaPlaylist(rendition, passes));
+  }
+  const route = server.routeUnder(PREFIX, (request): FakeReply => {
+    if (request.method === "OPTIONS") return { status: 204, headers: CORS, body: "" };
+    const rest = request.path.slice(PREFIX.length);
+    if (rest === "master.m3u8") {
+      return {
+        status: 200,
+        headers: { ...CORS, "content-type": "application/vnd.apple.mpegurl" },
+        body: master,
+      };
+    }
+    const playlist = playlists.get(rest);
+    if (playlist !== undefined) {
+      return {
+        status: 200,
+        headers: { ...CORS, "content-type": "application/vnd.apple.mpegurl" },
+        body: playlist,
+      };
+    }
+    if (/^(video|audio_en|audio_fr)\/seg\d+\.mpegts$/.test(rest)) {
+      return {
+        status: 200,
+        headers: { ...CORS, "content-type": "video/mp2t" },
+        body: readFileSync(`${HLS_DIR}${rest}`),
+      };
+    }
+    return { status: 404, headers: CORS, body: "" };
+  });
+  return { path: `${PREFIX}master.m3u8`, dispose: () => route.dispose() };
+}

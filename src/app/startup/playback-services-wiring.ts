@@ -164,9 +164,10 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
   const facade = new PlaybackFacade(
     controller,
     health === undefined
-      ? { nativeVod, notices: facadeNotices }
+      ? { nativeVod, notices: facadeNotices, vodTracks: vod.tracks }
       : {
           nativeVod,
+          vodTracks: vod.tracks,
           notices: facadeNotices,
           ownership: ownershipPlaybackPort({
             machine: health.ownership,

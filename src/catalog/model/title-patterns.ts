@@ -23,6 +23,12 @@ const MAX_LANGUAGE_LENGTH = 12;
 
 /** The title as shown: section words, language tags and the year removed, blanks folded. */
 export function displayTitle(title: string, year?: string): string {
+  const text = cleanTitle(title, year);
+  return text === "" ? UNTITLED : text;
+}
+
+/** The display title without its fallback: empty when only decorations were left. */
+export function cleanTitle(title: string, year?: string): string {
   let text = title.trim().replace(SECTION_PREFIX_PATTERN, "");
   // Only a real code goes: "SOS: Rescue Team" keeps its name.
   text = text.replace(LANGUAGE_PREFIX_PATTERN, (prefix, code: string) =>
@@ -31,9 +37,10 @@ export function displayTitle(title: string, year?: string): string {
   for (const pattern of [BRACKET_LANGUAGE_TAG_PATTERN, PARENTHESIS_LANGUAGE_TAG_PATTERN]) {
     text = text.replace(pattern, "");
   }
-  const yearSuffix = year ? new RegExp(`\\s*\\(${escapeRegExp(year)}\\)\\s*$`) : YEAR_SUFFIX_PATTERN;
-  text = text.replace(yearSuffix, "").replace(BLANK_RUN_PATTERN, " ").trim();
-  return text === "" ? UNTITLED : text;
+  const trimmedYear = year?.trim() ?? "";
+  const yearSuffix =
+    trimmedYear !== "" ? new RegExp(`\\s*\\(${escapeRegExp(trimmedYear)}\\)\\s*$`) : YEAR_SUFFIX_PATTERN;
+  return text.replace(yearSuffix, "").replace(BLANK_RUN_PATTERN, " ").trim();
 }
 
 /** The item's language code in upper case, from its metadata, title or group title. */
@@ -49,6 +56,6 @@ export function itemLanguage(item: CatalogueItem): string | undefined {
   return fromGroup?.toUpperCase();
 }
 
-function escapeRegExp(text: string): string {
+export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { createPlaybackRig, showPicture } from "../../../test/support/playback-rig.ts";
+import type { MethodChannel } from "../../platform/method-channel.ts";
+import { NativeVodServiceSession, parseNativeVodState } from "../vod/native-vod-service-session.ts";
 import { liveTuneRequest } from "./live-tune-request.ts";
 import { PlaybackFacade } from "./playback-facade.ts";
 import { type PlaybackScreenCallbacks, quietScreenCallbacks } from "./playback-screen.ts";
@@ -139,5 +141,91 @@ describe("playback facade", () => {
     void facade.tune(context, request(48), quietScreenCallbacks());
     expect(rig.controller.requestCounter).toBe(2);
     await rig.run(30_000);
+  });
+});
+
+describe("playback facade controls over the VOD service session", () => {
+  async function withServiceSession(answers: Record<string, unknown> = {}) {
+    const rig = await createPlaybackRig();
+    const calls: [string, unknown][] = [];
+    const channel: MethodChannel = {
+      name: "vod",
+      invoke: async <T>(method: string, args?: unknown) => {
+        calls.push([method, args ?? null]);
+        return (answers[method] ?? null) as T;
+      },
+      setMethodCallHandler: () => {},
+    };
+    const state = parseNativeVodState(
+      {
+        active: true,
+        requestId: 3,
+        playWhenReady: true,
+        positionMs: 5_000,
+        durationMs: 60_000,
+        playbackSpeed: 1.5,
+        audioTracks: [{ id: "0:1", label: "French", language: "fr", selected: true }],
+        subtitlesEnabled: false,
+      },
+      rig.time.nowMs(),
+    );
+    const session = new NativeVodServiceSession(3, state, channel, rig.time, rig.time);
+    const chosen: string[] = [];
+    const facade = new PlaybackFacade(rig.controller, {
+      vodTracks: {
+        chooseNativeVodAudioTrack: async (t) => {
+          chosen.push(`audio ${t.id}`);
+          return true;
+        },
+        chooseNativeVodSubtitleTrack: async (t) => {
+          chosen.push(`subtitle ${t?.id ?? "off"}`);
+          return true;
+        },
+      },
+    });
+    return { rig, facade, session, calls, chosen };
+  }
+
+  it("answers nothing and refuses every change without a service session", async () => {
+    const { facade } = await withServiceSession();
+    expect(facade.vodSessionSnapshot()).toBeNull();
+    expect(await facade.setVodPlaybackSpeed(1.5)).toBe(false);
+    expect(await facade.toggleVodPlayback()).toBe(false);
+    expect(await facade.selectVodSubtitleTrack(null)).toBe(false);
+  });
+
+  it("hands play, pause, seek and speed to the session and reads its snapshot", async () => {
+    const { rig, facade, session, calls } = await withServiceSession({ setPlaybackSpeed: true });
+    rig.controller.activeVodSession = session;
+    expect(facade.vodSessionSnapshot()).toMatchObject({ playbackSpeed: 1.5, subtitlesEnabled: false });
+    expect(await facade.toggleVodPlayback()).toBe(true);
+    await facade.seekVodTo(-400);
+    expect(await facade.setVodPlaybackSpeed(2)).toBe(true);
+    expect(calls).toEqual([
+      ["pause", null],
+      ["seekTo", { positionMs: 0 }],
+      ["setPlaybackSpeed", { speed: 2 }],
+    ]);
+  });
+
+  it("a speed the session does not confirm is refused", async () => {
+    const { rig, facade, session } = await withServiceSession({ setPlaybackSpeed: null });
+    rig.controller.activeVodSession = session;
+    expect(await facade.setVodPlaybackSpeed(2)).toBe(false);
+  });
+
+  it("track choices go through the remembered-choice layer", async () => {
+    const { rig, facade, session, chosen } = await withServiceSession();
+    rig.controller.activeVodSession = session;
+    const [french] = session.state.audioTracks;
+    expect(await facade.selectVodAudioTrack(french!)).toBe(true);
+    expect(await facade.selectVodSubtitleTrack(null)).toBe(true);
+    expect(chosen).toEqual(["audio 0:1", "subtitle off"]);
+  });
+
+  it("without a platform player the live track calls answer empty and false", async () => {
+    const { facade } = await withServiceSession();
+    expect(await facade.loadLiveTracks()).toMatchObject({ audioTracks: [], subtitlesOff: true });
+    expect(await facade.selectLiveSubtitleTrack(null)).toBe(false);
   });
 });

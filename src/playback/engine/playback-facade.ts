@@ -4,6 +4,19 @@ import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { isLearnedCapacitySignature } from "../health/provider-failure-classifier.ts";
 import { receiverFailureCode } from "../health/receiver-failure-code.ts";
 import { statusCodeFromText } from "../health/status-code.ts";
+import {
+  choosePlayerAudioTrack,
+  choosePlayerSubtitleTrack,
+  loadActivePlayerTracks,
+  type PlayerAudioTrack,
+  type PlayerSubtitleTrack,
+  type PlayerTrackSet,
+} from "../player/video-player-tracks.ts";
+import {
+  NativeVodServiceSession,
+  type NativeVodSessionState,
+  type NativeVodTrack,
+} from "../vod/native-vod-service-session.ts";
 import { healthSnapshot, PlaybackHealthPhase, type PlaybackHealthSnapshot } from "./engine-ports.ts";
 import {
   type ExternalPlaybackPort,
@@ -64,8 +77,23 @@ const RECEIVER_NOT_AVAILABLE: CastReceiverTuneResult = Object.freeze({
   code: "receiver_not_available",
 });
 
+/** What the track sheets read of the service session that plays now. */
+export interface VodSessionSnapshot {
+  readonly audioTracks: readonly NativeVodTrack[];
+  readonly subtitleTracks: readonly NativeVodTrack[];
+  readonly subtitlesEnabled: boolean;
+  readonly playbackSpeed: number;
+}
+
+/** The user's own track choices on the service session, remembered as preferences. */
+interface VodTrackChoices {
+  chooseNativeVodAudioTrack(track: NativeVodTrack): Promise<boolean>;
+  chooseNativeVodSubtitleTrack(track: NativeVodTrack | null): Promise<boolean>;
+}
+
 export interface PlaybackFacadeOptions {
   readonly ownership?: PlaybackOwnershipPort;
+  readonly vodTracks?: VodTrackChoices;
   readonly external?: ExternalPlaybackPort;
   readonly notices?: PlaybackNoticePort;
   readonly resolver?: VodOpenResolver;
@@ -796,6 +824,83 @@ export class PlaybackFacade implements PlaybackFacadeApi {
   private cancelZapTimer(): void {
     this.zapTimer?.cancel();
     this.zapTimer = null;
+  }
+
+  // --- the controls over what plays ------------------------------------------
+
+  private get vodService(): NativeVodServiceSession | null {
+    const session = this.controller.activeVodSession;
+    return session instanceof NativeVodServiceSession && !session.closed ? session : null;
+  }
+
+  /** The service session's last reported state, none when no service session plays. */
+  vodSessionState(): NativeVodSessionState | null {
+    return this.vodService?.state ?? null;
+  }
+
+  vodSessionSnapshot(): VodSessionSnapshot | null {
+    const state = this.vodSessionState();
+    if (state === null) return null;
+    return {
+      audioTracks: state.audioTracks,
+      subtitleTracks: state.subtitleTracks,
+      subtitlesEnabled: state.subtitlesEnabled,
+      playbackSpeed: state.playbackSpeed,
+    };
+  }
+
+  async playVod(): Promise<void> {
+    await this.vodService?.playCurrentSource();
+  }
+
+  async pauseVod(): Promise<void> {
+    await this.vodService?.pauseCurrentSource();
+  }
+
+  /** Pauses a service session that wants to play, else plays it; false without one. */
+  async toggleVodPlayback(): Promise<boolean> {
+    const session = this.vodService;
+    if (session === null) return false;
+    if (session.state.playWhenReady) await session.pauseCurrentSource();
+    else await session.playCurrentSource();
+    return true;
+  }
+
+  async seekVodTo(positionMs: number): Promise<void> {
+    await this.vodService?.seekCurrentSource(Math.max(0, positionMs));
+  }
+
+  async setVodPlaybackSpeed(speed: number): Promise<boolean> {
+    const session = this.vodService;
+    if (session === null) return false;
+    return (await session.channelOf.invoke<boolean | null>("setPlaybackSpeed", { speed })) === true;
+  }
+
+  selectVodAudioTrack(track: NativeVodTrack): Promise<boolean> {
+    if (this.vodService === null || this.options.vodTracks === undefined) return Promise.resolve(false);
+    return this.options.vodTracks.chooseNativeVodAudioTrack(track);
+  }
+
+  /** None turns subtitles off. */
+  selectVodSubtitleTrack(track: NativeVodTrack | null): Promise<boolean> {
+    if (this.vodService === null || this.options.vodTracks === undefined) return Promise.resolve(false);
+    return this.options.vodTracks.chooseNativeVodSubtitleTrack(track);
+  }
+
+  private get trackState() {
+    return { externalPlaybackAttached: this.external.attached, activePlayer: this.controller.activePlayer };
+  }
+
+  loadLiveTracks(): Promise<PlayerTrackSet> {
+    return loadActivePlayerTracks(this.controller.channels, this.trackState);
+  }
+
+  selectLiveAudioTrack(track: PlayerAudioTrack): Promise<boolean> {
+    return choosePlayerAudioTrack(this.controller.channels, this.trackState, track);
+  }
+
+  selectLiveSubtitleTrack(track: PlayerSubtitleTrack | null): Promise<boolean> {
+    return choosePlayerSubtitleTrack(this.controller.channels, this.trackState, track);
   }
 
   disposeFacade(): void {

@@ -3,6 +3,7 @@ import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
 import {
   matchTrackPreference,
   normaliseTrackLanguage,
+  normalizeTrackLanguageCode,
   parseVodTrackPreferences,
   trackMatchCandidate,
   trackPreferenceFromTrack,
@@ -39,6 +40,15 @@ describe("track languages and roles", () => {
     [null, null, null],
   ])("language %s with label %s reads as %s", (language, label, code) => {
     expect(normaliseTrackLanguage(language, label)).toBe(code);
+  });
+
+  it.each([
+    ["ger", "de"],
+    ["deu", "de"],
+    ["rum", "ro"],
+    ["xyz", "xyz"],
+  ])("the three-letter code %s reduces to %s", (code, short) => {
+    expect(normalizeTrackLanguageCode(code)).toBe(short);
   });
 
   it.each([

@@ -120,6 +120,11 @@ const LANGUAGE_NAMES: readonly (readonly [string, string])[] = [
   ["vietnamese", "vi"],
 ];
 
+/** A three-letter code of the table in its two-letter form; any other value unchanged. */
+export function normalizeTrackLanguageCode(code: string): string {
+  return Object.hasOwn(THREE_LETTER_CODES, code) ? THREE_LETTER_CODES[code]! : code;
+}
+
 export function normaliseTrackLanguage(
   language: string | null | undefined,
   label: string | null | undefined,
@@ -128,7 +133,7 @@ export function normaliseTrackLanguage(
     const code = language.trim().toLowerCase().replaceAll("_", "-");
     if (code !== "" && code !== "und" && code !== "unknown") {
       const base = code.split("-")[0]!;
-      return THREE_LETTER_CODES[base] ?? base;
+      return normalizeTrackLanguageCode(base);
     }
   }
   const text = label?.trim().toLowerCase() ?? "";

@@ -12,5 +12,6 @@ export {
   type SectionWindows,
   scopeOfMode,
 } from "./catalogue-sections.ts";
+export { positionText } from "./item-presentation.ts";
 export { MobileCatalogPane } from "./mobile-catalog-pane.tsx";
 export type { MobileCatalogInput } from "./mobile-catalog-screen.ts";

@@ -107,6 +107,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         tune: (...args) => facade.tune(...args),
         stopPlayback: () => controller.stopPlayback(),
         resetLiveZap: () => facade.resetLiveZap(),
+        toggleVodPlayback: () => facade.toggleVodPlayback(),
         stepLiveZap: (channels, from, allowed, fullscreen, step, callbacks) =>
           facade.stepLiveZap(channels, from?.id ?? null, from, allowed, null, fullscreen, step, callbacks),
         commitLiveZap: (context, shouldCommit, callbacks) =>

@@ -1,4 +1,5 @@
 import { BrowseMode, type CatalogueItem, ContentType, sameItem } from "../../catalog/index.ts";
+import { positionText } from "../catalog/index.ts";
 import { type CatalogueRail, itemMatchesKey, scopedItemId } from "./play-handoffs.ts";
 
 // Which item the catalogue's hero features, and the hero's actions.
@@ -108,16 +109,6 @@ function hasResumePoint(progress: WatchProgress | null | undefined): boolean {
   return progress.positionMs >= RESUME_POINT_MIN_MS && progress.durationMs > 0 && !isWatchedToEnd(progress);
 }
 
-/** Minutes and seconds below an hour, hours, minutes and seconds from one; each part two digits. */
-export function formatResumeTime(positionMs: number): string {
-  const total = Math.max(0, Math.floor(positionMs / 1000));
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  const seconds = total % 60;
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return hours > 0 ? `${pad(hours)}:${pad(minutes)}:${pad(seconds)}` : `${pad(minutes)}:${pad(seconds)}`;
-}
-
 type HeroActionKind =
   "play" | "resume" | "playAgain" | "episodes" | "moreInfo" | "livePlay" | "liveFullscreen";
 
@@ -139,14 +130,14 @@ export function heroActionsFor(
   const play: [HeroActionKind, string] = again ? ["playAgain", "Play Again"] : ["play", "Play"];
   switch (item.contentType) {
     case ContentType.movie:
-      if (resume && progress) specs.push(["resume", `Resume ${formatResumeTime(progress.positionMs)}`]);
+      if (resume && progress) specs.push(["resume", `Resume ${positionText(progress.positionMs)}`]);
       specs.push(play, ["moreInfo", "More Info"]);
       break;
     case ContentType.series:
       specs.push(["play", "Play"], ["episodes", "Episodes"], ["moreInfo", "More Info"]);
       break;
     case ContentType.episode:
-      if (resume && progress) specs.push(["resume", `Resume ${formatResumeTime(progress.positionMs)}`]);
+      if (resume && progress) specs.push(["resume", `Resume ${positionText(progress.positionMs)}`]);
       specs.push(play);
       break;
     case ContentType.live:

@@ -277,7 +277,7 @@ export class HomeKeyRouting {
       commitZap: () => playback.commitZap(),
       exitFullscreen: () => playback.setFullscreenPlayback(false),
       stopVodAndExitFullscreen: () => void detail.stopVodAndExitFullscreen(),
-      togglePlayPause: async () => false,
+      togglePlayPause: () => home.playback.toggleVodPlayback?.() ?? Promise.resolve(false),
       beginVodDetailExit: () => detail.beginVodDetailExit(),
       catalogueBackStep: () => home.sceneBackHandler?.(home.mode) === true,
       openSearch: () => routes.openForegroundRoute("search", null),

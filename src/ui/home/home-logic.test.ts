@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { remoteKey } from "../../../test/support/remote-keys.ts";
 import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
+import { positionText } from "../catalog/index.ts";
 import { type BrowseSwitchSnapshot, planBrowseModeSwitch, vodSourcesForMode } from "./browse-mode-switch.ts";
 import { cachedArtworkImage, normaliseArtworkUrl } from "./cached-artwork.ts";
 import { CatalogueItemMapError, catalogueItemFromMap, watchProgressKey } from "./catalogue-item-map.ts";
 import { DestinationFocusTransaction } from "./destination-focus-transaction.ts";
 import {
-  formatResumeTime,
   heroActionsFor,
   normalizeHeroActionLabel,
   phoneHeroActions,
@@ -255,7 +255,7 @@ describe("featured item and hero", () => {
   it("shows Details for More Info and only a leading Resume on the phone hero", () => {
     expect(normalizeHeroActionLabel(" More Info ")).toBe("Details");
     expect(phoneHeroActions([{ label: "Resume 01:05" }, { label: "Play" }])).toHaveLength(1);
-    expect(formatResumeTime(59_000)).toBe("00:59");
+    expect(positionText(59_000)).toBe("00:59");
   });
 });
 

@@ -96,6 +96,8 @@ export interface HomePlayback extends Disposable {
   ): Promise<boolean>;
   stopPlayback(): Promise<void>;
   resetLiveZap(): void;
+  /** Pauses or plays the VOD service session; false without one. */
+  toggleVodPlayback?(): Promise<boolean>;
   /** Moves the directional zap by one channel over the list; the release commits it. */
   stepLiveZap?(
     channels: readonly CatalogueItem[],

@@ -1,0 +1,142 @@
+// The television player controls over a real VOD session in headless
+// Chromium: time from a key to the frame that paints the moved focus, and
+// from OK on Speed to the frame that paints the open sheet with its row
+// focused (that includes the controls' 160-ms step aside, which swallows keys).
+// Run: node --import tsx bench/player-controls.bench.ts
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { launchChromium } from "../test/support/browser.ts";
+import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
+import { serveKitPage } from "../test/support/kit-gallery/serve.ts";
+import { serveLongHls } from "../test/support/media-routes.ts";
+
+const PRESSES = 200;
+const SHEET_RUNS = 20;
+const FOCUS_GOAL_P95_MS = 16;
+const SHEET_GOAL_P95_MS = 250;
+const GALLERY = fileURLToPath(new URL("../test/support/controls-gallery/", import.meta.url));
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+/**
+ * In the page: each key-down starts a watch that ends after the first painted
+ * frame where the wanted element has the focus. A text, not a function: the
+ * bench's compiler would name inner functions through a helper the page lacks.
+ */
+const MEASURE = `
+  window.__samples = [];
+  window.__want = null;
+  const channel = new MessageChannel();
+  let pending = null;
+  channel.port1.onmessage = () => pending && pending();
+  window.addEventListener("keydown", () => {
+    const start = performance.now();
+    const want = window.__want;
+    const frame = () => requestAnimationFrame(() => {
+      pending = () => {
+        const key = document.activeElement && document.activeElement.getAttribute("data-key");
+        if (want === null || key === want) window.__samples.push(performance.now() - start);
+        else frame();
+      };
+      channel.port2.postMessage(0);
+    });
+    frame();
+  }, true);
+`;
+
+const want = (page: Page, key: string | null) =>
+  page.evaluate((k) => {
+    (window as unknown as { __want: string | null }).__want = k;
+  }, key);
+const samples = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __samples: number[] }).__samples.slice());
+async function waitForFocus(page: Page, key: string): Promise<void> {
+  await page
+    .waitForFunction((k) => document.activeElement?.getAttribute("data-key") === k, key, { timeout: 10_000 })
+    .catch(async (error: unknown) => {
+      const focused = await page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "none");
+      throw new Error(`focus stayed on ${focused}, not ${key}: ${String(error)}`);
+    });
+}
+
+function report(label: string, figures: number[], goal: number): void {
+  const sorted = figures.slice().sort((a, b) => a - b);
+  console.log(
+    `${label}: ${sorted.length} runs, p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 under ${goal} ms)`,
+  );
+}
+
+async function measureFocus(page: Page, label: string): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __samples: number[] }).__samples.length = 0;
+  });
+  await want(page, null);
+  for (let i = 0; i < PRESSES; i++) {
+    await page.keyboard.press(i % 2 === 0 ? "ArrowRight" : "ArrowLeft");
+    // Presses at no fixed phase to the frames, as a hand gives them.
+    await page.waitForTimeout(70 + ((i * 37) % 23));
+  }
+  await page.waitForFunction(
+    (n) => (window as unknown as { __samples: number[] }).__samples.length >= n,
+    PRESSES,
+  );
+  report(label, await samples(page), FOCUS_GOAL_P95_MS);
+}
+
+async function main(): Promise<void> {
+  const provider = new FakeProviderServer();
+  const listening = await provider.start({ host: "127.0.0.1" });
+  const stream = `${listening.origin4}${serveLongHls(provider, 150).path}`;
+  const server = await serveKitPage(GALLERY);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.addInitScript({ content: MEASURE });
+    await page.goto(`${server.url}?kind=movie&stream=${encodeURIComponent(stream)}`);
+    await waitForFocus(page, "premium_playback_toggle");
+    await page.keyboard.press("ArrowDown");
+    await waitForFocus(page, "premium_playback_action_seekBack15");
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(300);
+
+    // Focus between the forward seek and the tracks button, one step a press.
+    await measureFocus(page, "key to painted focus on the controls, movie playing");
+    // The same with the picture still: how much of the figure is the video's own frames.
+    await page.keyboard.press("ArrowUp");
+    await waitForFocus(page, "premium_playback_toggle");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.querySelector("[data-playing=false]") !== null);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowRight");
+    await waitForFocus(page, "premium_playback_action_seekForward15");
+    await measureFocus(page, "key to painted focus on the controls, movie paused");
+
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await waitForFocus(page, "premium_playback_action_speed");
+    const sheetTimes: number[] = [];
+    for (let i = 0; i < SHEET_RUNS; i++) {
+      await page.evaluate(() => {
+        (window as unknown as { __samples: number[] }).__samples.length = 0;
+      });
+      await want(page, "premium_playback_speed_2");
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(() => (window as unknown as { __samples: number[] }).__samples.length >= 1);
+      sheetTimes.push((await samples(page))[0]!);
+      await want(page, null);
+      await page.keyboard.press("Escape");
+      await waitForFocus(page, "premium_playback_action_speed");
+      await page.waitForTimeout(100);
+    }
+    report("OK on Speed to the sheet open with its row focused", sheetTimes, SHEET_GOAL_P95_MS);
+    await page.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    await provider.close();
+  }
+}
+
+await main();

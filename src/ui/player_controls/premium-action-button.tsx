@@ -1,0 +1,62 @@
+import type { FocusNode } from "../kit/index.ts";
+import { PlayerControlIcon, type PlayerIconName } from "./player-control-icon.tsx";
+
+// One action of the controls, or the big round play/pause toggle. Keys reach
+// the overlay's handler; a click presses the button while it is enabled.
+
+interface PremiumActionButtonProps {
+  readonly node: FocusNode;
+  readonly icon: PlayerIconName;
+  readonly label: string;
+  readonly onPressed: () => void;
+  readonly primaryToggle?: boolean;
+  readonly compact: boolean;
+  readonly seekSeconds?: number;
+  readonly mirrored?: boolean;
+  readonly enabled?: boolean;
+  readonly dataKey: string;
+}
+
+export function PremiumActionButton(props: PremiumActionButtonProps) {
+  const enabled = props.enabled !== false;
+  const { compact } = props;
+  const seek = props.seekSeconds !== undefined;
+  const className = [
+    "premium-button",
+    props.primaryToggle ? "premium-button--toggle" : "premium-button--action",
+    compact ? "premium-button--compact" : "",
+    enabled ? "" : "premium-button--disabled",
+  ]
+    .filter((c) => c !== "")
+    .join(" ");
+  return (
+    <button
+      type="button"
+      ref={props.node.attach}
+      className={className}
+      data-key={props.dataKey}
+      aria-label={props.label}
+      aria-disabled={!enabled}
+      tabIndex={enabled ? 0 : -1}
+      onFocus={() => props.node.notifyFocusChange()}
+      onBlur={() => props.node.notifyFocusChange()}
+      onClick={() => {
+        if (enabled) props.onPressed();
+      }}
+    >
+      {props.primaryToggle ? (
+        <PlayerControlIcon name={props.icon} size={compact ? 31 : 35} />
+      ) : (
+        <>
+          <PlayerControlIcon
+            name={props.icon}
+            size={seek ? (compact ? 30 : 34) : compact ? 25 : 28}
+            mirrored={props.mirrored === true}
+            {...(seek ? { seekSeconds: props.seekSeconds } : {})}
+          />
+          {seek ? null : <span className="premium-button__label">{props.label}</span>}
+        </>
+      )}
+    </button>
+  );
+}

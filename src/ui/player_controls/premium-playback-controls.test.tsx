@@ -1,0 +1,97 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeTime } from "../../../test/support/fake-time.ts";
+import { FakeKeySource } from "../../../test/support/remote-keys.ts";
+import { OverlayKeyRegistry } from "../focus/index.ts";
+import { KitServicesScope } from "../kit/index.ts";
+import type { PremiumControlsConfig } from "./premium-controls-config.ts";
+import { PremiumPlaybackControls } from "./premium-playback-controls.tsx";
+import { PremiumProgressRail } from "./premium-progress-rail.tsx";
+
+afterEach(cleanup);
+
+function config(over: Partial<PremiumControlsConfig> = {}): PremiumControlsConfig {
+  return {
+    key: "k",
+    compact: false,
+    playing: true,
+    positionMs: 75_000,
+    durationMs: 0,
+    heading: "S01E02 · Pilot",
+    title: "Three Tales",
+    titleSubtitle: "S01E02 · Pilot",
+    playbackRate: 1,
+    progressFocusable: false,
+    onTogglePlay: vi.fn(),
+    transportActions: [
+      { id: "seekBack15", label: "15s", icon: "seek", seekSeconds: 15, onPressed: vi.fn(), enabled: false },
+      { id: "speed", label: "Speed", icon: "speed", onPressed: vi.fn() },
+    ],
+    topLeadingActions: [{ id: "back", label: "Back", icon: "back", onPressed: vi.fn() }],
+    focusRequestSerial: 0,
+    interactive: true,
+    seekStepMs: 15_000,
+    seekable: true,
+    canSeekBackward: true,
+    canSeekForward: true,
+    ...over,
+  };
+}
+
+function show(c: PremiumControlsConfig) {
+  const time = new FakeTime();
+  const view = render(
+    <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+      <PremiumPlaybackControls config={c} keys={new OverlayKeyRegistry(new FakeKeySource())} />
+    </KitServicesScope>,
+  );
+  act(() => time.runFrame());
+  return { view, time, q: (key: string) => view.container.querySelector(`[data-key="${key}"]`) };
+}
+
+describe("the controls overlay", () => {
+  it("with an unknown duration keeps the elapsed time, an empty duration box and no fill", () => {
+    const { q } = show(config());
+    expect(q("premium_playback_elapsed_time")?.textContent).toBe("01:15");
+    expect(q("premium_playback_duration_unknown")?.textContent).toBe("");
+    expect(q("premium_playback_progress_fill")).toBeNull();
+  });
+
+  it("draws the top-right title block and focuses the toggle first", () => {
+    const { view, q } = show(config());
+    expect(view.container.querySelector(".premium-controls__title")?.textContent).toBe("Three Tales");
+    expect(document.activeElement).toBe(q("premium_playback_toggle"));
+    expect(q("premium_playback_toggle")?.getAttribute("aria-label")).toBe("Pause");
+  });
+
+  it("a disabled action is dimmed and ignores a tap; an enabled one runs", () => {
+    const c = config();
+    const { q } = show(c);
+    const back = q("premium_playback_action_seekBack15")!;
+    expect(back.getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(back);
+    expect(c.transportActions[0]!.onPressed).not.toHaveBeenCalled();
+    fireEvent.click(q("premium_playback_action_speed")!);
+    expect(c.transportActions[1]!.onPressed).toHaveBeenCalled();
+  });
+
+  it("Down then Select on the overlay runs the first enabled transport action", () => {
+    const c = config();
+    const { q } = show(c);
+    fireEvent.keyDown(q("premium_playback_toggle")!, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(q("premium_playback_action_speed"));
+    fireEvent.keyDown(document.activeElement!, { key: "Enter" });
+    expect(c.transportActions[1]!.onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the progress rail", () => {
+  it.each([
+    [1.4, "100%"],
+    [0.25, "25%"],
+    [-0.2, "0%"],
+  ])("a value of %d fills %s", (value, width) => {
+    const { container } = render(<PremiumProgressRail value={value} showFill thick={false} />);
+    expect((container.querySelector(".premium-rail__fill") as HTMLElement).style.width).toBe(width);
+  });
+});

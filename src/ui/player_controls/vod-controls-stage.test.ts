@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from "vitest";
+import { FakeTime } from "../../../test/support/fake-time.ts";
+import { FakeKeySource } from "../../../test/support/remote-keys.ts";
+import { captureLogSync } from "../../base/logger.ts";
+import { parseNativeVodState } from "../../playback/index.ts";
+import { ForegroundSurfaceCoordinator, OverlayKeyRegistry } from "../focus/index.ts";
+import { RightSheets } from "./right-sheets.ts";
+import { VodControlsStage } from "./vod-controls-stage.ts";
+
+function rig(fields: Record<string, unknown> = {}) {
+  const time = new FakeTime();
+  let state = parseNativeVodState(
+    {
+      active: true,
+      playWhenReady: true,
+      isPlaying: true,
+      positionMs: 60_000,
+      durationMs: 120_000,
+      ...fields,
+    },
+    time.nowMs(),
+  );
+  const playback = {
+    vodSessionState: () => state,
+    vodSessionSnapshot: () => state,
+    playVod: vi.fn(async () => {}),
+    pauseVod: vi.fn(async () => {}),
+    seekVodTo: vi.fn(async () => {}),
+    selectVodAudioTrack: vi.fn(async () => true),
+    selectVodSubtitleTrack: vi.fn(async () => true),
+    setVodPlaybackSpeed: vi.fn(async () => true),
+  };
+  const arm = vi.fn();
+  const keys = new OverlayKeyRegistry(new FakeKeySource());
+  const stage = new VodControlsStage({
+    playback,
+    clock: time,
+    scheduler: time,
+    foreground: new ForegroundSurfaceCoordinator(keys, time),
+    sheets: new RightSheets(time),
+    showStreamingInfo: () => {},
+    armBackDismissIntent: arm,
+    itemId: () => "m1",
+  });
+  stage.showControls();
+  return { time, stage, playback, arm, setPaused: () => (state = { ...state, isPlaying: false }) };
+}
+
+describe("the VOD controls stage", () => {
+  it("a scrub clamps to the duration and commits once with its log line", () => {
+    const r = rig();
+    const cb = r.stage.callbacks;
+    cb.scrubStep(30_000);
+    cb.scrubStep(60_000);
+    expect(r.stage.state.value).toMatchObject({ seekPreviewOriginMs: 60_000, seekPreviewTargetMs: 120_000 });
+    const { lines } = captureLogSync(() => cb.scrubCommit());
+    expect(lines).toEqual(["[VOD_G67N21B] event=seek-preview-commit targetMs=120000"]);
+    expect(r.playback.seekVodTo).toHaveBeenCalledWith(120_000);
+    expect(r.stage.state.value.seekPreviewTargetMs).toBeUndefined();
+    cb.scrubCommit();
+    expect(r.playback.seekVodTo).toHaveBeenCalledTimes(1);
+  });
+
+  it("a scrub below zero stops at zero, and cancel drops it without a seek", () => {
+    const r = rig();
+    r.stage.callbacks.scrubStep(-120_000);
+    expect(r.stage.state.value.seekPreviewTargetMs).toBe(0);
+    r.stage.callbacks.scrubCancel();
+    expect(r.stage.state.value.seekPreviewTargetMs).toBeUndefined();
+    expect(r.playback.seekVodTo).not.toHaveBeenCalled();
+  });
+
+  it("a 15 s seek at the end is skipped; one inside goes to position + delta", () => {
+    const r = rig({ positionMs: 120_000, isPlaying: false });
+    r.stage.callbacks.seekBy(15_000);
+    expect(r.playback.seekVodTo).not.toHaveBeenCalled();
+    r.stage.callbacks.seekBy(-15_000);
+    expect(r.playback.seekVodTo).toHaveBeenCalledWith(105_000);
+  });
+
+  it("remote Back arms the back guard and gives way to the picture with its log line", () => {
+    const r = rig();
+    const { lines } = captureLogSync(() => r.stage.callbacks.remoteBack());
+    expect(r.arm).toHaveBeenCalledTimes(1);
+    expect(r.stage.state.value.stage).toBe("ambient");
+    expect(lines).toEqual([
+      "[VOD_G67N21] event=presentation mode=ambient reason=controls-remote-back item=m1",
+    ]);
+  });
+
+  it("the controls hide 10 s after the last key while playing, not while paused", () => {
+    const r = rig();
+    r.time.advance(9_000);
+    r.stage.callbacks.interaction();
+    r.time.advance(9_000);
+    expect(r.stage.state.value.stage).toBe("controls");
+    r.time.advance(1_001);
+    expect(r.stage.state.value.stage).toBe("ambient");
+    r.setPaused();
+    r.stage.showControls();
+    r.time.advance(20_000);
+    expect(r.stage.state.value.stage).toBe("controls");
+  });
+
+  it("the toggle pauses a session that wants to play", () => {
+    const r = rig();
+    r.stage.callbacks.togglePlay();
+    expect(r.playback.pauseVod).toHaveBeenCalled();
+    expect(r.playback.playVod).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,229 @@
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import { serveLongHls } from "../support/media-routes.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+
+// The television player controls over a real VOD session of the fake
+// provider's HLS movie (English and French audio), driven with keys only.
+
+const TV = { width: 1920, height: 1080 } as const;
+const GALLERY = fileURLToPath(new URL("../support/controls-gallery/", import.meta.url));
+/** Ten minutes of the four-second clip. */
+const PASSES = 150;
+
+interface GalleryApi {
+  __controls: {
+    state(): { positionMs: number; audioTracks: { label: string; selected: boolean }[] } | null;
+    video(): HTMLVideoElement | null;
+    notices(): readonly string[];
+  };
+}
+
+let provider: FakeProviderServer;
+let stream: string;
+let server: KitPageServer;
+let browser: Browser;
+const shots = screenshotFolder("player-controls");
+
+beforeAll(async () => {
+  provider = new FakeProviderServer();
+  const listening = await provider.start({ host: "127.0.0.1" });
+  stream = `${listening.origin4}${serveLongHls(provider, PASSES).path}`;
+  server = await serveKitPage(GALLERY);
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await provider?.close();
+  console.log(`player controls screenshots: ${shots.root}`);
+});
+
+async function openGallery(query: string): Promise<{ page: Page; logs: string[] }> {
+  const page = await browser.newPage({ viewport: TV });
+  const logs: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(`${server.url}?${query}&stream=${encodeURIComponent(stream)}`);
+  await page
+    .waitForSelector("[data-key=premium_playback_controls_surface]", { timeout: 30_000 })
+    .catch(async (e) => {
+      // The page's own lines say why no session opened.
+      console.log(`controls gallery did not open:\n${[...logs, ...errors].join("\n")}`);
+      throw e;
+    });
+  await waitForFocus(page, "premium_playback_toggle");
+  expect(errors).toEqual([]);
+  return { page, logs };
+}
+
+const focusedKey = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
+
+async function waitForFocus(page: Page, key: string): Promise<void> {
+  await page.waitForFunction((k) => document.activeElement?.getAttribute("data-key") === k, key, {
+    timeout: 10_000,
+  });
+}
+
+const labels = (page: Page, selector: string) =>
+  page.$$eval(selector, (nodes) => nodes.map((n) => n.getAttribute("aria-label")));
+
+const preview = (page: Page) => page.locator("[data-key=premium_playback_seek_preview_slot]").innerText();
+
+const seconds = (text: string) => {
+  const parts = text.split(":").map(Number);
+  return parts.reduce((total, part) => total * 60 + part, 0);
+};
+
+async function videoTime(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as GalleryApi).__controls.video()?.currentTime ?? -1);
+}
+
+describe("player controls on TV", () => {
+  it("a movie: the rows, a held scrub that seeks once, the audio sheet and the speed sheet", async () => {
+    const { page, logs } = await openGallery("kind=movie");
+    const folder = shots.layout("tv");
+    expect(await labels(page, "[data-key^=premium_playback_action_]")).toEqual([
+      "15s",
+      "15s",
+      "Audio & Subtitles",
+      "Speed",
+    ]);
+    expect(await labels(page, "[data-key^=premium_playback_top_action_]")).toEqual(["Back", "Start Over"]);
+    expect(await page.locator(".premium-controls__title").innerText()).toBe("Night Train");
+    await page.waitForFunction(
+      () => ((window as unknown as GalleryApi).__controls.video()?.currentTime ?? 0) > 0.3,
+    );
+
+    // Paused and taken back to the start: the back seek cannot take focus.
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => (window as unknown as GalleryApi).__controls.video()?.paused === true);
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForFunction(() => (window as unknown as GalleryApi).__controls.video()?.currentTime === 0);
+    await page.waitForSelector("[data-key=premium_playback_action_seekBack15][aria-disabled=true]");
+    await page.screenshot({ path: join(folder, "01-controls.png") });
+    await page.keyboard.press("ArrowDown");
+    await waitForFocus(page, "premium_playback_action_seekForward15");
+    await page.keyboard.press("ArrowUp");
+    await waitForFocus(page, "premium_playback_toggle");
+
+    // Held Right: +15 s at once, then growing steps; the release seeks once to the preview's target.
+    const logsBefore = logs.length;
+    await page.keyboard.down("ArrowRight");
+    await page.waitForFunction(
+      () =>
+        document.querySelector("[data-key=premium_playback_seek_preview_slot]")?.textContent ===
+        "00:00  →  00:15",
+    );
+    const targets: number[] = [];
+    for (let i = 0; i < 16; i++) {
+      await page.waitForTimeout(100);
+      await page.keyboard.down("ArrowRight");
+      targets.push(seconds((await preview(page)).split("→")[1]!.trim()));
+      if (i === 12) await page.screenshot({ path: join(folder, "02-held-scrub.png") });
+    }
+    await page.keyboard.up("ArrowRight");
+    await page.waitForFunction(
+      () => document.querySelector("[data-key=premium_playback_seek_preview_slot]")?.textContent === "",
+    );
+    const commits = logs
+      .slice(logsBefore)
+      .filter((l) => l.startsWith("[VOD_G67N21B] event=seek-preview-commit targetMs="));
+    expect(commits).toHaveLength(1);
+    const targetMs = Number(commits[0]!.split("targetMs=")[1]);
+    expect(targetMs).toBeGreaterThanOrEqual(45_000);
+    // Steps of 30 s and more after the first 15 s, unless a slow machine held it to the end.
+    if (targetMs < PASSES * 4_000) expect((targetMs - 15_000) % 30_000).toBe(0);
+    expect(targets).toEqual([...targets].sort((a, b) => a - b));
+    expect(targets.at(-1)! * 1000).toBeLessThanOrEqual(targetMs);
+    await page.waitForFunction(
+      (t) =>
+        Math.abs(((window as unknown as GalleryApi).__controls.video()?.currentTime ?? 0) * 1000 - t) < 1_500,
+      targetMs,
+    );
+
+    // Audio & Subtitles: English marked and focused; French switches the audio.
+    await page.keyboard.press("ArrowDown");
+    await waitForFocus(page, "premium_playback_action_seekBack15");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await waitForFocus(page, "premium_playback_action_tracks");
+    await page.keyboard.press("Enter");
+    await waitForFocus(page, "premium_audio_track_0");
+    const sheet = page.locator(".right-sheet[data-surface=vod_audio_subtitles_right_sheet]");
+    expect((await sheet.boundingBox())?.width).toBeCloseTo(TV.width * 0.3, 0);
+    expect(await page.locator("[data-key=premium_audio_track_0]").innerText()).toContain("English");
+    expect(await page.locator("[data-key=premium_audio_track_0]").getAttribute("data-selected")).toBe("true");
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: join(folder, "03-audio-subtitles.png") });
+    await page.keyboard.press("ArrowDown");
+    await waitForFocus(page, "premium_audio_track_1");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      () =>
+        (window as unknown as GalleryApi).__controls
+          .state()
+          ?.audioTracks.some((t) => t.label === "French" && t.selected) === true,
+    );
+    await waitForFocus(page, "premium_playback_action_tracks");
+    expect(await page.locator(".right-sheet").count()).toBe(0);
+
+    // One Back closes only the sheet; a second Back closes the controls.
+    await page.keyboard.press("Enter");
+    await waitForFocus(page, "premium_audio_track_1");
+    await page.keyboard.press("Escape");
+    await waitForFocus(page, "premium_playback_action_tracks");
+    expect(await page.locator("[data-key=premium_playback_controls_surface]").count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-key=premium_playback_controls_surface]", { state: "detached" });
+    expect(logs.some((l) => l.includes("event=presentation mode=ambient reason=controls-remote-back"))).toBe(
+      true,
+    );
+
+    // OK brings the controls back; Speed opens on Normal and 1.5× sets the element's rate.
+    await page.keyboard.press("Enter");
+    await waitForFocus(page, "premium_playback_toggle");
+    await page.keyboard.press("ArrowDown");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+    await waitForFocus(page, "premium_playback_action_speed");
+    await page.keyboard.press("Enter");
+    await waitForFocus(page, "premium_playback_speed_2");
+    expect(await page.locator("[data-key=premium_playback_speed_2]").innerText()).toContain("Normal");
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: join(folder, "04-speed.png") });
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await waitForFocus(page, "premium_playback_speed_4");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      () => (window as unknown as GalleryApi).__controls.video()?.playbackRate === 1.5,
+    );
+    await waitForFocus(page, "premium_playback_action_speed");
+    expect(await videoTime(page)).toBeGreaterThan(0);
+    expect(await focusedKey(page)).toBe("premium_playback_action_speed");
+    await page.close();
+  });
+
+  it("an episode: the show's title, its label, Previous and Next", async () => {
+    const { page } = await openGallery("kind=show&episode=2");
+    expect(await page.locator(".premium-controls__title").innerText()).toBe("Three Tales");
+    expect(await page.locator(".premium-controls__title-subtitle").innerText()).toBe("S01E02 · Pilot");
+    expect(await labels(page, "[data-key^=premium_playback_action_]")).toEqual([
+      "Previous",
+      "15s",
+      "15s",
+      "Next",
+      "Audio & Subtitles",
+      "Speed",
+    ]);
+    await page.screenshot({ path: join(shots.layout("tv"), "05-episode.png") });
+    await page.close();
+  });
+});

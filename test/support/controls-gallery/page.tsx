@@ -1,0 +1,213 @@
+// The television player controls over a real VOD playback session: the page's
+// VOD service plays the stream the test names, and the controls, their sheets
+// and the back guard run as the app runs them. Test support only.
+import { StrictMode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { ValueNotifier } from "../../../src/base/observable.ts";
+import { useValue } from "../../../src/base/use-value.ts";
+import type { CatalogueItem } from "../../../src/catalog/index.ts";
+import { createSystemScheduler, systemClock } from "../../../src/platform/clock.ts";
+import { WebMethodChannels } from "../../../src/platform/web/method-channels.ts";
+import { registerWebVodPlaybackService } from "../../../src/platform/web/video-player/web-vod-playback-service.ts";
+import {
+  type NativeVodServiceSession,
+  openNativeVodDetailSession,
+  PlaybackContainerHint,
+  streamCandidate,
+  vodSessionChannel,
+} from "../../../src/playback/index.ts";
+import {
+  documentKeySource,
+  ForegroundSurfaceCoordinator,
+  isActivationKey,
+  OverlayKeyRegistry,
+  RemoteKeyTiming,
+  useKeyHandlerScope,
+} from "../../../src/ui/focus/index.ts";
+import { RightSheetHost } from "../../../src/ui/player_controls/right-sheet-host.tsx";
+import { RightSheets } from "../../../src/ui/player_controls/right-sheets.ts";
+import { VodControlsStage } from "../../../src/ui/player_controls/vod-controls-stage.ts";
+import { VodControlsView } from "../../../src/ui/player_controls/vod-controls-view.tsx";
+import type { VodControlsPlayback } from "../../../src/ui/player_controls/vod-sheet-flows.tsx";
+
+const params = new URLSearchParams(window.location.search);
+const streamUrl = params.get("stream") ?? "";
+const kind = params.get("kind") === "show" ? "show" : "movie";
+const episodeNumber = Number(params.get("episode") ?? "2");
+
+const item = (fields: Partial<CatalogueItem> & Pick<CatalogueItem, "id" | "title">): CatalogueItem => ({
+  streamUrl,
+  contentType: "movie",
+  providerId: "gallery",
+  supportsReplay: false,
+  rawMetadata: {},
+  ...fields,
+});
+
+const movie = item({ id: "movie-1", title: "VOD | EN - Night Train (2021)" });
+const series = item({ id: "show-1", title: "SERIES: Three Tales", contentType: "series" });
+const EPISODE_TITLES = ["Arrival", "Pilot", "Departure"];
+const episodes = EPISODE_TITLES.map((title, i) =>
+  item({
+    id: `episode-${i + 1}`,
+    title: `Three Tales - S01E0${i + 1} - ${title}`,
+    contentType: "episode",
+    rawMetadata: { season_number: 1, episode_num: i + 1 },
+  }),
+);
+
+const scheduler = createSystemScheduler(
+  requestAnimationFrame.bind(window),
+  cancelAnimationFrame.bind(window),
+);
+const channels = new WebMethodChannels(null);
+const service = registerWebVodPlaybackService(channels);
+const channel = vodSessionChannel(channels);
+const keys = new OverlayKeyRegistry(documentKeySource());
+const timing = new RemoteKeyTiming(systemClock, scheduler);
+const foreground = new ForegroundSurfaceCoordinator(keys, scheduler);
+const sheets = new RightSheets(scheduler);
+const sessionChanges = new ValueNotifier(0);
+const notices = new ValueNotifier<readonly string[]>([]);
+let session: NativeVodServiceSession | null = null;
+
+const live = () => (session !== null && !session.closed ? session : null);
+const accepted = async (method: string, args: unknown) =>
+  (await channel.invoke<boolean | null>(method, args)) === true;
+
+// The facade's pass-throughs, over the one session this page opened.
+const playback: VodControlsPlayback = {
+  vodSessionState: () => live()?.state ?? null,
+  vodSessionSnapshot: () => {
+    const state = live()?.state;
+    return state === undefined
+      ? null
+      : {
+          audioTracks: state.audioTracks,
+          subtitleTracks: state.subtitleTracks,
+          subtitlesEnabled: state.subtitlesEnabled,
+          playbackSpeed: state.playbackSpeed,
+        };
+  },
+  playVod: async () => live()?.playCurrentSource(),
+  pauseVod: async () => live()?.pauseCurrentSource(),
+  seekVodTo: async (ms) => live()?.seekCurrentSource(Math.max(0, ms)),
+  selectVodAudioTrack: async (t) => live() !== null && accepted("selectAudioTrack", { selectionKey: t.id }),
+  selectVodSubtitleTrack: async (t) =>
+    live() !== null && accepted("selectSubtitleTrack", { selectionKey: t?.id ?? null }),
+  setVodPlaybackSpeed: async (speed) => live() !== null && accepted("setPlaybackSpeed", { speed }),
+};
+
+const current = new ValueNotifier(kind === "show" ? episodes[episodeNumber - 1]! : movie);
+const stage = new VodControlsStage({
+  playback,
+  clock: systemClock,
+  scheduler,
+  foreground,
+  sheets,
+  showStreamingInfo: (message) => {
+    notices.value = [...notices.value, message];
+  },
+  armBackDismissIntent: () => timing.armBackGuard(),
+  itemId: () => current.value.id,
+  playEpisode: (next) => {
+    current.value = next;
+    void playback.seekVodTo(0);
+  },
+});
+
+let opening: Promise<void> | null = null;
+// Strict mode runs the effect twice: one session all the same.
+const open = (): Promise<void> => {
+  opening ??= openSession();
+  return opening;
+};
+
+async function openSession(): Promise<void> {
+  const candidate = streamCandidate(streamUrl, "gallery", {}, PlaybackContainerHint.hls);
+  const opened = await openNativeVodDetailSession(
+    channel,
+    systemClock,
+    scheduler,
+    [candidate],
+    current.value.id,
+    1,
+    0,
+  );
+  session = opened.session;
+  session.onStateChanged = () => {
+    sessionChanges.value++;
+  };
+  sessionChanges.value++;
+  stage.showControls();
+}
+
+Object.assign(window, {
+  __controls: {
+    state: () => live()?.state ?? null,
+    video: () => service.view,
+    notices: () => notices.value,
+  },
+});
+
+function Gallery() {
+  const episode = useValue(current);
+  const shown = useValue(notices);
+  const [ready, setReady] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  useEffect(() => {
+    open().then(
+      () => setReady(true),
+      (error: unknown) => setFailure(String(error)),
+    );
+  }, []);
+  // Back on the picture with the controls away does nothing; OK brings them back.
+  useKeyHandlerScope(keys, {
+    id: "controls_gallery_ambient",
+    priority: 100,
+    surfaceName: "ControlsGalleryAmbient",
+    isEnabled: () => stage.state.value.stage === "ambient",
+    onKey: (event) => {
+      if (event.phase !== "down" || !isActivationKey(event.key)) return "ignored";
+      stage.showControls();
+      return "handled";
+    },
+  });
+  const index = episodes.indexOf(episode);
+  return (
+    <div data-gallery-ready={ready} style={{ position: "absolute", inset: 0 }}>
+      {failure === null ? null : <div style={{ color: "#f88", font: "20px system-ui" }}>{failure}</div>}
+      {ready ? (
+        <VodControlsView
+          stage={stage}
+          playback={playback}
+          sessionChanges={sessionChanges}
+          kind={kind}
+          item={episode}
+          {...(kind === "show" ? { series } : {})}
+          previousEpisode={kind === "show" && index > 0 ? episodes[index - 1] : null}
+          nextEpisode={kind === "show" && index < episodes.length - 1 ? episodes[index + 1] : null}
+          keys={keys}
+        />
+      ) : null}
+      <RightSheetHost sheets={sheets} keys={keys} armBackDismissIntent={() => timing.armBackGuard()} />
+      <div
+        data-gallery-notices
+        style={{ position: "absolute", left: 56, top: 120, color: "#fff", font: "18px system-ui" }}
+      >
+        {shown.map((m) => (
+          <div key={m}>{m}</div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <Gallery />
+    </StrictMode>,
+  );
+}
