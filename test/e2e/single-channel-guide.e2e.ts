@@ -5,6 +5,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { fingerDrag } from "../support/finger-drag.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
@@ -15,7 +16,8 @@ import { back, expectHome, focusedNode } from "../support/tv-search-keys.ts";
 // key over the fullscreen channel's info opens it on the programme on air,
 // Down runs on into tomorrow, the day column picks another day, OK replays an
 // ended programme and hands a coming one over to the reminder dialog, and
-// one Back closes it.
+// one Back closes it. On a desktop the menu's Guide opens it by mouse; on a
+// phone the player's Guide button opens it as a sheet, worked by touch.
 
 const TV = { width: 1920, height: 1080 } as const;
 const HOUR = 3_600_000;
@@ -271,3 +273,101 @@ describe("the single-channel guide on a desktop", () => {
     }
   }, 120_000);
 });
+
+/** A finger put down in the middle of the element, moved down by each of `steps` in turn and lifted. */
+async function fingerDown(page: Page, selector: string, steps: number[], pauseMs: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await fingerDrag(page, box.x + box.width / 2, box.y + box.height / 2, steps, pauseMs);
+}
+
+describe("the single-channel guide on a phone", () => {
+  it("opens as a sheet from the player's Guide button; taps choose a day and a programme, a fling closes it, Search opens search", async () => {
+    const own = await startAppHost({}, join(temp.path, "phone"));
+    const phone = await browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
+    const touch = await phone.newPage();
+    const sheet = "[data-testid=phone-guide-sheet]";
+    const card = "[data-testid=phone-guide-card] .phone-guide__card-title";
+    const shootPhone = async (name: string) => {
+      await touch.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      await touch.screenshot({ path: join(shots.layout("phone"), `${name}.png`) });
+    };
+    const openSheet = async () => {
+      const button = touch.locator('.phone-live__actions button[aria-label="Guide"]');
+      if ((await touch.getAttribute(".phone-live__actions", "data-visible")) !== "true")
+        await touch.tap("[data-testid=mobile_live_playback_gesture_surface]");
+      await touch.waitForSelector('.phone-live__actions[data-visible="true"]');
+      await button.tap();
+      await touch.waitForSelector(sheet);
+      await touch.waitForSelector(card, { timeout: 15_000 });
+    };
+    try {
+      await touch.goto(own.url);
+      await touch.waitForSelector("html[data-platform=ready]");
+      await touch.tap("[data-focus-node=terms_accept]");
+      await touch.waitForSelector("[data-testid=streaming-home]");
+      await prepareGuidedXtream(touch, serverUrl);
+      const row = touch.locator("[data-testid=live-channel-row][data-item-key]").first();
+      await row.waitFor({ timeout: 30_000 });
+      await row.tap();
+      await touch.waitForSelector("[data-testid=mobile-live-inline-player]", { timeout: 30_000 });
+
+      await openSheet();
+      // Opens on today with the programme on air chosen.
+      expect(
+        await touch.textContent(`${sheet} .phone-guide__day[data-selected=true] .phone-guide__day-label`),
+      ).toBe("Today");
+      const onAir = `${sheet} .phone-guide-row[data-selected=true][data-on-air=true]`;
+      await touch.waitForSelector(onAir);
+      expect(await touch.textContent(card)).toBe(await touch.textContent(`${onAir} .phone-guide-row__title`));
+      expect(await touch.locator(`${sheet} [data-key=mobile-epg-hero-time-left]`).count()).toBe(1);
+      // Only the first chip leaves out the day of the month.
+      expect(
+        await touch.locator(`${sheet} .phone-guide__day >> nth=0 >> .phone-guide__day-date`).count(),
+      ).toBe(0);
+      expect(
+        await touch.locator(`${sheet} .phone-guide__day >> nth=1 >> .phone-guide__day-date`).count(),
+      ).toBe(1);
+      await shootPhone("01-phone-guide-today");
+
+      // A tapped day and a tapped programme each update the card.
+      const onAirTitle = await touch.textContent(card);
+      await touch.locator(`${sheet} .phone-guide__day`).nth(4).tap();
+      await expect.poll(() => selectedIndex(touch)).toBe(4);
+      await touch.waitForSelector(`${sheet} [data-key=mobile-epg-day-4] .phone-guide-row`);
+      await expect.poll(() => touch.textContent(card)).not.toBe(onAirTitle);
+      const target = touch.locator(`${sheet} .phone-guide-row`).nth(5);
+      const title = await target.locator(".phone-guide-row__title").textContent();
+      await target.locator(".phone-guide-row__main").tap();
+      await expect.poll(() => touch.textContent(card)).toBe(title);
+      expect(await target.getAttribute("data-selected")).toBe("true");
+      await shootPhone("02-phone-guide-programme-chosen");
+
+      // A slow drag of the handle leaves it open.
+      await fingerDown(touch, `${sheet} [data-testid=phone-guide-handle]`, [10, 20, 30], 120);
+      expect(await touch.locator(sheet).count()).toBe(1);
+
+      // Search closes the sheet into search; Back leaves search.
+      await touch.tap(`${sheet} button[aria-label=Search]`);
+      await touch.waitForSelector(sheet, { state: "detached" });
+      await touch.waitForSelector("[data-testid=foreground-route-search]", { timeout: 15_000 });
+      await shootPhone("03-phone-search-from-guide");
+      await touch.keyboard.press("Escape");
+      await touch.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
+
+      // A downward fling of the handle closes it (last: the tap that stops a fling makes no click).
+      await openSheet();
+      await fingerDown(touch, `${sheet} [data-testid=phone-guide-handle]`, [40, 80, 120, 160], 16);
+      await touch.waitForSelector(sheet, { state: "detached" });
+    } finally {
+      await phone.close();
+      await own.stop();
+    }
+  }, 120_000);
+});
+
+const selectedIndex = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll(".phone-guide__day")].findIndex(
+      (d) => d.getAttribute("data-selected") === "true",
+    ),
+  );

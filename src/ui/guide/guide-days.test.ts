@@ -61,5 +61,10 @@ describe("the guide's days", () => {
     expect(guideDayLabel(day(30), night)).toBe("Monday");
     expect(guideDayLabel(day(27), night)).toBe("Yesterday");
     expect(guideDayLabel(day(28), night)).toBe("Today");
+    // The phone's chips: the day after the 23-hour day is "Tomorrow" seen from it, never "Today".
+    const afterChange = new Date(2026, 2, 29, 23, 30).getTime();
+    expect(guideDayLabel(day(30), afterChange, true)).toBe("Tomorrow");
+    expect(guideDayLabel(day(31), afterChange, true)).toBe("Tue");
+    expect(guideDayLabel(day(31), afterChange)).toBe("Tuesday");
   });
 });

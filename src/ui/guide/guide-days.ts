@@ -58,11 +58,12 @@ export function todayIndex(days: readonly GuideDay[], nowMs: number): number {
 
 const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
-/** "Today", "Tomorrow", "Yesterday" or the weekday's name, by calendar dates. */
-export function guideDayLabel(day: GuideDay, nowMs: number): string {
+/** "Today", "Tomorrow", "Yesterday" or the weekday's name ("Mon" when short), by calendar dates. */
+export function guideDayLabel(day: GuideDay, nowMs: number, short = false): string {
   const d = daysBetween(dayOf(nowMs), day);
   if (d === 0) return "Today";
   if (d === 1) return "Tomorrow";
   if (d === -1) return "Yesterday";
-  return WEEKDAYS[midnightOf(day).getDay()]!;
+  const name = WEEKDAYS[midnightOf(day).getDay()]!;
+  return short ? name.slice(0, 3) : name;
 }

@@ -1,4 +1,4 @@
-import type { ProgrammeItem } from "../../search/index.ts";
+import { clockRange, clockTime, durationMinutes, onAirProgress } from "./programme-times.ts";
 import {
   canReplayAt,
   enabledAt,
@@ -8,13 +8,6 @@ import {
 } from "./single-channel-guide-state.ts";
 
 // One programme of the guide's list and the details of the focused one.
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** Local hour and minute on a 24-hour clock, whatever the locale. */
-const clockTime = (at: Date) => `${two(at.getHours())}:${two(at.getMinutes())}`;
-const clockRange = (p: ProgrammeItem) => `${clockTime(p.start)} - ${clockTime(p.end)}`;
-const durationMinutes = (p: ProgrammeItem) => Math.trunc((p.end.getTime() - p.start.getTime()) / 60_000);
 
 function accessibleLabel(entry: GuideProgrammeEntry, nowMs: number): string {
   const parts = [entry.programme.title, clockTime(entry.programme.start)];
@@ -64,9 +57,7 @@ export function ProgrammeRow({ entry, focused, compact, nowMs, rowKey, onClick }
 export function ProgrammeDetails({ entry, nowMs }: { entry: GuideProgrammeEntry; nowMs: number }) {
   const p = entry.programme;
   const minutes = durationMinutes(p);
-  const durationS = Math.trunc((p.end.getTime() - p.start.getTime()) / 1000);
-  const elapsedS = Math.trunc((nowMs - p.start.getTime()) / 1000);
-  const progress = durationS > 0 ? Math.min(Math.max(elapsedS / durationS, 0), 1) : 0;
+  const progress = onAirProgress(p, nowMs);
   const description = p.description?.trim() ?? "";
   return (
     <div className="guide-details" data-testid="guide-details">

@@ -1,52 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { programmesFrom, guideReader as reader } from "../../../test/support/guide-reader.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { ProgrammeItem } from "../../search/index.ts";
 import type { RemoteKeyEvent } from "../focus/index.ts";
-import {
-  type GuideHandover,
-  type GuideReader,
-  SingleChannelGuideState,
-} from "./single-channel-guide-state.ts";
+import { type GuideHandover, SingleChannelGuideState } from "./single-channel-guide-state.ts";
 
 const H = 3_600_000;
 const originalTz = process.env.TZ;
 afterEach(() => {
   process.env.TZ = originalTz;
 });
-
-/** Two-hour programmes of channel "c1" from `fromMs`, answered per window as the registry does. */
-function reader(programmes: ProgrammeItem[], covered = true): GuideReader & { listeners: Set<() => void> } {
-  const listeners = new Set<() => void>();
-  return {
-    listeners,
-    runtimeFor: () =>
-      covered && programmes.length > 0
-        ? { firstCovered: programmes[0]!.start, lastCovered: programmes.at(-1)!.end }
-        : undefined,
-    windowMany: async (_provider, requests) =>
-      requests.map((r) =>
-        programmes.filter(
-          (p) =>
-            r.channelId === p.channelId &&
-            p.start.getTime() < r.to.getTime() &&
-            p.end.getTime() > r.from.getTime(),
-        ),
-      ),
-    addListener: (l) => listeners.add(l),
-    removeListener: (l) => listeners.delete(l),
-  };
-}
-
-const programmesFrom = (fromMs: number, count: number, hours = 2): ProgrammeItem[] =>
-  Array.from({ length: count }, (_, i) => ({
-    providerId: "prov",
-    channelId: "c1",
-    title: `Show ${i}`,
-    start: new Date(fromMs + i * hours * H),
-    end: new Date(fromMs + (i + 1) * hours * H),
-  }));
 
 const key = (k: RemoteKeyEvent["key"], phase: RemoteKeyEvent["phase"] = "down"): RemoteKeyEvent =>
   ({

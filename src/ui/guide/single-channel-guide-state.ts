@@ -508,6 +508,14 @@ export class SingleChannelGuideState {
     this.afterFrame(() => this.ports.onClosed(null));
   }
 
+  /** The phone's system back: the route pops as any route does, unlogged. */
+  popRoute(): void {
+    if (this.closing || !this.shown) return;
+    this.closing = true;
+    this.changed();
+    this.ports.onClosed(null);
+  }
+
   closeGuideForSearch(): void {
     if (this.closing) return;
     this.closing = true;

@@ -121,6 +121,9 @@ function HomeLivePanels({
         foreground={services.foreground}
         casting={services.casting}
         providerName={(id) => home.providerName(id)}
+        {...(home.guide.available && current !== null
+          ? { openGuide: () => void home.guide.openSingleChannelGuide(current) }
+          : {})}
         navigationMenu={slot.navigationMenu}
       />
     </section>

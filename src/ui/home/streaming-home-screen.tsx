@@ -6,6 +6,7 @@ import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../..
 import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
 import type { CatalogueArtwork } from "../catalog/index.ts";
 import { type ExitDialog, remoteKeyEventOf, SystemBackBridge } from "../focus/index.ts";
+import { PhoneGuideSheet } from "../guide/phone-guide-sheet.tsx";
 import { SingleChannelGuideScreen } from "../guide/single-channel-guide-screen.tsx";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
 import {
@@ -451,6 +452,7 @@ const onMac = () => typeof navigator !== "undefined" && /mac/i.test(navigator.pl
 function HomeGuideLayer({ home, layout }: { home: StreamingHomeState; layout: LayoutKind }) {
   const state = useValue(home.guide.open);
   if (state === null) return null;
+  if (layout === "phone") return <PhoneGuideSheet key={state.channel.id} state={state} />;
   return (
     <SingleChannelGuideScreen
       key={state.channel.id}

@@ -1,0 +1,24 @@
+import type { Page } from "playwright-core";
+
+/** A finger put down at (x, y), moved by each of `steps` (pixels down; negative is up), `pauseMs` apart, and lifted. */
+export async function fingerDrag(
+  page: Page,
+  x: number,
+  y: number,
+  steps: number[],
+  pauseMs: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
+    });
+  await touch("touchStart", 0);
+  for (const dy of steps) {
+    await page.waitForTimeout(pauseMs);
+    await touch("touchMove", dy);
+  }
+  await touch("touchEnd", steps.at(-1) ?? 0);
+  await cdp.detach();
+}
