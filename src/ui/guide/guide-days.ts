@@ -11,7 +11,8 @@ export interface GuideDay {
 const MAX_DAYS = 31;
 const NO_COVERAGE_DAYS = 7;
 
-const dayOf = (ms: number): GuideDay => {
+/** The local calendar date of an instant. */
+export const dayOf = (ms: number): GuideDay => {
   const d = new Date(ms);
   return { year: d.getFullYear(), month: d.getMonth(), day: d.getDate() };
 };

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { clockRange, clockTime, durationMinutes, onAirProgress } from "./programme-times.ts";
 import {
   canReplayAt,
@@ -22,10 +23,20 @@ interface ProgrammeRowProps {
   readonly compact: boolean;
   readonly nowMs: number;
   readonly rowKey: string;
-  readonly onClick?: () => void;
+  readonly index: number;
+  /** A click on the row, with its place in the list. */
+  readonly onChoose?: (index: number) => void;
 }
 
-export function ProgrammeRow({ entry, focused, compact, nowMs, rowKey, onClick }: ProgrammeRowProps) {
+export const ProgrammeRow = memo(function ProgrammeRow({
+  entry,
+  focused,
+  compact,
+  nowMs,
+  rowKey,
+  index,
+  onChoose,
+}: ProgrammeRowProps) {
   const onAir = onAirAt(entry, nowMs);
   const ended = endedAt(entry, nowMs);
   const status = onAir ? "live" : ended ? (canReplayAt(entry, nowMs) ? "replay" : "ended") : "coming";
@@ -41,7 +52,7 @@ export function ProgrammeRow({ entry, focused, compact, nowMs, rowKey, onClick }
       aria-current={focused}
       aria-disabled={!enabledAt(entry, nowMs)}
       aria-label={accessibleLabel(entry, nowMs)}
-      onClick={onClick}
+      onClick={onChoose ? () => onChoose(index) : undefined}
     >
       <span className="guide-row__time">{clockTime(entry.programme.start)}</span>
       <span className="guide-row__title">{entry.programme.title}</span>
@@ -52,7 +63,7 @@ export function ProgrammeRow({ entry, focused, compact, nowMs, rowKey, onClick }
       </span>
     </button>
   );
-}
+});
 
 export function ProgrammeDetails({ entry, nowMs }: { entry: GuideProgrammeEntry; nowMs: number }) {
   const p = entry.programme;

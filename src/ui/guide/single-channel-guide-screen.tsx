@@ -1,9 +1,11 @@
 import "./single-channel-guide.css";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useValue } from "../../base/use-value.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../focus/index.ts";
-import { GuideDayChip } from "../live/index.ts";
-import { guideDayLabel, midnightOf } from "./guide-days.ts";
+import { GLIDE_CURVE } from "../kit/index.ts";
+import { GuideDayColumn } from "./guide-day-column.tsx";
+import { dayOf, guideDayLabel, midnightOf } from "./guide-days.ts";
+import { scrollListTo } from "./guide-scroll.ts";
 import { ProgrammeDetails, ProgrammeRow } from "./programme-row.tsx";
 import { keepIndexVisibleTarget, type SingleChannelGuideState } from "./single-channel-guide-state.ts";
 
@@ -13,6 +15,8 @@ import { keepIndexVisibleTarget, type SingleChannelGuideState } from "./single-c
 const DAY_EXTENT = 62;
 const FALLBACK_ROW_EXTENT = 64;
 const OVERSCAN_ROWS = 4;
+const LIST_GLIDE = { durationMs: 160, curve: GLIDE_CURVE };
+const DAY_GLIDE = { durationMs: 120, curve: { x1: 0, y1: 0, x2: 0.58, y2: 1 } };
 
 interface SingleChannelGuideScreenProps {
   readonly state: SingleChannelGuideState;
@@ -20,12 +24,6 @@ interface SingleChannelGuideScreenProps {
   /** The desktop on a Mac: gradient shell, compact rows, the wheel moves the focus. */
   readonly macos?: boolean;
   readonly pointer?: boolean;
-}
-
-function smoothTo(element: HTMLElement, top: number, animate: boolean): void {
-  if (Math.abs(element.scrollTop - top) < 0.5) return;
-  if (animate) element.scrollTo({ top, behavior: "smooth" });
-  else element.scrollTop = top;
 }
 
 export function SingleChannelGuideScreen({
@@ -36,12 +34,12 @@ export function SingleChannelGuideScreen({
 }: SingleChannelGuideScreenProps) {
   useValue(state.changes);
   const focusRequest = useValue(state.focusRequests);
-  const scroll = useValue(state.scrolls);
   const rootRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const daysRef = useRef<HTMLDivElement>(null);
   const [listHeight, setListHeight] = useState(0);
-  const [listTop, setListTop] = useState(0);
+  // The first row in view: the rows are drawn again when it changes, not on every scrolled pixel.
+  const [topRow, setTopRow] = useState(0);
   // The press that opened the guide from a menu may end over a row: only presses that began here count.
   const pressedHere = useRef(false);
   const extent = listHeight > 0 ? listHeight / 10 : FALLBACK_ROW_EXTENT;
@@ -73,48 +71,77 @@ export function SingleChannelGuideScreen({
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list || listHeight <= 0) return;
-    list.scrollTop = keepIndexVisibleTarget(state.focusIndex, extent, list.scrollHeight - list.clientHeight);
-    setListTop(list.scrollTop);
+    scrollListTo(
+      list,
+      keepIndexVisibleTarget(state.focusIndex, extent, list.scrollHeight - list.clientHeight),
+      null,
+    );
+    setTopRow(Math.floor(list.scrollTop / extent));
   }, [extent]);
 
   useEffect(() => {
     if (focusRequest > 0 && state.interactive) rootRef.current?.focus({ preventScroll: true });
   }, [focusRequest, state]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each request acts once, by its serial
+  // Scroll requests act on the lists directly: a move should not draw the whole guide a second time.
+  const extentRef = useRef(extent);
+  extentRef.current = extent;
   useEffect(() => {
-    if (!scroll) return;
-    const list = listRef.current;
-    const days = daysRef.current;
-    if (list && scroll.offsets) {
-      list.scrollTop = Math.min(Math.max(scroll.offsets.list, 0), list.scrollHeight - list.clientHeight);
-    } else if (list && scroll.list) {
-      const max = list.scrollHeight - list.clientHeight;
-      smoothTo(list, keepIndexVisibleTarget(state.focusIndex, extent, max), scroll.listMode === "animate");
-    }
-    if (days && scroll.offsets) {
-      days.scrollTop = scroll.offsets.days;
-    } else if (days && scroll.days) {
-      const top = state.selectedDay * DAY_EXTENT;
-      const view = days.clientHeight;
-      const target =
-        top < days.scrollTop
-          ? top
-          : top + DAY_EXTENT > days.scrollTop + view
-            ? top + DAY_EXTENT - view
-            : null;
-      if (target !== null) smoothTo(days, target, scroll.dayMode === "animate");
-    }
-  }, [scroll?.serial]);
+    const apply = () => {
+      const scroll = state.scrolls.value;
+      const extent = extentRef.current;
+      if (!scroll) return;
+      const list = listRef.current;
+      const days = daysRef.current;
+      if (list && scroll.offsets) {
+        scrollListTo(
+          list,
+          Math.min(Math.max(scroll.offsets.list, 0), list.scrollHeight - list.clientHeight),
+          null,
+        );
+      } else if (list && scroll.list) {
+        const max = list.scrollHeight - list.clientHeight;
+        scrollListTo(
+          list,
+          keepIndexVisibleTarget(state.focusIndex, extent, max),
+          scroll.listMode === "animate" ? LIST_GLIDE : null,
+        );
+      }
+      if (days && scroll.offsets) {
+        scrollListTo(days, scroll.offsets.days, null);
+      } else if (days && scroll.days) {
+        const top = state.selectedDay * DAY_EXTENT;
+        const view = days.clientHeight;
+        const target =
+          top < days.scrollTop
+            ? top
+            : top + DAY_EXTENT > days.scrollTop + view
+              ? top + DAY_EXTENT - view
+              : null;
+        if (target !== null) scrollListTo(days, target, scroll.dayMode === "animate" ? DAY_GLIDE : null);
+      }
+    };
+    const sub = state.scrolls.addListener(apply);
+    return () => sub.dispose();
+  }, [state]);
 
+  const chooseDay = useCallback((day: number) => state.selectDay(day, true), [state]);
+  const chooseRow = useCallback(
+    (index: number) => {
+      if (pressedHere.current) state.chooseEntry(index);
+    },
+    [state],
+  );
   const entries = state.entries;
   const focusIndex = state.focusIndex;
   const nowMs = state.nowMs;
+  // Rows read the clock to the second, so a row that did not change is not drawn again.
+  const rowNowMs = Math.floor(nowMs / 1000) * 1000;
   const focused = state.focusedProgramme;
   const current = state.currentProgramme;
-  const first = Math.max(Math.floor(listTop / extent) - OVERSCAN_ROWS, 0);
+  const first = Math.max(topRow - OVERSCAN_ROWS, 0);
   const last = Math.min(
-    Math.ceil((listTop + Math.max(listHeight, extent * 10)) / extent) + OVERSCAN_ROWS,
+    topRow + Math.ceil(Math.max(listHeight, extent * 10) / extent) + 1 + OVERSCAN_ROWS,
     entries.length,
   );
   const dayLabel = (day: number) => guideDayLabel(state.days[day]!, nowMs).toLowerCase();
@@ -131,15 +158,10 @@ export function SingleChannelGuideScreen({
             entry={e.entry}
             focused={state.focusArea === "schedule" && i === focusIndex}
             compact={macos}
-            nowMs={nowMs}
+            nowMs={rowNowMs}
             rowKey={rowKey}
-            {...(pointer
-              ? {
-                  onClick: () => {
-                    if (pressedHere.current) state.chooseEntry(i);
-                  },
-                }
-              : {})}
+            index={i}
+            {...(pointer ? { onChoose: chooseRow } : {})}
           />
         </div>,
       );
@@ -183,7 +205,7 @@ export function SingleChannelGuideScreen({
             data-key="single-epg-program-list"
             onScroll={(event) => {
               state.offsets.list = event.currentTarget.scrollTop;
-              setListTop(event.currentTarget.scrollTop);
+              setTopRow(Math.floor(event.currentTarget.scrollTop / extent));
             }}
           >
             <div className="guide-list__track" style={{ height: entries.length * extent }}>
@@ -199,26 +221,16 @@ export function SingleChannelGuideScreen({
               state.offsets.days = event.currentTarget.scrollTop;
             }}
           >
-            {state.days.map((day, i) => {
-              const guide = state.dayGuides.get(i);
-              return (
-                <div
-                  key={midnightOf(day).getTime()}
-                  data-key={`single-epg-day-${i}`}
-                  className="guide-days__slot"
-                >
-                  <GuideDayChip
-                    date={midnightOf(day)}
-                    nowMs={nowMs}
-                    selected={i === state.selectedDay}
-                    focused={i === state.selectedDay && state.focusArea === "days"}
-                    loading={state.loadingDays.has(i)}
-                    hasProgrammes={guide !== undefined && guide.entries.length > 0}
-                    {...(pointer ? { onTap: () => state.selectDay(i, true) } : {})}
-                  />
-                </div>
-              );
-            })}
+            <GuideDayColumn
+              days={state.days}
+              selectedDay={state.selectedDay}
+              focused={state.focusArea === "days"}
+              loadingDays={state.loadingDays}
+              loadingCount={state.loadingDays.size}
+              withProgrammes={state.dayGuides}
+              todayMs={midnightOf(dayOf(nowMs)).getTime()}
+              {...(pointer ? { onChoose: chooseDay } : {})}
+            />
           </div>
         </div>
       </div>

@@ -1,0 +1,147 @@
+// One channel's guide screen over 31 days of 256 programmes each, answered
+// from memory (the store's own time is measured apart, over a real host).
+// The bench opens it again and again (time from the open to the end of the
+// frame that paints the on-air row focused), presses Down (key to painted
+// focus) and holds Down through 500 rows (the longest frame while held).
+import { createRoot, type Root } from "react-dom/client";
+import type { CatalogueItem } from "../../src/catalog/index.ts";
+import { createSystemScheduler, systemClock } from "../../src/platform/clock.ts";
+import type { ProgrammeItem } from "../../src/search/index.ts";
+import { SingleChannelGuideScreen } from "../../src/ui/guide/single-channel-guide-screen.tsx";
+import { type GuideReader, SingleChannelGuideState } from "../../src/ui/guide/single-channel-guide-state.ts";
+
+const DAYS = 31;
+const PER_DAY = 256;
+const PAST_DAYS = 15;
+
+const channel: CatalogueItem = {
+  id: "bench::ch0",
+  title: "Bench News HD",
+  streamUrl: "http://tv.example/live/u/p/1.ts",
+  contentType: "live",
+  providerId: "bench",
+  supportsReplay: true,
+  rawMetadata: { epg_channel_id: "ch0" },
+};
+
+// 256 programmes in each local day, from its midnight to the next.
+const today = new Date();
+const programmes: ProgrammeItem[] = [];
+for (let d = -PAST_DAYS; d < DAYS - PAST_DAYS; d++) {
+  const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() + d).getTime();
+  const to = new Date(today.getFullYear(), today.getMonth(), today.getDate() + d + 1).getTime();
+  const slot = (to - from) / PER_DAY;
+  for (let i = 0; i < PER_DAY; i++)
+    programmes.push({
+      providerId: "bench",
+      channelId: "ch0",
+      title: `Programme ${d}/${i}${i % 9 === 0 ? " with a title long enough to run past the end of its row" : ""}`,
+      description: `About programme ${i} of day ${d}.`,
+      start: new Date(Math.round(from + i * slot)),
+      end: new Date(Math.round(from + (i + 1) * slot)),
+    });
+}
+
+const reader: GuideReader = {
+  runtimeFor: () => ({ firstCovered: programmes[0]!.start, lastCovered: programmes.at(-1)!.end }),
+  windowMany: async (_provider, requests) =>
+    requests.map((r) => {
+      const from = r.from.getTime();
+      const to = r.to.getTime();
+      return programmes.filter((p) => p.start.getTime() < to && p.end.getTime() > from).slice(0, r.limit);
+    }),
+  addListener: () => {},
+  removeListener: () => {},
+};
+
+const scheduler = createSystemScheduler(
+  (cb) => requestAnimationFrame(cb),
+  (id) => cancelAnimationFrame(id),
+);
+
+/** After the next frame's paint: a task queued from inside the frame callback. */
+function afterPaint(): Promise<number> {
+  return new Promise((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    }),
+  );
+}
+
+const host = document.getElementById("root")!;
+let root: Root | null = null;
+let state: SingleChannelGuideState | null = null;
+
+function close(): void {
+  root?.unmount();
+  root = null;
+  state?.dispose();
+  state = null;
+}
+
+/** Opens the guide; answers the time until the on-air row is painted focused. */
+async function open(): Promise<number> {
+  close();
+  const started = performance.now();
+  const guide = new SingleChannelGuideState({
+    providerId: "bench",
+    channel,
+    guides: reader,
+    clock: systemClock,
+    scheduler,
+    replayOf: (p) => ({ ...channel, id: `replay:${p.start.getTime()}` }),
+    onPlayReplay: () => {},
+    armBackDismissIntent: () => {},
+    onClosed: () => {},
+  });
+  state = guide;
+  root = createRoot(host);
+  root.render(<SingleChannelGuideScreen state={guide} keys={null} />);
+  for (;;) {
+    const painted = await afterPaint();
+    if (document.querySelector(".guide-row[data-focused=true][data-status=live]")) return painted - started;
+  }
+}
+
+const samples: number[] = [];
+const frames: number[] = [];
+let recording = false;
+let lastFrame = 0;
+const watchFrames = (at: number) => {
+  if (!recording) return;
+  if (lastFrame > 0) frames.push(at - lastFrame);
+  lastFrame = at;
+  requestAnimationFrame(watchFrames);
+};
+
+window.addEventListener(
+  "keydown",
+  (event) => {
+    if (event.repeat) return;
+    const start = performance.now();
+    void afterPaint().then((painted) => samples.push(painted - start));
+  },
+  { capture: true },
+);
+
+Object.assign(window, {
+  __bench: {
+    open,
+    close,
+    focusedIndex: () => state?.focusIndex ?? -1,
+    samples: () => samples.splice(0),
+    startFrames: () => {
+      frames.length = 0;
+      lastFrame = 0;
+      recording = true;
+      requestAnimationFrame(watchFrames);
+    },
+    stopFrames: () => {
+      recording = false;
+      return frames.splice(0);
+    },
+  },
+});
+document.documentElement.dataset.ready = "true";
