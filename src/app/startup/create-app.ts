@@ -356,6 +356,7 @@ export function createApp(platform: Platform): AppServices {
           (ms) => new Promise((done) => void scheduler.setTimeout(done, ms)),
           handover,
         ),
+      registerSource: (surface) => notifications.surfaces.registerSourceSurface(surface),
     },
   });
   const homeScreen = homeStartupScreen(home, scheduler);

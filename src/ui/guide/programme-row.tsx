@@ -1,4 +1,5 @@
 import { memo } from "react";
+import { GuideMarqueeText } from "./guide-marquee-text.tsx";
 import { clockRange, clockTime, durationMinutes, onAirProgress } from "./programme-times.ts";
 import {
   canReplayAt,
@@ -55,7 +56,7 @@ export const ProgrammeRow = memo(function ProgrammeRow({
       onClick={onChoose ? () => onChoose(index) : undefined}
     >
       <span className="guide-row__time">{clockTime(entry.programme.start)}</span>
-      <span className="guide-row__title">{entry.programme.title}</span>
+      <GuideMarqueeText className="guide-row__title" text={entry.programme.title} active={focused} />
       <span className="guide-row__status">
         {status === "live" ? <span className="guide-row__live">LIVE</span> : null}
         {status === "replay" ? <span className="guide-row__replay">REPLAY</span> : null}
@@ -72,7 +73,9 @@ export function ProgrammeDetails({ entry, nowMs }: { entry: GuideProgrammeEntry;
   const description = p.description?.trim() ?? "";
   return (
     <div className="guide-details" data-testid="guide-details">
-      <h2 className="guide-details__title">{p.title}</h2>
+      <h2 className="guide-details__title">
+        <GuideMarqueeText text={p.title} active />
+      </h2>
       <p className="guide-details__time">
         {clockRange(p)}
         {minutes > 0 ? <span className="guide-details__duration">{` ${minutes} min`}</span> : null}

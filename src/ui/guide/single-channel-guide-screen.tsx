@@ -63,6 +63,7 @@ export function SingleChannelGuideScreen({
   }, []);
 
   useEffect(() => {
+    state.registerNotificationSource();
     state.requestGuideFocus();
   }, [state]);
 

@@ -5,7 +5,11 @@ import { programmesFrom, guideReader as reader } from "../../../test/support/gui
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { ProgrammeItem } from "../../search/index.ts";
 import type { RemoteKeyEvent } from "../focus/index.ts";
-import { type GuideHandover, SingleChannelGuideState } from "./single-channel-guide-state.ts";
+import {
+  type GuideHandover,
+  type GuideSourceRegistration,
+  SingleChannelGuideState,
+} from "./single-channel-guide-state.ts";
 
 const H = 3_600_000;
 const originalTz = process.env.TZ;
@@ -34,7 +38,12 @@ interface Rig {
 
 async function openGuide(
   programmes: ProgrammeItem[],
-  options: { channel?: CatalogueItem; now?: number; dialog?: () => Promise<unknown> } = {},
+  options: {
+    channel?: CatalogueItem;
+    now?: number;
+    dialog?: () => Promise<unknown>;
+    registerSource?: GuideSourceRegistration;
+  } = {},
 ): Promise<Rig> {
   const time = new FakeTime(options.now ?? Date.UTC(2026, 5, 10, 13));
   const calls: string[] = [];
@@ -66,6 +75,7 @@ async function openGuide(
         h.afterRestore();
       }
     },
+    ...(options.registerSource ? { registerSource: options.registerSource } : {}),
     log: (line) => lines.push(line),
   });
   await settle();
@@ -182,6 +192,52 @@ describe("the single-channel guide state", () => {
     const { state } = await openGuide(programmesFrom(day, 12), { now: day + 13 * H });
     state.restoreLayout({ ...state.captureLayout(), title: "Gone", focusedEntry: 99 });
     expect(state.focusedEntry).toBe(state.entries.length - 1);
+  });
+});
+
+describe("the guide under a notification card", () => {
+  it("hides, comes back on the same programme with the focus, and is not put away while handed over", async () => {
+    process.env.TZ = "UTC";
+    const day = Date.UTC(2026, 5, 10);
+    type Surface = Parameters<GuideSourceRegistration>[0];
+    const surfaces: Surface[] = [];
+    let released = 0;
+    const { state, time, lines } = await openGuide(programmesFrom(day, 12), {
+      now: day + 13 * H,
+      registerSource: (surface) => {
+        surfaces.push(surface);
+        return { dispose: () => released++ };
+      },
+    });
+    state.registerNotificationSource();
+    state.registerNotificationSource();
+    expect(surfaces).toHaveLength(1);
+    const surface = surfaces[0]!;
+    expect(surface.name).toBe("single_channel_epg");
+    expect([surface.exitDelayMs, surface.restoreDelayMs]).toEqual([150, 180]);
+
+    state.handleKey(key("arrowDown"));
+    const title = focusedTitle(state);
+    expect(surface.isActive()).toBe(true);
+    const snapshot = surface.capture();
+    surface.hide();
+    expect(state.visible).toBe(false);
+    expect(surface.isActive()).toBe(false);
+    state.handleKey(key("arrowDown"));
+    surface.restore(snapshot);
+    expect(state.visible).toBe(true);
+    expect(focusedTitle(state)).toBe(title);
+    const asked = state.focusRequests.value;
+    surface.afterRestore();
+    time.runFrame();
+    expect(state.focusRequests.value).toBe(asked + 1);
+    expect(lines).toContain("[NOTIFICATION_CONTEXT] event=hide-source surface=guide");
+    expect(lines).toContain("[NOTIFICATION_CONTEXT] event=show-source surface=guide");
+
+    state.hiddenForHandoff = true;
+    expect(surface.isActive()).toBe(false);
+    state.dispose();
+    expect(released).toBe(1);
   });
 });
 

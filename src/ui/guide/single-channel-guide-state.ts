@@ -1,3 +1,4 @@
+import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { type CatalogueItem, epgChannelIdOf, sourceItemId } from "../../catalog/index.ts";
@@ -10,6 +11,7 @@ import {
   isBackKey,
   type KeyHandlingResult,
   type RemoteKeyEvent,
+  type SourceSurface,
 } from "../focus/index.ts";
 import { nowAndNext, sortProgrammes } from "../search/programme-lookups.ts";
 import { buildGuideDays, type GuideDay, midnightOf, sameDay, todayIndex } from "./guide-days.ts";
@@ -23,6 +25,8 @@ const BACK_GUARD_MS = 650;
 const HANDOFF_EXIT_MS = 150;
 const HANDOFF_AFTER_DIALOG_MS = 150;
 const FOCUS_RETRY_MS = [60, 180] as const;
+const NOTIFICATION_EXIT_MS = 150;
+const NOTIFICATION_RESTORE_MS = 180;
 const TAG = "[SINGLE_CHANNEL_GUIDE]";
 const HANDOFF_TAG = "[REMINDER_GUIDE_HANDOFF]";
 
@@ -125,8 +129,14 @@ interface SingleChannelGuidePorts {
   /** Opens the reminder dialog; none when reminders are not offered. */
   readonly openReminder?: (request: ProgrammeReminderRequest, onBackToSource: () => void) => Promise<unknown>;
   readonly runHandover?: (handover: GuideHandover) => Promise<unknown>;
+  /** Registers the guide with the notifications, which may put it away under a card. */
+  readonly registerSource?: GuideSourceRegistration;
   readonly log?: (line: string) => void;
 }
+
+export type GuideSourceRegistration = (surface: SourceSurface<GuideLayoutSnapshot>) => Disposable;
+
+let nextIdentity = 1;
 
 /** Offsets that keep a row third from the top: the rule both guide lists share with search. */
 export function keepIndexVisibleTarget(index: number, extent: number, maxScroll: number): number {
@@ -162,6 +172,8 @@ export class SingleChannelGuideState {
     readonly list: GuideListEntry[];
   } | null = null;
   private readonly log: (line: string) => void;
+  private readonly identity = nextIdentity++;
+  private source: Disposable | null = null;
   private readonly onGuideChanged = () => this.scheduleRefresh();
 
   constructor(private readonly ports: SingleChannelGuidePorts) {
@@ -531,6 +543,37 @@ export class SingleChannelGuideState {
     for (const ms of FOCUS_RETRY_MS) this.timers.push(this.ports.scheduler.setTimeout(ask, ms));
   }
 
+  // --- notifications --------------------------------------------------------
+
+  /** Once, with the keys (not on a phone): a card may hide the guide and give it back as it was. */
+  registerNotificationSource(): void {
+    const register = this.ports.registerSource;
+    if (!register || this.source !== null || !this.shown) return;
+    this.source = register({
+      key: `single_channel_epg_${this.identity}`,
+      name: "single_channel_epg",
+      exitDelayMs: NOTIFICATION_EXIT_MS,
+      restoreDelayMs: NOTIFICATION_RESTORE_MS,
+      isActive: () => this.interactive,
+      capture: () => this.captureLayout(),
+      hide: () => {
+        if (!this.shown || !this.visible) return;
+        this.log("[NOTIFICATION_CONTEXT] event=hide-source surface=guide");
+        this.visible = false;
+        this.changed();
+      },
+      restore: (snapshot) => {
+        if (!this.shown) return;
+        if (isLayoutSnapshot(snapshot)) this.restoreLayout(snapshot);
+        this.log("[NOTIFICATION_CONTEXT] event=show-source surface=guide");
+        this.visible = true;
+        this.changed();
+      },
+      afterRestore: () => this.requestGuideFocus(),
+      finish: () => {},
+    });
+  }
+
   // --- reminders --------------------------------------------------------------
 
   armBackGuard(): void {
@@ -603,10 +646,19 @@ export class SingleChannelGuideState {
     this.closing = true;
     this.disposed = true;
     this.ports.guides.removeListener(this.onGuideChanged);
+    this.source?.dispose();
+    this.source = null;
     for (const timer of this.timers) timer.cancel();
     this.timers = [];
   }
 }
+
+const isLayoutSnapshot = (value: unknown): value is GuideLayoutSnapshot =>
+  typeof value === "object" &&
+  value !== null &&
+  "focusArea" in value &&
+  "focusedEntry" in value &&
+  "selectedDay" in value;
 
 /** The on-air programme, else the next to start, else the last; none for an empty day. */
 function preferredIndex(guide: ChannelDayGuide | undefined, now: number): number | null {

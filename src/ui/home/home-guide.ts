@@ -52,6 +52,7 @@ export class HomeGuide implements Disposable {
       },
       ...(ports.openReminder ? { openReminder: ports.openReminder } : {}),
       ...(ports.runHandover ? { runHandover: ports.runHandover } : {}),
+      ...(ports.registerSource ? { registerSource: ports.registerSource } : {}),
       log: home.log,
     });
     home.live.cancelAutoHide();

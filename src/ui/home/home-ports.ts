@@ -14,7 +14,11 @@ import type {
 } from "../../playback/index.ts";
 import type { SectionCatalogue } from "../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
-import type { GuideHandover, GuideReader } from "../guide/single-channel-guide-state.ts";
+import type {
+  GuideHandover,
+  GuideReader,
+  GuideSourceRegistration,
+} from "../guide/single-channel-guide-state.ts";
 import type { LiveFavouritesStore, LiveVideoSource, ProgrammeReminderService } from "../live/index.ts";
 import type { HomeContinueWatchingPorts } from "./home-continue-watching.ts";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
@@ -164,6 +168,7 @@ export interface HomeGuidePorts {
   readonly guides: GuideReader;
   readonly openReminder?: (request: ProgrammeReminderRequest, onBackToSource: () => void) => Promise<unknown>;
   readonly runHandover?: (handover: GuideHandover) => Promise<unknown>;
+  readonly registerSource?: GuideSourceRegistration;
 }
 
 export interface HomeStateDeps {
