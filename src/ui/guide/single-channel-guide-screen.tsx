@@ -15,6 +15,8 @@ import { keepIndexVisibleTarget, type SingleChannelGuideState } from "./single-c
 const DAY_EXTENT = 62;
 const FALLBACK_ROW_EXTENT = 64;
 const OVERSCAN_ROWS = 4;
+/** Scroll events this soon after a wheel event are the wheel's (or the trackpad's). */
+const WHEEL_SCROLL_MS = 250;
 const LIST_GLIDE = { durationMs: 160, curve: GLIDE_CURVE };
 const DAY_GLIDE = { durationMs: 120, curve: { x1: 0, y1: 0, x2: 0.58, y2: 1 } };
 
@@ -42,6 +44,7 @@ export function SingleChannelGuideScreen({
   const [topRow, setTopRow] = useState(0);
   // The press that opened the guide from a menu may end over a row: only presses that began here count.
   const pressedHere = useRef(false);
+  const wheelAt = useRef(Number.NEGATIVE_INFINITY);
   const extent = listHeight > 0 ? listHeight / 10 : FALLBACK_ROW_EXTENT;
   const scope = useKeyHandlerScope(keys, {
     id: "single_channel_live_guide",
@@ -189,6 +192,10 @@ export function SingleChannelGuideScreen({
       onPointerDown={() => {
         pressedHere.current = true;
       }}
+      onBlur={(event) => {
+        // Focus that leaves the guide while it is in front comes back to it.
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) state.focusLost();
+      }}
       {...scope}
     >
       <div className="single-guide__panel" data-key={macos ? "macos-single-channel-epg-shell" : undefined}>
@@ -204,9 +211,16 @@ export function SingleChannelGuideScreen({
             ref={listRef}
             className="guide-list"
             data-key="single-epg-program-list"
+            onWheel={() => {
+              wheelAt.current = performance.now();
+            }}
             onScroll={(event) => {
-              state.offsets.list = event.currentTarget.scrollTop;
-              setTopRow(Math.floor(event.currentTarget.scrollTop / extent));
+              const offset = event.currentTarget.scrollTop;
+              state.offsets.list = offset;
+              setTopRow(Math.floor(offset / extent));
+              // On a Mac the wheel and the trackpad carry the focus with the list; the guide's own glides do not.
+              if (macos && performance.now() - wheelAt.current < WHEEL_SCROLL_MS)
+                state.focusFromScroll(offset, extent);
             }}
           >
             <div className="guide-list__track" style={{ height: entries.length * extent }}>

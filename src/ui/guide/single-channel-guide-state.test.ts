@@ -250,3 +250,46 @@ describe("the guide's rows", () => {
     expect(state.entries.filter((e) => e.kind === "program")).toHaveLength(12);
   });
 });
+
+describe("the guide's system back and wheel", () => {
+  const day = Date.UTC(2026, 5, 10);
+
+  it("takes the system back on a television or desktop, guarded, with its own reason", async () => {
+    process.env.TZ = "UTC";
+    const { state, time, calls, lines } = await openGuide(programmesFrom(day, 12), { now: day + 13 * H });
+    state.registerNotificationSource();
+    state.armBackGuard();
+    state.handleSystemBack();
+    expect(lines).toContain("[REMINDER_GUIDE_HANDOFF] event=back-fallthrough-consumed source=navigator-back");
+    time.advance(700);
+    state.handleSystemBack();
+    state.handleKey(key("escape"));
+    time.runFrame();
+    expect(calls).toEqual(["arm", "closed null"]);
+    expect(lines.filter((l) => l.includes("route-close"))).toEqual([
+      "[SINGLE_CHANNEL_GUIDE] event=route-close reason=navigator-back",
+    ]);
+  });
+
+  it("pops unlogged on a phone, where nothing registered", async () => {
+    process.env.TZ = "UTC";
+    const { state, calls, lines } = await openGuide(programmesFrom(day, 12), { now: day + 13 * H });
+    state.handleSystemBack();
+    expect(calls).toEqual(["closed null"]);
+    expect(lines.filter((l) => l.includes("route-close"))).toEqual([]);
+  });
+
+  it("moves the focus to the row third from the top of a wheeled list, across days", async () => {
+    process.env.TZ = "UTC";
+    const { state } = await openGuide(programmesFrom(day, 24), { now: day + 1 * H });
+    state.focusFromScroll(9.5 * 64, 64);
+    expect(state.focusedEntry).toBe(11);
+    expect(state.selectedDay).toBe(0);
+    state.focusFromScroll(10 * 64, 64);
+    expect([state.focusedEntry, state.selectedDay]).toEqual([12, 1]);
+    state.focusFromScroll(10_000 * 64, 64);
+    expect(state.focusedEntry).toBe(23);
+    state.focusFromScroll(100, 0);
+    expect(state.focusedEntry).toBe(23);
+  });
+});

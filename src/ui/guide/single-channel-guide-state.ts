@@ -174,6 +174,8 @@ export class SingleChannelGuideState {
   private readonly log: (line: string) => void;
   private readonly identity = nextIdentity++;
   private source: Disposable | null = null;
+  /** The television and desktop screen took the keys and registered with the notifications. */
+  private registered = false;
   private readonly onGuideChanged = () => this.scheduleRefresh();
 
   constructor(private readonly ports: SingleChannelGuidePorts) {
@@ -469,6 +471,29 @@ export class SingleChannelGuideState {
     return "ignored";
   }
 
+  /** The wheel or trackpad moved the list (Mac desktop): the row third from the top takes the focus. */
+  focusFromScroll(offset: number, extent: number): void {
+    const count = this.entries.length;
+    if (extent <= 0 || count === 0 || !this.interactive) return;
+    const index = Math.min(Math.max(Math.floor(offset / extent) + 2, 0), count - 1);
+    const day = this.entries[index]!.day;
+    if (index === this.focusedEntry && day === this.selectedDay && this.focusArea === "schedule") return;
+    const dayChanged = day !== this.selectedDay;
+    this.focusArea = "schedule";
+    this.focusedEntry = index;
+    this.selectedDay = day;
+    this.changed();
+    if (dayChanged) this.scroll({ list: false, days: true, listMode: "jump", dayMode: "jump" });
+  }
+
+  /** The guide lost the focus while it should hold it: it asks again after a frame. */
+  focusLost(): void {
+    if (!this.interactive) return;
+    this.afterFrame(() => {
+      if (this.interactive) this.focusRequests.value++;
+    });
+  }
+
   /** A click on a row: it takes the focus and acts as OK does. */
   chooseEntry(index: number): void {
     const at = this.entries[index];
@@ -520,6 +545,20 @@ export class SingleChannelGuideState {
     this.afterFrame(() => this.ports.onClosed(null));
   }
 
+  /**
+   * The system back (a browser's Back): on television and desktop the guide
+   * takes it, guarded as the Back key is; on a phone the sheet pops as any route does.
+   */
+  handleSystemBack(): void {
+    if (this.closing || !this.shown) return;
+    if (!this.registered) {
+      this.popRoute();
+      return;
+    }
+    if (this.consumeBackIfGuarded("navigator-back")) return;
+    this.closeGuideRoute("navigator-back", true);
+  }
+
   /** The phone's system back: the route pops as any route does, unlogged. */
   popRoute(): void {
     if (this.closing || !this.shown) return;
@@ -547,8 +586,10 @@ export class SingleChannelGuideState {
 
   /** Once, with the keys (not on a phone): a card may hide the guide and give it back as it was. */
   registerNotificationSource(): void {
+    if (this.registered || !this.shown) return;
+    this.registered = true;
     const register = this.ports.registerSource;
-    if (!register || this.source !== null || !this.shown) return;
+    if (!register) return;
     this.source = register({
       key: `single_channel_epg_${this.identity}`,
       name: "single_channel_epg",

@@ -61,6 +61,12 @@ export class HomeKeyRouting {
   systemBack(): void {
     const home = this.home;
     if (!home.mounted || home.gate.disposed) return;
+    // The channel guide over the home takes the back as its own, whoever holds the focus.
+    const guide = this.parts.guide.open.value;
+    if (guide) {
+      guide.handleSystemBack();
+      return;
+    }
     const root = home.nodes.screenRoot.attached;
     const doc = root?.ownerDocument;
     if (!root || !doc) return;
