@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { useValue } from "../../base/use-value.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../focus/index.ts";
 import { GLIDE_CURVE } from "../kit/index.ts";
+import { LogoOrInitials } from "../live/index.ts";
 import { GuideDayColumn } from "./guide-day-column.tsx";
 import { dayOf, guideDayLabel, midnightOf } from "./guide-days.ts";
 import { scrollListTo } from "./guide-scroll.ts";
@@ -200,11 +201,16 @@ export function SingleChannelGuideScreen({
     >
       <div className="single-guide__panel" data-key={macos ? "macos-single-channel-epg-shell" : undefined}>
         <header className="single-guide__header">
-          <h1 className="single-guide__channel">{state.channel.title}</h1>
-          <p className="single-guide__now">
-            <span className="single-guide__dot" aria-hidden="true" />
-            <span className="single-guide__live">LIVE</span> {current?.title ?? "Guide"}
-          </p>
+          <span className="single-guide__logo">
+            <LogoOrInitials url={state.channel.logoUrl} title={state.channel.title} />
+          </span>
+          <span className="single-guide__titles">
+            <h1 className="single-guide__channel">{state.channel.title}</h1>
+            <p className="single-guide__now">
+              <span className="single-guide__dot" aria-hidden="true" />
+              <span className="single-guide__live">LIVE</span> {current?.title ?? "Guide"}
+            </p>
+          </span>
         </header>
         <div className="single-guide__body">
           <div

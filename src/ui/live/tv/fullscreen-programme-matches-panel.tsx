@@ -144,9 +144,13 @@ function Details(props: {
   );
 }
 
+let panelIdentity = 0;
+
 export function FullscreenLiveProgrammeMatchesPanel(props: ProgrammeMatchesPanelProps) {
   const { matches, details, active } = props;
   const [selected, setSelected] = useState(0);
+  // Each shown panel registers under an id of its own.
+  const [identity] = useState(() => ++panelIdentity);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<HTMLDivElement>(null);
   const rootRef = useRef<HTMLElement>(null);
@@ -206,7 +210,7 @@ export function FullscreenLiveProgrammeMatchesPanel(props: ProgrammeMatchesPanel
     return "handled";
   };
   const scope = useKeyHandlerScope(props.keys, {
-    id: "fullscreen_live_programme_matches_panel",
+    id: `fullscreen_live_programme_matches_panel_${identity}`,
     priority: 700,
     surfaceName: "FullscreenLiveProgrammeMatchesPanel",
     isEnabled: () => props_.current.active,
