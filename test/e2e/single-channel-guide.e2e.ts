@@ -265,6 +265,18 @@ describe("the single-channel guide on a desktop", () => {
       await expect
         .poll(() => mouse.textContent(`${guide} .guide-day-chip[data-selected=true]`))
         .not.toBe("Today");
+      // The chosen day's first programme glides in, third from the top.
+      await expect
+        .poll(() =>
+          mouse.evaluate((selector) => {
+            const row = document.querySelector(selector)?.getBoundingClientRect();
+            const list = document
+              .querySelector("[data-key=single-epg-program-list]")!
+              .getBoundingClientRect();
+            return row ? Math.round((row.top - list.top) / row.height) : null;
+          }, focusedRow),
+        )
+        .toBe(2);
       await mouse.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
       await mouse.screenshot({ path: join(shots.layout("desktop"), "01-desktop-guide.png") });
     } finally {
