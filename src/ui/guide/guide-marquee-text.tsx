@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MARQUEE_TAIL_PX, marqueeDurationMs } from "./guide-marquee.ts";
 
 // A one-line guide title: ellipsised, or, while active and too wide, moved
@@ -16,15 +16,19 @@ export function GuideMarqueeText({ text, active, className }: GuideMarqueeTextPr
   const run = useRef<HTMLSpanElement>(null);
   const [overflow, setOverflow] = useState(0);
 
+  // Only an active title is measured, and after layout (the observer's first call), so rows
+  // coming into view and moves through the list force no extra layout.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured again
-  useLayoutEffect(() => {
+  useEffect(() => {
     const box = clip.current;
     const inner = run.current;
-    if (!box || !inner) return;
-    const measure = () => setOverflow(box.clientWidth <= 0 ? 0 : inner.scrollWidth - box.clientWidth);
-    measure();
-    if (!active || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    if (!active || !box || !inner || typeof ResizeObserver === "undefined") {
+      setOverflow(0);
+      return;
+    }
+    const observer = new ResizeObserver(() =>
+      setOverflow(box.clientWidth <= 0 ? 0 : inner.scrollWidth - box.clientWidth),
+    );
     observer.observe(box);
     return () => observer.disconnect();
   }, [text, active]);
