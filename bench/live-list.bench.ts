@@ -2,13 +2,9 @@
 // programme window cache, 200 down-key presses, time from the key event to
 // the end of the frame that paints the focused row with its now/next.
 // Run: node --import tsx bench/live-list.bench.ts
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { preview } from "vite";
 import { launchChromium } from "../test/support/browser.ts";
-import { buildBenchPage } from "./bench-page.ts";
+import { serveBenchPage } from "./bench-page.ts";
 
 const PRESSES = 200;
 const GOAL_P95_MS = 16;
@@ -18,30 +14,8 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-/** The page as the app ships: a production build, served on loopback. */
-async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = await mkdtemp(join(tmpdir(), "orbana-live-list-"));
-  await buildBenchPage(PAGE, outDir);
-  const server = await preview({
-    configFile: false,
-    root: PAGE,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error("the benchmark page has no address");
-  return {
-    url,
-    close: async () => {
-      await server.close();
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function main(): Promise<void> {
-  const server = await servePage();
+  const server = await serveBenchPage(PAGE);
   const browser = await launchChromium();
   try {
     for (const target of ["empty", "list"] as const) {
