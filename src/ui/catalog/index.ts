@@ -15,3 +15,11 @@ export {
 export { positionText } from "./item-presentation.ts";
 export { MobileCatalogPane } from "./mobile-catalog-pane.tsx";
 export type { MobileCatalogInput } from "./mobile-catalog-screen.ts";
+export {
+  type CatalogueFocusOrigin,
+  TvCataloguePaneFocus,
+} from "./tv-catalogue-pane-focus.ts";
+export { TvCatalogueScene } from "./tv-catalogue-scene.tsx";
+export { catalogPaneRailModel, tvCatalogueSceneContent } from "./tv-catalogue-scene-state.ts";
+export { TvPosterCardArt } from "./tv-poster-card-art.tsx";
+export { tvPosterPresentation } from "./tv-poster-presentation.ts";

@@ -1,4 +1,4 @@
-import type { BrowseMode } from "../../catalog/index.ts";
+import { BrowseMode } from "../../catalog/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
 import type { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import type { ForegroundRoutes } from "./foreground-routes.ts";
@@ -33,7 +33,14 @@ export class DestinationFocus {
     if (!home.overlay.sideNavigationOpen) return;
     home.overlay.sideNavigationOpen = false;
     home.rebuild();
-    if (restoreFocus) home.afterFrame(() => home.mounted && home.nodes.screenRoot.requestFocus());
+    // A VOD catalogue takes focus back on the card that opened the navigation.
+    if (restoreFocus)
+      home.afterFrame(
+        () =>
+          home.mounted &&
+          !(home.mode !== BrowseMode.live && home.catalogueFocusEntry?.(home.mode)) &&
+          home.nodes.screenRoot.requestFocus(),
+      );
   }
 
   /**

@@ -172,6 +172,8 @@ export class StreamingHomeCore {
   pendingVodScope: CatalogueScope | null = null;
   /** The scene's focus on a mode's remembered entry; answers whether it placed focus. */
   focusModeEntry: ((mode: BrowseMode) => boolean) | null = null;
+  /** The TV catalogue's focus on a VOD mode's remembered card; installed while it is shown. */
+  catalogueFocusEntry: ((mode: BrowseMode) => boolean) | null = null;
   /** The current mode's back step of the scene; the scene installs it while it is shown. */
   sceneBackHandler: ((mode: BrowseMode) => boolean) | null = null;
   /** Reopens favourites or a search once the detail has closed; the route screens install it. */

@@ -22,6 +22,7 @@ import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-ro
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
 import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
 import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
+import { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
 import { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
 import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
@@ -81,6 +82,7 @@ function paneOf(mode: BrowseMode): string {
 
 /** Focus on the mode's remembered entry, else its first one. */
 function focusModeEntry(home: StreamingHomeState, mode: BrowseMode): boolean {
+  if (home.catalogueFocusEntry?.(mode)) return true;
   const pane = document.querySelector(`[data-testid="${paneOf(mode)}"]`);
   if (!pane) return false;
   const remembered = home.positionOf(mode).focusedKey;
@@ -330,7 +332,12 @@ export function StreamingHomeScreen({
                       navigationMenu={layout === "desktop" && livePaneShowsPicture ? liveMenu : undefined}
                     />
                   )
-                ) : vodPane === undefined && layout !== "tv" ? (
+                ) : vodPane === undefined && layout === "tv" ? (
+                  // The TV browses the current mode's catalogue with the remote; its focus memory outlives it.
+                  paneMode === mode ? (
+                    <HomeTvCatalogue home={home} mode={paneMode} artwork={catalogueArtwork} open={openVod} />
+                  ) : null
+                ) : vodPane === undefined ? (
                   // Phones and desktops browse the current mode's catalogue; a new mode starts it afresh.
                   paneMode === mode ? (
                     <HomeMobileCatalogue

@@ -25,6 +25,7 @@ export { PosterGrid } from "./poster-grid.tsx";
 export * from "./poster-grid-model.ts";
 export { ProgrammeStatusLine } from "./programme-status-line.tsx";
 
+export { ScrollPosition } from "./scroll-position.ts";
 export { SkeletonBlock } from "./skeleton-block.tsx";
 
 export { StatusPill } from "./status-pill.tsx";
@@ -32,6 +33,7 @@ export { ThreeDotWave } from "./three-dot-wave.tsx";
 export { TvFocusableRow } from "./tv-focusable-row.tsx";
 export * from "./tv-focusable-row-model.ts";
 
+export type { TvPosterCardCallbacks } from "./tv-poster-card.tsx";
 export * from "./tv-poster-rail.ts";
 export { TvPosterRailView } from "./tv-poster-rail-view.tsx";
 export { TvSideNavigation } from "./tv-side-navigation.tsx";

@@ -77,6 +77,7 @@ export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<
       tabIndex={-1}
       data-index={index}
       data-item={item.id}
+      data-item-key={item.key}
       data-static-look={staticLook ? "" : undefined}
       style={{ left: RAIL_LEADING_PADDING + index * RAIL_SLOT_EXTENT, top: RAIL_VERTICAL_PADDING }}
       onFocus={() => {

@@ -1,0 +1,239 @@
+import { describe, expect, it } from "vitest";
+import { FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { captureLogSync } from "../../base/logger.ts";
+import { fixedSlotMaxScroll, type PosterRailItem } from "../kit/index.ts";
+import {
+  type CatalogPaneRail,
+  CatalogPaneRailPresentation,
+  RAIL_ROW_EXTENT,
+  TvCataloguePaneFocus,
+} from "./tv-catalogue-pane-focus.ts";
+
+const VIEWPORT = 620;
+const RAIL_WIDTH = 1800;
+
+function rail(id: string, count = 20, sectionIndex: number | null = 0): CatalogPaneRail<PosterRailItem> {
+  return {
+    id,
+    presentation: CatalogPaneRailPresentation.standardPoster,
+    title: id,
+    items: Array.from({ length: count }, (_, i) => ({
+      key: `${id}-k${i}`,
+      id: `${id}-${i}`,
+      title: `${id} ${i}`,
+      artworkUrl: null,
+    })),
+    sectionIndex,
+    total: count,
+  };
+}
+
+/**
+ * A pane whose rails within `built` rows of the top are laid out, with cards
+ * that commit focus when asked, as the view's focused buttons do.
+ */
+function paneRig(count = 12, options: { remembered?: Map<string, number>; built?: number } = {}) {
+  const time = new FakeTime();
+  const calls: string[] = [];
+  const focus = new TvCataloguePaneFocus<PosterRailItem>({
+    clock: time,
+    scheduler: time,
+    remembered: options.remembered,
+    host: {
+      leaveLeft: () => calls.push("left"),
+      leaveUp: () => calls.push("up"),
+      settle: (r, c) => calls.push(`settle:${r}:${c}`),
+    },
+  });
+  const rails = Array.from({ length: count }, (_, i) => rail(`r${i}`, 20, i));
+  focus.updateRails(rails);
+  focus.attachList(VIEWPORT);
+  const focused: string[] = [];
+  const build = (index: number) => {
+    const state = focus.railState(index)!;
+    if (state.scroll.hasClients) return;
+    state.scroll.attach(RAIL_WIDTH, fixedSlotMaxScroll(state.items.length, 144, 48, RAIL_WIDTH));
+    state.items.forEach((item, card) => {
+      state.registerCard(item.key, {
+        setVerticalMove: () => {},
+        requestFocus: () => {
+          focused.push(`${index}:${card}`);
+          state.commitCardFocus(card, focus.focusedRail !== index);
+          state.selectCatalogueItem(card);
+        },
+      });
+    });
+  };
+  const built = options.built ?? count;
+  for (let i = 0; i < Math.min(built, count); i++) build(i);
+  /** Runs frames while time passes, as the browser would. */
+  const run = (ms: number, frameMs = 16) => {
+    for (let t = 0; t < ms; t += frameMs) {
+      time.advance(frameMs);
+      time.runFrame();
+    }
+  };
+  return { time, focus, calls, focused, build, run, rails };
+}
+
+describe("the TV catalogue pane's vertical moves", () => {
+  it("goes down to the card the next rail remembers, scrolling 241 px in 280 ms, and back up", () => {
+    const rig = paneRig(12, { remembered: new Map([["r1", 5]]) });
+    rig.focus.scheduleFocus(0, 3, "jump");
+    expect(rig.focused.at(-1)).toBe("0:3");
+    expect(rig.focus.verticalMove(0, 3, 1, false)).toBe(true);
+    expect(rig.focused.at(-1)).toBe("1:5");
+    rig.run(140);
+    expect(rig.focus.list.offset).toBeGreaterThan(100);
+    expect(rig.focus.list.offset).toBeLessThan(RAIL_ROW_EXTENT);
+    rig.run(160);
+    expect(rig.focus.list.offset).toBe(RAIL_ROW_EXTENT);
+    expect(rig.focus.focusedRail).toBe(1);
+    expect(rig.focus.pendingToken).toBeNull();
+    rig.focus.verticalMove(1, 5, -1, false);
+    expect(rig.focused.at(-1)).toBe("0:3");
+    rig.run(300);
+    expect(rig.focus.list.offset).toBe(0);
+  });
+
+  it("focuses a rail that is not built yet a frame after it has been scrolled into view", () => {
+    const rig = paneRig(12, { built: 1 });
+    rig.focus.scheduleFocus(0, 0, "jump");
+    rig.focus.verticalMove(0, 0, 1, false);
+    expect(rig.focused.at(-1)).toBe("0:0");
+    rig.build(1);
+    rig.run(16);
+    expect(rig.focused.at(-1)).toBe("1:0");
+  });
+
+  it("gives a scheduled focus up after 9 frames and clears the pending target", () => {
+    const rig = paneRig(12, { built: 1 });
+    rig.focus.scheduleFocus(0, 0, "jump");
+    rig.focus.verticalMove(0, 0, 1, false);
+    expect(rig.focus.pendingToken).not.toBeNull();
+    rig.run(16 * 9);
+    expect(rig.focus.pendingToken).toBeNull();
+    expect(rig.focus.focusedRail).toBe(0);
+  });
+
+  it.each([
+    ["a single Up on the first rail leaves the catalogue upwards", 0, -1, false, true, ["up"]],
+    ["a held Up on the first rail is swallowed", 0, -1, true, true, []],
+    ["a single Down on the last rail is left to the surrounding focus", 11, 1, false, false, []],
+    ["a held Down on the last rail is swallowed", 11, 1, true, true, []],
+  ] as const)("%s", (_name, from, delta, repeat, handled, calls) => {
+    const rig = paneRig(12);
+    rig.focus.scheduleFocus(from, 0, "jump");
+    rig.run(320);
+    expect(rig.focus.verticalMove(from, 0, delta, repeat)).toBe(handled);
+    expect(rig.calls.filter((c) => !c.startsWith("settle"))).toEqual(calls);
+  });
+
+  it("logs the schedule and the rail commit with null for absent values", () => {
+    const rig = paneRig(4);
+    const { lines } = captureLogSync(() => rig.focus.scheduleFocus(1, 0, "jump"), true);
+    expect(lines).toContain("[FOCUS_TRACE] event=catalog-focus-schedule rail=1 card=0 primary=<null>");
+    expect(
+      lines.some((l) => l.startsWith("[TV_FOCUS_DIAG] event=rail-focus-commit incoming=1 previous=-1")),
+    ).toBe(true);
+    expect(lines.join("\n")).toMatch(/commitRail=null pendingToken=null primary=<null>/);
+  });
+});
+
+describe("the vertical conveyor", () => {
+  it("glides at 723 px a second, focus following the rail under the top edge", () => {
+    const rig = paneRig(12);
+    rig.focus.scheduleFocus(0, 0, "jump");
+    rig.focus.verticalMove(0, 0, 1, false);
+    rig.run(320);
+    rig.focus.verticalMove(1, 0, 1, true);
+    expect(rig.focus.conveyorActive).toBe(true);
+    const start = rig.focus.list.offset;
+    rig.run(1000);
+    expect(rig.focus.list.offset - start).toBeGreaterThan(700);
+    expect(rig.focus.list.offset - start).toBeLessThan(740);
+    expect(rig.focus.focusedRail).toBe(rig.focus.railUnderTop());
+  });
+
+  it("settles at once when the distance to its end is under 2 px", () => {
+    const rig = paneRig(3);
+    rig.focus.scheduleFocus(1, 0, "jump");
+    rig.run(320);
+    rig.focus.list.jumpTo(2 * RAIL_ROW_EXTENT - 1);
+    rig.focus.startConveyor(1);
+    expect(rig.focus.conveyorSettled).toBe(true);
+    expect(rig.focus.list.isScrolling).toBe(false);
+  });
+
+  it("snaps on key-up to the rail under the top edge, never above the focused rail", () => {
+    const rig = paneRig(12);
+    rig.focus.scheduleFocus(0, 0, "jump");
+    rig.focus.verticalMove(0, 0, 1, false);
+    rig.run(320);
+    rig.focus.verticalMove(1, 0, 1, true);
+    rig.run(500);
+    const focusedRail = rig.focus.focusedRail;
+    rig.focus.verticalKeyUp();
+    expect(rig.focus.conveyorActive).toBe(false);
+    expect(rig.focus.list.offset % RAIL_ROW_EXTENT).toBe(0);
+    expect(rig.focus.list.offset / RAIL_ROW_EXTENT).toBeGreaterThanOrEqual(focusedRail);
+    rig.run(64);
+    expect(rig.focus.focusedRail).toBe(rig.focus.list.offset / RAIL_ROW_EXTENT);
+  });
+
+  it("lets go of Up right after a single move onto the pending rail", () => {
+    const rig = paneRig(12, { built: 4 });
+    rig.focus.scheduleFocus(3, 0, "jump");
+    rig.run(320);
+    rig.focus.railState(2);
+    rig.focus.verticalMove(3, 0, -1, false);
+    rig.focus.verticalKeyUp();
+    expect(rig.focus.list.offset).toBe(2 * RAIL_ROW_EXTENT);
+  });
+});
+
+describe("the pane's back steps, memory and settle", () => {
+  it("walks back to the rail's first card, then to the first rail", () => {
+    const rig = paneRig(6);
+    rig.focus.scheduleFocus(2, 4, "jump");
+    rig.run(320);
+    expect(rig.focus.backToRailStart()).toBe(true);
+    rig.run(320);
+    expect(rig.focused.at(-1)).toBe("2:0");
+    expect(rig.focus.backToRailStart()).toBe(false);
+    expect(rig.focus.backToFirstRail()).toBe(true);
+    rig.run(320);
+    expect(rig.focused.at(-1)).toBe("0:0");
+    expect(rig.focus.backToFirstRail()).toBe(false);
+  });
+
+  it("forgets the cards and the last focus of rails that are gone", () => {
+    const rig = paneRig(6);
+    rig.focus.scheduleFocus(3, 2, "jump");
+    rig.run(320);
+    expect(rig.focus.lastFocused?.railId).toBe("r3");
+    rig.focus.updateRails(rig.rails.filter((r) => r.id !== "r3"));
+    expect(rig.focus.lastFocused).toBeNull();
+    expect(rig.focus.remembered.has("r3")).toBe(false);
+  });
+
+  it("follows the focused rail by its id when rails move", () => {
+    const rig = paneRig(6);
+    rig.focus.scheduleFocus(3, 2, "jump");
+    rig.run(320);
+    rig.focus.updateRails([rail("new"), ...rig.rails]);
+    expect(rig.focus.focusedRail).toBe(4);
+  });
+
+  it("warms posters once the remote has rested for 180 ms after the last card focus", async () => {
+    const rig = paneRig(6);
+    rig.focus.scheduleFocus(1, 0, "jump");
+    rig.time.advance(100);
+    rig.focus.scheduleFocus(1, 1, "jump");
+    rig.time.advance(179);
+    expect(rig.calls.filter((c) => c.startsWith("settle"))).toEqual([]);
+    rig.time.advance(1);
+    await settle();
+    expect(rig.calls.filter((c) => c.startsWith("settle"))).toEqual(["settle:1:1"]);
+  });
+});

@@ -1,0 +1,184 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  CATALOGUE_SLOT_GEOMETRY,
+  FixedFocusWindow,
+  type PosterRailItem,
+  RAIL_LEADING_PADDING,
+  RAIL_VERTICAL_PADDING,
+  type TvPosterCardCallbacks,
+  TvPosterRailView,
+  useKitServices,
+} from "../kit/index.ts";
+import {
+  type CatalogPaneRail,
+  CatalogPaneRailPresentation,
+  LIST_TOP_PADDING,
+  RAIL_ROW_EXTENT,
+  TvCataloguePaneFocus,
+} from "./tv-catalogue-pane-focus.ts";
+
+/** Height of a rail's title above its cards; with the rail itself it makes the 241-px row. */
+const RAIL_TITLE_HEIGHT = 36;
+
+interface TvCataloguePaneProps<T extends PosterRailItem> {
+  readonly focus: TvCataloguePaneFocus<T>;
+  readonly rails: readonly CatalogPaneRail<T>[];
+  readonly open: (item: T) => void;
+  readonly longPress: (item: T) => void;
+  readonly renderPoster: (item: T, image: string | null) => ReactNode;
+  /** Focus on the first rail once it is built, for a catalogue the user has not entered yet. */
+  readonly autofocus: boolean;
+}
+
+function rowRange(offset: number, viewport: number, count: number): { first: number; last: number } {
+  if (count === 0 || !(viewport > 0)) return { first: 0, last: Math.min(count, 2) - 1 };
+  const first = Math.max(0, Math.floor((offset - LIST_TOP_PADDING) / RAIL_ROW_EXTENT) - 1);
+  const last = Math.min(count - 1, Math.ceil((offset + viewport) / RAIL_ROW_EXTENT) + 1);
+  return { first, last };
+}
+
+/**
+ * The vertical list of poster rails of the TV catalogue: only the rows near the
+ * viewport are built (and the focused one), the list slides under a fixed top
+ * slot, and the focus window stays at the leading card of the top rail.
+ */
+export function TvCataloguePane<T extends PosterRailItem>(props: TvCataloguePaneProps<T>) {
+  const { focus, rails, open, longPress, renderPoster, autofocus } = props;
+  const { tracker } = useKitServices();
+  focus.updateRails(rails);
+  const box = useRef<HTMLDivElement | null>(null);
+  const track = useRef<HTMLDivElement | null>(null);
+  const [viewport, setViewport] = useState(0);
+  const [range, setRange] = useState(() => rowRange(focus.list.offset, 0, rails.length));
+  const [focusInside, setFocusInside] = useState(false);
+  const [focusedRail, setFocusedRail] = useState(focus.focusedRail);
+  const latest = useRef({ open, longPress });
+  latest.current = { open, longPress };
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    setViewport(element.clientHeight);
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => setViewport(element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // Whether focus is inside the pane decides whether the focus window shows.
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const entered = () => {
+      focus.focusInside = true;
+      setFocusInside(true);
+    };
+    const left = (event: FocusEvent) => {
+      if (element.contains(event.relatedTarget as Node | null)) return;
+      focus.focusInside = false;
+      setFocusInside(false);
+    };
+    element.addEventListener("focusin", entered);
+    element.addEventListener("focusout", left);
+    return () => {
+      element.removeEventListener("focusin", entered);
+      element.removeEventListener("focusout", left);
+    };
+  }, [focus]);
+
+  const follow = useCallback(() => {
+    const offset = focus.list.offset;
+    if (track.current) track.current.style.transform = `translate3d(0, ${-offset}px, 0)`;
+    const next = rowRange(offset, focus.list.viewportExtent, focus.rails.length);
+    setRange((current) => (current.first === next.first && current.last === next.last ? current : next));
+  }, [focus]);
+
+  useLayoutEffect(() => {
+    if (viewport > 0) focus.attachList(viewport);
+    follow();
+  }, [focus, viewport, follow]);
+  useEffect(() => focus.list.addListener(follow), [focus, follow]);
+  useEffect(() => {
+    const changed = () => setFocusedRail(focus.focusedRail);
+    focus.onFocusedRailChanged = changed;
+    return () => {
+      if (focus.onFocusedRailChanged === changed) focus.onFocusedRailChanged = null;
+    };
+  }, [focus]);
+
+  // A new catalogue focuses its first rail once the rail is built.
+  const autofocused = useRef(false);
+  useEffect(() => {
+    if (!autofocus || autofocused.current || rails.length === 0 || viewport === 0) return;
+    autofocused.current = true;
+    focus.scheduleFocus(0, focus.remembered.get(focus.railIdOf(0)) ?? 0, "jump");
+  }, [autofocus, rails, viewport, focus]);
+
+  // One callbacks function per rail, kept across renders so built cards are not redrawn.
+  const callbacks = useMemo(() => {
+    const byRail = new Map<number, (item: T, index: number) => TvPosterCardCallbacks>();
+    return (rail: number) => {
+      let made = byRail.get(rail);
+      if (!made) {
+        made = (item, index) => ({
+          vertical: (direction, repeat) => focus.verticalMove(rail, index, direction, repeat),
+          verticalKeyUp: () => focus.verticalKeyUp(tracker?.axis),
+          catalogueHorizontal: (direction, _repeat, afterVertical) =>
+            focus.crossAxisMove(rail, index, direction, afterVertical),
+          onActivate: () => latest.current.open(item),
+          onLongPress: () => latest.current.longPress(item),
+        });
+        byRail.set(rail, made);
+      }
+      return made;
+    };
+  }, [focus, tracker]);
+
+  const rows: number[] = [];
+  for (let i = range.first; i <= range.last && i < rails.length; i++) rows.push(i);
+  if (focusedRail >= 0 && focusedRail < rails.length && !rows.includes(focusedRail)) rows.push(focusedRail);
+  const shownRail = rails[focusedRail];
+  const windowShown =
+    focusInside &&
+    shownRail?.presentation === CatalogPaneRailPresentation.standardPoster &&
+    shownRail.items.length > 0;
+  return (
+    <div ref={box} className="tv-catalogue-pane" data-focused-rail={focusedRail}>
+      <div
+        ref={track}
+        className="tv-catalogue-pane__track"
+        style={{
+          height:
+            LIST_TOP_PADDING + rails.length * RAIL_ROW_EXTENT + TvCataloguePaneFocus.bottomPadding(viewport),
+        }}
+      >
+        {rows.map((index) => {
+          const rail = rails[index]!;
+          const state = focus.railState(index);
+          return (
+            <section
+              key={`g67f-rail-island:${rail.id}`}
+              className="tv-catalogue-pane__row"
+              data-rail-index={index}
+              data-rail-id={rail.id}
+              style={{ top: LIST_TOP_PADDING + index * RAIL_ROW_EXTENT, height: RAIL_ROW_EXTENT }}
+            >
+              <h2 className="tv-catalogue-pane__title kit-one-line">{rail.title}</h2>
+              {state ? (
+                <TvPosterRailView rail={state} cardCallbacks={callbacks(index)} renderPoster={renderPoster} />
+              ) : null}
+            </section>
+          );
+        })}
+      </div>
+      <FixedFocusWindow
+        frameKey="catalogue-fixed-focus-frame"
+        windowKey="catalogue-fixed-focus-window:viewport"
+        left={RAIL_LEADING_PADDING}
+        top={LIST_TOP_PADDING + RAIL_TITLE_HEIGHT + RAIL_VERTICAL_PADDING}
+        geometry={CATALOGUE_SLOT_GEOMETRY}
+        visible={windowShown}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import type { CatalogueSection } from "./catalogue-sections.ts";
+import { displayCategoryName } from "./display-category-name.ts";
+import {
+  type CatalogPaneRail,
+  CatalogPaneRailPresentation,
+  CONTINUE_WATCHING_RAIL_ID,
+} from "./tv-catalogue-pane-focus.ts";
+
+export const NO_CONTENT_TEXT = "No content for this filter";
+
+/** The runtime catalogue's state for a content scope. */
+type ProviderRuntimeCatalogueStatus =
+  "idle" | "preloading" | "readyFresh" | "refreshing" | "failedWithRuntime" | "failedWithoutRuntime";
+
+interface SceneStateInputs {
+  readonly mode: BrowseMode;
+  readonly railCount: number;
+  readonly activeProviderCount: number;
+  readonly status: ProviderRuntimeCatalogueStatus;
+  /** Done and total of the scope's preparation; none when the preparation tells no counts. */
+  readonly progress: { readonly done: number; readonly total: number } | null;
+}
+
+export type TvCatalogueSceneContent =
+  | { readonly kind: "rails" }
+  | { readonly kind: "preparing"; readonly text: string; readonly progress: number | null }
+  | { readonly kind: "empty"; readonly text: string };
+
+export function preparingText(mode: BrowseMode): string {
+  return `Preparing ${mode === BrowseMode.shows ? "Shows" : "Movies"}…`;
+}
+
+/** Rails, the preparing view while a provider's catalogue is on its way, else the empty text. */
+export function tvCatalogueSceneContent(inputs: SceneStateInputs): TvCatalogueSceneContent {
+  if (inputs.railCount > 0) return { kind: "rails" };
+  const loading =
+    inputs.activeProviderCount > 0 &&
+    inputs.status !== "readyFresh" &&
+    inputs.status !== "failedWithoutRuntime";
+  if (!loading) return { kind: "empty", text: NO_CONTENT_TEXT };
+  const progress = inputs.progress;
+  const fraction =
+    progress === null
+      ? null
+      : progress.total < 1
+        ? 0
+        : Math.min(Math.max(progress.done / progress.total, 0), 1);
+  return { kind: "preparing", text: preparingText(inputs.mode), progress: fraction };
+}
+
+/** The id of a section's rail: its title and first three item ids, so a changed rail gets a fresh state. */
+export function sectionRailId(section: CatalogueSection): string {
+  const ids = section.items.slice(0, 3).map((item) => item.id);
+  return `group:${section.title}:${ids.length === 0 ? "empty" : ids.join("|")}`;
+}
+
+interface RailModelInputs<T> {
+  readonly sections: readonly CatalogueSection[];
+  /** The leading continue-watching rail while it has entries; drawn as a poster rail. */
+  readonly continueWatching: CatalogueSection | null;
+  readonly railWindow: (sectionIndex: number) => number;
+  readonly railTotal: (sectionIndex: number) => number;
+  readonly cardOf: (item: CatalogueItem) => T;
+}
+
+/** The pane's rails: continue watching first while it has entries, then one per section. */
+export function catalogPaneRailModel<T>(inputs: RailModelInputs<T>): CatalogPaneRail<T>[] {
+  const rails: CatalogPaneRail<T>[] = [];
+  const cw = inputs.continueWatching;
+  if (cw && cw.items.length > 0) {
+    rails.push({
+      id: CONTINUE_WATCHING_RAIL_ID,
+      presentation: CatalogPaneRailPresentation.standardPoster,
+      title: cw.title,
+      items: cw.items.map(inputs.cardOf),
+      sectionIndex: null,
+      total: cw.items.length,
+    });
+  }
+  inputs.sections.forEach((section, index) => {
+    const window = Math.max(0, inputs.railWindow(index));
+    const items = section.items.slice(0, window).map(inputs.cardOf);
+    rails.push({
+      id: sectionRailId(section),
+      presentation: CatalogPaneRailPresentation.standardPoster,
+      title: displayCategoryName(section.title),
+      items,
+      sectionIndex: index,
+      total: Math.max(inputs.railTotal(index), items.length),
+    });
+  });
+  return rails;
+}

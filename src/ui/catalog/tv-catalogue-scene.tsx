@@ -1,0 +1,106 @@
+import "./tv-catalogue.css";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { ValueListenable } from "../../base/observable.ts";
+import { useValue } from "../../base/use-value.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import type { PosterRailItem } from "../kit/index.ts";
+import type { CatalogueArtwork } from "./catalogue-artwork.ts";
+import { MobileCatalogHero } from "./mobile-catalog-hero.tsx";
+import { TvCataloguePane } from "./tv-catalogue-pane.tsx";
+import type { CatalogPaneRail, TvCataloguePaneFocus } from "./tv-catalogue-pane-focus.ts";
+import type { TvCatalogueSceneContent } from "./tv-catalogue-scene-state.ts";
+
+/** The hero band's share of the scene's height; the rails take the rest. */
+const HERO_SHARE = 0.42;
+
+interface TvCatalogueSceneProps<T extends PosterRailItem> {
+  readonly content: TvCatalogueSceneContent;
+  readonly hero: ValueListenable<CatalogueItem | null>;
+  readonly focus: TvCataloguePaneFocus<T>;
+  readonly rails: readonly CatalogPaneRail<T>[];
+  readonly open: (item: T) => void;
+  readonly longPress: (item: T) => void;
+  readonly renderPoster: (item: T, image: string | null) => ReactNode;
+  readonly autofocus: boolean;
+  readonly artwork?: CatalogueArtwork;
+  readonly testId: string;
+  readonly label: string;
+  readonly preparingKey: string;
+}
+
+/** The hero band alone redraws when the focused title changes; the rails below stay as they are. */
+function TvCatalogueHero({
+  hero,
+  artwork,
+  width,
+  height,
+}: {
+  hero: ValueListenable<CatalogueItem | null>;
+  artwork?: CatalogueArtwork;
+  width: number;
+  height: number;
+}) {
+  const item = useValue(hero);
+  return (
+    <MobileCatalogHero
+      item={item}
+      width={width}
+      height={height}
+      top={0}
+      artwork={artwork}
+      desktopHero
+      filtered={false}
+    />
+  );
+}
+
+/** The TV catalogue of a VOD mode: the hero band over the rails, the preparing view or the empty text. */
+export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSceneProps<T>) {
+  const { content } = props;
+  const box = useRef<HTMLElement | null>(null);
+  const [size, setSize] = useState({ width: 1920, height: 1080 });
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const heroHeight = Math.round(size.height * HERO_SHARE);
+  return (
+    <section ref={box} className="tv-catalogue" data-testid={props.testId} aria-label={props.label}>
+      <div className="tv-catalogue__hero" style={{ height: heroHeight }}>
+        <TvCatalogueHero hero={props.hero} artwork={props.artwork} width={size.width} height={heroHeight} />
+      </div>
+      <div className="tv-catalogue__content" style={{ top: heroHeight }}>
+        {content.kind === "rails" ? (
+          <TvCataloguePane
+            focus={props.focus}
+            rails={props.rails}
+            open={props.open}
+            longPress={props.longPress}
+            renderPoster={props.renderPoster}
+            autofocus={props.autofocus}
+          />
+        ) : content.kind === "preparing" ? (
+          <div className="tv-catalogue__preparing" data-key={props.preparingKey} role="status">
+            <span className="tv-catalogue__spinner" />
+            <p>{content.text}</p>
+            <div
+              className="tv-catalogue__progress"
+              data-indeterminate={content.progress === null}
+              data-progress={content.progress ?? undefined}
+            >
+              <span style={content.progress === null ? undefined : { width: `${content.progress * 100}%` }} />
+            </div>
+          </div>
+        ) : (
+          <p className="tv-catalogue__empty">{content.text}</p>
+        )}
+      </div>
+    </section>
+  );
+}

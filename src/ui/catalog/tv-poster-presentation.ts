@@ -1,0 +1,45 @@
+import {
+  type CatalogueItem,
+  ContentType,
+  sourceProviderId,
+  sourceProviderName,
+} from "../../catalog/index.ts";
+import { ratingFromMetadata } from "../live/shared/poster-card-state.ts";
+
+const TOP_RATED_FROM = 9;
+
+/** What one TV poster card draws over its artwork. */
+export interface TvPosterPresentation {
+  readonly artworkUrl: string | null;
+  readonly fit: "cover" | "contain";
+  readonly rating: number;
+  readonly topRated: boolean;
+  readonly playing: boolean;
+  /** Watch progress clamped to 0…1; 0 draws no bar. */
+  readonly progress: number;
+  /** The provider's name while several providers take part, else none. */
+  readonly sourceLabel: string | null;
+}
+
+interface PresentationInputs {
+  readonly artworkUrl: string | null;
+  readonly playing: boolean;
+  readonly progress: number | null;
+  readonly showSource: boolean;
+}
+
+export function tvPosterPresentation(item: CatalogueItem, inputs: PresentationInputs): TvPosterPresentation {
+  const rating = ratingFromMetadata(item.rawMetadata) ?? 0;
+  const progress = inputs.progress === null || !(inputs.progress > 0) ? 0 : Math.min(inputs.progress, 1);
+  const source = inputs.showSource ? (sourceProviderName(item) ?? sourceProviderId(item)).trim() : "";
+  const url = inputs.artworkUrl?.trim() ?? "";
+  return {
+    artworkUrl: url === "" ? null : url,
+    fit: item.contentType === ContentType.live ? "contain" : "cover",
+    rating,
+    topRated: rating >= TOP_RATED_FROM,
+    playing: inputs.playing,
+    progress,
+    sourceLabel: source === "" ? null : source,
+  };
+}

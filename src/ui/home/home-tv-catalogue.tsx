@@ -1,0 +1,220 @@
+import { useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { ValueNotifier } from "../../base/observable.ts";
+import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog/index.ts";
+import {
+  type CatalogueArtwork,
+  type CatalogueFocusOrigin,
+  catalogPaneRailModel,
+  TvCataloguePaneFocus,
+  TvCatalogueScene,
+  TvPosterCardArt,
+  tvCatalogueSceneContent,
+  tvPosterPresentation,
+} from "../catalog/index.ts";
+import { type PosterRailItem, useKitServices } from "../kit/index.ts";
+import { pickFeaturedItem, rememberSelection } from "./featured-item.ts";
+import { modeLabel } from "./home-vocabulary.ts";
+import { catalogueKey, scopedItemId } from "./play-handoffs.ts";
+import type { StreamingHomeState } from "./streaming-home-state.ts";
+
+const TV_SCENE = "tv_catalog_scene";
+
+/** A catalogue item as a TV rail holds it. */
+interface TvCatalogueCard extends PosterRailItem {
+  readonly item: CatalogueItem;
+}
+
+/** What a mode's catalogue keeps while another mode is shown. */
+interface ModeFocusMemory {
+  readonly remembered: Map<string, number>;
+  offset: number;
+  lastFocused: CatalogueFocusOrigin | null;
+}
+
+const memories = new WeakMap<StreamingHomeState, Map<BrowseMode, ModeFocusMemory>>();
+
+function memoryOf(home: StreamingHomeState, mode: BrowseMode): ModeFocusMemory {
+  let byMode = memories.get(home);
+  if (!byMode) {
+    byMode = new Map();
+    memories.set(home, byMode);
+  }
+  let memory = byMode.get(mode);
+  if (!memory) {
+    memory = { remembered: new Map(), offset: 0, lastFocused: null };
+    byMode.set(mode, memory);
+  }
+  return memory;
+}
+
+interface HomeTvCatalogueProps {
+  readonly home: StreamingHomeState;
+  readonly mode: BrowseMode;
+  readonly artwork?: CatalogueArtwork;
+  readonly open: (item: CatalogueItem) => void;
+}
+
+/** The TV catalogue of the current VOD mode, fed from the home on every build. */
+export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCatalogueProps) {
+  const { clock, scheduler } = useKitServices();
+  const windows = home.windows;
+  const model = windows.sections;
+  const result = windows.sceneSections(TV_SCENE);
+  const sections =
+    result.sections.length > 0
+      ? result.sections
+      : (model.fallbackRails(windows.sectionsHost) ?? result.sections);
+  const ids = result.providerIds;
+  const reloading = windows.sectionsHost.isReloading(mode) || home.marker?.target === mode;
+  const content = tvCatalogueSceneContent({
+    mode,
+    railCount: sections.length,
+    activeProviderCount: ids.length,
+    status: reloading ? "preloading" : "readyFresh",
+    progress: null,
+  });
+
+  const [hero] = useState(() => new ValueNotifier<CatalogueItem | null>(null));
+  const cardOf = useMemo(() => {
+    const cards = new WeakMap<CatalogueItem, TvCatalogueCard>();
+    return (item: CatalogueItem): TvCatalogueCard => {
+      let card = cards.get(item);
+      if (!card) {
+        card = {
+          key: catalogueKey(item),
+          id: item.id,
+          title: displayTitle(item.title),
+          artworkUrl: artwork?.posterUrl(item) ?? null,
+          item,
+        };
+        cards.set(item, card);
+      }
+      return card;
+    };
+  }, [artwork]);
+
+  const [focus] = useState(() => {
+    const memory = memoryOf(home, mode);
+    return new TvCataloguePaneFocus<TvCatalogueCard>({
+      clock,
+      scheduler,
+      remembered: memory.remembered,
+      initialOffset: memory.offset,
+      host: {
+        itemFocused: (card) => {
+          windows.highlighted.set(mode, card.item);
+          rememberSelection(home.selectionMemory, card.item, mode);
+          home.positionOf(mode).focusedKey = card.key;
+          hero.value = card.item;
+        },
+        leaveLeft: () => home.openSideNavigation(),
+        railNearEnd: (section) => {
+          home.browse.growRailCards(section, { refreshCatalogue: () => home.rebuild() });
+        },
+        activity: () => {
+          const rails = focus.rails.length;
+          if (focus.focusedRail < 0) return;
+          home.browse.revealMoreRails(Math.max(0, rails - 1 - focus.focusedRail) * 241, {
+            refreshCatalogue: () => home.rebuild(),
+            afterFrame: (callback) => requestAnimationFrame(callback),
+          });
+        },
+      },
+    });
+  });
+  // The memory outlives the pane: the cards remembered per rail, the list's place and the last focus.
+  useEffect(() => {
+    const memory = memoryOf(home, mode);
+    return () => {
+      memory.remembered.clear();
+      for (const [id, card] of focus.remembered) memory.remembered.set(id, card);
+      memory.offset = focus.list.offset;
+      memory.lastFocused = focus.lastFocused;
+      focus.dispose();
+    };
+  }, [home, mode, focus]);
+
+  // The home's focus on the mode, its back steps and its return from the side navigation.
+  useLayoutEffect(() => {
+    const enter = () => {
+      if (focus.rails.length === 0) return false;
+      const origin = focus.lastFocused ?? memoryOf(home, mode).lastFocused;
+      if (origin) {
+        const rail = focus.rails.findIndex((r) => r.id === origin.railId);
+        if (rail >= 0)
+          return focus.scheduleFocus(rail, focus.remembered.get(origin.railId) ?? origin.card, "jump");
+      }
+      return focus.scheduleFocus(0, focus.remembered.get(focus.railIdOf(0)) ?? 0, "jump");
+    };
+    home.catalogueFocusEntry = (target) => target === mode && enter();
+    home.sceneBackHandler = (target) =>
+      target === mode && (focus.backToRailStart() || focus.backToFirstRail());
+    return () => {
+      if (home.sceneBackHandler !== null) home.sceneBackHandler = null;
+      home.catalogueFocusEntry = null;
+    };
+  }, [home, mode, focus]);
+
+  const highlighted = windows.highlighted.get(mode) ?? null;
+  const first = sections.find((section) => section.items.length > 0)?.items[0] ?? null;
+  const featured = pickFeaturedItem({
+    memory: home.selectionMemory,
+    playbackContextItem: home.playbackContextItem,
+    defaultItem: first,
+    selectedItem: home.selectedItem.value,
+    rails: sections.map((section, index) => ({ id: String(index), ...section })),
+    pendingLiveItem: null,
+    mode,
+  });
+  const continueWatching = home.continueWatching.railFor(mode);
+  const heroItem = highlighted ?? featured ?? continueWatching?.items[0] ?? null;
+  if (hero.value === null && heroItem !== null) hero.value = heroItem;
+
+  // The model is rebuilt only when the sections, a rail's window or the continue-watching rail change.
+  const railWindows = sections.map((_, index) => home.browse.railWindow(mode, index)).join(",");
+  const rails = useMemo(() => {
+    const limits = railWindows.split(",").map(Number);
+    return catalogPaneRailModel({
+      sections,
+      continueWatching,
+      railWindow: (index) => limits[index] ?? 0,
+      railTotal: (index) => sections[index]?.items.length ?? 0,
+      cardOf,
+    });
+  }, [sections, continueWatching, railWindows, cardOf]);
+  const playingKey = home.playbackContextItem ? scopedItemId(home.playbackContextItem) : null;
+  const multipleSources = ids.length > 1;
+  const renderPoster = useMemo(
+    () => (card: TvCatalogueCard) => (
+      <TvPosterCardArt
+        itemId={card.id}
+        title={card.title}
+        artwork={artwork}
+        presentation={tvPosterPresentation(card.item, {
+          artworkUrl: card.artworkUrl,
+          playing: playingKey !== null && scopedItemId(card.item) === playingKey,
+          progress: null,
+          showSource: multipleSources,
+        })}
+      />
+    ),
+    [artwork, playingKey, multipleSources],
+  );
+
+  return (
+    <TvCatalogueScene
+      content={content}
+      hero={hero}
+      focus={focus}
+      rails={rails}
+      open={(card) => open(card.item)}
+      longPress={(card) => home.liveFavourites.toggle(card.item)}
+      renderPoster={renderPoster}
+      autofocus={false}
+      artwork={artwork}
+      testId={`${mode}-pane`}
+      label={modeLabel(mode)}
+      preparingKey={`vod-catalogue-preparing-${mode}`}
+    />
+  );
+}

@@ -1,0 +1,200 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
+import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import { back } from "../support/tv-search-keys.ts";
+
+// The TV's movies catalogue with the remote only, at 1920x1080 over an Xtream
+// provider with 30 movie groups: the hero band over rails of posters, Down and
+// Up between rails each landing on the card left there, Left at a rail's first
+// card opening the side navigation and closing it coming back to that card,
+// Back walking to the rail's start and to the first rail, and the card
+// remembered across Movies → Shows → Movies.
+
+const TV = { width: 1920, height: 1080 } as const;
+const GROUPS = 30;
+const PER_GROUP = 12;
+const shots = screenshotFolder(`tv-vod-catalogue-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  const catalogue = generateCatalogue({
+    liveCategories: 1,
+    liveStreams: 2,
+    vodCategories: GROUPS,
+    vodStreams: GROUPS * PER_GROUP,
+    series: 4,
+  });
+  catalogue.vodStreams = fromRecords(
+    Array.from({ length: GROUPS * PER_GROUP }, (_, i) => ({
+      num: i + 1,
+      name: `Film ${Math.floor(i / PER_GROUP) + 1}.${(i % PER_GROUP) + 1}`,
+      stream_type: "movie",
+      stream_id: 700_000 + i,
+      stream_icon: "",
+      added: String(1_700_000_000 + i),
+      category_id: String(1 + Math.floor(i / PER_GROUP)),
+      category_ids: [1 + Math.floor(i / PER_GROUP)],
+      container_extension: "mp4",
+    })),
+  );
+  provider = new FakeProviderServer({ catalogue });
+  provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
+  const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-tv-vod-");
+  host = await startAppHost({}, temp.path);
+  await acceptTermsOnce(browser, host.url, TV);
+  const setup = await browser.newPage({ viewport: TV });
+  await setup.goto(host.url);
+  await setup.waitForSelector("[data-testid=streaming-home]");
+  await prepareGuidedXtream(setup, origin);
+  await setup.close();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`tv vod catalogue screenshots: ${shots.root}`);
+});
+
+async function frames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await frames(page);
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+/** The focused card: its rail index and card index. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const card = document.activeElement as HTMLElement | null;
+    const row = card?.closest<HTMLElement>("[data-rail-index]");
+    if (!card?.classList.contains("kit-poster-card") || !row) return null;
+    return `${row.dataset.railIndex}:${card.dataset.index}`;
+  });
+
+const listOffset = (page: Page) =>
+  page.evaluate(() => {
+    const track = document.querySelector<HTMLElement>(".tv-catalogue-pane__track");
+    const match = /translate3d\(0(?:px)?, (-?[\d.]+)px/.exec(track?.style.transform ?? "");
+    return match ? -Number(match[1]) : 0;
+  });
+
+async function waitFocused(page: Page, at: string): Promise<void> {
+  await expect.poll(() => focused(page), { timeout: 10_000 }).toBe(at);
+}
+
+/** From the live root: Back opens the side navigation, then Down to the destination and OK. */
+async function openDestination(page: Page, destination: "movies" | "shows"): Promise<void> {
+  const sideNavigation = page.locator(".kit-side-nav[data-open]");
+  if ((await sideNavigation.count()) === 0) {
+    if (await focused(page)) {
+      // Left at a rail's first card, once it has held focus for 150 ms.
+      await page.waitForTimeout(250);
+      await page.keyboard.press("ArrowLeft");
+    } else {
+      // Back from the live root.
+      await page.locator("[data-testid=streaming-home]").focus();
+      for (let step = 0; step < 4 && (await sideNavigation.count()) === 0; step++) await back(page);
+    }
+  }
+  await sideNavigation.waitFor({ timeout: 10_000 });
+  const row = page.locator(`.kit-side-nav [data-key="tv-nav-item:${destination}"]`);
+  for (let step = 0; step < 6 && (await row.getAttribute("data-focused")) !== "true"; step++) {
+    const current = await page.evaluate(() =>
+      document.querySelector(".kit-side-nav [data-focused=true]")?.getAttribute("data-key"),
+    );
+    const order = ["tv", "shows", "movies", "search", "favorites", "settings"];
+    const here = order.findIndex((name) => current?.endsWith(`:${name}`));
+    await page.keyboard.press(here > order.indexOf(destination) ? "ArrowUp" : "ArrowDown");
+    await page.waitForTimeout(120);
+  }
+  await page.keyboard.press("Enter");
+}
+
+describe("the TV movies catalogue", () => {
+  it("browses rails with the remote: Down and Up, the side navigation and Back", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    page.on("pageerror", (e) => console.log(`PAGEERROR ${e.message}`));
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "movies");
+      await waitFocused(page, "0:0");
+      await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-hero");
+      const card = await page.locator(".kit-poster-card:focus").boundingBox();
+      expect(card).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
+      await shoot(page, "01-movies-scene");
+
+      // Along rail 0 to card 3, Down to rail 1 and along it to card 5.
+      for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+      await waitFocused(page, "0:3");
+      await page.waitForTimeout(200);
+      await page.keyboard.press("ArrowDown");
+      await waitFocused(page, "1:0");
+      await expect.poll(() => listOffset(page)).toBeCloseTo(241, 0);
+      for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
+      await waitFocused(page, "1:5");
+      await shoot(page, "02-focused-card");
+      await page.waitForTimeout(200);
+      await page.keyboard.press("ArrowUp");
+      await waitFocused(page, "0:3");
+      await expect.poll(() => listOffset(page)).toBeCloseTo(0, 0);
+      await page.keyboard.press("ArrowDown");
+      await waitFocused(page, "1:5");
+
+      // Back walks to the rail's first card, then to the first rail.
+      await back(page);
+      await waitFocused(page, "1:0");
+      await back(page);
+      await waitFocused(page, "0:0");
+
+      // Left at the first card opens the side navigation; closing it comes back to the card.
+      await page.keyboard.press("ArrowDown");
+      await waitFocused(page, "1:0");
+      await page.waitForTimeout(250);
+      await page.keyboard.press("ArrowLeft");
+      await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(300);
+      await shoot(page, "03-side-navigation");
+      await page.keyboard.press("ArrowRight");
+      await waitFocused(page, "1:0");
+      await page.waitForTimeout(300);
+      await shoot(page, "04-back-from-side-navigation");
+
+      // Movies → Shows → Movies lands on the card left.
+      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("ArrowRight");
+      await waitFocused(page, "1:2");
+      await page.waitForTimeout(200);
+      await page.keyboard.press("ArrowLeft");
+      await page.keyboard.press("ArrowLeft");
+      await waitFocused(page, "1:0");
+      await page.waitForTimeout(250);
+      await openDestination(page, "shows");
+      await page.waitForSelector("[data-testid=shows-pane]");
+      await openDestination(page, "movies");
+      await waitFocused(page, "1:0");
+    } catch (error) {
+      await shoot(page, "zz-failed");
+      console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+});
