@@ -454,7 +454,9 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
   }
 
   private commitConveyor(rail: number): void {
-    this.host.prepareRailAhead?.(rail + this.conveyorDirection, this.conveyorDirection);
+    if (this.conveyorDirection !== 0) {
+      this.host.prepareRailAhead?.(rail + this.conveyorDirection, this.conveyorDirection);
+    }
     this.commitRail = rail;
     const card = this.remembered.get(this.railIdOf(rail)) ?? 0;
     if (this.tryFocusNow(rail, card)) return;
@@ -491,21 +493,7 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     if (focused >= 0 && (rail - focused) * direction < 0) rail = focused;
     const target = this.railOffset(rail);
     if (Math.abs(target - this.list.offset) >= SNAP_TOLERANCE_PX) this.list.jumpTo(target);
-    const generation = this.conveyorGeneration;
-    if (generation === this.conveyorGeneration && rail !== this.focusedRail) {
-      this.commitRail = rail;
-      const card = this.remembered.get(this.railIdOf(rail)) ?? 0;
-      if (!this.tryFocusNow(rail, card)) {
-        this.retryFrames(
-          CONVEYOR_COMMIT_FRAMES,
-          () => generation === this.conveyorGeneration && this.commitRail === rail,
-          () => this.tryFocusNow(rail, card),
-          () => {
-            this.commitRail = null;
-          },
-        );
-      }
-    }
+    if (rail !== this.focusedRail) this.commitConveyor(rail);
   }
 
   verticalKeyUp(axis = "vertical"): void {

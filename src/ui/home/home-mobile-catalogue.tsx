@@ -5,7 +5,8 @@ import {
   MobileCatalogPane,
   scopeOfMode,
 } from "../catalog/index.ts";
-import { pickFeaturedItem, rememberSelection } from "./featured-item.ts";
+import { rememberSelection } from "./featured-item.ts";
+import { readCatalogueScene } from "./home-catalogue-scene.ts";
 import { modeLabel } from "./home-vocabulary.ts";
 import { scopedItemId } from "./play-handoffs.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
@@ -25,29 +26,10 @@ interface HomeMobileCatalogueProps {
 export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open }: HomeMobileCatalogueProps) {
   const windows = home.windows;
   const model = windows.sections;
-  const result = windows.sceneSections(MOBILE_SCENE);
-  const sections =
-    result.sections.length > 0
-      ? result.sections
-      : (model.fallbackRails(windows.sectionsHost) ?? result.sections);
-  const ids = result.providerIds;
-  const reloading = windows.sectionsHost.isReloading(mode);
-  const preparing = sections.length === 0 && ids.length > 0 && (reloading || home.marker?.target === mode);
-  const labels = result.request.labels;
-  const highlighted = windows.highlighted.get(mode) ?? null;
-  const first = sections.find((section) => section.items.length > 0)?.items[0] ?? null;
-  const featured = pickFeaturedItem({
-    memory: home.selectionMemory,
-    playbackContextItem: home.playbackContextItem,
-    defaultItem: first,
-    selectedItem: home.selectedItem.value,
-    rails: sections.map((section, index) => ({ id: String(index), ...section })),
-    pendingLiveItem: null,
-    mode,
-  });
-  const continueWatching = home.continueWatching.railFor(mode);
-  // Without rails the band features what the user was watching rather than staying black.
-  const heroItem = highlighted ?? featured ?? continueWatching?.items[0] ?? null;
+  const scene = readCatalogueScene(home, mode, MOBILE_SCENE);
+  const { sections, labels, continueWatching, heroItem } = scene;
+  const ids = scene.providerIds;
+  const preparing = sections.length === 0 && ids.length > 0 && scene.reloading;
   const input: MobileCatalogInput = {
     mode,
     sections,

@@ -12,7 +12,8 @@ import {
   tvPosterPresentation,
 } from "../catalog/index.ts";
 import { type PosterRailItem, useKitServices } from "../kit/index.ts";
-import { pickFeaturedItem, rememberSelection } from "./featured-item.ts";
+import { rememberSelection } from "./featured-item.ts";
+import { readCatalogueScene } from "./home-catalogue-scene.ts";
 import { modeLabel } from "./home-vocabulary.ts";
 import { catalogueKey, scopedItemId } from "./play-handoffs.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
@@ -58,14 +59,10 @@ interface HomeTvCatalogueProps {
 export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCatalogueProps) {
   const { clock, scheduler } = useKitServices();
   const windows = home.windows;
-  const model = windows.sections;
-  const result = windows.sceneSections(TV_SCENE);
-  const sections =
-    result.sections.length > 0
-      ? result.sections
-      : (model.fallbackRails(windows.sectionsHost) ?? result.sections);
-  const ids = result.providerIds;
-  const reloading = windows.sectionsHost.isReloading(mode) || home.marker?.target === mode;
+  const scene = readCatalogueScene(home, mode, TV_SCENE);
+  const { sections, continueWatching, heroItem } = scene;
+  const ids = scene.providerIds;
+  const reloading = scene.reloading;
   const content = tvCatalogueSceneContent({
     mode,
     railCount: sections.length,
@@ -155,19 +152,6 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
     };
   }, [home, mode, focus]);
 
-  const highlighted = windows.highlighted.get(mode) ?? null;
-  const first = sections.find((section) => section.items.length > 0)?.items[0] ?? null;
-  const featured = pickFeaturedItem({
-    memory: home.selectionMemory,
-    playbackContextItem: home.playbackContextItem,
-    defaultItem: first,
-    selectedItem: home.selectedItem.value,
-    rails: sections.map((section, index) => ({ id: String(index), ...section })),
-    pendingLiveItem: null,
-    mode,
-  });
-  const continueWatching = home.continueWatching.railFor(mode);
-  const heroItem = highlighted ?? featured ?? continueWatching?.items[0] ?? null;
   if (hero.value === null && heroItem !== null) hero.value = heroItem;
 
   // The model is rebuilt only when the sections, a rail's window or the continue-watching rail change.
