@@ -197,4 +197,36 @@ describe("the TV movies catalogue", () => {
       await page.close();
     }
   }, 90_000);
+
+  it("glides through the rails while Down is held and snaps to a rail on release", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "movies");
+      await waitFocused(page, "0:0");
+      // A held key: the first press steps, the repeats run the conveyor.
+      await page.keyboard.down("ArrowDown");
+      await waitFocused(page, "1:0");
+      for (let i = 0; i < 20; i++) {
+        await page.waitForTimeout(50);
+        await page.keyboard.down("ArrowDown");
+      }
+      await expect.poll(() => listOffset(page), { timeout: 5_000 }).toBeGreaterThan(3 * 241);
+      const during = await focused(page);
+      expect(Number(during?.split(":")[0])).toBeGreaterThan(1);
+      await shoot(page, "05-held-down");
+      await page.keyboard.up("ArrowDown");
+      await expect
+        .poll(async () => {
+          const offset = await listOffset(page);
+          const rail = Number((await focused(page))?.split(":")[0]);
+          return Math.abs(offset - rail * 241) < 0.5;
+        })
+        .toBe(true);
+      await shoot(page, "06-snapped");
+    } finally {
+      await page.close();
+    }
+  }, 60_000);
 });
