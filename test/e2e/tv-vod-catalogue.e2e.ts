@@ -1,6 +1,8 @@
 import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
@@ -25,6 +27,7 @@ let browser: Browser;
 let provider: FakeProviderServer;
 let host: AppHost;
 let temp: { path: string; cleanup: () => Promise<void> };
+let origin: string;
 
 beforeAll(async () => {
   const catalogue = generateCatalogue({
@@ -49,7 +52,7 @@ beforeAll(async () => {
   );
   provider = new FakeProviderServer({ catalogue });
   provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
-  const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-tv-vod-");
   host = await startAppHost({}, temp.path);
@@ -229,4 +232,89 @@ describe("the TV movies catalogue", () => {
       await page.close();
     }
   }, 60_000);
+
+  it("leads with the continue-watching lockup: its strip, Left to the side navigation, OK and a long OK", async () => {
+    // Three films stopped part-way, as the progress store keeps them.
+    await host.stop();
+    const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"));
+    const now = Date.now();
+    for (const [n, id] of [700_001, 700_013, 700_025].entries()) {
+      const key = `x1:movie:${id}`;
+      db.prepare(
+        "INSERT INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 1200000, 1800000, ?, ?)",
+      ).run(key, now - n * 1000, `movie::x1::${id}`);
+      db.prepare(
+        `INSERT INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
+         VALUES (?, 'x1', ?, ?, ?, 'movie', 'progress', '{}', ?)`,
+      ).run(key, String(id), `Kept film ${n + 1}`, `${origin}/movie/user/pass/${id}.mp4`, now - n * 1000);
+    }
+    db.close();
+    host = await startAppHost({}, temp.path);
+    const page = await browser.newPage({ viewport: TV });
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "movies");
+      const lockup = page.locator("[data-testid=continue-watching-lockup]");
+      await lockup.waitFor({ timeout: 30_000 });
+      await page.waitForFunction(() =>
+        document.activeElement?.closest("[data-testid=continue-watching-lockup]"),
+      );
+      expect(await lockup.locator(".cw-lockup__heading").textContent()).toBe("Continue Watching");
+      expect(await lockup.locator(".cw-lockup__counter").textContent()).toBe("1 of 3");
+      await shoot(page, "07-lockup");
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => lockup.locator(".cw-lockup__counter").textContent()).toBe("2 of 3");
+      await page.waitForTimeout(300);
+      await shoot(page, "08-lockup-second");
+      await page.keyboard.press("ArrowLeft");
+      await expect.poll(() => lockup.locator(".cw-lockup__counter").textContent()).toBe("1 of 3");
+
+      // Down leaves the feature for the first poster rail; Up comes back to it.
+      await page.keyboard.press("ArrowDown");
+      await waitFocused(page, "1:0");
+      await expect.poll(() => lockup.count()).toBe(0);
+      await page.waitForTimeout(250);
+      await page.keyboard.press("ArrowUp");
+      await lockup.waitFor();
+      await page.waitForFunction(() =>
+        document.activeElement?.closest("[data-testid=continue-watching-lockup]"),
+      );
+
+      // A single Left at the first entry, after 150 ms, opens the side navigation; closing it comes back.
+      await page.waitForTimeout(250);
+      await page.keyboard.press("ArrowLeft");
+      await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 5_000 });
+      await page.keyboard.press("ArrowRight");
+      await page.waitForFunction(() =>
+        document.activeElement?.closest("[data-testid=continue-watching-lockup]"),
+      );
+
+      // OK held for 600 ms toggles the favourite; a short OK resumes the film.
+      const revision = () =>
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        page.evaluate(() => (window as any).__orbana.app.home.liveFavourites.revision.value as number);
+      const before = await revision();
+      await page.keyboard.down("Enter");
+      await page.waitForTimeout(700);
+      await page.keyboard.up("Enter");
+      await expect.poll(revision).toBeGreaterThan(before);
+      await page.keyboard.press("Enter");
+      await expect
+        .poll(
+          async () =>
+            provider.requestsTo("/movie/user/pass/700001.mp4").length > 0 ||
+            String(
+              await page.evaluate(
+                // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+                () => (window as any).__orbana.app.playback.controller.activeItemId,
+              ),
+            ).includes("700001"),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
 });

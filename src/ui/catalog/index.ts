@@ -12,11 +12,14 @@ export {
   type SectionWindows,
   scopeOfMode,
 } from "./catalogue-sections.ts";
+export { ContinueWatchingFeature } from "./continue-watching-feature.ts";
+export { ContinueWatchingLockup } from "./continue-watching-lockup.tsx";
 export { positionText } from "./item-presentation.ts";
 export { MobileCatalogPane } from "./mobile-catalog-pane.tsx";
 export type { MobileCatalogInput } from "./mobile-catalog-screen.ts";
 export {
   type CatalogueFocusOrigin,
+  CONTINUE_WATCHING_RAIL_ID,
   TvCataloguePaneFocus,
 } from "./tv-catalogue-pane-focus.ts";
 export { TvCatalogueScene } from "./tv-catalogue-scene.tsx";

@@ -645,6 +645,17 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     return true;
   }
 
+  /** The feature's selection: the continue-watching rail holds focus at that entry. */
+  continueWatchingSelected(index: number, entryKey: string): void {
+    const rail = this.rails.findIndex((r) => r.id === CONTINUE_WATCHING_RAIL_ID);
+    if (rail < 0) return;
+    if (this.focusedRail !== rail) {
+      this.focusedRail = rail;
+      this.onFocusedRailChanged?.();
+    }
+    this.cardFocused(rail, index, entryKey, CONTINUE_WATCHING_RAIL_ID);
+  }
+
   // ---- Back and restore --------------------------------------------------
 
   backToRailStart(): boolean {

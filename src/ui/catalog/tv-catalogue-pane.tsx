@@ -155,6 +155,18 @@ export function TvCataloguePane<T extends PosterRailItem>(props: TvCataloguePane
         {rows.map((index) => {
           const rail = rails[index]!;
           const state = focus.railState(index);
+          if (rail.presentation === CatalogPaneRailPresentation.continueWatchingFeature) {
+            // The feature is drawn by the stage; its row only keeps the place.
+            return (
+              <section
+                key="g67f-continue-watching-island"
+                className="tv-catalogue-pane__row"
+                data-rail-index={index}
+                data-rail-id={rail.id}
+                style={{ top: LIST_TOP_PADDING + index * RAIL_ROW_EXTENT, height: RAIL_ROW_EXTENT }}
+              />
+            );
+          }
           return (
             <section
               key={`g67f-rail-island:${rail.id}`}

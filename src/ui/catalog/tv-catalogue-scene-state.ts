@@ -57,7 +57,7 @@ export function sectionRailId(section: CatalogueSection): string {
 
 interface RailModelInputs<T> {
   readonly sections: readonly CatalogueSection[];
-  /** The leading continue-watching rail while it has entries; drawn as a poster rail. */
+  /** The continue-watching entries, which lead the rails while there are some. */
   readonly continueWatching: CatalogueSection | null;
   readonly railWindow: (sectionIndex: number) => number;
   readonly railTotal: (sectionIndex: number) => number;
@@ -67,15 +67,16 @@ interface RailModelInputs<T> {
 /** The pane's rails: continue watching first while it has entries, then one per section. */
 export function catalogPaneRailModel<T>(inputs: RailModelInputs<T>): CatalogPaneRail<T>[] {
   const rails: CatalogPaneRail<T>[] = [];
+  // The feature itself is the lockup the stage draws; its row only holds the place.
   const cw = inputs.continueWatching;
   if (cw && cw.items.length > 0) {
     rails.push({
       id: CONTINUE_WATCHING_RAIL_ID,
-      presentation: CatalogPaneRailPresentation.standardPoster,
+      presentation: CatalogPaneRailPresentation.continueWatchingFeature,
       title: cw.title,
-      items: cw.items.map(inputs.cardOf),
+      items: [],
       sectionIndex: null,
-      total: cw.items.length,
+      total: 0,
     });
   }
   inputs.sections.forEach((section, index) => {

@@ -1,5 +1,5 @@
 import "./tv-catalogue.css";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
@@ -26,6 +26,37 @@ interface TvCatalogueSceneProps<T extends PosterRailItem> {
   readonly testId: string;
   readonly label: string;
   readonly preparingKey: string;
+  /** The continue-watching lockup, shown in place of the hero while its feature holds focus. */
+  readonly lockup?: {
+    readonly shown: () => boolean;
+    readonly listen: (listener: () => void) => () => void;
+    readonly render: (width: number, height: number) => ReactNode;
+  };
+}
+
+/** The lockup while continue watching holds focus, else the hero band. */
+function TvCatalogueStageTop(props: {
+  hero: ValueListenable<CatalogueItem | null>;
+  artwork?: CatalogueArtwork;
+  width: number;
+  height: number;
+  lockup?: TvCatalogueSceneProps<PosterRailItem>["lockup"];
+}) {
+  const { lockup } = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => lockup?.listen(redraw), [lockup]);
+  if (lockup?.shown()) {
+    return (
+      <div className="tv-catalogue__stage-top" data-key="continue-watching-lockup">
+        {lockup.render(props.width, props.height)}
+      </div>
+    );
+  }
+  return (
+    <div className="tv-catalogue__stage-top" data-key="normal-catalogue-hero">
+      <TvCatalogueHero hero={props.hero} artwork={props.artwork} width={props.width} height={props.height} />
+    </div>
+  );
 }
 
 /** The hero band alone redraws when the focused title changes; the rails below stay as they are. */
@@ -73,7 +104,13 @@ export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSce
   return (
     <section ref={box} className="tv-catalogue" data-testid={props.testId} aria-label={props.label}>
       <div className="tv-catalogue__hero" style={{ height: heroHeight }}>
-        <TvCatalogueHero hero={props.hero} artwork={props.artwork} width={size.width} height={heroHeight} />
+        <TvCatalogueStageTop
+          hero={props.hero}
+          artwork={props.artwork}
+          width={size.width}
+          height={heroHeight}
+          lockup={props.lockup}
+        />
       </div>
       <div className="tv-catalogue__content" style={{ top: heroHeight }}>
         {content.kind === "rails" ? (

@@ -4,6 +4,9 @@ import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog
 import {
   type CatalogueArtwork,
   type CatalogueFocusOrigin,
+  CONTINUE_WATCHING_RAIL_ID,
+  ContinueWatchingFeature,
+  ContinueWatchingLockup,
   catalogPaneRailModel,
   TvCataloguePaneFocus,
   TvCatalogueScene,
@@ -19,6 +22,7 @@ import { catalogueKey, scopedItemId } from "./play-handoffs.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
 const TV_SCENE = "tv_catalog_scene";
+const NO_ENTRIES: readonly CatalogueItem[] = Object.freeze([]);
 
 /** A catalogue item as a TV rail holds it. */
 interface TvCatalogueCard extends PosterRailItem {
@@ -28,6 +32,7 @@ interface TvCatalogueCard extends PosterRailItem {
 /** What a mode's catalogue keeps while another mode is shown. */
 interface ModeFocusMemory {
   readonly remembered: Map<string, number>;
+  feature: ContinueWatchingFeature<CatalogueItem> | null;
   offset: number;
   lastFocused: CatalogueFocusOrigin | null;
 }
@@ -42,7 +47,7 @@ function memoryOf(home: StreamingHomeState, mode: BrowseMode): ModeFocusMemory {
   }
   let memory = byMode.get(mode);
   if (!memory) {
-    memory = { remembered: new Map(), offset: 0, lastFocused: null };
+    memory = { remembered: new Map(), feature: null, offset: 0, lastFocused: null };
     byMode.set(mode, memory);
   }
   return memory;
@@ -63,13 +68,6 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   const { sections, continueWatching, heroItem } = scene;
   const ids = scene.providerIds;
   const reloading = scene.reloading;
-  const content = tvCatalogueSceneContent({
-    mode,
-    railCount: sections.length,
-    activeProviderCount: ids.length,
-    status: reloading ? "preloading" : "readyFresh",
-    progress: null,
-  });
 
   const [hero] = useState(() => new ValueNotifier<CatalogueItem | null>(null));
   const cardOf = useMemo(() => {
@@ -90,6 +88,12 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
     };
   }, [artwork]);
 
+  const [feature] = useState(() => {
+    const memory = memoryOf(home, mode);
+    memory.feature ??= new ContinueWatchingFeature<CatalogueItem>(clock, catalogueKey);
+    return memory.feature;
+  });
+  feature.setEntries(scene.continueWatching?.items ?? NO_ENTRIES);
   const [focus] = useState(() => {
     const memory = memoryOf(home, mode);
     return new TvCataloguePaneFocus<TvCatalogueCard>({
@@ -105,6 +109,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
           hero.value = card.item;
         },
         leaveLeft: () => home.openSideNavigation(),
+        continueWatching: feature,
         railNearEnd: (section) => {
           home.browse.growRailCards(section, { refreshCatalogue: () => home.rebuild() });
         },
@@ -119,6 +124,42 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       },
     });
   });
+  useEffect(() => {
+    feature.pane = {
+      selectContinueWatching: (index, key) => {
+        focus.continueWatchingSelected(index, key);
+        const item = feature.entries[index];
+        if (item) rememberSelection(home.selectionMemory, item, mode);
+      },
+      leaveLeft: () => home.openSideNavigation(),
+    };
+    return () => {
+      feature.pane = null;
+      feature.deactivate();
+    };
+  }, [feature, focus, home, mode]);
+  const lockup = useMemo(
+    () => ({
+      shown: () => feature.active && feature.entries.length > 0,
+      listen: (listener: () => void) => feature.addListener(listener),
+      render: (width: number, height: number) => (
+        <ContinueWatchingLockup
+          feature={feature}
+          width={width}
+          height={height}
+          scheduler={scheduler}
+          artwork={artwork}
+          vertical={(delta, repeat) => {
+            const rail = focus.rails.findIndex((r) => r.id === CONTINUE_WATCHING_RAIL_ID);
+            return rail >= 0 && focus.verticalMove(rail, feature.index, delta, repeat);
+          }}
+          activate={(item) => open(item)}
+          longPress={(item) => home.liveFavourites.toggle(item)}
+        />
+      ),
+    }),
+    [feature, focus, scheduler, artwork, open, home],
+  );
   // The memory outlives the pane: the cards remembered per rail, the list's place and the last focus.
   useEffect(() => {
     const memory = memoryOf(home, mode);
@@ -166,6 +207,14 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       cardOf,
     });
   }, [sections, continueWatching, railWindows, cardOf]);
+  // Continue watching counts as a rail: a mode without its own titles still resumes.
+  const content = tvCatalogueSceneContent({
+    mode,
+    railCount: rails.length,
+    activeProviderCount: ids.length,
+    status: reloading ? "preloading" : "readyFresh",
+    progress: null,
+  });
   const playingKey = home.playbackContextItem ? scopedItemId(home.playbackContextItem) : null;
   const multipleSources = ids.length > 1;
   const renderPoster = useMemo(
@@ -199,6 +248,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       testId={`${mode}-pane`}
       label={modeLabel(mode)}
       preparingKey={`vod-catalogue-preparing-${mode}`}
+      lockup={lockup}
     />
   );
 }

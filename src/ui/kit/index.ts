@@ -25,6 +25,7 @@ export { PosterGrid } from "./poster-grid.tsx";
 export * from "./poster-grid-model.ts";
 export { ProgrammeStatusLine } from "./programme-status-line.tsx";
 
+export { BROWSE_REPEAT_INTERVAL_MS, RepeatAdmissionGate } from "./repeat-admission-gate.ts";
 export { ScrollPosition } from "./scroll-position.ts";
 export { SkeletonBlock } from "./skeleton-block.tsx";
 

@@ -1,0 +1,44 @@
+/** Sizes of the continue-watching lockup for the space it has; compact below 420 px of height. */
+interface ContinueWatchingLockupMetrics {
+  readonly left: number;
+  readonly top: number;
+  readonly bottom: number;
+  readonly right: number;
+  readonly header: number;
+  readonly featureWidth: number;
+  readonly cardWidth: number;
+  readonly gap: number;
+}
+
+const COMPACT_BELOW_PX = 420;
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), Math.max(low, high));
+}
+
+export function continueWatchingLockupMetrics(width: number, height: number): ContinueWatchingLockupMetrics {
+  if (height < COMPACT_BELOW_PX) {
+    const budget = Math.max(250, height - 10 - 10 - 34);
+    return {
+      left: 30,
+      top: 10,
+      bottom: 10,
+      right: 28,
+      header: 34,
+      featureWidth: clamp(Math.min(0.52 * width, 2.02 * budget), Math.min(500, 0.64 * width), 0.64 * width),
+      cardWidth: clamp(0.52 * budget, 142, 196),
+      gap: 12,
+    };
+  }
+  const budget = Math.max(320, height - 16 - 18 - 44);
+  return {
+    left: 42,
+    top: 16,
+    bottom: 18,
+    right: 28,
+    header: 44,
+    featureWidth: clamp(Math.min(0.6 * width, 2.12 * budget), Math.min(650, 0.64 * width), 0.64 * width),
+    cardWidth: clamp(0.55 * budget, 188, 260),
+    gap: 18,
+  };
+}
