@@ -128,6 +128,9 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
   private settleGeneration = 0;
   /** Raised on every card focus; the mode's focus memory watches it. */
   focusCommits = 0;
+  /** Directions of the last moves, for the warm-up's look-ahead. */
+  lastHorizontalDirection = 0;
+  lastVerticalDirection = 0;
   /** The view redraws the focus window when the focused rail changes. */
   onFocusedRailChanged: (() => void) | null = null;
   private readonly railStates = new Map<string, TvPosterRail<T>>();
@@ -372,6 +375,7 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
         this.stopConveyor(false);
       }
     }
+    this.lastVerticalDirection = delta;
     const target = from + delta;
     if (target < 0) {
       if (!repeat) this.host.leaveUp?.();
@@ -553,6 +557,9 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
   }
 
   cardFocused(rail: number, card: number, itemId: string, railId: string): void {
+    const previous = this.remembered.get(railId);
+    if (previous !== undefined && previous !== card)
+      this.lastHorizontalDirection = Math.sign(card - previous);
     this.remembered.set(railId, card);
     this.lastFocused = { rail, card, itemId, railId };
     this.focusCommits++;

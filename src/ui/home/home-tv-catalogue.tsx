@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ValueNotifier } from "../../base/observable.ts";
 import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import {
@@ -8,6 +8,7 @@ import {
   ContinueWatchingFeature,
   ContinueWatchingLockup,
   catalogPaneRailModel,
+  posterWarmupAddresses,
   TvCataloguePaneFocus,
   TvCatalogueScene,
   TvPosterCardArt,
@@ -110,6 +111,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         },
         leaveLeft: () => home.openSideNavigation(),
         continueWatching: feature,
+        settle: (rail, card) => warm(rail, card),
         railNearEnd: (section) => {
           home.browse.growRailCards(section, { refreshCatalogue: () => home.rebuild() });
         },
@@ -160,6 +162,27 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
     }),
     [feature, focus, scheduler, artwork, open, home],
   );
+  // Once the remote rests, the posters around the focus load one after another; a newer settle stops them.
+  const warmups = useRef(0);
+  const warm = (rail: number, card: number) => {
+    if (!artwork) return;
+    const generation = ++warmups.current;
+    const addresses = posterWarmupAddresses({
+      rails: focus.rails,
+      rail,
+      card,
+      horizontal: focus.lastHorizontalDirection,
+      vertical: focus.lastVerticalDirection,
+      rememberedCard: (id) => focus.remembered.get(id),
+    }).filter((url) => artwork.inMemory(url) === null);
+    const wanted = () => generation === warmups.current && focus.isMounted;
+    void (async () => {
+      for (const url of addresses) {
+        if (!wanted()) return;
+        await artwork.load(url, "railPoster", wanted);
+      }
+    })();
+  };
   // The memory outlives the pane: the cards remembered per rail, the list's place and the last focus.
   useEffect(() => {
     const memory = memoryOf(home, mode);
@@ -217,6 +240,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   });
   const playingKey = home.playbackContextItem ? scopedItemId(home.playbackContextItem) : null;
   const multipleSources = ids.length > 1;
+  // How far each title was watched, by the same catalogue key the cards carry.
+  const watched = home.continueWatching.cachedCatalogueProgress;
   const renderPoster = useMemo(
     () => (card: TvCatalogueCard) => (
       <TvPosterCardArt
@@ -226,12 +251,12 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         presentation={tvPosterPresentation(card.item, {
           artworkUrl: card.artworkUrl,
           playing: playingKey !== null && scopedItemId(card.item) === playingKey,
-          progress: null,
+          progress: watched.get(card.key) ?? null,
           showSource: multipleSources,
         })}
       />
     ),
-    [artwork, playingKey, multipleSources],
+    [artwork, playingKey, multipleSources, watched],
   );
 
   return (
