@@ -1,4 +1,13 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import {
   CATALOGUE_SLOT_GEOMETRY,
   FixedFocusWindow,
@@ -6,6 +15,7 @@ import {
   RAIL_LEADING_PADDING,
   RAIL_VERTICAL_PADDING,
   type TvPosterCardCallbacks,
+  type TvPosterRail,
   TvPosterRailView,
   useKitServices,
 } from "../kit/index.ts";
@@ -19,6 +29,9 @@ import {
 
 /** Height of a rail's title above its cards; with the rail itself it makes the 241-px row. */
 const RAIL_TITLE_HEIGHT = 36;
+/** Rows kept built beyond each edge of the screen. */
+const ROW_MARGIN = 2;
+const IDLE_BUILD_TIMEOUT_MS = 200;
 
 interface TvCataloguePaneProps<T extends PosterRailItem> {
   readonly focus: TvCataloguePaneFocus<T>;
@@ -30,12 +43,54 @@ interface TvCataloguePaneProps<T extends PosterRailItem> {
   readonly autofocus: boolean;
 }
 
-function rowRange(offset: number, viewport: number, count: number): { first: number; last: number } {
+function rowRange(
+  offset: number,
+  viewport: number,
+  count: number,
+  margin = ROW_MARGIN,
+): { first: number; last: number } {
   if (count === 0 || !(viewport > 0)) return { first: 0, last: Math.min(count, 2) - 1 };
-  const first = Math.max(0, Math.floor((offset - LIST_TOP_PADDING) / RAIL_ROW_EXTENT) - 1);
-  const last = Math.min(count - 1, Math.ceil((offset + viewport) / RAIL_ROW_EXTENT) + 1);
+  const first = Math.max(0, Math.floor((offset - LIST_TOP_PADDING) / RAIL_ROW_EXTENT) - margin);
+  const last = Math.min(count - 1, Math.ceil((offset + viewport) / RAIL_ROW_EXTENT) - 1 + margin);
   return { first, last };
 }
+
+const whenIdle = (step: () => void): number =>
+  typeof requestIdleCallback === "function"
+    ? requestIdleCallback(step, { timeout: IDLE_BUILD_TIMEOUT_MS })
+    : (setTimeout(step, 0) as unknown as number);
+const cancelIdle = (handle: number): void => {
+  if (typeof cancelIdleCallback === "function") cancelIdleCallback(handle);
+  else clearTimeout(handle);
+};
+
+interface RailRowProps<T extends PosterRailItem> {
+  readonly rail: CatalogPaneRail<T>;
+  readonly index: number;
+  readonly state: TvPosterRail<T> | null;
+  readonly callbacks: (item: T, index: number) => TvPosterCardCallbacks;
+  readonly renderPoster: (item: T, image: string | null) => ReactNode;
+}
+
+/** One rail of the list; kept as it is while its inputs stay, so a move between rails redraws only what changed. */
+const TvCatalogueRailRow = memo(function TvCatalogueRailRow<T extends PosterRailItem>(
+  props: RailRowProps<T>,
+) {
+  const { rail, index, state } = props;
+  return (
+    <section
+      className="tv-catalogue-pane__row"
+      data-rail-index={index}
+      data-rail-id={rail.id}
+      style={{ top: LIST_TOP_PADDING + index * RAIL_ROW_EXTENT, height: RAIL_ROW_EXTENT }}
+    >
+      <h2 className="tv-catalogue-pane__title kit-one-line">{rail.title}</h2>
+      {state ? (
+        <TvPosterRailView rail={state} cardCallbacks={props.callbacks} renderPoster={props.renderPoster} />
+      ) : null}
+    </section>
+  );
+}) as <T extends PosterRailItem>(props: RailRowProps<T> & { key?: string }) => ReactNode;
 
 /**
  * The vertical list of poster rails of the TV catalogue: only the rows near the
@@ -86,12 +141,34 @@ export function TvCataloguePane<T extends PosterRailItem>(props: TvCataloguePane
     };
   }, [focus]);
 
+  // The rows kept built reach two rails beyond the screen, so the rows a move brings in are built
+  // while the remote rests rather than in the frame that paints the move.
+  const idleBuild = useRef<number | null>(null);
   const follow = useCallback(() => {
     const offset = focus.list.offset;
     if (track.current) track.current.style.transform = `translate3d(0, ${-offset}px, 0)`;
+    const apply = () => {
+      idleBuild.current = null;
+      const next = rowRange(focus.list.offset, focus.list.viewportExtent, focus.rails.length);
+      setRange((current) => (current.first === next.first && current.last === next.last ? current : next));
+    };
     const next = rowRange(offset, focus.list.viewportExtent, focus.rails.length);
-    setRange((current) => (current.first === next.first && current.last === next.last ? current : next));
+    const visible = rowRange(offset, focus.list.viewportExtent, focus.rails.length, 0);
+    setRange((current) => {
+      // A row on screen that is not built is built at once; the margin waits for an idle moment.
+      if (visible.first < current.first || visible.last > current.last) return next;
+      if (idleBuild.current === null && (current.first !== next.first || current.last !== next.last)) {
+        idleBuild.current = whenIdle(apply);
+      }
+      return current;
+    });
   }, [focus]);
+  useEffect(
+    () => () => {
+      if (idleBuild.current !== null) cancelIdle(idleBuild.current);
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     if (viewport > 0) focus.attachList(viewport);
@@ -168,18 +245,14 @@ export function TvCataloguePane<T extends PosterRailItem>(props: TvCataloguePane
             );
           }
           return (
-            <section
+            <TvCatalogueRailRow
               key={`g67f-rail-island:${rail.id}`}
-              className="tv-catalogue-pane__row"
-              data-rail-index={index}
-              data-rail-id={rail.id}
-              style={{ top: LIST_TOP_PADDING + index * RAIL_ROW_EXTENT, height: RAIL_ROW_EXTENT }}
-            >
-              <h2 className="tv-catalogue-pane__title kit-one-line">{rail.title}</h2>
-              {state ? (
-                <TvPosterRailView rail={state} cardCallbacks={callbacks(index)} renderPoster={renderPoster} />
-              ) : null}
-            </section>
+              rail={rail}
+              index={index}
+              state={state}
+              callbacks={callbacks(index)}
+              renderPoster={renderPoster}
+            />
           );
         })}
       </div>

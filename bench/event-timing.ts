@@ -1,0 +1,38 @@
+// Figures the Chromium benchmarks share: percentiles, and Chromium's own event
+// timing of key-downs from a trace of the page's timeline.
+import type { Page } from "playwright-core";
+
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+interface EventTimingTrace {
+  /** Sorted, one per key-down: from its handler's start to the end of the commit of the frame after it. */
+  keyToCommitMs(): Promise<number[]>;
+}
+
+/** Chromium's event timing records of the key-downs, from a trace of the page's timeline. */
+export async function startEventTimingTrace(page: Page): Promise<EventTimingTrace> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name?: string; ph?: string; args?: { data?: Record<string, unknown> } }[] = [];
+  cdp.on("Tracing.dataCollected", (message) => events.push(...(message.value as typeof events)));
+  await cdp.send("Tracing.start", { categories: "devtools.timeline", transferMode: "ReportEvents" });
+  return {
+    async keyToCommitMs() {
+      const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+      await cdp.send("Tracing.end");
+      await complete;
+      await cdp.detach();
+      const figures: number[] = [];
+      for (const event of events) {
+        const data = event.args?.data;
+        if (event.name !== "EventTiming" || event.ph !== "b" || data?.type !== "keydown") continue;
+        const start = Number(data.processingStart);
+        const commit = Number(data.commitFinishTime);
+        if (Number.isFinite(start) && Number.isFinite(commit) && commit >= start)
+          figures.push(commit - start);
+      }
+      return figures.sort((a, b) => a - b);
+    },
+  };
+}
