@@ -9,6 +9,7 @@ import {
   ContinueWatchingLockup,
   catalogPaneRailModel,
   posterWarmupAddresses,
+  railAheadAddresses,
   TvCataloguePaneFocus,
   TvCatalogueScene,
   TvPosterCardArt,
@@ -112,6 +113,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         leaveLeft: () => home.openSideNavigation(),
         continueWatching: feature,
         settle: (rail, card) => warm(rail, card),
+        prepareRailAhead: (rail, direction) =>
+          load(railAheadAddresses(focus.rails, rail, direction, (id) => focus.remembered.get(id))),
         railNearEnd: (section) => {
           home.browse.growRailCards(section, { refreshCatalogue: () => home.rebuild() });
         },
@@ -164,25 +167,29 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   );
   // Once the remote rests, the posters around the focus load one after another; a newer settle stops them.
   const warmups = useRef(0);
-  const warm = (rail: number, card: number) => {
+  const load = (addresses: readonly string[]) => {
     if (!artwork) return;
     const generation = ++warmups.current;
-    const addresses = posterWarmupAddresses({
-      rails: focus.rails,
-      rail,
-      card,
-      horizontal: focus.lastHorizontalDirection,
-      vertical: focus.lastVerticalDirection,
-      rememberedCard: (id) => focus.remembered.get(id),
-    }).filter((url) => artwork.inMemory(url) === null);
+    const missing = addresses.filter((url) => artwork.inMemory(url) === null);
     const wanted = () => generation === warmups.current && focus.isMounted;
     void (async () => {
-      for (const url of addresses) {
+      for (const url of missing) {
         if (!wanted()) return;
         await artwork.load(url, "railPoster", wanted);
       }
     })();
   };
+  const warm = (rail: number, card: number) =>
+    load(
+      posterWarmupAddresses({
+        rails: focus.rails,
+        rail,
+        card,
+        horizontal: focus.lastHorizontalDirection,
+        vertical: focus.lastVerticalDirection,
+        rememberedCard: (id) => focus.remembered.get(id),
+      }),
+    );
   // The memory outlives the pane: the cards remembered per rail, the list's place and the last focus.
   useEffect(() => {
     const memory = memoryOf(home, mode);
