@@ -153,6 +153,7 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
       data-key="continue-watching-hero-lockup-focus"
       data-testid="continue-watching-lockup"
       data-focus-node="continue-watching-hero-lockup"
+      data-item-key={catalogueKey(entry)}
       tabIndex={-1}
       aria-label={`Continue Watching, ${title}, Resume`}
       style={{ padding: `${metrics.top}px ${metrics.right}px ${metrics.bottom}px ${metrics.left}px` }}
