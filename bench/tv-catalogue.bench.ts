@@ -4,7 +4,7 @@
 // Run: node --import tsx bench/tv-catalogue.bench.ts
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "../test/support/browser.ts";
-import { serveKitPage } from "../test/support/kit-gallery/serve.ts";
+import { serveBenchPage } from "./bench-page.ts";
 import { percentile, startEventTimingTrace } from "./event-timing.ts";
 
 const PRESSES = 200;
@@ -22,7 +22,7 @@ interface BenchWindow {
 }
 
 async function main(): Promise<void> {
-  const server = await serveKitPage(PAGE);
+  const server = await serveBenchPage(PAGE);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
