@@ -436,6 +436,7 @@ export {
 } from "./lifecycle/main-screen-lifecycle-binding.ts";
 export {
   type DuckingAudio,
+  duckFactorForInputSource,
   duckFactorForLevel,
   liveResumeKey,
   MainScreenPlaybackBindings,
@@ -453,6 +454,8 @@ export {
   sameRememberedCandidate,
   startupAutoplay,
   tvHandoverReleaseTimeoutMs,
+  VOICE_INPUT_SOURCES,
+  type VoiceInputSource,
 } from "./lifecycle/main-screen-playback-bindings.ts";
 export {
   LIVE_RELOAD_THRESHOLD_MS,
@@ -463,6 +466,13 @@ export {
   type PlaybackLifecycleSnapshot,
   type StreamingHomeLiveResumeAction,
 } from "./lifecycle/playback-lifecycle-coordinator.ts";
+export {
+  type PlacementRect,
+  type PlaybackSurfaceFacts,
+  type PlaybackSurfacePlacement,
+  type PlaybackSurfaceRole,
+  placePlaybackSurface,
+} from "./lifecycle/playback-surface-placement.ts";
 export {
   ARCHIVE_OFFSET_GRANULARITY_MS,
   canSeekBackward,
@@ -484,6 +494,15 @@ export {
 } from "./lifecycle/replay-seek.ts";
 export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resume-state-writer.ts";
 export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";
+export {
+  isProgressCompleted,
+  isProgressResumable,
+  movieStartIntent,
+  seriesStartIntent,
+  type VodProgress,
+  type VodStartAction,
+  type VodStartIntent,
+} from "./lifecycle/vod-start-intent.ts";
 export { externalItemKey } from "./ownership/external-tv-transitions.ts";
 export { OwnershipNoticePresenter, type TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";
 export {
@@ -535,6 +554,12 @@ export {
   UnsupportedOperationError,
   VideoInitializeTimeoutError,
 } from "./player/player-session-results.ts";
+export {
+  type PlayerSurfaceConfig,
+  type PlayerSurfaceHost,
+  PlayerSurfaceView,
+  type SurfaceMeasure,
+} from "./player/player-surface-view.ts";
 export { reuseChannelName } from "./player/reuse-channel.ts";
 export {
   type BufferedRange,

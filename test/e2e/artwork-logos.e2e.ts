@@ -84,7 +84,9 @@ function visibleRowsWithoutLogo(page: Page): Promise<{ visible: number; missing:
 async function openSideList(page: Page): Promise<void> {
   await page.locator("[data-item-key='live::p1::8']").focus();
   await page.keyboard.press("Enter");
-  await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+  await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
+    timeout: 30_000,
+  });
   await expect
     .poll(() => page.getAttribute("[data-testid=streaming-home]", "data-chrome"), { timeout: 10_000 })
     .toBe("true");

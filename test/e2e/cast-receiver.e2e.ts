@@ -163,9 +163,13 @@ describe("the TV as a Cast Connect receiver", () => {
     const load = await loadFor(1001);
     // The native side may hand the same load over twice in a moment.
     await Promise.all([sender.load(TV_NAME, load), sender.load(TV_NAME, load)]);
-    await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+    await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
+      timeout: 30_000,
+    });
     await page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>("[data-testid=fullscreen-playback] video");
+      const video = document.querySelector<HTMLVideoElement>(
+        "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
+      );
       return video !== null && video.readyState >= 2 && video.videoWidth > 0;
     });
     const report = await reportAfter(from, started);
@@ -270,7 +274,9 @@ describe("the TV as a Cast Connect receiver", () => {
     expect(await sender.load(TV_NAME, load)).toEqual({ accepted: true });
     const opensAt = pageLog.length;
     page = await openTv();
-    await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 60_000 });
+    await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
+      timeout: 60_000,
+    });
     await reportAfter(from, started, 30_000);
     expect(await playingItemId()).toBe((await tvChannel(1001)).id);
     const since = pageLog.slice(opensAt);
@@ -374,7 +380,9 @@ describe("the TV as a Cast Connect receiver", () => {
     it("plays the phone's channel on the TV and the phone sees it playing there", async () => {
       const before = tunes();
       expect(await castFromPhone(1001)).toMatchObject({ status: "castStarted" });
-      await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+      await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
+        timeout: 30_000,
+      });
       expect(await playingItemId()).toBe((await tvChannel(1001)).id);
       expect(tunes()).toBe(before + 1);
       await expect.poll(async () => (await phoneSnapshot())?.phase, { timeout: 20_000 }).toBe("playing");

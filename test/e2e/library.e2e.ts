@@ -344,7 +344,9 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     const again = await openHome(host, TV);
     // Start-up resumes the channel watched last.
     await expect.poll(() => playingId(again), { timeout: 60_000 }).toBe(last);
-    await again.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+    await again.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
+      timeout: 30_000,
+    });
     // Back hides the info band over the picture; a held OK on the bare picture opens the list.
     await again.waitForTimeout(500);
     await again.keyboard.press("Escape");
@@ -369,7 +371,9 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
   it("keeps only the last of five quick zaps as the channel to resume, 3 s after, and resumes it after a restart", async () => {
     const page = await openHome(host, TV);
     await expect.poll(() => playingId(page), { timeout: 60_000 }).not.toBeNull();
-    await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+    await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
+      timeout: 30_000,
+    });
     const bare = async () => {
       await page.waitForTimeout(500);
       // Back hides the info band; with it hidden already, Back would open the side navigation.

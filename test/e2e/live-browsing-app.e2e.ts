@@ -171,8 +171,11 @@ describe("live browsing in the app on a television", () => {
     expect(seen.indexOf("starting")).toBeLessThan(seen.indexOf("playing"));
     await page.waitForFunction(
       () =>
-        (document.querySelector("[data-testid=fullscreen-playback] video") as HTMLVideoElement)?.readyState >=
-        2,
+        (
+          document.querySelector(
+            "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
+          ) as HTMLVideoElement
+        )?.readyState >= 2,
       null,
       { timeout: 30_000 },
     );
@@ -300,8 +303,11 @@ describe("live browsing in the app on a television", () => {
     await expect.poll(() => focusedNode(page)).toBe("streaming_screen_root");
     await page.waitForFunction(
       () =>
-        (document.querySelector("[data-testid=fullscreen-playback] video") as HTMLVideoElement)?.readyState >=
-        2,
+        (
+          document.querySelector(
+            "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
+          ) as HTMLVideoElement
+        )?.readyState >= 2,
       null,
       { timeout: 30_000 },
     );

@@ -110,7 +110,9 @@ describe("the live lists' search ranking", () => {
       // since the side list's search runs over the playing picture.
       await expectHome(page, "data-panel", "channelsOpen");
       await page.keyboard.press("Enter");
-      await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+      await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
+        timeout: 30_000,
+      });
       await expectHome(page, "data-panel", "closed");
       // The info band comes and goes with Back; OK over the bare player opens the channel list.
       if ((await homeAttr(page, "data-overlay")) !== "quickInfo") await page.keyboard.press("ArrowRight");

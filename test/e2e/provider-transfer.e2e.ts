@@ -272,7 +272,9 @@ describe("moving a provider from the phone to the television", () => {
     await tv
       .waitForFunction(
         () => {
-          const video = document.querySelector<HTMLVideoElement>("[data-testid=fullscreen-playback] video");
+          const video = document.querySelector<HTMLVideoElement>(
+            "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
+          );
           return video !== null && video.readyState >= 2 && video.videoWidth > 0;
         },
         undefined,

@@ -150,8 +150,11 @@ async function openUpcomingDetails(page: Page): Promise<void> {
   await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBeNull();
   await page.waitForFunction(
     () =>
-      (document.querySelector("[data-testid=fullscreen-playback] video") as HTMLVideoElement)?.readyState >=
-      2,
+      (
+        document.querySelector(
+          "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
+        ) as HTMLVideoElement
+      )?.readyState >= 2,
     null,
     { timeout: 30_000 },
   );

@@ -106,7 +106,9 @@ describe("the TV home's live mode", () => {
 
       // OK plays it full screen.
       await page.keyboard.press("Enter");
-      await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+      await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
+        timeout: 30_000,
+      });
       expect(await homeAttr(page, "data-fullscreen")).toBe("true");
 
       // Out of full screen the same picture stays behind the list, and the row shows it playing.
@@ -114,11 +116,15 @@ describe("the TV home's live mode", () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         (window as any).__orbana.app.home.setFullscreenPlayback(false);
       });
-      await page.waitForSelector("[data-testid=live-video-layer] video", { timeout: 10_000 });
+      await page.waitForSelector("body:has([data-testid=live-video-layer]) [data-direct-surface] video", {
+        timeout: 10_000,
+      });
       expect(await page.locator("[data-testid=fullscreen-playback]").count()).toBe(0);
       await page.waitForSelector(`.home-tv-live__row[data-item-key='${second}'][data-playing=true]`);
       await page.waitForFunction(() => {
-        const video = document.querySelector<HTMLVideoElement>("[data-testid=live-video-layer] video");
+        const video = document.querySelector<HTMLVideoElement>(
+          "body:has([data-testid=live-video-layer]) [data-direct-surface] video",
+        );
         return video !== null && video.readyState >= 2 && video.videoWidth > 0;
       });
       await shoot(page, "live-list-over-picture");

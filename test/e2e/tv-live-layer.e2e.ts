@@ -98,7 +98,9 @@ async function enterFullscreen(page: Page, key: string): Promise<void> {
   await page.locator(`[data-item-key='${key}']`).focus();
   await page.keyboard.press("Enter");
   await page.waitForSelector("[data-testid=fullscreen-playback]", { timeout: 30_000 });
-  await page.waitForSelector("[data-testid=fullscreen-playback] video", { timeout: 30_000 });
+  await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
+    timeout: 30_000,
+  });
 }
 
 describe("TV live layer in Chromium", () => {
@@ -107,13 +109,18 @@ describe("TV live layer in Chromium", () => {
     await enterFullscreen(page, "live::p1::2");
     await waitPlaying(page, "p1::2");
     // The picture fills the screen; no stand-in title or button sits on it.
-    const box = await page.locator("[data-testid=fullscreen-playback] video").boundingBox();
+    const box = await page
+      .locator("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video")
+      .boundingBox();
     expect(box?.width).toBeGreaterThan(1900);
     expect(await page.getByText("Back to channels").count()).toBe(0);
     await page.waitForFunction(
       () =>
-        (document.querySelector("[data-testid=fullscreen-playback] video") as HTMLVideoElement)?.readyState >=
-        2,
+        (
+          document.querySelector(
+            "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
+          ) as HTMLVideoElement
+        )?.readyState >= 2,
       null,
       { timeout: 30_000 },
     );

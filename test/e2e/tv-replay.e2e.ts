@@ -96,7 +96,9 @@ const playing = () =>
 const pictureShows = () =>
   page.waitForFunction(
     () => {
-      const video = document.querySelector<HTMLVideoElement>("[data-testid=fullscreen-playback] video");
+      const video = document.querySelector<HTMLVideoElement>(
+        "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
+      );
       return video !== null && video.readyState >= 2 && video.videoWidth > 0;
     },
     null,

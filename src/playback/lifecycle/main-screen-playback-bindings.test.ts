@@ -4,6 +4,7 @@ import { FakeNativeChannels } from "../../../test/support/fake-plugin-player.ts"
 import { DEVICE_PROFILE_CHANNEL } from "../../platform/channel-names.ts";
 import { IDLE_HEALTH } from "../engine/engine-ports.ts";
 import {
+  duckFactorForInputSource,
   duckFactorForLevel,
   MainScreenPlaybackBindings,
   type MainScreenPlaybackHost,
@@ -173,10 +174,19 @@ describe("audio ducking", () => {
     expect(calls.slice(2)).toEqual(["volume 0.5", "mix false", "resume"]);
   });
 
-  it("restores on dispose and refuses to duck afterwards", async () => {
+  it.each([
+    ["unknown", 0.24],
+    ["bluetoothRemote", 0.08],
+    ["builtInMicrophone", 0.18],
+    ["externalMicrophone", 0.18],
+  ] as const)("ducks voice input from %s to %s", (source, factor) => {
+    expect(duckFactorForInputSource(source)).toBe(factor);
+  });
+
+  it("restores once on close and refuses to duck afterwards", async () => {
     const { ducker, calls } = audio();
     await ducker.duck(true);
-    await ducker.dispose();
+    await ducker.closeDucker();
     await ducker.duck(true);
     expect(ducker.isDucked).toBe(false);
     expect(calls.filter((c) => c === "mix true")).toHaveLength(1);

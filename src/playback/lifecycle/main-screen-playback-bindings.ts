@@ -268,6 +268,20 @@ export function duckFactorForLevel(level: number): number {
   return level <= 0 ? 0.24 : level === 1 ? 0.08 : 0.18;
 }
 
+/** Where voice input listens; the order picks the duck level. */
+export const VOICE_INPUT_SOURCES = [
+  "unknown",
+  "bluetoothRemote",
+  "builtInMicrophone",
+  "externalMicrophone",
+] as const;
+export type VoiceInputSource = (typeof VOICE_INPUT_SOURCES)[number];
+
+/** A remote's microphone sits close to the speaker, so it ducks deepest. */
+export function duckFactorForInputSource(source: VoiceInputSource): number {
+  return duckFactorForLevel(Math.max(0, VOICE_INPUT_SOURCES.indexOf(source)));
+}
+
 export class PlaybackAudioDucker {
   private ducked = false;
   private disposed = false;
@@ -308,8 +322,8 @@ export class PlaybackAudioDucker {
     if (saved.playing) await this.audio.resume().catch(() => undefined);
   }
 
-  /** Restores once and refuses later ducking. */
-  dispose(): Promise<void> {
+  /** At the main screen's disposal: restores once and refuses later ducking. */
+  closeDucker(): Promise<void> {
     const done = this.duck(false);
     this.disposed = true;
     return done;

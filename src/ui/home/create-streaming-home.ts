@@ -14,7 +14,12 @@ import type {
   WatchProgressRepository,
 } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
-import type { PlaybackChangeSnapshot, PlaybackController, PlaybackFacade } from "../../playback/index.ts";
+import {
+  type PlaybackChangeSnapshot,
+  type PlaybackController,
+  type PlaybackFacade,
+  PlayerSurfaceView,
+} from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { liveFavouritesOf, liveVideoSourceOf, type ProgrammeReminderService } from "../live/index.ts";
 import type { HomeGuidePorts, HomePlayback, HomeProviders, HomeReplayPlayback } from "./home-ports.ts";
@@ -125,6 +130,18 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
           return controller.activeVodSession !== null;
         },
         video,
+        surfaceViews: {
+          playerOf: (playerId) => {
+            const player = controller.activePlayer?.pluginPlayer ?? null;
+            return player !== null && player.playerId === playerId ? player : null;
+          },
+          create: (config, host) =>
+            new PlayerSurfaceView(config, {
+              channels: platform.channels,
+              scheduler: platform.scheduler,
+              host,
+            }),
+        },
         ...(services.playback.replay === undefined ? {} : { replay: services.playback.replay }),
         // The engine outlives the home; the home only stops listening to it.
         dispose() {

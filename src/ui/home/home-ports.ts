@@ -8,7 +8,11 @@ import type {
   PlaybackChangeSnapshot,
   PlaybackScreenCallbacks,
   PlaybackScreenContext,
+  PlayerSurfaceConfig,
+  PlayerSurfaceHost,
+  PlayerSurfaceView,
   PlayItemOptions,
+  PluginPlayer,
   ReplaySeekState,
   ReplaySession,
 } from "../../playback/index.ts";
@@ -124,6 +128,14 @@ export interface HomePlayback extends Disposable {
   readonly video?: LiveVideoSource | null;
   /** A native service draws the picture beneath the page; the home leaves its area transparent. */
   readonly servicePicture?: boolean;
+  /** Places the active player's picture on a direct surface or in its own view. */
+  readonly surfaceViews?: HomeSurfaceViews;
+}
+
+export interface HomeSurfaceViews {
+  /** The active player's plug-in player while its native id is `playerId`. */
+  playerOf(playerId: number): PluginPlayer | null;
+  create(config: PlayerSurfaceConfig, host: PlayerSurfaceHost): PlayerSurfaceView;
 }
 
 /** Makes the facade, handing playback changes to the home. */

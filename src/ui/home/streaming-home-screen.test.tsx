@@ -133,7 +133,7 @@ describe("StreamingHomeScreen", () => {
     });
     expect(playback.tunes[0].item.id).toBe("2");
     // On the television the picture fills the view and the live layer draws the chrome over it.
-    expect(screen.getByTestId("fullscreen-playback").querySelector(".live-video")).not.toBeNull();
+    expect(screen.getByTestId("fullscreen-playback").querySelector(".playback-surface")).not.toBeNull();
     expect(screen.getByTestId("tv-live-layer")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Back to channels" })).toBeNull();
     expect(homeRoot().dataset.liveFullscreen).toBe("true");

@@ -3,6 +3,7 @@ import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { placePlaybackSurface } from "../../playback/index.ts";
 import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
 import type { CatalogueArtwork } from "../catalog/index.ts";
 import { type ExitDialog, remoteKeyEventOf, SystemBackBridge } from "../focus/index.ts";
@@ -30,6 +31,7 @@ import type { HomeNavigationAction } from "./navigation-items.ts";
 import { TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
 import { PhoneNavigationDock } from "./phone-navigation-dock.tsx";
 import type { CatalogueRail } from "./play-handoffs.ts";
+import { PlaybackSurface } from "./playback-surface.tsx";
 import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
 import type { LayoutKind } from "./streaming-home-core.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
@@ -252,6 +254,21 @@ export function StreamingHomeScreen({
   );
   const replayState = home.replay.state;
 
+  const placement = placePlaybackSurface({
+    inlineRect: null,
+    isTv: layout === "tv",
+    currentLiveItemIsLive: context === null ? null : context.contentType === ContentType.live,
+    hasPendingLiveItem: home.pendingLiveItem !== null,
+    vodDetailShowing: false,
+    vodDetailWantsSurface: false,
+    searchOrFavoritesOpen: takeover,
+    liveFullscreen: overlay.fullscreen,
+    replayActive: replayState !== null,
+    browseModeLive: mode === BrowseMode.live,
+    livePlaybackShown: presentation.liveFullscreenActive,
+    pendingLiveStart: false,
+    vodServiceSession: home.playback.servicePicture === true,
+  });
   const VodPane = vodPane ?? VodCataloguePane;
   // The native VOD service draws beneath the page; the home then has no picture of its own.
   const servicePicture = layout === "tv" && home.playback.servicePicture === true;
@@ -297,7 +314,16 @@ export function StreamingHomeScreen({
             data-fullscreen={overlay.fullscreen}
             data-testid={overlay.fullscreen ? "fullscreen-playback" : "live-video-layer"}
           >
-            {servicePicture ? null : <LiveVideoView source={home.playback.video ?? null} fit="contain" />}
+            {servicePicture ? null : (
+              <PlaybackSurface
+                video={home.playback.video ?? null}
+                views={home.playback.surfaceViews ?? null}
+                placement={placement}
+                directSurface
+                zoom={false}
+                surfaceKey="main-playback-surface"
+              />
+            )}
           </div>
         ) : null}
         <div className="home__catalogue" hidden={takeover}>

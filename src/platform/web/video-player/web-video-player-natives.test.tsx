@@ -348,9 +348,41 @@ describe("video player natives", () => {
     });
   });
 
+  it("puts the element into the layer beneath the interface at the sent box, sets its fit and gives it back", async () => {
+    const id = await create();
+    const element = natives.viewFor(id)!;
+    const holder = element.parentElement;
+    await invoke(reuse(id), "setResizeMode", { mode: "zoom" });
+    const place = {
+      surfaceRole: "live-inline",
+      left: 24,
+      top: 120,
+      width: 352,
+      height: 198,
+      cornerRadius: 16,
+    };
+    expect(await invoke(reuse(id), "attachDirectSurface", place)).toEqual({ attached: true });
+    const box = element.parentElement!;
+    expect(box.dataset.directSurface).toBe(String(id));
+    expect(box.parentElement?.dataset.orbanaSurfaceLayer).toBe("");
+    expect(document.body.firstElementChild).toBe(box.parentElement);
+    expect(box.style.cssText).toContain("left: 24px; top: 120px; width: 352px; height: 198px");
+    expect(box.style.borderRadius).toBe("16px");
+    expect(element.style.objectFit).toBe("cover");
+    // Moving sends the same element to the new box, never a new one.
+    await invoke(reuse(id), "attachDirectSurface", { ...place, left: 0, top: 0, width: 1920, height: 1080 });
+    expect(element.parentElement).toBe(box);
+    expect(box.style.width).toBe("1920px");
+    await invoke(reuse(id), "setResizeMode", { mode: "fit" });
+    expect(element.style.objectFit).toBe("contain");
+    await invoke(reuse(id), "detachDirectSurface");
+    expect(element.parentElement).toBe(holder);
+    expect(box.isConnected).toBe(false);
+  });
+
   it("answers missing handler for methods it lacks and for every call once the player is disposed", async () => {
     const id = await create();
-    await expect(invoke(reuse(id), "attachDirectSurface", {})).rejects.toThrow(MissingPluginException);
+    await expect(invoke(reuse(id), "enterPictureInPicture", {})).rejects.toThrow(MissingPluginException);
     await expect(invoke(reuse(id), "constructor")).rejects.toThrow(MissingPluginException);
     await invoke(PLUGIN, "dispose", { playerId: id });
     expect(loaders[0]!.destroyed).toBe(true);

@@ -13,6 +13,7 @@ import type { StreamRelay } from "../../stream-relay.ts";
 import type { WebMethodChannels } from "../method-channels.ts";
 import type { LoaderFactory } from "./loader-types.ts";
 import { createMediaLoader } from "./media-loader.ts";
+import { DirectSurface, type ResizeMode } from "./surface-layer.ts";
 import { type PlayerEvent, WebNativeVideoPlayer } from "./web-native-video-player.ts";
 
 // The page-side native ends of the video player plug-in: its own channel
@@ -95,7 +96,10 @@ class EventStream {
 
 export class WebVideoPlayerNatives {
   private nextId = 1;
-  private readonly players = new Map<number, { player: WebNativeVideoPlayer; events: EventStream }>();
+  private readonly players = new Map<
+    number,
+    { player: WebNativeVideoPlayer; events: EventStream; surface: DirectSurface }
+  >();
   private host: HTMLElement | null = null;
   private readonly doc: Document;
   private readonly loaders: LoaderFactory;
@@ -159,6 +163,7 @@ export class WebVideoPlayerNatives {
         const entry = this.players.get(id);
         this.players.delete(id);
         entry?.events.cancel();
+        entry?.surface.detach(null);
         entry?.player.dispose();
         this.channels.unregisterPageNative(EVENTS_CHANNEL_PREFIX + id);
         this.channels.unregisterPageNative(REUSE_CHANNEL_PREFIX + id);
@@ -184,7 +189,7 @@ export class WebVideoPlayerNatives {
       { uri, formatHint, httpHeaders: headersArg(args, "httpHeaders") },
       { element, relay: this.options.relay ?? null, loaders: this.loaders, emit: (e) => events.emit(e) },
     );
-    this.players.set(id, { player, events });
+    this.players.set(id, { player, events, surface: new DirectSurface(this.doc, id) });
     this.channels.registerPageNative(EVENTS_CHANNEL_PREFIX + id, (method) => {
       const entry = this.players.get(id);
       if (!entry) throw new MissingPluginException(EVENTS_CHANNEL_PREFIX + id, method);
@@ -199,7 +204,10 @@ export class WebVideoPlayerNatives {
   private reuseChannel(id: number): NativeChannelHandler {
     const name = REUSE_CHANNEL_PREFIX + id;
     return async (method, raw) => {
-      const player = this.players.get(id)?.player;
+      const entry = this.players.get(id);
+      const surfaceCall = entry ? SURFACE_METHODS.get(method) : undefined;
+      if (entry && surfaceCall) return surfaceCall(entry.surface, entry.player.view, argsOf(raw)) ?? null;
+      const player = entry?.player;
       const call = player ? REUSE_METHODS.get(method) : undefined;
       if (!player || !call) throw new MissingPluginException(name, method);
       try {
@@ -212,7 +220,32 @@ export class WebVideoPlayerNatives {
   }
 }
 
-/** The reuse channel's methods as this platform answers them; the direct surface is not among them. */
+/**
+ * The direct surface: the player's element goes into the layer beneath the
+ * interface at the rectangle the app measured, which the interface leaves transparent.
+ */
+type SurfaceMethod = (surface: DirectSurface, element: HTMLVideoElement | null, args: Args) => unknown;
+const SURFACE_METHODS: ReadonlyMap<string, SurfaceMethod> = new Map<string, SurfaceMethod>([
+  [
+    "attachDirectSurface",
+    (s, element, a) =>
+      s.attach(element, {
+        left: numberArg(a, "left"),
+        top: numberArg(a, "top"),
+        width: numberArg(a, "width"),
+        height: numberArg(a, "height"),
+        cornerRadius: typeof a.cornerRadius === "number" ? a.cornerRadius : 0,
+        role: typeof a.surfaceRole === "string" ? a.surfaceRole : "",
+      }),
+  ],
+  ["detachDirectSurface", (s, element) => s.detach(element)],
+  [
+    "setResizeMode",
+    (s, element, a) => s.setResizeMode(element, (a.mode === "zoom" ? "zoom" : "fit") satisfies ResizeMode),
+  ],
+]);
+
+/** The reuse channel's player methods as this platform answers them. */
 type ReuseMethod = (player: WebNativeVideoPlayer, args: Args) => unknown;
 const REUSE_METHODS: ReadonlyMap<string, ReuseMethod> = new Map<string, ReuseMethod>([
   ["setPlaybackVolume", (p, a) => p.setVolume(numberArg(a, "volume"))],

@@ -5,6 +5,7 @@ import type { StreamRelay } from "../../stream-relay.ts";
 import type { WebMethodChannels } from "../method-channels.ts";
 import type { LoaderFactory, TrackEntry } from "./loader-types.ts";
 import { createMediaLoader } from "./media-loader.ts";
+import { surfaceLayer } from "./surface-layer.ts";
 import { nativeSourceOf, parseVodCandidates, tryVodCandidates } from "./vod-candidate-trial.ts";
 import { ms, type WebNativeVideoPlayer } from "./web-native-video-player.ts";
 import { type Args, argsOf } from "./web-video-player-natives.ts";
@@ -124,8 +125,8 @@ class WebVodPlaybackService {
     const layer = this.doc.createElement("div");
     layer.dataset.orbanaVodSurface = "";
     // Beneath the app: the interface stays on top and shows the picture where it is transparent.
-    layer.style.cssText = "position:fixed;inset:0;z-index:-1;background:#000;pointer-events:none;";
-    this.doc.body.prepend(layer);
+    layer.style.cssText = "position:absolute;inset:0;background:#000;";
+    (surfaceLayer(this.doc) ?? this.doc.body).append(layer);
     this.layer = layer;
     return layer;
   }

@@ -1,0 +1,130 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ValueNotifier } from "../../base/observable.ts";
+import { useValue } from "../../base/use-value.ts";
+import type { PlaybackSurfacePlacement, PlayerSurfaceView, SurfaceMeasure } from "../../playback/index.ts";
+import { type LiveVideoSource, LiveVideoView, NO_LIVE_VIDEO } from "../live/index.ts";
+import type { HomeSurfaceViews } from "./home-ports.ts";
+
+// The main player's picture where the placement puts it: on a television an
+// empty, transparent area over the direct surface the player draws beneath the
+// interface, elsewhere (or when the surface is refused) the player's own view.
+
+interface PlaybackSurfaceProps {
+  readonly video: LiveVideoSource | null;
+  readonly views: HomeSurfaceViews | null;
+  readonly placement: PlaybackSurfacePlacement;
+  readonly directSurface: boolean;
+  readonly zoom: boolean;
+  readonly surfaceKey: string;
+}
+
+const NOTHING_PLAYS = new ValueNotifier(NO_LIVE_VIDEO);
+
+function measureOf(box: HTMLElement): SurfaceMeasure | null {
+  const view = box.ownerDocument.defaultView;
+  if (!view || !box.isConnected) return null;
+  const r = box.getBoundingClientRect();
+  return {
+    left: r.left,
+    top: r.top,
+    width: r.width,
+    height: r.height,
+    devicePixelRatio: view.devicePixelRatio,
+    viewWidth: view.innerWidth,
+    viewHeight: view.innerHeight,
+  };
+}
+
+export function PlaybackSurface({
+  video,
+  views,
+  placement,
+  directSurface,
+  zoom,
+  surfaceKey,
+}: PlaybackSurfaceProps) {
+  const facts = useValue(video?.facts ?? NOTHING_PLAYS);
+  const player =
+    placement.handsPlayer && facts.playerId !== null && views !== null
+      ? views.playerOf(facts.playerId)
+      : null;
+  const box = useRef<HTMLDivElement>(null);
+  const view = useRef<PlayerSurfaceView | null>(null);
+  const shown = useRef(true);
+  const [pluginView, setPluginView] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    if (player === null || views === null) {
+      view.current?.dispose();
+      view.current = null;
+      setPluginView(null);
+      return;
+    }
+    const config = {
+      player,
+      zoom,
+      directSurface,
+      cornerRadius: placement.cornerRadius,
+      surfaceRole: placement.role,
+      required: placement.required,
+      key: surfaceKey,
+    };
+    if (view.current === null) {
+      shown.current = true;
+      view.current = views.create(config, {
+        get shown() {
+          return shown.current;
+        },
+        measure: () => (box.current ? measureOf(box.current) : null),
+        rebuild: () => setPluginView(view.current?.pluginView ?? null),
+      });
+    } else {
+      view.current.update(config);
+    }
+    view.current.build();
+    setPluginView(view.current.pluginView);
+  });
+
+  // A move of the box without a rebuild (a resized window, a panel growing) measures again.
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => view.current?.build());
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(
+    () => () => {
+      shown.current = false;
+      view.current?.dispose();
+      view.current = null;
+    },
+    [],
+  );
+
+  const rect = placement.rect;
+  const direct = view.current !== null && pluginView === null;
+  // A refused surface shows the player's own view, rounded here as the surface would have been.
+  const clip = placement.clip || (view.current?.fallback === true && placement.cornerRadius > 0);
+  return (
+    <div
+      ref={box}
+      className="playback-surface"
+      data-testid="playback-surface"
+      data-surface-role={placement.role}
+      data-direct={direct}
+      data-key={surfaceKey}
+      style={{
+        ...(rect === null
+          ? { position: "absolute", inset: 0 }
+          : { position: "fixed", left: rect.left, top: rect.top, width: rect.width, height: rect.height }),
+        ...(clip ? { borderRadius: placement.cornerRadius, overflow: "hidden" } : {}),
+      }}
+    >
+      {pluginView !== null ? (
+        <LiveVideoView key={pluginView} source={video} fit={zoom ? "cover" : "contain"} />
+      ) : null}
+    </div>
+  );
+}
