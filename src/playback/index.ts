@@ -458,6 +458,19 @@ export {
   type VoiceInputSource,
 } from "./lifecycle/main-screen-playback-bindings.ts";
 export {
+  type NowPlayingGuide,
+  type NowPlayingMetadata,
+  type NowPlayingProgramme,
+  nowPlayingMetadata,
+  programmeOnAir,
+} from "./lifecycle/now-playing-metadata.ts";
+export {
+  PictureInPicture,
+  PictureInPictureBridge,
+  type PictureInPictureHost,
+  type PictureInPictureSource,
+} from "./lifecycle/picture-in-picture.ts";
+export {
   LIVE_RELOAD_THRESHOLD_MS,
   LiveBackgroundMarker,
   PlaybackLifecycleCoordinator,

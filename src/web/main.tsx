@@ -16,6 +16,7 @@ import * as catalog from "../catalog/index.ts";
 import { prepareGenerationRoot } from "../catalog/index.ts";
 import { MOBILE_TV_CASTING_CHANNEL } from "../platform/channel-names.ts";
 import { registerWebCastingEnd } from "../platform/web/casting-chooser.ts";
+import { registerWebPictureInPicture } from "../platform/web/picture-in-picture-natives.ts";
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
   const platform: WebPlatform = await createWebPlatform();
   running = { platform, app: null };
   const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
+  registerWebPictureInPicture(platform.channels, { liveElement: () => videoPlayer.presentedElement() });
   const nativeVodPlayer = registerWebNativeVodPlayer(platform.channels, { relay: platform.relay });
   const vodService = registerWebVodPlaybackService(platform.channels, {
     relay: platform.relay,

@@ -229,16 +229,18 @@ describe("video player in Chromium through the stream relay", () => {
       const session = w.__sessions.mp4!;
       const reuse = platform.channels.channel(playback.reuseChannelName(session.player.playerId));
       const failure = (e: Error & { code?: string }) => `${e.name}${e.code ? ` ${e.code}` : ""}`;
+      const missing = await reuse.invoke("enterPictureInPicture").catch(failure);
       const surface = await reuse.invoke("attachDirectSurface", { left: 0 }).catch(failure);
       const badTrack = await reuse
         .invoke("selectAudioTrack", { groupIndex: 0, trackIndex: 5 })
         .catch(failure);
       await session.disposeSession();
       const gone = await reuse.invoke("getSeekCapabilities").catch(failure);
-      return { surface, badTrack, gone, afterDispose: await session.getSeekCapabilities() };
+      return { missing, surface, badTrack, gone, afterDispose: await session.getSeekCapabilities() };
     });
     expect(outcome).toEqual({
-      surface: "MissingPluginException",
+      missing: "MissingPluginException",
+      surface: "PlatformException bad_args",
       badTrack: "PlatformException no_track",
       gone: "MissingPluginException",
       afterDispose: { bridge: false, timelineReady: false, seekable: false },

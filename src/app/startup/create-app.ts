@@ -58,6 +58,7 @@ import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
 import { layoutProfileFor } from "./layout-profile.ts";
 import { createLibraryServices, type LibraryServices } from "./library-services-wiring.ts";
 import type { StartupScreenPorts } from "./main-screen-startup.ts";
+import { type PictureInPictureServices, wirePictureInPicture } from "./picture-in-picture-wiring.ts";
 import { createPlaybackServices, type PlaybackServices } from "./playback-services-wiring.ts";
 import { createPreparationServices, type PreparationServices } from "./provider-preparation-wiring.ts";
 import { type AppProviderStartup, createProviderStartup } from "./provider-startup-wiring.ts";
@@ -103,6 +104,8 @@ export interface AppServices extends Disposable {
   readonly external: ExternalPlaybackService;
   /** This device as a Cast Connect receiver of a phone's live loads. */
   readonly receiver: CastReceiverServices;
+  /** The phone's live picture-in-picture and the lifecycle decisions it joins. */
+  readonly pictureInPicture: PictureInPictureServices;
   readonly admission: ProviderAdmission;
   /** Catalogue stores, write pipeline, runtime repository, browse windows and activation. */
   readonly catalogue: CatalogueServices;
@@ -360,6 +363,14 @@ export function createApp(platform: Platform): AppServices {
     },
   });
   const homeScreen = homeStartupScreen(home, scheduler);
+  const pictureInPicture = wirePictureInPicture({
+    platform,
+    playback,
+    home,
+    ownership,
+    external: external.enginePort(),
+    notices: notifications.centre,
+  });
   const receiver = createCastReceiver({
     casting,
     ownership,
@@ -408,6 +419,7 @@ export function createApp(platform: Platform): AppServices {
     casting,
     external,
     receiver,
+    pictureInPicture,
     admission,
     catalogue,
     preparation,
@@ -428,6 +440,7 @@ export function createApp(platform: Platform): AppServices {
       transfer.dispose();
       localOwnerRegistration.dispose();
       receiver.dispose();
+      pictureInPicture.dispose();
       external.dispose();
       home.dispose();
       startup.coordinator.dispose();

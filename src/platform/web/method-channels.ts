@@ -13,6 +13,11 @@ import type { RpcClient } from "./rpc-client.ts";
  */
 export class WebMethodChannels implements MethodChannels {
   private readonly pageNatives = new Map<string, NativeChannelHandler>();
+  /** Methods answered in the page on a channel whose other methods stay with the host. */
+  private readonly pageMethods = new Map<
+    string,
+    { methods: ReadonlySet<string>; handler: NativeChannelHandler }
+  >();
   private readonly channels = new Map<string, MethodChannel>();
   private readonly handlers = new Map<string, MethodCallHandler>();
 
@@ -20,6 +25,10 @@ export class WebMethodChannels implements MethodChannels {
 
   registerPageNative(name: string, handler: NativeChannelHandler): void {
     this.pageNatives.set(name, handler);
+  }
+
+  registerPageMethods(name: string, methods: ReadonlySet<string>, handler: NativeChannelHandler): void {
+    this.pageMethods.set(name, { methods, handler });
   }
 
   /** Removes a page native; calls on its channel then go to the host, as before it was registered. */
@@ -53,6 +62,8 @@ export class WebMethodChannels implements MethodChannels {
       invoke: async <T>(method: string, args?: unknown): Promise<T> => {
         const native = this.pageNatives.get(name);
         if (native) return (await native(method, args ?? null)) as T;
+        const some = this.pageMethods.get(name);
+        if (some?.methods.has(method)) return (await some.handler(method, args ?? null)) as T;
         if (!this.rpc) throw new MissingPluginException(name, method);
         return (await this.rpc.call("channel", "invoke", name, method, args ?? null)) as T;
       },

@@ -118,6 +118,14 @@ export class WebVideoPlayerNatives {
     return this.players.get(playerId)?.player.view ?? null;
   }
 
+  /** The newest player's element that a view or a surface shows, if any. */
+  presentedElement(): HTMLVideoElement | null {
+    const shown = [...this.players.values()]
+      .map((entry) => entry.player.view)
+      .filter((element) => element.isConnected && element.parentElement !== this.host);
+    return shown.at(-1) ?? null;
+  }
+
   get playerCount(): number {
     return this.players.size;
   }

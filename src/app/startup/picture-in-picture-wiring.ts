@@ -1,0 +1,159 @@
+import type { Disposable } from "../../base/disposable.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import type { Platform } from "../../platform/platform.ts";
+import {
+  type ExternalPlaybackPort,
+  MainScreenLifecycleBinding,
+  nowPlayingMetadata,
+  PictureInPicture,
+  PictureInPictureBridge,
+  PlaybackLifecycleCoordinator,
+  type PlaybackLifecycleFlags,
+  type PlaybackLifecycleHooks,
+  type PlaybackOwnershipMachine,
+} from "../../playback/index.ts";
+import type { StreamingHomeState } from "../../ui/home/index.ts";
+import { type AppNotificationCenter, errorNotification } from "../notifications/index.ts";
+import type { PlaybackServices } from "./playback-services-wiring.ts";
+
+// A phone's live channel and the app leaving the foreground: the lifecycle
+// coordinator decides, picture-in-picture keeps the channel playing in its
+// window when the device allows it, and the background shutdown runs when it
+// does not. Televisions and desktops keep their playback through a change of
+// focus or visibility as before.
+
+interface PictureInPictureWiringDeps {
+  readonly platform: Pick<Platform, "clock" | "scheduler" | "channels" | "lifecycle">;
+  readonly playback: PlaybackServices;
+  readonly home: StreamingHomeState;
+  readonly ownership: PlaybackOwnershipMachine;
+  readonly external: ExternalPlaybackPort;
+  readonly notices: AppNotificationCenter;
+}
+
+export interface PictureInPictureServices extends Disposable {
+  readonly flags: PlaybackLifecycleFlags;
+}
+
+export function wirePictureInPicture(deps: PictureInPictureWiringDeps): PictureInPictureServices {
+  const { platform, playback, home } = deps;
+  const { controller } = playback;
+  const isLive = (item: { contentType: string } | null) => item?.contentType === "live";
+  const coordinator = new PlaybackLifecycleCoordinator({
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    isLive,
+    isVod: (item) => item.contentType === "movie" || item.contentType === "series",
+  });
+  const active = () => home.mounted;
+  const binding: MainScreenLifecycleBinding = new MainScreenLifecycleBinding({
+    controller,
+    ownership: deps.ownership,
+    external: deps.external,
+    coordinator,
+    notices: {
+      post: (id, title, message) => deps.notices.post(errorNotification(id, title, message)),
+    },
+    host: {
+      get active() {
+        return active();
+      },
+      get layout() {
+        return home.layout;
+      },
+      get currentLiveItem() {
+        return home.playbackContextItem;
+      },
+      get browseModeLive() {
+        return home.mode === "live";
+      },
+      get blockingForegroundTransition() {
+        return home.transaction.inProgress;
+      },
+      pendingLiveStart: false,
+      startupAutoplayInProgress: false,
+      get showedLiveFullscreen() {
+        return home.overlay.fullscreen;
+      },
+      // The phone's VOD player is not live: the lifecycle leaves it alone either way.
+      nativeVodPlayerOpen: false,
+      // Start-up autoplay has ended by the time a live channel can go to the background.
+      cancelStartup: () => {},
+      clearLiveStartMark: () => {},
+      clearHomeLiveState: () => {
+        home.playbackContextItem = null;
+        home.rebuild();
+      },
+      publishPlaybackUiState: () => home.rebuild(),
+      selectLiveItem: (item) => {
+        home.selectedItem.value = item;
+      },
+      commitPlaybackContext: (item) => home.commitPlaybackContext(item),
+      reenterFullscreenLive: () => home.setFullscreenPlayback(true),
+      flushResumeState: async () => {},
+      refreshVodDetailProgress: async () => {},
+    },
+  });
+  const pip: PictureInPicture = new PictureInPicture(
+    new PictureInPictureBridge(platform.channels),
+    coordinator.flags,
+    {
+      get active() {
+        return active();
+      },
+      get isPhone() {
+        return home.layout === "phone";
+      },
+      get currentLiveItem() {
+        return home.playbackContextItem;
+      },
+      get engineBusy() {
+        return controller.applying;
+      },
+      get liveResumable() {
+        return binding.isLiveResumable();
+      },
+      get currentStreamUrl() {
+        return controller.activeSourceUrl;
+      },
+      get requestHeaders() {
+        return controller.activeHeaders;
+      },
+      metadataOf: (item: CatalogueItem) => nowPlayingMetadata(item, null, platform.clock.nowMs()),
+      rebuild: () => home.rebuild(),
+      shutdownAsPaused: (): Promise<void> =>
+        coordinator.shutdown("paused", binding.isLiveResumable(), hooks()),
+    },
+  );
+  const hooks = (): PlaybackLifecycleHooks => ({
+    ...binding.hooks(),
+    pipBackground: (state) => pip.enterPictureInPictureOnBackground(state),
+    pipStop: () => pip.stopPictureInPicture(),
+    pipRearm: () => pip.armPictureInPicture(),
+  });
+  coordinator.bindHooks(hooks());
+  const lifecycle = platform.lifecycle.onChange((state) => {
+    if (!active() || home.layout !== "phone") return;
+    void coordinator.onLifecycleChange(state, binding.snapshot(), hooks());
+  });
+  // The support check waits for the main screen, which mounts after the app is made.
+  let checked = false;
+  // The home rebuilds on every playback change; the rule sends only when the answer changes.
+  const changes = home.changes.addListener(() => {
+    if (!checked && active()) {
+      checked = true;
+      void pip.checkPictureInPictureSupport();
+    }
+    pip.armPictureInPicture();
+  });
+  return {
+    flags: coordinator.flags,
+    dispose() {
+      lifecycle.dispose();
+      changes.dispose();
+      pip.dispose();
+      binding.dispose();
+      coordinator.dispose();
+    },
+  };
+}

@@ -1,0 +1,220 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// Where the picture is drawn: on a television the live picture lies on one
+// surface beneath the interface, at the box the home leaves transparent, the
+// same element behind the channel list and full screen.
+
+const TV = { width: 1920, height: 1080 } as const;
+const shots = screenshotFolder(`player-surfaces-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+let serverUrl: string;
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: { liveCategories: 1, liveStreams: 3, vodStreams: 0, series: 0 },
+  });
+  provider.guide = { programmesPerChannel: 4, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
+  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  for (let id = 1000; id < 1003; id++)
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/${id}.${ext}`, () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-player-surfaces-");
+  host = await startAppHost({}, join(temp.path, "surfaces"));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`player surfaces screenshots: ${shots.root}`);
+});
+
+async function frames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+}
+
+/** The picture's view and the surface box beneath it, with the video's fit and its test mark. */
+function readSurface(page: Page) {
+  return page.evaluate(() => {
+    const round = (r: DOMRect) => [r.left, r.top, r.width, r.height].map(Math.round);
+    const view = document.querySelector<HTMLElement>("[data-testid=playback-surface]");
+    const boxes = document.querySelectorAll<HTMLElement>("[data-orbana-surface-layer] [data-direct-surface]");
+    const video = boxes[0]?.querySelector("video") ?? null;
+    return {
+      view: view ? round(view.getBoundingClientRect()) : null,
+      direct: view?.dataset.direct ?? null,
+      role: view?.dataset.surfaceRole ?? null,
+      boxes: boxes.length,
+      box: boxes[0] ? round(boxes[0].getBoundingClientRect()) : null,
+      videos: document.querySelectorAll("video").length,
+      fit: video ? getComputedStyle(video).objectFit : null,
+      mark: video?.dataset.e2eMark ?? null,
+      playing: video !== null && video.readyState >= 2 && video.videoWidth > 0,
+    };
+  });
+}
+
+describe("player surfaces on a television", () => {
+  it("draws the live picture on one direct surface behind the list and full screen, moved and never rebuilt", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("html[data-platform=ready]");
+      await page.click("[data-focus-node=terms_accept]");
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await prepareGuidedXtream(page, serverUrl);
+
+      // Keys only: Down into the channel list, OK plays the channel full screen.
+      await page.evaluate(() =>
+        (document.querySelector("[data-testid=streaming-home]") as HTMLElement).focus(),
+      );
+      await page.keyboard.press("ArrowDown");
+      await page.waitForFunction(() =>
+        document.activeElement?.getAttribute("data-item-key")?.startsWith("live::"),
+      );
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=streaming-home][data-fullscreen=true]");
+      await page.waitForFunction(() => {
+        const view = document.querySelector<HTMLElement>("[data-testid=playback-surface][data-direct=true]");
+        const video = document.querySelector<HTMLVideoElement>("[data-direct-surface] video");
+        return view !== null && video !== null && video.readyState >= 2 && video.videoWidth > 0;
+      });
+      await frames(page);
+      const full = await readSurface(page);
+      expect(full).toMatchObject({ direct: "true", role: "live-fullscreen", boxes: 1, fit: "contain" });
+      expect(full.box).toEqual(full.view);
+      await page.evaluate(() => {
+        document.querySelector<HTMLVideoElement>("[data-direct-surface] video")!.dataset.e2eMark = "kept";
+      });
+      await page.screenshot({ path: join(shots.layout("tv"), "full-screen.png") });
+
+      // Out of full screen (as the TV home test leaves it) the same element stays on the surface, under the list.
+      await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        (window as any).__orbana.app.home.setFullscreenPlayback(false);
+      });
+      await page.waitForSelector("[data-testid=streaming-home][data-fullscreen=false]");
+      await page.waitForSelector("[data-testid=live-video-layer] [data-testid=playback-surface]");
+      await frames(page);
+      const behind = await readSurface(page);
+      expect(behind).toMatchObject({ direct: "true", boxes: 1, mark: "kept", videos: full.videos });
+      expect(behind.box).toEqual(behind.view);
+      await page.screenshot({ path: join(shots.layout("tv"), "list-over-picture.png") });
+
+      // The resize mode sets the element's fit.
+      const fitAfter = async (mode: string) => {
+        await page.evaluate(async (m) => {
+          const element = document.querySelector<HTMLVideoElement>("[data-direct-surface] video")!;
+          // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+          const channels = (window as any).__orbana.platform.channels;
+          await channels
+            .channel(`com.orbana.app/video_player_android/reuse/${element.dataset.playerId}`)
+            .invoke("setResizeMode", { mode: m });
+        }, mode);
+        return (await readSurface(page)).fit;
+      };
+      expect(await fitAfter("zoom")).toBe("cover");
+      expect(await fitAfter("fit")).toBe("contain");
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+const PHONE = { width: 400, height: 800 } as const;
+
+/** Stands for the user leaving the app and coming back: the page's visibility as the browser reports it. */
+async function setVisibility(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (h ? "hidden" : "visible"),
+    });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+describe("picture-in-picture on a phone", () => {
+  it("arms while a live channel plays, enters on leaving after a tap where allowed, and stops on return", async () => {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("html[data-platform=ready]");
+      await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
+      const row = page.locator("[data-testid=live-pane] [data-testid=live-channel-row]").first();
+      await row.waitFor({ timeout: 20_000 });
+      await row.tap();
+      const inline = "[data-testid=mobile-live-inline-player] video";
+      await page.waitForFunction((selector) => {
+        const video = document.querySelector<HTMLVideoElement>(selector);
+        return video !== null && video.readyState >= 2 && video.videoWidth > 0 && !video.paused;
+      }, inline);
+      const supported = await page.evaluate(() => document.pictureInPictureEnabled);
+      const flags = () =>
+        page.evaluate(() => {
+          // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+          const { pipSupported, pipEnabled, pipEntered } = (window as any).__orbana.app.pictureInPicture
+            .flags;
+          return { pipSupported, pipEnabled, pipEntered };
+        });
+      await expect.poll(flags).toMatchObject({ pipSupported: supported, pipEnabled: supported });
+      await page.screenshot({ path: join(shots.layout("phone"), "inline-player.png") });
+
+      // A tap, then the app is left: the live element goes into the window where Chromium allows it.
+      await page.tap("[data-testid=mobile-live-inline-player]");
+      await setVisibility(page, true);
+      const entered = await page
+        .waitForFunction(
+          (selector) => document.pictureInPictureElement === document.querySelector(selector),
+          inline,
+          { timeout: 5_000 },
+        )
+        .then(() => true)
+        .catch(() => false);
+      if (entered) {
+        expect(await flags()).toMatchObject({ pipEntered: true });
+        // Back in the app the window closes and the channel plays on.
+        await setVisibility(page, false);
+        await page.waitForFunction(() => document.pictureInPictureElement === null);
+        await expect.poll(flags).toMatchObject({ pipEntered: false, pipEnabled: true });
+        await page.waitForFunction((selector) => {
+          const video = document.querySelector<HTMLVideoElement>(selector);
+          return video !== null && !video.paused;
+        }, inline);
+      } else {
+        // Refused: the background shutdown runs as on a device without the window.
+        await expect
+          .poll(() => lines.some((l) => l.includes("[PlaybackShutdown] begin reason=phone-app-paused")), {
+            timeout: 10_000,
+          })
+          .toBe(true);
+      }
+      console.log(`picture-in-picture entered=${entered} supported=${supported}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
