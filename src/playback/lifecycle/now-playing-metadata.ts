@@ -1,20 +1,10 @@
-import { type CatalogueItem, sourceItemId, sourceProviderId } from "../../catalog/index.ts";
+import { type CatalogueItem, epgChannelIdOf, sourceProviderId } from "../../catalog/index.ts";
 
 // How an item is described while it plays outside the app's own screens (the
 // picture-in-picture window, the system's media controls, a television's
 // receiver snapshot): its title, the programme on air and its times.
 
 const FALLBACK_TITLE = "IPTV";
-const GUIDE_CHANNEL_KEYS = [
-  "epg_channel_id",
-  "epg_id",
-  "xmltv_id",
-  "tvg-id",
-  "tvg_id",
-  "channel_id",
-  "stream_id",
-  "id",
-] as const;
 
 export interface NowPlayingProgramme {
   readonly title: string;
@@ -47,15 +37,6 @@ const textOf = (value: unknown): string => {
 
 const orNone = (text: string): string | null => (text === "" ? null : text);
 
-function guideChannelKey(item: CatalogueItem): string {
-  const meta = item.rawMetadata;
-  for (const key of GUIDE_CHANNEL_KEYS) {
-    const value = textOf(meta[key]);
-    if (value !== "") return value;
-  }
-  return sourceItemId(item).trim() || item.id.trim();
-}
-
 /** The first programme, in the guide's order, that runs at `nowMs`; only live items have one. */
 export function programmeOnAir(
   item: CatalogueItem,
@@ -64,7 +45,7 @@ export function programmeOnAir(
 ): NowPlayingProgramme | null {
   if (guide === null || item.contentType !== "live") return null;
   const providerId = sourceProviderId(item).trim();
-  const channelKey = guideChannelKey(item);
+  const channelKey = epgChannelIdOf(item) ?? "";
   if (providerId === "" || channelKey === "") return null;
   return (
     guide.programmesForChannel(providerId, channelKey).find((p) => p.startMs <= nowMs && p.endMs > nowMs) ??
