@@ -155,7 +155,7 @@ async function setVisibility(page: Page, hidden: boolean): Promise<void> {
 }
 
 describe("picture-in-picture on a phone", () => {
-  it("arms while a live channel plays, enters on leaving after a tap where allowed, and stops on return", async () => {
+  it("arms while a live channel plays, enters on leaving after a tap where allowed, stops on return, and plays inline over search", async () => {
     const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const lines: string[] = [];
@@ -213,6 +213,35 @@ describe("picture-in-picture on a phone", () => {
           .toBe(true);
       }
       console.log(`picture-in-picture entered=${entered} supported=${supported}`);
+      if (!entered) return;
+
+      // Search over the channel: it plays on inline, in a window with 16 px rounded corners.
+      await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=search]");
+      const inlineView = "[data-testid=playback-surface][data-surface-role=live-inline]";
+      await page.waitForFunction((selector) => {
+        const video = document.querySelector<HTMLVideoElement>(`${selector} video`);
+        return video !== null && video.readyState >= 2 && !video.paused;
+      }, inlineView);
+      const inlineWindow = await page.evaluate((selector) => {
+        const view = document.querySelector<HTMLElement>(selector)!;
+        const slot = document.querySelector("[data-testid=inline-video-slot]")!.getBoundingClientRect();
+        const box = view.getBoundingClientRect();
+        return {
+          radius: getComputedStyle(view).borderTopLeftRadius,
+          clipped: getComputedStyle(view).overflow,
+          sameBox:
+            [box.left, box.top, box.width, box.height].join() ===
+            [slot.left, slot.top, slot.width, slot.height].join(),
+        };
+      }, inlineView);
+      expect(inlineWindow).toEqual({ radius: "16px", clipped: "hidden", sameBox: true });
+      await page.screenshot({ path: join(shots.layout("phone"), "search-inline-window.png") });
+      // Closing the search hands the picture back to the live panel's own player.
+      await page.tap("[data-focus-node=route_back]");
+      await page.waitForFunction((selector) => {
+        const video = document.querySelector<HTMLVideoElement>(selector);
+        return video !== null && video.readyState >= 2 && !video.paused;
+      }, inline);
     } finally {
       await context.close();
     }

@@ -23,10 +23,13 @@ export function ForegroundRouteLayer({
   route,
   slots,
   close,
+  inlineVideo,
 }: {
   route: StreamingHomeForegroundRoute;
   slots: ForegroundRouteSlots;
   close: () => void;
+  /** The place the live picture keeps playing in while the route is open. */
+  inlineVideo?: ReactNode;
 }) {
   const slot = slots[route];
   return (
@@ -36,12 +39,24 @@ export function ForegroundRouteLayer({
       role="dialog"
       aria-label={TITLES[route]}
     >
-      {slot ? slot({ close }) : <PlaceholderRoute title={TITLES[route]} close={close} />}
+      {slot ? (
+        slot({ close })
+      ) : (
+        <PlaceholderRoute title={TITLES[route]} close={close} inlineVideo={inlineVideo} />
+      )}
     </div>
   );
 }
 
-function PlaceholderRoute({ title, close }: { title: string; close: () => void }) {
+function PlaceholderRoute({
+  title,
+  close,
+  inlineVideo,
+}: {
+  title: string;
+  close: () => void;
+  inlineVideo?: ReactNode;
+}) {
   const back = useRef<HTMLButtonElement>(null);
   useEffect(() => back.current?.focus({ preventScroll: true }), []);
   return (
@@ -69,6 +84,7 @@ function PlaceholderRoute({ title, close }: { title: string; close: () => void }
         </button>
         <h1 className="home-pane__title">{title}</h1>
       </header>
+      {inlineVideo}
       <p className="home-pane__empty">{`${title} arrives with its own screen.`}</p>
     </div>
   );

@@ -59,6 +59,13 @@ import {
 // (browse windows, mode switch, routes, destinations, playback, detail, keys)
 // work on it; StreamingHomeState composes them.
 
+export interface InlineVideoRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 export type LayoutKind = PlaybackLayout;
 
 /** The named focus nodes of the home, made once with the state. */
@@ -140,6 +147,8 @@ export class StreamingHomeCore {
   readonly presentation = new ValueNotifier<PlaybackForegroundSummary>(EMPTY_PLAYBACK_FOREGROUND);
   /** Rebuild counter: the screen re-renders whenever it moves. */
   readonly changes = new ValueNotifier(0);
+  /** Where a search or favourites route keeps the live picture playing inline, while it shows one. */
+  readonly inlineVideoRect = new ValueNotifier<InlineVideoRect | null>(null);
   readonly live: LiveBrowseState;
   readonly overlay: HomeOverlayState;
   readonly focusTargets: HomeFocusRegistry;

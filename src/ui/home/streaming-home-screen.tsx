@@ -26,6 +26,7 @@ import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
 import { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
 import { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
+import { InlineVideoSlot } from "./inline-video-slot.tsx";
 import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
 import type { HomeNavigationAction } from "./navigation-items.ts";
 import { TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
@@ -118,6 +119,7 @@ export function StreamingHomeScreen({
 }: StreamingHomeScreenProps) {
   useValue(home.changes);
   const presentation = useValue(home.presentation);
+  const inlineRect = useValue(home.inlineVideoRect);
   // The layout is handed over separately so a resize does not remount the home.
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
@@ -255,7 +257,7 @@ export function StreamingHomeScreen({
   const replayState = home.replay.state;
 
   const placement = placePlaybackSurface({
-    inlineRect: null,
+    inlineRect,
     isTv: layout === "tv",
     currentLiveItemIsLive: context === null ? null : context.contentType === ContentType.live,
     hasPendingLiveItem: home.pendingLiveItem !== null,
@@ -473,8 +475,26 @@ export function StreamingHomeScreen({
           route={route}
           slots={routes}
           close={() => void home.closeForegroundRoute(route)}
+          inlineVideo={
+            layout !== "tv" && route !== "settings" && context?.contentType === ContentType.live ? (
+              <InlineVideoSlot rect={home.inlineVideoRect} />
+            ) : null
+          }
         />
       ))}
+      {layout !== "tv" && placement.liveInline && placement.handsPlayer ? (
+        // The channel plays on in the route's window; phones and desktops draw it in the player's own view.
+        <div className="home__inline-picture">
+          <PlaybackSurface
+            video={home.playback.video ?? null}
+            views={home.playback.surfaceViews ?? null}
+            placement={placement}
+            directSurface={false}
+            zoom={false}
+            surfaceKey="live-inline-surface"
+          />
+        </div>
+      ) : null}
     </div>
   );
 }
