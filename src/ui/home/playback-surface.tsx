@@ -51,13 +51,18 @@ export function PlaybackSurface({
   const box = useRef<HTMLDivElement>(null);
   const view = useRef<PlayerSurfaceView | null>(null);
   const shown = useRef(true);
-  const [pluginView, setPluginView] = useState<number | null>(null);
+  // What the view shows: nothing without a player, the empty area over the direct surface, or a plug-in view.
+  const [content, setContent] = useState<"none" | "direct" | number>("none");
+  const sync = () => {
+    const v = view.current;
+    setContent(v === null ? "none" : (v.pluginView ?? "direct"));
+  };
 
   useLayoutEffect(() => {
     if (player === null || views === null) {
       view.current?.dispose();
       view.current = null;
-      setPluginView(null);
+      sync();
       return;
     }
     const config = {
@@ -76,13 +81,13 @@ export function PlaybackSurface({
           return shown.current;
         },
         measure: () => (box.current ? measureOf(box.current) : null),
-        rebuild: () => setPluginView(view.current?.pluginView ?? null),
+        rebuild: sync,
       });
     } else {
       view.current.update(config);
     }
     view.current.build();
-    setPluginView(view.current.pluginView);
+    sync();
   });
 
   // A move of the box without a rebuild (a resized window, a panel growing) measures again.
@@ -104,7 +109,7 @@ export function PlaybackSurface({
   );
 
   const rect = placement.rect;
-  const direct = view.current !== null && pluginView === null;
+  const direct = content === "direct";
   // A refused surface shows the player's own view, rounded here as the surface would have been.
   const clip = placement.clip || (view.current?.fallback === true && placement.cornerRadius > 0);
   return (
@@ -122,8 +127,8 @@ export function PlaybackSurface({
         ...(clip ? { borderRadius: placement.cornerRadius, overflow: "hidden" } : {}),
       }}
     >
-      {pluginView !== null ? (
-        <LiveVideoView key={pluginView} source={video} fit={zoom ? "cover" : "contain"} />
+      {typeof content === "number" ? (
+        <LiveVideoView key={content} source={video} fit={zoom ? "cover" : "contain"} />
       ) : null}
     </div>
   );

@@ -1,0 +1,122 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeNativeChannels, FakePluginPlayer } from "../../../test/support/fake-plugin-player.ts";
+import { FakeTime } from "../../../test/support/fake-time.ts";
+import { ValueNotifier } from "../../base/observable.ts";
+import {
+  type PlaybackSurfacePlacement,
+  PlayerSurfaceView,
+  placePlaybackSurface,
+  reuseChannelName,
+} from "../../playback/index.ts";
+import type { LiveVideoFacts } from "../live/index.ts";
+import { PlaybackSurface } from "./playback-surface.tsx";
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function rig(attached: boolean) {
+  const time = new FakeTime();
+  const channels = new FakeNativeChannels();
+  channels.answer(reuseChannelName(3), {
+    attachDirectSurface: () => (attached ? { attached: true } : { attached: false, reason: "busy" }),
+    detachDirectSurface: () => null,
+    setResizeMode: () => null,
+  });
+  const player = new FakePluginPlayer();
+  player.playerId = 3;
+  const facts = new ValueNotifier<LiveVideoFacts>({
+    playerId: 3,
+    initialized: true,
+    width: 640,
+    height: 360,
+    switching: false,
+  });
+  const video = { facts, elementFor: () => null };
+  const views = {
+    playerOf: (id: number) => (id === 3 ? player : null),
+    create: (config: ConstructorParameters<typeof PlayerSurfaceView>[0], host: never) =>
+      new PlayerSurfaceView(config, { channels, scheduler: time, host }),
+  };
+  return { time, channels, video, views };
+}
+
+const inline: PlaybackSurfacePlacement = {
+  ...placePlaybackSurface({
+    inlineRect: { left: 16, top: 150, width: 368, height: 207 },
+    isTv: true,
+    currentLiveItemIsLive: true,
+    hasPendingLiveItem: false,
+    vodDetailShowing: false,
+    vodDetailWantsSurface: false,
+    searchOrFavoritesOpen: true,
+    liveFullscreen: false,
+    replayActive: false,
+    browseModeLive: true,
+    livePlaybackShown: false,
+    pendingLiveStart: false,
+    vodServiceSession: false,
+  }),
+};
+
+beforeEach(() => {
+  // jsdom lays nothing out: the view stands where the route's window is.
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+    left: 16,
+    top: 150,
+    width: 368,
+    height: 207,
+  } as DOMRect);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("PlaybackSurface", () => {
+  it("leaves an empty, transparent area while the direct surface is attached", async () => {
+    const r = rig(true);
+    render(
+      <PlaybackSurface
+        video={r.video}
+        views={r.views}
+        placement={inline}
+        directSurface
+        zoom={false}
+        surfaceKey="s"
+      />,
+    );
+    await act(async () => {
+      r.time.runFrame();
+      await settle();
+    });
+    const view = screen.getByTestId("playback-surface");
+    expect(view.dataset.direct).toBe("true");
+    expect(view.querySelector(".live-video")).toBeNull();
+    expect(r.channels.methods(reuseChannelName(3))).toContain("attachDirectSurface");
+  });
+
+  it("shows the player's own view, rounded as the surface would have been, when a television refuses the surface", async () => {
+    const r = rig(false);
+    render(
+      <PlaybackSurface
+        video={r.video}
+        views={r.views}
+        placement={inline}
+        directSurface
+        zoom={false}
+        surfaceKey="s"
+      />,
+    );
+    await act(async () => {
+      r.time.runFrame();
+      await settle();
+    });
+    const view = screen.getByTestId("playback-surface");
+    expect(view.dataset.direct).toBe("false");
+    expect(view.querySelector(".live-video")).not.toBeNull();
+    expect(view.style.borderRadius).toBe("16px");
+    expect(view.style.overflow).toBe("hidden");
+  });
+});
