@@ -164,6 +164,13 @@ describe("picture-in-picture on a phone", () => {
       await page.goto(host.url);
       await page.waitForSelector("html[data-platform=ready]");
       await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
+      // The guide opens for this page too, so the window can name the programme.
+      await page.waitForFunction(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.guide.registry.activeRuntime("x1") !== undefined,
+        undefined,
+        { timeout: 30_000 },
+      );
       const row = page.locator("[data-testid=live-pane] [data-testid=live-channel-row]").first();
       await row.waitFor({ timeout: 20_000 });
       await row.tap();
@@ -196,6 +203,15 @@ describe("picture-in-picture on a phone", () => {
         .catch(() => false);
       if (entered) {
         expect(await flags()).toMatchObject({ pipEntered: true });
+        // The system's controls name the channel and its programme; no address leaves the page.
+        const described = await page.evaluate(() => {
+          const m = navigator.mediaSession.metadata;
+          // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+          const playing = (window as any).__orbana.app.home.playbackContextItem?.title ?? null;
+          return { title: m?.title ?? null, artist: m?.artist ?? null, playing };
+        });
+        expect(described.title).toBe(described.playing);
+        expect(described.artist).toMatch(/^Programme \d+\.\d+$/);
         // Back in the app the window closes and the channel plays on.
         await setVisibility(page, false);
         await page.waitForFunction(() => document.pictureInPictureElement === null);

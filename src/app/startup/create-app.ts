@@ -370,6 +370,8 @@ export function createApp(platform: Platform): AppServices {
     ownership,
     external: external.enginePort(),
     notices: notifications.centre,
+    // A cache of its own each time, over the guide as it is then.
+    guideWindow: (item) => guide.createWindowCache(1).windowFor(item),
   });
   const receiver = createCastReceiver({
     casting,

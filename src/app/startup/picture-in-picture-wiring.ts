@@ -29,6 +29,10 @@ interface PictureInPictureWiringDeps {
   readonly ownership: PlaybackOwnershipMachine;
   readonly external: ExternalPlaybackPort;
   readonly notices: AppNotificationCenter;
+  /** The guide's window of a channel: the programme on air and the next one. */
+  readonly guideWindow?: (item: CatalogueItem) => Promise<{
+    readonly programmes: readonly { title: string; description?: string; start: Date; end: Date }[];
+  }>;
 }
 
 export interface PictureInPictureServices extends Disposable {
@@ -119,7 +123,20 @@ export function wirePictureInPicture(deps: PictureInPictureWiringDeps): PictureI
       get requestHeaders() {
         return controller.activeHeaders;
       },
-      metadataOf: (item: CatalogueItem) => nowPlayingMetadata(item, null, platform.clock.nowMs()),
+      metadataOf: async (item: CatalogueItem) => {
+        // The window's description names the programme on air now.
+        const window = (await deps.guideWindow?.(item).catch(() => null)) ?? null;
+        const guide = {
+          programmesForChannel: () =>
+            (window?.programmes ?? []).map((p) => ({
+              title: p.title,
+              description: p.description ?? null,
+              startMs: p.start.getTime(),
+              endMs: p.end.getTime(),
+            })),
+        };
+        return nowPlayingMetadata(item, window === null ? null : guide, platform.clock.nowMs());
+      },
       rebuild: () => home.rebuild(),
       shutdownAsPaused: (): Promise<void> =>
         coordinator.shutdown("paused", binding.isLiveResumable(), hooks()),

@@ -76,7 +76,8 @@ export interface PictureInPictureHost {
   /** The facade's current stream URL, or none. */
   readonly currentStreamUrl: string | null;
   readonly requestHeaders: Readonly<Record<string, string>>;
-  metadataOf(item: CatalogueItem): NowPlayingMetadata;
+  /** May first read the guide. */
+  metadataOf(item: CatalogueItem): NowPlayingMetadata | Promise<NowPlayingMetadata>;
   rebuild(): void;
   /** The hard-background shutdown of the lifecycle, as for an app that was paused. */
   shutdownAsPaused(): Promise<void>;
@@ -147,7 +148,7 @@ export class PictureInPicture {
     if (!isLive(item)) return;
     const streamUrl = (this.host.currentStreamUrl ?? item.streamUrl).trim();
     if (streamUrl === "") return;
-    const m = this.host.metadataOf(item);
+    const m = await this.host.metadataOf(item);
     await this.bridge.setPictureInPictureSource({
       streamUrl,
       title: m.title,
