@@ -112,13 +112,13 @@ describe("picture-in-picture", () => {
     },
   );
 
-  it("leaves playback alone when the window is refused", async () => {
+  it("runs the shutdown as paused when the window is refused", async () => {
     const r = rig({ enters: false });
     await r.pip.checkPictureInPictureSupport();
     await r.pip.enterPictureInPictureOnBackground("hidden");
     expect(r.flags.pipEntered).toBe(false);
     expect(r.flags.pipTransition).toBe(false);
-    expect(r.shutdowns).toEqual([]);
+    expect(r.shutdowns).toEqual(["phone-app-paused"]);
   });
 
   it("sends no source for a live item without a stream address anywhere", async () => {

@@ -131,16 +131,20 @@ export class PictureInPicture {
       await this.host.shutdownAsPaused();
       return;
     }
+    let entered = false;
     try {
       await this.sendPictureInPictureSource();
       await this.bridge.setPictureInPictureEnabled(true);
-      if (await this.bridge.enterPictureInPicture()) {
+      entered = await this.bridge.enterPictureInPicture();
+      if (entered) {
         flags.pipEnabled = true;
         flags.pipEntered = true;
       }
     } finally {
       flags.pipTransition = false;
     }
+    // A refused window (a browser wants a gesture) must not leave the stream playing unseen.
+    if (!entered) await this.host.shutdownAsPaused();
   }
 
   async sendPictureInPictureSource(): Promise<void> {
