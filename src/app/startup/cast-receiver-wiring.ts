@@ -143,6 +143,7 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
       showChannel: (item) => {
         home.selectedItem.value = item;
         home.parkedLiveItem = item;
+        home.shownLiveChannel.value = { item };
         home.rebuild();
       },
       tune: (item, load) => {
