@@ -183,10 +183,17 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
   });
 
   it('"Play here" stops the TV and plays the channel on the phone', async () => {
+    const from = phoneLog.length;
     await pressControl("Play here");
     await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
     await phoneShowsPicture();
     expect(await activeItem(phone)).toContain(String(CHANNELS[3]));
+    // The phone connected to the TV takes the channel over: the TV is stopped before the phone tunes.
+    const since = phoneLog.slice(from);
+    const stopped = since.findIndex((l) => l.includes("stopped TV playback reason=return_to_phone"));
+    const tuned = since.findIndex((l) => l.includes("reason=single-connection-phone-takeover"));
+    expect(stopped).toBeGreaterThanOrEqual(0);
+    expect(tuned).toBeGreaterThan(stopped);
     // The route's end is confirmed by a second look 1.2 s later; then the remote controls go.
     await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', {
       state: "detached",

@@ -55,6 +55,18 @@ export function isExternalRouteConnected(n: ExternalPlaybackNativeState, phoneFo
   );
 }
 
+/** The route the phone takeover waits for: a TV the phone is connected to, whatever forced playback here. */
+export function isTakeoverRouteConnected(n: ExternalPlaybackNativeState, phoneForced: boolean): boolean {
+  return (
+    !isThisTv(n) &&
+    !isLocalRoute(n) &&
+    (n.routeActive ||
+      n.externalPlaybackActive ||
+      n.externalPlaybackTransitionActive ||
+      (isAirPlayHeldLocally(n) && !phoneForced))
+  );
+}
+
 export function isRouteEnded(n: ExternalPlaybackNativeState, phoneForced: boolean): boolean {
   return !isRouteActive(n, phoneForced) && !n.playing;
 }

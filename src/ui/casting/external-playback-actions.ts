@@ -33,6 +33,8 @@ interface ActionOptions {
   readonly playLive: (item: CatalogueItem) => Promise<unknown>;
   /** Offers to add the channel's provider to a TV that refused the channel for want of it. */
   readonly providerMismatch?: (item: CatalogueItem) => Promise<void>;
+  /** The engine's single-connection takeover of a live channel; false when it did not take it. */
+  readonly takeOver: (item: CatalogueItem) => Promise<boolean>;
 }
 
 type StartResult = Awaited<ReturnType<ExternalPlaybackService["startExternalPlayback"]>>;
@@ -146,9 +148,16 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     }
   }
 
-  /** "Play here" and "Play on this phone": the TV lets go and the phone plays the channel. */
+  /**
+   * "Play here" and "Play on this phone": a live channel first goes through the
+   * takeover that stops the TV before the phone opens the stream; otherwise the
+   * TV is asked to let go.
+   */
   async playHere(): Promise<void> {
-    if (!(await this.takeBackAndResume(this.options.currentChannel()))) this.options.notify(MOVE_FAILED);
+    const item = this.options.currentChannel();
+    const handled = item !== null && item.contentType === "live" && (await this.options.takeOver(item));
+    if (handled) return;
+    if (!(await this.takeBackAndResume(item))) this.options.notify(MOVE_FAILED);
   }
 
   /** False when the phone could not take playback back; the TV then plays on. */

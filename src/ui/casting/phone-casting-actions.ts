@@ -65,5 +65,18 @@ export function phoneCastingActions(
             "googleCast",
           ),
       }),
+    takeOver: (item) =>
+      app.playback.facade.takeOverFromTv(
+        {
+          get mounted() {
+            return home.mounted;
+          },
+          layout: home.layout,
+        },
+        item,
+        home.screenCallbacks(),
+        // The phone and desktop panels play the channel in their own picture, as a tap does.
+        false,
+      ),
   });
 }
