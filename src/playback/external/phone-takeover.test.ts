@@ -1,19 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { CAST_CHANNEL, castingRig, PLAYING_ROUTE, settle } from "../../../test/support/casting-rig.ts";
+import {
+  CAST_CHANNEL,
+  castingRig,
+  PLAYING_ROUTE,
+  ROUTE_GONE,
+  settle,
+} from "../../../test/support/casting-rig.ts";
 import { captureLog } from "../../base/logger.ts";
 import { ITEM_CAST_PRESENTATION, requestFromItem } from "./external-playback-request.ts";
 
 // Bringing playback from the TV back to the phone: the single-connection
 // takeover through the route picker, and the return that stops the TV.
 
-const ROUTE_GONE = {
-  ...PLAYING_ROUTE,
-  routeActive: false,
-  externalPlaybackActive: false,
-  playing: false,
-  playbackState: "idle",
-  routeName: "",
-};
 const request = () => requestFromItem(CAST_CHANNEL, {}, ITEM_CAST_PRESENTATION);
 const methods = (rig: ReturnType<typeof castingRig>) =>
   rig.calls.map((c) => c.method).filter((m) => m !== "externalPlaybackState");
