@@ -230,6 +230,11 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
       state: "detached",
       timeout: 15_000,
     });
+    // The session ends without a word and the channel plays on the phone again.
+    await phoneShowsPicture();
+    expect(await activeItem(phone)).toContain(String(CHANNELS[3]));
+    const panel = (await phone.textContent("[data-testid=phone-live-panel]")) ?? "";
+    expect(panel).not.toMatch(/PLAYBACK FAILED|PLAYING ON TV|could not be reached/i);
     await phone.screenshot({ path: join(shots.layout("phone"), "tv-gone.png") });
   });
 });

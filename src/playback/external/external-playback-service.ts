@@ -98,6 +98,11 @@ export class ExternalPlaybackService implements Disposable {
     return this.session.lifecycle.takeExpectedRouteEnd();
   }
 
+  /** The TV's route ended: intentionally when this phone took playback back or stopped it. */
+  noteRouteEnded(intentional: boolean, routeName: string): void {
+    this.session.ownership.endExternalRoute(intentional, routeName);
+  }
+
   isRemoteUiDetached(): boolean {
     return this.session.lifecycle.remoteUiDetached;
   }

@@ -35,6 +35,8 @@ interface ActionOptions {
   readonly providerMismatch?: (item: CatalogueItem) => Promise<void>;
   /** The engine's single-connection takeover of a live channel; false when it did not take it. */
   readonly takeOver: (item: CatalogueItem) => Promise<boolean>;
+  /** Plays a channel here again after the TV's route ended by itself. */
+  readonly resumeHere: (item: CatalogueItem) => Promise<unknown>;
 }
 
 type StartResult = Awaited<ReturnType<ExternalPlaybackService["startExternalPlayback"]>>;
@@ -64,6 +66,7 @@ export class ExternalPlaybackActions implements LiveCastingPort {
   private readonly sessionValue = new ValueNotifier<LiveCastSession | null>(null);
   /** Set while this screen takes playback back, so the route's end is expected. */
   expectingRouteEnd = false;
+  private previous: ExternalPlaybackSnapshot | null = null;
 
   constructor(private readonly options: ActionOptions) {}
 
@@ -84,8 +87,34 @@ export class ExternalPlaybackActions implements LiveCastingPort {
   }
 
   private follow(s: ExternalPlaybackSnapshot | null): void {
+    const previous = this.previous;
+    this.previous = s;
     this.stateValue.value = stateOf(s);
     this.sessionValue.value = sessionOf(s);
+    if (previous?.connection === "connected" && s === null) this.routeEnded(previous);
+  }
+
+  /**
+   * A TV route that ended while it played: recorded as intentional when this
+   * phone took playback back or stopped it; a live channel whose TV simply went
+   * away plays here again.
+   */
+  private routeEnded(previous: ExternalPlaybackSnapshot): void {
+    const { service } = this.options;
+    const expectedHere = this.expectingRouteEnd;
+    this.expectingRouteEnd = false;
+    // A stop from this phone forces playback here; that end was wanted too.
+    const intentional =
+      service.takeExpectedRouteEnd() || expectedHere || service.session.lifecycle.phoneForced;
+    if (previous.kind !== "live") return;
+    const key = previous.itemKey?.trim() ?? "";
+    const item = (key === "" ? undefined : this.options.catalogueItem(key)) ?? this.options.currentChannel();
+    service.noteRouteEnded(intentional, previous.routeName);
+    if (intentional || item === null) return;
+    logLine(
+      `[PlayOnTv] TV route ended silently; resuming on this device item=${item.id} route=${previous.routeName}`,
+    );
+    void this.options.resumeHere(item);
   }
 
   /** With a TV session its sheet; otherwise Play on TV for the channel on screen. */
