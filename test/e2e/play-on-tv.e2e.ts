@@ -218,6 +218,67 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     await shoot("stopped-everywhere");
   });
 
+  /** Puts a copy of the phone's channel, changed as `change` says, on screen as the one to cast. */
+  async function castForged(change: "missingOnTv" | "otherServer"): Promise<void> {
+    await phone.evaluate((change) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { home } = (window as any).__orbana.app;
+      const channel = home.liveCatalogue.index.channels[0];
+      home.pendingLiveItem =
+        change === "missingOnTv"
+          ? {
+              ...channel,
+              id: "x1::424242",
+              streamUrl: channel.streamUrl.replace(/\/\d+\.m3u8$/, "/424242.m3u8"),
+            }
+          : {
+              ...channel,
+              rawMetadata: {
+                ...channel.rawMetadata,
+                provider_server_identity: "xtream|http://elsewhere.example",
+              },
+            };
+      home.rebuild();
+    }, change);
+    await playOnTv();
+  }
+
+  async function clearForged(): Promise<void> {
+    await phone.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { home } = (window as any).__orbana.app;
+      home.pendingLiveItem = null;
+      home.rebuild();
+    });
+  }
+
+  it("explains a channel the TV's provider lacks", async () => {
+    try {
+      await castForged("missingOnTv");
+      await expect
+        .poll(() => phone.textContent("body"), { timeout: 20_000 })
+        .toContain("This exact channel is not available on the TV account.");
+      await shoot("channel-missing-on-tv");
+    } finally {
+      await clearForged();
+    }
+  });
+
+  it('offers "Different IPTV provider" for a TV on another server', async () => {
+    try {
+      await castForged("otherServer");
+      await phone.waitForSelector('[data-casting-sheet="Different IPTV provider"] [role=dialog]', {
+        timeout: 20_000,
+      });
+      await shoot("different-provider");
+      // Adding the provider is the provider transfer's own journey; here the sheet is only closed.
+      await phone.click('[data-casting-sheet] button:has-text("Cancel")');
+      await phone.waitForSelector("[data-casting-sheet] [role=dialog]", { state: "detached" });
+    } finally {
+      await clearForged();
+    }
+  });
+
   it("ends the phone's session when the TV instance goes away while it plays", async () => {
     await playOnTv();
     await tvShowsPicture();

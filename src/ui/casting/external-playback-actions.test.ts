@@ -63,6 +63,16 @@ describe("the phone's casting actions", () => {
     following.dispose();
   });
 
+  it("leaves a TV that plays on with the remote detached alone", async () => {
+    const { rig, actions, resumed, following } = await castingActions();
+    rig.answers.set("detachExternalPlaybackUi", () => true);
+    await rig.service.detachRemote();
+    await routeGoes(rig);
+    expect(resumed).toEqual([]);
+    expect(actions.state.value).toBeNull();
+    following.dispose();
+  });
+
   it('"Play here" tries the takeover first, then asks the TV to let go', async () => {
     const { rig, actions, taken, following } = await castingActions();
     rig.answers.set("externalPlaybackAction", () => ({ status: "receiverReleased" }));

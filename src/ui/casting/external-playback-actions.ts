@@ -1,3 +1,4 @@
+import { STREAMING_INFO_TEXTS } from "../../app/notifications/index.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
@@ -17,8 +18,6 @@ import type { CastingSheets } from "./casting-sheets.tsx";
 // What the phone's live players do with a TV: "Select playback device" offers
 // Play on TV or, while a TV plays, the Google Cast sheet; "Play here" brings
 // the channel back. The TV's state reaches the panels as it changes.
-
-const MOVE_FAILED = "Could not move playback to this phone. Use the device picker and try again.";
 
 interface ActionOptions {
   readonly service: ExternalPlaybackService;
@@ -43,6 +42,7 @@ type StartResult = Awaited<ReturnType<ExternalPlaybackService["startExternalPlay
 
 /** The TV's word for a channel whose provider it lacks, as it reports the failure. */
 const PROVIDER_MISMATCH_REPORT = "provider_mismatch";
+const CHANNEL_MISSING_REPORT = "exact_channel_unavailable";
 
 function stateOf(s: ExternalPlaybackSnapshot | null): ExternalPlaybackState | null {
   if (s === null) return null;
@@ -91,7 +91,10 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     this.previous = s;
     this.stateValue.value = stateOf(s);
     this.sessionValue.value = sessionOf(s);
-    if (previous?.connection === "connected" && s === null) this.routeEnded(previous);
+    // A detached remote hides the session while the TV plays on: that is no end of the route.
+    if (previous?.connection === "connected" && s === null && !this.options.service.isRemoteUiDetached()) {
+      this.routeEnded(previous);
+    }
   }
 
   /**
@@ -110,7 +113,8 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     const key = previous.itemKey?.trim() ?? "";
     const item = (key === "" ? undefined : this.options.catalogueItem(key)) ?? this.options.currentChannel();
     service.noteRouteEnded(intentional, previous.routeName);
-    if (intentional || item === null) return;
+    // A start the TV refused before it played leaves the phone as it was.
+    if (intentional || item === null || !playsOnTv(previous)) return;
     logLine(
       `[PlayOnTv] TV route ended silently; resuming on this device item=${item.id} route=${previous.routeName}`,
     );
@@ -140,6 +144,10 @@ export class ExternalPlaybackActions implements LiveCastingPort {
       await this.options.providerMismatch(item);
       return;
     }
+    if (this.refusedForTheChannel(result)) {
+      notify(STREAMING_INFO_TEXTS.channelNotOnTv);
+      return;
+    }
     const message = startResultMessage(result);
     if (result.disposition === "failed" && message !== "") notify(message);
   }
@@ -149,6 +157,13 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     if (result.disposition !== "failed") return false;
     const reported = this.options.service.session.nativeState.error.trim();
     return result.sharing.status === "providerMismatch" || reported === PROVIDER_MISMATCH_REPORT;
+  }
+
+  /** The TV has the provider but not this very channel. */
+  private refusedForTheChannel(result: StartResult): boolean {
+    if (result.disposition !== "failed") return false;
+    const reported = this.options.service.session.nativeState.error.trim();
+    return result.sharing.status === "exactChannelUnavailable" || reported === CHANNEL_MISSING_REPORT;
   }
 
   private async activeGoogleCastActions(s: ExternalPlaybackSnapshot): Promise<void> {
@@ -186,7 +201,7 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     const item = this.options.currentChannel();
     const handled = item !== null && item.contentType === "live" && (await this.options.takeOver(item));
     if (handled) return;
-    if (!(await this.takeBackAndResume(item))) this.options.notify(MOVE_FAILED);
+    if (!(await this.takeBackAndResume(item))) this.options.notify(STREAMING_INFO_TEXTS.takeBackFailed);
   }
 
   /** False when the phone could not take playback back; the TV then plays on. */
