@@ -291,9 +291,15 @@ describe("the TV as a Cast Connect receiver", () => {
       try {
         await phone.goto(host.url);
         await phone.waitForSelector("html[data-platform=ready]");
-        await phone.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
-          timeout: 60_000,
-        });
+        // The desktop's channel panel stays closed while start-up plays a channel; the catalogue is what counts.
+        await phone.waitForFunction(
+          () =>
+            // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+            ((window as any).__orbana?.app?.catalogueRuntime?.stateOf("x1")?.liveCatalogue?.channels
+              ?.length ?? 0) > 0,
+          undefined,
+          { timeout: 30_000 },
+        );
         page = phone;
         const target = await tvChannel(1000);
         // Let start-up settle first, whatever it plays on the phone.

@@ -40,6 +40,7 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
         takePendingLoad: () => app.receiver.pollPendingLoad(),
         suppressAutoplay: () => app.receiver.suppressStartupAutoplay(),
       },
+      startupDelayMs: () => app.receiver.startupDelayMs(),
       postNotice: (notice) =>
         app.notifications.centre.post(errorNotification(notice.id, notice.title, notice.message)),
     });

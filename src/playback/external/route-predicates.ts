@@ -71,6 +71,11 @@ export function isRouteEnded(n: ExternalPlaybackNativeState, phoneForced: boolea
   return !isRouteActive(n, phoneForced) && !n.playing;
 }
 
+/** A sender's load is on its way to this television, or already engaged here. */
+export function isReceiverRoutePresent(n: ExternalPlaybackNativeState): boolean {
+  return n.castConnectLaunchPending || (isThisTv(n) && isRouteEngaged(n));
+}
+
 /** The route is engaged in any way the hand-off facts count. */
 export function isRouteEngaged(n: ExternalPlaybackNativeState): boolean {
   return (
