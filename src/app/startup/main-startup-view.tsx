@@ -41,6 +41,7 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
         suppressAutoplay: () => app.receiver.suppressStartupAutoplay(),
       },
       startupDelayMs: () => app.receiver.startupDelayMs(),
+      externalGuard: (item) => app.external.startupAutoplayGuard(item),
       postNotice: (notice) =>
         app.notifications.centre.post(errorNotification(notice.id, notice.title, notice.message)),
     });

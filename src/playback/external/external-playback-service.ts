@@ -26,6 +26,7 @@ import {
   ExternalPlaybackStarter,
   type ExternalPlaybackStartResult,
 } from "./external-playback-start.ts";
+import { PlaybackSessionOrchestrator } from "./playback-session-orchestrator.ts";
 import { isRouteActive, isTakeoverRouteConnected } from "./route-predicates.ts";
 import {
   MalformedAnswerError,
@@ -61,6 +62,7 @@ export class ExternalPlaybackService implements Disposable {
   readonly session: ExternalPlaybackSession;
   readonly handoffFacts: CastHandoffFactTracker;
   readonly starter: ExternalPlaybackStarter;
+  readonly orchestrator: PlaybackSessionOrchestrator;
 
   constructor(options: ServiceOptions) {
     this.handoffFacts = new CastHandoffFactTracker(
@@ -70,6 +72,7 @@ export class ExternalPlaybackService implements Disposable {
     );
     this.session = new ExternalPlaybackSession({ ...options, handoffFacts: this.handoffFacts });
     this.starter = new ExternalPlaybackStarter(this.session, options.clock);
+    this.orchestrator = new PlaybackSessionOrchestrator(this.session);
   }
 
   private get channel(): MobileTvCastingChannel {
@@ -96,6 +99,18 @@ export class ExternalPlaybackService implements Disposable {
 
   takeExpectedRouteEnd(): boolean {
     return this.session.lifecycle.takeExpectedRouteEnd();
+  }
+
+  /**
+   * Asked before start-up autoplay on a phone: true while a TV is connected, so
+   * the phone does not open the stream the TV plays; a TV that plays is attached.
+   */
+  async startupAutoplayGuard(item: CatalogueItem): Promise<boolean> {
+    if (this.session.lifecycle.phoneForced) return false;
+    const s = await this.session.refreshSnapshot();
+    if (s?.connection !== "connected") return false;
+    if (playsOnTv(s)) this.orchestrator.attachConfirmed(item, "startup-autoplay-guard", s);
+    return true;
   }
 
   /** The TV's route ended: intentionally when this phone took playback back or stopped it. */

@@ -91,10 +91,25 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     this.previous = s;
     this.stateValue.value = stateOf(s);
     this.sessionValue.value = sessionOf(s);
+    if (s !== null) this.attachStreamCommit(s);
     // A detached remote hides the session while the TV plays on: that is no end of the route.
     if (previous?.connection === "connected" && s === null && !this.options.service.isRemoteUiDetached()) {
       this.routeEnded(previous);
     }
+  }
+
+  /** A TV that plays the channel owns it, unless a Play on TV hand-off is still settling it. */
+  private attachStreamCommit(s: ExternalPlaybackSnapshot): void {
+    const { service } = this.options;
+    if (s.connection !== "connected" || !playsOnTv(s)) return;
+    const o = service.session.ownership.state;
+    // A hand-off under way (to the TV or back here) settles the ownership itself.
+    if (o.phase === "transferring" || o.phase === "startingPhone" || service.session.mutationDepth > 0)
+      return;
+    if (o.intent === "playOnTv" && o.phase === "failed") return;
+    const key = s.itemKey?.trim() ?? "";
+    const item = (key === "" ? undefined : this.options.catalogueItem(key)) ?? this.options.currentChannel();
+    service.orchestrator.attachConfirmed(item, "route-stream-commit", s);
   }
 
   /**
