@@ -113,6 +113,16 @@ export class ExternalPlaybackService implements Disposable {
     return true;
   }
 
+  /** The route picker closed without a TV: a hand-off still being prepared is cancelled. */
+  noteRoutePickerDismissed(): void {
+    const ownership = this.session.ownership;
+    const s = ownership.state;
+    const step = s.transfer?.phase;
+    if (s.phase !== "transferring" || step === undefined || step === "committed" || step === "terminal")
+      return;
+    ownership.cancelTransition(s.generation, "route-picker-dismissed");
+  }
+
   /** The TV's route ended: intentionally when this phone took playback back or stopped it. */
   noteRouteEnded(intentional: boolean, routeName: string): void {
     this.session.ownership.endExternalRoute(intentional, routeName);

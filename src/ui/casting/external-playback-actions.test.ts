@@ -73,6 +73,32 @@ describe("the phone's casting actions", () => {
     following.dispose();
   });
 
+  it("cancels a hand-off still being prepared when the route picker closes without a TV", async () => {
+    const rig = castingRig();
+    const actions = new ExternalPlaybackActions({
+      service: rig.service,
+      sheets: new CastingSheets(),
+      notify: () => {},
+      currentChannel: () => CHANNEL,
+      catalogueItem: () => undefined,
+      playLive: async () => {},
+      takeOver: async () => false,
+      resumeHere: async () => {},
+    });
+    const following = actions.attach();
+    const generation = rig.ownership.startExternalTv({ connectionPolicy: "single" }, CHANNEL);
+    await rig.push({
+      routeName: "Living Room",
+      externalPlaybackActive: true,
+      externalPlaybackTransitionActive: true,
+    });
+    expect(rig.service.session.publishedSnapshot?.connection).toBe("pending");
+    await routeGoes(rig);
+    expect(rig.ownership.state.phase).toBe("idle");
+    expect(rig.ownership.isCurrent(generation)).toBe(true);
+    following.dispose();
+  });
+
   it('"Play here" tries the takeover first, then asks the TV to let go', async () => {
     const { rig, actions, taken, following } = await castingActions();
     rig.answers.set("externalPlaybackAction", () => ({ status: "receiverReleased" }));

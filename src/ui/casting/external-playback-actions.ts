@@ -92,6 +92,7 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     this.stateValue.value = stateOf(s);
     this.sessionValue.value = sessionOf(s);
     if (s !== null) this.attachStreamCommit(s);
+    if (previous?.connection === "pending" && s === null) this.options.service.noteRoutePickerDismissed();
     // A detached remote hides the session while the TV plays on: that is no end of the route.
     if (previous?.connection === "connected" && s === null && !this.options.service.isRemoteUiDetached()) {
       this.routeEnded(previous);
