@@ -91,6 +91,17 @@ async function playOnTv(): Promise<void> {
   await phone.click(`[data-cast-chooser] button:has-text("${TV_NAME}")`);
 }
 
+/** Plays on the TV and waits until the phone's start has ended as started there. */
+async function castStarted(): Promise<void> {
+  const from = phoneLog.length;
+  await playOnTv();
+  await expect
+    .poll(() => phoneLog.slice(from).some((l) => l.includes("[PlayOnTv] start disposition=startedOnTv")), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+}
+
 async function googleCastSheet(choice: string): Promise<void> {
   await pressControl("Select playback device");
   await phone.waitForSelector(`[data-casting-sheet="Google Cast · ${TV_NAME}"] [role=dialog]`);
@@ -159,7 +170,7 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     await phoneShowsPicture();
     const first = await activeItem(phone);
     await shoot("phone-playing");
-    await playOnTv();
+    await castStarted();
     await tvShowsPicture();
     expect(await activeItem(tv)).toBe(await tvChannelOf(tv, CHANNELS[0]!));
     await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', { state: "attached" });
@@ -203,14 +214,14 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
   });
 
   it("leaves the TV playing with the remote hidden, then stops playback everywhere", async () => {
-    await playOnTv();
+    await castStarted();
     await tvShowsPicture();
     await googleCastSheet("Leave playing on TV");
     await expect.poll(() => phone.textContent("body")).toContain(`Playback continues on ${TV_NAME}.`);
     await shoot("left-playing-on-tv");
     await tvShowsPicture();
 
-    await playOnTv();
+    await castStarted();
     await tvShowsPicture();
     await googleCastSheet("Stop playback");
     await expect.poll(() => phone.textContent("body")).toContain("Playback stopped on all devices.");
@@ -280,7 +291,7 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
   });
 
   it("ends the phone's session when the TV instance goes away while it plays", async () => {
-    await playOnTv();
+    await castStarted();
     await tvShowsPicture();
     await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', { state: "attached" });
     await tv.close();
