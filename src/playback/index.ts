@@ -315,6 +315,7 @@ export {
   shouldSuppressStartupAutoplay,
 } from "./external/receiver-playback-snapshot.ts";
 export { engineLocalReleaser, LocalPlaybackOwner } from "./external/release-requests.ts";
+export { isReceiverRoutePresent } from "./external/route-predicates.ts";
 export { logUrl, type TvSharingResult } from "./external/tv-sharing-result.ts";
 export {
   allowsCachedCandidateOrder,

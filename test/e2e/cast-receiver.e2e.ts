@@ -286,40 +286,61 @@ describe("the TV as a Cast Connect receiver", () => {
     expect(since.some((l) => l.includes("[LiveTune]") && l.includes(`item=${lastChannel.id}`))).toBe(false);
   });
 
-  it("on a phone layout only moves the live list to the loaded channel and plays nothing", async () => {
-    await page.close();
-    const phone = await browser.newPage({ viewport: { width: 400, height: 820 } });
-    try {
-      await phone.goto(host.url);
-      await phone.waitForSelector("html[data-platform=ready]");
-      await phone.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
-        timeout: 60_000,
-      });
-      page = phone;
-      const target = await tvChannel(1000);
-      // Let start-up settle first, whatever it plays on the phone.
-      await new Promise((r) => setTimeout(r, 2_000));
-      const before = { playing: await playingItemId(), tunes: tunes() };
-      await phone.evaluate(
-        async (load) => {
+  it.each([
+    ["phone", { width: 400, height: 820 }],
+    ["desktop", { width: 1024, height: 768 }],
+  ] as const)(
+    "on a %s layout only moves the live list to the loaded channel and plays nothing",
+    async (layout, viewport) => {
+      await page.close();
+      const phone = await browser.newPage({ viewport });
+      try {
+        await phone.goto(host.url);
+        await phone.waitForSelector("html[data-platform=ready]");
+        // The desktop's channel panel stays closed while start-up plays a channel; the catalogue is what counts.
+        await phone.waitForFunction(
+          () =>
+            // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+            ((window as any).__orbana?.app?.catalogueRuntime?.stateOf("x1")?.liveCatalogue?.channels
+              ?.length ?? 0) > 0,
+          undefined,
+          { timeout: 30_000 },
+        );
+        page = phone;
+        const target = await tvChannel(1000);
+        // Let start-up settle first, whatever it plays on the phone.
+        await new Promise((r) => setTimeout(r, 2_000));
+        const before = { playing: await playingItemId(), tunes: tunes() };
+        await phone.evaluate(
+          async (load) => {
+            // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+            const { platform } = (window as any).__orbana;
+            await platform.channels.callApp("com.orbana.app/mobile_tv_casting", "castConnectLoad", load);
+          },
+          await loadFor(1000, { loadKey: `to-${layout}` }),
+        );
+        await expect
           // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-          const { platform } = (window as any).__orbana;
-          await platform.channels.callApp("com.orbana.app/mobile_tv_casting", "castConnectLoad", load);
-        },
-        await loadFor(1000, { loadKey: "to-phone" }),
-      );
-      await expect
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        .poll(() => phone.evaluate(() => (window as any).__orbana.app.home.selectedItem.value?.id ?? null))
-        .toBe(target.id);
-      await new Promise((r) => setTimeout(r, 500));
-      expect(await playingItemId()).toBe(before.playing);
-      expect(tunes()).toBe(before.tunes);
-      await phone.screenshot({ path: join(shots.layout("phone"), "load-moves-list.png") });
-    } finally {
-      await phone.close();
-    }
-  });
+          .poll(() => phone.evaluate(() => (window as any).__orbana.app.home.selectedItem.value?.id ?? null))
+          .toBe(target.id);
+        // The list opens the channel's group and marks its row, in view.
+        const row = await phone.waitForSelector(
+          `[data-testid=live-channel-row][data-shown=true][data-channel-id="${target.id}"]`,
+        );
+        const box = await row.boundingBox();
+        expect(box).not.toBeNull();
+        expect(box!.y).toBeGreaterThanOrEqual(0);
+        expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+        expect(await phone.locator("[data-testid=live-channel-row][data-shown=true]").count()).toBe(1);
+        await new Promise((r) => setTimeout(r, 500));
+        expect(await playingItemId()).toBe(before.playing);
+        expect(tunes()).toBe(before.tunes);
+        await phone.screenshot({ path: join(shots.layout(layout), "load-moves-list.png") });
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 
   describe("from a phone running ORBANA", () => {
     let phoneHost: AppHost;

@@ -417,6 +417,33 @@ describe("live panels in Chromium", () => {
     );
     await shoot(page, "desktop", "01-channel-panel");
 
+    // The group list puts "All" first; a search text filters the groups, then the channels.
+    await panel.getByLabel("Choose a group").click();
+    const groupRows = panel.locator(".live-group-row");
+    await groupRows.first().waitFor();
+    expect(await groupRows.first().getAttribute("data-group-key")).toBe("__all__");
+    expect(await groupRows.first().locator(".live-group-row__title").textContent()).toBe("All");
+    const titles = await panel.locator(".live-group-row__title").allTextContents();
+    const lastGroup = titles.at(-1)!;
+    await panel.getByLabel("Search groups").click();
+    await panel.locator(".inline-search-field__input").fill(lastGroup);
+    await expect.poll(() => panel.locator(".live-group-row__title").allTextContents()).toEqual([lastGroup]);
+    await shoot(page, "desktop", "01b-groups-searched");
+    await panel.locator(".live-group-row").first().click();
+    await panel.getByLabel("Search channels").click();
+    const firstTitle = (await rows.first().locator(".live-channel__title").textContent())!;
+    await panel.locator(".inline-search-field__input").fill(firstTitle);
+    await expect
+      .poll(async () => (await rows.locator(".live-channel__title").allTextContents()).includes(firstTitle))
+      .toBe(true);
+    expect(await rows.count()).toBeLessThan(CHANNELS / CATEGORIES);
+    await panel.getByLabel("Close search").click();
+    await panel.getByLabel("Choose a group").click();
+    await panel.locator('.live-group-row[data-group-key="__all__"]').click();
+    await expect
+      .poll(() => panel.locator(".live-browser__list").getAttribute("data-count"))
+      .toBe(String(CHANNELS));
+
     const third = rows.nth(2);
     const id = await third.getAttribute("data-channel-id");
     await third.click();

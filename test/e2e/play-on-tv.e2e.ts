@@ -91,6 +91,17 @@ async function playOnTv(): Promise<void> {
   await phone.click(`[data-cast-chooser] button:has-text("${TV_NAME}")`);
 }
 
+/** Plays on the TV and waits until the phone's start has ended as started there. */
+async function castStarted(): Promise<void> {
+  const from = phoneLog.length;
+  await playOnTv();
+  await expect
+    .poll(() => phoneLog.slice(from).some((l) => l.includes("[PlayOnTv] start disposition=startedOnTv")), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+}
+
 async function googleCastSheet(choice: string): Promise<void> {
   await pressControl("Select playback device");
   await phone.waitForSelector(`[data-casting-sheet="Google Cast · ${TV_NAME}"] [role=dialog]`);
@@ -159,7 +170,7 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     await phoneShowsPicture();
     const first = await activeItem(phone);
     await shoot("phone-playing");
-    await playOnTv();
+    await castStarted();
     await tvShowsPicture();
     expect(await activeItem(tv)).toBe(await tvChannelOf(tv, CHANNELS[0]!));
     await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', { state: "attached" });
@@ -183,10 +194,17 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
   });
 
   it('"Play here" stops the TV and plays the channel on the phone', async () => {
+    const from = phoneLog.length;
     await pressControl("Play here");
     await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
     await phoneShowsPicture();
     expect(await activeItem(phone)).toContain(String(CHANNELS[3]));
+    // The phone connected to the TV takes the channel over: the TV is stopped before the phone tunes.
+    const since = phoneLog.slice(from);
+    const stopped = since.findIndex((l) => l.includes("stopped TV playback reason=return_to_phone"));
+    const tuned = since.findIndex((l) => l.includes("reason=single-connection-phone-takeover"));
+    expect(stopped).toBeGreaterThanOrEqual(0);
+    expect(tuned).toBeGreaterThan(stopped);
     // The route's end is confirmed by a second look 1.2 s later; then the remote controls go.
     await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', {
       state: "detached",
@@ -196,14 +214,14 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
   });
 
   it("leaves the TV playing with the remote hidden, then stops playback everywhere", async () => {
-    await playOnTv();
+    await castStarted();
     await tvShowsPicture();
     await googleCastSheet("Leave playing on TV");
     await expect.poll(() => phone.textContent("body")).toContain(`Playback continues on ${TV_NAME}.`);
     await shoot("left-playing-on-tv");
     await tvShowsPicture();
 
-    await playOnTv();
+    await castStarted();
     await tvShowsPicture();
     await googleCastSheet("Stop playback");
     await expect.poll(() => phone.textContent("body")).toContain("Playback stopped on all devices.");
@@ -211,8 +229,69 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     await shoot("stopped-everywhere");
   });
 
-  it("ends the phone's session when the TV instance goes away while it plays", async () => {
+  /** Puts a copy of the phone's channel, changed as `change` says, on screen as the one to cast. */
+  async function castForged(change: "missingOnTv" | "otherServer"): Promise<void> {
+    await phone.evaluate((change) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { home } = (window as any).__orbana.app;
+      const channel = home.liveCatalogue.index.channels[0];
+      home.pendingLiveItem =
+        change === "missingOnTv"
+          ? {
+              ...channel,
+              id: "x1::424242",
+              streamUrl: channel.streamUrl.replace(/\/\d+\.m3u8$/, "/424242.m3u8"),
+            }
+          : {
+              ...channel,
+              rawMetadata: {
+                ...channel.rawMetadata,
+                provider_server_identity: "xtream|http://elsewhere.example",
+              },
+            };
+      home.rebuild();
+    }, change);
     await playOnTv();
+  }
+
+  async function clearForged(): Promise<void> {
+    await phone.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { home } = (window as any).__orbana.app;
+      home.pendingLiveItem = null;
+      home.rebuild();
+    });
+  }
+
+  it("explains a channel the TV's provider lacks", async () => {
+    try {
+      await castForged("missingOnTv");
+      await expect
+        .poll(() => phone.textContent("body"), { timeout: 20_000 })
+        .toContain("This exact channel is not available on the TV account.");
+      await shoot("channel-missing-on-tv");
+    } finally {
+      await clearForged();
+    }
+  });
+
+  it('offers "Different IPTV provider" for a TV on another server', async () => {
+    try {
+      await castForged("otherServer");
+      await phone.waitForSelector('[data-casting-sheet="Different IPTV provider"] [role=dialog]', {
+        timeout: 20_000,
+      });
+      await shoot("different-provider");
+      // Adding the provider is the provider transfer's own journey; here the sheet is only closed.
+      await phone.click('[data-casting-sheet] button:has-text("Cancel")');
+      await phone.waitForSelector("[data-casting-sheet] [role=dialog]", { state: "detached" });
+    } finally {
+      await clearForged();
+    }
+  });
+
+  it("ends the phone's session when the TV instance goes away while it plays", async () => {
+    await castStarted();
     await tvShowsPicture();
     await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', { state: "attached" });
     await tv.close();
@@ -223,6 +302,11 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
       state: "detached",
       timeout: 15_000,
     });
+    // The session ends without a word and the channel plays on the phone again.
+    await phoneShowsPicture();
+    expect(await activeItem(phone)).toContain(String(CHANNELS[3]));
+    const panel = (await phone.textContent("[data-testid=phone-live-panel]")) ?? "";
+    expect(panel).not.toMatch(/PLAYBACK FAILED|PLAYING ON TV|could not be reached/i);
     await phone.screenshot({ path: join(shots.layout("phone"), "tv-gone.png") });
   });
 });

@@ -53,6 +53,15 @@ export const PLAYING_ROUTE: Readonly<Record<string, unknown>> = Object.freeze({
   streamUrl: "http://tv.example/live/101.ts",
 });
 
+/** The same route after the TV let go. */
+export const ROUTE_GONE: Readonly<Record<string, unknown>> = Object.freeze({
+  ...PLAYING_ROUTE,
+  routeActive: false,
+  externalPlaybackActive: false,
+  playing: false,
+  playbackState: "idle",
+});
+
 export function castingRig(options: { nativeMissing?: boolean } = {}): CastingRig {
   const time = new FakeTime();
   const channels = new WebMethodChannels(null);

@@ -10,6 +10,7 @@ export {
   reminderLeadText,
   reminderPermissionNotification,
   reminderScheduleFailedNotification,
+  STREAMING_INFO_TEXTS,
 } from "./notification-catalogue.ts";
 export { runDialogWithSourceHandover } from "./notification-context-coordinator.ts";
 export {

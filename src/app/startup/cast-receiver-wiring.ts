@@ -18,6 +18,7 @@ import {
   CastConnectReceiverController,
   CastConnectReceiverHost,
   hardReleaseCurrentPlayback,
+  isReceiverRoutePresent,
   LiveTuneOrigin,
   liveTuneRequest,
   type MobileTvCastingChannel,
@@ -41,6 +42,8 @@ const PREFLIGHT_REASON = "cast-connect-live-load-preflight";
 const SUPPRESS_CHECK_REASON = "startup-suppress-check";
 /** How long a load that waited for the page may wait for the TV's catalogue as well. */
 const CATALOGUE_WAIT_MS = 20_000;
+/** A TV launched for a sender's load holds its own autoplay this long, so the load comes first. */
+const RECEIVER_STARTUP_DELAY_MS = 4_200;
 
 interface CastReceiverDeps {
   readonly casting: MobileTvCastingChannel;
@@ -62,6 +65,8 @@ export interface CastReceiverServices extends Disposable {
   suppressStartupAutoplay(): Promise<boolean>;
   /** Takes a load that reached this TV before its page was open, once its live catalogue is back. */
   pollPendingLoad(): Promise<void>;
+  /** How long start-up autoplay waits first, ms: only a TV with a sender's load on its way waits. */
+  startupDelayMs(): Promise<number>;
 }
 
 function liveCatalogueOf(
@@ -143,6 +148,7 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
       showChannel: (item) => {
         home.selectedItem.value = item;
         home.parkedLiveItem = item;
+        home.shownLiveChannel.value = { item };
         home.rebuild();
       },
       tune: (item, load) => {
@@ -222,6 +228,10 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
     async pollPendingLoad() {
       await catalogueReady();
       if (alive()) await receiver.pollPendingLoad();
+    },
+    async startupDelayMs() {
+      if (home.layout !== "tv") return 0;
+      return isReceiverRoutePresent(await casting.externalPlaybackState()) ? RECEIVER_STARTUP_DELAY_MS : 0;
     },
     async suppressStartupAutoplay() {
       const native = await casting.externalPlaybackState();

@@ -40,6 +40,8 @@ interface MainScreenStartupDeps {
   /** The provider's start-up delay in milliseconds. */
   readonly startupDelayMs?: (providerId: string) => Promise<number>;
   readonly screen?: StartupScreenPorts;
+  /** On a phone or desktop: true while a connected TV plays, so autoplay leaves the stream to it. */
+  readonly externalGuard?: (item: CatalogueItem) => Promise<boolean>;
   /** This television as a Cast Connect receiver; without it start-up runs as on a plain TV. */
   readonly receiver?: StartupReceiverPorts;
 }
@@ -98,8 +100,10 @@ export class MainScreenStartup implements Disposable {
       applySelectionChange: () => {},
       autoplay: {
         surfaceKind: () => (isTelevision ? "tv" : "phone"),
-        externalPlaybackCheck: async () =>
-          isTelevision && deps.receiver !== undefined && (await deps.receiver.suppressAutoplay()),
+        externalPlaybackCheck: async (item) =>
+          isTelevision
+            ? deps.receiver !== undefined && (await deps.receiver.suppressAutoplay())
+            : deps.externalGuard !== undefined && (await deps.externalGuard(item)),
         knownRemoteOwnerCheck: () => false,
         userIntentPresent: () => false,
         clearAttempt: () => {

@@ -40,6 +40,8 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
         takePendingLoad: () => app.receiver.pollPendingLoad(),
         suppressAutoplay: () => app.receiver.suppressStartupAutoplay(),
       },
+      startupDelayMs: () => app.receiver.startupDelayMs(),
+      externalGuard: (item) => app.external.startupAutoplayGuard(item),
       postNotice: (notice) =>
         app.notifications.centre.post(errorNotification(notice.id, notice.title, notice.message)),
     });

@@ -38,6 +38,14 @@ const LOCAL_STREAM_SETTLE_MS = 150;
 const MAX_RECEIVER_RETRIES = 3;
 const DEFAULT_RETRY_DELAY_MS = 3_000;
 const CREDENTIAL_HEADERS = new Set(["authorization", "proxy-authorization", "cookie", "x-api-key"]);
+/** What the phone's picker answers when the TV lacks the channel or talks to another server. */
+const REFUSED_IDENTITIES: Readonly<Record<string, { status: string; message: string }>> = {
+  exactChannelUnavailable: {
+    status: "exactChannelUnavailable",
+    message: "This exact channel is not available on the TV account.",
+  },
+  providerMismatch: { status: "providerMismatch", message: "This TV uses a different IPTV provider." },
+};
 const PROVIDER_BUSY = /busy|capacity|max(imum)?[ _-]?connection|too many|connection limit|403|429|458/i;
 
 /** Fields a television may report about itself. */
@@ -269,6 +277,16 @@ export class CastingNativeEnd {
 
   private async sendLoad(peer: Peer, request: ChannelMap): Promise<Record<string, unknown>> {
     const load = readCastConnectLoad(request);
+    // The TV says first whether it has this very channel, so the phone keeps its stream when it has not.
+    const identity = await castCall(peer.port, peer.token, "resolve", {
+      load: transportSafe(castConnectLoadToMap(load)),
+    }).catch(() => null);
+    const kind = readLooseText(identity ?? {}, "identity");
+    const refusal = Object.hasOwn(REFUSED_IDENTITIES, kind) ? REFUSED_IDENTITIES[kind] : undefined;
+    if (refusal !== undefined) {
+      this.endRoute(`channel refused ${refusal.status}`);
+      return refusal;
+    }
     const hard = load.requiresExclusiveProviderConnection;
     const released = await this.callPage(
       hard ? "hardReleaseLocalPlaybackForExternalTv" : "releaseLocalPlaybackForExternalTv",
@@ -365,6 +383,8 @@ export class CastingNativeEnd {
           return this.onLoad(args);
         case "status":
           return this.receiverStatus();
+        case "resolve":
+          return this.resolveIdentity(args);
         case "stop":
         case "takeBack":
           return this.tearDown(readLooseText(args, "reason"));
@@ -399,6 +419,15 @@ export class CastingNativeEnd {
       // No TV page to play it: it waits until the app starts and takes it.
       this.pendingLoad = load;
     }
+  }
+
+  /** The TV page's answer whether it has the channel; none while no TV page is open to ask. */
+  private async resolveIdentity(args: ChannelMap): Promise<Record<string, unknown>> {
+    if (!isChannelMap(args.load)) throw new CastTransportError(400, "Malformed");
+    if (!this.options.pageCalls.connected || this.role !== "receiver") return { identity: "" };
+    const load = castConnectLoadToMap(readCastConnectLoad(args.load));
+    const answer = await this.callPage("resolveCastConnectMediaIdentity", load).catch(() => null);
+    return { identity: typeof answer === "string" ? answer : "" };
   }
 
   private async receiverStatus(): Promise<Record<string, unknown>> {

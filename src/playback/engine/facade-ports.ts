@@ -56,6 +56,31 @@ export interface PlaybackOwnershipPort {
   failCastReceiver(token: OwnershipTransferToken, error: unknown): void;
   /** The provider still holds the previous stream; the receiver waits for it. */
   castReceiverReleaseWait(token: OwnershipTransferToken, attempt: number): void;
+  /** The phone looks for the TV that holds the provider's one connection. */
+  discoverTvForPhone(profile: ProviderConnectionProfile, item: CatalogueItem): OwnershipTransferToken;
+  /** The TV was found and lets go of the channel for the phone. */
+  releaseTvForPhone(token: OwnershipTransferToken, name: string): void;
+  failTakeover(token: OwnershipTransferToken, noTvSelected: boolean): void;
+  /** The status code of the present ownership failure; 0 without one. */
+  readonly failureStatusCode: number;
+  /** A status code that meant "connection limit reached" for a single-stream provider. */
+  learnCapacityStatus(token: OwnershipTransferToken, code: number): void;
+  /** The provider is known to allow one stream only. */
+  singleStream(token: OwnershipTransferToken): boolean;
+  /** Growing delays, ms, at which a TV may try the provider again while the phone lets go. */
+  releaseRetrySchedule(profile: ProviderConnectionProfile, item: CatalogueItem): readonly number[];
+}
+
+/** How a takeover of the TV's playback ended, as the external sessions answer it. */
+export interface TelevisionTakeover {
+  readonly status:
+    | "completed"
+    | "superseded"
+    | "pickerUnavailable"
+    | "routeUnavailable"
+    | "deviceSelectionTimedOut";
+  /** The TV's name when completed. */
+  readonly deviceName: string;
 }
 
 /** The television and Cast side, as far as the facade asks it. */
@@ -75,6 +100,11 @@ export interface ExternalPlaybackPort {
   /** Starts the item on the television; true when the chooser opened or it started there. */
   startOnTelevision(item: CatalogueItem, startPositionMs: number, reportNotice: boolean): Promise<boolean>;
   clearForcedPhonePlayback(reason: string): void;
+  /** Takes the channel back from the TV that holds the provider's one connection. */
+  takeOverFromTelevision(
+    item: CatalogueItem,
+    releaseSchedule: readonly number[],
+  ): Promise<TelevisionTakeover>;
 }
 
 /** A movie or show resolved by the resume-or-start-over choice. */
@@ -134,6 +164,16 @@ export function localOwnershipPort(): PlaybackOwnershipPort {
     commitCastReceiver: () => undefined,
     failCastReceiver: () => undefined,
     castReceiverReleaseWait: () => undefined,
+    discoverTvForPhone() {
+      current = { id: nextToken++ };
+      return current;
+    },
+    releaseTvForPhone: () => undefined,
+    failTakeover: () => undefined,
+    failureStatusCode: 0,
+    learnCapacityStatus: () => undefined,
+    singleStream: () => false,
+    releaseRetrySchedule: () => [],
   };
 }
 
@@ -147,6 +187,10 @@ export const NO_EXTERNAL_PLAYBACK: ExternalPlaybackPort = Object.freeze({
   replaceLiveItemOnRoute: async () => false,
   startOnTelevision: async () => false,
   clearForcedPhonePlayback: () => undefined,
+  takeOverFromTelevision: async (): Promise<TelevisionTakeover> => ({
+    status: "pickerUnavailable",
+    deviceName: "",
+  }),
 });
 
 export const QUIET_NOTICES: PlaybackNoticePort = Object.freeze({

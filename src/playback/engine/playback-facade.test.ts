@@ -1,8 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { createPlaybackRig, showPicture } from "../../../test/support/playback-rig.ts";
+import { captureLog } from "../../base/logger.ts";
 import type { MethodChannel } from "../../platform/method-channel.ts";
 import { NativeVodServiceSession, parseNativeVodState } from "../vod/native-vod-service-session.ts";
+import {
+  type ExternalPlaybackPort,
+  localOwnershipPort,
+  NO_EXTERNAL_PLAYBACK,
+  type TelevisionTakeover,
+} from "./facade-ports.ts";
 import { liveTuneRequest } from "./live-tune-request.ts";
 import { PlaybackFacade } from "./playback-facade.ts";
 import { type PlaybackScreenCallbacks, quietScreenCallbacks } from "./playback-screen.ts";
@@ -227,5 +234,69 @@ describe("playback facade controls over the VOD service session", () => {
     const { facade } = await withServiceSession();
     expect(await facade.loadLiveTracks()).toMatchObject({ audioTracks: [], subtitlesOff: true });
     expect(await facade.selectLiveSubtitleTrack(null)).toBe(false);
+  });
+});
+
+describe("single-connection takeover from a TV", () => {
+  function takeoverRig(status: TelevisionTakeover["status"]) {
+    const ownership = { ...localOwnershipPort(), failTakeover: vi.fn(), releaseTvForPhone: vi.fn() };
+    const asked: string[] = [];
+    const external: ExternalPlaybackPort = {
+      ...NO_EXTERNAL_PLAYBACK,
+      takeOverFromTelevision: async (item) => {
+        asked.push(item.id);
+        return { status, deviceName: status === "completed" ? "Living Room" : "" };
+      },
+    };
+    return { ownership, external, asked };
+  }
+
+  it.each([
+    ["pickerUnavailable", [false]],
+    ["routeUnavailable", [false]],
+    ["deviceSelectionTimedOut", [true]],
+    ["superseded", null],
+  ] as const)(
+    "records %s as a failed takeover (no TV selected: %j) and plays nothing",
+    async (status, failed) => {
+      const rig = await createPlaybackRig();
+      const { ownership, external, asked } = takeoverRig(status);
+      const facade = new PlaybackFacade(rig.controller, { ownership, external });
+      const { lines, result } = await captureLog(() =>
+        facade.takeOverFromTv(context, channel("7"), quietScreenCallbacks()),
+      );
+      expect(result).toBe(false);
+      expect(asked).toEqual(["7"]);
+      if (failed === null) expect(ownership.failTakeover).not.toHaveBeenCalled();
+      else expect(ownership.failTakeover.mock.calls.map((c) => c[1])).toEqual(failed);
+      expect(lines.some((l) => l.startsWith("[LiveTune]"))).toBe(false);
+    },
+  );
+
+  it("tunes the channel here once the TV let go, as a takeover", async () => {
+    const rig = await createPlaybackRig();
+    const { ownership, external } = takeoverRig("completed");
+    const facade = new PlaybackFacade(rig.controller, { ownership, external });
+    const { lines, result } = await captureLog(async () => {
+      const taking = facade.takeOverFromTv(context, channel("7"), quietScreenCallbacks());
+      await rig.run();
+      showPicture(rig.plugin.last);
+      await rig.run(50);
+      return taking;
+    });
+    expect(result).toBe(true);
+    expect(ownership.releaseTvForPhone).toHaveBeenCalledWith(expect.anything(), "Living Room");
+    expect(lines).toContain(
+      "[LiveTune] origin=externalPlaybackReturn reason=single-connection-phone-takeover item=7",
+    );
+  });
+
+  it("asks nothing for a channel without a stream", async () => {
+    const rig = await createPlaybackRig();
+    const { ownership, external, asked } = takeoverRig("completed");
+    const facade = new PlaybackFacade(rig.controller, { ownership, external });
+    const blank = liveItem({ id: "8", streamUrl: " " });
+    expect(await facade.takeOverFromTv(context, blank, quietScreenCallbacks())).toBe(false);
+    expect(asked).toEqual([]);
   });
 });

@@ -580,6 +580,61 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     }
   }
 
+  /**
+   * The single-connection takeover: the TV that holds the provider's one stream
+   * lets go and the phone plays the channel; false when the phone could not take it.
+   */
+  async takeOverFromTv(
+    context: PlaybackScreenContext,
+    item: CatalogueItem,
+    callbacks: PlaybackScreenCallbacks,
+    fullscreen = true,
+  ): Promise<boolean> {
+    if (item.streamUrl.trim() === "") return false;
+    const profile = this.controller.connections.profileOf(item);
+    const lastStatus = this.ownership.failureStatusCode;
+    const token = this.ownership.discoverTvForPhone(profile, item);
+    const answer = await this.external.takeOverFromTelevision(
+      item,
+      this.ownership.releaseRetrySchedule(profile, item),
+    );
+    if (!context.mounted || answer.status === "superseded") return false;
+    if (answer.status !== "completed") {
+      this.ownership.failTakeover(token, answer.status === "deviceSelectionTimedOut");
+      return false;
+    }
+    // The return's own stop of the TV clears the ownership record, which ends the
+    // transfer opened here; a newer takeover would have answered superseded.
+    if (this.ownership.isCurrentTransfer(token)) this.ownership.releaseTvForPhone(token, answer.deviceName);
+    const request = this.returnTune(item, PlaybackReason.singleConnectionPhoneTakeover, fullscreen);
+    const tuned = await this.tune(context, request, callbacks);
+    if (tuned && lastStatus > 0 && this.ownership.singleStream(token)) {
+      this.ownership.learnCapacityStatus(token, lastStatus);
+    }
+    return tuned;
+  }
+
+  /** The external sessions moved playback back: the channel plays here again. */
+  returnFromTv(
+    context: PlaybackScreenContext,
+    item: CatalogueItem,
+    callbacks: PlaybackScreenCallbacks,
+  ): Promise<boolean> {
+    return this.tune(context, this.returnTune(item, PlaybackReason.ownershipReturnFromTv, false), callbacks);
+  }
+
+  private returnTune(item: CatalogueItem, reason: string, fullscreen: boolean): LiveTuneRequest {
+    return liveTuneRequest(item, LiveTuneOrigin.externalPlaybackReturn, {
+      fullscreen,
+      closeLivePanel: fullscreen,
+      notifyOnFailure: false,
+      revealOnSuccess: true,
+      showChannelInfo: true,
+      reason,
+      startPositionMs: 0,
+    });
+  }
+
   awaitProviderReleaseForTune(
     retry: boolean,
     token: OwnershipTransferToken,

@@ -211,6 +211,15 @@ export interface PhoneResumePoint {
   readonly routeName?: string;
 }
 
+export type ExternalPlaybackPhoneTakeoverStatus =
+  "completed" | "superseded" | "pickerUnavailable" | "routeUnavailable" | "deviceSelectionTimedOut";
+
+export interface PhoneTakeoverResult {
+  readonly status: ExternalPlaybackPhoneTakeoverStatus;
+  /** Set only when completed. */
+  readonly point: PhoneResumePoint | null;
+}
+
 /**
  * The item the phone resumes. The television's URL and headers carry its own
  * account's credentials, so an item this phone's catalogue holds plays with

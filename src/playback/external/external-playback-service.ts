@@ -5,15 +5,18 @@ import type { ExternalPlaybackNativeState } from "../../platform/casting-contrac
 import { mapOrEmpty } from "../../platform/channel-map-reading.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { ExternalPlaybackPort } from "../engine/facade-ports.ts";
+import { raceTimeout } from "../engine/playback-timeouts.ts";
 import type { PlaybackOwnershipMachine } from "../ownership/playback-ownership-machine.ts";
 import { CastHandoffFactTracker, type ProviderReleaseProgress } from "./cast-handoff-fact-tracker.ts";
 import type { MobileTvCastingChannel } from "./casting-channel.ts";
 import { castingLog, failureText } from "./casting-log.ts";
 import type { BackgroundWorkHold } from "./external-playback-lifecycle.ts";
 import {
+  type ExternalPlaybackPhoneTakeoverStatus,
   type ExternalPlaybackRequest,
   ITEM_CAST_PRESENTATION,
   type PhoneResumePoint,
+  type PhoneTakeoverResult,
   requestFromItem,
 } from "./external-playback-request.ts";
 import { ExternalPlaybackSession } from "./external-playback-session.ts";
@@ -23,7 +26,8 @@ import {
   ExternalPlaybackStarter,
   type ExternalPlaybackStartResult,
 } from "./external-playback-start.ts";
-import { isRouteActive } from "./route-predicates.ts";
+import { PlaybackSessionOrchestrator } from "./playback-session-orchestrator.ts";
+import { isRouteActive, isTakeoverRouteConnected } from "./route-predicates.ts";
 import {
   MalformedAnswerError,
   parseTvSharingResult,
@@ -39,6 +43,9 @@ const TAG = "[ExternalPlaybackSession]";
 const LIFECYCLE_TAG = "[ExternalPlaybackLifecycle]";
 const ROUTE_PICKER_LIMIT_MS = 8_000;
 const TAKE_BACK_LIMIT_MS = 15_000;
+/** How long the phone takeover waits for the user to choose the TV that plays. */
+const DEVICE_SELECTION_LIMIT_MS = 35_000;
+const PICKER_SHOWN = ["pickerOpened", "castStarted", "returnToPhoneRequested"];
 const NOT_CONFIRMED = "The TV did not confirm the action.";
 const NO_TV_DEVICES = "Unable to open TV devices.";
 const AIRPLAY_UNAVAILABLE = "AirPlay is not available on this device.";
@@ -55,6 +62,7 @@ export class ExternalPlaybackService implements Disposable {
   readonly session: ExternalPlaybackSession;
   readonly handoffFacts: CastHandoffFactTracker;
   readonly starter: ExternalPlaybackStarter;
+  readonly orchestrator: PlaybackSessionOrchestrator;
 
   constructor(options: ServiceOptions) {
     this.handoffFacts = new CastHandoffFactTracker(
@@ -64,6 +72,7 @@ export class ExternalPlaybackService implements Disposable {
     );
     this.session = new ExternalPlaybackSession({ ...options, handoffFacts: this.handoffFacts });
     this.starter = new ExternalPlaybackStarter(this.session, options.clock);
+    this.orchestrator = new PlaybackSessionOrchestrator(this.session);
   }
 
   private get channel(): MobileTvCastingChannel {
@@ -90,6 +99,33 @@ export class ExternalPlaybackService implements Disposable {
 
   takeExpectedRouteEnd(): boolean {
     return this.session.lifecycle.takeExpectedRouteEnd();
+  }
+
+  /**
+   * Asked before start-up autoplay on a phone: true while a TV is connected, so
+   * the phone does not open the stream the TV plays; a TV that plays is attached.
+   */
+  async startupAutoplayGuard(item: CatalogueItem): Promise<boolean> {
+    if (this.session.lifecycle.phoneForced) return false;
+    const s = await this.session.refreshSnapshot();
+    if (s?.connection !== "connected") return false;
+    if (playsOnTv(s)) this.orchestrator.attachConfirmed(item, "startup-autoplay-guard", s);
+    return true;
+  }
+
+  /** The route picker closed without a TV: a hand-off still being prepared is cancelled. */
+  noteRoutePickerDismissed(): void {
+    const ownership = this.session.ownership;
+    const s = ownership.state;
+    const step = s.transfer?.phase;
+    if (s.phase !== "transferring" || step === undefined || step === "committed" || step === "terminal")
+      return;
+    ownership.cancelTransition(s.generation, "route-picker-dismissed");
+  }
+
+  /** The TV's route ended: intentionally when this phone took playback back or stopped it. */
+  noteRouteEnded(intentional: boolean, routeName: string): void {
+    this.session.ownership.endExternalRoute(intentional, routeName);
   }
 
   isRemoteUiDetached(): boolean {
@@ -158,7 +194,7 @@ export class ExternalPlaybackService implements Disposable {
     const point = s === null ? null : this.resumePoint(s);
     if (s === null || point === null) return null;
     const action = await this.takeBackAction();
-    if (!["pickerOpened", "castStarted", "returnToPhoneRequested"].includes(action.status)) return null;
+    if (!PICKER_SHOWN.includes(action.status)) return null;
     const lifecycle = session.lifecycle;
     lifecycle.startReleaseWindow(s, "take_back_to_phone", true);
     lifecycle.remoteUiDetached = false;
@@ -170,6 +206,94 @@ export class ExternalPlaybackService implements Disposable {
     this.handoffFacts.onNativeState(after);
     session.publish();
     return point;
+  }
+
+  /**
+   * A single-connection provider held by a TV: the phone connects to that TV
+   * (through the picker unless it already is) and brings playback back.
+   */
+  async phoneTakeover(
+    request: ExternalPlaybackRequest,
+    itemKey: string | null,
+  ): Promise<PhoneTakeoverResult> {
+    const session = this.session;
+    session.ensureAttached();
+    const generation = ++session.takeoverGeneration;
+    session.beginMutation();
+    const previousRequest = session.currentRequest;
+    const previousKey = session.currentItemKey;
+    const current = () => session.takeoverGeneration === generation;
+    let listening: Disposable | null = null;
+    let exited = false;
+    const exit = async (status: ExternalPlaybackPhoneTakeoverStatus): Promise<PhoneTakeoverResult> => {
+      if (exited) return { status, point: null };
+      exited = true;
+      listening?.dispose();
+      try {
+        if (current()) {
+          session.currentRequest = previousRequest;
+          session.currentItemKey = previousKey;
+          await this.readFollowingTv();
+          session.publish();
+        }
+      } finally {
+        session.endMutation();
+      }
+      return { status, point: null };
+    };
+    try {
+      await this.readFollowingTv();
+      if (!current()) return await exit("superseded");
+      session.currentRequest = request;
+      session.currentItemKey = itemKey;
+      session.publish();
+      const connected = (n: ExternalPlaybackNativeState) =>
+        isTakeoverRouteConnected(n, session.lifecycle.phoneForced);
+      if (!connected(session.nativeState)) {
+        let give = () => {};
+        let given = false;
+        const signal = new Promise<void>((resolve) => {
+          give = resolve;
+        });
+        const evaluate = (n: ExternalPlaybackNativeState) => {
+          if (given || !connected(n)) return;
+          given = true;
+          give();
+        };
+        listening = this.channel.nativeStates.listen((n) => {
+          session.nativeState = n;
+          session.publish();
+          evaluate(n);
+        });
+        evaluate(session.nativeState);
+        const picker = await this.routePickerCall();
+        if (!current()) return await exit("superseded");
+        if (!PICKER_SHOWN.includes(picker.status)) return await exit("pickerUnavailable");
+        evaluate(await this.readFollowingTv());
+        if (!given) {
+          await raceTimeout(this.channel.scheduler, signal, DEVICE_SELECTION_LIMIT_MS);
+          if (!given) evaluate(await this.readFollowingTv());
+          if (!given) return await exit("deviceSelectionTimedOut");
+        }
+      }
+      if (!current()) return await exit("superseded");
+      const n = session.nativeState;
+      if (!connected(n)) return await exit("routeUnavailable");
+      logLine(`${TAG} phone takeover connected route=${n.routeName} item=${itemKey ?? ""}`);
+      session.lifecycle.expectedRouteEnd = true;
+      const point = await this.returnToPhone();
+      if (point === null) {
+        session.lifecycle.expectedRouteEnd = false;
+        return await exit("routeUnavailable");
+      }
+      exited = true;
+      listening?.dispose();
+      session.endMutation();
+      return { status: "completed", point };
+    } catch (error) {
+      await exit("routeUnavailable");
+      throw error;
+    }
   }
 
   private async takeBackAction(): Promise<TvSharingResult> {
@@ -334,6 +458,14 @@ export class ExternalPlaybackService implements Disposable {
       },
       startOnTelevision: async () => false,
       clearForcedPhonePlayback: (reason) => service.localLiveFirstFrame(reason),
+      takeOverFromTelevision: async (item, releaseSchedule) => {
+        const request = requestFromItem(item, {}, ITEM_CAST_PRESENTATION, {
+          requiresExclusiveConnection: true,
+          probeTargets: releaseSchedule,
+        });
+        const result = await service.phoneTakeover(request, item.id);
+        return { status: result.status, deviceName: result.point?.routeName ?? "" };
+      },
     };
   }
 

@@ -1,16 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { castingRig, PLAYING_ROUTE, settle } from "../../../test/support/casting-rig.ts";
+import { castingRig, PLAYING_ROUTE, ROUTE_GONE, settle } from "../../../test/support/casting-rig.ts";
 import { captureLog } from "../../base/logger.ts";
 import type { ExternalPlaybackSnapshot } from "./external-playback-snapshot.ts";
 import { sameItemKey } from "./route-predicates.ts";
-
-const ROUTE_GONE = {
-  ...PLAYING_ROUTE,
-  routeActive: false,
-  externalPlaybackActive: false,
-  playing: false,
-  playbackState: "idle",
-};
 
 async function playingSession() {
   const rig = castingRig();

@@ -55,8 +55,25 @@ export function isExternalRouteConnected(n: ExternalPlaybackNativeState, phoneFo
   );
 }
 
+/** The route the phone takeover waits for: a TV the phone is connected to, whatever forced playback here. */
+export function isTakeoverRouteConnected(n: ExternalPlaybackNativeState, phoneForced: boolean): boolean {
+  return (
+    !isThisTv(n) &&
+    !isLocalRoute(n) &&
+    (n.routeActive ||
+      n.externalPlaybackActive ||
+      n.externalPlaybackTransitionActive ||
+      (isAirPlayHeldLocally(n) && !phoneForced))
+  );
+}
+
 export function isRouteEnded(n: ExternalPlaybackNativeState, phoneForced: boolean): boolean {
   return !isRouteActive(n, phoneForced) && !n.playing;
+}
+
+/** A sender's load is on its way to this television, or already engaged here. */
+export function isReceiverRoutePresent(n: ExternalPlaybackNativeState): boolean {
+  return n.castConnectLaunchPending || (isThisTv(n) && isRouteEngaged(n));
 }
 
 /** The route is engaged in any way the hand-off facts count. */

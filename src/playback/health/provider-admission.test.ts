@@ -165,3 +165,18 @@ describe("release learning and presentation", () => {
     );
   });
 });
+
+describe("release retry schedule", () => {
+  it("lists the untrusted ladder's growing delays for a provider never seen", () => {
+    const time = new FakeTime(NOW);
+    const store = new ProviderPlaybackCapabilityStore({
+      preferences: new MemoryPreferences(),
+      scheduler: time,
+    });
+    const admission = new ProviderAdmission(new PlaybackOwnershipMachine(time), store, time);
+    const schedule = admission.releaseRetrySchedule("p");
+    // The ladder's last step repeats for the later attempts and is taken once.
+    expect(schedule).toEqual([4_000, 8_000, 13_000, 20_000, 29_000, 39_000]);
+    expect(Object.isFrozen(schedule)).toBe(true);
+  });
+});

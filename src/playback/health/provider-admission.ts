@@ -16,6 +16,7 @@ import type { ProviderPlaybackCapabilityStore } from "./provider-playback-capabi
 // a wait teaches the window.
 
 export const ADMISSION_BUDGET_MS = 48_000;
+const RELEASE_RETRY_ATTEMPTS = 8;
 const MIN_ADMISSION_WAIT_MS = 900;
 export const TRUSTED_PROFILE_CONFIDENCE = 0.28;
 const LADDER_MS: readonly number[] = [4_000, 8_000, 13_000, 20_000, 29_000, 39_000];
@@ -99,6 +100,23 @@ export class ProviderAdmission {
     const key = state.providerId.trim();
     if (direction === undefined || key === "") return undefined;
     return this.store.capabilitiesOf(key).releaseProfiles.get(direction);
+  }
+
+  /**
+   * The delays, ms, at which a TV tries the provider again while this phone lets
+   * go: the phone-to-TV profile's steps, each later than the one before.
+   */
+  releaseRetrySchedule(providerKey: string): readonly number[] {
+    const profile = this.store.capabilitiesOf(providerKey).releaseProfiles.get("phoneToTv");
+    const now = this.clock.nowMs();
+    const delays: number[] = [];
+    for (let attempt = 0; attempt < RELEASE_RETRY_ATTEMPTS; attempt++) {
+      const step = admissionWait(attempt, 0, profile, now);
+      if (!step.wait || step.exhausted) break;
+      const delay = Math.trunc(step.remainingMs);
+      if (delay >= 1 && delay > (delays.at(-1) ?? 0)) delays.push(delay);
+    }
+    return Object.freeze(delays);
   }
 
   computeAdmissionWait(intent: number): AdmissionWaitDecision {

@@ -107,5 +107,22 @@ export function ownershipPlaybackPort(deps: OwnershipPlaybackPortDeps): Playback
     },
     castReceiverReleaseWait: (token, attempt) =>
       machine.castReceiverReleaseWait(token.id, RECEIVER_DEVICE_LABEL, attempt),
+    discoverTvForPhone(profile, item) {
+      const providerKey = profile.providerKey.trim() === "" ? item.providerId : profile.providerKey;
+      return { id: machine.discoverTvForPhone(item), item, providerKey } satisfies TuneToken;
+    },
+    releaseTvForPhone: (token, name) => machine.releaseTvForPhone(token.id, name),
+    failTakeover: (token, noTvSelected) => machine.failTakeover(token.id, noTvSelected),
+    get failureStatusCode() {
+      return machine.state.failure?.statusCode ?? 0;
+    },
+    learnCapacityStatus: (token, code) => void store.learnCapacitySignature(tokenOf(token).providerKey, code),
+    singleStream: (token) =>
+      store.capabilitiesOf(tokenOf(token).providerKey).connectionPolicy === ProviderConnectionPolicy.single,
+    releaseRetrySchedule(profile, item) {
+      return admission.releaseRetrySchedule(
+        profile.providerKey.trim() === "" ? item.providerId : profile.providerKey,
+      );
+    },
   };
 }

@@ -108,6 +108,18 @@ describe("ownership transitions", () => {
     expect(lines[0]).toContain("event=route-ended-intentional");
   });
 
+  it.each([
+    ["silently", false, "route-ended-silent"],
+    ["intentionally", true, "route-ended-intentional"],
+  ])("leaves the TV side disconnected when a playing route ends %s", (_case, intentional, event) => {
+    const { m } = machine();
+    m.observeExternalPlayback(one, playbackEndpoint("googleCast", "Den", "Den"));
+    expect(m.state.remote.connection).toBe("connected");
+    const { lines } = captureLogSync(() => m.endExternalRoute(intentional, "Den"));
+    expect(lines[0]).toContain(`event=${event}`);
+    expect(m.state).toMatchObject({ owner: "none", remote: { connection: "disconnected", phase: "idle" } });
+  });
+
   it("answers false for a known remote start-up without a remote owner", () => {
     const { m } = machine();
     expect(m.noteKnownRemoteStartup(single, one, "phone")).toBe(false);

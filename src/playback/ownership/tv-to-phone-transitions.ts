@@ -141,9 +141,16 @@ export function noteKnownRemoteStartup(
   return true;
 }
 
+/** The TV's side of a route that has ended. */
+const ROUTE_GONE_REMOTE = Object.freeze({ connection: "disconnected", phase: "idle" } as const);
+
 export function endExternalRoute(core: OwnershipCore, intentional: boolean, name: string): void {
   if (intentional || isReturningFromTv(core.state.transfer)) {
-    commit(core, { owner: "none", routeLabel: name, committedItem: null }, "route-ended-intentional");
+    commit(
+      core,
+      { owner: "none", routeLabel: name, committedItem: null, remote: ROUTE_GONE_REMOTE },
+      "route-ended-intentional",
+    );
     return;
   }
   renew(
@@ -155,6 +162,7 @@ export function endExternalRoute(core: OwnershipCore, intentional: boolean, name
       routeLabel: name,
       committedItem: null,
       transfer: null,
+      remote: ROUTE_GONE_REMOTE,
     },
     "route-ended-silent",
   );

@@ -1,3 +1,4 @@
+import { STREAMING_INFO_TEXTS } from "../../app/notifications/index.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
@@ -18,8 +19,6 @@ import type { CastingSheets } from "./casting-sheets.tsx";
 // Play on TV or, while a TV plays, the Google Cast sheet; "Play here" brings
 // the channel back. The TV's state reaches the panels as it changes.
 
-const MOVE_FAILED = "Could not move playback to this phone. Use the device picker and try again.";
-
 interface ActionOptions {
   readonly service: ExternalPlaybackService;
   readonly sheets: CastingSheets;
@@ -33,12 +32,17 @@ interface ActionOptions {
   readonly playLive: (item: CatalogueItem) => Promise<unknown>;
   /** Offers to add the channel's provider to a TV that refused the channel for want of it. */
   readonly providerMismatch?: (item: CatalogueItem) => Promise<void>;
+  /** The engine's single-connection takeover of a live channel; false when it did not take it. */
+  readonly takeOver: (item: CatalogueItem) => Promise<boolean>;
+  /** Plays a channel here again after the TV's route ended by itself. */
+  readonly resumeHere: (item: CatalogueItem) => Promise<unknown>;
 }
 
 type StartResult = Awaited<ReturnType<ExternalPlaybackService["startExternalPlayback"]>>;
 
 /** The TV's word for a channel whose provider it lacks, as it reports the failure. */
 const PROVIDER_MISMATCH_REPORT = "provider_mismatch";
+const CHANNEL_MISSING_REPORT = "exact_channel_unavailable";
 
 function stateOf(s: ExternalPlaybackSnapshot | null): ExternalPlaybackState | null {
   if (s === null) return null;
@@ -62,6 +66,7 @@ export class ExternalPlaybackActions implements LiveCastingPort {
   private readonly sessionValue = new ValueNotifier<LiveCastSession | null>(null);
   /** Set while this screen takes playback back, so the route's end is expected. */
   expectingRouteEnd = false;
+  private previous: ExternalPlaybackSnapshot | null = null;
 
   constructor(private readonly options: ActionOptions) {}
 
@@ -82,8 +87,54 @@ export class ExternalPlaybackActions implements LiveCastingPort {
   }
 
   private follow(s: ExternalPlaybackSnapshot | null): void {
+    const previous = this.previous;
+    this.previous = s;
     this.stateValue.value = stateOf(s);
     this.sessionValue.value = sessionOf(s);
+    if (s !== null) this.attachStreamCommit(s);
+    if (previous?.connection === "pending" && s === null) this.options.service.noteRoutePickerDismissed();
+    // A detached remote hides the session while the TV plays on: that is no end of the route.
+    if (previous?.connection === "connected" && s === null && !this.options.service.isRemoteUiDetached()) {
+      this.routeEnded(previous);
+    }
+  }
+
+  /** A TV that plays the channel owns it, unless a Play on TV hand-off is still settling it. */
+  private attachStreamCommit(s: ExternalPlaybackSnapshot): void {
+    const { service } = this.options;
+    if (s.connection !== "connected" || !playsOnTv(s)) return;
+    const o = service.session.ownership.state;
+    // A hand-off under way (to the TV or back here) settles the ownership itself.
+    if (o.phase === "transferring" || o.phase === "startingPhone" || service.session.mutationDepth > 0)
+      return;
+    if (o.intent === "playOnTv" && o.phase === "failed") return;
+    const key = s.itemKey?.trim() ?? "";
+    const item = (key === "" ? undefined : this.options.catalogueItem(key)) ?? this.options.currentChannel();
+    service.orchestrator.attachConfirmed(item, "route-stream-commit", s);
+  }
+
+  /**
+   * A TV route that ended while it played: recorded as intentional when this
+   * phone took playback back or stopped it; a live channel whose TV simply went
+   * away plays here again.
+   */
+  private routeEnded(previous: ExternalPlaybackSnapshot): void {
+    const { service } = this.options;
+    const expectedHere = this.expectingRouteEnd;
+    this.expectingRouteEnd = false;
+    // A stop from this phone forces playback here; that end was wanted too.
+    const intentional =
+      service.takeExpectedRouteEnd() || expectedHere || service.session.lifecycle.phoneForced;
+    if (previous.kind !== "live") return;
+    const key = previous.itemKey?.trim() ?? "";
+    const item = (key === "" ? undefined : this.options.catalogueItem(key)) ?? this.options.currentChannel();
+    service.noteRouteEnded(intentional, previous.routeName);
+    // A start the TV refused before it played leaves the phone as it was.
+    if (intentional || item === null || !playsOnTv(previous)) return;
+    logLine(
+      `[PlayOnTv] TV route ended silently; resuming on this device item=${item.id} route=${previous.routeName}`,
+    );
+    void this.options.resumeHere(item);
   }
 
   /** With a TV session its sheet; otherwise Play on TV for the channel on screen. */
@@ -109,6 +160,10 @@ export class ExternalPlaybackActions implements LiveCastingPort {
       await this.options.providerMismatch(item);
       return;
     }
+    if (this.refusedForTheChannel(result)) {
+      notify(STREAMING_INFO_TEXTS.channelNotOnTv);
+      return;
+    }
     const message = startResultMessage(result);
     if (result.disposition === "failed" && message !== "") notify(message);
   }
@@ -118,6 +173,13 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     if (result.disposition !== "failed") return false;
     const reported = this.options.service.session.nativeState.error.trim();
     return result.sharing.status === "providerMismatch" || reported === PROVIDER_MISMATCH_REPORT;
+  }
+
+  /** The TV has the provider but not this very channel. */
+  private refusedForTheChannel(result: StartResult): boolean {
+    if (result.disposition !== "failed") return false;
+    const reported = this.options.service.session.nativeState.error.trim();
+    return result.sharing.status === "exactChannelUnavailable" || reported === CHANNEL_MISSING_REPORT;
   }
 
   private async activeGoogleCastActions(s: ExternalPlaybackSnapshot): Promise<void> {
@@ -146,9 +208,16 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     }
   }
 
-  /** "Play here" and "Play on this phone": the TV lets go and the phone plays the channel. */
+  /**
+   * "Play here" and "Play on this phone": a live channel first goes through the
+   * takeover that stops the TV before the phone opens the stream; otherwise the
+   * TV is asked to let go.
+   */
   async playHere(): Promise<void> {
-    if (!(await this.takeBackAndResume(this.options.currentChannel()))) this.options.notify(MOVE_FAILED);
+    const item = this.options.currentChannel();
+    const handled = item !== null && item.contentType === "live" && (await this.options.takeOver(item));
+    if (handled) return;
+    if (!(await this.takeBackAndResume(item))) this.options.notify(STREAMING_INFO_TEXTS.takeBackFailed);
   }
 
   /** False when the phone could not take playback back; the TV then plays on. */

@@ -1,7 +1,7 @@
 import { infoNotification } from "../../app/notifications/index.ts";
 import type { AppServices } from "../../app/startup/create-app.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
-import { ITEM_CAST_PRESENTATION, requestFromItem } from "../../playback/index.ts";
+import { ITEM_CAST_PRESENTATION, type PlaybackScreenContext, requestFromItem } from "../../playback/index.ts";
 import { offerProviderToTv, ProviderToTvMessages } from "../../providers/index.ts";
 import { PANEL_TUNE_SOURCE } from "../home/home-live-panels.tsx";
 import type { CastingSheets } from "./casting-sheets.tsx";
@@ -12,6 +12,15 @@ import type { ProviderToTvPrompt } from "./provider-to-tv-prompt.tsx";
 // screen is the home's, a channel back from the TV plays through the home.
 
 let notices = 0;
+
+function screenOf(home: AppServices["home"]): PlaybackScreenContext {
+  return {
+    get mounted() {
+      return home.mounted;
+    },
+    layout: home.layout,
+  };
+}
 
 const liveOrNull = (item: CatalogueItem | null | undefined): CatalogueItem | null =>
   item?.contentType === ContentType.live ? item : null;
@@ -65,5 +74,14 @@ export function phoneCastingActions(
             "googleCast",
           ),
       }),
+    resumeHere: (item) => app.playback.facade.returnFromTv(screenOf(home), item, home.screenCallbacks()),
+    takeOver: (item) =>
+      app.playback.facade.takeOverFromTv(
+        screenOf(home),
+        item,
+        home.screenCallbacks(),
+        // The phone and desktop panels play the channel in their own picture, as a tap does.
+        false,
+      ),
   });
 }

@@ -125,6 +125,7 @@ function HomeLivePanels({
           ? { openGuide: () => void home.guide.openSingleChannelGuide(current) }
           : {})}
         navigationMenu={slot.navigationMenu}
+        shownChannel={home.shownLiveChannel}
       />
     </section>
   );

@@ -23,6 +23,7 @@ import {
   type LiveFavouritesStore,
   LiveSearchStateHolder,
   NO_LIVE_FAVOURITES,
+  type ShownLiveChannel,
 } from "../live/index.ts";
 import type { ModeTransitionMarker } from "./browse-mode-switch.ts";
 import { BrowseState } from "./browse-state.ts";
@@ -144,6 +145,8 @@ export class StreamingHomeCore {
   readonly nodes = new HomeFocusNodes();
   readonly selectionMemory: SelectionMemory = new Map();
   readonly selectedItem = new ValueNotifier<CatalogueItem | null>(null);
+  /** A channel another device asked this one to show without playing; the live lists move to it. */
+  readonly shownLiveChannel = new ValueNotifier<ShownLiveChannel | null>(null);
   readonly presentation = new ValueNotifier<PlaybackForegroundSummary>(EMPTY_PLAYBACK_FOREGROUND);
   /** Rebuild counter: the screen re-renders whenever it moves. */
   readonly changes = new ValueNotifier(0);

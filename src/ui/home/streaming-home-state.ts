@@ -302,6 +302,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   private disposeNotifiers(): void {
     this.liveSearch.dispose();
     this.selectedItem.dispose();
+    this.shownLiveChannel.dispose();
     this.changes.dispose();
   }
 }

@@ -11,6 +11,7 @@ export type { LivePanelStatusPorts } from "./panels/live-panel-status.ts";
 export * from "./panels/live-video-view.tsx";
 export { countLabel } from "./panels/panel-browsing.ts";
 export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
+export type { ShownLiveChannel } from "./panels/use-shown-channel.ts";
 export * from "./presentation/channel-row-labels.ts";
 export * from "./presentation/guide-day-strip.tsx";
 export * from "./presentation/live-guide.ts";

@@ -13,6 +13,7 @@ import { LivePlaybackStatusPill } from "./live-status-pill.tsx";
 import { LiveVideoView } from "./live-video-view.tsx";
 import {
   DESKTOP_FIT_MODES,
+  DESKTOP_ROW_PITCH,
   type DesktopVideoFitMode,
   desktopChannelKey,
   desktopFitStyle,
@@ -22,6 +23,7 @@ import {
 import { useFavouritesRevision, usePresentation } from "./phone-live-panel.tsx";
 import { ThinProgressBar } from "./thin-progress-bar.tsx";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
+import { useShownChannel } from "./use-shown-channel.ts";
 import { useSurfaceClaim } from "./use-surface-claim.ts";
 
 // The desktop live screen: the picture over the window, a top chrome with the
@@ -252,6 +254,14 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
     browsing.searchField.current?.blur();
     restartHide();
   };
+  // The panel opens on a channel another device asked to show.
+  const shown = useShownChannel(inputs.shownChannel, (channel) => {
+    setPanelOpen(true);
+    setChromeVisible(true);
+    restartHide();
+    const at = browsing.reveal(channel);
+    if (at !== null) requestAnimationFrame(() => list.current?.scrollTo?.({ top: at * DESKTOP_ROW_PITCH }));
+  });
   const onMenuOpenChange = (open: boolean) => {
     setMenuOpen(open);
     if (open) setChromeVisible(true);
@@ -327,7 +337,9 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
               browsing={browsing}
               favourites={inputs.favourites}
               isCurrent={(c) => currentKey !== null && desktopChannelKey(c) === currentKey}
+              isShown={shown.isShown}
               play={(c) => {
+                shown.clear();
                 if (list.current) scrollOffset.current = list.current.scrollTop;
                 noteInteraction();
                 inputs.tune(c);

@@ -22,6 +22,7 @@ import type { LiveFavouritesStore } from "./live-favourites.ts";
 import type { LiveListHooks } from "./live-panel-context.ts";
 import {
   countLabel,
+  DESKTOP_ROW_PITCH,
   emptyListMessage,
   PEEK_MAX_DRAG,
   PHONE_ROW_PITCH,
@@ -47,7 +48,7 @@ interface ListMetrics {
 
 /** Row heights plus the gaps between rows, px; the list never measures a row. */
 const LIST_METRICS: Readonly<Record<LiveBrowserVariant, ListMetrics>> = {
-  desktop: { channelPitch: 52, groupPitch: 62, gap: 0, extent: 400, spacer: null },
+  desktop: { channelPitch: DESKTOP_ROW_PITCH, groupPitch: 62, gap: 0, extent: 400, spacer: null },
   phone: {
     channelPitch: PHONE_ROW_PITCH,
     groupPitch: 70,
@@ -87,6 +88,8 @@ interface LiveBrowserProps {
   readonly variant: LiveBrowserVariant;
   readonly browsing: LiveBrowsing;
   readonly isCurrent: (item: CatalogueItem) => boolean;
+  /** The row another device asked this one to show. */
+  readonly isShown?: (item: CatalogueItem) => boolean;
   readonly favourites: LiveFavouritesStore;
   readonly play: (item: CatalogueItem) => void;
   readonly scheduleFor?: (item: CatalogueItem) => LiveProgrammeWindow;
@@ -228,6 +231,7 @@ interface ChannelRowProps {
   readonly variant: LiveBrowserVariant;
   readonly item: CatalogueItem;
   readonly current: boolean;
+  readonly shown?: boolean;
   readonly favourite: boolean;
   readonly onToggleFavourite: (item: CatalogueItem) => void;
   readonly onTap: (item: CatalogueItem) => void;
@@ -300,6 +304,7 @@ const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
         data-channel-id={item.id}
         data-item-key={props.itemKey}
         data-current={current}
+        data-shown={props.shown === true}
         onFocus={props.itemKey ? () => props.onFocusRow?.(props.itemKey!) : undefined}
         style={{ transform: `translateX(${drag}px)` }}
         onPointerDown={onPointerDown}
@@ -469,6 +474,7 @@ export function LiveBrowser(props: LiveBrowserProps) {
                       variant={variant}
                       item={item}
                       current={props.isCurrent(item)}
+                      shown={props.isShown?.(item)}
                       favourite={favourites.isFavourite(item)}
                       onToggleFavourite={favourites.toggle.bind(favourites)}
                       onTap={props.play}

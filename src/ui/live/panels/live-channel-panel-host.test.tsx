@@ -5,6 +5,7 @@ import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { ValueNotifier } from "../../../base/observable.ts";
 import type { PlaybackChangeSnapshot } from "../../../playback/index.ts";
 import { LiveChannelPanelHost, type LivePlaybackPort } from "./live-channel-panel-host.tsx";
+import type { ShownLiveChannel } from "./use-shown-channel.ts";
 
 const channel = liveItem({ id: "1", title: "Channel 1", providerId: "p1" });
 
@@ -75,4 +76,43 @@ describe("LiveChannelPanelHost", () => {
     expect(video.parentElement).toBe(home);
     home.remove();
   });
+
+  it.each(["phone", "desktop"] as const)(
+    "on a %s moves the list to each channel another device asks to show, marks it until a row is tapped",
+    (layout) => {
+      const channels = Array.from({ length: 6 }, (_, i) =>
+        liveItem({ id: `c${i}`, title: `Channel ${i}`, providerId: "p1" }),
+      );
+      const shown = new ValueNotifier<ShownLiveChannel | null>(null);
+      const tuned: string[] = [];
+      render(
+        <LiveChannelPanelHost
+          layout={layout}
+          channels={channels}
+          groups={[]}
+          current={null}
+          tune={(item) => tuned.push(item.id)}
+          shownChannel={shown}
+        />,
+      );
+      const marked = () =>
+        [...document.querySelectorAll("[data-testid=live-channel-row][data-shown=true]")].map(
+          (row) => (row as HTMLElement).dataset.channelId,
+        );
+      expect(marked()).toEqual([]);
+      act(() => {
+        shown.value = { item: channels[4]! };
+      });
+      expect(marked()).toEqual(["c4"]);
+      act(() => {
+        shown.value = { item: channels[2]! };
+      });
+      expect(marked()).toEqual(["c2"]);
+      act(() => {
+        (document.querySelector("[data-channel-id=c1]") as HTMLElement).click();
+      });
+      expect(tuned).toEqual(["c1"]);
+      expect(marked()).toEqual([]);
+    },
+  );
 });

@@ -23,6 +23,7 @@ import {
 import { type ProviderNameOf, titleSearch } from "./panel-browsing.ts";
 import { PhoneFullscreenLiveScreen } from "./phone-fullscreen-live.tsx";
 import { PhoneLiveChannelPanel } from "./phone-live-panel.tsx";
+import type { ShownLiveChannel } from "./use-shown-channel.ts";
 import { useSurfaceClaim } from "./use-surface-claim.ts";
 import "./live-panels.css";
 
@@ -96,6 +97,8 @@ export interface LiveChannelPanelHostProps {
   readonly providerName?: ProviderNameOf;
   /** The desktop screen's navigation menu, told when it opens and closes. */
   readonly navigationMenu?: (onOpenChanged: (open: boolean) => void) => ReactNode;
+  /** Channels another device asked this one to show; the list moves to each. */
+  readonly shownChannel?: ValueListenable<ShownLiveChannel | null>;
 }
 
 export const PANEL_SURFACE_OWNER = "mobile-live-channel-panel";
@@ -142,6 +145,7 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
     listHooks: props.listHooks,
     providerName: props.providerName,
     navigationMenu: props.navigationMenu,
+    shownChannel: props.shownChannel,
   };
   // Only one shown screen takes the picture.
   if (!shown) return null;

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { ValueListenable } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { LiveWindowSource } from "../presentation/live-guide.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
@@ -6,6 +7,7 @@ import type { LiveFavouritesStore } from "./live-favourites.ts";
 import type { LivePanelStatusPorts } from "./live-panel-status.ts";
 import type { LiveVideoSource } from "./live-video-view.tsx";
 import type { ProviderNameOf } from "./panel-browsing.ts";
+import type { ShownLiveChannel } from "./use-shown-channel.ts";
 
 /** The owner's hold on a panel's channel list: where it is scrolled and which row has focus. */
 /** The app's record of what is in front of the user; a claim is held while a panel is. */
@@ -45,4 +47,6 @@ export interface LivePanelInputs {
   readonly listHooks?: LiveListHooks;
   readonly providerName?: ProviderNameOf;
   readonly navigationMenu?: (onOpenChanged: (open: boolean) => void) => ReactNode;
+  /** Channels another device asked this one to show, without playing them. */
+  readonly shownChannel?: ValueListenable<ShownLiveChannel | null>;
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeLiveCasting } from "../../../../test/support/fake-live-casting.ts";
 import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
@@ -247,6 +247,25 @@ describe("phone inline player", () => {
 });
 
 describe("casting", () => {
+  it("keeps the controls 30 s after the last action: a device picker press at 25 s re-arms them", () => {
+    vi.useFakeTimers();
+    try {
+      const casting = new FakeLiveCasting();
+      render(scope(<LiveChannelPanelHost {...host({ current: channel(1), casting })} />));
+      const row = () => document.querySelector<HTMLElement>(".phone-live__actions")!.dataset.visible;
+      fireEvent.click(screen.getByTestId("mobile_live_playback_gesture_surface"));
+      expect(row()).toBe("true");
+      act(() => vi.advanceTimersByTime(25_000));
+      fireEvent.click(screen.getByLabelText("Select playback device"));
+      act(() => vi.advanceTimersByTime(29_000));
+      expect(row()).toBe("true");
+      act(() => vi.advanceTimersByTime(1_000));
+      expect(row()).toBe("false");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("without a television offers the device picker but never Play here", () => {
     const casting = new FakeLiveCasting();
     render(scope(<LiveChannelPanelHost {...host({ current: channel(1), casting })} />));

@@ -108,6 +108,7 @@ export function providerPeekLabel(item: CatalogueItem, nameOf?: ProviderNameOf):
 }
 
 export const PHONE_ROW_PITCH = 86;
+export const DESKTOP_ROW_PITCH = 52;
 export const PEEK_MAX_DRAG = 86;
 
 /** The phone list's navigation bar: shown near the top and when scrolling up, hidden when scrolling down. */

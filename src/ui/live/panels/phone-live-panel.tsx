@@ -22,6 +22,7 @@ import {
   sheetBadges,
 } from "./panel-browsing.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
+import { useShownChannel } from "./use-shown-channel.ts";
 
 // The phone's Live tab: the inline player card over the groups and channels
 // browser. The panel owns every state the card and the browser show.
@@ -248,6 +249,7 @@ export function PhoneLiveChannelPanel({
     }
     if (at !== null) requestAnimationFrame(() => scrollTo(at * PHONE_ROW_PITCH, true));
   };
+  const shown = useShownChannel(inputs.shownChannel, (channel) => reveal(channel, false));
   const showInfo = () => {
     if (inputs.current) reveal(inputs.current, true);
     else if (infoShown) setInfoShown(false);
@@ -357,7 +359,9 @@ export function PhoneLiveChannelPanel({
         browsing={browsing}
         favourites={inputs.favourites}
         isCurrent={(c) => isCurrentChannel(c, inputs.current)}
+        isShown={shown.isShown}
         play={(c) => {
+          shown.clear();
           reveal(c, false);
           inputs.tune(c);
         }}

@@ -1,0 +1,110 @@
+import { describe, expect, it } from "vitest";
+import {
+  CAST_CHANNEL,
+  castingRig,
+  PLAYING_ROUTE,
+  ROUTE_GONE,
+  settle,
+} from "../../../test/support/casting-rig.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import { CastingSheets } from "./casting-sheets.tsx";
+import { ExternalPlaybackActions } from "./external-playback-actions.ts";
+
+// The phone's actions follow the TV's route: one that ends by itself brings
+// the channel back here; one this phone ended is recorded as intended.
+
+const CHANNEL = CAST_CHANNEL as unknown as CatalogueItem;
+
+async function castingActions() {
+  const rig = castingRig();
+  const resumed: string[] = [];
+  const taken: string[] = [];
+  const actions = new ExternalPlaybackActions({
+    service: rig.service,
+    sheets: new CastingSheets(),
+    notify: () => {},
+    currentChannel: () => CHANNEL,
+    catalogueItem: (id) => (id === "p1::101" ? CHANNEL : undefined),
+    playLive: async () => {},
+    takeOver: async (item) => {
+      taken.push(item.id);
+      return false;
+    },
+    resumeHere: async (item) => {
+      resumed.push(item.id);
+    },
+  });
+  const following = actions.attach();
+  await rig.push(PLAYING_ROUTE);
+  return { rig, actions, resumed, taken, following };
+}
+
+async function routeGoes(rig: ReturnType<typeof castingRig>) {
+  await rig.push(ROUTE_GONE);
+  rig.time.advance(1_200);
+  await settle();
+}
+
+describe("the phone's casting actions", () => {
+  it("plays the channel here again when the TV's route ends by itself", async () => {
+    const { rig, resumed, following } = await castingActions();
+    await routeGoes(rig);
+    expect(resumed).toEqual(["101"]);
+    expect(rig.ownership.state.owner).toBe("none");
+    following.dispose();
+  });
+
+  it("records a route this phone ended as intended and resumes nothing", async () => {
+    const { rig, actions, resumed, following } = await castingActions();
+    actions.expectingRouteEnd = true;
+    await routeGoes(rig);
+    expect(resumed).toEqual([]);
+    expect(actions.expectingRouteEnd).toBe(false);
+    following.dispose();
+  });
+
+  it("leaves a TV that plays on with the remote detached alone", async () => {
+    const { rig, actions, resumed, following } = await castingActions();
+    rig.answers.set("detachExternalPlaybackUi", () => true);
+    await rig.service.detachRemote();
+    await routeGoes(rig);
+    expect(resumed).toEqual([]);
+    expect(actions.state.value).toBeNull();
+    following.dispose();
+  });
+
+  it("cancels a hand-off still being prepared when the route picker closes without a TV", async () => {
+    const rig = castingRig();
+    const actions = new ExternalPlaybackActions({
+      service: rig.service,
+      sheets: new CastingSheets(),
+      notify: () => {},
+      currentChannel: () => CHANNEL,
+      catalogueItem: () => undefined,
+      playLive: async () => {},
+      takeOver: async () => false,
+      resumeHere: async () => {},
+    });
+    const following = actions.attach();
+    const generation = rig.ownership.startExternalTv({ connectionPolicy: "single" }, CHANNEL);
+    await rig.push({
+      routeName: "Living Room",
+      externalPlaybackActive: true,
+      externalPlaybackTransitionActive: true,
+    });
+    expect(rig.service.session.publishedSnapshot?.connection).toBe("pending");
+    await routeGoes(rig);
+    expect(rig.ownership.state.phase).toBe("idle");
+    expect(rig.ownership.isCurrent(generation)).toBe(true);
+    following.dispose();
+  });
+
+  it('"Play here" tries the takeover first, then asks the TV to let go', async () => {
+    const { rig, actions, taken, following } = await castingActions();
+    rig.answers.set("externalPlaybackAction", () => ({ status: "receiverReleased" }));
+    await actions.playHere();
+    expect(taken).toEqual(["101"]);
+    expect(rig.calls.map((c) => c.method)).toContain("externalPlaybackAction");
+    following.dispose();
+  });
+});
