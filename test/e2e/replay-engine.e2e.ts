@@ -169,6 +169,12 @@ beforeAll(async () => {
   page.on("console", (m) => lines.push(m.text()));
   await page.goto(host.url);
   await page.waitForSelector("html[data-platform=ready]");
+  // Stored addresses carry no credentials; the player fills them from the saved provider.
+  await page.evaluate(async (config) => {
+    const { app } = (window as unknown as PageApi).__orbana;
+    await app.providerRepository.upsertProvider(config as ProviderConfig);
+    await app.providerState.refresh();
+  }, xtream() as unknown);
 });
 
 afterAll(async () => {
