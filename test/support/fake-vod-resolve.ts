@@ -1,7 +1,7 @@
 import type { CatalogueItem, RawMetadata } from "../../src/catalog/index.ts";
 import type { MediaResolution } from "../../src/playback/index.ts";
+import type { PresentationDetailsReply } from "../../src/providers/index.ts";
 import type {
-  ProviderDetailsReply,
   ResolveInteraction,
   ResolveWorkGate,
   VodMetadataPorts,
@@ -11,7 +11,7 @@ import type { FakeTime } from "./fake-time.ts";
 // Stand-ins for the resolve path's ports: a work gate and a browse input
 // tracker driven by the test, and provider details requests the test answers.
 
-export class FakeResolveGate implements ResolveWorkGate {
+class FakeResolveGate implements ResolveWorkGate {
   workModeName = "idle";
   isOpen = true;
   readonly #listeners = new Set<() => void>();
@@ -32,7 +32,7 @@ export class FakeResolveGate implements ResolveWorkGate {
   }
 }
 
-export class FakeResolveInteraction implements ResolveInteraction {
+class FakeResolveInteraction implements ResolveInteraction {
   isInteracting = false;
   interactionGeneration = 0;
   #endedAt: number;
@@ -69,7 +69,7 @@ interface PendingRequest {
   readonly item: CatalogueItem;
   readonly isSuperseded: () => boolean;
   closed: number;
-  answer(reply: ProviderDetailsReply): void;
+  answer(reply: PresentationDetailsReply): void;
   fail(error: unknown): void;
 }
 
@@ -84,7 +84,7 @@ export class FakeVodMetadataPorts implements VodMetadataPorts {
   };
   providerType = "xtream";
   /** Answers every new request at once with details built from the item. */
-  autoAnswer: ((item: CatalogueItem) => ProviderDetailsReply) | null = null;
+  autoAnswer: ((item: CatalogueItem) => PresentationDetailsReply) | null = null;
 
   constructor(time: FakeTime) {
     this.interaction = new FakeResolveInteraction(time);
@@ -107,9 +107,9 @@ export class FakeVodMetadataPorts implements VodMetadataPorts {
   }
 
   requestDetails(item: CatalogueItem, isSuperseded: () => boolean) {
-    let answer!: (reply: ProviderDetailsReply) => void;
+    let answer!: (reply: PresentationDetailsReply) => void;
     let fail!: (error: unknown) => void;
-    const result = new Promise<ProviderDetailsReply>((resolve, reject) => {
+    const result = new Promise<PresentationDetailsReply>((resolve, reject) => {
       answer = resolve;
       fail = reject;
     });

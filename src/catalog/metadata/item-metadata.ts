@@ -120,14 +120,14 @@ function positive(value: number | undefined): number | undefined {
 const SEASON_COUNT_KEYS = ["season_count", "seasons_count", "total_seasons", "num_seasons"];
 const EPISODE_COUNT_KEYS = ["episode_count", "episodes_count", "total_episodes", "num_episodes"];
 
-export function seasonCountOf(metadata: MetadataMap): number | undefined {
+function seasonCountOf(metadata: MetadataMap): number | undefined {
   return (
     positive(metadataInt(findMetadataValue(metadata, SEASON_COUNT_KEYS))) ??
     entryCount(findMetadataValue(metadata, ["episodes", "seasons"]))
   );
 }
 
-export function episodeCountOf(metadata: MetadataMap): number | undefined {
+function episodeCountOf(metadata: MetadataMap): number | undefined {
   const counted = positive(metadataInt(findMetadataValue(metadata, EPISODE_COUNT_KEYS)));
   if (counted !== undefined) return counted;
   const episodes = findMetadataValue(metadata, ["episodes"]);

@@ -53,7 +53,7 @@ function escapeRegExp(text: string): string {
 }
 
 /** The raw trailer value: the map's own keys first, then nested maps, outer levels winning. */
-export function findTrailerValue(metadata: MetadataMap): unknown {
+function findTrailerValue(metadata: MetadataMap): unknown {
   return findMetadataEntry(metadata, TRAILER_KEYS, hasText)?.value;
 }
 

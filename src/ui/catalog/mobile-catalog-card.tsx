@@ -21,6 +21,8 @@ interface MobileCatalogCardProps {
   readonly artwork?: CatalogueArtwork;
   readonly onTap: (rectangle: CardRectangle) => void;
   readonly onLongPress?: () => void;
+  /** Desktop: the pointer or the keyboard focus rests on the card. */
+  readonly onFocusItem?: () => void;
 }
 
 /** A poster with its title below; a long press toggles the favourite. */
@@ -59,6 +61,10 @@ export function MobileCatalogCard(props: MobileCatalogCardProps) {
       onPointerUp={cancelPress}
       onPointerLeave={cancelPress}
       onContextMenu={(event) => event.preventDefault()}
+      onFocus={props.onFocusItem}
+      onPointerEnter={(event) => {
+        if (event.pointerType === "mouse") props.onFocusItem?.();
+      }}
       onClick={(event) => {
         cancelPress();
         if (press.current.long) return;

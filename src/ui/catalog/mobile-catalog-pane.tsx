@@ -147,6 +147,7 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
     artwork,
     contentList: () => content.current,
     onLongPress: (item: CatalogueItem) => input.itemLongPress(item),
+    onFocusItem: desktop ? (item: CatalogueItem) => input.highlightItem(item) : undefined,
   };
   return (
     <section

@@ -28,6 +28,7 @@ interface MobileCatalogRailProps {
   readonly contentList: () => HTMLElement | null;
   readonly onOpen: (item: CatalogueItem, rectangle: CardRectangle) => void;
   readonly onLongPress: (item: CatalogueItem) => void;
+  readonly onFocusItem?: (item: CatalogueItem) => void;
   readonly onNearEnd: (railIndex: number, lastIndex: number) => void;
   readonly onSeeAll?: () => void;
 }
@@ -116,6 +117,7 @@ export function MobileCatalogRail(props: MobileCatalogRailProps) {
             tag="mobile_card"
             artwork={props.artwork}
             onLongPress={() => props.onLongPress(item)}
+            onFocusItem={props.onFocusItem ? () => props.onFocusItem?.(item) : undefined}
             onTap={(rectangle) => {
               const element = list.current?.children[position] as HTMLElement | undefined;
               void tap(item, element ?? null, rectangle);

@@ -1,28 +1,14 @@
-import { BrowseMode, type CatalogueItem, ContentType, sameItem } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, sameItem } from "../../catalog/index.ts";
+import { browseModeOfKind } from "../vod-detail/index.ts";
 import { type CatalogueRail, itemMatchesKey, scopedItemId } from "./play-handoffs.ts";
 
 // Which item the catalogue's hero features, and the hero's actions.
-
-/** The item's own browse mode; `unknown` takes the fallback. */
-function browseModeOfItem(item: CatalogueItem, fallback: BrowseMode): BrowseMode {
-  switch (item.contentType) {
-    case ContentType.live:
-      return BrowseMode.live;
-    case ContentType.movie:
-      return BrowseMode.movies;
-    case ContentType.series:
-    case ContentType.episode:
-      return BrowseMode.shows;
-    default:
-      return fallback;
-  }
-}
 
 export type SelectionMemory = Map<BrowseMode, string>;
 
 /** Stores the item's scoped id under its own browse mode. */
 export function rememberSelection(memory: SelectionMemory, item: CatalogueItem, fallback: BrowseMode): void {
-  memory.set(browseModeOfItem(item, fallback), scopedItemId(item));
+  memory.set(browseModeOfKind(item.contentType, fallback), scopedItemId(item));
 }
 
 function findItemByKey(

@@ -47,6 +47,10 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
     highlightedItemKey: heroItem ? scopedItemId(heroItem) : null,
     desktop,
     highlightItem: (item) => {
+      if (home.vodResolve && home.mounted) {
+        home.vodResolve.onCatalogueFocusItem(item);
+        return;
+      }
       windows.highlighted.set(mode, item);
       rememberSelection(home.selectionMemory, item, mode);
       home.rebuild();

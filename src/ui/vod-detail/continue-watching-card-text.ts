@@ -23,7 +23,7 @@ import {
 // What a continue-watching card says: an episode presents its series, with
 // the episode's code and title beneath; a movie its year and length.
 
-export interface ContinueWatchingCardText {
+interface ContinueWatchingCardText {
   readonly title: string;
   readonly subtitle?: string;
   readonly progressText: string;
@@ -47,7 +47,7 @@ const SERIES_KEYS = [
 ] as const;
 
 /** The cleaned title of the item (else of the raw title); the raw title when cleaning leaves nothing. */
-export function displayTitleOf(rawTitle: string, item?: CatalogueItem, hint?: string): string {
+function displayTitleOf(rawTitle: string, item?: CatalogueItem, hint?: string): string {
   const title = item?.title ?? rawTitle;
   const cleaned = title.trim() === "" ? "" : displayTitle(title, hint);
   return cleaned === "" || (cleaned === UNTITLED && title.trim() !== UNTITLED) ? rawTitle : cleaned;

@@ -9,15 +9,15 @@ import {
 // The short row of primary actions a hero or a detail summary shows for a
 // title, by its kind and watch progress, and when resuming asks first.
 
-export type HeroActionSlot = "first" | "second" | "third";
+type HeroActionSlot = "first" | "second" | "third";
 
-export interface HeroActionIcon {
+interface HeroActionIcon {
   /** A glyph of the Material Icons font. */
   readonly codePoint: number;
   readonly mirrorsInRtl: boolean;
 }
 
-export interface HeroAction {
+interface HeroAction {
   readonly label: string;
   readonly icon: HeroActionIcon;
   readonly onActivate: (item: CatalogueItem) => void;
@@ -35,7 +35,7 @@ export const HERO_ACTION_ICONS = {
   liveFullScreen: { codePoint: 0xe4cd, mirrorsInRtl: false },
 } as const satisfies Record<string, HeroActionIcon>;
 
-export interface HeroActionHandlers {
+interface HeroActionHandlers {
   readonly onPlay: (item: CatalogueItem) => void;
   readonly onResume: (item: CatalogueItem) => void;
   readonly onEpisodes: (item: CatalogueItem) => void;
@@ -103,10 +103,6 @@ export function buildHeroActions(
       isPrimary: index === 0,
     }));
 }
-
-export const CONTINUE_PLAYBACK_MESSAGE = "Choose how you want to continue playback.";
-export const CONTINUE_PLAYBACK_FINISHED_MESSAGE =
-  "This item was previously finished. Start from the beginning again.";
 
 /** Whether starting the item asks first: only with progress that is resumable or watched. */
 export function asksBeforePlaying(progress: WatchProgressPosition | null): boolean {

@@ -3,7 +3,7 @@ import { BrowseMode, type CatalogueItem, ContentType, keyOf, sameItem } from "..
 // The home's focused catalogue item and the remembered focus per browse mode,
 // as the resolve path reads and refines them.
 
-export interface FocusRefresherHost {
+interface FocusRefresherHost {
   /** The home is mounted and shows the catalogue. */
   enabled(): boolean;
   readonly mode: BrowseMode;

@@ -1,6 +1,7 @@
 import type { Disposable } from "../../../base/disposable.ts";
-import type { CatalogueItem, ContentType, RawMetadata } from "../../../catalog/index.ts";
+import type { CatalogueItem, ContentType } from "../../../catalog/index.ts";
 import type { MediaResolution } from "../../../playback/index.ts";
+import type { PresentationDetailsRequest } from "../../../providers/index.ts";
 
 // What the resolve path needs of the app: the playback work gate, the browse
 // input tracker, the provider's details request and the catalogue's facts.
@@ -26,19 +27,6 @@ export interface ResolveInteraction {
   runWhenInteractionEnds(callback: () => void, generation: number): void;
 }
 
-/** The provider's answer to one details request. */
-export type ProviderDetailsReply =
-  | { readonly outcome: "completedWithData"; readonly item?: CatalogueItem; readonly details?: RawMetadata }
-  | { readonly outcome: "completedEmpty" | "notAttempted" | "failedRetryable" }
-  /** The request was abandoned because its caller superseded it. */
-  | { readonly outcome: "cancelled" };
-
-export interface ProviderDetailsRequest {
-  readonly result: Promise<ProviderDetailsReply>;
-  /** Closes the request's HTTP client; a running request ends. */
-  close(): void;
-}
-
 export interface VodMetadataPorts {
   /** "xtream", "m3u", …; none when the item's provider is unknown. */
   providerTypeOf(item: CatalogueItem): string | undefined;
@@ -46,7 +34,7 @@ export interface VodMetadataPorts {
   scopeSignatureOf(item: CatalogueItem, scope: "Movies" | "Shows"): string | undefined;
   contentKindOf(item: CatalogueItem): ContentType;
   /** Starts the details request over a client of its own; `isSuperseded` is read when it fails. */
-  requestDetails(item: CatalogueItem, isSuperseded: () => boolean): ProviderDetailsRequest;
+  requestDetails(item: CatalogueItem, isSuperseded: () => boolean): PresentationDetailsRequest;
   /** The detail screen's own resolution of an item, through the network only when allowed. */
   resolveDetail(item: CatalogueItem, allowNetwork: boolean): Promise<MediaResolution>;
   /** The poster (else large artwork) address of an item. */

@@ -8,20 +8,21 @@ import {
   sourceProviderId,
 } from "../../../catalog/index.ts";
 import type { MediaResolution } from "../../../playback/index.ts";
-import type { ProviderDetailsReply, VodMetadataPorts } from "./resolve-ports.ts";
+import type { PresentationDetailsReply } from "../../../providers/index.ts";
+import type { VodMetadataPorts } from "./resolve-ports.ts";
 
 // Provider details of movies and shows, asked at most once per title and
 // catalogue generation, shared between the browse focus and a detail that
 // opens meanwhile, and remembered for the last few titles.
 
-export const VodMetadataLookupState = {
+const VodMetadataLookupState = {
   notRequested: "notRequested",
   inFlight: "inFlight",
   completedWithData: "completedWithData",
   completedEmpty: "completedEmpty",
   failedRetryable: "failedRetryable",
 } as const;
-export type VodMetadataLookupState = (typeof VodMetadataLookupState)[keyof typeof VodMetadataLookupState];
+type VodMetadataLookupState = (typeof VodMetadataLookupState)[keyof typeof VodMetadataLookupState];
 const S = VodMetadataLookupState;
 
 export type VodMetadataLookupOutcome =
@@ -334,7 +335,7 @@ export class VodMetadataLookupStore implements Disposable {
   #providerReply(
     key: string,
     item: CatalogueItem,
-    reply: ProviderDetailsReply,
+    reply: PresentationDetailsReply,
     generation: number,
   ): VodMetadataLookupOutcome {
     if (generation !== this.#cancelGeneration) return cancelled("appCancelled");

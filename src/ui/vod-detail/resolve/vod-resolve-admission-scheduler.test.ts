@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../../../base/logger.ts";
-import type { CatalogueItem } from "../../../catalog/index.ts";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
 import { FakeVodMetadataPorts, withDetails } from "../../../../test/support/fake-vod-resolve.ts";
+import { setLogSink } from "../../../base/logger.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
 import { CatalogueFocusRefresher } from "./catalogue-focus-refresher.ts";
 import { VodMetadataLookupStore } from "./vod-metadata-lookup-store.ts";
 import { VodResolveAdmissionScheduler } from "./vod-resolve-admission-scheduler.ts";
@@ -102,7 +102,9 @@ describe("VOD resolve admission", () => {
     scheduler.onCatalogueFocusItem(liveItem());
     await advance(500);
     expect(ports.requests).toHaveLength(0);
-    expect(resolveLines()).not.toContain("[VOD_RESOLVE] event=admit item=p1:movie:1 quietMs=420 providerGraceMs=180");
+    expect(resolveLines()).not.toContain(
+      "[VOD_RESOLVE] event=admit item=p1:movie:1 quietMs=420 providerGraceMs=180",
+    );
   });
 
   it("defers again by 180 ms when input comes during the grace", async () => {

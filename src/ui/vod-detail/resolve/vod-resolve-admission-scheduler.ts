@@ -12,8 +12,8 @@ import type { VodMetadataLookupOutcome, VodMetadataLookupStore } from "./vod-met
 // focus voids what is pending; every decision is logged.
 
 const TAG = "[VOD_RESOLVE]";
-export const RESOLVE_DELAY_TV_MS = 650;
-export const RESOLVE_DELAY_MS = 240;
+const RESOLVE_DELAY_TV_MS = 650;
+const RESOLVE_DELAY_MS = 240;
 const RETRY_DELAY_MS = 800;
 const PROVIDER_GRACE_MS = 180;
 const HOT_BROWSE_DELAY_MS = 650;
@@ -21,14 +21,14 @@ const HOT_BROWSE_DELAY_MS = 650;
 const WORK_MODE_BLOCKS = new Set(["starting", "transition", "rendering", "backgroundSuppressed", "idle"]);
 const RETRIED_BLOCKS = new Set(["providerLookupFailedRetryable", "adoptedDetailProviderFailure"]);
 
-export interface VodResolveHost {
+interface VodResolveHost {
   readonly isTelevision: boolean;
   /** Mounted, the catalogue in front in Movies or Shows, nothing over it, and `item` its focus. */
   isStillFocused(item: CatalogueItem): boolean;
   readonly refresher: CatalogueFocusRefresher;
 }
 
-export interface VodResolveServices {
+interface VodResolveServices {
   readonly store: VodMetadataLookupStore;
   readonly host: VodResolveHost;
   readonly interaction: ResolveInteraction;
@@ -48,7 +48,7 @@ function itemKeyOf(item: CatalogueItem): string {
   return `${key.providerId}:${key.contentType}:${key.itemId}`;
 }
 
-export function isWorkModeBlockReason(reason: string): boolean {
+function isWorkModeBlockReason(reason: string): boolean {
   return WORK_MODE_BLOCKS.has(reason);
 }
 
