@@ -4,7 +4,7 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import { type CatalogueLayout, cardMetrics, heroGeometry } from "./catalogue-geometry.ts";
 import { MobileCatalogCategorySheet } from "./mobile-catalog-category-sheet.tsx";
-import { MobileCatalogHero } from "./mobile-catalog-hero.tsx";
+import { type HeroButton, MobileCatalogHero } from "./mobile-catalog-hero.tsx";
 import { MobileCatalogRail } from "./mobile-catalog-rail.tsx";
 import { type MobileCatalogInput, MobileCatalogScreen } from "./mobile-catalog-screen.ts";
 import { MobileCatalogSeeAll } from "./mobile-catalog-see-all.tsx";
@@ -19,6 +19,8 @@ interface LeadingRail {
 interface MobileCatalogPaneProps {
   readonly input: MobileCatalogInput;
   readonly heroItem: CatalogueItem | null;
+  readonly heroFacts?: readonly string[];
+  readonly heroActions?: readonly HeroButton[];
   /** While the catalogue is being prepared: its text and progress (none: indeterminate). */
   readonly preparing: { readonly text: string; readonly progress: number | null } | null;
   readonly empty: boolean;
@@ -166,6 +168,8 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
         desktopHero={desktop}
         filtered={filtered}
         onCategories={desktop ? undefined : () => setSheet("main")}
+        facts={props.heroFacts}
+        actions={props.heroActions}
       />
       <div
         ref={content}

@@ -1,11 +1,13 @@
 import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { cachedMediaKind } from "../../providers/index.ts";
 import {
   type CatalogueArtwork,
   type MobileCatalogInput,
   MobileCatalogPane,
   scopeOfMode,
 } from "../catalog/index.ts";
-import { rememberSelection } from "./featured-item.ts";
+import { buildHeroActions, heroFactsOf } from "../vod-detail/index.ts";
+import { normalizeHeroActionLabel, phoneHeroActions, rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
 import { modeLabel } from "./home-vocabulary.ts";
 import { scopedItemId } from "./play-handoffs.ts";
@@ -30,6 +32,19 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
   const { sections, labels, continueWatching, heroItem } = scene;
   const ids = scene.providerIds;
   const preparing = sections.length === 0 && ids.length > 0 && scene.reloading;
+  const heroActions = heroItem
+    ? buildHeroActions(heroItem, null, false, {
+        onPlay: (item) => void home.playVodFrom(item, "hero-play", 0),
+        onResume: (item) => void home.playVodFrom(item, "hero-resume", 0),
+        onEpisodes: open,
+        onMoreInfo: open,
+      })
+    : [];
+  const heroButtons = (desktop ? heroActions : phoneHeroActions(heroActions)).map((action) => ({
+    label: desktop ? normalizeHeroActionLabel(action.label) : action.label,
+    primary: action.isPrimary,
+    activate: () => action.onActivate(heroItem!),
+  }));
   const input: MobileCatalogInput = {
     mode,
     sections,
@@ -63,6 +78,8 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
     <MobileCatalogPane
       input={input}
       heroItem={heroItem}
+      heroFacts={heroItem ? heroFactsOf(heroItem, cachedMediaKind(heroItem)) : []}
+      heroActions={heroButtons}
       preparing={
         preparing
           ? { text: `Preparing ${mode === BrowseMode.shows ? "Shows" : "Movies"}…`, progress: null }

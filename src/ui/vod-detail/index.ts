@@ -1,6 +1,8 @@
 // The VOD detail's door: the background resolve of focused titles and the
 // texts and actions heroes and continue-watching cards show.
 
+export { buildHeroActions } from "./hero-actions.ts";
+export { heroFactsOf } from "./hero-facts.ts";
 export { browseModeOfKind, CatalogueFocusRefresher } from "./resolve/catalogue-focus-refresher.ts";
 export type { VodMetadataPorts } from "./resolve/resolve-ports.ts";
 export { VodMetadataLookupStore } from "./resolve/vod-metadata-lookup-store.ts";
