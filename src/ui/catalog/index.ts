@@ -15,7 +15,6 @@ export {
 export { ContinueWatchingFeature } from "./continue-watching-feature.ts";
 export { ContinueWatchingLockup } from "./continue-watching-lockup.tsx";
 export { positionText } from "./item-presentation.ts";
-export type { HeroButton } from "./mobile-catalog-hero.tsx";
 export { MobileCatalogPane } from "./mobile-catalog-pane.tsx";
 export type { MobileCatalogInput } from "./mobile-catalog-screen.ts";
 export {
