@@ -23,6 +23,8 @@ interface MobileCatalogCardProps {
   readonly onLongPress?: () => void;
   /** Desktop: the pointer or the keyboard focus rests on the card. */
   readonly onFocusItem?: () => void;
+  /** Replaces the title line: a continue-watching card names its show and what is left. */
+  readonly text?: { readonly title: string; readonly caption: string };
 }
 
 /** A poster with its title below; a long press toggles the favourite. */
@@ -92,7 +94,8 @@ export function MobileCatalogCard(props: MobileCatalogCardProps) {
           />
         ) : null}
       </span>
-      <span className="mobile-catalog-card__title">{displayTitle(item.title)}</span>
+      <span className="mobile-catalog-card__title">{props.text?.title ?? displayTitle(item.title)}</span>
+      {props.text ? <span className="mobile-catalog-card__caption">{props.text.caption}</span> : null}
     </button>
   );
 }

@@ -14,6 +14,9 @@ interface LeadingRail {
   readonly title: string;
   readonly items: readonly CatalogueItem[];
   readonly open: (item: CatalogueItem) => void;
+  readonly cardText?: (
+    item: CatalogueItem,
+  ) => { readonly title: string; readonly caption: string } | undefined;
 }
 
 interface MobileCatalogPaneProps {
@@ -199,6 +202,7 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
                 title={props.leadingRail.title}
                 items={props.leadingRail.items}
                 onOpen={(item) => props.leadingRail?.open(item)}
+                cardText={props.leadingRail.cardText}
                 onNearEnd={() => {}}
               />
             ) : null}

@@ -29,6 +29,9 @@ interface MobileCatalogRailProps {
   readonly onOpen: (item: CatalogueItem, rectangle: CardRectangle) => void;
   readonly onLongPress: (item: CatalogueItem) => void;
   readonly onFocusItem?: (item: CatalogueItem) => void;
+  readonly cardText?: (
+    item: CatalogueItem,
+  ) => { readonly title: string; readonly caption: string } | undefined;
   readonly onNearEnd: (railIndex: number, lastIndex: number) => void;
   readonly onSeeAll?: () => void;
 }
@@ -118,6 +121,7 @@ export function MobileCatalogRail(props: MobileCatalogRailProps) {
             artwork={props.artwork}
             onLongPress={() => props.onLongPress(item)}
             onFocusItem={props.onFocusItem ? () => props.onFocusItem?.(item) : undefined}
+            text={props.cardText?.(item)}
             onTap={(rectangle) => {
               const element = list.current?.children[position] as HTMLElement | undefined;
               void tap(item, element ?? null, rectangle);

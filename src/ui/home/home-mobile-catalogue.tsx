@@ -6,7 +6,7 @@ import {
   MobileCatalogPane,
   scopeOfMode,
 } from "../catalog/index.ts";
-import { buildHeroActions, heroFactsOf } from "../vod-detail/index.ts";
+import { buildHeroActions, continueWatchingCardTextOf, heroFactsOf } from "../vod-detail/index.ts";
 import { normalizeHeroActionLabel, phoneHeroActions, rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
 import { modeLabel } from "./home-vocabulary.ts";
@@ -32,6 +32,15 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
   const { sections, labels, continueWatching, heroItem } = scene;
   const ids = scene.providerIds;
   const preparing = sections.length === 0 && ids.length > 0 && scene.reloading;
+  const continueWatchingText = (item: CatalogueItem) => {
+    const snapshot = home.continueWatching.snapshotOf(item);
+    if (snapshot === null) return undefined;
+    const text = continueWatchingCardTextOf(snapshot);
+    return {
+      title: text.title,
+      caption: text.subtitle ? `${text.subtitle} · ${text.progressText}` : text.progressText,
+    };
+  };
   const heroActions = heroItem
     ? buildHeroActions(heroItem, null, false, {
         onPlay: (item) => void home.playVodFrom(item, "hero-play", 0),
@@ -87,7 +96,14 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
       }
       empty={sections.length === 0}
       leadingRail={
-        continueWatching ? { title: continueWatching.title, items: continueWatching.items, open } : null
+        continueWatching
+          ? {
+              title: continueWatching.title,
+              items: continueWatching.items,
+              open,
+              cardText: continueWatchingText,
+            }
+          : null
       }
       artwork={artwork}
       shown={shown}

@@ -1,6 +1,7 @@
 // The VOD detail's door: the background resolve of focused titles and the
 // texts and actions heroes and continue-watching cards show.
 
+export { continueWatchingCardTextOf } from "./continue-watching-card-text.ts";
 export { buildHeroActions } from "./hero-actions.ts";
 export { heroFactsOf } from "./hero-facts.ts";
 export { browseModeOfKind, CatalogueFocusRefresher } from "./resolve/catalogue-focus-refresher.ts";
