@@ -64,6 +64,13 @@ type Presence = (value: unknown) => boolean;
 const NOT_BLANK: Presence = (value) =>
   value !== undefined && value !== null && (typeof value !== "string" || value.trim() !== "");
 
+/** Lower-cased keys, built once per key list. */
+type KeySet = ReadonlySet<string>;
+
+export function keySet(keys: readonly string[]): KeySet {
+  return new Set(keys.map((key) => key.toLowerCase()));
+}
+
 /**
  * The first entry under one of the keys (lower-cased on both sides): the map's
  * own entries in its order first, then its nested maps and the maps inside its
@@ -71,26 +78,33 @@ const NOT_BLANK: Presence = (value) =>
  */
 export function findMetadataEntry(
   metadata: unknown,
-  keys: readonly string[],
+  keys: readonly string[] | KeySet,
   present: Presence = NOT_BLANK,
 ): MetadataHit | undefined {
-  return entryUnder(metadata, new Set(keys.map((key) => key.toLowerCase())), present, 0);
+  return entryUnder(metadata, Array.isArray(keys) ? keySet(keys) : (keys as KeySet), present, 0);
 }
 
-function entryUnder(
-  value: unknown,
-  keys: ReadonlySet<string>,
-  present: Presence,
-  depth: number,
-): MetadataHit | undefined {
+function entryUnder(value: unknown, keys: KeySet, present: Presence, depth: number): MetadataHit | undefined {
   if (depth > METADATA_DEPTH_LIMIT || !isMetadataMap(value)) return undefined;
-  for (const [key, entry] of Object.entries(value)) {
-    if (keys.has(key.toLowerCase()) && present(entry)) return { key, value: entry };
+  let nested = false;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const entry = value[key];
+    if ((keys.has(key) || keys.has(key.toLowerCase())) && present(entry)) return { key, value: entry };
+    if (typeof entry === "object" && entry !== null) nested = true;
   }
-  for (const entry of Object.values(value)) {
-    const nested = Array.isArray(entry) ? entry : [entry];
-    for (const element of nested) {
-      const found = entryUnder(element, keys, present, depth + 1);
+  if (!nested) return undefined;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const entry = value[key];
+    if (typeof entry !== "object" || entry === null) continue;
+    if (Array.isArray(entry)) {
+      for (const element of entry) {
+        const found = entryUnder(element, keys, present, depth + 1);
+        if (found !== undefined) return found;
+      }
+    } else {
+      const found = entryUnder(entry, keys, present, depth + 1);
       if (found !== undefined) return found;
     }
   }
@@ -98,7 +112,7 @@ function entryUnder(
 }
 
 /** The raw value, untrimmed, of `findMetadataEntry`. */
-export function findMetadataValue(metadata: MetadataMap, keys: readonly string[]): unknown {
+export function findMetadataValue(metadata: MetadataMap, keys: readonly string[] | KeySet): unknown {
   return findMetadataEntry(metadata, keys)?.value;
 }
 
@@ -117,20 +131,22 @@ function positive(value: number | undefined): number | undefined {
   return value !== undefined && value > 0 ? value : undefined;
 }
 
-const SEASON_COUNT_KEYS = ["season_count", "seasons_count", "total_seasons", "num_seasons"];
-const EPISODE_COUNT_KEYS = ["episode_count", "episodes_count", "total_episodes", "num_episodes"];
+const SEASON_COUNT_KEYS = keySet(["season_count", "seasons_count", "total_seasons", "num_seasons"]);
+const EPISODE_COUNT_KEYS = keySet(["episode_count", "episodes_count", "total_episodes", "num_episodes"]);
+const SEASON_LIST_KEYS = keySet(["episodes", "seasons"]);
+const EPISODE_LIST_KEYS = keySet(["episodes"]);
 
 function seasonCountOf(metadata: MetadataMap): number | undefined {
   return (
     positive(metadataInt(findMetadataValue(metadata, SEASON_COUNT_KEYS))) ??
-    entryCount(findMetadataValue(metadata, ["episodes", "seasons"]))
+    entryCount(findMetadataValue(metadata, SEASON_LIST_KEYS))
   );
 }
 
 function episodeCountOf(metadata: MetadataMap): number | undefined {
   const counted = positive(metadataInt(findMetadataValue(metadata, EPISODE_COUNT_KEYS)));
   if (counted !== undefined) return counted;
-  const episodes = findMetadataValue(metadata, ["episodes"]);
+  const episodes = findMetadataValue(metadata, EPISODE_LIST_KEYS);
   if (Array.isArray(episodes)) return entryCount(episodes);
   if (!isMetadataMap(episodes)) return undefined;
   let total = 0;
@@ -169,7 +185,7 @@ export function itemSummaryLabel(kind: ContentType, metadata: MetadataMap): stri
   return kind === ContentType.series ? seriesCountsLabel(seriesCountsOf(metadata)) : runtimeLabelOf(metadata);
 }
 
-const RUNTIME_KEYS = [
+const RUNTIME_KEYS = keySet([
   "duration",
   "runtime",
   "duration_secs",
@@ -177,7 +193,7 @@ const RUNTIME_KEYS = [
   "movie_duration",
   "episode_run_time",
   "run_time",
-];
+]);
 // Their names say seconds, so a bare number there is never minutes.
 const SECONDS_KEYS = new Set(["duration_secs", "duration_seconds"]);
 
@@ -274,12 +290,11 @@ export function genreLabelOf(metadata: MetadataMap): string | undefined {
     metadata.category_name,
   ]);
   if (text === undefined) return undefined;
-  const first = text
-    .replace(LIST_REMAINS, "")
-    .split(GENRE_SEPARATOR)
-    .map((piece) => piece.trim())
-    .find((piece) => piece !== "");
-  return withinLength(first, GENRE_MAX_LENGTH);
+  for (const piece of text.replace(LIST_REMAINS, "").split(GENRE_SEPARATOR)) {
+    const genre = piece.trim();
+    if (genre !== "") return withinLength(genre, GENRE_MAX_LENGTH);
+  }
+  return undefined;
 }
 
 export function releaseYearOf(metadata: MetadataMap): string | undefined {

@@ -1,5 +1,5 @@
 import { textForm } from "../../base/text-form.ts";
-import { findMetadataEntry } from "./item-metadata.ts";
+import { findMetadataEntry, keySet } from "./item-metadata.ts";
 import type { MetadataMap } from "./metadata-search.ts";
 
 // Where a title's trailer is and what kind of thing it is: a video-site id, a
@@ -27,7 +27,7 @@ export const DEFAULT_TRAILER_SITE: TrailerSiteConfig = {
   watchHost: "www.youtube.com",
 };
 
-const TRAILER_KEYS = [
+const TRAILER_KEYS = keySet([
   "youtube_trailer",
   "trailer_url",
   "trailerUrl",
@@ -39,7 +39,7 @@ const TRAILER_KEYS = [
   "trailer_mp4",
   "trailer_dash",
   "background_video",
-];
+]);
 const BARE_ID = /^[a-zA-Z0-9_-]{11}$/;
 const STREAM_MARKERS = [".m3u8", "/hls/", ".mpd", "/dash/", ".mp4", ".mov", ".mkv", ".avi", ".webm"];
 const NONE: TrailerSource = { kind: "none" };
