@@ -206,6 +206,7 @@ export type { SectionKind, WatchProgressEntryFields } from "./model/item-derivat
 export {
   asSectionItem,
   itemFromWatchProgress,
+  markAsSeries,
   mergeDetailIntoItem,
   seriesMetadataFromEpisode,
 } from "./model/item-derivations.ts";

@@ -43,6 +43,19 @@ export interface MediaResolutionEnvironment {
   readonly isCancelled?: () => boolean;
 }
 
+function transportFor(
+  environment: MediaResolutionEnvironment,
+  configuration: ProviderConfig | undefined,
+  client: OwnedHttpClient,
+): XtreamTransport | undefined {
+  if (configuration?.type !== "xtream") return undefined;
+  return new XtreamTransport({
+    defaultClient: client,
+    routeMemory: environment.routeMemory,
+    jsonDecoder: environment.jsonDecoder,
+  });
+}
+
 async function withOneOffResolver<T>(
   environment: MediaResolutionEnvironment,
   item: CatalogueItem,
@@ -51,14 +64,7 @@ async function withOneOffResolver<T>(
   const client = environment.createHttpClient();
   try {
     const configuration = environment.providerOf(item);
-    const transport =
-      configuration?.type === "xtream"
-        ? new XtreamTransport({
-            defaultClient: client,
-            routeMemory: environment.routeMemory,
-            jsonDecoder: environment.jsonDecoder,
-          })
-        : undefined;
+    const transport = transportFor(environment, configuration, client);
     const resolver = new MediaResolver({
       configuration,
       transport,
@@ -146,14 +152,7 @@ export function requestPresentationDetails(
     void client.close?.();
   };
   const configuration = environment.providerOf(item);
-  const transport =
-    configuration?.type === "xtream"
-      ? new XtreamTransport({
-          defaultClient: client,
-          routeMemory: environment.routeMemory,
-          jsonDecoder: environment.jsonDecoder,
-        })
-      : undefined;
+  const transport = transportFor(environment, configuration, client);
   const result = (async (): Promise<PresentationDetailsReply> => {
     try {
       const fetched = await fetchDetailsForPresentation(

@@ -8,6 +8,7 @@ import {
   formatPlaybackLength,
   genreLabelOf,
   languageTag,
+  markAsSeries,
   qualityLabelOf,
   ratingLabelOf,
   releaseYearOf,
@@ -36,15 +37,6 @@ const UNTITLED = "Untitled";
 const MAX_BADGES = 5;
 const MS_PER_HOUR = 3_600_000;
 const MS_PER_MINUTE = 60_000;
-const SERIES_KEYS = [
-  "content_type",
-  "provider_content_type",
-  "type",
-  "stream_type",
-  "item_type",
-  "media_type",
-  "kind",
-] as const;
 
 /** The cleaned title of the item (else of the raw title); the raw title when cleaning leaves nothing. */
 function displayTitleOf(rawTitle: string, item?: CatalogueItem, hint?: string): string {
@@ -163,7 +155,6 @@ export function seriesItemForEntry(
   const found = publishedSeries(built);
   if (found === undefined || found.contentType !== ContentType.series) return built;
   const title = continueWatchingCardTextOf(entry).title;
-  const series = Object.fromEntries(SERIES_KEYS.map((key) => [key, "series"]));
   const logoUrl = found.logoUrl ?? built.logoUrl;
   const groupTitle = found.groupTitle ?? built.groupTitle;
   return {
@@ -172,14 +163,13 @@ export function seriesItemForEntry(
     contentType: ContentType.series,
     ...(logoUrl === undefined ? {} : { logoUrl }),
     ...(groupTitle === undefined ? {} : { groupTitle }),
-    rawMetadata: {
+    rawMetadata: markAsSeries({
       ...built.rawMetadata,
       ...found.rawMetadata,
       _source_provider_id: entry.providerId,
       _source_item_id: built.id,
       series_id: built.id,
       series_title: title,
-      ...series,
-    },
+    }),
   };
 }
