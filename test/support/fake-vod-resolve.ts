@@ -80,8 +80,12 @@ export class FakeVodMetadataPorts implements VodMetadataPorts {
   readonly requests: PendingRequest[] = [];
   readonly recorded = new Map<string, string | undefined>();
   readonly artworkReferences = {
-    record: (key: string, url: string | undefined) => this.recorded.set(key, url),
+    record: (key: string, url: string | undefined) => void this.recorded.set(key, url),
+    artworkUrlFor: (key: string) => this.recorded.get(key),
+    isKnownMissing: (key: string) => this.recorded.has(key) && this.recorded.get(key) === undefined,
   };
+  /** Pump steps asked for and not yet run. */
+  readonly pumpSteps: (() => Promise<void>)[] = [];
   providerType = "xtream";
   /** Answers every new request at once with details built from the item. */
   autoAnswer: ((item: CatalogueItem) => PresentationDetailsReply) | null = null;
@@ -126,6 +130,15 @@ export class FakeVodMetadataPorts implements VodMetadataPorts {
       episodes: [],
       outcome: "completedWithData",
     });
+  }
+
+  schedulePump(step: () => Promise<void>): void {
+    this.pumpSteps.push(step);
+  }
+
+  /** Runs the pump steps asked for until none is left. */
+  async runPump(): Promise<void> {
+    for (let step = this.pumpSteps.shift(); step !== undefined; step = this.pumpSteps.shift()) await step();
   }
 
   requestsFor(id: string): number {

@@ -12,7 +12,9 @@ import {
   resolveWithRetainedRecord,
 } from "../../providers/index.ts";
 import type { VodMetadataPorts } from "../../ui/vod-detail/index.ts";
-import type { WorkServices } from "../../work/index.ts";
+import { AppWorkPriority, type WorkServices } from "../../work/index.ts";
+
+const PUMP = "vod-catalog-artwork-pump";
 
 // The home's background resolve over the app's services: provider details
 // through the media resolver, the playback work gate and browse motion.
@@ -43,6 +45,8 @@ export function vodMetadataPorts(services: VodMetadataServices): VodMetadataPort
       return chosen.cataloguePosterUrl ?? chosen.heroUrl;
     },
     artworkReferences: artwork.references,
+    schedulePump: (step) =>
+      coordinator.scheduleDeferred(step, PUMP, AppWorkPriority.detail, PUMP),
     gate: {
       get workModeName() {
         return coordinator.workMode;

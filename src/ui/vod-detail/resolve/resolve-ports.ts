@@ -40,7 +40,14 @@ export interface VodMetadataPorts {
   /** The poster (else large artwork) address of an item. */
   artworkUrlOf(item: CatalogueItem): string | undefined;
   /** Remembers resolved artwork across restarts. */
-  readonly artworkReferences?: { record(key: string, url: string | undefined): void };
+  readonly artworkReferences?: {
+    record(key: string, url: string | undefined): void;
+    artworkUrlFor(key: string): string | undefined;
+    /** A title known to have no artwork. */
+    isKnownMissing(key: string): boolean;
+  };
+  /** Runs one step of the background details queue as budgeted detail work. */
+  schedulePump(step: () => Promise<void>): void;
   readonly gate: ResolveWorkGate;
   readonly interaction: ResolveInteraction;
 }

@@ -81,6 +81,7 @@ export class VodMetadataLookupStore implements Disposable {
   #lastLookup: Promise<VodMetadataLookupOutcome> | undefined;
   #cancelGeneration = 0;
   #disposed = false;
+  readonly #cancelListeners = new Set<() => void>();
 
   constructor(private readonly ports: VodMetadataPorts) {}
 
@@ -169,6 +170,7 @@ export class VodMetadataLookupStore implements Disposable {
       request.close();
     }
     this.#providerRequests.clear();
+    for (const listener of [...this.#cancelListeners]) listener();
   }
 
   /** The detail screen's path: a completed answer at once, else one shared resolution per key. */
@@ -196,6 +198,36 @@ export class VodMetadataLookupStore implements Disposable {
       return this.ports.resolveDetail(base, completed);
     });
     return this.#wrapDetail(key, generation, false, result);
+  }
+
+  /** The artwork address the title's details brought, without touching its recency. */
+  entryArtworkUrl(key: string): string | undefined {
+    const entry = this.#entries.get(key);
+    return entry === undefined ? undefined : this.#artworkUrl(entry);
+  }
+
+  /** Told when everything running was cancelled. */
+  onCancelAll(listener: () => void): void {
+    this.#cancelListeners.add(listener);
+  }
+
+  /** The background queue's request: joins what runs for the key, else asks once, never superseded. */
+  async backgroundLookup(item: CatalogueItem): Promise<void> {
+    const key = this.lookupKeyOf(item);
+    const detail = this.#detailResolves.get(key);
+    if (detail !== undefined) {
+      await detail.result.catch(() => undefined);
+      return;
+    }
+    const running = this.#providerRequests.get(key);
+    if (running !== undefined) {
+      await running.result;
+      return;
+    }
+    if (this.lookupStateOf(item) === S.inFlight) this.#setState(key, S.notRequested);
+    const state = this.lookupStateOf(item);
+    if (state !== S.notRequested && state !== S.failedRetryable) return;
+    await this.#startProviderRequest(item, key, false);
   }
 
   dispose(): void {
@@ -291,7 +323,7 @@ export class VodMetadataLookupStore implements Disposable {
     return this.#startProviderRequest(adopted, key);
   }
 
-  #startProviderRequest(item: CatalogueItem, key: string): Promise<VodMetadataLookupOutcome> {
+  #startProviderRequest(item: CatalogueItem, key: string, active = true): Promise<VodMetadataLookupOutcome> {
     const existing = this.#providerRequests.get(key);
     if (existing !== undefined) return existing.result;
     const { gate, interaction } = this.ports;
@@ -309,7 +341,7 @@ export class VodMetadataLookupStore implements Disposable {
     const generation = this.#cancelGeneration;
     let closed = false;
     const record: ProviderRequestRecord = {
-      active: true,
+      active,
       superseded: false,
       close: () => {
         if (closed) return;
