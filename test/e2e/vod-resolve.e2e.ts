@@ -16,7 +16,9 @@ import { makeTempDir } from "../support/temp-dir.ts";
 // The background resolve of the focused movie on a desktop: a card the mouse
 // rests on asks the provider for its details once, after the settle delay and
 // the provider grace, and the hero shows the backdrop the details bring; a
-// failing details request is retried once and then left alone.
+// failing details request is retried once and then left alone. The Drama
+// movies come without posters: their cards learn them from their details
+// while they are on screen.
 
 const PHONE = { width: 390, height: 844 } as const;
 const DESKTOP = { width: 1200, height: 900 } as const;
@@ -44,7 +46,7 @@ function catalogueOf(): void {
     ...base.vodStreams.at(i),
     stream_id: ID_BASE + i,
     name: `Film ${i}`,
-    stream_icon: `${origin}/poster/${ID_BASE + i}.png`,
+    stream_icon: i % 2 === 0 ? `${origin}/poster/${ID_BASE + i}.png` : "",
     category_id: String(1 + (i % 2)),
     category_ids: [1 + (i % 2)],
   }));
@@ -63,6 +65,7 @@ function catalogueOf(): void {
           name: `Film ${id - ID_BASE}`,
           plot: `Plot of film ${id - ID_BASE}.`,
           cast: "Actor One, Actor Two",
+          movie_image: `${origin}/poster/${id}.png`,
           backdrop_path: [`${origin}/backdrop/${id}.png`],
           youtube_trailer: "Tr41ler_Id0",
         },
@@ -136,7 +139,18 @@ async function restOn(id: number): Promise<void> {
   await card(id).hover();
 }
 
+const dramaCards = () => page.locator("[data-testid=mobile_catalog_horizontal_1] .mobile-catalog-card");
+
 describe("the focused movie's details on a desktop, by mouse", () => {
+  it("gives posters without artwork the artwork their details bring while they are on screen", async () => {
+    const drama = dramaCards();
+    await expect.poll(() => drama.count()).toBe(MOVIES / 2);
+    // Every Drama card lies on or near the desktop screen: each asks once, and shows its poster.
+    await expect.poll(() => drama.locator("img").count(), { timeout: 20_000 }).toBe(MOVIES / 2);
+    for (let i = 1; i < MOVIES; i += 2) expect(server.detailRequests(ID_BASE + i)).toBe(1);
+    await shoot("00-bare-posters-resolved");
+  });
+
   it("retries a details request answering 500 once after 800 ms, then leaves the card as it was", async () => {
     const failing = server.on({ action: "get_vod_info" }, { status: 500, times: 2 });
     await restOn(ID_BASE + 2);

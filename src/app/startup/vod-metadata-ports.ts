@@ -45,8 +45,7 @@ export function vodMetadataPorts(services: VodMetadataServices): VodMetadataPort
       return chosen.cataloguePosterUrl ?? chosen.heroUrl;
     },
     artworkReferences: artwork.references,
-    schedulePump: (step) =>
-      coordinator.scheduleDeferred(step, PUMP, AppWorkPriority.detail, PUMP),
+    schedulePump: (step) => coordinator.scheduleDeferred(step, PUMP, AppWorkPriority.detail, PUMP),
     gate: {
       get workModeName() {
         return coordinator.workMode;

@@ -16,7 +16,7 @@ export { ContinueWatchingFeature } from "./continue-watching-feature.ts";
 export { ContinueWatchingLockup } from "./continue-watching-lockup.tsx";
 export { positionText } from "./item-presentation.ts";
 export { MobileCatalogPane } from "./mobile-catalog-pane.tsx";
-export type { MobileCatalogInput } from "./mobile-catalog-screen.ts";
+export type { MobileCatalogInput, PosterLookups } from "./mobile-catalog-screen.ts";
 export {
   type CatalogueFocusOrigin,
   CONTINUE_WATCHING_RAIL_ID,

@@ -153,6 +153,7 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
     contentList: () => content.current,
     onLongPress: (item: CatalogueItem) => input.itemLongPress(item),
     onFocusItem: desktop ? (item: CatalogueItem) => input.highlightItem(item) : undefined,
+    lookups: input.posterLookups,
   };
   return (
     <section

@@ -82,6 +82,7 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
     detailVisible: false,
     itemKey: scopedItemId,
     artworkUrl: (item) => artwork?.posterUrl(item) ?? null,
+    ...(home.vodResolve ? { posterLookups: home.vodResolve.posterLookups } : {}),
   };
   return (
     <MobileCatalogPane

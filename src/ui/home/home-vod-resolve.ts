@@ -1,8 +1,11 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { BrowseMode, type CatalogueItem, sameItem } from "../../catalog/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
+import type { PosterLookups } from "../catalog/index.ts";
 import {
+  type CardPlacement,
   CatalogueFocusRefresher,
+  VisibleItemPrefetch,
   VodMetadataLookupStore,
   type VodMetadataPorts,
   VodResolveAdmissionScheduler,
@@ -23,16 +26,47 @@ interface HomeVodResolveHost {
   rebuild(): void;
 }
 
+function placementOf(card: HTMLElement): CardPlacement {
+  const box = card.getBoundingClientRect();
+  const view = card.ownerDocument.defaultView;
+  return {
+    left: box.left,
+    top: box.top,
+    width: box.width,
+    height: box.height,
+    screenWidth: view?.innerWidth ?? 0,
+    screenHeight: view?.innerHeight ?? 0,
+    topInset: 0,
+    bottomInset: 0,
+  };
+}
+
 const isVodMode = (mode: BrowseMode) => mode === BrowseMode.movies || mode === BrowseMode.shows;
 
 export class HomeVodResolve implements Disposable {
   readonly store: VodMetadataLookupStore;
+  readonly #prefetch: VisibleItemPrefetch;
+  /** What the catalogue's poster cards ask of the background lookups. */
+  readonly posterLookups: PosterLookups;
   readonly #scheduler: VodResolveAdmissionScheduler;
   readonly #refresher: CatalogueFocusRefresher;
   readonly #following: Disposable;
 
   constructor(host: HomeVodResolveHost, ports: VodMetadataPorts, timers: Scheduler, clock: Clock) {
     this.store = new VodMetadataLookupStore(ports);
+    const prefetch = new VisibleItemPrefetch(this.store, ports, clock);
+    this.#prefetch = prefetch;
+    this.posterLookups = {
+      resolvedUrl: (item) => prefetch.resolvedArtworkUrlOf(item),
+      cardShown: (item, card, knownUrl) =>
+        prefetch.scheduleVisibilityCheck(
+          knownUrl,
+          item,
+          () => (card.isConnected ? placementOf(card) : null),
+          (step) => void timers.afterFrame(step),
+        ),
+      loadFailed: (item) => prefetch.requestVisibleLookup(item, "visibleRecovery"),
+    };
     this.#refresher = new CatalogueFocusRefresher({
       enabled: () => host.mounted,
       get mode() {
@@ -87,6 +121,7 @@ export class HomeVodResolve implements Disposable {
 
   dispose(): void {
     this.#following.dispose();
+    this.#prefetch.dispose();
     this.#scheduler.dispose();
     this.store.dispose();
   }

@@ -6,5 +6,6 @@ export { buildHeroActions } from "./hero-actions.ts";
 export { heroFactsOf } from "./hero-facts.ts";
 export { browseModeOfKind, CatalogueFocusRefresher } from "./resolve/catalogue-focus-refresher.ts";
 export type { VodMetadataPorts } from "./resolve/resolve-ports.ts";
+export { type CardPlacement, VisibleItemPrefetch } from "./resolve/visible-item-prefetch.ts";
 export { VodMetadataLookupStore } from "./resolve/vod-metadata-lookup-store.ts";
 export { VodResolveAdmissionScheduler } from "./resolve/vod-resolve-admission-scheduler.ts";

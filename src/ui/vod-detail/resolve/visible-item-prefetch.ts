@@ -8,9 +8,8 @@ import type { VodMetadataLookupStore } from "./vod-metadata-lookup-store.ts";
 // while they are on screen or about to be, one at a time in the background,
 // strongest first; a card reads whether artwork is known, coming or absent.
 
-export type ArtworkAvailability =
-  "available" | "unavailable" | "unresolved" | "resolving" | "retryableFailure";
-export type VisibilityPriority = "focused" | "visibleRecovery" | "visible" | "nearViewport";
+type ArtworkAvailability = "available" | "unavailable" | "unresolved" | "resolving" | "retryableFailure";
+type VisibilityPriority = "focused" | "visibleRecovery" | "visible" | "nearViewport";
 
 const RANK: Readonly<Record<VisibilityPriority, number>> = {
   focused: 4,

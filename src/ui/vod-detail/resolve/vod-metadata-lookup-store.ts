@@ -329,7 +329,8 @@ export class VodMetadataLookupStore implements Disposable {
     const { gate, interaction } = this.ports;
     if (!gate.isOpen) return Promise.resolve(blocked(gate.workModeName));
     const quietMs = Math.max(0, Math.floor(interaction.quietMs));
-    if (interaction.isInteracting || interaction.quietMs < PROVIDER_QUIET_MS) {
+    // Only a focus request waits for browsing to calm down; the background queue runs while playback is idle.
+    if (active && (interaction.isInteracting || interaction.quietMs < PROVIDER_QUIET_MS)) {
       logLine(
         `${TAG} event=provider-blocked-hot-browse id=${item.id} key=${key} active=${interaction.isInteracting}` +
           ` quietMs=${quietMs} generation=${interaction.interactionGeneration}`,
