@@ -83,6 +83,8 @@ export class FakeVodMetadataPorts implements VodMetadataPorts {
     record: (key: string, url: string | undefined) => void this.recorded.set(key, url),
     artworkUrlFor: (key: string) => this.recorded.get(key),
     isKnownMissing: (key: string) => this.recorded.has(key) && this.recorded.get(key) === undefined,
+    isLoaded: true,
+    ensureLoaded: () => Promise.resolve(),
   };
   /** Pump steps asked for and not yet run. */
   readonly pumpSteps: (() => Promise<void>)[] = [];

@@ -45,6 +45,9 @@ export interface VodMetadataPorts {
     artworkUrlFor(key: string): string | undefined;
     /** A title known to have no artwork. */
     isKnownMissing(key: string): boolean;
+    readonly isLoaded: boolean;
+    /** Loads the references kept from earlier runs, once. */
+    ensureLoaded(): Promise<void>;
   };
   /** Runs one step of the background details queue as budgeted detail work. */
   schedulePump(step: () => Promise<void>): void;

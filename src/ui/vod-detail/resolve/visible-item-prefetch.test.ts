@@ -136,6 +136,38 @@ describe("visible item prefetch", () => {
     expect(ports.requestsFor("1")).toBe(1);
   });
 
+  it("answers from the artwork an earlier run learnt, and waits for it to be read before asking", async () => {
+    const time = new FakeTime();
+    const ports = new FakeVodMetadataPorts(time);
+    let loaded!: () => void;
+    const reading = new Promise<void>((done) => {
+      loaded = done;
+    });
+    const references = { ...ports.artworkReferences, isLoaded: false, ensureLoaded: () => reading };
+    Object.defineProperty(ports, "artworkReferences", { value: references });
+    const store = new VodMetadataLookupStore(ports);
+    let told = 0;
+    store.addListener(() => told++);
+    const prefetch = new VisibleItemPrefetch(store, ports, time);
+    ports.autoAnswer = (item) => ({ outcome: "completedWithData", item: withDetails(item) });
+    ports.recorded.set(store.lookupKeyOf(movie("1")), "http://img.test/kept.jpg");
+    prefetch.requestVisibleLookup(movie("2"), "visible");
+    await ports.runPump();
+    expect(ports.pumpSteps).toHaveLength(0);
+    references.isLoaded = true;
+    loaded();
+    await reading;
+    await Promise.resolve();
+    expect(told).toBe(1);
+    await ports.runPump();
+    expect(ports.requestsFor("2")).toBe(1);
+    expect(prefetch.artworkAvailabilityOf(movie("1"))).toBe("available");
+    expect(prefetch.resolvedArtworkUrlOf(movie("1"))).toBe("http://img.test/kept.jpg");
+    prefetch.requestVisibleLookup(movie("1"), "visible");
+    await ports.runPump();
+    expect(ports.requestsFor("1")).toBe(0);
+  });
+
   it("empties its queue when everything is cancelled", () => {
     const { ports, store, prefetch } = rig();
     ports.gate.set(false, "starting");

@@ -58,6 +58,7 @@ export class VisibleItemPrefetch implements Disposable {
   #scheduled = false;
   #gateListener: Disposable | null = null;
   #disposed = false;
+  #waitingForReferences = false;
 
   constructor(
     private readonly store: VodMetadataLookupStore,
@@ -162,6 +163,16 @@ export class VisibleItemPrefetch implements Disposable {
 
   #askPump(): void {
     if (this.#disposed || this.#pumping || this.#scheduled || this.#requests.size === 0) return;
+    const references = this.ports.artworkReferences;
+    if (references !== undefined && !references.isLoaded) {
+      if (this.#waitingForReferences) return;
+      this.#waitingForReferences = true;
+      void references.ensureLoaded().finally(() => {
+        this.#waitingForReferences = false;
+        this.#askPump();
+      });
+      return;
+    }
     const gate = this.ports.gate;
     if (!gate.isOpen || gate.workModeName !== "idle") {
       if (this.#gateListener !== null) return;

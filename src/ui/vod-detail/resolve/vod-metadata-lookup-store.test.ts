@@ -170,6 +170,7 @@ describe("VOD metadata lookup store", () => {
     store.addListener(() => told++);
     const item = movie("1");
     const pending = store.lookup(item);
+    await settle();
     told = 0;
     ports.requests[0]?.answer({
       outcome: "completedWithData",

@@ -83,7 +83,15 @@ export class VodMetadataLookupStore implements Disposable {
   #disposed = false;
   readonly #cancelListeners = new Set<() => void>();
 
-  constructor(private readonly ports: VodMetadataPorts) {}
+  constructor(private readonly ports: VodMetadataPorts) {
+    // Artwork learnt in earlier runs reaches the cards once it is read.
+    ports.artworkReferences?.ensureLoaded().then(
+      () => {
+        if (!this.#disposed) for (const listener of [...this.#listeners]) listener();
+      },
+      () => undefined,
+    );
+  }
 
   addListener(listener: () => void): Disposable {
     this.#listeners.add(listener);
