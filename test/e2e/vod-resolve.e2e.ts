@@ -218,4 +218,20 @@ describe("the focused movie's details on a desktop, by mouse", () => {
     expect(server.detailRequests(ID_BASE + 2)).toBe(2);
     await shoot("02-back-on-resolved");
   });
+
+  it("after a restart gives the Drama cards the artwork it kept, with no details request", async () => {
+    const asked = server.requests.filter((request) => request.action === "get_vod_info").length;
+    await page.close();
+    await host.stop();
+    host = await startAppHost({}, temp.path);
+    page = await browser.newPage({ viewport: PHONE, hasTouch: true });
+    await page.goto(host.url);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
+    await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
+    await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });
+    await page.setViewportSize(DESKTOP);
+    await expect.poll(() => dramaCards().locator("img").count(), { timeout: 30_000 }).toBe(MOVIES / 2);
+    await shoot("03-kept-artwork-after-restart");
+    expect(server.requests.filter((request) => request.action === "get_vod_info").length).toBe(asked);
+  });
 });
