@@ -2,7 +2,8 @@
 // details are already known (warm), and the facts every card and hero reads
 // through the item accessors for 100k movies.
 // Run: node --import tsx bench/vod-resolve.bench.ts
-// Goals: onCatalogueFocusItem warm p95 ≤ 0.1 ms; year, genre, rating, quality and runtime of 100k movies ≤ 200 ms.
+// Goals: onCatalogueFocusItem warm p95 ≤ 0.1 ms; artworkAvailabilityOf ≤ 5 µs; 60 cards' visibility
+// checks ≤ 1 ms a frame; year, genre, rating, quality and runtime of 100k movies ≤ 200 ms.
 
 import { setLogSink } from "../src/base/logger.ts";
 import {
@@ -15,6 +16,7 @@ import {
 } from "../src/catalog/index.ts";
 import {
   CatalogueFocusRefresher,
+  VisibleItemPrefetch,
   VodMetadataLookupStore,
   VodResolveAdmissionScheduler,
 } from "../src/ui/vod-detail/index.ts";
@@ -99,3 +101,45 @@ samples.sort((a, b) => a - b);
 const p95 = samples[Math.floor(samples.length * 0.95)]!;
 console.log(`onCatalogueFocusItem warm p95: ${(p95 * 1000).toFixed(1)} µs (goal ≤ 100 µs)`);
 scheduler.dispose();
+
+// Bare posters: none has artwork of its own, so every check measures the card.
+const prefetch = new VisibleItemPrefetch(store, ports, time);
+const bare = items.slice(0, 60).map((item) => ({ ...item, rawMetadata: { ...item.rawMetadata } }));
+const AVAILABILITY_ROUNDS = 200_000;
+const availabilityStart = performance.now();
+let unresolved = 0;
+for (let round = 0; round < AVAILABILITY_ROUNDS; round++) {
+  if (prefetch.artworkAvailabilityOf(bare[round % bare.length]!) === "unresolved") unresolved++;
+}
+const availabilityUs = ((performance.now() - availabilityStart) * 1000) / AVAILABILITY_ROUNDS;
+console.log(`artworkAvailabilityOf: ${availabilityUs.toFixed(2)} µs (goal ≤ 5 µs), ${unresolved} unresolved`);
+
+const FRAMES = 200;
+const frameSamples: number[] = [];
+for (let frame = 0; frame < FRAMES; frame++) {
+  const start = performance.now();
+  bare.forEach((item, index) => {
+    prefetch.scheduleVisibilityCheck(
+      null,
+      item,
+      () => ({
+        left: (index % 10) * 138 - frame,
+        top: Math.floor(index / 10) * 260,
+        width: 126,
+        height: 210,
+        screenWidth: 1200,
+        screenHeight: 900,
+        topInset: 0,
+        bottomInset: 0,
+      }),
+      (step) => step(),
+    );
+  });
+  frameSamples.push(performance.now() - start);
+  store.cancelAll();
+}
+frameSamples.sort((a, b) => a - b);
+console.log(
+  `60 cards' visibility checks, median frame: ${frameSamples[FRAMES / 2]!.toFixed(3)} ms (goal ≤ 1 ms)`,
+);
+prefetch.dispose();
