@@ -400,7 +400,6 @@ export {
 export {
   BLANK_RUN_PATTERN,
   BRACKET_LANGUAGE_TAG_PATTERN,
-  cleanEpisodeTitle,
   cleanTitle,
   displayTitle,
   escapeRegExp,

@@ -59,29 +59,3 @@ export function itemLanguage(item: CatalogueItem): string | undefined {
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
-
-const LEADING_YEAR = /^\s*\(?(19|20)\d{2}\)?(?=$|[\s\-–—:|•.·])/;
-const LEADING_EPISODE_CODE = /^\s*(?:S\d{1,3}\s*E\d{1,4}|\d{1,3}x\d{1,4}|E\d{1,4})\b/i;
-const LEADING_SEPARATORS = /^[\s\-–—:|•.·]+/;
-
-/**
- * An episode's own title on a continue-watching card: a leading series title,
- * year, language tag and season-episode code removed with their separators;
- * empty when what is left is only the series title again.
- */
-export function cleanEpisodeTitle(episodeTitle: string, seriesTitle: string): string {
-  const series = seriesTitle.trim();
-  let text = episodeTitle.trim();
-  if (series !== "" && text.toLowerCase().startsWith(series.toLowerCase())) text = text.slice(series.length);
-  for (let changed = true; changed; ) {
-    const before = text;
-    text = text.replace(LEADING_SEPARATORS, "").replace(LEADING_YEAR, "");
-    text = text.replace(LANGUAGE_PREFIX_PATTERN, (prefix, code: string) =>
-      isLanguageOrCountryCode(code) ? "" : prefix,
-    );
-    text = text.replace(LEADING_EPISODE_CODE, "");
-    changed = text !== before;
-  }
-  text = text.replace(BLANK_RUN_PATTERN, " ").trim();
-  return text.toLowerCase() === series.toLowerCase() ? "" : text;
-}

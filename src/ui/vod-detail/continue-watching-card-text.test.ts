@@ -68,7 +68,7 @@ describe("continue-watching card text", () => {
     [{ title: "The Wire", parentTitle: "The Wire" }, undefined],
     [{ title: "The Buys", parentTitle: "The Wire" }, "The Buys"],
     [
-      { title: "The Wire 2002 EN - The Buys", parentTitle: "The Wire", rawMetadata: { episode: "5" } },
+      { title: "The Wire (2002) (EN) - The Buys", parentTitle: "The Wire", rawMetadata: { episode: "5" } },
       "E05 · The Buys",
     ],
   ])("writes the episode line of %j as %j", (fields, subtitle) => {

@@ -1,7 +1,6 @@
 import {
   type CatalogueItem,
   ContentType,
-  cleanEpisodeTitle,
   displayTitle,
   firstNonEmptyText,
   firstPositiveIntOf,
@@ -20,6 +19,7 @@ import {
   RESUME_KIND_NEXT_EPISODE,
   showItemForSnapshot,
 } from "../../library/index.ts";
+import { continueWatchingEpisodeTitle } from "../catalog/index.ts";
 
 // What a continue-watching card says: an episode presents its series, with
 // the episode's code and title beneath; a movie its year and length.
@@ -82,9 +82,14 @@ function episodeLine(entry: KeepWatchingSnapshot, seriesTitle: string): string |
   const season = firstPositiveIntOf(metadata, ["season_number", "season"]);
   const episode = firstPositiveIntOf(metadata, ["episode_num", "episode_number", "episode"]);
   const parts: string[] = [];
-  if (episode !== undefined)
-    parts.push(season === undefined ? `E${pad(episode)}` : `S${pad(season)}E${pad(episode)}`);
-  const title = cleanEpisodeTitle(entry.title, seriesTitle);
+  const code =
+    episode === undefined
+      ? null
+      : season === undefined
+        ? `E${pad(episode)}`
+        : `S${pad(season)}E${pad(episode)}`;
+  if (code !== null) parts.push(code);
+  const title = continueWatchingEpisodeTitle(entry.title, code, seriesTitle);
   if (title !== "") parts.push(title);
   return parts.length === 0 ? undefined : parts.join(" · ");
 }

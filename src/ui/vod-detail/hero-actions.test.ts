@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import type { ContentType } from "../../catalog/index.ts";
-import { asksBeforePlaying, buildHeroActions, formatResumeTime, HERO_ACTION_ICONS } from "./hero-actions.ts";
+import { asksBeforePlaying, buildHeroActions, HERO_ACTION_ICONS } from "./hero-actions.ts";
 
 const HOUR = 3_600_000;
 const handlers = { onPlay: vi.fn(), onResume: vi.fn(), onEpisodes: vi.fn(), onMoreInfo: vi.fn() };
@@ -57,15 +57,6 @@ describe("hero actions", () => {
     expect(again[0]?.icon).toBe(HERO_ACTION_ICONS.playAgain);
     const series = buildHeroActions(liveItem({ contentType: "series" }), null, false, handlers);
     expect(series.map((a) => a.icon.mirrorsInRtl)).toEqual([false, true, false]);
-  });
-
-  it.each<[number, string]>([
-    [307_000, "05:07"],
-    [3_723_999, "01:02:03"],
-    [59_000, "00:59"],
-    [-5, "00:00"],
-  ])("writes %d ms as %j", (ms, text) => {
-    expect(formatResumeTime(ms)).toBe(text);
   });
 
   it.each<[{ positionMs: number; durationMs: number } | null, boolean]>([

@@ -5,6 +5,7 @@ import {
   isWatched,
   type WatchProgressPosition,
 } from "../../catalog/index.ts";
+import { positionText } from "../catalog/index.ts";
 
 // The short row of primary actions a hero or a detail summary shows for a
 // title, by its kind and watch progress, and when resuming asks first.
@@ -42,17 +43,6 @@ interface HeroActionHandlers {
   readonly onMoreInfo: (item: CatalogueItem) => void;
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** The position after "Resume ": "05:07" below an hour, "01:02:03" from one. */
-export function formatResumeTime(positionMs: number): string {
-  const total = Math.max(0, Math.floor(positionMs / 1000));
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  const seconds = total % 60;
-  return hours > 0 ? `${pad(hours)}:${pad(minutes)}:${pad(seconds)}` : `${pad(minutes)}:${pad(seconds)}`;
-}
-
 type Spec = readonly [label: string, icon: HeroActionIcon, onActivate: (item: CatalogueItem) => void];
 const SLOTS: readonly HeroActionSlot[] = ["first", "second", "third"];
 
@@ -67,7 +57,7 @@ export function buildHeroActions(
   const watched = progress !== null && isWatched(progress);
   const resume: Spec | null =
     resumable && progress !== null
-      ? [`Resume ${formatResumeTime(progress.positionMs)}`, HERO_ACTION_ICONS.resume, handlers.onResume]
+      ? [`Resume ${positionText(progress.positionMs)}`, HERO_ACTION_ICONS.resume, handlers.onResume]
       : null;
   const play: Spec = ["Play", HERO_ACTION_ICONS.play, handlers.onPlay];
   const playOrAgain: Spec = watched ? ["Play Again", HERO_ACTION_ICONS.playAgain, handlers.onPlay] : play;
