@@ -117,7 +117,7 @@ export {
   RuntimeRepository,
   sameLiveBaseline,
 } from "./live/runtime-repository.ts";
-export type { SeasonEpisodeCounts, WatchProgressPosition } from "./metadata/browse-item-rules.ts";
+export type { WatchProgressPosition } from "./metadata/browse-item-rules.ts";
 export {
   extractYear,
   formatRating,
@@ -126,11 +126,26 @@ export {
   isResumable,
   isWatched,
   languageTag,
-  seasonEpisodeCounts,
-  seasonEpisodeLabel,
 } from "./metadata/browse-item-rules.ts";
 export type { CastMember } from "./metadata/cast-credits.ts";
 export { CAST_MEMBER_LIMIT, castMembers, namesList, splitNames } from "./metadata/cast-credits.ts";
+export type { SeriesCounts } from "./metadata/item-metadata.ts";
+export {
+  episodeNumberOf,
+  findMetadataValue,
+  firstNonEmptyText,
+  firstPositiveIntOf,
+  formatPlaybackLength,
+  genreLabelOf,
+  itemSummaryLabel,
+  qualityLabelOf,
+  ratingLabelOf,
+  releaseYearOf,
+  runtimeLabelOf,
+  seasonNumberOf,
+  seriesCountsLabel,
+  seriesCountsOf,
+} from "./metadata/item-metadata.ts";
 export type { MetadataMap } from "./metadata/metadata-search.ts";
 export {
   firstMetadataValue,
@@ -158,6 +173,8 @@ export {
   ratingTextOf,
   SHARED_BROWSE_ITEM_ENTRIES,
 } from "./metadata/normalised-browse-item.ts";
+export type { TrailerSiteConfig, TrailerSource } from "./metadata/trailer-source.ts";
+export { DEFAULT_TRAILER_SITE, TrailerSourceReader } from "./metadata/trailer-source.ts";
 export { ActiveProviderSet } from "./model/active-provider-set.ts";
 export type {
   CatalogueItem,
@@ -189,6 +206,7 @@ export type { SectionKind, WatchProgressEntryFields } from "./model/item-derivat
 export {
   asSectionItem,
   itemFromWatchProgress,
+  markAsSeries,
   mergeDetailIntoItem,
   seriesMetadataFromEpisode,
 } from "./model/item-derivations.ts";

@@ -36,7 +36,16 @@ export * from "./startup/index.ts";
 
 export * from "./transfer/index.ts";
 
-export { ensurePlayableItem } from "./vod/media-resolution-entry.ts";
+export type {
+  MediaResolutionEnvironment,
+  PresentationDetailsReply,
+  PresentationDetailsRequest,
+} from "./vod/media-resolution-entry.ts";
+export {
+  ensurePlayableItem,
+  requestPresentationDetails,
+  resolveWithRetainedRecord,
+} from "./vod/media-resolution-entry.ts";
 
 export { JsonArraySplitter } from "./xtream/json-array-splitter.ts";
 export {

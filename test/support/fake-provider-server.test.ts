@@ -47,6 +47,30 @@ describe("FakeProviderServer", () => {
     expect(denied.status).toBe(401);
   });
 
+  it("gives movie and show details with plot, cast, backdrop and trailer over bare list records, counting requests per title", async () => {
+    server = new FakeProviderServer({ catalogue: { vodStreams: 2, series: 1, listArtwork: false } });
+    const { origin4 } = await server.start({ host: "127.0.0.1" });
+    const api = (q: string) =>
+      get(`${origin4}/player_api.php?username=user&password=pass&${q}`).then((r) => JSON.parse(text(r.body)));
+    const [movie] = await api("action=get_vod_streams");
+    expect(movie.stream_icon).toBeUndefined();
+    const info = (await api("action=get_vod_info&vod_id=500001")).info;
+    expect(info).toMatchObject({
+      plot: "Plot of movie 1.",
+      cast: "Actor One, Actor Two",
+      backdrop_path: ["http://posters.example.net/movie/500001-backdrop.jpg"],
+      youtube_trailer: "Tr41ler_Id0",
+    });
+    await api("action=get_vod_info&vod_id=500001");
+    const show = (await api("action=get_series_info&series_id=900000")).info;
+    expect(show.backdrop_path).toEqual(["http://posters.example.net/series/900000-backdrop.jpg"]);
+    expect([
+      server.detailRequests(500_001),
+      server.detailRequests(500_000),
+      server.detailRequests("900000"),
+    ]).toEqual([2, 0, 1]);
+  });
+
   it("serves get.php playlists in the requested output", async () => {
     server = new FakeProviderServer({
       catalogue: { liveStreams: 2, vodStreams: 1, series: 1, seasonsPerSeries: 1, episodesPerSeason: 1 },

@@ -126,6 +126,15 @@ export class FakeProviderServer {
   /** Every request, in arrival order. */
   readonly requests: FakeRequestRecord[] = [];
 
+  /** How often one movie's or show's details were asked for. */
+  detailRequests(id: string | number): number {
+    return this.requests.filter(
+      (request) =>
+        (request.action === "get_vod_info" && request.query.get("vod_id") === String(id)) ||
+        (request.action === "get_series_info" && request.query.get("series_id") === String(id)),
+    ).length;
+  }
+
   private readonly rules: RuleEntry[] = [];
   private readonly routes = new Map<string, FakeRouteHandler>();
   private readonly prefixRoutes = new Map<string, FakeRouteHandler>();

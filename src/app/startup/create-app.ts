@@ -28,6 +28,7 @@ import {
 import {
   cachedMediaKind,
   ensurePlayableItem,
+  type MediaResolutionEnvironment,
   ProviderRouteMemory,
   WorkerJsonDecoder,
   XtreamTransport,
@@ -69,6 +70,7 @@ import {
   StreamingHomeStartupCoordinator,
 } from "./startup-coordinator.ts";
 import { EngineStartupTuner } from "./startup-live-tuner.ts";
+import { vodMetadataPorts } from "./vod-metadata-ports.ts";
 
 /** What the main screen's start-up uses: the one coordinator, the last live channels, the tuner. */
 export interface StartupServices {
@@ -328,6 +330,13 @@ export function createApp(platform: Platform): AppServices {
     clock,
   );
   const catalogueRuntime = catalogue.repository;
+  const resolution: MediaResolutionEnvironment = {
+    providerOf: (owner) => providerState.providerForItem(owner),
+    // The platform's client is shared: the resolution's own close never reaches it.
+    createHttpClient: () => ({ request: (request) => platform.http.request(request) }),
+    routeMemory,
+    jsonDecoder,
+  };
   const reminderSetup = new ReminderSetupRequests();
   const home = createStreamingHome({
     platform,
@@ -339,17 +348,8 @@ export function createApp(platform: Platform): AppServices {
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
     library,
     liveReminders: livePanelReminders(library.reminders, notifications.centre, reminderSetup),
-    resolvePlayable: (item) =>
-      ensurePlayableItem(
-        {
-          providerOf: (owner) => providerState.providerForItem(owner),
-          // The platform's client is shared: the resolution's own close never reaches it.
-          createHttpClient: () => ({ request: (request) => platform.http.request(request) }),
-          routeMemory,
-          jsonDecoder,
-        },
-        item,
-      ),
+    resolvePlayable: (item) => ensurePlayableItem(resolution, item),
+    vodMetadata: vodMetadataPorts({ resolution, providerState, catalogueRuntime, artwork, work }),
     guidePorts: {
       guides: guide.registry,
       openReminder: (request, onBackToSource) => reminderSetup.show(request, "Back to guide", onBackToSource),

@@ -7,8 +7,6 @@ import {
   isResumable,
   isWatched,
   languageTag,
-  seasonEpisodeCounts,
-  seasonEpisodeLabel,
 } from "./browse-item-rules.ts";
 
 describe("formatRating", () => {
@@ -46,19 +44,6 @@ describe("genres", () => {
     expect(genreFromGroupTitle(" - • Comedy/Kids")).toBe("Comedy");
     expect(genreFromGroupTitle("  ")).toBeUndefined();
     expect(genreParts("Drama, Crime,, Thriller ")).toEqual(["Drama", "Crime", "Thriller"]);
-  });
-});
-
-describe("season and episode counts", () => {
-  it.each([
-    [{ season_count: "3" }, { seasonCount: 3 }, "3 seasons"],
-    [{ total_seasons: 1, episode_count: 1 }, { seasonCount: 1, episodeCount: 1 }, "1 season • 1 episode"],
-    [{ episodes: { 1: [{}, {}], 2: [{}] } }, { seasonCount: 2, episodeCount: 3 }, "2 seasons • 3 episodes"],
-    [{ seasons: [{}], episodes: [{}, {}] }, { seasonCount: 2, episodeCount: 2 }, "2 seasons • 2 episodes"],
-    [{ season_count: 0 }, undefined, undefined],
-  ])("reads %j", (metadata, counts, label) => {
-    expect(seasonEpisodeCounts(metadata)).toEqual(counts);
-    expect(seasonEpisodeLabel(seasonEpisodeCounts(metadata))).toBe(label);
   });
 });
 

@@ -1,7 +1,7 @@
 import { textForm } from "../../base/text-form.ts";
 import { itemFromWatchProgress, type WatchProgressEntryFields } from "../model/item-derivations.ts";
 import { itemLanguage } from "../model/title-patterns.ts";
-import { decimalOf, isMetadataMap, type MetadataMap } from "./metadata-search.ts";
+import { decimalOf } from "./metadata-search.ts";
 
 // The small reading rules behind a normalised browse item: years, ratings,
 // genres, season and episode counts, progress states and language tags.
@@ -42,65 +42,6 @@ export function genreParts(genre: string): string[] {
     .split(",")
     .map((part) => part.trim())
     .filter((part) => part !== "");
-}
-
-export interface SeasonEpisodeCounts {
-  /** Present only when above 0. */
-  readonly seasonCount?: number;
-  readonly episodeCount?: number;
-}
-
-const SEASON_COUNT_KEYS = ["season_count", "seasons_count", "total_seasons", "num_seasons"];
-const EPISODE_COUNT_KEYS = ["episode_count", "episodes_count", "total_episodes", "num_episodes"];
-
-/** A series' season and episode counts from its metadata; none when neither is known. */
-export function seasonEpisodeCounts(metadata: MetadataMap): SeasonEpisodeCounts | undefined {
-  const episodes = metadata.episodes;
-  const seasons = metadata.seasons;
-  let seasonCount = firstWholeNumber(metadata, SEASON_COUNT_KEYS);
-  if (seasonCount === undefined) seasonCount = entryCount(episodes) ?? entryCount(seasons);
-  let episodeCount = firstWholeNumber(metadata, EPISODE_COUNT_KEYS);
-  if (episodeCount === undefined) {
-    if (isMetadataMap(episodes)) {
-      let total = 0;
-      for (const value of Object.values(episodes)) if (Array.isArray(value)) total += value.length;
-      episodeCount = total;
-    } else if (Array.isArray(episodes)) {
-      episodeCount = episodes.length;
-    }
-  }
-  const counts: { seasonCount?: number; episodeCount?: number } = {};
-  if (seasonCount !== undefined && seasonCount > 0) counts.seasonCount = seasonCount;
-  if (episodeCount !== undefined && episodeCount > 0) counts.episodeCount = episodeCount;
-  return counts.seasonCount === undefined && counts.episodeCount === undefined ? undefined : counts;
-}
-
-/** "3 seasons • 1 episode"; none when both counts are absent. */
-export function seasonEpisodeLabel(counts: SeasonEpisodeCounts | undefined): string | undefined {
-  const parts: string[] = [];
-  const { seasonCount, episodeCount } = counts ?? {};
-  if (seasonCount !== undefined) parts.push(`${seasonCount} ${seasonCount === 1 ? "season" : "seasons"}`);
-  if (episodeCount !== undefined)
-    parts.push(`${episodeCount} ${episodeCount === 1 ? "episode" : "episodes"}`);
-  return parts.length === 0 ? undefined : parts.join(" • ");
-}
-
-function firstWholeNumber(metadata: MetadataMap, keys: readonly string[]): number | undefined {
-  for (const key of keys) {
-    const value = metadata[key];
-    if (typeof value === "number" && Number.isInteger(value)) return value;
-    if (typeof value === "string" && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
-  }
-  return undefined;
-}
-
-function entryCount(value: unknown): number | undefined {
-  if (Array.isArray(value)) return value.length > 0 ? value.length : undefined;
-  if (isMetadataMap(value)) {
-    const count = Object.keys(value).length;
-    return count > 0 ? count : undefined;
-  }
-  return undefined;
 }
 
 /** Where playback of an item stands; milliseconds. */

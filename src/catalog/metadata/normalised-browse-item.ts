@@ -10,11 +10,10 @@ import {
   genreParts,
   isResumable,
   isWatched,
-  seasonEpisodeCounts,
-  seasonEpisodeLabel,
   type WatchProgressPosition,
 } from "./browse-item-rules.ts";
 import { type CastMember, castMembers, namesList } from "./cast-credits.ts";
+import { seriesCountsLabel, seriesCountsOf } from "./item-metadata.ts";
 import {
   firstMetadataValue,
   meaningfulMetadataValue,
@@ -260,8 +259,8 @@ export function buildNormalisedBrowseItem(
   const rating = formatRating(firstMetadataValue(metadata, RATING_KEYS));
   const genre = firstMetadataValue(metadata, GENRE_KEYS) ?? genreFromGroupTitle(item.groupTitle);
   const series = kind === ContentType.series;
-  const counts = seasonEpisodeCounts(metadata);
-  const runtimeLabel = series ? seasonEpisodeLabel(counts) : services.durationLabel(metadata);
+  const counts = seriesCountsOf(metadata);
+  const runtimeLabel = series ? seriesCountsLabel(counts) : services.durationLabel(metadata);
   const seasonCount = variant.seasonOverride ?? (series ? counts?.seasonCount : undefined);
   const episodeCount = variant.episodeOverride ?? (series ? counts?.episodeCount : undefined);
   const castNames = joinedNames(shallowFirstMetadataValue(metadata, CAST_NAME_KEYS));

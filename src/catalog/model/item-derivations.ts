@@ -111,6 +111,12 @@ export function mergeDetailIntoItem(
   return copyItem(base, { rawMetadata: metadata });
 }
 
+/** Sets every content-type key a provider may read to "series". */
+export function markAsSeries(metadata: Record<string, JsonValue>): Record<string, JsonValue> {
+  for (const key of SERIES_TYPE_KEYS) metadata[key] = SERIES;
+  return metadata;
+}
+
 /** The raw metadata of the series item derived from one of its episodes. */
 export function seriesMetadataFromEpisode(
   entry: WatchProgressEntryFields,
@@ -125,7 +131,7 @@ export function seriesMetadataFromEpisode(
     name: seriesTitle,
     title: seriesTitle,
   };
-  for (const key of SERIES_TYPE_KEYS) metadata[key] = SERIES;
+  markAsSeries(metadata);
   const source = entry.rawMetadata;
   for (const key of CARRIED_SERIES_KEYS) {
     if (!Object.hasOwn(source, key)) continue;

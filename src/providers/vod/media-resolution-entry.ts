@@ -5,7 +5,11 @@ import type { ProviderRouteMemory } from "../http/provider-route-memory.ts";
 import type { BackgroundJsonDecoder } from "../xtream/json-decoding.ts";
 import { XtreamTransport } from "../xtream/xtream-transport.ts";
 import { MediaResolver } from "./media-resolver.ts";
-import { MediaProviderMetadataLookupOutcome } from "./xtream-detail-hydration.ts";
+import {
+  DetailFetchCancelledError,
+  fetchDetailsForPresentation,
+  MediaProviderMetadataLookupOutcome,
+} from "./xtream-detail-hydration.ts";
 
 // The ways other subsystems resolve an item: each makes a resolver of its own
 // over a fresh HTTP client and closes the client when the resolution ends,
@@ -39,6 +43,19 @@ export interface MediaResolutionEnvironment {
   readonly isCancelled?: () => boolean;
 }
 
+function transportFor(
+  environment: MediaResolutionEnvironment,
+  configuration: ProviderConfig | undefined,
+  client: OwnedHttpClient,
+): XtreamTransport | undefined {
+  if (configuration?.type !== "xtream") return undefined;
+  return new XtreamTransport({
+    defaultClient: client,
+    routeMemory: environment.routeMemory,
+    jsonDecoder: environment.jsonDecoder,
+  });
+}
+
 async function withOneOffResolver<T>(
   environment: MediaResolutionEnvironment,
   item: CatalogueItem,
@@ -47,14 +64,7 @@ async function withOneOffResolver<T>(
   const client = environment.createHttpClient();
   try {
     const configuration = environment.providerOf(item);
-    const transport =
-      configuration?.type === "xtream"
-        ? new XtreamTransport({
-            defaultClient: client,
-            routeMemory: environment.routeMemory,
-            jsonDecoder: environment.jsonDecoder,
-          })
-        : undefined;
+    const transport = transportFor(environment, configuration, client);
     const resolver = new MediaResolver({
       configuration,
       transport,
@@ -112,4 +122,58 @@ export function resolveWithRetainedRecord(
       MediaProviderMetadataLookupOutcome.notAttempted,
     );
   });
+}
+
+/** The provider's answer to one presentation details request. */
+export type PresentationDetailsReply =
+  | { readonly outcome: "completedWithData"; readonly item?: CatalogueItem; readonly details?: RawMetadata }
+  | { readonly outcome: "completedEmpty" | "notAttempted" | "failedRetryable" }
+  /** The request failed after its caller had superseded it. */
+  | { readonly outcome: "cancelled" };
+
+export interface PresentationDetailsRequest {
+  /** Rejects with the provider's error when the request failed and was still wanted. */
+  readonly result: Promise<PresentationDetailsReply>;
+  /** Closes the request's own client. */
+  close(): void;
+}
+
+/** The details a browse focus or a detail shows, fetched over a client of their own. */
+export function requestPresentationDetails(
+  environment: MediaResolutionEnvironment,
+  item: CatalogueItem,
+  isSuperseded: () => boolean,
+): PresentationDetailsRequest {
+  const client = environment.createHttpClient();
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    void client.close?.();
+  };
+  const configuration = environment.providerOf(item);
+  const transport = transportFor(environment, configuration, client);
+  const result = (async (): Promise<PresentationDetailsReply> => {
+    try {
+      const fetched = await fetchDetailsForPresentation(
+        { configuration, transport, isCancelled: isSuperseded },
+        item,
+      );
+      if (fetched === undefined) return { outcome: "notAttempted" };
+      if (fetched.outcome !== MediaProviderMetadataLookupOutcome.completedWithData) {
+        return { outcome: fetched.outcome };
+      }
+      return {
+        outcome: "completedWithData",
+        ...(fetched.item === undefined ? {} : { item: fetched.item }),
+        ...(fetched.details === undefined ? {} : { details: fetched.details }),
+      };
+    } catch (error) {
+      if (error instanceof DetailFetchCancelledError) return { outcome: "cancelled" };
+      throw error;
+    } finally {
+      close();
+    }
+  })();
+  return { result, close };
 }

@@ -14,9 +14,9 @@ export {
 } from "./catalogue-sections.ts";
 export { ContinueWatchingFeature } from "./continue-watching-feature.ts";
 export { ContinueWatchingLockup } from "./continue-watching-lockup.tsx";
-export { positionText } from "./item-presentation.ts";
+export { continueWatchingEpisodeTitle, positionText } from "./item-presentation.ts";
 export { MobileCatalogPane } from "./mobile-catalog-pane.tsx";
-export type { MobileCatalogInput } from "./mobile-catalog-screen.ts";
+export type { MobileCatalogInput, PosterLookups } from "./mobile-catalog-screen.ts";
 export {
   type CatalogueFocusOrigin,
   CONTINUE_WATCHING_RAIL_ID,

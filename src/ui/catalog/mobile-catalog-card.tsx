@@ -1,9 +1,9 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import { MemoryCachedArtworkView } from "../artwork/memory-cached-artwork-view.tsx";
 import { catalogueKey } from "../home/play-handoffs.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
-import type { CardRectangle } from "./mobile-catalog-screen.ts";
+import type { CardRectangle, PosterLookups } from "./mobile-catalog-screen.ts";
 import { useCatalogueImage } from "./use-catalogue-image.ts";
 
 const LONG_PRESS_MS = 550;
@@ -21,13 +21,29 @@ interface MobileCatalogCardProps {
   readonly artwork?: CatalogueArtwork;
   readonly onTap: (rectangle: CardRectangle) => void;
   readonly onLongPress?: () => void;
+  /** Desktop: the pointer or the keyboard focus rests on the card. */
+  readonly onFocusItem?: () => void;
+  /** Replaces the title line: a continue-watching card names its show and what is left. */
+  readonly text?: { readonly title: string; readonly caption: string };
+  readonly lookups?: PosterLookups;
 }
 
 /** A poster with its title below; a long press toggles the favourite. */
 export function MobileCatalogCard(props: MobileCatalogCardProps) {
   const { item, width, posterHeight, cardHeight, artwork } = props;
-  const url = artwork?.posterUrl(item) ?? null;
+  const known = artwork?.posterUrl(item) ?? null;
+  const url = known ?? props.lookups?.resolvedUrl(item) ?? null;
   const image = useCatalogueImage(artwork, url, "railPoster");
+  const element = useRef<HTMLButtonElement>(null);
+  const { lookups } = props;
+  // Every build looks again: a scroll or a resize can bring a bare poster near the screen.
+  useEffect(() => {
+    if (lookups && element.current) lookups.cardShown(item, element.current, known);
+  });
+  const failed = url !== null && image.settled && image.source === null;
+  useEffect(() => {
+    if (failed) lookups?.loadFailed(item);
+  }, [failed, lookups, item]);
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({
     timer: null,
     long: false,
@@ -39,6 +55,7 @@ export function MobileCatalogCard(props: MobileCatalogCardProps) {
   const placeholder = <span className="mobile-catalog-card__placeholder" />;
   return (
     <button
+      ref={element}
       type="button"
       className="mobile-catalog-card home-vod__card"
       data-item-key={catalogueKey(item)}
@@ -59,6 +76,10 @@ export function MobileCatalogCard(props: MobileCatalogCardProps) {
       onPointerUp={cancelPress}
       onPointerLeave={cancelPress}
       onContextMenu={(event) => event.preventDefault()}
+      onFocus={props.onFocusItem}
+      onPointerEnter={(event) => {
+        if (event.pointerType === "mouse") props.onFocusItem?.();
+      }}
       onClick={(event) => {
         cancelPress();
         if (press.current.long) return;
@@ -86,7 +107,8 @@ export function MobileCatalogCard(props: MobileCatalogCardProps) {
           />
         ) : null}
       </span>
-      <span className="mobile-catalog-card__title">{displayTitle(item.title)}</span>
+      <span className="mobile-catalog-card__title">{props.text?.title ?? displayTitle(item.title)}</span>
+      {props.text ? <span className="mobile-catalog-card__caption">{props.text.caption}</span> : null}
     </button>
   );
 }

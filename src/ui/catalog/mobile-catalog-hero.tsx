@@ -16,6 +16,16 @@ interface MobileCatalogHeroProps {
   /** Phone only: opens the category sheet. */
   readonly onCategories?: () => void;
   readonly filtered: boolean;
+  /** Year, rating, runtime and genre of the title. */
+  readonly facts?: readonly string[];
+  readonly actions?: readonly HeroButton[];
+}
+
+/** One button of the hero's action row. */
+export interface HeroButton {
+  readonly label: string;
+  readonly primary: boolean;
+  activate(): void;
 }
 
 function prefersReducedMotion(): boolean {
@@ -32,6 +42,8 @@ export function MobileCatalogHero({
   desktopHero,
   onCategories,
   filtered,
+  facts = [],
+  actions = [],
 }: MobileCatalogHeroProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useMemo(
@@ -55,21 +67,30 @@ export function MobileCatalogHero({
   useEffect(() => () => state.dispose(), [state]);
   const key = item ? scopedItemId(item) : null;
   const choice = item && artwork ? artwork.heroUrl(item) : { url: null, backdrop: false };
-  const image = useCatalogueImage(artwork, choice.url, "hero");
+  const primary = useCatalogueImage(artwork, choice.url, "hero");
+  // A backdrop that cannot be loaded gives way to the poster.
+  const fallbackUrl =
+    choice.backdrop && primary.settled && primary.source === null && item && artwork
+      ? artwork.posterUrl(item)
+      : null;
+  const fallback = useCatalogueImage(artwork, fallbackUrl, "hero");
+  const image = fallbackUrl === null ? primary : fallback;
+  const chosenUrl = fallbackUrl ?? choice.url;
+  const backdrop = choice.backdrop && fallbackUrl === null;
   useEffect(() => state.setItem(key), [state, key]);
   useEffect(() => {
     // The choice counts as final once its picture is in memory, or known to be missing.
     if (key === null || !image.settled) return;
-    const url = image.source === null ? null : choice.url;
+    const url = image.source === null ? null : chosenUrl;
     const current = state.current;
     if (current?.itemKey === key && current.url === url) return;
     state.setArtwork({
       itemKey: key,
       url,
-      source: choice.backdrop ? "detailBackdrop" : "blurredFallback",
+      source: backdrop ? "detailBackdrop" : "blurredFallback",
       final: true,
     });
-  }, [state, key, image.settled, image.source, choice.url, choice.backdrop]);
+  }, [state, key, image.settled, image.source, chosenUrl, backdrop]);
   const shown = state.shownArtwork();
   const shownSource = shown?.url && artwork ? artwork.inMemory(shown.url) : null;
   const opacity = state.gateOpacity();
@@ -111,6 +132,26 @@ export function MobileCatalogHero({
         <h1 className="mobile-catalog-hero__title" data-testid="mobile_catalog_hero_title">
           {item?.title ?? ""}
         </h1>
+        {facts.length > 0 ? (
+          <p className="mobile-catalog-hero__facts" data-testid="mobile_catalog_hero_facts">
+            {facts.join(" • ")}
+          </p>
+        ) : null}
+        {actions.length > 0 ? (
+          <div className="mobile-catalog-hero__actions" data-testid="mobile_catalog_hero_actions">
+            {actions.map((action) => (
+              <button
+                key={action.label}
+                type="button"
+                className="mobile-catalog-hero__action"
+                data-primary={action.primary}
+                onClick={() => action.activate()}
+              >
+                {action.label}
+              </button>
+            ))}
+          </div>
+        ) : null}
         {onCategories ? (
           <button
             type="button"

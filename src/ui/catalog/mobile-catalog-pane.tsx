@@ -4,7 +4,7 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import { type CatalogueLayout, cardMetrics, heroGeometry } from "./catalogue-geometry.ts";
 import { MobileCatalogCategorySheet } from "./mobile-catalog-category-sheet.tsx";
-import { MobileCatalogHero } from "./mobile-catalog-hero.tsx";
+import { type HeroButton, MobileCatalogHero } from "./mobile-catalog-hero.tsx";
 import { MobileCatalogRail } from "./mobile-catalog-rail.tsx";
 import { type MobileCatalogInput, MobileCatalogScreen } from "./mobile-catalog-screen.ts";
 import { MobileCatalogSeeAll } from "./mobile-catalog-see-all.tsx";
@@ -14,11 +14,16 @@ interface LeadingRail {
   readonly title: string;
   readonly items: readonly CatalogueItem[];
   readonly open: (item: CatalogueItem) => void;
+  readonly cardText?: (
+    item: CatalogueItem,
+  ) => { readonly title: string; readonly caption: string } | undefined;
 }
 
 interface MobileCatalogPaneProps {
   readonly input: MobileCatalogInput;
   readonly heroItem: CatalogueItem | null;
+  readonly heroFacts?: readonly string[];
+  readonly heroActions?: readonly HeroButton[];
   /** While the catalogue is being prepared: its text and progress (none: indeterminate). */
   readonly preparing: { readonly text: string; readonly progress: number | null } | null;
   readonly empty: boolean;
@@ -147,6 +152,8 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
     artwork,
     contentList: () => content.current,
     onLongPress: (item: CatalogueItem) => input.itemLongPress(item),
+    onFocusItem: desktop ? (item: CatalogueItem) => input.highlightItem(item) : undefined,
+    lookups: input.posterLookups,
   };
   return (
     <section
@@ -165,6 +172,8 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
         desktopHero={desktop}
         filtered={filtered}
         onCategories={desktop ? undefined : () => setSheet("main")}
+        facts={props.heroFacts}
+        actions={props.heroActions}
       />
       <div
         ref={content}
@@ -194,6 +203,7 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
                 title={props.leadingRail.title}
                 items={props.leadingRail.items}
                 onOpen={(item) => props.leadingRail?.open(item)}
+                cardText={props.leadingRail.cardText}
                 onNearEnd={() => {}}
               />
             ) : null}

@@ -5,7 +5,7 @@ import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import type { CardMetrics } from "./catalogue-geometry.ts";
 import { displayCategoryName } from "./display-category-name.ts";
 import { MobileCatalogCard } from "./mobile-catalog-card.tsx";
-import type { CardRectangle } from "./mobile-catalog-screen.ts";
+import type { CardRectangle, PosterLookups } from "./mobile-catalog-screen.ts";
 import { revealInScrollable } from "./reveal-in-scrollable.ts";
 
 export interface CardKeys {
@@ -28,6 +28,11 @@ interface MobileCatalogRailProps {
   readonly contentList: () => HTMLElement | null;
   readonly onOpen: (item: CatalogueItem, rectangle: CardRectangle) => void;
   readonly onLongPress: (item: CatalogueItem) => void;
+  readonly onFocusItem?: (item: CatalogueItem) => void;
+  readonly lookups?: PosterLookups;
+  readonly cardText?: (
+    item: CatalogueItem,
+  ) => { readonly title: string; readonly caption: string } | undefined;
   readonly onNearEnd: (railIndex: number, lastIndex: number) => void;
   readonly onSeeAll?: () => void;
 }
@@ -116,6 +121,9 @@ export function MobileCatalogRail(props: MobileCatalogRailProps) {
             tag="mobile_card"
             artwork={props.artwork}
             onLongPress={() => props.onLongPress(item)}
+            onFocusItem={props.onFocusItem ? () => props.onFocusItem?.(item) : undefined}
+            text={props.cardText?.(item)}
+            lookups={props.lookups}
             onTap={(rectangle) => {
               const element = list.current?.children[position] as HTMLElement | undefined;
               void tap(item, element ?? null, rectangle);

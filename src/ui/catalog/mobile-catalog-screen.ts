@@ -46,6 +46,14 @@ export interface MobileCatalogInput {
   itemKey(item: CatalogueItem): string;
   /** The poster a card of the item shows. */
   artworkUrl(item: CatalogueItem): string | null;
+  /** Posters without artwork: what details made known, and the card telling it is drawn or broken. */
+  readonly posterLookups?: PosterLookups;
+}
+
+export interface PosterLookups {
+  resolvedUrl(item: CatalogueItem): string | undefined;
+  cardShown(item: CatalogueItem, card: HTMLElement, knownUrl: string | null): void;
+  loadFailed(item: CatalogueItem): void;
 }
 
 /** A rail the main view shows, with the index its callbacks use. */

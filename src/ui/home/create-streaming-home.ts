@@ -22,6 +22,7 @@ import {
 } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { liveFavouritesOf, liveVideoSourceOf, type ProgrammeReminderService } from "../live/index.ts";
+import type { VodMetadataPorts } from "../vod-detail/index.ts";
 import type { HomeGuidePorts, HomePlayback, HomeProviders, HomeReplayPlayback } from "./home-ports.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
@@ -52,6 +53,8 @@ interface StreamingHomeServices {
   readonly guidePorts?: HomeGuidePorts;
   /** Programme reminders the live search's programme matches set. */
   readonly liveReminders?: ProgrammeReminderService;
+  /** Provider details of the focused movie or show, fetched in the background. */
+  readonly vodMetadata?: VodMetadataPorts;
   /** Looks up the stream address of a rail movie or episode that has none. */
   readonly resolvePlayable?: (item: CatalogueItem) => Promise<CatalogueItem>;
   /** The user's own collection the home reads and feeds. */
@@ -84,6 +87,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
   const home = new StreamingHomeState({
     ...(services.liveReminders ? { liveReminders: services.liveReminders } : {}),
     ...(services.resolvePlayable ? { resolvePlayable: services.resolvePlayable } : {}),
+    ...(services.vodMetadata ? { vodMetadata: services.vodMetadata } : {}),
     ...(services.guidePorts ? { guidePorts: services.guidePorts } : {}),
     ...(library
       ? {

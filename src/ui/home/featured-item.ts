@@ -1,29 +1,14 @@
-import { BrowseMode, type CatalogueItem, ContentType, sameItem } from "../../catalog/index.ts";
-import { positionText } from "../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, sameItem } from "../../catalog/index.ts";
+import { browseModeOfKind } from "../vod-detail/index.ts";
 import { type CatalogueRail, itemMatchesKey, scopedItemId } from "./play-handoffs.ts";
 
 // Which item the catalogue's hero features, and the hero's actions.
-
-/** The item's own browse mode; `unknown` takes the fallback. */
-function browseModeOfItem(item: CatalogueItem, fallback: BrowseMode): BrowseMode {
-  switch (item.contentType) {
-    case ContentType.live:
-      return BrowseMode.live;
-    case ContentType.movie:
-      return BrowseMode.movies;
-    case ContentType.series:
-    case ContentType.episode:
-      return BrowseMode.shows;
-    default:
-      return fallback;
-  }
-}
 
 export type SelectionMemory = Map<BrowseMode, string>;
 
 /** Stores the item's scoped id under its own browse mode. */
 export function rememberSelection(memory: SelectionMemory, item: CatalogueItem, fallback: BrowseMode): void {
-  memory.set(browseModeOfItem(item, fallback), scopedItemId(item));
+  memory.set(browseModeOfKind(item.contentType, fallback), scopedItemId(item));
 }
 
 function findItemByKey(
@@ -87,66 +72,6 @@ export function pickFeaturedItem(inputs: FeaturedInputs): CatalogueItem | null {
   }
   remember(found);
   return preferred(found, selected);
-}
-
-const RESUME_POINT_MIN_MS = 30_000;
-const WATCHED_FRACTION = 0.97;
-const WATCHED_REMAINING_MS = 180_001;
-
-interface WatchProgress {
-  readonly positionMs: number;
-  readonly durationMs: number;
-}
-
-function isWatchedToEnd(progress: WatchProgress): boolean {
-  if (progress.durationMs <= 0) return false;
-  const fraction = Math.min(Math.max(progress.positionMs / progress.durationMs, 0), 1);
-  return fraction >= WATCHED_FRACTION || progress.durationMs - progress.positionMs < WATCHED_REMAINING_MS;
-}
-
-function hasResumePoint(progress: WatchProgress | null | undefined): boolean {
-  if (!progress) return false;
-  return progress.positionMs >= RESUME_POINT_MIN_MS && progress.durationMs > 0 && !isWatchedToEnd(progress);
-}
-
-type HeroActionKind =
-  "play" | "resume" | "playAgain" | "episodes" | "moreInfo" | "livePlay" | "liveFullscreen";
-
-interface HeroActionSpec {
-  readonly kind: HeroActionKind;
-  readonly label: string;
-  readonly primary: boolean;
-}
-
-/** The ordered actions of the hero for an item. */
-export function heroActionsFor(
-  item: CatalogueItem,
-  progress: WatchProgress | null,
-  isPlaybackContextItem: boolean,
-): readonly HeroActionSpec[] {
-  const specs: [HeroActionKind, string][] = [];
-  const resume = hasResumePoint(progress);
-  const again = progress !== null && isWatchedToEnd(progress);
-  const play: [HeroActionKind, string] = again ? ["playAgain", "Play Again"] : ["play", "Play"];
-  switch (item.contentType) {
-    case ContentType.movie:
-      if (resume && progress) specs.push(["resume", `Resume ${positionText(progress.positionMs)}`]);
-      specs.push(play, ["moreInfo", "More Info"]);
-      break;
-    case ContentType.series:
-      specs.push(["play", "Play"], ["episodes", "Episodes"], ["moreInfo", "More Info"]);
-      break;
-    case ContentType.episode:
-      if (resume && progress) specs.push(["resume", `Resume ${positionText(progress.positionMs)}`]);
-      specs.push(play);
-      break;
-    case ContentType.live:
-      specs.push(isPlaybackContextItem ? ["liveFullscreen", "Play / Full Screen"] : ["livePlay", "Play"]);
-      break;
-    default:
-      specs.push(["play", "Play"]);
-  }
-  return specs.map(([kind, label], index) => ({ kind, label, primary: index === 0 }));
 }
 
 export function normalizeHeroActionLabel(label: string): string {

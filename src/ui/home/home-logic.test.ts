@@ -7,12 +7,7 @@ import { type BrowseSwitchSnapshot, planBrowseModeSwitch, vodSourcesForMode } fr
 import { cachedArtworkImage, normaliseArtworkUrl } from "./cached-artwork.ts";
 import { CatalogueItemMapError, catalogueItemFromMap, watchProgressKey } from "./catalogue-item-map.ts";
 import { DestinationFocusTransaction } from "./destination-focus-transaction.ts";
-import {
-  heroActionsFor,
-  normalizeHeroActionLabel,
-  phoneHeroActions,
-  pickFeaturedItem,
-} from "./featured-item.ts";
+import { normalizeHeroActionLabel, phoneHeroActions, pickFeaturedItem } from "./featured-item.ts";
 import { HomeActivityGate } from "./home-activity-gate.ts";
 import { browseModeFromIndex } from "./home-vocabulary.ts";
 import {
@@ -241,15 +236,6 @@ describe("featured item and hero", () => {
     memory.set("live", "p1::9");
     expect(pickFeaturedItem({ ...inputs, pendingLiveItem: null })).toBe(ch1);
     expect(memory.get("live")).toBe("p1::1");
-  });
-
-  it.each([
-    [29_999, 6_000_000, ["Play", "More Info"]],
-    [6_000_000 - 120_000, 6_000_000, ["Play Again", "More Info"]],
-    [3_725_000, 7_200_000, ["Resume 01:02:05", "Play", "More Info"]],
-    [65_000, 7_200_000, ["Resume 01:05", "Play", "More Info"]],
-  ])("a movie at %i ms of %i ms offers %j", (positionMs, durationMs, labels) => {
-    expect(heroActionsFor(a, { positionMs, durationMs }, false).map((x) => x.label)).toEqual(labels);
   });
 
   it("shows Details for More Info and only a leading Resume on the phone hero", () => {

@@ -1,11 +1,13 @@
 import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { cachedMediaKind } from "../../providers/index.ts";
 import {
   type CatalogueArtwork,
   type MobileCatalogInput,
   MobileCatalogPane,
   scopeOfMode,
 } from "../catalog/index.ts";
-import { rememberSelection } from "./featured-item.ts";
+import { buildHeroActions, continueWatchingCardTextOf, heroFactsOf } from "../vod-detail/index.ts";
+import { normalizeHeroActionLabel, phoneHeroActions, rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
 import { modeLabel } from "./home-vocabulary.ts";
 import { scopedItemId } from "./play-handoffs.ts";
@@ -30,6 +32,28 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
   const { sections, labels, continueWatching, heroItem } = scene;
   const ids = scene.providerIds;
   const preparing = sections.length === 0 && ids.length > 0 && scene.reloading;
+  const continueWatchingText = (item: CatalogueItem) => {
+    const snapshot = home.continueWatching.snapshotOf(item);
+    if (snapshot === null) return undefined;
+    const text = continueWatchingCardTextOf(snapshot);
+    return {
+      title: text.title,
+      caption: text.subtitle ? `${text.subtitle} · ${text.progressText}` : text.progressText,
+    };
+  };
+  const heroActions = heroItem
+    ? buildHeroActions(heroItem, null, false, {
+        onPlay: (item) => void home.playVodFrom(item, "hero-play", 0),
+        onResume: (item) => void home.playVodFrom(item, "hero-resume", 0),
+        onEpisodes: open,
+        onMoreInfo: open,
+      })
+    : [];
+  const heroButtons = (desktop ? heroActions : phoneHeroActions(heroActions)).map((action) => ({
+    label: desktop ? normalizeHeroActionLabel(action.label) : action.label,
+    primary: action.isPrimary,
+    activate: () => action.onActivate(heroItem!),
+  }));
   const input: MobileCatalogInput = {
     mode,
     sections,
@@ -47,6 +71,10 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
     highlightedItemKey: heroItem ? scopedItemId(heroItem) : null,
     desktop,
     highlightItem: (item) => {
+      if (home.vodResolve && home.mounted) {
+        home.vodResolve.onCatalogueFocusItem(item);
+        return;
+      }
       windows.highlighted.set(mode, item);
       rememberSelection(home.selectionMemory, item, mode);
       home.rebuild();
@@ -54,11 +82,14 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
     detailVisible: false,
     itemKey: scopedItemId,
     artworkUrl: (item) => artwork?.posterUrl(item) ?? null,
+    ...(home.vodResolve ? { posterLookups: home.vodResolve.posterLookups } : {}),
   };
   return (
     <MobileCatalogPane
       input={input}
       heroItem={heroItem}
+      heroFacts={heroItem ? heroFactsOf(heroItem, cachedMediaKind(heroItem)) : []}
+      heroActions={heroButtons}
       preparing={
         preparing
           ? { text: `Preparing ${mode === BrowseMode.shows ? "Shows" : "Movies"}…`, progress: null }
@@ -66,7 +97,14 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
       }
       empty={sections.length === 0}
       leadingRail={
-        continueWatching ? { title: continueWatching.title, items: continueWatching.items, open } : null
+        continueWatching
+          ? {
+              title: continueWatching.title,
+              items: continueWatching.items,
+              open,
+              cardText: continueWatchingText,
+            }
+          : null
       }
       artwork={artwork}
       shown={shown}

@@ -24,6 +24,7 @@ import type {
   GuideSourceRegistration,
 } from "../guide/single-channel-guide-state.ts";
 import type { LiveFavouritesStore, LiveVideoSource, ProgrammeReminderService } from "../live/index.ts";
+import type { VodMetadataPorts } from "../vod-detail/index.ts";
 import type { HomeContinueWatchingPorts } from "./home-continue-watching.ts";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
 import type { CatalogueItemFinder, CatalogueRail } from "./play-handoffs.ts";
@@ -205,6 +206,8 @@ export interface HomeStateDeps {
   readonly resolvePlayable?: (item: CatalogueItem) => Promise<CatalogueItem>;
   /** A channel's programme guide; the Guide key shows the playback overlay when absent. */
   readonly guidePorts?: HomeGuidePorts;
+  /** Provider details of the focused movie or show; none fetched in the background when absent. */
+  readonly vodMetadata?: VodMetadataPorts;
   /** Index 0 live, 1 movies, larger shows. */
   readonly initialModeIndex?: number;
   readonly log?: (line: string) => void;

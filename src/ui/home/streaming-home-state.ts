@@ -19,6 +19,7 @@ import { HomeKeyRouting } from "./home-key-routing.ts";
 import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
 import { HomeReplay } from "./home-replay.ts";
 import type { StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
+import { HomeVodResolve } from "./home-vod-resolve.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 import { VodDetailForeground } from "./vod-detail-foreground.ts";
@@ -40,6 +41,8 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   /** The replay session and the main screen's replay operations. */
   readonly replay: HomeReplay;
   readonly guide: HomeGuide;
+  /** The background resolve of the focused movie or show; none without provider details. */
+  readonly vodResolve: HomeVodResolve | null;
   private attachedOnce = false;
 
   constructor(deps: HomeStateDeps) {
@@ -60,6 +63,33 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       replay: this.replay,
       guide: this.guide,
     });
+    const windows = this.windows;
+    const home = this;
+    this.vodResolve = deps.vodMetadata
+      ? new HomeVodResolve(
+          {
+            get mounted() {
+              return home.mounted;
+            },
+            get homeInteractive() {
+              return home.homeInteractive;
+            },
+            get mode() {
+              return home.mode;
+            },
+            get layout() {
+              return home.layout;
+            },
+            selectionMemory: this.selectionMemory,
+            highlighted: windows.highlighted,
+            rebuild: () => this.rebuild(),
+          },
+          deps.vodMetadata,
+          deps.scheduler,
+          deps.clock,
+        )
+      : null;
+    if (this.vodResolve) this.subscriptions.push(this.vodResolve);
     if (deps.keys) {
       this.keyHandlers = new HomeKeyHandlers(
         this.keyRouting.keyHost(),
@@ -135,6 +165,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
 
   /** The home's only way to change the browse mode. */
   switchBrowseMode(target: BrowseMode, options: BrowseSwitchOptions = {}): Promise<void> {
+    if (target !== this.mode) this.vodResolve?.cancelAll();
     return this.modes.switchBrowseMode(target, options);
   }
 
@@ -167,6 +198,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   // --- foreground routes -------------------------------------------------------
 
   openForegroundRoute(route: StreamingHomeForegroundRoute, opener: FocusRestoreTarget | null = null): void {
+    this.vodResolve?.cancelAll();
     this.routes.openForegroundRoute(route, opener);
   }
 

@@ -31,6 +31,8 @@ export interface FakeCatalogueSizes {
   series?: number;
   seasonsPerSeries?: number;
   episodesPerSeason?: number;
+  /** False: the movie and show list records carry no artwork; only their details do. */
+  listArtwork?: boolean;
 }
 
 const CATEGORY_NAMES = ["News", "Sport", "Kids", "Movies", "Music", "Documentary", "Entertainment", "Local"];
@@ -129,6 +131,17 @@ function seriesRecord(index: number, categoryCount: number): JsonRecord {
   };
 }
 
+/** A video-site id every movie's and show's details name as the trailer. */
+const TRAILER_ID = "Tr41ler_Id0";
+const ARTWORK_KEYS = ["stream_icon", "cover", "backdrop_path"];
+
+function withoutArtwork(record: JsonRecord, bare: boolean): JsonRecord {
+  if (!bare) return record;
+  const copy = { ...record };
+  for (const key of ARTWORK_KEYS) delete copy[key];
+  return copy;
+}
+
 export function generateCatalogue(sizes: FakeCatalogueSizes = {}): FakeCatalogue {
   const liveCategoryCount = sizes.liveCategories ?? 3;
   const vodCategoryCount = sizes.vodCategories ?? 3;
@@ -137,8 +150,9 @@ export function generateCatalogue(sizes: FakeCatalogueSizes = {}): FakeCatalogue
   const seriesCount = sizes.series ?? 4;
   const seasons = sizes.seasonsPerSeries ?? 2;
   const episodes = sizes.episodesPerSeason ?? 3;
-  const vodStreams = lazyList(vodCount, (i) => vodStreamRecord(i, vodCategoryCount));
-  const series = lazyList(seriesCount, (i) => seriesRecord(i, seriesCategoryCount));
+  const bare = sizes.listArtwork === false;
+  const vodStreams = lazyList(vodCount, (i) => withoutArtwork(vodStreamRecord(i, vodCategoryCount), bare));
+  const series = lazyList(seriesCount, (i) => withoutArtwork(seriesRecord(i, seriesCategoryCount), bare));
 
   return {
     liveCategories: categories(liveCategoryCount, ""),
@@ -151,13 +165,16 @@ export function generateCatalogue(sizes: FakeCatalogueSizes = {}): FakeCatalogue
       const index = Number(vodId) - 500_000;
       if (!Number.isInteger(index) || index < 0 || index >= vodCount) return undefined;
       const movie = vodStreams.at(index);
+      const id = 500_000 + index;
       return {
         info: {
           name: movie.name,
           plot: `Plot of movie ${index}.`,
+          cast: "Actor One, Actor Two",
           duration: "01:40:00",
-          movie_image: movie.stream_icon,
-          backdrop_path: [],
+          movie_image: `http://posters.example.net/movie/${id}.jpg`,
+          backdrop_path: [`http://posters.example.net/movie/${id}-backdrop.jpg`],
+          youtube_trailer: TRAILER_ID,
           rating: movie.rating,
         },
         movie_data: {
@@ -193,7 +210,17 @@ export function generateCatalogue(sizes: FakeCatalogueSizes = {}): FakeCatalogue
           info: { duration: "00:45:00", plot: `Episode ${e + 1}.` },
         }));
       }
-      return { seasons: seasonList, info: { ...show }, episodes: episodeMap };
+      const artwork = `http://posters.example.net/series/${900_000 + index}`;
+      return {
+        seasons: seasonList,
+        info: {
+          ...show,
+          cover: `${artwork}.jpg`,
+          backdrop_path: [`${artwork}-backdrop.jpg`],
+          youtube_trailer: TRAILER_ID,
+        },
+        episodes: episodeMap,
+      };
     },
   };
 }

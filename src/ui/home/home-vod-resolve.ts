@@ -1,0 +1,128 @@
+import type { Disposable } from "../../base/disposable.ts";
+import { BrowseMode, type CatalogueItem, sameItem } from "../../catalog/index.ts";
+import type { Clock, Scheduler } from "../../platform/clock.ts";
+import type { PosterLookups } from "../catalog/index.ts";
+import {
+  type CardPlacement,
+  CatalogueFocusRefresher,
+  VisibleItemPrefetch,
+  VodMetadataLookupStore,
+  type VodMetadataPorts,
+  VodResolveAdmissionScheduler,
+} from "../vod-detail/index.ts";
+import { rememberSelection, type SelectionMemory } from "./featured-item.ts";
+
+// The home's side of the background resolve: its focused catalogue item per
+// browse mode, the still-focused check, and the hooks that cancel.
+
+/** What the resolve needs of the home. */
+interface HomeVodResolveHost {
+  readonly mounted: boolean;
+  readonly homeInteractive: boolean;
+  readonly mode: BrowseMode;
+  readonly layout: string;
+  readonly selectionMemory: SelectionMemory;
+  readonly highlighted: Map<BrowseMode, CatalogueItem>;
+  rebuild(): void;
+}
+
+function placementOf(card: HTMLElement): CardPlacement {
+  const box = card.getBoundingClientRect();
+  const view = card.ownerDocument.defaultView;
+  return {
+    left: box.left,
+    top: box.top,
+    width: box.width,
+    height: box.height,
+    screenWidth: view?.innerWidth ?? 0,
+    screenHeight: view?.innerHeight ?? 0,
+    topInset: 0,
+    bottomInset: 0,
+  };
+}
+
+const isVodMode = (mode: BrowseMode) => mode === BrowseMode.movies || mode === BrowseMode.shows;
+
+export class HomeVodResolve implements Disposable {
+  readonly store: VodMetadataLookupStore;
+  readonly #prefetch: VisibleItemPrefetch;
+  /** What the catalogue's poster cards ask of the background lookups. */
+  readonly posterLookups: PosterLookups;
+  readonly #scheduler: VodResolveAdmissionScheduler;
+  readonly #refresher: CatalogueFocusRefresher;
+  readonly #following: Disposable;
+
+  constructor(host: HomeVodResolveHost, ports: VodMetadataPorts, timers: Scheduler, clock: Clock) {
+    this.store = new VodMetadataLookupStore(ports);
+    const prefetch = new VisibleItemPrefetch(this.store, ports, clock);
+    this.#prefetch = prefetch;
+    this.posterLookups = {
+      resolvedUrl: (item) => prefetch.resolvedArtworkUrlOf(item),
+      cardShown: (item, card, knownUrl) =>
+        prefetch.scheduleVisibilityCheck(
+          knownUrl,
+          item,
+          () => (card.isConnected ? placementOf(card) : null),
+          (step) => void timers.afterFrame(step),
+        ),
+      loadFailed: (item) => prefetch.requestVisibleLookup(item, "visibleRecovery"),
+    };
+    this.#refresher = new CatalogueFocusRefresher({
+      enabled: () => host.mounted,
+      get mode() {
+        return host.mode;
+      },
+      focused: () => host.highlighted.get(host.mode) ?? null,
+      publish: (item) => {
+        host.highlighted.set(host.mode, item);
+        rememberSelection(host.selectionMemory, item, host.mode);
+        host.rebuild();
+      },
+    });
+    const refresher = this.#refresher;
+    this.#scheduler = new VodResolveAdmissionScheduler({
+      store: this.store,
+      host: {
+        get isTelevision() {
+          return host.layout === "tv";
+        },
+        isStillFocused: (item) => {
+          const focused = host.highlighted.get(host.mode);
+          return (
+            host.mounted &&
+            host.homeInteractive &&
+            isVodMode(host.mode) &&
+            focused !== undefined &&
+            sameItem(focused, item) &&
+            refresher.isRememberedFocus(item)
+          );
+        },
+        refresher,
+      },
+      interaction: ports.interaction,
+      gate: ports.gate,
+      timers,
+      clock,
+    });
+    // A title's details landing elsewhere (a detail, a restart's references) redraw its card.
+    this.#following = this.store.addListener(() => host.rebuild());
+  }
+
+  /** The catalogue focus landed on an item: focus it, and resolve it once the focus rests. */
+  onCatalogueFocusItem(item: CatalogueItem, deferResolve = true): void {
+    this.#scheduler.onCatalogueFocusItem(item, deferResolve);
+  }
+
+  /** A foreground route opened over the catalogue, or the browse mode changed. */
+  cancelAll(): void {
+    this.#scheduler.cancelPendingResolve();
+    this.store.cancelAll();
+  }
+
+  dispose(): void {
+    this.#following.dispose();
+    this.#prefetch.dispose();
+    this.#scheduler.dispose();
+    this.store.dispose();
+  }
+}

@@ -1,0 +1,11 @@
+// The VOD detail's door: the background resolve of focused titles and the
+// texts and actions heroes and continue-watching cards show.
+
+export { continueWatchingCardTextOf } from "./continue-watching-card-text.ts";
+export { buildHeroActions } from "./hero-actions.ts";
+export { heroFactsOf } from "./hero-facts.ts";
+export { browseModeOfKind, CatalogueFocusRefresher } from "./resolve/catalogue-focus-refresher.ts";
+export type { VodMetadataPorts } from "./resolve/resolve-ports.ts";
+export { type CardPlacement, VisibleItemPrefetch } from "./resolve/visible-item-prefetch.ts";
+export { VodMetadataLookupStore } from "./resolve/vod-metadata-lookup-store.ts";
+export { VodResolveAdmissionScheduler } from "./resolve/vod-resolve-admission-scheduler.ts";

@@ -1,0 +1,237 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import {
+  FakeProviderServer,
+  fromRecords,
+  generateCatalogue,
+  type JsonRecord,
+} from "../support/fake-provider-server.ts";
+import { solidPng } from "../support/png-image.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// The background resolve of the focused movie on a desktop: a card the mouse
+// rests on asks the provider for its details once, after the settle delay and
+// the provider grace, and the hero shows the backdrop the details bring; a
+// failing details request is retried once and then left alone. The Drama
+// movies come without posters: their cards learn them from their details
+// while they are on screen.
+
+const PHONE = { width: 390, height: 844 } as const;
+const DESKTOP = { width: 1200, height: 900 } as const;
+const ID_BASE = 610_000;
+const MOVIES = 24;
+const shots = screenshotFolder(`vod-resolve-${Date.now()}`);
+
+let browser: Browser;
+let server: FakeProviderServer;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+let host: AppHost;
+let page: Page;
+const logs: string[] = [];
+
+/** Posters in the lists, backdrops only in the details. */
+function catalogueOf(): void {
+  const base = generateCatalogue({ vodStreams: MOVIES, vodCategories: 2, liveStreams: 2 });
+  const poster = solidPng(60, 90, [40, 120, 200]);
+  const backdrop = solidPng(160, 90, [220, 160, 40]);
+  const png = (body: Uint8Array) => () => ({ status: 200, headers: { "content-type": "image/png" }, body });
+  server.routeUnder("/poster/", png(poster));
+  server.routeUnder("/backdrop/", png(backdrop));
+  const records: JsonRecord[] = Array.from({ length: MOVIES }, (_, i) => ({
+    ...base.vodStreams.at(i),
+    stream_id: ID_BASE + i,
+    name: `Film ${i}`,
+    stream_icon: i % 2 === 0 ? `${origin}/poster/${ID_BASE + i}.png` : "",
+    category_id: String(1 + (i % 2)),
+    category_ids: [1 + (i % 2)],
+  }));
+  server.catalogue = {
+    ...base,
+    vodCategories: fromRecords([
+      { category_id: "1", category_name: "Action" },
+      { category_id: "2", category_name: "Drama" },
+    ]),
+    vodStreams: fromRecords(records),
+    vodInfo: (vodId) => {
+      const id = Number(vodId);
+      if (id < ID_BASE || id >= ID_BASE + MOVIES) return undefined;
+      return {
+        info: {
+          name: `Film ${id - ID_BASE}`,
+          plot: `Plot of film ${id - ID_BASE}.`,
+          cast: "Actor One, Actor Two",
+          movie_image: `${origin}/poster/${id}.png`,
+          backdrop_path: [`${origin}/backdrop/${id}.png`],
+          youtube_trailer: "Tr41ler_Id0",
+        },
+        movie_data: { stream_id: id, container_extension: "mp4" },
+      };
+    },
+  };
+}
+
+beforeAll(async () => {
+  server = new FakeProviderServer({});
+  origin = (await server.start({ host: "127.0.0.1" })).origin4!;
+  catalogueOf();
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-vod-resolve-");
+  host = await startAppHost({}, temp.path);
+  page = await browser.newPage({ viewport: PHONE, hasTouch: true });
+  page.on("console", (message) => {
+    const text = message.text();
+    if (text.startsWith("[VOD_RESOLVE]")) logs.push(text);
+  });
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.click("[data-focus-node=terms_accept]");
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await page.evaluate(async (serverUrl) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app } = (window as any).__orbana;
+    await app.providerStartup.start();
+    const saved = await app.providerRepository.upsertProvider({
+      id: "x1",
+      name: "Alpha",
+      type: "xtream",
+      serverUrl,
+      username: "user",
+      password: "pass",
+    });
+    await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+    await app.providerRepository.activateProvider("x1");
+    await app.providerState.refresh();
+  }, origin);
+  await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
+  await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
+  await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });
+  await page.setViewportSize(DESKTOP);
+  await page.waitForSelector("[data-testid=streaming-home][data-layout=desktop]");
+  await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-card", { timeout: 60_000 });
+}, 180_000);
+
+afterAll(async () => {
+  await page?.close();
+  await host?.stop();
+  await browser?.close();
+  await server?.close();
+  await temp?.cleanup();
+  console.log(`vod resolve screenshots: ${shots.root}`);
+});
+
+const card = (id: number) =>
+  page.locator(`[data-testid=movies-pane] .mobile-catalog-card[data-item-key$="${id}"]`).first();
+
+async function shoot(name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout("desktop"), `${name}.png`) });
+}
+
+/** Rests the mouse on a card, away from every other. */
+async function restOn(id: number): Promise<void> {
+  await card(id).scrollIntoViewIfNeeded();
+  await page.mouse.move(0, 0);
+  await card(id).hover();
+}
+
+const dramaCards = () => page.locator("[data-testid=mobile_catalog_horizontal_1] .mobile-catalog-card");
+
+describe("the focused movie's details on a desktop, by mouse", () => {
+  it("gives posters without artwork the artwork their details bring while they are on screen", async () => {
+    const drama = dramaCards();
+    await expect.poll(() => drama.count()).toBe(MOVIES / 2);
+    // Every Drama card lies on or near the desktop screen: each asks once, and shows its poster.
+    await expect.poll(() => drama.locator("img").count(), { timeout: 20_000 }).toBe(MOVIES / 2);
+    for (let i = 1; i < MOVIES; i += 2) expect(server.detailRequests(ID_BASE + i)).toBe(1);
+    await shoot("00-bare-posters-resolved");
+  });
+
+  it("retries a details request answering 500 once after 800 ms, then leaves the card as it was", async () => {
+    const failing = server.on({ action: "get_vod_info" }, { status: 500, times: 2 });
+    await restOn(ID_BASE + 2);
+    await expect.poll(() => server.detailRequests(ID_BASE + 2), { timeout: 10_000 }).toBe(2);
+    expect(logs).toContain(`[VOD_RESOLVE] event=deferred item=x1:movie:${ID_BASE + 2} delayMs=800`);
+    await expect.poll(() => failing.hits).toBe(2);
+    await expect
+      .poll(() => page.locator(".mobile-catalog-hero__artwork[data-fallback=false]").count())
+      .toBe(0);
+  });
+
+  it("resolves a card the mouse rests on after 240 ms and the grace, and the hero takes its backdrop", async () => {
+    const id = ID_BASE + 4;
+    await restOn(id);
+    await expect
+      .poll(
+        () =>
+          logs.some(
+            (line) =>
+              line.includes("event=provider-complete") && line.includes(`${id} outcome=completedWithData`),
+          ),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(true);
+    const mine = logs.filter((line) => line.includes(String(id)));
+    expect(mine.slice(0, 2)).toEqual([
+      `[VOD_RESOLVE] event=deferred item=x1:movie:${id} delayMs=240`,
+      `[VOD_RESOLVE] event=provider-grace item=x1:movie:${id} graceMs=180 generation=${/generation=(\d+)/.exec(mine[1] ?? "")?.[1]}`,
+    ]);
+    expect(
+      mine.some((line) => line.startsWith(`[VOD_RESOLVE] event=admit item=x1:movie:${id} quietMs=`)),
+    ).toBe(true);
+    expect(
+      mine.some((line) => line.startsWith("[VOD_RESOLVE] event=provider-start ") && !line.includes("pass")),
+    ).toBe(true);
+    const hero = page.getByTestId("mobile_catalog_hero");
+    await expect.poll(() => hero.getAttribute("data-hero-key")).toContain(String(id));
+    await page.waitForSelector(
+      '[data-testid=mobile_catalog_hero] .mobile-catalog-hero__artwork[data-fallback="false"]',
+      {
+        timeout: 10_000,
+      },
+    );
+    await shoot("01-hero-backdrop");
+    expect(server.detailRequests(id)).toBe(1);
+  });
+
+  it("asks nothing more when the mouse comes back to a resolved card", async () => {
+    const id = ID_BASE + 4;
+    await restOn(ID_BASE + 6);
+    await expect.poll(() => server.detailRequests(ID_BASE + 6), { timeout: 10_000 }).toBe(1);
+    await restOn(id);
+    await expect
+      .poll(() => page.getByTestId("mobile_catalog_hero").getAttribute("data-hero-key"))
+      .toContain(String(id));
+    // Known details: no settle delay, and the admitted run answers from the store.
+    const admits = () =>
+      logs.filter((line) => line.startsWith(`[VOD_RESOLVE] event=admit item=x1:movie:${id} `)).length;
+    await expect.poll(admits, { timeout: 10_000 }).toBe(2);
+    expect(logs).toContain(`[VOD_RESOLVE] event=deferred item=x1:movie:${id} delayMs=0`);
+    expect(server.detailRequests(id)).toBe(1);
+    // The failing title was retried once only, however long ago.
+    expect(server.detailRequests(ID_BASE + 2)).toBe(2);
+    await shoot("02-back-on-resolved");
+  });
+
+  it("after a restart gives the Drama cards the artwork it kept, with no details request", async () => {
+    const asked = server.requests.filter((request) => request.action === "get_vod_info").length;
+    await page.close();
+    await host.stop();
+    host = await startAppHost({}, temp.path);
+    page = await browser.newPage({ viewport: PHONE, hasTouch: true });
+    await page.goto(host.url);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
+    await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
+    await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });
+    await page.setViewportSize(DESKTOP);
+    await expect.poll(() => dramaCards().locator("img").count(), { timeout: 30_000 }).toBe(MOVIES / 2);
+    await shoot("03-kept-artwork-after-restart");
+    expect(server.requests.filter((request) => request.action === "get_vod_info").length).toBe(asked);
+  });
+});
