@@ -15,6 +15,7 @@ import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { leaveTvFirstFocus } from "../test/support/prepared-home.ts";
 import { type BarePage, openBarePage } from "./bare-chromium.ts";
+import { growthPer10x, loadNote } from "./machine-load.ts";
 
 const SIZES = process.argv.slice(2).map(Number).filter(Number.isFinite);
 const ENTRIES = SIZES.length > 0 ? SIZES : [10_000, 100_000, 500_000];
@@ -38,7 +39,13 @@ const GOALS = {
   heapMb: 100,
   domNodes: 5_000,
   keyP95Ms: 2 * 16.7,
+  /** Each figure grows no faster than the catalogue: ten times the entries, at most 12 times the figure. */
+  growthPer10x: 12,
+  /** At the largest size the list answers keys within a frame of its floor, the smallest size's figure. */
+  keyFrameMs: 16.7,
 };
+/** Every size's figures by layout, for the growth lines at the end. */
+const figuresBySize = new Map<number, Map<LayoutName, LayoutFigures>>();
 
 /** Marks, in the page's own clock, the frame after the first live row appeared. */
 const FIRST_ROW_PROBE = `(() => {
@@ -202,17 +209,25 @@ async function run(browser: Browser, entries: number): Promise<void> {
   const { origin4 } = await provider.start({ host: "127.0.0.1" });
   const playlistUrl = `${origin4}/get.php?username=${provider.username}&password=${provider.password}&type=m3u_plus`;
   const restartGoal = entries > 100_000 ? GOALS.restartMs500k : GOALS.restartMs;
+  const byLayout = new Map<LayoutName, LayoutFigures>();
+  figuresBySize.set(entries, byLayout);
   try {
     for (const layout of Object.keys(LAYOUTS) as LayoutName[]) {
       const f = await measure(browser, layout, playlistUrl);
+      byLayout.set(layout, f);
+      const floor = keyFloor(entries, layout);
       const { width, height } = LAYOUTS[layout].viewport;
       const keyLine =
         f.keys.length === 0
           ? "n/a (touch layout)"
-          : `p50 ${percentile(f.keys, 50).toFixed(1)} ms, p95 ${percentile(f.keys, 95).toFixed(1)} ms (goal p95 ≤ ${GOALS.keyP95Ms.toFixed(1)} ms, two frames)`;
+          : `p50 ${percentile(f.keys, 50).toFixed(1)} ms, p95 ${percentile(f.keys, 95).toFixed(1)} ms (goal p95 ≤ ${GOALS.keyP95Ms.toFixed(1)} ms, two frames${
+              floor === undefined
+                ? ""
+                : `; within a frame of the ${floor.entries.toLocaleString("en")}-entry floor ${floor.p95.toFixed(1)} ms: ${percentile(f.keys, 95) <= floor.p95 + GOALS.keyFrameMs ? "met" : "missed"}`
+            })`;
       console.log(
         [
-          `${entries.toLocaleString("en")} live entries, ${layout} ${width}×${height}`,
+          `${entries.toLocaleString("en")} live entries, ${layout} ${width}×${height} ${loadNote()}`,
           `  save → first row painted:    ${beside(f.saveMs, "ms", GOALS.saveMs)}`,
           `  restart → first row painted: ${beside(f.restartMs, "ms", restartGoal)} (page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
           `  page heap after settling:    ${beside(f.heapMb, "MB", GOALS.heapMb)}`,
@@ -227,10 +242,48 @@ async function run(browser: Browser, entries: number): Promise<void> {
   }
 }
 
+/** The smallest measured size's key p95 on `layout`, when `entries` is larger than it. */
+function keyFloor(entries: number, layout: LayoutName): { entries: number; p95: number } | undefined {
+  const smallest = Math.min(...figuresBySize.keys());
+  const keys = figuresBySize.get(smallest)?.get(layout)?.keys ?? [];
+  return smallest < entries && keys.length > 0 ? { entries: smallest, p95: percentile(keys, 95) } : undefined;
+}
+
+/** Each figure's growth between successive sizes, scaled to a tenfold step. */
+function printGrowth(): void {
+  const sizes = [...figuresBySize.keys()].sort((a, b) => a - b);
+  const figures: [string, (f: LayoutFigures) => number][] = [
+    ["save", (f) => f.saveMs],
+    ["restart", (f) => f.restartMs],
+    ["heap", (f) => f.heapMb],
+    ["DOM nodes", (f) => f.domNodes],
+    ["key p95", (f) => (f.keys.length > 0 ? percentile(f.keys, 95) : Number.NaN)],
+  ];
+  for (let i = 1; i < sizes.length; i++) {
+    const [from, to] = [sizes[i - 1]!, sizes[i]!];
+    for (const layout of Object.keys(LAYOUTS) as LayoutName[]) {
+      const a = figuresBySize.get(from)?.get(layout);
+      const b = figuresBySize.get(to)?.get(layout);
+      if (!a || !b) continue;
+      const parts = figures
+        .map(([name, of]) => [name, growthPer10x(of(a), of(b), to / from)] as const)
+        .filter(([, growth]) => Number.isFinite(growth))
+        .map(
+          ([name, growth]) =>
+            `${name} ${growth.toFixed(2)}x${growth <= GOALS.growthPer10x ? "" : " (missed)"}`,
+        );
+      console.log(
+        `growth ${from.toLocaleString("en")} → ${to.toLocaleString("en")} on ${layout}, per 10x (goal ≤ ${GOALS.growthPer10x}x): ${parts.join(", ")}`,
+      );
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     for (const entries of ENTRIES) await run(browser, entries);
+    printGrowth();
   } finally {
     await browser.close();
   }

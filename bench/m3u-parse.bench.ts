@@ -10,12 +10,13 @@
 // each also as a multiple of the playlist's size.
 
 import { fork } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { parsePlaylist } from "../src/providers/m3u/playlist-parser.ts";
+import { growthPer10x, loadNote } from "./machine-load.ts";
 
 const MB = 1024 * 1024;
 const DEFAULT_SIZES = [10_000, 100_000, 500_000];
@@ -24,6 +25,12 @@ const SAMPLE_MS = 2;
 const GOAL_ENTRIES = 100_000;
 const GOAL_MS = 250;
 const GOAL_MEMORY_FACTOR = 3;
+/** The parse against reading the same file and splitting it into lines. */
+const GOAL_FLOOR_RATIO = 1.3;
+/** Linear in size: ten times the entries take at most this many times as long. */
+const GOAL_GROWTH_PER_10X = 12;
+const REAL_PLAYLIST = fileURLToPath(new URL("../../shared/data/m3u/free-tv-playlist.m3u8", import.meta.url));
+const REAL_REPEATS = [1, 10, 100];
 const SELF = fileURLToPath(import.meta.url);
 // Playlists of bare entries once took quadratic time; the plain form must keep up with the quoted one.
 const SHAPE_ENTRIES = 128_000;
@@ -37,6 +44,8 @@ interface Measurement {
   bytes: number;
   coldMs: number;
   warmMs: number;
+  /** Reading the file and splitting it into lines, the quickest of three. */
+  floorMs: number;
   /** Heap growth at the end of the cold parse, garbage included. */
   endHeapMB: number;
   retainedMB: number;
@@ -110,6 +119,18 @@ class PeakRssSampler {
   }
 }
 
+/** The floor a parser of this file cannot beat: read it and split it into lines. */
+function readAndSplitMs(path: string): number {
+  let best = Number.POSITIVE_INFINITY;
+  for (let run = 0; run < 3; run++) {
+    const started = performance.now();
+    const lines = readFileSync(path, "utf8").split("\n");
+    best = Math.min(best, performance.now() - started);
+    if (lines.length < 0) console.log(lines.length);
+  }
+  return best;
+}
+
 async function measure(path: string, entries: number): Promise<Measurement> {
   const sampler = new PeakRssSampler();
   await sampler.started();
@@ -139,7 +160,10 @@ async function measure(path: string, entries: number): Promise<Measurement> {
     warm.push(performance.now() - started);
   }
   warm.sort((a, b) => a - b);
+  items = [];
+  gc();
   return {
+    floorMs: readAndSplitMs(path),
     entries,
     items: items.length,
     bytes,
@@ -183,6 +207,9 @@ function row(m: Measurement): string {
     times(m.retainedMB, playlistMB),
     times(m.endHeapMB, playlistMB),
     times(m.peakRssGrowthMB, playlistMB),
+    m.floorMs.toFixed(0).padStart(9),
+    `${(m.warmMs / m.floorMs).toFixed(2)}x`.padStart(8),
+    loadNote(),
   ].join(" ");
 }
 
@@ -211,6 +238,33 @@ function bestParseMs(text: string): number {
   return best;
 }
 
+function ratioLine(label: string, ratio: number, goal: number): string {
+  return `${label}: ${ratio.toFixed(2)}x (goal ≤ ${goal}x, ${ratio <= goal ? "met" : "missed"})`;
+}
+
+/** The real playlist repeated 1, 10 and 100 times: how the parse grows with size on real entries. */
+function realPlaylistGrowth(): void {
+  if (!existsSync(REAL_PLAYLIST)) {
+    console.log(`real playlist skipped: ${REAL_PLAYLIST} is absent`);
+    return;
+  }
+  const real = readFileSync(REAL_PLAYLIST, "utf8");
+  const body = real.slice(real.indexOf("\n") + 1);
+  let previous: number | undefined;
+  for (const repeats of REAL_REPEATS) {
+    const text = real + (body.endsWith("\n") ? body : `${body}\n`).repeat(repeats - 1);
+    const ms = bestParseMs(text);
+    const growth =
+      previous === undefined
+        ? ""
+        : `, ${ratioLine("growth per 10x", growthPer10x(previous, ms, 10), GOAL_GROWTH_PER_10X)}`;
+    console.log(
+      `real playlist x${repeats} (${(Buffer.byteLength(text) / MB).toFixed(1)} MB): ${ms.toFixed(0)} ms${growth} ${loadNote()}`,
+    );
+    previous = ms;
+  }
+}
+
 function compareShapes(): void {
   const plain: string[] = ["#EXTM3U\n"];
   const quoted: string[] = ["#EXTM3U\n"];
@@ -223,7 +277,7 @@ function compareShapes(): void {
   const quotedMs = bestParseMs(quoted.join(""));
   console.log(
     `${SHAPE_ENTRIES} entries without attributes: ${plainMs.toFixed(0)} ms, with quoted attributes: ` +
-      `${quotedMs.toFixed(0)} ms (goal: plain under ${SHAPE_GOAL_MS} ms)`,
+      `${quotedMs.toFixed(0)} ms (goal: plain under ${SHAPE_GOAL_MS} ms) ${loadNote()}`,
   );
 }
 
@@ -238,7 +292,7 @@ async function main(): Promise<void> {
     .filter((n) => n > 0);
   console.log("M3U playlist parse (in process, as inside the parse worker)");
   console.log(
-    " entries playlist MB  cold ms  warm ms warm MB/s  items kept MB  heap at end MB   peak RSS +MB",
+    " entries playlist MB  cold ms  warm ms warm MB/s  items kept MB  heap at end MB   peak RSS +MB read+split warm/floor",
   );
   const results: Measurement[] = [];
   for (const entries of sizes.length > 0 ? sizes : DEFAULT_SIZES) {
@@ -246,6 +300,15 @@ async function main(): Promise<void> {
     results.push(measurement);
     console.log(row(measurement));
   }
+  for (let i = 1; i < results.length; i++) {
+    const from = results[i - 1]!;
+    const to = results[i]!;
+    const growth = growthPer10x(from.warmMs, to.warmMs, to.entries / from.entries);
+    console.log(
+      ratioLine(`warm parse growth ${from.entries} → ${to.entries}, per 10x`, growth, GOAL_GROWTH_PER_10X),
+    );
+  }
+  realPlaylistGrowth();
   compareShapes();
   console.log(`machine reference: a loop over 15 M characters takes ${referenceLoopMs().toFixed(0)} ms`);
   const goal = results.find((m) => m.entries === GOAL_ENTRIES);
@@ -254,6 +317,9 @@ async function main(): Promise<void> {
     console.log(
       `goal ${GOAL_ENTRIES} entries under ${GOAL_MS} ms and ${GOAL_MEMORY_FACTOR}x the playlist: ` +
         `cold ${goal.coldMs.toFixed(0)} ms, warm ${goal.warmMs.toFixed(0)} ms, peak ${factor.toFixed(1)}x`,
+    );
+    console.log(
+      `${ratioLine(`goal ${GOAL_ENTRIES} entries, warm parse to read+split`, goal.warmMs / goal.floorMs, GOAL_FLOOR_RATIO)} ${loadNote()}`,
     );
   }
 }
