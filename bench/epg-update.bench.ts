@@ -27,11 +27,12 @@ import { NodeFileSystem } from "../src/platform/node/file-system.ts";
 import { NodeWorkers } from "../src/platform/node/workers.ts";
 import { WorkBudget } from "../src/work/index.ts";
 import { channelCountFor, channelId, generateGuide, MB, memoryProbe } from "./guide-generator.ts";
+import { loadNote } from "./machine-load.ts";
 
 const DEFAULT_SIZES = [100_000, 1_000_000, 2_000_000];
-const GOAL_1M_SECONDS = 8;
-const GOAL_1M_MEMORY_MB = 250;
-const GOAL_2M_MEMORY_FACTOR = 1.3;
+const GOAL_1M_SECONDS = 5;
+const GOAL_2M_SECONDS = 10;
+const GOAL_MEMORY_MB = 200;
 
 const SERVER_SCRIPT = `
 const { createServer } = require("node:http");
@@ -61,6 +62,17 @@ function serveInOtherProcess(
   });
 }
 
+/** The floor an update cannot beat: download the guide and decompress it, keeping nothing. */
+async function downloadAndInflateSeconds(port: number): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(`http://127.0.0.1:${port}/xmltv.php`);
+  const reader = response.body!.getReader();
+  let bytes = 0;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) bytes += part.value.byteLength;
+  if (bytes === 0) throw new Error("the guide server sent nothing");
+  return (performance.now() - started) / 1000;
+}
+
 async function runSize(size: number, unique: boolean): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), "orbana-epg-update-bench-"));
   let server: ChildProcess | undefined;
@@ -78,6 +90,7 @@ async function runSize(size: number, unique: boolean): Promise<void> {
     const port = await serveInOtherProcess(gzip, gzipBytes, (child) => {
       server = child;
     });
+    const floorSeconds = await downloadAndInflateSeconds(port);
     const generations = join(roots.appSupport, GENERATION_ROOT_NAME);
     await fs.mkdirs(generations);
 
@@ -129,15 +142,16 @@ async function runSize(size: number, unique: boolean): Promise<void> {
     const pipelineLine = lines.find((l) => l.startsWith("[EPG][PIPELINE]")) ?? "";
     const stage = (key: string) => pipelineLine.match(new RegExp(` ${key}=(\\d+)`))?.[1] ?? "?";
     const label = `${size.toLocaleString("en-US")} programmes${unique ? ", every description different" : ""}`;
+    const goalSeconds =
+      size === 1_000_000 ? GOAL_1M_SECONDS : size === 2_000_000 ? GOAL_2M_SECONDS : undefined;
     const goal =
-      size === 1_000_000
-        ? ` (goal: under ${GOAL_1M_SECONDS} s and ${GOAL_1M_MEMORY_MB} MB)`
-        : size === 2_000_000
-          ? ` (goal: at most ${GOAL_2M_MEMORY_FACTOR}x the 1M memory figure)`
-          : "";
+      goalSeconds === undefined
+        ? ""
+        : ` (goal: ≤ ${goalSeconds} s and ≤ ${GOAL_MEMORY_MB} MB, ${seconds <= goalSeconds && growth <= GOAL_MEMORY_MB ? "met" : "missed"})`;
     console.log(
-      `${label}: gzip ${(gzipBytes / MB).toFixed(1)} MB, update ${seconds.toFixed(2)} s, ` +
+      `${label} ${loadNote()}: gzip ${(gzipBytes / MB).toFixed(1)} MB, update ${seconds.toFixed(2)} s, ` +
         `peak memory growth ${growth.toFixed(0)} MB${goal}; ` +
+        `floor (download and decompress only) ${floorSeconds.toFixed(2)} s, update ${(seconds / floorSeconds).toFixed(1)}x the floor; ` +
         `${result.epgProgrammeCount.toLocaleString("en-US")} programmes published, nowNext ${answered ? "answers" : "FAILED"}; ` +
         `stages ms: download ${stage("download_ms")}, parse ${stage("parse_ms")}, sort ${stage("sort_ms")}, ` +
         `index ${stage("programme_index_ms")}, publish ${stage("publish_ms")}; ` +

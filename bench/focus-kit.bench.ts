@@ -11,11 +11,13 @@
 // trace) is printed beside it.
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "../test/support/browser.ts";
-import { serveKitPage } from "../test/support/kit-gallery/serve.ts";
+import { serveBenchPage } from "./bench-page.ts";
 import { percentile, startEventTimingTrace } from "./event-timing.ts";
+import { loadNote } from "./machine-load.ts";
 
 const PRESSES = 200;
-const GOAL_P95_MS = 16;
+/** The lists against the page whose key only starts a slide, measured in the same run. */
+const GOAL_FLOOR_RATIO = 1.05;
 const PAGE = fileURLToPath(new URL("./focus-kit-page/", import.meta.url));
 
 const LABELS = {
@@ -25,8 +27,18 @@ const LABELS = {
   grid: "grid of 10,000 posters",
 } as const;
 
+/** The p95 as a multiple of the moving floor's, beside its goal. */
+function floorRatio(p95: number, floorP95: number | undefined): string {
+  if (floorP95 === undefined) return " (no floor measured)";
+  const ratio = p95 / floorP95;
+  return ` = ${ratio.toFixed(2)}x the moving floor's p95 (goal ≤ ${GOAL_FLOOR_RATIO}x, ${ratio <= GOAL_FLOOR_RATIO ? "met" : "missed"})`;
+}
+
 async function main(): Promise<void> {
-  const server = await serveKitPage(PAGE);
+  // Served as the app ships, a production build: a development build's checks would be measured too.
+  const server = await serveBenchPage(PAGE);
+  /** The moving floor's p95s: the page's own figure and the browser's event timing. */
+  let floor: { page: number; commit: number | undefined } | undefined;
   const browser = await launchChromium();
   try {
     for (const target of ["empty", "moving", "rail", "grid"] as const) {
@@ -59,12 +71,16 @@ async function main(): Promise<void> {
       const commits = await trace.keyToCommitMs();
       const sorted = samples.slice().sort((a, b) => a - b);
       const focused = await page.evaluate(() => document.documentElement.dataset.focused);
+      const p95 = percentile(sorted, 95);
+      const commitP95 = commits.length > 0 ? percentile(commits, 95) : undefined;
+      if (target === "moving") floor = { page: p95, commit: commitP95 };
+      const isList = target === "rail" || target === "grid";
       console.log(
-        `${LABELS[target]}: ${samples.length} presses, key to painted focus p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 under ${GOAL_P95_MS} ms); focused card ${focused}`,
+        `${LABELS[target]}: ${samples.length} presses, key to painted focus p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms${isList ? floorRatio(p95, floor?.page) : ""}; focused card ${focused} ${loadNote()}`,
       );
-      if (commits.length > 0) {
+      if (commitP95 !== undefined) {
         console.log(
-          `  browser's event timing, key handler to the commit of the next frame: p50 ${percentile(commits, 50).toFixed(2)} ms, p95 ${percentile(commits, 95).toFixed(2)} ms over ${commits.length} presses (goal: p95 under ${GOAL_P95_MS} ms)`,
+          `  browser's event timing, key handler to the commit of the next frame: p50 ${percentile(commits, 50).toFixed(2)} ms, p95 ${commitP95.toFixed(2)} ms over ${commits.length} presses${isList ? floorRatio(commitP95, floor?.commit) : ""}`,
         );
       }
       await page.close();
