@@ -13,10 +13,11 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { createReadStream, createWriteStream } from "node:fs";
 import { mkdtemp, rm, stat } from "node:fs/promises";
+import { get, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import { createGzip } from "node:zlib";
+import { createGunzip, createGzip } from "node:zlib";
 import { setLogSink } from "../src/base/logger.ts";
 import { ValueNotifier } from "../src/base/observable.ts";
 import { GENERATION_ROOT_NAME } from "../src/catalog/index.ts";
@@ -62,13 +63,16 @@ function serveInOtherProcess(
   });
 }
 
-/** The floor an update cannot beat: download the guide and decompress it, keeping nothing. */
+/** The floor an update cannot beat: download the guide and decompress it natively, keeping nothing. */
 async function downloadAndInflateSeconds(port: number): Promise<number> {
   const started = performance.now();
-  const response = await fetch(`http://127.0.0.1:${port}/xmltv.php`);
-  const reader = response.body!.getReader();
+  const response = await new Promise<IncomingMessage>((resolve, reject) =>
+    get(`http://127.0.0.1:${port}/xmltv.php`, resolve).once("error", reject),
+  );
   let bytes = 0;
-  for (let part = await reader.read(); !part.done; part = await reader.read()) bytes += part.value.byteLength;
+  await pipeline(response, createGunzip(), async (chunks: AsyncIterable<Buffer>) => {
+    for await (const chunk of chunks) bytes += chunk.byteLength;
+  });
   if (bytes === 0) throw new Error("the guide server sent nothing");
   return (performance.now() - started) / 1000;
 }
