@@ -17,7 +17,10 @@ import { leaveTvFirstFocus } from "../test/support/prepared-home.ts";
 import { type BarePage, openBarePage } from "./bare-chromium.ts";
 import { growthPer10x, loadNote } from "./machine-load.ts";
 
-const SIZES = process.argv.slice(2).map(Number).filter(Number.isFinite);
+const SIZES = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => Number.isFinite(n) && n > 0);
 const ENTRIES = SIZES.length > 0 ? SIZES : [10_000, 100_000, 500_000];
 const LAYOUTS = {
   tv: { viewport: { width: 1920, height: 1080 }, keys: true },
@@ -111,7 +114,17 @@ async function saveProvider(page: BarePage, playlistUrl: string): Promise<number
     await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
     return at;
   })()`);
-  return (await page.waitForNumber("window.__firstRowMs", 600_000)) - started;
+  const painted = await page.waitForNumber(
+    `window.__firstRowMs ?? (document.querySelector(".app-banner[role=alert]") ? -1 : undefined)`,
+    600_000,
+  );
+  if (painted < 0) {
+    const banner = await page.evaluate<string>(
+      `document.querySelector(".app-banner[role=alert]").textContent`,
+    );
+    throw new Error(`the save never painted a row; the page says: ${banner}`);
+  }
+  return painted - started;
 }
 
 async function settledFigures(page: Page): Promise<{ heapMb: number; domNodes: number }> {
@@ -213,7 +226,15 @@ async function run(browser: Browser, entries: number): Promise<void> {
   figuresBySize.set(entries, byLayout);
   try {
     for (const layout of Object.keys(LAYOUTS) as LayoutName[]) {
-      const f = await measure(browser, layout, playlistUrl);
+      let f: LayoutFigures;
+      try {
+        f = await measure(browser, layout, playlistUrl);
+      } catch (error) {
+        console.log(
+          `${entries.toLocaleString("en")} live entries, ${layout}: FAILED, ${(error as Error).message} ${loadNote()}`,
+        );
+        continue;
+      }
       byLayout.set(layout, f);
       const floor = keyFloor(entries, layout);
       const { width, height } = LAYOUTS[layout].viewport;
@@ -283,8 +304,8 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     for (const entries of ENTRIES) await run(browser, entries);
-    printGrowth();
   } finally {
+    printGrowth();
     await browser.close();
   }
 }
