@@ -20,12 +20,19 @@ interface HostFileAccess {
   readonly token: string;
 }
 
+/**
+ * The host refuses a message over 256 MiB and drops the connection; a compiled
+ * catalogue of half a million channels is larger, so big writes go in parts.
+ */
+const LARGEST_WRITE_BYTES = 64 * 1024 * 1024;
+
 /** The file port in the page: every call is answered by the host. */
 export class WebFileSystem implements FileSystem {
   constructor(
     private readonly rpc: RpcClient,
     private readonly appRoots: AppRoots,
     private readonly access?: HostFileAccess,
+    private readonly largestWrite = LARGEST_WRITE_BYTES,
   ) {}
 
   static async create(rpc: RpcClient, access?: HostFileAccess): Promise<WebFileSystem> {
@@ -69,8 +76,18 @@ export class WebFileSystem implements FileSystem {
   readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
     return this.rpc.call("fs", "readRange", path, offset, length);
   }
-  writeFile(path: string, data: Uint8Array | string): Promise<void> {
-    return this.rpc.call("fs", "writeFile", path, data);
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    if (typeof data === "string" || data.byteLength <= this.largestWrite)
+      return this.rpc.call("fs", "writeFile", path, data);
+    const writer = await this.openWrite(path);
+    try {
+      for (let at = 0; at < data.byteLength; at += this.largestWrite)
+        await writer.write(data.slice(at, at + this.largestWrite));
+    } catch (error) {
+      await writer.abort().catch(() => {});
+      throw error;
+    }
+    await writer.close();
   }
   append(path: string, data: Uint8Array | string): Promise<void> {
     return this.rpc.call("fs", "append", path, data);
