@@ -86,6 +86,14 @@ export interface HomeReplayPlayback {
   clearReplaySeekState(): void;
   /** A relative seek of the active player; false without an initialised player or when it fails. */
   seekBy(offsetMs: number): Promise<boolean>;
+  /** A programme position at once, as a let-go scrub moves it. */
+  seekReplayTo(session: ReplaySession, positionMs: number): boolean;
+  previewReplaySeek(session: ReplaySession, positionMs: number): boolean;
+  commitReplaySeekNow(session: ReplaySession): boolean;
+  cancelReplaySeekPreview(session: ReplaySession): boolean;
+  readonly playerPositionMs: number;
+  readonly playerPlaying: boolean;
+  togglePlay(): Promise<boolean>;
 }
 
 /** The playback facade the home owns for its lifetime. */
