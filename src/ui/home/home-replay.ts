@@ -31,6 +31,7 @@ import {
 } from "../../playback/index.ts";
 import type { HomeKeyLayers } from "../focus/index.ts";
 import type { LiveGuideProgramme } from "../live/index.ts";
+import type { LiveControlsHost } from "../player_controls/live-controls.tsx";
 import type { ReplayControlsHost } from "../player_controls/replay-controls.tsx";
 import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
@@ -67,6 +68,11 @@ const KEY_PHASES = {
 export class HomeReplay implements Disposable {
   readonly session: ReplaySessionController;
   private builtControlsHost: ReplayControlsHost | null = null;
+  private builtLiveControlsHost: LiveControlsHost | null = null;
+  /** The live tools' Replay: the channel's guide, where ended programmes replay. */
+  openReplayChoice: () => void = () => {};
+  /** The live channel's Audio & Subtitles sheet, once the screen can show one. */
+  openLiveTracks: () => Promise<void> = () => Promise.resolve();
   /** The replay's Audio & Subtitles sheet, once the screen can show one. */
   openTracks: () => Promise<void> = () => Promise.resolve();
 
@@ -313,9 +319,16 @@ export class HomeReplay implements Disposable {
 
   /** The programmes around a replay from the channel's guide; none without a guide or provider. */
   async neighbourhoodOf(session: ReplaySession): Promise<ReplayNeighbourhood | null> {
+    return this.neighbourhoodFor(session.archiveItem, session.liveChannel);
+  }
+
+  /** The programmes around what plays on a channel: a replay of it, or the channel live. */
+  async neighbourhoodFor(
+    playing: CatalogueItem,
+    channel: CatalogueItem,
+  ): Promise<ReplayNeighbourhood | null> {
     const home = this.home;
     const guides = home.deps.guidePorts?.guides;
-    const channel = session.liveChannel;
     const provider = home.deps.providers.configuration(channel.providerId);
     if (guides === undefined || provider === null) return null;
     const now = new Date(home.deps.clock.nowMs());
@@ -328,9 +341,9 @@ export class HomeReplay implements Disposable {
         ]);
         return answer ?? [];
       });
-      return replayNeighbourhood(session.archiveItem, channel, provider, programmes, now);
+      return replayNeighbourhood(playing, channel, provider, programmes, now);
     } catch (error) {
-      home.log(`[ReplayControls] guide unavailable item=${session.archiveItem.id} error=${String(error)}`);
+      home.log(`[ReplayControls] guide unavailable item=${playing.id} error=${String(error)}`);
       return null;
     }
   }
@@ -361,6 +374,33 @@ export class HomeReplay implements Disposable {
       interaction: () => this.session.armControlsHide(),
     };
     return this.builtControlsHost;
+  }
+
+  /** The live tools' premium controls' view of this screen; none without the engine's replay seeks. */
+  get liveControlsHost(): LiveControlsHost | null {
+    const engine = this.home.playback.replay;
+    if (engine === undefined) return null;
+    const live = this.home.live;
+    this.builtLiveControlsHost ??= {
+      neighbourhood: (channel) => this.neighbourhoodFor(channel, channel),
+      playAt: (item, positionMs) => {
+        const channel = this.home.playbackContextItem;
+        return channel === null
+          ? this.playItem(item, positionMs)
+          : this.watchReplay(channel, item, positionMs);
+      },
+      playerPlaying: () => engine.playerPlaying,
+      togglePlay: () => void engine.togglePlay().then(() => this.home.mounted && this.home.rebuild()),
+      openTracks: () => this.openLiveTracks(),
+      openReplay: () => this.openReplayChoice(),
+      back: () => {
+        live.closeToolsToQuickInfo();
+        live.notifyChanged();
+        this.home.focusTargets.focusFullscreenRoot(true);
+      },
+      interaction: () => {},
+    };
+    return this.builtLiveControlsHost;
   }
 
   revealReplayControls(force = false): void {

@@ -54,6 +54,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.replay = new HomeReplay(this, this.handoffs, () => this.modes.switchBrowseMode(BrowseMode.live));
     this.routes = new ForegroundRoutes(this);
     this.guide = new HomeGuide(this, this.replay, () => this.routes.openForegroundRoute("search", null));
+    this.replay.openReplayChoice = () => void this.guide.openSingleChannelGuide();
     this.destinations = new DestinationFocus(this, this.modes, this.routes);
     this.keyRouting = new HomeKeyRouting(this, {
       playback: this.handoffs,

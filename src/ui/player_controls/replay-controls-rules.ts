@@ -83,6 +83,41 @@ export function replaySeekTarget(seek: ReplaySeekState, positionMs: number, delt
   return end > 0 ? Math.min(wanted, end) : wanted;
 }
 
+/** The actions the live and the replay rows share, each with its own press. */
+export const CONTROL_ACTIONS = {
+  previous: (onPressed: () => void): PremiumControlAction => ({
+    id: "previousProgramme",
+    label: "Previous",
+    icon: "previous",
+    onPressed,
+  }),
+  seekBack: (onPressed: () => void): PremiumControlAction => ({
+    id: "seekBack15",
+    label: "15s",
+    icon: "seek",
+    seekSeconds: 15,
+    onPressed,
+  }),
+  next: (onPressed: () => void): PremiumControlAction => ({
+    id: "nextProgramme",
+    label: "Next",
+    icon: "next",
+    onPressed,
+  }),
+  tracks: (onPressed: () => void): PremiumControlAction => ({
+    id: "tracks",
+    label: "Audio & Subtitles",
+    icon: "tracks",
+    onPressed,
+  }),
+  startOver: (onPressed: () => void): PremiumControlAction => ({
+    id: "startOver",
+    label: "Start Over",
+    icon: "startOver",
+    onPressed,
+  }),
+} as const;
+
 export interface ReplayControlsCallbacks {
   seekTo(positionMs: number): void;
   playProgrammeFromStart(which: "previous" | "next"): void;
@@ -115,40 +150,22 @@ export function replayControlActions(
   const position = replayProgrammePosition(seek, session, playerPositionMs);
   const limits = replaySeekLimits(seek, session, playerPositionMs);
   const actions: PremiumControlAction[] = [];
-  if (n?.previousItem)
-    actions.push({
-      id: "previousProgramme",
-      label: "Previous",
-      icon: "previous",
-      onPressed: () => cb.playProgrammeFromStart("previous"),
-    });
+  if (n?.previousItem) actions.push(CONTROL_ACTIONS.previous(() => cb.playProgrammeFromStart("previous")));
   if (limits.canBack)
-    actions.push({
-      id: "seekBack15",
-      label: "15s",
-      icon: "seek",
-      seekSeconds: 15,
-      onPressed: () => cb.seekTo(replaySeekTarget(seek, position, -SEEK_STEP_MS)),
-    });
+    actions.push(CONTROL_ACTIONS.seekBack(() => cb.seekTo(replaySeekTarget(seek, position, -SEEK_STEP_MS))));
   if (limits.canForward)
     actions.push({
+      ...CONTROL_ACTIONS.seekBack(() => cb.seekTo(replaySeekTarget(seek, position, SEEK_STEP_MS))),
       id: "seekForward15",
-      label: "15s",
-      icon: "seek",
-      seekSeconds: 15,
       mirrored: true,
-      onPressed: () => cb.seekTo(replaySeekTarget(seek, position, SEEK_STEP_MS)),
     });
   if (n?.nextIsLive || n?.nextItem)
-    actions.push({
-      id: "nextProgramme",
-      label: "Next",
-      icon: "next",
-      onPressed: () => (n.nextIsLive ? cb.returnToLive() : cb.playProgrammeFromStart("next")),
-    });
+    actions.push(
+      CONTROL_ACTIONS.next(() => (n.nextIsLive ? cb.returnToLive() : cb.playProgrammeFromStart("next"))),
+    );
   actions.push(
-    { id: "tracks", label: "Audio & Subtitles", icon: "tracks", onPressed: cb.openTracks },
-    { id: "startOver", label: "Start Over", icon: "startOver", onPressed: () => cb.seekTo(0) },
+    CONTROL_ACTIONS.tracks(cb.openTracks),
+    CONTROL_ACTIONS.startOver(() => cb.seekTo(0)),
     { id: "backLive", label: "Back Live", icon: "back", separatorBefore: true, onPressed: cb.returnToLive },
   );
   return actions;
