@@ -160,6 +160,18 @@ describe("live and replay controls on a television", () => {
     // Without an archive the row keeps only the tracks action, before and after the guide answers.
     await expect.poll(() => actionIds()).toEqual(["tracks"]);
     await shoot("04-live-tools-no-archive");
+
+    // Audio & Subtitles lists the stream's two audio languages; closing it focuses the action again.
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focusedKey).toBe("premium_playback_action_tracks");
+    await page.keyboard.press("Enter");
+    const sheet = page.locator(".right-sheet[data-surface=LiveTrackSheet]");
+    await sheet.waitFor({ timeout: 15_000 });
+    await expect.poll(() => sheet.textContent()).toMatch(/English[\s\S]*French/);
+    await shoot("05-live-audio-and-subtitles");
+    await back(page);
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(focusedKey).toBe("premium_playback_action_tracks");
     await back(page);
     await expectHome(page, "data-overlay", "quickInfo");
   }, 60_000);

@@ -44,6 +44,7 @@ import {
 } from "../../work/index.ts";
 import {
   createNotificationServices,
+  infoNotification,
   type NotificationServices,
   runDialogWithSourceHandover,
 } from "../notifications/index.ts";
@@ -344,6 +345,8 @@ export function createApp(platform: Platform): AppServices {
     catalogueRuntime,
     playback,
     keys: notifications.keys,
+    showStreamingInfo: (message) =>
+      notifications.centre.post(infoNotification("playback:streaming-info", message)),
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
     library,

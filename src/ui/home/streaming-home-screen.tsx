@@ -18,6 +18,7 @@ import {
   type LogoCaches,
 } from "../live/index.ts";
 import { ReplayControls } from "../player_controls/replay-controls.tsx";
+import { RightSheetHost } from "../player_controls/right-sheet-host.tsx";
 import { ReplaySceneHost } from "../replay/replay-scene-host.tsx";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
@@ -479,6 +480,11 @@ export function StreamingHomeScreen({
         />
       ) : null}
       <HomeGuideLayer home={home} layout={layout} />
+      <RightSheetHost
+        sheets={home.sheets}
+        keys={home.keys}
+        armBackDismissIntent={() => home.keyHandlers?.timing.armBackGuard()}
+      />
       {openRoutes.map((route) => (
         <ForegroundRouteLayer
           key={route}
