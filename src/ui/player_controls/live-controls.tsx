@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from "react";
+import { logLine } from "../../base/logger.ts";
+import { errorMessage } from "../../base/text-form.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { playReplayFromStart, type ReplayNeighbourhood, rewindLive } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
@@ -107,10 +109,12 @@ export function LiveControls({ channel, fallback, host, keys }: LiveControlsProp
           openTracks: () => {
             if (sheetOpen.current) return;
             sheetOpen.current = true;
-            void openTracks().finally(() => {
-              sheetOpen.current = false;
-              if (shown.current) setFocus((f) => ({ serial: f.serial + 1, id: "tracks" }));
-            });
+            void openTracks()
+              .catch((error: unknown) => logLine(`[LiveControls] tracks failed: ${errorMessage(error)}`))
+              .finally(() => {
+                sheetOpen.current = false;
+                if (shown.current) setFocus((f) => ({ serial: f.serial + 1, id: "tracks" }));
+              });
           },
         }
       : {}),

@@ -1,5 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from "react";
+import { logLine } from "../../base/logger.ts";
 import type { ValueListenable } from "../../base/observable.ts";
+import { errorMessage } from "../../base/text-form.ts";
 import type {
   ReplayNeighbourhood,
   ReplayPlayingState,
@@ -100,10 +102,13 @@ export function ReplayControls({ state, host, keys }: ReplayControlsProps) {
     openTracks: () => {
       if (trackSheetOpen.current) return;
       trackSheetOpen.current = true;
-      void host.openTracks().finally(() => {
-        trackSheetOpen.current = false;
-        setFocus((f) => ({ serial: f.serial + 1, id: "tracks" }));
-      });
+      void host
+        .openTracks()
+        .catch((error: unknown) => logLine(`[ReplayControls] tracks failed: ${errorMessage(error)}`))
+        .finally(() => {
+          trackSheetOpen.current = false;
+          setFocus((f) => ({ serial: f.serial + 1, id: "tracks" }));
+        });
     },
     togglePlay: host.togglePlay,
     hide: host.hide,
