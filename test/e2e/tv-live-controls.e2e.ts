@@ -119,6 +119,18 @@ describe("live and replay controls on a television", () => {
     expect(text).toMatch(/Next {2}• {2}\S/);
     await shoot("01-live-tools-controls");
 
+    // Replay opens the channel's guide in place of the tools; Back closes it.
+    await page.keyboard.press("ArrowDown");
+    for (let step = 0; step < 8 && (await focusedKey()) !== "premium_playback_action_replay"; step++)
+      await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=single-channel-guide]");
+    await expect.poll(() => page.locator("[data-testid=live-controls]").count()).toBe(0);
+    await back(page);
+    await page.waitForSelector("[data-testid=single-channel-guide]", { state: "detached" });
+    await openTools();
+    await expect.poll(() => actionIds(), { timeout: 15_000 }).toContain("startOver");
+
     // Holding Left previews back in the programme; letting go replays it from there.
     await page.keyboard.down("ArrowLeft");
     await expect.poll(() => page.textContent("[data-key=premium_playback_seek_preview_slot]")).toMatch(/→/);

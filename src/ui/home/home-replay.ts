@@ -392,7 +392,12 @@ export class HomeReplay implements Disposable {
       playerPlaying: () => engine.playerPlaying,
       togglePlay: () => void engine.togglePlay().then(() => this.home.mounted && this.home.rebuild()),
       openTracks: () => this.openLiveTracks(),
-      openReplay: () => this.openReplayChoice(),
+      // The guide replaces the tools over the player.
+      openReplay: () => {
+        live.closeToolsToQuickInfo();
+        live.notifyChanged();
+        this.openReplayChoice();
+      },
       back: () => {
         live.closeToolsToQuickInfo();
         live.notifyChanged();

@@ -122,7 +122,7 @@ export function liveControlActions(
   if (cb.openTracks) actions.push(CONTROL_ACTIONS.tracks(cb.openTracks));
   if (n?.startOverItem) actions.push(CONTROL_ACTIONS.startOver(() => cb.playFromStart("startOver")));
   if (n?.capability.supported && cb.openReplay)
-    actions.push({ id: "replay", label: "Replay", icon: "previous", onPressed: cb.openReplay });
+    actions.push({ id: "replay", label: "Replay", icon: "replay", onPressed: cb.openReplay });
   return actions;
 }
 
