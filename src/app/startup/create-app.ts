@@ -345,8 +345,11 @@ export function createApp(platform: Platform): AppServices {
     catalogueRuntime,
     playback,
     keys: notifications.keys,
-    showStreamingInfo: (message) =>
-      notifications.centre.post(infoNotification("playback:streaming-info", message)),
+    // A blank message posts nothing; one notice per text.
+    showStreamingInfo: (message) => {
+      const text = message.trim();
+      if (text !== "") notifications.centre.post(infoNotification(`streaming-info:${text}`, text, text));
+    },
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
     library,
