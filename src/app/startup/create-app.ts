@@ -44,6 +44,7 @@ import {
 } from "../../work/index.ts";
 import {
   createNotificationServices,
+  infoNotification,
   type NotificationServices,
   runDialogWithSourceHandover,
 } from "../notifications/index.ts";
@@ -344,6 +345,11 @@ export function createApp(platform: Platform): AppServices {
     catalogueRuntime,
     playback,
     keys: notifications.keys,
+    // A blank message posts nothing; one notice per text.
+    showStreamingInfo: (message) => {
+      const text = message.trim();
+      if (text !== "") notifications.centre.post(infoNotification(`streaming-info:${text}`, text, text));
+    },
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
     library,

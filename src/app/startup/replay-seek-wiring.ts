@@ -72,6 +72,40 @@ export class EngineReplayPlayback implements Disposable {
     return this.seek.previewReplaySeek(session, positionMs) && this.seek.commitReplaySeekNow(session);
   }
 
+  /** A scrub's preview target; committed after a quiet time or by `commitReplaySeekNow`. */
+  previewReplaySeek(session: ReplaySession, positionMs: number): boolean {
+    return this.seek.previewReplaySeek(session, positionMs);
+  }
+
+  commitReplaySeekNow(session: ReplaySession): boolean {
+    return this.seek.commitReplaySeekNow(session);
+  }
+
+  cancelReplaySeekPreview(session: ReplaySession): boolean {
+    return this.seek.cancelReplaySeekPreview(session);
+  }
+
+  get playerPositionMs(): number {
+    return this.controller.activePlayer?.positionMs ?? 0;
+  }
+
+  get playerPlaying(): boolean {
+    return this.controller.activePlayer?.pluginPlayer.value.playing ?? false;
+  }
+
+  /** Pauses a playing replay, plays a paused one; false without an initialised player. */
+  async togglePlay(): Promise<boolean> {
+    const player = this.controller.activePlayer;
+    if (player === null || !player.initialized) return false;
+    try {
+      if (player.pluginPlayer.value.playing) await player.pauseCurrentSource();
+      else await player.playCurrentSource();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async seekBy(offsetMs: number): Promise<boolean> {
     const player = this.controller.activePlayer;
     if (player === null || !player.initialized) return false;

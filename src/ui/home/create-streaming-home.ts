@@ -49,6 +49,8 @@ interface StreamingHomeServices {
     isCurrent: () => boolean,
     providerIds: readonly string[],
   ) => Promise<boolean>;
+  /** A short notice over the player. */
+  readonly showStreamingInfo?: (message: string) => void;
   /** A channel's programme guide and the reminder dialog it hands over to. */
   readonly guidePorts?: HomeGuidePorts;
   /** Programme reminders the live search's programme matches set. */
@@ -89,6 +91,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.resolvePlayable ? { resolvePlayable: services.resolvePlayable } : {}),
     ...(services.vodMetadata ? { vodMetadata: services.vodMetadata } : {}),
     ...(services.guidePorts ? { guidePorts: services.guidePorts } : {}),
+    ...(services.showStreamingInfo ? { showStreamingInfo: services.showStreamingInfo } : {}),
     ...(library
       ? {
           liveFavourites: liveFavouritesOf(library.favorites),
@@ -147,6 +150,11 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
             }),
         },
         ...(services.playback.replay === undefined ? {} : { replay: services.playback.replay }),
+        liveTracks: {
+          loadLiveTracks: () => facade.loadLiveTracks(),
+          selectLiveAudioTrack: (track) => facade.selectLiveAudioTrack(track),
+          selectLiveSubtitleTrack: (track) => facade.selectLiveSubtitleTrack(track),
+        },
         // The engine outlives the home; the home only stops listening to it.
         dispose() {
           following.dispose();

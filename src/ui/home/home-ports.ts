@@ -24,6 +24,7 @@ import type {
   GuideSourceRegistration,
 } from "../guide/single-channel-guide-state.ts";
 import type { LiveFavouritesStore, LiveVideoSource, ProgrammeReminderService } from "../live/index.ts";
+import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
 import type { VodMetadataPorts } from "../vod-detail/index.ts";
 import type { HomeContinueWatchingPorts } from "./home-continue-watching.ts";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
@@ -86,6 +87,14 @@ export interface HomeReplayPlayback {
   clearReplaySeekState(): void;
   /** A relative seek of the active player; false without an initialised player or when it fails. */
   seekBy(offsetMs: number): Promise<boolean>;
+  /** A programme position at once, as a let-go scrub moves it. */
+  seekReplayTo(session: ReplaySession, positionMs: number): boolean;
+  previewReplaySeek(session: ReplaySession, positionMs: number): boolean;
+  commitReplaySeekNow(session: ReplaySession): boolean;
+  cancelReplaySeekPreview(session: ReplaySession): boolean;
+  readonly playerPositionMs: number;
+  readonly playerPlaying: boolean;
+  togglePlay(): Promise<boolean>;
 }
 
 /** The playback facade the home owns for its lifetime. */
@@ -125,6 +134,8 @@ export interface HomePlayback extends Disposable {
   readonly switching: boolean;
   readonly isPlaybackCommitted: boolean;
   readonly replay?: HomeReplayPlayback;
+  /** The platform player's audio and subtitle tracks of a live channel or a replay. */
+  readonly liveTracks?: LiveTrackPlayback;
   /** The active player's picture, for the home's own fullscreen view. */
   readonly video?: LiveVideoSource | null;
   /** A native service draws the picture beneath the page; the home leaves its area transparent. */
@@ -211,4 +222,6 @@ export interface HomeStateDeps {
   /** Index 0 live, 1 movies, larger shows. */
   readonly initialModeIndex?: number;
   readonly log?: (line: string) => void;
+  /** A short notice over the player; logged only when absent. */
+  readonly showStreamingInfo?: (message: string) => void;
 }

@@ -15,16 +15,24 @@ import {
   isArchivePlaybackItem,
   LiveTuneOrigin,
   liveTuneRequest,
+  loadNeighbourhoodProgrammes,
+  neighbourhoodQuery,
   PlaybackRequestKind,
+  playReplayFromStart,
+  type ReplayNeighbourhood,
   type ReplayOpeningState,
+  type ReplaySession,
   ReplaySessionController,
   type ReplaySessionState,
+  replayNeighbourhood,
   replaySessionMatchesItem,
   sessionFromItem,
   toCatalogueItem,
 } from "../../playback/index.ts";
 import type { HomeKeyLayers } from "../focus/index.ts";
 import type { LiveGuideProgramme } from "../live/index.ts";
+import type { LiveControlsHost } from "../player_controls/live-controls.tsx";
+import type { ReplayControlsHost } from "../player_controls/replay-controls.tsx";
 import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
@@ -59,6 +67,14 @@ const KEY_PHASES = {
 
 export class HomeReplay implements Disposable {
   readonly session: ReplaySessionController;
+  private builtControlsHost: ReplayControlsHost | null = null;
+  private builtLiveControlsHost: LiveControlsHost | null = null;
+  /** The live tools' Replay: the channel's guide, where ended programmes replay. */
+  openReplayChoice: () => void = () => {};
+  /** The live channel's Audio & Subtitles sheet, once the screen can show one. */
+  openLiveTracks: () => Promise<void> = () => Promise.resolve();
+  /** The replay's Audio & Subtitles sheet, once the screen can show one. */
+  openTracks: () => Promise<void> = () => Promise.resolve();
 
   constructor(
     private readonly home: StreamingHomeCore,
@@ -299,6 +315,97 @@ export class HomeReplay implements Disposable {
     const moved = (await this.home.playback.replay?.seekBy(offsetMs)) ?? false;
     if (moved && this.home.mounted) this.home.rebuild();
     return moved;
+  }
+
+  /** The programmes around a replay from the channel's guide; none without a guide or provider. */
+  async neighbourhoodOf(session: ReplaySession): Promise<ReplayNeighbourhood | null> {
+    return this.neighbourhoodFor(session.archiveItem, session.liveChannel);
+  }
+
+  /** The programmes around what plays on a channel: a replay of it, or the channel live. */
+  async neighbourhoodFor(
+    playing: CatalogueItem,
+    channel: CatalogueItem,
+  ): Promise<ReplayNeighbourhood | null> {
+    const home = this.home;
+    const guides = home.deps.guidePorts?.guides;
+    const provider = home.deps.providers.configuration(channel.providerId);
+    if (guides === undefined || provider === null) return null;
+    const now = new Date(home.deps.clock.nowMs());
+    const query = neighbourhoodQuery(channel, provider, now);
+    if (query === null) return null;
+    try {
+      const programmes = await loadNeighbourhoodProgrammes(query, async (q) => {
+        const [answer] = await guides.windowMany(q.providerId, [
+          { channelId: q.guideChannelId, from: q.from, to: q.to, limit: q.limit },
+        ]);
+        return answer ?? [];
+      });
+      return replayNeighbourhood(playing, channel, provider, programmes, now);
+    } catch (error) {
+      home.log(`[ReplayControls] guide unavailable item=${playing.id} error=${String(error)}`);
+      return null;
+    }
+  }
+
+  /** The replay controls' view of the engine and of this screen; none without the engine's replay seeks. */
+  get controlsHost(): ReplayControlsHost | null {
+    const engine = this.home.playback.replay;
+    if (engine === undefined) return null;
+    this.builtControlsHost ??= {
+      seekState: engine.seekState,
+      playerPositionMs: () => engine.playerPositionMs,
+      playerPlaying: () => engine.playerPlaying,
+      togglePlay: () => void engine.togglePlay().then(() => this.home.mounted && this.home.rebuild()),
+      seekTo: (session, positionMs) => void engine.seekReplayTo(session, positionMs),
+      preview: (session, positionMs) => void engine.previewReplaySeek(session, positionMs),
+      commitPreview: (session) => void engine.commitReplaySeekNow(session),
+      cancelPreview: (session) => void engine.cancelReplaySeekPreview(session),
+      neighbourhood: (session) => this.neighbourhoodOf(session),
+      playProgramme: (n, which) => {
+        const item = which === "previous" ? n.previousItem : n.nextItem;
+        if (item !== null) void playReplayFromStart((i, at) => this.playItem(i, at), item);
+      },
+      returnToLive: () => void this.returnToLive(),
+      openTracks: () => this.openTracks(),
+      hide: () => {
+        if (this.session.hideControls()) this.home.rebuild();
+      },
+      interaction: () => this.session.armControlsHide(),
+    };
+    return this.builtControlsHost;
+  }
+
+  /** The live tools' premium controls' view of this screen; none without the engine's replay seeks. */
+  get liveControlsHost(): LiveControlsHost | null {
+    const engine = this.home.playback.replay;
+    if (engine === undefined) return null;
+    const live = this.home.live;
+    this.builtLiveControlsHost ??= {
+      neighbourhood: (channel) => this.neighbourhoodFor(channel, channel),
+      playAt: (item, positionMs) => {
+        const channel = this.home.playbackContextItem;
+        return channel === null
+          ? this.playItem(item, positionMs)
+          : this.watchReplay(channel, item, positionMs);
+      },
+      playerPlaying: () => engine.playerPlaying,
+      togglePlay: () => void engine.togglePlay().then(() => this.home.mounted && this.home.rebuild()),
+      openTracks: () => this.openLiveTracks(),
+      // The guide replaces the tools over the player.
+      openReplay: () => {
+        live.closeToolsToQuickInfo();
+        live.notifyChanged();
+        this.openReplayChoice();
+      },
+      back: () => {
+        live.closeToolsToQuickInfo();
+        live.notifyChanged();
+        this.home.focusTargets.focusFullscreenRoot(true);
+      },
+      interaction: () => {},
+    };
+    return this.builtLiveControlsHost;
   }
 
   revealReplayControls(force = false): void {

@@ -27,6 +27,8 @@ import {
   type TvLiveLayerServices,
   windowProgrammeSearch,
 } from "../live/index.ts";
+import { LiveControls } from "../player_controls/live-controls.tsx";
+import type { LiveControlsFallback } from "../player_controls/live-controls-rules.ts";
 import { channelListScopeIndex } from "../search/live-scope-index.ts";
 import { favouriteSearchSignals } from "../search/search-signals.ts";
 import { groupOfItem, type LiveGroup as HomeLiveGroup } from "./live-group-selection.ts";
@@ -286,5 +288,14 @@ export function HomeTvLiveLayer({
   };
   const host = layerHost(home, controller.current, services, kept, tuneFromList);
   const model = buildTvLiveLayerModel(host, home.playbackContextItem, live.fullscreen);
-  return model ? <TvLiveLayerHost model={model} /> : null;
+  const playing = home.playbackContextItem;
+  // A replay draws its own controls; a live channel with a guide gets the premium ones in tools mode.
+  const controlsHost = home.guide.available ? home.replay.liveControlsHost : null;
+  const toolsControls =
+    controlsHost !== null && playing !== null && !isArchivePlaybackItem(playing)
+      ? (fallback: LiveControlsFallback) => (
+          <LiveControls channel={playing} fallback={fallback} host={controlsHost} keys={home.keys} />
+        )
+      : null;
+  return model ? <TvLiveLayerHost model={model} toolsControls={toolsControls} /> : null;
 }

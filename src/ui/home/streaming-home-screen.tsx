@@ -3,7 +3,7 @@ import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
-import { placePlaybackSurface } from "../../playback/index.ts";
+import { placePlaybackSurface, type ReplayPlayingState } from "../../playback/index.ts";
 import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
 import type { CatalogueArtwork } from "../catalog/index.ts";
 import { type ExitDialog, remoteKeyEventOf, SystemBackBridge } from "../focus/index.ts";
@@ -17,6 +17,8 @@ import {
   type LiveWindowSource,
   type LogoCaches,
 } from "../live/index.ts";
+import { ReplayControls } from "../player_controls/replay-controls.tsx";
+import { RightSheetHost } from "../player_controls/right-sheet-host.tsx";
 import { ReplaySceneHost } from "../replay/replay-scene-host.tsx";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
@@ -255,6 +257,8 @@ export function StreamingHomeScreen({
     />
   );
   const replayState = home.replay.state;
+  // The remote's premium controls over a replay; the smaller layouts keep the programme summary.
+  const replayControlsHost = layout === "tv" ? home.replay.controlsHost : null;
 
   const placement = placePlaybackSurface({
     inlineRect,
@@ -460,6 +464,13 @@ export function StreamingHomeScreen({
           keys={home.keys}
           onRetry={() => void home.replay.retryReplay()}
           onReturnToLive={() => void home.replay.returnToLive()}
+          {...(replayControlsHost === null
+            ? {}
+            : {
+                controls: (playing: ReplayPlayingState) => (
+                  <ReplayControls state={playing} host={replayControlsHost} keys={home.keys} />
+                ),
+              })}
           // The TV draws the picture behind every scene; elsewhere the replay shows its own.
           picture={
             layout === "tv" || livePaneShowsPicture ? undefined : (
@@ -469,6 +480,11 @@ export function StreamingHomeScreen({
         />
       ) : null}
       <HomeGuideLayer home={home} layout={layout} />
+      <RightSheetHost
+        sheets={home.sheets}
+        keys={home.keys}
+        armBackDismissIntent={() => home.keyHandlers?.timing.armBackGuard()}
+      />
       {openRoutes.map((route) => (
         <ForegroundRouteLayer
           key={route}

@@ -9,6 +9,8 @@ import {
   type VodDetailReturnTarget,
 } from "../focus/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
+import { openLiveTrackSheet } from "../player_controls/live-track-sheet.tsx";
+import { RightSheets } from "../player_controls/right-sheets.ts";
 import type { BrowseSwitchOptions } from "./browse-mode-switch.ts";
 import { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
@@ -43,10 +45,13 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   readonly guide: HomeGuide;
   /** The background resolve of the focused movie or show; none without provider details. */
   readonly vodResolve: HomeVodResolve | null;
+  /** The right-edge sheets over the player. */
+  readonly sheets: RightSheets;
   private attachedOnce = false;
 
   constructor(deps: HomeStateDeps) {
     super(deps);
+    this.sheets = new RightSheets(deps.scheduler);
     this.windows = new BrowseWindows(this);
     this.handoffs = new PlaybackBridge(this);
     this.detail = new VodDetailForeground(this, this.handoffs);
@@ -54,6 +59,9 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.replay = new HomeReplay(this, this.handoffs, () => this.modes.switchBrowseMode(BrowseMode.live));
     this.routes = new ForegroundRoutes(this);
     this.guide = new HomeGuide(this, this.replay, () => this.routes.openForegroundRoute("search", null));
+    this.replay.openReplayChoice = () => void this.guide.openSingleChannelGuide();
+    this.replay.openLiveTracks = () => this.openTrackSheet("LiveTracks");
+    this.replay.openTracks = () => this.openTrackSheet("ReplayTracks");
     this.destinations = new DestinationFocus(this, this.modes, this.routes);
     this.keyRouting = new HomeKeyRouting(this, {
       playback: this.handoffs,
@@ -105,6 +113,25 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       deps.catalogue.revision.addListener(() => this.rebuild()),
     );
     this.continueWatching.initialRuntimePrime();
+  }
+
+  /** The Audio & Subtitles sheet over the live picture or a replay. */
+  private openTrackSheet(tag: "LiveTracks" | "ReplayTracks"): Promise<void> {
+    const playback = this.playback.liveTracks;
+    if (playback === undefined) return Promise.resolve();
+    return openLiveTrackSheet(
+      {
+        playback,
+        showRightSheet: (request) => this.sheets.showRightSheet(request),
+        showStreamingInfo: (message) => {
+          this.log(`[${tag}] notice: ${message}`);
+          this.deps.showStreamingInfo?.(message);
+        },
+        isMounted: () => this.mounted,
+      },
+      tag,
+      tag === "LiveTracks" ? "LiveTrackSheet" : "ReplayTrackSheet",
+    );
   }
 
   // --- mounting ----------------------------------------------------------------

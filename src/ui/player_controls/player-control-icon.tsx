@@ -12,6 +12,7 @@ const PATHS: Readonly<Record<PlayerIconName, string>> = {
   seek: "M4 12a8 8 0 1 0 2.3-5.6M4 4v4h4",
   tracks: "M4 6h16v12H4zM7 14h4M13 14h4M7 10h10",
   speed: "M12 20a8 8 0 1 1 8-8M12 12l4-4",
+  replay: "M4 12a8 8 0 1 0 2.3-5.6M4 4v4h4M12 8v4l3 2",
   play: "M8 5l11 7-11 7z",
   pause: "M7 5h3v14H7zM14 5h3v14h-3z",
   audio: "M4 10v4h3l5 4V6L7 10zM16 9a4 4 0 0 1 0 6M18.5 6.5a8 8 0 0 1 0 11",

@@ -2,7 +2,7 @@
 // that configure it for movies, episodes, live channels and replays.
 
 export type PremiumControlIcon =
-  "back" | "startOver" | "previous" | "next" | "seek" | "tracks" | "speed" | "play" | "pause";
+  "back" | "startOver" | "previous" | "next" | "seek" | "tracks" | "speed" | "replay" | "play" | "pause";
 
 export interface PremiumControlAction {
   /** Stable: used in keys and focus requests. */

@@ -1,6 +1,6 @@
 import "./replay-scenes.css";
 import type { ReactNode } from "react";
-import { type ReplaySessionState, replaySessionKey } from "../../playback/index.ts";
+import { type ReplayPlayingState, type ReplaySessionState, replaySessionKey } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { cardTimeRange } from "../live/index.ts";
 import { ReplayFailureScene } from "./replay-failure-scene.tsx";
@@ -21,17 +21,28 @@ interface ReplaySceneHostProps {
   readonly onReturnToLive: () => void;
   /** The picture, when the screen does not draw it behind the scenes. */
   readonly picture?: ReactNode;
+  /** The replay's own controls while they are up; a summary of the programme without them. */
+  readonly controls?: (state: ReplayPlayingState) => ReactNode;
 }
 
-/** Until the replay controls exist, the playing replay shows what it plays while its controls are up. */
-function ReplayPlayingScene({ state, picture }: { state: ReplaySessionState; picture?: ReactNode }) {
+/** The playing replay: its picture and, while they are up, its controls. */
+function ReplayPlayingScene({
+  state,
+  picture,
+  render,
+}: {
+  state: ReplayPlayingState;
+  picture?: ReactNode;
+  render?: ((state: ReplayPlayingState) => ReactNode) | undefined;
+}) {
   const session = state.session;
-  const controls = state.phase === "playing" && state.controlsVisible;
+  const controls = state.controlsVisible;
   const key = `replay_playing:${replaySessionKey(session)}`;
   return (
     <div className="replay-scene replay-scene--playing" data-key={key} data-testid="replay-playing-scene">
       {picture}
-      {controls ? (
+      {controls && render ? render(state) : null}
+      {controls && !render ? (
         <div className="replay-controls" data-testid="replay-controls">
           <div className="replay-controls__label">REPLAY</div>
           <div className="replay-controls__title">{session.title}</div>
@@ -51,6 +62,7 @@ export function ReplaySceneHost({
   onRetry,
   onReturnToLive,
   picture,
+  controls,
 }: ReplaySceneHostProps) {
   switch (state.phase) {
     case "opening":
@@ -70,7 +82,7 @@ export function ReplaySceneHost({
         />
       );
     case "playing":
-      return <ReplayPlayingScene state={state} picture={picture} />;
+      return <ReplayPlayingScene state={state} picture={picture} render={controls} />;
     case "failed":
       return (
         <ReplayFailureScene

@@ -18,6 +18,8 @@ export interface OverlayGateState {
   readonly chromeVisible: boolean;
   openTools(): void;
   notifyChanged(): void;
+  /** The tools are the premium controls, which take their own keys. */
+  readonly toolsTakeKeys?: boolean;
 }
 
 export function overlayGateApplies(state: OverlayGateState): boolean {
@@ -35,6 +37,7 @@ export function overlayModeGate(state: OverlayGateState, event: RemoteKeyEvent):
   if (!overlayGateApplies(state)) return "ignored";
   const select = isActivationKey(event.key);
   if (state.overlayMode === "tools") {
+    if (state.toolsTakeKeys === true) return "ignored";
     return select || arrowDirectionOf(event.key) !== null ? "handled" : "ignored";
   }
   if (!select) return "ignored";

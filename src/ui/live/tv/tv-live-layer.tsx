@@ -1,5 +1,5 @@
 import "./tv-live-layer.css";
-import { useLayoutEffect } from "react";
+import { type ReactNode, useLayoutEffect } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { useKeyHandlerScope } from "../../focus/index.ts";
@@ -112,6 +112,14 @@ function searchView(
   };
 }
 
+function toolsFallbackOf(model: TvLiveLayerModel, switching: boolean): LiveToolsFallback {
+  const p = buildLiveProgrammePresentation(model.item, switching, undefined, undefined, {
+    guide: model.guide,
+    nowMs: model.nowMs(),
+  });
+  return { title: p.now.title, description: p.description, slot: p.nowTimeRange ?? "", next: p.next.title };
+}
+
 /** The channel column's title: the search's, else "Channels". */
 function sideListTitle(search: LiveSearchState): string {
   if (!search.active) return "Channels";
@@ -120,7 +128,22 @@ function sideListTitle(search: LiveSearchState): string {
 }
 
 /** Turns the main screen's live state into the fullscreen chrome; rebuilds on every change of it. */
-export function TvLiveLayerHost({ model }: { model: TvLiveLayerModel }) {
+/** The live display texts the tools controls fall back to without a guide programme. */
+interface LiveToolsFallback {
+  readonly title: string;
+  readonly description: string;
+  readonly slot: string;
+  readonly next: string;
+}
+
+export function TvLiveLayerHost({
+  model,
+  toolsControls,
+}: {
+  model: TvLiveLayerModel;
+  /** The remote's premium controls in tools mode; the live bottom panel without them. */
+  toolsControls?: ((fallback: LiveToolsFallback) => ReactNode) | null;
+}) {
   const live = model.liveBrowseState;
   const fullscreenVariant = model.fullscreenVariant;
   const { lists, matches: matchActions, search: searchActions } = model.callbacks;
@@ -153,6 +176,7 @@ export function TvLiveLayerHost({ model }: { model: TvLiveLayerModel }) {
     chromeVisible: live.chromeVisible,
     openTools: () => live.openTools(),
     notifyChanged: () => live.notifyChanged(),
+    toolsTakeKeys: toolsControls != null,
   });
   useKeyHandlerScope(model.keys, {
     id: "fullscreen_live_overlay_mode_gate",
@@ -299,7 +323,10 @@ export function TvLiveLayerHost({ model }: { model: TvLiveLayerModel }) {
         onBack={(event) => void lists.onBack(event)}
       />
       {switching ? <div className="tv-live-layer__zap-pulse" data-key="fullscreen_top_zap_pulse" /> : null}
-      {bottomVisible && model.item ? (
+      {bottomVisible && model.item && toolsControls && live.overlayMode === "tools"
+        ? toolsControls(toolsFallbackOf(model, switching))
+        : null}
+      {bottomVisible && model.item && !(toolsControls && live.overlayMode === "tools") ? (
         <LiveInfoPanel
           model={model}
           okOpensTools={fullscreenVariant && live.overlayMode === "quickInfo"}

@@ -1,0 +1,190 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import { back, expectHome, homeAttr } from "../support/tv-search-keys.ts";
+
+// The remote's controls over live TV and catch-up: OK over the quick
+// information opens the tools as the premium controls (LIVE, the programme,
+// its range and the next one); a channel with an archive offers its catch-up
+// actions, and holding Left previews back and replays from there on release;
+// the replay tells how far it is behind live and Back Live returns; a channel
+// without an archive offers only Audio & Subtitles.
+
+const TV = { width: 1920, height: 1080 } as const;
+const MINUTE = 60_000;
+const STREAMS = 4;
+const shots = screenshotFolder(`tv-live-controls-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let archive: ArchiveRoutes;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+let page: Page;
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
+  });
+  // Hourly programmes: a few have ended, one airs for another half hour.
+  const start = Math.floor((Date.now() - 150 * MINUTE) / MINUTE) * MINUTE;
+  provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
+  const serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  archive = serveArchive(provider);
+  for (let id = 1000; id < 1000 + STREAMS; id++)
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/${id}.${ext}`, async () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-tv-live-controls-");
+  host = await startAppHost({}, join(temp.path, "tv-live-controls"));
+  page = await browser.newPage({ viewport: TV });
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.waitForSelector("[data-focus-node=terms_accept]");
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await prepareGuidedXtream(page, serverUrl);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  archive?.dispose();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`tv live controls screenshots: ${shots.root}`);
+});
+
+async function shoot(name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+const playing = () =>
+  page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const item = (window as any).__orbana.app.home.playback.currentItem;
+    return item ? { title: item.title as string, replay: item.rawMetadata.archive_playback === true } : null;
+  });
+
+const actionIds = () =>
+  page.$$eval("[data-testid=live-controls] [data-key^=premium_playback_action_]", (nodes) =>
+    nodes.map((n) => (n.getAttribute("data-key") ?? "").replace("premium_playback_action_", "")),
+  );
+
+const focusedKey = () =>
+  page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
+
+/** From the bare fullscreen player: the quick information, then OK opens the tools. */
+async function openTools(): Promise<void> {
+  if ((await homeAttr(page, "data-overlay")) !== "hidden" || (await homeAttr(page, "data-chrome")) === "true")
+    await back(page);
+  await expectHome(page, "data-overlay", "hidden");
+  await page.keyboard.press("ArrowRight");
+  await expectHome(page, "data-overlay", "quickInfo");
+  await page.waitForSelector("[data-testid=tv-live-info]");
+  await page.keyboard.press("Enter");
+  await expectHome(page, "data-overlay", "tools");
+  await page.waitForSelector("[data-testid=live-controls]");
+  await expect.poll(focusedKey).toBe("premium_playback_toggle");
+}
+
+describe("live and replay controls on a television", () => {
+  it("offers catch-up on an archived channel, scrubs back into a replay and returns live", async () => {
+    await page.locator("[data-testid=streaming-home]").focus();
+    await page.keyboard.press("ArrowLeft");
+    await expectHome(page, "data-panel", "channelsOpen");
+    await page.keyboard.press("Enter");
+    await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 0", replay: false });
+
+    await openTools();
+    const controls = page.locator("[data-testid=live-controls]");
+    await expect.poll(() => actionIds(), { timeout: 15_000 }).toContain("startOver");
+    expect(await actionIds()).toEqual(["previousProgramme", "seekBack15", "tracks", "startOver", "replay"]);
+    const text = (await controls.textContent()) ?? "";
+    expect(text).toContain("LIVE");
+    expect(text).toMatch(/\d{1,2}:\d\d [AP]M – \d{1,2}:\d\d [AP]M/);
+    expect(text).toMatch(/Next {2}• {2}\S/);
+    await shoot("01-live-tools-controls");
+
+    // Replay opens the channel's guide in place of the tools; Back closes it.
+    await page.keyboard.press("ArrowDown");
+    for (let step = 0; step < 8 && (await focusedKey()) !== "premium_playback_action_replay"; step++)
+      await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=single-channel-guide]");
+    await expect.poll(() => page.locator("[data-testid=live-controls]").count()).toBe(0);
+    await back(page);
+    await page.waitForSelector("[data-testid=single-channel-guide]", { state: "detached" });
+    await openTools();
+    await expect.poll(() => actionIds(), { timeout: 15_000 }).toContain("startOver");
+
+    // Holding Left previews back in the programme; letting go replays it from there.
+    await page.keyboard.down("ArrowLeft");
+    await expect.poll(() => page.textContent("[data-key=premium_playback_seek_preview_slot]")).toMatch(/→/);
+    await shoot("02-live-scrub-preview");
+    await page.keyboard.up("ArrowLeft");
+    await page.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
+    await expect.poll(playing, { timeout: 15_000 }).toMatchObject({ replay: true });
+
+    // The replay's controls: REPLAY, how far behind live, and Back Live at the end of the row.
+    const replay = page.locator("[data-testid=replay-controls]");
+    await replay.waitFor();
+    await expect
+      .poll(() => replay.textContent())
+      .toMatch(/REPLAY•\s+(\d+ MIN|<1 MIN|\d+H( \d+M)?) BEHIND LIVE/);
+    await shoot("03-replay-controls");
+    await page.keyboard.press("ArrowDown");
+    for (let step = 0; step < 8 && (await focusedKey()) !== "premium_playback_action_backLive"; step++)
+      await page.keyboard.press("ArrowRight");
+    expect(await focusedKey()).toBe("premium_playback_action_backLive");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=replay_return_to_live_scene]", {
+      state: "detached",
+      timeout: 30_000,
+    });
+    await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: "Channel 0", replay: false });
+    await expectHome(page, "data-fullscreen", "true");
+  }, 120_000);
+
+  it("offers only Audio & Subtitles on a channel without an archive", async () => {
+    if (
+      (await homeAttr(page, "data-overlay")) !== "hidden" ||
+      (await homeAttr(page, "data-chrome")) === "true"
+    )
+      await back(page);
+    await expectHome(page, "data-overlay", "hidden");
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 1", replay: false });
+    await openTools();
+    // Without an archive the row keeps only the tracks action, before and after the guide answers.
+    await expect.poll(() => actionIds()).toEqual(["tracks"]);
+    await shoot("04-live-tools-no-archive");
+
+    // Audio & Subtitles lists the stream's two audio languages; closing it focuses the action again.
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focusedKey).toBe("premium_playback_action_tracks");
+    await page.keyboard.press("Enter");
+    const sheet = page.locator(".right-sheet[data-surface=LiveTrackSheet]");
+    await sheet.waitFor({ timeout: 15_000 });
+    await expect.poll(() => sheet.textContent()).toMatch(/English[\s\S]*French/);
+    await shoot("05-live-audio-and-subtitles");
+    await back(page);
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(focusedKey).toBe("premium_playback_action_tracks");
+    await back(page);
+    await expectHome(page, "data-overlay", "quickInfo");
+  }, 60_000);
+});
