@@ -43,7 +43,7 @@ interface HeroActionHandlers {
   readonly onMoreInfo: (item: CatalogueItem) => void;
 }
 
-type Spec = readonly [label: string, icon: HeroActionIcon, onActivate: (item: CatalogueItem) => void];
+type ActionEntry = readonly [label: string, icon: HeroActionIcon, onActivate: (item: CatalogueItem) => void];
 const SLOTS: readonly HeroActionSlot[] = ["first", "second", "third"];
 
 /** The ordered actions for an item; `progress` is its watch progress, none without. */
@@ -55,14 +55,14 @@ export function buildHeroActions(
 ): readonly HeroAction[] {
   const resumable = progress !== null && isResumable(progress);
   const watched = progress !== null && isWatched(progress);
-  const resume: Spec | null =
+  const resume: ActionEntry | null =
     resumable && progress !== null
       ? [`Resume ${positionText(progress.positionMs)}`, HERO_ACTION_ICONS.resume, handlers.onResume]
       : null;
-  const play: Spec = ["Play", HERO_ACTION_ICONS.play, handlers.onPlay];
-  const playOrAgain: Spec = watched ? ["Play Again", HERO_ACTION_ICONS.playAgain, handlers.onPlay] : play;
-  const moreInfo: Spec = ["More Info", HERO_ACTION_ICONS.moreInfo, handlers.onMoreInfo];
-  let specs: readonly (Spec | null)[];
+  const play: ActionEntry = ["Play", HERO_ACTION_ICONS.play, handlers.onPlay];
+  const playOrAgain: ActionEntry = watched ? ["Play Again", HERO_ACTION_ICONS.playAgain, handlers.onPlay] : play;
+  const moreInfo: ActionEntry = ["More Info", HERO_ACTION_ICONS.moreInfo, handlers.onMoreInfo];
+  let specs: readonly (ActionEntry | null)[];
   switch (item.contentType) {
     case ContentType.live:
       specs = [
@@ -84,7 +84,7 @@ export function buildHeroActions(
       specs = [play];
   }
   return specs
-    .filter((spec): spec is Spec => spec !== null)
+    .filter((spec): spec is ActionEntry => spec !== null)
     .map(([label, icon, onActivate], index) => ({
       label,
       icon,
