@@ -60,7 +60,9 @@ export function buildHeroActions(
       ? [`Resume ${positionText(progress.positionMs)}`, HERO_ACTION_ICONS.resume, handlers.onResume]
       : null;
   const play: ActionEntry = ["Play", HERO_ACTION_ICONS.play, handlers.onPlay];
-  const playOrAgain: ActionEntry = watched ? ["Play Again", HERO_ACTION_ICONS.playAgain, handlers.onPlay] : play;
+  const playOrAgain: ActionEntry = watched
+    ? ["Play Again", HERO_ACTION_ICONS.playAgain, handlers.onPlay]
+    : play;
   const moreInfo: ActionEntry = ["More Info", HERO_ACTION_ICONS.moreInfo, handlers.onMoreInfo];
   let specs: readonly (ActionEntry | null)[];
   switch (item.contentType) {
