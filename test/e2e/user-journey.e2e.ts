@@ -99,14 +99,39 @@ function visibleText(page: Page): Promise<string> {
 async function firstFramePresented(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
+      // A layer drawn at opacity 0 (the TV list under the full screen) shows nothing, whatever its background.
+      const unseen = (e: Element) => {
+        for (let node: Element | null = e; node; node = node.parentElement)
+          if (getComputedStyle(node).opacity === "0") return true;
+        return false;
+      };
+      // With a transparent root, the body's background is the canvas's, drawn beneath everything.
+      const canvas = (e: Element) =>
+        e === document.documentElement ||
+        (e === document.body &&
+          /rgba\(.*, 0\)$|transparent/.test(getComputedStyle(e.parentElement!).backgroundColor));
       const clear = (e: Element) => {
         const style = getComputedStyle(e);
-        return /rgba\(.*, 0\)$|transparent/.test(style.backgroundColor) && style.backgroundImage === "none";
+        return (
+          canvas(e) ||
+          unseen(e) ||
+          (/rgba\(.*, 0\)$|transparent/.test(style.backgroundColor) && style.backgroundImage === "none")
+        );
       };
       return [...document.querySelectorAll("video")].some((video) => {
         if (video.videoWidth === 0 || video.readyState < 2 || video.currentTime === 0) return false;
         if (!video.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
         const box = video.getBoundingClientRect();
+        // The picture's layer takes no pointer events; for the hit test the video takes them itself.
+        const pointerEvents = video.style.pointerEvents;
+        video.style.pointerEvents = "auto";
+        try {
+          return reachable(video, box);
+        } finally {
+          video.style.pointerEvents = pointerEvents;
+        }
+      });
+      function reachable(video: HTMLVideoElement, box: DOMRect): boolean {
         for (let i = 1; i < 5; i++) {
           for (let j = 1; j < 5; j++) {
             const x = box.left + (box.width * i) / 5;
@@ -118,7 +143,7 @@ async function firstFramePresented(page: Page): Promise<void> {
           }
         }
         return false;
-      });
+      }
     },
     null,
     { timeout: 30_000, polling: 200 },
