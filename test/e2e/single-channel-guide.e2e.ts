@@ -305,11 +305,19 @@ describe("the single-channel guide on a phone", () => {
     };
     const openSheet = async () => {
       const button = touch.locator('.phone-live__actions button[aria-label="Guide"]');
-      if ((await touch.getAttribute(".phone-live__actions", "data-visible")) !== "true")
-        await touch.tap("[data-testid=mobile_live_playback_gesture_surface]");
-      await touch.waitForSelector('.phone-live__actions[data-visible="true"]');
-      await button.tap();
-      await touch.waitForSelector(sheet);
+      // The player's actions hide on their own after a while: a tap that met them hiding tries again.
+      for (let attempt = 0; ; attempt++) {
+        if ((await touch.getAttribute(".phone-live__actions", "data-visible")) !== "true")
+          await touch.tap("[data-testid=mobile_live_playback_gesture_surface]");
+        await touch.waitForSelector('.phone-live__actions[data-visible="true"]');
+        await button.tap();
+        const opened = await touch
+          .waitForSelector(sheet, { timeout: 5_000 })
+          .then(() => true)
+          .catch(() => false);
+        if (opened) break;
+        if (attempt === 2) throw new Error("the guide sheet did not open from the player's Guide button");
+      }
       await touch.waitForSelector(card, { timeout: 15_000 });
     };
     try {
