@@ -60,8 +60,9 @@ async function showsPicture(page: Page, container: string): Promise<void> {
   );
 }
 
-/** The TV shows its picture full screen. */
-const tvShowsPicture = () => showsPicture(tv, "[data-testid=fullscreen-playback]");
+/** The TV shows its picture full screen, drawn in the surface layer beneath the page. */
+const tvShowsPicture = () =>
+  showsPicture(tv, "body:has([data-testid=fullscreen-playback]) [data-direct-surface]");
 const phoneShowsPicture = () => showsPicture(phone, "[data-testid=mobile-live-inline-player]");
 
 const rows = () => phone.locator("[data-testid=live-channel-row][data-item-key]");
