@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 
-// End-to-end tests: a real host and a real Chromium, one file at a time.
+// End-to-end tests: a real host and a real Chromium per file. Every file starts
+// its own host on its own port and data folder, so three files run side by side.
 export default defineConfig({
   test: {
     name: "e2e",
@@ -8,7 +9,8 @@ export default defineConfig({
     include: ["test/e2e/**/*.e2e.ts"],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 3,
     // A real browser on a shared machine: a test gets a second attempt, and the run lists
     // every test that needed one, so instability stays visible.
     retry: 1,
