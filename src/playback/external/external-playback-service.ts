@@ -105,12 +105,18 @@ export class ExternalPlaybackService implements Disposable {
    * Asked before start-up autoplay on a phone: true while a TV is connected, so
    * the phone does not open the stream the TV plays; a TV that plays is attached.
    */
-  async startupAutoplayGuard(item: CatalogueItem): Promise<boolean> {
-    if (this.session.lifecycle.phoneForced) return false;
-    const s = await this.session.refreshSnapshot();
-    if (s?.connection !== "connected") return false;
-    if (playsOnTv(s)) this.orchestrator.attachConfirmed(item, "startup-autoplay-guard", s);
-    return true;
+  startupAutoplayGuard(item: CatalogueItem): Promise<boolean> {
+    return this.orchestrator.attachExternalPlayback(item, "startup-autoplay-guard");
+  }
+
+  /** True when a TV is connected; one that plays is attached to the item. */
+  attachExternalPlayback(item: CatalogueItem | null, reason: string): Promise<boolean> {
+    return this.orchestrator.attachExternalPlayback(item, reason);
+  }
+
+  /** Keeps the TV playing while the screen that shows its remote goes away. */
+  preserveExternalPlayback(reason: string): Promise<boolean> {
+    return this.orchestrator.preserveExternalPlayback(reason);
   }
 
   /** The route picker closed without a TV: a hand-off still being prepared is cancelled. */

@@ -59,4 +59,47 @@ describe("playback session orchestrator", () => {
     rig.state = {};
     expect(await rig.service.startupAutoplayGuard(CHANNEL)).toBe(false);
   });
+
+  const PENDING_ROUTE = { ...PLAYING_ROUTE, routeActive: false, pendingRouteSelection: true };
+  const preserveLines = (lines: string[]) =>
+    lines.filter((l) => l.includes("preserve") || l.includes("preserved"));
+
+  it.each([
+    ["the native side keeps it", () => true, true, "nativePreserved=true"],
+    ["the native side keeps nothing", () => false, true, "nativePreserved=false"],
+    [
+      "the native side fails",
+      () => {
+        throw new Error("gone");
+      },
+      true,
+      "nativePreserved=false",
+    ],
+  ])("keeps a connected TV playing when %s", async (_case, answer, expected, flag) => {
+    const rig = castingRig();
+    rig.state = { ...PLAYING_ROUTE };
+    rig.answers.set("preserveExternalPlaybackForUiDetach", answer);
+    const { result, lines } = await captureLog(() =>
+      rig.service.preserveExternalPlayback("streaming-home-dispose-explicit-detach"),
+    );
+    expect(result).toBe(expected);
+    expect(lines).toContain(
+      `[PlaybackSessionOrchestrator] preserved external playback reason=streaming-home-dispose-explicit-detach route=Living Room ${flag}`,
+    );
+  });
+
+  it.each([
+    ["a route still being chosen", PENDING_ROUTE],
+    ["no session", {}],
+  ])("neither attaches nor preserves with %s", async (_case, state) => {
+    const rig = castingRig();
+    rig.state = state;
+    const { result, lines } = await captureLog(async () => [
+      await rig.service.attachExternalPlayback(CHANNEL, "app-resumed"),
+      await rig.service.preserveExternalPlayback("streaming-home-dispose-explicit-detach"),
+    ]);
+    expect(result).toEqual([false, false]);
+    expect(preserveLines(lines)).toEqual([]);
+    expect(rig.calls.some((c) => c.method === "preserveExternalPlaybackForUiDetach")).toBe(false);
+  });
 });

@@ -23,6 +23,13 @@ export class PlaybackSessionOrchestrator {
     return s?.connection === "connected" ? s : null;
   }
 
+  /** The connected session as the TV has it, also while a detached remote hides it from the screens. */
+  private async sessionBehindRemote(): Promise<ExternalPlaybackSnapshot | null> {
+    await this.session.refreshSnapshot();
+    const s = this.session.currentSnapshot();
+    return s?.connection === "connected" ? s : null;
+  }
+
   /** True when a connected session exists; one that plays on the TV is attached to the item. */
   async attachExternalPlayback(item: CatalogueItem | null, reason: string): Promise<boolean> {
     if (this.session.lifecycle.phoneForced) return false;
@@ -43,5 +50,22 @@ export class PlaybackSessionOrchestrator {
     logLine(
       `${TAG} attached external playback reason=${reason} route=${label} item=${chosen?.id ?? s.itemKey ?? "-"}`,
     );
+  }
+
+  /**
+   * The screen goes away while the user had detached the remote: the TV plays on.
+   * True when a connected session exists, also when the native side kept nothing.
+   */
+  async preserveExternalPlayback(reason: string): Promise<boolean> {
+    const s = await this.sessionBehindRemote();
+    if (s === null) return false;
+    this.session.ensureAttached();
+    const nativePreserved =
+      (await this.sessionBehindRemote()) !== null &&
+      (await this.session.channel.preserveExternalPlaybackForUiDetach());
+    logLine(
+      `${TAG} preserved external playback reason=${reason} route=${routeLabel(s)} nativePreserved=${nativePreserved}`,
+    );
+    return true;
   }
 }

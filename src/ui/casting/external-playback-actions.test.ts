@@ -6,7 +6,9 @@ import {
   ROUTE_GONE,
   settle,
 } from "../../../test/support/casting-rig.ts";
+import { captureLog } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import type { AppLifecycleState } from "../../platform/app-lifecycle.ts";
 import { CastingSheets } from "./casting-sheets.tsx";
 import { ExternalPlaybackActions } from "./external-playback-actions.ts";
 
@@ -15,8 +17,23 @@ import { ExternalPlaybackActions } from "./external-playback-actions.ts";
 
 const CHANNEL = CAST_CHANNEL as unknown as CatalogueItem;
 
+function fakeLifecycle() {
+  const listeners = new Set<(state: AppLifecycleState) => void>();
+  return {
+    state: "resumed" as AppLifecycleState,
+    onChange(listener: (state: AppLifecycleState) => void) {
+      listeners.add(listener);
+      return { dispose: () => listeners.delete(listener) };
+    },
+    change(state: AppLifecycleState) {
+      for (const l of listeners) l(state);
+    },
+  };
+}
+
 async function castingActions() {
   const rig = castingRig();
+  const lifecycle = fakeLifecycle();
   const resumed: string[] = [];
   const taken: string[] = [];
   const actions = new ExternalPlaybackActions({
@@ -33,10 +50,11 @@ async function castingActions() {
     resumeHere: async (item) => {
       resumed.push(item.id);
     },
+    lifecycle,
   });
   const following = actions.attach();
   await rig.push(PLAYING_ROUTE);
-  return { rig, actions, resumed, taken, following };
+  return { rig, actions, resumed, taken, following, lifecycle };
 }
 
 async function routeGoes(rig: ReturnType<typeof castingRig>) {
@@ -106,5 +124,43 @@ describe("the phone's casting actions", () => {
     expect(taken).toEqual(["101"]);
     expect(rig.calls.map((c) => c.method)).toContain("externalPlaybackAction");
     following.dispose();
+  });
+
+  it("attaches a TV found playing when the app comes back to the foreground", async () => {
+    const { rig, lifecycle, following } = await castingActions();
+    rig.ownership.clear("test");
+    const { lines } = await captureLog(async () => {
+      lifecycle.change("resumed");
+      await settle();
+    });
+    expect(rig.ownership.state.phase).toBe("playingTv");
+    expect(lines).toContain(
+      "[PlaybackSessionOrchestrator] attached external playback reason=app-resumed route=Living Room item=101",
+    );
+    following.dispose();
+  });
+
+  it("keeps the TV playing when the screen closes with the remote detached, and only then", async () => {
+    const preserved = (lines: string[]) => lines.filter((l) => l.includes("preserved external playback"));
+    const attached = await castingActions();
+    const plain = await captureLog(async () => {
+      attached.following.dispose();
+      await settle();
+    });
+    expect(preserved(plain.lines)).toEqual([]);
+    const { rig, following } = await castingActions();
+    rig.answers.set("detachExternalPlaybackUi", () => true);
+    rig.answers.set("preserveExternalPlaybackForUiDetach", () => true);
+    await rig.service.detachRemote();
+    const detached = await captureLog(async () => {
+      following.dispose();
+      // Two native reads and the preserve call lie between the close and the line.
+      await settle();
+      await settle();
+      await settle();
+    });
+    expect(preserved(detached.lines)).toEqual([
+      "[PlaybackSessionOrchestrator] preserved external playback reason=streaming-home-dispose-explicit-detach route=Living Room nativePreserved=true",
+    ]);
   });
 });

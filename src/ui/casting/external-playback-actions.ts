@@ -3,6 +3,7 @@ import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import type { AppLifecycle } from "../../platform/app-lifecycle.ts";
 import {
   type ExternalPlaybackService,
   type ExternalPlaybackSnapshot,
@@ -36,6 +37,8 @@ interface ActionOptions {
   readonly takeOver: (item: CatalogueItem) => Promise<boolean>;
   /** Plays a channel here again after the TV's route ended by itself. */
   readonly resumeHere: (item: CatalogueItem) => Promise<unknown>;
+  /** The app's foreground state, for a TV that took over while the app was away. */
+  readonly lifecycle?: AppLifecycle;
 }
 
 type StartResult = Awaited<ReturnType<ExternalPlaybackService["startExternalPlayback"]>>;
@@ -70,12 +73,27 @@ export class ExternalPlaybackActions implements LiveCastingPort {
 
   constructor(private readonly options: ActionOptions) {}
 
-  /** Follows the session's snapshots until the returned handle is disposed. */
+  /**
+   * Follows the session's snapshots until the returned handle is disposed; a TV
+   * found playing when the app comes back is attached, and one left playing with
+   * its remote detached is kept playing when this screen goes.
+   */
   attach(): Disposable {
-    const session = this.options.service.session;
-    const listening = session.snapshotStream().listen((s) => this.follow(s));
-    this.follow(session.publishedSnapshot);
-    return listening;
+    const { service, lifecycle } = this.options;
+    const listening = service.session.snapshotStream().listen((s) => this.follow(s));
+    const resumes = lifecycle?.onChange((state) => {
+      if (state === "resumed")
+        void service.attachExternalPlayback(this.options.currentChannel(), "app-resumed");
+    });
+    this.follow(service.session.publishedSnapshot);
+    return {
+      dispose: () => {
+        listening.dispose();
+        resumes?.dispose();
+        if (service.isRemoteUiDetached())
+          void service.preserveExternalPlayback("streaming-home-dispose-explicit-detach");
+      },
+    };
   }
 
   get state(): ValueListenable<ExternalPlaybackState | null> {

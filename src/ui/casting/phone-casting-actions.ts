@@ -57,6 +57,7 @@ export function phoneCastingActions(
       );
     },
     catalogueItem: channelById,
+    lifecycle: app.platform.lifecycle,
     playLive: (item) => home.playFromSource(item, PANEL_TUNE_SOURCE),
     providerMismatch: (item) =>
       offerProviderToTv(item, {
