@@ -20,6 +20,7 @@ import {
 import { ReplayControls } from "../player_controls/replay-controls.tsx";
 import { RightSheetHost } from "../player_controls/right-sheet-host.tsx";
 import { ReplaySceneHost } from "../replay/replay-scene-host.tsx";
+import { VodSourceButton, VodSourcePopoverHost } from "../vod-detail/index.ts";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
@@ -148,6 +149,17 @@ export function StreamingHomeScreen({
       home.focusModeEntry = null;
     };
   }, [home]);
+  // The TV catalogue jumps its own rails; the phone and desktop list is scrolled back here.
+  useEffect(() => {
+    if (layout === "tv") return;
+    home.vodRailsToTop = (target) => {
+      const list = document.querySelector(`[data-testid="${paneOf(target)}"] .home-vod__rails`);
+      if (list) list.scrollTop = 0;
+    };
+    return () => {
+      home.vodRailsToTop = null;
+    };
+  }, [home, layout]);
 
   const mode = home.mode;
   const gate = home.gate;
@@ -422,6 +434,14 @@ export function StreamingHomeScreen({
           </div>
         ) : null}
         {home.marker && !takeover ? <ScopeTransitionPanel target={home.marker.target} /> : null}
+        {isVodMode(mode) && !takeover && home.vodSource.available ? (
+          <VodSourceButton
+            label={home.vodSource.sourceLabel}
+            node={home.nodes.vodSource}
+            open={() => void home.vodSource.openVodSourceFilter()}
+            moveDown={() => focusModeEntry(home, mode)}
+          />
+        ) : null}
         {layout === "phone" ? (
           <PhoneNavigationDock
             mode={mode}
@@ -485,6 +505,7 @@ export function StreamingHomeScreen({
         keys={home.keys}
         armBackDismissIntent={() => home.keyHandlers?.timing.armBackGuard()}
       />
+      <VodSourcePopoverHost filter={home.vodSource} keys={home.keys} />
       {openRoutes.map((route) => (
         <ForegroundRouteLayer
           key={route}

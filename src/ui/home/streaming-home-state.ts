@@ -11,6 +11,7 @@ import {
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
 import { openLiveTrackSheet } from "../player_controls/live-track-sheet.tsx";
 import { RightSheets } from "../player_controls/right-sheets.ts";
+import type { VodSourceFilter } from "../vod-detail/index.ts";
 import type { BrowseSwitchOptions } from "./browse-mode-switch.ts";
 import { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
@@ -22,6 +23,7 @@ import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
 import { HomeReplay } from "./home-replay.ts";
 import type { StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
 import { HomeVodResolve } from "./home-vod-resolve.ts";
+import { createVodSourceFilter } from "./home-vod-source.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 import { VodDetailForeground } from "./vod-detail-foreground.ts";
@@ -47,12 +49,18 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   readonly vodResolve: HomeVodResolve | null;
   /** The right-edge sheets over the player. */
   readonly sheets: RightSheets;
+  /** Narrows Movies or Shows to one provider from the catalogue's source button. */
+  readonly vodSource: VodSourceFilter;
+  /** The screen's jump of a VOD mode's rails back to the first position. */
+  vodRailsToTop: ((mode: BrowseMode) => void) | null = null;
   private attachedOnce = false;
 
   constructor(deps: HomeStateDeps) {
     super(deps);
     this.sheets = new RightSheets(deps.scheduler);
     this.windows = new BrowseWindows(this);
+    this.vodSource = createVodSourceFilter(this);
+    this.subscriptions.push(this.vodSource);
     this.handoffs = new PlaybackBridge(this);
     this.detail = new VodDetailForeground(this, this.handoffs);
     this.modes = new BrowseModeSwitcher(this, this.handoffs, this.detail);
