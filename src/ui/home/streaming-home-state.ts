@@ -10,6 +10,10 @@ import {
 } from "../focus/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
 import { openLiveTrackSheet } from "../player_controls/live-track-sheet.tsx";
+import {
+  handlePlaybackFailure,
+  type PlaybackFailureRoute,
+} from "../player_controls/playback-failure-hand-off.ts";
 import { RightSheets } from "../player_controls/right-sheets.ts";
 import type { BrowseSwitchOptions } from "./browse-mode-switch.ts";
 import { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
@@ -113,6 +117,34 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       deps.catalogue.revision.addListener(() => this.rebuild()),
     );
     this.continueWatching.initialRuntimePrime();
+  }
+
+  /** The engine's one report of a playback that failed for good. */
+  handlePlaybackFailure(item: CatalogueItem, message: string): PlaybackFailureRoute {
+    const home = this;
+    const notices = this.deps.playbackFailureNotices;
+    const route = handlePlaybackFailure(
+      {
+        get mounted() {
+          return home.mounted && !home.gate.disposed;
+        },
+        failureText: () => this.playback.failureText?.() ?? null,
+        takeReplayFailure: (failed, text) => this.replay.replayFailed(failed, text),
+        get replaySessionActive() {
+          return home.replay.hasReplay;
+        },
+        get currentItem() {
+          return home.pendingLiveItem ?? home.playback.currentItem;
+        },
+        showLiveFailure: (failed, text) => notices?.showLiveFailure(failed, text),
+        showVodFailure: () => notices?.showVodFailure(),
+        leaveFailedPlayback: () => void this.detail.stopVodAndExitFullscreen(),
+      },
+      item,
+      message,
+    );
+    this.log(`[StreamingHome] playback failure item=${item.id} route=${route}`);
+    return route;
   }
 
   /** The Audio & Subtitles sheet over the live picture or a replay. */
