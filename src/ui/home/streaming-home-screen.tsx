@@ -28,6 +28,7 @@ import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
 import { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
 import { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
+import { HomeVodFullscreen, isVodPlayerItem } from "./home-vod-fullscreen.tsx";
 import { InlineVideoSlot } from "./inline-video-slot.tsx";
 import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
 import type { HomeNavigationAction } from "./navigation-items.ts";
@@ -278,6 +279,11 @@ export function StreamingHomeScreen({
   const VodPane = vodPane ?? VodCataloguePane;
   // The native VOD service draws beneath the page; the home then has no picture of its own.
   const servicePicture = layout === "tv" && home.playback.servicePicture === true;
+  // A movie or an episode in the home's own player gets the VOD panel instead of the live chrome.
+  const vodInPlayer =
+    overlay.fullscreen && layout !== "tv"
+      ? ([home.playback.currentItem, home.selectedItem.value].find(isVodPlayerItem) ?? null)
+      : null;
   return (
     <div
       className="home"
@@ -401,10 +407,14 @@ export function StreamingHomeScreen({
             );
           })}
         </div>
-        {overlay.fullscreen &&
-        home.playbackContextItem &&
-        layout !== "tv" &&
-        !(livePaneShowsPicture && home.playbackContextItem.contentType === ContentType.live) ? (
+        {vodInPlayer ? (
+          <div className="home__fullscreen home__fullscreen--vod" data-testid="fullscreen-vod-player">
+            <HomeVodFullscreen home={home} item={vodInPlayer} compact={layout === "phone"} />
+          </div>
+        ) : overlay.fullscreen &&
+          home.playbackContextItem &&
+          layout !== "tv" &&
+          !(livePaneShowsPicture && home.playbackContextItem.contentType === ContentType.live) ? (
           <div className="home__fullscreen" data-testid="fullscreen-playback">
             {home.live.chromeVisible || home.live.overlayMode !== "hidden" ? (
               <span className="home__fullscreen-title" data-testid="fullscreen-quick-info">
