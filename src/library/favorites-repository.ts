@@ -55,12 +55,15 @@ const byNewest = (a: FavoriteRecord, b: FavoriteRecord) => b.sortOrder - a.sortO
 
 const FAVORITE_COLUMNS = ["provider_id", "item_id", "content_type", "sort_order"] as const;
 
+function trimmedText(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
 /** A record from its values in `FAVORITE_COLUMNS` order; none when a text is blank or the type unknown. */
 function recordFromValues(values: readonly SqlValue[]): FavoriteRecord | undefined {
-  const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-  const providerId = text(values[0]);
-  const itemId = text(values[1]);
-  const type = text(values[2]);
+  const providerId = trimmedText(values[0]);
+  const itemId = trimmedText(values[1]);
+  const type = trimmedText(values[2]);
   if (providerId === "" || itemId === "" || !(CONTENT_TYPES as readonly string[]).includes(type))
     return undefined;
   const order = typeof values[3] === "bigint" ? Number(values[3]) : values[3];

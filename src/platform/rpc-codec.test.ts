@@ -34,3 +34,22 @@ describe("rpc codec", () => {
     expect(() => decodeFrame(frame)).toThrow("Malformed frame");
   });
 });
+
+describe("rpc codec without parts", () => {
+  it("sends a message with no bytes as its plain JSON", () => {
+    const message = { id: 1, rows: [{ a: "x", b: undefined }, [undefined, 2]] };
+    const frame = encodeFrame(message);
+    const head = JSON.stringify({ m: message, parts: [] });
+    expect(new TextDecoder().decode(frame.subarray(4))).toBe(head);
+  });
+
+  it("keeps a received key named __proto__ as a plain key", () => {
+    const decoded = decodeFrame(
+      frameOf({ m: { rows: [JSON.parse('{"__proto__": {"polluted": 1}}')] }, parts: [] }),
+    );
+    const row = (decoded.rows as Record<string, unknown>[])[0]!;
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.hasOwn(row, "__proto__")).toBe(true);
+    expect((row as { polluted?: number }).polluted).toBeUndefined();
+  });
+});

@@ -35,28 +35,76 @@ function pack(value: unknown, parts: Uint8Array[]): unknown {
   return value;
 }
 
-function unpack(value: unknown, parts: Uint8Array[]): unknown {
-  if (Array.isArray(value)) return value.map((v) => unpack(v, parts));
-  if (value && typeof value === "object") {
-    const o = value as Record<string, unknown>;
-    const keys = Object.keys(o);
-    if (keys.length === 1 && typeof o.$p === "number") {
-      // A reference to a part the frame lacks would reach the callee as a missing value.
-      const part = parts[o.$p];
-      if (!Number.isInteger(o.$p) || part === undefined) throw new Error("Malformed frame");
-      return part;
+/** Whether `value` is plain JSON already: plain objects, arrays and primitives, no bytes or big integers. */
+function isPlainJson(value: unknown): boolean {
+  switch (typeof value) {
+    case "string":
+    case "number":
+    case "boolean":
+    case "undefined":
+      return true;
+    case "object": {
+      if (value === null) return true;
+      if (Array.isArray(value)) {
+        for (let i = 0; i < value.length; i++) if (!isPlainJson(value[i])) return false;
+        return true;
+      }
+      const prototype = Object.getPrototypeOf(value);
+      if (prototype !== Object.prototype && prototype !== null) return false;
+      const o = value as Record<string, unknown>;
+      if (Object.hasOwn(o, "toJSON") || Object.hasOwn(o, "__proto__")) return false;
+      for (const k in o) if (!isPlainJson(o[k])) return false;
+      return true;
     }
-    if (keys.length === 1 && typeof o.$big === "string") return BigInt(o.$big);
-    const out: Record<string, unknown> = {};
-    for (const k of keys) out[k] = unpack(o[k], parts);
-    return out;
+    default:
+      return false;
   }
-  return value;
+}
+
+/** The single key of `o`, or undefined when it has none or several. */
+function soleKey(o: Record<string, unknown>): string | undefined {
+  let only: string | undefined;
+  for (const k in o) {
+    if (only !== undefined) return undefined;
+    only = k;
+  }
+  return only;
+}
+
+/**
+ * Resolves part references and big integers of a freshly parsed header in
+ * place: the parsed tree is ours, and a copy of a guide's thousands of rows
+ * costs more than the parse.
+ */
+function unpack(value: unknown, parts: Uint8Array[]): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (item !== null && typeof item === "object") value[i] = unpack(item, parts);
+    }
+    return value;
+  }
+  const o = value as Record<string, unknown>;
+  const only = soleKey(o);
+  if (only === "$p" && typeof o.$p === "number") {
+    // A reference to a part the frame lacks would reach the callee as a missing value.
+    const part = parts[o.$p];
+    if (!Number.isInteger(o.$p) || part === undefined) throw new Error("Malformed frame");
+    return part;
+  }
+  if (only === "$big" && typeof o.$big === "string") return BigInt(o.$big);
+  for (const k in o) {
+    const item = o[k];
+    if (item !== null && typeof item === "object") o[k] = unpack(item, parts);
+  }
+  return o;
 }
 
 export function encodeFrame(message: RpcMessage): Uint8Array {
   const parts: Uint8Array[] = [];
-  const header: Header = { m: pack(message, parts), parts: [] };
+  // Most messages hold no bytes: they go to JSON as they are, without a packed copy.
+  const header: Header = { m: isPlainJson(message) ? message : pack(message, parts), parts: [] };
   header.parts = parts.map((p) => p.byteLength);
   const head = encoder.encode(JSON.stringify(header));
   let total = 4 + head.byteLength;

@@ -1,6 +1,6 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
-import type { CatalogueItem, ProviderStateContainer } from "../../catalog/index.ts";
+import { type CatalogueItem, ContentType, type ProviderStateContainer } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
   ChannelVideoPlayerPlugin,
@@ -9,7 +9,6 @@ import {
   createRecoveringController,
   type ExternalPlaybackPort,
   healthMessage,
-  isArchivePlaybackItem,
   NativeVodPlayer,
   type NativeVodProgressPort,
   OwnershipNoticePresenter,
@@ -48,8 +47,13 @@ export interface PlaybackServices extends Disposable {
   readonly replay: EngineReplayPlayback;
   /** The persistent VOD session of the television layout and its track preferences. */
   readonly vod: PersistentVod;
-  /** The main screen hears here when a replay fails after it began; the engine posts no notice for it then. */
-  onReplayFailed: ((item: CatalogueItem, message: string) => void) | null;
+  /** The notices of a live channel or a movie that failed for good. */
+  readonly failureNotices: {
+    showLiveFailure(item: CatalogueItem, message: string): void;
+    showVodFailure(): void;
+  };
+  /** The main screen's one failure callback; while it is unset the engine posts its own notices. */
+  onPlaybackFailure: ((item: CatalogueItem, message: string) => void) | null;
 }
 
 interface PlaybackWiringDeps {
@@ -119,17 +123,10 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
               },
               failures: {
                 livePlaybackFailed: (item, message) => {
-                  if (isArchivePlaybackItem(item) && services.onReplayFailed !== null) {
-                    services.onReplayFailed(item, message);
-                    return;
-                  }
-                  health.notices.post(
-                    errorNotification(
-                      "playback:live-failed",
-                      healthMessage(controller.health.value),
-                      message,
-                    ),
-                  );
+                  if (services.onPlaybackFailure !== null) services.onPlaybackFailure(item, message);
+                  else if (item.contentType === ContentType.live)
+                    failureNotices.showLiveFailure(item, message);
+                  else failureNotices.showVodFailure();
                 },
               },
             }),
@@ -141,6 +138,13 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
   const presenter = health?.presenter ?? null;
   // The engine's own screen checks decide when these are asked for.
   const shown = { mounted: true };
+  const failureNotices: PlaybackServices["failureNotices"] = {
+    showLiveFailure: (_item, message) =>
+      health?.notices.post(
+        errorNotification("playback:live-failed", healthMessage(controller.health.value), message),
+      ),
+    showVodFailure: () => presenter?.showPlaybackFailure(shown, false),
+  };
   const facadeNotices = {
     showVodFailure: (timedOut: boolean) => presenter?.showPlaybackFailure(shown, timedOut),
     showNoSource: (live: boolean) => presenter?.showNoPlayableSource(shown, live),
@@ -205,7 +209,8 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
     changes,
     replay,
     vod,
-    onReplayFailed: null,
+    failureNotices,
+    onPlaybackFailure: null,
     dispose() {
       transferNotices?.dispose();
       replay.dispose();

@@ -41,10 +41,10 @@ export function countsAsActive(
 
 /** The source wheel lists "All Active Providers" first; it starts on the current provider's entry. */
 export function sourceWheelStart(
-  providers: readonly ProviderConfig[],
-  currentProviderId: string | undefined,
+  providers: readonly Pick<ProviderConfig, "id">[],
+  currentProviderId: string | null | undefined,
 ): number {
-  if (currentProviderId === undefined) return 0;
+  if (currentProviderId === undefined || currentProviderId === null) return 0;
   const at = providers.findIndex((provider) => provider.id === currentProviderId);
   return at < 0 ? 0 : at + 1;
 }

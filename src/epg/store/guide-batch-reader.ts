@@ -445,18 +445,14 @@ export class GuideBatchReader implements GuideStoreQueries {
   }
 
   private programmeFrom(view: DataView, o: number, texts: ReadonlyMap<number, string>): StoredProgramme {
-    const text = (field: number) => {
-      const id = view.getUint32(o + field, true);
-      return id === ABSENT_STRING_ID ? undefined : texts.get(id);
-    };
-    const channelId = text(RECORD_CHANNEL);
-    const title = text(RECORD_TITLE);
+    const channelId = textAt(view, o + RECORD_CHANNEL, texts);
+    const title = textAt(view, o + RECORD_TITLE, texts);
     if (channelId === undefined || title === undefined) throw epgFailure("missingRequiredText");
     return {
       channelId,
       title,
-      description: text(RECORD_DESCRIPTION),
-      category: text(RECORD_CATEGORY),
+      description: textAt(view, o + RECORD_DESCRIPTION, texts),
+      category: textAt(view, o + RECORD_CATEGORY, texts),
       ...recordTimes(view, o),
     };
   }
@@ -488,6 +484,12 @@ export class GuideBatchReader implements GuideStoreQueries {
   private checkOpen(): void {
     if (this.closed) throw epgFailure("readerClosed");
   }
+}
+
+/** The text whose id is stored at `at`; none for the absent id. A thousands-of-rows path: no closure per record. */
+function textAt(view: DataView, at: number, texts: ReadonlyMap<number, string>): string | undefined {
+  const id = view.getUint32(at, true);
+  return id === ABSENT_STRING_ID ? undefined : texts.get(id);
 }
 
 function timeRange(recordOffset: number): ByteRange {

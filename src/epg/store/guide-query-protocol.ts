@@ -1,4 +1,5 @@
 import type { ListedGenerationFile } from "../../catalog/worker-door.ts";
+import type { StoredProgramme } from "./compact-epg-reader.ts";
 import type { ChannelWindowRequest } from "./guide-store-queries.ts";
 
 // Messages between the page and the guide query worker, which answers batched
@@ -69,4 +70,46 @@ export interface OpenedAnswer {
   readonly programmeCount: number;
   /** Whether the generation carries its programme search index. */
   readonly searchable: boolean;
+}
+
+/**
+ * A window's programme as the worker sends it: its fields in a row. A month
+ * of one channel is thousands of programmes, and their key names were most
+ * of what crossed the connection.
+ */
+export type ProgrammeRow = readonly [
+  channelId: string,
+  title: string,
+  description: string | null,
+  category: string | null,
+  startUtcSeconds: number,
+  stopUtcSeconds: number,
+  startWallClockSeconds: number,
+  stopWallClockSeconds: number,
+];
+
+export function programmeRowOf(p: StoredProgramme): ProgrammeRow {
+  return [
+    p.channelId,
+    p.title,
+    p.description ?? null,
+    p.category ?? null,
+    p.startUtcSeconds,
+    p.stopUtcSeconds,
+    p.startWallClockSeconds,
+    p.stopWallClockSeconds,
+  ];
+}
+
+export function programmeOfRow(row: ProgrammeRow): StoredProgramme {
+  return {
+    channelId: row[0],
+    title: row[1],
+    description: row[2] ?? undefined,
+    category: row[3] ?? undefined,
+    startUtcSeconds: row[4],
+    stopUtcSeconds: row[5],
+    startWallClockSeconds: row[6],
+    stopWallClockSeconds: row[7],
+  };
 }

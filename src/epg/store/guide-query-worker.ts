@@ -3,7 +3,12 @@ import type { FileSystem } from "../../platform/file-system.ts";
 import type { WorkerScope } from "../../platform/worker-scope.ts";
 import { EpgStoreError } from "../epg-errors.ts";
 import { GuideBatchReader, LOCAL_READS } from "./guide-batch-reader.ts";
-import type { GuideQueryAnswer, GuideQueryRequest, OpenedAnswer } from "./guide-query-protocol.ts";
+import {
+  type GuideQueryAnswer,
+  type GuideQueryRequest,
+  type OpenedAnswer,
+  programmeRowOf,
+} from "./guide-query-protocol.ts";
 import { LocalGuideSearch } from "./guide-search-queries.ts";
 
 interface OpenedGeneration {
@@ -50,8 +55,10 @@ export function runGuideQueryWorker(scope: WorkerScope, fs: FileSystem): void {
         return search(request.handle).channelMatches(request.channelId, request.query, request.atUtcSeconds);
       case "nowNext":
         return reader(request.handle).nowNextMany(request.channelIds, request.atUtcSeconds);
-      case "window":
-        return reader(request.handle).windowMany(request.requests);
+      case "window": {
+        const lists = await reader(request.handle).windowMany(request.requests);
+        return lists.map((list) => list.map(programmeRowOf));
+      }
       case "verify":
         return firstDamagedGenerationFile(fs, request.directory, request.files);
       case "close": {

@@ -45,7 +45,8 @@ describe("HostGuideQueries", () => {
     const ids = ["a", "zz", "c"];
     expect(await store.nowNextMany(ids, BASE + 650)).toEqual(await local.nowNextMany(ids, BASE + 650));
     const requests = [{ channelId: "b", fromUtcSeconds: BASE + 1000, toUtcSeconds: BASE + 4000, limit: 10 }];
-    expect(await store.windowMany(requests)).toEqual(await local.windowMany(requests));
+    // Same fields, absent texts included, as read next to the file.
+    expect(await store.windowMany(requests)).toStrictEqual(await local.windowMany(requests));
     await store.close();
     await local.close();
   }, 30_000);

@@ -8,6 +8,8 @@ import {
   type GuideQueryAnswer,
   type GuideQueryRequest,
   type OpenedAnswer,
+  type ProgrammeRow,
+  programmeOfRow,
 } from "./guide-query-protocol.ts";
 import type {
   ChannelWindowRequest,
@@ -203,9 +205,9 @@ class HostGuideStore implements GuideStoreQueries {
       kind: "window",
       handle: await this.currentHandle(),
       requests,
-    })) as readonly (readonly StoredProgramme[])[];
+    })) as readonly (readonly ProgrammeRow[])[];
     this.checkOpen();
-    return answer.map((list) => Object.freeze([...list]));
+    return answer.map((list) => Object.freeze(list.map(programmeOfRow)));
   }
 
   async close(): Promise<void> {

@@ -28,3 +28,14 @@ describe("range coalescing", () => {
     ]);
   });
 });
+
+describe("text LRU under a large batch", () => {
+  it("keeps the most recent texts within the limit", () => {
+    const lru = new TextLru(8);
+    for (let id = 0; id < 100; id++) lru.remember(id, String(id));
+    const kept = Array.from({ length: 100 }, (_, id) => id).filter((id) => lru.has(id));
+    expect(kept.length).toBeLessThanOrEqual(8);
+    expect(kept).toContain(99);
+    expect(kept).toEqual(kept.map((_, i) => 100 - kept.length + i));
+  });
+});

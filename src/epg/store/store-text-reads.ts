@@ -22,7 +22,20 @@ export class TextLru {
 
   remember(id: number, text: string): void {
     this.texts.set(id, text);
-    if (this.texts.size > this.limit) this.texts.delete(this.texts.keys().next().value!);
+    if (this.texts.size > this.limit) this.evictOldest();
+  }
+
+  /**
+   * Drops the oldest quarter in one walk. A Map keeps deleted slots until it
+   * rehashes and a fresh key iterator walks past them, so evicting one entry
+   * per insertion turned a large batch of new texts quadratic.
+   */
+  private evictOldest(): void {
+    let drop = this.texts.size - (this.limit - Math.floor(this.limit / 4));
+    for (const id of this.texts.keys()) {
+      if (drop-- <= 0) break;
+      this.texts.delete(id);
+    }
   }
 
   clear(): void {

@@ -67,3 +67,21 @@ describe("database confinement", () => {
     expect(await conn.query("SELECT count(*) AS n FROM t")).toEqual([{ n: 3 }]);
   });
 });
+
+describe("repeated statements", () => {
+  it("reads a changed table through a text run before the change", async () => {
+    await conn.execute("INSERT INTO t VALUES ('a')");
+    expect(await conn.query("SELECT * FROM t")).toEqual([{ v: "a" }]);
+    await conn.executeScript("ALTER TABLE t ADD COLUMN w INTEGER DEFAULT 7");
+    expect(await conn.query("SELECT * FROM t")).toEqual([{ v: "a", w: 7 }]);
+    await conn.executeScript("DROP TABLE t");
+    await expect(conn.query("SELECT * FROM t")).rejects.toThrow(/no such table/);
+  });
+
+  it("keeps answering when more texts are used than it keeps prepared", async () => {
+    const texts = Array.from({ length: 600 }, (_, i) => `INSERT INTO t VALUES ('${i}')`);
+    await conn.batch([...texts, ...texts].map((sql) => ({ sql })));
+    for (const sql of texts.slice(0, 3)) await conn.execute(sql);
+    expect(await conn.query("SELECT count(*) AS n FROM t")).toEqual([{ n: 1_203 }]);
+  });
+});

@@ -12,6 +12,10 @@ import {
 import { assertSafeSql } from "./sql-guard.ts";
 
 type Raw = BetterSqlite3.Database;
+type Statement = BetterSqlite3.Statement<unknown[]>;
+
+/** Distinct statement texts kept prepared per connection; the stores repeat a few hundred. */
+const PREPARED_LIMIT = 512;
 
 function bind(params: SqlParams | undefined): unknown[] {
   if (params === undefined) return [];
@@ -23,26 +27,39 @@ function toResult(info: BetterSqlite3.RunResult): ExecuteResult {
 }
 
 class NodeDatabaseConnection implements DatabaseConnection {
+  // Preparing compiles the text again each time; a batch of one insert repeated
+  // 50,000 times would compile it 50,000 times.
+  private readonly prepared = new Map<string, Statement>();
+
   constructor(
     readonly name: string,
     private readonly db: Raw,
     private readonly onClose: () => void,
   ) {}
 
+  private statement(sql: string): Statement {
+    const known = this.prepared.get(sql);
+    if (known) return known;
+    const made = this.db.prepare(sql);
+    if (this.prepared.size >= PREPARED_LIMIT) this.prepared.delete(this.prepared.keys().next().value!);
+    this.prepared.set(sql, made);
+    return made;
+  }
+
   async execute(sql: string, params?: SqlParams): Promise<ExecuteResult> {
     assertSafeSql(sql);
-    return toResult(this.db.prepare(sql).run(...bind(params)));
+    return toResult(this.statement(sql).run(...bind(params)));
   }
 
   async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     assertSafeSql(sql);
-    return this.db.prepare(sql).all(...bind(params)) as SqlRow[];
+    return this.statement(sql).all(...bind(params)) as SqlRow[];
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<ExecuteResult[]> {
     for (const s of statements) assertSafeSql(s.sql);
     const run = this.db.transaction(() =>
-      statements.map((s) => toResult(this.db.prepare(s.sql).run(...bind(s.params)))),
+      statements.map((s) => toResult(this.statement(s.sql).run(...bind(s.params)))),
     );
     return run();
   }
@@ -54,6 +71,7 @@ class NodeDatabaseConnection implements DatabaseConnection {
 
   async close(): Promise<void> {
     if (!this.db.open) return;
+    this.prepared.clear();
     this.db.pragma("wal_checkpoint(TRUNCATE)");
     this.db.close();
     this.onClose();

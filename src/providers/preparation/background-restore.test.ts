@@ -52,7 +52,7 @@ describe("background restore of the other active providers", () => {
     );
     await subject.scheduleBackgroundRestore([a, b], undefined, () => true);
     expect(subject.states.stateOf("a").phase).toBe("idle");
-    expect(subject.states.stateOf("b")).toEqual({ phase: "failed", text: "Unavailable", error: failure });
+    expect(subject.states.stateOf("b")).toEqual({ phase: "failed", text: "Unavailable", error: "no files" });
   });
 
   it("removes queued and restoring states at once on cancel, and can schedule the same providers again", async () => {
@@ -81,5 +81,130 @@ describe("background restore of the other active providers", () => {
     expect(subject.states.stateOf("a").phase).toBe("idle");
     const again = subject.scheduleBackgroundRestore([a], undefined, () => false);
     expect(again).not.toBe(run);
+  });
+});
+
+type Outcome = "found" | "nothing" | "throws";
+
+/** One step's behaviour: its answer, and whether it makes the catalogue available. */
+function step(
+  outcomes: Readonly<Record<string, Outcome | undefined>>,
+  ready: Set<string>,
+  calls: string[],
+  name: string,
+): RestoreStep {
+  return async (provider) => {
+    calls.push(`${name}:${provider.id}`);
+    const outcome = outcomes[provider.id] ?? "nothing";
+    if (outcome === "throws")
+      throw new Error(`GET http://h/player_api.php?username=user&password=secret ${name} failed`);
+    if (outcome === "nothing") return undefined;
+    ready.add(provider.id);
+    return 7;
+  };
+}
+
+describe("the restore pass, step by step", () => {
+  it.each([
+    {
+      case: "restore succeeds",
+      restore: { a: "found" },
+      repair: {},
+      calls: ["restore:a", "restore:b", "repair:b"],
+      texts: ["Restoring", "idle"],
+      final: { phase: "idle", text: "" },
+    },
+    {
+      case: "restore fails, repair succeeds",
+      restore: { a: "throws" },
+      repair: { a: "found" },
+      calls: ["restore:a", "repair:a", "restore:b", "repair:b"],
+      texts: ["Restoring", "Repairing", "idle"],
+      final: { phase: "idle", text: "" },
+    },
+    {
+      case: "both fail",
+      restore: { a: "throws" },
+      repair: { a: "nothing" },
+      calls: ["restore:a", "repair:a", "restore:b", "repair:b"],
+      texts: ["Restoring", "Repairing", "Unavailable"],
+      final: {
+        phase: "failed",
+        text: "Unavailable",
+        error: "GET http://h/player_api.php?username=<redacted>&password=<redacted> restore failed",
+      },
+    },
+  ] as const)("$case: provider a shows $texts and the pass goes on with b", async (row) => {
+    const ready = new Set<string>();
+    const calls: string[] = [];
+    const subject = queue(
+      step(row.restore, ready, calls, "restore"),
+      step(row.repair, ready, calls, "repair"),
+      ready,
+    );
+    const texts: string[] = [];
+    subject.states.addListener(() => {
+      const state = subject.states.stateOf("a");
+      const text = state.phase === "idle" ? "idle" : state.text;
+      if (texts.at(-1) !== text) texts.push(text);
+    });
+    await subject.scheduleBackgroundRestore([a, b], undefined, () => true);
+    expect(calls).toEqual(row.calls);
+    expect(texts.filter((t) => t !== "Queued")).toEqual(row.texts);
+    expect(subject.states.stateOf("a")).toEqual(row.final);
+    expect(subject.states.stateOf("b").text).toBe("Unavailable");
+  });
+
+  it("removes the status of a provider that became available while queued, without restoring it", async () => {
+    const ready = new Set<string>();
+    const calls: string[] = [];
+    const subject = queue(step({}, ready, calls, "restore"), step({}, ready, calls, "repair"), ready);
+    const run = subject.scheduleBackgroundRestore([a, b], undefined, () => true);
+    expect(subject.states.stateOf("a").text).toBe("Queued");
+    ready.add("a");
+    await run;
+    expect(calls).toEqual(["restore:b", "repair:b"]);
+    expect(subject.states.stateOf("a").phase).toBe("idle");
+  });
+
+  it("stops after the restore that was running when the generation rose, and works no further provider", async () => {
+    const calls: string[] = [];
+    let release!: () => void;
+    const subject = queue(
+      (provider) => {
+        calls.push(`restore:${provider.id}`);
+        return new Promise((resolve) => {
+          release = () => resolve(undefined);
+        });
+      },
+      async (provider) => {
+        calls.push(`repair:${provider.id}`);
+        return undefined;
+      },
+    );
+    const run = subject.scheduleBackgroundRestore([a, b], undefined, () => true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(subject.states.stateOf("b").text).toBe("Queued");
+    subject.cancelBackgroundRestore();
+    let changes = 0;
+    subject.states.addListener(() => changes++);
+    release();
+    await run;
+    expect(calls).toEqual(["restore:a"]);
+    expect(changes).toBe(0);
+  });
+
+  it("redacts a kept error that names an Xtream stream path", async () => {
+    const subject = queue(
+      async () => {
+        throw new Error("GET http://h:8080/movie/jane/hunter2/12.mkv refused");
+      },
+      async () => undefined,
+    );
+    await subject.scheduleBackgroundRestore([a], undefined, () => true);
+    expect(subject.states.stateOf("a").error).toBe(
+      "GET http://h:8080/movie/<redacted>/<redacted>/12.mkv refused",
+    );
   });
 });

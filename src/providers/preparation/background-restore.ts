@@ -1,5 +1,6 @@
 import { type Disposable, toDisposable } from "../../base/disposable.ts";
 import type { Listener, ValueListenable } from "../../base/observable.ts";
+import { redactSecrets } from "../../base/redaction.ts";
 import type { ProviderConfig } from "../../catalog/index.ts";
 
 // Restores the live catalogues of the other active providers one after the
@@ -17,7 +18,8 @@ export type RestorePhase = (typeof RestorePhase)[keyof typeof RestorePhase];
 export interface ProviderRestoreState {
   readonly phase: RestorePhase;
   readonly text: string;
-  readonly error?: unknown;
+  /** The last failure, redacted: provider addresses carry the account's name and password. */
+  readonly error?: string;
 }
 
 const RestoreTexts = {
@@ -93,6 +95,10 @@ class RestoreStateStore implements Disposable {
   #notify(): void {
     for (const listener of [...this.#listeners]) listener();
   }
+}
+
+function failureText(error: unknown): string {
+  return redactSecrets(error instanceof Error ? error.message : String(error));
 }
 
 /** A step answers an item count, or nothing when it found nothing usable. */
@@ -204,7 +210,7 @@ export class BackgroundRestoreQueue implements Disposable {
         this.states.set(provider.id, {
           phase: RestorePhase.failed,
           text: RestoreTexts.unavailable,
-          ...(error !== undefined ? { error } : {}),
+          ...(error !== undefined ? { error: failureText(error) } : {}),
         });
         continue;
       }

@@ -15,26 +15,39 @@ import type {
 } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
+  healthMessage,
   type PlaybackChangeSnapshot,
   type PlaybackController,
   type PlaybackFacade,
+  PlaybackHealthPhase,
   PlayerSurfaceView,
 } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { liveFavouritesOf, liveVideoSourceOf, type ProgrammeReminderService } from "../live/index.ts";
 import type { VodMetadataPorts } from "../vod-detail/index.ts";
-import type { HomeGuidePorts, HomePlayback, HomeProviders, HomeReplayPlayback } from "./home-ports.ts";
+import type {
+  HomeGuidePorts,
+  HomePlayback,
+  HomeProviders,
+  HomeReplayPlayback,
+  PlaybackFailureNotices,
+} from "./home-ports.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
 
 /** The page's one playback engine, which start-up autoplay tunes through as well; the app owns it. */
 interface HomePlaybackEngine {
-  readonly controller: Pick<PlaybackController, "stopPlayback" | "activePlayer" | "activeVodSession">;
+  readonly controller: Pick<
+    PlaybackController,
+    "stopPlayback" | "activePlayer" | "activeVodSession" | "health"
+  >;
   readonly facade: PlaybackFacade;
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
   readonly replay?: HomeReplayPlayback;
-  /** Where the engine reports a replay that failed after it began. */
-  onReplayFailed?: ((item: CatalogueItem, message: string) => void) | null;
+  /** The notices the engine posts itself while no main screen takes its failures. */
+  readonly failureNotices?: PlaybackFailureNotices;
+  /** Where the engine reports a playback that failed for good. */
+  onPlaybackFailure?: ((item: CatalogueItem, message: string) => void) | null;
 }
 
 interface StreamingHomeServices {
@@ -92,6 +105,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.vodMetadata ? { vodMetadata: services.vodMetadata } : {}),
     ...(services.guidePorts ? { guidePorts: services.guidePorts } : {}),
     ...(services.showStreamingInfo ? { showStreamingInfo: services.showStreamingInfo } : {}),
+    ...(services.playback.failureNotices ? { playbackFailureNotices: services.playback.failureNotices } : {}),
     ...(library
       ? {
           liveFavourites: liveFavouritesOf(library.favorites),
@@ -150,6 +164,10 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
             }),
         },
         ...(services.playback.replay === undefined ? {} : { replay: services.playback.replay }),
+        failureText: () => {
+          const health = controller.health.value;
+          return health.phase === PlaybackHealthPhase.failed ? healthMessage(health) : null;
+        },
         liveTracks: {
           loadLiveTracks: () => facade.loadLiveTracks(),
           selectLiveAudioTrack: (track) => facade.selectLiveAudioTrack(track),
@@ -159,11 +177,11 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         dispose() {
           following.dispose();
           video.dispose();
-          services.playback.onReplayFailed = null;
+          services.playback.onPlaybackFailure = null;
         },
       };
     },
   });
-  services.playback.onReplayFailed = (item, message) => home.replay.replayFailed(item, message);
+  services.playback.onPlaybackFailure = (item, message) => void home.handlePlaybackFailure(item, message);
   return home;
 }

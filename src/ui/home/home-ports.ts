@@ -142,6 +142,8 @@ export interface HomePlayback extends Disposable {
   readonly servicePicture?: boolean;
   /** Places the active player's picture on a direct surface or in its own view. */
   readonly surfaceViews?: HomeSurfaceViews;
+  /** The engine's description of the failure while its health is failed; none otherwise. */
+  failureText?(): string | null;
 }
 
 export interface HomeSurfaceViews {
@@ -224,4 +226,11 @@ export interface HomeStateDeps {
   readonly log?: (line: string) => void;
   /** A short notice over the player; logged only when absent. */
   readonly showStreamingInfo?: (message: string) => void;
+  /** The notices of a live channel or a movie that failed for good; none posted when absent. */
+  readonly playbackFailureNotices?: PlaybackFailureNotices;
+}
+
+export interface PlaybackFailureNotices {
+  showLiveFailure(item: CatalogueItem, message: string): void;
+  showVodFailure(): void;
 }

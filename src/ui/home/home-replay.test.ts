@@ -165,10 +165,22 @@ describe("replays from the main screen", () => {
     const r = replayRig();
     const a = replayOf(17, "A");
     await r.playing(a);
-    r.replay.replayFailed(replayOf(18, "B"), "gone");
+    expect(r.replay.replayFailed(replayOf(18, "B"), "gone")).toBe(false);
     expect(r.replay.state?.phase).toBe("playing");
-    r.replay.replayFailed(a, "Stream ended");
+    expect(r.replay.replayFailed(a, "Stream ended")).toBe(true);
     expect(r.replay.state).toMatchObject({ phase: "failed", message: "Stream ended" });
+    expect(r.seek.at(-1)).toBe("clear");
+  });
+
+  it("shows its own text in the failure scene when the engine's failure has no description", async () => {
+    const r = replayRig();
+    const a = replayOf(17, "A");
+    await r.playing(a);
+    expect(r.home.handlePlaybackFailure(a, "")).toBe("replay");
+    expect(r.replay.state).toMatchObject({
+      phase: "failed",
+      message: "This programme could not be played.",
+    });
   });
 
   it("offers the replay of an ended guide programme and none for one on air", () => {

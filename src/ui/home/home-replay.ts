@@ -225,11 +225,17 @@ export class HomeReplay implements Disposable {
     return this.playItem(state.session.archiveItem, 0);
   }
 
-  /** The engine's report that the replay failed after it began. */
-  replayFailed(item: CatalogueItem, message: string): void {
-    if (!this.session.markFailed(item, message)) return;
+  /** The replay of this item, when there is one, shows its failure scene; the seek state goes with it. */
+  replayFailed(item: CatalogueItem, message: string): boolean {
+    if (!this.session.markFailed(item, message)) return false;
     this.home.playback.replay?.clearReplaySeekState();
     this.home.rebuild();
+    this.home.syncPlaybackForeground();
+    return true;
+  }
+
+  get hasReplay(): boolean {
+    return this.session.hasReplay;
   }
 
   // --- entry points -----------------------------------------------------------------

@@ -111,6 +111,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
           hero.value = card.item;
         },
         leaveLeft: () => home.openSideNavigation(),
+        leaveUp: () => home.nodes.vodSource.requestFocus(),
         continueWatching: feature,
         settle: (rail, card) => warm(rail, card),
         prepareRailAhead: (rail, direction) =>
@@ -217,7 +218,14 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
     home.catalogueFocusEntry = (target) => target === mode && enter();
     home.sceneBackHandler = (target) =>
       target === mode && (focus.backToRailStart() || focus.backToFirstRail());
+    // A new source starts the rails afresh at the first position.
+    home.vodRailsToTop = (target) => {
+      if (target !== mode) return;
+      focus.remembered.clear();
+      if (focus.list.hasClients) focus.list.jumpTo(0);
+    };
     return () => {
+      home.vodRailsToTop = null;
       if (home.sceneBackHandler !== null) home.sceneBackHandler = null;
       home.catalogueFocusEntry = null;
     };

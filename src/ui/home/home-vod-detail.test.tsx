@@ -4,6 +4,7 @@ import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { OverlayKeyRegistry, VOD_DETAIL_EXIT_MS, type VodDetailPresentation } from "../focus/index.ts";
+import type { HomeStateDeps } from "./home-ports.ts";
 
 const movie = liveItem({
   id: "m1",
@@ -39,8 +40,8 @@ function fakeDetail(calls: string[], overrides: Partial<VodDetailPresentation> =
   };
 }
 
-async function moviesHome(overrides: Partial<VodDetailPresentation> = {}) {
-  const rig = homeRig({ keys: new OverlayKeyRegistry(new FakeKeySource()) });
+async function moviesHome(overrides: Partial<VodDetailPresentation> = {}, deps: Partial<HomeStateDeps> = {}) {
+  const rig = homeRig({ keys: new OverlayKeyRegistry(new FakeKeySource()), ...deps });
   const { home, time } = rig;
   const root = document.createElement("div");
   root.tabIndex = -1;
@@ -195,5 +196,30 @@ describe("the VOD detail in the back ladder", () => {
     calls.length = 0;
     home.keyHandlers!.runBackLadder();
     expect(calls).toEqual([]);
+  });
+});
+
+describe("a movie that fails for good", () => {
+  it("posts the playback error, leaves the player and returns the focus to its detail", async () => {
+    const notices: string[] = [];
+    const { home, playback, calls } = await moviesHome(
+      {},
+      {
+        playbackFailureNotices: {
+          showLiveFailure: () => notices.push("live"),
+          showVodFailure: () => notices.push("vod"),
+        },
+      },
+    );
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    home.commitPlaybackContext(movie);
+    home.setFullscreenPlayback(true);
+    playback.currentItem = { ...movie };
+    expect(home.handlePlaybackFailure(movie, "Source error")).toBe("vod");
+    await settle();
+    expect(notices).toEqual(["vod"]);
+    expect(playback.stops).toBeGreaterThan(0);
+    expect(home.overlay.fullscreen).toBe(false);
+    expect(calls).toContain("returnFocusAfterPlayback");
   });
 });

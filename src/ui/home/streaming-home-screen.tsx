@@ -20,6 +20,7 @@ import {
 import { ReplayControls } from "../player_controls/replay-controls.tsx";
 import { RightSheetHost } from "../player_controls/right-sheet-host.tsx";
 import { ReplaySceneHost } from "../replay/replay-scene-host.tsx";
+import { VodSourceButton, VodSourcePopoverHost } from "../vod-detail/index.ts";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
@@ -28,6 +29,7 @@ import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
 import { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
 import { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
+import { HomeVodFullscreen, isVodPlayerItem } from "./home-vod-fullscreen.tsx";
 import { InlineVideoSlot } from "./inline-video-slot.tsx";
 import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
 import type { HomeNavigationAction } from "./navigation-items.ts";
@@ -148,6 +150,17 @@ export function StreamingHomeScreen({
       home.focusModeEntry = null;
     };
   }, [home]);
+  // The TV catalogue jumps its own rails; the phone and desktop list is scrolled back here.
+  useEffect(() => {
+    if (layout === "tv") return;
+    home.vodRailsToTop = (target) => {
+      const list = document.querySelector(`[data-testid="${paneOf(target)}"] .home-vod__rails`);
+      if (list) list.scrollTop = 0;
+    };
+    return () => {
+      home.vodRailsToTop = null;
+    };
+  }, [home, layout]);
 
   const mode = home.mode;
   const gate = home.gate;
@@ -278,6 +291,11 @@ export function StreamingHomeScreen({
   const VodPane = vodPane ?? VodCataloguePane;
   // The native VOD service draws beneath the page; the home then has no picture of its own.
   const servicePicture = layout === "tv" && home.playback.servicePicture === true;
+  // A movie or an episode in the home's own player gets the VOD panel instead of the live chrome.
+  const vodInPlayer =
+    overlay.fullscreen && layout !== "tv"
+      ? ([home.playback.currentItem, home.selectedItem.value].find(isVodPlayerItem) ?? null)
+      : null;
   return (
     <div
       className="home"
@@ -401,10 +419,14 @@ export function StreamingHomeScreen({
             );
           })}
         </div>
-        {overlay.fullscreen &&
-        home.playbackContextItem &&
-        layout !== "tv" &&
-        !(livePaneShowsPicture && home.playbackContextItem.contentType === ContentType.live) ? (
+        {vodInPlayer ? (
+          <div className="home__fullscreen home__fullscreen--vod" data-testid="fullscreen-vod-player">
+            <HomeVodFullscreen home={home} item={vodInPlayer} compact={layout === "phone"} />
+          </div>
+        ) : overlay.fullscreen &&
+          home.playbackContextItem &&
+          layout !== "tv" &&
+          !(livePaneShowsPicture && home.playbackContextItem.contentType === ContentType.live) ? (
           <div className="home__fullscreen" data-testid="fullscreen-playback">
             {home.live.chromeVisible || home.live.overlayMode !== "hidden" ? (
               <span className="home__fullscreen-title" data-testid="fullscreen-quick-info">
@@ -422,6 +444,14 @@ export function StreamingHomeScreen({
           </div>
         ) : null}
         {home.marker && !takeover ? <ScopeTransitionPanel target={home.marker.target} /> : null}
+        {isVodMode(mode) && !takeover && home.vodSource.available ? (
+          <VodSourceButton
+            label={home.vodSource.sourceLabel}
+            node={home.nodes.vodSource}
+            open={() => void home.vodSource.openVodSourceFilter()}
+            moveDown={() => focusModeEntry(home, mode)}
+          />
+        ) : null}
         {layout === "phone" ? (
           <PhoneNavigationDock
             mode={mode}
@@ -485,6 +515,7 @@ export function StreamingHomeScreen({
         keys={home.keys}
         armBackDismissIntent={() => home.keyHandlers?.timing.armBackGuard()}
       />
+      <VodSourcePopoverHost filter={home.vodSource} keys={home.keys} />
       {openRoutes.map((route) => (
         <ForegroundRouteLayer
           key={route}

@@ -10,7 +10,12 @@ import {
 } from "../focus/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
 import { openLiveTrackSheet } from "../player_controls/live-track-sheet.tsx";
+import {
+  handlePlaybackFailure,
+  type PlaybackFailureRoute,
+} from "../player_controls/playback-failure-hand-off.ts";
 import { RightSheets } from "../player_controls/right-sheets.ts";
+import type { VodSourceFilter } from "../vod-detail/index.ts";
 import type { BrowseSwitchOptions } from "./browse-mode-switch.ts";
 import { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
@@ -22,6 +27,7 @@ import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
 import { HomeReplay } from "./home-replay.ts";
 import type { StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
 import { HomeVodResolve } from "./home-vod-resolve.ts";
+import { createVodSourceFilter } from "./home-vod-source.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 import { VodDetailForeground } from "./vod-detail-foreground.ts";
@@ -47,12 +53,18 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   readonly vodResolve: HomeVodResolve | null;
   /** The right-edge sheets over the player. */
   readonly sheets: RightSheets;
+  /** Narrows Movies or Shows to one provider from the catalogue's source button. */
+  readonly vodSource: VodSourceFilter;
+  /** The screen's jump of a VOD mode's rails back to the first position. */
+  vodRailsToTop: ((mode: BrowseMode) => void) | null = null;
   private attachedOnce = false;
 
   constructor(deps: HomeStateDeps) {
     super(deps);
     this.sheets = new RightSheets(deps.scheduler);
     this.windows = new BrowseWindows(this);
+    this.vodSource = createVodSourceFilter(this);
+    this.subscriptions.push(this.vodSource);
     this.handoffs = new PlaybackBridge(this);
     this.detail = new VodDetailForeground(this, this.handoffs);
     this.modes = new BrowseModeSwitcher(this, this.handoffs, this.detail);
@@ -113,6 +125,34 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       deps.catalogue.revision.addListener(() => this.rebuild()),
     );
     this.continueWatching.initialRuntimePrime();
+  }
+
+  /** The engine's one report of a playback that failed for good. */
+  handlePlaybackFailure(item: CatalogueItem, message: string): PlaybackFailureRoute {
+    const home = this;
+    const notices = this.deps.playbackFailureNotices;
+    const route = handlePlaybackFailure(
+      {
+        get mounted() {
+          return home.mounted && !home.gate.disposed;
+        },
+        failureText: () => this.playback.failureText?.() ?? null,
+        takeReplayFailure: (failed, text) => this.replay.replayFailed(failed, text),
+        get replaySessionActive() {
+          return home.replay.hasReplay;
+        },
+        get currentItem() {
+          return home.pendingLiveItem ?? home.playback.currentItem;
+        },
+        showLiveFailure: (failed, text) => notices?.showLiveFailure(failed, text),
+        showVodFailure: () => notices?.showVodFailure(),
+        leaveFailedPlayback: () => void this.detail.stopVodAndExitFullscreen(),
+      },
+      item,
+      message,
+    );
+    this.log(`[StreamingHome] playback failure item=${item.id} route=${route}`);
+    return route;
   }
 
   /** The Audio & Subtitles sheet over the live picture or a replay. */

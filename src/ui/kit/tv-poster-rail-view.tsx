@@ -95,7 +95,8 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
   }, []);
 
   const indices: number[] = [];
-  for (let i = range.first; i <= range.last; i++) indices.push(i);
+  // The range follows the rail after layout; a rail that just lost cards builds only those it has.
+  for (let i = range.first; i <= Math.min(range.last, count - 1); i++) indices.push(i);
   // A focused card scrolled away by the conveyor stays built, with its focus.
   if (
     held.current !== null &&

@@ -2,7 +2,8 @@ import type { PremiumControlIcon } from "./premium-controls-config.ts";
 
 // Inline icons of the player controls and their sheets; the app ships no icon font.
 
-export type PlayerIconName = PremiumControlIcon | "audio" | "subtitles" | "subtitlesOff" | "check";
+export type PlayerIconName =
+  PremiumControlIcon | "audio" | "subtitles" | "subtitlesOff" | "check" | "cast" | "fullscreen" | "more";
 
 const PATHS: Readonly<Record<PlayerIconName, string>> = {
   back: "M15 5l-7 7 7 7",
@@ -19,6 +20,9 @@ const PATHS: Readonly<Record<PlayerIconName, string>> = {
   subtitles: "M3 6h18v12H3zM6 14h5M13 14h5M6 10h12",
   subtitlesOff: "M3 6h18v12H3zM4 4l16 16",
   check: "M5 12l5 5 9-10",
+  cast: "M3 17a4 4 0 0 1 4 4M3 13a8 8 0 0 1 8 8M3 9V5h18v14h-6",
+  fullscreen: "M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5",
+  more: "M5 7h14M5 12h14M5 17h14",
 };
 
 export function PlayerControlIcon({

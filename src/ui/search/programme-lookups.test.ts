@@ -56,6 +56,17 @@ describe("sortProgrammes", () => {
     ]);
     expect(sorted).toHaveLength(3);
   });
+
+  it("drops a copy that another title of the same times separates from the first", () => {
+    const sorted = sortProgrammes([
+      programme("news", 0, 1),
+      programme("Film", 1, 2),
+      programme("News", 0, 1),
+      programme("Weather", 0, 1),
+      programme("film", 1, 2),
+    ]);
+    expect(sorted.map((p) => p.title)).toEqual(["News", "Weather", "Film"]);
+  });
 });
 
 describe("sameProgramme", () => {

@@ -40,21 +40,33 @@ export function sortProgrammes<P extends ListedProgramme>(programmes: readonly P
         a.end.getTime() - b.end.getTime() ||
         (a.title < b.title ? -1 : a.title > b.title ? 1 : 0),
     );
-  const seen = new Set<string>();
+  // Repeats share their start and end, so after the sort they sit together:
+  // only a run of equal times needs its keys (a guide of thousands has few).
   const kept: P[] = [];
-  for (const programme of sorted) {
-    const key = [
-      programme.source ?? "",
-      programme.channelKey ?? "",
-      programme.start.getTime(),
-      programme.end.getTime(),
-      foldedTitle(programme),
-    ].join("|");
-    if (seen.has(key)) continue;
-    seen.add(key);
+  let run: Set<string> | undefined;
+  for (let i = 0; i < sorted.length; i++) {
+    const programme = sorted[i]!;
+    const before = sorted[i - 1];
+    if (!before || !sameTimes(before, programme)) {
+      run = undefined;
+      kept.push(programme);
+      continue;
+    }
+    run ??= new Set([repeatKey(before)]);
+    const key = repeatKey(programme);
+    if (run.has(key)) continue;
+    run.add(key);
     kept.push(programme);
   }
   return Object.freeze(kept);
+}
+
+function sameTimes(a: ListedProgramme, b: ListedProgramme): boolean {
+  return a.start.getTime() === b.start.getTime() && a.end.getTime() === b.end.getTime();
+}
+
+function repeatKey(programme: ListedProgramme): string {
+  return [programme.source ?? "", programme.channelKey ?? "", foldedTitle(programme)].join("|");
 }
 
 /** Same title ignoring blanks at the ends and letter case, same start and end milliseconds. */

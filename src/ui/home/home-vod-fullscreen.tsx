@@ -1,0 +1,66 @@
+import { ValueNotifier } from "../../base/observable.ts";
+import { useValue } from "../../base/use-value.ts";
+import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { NO_LIVE_VIDEO } from "../live/index.ts";
+import { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
+import { PlaybackStartupScreen } from "../player_controls/playback-startup-screen.tsx";
+import type { StreamingHomeState } from "./streaming-home-state.ts";
+
+// A movie or an episode in the home's own player on phones and desktops:
+// "Starting…" until its player is up, then the bottom controls panel.
+
+const NOTHING_PLAYS = new ValueNotifier(NO_LIVE_VIDEO);
+const AUDIO_UNAVAILABLE = "Audio language selection is not available for this stream.";
+const SUBTITLES_UNAVAILABLE = "Subtitle selection is not available for this stream.";
+
+export function isVodPlayerItem(item: CatalogueItem | null): item is CatalogueItem {
+  return item?.contentType === ContentType.movie || item?.contentType === ContentType.episode;
+}
+
+export function HomeVodFullscreen({
+  home,
+  item,
+  compact,
+}: {
+  readonly home: StreamingHomeState;
+  readonly item: CatalogueItem;
+  readonly compact: boolean;
+}) {
+  const playback = home.playback;
+  const facts = useValue(playback.video?.facts ?? NOTHING_PLAYS);
+  const player =
+    facts.playerId !== null && playback.surfaceViews ? playback.surfaceViews.playerOf(facts.playerId) : null;
+  useValue(home.changes);
+  if (player === null || !player.value.initialized || facts.switching) {
+    return <PlaybackStartupScreen title={item.title} />;
+  }
+  const notice = (text: string) => () => home.deps.showStreamingInfo?.(text);
+  return (
+    <FullscreenVodControls
+      itemId={item.id}
+      kind={item.contentType}
+      title={item.title}
+      player={player}
+      {...(playback.liveTracks ? { tracks: playback.liveTracks } : {})}
+      onTogglePlay={() => void (player.value.playing ? player.pause() : player.play())}
+      onSeekBy={(delta) => {
+        const { positionMs, durationMs } = player.value;
+        const target = Math.max(0, positionMs + delta);
+        void player.seekTo(durationMs > 0 ? Math.min(durationMs, target) : target);
+      }}
+      onAudioUnavailable={notice(AUDIO_UNAVAILABLE)}
+      onSubtitlesUnavailable={notice(SUBTITLES_UNAVAILABLE)}
+      {...(typeof document !== "undefined" && document.fullscreenEnabled
+        ? {
+            onFullscreen: () =>
+              void (document.fullscreenElement
+                ? document.exitFullscreen()
+                : document.documentElement.requestFullscreen()),
+          }
+        : {})}
+      onStopPlayback={() => void home.stopVodAndExitFullscreen()}
+      compact={compact}
+      keys={home.deps.keys ?? null}
+    />
+  );
+}
