@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { type MediaConnection, serveLongHls } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
+import { socketOwner, socketOwnersReadable } from "../support/socket-owner.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
 // Two ORBANA instances on this machine: a phone sends its live channel to a
@@ -26,6 +27,7 @@ let discovery: { path: string; cleanup: () => Promise<void> };
 let tv: Page;
 let phone: Page;
 let tvClosed = false;
+let media: { readonly path: string; readonly connections: MediaConnection[] };
 const phoneLog: string[] = [];
 const tvLog: string[] = [];
 
@@ -64,6 +66,23 @@ async function showsPicture(page: Page, container: string): Promise<void> {
 const tvShowsPicture = () =>
   showsPicture(tv, "body:has([data-testid=fullscreen-playback]) [data-direct-surface]");
 const phoneShowsPicture = () => showsPicture(phone, "[data-testid=mobile-live-inline-player]");
+
+type Device = "phone" | "tv";
+
+/**
+ * The account allows one stream: after `since`, the instance giving playback up
+ * makes no media request once the one taking it has made its first.
+ */
+function handedOver(from: Device, to: Device, since: number): void {
+  if (!socketOwnersReadable) {
+    console.log("skipped the one-stream check: this system does not show which process owns a socket");
+    return;
+  }
+  const after = media.connections.filter((c) => c.openedAt >= since);
+  const firstTaken = after.findIndex((c) => c.owner === to);
+  expect(firstTaken).toBeGreaterThanOrEqual(0);
+  expect(after.slice(firstTaken).filter((c) => c.owner === from)).toEqual([]);
+}
 
 const rows = () => phone.locator("[data-testid=live-channel-row][data-item-key]");
 
@@ -126,12 +145,21 @@ beforeAll(async () => {
   });
   provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
   const serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
+  // A long stream, so an instance that plays keeps fetching it until it stops.
+  media = serveLongHls(provider, 150, {
+    ownerOf: (request) => {
+      const socket = request.raw.socket;
+      return socketOwner(socket.remotePort ?? 0, socket.localPort ?? 0, {
+        phone: phoneHost?.pid ?? 0,
+        tv: tvHost?.pid ?? 0,
+      });
+    },
+  });
   for (const id of CHANNELS)
     for (const ext of ["m3u8", "ts"])
       provider.route(`/live/user/pass/${id}.${ext}`, () => ({
         status: 302,
-        headers: { location: MEDIA_PATHS.hls },
+        headers: { location: media.path },
       }));
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-play-on-tv-");
@@ -171,8 +199,22 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     await phoneShowsPicture();
     const first = await activeItem(phone);
     await shoot("phone-playing");
+    if (socketOwnersReadable) expect(media.connections.some((c) => c.owner === "phone")).toBe(true);
+    const casting = Date.now();
     await castStarted();
     await tvShowsPicture();
+    handedOver("phone", "tv", casting);
+    console.log(
+      "DEBUG",
+      JSON.stringify(
+        media.connections.map((c) => [
+          c.owner,
+          c.path.slice(-20),
+          c.openedAt - casting,
+          c.closedAt === null ? null : c.closedAt - casting,
+        ]),
+      ),
+    );
     expect(await activeItem(tv)).toBe(await tvChannelOf(tv, CHANNELS[0]!));
     await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', { state: "attached" });
     await expect.poll(() => phone.textContent("[data-testid=phone-live-panel]")).toContain(TV_NAME);
@@ -196,9 +238,11 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
 
   it('"Play here" stops the TV and plays the channel on the phone', async () => {
     const from = phoneLog.length;
+    const takingBack = Date.now();
     await pressControl("Play here");
     await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
     await phoneShowsPicture();
+    handedOver("tv", "phone", takingBack);
     expect(await activeItem(phone)).toContain(String(CHANNELS[3]));
     // The phone connected to the TV takes the channel over: the TV is stopped before the phone tunes.
     const since = phoneLog.slice(from);

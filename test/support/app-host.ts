@@ -9,6 +9,8 @@ export interface AppHost {
   /** The printed address, with the launch token that opens the page. */
   readonly url: string;
   readonly port: number;
+  /** The host's process. */
+  readonly pid: number;
   readonly home: string;
   readonly output: () => string;
   /** Settles with the exit code once the host process ends by itself or is stopped. */
@@ -43,6 +45,7 @@ export async function startAppHost(env: Record<string, string> = {}, keepHome?: 
   return {
     url,
     port: Number(new URL(url).port),
+    pid: child.pid ?? 0,
     home,
     output: () => out,
     exited,

@@ -27,6 +27,13 @@ export interface MediaConnection {
   readonly headers: FakeRequest["headers"];
   readonly openedAt: number;
   closedAt: number | null;
+  /** Who made the request, when the routes were given a way to tell. */
+  readonly owner: string | null;
+}
+
+interface MediaRouteOptions {
+  /** Names the client of a request, read while its connection is open. */
+  readonly ownerOf?: (request: FakeRequest) => string | null;
 }
 
 export interface MediaRoutes {
@@ -67,14 +74,15 @@ function rangeReply(bytes: Uint8Array, type: string, range: string | undefined):
   };
 }
 
-export function serveTestMedia(server: FakeProviderServer): MediaRoutes {
-  const connections: MediaConnection[] = [];
-  const track = (request: FakeRequest): Promise<void> => {
+/** Records each request with its owner; the promise settles when its connection closes. */
+function connectionTracker(connections: MediaConnection[], options: MediaRouteOptions) {
+  return (request: FakeRequest): Promise<void> => {
     const entry: MediaConnection = {
       path: request.path,
       headers: request.headers,
       openedAt: Date.now(),
       closedAt: null,
+      owner: options.ownerOf?.(request) ?? null,
     };
     connections.push(entry);
     return new Promise((resolve) => {
@@ -84,6 +92,11 @@ export function serveTestMedia(server: FakeProviderServer): MediaRoutes {
       });
     });
   };
+}
+
+export function serveTestMedia(server: FakeProviderServer, options: MediaRouteOptions = {}): MediaRoutes {
+  const connections: MediaConnection[] = [];
+  const track = connectionTracker(connections, options);
   const routes: { dispose(): void }[] = [];
   for (const file of listFiles(MEDIA_DIR)) {
     const type = CONTENT_TYPES[extname(file)];
@@ -187,11 +200,14 @@ function mediaPlaylist(rendition: string, passes: number): string {
   return lines.join("\n");
 }
 
-/** Serves "/media/long/master.m3u8", about `passes` × 4 seconds long. */
+/** Serves "/media/long/master.m3u8", about `passes` × 4 seconds long; its requests are recorded. */
 export function serveLongHls(
   server: FakeProviderServer,
   passes: number,
-): { readonly path: string; dispose(): void } {
+  options: MediaRouteOptions = {},
+): { readonly path: string; readonly connections: MediaConnection[]; dispose(): void } {
+  const connections: MediaConnection[] = [];
+  const track = connectionTracker(connections, options);
   const master = readFileSync(`${HLS_DIR}master.m3u8`, "utf8");
   const playlists = new Map<string, string>();
   for (const rendition of ["video", "audio_en", "audio_fr"]) {
@@ -199,6 +215,7 @@ export function serveLongHls(
   }
   const route = server.routeUnder(PREFIX, (request): FakeReply => {
     if (request.method === "OPTIONS") return { status: 204, headers: CORS, body: "" };
+    void track(request);
     const rest = request.path.slice(PREFIX.length);
     if (rest === "master.m3u8") {
       return {
@@ -224,5 +241,5 @@ export function serveLongHls(
     }
     return { status: 404, headers: CORS, body: "" };
   });
-  return { path: `${PREFIX}master.m3u8`, dispose: () => route.dispose() };
+  return { path: `${PREFIX}master.m3u8`, connections, dispose: () => route.dispose() };
 }
