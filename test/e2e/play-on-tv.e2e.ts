@@ -204,17 +204,6 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     await castStarted();
     await tvShowsPicture();
     handedOver("phone", "tv", casting);
-    console.log(
-      "DEBUG",
-      JSON.stringify(
-        media.connections.map((c) => [
-          c.owner,
-          c.path.slice(-20),
-          c.openedAt - casting,
-          c.closedAt === null ? null : c.closedAt - casting,
-        ]),
-      ),
-    );
     expect(await activeItem(tv)).toBe(await tvChannelOf(tv, CHANNELS[0]!));
     await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', { state: "attached" });
     await expect.poll(() => phone.textContent("[data-testid=phone-live-panel]")).toContain(TV_NAME);
