@@ -472,20 +472,24 @@ export class WatchProgressRepository {
     this.#record("hydrateRuntimePlaybackStateBeforeHome:keep_watching_snapshots,watch_progress");
     const db = await this.deps.database.readDatabase();
     // Each provider's keys are one range: "<provider>:" up to the next character after ":".
+    // Tens of thousands of rows pass before the home: the map and the newest time are held in locals.
+    const progress = this.#progress;
+    let lastUpdatedAt = this.#lastUpdatedAt;
     for (const id of ids) {
       for (const record of await progressInRange(db, `${id}:`, `${id};`)) {
-        if (record.updatedAt > this.#lastUpdatedAt) this.#lastUpdatedAt = record.updatedAt;
+        if (record.updatedAt > lastUpdatedAt) lastUpdatedAt = record.updatedAt;
         // Memory holds a record or null, never undefined: one lookup tells a key new to it.
-        const known = this.#progress.get(record.key);
+        const known = progress.get(record.key);
         // Most rows own no catalogue key and are new to memory: nothing to weigh them against.
         if (record.catalogueIdentity === undefined && known === undefined) {
-          this.#progress.set(record.key, record);
+          progress.set(record.key, record);
           continue;
         }
         if (known === null || (known && known.updatedAt > record.updatedAt)) continue;
         this.#applyInMemory(record);
       }
     }
+    if (lastUpdatedAt > this.#lastUpdatedAt) this.#lastUpdatedAt = lastUpdatedAt;
     const rows = await db.query(
       `SELECT ${SNAPSHOT_SELECT}, wp.position_ms AS position_ms, wp.duration_ms AS duration_ms,
         COALESCE(s.updated_at, wp.updated_at) AS updated_at

@@ -73,43 +73,57 @@ export interface OpenedAnswer {
 }
 
 /**
- * A window's programme as the worker sends it: its fields in a row. A month
- * of one channel is thousands of programmes, and their key names were most
- * of what crossed the connection.
+ * A window's programme as the worker sends it: its fields in a row, the
+ * channel left out when it is the one asked for, times as steps from the row
+ * before. A month of one channel is thousands of programmes, and key names
+ * and ten-digit times were most of what crossed the connection.
  */
-export type ProgrammeRow = readonly [
-  channelId: string,
+export type WindowRow = readonly [
+  channelId: string | null,
   title: string,
   description: string | null,
   category: string | null,
-  startUtcSeconds: number,
-  stopUtcSeconds: number,
-  startWallClockSeconds: number,
-  stopWallClockSeconds: number,
+  /** From the previous row's start; the first row's is its start. */
+  startStep: number,
+  duration: number,
+  /** Wall-clock start less the start. */
+  wallStartOffset: number,
+  /** Wall-clock stop less the stop. */
+  wallStopOffset: number,
 ];
 
-export function programmeRowOf(p: StoredProgramme): ProgrammeRow {
-  return [
-    p.channelId,
-    p.title,
-    p.description ?? null,
-    p.category ?? null,
-    p.startUtcSeconds,
-    p.stopUtcSeconds,
-    p.startWallClockSeconds,
-    p.stopWallClockSeconds,
-  ];
+export function windowRowsOf(programmes: readonly StoredProgramme[], channelId: string): WindowRow[] {
+  let previousStart = 0;
+  return programmes.map((p) => {
+    const row: WindowRow = [
+      p.channelId === channelId ? null : p.channelId,
+      p.title,
+      p.description ?? null,
+      p.category ?? null,
+      p.startUtcSeconds - previousStart,
+      p.stopUtcSeconds - p.startUtcSeconds,
+      p.startWallClockSeconds - p.startUtcSeconds,
+      p.stopWallClockSeconds - p.stopUtcSeconds,
+    ];
+    previousStart = p.startUtcSeconds;
+    return row;
+  });
 }
 
-export function programmeOfRow(row: ProgrammeRow): StoredProgramme {
-  return {
-    channelId: row[0],
-    title: row[1],
-    description: row[2] ?? undefined,
-    category: row[3] ?? undefined,
-    startUtcSeconds: row[4],
-    stopUtcSeconds: row[5],
-    startWallClockSeconds: row[6],
-    stopWallClockSeconds: row[7],
-  };
+export function programmesOfWindowRows(rows: readonly WindowRow[], channelId: string): StoredProgramme[] {
+  let start = 0;
+  return rows.map((row) => {
+    start += row[4];
+    const stop = start + row[5];
+    return {
+      channelId: row[0] ?? channelId,
+      title: row[1],
+      description: row[2] ?? undefined,
+      category: row[3] ?? undefined,
+      startUtcSeconds: start,
+      stopUtcSeconds: stop,
+      startWallClockSeconds: start + row[6],
+      stopWallClockSeconds: stop + row[7],
+    };
+  });
 }

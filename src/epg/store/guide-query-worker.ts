@@ -7,7 +7,7 @@ import {
   type GuideQueryAnswer,
   type GuideQueryRequest,
   type OpenedAnswer,
-  programmeRowOf,
+  windowRowsOf,
 } from "./guide-query-protocol.ts";
 import { LocalGuideSearch } from "./guide-search-queries.ts";
 
@@ -57,7 +57,7 @@ export function runGuideQueryWorker(scope: WorkerScope, fs: FileSystem): void {
         return reader(request.handle).nowNextMany(request.channelIds, request.atUtcSeconds);
       case "window": {
         const lists = await reader(request.handle).windowMany(request.requests);
-        return lists.map((list) => list.map(programmeRowOf));
+        return lists.map((list, i) => windowRowsOf(list, request.requests[i]!.channelId));
       }
       case "verify":
         return firstDamagedGenerationFile(fs, request.directory, request.files);

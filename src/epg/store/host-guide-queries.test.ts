@@ -30,6 +30,7 @@ const programmes = ["a", "b", "c"].flatMap((channelId) =>
       channelId,
       title: `${channelId}${i}`,
       category: i % 2 ? "Film" : undefined,
+      description: i % 3 ? `About ${channelId}${i}` : undefined,
       startUtcSeconds: BASE + i * 600,
       stopUtcSeconds: BASE + (i + 1) * 600,
     }),
@@ -44,7 +45,12 @@ describe("HostGuideQueries", () => {
     expect(store.programmeCount).toBe(90);
     const ids = ["a", "zz", "c"];
     expect(await store.nowNextMany(ids, BASE + 650)).toEqual(await local.nowNextMany(ids, BASE + 650));
-    const requests = [{ channelId: "b", fromUtcSeconds: BASE + 1000, toUtcSeconds: BASE + 4000, limit: 10 }];
+    const requests = [
+      { channelId: "b", fromUtcSeconds: BASE + 1000, toUtcSeconds: BASE + 4000, limit: 10 },
+      { channelId: "zz", fromUtcSeconds: BASE, toUtcSeconds: BASE + 4000, limit: 10 },
+      { channelId: "a", fromUtcSeconds: BASE - 600, toUtcSeconds: BASE + 60_000, limit: 100 },
+      { channelId: "c", fromUtcSeconds: BASE + 1200, toUtcSeconds: BASE + 1300, limit: 10 },
+    ];
     // Same fields, absent texts included, as read next to the file.
     expect(await store.windowMany(requests)).toStrictEqual(await local.windowMany(requests));
     await store.close();

@@ -8,8 +8,8 @@ import {
   type GuideQueryAnswer,
   type GuideQueryRequest,
   type OpenedAnswer,
-  type ProgrammeRow,
-  programmeOfRow,
+  programmesOfWindowRows,
+  type WindowRow,
 } from "./guide-query-protocol.ts";
 import type {
   ChannelWindowRequest,
@@ -205,9 +205,9 @@ class HostGuideStore implements GuideStoreQueries {
       kind: "window",
       handle: await this.currentHandle(),
       requests,
-    })) as readonly (readonly ProgrammeRow[])[];
+    })) as readonly (readonly WindowRow[])[];
     this.checkOpen();
-    return answer.map((list) => Object.freeze(list.map(programmeOfRow)));
+    return answer.map((rows, i) => Object.freeze(programmesOfWindowRows(rows, requests[i]!.channelId)));
   }
 
   async close(): Promise<void> {
