@@ -3,12 +3,11 @@ import { BREATHING_CURVE, type CubicCurve, ease } from "../kit/index.ts";
 // The band the zap pulse paints along the top edge: thin at the sides, thick
 // in the middle, breathing with the animation value.
 
-export const ZAP_PULSE_PERIOD_MS = 1150;
-export const ZAP_PULSE_FADE_MS = 180;
+const ZAP_PULSE_PERIOD_MS = 1150;
 const POINTS = 73;
 const EASE_IN_CUBIC: CubicCurve = { x1: 0.55, y1: 0.055, x2: 0.675, y2: 0.19 };
 
-export interface ZapPulsePoint {
+interface ZapPulsePoint {
   readonly x: number;
   readonly thickness: number;
 }
