@@ -105,7 +105,6 @@ export function ZapPulse({ active }: { readonly active: boolean }) {
       className="zap-pulse"
       data-key="fullscreen_top_zap_pulse"
       data-active={active}
-      aria-hidden="true"
     />
   );
 }
