@@ -100,11 +100,6 @@ export function ZapPulse({ active }: { readonly active: boolean }) {
     return () => cancelAnimationFrame(frame);
   }, [active]);
   return (
-    <canvas
-      ref={canvas}
-      className="zap-pulse"
-      data-key="fullscreen_top_zap_pulse"
-      data-active={active}
-    />
+    <canvas ref={canvas} className="zap-pulse" data-key="fullscreen_top_zap_pulse" data-active={active} />
   );
 }
