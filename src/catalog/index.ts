@@ -168,6 +168,7 @@ export {
   browseItemVariantKey,
   buildNormalisedBrowseItem,
   CONTENT_KEY_METADATA_KEYS,
+  metadataDescription,
   NormalisedBrowseItems,
   normalisedItemContentKey,
   ratingTextOf,

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
@@ -8,8 +8,9 @@ import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.t
 import { serveLongHls } from "../support/media-routes.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 
-// The television player controls over a real VOD session of the fake
-// provider's HLS movie (English and French audio), driven with keys only.
+// The player controls over a real VOD session of the fake provider's HLS
+// movie (English and French audio): on TV driven with keys only, on a phone by
+// touch and on a desktop by mouse.
 
 const TV = { width: 1920, height: 1080 } as const;
 const GALLERY = fileURLToPath(new URL("../support/controls-gallery/", import.meta.url));
@@ -224,6 +225,112 @@ describe("player controls on TV", () => {
       "Speed",
     ]);
     await page.screenshot({ path: join(shots.layout("tv"), "05-episode.png") });
+    await page.close();
+  });
+});
+
+const PANEL_LAYOUTS = [
+  { layout: "phone", viewport: { width: 400, height: 800 }, touch: true },
+  { layout: "desktop", viewport: { width: 1200, height: 900 }, touch: false },
+] as const;
+
+describe("player controls on phones and desktops", () => {
+  it.each(PANEL_LAYOUTS)(
+    "$layout: Starting…, the bottom chrome, its tracks and Stop playback",
+    async (rig) => {
+      const folder = shots.layout(rig.layout);
+      const page = await browser.newPage({
+        viewport: rig.viewport,
+        hasTouch: rig.touch,
+        isMobile: rig.touch,
+      });
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      const press = (selector: string) => (rig.touch ? page.tap(selector) : page.click(selector));
+      // The playlist waits until "Starting…" has been seen.
+      let release: () => void = () => {};
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      const playlist = stream.split("?")[0]!;
+      await page.route(
+        (url) => url.href.startsWith(playlist),
+        async (route: Route) => {
+          await held;
+          await route.continue();
+        },
+      );
+      await page.goto(`${server.url}?layout=${rig.layout}&kind=movie&stream=${encodeURIComponent(stream)}`);
+      const starting = page.locator("[data-key=playback_startup_screen]");
+      await starting.waitFor({ timeout: 15_000 });
+      expect(await starting.innerText()).toContain("Night Train");
+      expect(await starting.innerText()).toContain("Starting…");
+      await page.screenshot({ path: join(folder, "01-starting.png") });
+      release();
+
+      await page.waitForSelector("[data-key=fullscreen_vod_controls]", { timeout: 30_000 });
+      await page.waitForFunction(
+        () => document.querySelector("[data-key=player_chrome_state]")?.textContent === "Playing",
+      );
+      expect(await page.locator("[data-key=player_chrome_title]").innerText()).toBe("Night Train");
+      expect(await page.locator("[data-key=player_chrome_duration]").innerText()).toBe("10:00");
+      await page.waitForFunction(
+        () => ((window as unknown as GalleryApi).__controls.video()?.currentTime ?? 0) > 0.3,
+      );
+      await page.screenshot({ path: join(folder, "02-chrome.png") });
+
+      // +15 s moves the player on; -15 s takes it back.
+      const before = await videoTime(page);
+      await press("[data-key=player_chrome_forwardSeek]");
+      await page.waitForFunction(
+        (t) => ((window as unknown as GalleryApi).__controls.video()?.currentTime ?? 0) >= t + 14,
+        before,
+      );
+      await press("[data-key=player_chrome_backSeek]");
+      await page.waitForFunction(
+        (t) => ((window as unknown as GalleryApi).__controls.video()?.currentTime ?? 99) < t + 10,
+        before,
+      );
+
+      // Audio & subtitles lists both tracks; French switches the audio.
+      await press("[data-key=player_chrome_chip_audio]");
+      const sheet = page.locator("[data-key=vod_bottom_sheet]");
+      await sheet.waitFor();
+      expect(await sheet.innerText()).toContain("English");
+      expect(await sheet.innerText()).toContain("French");
+      await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      await page.screenshot({ path: join(folder, "03-audio-subtitles.png") });
+      await press("[data-key^=vod_sheet_row_audio_]:has-text('French')");
+      await page.waitForFunction(
+        () =>
+          (window as unknown as GalleryApi).__controls
+            .state()
+            ?.audioTracks.some((t) => t.label === "French" && t.selected) === true,
+      );
+      await sheet.waitFor({ state: "detached" });
+
+      // Playback options → Stop playback leaves the player.
+      await press("[data-key=player_chrome_chip_overflow]");
+      await sheet.waitFor();
+      expect(await sheet.innerText()).toContain("Playback options");
+      await press("[data-key=vod_sheet_row_stop_playback]");
+      await page.waitForSelector("[data-gallery-stopped]");
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it("a stream without tracks posts the two not-available notices", async () => {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+    await page.goto(`${server.url}?layout=desktop&tracks=none&stream=${encodeURIComponent(stream)}`);
+    await page.waitForSelector("[data-key=player_chrome_chip_audio]", { timeout: 30_000 });
+    await page.click("[data-key=player_chrome_chip_audio]");
+    await page.waitForFunction(() => (window as unknown as GalleryApi).__controls.notices().length === 2);
+    expect(await page.evaluate(() => (window as unknown as GalleryApi).__controls.notices())).toEqual([
+      "Audio language selection is not available for this stream.",
+      "Subtitle selection is not available for this stream.",
+    ]);
+    expect(await page.locator("[data-key=vod_bottom_sheet]").count()).toBe(0);
     await page.close();
   });
 });

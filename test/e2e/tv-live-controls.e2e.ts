@@ -146,7 +146,20 @@ describe("live and replay controls on a television", () => {
       .poll(() => replay.textContent())
       .toMatch(/REPLAY•\s+(\d+ MIN|<1 MIN|\d+H( \d+M)?) BEHIND LIVE/);
     await shoot("03-replay-controls");
+
+    // The recording has one audio and no subtitles: Audio & Subtitles says so, opens no sheet and keeps the focus.
     await page.keyboard.press("ArrowDown");
+    for (let step = 0; step < 8 && (await focusedKey()) !== "premium_playback_action_tracks"; step++)
+      await page.keyboard.press("ArrowRight");
+    expect(await focusedKey()).toBe("premium_playback_action_tracks");
+    await page.keyboard.press("Enter");
+    await page
+      .getByText("No alternate audio or subtitle tracks are available.")
+      .first()
+      .waitFor({ timeout: 15_000 });
+    expect(await page.locator(".right-sheet[data-surface=ReplayTrackSheet]").count()).toBe(0);
+    await shoot("03b-replay-audio-and-subtitles");
+    await expect.poll(focusedKey).toBe("premium_playback_action_tracks");
     for (let step = 0; step < 8 && (await focusedKey()) !== "premium_playback_action_backLive"; step++)
       await page.keyboard.press("ArrowRight");
     expect(await focusedKey()).toBe("premium_playback_action_backLive");

@@ -236,6 +236,11 @@ export function ratingTextOf(item: CatalogueItem): string | undefined {
 }
 
 /** Builds the view without any cache. */
+/** The item's own description; empty when its metadata holds none that says anything. */
+export function metadataDescription(item: CatalogueItem): string {
+  return meaningfulMetadataValue(item.rawMetadata, DESCRIPTION_KEYS) ?? "";
+}
+
 export function buildNormalisedBrowseItem(
   item: CatalogueItem,
   variant: BrowseItemVariant,

@@ -3,6 +3,7 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import { MemoryCachedArtworkView } from "../artwork/memory-cached-artwork-view.tsx";
 import { scopedItemId } from "../home/play-handoffs.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
+import { HeroDescription } from "./hero-description.tsx";
 import { HeroState, heroArtworkIdentity } from "./hero-state.ts";
 import { useCatalogueImage } from "./use-catalogue-image.ts";
 
@@ -18,6 +19,8 @@ interface MobileCatalogHeroProps {
   readonly filtered: boolean;
   /** Year, rating, runtime and genre of the title. */
   readonly facts?: readonly string[];
+  /** The item's description; a long one gets "Read more". */
+  readonly description?: string;
   readonly actions?: readonly HeroButton[];
 }
 
@@ -43,6 +46,7 @@ export function MobileCatalogHero({
   onCategories,
   filtered,
   facts = [],
+  description,
   actions = [],
 }: MobileCatalogHeroProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -136,6 +140,9 @@ export function MobileCatalogHero({
           <p className="mobile-catalog-hero__facts" data-testid="mobile_catalog_hero_facts">
             {facts.join(" • ")}
           </p>
+        ) : null}
+        {description !== undefined && description.trim() !== "" ? (
+          <HeroDescription text={description} compact={window.innerHeight < 600} />
         ) : null}
         {actions.length > 0 ? (
           <div className="mobile-catalog-hero__actions" data-testid="mobile_catalog_hero_actions">

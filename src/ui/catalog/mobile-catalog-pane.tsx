@@ -23,6 +23,7 @@ interface MobileCatalogPaneProps {
   readonly input: MobileCatalogInput;
   readonly heroItem: CatalogueItem | null;
   readonly heroFacts?: readonly string[];
+  readonly heroDescription?: string;
   readonly heroActions?: readonly HeroButton[];
   /** While the catalogue is being prepared: its text and progress (none: indeterminate). */
   readonly preparing: { readonly text: string; readonly progress: number | null } | null;
@@ -173,6 +174,7 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
         filtered={filtered}
         onCategories={desktop ? undefined : () => setSheet("main")}
         facts={props.heroFacts}
+        {...(props.heroDescription === undefined ? {} : { description: props.heroDescription })}
         actions={props.heroActions}
       />
       <div

@@ -1,4 +1,4 @@
-import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, metadataDescription } from "../../catalog/index.ts";
 import { cachedMediaKind } from "../../providers/index.ts";
 import {
   type CatalogueArtwork,
@@ -89,6 +89,7 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
       input={input}
       heroItem={heroItem}
       heroFacts={heroItem ? heroFactsOf(heroItem, cachedMediaKind(heroItem)) : []}
+      heroDescription={heroItem ? metadataDescription(heroItem) : ""}
       heroActions={heroButtons}
       preparing={
         preparing

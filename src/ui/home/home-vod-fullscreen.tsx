@@ -1,6 +1,6 @@
 import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
-import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { type CatalogueItem, ContentType, displayTitle } from "../../catalog/index.ts";
 import { NO_LIVE_VIDEO } from "../live/index.ts";
 import { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
 import { PlaybackStartupScreen } from "../player_controls/playback-startup-screen.tsx";
@@ -32,14 +32,14 @@ export function HomeVodFullscreen({
     facts.playerId !== null && playback.surfaceViews ? playback.surfaceViews.playerOf(facts.playerId) : null;
   useValue(home.changes);
   if (player === null || !player.value.initialized || facts.switching) {
-    return <PlaybackStartupScreen title={item.title} />;
+    return <PlaybackStartupScreen title={displayTitle(item.title)} />;
   }
   const notice = (text: string) => () => home.deps.showStreamingInfo?.(text);
   return (
     <FullscreenVodControls
       itemId={item.id}
       kind={item.contentType}
-      title={item.title}
+      title={displayTitle(item.title)}
       player={player}
       {...(playback.liveTracks ? { tracks: playback.liveTracks } : {})}
       onTogglePlay={() => void (player.value.playing ? player.pause() : player.play())}

@@ -1,3 +1,4 @@
+import "./player-controls.css";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { fnv1a32Text } from "../../base/hash.ts";
 import { logLine } from "../../base/logger.ts";
@@ -168,12 +169,13 @@ export function FullscreenVodControls(input: FullscreenVodPanelInput) {
     });
     return () => cancelAnimationFrame(frame);
   });
-  useEffect(
-    () => () => {
+  // Set on every mount: strict mode mounts twice.
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const seek = (deltaMs: number) => input.onSeekBy(deltaMs);
   const onTransport = (control: PlayerChromeControl) => {

@@ -1,3 +1,4 @@
+import "./player-controls.css";
 import { ThreeDotWave } from "../kit/index.ts";
 
 // What the player shows while a movie or an episode opens: the loader, the

@@ -1,11 +1,13 @@
-// The television player controls over a real VOD playback session: the page's
-// VOD service plays the stream the test names, and the controls, their sheets
-// and the back guard run as the app runs them. Test support only.
+// The player controls over a real VOD playback session: the page's VOD
+// service plays the stream the test names, and the controls, their sheets and
+// the back guard run as the app runs them: the television controls, or with
+// "layout=phone" or "layout=desktop" the bottom panel of phones and desktops.
+// Test support only.
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ValueNotifier } from "../../../src/base/observable.ts";
 import { useValue } from "../../../src/base/use-value.ts";
-import type { CatalogueItem } from "../../../src/catalog/index.ts";
+import { type CatalogueItem, displayTitle } from "../../../src/catalog/index.ts";
 import { createSystemScheduler, systemClock } from "../../../src/platform/clock.ts";
 import { WebMethodChannels } from "../../../src/platform/web/method-channels.ts";
 import { registerWebVodPlaybackService } from "../../../src/platform/web/video-player/web-vod-playback-service.ts";
@@ -13,6 +15,7 @@ import {
   type NativeVodServiceSession,
   openNativeVodDetailSession,
   PlaybackContainerHint,
+  readPlayerTrack,
   streamCandidate,
   vodSessionChannel,
 } from "../../../src/playback/index.ts";
@@ -24,6 +27,10 @@ import {
   RemoteKeyTiming,
   useKeyHandlerScope,
 } from "../../../src/ui/focus/index.ts";
+import { FullscreenVodControls } from "../../../src/ui/player_controls/fullscreen-vod-controls.tsx";
+import type { VodPanelTimeline } from "../../../src/ui/player_controls/fullscreen-vod-panel-rules.ts";
+import type { LiveTrackPlayback } from "../../../src/ui/player_controls/live-track-sheet.tsx";
+import { PlaybackStartupScreen } from "../../../src/ui/player_controls/playback-startup-screen.tsx";
 import { RightSheetHost } from "../../../src/ui/player_controls/right-sheet-host.tsx";
 import { RightSheets } from "../../../src/ui/player_controls/right-sheets.ts";
 import { VodControlsStage } from "../../../src/ui/player_controls/vod-controls-stage.ts";
@@ -34,6 +41,10 @@ const params = new URLSearchParams(window.location.search);
 const streamUrl = params.get("stream") ?? "";
 const kind = params.get("kind") === "show" ? "show" : "movie";
 const episodeNumber = Number(params.get("episode") ?? "2");
+const layout =
+  params.get("layout") === "phone" ? "phone" : params.get("layout") === "desktop" ? "desktop" : "tv";
+/** "none": the player reports no tracks at all. */
+const noTracks = params.get("tracks") === "none";
 
 const item = (fields: Partial<CatalogueItem> & Pick<CatalogueItem, "id" | "title">): CatalogueItem => ({
   streamUrl,
@@ -116,6 +127,41 @@ const stage = new VodControlsStage({
   },
 });
 
+// The phone and desktop panel reads the session as its player and its tracks.
+const panelPlayer = {
+  get value(): VodPanelTimeline {
+    const state = live()?.state;
+    return {
+      durationMs: state?.durationMs ?? 0,
+      positionMs: state?.positionMs ?? 0,
+      playing: state?.isPlaying === true,
+      initialized: state?.firstFrameConfirmed === true,
+    };
+  },
+  addListener: (listener: () => void) => sessionChanges.addListener(listener),
+};
+const panelTracks: LiveTrackPlayback = {
+  loadLiveTracks: async () => {
+    const state = live()?.state;
+    const audioTracks = noTracks
+      ? []
+      : (state?.audioTracks ?? []).map((t, i) =>
+          readPlayerTrack({
+            id: t.id,
+            trackIndex: i,
+            language: t.language,
+            label: t.label,
+            selected: t.selected,
+          }),
+        );
+    return { audioTracks, subtitleTracks: [], subtitlesOff: true };
+  },
+  selectLiveAudioTrack: async (t) => live() !== null && accepted("selectAudioTrack", { selectionKey: t.id }),
+  selectLiveSubtitleTrack: async (t) =>
+    live() !== null && accepted("selectSubtitleTrack", { selectionKey: t?.id ?? null }),
+};
+const stopped = new ValueNotifier(false);
+
 let opening: Promise<void> | null = null;
 // Strict mode runs the effect twice: one session all the same.
 const open = (): Promise<void> => {
@@ -139,7 +185,50 @@ async function openSession(): Promise<void> {
     sessionChanges.value++;
   };
   sessionChanges.value++;
-  stage.showControls();
+  if (layout === "tv") stage.showControls();
+}
+
+/** The phone and desktop player: "Starting…" until the first frame, then the bottom panel. */
+function PanelGallery() {
+  useValue(sessionChanges);
+  const over = useValue(stopped);
+  const shown = useValue(notices);
+  const started = panelPlayer.value.initialized;
+  const post = (message: string) => () => {
+    notices.value = [...notices.value, message];
+  };
+  if (over) return <div data-gallery-stopped>Playback stopped</div>;
+  return (
+    <div style={{ position: "absolute", inset: 0 }}>
+      {started ? (
+        <FullscreenVodControls
+          itemId={current.value.id}
+          kind={current.value.contentType}
+          title={displayTitle(current.value.title)}
+          player={panelPlayer}
+          tracks={panelTracks}
+          onTogglePlay={() => void (panelPlayer.value.playing ? playback.pauseVod() : playback.playVod())}
+          onSeekBy={(delta) => void playback.seekVodTo(panelPlayer.value.positionMs + delta)}
+          onAudioUnavailable={post("Audio language selection is not available for this stream.")}
+          onSubtitlesUnavailable={post("Subtitle selection is not available for this stream.")}
+          onFullscreen={() => void document.documentElement.requestFullscreen().catch(() => undefined)}
+          onStopPlayback={() => {
+            void live()?.close();
+            stopped.value = true;
+          }}
+          compact={layout === "phone"}
+          keys={keys}
+        />
+      ) : (
+        <PlaybackStartupScreen title={displayTitle(current.value.title)} />
+      )}
+      <div data-gallery-notices style={{ position: "absolute", left: 24, top: 24, color: "#fff" }}>
+        {shown.map((m) => (
+          <div key={m}>{m}</div>
+        ))}
+      </div>
+    </div>
+  );
 }
 
 Object.assign(window, {
@@ -174,6 +263,7 @@ function Gallery() {
     },
   });
   const index = episodes.indexOf(episode);
+  if (layout !== "tv") return <div data-gallery-ready={ready}>{failure ?? <PanelGallery />}</div>;
   return (
     <div data-gallery-ready={ready} style={{ position: "absolute", inset: 0 }}>
       {failure === null ? null : <div style={{ color: "#f88", font: "20px system-ui" }}>{failure}</div>}

@@ -6,6 +6,7 @@ import {
   bottomBarVisible,
   cardBadges,
   cardProgrammeLine,
+  channelInfoSheetContent,
   countLabel,
   desktopChannelKey,
   desktopFitStyle,
@@ -19,7 +20,6 @@ import {
   panelGroups,
   programmeBarRoom,
   providerPeekLabel,
-  sheetBadges,
   visibleChannels,
   visibleGroups,
 } from "./panel-browsing.ts";
@@ -183,13 +183,22 @@ describe("channel info labels", () => {
   });
 
   it("lists every sheet badge and always the status word", () => {
-    expect(sheetBadges(presentation())).toEqual(["LIVE"]);
-    expect(sheetBadges(presentation({ resolutionLabel: "1080p", badges: ["HD", "EN"] }))).toEqual([
-      "LIVE",
-      "1080p",
-      "HD",
-      "EN",
-    ]);
+    expect(channelInfoSheetContent(presentation()).labels).toEqual(["LIVE"]);
+    expect(
+      channelInfoSheetContent(presentation({ resolutionLabel: "1080p", badges: ["HD", "EN"] })).labels,
+    ).toEqual(["LIVE", "1080p", "HD", "EN"]);
+  });
+
+  it("heads the sheet with the programme title, else the card title, and drops blank labels", () => {
+    const blank = channelInfoSheetContent(
+      presentation({ statusWord: " ", badges: [" ", ""], now: { title: "  ", isAiringNow: true } }),
+    );
+    expect(blank.heading).toBe(presentation().channelTitle);
+    expect(blank.labels).toEqual([]);
+    const shown = channelInfoSheetContent(
+      presentation({ description: "  Headlines. ", now: { title: " Morning Show ", isAiringNow: true } }),
+    );
+    expect(shown).toMatchObject({ heading: "Morning Show", description: "Headlines." });
   });
 
   it("shows no programme line when the programme title is the channel title up to case and blanks", () => {

@@ -193,8 +193,21 @@ export function cardBadges(p: LiveProgrammePresentation): string[] {
   return present([p.statusWord, p.nowTimeRange, p.nowTimeLeft, ...p.badges]).slice(0, 2);
 }
 
-/** The info sheet's badges, all of them. */
-export function sheetBadges(p: LiveProgrammePresentation): string[] {
+/** What the channel information sheet shows for a tap on the info card. */
+export function channelInfoSheetContent(p: LiveProgrammePresentation): {
+  readonly heading: string;
+  readonly description: string;
+  readonly labels: readonly string[];
+} {
+  return {
+    heading: p.now.title.trim() || p.channelTitle,
+    description: p.description.trim(),
+    labels: sheetBadges(p),
+  };
+}
+
+/** The info sheet's badges, all of them: the first label, the four optional ones, then the list; no blanks. */
+function sheetBadges(p: LiveProgrammePresentation): string[] {
   return present([
     p.statusWord,
     p.resolutionLabel,

@@ -17,9 +17,9 @@ import {
   bottomBarVisible,
   cardBadges,
   cardProgrammeLine,
+  channelInfoSheetContent,
   isCurrentChannel,
   PHONE_ROW_PITCH,
-  sheetBadges,
 } from "./panel-browsing.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
 import { useShownChannel } from "./use-shown-channel.ts";
@@ -79,7 +79,7 @@ function useSwipeUp(onTap: () => void, onSwipe: () => void) {
 }
 
 function InfoSheet({ p, close }: { readonly p: LiveProgrammePresentation; readonly close: () => void }) {
-  const headline = p.now.title.trim() || p.channelTitle;
+  const { heading, description, labels } = channelInfoSheetContent(p);
   return (
     <div className="live-sheet__scrim" data-testid="live-info-sheet" onClick={close}>
       <div
@@ -95,15 +95,17 @@ function InfoSheet({ p, close }: { readonly p: LiveProgrammePresentation; readon
             <Icon d={ICONS.close} />
           </button>
         </div>
-        <div className="live-badges">
-          {sheetBadges(p).map((b) => (
-            <span key={b} className="live-badge">
-              {b}
-            </span>
-          ))}
-        </div>
-        <h3 className="live-sheet__headline">{headline}</h3>
-        {p.description.trim() ? <p className="live-sheet__description">{p.description.trim()}</p> : null}
+        {labels.length > 0 ? (
+          <div className="live-badges" data-testid="live-info-sheet-labels">
+            {labels.map((b) => (
+              <span key={b} className="live-badge">
+                {b}
+              </span>
+            ))}
+          </div>
+        ) : null}
+        <h3 className="live-sheet__headline">{heading}</h3>
+        {description ? <p className="live-sheet__description">{description}</p> : null}
       </div>
     </div>
   );

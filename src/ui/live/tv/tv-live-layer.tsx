@@ -3,6 +3,7 @@ import { type ReactNode, useLayoutEffect } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { useKeyHandlerScope } from "../../focus/index.ts";
+import { ZapPulse } from "../../player_controls/zap-pulse.tsx";
 import { NO_CASTING } from "../panels/live-casting.ts";
 import { NO_FOREGROUND_SURFACES } from "../panels/live-panel-context.ts";
 import { useLiveSurfaceStatus } from "../panels/live-panel-status.ts";
@@ -322,7 +323,7 @@ export function TvLiveLayerHost({
         onEditingStopped={searchActions.onEditingStopped}
         onBack={(event) => void lists.onBack(event)}
       />
-      {switching ? <div className="tv-live-layer__zap-pulse" data-key="fullscreen_top_zap_pulse" /> : null}
+      <ZapPulse active={switching} />
       {bottomVisible && model.item && toolsControls && live.overlayMode === "tools"
         ? toolsControls(toolsFallbackOf(model, switching))
         : null}
