@@ -288,6 +288,16 @@ export function StreamingHomeScreen({
     vodServiceSession: home.playback.servicePicture === true,
   });
   const VodPane = vodPane ?? VodCataloguePane;
+  // With several providers Movies and Shows can be narrowed to one; phones and desktops show it in the hero.
+  const sourceButton =
+    isVodMode(mode) && !takeover && home.vodSource.available ? (
+      <VodSourceButton
+        label={home.vodSource.sourceLabel}
+        node={home.nodes.vodSource}
+        open={() => void home.vodSource.openVodSourceFilter()}
+        moveDown={() => focusModeEntry(home, mode)}
+      />
+    ) : null;
   // The native VOD service draws beneath the page; the home then has no picture of its own.
   const servicePicture = layout === "tv" && home.playback.servicePicture === true;
   return (
@@ -391,6 +401,7 @@ export function StreamingHomeScreen({
                       shown={shown}
                       artwork={catalogueArtwork}
                       open={openVod}
+                      accessory={sourceButton}
                     />
                   ) : null
                 ) : (
@@ -434,14 +445,7 @@ export function StreamingHomeScreen({
           </div>
         ) : null}
         {home.marker && !takeover ? <ScopeTransitionPanel target={home.marker.target} /> : null}
-        {isVodMode(mode) && !takeover && home.vodSource.available ? (
-          <VodSourceButton
-            label={home.vodSource.sourceLabel}
-            node={home.nodes.vodSource}
-            open={() => void home.vodSource.openVodSourceFilter()}
-            moveDown={() => focusModeEntry(home, mode)}
-          />
-        ) : null}
+        {layout === "tv" ? sourceButton : null}
         {layout === "phone" ? (
           <PhoneNavigationDock
             mode={mode}
