@@ -180,13 +180,16 @@ describe("the VOD source selector", () => {
       // OK twice on Alpha chooses once; focus is back on the button.
       await page.keyboard.press("ArrowDown");
       await expect.poll(() => highlighted(page)).toBe("Alpha");
-      await page.keyboard.press("Enter");
-      await page.keyboard.press("Enter");
-      console.log(
-        "DEBUG",
-        await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200)),
-        sourceLines(),
-      );
+      // Both presses land before the popover's closing frame, as a quick double press does.
+      await page.evaluate(() => {
+        for (let i = 0; i < 2; i++) {
+          for (const type of ["keydown", "keyup"]) {
+            document.activeElement?.dispatchEvent(
+              new KeyboardEvent(type, { key: "Enter", code: "Enter", bubbles: true, cancelable: true }),
+            );
+          }
+        }
+      });
       await waitClosed(page);
       await expect.poll(() => focusedKey(page)).toBe("vod-catalogue-source-button");
       await expect
