@@ -42,13 +42,17 @@ function episode(id: string, series: string): CatalogueItem {
   };
 }
 
-function store(database: UserDataHandles = rig.database): WatchProgressRepository {
+function store(
+  database: UserDataHandles = rig.database,
+  recordAccess?: (label: string) => void,
+): WatchProgressRepository {
   return new WatchProgressRepository({
     database,
     persist: rig.persist,
     clock: rig.time,
     index: { lastWatchedAt: new Map(), revision: new ValueNotifier(0) },
     isIdle: () => idle,
+    ...(recordAccess ? { recordAccess } : {}),
   });
 }
 
@@ -66,6 +70,16 @@ function save(
 }
 
 describe("WatchProgressRepository", () => {
+  it("notes each of its operations with the performance guard", async () => {
+    const guard = rig.work.performanceGuard;
+    const s = store(rig.database, (label) => guard.recordSqliteAccess("operation", label));
+    save(s, movie("1"), 120_000);
+    await rig.settle();
+    expect(guard.recentAccesses.map((event) => `${event.intent} ${event.reason}`)).toContain(
+      "operation WatchProgressRepository.saveWithSnapshot.durable:watch_progress,keep_watching_snapshots",
+    );
+  });
+
   it("gives two saves in one millisecond the times t and t + 1", async () => {
     const s = store();
     save(s, movie("1"), 120_000);

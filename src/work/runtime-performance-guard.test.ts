@@ -34,7 +34,7 @@ describe("RuntimePerformanceGuard", () => {
     expect(guard.recentAccesses).toEqual([event]);
     const when = new Date(time.nowMs());
     const two = (n: number) => String(n).padStart(2, "0");
-    const local = `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())} ${two(when.getHours())}:${two(when.getMinutes())}:${two(when.getSeconds())}.000`;
+    const local = `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}T${two(when.getHours())}:${two(when.getMinutes())}:${two(when.getSeconds())}.000`;
     expect(lines).toEqual([
       `[RuntimePerformanceGuard] SQLite hot-path violation: SqliteAccessEvent(intent=read, reason=AppDatabase.readDatabase, searchHotPath=false, dpadHotPath=true, playbackCritical=false, when=${local})`,
     ]);
@@ -79,5 +79,24 @@ describe("RuntimePerformanceGuard", () => {
       }),
     ).rejects.toThrow("query failed");
     expect(guard.searchHotPathDepth).toBe(0);
+  });
+
+  it.each([
+    ["read", "AppDatabase.readDatabase"],
+    ["userStateWrite", "AppDatabase.userStateWriteDatabase"],
+    ["operation", "WatchProgressRepository.saveWithSnapshot.durable:watch_progress,keep_watching_snapshots"],
+  ] as const)("writes a %s access with when last, in local ISO time with milliseconds", (intent, reason) => {
+    const { guard, time } = setup();
+    time.advance(45);
+    guard.recordSqliteAccess(intent, reason);
+    const text = String(guard.recentAccesses[0]);
+    const when = new Date(time.nowMs());
+    const two = (n: number) => String(n).padStart(2, "0");
+    const local = `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}T${two(when.getHours())}:${two(when.getMinutes())}:${two(when.getSeconds())}.${String(when.getMilliseconds()).padStart(3, "0")}`;
+    expect(text).toBe(
+      `SqliteAccessEvent(intent=${intent}, reason=${reason}, searchHotPath=false, dpadHotPath=false, playbackCritical=false, when=${local})`,
+    );
+    expect(local).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(guard.violations).toHaveLength(0);
   });
 });

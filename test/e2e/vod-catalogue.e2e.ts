@@ -10,6 +10,7 @@ import {
   type JsonRecord,
 } from "../support/fake-provider-server.ts";
 import { solidPng } from "../support/png-image.ts";
+import { saveActiveXtreamProviders } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -100,31 +101,11 @@ async function prepareProviders(page: Page): Promise<void> {
   await page.waitForSelector("html[data-platform=ready]");
   await page.click("[data-focus-node=terms_accept]");
   await page.waitForSelector("[data-testid=streaming-home]");
-  await page.evaluate(
-    async ({ first, second }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app } = (window as any).__orbana;
-      await app.providerStartup.start();
-      const save = async (id: string, name: string, serverUrl: string) => {
-        const saved = await app.providerRepository.upsertProvider({
-          id,
-          name,
-          type: "xtream",
-          serverUrl,
-          username: "user",
-          password: "pass",
-        });
-        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      };
-      // Saved in turn, both stay active, in the order they were saved.
-      await save("x1", "Alpha", first);
-      await save("x2", "Beta", second);
-      await app.providerRepository.activateProvider("x1");
-      await app.providerRepository.activateProvider("x2");
-      await app.providerState.refresh();
-    },
-    { first: alphaOrigin, second: betaOrigin },
-  );
+  // Saved in turn, both stay active, in the order they were saved.
+  await saveActiveXtreamProviders(page, [
+    { id: "x1", name: "Alpha", serverUrl: alphaOrigin },
+    { id: "x2", name: "Beta", serverUrl: betaOrigin },
+  ]);
 }
 
 async function frames(page: Page): Promise<void> {

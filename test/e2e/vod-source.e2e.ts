@@ -9,7 +9,7 @@ import {
   generateCatalogue,
   type JsonRecord,
 } from "../support/fake-provider-server.ts";
-import { acceptTermsOnce, leaveTvFirstFocus } from "../support/prepared-home.ts";
+import { acceptTermsOnce, leaveTvFirstFocus, saveActiveXtreamProviders } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { back } from "../support/tv-search-keys.ts";
@@ -64,30 +64,10 @@ beforeAll(async () => {
   const setup = await browser.newPage({ viewport: DESKTOP });
   await setup.goto(host.url);
   await setup.waitForSelector("[data-testid=streaming-home]");
-  await setup.evaluate(
-    async ({ firstOrigin, secondOrigin }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app } = (window as any).__orbana;
-      await app.providerStartup.start();
-      const save = async (id: string, name: string, serverUrl: string) => {
-        const saved = await app.providerRepository.upsertProvider({
-          id,
-          name,
-          type: "xtream",
-          serverUrl,
-          username: "user",
-          password: "pass",
-        });
-        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      };
-      await save("p1", "Alpha", firstOrigin);
-      await save("p2", "Beta", secondOrigin);
-      await app.providerRepository.activateProvider("p1");
-      await app.providerRepository.activateProvider("p2");
-      await app.providerState.refresh();
-    },
-    { firstOrigin, secondOrigin },
-  );
+  await saveActiveXtreamProviders(setup, [
+    { id: "p1", name: "Alpha", serverUrl: firstOrigin },
+    { id: "p2", name: "Beta", serverUrl: secondOrigin },
+  ]);
   // Both providers' movies are compiled before the pages of the tests open.
   await setup.evaluate(() =>
     // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -200,13 +180,16 @@ describe("the VOD source selector", () => {
       // OK twice on Alpha chooses once; focus is back on the button.
       await page.keyboard.press("ArrowDown");
       await expect.poll(() => highlighted(page)).toBe("Alpha");
-      await page.keyboard.press("Enter");
-      await page.keyboard.press("Enter");
-      console.log(
-        "DEBUG",
-        await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200)),
-        sourceLines(),
-      );
+      // Both presses land before the popover's closing frame, as a quick double press does.
+      await page.evaluate(() => {
+        for (let i = 0; i < 2; i++) {
+          for (const type of ["keydown", "keyup"]) {
+            document.activeElement?.dispatchEvent(
+              new KeyboardEvent(type, { key: "Enter", code: "Enter", bubbles: true, cancelable: true }),
+            );
+          }
+        }
+      });
       await waitClosed(page);
       await expect.poll(() => focusedKey(page)).toBe("vod-catalogue-source-button");
       await expect
@@ -238,6 +221,7 @@ describe("the VOD source selector", () => {
       await expect.poll(sourceLines).toHaveLength(2);
       expect(sourceLines()[1]).toBe("[VOD_SOURCE] filter=movies mode=all providers=2 selected=all");
       await expect.poll(() => railTitles(page)).toEqual(["Action", "Drama", "Comedy", "Horror"]);
+      await expect.poll(() => focusedKey(page)).toBe("vod-catalogue-source-button");
       await page.keyboard.press("ArrowDown");
       await page.waitForSelector("[data-testid=movies-pane] .kit-poster-card:focus");
     } finally {

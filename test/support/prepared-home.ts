@@ -171,3 +171,31 @@ export async function openWithoutLiveResume(page: Page): Promise<void> {
   await page.waitForSelector("html[data-platform=ready]");
   await page.waitForSelector("[data-testid=streaming-home]");
 }
+
+/**
+ * Saves Xtream accounts on a page already on the home, prepares each as the
+ * editor's save would and keeps them all active, in the order given.
+ */
+export async function saveActiveXtreamProviders(
+  page: Page,
+  providers: readonly { readonly id: string; readonly name: string; readonly serverUrl: string }[],
+): Promise<void> {
+  await page.evaluate(async (providers) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app } = (window as any).__orbana;
+    await app.providerStartup.start();
+    for (const { id, name, serverUrl } of providers) {
+      const saved = await app.providerRepository.upsertProvider({
+        id,
+        name,
+        type: "xtream",
+        serverUrl,
+        username: "user",
+        password: "pass",
+      });
+      await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+    }
+    for (const { id } of providers) await app.providerRepository.activateProvider(id);
+    await app.providerState.refresh();
+  }, providers);
+}

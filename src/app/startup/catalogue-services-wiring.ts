@@ -12,6 +12,7 @@ import {
   PreparedCatalogueService,
   PreparedPackageStore,
   RuntimeRepository,
+  type SqliteAccessRecorder,
   type VodArtworkResolver,
   VodRuntimeJobs,
   VodRuntimeStore,
@@ -66,9 +67,14 @@ export function createCatalogueStores(
   platform: Pick<Platform, "fileSystem" | "database" | "workers" | "clock" | "scheduler">,
   work: WorkCoordinator,
   artwork?: CatalogueArtwork,
+  guard?: SqliteAccessRecorder,
 ): CatalogueStores {
   const { fileSystem: fs, clock } = platform;
-  const database = new AppDatabase({ database: platform.database, upgrade: upgradeSchema });
+  const database = new AppDatabase({
+    database: platform.database,
+    upgrade: upgradeSchema,
+    ...(guard ? { guard } : {}),
+  });
   const packages = new PreparedPackageStore(fs, clock);
   const liveStatus = new LiveStatusStore(fs, packages);
   const vodJobs = new VodRuntimeJobs(platform.workers);

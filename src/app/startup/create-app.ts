@@ -197,12 +197,15 @@ export function createApp(platform: Platform): AppServices {
     fs: platform.fileSystem,
     work,
   });
-  const catalogueStores = createCatalogueStores(platform, work.coordinator, {
-    channelLogos: artwork.channelLogos,
-    vodArtwork: artwork.chooser.vodArtwork,
-  });
+  const catalogueStores = createCatalogueStores(
+    platform,
+    work.coordinator,
+    { channelLogos: artwork.channelLogos, vodArtwork: artwork.chooser.vodArtwork },
+    work.performanceGuard,
+  );
   const library = createLibraryServices({
     platform,
+    guard: work.performanceGuard,
     database: catalogueStores.database,
     work: work.coordinator,
     repository: catalogueStores.repository,

@@ -6,6 +6,7 @@ import {
   itemForKey,
   type RuntimeRepository,
   resolveTaggedItemByMediaKind,
+  type SqliteAccessRecorder,
 } from "../../catalog/index.ts";
 import {
   ContinueWatchingResolver,
@@ -22,7 +23,7 @@ import {
 import type { Platform } from "../../platform/platform.ts";
 import { resolveDirect, type VodProgressPort } from "../../playback/index.ts";
 import { cachedMediaKind } from "../../providers/index.ts";
-import { AppWorkPriority, type WorkCoordinator } from "../../work/index.ts";
+import { AppWorkPriority, SqliteAccessIntent, type WorkCoordinator } from "../../work/index.ts";
 import { type AppNotificationCenter, errorNotification } from "../notifications/index.ts";
 
 // The user's own collection over the user-data file and the preferences:
@@ -65,6 +66,8 @@ interface LibraryWiringDeps {
   /** The runtime repository's favourite identities. */
   readonly favouriteIndex: FavouriteKeySet;
   readonly notices: AppNotificationCenter;
+  /** Notes each watch-progress operation among the database accesses. */
+  readonly guard?: SqliteAccessRecorder;
 }
 
 export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices {
@@ -88,6 +91,7 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     clock: platform.clock,
     index: { lastWatchedAt: new Map(), revision: deps.favouriteIndex.revision },
     isIdle: () => work.interaction.isSettled,
+    recordAccess: (label) => deps.guard?.recordSqliteAccess(SqliteAccessIntent.operation, label),
   });
   const { repository } = deps;
   const resolver = new ContinueWatchingResolver({

@@ -1,5 +1,5 @@
 import "./catalog.css";
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import { type CatalogueLayout, cardMetrics, heroGeometry } from "./catalogue-geometry.ts";
@@ -35,6 +35,8 @@ interface MobileCatalogPaneProps {
   readonly scroll: { scrollTop: number };
   readonly testId: string;
   readonly label: string;
+  /** A control the home puts in the hero's top corner of the main view (the source button). */
+  readonly accessory?: ReactNode;
 }
 
 const timers = {
@@ -177,6 +179,11 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
         {...(props.heroDescription === undefined ? {} : { description: props.heroDescription })}
         actions={props.heroActions}
       />
+      {props.accessory ? (
+        <div className="mobile-catalog__accessory" style={{ top: hero.heroTop }}>
+          {props.accessory}
+        </div>
+      ) : null}
       <div
         ref={content}
         className="mobile-catalog__content home-vod__rails"

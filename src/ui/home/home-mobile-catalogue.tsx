@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { BrowseMode, type CatalogueItem, metadataDescription } from "../../catalog/index.ts";
 import { cachedMediaKind } from "../../providers/index.ts";
 import {
@@ -22,10 +23,20 @@ interface HomeMobileCatalogueProps {
   readonly shown: boolean;
   readonly artwork?: CatalogueArtwork;
   readonly open: (item: CatalogueItem) => void;
+  /** The source button, shown in the hero's corner of the main view. */
+  readonly accessory?: ReactNode;
 }
 
 /** The phone and desktop catalogue of the current VOD mode, fed from the home on every build. */
-export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open }: HomeMobileCatalogueProps) {
+export function HomeMobileCatalogue({
+  home,
+  mode,
+  desktop,
+  shown,
+  artwork,
+  open,
+  accessory,
+}: HomeMobileCatalogueProps) {
   const windows = home.windows;
   const model = windows.sections;
   const scene = readCatalogueScene(home, mode, MOBILE_SCENE);
@@ -112,6 +123,7 @@ export function HomeMobileCatalogue({ home, mode, desktop, shown, artwork, open 
       scroll={home.positionOf(mode)}
       testId={`${mode}-pane`}
       label={modeLabel(mode)}
+      accessory={accessory}
     />
   );
 }

@@ -289,6 +289,16 @@ export function StreamingHomeScreen({
     vodServiceSession: home.playback.servicePicture === true,
   });
   const VodPane = vodPane ?? VodCataloguePane;
+  // With several providers Movies and Shows can be narrowed to one; phones and desktops show it in the hero.
+  const sourceButton =
+    isVodMode(mode) && !takeover && home.vodSource.available ? (
+      <VodSourceButton
+        label={home.vodSource.sourceLabel}
+        node={home.nodes.vodSource}
+        open={() => void home.vodSource.openVodSourceFilter()}
+        moveDown={() => focusModeEntry(home, mode)}
+      />
+    ) : null;
   // The native VOD service draws beneath the page; the home then has no picture of its own.
   const servicePicture = layout === "tv" && home.playback.servicePicture === true;
   // A movie or an episode in the home's own player gets the VOD panel instead of the live chrome.
@@ -397,6 +407,7 @@ export function StreamingHomeScreen({
                       shown={shown}
                       artwork={catalogueArtwork}
                       open={openVod}
+                      accessory={sourceButton}
                     />
                   ) : null
                 ) : (
@@ -444,14 +455,7 @@ export function StreamingHomeScreen({
           </div>
         ) : null}
         {home.marker && !takeover ? <ScopeTransitionPanel target={home.marker.target} /> : null}
-        {isVodMode(mode) && !takeover && home.vodSource.available ? (
-          <VodSourceButton
-            label={home.vodSource.sourceLabel}
-            node={home.nodes.vodSource}
-            open={() => void home.vodSource.openVodSourceFilter()}
-            moveDown={() => focusModeEntry(home, mode)}
-          />
-        ) : null}
+        {layout === "tv" ? sourceButton : null}
         {layout === "phone" ? (
           <PhoneNavigationDock
             mode={mode}
