@@ -105,9 +105,15 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       initialOffset: memory.offset,
       host: {
         itemFocused: (card) => {
+          home.positionOf(mode).focusedKey = card.key;
+          // The resolve path focuses the item (or its refined copy) and hands it to the hero.
+          if (home.vodResolve && home.mounted) {
+            home.vodResolve.onCatalogueFocusItem(card.item);
+            hero.value = windows.highlighted.get(mode) ?? card.item;
+            return;
+          }
           windows.highlighted.set(mode, card.item);
           rememberSelection(home.selectionMemory, card.item, mode);
-          home.positionOf(mode).focusedKey = card.key;
           hero.value = card.item;
         },
         leaveLeft: () => home.openSideNavigation(),
@@ -129,6 +135,18 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       },
     });
   });
+  // While this catalogue shows, a refined focused item redraws the hero band alone.
+  useEffect(() => {
+    const resolve = home.vodResolve;
+    if (!resolve) return;
+    const present = (item: CatalogueItem) => {
+      if (home.mode === mode) hero.value = item;
+    };
+    resolve.focusPresentation = present;
+    return () => {
+      if (resolve.focusPresentation === present) resolve.focusPresentation = null;
+    };
+  }, [home, mode, hero]);
   useEffect(() => {
     feature.pane = {
       selectContinueWatching: (index, key) => {
@@ -249,6 +267,10 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   const multipleSources = ids.length > 1;
   // How far each title was watched, by the same catalogue key the cards carry.
   const watched = home.continueWatching.cachedCatalogueProgress;
+  const lookups = home.vodResolve?.posterLookups;
+  // Details landing for bare posters redraw the built rails with what they brought.
+  const lookupRevision = home.vodResolve?.revision ?? 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision means new resolved posters
   const renderPoster = useMemo(
     () => (card: TvCatalogueCard) => (
       <TvPosterCardArt
@@ -256,14 +278,15 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         title={card.title}
         artwork={artwork}
         presentation={tvPosterPresentation(card.item, {
-          artworkUrl: card.artworkUrl,
+          artworkUrl: card.artworkUrl ?? lookups?.resolvedUrl(card.item) ?? null,
           playing: playingKey !== null && scopedItemId(card.item) === playingKey,
           progress: watched.get(card.key) ?? null,
           showSource: multipleSources,
         })}
+        {...(lookups ? { lookups: { item: card.item, knownUrl: card.artworkUrl, lookups } } : {})}
       />
     ),
-    [artwork, playingKey, multipleSources, watched],
+    [artwork, playingKey, multipleSources, watched, lookups, lookupRevision],
   );
 
   return (

@@ -51,6 +51,12 @@ export class HomeVodResolve implements Disposable {
   readonly #scheduler: VodResolveAdmissionScheduler;
   readonly #refresher: CatalogueFocusRefresher;
   readonly #following: Disposable;
+  /**
+   * Set while a catalogue draws its focused item itself (the TV's hero band):
+   * a refined item goes there rather than through a rebuild of the home.
+   */
+  focusPresentation: ((item: CatalogueItem) => void) | null = null;
+  #revision = 0;
 
   constructor(host: HomeVodResolveHost, ports: VodMetadataPorts, timers: Scheduler, clock: Clock) {
     this.store = new VodMetadataLookupStore(ports);
@@ -76,7 +82,8 @@ export class HomeVodResolve implements Disposable {
       publish: (item) => {
         host.highlighted.set(host.mode, item);
         rememberSelection(host.selectionMemory, item, host.mode);
-        host.rebuild();
+        if (this.focusPresentation) this.focusPresentation(item);
+        else host.rebuild();
       },
     });
     const refresher = this.#refresher;
@@ -105,7 +112,15 @@ export class HomeVodResolve implements Disposable {
       clock,
     });
     // A title's details landing elsewhere (a detail, a restart's references) redraw its card.
-    this.#following = this.store.addListener(() => host.rebuild());
+    this.#following = this.store.addListener(() => {
+      this.#revision++;
+      host.rebuild();
+    });
+  }
+
+  /** Advanced whenever a title's details landed, so drawn cards can tell they may show more. */
+  get revision(): number {
+    return this.#revision;
   }
 
   /** The catalogue focus landed on an item: focus it, and resolve it once the focus rests. */
