@@ -326,12 +326,25 @@ describe("the focused movie's details on a TV, by keys", () => {
 
       // Back along the rail to the first Western: its details are known, so it asks nothing more.
       await tv.keyboard.down("ArrowLeft");
-      for (let i = 0; i < 160 && (await heroId()) > first.id; i++) {
+      for (let i = 0; i < 160 && (await heroId()) > first.id + 3; i++) {
         await tv.waitForTimeout(50);
         await tv.keyboard.down("ArrowLeft");
       }
       await tv.keyboard.up("ArrowLeft");
-      await expect.poll(async () => (await focusedTitle(tv)).id).toBe(first.id);
+      // Once the conveyor has landed (the drawn focus left the held card for the hero's title), the last
+      // steps go one press at a time: Left past the first card would open the side navigation.
+      await expect
+        .poll(async () => {
+          const at = await focusedTitle(tv);
+          return at.index < landed.index && at.id === (await heroId());
+        })
+        .toBe(true);
+      while ((await focusedTitle(tv)).index > 0) {
+        const before = (await focusedTitle(tv)).index;
+        await tv.keyboard.press("ArrowLeft");
+        await expect.poll(async () => (await focusedTitle(tv)).index).toBe(before - 1);
+      }
+      expect((await focusedTitle(tv)).id).toBe(first.id);
       await expect
         .poll(
           () => lines.filter((line) => line.startsWith(`[VOD_RESOLVE] event=admit item=${key} `)).length,

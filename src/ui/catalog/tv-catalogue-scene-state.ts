@@ -1,4 +1,4 @@
-import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueGroup, type CatalogueItem } from "../../catalog/index.ts";
 import type { CatalogueSection } from "./catalogue-sections.ts";
 import { displayCategoryName } from "./display-category-name.ts";
 import {
@@ -92,4 +92,28 @@ export function catalogPaneRailModel<T>(inputs: RailModelInputs<T>): CatalogPane
     });
   });
   return rails;
+}
+
+/**
+ * The groups the scene shows, for the warm-ups: one per section with items,
+ * in the movies mode, and in the shows mode only while the player covers it.
+ */
+export function visibleCatalogueGroups(
+  mode: BrowseMode,
+  sections: readonly CatalogueSection[],
+  fullscreen: boolean,
+): CatalogueGroup[] {
+  if (mode !== BrowseMode.movies && !(mode === BrowseMode.shows && fullscreen)) return [];
+  const groups: CatalogueGroup[] = [];
+  sections.forEach((section, index) => {
+    const first = section.items[0];
+    if (!first) return;
+    groups.push({
+      id: `visible-runtime-${mode}-${index}`,
+      name: section.title,
+      contentType: first.contentType,
+      items: section.items,
+    });
+  });
+  return groups;
 }

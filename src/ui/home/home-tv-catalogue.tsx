@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ValueNotifier } from "../../base/observable.ts";
 import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog/index.ts";
+import type { WatchProgress } from "../../library/index.ts";
 import {
   type CatalogueArtwork,
   type CatalogueFocusOrigin,
@@ -15,6 +16,7 @@ import {
   TvPosterCardArt,
   tvCatalogueSceneContent,
   tvPosterPresentation,
+  visibleCatalogueGroups,
 } from "../catalog/index.ts";
 import { type PosterRailItem, useKitServices } from "../kit/index.ts";
 import { rememberSelection } from "./featured-item.ts";
@@ -24,6 +26,11 @@ import { catalogueKey, scopedItemId } from "./play-handoffs.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
 const TV_SCENE = "tv_catalog_scene";
+
+/** How far a title was watched, 0…1; none without a duration. */
+function progressFraction(progress: WatchProgress | null): number | null {
+  return progress && progress.durationMs > 0 ? progress.positionMs / progress.durationMs : null;
+}
 const NO_ENTRIES: readonly CatalogueItem[] = Object.freeze([]);
 
 /** A catalogue item as a TV rail holds it. */
@@ -243,6 +250,12 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
 
   if (hero.value === null && heroItem !== null) hero.value = heroItem;
 
+  // The shown groups' progress is read once the list has been still; an unchanged set reads nothing.
+  const fullscreen = home.overlay.fullscreen;
+  useEffect(() => {
+    home.vodResolve?.progress.visibleGroups(visibleCatalogueGroups(mode, sections, fullscreen));
+  }, [home, mode, sections, fullscreen]);
+
   // The model is rebuilt only when the sections, a rail's window or the continue-watching rail change.
   const railWindows = sections.map((_, index) => home.browse.railWindow(mode, index)).join(",");
   const rails = useMemo(() => {
@@ -268,6 +281,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   // How far each title was watched, by the same catalogue key the cards carry.
   const watched = home.continueWatching.cachedCatalogueProgress;
   const lookups = home.vodResolve?.posterLookups;
+  const warmUp = home.vodResolve?.progress;
   // Details landing for bare posters redraw the built rails with what they brought.
   const lookupRevision = home.vodResolve?.revision ?? 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision means new resolved posters
@@ -280,13 +294,13 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         presentation={tvPosterPresentation(card.item, {
           artworkUrl: card.artworkUrl ?? lookups?.resolvedUrl(card.item) ?? null,
           playing: playingKey !== null && scopedItemId(card.item) === playingKey,
-          progress: watched.get(card.key) ?? null,
+          progress: watched.get(card.key) ?? progressFraction(warmUp?.progressOf(card.item) ?? null),
           showSource: multipleSources,
         })}
         {...(lookups ? { lookups: { item: card.item, knownUrl: card.artworkUrl, lookups } } : {})}
       />
     ),
-    [artwork, playingKey, multipleSources, watched, lookups, lookupRevision],
+    [artwork, playingKey, multipleSources, watched, lookups, warmUp, lookupRevision],
   );
 
   return (
