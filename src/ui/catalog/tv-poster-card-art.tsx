@@ -11,6 +11,8 @@ interface TvPosterCardArtProps {
   readonly title: string;
   readonly presentation: TvPosterPresentation;
   readonly artwork?: CatalogueArtwork;
+  /** The user's favourite: a mark in the top-right corner. */
+  readonly favourite?: boolean;
   /** A poster without artwork of its own asks the background lookups while it is drawn. */
   readonly lookups?: {
     readonly item: CatalogueItem;
@@ -23,7 +25,8 @@ const CARD_WIDTH = 130;
 const CARD_HEIGHT = 185;
 
 /** The layers of a TV poster: artwork, top-rated shade, progress, source label and corner badge. */
-export function TvPosterCardArt({ itemId, title, presentation, artwork, lookups }: TvPosterCardArtProps) {
+export function TvPosterCardArt(props: TvPosterCardArtProps) {
+  const { itemId, title, presentation, artwork, lookups } = props;
   const image = useCatalogueImage(artwork, presentation.artworkUrl, "railPoster");
   const element = useRef<HTMLSpanElement>(null);
   // Every build looks again: a scroll can bring a bare poster near the screen.
@@ -37,7 +40,15 @@ export function TvPosterCardArt({ itemId, title, presentation, artwork, lookups 
   useEffect(() => {
     if (failedItem && report) report.loadFailed(failedItem);
   }, [failedItem, report]);
-  const placeholder = (
+  // Known to have no artwork at all: the poster fallback rather than a placeholder that waits.
+  const unavailable =
+    presentation.artworkUrl === null && lookups !== undefined && lookups.lookups.unavailable(lookups.item);
+  const placeholder = unavailable ? (
+    <span className="tv-poster__placeholder" data-key={`poster-unavailable:${itemId}`}>
+      <span className="tv-poster__unavailable" aria-hidden="true" />
+      <span className="tv-poster__placeholder-title">{title}</span>
+    </span>
+  ) : (
     <span className="tv-poster__placeholder">
       <span className="tv-poster__placeholder-title">{title}</span>
     </span>
@@ -81,6 +92,16 @@ export function TvPosterCardArt({ itemId, title, presentation, artwork, lookups 
         <span className="tv-poster__badge tv-poster__badge--playing">PLAYING</span>
       ) : presentation.topRated ? (
         <span className="tv-poster__badge tv-poster__badge--rating">{presentation.rating.toFixed(1)}</span>
+      ) : null}
+      {props.favourite ? (
+        <span
+          className="tv-poster__favourite"
+          data-key={`poster-favourite:${itemId}`}
+          role="img"
+          aria-label="Favourite"
+        >
+          ★
+        </span>
       ) : null}
     </span>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ValueNotifier } from "../../base/observable.ts";
+import { useValue } from "../../base/use-value.ts";
 import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import type { WatchProgress } from "../../library/index.ts";
 import {
@@ -282,6 +283,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   const watched = home.continueWatching.cachedCatalogueProgress;
   const lookups = home.vodResolve?.posterLookups;
   const warmUp = home.vodResolve?.progress;
+  const favourites = home.liveFavourites;
+  const favouriteRevision = useValue(favourites.revision);
   // Details landing for bare posters redraw the built rails with what they brought.
   const lookupRevision = home.vodResolve?.revision ?? 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision means new resolved posters
@@ -297,10 +300,21 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
           progress: watched.get(card.key) ?? progressFraction(warmUp?.progressOf(card.item) ?? null),
           showSource: multipleSources,
         })}
+        favourite={favourites.isFavourite(card.item)}
         {...(lookups ? { lookups: { item: card.item, knownUrl: card.artworkUrl, lookups } } : {})}
       />
     ),
-    [artwork, playingKey, multipleSources, watched, lookups, warmUp, lookupRevision],
+    [
+      artwork,
+      playingKey,
+      multipleSources,
+      watched,
+      lookups,
+      warmUp,
+      lookupRevision,
+      favourites,
+      favouriteRevision,
+    ],
   );
 
   return (

@@ -101,6 +101,7 @@ export class HomeVodResolve implements Disposable {
           (step) => void timers.afterFrame(step),
         ),
       loadFailed: (item) => prefetch.requestVisibleLookup(item, "visibleRecovery"),
+      unavailable: (item) => prefetch.artworkAvailabilityOf(item) === "unavailable",
     };
     this.#refresher = new CatalogueFocusRefresher({
       enabled: () => host.mounted,
