@@ -1,5 +1,5 @@
 import { BrowseMode, type CatalogueGroup, type CatalogueItem } from "../../catalog/index.ts";
-import type { CatalogueSection } from "./catalogue-sections.ts";
+import { type CatalogueSection, visibleGroups } from "./catalogue-sections.ts";
 import { displayCategoryName } from "./display-category-name.ts";
 import {
   type CatalogPaneRail,
@@ -102,18 +102,7 @@ export function visibleCatalogueGroups(
   mode: BrowseMode,
   sections: readonly CatalogueSection[],
   fullscreen: boolean,
-): CatalogueGroup[] {
+): readonly CatalogueGroup[] {
   if (mode !== BrowseMode.movies && !(mode === BrowseMode.shows && fullscreen)) return [];
-  const groups: CatalogueGroup[] = [];
-  sections.forEach((section, index) => {
-    const first = section.items[0];
-    if (!first) return;
-    groups.push({
-      id: `visible-runtime-${mode}-${index}`,
-      name: section.title,
-      contentType: first.contentType,
-      items: section.items,
-    });
-  });
-  return groups;
+  return visibleGroups(mode, sections);
 }
