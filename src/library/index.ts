@@ -27,6 +27,6 @@ export { LiveResumeWrites, SessionStateStore } from "./session-state-store.ts";
 export { SessionUserData } from "./user-data-database.ts";
 export { VodProgressTracker } from "./vod-progress-tracker.ts";
 export { progressKey } from "./watch-progress-keys.ts";
-export type { KeepWatchingSnapshot } from "./watch-progress-records.ts";
+export type { KeepWatchingSnapshot, WatchProgress } from "./watch-progress-records.ts";
 export { isSnapshotEpisode, RESUME_KIND_NEXT_EPISODE } from "./watch-progress-records.ts";
 export { WatchProgressRepository } from "./watch-progress-repository.ts";

@@ -9,6 +9,7 @@ import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/f
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // The TV's movies catalogue with the remote only, at 1920x1080 over an Xtream
@@ -81,14 +82,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
 }
 
-/** The focused card: its rail index and card index. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const card = document.activeElement as HTMLElement | null;
-    const row = card?.closest<HTMLElement>("[data-rail-index]");
-    if (!card?.classList.contains("kit-poster-card") || !row) return null;
-    return `${row.dataset.railIndex}:${card.dataset.index}`;
-  });
+const focused = focusedCard;
 
 const listOffset = (page: Page) =>
   page.evaluate(() => {
@@ -101,33 +95,7 @@ async function waitFocused(page: Page, at: string): Promise<void> {
   await expect.poll(() => focused(page), { timeout: 10_000 }).toBe(at);
 }
 
-/** From the live root: Back opens the side navigation, then Down to the destination and OK. */
-async function openDestination(page: Page, destination: "movies" | "shows"): Promise<void> {
-  const sideNavigation = page.locator(".kit-side-nav[data-open]");
-  if ((await sideNavigation.count()) === 0) {
-    if (await focused(page)) {
-      // Left at a rail's first card, once it has held focus for 150 ms.
-      await page.waitForTimeout(250);
-      await page.keyboard.press("ArrowLeft");
-    } else {
-      // Back from the live root.
-      await page.locator("[data-testid=streaming-home]").focus();
-      for (let step = 0; step < 4 && (await sideNavigation.count()) === 0; step++) await back(page);
-    }
-  }
-  await sideNavigation.waitFor({ timeout: 10_000 });
-  const row = page.locator(`.kit-side-nav [data-key="tv-nav-item:${destination}"]`);
-  for (let step = 0; step < 6 && (await row.getAttribute("data-focused")) !== "true"; step++) {
-    const current = await page.evaluate(() =>
-      document.querySelector(".kit-side-nav [data-focused=true]")?.getAttribute("data-key"),
-    );
-    const order = ["tv", "shows", "movies", "search", "favorites", "settings"];
-    const here = order.findIndex((name) => current?.endsWith(`:${name}`));
-    await page.keyboard.press(here > order.indexOf(destination) ? "ArrowUp" : "ArrowDown");
-    await page.waitForTimeout(120);
-  }
-  await page.keyboard.press("Enter");
-}
+const openDestination = openTvDestination;
 
 describe("the TV movies catalogue", () => {
   it("browses rails with the remote: Down and Up, the side navigation and Back", async () => {

@@ -12,6 +12,7 @@ import {
 import { solidPng } from "../support/png-image.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 
 // The background resolve of the focused movie on a desktop: a card the mouse
 // rests on asks the provider for its details once, after the settle delay and
@@ -21,9 +22,13 @@ import { makeTempDir } from "../support/temp-dir.ts";
 // while they are on screen.
 
 const PHONE = { width: 390, height: 844 } as const;
+const TV = { width: 1920, height: 1080 } as const;
 const DESKTOP = { width: 1200, height: 900 } as const;
 const ID_BASE = 610_000;
 const MOVIES = 24;
+// A long rail of films with posters of their own, for the remote to run along.
+const WESTERNS_BASE = ID_BASE + 100;
+const WESTERNS = 24;
 const shots = screenshotFolder(`vod-resolve-${Date.now()}`);
 
 let browser: Browser;
@@ -50,16 +55,27 @@ function catalogueOf(): void {
     category_id: String(1 + (i % 2)),
     category_ids: [1 + (i % 2)],
   }));
+  const westerns: JsonRecord[] = Array.from({ length: WESTERNS }, (_, i) => ({
+    ...base.vodStreams.at(i),
+    stream_id: WESTERNS_BASE + i,
+    name: `Western ${String(i).padStart(2, "0")}`,
+    stream_icon: `${origin}/poster/${WESTERNS_BASE + i}.png`,
+    category_id: "3",
+    category_ids: [3],
+  }));
+  const known = (id: number) =>
+    (id >= ID_BASE && id < ID_BASE + MOVIES) || (id >= WESTERNS_BASE && id < WESTERNS_BASE + WESTERNS);
   server.catalogue = {
     ...base,
     vodCategories: fromRecords([
       { category_id: "1", category_name: "Action" },
       { category_id: "2", category_name: "Drama" },
+      { category_id: "3", category_name: "Westerns" },
     ]),
-    vodStreams: fromRecords(records),
+    vodStreams: fromRecords([...records, ...westerns]),
     vodInfo: (vodId) => {
       const id = Number(vodId);
-      if (id < ID_BASE || id >= ID_BASE + MOVIES) return undefined;
+      if (!known(id)) return undefined;
       return {
         info: {
           name: `Film ${id - ID_BASE}`,
@@ -127,9 +143,9 @@ afterAll(async () => {
 const card = (id: number) =>
   page.locator(`[data-testid=movies-pane] .mobile-catalog-card[data-item-key$="${id}"]`).first();
 
-async function shoot(name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout("desktop"), `${name}.png`) });
+async function shoot(name: string, on: Page = page, layout = "desktop"): Promise<void> {
+  await on.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await on.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
 }
 
 /** Rests the mouse on a card, away from every other. */
@@ -234,4 +250,114 @@ describe("the focused movie's details on a desktop, by mouse", () => {
     await shoot("03-kept-artwork-after-restart");
     expect(server.requests.filter((request) => request.action === "get_vod_info").length).toBe(asked);
   });
+});
+
+describe("the focused movie's details on a TV, by keys", () => {
+  /** The rail id and the catalogue id of the focused poster card. */
+  const focusedTitle = (tv: Page) =>
+    tv.evaluate(() => {
+      const card = document.activeElement as HTMLElement | null;
+      const rail = card?.closest<HTMLElement>("[data-rail-id]")?.dataset.railId ?? "";
+      const id = /(\d+)$/.exec(card?.getAttribute("data-item-key") ?? "")?.[1] ?? "";
+      return { rail, id: Number(id), index: Number(card?.dataset.index ?? -1) };
+    });
+  const detailsAsked = () => server.requests.filter((request) => request.action === "get_vod_info").length;
+  const completed = (lines: readonly string[], id: number) =>
+    lines.some(
+      (line) => line.startsWith(`[VOD_RESOLVE] event=provider-complete `) && line.includes(`${id} `),
+    );
+
+  it("resolves the card the remote rests on, asks nothing while Right is held, and nothing more coming back", async () => {
+    const tv = await browser.newPage({ viewport: TV });
+    const lines: string[] = [];
+    tv.on("console", (message) => {
+      if (message.text().startsWith("[VOD_RESOLVE]")) lines.push(message.text());
+    });
+    try {
+      await tv.goto(host.url);
+      await tv.waitForSelector("[data-testid=streaming-home][data-layout=tv]");
+      await openTvDestination(tv, "movies");
+      await expect.poll(() => focusedCard(tv), { timeout: 30_000 }).not.toBeNull();
+      // Down to the Westerns, one rail at a time.
+      for (let step = 0; step < 6 && !(await focusedTitle(tv)).rail.includes("Westerns"); step++) {
+        const before = await focusedCard(tv);
+        await tv.keyboard.press("ArrowDown");
+        await expect.poll(() => focusedCard(tv)).not.toBe(before);
+      }
+      const first = await focusedTitle(tv);
+      expect(first.rail.includes("Westerns")).toBe(true);
+      const key = `x1:movie:${first.id}`;
+      await expect.poll(() => completed(lines, first.id), { timeout: 15_000 }).toBe(true);
+      const mine = lines.filter((line) => line.includes(`item=${key} `) || line.includes(`${first.id} `));
+      const events = mine.map((line) => /event=([a-z-]+)/.exec(line)?.[1]);
+      expect(mine[0]).toBe(`[VOD_RESOLVE] event=deferred item=${key} delayMs=650`);
+      for (const event of ["provider-grace", "admit", "provider-start", "provider-complete"]) {
+        expect(events).toContain(event);
+      }
+      expect(mine.find((line) => line.includes("event=provider-complete"))).toContain(
+        "outcome=completedWithData",
+      );
+      expect(server.detailRequests(first.id)).toBe(1);
+      const hero = tv.locator("[data-testid=movies-pane] [data-testid=mobile_catalog_hero]");
+      await expect.poll(() => hero.getAttribute("data-hero-key")).toContain(String(first.id));
+      await tv.waitForSelector(
+        '[data-testid=movies-pane] .mobile-catalog-hero__artwork[data-fallback="false"]',
+        { timeout: 10_000 },
+      );
+      await shoot("10-tv-hero-backdrop", tv, "tv");
+
+      // Held Right: the first press steps, the repeats run along the rail; nothing is asked meanwhile.
+      const asked = detailsAsked();
+      await tv.keyboard.down("ArrowRight");
+      // The conveyor moves the focus without drawing it on every card; the hero follows it.
+      const heroId = async () => Number(/(\d+)$/.exec((await hero.getAttribute("data-hero-key")) ?? "")?.[1]);
+      for (let i = 0; i < 160 && (await heroId()) < first.id + 20; i++) {
+        await tv.waitForTimeout(50);
+        await tv.keyboard.down("ArrowRight");
+      }
+      expect(await heroId()).toBeGreaterThanOrEqual(first.id + 20);
+      expect(detailsAsked()).toBe(asked);
+      await tv.keyboard.up("ArrowRight");
+      await expect.poll(async () => (await focusedTitle(tv)).index).toBeGreaterThanOrEqual(20);
+      const landed = await focusedTitle(tv);
+      await expect.poll(() => completed(lines, landed.id), { timeout: 15_000 }).toBe(true);
+      expect(detailsAsked()).toBe(asked + 1);
+      await shoot("11-tv-after-held-right", tv, "tv");
+
+      // Back along the rail to the first Western: its details are known, so it asks nothing more.
+      await tv.keyboard.down("ArrowLeft");
+      for (let i = 0; i < 160 && (await heroId()) > first.id + 3; i++) {
+        await tv.waitForTimeout(50);
+        await tv.keyboard.down("ArrowLeft");
+      }
+      await tv.keyboard.up("ArrowLeft");
+      // Once the conveyor has landed (the drawn focus left the held card for the hero's title), the last
+      // steps go one press at a time: Left past the first card would open the side navigation.
+      await expect
+        .poll(async () => {
+          const at = await focusedTitle(tv);
+          return at.index < landed.index && at.id === (await heroId());
+        })
+        .toBe(true);
+      while ((await focusedTitle(tv)).index > 0) {
+        const before = (await focusedTitle(tv)).index;
+        await tv.keyboard.press("ArrowLeft");
+        await expect.poll(async () => (await focusedTitle(tv)).index).toBe(before - 1);
+      }
+      expect((await focusedTitle(tv)).id).toBe(first.id);
+      await expect
+        .poll(
+          () => lines.filter((line) => line.startsWith(`[VOD_RESOLVE] event=admit item=${key} `)).length,
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBe(2);
+      expect(lines).toContain(`[VOD_RESOLVE] event=deferred item=${key} delayMs=0`);
+      expect(detailsAsked()).toBe(asked + 1);
+      await expect.poll(() => hero.getAttribute("data-hero-key")).toContain(String(first.id));
+    } finally {
+      await tv.close();
+    }
+  }, 60_000);
 });

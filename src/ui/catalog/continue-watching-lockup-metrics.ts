@@ -42,3 +42,27 @@ export function continueWatchingLockupMetrics(width: number, height: number): Co
     gap: 18,
   };
 }
+
+interface StripPrefetchInputs {
+  readonly direction: number;
+  readonly count: number;
+  /** The entry the move landed on. */
+  readonly index: number;
+  /** One card and its gap. */
+  readonly extent: number;
+  /** The strip's width. */
+  readonly viewport: number;
+  /** What the feature card takes beyond a card's width. */
+  readonly leadingReserve: number;
+}
+
+/** The entry just beyond what the strip shows in the direction of travel; none past either end. */
+export function stripPrefetchIndex(inputs: StripPrefetchInputs): number | null {
+  const { direction, count, index } = inputs;
+  if (count < 1 || direction === 0 || !(inputs.extent > 0)) return null;
+  const next =
+    direction < 0
+      ? index - 1
+      : index + Math.max(1, Math.ceil(Math.max(0, inputs.viewport - inputs.leadingReserve) / inputs.extent));
+  return next >= 0 && next < count ? next : null;
+}

@@ -7,7 +7,7 @@ import { catalogueKey } from "../home/play-handoffs.ts";
 import { cssCurve, GLIDE_CURVE, remoteKeyProps } from "../kit/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import type { ContinueWatchingFeature } from "./continue-watching-feature.ts";
-import { continueWatchingLockupMetrics } from "./continue-watching-lockup-metrics.ts";
+import { continueWatchingLockupMetrics, stripPrefetchIndex } from "./continue-watching-lockup-metrics.ts";
 import { useCatalogueImage } from "./use-catalogue-image.ts";
 
 const HOLD_MS = 600;
@@ -103,6 +103,30 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
     },
     [],
   );
+
+  // Each move warms the entry coming in next along the strip: its backdrop leftwards, its poster rightwards.
+  const prefetched = useRef(-1);
+  const move = feature.lastMove;
+  useEffect(() => {
+    if (!artwork || move === null || move.id === prefetched.current) return;
+    prefetched.current = move.id;
+    const metrics = continueWatchingLockupMetrics(width, height);
+    const stripWidth = Math.max(0, width - metrics.left - metrics.right);
+    const next = stripPrefetchIndex({
+      direction: move.direction,
+      count: feature.entries.length,
+      index: move.index,
+      extent: metrics.cardWidth + metrics.gap,
+      viewport: stripWidth,
+      leadingReserve: metrics.featureWidth - metrics.cardWidth,
+    });
+    const item = next === null ? undefined : feature.entries[next];
+    if (!item) return;
+    const url = move.direction < 0 ? artwork.heroUrl(item).url : artwork.posterUrl(item);
+    if (url && artwork.inMemory(url) === null) {
+      void artwork.load(url, "railPoster", () => feature.active && prefetched.current === move.id);
+    }
+  }, [artwork, move, feature, width, height]);
 
   const entry = feature.selected;
   if (!entry) return null;

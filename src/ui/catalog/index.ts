@@ -23,7 +23,11 @@ export {
   TvCataloguePaneFocus,
 } from "./tv-catalogue-pane-focus.ts";
 export { TvCatalogueScene } from "./tv-catalogue-scene.tsx";
-export { catalogPaneRailModel, tvCatalogueSceneContent } from "./tv-catalogue-scene-state.ts";
+export {
+  catalogPaneRailModel,
+  tvCatalogueSceneContent,
+  visibleCatalogueGroups,
+} from "./tv-catalogue-scene-state.ts";
 export { posterWarmupAddresses, railAheadAddresses } from "./tv-catalogue-warmup.ts";
 export { TvPosterCardArt } from "./tv-poster-card-art.tsx";
 export { tvPosterPresentation } from "./tv-poster-presentation.ts";

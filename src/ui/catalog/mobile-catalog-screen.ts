@@ -54,6 +54,8 @@ export interface PosterLookups {
   resolvedUrl(item: CatalogueItem): string | undefined;
   cardShown(item: CatalogueItem, card: HTMLElement, knownUrl: string | null): void;
   loadFailed(item: CatalogueItem): void;
+  /** The title is known to have no artwork. */
+  unavailable(item: CatalogueItem): boolean;
 }
 
 /** A rail the main view shows, with the index its callbacks use. */

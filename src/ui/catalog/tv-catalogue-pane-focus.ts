@@ -237,6 +237,8 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     const host = this.host;
     return {
       catalogueCardFocused: (item) => host.itemFocused?.(item),
+      // The conveyor moves the focus logically between drawn focus changes: the hero follows it.
+      selectCatalogueItem: (item) => host.itemFocused?.(item),
       railFocusCommit: (index, committed) => this.railFocusCommit(index, committed),
       rememberRailCard: (index, card, itemId, railId) => this.cardFocused(index, card, itemId, railId),
       noteCatalogueHorizontalMove: () => this.horizontalMoveAdmitted(),

@@ -7,6 +7,7 @@ import {
   preparingText,
   sectionRailId,
   tvCatalogueSceneContent,
+  visibleCatalogueGroups,
 } from "./tv-catalogue-scene-state.ts";
 import { tvPosterPresentation } from "./tv-poster-presentation.ts";
 
@@ -130,5 +131,30 @@ describe("the TV poster's presentation", () => {
     const inputs = { artworkUrl: null, playing: false, progress: null };
     expect(tvPosterPresentation(item, { ...inputs, showSource: true }).sourceLabel).toBe("p1");
     expect(tvPosterPresentation(item, { ...inputs, showSource: false }).sourceLabel).toBeNull();
+  });
+});
+
+describe("the scene's visible groups", () => {
+  const sections = [
+    { title: "Action", items: [movie("a"), movie("b")] },
+    { title: "Empty", items: [] },
+    { title: "Drama", items: [movie("c")] },
+  ];
+
+  it("lists one group per section with items in the movies mode, ids by section index", () => {
+    expect(
+      visibleCatalogueGroups(BrowseMode.movies, sections, false).map((g) => [g.id, g.name, g.contentType]),
+    ).toEqual([
+      ["visible-runtime-movies-0", "Action", ContentType.movie],
+      ["visible-runtime-movies-2", "Drama", ContentType.movie],
+    ]);
+  });
+
+  it.each([
+    [BrowseMode.shows, false, 0],
+    [BrowseMode.shows, true, 2],
+    [BrowseMode.live, true, 0],
+  ])("in %s with the player covering it %s lists %i groups", (mode, fullscreen, count) => {
+    expect(visibleCatalogueGroups(mode, sections, fullscreen)).toHaveLength(count);
   });
 });

@@ -1,5 +1,5 @@
-import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
-import type { CatalogueSection } from "./catalogue-sections.ts";
+import { BrowseMode, type CatalogueGroup, type CatalogueItem } from "../../catalog/index.ts";
+import { type CatalogueSection, visibleGroups } from "./catalogue-sections.ts";
 import { displayCategoryName } from "./display-category-name.ts";
 import {
   type CatalogPaneRail,
@@ -92,4 +92,17 @@ export function catalogPaneRailModel<T>(inputs: RailModelInputs<T>): CatalogPane
     });
   });
   return rails;
+}
+
+/**
+ * The groups the scene shows, for the warm-ups: one per section with items,
+ * in the movies mode, and in the shows mode only while the player covers it.
+ */
+export function visibleCatalogueGroups(
+  mode: BrowseMode,
+  sections: readonly CatalogueSection[],
+  fullscreen: boolean,
+): readonly CatalogueGroup[] {
+  if (mode !== BrowseMode.movies && !(mode === BrowseMode.shows && fullscreen)) return [];
+  return visibleGroups(mode, sections);
 }

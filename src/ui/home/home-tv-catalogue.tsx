@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ValueNotifier } from "../../base/observable.ts";
+import { useValue } from "../../base/use-value.ts";
 import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog/index.ts";
+import type { WatchProgress } from "../../library/index.ts";
 import {
   type CatalogueArtwork,
   type CatalogueFocusOrigin,
@@ -15,6 +17,7 @@ import {
   TvPosterCardArt,
   tvCatalogueSceneContent,
   tvPosterPresentation,
+  visibleCatalogueGroups,
 } from "../catalog/index.ts";
 import { type PosterRailItem, useKitServices } from "../kit/index.ts";
 import { rememberSelection } from "./featured-item.ts";
@@ -24,6 +27,11 @@ import { catalogueKey, scopedItemId } from "./play-handoffs.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
 const TV_SCENE = "tv_catalog_scene";
+
+/** How far a title was watched, 0…1; none without a duration. */
+function progressFraction(progress: WatchProgress | null): number | null {
+  return progress && progress.durationMs > 0 ? progress.positionMs / progress.durationMs : null;
+}
 const NO_ENTRIES: readonly CatalogueItem[] = Object.freeze([]);
 
 /** A catalogue item as a TV rail holds it. */
@@ -105,9 +113,15 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       initialOffset: memory.offset,
       host: {
         itemFocused: (card) => {
+          home.positionOf(mode).focusedKey = card.key;
+          // The resolve path focuses the item (or its refined copy) and hands it to the hero.
+          if (home.vodResolve && home.mounted) {
+            home.vodResolve.onCatalogueFocusItem(card.item);
+            hero.value = windows.highlighted.get(mode) ?? card.item;
+            return;
+          }
           windows.highlighted.set(mode, card.item);
           rememberSelection(home.selectionMemory, card.item, mode);
-          home.positionOf(mode).focusedKey = card.key;
           hero.value = card.item;
         },
         leaveLeft: () => home.openSideNavigation(),
@@ -130,6 +144,18 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       },
     });
   });
+  // While this catalogue shows, a refined focused item redraws the hero band alone.
+  useEffect(() => {
+    const resolve = home.vodResolve;
+    if (!resolve) return;
+    const present = (item: CatalogueItem) => {
+      if (home.mode === mode) hero.value = item;
+    };
+    resolve.focusPresentation = present;
+    return () => {
+      if (resolve.focusPresentation === present) resolve.focusPresentation = null;
+    };
+  }, [home, mode, hero]);
   useEffect(() => {
     feature.pane = {
       selectContinueWatching: (index, key) => {
@@ -233,6 +259,12 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
 
   if (hero.value === null && heroItem !== null) hero.value = heroItem;
 
+  // The shown groups' progress is read once the list has been still; an unchanged set reads nothing.
+  const fullscreen = home.overlay.fullscreen;
+  useEffect(() => {
+    home.vodResolve?.progress.visibleGroups(visibleCatalogueGroups(mode, sections, fullscreen));
+  }, [home, mode, sections, fullscreen]);
+
   // The model is rebuilt only when the sections, a rail's window or the continue-watching rail change.
   const railWindows = sections.map((_, index) => home.browse.railWindow(mode, index)).join(",");
   const rails = useMemo(() => {
@@ -257,6 +289,13 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   const multipleSources = ids.length > 1;
   // How far each title was watched, by the same catalogue key the cards carry.
   const watched = home.continueWatching.cachedCatalogueProgress;
+  const lookups = home.vodResolve?.posterLookups;
+  const warmUp = home.vodResolve?.progress;
+  const favourites = home.liveFavourites;
+  const favouriteRevision = useValue(favourites.revision);
+  // Details landing for bare posters redraw the built rails with what they brought.
+  const lookupRevision = home.vodResolve?.revision ?? 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision means new resolved posters
   const renderPoster = useMemo(
     () => (card: TvCatalogueCard) => (
       <TvPosterCardArt
@@ -264,14 +303,26 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         title={card.title}
         artwork={artwork}
         presentation={tvPosterPresentation(card.item, {
-          artworkUrl: card.artworkUrl,
+          artworkUrl: card.artworkUrl ?? lookups?.resolvedUrl(card.item) ?? null,
           playing: playingKey !== null && scopedItemId(card.item) === playingKey,
-          progress: watched.get(card.key) ?? null,
+          progress: watched.get(card.key) ?? progressFraction(warmUp?.progressOf(card.item) ?? null),
           showSource: multipleSources,
         })}
+        favourite={favourites.isFavourite(card.item)}
+        {...(lookups ? { lookups: { item: card.item, knownUrl: card.artworkUrl, lookups } } : {})}
       />
     ),
-    [artwork, playingKey, multipleSources, watched],
+    [
+      artwork,
+      playingKey,
+      multipleSources,
+      watched,
+      lookups,
+      warmUp,
+      lookupRevision,
+      favourites,
+      favouriteRevision,
+    ],
   );
 
   return (

@@ -1,5 +1,6 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { BrowseMode, type CatalogueItem, sameItem } from "../../catalog/index.ts";
+import { progressKey, type WatchProgress } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { PosterLookups } from "../catalog/index.ts";
 import {
@@ -9,6 +10,7 @@ import {
   VodMetadataLookupStore,
   type VodMetadataPorts,
   VodResolveAdmissionScheduler,
+  WatchProgressWarmUp,
 } from "../vod-detail/index.ts";
 import { rememberSelection, type SelectionMemory } from "./featured-item.ts";
 
@@ -25,6 +27,9 @@ interface HomeVodResolveHost {
   readonly highlighted: Map<BrowseMode, CatalogueItem>;
   rebuild(): void;
 }
+
+/** The stored progress of the keys; keys without any are left out. */
+type ProgressReader = (keys: readonly string[]) => Promise<ReadonlyMap<string, WatchProgress>>;
 
 function placementOf(card: HTMLElement): CardPlacement {
   const box = card.getBoundingClientRect();
@@ -48,12 +53,42 @@ export class HomeVodResolve implements Disposable {
   readonly #prefetch: VisibleItemPrefetch;
   /** What the catalogue's poster cards ask of the background lookups. */
   readonly posterLookups: PosterLookups;
+  /** The watch progress of the focused and the visible titles, read ahead. */
+  readonly progress: WatchProgressWarmUp;
   readonly #scheduler: VodResolveAdmissionScheduler;
   readonly #refresher: CatalogueFocusRefresher;
   readonly #following: Disposable;
+  /**
+   * Set while a catalogue draws its focused item itself (the TV's hero band):
+   * a refined item goes there rather than through a rebuild of the home.
+   */
+  focusPresentation: ((item: CatalogueItem) => void) | null = null;
+  #revision = 0;
 
-  constructor(host: HomeVodResolveHost, ports: VodMetadataPorts, timers: Scheduler, clock: Clock) {
+  constructor(
+    host: HomeVodResolveHost,
+    ports: VodMetadataPorts,
+    timers: Scheduler,
+    clock: Clock,
+    readProgress: ProgressReader = async () => new Map(),
+  ) {
     this.store = new VodMetadataLookupStore(ports);
+    this.progress = new WatchProgressWarmUp(
+      {
+        enabled: () => host.mounted,
+        focused: () => host.highlighted.get(host.mode) ?? null,
+        busy: () => !ports.gate.isOpen,
+        interacting: () => ports.interaction.isInteracting,
+        keyOf: progressKey,
+        kindOf: (item) => ports.contentKindOf(item),
+        read: readProgress,
+        changed: () => {
+          this.#revision++;
+          host.rebuild();
+        },
+      },
+      timers,
+    );
     const prefetch = new VisibleItemPrefetch(this.store, ports, clock);
     this.#prefetch = prefetch;
     this.posterLookups = {
@@ -66,6 +101,7 @@ export class HomeVodResolve implements Disposable {
           (step) => void timers.afterFrame(step),
         ),
       loadFailed: (item) => prefetch.requestVisibleLookup(item, "visibleRecovery"),
+      unavailable: (item) => prefetch.artworkAvailabilityOf(item) === "unavailable",
     };
     this.#refresher = new CatalogueFocusRefresher({
       enabled: () => host.mounted,
@@ -76,7 +112,9 @@ export class HomeVodResolve implements Disposable {
       publish: (item) => {
         host.highlighted.set(host.mode, item);
         rememberSelection(host.selectionMemory, item, host.mode);
-        host.rebuild();
+        if (this.focusPresentation) this.focusPresentation(item);
+        else host.rebuild();
+        this.progress.focusItem(item);
       },
     });
     const refresher = this.#refresher;
@@ -105,22 +143,34 @@ export class HomeVodResolve implements Disposable {
       clock,
     });
     // A title's details landing elsewhere (a detail, a restart's references) redraw its card.
-    this.#following = this.store.addListener(() => host.rebuild());
+    this.#following = this.store.addListener(() => {
+      this.#revision++;
+      host.rebuild();
+    });
+  }
+
+  /** Advanced whenever a title's details landed, so drawn cards can tell they may show more. */
+  get revision(): number {
+    return this.#revision;
   }
 
   /** The catalogue focus landed on an item: focus it, and resolve it once the focus rests. */
   onCatalogueFocusItem(item: CatalogueItem, deferResolve = true): void {
+    this.progress.cancelFocused();
     this.#scheduler.onCatalogueFocusItem(item, deferResolve);
+    this.progress.focusItem(this.#refresher.focused() ?? item);
   }
 
   /** A foreground route opened over the catalogue, or the browse mode changed. */
   cancelAll(): void {
+    this.progress.cancelFocused();
     this.#scheduler.cancelPendingResolve();
     this.store.cancelAll();
   }
 
   dispose(): void {
     this.#following.dispose();
+    this.progress.dispose();
     this.#prefetch.dispose();
     this.#scheduler.dispose();
     this.store.dispose();

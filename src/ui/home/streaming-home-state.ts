@@ -1,5 +1,6 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import type { WatchProgressRepository } from "../../library/index.ts";
 import type { PlaybackScreenCallbacks } from "../../playback/index.ts";
 import {
   HomeKeyHandlers,
@@ -31,6 +32,10 @@ import { createVodSourceFilter } from "./home-vod-source.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 import { VodDetailForeground } from "./vod-detail-foreground.ts";
+
+/** Progress known in memory at once; the rest read from the store while the app is idle. */
+const progressReaderOf = (progress: WatchProgressRepository | undefined) =>
+  progress && ((keys: readonly string[]) => progress.getMany(keys, false));
 
 /**
  * The streaming home's long-lived state: what it shows, its controllers and
@@ -107,6 +112,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
           deps.vodMetadata,
           deps.scheduler,
           deps.clock,
+          progressReaderOf(deps.continueWatching?.progress),
         )
       : null;
     if (this.vodResolve) this.subscriptions.push(this.vodResolve);

@@ -9,6 +9,7 @@ export type { VodMetadataPorts } from "./resolve/resolve-ports.ts";
 export { type CardPlacement, VisibleItemPrefetch } from "./resolve/visible-item-prefetch.ts";
 export { VodMetadataLookupStore } from "./resolve/vod-metadata-lookup-store.ts";
 export { VodResolveAdmissionScheduler } from "./resolve/vod-resolve-admission-scheduler.ts";
+export { WatchProgressWarmUp } from "./resolve/watch-progress-warm-up.ts";
 export { VodSourceButton } from "./source/vod-source-button.tsx";
 export { VodSourceFilter } from "./source/vod-source-filter.ts";
 export { VodSourcePopoverHost } from "./source/vod-source-popover.tsx";

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { FakeVodMetadataPorts } from "../../../test/support/fake-vod-resolve.ts";
+import { setLogSink } from "../../base/logger.ts";
+import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { HomeVodResolve } from "./home-vod-resolve.ts";
+
+const movie = (id: string) =>
+  liveItem({ id, title: `Film ${id}`, contentType: "movie", streamUrl: "", providerId: "p1" });
+
+let restore: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  restore = setLogSink(() => undefined);
+});
+afterEach(() => setLogSink(restore));
+
+function rig(layout = "tv") {
+  const time = new FakeTime();
+  const ports = new FakeVodMetadataPorts(time);
+  const highlighted = new Map<BrowseMode, CatalogueItem>();
+  const state = { rebuilds: 0 };
+  const reads: string[][] = [];
+  const resolve = new HomeVodResolve(
+    {
+      mounted: true,
+      homeInteractive: true,
+      mode: BrowseMode.movies,
+      layout,
+      selectionMemory: new Map(),
+      highlighted,
+      rebuild: () => state.rebuilds++,
+    },
+    ports,
+    time,
+    time,
+    async (keys) => {
+      reads.push([...keys]);
+      return new Map();
+    },
+  );
+  return { time, ports, highlighted, state, reads, resolve };
+}
+
+describe("the home's background resolve", () => {
+  it("hands the focused item to the catalogue that draws it, with no rebuild of the home", () => {
+    const { highlighted, state, resolve } = rig();
+    const shown: CatalogueItem[] = [];
+    resolve.focusPresentation = (item) => shown.push(item);
+    resolve.onCatalogueFocusItem(movie("a"));
+    expect(shown.map((item) => item.id)).toEqual(["a"]);
+    expect(highlighted.get(BrowseMode.movies)?.id).toBe("a");
+    expect(state.rebuilds).toBe(0);
+    resolve.focusPresentation = null;
+    resolve.onCatalogueFocusItem(movie("b"));
+    expect(state.rebuilds).toBe(1);
+    resolve.dispose();
+  });
+
+  it("reads the focused movie's progress 250 ms after the focus rests, and not once the catalogue is left", async () => {
+    const { time, reads, resolve } = rig();
+    resolve.onCatalogueFocusItem(movie("a"));
+    time.advance(250);
+    await settle();
+    expect(reads).toEqual([["p1:movie:a"]]);
+    resolve.onCatalogueFocusItem(movie("b"));
+    resolve.cancelAll();
+    time.advance(1_000);
+    await settle();
+    expect(reads).toHaveLength(1);
+    resolve.dispose();
+  });
+});

@@ -1,0 +1,167 @@
+import { describe, expect, it } from "vitest";
+import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import { type CatalogueGroup, type CatalogueItem, ContentType } from "../../../catalog/index.ts";
+import type { WatchProgress } from "../../../library/index.ts";
+import { WatchProgressWarmUp } from "./watch-progress-warm-up.ts";
+
+const item = (id: string, contentType: ContentType = ContentType.movie) =>
+  liveItem({ id, title: `Title ${id}`, contentType, streamUrl: "", providerId: "p1" });
+const progress = (key: string): WatchProgress => ({
+  key,
+  positionMs: 60_000,
+  durationMs: 600_000,
+  updatedAt: 1,
+});
+
+function rig(stored: readonly string[] = []) {
+  const time = new FakeTime();
+  const reads: string[][] = [];
+  const state = { focused: null as CatalogueItem | null, busy: false, interacting: false, changes: 0 };
+  const warmUp = new WatchProgressWarmUp(
+    {
+      enabled: () => true,
+      focused: () => state.focused,
+      busy: () => state.busy,
+      interacting: () => state.interacting,
+      keyOf: (i) => `p1:${i.contentType}:${i.id}`,
+      kindOf: (i) => i.contentType,
+      read: async (keys) => {
+        reads.push([...keys]);
+        return new Map(keys.filter((key) => stored.includes(key)).map((key) => [key, progress(key)]));
+      },
+      changed: () => state.changes++,
+    },
+    time,
+  );
+  const focus = (target: CatalogueItem) => {
+    state.focused = target;
+    warmUp.focusItem(target);
+  };
+  return { time, reads, state, warmUp, focus };
+}
+
+const group = (id: string, items: readonly CatalogueItem[]): CatalogueGroup => ({
+  id,
+  name: id,
+  contentType: ContentType.movie,
+  items,
+});
+
+describe("the focused title's progress", () => {
+  it("reads only the last of two focuses within 250 ms, and tells the catalogue", async () => {
+    const { time, reads, state, warmUp, focus } = rig(["p1:movie:b"]);
+    focus(item("a"));
+    time.advance(200);
+    focus(item("b"));
+    time.advance(249);
+    expect(reads).toEqual([]);
+    time.advance(1);
+    await settle();
+    expect(reads).toEqual([["p1:movie:b"]]);
+    expect(warmUp.progressOf(item("b"))?.positionMs).toBe(60_000);
+    expect(state.changes).toBe(1);
+    // Known now: focusing it again reads nothing.
+    focus(item("b"));
+    time.advance(2_000);
+    expect(reads).toHaveLength(1);
+  });
+
+  it("waits 1.8 s while playback is busy", async () => {
+    const { time, reads, state, focus } = rig();
+    state.busy = true;
+    focus(item("a"));
+    time.advance(1_799);
+    expect(reads).toEqual([]);
+    time.advance(1);
+    await settle();
+    expect(reads).toEqual([["p1:movie:a"]]);
+  });
+
+  it.each([
+    ["a live channel", ContentType.live],
+    ["a series", ContentType.series],
+  ])("never reads %s", (_name, kind) => {
+    const { time, reads, focus } = rig();
+    focus(item("a", kind));
+    time.advance(5_000);
+    expect(reads).toEqual([]);
+  });
+
+  it("drops a timer whose title lost the focus, and tells nothing for a title without progress", async () => {
+    const { time, reads, state, focus } = rig();
+    focus(item("a"));
+    state.focused = item("z", ContentType.live);
+    time.advance(300);
+    expect(reads).toEqual([]);
+    focus(item("c"));
+    time.advance(250);
+    await settle();
+    expect(reads).toEqual([["p1:movie:c"]]);
+    expect(state.changes).toBe(0);
+  });
+
+  it("passes a read error on and reads again next time", async () => {
+    const time = new FakeTime();
+    let fail = true;
+    const warmUp = new WatchProgressWarmUp(
+      {
+        enabled: () => true,
+        focused: () => null,
+        busy: () => false,
+        interacting: () => false,
+        keyOf: (i) => i.id,
+        kindOf: (i) => i.contentType,
+        read: async (keys) => {
+          if (fail) throw new Error("busy database");
+          return new Map(keys.map((key) => [key, progress(key)]));
+        },
+        changed: () => undefined,
+      },
+      time,
+    );
+    await expect(warmUp.prefetchFocusedProgress(item("a"))).rejects.toThrow("busy database");
+    fail = false;
+    await warmUp.prefetchFocusedProgress(item("a"));
+    expect(warmUp.progressOf(item("a"))).not.toBeNull();
+  });
+});
+
+describe("the visible groups' progress", () => {
+  it("reads a changed set of movies and episodes in one batch after 6 s, and an unchanged set not again", async () => {
+    const { time, reads, state, warmUp } = rig(["p1:movie:m1"]);
+    const groups = [
+      group("g1", [item("m1"), item("s1", ContentType.series), item("e1", ContentType.episode)]),
+    ];
+    warmUp.visibleGroups(groups);
+    time.advance(5_999);
+    expect(reads).toEqual([]);
+    time.advance(1);
+    await settle();
+    expect(reads).toEqual([["p1:movie:m1", "p1:episode:e1"]]);
+    expect(state.changes).toBe(1);
+    warmUp.visibleGroups([group("g1", [item("m1"), item("e1", ContentType.episode)])]);
+    time.advance(10_000);
+    expect(reads).toHaveLength(1);
+  });
+
+  it("takes at most 96 keys, restarts the wait on a newer set, and skips the read while the remote moves", async () => {
+    const { time, reads, state, warmUp } = rig();
+    const many = Array.from({ length: 50 }, (_, g) =>
+      group(`g${g}`, [item(`a${g}`), item(`b${g}`), item(`c${g}`)]),
+    );
+    warmUp.visibleGroups(many);
+    time.advance(3_000);
+    warmUp.visibleGroups(many.slice(1));
+    time.advance(5_999);
+    expect(reads).toEqual([]);
+    time.advance(1);
+    await settle();
+    expect(reads[0]).toHaveLength(96);
+    state.interacting = true;
+    warmUp.visibleGroups(many.slice(2));
+    time.advance(6_000);
+    await settle();
+    expect(reads).toHaveLength(1);
+  });
+});
