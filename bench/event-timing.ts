@@ -7,7 +7,11 @@ export function percentile(sorted: number[], p: number): number {
 }
 
 interface EventTimingTrace {
-  /** Sorted, one per key-down: from its handler's start to the end of the commit of the frame after it. */
+  /**
+   * Sorted, one per key-down: from the key event's own time stamp (before it
+   * waits for the page's main thread) to the end of the commit of the frame
+   * after its handler, the frame that carries what the handler changed.
+   */
   keyToCommitMs(): Promise<number[]>;
 }
 
@@ -27,7 +31,7 @@ export async function startEventTimingTrace(page: Page): Promise<EventTimingTrac
       for (const event of events) {
         const data = event.args?.data;
         if (event.name !== "EventTiming" || event.ph !== "b" || data?.type !== "keydown") continue;
-        const start = Number(data.processingStart);
+        const start = Number(data.timeStamp);
         const commit = Number(data.commitFinishTime);
         if (Number.isFinite(start) && Number.isFinite(commit) && commit >= start)
           figures.push(commit - start);

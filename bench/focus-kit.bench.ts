@@ -80,7 +80,7 @@ async function main(): Promise<void> {
       );
       if (commitP95 !== undefined) {
         console.log(
-          `  browser's event timing, key handler to the commit of the next frame: p50 ${percentile(commits, 50).toFixed(2)} ms, p95 ${commitP95.toFixed(2)} ms over ${commits.length} presses${isList ? floorRatio(commitP95, floor?.commit) : ""}`,
+          `  browser's event timing, key event to the commit of the frame after its handler: p50 ${percentile(commits, 50).toFixed(2)} ms, p95 ${commitP95.toFixed(2)} ms over ${commits.length} presses${isList ? floorRatio(commitP95, floor?.commit) : ""}`,
         );
       }
       await page.close();

@@ -1,13 +1,29 @@
 // The TV catalogue in headless Chromium: 40 rails of 10,000 cards under the
-// hero band. Key to painted focus over 200 presses (Down and Right in turn),
-// a hero change alone, and 30 s of held Down with the longest frame.
+// hero band. Key to painted focus over 200 presses (a vertical move and Right
+// in turn), a hero change alone, and 30 s of held Down with the longest frame.
 // Run: node --import tsx bench/tv-catalogue.bench.ts
+//
+// How key to painted focus is measured, two ways side by side:
+// - the page's figure: from the key event to the end of the first frame whose
+//   focus is on another card (a task queued from that frame's callback);
+// - Chromium's event timing in a trace: from the key event's time stamp to the
+//   end of the commit of the frame after its handler.
+// Each press is held 40 ms, as a hand presses: a key-up right behind the key
+// down makes Chromium hold the page's task back for one more frame. Presses
+// come 300 ms or more apart, so each starts from a catalogue at rest (a move's
+// glide lasts 280 ms) and no key lands in a frame already on its way. Nothing
+// watches frames while the presses are timed: a watch that asks for every frame
+// keeps Chromium drawing on the display's clock, where any key waits for the
+// next tick, up to 16.7 ms, that an idle catalogue does not have.
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
 import { percentile, startEventTimingTrace } from "./event-timing.ts";
+import { pressAsAHand } from "./key-press.ts";
+import { loadNote } from "./machine-load.ts";
 
 const PRESSES = 200;
+const LAST_RAIL = 39;
 const GOAL_P95_MS = 16;
 const GOAL_HERO_MS = 4;
 const GOAL_FRAME_MS = 33;
@@ -18,6 +34,7 @@ const PAGE = fileURLToPath(new URL("./tv-catalogue-page/", import.meta.url));
 interface BenchWindow {
   __samples: number[];
   __frames: number[];
+  __watchFrames: (on: boolean) => void;
   __heroChange: (n: number) => Promise<number[]>;
 }
 
@@ -40,27 +57,37 @@ async function main(): Promise<void> {
       (window as unknown as BenchWindow).__samples.length = 0;
     });
     const trace = await startEventTimingTrace(page);
+    // Down and Up through the rails (turning at the ends, where a move would be refused) with Right
+    // between; presses at no fixed phase to the frames.
+    let rail = Number((await page.evaluate(() => document.documentElement.dataset.focused))?.split(":")[0]);
+    let down = true;
     for (let i = 0; i < PRESSES; i++) {
-      // Down for the first half, then Up, with Right between; presses at no fixed phase to the frames.
-      const vertical = i < PRESSES / 2 ? "ArrowDown" : "ArrowUp";
-      await page.keyboard.press(i % 2 === 0 ? vertical : "ArrowRight");
+      let key = "ArrowRight";
+      if (i % 2 === 0) {
+        if (rail === LAST_RAIL) down = false;
+        if (rail === 0) down = true;
+        rail += down ? 1 : -1;
+        key = down ? "ArrowDown" : "ArrowUp";
+      }
+      await pressAsAHand(page, key);
       await page.waitForTimeout(300 + ((i * 37) % 23));
     }
     await page.waitForFunction((n) => (window as unknown as BenchWindow).__samples.length >= n, PRESSES);
     const inOrder = await page.evaluate(() => (window as unknown as BenchWindow).__samples.slice());
-    const samples = inOrder.slice().sort((a, b) => a - b);
-    const vertical = inOrder.filter((_, i) => i % 2 === 0).sort((a, b) => a - b);
-    const horizontal = inOrder.filter((_, i) => i % 2 === 1).sort((a, b) => a - b);
+    const unmoved = inOrder.filter((ms) => Number.isNaN(ms)).length;
+    const samples = inOrder.filter((ms) => !Number.isNaN(ms)).sort((a, b) => a - b);
+    const vertical = inOrder.filter((ms, i) => i % 2 === 0 && !Number.isNaN(ms)).sort((a, b) => a - b);
+    const horizontal = inOrder.filter((ms, i) => i % 2 === 1 && !Number.isNaN(ms)).sort((a, b) => a - b);
     const commits = await trace.keyToCommitMs();
     console.log(
-      `40 rails × 10,000 cards: ${samples.length} presses, key to painted focus p50 ${percentile(samples, 50).toFixed(2)} ms, p95 ${percentile(samples, 95).toFixed(2)} ms, max ${samples.at(-1)!.toFixed(2)} ms (goal: p95 under ${GOAL_P95_MS} ms)`,
+      `40 rails × 10,000 cards: ${samples.length} presses, key to painted focus p50 ${percentile(samples, 50).toFixed(2)} ms, p95 ${percentile(samples, 95).toFixed(2)} ms, max ${samples.at(-1)!.toFixed(2)} ms (goal: p95 under ${GOAL_P95_MS} ms)${unmoved > 0 ? `; ${unmoved} presses never moved the focus` : ""} ${loadNote()}`,
     );
     console.log(
       `  Up and Down p95 ${percentile(vertical, 95).toFixed(2)} ms, Right p95 ${percentile(horizontal, 95).toFixed(2)} ms`,
     );
     if (commits.length > 0) {
       console.log(
-        `  browser's event timing, key handler to the commit of the next frame: p50 ${percentile(commits, 50).toFixed(2)} ms, p95 ${percentile(commits, 95).toFixed(2)} ms over ${commits.length} presses (goal: p95 under ${GOAL_P95_MS} ms)`,
+        `  browser's event timing, key event to the commit of the frame after its handler: p50 ${percentile(commits, 50).toFixed(2)} ms, p95 ${percentile(commits, 95).toFixed(2)} ms over ${commits.length} presses (goal: p95 under ${GOAL_P95_MS} ms)`,
       );
     }
 
@@ -68,16 +95,14 @@ async function main(): Promise<void> {
       (a, b) => a - b,
     );
     console.log(
-      `hero change alone: p50 ${percentile(hero, 50).toFixed(2)} ms, p95 ${percentile(hero, 95).toFixed(2)} ms over ${hero.length} changes (goal: under ${GOAL_HERO_MS} ms)`,
+      `hero change alone: p50 ${percentile(hero, 50).toFixed(2)} ms, p95 ${percentile(hero, 95).toFixed(2)} ms over ${hero.length} changes (goal: under ${GOAL_HERO_MS} ms) ${loadNote()}`,
     );
 
     // Back to the first rail, then Down held for 30 s with the keyboard's repeat rate.
     await page.keyboard.press("Escape");
     for (let i = 0; i < 45; i++) await page.keyboard.press("ArrowUp");
     await page.waitForTimeout(600);
-    await page.evaluate(() => {
-      (window as unknown as BenchWindow).__frames.length = 0;
-    });
+    await page.evaluate(() => (window as unknown as BenchWindow).__watchFrames(true));
     await page.keyboard.down("ArrowDown");
     const until = Date.now() + HELD_MS;
     while (Date.now() < until) {
@@ -88,10 +113,11 @@ async function main(): Promise<void> {
     const frames = (await page.evaluate(() => (window as unknown as BenchWindow).__frames.slice())).sort(
       (a, b) => a - b,
     );
+    await page.evaluate(() => (window as unknown as BenchWindow).__watchFrames(false));
     const over = frames.filter((f) => f > GOAL_FRAME_MS).length;
     const reached = await page.evaluate(() => document.documentElement.dataset.focused);
     console.log(
-      `30 s of held Down: ${frames.length} frames, p95 ${percentile(frames, 95).toFixed(2)} ms, longest ${frames.at(-1)!.toFixed(2)} ms, ${over} over ${GOAL_FRAME_MS} ms (goal: none over ${GOAL_FRAME_MS} ms); focus reached ${reached}`,
+      `30 s of held Down: ${frames.length} frames, p95 ${percentile(frames, 95).toFixed(2)} ms, longest ${frames.at(-1)!.toFixed(2)} ms, ${over} over ${GOAL_FRAME_MS} ms (goal: none over ${GOAL_FRAME_MS} ms); focus reached ${reached} ${loadNote()}`,
     );
     await page.close();
   } finally {

@@ -1,7 +1,10 @@
 // The TV catalogue with 40 rails of 10,000 cards under its hero band, for the
 // key-to-paint, hero-change and held-Down benchmarks. Each key press records
-// the time from the key event to the end of the frame that paints the focus;
-// every frame's length is kept for the held-key run.
+// the time from the key event to the end of the frame that paints the focus
+// on another card (NaN when it never moves);
+// every frame's length is kept for the held-key run only. A watch that asks
+// for every frame keeps Chromium drawing on the display's clock, so a key
+// would wait for the next tick (0 to 16.7 ms) on a page that otherwise rests.
 import { StrictMode, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -18,36 +21,56 @@ const frames: number[] = [];
 const bench = window as unknown as {
   __samples: number[];
   __frames: number[];
+  __watchFrames: (on: boolean) => void;
   __heroChange: (n: number) => Promise<number[]>;
 };
 bench.__samples = samples;
 bench.__frames = frames;
 
+/** Frames a press may wait for its focus before it counts as not moved (a focus retry takes up to nine). */
+const FOCUS_WAIT_FRAMES = 30;
 const channel = new MessageChannel();
 let pending: (() => void) | null = null;
 channel.port1.onmessage = () => pending?.();
+// From the key event to the end of the first frame that paints the focus on another card: a task
+// queued from inside each frame's callback runs once that frame's work is done.
 window.addEventListener(
   "keydown",
   () => {
     const start = performance.now();
-    requestAnimationFrame(() => {
-      pending = () => {
-        samples.push(performance.now() - start);
-        const card = document.activeElement as HTMLElement | null;
-        document.documentElement.dataset.focused = `${card?.closest<HTMLElement>("[data-rail-index]")?.dataset.railIndex}:${card?.dataset.index}`;
-      };
-      channel.port2.postMessage(0);
-    });
+    const before = document.activeElement;
+    let left = FOCUS_WAIT_FRAMES;
+    const frame = () =>
+      requestAnimationFrame(() => {
+        pending = () => {
+          const card = document.activeElement as HTMLElement | null;
+          if (card === before && --left > 0) {
+            frame();
+            return;
+          }
+          samples.push(card === before ? Number.NaN : performance.now() - start);
+          document.documentElement.dataset.focused = `${card?.closest<HTMLElement>("[data-rail-index]")?.dataset.railIndex}:${card?.dataset.index}`;
+        };
+        channel.port2.postMessage(0);
+      });
+    frame();
   },
   { capture: true },
 );
-let last = performance.now();
+let watching = false;
+let last = 0;
 const tick = (now: number) => {
-  frames.push(now - last);
+  if (!watching) return;
+  if (last > 0) frames.push(now - last);
   last = now;
   requestAnimationFrame(tick);
 };
-requestAnimationFrame(tick);
+bench.__watchFrames = (on) => {
+  frames.length = 0;
+  last = 0;
+  if (on && !watching) requestAnimationFrame(tick);
+  watching = on;
+};
 
 const item = (rail: number, i: number): CatalogueItem => ({
   id: `${rail}-${i}`,
