@@ -3,17 +3,35 @@
 // from OK on Speed to the frame that paints the open sheet with its row
 // focused (that includes the controls' 160-ms step aside, which swallows keys).
 // Run: node --import tsx bench/player-controls.bench.ts
+//
+// How key to painted focus is measured: from the key event to the end of the
+// first frame whose focus is the wanted button, or any after the key (a task
+// queued from that frame's callback runs once the frame's work is done). Each
+// press is held 40 ms, as a hand presses: a key-up right behind the key-down
+// makes Chromium hold that task back one more frame. Two cadences: presses
+// 300 ms or more apart, each from controls at rest, and presses 70-93 ms
+// apart, each landing in the previous one's 120-ms focus motion. While
+// anything moves (that motion, or a playing picture) Chromium draws on the
+// display's clock and a key waits for its next tick, 0 to 16.7 ms: the floor,
+// a frame asked for at no fixed phase with nothing changed, prints beside.
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
-import { serveKitPage } from "../test/support/kit-gallery/serve.ts";
 import { serveLongHls } from "../test/support/media-routes.ts";
+import { serveBenchPage } from "./bench-page.ts";
+import { pressAsAHand } from "./key-press.ts";
+import { loadNote } from "./machine-load.ts";
 
 const PRESSES = 200;
 const SHEET_RUNS = 20;
+const FLOOR_FRAMES = 80;
 const FOCUS_GOAL_P95_MS = 16;
 const SHEET_GOAL_P95_MS = 250;
+const CADENCES = [
+  { label: "presses from rest", gapMs: 300 },
+  { label: "presses 70-93 ms apart", gapMs: 70 },
+] as const;
 const GALLERY = fileURLToPath(new URL("../test/support/controls-gallery/", import.meta.url));
 
 function percentile(sorted: number[], p: number): number {
@@ -44,6 +62,21 @@ const MEASURE = `
     });
     frame();
   }, true);
+  // The floor: a frame asked for at no fixed phase, with nothing changed, to the end of that frame.
+  window.__floor = async (count, gapMs) => {
+    const floor = [];
+    for (let i = 0; i < count; i++) {
+      await new Promise((done) => setTimeout(done, gapMs + ((i * 37) % 23)));
+      const start = performance.now();
+      await new Promise((done) => requestAnimationFrame(() => {
+        const after = new MessageChannel();
+        after.port1.onmessage = done;
+        after.port2.postMessage(0);
+      }));
+      floor.push(performance.now() - start);
+    }
+    return floor;
+  };
 `;
 
 const want = (page: Page, key: string | null) =>
@@ -61,35 +94,45 @@ async function waitForFocus(page: Page, key: string): Promise<void> {
     });
 }
 
-function report(label: string, figures: number[], goal: number): void {
+function report(label: string, figures: number[], goal: number | null): void {
   const sorted = figures.slice().sort((a, b) => a - b);
   console.log(
-    `${label}: ${sorted.length} runs, p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 under ${goal} ms)`,
+    `${label}: ${sorted.length} runs, p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms${goal === null ? "" : ` (goal: p95 under ${goal} ms)`} ${loadNote()}`,
   );
 }
 
 async function measureFocus(page: Page, label: string): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { __samples: number[] }).__samples.length = 0;
-  });
-  await want(page, null);
-  for (let i = 0; i < PRESSES; i++) {
-    await page.keyboard.press(i % 2 === 0 ? "ArrowRight" : "ArrowLeft");
-    // Presses at no fixed phase to the frames, as a hand gives them.
-    await page.waitForTimeout(70 + ((i * 37) % 23));
+  for (const cadence of CADENCES) {
+    await page.evaluate(() => {
+      (window as unknown as { __samples: number[] }).__samples.length = 0;
+    });
+    await want(page, null);
+    for (let i = 0; i < PRESSES; i++) {
+      await pressAsAHand(page, i % 2 === 0 ? "ArrowRight" : "ArrowLeft");
+      // Presses at no fixed phase to the frames.
+      await page.waitForTimeout(cadence.gapMs + ((i * 37) % 23));
+    }
+    await page.waitForFunction(
+      (n) => (window as unknown as { __samples: number[] }).__samples.length >= n,
+      PRESSES,
+    );
+    report(`${label}, ${cadence.label}`, await samples(page), FOCUS_GOAL_P95_MS);
   }
-  await page.waitForFunction(
-    (n) => (window as unknown as { __samples: number[] }).__samples.length >= n,
-    PRESSES,
+  // Kept short: the controls hide after 10 s without a key.
+  const floor = await page.evaluate(
+    ([count, gapMs]) =>
+      (window as unknown as { __floor: (n: number, gap: number) => Promise<number[]> }).__floor(count, gapMs),
+    [FLOOR_FRAMES, 70] as const,
   );
-  report(label, await samples(page), FOCUS_GOAL_P95_MS);
+  report("  the floor beside them, a frame asked for at no fixed phase with nothing changed", floor, null);
 }
 
 async function main(): Promise<void> {
   const provider = new FakeProviderServer();
   const listening = await provider.start({ host: "127.0.0.1" });
   const stream = `${listening.origin4}${serveLongHls(provider, 150).path}`;
-  const server = await serveKitPage(GALLERY);
+  // A production build, as the app ships: the test server's development build runs React's checks too.
+  const server = await serveBenchPage(GALLERY);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });

@@ -7,6 +7,18 @@
 //      on-air row focused, Down to the painted focus, and 500 rows of held
 //      Down with the longest frame.
 // Run: node --import tsx bench/single-channel-guide.bench.ts
+//
+// How Down to the painted focus is measured: from the key event to the end of
+// the first frame that paints the focus on another row (a task queued from
+// that frame's callback runs once the frame's work is done). Each press is
+// held 40 ms, as a hand presses: a key-up right behind the key-down makes
+// Chromium hold that task back one more frame. Two cadences: presses 300 ms
+// or more apart, each from a list at rest, and presses 70-93 ms apart, each
+// landing in the previous one's 160-ms glide. While the list glides Chromium
+// draws on the display's clock and a key waits for its next tick, 0 to
+// 16.7 ms, whatever the guide does: the floor printed for that cadence is a
+// press that changes nothing, on the empty page, during a glide-long
+// animation of its own.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -35,6 +47,8 @@ import { WebWorkers } from "../src/platform/web/workers.ts";
 import { SingleChannelGuideState } from "../src/ui/guide/single-channel-guide-state.ts";
 import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
+import { pressAsAHand } from "./key-press.ts";
+import { loadNote } from "./machine-load.ts";
 
 const CHANNELS = 10_000;
 const DAYS = 31;
@@ -45,6 +59,10 @@ const OTHER_PROGRAMMES = 48;
 const HALF_HOUR_S = 1800;
 const OPEN_ROUNDS = 20;
 const DOWN_PRESSES = 120;
+const CADENCES = [
+  { label: "presses from rest", gapMs: 300 },
+  { label: "presses 70-93 ms apart", gapMs: 70 },
+] as const;
 const HELD_ROWS = 500;
 /** A remote's key repeat, about 30 a second. */
 const REPEAT_MS = 33;
@@ -61,9 +79,10 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 }
 
-function figure(label: string, values: readonly number[], goal: number): string {
+function figure(label: string, values: readonly number[], goal: number | null): string {
   const p95 = percentile(values, 0.95);
-  return `${label}: median ${percentile(values, 0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${Math.max(...values).toFixed(2)} ms (goal: p95 under ${goal} ms${p95 <= goal ? ", met" : ", MISSED"})`;
+  const verdict = goal === null ? "" : ` (goal: p95 under ${goal} ms${p95 <= goal ? ", met" : ", MISSED"})`;
+  return `${label}: median ${percentile(values, 0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${Math.max(...values).toFixed(2)} ms${verdict} ${loadNote()}`;
 }
 
 function programme(channelId: string, start: number, stop: number, title: string): IngestedProgramme {
@@ -231,6 +250,8 @@ interface BenchPage {
     close(): void;
     focusedIndex(): number;
     samples(): number[];
+    floorSamples(): number[];
+    moving(on: boolean): void;
     startFrames(): void;
     stopFrames(): number[];
   };
@@ -243,15 +264,25 @@ async function measureScreen(load: readonly number[]): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     await page.goto(server.url);
     await page.waitForSelector("html[data-ready=true]", { state: "attached" });
-    // The floor: the same presses on the page with nothing open.
-    await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
-    for (let i = 0; i < 40; i++) {
-      await page.keyboard.press("ArrowDown");
-      await page.waitForTimeout(70 + ((i * 37) % 23));
+    // The floors: the same presses on the page with nothing open, at rest and while something moves.
+    for (const moving of [false, true]) {
+      await page.evaluate((on) => (window as unknown as BenchPage).__bench.moving(on), moving);
+      await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
+      for (let i = 0; i < 40; i++) {
+        await pressAsAHand(page, "ArrowDown");
+        await page.waitForTimeout(70 + ((i * 37) % 23));
+      }
+      await page.waitForTimeout(100);
+      const floor = await page.evaluate(() => (window as unknown as BenchPage).__bench.floorSamples());
+      console.log(
+        figure(
+          `empty page${moving ? " while something moves" : ""}: key to the next painted frame (the floor)`,
+          floor,
+          null,
+        ),
+      );
     }
-    await page.waitForTimeout(100);
-    const floor = await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
-    console.log(figure("empty page: key to the next painted frame (the floor)", floor, GOAL_DOWN_MS));
+    await page.evaluate(() => (window as unknown as BenchPage).__bench.moving(false));
     const opens: number[] = [];
     for (let round = 0; round <= OPEN_ROUNDS; round++) {
       const ms = await page.evaluate(() => (window as unknown as BenchPage).__bench.open());
@@ -264,15 +295,21 @@ async function measureScreen(load: readonly number[]): Promise<void> {
     );
 
     await page.waitForSelector(".guide-row[data-focused=true]");
-    await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
-    for (let i = 0; i < DOWN_PRESSES; i++) {
-      await page.keyboard.press("ArrowDown");
-      // Presses at no fixed phase to the frames, as a hand gives them.
-      await page.waitForTimeout(70 + ((i * 37) % 23));
+    for (const cadence of CADENCES) {
+      await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
+      for (let i = 0; i < DOWN_PRESSES; i++) {
+        await pressAsAHand(page, "ArrowDown");
+        // Presses at no fixed phase to the frames.
+        await page.waitForTimeout(cadence.gapMs + ((i * 37) % 23));
+      }
+      await page.waitForTimeout(300);
+      const presses = await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
+      const downs = presses.filter((ms) => !Number.isNaN(ms));
+      const unmoved = presses.length - downs.length;
+      console.log(
+        `${figure(`screen: Down to the painted focus, ${cadence.label} (${downs.length} presses)`, downs, GOAL_DOWN_MS)}${unmoved > 0 ? `; ${unmoved} never moved the focus` : ""}`,
+      );
     }
-    await page.waitForTimeout(200);
-    const downs = await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
-    console.log(figure(`screen: Down to the painted focus (${downs.length} presses)`, downs, GOAL_DOWN_MS));
 
     const before = await page.evaluate(() => (window as unknown as BenchPage).__bench.focusedIndex());
     await page.evaluate(() => (window as unknown as BenchPage).__bench.startFrames());
@@ -288,7 +325,7 @@ async function measureScreen(load: readonly number[]): Promise<void> {
     const after = await page.evaluate(() => (window as unknown as BenchPage).__bench.focusedIndex());
     const over = frames.filter((f) => f > GOAL_FRAME_MS).length;
     console.log(
-      `screen: held Down through ${after - before} rows: ${frames.length} frames, longest ${Math.max(...frames).toFixed(2)} ms, ${over} over ${GOAL_FRAME_MS} ms (goal: none over ${GOAL_FRAME_MS} ms${over === 0 ? ", met" : ", MISSED"})`,
+      `screen: held Down through ${after - before} rows: ${frames.length} frames, longest ${Math.max(...frames).toFixed(2)} ms, ${over} over ${GOAL_FRAME_MS} ms (goal: none over ${GOAL_FRAME_MS} ms${over === 0 ? ", met" : ", MISSED"}) ${loadNote()}`,
     );
   } finally {
     await browser.close();

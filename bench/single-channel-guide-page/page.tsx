@@ -1,8 +1,9 @@
 // One channel's guide screen over 31 days of 256 programmes each, answered
 // from memory (the store's own time is measured apart, over a real host).
 // The bench opens it again and again (time from the open to the end of the
-// frame that paints the on-air row focused), presses Down (key to painted
-// focus) and holds Down through 500 rows (the longest frame while held).
+// frame that paints the on-air row focused), presses Down (key to the end of
+// the frame that paints the focus on another row) and holds Down through 500
+// rows (the longest frame while held).
 import { createRoot, type Root } from "react-dom/client";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import { createSystemScheduler, systemClock } from "../../src/platform/clock.ts";
@@ -106,6 +107,17 @@ async function open(): Promise<number> {
 }
 
 const samples: number[] = [];
+const floor: number[] = [];
+// Something that moves every frame, as a glide does, for the floor while the display's clock drives the frames.
+const mover = document.createElement("div");
+mover.style.cssText = "position:fixed;left:0;top:0;width:8px;height:8px;background:#888";
+document.body.append(mover);
+let moving = false;
+const move = (now: number) => {
+  if (!moving) return;
+  mover.style.transform = `translateX(${(now / 4) % 400}px)`;
+  requestAnimationFrame(move);
+};
 const frames: number[] = [];
 let recording = false;
 let lastFrame = 0;
@@ -116,12 +128,33 @@ const watchFrames = (at: number) => {
   requestAnimationFrame(watchFrames);
 };
 
+/** Frames a press may wait for the focus to move before it counts as not moved. */
+const FOCUS_WAIT_FRAMES = 30;
+const focusedRowKey = () =>
+  document.querySelector<HTMLElement>(".guide-row[data-focused=true]")?.dataset.key ?? null;
+
+// From the key event to the end of the first frame that paints the focus on another row (NaN when it never moves).
 window.addEventListener(
   "keydown",
   (event) => {
     if (event.repeat) return;
     const start = performance.now();
-    void afterPaint().then((painted) => samples.push(painted - start));
+    if (state === null) {
+      // Nothing open: the floor, the key to the next painted frame.
+      void afterPaint().then((painted) => floor.push(painted - start));
+      return;
+    }
+    const before = focusedRowKey();
+    void (async () => {
+      for (let frame = 0; frame < FOCUS_WAIT_FRAMES; frame++) {
+        const painted = await afterPaint();
+        if (focusedRowKey() !== before) {
+          samples.push(painted - start);
+          return;
+        }
+      }
+      samples.push(Number.NaN);
+    })();
   },
   { capture: true },
 );
@@ -132,6 +165,11 @@ Object.assign(window, {
     close,
     focusedIndex: () => state?.focusIndex ?? -1,
     samples: () => samples.splice(0),
+    floorSamples: () => floor.splice(0),
+    moving: (on: boolean) => {
+      if (on && !moving) requestAnimationFrame(move);
+      moving = on;
+    },
     startFrames: () => {
       frames.length = 0;
       lastFrame = 0;
