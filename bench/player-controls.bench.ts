@@ -103,6 +103,8 @@ function report(label: string, figures: number[], goal: number | null): void {
 
 async function measureFocus(page: Page, label: string): Promise<void> {
   for (const cadence of CADENCES) {
+    // The presses that led here are settled and drop out of the figures.
+    await page.waitForTimeout(400);
     await page.evaluate(() => {
       (window as unknown as { __samples: number[] }).__samples.length = 0;
     });

@@ -43,13 +43,27 @@ for (let d = -PAST_DAYS; d < DAYS - PAST_DAYS; d++) {
     });
 }
 
+// Each day's window found at once, not by a scan of the whole month: the store's own time is measured
+// over the host, and a scan here would count a second store inside the screen's figure.
+const byDayStart = new Map<number, ProgrammeItem[]>();
+for (const p of programmes) {
+  const midnight = new Date(p.start.getFullYear(), p.start.getMonth(), p.start.getDate()).getTime();
+  const day = byDayStart.get(midnight) ?? [];
+  day.push(p);
+  byDayStart.set(midnight, day);
+}
 const reader: GuideReader = {
   runtimeFor: () => ({ firstCovered: programmes[0]!.start, lastCovered: programmes.at(-1)!.end }),
   windowMany: async (_provider, requests) =>
     requests.map((r) => {
       const from = r.from.getTime();
       const to = r.to.getTime();
-      return programmes.filter((p) => p.start.getTime() < to && p.end.getTime() > from).slice(0, r.limit);
+      const day = byDayStart.get(from);
+      // Only whole local days are asked for; anything else falls back to the scan.
+      return (day ?? programmes.filter((p) => p.start.getTime() < to && p.end.getTime() > from)).slice(
+        0,
+        r.limit,
+      );
     }),
   addListener: () => {},
   removeListener: () => {},

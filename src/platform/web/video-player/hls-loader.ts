@@ -1,4 +1,7 @@
 import Hls, { type ErrorData, Events, type MediaPlaylist } from "hls.js";
+// The module build of hls.js carries no worker of its own: without its path the
+// segments are transmuxed on the page's main thread, between the key presses.
+import hlsWorkerUrl from "hls.js/dist/hls.worker.js?url";
 import { createElementLoader } from "./element-loader.ts";
 import type { LoaderCallbacks, LoaderSource, MediaLoader, TrackEntry } from "./loader-types.ts";
 
@@ -41,7 +44,7 @@ export function createHlsLoader(
   callbacks: LoaderCallbacks,
 ): MediaLoader {
   if (!Hls.isSupported()) return { ...createElementLoader(element, source, callbacks), kind: "hls" };
-  const hls = new Hls({ enableWorker: true, liveDurationInfinity: true });
+  const hls = new Hls({ enableWorker: true, workerPath: hlsWorkerUrl, liveDurationInfinity: true });
   const open = new Set<string>();
   let manifestParsed = false;
   let levelLoaded = false;
