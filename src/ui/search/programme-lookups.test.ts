@@ -67,6 +67,11 @@ describe("sortProgrammes", () => {
     ]);
     expect(sorted.map((p) => p.title)).toEqual(["News", "Weather", "Film"]);
   });
+
+  it("gives an ordered list back as it is", () => {
+    const sorted = sortProgrammes([programme("B", 1, 2), programme("A", 0, 1)]);
+    expect(sortProgrammes(sorted)).toBe(sorted);
+  });
 });
 
 describe("sameProgramme", () => {

@@ -29,9 +29,13 @@ export function programmeAt<P extends ListedProgramme>(
   return programmes.find((programme) => airsAt(programme, momentMs)) ?? programmes[0];
 }
 
+/** Lists this module ordered itself: frozen, so ordering one again gives it back as it is. */
+const ordered = new WeakSet<readonly ListedProgramme[]>();
+
 /** Programmes with a length, by start, end and title, repeats of one programme dropped (the first kept). */
 export function sortProgrammes<P extends ListedProgramme>(programmes: readonly P[]): readonly P[] {
   if (programmes.length === 0) return NO_PROGRAMMES;
+  if (ordered.has(programmes)) return programmes;
   const sorted = programmes
     .filter((programme) => programme.end.getTime() > programme.start.getTime())
     .sort(
@@ -58,7 +62,9 @@ export function sortProgrammes<P extends ListedProgramme>(programmes: readonly P
     run.add(key);
     kept.push(programme);
   }
-  return Object.freeze(kept);
+  const result = Object.freeze(kept);
+  ordered.add(result);
+  return result;
 }
 
 function sameTimes(a: ListedProgramme, b: ListedProgramme): boolean {
