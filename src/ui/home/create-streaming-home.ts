@@ -22,7 +22,7 @@ import {
 } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { liveFavouritesOf, liveVideoSourceOf, type ProgrammeReminderService } from "../live/index.ts";
-import type { VodMetadataPorts } from "../vod-detail/index.ts";
+import type { DetailResolution, VodMetadataPorts } from "../vod-detail/index.ts";
 import type { HomeGuidePorts, HomePlayback, HomeProviders, HomeReplayPlayback } from "./home-ports.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
@@ -59,6 +59,7 @@ interface StreamingHomeServices {
   readonly vodMetadata?: VodMetadataPorts;
   /** Looks up the stream address of a rail movie or episode that has none. */
   readonly resolvePlayable?: (item: CatalogueItem) => Promise<CatalogueItem>;
+  readonly resolveDetail?: (item: CatalogueItem) => Promise<DetailResolution>;
   /** The user's own collection the home reads and feeds. */
   readonly library?: {
     readonly favorites: FavoritesRepository;
@@ -89,6 +90,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
   const home = new StreamingHomeState({
     ...(services.liveReminders ? { liveReminders: services.liveReminders } : {}),
     ...(services.resolvePlayable ? { resolvePlayable: services.resolvePlayable } : {}),
+    ...(services.resolveDetail ? { resolveDetail: services.resolveDetail } : {}),
     ...(services.vodMetadata ? { vodMetadata: services.vodMetadata } : {}),
     ...(services.guidePorts ? { guidePorts: services.guidePorts } : {}),
     ...(services.showStreamingInfo ? { showStreamingInfo: services.showStreamingInfo } : {}),
@@ -120,6 +122,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         stopPlayback: () => controller.stopPlayback(),
         resetLiveZap: () => facade.resetLiveZap(),
         toggleVodPlayback: () => facade.toggleVodPlayback(),
+        vod: facade,
         stepLiveZap: (channels, from, allowed, fullscreen, step, callbacks) =>
           facade.stepLiveZap(channels, from?.id ?? null, from, allowed, null, fullscreen, step, callbacks),
         commitLiveZap: (context, shouldCommit, callbacks) =>

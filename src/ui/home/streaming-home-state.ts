@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import type { PlaybackScreenCallbacks } from "../../playback/index.ts";
 import {
   HomeKeyHandlers,
@@ -11,6 +11,7 @@ import {
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
 import { openLiveTrackSheet } from "../player_controls/live-track-sheet.tsx";
 import { RightSheets } from "../player_controls/right-sheets.ts";
+import type { DetailOpening, VodDetailSurface } from "../vod-detail/index.ts";
 import type { BrowseSwitchOptions } from "./browse-mode-switch.ts";
 import { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
@@ -54,7 +55,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.sheets = new RightSheets(deps.scheduler);
     this.windows = new BrowseWindows(this);
     this.handoffs = new PlaybackBridge(this);
-    this.detail = new VodDetailForeground(this, this.handoffs);
+    this.detail = new VodDetailForeground(this, this.handoffs, this.sheets);
     this.modes = new BrowseModeSwitcher(this, this.handoffs, this.detail);
     this.replay = new HomeReplay(this, this.handoffs, () => this.modes.switchBrowseMode(BrowseMode.live));
     this.routes = new ForegroundRoutes(this);
@@ -206,8 +207,27 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     target: VodDetailReturnTarget,
     returnState: unknown = null,
     originMode: BrowseMode | null = null,
+    opening: DetailOpening | null = null,
   ): void {
-    this.detail.openVodDetail(target, returnState, originMode);
+    this.detail.openVodDetail(target, returnState, originMode, opening);
+  }
+
+  /** The detail's record, scenes and own playback. */
+  get detailSurface(): VodDetailSurface {
+    return this.detail.surface;
+  }
+
+  /** A movie or show card of the catalogue opens its detail over it; false for other items. */
+  openDetailFromCatalogue(item: CatalogueItem): boolean {
+    const kind =
+      item.contentType === ContentType.series
+        ? "show"
+        : item.contentType === ContentType.movie
+          ? "movie"
+          : null;
+    if (kind === null || !this.mounted) return false;
+    this.detail.openVodDetail({ surface: "catalogue", itemId: item.id }, null, this.mode, { item, kind });
+    return true;
   }
 
   beginVodDetailExit(restoreCatalogueFocus = true): void {

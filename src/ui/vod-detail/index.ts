@@ -9,3 +9,4 @@ export type { VodMetadataPorts } from "./resolve/resolve-ports.ts";
 export { type CardPlacement, VisibleItemPrefetch } from "./resolve/visible-item-prefetch.ts";
 export { VodMetadataLookupStore } from "./resolve/vod-metadata-lookup-store.ts";
 export { VodResolveAdmissionScheduler } from "./resolve/vod-resolve-admission-scheduler.ts";
+export { type DetailOpening, type DetailResolution, VodDetailSurface } from "./vod-detail-surface.ts";

@@ -363,7 +363,7 @@ export class VodDetailSceneController {
 }
 
 /** A show whose episodes are loading or loaded with at least one. */
-function hasEpisodesToShow(record: VodDetailRecord): boolean {
+export function hasEpisodesToShow(record: VodDetailRecord): boolean {
   return (
     record.kind === VodDetailKind.show &&
     (record.episodeLoadPhase === VodEpisodeLoadPhase.loading || record.episodes.length > 0)
