@@ -132,6 +132,8 @@ export class VodDetailSurface implements Disposable {
   private readonly admission: EpisodeFocusAdmission;
   private readonly player: DetailScenePlayer;
   private progressTick: TimerHandle | null = null;
+  /** The opening whose primary-action focus chain is waiting for its next frame. */
+  private primaryFocusChain: number | null = null;
   private readonly recordWatch: Disposable;
   readonly presentation: VodDetailPresentation;
 
@@ -415,7 +417,11 @@ export class VodDetailSurface implements Disposable {
 
   focusPrimaryAction(attempt: number, generation = this.detailFocusGeneration): void {
     const { host } = this;
+    // One chain per opening: a restore asked while it still runs joins it.
+    if (attempt === 0 && this.primaryFocusChain === generation) return;
+    this.primaryFocusChain = generation;
     host.scheduler.afterFrame(() => {
+      if (this.primaryFocusChain === generation) this.primaryFocusChain = null;
       if (!host.isMounted()) return;
       if (generation !== this.detailFocusGeneration || !host.foregroundIsDetail()) return;
       const phase = host.phase();
