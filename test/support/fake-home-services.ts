@@ -1,7 +1,6 @@
 import { ValueNotifier } from "../../src/base/observable.ts";
 import type { BrowseMode, CatalogueItem, ContentType, ProviderConfig } from "../../src/catalog/index.ts";
 import type { LiveTuneRequest, PlayItemOptions } from "../../src/playback/index.ts";
-import type { VodControlsPlayback } from "../../src/ui/player_controls/vod-sheet-flows.tsx";
 import {
   EMPTY_LIVE_GROUP_INDEX,
   type HomeCatalogueSource,
@@ -13,6 +12,7 @@ import {
   liveGroupIndexOf,
   StreamingHomeState,
 } from "../../src/ui/home/index.ts";
+import type { VodControlsPlayback } from "../../src/ui/player_controls/vod-sheet-flows.tsx";
 import { liveItem } from "./catalogue-items.ts";
 import { FakeSectionCatalogue } from "./fake-section-catalogue.ts";
 import { FakeTime } from "./fake-time.ts";
