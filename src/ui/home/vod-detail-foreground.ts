@@ -14,6 +14,7 @@ import {
   type VodDetailReturnTarget,
 } from "../focus/index.ts";
 import type { RightSheets } from "../player_controls/right-sheets.ts";
+import { openVodSpeedSheet, openVodTrackSheet } from "../player_controls/vod-sheet-flows.tsx";
 import { type DetailOpening, VodDetailSurface } from "../vod-detail/index.ts";
 import { StreamingHomeForegroundMode, type VodDetailPhase } from "./home-vocabulary.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
@@ -202,6 +203,8 @@ export class VodDetailForeground {
       sheetPorts: {
         foreground,
         showRightSheet: (request) => sheets.showRightSheet(request),
+        openTracks: openVodTrackSheet,
+        openSpeed: openVodSpeedSheet,
         wait: (ms) => new Promise((resolve) => home.deps.scheduler.setTimeout(() => resolve(), ms)),
       },
       controllerPorts: {

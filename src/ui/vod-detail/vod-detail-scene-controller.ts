@@ -1,7 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { type Listener, ValueNotifier } from "../../base/observable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
-import { FocusNode } from "../kit/index.ts";
+import { FocusNode } from "../kit/focus-node.ts";
 import { EpisodeFocusHandle } from "./episode-focus-handle.ts";
 import { VodDetailKind, type VodDetailRecord, VodEpisodeLoadPhase } from "./vod-detail-record.ts";
 

@@ -7,12 +7,7 @@ import type { VodDetailPresentation } from "../focus/index.ts";
 import type { FocusNode } from "../kit/index.ts";
 import type { RightSheetRequest } from "../player_controls/right-sheets.ts";
 import type { VodControlsCallbacks } from "../player_controls/vod-playback-controls.ts";
-import type { VodSheetFlowPorts } from "../player_controls/vod-sheet-flows.tsx";
-import {
-  openVodSpeedSheet,
-  openVodTrackSheet,
-  type VodControlsPlayback,
-} from "../player_controls/vod-sheet-flows.tsx";
+import type { VodControlsPlayback, VodSheetFlowPorts } from "../player_controls/vod-sheet-flows.tsx";
 import {
   buildDetailControlsConfig,
   type DetailControlsConfig,
@@ -102,6 +97,9 @@ interface VodDetailSurfaceHost {
   /** The sheets of the controls scene. */
   readonly sheetPorts: Pick<VodSheetFlowPorts, "foreground" | "wait"> & {
     showRightSheet<T>(request: RightSheetRequest<T>): Promise<T | null>;
+    /** The controls' Audio & Subtitles and Speed sheets. */
+    openTracks(ports: VodSheetFlowPorts): Promise<void>;
+    openSpeed(ports: VodSheetFlowPorts): Promise<void>;
   };
   readonly controllerPorts: VodDetailControllerPorts;
   log(line: string): void;
@@ -632,11 +630,11 @@ export class VodDetailSurface implements Disposable {
     nextEpisode: (item) => void this.playEpisode(item, "episode-transport-switch"),
     tracks: () => {
       const ports = this.sheetFlowPorts();
-      if (ports) void openVodTrackSheet(ports);
+      if (ports) void this.host.sheetPorts.openTracks(ports);
     },
     speed: () => {
       const ports = this.sheetFlowPorts();
-      if (ports) void openVodSpeedSheet(ports);
+      if (ports) void this.host.sheetPorts.openSpeed(ports);
     },
     scrubStep: (deltaMs) => this.stepSeekPreview(deltaMs),
     scrubCommit: () => void this.commitSeekPreview(),

@@ -31,7 +31,11 @@ import {
 import { FocusNode } from "../../../src/ui/kit/index.ts";
 import { RightSheetHost } from "../../../src/ui/player_controls/right-sheet-host.tsx";
 import { RightSheets } from "../../../src/ui/player_controls/right-sheets.ts";
-import type { VodControlsPlayback } from "../../../src/ui/player_controls/vod-sheet-flows.tsx";
+import {
+  openVodSpeedSheet,
+  openVodTrackSheet,
+  type VodControlsPlayback,
+} from "../../../src/ui/player_controls/vod-sheet-flows.tsx";
 import { VodDetailSurface } from "../../../src/ui/vod-detail/index.ts";
 import { VodDetailStageView } from "../../../src/ui/vod-detail/vod-detail-stage-view.tsx";
 
@@ -144,6 +148,8 @@ const surface = new VodDetailSurface({
   sheetPorts: {
     foreground,
     showRightSheet: (request) => sheets.showRightSheet(request),
+    openTracks: openVodTrackSheet,
+    openSpeed: openVodSpeedSheet,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   },
   controllerPorts: {
