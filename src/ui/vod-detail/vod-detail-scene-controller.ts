@@ -203,7 +203,8 @@ export class VodDetailSceneController {
     if (!refocus) return;
     this.scheduler.afterFrame(() => {
       if (!host.isMounted() || !host.isDetailInteractive() || host.isFullscreen()) return;
-      if (this.primaryActionNode.attached?.isConnected) this.primaryActionNode.requestFocus();
+      // The summary's actions may attach a frame later; the restore waits for them.
+      host.restoreDetailFocus();
       this.armDetailAutoHide();
     });
   }
