@@ -629,4 +629,5 @@ export {
   parseNativeVodState,
   vodSessionChannel,
 } from "./vod/native-vod-service-session.ts";
+export { NextEpisodeTracker, updateNextEpisodeCountdown } from "./vod/next-episode-countdown.ts";
 export { createPersistentVod, type PersistentVod } from "./vod/persistent-vod-wiring.ts";

@@ -44,6 +44,7 @@ export type {
 export {
   ensurePlayableItem,
   requestPresentationDetails,
+  resolveForDetail,
   resolveWithRetainedRecord,
 } from "./vod/media-resolution-entry.ts";
 

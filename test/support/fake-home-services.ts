@@ -1,6 +1,6 @@
 import { ValueNotifier } from "../../src/base/observable.ts";
 import type { BrowseMode, CatalogueItem, ContentType, ProviderConfig } from "../../src/catalog/index.ts";
-import type { LiveTuneRequest } from "../../src/playback/index.ts";
+import type { LiveTuneRequest, PlayItemOptions } from "../../src/playback/index.ts";
 import {
   EMPTY_LIVE_GROUP_INDEX,
   type HomeCatalogueSource,
@@ -12,6 +12,7 @@ import {
   liveGroupIndexOf,
   StreamingHomeState,
 } from "../../src/ui/home/index.ts";
+import type { VodControlsPlayback } from "../../src/ui/player_controls/vod-sheet-flows.tsx";
 import { liveItem } from "./catalogue-items.ts";
 import { FakeSectionCatalogue } from "./fake-section-catalogue.ts";
 import { FakeTime } from "./fake-time.ts";
@@ -75,8 +76,21 @@ class FakeHomePlayback implements HomePlayback {
     return true;
   }
 
-  async playItem(_context: unknown, item: CatalogueItem) {
+  /** The options of each play, beside `plays`. */
+  readonly playOptions: (PlayItemOptions | undefined)[] = [];
+  /** The VOD service session's pass-throughs, when a test gives one. */
+  vod?: VodControlsPlayback;
+
+  async playItem(
+    _context: unknown,
+    item: CatalogueItem,
+    _player?: boolean,
+    _state?: unknown,
+    _callbacks?: unknown,
+    options?: PlayItemOptions,
+  ) {
     this.plays.push(item);
+    this.playOptions.push(options);
     return true;
   }
 

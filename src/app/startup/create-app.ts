@@ -30,6 +30,7 @@ import {
   ensurePlayableItem,
   type MediaResolutionEnvironment,
   ProviderRouteMemory,
+  resolveForDetail,
   WorkerJsonDecoder,
   XtreamTransport,
 } from "../../providers/index.ts";
@@ -358,6 +359,7 @@ export function createApp(platform: Platform): AppServices {
     library,
     liveReminders: livePanelReminders(library.reminders, notifications.centre, reminderSetup),
     resolvePlayable: (item) => ensurePlayableItem(resolution, item),
+    resolveDetail: (item) => resolveForDetail(resolution, item),
     vodMetadata: vodMetadataPorts({ resolution, providerState, catalogueRuntime, artwork, work }),
     guidePorts: {
       guides: guide.registry,

@@ -96,6 +96,14 @@ export async function ensurePlayableItem(
   return resolution.playableItem ?? resolution.detailItem ?? item;
 }
 
+/** What a detail shows of a movie or show: its richer item and, for a show, its episodes. */
+export function resolveForDetail(
+  environment: MediaResolutionEnvironment,
+  item: CatalogueItem,
+): Promise<MediaResolution> {
+  return resolveWithCallerLookup(environment, item);
+}
+
 /** The detail cache's own resolution: its retained record first, the network only when allowed. */
 export function resolveWithRetainedRecord(
   environment: MediaResolutionEnvironment,

@@ -98,8 +98,9 @@ export interface HomeKeyLayers {
     readonly stage: "summary" | "episodes" | "controls" | "ambient" | "playbackStarting";
     readonly hasPlayback: boolean;
     readonly sideSheetOpen: boolean;
-    /** The player side sheet flag of the ambient timer. */
-    playerSideSheetFlag: boolean;
+    /** The detail hid its texts and actions over the preview; Back shows them first. */
+    readonly chromeHidden: boolean;
+    showChrome(): void;
     returnToDetail(reason: string): void;
     switchToAmbient(reason: string): void;
     restartControlsVisibility(): void;
@@ -320,7 +321,8 @@ export class HomeKeyHandlers implements Disposable {
       detail.closeSideSheet();
       return HANDLED;
     }
-    if (detail?.hasPlayback && event.phase !== "up") {
+    // The detail's scenes answer by their stage, with or without its playback.
+    if (detail?.shown && event.phase !== "up") {
       if (detail.stage === "playbackStarting") {
         if (down && back) {
           this.timing.acceptBackPress(event.key);
@@ -332,7 +334,7 @@ export class HomeKeyHandlers implements Disposable {
         if (down && isActivationKey(event.key) && detail.playNextNowIfCountingDown()) return HANDLED;
         if (down && back) {
           this.timing.acceptBackPress(event.key);
-          detail.returnToDetail("back");
+          if (detail.hasPlayback) detail.returnToDetail("back");
         } else if (down) detail.reportAmbientInput();
         return HANDLED;
       }
@@ -344,9 +346,8 @@ export class HomeKeyHandlers implements Disposable {
         }
         detail.restartControlsVisibility();
       }
-    }
-    if (event.phase !== "up" && detail?.hasPlayback && detail.stage === "summary")
       detail.restartAmbientCountdown();
+    }
     if (this.handleReplayForegroundKey(event) === HANDLED) return HANDLED;
     if (host.filterTransactionKey(event) === HANDLED) return HANDLED;
     if (layers.startupRoot?.shown && this.handleStartupRootKey(event) === HANDLED) return HANDLED;
@@ -691,11 +692,11 @@ export class HomeKeyHandlers implements Disposable {
       host.focusFullscreenRoot();
       return;
     }
-    if (detail?.hasPlayback && detail.stage === "playbackStarting") {
+    if (detail?.shown && detail.stage === "playbackStarting") {
       detail.returnToDetail("playback-starting-back");
       return;
     }
-    if (detail?.hasPlayback && detail.stage === "controls") {
+    if (detail?.shown && detail.stage === "controls") {
       detail.switchToAmbient("controls-back");
       return;
     }
@@ -723,8 +724,9 @@ export class HomeKeyHandlers implements Disposable {
       liveSearch.stepBack();
       return;
     }
-    if (host.vodDetailShown && detail?.hasPlayback && detail.stage !== "ambient" && !live.fullscreen) {
-      if (detail.playerSideSheetFlag) detail.playerSideSheetFlag = false;
+    // An interactive detail shows a hidden chrome first, then closes, with or without its playback.
+    if (host.vodDetailShown && detail && detail.stage !== "ambient" && !live.fullscreen) {
+      if (detail.chromeHidden) detail.showChrome();
       else if (detail.stage === "episodes") detail.episodesToSummary(true);
       else host.beginVodDetailExit();
       return;

@@ -24,7 +24,7 @@ import {
 } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { liveFavouritesOf, liveVideoSourceOf, type ProgrammeReminderService } from "../live/index.ts";
-import type { VodMetadataPorts } from "../vod-detail/index.ts";
+import type { DetailResolution, VodMetadataPorts } from "../vod-detail/index.ts";
 import type {
   HomeGuidePorts,
   HomePlayback,
@@ -72,6 +72,7 @@ interface StreamingHomeServices {
   readonly vodMetadata?: VodMetadataPorts;
   /** Looks up the stream address of a rail movie or episode that has none. */
   readonly resolvePlayable?: (item: CatalogueItem) => Promise<CatalogueItem>;
+  readonly resolveDetail?: (item: CatalogueItem) => Promise<DetailResolution>;
   /** The user's own collection the home reads and feeds. */
   readonly library?: {
     readonly favorites: FavoritesRepository;
@@ -102,6 +103,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
   const home = new StreamingHomeState({
     ...(services.liveReminders ? { liveReminders: services.liveReminders } : {}),
     ...(services.resolvePlayable ? { resolvePlayable: services.resolvePlayable } : {}),
+    ...(services.resolveDetail ? { resolveDetail: services.resolveDetail } : {}),
     ...(services.vodMetadata ? { vodMetadata: services.vodMetadata } : {}),
     ...(services.guidePorts ? { guidePorts: services.guidePorts } : {}),
     ...(services.showStreamingInfo ? { showStreamingInfo: services.showStreamingInfo } : {}),
@@ -134,6 +136,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         stopPlayback: () => controller.stopPlayback(),
         resetLiveZap: () => facade.resetLiveZap(),
         toggleVodPlayback: () => facade.toggleVodPlayback(),
+        vod: facade,
         stepLiveZap: (channels, from, allowed, fullscreen, step, callbacks) =>
           facade.stepLiveZap(channels, from?.id ?? null, from, allowed, null, fullscreen, step, callbacks),
         commitLiveZap: (context, shouldCommit, callbacks) =>

@@ -25,7 +25,8 @@ import type {
 } from "../guide/single-channel-guide-state.ts";
 import type { LiveFavouritesStore, LiveVideoSource, ProgrammeReminderService } from "../live/index.ts";
 import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
-import type { VodMetadataPorts } from "../vod-detail/index.ts";
+import type { VodControlsPlayback } from "../player_controls/vod-sheet-flows.tsx";
+import type { DetailResolution, VodMetadataPorts } from "../vod-detail/index.ts";
 import type { HomeContinueWatchingPorts } from "./home-continue-watching.ts";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
 import type { CatalogueItemFinder, CatalogueRail } from "./play-handoffs.ts";
@@ -136,6 +137,8 @@ export interface HomePlayback extends Disposable {
   readonly replay?: HomeReplayPlayback;
   /** The platform player's audio and subtitle tracks of a live channel or a replay. */
   readonly liveTracks?: LiveTrackPlayback;
+  /** The VOD service session's pass-throughs; absent without a service. */
+  readonly vod?: VodControlsPlayback;
   /** The active player's picture, for the home's own fullscreen view. */
   readonly video?: LiveVideoSource | null;
   /** A native service draws the picture beneath the page; the home leaves its area transparent. */
@@ -217,6 +220,8 @@ export interface HomeStateDeps {
   readonly liveReminders?: ProgrammeReminderService;
   /** A rail movie or episode with its stream address looked up; the item as it is when absent. */
   readonly resolvePlayable?: (item: CatalogueItem) => Promise<CatalogueItem>;
+  /** A movie's or show's details and episodes for its detail; the detail shows the item alone when absent. */
+  readonly resolveDetail?: (item: CatalogueItem) => Promise<DetailResolution>;
   /** A channel's programme guide; the Guide key shows the playback overlay when absent. */
   readonly guidePorts?: HomeGuidePorts;
   /** Provider details of the focused movie or show; none fetched in the background when absent. */

@@ -2,8 +2,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
-import { FakeKeySource } from "../../../test/support/remote-keys.ts";
-import { OverlayKeyRegistry, VOD_DETAIL_EXIT_MS, type VodDetailPresentation } from "../focus/index.ts";
+import { FakeKeySource, remoteKey } from "../../../test/support/remote-keys.ts";
+import {
+  type LogicalKey,
+  OverlayKeyRegistry,
+  VOD_DETAIL_EXIT_MS,
+  type VodDetailPresentation,
+} from "../focus/index.ts";
 import type { HomeStateDeps } from "./home-ports.ts";
 
 const movie = liveItem({
@@ -20,7 +25,8 @@ function fakeDetail(calls: string[], overrides: Partial<VodDetailPresentation> =
     stage: "summary",
     hasPlayback: false,
     sideSheetOpen: false,
-    playerSideSheetFlag: false,
+    chromeHidden: false,
+    showChrome: () => void calls.push("showChrome"),
     showsSeries: false,
     presentingOwnPlayback: false,
     returnToDetail: (reason) => void calls.push(`returnToDetail:${reason}`),
@@ -221,5 +227,77 @@ describe("a movie that fails for good", () => {
     expect(playback.stops).toBeGreaterThan(0);
     expect(home.overlay.fullscreen).toBe(false);
     expect(calls).toContain("returnFocusAfterPlayback");
+  });
+});
+
+describe("the VOD detail's remote keys", () => {
+  it.each<
+    [string, Partial<VodDetailPresentation>, LogicalKey, "down" | "repeat", string[], "handled" | "ignored"]
+  >([
+    [
+      "a side sheet open",
+      { stage: "controls", sideSheetOpen: true, hasPlayback: true },
+      "escape",
+      "down",
+      ["closeSideSheet"],
+      "handled",
+    ],
+    [
+      "playback starting",
+      { stage: "playbackStarting" },
+      "escape",
+      "down",
+      ["returnToDetail:playback-starting-back"],
+      "handled",
+    ],
+    ["playback starting", { stage: "playbackStarting" }, "arrowDown", "down", [], "handled"],
+    [
+      "ambient with the up-next prompt",
+      { stage: "ambient", hasPlayback: true, playNextNowIfCountingDown: () => true },
+      "enter",
+      "down",
+      [],
+      "handled",
+    ],
+    [
+      "ambient with playback",
+      { stage: "ambient", hasPlayback: true },
+      "escape",
+      "down",
+      ["returnToDetail:back"],
+      "handled",
+    ],
+    ["ambient without playback", { stage: "ambient" }, "escape", "down", [], "handled"],
+    ["ambient", { stage: "ambient", hasPlayback: true }, "arrowLeft", "down", ["ambientInput"], "handled"],
+    ["ambient, a held key", { stage: "ambient", hasPlayback: true }, "arrowLeft", "repeat", [], "handled"],
+    [
+      "controls",
+      { stage: "controls", hasPlayback: true },
+      "escape",
+      "down",
+      ["switchToAmbient:controls-remote-back"],
+      "handled",
+    ],
+    [
+      "controls",
+      { stage: "controls", hasPlayback: true },
+      "arrowRight",
+      "down",
+      ["restartControls", "restartAmbient"],
+      "ignored",
+    ],
+    [
+      "the summary",
+      { stage: "summary", hasPlayback: true },
+      "arrowDown",
+      "repeat",
+      ["restartAmbient"],
+      "ignored",
+    ],
+  ])("in %s, %s (%s) gives %o", async (_name, detail, key, phase, expected, result) => {
+    const { home, calls } = await moviesHome(detail);
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    expect(home.routeHomeKey(remoteKey(key, phase))).toBe(result);
+    expect(calls).toEqual(expected);
   });
 });

@@ -1,12 +1,17 @@
 import "./home.css";
-import { type KeyboardEvent, useEffect, useMemo, useRef } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { placePlaybackSurface, type ReplayPlayingState } from "../../playback/index.ts";
 import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
 import type { CatalogueArtwork } from "../catalog/index.ts";
-import { type ExitDialog, remoteKeyEventOf, SystemBackBridge } from "../focus/index.ts";
+import {
+  type ExitDialog,
+  remoteKeyEventOf,
+  SystemBackBridge,
+  type VodDetailPresentation,
+} from "../focus/index.ts";
 import { PhoneGuideSheet } from "../guide/phone-guide-sheet.tsx";
 import { SingleChannelGuideScreen } from "../guide/single-channel-guide-screen.tsx";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
@@ -21,6 +26,7 @@ import { ReplayControls } from "../player_controls/replay-controls.tsx";
 import { RightSheetHost } from "../player_controls/right-sheet-host.tsx";
 import { ReplaySceneHost } from "../replay/replay-scene-host.tsx";
 import { VodSourceButton, VodSourcePopoverHost } from "../vod-detail/index.ts";
+import { VodDetailStageView } from "../vod-detail/vod-detail-stage-view.tsx";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
@@ -179,6 +185,10 @@ export function StreamingHomeScreen({
     return () => cancelAnimationFrame(frame);
   }, [home, sideNavOpen, destinationNodes, mode]);
 
+  const attachDetail = useCallback(
+    (presentation: VodDetailPresentation) => home.attachVodDetail(presentation),
+    [home],
+  );
   const openRoute = (route: StreamingHomeForegroundRoute, opener: HTMLElement | null) =>
     home.openForegroundRoute(route, elementTarget(opener));
   const onAction = (action: HomeNavigationAction, element: HTMLElement) => {
@@ -194,6 +204,8 @@ export function StreamingHomeScreen({
   const openVod = (item: CatalogueItem) => {
     const entry = home.continueWatching.snapshotOf(item);
     if (entry) void home.continueWatching.activate(entry);
+    // On a TV a show opens its detail; a movie card still plays at once.
+    else if (layout === "tv" && item.contentType === ContentType.series) home.openDetailFromCatalogue(item);
     else void home.playFromSource(item, "catalog", true);
   };
 
@@ -512,6 +524,9 @@ export function StreamingHomeScreen({
             )
           }
         />
+      ) : null}
+      {home.foregroundMode === "vodDetail" && !takeover ? (
+        <VodDetailStageView surface={home.detailSurface} attach={attachDetail} keys={home.keys} />
       ) : null}
       <HomeGuideLayer home={home} layout={layout} />
       <RightSheetHost

@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import type { WatchProgressRepository } from "../../library/index.ts";
 import type { PlaybackScreenCallbacks } from "../../playback/index.ts";
 import {
@@ -16,7 +16,7 @@ import {
   type PlaybackFailureRoute,
 } from "../player_controls/playback-failure-hand-off.ts";
 import { RightSheets } from "../player_controls/right-sheets.ts";
-import type { VodSourceFilter } from "../vod-detail/index.ts";
+import type { DetailOpening, VodDetailSurface, VodSourceFilter } from "../vod-detail/index.ts";
 import type { BrowseSwitchOptions } from "./browse-mode-switch.ts";
 import { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
@@ -71,7 +71,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.vodSource = createVodSourceFilter(this);
     this.subscriptions.push(this.vodSource);
     this.handoffs = new PlaybackBridge(this);
-    this.detail = new VodDetailForeground(this, this.handoffs);
+    this.detail = new VodDetailForeground(this, this.handoffs, this.sheets);
     this.modes = new BrowseModeSwitcher(this, this.handoffs, this.detail);
     this.replay = new HomeReplay(this, this.handoffs, () => this.modes.switchBrowseMode(BrowseMode.live));
     this.routes = new ForegroundRoutes(this);
@@ -252,8 +252,27 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     target: VodDetailReturnTarget,
     returnState: unknown = null,
     originMode: BrowseMode | null = null,
+    opening: DetailOpening | null = null,
   ): void {
-    this.detail.openVodDetail(target, returnState, originMode);
+    this.detail.openVodDetail(target, returnState, originMode, opening);
+  }
+
+  /** The detail's record, scenes and own playback. */
+  get detailSurface(): VodDetailSurface {
+    return this.detail.surface;
+  }
+
+  /** A movie or show card of the catalogue opens its detail over it; false for other items. */
+  openDetailFromCatalogue(item: CatalogueItem): boolean {
+    const kind =
+      item.contentType === ContentType.series
+        ? "show"
+        : item.contentType === ContentType.movie
+          ? "movie"
+          : null;
+    if (kind === null || !this.mounted) return false;
+    this.detail.openVodDetail({ surface: "catalogue", itemId: item.id }, null, this.mode, { item, kind });
+    return true;
   }
 
   beginVodDetailExit(restoreCatalogueFocus = true): void {

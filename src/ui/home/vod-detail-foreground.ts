@@ -1,9 +1,11 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
+import { progressKey } from "../../library/index.ts";
 import {
   canNodeTakeFocus,
   captureFocusOrigin,
   type FocusOrigin,
+  ForegroundSurfaceCoordinator,
   focusLabelOf,
   type HomeKeyLayers,
   scheduleFocusRestore,
@@ -11,6 +13,9 @@ import {
   type VodDetailPresentation,
   type VodDetailReturnTarget,
 } from "../focus/index.ts";
+import type { RightSheets } from "../player_controls/right-sheets.ts";
+import { openVodSpeedSheet, openVodTrackSheet } from "../player_controls/vod-sheet-flows.tsx";
+import { type DetailOpening, VodDetailSurface } from "../vod-detail/index.ts";
 import { StreamingHomeForegroundMode, type VodDetailPhase } from "./home-vocabulary.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
@@ -22,14 +27,18 @@ import type { StreamingHomeCore } from "./streaming-home-core.ts";
  */
 export class VodDetailForeground {
   readonly vodDetailExit: VodDetailExit;
+  /** The detail's record, scenes and own playback; one for the home's life. */
+  readonly surface: VodDetailSurface;
   /** Per browse mode, the catalogue card a detail was opened from; used once. */
   private readonly pendingOrigins = new Map<BrowseMode, FocusOrigin>();
 
   constructor(
     private readonly home: StreamingHomeCore,
     private readonly playback: PlaybackBridge,
+    sheets: RightSheets,
   ) {
     this.vodDetailExit = this.createVodDetailExit();
+    this.surface = this.createSurface(sheets);
   }
 
   /** The detail screen attaches its overlay while it is shown. */
@@ -51,12 +60,17 @@ export class VodDetailForeground {
     target: VodDetailReturnTarget,
     returnState: unknown = null,
     originMode: BrowseMode | null = null,
+    opening: DetailOpening | null = null,
   ): void {
     const home = this.home;
     if (!home.mounted) return;
     this.vodDetailExit.opened(target, returnState, originMode);
     if (target.surface === "catalogue" && originMode !== null)
       this.pendingOrigins.set(originMode, captureFocusOrigin(`catalog.${originMode}_origin`));
+    if (opening !== null) {
+      this.surface.open({ ...opening, fromMode: originMode });
+      return;
+    }
     home.foregroundMode = StreamingHomeForegroundMode.vodDetail;
     home.detailPhase = "visible";
     home.rebuild();
@@ -76,8 +90,7 @@ export class VodDetailForeground {
   /** Closes the detail at once (a browse switch): its pending exit steps stop. */
   closeVodDetail(): void {
     this.vodDetailExit.dispose();
-    this.home.foregroundMode = StreamingHomeForegroundMode.catalog;
-    this.home.detailPhase = "hidden";
+    this.surface.closeDetailImmediately();
   }
 
   private createVodDetailExit(): VodDetailExit {
@@ -95,12 +108,8 @@ export class VodDetailForeground {
       get phase() {
         return home.detailPhase;
       },
-      markClosing: () => this.setVodDetailPhase("closing"),
-      showCatalogue: () => {
-        home.foregroundMode = StreamingHomeForegroundMode.catalog;
-        home.detailPhase = "hidden";
-        home.rebuild();
-      },
+      markClosing: () => this.surface.beginDetailClose(),
+      showCatalogue: () => this.surface.finishDetailClose(),
       get detail() {
         return home.vodDetail;
       },
@@ -135,6 +144,87 @@ export class VodDetailForeground {
     });
   }
 
+  private createSurface(sheets: RightSheets): VodDetailSurface {
+    const home = this.home;
+    const bridge = this.playback;
+    const keys = home.deps.keys;
+    const foreground = keys
+      ? new ForegroundSurfaceCoordinator(keys, home.deps.scheduler)
+      : {
+          setForegroundState: () => undefined,
+          clearForegroundState: () => undefined,
+          runInteractionTransition: async (_name: string, _delay: number, action: () => void) => action(),
+        };
+    const progress = home.deps.continueWatching?.progress ?? null;
+    const favourites = home.liveFavourites;
+    const resolveDetail = home.deps.resolveDetail;
+    const surface = new VodDetailSurface({
+      scheduler: home.deps.scheduler,
+      clock: home.deps.clock,
+      get tv() {
+        return home.layout === "tv";
+      },
+      isMounted: () => home.mounted && !home.gate.disposed,
+      foregroundIsDetail: () => home.foregroundMode === StreamingHomeForegroundMode.vodDetail,
+      phase: () => home.detailPhase,
+      setForeground: (detail, phase) => {
+        home.foregroundMode = detail
+          ? StreamingHomeForegroundMode.vodDetail
+          : StreamingHomeForegroundMode.catalog;
+        home.detailPhase = phase;
+        home.syncPlaybackForeground();
+        home.rebuild();
+      },
+      rebuild: () => home.rebuild(),
+      isFullscreen: () => home.overlay.fullscreen,
+      playingItem: () => home.playbackContextItem,
+      engineItem: () => home.playback.currentItem,
+      vod: () => home.playback.vod ?? null,
+      playerPositionMs: () => home.playback.vod?.vodSessionState()?.positionMs ?? 0,
+      rootNode: home.nodes.screenRoot,
+      rootOwnsInput: () => home.homeInteractive,
+      armBackReleaseGuard: () => home.keyHandlers?.timing.armBackGuard(),
+      restoreOwnFocus: () =>
+        home.focusTargets.focusCatalogueBack(home.mode, home.overlay.fullscreen, home.layout === "tv"),
+      releaseFocus: () => {
+        const active = home.nodes.screenRoot.attached?.ownerDocument.activeElement;
+        if (active instanceof HTMLElement) active.blur();
+      },
+      play: (item, request) =>
+        home.playback.playItem(bridge.screenContext(), item, false, null, bridge.screenCallbacks(), {
+          fullscreen: false,
+          ...request,
+        }),
+      ...(resolveDetail ? { resolveDetail } : {}),
+      notice: (text) => {
+        home.log(`[VOD_DETAIL] notice: ${text}`);
+        home.deps.showStreamingInfo?.(text);
+      },
+      sheetPorts: {
+        foreground,
+        showRightSheet: (request) => sheets.showRightSheet(request),
+        openTracks: openVodTrackSheet,
+        openSpeed: openVodSpeedSheet,
+        wait: (ms) => new Promise((resolve) => home.deps.scheduler.setTimeout(() => resolve(), ms)),
+      },
+      controllerPorts: {
+        progressKeyOf: progressKey,
+        lookupProgress: async (key) =>
+          progress ? ((await progress.getMany([key], false)).get(key) ?? null) : null,
+        lookupProgressBatch: async (keys) => (progress ? progress.getMany(keys, false) : new Map()),
+        toggleMyList: async (entry) => {
+          const before = favourites.isFavourite(entry);
+          favourites.toggle(entry);
+          return !before;
+        },
+        log: home.log,
+      },
+      log: home.log,
+    });
+    surface.closeTopSheet = () => sheets.current.value?.close(null);
+    return surface;
+  }
+
   /** Schedules the focus on the card the detail opened from; false when it has gone. */
   restorePendingCatalogueOrigin(mode: BrowseMode): boolean {
     const origin = this.pendingOrigins.get(mode);
@@ -166,12 +256,10 @@ export class VodDetailForeground {
       get sideSheetOpen() {
         return detail.sideSheetOpen;
       },
-      get playerSideSheetFlag() {
-        return detail.playerSideSheetFlag;
+      get chromeHidden() {
+        return detail.chromeHidden;
       },
-      set playerSideSheetFlag(on) {
-        detail.playerSideSheetFlag = on;
-      },
+      showChrome: () => detail.showChrome(),
       returnToDetail: (reason) => detail.returnToDetail(reason),
       switchToAmbient: (reason) => detail.switchToAmbient(reason),
       restartControlsVisibility: () => detail.restartControlsVisibility(),

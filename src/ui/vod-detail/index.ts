@@ -13,3 +13,4 @@ export { WatchProgressWarmUp } from "./resolve/watch-progress-warm-up.ts";
 export { VodSourceButton } from "./source/vod-source-button.tsx";
 export { VodSourceFilter } from "./source/vod-source-filter.ts";
 export { VodSourcePopoverHost } from "./source/vod-source-popover.tsx";
+export { type DetailOpening, type DetailResolution, VodDetailSurface } from "./vod-detail-surface.ts";

@@ -1,0 +1,210 @@
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-server.ts";
+import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import { serveLongHls } from "../support/media-routes.ts";
+import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import { back } from "../support/tv-search-keys.ts";
+
+// The detail's scenes over a real VOD session of the page's own service,
+// driven with TV keys only: the primary action plays the title behind the
+// detail, which turns ambient, brings up its controls and goes back.
+
+const TV = { width: 1920, height: 1080 } as const;
+const STAGE = fileURLToPath(new URL("../support/vod-detail-stage/", import.meta.url));
+const PASSES = 150;
+
+interface StageApi {
+  __detail: { lines(): readonly string[]; stage(): string };
+}
+
+let provider: FakeProviderServer;
+let stream: string;
+let server: KitPageServer;
+let browser: Browser;
+const shots = screenshotFolder("vod-detail");
+
+beforeAll(async () => {
+  provider = new FakeProviderServer();
+  const listening = await provider.start({ host: "127.0.0.1" });
+  stream = `${listening.origin4}${serveLongHls(provider, PASSES).path}`;
+  server = await serveKitPage(STAGE);
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await provider?.close();
+  console.log(`vod detail screenshots: ${shots.root}`);
+});
+
+const stageIs = (page: Page, stage: string) =>
+  page.waitForFunction((s) => (window as unknown as StageApi).__detail.stage() === s, stage, {
+    timeout: 20_000,
+  });
+
+async function lineSeen(page: Page, text: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (t) => (window as unknown as StageApi).__detail.lines().some((l) => l.includes(t)),
+      text,
+      {
+        timeout: 20_000,
+      },
+    )
+    .catch(async (error) => {
+      // The page's own lines say where the scenes stopped.
+      const lines = await page.evaluate(() => (window as unknown as StageApi).__detail.lines());
+      console.log(`waiting for ${text}:\n${lines.join("\n")}`);
+      throw error;
+    });
+}
+
+describe("the VOD detail's scenes on a TV", () => {
+  it("moves summary → ambient → controls → ambient → summary with the remote", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const folder = shots.layout("tv");
+    try {
+      await page.goto(`${server.url}?stream=${encodeURIComponent(stream)}`);
+      await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 30_000 });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.screenshot({ path: join(folder, "01-summary.png") });
+
+      await page.keyboard.press("Enter");
+      await lineSeen(page, "event=presentation mode=ambient reason=primary-ready item=movie-1");
+      await stageIs(page, "ambient");
+      await page.waitForSelector("[data-testid=vod-detail-identity]", { timeout: 10_000 });
+      await page.screenshot({ path: join(folder, "02-ambient.png") });
+
+      await page.keyboard.press("ArrowDown");
+      await lineSeen(page, "event=presentation mode=controls reason=ambient_remote_input item=movie-1");
+      await page.waitForSelector("[data-key=premium_playback_controls_surface]", { timeout: 10_000 });
+      await page.screenshot({ path: join(folder, "03-controls.png") });
+
+      await page.keyboard.press("Escape");
+      await lineSeen(page, "event=presentation mode=ambient reason=controls-remote-back item=movie-1");
+      await stageIs(page, "ambient");
+      // The controls take keys until they have gone from the page.
+      await page.waitForSelector("[data-key=premium_playback_controls_surface]", { state: "detached" });
+
+      await page.keyboard.press("Escape");
+      await lineSeen(page, "event=presentation mode=detail reason=back item=movie-1");
+      await stageIs(page, "summary");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.screenshot({ path: join(folder, "04-summary-again.png") });
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 60_000);
+});
+
+describe("a show's detail in the TV home", () => {
+  let app: AppHost;
+  let shows: FakeProviderServer;
+  let temp: { path: string; cleanup: () => Promise<void> };
+
+  beforeAll(async () => {
+    shows = new FakeProviderServer({
+      catalogue: generateCatalogue({ liveCategories: 1, liveStreams: 2, vodCategories: 1, series: 3 }),
+    });
+    shows.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
+    const origin = (await shows.start({ host: "127.0.0.1" })).origin4!;
+    temp = await makeTempDir("orbana-e2e-vod-detail-");
+    app = await startAppHost({}, temp.path);
+    await acceptTermsOnce(browser, app.url, TV);
+    const setup = await browser.newPage({ viewport: TV });
+    await setup.goto(app.url);
+    await setup.waitForSelector("[data-testid=streaming-home]");
+    await prepareGuidedXtream(setup, origin);
+    await setup.close();
+  }, 180_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await shows?.close();
+    await temp?.cleanup();
+  });
+
+  const focusedKey = (page: Page) =>
+    page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
+  const focusNode = (page: Page, label: string) =>
+    page.waitForFunction((l) => document.activeElement?.getAttribute("data-focus-node") === l, label, {
+      timeout: 15_000,
+    });
+
+  it("opens from a show card on Play, lists the episodes, and Back twice returns to the card", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const folder = shots.layout("tv-home");
+    try {
+      await page.goto(app.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      // Back from the live root opens the side navigation; Shows is the row below TV.
+      await page.locator("[data-testid=streaming-home]").focus();
+      const sideNavigation = page.locator(".kit-side-nav[data-open]");
+      for (let step = 0; step < 4 && (await sideNavigation.count()) === 0; step++) await back(page);
+      await sideNavigation.waitFor({ timeout: 10_000 });
+      const row = page.locator('.kit-side-nav [data-key="tv-nav-item:shows"]');
+      for (let step = 0; step < 4 && (await row.getAttribute("data-focused")) !== "true"; step++) {
+        await page.keyboard.press("ArrowDown");
+        await page.waitForTimeout(150);
+      }
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-item-key")?.startsWith("series::") === true,
+        undefined,
+        { timeout: 30_000 },
+      );
+      const card = await focusedKey(page);
+
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
+      await focusNode(page, "vod_detail_primary_action");
+      await page.screenshot({ path: join(folder, "01-show-detail.png") });
+
+      await page.keyboard.press("ArrowRight");
+      await focusNode(page, "vod_detail_episodes_action");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=vod-detail][data-stage=episodes] [data-episode]", {
+        timeout: 15_000,
+      });
+      await page.waitForFunction(
+        () => document.activeElement?.hasAttribute("data-episode") === true,
+        undefined,
+        {
+          timeout: 10_000,
+        },
+      );
+      await page.screenshot({ path: join(folder, "02-episodes.png") });
+
+      await back(page);
+      await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]");
+      await focusNode(page, "vod_detail_primary_action");
+      await back(page);
+      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+      await expect.poll(() => focusedKey(page), { timeout: 10_000 }).toBe(card);
+      await page.screenshot({ path: join(folder, "03-back-on-the-card.png") });
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 120_000);
+});
