@@ -191,7 +191,7 @@ describe("TV season column", () => {
     ]);
   });
 
-  it("focuses and selects each season under the anchor while Down is held, settling on release", async () => {
+  it("walks the seasons at three a second while Down is held, each selected in turn, settling on release", async () => {
     const { controller, selection, frames } = rig({ seasons: 12, perSeason: 2 });
     await frames(16);
     controller.seasonNode(1)!.requestFocus();
@@ -203,12 +203,15 @@ describe("TV season column", () => {
         if (node.hasFocus) controller.seasonFocused(season);
       await frames(48);
     }
-    expect(new Set(seen).size).toBeGreaterThan(3);
+    // 30 × 48 ms is 1.44 s: four steps and the first.
+    expect([...new Set(seen)]).toEqual([2, 3, 4, 5, 6]);
     controller.seasonKey(controller.seasonIndex, key("arrowDown", "up"));
     await frames(160);
     expect(controller.seasonHold.active).toBe(false);
-    const index = controller.seasonIndexAtAnchor();
-    expect(controller.seasonScroll.offset).toBeCloseTo(controller.seasonAnchorOffset(index), 5);
+    expect(controller.seasonScroll.offset).toBeCloseTo(
+      controller.seasonAnchorOffset(controller.seasonIndex),
+      5,
+    );
   });
 
   it("moves the target to the new season's first episode and jumps the list, focus staying in the seasons", async () => {

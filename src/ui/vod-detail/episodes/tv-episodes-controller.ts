@@ -37,6 +37,7 @@ export const SEASON_LIST_TOP = 2;
 const SEASON_LIST_BOTTOM = 28;
 const SEASON_ANCHOR = 0.22;
 const SEASON_HOLD_ROWS_PER_SECOND = 3;
+const SEASON_STEP_MS = 1000 / SEASON_HOLD_ROWS_PER_SECOND;
 const SEASON_REVEAL_MS = 280;
 const SEASON_SETTLE_MS = 150;
 
@@ -106,6 +107,7 @@ export class TvEpisodesController {
   private readonly listeners = new Set<() => void>();
   private readonly log: (line: string) => void;
   private holdGapTimer: TimerHandle | null = null;
+  private seasonStepTimer: TimerHandle | null = null;
   private disposed = true;
   private version = 0;
   private readonly registrationKey = {};
@@ -120,7 +122,6 @@ export class TvEpisodesController {
     this.counts = episodeCountsBySeason(inputs.episodes);
     this.selection = new EpisodeColumnSelection(this.selectionInputs(inputs), () => this.rebuild(), this.log);
     this.syncSeasonNodes();
-    this.seasonScroll.addListener(() => this.followSeasonHold());
     this.episodeScroll.addListener(() => this.followEpisodeHold());
   }
 
@@ -159,6 +160,7 @@ export class TvEpisodesController {
     if (this.disposed) return;
     this.disposed = true;
     this.cancelHoldGap();
+    this.seasonStepTimer?.cancel();
     this.inputs.focusHandle.unregister(this.registrationKey);
     this.seasonScroll.stop();
     this.episodeScroll.stop();
@@ -411,6 +413,12 @@ export class TvEpisodesController {
     this.requestSeasonFocus(this.seasonIndex);
   }
 
+  /**
+   * A held Up or Down walks the seasons at three rows a second, each passing row
+   * taking the focus (and so the selection) while the list glides to keep it at
+   * the anchor. Stepping row by row, not following the scroll offset, keeps the
+   * walk going where the list cannot scroll: a short list, or its last rows.
+   */
   startSeasonHold(direction: -1 | 1): void {
     const count = this.inputs.seasons.length;
     if (this.disposed || count === 0 || !this.seasonScroll.hasClients) return;
@@ -422,19 +430,29 @@ export class TvEpisodesController {
     const from = this.seasonIndex;
     const boundary = direction > 0 ? count - 1 : 0;
     if (from === boundary) return;
-    const destination = this.seasonAnchorOffset(boundary);
-    const distance = Math.abs(destination - this.seasonScroll.offset);
     const owned = this.seasonHold.start(direction, from);
-    const duration = holdDurationMs(distance, SEASON_ROW_EXTENT * SEASON_HOLD_ROWS_PER_SECOND);
-    void this.seasonScroll.animateTo(destination, duration, LINEAR).then(() => {
+    const step = () => {
       if (this.disposed || !this.seasonHold.owns(owned)) return;
-      const node = this.seasonNodes.get(this.inputs.seasons[boundary]!);
+      const next = (this.seasonHold.lastIndex ?? from) + direction;
+      if (next < 0 || next >= count) {
+        this.seasonStepTimer?.cancel();
+        return;
+      }
+      this.seasonHold.lastIndex = next;
+      const node = this.seasonNodes.get(this.inputs.seasons[next]!);
       if (canFocus(node)) node.requestFocus();
-    });
+      void this.seasonScroll.animateTo(this.seasonAnchorOffset(next), SEASON_STEP_MS, LINEAR);
+    };
+    this.seasonStepTimer?.cancel();
+    this.seasonStepTimer = this.services.scheduler.setInterval(step, SEASON_STEP_MS);
+    step();
   }
 
   stopSeasonHold(settle: boolean): void {
+    const last = this.seasonHold.lastIndex;
     if (this.seasonHold.stop() === 0) return;
+    this.seasonStepTimer?.cancel();
+    this.seasonStepTimer = null;
     this.cancelHoldGap();
     if (!this.seasonScroll.hasClients) return;
     if (!settle) {
@@ -442,25 +460,15 @@ export class TvEpisodesController {
       void this.seasonScroll.animateTo(this.seasonScroll.offset, STOP_MS, LINEAR);
       return;
     }
-    const index = this.seasonIndexAtAnchor();
+    const index = last ?? this.seasonIndexAtAnchor();
     if (index < 0) return;
     void this.seasonScroll
       .animateTo(this.seasonAnchorOffset(index), SEASON_SETTLE_MS, EASE_OUT_CUBIC)
       .then(() => {
         if (this.disposed) return;
         const node = this.seasonNodes.get(this.inputs.seasons[index]!);
-        if (canFocus(node)) node.requestFocus();
+        if (canFocus(node) && !node.hasFocus) node.requestFocus();
       });
-  }
-
-  private followSeasonHold(): void {
-    const hold = this.seasonHold;
-    if (!hold.active) return;
-    const index = this.seasonIndexAtAnchor();
-    if (index < 0 || index === hold.lastIndex) return;
-    hold.lastIndex = index;
-    const node = this.seasonNodes.get(this.inputs.seasons[index]!);
-    if (canFocus(node)) node.requestFocus();
   }
 
   // ---- episode column -------------------------------------------------------
