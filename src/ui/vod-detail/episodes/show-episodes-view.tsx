@@ -11,6 +11,7 @@ import { TvEpisodesScreen } from "./tv-episodes-screen.tsx";
 
 // Above the home's own surfaces, below modal dialogs.
 const BACK_PRIORITY = 900;
+const FOCUS_ATTEMPTS = 8;
 
 /** What the show's episodes view needs of the home. */
 export interface ShowEpisodesPorts {
@@ -60,6 +61,20 @@ export function ShowEpisodesView({ show, layout, ports, onClose: close }: ShowEp
       current = false;
     };
   }, [show, ports, selection]);
+
+  // Focus goes into the episodes once they arrive and their list has attached.
+  const phase = record.episodeLoadPhase;
+  useEffect(() => {
+    if (phase !== "loaded" || layout === "phone") return;
+    let frame = 0;
+    let attempts = 0;
+    const attempt = () => {
+      if (handle.focusEpisodes() || ++attempts >= FOCUS_ATTEMPTS) return;
+      frame = requestAnimationFrame(attempt);
+    };
+    frame = requestAnimationFrame(attempt);
+    return () => cancelAnimationFrame(frame);
+  }, [phase, layout, handle]);
 
   // The home hears keys before the page does; the view takes the back keys first.
   useEffect(() => {
