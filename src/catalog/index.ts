@@ -131,6 +131,7 @@ export type { CastMember } from "./metadata/cast-credits.ts";
 export { CAST_MEMBER_LIMIT, castMembers, namesList, splitNames } from "./metadata/cast-credits.ts";
 export type { SeriesCounts } from "./metadata/item-metadata.ts";
 export {
+  durationLabelFromText,
   episodeNumberOf,
   findMetadataValue,
   firstNonEmptyText,

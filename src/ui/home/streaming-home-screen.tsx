@@ -1,5 +1,5 @@
 import "./home.css";
-import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
@@ -32,6 +32,7 @@ import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-ro
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
 import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
 import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
+import { HomeShowEpisodes } from "./home-show-episodes.tsx";
 import { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
 import { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
@@ -201,7 +202,13 @@ export function StreamingHomeScreen({
   const onDestination = (destination: StreamingHomeAppSideNavigationDestination) =>
     void home.selectDestination(destination, (target) => focusModeEntry(home, target));
   const play = (item: CatalogueItem) => void home.playFromSource(item, "catalog");
+  const [shownShow, setShownShow] = useState<{ show: CatalogueItem; opener: Element | null } | null>(null);
   const openVod = (item: CatalogueItem) => {
+    // On a phone or desktop a show lists its seasons and episodes; the one chosen plays.
+    if (item.contentType === ContentType.series && layout !== "tv" && home.deps.vodMetadata) {
+      setShownShow({ show: item, opener: document.activeElement });
+      return;
+    }
     const entry = home.continueWatching.snapshotOf(item);
     if (entry) void home.continueWatching.activate(entry);
     // On a TV a show opens its detail; a movie card still plays at once.
@@ -548,6 +555,17 @@ export function StreamingHomeScreen({
           }
         />
       ))}
+      {shownShow ? (
+        <HomeShowEpisodes
+          home={home}
+          layout={layout}
+          show={shownShow.show}
+          onClose={() => {
+            setShownShow(null);
+            (shownShow.opener as HTMLElement | null)?.focus?.({ preventScroll: true });
+          }}
+        />
+      ) : null}
       {layout !== "tv" && placement.liveInline && placement.handsPlayer ? (
         // The channel plays on in the route's window; phones and desktops draw it in the player's own view.
         <div className="home__inline-picture">

@@ -7,7 +7,7 @@ export { DETAIL_BAR_GLYPHS, DetailRoundButton, SurfaceGradientFill } from "./det
 export { FadeSlideSwitcher } from "./fade-slide-switcher.tsx";
 export { FixedFocusWindow } from "./fixed-focus-window.tsx";
 export { FocusNode } from "./focus-node.ts";
-
+export { FocusableActionSurface } from "./focusable-action-surface.tsx";
 export { FocusableMarqueeText } from "./focusable-marquee-text.tsx";
 export { FocusablePillButton } from "./focusable-pill-button.tsx";
 export { FullscreenActivityView } from "./fullscreen-activity-view.tsx";
@@ -18,22 +18,18 @@ export { LoopingScrollText } from "./looping-scroll-text.tsx";
 export * from "./looping-scroll-text-model.ts";
 export { MetadataChip } from "./metadata-chip.tsx";
 export * from "./motion-curves.ts";
-
 export { PlaybackActivityCard } from "./playback-activity-card.tsx";
 export * from "./playback-activity-card-model.ts";
 export { PosterGrid } from "./poster-grid.tsx";
 export * from "./poster-grid-model.ts";
 export { ProgrammeStatusLine } from "./programme-status-line.tsx";
-
 export { BROWSE_REPEAT_INTERVAL_MS, RepeatAdmissionGate } from "./repeat-admission-gate.ts";
 export { ScrollPosition } from "./scroll-position.ts";
 export { SkeletonBlock } from "./skeleton-block.tsx";
-
 export { StatusPill } from "./status-pill.tsx";
 export { ThreeDotWave } from "./three-dot-wave.tsx";
 export { TvFocusableRow } from "./tv-focusable-row.tsx";
 export * from "./tv-focusable-row-model.ts";
-
 export type { TvPosterCardCallbacks } from "./tv-poster-card.tsx";
 export * from "./tv-poster-rail.ts";
 export { TvPosterRailView } from "./tv-poster-rail-view.tsx";

@@ -511,6 +511,7 @@ function ProviderEditorScreenBody(
   );
   const header = (
     <SettingsPageHeader
+      layout={layout}
       title={mode === "add" ? "Add provider" : "Edit provider"}
       backKey="provider_editor_back"
       onBack={() => handleEditorBack("header-back")}

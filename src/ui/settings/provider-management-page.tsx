@@ -331,6 +331,7 @@ export function ProviderManagementPage({
 
   const header = (
     <SettingsPageHeader
+      layout={layout}
       title={state.provider.name}
       backKey="provider_management_back"
       backFocusNodeLabel="provider_management_back"
@@ -362,6 +363,7 @@ export function ProviderManagementPage({
       {confirming ? (
         <div className="provider-management__page" data-testid="settings-standalone-page">
           <SettingsPageHeader
+            layout={layout}
             title="Delete provider"
             backKey="settings_standalone_destination_back"
             onBack={() => confirmResolve.current?.(undefined)}

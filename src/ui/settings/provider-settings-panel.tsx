@@ -259,6 +259,7 @@ export function ProviderSettingsPanel() {
         <div className={tv ? "settings-embedded" : "settings-route"} data-testid="provider-request-host">
           {tv ? null : (
             <SettingsPageHeader
+              layout={layout}
               title="Request provider"
               backKey="provider_request_back"
               onBack={() => returnToList(REQUEST_ROW)}
@@ -280,6 +281,7 @@ export function ProviderSettingsPanel() {
         <div className={tv ? "settings-embedded" : "settings-route"} data-testid="provider-share-host">
           {tv ? null : (
             <SettingsPageHeader
+              layout={layout}
               title="Share provider"
               backKey="provider_share_back"
               onBack={() => returnToList(REQUEST_ROW)}

@@ -1,6 +1,7 @@
 import type { FocusNode } from "../kit/index.ts";
 import { EditorIcon } from "./editor-icon.tsx";
 import { EditorIcons } from "./provider-editor-step-pages.ts";
+import { SettingsSheetIconButton } from "./settings-sheet-icon-button.tsx";
 
 interface SettingsPageHeaderProps {
   readonly title: string;
@@ -10,6 +11,7 @@ interface SettingsPageHeaderProps {
   /** The back button's focus label when no focus node object is handed over. */
   readonly backFocusNodeLabel?: string;
   readonly enabled: boolean;
+  readonly layout: "tv" | "phone" | "desktop";
 }
 
 /** A settings page's title with its back control. */
@@ -20,21 +22,20 @@ export function SettingsPageHeader({
   backFocusNode,
   backFocusNodeLabel,
   enabled,
+  layout,
 }: SettingsPageHeaderProps) {
   return (
     <header className="settings-page-header">
-      <button
-        type="button"
-        className="settings-page-header__back"
-        data-key={backKey}
-        data-focus-node={backFocusNode?.label ?? backFocusNodeLabel}
-        ref={backFocusNode?.attach}
-        aria-label="Back"
-        disabled={!enabled}
-        onClick={onBack}
-      >
-        <EditorIcon icon={EditorIcons.back} />
-      </button>
+      <SettingsSheetIconButton
+        label={backKey}
+        accessibleName="Back"
+        icon={<EditorIcon icon={EditorIcons.back} />}
+        onPressed={onBack}
+        enabled={enabled}
+        layout={layout}
+        {...(backFocusNode ? { focusNode: backFocusNode } : {})}
+        {...(backFocusNodeLabel ? { focusLabel: backFocusNodeLabel } : {})}
+      />
       <h1 className="settings-page-header__title">{title}</h1>
     </header>
   );

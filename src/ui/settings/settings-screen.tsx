@@ -24,6 +24,7 @@ import { SettingsGlyphs } from "./settings-kit.tsx";
 import { SettingsPageHeader } from "./settings-page-header.tsx";
 import { SettingsScrollRegion } from "./settings-scroll-region.tsx";
 import { openSettingsScreens, type SettingsServices } from "./settings-services.ts";
+import { SettingsSheetIconButton } from "./settings-sheet-icon-button.tsx";
 import { StartupPage } from "./startup-page.tsx";
 
 // The settings screen: a panel at the right edge (the whole screen on a
@@ -408,6 +409,7 @@ export function SettingsScreen({
                     ) : (
                       <div className="settings-detail" data-key={layer.section}>
                         <SettingsPageHeader
+                          layout={layout}
                           title={layerTop?.title ?? SETTINGS_ENTRIES[layer.section].title}
                           backKey={
                             layerTop && layer.section === "programmeGuide"
@@ -498,15 +500,13 @@ function SettingsMenu({
           <span className="settings-menu__wordmark">ORBANA</span>
         </div>
         {onClose ? (
-          <button
-            type="button"
-            className="settings-page-header__back"
-            data-key="settings_close"
-            aria-label="Close settings"
-            onClick={onClose}
-          >
-            {SettingsGlyphs.close}
-          </button>
+          <SettingsSheetIconButton
+            label="settings_close"
+            accessibleName="Close settings"
+            icon={SettingsGlyphs.close}
+            onPressed={onClose}
+            layout={layout}
+          />
         ) : null}
       </header>
       <SettingsScrollRegion

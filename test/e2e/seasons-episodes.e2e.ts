@@ -1,0 +1,227 @@
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/browser.ts";
+import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+
+// A show's seasons and episodes over a fake record on each layout: the TV
+// screen by keys only, the desktop section by mouse and keys, the phone's by touch.
+
+const PAGE_FOLDER = fileURLToPath(new URL("../support/episodes-page/", import.meta.url));
+const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1200, height: 900 },
+  phone: { width: 390, height: 844 },
+} as const;
+
+let server: KitPageServer;
+let browser: Browser;
+const shots = screenshotFolder(`seasons-episodes-${Date.now()}`);
+
+beforeAll(async () => {
+  server = await serveKitPage(PAGE_FOLDER);
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  console.log(`seasons and episodes screenshots: ${shots.root}`);
+});
+
+async function open(layout: keyof typeof LAYOUTS, query: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(`${server.url}?layout=${layout}&${query}`);
+  await page.waitForSelector(
+    layout === "tv" ? "[data-key=vod-tv-dedicated-episode-list]" : ".episodes-section",
+    {
+      timeout: 30_000,
+    },
+  );
+  expect(errors).toEqual([]);
+  return page;
+}
+
+const logLines = (page: Page) => page.evaluate(() => window.__episodeLog);
+
+async function waitLog(page: Page, text: string, after = 0): Promise<string> {
+  const handle = await page.waitForFunction(
+    ({ text, after }) => window.__episodeLog.slice(after).find((line) => line.includes(text)) ?? null,
+    { text, after },
+    { timeout: 10_000 },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+const logCount = (page: Page) => page.evaluate(() => window.__episodeLog.length);
+
+const focusedKey = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.key);
+
+async function shoot(page: Page, layout: string, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+/** Holds a key: the first press, then a repeat every 40 ms, then the release. */
+async function hold(page: Page, key: string, ms: number): Promise<void> {
+  await page.keyboard.down(key);
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    await page.keyboard.down(key);
+    await page.waitForTimeout(40);
+  }
+  await page.keyboard.up(key);
+}
+
+describe("TV episodes screen by keys", () => {
+  it("moves through the seasons: Down on the last, a held Down gliding, Right into the episodes", async () => {
+    const page = await open("tv", "show=twelve&episode=twelve-s12e1");
+    await waitLog(page, "event=request-admitted");
+    await shoot(page, "tv", "01-opened-on-last-season");
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForFunction(() => document.activeElement?.getAttribute("data-key") === "vod-tv-season-12");
+    let mark = await logCount(page);
+    await page.keyboard.press("ArrowDown");
+    expect(await waitLog(page, "event=season-move", mark)).toContain(
+      "source=11 target=11 count=12 selected=12",
+    );
+
+    // Back to the first season, then hold Down.
+    await page.goto(`${server.url}?layout=tv&show=twelve&episode=twelve-s1e1`);
+    await waitLog(page, "event=request-admitted");
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForFunction(() => document.activeElement?.getAttribute("data-key") === "vod-tv-season-1");
+    mark = await logCount(page);
+    await hold(page, "ArrowDown", 1_500);
+    // Released: the list settles on the row at the anchor, which holds the focus.
+    await page.waitForFunction(() => {
+      const row = document.activeElement as HTMLElement | null;
+      return row?.dataset.selected === "true" && row.dataset.key?.startsWith("vod-tv-season-");
+    });
+    const settled = Number((await focusedKey(page))!.replace("vod-tv-season-", ""));
+    // 1.5 s at three seasons a second.
+    expect(settled).toBeGreaterThanOrEqual(4);
+    expect(settled).toBeLessThanOrEqual(7);
+    await shoot(page, "tv", "02-season-hold-settled");
+    mark = await logCount(page);
+    await page.keyboard.press("ArrowRight");
+    const admitted = await waitLog(page, "event=request-admitted", mark);
+    expect(admitted).toContain(`season=${settled} index=${(settled - 1) * 6}`);
+    await shoot(page, "tv", "03-episodes-of-settled-season");
+    await page.close();
+  });
+
+  it("glides the episode column under a held Down, settles on release and stops at the end", async () => {
+    const page = await open("tv", "show=twelve&episode=twelve-s1e3");
+    await waitLog(page, "event=request-admitted");
+    let mark = await logCount(page);
+    await hold(page, "ArrowDown", 900);
+    await waitLog(page, "reason=hold-release", mark);
+    const lines = (await logLines(page)).slice(mark);
+    const scrolled = lines
+      .filter((l) => l.includes("reason=hold-scroll"))
+      .map((l) => Number(/index=(\d+)/.exec(l)![1]));
+    expect(scrolled.length).toBeGreaterThan(2);
+    // The first press moved to index 3; the hold reports every index after it.
+    expect(scrolled).toEqual(scrolled.map((_, i) => scrolled[0]! + i));
+    expect(scrolled[0]).toBeLessThanOrEqual(4);
+    await shoot(page, "tv", "04-episode-hold-released");
+
+    await page.goto(`${server.url}?layout=tv&show=one&episode=one-s1e3`);
+    await waitLog(page, "event=request-admitted");
+    mark = await logCount(page);
+    await hold(page, "ArrowDown", 1_800);
+    expect(await waitLog(page, "reason=hold-boundary", mark)).toContain("index=7 episode=one-s1e8");
+    await shoot(page, "tv", "05-episode-hold-boundary");
+    await page.close();
+  });
+
+  it("offers Resume and Start Over on a half-watched episode, returns to the playing one, and leaves on Back", async () => {
+    const page = await open("tv", "show=twelve&episode=twelve-s1e2&playing=twelve-s1e4");
+    await waitLog(page, "event=request-admitted");
+    await shoot(page, "tv", "06-now-playing-banner");
+    let mark = await logCount(page);
+    await page.keyboard.press("Enter");
+    expect(await waitLog(page, "[VOD_EPISODE_ACTION] event=open", mark)).toContain(
+      "episode=twelve-s1e2 resume=true watched=false",
+    );
+    await page.waitForSelector("[data-key=vod-tv-episode-inline-resume][data-selected=true]");
+    await shoot(page, "tv", "07-episode-choice");
+    await page.keyboard.press("ArrowRight");
+    await page.waitForSelector("[data-key=vod-tv-episode-inline-start-over][data-selected=true]");
+    await page.keyboard.press("Enter");
+    expect(await waitLog(page, "[EPISODES_PAGE] execute", mark)).toContain(
+      "episode=twelve-s1e2 intent=startOver",
+    );
+    expect(await waitLog(page, "event=execute", mark)).toContain("intent=startOver");
+
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    mark = await logCount(page);
+    await page.keyboard.press("Enter");
+    expect(await waitLog(page, "event=return-to-playback", mark)).toContain("episode=twelve-s1e4");
+    mark = await logCount(page);
+    await page.keyboard.press("Escape");
+    await waitLog(page, "[EPISODES_PAGE] back", mark);
+    await page.close();
+  });
+});
+
+describe("desktop episodes section", () => {
+  it("changes the season through the link and its sheet, steps seasons with Left and Right, opens a card", async () => {
+    const page = await open("desktop", "show=twelve");
+    await shoot(page, "desktop", "01-section");
+    const link = page.locator("[data-key=vod-desktop-season-link-selector]");
+    await link.click();
+    await page.waitForSelector("[data-key=vod-season-sheet]");
+    await shoot(page, "desktop", "02-season-sheet");
+    await page.click("[data-key=vod-season-sheet-3]");
+    await expect.poll(() => link.textContent()).toContain("Season 3");
+    await link.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => link.textContent()).toContain("Season 4");
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-key") === "vod-desktop-season-link-selector",
+    );
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => link.textContent()).toContain("Season 3");
+    expect(await focusedKey(page)).toBe("vod-desktop-season-link-selector");
+    await shoot(page, "desktop", "03-stepped");
+    const mark = await logCount(page);
+    await page.click("[data-key=vod-desktop-episode-twelve-s3e2]");
+    expect(await waitLog(page, "[EPISODES_PAGE] open", mark)).toContain("episode=twelve-s3e2");
+    await page.close();
+  });
+});
+
+describe("phone episodes section", () => {
+  it("changes the season through the header's sheet and lists cards by episode", async () => {
+    const page = await open("phone", "show=twelve");
+    await page.waitForSelector("[data-key=vod-mobile-episode-twelve-s1e1]");
+    await shoot(page, "phone", "01-section");
+    await page.tap("[data-key=vod-mobile-season-header]");
+    await page.waitForSelector("[data-key=vod-season-sheet]");
+    await shoot(page, "phone", "02-season-sheet");
+    await page.tap("[data-key=vod-season-sheet-2]");
+    await page.waitForSelector("[data-key=vod-mobile-episode-twelve-s2e1]");
+    await shoot(page, "phone", "03-season-two");
+    const mark = await logCount(page);
+    await page.tap("[data-key=vod-mobile-episode-twelve-s2e3]");
+    expect(await waitLog(page, "[EPISODES_PAGE] open", mark)).toContain("episode=twelve-s2e3");
+    await page.close();
+  });
+
+  it("offers no season change for a one-season show", async () => {
+    const page = await open("phone", "show=one");
+    await page.tap("[data-key=vod-mobile-season-header]");
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    expect(await page.locator("[data-key=vod-season-sheet]").count()).toBe(0);
+    expect(await page.getAttribute("[data-key=vod-mobile-season-header]", "data-interactive")).toBe("false");
+    await shoot(page, "phone", "04-one-season");
+    await page.close();
+  });
+});
