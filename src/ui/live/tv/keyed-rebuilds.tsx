@@ -61,20 +61,3 @@ export function ItemKeyedRebuild(props: {
   }, [programmes, identity]);
   return props.children();
 }
-
-/** Rebuilds when the warm-up reports the logo ready. */
-export function useLogoReady(logos: LogoReadyNotifier, address: string | null | undefined): number {
-  const [ready, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let mounted = true;
-    const listener = () => {
-      if (mounted) bump();
-    };
-    logos.subscribe(address, listener);
-    return () => {
-      mounted = false;
-      logos.unsubscribe(address, listener);
-    };
-  }, [logos, address]);
-  return ready;
-}
