@@ -176,7 +176,10 @@ export function AppRoot({
   );
   // The guide's window cache for the TV live layer's rows and info band.
   const liveGuide = useMemo(() => app?.guide.createWindowCache(256), [app]);
-  const catalogueArtwork = useMemo(() => (app ? new LoaderCatalogueArtwork(app.artwork) : undefined), [app]);
+  const catalogueArtwork = useMemo(
+    () => (app ? new LoaderCatalogueArtwork(app.artwork, app.work.motion) : undefined),
+    [app],
+  );
   const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork.logos) : undefined), [app]);
   // Phones and desktops send live TV to a TV through the casting sheets.
   const castingSheets = useMemo(() => new CastingSheets(), []);

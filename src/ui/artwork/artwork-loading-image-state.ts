@@ -269,7 +269,9 @@ export class ArtworkLoadingImageState implements DeferrableArtworkState {
         ArtworkLoadClass.visibleWidget,
         "channelLogo",
         stillWanted,
-        { onDeferred, skipDisk: true, allowDisk: false },
+        // The disk was read above; a logo fetched here is still kept on disk, so a
+        // list without a warm-up of its own does not fetch it again after a restart.
+        { onDeferred, skipDisk: true, allowDisk: true },
       );
       if (bytes !== undefined && stillWanted()) {
         if (candidate !== url) logos.remember(url, bytes);
