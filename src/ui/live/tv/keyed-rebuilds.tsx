@@ -1,11 +1,7 @@
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { SelectedKeyNotifier } from "./list-focus.ts";
-import {
-  itemIdentityKey,
-  type LogoReadyNotifier,
-  type RowProgrammeRefresher,
-} from "./row-programme-refresher.ts";
+import { itemIdentityKey, type RowProgrammeRefresher } from "./row-programme-refresher.ts";
 
 // Row parts that rebuild on their own key: a highlight move rebuilds the two
 // rows that lose and gain it, a guide change of one channel only that

@@ -10,7 +10,6 @@ import {
   type RemoteKeyEvent,
   useKeyHandlerScope,
 } from "../../focus/index.ts";
-import { stripQualitySuffix } from "../presentation/stream-quality.ts";
 import { LogoOrInitials } from "../shared/logo-or-initials.tsx";
 import {
   currentProgrammeTitle,
