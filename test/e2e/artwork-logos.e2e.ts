@@ -117,6 +117,12 @@ async function sideListWithLogos(shot: string): Promise<Page> {
     .poll(() => visibleRowsWithoutLogo(page), { timeout: 10_000 })
     .toEqual({ visible: CHANNEL_COUNT / 2, missing: 0 });
   await page.waitForTimeout(500);
+  // Screens never draw a provider's URL themselves: every logo is drawn from bytes the artwork views decoded.
+  const providerImages = await page.evaluate(
+    (provider) => [...document.images].filter((img) => img.src.startsWith(provider)).length,
+    origin,
+  );
+  expect(providerImages).toBe(0);
   await page.screenshot({ path: join(shots.layout("tv"), `${shot}.png`) });
   return page;
 }
