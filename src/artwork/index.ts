@@ -2,6 +2,7 @@
 // and the artwork references, created once per process.
 
 export type { DecodedArtwork } from "./artwork-image-decoder.ts";
+export { isValidArtworkPayload } from "./artwork-payload.ts";
 export { type ArtworkServices, createArtworkServices } from "./artwork-services.ts";
 export {
   artworkDecodeSize,
