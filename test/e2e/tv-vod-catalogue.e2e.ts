@@ -38,22 +38,27 @@ beforeAll(async () => {
     vodStreams: GROUPS * PER_GROUP,
     series: 4,
   });
-  catalogue.vodStreams = fromRecords(
-    Array.from({ length: GROUPS * PER_GROUP }, (_, i) => ({
-      num: i + 1,
-      name: `Film ${Math.floor(i / PER_GROUP) + 1}.${(i % PER_GROUP) + 1}`,
-      stream_type: "movie",
-      stream_id: 700_000 + i,
-      stream_icon: "",
-      added: String(1_700_000_000 + i),
-      category_id: String(1 + Math.floor(i / PER_GROUP)),
-      category_ids: [1 + Math.floor(i / PER_GROUP)],
-      container_extension: "mp4",
-    })),
-  );
   provider = new FakeProviderServer({ catalogue });
   provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
   origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  // Every film has a poster from the fake server, drawn through the artwork views.
+  const film = (id: number, group: number, n: number) => ({
+    num: id - 699_999,
+    name: `Film ${group}.${n}`,
+    stream_type: "movie",
+    stream_id: id,
+    // The fake server's PNG: a real image the page decodes.
+    stream_icon: `${origin}/artwork/logo-${id}.png`,
+    added: String(1_700_000_000 + id - 700_000),
+    category_id: String(group),
+    category_ids: [group],
+    container_extension: "mp4",
+  });
+  provider.catalogue.vodStreams = fromRecords([
+    ...Array.from({ length: GROUPS * PER_GROUP }, (_, i) =>
+      film(700_000 + i, 1 + Math.floor(i / PER_GROUP), (i % PER_GROUP) + 1),
+    ),
+  ]);
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-tv-vod-");
   host = await startAppHost({}, temp.path);
@@ -106,6 +111,16 @@ describe("the TV movies catalogue", () => {
       await page.waitForSelector("[data-testid=streaming-home]");
       await openDestination(page, "movies");
       await waitFocused(page, "0:0");
+      // The posters come through the artwork views: drawn from decoded bytes, never from the provider's URL.
+      await page.waitForSelector("[data-rail-index='0'] [data-artwork-state=shown] canvas", {
+        timeout: 20_000,
+      });
+      expect(
+        await page.evaluate(
+          (provider) => [...document.images].filter((img) => img.src.startsWith(provider)).length,
+          origin,
+        ),
+      ).toBe(0);
       await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-hero");
       const card = await page.locator(".kit-poster-card:focus").boundingBox();
       expect(card).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
