@@ -1,10 +1,13 @@
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
+import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
@@ -29,6 +32,9 @@ let provider: FakeProviderServer;
 let host: AppHost;
 let temp: { path: string; cleanup: () => Promise<void> };
 let origin: string;
+/** The first film's poster: bytes with a PNG signature that do not decode, until the test mends it. */
+const FIRST_POSTER = "/artwork/logo-700000.png";
+let firstPosterBroken = true;
 
 beforeAll(async () => {
   const catalogue = generateCatalogue({
@@ -59,6 +65,12 @@ beforeAll(async () => {
       film(700_000 + i, 1 + Math.floor(i / PER_GROUP), (i % PER_GROUP) + 1),
     ),
   ]);
+  provider.route(FIRST_POSTER, () => {
+    if (!firstPosterBroken) return { status: 200, headers: { "content-type": "image/png" }, body: TINY_PNG };
+    const broken = Buffer.alloc(256, 0x5a);
+    TINY_PNG.copy(broken, 0, 0, 16);
+    return { status: 200, headers: { "content-type": "image/png" }, body: broken };
+  });
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-tv-vod-");
   host = await startAppHost({}, temp.path);
@@ -213,6 +225,57 @@ describe("the TV movies catalogue", () => {
       await shoot(page, "06-snapped");
     } finally {
       await page.close();
+    }
+  }, 60_000);
+
+  it("drops a poster whose bytes do not decode from memory and disk, and shows it once the server sends good bytes", async () => {
+    const url = origin + FIRST_POSTER;
+    const onDisk = async () =>
+      (await readdir(join(temp.path, "cache", "iptv_artwork_bytes_v1")).catch(() => [] as string[])).includes(
+        diskCacheFileName(url),
+      );
+    const firstCard = (page: Page) =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector("[data-rail-index='0'] .kit-poster-card[data-index='0'] [data-artwork-state]")
+            ?.getAttribute("data-artwork-state") ?? null,
+      );
+    const page = await browser.newPage({ viewport: TV });
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "movies");
+      await waitFocused(page, "0:0");
+      await page.waitForSelector(
+        "[data-rail-index='0'] .kit-poster-card[data-index='1'] [data-artwork-state=shown]",
+        {
+          timeout: 20_000,
+        },
+      );
+      await expect
+        .poll(() => provider.requests.filter((r) => r.path === FIRST_POSTER).length)
+        .toBeGreaterThan(0);
+      // The broken bytes were fetched, failed to decode and are gone from disk; the card draws no picture.
+      await expect.poll(onDisk, { timeout: 10_000 }).toBe(false);
+      expect(await firstCard(page)).not.toBe("shown");
+      await shoot(page, "09-broken-poster");
+    } finally {
+      await page.close();
+    }
+    // The server mends the poster; a new page (whose back-off memory starts empty) fetches it afresh.
+    firstPosterBroken = false;
+    const again = await browser.newPage({ viewport: TV });
+    try {
+      await again.goto(host.url);
+      await again.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(again, "movies");
+      await waitFocused(again, "0:0");
+      await expect.poll(() => firstCard(again), { timeout: 20_000 }).toBe("shown");
+      await expect.poll(onDisk, { timeout: 10_000 }).toBe(true);
+      await shoot(again, "10-mended-poster");
+    } finally {
+      await again.close();
     }
   }, 60_000);
 
