@@ -57,6 +57,16 @@ describe("the decoded-image cache", () => {
     expect(admission.failures.backoffRemainingMs(url(1))).toBe(120_000);
   });
 
+  it("decodes the newer bytes when a download replaces them during the decode", async () => {
+    const { images, loader, backend } = createArtworkViewKit();
+    loader.storeFetchedArtwork(url(1), pngBytes(), "railPoster");
+    const decoding = images.precacheArtwork(url(1), "railPoster");
+    loader.storeFetchedArtwork(url(1), pngBytes(200), "railPoster");
+    const image = await decoding;
+    expect(images.artworkImageSource(url(1), "railPoster")).toBe(image);
+    expect([backend.decodes, backend.released]).toEqual([2, 1]);
+  });
+
   it("fails without bytes in memory", async () => {
     const { images } = createArtworkViewKit();
     await expect(images.precacheArtwork(url(1), "railPoster")).rejects.toThrow();

@@ -183,13 +183,14 @@ export class ArtworkImageDecoder {
     const bytes = normalised === "" ? undefined : this.options.loader.cache.lookup(normalised);
     if (bytes === undefined) return Promise.reject(new Error("artwork is not in memory"));
     const { width, height } = artworkDecodeSize(role);
-    const decode = this.backend
+    const decode: Promise<DecodedArtwork> = this.backend
       .decode(bytes, width, height)
       .then((image) => {
-        // Bytes replaced while decoding belong to a newer download; keep that one's turn.
+        // Bytes replaced while decoding belong to a newer download: decode those instead.
         if (this.options.loader.cache.lookup(normalised) !== bytes) {
           image.release();
-          throw new Error("artwork bytes changed while decoding");
+          if (this.decoding.get(key) === decode) this.decoding.delete(key);
+          return this.precacheArtwork(normalised, role);
         }
         this.images.put(key, image);
         this.options.loader.markVariantDisplayed(normalised, role);
@@ -199,7 +200,9 @@ export class ArtworkImageDecoder {
         if (this.options.loader.cache.lookup(normalised) === bytes) this.dropBrokenBytes(normalised);
         throw error;
       })
-      .finally(() => this.decoding.delete(key));
+      .finally(() => {
+        if (this.decoding.get(key) === decode) this.decoding.delete(key);
+      });
     this.decoding.set(key, decode);
     return decode;
   }
