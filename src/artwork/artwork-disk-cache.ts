@@ -87,6 +87,17 @@ export class ArtworkDiskCache {
     }
   }
 
+  /** Never fails; the URL then counts as absent from disk. */
+  async deleteCachedArtwork(url: string): Promise<void> {
+    this.misses.markDiskMiss(url);
+    try {
+      const file = await this.artworkCacheFile(url);
+      if (file !== undefined && (await this.fs.exists(file))) await this.fs.delete(file);
+    } catch {
+      // A file left behind fails to decode again and is deleted then.
+    }
+  }
+
   /** The path of the cached file for native code, or none; only ever inside the cache folder. */
   async cachedArtworkFilePath(url: string): Promise<string | undefined> {
     try {

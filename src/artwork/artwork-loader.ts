@@ -161,6 +161,19 @@ export class ArtworkLoader implements ArtworkFetchContext {
     return awaitIfStillWanted(entry.result, stillWanted);
   }
 
+  /** A load of the variant is running and not abandoned: a new request joins it. */
+  hasLoadInFlight(url: string, role: ArtworkRole): boolean {
+    const entry = this.registry.get(artworkVariantKey(url, role));
+    return entry !== undefined && !entry.cancelled;
+  }
+
+  /** Drops the URL's bytes and every decoded mark of them, as after bytes that do not decode. */
+  forgetArtwork(url: string): void {
+    const normalised = normaliseArtworkUrl(url);
+    this.cache.remove(normalised);
+    for (const key of [...this.displayed]) if (key.endsWith(`|${normalised}`)) this.displayed.delete(key);
+  }
+
   /** The memory cache's answer for a URL of any form; none for an empty one. */
   cachedArtworkBytes(url: string): Uint8Array | undefined {
     const normalised = normaliseArtworkUrl(url);

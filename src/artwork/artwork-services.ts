@@ -8,6 +8,7 @@ import { ArtworkDiskCache } from "./artwork-disk-cache.ts";
 import type { ArtworkFetchStage } from "./artwork-fetch-stage.ts";
 import { artworkHttpClient } from "./artwork-http-client.ts";
 import { ArtworkImageCacheLimits } from "./artwork-image-cache-limits.ts";
+import { type ArtworkDecodeBackend, ArtworkImageDecoder } from "./artwork-image-decoder.ts";
 import { ArtworkLoader } from "./artwork-loader.ts";
 import { NetworkArtworkFetchStage } from "./artwork-network-fetch.ts";
 import { artworkRailLoader } from "./artwork-rail-loader.ts";
@@ -22,6 +23,8 @@ export interface ArtworkServices {
   /** Shared by every catalogue artwork resolver: the references share one preference key. */
   readonly references: VodArtworkReferenceStore;
   readonly imageCacheLimits: ArtworkImageCacheLimits;
+  /** The decoded-image cache: every picture on screen is drawn from it. */
+  readonly images: ArtworkImageDecoder;
   /** Every artwork request goes through this client. */
   readonly http: HttpClient;
   /** The rail warm-up's loader: posters in memory are warm; warm-ups load through the loader. */
@@ -41,6 +44,8 @@ interface ArtworkServicesOptions {
   /** With a file system (and no stage given) artwork loads from disk and the network. */
   readonly fs?: FileSystem;
   readonly stage?: ArtworkFetchStage;
+  /** The browser's decoder unless given. */
+  readonly decodeBackend?: ArtworkDecodeBackend;
 }
 
 export function createArtworkServices(options: ArtworkServicesOptions): ArtworkServices {
@@ -67,12 +72,19 @@ export function createArtworkServices(options: ArtworkServicesOptions): ArtworkS
     admission: work.artworkAdmission,
     ...(stage !== undefined ? { stage } : {}),
   });
+  const imageCacheLimits = new ArtworkImageCacheLimits();
   return {
     loader,
     chooser: new ArtworkChooser(),
     channelLogos: new ChannelLogoCatalog(),
     references: new VodArtworkReferenceStore(options.preferences, work.coordinator, clock),
-    imageCacheLimits: new ArtworkImageCacheLimits(),
+    imageCacheLimits,
+    images: new ArtworkImageDecoder({
+      loader,
+      disk,
+      limits: imageCacheLimits,
+      ...(options.decodeBackend ? { backend: options.decodeBackend } : {}),
+    }),
     http,
     railLoader: artworkRailLoader(loader),
     disk,

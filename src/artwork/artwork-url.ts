@@ -27,6 +27,11 @@ const ARTWORK_DECODE_SIZES: Readonly<Record<ArtworkRole, ArtworkDecodeSizes>> = 
   channelLogo: { decode: { width: 280, height: 180 }, second: { width: 320, height: 220 } },
 };
 
+/** The size a role's bytes are decoded at. */
+export function artworkDecodeSize(role: ArtworkRole): DecodeSize {
+  return ARTWORK_DECODE_SIZES[role].decode;
+}
+
 /** Trimmed; "//" gains "https:"; spaces of an http or https address become "%20". */
 export function normaliseArtworkUrl(url: string): string {
   let text = url.trim();

@@ -1,7 +1,14 @@
 // The artwork subsystem's door: the loader, the artwork choice, channel logos
 // and the artwork references, created once per process.
 
+export type { DecodedArtwork } from "./artwork-image-decoder.ts";
+export { isValidArtworkPayload } from "./artwork-payload.ts";
 export { type ArtworkServices, createArtworkServices } from "./artwork-services.ts";
-export { artworkVariantKey, normaliseArtworkUrl } from "./artwork-url.ts";
+export {
+  artworkDecodeSize,
+  artworkVariantKey,
+  isFetchableArtworkUrl,
+  normaliseArtworkUrl,
+} from "./artwork-url.ts";
 export { channelLogoOverlay } from "./channel-logo-catalog.ts";
 export { ChannelLogoCatalogueRefresh } from "./channel-logo-catalog-refresh.ts";

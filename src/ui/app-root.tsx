@@ -24,6 +24,7 @@ import { useValue } from "../base/use-value.ts";
 import { BrowseMode } from "../catalog/index.ts";
 import { type FiredProgrammeReminder, lookupReminderChannel } from "../library/index.ts";
 import { AppFrame } from "./app-frame.tsx";
+import { ArtworkViewScope } from "./artwork/artwork-view-scope.tsx";
 import { CastingSheetLayer, CastingSheets } from "./casting/casting-sheets.tsx";
 import { phoneCastingActions } from "./casting/phone-casting-actions.ts";
 import { ProviderToTvPrompt, ProviderToTvPromptLayer } from "./casting/provider-to-tv-prompt.tsx";
@@ -175,7 +176,10 @@ export function AppRoot({
   );
   // The guide's window cache for the TV live layer's rows and info band.
   const liveGuide = useMemo(() => app?.guide.createWindowCache(256), [app]);
-  const catalogueArtwork = useMemo(() => (app ? new LoaderCatalogueArtwork(app.artwork) : undefined), [app]);
+  const catalogueArtwork = useMemo(
+    () => (app ? new LoaderCatalogueArtwork(app.artwork, app.work.motion) : undefined),
+    [app],
+  );
   const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork.logos) : undefined), [app]);
   // Phones and desktops send live TV to a TV through the casting sheets.
   const castingSheets = useMemo(() => new CastingSheets(), []);
@@ -294,24 +298,26 @@ export function AppRoot({
     );
   return (
     <AppThemeScope theme={theme} fill>
-      <SystemUiProvider value={systemUi ?? null}>
-        {app ? (
-          <AppContentFrame
-            layout={layout}
-            services={app.notifications}
-            tvFocusColor={tvFocusColor}
-            transferRequests={transferRequests}
-            openTransferRequestRoute={openTransferRequestRoute}
-            reminders={reminders}
-          >
-            {content}
-          </AppContentFrame>
-        ) : (
-          content
-        )}
-        {exitConfirmation ? <ExitConfirmationLayer confirmation={exitConfirmation} /> : null}
-        {app ? <UpdatePrompt controller={app.update} lifecycle={app.platform.lifecycle} /> : null}
-      </SystemUiProvider>
+      <ArtworkViewScope artwork={app?.artwork} work={app?.work} scheduler={app?.platform.scheduler}>
+        <SystemUiProvider value={systemUi ?? null}>
+          {app ? (
+            <AppContentFrame
+              layout={layout}
+              services={app.notifications}
+              tvFocusColor={tvFocusColor}
+              transferRequests={transferRequests}
+              openTransferRequestRoute={openTransferRequestRoute}
+              reminders={reminders}
+            >
+              {content}
+            </AppContentFrame>
+          ) : (
+            content
+          )}
+          {exitConfirmation ? <ExitConfirmationLayer confirmation={exitConfirmation} /> : null}
+          {app ? <UpdatePrompt controller={app.update} lifecycle={app.platform.lifecycle} /> : null}
+        </SystemUiProvider>
+      </ArtworkViewScope>
     </AppThemeScope>
   );
 }

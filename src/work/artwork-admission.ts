@@ -127,6 +127,8 @@ export class ArtworkAdmission {
   readonly budgets: ArtworkBudgetWindows;
   readonly sources: ArtworkSourceBackoff;
   readonly failures: ArtworkFailureMemory;
+  /** Visible posters promoted while the user scrolls; directional prefetches wait for them. */
+  pendingPromotionCount = 0;
 
   constructor(
     private readonly coordinator: WorkCoordinator,
@@ -184,7 +186,8 @@ export class ArtworkAdmission {
 
   /** Cards ahead in the direction of travel wait for visible cards and for idle playback. */
   runwayCheck(): ArtworkAdmissionDecision {
-    if (this.visiblePendingCount() > 0) return refused("visible_browse_priority", true);
+    if (this.pendingPromotionCount > 0 || this.visiblePendingCount() > 0)
+      return refused("visible_browse_priority", true);
     const mode = this.coordinator.workMode;
     if (isBlockedWorkMode(mode)) return refused("playback_transition_zero_io");
     if (mode === PlaybackWorkMode.idle) return ALLOWED;

@@ -101,6 +101,13 @@ export class ArtworkFailureMemory {
     return false;
   }
 
+  /** What is left of the URL's back-off; none when there is no record or it has run out. */
+  backoffRemainingMs(url: string): number | undefined {
+    if (!this.isBackedOff(url)) return undefined;
+    const record = this.records.get(url)!;
+    return (record.endUs - this.clock.monotonicUs()) / US_PER_MS;
+  }
+
   clear(url: string): void {
     this.records.delete(url);
   }

@@ -158,6 +158,12 @@ export class BrowseMotionTracker {
     return this.now() - this.lastMotionInputMs;
   }
 
+  /** Since motion last ended; infinite before the first motion, 0 while moving. */
+  get timeSinceMotionEndMs(): number {
+    if (this.moving) return 0;
+    return this.lastMotionEndMs === undefined ? Number.POSITIVE_INFINITY : this.now() - this.lastMotionEndMs;
+  }
+
   /** Moving, or the last input lies less than `windowMs` back. */
   recentMotionInput(windowMs = RECENT_MOTION_INPUT_MS): boolean {
     return this.moving || this.timeSinceLastMotionInputMs < windowMs;

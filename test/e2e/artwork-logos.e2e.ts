@@ -56,9 +56,8 @@ const logoRequests = () =>
 function drawnLogos(page: Page): Promise<number> {
   return page.evaluate(
     () =>
-      [...document.querySelectorAll("[data-key^='fullscreen-live-channel:'] img")].filter((img) =>
-        (img as HTMLImageElement).src.startsWith("blob:"),
-      ).length,
+      document.querySelectorAll("[data-key^='fullscreen-live-channel:'] [data-artwork-state=shown] canvas")
+        .length,
   );
 }
 
@@ -73,8 +72,7 @@ function visibleRowsWithoutLogo(page: Page): Promise<{ visible: number; missing:
       return box.bottom > view.top && box.top < view.bottom;
     });
     const missing = rows.filter((row) => {
-      const img = row.querySelector("img") as HTMLImageElement | null;
-      return img === null || !img.src.startsWith("blob:");
+      return row.querySelector("[data-artwork-state=shown] canvas") === null;
     });
     return { visible: rows.length, missing: missing.length };
   });
@@ -119,6 +117,12 @@ async function sideListWithLogos(shot: string): Promise<Page> {
     .poll(() => visibleRowsWithoutLogo(page), { timeout: 10_000 })
     .toEqual({ visible: CHANNEL_COUNT / 2, missing: 0 });
   await page.waitForTimeout(500);
+  // Screens never draw a provider's URL themselves: every logo is drawn from bytes the artwork views decoded.
+  const providerImages = await page.evaluate(
+    (provider) => [...document.images].filter((img) => img.src.startsWith(provider)).length,
+    origin,
+  );
+  expect(providerImages).toBe(0);
   await page.screenshot({ path: join(shots.layout("tv"), `${shot}.png`) });
   return page;
 }

@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
 
 // In-app notifications in Chromium: cards replacing each other, a television
 // decision card answered with the remote's keys, and a card on every layout.
@@ -22,14 +23,20 @@ for (const name of Object.keys(LAYOUTS)) mkdirSync(join(SHOTS, name), { recursiv
 
 let host: AppHost;
 let browser: Browser;
+/** Serves the reminder's channel logo. */
+let artwork: FakeProviderServer;
+let artworkOrigin: string;
 
 beforeAll(async () => {
   host = await startAppHost();
   browser = await launchChromium();
+  artwork = new FakeProviderServer();
+  artworkOrigin = (await artwork.start({ host: "127.0.0.1" })).origin4!;
 });
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
+  await artwork?.close();
   console.log(`notification screenshots: ${SHOTS}`);
 });
 
@@ -139,6 +146,41 @@ describe("notifications in Chromium", () => {
     await page.keyboard.up("Enter");
     await page.waitForSelector("[data-testid=notification-card]", { state: "detached" });
     expect(await page.evaluate(() => (window as never as { __runs: string[] }).__runs)).toEqual(["Decline"]);
+    await page.close();
+  });
+
+  it("on a television draws a reminder with two actions as the reminder card: its logo, title and message", async () => {
+    const page = await openApp("tv");
+    await post(
+      page,
+      {
+        id: "reminder:News 24:Evening Headlines",
+        kind: "reminder",
+        title: "Evening Headlines",
+        message: "Starts in 5 min • News 24",
+        logoUrl: `${artworkOrigin}/artwork/logo-7.png`,
+        lifetime: "persistent",
+        priority: "important",
+      },
+      true,
+    );
+    const card = page.locator("[data-key=tv-reminder-notification-card]");
+    await card.waitFor();
+    expect(await card.getAttribute("aria-label")).toBe("Evening Headlines. Starts in 5 min • News 24");
+    await page.waitForSelector("[data-key=tv-reminder-notification-card] [data-artwork-state=shown] canvas", {
+      timeout: 15_000,
+    });
+    // In CSS pixels: the TV layout scales the root to the screen.
+    const logo = await card.locator(".reminder-logo").evaluate((box) => {
+      const element = box as HTMLElement;
+      return [element.offsetWidth, element.offsetHeight];
+    });
+    expect(logo).toEqual([44, 34]);
+    expect(await card.locator("img").count()).toBe(0);
+    expect(await card.textContent()).toContain("Evening Headlines");
+    expect(await card.textContent()).toContain("Choose");
+    await page.waitForTimeout(250);
+    await shoot(page, "tv", "reminder-card");
     await page.close();
   });
 

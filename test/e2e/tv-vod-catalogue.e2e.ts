@@ -1,10 +1,13 @@
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
+import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
@@ -29,6 +32,9 @@ let provider: FakeProviderServer;
 let host: AppHost;
 let temp: { path: string; cleanup: () => Promise<void> };
 let origin: string;
+/** The first film's poster: bytes with a PNG signature that do not decode, until the test mends it. */
+const FIRST_POSTER = "/artwork/logo-700000.png";
+let firstPosterBroken = true;
 
 beforeAll(async () => {
   const catalogue = generateCatalogue({
@@ -38,22 +44,33 @@ beforeAll(async () => {
     vodStreams: GROUPS * PER_GROUP,
     series: 4,
   });
-  catalogue.vodStreams = fromRecords(
-    Array.from({ length: GROUPS * PER_GROUP }, (_, i) => ({
-      num: i + 1,
-      name: `Film ${Math.floor(i / PER_GROUP) + 1}.${(i % PER_GROUP) + 1}`,
-      stream_type: "movie",
-      stream_id: 700_000 + i,
-      stream_icon: "",
-      added: String(1_700_000_000 + i),
-      category_id: String(1 + Math.floor(i / PER_GROUP)),
-      category_ids: [1 + Math.floor(i / PER_GROUP)],
-      container_extension: "mp4",
-    })),
-  );
   provider = new FakeProviderServer({ catalogue });
   provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
   origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  // Every film has a poster from the fake server, drawn through the artwork views.
+  const film = (id: number, group: number, n: number) => ({
+    num: id - 699_999,
+    name: `Film ${group}.${n}`,
+    stream_type: "movie",
+    stream_id: id,
+    // The fake server's PNG: a real image the page decodes.
+    stream_icon: `${origin}/artwork/logo-${id}.png`,
+    added: String(1_700_000_000 + id - 700_000),
+    category_id: String(group),
+    category_ids: [group],
+    container_extension: "mp4",
+  });
+  provider.catalogue.vodStreams = fromRecords([
+    ...Array.from({ length: GROUPS * PER_GROUP }, (_, i) =>
+      film(700_000 + i, 1 + Math.floor(i / PER_GROUP), (i % PER_GROUP) + 1),
+    ),
+  ]);
+  provider.route(FIRST_POSTER, () => {
+    if (!firstPosterBroken) return { status: 200, headers: { "content-type": "image/png" }, body: TINY_PNG };
+    const broken = Buffer.alloc(256, 0x5a);
+    TINY_PNG.copy(broken, 0, 0, 16);
+    return { status: 200, headers: { "content-type": "image/png" }, body: broken };
+  });
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-tv-vod-");
   host = await startAppHost({}, temp.path);
@@ -106,6 +123,16 @@ describe("the TV movies catalogue", () => {
       await page.waitForSelector("[data-testid=streaming-home]");
       await openDestination(page, "movies");
       await waitFocused(page, "0:0");
+      // The posters come through the artwork views: drawn from decoded bytes, never from the provider's URL.
+      await page.waitForSelector("[data-rail-index='0'] [data-artwork-state=shown] canvas", {
+        timeout: 20_000,
+      });
+      expect(
+        await page.evaluate(
+          (provider) => [...document.images].filter((img) => img.src.startsWith(provider)).length,
+          origin,
+        ),
+      ).toBe(0);
       await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-hero");
       const card = await page.locator(".kit-poster-card:focus").boundingBox();
       expect(card).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
@@ -198,6 +225,57 @@ describe("the TV movies catalogue", () => {
       await shoot(page, "06-snapped");
     } finally {
       await page.close();
+    }
+  }, 60_000);
+
+  it("drops a poster whose bytes do not decode from memory and disk, and shows it once the server sends good bytes", async () => {
+    const url = origin + FIRST_POSTER;
+    const onDisk = async () =>
+      (await readdir(join(temp.path, "cache", "iptv_artwork_bytes_v1")).catch(() => [] as string[])).includes(
+        diskCacheFileName(url),
+      );
+    const firstCard = (page: Page) =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector("[data-rail-index='0'] .kit-poster-card[data-index='0'] [data-artwork-state]")
+            ?.getAttribute("data-artwork-state") ?? null,
+      );
+    const page = await browser.newPage({ viewport: TV });
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "movies");
+      await waitFocused(page, "0:0");
+      await page.waitForSelector(
+        "[data-rail-index='0'] .kit-poster-card[data-index='1'] [data-artwork-state=shown]",
+        {
+          timeout: 20_000,
+        },
+      );
+      await expect
+        .poll(() => provider.requests.filter((r) => r.path === FIRST_POSTER).length)
+        .toBeGreaterThan(0);
+      // The broken bytes were fetched, failed to decode and are gone from disk; the card draws no picture.
+      await expect.poll(onDisk, { timeout: 10_000 }).toBe(false);
+      expect(await firstCard(page)).not.toBe("shown");
+      await shoot(page, "09-broken-poster");
+    } finally {
+      await page.close();
+    }
+    // The server mends the poster; a new page (whose back-off memory starts empty) fetches it afresh.
+    firstPosterBroken = false;
+    const again = await browser.newPage({ viewport: TV });
+    try {
+      await again.goto(host.url);
+      await again.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(again, "movies");
+      await waitFocused(again, "0:0");
+      await expect.poll(() => firstCard(again), { timeout: 20_000 }).toBe("shown");
+      await expect.poll(onDisk, { timeout: 10_000 }).toBe(true);
+      await shoot(again, "10-mended-poster");
+    } finally {
+      await again.close();
     }
   }, 60_000);
 

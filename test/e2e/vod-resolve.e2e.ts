@@ -162,7 +162,9 @@ describe("the focused movie's details on a desktop, by mouse", () => {
     const drama = dramaCards();
     await expect.poll(() => drama.count()).toBe(MOVIES / 2);
     // Every Drama card lies on or near the desktop screen: each asks once, and shows its poster.
-    await expect.poll(() => drama.locator("img").count(), { timeout: 20_000 }).toBe(MOVIES / 2);
+    await expect
+      .poll(() => drama.locator("[data-artwork-state=shown] canvas").count(), { timeout: 20_000 })
+      .toBe(MOVIES / 2);
     for (let i = 1; i < MOVIES; i += 2) expect(server.detailRequests(ID_BASE + i)).toBe(1);
     await shoot("00-bare-posters-resolved");
   });
@@ -246,7 +248,9 @@ describe("the focused movie's details on a desktop, by mouse", () => {
     await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
     await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });
     await page.setViewportSize(DESKTOP);
-    await expect.poll(() => dramaCards().locator("img").count(), { timeout: 30_000 }).toBe(MOVIES / 2);
+    await expect
+      .poll(() => dramaCards().locator("[data-artwork-state=shown] canvas").count(), { timeout: 30_000 })
+      .toBe(MOVIES / 2);
     await shoot("03-kept-artwork-after-restart");
     expect(server.requests.filter((request) => request.action === "get_vod_info").length).toBe(asked);
   });

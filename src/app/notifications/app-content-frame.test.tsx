@@ -64,6 +64,33 @@ const decisionRecord = (runs: string[]) =>
   );
 
 describe("AppContentFrame", () => {
+  it.each([
+    ["News 24 • 20:00", "Evening Headlines. News 24 • 20:00", true],
+    ["   ", "Evening Headlines", false],
+  ])(
+    "on a television draws a programme reminder with actions as the reminder card (message %j)",
+    async (message, label, line) => {
+      const { post, settleDecision } = mount("tv");
+      const record = programmeStartingNotification({
+        reminderId: "r1",
+        channelTitle: "News 24",
+        programmeTitle: "Evening Headlines",
+        timeText: "20:00",
+        logoUrl: "http://logos.example/news.png",
+        onDismiss: () => {},
+        onWatch: () => {},
+      });
+      post({ ...record, message });
+      await settleDecision();
+      const card = document.querySelector("[data-key=tv-reminder-notification-card]")!;
+      expect(card.getAttribute("aria-label")).toBe(label);
+      expect(card.querySelector(".notification-card__body") !== null).toBe(line);
+      const logo = card.querySelector(".reminder-logo") as HTMLElement;
+      expect([logo.style.width, logo.style.height]).toEqual(["44px", "34px"]);
+      expect(card.querySelector("[data-artwork-placeholder=logo]")).not.toBeNull();
+    },
+  );
+
   it("replaces a REMINDER SET card at once with a playback error", () => {
     const { post, services } = mount("desktop");
     post(reminderSetNotification("News 24", "Headlines", "At start"));

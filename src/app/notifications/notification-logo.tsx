@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { ReminderLogo } from "../../ui/artwork/channel-logo-box.tsx";
 
 interface NotificationLogoProps {
   readonly logoUrl?: string;
@@ -7,20 +7,11 @@ interface NotificationLogoProps {
   readonly height: number;
 }
 
-/** The channel logo, trying the second address when the first cannot be shown. */
+/** The reminder's channel logo through the artwork views, with the second logo behind the first. */
 export function NotificationLogo({ logoUrl, fallbackLogoUrl, width, height }: NotificationLogoProps) {
-  const [failed, setFailed] = useState(0);
-  const sources = [logoUrl, fallbackLogoUrl].filter((s): s is string => Boolean(s));
-  const source = sources[failed];
-  if (!source) return <span className="notification-logo" style={{ width, height }} aria-hidden="true" />;
   return (
-    <img
-      className="notification-logo"
-      src={source}
-      alt=""
-      width={width}
-      height={height}
-      onError={() => setFailed((n) => n + 1)}
-    />
+    <span className="notification-logo" style={{ width, height }}>
+      <ReminderLogo url={logoUrl} fallbackUrl={fallbackLogoUrl} width={width} height={height} />
+    </span>
   );
 }

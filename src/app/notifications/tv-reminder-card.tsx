@@ -3,14 +3,22 @@ import { NotificationLogo } from "./notification-logo.tsx";
 import { NotificationMarqueeLine } from "./notification-marquee-line.tsx";
 import { TvActionChips } from "./tv-action-chips.tsx";
 
-/** A programme reminder with actions on a television: the channel logo, title and time, then the chips. */
+/** The card's spoken label: the title, then the message when it says anything. */
+function reminderCardLabel(title: string, message: string | undefined): string {
+  const text = message?.trim() ?? "";
+  return text === "" ? title : `${title}. ${text}`;
+}
+
+/** A programme reminder with actions on a television: the channel logo, title and message, then the chips. */
 export function TvReminderCard(props: NotificationCardProps) {
   const record = props.presentation.notification;
+  const message = record.message?.trim() ?? "";
   return (
     <div
-      className="notification-card notification-card--tv"
+      className="notification-card notification-card--tv notification-card--tv-reminder"
+      data-key="tv-reminder-notification-card"
       role="alertdialog"
-      aria-label={props.accessibilityLabel}
+      aria-label={reminderCardLabel(record.title, record.message)}
     >
       <NotificationLogo
         logoUrl={record.logoUrl}
@@ -20,8 +28,8 @@ export function TvReminderCard(props: NotificationCardProps) {
       />
       <span className="notification-card__texts">
         <NotificationMarqueeLine className="notification-card__title" text={record.title} />
-        {record.message ? (
-          <NotificationMarqueeLine className="notification-card__body" text={record.message} />
+        {message !== "" ? (
+          <NotificationMarqueeLine className="notification-card__body" text={record.message ?? ""} />
         ) : null}
       </span>
       <TvActionChips {...props} />

@@ -1,7 +1,8 @@
 import type { ArtworkServices } from "../../artwork/index.ts";
 import { artworkVariantKey, normaliseArtworkUrl } from "../../artwork/index.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import { ArtworkLoadClass, ArtworkRole } from "../../work/index.ts";
+import { ArtworkLoadClass, ArtworkRole, type BrowseMotionTracker } from "../../work/index.ts";
+import { warmOneArtwork } from "../artwork/warm-one-artwork.ts";
 
 // The catalogue's pictures: which URL a card and the hero show (the item's
 // artwork choice), and image sources for bytes the artwork loader holds.
@@ -18,13 +19,18 @@ export interface CatalogueArtwork {
   inMemory(url: string): string | null;
   /** Resolves true once the bytes are in memory; false when the load gave nothing. */
   load(url: string, role: CatalogueImageRole, stillWanted: () => boolean): Promise<boolean>;
+  /** Fetches and decodes a poster near the focus, as background work a key press stops. */
+  warm(url: string, stillWanted: () => boolean): Promise<void>;
 }
 
 /** Over the artwork loader and chooser; object URLs of the last drawn images are kept. */
 export class LoaderCatalogueArtwork implements CatalogueArtwork {
   readonly #drawn = new Map<string, { readonly bytes: Uint8Array; readonly address: string }>();
 
-  constructor(private readonly artwork: Pick<ArtworkServices, "loader" | "chooser">) {}
+  constructor(
+    private readonly artwork: Pick<ArtworkServices, "loader" | "chooser" | "images" | "imageCacheLimits">,
+    private readonly motion?: Pick<BrowseMotionTracker, "isMoving">,
+  ) {}
 
   posterUrl(item: CatalogueItem): string | null {
     const choice = this.artwork.chooser.choose(item);
@@ -57,6 +63,20 @@ export class LoaderCatalogueArtwork implements CatalogueArtwork {
       this.#drawn.delete(oldest);
     }
     return drawn.address;
+  }
+
+  warm(url: string, stillWanted: () => boolean): Promise<void> {
+    const wanted = () => stillWanted() && !this.motion?.isMoving;
+    return warmOneArtwork(
+      this.artwork,
+      wanted,
+      true,
+      false,
+      url,
+      ArtworkLoadClass.nearViewportWarm,
+      ArtworkRole.railPoster,
+      wanted,
+    );
   }
 
   async load(url: string, role: CatalogueImageRole, stillWanted: () => boolean): Promise<boolean> {

@@ -1,14 +1,13 @@
 import { useEffect, useReducer, useRef } from "react";
 import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
-import { MemoryCachedArtworkView } from "../artwork/memory-cached-artwork-view.tsx";
+import { ArtworkImage } from "../artwork/artwork-image.tsx";
 import { arrowDirectionOf, isActivationKey, type RemoteKeyEvent } from "../focus/index.ts";
 import { catalogueKey } from "../home/play-handoffs.ts";
 import { cssCurve, GLIDE_CURVE, remoteKeyProps } from "../kit/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import type { ContinueWatchingFeature } from "./continue-watching-feature.ts";
 import { continueWatchingLockupMetrics, stripPrefetchIndex } from "./continue-watching-lockup-metrics.ts";
-import { useCatalogueImage } from "./use-catalogue-image.ts";
 
 const HOLD_MS = 600;
 const EDGE_GUARD_MS = 150;
@@ -40,19 +39,20 @@ function LockupPicture({
   hero: boolean;
 }) {
   const url = artwork ? (hero ? artwork.heroUrl(item).url : artwork.posterUrl(item)) : null;
-  const image = useCatalogueImage(artwork, url, hero ? "hero" : "railPoster");
   const placeholder = <span className="cw-lockup__placeholder" />;
-  return image.source ? (
-    <MemoryCachedArtworkView
-      source={image.source}
-      width={width}
-      height={height}
-      loadingPlaceholder={placeholder}
-      errorPlaceholder={placeholder}
-      imageStyle={{ objectFit: "cover", objectPosition: "center" }}
-    />
-  ) : (
-    placeholder
+  return (
+    <span style={{ position: "relative", display: "block", width, height }}>
+      <ArtworkImage
+        url={url}
+        artworkRole={hero ? "hero" : "railPoster"}
+        fit="cover"
+        alignment="center"
+        focused={hero}
+        browse={false}
+        placeholder={placeholder}
+        errorView={placeholder}
+      />
+    </span>
   );
 }
 

@@ -1,10 +1,9 @@
 import { useEffect, useRef } from "react";
 import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
-import { MemoryCachedArtworkView } from "../artwork/memory-cached-artwork-view.tsx";
+import { ArtworkImage } from "../artwork/artwork-image.tsx";
 import { catalogueKey } from "../home/play-handoffs.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import type { CardRectangle, PosterLookups } from "./mobile-catalog-screen.ts";
-import { useCatalogueImage } from "./use-catalogue-image.ts";
 
 const LONG_PRESS_MS = 550;
 
@@ -33,17 +32,12 @@ export function MobileCatalogCard(props: MobileCatalogCardProps) {
   const { item, width, posterHeight, cardHeight, artwork } = props;
   const known = artwork?.posterUrl(item) ?? null;
   const url = known ?? props.lookups?.resolvedUrl(item) ?? null;
-  const image = useCatalogueImage(artwork, url, "railPoster");
   const element = useRef<HTMLButtonElement>(null);
   const { lookups } = props;
   // Every build looks again: a scroll or a resize can bring a bare poster near the screen.
   useEffect(() => {
     if (lookups && element.current) lookups.cardShown(item, element.current, known);
   });
-  const failed = url !== null && image.settled && image.source === null;
-  useEffect(() => {
-    if (failed) lookups?.loadFailed(item);
-  }, [failed, lookups, item]);
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({
     timer: null,
     long: false,
@@ -88,18 +82,17 @@ export function MobileCatalogCard(props: MobileCatalogCardProps) {
       }}
     >
       <span className="mobile-catalog-card__poster" style={{ width, height: posterHeight }}>
-        {image.source ? (
-          <MemoryCachedArtworkView
-            source={image.source}
-            width={width}
-            height={posterHeight}
-            loadingPlaceholder={placeholder}
-            errorPlaceholder={placeholder}
-            imageStyle={{ objectFit: "cover", objectPosition: "top center" }}
-          />
-        ) : (
-          placeholder
-        )}
+        <ArtworkImage
+          url={url}
+          artworkRole="railPoster"
+          fit="cover"
+          alignment="top center"
+          focused={false}
+          browse={false}
+          placeholder={placeholder}
+          errorView={placeholder}
+          onLoadFailure={() => lookups?.loadFailed(item)}
+        />
         {props.returnCueToken > 0 ? (
           <span
             key={`mobile_catalog_return_cue_${item.id}_${props.returnCueToken}`}

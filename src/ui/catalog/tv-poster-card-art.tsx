@@ -1,15 +1,15 @@
 import { useEffect, useRef } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import { MemoryCachedArtworkView } from "../artwork/memory-cached-artwork-view.tsx";
+import { ArtworkImage } from "../artwork/artwork-image.tsx";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import type { PosterLookups } from "./mobile-catalog-screen.ts";
 import type { TvPosterPresentation } from "./tv-poster-presentation.ts";
-import { useCatalogueImage } from "./use-catalogue-image.ts";
 
 interface TvPosterCardArtProps {
   readonly itemId: string;
   readonly title: string;
   readonly presentation: TvPosterPresentation;
+  /** The artwork views load the poster themselves; kept for callers that still hand it over. */
   readonly artwork?: CatalogueArtwork;
   /** The user's favourite: a mark in the top-right corner. */
   readonly favourite?: boolean;
@@ -21,25 +21,17 @@ interface TvPosterCardArtProps {
   };
 }
 
-const CARD_WIDTH = 130;
-const CARD_HEIGHT = 185;
-
 /** The layers of a TV poster: artwork, top-rated shade, progress, source label and corner badge. */
 export function TvPosterCardArt(props: TvPosterCardArtProps) {
-  const { itemId, title, presentation, artwork, lookups } = props;
-  const image = useCatalogueImage(artwork, presentation.artworkUrl, "railPoster");
+  const { itemId, title, presentation, lookups } = props;
   const element = useRef<HTMLSpanElement>(null);
   // Every build looks again: a scroll can bring a bare poster near the screen.
   useEffect(() => {
     if (lookups && element.current)
       lookups.lookups.cardShown(lookups.item, element.current, lookups.knownUrl);
   });
-  const failed = presentation.artworkUrl !== null && image.settled && image.source === null;
-  const failedItem = failed ? (lookups?.item ?? null) : null;
   const report = lookups?.lookups;
-  useEffect(() => {
-    if (failedItem && report) report.loadFailed(failedItem);
-  }, [failedItem, report]);
+  const item = lookups?.item;
   // Known to have no artwork at all: the poster fallback rather than a placeholder that waits.
   const unavailable =
     presentation.artworkUrl === null && lookups !== undefined && lookups.lookups.unavailable(lookups.item);
@@ -60,18 +52,17 @@ export function TvPosterCardArt(props: TvPosterCardArtProps) {
       data-key={`poster-motion:${itemId}`}
       data-playing={presentation.playing}
     >
-      {image.source ? (
-        <MemoryCachedArtworkView
-          source={image.source}
-          width={CARD_WIDTH}
-          height={CARD_HEIGHT}
-          loadingPlaceholder={placeholder}
-          errorPlaceholder={placeholder}
-          imageStyle={{ objectFit: presentation.fit, objectPosition: "center" }}
-        />
-      ) : (
-        placeholder
-      )}
+      <ArtworkImage
+        url={presentation.artworkUrl}
+        artworkRole="railPoster"
+        fit={presentation.fit}
+        alignment="center"
+        focused={false}
+        browse
+        placeholder={placeholder}
+        errorView={placeholder}
+        onLoadFailure={item && report ? () => report.loadFailed(item) : undefined}
+      />
       {presentation.topRated ? <span className="tv-poster__top-shade" /> : null}
       {presentation.progress > 0 ? (
         <>

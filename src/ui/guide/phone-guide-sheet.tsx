@@ -112,7 +112,11 @@ export function PhoneGuideSheet({ state }: { readonly state: SingleChannelGuideS
         </div>
         <header className="phone-guide__header">
           <span className="phone-guide__logo">
-            <LogoOrInitials url={state.channel.logoUrl} title={state.channel.title} />
+            <LogoOrInitials
+              url={state.channel.logoUrl}
+              fallbackUrl={state.channel.fallbackLogoUrl}
+              title={state.channel.title}
+            />
           </span>
           <span className="phone-guide__titles">
             <span className="phone-guide__channel">{state.channel.title}</span>

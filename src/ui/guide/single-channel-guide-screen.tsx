@@ -202,7 +202,11 @@ export function SingleChannelGuideScreen({
       <div className="single-guide__panel" data-key={macos ? "macos-single-channel-epg-shell" : undefined}>
         <header className="single-guide__header">
           <span className="single-guide__logo">
-            <LogoOrInitials url={state.channel.logoUrl} title={state.channel.title} />
+            <LogoOrInitials
+              url={state.channel.logoUrl}
+              fallbackUrl={state.channel.fallbackLogoUrl}
+              title={state.channel.title}
+            />
           </span>
           <span className="single-guide__titles">
             <h1 className="single-guide__channel">{state.channel.title}</h1>

@@ -202,7 +202,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
     void (async () => {
       for (const url of missing) {
         if (!wanted()) return;
-        await artwork.load(url, "railPoster", wanted);
+        await artwork.warm(url, wanted);
       }
     })();
   };

@@ -144,15 +144,17 @@ describe("TV live channel pane", () => {
     expect(screen.getByText("Playing Channel 2")).toBeTruthy();
   });
 
-  it("shows initials when a logo does not load", () => {
+  it("shows initials for a channel without a logo, and a logo box for one with a logo", () => {
     renderPane(
-      [liveItem({ id: "9", title: "Sport", providerId: "p1", logoUrl: "http://x/l.png" })],
+      [
+        liveItem({ id: "9", title: "Sport", providerId: "p1" }),
+        liveItem({ id: "10", title: "News", providerId: "p1", logoUrl: "http://x/l.png" }),
+      ],
       guideWith([]),
     );
-    const image = document.querySelector("img")!;
-    fireEvent.error(image);
-    expect(document.querySelector("img")).toBeNull();
     expect(row(9).textContent).toContain("SP");
+    expect(row(10).querySelector(".channel-logo-box")).not.toBeNull();
+    expect(document.querySelector("img")).toBeNull();
   });
 });
 

@@ -89,7 +89,7 @@ function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highligh
     >
       <span className="home-tv-live__number">{index + 1}</span>
       <span className="home-tv-live__logo" aria-hidden="true">
-        <LogoOrInitials url={item.logoUrl} title={item.title} lazy />
+        <LogoOrInitials url={item.logoUrl} fallbackUrl={item.fallbackLogoUrl} title={item.title} />
       </span>
       <span className="home-tv-live__body">
         <span className="home-tv-live__title-line">

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ChannelLogo } from "./live-browser.tsx";
 
@@ -7,16 +7,13 @@ afterEach(() => cleanup());
 const image = (view: ReturnType<typeof render>) => view.container.querySelector("img");
 
 describe("ChannelLogo", () => {
-  it("falls back to the second address, then to the channel's initials", () => {
+  it("draws the logo through a channel-logo box of its size, not from the provider's URL", () => {
     const view = render(
       <ChannelLogo item={null} size={40} logo={{ url: "a.png", fallbackUrl: "b.png", title: "News One" }} />,
     );
-    expect(image(view)?.getAttribute("src")).toBe("a.png");
-    fireEvent.error(image(view)!);
-    expect(image(view)?.getAttribute("src")).toBe("b.png");
-    fireEvent.error(image(view)!);
     expect(image(view)).toBeNull();
-    expect(view.container.textContent).toBe("NE");
+    const box = view.container.querySelector(".channel-logo-box") as HTMLElement;
+    expect([box.style.width, box.style.height]).toEqual(["40px", "40px"]);
   });
 
   it("shows initials at once without an address", () => {

@@ -3,6 +3,7 @@
 import { memo, useEffect, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
+import { ChannelLogoBox } from "../../artwork/channel-logo-box.tsx";
 import { useKitServices } from "../../kit/index.ts";
 import { programmeAt } from "../../search/programme-lookups.ts";
 import {
@@ -168,15 +169,24 @@ export function ChannelLogo({
   readonly size: number;
   readonly logo?: { readonly url?: string; readonly fallbackUrl?: string; readonly title: string };
 }) {
-  const [failures, setFailures] = useState(0);
-  const urls = [item?.logoUrl ?? logo?.url, logo?.fallbackUrl].filter(
-    (u): u is string => u !== undefined && u.trim() !== "",
-  );
-  const url = urls[failures];
+  const url = item?.logoUrl ?? logo?.url;
+  const fallbackUrl = item?.fallbackLogoUrl ?? logo?.fallbackUrl;
   const initials = logoInitials(item?.title ?? logo?.title ?? "TV");
+  const bare = (url?.trim() ?? "") === "" && (fallbackUrl?.trim() ?? "") === "";
   return (
     <span className="live-logo" style={{ width: size, height: size }}>
-      {url ? <img src={url} alt="" onError={() => setFailures((n) => n + 1)} /> : <span>{initials}</span>}
+      {bare ? (
+        <span>{initials}</span>
+      ) : (
+        <ChannelLogoBox
+          url={url}
+          fallbackUrl={fallbackUrl}
+          compact
+          browse={false}
+          width={size}
+          height={size}
+        />
+      )}
     </span>
   );
 }

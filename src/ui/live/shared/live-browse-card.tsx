@@ -81,7 +81,7 @@ function CardContent(props: LiveBrowseCardProps) {
       <span className="live-browse-card__content">
         <span className="live-browse-card__top">
           <span className="live-browse-card__logo" aria-hidden="true">
-            <LogoOrInitials url={item.logoUrl} title={item.title} />
+            <LogoOrInitials url={item.logoUrl} fallbackUrl={item.fallbackLogoUrl} title={item.title} />
           </span>
           {provider !== "" ? (
             <span className="live-browse-card__provider">{provider}</span>

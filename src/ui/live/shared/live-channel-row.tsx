@@ -58,7 +58,7 @@ function LiveChannelRowView(props: LiveChannelRowProps) {
     >
       <span className="live-channel-row__number">{props.index + 1}</span>
       <span className="live-channel-row__logo" aria-hidden="true">
-        <LogoOrInitials url={item.logoUrl} title={item.title} lazy />
+        <LogoOrInitials url={item.logoUrl} fallbackUrl={item.fallbackLogoUrl} title={item.title} />
       </span>
       <span className="live-channel-row__body">
         <span className="live-channel-row__title-line">

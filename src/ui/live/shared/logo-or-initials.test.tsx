@@ -1,24 +1,20 @@
-import { cleanup, fireEvent, render } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { LogoOrInitials, logoInitials } from "./logo-or-initials.tsx";
 
 afterEach(cleanup);
 
 describe("LogoOrInitials", () => {
-  it("shows the initials once the logo fails to load, not an empty picture", () => {
+  it("draws a channel with a logo through the artwork views, never from the provider's URL", () => {
     const view = render(<LogoOrInitials url="http://logos.example/missing.png" title="Kanal A HD" />);
-    const image = view.container.querySelector("img")!;
-    expect(image.getAttribute("src")).toBe("http://logos.example/missing.png");
-    fireEvent.error(image);
     expect(view.container.querySelector("img")).toBeNull();
-    expect(view.container.textContent).toBe("KA");
+    expect(view.container.querySelector("[data-artwork-placeholder=logo]")).not.toBeNull();
+    expect(view.container.textContent).toBe("");
   });
 
-  it("tries a new address after an old one failed", () => {
-    const view = render(<LogoOrInitials url="http://a.example/1.png" title="One" />);
-    fireEvent.error(view.container.querySelector("img")!);
-    view.rerender(<LogoOrInitials url="http://a.example/2.png" title="One" />);
-    expect(view.container.querySelector("img")?.getAttribute("src")).toBe("http://a.example/2.png");
+  it("draws the second logo's box when only the second logo is known", () => {
+    const view = render(<LogoOrInitials url=" " fallbackUrl="http://a.example/2.png" title="One" />);
+    expect(view.container.querySelector(".channel-logo-box")).not.toBeNull();
   });
 
   it.each([

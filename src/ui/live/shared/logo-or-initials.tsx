@@ -1,8 +1,9 @@
-import { useState } from "react";
+import { ChannelLogoBox } from "../../artwork/channel-logo-box.tsx";
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
 
-// A channel logo that cannot be drawn (none given, no network, a 404, a broken
-// file) gives way to the channel's initials, never to an empty square.
+// A channel without any logo URL shows its initials; one with a logo draws it
+// through the artwork views, with the logo placeholder while it loads or when
+// it cannot be had.
 
 /** The first two characters of a channel's title, without its quality suffix; whole code points. */
 export function logoInitials(title: string): string {
@@ -12,15 +13,15 @@ export function logoInitials(title: string): string {
 
 export function LogoOrInitials({
   url,
+  fallbackUrl,
   title,
-  lazy = false,
 }: {
   readonly url: string | null | undefined;
+  readonly fallbackUrl?: string | null | undefined;
   readonly title: string;
-  readonly lazy?: boolean;
 }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const address = url?.trim() ?? "";
-  if (address === "" || failed === address) return <>{logoInitials(title)}</>;
-  return <img src={address} alt="" loading={lazy ? "lazy" : undefined} onError={() => setFailed(address)} />;
+  if ((url?.trim() ?? "") === "" && (fallbackUrl?.trim() ?? "") === "") return <>{logoInitials(title)}</>;
+  return (
+    <ChannelLogoBox url={url} fallbackUrl={fallbackUrl} compact browse={false} width="100%" height="100%" />
+  );
 }

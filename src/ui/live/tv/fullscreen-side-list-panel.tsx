@@ -1,6 +1,7 @@
 import { memo, useEffect, useReducer, useRef } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { TimerHandle } from "../../../platform/clock.ts";
+import { ChannelLogoImage } from "../../artwork/channel-logo-image.tsx";
 import {
   arrowDirectionOf,
   isActivationKey,
@@ -13,20 +14,20 @@ import { ThreeDotWave } from "../../kit/index.ts";
 import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentation/programme-match-chips.tsx";
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
 import { MarqueeLabel, ReplaySlot } from "../shared/live-channel-row-slots.tsx";
-import { LogoOrInitials } from "../shared/logo-or-initials.tsx";
+import { logoInitials } from "../shared/logo-or-initials.tsx";
 import { type RowWindow, rowSlotStyle, rowTrackStyle, useRowWindow } from "../shared/use-row-window.ts";
 import { itemMatchesId, liveChannelKey } from "../state/item-keys.ts";
 import { indexOfKeptChannel } from "../state/kept-highlight.ts";
 import type { LiveChannelProgrammeMatches, LiveSearchState } from "../state/live-search.ts";
 import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
-import { ItemKeyedRebuild, useKeyedHighlight, useLogoReady } from "./keyed-rebuilds.tsx";
+import { ItemKeyedRebuild, useKeyedHighlight } from "./keyed-rebuilds.tsx";
 import {
   type ScrollMotion,
   ScrollMotionChooser,
   SelectedKeyNotifier,
   scrollRowIntoWindow,
 } from "./list-focus.ts";
-import { type LogoCaches, LogoWarmUp, logoCandidates } from "./logo-warm-up.ts";
+import { LogoWarmUp, logoCandidates } from "./logo-warm-up.ts";
 import {
   LogoReadyNotifier,
   ROW_REFRESHER_CAPACITY,
@@ -56,7 +57,6 @@ interface RowProps {
   readonly selection: SelectedKeyNotifier;
   readonly programmes: RowProgrammeRefresher;
   readonly logos: LogoReadyNotifier;
-  readonly caches: LogoCaches;
   /** The search's matches for this channel; the row then leads with the first one. */
   readonly matches: LiveChannelProgrammeMatches | null;
 }
@@ -72,13 +72,16 @@ function MatchLine({ matches }: { matches: LiveChannelProgrammeMatches }) {
   );
 }
 
-function ChannelLogo({ item, logos, caches }: Pick<RowProps, "item" | "logos" | "caches">) {
+/** Dense rows load nothing themselves: the list's warm-up fills the memory cache and tells them. */
+function ChannelLogo({ item, logos }: Pick<RowProps, "item" | "logos">) {
   const primary = logoCandidates(item)?.primary ?? null;
-  useLogoReady(logos, primary);
-  const drawn = primary ? caches.inMemory(primary) : null;
   return (
     <span className="tv-live-channel-row__logo" aria-hidden="true">
-      <LogoOrInitials url={drawn} title={item.title} />
+      {primary === null ? (
+        logoInitials(item.title)
+      ) : (
+        <ChannelLogoImage logoUrl={primary} compact logoListeners={logos} />
+      )}
     </span>
   );
 }
@@ -98,7 +101,7 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
       data-switching={props.switchingTo}
       style={rowSlotStyle(props.index, TV_CHANNEL_ROW)}
     >
-      <ChannelLogo item={item} logos={props.logos} caches={props.caches} />
+      <ChannelLogo item={item} logos={props.logos} />
       <span className="tv-live-channel-row__text">
         <span className="tv-live-channel-row__title">
           {focused ? (
@@ -598,7 +601,6 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
                 selection={runtime.selection}
                 programmes={runtime.programmes}
                 logos={runtime.logos}
-                caches={logoCachesOf(model)}
                 matches={matchesOf(item)}
               />
             ))}

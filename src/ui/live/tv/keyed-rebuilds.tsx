@@ -1,11 +1,7 @@
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { SelectedKeyNotifier } from "./list-focus.ts";
-import {
-  itemIdentityKey,
-  type LogoReadyNotifier,
-  type RowProgrammeRefresher,
-} from "./row-programme-refresher.ts";
+import { itemIdentityKey, type RowProgrammeRefresher } from "./row-programme-refresher.ts";
 
 // Row parts that rebuild on their own key: a highlight move rebuilds the two
 // rows that lose and gain it, a guide change of one channel only that
@@ -60,21 +56,4 @@ export function ItemKeyedRebuild(props: {
     };
   }, [programmes, identity]);
   return props.children();
-}
-
-/** Rebuilds when the warm-up reports the logo ready. */
-export function useLogoReady(logos: LogoReadyNotifier, address: string | null | undefined): number {
-  const [ready, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let mounted = true;
-    const listener = () => {
-      if (mounted) bump();
-    };
-    logos.subscribe(address, listener);
-    return () => {
-      mounted = false;
-      logos.unsubscribe(address, listener);
-    };
-  }, [logos, address]);
-  return ready;
 }

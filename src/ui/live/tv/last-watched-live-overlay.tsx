@@ -10,7 +10,7 @@ import {
   type RemoteKeyEvent,
   useKeyHandlerScope,
 } from "../../focus/index.ts";
-import { stripQualitySuffix } from "../presentation/stream-quality.ts";
+import { LogoOrInitials } from "../shared/logo-or-initials.tsx";
 import {
   currentProgrammeTitle,
   initialLastWatchedSelection,
@@ -61,7 +61,7 @@ function LastWatchedRow(props: {
     >
       <span className="tv-last-watched__logo-box">
         <span className="tv-last-watched__logo" data-key={`last_watched_live_logo_${index}`}>
-          {item.logoUrl ? <img src={item.logoUrl} alt="" /> : stripQualitySuffix(item.title).slice(0, 2)}
+          <LogoOrInitials url={item.logoUrl} fallbackUrl={item.fallbackLogoUrl} title={item.title} />
         </span>
       </span>
       <span className="tv-last-watched__text">
