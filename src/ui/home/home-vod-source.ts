@@ -1,4 +1,4 @@
-import { BrowseMode } from "../../catalog/index.ts";
+import type { BrowseMode } from "../../catalog/index.ts";
 import { VodSourceFilter } from "../vod-detail/index.ts";
 import type { BrowseWindows } from "./browse-windows.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
@@ -28,10 +28,7 @@ export function createVodSourceFilter(home: VodSourceHome): VodSourceFilter {
     resetBrowsePosition: (mode) => home.windows.resetVodMode(mode),
     railsToTop: (mode) => home.vodRailsToTop?.(mode),
     rebuild: () => home.rebuild(),
-    rebuildCatalogue: (mode, ids, isCurrent) =>
-      mode === BrowseMode.live
-        ? Promise.resolve()
-        : home.deps.catalogue.activateVodRuntime(mode, ids, isCurrent),
+    rebuildCatalogue: (mode, ids, isCurrent) => home.deps.catalogue.activateVodRuntime(mode, ids, isCurrent),
     armBackGuard: () => home.keyHandlers?.timing.armBackGuard(),
     afterFrame: (step) => home.afterFrame(step),
     focusSourceButton: () => home.nodes.vodSource.requestFocus(),

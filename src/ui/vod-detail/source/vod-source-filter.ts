@@ -4,6 +4,7 @@ import type { BrowseMode } from "../../../catalog/index.ts";
 import type { VodProviderSourceChoice, VodSourceProvider } from "./vod-source-options.ts";
 import {
   clearSource,
+  isVodMode,
   providersInEffect,
   selectedSourceOf,
   setSource,
@@ -38,10 +39,6 @@ export interface VodSourceFilterHost {
   log(line: string): void;
 }
 
-function isVod(mode: BrowseMode): boolean {
-  return mode === "movies" || mode === "shows";
-}
-
 /**
  * The home's action behind the catalogue's source button: the popover, the
  * choice applied to the mode's source, the rails rebuilt for the providers in
@@ -64,13 +61,13 @@ export class VodSourceFilter implements Disposable {
 
   /** Several active providers: only then is there a source to choose. */
   get available(): boolean {
-    return isVod(this.host.mode) && this.host.activeProviders().length > 1;
+    return isVodMode(this.host.mode) && this.host.activeProviders().length > 1;
   }
 
   async openVodSourceFilter(): Promise<void> {
     const host = this.host;
     const mode = host.mode;
-    if (!isVod(mode) || this.request.value !== null) return;
+    if (!isVodMode(mode) || this.request.value !== null) return;
     const answer = await this.showSourceSelector(
       host.activeProviders(),
       () => host.armBackGuard(),

@@ -5,7 +5,8 @@ import { BrowseMode } from "../../../catalog/index.ts";
 
 export type VodSourceSelection = Map<BrowseMode, string | null>;
 
-function isVodMode(mode: BrowseMode): boolean {
+/** Movies and shows have a source; live never does. */
+export function isVodMode(mode: BrowseMode): boolean {
   return mode === BrowseMode.movies || mode === BrowseMode.shows;
 }
 
