@@ -58,6 +58,28 @@ function mountRail(
 }
 
 describe("TvPosterRailView", () => {
+  it("builds only the cards a rail has when it comes back with fewer (a narrowed catalogue)", () => {
+    const { time, view, rail } = mountRail(30);
+    expect(view.container.querySelectorAll(".kit-poster-card").length).toBeGreaterThan(3);
+    const fewer = new TvPosterRail({
+      railId: rail.railId,
+      railIndex: 0,
+      items: items(3),
+      services: {},
+      clock: time,
+      scheduler: time,
+    });
+    const callbacks = () => ({ onActivate: vi.fn(), onLongPress: vi.fn() });
+    view.rerender(
+      <StrictMode>
+        <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+          <TvPosterRailView rail={fewer} width={1000} cardCallbacks={callbacks} />
+        </KitServicesScope>
+      </StrictMode>,
+    );
+    expect(view.container.querySelectorAll(".kit-poster-card")).toHaveLength(3);
+  });
+
   it("moves focus card by card with Right and Left", async () => {
     const { card, focused, press, release, run, rail } = mountRail(20);
     act(() => card(0)!.focus());
