@@ -24,6 +24,7 @@ function lockup() {
       if (url.startsWith("poster:") || url.startsWith("backdrop:")) loads.push(`${role}:${url}`);
       return false;
     },
+    warm: async () => {},
   };
   const feature = new ContinueWatchingFeature<CatalogueItem>(time, (item) => item.id);
   feature.pane = { selectContinueWatching: () => {}, leaveLeft: () => {} };
