@@ -465,6 +465,7 @@ export {
   nowPlayingMetadata,
   programmeOnAir,
 } from "./lifecycle/now-playing-metadata.ts";
+export { NowPlayingTicker } from "./lifecycle/now-playing-ticker.ts";
 export {
   PictureInPicture,
   PictureInPictureBridge,

@@ -383,6 +383,7 @@ export function createApp(platform: Platform): AppServices {
     notices: notifications.centre,
     // A cache of its own each time, over the guide as it is then.
     guideWindow: (item) => guide.createWindowCache(1).windowFor(item),
+    guideChanges: guide.registry.changes,
   });
   const receiver = createCastReceiver({
     casting,

@@ -1,9 +1,11 @@
 import type { Disposable } from "../../base/disposable.ts";
+import type { ValueListenable } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
   type ExternalPlaybackPort,
   MainScreenLifecycleBinding,
+  NowPlayingTicker,
   nowPlayingMetadata,
   PictureInPicture,
   PictureInPictureBridge,
@@ -30,6 +32,8 @@ interface PictureInPictureWiringDeps {
   readonly external: ExternalPlaybackPort;
   readonly notices: AppNotificationCenter;
   /** The guide's window of a channel: the programme on air and the next one. */
+  /** Grows whenever the guide's sources are republished. */
+  readonly guideChanges?: ValueListenable<number>;
   readonly guideWindow?: (item: CatalogueItem) => Promise<{
     readonly programmes: readonly { title: string; description?: string; start: Date; end: Date }[];
   }>;
@@ -98,6 +102,20 @@ export function wirePictureInPicture(deps: PictureInPictureWiringDeps): PictureI
       refreshVodDetailProgress: async () => {},
     },
   });
+  const metadataOf = async (item: CatalogueItem) => {
+    // The window's description names the programme on air now.
+    const window = (await deps.guideWindow?.(item).catch(() => null)) ?? null;
+    const guide = {
+      programmesForChannel: () =>
+        (window?.programmes ?? []).map((p) => ({
+          title: p.title,
+          description: p.description ?? null,
+          startMs: p.start.getTime(),
+          endMs: p.end.getTime(),
+        })),
+    };
+    return nowPlayingMetadata(item, window === null ? null : guide, platform.clock.nowMs());
+  };
   const pip: PictureInPicture = new PictureInPicture(
     new PictureInPictureBridge(platform.channels),
     coordinator.flags,
@@ -123,20 +141,7 @@ export function wirePictureInPicture(deps: PictureInPictureWiringDeps): PictureI
       get requestHeaders() {
         return controller.activeHeaders;
       },
-      metadataOf: async (item: CatalogueItem) => {
-        // The window's description names the programme on air now.
-        const window = (await deps.guideWindow?.(item).catch(() => null)) ?? null;
-        const guide = {
-          programmesForChannel: () =>
-            (window?.programmes ?? []).map((p) => ({
-              title: p.title,
-              description: p.description ?? null,
-              startMs: p.start.getTime(),
-              endMs: p.end.getTime(),
-            })),
-        };
-        return nowPlayingMetadata(item, window === null ? null : guide, platform.clock.nowMs());
-      },
+      metadataOf,
       rebuild: () => home.rebuild(),
       shutdownAsPaused: (): Promise<void> =>
         coordinator.shutdown("paused", binding.isLiveResumable(), hooks()),
@@ -163,9 +168,23 @@ export function wirePictureInPicture(deps: PictureInPictureWiringDeps): PictureI
     }
     pip.armPictureInPicture();
   });
+  // What the screen says it plays follows the guide clock, on every layout.
+  const nowPlaying = new NowPlayingTicker(
+    {
+      liveItem: () => home.playbackContextItem,
+      metadataOf,
+      livePanelShown: () => home.mode === "live" && home.overlay.panel !== "closed",
+      rebuild: () => home.rebuild(),
+    },
+    platform.clock,
+    platform.scheduler,
+  );
+  const republished = deps.guideChanges?.addListener(() => nowPlaying.guidePublished());
   return {
     flags: coordinator.flags,
     dispose() {
+      republished?.dispose();
+      nowPlaying.dispose();
       lifecycle.dispose();
       changes.dispose();
       pip.dispose();

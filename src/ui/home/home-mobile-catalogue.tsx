@@ -52,10 +52,12 @@ export function HomeMobileCatalogue({
       caption: text.subtitle ? `${text.subtitle} · ${text.progressText}` : text.progressText,
     };
   };
+  // The hero's title's progress as the background read brought it: a resumable one leads with Resume.
+  const heroProgress = heroItem ? (home.vodResolve?.progress.progressOf(heroItem) ?? null) : null;
   const heroActions = heroItem
-    ? buildHeroActions(heroItem, null, false, {
+    ? buildHeroActions(heroItem, heroProgress, false, {
         onPlay: (item) => void home.playVodFrom(item, "hero-play", 0),
-        onResume: (item) => void home.playVodFrom(item, "hero-resume", 0),
+        onResume: (item) => void home.playVodFrom(item, "hero-resume", heroProgress?.positionMs ?? 0),
         onEpisodes: open,
         onMoreInfo: open,
       })
