@@ -381,7 +381,7 @@ export class VodDetailSurface implements Disposable {
 
   /** The detail has gone: its record too. */
   forgetRecord(): void {
-    if (this.host.foregroundIsDetail()) return;
+    if (this.host.foregroundIsDetail() && this.host.phase() !== "closing") return;
     this.detailOpenedFromMode = null;
     this.controller.clear();
   }
@@ -716,7 +716,7 @@ export class VodDetailSurface implements Disposable {
         scene.cancelDetailAutoHide();
         surface.resetAutoPlayback();
       },
-      resetToSummary: () => surface.beginDetailClose(),
+      resetToSummary: () => scene.reset(),
       resetOpenRequest: () => surface.forgetRecord(),
       returnFocusAfterPlayback: () => {
         if (scene.playbackFocusTarget === "episode" && scene.episodeFocus.registered) return;
