@@ -135,19 +135,29 @@ interface EpisodeListProps {
 
 /** One button per episode; it registers its focus with the detail while it is shown. */
 function EpisodeList({ surface, episodes, selectedId }: EpisodeListProps) {
-  const handle = surface.scene.episodeFocus;
+  const { scene } = surface;
+  const handle = scene.episodeFocus;
   useEffect(() => {
     const owner = {};
-    handle.register(owner, () => {
+    const focus = () => {
       const target =
         document.querySelector<HTMLElement>(".vod-detail-stage__episodes [data-selected=true]") ??
         document.querySelector<HTMLElement>(".vod-detail-stage__episodes button");
       if (target === null) return false;
       target.focus({ preventScroll: true });
       return true;
+    };
+    handle.register(owner, focus);
+    // A list that attaches after the admission gave up takes the pending focus itself.
+    const frame = requestAnimationFrame(() => {
+      if (scene.stage === "episodes" && scene.episodeFocusPending && focus())
+        scene.episodeFocusPending = false;
     });
-    return () => handle.unregister(owner);
-  }, [handle]);
+    return () => {
+      cancelAnimationFrame(frame);
+      handle.unregister(owner);
+    };
+  }, [handle, scene]);
   return (
     <div className="vod-detail-stage__episodes">
       {episodes.map((episode) => (

@@ -118,6 +118,33 @@ describe("the detail surface in the home", () => {
     expect(surface.scene.stage).toBe("summary");
   });
 
+  it("plays the primary entry behind the detail in a new persistent session, never fullscreen", async () => {
+    const { home, time, playback, surface } = await tvDetailHome();
+    home.openDetailFromCatalogue(showItem());
+    time.runFrame();
+    await settle();
+    await surface.playPrimary();
+    expect(playback.plays.at(-1)?.id).toBe("e1-1");
+    expect(playback.playOptions.at(-1)).toMatchObject({
+      persistentStart: true,
+      fullscreen: false,
+      startPositionMs: 0,
+    });
+    expect(playback.playOptions.at(-1)?.relatedItems).toHaveLength(5);
+  });
+
+  it("stops looking at the session once the home is gone", async () => {
+    const { home, time, surface } = await tvDetailHome();
+    home.openDetailFromCatalogue(movieItem());
+    const looks = vi.spyOn(surface, "onPlaybackProgress");
+    time.advance(1_000);
+    expect(looks).toHaveBeenCalled();
+    looks.mockClear();
+    home.dispose();
+    time.advance(5_000);
+    expect(looks).not.toHaveBeenCalled();
+  });
+
   it("with a side sheet open over the controls, Back closes only the sheet", async () => {
     const { home, time, surface, play, key } = await tvDetailHome();
     home.openDetailFromCatalogue(showItem());

@@ -234,12 +234,7 @@ export class VodDetailSurface implements Disposable {
     if (current.contentType !== ContentType.movie && current.contentType !== ContentType.episode)
       return false;
     const state = this.snapshot();
-    return (
-      state !== null &&
-      state.active &&
-      state.runtimeError === null &&
-      state.itemId.trim() === current.id.trim()
-    );
+    return state?.active === true && state.runtimeError === null && state.itemId.trim() === current.id.trim();
   }
 
   get isShowPlaybackActive(): boolean {
@@ -250,11 +245,7 @@ export class VodDetailSurface implements Disposable {
   get isPlayerPlaying(): boolean {
     const state = this.snapshot();
     return (
-      state !== null &&
-      state.active &&
-      state.runtimeError === null &&
-      state.firstFrameConfirmed &&
-      state.isPlaying
+      state?.active === true && state.runtimeError === null && state.firstFrameConfirmed && state.isPlaying
     );
   }
 
@@ -390,7 +381,7 @@ export class VodDetailSurface implements Disposable {
 
   /** The detail has gone: its record too. */
   forgetRecord(): void {
-    if (this.host.foregroundIsDetail()) return;
+    if (this.host.foregroundIsDetail() && this.host.phase() !== "closing") return;
     this.detailOpenedFromMode = null;
     this.controller.clear();
   }
@@ -430,8 +421,7 @@ export class VodDetailSurface implements Disposable {
         host.rootOwnsInput() &&
         this.controller.record !== null &&
         !host.isFullscreen() &&
-        element !== null &&
-        element.isConnected &&
+        element?.isConnected &&
         element.closest("[inert],[hidden]") === null;
       if (!ready) {
         if (attempt + 1 < PRIMARY_FOCUS_ATTEMPTS) this.focusPrimaryAction(attempt + 1, generation);
@@ -726,7 +716,7 @@ export class VodDetailSurface implements Disposable {
         scene.cancelDetailAutoHide();
         surface.resetAutoPlayback();
       },
-      resetToSummary: () => surface.beginDetailClose(),
+      resetToSummary: () => scene.reset(),
       resetOpenRequest: () => surface.forgetRecord(),
       returnFocusAfterPlayback: () => {
         if (scene.playbackFocusTarget === "episode" && scene.episodeFocus.registered) return;
