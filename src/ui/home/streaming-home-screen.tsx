@@ -321,10 +321,10 @@ export function StreamingHomeScreen({
   // The native VOD service draws beneath the page; the home then has no picture of its own.
   const servicePicture = layout === "tv" && home.playback.servicePicture === true;
   // A movie or an episode in the home's own player gets the VOD panel instead of the live chrome.
+  // What plays decides; the chosen item stands in only while nothing plays yet (the start).
+  const playerItem = home.playback.currentItem ?? home.selectedItem.value;
   const vodInPlayer =
-    overlay.fullscreen && layout !== "tv"
-      ? ([home.playback.currentItem, home.selectedItem.value].find(isVodPlayerItem) ?? null)
-      : null;
+    overlay.fullscreen && layout !== "tv" && isVodPlayerItem(playerItem) ? playerItem : null;
   return (
     <div
       className="home"
