@@ -127,6 +127,41 @@ async function sideListWithLogos(shot: string): Promise<Page> {
   return page;
 }
 
+describe("channel logos on the phone and desktop live lists", () => {
+  it.each([
+    ["phone", { width: 400, height: 800 }],
+    ["desktop", { width: 1280, height: 800 }],
+  ] as const)(
+    "draws the %s list's logos through the artwork views, never from the provider's URL",
+    async (layout, viewport) => {
+      const page = await openHomeWithLiveCatalogue(
+        browser,
+        host.url,
+        viewport,
+        origin + MEDIA_PATHS.hls,
+        CHANNEL_COUNT,
+        origin,
+      );
+      try {
+        await expect
+          .poll(() => page.locator("[data-testid=live-pane] [data-artwork-state=shown] canvas").count(), {
+            timeout: 15_000,
+          })
+          .toBeGreaterThanOrEqual(3);
+        const providerImages = await page.evaluate(
+          (provider) => [...document.images].filter((img) => img.src.startsWith(provider)).length,
+          origin,
+        );
+        expect(providerImages).toBe(0);
+        await page.screenshot({ path: join(shots.layout(layout), "live-list-logos.png") });
+      } finally {
+        await page.close();
+      }
+    },
+    60_000,
+  );
+});
+
 describe("channel logos on the TV side list", () => {
   it("fetches each logo once, keeps it on disk and shows it after a restart without a request", async () => {
     const page = await sideListWithLogos("side-list-logos");
