@@ -144,7 +144,11 @@ export function LiveInfoPanel(props: LiveInfoPanelProps) {
         <div className="tv-live-info__channel">
           <div className="tv-live-info__row">
             <span className="tv-live-info__logo">
-              <LogoOrInitials url={presentation.logoUrl} title={channelTitle} />
+              <LogoOrInitials
+                url={presentation.logoUrl}
+                fallbackUrl={presentation.fallbackLogoUrl}
+                title={channelTitle}
+              />
             </span>
             {activity ?? (
               <div className="tv-live-info__programme">
