@@ -171,8 +171,27 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => (window as unknown as { __samples: number[] }).__samples.length >= 1);
       sheetTimes.push((await samples(page))[0]!);
       await want(page, null);
-      await page.keyboard.press("Escape");
-      await waitForFocus(page, "premium_playback_action_speed");
+      // On a loaded machine a Back can land before the sheet takes keys; pressed again only while a row of it has the focus.
+      for (let attempt = 0; ; attempt++) {
+        await page.keyboard.press("Escape");
+        const back = await page
+          .waitForFunction(
+            () => document.activeElement?.getAttribute("data-key") === "premium_playback_action_speed",
+            undefined,
+            { timeout: 3_000 },
+          )
+          .then(() => true)
+          .catch(() => false);
+        if (back) break;
+        const inSheet = await page.evaluate(
+          () =>
+            document.activeElement?.getAttribute("data-key")?.startsWith("premium_playback_speed_") === true,
+        );
+        if (!inSheet || attempt === 2) {
+          await waitForFocus(page, "premium_playback_action_speed");
+          break;
+        }
+      }
       await page.waitForTimeout(100);
     }
     report("OK on Speed to the sheet open with its row focused", sheetTimes, SHEET_GOAL_P95_MS);
