@@ -6,12 +6,15 @@ import {
   EMPTY_METADATA,
   itemToCompactJson,
   parseMergedItemId,
+  type StreamCredentials,
   sourceItemId,
   sourceProviderId,
+  withoutStreamCredentials,
 } from "../catalog/index.ts";
 import type { Clock, Scheduler } from "../platform/clock.ts";
 import type { Preferences, PreferenceValue } from "../platform/preferences.ts";
 import { ResumeStateWriter } from "../playback/index.ts";
+import { metadataWithoutStreamCredentials } from "./stored-address-scrub.ts";
 import { presentationKindOf } from "./watch-progress-keys.ts";
 
 // Where each provider was left: the browse tab, the live channel and its
@@ -290,6 +293,27 @@ export class SessionStateStore {
     } catch {
       // The memory already holds the change; the next start reads what was stored.
     }
+  }
+
+  /**
+   * Rewrites a last live item kept with the account's credentials in its
+   * address into the marked form, in memory and in the preferences. Whether
+   * the stored text changed; a failed write throws and leaves it as it was.
+   */
+  async scrubLastLiveItem(providerId: string, credentials: StreamCredentials): Promise<boolean> {
+    const key = LAST_LIVE_ITEM_PREFIX + providerId;
+    const cached = this.#lastLiveItems.get(providerId);
+    if (cached) {
+      const streamUrl = withoutStreamCredentials(cached.streamUrl, credentials);
+      if (streamUrl !== cached.streamUrl) this.#lastLiveItems.set(providerId, { ...cached, streamUrl });
+    }
+    const stored = this.preferences.get(key);
+    if (stored === undefined || stored === null) return false;
+    const text = typeof stored === "string" ? stored : JSON.stringify(stored);
+    const next = metadataWithoutStreamCredentials(text, credentials);
+    if (next === text) return false;
+    await this.preferences.set(key, next);
+    return true;
   }
 
   /** Keeps a live channel as the provider's one to resume. */

@@ -1,11 +1,19 @@
 import { logLine } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
-import { type CatalogueItem, CatalogueItemKey, sourceItemId, sourceProviderId } from "../catalog/index.ts";
+import {
+  type CatalogueItem,
+  CatalogueItemKey,
+  type StreamCredentials,
+  sourceItemId,
+  sourceProviderId,
+  withoutStreamCredentials,
+} from "../catalog/index.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { DatabaseConnection, SqlRow, SqlValue } from "../platform/database.ts";
 import { normaliseProviderIds } from "../search/index.ts";
 import { isDatabaseBusyError } from "./app-database-upgrade.ts";
 import type { DurableUserMutation } from "./favorites-repository.ts";
+import { metadataWithoutStreamCredentials } from "./stored-address-scrub.ts";
 import { selectValues, type UserDataHandles } from "./user-data-database.ts";
 import {
   catalogueIdentityOf,
@@ -443,6 +451,92 @@ export class WatchProgressRepository {
     if (isSnapshotRailEligible(snapshot)) list.push(snapshot);
     list.sort((a, b) => b.updatedAt - a.updatedAt);
     this.#snapshots.set(snapshot.providerId, Object.freeze(list.slice(0, SNAPSHOTS_PER_PROVIDER)));
+  }
+
+  // --- stored credentials ---------------------------------------------------------
+
+  /**
+   * Rewrites the providers' snapshots still holding their Xtream credentials
+   * in the clear into the marked form: memory now, the rows in one transaction
+   * on the durable lane with freed bytes zeroed. Gives the number of rows
+   * rewritten; a failure leaves every row as it was for the next start.
+   */
+  scrubStreamCredentials(accounts: ReadonlyMap<string, StreamCredentials>): Promise<number> {
+    if (accounts.size === 0) return Promise.resolve(0);
+    this.#scrubMemory(accounts);
+    let rewritten = 0;
+    return this.deps
+      .persist(
+        async () => {
+          rewritten = await this.#scrubRows(accounts);
+          // A hydration that read the rows before the commit put the old texts back in memory.
+          this.#scrubMemory(accounts);
+        },
+        this.#nextUpdateTime(),
+        "watchProgress.scrubStreamCredentials",
+        "",
+        "watchProgress:scrubStreamCredentials",
+      )
+      .then(() => rewritten);
+  }
+
+  #scrubMemory(accounts: ReadonlyMap<string, StreamCredentials>): void {
+    for (const [providerId, credentials] of accounts) {
+      const list = this.#snapshots.get(providerId);
+      if (!list) continue;
+      let changed = false;
+      const next = list.map((snapshot) => {
+        const streamUrl = withoutStreamCredentials(snapshot.streamUrl, credentials);
+        const text = JSON.stringify(snapshot.rawMetadata);
+        const metadata = metadataWithoutStreamCredentials(text, credentials);
+        if (streamUrl === snapshot.streamUrl && metadata === text) return snapshot;
+        changed = true;
+        return {
+          ...snapshot,
+          streamUrl,
+          rawMetadata: JSON.parse(metadata) as KeepWatchingSnapshot["rawMetadata"],
+        };
+      });
+      if (changed) this.#snapshots.set(providerId, Object.freeze(next));
+    }
+  }
+
+  async #scrubRows(accounts: ReadonlyMap<string, StreamCredentials>): Promise<number> {
+    this.#record("scrubStreamCredentials.durable:keep_watching_snapshots");
+    const db = await this.deps.database.userStateWriteDatabase();
+    const ids = [...accounts.keys()];
+    const rows = await db.query(
+      `SELECT key, provider_id, stream_url, raw_metadata FROM keep_watching_snapshots
+        WHERE provider_id IN (${ids.map(() => "?").join(", ")})`,
+      ids,
+    );
+    const updates: { sql: string; params: SqlValue[] }[] = [];
+    for (const row of rows) {
+      const credentials = typeof row.provider_id === "string" ? accounts.get(row.provider_id) : undefined;
+      if (!credentials || typeof row.key !== "string") continue;
+      const url = typeof row.stream_url === "string" ? row.stream_url : "";
+      const metadata = typeof row.raw_metadata === "string" ? row.raw_metadata : null;
+      const nextUrl = withoutStreamCredentials(url, credentials);
+      const nextMetadata = metadata === null ? null : metadataWithoutStreamCredentials(metadata, credentials);
+      if (nextUrl === url && nextMetadata === metadata) continue;
+      updates.push({
+        sql: "UPDATE keep_watching_snapshots SET stream_url = ?, raw_metadata = ? WHERE key = ?",
+        params: [nextUrl, nextMetadata, row.key],
+      });
+    }
+    if (updates.length === 0) return 0;
+    // The freed cells and pages are zeroed, so the old texts do not linger in the file;
+    // the file was made without auto-vacuum, so an incremental vacuum would free nothing.
+    const [previous] = await db.query("PRAGMA secure_delete");
+    await db.execute("PRAGMA secure_delete = ON");
+    try {
+      await db.batch(updates);
+      // The write-ahead log may still hold the pages as they were before.
+      await db.query("PRAGMA wal_checkpoint(TRUNCATE)");
+    } finally {
+      await db.execute(`PRAGMA secure_delete = ${integer(previous?.secure_delete) === 1 ? "ON" : "OFF"}`);
+    }
+    return updates.length;
   }
 
   // --- start-up -------------------------------------------------------------------

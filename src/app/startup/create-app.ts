@@ -213,6 +213,8 @@ export function createApp(platform: Platform): AppServices {
     favouriteIndex: catalogueStores.runtimeScope.favouriteKeys,
     notices: notifications.centre,
   });
+  // Once the saved accounts and their passwords are known, kept addresses lose any credentials left in them.
+  void providerRepository.loadProviders().then(library.scrubStreamCredentials, () => {});
   const lastLiveItems = sessionLastLiveItems(library.sessions);
   const guide = new GuideRuntimeServices({
     fs: platform.fileSystem,

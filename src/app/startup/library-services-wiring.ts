@@ -1,12 +1,17 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { logLine } from "../../base/logger.ts";
+import { redactSecrets } from "../../base/redaction.ts";
 import {
   type AppDatabase,
   type CatalogueItem,
   type FavouriteKeySet,
+  isXtream,
   itemForKey,
+  type ProviderConfig,
   type RuntimeRepository,
   resolveTaggedItemByMediaKind,
   type SqliteAccessRecorder,
+  type StreamCredentials,
 } from "../../catalog/index.ts";
 import {
   ContinueWatchingResolver,
@@ -55,6 +60,8 @@ export interface LibraryServices extends Disposable {
   readonly vodProgress: VodProgressPort;
   /** Programme reminders and the device notifications behind them. */
   readonly reminders: ProgrammeReminderRepository;
+  /** Rewrites kept addresses that still hold the saved Xtream accounts' credentials; never throws. */
+  scrubStreamCredentials(providers: readonly ProviderConfig[]): Promise<void>;
 }
 
 interface LibraryWiringDeps {
@@ -146,6 +153,7 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     tracker,
     vodProgress,
     reminders,
+    scrubStreamCredentials: (providers) => scrubStoredStreamCredentials(providers, progress, sessions),
     dispose() {
       leaving.dispose();
       liveResume.dispose();
@@ -153,4 +161,44 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
       tracker.dispose();
     },
   };
+}
+
+const SCRUB_TAG = "[StoredAddressScrub]";
+
+/**
+ * Rows written before addresses were kept with marks hold the password in the
+ * clear until played again. Every start rewrites what is left, so one that
+ * failed is tried again next time; M3U addresses are the provider's own.
+ */
+export async function scrubStoredStreamCredentials(
+  providers: readonly ProviderConfig[],
+  progress: WatchProgressRepository,
+  sessions: SessionStateStore,
+  log: (line: string) => void = logLine,
+): Promise<void> {
+  const accounts = new Map<string, StreamCredentials>();
+  for (const provider of providers) {
+    if (!isXtream(provider) || !provider.username || !provider.password) continue;
+    accounts.set(provider.id, { username: provider.username, password: provider.password });
+  }
+  if (accounts.size === 0) return;
+  try {
+    const rows = await progress.scrubStreamCredentials(accounts);
+    if (rows > 0) log(`${SCRUB_TAG} rewrote continue-watching rows=${rows}`);
+  } catch (error) {
+    log(
+      `${SCRUB_TAG} WARN continue-watching rewrite failed; retried next start error=${redactSecrets(String(error))}`,
+    );
+  }
+  for (const [providerId, credentials] of accounts) {
+    try {
+      if (await sessions.scrubLastLiveItem(providerId, credentials)) {
+        log(`${SCRUB_TAG} rewrote last live item provider=${providerId}`);
+      }
+    } catch (error) {
+      log(
+        `${SCRUB_TAG} WARN last live item rewrite failed provider=${providerId}; retried next start error=${redactSecrets(String(error))}`,
+      );
+    }
+  }
 }
