@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
@@ -33,6 +33,7 @@ const CHANNELS = 12;
 const MOVIE_PATH = "/vod/fixture-movie.m3u8";
 const MOVIE_SECONDS = 30 * 60;
 const MOVIE_KEY = "x1:movie:9001";
+const OLD_ROW_PATH = "/movie/user/pass/9003.mp4";
 const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
 
 const shots = screenshotFolder(`library-${Date.now()}`);
@@ -437,9 +438,26 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
       `INSERT INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
        VALUES (?, 'x1', '9001', 'Fixture Movie', ?, 'movie', 'progress', '{}', ?)`,
     ).run(MOVIE_KEY, origin + MOVIE_PATH, now);
+    // A row as an older build wrote it: the account's credentials in the clear in its address.
+    db.prepare(
+      `INSERT INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
+       VALUES ('x1:movie:9003', 'x1', '9003', 'Old Row', ?, 'movie', 'progress', '{}', ?)`,
+    ).run(`${origin}${OLD_ROW_PATH}`, now - 1);
     db.close();
     host = await startAppHost({}, dir());
     const page = await openHome(host, TV);
+    await expect
+      .poll(
+        async () =>
+          (
+            await queryRows(
+              page,
+              "SELECT stream_url FROM keep_watching_snapshots WHERE key = 'x1:movie:9003'",
+            )
+          )[0]?.stream_url,
+        { timeout: 30_000 },
+      )
+      .toBe(`${origin}/movie/[username]/[password]/9003.mp4`);
     await expect.poll(() => playingId(page), { timeout: 60_000 }).not.toBeNull();
     // The side navigation leads to Movies: Back opens it on Live TV, two rows down, OK.
     await page.waitForTimeout(500);
@@ -482,6 +500,11 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     await page.waitForTimeout(1_000);
     await page.close();
     host = await restart(host, dir());
+    // The stop checkpointed the file: no copy of the old address is left in the data folder.
+    const databases = prepareAppRoots(dir()).databases;
+    for (const name of readdirSync(databases)) {
+      expect(readFileSync(join(databases, name)).includes(Buffer.from(OLD_ROW_PATH)), name).toBe(false);
+    }
     const again = await openHome(host, TV);
     await expect
       .poll(
