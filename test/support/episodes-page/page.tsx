@@ -3,8 +3,9 @@
 import { StrictMode, useMemo, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/app/theme/index.ts";
-import type { CatalogueItem } from "../../../src/catalog/index.ts";
+import { type CatalogueItem, castMembers } from "../../../src/catalog/index.ts";
 import { FocusNode } from "../../../src/ui/kit/index.ts";
+import { CastRail } from "../../../src/ui/vod-detail/cast/cast-rail.tsx";
 import { EpisodesSection } from "../../../src/ui/vod-detail/episodes/episodes-section.tsx";
 import {
   loadingSeasonRecord,
@@ -20,6 +21,7 @@ const params = new URLSearchParams(window.location.search);
 const layout = (params.get("layout") ?? "tv") as "tv" | "desktop" | "phone";
 const showName = (params.get("show") ?? "twelve") as EpisodeShowName;
 const playingId = params.get("playing");
+const view = params.get("view") ?? "episodes";
 
 declare global {
   interface Window {
@@ -59,6 +61,30 @@ function Page() {
     }),
     [],
   );
+  const castNodes = useMemo(
+    () => Array.from({ length: 12 }, (_, i) => new FocusNode(`vod_detail_cast_${i}`)),
+    [],
+  );
+  if (view === "cast") {
+    return (
+      <div style={{ padding: 48, width: layout === "phone" ? "auto" : 720 }}>
+        <button
+          type="button"
+          data-key="episodes-page-primary"
+          ref={primary.attach}
+          style={{ marginBottom: 24 }}
+        >
+          Play
+        </button>
+        <CastRail
+          members={castMembers(show.rawMetadata)}
+          focusNodes={castNodes}
+          onCastUp={() => primary.requestFocus()}
+          log={log}
+        />
+      </div>
+    );
+  }
   if (layout === "tv") {
     return (
       <div style={{ position: "relative", width: "100vw", height: "100vh" }}>
