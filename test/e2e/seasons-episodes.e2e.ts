@@ -196,6 +196,25 @@ describe("desktop episodes section", () => {
     expect(await waitLog(page, "[EPISODES_PAGE] open", mark)).toContain("episode=twelve-s3e2");
     await page.close();
   });
+  it("warms each season's first thumbnails once, and nothing for a season without them", async () => {
+    const page = await open("desktop", "show=twelve");
+    await waitLog(page, "[EPISODE_ARTWORK_ENTRY] event=complete detail=p1:show-twelve:1 count=4");
+    const link = page.locator("[data-key=vod-desktop-season-link-selector]");
+    await link.focus();
+    await page.keyboard.press("ArrowRight");
+    await waitLog(page, "[EPISODE_ARTWORK_ENTRY] event=complete detail=p1:show-twelve:2 count=4");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => link.textContent()).toContain("Season 3");
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    const warm = (await logLines(page)).filter((l) => l.startsWith("[EPISODE_ARTWORK_ENTRY]"));
+    expect(warm).toEqual([
+      "[EPISODE_ARTWORK_ENTRY] event=start detail=p1:show-twelve:1 count=4",
+      "[EPISODE_ARTWORK_ENTRY] event=complete detail=p1:show-twelve:1 count=4",
+      "[EPISODE_ARTWORK_ENTRY] event=start detail=p1:show-twelve:2 count=4",
+      "[EPISODE_ARTWORK_ENTRY] event=complete detail=p1:show-twelve:2 count=4",
+    ]);
+    await page.close();
+  });
 });
 
 describe("phone episodes section", () => {

@@ -6,6 +6,7 @@ import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/app/the
 import { type CatalogueItem, castMembers } from "../../../src/catalog/index.ts";
 import { FocusNode } from "../../../src/ui/kit/index.ts";
 import { CastRail } from "../../../src/ui/vod-detail/cast/cast-rail.tsx";
+import { episodeWarmUpDetailKey } from "../../../src/ui/vod-detail/episodes/episode-artwork-warmup.ts";
 import { EpisodesSection } from "../../../src/ui/vod-detail/episodes/episodes-section.tsx";
 import {
   loadingSeasonRecord,
@@ -15,6 +16,7 @@ import {
 } from "../../../src/ui/vod-detail/episodes/season-episode-selection.ts";
 import { EpisodeFocusHandle, episodesOfSeason } from "../../../src/ui/vod-detail/episodes/seasons-model.ts";
 import { TvEpisodesScreen } from "../../../src/ui/vod-detail/episodes/tv-episodes-screen.tsx";
+import { useEpisodeArtworkWarmUp } from "../../../src/ui/vod-detail/episodes/use-episode-artwork-warmup.ts";
 import { type EpisodeShowName, showEpisodes, showItem, showProgress } from "./fixtures.ts";
 
 const params = new URLSearchParams(window.location.search);
@@ -45,6 +47,23 @@ const selection = new SeasonEpisodeSelection(
 );
 const handle = new EpisodeFocusHandle();
 
+// The page browses VOD with nothing playing; a thumbnail warms by decoding it.
+const warmPorts = {
+  activity: { workMode: "idle", foregroundSurface: "vodBrowsing", addListener: () => () => {} },
+  scheduler: {
+    afterFrame: (step: () => void) => {
+      const id = requestAnimationFrame(step);
+      return { cancel: () => cancelAnimationFrame(id), isActive: true };
+    },
+  },
+  warmOneArtwork: async ({ url }: { url: string }) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+  },
+  log,
+};
+
 function Page() {
   const record = useSyncExternalStore(
     (listener) => selection.subscribe(listener),
@@ -61,6 +80,11 @@ function Page() {
     }),
     [],
   );
+  const seasonEpisodes = useMemo(
+    () => episodesOfSeason(record.episodes, record.selectedSeason),
+    [record.episodes, record.selectedSeason],
+  );
+  useEpisodeArtworkWarmUp(seasonEpisodes, episodeWarmUpDetailKey(show, record.selectedSeason), warmPorts);
   const castNodes = useMemo(
     () => Array.from({ length: 12 }, (_, i) => new FocusNode(`vod_detail_cast_${i}`)),
     [],
@@ -126,7 +150,7 @@ function Page() {
           seasons={record.seasons}
           selectedSeason={record.selectedSeason}
           selectedEpisodeId={record.selectedEpisodeId}
-          seasonEpisodes={episodesOfSeason(record.episodes, record.selectedSeason)}
+          seasonEpisodes={seasonEpisodes}
           episodeProgress={record.episodeProgress}
           selectSeason={(season) => {
             log(`[EPISODES_PAGE] select-season season=${season}`);
