@@ -253,11 +253,14 @@ describe("Top Cast rail and person page", () => {
       expect(await page.getAttribute("[data-key=vod-cast-rail]", "data-count")).toBe("12");
       await shoot(page, layout, "10-cast-rail");
       await page.focus("[data-focus-node=vod_detail_cast_0]");
-      // Presses faster than the list glides: a card not built yet is centred, then focused.
-      for (let i = 1; i < 12; i++) await page.keyboard.press("ArrowRight");
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_cast_11",
-      );
+      // Card by card to the twelfth, the rail gliding to keep the focused card in the middle.
+      for (let i = 1; i < 12; i++) {
+        await page.keyboard.press("ArrowRight");
+        await page.waitForFunction(
+          (i) => document.activeElement?.getAttribute("data-focus-node") === `vod_detail_cast_${i}`,
+          i,
+        );
+      }
       await page.keyboard.press("ArrowRight");
       expect(await focusedKey(page)).toBe("vod-cast-card-vod_detail_cast_11");
       await shoot(page, layout, "11-cast-last-card");

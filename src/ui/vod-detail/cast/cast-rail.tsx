@@ -12,6 +12,7 @@ const CARD_EXTENT = CARD_WIDTH + CARD_GAP;
 const PADDING = 2;
 const CENTRE_MS = 150;
 const REVEAL_MS = 140;
+const FOCUS_FRAMES = 8;
 
 interface CastRailProps {
   readonly members: readonly CastMember[];
@@ -71,11 +72,14 @@ export function CastRail({ members, focusNodes, onCastUp, onCastDown, log }: Cas
     // Not built yet: bring it to the middle, then focus it a frame later.
     log?.(`[VOD_CAST] event=centre index=${index}`);
     const target = index * CARD_EXTENT - (scroll.viewportExtent - CARD_WIDTH) / 2;
-    void scroll.animateTo(target, CENTRE_MS, EASE_OUT_CUBIC).then(() => {
+    // The card is built by the frame after the glide; a loaded page may take a few more.
+    const attempt = (left: number) =>
       scheduler.afterFrame(() => {
-        if (shown.current && focusable(index)) node.requestFocus();
+        if (!shown.current) return;
+        if (focusable(index)) node.requestFocus();
+        else if (left > 1) attempt(left - 1);
       });
-    });
+    void scroll.animateTo(target, CENTRE_MS, EASE_OUT_CUBIC).then(() => attempt(FOCUS_FRAMES));
   };
 
   // A focused card comes to the middle (as far as the list goes).
