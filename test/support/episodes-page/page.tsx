@@ -6,6 +6,7 @@ import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/app/the
 import { type CatalogueItem, castMembers } from "../../../src/catalog/index.ts";
 import { FocusNode } from "../../../src/ui/kit/index.ts";
 import { CastRail } from "../../../src/ui/vod-detail/cast/cast-rail.tsx";
+import { EpisodeFocusHandle } from "../../../src/ui/vod-detail/episode-focus-handle.ts";
 import { episodeWarmUpDetailKey } from "../../../src/ui/vod-detail/episodes/episode-artwork-warmup.ts";
 import { EpisodesSection } from "../../../src/ui/vod-detail/episodes/episodes-section.tsx";
 import {
@@ -14,7 +15,7 @@ import {
   withEpisodes,
   withProgress,
 } from "../../../src/ui/vod-detail/episodes/season-episode-selection.ts";
-import { EpisodeFocusHandle, episodesOfSeason } from "../../../src/ui/vod-detail/episodes/seasons-model.ts";
+import { episodesOfSeason } from "../../../src/ui/vod-detail/episodes/seasons-model.ts";
 import { TvEpisodesScreen } from "../../../src/ui/vod-detail/episodes/tv-episodes-screen.tsx";
 import { useEpisodeArtworkWarmUp } from "../../../src/ui/vod-detail/episodes/use-episode-artwork-warmup.ts";
 import { type EpisodeShowName, showEpisodes, showItem, showProgress } from "./fixtures.ts";

@@ -5,9 +5,10 @@ import { type CastMember, type CatalogueItem, castMembers, releaseYearOf } from 
 import { isBackKey, type OverlayKeyRegistry } from "../../focus/index.ts";
 import { FocusNode } from "../../kit/index.ts";
 import { CastRail } from "../cast/cast-rail.tsx";
+import { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { EpisodesSection } from "./episodes-section.tsx";
 import { loadingSeasonRecord, SeasonEpisodeSelection, withEpisodes } from "./season-episode-selection.ts";
-import { EpisodeFocusHandle, episodesOfSeason, type VodEpisodePlaybackIntent } from "./seasons-model.ts";
+import { episodesOfSeason, type VodEpisodePlaybackIntent } from "./seasons-model.ts";
 import { TvEpisodesScreen } from "./tv-episodes-screen.tsx";
 
 // Above the home's own surfaces, below modal dialogs.
