@@ -266,7 +266,13 @@ describe("Top Cast rail and person page", () => {
       await shoot(page, layout, "11-cast-last-card");
 
       // The first card's person: popularity 7.5 reads 7.50; the biography stays text.
-      for (let i = 0; i < 11; i++) await page.keyboard.press("ArrowLeft");
+      for (let i = 10; i >= 0; i--) {
+        await page.keyboard.press("ArrowLeft");
+        await page.waitForFunction(
+          (i) => document.activeElement?.getAttribute("data-focus-node") === `vod_detail_cast_${i}`,
+          i,
+        );
+      }
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_cast_0",
       );

@@ -11,7 +11,7 @@ const members: readonly CastMember[] = castMembers({
 
 let widthSpy: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  // A rail 300 wide: the first three cards and part of the fourth are built.
+  // A rail 300 wide: the first four cards are in view and one more is built.
   widthSpy = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(300);
 });
 afterEach(() => {
@@ -48,12 +48,12 @@ describe("Top Cast rail", () => {
 
   it("centres a card not built yet and focuses it a frame later; Right on the last keeps it", async () => {
     const { nodes, lines, frames } = rail();
-    expect(nodes[4]!.attached).toBeNull();
-    act(() => nodes[3]!.requestFocus());
+    expect(nodes[5]!.attached).toBeNull();
+    act(() => nodes[4]!.requestFocus());
     fireEvent.keyDown(document.activeElement!, { key: "ArrowRight" });
-    expect(lines).toContain("[VOD_CAST] event=centre index=4");
+    expect(lines).toContain("[VOD_CAST] event=centre index=5");
     await frames(14);
-    expect(nodes[4]!.hasFocus).toBe(true);
+    expect(nodes[5]!.hasFocus).toBe(true);
   });
 
   it("opens the person page and gives the focus back to the card when it closes", async () => {

@@ -88,9 +88,9 @@ export function CastRail({ members, focusNodes, onCastUp, onCastDown, log }: Cas
     if (Math.abs(target - scroll.offset) > 0.5) void scroll.animateTo(target, REVEAL_MS, EASE_OUT_CUBIC);
   };
 
-  // Only the cards in view are built.
-  const first = Math.max(0, Math.floor((offset - PADDING) / CARD_EXTENT));
-  const last = Math.min(count - 1, Math.floor((offset + width - PADDING) / CARD_EXTENT));
+  // The cards in view are built, and one more on each side.
+  const first = Math.max(0, Math.floor((offset - PADDING) / CARD_EXTENT) - 1);
+  const last = Math.min(count - 1, Math.floor((offset + width - PADDING) / CARD_EXTENT) + 1);
   const closePerson = () => {
     const index = person;
     setPerson(null);
