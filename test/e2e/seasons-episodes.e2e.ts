@@ -35,12 +35,12 @@ async function open(layout: keyof typeof LAYOUTS, query: string): Promise<Page> 
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(`${server.url}?layout=${layout}&${query}`);
-  await page.waitForSelector(
-    layout === "tv" ? "[data-key=vod-tv-dedicated-episode-list]" : ".episodes-section",
-    {
-      timeout: 30_000,
-    },
-  );
+  const ready = query.includes("view=cast")
+    ? "[data-key=vod-cast-rail]"
+    : layout === "tv"
+      ? "[data-key=vod-tv-dedicated-episode-list]"
+      : ".episodes-section";
+  await page.waitForSelector(ready, { timeout: 30_000 });
   expect(errors).toEqual([]);
   return page;
 }
@@ -196,6 +196,25 @@ describe("desktop episodes section", () => {
     expect(await waitLog(page, "[EPISODES_PAGE] open", mark)).toContain("episode=twelve-s3e2");
     await page.close();
   });
+  it("warms each season's first thumbnails once, and nothing for a season without them", async () => {
+    const page = await open("desktop", "show=twelve");
+    await waitLog(page, "[EPISODE_ARTWORK_ENTRY] event=complete detail=p1:show-twelve:1 count=4");
+    const link = page.locator("[data-key=vod-desktop-season-link-selector]");
+    await link.focus();
+    await page.keyboard.press("ArrowRight");
+    await waitLog(page, "[EPISODE_ARTWORK_ENTRY] event=complete detail=p1:show-twelve:2 count=4");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => link.textContent()).toContain("Season 3");
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    const warm = (await logLines(page)).filter((l) => l.startsWith("[EPISODE_ARTWORK_ENTRY]"));
+    expect(warm).toEqual([
+      "[EPISODE_ARTWORK_ENTRY] event=start detail=p1:show-twelve:1 count=4",
+      "[EPISODE_ARTWORK_ENTRY] event=complete detail=p1:show-twelve:1 count=4",
+      "[EPISODE_ARTWORK_ENTRY] event=start detail=p1:show-twelve:2 count=4",
+      "[EPISODE_ARTWORK_ENTRY] event=complete detail=p1:show-twelve:2 count=4",
+    ]);
+    await page.close();
+  });
 });
 
 describe("phone episodes section", () => {
@@ -224,4 +243,50 @@ describe("phone episodes section", () => {
     await shoot(page, "phone", "04-one-season");
     await page.close();
   });
+});
+
+describe("Top Cast rail and person page", () => {
+  it.each(["tv", "desktop"] as const)(
+    "on %s: twelve cards of fifteen, Right to an unbuilt card, the person page and back",
+    async (layout) => {
+      const page = await open(layout, "show=twelve&view=cast");
+      expect(await page.getAttribute("[data-key=vod-cast-rail]", "data-count")).toBe("12");
+      await shoot(page, layout, "10-cast-rail");
+      await page.focus("[data-focus-node=vod_detail_cast_0]");
+      // Card by card to the twelfth, the rail gliding to keep the focused card in the middle.
+      for (let i = 1; i < 12; i++) {
+        await page.keyboard.press("ArrowRight");
+        await page.waitForFunction(
+          (i) => document.activeElement?.getAttribute("data-focus-node") === `vod_detail_cast_${i}`,
+          i,
+        );
+      }
+      await page.keyboard.press("ArrowRight");
+      expect(await focusedKey(page)).toBe("vod-cast-card-vod_detail_cast_11");
+      await shoot(page, layout, "11-cast-last-card");
+
+      // The first card's person: popularity 7.5 reads 7.50; the biography stays text.
+      for (let i = 10; i >= 0; i--) {
+        await page.keyboard.press("ArrowLeft");
+        await page.waitForFunction(
+          (i) => document.activeElement?.getAttribute("data-focus-node") === `vod_detail_cast_${i}`,
+          i,
+        );
+      }
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_cast_0",
+      );
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-key=vod-person-page]");
+      expect(await page.textContent("[data-key=vod-person-Popularity] dd")).toBe("7.50");
+      expect(await page.textContent(".person-page__biography")).toContain("<b>before</b>");
+      await shoot(page, layout, "12-person-page");
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("[data-key=vod-person-page]", { state: "detached" });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_cast_0",
+      );
+      await page.close();
+    },
+  );
 });

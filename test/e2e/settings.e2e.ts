@@ -109,6 +109,11 @@ describe("settings in Chromium", () => {
         expect(await page.textContent("[data-testid=provider-settings]")).toContain(empty);
         await shoot(page, layout, "01-providers-empty");
 
+        // The sheet's round back button: 38 across on a phone, 40 elsewhere, whatever its focus.
+        const backBox = await page.locator("[data-key=settings_back_providers]").boundingBox();
+        expect(Math.round(backBox?.width ?? 0)).toBe(layout === "phone" ? 38 : 40);
+        expect(Math.round(backBox?.height ?? 0)).toBe(layout === "phone" ? 38 : 40);
+
         // Back from Providers shows the menu with its sections; the Providers page
         // stays under the incoming menu, fading out, until its fade ends.
         await watchPageChange(page);

@@ -363,36 +363,4 @@ describe("the TV movies catalogue", () => {
       await page.close();
     }
   }, 90_000);
-  it("opens a show's seasons and episodes from its card and goes back to the card", async () => {
-    const page = await browser.newPage({ viewport: TV });
-    try {
-      await page.goto(host.url);
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await openDestination(page, "shows");
-      await page.waitForSelector("[data-testid=shows-pane]");
-      await waitFocused(page, "0:0");
-      await page.keyboard.press("Enter");
-      await page.waitForSelector("[data-testid=show-episodes] [data-key=vod-tv-dedicated-episode-list]", {
-        timeout: 20_000,
-      });
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute("data-key") === "vod-tv-dedicated-episode-list",
-      );
-      await shoot(page, "20-show-episodes");
-      await page.keyboard.press("ArrowLeft");
-      await page.waitForFunction(() =>
-        document.activeElement?.getAttribute("data-key")?.startsWith("vod-tv-season-"),
-      );
-      await shoot(page, "21-show-seasons");
-      await back(page);
-      await page.waitForSelector("[data-testid=show-episodes]", { state: "detached" });
-      await waitFocused(page, "0:0");
-    } catch (error) {
-      await shoot(page, "zz-show-failed");
-      console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
-      throw error;
-    } finally {
-      await page.close();
-    }
-  }, 90_000);
 });

@@ -3,8 +3,11 @@
 import { StrictMode, useMemo, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/app/theme/index.ts";
-import type { CatalogueItem } from "../../../src/catalog/index.ts";
+import { type CatalogueItem, castMembers } from "../../../src/catalog/index.ts";
 import { FocusNode } from "../../../src/ui/kit/index.ts";
+import { CastRail } from "../../../src/ui/vod-detail/cast/cast-rail.tsx";
+import { EpisodeFocusHandle } from "../../../src/ui/vod-detail/episode-focus-handle.ts";
+import { episodeWarmUpDetailKey } from "../../../src/ui/vod-detail/episodes/episode-artwork-warmup.ts";
 import { EpisodesSection } from "../../../src/ui/vod-detail/episodes/episodes-section.tsx";
 import {
   loadingSeasonRecord,
@@ -12,14 +15,16 @@ import {
   withEpisodes,
   withProgress,
 } from "../../../src/ui/vod-detail/episodes/season-episode-selection.ts";
-import { EpisodeFocusHandle, episodesOfSeason } from "../../../src/ui/vod-detail/episodes/seasons-model.ts";
+import { episodesOfSeason } from "../../../src/ui/vod-detail/episodes/seasons-model.ts";
 import { TvEpisodesScreen } from "../../../src/ui/vod-detail/episodes/tv-episodes-screen.tsx";
+import { useEpisodeArtworkWarmUp } from "../../../src/ui/vod-detail/episodes/use-episode-artwork-warmup.ts";
 import { type EpisodeShowName, showEpisodes, showItem, showProgress } from "./fixtures.ts";
 
 const params = new URLSearchParams(window.location.search);
 const layout = (params.get("layout") ?? "tv") as "tv" | "desktop" | "phone";
 const showName = (params.get("show") ?? "twelve") as EpisodeShowName;
 const playingId = params.get("playing");
+const view = params.get("view") ?? "episodes";
 
 declare global {
   interface Window {
@@ -43,6 +48,23 @@ const selection = new SeasonEpisodeSelection(
 );
 const handle = new EpisodeFocusHandle();
 
+// The page browses VOD with nothing playing; a thumbnail warms by decoding it.
+const warmPorts = {
+  activity: { workMode: "idle", foregroundSurface: "vodBrowsing", addListener: () => () => {} },
+  scheduler: {
+    afterFrame: (step: () => void) => {
+      const id = requestAnimationFrame(step);
+      return { cancel: () => cancelAnimationFrame(id), isActive: true };
+    },
+  },
+  warmOneArtwork: async ({ url }: { url: string }) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+  },
+  log,
+};
+
 function Page() {
   const record = useSyncExternalStore(
     (listener) => selection.subscribe(listener),
@@ -59,6 +81,35 @@ function Page() {
     }),
     [],
   );
+  const seasonEpisodes = useMemo(
+    () => episodesOfSeason(record.episodes, record.selectedSeason),
+    [record.episodes, record.selectedSeason],
+  );
+  useEpisodeArtworkWarmUp(seasonEpisodes, episodeWarmUpDetailKey(show, record.selectedSeason), warmPorts);
+  const castNodes = useMemo(
+    () => Array.from({ length: 12 }, (_, i) => new FocusNode(`vod_detail_cast_${i}`)),
+    [],
+  );
+  if (view === "cast") {
+    return (
+      <div style={{ padding: 48, width: layout === "phone" ? "auto" : 720 }}>
+        <button
+          type="button"
+          data-key="episodes-page-primary"
+          ref={primary.attach}
+          style={{ marginBottom: 24 }}
+        >
+          Play
+        </button>
+        <CastRail
+          members={castMembers(show.rawMetadata)}
+          focusNodes={castNodes}
+          onCastUp={() => primary.requestFocus()}
+          log={log}
+        />
+      </div>
+    );
+  }
   if (layout === "tv") {
     return (
       <div style={{ position: "relative", width: "100vw", height: "100vh" }}>
@@ -100,7 +151,7 @@ function Page() {
           seasons={record.seasons}
           selectedSeason={record.selectedSeason}
           selectedEpisodeId={record.selectedEpisodeId}
-          seasonEpisodes={episodesOfSeason(record.episodes, record.selectedSeason)}
+          seasonEpisodes={seasonEpisodes}
           episodeProgress={record.episodeProgress}
           selectSeason={(season) => {
             log(`[EPISODES_PAGE] select-season season=${season}`);

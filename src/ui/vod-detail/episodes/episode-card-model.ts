@@ -89,7 +89,7 @@ export function episodePlot(metadata: RawMetadata): string {
   return firstMetadataText(metadata, PLOT_KEYS) ?? "";
 }
 
-function episodeArtworkUrl(episode: CatalogueItem): string | undefined {
+export function episodeArtworkUrl(episode: CatalogueItem): string | undefined {
   return posterAddress(episode) ?? undefined;
 }
 

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { ArtworkImage } from "../../artwork/artwork-image.tsx";
 
 interface EpisodeThumbnailProps {
   readonly url: string | undefined;
@@ -6,28 +6,28 @@ interface EpisodeThumbnailProps {
   readonly height: number | string;
 }
 
-/**
- * An episode's 16:9 picture, cover-fitted, over the episode placeholder that
- * also stands in when there is no picture or it fails to load.
- */
+function EpisodePlaceholder() {
+  return (
+    <span className="episode-thumbnail__placeholder" aria-hidden="true">
+      ▶
+    </span>
+  );
+}
+
+/** An episode's 16:9 picture through the artwork view, cover-fitted over the episode placeholder. */
 export function EpisodeThumbnail({ url, width, height }: EpisodeThumbnailProps) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const shown = url !== undefined && url !== "" && failed !== url;
   return (
     <span className="episode-thumbnail" style={{ width, height }} data-artwork-role="episodeThumbnail">
-      <span className="episode-thumbnail__placeholder" aria-hidden="true">
-        ▶
-      </span>
-      {shown ? (
-        <img
-          className="episode-thumbnail__image"
-          src={url}
-          alt=""
-          decoding="async"
-          loading="lazy"
-          onError={() => setFailed(url)}
-        />
-      ) : null}
+      <ArtworkImage
+        url={url ?? null}
+        artworkRole="episodeThumbnail"
+        fit="cover"
+        focused={false}
+        browse={false}
+        placeholder={<EpisodePlaceholder />}
+        errorView={<EpisodePlaceholder />}
+        excludeFromSemantics
+      />
     </span>
   );
 }

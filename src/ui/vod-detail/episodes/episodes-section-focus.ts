@@ -2,7 +2,7 @@ import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { Scheduler } from "../../../platform/clock.ts";
 import { canNodeTakeFocus } from "../../focus/index.ts";
 import { FocusNode } from "../../kit/index.ts";
-import type { EpisodeFocusHandle } from "./seasons-model.ts";
+import type { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 
 /** What the phone and desktop section's focus rules read of its inputs. */
 interface EpisodesSectionFocusInputs {

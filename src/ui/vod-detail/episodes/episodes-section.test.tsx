@@ -5,8 +5,8 @@ import { FakeTime } from "../../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { FocusNode, KitServicesScope } from "../../kit/index.ts";
 import { CircularActionButton } from "../actions/circular-action-button.tsx";
+import { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { desktopEpisodeGeometry, EpisodesSection } from "./episodes-section.tsx";
-import { EpisodeFocusHandle } from "./seasons-model.ts";
 
 afterEach(cleanup);
 

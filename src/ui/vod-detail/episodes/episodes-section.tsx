@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { canNodeTakeFocus } from "../../focus/index.ts";
 import { type FocusNode, ThreeDotWave, useKitServices } from "../../kit/index.ts";
+import type { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { EpisodeCard } from "./episode-card.tsx";
 import { EpisodesSectionFocus } from "./episodes-section-focus.ts";
 import { PhoneEpisodeCard, phoneEpisodeCardSize } from "./phone-episode-card.tsx";
@@ -11,7 +12,6 @@ import { SeasonLinkSelector } from "./season-link-selector.tsx";
 import { SeasonSheet } from "./season-sheet.tsx";
 import {
   DESKTOP_NO_EPISODES_TEXT,
-  type EpisodeFocusHandle,
   type EpisodeProgress,
   episodeCountLabel,
   PHONE_NO_EPISODES_TEXT,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import {
-  EpisodeFocusHandle,
   type EpisodeProgress,
   episodeCode,
   episodeCountLabel,
@@ -134,20 +133,4 @@ it("finds the playing episode among the show's", () => {
   expect(nowPlayingEpisodeIn(list, episode("b", "B"))?.id).toBe("b");
   expect(nowPlayingEpisodeIn(list, episode("z", "Z"))).toBeNull();
   expect(nowPlayingEpisodeIn(list, null)).toBeNull();
-});
-
-describe("episode focus handle", () => {
-  it("replaces the owner on register and clears only for the current owner", () => {
-    const handle = new EpisodeFocusHandle();
-    const first = {};
-    const second = {};
-    expect(handle.focusEpisodes()).toBe(false);
-    handle.register(first, () => true);
-    handle.register(second, () => false);
-    expect(handle.focusEpisodes()).toBe(false);
-    handle.unregister(first);
-    expect(handle.registered).toBe(true);
-    handle.unregister(second);
-    expect(handle.registered).toBe(false);
-  });
 });

@@ -1,22 +1,30 @@
 import "./episodes.css";
-import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { redactSecrets } from "../../../base/redaction.ts";
-import type { CatalogueItem } from "../../../catalog/index.ts";
-import { releaseYearOf } from "../../../catalog/index.ts";
+import { type CastMember, type CatalogueItem, castMembers, releaseYearOf } from "../../../catalog/index.ts";
 import { isBackKey, type OverlayKeyRegistry } from "../../focus/index.ts";
+import { FocusNode } from "../../kit/index.ts";
+import { CastRail } from "../cast/cast-rail.tsx";
+import { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { EpisodesSection } from "./episodes-section.tsx";
 import { loadingSeasonRecord, SeasonEpisodeSelection, withEpisodes } from "./season-episode-selection.ts";
-import { EpisodeFocusHandle, episodesOfSeason, type VodEpisodePlaybackIntent } from "./seasons-model.ts";
+import { episodesOfSeason, type VodEpisodePlaybackIntent } from "./seasons-model.ts";
 import { TvEpisodesScreen } from "./tv-episodes-screen.tsx";
 
 // Above the home's own surfaces, below modal dialogs.
 const BACK_PRIORITY = 900;
 const FOCUS_ATTEMPTS = 8;
+const CAST_CARDS = 12;
 
 /** What the show's episodes view needs of the home. */
 export interface ShowEpisodesPorts {
   /** The show's episodes (every season, provider order) and why there are none. */
-  resolveEpisodes(show: CatalogueItem): Promise<{ episodes: readonly CatalogueItem[]; message?: string }>;
+  resolveEpisodes(show: CatalogueItem): Promise<{
+    episodes: readonly CatalogueItem[];
+    message?: string;
+    /** The show's details once resolved: its cast comes from them. */
+    details?: CatalogueItem;
+  }>;
   play(episode: CatalogueItem, startPositionMs: number): void;
   readonly playing: CatalogueItem | null;
   readonly keys?: OverlayKeyRegistry;
@@ -41,6 +49,11 @@ export function ShowEpisodesView({ show, layout, ports, onClose: close }: ShowEp
   const onClose = useMemo(() => () => closeRef.current(), []);
   const selection = useMemo(() => new SeasonEpisodeSelection(loadingSeasonRecord()), []);
   const handle = useMemo(() => new EpisodeFocusHandle(), []);
+  const [cast, setCast] = useState<readonly CastMember[]>([]);
+  const castNodes = useMemo(
+    () => Array.from({ length: CAST_CARDS }, (_, i) => new FocusNode(`vod_detail_cast_${i}`)),
+    [],
+  );
   const record = useSyncExternalStore(
     (listener) => selection.subscribe(listener),
     () => selection.record,
@@ -49,8 +62,10 @@ export function ShowEpisodesView({ show, layout, ports, onClose: close }: ShowEp
   useEffect(() => {
     let current = true;
     ports.resolveEpisodes(show).then(
-      ({ episodes, message }) => {
-        if (current) selection.replace(withEpisodes(selection.record, episodes, null, message ?? null));
+      ({ episodes, message, details }) => {
+        if (!current) return;
+        setCast(castMembers((details ?? show).rawMetadata));
+        selection.replace(withEpisodes(selection.record, episodes, null, message ?? null));
       },
       (error: unknown) => {
         ports.log(`[VOD_EPISODES] event=load-failed show=${show.id} error=${redactSecrets(String(error))}`);
@@ -158,6 +173,9 @@ export function ShowEpisodesView({ show, layout, ports, onClose: close }: ShowEp
         onEpisodeOpen={callbacks.onEpisodeOpen}
         episodeFocusHandle={handle}
       />
+      <div className="show-episodes__cast">
+        <CastRail members={cast} focusNodes={castNodes} />
+      </div>
     </div>
   );
 }

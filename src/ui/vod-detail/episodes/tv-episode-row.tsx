@@ -1,3 +1,4 @@
+import { memo } from "react";
 import {
   type CatalogueItem,
   durationLabelFromText,
@@ -36,8 +37,8 @@ function watchedLine(progress: EpisodeProgress | undefined, fraction: number | u
   return `${Math.round((fraction ?? 0) * 100)}% watched`;
 }
 
-/** One episode of the TV episode column; the column handles its keys. */
-export function TvEpisodeRow({
+/** One episode of the TV episode column; the column handles its keys. Built again only when its inputs change. */
+export const TvEpisodeRow = memo(function TvEpisodeRow({
   episode,
   progress,
   selected,
@@ -107,4 +108,4 @@ export function TvEpisodeRow({
       </span>
     </div>
   );
-}
+});

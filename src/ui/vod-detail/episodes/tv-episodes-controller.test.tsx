@@ -3,8 +3,9 @@ import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { RemoteKeyEvent } from "../../focus/index.ts";
+import { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { loadingSeasonRecord, SeasonEpisodeSelection, withEpisodes } from "./season-episode-selection.ts";
-import { EpisodeFocusHandle, type EpisodeProgress } from "./seasons-model.ts";
+import type { EpisodeProgress } from "./seasons-model.ts";
 import { HOLD_REPEAT_GAP_MS, TvEpisodesController } from "./tv-episodes-controller.ts";
 
 function episodesOf(seasons: number, perSeason: number): CatalogueItem[] {

@@ -17,9 +17,9 @@ import {
 } from "../../focus/index.ts";
 import { EASE_OUT_CUBIC, FocusNode, GLIDE_CURVE, LINEAR, ScrollPosition } from "../../kit/index.ts";
 import { EpisodeColumnSelection } from "../../live/index.ts";
+import type { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { HoldScroll, holdDurationMs } from "./hold-scroll.ts";
 import {
-  type EpisodeFocusHandle,
   type EpisodeProgress,
   type EpisodeViewCallbacks,
   episodeCountsBySeason,
