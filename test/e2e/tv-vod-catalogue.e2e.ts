@@ -363,8 +363,12 @@ describe("the TV movies catalogue", () => {
       await page.close();
     }
   }, 90_000);
-  it("opens a show's seasons and episodes from its card and goes back to the card", async () => {
+  it("opens a show's detail from its card, its seasons and episodes from the detail, and goes back to the card", async () => {
     const page = await browser.newPage({ viewport: TV });
+    const focusNode = (label: string) =>
+      page.waitForFunction((l) => document.activeElement?.getAttribute("data-focus-node") === l, label, {
+        timeout: 15_000,
+      });
     try {
       await page.goto(host.url);
       await page.waitForSelector("[data-testid=streaming-home]");
@@ -372,21 +376,32 @@ describe("the TV movies catalogue", () => {
       await page.waitForSelector("[data-testid=shows-pane]");
       await waitFocused(page, "0:0");
       await page.keyboard.press("Enter");
-      await page.waitForSelector("[data-testid=show-episodes] [data-key=vod-tv-dedicated-episode-list]", {
-        timeout: 20_000,
-      });
+      await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
+      await focusNode("vod_detail_primary_action");
+      await page.keyboard.press("ArrowRight");
+      await focusNode("vod_detail_episodes_action");
+      await shoot(page, "20-show-detail");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector(
+        "[data-testid=vod-detail][data-stage=episodes] [data-key=vod-tv-dedicated-episode-list]",
+        { timeout: 20_000 },
+      );
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-key") === "vod-tv-dedicated-episode-list",
       );
-      await shoot(page, "20-show-episodes");
+      await shoot(page, "21-show-episodes");
       await page.keyboard.press("ArrowLeft");
       await page.waitForFunction(() =>
         document.activeElement?.getAttribute("data-key")?.startsWith("vod-tv-season-"),
       );
-      await shoot(page, "21-show-seasons");
+      await shoot(page, "22-show-seasons");
       await back(page);
-      await page.waitForSelector("[data-testid=show-episodes]", { state: "detached" });
+      await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]");
+      await focusNode("vod_detail_primary_action");
+      await back(page);
+      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached" });
       await waitFocused(page, "0:0");
+      await shoot(page, "23-back-on-the-card");
     } catch (error) {
       await shoot(page, "zz-show-failed");
       console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));

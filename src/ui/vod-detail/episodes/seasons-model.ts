@@ -46,33 +46,7 @@ export interface EpisodeViewCallbacks {
   readonly onBack: () => void;
 }
 
-/**
- * The detail's one-slot link through which it moves focus into the episodes:
- * one owner key, one focus function; a newer registration replaces the older.
- */
-export class EpisodeFocusHandle {
-  private owner: object | null = null;
-  private focus: (() => boolean) | null = null;
-
-  register(owner: object, focus: () => boolean): void {
-    this.owner = owner;
-    this.focus = focus;
-  }
-
-  unregister(owner: object): void {
-    if (this.owner !== owner) return;
-    this.owner = null;
-    this.focus = null;
-  }
-
-  get registered(): boolean {
-    return this.focus !== null;
-  }
-
-  focusEpisodes(): boolean {
-    return this.focus?.() ?? false;
-  }
-}
+export { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 
 /** The stable text key by which a view remembers an episode across rebuilds. */
 export function episodeKeyOf(episode: CatalogueItem): string {
