@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useReducer } from "react";
 import type { Disposable } from "../../base/disposable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { displayTitle } from "../../catalog/index.ts";
@@ -34,6 +34,12 @@ export function VodDetailStageView({ surface, attach, keys, episodesBack, log }:
   const { clock } = useKitServices();
   const { scene, controller } = surface;
   useValue(surface.playbackChanges);
+  // Every stage change redraws the stage, whatever else the home redraws.
+  const [, sceneChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const watch = scene.addListener(sceneChanged);
+    return () => watch.dispose();
+  }, [scene]);
   useEffect(() => {
     const attached = attach(surface.presentation);
     return () => attached.dispose();
