@@ -374,7 +374,15 @@ describe("the TV movies catalogue", () => {
       await page.waitForSelector("[data-testid=streaming-home]");
       await openDestination(page, "shows");
       await page.waitForSelector("[data-testid=shows-pane]");
-      await waitFocused(page, "0:0");
+      // The films kept part-way above lead the shows too; the first show is the rail below them.
+      await page.waitForFunction(
+        () =>
+          document.activeElement?.classList.contains("kit-poster-card") ||
+          document.activeElement?.closest("[data-testid=continue-watching-lockup]"),
+      );
+      if ((await focused(page)) === null) await page.keyboard.press("ArrowDown");
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toMatch(/^\d+:0$/);
+      const card = (await focused(page))!;
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
       await focusNode("vod_detail_primary_action");
@@ -400,7 +408,7 @@ describe("the TV movies catalogue", () => {
       await focusNode("vod_detail_primary_action");
       await back(page);
       await page.waitForSelector("[data-testid=vod-detail]", { state: "detached" });
-      await waitFocused(page, "0:0");
+      await waitFocused(page, card);
       await shoot(page, "23-back-on-the-card");
     } catch (error) {
       await shoot(page, "zz-show-failed");
