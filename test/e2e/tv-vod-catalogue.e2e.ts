@@ -381,8 +381,11 @@ describe("the TV movies catalogue", () => {
           document.activeElement?.closest("[data-testid=continue-watching-lockup]"),
       );
       if ((await focused(page)) === null) await page.keyboard.press("ArrowDown");
-      await expect.poll(() => focused(page), { timeout: 10_000 }).toMatch(/^\d+:0$/);
-      const card = (await focused(page))!;
+      // The show is known by its item: a lead arriving late moves the rails' indexes, not the card.
+      const showKey = () =>
+        page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
+      await expect.poll(showKey, { timeout: 10_000 }).toMatch(/^series::/);
+      const card = (await showKey())!;
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
       await focusNode("vod_detail_primary_action");
@@ -408,7 +411,7 @@ describe("the TV movies catalogue", () => {
       await focusNode("vod_detail_primary_action");
       await back(page);
       await page.waitForSelector("[data-testid=vod-detail]", { state: "detached" });
-      await waitFocused(page, card);
+      await expect.poll(showKey, { timeout: 10_000 }).toBe(card);
       await shoot(page, "23-back-on-the-card");
     } catch (error) {
       await shoot(page, "zz-show-failed");
