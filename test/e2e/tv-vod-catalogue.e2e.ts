@@ -363,4 +363,62 @@ describe("the TV movies catalogue", () => {
       await page.close();
     }
   }, 90_000);
+  it("opens a show's detail from its card, its seasons and episodes from the detail, and goes back to the card", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    const focusNode = (label: string) =>
+      page.waitForFunction((l) => document.activeElement?.getAttribute("data-focus-node") === l, label, {
+        timeout: 15_000,
+      });
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "shows");
+      await page.waitForSelector("[data-testid=shows-pane]");
+      // The films kept part-way above lead the shows too; the first show is the rail below them.
+      await page.waitForFunction(
+        () =>
+          document.activeElement?.classList.contains("kit-poster-card") ||
+          document.activeElement?.closest("[data-testid=continue-watching-lockup]"),
+      );
+      if ((await focused(page)) === null) await page.keyboard.press("ArrowDown");
+      // The show is known by its item: a lead arriving late moves the rails' indexes, not the card.
+      const showKey = () =>
+        page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
+      await expect.poll(showKey, { timeout: 10_000 }).toMatch(/^series::/);
+      const card = (await showKey())!;
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
+      await focusNode("vod_detail_primary_action");
+      await page.keyboard.press("ArrowRight");
+      await focusNode("vod_detail_episodes_action");
+      await shoot(page, "20-show-detail");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector(
+        "[data-testid=vod-detail][data-stage=episodes] [data-key=vod-tv-dedicated-episode-list]",
+        { timeout: 20_000 },
+      );
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key") === "vod-tv-dedicated-episode-list",
+      );
+      await shoot(page, "21-show-episodes");
+      await page.keyboard.press("ArrowLeft");
+      await page.waitForFunction(() =>
+        document.activeElement?.getAttribute("data-key")?.startsWith("vod-tv-season-"),
+      );
+      await shoot(page, "22-show-seasons");
+      await back(page);
+      await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]");
+      await focusNode("vod_detail_primary_action");
+      await back(page);
+      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached" });
+      await expect.poll(showKey, { timeout: 10_000 }).toBe(card);
+      await shoot(page, "23-back-on-the-card");
+    } catch (error) {
+      await shoot(page, "zz-show-failed");
+      console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
 });

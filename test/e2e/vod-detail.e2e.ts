@@ -149,7 +149,7 @@ describe("a show's detail in the TV home", () => {
       timeout: 15_000,
     });
 
-  it("opens from a show card on Play, lists the episodes, and Back twice returns to the card", async () => {
+  it("opens from a show card, shows its seasons and episodes, and Back twice returns to the card", async () => {
     const page = await browser.newPage({ viewport: TV });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
@@ -183,17 +183,25 @@ describe("a show's detail in the TV home", () => {
       await page.keyboard.press("ArrowRight");
       await focusNode(page, "vod_detail_episodes_action");
       await page.keyboard.press("Enter");
-      await page.waitForSelector("[data-testid=vod-detail][data-stage=episodes] [data-episode]", {
-        timeout: 15_000,
-      });
-      await page.waitForFunction(
-        () => document.activeElement?.hasAttribute("data-episode") === true,
-        undefined,
-        {
-          timeout: 10_000,
-        },
+      // The TV episodes screen takes the focus through the detail's admission, on the episode column.
+      await page.waitForSelector(
+        "[data-testid=vod-detail][data-stage=episodes] [data-key=vod-tv-dedicated-episode-list]",
+        { timeout: 15_000 },
       );
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key") === "vod-tv-dedicated-episode-list",
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.waitForSelector("[data-key=vod-tv-episode-fixed-focus-slot]");
       await page.screenshot({ path: join(folder, "02-episodes.png") });
+      await page.keyboard.press("ArrowLeft");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key")?.startsWith("vod-tv-season-") === true,
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.screenshot({ path: join(folder, "02b-seasons.png") });
 
       await back(page);
       await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]");

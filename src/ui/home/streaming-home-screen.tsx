@@ -190,6 +190,12 @@ export function StreamingHomeScreen({
     (presentation: VodDetailPresentation) => home.attachVodDetail(presentation),
     [home],
   );
+  // The episodes screen takes its Back keys itself; they go through the home's back handling as any other.
+  const backFromDetailEpisodes = useCallback(() => {
+    const keys = home.keyHandlers;
+    if (keys === null || keys === undefined) home.detailSurface.scene.leaveEpisodes(true);
+    else if (keys.timing.acceptBackPress("goBack")) keys.runBackLadder();
+  }, [home]);
   const openRoute = (route: StreamingHomeForegroundRoute, opener: HTMLElement | null) =>
     home.openForegroundRoute(route, elementTarget(opener));
   const onAction = (action: HomeNavigationAction, element: HTMLElement) => {
@@ -533,7 +539,13 @@ export function StreamingHomeScreen({
         />
       ) : null}
       {home.foregroundMode === "vodDetail" && !takeover ? (
-        <VodDetailStageView surface={home.detailSurface} attach={attachDetail} keys={home.keys} />
+        <VodDetailStageView
+          surface={home.detailSurface}
+          attach={attachDetail}
+          keys={home.keys}
+          episodesBack={backFromDetailEpisodes}
+          log={home.log}
+        />
       ) : null}
       <HomeGuideLayer home={home} layout={layout} />
       <RightSheetHost

@@ -1,17 +1,18 @@
-import { useEffect } from "react";
+import { useEffect, useReducer } from "react";
 import type { Disposable } from "../../base/disposable.ts";
 import { useValue } from "../../base/use-value.ts";
-import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
+import { displayTitle } from "../../catalog/index.ts";
 import type { OverlayKeyRegistry, VodDetailPresentation } from "../focus/index.ts";
 import { useKitServices } from "../kit/index.ts";
 import { PremiumPlaybackControls } from "../player_controls/premium-playback-controls.tsx";
 import { vodControlsConfig } from "../player_controls/vod-playback-controls.ts";
+import { DetailEpisodesStage } from "./detail-episodes-stage.tsx";
 import { VodDetailKind } from "./vod-detail-record.ts";
 import type { VodDetailSurface } from "./vod-detail-surface.ts";
 import "./vod-detail.css";
 
 // A bare drawing of the detail's stages: the title with its primary action in
-// the summary, a plain episode list, the player controls, the title over the
+// the summary, the TV episodes screen, the player controls, the title over the
 // ambient picture and the up-next prompt. The detail screens draw the full
 // views; this one lets the scenes run in the app and on test pages.
 
@@ -20,14 +21,25 @@ interface VodDetailStageViewProps {
   /** Attaches the stage as the home's detail layer while it is shown. */
   readonly attach: (presentation: VodDetailPresentation) => Disposable;
   readonly keys: OverlayKeyRegistry | null;
+  /** Back on the episodes; without one the stage goes back to the summary itself. */
+  readonly episodesBack?: () => void;
+  readonly log?: (line: string) => void;
 }
 
 const PRIMARY_LABELS = { resume: "Resume", replay: "Play Again", play: "Play" } as const;
 
-export function VodDetailStageView({ surface, attach, keys }: VodDetailStageViewProps) {
+const ignoreLine = () => undefined;
+
+export function VodDetailStageView({ surface, attach, keys, episodesBack, log }: VodDetailStageViewProps) {
   const { clock } = useKitServices();
   const { scene, controller } = surface;
   useValue(surface.playbackChanges);
+  // Every stage change redraws the stage, whatever else the home redraws.
+  const [, sceneChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const watch = scene.addListener(sceneChanged);
+    return () => watch.dispose();
+  }, [scene]);
   useEffect(() => {
     const attached = attach(surface.presentation);
     return () => attached.dispose();
@@ -83,7 +95,12 @@ export function VodDetailStageView({ surface, attach, keys }: VodDetailStageView
         </div>
       ) : null}
       {stage === "episodes" ? (
-        <EpisodeList surface={surface} episodes={record.episodes} selectedId={record.selectedEpisodeId} />
+        <DetailEpisodesStage
+          surface={surface}
+          record={record}
+          onBack={episodesBack ?? (() => scene.leaveEpisodes(true))}
+          log={log ?? ignoreLine}
+        />
       ) : null}
       {stage === "ambient" && scene.ambientIdentityVisible ? (
         <div className="vod-detail-stage__identity" data-testid="vod-detail-identity">
@@ -123,55 +140,6 @@ export function VodDetailStageView({ surface, attach, keys }: VodDetailStageView
           />
         </div>
       ) : null}
-    </div>
-  );
-}
-
-interface EpisodeListProps {
-  readonly surface: VodDetailSurface;
-  readonly episodes: readonly CatalogueItem[];
-  readonly selectedId: string | null;
-}
-
-/** One button per episode; it registers its focus with the detail while it is shown. */
-function EpisodeList({ surface, episodes, selectedId }: EpisodeListProps) {
-  const { scene } = surface;
-  const handle = scene.episodeFocus;
-  useEffect(() => {
-    const owner = {};
-    const focus = () => {
-      const target =
-        document.querySelector<HTMLElement>(".vod-detail-stage__episodes [data-selected=true]") ??
-        document.querySelector<HTMLElement>(".vod-detail-stage__episodes button");
-      if (target === null) return false;
-      target.focus({ preventScroll: true });
-      return true;
-    };
-    handle.register(owner, focus);
-    // A list that attaches after the admission gave up takes the pending focus itself.
-    const frame = requestAnimationFrame(() => {
-      if (scene.stage === "episodes" && scene.episodeFocusPending && focus())
-        scene.episodeFocusPending = false;
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      handle.unregister(owner);
-    };
-  }, [handle, scene]);
-  return (
-    <div className="vod-detail-stage__episodes">
-      {episodes.map((episode) => (
-        <button
-          key={episode.id}
-          type="button"
-          data-selected={episode.id === selectedId}
-          data-episode={episode.id}
-          onFocus={() => surface.controller.selectEpisode(episode, true)}
-          onClick={() => void surface.playEpisode(episode, "episode-selected")}
-        >
-          {displayTitle(episode.title)}
-        </button>
-      ))}
     </div>
   );
 }

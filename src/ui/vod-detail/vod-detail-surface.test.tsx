@@ -1,11 +1,16 @@
+import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
 import { FakeVodService } from "../../../test/support/fake-vod-service.ts";
 import { FakeKeySource, remoteKey } from "../../../test/support/remote-keys.ts";
 import { movieItem, showItem, twoSeasons } from "../../../test/support/vod-detail-fixtures.ts";
+import { useValue } from "../../base/use-value.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { type LogicalKey, OverlayKeyRegistry } from "../focus/index.ts";
+import type { StreamingHomeState } from "../home/streaming-home-state.ts";
+import { KitServicesScope } from "../kit/index.ts";
+import { VodDetailStageView } from "./vod-detail-stage-view.tsx";
 
 const episodes = twoSeasons();
 const episode = (id: string) => episodes.find((e) => e.id === id)!;
@@ -48,6 +53,7 @@ async function tvDetailHome() {
 }
 
 afterEach(() => {
+  cleanup();
   document.body.innerHTML = "";
 });
 
@@ -207,5 +213,127 @@ describe("the detail surface in the home", () => {
     time.runFrame();
     time.runFrame();
     expect(surface.record).toBeNull();
+  });
+});
+
+/** The home's detail layer as the home screen draws it, redrawn with the home. */
+function HomeDetailStage({
+  home,
+  back,
+  log,
+}: {
+  home: StreamingHomeState;
+  back: () => void;
+  log: (line: string) => void;
+}) {
+  useValue(home.changes);
+  if (home.foregroundMode !== "vodDetail") return null;
+  return (
+    <VodDetailStageView
+      surface={home.detailSurface}
+      attach={(presentation) => home.attachVodDetail(presentation)}
+      keys={null}
+      episodesBack={back}
+      log={log}
+    />
+  );
+}
+
+describe("the TV episodes screen in the detail's episodes stage", () => {
+  /** A show's detail drawn by its stage view, opened and moved to its episodes. */
+  async function episodesStage(progress: [string, number][] = []) {
+    const rig = await tvDetailHome();
+    const { home, time, surface, root, lines } = rig;
+    const backs: string[] = [];
+    const view = render(
+      <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+        <HomeDetailStage home={home} back={() => void backs.push("back")} log={(l) => void lines.push(l)} />
+      </KitServicesScope>,
+      { container: root },
+    );
+    act(() => void home.openDetailFromCatalogue(showItem()));
+    await act(async () => {
+      time.runFrame();
+      await settle();
+    });
+    if (progress.length > 0) {
+      rig.playback.vod = rig.vod;
+      const record = surface.record!;
+      surface.controller.apply(surface.controller.generation, {
+        episodeProgress: new Map(
+          progress.map(([id, positionMs]) => [id, { positionMs, durationMs: 2_700_000, updatedAt: 1 }]),
+        ),
+      });
+      expect(surface.record).not.toBe(record);
+    }
+    act(() => surface.scene.showEpisodes(surface.record!));
+    for (let n = 0; n < 4; n++) act(() => time.runFrame());
+    const list = () => root.querySelector<HTMLElement>("[data-key=vod-tv-dedicated-episode-list]");
+    const press = (key: string) => act(() => void list()!.dispatchEvent(keyDown(key)));
+    return { ...rig, view, backs, list, press };
+  }
+
+  const keyDown = (key: string) => new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+
+  it("replaces the summary by the seasons and episodes, focused through the detail's admission", async () => {
+    const { root, list, lines } = await episodesStage();
+    expect(root.querySelector("[data-testid=vod-detail]")?.getAttribute("data-stage")).toBe("episodes");
+    expect(root.querySelectorAll("[data-key^=vod-tv-season-]")).toHaveLength(2);
+    expect(document.activeElement).toBe(list());
+    expect(lines.some((l) => l.includes("[VOD_EPISODE_FOCUS] event=content-focus-admitted"))).toBe(true);
+  });
+
+  it("hands its Back to the owner", async () => {
+    const { backs, press } = await episodesStage();
+    press("Escape");
+    expect(backs).toEqual(["back"]);
+  });
+
+  it("plays an episode through the detail: a starting stage, then its controls once it plays", async () => {
+    const { surface, press, playback, presentations, play } = await episodesStage();
+    press("Enter");
+    expect(surface.scene.stage).toBe("playbackStarting");
+    expect(surface.scene.playbackFocusTarget).toBe("episode");
+    await act(async () => await settle());
+    expect(playback.plays.at(-1)?.id).toBe("e1-1");
+    expect(playback.playOptions.at(-1)).toMatchObject({ fullscreen: false, startPositionMs: 0 });
+    act(() => play(episode("e1-1")));
+    expect(surface.scene.stage).toBe("controls");
+    expect(presentations().slice(-2)).toEqual([
+      "[VOD_G67N21] event=presentation mode=playback-starting reason=episode-selected item=unknown",
+      "[VOD_G67N21] event=presentation mode=controls reason=episode-selected item=e1-1",
+    ]);
+  });
+
+  it("goes back to the episodes when the start fails", async () => {
+    const { surface, press, playback } = await episodesStage();
+    vi.spyOn(playback, "playItem").mockResolvedValue(false);
+    press("Enter");
+    await act(async () => await settle());
+    expect(surface.scene.stage).toBe("episodes");
+  });
+
+  it.each([
+    ["resumes", [], 600_000],
+    ["starts over", ["ArrowRight"], 0],
+  ])("%s a half-watched episode from its choice", async (_name, keys, startPositionMs) => {
+    const { press, playback, surface } = await episodesStage([["e1-1", 600_000]]);
+    press("Enter");
+    expect(surface.scene.stage).toBe("episodes");
+    for (const key of keys) press(key);
+    press("Enter");
+    await act(async () => await settle());
+    expect(playback.plays.at(-1)?.id).toBe("e1-1");
+    expect(playback.playOptions.at(-1)).toMatchObject({ startPositionMs });
+  });
+
+  it("returns to the detail's own playing episode instead of starting it again", async () => {
+    const { press, playback, surface, play, presentations } = await episodesStage();
+    act(() => play(episode("e1-1")));
+    const plays = playback.plays.length;
+    press("Enter");
+    expect(surface.scene.stage).toBe("ambient");
+    expect(presentations().at(-1)).toContain("mode=ambient reason=return-to-playback");
+    expect(playback.plays.length).toBe(plays);
   });
 });

@@ -52,6 +52,12 @@ interface DetailPlaybackLaunch {
   readonly siblings: readonly CatalogueItem[];
 }
 
+/** Where a chosen episode starts; without one it resumes at its stored position. */
+interface EpisodeStart {
+  readonly positionMs: number;
+  readonly startOver: boolean;
+}
+
 interface DetailPlayRequest {
   readonly persistentStart?: boolean;
   readonly sourceSwitch?: boolean;
@@ -482,24 +488,41 @@ export class VodDetailSurface implements Disposable {
     await this.startOwnPlayback(launch, "primary-ready");
   }
 
-  /** A chosen episode, from the episode list or the controls. */
-  async playEpisode(episode: CatalogueItem, reason: string): Promise<void> {
+  /** A chosen episode, from the episode list or the controls; true when its playback started. */
+  async playEpisode(episode: CatalogueItem, reason: string, start?: EpisodeStart): Promise<boolean> {
     const record = this.controller.record;
-    if (record === null) return;
+    if (record === null) return false;
     const progress = record.episodeProgress.get(episode.id) ?? null;
     this.host.log(`[VOD_DETAIL] event=episode-play reason=${reason} item=${episode.id}`);
-    await this.startOwnPlayback(
+    return this.startOwnPlayback(
       {
         item: episode,
-        startPositionMs: reason === "episode-transport-switch" ? 0 : (progress?.positionMs ?? 0),
-        startOver: false,
+        startPositionMs:
+          start?.positionMs ?? (reason === "episode-transport-switch" ? 0 : (progress?.positionMs ?? 0)),
+        startOver: start?.startOver ?? false,
         siblings: record.episodes,
       },
-      "playback-ready",
+      reason === "episode-selected" ? reason : "playback-ready",
     );
   }
 
-  private async startOwnPlayback(launch: DetailPlaybackLaunch, reason: string): Promise<void> {
+  /**
+   * An episode chosen on the TV episodes screen: the detail shows its start,
+   * the controls once it plays, and the episodes again when it does not start.
+   */
+  async playEpisodeFromList(episode: CatalogueItem, start: EpisodeStart): Promise<void> {
+    const { scene } = this;
+    const record = this.controller.record;
+    if (record === null) return;
+    scene.enterPlaybackStarting("episode-selected");
+    scene.playbackFocusTarget = "episode";
+    const started = await this.playEpisode(episode, "episode-selected", start);
+    if (started || !this.host.isMounted() || scene.stage !== "playbackStarting") return;
+    const current = this.controller.record;
+    if (current !== null) scene.showEpisodes(current);
+  }
+
+  private async startOwnPlayback(launch: DetailPlaybackLaunch, reason: string): Promise<boolean> {
     const generation = ++this.autoPlaybackGeneration;
     this.pendingGeneration = generation;
     this.scene.cancelDetailAutoHide();
@@ -510,10 +533,11 @@ export class VodDetailSurface implements Disposable {
     } finally {
       if (this.pendingGeneration === generation) this.pendingGeneration = null;
     }
-    if (!started || !this.host.isMounted() || generation !== this.autoPlaybackGeneration) return;
+    if (!started || !this.host.isMounted() || generation !== this.autoPlaybackGeneration) return started;
     this.awaitingGeneration = generation;
     this.pendingReason = reason;
     this.onPlaybackProgress();
+    return true;
   }
 
   private pendingReason = "playback-ready";
@@ -537,7 +561,9 @@ export class VodDetailSurface implements Disposable {
       this.isDetailPlaybackActive
     ) {
       this.awaitingGeneration = null;
-      scene.enterAmbient(this.pendingReason);
+      // An episode started from the list shows its controls; the detail's other starts turn ambient.
+      if (scene.stage === "playbackStarting") scene.enterControls(this.pendingReason);
+      else scene.enterAmbient(this.pendingReason);
       return;
     }
     if (
