@@ -14,12 +14,18 @@ import type { StreamingHomeState } from "./streaming-home-state.ts";
 /** Above the premium controls, which take the keys themselves while they show. */
 const AMBIENT_PRIORITY = 610;
 
+/** What the controls need of the home. */
+type TvVodHome = Pick<
+  StreamingHomeState,
+  "deps" | "sheets" | "keyHandlers" | "changes" | "setFullscreenPlayback" | "focusModeEntry" | "mode"
+>;
+
 export function HomeTvVodControls({
   home,
   item,
   playback,
 }: {
-  readonly home: StreamingHomeState;
+  readonly home: TvVodHome;
   readonly item: CatalogueItem;
   readonly playback: VodControlsPlayback;
 }) {
@@ -83,7 +89,7 @@ export function HomeTvVodControls({
   );
 }
 
-function leaveFullscreen(home: StreamingHomeState): void {
+function leaveFullscreen(home: TvVodHome): void {
   home.setFullscreenPlayback(false);
   home.focusModeEntry?.(home.mode);
 }
