@@ -175,6 +175,50 @@ describe("movies on a TV", () => {
     await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
     await shoot(page, "tv", "02-service-full-screen");
 
+    // Full screen the movie gets the VOD controls, never the live channel chrome.
+    const controls = "[data-key=premium_playback_controls_surface]";
+    const liveChrome = () =>
+      page.evaluate(() => /Live now|Guide unavailable|Full guide/.test(document.body.innerText));
+    await page.waitForSelector(controls, { timeout: 15_000 });
+    expect(await page.locator(".premium-controls__title").innerText()).toBe("Long Night");
+    expect(await liveChrome()).toBe(false);
+    await shoot(page, "tv", "03-controls");
+    // The controls give way to the picture on their own; a key brings them back.
+    await page.waitForSelector(controls, { state: "detached", timeout: 20_000 });
+    expect(await liveChrome()).toBe(false);
+    await shoot(page, "tv", "04-controls-gave-way");
+    await page.keyboard.press("ArrowDown");
+    await page.waitForSelector(controls, { timeout: 5_000 });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-key") === "premium_playback_toggle",
+      undefined,
+      { timeout: 5_000 },
+    );
+    // Held Right scrubs; the release seeks once ahead.
+    const before = await servicePosition(page);
+    await page.keyboard.down("ArrowRight");
+    await page.waitForFunction(
+      () =>
+        (document.querySelector("[data-key=premium_playback_seek_preview_slot]")?.textContent ?? "") !== "",
+    );
+    await shoot(page, "tv", "05-held-scrub");
+    await page.keyboard.up("ArrowRight");
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(before + 10);
+    // OK pauses.
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      () => (window as unknown as PageApi).__orbana.vodService.view?.paused === true,
+    );
+    // Back hides the controls; a second Back leaves the full screen back to the card.
+    await back(page);
+    await page.waitForSelector(controls, { state: "detached", timeout: 5_000 });
+    await back(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.overlay.fullscreen))
+      .toBe(false);
+    expect(await liveChrome()).toBe(false);
+    await shoot(page, "tv", "06-back-out-of-full-screen");
+
     // A second run that starts over begins at 0.
     await page.evaluate(async () => {
       const { controller } = (window as unknown as PageApi).__orbana.app.playback as unknown as {
@@ -410,6 +454,7 @@ describe("a movie card on the Movies rails", () => {
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
     expect(fetchedStream(key)).toBe(true);
     await shoot(page, "tv", "11-rail-movie-playing");
+
     await page.close();
   }, 120_000);
 

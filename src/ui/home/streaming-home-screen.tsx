@@ -35,6 +35,7 @@ import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
 import { HomeShowEpisodes } from "./home-show-episodes.tsx";
 import { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
 import { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
+import { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
 import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
 import { HomeVodFullscreen, isVodPlayerItem } from "./home-vod-fullscreen.tsx";
 import { InlineVideoSlot } from "./inline-video-slot.tsx";
@@ -331,6 +332,16 @@ export function StreamingHomeScreen({
   const playerItem = home.playback.currentItem ?? home.selectedItem.value;
   const vodInPlayer =
     overlay.fullscreen && layout !== "tv" && isVodPlayerItem(playerItem) ? playerItem : null;
+  // On a TV the service's movie or episode full screen gets the VOD controls, not the live chrome.
+  const tvVodItem = home.playback.currentItem;
+  const tvVodPlayback =
+    servicePicture &&
+    overlay.fullscreen &&
+    home.playback.vod !== undefined &&
+    home.foregroundMode !== "vodDetail" &&
+    isVodPlayerItem(tvVodItem)
+      ? { item: tvVodItem, vod: home.playback.vod }
+      : null;
   return (
     <div
       className="home"
@@ -490,7 +501,9 @@ export function StreamingHomeScreen({
           />
         ) : null}
       </div>
-      {layout === "tv" && !takeover ? (
+      {layout === "tv" && !takeover && tvVodPlayback !== null ? (
+        <HomeTvVodControls home={home} item={tvVodPlayback.item} playback={tvVodPlayback.vod} />
+      ) : layout === "tv" && !takeover ? (
         <HomeTvLiveLayer
           home={home}
           guide={liveGuide}

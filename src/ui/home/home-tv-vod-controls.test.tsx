@@ -1,0 +1,73 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeTime } from "../../../test/support/fake-time.ts";
+import { FakeKeySource } from "../../../test/support/remote-keys.ts";
+import { ValueNotifier } from "../../base/observable.ts";
+import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { parseNativeVodState } from "../../playback/index.ts";
+import { OverlayKeyRegistry } from "../focus/index.ts";
+import { KitServicesScope } from "../kit/index.ts";
+import { RightSheets } from "../player_controls/right-sheets.ts";
+import { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
+
+afterEach(cleanup);
+
+const MOVIE = { id: "m1", title: "Long Night", contentType: ContentType.movie } as CatalogueItem;
+
+function rig() {
+  const time = new FakeTime();
+  const source = new FakeKeySource();
+  const keys = new OverlayKeyRegistry(source);
+  const state = parseNativeVodState(
+    { active: true, playWhenReady: true, isPlaying: true, positionMs: 60_000, durationMs: 600_000 },
+    time.nowMs(),
+  );
+  const playback = {
+    vodSessionState: () => state,
+    vodSessionSnapshot: () => state,
+    playVod: vi.fn(async () => {}),
+    pauseVod: vi.fn(async () => {}),
+    seekVodTo: vi.fn(async () => {}),
+    selectVodAudioTrack: vi.fn(async () => true),
+    selectVodSubtitleTrack: vi.fn(async () => true),
+    setVodPlaybackSpeed: vi.fn(async () => true),
+  };
+  const home = {
+    deps: { keys, clock: time, scheduler: time },
+    sheets: new RightSheets(time),
+    keyHandlers: null,
+    changes: new ValueNotifier(0),
+    mode: "movies",
+    setFullscreenPlayback: vi.fn(),
+    focusModeEntry: vi.fn(() => true),
+  };
+  const view = render(
+    <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+      <HomeTvVodControls home={home as never} item={MOVIE} playback={playback} />
+    </KitServicesScope>,
+  );
+  act(() => time.runFrame());
+  const shown = () => view.container.querySelector("[data-key=premium_playback_controls_surface]") !== null;
+  return { time, source, home, shown };
+}
+
+describe("the TV's VOD controls over the service's picture", () => {
+  it("show at once, give way after their time, and come back on a key", () => {
+    const r = rig();
+    expect(r.shown()).toBe(true);
+    act(() => r.time.advance(10_000));
+    expect(r.shown()).toBe(false);
+    act(() => void r.source.press("arrowDown"));
+    expect(r.shown()).toBe(true);
+    expect(r.home.setFullscreenPlayback).not.toHaveBeenCalled();
+  });
+
+  it("Back on the bare picture leaves the full screen for the catalogue", () => {
+    const r = rig();
+    act(() => r.time.advance(10_000));
+    act(() => void r.source.press("escape"));
+    expect(r.home.setFullscreenPlayback).toHaveBeenCalledWith(false);
+    expect(r.home.focusModeEntry).toHaveBeenCalledWith("movies");
+    expect(r.shown()).toBe(false);
+  });
+});

@@ -1,0 +1,95 @@
+import { useEffect, useMemo } from "react";
+import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { ForegroundSurfaceCoordinator, isBackKey, useKeyHandlerScope } from "../focus/index.ts";
+import { VodControlsStage } from "../player_controls/vod-controls-stage.ts";
+import { VodControlsView } from "../player_controls/vod-controls-view.tsx";
+import type { VodControlsPlayback } from "../player_controls/vod-sheet-flows.tsx";
+import type { StreamingHomeState } from "./streaming-home-state.ts";
+
+// A movie or an episode the TV's VOD service plays full screen: the VOD
+// controls over the picture instead of the live channel chrome. A key brings
+// them back once they gave way; Back on the bare picture leaves the full
+// screen for the catalogue it was opened from.
+
+/** Above the premium controls, which take the keys themselves while they show. */
+const AMBIENT_PRIORITY = 610;
+
+/** What the controls need of the home. */
+type TvVodHome = Pick<
+  StreamingHomeState,
+  "deps" | "sheets" | "keyHandlers" | "changes" | "setFullscreenPlayback" | "focusModeEntry" | "mode"
+>;
+
+export function HomeTvVodControls({
+  home,
+  item,
+  playback,
+}: {
+  readonly home: TvVodHome;
+  readonly item: CatalogueItem;
+  readonly playback: VodControlsPlayback;
+}) {
+  const keys = home.deps.keys ?? null;
+  const stage = useMemo(
+    () =>
+      new VodControlsStage({
+        playback,
+        clock: home.deps.clock,
+        scheduler: home.deps.scheduler,
+        foreground: keys
+          ? new ForegroundSurfaceCoordinator(keys, home.deps.scheduler)
+          : {
+              setForegroundState: () => undefined,
+              clearForegroundState: () => undefined,
+              runInteractionTransition: async (_name: string, _delay: number, action: () => void) => action(),
+            },
+        sheets: home.sheets,
+        showStreamingInfo: (message) => home.deps.showStreamingInfo?.(message),
+        armBackDismissIntent: () => home.keyHandlers?.timing.armBackGuard(),
+        itemId: () => item.id,
+      }),
+    [home, item.id, keys, playback],
+  );
+  useEffect(() => {
+    stage.showControls();
+    // The hide waits for the picture to play: armed again on the first report that it does.
+    let armed = playback.vodSessionState()?.isPlaying === true;
+    const onChange = () => {
+      if (armed || playback.vodSessionState()?.isPlaying !== true) return;
+      armed = true;
+      stage.restartAutoHide();
+    };
+    const listening = home.changes.addListener(onChange);
+    return () => {
+      listening.dispose();
+      stage.dispose();
+    };
+  }, [home, playback, stage]);
+  useKeyHandlerScope(keys, {
+    id: "home_tv_vod_ambient",
+    priority: AMBIENT_PRIORITY,
+    surfaceName: "HomeTvVodAmbient",
+    isEnabled: () => stage.state.value.stage === "ambient",
+    onKey: (event) => {
+      if (event.phase !== "down") return "handled";
+      if (!isBackKey(event.key)) stage.showControls();
+      else if (home.keyHandlers?.timing.acceptBackPress(event.key) !== false) leaveFullscreen(home);
+      return "handled";
+    },
+  });
+  return (
+    <VodControlsView
+      stage={stage}
+      playback={playback}
+      sessionChanges={home.changes}
+      kind={item.contentType === ContentType.episode ? "show" : "movie"}
+      item={item}
+      keys={keys}
+    />
+  );
+}
+
+function leaveFullscreen(home: TvVodHome): void {
+  home.setFullscreenPlayback(false);
+  home.focusModeEntry?.(home.mode);
+}
