@@ -362,6 +362,7 @@ export function createApp(platform: Platform): AppServices {
     liveReminders: livePanelReminders(library.reminders, notifications.centre, reminderSetup),
     resolvePlayable: (item) => ensurePlayableItem(resolution, item),
     resolveDetail: (item) => resolveForDetail(resolution, item),
+    foregroundSurfaces: work.coordinator,
     vodMetadata: vodMetadataPorts({ resolution, providerState, catalogueRuntime, artwork, work }),
     guidePorts: {
       guides: guide.registry,

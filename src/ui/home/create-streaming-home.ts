@@ -30,6 +30,7 @@ import type {
   HomePlayback,
   HomeProviders,
   HomeReplayPlayback,
+  HomeStateDeps,
   PlaybackFailureNotices,
 } from "./home-ports.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
@@ -73,6 +74,7 @@ interface StreamingHomeServices {
   /** Looks up the stream address of a rail movie or episode that has none. */
   readonly resolvePlayable?: (item: CatalogueItem) => Promise<CatalogueItem>;
   readonly resolveDetail?: (item: CatalogueItem) => Promise<DetailResolution>;
+  readonly foregroundSurfaces?: HomeStateDeps["foregroundSurfaces"];
   /** The user's own collection the home reads and feeds. */
   readonly library?: {
     readonly favorites: FavoritesRepository;
@@ -108,6 +110,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.guidePorts ? { guidePorts: services.guidePorts } : {}),
     ...(services.showStreamingInfo ? { showStreamingInfo: services.showStreamingInfo } : {}),
     ...(services.playback.failureNotices ? { playbackFailureNotices: services.playback.failureNotices } : {}),
+    ...(services.foregroundSurfaces ? { foregroundSurfaces: services.foregroundSurfaces } : {}),
     ...(library
       ? {
           liveFavourites: liveFavouritesOf(library.favorites),

@@ -233,6 +233,10 @@ export interface HomeStateDeps {
   readonly showStreamingInfo?: (message: string) => void;
   /** The notices of a live channel or a movie that failed for good; none posted when absent. */
   readonly playbackFailureNotices?: PlaybackFailureNotices;
+  /** The work coordinator's foreground claims: an open detail is VOD browsing. */
+  readonly foregroundSurfaces?: {
+    acquireForegroundSurface(owner: string, surface: "vodBrowsing"): { release(): void };
+  };
 }
 
 export interface PlaybackFailureNotices {

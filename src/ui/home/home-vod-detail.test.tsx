@@ -301,3 +301,26 @@ describe("the VOD detail's remote keys", () => {
     expect(calls).toEqual(expected);
   });
 });
+
+describe("the open detail as VOD browsing", () => {
+  it("holds the work coordinator's VOD browsing claim from opening until the detail is gone", async () => {
+    const claims: string[] = [];
+    const foregroundSurfaces = {
+      acquireForegroundSurface: (owner: string, surface: "vodBrowsing") => {
+        claims.push(`acquire ${owner} ${surface}`);
+        return { release: () => claims.push("release") };
+      },
+    };
+    const { home, time } = await moviesHome({}, { foregroundSurfaces });
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    expect(claims).toEqual(["acquire vod-detail vodBrowsing"]);
+    home.beginVodDetailExit();
+    time.advance(VOD_DETAIL_EXIT_MS);
+    await settle();
+    expect(claims).toEqual(["acquire vod-detail vodBrowsing", "release"]);
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+    home.dispose();
+    expect(claims.at(-1)).toBe("release");
+  });
+});

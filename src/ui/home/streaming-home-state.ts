@@ -396,7 +396,13 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       ["keys", () => this.keyHandlers?.dispose()],
       ["guide", () => this.guide.dispose()],
       ["replay", () => this.replay.dispose()],
-      ["detail", () => this.detail.surface.dispose()],
+      [
+        "detail",
+        () => {
+          this.detail.releaseSurface();
+          this.detail.surface.dispose();
+        },
+      ],
       ["live", () => this.live.dispose()],
       ["continueWatching", () => this.continueWatching.dispose()],
       ["startup", () => this.startup.cancel("startup-coordinator-disposed")],

@@ -31,6 +31,8 @@ export class VodDetailForeground {
   readonly surface: VodDetailSurface;
   /** Per browse mode, the catalogue card a detail was opened from; used once. */
   private readonly pendingOrigins = new Map<BrowseMode, FocusOrigin>();
+  /** Held while the detail is in front, so background work sees VOD browsing. */
+  private surfaceClaim: { release(): void } | null = null;
 
   constructor(
     private readonly home: StreamingHomeCore,
@@ -73,6 +75,7 @@ export class VodDetailForeground {
     }
     home.foregroundMode = StreamingHomeForegroundMode.vodDetail;
     home.detailPhase = "visible";
+    this.claimSurface(true);
     home.rebuild();
   }
 
@@ -85,6 +88,21 @@ export class VodDetailForeground {
 
   beginVodDetailExit(restoreCatalogueFocus = true): void {
     this.vodDetailExit.begin(restoreCatalogueFocus);
+  }
+
+  private claimSurface(detail: boolean): void {
+    if (detail) {
+      this.surfaceClaim ??=
+        this.home.deps.foregroundSurfaces?.acquireForegroundSurface("vod-detail", "vodBrowsing") ?? null;
+    } else {
+      this.surfaceClaim?.release();
+      this.surfaceClaim = null;
+    }
+  }
+
+  /** The home goes: a claim still held goes with it. */
+  releaseSurface(): void {
+    this.claimSurface(false);
   }
 
   /** Closes the detail at once (a browse switch): its pending exit steps stop. */
@@ -172,6 +190,7 @@ export class VodDetailForeground {
           ? StreamingHomeForegroundMode.vodDetail
           : StreamingHomeForegroundMode.catalog;
         home.detailPhase = phase;
+        this.claimSurface(detail);
         home.syncPlaybackForeground();
         home.rebuild();
       },
