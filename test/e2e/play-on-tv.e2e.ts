@@ -215,7 +215,10 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     const queued = () =>
       phoneLog.filter((l) => l.includes("[RemoteLiveReplacement] queued latest item=")).length;
     const before = queued();
-    for (const index of [1, 2, 3]) await rows().nth(index).click();
+    // Three taps in quick succession, as a thumb makes them: the rows are found first.
+    const boxes = [];
+    for (const index of [1, 2, 3]) boxes.push(await rows().nth(index).boundingBox());
+    for (const box of boxes) await phone.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
     const last = await tvChannelOf(tv, CHANNELS[3]!);
     await expect.poll(() => activeItem(tv), { timeout: 30_000 }).toBe(last);
     await tvShowsPicture();

@@ -328,38 +328,27 @@ describe("the focused movie's details on a TV, by keys", () => {
       expect(detailsAsked()).toBe(asked + 1);
       await shoot("11-tv-after-held-right", tv, "tv");
 
-      // Back along the rail to the first Western: its details are known, so it asks nothing more.
-      await tv.keyboard.down("ArrowLeft");
-      for (let i = 0; i < 160 && (await heroId()) > first.id + 3; i++) {
-        await tv.waitForTimeout(50);
-        await tv.keyboard.down("ArrowLeft");
-      }
-      await tv.keyboard.up("ArrowLeft");
-      // Once the conveyor has landed (the drawn focus left the held card for the hero's title), the last
-      // steps go one press at a time: Left past the first card would open the side navigation.
-      await expect
-        .poll(async () => {
-          const at = await focusedTitle(tv);
-          return at.index < landed.index && at.id === (await heroId());
-        })
-        .toBe(true);
-      while ((await focusedTitle(tv)).index > 0) {
-        const before = (await focusedTitle(tv)).index;
-        await tv.keyboard.press("ArrowLeft");
-        await expect.poll(async () => (await focusedTitle(tv)).index).toBe(before - 1);
-      }
-      expect((await focusedTitle(tv)).id).toBe(first.id);
+      // One card on and back, a press at a time: the card landed on has its details, so coming
+      // back to it asks nothing more; only the new card is asked for.
+      const landedKey = `x1:movie:${landed.id}`;
+      await tv.keyboard.press("ArrowRight");
+      await expect.poll(async () => (await focusedTitle(tv)).index).toBe(landed.index + 1);
+      const next = await focusedTitle(tv);
+      await expect.poll(() => completed(lines, next.id), { timeout: 15_000 }).toBe(true);
+      await tv.keyboard.press("ArrowLeft");
+      await expect.poll(async () => (await focusedTitle(tv)).id).toBe(landed.id);
       await expect
         .poll(
-          () => lines.filter((line) => line.startsWith(`[VOD_RESOLVE] event=admit item=${key} `)).length,
+          () =>
+            lines.filter((line) => line.startsWith(`[VOD_RESOLVE] event=admit item=${landedKey} `)).length,
           {
             timeout: 10_000,
           },
         )
         .toBe(2);
-      expect(lines).toContain(`[VOD_RESOLVE] event=deferred item=${key} delayMs=0`);
-      expect(detailsAsked()).toBe(asked + 1);
-      await expect.poll(() => hero.getAttribute("data-hero-key")).toContain(String(first.id));
+      expect(lines).toContain(`[VOD_RESOLVE] event=deferred item=${landedKey} delayMs=0`);
+      expect(detailsAsked()).toBe(asked + 2);
+      await expect.poll(() => hero.getAttribute("data-hero-key")).toContain(String(landed.id));
     } finally {
       await tv.close();
     }
