@@ -40,3 +40,31 @@ export async function startEventTimingTrace(page: Page): Promise<EventTimingTrac
     },
   };
 }
+
+/**
+ * In the page: each key-down starts a watch that ends after the first painted
+ * frame where the element keyed `window.__want` (or any element when none is
+ * wanted) holds the focus; samples go to `window.__samples`. A text, not a
+ * function: the page lacks the bench compiler's helpers.
+ */
+export const KEY_TO_FOCUS_WATCH = `
+  window.__samples = [];
+  window.__want = null;
+  const channel = new MessageChannel();
+  let pending = null;
+  channel.port1.onmessage = () => pending && pending();
+  window.addEventListener("keydown", () => {
+    const start = performance.now();
+    const want = window.__want;
+    const frame = () => requestAnimationFrame(() => {
+      pending = () => {
+        const focused = document.activeElement && document.activeElement.closest("[data-key]");
+        const key = focused && focused.getAttribute("data-key");
+        if (want === null || key === want) window.__samples.push(performance.now() - start);
+        else frame();
+      };
+      channel.port2.postMessage(0);
+    });
+    frame();
+  }, true);
+`;

@@ -13,7 +13,7 @@ import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
 import { prepareGuidedXtream } from "../test/support/prepared-home.ts";
 import { makeTempDir } from "../test/support/temp-dir.ts";
-import { percentile } from "./event-timing.ts";
+import { KEY_TO_FOCUS_WATCH, percentile } from "./event-timing.ts";
 import { loadNote } from "./machine-load.ts";
 
 const OPEN_RUNS = 30;
@@ -22,33 +22,6 @@ const OPEN_GOAL_P95_MS = 100;
 const FOCUS_GOAL_P95_MS = 16;
 const MINUTE = 60_000;
 const STREAMS = 2;
-
-/**
- * In the page: each key-down starts a watch that ends after the first painted
- * frame where the wanted element has the focus (any element when none is
- * wanted). A text, not a function: the page lacks the bench compiler's helpers.
- */
-const MEASURE = `
-  window.__samples = [];
-  window.__want = null;
-  const channel = new MessageChannel();
-  let pending = null;
-  channel.port1.onmessage = () => pending && pending();
-  window.addEventListener("keydown", () => {
-    const start = performance.now();
-    const want = window.__want;
-    const frame = () => requestAnimationFrame(() => {
-      pending = () => {
-        const focused = document.activeElement && document.activeElement.closest("[data-key]");
-        const key = focused && focused.getAttribute("data-key");
-        if (want === null || key === want) window.__samples.push(performance.now() - start);
-        else frame();
-      };
-      channel.port2.postMessage(0);
-    });
-    frame();
-  }, true);
-`;
 
 type Window = { __samples: number[]; __want: string | null };
 
@@ -100,7 +73,7 @@ async function main(): Promise<void> {
   try {
     host = await startAppHost({}, join(temp.path, "app"));
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.addInitScript({ content: MEASURE });
+    await page.addInitScript({ content: KEY_TO_FOCUS_WATCH });
     await page.goto(host.url);
     await page.waitForSelector("[data-focus-node=terms_accept]");
     await page.keyboard.press("Enter");

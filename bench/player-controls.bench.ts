@@ -20,6 +20,7 @@ import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { serveLongHls } from "../test/support/media-routes.ts";
 import { serveBenchPage } from "./bench-page.ts";
+import { KEY_TO_FOCUS_WATCH, percentile } from "./event-timing.ts";
 import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
 
@@ -34,34 +35,8 @@ const CADENCES = [
 ] as const;
 const GALLERY = fileURLToPath(new URL("../test/support/controls-gallery/", import.meta.url));
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-/**
- * In the page: each key-down starts a watch that ends after the first painted
- * frame where the wanted element has the focus. A text, not a function: the
- * bench's compiler would name inner functions through a helper the page lacks.
- */
-const MEASURE = `
-  window.__samples = [];
-  window.__want = null;
-  const channel = new MessageChannel();
-  let pending = null;
-  channel.port1.onmessage = () => pending && pending();
-  window.addEventListener("keydown", () => {
-    const start = performance.now();
-    const want = window.__want;
-    const frame = () => requestAnimationFrame(() => {
-      pending = () => {
-        const key = document.activeElement && document.activeElement.getAttribute("data-key");
-        if (want === null || key === want) window.__samples.push(performance.now() - start);
-        else frame();
-      };
-      channel.port2.postMessage(0);
-    });
-    frame();
-  }, true);
+/** In the page: the key-to-focus watch, and the display clock's floor beside it. */
+const MEASURE = `${KEY_TO_FOCUS_WATCH}
   // The floor: a frame asked for at no fixed phase, with nothing changed, to the end of that frame.
   window.__floor = async (count, gapMs) => {
     const floor = [];
