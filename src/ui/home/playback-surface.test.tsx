@@ -74,23 +74,28 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The inline surface drawn and its first frame run. */
+async function renderInline(r: ReturnType<typeof rig>): Promise<void> {
+  render(
+    <PlaybackSurface
+      video={r.video}
+      views={r.views}
+      placement={inline}
+      directSurface
+      zoom={false}
+      surfaceKey="s"
+    />,
+  );
+  await act(async () => {
+    r.time.runFrame();
+    await settle();
+  });
+}
+
 describe("PlaybackSurface", () => {
   it("leaves an empty, transparent area while the direct surface is attached", async () => {
     const r = rig(true);
-    render(
-      <PlaybackSurface
-        video={r.video}
-        views={r.views}
-        placement={inline}
-        directSurface
-        zoom={false}
-        surfaceKey="s"
-      />,
-    );
-    await act(async () => {
-      r.time.runFrame();
-      await settle();
-    });
+    await renderInline(r);
     const view = screen.getByTestId("playback-surface");
     expect(view.dataset.direct).toBe("true");
     expect(view.querySelector(".live-video")).toBeNull();
@@ -99,20 +104,7 @@ describe("PlaybackSurface", () => {
 
   it("shows the player's own view, rounded as the surface would have been, when a television refuses the surface", async () => {
     const r = rig(false);
-    render(
-      <PlaybackSurface
-        video={r.video}
-        views={r.views}
-        placement={inline}
-        directSurface
-        zoom={false}
-        surfaceKey="s"
-      />,
-    );
-    await act(async () => {
-      r.time.runFrame();
-      await settle();
-    });
+    await renderInline(r);
     const view = screen.getByTestId("playback-surface");
     expect(view.dataset.direct).toBe("false");
     expect(view.querySelector(".live-video")).not.toBeNull();

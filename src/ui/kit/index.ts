@@ -37,6 +37,7 @@ export { TvSideNavigation } from "./tv-side-navigation.tsx";
 export * from "./tv-side-navigation-model.ts";
 export { TvTextEntryKeyboard } from "./tv-text-entry-keyboard.tsx";
 export * from "./tv-text-entry-keyboard-controller.ts";
+export { useElementSize } from "./use-element-size.ts";
 export { remoteKeyProps, withoutModifiers } from "./use-remote-keys.ts";
 export { WheelList } from "./wheel-list.tsx";
 export * from "./wheel-list-model.ts";

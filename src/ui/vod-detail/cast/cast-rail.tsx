@@ -2,7 +2,13 @@ import "./cast.css";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CastMember } from "../../../catalog/index.ts";
 import { canNodeTakeFocus } from "../../focus/index.ts";
-import { EASE_OUT_CUBIC, type FocusNode, ScrollPosition, useKitServices } from "../../kit/index.ts";
+import {
+  EASE_OUT_CUBIC,
+  type FocusNode,
+  ScrollPosition,
+  useElementSize,
+  useKitServices,
+} from "../../kit/index.ts";
 import { CastCard } from "./cast-card.tsx";
 import { PersonPage } from "./person-page.tsx";
 
@@ -33,7 +39,7 @@ export function CastRail({ members, focusNodes, onCastUp, onCastDown, log }: Cas
     () => scroll.offset,
   );
   const viewport = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
+  const { width } = useElementSize(viewport);
   const shown = useRef(false);
   const [person, setPerson] = useState<number | null>(null);
 
@@ -44,16 +50,6 @@ export function CastRail({ members, focusNodes, onCastUp, onCastDown, log }: Cas
       scroll.stop();
     };
   }, [scroll]);
-  useLayoutEffect(() => {
-    const element = viewport.current;
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
   useLayoutEffect(() => {
     if (width > 0) scroll.attach(width, Math.max(0, PADDING * 2 + count * CARD_EXTENT - CARD_GAP - width));
   }, [width, count, scroll]);

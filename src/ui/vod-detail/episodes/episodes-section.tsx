@@ -2,7 +2,7 @@ import "./episodes.css";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { canNodeTakeFocus } from "../../focus/index.ts";
-import { type FocusNode, ThreeDotWave, useKitServices } from "../../kit/index.ts";
+import { type FocusNode, ThreeDotWave, useElementSize, useKitServices } from "../../kit/index.ts";
 import type { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { EpisodeCard } from "./episode-card.tsx";
 import { EpisodesSectionFocus } from "./episodes-section-focus.ts";
@@ -77,17 +77,7 @@ export function EpisodesSection(props: EpisodesSectionProps) {
     };
   }, []);
   const box = useRef<HTMLElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const size = useElementSize(box);
 
   const several = seasons.length > 1;
   const openSheet = () => {

@@ -9,7 +9,13 @@ import {
 } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { isBackKey, remoteKeyEventOf } from "../../focus/index.ts";
-import { FocusableMarqueeText, remoteKeyProps, ThreeDotWave, useKitServices } from "../../kit/index.ts";
+import {
+  FocusableMarqueeText,
+  remoteKeyProps,
+  ThreeDotWave,
+  useElementSize,
+  useKitServices,
+} from "../../kit/index.ts";
 import type { ScrollPosition } from "../../kit/scroll-position.ts";
 import {
   episodeCode,
@@ -52,17 +58,7 @@ function useOffset(position: ScrollPosition): number {
 /** Keeps a list's scroll extents in step with its measured height. */
 function useMeasuredHeight(layout: (height: number) => void, deps: readonly unknown[]) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setHeight(element.clientHeight);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const { height } = useElementSize(ref);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the extents follow the height and the row count
   useLayoutEffect(() => {
     if (height > 0) layout(height);
