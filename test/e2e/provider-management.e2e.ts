@@ -74,7 +74,12 @@ async function press(page: Page, key: string): Promise<void> {
 
 /** Presses `key` until the focused element matches, at most `limit` times. */
 async function pressUntil(page: Page, key: string, wanted: RegExp, limit = 10): Promise<void> {
-  for (let i = 0; i < limit && !wanted.test(await focused(page)); i++) await press(page, key);
+  for (let i = 0; i < limit && !wanted.test(await focused(page)); i++) {
+    const before = await focused(page);
+    await press(page, key);
+    // The next press waits for this one's focus move, so a slow frame cannot carry it one row too far.
+    await expect.poll(() => focused(page), { timeout: 2_000 }).not.toBe(before).catch(() => undefined);
+  }
   expect(await focused(page)).toMatch(wanted);
 }
 
