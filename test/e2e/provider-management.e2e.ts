@@ -78,7 +78,10 @@ async function pressUntil(page: Page, key: string, wanted: RegExp, limit = 10): 
     const before = await focused(page);
     await press(page, key);
     // The next press waits for this one's focus move, so a slow frame cannot carry it one row too far.
-    await expect.poll(() => focused(page), { timeout: 2_000 }).not.toBe(before).catch(() => undefined);
+    await expect
+      .poll(() => focused(page), { timeout: 2_000 })
+      .not.toBe(before)
+      .catch(() => undefined);
   }
   expect(await focused(page)).toMatch(wanted);
 }
