@@ -14,12 +14,12 @@ import {
   releaseYearOf,
   runtimeLabelOf,
 } from "../src/catalog/index.ts";
-import {
-  CatalogueFocusRefresher,
-  VisibleItemPrefetch,
-  VodMetadataLookupStore,
-  VodResolveAdmissionScheduler,
-} from "../src/ui/vod-detail/index.ts";
+// The resolve modules directly: the detail's door also carries its views, whose
+// style sheets plain node cannot load.
+import { CatalogueFocusRefresher } from "../src/ui/vod-detail/resolve/catalogue-focus-refresher.ts";
+import { VisibleItemPrefetch } from "../src/ui/vod-detail/resolve/visible-item-prefetch.ts";
+import { VodMetadataLookupStore } from "../src/ui/vod-detail/resolve/vod-metadata-lookup-store.ts";
+import { VodResolveAdmissionScheduler } from "../src/ui/vod-detail/resolve/vod-resolve-admission-scheduler.ts";
 import { FakeTime } from "../test/support/fake-time.ts";
 import { FakeVodMetadataPorts } from "../test/support/fake-vod-resolve.ts";
 
