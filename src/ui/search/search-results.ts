@@ -107,7 +107,7 @@ export function rowItemCount(set: SearchResultSet, row: SearchResultRowId): numb
 }
 
 /** Identity of a result item across deliveries: content type and source item key. */
-function catalogueItemKey(item: CatalogueItem): string {
+export function catalogueItemKey(item: CatalogueItem): string {
   return `${item.contentType}::${sourceItemKey(item)}`;
 }
 
@@ -122,7 +122,7 @@ function placeholderSection(row: SearchResultRowId): SearchSectionResult {
 }
 
 /** The same item: equal ids, or the same source item at the same source provider. */
-function sameCatalogueItem(a: CatalogueItem, b: CatalogueItem): boolean {
+export function sameCatalogueItem(a: CatalogueItem, b: CatalogueItem): boolean {
   if (a.id === b.id) return true;
   const aItem = sourceItemIdOf(a);
   const bItem = sourceItemIdOf(b);
@@ -270,6 +270,12 @@ export class SearchPageTracker {
 
   resetPages(): void {
     this.#limits = initialPageLimits();
+    this.inFlight.clear();
+  }
+
+  /** The limits of a restored search; nothing is loading more afterwards. */
+  restorePages(limits: PageLimits): void {
+    this.#limits = new Map(limits);
     this.inFlight.clear();
   }
 }

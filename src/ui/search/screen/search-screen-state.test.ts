@@ -1,0 +1,364 @@
+import { describe, expect, it } from "vitest";
+import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import { FakeSearchScreenHost } from "../../../../test/support/fake-search-screen-host.ts";
+import { SearchSnapshotSlot } from "./search-screen-snapshot.ts";
+import {
+  type SearchBackSource,
+  type SearchResultsView,
+  type SearchScreenOptions,
+  SearchScreenState,
+} from "./search-screen-state.ts";
+
+const news = liveItem({ id: "1", title: "News 24" });
+const sport = liveItem({ id: "2", title: "Sport News" });
+const film = liveItem({ id: "m1", title: "News Film", contentType: "movie" });
+
+function screen(host: FakeSearchScreenHost, options: SearchScreenOptions = {}) {
+  const state = new SearchScreenState(host, { snapshotSlot: new SearchSnapshotSlot(), ...options });
+  state.mount();
+  return state;
+}
+
+async function searched(host: FakeSearchScreenHost, state: SearchScreenState, query: string) {
+  state.replaceQuery(query);
+  await host.settle(200);
+}
+
+function host(layout: "tv" | "phone" = "tv") {
+  const h = new FakeSearchScreenHost(layout);
+  h.answers.set("news", { liveTv: [news, sport], movies: [film] });
+  return h;
+}
+
+describe("search screen state: results", () => {
+  it("runs the typed query once after the debounce and publishes its rows in display order", async () => {
+    const h = host();
+    const state = screen(h);
+    for (const ch of "news") {
+      state.appendQueryCharacter(ch);
+      await h.settle(100);
+    }
+    await h.settle(200);
+    expect(h.runs.map((r) => r.query)).toEqual(["news"]);
+    expect(state.results.value.sections.map((s) => s.rowId)).toEqual([
+      "liveTv",
+      "programs",
+      "movies",
+      "shows",
+    ]);
+    expect(state.sectionResults("liveTv").items).toEqual([news, sport]);
+  });
+
+  it("asks a VOD scope only for its row, with the providers of the scope", async () => {
+    const h = host();
+    const state = screen(h, {
+      vodScope: { contentScope: "movies", providerIds: ["b"], providerNames: new Map([["b", "B"]]) },
+    });
+    await searched(h, state, "news");
+    expect(h.runs[0]).toMatchObject({ rows: ["movies"], providerIds: ["b"], order: "providerThenGroup" });
+  });
+
+  it("a movie focused near the end of its grid asks for the next page", async () => {
+    const h = new FakeSearchScreenHost("tv");
+    const films = Array.from({ length: 13 }, (_, i) => liveItem({ id: `m${i}`, contentType: "movie" }));
+    h.answers.set("film", { movies: films });
+    const state = screen(h);
+    state.attachView({ placeGridCard: () => true });
+    h.search.run = (async (request) => {
+      h.runs.push(request);
+      return {
+        results: {
+          query: "film",
+          sections: request.rows.map((row) => ({
+            rowId: row,
+            title: row,
+            items: row === "movies" ? films : [],
+            available: true,
+            limit: 12,
+            hasMore: row === "movies",
+          })),
+        },
+        programmeMatches: new Map(),
+        phase: "complete",
+      };
+    }) as typeof h.search.run;
+    await searched(h, state, "film");
+    state.focusResultRow("movies", 7);
+    await h.settle();
+    expect(h.runs).toHaveLength(1);
+    state.focusResultRow("movies", 8);
+    await h.settle();
+    expect(h.runs).toHaveLength(2);
+    expect(h.runs[1]?.rows).toEqual(["movies"]);
+  });
+
+  it("a grid not laid out yet is retried two frames, then focus stays", async () => {
+    const h = host();
+    const state = screen(h);
+    await searched(h, state, "news");
+    const unready: SearchResultsView = { placeGridCard: () => false };
+    state.attachView(unready);
+    state.focusResultRow("movies", 0);
+    h.time.runFrame();
+    h.time.runFrame();
+    h.time.runFrame();
+    expect(state.zone).toBe("keyboard");
+    expect(h.time.pendingFrames).toBe(0);
+  });
+});
+
+describe("search screen state: back", () => {
+  it("walks from the results to the keyboard, suppresses a second Back within 260 ms, then closes", async () => {
+    const h = host();
+    const state = screen(h);
+    await searched(h, state, "news");
+    state.focusResultRow("liveTv", 1);
+    state.onBackIntent("focusedKey");
+    expect(state.zone).toBe("keyboard");
+    expect(state.queryAtSelection).toBe("news");
+    h.time.advance(200);
+    state.onBackIntent("focusedKey");
+    expect(h.events("[SEARCH_BACK_TRACE]").slice(-2)).toEqual(["intent", "suppressed"]);
+    h.time.advance(60);
+    state.onBackIntent("focusedKey");
+    h.time.runFrame();
+    expect(h.popped).toEqual([null]);
+    expect(h.events("[SEARCH_BACK_TRACE]").slice(-4)).toEqual([
+      "intent",
+      "route-close",
+      "route-close-request",
+      "route-pop",
+    ]);
+  });
+
+  it("closes once when a close is asked for twice", () => {
+    const h = host();
+    const state = screen(h);
+    state.requestRouteClose();
+    state.requestRouteClose();
+    h.time.runFrame();
+    expect(h.popped).toHaveLength(1);
+    expect(h.events("[SEARCH_BACK_TRACE]")).toContain("route-close-ignored");
+  });
+
+  it("after a detail return drops a pop-scope Back until a key is pressed", async () => {
+    const h = host();
+    const first = screen(h);
+    await searched(h, first, "news");
+    const snapshot = first.saveSnapshot();
+    first.dispose();
+    const state = screen(h, { restoreSnapshot: snapshot });
+    state.onBackIntent("popScope-global");
+    expect(h.events("[SEARCH_BACK_TRACE]").at(-1)).toBe("detail-return-echo-suppressed");
+    state.onBackIntent("popScope-mobile");
+    h.time.runFrame();
+    expect(h.popped).toEqual([null]);
+  });
+
+  it.each<[SearchBackSource, boolean]>([
+    ["popScope-global", true],
+    ["popScope-vod", true],
+    ["popScope-mobile", false],
+    ["focusedKey", false],
+  ])("after a detail return a Back from %s is dropped as an echo: %s", (source, dropped) => {
+    const h = host();
+    const state = screen(h, { restoreSnapshot: screen(host()).saveSnapshot() });
+    state.onBackIntent(source);
+    expect(h.events("[SEARCH_BACK_TRACE]").includes("detail-return-echo-suppressed")).toBe(dropped);
+  });
+
+  it("a key press disarms the echo guard and Back then acts", async () => {
+    const h = host();
+    const state = screen(h, { restoreSnapshot: screen(host()).saveSnapshot() });
+    expect(state.detailReturnEchoGuard).toBe(true);
+    state.backKeyDown();
+    expect(state.detailReturnEchoGuard).toBe(false);
+    expect(h.events("[SEARCH_BACK_TRACE]").slice(0, 2)).toEqual([
+      "detail-return-echo-guard-disarmed",
+      "intent",
+    ]);
+  });
+
+  it("Back from programmes entered from a channel goes back to that channel", async () => {
+    const h = host();
+    const start = new Date(h.time.nowMs() - 60_000);
+    const hit = {
+      providerId: "prov",
+      channelId: "c",
+      title: "News at noon",
+      normalisedTitle: "news at noon",
+      start,
+      end: new Date(start.getTime() + 3_600_000),
+    };
+    const group = {
+      channel: sport,
+      providerId: "prov",
+      providerLabel: "Prov",
+      epgChannelKey: "c",
+      channelIdentity: "c",
+      programmes: [hit],
+    };
+    h.answers.set("news", {
+      liveTv: [news, sport],
+      programmeMatches: new Map([
+        ["prov::2", { channel: group, entries: [{ hit, status: "now" as const }], titleContainsQuery: true }],
+      ]),
+    });
+    const state = screen(h);
+    await searched(h, state, "news");
+    state.focusResultRow("liveTv", 1);
+    state.openSearchResult("liveTv", sport);
+    h.time.runFrame();
+    expect(state.section).toBe("programs");
+    expect(state.sectionResults("programs").items.map((i) => i.title)).toEqual(["News at noon"]);
+    h.time.advance(300);
+    state.onBackIntent("focusedKey");
+    expect(state.section).toBe("liveTv");
+    expect(state.selectedIndexByRow.get("liveTv")).toBe(1);
+  });
+});
+
+describe("search screen state: snapshot restore", () => {
+  it.each([
+    [29 * 60_000, "news"],
+    [31 * 60_000, ""],
+  ])("a search left %i ms ago reopens with the query %j", async (ago, query) => {
+    const h = host();
+    const slot = new SearchSnapshotSlot();
+    const first = screen(h, { snapshotSlot: slot });
+    await searched(h, first, "news");
+    first.requestRouteClose();
+    h.time.runFrame();
+    first.dispose();
+    h.time.advance(ago);
+    const again = screen(h, { snapshotSlot: slot });
+    expect(again.queryText.value).toBe(query);
+    expect(again.resumingAfterDetail).toBe(false);
+  });
+
+  it("a snapshot of another provider set is ignored", async () => {
+    const h = host();
+    const slot = new SearchSnapshotSlot();
+    const first = screen(h, { snapshotSlot: slot });
+    await searched(h, first, "news");
+    first.dispose();
+    h.activeProviderIds.value = ["prov", "other"];
+    expect(screen(h, { snapshotSlot: slot }).queryText.value).toBe("");
+  });
+
+  it("a kept search runs again at once; a detail return shows it as saved, without its programme row", async () => {
+    const h = host();
+    const slot = new SearchSnapshotSlot();
+    const first = screen(h, { snapshotSlot: slot });
+    await searched(h, first, "news");
+    first.dispose();
+    const runs = h.runs.length;
+    const reopened = screen(h, { snapshotSlot: slot });
+    await h.settle();
+    expect(h.runs.length).toBe(runs + 1);
+    const snapshot = reopened.saveSnapshot();
+    reopened.dispose();
+    const back = screen(h, { snapshotSlot: slot, restoreSnapshot: snapshot, returnItemKey: "live::prov::2" });
+    await h.settle();
+    expect(h.runs.length).toBe(runs + 1);
+    expect(back.resumingAfterDetail).toBe(true);
+    expect(back.results.value.sections.map((s) => s.rowId)).not.toContain("programs");
+  });
+
+  it("a VOD search snapshot is never restored into the global search", async () => {
+    const h = host();
+    const slot = new SearchSnapshotSlot();
+    const vod = screen(h, {
+      snapshotSlot: slot,
+      vodScope: { contentScope: "movies", providerIds: ["prov"], providerNames: new Map() },
+    });
+    await searched(h, vod, "news");
+    vod.dispose();
+    expect(screen(h, { snapshotSlot: slot }).queryText.value).toBe("");
+  });
+});
+
+describe("search screen state: providers and refresh", () => {
+  it("a provider added while open resets the results and warms only the new provider", async () => {
+    const h = host();
+    const state = screen(h);
+    h.time.runFrame();
+    await searched(h, state, "news");
+    h.activeProviderIds.value = ["prov", "next"];
+    h.time.runFrame();
+    await h.settle();
+    expect(state.queryText.value).toBe("");
+    expect(state.results.value.sections).toEqual([]);
+    expect(h.warmed).toEqual([["prov"], ["next"]]);
+  });
+
+  it("two live publications within 120 ms search again once", async () => {
+    const h = host();
+    const state = screen(h);
+    await searched(h, state, "news");
+    h.publish({ providerId: "prov", scope: "liveTv", revisionKey: "r2" });
+    await h.settle(50);
+    h.publish({ providerId: "prov", scope: "liveTv", revisionKey: "r3" });
+    await h.settle(200);
+    expect(h.runs).toHaveLength(2);
+    h.publish({ providerId: "prov", scope: "movies", revisionKey: "m2" });
+    h.publish({ providerId: "elsewhere", scope: "liveTv", revisionKey: "x" });
+    await h.settle(200);
+    expect(h.runs).toHaveLength(2);
+  });
+
+  it("a guide change re-runs the live row alone", async () => {
+    const h = host();
+    const state = screen(h);
+    await searched(h, state, "news");
+    h.guide.revision.value = 1;
+    await h.settle();
+    expect(h.runs.at(-1)?.rows).toEqual(["liveTv"]);
+  });
+});
+
+describe("search screen state: opening results", () => {
+  it("a movie closes the screen with a detail request carrying the snapshot", async () => {
+    const h = host();
+    const state = screen(h);
+    await searched(h, state, "news");
+    state.openSearchResult("movies", film, { left: 1, top: 2, width: 3, height: 4 });
+    h.time.runFrame();
+    const result = h.popped[0];
+    expect(result?.kind).toBe("detail");
+    if (result?.kind === "detail") {
+      expect(result.snapshot.query).toBe("news");
+      expect(result.origin).toEqual({ left: 1, top: 2, width: 3, height: 4 });
+    }
+  });
+
+  it("the channel already playing closes with a live request; another one plays in place", async () => {
+    const h = host("phone");
+    h.current = news;
+    h.status = { targetKey: news.id, phase: "playing" };
+    const state = screen(h);
+    await searched(h, state, "news");
+    state.openSearchResult("liveTv", sport);
+    await h.settle();
+    expect(h.playedInPlace).toEqual([sport]);
+    expect(state.searchTunedChannel).toBe(sport);
+    state.openSearchResult("liveTv", news);
+    h.time.runFrame();
+    expect(h.popped).toEqual([{ kind: "live", item: news }]);
+  });
+
+  it("activations wait for an in-place tune; a failed one is reported, not thrown", async () => {
+    const h = host("phone");
+    const failures: unknown[] = [];
+    h.playFailure = new Error("no stream");
+    const state = screen(h);
+    Object.assign(h, { reportOpenFailure: (e: unknown) => failures.push(e) });
+    await searched(h, state, "news");
+    state.openSearchResult("liveTv", sport);
+    state.openSearchResult("liveTv", news);
+    await h.settle();
+    expect(h.playedInPlace).toEqual([sport]);
+    expect(failures).toEqual([h.playFailure]);
+    expect(state.activationBusy).toBe(false);
+  });
+});
