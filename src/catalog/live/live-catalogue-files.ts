@@ -21,7 +21,7 @@ import {
 } from "../store/prepared-package-store.ts";
 import { groupFromJson } from "./catalogue-group-json.ts";
 import type { LiveCatalogueInput } from "./live-runtime-builder.ts";
-import type { CatalogueGroup, CatalogueHeader, LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
+import type { CatalogueHeader, LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
 import type { LiveRuntimeJobResult } from "./live-runtime-jobs.ts";
 
 // A provider's live catalogue in the "live" folder of its package, so the next
