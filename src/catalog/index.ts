@@ -28,6 +28,7 @@ export type {
   LiveProjectionPreparation,
 } from "./live/catalogue-activation-service.ts";
 export { CatalogueActivationService, liveProjectionFunctions } from "./live/catalogue-activation-service.ts";
+export { groupFromJson, groupToJson } from "./live/catalogue-group-json.ts";
 export {
   channelForGuideChannelId,
   channelForGuideChannelIdIn,

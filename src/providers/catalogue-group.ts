@@ -1,22 +1,9 @@
-import {
-  type CatalogueGroup,
-  type CatalogueItem,
-  type CatalogueItemJson,
-  type ContentType,
-  itemToJson,
-} from "../catalog/index.ts";
+import type { CatalogueGroup, CatalogueItem, ContentType } from "../catalog/index.ts";
 
 // Groups as the provider protocols build them are the catalogue's own group
-// records; their serialised form writes the content type under "type".
+// records (their JSON form is the catalogue's).
 
 export type { CatalogueGroup };
-
-interface CatalogueGroupJson {
-  readonly id: string;
-  readonly name: string;
-  readonly type: ContentType;
-  readonly items: readonly CatalogueItemJson[];
-}
 
 /** Groups with their total item count, as the loaders hand them on. */
 export interface CatalogueGroupsResult {
@@ -34,8 +21,4 @@ export function catalogueGroup(
   items: readonly CatalogueItem[],
 ): CatalogueGroup {
   return { id, name, contentType, items: Object.freeze(items) };
-}
-
-export function groupToJson(group: CatalogueGroup): CatalogueGroupJson {
-  return { id: group.id, name: group.name, type: group.contentType, items: group.items.map(itemToJson) };
 }

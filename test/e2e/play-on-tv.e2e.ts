@@ -301,11 +301,18 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
   }
 
   it("explains a channel the TV's provider lacks", async () => {
+    // The phone plays a channel of its own, which the refusal must leave playing.
+    await rows().nth(3).click();
+    await phoneShowsPicture();
     try {
       await castForged("missingOnTv");
       await expect
         .poll(() => phone.textContent("body"), { timeout: 20_000 })
         .toContain("This exact channel is not available on the TV account.");
+      // The phone never let go of its stream: it plays on, with no failure over its picture.
+      await phoneShowsPicture();
+      const panel = (await phone.textContent("[data-testid=phone-live-panel]")) ?? "";
+      expect(panel).not.toMatch(/PLAYBACK FAILED|COULD NOT BE STARTED/i);
       await shoot("channel-missing-on-tv");
     } finally {
       await clearForged();

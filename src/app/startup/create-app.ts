@@ -358,6 +358,7 @@ export function createApp(platform: Platform): AppServices {
     },
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
+    preparationStatus: preparation.preparation.runner.statusStore,
     library,
     liveReminders: livePanelReminders(library.reminders, notifications.centre, reminderSetup),
     resolvePlayable: (item) => ensurePlayableItem(resolution, item),

@@ -2,8 +2,6 @@ import { debugLine } from "../../base/logger.ts";
 import type { Clock } from "../../platform/clock.ts";
 import { replaceFileSafely } from "../../platform/crash-safe-file.ts";
 import { type FileFetch, type FileSystem, joinPath, parentPath } from "../../platform/file-system.ts";
-import { itemFromJson } from "../model/catalogue-item.ts";
-import { contentTypeFromName } from "../model/content-type.ts";
 import { isJsonObject } from "../model/json-fields.ts";
 import type { CatalogueGenerationRecord } from "../store/catalogue-generation-record.ts";
 import { lenientInt, lenientText } from "../store/lenient-json.ts";
@@ -21,8 +19,9 @@ import {
   type PreparedPackageStore,
   packageFolderName,
 } from "../store/prepared-package-store.ts";
+import { groupFromJson } from "./catalogue-group-json.ts";
 import type { LiveCatalogueInput } from "./live-runtime-builder.ts";
-import type { CatalogueGroup, CatalogueHeader, LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
+import type { CatalogueHeader, LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
 import type { LiveRuntimeJobResult } from "./live-runtime-jobs.ts";
 
 // A provider's live catalogue in the "live" folder of its package, so the next
@@ -464,16 +463,7 @@ export async function decodeLiveBootstrapPayload(
   const payload: unknown = JSON.parse(text);
   if (!isJsonObject(payload)) throw new TypeError(LiveBootstrapMessages.notAMap);
   if (!Array.isArray(payload.groups)) throw new TypeError(LiveBootstrapMessages.noGroups);
-  const groups: CatalogueGroup[] = payload.groups.map((value: unknown): CatalogueGroup => {
-    const group = isJsonObject(value) ? value : {};
-    const items = Array.isArray(group.items) ? group.items.map((item: unknown) => itemFromJson(item)) : [];
-    return Object.freeze({
-      id: textOf(group.id),
-      name: textOf(group.name),
-      contentType: contentTypeFromName(group.type),
-      items: Object.freeze(items),
-    });
-  });
+  const groups = payload.groups.map(groupFromJson);
   const validatedDefault = record.lastRemoteValidationAt ?? record.completedAt;
   const hash = payload.contentHash;
   return {

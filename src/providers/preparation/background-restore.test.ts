@@ -195,6 +195,36 @@ describe("the restore pass, step by step", () => {
     expect(changes).toBe(0);
   });
 
+  it("leaves the providers it did not reach at Queued when the home stops wanting the pass mid-restore", async () => {
+    const calls: string[] = [];
+    let release!: () => void;
+    let wanted = true;
+    const subject = queue(
+      (provider) => {
+        calls.push(`restore:${provider.id}`);
+        return new Promise((resolve) => {
+          release = () => resolve(undefined);
+        });
+      },
+      async (provider) => {
+        calls.push(`repair:${provider.id}`);
+        return undefined;
+      },
+    );
+    const run = subject.scheduleBackgroundRestore([a, b], undefined, () => wanted);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(subject.states.stateOf("a").text).toBe("Restoring");
+    wanted = false;
+    release();
+    await run;
+    expect(calls).toEqual(["restore:a"]);
+    expect([subject.states.stateOf("a").text, subject.states.stateOf("b").text]).toEqual([
+      "Restoring",
+      "Queued",
+    ]);
+  });
+
   it("redacts a kept error that names an Xtream stream path", async () => {
     const subject = queue(
       async () => {

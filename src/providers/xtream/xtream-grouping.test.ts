@@ -4,7 +4,7 @@ import {
   generateCatalogue,
   type LazyList,
 } from "../../../test/support/fake-provider-server.ts";
-import { groupToJson } from "../catalogue-group.ts";
+import { groupToJson } from "../../catalog/index.ts";
 import { StateError } from "../errors.ts";
 import { groupRecords, groupSlug, VodGroupOrder, type XtreamLoadContext } from "./xtream-grouping.ts";
 import type { JsonRecord } from "./xtream-header-ladder.ts";

@@ -63,6 +63,8 @@ interface StreamingHomeServices {
     isCurrent: () => boolean,
     providerIds: readonly string[],
   ) => Promise<boolean>;
+  /** Each provider's preparation, for the catalogue's preparing bar. */
+  readonly preparationStatus?: HomeStateDeps["preparationStatus"];
   /** A short notice over the player. */
   readonly showStreamingInfo?: (message: string) => void;
   /** A channel's programme guide and the reminder dialog it hands over to. */
@@ -109,6 +111,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.vodMetadata ? { vodMetadata: services.vodMetadata } : {}),
     ...(services.guidePorts ? { guidePorts: services.guidePorts } : {}),
     ...(services.showStreamingInfo ? { showStreamingInfo: services.showStreamingInfo } : {}),
+    ...(services.preparationStatus ? { preparationStatus: services.preparationStatus } : {}),
     ...(services.playback.failureNotices ? { playbackFailureNotices: services.playback.failureNotices } : {}),
     ...(services.foregroundSurfaces ? { foregroundSurfaces: services.foregroundSurfaces } : {}),
     ...(library

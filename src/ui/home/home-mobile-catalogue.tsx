@@ -10,6 +10,7 @@ import {
 import { buildHeroActions, continueWatchingCardTextOf, heroFactsOf } from "../vod-detail/index.ts";
 import { normalizeHeroActionLabel, phoneHeroActions, rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
+import { preparationFraction, useScopePreparation } from "./home-scope-preparation.ts";
 import { modeLabel } from "./home-vocabulary.ts";
 import { scopedItemId } from "./play-handoffs.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
@@ -42,7 +43,8 @@ export function HomeMobileCatalogue({
   const scene = readCatalogueScene(home, mode, MOBILE_SCENE);
   const { sections, labels, continueWatching, heroItem } = scene;
   const ids = scene.providerIds;
-  const preparing = sections.length === 0 && ids.length > 0 && scene.reloading;
+  const preparation = useScopePreparation(home.deps.preparationStatus, ids);
+  const preparing = sections.length === 0 && ids.length > 0 && (scene.reloading || preparation.preparing);
   const continueWatchingText = (item: CatalogueItem) => {
     const snapshot = home.continueWatching.snapshotOf(item);
     if (snapshot === null) return undefined;
@@ -106,7 +108,10 @@ export function HomeMobileCatalogue({
       heroActions={heroButtons}
       preparing={
         preparing
-          ? { text: `Preparing ${mode === BrowseMode.shows ? "Shows" : "Movies"}…`, progress: null }
+          ? {
+              text: `Preparing ${mode === BrowseMode.shows ? "Shows" : "Movies"}…`,
+              progress: preparationFraction(preparation),
+            }
           : null
       }
       empty={sections.length === 0}

@@ -174,6 +174,12 @@ export const NO_PREPARATION: HomePreparation = {
   cancelPendingWork() {},
 };
 
+/** Each provider's preparation as the runner publishes it: its phase and how far it is, 0 to 1. */
+export interface HomePreparationStatus {
+  statusOf(providerId: string): { readonly phase: string; readonly progress: number };
+  addListener(listener: () => void): Disposable;
+}
+
 /** The provider session state: the last tab, and the live channel to resume. */
 export interface HomeSessionState {
   persistLastTab(providerId: string, tabName: string): void;
@@ -208,6 +214,8 @@ export interface HomeStateDeps {
   readonly createPlayback: HomePlaybackFactory;
   readonly keys?: OverlayKeyRegistry;
   readonly preparation?: HomePreparation;
+  /** The preparation progress the catalogue's preparing view shows; an indeterminate bar when absent. */
+  readonly preparationStatus?: HomePreparationStatus;
   readonly session?: HomeSessionState;
   readonly startup?: HomeStartup;
   /** The favourites store's stars on the live lists; none marked when absent. */

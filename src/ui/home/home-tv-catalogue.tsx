@@ -22,6 +22,7 @@ import {
 import { type PosterRailItem, useKitServices } from "../kit/index.ts";
 import { rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
+import { useScopePreparation } from "./home-scope-preparation.ts";
 import { modeLabel } from "./home-vocabulary.ts";
 import { catalogueKey, scopedItemId } from "./play-handoffs.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
@@ -78,6 +79,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   const { sections, continueWatching, heroItem } = scene;
   const ids = scene.providerIds;
   const reloading = scene.reloading;
+  const preparation = useScopePreparation(home.deps.preparationStatus, ids);
 
   const [hero] = useState(() => new ValueNotifier<CatalogueItem | null>(null));
   const cardOf = useMemo(() => {
@@ -282,8 +284,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
     mode,
     railCount: rails.length,
     activeProviderCount: ids.length,
-    status: reloading ? "preloading" : "readyFresh",
-    progress: null,
+    status: reloading || preparation.preparing ? "preloading" : "readyFresh",
+    progress: preparation.preparing ? preparation : null,
   });
   const playingKey = home.playbackContextItem ? scopedItemId(home.playbackContextItem) : null;
   const multipleSources = ids.length > 1;

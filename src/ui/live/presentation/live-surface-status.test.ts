@@ -180,6 +180,24 @@ describe("live surface status", () => {
     });
   });
 
+  it.each([
+    ["the phone plays on", "phone", "playOnTv", "playing", null],
+    ["the phone's picture recovered", "phone", "playOnTv", "recovered", null],
+    ["the phone's stream was let go", "phone", "playOnTv", "stopped", "PLAYBACK FAILED"],
+    ["a failed play here", "phone", "playHere", "playing", "PLAYBACK FAILED"],
+    ["a television itself", "tv", "playOnTv", "playing", "PLAYBACK FAILED"],
+  ] as const)("a Play on TV the TV refused while %s: %s", (_case, endpoint, action, phase, title) => {
+    const ownership: SurfaceOwnership = {
+      ...IDLE_OWNERSHIP,
+      phase: "failed",
+      localEndpoint: endpoint,
+      pendingAction: action,
+      notice: "playbackRejected",
+      presentation: () => ({ title: "", detail: "", extraLine: "", category: "failed" }),
+    };
+    expect(deriveLiveSurfaceStatus(facts({ ownership, health: health(phase) }))?.title ?? null).toBe(title);
+  });
+
   it("labels channels and remote hints", () => {
     expect(surfaceChannelLabel(liveItem({ title: " " }))).toBe("Live TV");
     expect(remoteControlHint("TV")).toBe("Use this phone as remote control.");

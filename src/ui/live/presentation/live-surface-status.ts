@@ -123,11 +123,26 @@ const TRANSFER_PHASES: ReadonlySet<string> = new Set([
   "castReceiverFailed",
 ]);
 
+/**
+ * A television refused Play on TV while this phone kept its own stream: the
+ * phone plays on and the refusal was told as a notice, so no failure covers it.
+ */
+function refusedWhilePlayingHere(ownership: SurfaceOwnership, health: SurfaceHealth): boolean {
+  return (
+    ownership.phase === "failed" &&
+    ownership.pendingAction === "playOnTv" &&
+    ownership.localEndpoint === "phone" &&
+    (health.phase === "playing" || health.phase === "recovered")
+  );
+}
+
 function transferStatus(
   ownership: SurfaceOwnership,
   item: CatalogueItem | null,
+  health: SurfaceHealth,
 ): LivePlaybackSurfaceStatus | null {
   const p = ownership.phase;
+  if (refusedWhilePlayingHere(ownership, health)) return null;
   const receiverOnTv =
     (p === "playingTv" || p === "castReceiverPlaying") &&
     ownership.owner === "castReceiver" &&
@@ -205,7 +220,7 @@ export interface LiveSurfaceFacts {
 
 export function deriveLiveSurfaceStatus(facts: LiveSurfaceFacts): LivePlaybackSurfaceStatus | null {
   const { item, externalPlayback, health } = facts;
-  const transfer = transferStatus(facts.ownership, item);
+  const transfer = transferStatus(facts.ownership, item, health);
   if (transfer) return transfer;
   const connected = externalPlayback?.connection === "connected";
   if (externalPlayback && connected) return externalStatus(externalPlayback, item);

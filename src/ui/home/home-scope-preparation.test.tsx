@@ -1,0 +1,83 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { homeRig } from "../../../test/support/fake-home-services.ts";
+import { settle } from "../../../test/support/fake-time.ts";
+import type { Disposable } from "../../base/disposable.ts";
+import type { HomePreparationStatus } from "./home-ports.ts";
+import { preparationFraction, scopePreparationOf } from "./home-scope-preparation.ts";
+import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
+
+afterEach(cleanup);
+
+/** The runner's status store as the home reads it. */
+class FakeStatuses implements HomePreparationStatus {
+  readonly #statuses = new Map<string, { phase: string; progress: number }>();
+  readonly #listeners = new Set<() => void>();
+
+  statusOf(id: string) {
+    return this.#statuses.get(id) ?? { phase: "idle", progress: 0 };
+  }
+
+  setStatus(id: string, phase: string, progress: number): void {
+    this.#statuses.set(id, { phase, progress });
+    for (const listener of this.#listeners) listener();
+  }
+
+  addListener(listener: () => void): Disposable {
+    this.#listeners.add(listener);
+    return { dispose: () => this.#listeners.delete(listener) };
+  }
+}
+
+function storeWith(entries: Record<string, readonly [string, number]>): FakeStatuses {
+  const store = new FakeStatuses();
+  for (const [id, [phase, progress]] of Object.entries(entries)) store.setStatus(id, phase, progress);
+  return store;
+}
+
+describe("scope preparation", () => {
+  it.each([
+    ["nothing running", { p1: ["ready", 1] }, ["p1"], null],
+    ["one provider half way", { p1: ["preparing", 0.5] }, ["p1"], 0.5],
+    ["a queued provider", { p1: ["queued", 0] }, ["p1"], 0],
+    [
+      "a ready one beside one at a quarter",
+      { p1: ["ready", 1], p2: ["preparing", 0.25] },
+      ["p1", "p2"],
+      0.625,
+    ],
+    ["an unknown provider beside a running one", { p2: ["preparing", 0] }, ["p1", "p2"], 0.5],
+    ["a fraction out of range", { p1: ["preparing", 3] }, ["p1"], 1],
+    ["a running provider not taking part", { p2: ["preparing", 0.1] }, ["p1"], null],
+  ] as const)("%s", (_case, entries, ids, fraction) => {
+    expect(preparationFraction(scopePreparationOf(storeWith(entries), ids))).toBe(fraction);
+  });
+
+  it("is idle without a status port or providers", () => {
+    expect(scopePreparationOf(undefined, ["p1"]).preparing).toBe(false);
+    expect(scopePreparationOf(storeWith({ p1: ["preparing", 0.3] }), []).preparing).toBe(false);
+  });
+
+  it.each(["tv", "phone"] as const)(
+    "shows the provider's progress in the %s catalogue and follows it",
+    async (layout) => {
+      const store = storeWith({ p1: ["preparing", 0.2] });
+      const rig = homeRig({ preparationStatus: store });
+      render(<StreamingHomeScreen home={rig.home} layout={layout} />);
+      await act(async () => {
+        await rig.home.switchBrowseMode("movies");
+        await settle();
+      });
+      expect(screen.getByText("Preparing Movies…")).toBeTruthy();
+      const fill = () =>
+        layout === "tv"
+          ? Number(document.querySelector<HTMLElement>(".tv-catalogue__progress")?.dataset.progress)
+          : (document.querySelector("progress") as HTMLProgressElement).value;
+      expect(fill()).toBeCloseTo(0.2);
+      act(() => store.setStatus("p1", "preparing", 0.7));
+      expect(fill()).toBeCloseTo(0.7);
+      act(() => store.setStatus("p1", "ready", 1));
+      expect(screen.getByText("No content for this filter")).toBeTruthy();
+    },
+  );
+});
