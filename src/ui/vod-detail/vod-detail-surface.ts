@@ -329,7 +329,14 @@ export class VodDetailSurface implements Disposable {
     const { host } = this;
     const resolve = host.resolveDetail;
     return {
-      resolve: resolve ? (item) => resolve(item) : async (): Promise<DetailResolution> => ({ episodes: [] }),
+      // Without a resolver the item is its own details and, with a stream, its own playable.
+      resolve: resolve
+        ? (item) => resolve(item)
+        : async (item): Promise<DetailResolution> => ({
+            detailItem: item,
+            ...(item.streamUrl.trim() !== "" ? { playableItem: item } : {}),
+            episodes: [],
+          }),
       log: (line) => host.log(line),
     };
   }
