@@ -66,6 +66,9 @@ const surface = new VodDetailSurface({
   play: async () => true,
   resolveDetail: async (item) => details.get(item.id) ?? { episodes: [] },
   notice: () => undefined,
+  stopPlayback: async () => undefined,
+  openExternal: () => false,
+  myListChanged: () => undefined,
   sheetPorts: {
     foreground: {
       setForegroundState: () => undefined,
@@ -82,6 +85,7 @@ const surface = new VodDetailSurface({
     lookupProgress: async () => null,
     lookupProgressBatch: async () => new Map(),
     toggleMyList: async () => true,
+    isInMyList: async () => false,
     log: () => undefined,
   },
   log: () => undefined,

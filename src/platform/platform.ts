@@ -1,6 +1,7 @@
 import type { AppLifecycle } from "./app-lifecycle.ts";
 import type { Clock, Scheduler } from "./clock.ts";
 import type { Database } from "./database.ts";
+import type { ExternalLinks } from "./external-links.ts";
 import type { FileSystem } from "./file-system.ts";
 import type { HttpClient } from "./http-client.ts";
 import type { MethodChannels } from "./method-channel.ts";
@@ -22,4 +23,6 @@ export interface Platform {
   readonly scheduler: Scheduler;
   readonly lifecycle: AppLifecycle;
   readonly relay?: StreamRelay;
+  /** Links opened outside the app; none open when absent. */
+  readonly externalLinks?: ExternalLinks;
 }

@@ -49,6 +49,7 @@ import {
   useAppearancePreferences,
 } from "./settings/index.ts";
 import "./settings/settings.css";
+import { VodPlaybackPromptHost } from "./vod-detail/index.ts";
 
 interface AppRootProps {
   /** A message that stops normal use, such as another window having taken over. */
@@ -259,6 +260,7 @@ export function AppRoot({
           {settings ? (
             <TransferRequestRouteLayer routes={transferRoutes} services={settings} layout={layout} />
           ) : null}
+          <VodPlaybackPromptHost requests={app.playbackPrompt} keys={app.notifications.keys} />
           <ReminderSetupHost
             requests={app.reminderSetup}
             store={app.library.reminders}

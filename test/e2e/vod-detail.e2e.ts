@@ -83,7 +83,7 @@ describe("the VOD detail's scenes on a TV", () => {
       await page.screenshot({ path: join(folder, "01-summary.png") });
 
       await page.keyboard.press("Enter");
-      await lineSeen(page, "event=presentation mode=ambient reason=primary-ready item=movie-1");
+      await lineSeen(page, "event=presentation mode=ambient reason=primary-started-session item=movie-1");
       await stageIs(page, "ambient");
       await page.waitForSelector("[data-testid=vod-detail-identity]", { timeout: 10_000 });
       await page.screenshot({ path: join(folder, "02-ambient.png") });

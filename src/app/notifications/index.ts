@@ -15,6 +15,7 @@ export {
 export { runDialogWithSourceHandover } from "./notification-context-coordinator.ts";
 export {
   errorNotification,
+  favoriteChangedNotification,
   infoNotification,
   reminderRemovedNotification,
   reminderSetNotification,

@@ -37,6 +37,7 @@ import {
 import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from "../../ui/home/index.ts";
 import { livePanelReminders, ReminderSetupRequests } from "../../ui/reminders/index.ts";
 import { createGlobalSearch, type GlobalSearchService } from "../../ui/search/global-search-service.ts";
+import { VodPlaybackPromptRequests } from "../../ui/vod-detail/index.ts";
 import {
   AppWorkPriority,
   createWorkServices,
@@ -45,6 +46,7 @@ import {
 } from "../../work/index.ts";
 import {
   createNotificationServices,
+  favoriteChangedNotification,
   infoNotification,
   type NotificationServices,
   runDialogWithSourceHandover,
@@ -136,6 +138,7 @@ export interface AppServices extends Disposable {
   readonly transfer: ProviderTransferServices;
   /** The reminder settings dialog that screens ask the root to open. */
   readonly reminderSetup: ReminderSetupRequests;
+  readonly playbackPrompt: VodPlaybackPromptRequests;
 }
 
 /** This build is not distributed directly: the update service stays inactive and installs nothing. */
@@ -345,6 +348,7 @@ export function createApp(platform: Platform): AppServices {
     jsonDecoder,
   };
   const reminderSetup = new ReminderSetupRequests();
+  const playbackPrompt = new VodPlaybackPromptRequests();
   const home = createStreamingHome({
     platform,
     providerState,
@@ -356,6 +360,12 @@ export function createApp(platform: Platform): AppServices {
       const text = message.trim();
       if (text !== "") notifications.centre.post(infoNotification(`streaming-info:${text}`, text, text));
     },
+    playbackPrompt: playbackPrompt.show,
+    ...(platform.externalLinks
+      ? { openExternal: (url: string) => platform.externalLinks?.openExternal(url) ?? false }
+      : {}),
+    showMyListChange: (added, title) =>
+      notifications.centre.post(favoriteChangedNotification(added, title.trim() || "Selected item")),
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
     preparationStatus: preparation.preparation.runner.statusStore,
@@ -453,6 +463,7 @@ export function createApp(platform: Platform): AppServices {
     search,
     transfer,
     reminderSetup,
+    playbackPrompt,
     dispose() {
       search.cancel();
       transfer.dispose();

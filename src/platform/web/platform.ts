@@ -2,6 +2,7 @@ import { createSystemScheduler, systemClock } from "../clock.ts";
 import type { Platform } from "../platform.ts";
 import { WebAppLifecycle } from "./app-lifecycle.ts";
 import { WebDatabase } from "./database.ts";
+import { webExternalLinks } from "./external-links.ts";
 import { WebFileSystem } from "./file-system.ts";
 import { answerHostAppCalls } from "./host-app-calls.ts";
 import { WebHttpClient } from "./http-client.ts";
@@ -68,5 +69,6 @@ export async function createWebPlatform(win: Window = window): Promise<WebPlatfo
     ),
     lifecycle: new WebAppLifecycle(win.document),
     relay: new WebStreamRelay(win.location.origin, rpc),
+    externalLinks: webExternalLinks(win),
   };
 }

@@ -1,9 +1,10 @@
 import type { ValueListenable } from "../../base/observable.ts";
-import type {
-  BrowseMode,
-  CatalogueItem,
-  ProviderStateContainer,
-  RuntimeRepository,
+import {
+  type BrowseMode,
+  type CatalogueItem,
+  type ProviderStateContainer,
+  type RuntimeRepository,
+  sourceProviderId,
 } from "../../catalog/index.ts";
 import type {
   ContinueWatchingResolver,
@@ -67,6 +68,10 @@ interface StreamingHomeServices {
   readonly preparationStatus?: HomeStateDeps["preparationStatus"];
   /** A short notice over the player. */
   readonly showStreamingInfo?: (message: string) => void;
+  readonly playbackPrompt?: HomeStateDeps["playbackPrompt"];
+  readonly openExternal?: HomeStateDeps["openExternal"];
+  /** The notice of a title added to or removed from my list. */
+  readonly showMyListChange?: (added: boolean, title: string) => void;
   /** A channel's programme guide and the reminder dialog it hands over to. */
   readonly guidePorts?: HomeGuidePorts;
   /** Programme reminders the live search's programme matches set. */
@@ -108,6 +113,8 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.liveReminders ? { liveReminders: services.liveReminders } : {}),
     ...(services.resolvePlayable ? { resolvePlayable: services.resolvePlayable } : {}),
     ...(services.resolveDetail ? { resolveDetail: services.resolveDetail } : {}),
+    ...(services.playbackPrompt ? { playbackPrompt: services.playbackPrompt } : {}),
+    ...(services.openExternal ? { openExternal: services.openExternal } : {}),
     ...(services.vodMetadata ? { vodMetadata: services.vodMetadata } : {}),
     ...(services.guidePorts ? { guidePorts: services.guidePorts } : {}),
     ...(services.showStreamingInfo ? { showStreamingInfo: services.showStreamingInfo } : {}),
@@ -117,6 +124,14 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(library
       ? {
           liveFavourites: liveFavouritesOf(library.favorites),
+          myList: {
+            isInMyList: async (entry) => {
+              await library.favorites.ensureFavoritesHydrated(sourceProviderId(entry));
+              return library.favorites.isFavoriteItem(entry);
+            },
+            toggle: (entry) => library.favorites.toggleFavorite("", entry),
+            showChange: (added, title) => services.showMyListChange?.(added, title),
+          },
           session: {
             persistLastTab: (providerId, tab) => void library.sessions.setLastTab(providerId, tab),
             scheduleLiveResume: (item, groupKey) => library.liveResume.schedule(item, groupKey),

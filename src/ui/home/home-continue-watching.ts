@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import {
   buildRail,
   CONTINUE_WATCHING_RAIL_ID,
@@ -40,7 +40,18 @@ export interface ContinueWatchingHomeHost {
   afterFrame(step: () => void): void;
   /** Plays a movie or an episode from a position. */
   play(item: CatalogueItem, reason: string, startPositionMs: number): Promise<boolean>;
+  /** A television opens the title's detail with the entry playing behind it; false elsewhere. */
+  openPlayerFirst(opening: ContinueWatchingOpening): boolean;
   log(line: string): void;
+}
+
+/** What a continue-watching entry opens on a television. */
+export interface ContinueWatchingOpening {
+  readonly item: CatalogueItem;
+  readonly kind: "movie" | "show";
+  readonly play: CatalogueItem;
+  readonly startPositionMs: number;
+  readonly siblings: readonly CatalogueItem[];
 }
 
 const isVod = (mode: BrowseMode) => mode === BrowseMode.movies || mode === BrowseMode.shows;
@@ -170,6 +181,16 @@ export class HomeContinueWatching implements Disposable {
     const decision = await this.ports.resolver.resolveContinueWatching(item, startPositionOf(snapshot), show);
     if (!this.host.mounted) return false;
     if (decision.action === "play" && decision.item) {
+      const context = decision.contextItem;
+      const showItem = context?.contentType === ContentType.series ? context : show;
+      const opening: ContinueWatchingOpening = {
+        item: showItem ?? context ?? decision.item,
+        kind: showItem ? "show" : "movie",
+        play: decision.item,
+        startPositionMs: decision.startPositionMs,
+        siblings: showItem ? decision.episodes : [],
+      };
+      if (this.host.openPlayerFirst(opening)) return true;
       const reason = snapshot.resumeKind === RESUME_KIND_NEXT_EPISODE ? NEXT_EPISODE_REASON : RESUME_REASON;
       return this.host.play(decision.item, reason, decision.startPositionMs);
     }

@@ -26,7 +26,7 @@ import type {
 import type { LiveFavouritesStore, LiveVideoSource, ProgrammeReminderService } from "../live/index.ts";
 import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
 import type { VodControlsPlayback } from "../player_controls/vod-sheet-flows.tsx";
-import type { DetailResolution, VodMetadataPorts } from "../vod-detail/index.ts";
+import type { DetailResolution, VodMetadataPorts, VodPlaybackPromptFn } from "../vod-detail/index.ts";
 import type { HomeContinueWatchingPorts } from "./home-continue-watching.ts";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
 import type { CatalogueItemFinder, CatalogueRail } from "./play-handoffs.ts";
@@ -220,6 +220,12 @@ export interface HomeStateDeps {
   readonly startup?: HomeStartup;
   /** The favourites store's stars on the live lists; none marked when absent. */
   readonly liveFavourites?: LiveFavouritesStore;
+  /** Resume or start over before a title with progress plays; plays from the start when absent. */
+  readonly playbackPrompt?: VodPlaybackPromptFn;
+  /** Opens a web address outside the app; nothing opens when absent. */
+  readonly openExternal?: (url: string) => boolean;
+  /** My list of movies and shows; the detail's My List button changes nothing when absent. */
+  readonly myList?: HomeMyList;
   /** The watch progress store and resolver behind the continue-watching rail. */
   readonly continueWatching?: HomeContinueWatchingPorts;
   /** The persisted live viewing history; a session-only one when absent. */
@@ -245,6 +251,15 @@ export interface HomeStateDeps {
   readonly foregroundSurfaces?: {
     acquireForegroundSurface(owner: string, surface: "vodBrowsing"): { release(): void };
   };
+}
+
+export interface HomeMyList {
+  /** Loads the entry's provider list first when it is not in memory yet. */
+  isInMyList(entry: CatalogueItem): Promise<boolean>;
+  /** The new membership. */
+  toggle(entry: CatalogueItem): Promise<boolean>;
+  /** The change notice over the home. */
+  showChange(added: boolean, title: string): void;
 }
 
 export interface PlaybackFailureNotices {

@@ -30,7 +30,11 @@ import { BrowseState } from "./browse-state.ts";
 import { DestinationFocusTransaction } from "./destination-focus-transaction.ts";
 import type { SelectionMemory } from "./featured-item.ts";
 import { HomeActivityGate } from "./home-activity-gate.ts";
-import { type ContinueWatchingHomeHost, HomeContinueWatching } from "./home-continue-watching.ts";
+import {
+  type ContinueWatchingHomeHost,
+  type ContinueWatchingOpening,
+  HomeContinueWatching,
+} from "./home-continue-watching.ts";
 import {
   type HomePlayback,
   type HomePreparation,
@@ -300,6 +304,11 @@ export class StreamingHomeCore {
     return Promise.resolve(false);
   }
 
+  /** A continue-watching entry on a television: its detail with the entry playing behind it. */
+  openContinueWatchingDetail(_opening: ContinueWatchingOpening): boolean {
+    return false;
+  }
+
   private continueWatchingHost(): ContinueWatchingHomeHost {
     const home = this;
     return {
@@ -318,6 +327,7 @@ export class StreamingHomeCore {
       rebuild: () => this.rebuild(),
       afterFrame: (step) => this.afterFrame(step),
       play: (item, reason, startPositionMs) => this.playVodFrom(item, reason, startPositionMs),
+      openPlayerFirst: (opening) => this.openContinueWatchingDetail(opening),
       log: (line) => this.log(line),
     };
   }

@@ -22,6 +22,7 @@ import { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
 import { DestinationFocus } from "./destination-focus.ts";
 import { type FocusRestoreTarget, ForegroundRoutes } from "./foreground-routes.ts";
+import type { ContinueWatchingOpening } from "./home-continue-watching.ts";
 import { HomeGuide } from "./home-guide.ts";
 import { HomeKeyRouting } from "./home-key-routing.ts";
 import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
@@ -262,8 +263,11 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return this.detail.surface;
   }
 
-  /** A movie or show card of the catalogue opens its detail over it; false for other items. */
-  openDetailFromCatalogue(item: CatalogueItem): boolean {
+  /**
+   * A movie or show card of the catalogue opens its detail over it (on a
+   * television with its title playing behind it); false for other items.
+   */
+  openDetailFromCatalogue(item: CatalogueItem, opening: Partial<DetailOpening> = {}): boolean {
     const kind =
       item.contentType === ContentType.series
         ? "show"
@@ -271,8 +275,26 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
           ? "movie"
           : null;
     if (kind === null || !this.mounted) return false;
-    this.detail.openVodDetail({ surface: "catalogue", itemId: item.id }, null, this.mode, { item, kind });
+    this.detail.openVodDetail({ surface: "catalogue", itemId: item.id }, null, this.mode, {
+      ...opening,
+      item,
+      kind,
+    });
     return true;
+  }
+
+  override openContinueWatchingDetail(opening: ContinueWatchingOpening): boolean {
+    if (this.layout !== "tv") return false;
+    const { play } = opening;
+    return this.openDetailFromCatalogue(opening.item, {
+      choice: {
+        item: play,
+        startPositionMs: opening.startPositionMs,
+        startOver: false,
+        siblings: opening.siblings,
+      },
+      ...(opening.kind === "show" ? { episodeId: play.id } : {}),
+    });
   }
 
   beginVodDetailExit(restoreCatalogueFocus = true): void {

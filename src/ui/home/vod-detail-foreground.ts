@@ -70,7 +70,9 @@ export class VodDetailForeground {
     if (target.surface === "catalogue" && originMode !== null)
       this.pendingOrigins.set(originMode, captureFocusOrigin(`catalog.${originMode}_origin`));
     if (opening !== null) {
-      this.surface.open({ ...opening, fromMode: originMode });
+      // A television plays the title behind its detail from the start.
+      if (home.layout === "tv") void this.surface.openPlayerFirst({ ...opening, fromMode: originMode });
+      else this.surface.open({ ...opening, fromMode: originMode });
       return;
     }
     home.foregroundMode = StreamingHomeForegroundMode.vodDetail;
@@ -174,7 +176,7 @@ export class VodDetailForeground {
           runInteractionTransition: async (_name: string, _delay: number, action: () => void) => action(),
         };
     const progress = home.deps.continueWatching?.progress ?? null;
-    const favourites = home.liveFavourites;
+    const myList = home.deps.myList ?? null;
     const resolveDetail = home.deps.resolveDetail;
     const surface = new VodDetailSurface({
       scheduler: home.deps.scheduler,
@@ -209,15 +211,34 @@ export class VodDetailForeground {
         const active = home.nodes.screenRoot.attached?.ownerDocument.activeElement;
         if (active instanceof HTMLElement) active.blur();
       },
-      play: (item, request) =>
-        home.playback.playItem(bridge.screenContext(), item, false, null, bridge.screenCallbacks(), {
-          fullscreen: false,
-          ...request,
-        }),
+      play: (item, request) => {
+        // A full-screen start from the detail plays as the catalogue's own starts do.
+        const fullscreen = request.fullscreen === true;
+        if (fullscreen) home.selectedItem.value = item;
+        return home.playback.playItem(
+          bridge.screenContext(),
+          item,
+          fullscreen,
+          null,
+          bridge.screenCallbacks(),
+          {
+            fullscreen: false,
+            ...request,
+          },
+        );
+      },
+      stopPlayback: () => home.playback.stopPlayback(),
       ...(resolveDetail ? { resolveDetail } : {}),
+      ...(home.deps.resolvePlayable ? { resolvePlayable: home.deps.resolvePlayable } : {}),
+      ...(home.deps.playbackPrompt ? { prompt: home.deps.playbackPrompt } : {}),
+      openExternal: (url) => home.deps.openExternal?.(url) ?? false,
       notice: (text) => {
         home.log(`[VOD_DETAIL] notice: ${text}`);
         home.deps.showStreamingInfo?.(text);
+      },
+      myListChanged: (added, title) => {
+        home.log(`[VOD_DETAIL] my-list added=${added} title=${title}`);
+        myList?.showChange(added, title);
       },
       sheetPorts: {
         foreground,
@@ -231,11 +252,8 @@ export class VodDetailForeground {
         lookupProgress: async (key) =>
           progress ? ((await progress.getMany([key], false)).get(key) ?? null) : null,
         lookupProgressBatch: async (keys) => (progress ? progress.getMany(keys, false) : new Map()),
-        toggleMyList: async (entry) => {
-          const before = favourites.isFavourite(entry);
-          favourites.toggle(entry);
-          return !before;
-        },
+        toggleMyList: async (entry) => (myList ? myList.toggle(entry) : null),
+        isInMyList: async (entry) => (myList ? myList.isInMyList(entry) : false),
         log: home.log,
       },
       log: home.log,

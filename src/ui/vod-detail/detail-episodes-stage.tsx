@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { type CatalogueItem, isResumable, releaseYearOf, sameItem } from "../../catalog/index.ts";
+import { type CatalogueItem, releaseYearOf, sameItem } from "../../catalog/index.ts";
 import type { EpisodeProgress, EpisodeViewCallbacks } from "./episodes/seasons-model.ts";
 import { TvEpisodesScreen } from "./episodes/tv-episodes-screen.tsx";
 import type { VodDetailProgress, VodDetailRecord } from "./vod-detail-record.ts";
@@ -44,16 +44,9 @@ export function DetailEpisodesStage({ surface, record, onBack, log }: DetailEpis
           scene.enterAmbient("return-to-playback");
           return;
         }
-        void surface.playEpisodeFromList(episode, { positionMs: 0, startOver: false });
+        void surface.chooseEpisode(episode);
       },
-      onEpisodeExecute: (episode, intent) => {
-        const entry = controller.record?.episodeProgress.get(episode.id) ?? null;
-        const resume = intent === "resume" && entry !== null && isResumable(entry);
-        void surface.playEpisodeFromList(episode, {
-          positionMs: resume ? entry.positionMs : 0,
-          startOver: !resume && entry !== null,
-        });
-      },
+      onEpisodeExecute: (episode, intent) => void surface.chooseEpisode(episode, intent),
       onBack,
     };
   }, [surface, controller, scene, onBack]);

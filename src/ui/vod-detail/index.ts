@@ -2,9 +2,12 @@
 // texts and actions heroes and continue-watching cards show.
 
 export { continueWatchingCardTextOf } from "./continue-watching-card-text.ts";
+export type { DetailResolution } from "./controller/detail-load.ts";
+export type { VodPlaybackPromptFn } from "./controller/play-choice.ts";
 export { type ShowEpisodesPorts, ShowEpisodesView } from "./episodes/show-episodes-view.tsx";
 export { buildHeroActions } from "./hero-actions.ts";
 export { heroFactsOf } from "./hero-facts.ts";
+export { VodPlaybackPromptHost, VodPlaybackPromptRequests } from "./prompt/vod-playback-prompt.tsx";
 export { browseModeOfKind, CatalogueFocusRefresher } from "./resolve/catalogue-focus-refresher.ts";
 export type { VodMetadataPorts } from "./resolve/resolve-ports.ts";
 export { type CardPlacement, VisibleItemPrefetch } from "./resolve/visible-item-prefetch.ts";
@@ -14,4 +17,4 @@ export { WatchProgressWarmUp } from "./resolve/watch-progress-warm-up.ts";
 export { VodSourceButton } from "./source/vod-source-button.tsx";
 export { VodSourceFilter } from "./source/vod-source-filter.ts";
 export { VodSourcePopoverHost } from "./source/vod-source-popover.tsx";
-export { type DetailOpening, type DetailResolution, VodDetailSurface } from "./vod-detail-surface.ts";
+export { type DetailOpening, VodDetailSurface } from "./vod-detail-surface.ts";

@@ -11,6 +11,7 @@ function rig(overrides: Partial<VodDetailControllerPorts> = {}) {
     lookupProgress: async () => null,
     lookupProgressBatch: async () => new Map(),
     toggleMyList: async () => true,
+    isInMyList: async () => false,
     log: (line) => lines.push(line),
     ...overrides,
   };

@@ -22,6 +22,8 @@ export interface VodDetailControllerPorts {
   lookupProgressBatch(keys: readonly string[]): Promise<ReadonlyMap<string, VodDetailProgress>>;
   /** The new membership, or null when the toggle did not run (a refused entry). */
   toggleMyList(entry: CatalogueItem): Promise<boolean | null>;
+  /** Whether my list holds the entry; loads its provider's list first when needed. */
+  isInMyList(entry: CatalogueItem): Promise<boolean>;
   log(line: string): void;
 }
 
@@ -57,12 +59,43 @@ export class VodDetailController {
     return this.changes.addListener(listener);
   }
 
-  /** A fresh record for a detail that opens; the generation the loader applies its steps under. */
-  open(start: VodDetailRecordStart): number {
+  /**
+   * A fresh record for a detail that opens, with what a reopening of the same
+   * title carries over; the generation the loader applies its steps under.
+   */
+  open(start: VodDetailRecordStart, carried: VodDetailRecordChanges = {}): number {
     this.loadGeneration++;
-    this.current = createVodDetailRecord(start);
+    this.current = copyVodDetailRecord(createVodDetailRecord(start), carried);
     this.notify();
     return this.loadGeneration;
+  }
+
+  /**
+   * Marks an episode's source as being looked up while `work` runs; the mark is
+   * cleared only on the record it was set on, also when `work` throws.
+   */
+  async whileOpeningEpisode<T>(work: () => Promise<T>): Promise<T> {
+    const marked = this.current;
+    if (marked !== null) this.replace(copyVodDetailRecord(marked, { playbackPreparing: true }));
+    try {
+      return await work();
+    } finally {
+      const now = this.current;
+      if (marked !== null && now !== null && now.sourceItem === marked.sourceItem && now.playbackPreparing)
+        this.replace(copyVodDetailRecord(now, { playbackPreparing: false }));
+    }
+  }
+
+  /** A finished lookup's membership, applied only while its detail is still open. */
+  applyMyList(source: CatalogueItem, inMyList: boolean): void {
+    const now = this.current;
+    if (now === null || now.sourceItem !== source || now.inMyList === inMyList) return;
+    this.replace(copyVodDetailRecord(now, { inMyList }));
+  }
+
+  private replace(record: VodDetailRecord): void {
+    this.current = record;
+    this.notify();
   }
 
   /** One loading step; false (nothing changed) once the generation has moved on. */
@@ -126,27 +159,55 @@ export class VodDetailController {
   async refreshProgress(): Promise<void> {
     const record = this.current;
     if (record === null) return;
-    const { ports } = this;
     const source = record.sourceItem;
-    if (record.kind === VodDetailKind.movie) {
-      const playable = record.moviePlayable ?? record.item;
-      const movieProgress = await ports.lookupProgress(ports.progressKeyOf(playable));
-      const now = this.current;
-      if (now === null || now.sourceItem !== source) return;
-      this.current = copyVodDetailRecord(now, { movieProgress });
-    } else {
-      const keys = record.episodes.map((episode) => ports.progressKeyOf(episode));
-      const found = await ports.lookupProgressBatch(keys);
-      const now = this.current;
-      if (now === null || now.sourceItem !== source) return;
-      const episodeProgress = new Map<string, VodDetailProgress>();
-      record.episodes.forEach((episode, index) => {
-        const progress = found.get(keys[index]!);
-        if (progress) episodeProgress.set(episode.id, progress);
-      });
-      this.current = copyVodDetailRecord(now, { episodeProgress });
+    const changes =
+      record.kind === VodDetailKind.movie
+        ? { movieProgress: await this.lookupMovieProgress(record.moviePlayable ?? record.item) }
+        : { episodeProgress: await this.lookupEpisodeProgress(record.episodes) };
+    const now = this.current;
+    if (now === null || now.sourceItem !== source) return;
+    this.replace(copyVodDetailRecord(now, changes));
+  }
+
+  /** A movie's progress; none (logged) when the read fails. */
+  async lookupMovieProgress(item: CatalogueItem): Promise<VodDetailProgress | null> {
+    const { ports } = this;
+    try {
+      return await ports.lookupProgress(ports.progressKeyOf(item));
+    } catch (error) {
+      ports.log(`[VodDetail] movie progress lookup failed id=${item.id} error=${String(error)}`);
+      return null;
     }
-    this.notify();
+  }
+
+  /** Every episode's progress by episode id, in one batch; empty (logged) when the read fails. */
+  async lookupEpisodeProgress(
+    episodes: readonly CatalogueItem[],
+  ): Promise<ReadonlyMap<string, VodDetailProgress>> {
+    const { ports } = this;
+    try {
+      const keys = episodes.map((episode) => ports.progressKeyOf(episode));
+      const found = await ports.lookupProgressBatch(keys);
+      const byEpisode = new Map<string, VodDetailProgress>();
+      episodes.forEach((episode, index) => {
+        const progress = found.get(keys[index]!);
+        if (progress) byEpisode.set(episode.id, progress);
+      });
+      return byEpisode;
+    } catch (error) {
+      ports.log(`[VodDetail] episode progress lookup failed count=${episodes.length} error=${String(error)}`);
+      return new Map();
+    }
+  }
+
+  /** Whether my list holds the entry; false (logged) when the check fails. */
+  async lookupMyList(entry: CatalogueItem): Promise<boolean> {
+    try {
+      return await this.ports.isInMyList(entry);
+    } catch (error) {
+      this.ports.log(`[VodDetail] My List lookup failed id=${entry.id} error=${String(error)}`);
+      return false;
+    }
   }
 
   clear(): void {
@@ -172,7 +233,7 @@ export class VodDetailController {
 }
 
 /** The title as my list keeps it: the source item typed as a movie or a series. */
-function myListEntryOf(record: VodDetailRecord): CatalogueItem {
+export function myListEntryOf(record: Pick<VodDetailRecord, "kind" | "sourceItem">): CatalogueItem {
   const contentType = record.kind === VodDetailKind.movie ? ContentType.movie : ContentType.series;
   const source = record.sourceItem;
   return source.contentType === contentType ? source : copyItem(source, { contentType });

@@ -165,7 +165,7 @@ function entryOf(item: CatalogueItem | null, progress: VodDetailProgress | null)
  * freshly recorded (position and duration 0), the latest update wins, the first
  * seen on a tie.
  */
-function continueWatchingEpisode(
+export function continueWatchingEpisode(
   episodes: readonly CatalogueItem[],
   progress: ReadonlyMap<string, VodDetailProgress>,
 ): CatalogueItem | null {

@@ -335,7 +335,7 @@ export class VodDetailSceneController {
     this.ambientIdentityVisible = false;
   }
 
-  private cancelControlsAutoHide(): void {
+  cancelControlsAutoHide(): void {
     this.controlsAutoHide?.cancel();
     this.controlsAutoHide = null;
   }

@@ -69,7 +69,7 @@ export function VodDetailStageView({ surface, attach, keys, episodesBack, log }:
               ref={scene.primaryActionNode.attach}
               data-focus-node={scene.primaryActionNode.label}
               aria-busy={surface.primaryActionBusy}
-              onClick={() => void surface.playPrimary()}
+              onClick={() => void surface.activatePrimaryAction()}
             >
               {PRIMARY_LABELS[record.playbackEntry.action]}
             </button>

@@ -48,7 +48,7 @@ async function tvDetailHome() {
     time.advance(1_000);
     return home.routeHomeKey(remoteKey(k));
   };
-  const presentations = () => rig.lines.filter((l) => l.startsWith("[VOD_G67N21] event="));
+  const presentations = () => rig.lines.filter((l) => l.startsWith("[VOD_G67N21] event=presentation"));
   return { ...rig, vod, surface, root, primary, attachPrimary, play, key, presentations };
 }
 
@@ -129,7 +129,7 @@ describe("the detail surface in the home", () => {
     home.openDetailFromCatalogue(showItem());
     time.runFrame();
     await settle();
-    await surface.playPrimary();
+    await surface.activatePrimaryAction();
     expect(playback.plays.at(-1)?.id).toBe("e1-1");
     expect(playback.playOptions.at(-1)).toMatchObject({
       persistentStart: true,
@@ -293,8 +293,8 @@ describe("the TV episodes screen in the detail's episodes stage", () => {
     const { surface, press, playback, presentations, play } = await episodesStage();
     press("Enter");
     expect(surface.scene.stage).toBe("playbackStarting");
-    expect(surface.scene.playbackFocusTarget).toBe("episode");
     await act(async () => await settle());
+    expect(surface.scene.playbackFocusTarget).toBe("episode");
     expect(playback.plays.at(-1)?.id).toBe("e1-1");
     expect(playback.playOptions.at(-1)).toMatchObject({ fullscreen: false, startPositionMs: 0 });
     act(() => play(episode("e1-1")));

@@ -1,6 +1,11 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { ValueNotifier } from "../../base/observable.ts";
-import { type BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import {
+  type BrowseMode,
+  type CatalogueItem,
+  ContentType,
+  TrailerSourceReader,
+} from "../../catalog/index.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import type { NativeVodSessionState } from "../../playback/index.ts";
 import type { VodDetailPresentation } from "../focus/index.ts";
@@ -8,6 +13,17 @@ import type { FocusNode } from "../kit/index.ts";
 import type { RightSheetRequest } from "../player_controls/right-sheets.ts";
 import type { VodControlsCallbacks } from "../player_controls/vod-playback-controls.ts";
 import type { VodControlsPlayback, VodSheetFlowPorts } from "../player_controls/vod-sheet-flows.tsx";
+import { type DetailLoadPorts, type DetailResolution, loadVodDetail } from "./controller/detail-load.ts";
+import {
+  asksToContinue,
+  DetailPlayChoices,
+  EPISODE_NO_SOURCE,
+  type VodPlayAnswer,
+  type VodPlaybackPromptFn,
+  type VodPlayChoice,
+} from "./controller/play-choice.ts";
+import { matchesDetailTitle, VodDetailPlayerFirstSession } from "./controller/player-first-session.ts";
+import { trailerPlayItem, trailerTarget } from "./controller/trailer.ts";
 import {
   buildDetailControlsConfig,
   type DetailControlsConfig,
@@ -20,12 +36,7 @@ import {
 } from "./detail-playback-continuity.ts";
 import { EpisodeFocusAdmission } from "./episode-focus-admission.ts";
 import { VodDetailController, type VodDetailControllerPorts } from "./vod-detail-controller.ts";
-import {
-  selectionOnEpisodesArrival,
-  VodDetailKind,
-  type VodDetailRecord,
-  VodEpisodeLoadPhase,
-} from "./vod-detail-record.ts";
+import { VodDetailKind, type VodDetailRecord } from "./vod-detail-record.ts";
 import {
   type DetailScenePlayer,
   VodDetailSceneController,
@@ -39,39 +50,21 @@ import {
 
 type VodDetailSurfacePhase = "opening" | "visible" | "closing" | "hidden";
 
+const trailers = new TrailerSourceReader();
+
 /** Focus retries for the primary action, one per frame. */
 const PRIMARY_FOCUS_ATTEMPTS = 48;
 /** How often the detail looks at the VOD session while it is open. */
 const PROGRESS_TICK_MS = 500;
 
-/** What a detail's playback starts with. */
-interface DetailPlaybackLaunch {
-  readonly item: CatalogueItem;
-  readonly startPositionMs: number;
-  readonly startOver: boolean;
-  readonly siblings: readonly CatalogueItem[];
-}
-
-/** Where a chosen episode starts; without one it resumes at its stored position. */
-interface EpisodeStart {
-  readonly positionMs: number;
-  readonly startOver: boolean;
-}
-
 interface DetailPlayRequest {
+  readonly fullscreen?: boolean;
   readonly persistentStart?: boolean;
   readonly sourceSwitch?: boolean;
   readonly startPositionMs: number;
   readonly startOver: boolean;
   readonly relatedItems: readonly CatalogueItem[];
   readonly reason: string;
-}
-
-/** A detail's loaded facts: the richer item and, for a show, its episodes. */
-export interface DetailResolution {
-  readonly detailItem?: CatalogueItem;
-  readonly episodes: readonly CatalogueItem[];
-  readonly message?: string;
 }
 
 interface VodDetailSurfaceHost {
@@ -98,8 +91,17 @@ interface VodDetailSurfaceHost {
   restoreOwnFocus(): void;
   releaseFocus(): void;
   play(item: CatalogueItem, request: DetailPlayRequest): Promise<boolean>;
+  stopPlayback(): Promise<void>;
   resolveDetail?(item: CatalogueItem): Promise<DetailResolution>;
+  /** An episode with its stream address looked up; the episode as it is when absent. */
+  resolvePlayable?(item: CatalogueItem): Promise<CatalogueItem>;
+  /** Resume or start over; answers play-from-start when absent. */
+  readonly prompt?: VodPlaybackPromptFn;
+  /** Opens an address outside the app; false when it could not. */
+  openExternal(url: string): boolean;
   notice(text: string): void;
+  /** The my-list change notice. */
+  myListChanged(added: boolean, title: string): void;
   /** The sheets of the controls scene. */
   readonly sheetPorts: Pick<VodSheetFlowPorts, "foreground" | "wait"> & {
     showRightSheet<T>(request: RightSheetRequest<T>): Promise<T | null>;
@@ -117,6 +119,8 @@ export interface DetailOpening {
   readonly initialStage?: "summary" | "episodes";
   readonly episodeId?: string | null;
   readonly fromMode?: BrowseMode | null;
+  /** Player-first: what plays behind the detail instead of its primary action. */
+  readonly choice?: VodPlayChoice | null;
 }
 
 export class VodDetailSurface implements Disposable {
@@ -127,10 +131,9 @@ export class VodDetailSurface implements Disposable {
   /** Moves with every opening and close; focus work of an older value does nothing. */
   detailFocusGeneration = 0;
   detailOpenedFromMode: BrowseMode | null = null;
-  /** The detail's own starts: a generation per start, the pending one and the one awaiting its first frame. */
-  autoPlaybackGeneration = 0;
-  private pendingGeneration: number | null = null;
-  private awaitingGeneration: number | null = null;
+  /** The television's playback behind the detail. */
+  readonly session: VodDetailPlayerFirstSession;
+  readonly choices: DetailPlayChoices;
   /** Moves on every session report; the views and the scene's player watch listen. */
   readonly playbackChanges = new ValueNotifier(0);
   private readonly admission: EpisodeFocusAdmission;
@@ -152,7 +155,7 @@ export class VodDetailSurface implements Disposable {
         isDetailPlaybackActive: () => this.isDetailPlaybackActive,
         isShowPlaybackActive: () => this.isShowPlaybackActive,
         isFullscreen: () => host.isFullscreen(),
-        autoPlaybackGeneration: () => this.autoPlaybackGeneration,
+        autoPlaybackGeneration: () => this.session.generation,
         activePlayer: () => (this.snapshot() === null ? null : this.player),
         isPlayerPlaying: () => this.isPlayerPlaying,
         clearSeekPreview: () => this.clearSeekPreview(),
@@ -183,6 +186,11 @@ export class VodDetailSurface implements Disposable {
       host.rebuild();
     });
     this.presentation = this.createPresentation();
+    this.choices = new DetailPlayChoices(
+      this.controller,
+      (item) => host.resolvePlayable?.(item) ?? Promise.resolve(item),
+    );
+    this.session = this.createSession();
   }
 
   // --- predicates ------------------------------------------------------------------
@@ -275,7 +283,7 @@ export class VodDetailSurface implements Disposable {
       interactive: this.isDetailInteractive,
       fullscreen: this.host.isFullscreen(),
       stage: this.scene.stage,
-      autoPlaybackPending: this.pendingGeneration === this.autoPlaybackGeneration,
+      autoPlaybackPending: this.session.autoPlaybackGeneration === this.session.generation,
       ownPlayback: own,
       playbackActive: this.isPlayerPlaying,
     });
@@ -304,7 +312,6 @@ export class VodDetailSurface implements Disposable {
     if (!host.isMounted()) return;
     this.cancelCloseWork();
     const stage = opening.initialStage ?? "summary";
-    const loadGeneration = this.controller.open({ kind: opening.kind, item: opening.item });
     this.detailOpenedFromMode = opening.fromMode ?? null;
     const generation = ++this.detailFocusGeneration;
     scene.setStage(stage, stage === "episodes");
@@ -312,40 +319,37 @@ export class VodDetailSurface implements Disposable {
     this.startProgressTick();
     host.scheduler.afterFrame(() => this.markDetailVisible(generation));
     if (host.tv && stage === "summary") this.focusPrimaryAction(0, generation);
-    void this.load(opening, loadGeneration, generation, stage);
+    this.loaded = this.load(opening, generation, stage);
   }
 
-  private async load(
-    opening: DetailOpening,
-    loadGeneration: number,
-    focusGeneration: number,
-    stage: "summary" | "episodes",
-  ): Promise<void> {
-    const { host, controller } = this;
-    let resolution: DetailResolution | null = null;
-    try {
-      resolution = host.resolveDetail ? await host.resolveDetail(opening.item) : null;
-    } catch (error) {
-      host.log(`[VOD_DETAIL] event=detail-load-failed item=${opening.item.id} error=${String(error)}`);
-    }
-    if (controller.generation !== loadGeneration) return;
-    const item = resolution?.detailItem ?? opening.item;
-    if (opening.kind === VodDetailKind.show) {
-      const episodes = resolution?.episodes ?? [];
-      const selection = selectionOnEpisodesArrival(episodes, opening.episodeId ?? null, null);
-      controller.apply(loadGeneration, {
-        item,
-        detailsLoading: false,
-        episodes,
-        ...selection,
-        episodeLoadPhase: episodes.length > 0 ? VodEpisodeLoadPhase.loaded : VodEpisodeLoadPhase.empty,
-        notPlayableMessage: episodes.length > 0 ? null : (resolution?.message ?? null),
-      });
-    } else {
-      const playable = item.streamUrl.trim() !== "" ? item : null;
-      controller.apply(loadGeneration, { item, detailsLoading: false, moviePlayable: playable });
-    }
-    await this.refreshProgress();
+  /** The current opening's first load; the player-first opening waits for it. */
+  loaded: Promise<void> = Promise.resolve();
+
+  private loadPorts(): DetailLoadPorts {
+    const { host } = this;
+    const resolve = host.resolveDetail;
+    return {
+      // Without a resolver the item is its own details and, with a stream, its own playable.
+      resolve: resolve
+        ? (item) => resolve(item)
+        : async (item): Promise<DetailResolution> => ({
+            detailItem: item,
+            ...(item.streamUrl.trim() !== "" ? { playableItem: item } : {}),
+            episodes: [],
+          }),
+      log: (line) => host.log(line),
+    };
+  }
+
+  private async load(opening: DetailOpening, focusGeneration: number, stage: "summary" | "episodes") {
+    const { host } = this;
+    await loadVodDetail(this.controller, this.loadPorts(), {
+      kind: opening.kind,
+      item: opening.item,
+      origin: opening.item,
+      preferredEpisodeId: opening.episodeId ?? null,
+      trailerOf: (item) => trailers.trailerSourceOf(item.rawMetadata),
+    });
     if (!host.isMounted() || this.detailFocusGeneration !== focusGeneration) return;
     if (stage === "episodes") this.admission.admit();
     else if (host.tv) this.restoreDetailFocus();
@@ -398,9 +402,7 @@ export class VodDetailSurface implements Disposable {
   }
 
   private resetAutoPlayback(): void {
-    this.autoPlaybackGeneration++;
-    this.pendingGeneration = null;
-    this.awaitingGeneration = null;
+    this.session.reset();
   }
 
   // --- focus -----------------------------------------------------------------------
@@ -459,90 +461,198 @@ export class VodDetailSurface implements Disposable {
 
   // --- the detail's own playback -------------------------------------------------------
 
-  /** Plays the detail's title behind it, never fullscreen: a source switch of the running session when reusing. */
-  startDetailBackgroundPlayback(launch: DetailPlaybackLaunch, reuseSession: boolean): Promise<boolean> {
-    return this.host.play(launch.item, {
+  /** Plays a choice behind the detail, never fullscreen: a source switch of the running session when reusing. */
+  startDetailBackgroundPlayback(choice: VodPlayChoice, reuseSession: boolean): Promise<boolean> {
+    return this.host.play(choice.item, {
       ...(reuseSession ? { sourceSwitch: true } : { persistentStart: true }),
-      startPositionMs: launch.startPositionMs,
-      startOver: launch.startOver,
-      relatedItems: launch.siblings,
+      startPositionMs: choice.startPositionMs,
+      startOver: choice.startOver,
+      relatedItems: choice.siblings,
       reason: reuseSession ? "detail-background-source-switch" : "detail-background-start",
     });
   }
 
-  /** The primary action: the entry of the record plays behind the detail, which turns ambient once it shows. */
-  async playPrimary(): Promise<void> {
-    const record = this.controller.record;
-    if (record === null) return;
-    const entry = record.playbackEntry;
-    if (entry.item === null) {
-      this.host.notice(this.controller.notPlayableMessage());
-      return;
-    }
-    const launch: DetailPlaybackLaunch = {
-      item: entry.item,
-      startPositionMs: entry.startPositionMs,
-      startOver: entry.action === "replay",
-      siblings: record.kind === VodDetailKind.show ? record.episodes : [],
-    };
-    await this.startOwnPlayback(launch, "primary-ready");
+  /** Plays a choice full screen through the engine (phone, desktop, a trailer). */
+  private playFullscreen(choice: VodPlayChoice, reason: string): Promise<boolean> {
+    return this.host.play(choice.item, {
+      fullscreen: true,
+      startPositionMs: choice.startPositionMs,
+      startOver: choice.startOver,
+      relatedItems: choice.siblings,
+      reason,
+    });
   }
 
-  /** A chosen episode, from the episode list or the controls; true when its playback started. */
-  async playEpisode(episode: CatalogueItem, reason: string, start?: EpisodeStart): Promise<boolean> {
-    const record = this.controller.record;
-    if (record === null) return false;
-    const progress = record.episodeProgress.get(episode.id) ?? null;
-    this.host.log(`[VOD_DETAIL] event=episode-play reason=${reason} item=${episode.id}`);
-    return this.startOwnPlayback(
-      {
-        item: episode,
-        startPositionMs:
-          start?.positionMs ?? (reason === "episode-transport-switch" ? 0 : (progress?.positionMs ?? 0)),
-        startOver: start?.startOver ?? false,
-        siblings: record.episodes,
+  /** On a television: the detail opens with its title (or the given choice) playing behind it. */
+  openPlayerFirst(opening: DetailOpening): Promise<void> {
+    const preferred = opening.kind === VodDetailKind.show ? (opening.episodeId ?? null) : null;
+    return this.session.openPlayerFirstDetail(
+      () => {
+        this.open({ ...opening, episodeId: preferred });
+        return this.loaded;
       },
-      reason === "episode-selected" ? reason : "playback-ready",
+      opening.kind,
+      opening.choice ?? null,
     );
   }
 
+  /** Play / Resume: behind the detail on a television, full screen elsewhere. */
+  async activatePrimaryAction(): Promise<void> {
+    const { host } = this;
+    this.scene.playbackFocusTarget = "primaryAction";
+    if (host.tv) {
+      await this.session.activatePrimaryAction();
+      return;
+    }
+    const choice = await this.choices.buildDetailPlayChoice();
+    if (!host.isMounted()) return;
+    if (choice === null) host.notice(this.controller.notPlayableMessage());
+    else await this.playFullscreen(choice, "direct");
+  }
+
   /**
-   * An episode chosen on the TV episodes screen: the detail shows its start,
-   * the controls once it plays, and the episodes again when it does not start.
+   * An episode chosen in the detail, with the row's own answer when it gave one;
+   * on a television it plays behind the detail and shows its controls.
    */
-  async playEpisodeFromList(episode: CatalogueItem, start: EpisodeStart): Promise<void> {
-    const { scene } = this;
+  async chooseEpisode(episode: CatalogueItem, answer: VodPlayAnswer | null = null): Promise<void> {
+    const { host, scene, controller } = this;
+    const record = controller.record;
+    if (record === null) return;
+    controller.selectEpisode(episode, true);
+    const tvShow = host.tv && record.kind === VodDetailKind.show;
+    if (tvShow && this.isEpisodePlaying(episode)) {
+      scene.playbackFocusTarget = "episode";
+      await this.session.activatePrimaryAction();
+      return;
+    }
+    const progress = record.episodeProgress.get(episode.id) ?? null;
+    const needsChoice = answer === null && asksToContinue(progress);
+    if (tvShow && !needsChoice) scene.enterPlaybackStarting("episode-selected");
+    const choice =
+      answer !== null
+        ? await this.choices.choiceForIntent(episode, answer)
+        : await this.choices.chooseEpisodePlayback(episode, (request) => this.ask(request));
+    if (!host.isMounted()) return;
+    if (choice === null) {
+      if (scene.stage === "playbackStarting") this.returnToEpisodes();
+      if (!asksToContinue(progress)) host.notice(EPISODE_NO_SOURCE);
+      return;
+    }
+    scene.playbackFocusTarget = "episode";
+    if (!tvShow) {
+      await this.playFullscreen(choice, "episode-selected");
+      return;
+    }
+    if (scene.stage !== "playbackStarting") {
+      if (!needsChoice) return;
+      scene.enterPlaybackStarting("episode-playback-choice-committed");
+    }
+    const generation = this.session.beginApplication();
+    const applied = await this.session.applyBackgroundPlayback(choice, generation, this.isShowPlaybackActive);
+    if (!host.isMounted()) return;
+    if (!applied) {
+      if (scene.stage === "playbackStarting") this.returnToEpisodes();
+      return;
+    }
+    // The controls come once the picture shows.
+    if (scene.stage === "playbackStarting") {
+      this.session.markPending("episode-selected");
+      this.session.presentAmbientWhenReady();
+    }
+  }
+
+  private ask: VodPlaybackPromptFn = (request) =>
+    this.host.prompt?.(request) ??
+    Promise.resolve({ item: request.item, startPositionMs: 0, startOver: false, siblings: [] });
+
+  private returnToEpisodes(): void {
+    const current = this.controller.record;
+    if (current !== null) this.scene.showEpisodes(current);
+  }
+
+  private isEpisodePlaying(episode: CatalogueItem): boolean {
+    const current = this.currentItem();
+    return current !== null && current.id === episode.id && this.isDetailPlaybackActive;
+  }
+
+  /** The next episode plays behind the detail; true when it was applied. */
+  async playNextEpisode(episode: CatalogueItem, reason: string, transport: boolean): Promise<boolean> {
+    const { host, scene, controller } = this;
+    if (transport) scene.cancelControlsAutoHide();
+    controller.selectEpisode(episode, true);
+    host.log(`[VOD_DETAIL] event=next-episode reason=${reason} item=${episode.id}`);
+    const choice = await this.choices.resolveNextEpisodeChoice(episode);
+    if (!host.isMounted()) return false;
+    if (choice === null) {
+      host.notice(EPISODE_NO_SOURCE);
+      if (transport) scene.armControlsAutoHide();
+      return false;
+    }
+    const generation = this.session.beginApplication();
+    const applied = await this.session.applyBackgroundPlayback(
+      choice,
+      generation,
+      this.isDetailPlaybackActive,
+    );
+    if (applied && host.isMounted()) {
+      if (transport) scene.enterControls(reason);
+      else if (this.isDetailControls) scene.armControlsAutoHide();
+    }
+    return applied;
+  }
+
+  onNaturalCompletion(episode: CatalogueItem): Promise<boolean> {
+    return this.playNextEpisode(episode, "natural-completion-next-episode", false);
+  }
+
+  async onNearEndNextEpisode(episode: CatalogueItem): Promise<boolean> {
+    const applied = await this.playNextEpisode(episode, "near-end-next-episode", false);
+    if (!applied) this.host.log(`[VOD_DETAIL] event=near-end-switch-failed item=${episode.id}`);
+    return applied;
+  }
+
+  onEpisodeTransportSwitch(episode: CatalogueItem): Promise<boolean> {
+    return this.playNextEpisode(episode, "episode-transport-switch", true);
+  }
+
+  // --- my list and the trailer -----------------------------------------------------------
+
+  /** The My List button: the change notice, or the message the toggle gave. */
+  async onMyListPressed(): Promise<void> {
+    const { host, scene, controller } = this;
+    if (this.isShowPlaybackActive && scene.stage === "summary" && !host.isFullscreen())
+      scene.armDetailAutoHide();
+    const message = await controller.toggleMyList();
+    if (!host.isMounted() || message === null) return;
+    const record = controller.record;
+    const added = message.startsWith("Added to My List");
+    if (record !== null && (added || message.startsWith("Removed from My List"))) {
+      host.myListChanged(added, record.sourceItem.title);
+    } else host.notice(message);
+  }
+
+  /** The Trailer button: a stream plays in the app, a page or video-site link opens outside. */
+  async onTrailerPressed(): Promise<void> {
+    const { host } = this;
     const record = this.controller.record;
     if (record === null) return;
-    scene.enterPlaybackStarting("episode-selected");
-    scene.playbackFocusTarget = "episode";
-    const started = await this.playEpisode(episode, "episode-selected", start);
-    if (started || !this.host.isMounted() || scene.stage !== "playbackStarting") return;
-    const current = this.controller.record;
-    if (current !== null) scene.showEpisodes(current);
-  }
-
-  private async startOwnPlayback(launch: DetailPlaybackLaunch, reason: string): Promise<boolean> {
-    const generation = ++this.autoPlaybackGeneration;
-    this.pendingGeneration = generation;
-    this.scene.cancelDetailAutoHide();
-    const reuse = this.isDetailPlaybackActive;
-    let started = false;
-    try {
-      started = await this.startDetailBackgroundPlayback(launch, reuse);
-    } finally {
-      if (this.pendingGeneration === generation) this.pendingGeneration = null;
+    const target = trailerTarget(record.trailer, trailers.site);
+    if (target === null) return;
+    if (target.kind === "external") {
+      let opened = false;
+      try {
+        opened = host.openExternal(target.url);
+      } catch (error) {
+        host.log(`[VOD_DETAIL] event=trailer-open-failed error=${String(error)}`);
+      }
+      if (!opened && host.isMounted()) host.notice("Could not open trailer.");
+      return;
     }
-    if (!started || !this.host.isMounted() || generation !== this.autoPlaybackGeneration) return started;
-    this.awaitingGeneration = generation;
-    this.pendingReason = reason;
-    this.onPlaybackProgress();
-    return true;
+    const item = trailerPlayItem(record.item, target.url);
+    await this.playFullscreen({ item, startPositionMs: 0, startOver: false, siblings: [] }, "direct");
   }
 
-  private pendingReason = "playback-ready";
-
-  /** Every session report: the up-next prompt, the ambient scene once the detail's own start shows, the countdown. */
+  /** Every session report: the up-next prompt, the picture once the detail's own start shows, the countdown. */
   onPlaybackProgress(): void {
     const { host, scene } = this;
     if (!host.isMounted()) return;
@@ -551,21 +661,10 @@ export class VodDetailSurface implements Disposable {
     if (facts.nativeVodActive) {
       const { changed, playNext } = this.upNext.onPlaybackProgress(facts, host.clock.nowMs());
       if (changed || scene.stage === "controls") host.rebuild();
-      if (playNext !== null) void this.playEpisode(playNext, "up-next-advance");
+      if (playNext !== null) void this.onNaturalCompletion(playNext);
     }
     if (!this.isPlayerPlaying) return;
-    if (
-      this.awaitingGeneration === this.autoPlaybackGeneration &&
-      this.hasOpenDetail &&
-      this.isCurrentPlaybackOfDetail &&
-      this.isDetailPlaybackActive
-    ) {
-      this.awaitingGeneration = null;
-      // An episode started from the list shows its controls; the detail's other starts turn ambient.
-      if (scene.stage === "playbackStarting") scene.enterControls(this.pendingReason);
-      else scene.enterAmbient(this.pendingReason);
-      return;
-    }
+    if (this.session.presentAmbientWhenReady()) return;
     if (
       this.isShowPlaybackActive &&
       scene.stage === "summary" &&
@@ -580,8 +679,56 @@ export class VodDetailSurface implements Disposable {
   acceptUpNext(): boolean {
     const { shown, nextItem } = this.upNext.prompt;
     if (!shown || nextItem === null) return false;
-    void this.playEpisode(nextItem, "up-next-accept");
+    void this.onNearEndNextEpisode(nextItem);
     return true;
+  }
+
+  private createSession(): VodDetailPlayerFirstSession {
+    const { host, scene } = this;
+    return new VodDetailPlayerFirstSession({
+      isMounted: () => host.isMounted(),
+      isDetailOpen: () => this.hasOpenDetail,
+      isDetailClosing: () => host.phase() === "closing",
+      detailId: () => this.controller.record?.sourceItem.id ?? "unknown",
+      engineItemId: () => host.engineItem()?.id ?? null,
+      sessionItemId: () => this.snapshot()?.itemId ?? null,
+      sessionMatchesDetail: () => this.sessionMatchesDetail(),
+      detailPlaybackLive: () => this.isDetailPlaybackActive,
+      firstFrameShown: () => this.snapshot()?.firstFrameConfirmed === true,
+      isPlaying: () => this.snapshot()?.isPlaying === true,
+      buildPlayChoice: (explicit) => this.choices.buildDetailPlayChoice(explicit),
+      startBackground: (choice, reuse) => this.startDetailBackgroundPlayback(choice, reuse),
+      stopPlayback: () => host.stopPlayback(),
+      resumePlayback: async () => {
+        await host.vod()?.playVod();
+      },
+      // A start from the episode list shows its controls; the detail's other starts turn ambient.
+      present: (reason) => {
+        if (scene.stage === "playbackStarting") scene.enterControls(reason);
+        else scene.enterAmbient(reason);
+      },
+      restartSummaryIdle: () => {
+        if (this.isShowPlaybackActive && !host.isFullscreen()) scene.armDetailAutoHide();
+      },
+      cancelSummaryIdle: () => scene.cancelDetailAutoHide(),
+      notice: (text) => host.notice(text),
+      unplayableMessage: () => this.controller.record?.notPlayableMessage ?? "This title is not playable.",
+      log: (line) => host.log(line),
+    });
+  }
+
+  /** The running session plays one of the detail's titles, with a player in place. */
+  private sessionMatchesDetail(): boolean {
+    const record = this.controller.record;
+    const state = this.snapshot();
+    if (record === null || state === null || !state.active || state.runtimeError !== null) return false;
+    const ids = [this.currentItem()?.id ?? null, state.itemId];
+    const entry = record.playbackEntry.item;
+    const candidates =
+      record.kind === VodDetailKind.movie
+        ? [entry, record.moviePlayable, record.item, record.sourceItem]
+        : [entry, ...record.episodes];
+    return ids.some((id) => matchesDetailTitle(id, candidates));
   }
 
   private startProgressTick(): void {
@@ -642,8 +789,8 @@ export class VodDetailSurface implements Disposable {
       if (state === null) return;
       void this.host.vod()?.seekVodTo(Math.max(0, state.positionMs + deltaMs));
     },
-    previousEpisode: (item) => void this.playEpisode(item, "episode-transport-switch"),
-    nextEpisode: (item) => void this.playEpisode(item, "episode-transport-switch"),
+    previousEpisode: (item) => void this.onEpisodeTransportSwitch(item),
+    nextEpisode: (item) => void this.onEpisodeTransportSwitch(item),
     tracks: () => {
       const ports = this.sheetFlowPorts();
       if (ports) void this.host.sheetPorts.openTracks(ports);

@@ -145,6 +145,9 @@ const surface = new VodDetailSurface({
     return true;
   },
   notice: (text) => log(`[VOD_DETAIL] notice: ${text}`),
+  stopPlayback: async () => undefined,
+  openExternal: () => false,
+  myListChanged: () => undefined,
   sheetPorts: {
     foreground,
     showRightSheet: (request) => sheets.showRightSheet(request),
@@ -157,6 +160,7 @@ const surface = new VodDetailSurface({
     lookupProgress: async () => null,
     lookupProgressBatch: async () => new Map(),
     toggleMyList: async () => true,
+    isInMyList: async () => false,
     log,
   },
   log,

@@ -1,0 +1,316 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../../test/support/deferred.ts";
+import { homeRig } from "../../../../test/support/fake-home-services.ts";
+import { settle } from "../../../../test/support/fake-time.ts";
+import { FakeVodService } from "../../../../test/support/fake-vod-service.ts";
+import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
+import { movieItem, showItem, twoSeasons } from "../../../../test/support/vod-detail-fixtures.ts";
+import { ValueNotifier } from "../../../base/observable.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import {
+  type ContinueWatchingResolver,
+  type KeepWatchingSnapshot,
+  RESUME_KIND_NEXT_EPISODE,
+  type WatchProgressRepository,
+} from "../../../library/index.ts";
+import { OverlayKeyRegistry } from "../../focus/index.ts";
+import type { HomeStateDeps } from "../../home/home-ports.ts";
+
+const episodes = twoSeasons();
+const episode = (id: string) => episodes.find((e) => e.id === id)!;
+
+/** The home on a television (or another layout) with the detail's ports faked. */
+async function detailHome(layout: "tv" | "desktop" = "tv", deps: Partial<HomeStateDeps> = {}) {
+  const notices: string[] = [];
+  const rig = homeRig({
+    keys: new OverlayKeyRegistry(new FakeKeySource()),
+    resolveDetail: async (item) =>
+      item.contentType === "series"
+        ? { detailItem: item, episodes }
+        : { detailItem: item, playableItem: item, episodes: [] },
+    showStreamingInfo: (text) => void notices.push(`INFO ${text}`),
+    ...deps,
+  });
+  const { home, time, playback } = rig;
+  const vod = new FakeVodService();
+  playback.vod = vod;
+  const root = document.createElement("div");
+  document.body.append(root);
+  home.nodes.screenRoot.attach(root);
+  home.attach(layout);
+  await home.switchBrowseMode("movies");
+  await settle(30);
+  time.runFrame();
+  const surface = home.detailSurface;
+  home.attachVodDetail(surface.presentation);
+  /** The engine plays the item, first frame shown. */
+  const play = (item: CatalogueItem) => {
+    playback.currentItem = item;
+    vod.playing(item, time.nowMs());
+    surface.onPlaybackProgress();
+  };
+  const lines = (tag: string) => rig.lines.filter((l) => l.includes(tag));
+  return { ...rig, vod, surface, notices, play, lines };
+}
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("the player-first detail on a television", () => {
+  it("opens a movie with its title starting behind it", async () => {
+    const { home, surface, playback, lines, time } = await detailHome();
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle(30);
+    expect(lines("[VOD_G67N14]")).toEqual([
+      "[VOD_G67N14] event=player-first-detail-open kind=movie detail=42 item=42 siblings=0 resumeMs=0",
+    ]);
+    expect(playback.plays.map((p) => p.id)).toEqual(["42"]);
+    expect(playback.playOptions[0]).toMatchObject({ persistentStart: true, fullscreen: false });
+    expect(lines("detail-background-playback-session-applied")).toHaveLength(1);
+    expect(surface.scene.stage).toBe("summary");
+  });
+
+  it("defers a Play pressed while the opening's own start runs, and turns ambient after the first frame", async () => {
+    const { home, surface, playback, lines, play, time } = await detailHome();
+    const start = deferred<boolean>();
+    vi.spyOn(playback, "playItem").mockReturnValueOnce(start.promise);
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle(30);
+    await surface.activatePrimaryAction();
+    expect(lines("primary-presentation-deferred")).toEqual([
+      `[VOD_G67N21] event=primary-presentation-deferred reason=detail-auto-playback-in-flight generation=${surface.session.generation}`,
+    ]);
+    start.resolve(true);
+    await settle(30);
+    expect(surface.scene.stage).toBe("summary");
+    play(movieItem());
+    expect(surface.scene.stage).toBe("ambient");
+    expect(lines("mode=ambient")).toEqual([
+      "[VOD_G67N21] event=presentation mode=ambient reason=primary-ready item=42",
+    ]);
+  });
+
+  it.each([
+    ["stops it while it is the engine's current item", "42", 1],
+    ["leaves another item playing", "other", 0],
+  ])("closing the detail during the start %s", async (_name, currentId, stops) => {
+    const { home, surface, playback, time } = await detailHome();
+    const start = deferred<boolean>();
+    vi.spyOn(playback, "playItem").mockReturnValueOnce(start.promise);
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle(30);
+    const before = playback.stops;
+    surface.closeDetailImmediately();
+    playback.currentItem = movieItem({ id: currentId });
+    start.resolve(true);
+    await settle(30);
+    expect(playback.stops - before).toBe(stops);
+  });
+
+  it("leaves the first title playing when a second opening overtakes its start", async () => {
+    const { home, playback, time } = await detailHome();
+    const start = deferred<boolean>();
+    vi.spyOn(playback, "playItem").mockReturnValueOnce(start.promise);
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle(30);
+    const before = playback.stops;
+    home.openDetailFromCatalogue(movieItem({ id: "43" }));
+    playback.currentItem = movieItem();
+    start.resolve(true);
+    time.runFrame();
+    await settle(30);
+    expect(playback.stops).toBe(before);
+    expect(playback.plays.at(-1)?.id).toBe("43");
+  });
+
+  it("resumes a paused title that already plays, and presents it", async () => {
+    const { home, surface, vod, play, lines, time } = await detailHome();
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle(30);
+    play(movieItem());
+    vod.patch({ isPlaying: false });
+    await surface.activatePrimaryAction();
+    expect(vod.calls).toContain("play");
+    expect(lines("mode=ambient").at(-1)).toContain("reason=primary-existing-resumed");
+  });
+
+  it("opens a show without playback when it has no playable episode", async () => {
+    const { home, playback, notices, time } = await detailHome("tv", {
+      resolveDetail: async (item) => ({ detailItem: item, episodes: [] }),
+    });
+    home.openDetailFromCatalogue(showItem());
+    time.runFrame();
+    await settle(30);
+    expect(playback.plays).toHaveLength(0);
+    expect(notices).toEqual(["INFO This show has no playable episodes yet."]);
+    expect(home.detailSurface.record?.notPlayableMessage).toBe("This show has no playable episodes yet.");
+  });
+});
+
+describe("the next episode behind the detail", () => {
+  async function showPlaying() {
+    const rig = await detailHome();
+    rig.home.openDetailFromCatalogue(showItem());
+    rig.time.runFrame();
+    await settle(30);
+    rig.play(episode("e1-2"));
+    return rig;
+  }
+
+  it("plays S1 E3 when S1 E2 ends, in the running session", async () => {
+    const { surface, vod, playback, lines } = await showPlaying();
+    vod.patch({ playbackEnded: true });
+    surface.onPlaybackProgress();
+    await settle(30);
+    expect(playback.plays.at(-1)?.id).toBe("e1-3");
+    expect(playback.playOptions.at(-1)).toMatchObject({ sourceSwitch: true, fullscreen: false });
+    expect(lines("event=next-episode")).toEqual([
+      "[VOD_DETAIL] event=next-episode reason=natural-completion-next-episode item=e1-3",
+    ]);
+    expect(surface.record?.selectedEpisodeId).toBe("e1-3");
+  });
+
+  it("returns to the controls after a switch from the transport buttons", async () => {
+    const { surface, lines } = await showPlaying();
+    surface.scene.enterAmbient("test");
+    expect(await surface.onEpisodeTransportSwitch(episode("e1-3"))).toBe(true);
+    expect(surface.scene.stage).toBe("controls");
+    expect(lines("mode=controls").at(-1)).toContain("reason=episode-transport-switch");
+  });
+});
+
+describe("my list and the trailer from the detail", () => {
+  it("adds, then removes, with the change notice each time", async () => {
+    const members = new Set<string>();
+    const changes: string[] = [];
+    const { home, surface, time } = await detailHome("desktop", {
+      myList: {
+        isInMyList: async (entry) => members.has(entry.id),
+        toggle: async (entry) => {
+          if (members.delete(entry.id)) return false;
+          members.add(entry.id);
+          return true;
+        },
+        showChange: (added, title) =>
+          void changes.push(`${added ? "ADDED TO FAVORITES" : "REMOVED FROM FAVORITES"} ${title}`),
+      },
+    });
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle(30);
+    await surface.onMyListPressed();
+    expect(surface.record?.inMyList).toBe(true);
+    await surface.onMyListPressed();
+    expect(surface.record?.inMyList).toBe(false);
+    expect(changes).toEqual(["ADDED TO FAVORITES Night Train", "REMOVED FROM FAVORITES Night Train"]);
+  });
+
+  it.each([
+    ["a stream plays in the app", "https://cdn.example/t.mp4", [], "Night Train — Trailer"],
+    [
+      "a web page opens outside",
+      "https://trailers.example/night-train",
+      ["https://trailers.example/night-train"],
+      null,
+    ],
+    [
+      "a video-site id opens its watch page",
+      "dQw4w9WgXcQ",
+      ["https://www.youtube.com/watch?v=dQw4w9WgXcQ"],
+      null,
+    ],
+    ["another scheme does nothing", "ftp://files.example/t.mp4", [], null],
+  ])("%s", async (_name, trailer, opened, played) => {
+    const external: string[] = [];
+    const { home, surface, playback, time } = await detailHome("desktop", {
+      openExternal: (url) => external.push(url) > 0,
+    });
+    home.openDetailFromCatalogue(movieItem({ rawMetadata: { youtube_trailer: trailer } }));
+    time.runFrame();
+    await settle(30);
+    const before = playback.plays.length;
+    await surface.onTrailerPressed();
+    expect(external).toEqual(opened);
+    const plays = playback.plays.slice(before);
+    expect(plays.map((p) => p.title)).toEqual(played === null ? [] : [played]);
+    if (played !== null)
+      expect(plays[0]).toMatchObject({ id: "trailer_42", streamUrl: trailer, contentType: "movie" });
+  });
+
+  it("tells when a trailer page could not be opened", async () => {
+    const { home, surface, notices, time } = await detailHome("desktop", { openExternal: () => false });
+    home.openDetailFromCatalogue(movieItem({ rawMetadata: { trailer: "https://trailers.example/x" } }));
+    time.runFrame();
+    await settle(30);
+    await surface.onTrailerPressed();
+    expect(notices).toEqual(["INFO Could not open trailer."]);
+  });
+});
+
+describe("a continue-watching card", () => {
+  const snapshot: KeepWatchingSnapshot = {
+    key: "p1:episode:e1-3",
+    providerId: "p1",
+    itemId: "e1-3",
+    parentId: "s9",
+    parentTitle: "Harbour Lights",
+    title: "Episode 3",
+    streamUrl: "",
+    contentType: "episode",
+    resumeKind: RESUME_KIND_NEXT_EPISODE,
+    rawMetadata: { series_id: "s9", season_number: 1, episode_num: 3 },
+    positionMs: 0,
+    durationMs: 0,
+    updatedAt: 1,
+  };
+  const continueWatching = {
+    progress: {
+      hydrations: new ValueNotifier(0),
+      snapshotsOf: () => [],
+      owners: () => new Map(),
+      progressOf: () => null,
+    } as unknown as WatchProgressRepository,
+    resolver: {
+      resolveContinueWatching: async () => ({
+        action: "play",
+        item: episode("e1-3"),
+        contextItem: showItem(),
+        startPositionMs: 0,
+        message: null,
+        episodes,
+      }),
+    } as unknown as ContinueWatchingResolver,
+  };
+
+  it("of a next episode plays it full screen on a desktop", async () => {
+    const { home, playback } = await detailHome("desktop", { continueWatching });
+    expect(await home.continueWatching.activate(snapshot)).toBe(true);
+    expect(playback.plays.map((p) => p.id)).toEqual(["e1-3"]);
+    expect(playback.playOptions[0]).toMatchObject({
+      reason: "continue-watching-next-episode",
+      startPositionMs: 0,
+    });
+    expect(home.foregroundMode).toBe("catalog");
+  });
+
+  it("of a next episode opens the show on a television with that episode playing behind it", async () => {
+    const { home, playback, lines, time, surface } = await detailHome("tv", { continueWatching });
+    expect(await home.continueWatching.activate(snapshot)).toBe(true);
+    time.runFrame();
+    await settle(30);
+    expect(home.foregroundMode).toBe("vodDetail");
+    expect(surface.record?.sourceItem.id).toBe("s9");
+    expect(surface.record?.selectedEpisodeId).toBe("e1-3");
+    expect(playback.plays.map((p) => p.id)).toEqual(["e1-3"]);
+    expect(playback.playOptions[0]).toMatchObject({ persistentStart: true, fullscreen: false });
+    expect(lines("[VOD_G67N14]")).toEqual([
+      "[VOD_G67N14] event=player-first-detail-open kind=show detail=s9 item=e1-3 siblings=5 resumeMs=0",
+    ]);
+  });
+});
