@@ -44,6 +44,8 @@ afterAll(async () => {
   console.log(`vod detail screenshots: ${shots.root}`);
 });
 
+const chipLabels = (chips: Element[]) => chips.map((chip) => chip.getAttribute("aria-label"));
+
 const stageIs = (page: Page, stage: string) =>
   page.waitForFunction((s) => (window as unknown as StageApi).__detail.stage() === s, stage, {
     timeout: 20_000,
@@ -178,10 +180,34 @@ describe("a show's detail in the TV home", () => {
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
       await focusNode(page, "vod_detail_primary_action");
+      // The show's details arrive: the eyebrow, title, metadata line and the chip row.
+      await page.waitForSelector("[data-key=vod-detail-metadata]", { timeout: 15_000 });
+      expect(await page.locator("[data-key=vod-detail-eyebrow]").innerText()).toMatch(/^SHOW$/i);
+      expect(await page.locator("[data-key=vod-detail-metadata]").innerText()).toContain("Drama");
+      await expect
+        .poll(() => page.locator("[data-key=vod-detail-action-row] [aria-label]").evaluateAll(chipLabels))
+        .toEqual(["Play", "More Info", "Episodes", "Trailer", "My List"]);
       await page.screenshot({ path: join(folder, "01-show-detail.png") });
 
+      // More Info: Down reaches the first cast card, Back closes and the More Info chip has focus again.
       await page.keyboard.press("ArrowRight");
-      await focusNode(page, "vod_detail_episodes_action");
+      await focusNode(page, "vod_detail_more_action");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=vod-more-info]", { timeout: 10_000 });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "vod_more_info_panel",
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.keyboard.press("ArrowDown");
+      await focusNode(page, "vod_detail_cast_1");
+      await page.screenshot({ path: join(folder, "01b-more-info.png") });
+      await back(page);
+      await page.waitForSelector("[data-testid=vod-more-info]", { state: "detached", timeout: 10_000 });
+      await focusNode(page, "vod_detail_more_action");
+
+      await page.keyboard.press("ArrowRight");
+      await focusNode(page, "vod_detail_first_season");
       await page.keyboard.press("Enter");
       // The TV episodes screen takes the focus through the detail's admission, on the episode column.
       await page.waitForSelector(
