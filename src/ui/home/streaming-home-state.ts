@@ -263,7 +263,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   }
 
   /** A movie or show card of the catalogue opens its detail over it; false for other items. */
-  openDetailFromCatalogue(item: CatalogueItem): boolean {
+  openDetailFromCatalogue(item: CatalogueItem, initialStage: "summary" | "episodes" = "summary"): boolean {
     const kind =
       item.contentType === ContentType.series
         ? "show"
@@ -271,8 +271,17 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
           ? "movie"
           : null;
     if (kind === null || !this.mounted) return false;
-    this.detail.openVodDetail({ surface: "catalogue", itemId: item.id }, null, this.mode, { item, kind });
+    this.detail.openVodDetail({ surface: "catalogue", itemId: item.id }, null, this.mode, {
+      item,
+      kind,
+      initialStage,
+    });
     return true;
+  }
+
+  /** Closes the detail at once, as a play from a phone or desktop detail does. */
+  closeVodDetail(): void {
+    this.detail.closeVodDetail();
   }
 
   beginVodDetailExit(restoreCatalogueFocus = true): void {

@@ -2,7 +2,6 @@
 // texts and actions heroes and continue-watching cards show.
 
 export { continueWatchingCardTextOf } from "./continue-watching-card-text.ts";
-export { type ShowEpisodesPorts, ShowEpisodesView } from "./episodes/show-episodes-view.tsx";
 export { buildHeroActions } from "./hero-actions.ts";
 export { heroFactsOf } from "./hero-facts.ts";
 export { browseModeOfKind, CatalogueFocusRefresher } from "./resolve/catalogue-focus-refresher.ts";

@@ -8,7 +8,7 @@ import { vodControlsConfig } from "../player_controls/vod-playback-controls.ts";
 import { DetailEpisodesStage } from "./detail-episodes-stage.tsx";
 import { episodeDisplayTitle } from "./episodes/seasons-model.ts";
 import { AmbientNowPlayingIdentity, NextEpisodePrompt } from "./screens/ambient-pieces.tsx";
-import { VodDetailScene } from "./screens/vod-detail-scene.tsx";
+import { type DetailLayout, type HandheldDetailPorts, VodDetailScene } from "./screens/vod-detail-scene.tsx";
 import { VodDetailKind } from "./vod-detail-record.ts";
 import { hasEpisodesToShow } from "./vod-detail-scene-controller.ts";
 import type { VodDetailSurface } from "./vod-detail-surface.ts";
@@ -27,11 +27,15 @@ interface VodDetailStageViewProps {
   /** Back on the episodes; without one the stage goes back to the summary itself. */
   readonly episodesBack?: () => void;
   readonly log?: (line: string) => void;
+  readonly layout?: DetailLayout;
+  /** Phones and desktops: Back, the home's own player and where the tapped poster was. */
+  readonly handheld?: HandheldDetailPorts;
 }
 
 const ignoreLine = () => undefined;
 
-export function VodDetailStageView({ surface, attach, keys, episodesBack, log }: VodDetailStageViewProps) {
+export function VodDetailStageView(props: VodDetailStageViewProps) {
+  const { surface, attach, keys, episodesBack, log, layout = "tv", handheld } = props;
   const { clock } = useKitServices();
   const { scene, controller } = surface;
   useValue(surface.playbackChanges);
@@ -50,7 +54,7 @@ export function VodDetailStageView({ surface, attach, keys, episodesBack, log }:
   const stage = scene.stage;
   const config = stage === "controls" ? surface.controlsConfig() : null;
   const prompt = surface.upNext.prompt;
-  const tvEpisodes = stage === "episodes" && hasEpisodesToShow(record);
+  const tvEpisodes = layout === "tv" && stage === "episodes" && hasEpisodesToShow(record);
   return (
     <div
       className="vod-detail-stage"
@@ -58,13 +62,21 @@ export function VodDetailStageView({ surface, attach, keys, episodesBack, log }:
       data-stage={stage}
       data-item={record.sourceItem.id}
       data-more-info={scene.moreInfoOpen}
+      data-layout={layout}
     >
       {stage === "summary" || (stage === "episodes" && !tvEpisodes) ? (
         <div className="vod-detail-stage__summary" hidden={scene.chromeHidden}>
-          <VodDetailScene surface={surface} record={record} keys={keys} log={log ?? ignoreLine} />
+          <VodDetailScene
+            surface={surface}
+            record={record}
+            keys={keys}
+            layout={layout}
+            {...(handheld ? { handheld } : {})}
+            log={log ?? ignoreLine}
+          />
         </div>
       ) : null}
-      {stage === "summary" && record.detailsLoading ? (
+      {layout === "tv" && stage === "summary" && record.detailsLoading ? (
         <div className="vod-detail-stage__loading">
           <ThreeDotWave label="Loading details" size="standard" waveKey="vod-detail-loading-three-dot-wave" />
         </div>

@@ -2,6 +2,7 @@ import { canNodeTakeFocus } from "../../focus/index.ts";
 import type { FocusNode } from "../../kit/index.ts";
 import { VodDetailKind, type VodDetailRecord } from "../vod-detail-record.ts";
 import { hasEpisodesToShow } from "../vod-detail-scene-controller.ts";
+import type { DetailTexts } from "./detail-text.ts";
 
 // The detail's actions, composed once from its record: Play (or Resume, or
 // Play Again), Episodes, Trailer and My List, with the focus moves of the
@@ -148,6 +149,15 @@ export function composeDetailActions(inputs: DetailActionInputs): readonly VodDe
     node: nodes.myListActionNode,
   });
   return actions;
+}
+
+/** Everything a layout draws the detail's body from. */
+export interface DetailBodyInputs {
+  readonly record: VodDetailRecord;
+  readonly texts: DetailTexts;
+  readonly kindLabel: string;
+  readonly status: string;
+  readonly actions: readonly VodDetailAction[];
 }
 
 /** The entry marked primary, else the first; none for an empty list. */

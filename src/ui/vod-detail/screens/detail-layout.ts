@@ -2,7 +2,7 @@
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
-interface Rect {
+export interface Rect {
   readonly left: number;
   readonly top: number;
   readonly width: number;

@@ -1,17 +1,29 @@
 import "./detail-screens.css";
-import { type ReactNode, useMemo, useRef } from "react";
-import { displayTitle, type TrailerSource, TrailerSourceReader } from "../../../catalog/index.ts";
+import { useMemo, useRef } from "react";
+import {
+  type CatalogueItem,
+  displayTitle,
+  isResumable,
+  type TrailerSource,
+  TrailerSourceReader,
+} from "../../../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../../focus/index.ts";
 import { useElementSize } from "../../kit/index.ts";
+import { posterAddress } from "../../live/index.ts";
+import { episodeProgressOf } from "../detail-episodes-stage.tsx";
+import { EpisodesSection } from "../episodes/episodes-section.tsx";
+import { episodesOfSeason } from "../episodes/seasons-model.ts";
 import { VodDetailKind, type VodDetailRecord } from "../vod-detail-record.ts";
 import { hasEpisodesToShow } from "../vod-detail-scene-controller.ts";
 import type { VodDetailSurface } from "../vod-detail-surface.ts";
+import { DesktopDetailLayout } from "./desktop-detail-layout.tsx";
 import { VodDetailActionRow } from "./detail-action-row.tsx";
-import { composeDetailActions, tvDetailChips, type VodDetailAction } from "./detail-actions.ts";
+import { composeDetailActions, type DetailBodyInputs, tvDetailChips } from "./detail-actions.ts";
 import { tvSummaryWidths } from "./detail-layout.ts";
-import { composeVodMetadataLine, type DetailTexts, detailTextsOf } from "./detail-text.ts";
+import { composeVodMetadataLine, detailTextsOf } from "./detail-text.ts";
 import { DetailTitleBlock, eyebrowStatus } from "./detail-title-block.tsx";
 import { MoreInfoPanel } from "./more-info-panel.tsx";
+import { PhoneDetailLayout, type PhonePosterSource } from "./phone-detail-layout.tsx";
 
 // The detail scene: scrims over the picture behind, and the body with the
 // title block and the actions; on a television More Info stands in for the
@@ -19,7 +31,7 @@ import { MoreInfoPanel } from "./more-info-panel.tsx";
 
 const trailers = new TrailerSourceReader();
 
-type DetailLayout = "tv" | "phone" | "desktop";
+export type DetailLayout = "tv" | "phone" | "desktop";
 
 /** The status the eyebrow shows, by the primary action's entry. */
 function detailStatusText(record: VodDetailRecord): string {
@@ -44,13 +56,12 @@ function trailerAddress(trailer: TrailerSource): string | null {
   }
 }
 
-/** Everything a layout draws the body from. */
-interface DetailBodyInputs {
-  readonly record: VodDetailRecord;
-  readonly texts: DetailTexts;
-  readonly kindLabel: string;
-  readonly status: string;
-  readonly actions: readonly VodDetailAction[];
+/** What the phone and desktop layouts need of the home. */
+export interface HandheldDetailPorts {
+  readonly back: () => void;
+  /** Plays a movie or an episode in the home's own player. */
+  readonly play: (item: CatalogueItem, startPositionMs: number) => void;
+  readonly phoneSource: PhonePosterSource | null;
 }
 
 interface VodDetailSceneProps {
@@ -58,12 +69,11 @@ interface VodDetailSceneProps {
   readonly record: VodDetailRecord;
   readonly keys: OverlayKeyRegistry | null;
   readonly layout?: DetailLayout;
-  /** The phone and desktop layouts draw the body themselves. */
-  readonly body?: (inputs: DetailBodyInputs) => ReactNode;
+  readonly handheld?: HandheldDetailPorts;
   readonly log: (line: string) => void;
 }
 
-export function VodDetailScene({ surface, record, keys, layout = "tv", body, log }: VodDetailSceneProps) {
+export function VodDetailScene({ surface, record, keys, layout = "tv", handheld, log }: VodDetailSceneProps) {
   const { scene, controller } = surface;
   const texts = useMemo(() => detailTextsOf(record.item), [record.item]);
   const trailer = trailerOfRecord(record);
@@ -77,7 +87,15 @@ export function VodDetailScene({ surface, record, keys, layout = "tv", body, log
     starting: surface.primaryActionBusy,
     autofocusPrimary: false,
     nodes: scene,
-    playPrimary: () => void surface.playPrimary(),
+    playPrimary: () => {
+      if (!handheld) {
+        void surface.playPrimary();
+        return;
+      }
+      const entry = record.playbackEntry;
+      if (entry.item === null) log(`[VOD_DETAIL] notice: ${controller.notPlayableMessage()}`);
+      else handheld.play(entry.item, entry.startPositionMs);
+    },
     enterEpisodes: () => scene.showEpisodes(record),
     ...(trailerLink === null
       ? {}
@@ -99,8 +117,14 @@ export function VodDetailScene({ surface, record, keys, layout = "tv", body, log
   return (
     <div className="vod-detail-scene" data-key="vod-detail-mode-scene" data-episodes-look={episodesLook}>
       <DetailScrims episodesLook={episodesLook} />
-      {layout !== "tv" && body ? (
-        body(inputs)
+      {layout !== "tv" && handheld ? (
+        <HandheldDetailBody
+          layout={layout}
+          inputs={inputs}
+          surface={surface}
+          handheld={handheld}
+          episodesLook={episodesLook}
+        />
       ) : scene.moreInfoOpen ? (
         <MoreInfoPanel
           kindLabel={inputs.kindLabel}
@@ -118,6 +142,56 @@ export function VodDetailScene({ surface, record, keys, layout = "tv", body, log
         <TvDetailSummary inputs={inputs} openMoreInfo={() => scene.setMoreInfoOpen(true)} surface={surface} />
       )}
     </div>
+  );
+}
+
+function HandheldDetailBody({
+  layout,
+  inputs,
+  surface,
+  handheld,
+  episodesLook,
+}: {
+  layout: DetailLayout;
+  inputs: DetailBodyInputs;
+  surface: VodDetailSurface;
+  handheld: HandheldDetailPorts;
+  episodesLook: boolean;
+}) {
+  const { record } = inputs;
+  const { controller, scene } = surface;
+  const progress = useMemo(() => episodeProgressOf(record.episodeProgress), [record.episodeProgress]);
+  const pane =
+    episodesLook && record.episodeLoadPhase !== "notApplicable" ? (
+      <EpisodesSection
+        layout={layout === "phone" ? "phone" : "desktop"}
+        loading={record.episodeLoadPhase === "loading"}
+        notPlayableMessage={record.notPlayableMessage}
+        seasons={record.seasons}
+        selectedSeason={record.selectedSeason}
+        selectedEpisodeId={record.selectedEpisodeId}
+        seasonEpisodes={episodesOfSeason(record.episodes, record.selectedSeason)}
+        episodeProgress={progress}
+        selectSeason={(season) => controller.selectSeason(season)}
+        onEpisodeFocused={(episode) => controller.selectEpisode(episode, true)}
+        onEpisodeOpen={(episode) => {
+          const entry = record.episodeProgress.get(episode.id);
+          handheld.play(episode, entry && isResumable(entry) ? entry.positionMs : 0);
+        }}
+        seasonSelectorFocusNode={scene.firstSeasonNode}
+        episodeFocusHandle={scene.episodeFocus}
+        upFocusNode={scene.primaryActionNode}
+      />
+    ) : null;
+  if (layout === "desktop") return <DesktopDetailLayout inputs={inputs} pane={pane} onBack={handheld.back} />;
+  return (
+    <PhoneDetailLayout
+      inputs={inputs}
+      pane={pane}
+      onBack={handheld.back}
+      source={handheld.phoneSource}
+      heroUrl={posterAddress(record.sourceItem) ?? posterAddress(record.item) ?? ""}
+    />
   );
 }
 
