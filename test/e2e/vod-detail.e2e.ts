@@ -241,4 +241,62 @@ describe("a show's detail in the TV home", () => {
       await page.close();
     }
   }, 120_000);
+
+  it.each([
+    ["phone", { width: 390, height: 844 }, true],
+    ["desktop", { width: 1200, height: 900 }, false],
+  ] as const)(
+    "on a %s a show card opens its detail page with the episodes, and Back returns",
+    async (layout, viewport, touch) => {
+      const page = await browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      const folder = shots.layout(`${layout}-home`);
+      const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
+      try {
+        await page.goto(app.url);
+        await page.waitForSelector("[data-testid=streaming-home]");
+        if (!touch) {
+          await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+          await page.click(".home-menu__button");
+        }
+        await press(
+          touch ? "[data-testid=mobile_bottom_dock] [data-nav-action=shows]" : "[data-nav-action=shows]",
+        );
+        const card = page
+          .locator("[data-testid=shows-pane] .mobile-catalog-card[data-item-key^='series::']")
+          .first();
+        await card.waitFor({ timeout: 30_000 });
+        if (touch) await card.tap();
+        else await card.click();
+        const detail = touch ? "[data-testid=vod-detail-phone]" : "[data-testid=vod-detail-desktop]";
+        await page.waitForSelector(detail, { timeout: 15_000 });
+        // The title block, the actions and the episodes of the first season.
+        await page.waitForSelector(`${detail} [data-key^=vod-mobile-episode-], ${detail} .episode-card`, {
+          timeout: 15_000,
+        });
+        if (touch) {
+          await page.waitForSelector("[data-key=vod-mobile-foreground-poster]");
+          await page.waitForSelector("[data-key=vod-mobile-chips]");
+          const favourite = page.locator("[data-key=vod-mobile-favorite]");
+          expect(await favourite.getAttribute("aria-label")).toBe("Add to favorites");
+          await favourite.tap();
+          await expect.poll(() => favourite.getAttribute("aria-label")).toBe("Remove from favorites");
+        } else {
+          await page.waitForSelector("[data-key=vod-credit-cast]");
+          await page.waitForSelector(
+            "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]",
+          );
+        }
+        await page.screenshot({ path: join(folder, "01-show-detail-page.png") });
+        await press(touch ? "[data-key=vod-mobile-back]" : "[data-key=vod-detail-back]");
+        await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+        await page.screenshot({ path: join(folder, "02-back-on-the-catalogue.png") });
+        expect(errors).toEqual([]);
+      } finally {
+        await page.close();
+      }
+    },
+    60_000,
+  );
 });

@@ -3,7 +3,8 @@ import {
   type CatalogueItem,
   castMembers,
   durationLabelFromText,
-  firstMetadataText,
+  findMetadataValue,
+  firstNonEmptyText,
   metadataDescription,
   runtimeLabelOf,
 } from "../../../catalog/index.ts";
@@ -29,20 +30,20 @@ const GENRE_KEYS = ["genre", "genres", "category_name"];
 const CAST_KEYS = ["cast", "actors", "actor", "starring"];
 const DIRECTOR_KEYS = ["director", "directors", "directed_by", "creator", "created_by"];
 
-function present(text: string | undefined): string | undefined {
-  const trimmed = text?.trim() ?? "";
-  return trimmed === "" ? undefined : trimmed;
+/** The first of the keys with text, the item's own entries before nested ones; lists joined by ", ". */
+function textOf(metadata: CatalogueItem["rawMetadata"], keys: readonly string[]): string | undefined {
+  return firstNonEmptyText([findMetadataValue(metadata, keys)]);
 }
 
 export function detailTextsOf(item: CatalogueItem): DetailTexts {
   const metadata = item.rawMetadata;
   const texts: Record<string, string | undefined> = {
-    year: present(firstMetadataText(metadata, YEAR_KEYS)),
-    rating: present(firstMetadataText(metadata, RATING_KEYS)),
-    genre: present(firstMetadataText(metadata, GENRE_KEYS)),
+    year: textOf(metadata, YEAR_KEYS),
+    rating: textOf(metadata, RATING_KEYS),
+    genre: textOf(metadata, GENRE_KEYS),
     duration: runtimeLabelOf(metadata),
-    cast: present(firstMetadataText(metadata, CAST_KEYS)),
-    director: present(firstMetadataText(metadata, DIRECTOR_KEYS)),
+    cast: textOf(metadata, CAST_KEYS),
+    director: textOf(metadata, DIRECTOR_KEYS),
   };
   const defined = Object.fromEntries(Object.entries(texts).filter(([, value]) => value !== undefined));
   return { synopsis: metadataDescription(item), people: castMembers(metadata), ...defined };
