@@ -389,8 +389,11 @@ describe("the TV movies catalogue", () => {
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
       await focusNode("vod_detail_primary_action");
+      // The chips: Play, More Info, then Episodes.
       await page.keyboard.press("ArrowRight");
-      await focusNode("vod_detail_episodes_action");
+      await focusNode("vod_detail_more_action");
+      await page.keyboard.press("ArrowRight");
+      await focusNode("vod_detail_first_season");
       await shoot(page, "20-show-detail");
       await page.keyboard.press("Enter");
       await page.waitForSelector(

@@ -44,6 +44,8 @@ afterAll(async () => {
   console.log(`vod detail screenshots: ${shots.root}`);
 });
 
+const chipLabels = (chips: Element[]) => chips.map((chip) => chip.getAttribute("aria-label"));
+
 const stageIs = (page: Page, stage: string) =>
   page.waitForFunction((s) => (window as unknown as StageApi).__detail.stage() === s, stage, {
     timeout: 20_000,
@@ -178,10 +180,34 @@ describe("a show's detail in the TV home", () => {
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
       await focusNode(page, "vod_detail_primary_action");
+      // The show's details arrive: the eyebrow, title, metadata line and the chip row.
+      await page.waitForSelector("[data-key=vod-detail-metadata]", { timeout: 15_000 });
+      expect(await page.locator("[data-key=vod-detail-eyebrow]").innerText()).toMatch(/^SHOW$/i);
+      expect(await page.locator("[data-key=vod-detail-metadata]").innerText()).toContain("Drama");
+      await expect
+        .poll(() => page.locator("[data-key=vod-detail-action-row] [aria-label]").evaluateAll(chipLabels))
+        .toEqual(["Play", "More Info", "Episodes", "Trailer", "My List"]);
       await page.screenshot({ path: join(folder, "01-show-detail.png") });
 
+      // More Info: Down reaches the first cast card, Back closes and the More Info chip has focus again.
       await page.keyboard.press("ArrowRight");
-      await focusNode(page, "vod_detail_episodes_action");
+      await focusNode(page, "vod_detail_more_action");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=vod-more-info]", { timeout: 10_000 });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "vod_more_info_panel",
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.keyboard.press("ArrowDown");
+      await focusNode(page, "vod_detail_cast_1");
+      await page.screenshot({ path: join(folder, "01b-more-info.png") });
+      await back(page);
+      await page.waitForSelector("[data-testid=vod-more-info]", { state: "detached", timeout: 10_000 });
+      await focusNode(page, "vod_detail_more_action");
+
+      await page.keyboard.press("ArrowRight");
+      await focusNode(page, "vod_detail_first_season");
       await page.keyboard.press("Enter");
       // The TV episodes screen takes the focus through the detail's admission, on the episode column.
       await page.waitForSelector(
@@ -215,4 +241,62 @@ describe("a show's detail in the TV home", () => {
       await page.close();
     }
   }, 120_000);
+
+  it.each([
+    ["phone", { width: 390, height: 844 }, true],
+    ["desktop", { width: 1200, height: 900 }, false],
+  ] as const)(
+    "on a %s a show card opens its detail page with the episodes, and Back returns",
+    async (layout, viewport, touch) => {
+      const page = await browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      const folder = shots.layout(`${layout}-home`);
+      const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
+      try {
+        await page.goto(app.url);
+        await page.waitForSelector("[data-testid=streaming-home]");
+        if (!touch) {
+          await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+          await page.click(".home-menu__button");
+        }
+        await press(
+          touch ? "[data-testid=mobile_bottom_dock] [data-nav-action=shows]" : "[data-nav-action=shows]",
+        );
+        const card = page
+          .locator("[data-testid=shows-pane] .mobile-catalog-card[data-item-key^='series::']")
+          .first();
+        await card.waitFor({ timeout: 30_000 });
+        if (touch) await card.tap();
+        else await card.click();
+        const detail = touch ? "[data-testid=vod-detail-phone]" : "[data-testid=vod-detail-desktop]";
+        await page.waitForSelector(detail, { timeout: 15_000 });
+        // The title block, the actions and the episodes of the first season.
+        await page.waitForSelector(`${detail} [data-key^=vod-mobile-episode-], ${detail} .episode-card`, {
+          timeout: 15_000,
+        });
+        if (touch) {
+          await page.waitForSelector("[data-key=vod-mobile-foreground-poster]");
+          await page.waitForSelector("[data-key=vod-mobile-chips]");
+          const favourite = page.locator("[data-key=vod-mobile-favorite]");
+          expect(await favourite.getAttribute("aria-label")).toBe("Add to favorites");
+          await favourite.tap();
+          await expect.poll(() => favourite.getAttribute("aria-label")).toBe("Remove from favorites");
+        } else {
+          await page.waitForSelector("[data-key=vod-credit-cast]");
+          await page.waitForSelector(
+            "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]",
+          );
+        }
+        await page.screenshot({ path: join(folder, "01-show-detail-page.png") });
+        await press(touch ? "[data-key=vod-mobile-back]" : "[data-key=vod-detail-back]");
+        await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+        await page.screenshot({ path: join(folder, "02-back-on-the-catalogue.png") });
+        expect(errors).toEqual([]);
+      } finally {
+        await page.close();
+      }
+    },
+    60_000,
+  );
 });

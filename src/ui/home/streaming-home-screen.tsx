@@ -26,13 +26,14 @@ import { ReplayControls } from "../player_controls/replay-controls.tsx";
 import { RightSheetHost } from "../player_controls/right-sheet-host.tsx";
 import { ReplaySceneHost } from "../replay/replay-scene-host.tsx";
 import { VodSourceButton, VodSourcePopoverHost } from "../vod-detail/index.ts";
+import type { PhonePosterSource } from "../vod-detail/screens/phone-detail-layout.tsx";
+import type { HandheldDetailPorts } from "../vod-detail/screens/vod-detail-scene.tsx";
 import { VodDetailStageView } from "../vod-detail/vod-detail-stage-view.tsx";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
 import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
 import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
-import { HomeShowEpisodes } from "./home-show-episodes.tsx";
 import { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
 import { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
@@ -209,11 +210,12 @@ export function StreamingHomeScreen({
   const onDestination = (destination: StreamingHomeAppSideNavigationDestination) =>
     void home.selectDestination(destination, (target) => focusModeEntry(home, target));
   const play = (item: CatalogueItem) => void home.playFromSource(item, "catalog");
-  const [shownShow, setShownShow] = useState<{ show: CatalogueItem; opener: Element | null } | null>(null);
+  const [posterSource, setPosterSource] = useState<PhonePosterSource | null>(null);
   const openVod = (item: CatalogueItem) => {
-    // On a phone or desktop a show lists its seasons and episodes; the one chosen plays.
+    // On a phone or desktop a show opens its detail page with its seasons and episodes.
     if (item.contentType === ContentType.series && layout !== "tv" && home.deps.vodMetadata) {
-      setShownShow({ show: item, opener: document.activeElement });
+      setPosterSource(layout === "phone" ? posterSourceOf(document.activeElement) : null);
+      home.openDetailFromCatalogue(item, "episodes");
       return;
     }
     const entry = home.continueWatching.snapshotOf(item);
@@ -222,6 +224,17 @@ export function StreamingHomeScreen({
     else if (layout === "tv" && item.contentType === ContentType.series) home.openDetailFromCatalogue(item);
     else void home.playFromSource(item, "catalog", true);
   };
+  const handheldDetail = useMemo<HandheldDetailPorts>(
+    () => ({
+      back: () => home.beginVodDetailExit(),
+      play: (item, startPositionMs) => {
+        home.closeVodDetail();
+        void home.playVodFrom(item, "vod-detail", startPositionMs);
+      },
+      phoneSource: posterSource,
+    }),
+    [home, posterSource],
+  );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const key = remoteKeyEventOf(event.nativeEvent);
@@ -558,6 +571,8 @@ export function StreamingHomeScreen({
           keys={home.keys}
           episodesBack={backFromDetailEpisodes}
           log={home.log}
+          layout={layout}
+          {...(layout === "tv" ? {} : { handheld: handheldDetail })}
         />
       ) : null}
       <HomeGuideLayer home={home} layout={layout} />
@@ -580,17 +595,6 @@ export function StreamingHomeScreen({
           }
         />
       ))}
-      {shownShow ? (
-        <HomeShowEpisodes
-          home={home}
-          layout={layout}
-          show={shownShow.show}
-          onClose={() => {
-            setShownShow(null);
-            (shownShow.opener as HTMLElement | null)?.focus?.({ preventScroll: true });
-          }}
-        />
-      ) : null}
       {layout !== "tv" && placement.liveInline && placement.handsPlayer ? (
         // The channel plays on in the route's window; phones and desktops draw it in the player's own view.
         <div className="home__inline-picture">
@@ -606,6 +610,16 @@ export function StreamingHomeScreen({
       ) : null}
     </div>
   );
+}
+
+/** The tapped card's poster on screen, where the phone's poster flight starts. */
+function posterSourceOf(element: Element | null): PhonePosterSource | null {
+  if (!(element instanceof HTMLElement)) return null;
+  const picture = element.querySelector("img, canvas") ?? element;
+  const rect = picture.getBoundingClientRect();
+  if (rect.width < 1 || rect.height < 1) return null;
+  const url = picture instanceof HTMLImageElement ? picture.currentSrc || picture.src : "";
+  return { rect: { left: rect.left, top: rect.top, width: rect.width, height: rect.height }, posterUrl: url };
 }
 
 const onMac = () => typeof navigator !== "undefined" && /mac/i.test(navigator.platform);

@@ -17,7 +17,7 @@ interface DetailEpisodesStageProps {
   readonly log: (line: string) => void;
 }
 
-function episodeProgressOf(
+export function episodeProgressOf(
   progress: ReadonlyMap<string, VodDetailProgress>,
 ): ReadonlyMap<string, EpisodeProgress> {
   const entries = new Map<string, EpisodeProgress>();

@@ -68,6 +68,8 @@ export class VodDetailSceneController {
   requestedControlsPanel: string | null = null;
   controlsSheetOpen = false;
   ambientIdentityVisible = false;
+  /** The television's More Info panel stands in for the summary. */
+  moreInfoOpen = false;
 
   readonly primaryActionNode = new FocusNode("vod_detail_primary_action");
   readonly trailerActionNode = new FocusNode("vod_detail_trailer_action");
@@ -225,6 +227,22 @@ export class VodDetailSceneController {
     this.armDetailAutoHide();
   }
 
+  /** Opening holds off the idle switch to the ambient scene; closing arms it again. */
+  setMoreInfoOpen(open: boolean): void {
+    if (this.moreInfoOpen === open) return;
+    this.moreInfoOpen = open;
+    this.notify();
+    if (open) this.cancelDetailAutoHide();
+    else this.armDetailAutoHide();
+  }
+
+  /** The panel's own close, while the detail still owns the screen. */
+  closeMoreInfo(): void {
+    if (!this.moreInfoOpen || !this.host.isDetailInteractive()) return;
+    this.host.armBackReleaseGuard();
+    this.setMoreInfoOpen(false);
+  }
+
   requestControlsPanel(name: string): void {
     this.requestedControlsPanel = name;
     this.controlsPanelRequestCount++;
@@ -248,6 +266,7 @@ export class VodDetailSceneController {
     this.requestedControlsPanel = null;
     this.controlsSheetOpen = false;
     this.ambientIdentityVisible = false;
+    this.moreInfoOpen = false;
   }
 
   dispose(): void {
@@ -262,6 +281,7 @@ export class VodDetailSceneController {
     this.cancelDetailAutoHide();
     if (!host.isShowPlaybackActive() || this.stage === VodDetailSceneStage.ambient) return;
     if (host.isFullscreen() || this.stage !== VodDetailSceneStage.summary || this.chromeHidden) return;
+    if (this.moreInfoOpen) return;
     const player = host.activePlayer();
     if (player !== null && host.isPlayerPlaying(player)) {
       const generation = host.autoPlaybackGeneration();

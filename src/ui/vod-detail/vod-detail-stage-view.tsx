@@ -1,20 +1,23 @@
 import { useEffect, useReducer } from "react";
 import type { Disposable } from "../../base/disposable.ts";
 import { useValue } from "../../base/use-value.ts";
-import { displayTitle } from "../../catalog/index.ts";
 import type { OverlayKeyRegistry, VodDetailPresentation } from "../focus/index.ts";
-import { useKitServices } from "../kit/index.ts";
+import { ThreeDotWave, useKitServices } from "../kit/index.ts";
 import { PremiumPlaybackControls } from "../player_controls/premium-playback-controls.tsx";
 import { vodControlsConfig } from "../player_controls/vod-playback-controls.ts";
 import { DetailEpisodesStage } from "./detail-episodes-stage.tsx";
+import { episodeDisplayTitle } from "./episodes/seasons-model.ts";
+import { AmbientNowPlayingIdentity, NextEpisodePrompt } from "./screens/ambient-pieces.tsx";
+import { type DetailLayout, type HandheldDetailPorts, VodDetailScene } from "./screens/vod-detail-scene.tsx";
 import { VodDetailKind } from "./vod-detail-record.ts";
+import { hasEpisodesToShow } from "./vod-detail-scene-controller.ts";
 import type { VodDetailSurface } from "./vod-detail-surface.ts";
 import "./vod-detail.css";
 
-// A bare drawing of the detail's stages: the title with its primary action in
-// the summary, the TV episodes screen, the player controls, the title over the
-// ambient picture and the up-next prompt. The detail screens draw the full
-// views; this one lets the scenes run in the app and on test pages.
+// The detail over the home: by stage, the summary with its title block and
+// actions (or More Info), the TV episodes screen, "Starting playback", the
+// player controls, and over the ambient picture the title and the up-next
+// prompt.
 
 interface VodDetailStageViewProps {
   readonly surface: VodDetailSurface;
@@ -24,13 +27,15 @@ interface VodDetailStageViewProps {
   /** Back on the episodes; without one the stage goes back to the summary itself. */
   readonly episodesBack?: () => void;
   readonly log?: (line: string) => void;
+  readonly layout?: DetailLayout;
+  /** Phones and desktops: Back, the home's own player and where the tapped poster was. */
+  readonly handheld?: HandheldDetailPorts;
 }
-
-const PRIMARY_LABELS = { resume: "Resume", replay: "Play Again", play: "Play" } as const;
 
 const ignoreLine = () => undefined;
 
-export function VodDetailStageView({ surface, attach, keys, episodesBack, log }: VodDetailStageViewProps) {
+export function VodDetailStageView(props: VodDetailStageViewProps) {
+  const { surface, attach, keys, episodesBack, log, layout = "tv", handheld } = props;
   const { clock } = useKitServices();
   const { scene, controller } = surface;
   useValue(surface.playbackChanges);
@@ -47,54 +52,42 @@ export function VodDetailStageView({ surface, attach, keys, episodesBack, log }:
   const record = controller.record;
   if (record === null) return null;
   const stage = scene.stage;
-  const title = displayTitle(record.item.title);
   const config = stage === "controls" ? surface.controlsConfig() : null;
   const prompt = surface.upNext.prompt;
+  const tvEpisodes = layout === "tv" && stage === "episodes" && hasEpisodesToShow(record);
   return (
     <div
       className="vod-detail-stage"
       data-testid="vod-detail"
       data-stage={stage}
       data-item={record.sourceItem.id}
+      data-more-info={scene.moreInfoOpen}
+      data-layout={layout}
     >
-      {stage === "summary" ? (
+      {stage === "summary" || (stage === "episodes" && !tvEpisodes) ? (
         <div className="vod-detail-stage__summary" hidden={scene.chromeHidden}>
-          <h1 className="vod-detail-stage__title">{title}</h1>
-          {record.notPlayableMessage ? (
-            <p className="vod-detail-stage__message">{record.notPlayableMessage}</p>
-          ) : null}
-          <div className="vod-detail-stage__actions">
-            <button
-              type="button"
-              ref={scene.primaryActionNode.attach}
-              data-focus-node={scene.primaryActionNode.label}
-              aria-busy={surface.primaryActionBusy}
-              onClick={() => void surface.activatePrimaryAction()}
-            >
-              {PRIMARY_LABELS[record.playbackEntry.action]}
-            </button>
-            {record.kind === VodDetailKind.show ? (
-              <button
-                type="button"
-                ref={scene.firstSeasonNode.attach}
-                data-focus-node="vod_detail_episodes_action"
-                onClick={() => scene.showEpisodes(record)}
-              >
-                Episodes
-              </button>
-            ) : null}
-            <button
-              type="button"
-              ref={scene.myListActionNode.attach}
-              data-focus-node={scene.myListActionNode.label}
-              onClick={() => void controller.toggleMyList()}
-            >
-              {record.inMyList ? "In My List" : "My List"}
-            </button>
-          </div>
+          <VodDetailScene
+            surface={surface}
+            record={record}
+            keys={keys}
+            layout={layout}
+            {...(handheld ? { handheld } : {})}
+            log={log ?? ignoreLine}
+          />
         </div>
       ) : null}
-      {stage === "episodes" ? (
+      {layout === "tv" && stage === "summary" && record.detailsLoading ? (
+        <div className="vod-detail-stage__loading">
+          <ThreeDotWave label="Loading details" size="standard" waveKey="vod-detail-loading-three-dot-wave" />
+        </div>
+      ) : null}
+      {stage === "playbackStarting" ? (
+        <div className="vod-detail-stage__starting" data-key="vod-episode-playback-starting">
+          <ThreeDotWave label="Starting playback" size="standard" />
+          <span>Starting playback</span>
+        </div>
+      ) : null}
+      {tvEpisodes ? (
         <DetailEpisodesStage
           surface={surface}
           record={record}
@@ -103,14 +96,14 @@ export function VodDetailStageView({ surface, attach, keys, episodesBack, log }:
         />
       ) : null}
       {stage === "ambient" && scene.ambientIdentityVisible ? (
-        <div className="vod-detail-stage__identity" data-testid="vod-detail-identity">
-          {title}
-        </div>
+        <AmbientNowPlayingIdentity record={record} playing={surface.facts().currentItem} />
       ) : null}
       {stage === "ambient" && prompt.shown && prompt.nextItem ? (
-        <div className="vod-detail-stage__up-next" data-testid="vod-detail-up-next">
-          Up next in {prompt.seconds}: {displayTitle(prompt.nextItem.title)}
-        </div>
+        <NextEpisodePrompt
+          nextTitle={episodeDisplayTitle(prompt.nextItem)}
+          seconds={prompt.seconds}
+          playNow={() => surface.acceptUpNext()}
+        />
       ) : null}
       {config !== null ? (
         <div className="vod-detail-stage__controls" hidden={config.controlsSheetOpen}>

@@ -64,6 +64,11 @@ export class EpisodesSectionFocus {
 
   episodeNode(index: number): FocusNode | undefined {
     if (index < 0 || index >= this.inputs.seasonEpisodes.length) return undefined;
+    return this.cardNode(index);
+  }
+
+  /** The node of the card at the index; the build draws cards before the inputs catch up with it. */
+  cardNode(index: number): FocusNode {
     if (index === 0 && this.inputs.firstEpisodeFocusNode) return this.inputs.firstEpisodeFocusNode;
     let node = this.episodeNodes.get(index);
     if (!node) {

@@ -62,6 +62,32 @@ function section(layout: "phone" | "desktop", seasons: number[], overrides: Reco
 }
 
 describe("episodes section", () => {
+  it("draws the desktop strip when the episodes arrive after the section was built", () => {
+    const { view, handle } = section("desktop", [1], { loading: true, seasonEpisodes: [] });
+    const time = new FakeTime();
+    view.rerender(
+      <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+        <EpisodesSection
+          layout="desktop"
+          loading={false}
+          notPlayableMessage={null}
+          seasons={[1]}
+          selectedSeason={1}
+          selectedEpisodeId="s1e1"
+          seasonEpisodes={episodes(1, 3)}
+          episodeProgress={new Map()}
+          selectSeason={() => {}}
+          onEpisodeFocused={() => {}}
+          onEpisodeOpen={() => {}}
+          episodeFocusHandle={handle}
+        />
+      </KitServicesScope>,
+    );
+    expect(
+      document.querySelectorAll("[data-key=vod-desktop-episode-strip] .episodes-section__slot"),
+    ).toHaveLength(3);
+  });
+
   it("keys phone cards by episode and offers no season change for one season", () => {
     const { opened } = section("phone", [1]);
     const header = document.querySelector("[data-key=vod-mobile-season-header]") as HTMLElement;

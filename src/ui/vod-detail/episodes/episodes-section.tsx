@@ -183,7 +183,7 @@ export function EpisodesSection(props: EpisodesSectionProps) {
           ) : (
             <div className="episodes-section__strip" data-key="vod-desktop-episode-strip">
               {seasonEpisodes.map((episode, index) => {
-                const node = focus.episodeNode(index)!;
+                const node = focus.cardNode(index);
                 return (
                   <div
                     key={episode.id}

@@ -1,0 +1,56 @@
+import type { KeyHandlingResult } from "../../focus/index.ts";
+import { FocusableActionSurface } from "../../kit/index.ts";
+import type { DetailChip } from "./detail-actions.ts";
+
+// The television's row of action chips. Each chip answers its own arrows, so
+// focus walks the row and stops at its ends instead of leaving it.
+
+function ChipBody({ chip }: { chip: DetailChip }) {
+  return (
+    <>
+      <span className="vod-chip__icon" aria-hidden="true">
+        {chip.busy ? <span className="vod-chip__spinner" /> : chip.icon}
+      </span>
+      <span className="vod-chip__label">{chip.label}</span>
+    </>
+  );
+}
+
+const moved =
+  (move: () => void) =>
+  (event: { phase: string }): KeyHandlingResult => {
+    if (event.phase !== "up") move();
+    return "handled";
+  };
+
+export function VodDetailActionRow({ chips }: { chips: readonly DetailChip[] }) {
+  return (
+    <div className="vod-chip-row" data-key="vod-detail-action-row" role="toolbar">
+      {chips.map((chip) => (
+        <FocusableActionSurface
+          key={chip.node.label}
+          className="vod-chip"
+          onPressed={chip.activate}
+          focusNode={chip.node}
+          autofocus={chip.autofocus}
+          surfaceKey={`vod-detail-chip-${chip.index}`}
+          label={chip.label}
+          height={60}
+          borderRadius={30}
+          focusedScale={1.05}
+          {...(chip.primary ? { backgroundColor: "rgba(247, 245, 250, 0.16)" } : {})}
+          extraShortcuts={{
+            arrowUp: moved(chip.up),
+            arrowDown: moved(chip.down),
+            arrowLeft: moved(chip.left),
+            arrowRight: moved(chip.right),
+          }}
+        >
+          <span className="vod-chip__content" data-primary={chip.primary} aria-busy={chip.busy}>
+            <ChipBody chip={chip} />
+          </span>
+        </FocusableActionSurface>
+      ))}
+    </div>
+  );
+}
