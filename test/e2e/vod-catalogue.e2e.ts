@@ -188,9 +188,18 @@ describe("the movies catalogue on a phone, by touch", () => {
     expect(card?.height).toBeCloseTo(186.86, 1);
     // The hero opens on the first title's picture.
     await expect
-      .poll(() => page.getByTestId("mobile_catalog_hero").getAttribute("data-gate-open"))
+      .poll(() =>
+        page
+          .getByTestId("mobile_catalog_hero")
+          .getByTestId("catalogue_hero_view")
+          .getAttribute("data-gate-open"),
+      )
       .toBe("true");
-    expect(await page.locator(".mobile-catalog-hero__artwork img").count()).toBe(1);
+    expect(
+      await page
+        .locator("[data-testid=mobile_catalog_hero] .catalogue-hero__picture[data-source] canvas")
+        .count(),
+    ).toBe(1);
     await shoot(page, "phone", "01-main-view");
   });
 
@@ -255,9 +264,9 @@ describe("the movies catalogue on a phone, by touch", () => {
       const hero = document.querySelector("[data-testid=mobile_catalog_hero]")!;
       new MutationObserver(() => {
         w.__gate.push({
-          open: hero.getAttribute("data-gate-open"),
+          open: hero.querySelector("[data-testid=catalogue_hero_view]")?.getAttribute("data-gate-open"),
           key: hero.getAttribute("data-hero-key"),
-          picture: hero.querySelector(".mobile-catalog-hero__artwork img") !== null,
+          picture: hero.querySelector(".catalogue-hero__picture[data-source] canvas") !== null,
         });
       }).observe(hero, { attributes: true, subtree: true, childList: true });
     });
@@ -275,7 +284,12 @@ describe("the movies catalogue on a phone, by touch", () => {
       .poll(() => page.getByTestId("mobile_catalog_hero").getAttribute("data-hero-key"))
       .not.toBe(heroKey);
     await expect
-      .poll(() => page.getByTestId("mobile_catalog_hero").getAttribute("data-gate-open"))
+      .poll(() =>
+        page
+          .getByTestId("mobile_catalog_hero")
+          .getByTestId("catalogue_hero_view")
+          .getAttribute("data-gate-open"),
+      )
       .toBe("true");
     const gate = await page.evaluate(
       () => (window as unknown as { __gate: { open: string; key: string; picture: boolean }[] }).__gate,
@@ -345,7 +359,12 @@ describe("the movies catalogue on a desktop, by mouse", () => {
     expect(card?.width).toBeCloseTo(126, 0);
     expect(card?.height).toBeCloseTo(126 * 1.3 + 46, 0);
     await expect
-      .poll(() => page.getByTestId("mobile_catalog_hero").getAttribute("data-gate-open"))
+      .poll(() =>
+        page
+          .getByTestId("mobile_catalog_hero")
+          .getByTestId("catalogue_hero_view")
+          .getAttribute("data-gate-open"),
+      )
       .toBe("true");
     await shoot(page, "desktop", "01-main-view");
     await scrollRailToEnd(page, 1);

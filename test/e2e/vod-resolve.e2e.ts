@@ -176,7 +176,7 @@ describe("the focused movie's details on a desktop, by mouse", () => {
     expect(logs).toContain(`[VOD_RESOLVE] event=deferred item=x1:movie:${ID_BASE + 2} delayMs=800`);
     await expect.poll(() => failing.hits).toBe(2);
     await expect
-      .poll(() => page.locator(".mobile-catalog-hero__artwork[data-fallback=false]").count())
+      .poll(() => page.locator(".catalogue-hero__picture[data-source=detailBackdrop]").count())
       .toBe(0);
   });
 
@@ -209,7 +209,7 @@ describe("the focused movie's details on a desktop, by mouse", () => {
     const hero = page.getByTestId("mobile_catalog_hero");
     await expect.poll(() => hero.getAttribute("data-hero-key")).toContain(String(id));
     await page.waitForSelector(
-      '[data-testid=mobile_catalog_hero] .mobile-catalog-hero__artwork[data-fallback="false"]',
+      '[data-testid=mobile_catalog_hero] .catalogue-hero__picture[data-source="detailBackdrop"]',
       {
         timeout: 10_000,
       },
@@ -305,7 +305,7 @@ describe("the focused movie's details on a TV, by keys", () => {
       const hero = tv.locator("[data-testid=movies-pane] [data-testid=mobile_catalog_hero]");
       await expect.poll(() => hero.getAttribute("data-hero-key")).toContain(String(first.id));
       await tv.waitForSelector(
-        '[data-testid=movies-pane] .mobile-catalog-hero__artwork[data-fallback="false"]',
+        '[data-testid=movies-pane] .catalogue-hero__picture[data-source="detailBackdrop"]',
         { timeout: 10_000 },
       );
       await shoot("10-tv-hero-backdrop", tv, "tv");

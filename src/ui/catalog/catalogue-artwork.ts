@@ -3,6 +3,7 @@ import { artworkVariantKey, normaliseArtworkUrl } from "../../artwork/index.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { ArtworkLoadClass, ArtworkRole, type BrowseMotionTracker } from "../../work/index.ts";
 import { warmOneArtwork } from "../artwork/warm-one-artwork.ts";
+import type { HeroArtworkFacts } from "./hero/hero-artwork-candidates.ts";
 
 // The catalogue's pictures: which URL a card and the hero show (the item's
 // artwork choice), and image sources for bytes the artwork loader holds.
@@ -15,6 +16,8 @@ export interface CatalogueArtwork {
   posterUrl(item: CatalogueItem): string | null;
   /** The hero's picture and whether it is the title's own backdrop. */
   heroUrl(item: CatalogueItem): { readonly url: string | null; readonly backdrop: boolean };
+  /** The URLs the hero may show: backdrop, large artwork and poster. */
+  heroFacts(item: CatalogueItem): HeroArtworkFacts;
   /** An image source for bytes already in memory, else none. */
   inMemory(url: string): string | null;
   /** Resolves true once the bytes are in memory; false when the load gave nothing. */
@@ -41,6 +44,17 @@ export class LoaderCatalogueArtwork implements CatalogueArtwork {
     const choice = this.artwork.chooser.choose(item);
     const url = choice.heroUrl ?? choice.posterUrl ?? null;
     return { url, backdrop: choice.heroSource === "serverBackdrop" };
+  }
+
+  heroFacts(item: CatalogueItem): HeroArtworkFacts {
+    const choice = this.artwork.chooser.choose(item);
+    const large = choice.heroUrl;
+    return {
+      backdropUrl: choice.heroSource === "serverBackdrop" ? large : undefined,
+      largeArtworkUrl: large,
+      posterUrl: choice.posterUrl,
+      displayPosterUrl: choice.posterUrl ?? large,
+    };
   }
 
   inMemory(url: string): string | null {

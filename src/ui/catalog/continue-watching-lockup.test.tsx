@@ -19,6 +19,7 @@ function lockup() {
   const artwork: CatalogueArtwork = {
     posterUrl: (item) => `poster:${item.id}`,
     heroUrl: (item) => ({ url: `backdrop:${item.id}`, backdrop: true }),
+    heroFacts: () => ({}),
     inMemory: () => null,
     load: async (url, role) => {
       if (url.startsWith("poster:") || url.startsWith("backdrop:")) loads.push(`${role}:${url}`);

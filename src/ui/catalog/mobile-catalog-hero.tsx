@@ -1,11 +1,10 @@
-import { useEffect, useMemo, useReducer } from "react";
+import { useCallback } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import { MemoryCachedArtworkView } from "../artwork/memory-cached-artwork-view.tsx";
-import { scopedItemId } from "../home/play-handoffs.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
+import { CatalogueHeroView } from "./hero/catalogue-hero-view.tsx";
+import type { HeroLookups } from "./hero/hero-artwork-services.ts";
+import { itemIdentityKey } from "./hero/vod-detail-artwork-selection.ts";
 import { HeroDescription } from "./hero-description.tsx";
-import { HeroState, heroArtworkIdentity } from "./hero-state.ts";
-import { useCatalogueImage } from "./use-catalogue-image.ts";
 
 interface MobileCatalogHeroProps {
   readonly item: CatalogueItem | null;
@@ -22,6 +21,7 @@ interface MobileCatalogHeroProps {
   /** The item's description; a long one gets "Read more". */
   readonly description?: string;
   readonly actions?: readonly HeroButton[];
+  readonly lookups?: HeroLookups | undefined;
 }
 
 /** One button of the hero's action row. */
@@ -29,10 +29,6 @@ export interface HeroButton {
   readonly label: string;
   readonly primary: boolean;
   activate(): void;
-}
-
-function prefersReducedMotion(): boolean {
-  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
 }
 
 /** The hero band: the title's picture under a black gate that only opens on its final picture. */
@@ -48,88 +44,20 @@ export function MobileCatalogHero({
   facts = [],
   description,
   actions = [],
+  lookups,
 }: MobileCatalogHeroProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useMemo(
-    () =>
-      new HeroState(
-        {
-          after: (ms, step) => {
-            const timer = setTimeout(step, ms);
-            return () => clearTimeout(timer);
-          },
-          afterFrame: (step) => {
-            const frame = requestAnimationFrame(step);
-            return () => cancelAnimationFrame(frame);
-          },
-        },
-        redraw,
-        prefersReducedMotion,
-      ),
-    [],
-  );
-  useEffect(() => () => state.dispose(), [state]);
-  const key = item ? scopedItemId(item) : null;
-  const choice = item && artwork ? artwork.heroUrl(item) : { url: null, backdrop: false };
-  const primary = useCatalogueImage(artwork, choice.url, "hero");
-  // A backdrop that cannot be loaded gives way to the poster.
-  const fallbackUrl =
-    choice.backdrop && primary.settled && primary.source === null && item && artwork
-      ? artwork.posterUrl(item)
-      : null;
-  const fallback = useCatalogueImage(artwork, fallbackUrl, "hero");
-  const image = fallbackUrl === null ? primary : fallback;
-  const chosenUrl = fallbackUrl ?? choice.url;
-  const backdrop = choice.backdrop && fallbackUrl === null;
-  useEffect(() => state.setItem(key), [state, key]);
-  useEffect(() => {
-    // The choice counts as final once its picture is in memory, or known to be missing.
-    if (key === null || !image.settled) return;
-    const url = image.source === null ? null : chosenUrl;
-    const current = state.current;
-    if (current?.itemKey === key && current.url === url) return;
-    state.setArtwork({
-      itemKey: key,
-      url,
-      source: backdrop ? "detailBackdrop" : "blurredFallback",
-      final: true,
-    });
-  }, [state, key, image.settled, image.source, chosenUrl, backdrop]);
-  const shown = state.shownArtwork();
-  const shownSource = shown?.url && artwork ? artwork.inMemory(shown.url) : null;
-  const opacity = state.gateOpacity();
+  const key = item ? itemIdentityKey(item) : null;
+  const factsOf = useCallback((title: CatalogueItem) => artwork?.heroFacts(title) ?? {}, [artwork]);
   return (
     <div
       className="mobile-catalog-hero"
       data-testid="mobile_catalog_hero"
       data-desktop-hero={desktopHero}
-      data-hero-key={state.itemKey ?? "none"}
-      data-gate-phase={state.phase}
-      data-gate-open={opacity === 0}
+      data-hero-key={key ?? "none"}
       style={{ top, height }}
     >
-      <div className="mobile-catalog-hero__base" key={`catalogue-artwork-identity:${key ?? "none"}`}>
-        {shown && shownSource ? (
-          <div
-            className="mobile-catalog-hero__artwork"
-            key={heroArtworkIdentity(shown)}
-            data-fallback={shown.source !== "detailBackdrop"}
-          >
-            <MemoryCachedArtworkView
-              source={shownSource}
-              width={desktopHero ? width * 0.67 : width}
-              height={height}
-              loadingPlaceholder={null}
-              errorPlaceholder={null}
-              imageStyle={{ objectFit: "cover", objectPosition: "top center" }}
-            />
-          </div>
-        ) : (
-          <div
-            className="mobile-catalog-hero__empty"
-            data-testid={`catalogue-artwork-empty:${key ?? "none"}`}
-          />
-        )}
+      <div className="mobile-catalog-hero__backdrop" style={desktopHero ? { left: width * 0.33 } : undefined}>
+        <CatalogueHeroView item={item} atomic factsOf={factsOf} lookups={lookups} />
       </div>
       <div className="mobile-catalog-hero__scrim" />
       <div className="mobile-catalog-hero__text">
@@ -171,15 +99,6 @@ export function MobileCatalogHero({
           </button>
         ) : null}
       </div>
-      <div
-        className="mobile-catalog-hero__gate"
-        data-testid="mobile_catalog_hero_gate"
-        data-gate-key={`catalogue-hero-black-gate:${key ?? "none"}`}
-        style={{
-          opacity,
-          transition: state.transitionMs > 0 ? `opacity ${state.transitionMs}ms ease` : "none",
-        }}
-      />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useStat
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import { type CatalogueLayout, cardMetrics, heroGeometry } from "./catalogue-geometry.ts";
+import type { HeroLookups } from "./hero/hero-artwork-services.ts";
 import { MobileCatalogCategorySheet } from "./mobile-catalog-category-sheet.tsx";
 import { type HeroButton, MobileCatalogHero } from "./mobile-catalog-hero.tsx";
 import { MobileCatalogRail } from "./mobile-catalog-rail.tsx";
@@ -25,6 +26,7 @@ interface MobileCatalogPaneProps {
   readonly heroFacts?: readonly string[];
   readonly heroDescription?: string;
   readonly heroActions?: readonly HeroButton[];
+  readonly heroLookups?: HeroLookups | undefined;
   /** While the catalogue is being prepared: its text and progress (none: indeterminate). */
   readonly preparing: { readonly text: string; readonly progress: number | null } | null;
   readonly empty: boolean;
@@ -178,6 +180,7 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
         facts={props.heroFacts}
         {...(props.heroDescription === undefined ? {} : { description: props.heroDescription })}
         actions={props.heroActions}
+        lookups={props.heroLookups}
       />
       {props.accessory ? (
         <div className="mobile-catalog__accessory" style={{ top: hero.heroTop }}>

@@ -5,6 +5,7 @@ import { useValue } from "../../base/use-value.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { PosterRailItem } from "../kit/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
+import type { HeroLookups } from "./hero/hero-artwork-services.ts";
 import { MobileCatalogHero } from "./mobile-catalog-hero.tsx";
 import { TvCataloguePane } from "./tv-catalogue-pane.tsx";
 import type { CatalogPaneRail, TvCataloguePaneFocus } from "./tv-catalogue-pane-focus.ts";
@@ -23,6 +24,7 @@ interface TvCatalogueSceneProps<T extends PosterRailItem> {
   readonly renderPoster: (item: T, image: string | null) => ReactNode;
   readonly autofocus: boolean;
   readonly artwork?: CatalogueArtwork;
+  readonly heroLookups?: HeroLookups | undefined;
   readonly testId: string;
   readonly label: string;
   readonly preparingKey: string;
@@ -38,6 +40,7 @@ interface TvCatalogueSceneProps<T extends PosterRailItem> {
 function TvCatalogueStageTop(props: {
   hero: ValueListenable<CatalogueItem | null>;
   artwork?: CatalogueArtwork;
+  lookups?: HeroLookups | undefined;
   width: number;
   height: number;
   lockup?: TvCatalogueSceneProps<PosterRailItem>["lockup"];
@@ -54,7 +57,13 @@ function TvCatalogueStageTop(props: {
   }
   return (
     <div className="tv-catalogue__stage-top" data-key="normal-catalogue-hero">
-      <TvCatalogueHero hero={props.hero} artwork={props.artwork} width={props.width} height={props.height} />
+      <TvCatalogueHero
+        hero={props.hero}
+        artwork={props.artwork}
+        lookups={props.lookups}
+        width={props.width}
+        height={props.height}
+      />
     </div>
   );
 }
@@ -63,11 +72,13 @@ function TvCatalogueStageTop(props: {
 function TvCatalogueHero({
   hero,
   artwork,
+  lookups,
   width,
   height,
 }: {
   hero: ValueListenable<CatalogueItem | null>;
   artwork?: CatalogueArtwork;
+  lookups?: HeroLookups | undefined;
   width: number;
   height: number;
 }) {
@@ -81,6 +92,7 @@ function TvCatalogueHero({
       artwork={artwork}
       desktopHero
       filtered={false}
+      lookups={lookups}
     />
   );
 }
@@ -107,6 +119,7 @@ export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSce
         <TvCatalogueStageTop
           hero={props.hero}
           artwork={props.artwork}
+          lookups={props.heroLookups}
           width={size.width}
           height={heroHeight}
           lockup={props.lockup}

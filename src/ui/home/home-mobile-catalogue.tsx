@@ -10,6 +10,7 @@ import {
 import { buildHeroActions, continueWatchingCardTextOf, heroFactsOf } from "../vod-detail/index.ts";
 import { normalizeHeroActionLabel, phoneHeroActions, rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
+import { heroLookupsOf } from "./home-hero-lookups.ts";
 import { preparationFraction, useScopePreparation } from "./home-scope-preparation.ts";
 import { modeLabel } from "./home-vocabulary.ts";
 import { scopedItemId } from "./play-handoffs.ts";
@@ -106,6 +107,7 @@ export function HomeMobileCatalogue({
       heroFacts={heroItem ? heroFactsOf(heroItem, cachedMediaKind(heroItem)) : []}
       heroDescription={heroItem ? metadataDescription(heroItem) : ""}
       heroActions={heroButtons}
+      heroLookups={heroLookupsOf(home.vodResolve, () => windows.highlighted.get(mode))}
       preparing={
         preparing
           ? {

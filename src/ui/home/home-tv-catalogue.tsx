@@ -22,6 +22,7 @@ import {
 import { type PosterRailItem, useKitServices } from "../kit/index.ts";
 import { rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
+import { heroLookupsOf } from "./home-hero-lookups.ts";
 import { useScopePreparation } from "./home-scope-preparation.ts";
 import { modeLabel } from "./home-vocabulary.ts";
 import { catalogueKey, scopedItemId } from "./play-handoffs.ts";
@@ -338,6 +339,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       renderPoster={renderPoster}
       autofocus={false}
       artwork={artwork}
+      heroLookups={heroLookupsOf(home.vodResolve, () => windows.highlighted.get(mode))}
       testId={`${mode}-pane`}
       label={modeLabel(mode)}
       preparingKey={`vod-catalogue-preparing-${mode}`}

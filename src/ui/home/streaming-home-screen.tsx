@@ -215,7 +215,7 @@ export function StreamingHomeScreen({
     // On a phone or desktop a show opens its detail page with its seasons and episodes.
     if (item.contentType === ContentType.series && layout !== "tv" && home.deps.vodMetadata) {
       setPosterSource(layout === "phone" ? posterSourceOf(document.activeElement) : null);
-      home.openDetailFromCatalogue(item, "episodes");
+      home.openDetailFromCatalogue(item, { initialStage: "episodes" });
       return;
     }
     const entry = home.continueWatching.snapshotOf(item);

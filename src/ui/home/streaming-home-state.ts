@@ -263,16 +263,11 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return this.detail.surface;
   }
 
-<<<<<<< HEAD
   /**
    * A movie or show card of the catalogue opens its detail over it (on a
    * television with its title playing behind it); false for other items.
    */
   openDetailFromCatalogue(item: CatalogueItem, opening: Partial<DetailOpening> = {}): boolean {
-=======
-  /** A movie or show card of the catalogue opens its detail over it; false for other items. */
-  openDetailFromCatalogue(item: CatalogueItem, initialStage: "summary" | "episodes" = "summary"): boolean {
->>>>>>> h-screens
     const kind =
       item.contentType === ContentType.series
         ? "show"
@@ -281,20 +276,13 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
           : null;
     if (kind === null || !this.mounted) return false;
     this.detail.openVodDetail({ surface: "catalogue", itemId: item.id }, null, this.mode, {
-<<<<<<< HEAD
       ...opening,
       item,
       kind,
-=======
-      item,
-      kind,
-      initialStage,
->>>>>>> h-screens
     });
     return true;
   }
 
-<<<<<<< HEAD
   override openContinueWatchingDetail(opening: ContinueWatchingOpening): boolean {
     if (this.layout !== "tv") return false;
     const { play } = opening;
@@ -307,11 +295,11 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       },
       ...(opening.kind === "show" ? { episodeId: play.id } : {}),
     });
-=======
+  }
+
   /** Closes the detail at once, as a play from a phone or desktop detail does. */
   closeVodDetail(): void {
     this.detail.closeVodDetail();
->>>>>>> h-screens
   }
 
   beginVodDetailExit(restoreCatalogueFocus = true): void {

@@ -2,12 +2,8 @@
 // texts and actions heroes and continue-watching cards show.
 
 export { continueWatchingCardTextOf } from "./continue-watching-card-text.ts";
-<<<<<<< HEAD
 export type { DetailResolution } from "./controller/detail-load.ts";
 export type { VodPlaybackPromptFn } from "./controller/play-choice.ts";
-export { type ShowEpisodesPorts, ShowEpisodesView } from "./episodes/show-episodes-view.tsx";
-=======
->>>>>>> h-screens
 export { buildHeroActions } from "./hero-actions.ts";
 export { heroFactsOf } from "./hero-facts.ts";
 export { VodPlaybackPromptHost, VodPlaybackPromptRequests } from "./prompt/vod-playback-prompt.tsx";

@@ -1,0 +1,94 @@
+import "./hero.css";
+import { useMemo } from "react";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import { cssCurve } from "../../kit/index.ts";
+import { AtomicHeroTransitionPhase } from "./catalogue-hero-artwork-state.ts";
+import { candidateKey, type HeroArtworkFactsOf } from "./hero-artwork-candidates.ts";
+import type { HeroLookups } from "./hero-artwork-services.ts";
+import { HeroArtworkView } from "./hero-artwork-view.tsx";
+import { useCatalogueHeroState } from "./use-catalogue-hero-state.ts";
+import { itemIdentityKey, type VodDetailArtworkSelection } from "./vod-detail-artwork-selection.ts";
+
+// The catalogue hero's picture layers: a base, the adopted picture (or an
+// empty layer), the scrim, the play badge, and in atomic mode the gate that
+// covers every change of title. The gate's fades are CSS transitions to the
+// state's target, so a fade costs no script per frame.
+
+const PLAY_GLYPH = 0xe037;
+
+interface CatalogueHeroViewProps {
+  readonly item: CatalogueItem | null;
+  readonly atomic: boolean;
+  readonly factsOf: HeroArtworkFactsOf;
+  readonly lookups?: HeroLookups | undefined;
+  readonly preferredSelection?: VodDetailArtworkSelection | undefined;
+  /** The gate's colour; opaque black when none is given. */
+  readonly tint?: string | undefined;
+  readonly scrim?: boolean;
+  readonly playBadge?: boolean;
+}
+
+export function CatalogueHeroView(props: CatalogueHeroViewProps) {
+  const { atomic, preferredSelection } = props;
+  const item = props.item ?? undefined;
+  const inputs = useMemo(() => ({ item, atomic, preferredSelection }), [item, atomic, preferredSelection]);
+  const state = useCatalogueHeroState(inputs, props.factsOf, props.lookups);
+  const key = item === undefined ? "none" : itemIdentityKey(item);
+  const shown = state?.shownCandidate();
+  const picture = shown ? (
+    <div
+      className="catalogue-hero__picture"
+      key={candidateKey(shown)}
+      data-candidate-key={candidateKey(shown)}
+      data-source={shown.source}
+    >
+      <HeroArtworkView candidate={shown} />
+    </div>
+  ) : (
+    <div className="catalogue-hero__picture" key={`catalogue-artwork-empty:${key}`} data-candidate-key="" />
+  );
+  const phase = state?.phase ?? AtomicHeroTransitionPhase.waitingAtBlack;
+  const opacity = state === null ? 1 : state.gateOpacity();
+  const fade = state?.fade;
+  const fading =
+    phase === AtomicHeroTransitionPhase.fadingToBlack || phase === AtomicHeroTransitionPhase.fadingFromBlack;
+  const transition =
+    fade?.running && fading ? `opacity ${fade.remainingMs}ms ${cssCurve(fade.curve)}` : "none";
+  return (
+    <div
+      className="catalogue-hero"
+      data-testid="catalogue_hero_view"
+      data-hero-key={key}
+      data-gate-phase={atomic ? phase : undefined}
+      data-gate-open={atomic ? opacity === 0 && phase === AtomicHeroTransitionPhase.steady : undefined}
+      data-shown-url={shown?.url ?? ""}
+    >
+      <div className="catalogue-hero__base" />
+      {atomic ? (
+        <div className="catalogue-hero__layer" key={`catalogue-artwork-identity:${key}`}>
+          {picture}
+        </div>
+      ) : (
+        <div className="catalogue-hero__layer">{picture}</div>
+      )}
+      {props.scrim ? <div className="catalogue-hero__scrim" /> : null}
+      {props.playBadge ? (
+        <div className="catalogue-hero__play-badge" aria-hidden="true">
+          <span className="kit-icon">{String.fromCodePoint(PLAY_GLYPH)}</span>
+        </div>
+      ) : null}
+      {atomic ? (
+        <div
+          className="catalogue-hero__gate"
+          data-testid="catalogue_hero_gate"
+          data-gate-key={`catalogue-hero-black-gate:${key}`}
+          style={{
+            opacity,
+            background: props.tint ?? "#000",
+            transition,
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
