@@ -2,6 +2,7 @@ import { useEffect, useMemo, useReducer } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { MemoryCachedArtworkView } from "../artwork/memory-cached-artwork-view.tsx";
 import { scopedItemId } from "../home/play-handoffs.ts";
+import { CatalogueOptionsButton } from "./cards/catalogue-options-button.tsx";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import { HeroDescription } from "./hero-description.tsx";
 import { HeroState, heroArtworkIdentity } from "./hero-state.ts";
@@ -132,6 +133,11 @@ export function MobileCatalogHero({
         )}
       </div>
       <div className="mobile-catalog-hero__scrim" />
+      {onCategories ? (
+        <span className="mobile-catalog-hero__categories">
+          <CatalogueOptionsButton hasActiveFilter={filtered} onPressed={onCategories} />
+        </span>
+      ) : null}
       <div className="mobile-catalog-hero__text">
         <h1 className="mobile-catalog-hero__title" data-testid="mobile_catalog_hero_title">
           {item?.title ?? ""}
@@ -158,17 +164,6 @@ export function MobileCatalogHero({
               </button>
             ))}
           </div>
-        ) : null}
-        {onCategories ? (
-          <button
-            type="button"
-            className="mobile-catalog-hero__categories"
-            data-testid="mobile_catalog_category_button"
-            data-filtered={filtered}
-            onClick={onCategories}
-          >
-            Categories
-          </button>
         ) : null}
       </div>
       <div
