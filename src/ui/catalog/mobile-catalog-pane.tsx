@@ -209,7 +209,8 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
             progress={props.preparing.progress}
             dataKey={`vod-catalogue-preparing-${input.mode}`}
           />
-        ) : props.empty && props.leadingRail === null ? (
+        ) : (props.empty && props.leadingRail === null) ||
+          (filtered && screen.filteredPage !== null && screen.filteredItemCount() === 0) ? (
           <MobileCatalogEmptyCard />
         ) : (
           <>
