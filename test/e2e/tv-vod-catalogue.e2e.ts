@@ -35,6 +35,8 @@ let origin: string;
 /** The first film's poster: bytes with a PNG signature that do not decode, until the test mends it. */
 const FIRST_POSTER = "/artwork/logo-700000.png";
 let firstPosterBroken = true;
+/** Film 1.5, rated 9.1. */
+const RATED_FILM = 700_004;
 
 beforeAll(async () => {
   const catalogue = generateCatalogue({
@@ -59,12 +61,23 @@ beforeAll(async () => {
     category_id: String(group),
     category_ids: [group],
     container_extension: "mp4",
+    // One film rated above 9: its card carries the rating badge.
+    ...(id === RATED_FILM ? { rating: "9.1" } : {}),
   });
   provider.catalogue.vodStreams = fromRecords([
     ...Array.from({ length: GROUPS * PER_GROUP }, (_, i) =>
       film(700_000 + i, 1 + Math.floor(i / PER_GROUP), (i % PER_GROUP) + 1),
     ),
   ]);
+  // Provider category names as they come: a prefixed one with a language tag, and one that is only a prefix.
+  const generated = provider.catalogue.vodCategories;
+  const names: Record<number, string> = { 0: "VOD | FR | Action [EN]", 1: "MOVIES:" };
+  provider.catalogue.vodCategories = fromRecords(
+    Array.from({ length: GROUPS }, (_, i) => ({
+      ...generated.at(i),
+      ...(names[i] === undefined ? {} : { category_name: names[i] }),
+    })),
+  );
   provider.route(FIRST_POSTER, () => {
     if (!firstPosterBroken) return { status: 200, headers: { "content-type": "image/png" }, body: TINY_PNG };
     const broken = Buffer.alloc(256, 0x5a);
@@ -418,6 +431,122 @@ describe("the TV movies catalogue", () => {
       await shoot(page, "23-back-on-the-card");
     } catch (error) {
       await shoot(page, "zz-show-failed");
+      console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+  it("draws progress, the rating badge, PLAYING and the heart on the cards, cleaned headings, and the toolbar's keys", async () => {
+    // Two films of the first rail stopped part-way, and no continue-watching lockup in front of the rails.
+    await host.stop();
+    const dbPath = join(prepareAppRoots(temp.path).databases, "iptv_app.db");
+    const db = new BetterSqlite3(dbPath);
+    db.prepare("DELETE FROM keep_watching_snapshots").run();
+    db.prepare("DELETE FROM favorites").run();
+    for (const id of [700_002, 700_003]) {
+      db.prepare(
+        "INSERT OR REPLACE INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 600000, 1800000, ?, ?)",
+      ).run(`x1:movie:${id}`, Date.now(), `movie::x1::${id}`);
+    }
+    db.close();
+    host = await startAppHost({}, temp.path);
+    const favouriteRows = () => {
+      const reader = new BetterSqlite3(dbPath, { readonly: true });
+      try {
+        return (reader.prepare("SELECT COUNT(*) AS n FROM favorites").get() as { n: number }).n;
+      } finally {
+        reader.close();
+      }
+    };
+    const page = await browser.newPage({ viewport: TV });
+    const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
+    const card = (id: number) => page.locator(`.kit-poster-card[data-item-key='movie::x1::${id}']`);
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "movies");
+      await waitFocused(page, "0:0");
+
+      // Headings from the provider's names: the cleaned title, its section label and the tag pill.
+      const heading = (rail: number) =>
+        page.locator(`[data-rail-index='${rail}'] .compact-section-header`).getAttribute("aria-label");
+      expect(await heading(0)).toBe("MOVIES, FR | Action, EN");
+      expect(await heading(1)).toBe("MOVIES, Featured Collection");
+      expect(await page.locator("[data-rail-index='0'] [data-key=section-header-tag]").textContent()).toBe(
+        "EN",
+      );
+
+      // Progress bars on the two films stopped part-way, read as the focus rests on them; none on
+      // the first film, which was never watched. The 9.1 badge on the rated one.
+      for (const [at, id] of [
+        ["0:1", 700_001],
+        ["0:2", 700_002],
+        ["0:3", 700_003],
+      ] as const) {
+        await page.keyboard.press("ArrowRight");
+        await waitFocused(page, at);
+        if (id !== 700_001)
+          await page.waitForSelector(`[data-key='poster-watch-progress-fill:${id}']`, { timeout: 15_000 });
+      }
+      expect(await card(700_000).locator("[data-key^=poster-watch-progress]").count()).toBe(0);
+      expect(await card(RATED_FILM).locator(".poster-rating-badge").textContent()).toBe("9.1");
+      await shoot(page, "30-cards-progress-rating");
+      await page.keyboard.press("ArrowLeft");
+      await waitFocused(page, "0:2");
+      await page.keyboard.press("ArrowLeft");
+
+      // A long OK on the second film makes it a favourite (its heart and its database row), another undoes it.
+      await waitFocused(page, "0:1");
+      const heartOn = card(700_001).locator("[data-key=catalog-favorite-heart-on]:not([data-leaving])");
+      const holdOk = async () => {
+        await page.keyboard.down("Enter");
+        await page.waitForTimeout(700);
+        await page.keyboard.up("Enter");
+      };
+      await holdOk();
+      await heartOn.waitFor({ timeout: 10_000 });
+      await expect.poll(favouriteRows, { timeout: 10_000 }).toBe(1);
+      await page.waitForTimeout(300);
+      await shoot(page, "31-card-heart");
+      await holdOk();
+      await heartOn.waitFor({ state: "detached", timeout: 10_000 });
+      await expect.poll(favouriteRows, { timeout: 10_000 }).toBe(0);
+
+      // OK plays the film behind the rails, and its card says so.
+      await page.keyboard.press("Enter");
+      await card(700_001).locator(".tv-poster__badge--playing").waitFor({ timeout: 30_000 });
+      expect(await card(700_001).locator(".tv-poster__badge--playing").textContent()).toBe("PLAYING");
+      await shoot(page, "32-card-playing");
+
+      // Up from the first rail: the provider toolbar; Right to Search, Left back, Up stays, Down returns.
+      await waitFocused(page, "0:1");
+      await page.keyboard.press("ArrowUp");
+      await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
+      expect(await page.getByTestId("vod-catalogue-source-button").textContent()).toBe("All Providers");
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(focusedKey).toBe("vod-catalogue-search-button");
+      await shoot(page, "33-toolbar-search");
+      await page.keyboard.press("ArrowUp");
+      await page.keyboard.press("ArrowRight");
+      await frames(page);
+      expect(await focusedKey()).toBe("vod-catalogue-search-button");
+      await page.keyboard.press("ArrowLeft");
+      await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
+      await page.keyboard.press("ArrowDown");
+      await waitFocused(page, "0:1");
+      // OK on the source button opens the source selector; Back closes it onto the button.
+      await page.keyboard.press("ArrowUp");
+      await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=vod-provider-source-popover]");
+      await page.waitForTimeout(300);
+      await shoot(page, "34-source-selector");
+      await back(page);
+      await page.waitForSelector("[data-testid=vod-provider-source-popover]", { state: "detached" });
+      await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
+    } catch (error) {
+      await shoot(page, "zz-cards-failed");
       console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
       throw error;
     } finally {

@@ -137,7 +137,11 @@ const railCards = (page: Page, index: number) =>
   page.locator(`[data-testid=mobile_catalog_horizontal_${index}] .mobile-catalog-card`);
 
 const railTitles = (page: Page) =>
-  page.locator("[data-testid=movies-pane] .mobile-catalog-rail__title").allTextContents();
+  page
+    .locator(
+      "[data-testid=movies-pane] .mobile-catalog-rail__title, [data-testid=movies-pane] .section-header__title",
+    )
+    .allTextContents();
 
 async function scrollRailToEnd(page: Page, index: number): Promise<void> {
   await page.locator(`[data-testid=mobile_catalog_horizontal_${index}]`).evaluate((list) => {
@@ -217,7 +221,7 @@ describe("the movies catalogue on a phone, by touch", () => {
   it("opens See all as a three-column grid that loads more once per item count, sorts by rating and closes on Back", async () => {
     await page.getByTestId("mobile_catalog_see_all_2").tap();
     await page.waitForSelector("[data-testid=mobile_catalog_see_all_grid]");
-    expect(await page.locator(".mobile-catalog-see-all__title").textContent()).toBe("Comedy");
+    expect(await page.getByTestId("mobile_catalog_see_all_category").textContent()).toBe("Comedy");
     const tops = await page
       .locator("[data-testid=mobile_catalog_see_all_grid] .mobile-catalog-card")
       .evaluateAll((cards) => cards.slice(0, 4).map((c) => Math.round(c.getBoundingClientRect().top)));
@@ -232,7 +236,15 @@ describe("the movies catalogue on a phone, by touch", () => {
     await frames(page);
     expect(await gridCount(page)).toBe(80);
     await shoot(page, "phone", "02-see-all");
+    expect(await page.getByTestId("mobile_catalog_see_all_rating").getAttribute("data-selected")).toBe(
+      "false",
+    );
     await page.getByTestId("mobile_catalog_see_all_rating").tap();
+    await page.waitForSelector("[data-testid=mobile_catalog_see_all_rating][data-selected=true]");
+    // The category chip is never shown selected.
+    expect(await page.getByTestId("mobile_catalog_see_all_category").getAttribute("data-selected")).toBe(
+      "false",
+    );
     // The grid keeps its offset; its top row holds the best rated.
     await page.getByTestId("mobile_catalog_see_all_grid").evaluate((grid) => {
       grid.scrollTop = 0;
@@ -246,6 +258,22 @@ describe("the movies catalogue on a phone, by touch", () => {
     expect(ratings[0]).toBe(9.5);
     expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
     await shoot(page, "phone", "03-see-all-by-rating");
+    // The category chip opens the picker over the page, with the page's category chosen; another
+    // category re-opens the page on it, two pages at once.
+    await page.getByTestId("mobile_catalog_see_all_category").tap();
+    await page.waitForSelector("[data-testid=mobile_catalog_category_sheet]");
+    expect(await page.locator(".category-picker").getAttribute("data-flow")).toBe("seeAll");
+    expect(await page.locator(".category-picker__row[data-selected=true]").allTextContents()).toEqual([
+      "Comedy",
+    ]);
+    await shoot(page, "phone", "03b-see-all-picker");
+    await page.locator(".category-picker__row", { hasText: "Horror" }).tap();
+    await page.waitForSelector("[data-testid=mobile_catalog_category_sheet]", { state: "detached" });
+    await expect.poll(() => page.getByTestId("mobile_catalog_see_all_category").textContent()).toBe("Horror");
+    expect(await page.getByTestId("mobile_catalog_see_all_rating").getAttribute("data-selected")).toBe(
+      "false",
+    );
+    await expect.poll(() => gridCount(page)).toBe(20);
     await page.getByTestId("mobile_catalog_see_all_back").tap();
     await page.waitForSelector("[data-testid=mobile_catalog_see_all_grid]", { state: "detached" });
     // The system back closes a grid too.
@@ -270,14 +298,19 @@ describe("the movies catalogue on a phone, by touch", () => {
         });
       }).observe(hero, { attributes: true, subtree: true, childList: true });
     });
-    await page.getByTestId("mobile_catalog_category_button").tap();
+    await page.getByTestId("mobile_catalog_more_options").tap();
     await page.waitForSelector("[data-testid=mobile_catalog_category_sheet]");
-    const names = await page.locator(".mobile-catalog-sheet__row").allTextContents();
+    const names = await page.locator(".category-picker__row").allTextContents();
     expect(names).toEqual(["All movie categories", "Action", "Drama", "Comedy", "Horror"]);
     await page.waitForTimeout(300);
     await shoot(page, "phone", "04-category-sheet");
-    await page.locator(".mobile-catalog-sheet__row", { hasText: "Drama" }).tap();
+    await page.locator(".category-picker__row", { hasText: "Drama" }).tap();
     await expect.poll(() => railTitles(page)).toEqual(["Drama"]);
+    // The options button carries its dot while a category narrows the rails.
+    await page.waitForSelector(
+      "[data-testid=mobile_catalog_more_options] [data-key=mobile_catalog_filter_dot]",
+    );
+    await shoot(page, "phone", "05-filtered-drama");
     expect(await railCards(page, 0).count()).toBe(36);
     // The hero moved to the category's first title: black between the two, then its own picture.
     await expect
@@ -307,9 +340,10 @@ describe("the movies catalogue on a phone, by touch", () => {
     await page.waitForSelector("[data-testid=mobile_catalog_see_all_grid]");
     expect(await gridCount(page)).toBeGreaterThanOrEqual(72);
     await page.getByTestId("mobile_catalog_see_all_back").tap();
-    await page.getByTestId("mobile_catalog_category_button").tap();
+    await page.getByTestId("mobile_catalog_more_options").tap();
     await page.getByTestId("mobile_catalog_category_all").tap();
     await expect.poll(() => railTitles(page)).toEqual(["Action", "Drama", "Comedy", "Horror"]);
+    expect(await page.locator("[data-key=mobile_catalog_filter_dot]").count()).toBe(0);
   });
 
   it("opens only the second of two quick taps on one rail, after bringing it into view", async () => {
@@ -352,7 +386,7 @@ describe("the movies catalogue on a desktop, by mouse", () => {
       .poll(() => railTitles(page), { timeout: 30_000 })
       .toEqual(["Action", "Drama", "Comedy", "Horror"]);
     expect(await page.locator(".mobile-catalog-rail__see-all").count()).toBe(0);
-    expect(await page.getByTestId("mobile_catalog_category_button").count()).toBe(0);
+    expect(await page.getByTestId("mobile_catalog_more_options").count()).toBe(0);
     const hero = await page.getByTestId("mobile_catalog_hero").boundingBox();
     expect(hero?.height).toBeCloseTo(423, 0);
     const card = await railCards(page, 0).first().boundingBox();

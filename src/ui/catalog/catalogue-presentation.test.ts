@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { vodMovie } from "../../../test/support/fake-section-catalogue.ts";
+import { collectionLabel } from "./cards/collection-label.ts";
 import { cardMetrics, heroGeometry } from "./catalogue-geometry.ts";
-import { displayCategoryName } from "./display-category-name.ts";
 import { ratingOrder, ratingValueOf, searchSeeAllTitle } from "./rating-order.ts";
 import { revealDurationMs, revealTarget } from "./reveal-in-scrollable.ts";
 
@@ -45,7 +45,7 @@ describe("display category names", () => {
     ["• | •", "Collection"],
     ["SRS: HBO originals", "HBO Originals"],
   ])("%s reads %s", (title, shown) => {
-    expect(displayCategoryName(title)).toBe(shown);
+    expect(collectionLabel(title)).toBe(shown);
   });
 });
 

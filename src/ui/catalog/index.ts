@@ -1,5 +1,6 @@
 // The movies and shows catalogues: the sections model and the phone and desktop catalogue.
 
+export { CatalogueProviderToolbar } from "./cards/catalogue-provider-toolbar.tsx";
 export { type CatalogueArtwork, LoaderCatalogueArtwork } from "./catalogue-artwork.ts";
 export {
   type CatalogueSection,

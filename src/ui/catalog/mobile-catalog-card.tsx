@@ -1,22 +1,32 @@
 import { useEffect, useRef } from "react";
 import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import { ArtworkImage } from "../artwork/artwork-image.tsx";
+import { PosterPlaceholder } from "../artwork/artwork-placeholders.tsx";
 import { catalogueKey } from "../home/play-handoffs.ts";
+import { CatalogueReturnCue } from "./cards/catalogue-return-cue.tsx";
+import { RailPosterPlaceholder } from "./cards/poster-badges.tsx";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import type { CardRectangle, PosterLookups } from "./mobile-catalog-screen.ts";
 
 const LONG_PRESS_MS = 550;
+const CORNER_RADIUS = 12;
+const EMPTY_RECTANGLE: CardRectangle = Object.freeze({ left: 0, top: 0, width: 0, height: 0 });
 
 interface MobileCatalogCardProps {
   readonly item: CatalogueItem;
   readonly width: number;
   readonly posterHeight: number;
   readonly cardHeight: number;
+  /** The hero shows this item. */
   readonly priority: boolean;
   readonly highlighted: boolean;
   readonly returnCueToken: number;
   readonly desktopHero: boolean;
   readonly tag: "mobile_card" | "mobile_see_all";
+  /** The title (and the caption) below the poster; the see-all grid shows posters alone. */
+  readonly showTitle: boolean;
+  /** The card's outer key: its rail's key for the item and place, or the see-all grid's. */
+  readonly cardKey: string;
   readonly artwork?: CatalogueArtwork;
   readonly onTap: (rectangle: CardRectangle) => void;
   readonly onLongPress?: () => void;
@@ -27,13 +37,31 @@ interface MobileCatalogCardProps {
   readonly lookups?: PosterLookups;
 }
 
+/** Where the card's picture is on the screen: its top-left, card wide and picture high; empty when detached. */
+export function cardImageRectangle(
+  element: Element | null,
+  width: number,
+  imageHeight: number,
+): CardRectangle {
+  if (!element?.isConnected) return EMPTY_RECTANGLE;
+  const rect = element.getBoundingClientRect();
+  return { left: rect.left, top: rect.top, width, height: imageHeight };
+}
+
+/** The artwork a card draws: what the lookups found for the title first, then the catalogue's poster. */
+export function cardArtworkUrl(reference: string | undefined, posterUrl: string | null): string | null {
+  const found = reference?.trim() ?? "";
+  if (found !== "") return found;
+  const own = posterUrl?.trim() ?? "";
+  return own === "" ? null : own;
+}
+
 /** A poster with its title below; a long press toggles the favourite. */
 export function MobileCatalogCard(props: MobileCatalogCardProps) {
-  const { item, width, posterHeight, cardHeight, artwork } = props;
+  const { item, width, posterHeight, cardHeight, artwork, lookups } = props;
   const known = artwork?.posterUrl(item) ?? null;
-  const url = known ?? props.lookups?.resolvedUrl(item) ?? null;
+  const url = cardArtworkUrl(lookups?.resolvedUrl(item), known);
   const element = useRef<HTMLButtonElement>(null);
-  const { lookups } = props;
   // Every build looks again: a scroll or a resize can bring a bare poster near the screen.
   useEffect(() => {
     if (lookups && element.current) lookups.cardShown(item, element.current, known);
@@ -46,62 +74,79 @@ export function MobileCatalogCard(props: MobileCatalogCardProps) {
     if (press.current.timer !== null) clearTimeout(press.current.timer);
     press.current.timer = null;
   };
-  const placeholder = <span className="mobile-catalog-card__placeholder" />;
+  // Without lookups, or for a title known to have none, the still film placeholder; else the waiting one.
+  const placeholder =
+    lookups === undefined || lookups.unavailable(item) ? <RailPosterPlaceholder /> : <PosterPlaceholder />;
+  const title = (props.text?.title ?? displayTitle(item.title)).trim() || "Untitled";
+  const subtitle = props.text?.caption ?? "";
+  const itemKey = catalogueKey(item);
   return (
-    <button
-      ref={element}
-      type="button"
-      className="mobile-catalog-card home-vod__card"
-      data-item-key={catalogueKey(item)}
-      data-tag={props.tag}
-      data-highlighted={props.highlighted}
-      data-priority={props.priority}
-      data-desktop-hero={props.desktopHero}
-      style={{ width, height: cardHeight }}
-      onPointerDown={() => {
-        cancelPress();
-        press.current.long = false;
-        if (!props.onLongPress) return;
-        press.current.timer = setTimeout(() => {
-          press.current.long = true;
-          props.onLongPress?.();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancelPress}
-      onPointerLeave={cancelPress}
-      onContextMenu={(event) => event.preventDefault()}
-      onFocus={props.onFocusItem}
-      onPointerEnter={(event) => {
-        if (event.pointerType === "mouse") props.onFocusItem?.();
-      }}
-      onClick={(event) => {
-        cancelPress();
-        if (press.current.long) return;
-        const rect = event.currentTarget.getBoundingClientRect();
-        props.onTap({ left: rect.left, top: rect.top, width: rect.width, height: posterHeight });
-      }}
+    <CatalogueReturnCue
+      token={props.returnCueToken}
+      cornerRadius={CORNER_RADIUS}
+      dataKey={`mobile_catalog_return_cue_${item.id}_${props.returnCueToken}`}
     >
-      <span className="mobile-catalog-card__poster" style={{ width, height: posterHeight }}>
-        <ArtworkImage
-          url={url}
-          artworkRole="railPoster"
-          fit="cover"
-          alignment="top center"
-          focused={false}
-          browse={false}
-          placeholder={placeholder}
-          errorView={placeholder}
-          onLoadFailure={() => lookups?.loadFailed(item)}
-        />
-        {props.returnCueToken > 0 ? (
-          <span
-            key={`mobile_catalog_return_cue_${item.id}_${props.returnCueToken}`}
-            className="mobile-catalog-card__return-cue"
+      <button
+        ref={element}
+        type="button"
+        className="mobile-catalog-card home-vod__card"
+        data-key={props.cardKey}
+        aria-label={title}
+        data-item-key={itemKey}
+        data-tag={props.tag}
+        data-highlighted={props.highlighted}
+        data-priority={props.priority}
+        data-desktop-hero={props.desktopHero}
+        style={{ width, height: cardHeight }}
+        onPointerDown={() => {
+          cancelPress();
+          press.current.long = false;
+          if (!props.onLongPress) return;
+          press.current.timer = setTimeout(() => {
+            press.current.long = true;
+            props.onLongPress?.();
+          }, LONG_PRESS_MS);
+        }}
+        onPointerUp={cancelPress}
+        onPointerLeave={cancelPress}
+        onContextMenu={(event) => event.preventDefault()}
+        onFocus={props.onFocusItem}
+        onPointerEnter={(event) => {
+          if (event.pointerType === "mouse") props.onFocusItem?.();
+        }}
+        onClick={(event) => {
+          cancelPress();
+          if (press.current.long) return;
+          props.onTap(cardImageRectangle(event.currentTarget, width, posterHeight));
+        }}
+      >
+        <span
+          className="mobile-catalog-card__poster"
+          data-key={`mobile_catalog_card_${item.id}`}
+          style={{ width, height: posterHeight }}
+        >
+          <ArtworkImage
+            url={url}
+            artworkRole="railPoster"
+            fit="cover"
+            alignment="center"
+            focused={props.priority || props.highlighted}
+            browse={false}
+            placeholder={placeholder}
+            errorView={placeholder}
+            onLoadFailure={() => lookups?.loadFailed(item)}
           />
+          {props.highlighted ? (
+            <span className="mobile-catalog-card__underline" style={{ width: 0.42 * width }} />
+          ) : null}
+        </span>
+        {props.showTitle || props.text ? (
+          <>
+            <span className="mobile-catalog-card__title">{title}</span>
+            {subtitle.trim() !== "" ? <span className="mobile-catalog-card__caption">{subtitle}</span> : null}
+          </>
         ) : null}
-      </span>
-      <span className="mobile-catalog-card__title">{props.text?.title ?? displayTitle(item.title)}</span>
-      {props.text ? <span className="mobile-catalog-card__caption">{props.text.caption}</span> : null}
-    </button>
+      </button>
+    </CatalogueReturnCue>
   );
 }

@@ -1,5 +1,6 @@
 import { useCallback } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import { CatalogueOptionsButton } from "./cards/catalogue-options-button.tsx";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import { CatalogueHeroView } from "./hero/catalogue-hero-view.tsx";
 import type { HeroLookups } from "./hero/hero-artwork-services.ts";
@@ -60,6 +61,11 @@ export function MobileCatalogHero({
         <CatalogueHeroView item={item} atomic factsOf={factsOf} lookups={lookups} />
       </div>
       <div className="mobile-catalog-hero__scrim" />
+      {onCategories ? (
+        <span className="mobile-catalog-hero__categories">
+          <CatalogueOptionsButton hasActiveFilter={filtered} onPressed={onCategories} />
+        </span>
+      ) : null}
       <div className="mobile-catalog-hero__text">
         <h1 className="mobile-catalog-hero__title" data-testid="mobile_catalog_hero_title">
           {item?.title ?? ""}
@@ -86,17 +92,6 @@ export function MobileCatalogHero({
               </button>
             ))}
           </div>
-        ) : null}
-        {onCategories ? (
-          <button
-            type="button"
-            className="mobile-catalog-hero__categories"
-            data-testid="mobile_catalog_category_button"
-            data-filtered={filtered}
-            onClick={onCategories}
-          >
-            Categories
-          </button>
         ) : null}
       </div>
     </div>

@@ -1,10 +1,13 @@
 import "./catalog.css";
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import type { OverlayKeyRegistry } from "../focus/index.ts";
+import { MobileCatalogRailList, railExtent } from "./cards/mobile-catalog-rail-list.tsx";
+import { MobileCatalogEmptyCard, MobileCatalogLoadingSkeleton } from "./cards/mobile-catalog-states.tsx";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import { type CatalogueLayout, cardMetrics, heroGeometry } from "./catalogue-geometry.ts";
 import type { HeroLookups } from "./hero/hero-artwork-services.ts";
-import { MobileCatalogCategorySheet } from "./mobile-catalog-category-sheet.tsx";
+import { CategoryPickerSheet } from "./mobile-catalog-category-sheet.tsx";
 import { type HeroButton, MobileCatalogHero } from "./mobile-catalog-hero.tsx";
 import { MobileCatalogRail } from "./mobile-catalog-rail.tsx";
 import { type MobileCatalogInput, MobileCatalogScreen } from "./mobile-catalog-screen.ts";
@@ -39,6 +42,8 @@ interface MobileCatalogPaneProps {
   readonly label: string;
   /** A control the home puts in the hero's top corner of the main view (the source button). */
   readonly accessory?: ReactNode;
+  /** The overlay keys: the category picker takes Back while it is open. */
+  readonly keys?: OverlayKeyRegistry | null;
 }
 
 const timers = {
@@ -68,6 +73,7 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
   const [screen] = useState(() => new MobileCatalogScreen(input, rebuild, timers));
   const [sheet, setSheet] = useState<"main" | "seeAll" | null>(null);
   const content = useRef<HTMLDivElement>(null);
+  const [scroller] = useState(() => () => content.current);
   if (screen.input !== input) screen.update(input);
   useEffect(() => () => screen.dispose(), [screen]);
   const seeAll = screen.seeAllOpen;
@@ -89,15 +95,16 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
   const filtered = screen.categoryFilter !== null;
   const sheetContent = sheet ? screen.categorySheetContent(sheet === "seeAll") : null;
   const sheetView = sheetContent ? (
-    <MobileCatalogCategorySheet
-      title={sheetContent.title}
-      names={sheetContent.names}
-      selected={sheetContent.selected}
-      fromSeeAll={sheet === "seeAll"}
-      onResult={(result) => {
+    <CategoryPickerSheet
+      allLabel={sheetContent.title}
+      categories={sheetContent.names}
+      selectedCategory={sheetContent.selected}
+      flow={sheet === "seeAll" ? "seeAll" : "rails"}
+      keys={props.keys}
+      onClosed={(result) => {
         const from = sheet === "seeAll";
         setSheet(null);
-        screen.categorySheetResult(from, result);
+        screen.categorySheetResult(from, result === undefined ? undefined : result.category);
       }}
     />
   ) : null;
@@ -149,6 +156,8 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
   }
 
   const shown = screen.shownSections();
+  const shownRails = shown.map((entry) => entry.section);
+  const railIndexMap = shown.map((entry) => entry.index);
   const railShared = {
     keys,
     metrics,
@@ -198,14 +207,14 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
       >
         {desktop ? null : <div style={{ height: 14 }} />}
         {props.preparing ? (
-          <div className="mobile-catalog__state" data-testid={`vod-catalogue-preparing-${input.mode}`}>
-            <p>{props.preparing.text}</p>
-            <progress max={1} value={props.preparing.progress ?? undefined} />
-          </div>
-        ) : props.empty && props.leadingRail === null ? (
-          <div className="mobile-catalog__state" data-testid="mobile_catalog_empty">
-            <p>No content for this filter</p>
-          </div>
+          <MobileCatalogLoadingSkeleton
+            message={props.preparing.text}
+            progress={props.preparing.progress}
+            dataKey={`vod-catalogue-preparing-${input.mode}`}
+          />
+        ) : (props.empty && props.leadingRail === null) ||
+          (filtered && screen.filteredPage !== null && screen.filteredItemCount() === 0) ? (
+          <MobileCatalogEmptyCard />
         ) : (
           <>
             {props.leadingRail && !filtered ? (
@@ -219,27 +228,30 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
                 onNearEnd={() => {}}
               />
             ) : null}
-            {shown.map(({ index, section }) => (
-              <MobileCatalogRail
-                key={`mobile_catalog_rail_${index}_${section.title}`}
-                {...railShared}
-                railIndex={index}
-                title={section.title}
-                items={section.items.slice(
-                  0,
-                  filtered ? screen.filteredItemCount() : input.railItemLimit(index),
-                )}
-                onOpen={(item, rectangle) => screen.openItem(item, rectangle, "catalogue")}
-                onNearEnd={filtered ? (_, last) => screen.loadMoreFiltered(last + 1) : input.railNearEnd}
-                onSeeAll={
-                  desktop
-                    ? undefined
-                    : filtered
-                      ? () => screen.openSeeAllForFilter()
-                      : () => screen.openSeeAllForRail(index)
-                }
-              />
-            ))}
+            <MobileCatalogRailList
+              rails={shownRails}
+              railIndexMap={railIndexMap}
+              railItemLimit={(index) => (filtered ? screen.filteredItemCount() : input.railItemLimit(index))}
+              scroller={scroller}
+              extent={railExtent(metrics.cardHeight, desktop ? 22 : 24)}
+              renderRail={({ displayIndex: index, title, items }) => (
+                <MobileCatalogRail
+                  {...railShared}
+                  railIndex={index}
+                  title={title}
+                  items={items}
+                  onOpen={(item, rectangle) => screen.openItem(item, rectangle, "catalogue")}
+                  onNearEnd={filtered ? (_, last) => screen.loadMoreFiltered(last + 1) : input.railNearEnd}
+                  onSeeAll={
+                    desktop
+                      ? undefined
+                      : filtered
+                        ? () => screen.openSeeAllForFilter()
+                        : () => screen.openSeeAllForRail(index)
+                  }
+                />
+              )}
+            />
           </>
         )}
         <div style={{ height: desktop ? 68 : 152 }} />

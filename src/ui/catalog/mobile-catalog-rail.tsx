@@ -1,9 +1,11 @@
 import { useRef } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { itemMatchesKey, scopedItemId } from "../home/play-handoffs.ts";
+import { CatalogueGlyph } from "./cards/catalogue-glyph.tsx";
+import { collectionLabel } from "./cards/collection-label.ts";
+import { SectionHeaderView } from "./cards/section-header-view.tsx";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import type { CardMetrics } from "./catalogue-geometry.ts";
-import { displayCategoryName } from "./display-category-name.ts";
 import { MobileCatalogCard } from "./mobile-catalog-card.tsx";
 import type { CardRectangle, PosterLookups } from "./mobile-catalog-screen.ts";
 import { revealInScrollable } from "./reveal-in-scrollable.ts";
@@ -68,10 +70,11 @@ export function MobileCatalogRail(props: MobileCatalogRailProps) {
     const rect = element.getBoundingClientRect();
     props.onOpen(item, { left: rect.left, top: rect.top, width: rect.width, height: metrics.posterHeight });
   };
-  const title = props.desktop && !props.desktopHero ? props.title : displayCategoryName(props.title);
+  const title = props.desktop && !props.desktopHero ? props.title : collectionLabel(props.title);
   return (
     <div
       className="mobile-catalog-rail home-vod__rail"
+      data-key={`mobile_catalog_rail_${railIndex}_${props.title}`}
       data-rail-index={railIndex}
       ref={() => {
         mounted.current = true;
@@ -84,15 +87,23 @@ export function MobileCatalogRail(props: MobileCatalogRailProps) {
         className="mobile-catalog-rail__header"
         data-style={props.desktopHero ? "desktop-hero" : props.desktop ? "desktop" : "phone"}
       >
-        <h2 className="mobile-catalog-rail__title home-vod__rail-title">{title}</h2>
+        {props.desktopHero && railIndex >= 0 ? (
+          <SectionHeaderView rawName={props.title} index={railIndex} />
+        ) : (
+          <h2 className="mobile-catalog-rail__title home-vod__rail-title">{title}</h2>
+        )}
         {props.onSeeAll ? (
           <button
             type="button"
             className="mobile-catalog-rail__see-all"
             data-testid={`mobile_catalog_see_all_${railIndex}`}
+            data-key={`mobile_catalog_see_all_${railIndex}`}
             onClick={props.onSeeAll}
           >
-            See all<span aria-hidden="true">›</span>
+            See all
+            <span className="mobile-catalog-rail__chevron">
+              <CatalogueGlyph name="forward" size={18} />
+            </span>
           </button>
         ) : null}
       </div>
@@ -100,6 +111,7 @@ export function MobileCatalogRail(props: MobileCatalogRailProps) {
         ref={list}
         className="mobile-catalog-rail__list home-vod__cards"
         data-testid={`mobile_catalog_horizontal_${railIndex}`}
+        data-key={`mobile_catalog_horizontal_${railIndex}`}
         style={{ height: metrics.cardHeight, gap: metrics.gap }}
         onScroll={(event) => {
           const element = event.currentTarget;
@@ -110,6 +122,8 @@ export function MobileCatalogRail(props: MobileCatalogRailProps) {
         {items.map((item, position) => (
           <MobileCatalogCard
             key={cardKey(item, position)}
+            cardKey={cardKey(item, position)}
+            showTitle
             item={item}
             width={metrics.width}
             posterHeight={metrics.posterHeight}

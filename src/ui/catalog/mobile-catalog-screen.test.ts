@@ -108,6 +108,32 @@ describe("phone catalogue state", () => {
   });
 
   it.each([
+    ["Action", " action ", "ACTION"],
+    [" Action", "ACTION ", "action"],
+  ])("lists %j, %j and %j once, as the first is written", (a, b, c) => {
+    const { screen } = rig({ sections: [a, b, c].map((title) => ({ title, items: movies(title, 1) })) });
+    expect(screen.categorySheetContent(false).names).toEqual([a.trim()]);
+  });
+
+  it("asks for the first page again when the chosen category is chosen once more", () => {
+    const { screen, fetches } = rig();
+    screen.categorySheetResult(false, "Action");
+    screen.loadMoreFiltered();
+    screen.categorySheetResult(false, "Action");
+    expect(fetches.map((f) => f.limit)).toEqual([36, 72, 36]);
+  });
+
+  it.each([
+    [0, 24],
+    [36, 72],
+  ])("from a see-all page with page size %s, a category opens on %s items", (pageSize, limit) => {
+    const { screen, fetches } = rig({ pageSize });
+    screen.openSeeAllForRail(0);
+    screen.categorySheetResult(true, "Action");
+    expect(fetches.at(-1)?.limit).toBe(limit);
+  });
+
+  it.each([
     ["page size 0 reads as 12", 0, 12],
     ["page size -3 reads as 12", -3, 12],
     ["page size 36", 36, 36],

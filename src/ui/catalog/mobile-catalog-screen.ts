@@ -1,6 +1,6 @@
 import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
+import { collectionLabel } from "./cards/collection-label.ts";
 import type { CatalogueSection, CombinedRail } from "./catalogue-sections.ts";
-import { displayCategoryName } from "./display-category-name.ts";
 import { ratingOrder } from "./rating-order.ts";
 
 // The phone and desktop catalogue's own state: the category filter, the
@@ -139,7 +139,7 @@ export class MobileCatalogScreen {
   }
 
   seeAllTitle(): string {
-    return displayCategoryName(this.seeAllRail()?.title ?? "");
+    return collectionLabel(this.seeAllRail()?.title ?? "");
   }
 
   /** The grid's items: a rating-ordered copy kept while the same list is given. */

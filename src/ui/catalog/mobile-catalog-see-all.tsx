@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { itemMatchesKey } from "../home/play-handoffs.ts";
+import { CatalogueSeeAllHeader } from "./cards/catalogue-see-all-header.tsx";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import { MobileCatalogCard } from "./mobile-catalog-card.tsx";
 import type { CardKeys } from "./mobile-catalog-rail.tsx";
@@ -59,44 +60,14 @@ export function MobileCatalogSeeAll(props: MobileCatalogSeeAllProps) {
   }, []);
   return (
     <section className="mobile-catalog-see-all" data-testid="mobile_catalog_see_all" aria-label={props.title}>
-      <header className="mobile-catalog-see-all__header">
-        <button
-          type="button"
-          className="mobile-catalog-see-all__back"
-          data-testid="mobile_catalog_see_all_back"
-          aria-label="Back"
-          onClick={props.onBack}
-        >
-          ‹
-        </button>
-        <button
-          type="button"
-          className="mobile-catalog-see-all__chip"
-          data-testid="mobile_catalog_see_all_category"
-          onClick={props.onCategories}
-        >
-          <span className="mobile-catalog-see-all__title">{props.title}</span>
-          <span aria-hidden="true">▾</span>
-        </button>
-        <button
-          type="button"
-          className="mobile-catalog-see-all__chip"
-          data-testid="mobile_catalog_see_all_rating"
-          aria-pressed={props.sortByRating}
-          onClick={props.onToggleRating}
-        >
-          Rating
-        </button>
-        <button
-          type="button"
-          className="mobile-catalog-see-all__search"
-          data-testid="mobile_catalog_see_all_search"
-          aria-label="Search"
-          onClick={props.onSearch}
-        >
-          ⌕
-        </button>
-      </header>
+      <CatalogueSeeAllHeader
+        categoryLabel={props.title}
+        ratingSortActive={props.sortByRating}
+        onBack={props.onBack}
+        onCategoryPressed={props.onCategories}
+        onRatingPressed={props.onToggleRating}
+        onSearchPressed={props.onSearch}
+      />
       <div
         ref={grid}
         tabIndex={-1}
@@ -115,6 +86,8 @@ export function MobileCatalogSeeAll(props: MobileCatalogSeeAllProps) {
         {items.slice(firstRow * COLUMNS, lastRow * COLUMNS).map((item) => (
           <MobileCatalogCard
             key={`mobile_catalog_see_all_card_${item.id}`}
+            cardKey={`mobile_catalog_see_all_card_${item.id}`}
+            showTitle={false}
             item={item}
             width={cellWidth}
             posterHeight={cellHeight - TITLE_ROOM}

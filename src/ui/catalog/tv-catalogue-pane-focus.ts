@@ -1,4 +1,5 @@
 import { debugLine } from "../../base/logger.ts";
+import type { ContentType } from "../../catalog/index.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import {
   GLIDE_CURVE,
@@ -38,6 +39,8 @@ export interface CatalogPaneRail<T> {
   readonly id: string;
   readonly presentation: CatalogPaneRailPresentation;
   readonly title: string;
+  /** A rail of films or shows: its category name as given and its first title's kind, for the compact heading. */
+  readonly heading?: { readonly rawName: string; readonly contentType: ContentType };
   readonly items: readonly T[];
   readonly sectionIndex: number | null;
   readonly total: number;

@@ -19,6 +19,7 @@ import {
   TvPosterRailView,
   useKitServices,
 } from "../kit/index.ts";
+import { CompactSectionHeaderView } from "./cards/section-header-view.tsx";
 import {
   type CatalogPaneRail,
   CatalogPaneRailPresentation,
@@ -84,7 +85,13 @@ const TvCatalogueRailRow = memo(function TvCatalogueRailRow<T extends PosterRail
       data-rail-id={rail.id}
       style={{ top: LIST_TOP_PADDING + index * RAIL_ROW_EXTENT, height: RAIL_ROW_EXTENT }}
     >
-      <h2 className="tv-catalogue-pane__title kit-one-line">{rail.title}</h2>
+      {rail.heading ? (
+        <div className="tv-catalogue-pane__title">
+          <CompactSectionHeaderView rawName={rail.heading.rawName} contentType={rail.heading.contentType} />
+        </div>
+      ) : (
+        <h2 className="tv-catalogue-pane__title kit-one-line">{rail.title}</h2>
+      )}
       {state ? (
         <TvPosterRailView rail={state} cardCallbacks={props.callbacks} renderPoster={props.renderPoster} />
       ) : null}

@@ -1,6 +1,6 @@
-import { BrowseMode, type CatalogueGroup, type CatalogueItem } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueGroup, type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { collectionLabel } from "./cards/collection-label.ts";
 import { type CatalogueSection, visibleGroups } from "./catalogue-sections.ts";
-import { displayCategoryName } from "./display-category-name.ts";
 import {
   type CatalogPaneRail,
   CatalogPaneRailPresentation,
@@ -49,6 +49,13 @@ export function tvCatalogueSceneContent(inputs: SceneStateInputs): TvCatalogueSc
   return { kind: "preparing", text: preparingText(inputs.mode), progress: fraction };
 }
 
+/** Rails whose first title is one of these get the compact heading; others show their cleaned name. */
+const HEADED_KINDS: ReadonlySet<ContentType> = new Set([
+  ContentType.movie,
+  ContentType.series,
+  ContentType.episode,
+]);
+
 /** The id of a section's rail: its title and first three item ids, so a changed rail gets a fresh state. */
 export function sectionRailId(section: CatalogueSection): string {
   const ids = section.items.slice(0, 3).map((item) => item.id);
@@ -82,10 +89,14 @@ export function catalogPaneRailModel<T>(inputs: RailModelInputs<T>): CatalogPane
   inputs.sections.forEach((section, index) => {
     const window = Math.max(0, inputs.railWindow(index));
     const items = section.items.slice(0, window).map(inputs.cardOf);
+    const first = section.items[0]?.contentType;
     rails.push({
       id: sectionRailId(section),
       presentation: CatalogPaneRailPresentation.standardPoster,
-      title: displayCategoryName(section.title),
+      title: collectionLabel(section.title),
+      ...(first !== undefined && HEADED_KINDS.has(first)
+        ? { heading: { rawName: section.title, contentType: first } }
+        : {}),
       items,
       sectionIndex: index,
       total: Math.max(inputs.railTotal(index), items.length),

@@ -45,15 +45,17 @@ describe("a TV poster card", () => {
   it.each([
     [false, false],
     [true, true],
-  ])("marks a favourite (%s) in its corner", (favourite, marked) => {
+  ])("marks a favourite (%s) with the heart in its corner", (favourite, marked) => {
     const { container } = card({ favourite });
-    expect(container.querySelector("[data-key='poster-favourite:m1']") !== null).toBe(marked);
+    const corner = container.querySelector("[data-key='poster-favourite:m1']");
+    expect(corner?.querySelector("[data-key='catalog-favorite-heart-on']") != null).toBe(marked);
+    expect(corner?.querySelector("[data-key='catalog-favorite-heart-off']") != null).toBe(!marked);
   });
 
   it("keeps the mark beside the PLAYING badge", () => {
     const { container } = card({ favourite: true, playing: true });
     expect(container.querySelector(".tv-poster__badge--playing")).not.toBeNull();
-    expect(container.querySelector(".tv-poster__favourite")).not.toBeNull();
+    expect(container.querySelector("[data-key='catalog-favorite-heart-on']")).not.toBeNull();
   });
 
   it("shows the poster fallback only for a title known to have no artwork", () => {

@@ -1,9 +1,15 @@
 import { useEffect, useRef } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { ArtworkImage } from "../artwork/artwork-image.tsx";
+import { CatalogueFavoriteHeart } from "./cards/catalogue-favorite-heart.tsx";
+import { PosterBottomScrim, PosterRatingBadge, RailPosterPlaceholder } from "./cards/poster-badges.tsx";
+import { PosterWatchProgressBar } from "./cards/poster-watch-progress-bar.tsx";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import type { PosterLookups } from "./mobile-catalog-screen.ts";
 import type { TvPosterPresentation } from "./tv-poster-presentation.ts";
+
+/** The shade behind the progress bar. */
+const SCRIM_HEIGHT = 81.4;
 
 interface TvPosterCardArtProps {
   readonly itemId: string;
@@ -37,7 +43,7 @@ export function TvPosterCardArt(props: TvPosterCardArtProps) {
     presentation.artworkUrl === null && lookups !== undefined && lookups.lookups.unavailable(lookups.item);
   const placeholder = unavailable ? (
     <span className="tv-poster__placeholder" data-key={`poster-unavailable:${itemId}`}>
-      <span className="tv-poster__unavailable" aria-hidden="true" />
+      <RailPosterPlaceholder />
       <span className="tv-poster__placeholder-title">{title}</span>
     </span>
   ) : (
@@ -66,14 +72,12 @@ export function TvPosterCardArt(props: TvPosterCardArtProps) {
       {presentation.topRated ? <span className="tv-poster__top-shade" /> : null}
       {presentation.progress > 0 ? (
         <>
-          <span className="tv-poster__progress-scrim" data-key={`poster-watch-progress-scrim:${itemId}`} />
-          <span className="tv-poster__progress">
-            <span
-              className="tv-poster__progress-fill"
-              data-key={`poster-watch-progress-fill:${itemId}`}
-              style={{ width: `${presentation.progress * 100}%` }}
-            />
-          </span>
+          <PosterBottomScrim height={SCRIM_HEIGHT} dataKey={`poster-watch-progress-scrim:${itemId}`} />
+          <PosterWatchProgressBar
+            itemId={itemId}
+            contentType={presentation.contentType}
+            fraction={presentation.progress}
+          />
         </>
       ) : null}
       {presentation.sourceLabel ? (
@@ -82,16 +86,13 @@ export function TvPosterCardArt(props: TvPosterCardArtProps) {
       {presentation.playing ? (
         <span className="tv-poster__badge tv-poster__badge--playing">PLAYING</span>
       ) : presentation.topRated ? (
-        <span className="tv-poster__badge tv-poster__badge--rating">{presentation.rating.toFixed(1)}</span>
+        <span className="tv-poster__badge tv-poster__badge--rating">
+          <PosterRatingBadge rating={presentation.rating} />
+        </span>
       ) : null}
-      {props.favourite ? (
-        <span
-          className="tv-poster__favourite"
-          data-key={`poster-favourite:${itemId}`}
-          role="img"
-          aria-label="Favourite"
-        >
-          ★
+      {props.favourite !== undefined ? (
+        <span className="tv-poster__favourite" data-key={`poster-favourite:${itemId}`}>
+          <CatalogueFavoriteHeart isFavorite={props.favourite} />
         </span>
       ) : null}
     </span>

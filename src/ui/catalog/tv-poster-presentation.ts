@@ -10,6 +10,7 @@ const TOP_RATED_FROM = 9;
 
 /** What one TV poster card draws over its artwork. */
 export interface TvPosterPresentation {
+  readonly contentType: ContentType;
   readonly artworkUrl: string | null;
   readonly fit: "cover" | "contain";
   readonly rating: number;
@@ -34,6 +35,7 @@ export function tvPosterPresentation(item: CatalogueItem, inputs: PresentationIn
   const source = inputs.showSource ? (sourceProviderName(item) ?? sourceProviderId(item)).trim() : "";
   const url = inputs.artworkUrl?.trim() ?? "";
   return {
+    contentType: item.contentType,
     artworkUrl: url === "" ? null : url,
     fit: item.contentType === ContentType.live ? "contain" : "cover",
     rating,

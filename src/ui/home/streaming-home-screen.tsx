@@ -5,7 +5,7 @@ import { useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { placePlaybackSurface, type ReplayPlayingState } from "../../playback/index.ts";
 import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
-import type { CatalogueArtwork } from "../catalog/index.ts";
+import { type CatalogueArtwork, CatalogueProviderToolbar } from "../catalog/index.ts";
 import {
   type ExitDialog,
   remoteKeyEventOf,
@@ -328,7 +328,8 @@ export function StreamingHomeScreen({
     vodServiceSession: home.playback.servicePicture === true,
   });
   const VodPane = vodPane ?? VodCataloguePane;
-  // With several providers Movies and Shows can be narrowed to one; phones and desktops show it in the hero.
+  // With several providers phones and desktops can narrow Movies and Shows to one from the hero;
+  // the TV's toolbar always offers the source and Search.
   const sourceButton =
     isVodMode(mode) && !takeover && home.vodSource.available ? (
       <VodSourceButton
@@ -504,7 +505,16 @@ export function StreamingHomeScreen({
           </div>
         ) : null}
         {home.marker && !takeover ? <ScopeTransitionPanel target={home.marker.target} /> : null}
-        {layout === "tv" ? sourceButton : null}
+        {layout === "tv" && isVodMode(mode) && !takeover ? (
+          <CatalogueProviderToolbar
+            sourceFocusNode={home.nodes.vodSource}
+            searchFocusNode={home.nodes.vodSearch}
+            providerLabel={home.vodSource.sourceLabel}
+            onProviderPressed={() => void home.vodSource.openVodSourceFilter()}
+            onSearchPressed={() => home.openForegroundRoute("search")}
+            onMoveDown={() => focusModeEntry(home, mode)}
+          />
+        ) : null}
         {layout === "phone" ? (
           <PhoneNavigationDock
             mode={mode}

@@ -1,6 +1,6 @@
-// The category title a phone rail and the see-all page show: provider
-// prefixes and language tags dropped, a few French names in English, and the
-// rest in title case.
+// A provider category name as a heading: provider prefixes and language tags
+// dropped, a few French names in English, and the rest in title case. The
+// rails, the see-all page, the category picker and the section headers share it.
 
 const LEADING_PREFIX = /^\s*(?:(?:VOD|MOVIES?|FILMS?|SERIES|SHOWS?|SRS)\s*[•|:\-–—]\s*)+/i;
 const LANGUAGE_TAG = /\s*\[([A-Z]{2,4})\]\s*$/i;
@@ -35,7 +35,7 @@ const FOLDED: ReadonlyArray<readonly [RegExp, string]> = [
   [/[-–—&]/g, " "],
 ];
 
-export function displayCategoryName(title: string): string {
+export function collectionLabel(title: string): string {
   let text = title.trim();
   while (LEADING_PREFIX.test(text)) {
     const next = text.replace(LEADING_PREFIX, "");
