@@ -18,6 +18,8 @@ import type { TvSearchSession } from "./tv-search-session.ts";
 const ROW_HEADER = 22;
 const GRID_GAP = 3;
 const MIN_BOTTOM_PADDING = 28;
+// The focused poster row stops this far below the viewport's top, so the window's frame shows whole.
+const WINDOW_INSET = 8;
 
 interface GlobalSearchResultsPanelProps {
   readonly session: TvSearchSession;
@@ -49,7 +51,7 @@ export function GlobalSearchResultsPanel({ session, liveCard, posterCard }: Glob
     if (!block) return;
     let target = block.offsetTop;
     if (scrollRow === focusedRow && isGridRow(scrollRow)) {
-      target += ROW_HEADER + Math.floor(focusedIndex / 4) * (tiles.tileHeight + GRID_GAP);
+      target += ROW_HEADER + Math.floor(focusedIndex / 4) * (tiles.tileHeight + GRID_GAP) - WINDOW_INSET;
     }
     const bottom = Math.max(MIN_BOTTOM_PADDING, height - tiles.tileHeight);
     const max = Math.max(0, content.scrollHeight + bottom - height);

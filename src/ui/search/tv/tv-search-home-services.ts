@@ -21,6 +21,7 @@ export function tvSearchHomeServices(
     vod: search,
     clock: platform.clock,
     scheduler: platform.scheduler,
+    warmVodIndexes: (ids) => search.warmVodIndexes(ids),
     providerIds: () => providers.activeProviderIds.value,
     providerNames: () => {
       const names = new Map<string, string>();

@@ -1,5 +1,6 @@
 import "./tv-search.css";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../../focus/index.ts";
 import { FocusNode } from "../../kit/index.ts";
@@ -24,6 +25,7 @@ interface TvSearchRouteProps {
 /** The TV search over the home: its session lives as long as the route. */
 export function TvSearchRoute({ services, vodScope, keys, posterUrl }: TvSearchRouteProps) {
   const [session] = useState(() => new TvSearchSession(services, vodScope));
+  const focus = useValue(session.focus);
   const node = useRef(new FocusNode("search-route")).current;
   session.node = node;
   useEffect(() => {
@@ -82,6 +84,8 @@ export function TvSearchRoute({ services, vodScope, keys, posterUrl }: TvSearchR
       data-focus-node="search-route"
       data-testid={vodScope === null ? "tv-global-search" : "tv-vod-search"}
       data-key={vodScope === null ? "premium_global_search_screen" : "premium_vod_search_screen"}
+      data-zone={focus.zone}
+      data-section={focus.section ?? undefined}
       {...scope}
     >
       {vodScope === null ? (

@@ -45,6 +45,7 @@ import {
 const QUERY_DEBOUNCE_MS = 180;
 const GROUP_COMMIT_MS = 110;
 const PAGE_SIZE = 24;
+const BACK_REPEAT_US = 260_000;
 
 /** Where the focus is, and which card of each row it was on. */
 interface TvSearchFocus {
@@ -86,6 +87,8 @@ export interface TvSearchServices {
   };
   readonly clock: Clock;
   readonly scheduler: Scheduler;
+  /** Loads the compact VOD indexes the page does not hold yet. */
+  readonly warmVodIndexes?: (providerIds: readonly string[]) => Promise<void>;
   readonly providerIds: () => readonly string[];
   readonly providerNames: () => ReadonlyMap<string, string>;
   /** Opens a movie or show; the screen closes first. */
@@ -138,6 +141,8 @@ export class TvSearchSession implements Disposable {
   #queryGeneration = 0;
   #groupCommit: TimerHandle | null = null;
   #debounce: TimerHandle | null = null;
+  #lastBackUs: number | null = null;
+  #vodRevision = 0;
   #disposed = false;
   /** The screen's own focus node, which takes every key. */
   node: FocusNode | null = null;
@@ -157,7 +162,7 @@ export class TvSearchSession implements Disposable {
         providerRevisions: new Map(),
         guideRevision: 0,
         rows: vodScope === null ? ["liveTv", "programs", "movies", "shows"] : [vodScope],
-        scopeText: vodScope ?? "global",
+        scopeText: `${vodScope ?? "global"}:${this.#vodRevision}`,
         order: "ranked",
       }),
       onBatch: (batch) => this.#onBatch(batch),
@@ -176,6 +181,12 @@ export class TvSearchSession implements Disposable {
     };
     this.keys = new TvSearchKeys(services.clock, () => this.#keyView(), this.#actions());
     this.#execution.schedule({ immediate: true });
+    void services.warmVodIndexes?.(services.providerIds()).then(() => {
+      // Titles that could not be searched before the indexes loaded can be now.
+      if (this.#disposed) return;
+      this.#vodRevision += 1;
+      if (this.query.value.trim() !== "") this.#execution.schedule({ immediate: true });
+    });
   }
 
   get isVodSearch(): boolean {
@@ -449,8 +460,11 @@ export class TvSearchSession implements Disposable {
     this.services.openDetail(item);
   }
 
-  /** Back: programmes → live row → keyboard → closed. */
+  /** Back: programmes → live row → keyboard → closed; a second press within 260 ms counts once. */
   back(): void {
+    const now = this.services.clock.monotonicUs();
+    if (this.#lastBackUs !== null && now - this.#lastBackUs < BACK_REPEAT_US) return;
+    this.#lastBackUs = now;
     const focus = this.focus.value;
     if (focus.zone === "results" && focus.section === "programs" && this.rowItems("liveTv").length > 0) {
       this.results.value = withProgrammeRow(this.results.value, pendingProgrammeRow());
