@@ -176,7 +176,7 @@ describe("the TV global search", () => {
     await shoot("01-opened");
     // A row's count reads … until its stage arrives.
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window as Window & { __searchCountsWaited?: boolean };
       w.__searchCountsWaited = false;
       new MutationObserver(() => {
         if (
@@ -189,7 +189,9 @@ describe("the TV global search", () => {
     await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("news");
     await until(() => page.textContent("[data-key=search-count-movies]")).toBe("12");
     await shoot("02-news-typed");
-    expect(await page.evaluate(() => (window as any).__searchCountsWaited)).toBe(true);
+    expect(
+      await page.evaluate(() => (window as Window & { __searchCountsWaited?: boolean }).__searchCountsWaited),
+    ).toBe(true);
     // A hardware letter goes into the query from anywhere; a hardware Backspace takes it out again.
     await page.keyboard.press("B");
     await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("newsb");
