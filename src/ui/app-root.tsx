@@ -49,6 +49,8 @@ import {
   useAppearancePreferences,
 } from "./settings/index.ts";
 import "./settings/settings.css";
+import { tvSearchHomeServices, vodSearchScopeOf } from "./search/tv/tv-search-home-services.ts";
+import { TvSearchRoute } from "./search/tv/tv-search-route.tsx";
 import { VodPlaybackPromptHost } from "./vod-detail/index.ts";
 
 interface AppRootProps {
@@ -251,6 +253,18 @@ export function AppRoot({
             catalogueArtwork={catalogueArtwork}
             liveForeground={app.work.coordinator}
             routes={{
+              ...(layout === "tv"
+                ? {
+                    search: ({ close }) => (
+                      <TvSearchRoute
+                        services={tvSearchHomeServices(app.home, app.search, app.platform, close)}
+                        vodScope={vodSearchScopeOf(app.home.mode)}
+                        keys={app.home.keys}
+                        posterUrl={(item) => catalogueArtwork?.posterUrl(item) ?? null}
+                      />
+                    ),
+                  }
+                : {}),
               settings: ({ close }) =>
                 settings ? <SettingsScreen services={settings} layout={layout} close={close} /> : null,
             }}

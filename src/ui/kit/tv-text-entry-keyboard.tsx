@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { useValue } from "../../base/use-value.ts";
 import { arrowDirectionOf, isActivationKey, isBackKey, type RemoteKeyEvent } from "../focus/index.ts";
 import type { FocusNode } from "./focus-node.ts";
+import { KeyboardKeyTile } from "./keyboard-key-tile.tsx";
 import type { TvTextEntryKey, TvTextEntryKeyboardController } from "./tv-text-entry-keyboard-controller.ts";
 import { remoteKeyProps } from "./use-remote-keys.ts";
 
@@ -16,14 +17,6 @@ interface TvTextEntryKeyboardProps {
 }
 
 const GAP = 3;
-
-function labelSize(label: string, compact: boolean): number {
-  if (label.length >= 7) return compact ? 8.2 : 9.8;
-  if (label === "123" || label === "#+=" || label === "ABC") return compact ? 10.8 : 12.2;
-  if (label.length >= 5) return compact ? 10.2 : 12;
-  if (label === "⌫") return compact ? 12.5 : 14.5;
-  return compact ? 15 : 18;
-}
 
 /** Remote keys of the keyboard, as the model's operations. */
 export function handleKeyboardKey(
@@ -98,7 +91,6 @@ export function TvTextEntryKeyboard({
     Math.max((available - (rows.length - 1) * GAP) / rows.length, minKeyHeight),
     maxKeyHeight,
   );
-  const compact = rowHeight < 30;
   const keyProps = remoteKeyProps((event) => handleKeyboardKey(controller, event, onDone, onBack));
   const tap = (row: number, column: number, key: TvTextEntryKey) => {
     controller.setFocus(row, column);
@@ -138,24 +130,17 @@ export function TvTextEntryKeyboard({
           {row.map((key, c) => {
             const current = r === controller.row && c === controller.column;
             return (
-              <button
-                type="button"
-                tabIndex={-1}
+              <KeyboardKeyTile
                 // biome-ignore lint/suspicious/noArrayIndexKey: a key's place in the fixed layout is its identity
                 key={`${r}-${c}-${key.label}`}
-                data-key={`premium_text_keyboard_${controller.layer}_${r}_${c}_${key.label}`}
-                data-current={current ? "true" : undefined}
+                label={key.label}
+                focused={current}
+                rowHeight={rowHeight}
+                units={key.width}
+                dataKey={`premium_text_keyboard_${controller.layer}_${r}_${c}_${key.label}`}
                 className="kit-text-keyboard__key"
-                style={{
-                  flexGrow: key.width,
-                  fontSize: labelSize(key.label, compact),
-                  fontWeight: current ? 700 : 500,
-                }}
-                onMouseDown={(event) => event.preventDefault()}
-                onClick={() => tap(r, c, key)}
-              >
-                {key.label}
-              </button>
+                onTap={() => tap(r, c, key)}
+              />
             );
           })}
         </div>

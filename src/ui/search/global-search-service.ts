@@ -16,8 +16,11 @@ import type { GlobalSearchStageResult } from "./search-results.ts";
 import { favouriteSearchSignals } from "./search-signals.ts";
 import { searchVodCatalogue } from "./vod-catalogue-pages.ts";
 
+const NO_GROUP_PAGE = Object.freeze({ groupTitles: [], items: [], ready: false, hasMore: false });
+
 // The one facade the search screens hold: a run, the VOD index warm-up, the
-// cancellation of runs in flight, and the VOD catalogue grid's page query.
+// cancellation of runs in flight, the VOD catalogue grid's page query and
+// the VOD search's groups.
 
 export class GlobalSearchService {
   constructor(
@@ -36,6 +39,16 @@ export class GlobalSearchService {
 
   cancel(): void {
     this.engine.cancel();
+  }
+
+  /** Up to `limit` titles of one group of a provider's scope. */
+  browseVodGroup(groupTitle: string, limit: number, providerId: string, scope: CatalogueScope) {
+    return this.vod?.browseVodGroup(groupTitle, limit, providerId, scope) ?? Promise.resolve(NO_GROUP_PAGE);
+  }
+
+  /** A provider's group titles and first titles of a scope. */
+  vodScopeOverview(limit: number, providerId: string, scope: CatalogueScope) {
+    return this.vod?.vodScopeOverview(limit, providerId, scope) ?? Promise.resolve(NO_GROUP_PAGE);
   }
 
   searchVodCatalogue(

@@ -1,0 +1,98 @@
+import "./tv-search.css";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useValue } from "../../../base/use-value.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import { type OverlayKeyRegistry, useKeyHandlerScope } from "../../focus/index.ts";
+import { FocusNode } from "../../kit/index.ts";
+import { LiveBrowseCard, PremiumLiveBrowseCardPresentation } from "../../live/index.ts";
+import type { SearchResultRowId } from "../search-results.ts";
+import { SearchPosterCard } from "./search-poster-card.tsx";
+import { TvGlobalSearchScreen } from "./tv-global-search-screen.tsx";
+import { type TvSearchServices, TvSearchSession } from "./tv-search-session.ts";
+import { TvVodSearchScreen } from "./tv-vod-search-screen.tsx";
+
+const SEARCH_PRIORITY = 1100;
+const NO_SCHEDULE = Object.freeze({ programmes: Object.freeze([]), replayAvailable: false });
+const IDLE_HEALTH = Object.freeze({ phase: "idle" as const, itemId: null });
+
+interface TvSearchRouteProps {
+  readonly services: TvSearchServices;
+  readonly vodScope: "movies" | "shows" | null;
+  readonly keys: OverlayKeyRegistry | null;
+  readonly posterUrl: (item: CatalogueItem) => string | null;
+}
+
+/** The TV search over the home: its session lives as long as the route. */
+export function TvSearchRoute({ services, vodScope, keys, posterUrl }: TvSearchRouteProps) {
+  const [session] = useState(() => new TvSearchSession(services, vodScope));
+  const focus = useValue(session.focus);
+  const node = useRef(new FocusNode("search-route")).current;
+  session.node = node;
+  useEffect(() => {
+    void session.openVodBrowse();
+    const frame = requestAnimationFrame(() => node.requestFocus());
+    return () => {
+      cancelAnimationFrame(frame);
+      session.dispose();
+    };
+  }, [session, node]);
+  const scope = useKeyHandlerScope(keys, {
+    id: vodScope === null ? "search-route" : "vod-search-route",
+    priority: SEARCH_PRIORITY,
+    surfaceName: vodScope === null ? "globalSearch" : "vodSearch",
+    onKey: (event) => session.handleKey(event),
+    focusNode: () => node.attached,
+  });
+  const liveCard = useCallback(
+    (item: CatalogueItem, row: SearchResultRowId, _focused: boolean) => (
+      <LiveBrowseCard
+        item={item}
+        schedule={NO_SCHEDULE}
+        nowMs={services.clock.nowMs()}
+        showProviderChip={false}
+        requestedItem={null}
+        playingItem={null}
+        playbackHealth={IDLE_HEALTH}
+        presentation={PremiumLiveBrowseCardPresentation.resultCompact}
+        inlinePlaybackAllowed={false}
+        placement="rail"
+        programmeMatches={null}
+        preferProgrammeTitle={row === "programs"}
+      />
+    ),
+    [services.clock],
+  );
+  const posterCard = useCallback(
+    (item: CatalogueItem, mixesProviders: boolean, focused: boolean) => (
+      <SearchPosterCard
+        item={item}
+        artworkUrl={posterUrl(item)}
+        mixesProviders={mixesProviders}
+        focused={focused}
+        gridForm
+      />
+    ),
+    [posterUrl],
+  );
+  return (
+    <div
+      ref={node.attach}
+      className="tv-search"
+      role="application"
+      aria-label={vodScope === null ? "Search" : `Search ${vodScope === "shows" ? "Shows" : "Movies"}`}
+      tabIndex={-1}
+      data-focus-node="search-route"
+      data-testid={vodScope === null ? "tv-global-search" : "tv-vod-search"}
+      data-key={vodScope === null ? "premium_global_search_screen" : "premium_vod_search_screen"}
+      data-zone={focus.zone}
+      data-section={focus.section ?? undefined}
+      {...scope}
+    >
+      {vodScope === null ? (
+        <TvGlobalSearchScreen session={session} liveCard={liveCard} posterCard={posterCard} />
+      ) : (
+        <TvVodSearchScreen session={session} scope={vodScope} posterCard={posterCard} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,276 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import { back as homeBack } from "../support/tv-search-keys.ts";
+
+// The TV search by the remote alone: the global search from the side
+// navigation, typed on the key grid, its rows entered and left with the
+// arrows, a programme tuned behind it; the VOD search of the Movies mode
+// with its groups and title grid.
+
+const TV = { width: 1920, height: 1080 } as const;
+const shots = screenshotFolder(`tv-search-${Date.now()}`);
+const MINUTE = 60_000;
+const NEWS_CHANNELS = ["News One", "World News", "Sports Center", "News Weather", "Kids Zone", "Daily News"];
+const NEWS_MOVIES = 30;
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+let page: Page;
+
+beforeAll(async () => {
+  const catalogue = generateCatalogue({
+    liveCategories: 2,
+    liveStreams: NEWS_CHANNELS.length,
+    vodCategories: 3,
+    vodStreams: NEWS_MOVIES + 6,
+    series: 3,
+  });
+  const live = catalogue.liveStreams;
+  catalogue.liveStreams = fromRecords(
+    Array.from({ length: live.length }, (_, i) => ({ ...live.at(i), name: NEWS_CHANNELS[i] })),
+  );
+  const films = catalogue.vodStreams;
+  catalogue.vodStreams = fromRecords(
+    Array.from({ length: films.length }, (_, i) => ({
+      ...films.at(i),
+      name: i < NEWS_MOVIES ? `News Reel ${i + 1}` : `Quiet Film ${i + 1}`,
+    })),
+  );
+  const shows = catalogue.series;
+  catalogue.series = fromRecords(
+    Array.from({ length: shows.length }, (_, i) => ({ ...shows.at(i), name: `Newsroom ${i + 1}` })),
+  );
+  provider = new FakeProviderServer({ catalogue });
+  const start = Math.floor((Date.now() - 30 * MINUTE) / MINUTE) * MINUTE;
+  provider.guide = {
+    programmesPerChannel: 3,
+    startUtcMs: start,
+    durationMinutes: 60,
+    // "Sports Center" airs a news programme now and another one next.
+    titleOf: (channel, programme) =>
+      channel === 2 ? (programme === 0 ? "Morning News Live" : "Late News Round") : undefined,
+  };
+  const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  for (let i = 0; i < NEWS_CHANNELS.length; i++)
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/${1000 + i}.${ext}`, async () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-tv-search-");
+  host = await startAppHost({}, join(temp.path, "home"));
+  await acceptTermsOnce(browser, host.url, TV);
+  page = await browser.newPage({ viewport: TV });
+  await page.goto(host.url);
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await prepareGuidedXtream(page, origin, "Living room");
+  // The movies and shows catalogues publish after the live one.
+  await page.waitForFunction(
+    () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const repository = (window as any).__orbana.app.catalogueRuntime;
+      return (
+        repository.headerFor("x1", "movies") !== undefined &&
+        repository.headerFor("x1", "shows") !== undefined
+      );
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`tv search screenshots: ${shots.root}`);
+});
+
+async function shoot(name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+const SEARCH = "[data-testid=tv-global-search]";
+const focusedCard = (row: string) =>
+  keyOf(
+    `${SEARCH} [data-key^="${row === "movies" || row === "shows" ? `global-search-${row}-card` : `search-card:${row}:`}"][data-focused=true]`,
+  );
+const zone = () => page.getAttribute(SEARCH, "data-zone");
+/** Waits on a condition of the page, long enough for a loaded machine. */
+const until = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
+const playingTitle = () =>
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  page.evaluate(() => (window as any).__orbana.app.home.playback.currentItem?.title ?? null);
+/** The data-key of the first element matching, or null at once when there is none. */
+const keyOf = (selector: string) =>
+  page.evaluate((s) => document.querySelector(s)?.getAttribute("data-key") ?? null, selector);
+const highlightedKey = () => keyOf(`${SEARCH} [data-key=global_search_keyboard] [data-current=true]`);
+
+/** Walks the key grid's highlight to a key with the arrows and presses OK. */
+async function pressGridKey(prefix: string, label: string): Promise<void> {
+  const layout = ["abcdef", "ghijkl", "mnopqr", "stuvwx", "yz1234", "567890"];
+  const find = (key: string) => {
+    if (key === "space") return [6, 0];
+    if (key === "⌫") return [6, 1];
+    const row = layout.findIndex((r) => r.includes(key));
+    return [row, layout[row]!.indexOf(key)];
+  };
+  const [row, column] = find(label);
+  for (let step = 0; step < 20; step++) {
+    const current = (await highlightedKey())?.slice(prefix.length + 1) ?? "";
+    const [r, c] = find(current);
+    if (r === row && c === column) {
+      await page.keyboard.press("Enter");
+      return;
+    }
+    if (r !== row) await page.keyboard.press(r! < row! ? "ArrowDown" : "ArrowUp");
+    else await page.keyboard.press(c! < column! ? "ArrowRight" : "ArrowLeft");
+    await until(highlightedKey).not.toBe(`${prefix}_${current}`);
+  }
+  throw new Error(`the grid never reached ${label}`);
+}
+
+/** Right along the grid's row until its last key hands the focus to the results. */
+async function enterResults(): Promise<void> {
+  for (let step = 0; step < 7 && (await zone()) === "keyboard"; step++) {
+    const before = await highlightedKey();
+    await page.keyboard.press("ArrowRight");
+    await until(async () => (await highlightedKey()) !== before).toBe(true);
+  }
+  await until(() => focusedCard("liveTv")).toMatch(/^search-card:liveTv:/);
+}
+
+/** One Back press on the search, apart from the last by more than the 260 ms the screen counts once. */
+async function back(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.keyboard.press("Escape");
+}
+
+describe("the TV global search", () => {
+  it("opens from the side navigation and types news on the key grid", async () => {
+    await homeBack(page);
+    await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
+    const target = page.locator('.kit-side-nav [data-key="tv-nav-item:search"]');
+    for (let step = 0; step < 6 && (await target.getAttribute("data-focused")) !== "true"; step++) {
+      await page.keyboard.press("ArrowDown");
+      await page.waitForTimeout(150);
+    }
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(SEARCH);
+    await until(highlightedKey).toBe("global_keyboard_key_a");
+    await shoot("01-opened");
+    // A row's count reads … until its stage arrives.
+    await page.evaluate(() => {
+      const w = window as Window & { __searchCountsWaited?: boolean };
+      w.__searchCountsWaited = false;
+      new MutationObserver(() => {
+        if (
+          [...document.querySelectorAll("[data-key^=search-count-]")].some((pill) => pill.textContent === "…")
+        )
+          w.__searchCountsWaited = true;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    for (const letter of "news") await pressGridKey("global_keyboard_key", letter);
+    await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("news");
+    await until(() => page.textContent("[data-key=search-count-movies]")).toBe("12");
+    await shoot("02-news-typed");
+    expect(
+      await page.evaluate(() => (window as Window & { __searchCountsWaited?: boolean }).__searchCountsWaited),
+    ).toBe(true);
+    // A hardware letter goes into the query from anywhere; a hardware Backspace takes it out again.
+    await page.keyboard.press("B");
+    await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("newsb");
+    await page.keyboard.press("Backspace");
+    await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("news");
+  });
+
+  it("enters the results from a row's last key and lists a channel's programmes", async () => {
+    await enterResults();
+    const titles = await page
+      .locator(`${SEARCH} [data-key^="search-card:liveTv:"]`)
+      .evaluateAll((cards) => cards.map((card) => card.textContent ?? ""));
+    const sports = titles.findIndex((text) => text.includes("Sports Center"));
+    expect(sports).toBeGreaterThanOrEqual(0);
+    for (let i = 0; i < sports; i++) {
+      const before = await focusedCard("liveTv");
+      await page.keyboard.press("ArrowRight");
+      await until(() => focusedCard("liveTv")).not.toBe(before);
+    }
+    await shoot("03-live-row");
+    await page.keyboard.press("Enter");
+    await until(() => focusedCard("programs")).toMatch(/^search-card:programs:/);
+    expect(await page.textContent("[data-key=search-count-programs]")).toBe("3");
+    await shoot("04-programmes");
+    await page.keyboard.press("Enter");
+    await until(playingTitle).toBe("Sports Center");
+    expect(await page.locator(SEARCH).count()).toBe(1);
+    await shoot("05-tuned-behind-search");
+  });
+
+  it("walks Back from the programmes to the live row and the keyboard", async () => {
+    await back(page);
+    await until(() => focusedCard("liveTv")).toMatch(/^search-card:liveTv:/);
+    expect(await page.textContent("[data-key=search-count-programs]")).toBe("0");
+    await back(page);
+    await until(highlightedKey).not.toBeNull();
+    expect(await focusedCard("liveTv")).toBeNull();
+  });
+
+  it("reaches the selectors from a row's first card and the shows through the movies grid", async () => {
+    await enterResults();
+    await page.keyboard.press("ArrowLeft");
+    await until(() => page.getAttribute("[data-key=global_search_selector_0]", "data-focused")).toBe("true");
+    await shoot("06-selectors");
+    await page.keyboard.press("ArrowDown");
+    await until(() => page.getAttribute("[data-key=global_search_selector_1]", "data-focused")).toBe("true");
+    await page.keyboard.press("ArrowRight");
+    await until(() => focusedCard("movies")).toBe("global-search-movies-card-0");
+    await shoot("07-movies");
+    // Down to the grid's last row asks for more while more exist; then the shows.
+    for (let step = 0; step < 30 && (await focusedCard("shows")) === null; step++) {
+      const before = `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}`;
+      await page.keyboard.press("ArrowDown");
+      await until(
+        async () =>
+          `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}` !==
+            before || (await focusedCard("shows")) !== null,
+      ).toBe(true);
+      await page.waitForTimeout(320);
+    }
+    // Every matching movie is listed once the last page came, and none is left to ask for.
+    expect(Number(await page.textContent("[data-key=search-count-movies]"))).toBeGreaterThanOrEqual(
+      NEWS_MOVIES,
+    );
+    expect(await page.textContent("[data-key=global_search_selector_1] .tv-search__pill")).not.toContain("+");
+    await until(() => focusedCard("shows")).toBe("global-search-shows-card-0");
+    await shoot("08-shows");
+  });
+
+  it("counts a second Back within 260 ms once, and closes from the keyboard", async () => {
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await until(highlightedKey).not.toBeNull();
+    await page.waitForTimeout(50);
+    expect(await page.locator(SEARCH).count()).toBe(1);
+    await back(page);
+    await page.waitForTimeout(150);
+    await back(page);
+    await until(() => page.locator(SEARCH).count()).toBe(0);
+    await shoot("09-closed");
+  });
+});
