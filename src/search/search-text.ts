@@ -82,14 +82,6 @@ export function foldedTokenHash(text: string, start: number, end: number): numbe
   return hash;
 }
 
-/** Whether the folded characters of `text` from `start` to `end` are `token`. */
-export function foldedTokenEquals(text: string, start: number, end: number, token: string): boolean {
-  if (token.length !== end - start) return false;
-  for (let k = 0; k < token.length; k++)
-    if (token.charCodeAt(k) !== foldedTokenChar(text.charCodeAt(start + k))) return false;
-  return true;
-}
-
 /** The tokens of a text, left to right, repeats included. */
 export function searchTokensOf(text: string): string[] {
   const tokens: string[] = [];

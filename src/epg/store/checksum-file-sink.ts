@@ -42,6 +42,10 @@ export class ChecksumFileSink {
     return new ChecksumFileSink(await fs.openWrite(path, options), clock, hashed);
   }
 
+  get freeBytes(): number {
+    return SINK_BUFFER_BYTES - this.fill;
+  }
+
   /** Offset in `buffer` where `length` bytes may be written now, or -1 when the buffer must be flushed first. */
   reserve(length: number): number {
     const at = this.fill;

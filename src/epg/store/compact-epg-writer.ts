@@ -99,6 +99,22 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
         programmeCount: total,
       });
 
+    // The search index takes the records' texts a block at a time: its tables stay warm between programmes.
+    const searchBatch = { first: 0, titles: [] as string[], categories: [] as (string | undefined)[] };
+    const feedSearch = async () => {
+      const { titles, categories } = searchBatch;
+      for (let i = 0; i < titles.length; i++) {
+        const ordinal = searchBatch.first + i;
+        if (searchBuilder.addProgramme(ordinal, titles[i]!, categories[i])) {
+          await searchBuilder.spillRun(ordinal + 1, total, total, providerId, onProgress, checkpoint);
+          indexProgress();
+        }
+      }
+      searchBatch.first += titles.length;
+      titles.length = 0;
+      categories.length = 0;
+    };
+
     const spools = partitioning.partitions;
     // The next partition is read while this one is encoded.
     let nextRead = spools.length > 0 ? readPartition(fs, spools[0]!) : undefined;
@@ -140,22 +156,19 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
           }
           const title = view.getUint32(src + RECORD_TITLE, true);
           const category = view.getUint32(src + RECORD_CATEGORY, true);
-          const index = written++;
-          const mustSpill = searchBuilder.addProgramme(
-            index,
-            table.text(title) ?? searchTexts.get(title)!,
+          searchBatch.titles.push(table.text(title) ?? searchTexts.get(title)!);
+          searchBatch.categories.push(
             category === ABSENT_STRING_ID ? undefined : (table.text(category) ?? searchTexts.get(category)),
           );
-          if (mustSpill) {
-            await searchBuilder.spillRun(written, total, total, providerId, onProgress, checkpoint);
-            indexProgress();
-          }
+          written++;
           if (written % RECORD_CHECKPOINT_EVERY === 0) {
+            await feedSearch();
             const pause = checkpoint(RECORD_CHECKPOINT_EVERY);
             if (pause) await pause;
             indexProgress();
           }
         }
+        await feedSearch();
         if (runChannel !== -1) channels.add(runChannel, runFirst, written - runFirst, stringCount);
         timings.encode += clock.monotonicUs() - encodeStarted - (sink.outputMicros - outputBefore);
       }

@@ -7,6 +7,7 @@ import {
   FORMAT_VERSION,
   indexHeaderFor,
   POSTING_BYTES,
+  postingBytes,
   RUN_HEADER_BYTES,
   RUN_MAGIC,
   RUN_RECORD_HEADER_BYTES,
@@ -250,19 +251,21 @@ export class ProgrammeSearchIndexBuilder {
         if ((i + 1) % TOKEN_CHECKPOINT_EVERY === 0) await pass(checkpoint, TOKEN_CHECKPOINT_EVERY);
       }
       await pass(checkpoint, tokens.length % TOKEN_CHECKPOINT_EVERY);
-      let nextProgress = PROGRESS_EVERY_POSTINGS;
-      for (const ordinal of ordinals) {
-        if (!sink.tryPosting(ordinal)) {
+      // A checkpoint's worth of postings at a time: progress marks fall on those steps.
+      for (let from = 0; from < ordinals.length; from += POSTING_CHECKPOINT_EVERY) {
+        let step = ordinals.subarray(from, from + POSTING_CHECKPOINT_EVERY);
+        for (
+          let taken = sink.putSomePostings(step);
+          taken < step.length;
+          taken = sink.putSomePostings(step)
+        ) {
+          step = step.subarray(taken);
           await sink.flush();
-          sink.putPosting(ordinal);
         }
-        postingsWritten++;
+        postingsWritten = Math.min(ordinals.length, from + POSTING_CHECKPOINT_EVERY);
         if (postingsWritten % POSTING_CHECKPOINT_EVERY === 0)
           await pass(checkpoint, POSTING_CHECKPOINT_EVERY);
-        if (postingsWritten === nextProgress) {
-          progress(postingsWritten);
-          nextProgress += PROGRESS_EVERY_POSTINGS;
-        }
+        if (postingsWritten % PROGRESS_EVERY_POSTINGS === 0) progress(postingsWritten);
       }
       await pass(checkpoint, postingsWritten % POSTING_CHECKPOINT_EVERY);
       progress(postingsWritten);
@@ -292,19 +295,13 @@ async function writeRunRecord(sink: IndexFileSink, token: string, postings: Uint
   if (size <= RECORD_IN_ONE_BUFFER_BYTES) {
     const record = new Uint8Array(size);
     record.set(head);
-    const postingView = new DataView(record.buffer, head.length);
-    for (let i = 0; i < postings.length; i++) postingView.setUint32(POSTING_BYTES * i, postings[i]!, true);
+    record.set(postingBytes(postings), head.length);
     await sink.put(record);
     return;
   }
   await sink.put(head);
-  for (let from = 0; from < postings.length; from += RUN_CHUNK_POSTINGS) {
-    const to = Math.min(postings.length, from + RUN_CHUNK_POSTINGS);
-    const chunk = new Uint8Array(POSTING_BYTES * (to - from));
-    const chunkView = new DataView(chunk.buffer);
-    for (let i = from; i < to; i++) chunkView.setUint32(POSTING_BYTES * (i - from), postings[i]!, true);
-    await sink.put(chunk);
-  }
+  for (let from = 0; from < postings.length; from += RUN_CHUNK_POSTINGS)
+    await sink.put(postingBytes(postings.subarray(from, from + RUN_CHUNK_POSTINGS)));
 }
 
 /** A builder per guide build, its spill runs in that build's spool folder. */

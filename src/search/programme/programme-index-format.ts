@@ -50,6 +50,17 @@ export function encodeIndexHeader(header: IndexHeader): Uint8Array {
   return bytes;
 }
 
+const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** Postings as the file stores them: on a little-endian host a view of the same memory, else a copy. */
+export function postingBytes(postings: Uint32Array): Uint8Array {
+  if (LITTLE_ENDIAN_HOST) return new Uint8Array(postings.buffer, postings.byteOffset, postings.byteLength);
+  const bytes = new Uint8Array(postings.byteLength);
+  const view = new DataView(bytes.buffer);
+  for (let i = 0; i < postings.length; i++) view.setUint32(POSTING_BYTES * i, postings[i]!, true);
+  return bytes;
+}
+
 /** Tokens of the search text rule are ASCII, so each character is its own byte. */
 export function asciiBytes(token: string): Uint8Array {
   const bytes = new Uint8Array(token.length);

@@ -2,7 +2,15 @@ import { ChecksumFileSink, SINK_BUFFER_BYTES } from "../../epg/worker-door.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import { searchFailure } from "./programme-index-errors.ts";
-import { ENTRY_BYTES, POSTING_BYTES, RUN_RECORD_HEADER_BYTES } from "./programme-index-format.ts";
+import {
+  ENTRY_BYTES,
+  POSTING_BYTES,
+  postingBytes,
+  RUN_RECORD_HEADER_BYTES,
+} from "./programme-index-format.ts";
+
+/** Below this many postings a loop of stores beats making a view to copy from. */
+const FEW_POSTINGS = 8;
 
 /**
  * The bounded writer of the index files: one 256 KiB buffer in front of the
@@ -60,8 +68,20 @@ export class IndexFileSink {
     view.setUint32(at + 4, postings.length, true);
     let to = at + RUN_RECORD_HEADER_BYTES;
     for (let i = 0; i < token.length; i++) buffer[to++] = token.charCodeAt(i);
-    for (let i = 0; i < postings.length; i++, to += POSTING_BYTES) view.setUint32(to, postings[i]!, true);
+    if (postings.length < FEW_POSTINGS)
+      for (let i = 0; i < postings.length; i++, to += POSTING_BYTES) view.setUint32(to, postings[i]!, true);
+    else buffer.set(postingBytes(postings), to);
     return true;
+  }
+
+  /** As many of `postings` as fit the buffer; answers how many were taken. */
+  putSomePostings(postings: Uint32Array): number {
+    const free = this.sink.freeBytes;
+    const count = Math.min(postings.length, Math.floor(free / POSTING_BYTES));
+    if (count === 0) return 0;
+    const at = this.sink.reserve(POSTING_BYTES * count);
+    this.sink.buffer.set(postingBytes(postings.subarray(0, count)), at);
+    return count;
   }
 
   tryPosting(ordinal: number): boolean {

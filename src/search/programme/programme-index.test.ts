@@ -98,6 +98,61 @@ describe("programme search index builder", () => {
     expect(direct.progress.at(-1)).toMatchObject({ label: "Writing programme search index" });
   });
 
+  it("writes long posting lists as the format lays them out, straight and through spill runs", async () => {
+    // "every" is in all 90,000 programmes: its list outgrows the write buffer and a run record's one buffer.
+    const many: Programme[] = Array.from({ length: 90_000 }, (_, i) => ({
+      title: `Every w${i % 3} t${i % 1000}`,
+      category: i % 9 === 0 ? "Sport" : undefined,
+    }));
+    const byToken = new Map<string, number[]>();
+    many.forEach(({ title, category }, ordinal) => {
+      for (const token of new Set(`${title} ${category ?? ""}`.toLowerCase().split(/\s+/).filter(Boolean)))
+        byToken.get(token)?.push(ordinal) ?? byToken.set(token, [ordinal]);
+    });
+    const tokens = [...byToken.keys()].sort();
+    const postings = tokens.flatMap((token) => byToken.get(token)!);
+    const tokenBytes = tokens.join("").length;
+    const expected = new DataView(
+      new ArrayBuffer(24 + tokenBytes + 16 * tokens.length + 4 * postings.length),
+    );
+    const header = [
+      0x45505331,
+      1,
+      tokens.length,
+      tokenBytes,
+      24 + tokenBytes,
+      24 + tokenBytes + 16 * tokens.length,
+    ];
+    for (const [i, value] of header.entries()) expected.setUint32(4 * i, value, true);
+    let at = 24;
+    for (const token of tokens) for (const c of token) expected.setUint8(at++, c.charCodeAt(0));
+    let tokenOffset = 0;
+    let postingStart = 0;
+    for (const token of tokens) {
+      const count = byToken.get(token)!.length;
+      for (const value of [tokenOffset, token.length, count, postingStart]) {
+        expected.setUint32(at, value, true);
+        at += 4;
+      }
+      tokenOffset += token.length;
+      postingStart += count;
+    }
+    for (const ordinal of postings) {
+      expected.setUint32(at, ordinal, true);
+      at += 4;
+    }
+    const want = new Uint8Array(expected.buffer);
+    const direct = await build(many, "long-direct");
+    const spilled = await build(many, "long-spilled", 70_000);
+    expect(spilled.result.diagnostics.runCount).toBeGreaterThan(1);
+    // Compared as buffers: an element-wise comparison of a megabyte takes seconds.
+    expect(Buffer.compare(direct.bytes, want)).toBe(0);
+    expect(Buffer.compare(spilled.bytes, want)).toBe(0);
+    expect(
+      direct.progress.filter((p) => p.label === "Writing programme search index").map((p) => p.completed),
+    ).toEqual([0, 262_144, postings.length]);
+  });
+
   it("asks for a spill once the postings reach the bound", async () => {
     const builder = new ProgrammeSearchIndexBuilder(files.fs, files.dir, systemClock, 4);
     expect(builder.addProgramme(0, "one two three", undefined)).toBe(false);

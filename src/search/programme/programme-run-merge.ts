@@ -42,10 +42,20 @@ class RunStream {
 
   /** The next `length` bytes when the read-ahead holds them, without waiting; else undefined and nothing taken. */
   readBuffered(length: number): Uint8Array | undefined {
-    if (this.buffer.length - this.at < length) return undefined;
-    const bytes = this.buffer.subarray(this.at, this.at + length);
-    this.at += length;
+    const bytes = this.peekBuffered(length);
+    if (bytes) this.at += length;
     return bytes;
+  }
+
+  /** As `readBuffered`, but nothing is taken either way. */
+  peekBuffered(length: number): Uint8Array | undefined {
+    if (this.buffer.length - this.at < length) return undefined;
+    return this.buffer.subarray(this.at, this.at + length);
+  }
+
+  /** Takes `length` bytes that `peekBuffered` answered. */
+  skip(length: number): void {
+    this.at += length;
   }
 
   /** Exactly `length` bytes, or "Truncated EPG Search spill run.". */
@@ -107,25 +117,52 @@ class SpillRunCursor {
 
   /** Reads the next record's header and token; false at the clean end of the run. */
   async advance(): Promise<boolean> {
+    const buffered = this.advanceBuffered();
+    if (buffered !== undefined) return buffered;
+    const head =
+      this.stream.readBuffered(RUN_RECORD_HEADER_BYTES) ?? (await this.stream.read(RUN_RECORD_HEADER_BYTES));
+    const { tokenLength, postingCount } = recordHeaderOf(head);
+    this.take(
+      (this.stream.readBuffered(tokenLength) ?? (await this.stream.read(tokenLength))).slice(),
+      postingCount,
+    );
+    return true;
+  }
+
+  /** `advance` without waiting, when the read-ahead holds the whole record head; undefined and nothing taken else. */
+  advanceBuffered(): boolean | undefined {
     if (this.hasPendingPostings) throw searchFailure("postingsNotConsumed");
     if (this.remainingTokens === 0) {
       if (this.stream.offset === this.stream.file.length) return false;
       throw searchFailure("runTrailingData");
     }
-    const head =
-      this.stream.readBuffered(RUN_RECORD_HEADER_BYTES) ?? (await this.stream.read(RUN_RECORD_HEADER_BYTES));
-    const view = new DataView(head.buffer, head.byteOffset, RUN_RECORD_HEADER_BYTES);
-    const tokenLength = view.getUint32(0, true);
-    const postingCount = view.getUint32(4, true);
-    if (tokenLength < 1 || tokenLength > MAX_RUN_TOKEN_BYTES || postingCount < 1)
-      throw searchFailure("invalidRunRecord");
-    this.tokenBytes = (
-      this.stream.readBuffered(tokenLength) ?? (await this.stream.read(tokenLength))
-    ).slice();
-    this.token = decodeToken(this.tokenBytes);
+    const head = this.stream.peekBuffered(RUN_RECORD_HEADER_BYTES);
+    if (!head) return undefined;
+    const { tokenLength, postingCount } = recordHeaderOf(head);
+    const record = this.stream.peekBuffered(RUN_RECORD_HEADER_BYTES + tokenLength);
+    if (!record) return undefined;
+    this.stream.skip(RUN_RECORD_HEADER_BYTES + tokenLength);
+    this.take(record.slice(RUN_RECORD_HEADER_BYTES), postingCount);
+    return true;
+  }
+
+  private take(tokenBytes: Uint8Array, postingCount: number): void {
+    this.tokenBytes = tokenBytes;
+    this.token = decodeToken(tokenBytes);
     this.postingCount = postingCount;
     this.remainingTokens--;
     this.hasPendingPostings = true;
+  }
+
+  /** `copyPostings` without waiting, when the read-ahead holds them and the sink has room; false and nothing taken else. */
+  tryCopyPostings(sink: IndexFileSink): boolean {
+    if (!this.hasPendingPostings) throw searchFailure("noPostingBlock");
+    const length = this.postingCount * POSTING_BYTES;
+    if (length > COPY_BYTES) return false;
+    const bytes = this.stream.peekBuffered(length);
+    if (!bytes || !sink.tryPut(bytes)) return false;
+    this.stream.skip(length);
+    this.hasPendingPostings = false;
     return true;
   }
 
@@ -145,6 +182,15 @@ class SpillRunCursor {
   close(): Promise<void> {
     return this.stream.file.close();
   }
+}
+
+function recordHeaderOf(head: Uint8Array): { tokenLength: number; postingCount: number } {
+  const view = new DataView(head.buffer, head.byteOffset, RUN_RECORD_HEADER_BYTES);
+  const tokenLength = view.getUint32(0, true);
+  const postingCount = view.getUint32(4, true);
+  if (tokenLength < 1 || tokenLength > MAX_RUN_TOKEN_BYTES || postingCount < 1)
+    throw searchFailure("invalidRunRecord");
+  return { tokenLength, postingCount };
 }
 
 function compareCursors(a: SpillRunCursor, b: SpillRunCursor): number {
@@ -244,9 +290,10 @@ export async function mergeRuns(inputs: MergeInputs): Promise<ProgrammeSearchFil
         await entries.flush();
         entries.putEntry(tokenBytesTotal, tokenBytes.length, count, postingTotal);
       }
+      // Most records are small and already read ahead: those go through without waiting.
       for (const cursor of popped) {
-        await cursor.copyPostings(postings);
-        if (await cursor.advance()) heap.push(cursor);
+        if (!cursor.tryCopyPostings(postings)) await cursor.copyPostings(postings);
+        if (cursor.advanceBuffered() ?? (await cursor.advance())) heap.push(cursor);
       }
       postingTotal += count;
       sinceCheckpoint += count;

@@ -40,6 +40,9 @@ describe("run postings", () => {
       ["Top 10 at 10:30", "Music"],
       ["", undefined],
       ["x".repeat(70) + " XX", "xx"],
+      // More tokens than a programme looks back over, repeated on both sides of that bound.
+      [`${Array.from({ length: 40 }, (_, i) => `w${i}`).join(" ")} w3 w20 W39`, "w5 w30 news"],
+      ["w3 w20 news", "News"],
     ];
     expect(actual(texts)).toEqual(expected(texts));
   });

@@ -1,11 +1,18 @@
-import { foldedTokenEquals, foldedTokenHash, scanAsciiTokens, tokenizeSearchText } from "../search-text.ts";
+import { foldedTokenHash, scanAsciiTokens, tokenizeSearchText } from "../search-text.ts";
 
 // The postings the index builder holds between spills, in typed arrays: each
 // distinct token of the run gets a small id (found from its characters, so a
 // known token makes no string), and every posting is a token id beside its
 // ordinal. Sorting groups them by token, ordinals in the order they came.
+// A lookup touches one slot, which holds the token's hash and where its
+// characters lie in one pool, so a known token costs few cache misses.
 
 const INITIAL_SLOTS = 1 << 12;
+/** Per slot: token id + 1 (0 when empty), hash, start of its characters in the pool, length. */
+const SLOT_INTS = 4;
+const INITIAL_POOL_BYTES = 1 << 15;
+/** A programme adding more tokens than this checks repeats through per-token stamps, not by looking back. */
+const LOOK_BACK_TOKENS = 16;
 const INITIAL_POSTINGS = 1 << 16;
 /** Categories repeat across a whole guide: this many of them keep their token ids for the run. */
 const CACHED_CATEGORIES = 1024;
@@ -19,12 +26,14 @@ interface SortedPostings {
 
 export class RunPostings {
   private tokens: string[] = [];
-  private hashes: number[] = [];
-  /** Open addressing: token id + 1, 0 for an empty slot. */
-  private slots = new Int32Array(INITIAL_SLOTS);
-  /** The programme that last added each token, so a programme counts a token once. */
+  private slots = new Int32Array(INITIAL_SLOTS * SLOT_INTS);
+  /** The characters of every token of the run, one byte each (tokens are ASCII). */
+  private pool = new Uint8Array(INITIAL_POOL_BYTES);
+  private poolFill = 0;
+  /** The programme that last added each token, once a programme has many tokens. */
   private stamps = new Int32Array(INITIAL_SLOTS);
   private stamp = 0;
+  private stamped = false;
   private tokenIds = new Int32Array(INITIAL_POSTINGS);
   private ordinals = new Uint32Array(INITIAL_POSTINGS);
   private count = 0;
@@ -51,7 +60,7 @@ export class RunPostings {
   addProgramme(ordinal: number, title: string, category: string | undefined): number {
     this.ordinal = ordinal;
     this.added = 0;
-    this.stamp++;
+    this.stamped = false;
     this.addText(title);
     if (category) this.addCategory(category);
     return this.added;
@@ -60,16 +69,15 @@ export class RunPostings {
   /** The postings grouped by token, tokens sorted. */
   sorted(): SortedPostings {
     const tokenCount = this.tokens.length;
-    const order = Array.from({ length: tokenCount }, (_, i) => i);
-    const tokens = this.tokens;
-    order.sort((a, b) => (tokens[a]! < tokens[b]! ? -1 : 1));
+    // The default sort orders by UTF-16 code units, as `<` does, and faster than a comparator.
+    const sortedTokens = this.tokens.slice().sort();
     const perToken = new Uint32Array(tokenCount);
     for (let i = 0; i < this.count; i++) perToken[this.tokenIds[i]!]!++;
     const starts = new Uint32Array(tokenCount + 1);
     const next = new Uint32Array(tokenCount);
     let at = 0;
     for (let rank = 0; rank < tokenCount; rank++) {
-      const id = order[rank]!;
+      const id = this.idOfKnownToken(sortedTokens[rank]!);
       starts[rank] = at;
       next[id] = at;
       at += perToken[id]!;
@@ -77,14 +85,14 @@ export class RunPostings {
     starts[tokenCount] = at;
     const ordinals = new Uint32Array(this.count);
     for (let i = 0; i < this.count; i++) ordinals[next[this.tokenIds[i]!]!++] = this.ordinals[i]!;
-    return { tokens: order.map((id) => tokens[id]!), starts, ordinals };
+    return { tokens: sortedTokens, starts, ordinals };
   }
 
   /** Empties the run; its arrays stay for the next one, which the posting limit bounds alike. */
   clear(): void {
     this.tokens = [];
-    this.hashes = [];
     this.slots.fill(0);
+    this.poolFill = 0;
     this.stamps.fill(0);
     this.stamp = 0;
     this.count = 0;
@@ -116,8 +124,7 @@ export class RunPostings {
 
   private note(id: number): void {
     this.collecting?.push(id);
-    if (this.stamps[id] === this.stamp) return;
-    this.stamps[id] = this.stamp;
+    if (this.isRepeat(id)) return;
     if (this.count === this.tokenIds.length) this.growPostings();
     this.tokenIds[this.count] = id;
     this.ordinals[this.count] = this.ordinal;
@@ -125,50 +132,107 @@ export class RunPostings {
     this.added++;
   }
 
+  /** Whether this programme already added the token: a look back over its few postings, else its stamp. */
+  private isRepeat(id: number): boolean {
+    const added = this.added;
+    if (added < LOOK_BACK_TOKENS) {
+      const tokenIds = this.tokenIds;
+      for (let i = this.count - added; i < this.count; i++) if (tokenIds[i] === id) return true;
+      return false;
+    }
+    if (!this.stamped) {
+      this.stamped = true;
+      this.stamp++;
+      for (let i = this.count - added; i < this.count; i++) this.stamps[this.tokenIds[i]!] = this.stamp;
+    }
+    if (this.stamps[id] === this.stamp) return true;
+    this.stamps[id] = this.stamp;
+    return false;
+  }
+
   private idOfRange(start: number, end: number, hash: number): number {
     const text = this.text;
-    const mask = this.slots.length - 1;
+    const slots = this.slots;
+    const mask = slots.length / SLOT_INTS - 1;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const entry = this.slots[slot]!;
+      const at = slot * SLOT_INTS;
+      const entry = slots[at]!;
       // ASCII only, so lower case is the folding.
       if (entry === 0) return this.insert(slot, text.slice(start, end).toLowerCase(), hash);
-      const id = entry - 1;
-      if (this.hashes[id] === hash && foldedTokenEquals(text, start, end, this.tokens[id]!)) return id;
+      if (slots[at + 1] === hash && this.poolHolds(slots[at + 2]!, slots[at + 3]!, text, start, end))
+        return entry - 1;
     }
+  }
+
+  /** Whether the pool's `length` characters from `from` are the folded characters of `text` from `start` to `end`. */
+  private poolHolds(from: number, length: number, text: string, start: number, end: number): boolean {
+    if (length !== end - start) return false;
+    const pool = this.pool;
+    for (let k = 0; k < length; k++) {
+      const code = text.charCodeAt(start + k);
+      if (pool[from + k] !== (code >= 0x41 && code <= 0x5a ? code + 0x20 : code)) return false;
+    }
+    return true;
   }
 
   private idOfToken(token: string): number {
     const hash = foldedTokenHash(token, 0, token.length);
-    const mask = this.slots.length - 1;
+    const slots = this.slots;
+    const mask = slots.length / SLOT_INTS - 1;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const entry = this.slots[slot]!;
+      const entry = slots[slot * SLOT_INTS]!;
       if (entry === 0) return this.insert(slot, token, hash);
       if (this.tokens[entry - 1] === token) return entry - 1;
+    }
+  }
+
+  /** The id of a token of this run; every token is stored folded, so its hash is the one it went in under. */
+  private idOfKnownToken(token: string): number {
+    const hash = foldedTokenHash(token, 0, token.length);
+    const slots = this.slots;
+    const mask = slots.length / SLOT_INTS - 1;
+    for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
+      const id = slots[slot * SLOT_INTS]! - 1;
+      if (id < 0) throw new Error(`Token "${token}" is not in the run.`);
+      if (this.tokens[id] === token) return id;
     }
   }
 
   private insert(slot: number, token: string, hash: number): number {
     const id = this.tokens.length;
     this.tokens.push(token);
-    this.hashes.push(hash);
-    this.slots[slot] = id + 1;
+    if (this.poolFill + token.length > this.pool.length) {
+      const pool = new Uint8Array(Math.max(this.pool.length * 2, this.poolFill + token.length));
+      pool.set(this.pool.subarray(0, this.poolFill));
+      this.pool = pool;
+    }
+    const from = this.poolFill;
+    for (let k = 0; k < token.length; k++) this.pool[from + k] = token.charCodeAt(k);
+    this.poolFill += token.length;
+    const at = slot * SLOT_INTS;
+    this.slots[at] = id + 1;
+    this.slots[at + 1] = hash;
+    this.slots[at + 2] = from;
+    this.slots[at + 3] = token.length;
     if (id >= this.stamps.length) {
       const stamps = new Int32Array(this.stamps.length * 2);
       stamps.set(this.stamps);
       this.stamps = stamps;
     }
     // Half full at most, so probes stay short.
-    if (this.tokens.length * 2 > this.slots.length) this.growSlots();
+    if (this.tokens.length * 2 > this.slots.length / SLOT_INTS) this.growSlots();
     return id;
   }
 
   private growSlots(): void {
-    const slots = new Int32Array(this.slots.length * 2);
-    const mask = slots.length - 1;
-    for (let id = 0; id < this.tokens.length; id++) {
-      let slot = this.hashes[id]! & mask;
-      while (slots[slot] !== 0) slot = (slot + 1) & mask;
-      slots[slot] = id + 1;
+    const old = this.slots;
+    const slots = new Int32Array(old.length * 2);
+    const mask = slots.length / SLOT_INTS - 1;
+    for (let from = 0; from < old.length; from += SLOT_INTS) {
+      if (old[from] === 0) continue;
+      let slot = old[from + 1]! & mask;
+      while (slots[slot * SLOT_INTS] !== 0) slot = (slot + 1) & mask;
+      slots.set(old.subarray(from, from + SLOT_INTS), slot * SLOT_INTS);
     }
     this.slots = slots;
   }
