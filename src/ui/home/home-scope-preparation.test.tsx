@@ -72,7 +72,7 @@ describe("scope preparation", () => {
       const fill = () =>
         layout === "tv"
           ? Number(document.querySelector<HTMLElement>(".tv-catalogue__progress")?.dataset.progress)
-          : (document.querySelector("progress") as HTMLProgressElement).value;
+          : Number(document.querySelector('[role="progressbar"]')?.getAttribute("aria-valuenow"));
       expect(fill()).toBeCloseTo(0.2);
       act(() => store.setStatus("p1", "preparing", 0.7));
       expect(fill()).toBeCloseTo(0.7);
