@@ -154,6 +154,7 @@ describe("player controls on TV", () => {
     await page.keyboard.press("ArrowDown");
     await waitForFocus(page, "premium_playback_action_seekBack15");
     await page.keyboard.press("ArrowRight");
+    await waitForFocus(page, "premium_playback_action_seekForward15");
     await page.keyboard.press("ArrowRight");
     await waitForFocus(page, "premium_playback_action_tracks");
     await page.keyboard.press("Enter");

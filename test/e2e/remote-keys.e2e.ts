@@ -226,7 +226,7 @@ describe("remote keys on the TV home", () => {
     await expectFocus(page, /Search/);
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=foreground-route-search]");
-    await expectFocus(page, "route_back");
+    await expectFocus(page, "search-route");
     await back(page);
     await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
     await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
