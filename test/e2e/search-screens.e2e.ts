@@ -155,6 +155,21 @@ describe("search screens", () => {
       );
       await shoot(page, "phone", "03-playing");
 
+      // The channel's next "News Hour" is to come: its details lead to the reminder, whose Back lands on the search.
+      await page
+        .locator("[data-testid=mobile_search_live_rail_programs] [data-testid=search-live-card]")
+        .nth(1)
+        .tap();
+      await page.waitForSelector("[data-testid=search-programme-details]");
+      await shoot(page, "phone", "03b-programme-details");
+      await page.tap("[data-testid=search-programme-details] >> text=Reminder settings");
+      await page.waitForSelector("[data-testid=reminder-setup]");
+      expect(await page.locator(".reminder-setup__back").innerText()).toContain("Back to search");
+      await shoot(page, "phone", "03c-reminder");
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("[data-testid=reminder-setup]", { state: "detached" });
+      await page.waitForSelector("[data-testid=mobile_search_section_programs]");
+
       // "More" on Movies: every movie of the row, titled with the query.
       await page.tap("[data-testid=mobile_search_more_movies]");
       await page.waitForSelector("[data-testid=mobile_search_see_all_movies]");

@@ -1,3 +1,4 @@
+import { useEffect, useReducer, useRef } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { ArtworkImage } from "../../artwork/artwork-image.tsx";
 import { type LiveVideoSource, LiveVideoView } from "../../live/index.ts";
@@ -44,9 +45,7 @@ export function SearchLiveCard({ item, row, sizes, match, badge, preview, onTap 
     >
       {showPreview ? (
         <>
-          <span className="search-live-card__video">
-            <LiveVideoView source={preview} fit="cover" />
-          </span>
+          <CardPicture source={preview} />
           <span className="search-live-card__shade" />
         </>
       ) : null}
@@ -100,5 +99,29 @@ export function SearchLiveCard({ item, row, sizes, match, badge, preview, onTap 
         ›
       </span>
     </button>
+  );
+}
+
+/**
+ * The one live picture inside the playing channel's card. The live panel
+ * under the page may adopt the element after this card did (when the channel
+ * tuned here starts there too); the card then takes it back.
+ */
+function CardPicture({ source }: { readonly source: LiveVideoSource }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [adoption, adoptAgain] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof MutationObserver === "undefined") return;
+    const observer = new MutationObserver(() => {
+      if (element.querySelector("video") === null && source.facts.value.playerId !== null) adoptAgain();
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [source]);
+  return (
+    <span ref={box} className="search-live-card__video">
+      <LiveVideoView key={adoption} source={source} fit="cover" />
+    </span>
   );
 }
