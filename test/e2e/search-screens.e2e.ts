@@ -209,7 +209,7 @@ describe("search screens", () => {
     }
   }, 60_000);
 
-  it("on a desktop by mouse: the menu's Search, a channel tuned behind the page, no matches, focus back on Menu", async () => {
+  it("on a desktop by mouse: the menu's Search, a channel tuned behind the page, no matches, focus back on Menu, the same search again", async () => {
     const { page, close } = await openHome("desktop", DESKTOP, false);
     try {
       await page.click(".home-menu__button");
@@ -244,6 +244,12 @@ describe("search screens", () => {
       await page.waitForFunction(
         () => document.activeElement?.classList.contains("home-menu__button") === true,
       );
+
+      // Opened again soon after, the search is as it was left.
+      await page.click(".home-menu__button");
+      await page.click("[data-nav-action=search]");
+      await page.waitForSelector("[data-testid=mobile_search_no_results]");
+      expect(await page.inputValue("[data-testid=mobile_search_field]")).toBe("zzzz");
     } finally {
       await close();
     }
