@@ -38,6 +38,11 @@ import {
   watchReminderChannel,
 } from "./reminders/index.ts";
 import {
+  HomeSearchRoute,
+  type HomeSearchServices,
+  installSearchReturn,
+} from "./search/screen/home-search-route.tsx";
+import {
   ApplicationClosedScreen,
   SettingsScreen,
   SettingsStartupHost,
@@ -218,6 +223,21 @@ export function AppRoot({
         : undefined,
     [app],
   );
+  // The search route's services, and the reopening of a search a detail was opened from.
+  const searchServices = useMemo<HomeSearchServices | null>(
+    () =>
+      app
+        ? {
+            search: app.search,
+            catalogue: app.catalogueRuntime,
+            guide: app.guide.registry,
+            playback: app.playback,
+            ...(catalogueArtwork ? { artwork: catalogueArtwork } : {}),
+          }
+        : null,
+    [app, catalogueArtwork],
+  );
+  useEffect(() => (app ? installSearchReturn(app.home) : undefined), [app]);
   const tvFocusColor = appearance?.loaded ? appearance.tvFocusColor : initialFocusColor;
   const mode = appearance?.mode ?? "system";
   const banner = useValue(blocking);
@@ -267,6 +287,18 @@ export function AppRoot({
                 : {}),
               settings: ({ close }) =>
                 settings ? <SettingsScreen services={settings} layout={layout} close={close} /> : null,
+              ...(searchServices && layout !== "tv"
+                ? {
+                    search: ({ close }) => (
+                      <HomeSearchRoute
+                        home={app.home}
+                        layout={layout}
+                        services={searchServices}
+                        close={close}
+                      />
+                    ),
+                  }
+                : {}),
             }}
           />
           <CastingSheetLayer sheets={castingSheets} />

@@ -225,29 +225,22 @@ describe("picture-in-picture on a phone", () => {
       console.log(`picture-in-picture entered=${entered} supported=${supported}`);
       if (!entered) return;
 
-      // Search over the channel: it plays on inline, in a window with 16 px rounded corners.
+      // Search over the channel: its card in the results shows the one picture, playing on.
       await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=search]");
-      const inlineView = "[data-testid=playback-surface][data-surface-role=live-inline]";
+      const playingTitle = await page.evaluate(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.home.playbackContextItem?.title as string,
+      );
+      await page.fill("[data-testid=mobile_search_field]", playingTitle);
+      const cardVideo = ".search-live-card__video video";
       await page.waitForFunction((selector) => {
-        const video = document.querySelector<HTMLVideoElement>(`${selector} video`);
+        const video = document.querySelector<HTMLVideoElement>(selector);
         return video !== null && video.readyState >= 2 && !video.paused;
-      }, inlineView);
-      const inlineWindow = await page.evaluate((selector) => {
-        const view = document.querySelector<HTMLElement>(selector)!;
-        const slot = document.querySelector("[data-testid=inline-video-slot]")!.getBoundingClientRect();
-        const box = view.getBoundingClientRect();
-        return {
-          radius: getComputedStyle(view).borderTopLeftRadius,
-          clipped: getComputedStyle(view).overflow,
-          sameBox:
-            [box.left, box.top, box.width, box.height].join() ===
-            [slot.left, slot.top, slot.width, slot.height].join(),
-        };
-      }, inlineView);
-      expect(inlineWindow).toEqual({ radius: "16px", clipped: "hidden", sameBox: true });
+      }, cardVideo);
+      await page.waitForSelector("[data-testid=mobile_search_live_playback_playing]");
       await page.screenshot({ path: join(shots.layout("phone"), "search-inline-window.png") });
       // Closing the search hands the picture back to the live panel's own player.
-      await page.tap("[data-focus-node=route_back]");
+      await page.tap("[data-testid=mobile_search_back_button]");
       await page.waitForFunction((selector) => {
         const video = document.querySelector<HTMLVideoElement>(selector);
         return video !== null && video.readyState >= 2 && !video.paused;

@@ -82,7 +82,7 @@ export function HomeMobileCatalogue({
     },
     openItem: (item) => open(item),
     itemLongPress: (item) => home.liveFavourites.toggle(item),
-    openSearch: () => home.openForegroundRoute("search"),
+    openSearch: () => home.openSearch({ vod: true }),
     priorityItemKey: home.playbackContextItem ? scopedItemId(home.playbackContextItem) : null,
     highlightedItemKey: heroItem ? scopedItemId(heroItem) : null,
     desktop,

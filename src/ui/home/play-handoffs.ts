@@ -55,6 +55,8 @@ const SOURCE_ORIGINS: Readonly<Record<string, LiveTuneOrigin>> = {
   catalog: LiveTuneOrigin.catalog,
   "live-filter-reentry": LiveTuneOrigin.filterReentry,
   "mobile-live-channel": LiveTuneOrigin.mobile,
+  // A channel tuned behind the open search plays in its card, not full screen.
+  "search-live-zap": LiveTuneOrigin.mobile,
   "startup-autoplay": LiveTuneOrigin.startup,
   "startup-direct-resume": LiveTuneOrigin.startup,
   external_playback_return_to_phone: LiveTuneOrigin.externalPlaybackReturn,

@@ -81,13 +81,23 @@ interface StreamingHomeScreenProps {
   readonly liveForeground?: LiveForegroundSurfaces;
 }
 
-/** Puts focus back on the control that opened a route, when it is still there. */
+/**
+ * Puts focus back on the control that opened a route, when it is still there;
+ * the desktop's Menu button may have been drawn anew (the live screen's own
+ * menu once a channel plays), and the one shown now takes it.
+ */
 function elementTarget(element: HTMLElement | null): FocusRestoreTarget {
   return {
     focus: () => {
-      if (!element?.isConnected) return false;
-      element.focus({ preventScroll: true });
-      return element.ownerDocument.activeElement === element;
+      const menu = element?.classList.contains("home-menu__button") === true;
+      const target = element?.isConnected
+        ? element
+        : menu
+          ? element.ownerDocument.querySelector<HTMLElement>(".home-menu__button")
+          : null;
+      if (!target) return false;
+      target.focus({ preventScroll: true });
+      return target.ownerDocument.activeElement === target;
     },
   };
 }

@@ -70,4 +70,31 @@ describe("StreamingHomeState", () => {
     expect([playback.disposed, catalogue.disposed, home.gate.disposed]).toEqual([true, true, true]);
     expect(lines.some((l) => l.startsWith("[StreamingHome] dispose step failed step=startup"))).toBe(true);
   });
+
+  it("holds the second provider's background preparation while search is open, and resumes it when search closes in live mode", async () => {
+    const calls: string[] = [];
+    const rig = homeRig({
+      preparation: {
+        requestActiveLiveRepair() {},
+        dropQueuedRestores: () => void calls.push("drop"),
+        resumeBackgroundRestores: (reason) => void calls.push(`resume:${reason}`),
+        cancelPendingWork() {},
+      },
+    });
+    rig.activeIds.value = ["p1", "p2"];
+    rig.home.attach("phone");
+    calls.length = 0;
+    rig.home.openSearch({ returnItemKey: "movie::p1::7", snapshot: "kept" });
+    expect(rig.home.gate.searchOrFavoritesOpen).toBe(true);
+    expect(calls).toEqual(["drop"]);
+    expect(rig.home.takeSearchOpening()).toEqual({
+      vod: false,
+      returnItemKey: "movie::p1::7",
+      snapshot: "kept",
+    });
+    expect(rig.home.takeSearchOpening()).toEqual({ vod: false, returnItemKey: null, snapshot: null });
+    await rig.home.closeForegroundRoute("search");
+    expect(calls.at(-1)).toBe("resume:foreground_route_closed");
+    rig.home.dispose();
+  });
 });

@@ -44,7 +44,16 @@ const progressReaderOf = (progress: WatchProgressRepository | undefined) =>
  * and rebuilds whenever `changes` moves. It owns the shared state and composes
  * the parts that work on it, each one concern.
  */
+/** How the search route opens: global or VOD, and what a detail return hands back. */
+interface SearchOpening {
+  readonly vod: boolean;
+  readonly returnItemKey: string | null;
+  /** The search's own saved state, kept for it while the detail was open. */
+  readonly snapshot: unknown;
+}
+
 export class StreamingHomeState extends StreamingHomeCore implements Disposable {
+  private searchOpening: SearchOpening | null = null;
   readonly windows: BrowseWindows;
   private readonly handoffs: PlaybackBridge;
   private readonly detail: VodDetailForeground;
@@ -76,7 +85,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.modes = new BrowseModeSwitcher(this, this.handoffs, this.detail);
     this.replay = new HomeReplay(this, this.handoffs, () => this.modes.switchBrowseMode(BrowseMode.live));
     this.routes = new ForegroundRoutes(this);
-    this.guide = new HomeGuide(this, this.replay, () => this.routes.openForegroundRoute("search", null));
+    this.guide = new HomeGuide(this, this.replay, () => this.openSearch());
     this.replay.openReplayChoice = () => void this.guide.openSingleChannelGuide();
     this.replay.openLiveTracks = () => this.openTrackSheet("LiveTracks");
     this.replay.openTracks = () => this.openTrackSheet("ReplayTracks");
@@ -319,6 +328,20 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   openForegroundRoute(route: StreamingHomeForegroundRoute, opener: FocusRestoreTarget | null = null): void {
     this.vodResolve?.cancelAll();
     this.routes.openForegroundRoute(route, opener);
+  }
+
+  /** Opens the search: the VOD search of the movies or shows mode, or the global one; a detail return hands its item and saved search. */
+  openSearch(opening: Partial<SearchOpening> = {}, opener: FocusRestoreTarget | null = null): void {
+    if (!this.mounted || this.gate.isRouteOpen("search")) return;
+    this.searchOpening = { vod: false, returnItemKey: null, snapshot: null, ...opening };
+    this.openForegroundRoute("search", opener);
+  }
+
+  /** What the search route was opened with; taken once. */
+  takeSearchOpening(): SearchOpening {
+    const opening = this.searchOpening ?? { vod: false, returnItemKey: null, snapshot: null };
+    this.searchOpening = null;
+    return opening;
   }
 
   closeForegroundRoute(route: StreamingHomeForegroundRoute): Promise<void> {

@@ -118,6 +118,12 @@ export class SearchExecutionController {
     );
   }
 
+  /** Runs the current request again even when it was answered: what could answer it changed. */
+  scheduleAgain(options: ScheduleOptions = {}): void {
+    this.#lastCompletedKey = undefined;
+    this.schedule(options);
+  }
+
   /** Asks for the next page of a row; a granted request runs that row at once. */
   requestMoreResults(current: SearchSectionResult): SearchPageRequestDisposition {
     const disposition = this.pages.requestMoreResults(current);

@@ -361,4 +361,33 @@ describe("search screen state: opening results", () => {
     expect(failures).toEqual([h.playFailure]);
     expect(state.activationBusy).toBe(false);
   });
+
+  it("an open, a detail and the return write their trace lines in order", async () => {
+    const h = host();
+    const state = screen(h);
+    h.time.runFrame();
+    await searched(h, state, "news");
+    state.openSearchResult("movies", film);
+    h.time.runFrame();
+    state.dispose();
+    const result = h.popped[0];
+    if (result?.kind !== "detail") throw new Error("no detail request");
+    const back = screen(h, { restoreSnapshot: result.snapshot, returnItemKey: "movie::prov::m1" });
+    h.time.runFrame();
+    back.physicalKeyDown();
+    const trace = h.lines
+      .filter((l) => l.startsWith("[SEARCH_BACK_TRACE]") || l.startsWith("[SEARCH_RETURN_TRACE]"))
+      .map((l) => /event=(\S+)/.exec(l)?.[1]);
+    expect(trace).toEqual([
+      "route-mounted",
+      "route-close-request",
+      "route-pop",
+      "route-dispose",
+      "route-mounted",
+      "detail-return-echo-guard-disarmed",
+    ]);
+    expect(
+      h.lines.find((l) => l.includes("event=route-mounted") && l.includes("resumingAfterDetail=true")),
+    ).toContain("detailItem=movie::prov::m1");
+  });
 });

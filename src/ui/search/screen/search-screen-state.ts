@@ -328,6 +328,13 @@ export class SearchScreenState {
     host.scheduler.afterFrame(() => this.placeRestoredFocus());
   }
 
+  /** The view went away for now (a redraw may mount it again); its listeners stop. */
+  unmount(): void {
+    if (!this.mountedFlag) return;
+    this.mountedFlag = false;
+    for (const s of this.subscriptions.splice(0)) s.dispose();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.log(
@@ -560,7 +567,12 @@ export class SearchScreenState {
     if (fresh.length === 0) return;
     for (const id of fresh) this.warmedProviders.add(id);
     this.host.scheduler.afterFrame(() => {
-      if (this.mountedFlag && !this.routeClosing) void this.host.search.warmVodIndexes(fresh);
+      if (!this.mountedFlag || this.routeClosing) return;
+      // A query typed before the indexes were there found no titles; it is asked again.
+      void this.host.search.warmVodIndexes(fresh).then(() => {
+        if (this.mountedFlag && !this.routeClosing && this.queryText.value.trim() !== "")
+          this.controller.scheduleAgain({ immediate: true });
+      });
     });
   }
 

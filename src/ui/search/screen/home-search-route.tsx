@@ -1,0 +1,238 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import type { ValueListenable } from "../../../base/observable.ts";
+import { BrowseMode, type CatalogueItem, ContentType } from "../../../catalog/index.ts";
+import type { PlaybackChangeSnapshot } from "../../../playback/index.ts";
+import {
+  addMatchingProgrammes,
+  type ProgrammeHitEntry,
+  type ProgrammeSearchRuntimes,
+} from "../../../search/index.ts";
+import type { CatalogueArtwork } from "../../catalog/index.ts";
+import type { VodDetailReturnSurface } from "../../focus/index.ts";
+import type { StreamingHomeState } from "../../home/streaming-home-state.ts";
+import { type LivePlaybackPort, liveVideoSourceOf } from "../../live/index.ts";
+import type { GlobalSearchService } from "../global-search-service.ts";
+import { catalogueItemKey } from "../search-results.ts";
+import { SearchPage } from "./search-page.tsx";
+import { SearchProgrammeDetails } from "./search-programme-details.tsx";
+import type { SearchPlaybackStatus } from "./search-result-rules.ts";
+import { buildVodSearchScope, type VodSearchScope } from "./search-scope.ts";
+import type { SearchScreenSnapshot } from "./search-screen-snapshot.ts";
+import {
+  type SearchCatalogueChange,
+  type SearchRouteResult,
+  type SearchScreenHost,
+  SearchScreenState,
+} from "./search-screen-state.ts";
+
+// The home's search route on phones and desktops: the screen state over the
+// home and the app's search, what the home does with the route's result, and
+// the reopening of the search when a detail opened from it closes.
+
+export interface HomeSearchServices {
+  readonly search: Pick<GlobalSearchService, "run" | "cancel" | "warmVodIndexes">;
+  readonly catalogue: {
+    revisionKeyFor(providerId: string, scope: "liveTv"): string;
+    readonly changes: { listen(listener: (change: SearchCatalogueChange) => void): { dispose(): void } };
+  };
+  readonly guide: ProgrammeSearchRuntimes & { readonly changes: ValueListenable<number> };
+  readonly playback: LivePlaybackPort & { readonly changes: ValueListenable<PlaybackChangeSnapshot | null> };
+  readonly artwork?: CatalogueArtwork;
+}
+
+interface HomeSearchRouteProps {
+  readonly home: StreamingHomeState;
+  readonly layout: "phone" | "desktop" | "tv";
+  readonly services: HomeSearchServices;
+  readonly close: () => void;
+}
+
+interface ShownProgramme {
+  readonly channel: CatalogueItem;
+  readonly entry: ProgrammeHitEntry;
+}
+
+const text = (value: string | null | undefined) => (value == null || value === "" ? "<null>" : value);
+
+/** The VOD search's scope in the movies and shows modes; none on live. */
+function vodScopeOf(home: StreamingHomeState): VodSearchScope | null {
+  const mode = home.mode;
+  if (mode !== BrowseMode.movies && mode !== BrowseMode.shows) return null;
+  const names = providerNamesOf(home);
+  const chosen = home.browse.vodSources.get(mode) ?? null;
+  return buildVodSearchScope(
+    mode === BrowseMode.movies ? "movies" : "shows",
+    chosen,
+    home.activeProviderIds,
+    names,
+  );
+}
+
+function providerNamesOf(home: StreamingHomeState): ReadonlyMap<string, string> {
+  const names = new Map<string, string>();
+  for (const id of home.activeProviderIds) names.set(id, home.providerName(id) ?? id);
+  return names;
+}
+
+function statusOf(snapshot: PlaybackChangeSnapshot | null): SearchPlaybackStatus {
+  if (snapshot === null) return { targetKey: null, phase: "idle" };
+  return { targetKey: snapshot.health.itemId ?? snapshot.itemId, phase: snapshot.health.phase };
+}
+
+export function HomeSearchRoute({ home, layout, services, close }: HomeSearchRouteProps) {
+  const [details, setDetails] = useState<ShownProgramme | null>(null);
+  const preview = useMemo(() => liveVideoSourceOf(services.playback), [services.playback]);
+  // The home redraws its routes often; the screen is made once per opening and closes through the latest close.
+  const closing = useRef(close);
+  closing.current = close;
+  const [state] = useState(() => {
+    const opening = home.takeSearchOpening();
+    const vodScope = opening.vod ? vodScopeOf(home) : null;
+    const surface: VodDetailReturnSurface = vodScope === null ? "globalSearch" : "vodSearch";
+    let hidden = false;
+    const hideRoute = () => {
+      if (hidden) return;
+      hidden = true;
+      home.log(
+        `[SEARCH_RETURN_TRACE] event=route-visibility visible=false browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${text(opening.returnItemKey)}`,
+      );
+    };
+    home.log(
+      `[SEARCH_RETURN_TRACE] event=route-visibility visible=true browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${text(opening.returnItemKey)}`,
+    );
+    const host: SearchScreenHost = {
+      layout,
+      clock: home.deps.clock,
+      scheduler: home.deps.scheduler,
+      log: home.log,
+      search: services.search,
+      activeProviderIds: home.deps.providers.activeProviderIds,
+      providerNames: () => providerNamesOf(home),
+      liveRevision: (id) => services.catalogue.revisionKeyFor(id, "liveTv"),
+      followCatalogueChanges: (listener) => services.catalogue.changes.listen(listener),
+      guide: {
+        revision: services.guide.changes,
+        addMatchingProgrammes: (query, group, isCancelled) =>
+          addMatchingProgrammes(services.guide, query, group, isCancelled, new Date(home.deps.clock.nowMs())),
+      },
+      currentItem: () => home.playbackContextItem,
+      playbackStatus: () => statusOf(services.playback.changes.value),
+      playbackChanges: services.playback.changes,
+      playInPlace: async (item) => {
+        if (item.contentType === ContentType.live) await home.playFromSource(item, "search-live-zap");
+        else home.openDetailFromCatalogue(item);
+      },
+      showProgrammeDetails: (channel, entry) => setDetails({ channel, entry }),
+      reportOpenFailure: (error) => home.log(`[SearchScreen] in-place open failed: ${error}`),
+      popRoute: (result) => {
+        home.log(
+          `[SEARCH_RETURN_TRACE] event=open-search-return surface=${surface} result=${result?.kind ?? "none"} mounted=${home.mounted} detailReturnItem=${text(opening.returnItemKey)} selected=${home.mode} browseMode=${home.mode}`,
+        );
+        if (result?.kind === "detail") hideRoute();
+        closing.current();
+        hideRoute();
+        if (result !== null) handOver(home, result, surface, layout);
+      },
+    };
+    return new SearchScreenState(host, {
+      vodScope,
+      restoreSnapshot: (opening.snapshot as SearchScreenSnapshot | null) ?? null,
+      returnItemKey: opening.returnItemKey,
+    });
+  });
+  // A remount right after an unmount (a development double render) keeps the screen; a real close disposes it.
+  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (disposal.current !== null) clearTimeout(disposal.current);
+    disposal.current = null;
+    state.mount();
+    return () => {
+      state.unmount();
+      disposal.current = setTimeout(() => state.dispose(), 0);
+    };
+  }, [state]);
+  useEffect(() => () => preview.dispose(), [preview]);
+  const reminders = home.deps.liveReminders;
+  return (
+    <>
+      <SearchPage
+        state={state}
+        preview={preview}
+        posterUrl={(item) => services.artwork?.posterUrl(item) ?? null}
+      />
+      {details ? (
+        <SearchProgrammeDetails
+          channel={details.channel}
+          entry={details.entry}
+          onClose={() => setDetails(null)}
+          onReminder={
+            reminders?.openSettings
+              ? () => {
+                  const { channel, entry } = details;
+                  const target = reminders.targetFor(
+                    { item: channel, guideChannelId: entry.hit.channelId, providerId: entry.hit.providerId },
+                    { title: entry.hit.title, start: entry.hit.start, end: entry.hit.end },
+                  );
+                  setDetails(null);
+                  if (target) void reminders.openSettings?.(target);
+                }
+              : null
+          }
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** A result that left the search: a live channel plays; a movie or show opens its detail, which returns here. */
+function handOver(
+  home: StreamingHomeState,
+  result: SearchRouteResult,
+  surface: VodDetailReturnSurface,
+  layout: HomeSearchRouteProps["layout"],
+): void {
+  if (!home.mounted) return;
+  const item = result.item;
+  if (result.kind === "live") {
+    void home.replay.openFromCatalogue(item, "search-live-zap");
+    return;
+  }
+  if (item.contentType !== ContentType.movie && item.contentType !== ContentType.series) {
+    home.openDetailFromCatalogue(item);
+    return;
+  }
+  const target = item.contentType === ContentType.series ? BrowseMode.shows : BrowseMode.movies;
+  const open = () => {
+    if (!home.mounted) return;
+    home.openVodDetail({ surface, itemId: catalogueItemKey(item) }, result.snapshot, target, {
+      item,
+      kind: item.contentType === ContentType.series ? "show" : "movie",
+    });
+  };
+  // Phones and desktops show the detail over the catalogue of its kind.
+  if (layout !== "tv" && home.mode !== target) {
+    void home.switchBrowseMode(target, { restoreFocus: false, showTransition: false }).then(open);
+  } else open();
+}
+
+/** Reopens the search a detail was opened from, with its kept state and the detail's item. */
+export function installSearchReturn(home: StreamingHomeState): () => void {
+  const previous = home.reopenDetailSource;
+  home.reopenDetailSource = (target, returnState) => {
+    if (target.surface !== "globalSearch" && target.surface !== "vodSearch") {
+      previous?.(target, returnState);
+      return;
+    }
+    home.log(
+      `[SEARCH_RETURN_TRACE] event=mount-request surface=${target.surface} item=${text(target.itemId)} browseMode=${home.mode} phase=${home.detailPhase}`,
+    );
+    home.openSearch({
+      vod: target.surface === "vodSearch",
+      returnItemKey: target.itemId,
+      snapshot: returnState,
+    });
+  };
+  return () => {
+    home.reopenDetailSource = previous;
+  };
+}

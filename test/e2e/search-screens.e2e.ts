@@ -1,0 +1,257 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+
+// The search page over the home with a guided Xtream account: on a phone by
+// touch (the dock's Search, live cards with their programme line, a channel
+// tuned behind the page, a movies row's full view, a movie's detail and the
+// way back to the search as it was left), and on a desktop by mouse (the
+// menu's Search, the page's width, no matches, focus back on the menu).
+
+const PHONE = { width: 400, height: 800 } as const;
+const DESKTOP = { width: 1024, height: 768 } as const;
+const MINUTE = 60_000;
+const shots = screenshotFolder(`search-screens-${Date.now()}`);
+
+/** Channels 1 and 2, a movie and a show answer "news"; channels 1 and 2 show "News Hour" now and next. */
+const RENAMED: Readonly<Record<"liveStreams" | "vodStreams" | "series", Readonly<Record<number, string>>>> = {
+  liveStreams: { 1: "World News", 2: "News 24" },
+  vodStreams: { 0: "News Makers", 1: "Newsreel Nights" },
+  series: { 0: "Newsroom" },
+};
+
+function newsCatalogue() {
+  const base = generateCatalogue({ liveStreams: 12, vodStreams: 10, series: 4 });
+  const renamed = (list: keyof typeof RENAMED) => {
+    const source = base[list];
+    const names = RENAMED[list];
+    return {
+      length: source.length,
+      at: (index: number) => (names[index] ? { ...source.at(index), name: names[index] } : source.at(index)),
+    };
+  };
+  return {
+    ...base,
+    liveStreams: renamed("liveStreams"),
+    vodStreams: renamed("vodStreams"),
+    series: renamed("series"),
+  };
+}
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({ catalogue: newsCatalogue() });
+  const airing = Math.floor((Date.now() - 20 * MINUTE) / MINUTE) * MINUTE;
+  provider.guide = {
+    programmesPerChannel: 6,
+    startUtcMs: airing - 2 * 60 * MINUTE,
+    durationMinutes: 60,
+    titleOf: (channel, programme) =>
+      channel <= 2 && programme >= 2 && programme <= 3 ? "News Hour" : undefined,
+  };
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  for (let n = 0; n < 12; n++)
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/${1000 + n}.${ext}`, async () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-search-screens-");
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`search screens screenshots: ${shots.root}`);
+});
+
+async function openHome(name: string, viewport: typeof PHONE | typeof DESKTOP, touch: boolean) {
+  const host = await startAppHost({}, join(temp.path, name));
+  await acceptTermsOnce(browser, host.url, viewport);
+  const context = await browser.newContext({ viewport, hasTouch: touch, isMobile: touch });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await prepareGuidedXtream(page, origin, "Newsdesk");
+  // The movies and shows of the account are searchable once its VOD catalogue is published.
+  await page.waitForFunction(
+    () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      const runtime = app.catalogueRuntime;
+      return (
+        runtime.headerFor("x1", "movies") !== undefined && runtime.headerFor("x1", "shows") !== undefined
+      );
+    },
+    undefined,
+    { timeout: 60_000, polling: 250 },
+  );
+  return { host, page, close: () => Promise.all([context.close(), host.stop()]) };
+}
+
+async function shoot(page: Page, layout: string, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+const countLine = (page: Page) => page.locator("[data-testid=mobile_search_count]").innerText();
+
+async function typeQuery(page: Page, text: string): Promise<void> {
+  await page.fill("[data-testid=mobile_search_field]", text);
+  // The count line settles once the run has ended (no "Searching" left).
+  await page.waitForFunction(
+    () =>
+      document.querySelector("[data-testid=mobile_search_count]") !== null &&
+      document.querySelector(".search-header__loading") === null,
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+describe("search screens", () => {
+  it("on a phone by touch: results, a tuned channel, the full view, a detail and the way back", async () => {
+    const { page, close } = await openHome("phone", PHONE, true);
+    try {
+      await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=search]");
+      await page.waitForSelector("[data-testid=mobile_search_hint]");
+      await shoot(page, "phone", "01-hint");
+
+      await typeQuery(page, "news");
+      await page.waitForSelector("[data-testid=mobile_search_section_movies]");
+      expect(await countLine(page)).toMatch(/^\d+ results for “news”$/);
+      const programme = page.locator("[data-testid=search-live-card-programme]").first();
+      await expect.poll(() => programme.innerText(), { timeout: 20_000 }).toMatch(/^ON NOW • News Hour \+1$/);
+      await page.waitForSelector("[data-testid=mobile_search_section_shows]");
+      await shoot(page, "phone", "02-results");
+
+      // A channel with matching programmes lists them and starts playing behind the page.
+      const channel = page
+        .locator("[data-testid=mobile_search_live_rail_liveTv] [data-testid=search-live-card]")
+        .first();
+      await channel.tap();
+      await page.waitForSelector("[data-testid=mobile_search_section_programs]");
+      await page.waitForSelector("[data-testid=mobile_search_live_playback_playing]", { timeout: 30_000 });
+      await page.waitForFunction(
+        () => {
+          const video = document.querySelector<HTMLVideoElement>(".search-live-card__video video");
+          return video !== null && video.readyState >= 2;
+        },
+        undefined,
+        { timeout: 30_000 },
+      );
+      await shoot(page, "phone", "03-playing");
+
+      // The channel's next "News Hour" is to come: its details lead to the reminder, whose Back lands on the search.
+      await page
+        .locator("[data-testid=mobile_search_live_rail_programs] [data-testid=search-live-card]")
+        .nth(1)
+        .tap();
+      await page.waitForSelector("[data-testid=search-programme-details]");
+      await shoot(page, "phone", "03b-programme-details");
+      await page.tap("[data-testid=search-programme-details] >> text=Reminder settings");
+      await page.waitForSelector("[data-testid=reminder-setup]");
+      expect(await page.locator(".reminder-setup__back").innerText()).toContain("Back to search");
+      await shoot(page, "phone", "03c-reminder");
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("[data-testid=reminder-setup]", { state: "detached" });
+      await page.waitForSelector("[data-testid=mobile_search_section_programs]");
+
+      // "More" on Movies: every movie of the row, titled with the query.
+      await page.tap("[data-testid=mobile_search_more_movies]");
+      await page.waitForSelector("[data-testid=mobile_search_see_all_movies]");
+      expect(await page.locator(".search-full__title").innerText()).toBe("Movies: news");
+      await shoot(page, "phone", "04-full-view");
+      await page.tap("[data-testid=mobile_search_see_all_movies] .search-back");
+      await page.waitForSelector("[data-testid=mobile_search_section_movies]");
+
+      // A movie opens its detail; leaving it reopens the search as it was, the movie marked.
+      const movie = page
+        .locator("[data-testid=mobile_search_vod_rail_movies] [data-testid=search-title-card]")
+        .last();
+      const movieKey = await movie.getAttribute("data-item-key");
+      await movie.tap();
+      await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
+      await page.waitForFunction(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.home.foregroundMode === "vodDetail",
+        undefined,
+        { timeout: 15_000 },
+      );
+      await shoot(page, "phone", "05-detail");
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      await page.evaluate(() => (window as any).__orbana.app.home.beginVodDetailExit());
+      await page.waitForSelector("[data-testid=search-page]", { timeout: 15_000 });
+      expect(await page.inputValue("[data-testid=mobile_search_field]")).toBe("news");
+      await page.waitForSelector(`.search-title-card--returned[data-item-key="${movieKey}"]`);
+      await shoot(page, "phone", "06-back-from-detail");
+
+      // The back button closes the page onto the dock.
+      await page.tap("[data-testid=mobile_search_back_button]");
+      await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
+      await page.waitForSelector("[data-testid=mobile_bottom_dock]");
+      await shoot(page, "phone", "07-closed");
+    } finally {
+      await close();
+    }
+  }, 60_000);
+
+  it("on a desktop by mouse: the menu's Search, a channel tuned behind the page, no matches, focus back on Menu, the same search again", async () => {
+    const { page, close } = await openHome("desktop", DESKTOP, false);
+    try {
+      await page.click(".home-menu__button");
+      await page.click("[data-nav-action=search]");
+      await page.waitForSelector("[data-testid=search-page]");
+      const width = await page
+        .locator(".search-page__column")
+        .evaluate((e) => e.getBoundingClientRect().width);
+      expect(width).toBe(920);
+      await typeQuery(page, "news");
+      await page.waitForSelector("[data-testid=mobile_search_section_liveTv]");
+      await page.click(
+        "[data-testid=mobile_search_live_rail_liveTv] [data-testid=search-live-card]:has-text('News 24')",
+      );
+      await page.waitForFunction(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.home.playbackContextItem?.title === "News 24",
+        undefined,
+        { timeout: 30_000 },
+      );
+      await page.waitForSelector("[data-testid=search-page]");
+      await shoot(page, "desktop", "01-tuned-behind");
+
+      await typeQuery(page, "zzzz");
+      await page.waitForSelector("[data-testid=mobile_search_no_results]");
+      expect(await page.locator(".search-empty__title").innerText()).toBe("No matches for “zzzz”");
+      await shoot(page, "desktop", "02-no-matches");
+
+      await page.click("[data-testid=mobile_search_back_button]");
+      await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
+      await shoot(page, "desktop", "03-closed");
+      await page.waitForFunction(
+        () => document.activeElement?.classList.contains("home-menu__button") === true,
+      );
+
+      // Opened again soon after, the search is as it was left.
+      await page.click(".home-menu__button");
+      await page.click("[data-nav-action=search]");
+      await page.waitForSelector("[data-testid=mobile_search_no_results]");
+      expect(await page.inputValue("[data-testid=mobile_search_field]")).toBe("zzzz");
+    } finally {
+      await close();
+    }
+  }, 60_000);
+});
