@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -487,7 +489,7 @@ describe("the TV movies catalogue", () => {
         await page.keyboard.press("ArrowRight");
         await waitFocused(page, at);
         if (id !== 700_001)
-          await page.waitForSelector(`[data-key='poster-watch-progress-fill:${id}']`, { timeout: 15_000 });
+          await card(id).locator("[data-key^='poster-watch-progress-fill:']").waitFor({ timeout: 15_000 });
       }
       expect(await card(700_000).locator("[data-key^=poster-watch-progress]").count()).toBe(0);
       expect(await card(RATED_FILM).locator(".poster-rating-badge").textContent()).toBe("9.1");
@@ -513,9 +515,25 @@ describe("the TV movies catalogue", () => {
       await heartOn.waitFor({ state: "detached", timeout: 10_000 });
       await expect.poll(favouriteRows, { timeout: 10_000 }).toBe(0);
 
-      // OK plays the film behind the rails, and its card says so.
+      // OK plays the film behind the rails (the test clip stands in for it), and its card says so.
+      const clip = readFileSync(fileURLToPath(new URL("../fixtures/media/clip.mp4", import.meta.url)));
+      provider.route("/movie/user/pass/700001.mp4", () => ({
+        status: 200,
+        headers: { "content-type": "video/mp4" },
+        body: clip,
+      }));
       await page.keyboard.press("Enter");
-      await card(700_001).locator(".tv-poster__badge--playing").waitFor({ timeout: 30_000 });
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() =>
+              // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+              String((window as any).__orbana.app.playback.controller.activeItemId ?? ""),
+            ),
+          { timeout: 30_000 },
+        )
+        .toContain("700001");
+      await card(700_001).locator(".tv-poster__badge--playing").waitFor({ timeout: 10_000 });
       expect(await card(700_001).locator(".tv-poster__badge--playing").textContent()).toBe("PLAYING");
       await shoot(page, "32-card-playing");
 
