@@ -334,7 +334,8 @@ describe("the TV movies catalogue", () => {
       // Down leaves the feature for the first poster rail; Up comes back to it.
       await page.keyboard.press("ArrowDown");
       await waitFocused(page, "1:0");
-      await expect.poll(() => lockup.count()).toBe(0);
+      // The hero takes the lockup's place once the move has settled, which a loaded machine can stretch past 1 s.
+      await expect.poll(() => lockup.count(), { timeout: 10_000 }).toBe(0);
       await page.waitForTimeout(250);
       await page.keyboard.press("ArrowUp");
       await lockup.waitFor();
