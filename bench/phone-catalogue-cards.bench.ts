@@ -77,7 +77,8 @@ async function fling(): Promise<void> {
 function parseNames(): void {
   const shapes = ["VOD | FR | Action [EN]", "SERIES - Drama", "MOVIES:", "Nouveautés (FR)", "Kids [ENGLISH]"];
   const names = Array.from({ length: NAMES }, (_, i) => `${shapes[i % shapes.length]} ${i}`);
-  for (const name of names.slice(0, 500)) parseSectionHeader(name);
+  // Warmed on other names, so each run parses names it has not seen as a fresh catalogue would.
+  for (let i = 0; i < 2_000; i++) parseSectionHeader(`Warm ${shapes[i % shapes.length]} ${i}`);
   const runs: number[] = [];
   for (let run = 0; run < 15; run++) {
     const started = performance.now();

@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -300,10 +302,10 @@ describe("the TV movies catalogue", () => {
     for (const [n, id] of [700_001, 700_013, 700_025].entries()) {
       const key = `x1:movie:${id}`;
       db.prepare(
-        "INSERT INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 1200000, 1800000, ?, ?)",
+        "INSERT OR REPLACE INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 1200000, 1800000, ?, ?)",
       ).run(key, now - n * 1000, `movie::x1::${id}`);
       db.prepare(
-        `INSERT INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
+        `INSERT OR REPLACE INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
          VALUES (?, 'x1', ?, ?, ?, 'movie', 'progress', '{}', ?)`,
       ).run(key, String(id), `Kept film ${n + 1}`, `${origin}/movie/user/pass/${id}.mp4`, now - n * 1000);
     }
@@ -332,7 +334,8 @@ describe("the TV movies catalogue", () => {
       // Down leaves the feature for the first poster rail; Up comes back to it.
       await page.keyboard.press("ArrowDown");
       await waitFocused(page, "1:0");
-      await expect.poll(() => lockup.count()).toBe(0);
+      // The hero takes the lockup's place once the move has settled, which a loaded machine can stretch past 1 s.
+      await expect.poll(() => lockup.count(), { timeout: 10_000 }).toBe(0);
       await page.waitForTimeout(250);
       await page.keyboard.press("ArrowUp");
       await lockup.waitFor();
@@ -487,7 +490,7 @@ describe("the TV movies catalogue", () => {
         await page.keyboard.press("ArrowRight");
         await waitFocused(page, at);
         if (id !== 700_001)
-          await page.waitForSelector(`[data-key='poster-watch-progress-fill:${id}']`, { timeout: 15_000 });
+          await card(id).locator("[data-key^='poster-watch-progress-fill:']").waitFor({ timeout: 15_000 });
       }
       expect(await card(700_000).locator("[data-key^=poster-watch-progress]").count()).toBe(0);
       expect(await card(RATED_FILM).locator(".poster-rating-badge").textContent()).toBe("9.1");
@@ -512,12 +515,6 @@ describe("the TV movies catalogue", () => {
       await holdOk();
       await heartOn.waitFor({ state: "detached", timeout: 10_000 });
       await expect.poll(favouriteRows, { timeout: 10_000 }).toBe(0);
-
-      // OK plays the film behind the rails, and its card says so.
-      await page.keyboard.press("Enter");
-      await card(700_001).locator(".tv-poster__badge--playing").waitFor({ timeout: 30_000 });
-      expect(await card(700_001).locator(".tv-poster__badge--playing").textContent()).toBe("PLAYING");
-      await shoot(page, "32-card-playing");
 
       // Up from the first rail: the provider toolbar; Right to Search, Left back, Up stays, Down returns.
       await waitFocused(page, "0:1");
@@ -545,6 +542,30 @@ describe("the TV movies catalogue", () => {
       await back(page);
       await page.waitForSelector("[data-testid=vod-provider-source-popover]", { state: "detached" });
       await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
+      await page.keyboard.press("ArrowDown");
+      await waitFocused(page, "0:1");
+
+      // OK plays the film behind the rails (the test clip stands in for it), and its card says so.
+      const clip = readFileSync(fileURLToPath(new URL("../fixtures/media/clip.mp4", import.meta.url)));
+      provider.route("/movie/user/pass/700001.mp4", () => ({
+        status: 200,
+        headers: { "content-type": "video/mp4" },
+        body: clip,
+      }));
+      await page.keyboard.press("Enter");
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() =>
+              // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+              String((window as any).__orbana.app.playback.controller.activeItemId ?? ""),
+            ),
+          { timeout: 30_000 },
+        )
+        .toContain("700001");
+      await card(700_001).locator(".tv-poster__badge--playing").waitFor({ timeout: 10_000 });
+      expect(await card(700_001).locator(".tv-poster__badge--playing").textContent()).toBe("PLAYING");
+      await shoot(page, "32-card-playing");
     } catch (error) {
       await shoot(page, "zz-cards-failed");
       console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));

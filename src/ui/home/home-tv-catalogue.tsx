@@ -288,7 +288,9 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
     status: reloading || preparation.preparing ? "preloading" : "readyFresh",
     progress: preparation.preparing ? preparation : null,
   });
-  const playingKey = home.playbackContextItem ? scopedItemId(home.playbackContextItem) : null;
+  // A film the TV's own VOD service plays is the player's current item before (or without) a committed context.
+  const playingItem = home.playbackContextItem ?? home.playback.currentItem;
+  const playingKey = playingItem ? scopedItemId(playingItem) : null;
   const multipleSources = ids.length > 1;
   // How far each title was watched, by the same catalogue key the cards carry.
   const watched = home.continueWatching.cachedCatalogueProgress;

@@ -515,7 +515,7 @@ export function StreamingHomeScreen({
           </div>
         ) : null}
         {home.marker && !takeover ? <ScopeTransitionPanel target={home.marker.target} /> : null}
-        {layout === "tv" && isVodMode(mode) && !takeover ? (
+        {layout === "tv" && isVodMode(mode) && !takeover && home.foregroundMode !== "vodDetail" ? (
           <CatalogueProviderToolbar
             sourceFocusNode={home.nodes.vodSource}
             searchFocusNode={home.nodes.vodSearch}

@@ -1,5 +1,5 @@
 import { ContentType } from "../../../catalog/index.ts";
-import { collectionLabel } from "./collection-label.ts";
+import { collectionLabel, mayHaveProviderPrefix, trimSeparators } from "./collection-label.ts";
 
 // A provider category name split for a section heading: the cleaned title, a
 // "SHOWS" or "MOVIES" label and an optional language tag, and which of the
@@ -27,15 +27,17 @@ const DECORATIONS = [
 const TAG = /\s*[[(]([A-Z]{2,4})[\])]\s*$/i;
 const SHOWS_WORD = /\b(?:SHOWS?|SERIES|SRS)\b/i;
 const PROVIDER_PREFIX = /^\s*(?:(?:VOD|MOVIES?|FILMS?|SERIES|SHOWS?|SRS)\s*[•|:\-–—]\s*)+/i;
-const LEADING_SEPARATORS = /^[•|:\-–—\s]+/g;
-const TRAILING_SEPARATORS = /[•|:\-–—\s]+$/g;
 const FEATURED = "Featured Collection";
+const CLOSE_BRACKET = 0x5d;
+const CLOSE_PAREN = 0x29;
 const HASH_START = 0x811c9dc5;
 const HASH_PRIME = 16_777_619;
 
 export function parseSectionHeader(rawName: string, contentType?: ContentType | null): SectionHeaderContent {
   const name = rawName.trim();
-  const tagMatch = TAG.exec(name);
+  // Only a name ending in a bracket can carry a tag; the pattern is not tried on the others.
+  const last = name.charCodeAt(name.length - 1);
+  const tagMatch = last === CLOSE_BRACKET || last === CLOSE_PAREN ? TAG.exec(name) : null;
   const tag = tagMatch ? tagMatch[1]!.toUpperCase() : null;
   const sectionLabel =
     contentType === ContentType.series || contentType === ContentType.episode
@@ -45,11 +47,18 @@ export function parseSectionHeader(rawName: string, contentType?: ContentType | 
         : SHOWS_WORD.test(name)
           ? "SHOWS"
           : "MOVIES";
-  const base = name.replace(TAG, "").trim();
+  const base = tagMatch
+    ? `${name.slice(0, tagMatch.index)}${name.slice(tagMatch.index + tagMatch[0].length)}`.trim()
+    : name;
   // What is left once every provider prefix and separator is gone; nothing means a bare "VOD |".
   let probe = base;
-  while (PROVIDER_PREFIX.test(probe)) probe = probe.replace(PROVIDER_PREFIX, "").trim();
-  probe = probe.replace(LEADING_SEPARATORS, "").replace(TRAILING_SEPARATORS, "").trim();
+  if (mayHaveProviderPrefix(probe)) {
+    for (let next = probe.replace(PROVIDER_PREFIX, "").trim(); next !== probe; ) {
+      probe = next;
+      next = probe.replace(PROVIDER_PREFIX, "").trim();
+    }
+  }
+  probe = trimSeparators(probe);
   return { title: probe === "" ? FEATURED : collectionLabel(base), sectionLabel, tag };
 }
 
