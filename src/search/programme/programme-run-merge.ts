@@ -53,6 +53,23 @@ class RunStream {
     return this.buffer.subarray(this.at, this.at + length);
   }
 
+  /** How many bytes the read-ahead holds. */
+  get buffered(): number {
+    return this.buffer.length - this.at;
+  }
+
+  /** The little-endian 32-bit value `offset` bytes ahead, which the read-ahead must hold. */
+  u32Ahead(offset: number): number {
+    const b = this.buffer;
+    const i = this.at + offset;
+    return (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24)) >>> 0;
+  }
+
+  /** A copy of the bytes from `from` to `to` ahead, which the read-ahead must hold. */
+  copyAhead(from: number, to: number): Uint8Array {
+    return this.buffer.slice(this.at + from, this.at + to);
+  }
+
   /** Takes `length` bytes that `peekBuffered` answered. */
   skip(length: number): void {
     this.at += length;
@@ -136,13 +153,16 @@ class SpillRunCursor {
       if (this.stream.offset === this.stream.file.length) return false;
       throw searchFailure("runTrailingData");
     }
-    const head = this.stream.peekBuffered(RUN_RECORD_HEADER_BYTES);
-    if (!head) return undefined;
-    const { tokenLength, postingCount } = recordHeaderOf(head);
-    const record = this.stream.peekBuffered(RUN_RECORD_HEADER_BYTES + tokenLength);
-    if (!record) return undefined;
-    this.stream.skip(RUN_RECORD_HEADER_BYTES + tokenLength);
-    this.take(record.slice(RUN_RECORD_HEADER_BYTES), postingCount);
+    const stream = this.stream;
+    if (stream.buffered < RUN_RECORD_HEADER_BYTES) return undefined;
+    const tokenLength = stream.u32Ahead(0);
+    const postingCount = stream.u32Ahead(4);
+    checkRecordHeader(tokenLength, postingCount);
+    const end = RUN_RECORD_HEADER_BYTES + tokenLength;
+    if (stream.buffered < end) return undefined;
+    const tokenBytes = stream.copyAhead(RUN_RECORD_HEADER_BYTES, end);
+    stream.skip(end);
+    this.take(tokenBytes, postingCount);
     return true;
   }
 
@@ -188,9 +208,13 @@ function recordHeaderOf(head: Uint8Array): { tokenLength: number; postingCount: 
   const view = new DataView(head.buffer, head.byteOffset, RUN_RECORD_HEADER_BYTES);
   const tokenLength = view.getUint32(0, true);
   const postingCount = view.getUint32(4, true);
+  checkRecordHeader(tokenLength, postingCount);
+  return { tokenLength, postingCount };
+}
+
+function checkRecordHeader(tokenLength: number, postingCount: number): void {
   if (tokenLength < 1 || tokenLength > MAX_RUN_TOKEN_BYTES || postingCount < 1)
     throw searchFailure("invalidRunRecord");
-  return { tokenLength, postingCount };
 }
 
 function compareCursors(a: SpillRunCursor, b: SpillRunCursor): number {
