@@ -80,7 +80,9 @@ function isAscii(bytes: Uint8Array): boolean {
 
 /** A stored token's bytes as text; malformed UTF-8 is a format failure. */
 export function decodeToken(bytes: Uint8Array): string {
-  if (bytes.length <= SHORT_TOKEN_BYTES && isAscii(bytes)) return String.fromCharCode(...bytes);
+  // `apply` over the bytes: spreading them goes through an iterator, several times slower.
+  if (bytes.length <= SHORT_TOKEN_BYTES && isAscii(bytes))
+    return String.fromCharCode.apply(null, bytes as unknown as number[]);
   try {
     return strictDecoder.decode(bytes);
   } catch {
