@@ -1,12 +1,6 @@
 import "./detail-screens.css";
 import { useMemo, useRef } from "react";
-import {
-  type CatalogueItem,
-  displayTitle,
-  isResumable,
-  type TrailerSource,
-  TrailerSourceReader,
-} from "../../../catalog/index.ts";
+import { displayTitle, type TrailerSource } from "../../../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../../focus/index.ts";
 import { useElementSize } from "../../kit/index.ts";
 import { posterAddress } from "../../live/index.ts";
@@ -29,8 +23,6 @@ import { PhoneDetailLayout, type PhonePosterSource } from "./phone-detail-layout
 // title block and the actions; on a television More Info stands in for the
 // body while it is open.
 
-const trailers = new TrailerSourceReader();
-
 export type DetailLayout = "tv" | "phone" | "desktop";
 
 /** The status the eyebrow shows, by the primary action's entry. */
@@ -39,21 +31,9 @@ function detailStatusText(record: VodDetailRecord): string {
   return action === "resume" ? "Resume available" : action === "replay" ? "Watched" : "Ready";
 }
 
-function trailerOfRecord(record: VodDetailRecord): TrailerSource {
-  return record.trailer.kind !== "none" ? record.trailer : trailers.trailerSourceOf(record.item.rawMetadata);
-}
-
-/** Where a trailer plays: a web page or the video site's watch page opens beside the app. */
-function trailerAddress(trailer: TrailerSource): string | null {
-  switch (trailer.kind) {
-    case "videoSiteId":
-      return `https://${trailers.site.watchHost}/watch?v=${encodeURIComponent(trailer.id)}`;
-    case "webPage":
-    case "directStream":
-      return trailer.url;
-    default:
-      return null;
-  }
+/** A trailer the Trailer action can play or open. */
+function hasTrailer(trailer: TrailerSource): boolean {
+  return trailer.kind === "videoSiteId" || trailer.kind === "webPage" || trailer.kind === "directStream";
 }
 
 /** What the phone and desktop layouts need of the home. */
@@ -74,10 +54,8 @@ interface VodDetailSceneProps {
 }
 
 export function VodDetailScene({ surface, record, keys, layout = "tv", handheld, log }: VodDetailSceneProps) {
-  const { scene, controller } = surface;
+  const { scene } = surface;
   const texts = useMemo(() => detailTextsOf(record.item), [record.item]);
-  const trailer = trailerOfRecord(record);
-  const trailerLink = trailerAddress(trailer);
   const episodesLook = scene.stage === "episodes" && hasEpisodesToShow(record);
   const actions = composeDetailActions({
     record,
@@ -97,15 +75,8 @@ export function VodDetailScene({ surface, record, keys, layout = "tv", handheld,
       else handheld.play(entry.item, entry.startPositionMs);
     },
     enterEpisodes: () => scene.showEpisodes(record),
-    ...(trailerLink === null
-      ? {}
-      : {
-          playTrailer: () => {
-            log(`[VOD_DETAIL] event=trailer-open kind=${trailer.kind} item=${record.item.id}`);
-            window.open(trailerLink, "_blank", "noopener,noreferrer");
-          },
-        }),
-    toggleMyList: () => void controller.toggleMyList(),
+    ...(hasTrailer(record.trailer) ? { playTrailer: () => void surface.onTrailerPressed() } : {}),
+    toggleMyList: () => void surface.onMyListPressed(),
   });
   const inputs: DetailBodyInputs = {
     record,
