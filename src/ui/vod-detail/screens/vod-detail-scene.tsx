@@ -5,6 +5,8 @@ import type { OverlayKeyRegistry } from "../../focus/index.ts";
 import { useElementSize } from "../../kit/index.ts";
 import { posterAddress } from "../../live/index.ts";
 import { episodeProgressOf } from "../detail-episodes-stage.tsx";
+import type { EpisodeWarmUpActivity } from "../episodes/episode-artwork-warmup.ts";
+import { EpisodeWarmUpHost } from "../episodes/episode-warm-up-host.tsx";
 import { EpisodesSection } from "../episodes/episodes-section.tsx";
 import { episodesOfSeason } from "../episodes/seasons-model.ts";
 import { VodDetailKind, type VodDetailRecord } from "../vod-detail-record.ts";
@@ -39,8 +41,8 @@ function hasTrailer(trailer: TrailerSource): boolean {
 /** What the phone and desktop layouts need of the home. */
 export interface HandheldDetailPorts {
   readonly back: () => void;
-  /** Plays a movie or an episode in the home's own player. */
-  readonly play: (item: CatalogueItem, startPositionMs: number) => void;
+  /** The app's activity, which the episode thumbnails' warm-up waits on. */
+  readonly activity?: EpisodeWarmUpActivity;
   readonly phoneSource: PhonePosterSource | null;
 }
 
@@ -95,6 +97,7 @@ export function VodDetailScene({ surface, record, keys, layout = "tv", handheld,
           surface={surface}
           handheld={handheld}
           episodesLook={episodesLook}
+          log={log}
         />
       ) : scene.moreInfoOpen ? (
         <MoreInfoPanel
@@ -122,7 +125,9 @@ function HandheldDetailBody({
   surface,
   handheld,
   episodesLook,
+  log,
 }: {
+  log: (line: string) => void;
   layout: DetailLayout;
   inputs: DetailBodyInputs;
   surface: VodDetailSurface;
@@ -132,27 +137,38 @@ function HandheldDetailBody({
   const { record } = inputs;
   const { controller, scene } = surface;
   const progress = useMemo(() => episodeProgressOf(record.episodeProgress), [record.episodeProgress]);
+  const seasonEpisodes = useMemo(
+    () => episodesOfSeason(record.episodes, record.selectedSeason),
+    [record.episodes, record.selectedSeason],
+  );
   const pane =
     episodesLook && record.episodeLoadPhase !== "notApplicable" ? (
-      <EpisodesSection
-        layout={layout === "phone" ? "phone" : "desktop"}
-        loading={record.episodeLoadPhase === "loading"}
-        notPlayableMessage={record.notPlayableMessage}
-        seasons={record.seasons}
-        selectedSeason={record.selectedSeason}
-        selectedEpisodeId={record.selectedEpisodeId}
-        seasonEpisodes={episodesOfSeason(record.episodes, record.selectedSeason)}
-        episodeProgress={progress}
-        selectSeason={(season) => controller.selectSeason(season)}
-        onEpisodeFocused={(episode) => controller.selectEpisode(episode, true)}
-        onEpisodeOpen={(episode) => {
-          const entry = record.episodeProgress.get(episode.id);
-          handheld.play(episode, entry && isResumable(entry) ? entry.positionMs : 0);
-        }}
-        seasonSelectorFocusNode={scene.firstSeasonNode}
-        episodeFocusHandle={scene.episodeFocus}
-        upFocusNode={scene.primaryActionNode}
-      />
+      <>
+        {handheld.activity && record.episodeLoadPhase === "loaded" ? (
+          <EpisodeWarmUpHost
+            show={record.item}
+            season={record.selectedSeason}
+            episodes={seasonEpisodes}
+            activity={handheld.activity}
+          />
+        ) : null}
+        <EpisodesSection
+          layout={layout === "phone" ? "phone" : "desktop"}
+          loading={record.episodeLoadPhase === "loading"}
+          notPlayableMessage={record.notPlayableMessage}
+          seasons={record.seasons}
+          selectedSeason={record.selectedSeason}
+          selectedEpisodeId={record.selectedEpisodeId}
+          seasonEpisodes={seasonEpisodes}
+          episodeProgress={progress}
+          selectSeason={(season) => controller.selectSeason(season)}
+          onEpisodeFocused={(episode) => controller.selectEpisode(episode, true)}
+          onEpisodeOpen={(episode) => void surface.chooseEpisode(episode)}
+          seasonSelectorFocusNode={scene.firstSeasonNode}
+          episodeFocusHandle={scene.episodeFocus}
+          upFocusNode={scene.primaryActionNode}
+        />
+      </>
     ) : null;
   if (layout === "desktop") return <DesktopDetailLayout inputs={inputs} pane={pane} onBack={handheld.back} />;
   return (
