@@ -206,7 +206,20 @@ describe("a show's detail in the TV home", () => {
       await page.waitForSelector("[data-testid=vod-more-info]", { state: "detached", timeout: 10_000 });
       await focusNode(page, "vod_detail_more_action");
 
+      // Right walks to My List and stays there; Left comes back to Episodes.
+      for (const node of [
+        "vod_detail_first_season",
+        "vod_detail_trailer_action",
+        "vod_detail_my_list_action",
+      ]) {
+        await page.keyboard.press("ArrowRight");
+        await focusNode(page, node);
+      }
       await page.keyboard.press("ArrowRight");
+      await focusNode(page, "vod_detail_my_list_action");
+      await page.keyboard.press("ArrowLeft");
+      await focusNode(page, "vod_detail_trailer_action");
+      await page.keyboard.press("ArrowLeft");
       await focusNode(page, "vod_detail_first_season");
       await page.keyboard.press("Enter");
       // The TV episodes screen takes the focus through the detail's admission, on the episode column.
