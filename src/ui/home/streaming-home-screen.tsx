@@ -240,10 +240,6 @@ export function StreamingHomeScreen({
   const handheldDetail = useMemo<HandheldDetailPorts>(
     () => ({
       back: () => home.beginVodDetailExit(),
-      play: (item, startPositionMs) => {
-        home.closeVodDetail();
-        void home.playVodFrom(item, "vod-detail", startPositionMs);
-      },
       phoneSource: posterSource,
       ...(workActivity ? { activity: workActivity } : {}),
     }),

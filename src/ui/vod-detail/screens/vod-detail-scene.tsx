@@ -67,15 +67,7 @@ export function VodDetailScene({ surface, record, keys, layout = "tv", handheld,
     starting: surface.primaryActionBusy,
     autofocusPrimary: false,
     nodes: scene,
-    playPrimary: () => {
-      if (!handheld) {
-        void surface.activatePrimaryAction();
-        return;
-      }
-      const entry = record.playbackEntry;
-      if (entry.item === null) log(`[VOD_DETAIL] notice: ${controller.notPlayableMessage()}`);
-      else handheld.play(entry.item, entry.startPositionMs);
-    },
+    playPrimary: () => void surface.activatePrimaryAction(),
     enterEpisodes: () => scene.showEpisodes(record),
     ...(hasTrailer(record.trailer) ? { playTrailer: () => void surface.onTrailerPressed() } : {}),
     toggleMyList: () => void surface.onMyListPressed(),
