@@ -301,6 +301,12 @@ describe("a show's detail in the TV home", () => {
             "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]",
           );
         }
+        // The page's own opening transition has ended before the picture is taken.
+        await page.waitForFunction(() =>
+          (document.querySelector("[data-testid=vod-detail]")?.getAnimations() ?? []).every(
+            (animation) => animation.playState === "finished",
+          ),
+        );
         await page.screenshot({ path: join(folder, "01-show-detail-page.png") });
         await press(touch ? "[data-key=vod-mobile-back]" : "[data-key=vod-detail-back]");
         await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
