@@ -206,7 +206,20 @@ describe("a show's detail in the TV home", () => {
       await page.waitForSelector("[data-testid=vod-more-info]", { state: "detached", timeout: 10_000 });
       await focusNode(page, "vod_detail_more_action");
 
+      // Right walks to My List and stays there; Left comes back to Episodes.
+      for (const node of [
+        "vod_detail_first_season",
+        "vod_detail_trailer_action",
+        "vod_detail_my_list_action",
+      ]) {
+        await page.keyboard.press("ArrowRight");
+        await focusNode(page, node);
+      }
       await page.keyboard.press("ArrowRight");
+      await focusNode(page, "vod_detail_my_list_action");
+      await page.keyboard.press("ArrowLeft");
+      await focusNode(page, "vod_detail_trailer_action");
+      await page.keyboard.press("ArrowLeft");
       await focusNode(page, "vod_detail_first_season");
       await page.keyboard.press("Enter");
       // The TV episodes screen takes the focus through the detail's admission, on the episode column.
@@ -288,6 +301,12 @@ describe("a show's detail in the TV home", () => {
             "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]",
           );
         }
+        // The page's own opening transition has ended before the picture is taken.
+        await page.waitForFunction(() =>
+          (document.querySelector("[data-testid=vod-detail]")?.getAnimations() ?? []).every(
+            (animation) => animation.playState === "finished",
+          ),
+        );
         await page.screenshot({ path: join(folder, "01-show-detail-page.png") });
         await press(touch ? "[data-key=vod-mobile-back]" : "[data-key=vod-detail-back]");
         await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });

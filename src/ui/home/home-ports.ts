@@ -250,6 +250,10 @@ export interface HomeStateDeps {
   /** The work coordinator's foreground claims: an open detail is VOD browsing. */
   readonly foregroundSurfaces?: {
     acquireForegroundSurface(owner: string, surface: "vodBrowsing"): { release(): void };
+    /** What playback does and who is in front, which the episode artwork warm-up waits on. */
+    readonly workMode?: string;
+    readonly frontSurface?: string;
+    addListener?(listener: () => void): Disposable;
   };
 }
 

@@ -25,6 +25,7 @@ import {
 import { ReplayControls } from "../player_controls/replay-controls.tsx";
 import { RightSheetHost } from "../player_controls/right-sheet-host.tsx";
 import { ReplaySceneHost } from "../replay/replay-scene-host.tsx";
+import type { EpisodeWarmUpActivity } from "../vod-detail/episodes/episode-artwork-warmup.ts";
 import { VodSourceButton, VodSourcePopoverHost } from "../vod-detail/index.ts";
 import type { PhonePosterSource } from "../vod-detail/screens/phone-detail-layout.tsx";
 import type { HandheldDetailPorts } from "../vod-detail/screens/vod-detail-scene.tsx";
@@ -34,6 +35,7 @@ import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-ro
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
 import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
 import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
+import type { HomeStateDeps } from "./home-ports.ts";
 import { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
 import { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
@@ -234,16 +236,14 @@ export function StreamingHomeScreen({
     else if (layout === "tv" && item.contentType === ContentType.series) home.openDetailFromCatalogue(item);
     else void home.playFromSource(item, "catalog", true);
   };
+  const workActivity = useMemo(() => warmUpActivityOf(home.deps.foregroundSurfaces), [home]);
   const handheldDetail = useMemo<HandheldDetailPorts>(
     () => ({
       back: () => home.beginVodDetailExit(),
-      play: (item, startPositionMs) => {
-        home.closeVodDetail();
-        void home.playVodFrom(item, "vod-detail", startPositionMs);
-      },
       phoneSource: posterSource,
+      ...(workActivity ? { activity: workActivity } : {}),
     }),
-    [home, posterSource],
+    [home, posterSource, workActivity],
   );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -630,6 +630,24 @@ export function StreamingHomeScreen({
       ) : null}
     </div>
   );
+}
+
+/** The work coordinator as the episode warm-up reads it; none without one. */
+function warmUpActivityOf(work: HomeStateDeps["foregroundSurfaces"]): EpisodeWarmUpActivity | null {
+  const listen = work?.addListener;
+  if (!work || !listen) return null;
+  return {
+    get workMode() {
+      return work.workMode ?? "idle";
+    },
+    get foregroundSurface() {
+      return work.frontSurface ?? "";
+    },
+    addListener: (listener) => {
+      const subscription = listen.call(work, listener);
+      return () => subscription.dispose();
+    },
+  };
 }
 
 /** The tapped card's poster on screen, where the phone's poster flight starts. */

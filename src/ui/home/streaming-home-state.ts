@@ -306,11 +306,6 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     });
   }
 
-  /** Closes the detail at once, as a play from a phone or desktop detail does. */
-  closeVodDetail(): void {
-    this.detail.closeVodDetail();
-  }
-
   beginVodDetailExit(restoreCatalogueFocus = true): void {
     this.detail.beginVodDetailExit(restoreCatalogueFocus);
   }

@@ -221,10 +221,12 @@ function HomeDetailStage({
   home,
   back,
   log,
+  keys = null,
 }: {
   home: StreamingHomeState;
   back: () => void;
   log: (line: string) => void;
+  keys?: OverlayKeyRegistry | null;
 }) {
   useValue(home.changes);
   if (home.foregroundMode !== "vodDetail") return null;
@@ -232,12 +234,87 @@ function HomeDetailStage({
     <VodDetailStageView
       surface={home.detailSurface}
       attach={(presentation) => home.attachVodDetail(presentation)}
-      keys={null}
+      keys={keys}
       episodesBack={back}
       log={log}
     />
   );
 }
+
+describe("the TV summary and its More Info", () => {
+  const movie = () =>
+    movieItem({
+      rawMetadata: {
+        releasedate: "2019-05-01",
+        genre: "Drama, Crime, Thriller",
+        duration: "01:40:00",
+        rating: "7,8",
+        cast: "Actor One, Actor Two",
+        director: "A Director",
+        youtube_trailer: "Tr41ler_Id0",
+      },
+    });
+
+  async function summary() {
+    const keySource = new FakeKeySource();
+    const keys = new OverlayKeyRegistry(keySource);
+    const rig = homeRig({ keys, resolveDetail: async () => ({ episodes: [] }) });
+    const { home, time } = rig;
+    const root = document.createElement("div");
+    document.body.append(root);
+    home.nodes.screenRoot.attach(root);
+    home.attach("tv");
+    await home.switchBrowseMode("movies");
+    await settle();
+    render(
+      <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+        <HomeDetailStage home={home} back={() => {}} log={() => {}} keys={keys} />
+      </KitServicesScope>,
+      { container: root },
+    );
+    act(() => void home.openDetailFromCatalogue(movie()));
+    const loadingShown = root.querySelector("[data-key=vod-detail-loading-three-dot-wave]") !== null;
+    await act(async () => {
+      time.runFrame();
+      await settle();
+      time.runFrame();
+    });
+    const chips = () =>
+      [...root.querySelectorAll("[data-key=vod-detail-action-row] [aria-label]")].map((c) =>
+        c.getAttribute("aria-label"),
+      );
+    const text = (key: string) => root.querySelector(`[data-key=${key}]`)?.textContent ?? null;
+    return { ...rig, keySource, root, chips, text, loadingShown };
+  }
+
+  it("shows the eyebrow, the title, the metadata line in order and the chips", async () => {
+    const { chips, text, root, loadingShown } = await summary();
+    expect(loadingShown).toBe(true);
+    expect(root.querySelector("[data-key=vod-detail-loading-three-dot-wave]")).toBeNull();
+    expect(text("vod-detail-eyebrow")).toBe("Movie");
+    expect(text("vod-detail-title")).toBe("Night Train");
+    expect(text("vod-detail-metadata")).toBe("2019  •  Drama / Crime  •  1h 40min  •  ★ 7.8");
+    // The title starts playing behind the detail as it opens: Play reads "Starting…" meanwhile.
+    expect(chips()).toEqual(["Starting…", "More Info", "Trailer", "My List"]);
+  });
+
+  it("opens More Info with the credits; Back closes it and gives the focus to the More Info chip a frame later", async () => {
+    const { root, time, keySource, home } = await summary();
+    const more = root.querySelector<HTMLElement>("[data-focus-node=vod_detail_more_action]")!;
+    act(() => more.click());
+    expect(root.querySelector("[data-testid=vod-more-info]")).not.toBeNull();
+    expect(home.detailSurface.scene.moreInfoOpen).toBe(true);
+    const rows = [...root.querySelectorAll(".vod-more-info-row__label")].map((r) => r.textContent);
+    expect(rows).toEqual(["Cast", "Director", "Genre", "Rating"]);
+    expect(
+      root.querySelector("[data-key=vod-more-info-row-genre] .vod-more-info-row__value")?.textContent,
+    ).toBe("Drama, Crime, Thriller");
+    act(() => void keySource.press("escape"));
+    expect(root.querySelector("[data-testid=vod-more-info]")).toBeNull();
+    act(() => time.runFrame());
+    expect(document.activeElement?.getAttribute("data-focus-node")).toBe("vod_detail_more_action");
+  });
+});
 
 describe("the TV episodes screen in the detail's episodes stage", () => {
   /** A show's detail drawn by its stage view, opened and moved to its episodes. */

@@ -1,9 +1,5 @@
 import { useState } from "react";
-import {
-  type CatalogueItem,
-  durationLabelFromText,
-  type WatchProgressPosition,
-} from "../../../catalog/index.ts";
+import type { CatalogueItem, WatchProgressPosition } from "../../../catalog/index.ts";
 import {
   arrowDirectionOf,
   isActivationKey,
@@ -11,6 +7,7 @@ import {
   type RemoteKeyEvent,
 } from "../../focus/index.ts";
 import { type FocusNode, remoteKeyProps } from "../../kit/index.ts";
+import { episodeDurationLabel } from "../screens/detail-text.ts";
 import { buildEpisodeCardModel, type EpisodeCardModel } from "./episode-card-model.ts";
 import { EpisodeThumbnail } from "./episode-thumbnail.tsx";
 import { episodeDisplayTitle } from "./seasons-model.ts";
@@ -24,7 +21,7 @@ function episodeCardStatus(model: EpisodeCardModel): EpisodeCardStatus {
 
 /** The duration badge's text; empty when the episode has none. */
 function episodeCardDuration(model: EpisodeCardModel): string {
-  return model.durationValue === undefined ? "" : (durationLabelFromText(model.durationValue) ?? "");
+  return episodeDurationLabel(model.metaLine);
 }
 
 interface EpisodeCardProps {

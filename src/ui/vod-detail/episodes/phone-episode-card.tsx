@@ -1,9 +1,5 @@
-import {
-  type CatalogueItem,
-  durationLabelFromText,
-  isMeaningfulText,
-  type WatchProgressPosition,
-} from "../../../catalog/index.ts";
+import type { CatalogueItem, WatchProgressPosition } from "../../../catalog/index.ts";
+import { episodeDurationLabel, episodeRemainingLabel } from "../screens/detail-text.ts";
 import { buildEpisodeCardModel } from "./episode-card-model.ts";
 import { EpisodeThumbnail } from "./episode-thumbnail.tsx";
 import { episodeDisplayTitle } from "./seasons-model.ts";
@@ -26,9 +22,13 @@ export function phoneEpisodeCardSize(width: number): { height: number; thumbnail
 /** One episode in the phone's vertical list. */
 export function PhoneEpisodeCard({ episode, progress, isTarget, onTap }: PhoneEpisodeCardProps) {
   const model = buildEpisodeCardModel(episode, progress);
-  const first = model.metaLine.split(" • ")[0]?.trim() ?? "";
-  const duration = isMeaningfulText(first) ? (durationLabelFromText(first) ?? first) : "";
-  const status = model.isWatched ? "Watched" : model.showsResume ? "Resume" : "";
+  const duration = episodeDurationLabel(model.metaLine);
+  const status = model.isWatched
+    ? "Watched"
+    : model.showsResume
+      ? episodeRemainingLabel(duration, model.progressFraction)
+      : "";
+  const withProgress = model.progressFraction !== undefined;
   return (
     <button
       type="button"
@@ -51,13 +51,21 @@ export function PhoneEpisodeCard({ episode, progress, isTarget, onTap }: PhoneEp
           ) : null}
         </span>
         <span className="phone-episode-card__title">{episodeDisplayTitle(episode)}</span>
-        <span className="phone-episode-card__plot">{model.plot}</span>
-        {model.progressFraction !== undefined ? (
+        {/* Under a progress row the plot keeps one line, so the row never covers it. */}
+        <span className="phone-episode-card__plot" data-short={withProgress}>
+          {model.plot.trim()}
+        </span>
+        {withProgress ? (
           <span className="phone-episode-card__progress-row">
             <span className="episode-progress phone-episode-card__progress" data-watched={model.isWatched}>
               <span style={{ width: `${model.progressFraction * 100}%` }} />
             </span>
-            {status !== "" ? <span className="phone-episode-card__status">{status}</span> : null}
+            {status !== "" ? (
+              <span className="phone-episode-card__status" data-key="vod-mobile-episode-status">
+                {model.isWatched ? <span aria-hidden="true">{"\u2713 "}</span> : null}
+                {status}
+              </span>
+            ) : null}
           </span>
         ) : null}
       </span>

@@ -1,12 +1,7 @@
 import { memo } from "react";
-import {
-  type CatalogueItem,
-  durationLabelFromText,
-  episodeNumberOf,
-  isResumable,
-  isWatched,
-} from "../../../catalog/index.ts";
+import { type CatalogueItem, episodeNumberOf, isResumable, isWatched } from "../../../catalog/index.ts";
 import { positionText } from "../../catalog/index.ts";
+import { episodeDurationLabel } from "../screens/detail-text.ts";
 import { buildEpisodeCardModel } from "./episode-card-model.ts";
 import { EpisodeThumbnail } from "./episode-thumbnail.tsx";
 import {
@@ -48,8 +43,7 @@ export const TvEpisodeRow = memo(function TvEpisodeRow({
   top,
 }: TvEpisodeRowProps) {
   const model = buildEpisodeCardModel(episode, progress);
-  const firstMeta = model.metaLine.split(" • ")[0]?.trim() ?? "";
-  const duration = firstMeta === "" ? "" : (durationLabelFromText(firstMeta) ?? firstMeta);
+  const duration = episodeDurationLabel(model.metaLine);
   const resume = progress !== undefined && isResumable(progress);
   const line = watchedLine(progress, model.progressFraction);
   return (

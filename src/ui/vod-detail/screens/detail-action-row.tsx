@@ -35,8 +35,8 @@ export function VodDetailActionRow({ chips }: { chips: readonly DetailChip[] }) 
           autofocus={chip.autofocus}
           surfaceKey={`vod-detail-chip-${chip.index}`}
           label={chip.label}
-          height={60}
-          borderRadius={30}
+          height={46}
+          borderRadius={23}
           focusedScale={1.05}
           {...(chip.primary ? { backgroundColor: "rgba(247, 245, 250, 0.16)" } : {})}
           extraShortcuts={{

@@ -35,10 +35,14 @@ function textOf(metadata: CatalogueItem["rawMetadata"], keys: readonly string[])
   return firstNonEmptyText([findMetadataValue(metadata, keys)]);
 }
 
+function yearOf(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : vodMetadataYear(text);
+}
+
 export function detailTextsOf(item: CatalogueItem): DetailTexts {
   const metadata = item.rawMetadata;
   const texts: Record<string, string | undefined> = {
-    year: textOf(metadata, YEAR_KEYS),
+    year: yearOf(textOf(metadata, YEAR_KEYS)),
     rating: textOf(metadata, RATING_KEYS),
     genre: textOf(metadata, GENRE_KEYS),
     duration: runtimeLabelOf(metadata),

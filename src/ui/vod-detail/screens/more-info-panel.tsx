@@ -139,9 +139,9 @@ export function MoreInfoPanel(props: MoreInfoPanelProps) {
   const synopsis = texts.synopsis.trim();
   const showCast = texts.people.length > 0 && castNodes.length > 0;
   const rows: [string, string, string | undefined][] = [
-    ["\u{1F465}", "Cast", texts.cast],
-    ["\u{1F3AC}", "Director", texts.director],
-    ["\u{1F3AD}", "Genre", texts.genre],
+    ["\u263A", "Cast", texts.cast],
+    ["\u2691", "Director", texts.director],
+    ["\u25C8", "Genre", texts.genre],
     ["\u2605", "Rating", texts.rating],
   ];
   return (

@@ -1,16 +1,12 @@
 import "./detail-screens.css";
 import { useMemo, useRef } from "react";
-import {
-  type CatalogueItem,
-  displayTitle,
-  isResumable,
-  type TrailerSource,
-  TrailerSourceReader,
-} from "../../../catalog/index.ts";
+import { displayTitle, type TrailerSource } from "../../../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../../focus/index.ts";
 import { useElementSize } from "../../kit/index.ts";
 import { posterAddress } from "../../live/index.ts";
 import { episodeProgressOf } from "../detail-episodes-stage.tsx";
+import type { EpisodeWarmUpActivity } from "../episodes/episode-artwork-warmup.ts";
+import { EpisodeWarmUpHost } from "../episodes/episode-warm-up-host.tsx";
 import { EpisodesSection } from "../episodes/episodes-section.tsx";
 import { episodesOfSeason } from "../episodes/seasons-model.ts";
 import { VodDetailKind, type VodDetailRecord } from "../vod-detail-record.ts";
@@ -29,8 +25,6 @@ import { PhoneDetailLayout, type PhonePosterSource } from "./phone-detail-layout
 // title block and the actions; on a television More Info stands in for the
 // body while it is open.
 
-const trailers = new TrailerSourceReader();
-
 export type DetailLayout = "tv" | "phone" | "desktop";
 
 /** The status the eyebrow shows, by the primary action's entry. */
@@ -39,28 +33,16 @@ function detailStatusText(record: VodDetailRecord): string {
   return action === "resume" ? "Resume available" : action === "replay" ? "Watched" : "Ready";
 }
 
-function trailerOfRecord(record: VodDetailRecord): TrailerSource {
-  return record.trailer.kind !== "none" ? record.trailer : trailers.trailerSourceOf(record.item.rawMetadata);
-}
-
-/** Where a trailer plays: a web page or the video site's watch page opens beside the app. */
-function trailerAddress(trailer: TrailerSource): string | null {
-  switch (trailer.kind) {
-    case "videoSiteId":
-      return `https://${trailers.site.watchHost}/watch?v=${encodeURIComponent(trailer.id)}`;
-    case "webPage":
-    case "directStream":
-      return trailer.url;
-    default:
-      return null;
-  }
+/** A trailer the Trailer action can play or open. */
+function hasTrailer(trailer: TrailerSource): boolean {
+  return trailer.kind === "videoSiteId" || trailer.kind === "webPage" || trailer.kind === "directStream";
 }
 
 /** What the phone and desktop layouts need of the home. */
 export interface HandheldDetailPorts {
   readonly back: () => void;
-  /** Plays a movie or an episode in the home's own player. */
-  readonly play: (item: CatalogueItem, startPositionMs: number) => void;
+  /** The app's activity, which the episode thumbnails' warm-up waits on. */
+  readonly activity?: EpisodeWarmUpActivity;
   readonly phoneSource: PhonePosterSource | null;
 }
 
@@ -74,10 +56,8 @@ interface VodDetailSceneProps {
 }
 
 export function VodDetailScene({ surface, record, keys, layout = "tv", handheld, log }: VodDetailSceneProps) {
-  const { scene, controller } = surface;
+  const { scene } = surface;
   const texts = useMemo(() => detailTextsOf(record.item), [record.item]);
-  const trailer = trailerOfRecord(record);
-  const trailerLink = trailerAddress(trailer);
   const episodesLook = scene.stage === "episodes" && hasEpisodesToShow(record);
   const actions = composeDetailActions({
     record,
@@ -87,25 +67,10 @@ export function VodDetailScene({ surface, record, keys, layout = "tv", handheld,
     starting: surface.primaryActionBusy,
     autofocusPrimary: false,
     nodes: scene,
-    playPrimary: () => {
-      if (!handheld) {
-        void surface.activatePrimaryAction();
-        return;
-      }
-      const entry = record.playbackEntry;
-      if (entry.item === null) log(`[VOD_DETAIL] notice: ${controller.notPlayableMessage()}`);
-      else handheld.play(entry.item, entry.startPositionMs);
-    },
+    playPrimary: () => void surface.activatePrimaryAction(),
     enterEpisodes: () => scene.showEpisodes(record),
-    ...(trailerLink === null
-      ? {}
-      : {
-          playTrailer: () => {
-            log(`[VOD_DETAIL] event=trailer-open kind=${trailer.kind} item=${record.item.id}`);
-            window.open(trailerLink, "_blank", "noopener,noreferrer");
-          },
-        }),
-    toggleMyList: () => void controller.toggleMyList(),
+    ...(hasTrailer(record.trailer) ? { playTrailer: () => void surface.onTrailerPressed() } : {}),
+    toggleMyList: () => void surface.onMyListPressed(),
   });
   const inputs: DetailBodyInputs = {
     record,
@@ -124,6 +89,7 @@ export function VodDetailScene({ surface, record, keys, layout = "tv", handheld,
           surface={surface}
           handheld={handheld}
           episodesLook={episodesLook}
+          log={log}
         />
       ) : scene.moreInfoOpen ? (
         <MoreInfoPanel
@@ -151,7 +117,9 @@ function HandheldDetailBody({
   surface,
   handheld,
   episodesLook,
+  log,
 }: {
+  log: (line: string) => void;
   layout: DetailLayout;
   inputs: DetailBodyInputs;
   surface: VodDetailSurface;
@@ -161,27 +129,38 @@ function HandheldDetailBody({
   const { record } = inputs;
   const { controller, scene } = surface;
   const progress = useMemo(() => episodeProgressOf(record.episodeProgress), [record.episodeProgress]);
+  const seasonEpisodes = useMemo(
+    () => episodesOfSeason(record.episodes, record.selectedSeason),
+    [record.episodes, record.selectedSeason],
+  );
   const pane =
     episodesLook && record.episodeLoadPhase !== "notApplicable" ? (
-      <EpisodesSection
-        layout={layout === "phone" ? "phone" : "desktop"}
-        loading={record.episodeLoadPhase === "loading"}
-        notPlayableMessage={record.notPlayableMessage}
-        seasons={record.seasons}
-        selectedSeason={record.selectedSeason}
-        selectedEpisodeId={record.selectedEpisodeId}
-        seasonEpisodes={episodesOfSeason(record.episodes, record.selectedSeason)}
-        episodeProgress={progress}
-        selectSeason={(season) => controller.selectSeason(season)}
-        onEpisodeFocused={(episode) => controller.selectEpisode(episode, true)}
-        onEpisodeOpen={(episode) => {
-          const entry = record.episodeProgress.get(episode.id);
-          handheld.play(episode, entry && isResumable(entry) ? entry.positionMs : 0);
-        }}
-        seasonSelectorFocusNode={scene.firstSeasonNode}
-        episodeFocusHandle={scene.episodeFocus}
-        upFocusNode={scene.primaryActionNode}
-      />
+      <>
+        {handheld.activity && record.episodeLoadPhase === "loaded" ? (
+          <EpisodeWarmUpHost
+            show={record.item}
+            season={record.selectedSeason}
+            episodes={seasonEpisodes}
+            activity={handheld.activity}
+          />
+        ) : null}
+        <EpisodesSection
+          layout={layout === "phone" ? "phone" : "desktop"}
+          loading={record.episodeLoadPhase === "loading"}
+          notPlayableMessage={record.notPlayableMessage}
+          seasons={record.seasons}
+          selectedSeason={record.selectedSeason}
+          selectedEpisodeId={record.selectedEpisodeId}
+          seasonEpisodes={seasonEpisodes}
+          episodeProgress={progress}
+          selectSeason={(season) => controller.selectSeason(season)}
+          onEpisodeFocused={(episode) => controller.selectEpisode(episode, true)}
+          onEpisodeOpen={(episode) => void surface.chooseEpisode(episode)}
+          seasonSelectorFocusNode={scene.firstSeasonNode}
+          episodeFocusHandle={scene.episodeFocus}
+          upFocusNode={scene.primaryActionNode}
+        />
+      </>
     ) : null;
   if (layout === "desktop") return <DesktopDetailLayout inputs={inputs} pane={pane} onBack={handheld.back} />;
   return (
