@@ -13,6 +13,7 @@ export {
   type SectionWindows,
   scopeOfMode,
 } from "./catalogue-sections.ts";
+export { continueWatchingArtwork } from "./continue-watching-artwork.ts";
 export { ContinueWatchingFeature } from "./continue-watching-feature.ts";
 export { ContinueWatchingLockup } from "./continue-watching-lockup.tsx";
 export type { HeroLookups } from "./hero/hero-artwork-services.ts";

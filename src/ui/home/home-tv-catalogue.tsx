@@ -10,6 +10,7 @@ import {
   ContinueWatchingFeature,
   ContinueWatchingLockup,
   catalogPaneRailModel,
+  continueWatchingArtwork,
   posterWarmupAddresses,
   railAheadAddresses,
   TvCataloguePaneFocus,
@@ -173,6 +174,13 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       feature.deactivate();
     };
   }, [feature, focus, home, mode]);
+  const lockupArtwork = useMemo(
+    () =>
+      artwork
+        ? continueWatchingArtwork(artwork, (item) => home.continueWatching.snapshotOf(item))
+        : undefined,
+    [artwork, home],
+  );
   const lockup = useMemo(
     () => ({
       shown: () => feature.active && feature.entries.length > 0,
@@ -183,7 +191,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
           width={width}
           height={height}
           scheduler={scheduler}
-          artwork={artwork}
+          artwork={lockupArtwork}
           vertical={(delta, repeat) => {
             const rail = focus.rails.findIndex((r) => r.id === CONTINUE_WATCHING_RAIL_ID);
             return rail >= 0 && focus.verticalMove(rail, feature.index, delta, repeat);
@@ -193,7 +201,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         />
       ),
     }),
-    [feature, focus, scheduler, artwork, open, home],
+    [feature, focus, scheduler, lockupArtwork, open, home],
   );
   // Once the remote rests, the posters around the focus load one after another; a newer settle stops them.
   const warmups = useRef(0);
