@@ -31,6 +31,6 @@ export {
   tvCatalogueSceneContent,
   visibleCatalogueGroups,
 } from "./tv-catalogue-scene-state.ts";
-export { posterWarmupAddresses, railAheadAddresses } from "./tv-catalogue-warmup.ts";
+export { posterWarmupAddresses, railAheadWindows } from "./tv-catalogue-warmup.ts";
 export { TvPosterCardArt } from "./tv-poster-card-art.tsx";
 export { tvPosterPresentation } from "./tv-poster-presentation.ts";
