@@ -35,6 +35,7 @@ const movie: KeepWatchingSnapshot = {
 const choice: CatalogueArtwork = {
   posterUrl: (item) => `poster:${item.contentType}:${item.title}`,
   heroUrl: (item) => ({ url: `hero:${item.contentType}:${item.title}`, backdrop: true }),
+  heroFacts: (item) => ({ largeArtworkUrl: `hero:${item.contentType}:${item.title}` }),
   inMemory: () => null,
   load: async () => false,
   warm: async () => {},

@@ -19,16 +19,18 @@ export function continueWatchingArtwork(
       item.rawMetadata,
     );
   };
+  // An episode's backdrop is its series'.
+  const backdropItem = (item: CatalogueItem) => {
+    const entry = isEpisode(item) ? entryOf(item) : null;
+    return (entry === null ? null : showItemForSnapshot(entry)) ?? item;
+  };
   return {
     posterUrl: (item) =>
       isEpisode(item)
         ? episodeEntryPosterUrl(item.rawMetadata, entryOf(item)?.logoUrl ?? item.logoUrl)
         : artwork.posterUrl(item),
-    heroUrl: (item) => {
-      const entry = isEpisode(item) ? entryOf(item) : null;
-      const series = entry === null ? null : showItemForSnapshot(entry);
-      return artwork.heroUrl(series ?? item);
-    },
+    heroUrl: (item) => artwork.heroUrl(backdropItem(item)),
+    heroFacts: (item) => artwork.heroFacts(backdropItem(item)),
     inMemory: (url) => artwork.inMemory(url),
     load: (url, role, stillWanted) => artwork.load(url, role, stillWanted),
     warm: (url, stillWanted) => artwork.warm(url, stillWanted),
