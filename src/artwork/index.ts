@@ -12,3 +12,4 @@ export {
 } from "./artwork-url.ts";
 export { channelLogoOverlay } from "./channel-logo-catalog.ts";
 export { ChannelLogoCatalogueRefresh } from "./channel-logo-catalog-refresh.ts";
+export { episodeEntryPosterUrl, isEpisodeEntry } from "./continue-watching-artwork.ts";

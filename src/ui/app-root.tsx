@@ -30,6 +30,7 @@ import { phoneCastingActions } from "./casting/phone-casting-actions.ts";
 import { ProviderToTvPrompt, ProviderToTvPromptLayer } from "./casting/provider-to-tv-prompt.tsx";
 import { LoaderCatalogueArtwork } from "./catalog/index.ts";
 import { homeLivePanels, isSameLiveChannel, StreamingHomeScreen } from "./home/index.ts";
+import { NavigationTrackerScope } from "./kit/navigation-tracker-scope.tsx";
 import { ArtworkLogoCaches, NO_CASTING } from "./live/index.ts";
 import {
   HomeRouteCapabilities,
@@ -347,24 +348,26 @@ export function AppRoot({
   return (
     <AppThemeScope theme={theme} fill>
       <ArtworkViewScope artwork={app?.artwork} work={app?.work} scheduler={app?.platform.scheduler}>
-        <SystemUiProvider value={systemUi ?? null}>
-          {app ? (
-            <AppContentFrame
-              layout={layout}
-              services={app.notifications}
-              tvFocusColor={tvFocusColor}
-              transferRequests={transferRequests}
-              openTransferRequestRoute={openTransferRequestRoute}
-              reminders={reminders}
-            >
-              {content}
-            </AppContentFrame>
-          ) : (
-            content
-          )}
-          {exitConfirmation ? <ExitConfirmationLayer confirmation={exitConfirmation} /> : null}
-          {app ? <UpdatePrompt controller={app.update} lifecycle={app.platform.lifecycle} /> : null}
-        </SystemUiProvider>
+        <NavigationTrackerScope motion={app?.work.motion}>
+          <SystemUiProvider value={systemUi ?? null}>
+            {app ? (
+              <AppContentFrame
+                layout={layout}
+                services={app.notifications}
+                tvFocusColor={tvFocusColor}
+                transferRequests={transferRequests}
+                openTransferRequestRoute={openTransferRequestRoute}
+                reminders={reminders}
+              >
+                {content}
+              </AppContentFrame>
+            ) : (
+              content
+            )}
+            {exitConfirmation ? <ExitConfirmationLayer confirmation={exitConfirmation} /> : null}
+            {app ? <UpdatePrompt controller={app.update} lifecycle={app.platform.lifecycle} /> : null}
+          </SystemUiProvider>
+        </NavigationTrackerScope>
       </ArtworkViewScope>
     </AppThemeScope>
   );

@@ -197,6 +197,13 @@ describe("live and replay controls on a television", () => {
     await back(page);
     await sheet.waitFor({ state: "detached" });
     await expect.poll(focusedKey).toBe("premium_playback_action_tracks");
+
+    // A pointer works the same buttons: a click opens the sheet, which closes back onto the action.
+    await page.click("[data-testid=live-controls] [data-key=premium_playback_action_tracks]");
+    await sheet.waitFor({ timeout: 15_000 });
+    await back(page);
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(focusedKey).toBe("premium_playback_action_tracks");
     await back(page);
     await expectHome(page, "data-overlay", "quickInfo");
   }, 60_000);

@@ -315,12 +315,23 @@ describe("the focused movie's details on a TV, by keys", () => {
       await tv.keyboard.down("ArrowRight");
       // The conveyor moves the focus without drawing it on every card; the hero follows it.
       const heroId = async () => Number(/(\d+)$/.exec((await hero.getAttribute("data-hero-key")) ?? "")?.[1]);
+      // The rail's steps reach the app's browse motion tracker, which the artwork views read.
+      const motionSeen = new Set<string>();
       for (let i = 0; i < 160 && (await heroId()) < first.id + 20; i++) {
         await tv.waitForTimeout(50);
         await tv.keyboard.down("ArrowRight");
+        motionSeen.add(
+          await tv.evaluate(() => {
+            // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+            const motion = (window as any).__orbana.app.work.motion;
+            return `${motion.isMoving}:${motion.axis.value}`;
+          }),
+        );
       }
+      expect(motionSeen).toContain("true:horizontal");
       expect(await heroId()).toBeGreaterThanOrEqual(first.id + 20);
       expect(detailsAsked()).toBe(asked);
+      await shoot("11a-tv-while-right-held", tv, "tv");
       await tv.keyboard.up("ArrowRight");
       await expect.poll(async () => (await focusedTitle(tv)).index).toBeGreaterThanOrEqual(20);
       const landed = await focusedTitle(tv);

@@ -455,7 +455,9 @@ export class ExternalPlaybackService implements Disposable {
         await service.explicitStop();
         return true;
       },
-      replaceLiveItemOnRoute: async (item) => {
+      // The route takes the selected channel only while a TV is connected; a TV that plays is attached first.
+      replaceLiveItemOnRoute: async (item, reason) => {
+        if (!(await service.attachExternalPlayback(item, reason))) return false;
         const request = requestFromItem(item, {}, ITEM_CAST_PRESENTATION, {
           requiresExclusiveConnection: exclusiveConnection(item),
         });

@@ -60,6 +60,20 @@ describe("playback session orchestrator", () => {
     expect(await rig.service.startupAutoplayGuard(CHANNEL)).toBe(false);
   });
 
+  it("attaches a playing TV when a live channel is selected, and leaves the tune local without a TV", async () => {
+    const rig = castingRig();
+    rig.state = { ...PLAYING_ROUTE };
+    const port = rig.service.enginePort();
+    const { lines } = await captureLog(() => port.replaceLiveItemOnRoute(CHANNEL, "live-selection:mobile"));
+    expect(lines).toContain(
+      "[PlaybackSessionOrchestrator] attached external playback reason=live-selection:mobile route=Living Room item=101",
+    );
+    rig.state = {};
+    const starts = rig.calls.length;
+    expect(await port.replaceLiveItemOnRoute(CHANNEL, "live-selection:mobile")).toBe(false);
+    expect(rig.calls.slice(starts).map((c) => c.method)).toEqual(["externalPlaybackState"]);
+  });
+
   const PENDING_ROUTE = { ...PLAYING_ROUTE, routeActive: false, pendingRouteSelection: true };
   const preserveLines = (lines: string[]) =>
     lines.filter((l) => l.includes("preserve") || l.includes("preserved"));

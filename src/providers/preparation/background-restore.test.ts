@@ -104,6 +104,25 @@ function step(
   };
 }
 
+/** A queue whose restore step waits until released and finds nothing; the repair finds nothing at once. */
+function restoreHeldUntilReleased() {
+  const calls: string[] = [];
+  let resolveRestore = () => {};
+  const subject = queue(
+    (provider) => {
+      calls.push(`restore:${provider.id}`);
+      return new Promise((resolve) => {
+        resolveRestore = () => resolve(undefined);
+      });
+    },
+    async (provider) => {
+      calls.push(`repair:${provider.id}`);
+      return undefined;
+    },
+  );
+  return { calls, subject, release: () => resolveRestore() };
+}
+
 describe("the restore pass, step by step", () => {
   it.each([
     {
@@ -168,20 +187,7 @@ describe("the restore pass, step by step", () => {
   });
 
   it("stops after the restore that was running when the generation rose, and works no further provider", async () => {
-    const calls: string[] = [];
-    let release!: () => void;
-    const subject = queue(
-      (provider) => {
-        calls.push(`restore:${provider.id}`);
-        return new Promise((resolve) => {
-          release = () => resolve(undefined);
-        });
-      },
-      async (provider) => {
-        calls.push(`repair:${provider.id}`);
-        return undefined;
-      },
-    );
+    const { calls, subject, release } = restoreHeldUntilReleased();
     const run = subject.scheduleBackgroundRestore([a, b], undefined, () => true);
     await Promise.resolve();
     await Promise.resolve();
@@ -196,21 +202,8 @@ describe("the restore pass, step by step", () => {
   });
 
   it("leaves the providers it did not reach at Queued when the home stops wanting the pass mid-restore", async () => {
-    const calls: string[] = [];
-    let release!: () => void;
+    const { calls, subject, release } = restoreHeldUntilReleased();
     let wanted = true;
-    const subject = queue(
-      (provider) => {
-        calls.push(`restore:${provider.id}`);
-        return new Promise((resolve) => {
-          release = () => resolve(undefined);
-        });
-      },
-      async (provider) => {
-        calls.push(`repair:${provider.id}`);
-        return undefined;
-      },
-    );
     const run = subject.scheduleBackgroundRestore([a, b], undefined, () => wanted);
     await Promise.resolve();
     await Promise.resolve();

@@ -13,6 +13,7 @@ export {
   type SectionWindows,
   scopeOfMode,
 } from "./catalogue-sections.ts";
+export { continueWatchingArtwork } from "./continue-watching-artwork.ts";
 export { ContinueWatchingFeature } from "./continue-watching-feature.ts";
 export { ContinueWatchingLockup } from "./continue-watching-lockup.tsx";
 export type { HeroLookups } from "./hero/hero-artwork-services.ts";
@@ -30,6 +31,6 @@ export {
   tvCatalogueSceneContent,
   visibleCatalogueGroups,
 } from "./tv-catalogue-scene-state.ts";
-export { posterWarmupAddresses, railAheadAddresses } from "./tv-catalogue-warmup.ts";
+export { posterWarmupAddresses, railAheadWindows } from "./tv-catalogue-warmup.ts";
 export { TvPosterCardArt } from "./tv-poster-card-art.tsx";
 export { tvPosterPresentation } from "./tv-poster-presentation.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PosterRailItem } from "../kit/index.ts";
 import { type CatalogPaneRail, CatalogPaneRailPresentation } from "./tv-catalogue-pane-focus.ts";
-import { posterWarmupAddresses, railAheadAddresses } from "./tv-catalogue-warmup.ts";
+import { posterWarmupAddresses, railAheadWindows } from "./tv-catalogue-warmup.ts";
 
 const rail = (id: string, count: number): CatalogPaneRail<PosterRailItem> => ({
   id,
@@ -62,8 +62,10 @@ describe("the rails ahead of a vertical move", () => {
     ["moving down from the last rail takes only that rail", 3, 1, ["r3"]],
     ["no direction prepares nothing", 1, 0, []],
   ] as const)("%s", (_name, from, direction, walked) => {
-    const addresses = railAheadAddresses(rails, from, direction, (id) => (id === "r2" ? 5 : undefined));
-    expect([...new Set(addresses.map((url) => url.split("/")[1]))]).toEqual(walked);
+    const windows = railAheadWindows(rails, from, direction, (id) => (id === "r2" ? 5 : undefined));
+    expect(windows.map((window) => window[0]?.split("/")[1])).toEqual(walked);
+    expect(windows.every((window) => window.length <= 7)).toBe(true);
+    const addresses = windows.flat();
     if ((walked as readonly string[]).includes("r2"))
       expect(addresses.filter((u) => u.startsWith("u/r2/"))[0]).toBe("u/r2/5");
   });

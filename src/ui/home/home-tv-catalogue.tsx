@@ -10,8 +10,9 @@ import {
   ContinueWatchingFeature,
   ContinueWatchingLockup,
   catalogPaneRailModel,
+  continueWatchingArtwork,
   posterWarmupAddresses,
-  railAheadAddresses,
+  railAheadWindows,
   TvCataloguePaneFocus,
   TvCatalogueScene,
   TvPosterCardArt,
@@ -19,7 +20,7 @@ import {
   tvPosterPresentation,
   visibleCatalogueGroups,
 } from "../catalog/index.ts";
-import { type PosterRailItem, useKitServices } from "../kit/index.ts";
+import { type PosterRailItem, RailArtworkWarmup, useKitServices } from "../kit/index.ts";
 import { rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
 import { heroLookupsOf } from "./home-hero-lookups.ts";
@@ -74,7 +75,7 @@ interface HomeTvCatalogueProps {
 
 /** The TV catalogue of the current VOD mode, fed from the home on every build. */
 export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCatalogueProps) {
-  const { clock, scheduler } = useKitServices();
+  const { clock, scheduler, tracker } = useKitServices();
   const windows = home.windows;
   const scene = readCatalogueScene(home, mode, TV_SCENE);
   const { sections, continueWatching, heroItem } = scene;
@@ -131,8 +132,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         leaveUp: () => home.nodes.vodSource.requestFocus(),
         continueWatching: feature,
         settle: (rail, card) => warm(rail, card),
-        prepareRailAhead: (rail, direction) =>
-          load(railAheadAddresses(focus.rails, rail, direction, (id) => focus.remembered.get(id))),
+        prepareRailAhead: (rail, direction) => prepareRailAhead(rail, direction),
         railNearEnd: (section) => {
           home.browse.growRailCards(section, { refreshCatalogue: () => home.rebuild() });
         },
@@ -173,6 +173,13 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       feature.deactivate();
     };
   }, [feature, focus, home, mode]);
+  const lockupArtwork = useMemo(
+    () =>
+      artwork
+        ? continueWatchingArtwork(artwork, (item) => home.continueWatching.snapshotOf(item))
+        : undefined,
+    [artwork, home],
+  );
   const lockup = useMemo(
     () => ({
       shown: () => feature.active && feature.entries.length > 0,
@@ -183,7 +190,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
           width={width}
           height={height}
           scheduler={scheduler}
-          artwork={artwork}
+          artwork={lockupArtwork}
           vertical={(delta, repeat) => {
             const rail = focus.rails.findIndex((r) => r.id === CONTINUE_WATCHING_RAIL_ID);
             return rail >= 0 && focus.verticalMove(rail, feature.index, delta, repeat);
@@ -193,7 +200,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         />
       ),
     }),
-    [feature, focus, scheduler, artwork, open, home],
+    [feature, focus, scheduler, lockupArtwork, open, home],
   );
   // Once the remote rests, the posters around the focus load one after another; a newer settle stops them.
   const warmups = useRef(0);
@@ -208,6 +215,47 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         await artwork.warm(url, wanted);
       }
     })();
+  };
+  // A vertical move warms the rail it lands on and the next at once, the rails ahead once the remote rests.
+  const railWarmup = useRef<RailArtworkWarmup | null>(null);
+  if (railWarmup.current === null && tracker !== null && artwork) {
+    const warmNow = (planner: RailArtworkWarmup, generation: number, addresses: readonly string[]) => {
+      const wanted = () => planner.generation === generation && focus.isMounted;
+      void (async () => {
+        for (const url of addresses) {
+          if (!wanted()) return;
+          if (!planner.isWarm(url)) await artwork.warm(url, wanted);
+        }
+      })();
+    };
+    railWarmup.current = new RailArtworkWarmup({
+      loader: {
+        normaliseArtworkUrl: (url) => url.trim(),
+        isArtworkWarm: (url) => artwork.inMemory(url) !== null,
+        warmRailArtwork: (request) => void artwork.warm(request.address, request.isStillValid),
+      },
+      tracker,
+      scheduler,
+      isMounted: () => focus.isMounted,
+      warmVisibleRailsNow: (planner, next, generation, _signature, current) =>
+        warmNow(planner, generation, [...current, ...next]),
+    });
+  }
+  useEffect(() => () => railWarmup.current?.dispose(), []);
+  const prepareRailAhead = (rail: number, direction: number) => {
+    const windows = railAheadWindows(focus.rails, rail, direction, (id) => focus.remembered.get(id));
+    const planner = railWarmup.current;
+    if (planner === null) {
+      load([...new Set(windows.flat())]);
+      return;
+    }
+    planner.plan(
+      rail,
+      windows[0] ?? [],
+      windows.length > 1 ? rail + Math.sign(direction) : null,
+      windows[1] ?? [],
+      () => windows.slice(2),
+    );
   };
   const warm = (rail: number, card: number) =>
     load(

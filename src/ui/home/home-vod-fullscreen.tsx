@@ -1,13 +1,15 @@
 import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { type CatalogueItem, ContentType, displayTitle } from "../../catalog/index.ts";
-import { NO_LIVE_VIDEO } from "../live/index.ts";
+import { CircularBackButton, NO_LIVE_VIDEO } from "../live/index.ts";
 import { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
 import { PlaybackStartupScreen } from "../player_controls/playback-startup-screen.tsx";
+import { pressHomeBack } from "./home-back.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
 // A movie or an episode in the home's own player on phones and desktops:
-// "Starting…" until its player is up, then the bottom controls panel.
+// "Starting…" until its player is up, then the bottom controls panel, with
+// the round Back at the top left.
 
 const NOTHING_PLAYS = new ValueNotifier(NO_LIVE_VIDEO);
 const AUDIO_UNAVAILABLE = "Audio language selection is not available for this stream.";
@@ -31,36 +33,53 @@ export function HomeVodFullscreen({
   const player =
     facts.playerId !== null && playback.surfaceViews ? playback.surfaceViews.playerOf(facts.playerId) : null;
   useValue(home.changes);
+  // Also over "Starting…", so a slow start can be left.
+  const back = (
+    <div className={`home__vod-back${compact ? " home__vod-back--phone" : ""}`}>
+      <CircularBackButton
+        testId="fullscreen-vod-back"
+        onBack={() => pressHomeBack(home, () => void home.stopVodAndExitFullscreen())}
+      />
+    </div>
+  );
   if (player === null || !player.value.initialized || facts.switching) {
-    return <PlaybackStartupScreen title={displayTitle(item.title)} />;
+    return (
+      <>
+        {back}
+        <PlaybackStartupScreen title={displayTitle(item.title)} />
+      </>
+    );
   }
   const notice = (text: string) => () => home.deps.showStreamingInfo?.(text);
   return (
-    <FullscreenVodControls
-      itemId={item.id}
-      kind={item.contentType}
-      title={displayTitle(item.title)}
-      player={player}
-      {...(playback.liveTracks ? { tracks: playback.liveTracks } : {})}
-      onTogglePlay={() => void (player.value.playing ? player.pause() : player.play())}
-      onSeekBy={(delta) => {
-        const { positionMs, durationMs } = player.value;
-        const target = Math.max(0, positionMs + delta);
-        void player.seekTo(durationMs > 0 ? Math.min(durationMs, target) : target);
-      }}
-      onAudioUnavailable={notice(AUDIO_UNAVAILABLE)}
-      onSubtitlesUnavailable={notice(SUBTITLES_UNAVAILABLE)}
-      {...(typeof document !== "undefined" && document.fullscreenEnabled
-        ? {
-            onFullscreen: () =>
-              void (document.fullscreenElement
-                ? document.exitFullscreen()
-                : document.documentElement.requestFullscreen()),
-          }
-        : {})}
-      onStopPlayback={() => void home.stopVodAndExitFullscreen()}
-      compact={compact}
-      keys={home.deps.keys ?? null}
-    />
+    <>
+      {back}
+      <FullscreenVodControls
+        itemId={item.id}
+        kind={item.contentType}
+        title={displayTitle(item.title)}
+        player={player}
+        {...(playback.liveTracks ? { tracks: playback.liveTracks } : {})}
+        onTogglePlay={() => void (player.value.playing ? player.pause() : player.play())}
+        onSeekBy={(delta) => {
+          const { positionMs, durationMs } = player.value;
+          const target = Math.max(0, positionMs + delta);
+          void player.seekTo(durationMs > 0 ? Math.min(durationMs, target) : target);
+        }}
+        onAudioUnavailable={notice(AUDIO_UNAVAILABLE)}
+        onSubtitlesUnavailable={notice(SUBTITLES_UNAVAILABLE)}
+        {...(typeof document !== "undefined" && document.fullscreenEnabled
+          ? {
+              onFullscreen: () =>
+                void (document.fullscreenElement
+                  ? document.exitFullscreen()
+                  : document.documentElement.requestFullscreen()),
+            }
+          : {})}
+        onStopPlayback={() => void home.stopVodAndExitFullscreen()}
+        compact={compact}
+        keys={home.deps.keys ?? null}
+      />
+    </>
   );
 }

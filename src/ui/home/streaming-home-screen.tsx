@@ -33,6 +33,7 @@ import { VodDetailStageView } from "../vod-detail/vod-detail-stage-view.tsx";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
+import { pressHomeBack } from "./home-back.ts";
 import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
 import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
 import type { HomeStateDeps } from "./home-ports.ts";
@@ -205,11 +206,10 @@ export function StreamingHomeScreen({
     [home],
   );
   // The episodes screen takes its Back keys itself; they go through the home's back handling as any other.
-  const backFromDetailEpisodes = useCallback(() => {
-    const keys = home.keyHandlers;
-    if (keys === null || keys === undefined) home.detailSurface.scene.leaveEpisodes(true);
-    else if (keys.timing.acceptBackPress("goBack")) keys.runBackLadder();
-  }, [home]);
+  const backFromDetailEpisodes = useCallback(
+    () => pressHomeBack(home, () => home.detailSurface.scene.leaveEpisodes(true)),
+    [home],
+  );
   const openRoute = (route: StreamingHomeForegroundRoute, opener: HTMLElement | null) =>
     home.openForegroundRoute(route, elementTarget(opener));
   const onAction = (action: HomeNavigationAction, element: HTMLElement) => {

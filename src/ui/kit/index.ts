@@ -24,6 +24,7 @@ export * from "./playback-activity-card-model.ts";
 export { PosterGrid } from "./poster-grid.tsx";
 export * from "./poster-grid-model.ts";
 export { ProgrammeStatusLine } from "./programme-status-line.tsx";
+export { RailArtworkWarmup } from "./rail-artwork-warmup.ts";
 export { ArrowGatePair, BROWSE_REPEAT_INTERVAL_MS, RepeatAdmissionGate } from "./repeat-admission-gate.ts";
 export { ScrollPosition } from "./scroll-position.ts";
 export { SkeletonBlock } from "./skeleton-block.tsx";

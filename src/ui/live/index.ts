@@ -22,6 +22,7 @@ export * from "./presentation/live-programme-status-lines.tsx";
 export * from "./presentation/live-surface-status.ts";
 export * from "./presentation/programme-match-chips.tsx";
 export * from "./presentation/stream-quality.ts";
+export { CircularBackButton } from "./shared/circular-back-button.tsx";
 export * from "./shared/episode-column-selection.ts";
 export * from "./shared/home-hero-status.ts";
 export * from "./shared/live-browse-card.tsx";

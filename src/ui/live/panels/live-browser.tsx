@@ -157,6 +157,7 @@ export const ICONS = {
   airPlay: "M5 17H3V4h18v13h-2M12 15l5 6H7z",
   castConnected: "M3 18a3 3 0 0 1 3 3M3 14a7 7 0 0 1 7 7M3 10a11 11 0 0 1 11 11M3 6V5h18v14h-5M7 8h10v7h-2",
   playHere: "M7 2h10v20H7zM11 18h2",
+  back: "M20 12H5M11 5l-7 7 7 7",
 } as const;
 
 /** A channel's logo: the item's, or the presentation's with its fallback; initials when neither loads. */

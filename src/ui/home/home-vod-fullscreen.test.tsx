@@ -1,0 +1,37 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { homeRig } from "../../../test/support/fake-home-services.ts";
+import { vodMovie } from "../../../test/support/fake-section-catalogue.ts";
+import { settle } from "../../../test/support/fake-time.ts";
+import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
+
+afterEach(cleanup);
+
+describe("a movie in the home's own player on phones and desktops", () => {
+  it.each(["phone", "desktop"] as const)(
+    "offers the round Back on the %s, which leaves the player",
+    async (layout) => {
+      const rig = homeRig();
+      const movie = vodMovie("p1", "m1", { title: "Long Night" });
+      rig.playback.currentItem = movie;
+      render(<StreamingHomeScreen home={rig.home} layout={layout} />);
+      await act(async () => {
+        rig.home.setFullscreenPlayback(true);
+        await settle();
+      });
+      expect(screen.getByText("Starting…")).toBeTruthy();
+      const back = screen.getByTestId("fullscreen-vod-back");
+      expect(back.getAttribute("aria-label")).toBe("Back");
+      expect(back.parentElement?.className).toContain(
+        layout === "phone" ? "home__vod-back--phone" : "home__vod-back",
+      );
+      await act(async () => {
+        fireEvent.click(back);
+        await settle();
+      });
+      expect(rig.playback.stops).toBe(1);
+      expect(rig.home.overlay.fullscreen).toBe(false);
+      expect(screen.queryByTestId("fullscreen-vod-back")).toBeNull();
+    },
+  );
+});
