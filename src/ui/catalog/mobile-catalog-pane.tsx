@@ -1,14 +1,15 @@
 import "./catalog.css";
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
-import type { CatalogueItem } from "../../catalog/index.ts";
+import type { CatalogueItem, WatchProgressPosition } from "../../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { MobileCatalogRailList, railExtent } from "./cards/mobile-catalog-rail-list.tsx";
 import { MobileCatalogEmptyCard, MobileCatalogLoadingSkeleton } from "./cards/mobile-catalog-states.tsx";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import { type CatalogueLayout, cardMetrics, heroGeometry } from "./catalogue-geometry.ts";
 import type { HeroLookups } from "./hero/hero-artwork-services.ts";
+import { type HeroButton, MobileCatalogHero } from "./hero/mobile-catalog-hero.tsx";
+import type { HeroBrowseMode } from "./hero/streaming-home-hero.tsx";
 import { CategoryPickerSheet } from "./mobile-catalog-category-sheet.tsx";
-import { type HeroButton, MobileCatalogHero } from "./mobile-catalog-hero.tsx";
 import { MobileCatalogRail } from "./mobile-catalog-rail.tsx";
 import { type MobileCatalogInput, MobileCatalogScreen } from "./mobile-catalog-screen.ts";
 import { MobileCatalogSeeAll } from "./mobile-catalog-see-all.tsx";
@@ -26,8 +27,10 @@ interface LeadingRail {
 interface MobileCatalogPaneProps {
   readonly input: MobileCatalogInput;
   readonly heroItem: CatalogueItem | null;
-  readonly heroFacts?: readonly string[];
-  readonly heroDescription?: string;
+  readonly heroProgress?: WatchProgressPosition | undefined;
+  /** Desktop: the hero's Back and its Live / Movies / Shows chips. */
+  readonly onBack?: (() => void) | undefined;
+  readonly onBrowseModeSelected?: ((mode: HeroBrowseMode) => void) | undefined;
   readonly heroActions?: readonly HeroButton[];
   readonly heroLookups?: HeroLookups | undefined;
   /** While the catalogue is being prepared: its text and progress (none: indeterminate). */
@@ -183,15 +186,18 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
         top={hero.heroTop}
         height={hero.bandHeight}
         artwork={artwork}
-        desktopHero={desktop}
+        layout={desktop ? "desktop" : "phone"}
+        browseMode={input.mode === "shows" ? "shows" : "movies"}
+        progress={props.heroProgress}
         filtered={filtered}
         onCategories={desktop ? undefined : () => setSheet("main")}
-        facts={props.heroFacts}
-        {...(props.heroDescription === undefined ? {} : { description: props.heroDescription })}
+        onBack={props.onBack}
+        onBrowseModeSelected={props.onBrowseModeSelected}
         actions={props.heroActions}
         lookups={props.heroLookups}
+        accessory={desktop ? undefined : props.accessory}
       />
-      {props.accessory ? (
+      {desktop && props.accessory ? (
         <div className="mobile-catalog__accessory" style={{ top: hero.heroTop }}>
           {props.accessory}
         </div>

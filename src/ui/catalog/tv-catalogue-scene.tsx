@@ -6,7 +6,7 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import type { PosterRailItem } from "../kit/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import type { HeroLookups } from "./hero/hero-artwork-services.ts";
-import { MobileCatalogHero } from "./mobile-catalog-hero.tsx";
+import { MobileCatalogHero } from "./hero/mobile-catalog-hero.tsx";
 import { TvCataloguePane } from "./tv-catalogue-pane.tsx";
 import type { CatalogPaneRail, TvCataloguePaneFocus } from "./tv-catalogue-pane-focus.ts";
 import type { TvCatalogueSceneContent } from "./tv-catalogue-scene-state.ts";
@@ -90,7 +90,8 @@ function TvCatalogueHero({
       height={height}
       top={0}
       artwork={artwork}
-      desktopHero
+      layout="tv"
+      browseMode="movies"
       filtered={false}
       lookups={lookups}
     />

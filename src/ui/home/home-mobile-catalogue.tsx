@@ -1,13 +1,12 @@
 import type { ReactNode } from "react";
-import { BrowseMode, type CatalogueItem, metadataDescription } from "../../catalog/index.ts";
-import { cachedMediaKind } from "../../providers/index.ts";
+import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
 import {
   type CatalogueArtwork,
   type MobileCatalogInput,
   MobileCatalogPane,
   scopeOfMode,
 } from "../catalog/index.ts";
-import { buildHeroActions, continueWatchingCardTextOf, heroFactsOf } from "../vod-detail/index.ts";
+import { buildHeroActions, continueWatchingCardTextOf } from "../vod-detail/index.ts";
 import { normalizeHeroActionLabel, phoneHeroActions, rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
 import { heroLookupsOf } from "./home-hero-lookups.ts";
@@ -66,7 +65,8 @@ export function HomeMobileCatalogue({
       })
     : [];
   const heroButtons = (desktop ? heroActions : phoneHeroActions(heroActions)).map((action) => ({
-    label: desktop ? normalizeHeroActionLabel(action.label) : action.label,
+    label: action.label,
+    shownLabel: normalizeHeroActionLabel(action.label),
     primary: action.isPrimary,
     activate: () => action.onActivate(heroItem!),
   }));
@@ -104,8 +104,9 @@ export function HomeMobileCatalogue({
     <MobileCatalogPane
       input={input}
       heroItem={heroItem}
-      heroFacts={heroItem ? heroFactsOf(heroItem, cachedMediaKind(heroItem)) : []}
-      heroDescription={heroItem ? metadataDescription(heroItem) : ""}
+      heroProgress={heroProgress ?? undefined}
+      onBack={desktop ? () => home.systemBack() : undefined}
+      onBrowseModeSelected={desktop ? (target) => void home.switchBrowseMode(target) : undefined}
       heroActions={heroButtons}
       heroLookups={heroLookupsOf(home.vodResolve, () => windows.highlighted.get(mode))}
       preparing={

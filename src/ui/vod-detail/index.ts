@@ -5,7 +5,6 @@ export { continueWatchingCardTextOf } from "./continue-watching-card-text.ts";
 export type { DetailResolution } from "./controller/detail-load.ts";
 export type { VodPlaybackPromptFn } from "./controller/play-choice.ts";
 export { buildHeroActions } from "./hero-actions.ts";
-export { heroFactsOf } from "./hero-facts.ts";
 export { VodPlaybackPromptHost, VodPlaybackPromptRequests } from "./prompt/vod-playback-prompt.tsx";
 export { browseModeOfKind, CatalogueFocusRefresher } from "./resolve/catalogue-focus-refresher.ts";
 export type { VodMetadataPorts } from "./resolve/resolve-ports.ts";

@@ -6,6 +6,7 @@ import { AtomicHeroTransitionPhase } from "./catalogue-hero-artwork-state.ts";
 import { candidateKey, type HeroArtworkFactsOf } from "./hero-artwork-candidates.ts";
 import type { HeroLookups } from "./hero-artwork-services.ts";
 import { HeroArtworkView } from "./hero-artwork-view.tsx";
+import { HeroGlyph } from "./hero-glyph.tsx";
 import { useCatalogueHeroState } from "./use-catalogue-hero-state.ts";
 import { itemIdentityKey, type VodDetailArtworkSelection } from "./vod-detail-artwork-selection.ts";
 
@@ -74,7 +75,7 @@ export function CatalogueHeroView(props: CatalogueHeroViewProps) {
       {props.scrim ? <div className="catalogue-hero__scrim" /> : null}
       {props.playBadge ? (
         <div className="catalogue-hero__play-badge" aria-hidden="true">
-          <span className="kit-icon">{String.fromCodePoint(PLAY_GLYPH)}</span>
+          <HeroGlyph codePoint={PLAY_GLYPH} className="catalogue-hero__play-icon" />
         </div>
       ) : null}
       {atomic ? (

@@ -77,6 +77,13 @@ function hasEnoughVodMetadata(item: CatalogueItem, metadata: HeroDisplayMetadata
   });
 }
 
+/** Drops the placeholder texts some providers send instead of a synopsis. */
+export function cleanHeroDescription(text: string): string {
+  const trimmed = text.trim();
+  const lower = trimmed.toLowerCase();
+  return PLACEHOLDER_SUMMARIES.some((p) => lower.includes(p)) ? "" : trimmed;
+}
+
 export function heroStatus(input: HeroStatusInput): HeroStatus {
   const { item, mode, loading, playing } = input;
   const isVod = isVodKind(item);
@@ -96,9 +103,7 @@ export function heroStatus(input: HeroStatusInput): HeroStatus {
     statusWord = playing ? "PLAYING" : metadataReady ? (metadata?.statusLabel ?? "") : "";
     const worded = input.displayTitle?.(item!.title, item!, metadata?.title ?? "") ?? metadata?.title ?? "";
     title = worded.trim() === "" ? item!.title : worded;
-    const summary = metadata?.summary.trim() ?? "";
-    const placeholder = PLACEHOLDER_SUMMARIES.some((p) => summary.toLowerCase().startsWith(p));
-    hint = metadataReady && !placeholder ? summary : "";
+    hint = metadataReady ? cleanHeroDescription(metadata?.summary ?? "") : "";
   }
   const direction = vodBrowse && input.direction?.sameItem ? input.direction : null;
   return {

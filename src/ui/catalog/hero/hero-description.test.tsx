@@ -11,13 +11,13 @@ describe("the hero's description", () => {
     [76, false],
     [77, true],
   ])("a text of %i characters offers Read more: %s", (length, offered) => {
-    render(<HeroDescription text={`  ${text(length)}  `} compact={false} />);
+    render(<HeroDescription text={`  ${text(length)}  `} compact={false} availableHeight={60} />);
     expect(screen.queryByTestId("mobile_catalog_read_more") !== null).toBe(offered);
   });
 
   it("opens the whole text in About this title, and a tap outside closes it", () => {
     const long = `A night train crosses the mountains. ${text(60)} The end.`;
-    render(<HeroDescription text={long} compact />);
+    render(<HeroDescription text={long} compact availableHeight={38} />);
     fireEvent.click(screen.getByTestId("mobile_catalog_read_more"));
     const sheet = screen.getByRole("dialog", { name: "About this title" });
     expect(sheet.textContent).toContain("About this title");

@@ -1,0 +1,109 @@
+import { type ReactNode, useCallback, useMemo } from "react";
+import type { CatalogueItem, WatchProgressPosition } from "../../../catalog/index.ts";
+import type { CatalogueArtwork } from "../catalogue-artwork.ts";
+import { CatalogueHeroPanel } from "./catalogue-hero-panel.tsx";
+import { CatalogueHeroView } from "./catalogue-hero-view.tsx";
+import type { HeroPillAction } from "./hero-action-pill.tsx";
+import type { HeroLookups } from "./hero-artwork-services.ts";
+import { heroBrowseDetailsOf, heroPresentationOf } from "./hero-browse-details.ts";
+import { PhoneHeroBackdrop } from "./phone-hero-backdrop.tsx";
+import { type HeroBrowseMode, StreamingHomeHero } from "./streaming-home-hero.tsx";
+import { itemIdentityKey } from "./vod-detail-artwork-selection.ts";
+
+// The catalogue's hero band: on a phone the hero panel over its backdrop; on
+// a desktop and a TV the streaming home hero over the title's picture. Every
+// picture change goes through the atomic gate.
+
+export type HeroButton = HeroPillAction;
+
+interface MobileCatalogHeroProps {
+  readonly item: CatalogueItem | null;
+  readonly progress?: WatchProgressPosition | undefined;
+  readonly width: number;
+  readonly height: number;
+  readonly top: number;
+  readonly artwork?: CatalogueArtwork;
+  readonly layout: "phone" | "desktop" | "tv";
+  readonly browseMode: HeroBrowseMode;
+  /** Phone only: opens the category sheet. */
+  readonly onCategories?: () => void;
+  readonly filtered: boolean;
+  readonly actions?: readonly HeroButton[];
+  readonly lookups?: HeroLookups | undefined;
+  readonly onBack?: (() => void) | undefined;
+  readonly onBrowseModeSelected?: ((mode: HeroBrowseMode) => void) | undefined;
+  readonly streamStarting?: boolean;
+  readonly startupStep?: number;
+  readonly updating?: boolean;
+  /** Phone: a control the home puts in the status row (the source button). */
+  readonly accessory?: ReactNode;
+}
+
+const STARTUP_STEPS = 5;
+
+export function MobileCatalogHero(props: MobileCatalogHeroProps) {
+  const { item, artwork, layout, width, height } = props;
+  const factsOf = useCallback((title: CatalogueItem) => artwork?.heroFacts(title) ?? {}, [artwork]);
+  const details = useMemo(
+    () => (item === null ? undefined : heroBrowseDetailsOf(item, props.progress, factsOf)),
+    [item, props.progress, factsOf],
+  );
+  const presentation = heroPresentationOf(item, details, layout === "tv", false, false);
+  const key = item === null ? "none" : itemIdentityKey(item);
+  const actions = props.actions ?? [];
+  if (layout === "phone") {
+    const compact = globalThis.innerHeight < 600;
+    return (
+      <div
+        className="mobile-catalog-hero"
+        data-testid="mobile_catalog_hero"
+        data-hero-key={key}
+        style={{ top: props.top, height }}
+      >
+        <PhoneHeroBackdrop item={item} catalogueSurface factsOf={factsOf} lookups={props.lookups} />
+        <CatalogueHeroPanel
+          item={item}
+          details={presentation.details}
+          rich={presentation.rich}
+          actions={actions}
+          browseMode={props.browseMode}
+          updating={props.updating ?? false}
+          categoryAction={props.onCategories}
+          categoryFilterActive={props.filtered}
+          compact={compact}
+          topInset={0}
+          accessory={props.accessory}
+        />
+      </div>
+    );
+  }
+  return (
+    <div
+      className="mobile-catalog-hero"
+      data-testid="mobile_catalog_hero"
+      data-desktop-hero="true"
+      data-hero-key={key}
+      style={{ top: props.top, height }}
+    >
+      <div className="mobile-catalog-hero__backdrop" style={{ left: width * 0.33 }}>
+        <CatalogueHeroView item={item} atomic factsOf={factsOf} lookups={props.lookups} />
+      </div>
+      <div className="mobile-catalog-hero__scrim" />
+      <StreamingHomeHero
+        width={width}
+        height={height}
+        isTv={layout === "tv"}
+        desktopBrowse={layout === "desktop"}
+        presentation={presentation}
+        actions={actions}
+        browseMode={props.browseMode}
+        onBrowseModeSelected={props.onBrowseModeSelected}
+        onBack={props.onBack}
+        streamStarting={props.streamStarting ?? false}
+        startupStep={props.startupStep ?? 0}
+        startupStepCount={STARTUP_STEPS}
+        toolbarReserve={0}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+import type { ReactNode } from "react";
+import { FadeSlideSwitcher } from "../../kit/index.ts";
+import type { HeroPresentation } from "./hero-browse-details.ts";
+import { HeroGlyph } from "./hero-glyph.tsx";
+import { HeroMetadataBlock } from "./hero-metadata-block.tsx";
+import { streamingHomeHeroLayout } from "./streaming-home-hero-layout.ts";
+
+// The upper part of the catalogue screen: a top bar (Back, the Live / Movies /
+// Shows chips, the loading pill) over the hero title's metadata and actions.
+// It has no state of its own and lays itself out from the space it is given.
+
+const BACK_GLYPH = 0xe092;
+
+export type HeroBrowseMode = "live" | "movies" | "shows";
+
+interface StreamingHeroAction {
+  readonly label: string;
+  /** On a desktop "More Info" reads "Details". */
+  readonly shownLabel: string;
+  readonly primary: boolean;
+  activate(): void;
+}
+
+interface StreamingHomeHeroProps {
+  readonly width: number;
+  readonly height: number;
+  readonly isTv: boolean;
+  readonly desktopBrowse: boolean;
+  readonly presentation: HeroPresentation;
+  readonly actions: readonly StreamingHeroAction[];
+  readonly browseMode: HeroBrowseMode;
+  readonly onBrowseModeSelected?: ((mode: HeroBrowseMode) => void) | undefined;
+  readonly onBack?: (() => void) | undefined;
+  readonly streamStarting: boolean;
+  readonly startupStep: number;
+  readonly startupStepCount: number;
+  readonly toolbarReserve: number;
+}
+
+const MODES: readonly [HeroBrowseMode, string][] = [
+  ["live", "Live"],
+  ["movies", "Movies"],
+  ["shows", "Shows"],
+];
+
+export function StreamingHomeHero(props: StreamingHomeHeroProps) {
+  const { isTv, desktopBrowse, presentation } = props;
+  const actionsVisible = props.actions.length > 0 && !isTv;
+  const layout = streamingHomeHeroLayout({
+    width: props.width,
+    height: props.height,
+    isTv,
+    detailMode: false,
+    actionsVisible,
+    desktopBrowse,
+  });
+  if (layout.empty) return <div className="streaming-home-hero" />;
+  const pill = `Loading ${props.startupStep}/${props.startupStepCount}`;
+  let actionsRow: ReactNode;
+  if (actionsVisible) {
+    actionsRow = (
+      <div
+        className="streaming-home-hero__actions"
+        data-testid="mobile_catalog_hero_actions"
+        data-desktop={desktopBrowse}
+      >
+        {props.actions.map((action) => (
+          <button
+            key={action.label}
+            type="button"
+            className="streaming-home-hero__action"
+            data-primary={action.primary}
+            onClick={() => action.activate()}
+          >
+            {desktopBrowse ? action.shownLabel : action.label}
+          </button>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className="streaming-home-hero" data-key="streaming-home-hero-content-layer">
+      {layout.showTopBar ? (
+        <div className="streaming-home-hero__bar" style={{ top: layout.barTop }}>
+          {!isTv && props.onBack ? (
+            <button
+              type="button"
+              className="streaming-home-hero__back"
+              data-key="catalog_back_button"
+              onClick={props.onBack}
+            >
+              <HeroGlyph codePoint={BACK_GLYPH} className="streaming-home-hero__back-icon" />
+              Back
+            </button>
+          ) : null}
+          {layout.showModeChips && props.onBrowseModeSelected ? (
+            <div className="streaming-home-hero__chips" role="tablist">
+              {MODES.map(([mode, label]) => (
+                <button
+                  key={mode}
+                  type="button"
+                  role="tab"
+                  aria-selected={props.browseMode === mode}
+                  className="streaming-home-hero__chip"
+                  data-key={`catalog_${mode}_filter`}
+                  onClick={() => props.onBrowseModeSelected?.(mode)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+          ) : (
+            <span className="streaming-home-hero__space" />
+          )}
+          {props.streamStarting ? (
+            <span className="streaming-home-hero__pill" data-key={`status-pill:${pill}`} role="status">
+              <span className="streaming-home-hero__pill-text kit-one-line">{pill}</span>
+            </span>
+          ) : null}
+          {props.toolbarReserve > 0 ? <span style={{ width: props.toolbarReserve, flex: "none" }} /> : null}
+        </div>
+      ) : null}
+      {layout.showMeta ? (
+        <div
+          className="streaming-home-hero__meta"
+          style={{ top: layout.metaTop, height: layout.metaHeight, maxWidth: layout.metaMaxWidth }}
+        >
+          <FadeSlideSwitcher
+            contentKey={`vod-hero-metadata:${presentation.itemKey}`}
+            animate={presentation.isVod}
+            durationMs={85}
+            startOffset={{ x: 0, y: 0.008 }}
+            startOpacity={0.72}
+          >
+            <HeroMetadataBlock presentation={presentation} isTv={isTv} />
+          </FadeSlideSwitcher>
+          {actionsRow}
+        </div>
+      ) : null}
+    </div>
+  );
+}
