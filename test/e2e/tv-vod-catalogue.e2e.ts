@@ -243,6 +243,88 @@ describe("the TV movies catalogue", () => {
     }
   }, 60_000);
 
+  it("changes the hero's picture behind its gate: five quick Rights fade once, no title in between, the kind dropped from the line", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    const view = "[data-testid=movies-pane] [data-testid=catalogue_hero_view]";
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "movies");
+      await waitFocused(page, "0:0");
+      // The first film's poster does not decode (the next test mends it): start from the second.
+      await page.keyboard.press("ArrowRight");
+      await waitFocused(page, "0:1");
+      await page.waitForSelector(`${view}[data-gate-open=true]`, { timeout: 30_000 });
+      await shoot(page, "07-hero-steady");
+      const items = await page.locator("[data-testid=movies-pane] .hero-metadata__item").allTextContents();
+      expect(items.length).toBeLessThanOrEqual(5);
+      expect(items).not.toContain("Movie");
+      expect(await page.locator("[data-testid=movies-pane] .hero-title-block").count()).toBe(1);
+      const idOf = (key: string | null) => /(\d+)$/.exec(key ?? "")?.[1] ?? "";
+      const first = idOf(await page.locator(view).getAttribute("data-hero-key"));
+      await page.evaluate((selector) => {
+        const hero = document.querySelector<HTMLElement>(selector)!;
+        const seen: { phase: string; key: string; shown: string }[] = [];
+        (window as unknown as { __hero: typeof seen }).__hero = seen;
+        const note = () =>
+          seen.push({
+            phase: hero.dataset.gatePhase ?? "",
+            key: hero.dataset.heroKey ?? "",
+            shown: hero.dataset.shownUrl ?? "",
+          });
+        new MutationObserver(note).observe(hero, { attributes: true, subtree: true, childList: true });
+      }, view);
+      for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
+      await waitFocused(page, "0:6");
+      await page.waitForSelector(`${view}[data-gate-phase=waitingAtBlack]`, { timeout: 10_000 });
+      await shoot(page, "08-hero-black");
+      await page.waitForSelector(`${view}[data-gate-open=true]`, { timeout: 30_000 });
+      await shoot(page, "09-hero-after");
+      const seen = await page.evaluate(
+        () => (window as unknown as { __hero: { phase: string; key: string; shown: string }[] }).__hero,
+      );
+      const last = idOf(seen.at(-1)!.key);
+      const phases = seen.map((s) => s.phase).filter((p, i, all) => i === 0 || all[i - 1] !== p);
+      expect(phases.filter((p) => p === "fadingToBlack")).toHaveLength(1);
+      // Only the old picture while it fades, then black, then the last title's own.
+      const shownIds = new Set(seen.filter((s) => s.shown !== "").map((s) => /(\d{6})/.exec(s.shown)?.[1]));
+      expect([...shownIds].every((id) => id === first || id === last)).toBe(true);
+      expect(phases.at(-1)).toBe("steady");
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
+  it("jumps the hero's gate without fades under reduced motion", async () => {
+    const page = await browser.newPage({ viewport: TV, reducedMotion: "reduce" });
+    const view = "[data-testid=movies-pane] [data-testid=catalogue_hero_view]";
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "movies");
+      await waitFocused(page, "0:0");
+      await page.keyboard.press("ArrowRight");
+      await waitFocused(page, "0:1");
+      await page.waitForSelector(`${view}[data-gate-open=true]`, { timeout: 30_000 });
+      await page.evaluate((selector) => {
+        const gate = document.querySelector<HTMLElement>(`${selector} [data-testid=catalogue_hero_gate]`)!;
+        const seen: string[] = [];
+        (window as unknown as { __transitions: string[] }).__transitions = seen;
+        new MutationObserver(() => seen.push(gate.style.transition)).observe(gate, { attributes: true });
+      }, view);
+      await page.keyboard.press("ArrowRight");
+      await waitFocused(page, "0:2");
+      await page.waitForSelector(`${view}[data-gate-open=true]`, { timeout: 30_000 });
+      await shoot(page, "10-hero-reduced-motion");
+      const transitions = await page.evaluate(
+        () => (window as unknown as { __transitions: string[] }).__transitions,
+      );
+      expect(transitions.every((t) => t === "none" || t === "")).toBe(true);
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
   it("drops a poster whose bytes do not decode from memory and disk, and shows it once the server sends good bytes", async () => {
     const url = origin + FIRST_POSTER;
     const onDisk = async () =>
