@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
@@ -9,6 +10,7 @@ import {
   generateCatalogue,
   type JsonRecord,
 } from "../support/fake-provider-server.ts";
+import { serveKitPage } from "../support/kit-gallery/serve.ts";
 import { solidPng } from "../support/png-image.ts";
 import { saveActiveXtreamProviders } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
@@ -368,6 +370,22 @@ describe("the movies catalogue on a phone, by touch", () => {
     const after = await partly.boundingBox();
     expect(after!.x + after!.width).toBeLessThanOrEqual(PHONE.width - 7);
   });
+
+  it("shows the hero panel's chips and at most two actions over a gate in the theme's colour", async () => {
+    const hero = page.getByTestId("mobile_catalog_hero");
+    const chips = await hero.locator(".hero-chip").allTextContents();
+    expect(chips[0]).toBe("Movie");
+    expect(await hero.locator(".hero-chip[data-highlighted=true]").count()).toBe(1);
+    const pills = await hero.locator(".hero-action-pill").allTextContents();
+    expect(pills.length).toBeLessThanOrEqual(2);
+    expect(pills[0]).toMatch(/^(Play|Resume)/);
+    const light = (await hero.locator(".phone-hero-backdrop").getAttribute("data-light")) === "true";
+    const gate = await hero
+      .getByTestId("catalogue_hero_gate")
+      .evaluate((g) => getComputedStyle(g).backgroundColor);
+    expect(gate).toBe(light ? "rgb(255, 255, 255)" : "rgb(0, 0, 0)");
+    await shoot(page, "phone", "06-hero-panel");
+  });
 });
 
 describe("the movies catalogue on a desktop, by mouse", () => {
@@ -404,4 +422,47 @@ describe("the movies catalogue on a desktop, by mouse", () => {
     await scrollRailToEnd(page, 1);
     await expect.poll(() => railCards(page, 1).count()).toBe(60);
   });
+
+  it("shows Back, the mode chips, at most 560 of metadata and Play and Details; the Shows chip changes the title through the gate", async () => {
+    const hero = page.locator("[data-testid=movies-pane] [data-testid=mobile_catalog_hero]");
+    expect(await hero.locator(".streaming-home-hero__back").textContent()).toContain("Back");
+    expect(await hero.locator(".streaming-home-hero__chip").allTextContents()).toEqual([
+      "Live",
+      "Movies",
+      "Shows",
+    ]);
+    const meta = await hero.locator(".streaming-home-hero__meta").boundingBox();
+    expect(meta?.width).toBeLessThanOrEqual(560);
+    expect(await hero.locator(".streaming-home-hero__action").allTextContents()).toEqual(["Play", "Details"]);
+    await hero.locator(".streaming-home-hero__chip", { hasText: "Shows" }).click();
+    // The shows hero comes up behind its own gate; a show without any picture stays black behind its text.
+    const shows = page.locator("[data-testid=shows-pane] [data-testid=catalogue_hero_view]");
+    await expect
+      .poll(() => shows.getAttribute("data-gate-phase"), { timeout: 30_000 })
+      .toMatch(/steady|waitingAtBlack/);
+    expect(await shows.getAttribute("data-hero-key")).toMatch(/^series::/);
+    await shoot(page, "desktop", "02-shows-hero");
+    await page.locator("[data-testid=shows-pane] .streaming-home-hero__chip", { hasText: "Movies" }).click();
+    await page.waitForSelector("[data-testid=movies-pane] .streaming-home-hero__chip[aria-selected=true]");
+  });
+});
+
+describe("the phone detail's poster flight", () => {
+  it("draws the frame at t = 0.5 between the card and the page's poster slot", async () => {
+    const server = await serveKitPage(fileURLToPath(new URL("../support/hero-page/", import.meta.url)));
+    const flight = await browser.newPage({ viewport: PHONE });
+    try {
+      await flight.goto(`${server.url}?t=0.5`);
+      const poster = flight.locator("[data-key=poster-flight]");
+      await poster.waitFor();
+      const box = await poster.boundingBox();
+      // Halfway in time is 0.5 / 0.88 of the way from the card (22, 520) to the slot (248, 128).
+      expect(box?.x).toBeCloseTo(22 + (248 - 22) * (0.5 / 0.88), 0);
+      expect(await flight.locator("[data-key^=macos_premium_varied_title_]").count()).toBe(6);
+      await shoot(flight, "phone", "07-poster-flight-half");
+    } finally {
+      await flight.close();
+      await server.close();
+    }
+  }, 60_000);
 });
