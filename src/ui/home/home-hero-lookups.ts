@@ -4,14 +4,15 @@ import type { HomeVodResolve } from "./home-vod-resolve.ts";
 
 // What the catalogue hero asks of the home's background lookups: whether a
 // title's details are still out, the title as its details made it, and, for
-// a featured title nobody focused, a request for its details through the
+// a featured title nobody focused (phone and desktop; every TV title is a focused card), a request for its details through the
 // resolve's own admission.
 
 const PENDING_STATES = new Set(["notRequested", "inFlight"]);
 
 export function heroLookupsOf(
   resolve: HomeVodResolve | null,
-  focused: () => CatalogueItem | undefined,
+  /** The title the user highlighted; none while the hero features one. Without it nothing is asked. */
+  focused?: () => CatalogueItem | undefined,
 ): HeroLookups | undefined {
   if (resolve === null) return undefined;
   const { store } = resolve;
@@ -19,7 +20,7 @@ export function heroLookupsOf(
     pending: (item) => PENDING_STATES.has(store.lookupStateOf(item)),
     adoptedItemOf: (item) => store.adoptedItemOf(item),
     request: (item) => {
-      if (focused() === undefined) resolve.onCatalogueFocusItem(item);
+      if (focused !== undefined && focused() === undefined) resolve.onCatalogueFocusItem(item);
     },
   };
 }

@@ -389,7 +389,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       renderPoster={renderPoster}
       autofocus={false}
       artwork={artwork}
-      heroLookups={heroLookupsOf(home.vodResolve, () => windows.highlighted.get(mode))}
+      heroLookups={heroLookupsOf(home.vodResolve)}
       testId={`${mode}-pane`}
       label={modeLabel(mode)}
       preparingKey={`vod-catalogue-preparing-${mode}`}
