@@ -243,6 +243,57 @@ describe("the TV movies catalogue", () => {
     }
   }, 60_000);
 
+  it("drops a poster whose bytes do not decode from memory and disk, and shows it once the server sends good bytes", async () => {
+    const url = origin + FIRST_POSTER;
+    const onDisk = async () =>
+      (await readdir(join(temp.path, "cache", "iptv_artwork_bytes_v1")).catch(() => [] as string[])).includes(
+        diskCacheFileName(url),
+      );
+    const firstCard = (page: Page) =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector("[data-rail-index='0'] .kit-poster-card[data-index='0'] [data-artwork-state]")
+            ?.getAttribute("data-artwork-state") ?? null,
+      );
+    const page = await browser.newPage({ viewport: TV });
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "movies");
+      await waitFocused(page, "0:0");
+      await page.waitForSelector(
+        "[data-rail-index='0'] .kit-poster-card[data-index='1'] [data-artwork-state=shown]",
+        {
+          timeout: 20_000,
+        },
+      );
+      await expect
+        .poll(() => provider.requests.filter((r) => r.path === FIRST_POSTER).length)
+        .toBeGreaterThan(0);
+      // The broken bytes were fetched, failed to decode and are gone from disk; the card draws no picture.
+      await expect.poll(onDisk, { timeout: 10_000 }).toBe(false);
+      expect(await firstCard(page)).not.toBe("shown");
+      await shoot(page, "09-broken-poster");
+    } finally {
+      await page.close();
+    }
+    // The server mends the poster; a new page (whose back-off memory starts empty) fetches it afresh.
+    firstPosterBroken = false;
+    const again = await browser.newPage({ viewport: TV });
+    try {
+      await again.goto(host.url);
+      await again.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(again, "movies");
+      await waitFocused(again, "0:0");
+      await expect.poll(() => firstCard(again), { timeout: 20_000 }).toBe("shown");
+      await expect.poll(onDisk, { timeout: 10_000 }).toBe(true);
+      await shoot(again, "10-mended-poster");
+    } finally {
+      await again.close();
+    }
+  }, 60_000);
+
   it("changes the hero's picture behind its gate: five quick Rights fade once, no title in between, the kind dropped from the line", async () => {
     const page = await browser.newPage({ viewport: TV });
     const view = "[data-testid=movies-pane] [data-testid=catalogue_hero_view]";
@@ -251,7 +302,7 @@ describe("the TV movies catalogue", () => {
       await page.waitForSelector("[data-testid=streaming-home]");
       await openDestination(page, "movies");
       await waitFocused(page, "0:0");
-      // The first film's poster does not decode (the next test mends it): start from the second.
+      // Off the first film, whose poster the test before mended.
       await page.keyboard.press("ArrowRight");
       await waitFocused(page, "0:1");
       await page.waitForSelector(`${view}[data-gate-open=true]`, { timeout: 30_000 });
@@ -324,57 +375,6 @@ describe("the TV movies catalogue", () => {
       await page.close();
     }
   }, 90_000);
-
-  it("drops a poster whose bytes do not decode from memory and disk, and shows it once the server sends good bytes", async () => {
-    const url = origin + FIRST_POSTER;
-    const onDisk = async () =>
-      (await readdir(join(temp.path, "cache", "iptv_artwork_bytes_v1")).catch(() => [] as string[])).includes(
-        diskCacheFileName(url),
-      );
-    const firstCard = (page: Page) =>
-      page.evaluate(
-        () =>
-          document
-            .querySelector("[data-rail-index='0'] .kit-poster-card[data-index='0'] [data-artwork-state]")
-            ?.getAttribute("data-artwork-state") ?? null,
-      );
-    const page = await browser.newPage({ viewport: TV });
-    try {
-      await page.goto(host.url);
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await openDestination(page, "movies");
-      await waitFocused(page, "0:0");
-      await page.waitForSelector(
-        "[data-rail-index='0'] .kit-poster-card[data-index='1'] [data-artwork-state=shown]",
-        {
-          timeout: 20_000,
-        },
-      );
-      await expect
-        .poll(() => provider.requests.filter((r) => r.path === FIRST_POSTER).length)
-        .toBeGreaterThan(0);
-      // The broken bytes were fetched, failed to decode and are gone from disk; the card draws no picture.
-      await expect.poll(onDisk, { timeout: 10_000 }).toBe(false);
-      expect(await firstCard(page)).not.toBe("shown");
-      await shoot(page, "09-broken-poster");
-    } finally {
-      await page.close();
-    }
-    // The server mends the poster; a new page (whose back-off memory starts empty) fetches it afresh.
-    firstPosterBroken = false;
-    const again = await browser.newPage({ viewport: TV });
-    try {
-      await again.goto(host.url);
-      await again.waitForSelector("[data-testid=streaming-home]");
-      await openDestination(again, "movies");
-      await waitFocused(again, "0:0");
-      await expect.poll(() => firstCard(again), { timeout: 20_000 }).toBe("shown");
-      await expect.poll(onDisk, { timeout: 10_000 }).toBe(true);
-      await shoot(again, "10-mended-poster");
-    } finally {
-      await again.close();
-    }
-  }, 60_000);
 
   it("leads with the continue-watching lockup: its strip, Left to the side navigation, OK and a long OK", async () => {
     // Three films stopped part-way, as the progress store keeps them.
