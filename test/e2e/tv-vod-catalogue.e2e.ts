@@ -129,6 +129,19 @@ async function waitFocused(page: Page, at: string): Promise<void> {
 
 const openDestination = openTvDestination;
 
+const HERO_VIEW = "[data-testid=movies-pane] [data-testid=catalogue_hero_view]";
+
+/** The movies scene with the focus on the second film (off the first, whose poster a test mends) and its hero open. */
+async function restOnSecondFilm(page: Page): Promise<void> {
+  await page.goto(host.url);
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await openDestination(page, "movies");
+  await waitFocused(page, "0:0");
+  await page.keyboard.press("ArrowRight");
+  await waitFocused(page, "0:1");
+  await page.waitForSelector(`${HERO_VIEW}[data-gate-open=true]`, { timeout: 30_000 });
+}
+
 describe("the TV movies catalogue", () => {
   it("browses rails with the remote: Down and Up, the side navigation and Back", async () => {
     const page = await browser.newPage({ viewport: TV });
@@ -296,23 +309,15 @@ describe("the TV movies catalogue", () => {
 
   it("changes the hero's picture behind its gate: five quick Rights fade once, no title in between, the kind dropped from the line", async () => {
     const page = await browser.newPage({ viewport: TV });
-    const view = "[data-testid=movies-pane] [data-testid=catalogue_hero_view]";
     try {
-      await page.goto(host.url);
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await openDestination(page, "movies");
-      await waitFocused(page, "0:0");
-      // Off the first film, whose poster the test before mended.
-      await page.keyboard.press("ArrowRight");
-      await waitFocused(page, "0:1");
-      await page.waitForSelector(`${view}[data-gate-open=true]`, { timeout: 30_000 });
+      await restOnSecondFilm(page);
       await shoot(page, "07-hero-steady");
       const items = await page.locator("[data-testid=movies-pane] .hero-metadata__item").allTextContents();
       expect(items.length).toBeLessThanOrEqual(5);
       expect(items).not.toContain("Movie");
       expect(await page.locator("[data-testid=movies-pane] .hero-title-block").count()).toBe(1);
       const idOf = (key: string | null) => /(\d+)$/.exec(key ?? "")?.[1] ?? "";
-      const first = idOf(await page.locator(view).getAttribute("data-hero-key"));
+      const first = idOf(await page.locator(HERO_VIEW).getAttribute("data-hero-key"));
       await page.evaluate((selector) => {
         const hero = document.querySelector<HTMLElement>(selector)!;
         const seen: { phase: string; key: string; shown: string }[] = [];
@@ -324,12 +329,12 @@ describe("the TV movies catalogue", () => {
             shown: hero.dataset.shownUrl ?? "",
           });
         new MutationObserver(note).observe(hero, { attributes: true, subtree: true, childList: true });
-      }, view);
+      }, HERO_VIEW);
       for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
       await waitFocused(page, "0:6");
-      await page.waitForSelector(`${view}[data-gate-phase=waitingAtBlack]`, { timeout: 10_000 });
+      await page.waitForSelector(`${HERO_VIEW}[data-gate-phase=waitingAtBlack]`, { timeout: 10_000 });
       await shoot(page, "08-hero-black");
-      await page.waitForSelector(`${view}[data-gate-open=true]`, { timeout: 30_000 });
+      await page.waitForSelector(`${HERO_VIEW}[data-gate-open=true]`, { timeout: 30_000 });
       await shoot(page, "09-hero-after");
       const seen = await page.evaluate(
         () => (window as unknown as { __hero: { phase: string; key: string; shown: string }[] }).__hero,
@@ -348,24 +353,17 @@ describe("the TV movies catalogue", () => {
 
   it("jumps the hero's gate without fades under reduced motion", async () => {
     const page = await browser.newPage({ viewport: TV, reducedMotion: "reduce" });
-    const view = "[data-testid=movies-pane] [data-testid=catalogue_hero_view]";
     try {
-      await page.goto(host.url);
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await openDestination(page, "movies");
-      await waitFocused(page, "0:0");
-      await page.keyboard.press("ArrowRight");
-      await waitFocused(page, "0:1");
-      await page.waitForSelector(`${view}[data-gate-open=true]`, { timeout: 30_000 });
+      await restOnSecondFilm(page);
       await page.evaluate((selector) => {
         const gate = document.querySelector<HTMLElement>(`${selector} [data-testid=catalogue_hero_gate]`)!;
         const seen: string[] = [];
         (window as unknown as { __transitions: string[] }).__transitions = seen;
         new MutationObserver(() => seen.push(gate.style.transition)).observe(gate, { attributes: true });
-      }, view);
+      }, HERO_VIEW);
       await page.keyboard.press("ArrowRight");
       await waitFocused(page, "0:2");
-      await page.waitForSelector(`${view}[data-gate-open=true]`, { timeout: 30_000 });
+      await page.waitForSelector(`${HERO_VIEW}[data-gate-open=true]`, { timeout: 30_000 });
       await shoot(page, "10-hero-reduced-motion");
       const transitions = await page.evaluate(
         () => (window as unknown as { __transitions: string[] }).__transitions,
