@@ -55,7 +55,8 @@ import {
   useAppearancePreferences,
 } from "./settings/index.ts";
 import "./settings/settings.css";
-import { tvSearchHomeServices, vodSearchScopeOf } from "./search/tv/tv-search-home-services.ts";
+import { SearchScreenState } from "./search/screen/search-screen-state.ts";
+import { tvSearchHost, tvSearchServices, vodSearchScopeFor } from "./search/tv/tv-search-home-services.ts";
 import { TvSearchRoute } from "./search/tv/tv-search-route.tsx";
 import { VodPlaybackPromptHost } from "./vod-detail/index.ts";
 
@@ -278,8 +279,14 @@ export function AppRoot({
                 ? {
                     search: ({ close }) => (
                       <TvSearchRoute
-                        services={tvSearchHomeServices(app.home, app.search, app.platform, close)}
-                        vodScope={vodSearchScopeOf(app.home.mode)}
+                        create={() => {
+                          const parts = { ...app, guideChanges: app.guide.registry.changes };
+                          const vodScope = vodSearchScopeFor(app.home);
+                          return {
+                            state: new SearchScreenState(tvSearchHost(parts, close), { vodScope }),
+                            services: tvSearchServices(parts, vodScope),
+                          };
+                        }}
                         keys={app.home.keys}
                         posterUrl={(item) => catalogueArtwork?.posterUrl(item) ?? null}
                       />

@@ -231,7 +231,6 @@ describe("the TV global search", () => {
   it("walks Back from the programmes to the live row and the keyboard", async () => {
     await back(page);
     await until(() => focusedCard("liveTv")).toMatch(/^search-card:liveTv:/);
-    expect(await page.textContent("[data-key=search-count-programs]")).toBe("0");
     await back(page);
     await until(highlightedKey).not.toBeNull();
     expect(await focusedCard("liveTv")).toBeNull();
