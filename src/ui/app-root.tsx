@@ -56,7 +56,12 @@ import {
 } from "./settings/index.ts";
 import "./settings/settings.css";
 import { SearchScreenState } from "./search/screen/search-screen-state.ts";
-import { tvSearchHost, tvSearchServices, vodSearchScopeFor } from "./search/tv/tv-search-home-services.ts";
+import {
+  TvSearchReturns,
+  tvSearchHost,
+  tvSearchServices,
+  vodSearchScopeFor,
+} from "./search/tv/tv-search-home-services.ts";
 import { TvSearchRoute } from "./search/tv/tv-search-route.tsx";
 import { VodPlaybackPromptHost } from "./vod-detail/index.ts";
 
@@ -190,6 +195,9 @@ export function AppRoot({
     () => (app ? new LoaderCatalogueArtwork(app.artwork, app.work.motion) : undefined),
     [app],
   );
+  // A detail opened from the TV search goes back to it when it closes.
+  const tvSearchReturns = useMemo(() => (app ? new TvSearchReturns(app.home) : null), [app]);
+  useEffect(() => (layout === "tv" ? tvSearchReturns?.attach() : undefined), [layout, tvSearchReturns]);
   const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork.logos) : undefined), [app]);
   // Phones and desktops send live TV to a TV through the casting sheets.
   const castingSheets = useMemo(() => new CastingSheets(), []);
@@ -275,15 +283,22 @@ export function AppRoot({
             catalogueArtwork={catalogueArtwork}
             liveForeground={app.work.coordinator}
             routes={{
-              ...(layout === "tv"
+              ...(layout === "tv" && tvSearchReturns
                 ? {
                     search: ({ close }) => (
                       <TvSearchRoute
                         create={() => {
                           const parts = { ...app, guideChanges: app.guide.registry.changes };
-                          const vodScope = vodSearchScopeFor(app.home);
+                          const back = tvSearchReturns.take();
+                          const vodScope = back?.vod === false ? null : vodSearchScopeFor(app.home);
+                          const options = back
+                            ? { vodScope, restoreSnapshot: back.snapshot, returnItemKey: back.returnItemKey }
+                            : { vodScope };
                           return {
-                            state: new SearchScreenState(tvSearchHost(parts, close), { vodScope }),
+                            state: new SearchScreenState(
+                              tvSearchHost(parts, tvSearchReturns, vodScope !== null, close),
+                              options,
+                            ),
                             services: tvSearchServices(parts, vodScope),
                           };
                         }}

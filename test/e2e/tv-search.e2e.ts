@@ -388,9 +388,18 @@ describe("the TV VOD search", () => {
       await until(gridFocus).toBe(String(row * 4));
     }
     await until(async () => Number.parseInt(await vodCount(), 10)).toBeGreaterThan(24);
+    const opened = await gridFocus();
     await page.keyboard.press("Enter");
     await until(() => page.locator(VOD).count()).toBe(0);
     await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
     await shoot("14-vod-detail");
+    // Back from the detail: the search again, on the title it opened; that Back does not close it too.
+    await homeBack(page);
+    await page.waitForSelector(VOD, { timeout: 15_000 });
+    await until(vodZone).toBe("vodGrid");
+    await until(gridFocus).toBe(opened);
+    await page.waitForTimeout(400);
+    expect(await page.locator(VOD).count()).toBe(1);
+    await shoot("15-vod-search-again");
   });
 });
