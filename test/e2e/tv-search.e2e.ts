@@ -151,6 +151,20 @@ async function pressGridKey(prefix: string, label: string, scope = SEARCH): Prom
   throw new Error(`the grid never reached ${label}`);
 }
 
+/** Opens the side navigation with Back and chooses an item of it, walking down to it. */
+async function chooseFromSideNavigation(item: string): Promise<void> {
+  await homeBack(page);
+  await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
+  const focusedItem = () => keyOf(".kit-side-nav [data-key^='tv-nav-item:'][data-focused=true]");
+  for (let step = 0; step < 6 && (await focusedItem()) !== `tv-nav-item:${item}`; step++) {
+    const before = await focusedItem();
+    await page.keyboard.press("ArrowDown");
+    await until(focusedItem).not.toBe(before);
+  }
+  expect(await focusedItem()).toBe(`tv-nav-item:${item}`);
+  await page.keyboard.press("Enter");
+}
+
 /** Right along the grid's row until its last key hands the focus to the results. */
 async function enterResults(): Promise<void> {
   for (let step = 0; step < 7 && (await zone()) === "keyboard"; step++) {
@@ -169,14 +183,7 @@ async function back(page: Page): Promise<void> {
 
 describe("the TV global search", () => {
   it("opens from the side navigation and types news on the key grid", async () => {
-    await homeBack(page);
-    await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
-    const target = page.locator('.kit-side-nav [data-key="tv-nav-item:search"]');
-    for (let step = 0; step < 6 && (await target.getAttribute("data-focused")) !== "true"; step++) {
-      await page.keyboard.press("ArrowDown");
-      await page.waitForTimeout(150);
-    }
-    await page.keyboard.press("Enter");
+    await chooseFromSideNavigation("search");
     await page.waitForSelector(SEARCH);
     await until(highlightedKey).toBe("global_keyboard_key_a");
     await shoot("01-opened");
@@ -255,7 +262,6 @@ describe("the TV global search", () => {
           `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}` !==
             before || (await focusedCard("shows")) !== null,
       ).toBe(true);
-      await page.waitForTimeout(320);
     }
     // Every matching movie is listed once the last page came, and none is left to ask for.
     expect(Number(await page.textContent("[data-key=search-count-movies]"))).toBeGreaterThanOrEqual(
@@ -273,7 +279,6 @@ describe("the TV global search", () => {
     await page.waitForTimeout(50);
     expect(await page.locator(SEARCH).count()).toBe(1);
     await back(page);
-    await page.waitForTimeout(150);
     await back(page);
     await until(() => page.locator(SEARCH).count()).toBe(0);
     await shoot("09-closed");
@@ -309,23 +314,9 @@ describe("the TV VOD search", () => {
         return browse(group, limit, ...rest);
       };
     });
-    await homeBack(page);
-    await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
-    const movies = page.locator('.kit-side-nav [data-key="tv-nav-item:movies"]');
-    for (let step = 0; step < 6 && (await movies.getAttribute("data-focused")) !== "true"; step++) {
-      await page.keyboard.press("ArrowDown");
-      await page.waitForTimeout(150);
-    }
-    await page.keyboard.press("Enter");
+    await chooseFromSideNavigation("movies");
     await until(() => page.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("movies");
-    await homeBack(page);
-    await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
-    const search = page.locator('.kit-side-nav [data-key="tv-nav-item:search"]');
-    for (let step = 0; step < 6 && (await search.getAttribute("data-focused")) !== "true"; step++) {
-      await page.keyboard.press("ArrowDown");
-      await page.waitForTimeout(150);
-    }
-    await page.keyboard.press("Enter");
+    await chooseFromSideNavigation("search");
     await page.waitForSelector(VOD);
     expect(await page.textContent(`${VOD} .tv-search__title`)).toBe("Search Movies");
     expect(await page.textContent(`${VOD} [data-key=tv_search_source]`)).toBe("Source: Living room");
