@@ -55,13 +55,9 @@ import {
   useAppearancePreferences,
 } from "./settings/index.ts";
 import "./settings/settings.css";
+import type { SearchScreenSnapshot } from "./search/screen/search-screen-snapshot.ts";
 import { SearchScreenState } from "./search/screen/search-screen-state.ts";
-import {
-  TvSearchReturns,
-  tvSearchHost,
-  tvSearchServices,
-  vodSearchScopeFor,
-} from "./search/tv/tv-search-home-services.ts";
+import { tvSearchHost, tvSearchServices, vodSearchScopeFor } from "./search/tv/tv-search-home-services.ts";
 import { TvSearchRoute } from "./search/tv/tv-search-route.tsx";
 import { VodPlaybackPromptHost } from "./vod-detail/index.ts";
 
@@ -195,9 +191,6 @@ export function AppRoot({
     () => (app ? new LoaderCatalogueArtwork(app.artwork, app.work.motion) : undefined),
     [app],
   );
-  // A detail opened from the TV search goes back to it when it closes.
-  const tvSearchReturns = useMemo(() => (app ? new TvSearchReturns(app.home) : null), [app]);
-  useEffect(() => (layout === "tv" ? tvSearchReturns?.attach() : undefined), [layout, tvSearchReturns]);
   const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork.logos) : undefined), [app]);
   // Phones and desktops send live TV to a TV through the casting sheets.
   const castingSheets = useMemo(() => new CastingSheets(), []);
@@ -283,20 +276,26 @@ export function AppRoot({
             catalogueArtwork={catalogueArtwork}
             liveForeground={app.work.coordinator}
             routes={{
-              ...(layout === "tv" && tvSearchReturns
+              ...(layout === "tv"
                 ? {
                     search: ({ close }) => (
                       <TvSearchRoute
                         create={() => {
                           const parts = { ...app, guideChanges: app.guide.registry.changes };
-                          const back = tvSearchReturns.take();
-                          const vodScope = back?.vod === false ? null : vodSearchScopeFor(app.home);
-                          const options = back
-                            ? { vodScope, restoreSnapshot: back.snapshot, returnItemKey: back.returnItemKey }
+                          // A detail's return names its search; a fresh opening searches the browse mode's scope.
+                          const opening = app.home.takeSearchOpening();
+                          const returning = opening.snapshot !== null && opening.snapshot !== undefined;
+                          const vodScope = !returning || opening.vod ? vodSearchScopeFor(app.home) : null;
+                          const options = returning
+                            ? {
+                                vodScope,
+                                restoreSnapshot: opening.snapshot as SearchScreenSnapshot,
+                                returnItemKey: opening.returnItemKey,
+                              }
                             : { vodScope };
                           return {
                             state: new SearchScreenState(
-                              tvSearchHost(parts, tvSearchReturns, vodScope !== null, close),
+                              tvSearchHost(parts, vodScope !== null, close),
                               options,
                             ),
                             services: tvSearchServices(parts, vodScope),

@@ -254,14 +254,16 @@ describe("the TV global search", () => {
     await until(() => focusedCard("movies")).toBe("global-search-movies-card-0");
     await shoot("07-movies");
     // Down to the grid's last row asks for more while more exist; then the shows.
+    // A Down while the next page is on its way does nothing, so each press waits for its page to settle.
+    const gridState = async () =>
+      `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}|${await focusedCard("shows")}`;
     for (let step = 0; step < 30 && (await focusedCard("shows")) === null; step++) {
-      const before = `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}`;
+      const before = await gridState();
       await page.keyboard.press("ArrowDown");
-      await until(
-        async () =>
-          `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}` !==
-            before || (await focusedCard("shows")) !== null,
-      ).toBe(true);
+      await expect
+        .poll(gridState, { timeout: 3_000 })
+        .not.toBe(before)
+        .catch(() => undefined);
     }
     // Every matching movie is listed once the last page came, and none is left to ask for.
     expect(Number(await page.textContent("[data-key=search-count-movies]"))).toBeGreaterThanOrEqual(

@@ -9,7 +9,6 @@ import type { Clock, Scheduler } from "../../../platform/clock.ts";
 import type { StreamingHomeState } from "../../home/streaming-home-state.ts";
 import type { GlobalSearchService } from "../global-search-service.ts";
 import { buildVodSearchScope, type VodSearchScope } from "../screen/search-scope.ts";
-import type { SearchScreenSnapshot } from "../screen/search-screen-snapshot.ts";
 import type { SearchRouteResult, SearchScreenHost } from "../screen/search-screen-state.ts";
 import { catalogueItemKey } from "../search-results.ts";
 import type { TvSearchServices } from "./tv-search-session.ts";
@@ -38,57 +37,20 @@ function providerNamesOf(home: StreamingHomeState): ReadonlyMap<string, string> 
   return names;
 }
 
-/** What a detail opened from the search hands back when it closes. */
-interface SearchReturn {
-  readonly snapshot: SearchScreenSnapshot;
-  readonly returnItemKey: string;
-  readonly vod: boolean;
-}
-
-function isSearchReturn(value: unknown): value is SearchReturn {
-  return typeof value === "object" && value !== null && "snapshot" in value && "returnItemKey" in value;
-}
-
-/**
- * The search a closed detail goes back to: the home calls it when a detail
- * opened from the search closes, and the next search route takes it once.
- */
-export class TvSearchReturns {
-  #pending: SearchReturn | null = null;
-
-  constructor(private readonly home: StreamingHomeState) {}
-
-  attach(): () => void {
-    const home = this.home;
-    home.reopenDetailSource = (target, returnState) => {
-      if (target.surface !== "globalSearch" && target.surface !== "vodSearch") return;
-      if (!isSearchReturn(returnState)) return;
-      this.#pending = returnState;
-      home.openForegroundRoute("search");
-    };
-    return () => {
-      if (home.reopenDetailSource !== null) home.reopenDetailSource = null;
-    };
-  }
-
-  /** Opens the detail with the way back to this search. */
-  openDetail(item: CatalogueItem, snapshot: SearchScreenSnapshot, vod: boolean): void {
-    const kind = item.contentType === ContentType.series ? "show" : "movie";
-    const back: SearchReturn = { snapshot, returnItemKey: catalogueItemKey(item), vod };
-    this.home.openVodDetail(
-      { surface: vod ? "vodSearch" : "globalSearch", itemId: item.id },
-      back,
-      this.home.mode,
-      { item, kind },
-    );
-  }
-
-  /** The kept return, once; none when the route opens afresh. */
-  take(): SearchReturn | null {
-    const pending = this.#pending;
-    this.#pending = null;
-    return pending;
-  }
+/** The detail of a result, with the way back to the search: the home reopens it when the detail closes. */
+function openDetailFromSearch(
+  home: StreamingHomeState,
+  item: CatalogueItem,
+  snapshot: unknown,
+  vod: boolean,
+): void {
+  const show = item.contentType === ContentType.series;
+  home.openVodDetail(
+    { surface: vod ? "vodSearch" : "globalSearch", itemId: catalogueItemKey(item) },
+    snapshot,
+    show ? BrowseMode.shows : BrowseMode.movies,
+    { item, kind: show ? "show" : "movie" },
+  );
 }
 
 /** A search opened from the Movies or Shows mode searches that scope; from Live TV, everything. */
@@ -105,12 +67,7 @@ export function vodSearchScopeFor(home: StreamingHomeState): VodSearchScope | nu
 }
 
 /** The search state's host on the TV: the route closes, then the home opens the detail or tunes. */
-export function tvSearchHost(
-  app: TvSearchApp,
-  returns: TvSearchReturns,
-  vod: boolean,
-  close: () => void,
-): SearchScreenHost {
+export function tvSearchHost(app: TvSearchApp, vod: boolean, close: () => void): SearchScreenHost {
   const { home, platform } = app;
   const play = (item: CatalogueItem) => home.playFromSource(item, LIVE_ZAP_SOURCE).then(() => {});
   return {
@@ -127,7 +84,7 @@ export function tvSearchHost(
     playInPlace: play,
     popRoute: (result: SearchRouteResult | null) => {
       close();
-      if (result?.kind === "detail") returns.openDetail(result.item, result.snapshot, vod);
+      if (result?.kind === "detail") openDetailFromSearch(home, result.item, result.snapshot, vod);
       else if (result?.kind === "live") void play(result.item);
     },
     markBackConsumed: () => home.keyHandlers?.timing.armBackGuard(),
