@@ -55,7 +55,9 @@ import {
   useAppearancePreferences,
 } from "./settings/index.ts";
 import "./settings/settings.css";
-import { tvSearchHomeServices, vodSearchScopeOf } from "./search/tv/tv-search-home-services.ts";
+import type { SearchScreenSnapshot } from "./search/screen/search-screen-snapshot.ts";
+import { SearchScreenState } from "./search/screen/search-screen-state.ts";
+import { tvSearchHost, tvSearchServices, vodSearchScopeFor } from "./search/tv/tv-search-home-services.ts";
 import { TvSearchRoute } from "./search/tv/tv-search-route.tsx";
 import { VodPlaybackPromptHost } from "./vod-detail/index.ts";
 
@@ -278,8 +280,27 @@ export function AppRoot({
                 ? {
                     search: ({ close }) => (
                       <TvSearchRoute
-                        services={tvSearchHomeServices(app.home, app.search, app.platform, close)}
-                        vodScope={vodSearchScopeOf(app.home.mode)}
+                        create={() => {
+                          const parts = { ...app, guideChanges: app.guide.registry.changes };
+                          // A detail's return names its search; a fresh opening searches the browse mode's scope.
+                          const opening = app.home.takeSearchOpening();
+                          const returning = opening.snapshot !== null && opening.snapshot !== undefined;
+                          const vodScope = !returning || opening.vod ? vodSearchScopeFor(app.home) : null;
+                          const options = returning
+                            ? {
+                                vodScope,
+                                restoreSnapshot: opening.snapshot as SearchScreenSnapshot,
+                                returnItemKey: opening.returnItemKey,
+                              }
+                            : { vodScope };
+                          return {
+                            state: new SearchScreenState(
+                              tvSearchHost(parts, vodScope !== null, close),
+                              options,
+                            ),
+                            services: tvSearchServices(parts, vodScope),
+                          };
+                        }}
                         keys={app.home.keys}
                         posterUrl={(item) => catalogueArtwork?.posterUrl(item) ?? null}
                       />

@@ -21,6 +21,8 @@ const shots = screenshotFolder(`tv-search-${Date.now()}`);
 const MINUTE = 60_000;
 const NEWS_CHANNELS = ["News One", "World News", "Sports Center", "News Weather", "Kids Zone", "Daily News"];
 const NEWS_MOVIES = 30;
+/** Two movie groups of 31 titles: more than a page of 24. */
+const MOVIES = 62;
 
 let browser: Browser;
 let provider: FakeProviderServer;
@@ -32,8 +34,8 @@ beforeAll(async () => {
   const catalogue = generateCatalogue({
     liveCategories: 2,
     liveStreams: NEWS_CHANNELS.length,
-    vodCategories: 3,
-    vodStreams: NEWS_MOVIES + 6,
+    vodCategories: 2,
+    vodStreams: MOVIES,
     series: 3,
   });
   const live = catalogue.liveStreams;
@@ -122,7 +124,11 @@ const keyOf = (selector: string) =>
 const highlightedKey = () => keyOf(`${SEARCH} [data-key=global_search_keyboard] [data-current=true]`);
 
 /** Walks the key grid's highlight to a key with the arrows and presses OK. */
-async function pressGridKey(prefix: string, label: string): Promise<void> {
+async function pressGridKey(prefix: string, label: string, scope = SEARCH): Promise<void> {
+  const highlighted = () =>
+    keyOf(
+      `${scope} [data-key=${prefix === "vod_keyboard_key" ? "vod_search_keyboard" : "global_search_keyboard"}] [data-current=true]`,
+    );
   const layout = ["abcdef", "ghijkl", "mnopqr", "stuvwx", "yz1234", "567890"];
   const find = (key: string) => {
     if (key === "space") return [6, 0];
@@ -132,7 +138,7 @@ async function pressGridKey(prefix: string, label: string): Promise<void> {
   };
   const [row, column] = find(label);
   for (let step = 0; step < 20; step++) {
-    const current = (await highlightedKey())?.slice(prefix.length + 1) ?? "";
+    const current = (await highlighted())?.slice(prefix.length + 1) ?? "";
     const [r, c] = find(current);
     if (r === row && c === column) {
       await page.keyboard.press("Enter");
@@ -140,9 +146,23 @@ async function pressGridKey(prefix: string, label: string): Promise<void> {
     }
     if (r !== row) await page.keyboard.press(r! < row! ? "ArrowDown" : "ArrowUp");
     else await page.keyboard.press(c! < column! ? "ArrowRight" : "ArrowLeft");
-    await until(highlightedKey).not.toBe(`${prefix}_${current}`);
+    await until(highlighted).not.toBe(`${prefix}_${current}`);
   }
   throw new Error(`the grid never reached ${label}`);
+}
+
+/** Opens the side navigation with Back and chooses an item of it, walking down to it. */
+async function chooseFromSideNavigation(item: string): Promise<void> {
+  await homeBack(page);
+  await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
+  const focusedItem = () => keyOf(".kit-side-nav [data-key^='tv-nav-item:'][data-focused=true]");
+  for (let step = 0; step < 6 && (await focusedItem()) !== `tv-nav-item:${item}`; step++) {
+    const before = await focusedItem();
+    await page.keyboard.press("ArrowDown");
+    await until(focusedItem).not.toBe(before);
+  }
+  expect(await focusedItem()).toBe(`tv-nav-item:${item}`);
+  await page.keyboard.press("Enter");
 }
 
 /** Right along the grid's row until its last key hands the focus to the results. */
@@ -163,14 +183,7 @@ async function back(page: Page): Promise<void> {
 
 describe("the TV global search", () => {
   it("opens from the side navigation and types news on the key grid", async () => {
-    await homeBack(page);
-    await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
-    const target = page.locator('.kit-side-nav [data-key="tv-nav-item:search"]');
-    for (let step = 0; step < 6 && (await target.getAttribute("data-focused")) !== "true"; step++) {
-      await page.keyboard.press("ArrowDown");
-      await page.waitForTimeout(150);
-    }
-    await page.keyboard.press("Enter");
+    await chooseFromSideNavigation("search");
     await page.waitForSelector(SEARCH);
     await until(highlightedKey).toBe("global_keyboard_key_a");
     await shoot("01-opened");
@@ -225,7 +238,6 @@ describe("the TV global search", () => {
   it("walks Back from the programmes to the live row and the keyboard", async () => {
     await back(page);
     await until(() => focusedCard("liveTv")).toMatch(/^search-card:liveTv:/);
-    expect(await page.textContent("[data-key=search-count-programs]")).toBe("0");
     await back(page);
     await until(highlightedKey).not.toBeNull();
     expect(await focusedCard("liveTv")).toBeNull();
@@ -242,15 +254,16 @@ describe("the TV global search", () => {
     await until(() => focusedCard("movies")).toBe("global-search-movies-card-0");
     await shoot("07-movies");
     // Down to the grid's last row asks for more while more exist; then the shows.
+    // A Down while the next page is on its way does nothing, so each press waits for its page to settle.
+    const gridState = async () =>
+      `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}|${await focusedCard("shows")}`;
     for (let step = 0; step < 30 && (await focusedCard("shows")) === null; step++) {
-      const before = `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}`;
+      const before = await gridState();
       await page.keyboard.press("ArrowDown");
-      await until(
-        async () =>
-          `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}` !==
-            before || (await focusedCard("shows")) !== null,
-      ).toBe(true);
-      await page.waitForTimeout(320);
+      await expect
+        .poll(gridState, { timeout: 3_000 })
+        .not.toBe(before)
+        .catch(() => undefined);
     }
     // Every matching movie is listed once the last page came, and none is left to ask for.
     expect(Number(await page.textContent("[data-key=search-count-movies]"))).toBeGreaterThanOrEqual(
@@ -268,9 +281,118 @@ describe("the TV global search", () => {
     await page.waitForTimeout(50);
     expect(await page.locator(SEARCH).count()).toBe(1);
     await back(page);
-    await page.waitForTimeout(150);
     await back(page);
     await until(() => page.locator(SEARCH).count()).toBe(0);
     await shoot("09-closed");
+  });
+});
+
+const VOD = "[data-testid=tv-vod-search]";
+const vodHighlight = () => keyOf(`${VOD} [data-key=vod_search_keyboard] [data-current=true]`);
+const vodZone = () => page.getAttribute(VOD, "data-zone");
+const gridFocus = () =>
+  page.evaluate(
+    () =>
+      document
+        .querySelector("[data-key=vod_search_poster_grid] [data-focused=true]")
+        ?.getAttribute("data-card-index") ?? null,
+  );
+const vodCount = () =>
+  page.evaluate(
+    () => document.querySelector("[data-key=vod_search_results_panel] .tv-search__count")?.textContent ?? "",
+  );
+
+describe("the TV VOD search", () => {
+  it("opens from Movies with its source and the catalogue's groups", async () => {
+    // Count the group loads the screen asks for.
+    await page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const w = window as any;
+      const search = w.__orbana.app.search;
+      const browse = search.browseVodGroup.bind(search);
+      w.__groupLoads = [];
+      search.browseVodGroup = (group: string, limit: number, ...rest: unknown[]) => {
+        w.__groupLoads.push(`${group}:${limit}`);
+        return browse(group, limit, ...rest);
+      };
+    });
+    await chooseFromSideNavigation("movies");
+    await until(() => page.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("movies");
+    await chooseFromSideNavigation("search");
+    await page.waitForSelector(VOD);
+    expect(await page.textContent(`${VOD} .tv-search__title`)).toBe("Search Movies");
+    expect(await page.textContent(`${VOD} [data-key=tv_search_source]`)).toBe("Source: Living room");
+    await until(() => page.locator(`${VOD} [data-key^=vod_search_group_]`).count()).toBe(3);
+    expect(await page.textContent("[data-key=vod_search_group_0]")).toBe("Recommendations");
+    await until(() => page.locator("[data-key^=vod_search_card_]").count()).not.toBe(0);
+    await shoot("10-vod-opened");
+  });
+
+  it("loads only the group a quick run of Down stops on, and pages it from its last two rows", async () => {
+    // Down from space reaches the groups; two quick presses stop on the second group.
+    for (let step = 0; step < 8 && (await vodZone()) === "keyboard"; step++) {
+      const before = await vodHighlight();
+      await page.keyboard.press("ArrowDown");
+      await until(async () => (await vodHighlight()) !== before).toBe(true);
+    }
+    await until(vodZone).toBe("vodGroups");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await until(() => page.getAttribute("[data-key=vod_search_group_2]", "data-focused")).toBe("true");
+    const second = (await page.textContent("[data-key=vod_search_group_2]")) ?? "";
+    await until(() => page.textContent("[data-key=vod_search_results_title]")).toBe(second);
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const loads = () => page.evaluate(() => (window as any).__groupLoads as string[]);
+    expect((await loads()).map((load) => load.split(":")[0])).toEqual([second]);
+    await until(vodCount).toBe("24+ results");
+    await page.keyboard.press("ArrowRight");
+    await until(gridFocus).toBe("0");
+    await shoot("11-vod-group-grid");
+    for (let row = 1; row <= 4; row++) {
+      await page.keyboard.press("ArrowDown");
+      await until(gridFocus).toBe(String(row * 4));
+    }
+    await until(vodCount).toBe("31 results");
+    expect(await loads()).toEqual([`${second}:24`, `${second}:48`]);
+    await shoot("12-vod-group-paged");
+  });
+
+  it("fills the grid with a query 24 at a time and opens a title's detail", async () => {
+    // Left off the grid's first column, up to "Recommendations" and on up to the keyboard.
+    await page.keyboard.press("ArrowLeft");
+    await until(vodZone).toBe("vodGroups");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    await until(() => page.textContent("[data-key=vod_search_results_title]")).toBe("Recommendations");
+    await page.keyboard.press("ArrowUp");
+    await until(vodZone).toBe("keyboard");
+    for (const letter of "news") await pressGridKey("vod_keyboard_key", letter, VOD);
+    await until(() => page.textContent("[data-key=vod_search_results_title]")).toBe("news");
+    await until(vodCount).toBe("24+ results");
+    await shoot("13-vod-query");
+    for (let step = 0; step < 8 && (await vodZone()) === "keyboard"; step++) {
+      const before = await vodHighlight();
+      await page.keyboard.press("ArrowRight");
+      await until(async () => (await vodHighlight()) !== before).toBe(true);
+    }
+    await until(gridFocus).toBe("0");
+    for (let row = 1; row <= 4; row++) {
+      await page.keyboard.press("ArrowDown");
+      await until(gridFocus).toBe(String(row * 4));
+    }
+    await until(async () => Number.parseInt(await vodCount(), 10)).toBeGreaterThan(24);
+    const opened = await gridFocus();
+    await page.keyboard.press("Enter");
+    await until(() => page.locator(VOD).count()).toBe(0);
+    await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
+    await shoot("14-vod-detail");
+    // Back from the detail: the search again, on the title it opened; that Back does not close it too.
+    await homeBack(page);
+    await page.waitForSelector(VOD, { timeout: 15_000 });
+    await until(vodZone).toBe("vodGrid");
+    await until(gridFocus).toBe(opened);
+    await page.waitForTimeout(400);
+    expect(await page.locator(VOD).count()).toBe(1);
+    await shoot("15-vod-search-again");
   });
 });

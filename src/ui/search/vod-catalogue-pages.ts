@@ -33,6 +33,21 @@ const NO_PAGE: VodCatalogueSearchResult = Object.freeze({
   hasMore: false,
 });
 
+/** The lists' items taken one from each list in turn, up to `limit`. */
+export function interleaveLists<T>(lists: readonly (readonly T[])[], limit: number): T[] {
+  const items: T[] = [];
+  for (let at = 0; items.length < limit; at++) {
+    let took = false;
+    for (const list of lists) {
+      if (at >= list.length || items.length >= limit) continue;
+      items.push(list[at]!);
+      took = true;
+    }
+    if (!took) break;
+  }
+  return items;
+}
+
 /** One page of a scope across providers, the providers' titles interleaved one at a time. */
 export async function searchVodCatalogue(
   vod: Pick<VodSearchPort, "searchVodScopePage"> | undefined,
@@ -56,16 +71,7 @@ export async function searchVodCatalogue(
     truncated ||= page.truncated;
     providerMore ||= page.hasMore;
   }
-  const items: CatalogueItem[] = [];
-  for (let at = 0; items.length < limit; at++) {
-    let took = false;
-    for (const list of lists) {
-      if (at >= list.length || items.length >= limit) continue;
-      items.push(list[at]!);
-      took = true;
-    }
-    if (!took) break;
-  }
+  const items = interleaveLists(lists, limit);
   const total = lists.reduce((n, list) => n + list.length, 0);
   return { queries: [query], items, truncated, hasMore: providerMore || total > limit };
 }

@@ -702,6 +702,8 @@ export class SearchScreenState {
     const counter = this.controller.scheduleCounter;
     this.host.scheduler.afterFrame(() => {
       if (!this.mountedFlag || this.controller.scheduleCounter !== counter) return;
+      // The user left the row meanwhile: the delivery does not pull the focus back.
+      if (this.section !== row) return;
       const now = this.sectionResults(row).items;
       if (now.length === 0) {
         if (isFinal) this.returnToKeyboard();

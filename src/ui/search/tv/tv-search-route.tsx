@@ -5,6 +5,7 @@ import type { CatalogueItem } from "../../../catalog/index.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../../focus/index.ts";
 import { FocusNode } from "../../kit/index.ts";
 import { LiveBrowseCard, PremiumLiveBrowseCardPresentation } from "../../live/index.ts";
+import type { SearchScreenState } from "../screen/search-screen-state.ts";
 import type { SearchResultRowId } from "../search-results.ts";
 import { SearchPosterCard } from "./search-poster-card.tsx";
 import { TvGlobalSearchScreen } from "./tv-global-search-screen.tsx";
@@ -16,26 +17,43 @@ const NO_SCHEDULE = Object.freeze({ programmes: Object.freeze([]), replayAvailab
 const IDLE_HEALTH = Object.freeze({ phase: "idle" as const, itemId: null });
 
 interface TvSearchRouteProps {
-  readonly services: TvSearchServices;
-  readonly vodScope: "movies" | "shows" | null;
+  /** Made once, when the route opens. */
+  readonly create: () => { readonly state: SearchScreenState; readonly services: TvSearchServices };
   readonly keys: OverlayKeyRegistry | null;
   readonly posterUrl: (item: CatalogueItem) => string | null;
 }
 
-/** The TV search over the home: its session lives as long as the route. */
-export function TvSearchRoute({ services, vodScope, keys, posterUrl }: TvSearchRouteProps) {
-  const [session] = useState(() => new TvSearchSession(services, vodScope));
+/** The TV search over the home: its state and session live as long as the route. */
+export function TvSearchRoute({ create, keys, posterUrl }: TvSearchRouteProps) {
+  const [session] = useState(() => {
+    const { state, services } = create();
+    return new TvSearchSession(state, services);
+  });
+  const { state } = session;
+  const vodScope = session.vodScope;
   const focus = useValue(session.focus);
   const node = useRef(new FocusNode("search-route")).current;
   session.node = node;
   useEffect(() => {
+    const view = state.attachView({
+      focusRoute: () => {
+        if (!node.hasFocus) node.requestFocus();
+      },
+      placeGridCard: () => true,
+      revealCard: (row, index, options) => {
+        session.reveal.value = { row, index, animate: options.animate };
+      },
+    });
+    state.mount();
     void session.openVodBrowse();
     const frame = requestAnimationFrame(() => node.requestFocus());
     return () => {
       cancelAnimationFrame(frame);
+      view.dispose();
       session.dispose();
+      state.dispose();
     };
-  }, [session, node]);
+  }, [session, state, node]);
   const scope = useKeyHandlerScope(keys, {
     id: vodScope === null ? "search-route" : "vod-search-route",
     priority: SEARCH_PRIORITY,
@@ -48,7 +66,7 @@ export function TvSearchRoute({ services, vodScope, keys, posterUrl }: TvSearchR
       <LiveBrowseCard
         item={item}
         schedule={NO_SCHEDULE}
-        nowMs={services.clock.nowMs()}
+        nowMs={Date.now()}
         showProviderChip={false}
         requestedItem={null}
         playingItem={null}
@@ -60,7 +78,7 @@ export function TvSearchRoute({ services, vodScope, keys, posterUrl }: TvSearchR
         preferProgrammeTitle={row === "programs"}
       />
     ),
-    [services.clock],
+    [],
   );
   const posterCard = useCallback(
     (item: CatalogueItem, mixesProviders: boolean, focused: boolean) => (

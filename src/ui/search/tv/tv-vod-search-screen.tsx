@@ -27,14 +27,16 @@ export function TvVodSearchScreen({ session, scope, posterCard }: TvVodSearchScr
   const query = useValue(session.query);
   const focus = useValue(session.focus);
   const vod = useValue(session.vod);
+  useValue(session.state.changes);
+  const state = session.state;
   const searching = useValue(session.loading);
   const inner = Math.max(0, height - PADDING_TOP - PADDING_BOTTOM);
   const heights = vodKeyboardHeights(inner);
-  const collapsed = vod.keyboardCollapsed;
+  const collapsed = session.keyboardCollapsed;
   const region = collapsed ? heights.collapsed : heights.expanded;
   const items = session.visibleVodItems();
   const hasQuery = query.trim() !== "";
-  const title = vodGridTitle(query, vod.selectedGroup);
+  const title = vodGridTitle(query, state.selectedGroup);
   const mixes = session.mixesProviderNames;
   const card = useCallback(
     (item: CatalogueItem, focused: boolean) => posterCard(item, mixes, focused),
@@ -90,7 +92,7 @@ export function TvVodSearchScreen({ session, scope, posterCard }: TvVodSearchScr
         <div style={{ height: 5, flex: "none" }} />
         <VodSearchGroupsList
           groups={session.vodEntries}
-          highlightedIndex={vod.highlightedGroupIndex}
+          highlightedIndex={state.highlightedGroupIndex}
           hasFocus={focus.zone === "vodGroups"}
           isSelected={(index) => session.isShownGroup(index)}
           label={(group) => vodGroupLabel(group, scope)}
@@ -111,10 +113,10 @@ export function TvVodSearchScreen({ session, scope, posterCard }: TvVodSearchScr
           titleAccent={hasQuery}
           items={items}
           hasMore={
-            hasQuery ? vod.queryPaging.moreAvailable : vod.selectedGroup ? vod.paging.moreAvailable : false
+            hasQuery ? vod.queryPaging.moreAvailable : state.selectedGroup ? vod.paging.moreAvailable : false
           }
           loading={vod.groupItemsLoading || (hasQuery && (vod.queryLoading || searching))}
-          focusedIndex={vod.gridIndex}
+          focusedIndex={state.gridIndex}
           hasFocus={focus.zone === "vodGrid"}
           card={card}
           onActivate={onActivate}

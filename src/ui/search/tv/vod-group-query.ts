@@ -1,5 +1,6 @@
 import { type CatalogueItem, type CatalogueScope, withSourceIdentity } from "../../../catalog/index.ts";
 import { normaliseProviderIds } from "../../../search/index.ts";
+import { interleaveLists } from "../vod-catalogue-pages.ts";
 
 // The VOD search's group titles and its groups list across the scope's
 // providers: each provider asked for its share, their titles interleaved
@@ -34,20 +35,6 @@ interface VodScopeOverview extends VodGroupTitles {
 
 const NO_TITLES: VodGroupTitles = Object.freeze({ items: [], moreAvailable: false });
 
-function interleave(lists: readonly (readonly CatalogueItem[])[], limit: number): CatalogueItem[] {
-  const items: CatalogueItem[] = [];
-  for (let at = 0; items.length < limit; at++) {
-    let took = false;
-    for (const list of lists) {
-      if (at >= list.length || items.length >= limit) continue;
-      items.push(list[at]!);
-      took = true;
-    }
-    if (!took) break;
-  }
-  return items;
-}
-
 async function acrossProviders(
   limit: number,
   providerIds: readonly string[],
@@ -68,7 +55,7 @@ async function acrossProviders(
   const total = lists.reduce((n, list) => n + list.length, 0);
   return {
     titles: {
-      items: interleave(lists, limit),
+      items: interleaveLists(lists, limit),
       moreAvailable: pages.some((page) => page.hasMore) || total > limit,
     },
     pages,

@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import { FakeSearchScreenHost } from "../../../../test/support/fake-search-screen-host.ts";
+import { remoteKey } from "../../../../test/support/remote-keys.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
+import type { LogicalKey } from "../../focus/index.ts";
+import { SearchSnapshotSlot } from "../screen/search-screen-snapshot.ts";
+import { SearchScreenState } from "../screen/search-screen-state.ts";
+import { TvSearchSession } from "./tv-search-session.ts";
+
+const titles = (group: string, n: number): CatalogueItem[] =>
+  Array.from({ length: n }, (_, i) =>
+    liveItem({ id: `${group}-${i}`, title: `${group} ${i}`, contentType: "movie", groupTitle: group }),
+  );
+
+function rig() {
+  const host = new FakeSearchScreenHost("tv");
+  const loads: string[] = [];
+  const groups: Record<string, CatalogueItem[]> = { Action: titles("Action", 30), Drama: titles("Drama", 5) };
+  const state = new SearchScreenState(host, {
+    vodScope: { contentScope: "movies", providerIds: ["p"], providerNames: new Map([["p", "Prime"]]) },
+    snapshotSlot: new SearchSnapshotSlot(),
+  });
+  const session = new TvSearchSession(state, {
+    vod: {
+      browseVodGroup: (group, limit) => {
+        loads.push(`${group}:${limit}`);
+        const all = groups[group] ?? [];
+        return Promise.resolve({ groupTitles: [], items: all.slice(0, limit), hasMore: all.length > limit });
+      },
+      vodScopeOverview: (limit) =>
+        Promise.resolve({
+          groupTitles: ["Action", "drama", "Drama"],
+          items: titles("Top", limit),
+          hasMore: true,
+        }),
+      searchVodCatalogue: () => Promise.resolve({ items: [], hasMore: false }),
+    },
+    clock: host.time,
+    scheduler: host.time,
+    providerIds: () => ["p"],
+    providerNames: () => new Map([["p", "Prime"]]),
+  });
+  state.mount();
+  const press = (key: LogicalKey) => session.handleKey(remoteKey(key));
+  return { host, state, session, loads, press };
+}
+
+describe("TV VOD search session", () => {
+  it("fills the groups from the scope overview when it opens without a query", async () => {
+    const { host, session } = rig();
+    await session.openVodBrowse();
+    await host.settle(0);
+    expect(session.vodEntries).toEqual(["Recommendations", "Action", "drama"]);
+    expect(session.visibleVodItems()).toHaveLength(24);
+    expect(session.sourceLabel).toBe("Prime");
+  });
+
+  it("loads only the group the highlight rests on 110 ms after the last move", async () => {
+    const { host, state, session, loads, press } = rig();
+    await session.openVodBrowse();
+    session.focusGroups();
+    expect(session.keyboardCollapsed).toBe(true);
+    press("arrowDown");
+    await host.settle(60);
+    press("arrowDown");
+    await host.settle(100);
+    expect(loads).toEqual([]);
+    await host.settle(20);
+    expect(loads).toEqual(["drama:24"]);
+    expect(state.selectedGroup).toBe("drama");
+    press("arrowUp");
+    await host.settle(120);
+    expect(loads).toEqual(["drama:24", "Action:24"]);
+    expect(session.visibleVodItems()).toHaveLength(24);
+  });
+
+  it("pages a group from the grid's last two rows once per page, and Back returns to the keyboard", async () => {
+    const { host, state, session, loads, press } = rig();
+    await session.openVodBrowse();
+    session.focusGroups();
+    press("arrowDown");
+    await host.settle(120);
+    press("arrowRight");
+    expect(state.zone).toBe("vodGrid");
+    for (let row = 0; row < 3; row++) press("arrowDown");
+    expect(loads).toEqual(["Action:24"]);
+    press("arrowDown");
+    press("arrowRight");
+    expect(loads).toEqual(["Action:24", "Action:48"]);
+    await host.settle(0);
+    expect(session.visibleVodItems()).toHaveLength(30);
+    host.time.advance(300);
+    press("escape");
+    expect(state.zone).toBe("keyboard");
+    expect(session.keyboardCollapsed).toBe(false);
+  });
+
+  it("keeps the key grid's highlight and the state's keyboard cursor together", () => {
+    const { state, session, press } = rig();
+    press("arrowRight");
+    press("arrowDown");
+    expect([state.keyboardRow, state.keyboardColumn]).toEqual([1, 1]);
+    state.returnToKeyboard({ resetHighlight: true });
+    expect([session.keyboard.row, session.keyboard.column]).toEqual([0, 0]);
+    session.keyboard.setHighlight(6, 1);
+    press("select");
+    press("arrowUp");
+    expect(session.keyboard.highlightedKey.label).toBe("8");
+  });
+});
