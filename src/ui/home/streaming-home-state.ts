@@ -292,6 +292,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return true;
   }
 
+  override prefetchProgressBeforeStart(item: CatalogueItem): void {
+    void this.vodResolve?.progress.prefetchFocusedProgress(item).catch(() => undefined);
+  }
+
   override openContinueWatchingDetail(opening: ContinueWatchingOpening): boolean {
     if (this.layout !== "tv") return false;
     const { play } = opening;

@@ -215,6 +215,7 @@ export class VodDetailForeground {
         // A full-screen start from the detail plays as the catalogue's own starts do.
         const fullscreen = request.fullscreen === true;
         if (fullscreen) home.selectedItem.value = item;
+        home.prefetchProgressBeforeStart(item);
         return home.playback.playItem(
           bridge.screenContext(),
           item,
