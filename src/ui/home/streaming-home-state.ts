@@ -326,6 +326,8 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
 
   openForegroundRoute(route: StreamingHomeForegroundRoute, opener: FocusRestoreTarget | null = null): void {
     this.vodResolve?.cancelAll();
+    // A detail still loading under the route stops, and loads again once the routes close.
+    this.detail.surface.suspendLoad();
     this.routes.openForegroundRoute(route, opener);
   }
 
@@ -343,8 +345,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return opening;
   }
 
-  closeForegroundRoute(route: StreamingHomeForegroundRoute): Promise<void> {
-    return this.routes.closeForegroundRoute(route);
+  async closeForegroundRoute(route: StreamingHomeForegroundRoute): Promise<void> {
+    const closing = this.routes.closeForegroundRoute(route);
+    if (!this.gate.anyForegroundRouteOpen) this.detail.surface.reloadIfSuspended();
+    await closing;
   }
 
   awaitHomeActive(reason: string): Promise<boolean> {

@@ -15,6 +15,7 @@ import {
 } from "../../../library/index.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
 import type { HomeStateDeps } from "../../home/home-ports.ts";
+import type { DetailResolution } from "./detail-load.ts";
 
 const episodes = twoSeasons();
 const episode = (id: string) => episodes.find((e) => e.id === id)!;
@@ -312,5 +313,29 @@ describe("a continue-watching card", () => {
     expect(lines("[VOD_G67N14]")).toEqual([
       "[VOD_G67N14] event=player-first-detail-open kind=show detail=s9 item=e1-3 siblings=5 resumeMs=0",
     ]);
+  });
+});
+
+describe("a route over a loading detail", () => {
+  it("stops the load and loads the same title again once the route closes", async () => {
+    const resolutions: ReturnType<typeof deferred<DetailResolution>>[] = [];
+    const { home, surface, time, lines } = await detailHome("desktop", {
+      resolveDetail: () => {
+        const next = deferred<DetailResolution>();
+        resolutions.push(next);
+        return next.promise;
+      },
+    });
+    home.openDetailFromCatalogue(showItem());
+    time.runFrame();
+    home.openForegroundRoute("search");
+    resolutions[0]!.resolve({ detailItem: showItem(), episodes });
+    await settle(30);
+    expect(surface.record?.detailsLoading).toBe(true);
+    void home.closeForegroundRoute("search");
+    expect(lines("event=detail-reload")).toEqual(["[VOD_DETAIL] event=detail-reload item=s9"]);
+    resolutions[1]!.resolve({ detailItem: showItem(), episodes });
+    await settle(30);
+    expect(surface.record).toMatchObject({ detailsLoading: false, episodeLoadPhase: "loaded" });
   });
 });
