@@ -310,6 +310,11 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     });
   }
 
+  /** A search result or favourite activated: tuned, opened as a detail, or played. */
+  openCatalogueItem(item: CatalogueItem): Promise<void> {
+    return this.detail.openCatalogueItem(item);
+  }
+
   beginVodDetailExit(restoreCatalogueFocus = true): void {
     this.detail.beginVodDetailExit(restoreCatalogueFocus);
   }
