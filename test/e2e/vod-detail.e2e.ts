@@ -155,6 +155,8 @@ describe("a show's detail in the TV home", () => {
     const page = await browser.newPage({ viewport: TV });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
     const folder = shots.layout("tv-home");
     try {
       await page.goto(app.url);
@@ -188,6 +190,12 @@ describe("a show's detail in the TV home", () => {
         .poll(() => page.locator("[data-key=vod-detail-action-row] [aria-label]").evaluateAll(chipLabels))
         .toEqual(["Play", "More Info", "Episodes", "Trailer", "My List"]);
       await page.screenshot({ path: join(folder, "01-show-detail.png") });
+      // Player-first: the show's first episode starts behind its detail.
+      await expect
+        .poll(() => lines.find((l) => l.includes("[VOD_G67N14] event=player-first-detail-open")) ?? "", {
+          timeout: 15_000,
+        })
+        .toMatch(/kind=show detail=\S+ item=\S+ siblings=\d+ resumeMs=0/);
 
       // More Info: Down reaches the first cast card, Back closes and the More Info chip has focus again.
       await page.keyboard.press("ArrowRight");

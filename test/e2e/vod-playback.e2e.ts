@@ -49,6 +49,7 @@ let host: AppHost;
 
 function serveMovies(server: FakeProviderServer): void {
   serveVodPlaylist(server, "/movie/user/pass/500000.m3u8", 30 * 60);
+  serveVodPlaylist(server, "/movie/user/pass/ep3.m3u8", 30 * 60);
   const master = readFileSync(MASTER, "utf8").replace(/^(?!#)(\S+)$/gm, "/media/hls/$1");
   const absolute = master.replace(/URI="(?!\/)([^"]+)"/g, 'URI="/media/hls/$1"');
   for (const id of ["500001", "500002", "ep1", "ep2"]) {
@@ -382,6 +383,49 @@ describe("movies on a phone", () => {
         document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ?? -1,
     );
     expect(startedAt).toBeLessThan(1.5);
+    await page.tap("[data-testid=native-vod-close]");
+    await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+    await page.close();
+  }, 120_000);
+
+  it("asks how to continue a started episode: Resume plays from its position, Back plays nothing", async () => {
+    const { page } = await openHome(PHONE, true);
+    const episode = movie("ep3", "Episode 3", "episode");
+    // The provider's own address of the episode, as its series details give it.
+    episode.rawMetadata = {
+      series_id: "77",
+      season_number: 1,
+      episode_num: 3,
+      direct_source: episode.streamUrl,
+    };
+    const open = () =>
+      void page.evaluate(async (item) => {
+        const { app } = (window as unknown as PageApi).__orbana;
+        await app.home.openCatalogueItem(item as never);
+      }, episode);
+    await page.evaluate((item) => {
+      const { app } = (window as unknown as PageApi).__orbana;
+      app.library.progress.saveProgress(1_800_000, item as never, "x1:episode:ep3", 600_000);
+    }, episode);
+    open();
+    const prompt = page.locator("[data-testid=vod-playback-prompt]");
+    await prompt.waitFor({ timeout: 20_000 });
+    expect(await prompt.locator(".vod-prompt__button .kit-one-line").allTextContents()).toEqual([
+      "Resume 10:00",
+      "Start Over",
+    ]);
+    await page.waitForFunction(() => document.activeElement?.textContent?.includes("Resume 10:00"));
+    await shoot(page, "phone", "04-continue-prompt");
+    // Back closes the question and plays nothing.
+    await page.keyboard.press("Escape");
+    await prompt.waitFor({ state: "detached" });
+    expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
+
+    open();
+    await prompt.waitFor({ timeout: 20_000 });
+    await page.tap(".vod-prompt__button >> nth=0");
+    await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+    await expect.poll(() => playerPosition(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(599);
     await page.tap("[data-testid=native-vod-close]");
     await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
     await page.close();

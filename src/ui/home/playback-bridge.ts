@@ -91,6 +91,7 @@ export class PlaybackBridge {
       );
     }
     home.selectedItem.value = item;
+    home.prefetchProgressBeforeStart(item);
     const playable = await this.withStreamAddress(item);
     if (!home.mounted || home.gate.disposed) return false;
     return home.playback.playItem(
@@ -156,6 +157,7 @@ export class PlaybackBridge {
     const home = this.home;
     home.log(selectSourceLogLine(reason, item));
     home.selectedItem.value = item;
+    home.prefetchProgressBeforeStart(item);
     return home.playback.playItem(this.screenContext(), item, true, null, this.screenCallbacks(), {
       reason,
       startPositionMs,

@@ -304,6 +304,9 @@ export class StreamingHomeCore {
     return Promise.resolve(false);
   }
 
+  /** A VOD start reads the title's progress ahead, as a resting focus does. */
+  prefetchProgressBeforeStart(_item: CatalogueItem): void {}
+
   /** A continue-watching entry on a television: its detail with the entry playing behind it. */
   openContinueWatchingDetail(_opening: ContinueWatchingOpening): boolean {
     return false;

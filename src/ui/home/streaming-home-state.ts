@@ -292,6 +292,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return true;
   }
 
+  override prefetchProgressBeforeStart(item: CatalogueItem): void {
+    void this.vodResolve?.progress.prefetchFocusedProgress(item).catch(() => undefined);
+  }
+
   override openContinueWatchingDetail(opening: ContinueWatchingOpening): boolean {
     if (this.layout !== "tv") return false;
     const { play } = opening;
@@ -304,6 +308,11 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       },
       ...(opening.kind === "show" ? { episodeId: play.id } : {}),
     });
+  }
+
+  /** A search result or favourite activated: tuned, opened as a detail, or played. */
+  openCatalogueItem(item: CatalogueItem): Promise<void> {
+    return this.detail.openCatalogueItem(item);
   }
 
   beginVodDetailExit(restoreCatalogueFocus = true): void {
@@ -322,6 +331,8 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
 
   openForegroundRoute(route: StreamingHomeForegroundRoute, opener: FocusRestoreTarget | null = null): void {
     this.vodResolve?.cancelAll();
+    // A detail still loading under the route stops, and loads again once the routes close.
+    this.detail.surface.suspendLoad();
     this.routes.openForegroundRoute(route, opener);
   }
 
@@ -339,8 +350,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return opening;
   }
 
-  closeForegroundRoute(route: StreamingHomeForegroundRoute): Promise<void> {
-    return this.routes.closeForegroundRoute(route);
+  async closeForegroundRoute(route: StreamingHomeForegroundRoute): Promise<void> {
+    const closing = this.routes.closeForegroundRoute(route);
+    if (!this.gate.anyForegroundRouteOpen) this.detail.surface.reloadIfSuspended();
+    await closing;
   }
 
   awaitHomeActive(reason: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
+import { type BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { progressKey } from "../../library/index.ts";
 import {
   canNodeTakeFocus,
@@ -15,7 +15,13 @@ import {
 } from "../focus/index.ts";
 import type { RightSheets } from "../player_controls/right-sheets.ts";
 import { openVodSpeedSheet, openVodTrackSheet } from "../player_controls/vod-sheet-flows.tsx";
-import { type DetailOpening, VodDetailSurface } from "../vod-detail/index.ts";
+import {
+  type DetailOpening,
+  promptVodPlayback,
+  resolveForSelection,
+  VodDetailSurface,
+  type VodPlayableResolution,
+} from "../vod-detail/index.ts";
 import { StreamingHomeForegroundMode, type VodDetailPhase } from "./home-vocabulary.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
@@ -215,6 +221,7 @@ export class VodDetailForeground {
         // A full-screen start from the detail plays as the catalogue's own starts do.
         const fullscreen = request.fullscreen === true;
         if (fullscreen) home.selectedItem.value = item;
+        home.prefetchProgressBeforeStart(item);
         return home.playback.playItem(
           bridge.screenContext(),
           item,
@@ -260,6 +267,96 @@ export class VodDetailForeground {
     });
     surface.closeTopSheet = () => sheets.current.value?.close(null);
     return surface;
+  }
+
+  /**
+   * A search result or favourite: a channel tunes, a movie or show opens its
+   * detail, an episode plays (asking first when its progress calls for it).
+   */
+  async openCatalogueItem(item: CatalogueItem): Promise<void> {
+    const home = this.home;
+    if (item.contentType === ContentType.live) {
+      await this.playback.playFromSource(item, "search-live-zap");
+      return;
+    }
+    const progress = home.deps.continueWatching?.progress ?? null;
+    const resolve = home.deps.resolveDetail;
+    const resolution = await resolveForSelection(
+      {
+        resolve: async (target) =>
+          resolve ? resolve(target) : { detailItem: target, playableItem: target, episodes: [] },
+        readProgress: async (target) => {
+          if (progress === null) return null;
+          const key = progressKey(target);
+          return (await progress.getMany([key], false)).get(key) ?? null;
+        },
+      },
+      item,
+    );
+    await this.executePlayableResolution(resolution, "selection");
+  }
+
+  /** Carries a resolution out: its notice, then the play, the detail or the continue prompt. */
+  async executePlayableResolution(resolution: VodPlayableResolution, reason: string): Promise<void> {
+    const home = this.home;
+    if (!home.mounted) return;
+    if (resolution.notice !== null) home.deps.showStreamingInfo?.(resolution.notice);
+    const { playableItem, detailItem } = resolution;
+    switch (resolution.kind) {
+      case "play":
+        if (playableItem !== null) await this.playFullscreen(playableItem, resolution, reason);
+        return;
+      case "openMovieDetails":
+      case "openShowDetails": {
+        if (detailItem === null) return;
+        const kind = resolution.kind === "openShowDetails" ? "show" : "movie";
+        this.openVodDetail({ surface: "catalogue", itemId: detailItem.id }, null, home.mode, {
+          item: detailItem,
+          kind,
+        });
+        return;
+      }
+      case "promptEpisodePlayback": {
+        if (playableItem === null) return;
+        const ask = home.deps.playbackPrompt;
+        const title = detailItem?.title ?? playableItem.title;
+        const choice = ask
+          ? await promptVodPlayback(ask, playableItem, resolution.progress, title)
+          : { item: playableItem, startPositionMs: 0, startOver: false, siblings: [] };
+        if (choice === null || !home.mounted) return;
+        const siblings = choice.siblings.length > 0 ? choice.siblings : resolution.siblings;
+        await this.playFullscreen(choice.item, { ...choice, siblings }, reason);
+        return;
+      }
+      default:
+    }
+  }
+
+  private playFullscreen(
+    item: CatalogueItem,
+    start: {
+      readonly startPositionMs: number;
+      readonly startOver: boolean;
+      readonly siblings: readonly CatalogueItem[];
+    },
+    reason: string,
+  ): Promise<boolean> {
+    const home = this.home;
+    home.selectedItem.value = item;
+    home.prefetchProgressBeforeStart(item);
+    return home.playback.playItem(
+      this.playback.screenContext(),
+      item,
+      true,
+      null,
+      this.playback.screenCallbacks(),
+      {
+        reason,
+        startPositionMs: start.startPositionMs,
+        startOver: start.startOver,
+        relatedItems: start.siblings,
+      },
+    );
   }
 
   /** Schedules the focus on the card the detail opened from; false when it has gone. */

@@ -4,8 +4,13 @@
 export { continueWatchingCardTextOf } from "./continue-watching-card-text.ts";
 export type { DetailResolution } from "./controller/detail-load.ts";
 export type { VodPlaybackPromptFn } from "./controller/play-choice.ts";
+export { resolveForSelection, type VodPlayableResolution } from "./controller/playable-resolution.ts";
 export { buildHeroActions } from "./hero-actions.ts";
-export { VodPlaybackPromptHost, VodPlaybackPromptRequests } from "./prompt/vod-playback-prompt.tsx";
+export {
+  promptVodPlayback,
+  VodPlaybackPromptHost,
+  VodPlaybackPromptRequests,
+} from "./prompt/vod-playback-prompt.tsx";
 export { browseModeOfKind, CatalogueFocusRefresher } from "./resolve/catalogue-focus-refresher.ts";
 export type { VodMetadataPorts } from "./resolve/resolve-ports.ts";
 export { type CardPlacement, VisibleItemPrefetch } from "./resolve/visible-item-prefetch.ts";

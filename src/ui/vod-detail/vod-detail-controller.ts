@@ -210,6 +210,12 @@ export class VodDetailController {
     }
   }
 
+  /** A route over the home stops the running load; the detail loads again when it closes. */
+  suspendLoad(): void {
+    this.reloadRequested = true;
+    this.loadGeneration++;
+  }
+
   clear(): void {
     this.current = null;
     this.loadGeneration++;

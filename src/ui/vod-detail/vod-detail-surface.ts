@@ -341,6 +341,28 @@ export class VodDetailSurface implements Disposable {
     };
   }
 
+  /** A route opened over the home while the detail shows. */
+  suspendLoad(): void {
+    if (this.hasOpenDetail) this.controller.suspendLoad();
+  }
+
+  /** The routes closed: a load they stopped runs again for the same title and selection. */
+  reloadIfSuspended(): void {
+    const record = this.controller.record;
+    if (!this.controller.reloadRequested || record === null || !this.hasOpenDetail) return;
+    this.controller.reloadRequested = false;
+    if (!record.detailsLoading && !record.progressLoading && !record.myListLoading) return;
+    this.host.log(`[VOD_DETAIL] event=detail-reload item=${record.sourceItem.id}`);
+    this.loaded = loadVodDetail(this.controller, this.loadPorts(), {
+      kind: record.kind,
+      item: record.item,
+      origin: record.sourceItem,
+      preferredEpisodeId: record.selectedEpisodeId,
+      artwork: record.artworkSelection,
+      trailerOf: (item) => trailers.trailerSourceOf(item.rawMetadata),
+    });
+  }
+
   private async load(opening: DetailOpening, focusGeneration: number, stage: "summary" | "episodes") {
     const { host } = this;
     await loadVodDetail(this.controller, this.loadPorts(), {

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { deferred } from "../../../../test/support/deferred.ts";
 import { homeRig } from "../../../../test/support/fake-home-services.ts";
 import { settle } from "../../../../test/support/fake-time.ts";
 import { FakeVodService } from "../../../../test/support/fake-vod-service.ts";
 import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
-import { movieItem, showItem, twoSeasons } from "../../../../test/support/vod-detail-fixtures.ts";
+import { movieItem, progressAt, showItem, twoSeasons } from "../../../../test/support/vod-detail-fixtures.ts";
 import { ValueNotifier } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import {
@@ -15,6 +16,8 @@ import {
 } from "../../../library/index.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
 import type { HomeStateDeps } from "../../home/home-ports.ts";
+import type { DetailResolution } from "./detail-load.ts";
+import type { VodPlaybackPromptFn } from "./play-choice.ts";
 
 const episodes = twoSeasons();
 const episode = (id: string) => episodes.find((e) => e.id === id)!;
@@ -312,5 +315,92 @@ describe("a continue-watching card", () => {
     expect(lines("[VOD_G67N14]")).toEqual([
       "[VOD_G67N14] event=player-first-detail-open kind=show detail=s9 item=e1-3 siblings=5 resumeMs=0",
     ]);
+  });
+});
+
+describe("a route over a loading detail", () => {
+  it("stops the load and loads the same title again once the route closes", async () => {
+    const resolutions: ReturnType<typeof deferred<DetailResolution>>[] = [];
+    const { home, surface, time, lines } = await detailHome("desktop", {
+      resolveDetail: () => {
+        const next = deferred<DetailResolution>();
+        resolutions.push(next);
+        return next.promise;
+      },
+    });
+    home.openDetailFromCatalogue(showItem());
+    time.runFrame();
+    home.openForegroundRoute("search");
+    resolutions[0]!.resolve({ detailItem: showItem(), episodes });
+    await settle(30);
+    expect(surface.record?.detailsLoading).toBe(true);
+    void home.closeForegroundRoute("search");
+    expect(lines("event=detail-reload")).toEqual(["[VOD_DETAIL] event=detail-reload item=s9"]);
+    resolutions[1]!.resolve({ detailItem: showItem(), episodes });
+    await settle(30);
+    expect(surface.record).toMatchObject({ detailsLoading: false, episodeLoadPhase: "loaded" });
+  });
+});
+
+describe("opening a search result or favourite", () => {
+  const withProgress = (positionMs: number | null) => ({
+    progress: {
+      hydrations: new ValueNotifier(0),
+      snapshotsOf: () => [],
+      owners: () => new Map(),
+      progressOf: () => null,
+      getMany: async (keys: readonly string[]) =>
+        new Map(positionMs === null ? [] : keys.map((key) => [key, progressAt(positionMs, 45 * 60_000)])),
+    } as unknown as WatchProgressRepository,
+    resolver: {} as ContinueWatchingResolver,
+  });
+  const asked: string[] = [];
+  const prompt: VodPlaybackPromptFn = async (request) => {
+    asked.push(`${request.title}|${request.resumeMessage}`);
+    return {
+      item: request.item,
+      startPositionMs: request.progress.positionMs,
+      startOver: false,
+      siblings: [],
+    };
+  };
+
+  it.each([
+    ["asks how to continue a started episode, then resumes", 25 * 60_000, 1, 25 * 60_000],
+    ["plays an episode without progress from the start", null, 0, 0],
+  ])("%s", async (_name, positionMs, asks, startPositionMs) => {
+    asked.length = 0;
+    const { home, playback } = await detailHome("desktop", {
+      continueWatching: withProgress(positionMs),
+      playbackPrompt: prompt,
+      resolveDetail: async (item) => ({
+        kind: "episode",
+        detailItem: item,
+        playableItem: item,
+        episodes: [],
+      }),
+    });
+    await home.openCatalogueItem(episode("e1-2"));
+    expect(asked).toHaveLength(asks);
+    if (asks > 0) expect(asked[0]).toBe("Episode 2|Choose how you want to continue playback.");
+    expect(playback.plays.map((p) => p.id)).toEqual(["e1-2"]);
+    expect(playback.playOptions[0]).toMatchObject({ reason: "selection", startPositionMs });
+  });
+
+  it("tunes a channel with the search reason and opens a movie's detail", async () => {
+    const { home, playback } = await detailHome("desktop");
+    await home.openCatalogueItem(liveItem({ id: "c1", title: "News", providerId: "p1" }));
+    expect(playback.tunes.at(-1)?.reason).toBe("search-live-zap");
+    await home.openCatalogueItem(movieItem());
+    expect(home.foregroundMode).toBe("vodDetail");
+  });
+
+  it("tells why an episode without a source plays nothing", async () => {
+    const { home, playback, notices } = await detailHome("desktop", {
+      resolveDetail: async (item) => ({ kind: "episode", detailItem: item, episodes: [] }),
+    });
+    await home.openCatalogueItem(episode("e1-2"));
+    expect(playback.plays).toHaveLength(0);
+    expect(notices).toEqual(["INFO This episode has no playable source."]);
   });
 });

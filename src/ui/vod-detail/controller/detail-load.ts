@@ -1,4 +1,10 @@
-import { type CatalogueItem, copyItem, metadataSeriesId, sourceItemId } from "../../../catalog/index.ts";
+import {
+  type CatalogueItem,
+  type ContentType,
+  copyItem,
+  metadataSeriesId,
+  sourceItemId,
+} from "../../../catalog/index.ts";
 import { myListEntryOf, type VodDetailController } from "../vod-detail-controller.ts";
 import {
   continueWatchingEpisode,
@@ -19,6 +25,8 @@ const NO_EPISODES = "This show has no playable episodes yet.";
 
 /** The media resolver's answer for a detail. */
 export interface DetailResolution {
+  /** The resolver's view of what the item is. */
+  readonly kind?: ContentType;
   readonly detailItem?: CatalogueItem;
   readonly playableItem?: CatalogueItem;
   readonly episodes: readonly CatalogueItem[];

@@ -6,7 +6,7 @@ import {
   sameItem,
   seasonNumberOf,
 } from "../../../catalog/index.ts";
-import { itemMatchesId, liveChannelKey } from "../../live/index.ts";
+import { liveChannelKey } from "../../live/index.ts";
 
 // What every season and episode view reads of a show's detail record, the
 // choices they report back, and the labels and title clean-ups they share.

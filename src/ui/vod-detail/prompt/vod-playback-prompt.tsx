@@ -24,8 +24,9 @@ import "./vod-playback-prompt.css";
 // The question before a title with saved progress plays: resume it or start
 // over. Back answers nothing, and nothing plays.
 
-const RESUME_ICON = String.fromCodePoint(0xf00a1);
-const RESTART_ICON = String.fromCodePoint(0xf0106);
+// Plain symbols: the page carries no icon font.
+const RESUME_ICON = "\u25B6";
+const RESTART_ICON = "\u21BA";
 
 const PLAYBACK_PROMPT_TEXTS = {
   resumeMessage: "Choose how you want to continue playback.",
@@ -172,7 +173,7 @@ function VodPlaybackPrompt({ request, keys, onClose }: VodPlaybackPromptProps) {
               }}
               onClick={action.run}
             >
-              <span className="kit-icon vod-prompt__icon" aria-hidden="true">
+              <span className="vod-prompt__icon" aria-hidden="true">
                 {action.icon}
               </span>
               <span className="kit-one-line">{action.label}</span>
