@@ -151,6 +151,17 @@ describe("a show's detail in the TV home", () => {
       timeout: 15_000,
     });
 
+  // Endless animations (spinners) never finish, so only the finite ones are waited on.
+  const settled = (page: Page) =>
+    page.waitForFunction(
+      () =>
+        (document.querySelector("[data-testid=vod-detail]")?.getAnimations({ subtree: true }) ?? [])
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          .every((animation) => animation.playState === "finished"),
+      undefined,
+      { timeout: 10_000 },
+    );
+
   it("opens from a show card, shows its seasons and episodes, and Back twice returns to the card", async () => {
     const page = await browser.newPage({ viewport: TV });
     const errors: string[] = [];
@@ -189,6 +200,7 @@ describe("a show's detail in the TV home", () => {
       await expect
         .poll(() => page.locator("[data-key=vod-detail-action-row] [aria-label]").evaluateAll(chipLabels))
         .toEqual(["Play", "More Info", "Episodes", "Trailer", "My List"]);
+      await settled(page);
       await page.screenshot({ path: join(folder, "01-show-detail.png") });
       // Player-first: the show's first episode starts behind its detail.
       await expect
@@ -196,6 +208,13 @@ describe("a show's detail in the TV home", () => {
           timeout: 15_000,
         })
         .toMatch(/kind=show detail=\S+ item=\S+ siblings=\d+ resumeMs=0/);
+      // Every chip shows whole at rest: the last one ends inside the row and the screen.
+      const lastChipInside = await page.locator("[data-key=vod-detail-action-row]").evaluate((row) => {
+        const box = row.getBoundingClientRect();
+        const last = row.lastElementChild?.getBoundingClientRect();
+        return last !== undefined && last.right <= box.right && last.right <= window.innerWidth;
+      });
+      expect(lastChipInside).toBe(true);
 
       // More Info: Down reaches the first cast card, Back closes and the More Info chip has focus again.
       await page.keyboard.press("ArrowRight");
@@ -309,13 +328,15 @@ describe("a show's detail in the TV home", () => {
             "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]",
           );
         }
-        // The page's own opening transition has ended before the picture is taken.
-        await page.waitForFunction(() =>
-          (document.querySelector("[data-testid=vod-detail]")?.getAnimations() ?? []).every(
-            (animation) => animation.playState === "finished",
-          ),
-        );
+        // The page's opening transitions (the poster's flight among them) have ended before the picture.
+        await settled(page);
         await page.screenshot({ path: join(folder, "01-show-detail-page.png") });
+        if (touch) {
+          // The primary button ends above the season header instead of running under it.
+          const play = await page.locator("[data-key=vod-mobile-primary-action]").boundingBox();
+          const season = await page.locator("[data-key=vod-mobile-season-header]").boundingBox();
+          expect((play?.y ?? 0) + (play?.height ?? 0)).toBeLessThanOrEqual(season?.y ?? 0);
+        }
         await press(touch ? "[data-key=vod-mobile-back]" : "[data-key=vod-detail-back]");
         await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
         await page.screenshot({ path: join(folder, "02-back-on-the-catalogue.png") });

@@ -1,9 +1,23 @@
+import { useRef } from "react";
 import type { KeyHandlingResult } from "../../focus/index.ts";
 import { FocusableActionSurface } from "../../kit/index.ts";
 import type { DetailChip } from "./detail-actions.ts";
 
 // The television's row of action chips. Each chip answers its own arrows, so
 // focus walks the row and stops at its ends instead of leaving it.
+
+// Room kept beside a revealed chip for its focus ring and grown scale.
+const REVEAL_MARGIN_PX = 12;
+
+/** Focus moves without scrolling, so the row itself brings a chip past its edge into view. */
+function revealChip(row: HTMLElement | null, index: number): void {
+  const chip = row?.querySelector(`[data-key="vod-detail-chip-${index}"]`);
+  if (!row || !chip) return;
+  const box = row.getBoundingClientRect();
+  const own = chip.getBoundingClientRect();
+  if (own.right > box.right - REVEAL_MARGIN_PX) row.scrollLeft += own.right - box.right + REVEAL_MARGIN_PX;
+  else if (own.left < box.left + REVEAL_MARGIN_PX) row.scrollLeft -= box.left + REVEAL_MARGIN_PX - own.left;
+}
 
 function ChipBody({ chip }: { chip: DetailChip }) {
   return (
@@ -24,8 +38,9 @@ const moved =
   };
 
 export function VodDetailActionRow({ chips }: { chips: readonly DetailChip[] }) {
+  const row = useRef<HTMLDivElement | null>(null);
   return (
-    <div className="vod-chip-row" data-key="vod-detail-action-row" role="toolbar">
+    <div className="vod-chip-row" data-key="vod-detail-action-row" role="toolbar" ref={row}>
       {chips.map((chip) => (
         <FocusableActionSurface
           key={chip.node.label}
@@ -38,6 +53,9 @@ export function VodDetailActionRow({ chips }: { chips: readonly DetailChip[] }) 
           height={46}
           borderRadius={23}
           focusedScale={1.05}
+          onFocusChanged={(focused) => {
+            if (focused) revealChip(row.current, chip.index);
+          }}
           {...(chip.primary ? { backgroundColor: "rgba(247, 245, 250, 0.16)" } : {})}
           extraShortcuts={{
             arrowUp: moved(chip.up),

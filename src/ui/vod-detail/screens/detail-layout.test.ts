@@ -42,6 +42,20 @@ describe("the detail layouts' figures", () => {
     expect(layout.rightReserve).toBeCloseTo(117.45, 6);
   });
 
+  it.each([
+    // The hero would end 4 below the pane top; the copy stops 12 above it instead.
+    [390, 844, 47, 373.96 - 47 - 56],
+    // Landscape: the pane is pulled up to T + 272, so the copy is shorter still.
+    [844, 390, 0, 272 - 56],
+  ])(
+    "ends the copy of a %d × %d phone (inset %d) clear of the pane, %d high",
+    (width, height, inset, copy) => {
+      const layout = phoneDetailLayout(width, height, inset);
+      expect(layout.copyHeight).toBeCloseTo(copy, 6);
+      expect(inset + 44 + layout.copyHeight).toBeLessThan(layout.paneTop);
+    },
+  );
+
   it("keeps the pane below the hero when a short screen crosses its bounds", () => {
     // 844 × 390 landscape: T + 272 = 272 is above H − 220 = 170; the pane starts at 272.
     expect(phoneDetailLayout(844, 390, 0).paneTop).toBe(272);

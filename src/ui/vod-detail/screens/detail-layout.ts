@@ -39,8 +39,13 @@ export function phonePosterSlot(width: number, height: number, topInset: number)
   };
 }
 
+const COPY_TOP = 44;
+const COPY_PANE_GAP = 12;
+
 interface PhoneDetailFigures {
   readonly heroHeight: number;
+  /** The copy block's height: the hero height, cut so its primary button ends clear of the pane. */
+  readonly copyHeight: number;
   readonly paneTop: number;
   readonly slot: Rect;
   readonly rightReserve: number;
@@ -52,7 +57,10 @@ export function phoneDetailLayout(width: number, height: number, topInset: numbe
   // On a short screen the bounds cross; the lower one wins so the hero is never covered.
   const paneTop = Math.max(topInset + 272, Math.min(height - 220, topInset + heroHeight + 40));
   const slot = phonePosterSlot(width, height, topInset);
-  return { heroHeight, paneTop, slot, rightReserve: slot.width > 0 ? slot.width + 18 : 0 };
+  // The copy starts 44 below the inset but the pane only 40 below the hero height: left alone the
+  // primary button would run under the season header.
+  const copyHeight = Math.min(heroHeight, paneTop - topInset - COPY_TOP - COPY_PANE_GAP);
+  return { heroHeight, copyHeight, paneTop, slot, rightReserve: slot.width > 0 ? slot.width + 18 : 0 };
 }
 
 interface DesktopDetailFigures {

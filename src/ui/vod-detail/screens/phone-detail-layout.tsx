@@ -233,7 +233,10 @@ export function PhoneDetailLayout({
       {figures.slot.width > 0 && width > 0 ? (
         <ForegroundPoster slot={figures.slot} url={posterUrl} source={source} screen={{ width, height }} />
       ) : null}
-      <div className="vod-phone-detail__copy" style={{ top: topInset + 44, height: figures.heroHeight }}>
+      <div
+        className="vod-phone-detail__copy"
+        style={{ top: topInset + 44, height: pane !== null ? figures.copyHeight : figures.heroHeight }}
+      >
         <MobileDetailCopy
           inputs={inputs}
           primary={primary}
