@@ -4,14 +4,11 @@
 // 2. 10,000 provider category names parsed into section headers.
 // Run: node --import tsx bench/phone-catalogue-cards.bench.ts
 // Goals: no frame dropped during the fling; 10,000 names ≤ 10 ms.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { preview } from "vite";
 import { parseSectionHeader } from "../src/ui/catalog/cards/section-header.ts";
 import { launchChromium } from "../test/support/browser.ts";
-import { buildBenchPage } from "./bench-page.ts";
+import { serveBenchPage } from "./bench-page.ts";
+import { percentile } from "./event-timing.ts";
 import { loadNote } from "./machine-load.ts";
 
 const FLING_MS = 2_000;
@@ -23,24 +20,12 @@ const NAMES = 10_000;
 const PARSE_GOAL_MS = 10;
 const PAGE = fileURLToPath(new URL("./phone-rails-page/", import.meta.url));
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 async function fling(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), "orbana-phone-rails-"));
-  await buildBenchPage(PAGE, outDir);
-  const server = await preview({
-    configFile: false,
-    root: PAGE,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
+  const server = await serveBenchPage(PAGE);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(server.resolvedUrls!.local[0]!);
+    await page.goto(server.url);
     await page.waitForSelector("[data-testid=mobile_catalog_content] .mobile-catalog-card");
     // A script text, not a function: the loader that runs this file renames functions the page cannot see.
     const result = (await page.evaluate(`new Promise((done) => {
@@ -70,7 +55,6 @@ async function fling(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }
 

@@ -3,37 +3,22 @@
 // Run: node --import tsx bench/see-all-grid.bench.ts
 // Goal: frames ≤ 16 ms at p95 (on a 60 Hz clock a frame is 16.7 ms; the goal is "no frame missed").
 // Beside the frame interval it prints each frame's work, which the interval hides below 16.7 ms.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { preview } from "vite";
 import { launchChromium } from "../test/support/browser.ts";
-import { buildBenchPage } from "./bench-page.ts";
+import { serveBenchPage } from "./bench-page.ts";
+import { percentile } from "./event-timing.ts";
 
 const FRAMES = 600;
 const STEP_PX = 40;
 const GOAL_P95_MS = 16;
 const PAGE = fileURLToPath(new URL("./see-all-grid-page/", import.meta.url));
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 async function main(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), "orbana-see-all-"));
-  await buildBenchPage(PAGE, outDir);
-  const server = await preview({
-    configFile: false,
-    root: PAGE,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
+  const server = await serveBenchPage(PAGE);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(server.resolvedUrls!.local[0]!);
+    await page.goto(server.url);
     await page.waitForSelector("[data-testid=mobile_catalog_see_all_grid] .mobile-catalog-card");
     // A script text, not a function: the loader that runs this file renames functions the page cannot see.
     // Work: from a frame's start to the first task after it painted (a message posted in its
@@ -69,7 +54,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }
 
