@@ -22,7 +22,11 @@ import { prepareAppRoots } from "../src/platform/node/app-roots.ts";
 import { NodeFileSystem } from "../src/platform/node/file-system.ts";
 import { NodeWorkers } from "../src/platform/node/workers.ts";
 import { searchProgrammesBounded } from "../src/search/index.ts";
-import { programmeSearchBuilders, searchTokensOf } from "../src/search/worker-door.ts";
+import {
+  programmeSearchBuilders,
+  searchTokensOf,
+  threadedProgrammeSearchBuilders,
+} from "../src/search/worker-door.ts";
 import { channelId, MB, memoryProbe, random, SLOT_SECONDS } from "./guide-generator.ts";
 
 const DEFAULT_SIZES = [100_000, 1_000_000];
@@ -170,13 +174,17 @@ async function main(): Promise<void> {
       const programmes = programmesOf(size, words);
       const dir = join(roots.temp, `g${size}`);
       await fs.mkdirs(dir);
-      const run = async (withIndex: boolean) => {
+      const inThread = programmeSearchBuilders(fs, systemClock);
+      const threaded = threadedProgrammeSearchBuilders(new NodeWorkers(undefined, roots));
+      // As the guide worker runs it: the builder is made before partitioning, its thread starting meanwhile.
+      const run = async (mode: "off" | "same thread" | "own thread") => {
         gc();
-        const spool = join(dir, withIndex ? "spool-on" : "spool-off");
+        const spool = join(dir, `spool-${mode.replace(" ", "-")}`);
         await fs.mkdirs(spool);
         const memory = memoryProbe();
         const heap = heapProbe();
         const started = performance.now();
+        const builder = mode === "off" ? undefined : (mode === "own thread" ? threaded : inThread)(spool);
         const partitioning = await partitionProgrammes({
           fs,
           programmes: streamOf(programmes),
@@ -186,7 +194,6 @@ async function main(): Promise<void> {
           onProgress: () => {},
           checkpoint: () => {},
         });
-        const builder = withIndex ? programmeSearchBuilders(fs, systemClock)(spool) : undefined;
         const store = await writeCompactEpg({
           fs,
           partitioning,
@@ -197,6 +204,7 @@ async function main(): Promise<void> {
           searchBuilder: builder ?? noGuideSearch,
           checkpoint: () => {},
         });
+        const storeSeconds = (performance.now() - started) / 1000;
         const index = await builder?.writeIndex(
           () => {},
           join(dir, "epg-search.bin"),
@@ -205,25 +213,35 @@ async function main(): Promise<void> {
           () => {},
         );
         const seconds = (performance.now() - started) / 1000;
+        await builder?.dispose();
         const peak = memory.stop();
         const heapPeak = heap.stop();
         await fs.delete(spool, { recursive: true });
-        return { seconds, peak, heapPeak, store, index };
+        return { seconds, storeSeconds, peak, heapPeak, store, index };
       };
       // A first pair warms the code and the heap up; the second is measured.
-      await run(false);
-      await run(true);
-      const off = await run(false);
-      const on = await run(true);
+      await run("off");
+      await run("same thread");
+      await run("own thread");
+      const off = await run("off");
+      const same = await run("same thread");
+      const on = await run("own thread");
       const addedSeconds = on.seconds - off.seconds;
       const addedMb = on.heapPeak - off.heapPeak;
       const share = on.index!.byteLength / on.store.byteLength;
       console.log(
-        `store write: index off ${off.seconds.toFixed(2)} s, heap and buffers +${off.heapPeak.toFixed(0)} MB peak (resident +${off.peak.toFixed(0)} MB);` +
+        `same thread (before): on ${same.seconds.toFixed(2)} s, +${same.heapPeak.toFixed(0)} MB peak (resident +${same.peak.toFixed(0)} MB) -> adds ${(same.seconds - off.seconds).toFixed(2)} s (store ${same.storeSeconds.toFixed(2)} s, index write after it ${(same.seconds - same.storeSeconds).toFixed(2)} s) and ${(same.heapPeak - off.heapPeak).toFixed(0)} MB` +
+          ` (tokenize ${same.index!.diagnostics.tokenizeMilliseconds} ms, runs ${same.index!.diagnostics.runWriteMilliseconds} ms, merge ${same.index!.diagnostics.mergeMilliseconds} ms, write ${same.index!.diagnostics.publishMilliseconds} ms)`,
+      );
+      console.log(
+        `own thread, as the guide worker runs it: store write: index off ${off.seconds.toFixed(2)} s, heap and buffers +${off.heapPeak.toFixed(0)} MB peak (resident +${off.peak.toFixed(0)} MB);` +
           ` on ${on.seconds.toFixed(2)} s, +${on.heapPeak.toFixed(0)} MB peak (resident +${on.peak.toFixed(0)} MB)` +
-          ` -> the index adds ${addedSeconds.toFixed(2)} s (goal <= ${GOAL_ADDED_SECONDS} s) and ${addedMb.toFixed(0)} MB of heap and buffers (goal <= ${GOAL_ADDED_MB} MB);` +
+          ` -> the index adds ${addedSeconds.toFixed(2)} s (goal <= ${GOAL_ADDED_SECONDS} s; store ${on.storeSeconds.toFixed(2)} s, index write after it ${(on.seconds - on.storeSeconds).toFixed(2)} s) and ${addedMb.toFixed(0)} MB of heap and buffers (goal <= ${GOAL_ADDED_MB} MB);` +
           ` ${on.index!.diagnostics.runCount} spill runs, ${on.index!.tokenCount.toLocaleString("en-US")} tokens` +
           ` (tokenize ${on.index!.diagnostics.tokenizeMilliseconds} ms, runs ${on.index!.diagnostics.runWriteMilliseconds} ms, merge ${on.index!.diagnostics.mergeMilliseconds} ms, write ${on.index!.diagnostics.publishMilliseconds} ms)`,
+      );
+      console.log(
+        `epg-search.bin from both threads ${same.index!.checksum === on.index!.checksum && same.index!.byteLength === on.index!.byteLength ? "identical" : "DIFFERENT"} (FNV-1a 64 ${on.index!.checksum})`,
       );
       console.log(
         `epg-search.bin ${(on.index!.byteLength / MB).toFixed(1)} MB = ${(share * 100).toFixed(0)} % of epg.bin ${(on.store.byteLength / MB).toFixed(1)} MB (goal <= ${GOAL_SIZE_SHARE * 100} %)`,

@@ -14,4 +14,5 @@ export {
   programmeToMap,
 } from "./programme/programme-item.ts";
 export { ProgrammeSearchReader, searchProgrammes } from "./programme/programme-search-reader.ts";
+export { threadedProgrammeSearchBuilders } from "./programme/threaded-index-builder.ts";
 export { SEARCH_TEXT_SCHEMA_VERSION, searchTokensOf } from "./search-text.ts";

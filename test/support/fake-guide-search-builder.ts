@@ -2,6 +2,7 @@ import type { GuideSearchBuilder } from "../../src/epg/index.ts";
 
 /** Records what the guide store writer hands the search index builder; spills every `spillEvery` programmes. */
 export class FakeGuideSearchBuilder implements GuideSearchBuilder {
+  readonly takesTexts = true;
   readonly added: { index: number; title: string; category: string | undefined }[] = [];
   readonly spills: { recordsDone: number; programmeCount: number; providerId: string }[] = [];
 

@@ -135,7 +135,8 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
         started = clock.monotonicUs();
         const records = await inRecordOrder(unsorted, ranks, table);
         timings.sort += clock.monotonicUs() - started;
-        const searchTexts = await searchTextsOf(records, table);
+        // Without a search index no text is read back.
+        const searchTexts = searchBuilder.takesTexts ? await searchTextsOf(records, table) : undefined;
         if (records.count > 0) await checkpoint(records.count);
         indexProgress();
 
@@ -154,12 +155,14 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
             runChannel = channelId;
             runFirst = written;
           }
-          const title = view.getUint32(src + RECORD_TITLE, true);
-          const category = view.getUint32(src + RECORD_CATEGORY, true);
-          searchBatch.titles.push(table.text(title) ?? searchTexts.get(title)!);
-          searchBatch.categories.push(
-            category === ABSENT_STRING_ID ? undefined : (table.text(category) ?? searchTexts.get(category)),
-          );
+          if (searchTexts) {
+            const title = view.getUint32(src + RECORD_TITLE, true);
+            const category = view.getUint32(src + RECORD_CATEGORY, true);
+            searchBatch.titles.push(table.text(title) ?? searchTexts.get(title)!);
+            searchBatch.categories.push(
+              category === ABSENT_STRING_ID ? undefined : (table.text(category) ?? searchTexts.get(category)),
+            );
+          }
           written++;
           if (written % RECORD_CHECKPOINT_EVERY === 0) {
             await feedSearch();

@@ -10,7 +10,9 @@ export type SearchIndexDiagnostics = ProgrammeSearchDiagnostics;
  * postings reach their bound.
  */
 export interface GuideSearchBuilder {
-  /** True once the pending postings must be spilled. */
+  /** False when the builder ignores every text, so the writer need not read them. */
+  readonly takesTexts: boolean;
+  /** True once the caller must await `spillRun` (pending postings to spill, or marks and room to wait for). */
   addProgramme(ordinal: number, title: string, category: string | undefined): boolean;
   spillRun(
     completed: number,
@@ -24,6 +26,7 @@ export interface GuideSearchBuilder {
 
 /** For builds that make no search index: takes every programme and never spills. */
 export const noGuideSearch: GuideSearchBuilder = {
+  takesTexts: false,
   addProgramme: () => false,
   spillRun: async () => {},
 };
@@ -37,6 +40,8 @@ export interface GuideSearchIndexBuilder extends GuideSearchBuilder {
     providerId: string,
     checkpoint: Checkpoint,
   ): Promise<ProgrammeSearchBuildResult>;
+  /** Ends the build's work, written or not; its spill runs may then be removed. */
+  dispose(): Promise<void>;
 }
 
 /** Makes a builder whose spill runs live in the build's spool folder. */

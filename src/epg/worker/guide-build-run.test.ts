@@ -10,7 +10,8 @@ import {
 import { fnv1a64Hex } from "../../base/hash.ts";
 import { ProviderGenerationStore } from "../../catalog/index.ts";
 import { systemClock } from "../../platform/clock.ts";
-import { programmeSearchBuilders } from "../../search/worker-door.ts";
+import { NodeWorkers } from "../../platform/node/workers.ts";
+import { programmeSearchBuilders, threadedProgrammeSearchBuilders } from "../../search/worker-door.ts";
 import {
   buildGuideGeneration,
   deleteStaleSpoolDirectories,
@@ -133,6 +134,65 @@ describe("generations without a search index", () => {
     expect(descriptor).toEqual({ byteLength: bytes.length, checksum: fnv1a64Hex(bytes) });
     expect(again.searchTokenCount).toBe(2);
   });
+});
+
+describe("the search index in a thread of its own", () => {
+  const BASE = 1_700_000_000;
+  const titles = [
+    "Météo",
+    "Straße der Zeit",
+    "東京 News",
+    "The late show",
+    "Ünited v City",
+    "Quiz 😀 night",
+    "été",
+  ];
+  // Many partitions, texts outside ASCII and, under a posting limit of 500, many spill runs.
+  const guide = Array.from({ length: 3000 }, (_, i) =>
+    ingested({
+      channelId: `c${i % 60}`,
+      title: `${titles[i % titles.length]} ${i % 41}`,
+      category: i % 4 === 0 ? undefined : ["News", "Café", "Sport"][i % 3],
+      description: i % 3 === 0 ? undefined : `Folge ${i} – über das été`,
+      startUtcSeconds: BASE + Math.floor(i / 60) * 1800,
+      stopUtcSeconds: BASE + Math.floor(i / 60) * 1800 + 1800,
+    }),
+  );
+
+  async function built(name: string, createSearchBuilder: GuideBuildInputs["createSearchBuilder"]) {
+    const own = new ProviderGenerationStore(files.fs, join(files.fs.roots().appSupport, name), systemClock);
+    const { value, progress } = inputs(guide, { store: own, createSearchBuilder });
+    const { generation } = await buildGuideGeneration(value);
+    const read = (file: string) => files.fs.readFile(join(generation.directory, file)).catch(() => undefined);
+    return {
+      store: await read("epg.bin"),
+      search: await read("epg-search.bin"),
+      marks: progress.filter((p) => p.stage === "buildingSearchIndex"),
+    };
+  }
+
+  it("publishes the same files and marks as the builder in this thread, and the same epg.bin without an index", async () => {
+    const here = await built("here", programmeSearchBuilders(files.fs, systemClock, 500));
+    const thread = await built(
+      "thread",
+      threadedProgrammeSearchBuilders(new NodeWorkers(undefined, files.fs.roots()), { postingLimit: 500 }),
+    );
+    const none = await built("none", undefined);
+    expect(here.search?.length).toBeGreaterThan(24);
+    expect(thread.search).toEqual(here.search);
+    expect(thread.store).toEqual(here.store);
+    expect(none.store).toEqual(here.store);
+    expect(none.search).toBeUndefined();
+    expect(here.marks.filter((m) => m.label === "Spooling programme search index").length).toBeGreaterThan(5);
+    // The thread's spill marks may come later, after the writer's own; the marks and their order are the same otherwise.
+    const spooling = (marks: GuideProgress[]) =>
+      marks.filter((m) => m.label === "Spooling programme search index");
+    const others = (marks: GuideProgress[]) =>
+      marks.filter((m) => m.label !== "Spooling programme search index");
+    expect(spooling(thread.marks)).toEqual(spooling(here.marks));
+    expect(others(thread.marks)).toEqual(others(here.marks));
+    expect(await temporaryEntries()).toEqual([]);
+  }, 30_000);
 });
 
 describe("spool folders", () => {

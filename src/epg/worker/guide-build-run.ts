@@ -14,7 +14,11 @@ import { tooFewProgrammesFailure } from "../epg-errors.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
 import { type IndexDiagnostics, writeCompactEpg } from "../store/compact-epg-writer.ts";
 import type { SearchIndexDiagnostics } from "../store/guide-search-builder.ts";
-import { type CreateGuideSearchBuilder, noGuideSearch } from "../store/guide-search-builder.ts";
+import {
+  type CreateGuideSearchBuilder,
+  type GuideSearchIndexBuilder,
+  noGuideSearch,
+} from "../store/guide-search-builder.ts";
 import { type IngestedProgrammeStream, partitionProgrammes } from "../store/partition-programmes.ts";
 import type { Checkpoint, GuideProgressListener } from "./guide-progress.ts";
 import type { GuideBuildResult } from "./guide-worker-host.ts";
@@ -100,6 +104,21 @@ async function buildInto(
   build: GenerationBuild,
   spool: string,
 ): Promise<GuideBuildResult> {
+  // Made first, so a builder with a thread of its own starts it while the programmes are partitioned.
+  const search = inputs.createSearchBuilder?.(spool);
+  try {
+    return await buildWith(inputs, build, spool, search);
+  } finally {
+    await search?.dispose();
+  }
+}
+
+async function buildWith(
+  inputs: GuideBuildInputs,
+  build: GenerationBuild,
+  spool: string,
+  search: GuideSearchIndexBuilder | undefined,
+): Promise<GuideBuildResult> {
   const { fs, providerId, onProgress, checkpoint } = inputs;
   const partitioning = await partitionProgrammes({
     fs,
@@ -114,7 +133,6 @@ async function buildInto(
   if (total < inputs.minimumProgrammeCount)
     throw tooFewProgrammesFailure(total, inputs.minimumProgrammeCount);
 
-  const search = inputs.createSearchBuilder?.(spool);
   const store = await writeCompactEpg({
     fs,
     partitioning,

@@ -2,8 +2,9 @@
 import { createSystemScheduler, systemClock } from "../../platform/clock.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
 import { NodeHttpClient } from "../../platform/node/http-client.ts";
+import { NodeWorkers } from "../../platform/node/workers.ts";
 import { workerScope } from "../../platform/worker-scope.ts";
-import { programmeSearchBuilders } from "../../search/worker-door.ts";
+import { threadedProgrammeSearchBuilders } from "../../search/worker-door.ts";
 import { runGuideWorker } from "./guide-worker.ts";
 import { nodeGunzip } from "./node-gunzip.ts";
 
@@ -16,5 +17,6 @@ await runGuideWorker(scope.workerData, scope, {
   clock: systemClock,
   scheduler: createSystemScheduler(),
   gunzip: nodeGunzip,
-  createSearchBuilder: programmeSearchBuilders(fs, systemClock),
+  // The search index is tokenized and written in a thread of its own, beside the store write.
+  createSearchBuilder: threadedProgrammeSearchBuilders(new NodeWorkers(undefined, scope.roots)),
 });

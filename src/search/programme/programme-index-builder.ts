@@ -36,7 +36,7 @@ const PROGRESS_EVERY_POSTINGS = 262_144;
 const RECORD_IN_ONE_BUFFER_BYTES = 65_536;
 const RUN_CHUNK_POSTINGS = 16_384;
 
-const SPOOLING_LABEL = "Spooling programme search index";
+export const SPOOLING_LABEL = "Spooling programme search index";
 const WRITING_LABEL = "Writing programme search index";
 const MERGING_LABEL = "Merging programme search index";
 
@@ -74,6 +74,7 @@ export interface ProgrammeSearchBuildResult {
 
 /** One per guide build; fed every programme in ordinal order, written once. */
 export class ProgrammeSearchIndexBuilder {
+  readonly takesTexts = true;
   private postings = new RunPostings();
   private readonly runFiles: string[] = [];
   private totalPostings = 0;
@@ -214,6 +215,9 @@ export class ProgrammeSearchIndexBuilder {
     }
   }
 
+  /** Nothing runs between calls. */
+  async dispose(): Promise<void> {}
+
   private async writeDirect(
     destination: string,
     checkpoint: IndexCheckpoint,
@@ -308,6 +312,7 @@ async function writeRunRecord(sink: IndexFileSink, token: string, postings: Uint
 export function programmeSearchBuilders(
   fs: FileSystem,
   clock: Clock,
+  postingLimit?: number,
 ): (spoolDirectory: string) => ProgrammeSearchIndexBuilder {
-  return (spoolDirectory) => new ProgrammeSearchIndexBuilder(fs, spoolDirectory, clock);
+  return (spoolDirectory) => new ProgrammeSearchIndexBuilder(fs, spoolDirectory, clock, postingLimit);
 }

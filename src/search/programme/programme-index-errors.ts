@@ -76,3 +76,10 @@ class ProgrammeSearchError extends Error {
 export function searchFailure(kind: ProgrammeSearchFailureKind): ProgrammeSearchError {
   return new ProgrammeSearchError(kind);
 }
+
+/** The failure of a kind that crossed from another thread; undefined for a kind unknown here. */
+export function knownSearchFailure(kind: string): ProgrammeSearchError | undefined {
+  return Object.hasOwn(FAILURES, kind)
+    ? new ProgrammeSearchError(kind as ProgrammeSearchFailureKind)
+    : undefined;
+}
