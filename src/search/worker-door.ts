@@ -14,5 +14,6 @@ export {
   programmeToMap,
 } from "./programme/programme-item.ts";
 export { ProgrammeSearchReader, searchProgrammes } from "./programme/programme-search-reader.ts";
+export type { SearchTextBlock } from "./programme/search-text-block.ts";
 export { threadedProgrammeSearchBuilders } from "./programme/threaded-index-builder.ts";
 export { SEARCH_TEXT_SCHEMA_VERSION, searchTokensOf } from "./search-text.ts";

@@ -1,4 +1,7 @@
 import type { GuideSearchBuilder } from "../../src/epg/index.ts";
+import type { SearchTextBlock } from "../../src/search/worker-door.ts";
+
+const decoder = new TextDecoder();
 
 /** Records what the guide store writer hands the search index builder; spills every `spillEvery` programmes. */
 export class FakeGuideSearchBuilder implements GuideSearchBuilder {
@@ -8,12 +11,18 @@ export class FakeGuideSearchBuilder implements GuideSearchBuilder {
 
   constructor(private readonly spillEvery = Number.POSITIVE_INFINITY) {}
 
-  addProgramme(index: number, title: string, category: string | undefined): boolean {
-    this.added.push({ index, title, category });
-    return this.added.length % this.spillEvery === 0;
-  }
-
-  async spillRun(recordsDone: number, _total: number, programmeCount: number, providerId: string) {
-    this.spills.push({ recordsDone, programmeCount, providerId });
+  async addProgrammes(block: SearchTextBlock, total: number, providerId: string): Promise<boolean> {
+    let spilled = false;
+    let start = 0;
+    block.titleEnds.forEach((end, i) => {
+      const title = decoder.decode(block.titleBytes.subarray(start, end));
+      start = end;
+      this.added.push({ index: block.first + i, title, category: block.categories[i] });
+      if (this.added.length % this.spillEvery === 0) {
+        this.spills.push({ recordsDone: block.first + i + 1, programmeCount: total, providerId });
+        spilled = true;
+      }
+    });
+    return spilled;
   }
 }

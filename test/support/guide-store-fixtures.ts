@@ -48,6 +48,37 @@ export function ingested(overrides: Partial<IngestedProgramme> & { channelId: st
   };
 }
 
+const MIXED_TITLES = [
+  "Météo",
+  "Straße der Zeit",
+  "東京 News",
+  "The late show",
+  "Ünited v City",
+  "Quiz 😀 night",
+  "été",
+  "Nachrichten",
+];
+
+/**
+ * 3,000 programmes on 60 channels with texts outside ASCII, repeated and
+ * unique titles, categories, and descriptions long enough that a string table
+ * keeping no recent spool reads titles back.
+ */
+export function mixedTextGuide(): IngestedProgramme[] {
+  const base = 1_700_000_000;
+  return Array.from({ length: 3000 }, (_, i) => {
+    const title = MIXED_TITLES[i % MIXED_TITLES.length]!;
+    return ingested({
+      channelId: `c${i % 60}`,
+      title: i % 5 === 0 ? `Einzelstück ${i} – ${title}` : `${title} ${i % 41}`,
+      category: i % 4 === 0 ? undefined : ["News", "Café", "Sport"][i % 3],
+      description: i % 3 === 0 ? undefined : `Folge ${i} – über das été, ${"lang ".repeat(80)}`,
+      startUtcSeconds: base + Math.floor(i / 60) * 1800,
+      stopUtcSeconds: base + Math.floor(i / 60) * 1800 + 1800,
+    });
+  });
+}
+
 export async function* streamOf(programmes: Iterable<IngestedProgramme>, batch = 7): IngestedProgrammeStream {
   let pending: IngestedProgramme[] = [];
   for (const p of programmes) {

@@ -22,6 +22,7 @@ import {
 import type { EpgStringTable } from "./epg-string-table.ts";
 import type { GuideSearchBuilder } from "./guide-search-builder.ts";
 import type { PartitioningResult, PartitionSpool } from "./partition-programmes.ts";
+import { SearchTextBatch } from "./search-text-batch.ts";
 
 const STRING_INDEX_CHECKPOINT_EVERY = 4096;
 const RECORD_CHECKPOINT_EVERY = 2048;
@@ -100,19 +101,11 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
       });
 
     // The search index takes the records' texts a block at a time: its tables stay warm between programmes.
-    const searchBatch = { first: 0, titles: [] as string[], categories: [] as (string | undefined)[] };
+    const searchBatch = new SearchTextBatch(table, RECORD_CHECKPOINT_EVERY);
     const feedSearch = async () => {
-      const { titles, categories } = searchBatch;
-      for (let i = 0; i < titles.length; i++) {
-        const ordinal = searchBatch.first + i;
-        if (searchBuilder.addProgramme(ordinal, titles[i]!, categories[i])) {
-          await searchBuilder.spillRun(ordinal + 1, total, total, providerId, onProgress, checkpoint);
-          indexProgress();
-        }
-      }
-      searchBatch.first += titles.length;
-      titles.length = 0;
-      categories.length = 0;
+      const block = searchBatch.take();
+      if (block && (await searchBuilder.addProgrammes(block, total, providerId, onProgress, checkpoint)))
+        indexProgress();
     };
 
     const spools = partitioning.partitions;
@@ -136,7 +129,7 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
         const records = await inRecordOrder(unsorted, ranks, table);
         timings.sort += clock.monotonicUs() - started;
         // Without a search index no text is read back.
-        const searchTexts = searchBuilder.takesTexts ? await searchTextsOf(records, table) : undefined;
+        const spooled = searchBuilder.takesTexts ? await spooledSearchTexts(records, table) : undefined;
         if (records.count > 0) await checkpoint(records.count);
         indexProgress();
 
@@ -155,14 +148,12 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
             runChannel = channelId;
             runFirst = written;
           }
-          if (searchTexts) {
-            const title = view.getUint32(src + RECORD_TITLE, true);
-            const category = view.getUint32(src + RECORD_CATEGORY, true);
-            searchBatch.titles.push(table.text(title) ?? searchTexts.get(title)!);
-            searchBatch.categories.push(
-              category === ABSENT_STRING_ID ? undefined : (table.text(category) ?? searchTexts.get(category)),
+          if (spooled)
+            searchBatch.add(
+              view.getUint32(src + RECORD_TITLE, true),
+              view.getUint32(src + RECORD_CATEGORY, true),
+              spooled,
             );
-          }
           written++;
           if (written % RECORD_CHECKPOINT_EVERY === 0) {
             await feedSearch();
@@ -283,17 +274,17 @@ function recordsOf(bytes: Uint8Array): PartitionRecords {
   };
 }
 
-/** The title and category texts of the records that memory no longer has, read back in one go. */
-async function searchTextsOf(records: PartitionRecords, table: EpgStringTable): Promise<Map<number, string>> {
-  const missing: number[] = [];
+/** The bytes of the title and category texts of the records that memory no longer has, read back in one go. */
+function spooledSearchTexts(
+  records: PartitionRecords,
+  table: EpgStringTable,
+): Promise<Map<number, Uint8Array>> {
+  const ids: number[] = [];
   const { view } = records;
   for (let o = 0; o < records.bytes.length; o += PROGRAMME_RECORD_BYTES) {
-    const title = view.getUint32(o + RECORD_TITLE, true);
-    const category = view.getUint32(o + RECORD_CATEGORY, true);
-    if (!table.inMemory(title)) missing.push(title);
-    if (category !== ABSENT_STRING_ID && !table.inMemory(category)) missing.push(category);
+    ids.push(view.getUint32(o + RECORD_TITLE, true), view.getUint32(o + RECORD_CATEGORY, true));
   }
-  return missing.length === 0 ? new Map() : table.readTexts(missing);
+  return table.readSpooledBytes(ids);
 }
 
 /**

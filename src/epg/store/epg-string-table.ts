@@ -269,6 +269,24 @@ export class EpgStringTable {
     return place ? decoder.decode(place.bytes.subarray(place.at, place.at + this.lengths[id]!)) : undefined;
   }
 
+  /**
+   * Copies the text's UTF-8 bytes into `into` from `at` when memory has them
+   * and answers how many, else -1 (see `readSpooledBytes`). `into` must have
+   * room for `byteLength(id)` bytes.
+   */
+  copyTextBytes(id: number, into: Uint8Array, at: number): number {
+    const length = this.lengths[id]!;
+    const place = this.recentPlace(id);
+    if (place) {
+      into.set(place.bytes.subarray(place.at, place.at + length), at);
+      return length;
+    }
+    const kept = this.keptAt[id]!;
+    if (kept < 0) return -1;
+    encoder.encodeInto(this.keptTexts[kept]!, into.subarray(at, at + length));
+    return length;
+  }
+
   /** The texts of `ids`, from memory where it has them and otherwise read back from the spool. */
   async readTexts(ids: Iterable<number>): Promise<Map<number, string>> {
     const out = new Map<number, string>();
@@ -279,6 +297,21 @@ export class EpgStringTable {
       if (text === undefined) unread.push(id);
       else out.set(id, text);
     }
+    for (const [id, bytes] of await this.readSpooled(unread)) out.set(id, decoder.decode(bytes));
+    return out;
+  }
+
+  /** The UTF-8 bytes of those of `ids` that memory no longer has, read back from the spool. */
+  readSpooledBytes(ids: Iterable<number>): Promise<Map<number, Uint8Array>> {
+    const unread = new Set<number>();
+    for (const id of ids)
+      if (id !== ABSENT_STRING_ID && id < this.count && !this.inMemory(id)) unread.add(id);
+    return this.readSpooled([...unread]);
+  }
+
+  /** Distinct ids' bytes from the spool, near ones in one read. */
+  private async readSpooled(unread: number[]): Promise<Map<number, Uint8Array>> {
+    const out = new Map<number, Uint8Array>();
     if (unread.length === 0) return out;
     unread.sort((a, b) => this.offsets[a]! - this.offsets[b]!);
     const ranges: { offset: number; length: number; first: number; end: number }[] = [];
@@ -305,7 +338,7 @@ export class EpgStringTable {
       for (let k = range.first; k < range.end; k++) {
         const id = unread[k]!;
         const at = this.offsets[id]! - range.offset;
-        out.set(id, decoder.decode(chunk.subarray(at, at + this.lengths[id]!)));
+        out.set(id, chunk.subarray(at, at + this.lengths[id]!));
       }
     });
     return out;

@@ -1,4 +1,8 @@
-import type { ProgrammeSearchBuildResult, ProgrammeSearchDiagnostics } from "../../search/worker-door.ts";
+import type {
+  ProgrammeSearchBuildResult,
+  ProgrammeSearchDiagnostics,
+  SearchTextBlock,
+} from "../../search/worker-door.ts";
 import type { Checkpoint, GuideProgressListener } from "../worker/guide-progress.ts";
 
 /** What one build of the programme search index reports. */
@@ -12,23 +16,24 @@ export type SearchIndexDiagnostics = ProgrammeSearchDiagnostics;
 export interface GuideSearchBuilder {
   /** False when the builder ignores every text, so the writer need not read them. */
   readonly takesTexts: boolean;
-  /** True once the caller must await `spillRun` (pending postings to spill, or marks and room to wait for). */
-  addProgramme(ordinal: number, title: string, category: string | undefined): boolean;
-  spillRun(
-    completed: number,
+  /**
+   * Takes the next block of programmes, in ordinal order. It may spill its
+   * postings, or wait for a builder that fell behind, before it answers; true
+   * when it gave spill marks, so the writer gives its own mark again.
+   */
+  addProgrammes(
+    block: SearchTextBlock,
     total: number,
-    programmeCount: number,
     providerId: string,
     onProgress: GuideProgressListener,
     checkpoint: Checkpoint,
-  ): Promise<void>;
+  ): Promise<boolean>;
 }
 
-/** For builds that make no search index: takes every programme and never spills. */
+/** For builds that make no search index: takes no texts. */
 export const noGuideSearch: GuideSearchBuilder = {
   takesTexts: false,
-  addProgramme: () => false,
-  spillRun: async () => {},
+  addProgrammes: async () => false,
 };
 
 /** The builder of a generation's "epg-search.bin", written once after "epg.bin". */

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   ingested,
+  mixedTextGuide,
   streamOf,
   type TempGuideFiles,
   tempGuideFiles,
@@ -137,27 +138,8 @@ describe("generations without a search index", () => {
 });
 
 describe("the search index in a thread of its own", () => {
-  const BASE = 1_700_000_000;
-  const titles = [
-    "Météo",
-    "Straße der Zeit",
-    "東京 News",
-    "The late show",
-    "Ünited v City",
-    "Quiz 😀 night",
-    "été",
-  ];
-  // Many partitions, texts outside ASCII and, under a posting limit of 500, many spill runs.
-  const guide = Array.from({ length: 3000 }, (_, i) =>
-    ingested({
-      channelId: `c${i % 60}`,
-      title: `${titles[i % titles.length]} ${i % 41}`,
-      category: i % 4 === 0 ? undefined : ["News", "Café", "Sport"][i % 3],
-      description: i % 3 === 0 ? undefined : `Folge ${i} – über das été`,
-      startUtcSeconds: BASE + Math.floor(i / 60) * 1800,
-      stopUtcSeconds: BASE + Math.floor(i / 60) * 1800 + 1800,
-    }),
-  );
+  // Under a posting limit of 500 this guide makes many spill runs.
+  const guide = mixedTextGuide();
 
   async function built(name: string, createSearchBuilder: GuideBuildInputs["createSearchBuilder"]) {
     const own = new ProviderGenerationStore(files.fs, join(files.fs.roots().appSupport, name), systemClock);

@@ -22,6 +22,7 @@ import {
 } from "./programme-index-work.ts";
 import { mergeRuns } from "./programme-run-merge.ts";
 import { RunPostings } from "./run-postings.ts";
+import { type SearchTextBlock, titlesOf } from "./search-text-block.ts";
 
 // Builds a guide generation's "epg-search.bin" from the programmes the guide
 // store writer hands it, in fixed memory: once the buffered postings reach
@@ -97,6 +98,26 @@ export class ProgrammeSearchIndexBuilder {
     this.totalPostings += this.postings.addProgramme(ordinal, title, category);
     this.tokenizeMicros += this.clock.monotonicUs() - started;
     return this.postings.size >= this.postingLimit;
+  }
+
+  /** Adds a block of programmes as the guide store writer hands them, spilling where the bound falls; true when it spilled. */
+  async addProgrammes(
+    block: SearchTextBlock,
+    total: number,
+    providerId: string,
+    onProgress: ProgrammeIndexProgressListener,
+    checkpoint: IndexCheckpoint,
+  ): Promise<boolean> {
+    const titles = titlesOf(block);
+    let spilled = false;
+    for (let i = 0; i < titles.length; i++) {
+      const ordinal = block.first + i;
+      if (this.addProgramme(ordinal, titles[i]!, block.categories[i])) {
+        await this.spillRun(ordinal + 1, total, total, providerId, onProgress, checkpoint);
+        spilled = true;
+      }
+    }
+    return spilled;
   }
 
   /** Writes the buffered postings as the next sorted run; nothing when none are buffered. */

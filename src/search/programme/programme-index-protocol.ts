@@ -1,8 +1,9 @@
 import type { ProgrammeIndexProgress, ProgrammeSearchBuildResult } from "./programme-index-builder.ts";
 
 // What the guide worker and the programme search index thread say to each
-// other. Texts travel packed: a block's titles as one string with their
-// lengths, its categories as the few distinct ones with an index per programme.
+// other. Texts travel packed: a block's titles as the string table's UTF-8
+// bytes with their ends, its categories as the few distinct ones with an index
+// per programme.
 
 export const PROGRAMME_INDEX_WORKER_MODULE = "search/programme/programme-index.worker.ts";
 
@@ -18,8 +19,8 @@ export const NO_CATEGORY = -1;
 export interface TextBlockMessage {
   readonly type: "block";
   readonly first: number;
-  readonly titles: string;
-  readonly titleLengths: Uint32Array;
+  readonly titleBytes: Uint8Array;
+  readonly titleEnds: Uint32Array;
   readonly categories: readonly string[];
   /** Per programme, its category's place in `categories`, or `NO_CATEGORY`. */
   readonly categoryOf: Int32Array;

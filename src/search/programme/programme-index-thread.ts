@@ -11,6 +11,7 @@ import {
   type ToIndexWorker,
 } from "./programme-index-protocol.ts";
 import type { IndexCheckpoint } from "./programme-index-work.ts";
+import { titlesOf } from "./search-text-block.ts";
 
 // The index thread's side: one builder, fed the blocks in the order they came.
 // While the guide worker still writes its store, spills report only where they
@@ -45,14 +46,11 @@ export function serveProgrammeIndex(scope: WorkerScope, fs: FileSystem, clock: C
 
   const take = async (block: TextBlockMessage) => {
     const spilledAfter: number[] = [];
-    const { first, titles, titleLengths, categories, categoryOf } = block;
-    let at = 0;
-    for (let i = 0; i < titleLengths.length; i++) {
-      const end = at + titleLengths[i]!;
+    const { first, categories, categoryOf } = block;
+    const titles = titlesOf(block);
+    for (let i = 0; i < titles.length; i++) {
       const c = categoryOf[i]!;
-      const title = titles.slice(at, end);
-      at = end;
-      if (builder.addProgramme(first + i, title, c === NO_CATEGORY ? undefined : categories[c])) {
+      if (builder.addProgramme(first + i, titles[i]!, c === NO_CATEGORY ? undefined : categories[c])) {
         await builder.spillRun(first + i + 1, 0, 0, "", quiet, quiet);
         spilledAfter.push(first + i + 1);
       }

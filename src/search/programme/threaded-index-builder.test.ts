@@ -6,6 +6,7 @@ import { systemClock } from "../../platform/clock.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
 import { type ProgrammeIndexProgress, ProgrammeSearchIndexBuilder } from "./programme-index-builder.ts";
+import type { SearchTextBlock } from "./search-text-block.ts";
 import { ThreadedProgrammeSearchBuilder } from "./threaded-index-builder.ts";
 
 let files: TempGuideFiles;
@@ -41,14 +42,33 @@ const programmes = Array.from({ length: 3000 }, (_, i) => ({
   category: CATEGORIES[i % CATEGORIES.length],
 }));
 
-/** Fed as the guide store writer feeds it, in blocks, awaiting `spillRun` when asked to. */
+const encoder = new TextEncoder();
+
+/** Blocks of `size` programmes, made as the guide store writer makes them. */
+function blocksOf(size: number): SearchTextBlock[] {
+  const blocks: SearchTextBlock[] = [];
+  for (let first = 0; first < programmes.length; first += size) {
+    const some = programmes.slice(first, first + size);
+    const titles = some.map((p) => encoder.encode(p.title));
+    const titleBytes = new Uint8Array(titles.reduce((n, t) => n + t.length, 0));
+    const titleEnds = new Uint32Array(some.length);
+    let at = 0;
+    titles.forEach((t, i) => {
+      titleBytes.set(t, at);
+      at += t.length;
+      titleEnds[i] = at;
+    });
+    blocks.push({ first, titleBytes, titleEnds, categories: some.map((p) => p.category) });
+  }
+  return blocks;
+}
+
+/** Fed as the guide store writer feeds it, a block at a time. */
 async function build(builder: Builder, name: string, checkpoint: (units: number) => void = () => {}) {
   const marks: ProgrammeIndexProgress[] = [];
   const total = programmes.length;
-  for (let i = 0; i < total; i++) {
-    if (builder.addProgramme(i, programmes[i]!.title, programmes[i]!.category))
-      await builder.spillRun(i + 1, total, total, "p1", (p) => marks.push(p), checkpoint);
-  }
+  for (const block of blocksOf(64))
+    await builder.addProgrammes(block, total, "p1", (p) => marks.push(p), checkpoint);
   const path = join(files.dir, name);
   const result = await builder.writeIndex((p) => marks.push(p), path, total, "p1", checkpoint);
   return { result, marks, bytes: new Uint8Array(await readFile(path)) };
@@ -90,7 +110,6 @@ describe("threaded programme search index builder", () => {
     const threaded = await build(
       new ThreadedProgrammeSearchBuilder(workers, await spoolFor("thread"), {
         postingLimit: 500,
-        blockProgrammes: 64,
         maxBlocksInFlight: 2,
       }),
       "thread.bin",
@@ -124,7 +143,7 @@ describe("threaded programme search index builder", () => {
   it("passes on a failure of the thread's write with its message", async () => {
     const { workers, exits } = recordingWorkers();
     const builder = new ThreadedProgrammeSearchBuilder(workers, await spoolFor("fail"));
-    builder.addProgramme(0, "news", undefined);
+    await builder.addProgrammes(blocksOf(64)[0]!, 1, "p1", () => {});
     await expect(
       builder.writeIndex(
         () => {},
@@ -144,17 +163,15 @@ describe("threaded programme search index builder", () => {
         () => {},
       ),
     ).rejects.toThrow("The EPG Search index can only be written once.");
-    expect(() => builder.addProgramme(1, "more", undefined)).toThrow(
+    await expect(builder.addProgrammes(blocksOf(64)[1]!, 1, "p1", () => {})).rejects.toThrow(
       "The EPG Search builder has already been written.",
     );
   }, 30_000);
 
   it("ends its thread when the build is dropped unwritten", async () => {
     const { workers, exits } = recordingWorkers();
-    const builder = new ThreadedProgrammeSearchBuilder(workers, await spoolFor("drop"), {
-      blockProgrammes: 4,
-    });
-    for (let i = 0; i < 10; i++) builder.addProgramme(i, `title ${i}`, "News");
+    const builder = new ThreadedProgrammeSearchBuilder(workers, await spoolFor("drop"));
+    for (const block of blocksOf(64).slice(0, 3)) await builder.addProgrammes(block, 3000, "p1", () => {});
     await builder.dispose();
     await builder.dispose();
     await untilExited(exits);

@@ -14,22 +14,22 @@ import {
   type ToIndexWorker,
 } from "./programme-index-protocol.ts";
 import type { IndexCheckpoint } from "./programme-index-work.ts";
+import type { SearchTextBlock } from "./search-text-block.ts";
 
 // The programme search index builder as the guide store writer sees it, with
 // the tokenizing, spills and final write in a thread of its own: the writer's
 // texts go over in packed blocks while it goes on encoding the store. At most
 // a bounded number of blocks are on their way, so memory stays fixed; the
-// writer waits in `spillRun` when the thread falls behind, and gives the
-// thread's spill marks there. The file is the one the builder makes in this
+// writer waits in `addProgrammes` when the thread falls behind, and the
+// thread's spill marks are given there. The file is the one the builder makes in this
 // thread: the same builder runs there.
 
-const BLOCK_PROGRAMMES = 4096;
-const MAX_BLOCKS_IN_FLIGHT = 32;
+// Enough to cover the thread's start, when the writer runs ahead.
+const MAX_BLOCKS_IN_FLIGHT = 64;
 
 /** Bounds a test lowers to see spills and waiting. */
 interface ThreadedBuilderOptions {
   readonly postingLimit?: number;
-  readonly blockProgrammes?: number;
   readonly maxBlocksInFlight?: number;
 }
 
@@ -46,9 +46,6 @@ interface Writing {
 export class ThreadedProgrammeSearchBuilder {
   readonly takesTexts = true;
   private readonly worker: WorkerHandle;
-  private first = 0;
-  private titles: string[] = [];
-  private categories: (string | undefined)[] = [];
   private inFlight = 0;
   /** Per spill the thread made and no mark gave yet: the programmes done at it. */
   private readonly spills: number[] = [];
@@ -57,11 +54,9 @@ export class ThreadedProgrammeSearchBuilder {
   private writing: Writing | undefined;
   private written = false;
   private ended = false;
-  private readonly blockProgrammes: number;
   private readonly maxBlocksInFlight: number;
 
   constructor(workers: Workers, spoolDirectory: string, options: ThreadedBuilderOptions = {}) {
-    this.blockProgrammes = options.blockProgrammes ?? BLOCK_PROGRAMMES;
     this.maxBlocksInFlight = options.maxBlocksInFlight ?? MAX_BLOCKS_IN_FLIGHT;
     const workerData: ProgrammeIndexWorkerData = { spoolDirectory, postingLimit: options.postingLimit };
     this.worker = workers.spawn(
@@ -75,33 +70,29 @@ export class ThreadedProgrammeSearchBuilder {
     });
   }
 
-  /** Queues one programme's texts; true when the caller must await `spillRun`. */
-  addProgramme(ordinal: number, title: string, category: string | undefined): boolean {
-    if (this.written) throw searchFailure("alreadyWritten");
-    if (this.titles.length > 0 && ordinal !== this.first + this.titles.length) this.sendBlock();
-    if (this.titles.length === 0) this.first = ordinal;
-    this.titles.push(title);
-    this.categories.push(category);
-    if (this.titles.length === this.blockProgrammes) this.sendBlock();
-    return this.spills.length > 0 || this.inFlight >= this.maxBlocksInFlight || this.failure !== undefined;
-  }
-
-  /** Gives the marks of the thread's spills so far and waits until the thread has room again. */
-  async spillRun(
-    _completed: number,
+  /**
+   * Sends the block over and answers at once, unless the thread has too many
+   * blocks still to take: then it waits for room. True when it gave marks of
+   * the thread's spills.
+   */
+  async addProgrammes(
+    block: SearchTextBlock,
     total: number,
-    programmeCount: number,
     providerId: string,
     onProgress: ProgressListener,
-    _checkpoint: IndexCheckpoint,
-  ): Promise<void> {
-    this.giveSpillMarks(onProgress, total, programmeCount, providerId);
+  ): Promise<boolean> {
+    if (this.written) throw searchFailure("alreadyWritten");
+    if (this.failure !== undefined) throw this.failure;
+    this.sendBlock(block);
+    let marked = this.giveSpillMarks(onProgress, total, total, providerId);
     while (this.failure === undefined && this.inFlight >= this.maxBlocksInFlight) {
       await new Promise<void>((resolve) => {
         this.roomWaiter = resolve;
       });
+      marked = this.giveSpillMarks(onProgress, total, total, providerId) || marked;
     }
     if (this.failure !== undefined) throw this.failure;
+    return marked;
   }
 
   /** Sends the last texts and has the thread write "epg-search.bin"; the thread ends after. */
@@ -114,7 +105,6 @@ export class ThreadedProgrammeSearchBuilder {
   ): Promise<ProgrammeSearchBuildResult> {
     if (this.written) throw searchFailure("writtenOnce");
     this.written = true;
-    if (this.titles.length > 0) this.sendBlock();
     if (this.failure !== undefined) throw this.failure;
     const giveSpillMarks = () => this.giveSpillMarks(onProgress, programmeCount, programmeCount, providerId);
     giveSpillMarks();
@@ -140,15 +130,13 @@ export class ThreadedProgrammeSearchBuilder {
     await this.worker.terminate();
   }
 
-  private sendBlock(): void {
-    const count = this.titles.length;
-    const titleLengths = new Uint32Array(count);
+  private sendBlock(block: SearchTextBlock): void {
+    const count = block.titleEnds.length;
     const categoryOf = new Int32Array(count);
     const categories: string[] = [];
     const placeOf = new Map<string, number>();
     for (let i = 0; i < count; i++) {
-      titleLengths[i] = this.titles[i]!.length;
-      const category = this.categories[i];
+      const category = block.categories[i];
       if (!category) {
         categoryOf[i] = NO_CATEGORY;
         continue;
@@ -161,15 +149,11 @@ export class ThreadedProgrammeSearchBuilder {
       }
       categoryOf[i] = place;
     }
-    const titles = this.titles.join("");
-    this.post({ type: "block", first: this.first, titles, titleLengths, categories, categoryOf }, [
-      titleLengths.buffer,
-      categoryOf.buffer,
-    ]);
+    const { first, titleBytes, titleEnds } = block;
+    // The writer made the block's arrays for it alone: they move, not copied.
+    const transfer = [titleBytes.buffer as ArrayBuffer, titleEnds.buffer as ArrayBuffer, categoryOf.buffer];
+    this.post({ type: "block", first, titleBytes, titleEnds, categories, categoryOf }, transfer);
     this.inFlight++;
-    this.first += count;
-    this.titles = [];
-    this.categories = [];
   }
 
   private post(message: ToIndexWorker, transfer?: readonly ArrayBuffer[]): void {
@@ -219,7 +203,8 @@ export class ThreadedProgrammeSearchBuilder {
     total: number,
     programmeCount: number,
     providerId: string,
-  ): void {
+  ): boolean {
+    if (this.spills.length === 0) return false;
     for (const completed of this.spills.splice(0)) {
       onProgress({
         providerId,
@@ -230,6 +215,7 @@ export class ThreadedProgrammeSearchBuilder {
         programmeCount,
       });
     }
+    return true;
   }
 
   private fail(error: unknown): void {
