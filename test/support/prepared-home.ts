@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 
 /** What a test may change about the channels of the published live catalogue. */
-export interface LiveCatalogueLogos {
+interface LiveCatalogueLogos {
   /** Channel n's own logo URL instead of "<logoOrigin>/artwork/logo-<n>.png". */
   readonly logoUrls?: Readonly<Record<number, string>>;
   /** The channel-logo catalogue's logo per channel title: the row's second logo. */
