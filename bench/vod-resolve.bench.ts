@@ -22,6 +22,7 @@ import { VodMetadataLookupStore } from "../src/ui/vod-detail/resolve/vod-metadat
 import { VodResolveAdmissionScheduler } from "../src/ui/vod-detail/resolve/vod-resolve-admission-scheduler.ts";
 import { FakeTime } from "../test/support/fake-time.ts";
 import { FakeVodMetadataPorts } from "../test/support/fake-vod-resolve.ts";
+import { loadNote } from "./machine-load.ts";
 
 const MOVIES = 100_000;
 const FOCUS_ROUNDS = 5_000;
@@ -61,11 +62,16 @@ function readFacts(): number {
   return facts;
 }
 
+// The first pass also makes each distinct text's label once; the goal is read on the second.
+const firstStart = performance.now();
 readFacts();
+const firstMs = performance.now() - firstStart;
 const accessorsStart = performance.now();
 const facts = readFacts();
 const accessorsMs = performance.now() - accessorsStart;
-console.log(`accessors of ${MOVIES} movies: ${accessorsMs.toFixed(1)} ms (goal ≤ 200 ms), ${facts} facts`);
+console.log(
+  `accessors of ${MOVIES} movies: ${accessorsMs.toFixed(1)} ms (goal ≤ 200 ms), first pass ${firstMs.toFixed(1)} ms, ${facts} facts ${loadNote()}`,
+);
 
 setLogSink(() => {});
 const time = new FakeTime();

@@ -5,9 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
+import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsOnce, openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
+import {
+  acceptTermsOnce,
+  openHomeWithLiveCatalogue,
+  publishLiveCatalogue,
+} from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -182,4 +187,80 @@ describe("channel logos on the TV side list", () => {
     expect(after.filter((path) => paths.includes(path))).toEqual([]);
     await again.close();
   }, 180_000);
+});
+
+// Last: its missing logos are in the provider's request list the side-list test counts.
+describe("a channel logo that is not found", () => {
+  // A not-found logo is left alone for 300 s; the page's clock is faked so the test can jump past it.
+  const NOT_FOUND_BACKOFF_MS = 300_000;
+  const row = (n: number) => `[data-testid=live-pane] [data-item-key='live::p1::${n}']`;
+  const logoState = (page: Page, n: number) =>
+    page.evaluate(
+      (selector) =>
+        document.querySelector(`${selector} [data-artwork-state]`)?.getAttribute("data-artwork-state"),
+      row(n),
+    );
+  const requestsFor = (path: string) => logoRequests().filter((r) => r.path === path).length;
+
+  it("shows the second logo, finds it under the first URL next time, and retries by itself after the back-off", async () => {
+    let lateLogoServed = false;
+    const late = provider.route("/artwork/late-102.png", () =>
+      lateLogoServed
+        ? { status: 200, headers: { "content-type": "image/png" }, body: TINY_PNG }
+        : { status: 404, body: "Not Found" },
+    );
+    // Channel 1's own logo is missing and the logo catalogue offers a second one; both of channel 2's are missing for now.
+    const logos = {
+      logoUrls: { 1: `${origin}/artwork/gone-101.png`, 2: `${origin}/artwork/late-102.png` },
+      catalogueLogos: {
+        "Channel 1": `${origin}/artwork/logo-101.png`,
+        "Channel 2": `${origin}/artwork/gone-102.png`,
+      },
+    };
+    const page = await openHomeWithLiveCatalogue(
+      browser,
+      host.url,
+      { width: 1280, height: 800 },
+      origin + MEDIA_PATHS.hls,
+      4,
+      origin,
+      { ...logos, beforeOpen: (p) => p.clock.install() },
+    );
+    try {
+      await expect.poll(() => logoState(page, 1), { timeout: 15_000 }).toBe("shown");
+      await expect.poll(() => logoState(page, 2), { timeout: 15_000 }).toBe("error");
+      expect(requestsFor("/artwork/logo-101.png")).toBe(1);
+      expect(requestsFor("/artwork/late-102.png")).toBeGreaterThanOrEqual(1);
+      await page.screenshot({ path: join(shots.layout("desktop"), "logo-not-found.png") });
+
+      // A new build without the catalogue's logos: channel 1 finds the second logo's bytes under its own URL.
+      const before = logoRequests().length;
+      await publishLiveCatalogue(
+        page,
+        origin + MEDIA_PATHS.hls,
+        4,
+        origin,
+        { logoUrls: logos.logoUrls },
+        "e2e-live-2",
+        "e2e-publication-2",
+      );
+      await page.waitForSelector(`${row(1)} [data-artwork-state=shown]`);
+      expect(
+        logoRequests()
+          .slice(before)
+          .filter((r) => r.path.endsWith("-101.png")),
+      ).toEqual([]);
+
+      // The server has the logo now; the row asks again by itself once the back-off has run out.
+      lateLogoServed = true;
+      const asked = requestsFor("/artwork/late-102.png");
+      await page.clock.fastForward(NOT_FOUND_BACKOFF_MS + 1_000);
+      await expect.poll(() => logoState(page, 2), { timeout: 15_000 }).toBe("shown");
+      expect(requestsFor("/artwork/late-102.png")).toBeGreaterThan(asked);
+      await page.screenshot({ path: join(shots.layout("desktop"), "logo-after-backoff.png") });
+    } finally {
+      late.dispose();
+      await page.close();
+    }
+  }, 60_000);
 });

@@ -29,6 +29,7 @@ let archive: ArchiveRoutes;
 let host: AppHost;
 let temp: { path: string; cleanup: () => Promise<void> };
 let page: Page;
+let serverUrl: string;
 
 beforeAll(async () => {
   provider = new FakeProviderServer({
@@ -37,7 +38,7 @@ beforeAll(async () => {
   // Hourly programmes: a few have ended, one airs for another half hour.
   const start = Math.floor((Date.now() - 150 * MINUTE) / MINUTE) * MINUTE;
   provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
-  const serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
   serveTestMedia(provider);
   archive = serveArchive(provider);
   for (let id = 1000; id < 1000 + STREAMS; id++)
@@ -206,5 +207,49 @@ describe("live and replay controls on a television", () => {
     await expect.poll(focusedKey).toBe("premium_playback_action_tracks");
     await back(page);
     await expectHome(page, "data-overlay", "quickInfo");
+  }, 60_000);
+});
+
+describe("a movie that cannot be played", () => {
+  /** Marks the focused element, so the test can tell it is the same one later. */
+  const markFocus = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) return null;
+      focused.setAttribute("data-e2e-focus-origin", "");
+      return focused.getAttribute("data-testid") ?? focused.getAttribute("data-key");
+    });
+  const focusIsBack = () =>
+    page.evaluate(() => document.activeElement?.hasAttribute("data-e2e-focus-origin") === true);
+
+  it("posts Playback error once every source has failed and gives the focus back", async () => {
+    if ((await homeAttr(page, "data-overlay")) !== "hidden") await back(page);
+    await expectHome(page, "data-overlay", "hidden");
+    expect(await markFocus()).not.toBeNull();
+    const address = `${serverUrl}/movie/user/pass/900001.mp4`;
+    // Every address the movie's sources are tried under answers 404; the home plays it as a card would.
+    void page.evaluate(async (streamUrl) => {
+      await (window as any).__orbana.app.home.playVodFrom(
+        {
+          id: "900001",
+          title: "Nowhere Film",
+          streamUrl,
+          contentType: "movie",
+          providerId: "x1",
+          supportsReplay: false,
+          rawMetadata: {},
+        },
+        "catalog",
+        0,
+      );
+    }, address);
+    const notice = page.locator("[data-testid=notification-card]", { hasText: "Playback error" });
+    await notice.waitFor({ timeout: 30_000 });
+    expect(await notice.textContent()).toContain("Unable to play this stream.");
+    expect(provider.requests.filter((r) => r.path === new URL(address).pathname).length).toBeGreaterThan(1);
+    await expect.poll(focusIsBack).toBe(true);
+    await expectHome(page, "data-fullscreen", "false");
+    await shoot("06-movie-sources-failed");
+    expect(await notice.count()).toBe(1);
   }, 60_000);
 });

@@ -1,5 +1,15 @@
 import type { Browser, Page } from "playwright-core";
 
+/** What a test may change about the channels of the published live catalogue. */
+interface LiveCatalogueLogos {
+  /** Channel n's own logo URL instead of "<logoOrigin>/artwork/logo-<n>.png". */
+  readonly logoUrls?: Readonly<Record<number, string>>;
+  /** The channel-logo catalogue's logo per channel title: the row's second logo. */
+  readonly catalogueLogos?: Readonly<Record<string, string>>;
+  /** Runs on the new page before it opens the app (a fake clock, say). */
+  readonly beforeOpen?: (page: Page) => Promise<void>;
+}
+
 /** Opens the app at the given size and publishes a live catalogue of two groups (News, Sport), as preparation would. */
 export async function openHomeWithLiveCatalogue(
   browser: Browser,
@@ -9,14 +19,32 @@ export async function openHomeWithLiveCatalogue(
   count: number,
   /** Channel n gets the logo "<logoOrigin>/artwork/logo-<n>.png". */
   logoOrigin?: string,
+  logos: LiveCatalogueLogos = {},
 ): Promise<Page> {
   const page = await browser.newPage({ viewport });
+  await logos.beforeOpen?.(page);
   await page.goto(url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.waitForSelector("[data-testid=streaming-home]");
   await openWithoutLiveResume(page);
+  await publishLiveCatalogue(page, stream, count, logoOrigin, logos, "e2e-live", "e2e-publication");
+  await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::1']");
+  await leaveTvFirstFocus(page);
+  return page;
+}
+
+/** Publishes the live catalogue of provider "p1"; a new `contentHash` and publication replace the last one. */
+export async function publishLiveCatalogue(
+  page: Page,
+  stream: string,
+  count: number,
+  logoOrigin: string | undefined,
+  logos: Pick<LiveCatalogueLogos, "logoUrls" | "catalogueLogos">,
+  contentHash: string,
+  publication: string,
+): Promise<void> {
   await page.evaluate(
-    async ({ stream, count, logoOrigin }) => {
+    async ({ stream, count, logoOrigin, logoUrls, catalogueLogos, contentHash, publication }) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
       const { app, catalog } = (window as any).__orbana;
       await app.providerRepository.upsertProvider({
@@ -34,6 +62,7 @@ export async function openHomeWithLiveCatalogue(
       ];
       for (let n = 1; n <= count; n++) {
         const group = n <= count / 2 ? groups[0]! : groups[1]!;
+        const logoUrl = logoUrls[n] ?? (logoOrigin ? `${logoOrigin}/artwork/logo-${n}.png` : undefined);
         group.items.push({
           id: String(n),
           title: `Channel ${n}`,
@@ -43,25 +72,31 @@ export async function openHomeWithLiveCatalogue(
           supportsReplay: false,
           groupTitle: group.name,
           rawMetadata: {},
-          ...(logoOrigin ? { logoUrl: `${logoOrigin}/artwork/logo-${n}.png` } : {}),
+          ...(logoUrl ? { logoUrl } : {}),
         });
       }
-      const runtime = catalog.buildLiveRuntimeCatalogue("p1", {
-        groups,
-        lastRefresh: Date.now(),
-        lastValidatedAt: Date.now(),
-        contentHash: "e2e-live",
-        incomplete: false,
-      });
+      const lookup = {
+        channelLogoFor: (_id: unknown, _group: unknown, title: string) => catalogueLogos[title],
+      };
+      const runtime = catalog.buildLiveRuntimeCatalogue(
+        "p1",
+        { groups, lastRefresh: Date.now(), lastValidatedAt: Date.now(), contentHash, incomplete: false },
+        lookup,
+      );
       const repository = app.catalogueRuntime;
       repository.providerGeneration.updateScopeIds(["p1"]);
-      repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication");
+      repository.commitLive(config, runtime, repository.currentPublicationGeneration, publication);
     },
-    { stream, count, logoOrigin },
+    {
+      stream,
+      count,
+      logoOrigin,
+      logoUrls: logos.logoUrls ?? {},
+      catalogueLogos: logos.catalogueLogos ?? {},
+      contentHash,
+      publication,
+    },
   );
-  await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::1']");
-  await leaveTvFirstFocus(page);
-  return page;
 }
 
 /**

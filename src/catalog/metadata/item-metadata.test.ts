@@ -118,6 +118,10 @@ describe("runtime", () => {
     [undefined, undefined],
     ["N/A", "N/A"],
     ["1 h 30 m 20 s", "1 h 30 m 20 s"],
+    ["65", "1h 05min"],
+    ["0 MIN", undefined],
+    ["00:00:00", undefined],
+    ["07", "7min"],
   ])("durationLabelFromText(%j) is %j", (text, expected) => {
     expect(durationLabelFromText(text)).toBe(expected);
   });
@@ -181,6 +185,15 @@ describe("badges", () => {
     [{}, undefined],
   ])("ratingLabelOf %j is %j", (metadata, expected) => {
     expect(ratingLabelOf(metadata)).toBe(expected);
+  });
+
+  it("reads the same labels after more distinct texts than it keeps", () => {
+    const texts = Array.from({ length: 5_000 }, (_, index) => `${(index % 1000) / 100} votes ${index}`);
+    const first = texts.map((rating) => ratingLabelOf({ rating }));
+    expect(texts.map((rating) => ratingLabelOf({ rating }))).toEqual(first);
+    expect(first[0]).toBeUndefined();
+    expect(first[750]).toBe("7.5");
+    expect(first[4_750]).toBe("7.5");
   });
 
   it.each<[RawMetadata, string | undefined]>([

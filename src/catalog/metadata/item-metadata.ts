@@ -7,6 +7,25 @@ import { isMetadataMap, METADATA_DEPTH_LIMIT, type MetadataMap } from "./metadat
 // numbers, counts, runtime, genre, year, rating and quality. Providers disagree
 // on keys, nesting and units; none of these throws, each answers absent.
 
+const LABEL_MEMO_LIMIT = 4096;
+
+/**
+ * A text → label reader that keeps what it made: a catalogue repeats a few
+ * hundred years, ratings, genres and runtimes across its titles. Past the limit
+ * it starts afresh, so odd texts cannot grow it without bound.
+ */
+function labelMemo(read: (text: string) => string | undefined): (text: string) => string | undefined {
+  let labels = new Map<string, string | null>();
+  return (text) => {
+    const known = labels.get(text);
+    if (known !== undefined) return known ?? undefined;
+    const label = read(text);
+    if (labels.size >= LABEL_MEMO_LIMIT) labels = new Map();
+    labels.set(text, label ?? null);
+    return label;
+  };
+}
+
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
 function wholeNumberOf(text: string): number | undefined {
@@ -42,16 +61,30 @@ export function firstPositiveIntOf(metadata: MetadataMap, keys: readonly string[
 /** The first value with text: lists as their non-empty element texts joined with ", ". */
 export function firstNonEmptyText(values: readonly unknown[]): string | undefined {
   for (const value of values) {
-    if (value === undefined || value === null) continue;
-    const text = Array.isArray(value)
-      ? value
-          .map((element) => (element === undefined || element === null ? "" : textForm(element).trim()))
-          .filter((part) => part !== "")
-          .join(", ")
-      : textForm(value).trim();
+    const text = valueText(value);
     if (text !== "") return text;
   }
   return undefined;
+}
+
+/** `firstNonEmptyText` over the values under `keys`, without building the list of values. */
+function firstNonEmptyTextUnder(metadata: MetadataMap, keys: readonly string[]): string | undefined {
+  for (const key of keys) {
+    const text = valueText(metadata[key]);
+    if (text !== "") return text;
+  }
+  return undefined;
+}
+
+function valueText(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  // Most provider values are plain texts: trimmed without the text-form detour.
+  if (typeof value === "string") return value.trim();
+  if (!Array.isArray(value)) return textForm(value).trim();
+  return value
+    .map((element) => (element === undefined || element === null ? "" : textForm(element).trim()))
+    .filter((part) => part !== "")
+    .join(", ");
 }
 
 interface MetadataHit {
@@ -90,7 +123,8 @@ function entryUnder(value: unknown, keys: KeySet, present: Presence, depth: numb
   for (const key in value) {
     if (!Object.hasOwn(value, key)) continue;
     const entry = value[key];
-    if ((keys.has(key) || keys.has(key.toLowerCase())) && present(entry)) return { key, value: entry };
+    if ((keys.has(key) || (hasUpperCase(key) && keys.has(key.toLowerCase()))) && present(entry))
+      return { key, value: entry };
     if (typeof entry === "object" && entry !== null) nested = true;
   }
   if (!nested) return undefined;
@@ -109,6 +143,15 @@ function entryUnder(value: unknown, keys: KeySet, present: Presence, depth: numb
     }
   }
   return undefined;
+}
+
+/** Whether lower-casing could change the key: an ASCII capital or any non-ASCII letter. */
+function hasUpperCase(key: string): boolean {
+  for (let index = 0; index < key.length; index++) {
+    const code = key.charCodeAt(index);
+    if ((code >= 65 && code <= 90) || code > 127) return true;
+  }
+  return false;
 }
 
 /** The raw value, untrimmed, of `findMetadataEntry`. */
@@ -221,16 +264,26 @@ const HOURS_TEXT = /^(\d{1,3})\s*h(?:ours?)?(?:\s*(\d{1,2})\s*(?:m|min|mins|minu
 const MINUTES_TEXT = /^(\d{1,5})\s*(?:m|min|mins|minute|minutes)$/i;
 const CLOCK_TEXT = /^(\d{1,3}):(\d{2})(?::(\d{2}))?$/;
 const MINUTES_UP_TO = 3600;
+const ZERO_CODE = 48;
+const HOURS_LETTER = /h/i;
+const MINUTES_LETTER = /m/i;
 
 /** A runtime text as a label: "45min", "1h 05min"; an unreadable text is its own label. */
 export function durationLabelFromText(text: string | undefined): string | undefined {
-  if (text === undefined || text === "") return undefined;
-  if (ZERO_DURATIONS.has(text.toLowerCase())) return undefined;
-  const hours = HOURS_TEXT.exec(text);
+  return text === undefined || text === "" ? undefined : durationLabelMemo(text);
+}
+
+const durationLabelMemo = labelMemo(readDurationLabel);
+
+function readDurationLabel(text: string): string | undefined {
+  // Each shape is tried only when the text holds the character it cannot match
+  // without, so a plain number or clock text runs one pattern, not four.
+  if (text.charCodeAt(0) === ZERO_CODE && ZERO_DURATIONS.has(text.toLowerCase())) return undefined;
+  const hours = HOURS_LETTER.test(text) ? HOURS_TEXT.exec(text) : null;
   if (hours !== null) return formatRuntimeMinutes(Number(hours[1]) * 60 + Number(hours[2] ?? 0));
-  const minutes = MINUTES_TEXT.exec(text);
+  const minutes = MINUTES_LETTER.test(text) ? MINUTES_TEXT.exec(text) : null;
   if (minutes !== null) return formatRuntimeMinutes(Number(minutes[1]));
-  const clock = CLOCK_TEXT.exec(text);
+  const clock = text.includes(":") ? CLOCK_TEXT.exec(text) : null;
   if (clock !== null) {
     const second = Number(clock[2]);
     if (second >= 60) return undefined;
@@ -249,7 +302,8 @@ export function formatRuntimeMinutes(minutes: number): string | undefined {
   if (minutes < 60) return `${minutes}min`;
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  return rest === 0 ? `${hours}h` : `${hours}h ${String(rest).padStart(2, "0")}min`;
+  if (rest === 0) return `${hours}h`;
+  return rest < 10 ? `${hours}h 0${rest}min` : `${hours}h ${rest}min`;
 }
 
 const MS_PER_HOUR = 3_600_000;
@@ -266,8 +320,12 @@ export function formatPlaybackLength(milliseconds: number): string | undefined {
 
 const QUALITY_MAX_LENGTH = 10;
 const GENRE_MAX_LENGTH = 22;
-const LIST_REMAINS = /[[\]{}"]/g;
-const GENRE_SEPARATOR = /[,/|]/;
+const QUALITY_KEYS = ["quality", "video_quality", "resolution"];
+const GENRE_KEYS = ["genre", "genres", "category", "category_name"];
+const YEAR_KEYS = ["series_year", "year", "release_date", "releasedate"];
+// "," "/" "|" part genres; "[" "]" "{" "}" '"' are what a list written as text leaves.
+const SEPARATOR_CODES = [44, 47, 124];
+const LIST_REMAIN_CODES = [91, 93, 123, 125, 34];
 const YEAR = /\b(19|20)\d{2}\b/;
 const RATING_NUMBER = /\d+(?:\.\d+)?/;
 const RATING_KEYS = ["rating", "rating_5based", "imdb_rating", "tmdb_rating", "score"];
@@ -277,46 +335,67 @@ function withinLength(text: string | undefined, max: number): string | undefined
 }
 
 export function qualityLabelOf(metadata: MetadataMap): string | undefined {
-  const text = firstNonEmptyText([metadata.quality, metadata.video_quality, metadata.resolution]);
+  const text = firstNonEmptyTextUnder(metadata, QUALITY_KEYS);
   return withinLength(text?.toUpperCase().trim(), QUALITY_MAX_LENGTH);
 }
 
 /** The first genre of the first genre-like value; only that value is looked at. */
 export function genreLabelOf(metadata: MetadataMap): string | undefined {
-  const text = firstNonEmptyText([
-    metadata.genre,
-    metadata.genres,
-    metadata.category,
-    metadata.category_name,
-  ]);
+  const text = firstNonEmptyTextUnder(metadata, GENRE_KEYS);
   if (text === undefined) return undefined;
-  for (const piece of text.replace(LIST_REMAINS, "").split(GENRE_SEPARATOR)) {
+  return genreLabelFromText(text);
+}
+
+const genreLabelFromText = labelMemo((text) => withinLength(firstGenreOf(text), GENRE_MAX_LENGTH));
+
+/**
+ * The first non-blank piece between "," "/" or "|", with list remains ([ ] { } ")
+ * left out: one pass over the text, building only the piece it returns.
+ */
+function firstGenreOf(text: string): string | undefined {
+  let piece = "";
+  let from = 0;
+  for (let index = 0; index <= text.length; index++) {
+    const code = index === text.length ? SEPARATOR_CODES[0] : text.charCodeAt(index);
+    const separator = SEPARATOR_CODES.includes(code);
+    if (!separator && !LIST_REMAIN_CODES.includes(code)) continue;
+    piece += text.slice(from, index);
+    from = index + 1;
+    if (!separator) continue;
     const genre = piece.trim();
-    if (genre !== "") return withinLength(genre, GENRE_MAX_LENGTH);
+    if (genre !== "") return genre;
+    piece = "";
   }
   return undefined;
 }
 
 export function releaseYearOf(metadata: MetadataMap): string | undefined {
-  const text = firstNonEmptyText([
-    metadata.series_year,
-    metadata.year,
-    metadata.release_date,
-    metadata.releasedate,
-  ]);
-  return text === undefined ? undefined : YEAR.exec(text)?.[0];
+  const text = firstNonEmptyTextUnder(metadata, YEAR_KEYS);
+  return text === undefined ? undefined : yearFromText(text);
 }
+
+const yearFromText = labelMemo((text) => YEAR.exec(text)?.[0]);
 
 /** A rating out of ten with one decimal; 0–100 scores are scaled, larger values skipped. */
 export function ratingLabelOf(metadata: MetadataMap): string | undefined {
   for (const key of RATING_KEYS) {
     const value = metadata[key];
-    const text = value === undefined || value === null ? "" : textForm(value).trim();
+    const text =
+      value === undefined || value === null
+        ? ""
+        : typeof value === "string"
+          ? value.trim()
+          : textForm(value).trim();
     if (text === "") continue;
-    let rating = Number.parseFloat(RATING_NUMBER.exec(text)?.[0] ?? "");
-    if (!(rating > 0)) continue;
-    if (rating > 10 && rating <= 100) rating /= 10;
-    if (rating <= 10) return rating.toFixed(1);
+    const label = ratingLabelFromText(text);
+    if (label !== undefined) return label;
   }
   return undefined;
 }
+
+const ratingLabelFromText = labelMemo((text) => {
+  let rating = Number.parseFloat(RATING_NUMBER.exec(text)?.[0] ?? "");
+  if (!(rating > 0)) return undefined;
+  if (rating > 10 && rating <= 100) rating /= 10;
+  return rating <= 10 ? rating.toFixed(1) : undefined;
+});

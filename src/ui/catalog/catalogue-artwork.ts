@@ -2,7 +2,9 @@ import type { ArtworkServices } from "../../artwork/index.ts";
 import { artworkVariantKey, normaliseArtworkUrl } from "../../artwork/index.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { ArtworkLoadClass, ArtworkRole, type BrowseMotionTracker } from "../../work/index.ts";
-import { warmOneArtwork } from "../artwork/warm-one-artwork.ts";
+import { isDecoded } from "../artwork/artwork-view-services.ts";
+import { warmBeforeMove, warmOneArtwork } from "../artwork/warm-one-artwork.ts";
+import type { TvPosterRailServices } from "../kit/index.ts";
 import type { HeroArtworkFacts } from "./hero/hero-artwork-candidates.ts";
 
 // The catalogue's pictures: which URL a card and the hero show (the item's
@@ -24,6 +26,8 @@ export interface CatalogueArtwork {
   load(url: string, role: CatalogueImageRole, stillWanted: () => boolean): Promise<boolean>;
   /** Fetches and decodes a poster near the focus, as background work a key press stops. */
   warm(url: string, stillWanted: () => boolean): Promise<void>;
+  /** The rails' warm-up of the poster a move heads for; none where nothing decodes ahead. */
+  readonly directionalWarmup?: TvPosterRailServices["directionalWarmup"];
 }
 
 /** Over the artwork loader and chooser; object URLs of the last drawn images are kept. */
@@ -78,6 +82,12 @@ export class LoaderCatalogueArtwork implements CatalogueArtwork {
     }
     return drawn.address;
   }
+
+  readonly directionalWarmup = {
+    isReady: (url: string) => isDecoded(this.artwork, normaliseArtworkUrl(url), ArtworkRole.railPoster),
+    warmBeforeMove: (url: string, stillWanted: () => boolean) =>
+      warmBeforeMove(this.artwork, stillWanted, url, ArtworkRole.railPoster, stillWanted),
+  };
 
   warm(url: string, stillWanted: () => boolean): Promise<void> {
     const wanted = () => stillWanted() && !this.motion?.isMoving;

@@ -78,6 +78,7 @@ interface PaneFocusHost<T> {
   /** Whether the remote still holds a key on the vertical axis (the settle waits then). */
   verticalKeyHeld?(): boolean;
   readonly continueWatching?: PaneContinueWatching | null;
+  readonly directionalWarmup?: TvPosterRailServices["directionalWarmup"];
 }
 
 interface PaneFocusOptions<T> {
@@ -251,6 +252,7 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
           ? undefined
           : (_index, card) => host.railNearEnd?.(rail.sectionIndex!, card),
       isCatalogueMounted: () => this.mounted,
+      ...(host.directionalWarmup ? { directionalWarmup: host.directionalWarmup } : {}),
     };
   }
 

@@ -131,6 +131,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         leaveLeft: () => home.openSideNavigation(),
         leaveUp: () => home.nodes.vodSource.requestFocus(),
         continueWatching: feature,
+        ...(artwork?.directionalWarmup ? { directionalWarmup: artwork.directionalWarmup } : {}),
         settle: (rail, card) => warm(rail, card),
         prepareRailAhead: (rail, direction) => prepareRailAhead(rail, direction),
         railNearEnd: (section) => {

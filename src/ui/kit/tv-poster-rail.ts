@@ -1,6 +1,7 @@
 import { debugLine } from "../../base/logger.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { RAIL_LEADING_PADDING, RAIL_SLOT_EXTENT } from "./card-slot-geometry.ts";
+import { type DirectionalWarmupPort, DirectionalWarmupTracker } from "./directional-warmup-tracker.ts";
 import { GLIDE_CURVE, LINEAR } from "./motion-curves.ts";
 import { BROWSE_REPEAT_INTERVAL_MS, RepeatAdmissionGate } from "./repeat-admission-gate.ts";
 import { ScrollPosition } from "./scroll-position.ts";
@@ -48,6 +49,8 @@ export interface TvPosterRailServices<T extends PosterRailItem = PosterRailItem>
   /** Warms the poster of the card that comes into view next. */
   prefetchAhead?(targetIndex: number, direction: number, currentIndex: number, artworkUrl: string): void;
   resetLookAhead?(): void;
+  /** Warms the poster of the card a move heads for (the rail's directional warm-up). */
+  readonly directionalWarmup?: DirectionalWarmupPort;
   /** Whether the catalogue that shows the rail is on screen. */
   isCatalogueMounted?(): boolean;
   /** Label of the node holding primary focus, for the diagnostic lines. */
@@ -104,6 +107,7 @@ export class TvPosterRail<T extends PosterRailItem = PosterRailItem> {
   private readonly cards = new Map<string, RailCardHandle>();
   private mounted = true;
   private readonly pendingFrames = new Set<TimerHandle>();
+  readonly directionalWarmup: DirectionalWarmupTracker | null;
 
   constructor(options: TvPosterRailOptions<T>) {
     this.railIdValue = options.railId;
@@ -117,6 +121,8 @@ export class TvPosterRail<T extends PosterRailItem = PosterRailItem> {
     this.focusedCard = this.initialCard;
     this.repeatGate = new RepeatAdmissionGate(BROWSE_REPEAT_INTERVAL_MS, options.clock);
     this.scroll = new ScrollPosition(options.clock, options.scheduler, this.initialCard * RAIL_SLOT_EXTENT);
+    const warmup = this.services.directionalWarmup;
+    this.directionalWarmup = warmup === undefined ? null : new DirectionalWarmupTracker(warmup);
   }
 
   get items(): readonly T[] {
@@ -141,6 +147,7 @@ export class TvPosterRail<T extends PosterRailItem = PosterRailItem> {
     this.itemsValue = items;
     this.total = totalCount;
     this.railIdValue = railId;
+    if (changed) this.directionalWarmup?.reset();
     if (!changed || this.conveyorDirection === 0) return;
     const direction = this.conveyorDirection;
     this.afterFrame(() => {
@@ -200,6 +207,9 @@ export class TvPosterRail<T extends PosterRailItem = PosterRailItem> {
     if (!repeat && this.mounted && this.loadedCount > 0 && this.scroll.hasClients) {
       this.prefetchNext(direction, target);
     }
+    // Held keys leave the posters to the promotion of the visible card.
+    if (!repeat)
+      this.directionalWarmup?.request(target, direction, source, this.itemsValue[target]?.artworkUrl ?? "");
     if (!repeat || this.conveyorDirection === 0) {
       return this.requestCardFocus(target, false, repeat ? 0 : direction, repeat, "glide");
     }
@@ -428,6 +438,7 @@ export class TvPosterRail<T extends PosterRailItem = PosterRailItem> {
 
   dispose(): void {
     this.mounted = false;
+    this.directionalWarmup?.dispose();
     this.guardTimer?.cancel();
     this.guardTimer = null;
     for (const handle of this.pendingFrames) handle.cancel();
