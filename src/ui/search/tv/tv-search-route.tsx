@@ -4,7 +4,13 @@ import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../../focus/index.ts";
 import { FocusNode } from "../../kit/index.ts";
-import { LiveBrowseCard, PremiumLiveBrowseCardPresentation } from "../../live/index.ts";
+import {
+  LiveBrowseCard,
+  PremiumLiveBrowseCardPresentation,
+  type ProgrammeReminderService,
+} from "../../live/index.ts";
+import type { ShownProgramme } from "../screen/home-search-route.tsx";
+import { SearchProgrammeDetailsLayer } from "../screen/search-programme-details.tsx";
 import type { SearchScreenState } from "../screen/search-screen-state.ts";
 import type { SearchResultRowId } from "../search-results.ts";
 import { SearchPosterCard } from "./search-poster-card.tsx";
@@ -17,16 +23,25 @@ const NO_SCHEDULE = Object.freeze({ programmes: Object.freeze([]), replayAvailab
 const IDLE_HEALTH = Object.freeze({ phase: "idle" as const, itemId: null });
 
 interface TvSearchRouteProps {
-  /** Made once, when the route opens. */
-  readonly create: () => { readonly state: SearchScreenState; readonly services: TvSearchServices };
+  /** Made once, when the route opens; an upcoming programme's details show through the callback. */
+  readonly create: (showProgrammeDetails: (shown: ShownProgramme) => void) => {
+    readonly state: SearchScreenState;
+    readonly services: TvSearchServices;
+  };
   readonly keys: OverlayKeyRegistry | null;
   readonly posterUrl: (item: CatalogueItem) => string | null;
+  readonly reminders?: ProgrammeReminderService | undefined;
+  /** A dialog over the search (the reminder set-up) takes the keys while it shows. */
+  readonly dialogOpen?: () => boolean;
 }
 
 /** The TV search over the home: its state and session live as long as the route. */
-export function TvSearchRoute({ create, keys, posterUrl }: TvSearchRouteProps) {
+export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }: TvSearchRouteProps) {
+  const [details, setDetails] = useState<ShownProgramme | null>(null);
+  const showing = useRef(false);
+  showing.current = details !== null;
   const [session] = useState(() => {
-    const { state, services } = create();
+    const { state, services } = create(setDetails);
     return new TvSearchSession(state, services);
   });
   const { state } = session;
@@ -60,7 +75,12 @@ export function TvSearchRoute({ create, keys, posterUrl }: TvSearchRouteProps) {
     surfaceName: vodScope === null ? "globalSearch" : "vodSearch",
     onKey: (event) => session.handleKey(event),
     focusNode: () => node.attached,
+    isEnabled: () => !showing.current && !(dialogOpen?.() ?? false),
   });
+  const closeDetails = useCallback(() => {
+    setDetails(null);
+    node.requestFocus();
+  }, [node]);
   const liveCard = useCallback(
     (item: CatalogueItem, row: SearchResultRowId, _focused: boolean) => (
       <LiveBrowseCard
@@ -111,6 +131,14 @@ export function TvSearchRoute({ create, keys, posterUrl }: TvSearchRouteProps) {
       ) : (
         <TvVodSearchScreen session={session} scope={vodScope} posterCard={posterCard} />
       )}
+      {details ? (
+        <SearchProgrammeDetailsLayer
+          shown={details}
+          reminders={reminders}
+          keys={keys}
+          onClose={closeDetails}
+        />
+      ) : null}
     </div>
   );
 }
