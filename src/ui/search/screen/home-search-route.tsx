@@ -150,6 +150,8 @@ export function createHomeSearchState(
       ports.close();
       hideRoute();
       if (result !== null) handOver(home, result, surface, layout);
+      // Channels tuned behind the search left the live list where it was; once the route is gone it follows again.
+      if (result?.kind !== "detail") home.deps.scheduler.afterFrame(() => resyncLiveList(home));
     },
   };
   return new SearchScreenState(host, {
@@ -232,6 +234,16 @@ function handOver(
   if (layout !== "tv" && home.mode !== target) {
     void home.switchBrowseMode(target, { restoreFocus: false, showTransition: false }).then(open);
   } else open();
+}
+
+/** The live channel list moves to the playing channel, unless a route (a search, the favourites) covers the home. */
+export function resyncLiveList(home: StreamingHomeState): void {
+  if (!home.mounted || home.gate.anyForegroundRouteOpen || home.mode !== BrowseMode.live) return;
+  if (home.gate.isRouteOpen("search") || home.gate.isRouteOpen("favorites")) return;
+  const playing = home.playbackContextItem;
+  if (playing === null || playing.contentType !== ContentType.live) return;
+  if (home.selectedItem.value === playing) return;
+  home.selectedItem.value = playing;
 }
 
 /** Reopens the search a detail was opened from, with its kept state and the detail's item. */
