@@ -24,10 +24,19 @@ interface SearchProgrammeDetailsProps {
   readonly onClose: () => void;
   /** The TV's key registry; phones and desktops use the page's own keys. */
   readonly keys: OverlayKeyRegistry | null;
+  /** Drawn at a television's sizes. */
+  readonly tv?: boolean;
 }
 
 /** An upcoming programme of the search results: what and when, and the way to its reminder. */
-function SearchProgrammeDetails({ channel, entry, onReminder, onClose, keys }: SearchProgrammeDetailsProps) {
+function SearchProgrammeDetails({
+  channel,
+  entry,
+  onReminder,
+  onClose,
+  keys,
+  tv = false,
+}: SearchProgrammeDetailsProps) {
   const root = useRef<HTMLDivElement>(null);
   const first = useRef<HTMLButtonElement>(null);
   useEffect(() => first.current?.focus({ preventScroll: true }), []);
@@ -71,7 +80,7 @@ function SearchProgrammeDetails({ channel, entry, onReminder, onClose, keys }: S
   return (
     <div
       ref={root}
-      className="search-details"
+      className={`search-details${tv ? " search-details--tv" : ""}`}
       role="dialog"
       aria-label={hit.title}
       data-testid="search-programme-details"
@@ -106,6 +115,7 @@ interface SearchProgrammeDetailsLayerProps {
   readonly shown: { readonly channel: CatalogueItem; readonly entry: ProgrammeHitEntry };
   readonly reminders: ProgrammeReminderService | undefined;
   readonly keys: OverlayKeyRegistry | null;
+  readonly tv?: boolean;
   /** The details closed, by Close, Back or on the way to the reminder settings. */
   readonly onClose: () => void;
 }

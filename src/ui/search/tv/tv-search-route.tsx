@@ -20,7 +20,6 @@ import { TvVodSearchScreen } from "./tv-vod-search-screen.tsx";
 
 const SEARCH_PRIORITY = 1100;
 const NO_SCHEDULE = Object.freeze({ programmes: Object.freeze([]), replayAvailable: false });
-const IDLE_HEALTH = Object.freeze({ phase: "idle" as const, itemId: null });
 
 interface TvSearchRouteProps {
   /** Made once, when the route opens; an upcoming programme's details show through the callback. */
@@ -81,24 +80,30 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
     setDetails(null);
     node.requestFocus();
   }, [node]);
+  // Live cards follow the playing channel: the tuned one shows its badge behind the open search.
+  const playback = useValue(state.playbackRevision);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the playback revision redraws the live cards
   const liveCard = useCallback(
-    (item: CatalogueItem, row: SearchResultRowId, _focused: boolean) => (
-      <LiveBrowseCard
-        item={item}
-        schedule={NO_SCHEDULE}
-        nowMs={Date.now()}
-        showProviderChip={false}
-        requestedItem={null}
-        playingItem={null}
-        playbackHealth={IDLE_HEALTH}
-        presentation={PremiumLiveBrowseCardPresentation.resultCompact}
-        inlinePlaybackAllowed={false}
-        placement="rail"
-        programmeMatches={null}
-        preferProgrammeTitle={row === "programs"}
-      />
-    ),
-    [],
+    (item: CatalogueItem, row: SearchResultRowId, _focused: boolean) => {
+      const status = state.playbackStatus();
+      return (
+        <LiveBrowseCard
+          item={item}
+          schedule={NO_SCHEDULE}
+          nowMs={Date.now()}
+          showProviderChip={false}
+          requestedItem={row === "liveTv" && state.activationBusy ? state.searchTunedChannel : null}
+          playingItem={row === "liveTv" ? state.playingMark() : null}
+          playbackHealth={{ phase: status.phase, itemId: status.targetKey }}
+          presentation={PremiumLiveBrowseCardPresentation.resultCompact}
+          inlinePlaybackAllowed={false}
+          placement="rail"
+          programmeMatches={null}
+          preferProgrammeTitle={row === "programs"}
+        />
+      );
+    },
+    [state, playback],
   );
   const posterCard = useCallback(
     (item: CatalogueItem, mixesProviders: boolean, focused: boolean) => (
