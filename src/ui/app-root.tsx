@@ -55,9 +55,7 @@ import {
   useAppearancePreferences,
 } from "./settings/index.ts";
 import "./settings/settings.css";
-import type { SearchScreenSnapshot } from "./search/screen/search-screen-snapshot.ts";
-import { SearchScreenState } from "./search/screen/search-screen-state.ts";
-import { tvSearchHost, tvSearchServices, vodSearchScopeFor } from "./search/tv/tv-search-home-services.ts";
+import { createTvSearchScreen } from "./search/tv/tv-search-home-services.ts";
 import { TvSearchRoute } from "./search/tv/tv-search-route.tsx";
 import { VodPlaybackPromptHost } from "./vod-detail/index.ts";
 
@@ -276,33 +274,17 @@ export function AppRoot({
             catalogueArtwork={catalogueArtwork}
             liveForeground={app.work.coordinator}
             routes={{
-              ...(layout === "tv"
+              ...(layout === "tv" && searchServices
                 ? {
                     search: ({ close }) => (
                       <TvSearchRoute
-                        create={() => {
-                          const parts = { ...app, guideChanges: app.guide.registry.changes };
-                          // A detail's return names its search; a fresh opening searches the browse mode's scope.
-                          const opening = app.home.takeSearchOpening();
-                          const returning = opening.snapshot !== null && opening.snapshot !== undefined;
-                          const vodScope = !returning || opening.vod ? vodSearchScopeFor(app.home) : null;
-                          const options = returning
-                            ? {
-                                vodScope,
-                                restoreSnapshot: opening.snapshot as SearchScreenSnapshot,
-                                returnItemKey: opening.returnItemKey,
-                              }
-                            : { vodScope };
-                          return {
-                            state: new SearchScreenState(
-                              tvSearchHost(parts, vodScope !== null, close),
-                              options,
-                            ),
-                            services: tvSearchServices(parts, vodScope),
-                          };
-                        }}
+                        create={(showDetails) =>
+                          createTvSearchScreen(app, searchServices, close, showDetails)
+                        }
                         keys={app.home.keys}
                         posterUrl={(item) => catalogueArtwork?.posterUrl(item) ?? null}
+                        reminders={app.home.deps.liveReminders}
+                        dialogOpen={() => app.reminderSetup.open.value !== null}
                       />
                     ),
                   }

@@ -136,6 +136,13 @@ describe("search screens", () => {
       const programme = page.locator("[data-testid=search-live-card-programme]").first();
       await expect.poll(() => programme.innerText(), { timeout: 20_000 }).toMatch(/^ON NOW • News Hour \+1$/);
       await page.waitForSelector("[data-testid=mobile_search_section_shows]");
+      // A row whose titles all fit asks for more at once: its count ends as the titles it shows, without a "+".
+      const movies = "[data-testid=mobile_search_section_movies]";
+      const moviesCount = () => page.locator(`${movies} .search-section__count`).innerText();
+      await expect.poll(moviesCount, { timeout: 20_000 }).toMatch(/^\d+$/);
+      expect(Number(await moviesCount())).toBe(
+        await page.locator(`${movies} [data-testid=search-title-card]`).count(),
+      );
       await shoot(page, "phone", "02-results");
 
       // A channel with matching programmes lists them and starts playing behind the page.
@@ -174,6 +181,8 @@ describe("search screens", () => {
       await page.tap("[data-testid=mobile_search_more_movies]");
       await page.waitForSelector("[data-testid=mobile_search_see_all_movies]");
       expect(await page.locator(".search-full__title").innerText()).toBe("Movies: news");
+      // One way back on screen: the full view's own arrow.
+      expect(await page.locator("button[aria-label=Back]").count()).toBe(1);
       await shoot(page, "phone", "04-full-view");
       await page.tap("[data-testid=mobile_search_see_all_movies] .search-back");
       await page.waitForSelector("[data-testid=mobile_search_section_movies]");

@@ -227,12 +227,47 @@ describe("the TV global search", () => {
     await shoot("03-live-row");
     await page.keyboard.press("Enter");
     await until(() => focusedCard("programs")).toMatch(/^search-card:programs:/);
-    expect(await page.textContent("[data-key=search-count-programs]")).toBe("3");
+    // The row holds every programme of the channel that matches, not only its first match.
+    const programmes = () =>
+      page
+        .locator(`${SEARCH} [data-key^="search-card:programs:"]`)
+        .evaluateAll((cards) => cards.map((card) => card.textContent ?? ""));
+    await until(async () => (await programmes()).some((text) => text.includes("Late News Round"))).toBe(true);
+    expect((await programmes()).some((text) => text.includes("Morning News Live"))).toBe(true);
     await shoot("04-programmes");
     await page.keyboard.press("Enter");
     await until(playingTitle).toBe("Sports Center");
     expect(await page.locator(SEARCH).count()).toBe(1);
     await shoot("05-tuned-behind-search");
+  });
+
+  it("opens an upcoming programme's details, its reminder set-up with Back to search, and comes back", async () => {
+    const focusedText = () =>
+      page.evaluate(
+        () =>
+          document.querySelector('[data-key^="search-card:programs:"][data-focused=true]')?.textContent ?? "",
+      );
+    for (let step = 0; step < 4 && !(await focusedText()).includes("Late News Round"); step++) {
+      const before = await focusedCard("programs");
+      await page.keyboard.press("ArrowRight");
+      await until(() => focusedCard("programs")).not.toBe(before);
+    }
+    expect(await focusedText()).toContain("Late News Round");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=search-programme-details]");
+    expect(await page.textContent("[data-testid=search-programme-details] h2")).toBe("Late News Round");
+    await shoot("05a-programme-details");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=reminder-setup]");
+    await until(() => page.textContent("[data-testid=reminder-setup]")).toContain("Back to search");
+    expect(await page.locator("[data-testid=search-programme-details]").count()).toBe(0);
+    await shoot("05b-reminder-setup");
+    await back(page);
+    await until(() => page.locator("[data-testid=reminder-setup]").count()).toBe(0);
+    expect(await page.locator(SEARCH).count()).toBe(1);
+    expect(await focusedText()).toContain("Late News Round");
+    expect(await playingTitle()).toBe("Sports Center");
+    await shoot("05c-back-to-search");
   });
 
   it("walks Back from the programmes to the live row and the keyboard", async () => {

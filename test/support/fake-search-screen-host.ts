@@ -19,6 +19,8 @@ import { FakeTime } from "./fake-time.ts";
 /** The rows a fake search answers for a query. */
 type FakeSearchAnswer = Partial<Record<SearchResultRowId, readonly CatalogueItem[]>> & {
   readonly programmeMatches?: ProgrammeMatchMap;
+  /** Rows that say more exist. */
+  readonly more?: readonly SearchResultRowId[];
 };
 
 /**
@@ -39,6 +41,15 @@ export class FakeSearchScreenHost implements SearchScreenHost {
   readonly popped: (SearchRouteResult | null)[] = [];
   readonly playedInPlace: CatalogueItem[] = [];
   readonly programmeDetails: CatalogueItem[] = [];
+  /** Timing marks and milestones, as "open:<provider>", "paint:<provider>", "usable:<provider>:<reason>". */
+  readonly marks: string[] = [];
+  backConsumed = 0;
+  readonly timings = {
+    markSurfaceOpen: (providerId: string, surface: string) =>
+      void this.marks.push(`open:${providerId}:${surface}`),
+    markSurfaceFirstPaint: (providerId: string, surface: string) =>
+      void this.marks.push(`paint:${providerId}:${surface}`),
+  };
   answers = new Map<string, FakeSearchAnswer>();
   current: CatalogueItem | null = null;
   status: SearchPlaybackStatus = { targetKey: null, phase: "idle" };
@@ -54,7 +65,7 @@ export class FakeSearchScreenHost implements SearchScreenHost {
       const answer = this.answers.get(request.query.trim().toLowerCase()) ?? {};
       const sections = request.rows.map((row) => {
         const items = answer[row] ?? [];
-        return section(row, items, true, request.limits.get(row) ?? 12, false);
+        return section(row, items, true, request.limits.get(row) ?? 12, answer.more?.includes(row) ?? false);
       });
       return {
         results: { query: request.query.trim().toLowerCase(), sections },
@@ -102,6 +113,14 @@ export class FakeSearchScreenHost implements SearchScreenHost {
 
   showProgrammeDetails(channel: CatalogueItem): void {
     this.programmeDetails.push(channel);
+  }
+
+  reportUsable(providerId: string, reason: string): void {
+    this.marks.push(`usable:${providerId}:${reason}`);
+  }
+
+  markBackConsumed(): void {
+    this.backConsumed++;
   }
 
   popRoute(result: SearchRouteResult | null): void {

@@ -13,8 +13,9 @@ import type { StreamingHomeState } from "../../home/streaming-home-state.ts";
 import { type LivePlaybackPort, liveVideoSourceOf } from "../../live/index.ts";
 import type { GlobalSearchService } from "../global-search-service.ts";
 import { catalogueItemKey } from "../search-results.ts";
+import { providerSurfaceTimingsOf } from "./provider-surface-timings.ts";
 import { SearchPage } from "./search-page.tsx";
-import { SearchProgrammeDetails } from "./search-programme-details.tsx";
+import { SearchProgrammeDetailsLayer } from "./search-programme-details.tsx";
 import type { SearchPlaybackStatus } from "./search-result-rules.ts";
 import { buildVodSearchScope, type VodSearchScope } from "./search-scope.ts";
 import type { SearchScreenSnapshot } from "./search-screen-snapshot.ts";
@@ -25,9 +26,10 @@ import {
   SearchScreenState,
 } from "./search-screen-state.ts";
 
-// The home's search route on phones and desktops: the screen state over the
-// home and the app's search, what the home does with the route's result, and
-// the reopening of the search when a detail opened from it closes.
+// The home's search route: the screen state over the home and the app's
+// search (on every layout; the TV draws it with its own screens), the phone
+// and desktop page, what the home does with the route's result, and the
+// reopening of the search when a detail opened from it closes.
 
 export interface HomeSearchServices {
   readonly search: Pick<GlobalSearchService, "run" | "cancel" | "warmVodIndexes">;
@@ -47,15 +49,16 @@ interface HomeSearchRouteProps {
   readonly close: () => void;
 }
 
-interface ShownProgramme {
+/** An upcoming programme whose details show over the search. */
+export interface ShownProgramme {
   readonly channel: CatalogueItem;
   readonly entry: ProgrammeHitEntry;
 }
 
 const text = (value: string | null | undefined) => (value == null || value === "" ? "<null>" : value);
 
-/** The VOD search's scope in the movies and shows modes; none on live. */
-function vodScopeOf(home: StreamingHomeState): VodSearchScope | null {
+/** The VOD search's scope in the movies and shows modes, over the mode's chosen source; none on live. */
+export function vodSearchScopeFor(home: StreamingHomeState): VodSearchScope | null {
   const mode = home.mode;
   if (mode !== BrowseMode.movies && mode !== BrowseMode.shows) return null;
   const names = providerNamesOf(home);
@@ -68,7 +71,8 @@ function vodScopeOf(home: StreamingHomeState): VodSearchScope | null {
   );
 }
 
-function providerNamesOf(home: StreamingHomeState): ReadonlyMap<string, string> {
+/** Every active provider's display name, its id when it has none. */
+export function providerNamesOf(home: StreamingHomeState): ReadonlyMap<string, string> {
   const names = new Map<string, string>();
   for (const id of home.activeProviderIds) names.set(id, home.providerName(id) ?? id);
   return names;
@@ -79,67 +83,97 @@ function statusOf(snapshot: PlaybackChangeSnapshot | null): SearchPlaybackStatus
   return { targetKey: snapshot.health.itemId ?? snapshot.itemId, phase: snapshot.health.phase };
 }
 
+interface HomeSearchOpening {
+  readonly layout: HomeSearchRouteProps["layout"];
+  readonly close: () => void;
+  readonly showProgrammeDetails: (shown: ShownProgramme) => void;
+  /** The VOD scope of this opening; by default the browse mode's when the opening asks for a VOD search. */
+  readonly scopeOf?: (opening: SearchOpeningOf) => VodSearchScope | null;
+}
+
+type SearchOpeningOf = ReturnType<StreamingHomeState["takeSearchOpening"]>;
+
+/** The screen state of one opening of the search over the home: what it was opened with, and the home's hand-offs. */
+export function createHomeSearchState(
+  home: StreamingHomeState,
+  services: HomeSearchServices,
+  ports: HomeSearchOpening,
+): SearchScreenState {
+  const { layout } = ports;
+  const opening = home.takeSearchOpening();
+  const vodScope = ports.scopeOf ? ports.scopeOf(opening) : opening.vod ? vodSearchScopeFor(home) : null;
+  const surface: VodDetailReturnSurface = vodScope === null ? "globalSearch" : "vodSearch";
+  let hidden = false;
+  const hideRoute = () => {
+    if (hidden) return;
+    hidden = true;
+    home.log(
+      `[SEARCH_RETURN_TRACE] event=route-visibility visible=false browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${text(opening.returnItemKey)}`,
+    );
+  };
+  home.log(
+    `[SEARCH_RETURN_TRACE] event=route-visibility visible=true browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${text(opening.returnItemKey)}`,
+  );
+  const timings = providerSurfaceTimingsOf(home, home.deps.clock, home.log);
+  const host: SearchScreenHost = {
+    layout,
+    clock: home.deps.clock,
+    scheduler: home.deps.scheduler,
+    log: home.log,
+    search: services.search,
+    activeProviderIds: home.deps.providers.activeProviderIds,
+    providerNames: () => providerNamesOf(home),
+    liveRevision: (id) => services.catalogue.revisionKeyFor(id, "liveTv"),
+    followCatalogueChanges: (listener) => services.catalogue.changes.listen(listener),
+    guide: {
+      revision: services.guide.changes,
+      addMatchingProgrammes: (query, group, isCancelled) =>
+        addMatchingProgrammes(services.guide, query, group, isCancelled, new Date(home.deps.clock.nowMs())),
+    },
+    currentItem: () => home.playbackContextItem,
+    playbackStatus: () => statusOf(services.playback.changes.value),
+    playbackChanges: services.playback.changes,
+    playInPlace: async (item) => {
+      if (item.contentType === ContentType.live) await home.playFromSource(item, "search-live-zap");
+      else home.openDetailFromCatalogue(item);
+    },
+    showProgrammeDetails: (channel, entry) => ports.showProgrammeDetails({ channel, entry }),
+    reportOpenFailure: (error) => home.log(`[SearchScreen] in-place open failed: ${error}`),
+    markBackConsumed: () => home.keyHandlers?.timing.armBackGuard(),
+    timings,
+    reportUsable: (providerId, reason) => timings.reportUsableMilestone(providerId, reason, "search"),
+    popRoute: (result) => {
+      home.log(
+        `[SEARCH_RETURN_TRACE] event=open-search-return surface=${surface} result=${result?.kind ?? "none"} mounted=${home.mounted} detailReturnItem=${text(opening.returnItemKey)} selected=${home.mode} browseMode=${home.mode}`,
+      );
+      if (result?.kind === "detail") hideRoute();
+      ports.close();
+      hideRoute();
+      if (result !== null) handOver(home, result, surface, layout);
+      // Channels tuned behind the search left the live list where it was; once the route is gone it follows again.
+      if (result?.kind !== "detail") home.deps.scheduler.afterFrame(() => resyncLiveList(home));
+    },
+  };
+  return new SearchScreenState(host, {
+    vodScope,
+    restoreSnapshot: (opening.snapshot as SearchScreenSnapshot | null) ?? null,
+    returnItemKey: opening.returnItemKey,
+  });
+}
+
 export function HomeSearchRoute({ home, layout, services, close }: HomeSearchRouteProps) {
   const [details, setDetails] = useState<ShownProgramme | null>(null);
   const preview = useMemo(() => liveVideoSourceOf(services.playback), [services.playback]);
   // The home redraws its routes often; the screen is made once per opening and closes through the latest close.
   const closing = useRef(close);
   closing.current = close;
-  const [state] = useState(() => {
-    const opening = home.takeSearchOpening();
-    const vodScope = opening.vod ? vodScopeOf(home) : null;
-    const surface: VodDetailReturnSurface = vodScope === null ? "globalSearch" : "vodSearch";
-    let hidden = false;
-    const hideRoute = () => {
-      if (hidden) return;
-      hidden = true;
-      home.log(
-        `[SEARCH_RETURN_TRACE] event=route-visibility visible=false browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${text(opening.returnItemKey)}`,
-      );
-    };
-    home.log(
-      `[SEARCH_RETURN_TRACE] event=route-visibility visible=true browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${text(opening.returnItemKey)}`,
-    );
-    const host: SearchScreenHost = {
+  const [state] = useState(() =>
+    createHomeSearchState(home, services, {
       layout,
-      clock: home.deps.clock,
-      scheduler: home.deps.scheduler,
-      log: home.log,
-      search: services.search,
-      activeProviderIds: home.deps.providers.activeProviderIds,
-      providerNames: () => providerNamesOf(home),
-      liveRevision: (id) => services.catalogue.revisionKeyFor(id, "liveTv"),
-      followCatalogueChanges: (listener) => services.catalogue.changes.listen(listener),
-      guide: {
-        revision: services.guide.changes,
-        addMatchingProgrammes: (query, group, isCancelled) =>
-          addMatchingProgrammes(services.guide, query, group, isCancelled, new Date(home.deps.clock.nowMs())),
-      },
-      currentItem: () => home.playbackContextItem,
-      playbackStatus: () => statusOf(services.playback.changes.value),
-      playbackChanges: services.playback.changes,
-      playInPlace: async (item) => {
-        if (item.contentType === ContentType.live) await home.playFromSource(item, "search-live-zap");
-        else home.openDetailFromCatalogue(item);
-      },
-      showProgrammeDetails: (channel, entry) => setDetails({ channel, entry }),
-      reportOpenFailure: (error) => home.log(`[SearchScreen] in-place open failed: ${error}`),
-      popRoute: (result) => {
-        home.log(
-          `[SEARCH_RETURN_TRACE] event=open-search-return surface=${surface} result=${result?.kind ?? "none"} mounted=${home.mounted} detailReturnItem=${text(opening.returnItemKey)} selected=${home.mode} browseMode=${home.mode}`,
-        );
-        if (result?.kind === "detail") hideRoute();
-        closing.current();
-        hideRoute();
-        if (result !== null) handOver(home, result, surface, layout);
-      },
-    };
-    return new SearchScreenState(host, {
-      vodScope,
-      restoreSnapshot: (opening.snapshot as SearchScreenSnapshot | null) ?? null,
-      returnItemKey: opening.returnItemKey,
-    });
-  });
+      close: () => closing.current(),
+      showProgrammeDetails: setDetails,
+    }),
+  );
   // A remount right after an unmount (a development double render) keeps the screen; a real close disposes it.
   const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
@@ -152,7 +186,6 @@ export function HomeSearchRoute({ home, layout, services, close }: HomeSearchRou
     };
   }, [state]);
   useEffect(() => () => preview.dispose(), [preview]);
-  const reminders = home.deps.liveReminders;
   return (
     <>
       <SearchPage
@@ -161,23 +194,11 @@ export function HomeSearchRoute({ home, layout, services, close }: HomeSearchRou
         posterUrl={(item) => services.artwork?.posterUrl(item) ?? null}
       />
       {details ? (
-        <SearchProgrammeDetails
-          channel={details.channel}
-          entry={details.entry}
+        <SearchProgrammeDetailsLayer
+          shown={details}
+          reminders={home.deps.liveReminders}
+          keys={null}
           onClose={() => setDetails(null)}
-          onReminder={
-            reminders?.openSettings
-              ? () => {
-                  const { channel, entry } = details;
-                  const target = reminders.targetFor(
-                    { item: channel, guideChannelId: entry.hit.channelId, providerId: entry.hit.providerId },
-                    { title: entry.hit.title, start: entry.hit.start, end: entry.hit.end },
-                  );
-                  setDetails(null);
-                  if (target) void reminders.openSettings?.(target);
-                }
-              : null
-          }
         />
       ) : null}
     </>
@@ -213,6 +234,16 @@ function handOver(
   if (layout !== "tv" && home.mode !== target) {
     void home.switchBrowseMode(target, { restoreFocus: false, showTransition: false }).then(open);
   } else open();
+}
+
+/** The live channel list moves to the playing channel, unless a route (a search, the favourites) covers the home. */
+export function resyncLiveList(home: StreamingHomeState): void {
+  if (!home.mounted || home.gate.anyForegroundRouteOpen || home.mode !== BrowseMode.live) return;
+  if (home.gate.isRouteOpen("search") || home.gate.isRouteOpen("favorites")) return;
+  const playing = home.playbackContextItem;
+  if (playing === null || playing.contentType !== ContentType.live) return;
+  if (home.selectedItem.value === playing) return;
+  home.selectedItem.value = playing;
 }
 
 /** Reopens the search a detail was opened from, with its kept state and the detail's item. */

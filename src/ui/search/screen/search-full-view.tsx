@@ -34,6 +34,14 @@ export function SearchFullView(props: SearchFullViewProps) {
   useEffect(() => {
     if (grid.current && opened.current > 0) grid.current.scrollTop = opened.current;
   }, []);
+  const loadMore = useRef(props.onLoadMore);
+  loadMore.current = props.onLoadMore;
+  // A grid whose titles all fit can never be scrolled near its end: it asks for more as it is drawn.
+  useEffect(() => {
+    const element = grid.current;
+    if (!element || !section.hasMore || items.length === 0) return;
+    if (element.scrollHeight - element.clientHeight - element.scrollTop <= LOAD_MORE_PX) loadMore.current();
+  }, [section.hasMore, items.length]);
   return (
     <div
       className="search-full"

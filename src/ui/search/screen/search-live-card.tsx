@@ -94,6 +94,11 @@ export function SearchLiveCard({ item, row, sizes, match, badge, preview, onTap 
           </span>
         ) : null}
         <span className="search-live-card__meta">{lines.metaLine}</span>
+        {!compact && lines.programmeLine === null && lines.extraLine !== "" ? (
+          <span className="search-live-card__extra" data-testid="search-live-card-extra">
+            {lines.extraLine}
+          </span>
+        ) : null}
       </span>
       <span className="search-live-card__chevron" aria-hidden="true">
         ›

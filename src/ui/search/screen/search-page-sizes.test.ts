@@ -70,6 +70,20 @@ describe("search card texts", () => {
   ])("programme line of match %j and metadata %j", (match, raw, line) => {
     expect(liveCardLines(liveItem({ rawMetadata: raw }), "liveTv", match).programmeLine).toBe(line);
   });
+
+  it.each([
+    [{ genre: "Drama", year: "2019" }, "News", "Drama • 2019"],
+    [{ genre: "news", releasedate: "2001-05-01" }, "News", "2001"],
+    [{ genre: "Provider A" }, "", ""],
+    [{ category: " Film, Drama ", year: "no year" }, "", "Film"],
+    [{}, "News", ""],
+  ])("extra line of %j in group %j is %j", (raw, group, line) => {
+    const item = liveItem({
+      groupTitle: group,
+      rawMetadata: { ...raw, _source_provider_name: "Provider A" },
+    });
+    expect(liveCardLines(item, "liveTv", undefined).extraLine).toBe(line);
+  });
 });
 
 describe("playback badge", () => {

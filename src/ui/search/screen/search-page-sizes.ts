@@ -1,5 +1,7 @@
 import {
   type CatalogueItem,
+  genreLabelOf,
+  releaseYearOf,
   sourceItemId,
   sourceProviderId,
   sourceProviderName,
@@ -117,6 +119,21 @@ interface LiveCardLines {
   readonly title: string;
   readonly programmeLine: string | null;
   readonly metaLine: string;
+  /** Genre and year; the card shows it only when it has room and no programme line. */
+  readonly extraLine: string;
+}
+
+/** The channel's genre and year, each once, leaving out what the group or provider label already says. */
+function liveExtraLine(item: CatalogueItem, provider: string): string {
+  const said = [provider, item.groupTitle ?? ""].map((t) => t.trim().toLowerCase());
+  const taken: string[] = [];
+  for (const candidate of [genreLabelOf(item.rawMetadata), releaseYearOf(item.rawMetadata)]) {
+    const text = (candidate ?? "").trim();
+    const lower = text.toLowerCase();
+    if (text === "" || said.includes(lower) || taken.some((t) => t.toLowerCase() === lower)) continue;
+    taken.push(text);
+  }
+  return taken.join(" • ");
 }
 
 /** The title, programme and meta lines of a live card on its row. */
@@ -138,14 +155,20 @@ export function liveCardLines(
     { ...item, rawMetadata: { ...raw, _source_provider_name: provider } },
     "Live TV",
   );
+  const extraLine = liveExtraLine(item, provider);
   if (row === "programs") {
     const channel = textOf(raw.search_programme_channel_title).trim() || item.title;
-    return { title: programmeTitle || item.title, programmeLine: null, metaLine: channel };
+    return { title: programmeTitle || item.title, programmeLine: null, metaLine: channel, extraLine };
   }
-  if (programmeTitle === "") return { title: item.title, programmeLine: null, metaLine: meta };
+  if (programmeTitle === "") return { title: item.title, programmeLine: null, metaLine: meta, extraLine };
   const label = STATUS_LABELS[status] ?? "EPG";
   const more = additional >= 1 ? ` +${additional}` : "";
-  return { title: item.title, programmeLine: `${label} • ${programmeTitle}${more}`, metaLine: meta };
+  return {
+    title: item.title,
+    programmeLine: `${label} • ${programmeTitle}${more}`,
+    metaLine: meta,
+    extraLine,
+  };
 }
 
 function textOf(value: unknown): string {

@@ -8,11 +8,12 @@ import { SearchScreenState } from "./search-screen-state.ts";
 
 afterEach(cleanup);
 
-function page() {
+function page(more: readonly ("movies" | "liveTv")[] = []) {
   const host = new FakeSearchScreenHost("phone");
   host.answers.set("news", {
     liveTv: [liveItem({ id: "1", title: "News 24" })],
     movies: [liveItem({ id: "m", title: "News Film", contentType: "movie" })],
+    more,
   });
   const state = new SearchScreenState(host, { snapshotSlot: new SearchSnapshotSlot() });
   state.mount();
@@ -41,6 +42,26 @@ describe("search page", () => {
     expect(screen.queryByTestId("mobile_search_more_liveTv")).toBeNull();
     fireEvent.click(screen.getByTestId("mobile_search_more_movies"));
     expect(screen.getByRole("heading", { name: "Movies: news" })).toBeTruthy();
+  });
+
+  it("the full view shows one back arrow, which closes the view and keeps the page", async () => {
+    const { type, host } = page();
+    await type("news");
+    fireEvent.click(screen.getByTestId("mobile_search_more_movies"));
+    const arrows = screen.getAllByRole("button", { name: "Back" });
+    expect(arrows).toHaveLength(1);
+    fireEvent.click(arrows[0] as HTMLElement);
+    expect(screen.queryByRole("heading", { name: "Movies: news" })).toBeNull();
+    expect(screen.getByTestId("mobile_search_back_button")).toBeTruthy();
+    expect(host.popped).toEqual([]);
+  });
+
+  it("a row with more whose cards all fit asks for its next page at once", async () => {
+    const { host, type } = page(["movies"]);
+    await type("news");
+    await act(() => host.settle());
+    expect(host.runs.map((r) => r.rows)).toEqual([["liveTv", "movies", "shows"], ["movies"]]);
+    expect(host.runs[1]?.limits.get("movies")).toBe(24);
   });
 
   it("shows no-match only once the run has ended", async () => {

@@ -93,18 +93,21 @@ export function SearchPage({ state, preview, posterUrl }: SearchPageProps) {
         style={sizes.pageWidth === null ? undefined : { width: sizes.pageWidth }}
       >
         <div className="search-page__top">
-          <button
-            type="button"
-            className={`search-back${width >= 700 ? "" : " search-back--arrow-only"}`}
-            data-testid="mobile_search_back_button"
-            aria-label="Back"
-            onClick={() => state.requestRouteClose()}
-          >
-            <span className="search-back__arrow" aria-hidden="true">
-              ←
-            </span>
-            {width >= 700 ? <span>Back</span> : null}
-          </button>
+          {/* The full view has its own way back: one arrow on screen, not two. */}
+          {expanded === null ? (
+            <button
+              type="button"
+              className={`search-back${width >= 700 ? "" : " search-back--arrow-only"}`}
+              data-testid="mobile_search_back_button"
+              aria-label="Back"
+              onClick={() => state.requestRouteClose()}
+            >
+              <span className="search-back__arrow" aria-hidden="true">
+                ←
+              </span>
+              {width >= 700 ? <span>Back</span> : null}
+            </button>
+          ) : null}
           <label className="search-field">
             <span className="search-field__icon" aria-hidden="true">
               ⌕

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { Children, type ReactNode, useEffect, useRef } from "react";
 import type { SearchResultRowId } from "../search-results.ts";
 
 interface SearchRailProps {
@@ -34,6 +34,17 @@ export function SearchRail({
     restored.current = true;
     if (savedOffset > 0) element.scrollLeft = savedOffset;
   }, [savedOffset]);
+  const onLoadMoreNow = useRef(onLoadMore);
+  onLoadMoreNow.current = onLoadMore;
+  // A rail whose cards all fit can never be scrolled near its end: it asks for more as it is drawn.
+  const count = Children.count(children);
+  useEffect(() => {
+    const element = list.current;
+    if (!element || !hasMore || count === 0) return;
+    if (element.scrollWidth - element.clientWidth - element.scrollLeft <= loadMoreWithin)
+      onLoadMoreNow.current();
+  }, [hasMore, count, loadMoreWithin]);
+
   return (
     <div
       ref={list}

@@ -278,6 +278,62 @@ describe("search screen state: snapshot restore", () => {
   });
 });
 
+describe("search screen state: timing marks, milestone and reveal", () => {
+  it("marks the open once per provider set, the first paint a frame later, and the first results once", async () => {
+    const h = host();
+    const state = screen(h);
+    expect(h.marks).toEqual(["open:prov:search"]);
+    h.time.runFrame();
+    await searched(h, state, "news");
+    await searched(h, state, "sport");
+    expect(h.marks).toEqual(["open:prov:search", "paint:prov:search", "usable:prov:results"]);
+    h.activeProviderIds.value = ["next"];
+    h.time.runFrame();
+    expect(h.marks.slice(3)).toEqual(["open:next:search", "paint:next:search"]);
+  });
+
+  it("with nothing found, the milestone says the sources are attached", async () => {
+    const h = host();
+    const state = screen(h);
+    await searched(h, state, "zzzz");
+    expect(h.marks).toContain("usable:prov:sources_attached");
+  });
+
+  it("closing from the keyboard marks Back as used up; walking back from the results does not", async () => {
+    const h = host();
+    const state = screen(h);
+    await searched(h, state, "news");
+    state.focusResultRow("liveTv", 0);
+    state.onBackIntent("focusedKey");
+    expect(h.backConsumed).toBe(0);
+    h.time.advance(300);
+    state.onBackIntent("focusedKey");
+    expect(h.backConsumed).toBe(1);
+  });
+
+  it("on a phone the item of a closed detail is highlighted 800 ms after the return, and only the latest reveal acts", async () => {
+    const h = host("phone");
+    const state = screen(h);
+    await searched(h, state, "news");
+    state.activateResult(film, "movies", null);
+    h.time.runFrame();
+    const result = h.popped[0];
+    if (result?.kind !== "detail") throw new Error("no detail request");
+    state.dispose();
+    const back = screen(h, { restoreSnapshot: result.snapshot, returnItemKey: "movie::prov::m1" });
+    const serial = back.revealSerial;
+    h.time.advance(799);
+    expect(back.returnHighlightKey).toBeNull();
+    h.time.advance(1);
+    expect(back.returnHighlightKey).toBe("movie::prov::m1");
+    expect(back.revealSerial).toBeGreaterThan(serial);
+    const again = screen(h, { restoreSnapshot: result.snapshot, returnItemKey: "movie::prov::m1" });
+    again.replaceQuery("sport");
+    h.time.advance(800);
+    expect(again.returnHighlightKey).toBeNull();
+  });
+});
+
 describe("search screen state: providers and refresh", () => {
   it("a provider added while open resets the results and warms only the new provider", async () => {
     const h = host();

@@ -64,6 +64,8 @@ const OFFSET_RESTORE_ATTEMPTS = 12;
 const GRID_COLUMNS = 4;
 const LIVE_NEAR_END = 5;
 const GRID_VISIBLE_LIMIT = 24;
+const RETURN_REVEAL_DELAY_MS = 800;
+const TIMED_SURFACE = "search";
 
 export type SearchBackSource = "focusedKey" | "popScope-global" | "popScope-vod" | "popScope-mobile";
 
@@ -147,6 +149,13 @@ export interface SearchScreenHost {
   };
   /** The provider's "search" milestone, once per screen. */
   reportUsable?(providerId: string, reason: "results" | "sources_attached"): void;
+  /** The provider timing service's open and first-paint marks of a surface. */
+  readonly timings?: SurfaceTimingMarks;
+}
+
+export interface SurfaceTimingMarks {
+  markSurfaceOpen(providerId: string, surface: string): void;
+  markSurfaceFirstPaint(providerId: string, surface: string): void;
 }
 
 type ProgrammeHitEntryOf = ProgrammeRowEntry["entry"];
@@ -231,6 +240,8 @@ export class SearchScreenState {
   activationBusy = false;
   /** The item to highlight after a detail return (phones and desktops). */
   returnHighlightKey: string | null = null;
+  /** Bumps with each reveal of the returned item; only the latest acts. */
+  revealSerial = 0;
   lastBackIntentAt: number | null = null;
   backSerial = 0;
   // The VOD search's groups and grid; its screen drives them.
@@ -261,6 +272,9 @@ export class SearchScreenState {
   private providerSignature: string | null = null;
   private readonly warmedProviders = new Set<string>();
   private usableReported = false;
+  private openMarked = false;
+  private firstPaintMarked = false;
+  private revealTimer: TimerHandle | null = null;
   private previousTunedChannel: CatalogueItem | null = null;
 
   constructor(host: SearchScreenHost, options: SearchScreenOptions = {}) {
@@ -346,6 +360,8 @@ export class SearchScreenState {
     this.disposed = true;
     this.mountedFlag = false;
     this.liveRefreshTimer?.cancel();
+    this.revealTimer?.cancel();
+    this.revealSerial++;
     this.catalogueFollow?.dispose();
     for (const s of this.subscriptions.splice(0)) s.dispose();
     this.controller.dispose();
@@ -453,6 +469,8 @@ export class SearchScreenState {
     if (text === this.queryText.value) return;
     this.queryAtSelection = null;
     this.returnHighlightKey = null;
+    this.revealTimer?.cancel();
+    this.revealTimer = null;
     this.controller.resetForQuery();
     this.programmes.clearSource(true);
     this.resetProgrammeRow();
@@ -552,13 +570,32 @@ export class SearchScreenState {
       this.catalogueFollow = null;
       const previous = this.providerSignature;
       this.providerSignature = signature;
-      if (previous !== null) this.resetSearchSession();
+      if (previous !== null) {
+        this.openMarked = false;
+        this.firstPaintMarked = false;
+        this.resetSearchSession();
+      }
       this.providerRevisions = new Map(this.providerIds.map((id) => [id, this.host.liveRevision(id)]));
+      this.markSurfaceTiming();
       if (this.providerIds.length > 0 && this.host.followCatalogueChanges) {
         this.catalogueFollow = this.host.followCatalogueChanges((change) => this.onCatalogueChange(change));
       }
     }
     this.warmNewProviders();
+  }
+
+  /** Once per provider set: the open mark of its first provider, and its first-paint mark a frame later. */
+  private markSurfaceTiming(): void {
+    const timings = this.host.timings;
+    const first = this.providerIds[0];
+    if (!timings || first === undefined || this.openMarked) return;
+    this.openMarked = true;
+    timings.markSurfaceOpen(first, TIMED_SURFACE);
+    this.host.scheduler.afterFrame(() => {
+      if (this.firstPaintMarked || this.disposed || this.providerIds[0] !== first) return;
+      this.firstPaintMarked = true;
+      timings.markSurfaceFirstPaint(first, TIMED_SURFACE);
+    });
   }
 
   private warmNewProviders(): void {
@@ -942,7 +979,7 @@ export class SearchScreenState {
       const at = items.findIndex((item) => catalogueItemKey(item) === this.returnItemKey);
       if (at >= 0) this.selectedIndexByRow.set(this.section, at);
     }
-    if (resuming && this.returnItemKey !== null && !this.isTv) this.returnHighlightKey = this.returnItemKey;
+    if (resuming && this.returnItemKey !== null && !this.isTv) this.revealReturnedItem(this.returnItemKey);
     this.rebuild();
     if (snapshot.query.trim() !== "" && !resuming) {
       this.controller.schedule({ immediate: true });
@@ -952,6 +989,19 @@ export class SearchScreenState {
         if (this.mountedFlag && this.isTv) this.focusResultRow(row, this.selectedIndexByRow.get(row) ?? 0);
       });
     }
+  }
+
+  /** Phones and desktops: the returned item is highlighted and scrolled into view once the detail's exit has played. */
+  private revealReturnedItem(key: string): void {
+    const serial = ++this.revealSerial;
+    this.revealTimer?.cancel();
+    this.revealTimer = this.host.scheduler.setTimeout(() => {
+      this.revealTimer = null;
+      if (!this.mountedFlag || serial !== this.revealSerial) return;
+      this.returnHighlightKey = key;
+      this.revealSerial++;
+      this.rebuild();
+    }, RETURN_REVEAL_DELAY_MS);
   }
 
   /** After the first frame: the trace line and, on TV, the focus where the snapshot left it. */

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { ArtworkImage } from "../../artwork/artwork-image.tsx";
 import { titleMetaLine } from "./search-page-sizes.ts";
@@ -27,8 +28,14 @@ export function SearchTitleCard({
   onOpen,
 }: SearchTitleCardProps) {
   const fallback = <span className="search-title-card__fallback">{item.title}</span>;
+  const card = useRef<HTMLButtonElement>(null);
+  // The returned title is revealed once: its rail (or the full view) scrolls it into sight.
+  useEffect(() => {
+    if (returned) card.current?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [returned]);
   return (
     <button
+      ref={card}
       type="button"
       className={`search-title-card${returned ? " search-title-card--returned" : ""}`}
       style={{ width }}

@@ -4,7 +4,13 @@ import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../../focus/index.ts";
 import { FocusNode } from "../../kit/index.ts";
-import { LiveBrowseCard, PremiumLiveBrowseCardPresentation } from "../../live/index.ts";
+import {
+  LiveBrowseCard,
+  PremiumLiveBrowseCardPresentation,
+  type ProgrammeReminderService,
+} from "../../live/index.ts";
+import type { ShownProgramme } from "../screen/home-search-route.tsx";
+import { SearchProgrammeDetailsLayer } from "../screen/search-programme-details.tsx";
 import type { SearchScreenState } from "../screen/search-screen-state.ts";
 import type { SearchResultRowId } from "../search-results.ts";
 import { SearchPosterCard } from "./search-poster-card.tsx";
@@ -14,19 +20,27 @@ import { TvVodSearchScreen } from "./tv-vod-search-screen.tsx";
 
 const SEARCH_PRIORITY = 1100;
 const NO_SCHEDULE = Object.freeze({ programmes: Object.freeze([]), replayAvailable: false });
-const IDLE_HEALTH = Object.freeze({ phase: "idle" as const, itemId: null });
 
 interface TvSearchRouteProps {
-  /** Made once, when the route opens. */
-  readonly create: () => { readonly state: SearchScreenState; readonly services: TvSearchServices };
+  /** Made once, when the route opens; an upcoming programme's details show through the callback. */
+  readonly create: (showProgrammeDetails: (shown: ShownProgramme) => void) => {
+    readonly state: SearchScreenState;
+    readonly services: TvSearchServices;
+  };
   readonly keys: OverlayKeyRegistry | null;
   readonly posterUrl: (item: CatalogueItem) => string | null;
+  readonly reminders?: ProgrammeReminderService | undefined;
+  /** A dialog over the search (the reminder set-up) takes the keys while it shows. */
+  readonly dialogOpen?: () => boolean;
 }
 
 /** The TV search over the home: its state and session live as long as the route. */
-export function TvSearchRoute({ create, keys, posterUrl }: TvSearchRouteProps) {
+export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }: TvSearchRouteProps) {
+  const [details, setDetails] = useState<ShownProgramme | null>(null);
+  const showing = useRef(false);
+  showing.current = details !== null;
   const [session] = useState(() => {
-    const { state, services } = create();
+    const { state, services } = create(setDetails);
     return new TvSearchSession(state, services);
   });
   const { state } = session;
@@ -60,25 +74,36 @@ export function TvSearchRoute({ create, keys, posterUrl }: TvSearchRouteProps) {
     surfaceName: vodScope === null ? "globalSearch" : "vodSearch",
     onKey: (event) => session.handleKey(event),
     focusNode: () => node.attached,
+    isEnabled: () => !showing.current && !(dialogOpen?.() ?? false),
   });
+  const closeDetails = useCallback(() => {
+    setDetails(null);
+    node.requestFocus();
+  }, [node]);
+  // Live cards follow the playing channel: the tuned one shows its badge behind the open search.
+  const playback = useValue(state.playbackRevision);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the playback revision redraws the live cards
   const liveCard = useCallback(
-    (item: CatalogueItem, row: SearchResultRowId, _focused: boolean) => (
-      <LiveBrowseCard
-        item={item}
-        schedule={NO_SCHEDULE}
-        nowMs={Date.now()}
-        showProviderChip={false}
-        requestedItem={null}
-        playingItem={null}
-        playbackHealth={IDLE_HEALTH}
-        presentation={PremiumLiveBrowseCardPresentation.resultCompact}
-        inlinePlaybackAllowed={false}
-        placement="rail"
-        programmeMatches={null}
-        preferProgrammeTitle={row === "programs"}
-      />
-    ),
-    [],
+    (item: CatalogueItem, row: SearchResultRowId, _focused: boolean) => {
+      const status = state.playbackStatus();
+      return (
+        <LiveBrowseCard
+          item={item}
+          schedule={NO_SCHEDULE}
+          nowMs={Date.now()}
+          showProviderChip={false}
+          requestedItem={row === "liveTv" && state.activationBusy ? state.searchTunedChannel : null}
+          playingItem={row === "liveTv" ? state.playingMark() : null}
+          playbackHealth={{ phase: status.phase, itemId: status.targetKey }}
+          presentation={PremiumLiveBrowseCardPresentation.resultCompact}
+          inlinePlaybackAllowed={false}
+          placement="rail"
+          programmeMatches={null}
+          preferProgrammeTitle={row === "programs"}
+        />
+      );
+    },
+    [state, playback],
   );
   const posterCard = useCallback(
     (item: CatalogueItem, mixesProviders: boolean, focused: boolean) => (
@@ -111,6 +136,14 @@ export function TvSearchRoute({ create, keys, posterUrl }: TvSearchRouteProps) {
       ) : (
         <TvVodSearchScreen session={session} scope={vodScope} posterCard={posterCard} />
       )}
+      {details ? (
+        <SearchProgrammeDetailsLayer
+          shown={details}
+          reminders={reminders}
+          keys={keys}
+          onClose={closeDetails}
+        />
+      ) : null}
     </div>
   );
 }
