@@ -312,6 +312,11 @@ export class StreamingHomeCore {
     return false;
   }
 
+  /** A movie's or show's detail over the catalogue; false when it cannot open. */
+  openDetailFromCatalogue(_item: CatalogueItem): boolean {
+    return false;
+  }
+
   private continueWatchingHost(): ContinueWatchingHomeHost {
     const home = this;
     return {
@@ -331,6 +336,7 @@ export class StreamingHomeCore {
       afterFrame: (step) => this.afterFrame(step),
       play: (item, reason, startPositionMs) => this.playVodFrom(item, reason, startPositionMs),
       openPlayerFirst: (opening) => this.openContinueWatchingDetail(opening),
+      openDetail: (item) => this.openDetailFromCatalogue(item),
       log: (line) => this.log(line),
     };
   }
