@@ -40,6 +40,8 @@ const RESOLUTION_SCOPE = "continue_watching_resolution";
 
 /** What the rail needs of the home. */
 export interface ContinueWatchingHomeHost {
+  /** The detail of a movie or show; false when it cannot open. */
+  openDetail(item: CatalogueItem): boolean;
   readonly mounted: boolean;
   readonly mode: BrowseMode;
   readonly activeProviderIds: readonly string[];
@@ -50,8 +52,6 @@ export interface ContinueWatchingHomeHost {
   play(item: CatalogueItem, reason: string, startPositionMs: number): Promise<boolean>;
   /** A television opens the title's detail with the entry playing behind it; false elsewhere. */
   openPlayerFirst(opening: ContinueWatchingOpening): boolean;
-  /** The detail of a movie or show; false when it cannot open. */
-  openDetail(item: CatalogueItem): boolean;
   log(line: string): void;
 }
 

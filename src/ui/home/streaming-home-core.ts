@@ -320,6 +320,7 @@ export class StreamingHomeCore {
   private continueWatchingHost(): ContinueWatchingHomeHost {
     const home = this;
     return {
+      openDetail: (item) => this.openDetailFromCatalogue(item),
       get mounted() {
         return home.mountedFlag && !home.gate.disposed;
       },
@@ -336,7 +337,6 @@ export class StreamingHomeCore {
       afterFrame: (step) => this.afterFrame(step),
       play: (item, reason, startPositionMs) => this.playVodFrom(item, reason, startPositionMs),
       openPlayerFirst: (opening) => this.openContinueWatchingDetail(opening),
-      openDetail: (item) => this.openDetailFromCatalogue(item),
       log: (line) => this.log(line),
     };
   }

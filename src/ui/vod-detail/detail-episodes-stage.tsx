@@ -1,8 +1,8 @@
 import { useMemo } from "react";
 import { type CatalogueItem, releaseYearOf, sameItem } from "../../catalog/index.ts";
-import { type EpisodeViewCallbacks, episodeProgressOf } from "./episodes/seasons-model.ts";
+import type { EpisodeProgress, EpisodeViewCallbacks } from "./episodes/seasons-model.ts";
 import { TvEpisodesScreen } from "./episodes/tv-episodes-screen.tsx";
-import type { VodDetailRecord } from "./vod-detail-record.ts";
+import type { VodDetailProgress, VodDetailRecord } from "./vod-detail-record.ts";
 import type { VodDetailSurface } from "./vod-detail-surface.ts";
 
 // The detail's episodes stage on a television: the show's seasons and every
@@ -15,6 +15,16 @@ interface DetailEpisodesStageProps {
   /** Back from the screen: the home's back handling, which leaves the episodes. */
   readonly onBack: () => void;
   readonly log: (line: string) => void;
+}
+
+export function episodeProgressOf(
+  progress: ReadonlyMap<string, VodDetailProgress>,
+): ReadonlyMap<string, EpisodeProgress> {
+  const entries = new Map<string, EpisodeProgress>();
+  for (const [id, { positionMs, durationMs, updatedAt }] of progress) {
+    entries.set(id, { positionMs, durationMs, updatedAtMs: updatedAt });
+  }
+  return entries;
 }
 
 export function DetailEpisodesStage({ surface, record, onBack, log }: DetailEpisodesStageProps) {

@@ -1,5 +1,5 @@
 import { type CatalogueItem, ContentType, isResumable } from "../../../catalog/index.ts";
-import { episodeForProgress, episodeProgressOf } from "../episodes/seasons-model.ts";
+import { episodeForProgress } from "../episodes/seasons-model.ts";
 import type { VodDetailProgress } from "../vod-detail-record.ts";
 import type { DetailResolution } from "./detail-load.ts";
 import { EPISODE_NO_SOURCE } from "./play-choice.ts";
@@ -137,7 +137,10 @@ export async function resolveHeroPlayback(
     case ContentType.series: {
       const media = await ports.resolve(item);
       const progress = media.episodes.length > 0 ? await ports.readEpisodeProgress(media.episodes) : null;
-      const episode = progress ? episodeForProgress(media.episodes, episodeProgressOf(progress), null) : null;
+      const byEpisode = new Map(
+        [...(progress ?? [])].map(([id, p]) => [id, { ...p, updatedAtMs: p.updatedAt }]),
+      );
+      const episode = progress ? episodeForProgress(media.episodes, byEpisode, null) : null;
       if (episode === null) return resolution("openShowDetails", { detailItem: media.detailItem ?? item });
       return resolveEpisodePrompt(ports, episode, media.episodes);
     }

@@ -20,17 +20,6 @@ export interface EpisodeProgress extends WatchProgressPosition {
   readonly updatedAtMs: number;
 }
 
-/** The detail record's progress (by episode id) as the views ask it. */
-export function episodeProgressOf(
-  progress: ReadonlyMap<string, WatchProgressPosition & { readonly updatedAt: number }>,
-): ReadonlyMap<string, EpisodeProgress> {
-  const entries = new Map<string, EpisodeProgress>();
-  for (const [id, { positionMs, durationMs, updatedAt }] of progress) {
-    entries.set(id, { positionMs, durationMs, updatedAtMs: updatedAt });
-  }
-  return entries;
-}
-
 /** The season and episode fields of the detail record. */
 export interface SeasonEpisodeRecord {
   /** Every episode of the show, every season, in provider order. */
