@@ -3,11 +3,17 @@
 // that season's first episode in the slot, one episode step to its painted
 // focus, and the longest frame of a 10-second held Down.
 // Run: node --import tsx bench/seasons-episodes.bench.ts
+//
+// Episode steps are pressed as a hand presses (held 40 ms) and 250 ms or more
+// apart, so each starts from a list at rest: a step's glide lasts 125 ms, and a
+// key landing inside a running glide waits for the display's next tick, which a
+// resting list does not have. Chromium's own event timing is printed beside it.
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
-import { percentile } from "./event-timing.ts";
+import { percentile, startEventTimingTrace } from "./event-timing.ts";
+import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
 
 const PAGE = fileURLToPath(new URL("../test/support/episodes-page/", import.meta.url));
@@ -22,15 +28,24 @@ interface BenchWindow {
   __frames: number[];
 }
 
-/** From each key-down to the end of the frame after it: the handler's work is painted by then. */
+/**
+ * From each key-down to a task queued from the frame after it: the handler's
+ * work is painted by then. A message, not a timer: timers may be held back.
+ */
 async function recordKeyToPaint(page: Page): Promise<void> {
   // A string, so the bundler's helpers never reach the page.
   await page.evaluate(`(() => {
     window.__samples = [];
+    const channel = new MessageChannel();
+    const pending = [];
+    channel.port1.onmessage = () => pending.shift()?.();
     document.addEventListener("keydown", (event) => {
       if (event.repeat) return;
       const start = performance.now();
-      requestAnimationFrame(() => setTimeout(() => window.__samples.push(performance.now() - start), 0));
+      requestAnimationFrame(() => {
+        pending.push(() => window.__samples.push(performance.now() - start));
+        channel.port2.postMessage(0);
+      });
     }, true);
   })()`);
 }
@@ -96,19 +111,28 @@ async function main(): Promise<void> {
       `season switch on 500 episodes (OK on a season row to the painted episode column): ${measured} switches, p50 ${percentile(switchTimes, 50).toFixed(2)} ms, p95 ${switchP95.toFixed(2)} ms ${verdict(switchP95, GOALS.seasonSwitchP95)} ${loadNote()}`,
     );
 
-    // Episode steps, at no fixed phase to the frames.
+    // Episode steps from rest, at no fixed phase to the frames.
+    await page.waitForTimeout(400);
     await page.evaluate(() => {
       (window as unknown as BenchWindow).__samples.length = 0;
     });
+    const trace = await startEventTimingTrace(page);
     for (let i = 0; i < EPISODE_STEPS; i++) {
-      await page.keyboard.press(i % 20 < 10 ? "ArrowDown" : "ArrowUp");
-      await page.waitForTimeout(70 + ((i * 37) % 23));
+      await pressAsAHand(page, i % 20 < 10 ? "ArrowDown" : "ArrowUp");
+      await page.waitForTimeout(250 + ((i * 37) % 23));
     }
     const steps = await samples(page, EPISODE_STEPS);
+    const commits = await trace.keyToCommitMs();
     const stepP95 = percentile(steps, 95);
     console.log(
       `episode step to painted focus: ${steps.length} steps, p50 ${percentile(steps, 50).toFixed(2)} ms, p95 ${stepP95.toFixed(2)} ms ${verdict(stepP95, GOALS.episodeStepP95)} ${loadNote()}`,
     );
+    if (commits.length > 0) {
+      const commitP95 = percentile(commits, 95);
+      console.log(
+        `  browser's event timing, key event to the commit of the frame after its handler: p50 ${percentile(commits, 50).toFixed(2)} ms, p95 ${commitP95.toFixed(2)} ms over ${commits.length} steps ${verdict(commitP95, GOALS.episodeStepP95)}`,
+      );
+    }
 
     // A 10-second hold: every frame's start, then the longest gap between two.
     // A string, so the bundler's helpers never reach the page.

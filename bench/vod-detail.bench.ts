@@ -5,9 +5,8 @@
 
 import { setLogSink } from "../src/base/logger.ts";
 import type { CatalogueItem } from "../src/catalog/index.ts";
-import { FocusNode } from "../src/ui/kit/focus-node.ts";
-import { VodDetailSurface } from "../src/ui/vod-detail/vod-detail-surface.ts";
 import { FakeTime } from "../test/support/fake-time.ts";
+import { quietDetailSurface } from "./detail-surface-host.ts";
 import { loadNote } from "./machine-load.ts";
 
 const ROUNDS = 2_000;
@@ -39,56 +38,10 @@ const details = new Map(shows.map((item) => [item.id, { detailItem: item, episod
 
 setLogSink(() => {});
 const time = new FakeTime();
-let detail = false;
-let phase: "opening" | "visible" | "closing" | "hidden" = "hidden";
-const surface = new VodDetailSurface({
+const { surface } = quietDetailSurface({
   scheduler: time,
   clock: time,
-  tv: true,
-  isMounted: () => true,
-  foregroundIsDetail: () => detail,
-  phase: () => phase,
-  setForeground: (shown, next) => {
-    detail = shown;
-    phase = next;
-  },
-  rebuild: () => undefined,
-  isFullscreen: () => false,
-  playingItem: () => null,
-  engineItem: () => null,
-  vod: () => null,
-  playerPositionMs: () => 0,
-  rootNode: new FocusNode("root"),
-  rootOwnsInput: () => true,
-  armBackReleaseGuard: () => undefined,
-  restoreOwnFocus: () => undefined,
-  releaseFocus: () => undefined,
-  play: async () => true,
   resolveDetail: async (item) => details.get(item.id) ?? { episodes: [] },
-  notice: () => undefined,
-  stopPlayback: async () => undefined,
-  openExternal: () => false,
-  myListChanged: () => undefined,
-  sheetPorts: {
-    foreground: {
-      setForegroundState: () => undefined,
-      clearForegroundState: () => undefined,
-      runInteractionTransition: async (_n, _d, action) => action(),
-    },
-    showRightSheet: async () => null,
-    openTracks: async () => undefined,
-    openSpeed: async () => undefined,
-    wait: async () => undefined,
-  },
-  controllerPorts: {
-    progressKeyOf: (item) => `p1:episode:${item.id}`,
-    lookupProgress: async () => null,
-    lookupProgressBatch: async () => new Map(),
-    toggleMyList: async () => true,
-    isInMyList: async () => false,
-    log: () => undefined,
-  },
-  log: () => undefined,
 });
 
 const openSamples: number[] = [];

@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
+import type { FakeCatalogue, JsonRecord } from "../support/fake-provider/catalogue.ts";
 import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-server.ts";
 import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
 import { serveLongHls } from "../support/media-routes.ts";
@@ -19,6 +20,12 @@ import { back } from "../support/tv-search-keys.ts";
 const TV = { width: 1920, height: 1080 } as const;
 const STAGE = fileURLToPath(new URL("../support/vod-detail-stage/", import.meta.url));
 const PASSES = 150;
+
+interface PageApp {
+  library: {
+    progress: { saveProgress(durationMs: number, item: unknown, key: string, positionMs: number): void };
+  };
+}
 
 interface StageApi {
   __detail: { lines(): readonly string[]; stage(): string };
@@ -45,6 +52,28 @@ afterAll(async () => {
 });
 
 const chipLabels = (chips: Element[]) => chips.map((chip) => chip.getAttribute("aria-label"));
+
+const SHOWS = { liveCategories: 1, liveStreams: 2, vodCategories: 1, series: 3 } as const;
+// The second show tells its story at length, so the phone's description offers "Read more".
+const LONG_PLOT_SHOW = 900_001;
+const LONG_PLOT =
+  "A lighthouse keeper on a storm-battered island finds a stranger washed ashore with no memory, " +
+  "and as the winter closes the crossing, the two of them piece together a past that neither can outrun.";
+
+function withLongPlot(catalogue: FakeCatalogue, seriesId: number): FakeCatalogue {
+  const { series } = catalogue;
+  const longer = (record: JsonRecord) =>
+    Number(record.series_id) === seriesId ? { ...record, plot: LONG_PLOT } : record;
+  return {
+    ...catalogue,
+    series: { length: series.length, at: (index) => longer(series.at(index)) },
+    seriesInfo(id) {
+      const answer = catalogue.seriesInfo(id);
+      if (answer === undefined) return answer;
+      return { ...answer, info: longer(answer.info as JsonRecord) };
+    },
+  };
+}
 
 const stageIs = (page: Page, stage: string) =>
   page.waitForFunction((s) => (window as unknown as StageApi).__detail.stage() === s, stage, {
@@ -123,9 +152,7 @@ describe("a show's detail in the TV home", () => {
   let temp: { path: string; cleanup: () => Promise<void> };
 
   beforeAll(async () => {
-    shows = new FakeProviderServer({
-      catalogue: generateCatalogue({ liveCategories: 1, liveStreams: 2, vodCategories: 1, series: 3 }),
-    });
+    shows = new FakeProviderServer({ catalogue: withLongPlot(generateCatalogue(SHOWS), LONG_PLOT_SHOW) });
     shows.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
     const origin = (await shows.start({ host: "127.0.0.1" })).origin4!;
     temp = await makeTempDir("orbana-e2e-vod-detail-");
@@ -215,6 +242,16 @@ describe("a show's detail in the TV home", () => {
         return last !== undefined && last.right <= box.right && last.right <= window.innerWidth;
       });
       expect(lastChipInside).toBe(true);
+      // The row's scroll box leaves the focused Play chip room for its glow and shadow, so none is cut square.
+      const glowRoom = await page.locator("[data-key=vod-detail-action-row]").evaluate((row) => {
+        const box = row.getBoundingClientRect();
+        const play = row
+          .querySelector("[data-focus-node=vod_detail_primary_action]")
+          ?.getBoundingClientRect();
+        return play ? { left: play.left - box.left, below: box.bottom - play.bottom } : null;
+      });
+      expect(glowRoom?.left).toBeGreaterThanOrEqual(24);
+      expect(glowRoom?.below).toBeGreaterThanOrEqual(20);
 
       // More Info: Down reaches the first cast card, Back closes and the More Info chip has focus again.
       await page.keyboard.press("ArrowRight");
@@ -347,4 +384,74 @@ describe("a show's detail in the TV home", () => {
     },
     60_000,
   );
+
+  it("on a tall phone a long plot's Read more opens About this title; a started episode says how long is left", async () => {
+    // "Read more" is for a tall phone; below 900 high the description keeps to two lines without it.
+    const page = await browser.newPage({
+      viewport: { width: 430, height: 932 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const folder = shots.layout("phone-home");
+    const card = `[data-testid=shows-pane] .mobile-catalog-card[data-item-key$='::${LONG_PLOT_SHOW}']`;
+    const openDetail = async () => {
+      await page.tap(card);
+      await page.waitForSelector("[data-testid=vod-detail-phone] [data-key^=vod-mobile-episode-]", {
+        timeout: 15_000,
+      });
+      await settled(page);
+    };
+    try {
+      await page.goto(app.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=shows]");
+      await page.waitForSelector(card, { timeout: 30_000 });
+      await openDetail();
+      const readMore = page.locator("[data-key=vod-mobile-read-more]");
+      await readMore.waitFor({ timeout: 10_000 });
+      await readMore.tap();
+      const about = page.locator("[data-testid=vod-about-this-title]");
+      await about.waitFor({ timeout: 10_000 });
+      expect(await about.locator(".vod-about__heading").innerText()).toBe("About this title");
+      expect(await about.locator(".vod-about__text").innerText()).toBe(LONG_PLOT);
+      await page.screenshot({ path: join(folder, "03-about-this-title.png") });
+      await about.locator(".vod-about__barrier").tap({ position: { x: 20, y: 20 } });
+      await about.waitFor({ state: "detached", timeout: 10_000 });
+
+      // A quarter of the first episode watched (10 of its 45 minutes), then the detail opened again.
+      const first = await page
+        .locator("[data-testid=vod-detail-phone] [data-key^=vod-mobile-episode-]")
+        .first()
+        .getAttribute("data-key");
+      const episodeId = first!.slice("vod-mobile-episode-".length);
+      await page.evaluate((id) => {
+        const { app } = (window as unknown as { __orbana: { app: PageApp } }).__orbana;
+        const episode = {
+          id,
+          title: "Episode 1",
+          streamUrl: "",
+          contentType: "episode",
+          providerId: "x1",
+          supportsReplay: false,
+          rawMetadata: {},
+        };
+        app.library.progress.saveProgress(2_700_000, episode, `x1:episode:${id}`, 600_000);
+      }, episodeId);
+      await page.tap("[data-key=vod-mobile-back]");
+      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openDetail();
+      expect(await page.locator("[data-key=vod-mobile-read-more]").count()).toBe(0);
+      const status = page.locator(
+        `[data-key="vod-mobile-episode-${episodeId}"] [data-key=vod-mobile-episode-status]`,
+      );
+      await expect.poll(() => status.innerText(), { timeout: 15_000 }).toBe("35m left");
+      await page.screenshot({ path: join(folder, "04-episode-time-left.png") });
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 60_000);
 });

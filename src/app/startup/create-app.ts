@@ -374,6 +374,7 @@ export function createApp(platform: Platform): AppServices {
     resolvePlayable: (item) => ensurePlayableItem(resolution, item),
     resolveDetail: (item) => resolveForDetail(resolution, item),
     foregroundSurfaces: work.coordinator,
+    workScopes: work.coordinator,
     vodMetadata: vodMetadataPorts({ resolution, providerState, catalogueRuntime, artwork, work }),
     guidePorts: {
       guides: guide.registry,

@@ -26,6 +26,7 @@ import {
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { liveFavouritesOf, liveVideoSourceOf, type ProgrammeReminderService } from "../live/index.ts";
 import type { DetailResolution, VodMetadataPorts } from "../vod-detail/index.ts";
+import type { HomeWorkScopes } from "./home-continue-watching.ts";
 import type {
   HomeGuidePorts,
   HomePlayback,
@@ -82,6 +83,8 @@ interface StreamingHomeServices {
   readonly resolvePlayable?: (item: CatalogueItem) => Promise<CatalogueItem>;
   readonly resolveDetail?: (item: CatalogueItem) => Promise<DetailResolution>;
   readonly foregroundSurfaces?: HomeStateDeps["foregroundSurfaces"];
+  /** The work coordinator's playback scopes, held while a continue-watching entry resolves. */
+  readonly workScopes?: HomeWorkScopes;
   /** The user's own collection the home reads and feeds. */
   readonly library?: {
     readonly favorites: FavoritesRepository;
@@ -137,7 +140,11 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
             scheduleLiveResume: (item, groupKey) => library.liveResume.schedule(item, groupKey),
           },
           liveHistory: library.liveHistory,
-          continueWatching: { progress: library.progress, resolver: library.resolver },
+          continueWatching: {
+            progress: library.progress,
+            resolver: library.resolver,
+            ...(services.workScopes ? { work: services.workScopes } : {}),
+          },
         }
       : {}),
     clock: platform.clock,

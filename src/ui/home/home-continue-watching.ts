@@ -28,10 +28,20 @@ const NEXT_EPISODE_REASON = "continue-watching-next-episode";
 export interface HomeContinueWatchingPorts {
   readonly progress: WatchProgressRepository;
   readonly resolver: ContinueWatchingResolver;
+  readonly work?: HomeWorkScopes;
 }
+
+/** The work coordinator's playback-priority scopes. */
+export interface HomeWorkScopes {
+  beginPlaybackScope(reason: string): { end(): void };
+}
+
+const RESOLUTION_SCOPE = "continue_watching_resolution";
 
 /** What the rail needs of the home. */
 export interface ContinueWatchingHomeHost {
+  /** The detail of a movie or show; false when it cannot open. */
+  openDetail(item: CatalogueItem): boolean;
   readonly mounted: boolean;
   readonly mode: BrowseMode;
   readonly activeProviderIds: readonly string[];
@@ -178,7 +188,11 @@ export class HomeContinueWatching implements Disposable {
     if (!this.ports) return false;
     const item = itemFromSnapshot(snapshot);
     const show = showItemForSnapshot(snapshot);
-    const decision = await this.ports.resolver.resolveContinueWatching(item, startPositionOf(snapshot), show);
+    // Background work holds off while the entry is resolved; the scope ends on a failure too.
+    const scope = this.ports.work?.beginPlaybackScope(RESOLUTION_SCOPE);
+    const decision = await this.ports.resolver
+      .resolveContinueWatching(item, startPositionOf(snapshot), show)
+      .finally(() => scope?.end());
     if (!this.host.mounted) return false;
     if (decision.action === "play" && decision.item) {
       const context = decision.contextItem;
@@ -194,9 +208,9 @@ export class HomeContinueWatching implements Disposable {
       const reason = snapshot.resumeKind === RESUME_KIND_NEXT_EPISODE ? NEXT_EPISODE_REASON : RESUME_REASON;
       return this.host.play(decision.item, reason, decision.startPositionMs);
     }
-    // Without a detail page to open, the decision's message is what the user learns.
+    // Nothing to play: the show's (or the movie's) detail tells the user what there is.
     this.host.log(`${TAG} entry not playable item=${item.id} message=${decision.message ?? ""}`);
-    return false;
+    return this.host.openDetail(show ?? item);
   }
 
   dispose(): void {

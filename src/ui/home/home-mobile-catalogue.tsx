@@ -58,8 +58,8 @@ export function HomeMobileCatalogue({
   const heroProgress = heroItem ? (home.vodResolve?.progress.progressOf(heroItem) ?? null) : null;
   const heroActions = heroItem
     ? buildHeroActions(heroItem, heroProgress, false, {
-        onPlay: (item) => void home.playVodFrom(item, "hero-play", 0),
-        onResume: (item) => void home.playVodFrom(item, "hero-resume", heroProgress?.positionMs ?? 0),
+        onPlay: (item) => void home.playHero(item, false),
+        onResume: (item) => void home.playHero(item, true),
         onEpisodes: open,
         onMoreInfo: open,
       })

@@ -312,9 +312,15 @@ export class StreamingHomeCore {
     return false;
   }
 
+  /** A movie's or show's detail over the catalogue; false when it cannot open. */
+  openDetailFromCatalogue(_item: CatalogueItem): boolean {
+    return false;
+  }
+
   private continueWatchingHost(): ContinueWatchingHomeHost {
     const home = this;
     return {
+      openDetail: (item) => this.openDetailFromCatalogue(item),
       get mounted() {
         return home.mountedFlag && !home.gate.disposed;
       },

@@ -276,7 +276,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
    * A movie or show card of the catalogue opens its detail over it (on a
    * television with its title playing behind it); false for other items.
    */
-  openDetailFromCatalogue(item: CatalogueItem, opening: Partial<DetailOpening> = {}): boolean {
+  override openDetailFromCatalogue(item: CatalogueItem, opening: Partial<DetailOpening> = {}): boolean {
     const kind =
       item.contentType === ContentType.series
         ? "show"
@@ -308,6 +308,11 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       },
       ...(opening.kind === "show" ? { episodeId: play.id } : {}),
     });
+  }
+
+  /** The catalogue hero's Play (resume false) or Resume. */
+  playHero(item: CatalogueItem, resume: boolean): Promise<void> {
+    return this.detail.playHero(item, resume);
   }
 
   /** A search result or favourite activated: tuned, opened as a detail, or played. */

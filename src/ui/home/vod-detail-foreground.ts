@@ -19,6 +19,7 @@ import {
   type DetailOpening,
   promptVodPlayback,
   resolveForSelection,
+  resolveHeroPlayback,
   VodDetailSurface,
   type VodPlayableResolution,
 } from "../vod-detail/index.ts";
@@ -274,26 +275,37 @@ export class VodDetailForeground {
    * detail, an episode plays (asking first when its progress calls for it).
    */
   async openCatalogueItem(item: CatalogueItem): Promise<void> {
-    const home = this.home;
     if (item.contentType === ContentType.live) {
       await this.playback.playFromSource(item, "search-live-zap");
       return;
     }
-    const progress = home.deps.continueWatching?.progress ?? null;
-    const resolve = home.deps.resolveDetail;
-    const resolution = await resolveForSelection(
-      {
-        resolve: async (target) =>
-          resolve ? resolve(target) : { detailItem: target, playableItem: target, episodes: [] },
-        readProgress: async (target) => {
-          if (progress === null) return null;
-          const key = progressKey(target);
-          return (await progress.getMany([key], false)).get(key) ?? null;
-        },
-      },
-      item,
-    );
+    const resolution = await resolveForSelection(this.resolutionPorts(), item);
     await this.executePlayableResolution(resolution, "selection");
+  }
+
+  /**
+   * The catalogue hero's Play (from the start) and Resume: a movie or episode
+   * plays, a show continues its episode through the prompt, a show without
+   * episodes opens its detail.
+   */
+  async playHero(item: CatalogueItem, resume: boolean): Promise<void> {
+    const resolution = await resolveHeroPlayback(this.resolutionPorts(), item, resume);
+    await this.executePlayableResolution(resolution, resume ? "hero-resume" : "hero-play");
+  }
+
+  private resolutionPorts(): Parameters<typeof resolveHeroPlayback>[0] {
+    const progress = this.home.deps.continueWatching?.progress ?? null;
+    const resolve = this.home.deps.resolveDetail;
+    return {
+      resolve: async (target) =>
+        resolve ? resolve(target) : { detailItem: target, playableItem: target, episodes: [] },
+      readProgress: async (target) => {
+        if (progress === null) return null;
+        const key = progressKey(target);
+        return (await progress.getMany([key], false)).get(key) ?? null;
+      },
+      readEpisodeProgress: (episodes) => this.surface.controller.lookupEpisodeProgress(episodes),
+    };
   }
 
   /** Carries a resolution out: its notice, then the play, the detail or the continue prompt. */

@@ -4,7 +4,11 @@
 export { continueWatchingCardTextOf } from "./continue-watching-card-text.ts";
 export type { DetailResolution } from "./controller/detail-load.ts";
 export type { VodPlaybackPromptFn } from "./controller/play-choice.ts";
-export { resolveForSelection, type VodPlayableResolution } from "./controller/playable-resolution.ts";
+export {
+  resolveForSelection,
+  resolveHeroPlayback,
+  type VodPlayableResolution,
+} from "./controller/playable-resolution.ts";
 export { buildHeroActions } from "./hero-actions.ts";
 export {
   promptVodPlayback,

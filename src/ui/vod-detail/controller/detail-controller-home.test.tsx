@@ -16,6 +16,7 @@ import {
 } from "../../../library/index.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
 import type { HomeStateDeps } from "../../home/home-ports.ts";
+import type { VodDetailProgress } from "../vod-detail-record.ts";
 import type { DetailResolution } from "./detail-load.ts";
 import type { VodPlaybackPromptFn } from "./play-choice.ts";
 
@@ -59,6 +60,19 @@ async function detailHome(layout: "tv" | "desktop" = "tv", deps: Partial<HomeSta
 afterEach(() => {
   document.body.innerHTML = "";
 });
+
+/** A progress store with nothing in memory; `getMany` answers the batch reads when given. */
+function progressStore(
+  getMany?: (keys: readonly string[]) => Promise<ReadonlyMap<string, VodDetailProgress>>,
+): WatchProgressRepository {
+  return {
+    hydrations: new ValueNotifier(0),
+    snapshotsOf: () => [],
+    owners: () => new Map(),
+    progressOf: () => null,
+    ...(getMany ? { getMany } : {}),
+  } as unknown as WatchProgressRepository;
+}
 
 describe("the player-first detail on a television", () => {
   it("opens a movie with its title starting behind it", async () => {
@@ -318,6 +332,126 @@ describe("a continue-watching card", () => {
   });
 });
 
+describe("a continue-watching entry's resolution", () => {
+  const entry: KeepWatchingSnapshot = {
+    key: "p1:movie:42",
+    providerId: "p1",
+    itemId: "42",
+    title: "Night Train",
+    streamUrl: "",
+    contentType: "movie",
+    resumeKind: "progress",
+    rawMetadata: {},
+    positionMs: 600_000,
+    durationMs: 5_400_000,
+    updatedAt: 1,
+  };
+  const progress = progressStore();
+
+  it.each([
+    ["answers nothing to play", async () => ({ action: "noOp", item: null, message: "Gone.", episodes: [] })],
+    [
+      "fails",
+      async () => {
+        throw new Error("store closed");
+      },
+    ],
+  ] as const)(
+    "holds the work scope while it runs and ends it when the resolver %s",
+    async (_name, answer) => {
+      const scopes: string[] = [];
+      const work = {
+        beginPlaybackScope: (reason: string) => {
+          scopes.push(`begin ${reason}`);
+          return { end: () => void scopes.push(`end ${reason}`) };
+        },
+      };
+      const resolver = { resolveContinueWatching: answer } as unknown as ContinueWatchingResolver;
+      const { home } = await detailHome("desktop", { continueWatching: { progress, resolver, work } });
+      const activation = home.continueWatching.activate(entry);
+      expect(scopes).toEqual(["begin continue_watching_resolution"]);
+      await activation.catch(() => undefined);
+      expect(scopes).toEqual(["begin continue_watching_resolution", "end continue_watching_resolution"]);
+    },
+  );
+
+  it("opens the movie's detail when the entry has nothing to play", async () => {
+    const resolver = {
+      resolveContinueWatching: async () => ({ action: "noOp", item: null, message: "Gone.", episodes: [] }),
+    } as unknown as ContinueWatchingResolver;
+    const { home, playback } = await detailHome("desktop", { continueWatching: { progress, resolver } });
+    expect(await home.continueWatching.activate(entry)).toBe(true);
+    expect(home.foregroundMode).toBe("vodDetail");
+    expect(playback.plays).toHaveLength(0);
+  });
+});
+
+describe("the catalogue hero's Play and Resume", () => {
+  /** Saved progress by the item id at the end of its progress key. */
+  const withProgress = (saved: Record<string, ReturnType<typeof progressAt>>) => ({
+    progress: progressStore(
+      async (keys) =>
+        new Map(
+          keys.flatMap((key) => {
+            const found = saved[key.slice(key.lastIndexOf(":") + 1)];
+            return found ? [[key, found] as const] : [];
+          }),
+        ),
+    ),
+    resolver: {} as ContinueWatchingResolver,
+  });
+  const movieAt25 = withProgress({ "42": progressAt(25 * 60_000, 90 * 60_000) });
+
+  it.each([
+    ["Play starts a started movie over", false, "hero-play", 0, true],
+    ["Resume continues it from its position", true, "hero-resume", 25 * 60_000, false],
+  ])("%s", async (_name, resume, reason, startPositionMs, startOver) => {
+    const { home, playback } = await detailHome("desktop", { continueWatching: movieAt25 });
+    await home.playHero(movieItem(), resume);
+    expect(playback.plays.map((p) => p.id)).toEqual(["42"]);
+    expect(playback.playOptions[0]).toMatchObject({ reason, startPositionMs, startOver });
+  });
+
+  it("continues a show at its most recently watched episode through the prompt", async () => {
+    const asked: string[] = [];
+    const prompt: VodPlaybackPromptFn = async (request) => {
+      asked.push(request.item.id);
+      return {
+        item: request.item,
+        startPositionMs: request.progress.positionMs,
+        startOver: false,
+        siblings: [],
+      };
+    };
+    const { home, playback } = await detailHome("desktop", {
+      playbackPrompt: prompt,
+      continueWatching: withProgress({
+        "e1-1": progressAt(20 * 60_000, 45 * 60_000, 5),
+        "e2-1": progressAt(10 * 60_000, 45 * 60_000, 9),
+      }),
+    });
+    await home.playHero(showItem(), false);
+    expect(asked).toEqual(["e2-1"]);
+    expect(playback.plays.map((p) => p.id)).toEqual(["e2-1"]);
+    expect(playback.playOptions[0]).toMatchObject({ reason: "hero-play", startPositionMs: 10 * 60_000 });
+    expect(playback.playOptions[0]?.relatedItems?.map((e) => e.id)).toEqual(episodes.map((e) => e.id));
+  });
+
+  it("opens a show without episodes as its detail, and tells why a movie without a source plays nothing", async () => {
+    const { home, playback, notices } = await detailHome("desktop", {
+      resolveDetail: async (item) =>
+        item.contentType === "series"
+          ? { detailItem: item, episodes: [] }
+          : { detailItem: item, episodes: [] },
+    });
+    await home.playHero(movieItem(), false);
+    expect(notices).toEqual(["INFO This movie has no playable source."]);
+    await home.playHero(showItem(), false);
+    expect(home.foregroundMode).toBe("vodDetail");
+    expect(playback.plays).toHaveLength(0);
+  });
+});
+
 describe("a route over a loading detail", () => {
   it("stops the load and loads the same title again once the route closes", async () => {
     const resolutions: ReturnType<typeof deferred<DetailResolution>>[] = [];
@@ -344,14 +478,10 @@ describe("a route over a loading detail", () => {
 
 describe("opening a search result or favourite", () => {
   const withProgress = (positionMs: number | null) => ({
-    progress: {
-      hydrations: new ValueNotifier(0),
-      snapshotsOf: () => [],
-      owners: () => new Map(),
-      progressOf: () => null,
-      getMany: async (keys: readonly string[]) =>
+    progress: progressStore(
+      async (keys) =>
         new Map(positionMs === null ? [] : keys.map((key) => [key, progressAt(positionMs, 45 * 60_000)])),
-    } as unknown as WatchProgressRepository,
+    ),
     resolver: {} as ContinueWatchingResolver,
   });
   const asked: string[] = [];

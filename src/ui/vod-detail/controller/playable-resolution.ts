@@ -1,4 +1,5 @@
-import { type CatalogueItem, ContentType } from "../../../catalog/index.ts";
+import { type CatalogueItem, ContentType, isResumable } from "../../../catalog/index.ts";
+import { episodeForProgress } from "../episodes/seasons-model.ts";
 import type { VodDetailProgress } from "../vod-detail-record.ts";
 import type { DetailResolution } from "./detail-load.ts";
 import { EPISODE_NO_SOURCE } from "./play-choice.ts";
@@ -29,7 +30,13 @@ interface PlayableResolutionPorts {
   readProgress(item: CatalogueItem): Promise<VodDetailProgress | null>;
 }
 
+/** The hero also reads a show's episodes' progress, by episode id. */
+interface HeroResolutionPorts extends PlayableResolutionPorts {
+  readEpisodeProgress(episodes: readonly CatalogueItem[]): Promise<ReadonlyMap<string, VodDetailProgress>>;
+}
+
 const NO_SOURCE = "This item has no playable source.";
+const MOVIE_NO_SOURCE = "This movie has no playable source.";
 
 const hasStream = (item: CatalogueItem | undefined): item is CatalogueItem =>
   item !== undefined && item.streamUrl.trim() !== "";
@@ -110,4 +117,56 @@ async function resolveGeneric(
       }
       return resolution("noOp", { notice: media.message ?? NO_SOURCE });
   }
+}
+
+/**
+ * The hero's Play (resume false) and Resume (resume true): a movie or an
+ * episode plays at once, a show continues its episode through the prompt, and
+ * a show without episodes opens its detail.
+ */
+export async function resolveHeroPlayback(
+  ports: HeroResolutionPorts,
+  item: CatalogueItem,
+  resume = false,
+): Promise<VodPlayableResolution> {
+  switch (item.contentType) {
+    case ContentType.movie:
+      return resolveDirect(ports, item, resume, MOVIE_NO_SOURCE);
+    case ContentType.episode:
+      return resolveDirect(ports, item, resume, EPISODE_NO_SOURCE);
+    case ContentType.series: {
+      const media = await ports.resolve(item);
+      const progress = media.episodes.length > 0 ? await ports.readEpisodeProgress(media.episodes) : null;
+      const byEpisode = new Map(
+        [...(progress ?? [])].map(([id, p]) => [id, { ...p, updatedAtMs: p.updatedAt }]),
+      );
+      const episode = progress ? episodeForProgress(media.episodes, byEpisode, null) : null;
+      if (episode === null) return resolution("openShowDetails", { detailItem: media.detailItem ?? item });
+      return resolveEpisodePrompt(ports, episode, media.episodes);
+    }
+    default:
+      return resolveGeneric(ports, item);
+  }
+}
+
+/** A movie or an episode played now: from its saved position when resuming, else from 0. */
+async function resolveDirect(
+  ports: PlayableResolutionPorts,
+  item: CatalogueItem,
+  resume: boolean,
+  noSource: string,
+): Promise<VodPlayableResolution> {
+  const media = await ports.resolve(item);
+  const detailItem = media.detailItem ?? media.playableItem ?? item;
+  if (!hasStream(media.playableItem)) {
+    return resolution("noOp", { detailItem, notice: media.message ?? noSource });
+  }
+  const progress = await ports.readProgress(detailItem);
+  return resolution("play", {
+    playableItem: media.playableItem,
+    detailItem,
+    startPositionMs: resume && progress !== null && isResumable(progress) ? progress.positionMs : 0,
+    startOver: !resume && progress !== null,
+    progress,
+  });
 }

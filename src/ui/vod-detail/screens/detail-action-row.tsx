@@ -6,8 +6,8 @@ import type { DetailChip } from "./detail-actions.ts";
 // The television's row of action chips. Each chip answers its own arrows, so
 // focus walks the row and stops at its ends instead of leaving it.
 
-// Room kept beside a revealed chip for its focus ring and grown scale.
-const REVEAL_MARGIN_PX = 12;
+// Room kept beside a revealed chip for its focus ring, grown scale and glow: the row's side padding.
+const REVEAL_MARGIN_PX = 30;
 
 /** Focus moves without scrolling, so the row itself brings a chip past its edge into view. */
 function revealChip(row: HTMLElement | null, index: number): void {

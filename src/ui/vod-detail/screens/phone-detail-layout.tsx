@@ -72,14 +72,15 @@ function MobileDetailCopy({
   primary,
   rightReserve,
   compact,
+  onReadMore,
 }: {
   inputs: DetailBodyInputs;
   primary: VodDetailAction | undefined;
   rightReserve: number;
   compact: boolean;
+  onReadMore: (description: string) => void;
 }) {
   const { record, texts } = inputs;
-  const [about, setAbout] = useState(false);
   const description = mobileDescription(texts.synopsis);
   const chips = buildMobileMetaChips(texts);
   const status = mobileStatusLine(record.notPlayableMessage, description);
@@ -110,7 +111,7 @@ function MobileDetailCopy({
             type="button"
             className="vod-mobile-copy__read-more"
             data-key="vod-mobile-read-more"
-            onClick={() => setAbout(true)}
+            onClick={() => onReadMore(description)}
           >
             Read more <span aria-hidden="true">{"\u203A"}</span>
           </button>
@@ -134,7 +135,6 @@ function MobileDetailCopy({
           </button>
         ) : null}
       </div>
-      {about ? <AboutThisTitle description={description} onClose={() => setAbout(false)} /> : null}
     </div>
   );
 }
@@ -227,6 +227,8 @@ export function PhoneDetailLayout({
   const myList = myListActionOf(inputs.actions);
   const posterUrl = source?.posterUrl.trim() || heroUrl;
   const inList = myList?.label === "In My List";
+  // Drawn over the whole page, not inside the copy: that block is clipped and sits under the poster.
+  const [about, setAbout] = useState<string | null>(null);
   return (
     <div className="vod-phone-detail" ref={frame} data-testid="vod-detail-phone">
       <div className="vod-phone-detail__shade" aria-hidden="true" />
@@ -242,6 +244,7 @@ export function PhoneDetailLayout({
           primary={primary}
           rightReserve={figures.rightReserve}
           compact={(height || 844) < 900}
+          onReadMore={setAbout}
         />
       </div>
       {pane !== null ? (
@@ -268,6 +271,7 @@ export function PhoneDetailLayout({
           />
         ) : null}
       </div>
+      {about !== null ? <AboutThisTitle description={about} onClose={() => setAbout(null)} /> : null}
     </div>
   );
 }
