@@ -81,7 +81,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   const { sections, continueWatching, heroItem } = scene;
   const ids = scene.providerIds;
   const reloading = scene.reloading;
-  const preparation = useScopePreparation(home.deps.preparationStatus, ids);
+  const preparation = useScopePreparation(home.deps.preparationStatus, ids, mode);
 
   const [hero] = useState(() => new ValueNotifier<CatalogueItem | null>(null));
   const cardOf = useMemo(() => {
