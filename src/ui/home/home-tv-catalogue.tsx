@@ -21,6 +21,7 @@ import {
   visibleCatalogueGroups,
 } from "../catalog/index.ts";
 import { type PosterRailItem, RailArtworkWarmup, useKitServices } from "../kit/index.ts";
+import { continueWatchingCardTextOf } from "../vod-detail/index.ts";
 import { rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
 import { heroLookupsOf } from "./home-hero-lookups.ts";
@@ -180,6 +181,15 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         : undefined,
     [artwork, home],
   );
+  const lockupFactsOf = useMemo(
+    () => (item: CatalogueItem) => {
+      const snapshot = home.continueWatching.snapshotOf(item);
+      if (snapshot === null) return null;
+      const text = continueWatchingCardTextOf(snapshot);
+      return { ...text, positionMs: snapshot.positionMs, durationMs: snapshot.durationMs };
+    },
+    [home],
+  );
   const lockup = useMemo(
     () => ({
       shown: () => feature.active && feature.entries.length > 0,
@@ -191,6 +201,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
           height={height}
           scheduler={scheduler}
           artwork={lockupArtwork}
+          factsOf={lockupFactsOf}
           vertical={(delta, repeat) => {
             const rail = focus.rails.findIndex((r) => r.id === CONTINUE_WATCHING_RAIL_ID);
             return rail >= 0 && focus.verticalMove(rail, feature.index, delta, repeat);
@@ -200,7 +211,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         />
       ),
     }),
-    [feature, focus, scheduler, lockupArtwork, open, home],
+    [feature, focus, scheduler, lockupArtwork, lockupFactsOf, open, home],
   );
   // Once the remote rests, the posters around the focus load one after another; a newer settle stops them.
   const warmups = useRef(0);
