@@ -370,7 +370,9 @@ describe("the guide worker's end", () => {
     ["options without a provider", {}],
   ])("with %s reports one failure and ends without error from the release", async (_case, options) => {
     const posted: unknown[] = [];
-    await expect(runGuideWorker(options, { post: (m) => posted.push(m), onMessage: () => {} }, deps())).resolves.toBeUndefined();
+    await expect(
+      runGuideWorker(options, { post: (m) => posted.push(m), onMessage: () => {} }, deps()),
+    ).resolves.toBeUndefined();
     expect(posted).toHaveLength(1);
     expect(posted[0]).toMatchObject({ kind: "failure" });
     expect((posted[0] as { message: string }).message).toMatch(/^Programme-guide worker failed: /);

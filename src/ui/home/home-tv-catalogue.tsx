@@ -22,6 +22,11 @@ import {
 } from "../catalog/index.ts";
 import { type PosterRailItem, RailArtworkWarmup, useKitServices } from "../kit/index.ts";
 import { continueWatchingCardTextOf } from "../vod-detail/index.ts";
+import {
+  catalogueReturnStateOf,
+  nextCatalogueReturnGeneration,
+  startDestinationReturn,
+} from "./catalogue-return.ts";
 import { rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
 import { heroLookupsOf } from "./home-hero-lookups.ts";
@@ -118,6 +123,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       initialOffset: memory.offset,
       host: {
         itemFocused: (card) => {
+          catalogueReturnStateOf(home, mode).commitCount++;
           home.positionOf(mode).focusedKey = card.key;
           // The resolve path focuses the item (or its refined copy) and hands it to the hero.
           if (home.vodResolve && home.mounted) {
@@ -163,6 +169,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   useEffect(() => {
     feature.pane = {
       selectContinueWatching: (index, key) => {
+        catalogueReturnStateOf(home, mode).commitCount++;
         focus.continueWatchingSelected(index, key);
         const item = feature.entries[index];
         if (item) rememberSelection(home.selectionMemory, item, mode);
@@ -303,7 +310,32 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       }
       return focus.scheduleFocus(0, focus.remembered.get(focus.railIdOf(0)) ?? 0, "jump");
     };
-    home.catalogueFocusEntry = (target) => target === mode && enter();
+    // The card comes back a few frames later: the return applies it again until a card commits.
+    home.catalogueFocusEntry = (target) => {
+      if (target !== mode || focus.rails.length === 0) return false;
+      void startDestinationReturn(home, mode, nextCatalogueReturnGeneration(home));
+      return enter();
+    };
+    const returnState = catalogueReturnStateOf(home, mode);
+    returnState.attachedGrid = {
+      get shown() {
+        return focus.isMounted && home.mode === mode && !home.overlay.fullscreen;
+      },
+      get rowCount() {
+        return focus.rails.length;
+      },
+      get rememberedRow() {
+        const origin = focus.lastFocused ?? memoryOf(home, mode).lastFocused;
+        const rail = origin ? focus.rails.findIndex((r) => r.id === origin.railId) : -1;
+        return Math.max(rail, 0);
+      },
+      rowKey: (row) => focus.railIdOf(row),
+      rememberedColumn: (key) => {
+        const origin = focus.lastFocused ?? memoryOf(home, mode).lastFocused;
+        return focus.remembered.get(key) ?? (origin?.railId === key ? origin.card : undefined);
+      },
+      focusCard: (row, column) => void focus.scheduleFocus(row, column, "jump"),
+    };
     home.sceneBackHandler = (target) =>
       target === mode && (focus.backToRailStart() || focus.backToFirstRail());
     // A new source starts the rails afresh at the first position.
@@ -316,6 +348,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       home.vodRailsToTop = null;
       if (home.sceneBackHandler !== null) home.sceneBackHandler = null;
       home.catalogueFocusEntry = null;
+      if (returnState.attachedGrid !== null) returnState.attachedGrid = null;
     };
   }, [home, mode, focus]);
 
