@@ -95,7 +95,8 @@ export function HomeMobileCatalogue({
       rememberSelection(home.selectionMemory, item, mode);
       home.rebuild();
     },
-    detailVisible: false,
+    detailVisible: home.foregroundMode === "vodDetail",
+    sourceKey: ids.join("\n"),
     itemKey: scopedItemId,
     artworkUrl: (item) => artwork?.posterUrl(item) ?? null,
     ...(home.vodResolve ? { posterLookups: home.vodResolve.posterLookups } : {}),

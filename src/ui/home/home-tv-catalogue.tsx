@@ -438,6 +438,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       label={modeLabel(mode)}
       preparingKey={`vod-catalogue-preparing-${mode}`}
       lockup={lockup}
+      heroHidden={home.overlay.fullscreen}
+      detailOpen={home.foregroundMode === "vodDetail"}
     />
   );
 }
