@@ -31,6 +31,8 @@ interface ContinueWatchingLockupProps {
   readonly factsOf?: (entry: CatalogueItem) => ContinueWatchingCardFacts | null;
   readonly width: number;
   readonly height: number;
+  /** Width kept free at the header's right end for the provider toolbar. */
+  readonly toolbarReserve?: number;
   readonly scheduler: Scheduler;
   readonly artwork?: CatalogueArtwork;
   /** Up or Down from the lockup: the catalogue pane's vertical move; true when handled. */
@@ -175,7 +177,13 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
       onFocus={() => redraw()}
       onBlur={() => redraw()}
     >
-      <div className="cw-lockup__header" style={{ height: metrics.header }}>
+      <div
+        className="cw-lockup__header"
+        style={{
+          height: metrics.header,
+          paddingRight: Math.max(0, (props.toolbarReserve ?? 0) - metrics.right),
+        }}
+      >
         <span className="cw-lockup__icon">▶</span>
         <span className="cw-lockup__heading">Continue Watching</span>
         <span className="cw-lockup__counter">{`${index + 1} of ${count}`}</span>

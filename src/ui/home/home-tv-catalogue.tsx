@@ -72,6 +72,9 @@ function memoryOf(home: StreamingHomeState, mode: BrowseMode): ModeFocusMemory {
   return memory;
 }
 
+/** The provider toolbar's width at the top right, kept free in the lockup's header. */
+const TOOLBAR_RESERVE = 344;
+
 interface HomeTvCatalogueProps {
   readonly home: StreamingHomeState;
   readonly mode: BrowseMode;
@@ -209,6 +212,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
           scheduler={scheduler}
           artwork={lockupArtwork}
           factsOf={lockupFactsOf}
+          toolbarReserve={TOOLBAR_RESERVE}
           vertical={(delta, repeat) => {
             const rail = focus.rails.findIndex((r) => r.id === CONTINUE_WATCHING_RAIL_ID);
             return rail >= 0 && focus.verticalMove(rail, feature.index, delta, repeat);
