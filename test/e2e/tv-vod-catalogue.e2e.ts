@@ -215,6 +215,33 @@ describe("the TV movies catalogue", () => {
       await page.waitForSelector("[data-testid=shows-pane]");
       await openDestination(page, "movies");
       await waitFocused(page, "1:0");
+
+      // Card 4 of rail 3 is kept across Movies → Shows → Movies; the return commits on the card left, as the trace line tells.
+      const commits: string[] = [];
+      page.on("console", (message) => {
+        const text = message.text();
+        if (text.includes("event=catalog-destination-card-commit")) commits.push(text);
+      });
+      await page.waitForTimeout(250);
+      await page.keyboard.press("ArrowDown");
+      await waitFocused(page, "2:0");
+      for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+      await waitFocused(page, "2:3");
+      await page.waitForTimeout(250);
+      await page.keyboard.press("ArrowUp");
+      await waitFocused(page, "1:0");
+      commits.length = 0;
+      await openDestination(page, "shows");
+      await page.waitForSelector("[data-testid=shows-pane]");
+      await openDestination(page, "movies");
+      await waitFocused(page, "1:0");
+      await expect
+        .poll(() => commits.some((line) => line.includes("filter=movies frame=")), { timeout: 5_000 })
+        .toBe(true);
+      await page.waitForTimeout(250);
+      await page.keyboard.press("ArrowDown");
+      await waitFocused(page, "2:3");
+      await shoot(page, "04b-returned-to-card-4-of-rail-3");
     } catch (error) {
       await shoot(page, "zz-failed");
       console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
@@ -404,9 +431,22 @@ describe("the TV movies catalogue", () => {
       expect(await lockup.locator(".cw-lockup__heading").textContent()).toBe("Continue Watching");
       expect(await lockup.locator(".cw-lockup__counter").textContent()).toBe("1 of 3");
       await shoot(page, "07-lockup");
+      // Right dips the feature card to black and brings the next entry up.
+      await page.evaluate(() => {
+        const dip = document.querySelector("[data-key=continue-watching-feature-dip]")!;
+        const seen: string[] = [];
+        (window as unknown as { __dips: string[] }).__dips = seen;
+        new MutationObserver(() => seen.push(dip.getAttribute("data-dip") ?? "")).observe(dip, {
+          attributes: true,
+          attributeFilter: ["data-dip"],
+        });
+      });
       await page.keyboard.press("ArrowRight");
       await expect.poll(() => lockup.locator(".cw-lockup__counter").textContent()).toBe("2 of 3");
-      await page.waitForTimeout(300);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __dips: string[] }).__dips.join(",")))
+        .toBe("out,in,steady");
+      expect(await lockup.locator(".featured-continue-watching h2").textContent()).toBe("Kept film 2");
       await shoot(page, "08-lockup-second");
       await page.keyboard.press("ArrowLeft");
       await expect.poll(() => lockup.locator(".cw-lockup__counter").textContent()).toBe("1 of 3");

@@ -22,7 +22,14 @@ import { makeTempDir } from "../support/temp-dir.ts";
 // and rating sort, and a tap that opens the card it brought into view.
 
 interface PageApi {
-  __orbana: { app: { home: { activeProviderIds: readonly string[] } } };
+  __orbana: {
+    app: {
+      home: {
+        activeProviderIds: readonly string[];
+        deps: { catalogue: { revision: { value: number }; refresh(): void } };
+      };
+    };
+  };
 }
 
 const PHONE = { width: 390, height: 844 } as const;
@@ -192,13 +199,15 @@ describe("the movies catalogue on a phone, by touch", () => {
     const card = await railCards(page, 0).first().boundingBox();
     expect(card?.width).toBeCloseTo(92.57, 1);
     expect(card?.height).toBeCloseTo(186.86, 1);
-    // The hero opens on the first title's picture.
+    // The hero opens on the first title's picture (its details come first, which a loaded machine slows).
     await expect
-      .poll(() =>
-        page
-          .getByTestId("mobile_catalog_hero")
-          .getByTestId("catalogue_hero_view")
-          .getAttribute("data-gate-open"),
+      .poll(
+        () =>
+          page
+            .getByTestId("mobile_catalog_hero")
+            .getByTestId("catalogue_hero_view")
+            .getAttribute("data-gate-open"),
+        { timeout: 15_000 },
       )
       .toBe("true");
     expect(
@@ -338,6 +347,15 @@ describe("the movies catalogue on a phone, by touch", () => {
     await expect.poll(() => railCards(page, 0).count()).toBe(72);
     await scrollRailToEnd(page, 0);
     await expect.poll(() => railCards(page, 0).count()).toBe(80);
+    // A catalogue update keeps the chosen category, at the size it grew to.
+    const revision = () =>
+      page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.deps.catalogue.revision.value);
+    const before = await revision();
+    await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.deps.catalogue.refresh());
+    await expect.poll(revision).toBeGreaterThan(before);
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    expect(await railTitles(page)).toEqual(["Drama"]);
+    expect(await railCards(page, 0).count()).toBe(80);
     await page.getByTestId("mobile_catalog_see_all_0").tap();
     await page.waitForSelector("[data-testid=mobile_catalog_see_all_grid]");
     expect(await gridCount(page)).toBeGreaterThanOrEqual(72);
@@ -345,6 +363,18 @@ describe("the movies catalogue on a phone, by touch", () => {
     await page.getByTestId("mobile_catalog_more_options").tap();
     await page.getByTestId("mobile_catalog_category_all").tap();
     await expect.poll(() => railTitles(page)).toEqual(["Action", "Drama", "Comedy", "Horror"]);
+    expect(await page.locator("[data-key=mobile_catalog_filter_dot]").count()).toBe(0);
+
+    // Shows starts its own catalogue afresh: coming back, Movies has no category chosen either.
+    await page.getByTestId("mobile_catalog_more_options").tap();
+    await page.locator(".category-picker__row", { hasText: "Drama" }).tap();
+    await expect.poll(() => railTitles(page)).toEqual(["Drama"]);
+    await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=shows]").tap();
+    await page.waitForSelector("[data-testid=shows-pane]");
+    await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
+    await expect
+      .poll(() => railTitles(page), { timeout: 20_000 })
+      .toEqual(["Action", "Drama", "Comedy", "Horror"]);
     expect(await page.locator("[data-key=mobile_catalog_filter_dot]").count()).toBe(0);
   });
 

@@ -344,10 +344,13 @@ describe("a show's detail in the TV home", () => {
           .locator("[data-testid=shows-pane] .mobile-catalog-card[data-item-key^='series::']")
           .first();
         await card.waitFor({ timeout: 30_000 });
+        const cardKey = await card.getAttribute("data-item-key");
         if (touch) await card.tap();
         else await card.click();
         const detail = touch ? "[data-testid=vod-detail-phone]" : "[data-testid=vod-detail-desktop]";
         await page.waitForSelector(detail, { timeout: 15_000 });
+        // The catalogue stays mounted under the detail, hidden and out of reach of focus and taps.
+        await page.waitForSelector("[data-pane=shows][data-covered=true][inert]", { state: "attached" });
         // The title block, the actions and the episodes of the first season.
         await page.waitForSelector(`${detail} [data-key^=vod-mobile-episode-], ${detail} .episode-card`, {
           timeout: 15_000,
@@ -376,6 +379,16 @@ describe("a show's detail in the TV home", () => {
         }
         await press(touch ? "[data-key=vod-mobile-back]" : "[data-key=vod-detail-back]");
         await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+        await page.waitForSelector("[data-pane=shows][data-covered=false]:not([inert])");
+        // Focus is back on the card the detail came from; on the phone it pulses once, 800 ms later.
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              document.activeElement?.closest("[data-item-key]")?.getAttribute("data-item-key"),
+            ),
+          )
+          .toBe(cardKey);
+        if (touch) await page.waitForSelector("[data-key^=mobile_catalog_return_cue_][data-key$=_1]");
         await page.screenshot({ path: join(folder, "02-back-on-the-catalogue.png") });
         expect(errors).toEqual([]);
       } finally {

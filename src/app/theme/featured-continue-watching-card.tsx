@@ -1,3 +1,4 @@
+import { ArtworkImage } from "../../ui/artwork/artwork-image.tsx";
 import { usePalette } from "./app-theme-scope.tsx";
 import { cssColor, withOpacity } from "./argb-color.ts";
 import {
@@ -31,7 +32,6 @@ export function FeaturedContinueWatchingCard(props: FeaturedContinueWatchingCard
   const { progress, percent } = featuredProgress(props.positionMs, props.durationMs, props.startEpisode);
   const backdrop = featuredBackdrop(props.itemKey, props.backdropUrl, props.posterUrl);
   const hue = cssColor(hsvColor(neutralHue(props.itemKey), 0.34, 0.24));
-  const accent = cssColor(palette.accent);
   return (
     <div
       className="featured-continue-watching"
@@ -46,25 +46,7 @@ export function FeaturedContinueWatchingCard(props: FeaturedContinueWatchingCard
         background: `radial-gradient(circle at 86% -11%, ${hue} 0%, #0b0f14 52%, #07090d 100%)`,
       }}
     >
-      {backdrop.kind !== "neutral" ? (
-        <img
-          data-key={backdrop.key}
-          src={backdrop.url}
-          alt=""
-          style={{
-            position: "absolute",
-            inset: 0,
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
-            objectPosition: backdrop.kind === "backdrop" ? "top center" : "center",
-            filter: backdrop.kind === "poster" ? "blur(20px) brightness(0.72)" : undefined,
-            transform: backdrop.kind === "poster" ? "scale(1.14)" : undefined,
-          }}
-        />
-      ) : (
-        <span data-key={backdrop.key} hidden />
-      )}
+      <FeaturedBackground backdrop={backdrop} />
       <div
         style={{
           position: "absolute",
@@ -84,23 +66,7 @@ export function FeaturedContinueWatchingCard(props: FeaturedContinueWatchingCard
           alignItems: "flex-start",
         }}
       >
-        <span
-          data-key="continue-watching-resume-action"
-          style={{
-            color: "#fff",
-            fontSize: 9.5,
-            fontWeight: 800,
-            letterSpacing: 0.12,
-            lineHeight: 1,
-            padding: "5px 9px",
-            borderRadius: 999,
-            background: "rgba(0, 0, 0, 0.54)",
-            border: `1px solid ${cssColor(withOpacity(palette.accent, 0.78))}`,
-          }}
-        >
-          <span style={{ color: accent, fontSize: 13, marginRight: 3 }}>▶</span>
-          {props.startEpisode ? "Start episode" : "Resume"}
-        </span>
+        <ContinueWatchingResumePill isNextEpisode={props.startEpisode} />
         <h2
           style={{
             margin: `${compact ? 9 : 12}px 0 0`,
@@ -151,20 +117,8 @@ export function FeaturedContinueWatchingCard(props: FeaturedContinueWatchingCard
             ))}
           </div>
         ) : null}
-        <div
-          role="progressbar"
-          aria-valuenow={percent}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          style={{
-            marginTop: compact ? 11 : 16,
-            width: "100%",
-            height: 2,
-            borderRadius: 1,
-            background: "rgba(255,255,255,0.24)",
-          }}
-        >
-          <div style={{ width: `${progress * 100}%`, height: 2, borderRadius: 1, background: accent }} />
+        <div style={{ marginTop: compact ? 11 : 16, width: "100%" }}>
+          <ContinueWatchingProgressBar fraction={progress} height={2} />
         </div>
         <p
           style={{
@@ -177,6 +131,120 @@ export function FeaturedContinueWatchingCard(props: FeaturedContinueWatchingCard
           {featuredProgressLine(props.meta, percent, props.startEpisode)}
         </p>
       </div>
+    </div>
+  );
+}
+
+type FeaturedBackdropChoice = ReturnType<typeof featuredBackdrop>;
+
+/** The clean backdrop, the blurred poster with the sharp one beside it, or the tint alone. */
+function FeaturedBackground({ backdrop }: { readonly backdrop: FeaturedBackdropChoice }) {
+  const empty = <span />;
+  if (backdrop.kind === "neutral") return <span data-key={backdrop.key} hidden />;
+  if (backdrop.kind === "backdrop") {
+    return (
+      <span data-key={backdrop.key} style={{ position: "absolute", inset: 0 }}>
+        <ArtworkImage
+          url={backdrop.url}
+          artworkRole="hero"
+          fit="cover"
+          alignment="top center"
+          focused
+          browse
+          placeholder={empty}
+          errorView={empty}
+        />
+      </span>
+    );
+  }
+  return (
+    <span data-key={backdrop.key} style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      <span style={{ position: "absolute", inset: 0, transform: "scale(1.14)", filter: "blur(20px)" }}>
+        <ArtworkImage
+          url={backdrop.url}
+          artworkRole="hero"
+          fit="cover"
+          focused
+          browse
+          placeholder={empty}
+          errorView={empty}
+        />
+      </span>
+      <span style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.28)" }} />
+      <span
+        data-key="continue-watching-feature-sharp-poster"
+        style={{
+          position: "absolute",
+          width: "31%",
+          height: "88%",
+          top: "6%",
+          // Horizontal alignment 0.88 of the free width.
+          left: "calc((100% - 31%) * 0.94)",
+          borderRadius: 12,
+          overflow: "hidden",
+          border: "1px solid rgba(255, 255, 255, 0.18)",
+          boxShadow: "0 8px 20px rgba(0, 0, 0, 0.6)",
+        }}
+      >
+        <ArtworkImage url={backdrop.url} artworkRole="railPoster" fit="cover" focused browse />
+      </span>
+    </span>
+  );
+}
+
+/** "Resume", or "Start episode" for a next episode nobody began. */
+function ContinueWatchingResumePill({ isNextEpisode }: { readonly isNextEpisode: boolean }) {
+  const palette = usePalette();
+  return (
+    <span
+      data-key="continue-watching-resume-action"
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        color: "#fff",
+        fontSize: 9.5,
+        fontWeight: 800,
+        letterSpacing: 0.12,
+        lineHeight: 1,
+        padding: "5px 9px",
+        borderRadius: 999,
+        background: "rgba(0, 0, 0, 0.54)",
+        border: `1px solid ${cssColor(withOpacity(palette.accent, 0.78))}`,
+      }}
+    >
+      <span style={{ color: cssColor(palette.accent), fontSize: 13, marginRight: 3 }}>▶</span>
+      {isNextEpisode ? "Start episode" : "Resume"}
+    </span>
+  );
+}
+
+/** A pill track with the watched part in the accent colour from the left. */
+export function ContinueWatchingProgressBar({
+  fraction,
+  height,
+}: {
+  readonly fraction: number;
+  readonly height: number;
+}) {
+  const palette = usePalette();
+  const shown = Number.isFinite(fraction) ? Math.min(Math.max(fraction, 0), 1) : 0;
+  const percent = Math.round(shown * 100);
+  return (
+    <div
+      role="progressbar"
+      aria-valuenow={percent}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      style={{ width: "100%", height, borderRadius: height, background: "rgba(255,255,255,0.24)" }}
+    >
+      <div
+        style={{
+          width: `${shown * 100}%`,
+          height,
+          borderRadius: height,
+          background: cssColor(palette.accent),
+        }}
+      />
     </div>
   );
 }

@@ -179,19 +179,43 @@ function checkReadDepth(depth: number): void {
   if (depth >= MAX_DEPTH) throw formatFailure("nestedTooDeeply");
 }
 
-/** The byte range of one channel's metadata map, and the map once it has been read. */
+/** Told once when a channel's metadata cannot be read; the view then reads as empty. */
+type MalformedMetadataReport = (error: unknown) => void;
+
+const EMPTY_METADATA: RawMetadata = Object.freeze({});
+const NO_KEYS: readonly string[] = Object.freeze([]);
+
+/** The byte range of one channel's metadata map, and the map (with its keys in record order) once read. */
 class MetadataRange {
   decoded: RawMetadata | undefined;
+  keys: readonly string[] = NO_KEYS;
 
   constructor(
     readonly bytes: Uint8Array,
     readonly start: number,
     readonly end: number,
+    readonly malformed: MalformedMetadataReport | undefined,
   ) {}
 
   map(): RawMetadata {
-    this.decoded ??= decodeMetadataRecord(this.bytes, this.start, this.end);
+    if (this.decoded !== undefined) return this.decoded;
+    try {
+      const record = decodeMetadataRecord(this.bytes, this.start, this.end);
+      this.keys = record.keys;
+      this.decoded = record.map;
+    } catch (error) {
+      // Without a report every read fails again; with one the channel reads as having none.
+      if (this.malformed === undefined) throw error;
+      this.decoded = EMPTY_METADATA;
+      this.malformed(error);
+    }
     return this.decoded;
+  }
+
+  /** The own keys in the order the record lists them (a plain object puts integer-like keys first). */
+  ownKeys(): (string | symbol)[] {
+    const map = this.map();
+    return map === EMPTY_METADATA ? [] : [...this.keys];
   }
 }
 
@@ -204,7 +228,7 @@ function refuseChange(): never {
 const METADATA_VIEW: ProxyHandler<MetadataRange> = {
   get: (range, property) => Reflect.get(range.map(), property),
   has: (range, property) => property in range.map(),
-  ownKeys: (range) => Reflect.ownKeys(range.map()),
+  ownKeys: (range) => range.ownKeys(),
   getOwnPropertyDescriptor(range, property) {
     const own = Reflect.getOwnPropertyDescriptor(range.map(), property);
     // Reported configurable: the target does not hold the property itself.
@@ -223,25 +247,43 @@ const METADATA_VIEW: ProxyHandler<MetadataRange> = {
 /**
  * The read-only metadata of a compiled channel, decoded from bytes
  * [start, end) on its first read of any kind and kept. A decoding failure
- * surfaces at that read. Every change fails.
+ * surfaces at that read, and at every later one, unless `malformed` is given:
+ * then it is reported once and the view reads as empty. Every change fails.
  */
-export function compiledMetadataView(bytes: Uint8Array, start: number, end: number): RawMetadata {
-  return new Proxy(new MetadataRange(bytes, start, end), METADATA_VIEW) as unknown as RawMetadata;
+export function compiledMetadataView(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  malformed?: MalformedMetadataReport,
+): RawMetadata {
+  return new Proxy(new MetadataRange(bytes, start, end, malformed), METADATA_VIEW) as unknown as RawMetadata;
 }
 
-function decodeMetadataRecord(bytes: Uint8Array, start: number, end: number): RawMetadata {
+function decodeMetadataRecord(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+): { readonly map: RawMetadata; readonly keys: readonly string[] } {
   const reader = new LiveRuntimeReader(bytes, start, end);
   const count = reader.u32();
   if (count > MAX_MAP_ENTRIES) throw formatFailure("mapTooLarge");
-  const map = decodeEntries(reader, count, 0);
+  const keys: string[] = [];
+  const map = decodeEntries(reader, count, 0, keys);
   if (reader.pos !== end) throw formatFailure("metadataTrailingBytes");
-  return map;
+  // A key given twice keeps its first place, as in a map.
+  return { map, keys: Object.freeze([...new Set(keys)]) };
 }
 
-function decodeEntries(reader: LiveRuntimeReader, count: number, depth: number): RawMetadata {
+function decodeEntries(
+  reader: LiveRuntimeReader,
+  count: number,
+  depth: number,
+  keys?: string[],
+): RawMetadata {
   const map: Record<string, JsonValue> = {};
   for (let i = 0; i < count; i++) {
     const key = reader.string();
+    keys?.push(key);
     const value = decodeValue(reader, depth);
     // "__proto__" is a key like any other here, as it is for a map read from JSON.
     if (key === "__proto__") {

@@ -6,6 +6,7 @@ import {
   plainCatalogue,
   threeGroupInput,
 } from "../../../test/support/live-catalogue.ts";
+import { captureLogSync } from "../../base/logger.ts";
 import { ByteWriter } from "./byte-writer.ts";
 import { compiledMetadataView } from "./compiled-live-metadata.ts";
 import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
@@ -164,6 +165,76 @@ describe("decoded channel metadata", () => {
   });
 });
 
+describe("a channel's metadata record", () => {
+  const view = (write: (w: ByteWriter) => void) => {
+    const writer = new ByteWriter();
+    write(writer);
+    const bytes = writer.toBytes();
+    return compiledMetadataView(bytes, 0, bytes.length);
+  };
+
+  it("fails with the trailing-bytes message on every access when its entries end two bytes early", () => {
+    const metadata = view((w) => {
+      w.u32(1);
+      w.string("k");
+      w.u8(0);
+      w.u8(0);
+      w.u8(0);
+    });
+    for (let i = 0; i < 2; i++)
+      expect(() => metadata.k).toThrow("Compiled Live metadata record has trailing bytes.");
+  });
+
+  it("with no entries is an empty map that refuses changes", () => {
+    const metadata = view((w) => w.u32(0)) as Record<string, unknown>;
+    expect(Object.keys(metadata)).toEqual([]);
+    expect(() => {
+      metadata.k = 1;
+    }).toThrow("Compiled Live metadata is immutable.");
+  });
+
+  it("lists its keys in the record's order, integer-like ones included", () => {
+    const metadata = view((w) => {
+      w.u32(4);
+      for (const key of ["b", "10", "a", "2"]) {
+        w.string(key);
+        w.u8(0);
+      }
+    });
+    expect(Object.keys(metadata)).toEqual(["b", "10", "a", "2"]);
+    expect(Object.keys(JSON.parse(JSON.stringify(metadata)))).toEqual(["2", "10", "b", "a"]);
+  });
+});
+
+/** A text value whose bytes are not UTF-8: the scan steps over it, the first read fails. */
+const notUtf8: Write = (w) => {
+  w.u8(5);
+  w.u32(2);
+  w.u8(0xff);
+  w.u8(0xfe);
+};
+
+describe("a live runtime with one unreadable metadata record", () => {
+  it("lists every channel, reads that one as empty and logs one line naming provider and channel", () => {
+    const { result: names, lines } = captureLogSync(() => {
+      const runtime = decodeLiveRuntime(craft(fileWith({ first: { metadata: entry(notUtf8) } })));
+      const broken = runtime.channels[0]!.rawMetadata;
+      return [
+        runtime.channels.map((c) => c.title),
+        Object.keys(broken),
+        broken.key,
+        Object.keys(runtime.channels[0]!.rawMetadata),
+        Object.keys(runtime.channels[1]!.rawMetadata),
+      ];
+    });
+    expect(names).toEqual([["One", "Two"], [], undefined, [], []]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^\[LiveRuntime\] WARN event=metadata-unreadable provider=prov channel=prov::1 /,
+    );
+  });
+});
+
 const listOf =
   (count: number): Write =>
   (w) => {
@@ -267,10 +338,20 @@ describe("decoding a crafted file", () => {
   });
 
   it("checks metadata texts only where the map is first read", () => {
-    const decoded = decodeLiveRuntime(craft(fileWith({ second: { metadata: invalidUtf8Key } })));
-    const error = failureOf(() => Object.keys(decoded.channels[1]!.rawMetadata));
-    expect((error as LiveRuntimeFormatError).kind).toBe("invalidText");
+    const { result: decoded, lines: atLoad } = captureLogSync(() =>
+      decodeLiveRuntime(craft(fileWith({ second: { metadata: invalidUtf8Key } }))),
+    );
+    expect(atLoad).toEqual([]);
+    const { lines } = captureLogSync(() => Object.keys(decoded.channels[1]!.rawMetadata));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain("channel=prov::2");
     expect(Object.keys(decoded.channels[0]!.rawMetadata)).toEqual([]);
+    // The bare view still fails where it is read.
+    const writer = new ByteWriter();
+    invalidUtf8Key(writer);
+    const bytes = writer.toBytes();
+    const error = failureOf(() => Object.keys(compiledMetadataView(bytes, 0, bytes.length)));
+    expect((error as LiveRuntimeFormatError).kind).toBe("invalidText");
   });
 
   it("reads the crafted valid file", () => {

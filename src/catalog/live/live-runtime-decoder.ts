@@ -1,3 +1,5 @@
+import { logLine } from "../../base/logger.ts";
+import { errorMessage } from "../../base/text-form.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { ContentType } from "../model/content-type.ts";
 import { CatalogueItemKey } from "../model/item-identity.ts";
@@ -371,7 +373,12 @@ class CompiledChannels implements LiveChannelSource {
       contentType,
       providerId,
       supportsReplay,
-      rawMetadata: compiledMetadataView(this.#bytes, reader.pos, this.#offsets[index + 1]!),
+      // One unreadable record must not take the lists down: the channel reads as having no metadata.
+      rawMetadata: compiledMetadataView(this.#bytes, reader.pos, this.#offsets[index + 1]!, (error) =>
+        logLine(
+          `[LiveRuntime] WARN event=metadata-unreadable provider=${this.#providerKey} channel=${id} error=${errorMessage(error)}`,
+        ),
+      ),
     };
   }
 }

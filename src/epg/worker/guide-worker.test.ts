@@ -364,6 +364,32 @@ describe("guide update through the worker", () => {
   });
 });
 
+describe("the guide worker's end", () => {
+  it.each([
+    ["options that are not a map", null],
+    ["options without a provider", {}],
+  ])("with %s reports one failure and ends without error from the release", async (_case, options) => {
+    const posted: unknown[] = [];
+    await expect(
+      runGuideWorker(options, { post: (m) => posted.push(m), onMessage: () => {} }, deps()),
+    ).resolves.toBeUndefined();
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toMatchObject({ kind: "failure" });
+    expect((posted[0] as { message: string }).message).toMatch(/^Programme-guide worker failed: /);
+  });
+
+  it("passes on the error when the failure report itself cannot be sent", async () => {
+    const refused = new Error("port closed");
+    const port = {
+      post: () => {
+        throw refused;
+      },
+      onMessage: () => {},
+    };
+    await expect(runGuideWorker(null, port, deps())).rejects.toBe(refused);
+  });
+});
+
 describe("guide worker in a host thread", () => {
   it("runs one update in a worker_threads worker", async () => {
     serveGuide(nowSeconds() - HOUR, 3);

@@ -141,6 +141,19 @@ describe("M3uContentProvider", () => {
     expect(rig.server.requestsTo("/list.m3u")).toHaveLength(2);
   });
 
+  it("gives every caller during one load the same load, and the stored items after it", async () => {
+    const rig = await startRig();
+    const url = serve(rig, PLAYLIST, 30);
+    const { provider } = await providerFor(rig, url);
+    const first = provider.loadPlaylistOnce(url);
+    const second = provider.loadPlaylistOnce(url);
+    expect(second).toBe(first);
+    const items = await first;
+    expect(await second).toBe(items);
+    expect(await provider.loadPlaylistOnce(url)).toBe(items);
+    expect(rig.server.requestsTo("/list.m3u")).toHaveLength(1);
+  });
+
   it("refuses a configuration without a playlist URL", async () => {
     const rig = await startRig();
     const { provider } = await providerFor(rig, "  ");

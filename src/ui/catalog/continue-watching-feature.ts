@@ -45,11 +45,16 @@ export class ContinueWatchingFeature<T> {
     return this.index >= 0 ? (this.entries[this.index] ?? null) : null;
   }
 
-  /** New entries from the progress store; the selection stays on its entry when it still exists. */
+  /**
+   * New entries from the progress store; the selection stays on its entry when
+   * it still exists. The strip forgets the last move, so it stands at once on
+   * the selection's new place instead of gliding there (or back to the start).
+   */
   setEntries(entries: readonly T[]): void {
     if (entries === this.entries) return;
     const key = this.selected ? this.keyOf(this.selected) : null;
     this.entries = entries;
+    this.lastMove = null;
     if (entries.length === 0) {
       this.deactivate();
       this.index = -1;

@@ -60,3 +60,56 @@ describe("the continue-watching lockup's prefetch", () => {
     expect(loads).toContain("railPoster:backdrop:e3");
   });
 });
+
+function dipOf(): string | undefined {
+  return document.querySelector<HTMLElement>('[data-key="continue-watching-feature-dip"]')?.dataset.dip;
+}
+
+function shownEntry(): string | undefined {
+  return document.querySelector<HTMLElement>('[data-key="continue-watching-feature-aperture"]')?.dataset
+    .itemKey;
+}
+
+describe("the continue-watching feature's dip", () => {
+  it("goes to black in 145 ms, shows the next entry, and comes back in 105 ms", () => {
+    const { feature, time } = lockup();
+    const before = shownEntry();
+    act(() => void feature.move(1, false));
+    expect(dipOf()).toBe("out");
+    expect(shownEntry()).toBe(before);
+    act(() => time.advance(144));
+    expect(shownEntry()).toBe(before);
+    act(() => time.advance(1));
+    expect(dipOf()).toBe("in");
+    expect(shownEntry()).not.toBe(before);
+    act(() => time.advance(105));
+    expect(dipOf()).toBe("steady");
+  });
+
+  it("shows only the last of entries passed during one dip", () => {
+    const { feature, time } = lockup();
+    const shown: (string | undefined)[] = [];
+    act(() => void feature.move(1, false));
+    act(() => time.advance(100));
+    act(() => void feature.move(1, false));
+    shown.push(shownEntry());
+    act(() => time.advance(45));
+    shown.push(shownEntry());
+    act(() => time.advance(105));
+    expect(dipOf()).toBe("steady");
+    expect(shown[1]).toContain("e6");
+    expect(shown[0]).toContain("e4");
+  });
+
+  it("keeps the selected entry on new entries without a glide", () => {
+    const { feature } = lockup();
+    act(() => void feature.move(1, false));
+    expect(feature.lastMove).not.toBeNull();
+    act(() => feature.setEntries([entries[11]!, ...entries.slice(0, 11)]));
+    expect(feature.selected?.id).toBe("e5");
+    expect(feature.index).toBe(6);
+    expect(feature.lastMove).toBeNull();
+    const track = document.querySelector<HTMLElement>(".cw-lockup__track");
+    expect(track?.style.transition).toBe("none");
+  });
+});

@@ -1,59 +1,44 @@
-import { useEffect, useReducer, useRef } from "react";
+import { useEffect, useReducer, useRef, useState } from "react";
+import { FeaturedContinueWatchingCard } from "../../app/theme/featured-continue-watching-card.tsx";
 import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
-import { ArtworkImage } from "../artwork/artwork-image.tsx";
+import { useArtworkViews } from "../artwork/artwork-view-scope.tsx";
 import { arrowDirectionOf, isActivationKey, type RemoteKeyEvent } from "../focus/index.ts";
 import { catalogueKey } from "../home/play-handoffs.ts";
 import { cssCurve, GLIDE_CURVE, remoteKeyProps } from "../kit/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
+import {
+  type CardArtworkSelection,
+  type ContinueWatchingCardFacts,
+  ContinueWatchingCompanionCard,
+  featuredCardArtwork,
+} from "./continue-watching-cards.tsx";
 import type { ContinueWatchingFeature } from "./continue-watching-feature.ts";
 import { continueWatchingLockupMetrics, stripPrefetchIndex } from "./continue-watching-lockup-metrics.ts";
+import { selectionCacheOf } from "./hero/hero-artwork-services.ts";
+import type { VodDetailArtworkSelectionCache } from "./hero/vod-detail-artwork-selection.ts";
 
 const HOLD_MS = 600;
+/** The feature card dips to black before the next entry shows, and back. */
+const DIP_OUT_MS = 145;
+const DIP_IN_MS = 105;
 const EDGE_GUARD_MS = 150;
 const STRIP_GLIDE_MS = 240;
 
 interface ContinueWatchingLockupProps {
   readonly feature: ContinueWatchingFeature<CatalogueItem>;
+  /** The entry's texts and progress from the watch progress store; none draws the title alone. */
+  readonly factsOf?: (entry: CatalogueItem) => ContinueWatchingCardFacts | null;
   readonly width: number;
   readonly height: number;
+  /** Width kept free at the header's right end for the provider toolbar. */
+  readonly toolbarReserve?: number;
   readonly scheduler: Scheduler;
   readonly artwork?: CatalogueArtwork;
   /** Up or Down from the lockup: the catalogue pane's vertical move; true when handled. */
   readonly vertical: (delta: -1 | 1, repeat: boolean) => boolean;
   readonly activate: (entry: CatalogueItem) => void;
   readonly longPress: (entry: CatalogueItem) => void;
-}
-
-function LockupPicture({
-  item,
-  width,
-  height,
-  artwork,
-  hero,
-}: {
-  item: CatalogueItem;
-  width: number;
-  height: number;
-  artwork?: CatalogueArtwork;
-  hero: boolean;
-}) {
-  const url = artwork ? (hero ? artwork.heroUrl(item).url : artwork.posterUrl(item)) : null;
-  const placeholder = <span className="cw-lockup__placeholder" />;
-  return (
-    <span style={{ position: "relative", display: "block", width, height }}>
-      <ArtworkImage
-        url={url}
-        artworkRole={hero ? "hero" : "railPoster"}
-        fit="cover"
-        alignment="center"
-        focused={hero}
-        browse={false}
-        placeholder={placeholder}
-        errorView={placeholder}
-      />
-    </span>
-  );
 }
 
 /**
@@ -128,6 +113,9 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
     }
   }, [artwork, move, feature, width, height]);
 
+  const views = useArtworkViews();
+  const selections = views === null ? null : selectionCacheOf(views);
+  const dip = useFeatureDip(feature.selected, scheduler);
   const entry = feature.selected;
   if (!entry) return null;
   const count = feature.entries.length;
@@ -170,6 +158,9 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
   };
   const keys = remoteKeyProps(onKey);
   const title = displayTitle(entry.title);
+  const factsOf = (item: CatalogueItem) => props.factsOf?.(item) ?? plainFacts(item);
+  const shown = dip.entry ?? entry;
+  const shownFacts = factsOf(shown);
   return (
     <section
       ref={node}
@@ -179,14 +170,20 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
       data-focus-node="continue-watching-hero-lockup"
       data-item-key={catalogueKey(entry)}
       tabIndex={-1}
-      aria-label={`Continue Watching, ${title}, Resume`}
+      aria-label={`Continue Watching, ${title}, ${factsOf(entry).isNextEpisode ? "Start episode" : "Resume"}`}
       style={{ padding: `${metrics.top}px ${metrics.right}px ${metrics.bottom}px ${metrics.left}px` }}
       onKeyDown={keys.onKeyDown}
       onKeyUp={keys.onKeyUp}
       onFocus={() => redraw()}
       onBlur={() => redraw()}
     >
-      <div className="cw-lockup__header" style={{ height: metrics.header }}>
+      <div
+        className="cw-lockup__header"
+        style={{
+          height: metrics.header,
+          paddingRight: Math.max(0, (props.toolbarReserve ?? 0) - metrics.right),
+        }}
+      >
         <span className="cw-lockup__icon">▶</span>
         <span className="cw-lockup__heading">Continue Watching</span>
         <span className="cw-lockup__counter">{`${index + 1} of ${count}`}</span>
@@ -210,14 +207,13 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
                   height: stripHeight,
                 }}
               >
-                <LockupPicture
-                  item={item}
+                <ContinueWatchingCompanionCard
+                  identity={catalogueKey(item)}
+                  facts={factsOf(item)}
+                  posterUrl={artwork?.posterUrl(item) ?? null}
                   width={metrics.cardWidth}
                   height={stripHeight}
-                  artwork={artwork}
-                  hero={false}
                 />
-                <span className="cw-lockup__motion-title kit-one-line">{displayTitle(item.title)}</span>
               </span>
             ),
           )}
@@ -225,21 +221,31 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
         <div
           className="cw-lockup__feature"
           data-key="continue-watching-feature-aperture"
-          data-item-key={catalogueKey(entry)}
+          data-item-key={catalogueKey(shown)}
           tabIndex={-1}
           style={{ width: metrics.featureWidth, height: stripHeight }}
         >
-          <LockupPicture
-            item={entry}
-            width={metrics.featureWidth}
+          <FeaturedContinueWatchingCard
+            itemKey={catalogueKey(shown)}
+            positionMs={shownFacts.positionMs}
+            durationMs={shownFacts.durationMs}
+            title={shownFacts.title}
+            {...(shownFacts.subtitle ? { subtitle: shownFacts.subtitle } : {})}
+            meta={shownFacts.progressText}
+            tags={shownFacts.badges}
+            startEpisode={shownFacts.isNextEpisode}
+            {...featuredPicturesOf(shown, artwork, selections)}
             height={stripHeight}
-            artwork={artwork}
-            hero
           />
-          <span className="cw-lockup__feature-text">
-            <span className="cw-lockup__feature-title">{title}</span>
-            <span className="cw-lockup__feature-action">Resume</span>
-          </span>
+          <span
+            className="cw-lockup__dip"
+            data-key="continue-watching-feature-dip"
+            data-dip={dip.phase}
+            style={{
+              opacity: dip.phase === "out" ? 1 : 0,
+              transition: `opacity ${dip.phase === "out" ? DIP_OUT_MS : DIP_IN_MS}ms ${cssCurve(GLIDE_CURVE)}`,
+            }}
+          />
         </div>
         <div
           className="cw-lockup__frame"
@@ -250,4 +256,89 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
       </div>
     </section>
   );
+}
+
+function plainFacts(item: CatalogueItem): ContinueWatchingCardFacts {
+  return {
+    title: displayTitle(item.title),
+    progressText: "",
+    badges: [],
+    isNextEpisode: false,
+    positionMs: 0,
+    durationMs: 0,
+  };
+}
+
+/** The detail's selection of the title (A) and the entry's own choice (B), as the featured card reads them. */
+function featuredPicturesOf(
+  item: CatalogueItem,
+  artwork: CatalogueArtwork | undefined,
+  selections: VodDetailArtworkSelectionCache | null,
+): { readonly backdropUrl: string | null; readonly posterUrl: string | null } {
+  if (!artwork) return { backdropUrl: null, posterUrl: null };
+  const detail = selections?.peekSelectionOf(item);
+  const a: CardArtworkSelection | null =
+    detail === undefined
+      ? null
+      : detail.source === "detailBackdrop"
+        ? { heroUrl: detail.url, heroSource: "serverBackdrop", posterUrl: null }
+        : { heroUrl: null, heroSource: "neutralFallback", posterUrl: detail.url };
+  const facts = artwork.heroFacts(item);
+  const b: CardArtworkSelection = {
+    heroUrl: facts.largeArtworkUrl ?? null,
+    heroSource: facts.backdropUrl
+      ? "serverBackdrop"
+      : facts.largeArtworkUrl
+        ? "largeArtworkFallback"
+        : "neutralFallback",
+    posterUrl: facts.posterUrl ?? null,
+  };
+  const chosen = featuredCardArtwork(a, b, artwork.posterUrl(item));
+  return { backdropUrl: chosen.backdropUrl, posterUrl: chosen.artworkUrl };
+}
+
+type DipPhase = "steady" | "out" | "in";
+
+/**
+ * The entry the feature card shows: a new selection first dips the card to
+ * black, then shows the latest entry and fades back; selections passed
+ * during the dip never show.
+ */
+function useFeatureDip(
+  selected: CatalogueItem | null,
+  scheduler: Scheduler,
+): { readonly entry: CatalogueItem | null; readonly phase: DipPhase } {
+  const [state, setState] = useState<{ entry: CatalogueItem | null; phase: DipPhase }>(() => ({
+    entry: selected,
+    phase: "steady",
+  }));
+  const latest = useRef(selected);
+  latest.current = selected;
+  const timer = useRef<TimerHandle | null>(null);
+  const selectedKey = selected ? catalogueKey(selected) : null;
+  const shownKey = state.entry ? catalogueKey(state.entry) : null;
+  useEffect(() => {
+    if (selectedKey === shownKey) {
+      // The same entry rebuilt (new progress): show the new copy without a dip.
+      if (state.entry !== latest.current && state.phase === "steady")
+        setState({ entry: latest.current, phase: "steady" });
+      return;
+    }
+    if (state.entry === null || latest.current === null) {
+      setState({ entry: latest.current, phase: "steady" });
+      return;
+    }
+    if (state.phase === "out") return;
+    timer.current?.cancel();
+    setState((now) => ({ entry: now.entry, phase: "out" }));
+    timer.current = scheduler.setTimeout(() => {
+      setState({ entry: latest.current, phase: "in" });
+      timer.current = scheduler.setTimeout(() => {
+        timer.current = null;
+        setState((now) => ({ entry: now.entry, phase: "steady" }));
+      }, DIP_IN_MS);
+    }, DIP_OUT_MS);
+  }, [selectedKey, shownKey, state.entry, state.phase, scheduler]);
+  useEffect(() => () => timer.current?.cancel(), []);
+  return state;
 }

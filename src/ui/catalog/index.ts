@@ -3,6 +3,12 @@
 export { CatalogueProviderToolbar } from "./cards/catalogue-provider-toolbar.tsx";
 export { type CatalogueArtwork, LoaderCatalogueArtwork } from "./catalogue-artwork.ts";
 export {
+  CATALOGUE_RETURN_LIMITS,
+  CatalogueReturnFocusState,
+  type CatalogueReturnPlan,
+  runReturnCommit,
+} from "./catalogue-return-commit.ts";
+export {
   type CatalogueSection,
   type CatalogueSections,
   CatalogueSectionsModel,

@@ -270,4 +270,67 @@ describe("phone catalogue state", () => {
     screen.update(input({ mode: BrowseMode.shows }));
     expect([screen.categoryFilter, screen.seeAllOpen, screen.lastOpenedItemKey]).toEqual([null, false, null]);
   });
+
+  it("fetches a kept category again at the limit it grew to after a catalogue update", () => {
+    const { screen, input, fetches } = rig();
+    screen.update(input({ categoryNames: ["Action"] }));
+    screen.selectCategory("Action");
+    screen.loadMoreFiltered();
+    fetches.length = 0;
+    screen.update(input({ categoryNames: ["Action", "Drama"] }));
+    expect(fetches).toEqual([{ name: "Action", limit: 72 }]);
+    expect(screen.filteredItemCount()).toBe(72);
+  });
+
+  it.each([" action ", "ACTION", "Action"])("keeps the category open when %j is offered", (offered) => {
+    const { screen, input } = rig();
+    screen.selectCategory("Action");
+    screen.seeAllCategoryChosen("Action");
+    screen.update(input({ categoryNames: [offered] }));
+    expect([screen.categoryFilter, screen.seeAllCategory]).toEqual(["Action", "Action"]);
+  });
+
+  it("clears the see-all category once it is no longer offered", () => {
+    const { screen, input } = rig({ categories: { Action: 100, Drama: 3 } });
+    screen.seeAllCategoryChosen("Drama");
+    screen.update(input({ categoryNames: ["Action"] }));
+    expect([screen.seeAllCategory, screen.seeAllPage]).toEqual([null, null]);
+  });
+
+  it("starts over when the providers change: no category, no see-all page, no pending return", () => {
+    const { screen, input, time } = rig();
+    screen.update(input({ sourceKey: "a" }));
+    screen.selectCategory("Action");
+    screen.openSeeAllForFilter();
+    screen.openItem(
+      screen.shownSections()[0]!.section.items[0]!,
+      { left: 0, top: 0, width: 1, height: 1 },
+      "catalogue",
+    );
+    screen.update(input({ sourceKey: "a", detailVisible: true }));
+    screen.update(input({ sourceKey: "a", detailVisible: false }));
+    screen.update(input({ sourceKey: "b" }));
+    time.advance(800);
+    expect([screen.categoryFilter, screen.seeAllOpen, screen.returnCueToken]).toEqual([null, false, 0]);
+  });
+
+  it("uncovered twice within 800 ms, returns once, for the later uncovering", () => {
+    const { screen, input, time } = rig();
+    screen.openItem(
+      screen.shownSections()[0]!.section.items[0]!,
+      { left: 0, top: 0, width: 1, height: 1 },
+      "catalogue",
+    );
+    screen.update(input({ detailVisible: true }));
+    screen.update(input({ detailVisible: false }));
+    time.advance(500);
+    screen.update(input({ detailVisible: true }));
+    screen.update(input({ detailVisible: false }));
+    time.advance(799);
+    expect(screen.returnCueToken).toBe(0);
+    time.advance(1);
+    expect(screen.returnCueToken).toBe(1);
+    time.advance(2_000);
+    expect(screen.returnCueToken).toBe(1);
+  });
 });

@@ -42,6 +42,8 @@ export interface MobileCatalogInput {
   readonly desktop: boolean;
   highlightItem(item: CatalogueItem): void;
   readonly detailVisible: boolean;
+  /** The providers the catalogue shows; another set starts it over like another mode. */
+  readonly sourceKey?: string;
   /** The selection key of an item. */
   itemKey(item: CatalogueItem): string;
   /** The poster a card of the item shows. */
@@ -311,7 +313,7 @@ export class MobileCatalogScreen {
   update(next: MobileCatalogInput): void {
     const previous = this.#input;
     this.#input = next;
-    if (next.mode !== previous.mode) {
+    if (next.mode !== previous.mode || (next.sourceKey ?? "") !== (previous.sourceKey ?? "")) {
       this.categoryFilter = null;
       this.filteredPage = null;
       this.filteredLimit = 0;
@@ -329,9 +331,12 @@ export class MobileCatalogScreen {
       this.#detailChange(previous, next);
       return;
     }
+    // A kept category is fetched again at the limit it has grown to, not its first page.
+    const offered = offeredCategories(next);
+    const stillOffered = (name: string) =>
+      next.categoryNames.length === 0 || offered.has(name.trim().toLowerCase());
     if (this.categoryFilter !== null) {
-      const offered = next.categoryNames.length === 0 || next.categoryNames.includes(this.categoryFilter);
-      if (!offered) {
+      if (!stillOffered(this.categoryFilter)) {
         this.categoryFilter = null;
         this.filteredPage = null;
         this.filteredLimit = 0;
@@ -339,9 +344,19 @@ export class MobileCatalogScreen {
         this.filteredPage = next.fetchCategoryPage(this.categoryFilter, this.filteredLimit);
       }
     }
-    if (this.seeAllCategory !== null)
-      this.seeAllPage = next.fetchCategoryPage(this.seeAllCategory, this.seeAllLimit);
-    if (this.seeAllRailIndex !== null && this.seeAllRailIndex >= next.sections.length)
+    if (this.seeAllCategory !== null) {
+      if (!stillOffered(this.seeAllCategory)) {
+        this.seeAllCategory = null;
+        this.seeAllPage = null;
+        this.seeAllLimit = 0;
+      } else {
+        this.seeAllPage = next.fetchCategoryPage(this.seeAllCategory, this.seeAllLimit);
+      }
+    }
+    if (
+      this.seeAllRailIndex !== null &&
+      (this.seeAllRailIndex < 0 || this.seeAllRailIndex >= next.sections.length)
+    )
       this.seeAllRailIndex = null;
     this.#detailChange(previous, next);
   }
@@ -376,6 +391,17 @@ export class MobileCatalogScreen {
     step();
     this.rebuild();
   }
+}
+
+/** The offered category names, trimmed and lower-cased: the category list, else the rails' titles. */
+function offeredCategories(input: MobileCatalogInput): ReadonlySet<string> {
+  const names = input.categoryNames.length > 0 ? input.categoryNames : input.sections.map((s) => s.title);
+  const offered = new Set<string>();
+  for (const name of names) {
+    const key = name.trim().toLowerCase();
+    if (key !== "") offered.add(key);
+  }
+  return offered;
 }
 
 function clamp(value: number, low: number, high: number): number {

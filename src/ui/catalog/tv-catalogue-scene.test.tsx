@@ -5,12 +5,12 @@ import { ValueNotifier } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { PosterRailItem } from "../kit/index.ts";
 import { TvCataloguePaneFocus } from "./tv-catalogue-pane-focus.ts";
-import { TvCatalogueScene } from "./tv-catalogue-scene.tsx";
+import { catalogueSlotHeight, lockupHeight, TvCatalogueScene } from "./tv-catalogue-scene.tsx";
 import type { TvCatalogueSceneContent } from "./tv-catalogue-scene-state.ts";
 
 afterEach(cleanup);
 
-function scene(content: TvCatalogueSceneContent) {
+function scene(content: TvCatalogueSceneContent, flags: { heroHidden?: boolean; detailOpen?: boolean } = {}) {
   const time = new FakeTime();
   const focus = new TvCataloguePaneFocus<PosterRailItem>({ clock: time, scheduler: time, host: {} });
   return render(
@@ -26,6 +26,7 @@ function scene(content: TvCatalogueSceneContent) {
       testId="movies-pane"
       label="Movies"
       preparingKey="vod-catalogue-preparing-movies"
+      {...flags}
     />,
   );
 }
@@ -46,5 +47,43 @@ describe("the TV catalogue scene without rails", () => {
     cleanup();
     scene({ kind: "empty", text: "No content for this filter" });
     expect(screen.getByText("No content for this filter")).toBeTruthy();
+  });
+});
+
+describe("the TV catalogue's composition", () => {
+  it.each([
+    [700, 400, 400],
+    [1000, 400, 500],
+    [760, 300, 395],
+    [1080, 454, 540],
+  ])("with the lockup at screen height %i and hero %i, the slot is %i high", (screen, hero, slot) => {
+    expect(catalogueSlotHeight(hero, screen, true, false)).toBe(slot);
+  });
+
+  it("keeps the hero's height without the lockup and closes the slot in full-screen play", () => {
+    expect(catalogueSlotHeight(400, 1000, false, false)).toBe(400);
+    expect(catalogueSlotHeight(400, 1000, true, true)).toBe(0);
+    expect(lockupHeight(600)).toBe(360);
+    expect(lockupHeight(2000)).toBe(560);
+  });
+
+  it.each([
+    ["full-screen play", { heroHidden: true }],
+    ["a detail", { detailOpen: true }],
+  ])("with %s empties the slot and hides the body, kept mounted", (_case, flags) => {
+    const { container } = scene({ kind: "empty", text: "No content for this filter" }, flags);
+    const spacer = container.querySelector<HTMLElement>('[data-key="catalogue-hero-layout-spacer"]')!;
+    expect(spacer.childElementCount).toBe(0);
+    const body = container.querySelector<HTMLElement>('[data-key="g67f-catalogue-body-raster-island"]')!;
+    expect(body.dataset.hidden).toBe("true");
+    expect(body.hasAttribute("inert")).toBe(true);
+    expect(body.textContent).toContain("No content for this filter");
+  });
+
+  it("shows the hero and a focusable body otherwise", () => {
+    const { container } = scene({ kind: "empty", text: "No content for this filter" });
+    expect(container.querySelector('[data-key="normal-catalogue-hero"]')).not.toBeNull();
+    const body = container.querySelector<HTMLElement>('[data-key="g67f-catalogue-body-raster-island"]')!;
+    expect(body.hasAttribute("inert")).toBe(false);
   });
 });

@@ -28,6 +28,10 @@ interface TvCatalogueSceneProps<T extends PosterRailItem> {
   readonly testId: string;
   readonly label: string;
   readonly preparingKey: string;
+  /** Full-screen play: the hero slot closes and the body hides. */
+  readonly heroHidden?: boolean;
+  /** A detail over the catalogue: the slot keeps its height but stays empty and the body hides. */
+  readonly detailOpen?: boolean;
   /** The continue-watching lockup, shown in place of the hero while its feature holds focus. */
   readonly lockup?: {
     readonly shown: () => boolean;
@@ -48,15 +52,31 @@ function TvCatalogueStageTop(props: {
   const { lockup } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => lockup?.listen(redraw), [lockup]);
-  if (lockup?.shown()) {
+  // The first child shows without motion; a switch slides the new one in over 165 ms.
+  const first = useRef<string | null>(null);
+  const slotKey = lockup?.shown() ? "continue-watching-lockup" : "normal-catalogue-hero";
+  first.current ??= slotKey;
+  const entrance = first.current === slotKey ? undefined : "enter";
+  if (first.current !== slotKey) first.current = "";
+  if (slotKey === "continue-watching-lockup" && lockup) {
     return (
-      <div className="tv-catalogue__stage-top" data-key="continue-watching-lockup">
+      <div
+        key={slotKey}
+        className="tv-catalogue__stage-top"
+        data-key="continue-watching-lockup"
+        data-entrance={entrance}
+      >
         {lockup.render(props.width, props.height)}
       </div>
     );
   }
   return (
-    <div className="tv-catalogue__stage-top" data-key="normal-catalogue-hero">
+    <div
+      key={slotKey}
+      className="tv-catalogue__stage-top"
+      data-key="normal-catalogue-hero"
+      data-entrance={entrance}
+    >
       <TvCatalogueHero
         hero={props.hero}
         artwork={props.artwork}
@@ -98,6 +118,23 @@ function TvCatalogueHero({
   );
 }
 
+/** The continue-watching lockup's height for a screen height. */
+export function lockupHeight(screenHeight: number): number {
+  const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+  return screenHeight <= 760 ? clamp(0.52 * screenHeight, 360, 420) : clamp(0.5 * screenHeight, 430, 560);
+}
+
+/** The hero slot's height: none in full-screen play, at least the lockup's while it shows. */
+export function catalogueSlotHeight(
+  heroHeight: number,
+  screenHeight: number,
+  lockupShown: boolean,
+  heroHidden: boolean,
+): number {
+  if (heroHidden) return 0;
+  return lockupShown ? Math.max(heroHeight, Math.round(lockupHeight(screenHeight))) : heroHeight;
+}
+
 /** The TV catalogue of a VOD mode: the hero band over the rails, the preparing view or the empty text. */
 export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSceneProps<T>) {
   const { content } = props;
@@ -113,20 +150,44 @@ export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSce
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  const lockup = props.lockup;
+  // The scene redraws only when the lockup comes or goes; its moves redraw the slot alone.
+  const [lockupShown, setLockupShown] = useState(() => lockup?.shown() === true);
+  useEffect(() => {
+    if (!lockup) return;
+    setLockupShown(lockup.shown());
+    return lockup.listen(() => setLockupShown(lockup.shown()));
+  }, [lockup]);
+  const heroHidden = props.heroHidden === true;
+  const contentHidden = heroHidden || props.detailOpen === true;
   const heroHeight = Math.round(size.height * HERO_SHARE);
+  const slotHeight = catalogueSlotHeight(heroHeight, size.height, lockupShown, heroHidden);
   return (
     <section ref={box} className="tv-catalogue" data-testid={props.testId} aria-label={props.label}>
-      <div className="tv-catalogue__hero" style={{ height: heroHeight }}>
-        <TvCatalogueStageTop
-          hero={props.hero}
-          artwork={props.artwork}
-          lookups={props.heroLookups}
-          width={size.width}
-          height={heroHeight}
-          lockup={props.lockup}
-        />
+      <div
+        className="tv-catalogue__hero"
+        data-key="catalogue-hero-layout-spacer"
+        style={{ height: slotHeight }}
+      >
+        {contentHidden ? null : (
+          <TvCatalogueStageTop
+            hero={props.hero}
+            artwork={props.artwork}
+            lookups={props.heroLookups}
+            width={size.width}
+            height={slotHeight}
+            lockup={lockup}
+          />
+        )}
       </div>
-      <div className="tv-catalogue__content" style={{ top: heroHeight }}>
+      {/* Kept mounted while hidden, so its state and scroll stay; nothing in it takes focus or taps. */}
+      <div
+        className="tv-catalogue__content"
+        data-key="g67f-catalogue-body-raster-island"
+        data-hidden={contentHidden}
+        inert={contentHidden}
+        style={{ top: slotHeight }}
+      >
         {content.kind === "rails" ? (
           <TvCataloguePane
             focus={props.focus}

@@ -43,7 +43,7 @@ export function HomeMobileCatalogue({
   const scene = readCatalogueScene(home, mode, MOBILE_SCENE);
   const { sections, labels, continueWatching, heroItem } = scene;
   const ids = scene.providerIds;
-  const preparation = useScopePreparation(home.deps.preparationStatus, ids);
+  const preparation = useScopePreparation(home.deps.preparationStatus, ids, mode);
   const preparing = sections.length === 0 && ids.length > 0 && (scene.reloading || preparation.preparing);
   const continueWatchingText = (item: CatalogueItem) => {
     const snapshot = home.continueWatching.snapshotOf(item);
@@ -95,7 +95,8 @@ export function HomeMobileCatalogue({
       rememberSelection(home.selectionMemory, item, mode);
       home.rebuild();
     },
-    detailVisible: false,
+    detailVisible: home.foregroundMode === "vodDetail",
+    sourceKey: ids.join("\n"),
     itemKey: scopedItemId,
     artworkUrl: (item) => artwork?.posterUrl(item) ?? null,
     ...(home.vodResolve ? { posterLookups: home.vodResolve.posterLookups } : {}),

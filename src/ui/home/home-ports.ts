@@ -176,7 +176,12 @@ export const NO_PREPARATION: HomePreparation = {
 
 /** Each provider's preparation as the runner publishes it: its phase and how far it is, 0 to 1. */
 export interface HomePreparationStatus {
-  statusOf(providerId: string): { readonly phase: string; readonly progress: number };
+  statusOf(providerId: string): {
+    readonly phase: string;
+    readonly progress: number;
+    /** Per scope slot (provider data, Live TV, Movies, Shows, …): "preparing", "ready", "unavailable", "failed". */
+    readonly readiness?: readonly string[];
+  };
   addListener(listener: () => void): Disposable;
 }
 

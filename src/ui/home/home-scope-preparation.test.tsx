@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
 import type { Disposable } from "../../base/disposable.ts";
+import { BrowseMode } from "../../catalog/index.ts";
 import type { HomePreparationStatus } from "./home-ports.ts";
 import { preparationFraction, scopePreparationOf } from "./home-scope-preparation.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
@@ -11,15 +12,15 @@ afterEach(cleanup);
 
 /** The runner's status store as the home reads it. */
 class FakeStatuses implements HomePreparationStatus {
-  readonly #statuses = new Map<string, { phase: string; progress: number }>();
+  readonly #statuses = new Map<string, { phase: string; progress: number; readiness?: readonly string[] }>();
   readonly #listeners = new Set<() => void>();
 
   statusOf(id: string) {
     return this.#statuses.get(id) ?? { phase: "idle", progress: 0 };
   }
 
-  setStatus(id: string, phase: string, progress: number): void {
-    this.#statuses.set(id, { phase, progress });
+  setStatus(id: string, phase: string, progress: number, readiness?: readonly string[]): void {
+    this.#statuses.set(id, readiness ? { phase, progress, readiness } : { phase, progress });
     for (const listener of this.#listeners) listener();
   }
 
@@ -50,12 +51,36 @@ describe("scope preparation", () => {
     ["a fraction out of range", { p1: ["preparing", 3] }, ["p1"], 1],
     ["a running provider not taking part", { p2: ["preparing", 0.1] }, ["p1"], null],
   ] as const)("%s", (_case, entries, ids, fraction) => {
-    expect(preparationFraction(scopePreparationOf(storeWith(entries), ids))).toBe(fraction);
+    expect(preparationFraction(scopePreparationOf(storeWith(entries), ids, BrowseMode.movies))).toBe(
+      fraction,
+    );
+  });
+
+  // Slots: provider data, Live TV, Movies, Shows.
+  const P = "preparing";
+  const R = "ready";
+  const U = "unavailable";
+  const F = "failed";
+  it.each([
+    ["movies while live is prepared first", "preparing", [R, P, U, U], BrowseMode.movies, true],
+    ["shows while movies run", "preparing", [R, R, P, U], BrowseMode.shows, true],
+    ["movies done, shows running", "preparing", [R, R, R, P], BrowseMode.movies, false],
+    ["a finished run still finalising", "preparing", [R, R, R, R], BrowseMode.shows, false],
+    ["a failed movies stage", "preparing", [R, R, F, F], BrowseMode.movies, false],
+    ["a queued run", "queued", [P, U, U, U], BrowseMode.movies, true],
+    ["a run that ended without a movies record", "ready", [R, R, U, U], BrowseMode.movies, false],
+    ["a failed run", "failed", [R, R, F, F], BrowseMode.shows, false],
+  ] as const)("%s", (_case, phase, readiness, mode, preparing) => {
+    const store = new FakeStatuses();
+    store.setStatus("p1", phase, 0.4, readiness);
+    expect(scopePreparationOf(store, ["p1"], mode).preparing).toBe(preparing);
   });
 
   it("is idle without a status port or providers", () => {
-    expect(scopePreparationOf(undefined, ["p1"]).preparing).toBe(false);
-    expect(scopePreparationOf(storeWith({ p1: ["preparing", 0.3] }), []).preparing).toBe(false);
+    expect(scopePreparationOf(undefined, ["p1"], BrowseMode.movies).preparing).toBe(false);
+    expect(scopePreparationOf(storeWith({ p1: ["preparing", 0.3] }), [], BrowseMode.movies).preparing).toBe(
+      false,
+    );
   });
 
   it.each(["tv", "phone"] as const)(

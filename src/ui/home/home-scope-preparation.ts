@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
+import { BrowseMode } from "../../catalog/index.ts";
 import type { HomePreparationStatus } from "./home-ports.ts";
 
 /** Done and total of a scope's preparation over the providers taking part, and whether any is still at it. */
@@ -10,8 +11,25 @@ interface ScopePreparation {
 
 const IDLE: ScopePreparation = Object.freeze({ preparing: false, done: 0, total: 0 });
 
-function isRunning(phase: string): boolean {
-  return phase === "queued" || phase === "preparing";
+/** Where the mode's scope sits among a status's readiness slots. */
+const SCOPE_SLOT: Readonly<Record<BrowseMode, number>> = {
+  [BrowseMode.live]: 1,
+  [BrowseMode.movies]: 2,
+  [BrowseMode.shows]: 3,
+};
+
+/**
+ * Whether the provider's stage for the scope is queued or running: a run that
+ * is still at it and has not yet finished (or failed) that scope. A stage that
+ * ended without the scope's record, as with a live-only playlist, is not waited on.
+ */
+function isScopeStageRunning(
+  entry: ReturnType<HomePreparationStatus["statusOf"]>,
+  mode: BrowseMode,
+): boolean {
+  if (entry.phase !== "queued" && entry.phase !== "preparing") return false;
+  const slot = entry.readiness?.[SCOPE_SLOT[mode]];
+  return slot !== "ready" && slot !== "failed";
 }
 
 /**
@@ -21,13 +39,14 @@ function isRunning(phase: string): boolean {
 export function scopePreparationOf(
   status: HomePreparationStatus | undefined,
   providerIds: readonly string[],
+  mode: BrowseMode,
 ): ScopePreparation {
   if (status === undefined || providerIds.length === 0) return IDLE;
   let preparing = false;
   let done = 0;
   for (const id of providerIds) {
     const entry = status.statusOf(id);
-    if (!isRunning(entry.phase)) {
+    if (!isScopeStageRunning(entry, mode)) {
       done += 1;
       continue;
     }
@@ -51,6 +70,7 @@ export function preparationFraction(preparation: ScopePreparation): number | nul
 export function useScopePreparation(
   status: HomePreparationStatus | undefined,
   providerIds: readonly string[],
+  mode: BrowseMode,
 ): ScopePreparation {
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -62,9 +82,9 @@ export function useScopePreparation(
   const key = providerIds.join("\n");
   // biome-ignore lint/correctness/useExhaustiveDependencies: the ids are compared by their joined text
   const read = useCallback(() => {
-    const now = scopePreparationOf(status, providerIds);
+    const now = scopePreparationOf(status, providerIds, mode);
     return now.preparing ? `${Math.round((now.done / now.total) * 1000)}/${now.total}` : "";
-  }, [status, key]);
+  }, [status, key, mode]);
   const snapshot = useSyncExternalStore(subscribe, read, read);
   if (snapshot === "") return IDLE;
   const [permille, total] = snapshot.split("/").map(Number) as [number, number];

@@ -21,6 +21,12 @@ import {
   visibleCatalogueGroups,
 } from "../catalog/index.ts";
 import { type PosterRailItem, RailArtworkWarmup, useKitServices } from "../kit/index.ts";
+import { continueWatchingCardTextOf } from "../vod-detail/index.ts";
+import {
+  catalogueReturnStateOf,
+  nextCatalogueReturnGeneration,
+  startDestinationReturn,
+} from "./catalogue-return.ts";
 import { rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
 import { heroLookupsOf } from "./home-hero-lookups.ts";
@@ -66,6 +72,9 @@ function memoryOf(home: StreamingHomeState, mode: BrowseMode): ModeFocusMemory {
   return memory;
 }
 
+/** The provider toolbar's width at the top right, kept free in the lockup's header. */
+const TOOLBAR_RESERVE = 344;
+
 interface HomeTvCatalogueProps {
   readonly home: StreamingHomeState;
   readonly mode: BrowseMode;
@@ -81,7 +90,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   const { sections, continueWatching, heroItem } = scene;
   const ids = scene.providerIds;
   const reloading = scene.reloading;
-  const preparation = useScopePreparation(home.deps.preparationStatus, ids);
+  const preparation = useScopePreparation(home.deps.preparationStatus, ids, mode);
 
   const [hero] = useState(() => new ValueNotifier<CatalogueItem | null>(null));
   const cardOf = useMemo(() => {
@@ -117,6 +126,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       initialOffset: memory.offset,
       host: {
         itemFocused: (card) => {
+          catalogueReturnStateOf(home, mode).commitCount++;
           home.positionOf(mode).focusedKey = card.key;
           // The resolve path focuses the item (or its refined copy) and hands it to the hero.
           if (home.vodResolve && home.mounted) {
@@ -163,6 +173,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   useEffect(() => {
     feature.pane = {
       selectContinueWatching: (index, key) => {
+        catalogueReturnStateOf(home, mode).commitCount++;
         focus.continueWatchingSelected(index, key);
         const item = feature.entries[index];
         if (item) rememberSelection(home.selectionMemory, item, mode);
@@ -181,6 +192,15 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         : undefined,
     [artwork, home],
   );
+  const lockupFactsOf = useMemo(
+    () => (item: CatalogueItem) => {
+      const snapshot = home.continueWatching.snapshotOf(item);
+      if (snapshot === null) return null;
+      const text = continueWatchingCardTextOf(snapshot);
+      return { ...text, positionMs: snapshot.positionMs, durationMs: snapshot.durationMs };
+    },
+    [home],
+  );
   const lockup = useMemo(
     () => ({
       shown: () => feature.active && feature.entries.length > 0,
@@ -192,6 +212,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
           height={height}
           scheduler={scheduler}
           artwork={lockupArtwork}
+          factsOf={lockupFactsOf}
+          toolbarReserve={TOOLBAR_RESERVE}
           vertical={(delta, repeat) => {
             const rail = focus.rails.findIndex((r) => r.id === CONTINUE_WATCHING_RAIL_ID);
             return rail >= 0 && focus.verticalMove(rail, feature.index, delta, repeat);
@@ -201,7 +223,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         />
       ),
     }),
-    [feature, focus, scheduler, lockupArtwork, open, home],
+    [feature, focus, scheduler, lockupArtwork, lockupFactsOf, open, home],
   );
   // Once the remote rests, the posters around the focus load one after another; a newer settle stops them.
   const warmups = useRef(0);
@@ -293,7 +315,32 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       }
       return focus.scheduleFocus(0, focus.remembered.get(focus.railIdOf(0)) ?? 0, "jump");
     };
-    home.catalogueFocusEntry = (target) => target === mode && enter();
+    // The card comes back a few frames later: the return applies it again until a card commits.
+    home.catalogueFocusEntry = (target) => {
+      if (target !== mode || focus.rails.length === 0) return false;
+      void startDestinationReturn(home, mode, nextCatalogueReturnGeneration(home));
+      return enter();
+    };
+    const returnState = catalogueReturnStateOf(home, mode);
+    returnState.attachedGrid = {
+      get shown() {
+        return focus.isMounted && home.mode === mode && !home.overlay.fullscreen;
+      },
+      get rowCount() {
+        return focus.rails.length;
+      },
+      get rememberedRow() {
+        const origin = focus.lastFocused ?? memoryOf(home, mode).lastFocused;
+        const rail = origin ? focus.rails.findIndex((r) => r.id === origin.railId) : -1;
+        return Math.max(rail, 0);
+      },
+      rowKey: (row) => focus.railIdOf(row),
+      rememberedColumn: (key) => {
+        const origin = focus.lastFocused ?? memoryOf(home, mode).lastFocused;
+        return focus.remembered.get(key) ?? (origin?.railId === key ? origin.card : undefined);
+      },
+      focusCard: (row, column) => void focus.scheduleFocus(row, column, "jump"),
+    };
     home.sceneBackHandler = (target) =>
       target === mode && (focus.backToRailStart() || focus.backToFirstRail());
     // A new source starts the rails afresh at the first position.
@@ -306,6 +353,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       home.vodRailsToTop = null;
       if (home.sceneBackHandler !== null) home.sceneBackHandler = null;
       home.catalogueFocusEntry = null;
+      if (returnState.attachedGrid !== null) returnState.attachedGrid = null;
     };
   }, [home, mode, focus]);
 
@@ -395,6 +443,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       label={modeLabel(mode)}
       preparingKey={`vod-catalogue-preparing-${mode}`}
       lockup={lockup}
+      heroHidden={home.overlay.fullscreen}
+      detailOpen={home.foregroundMode === "vodDetail"}
     />
   );
 }

@@ -424,8 +424,17 @@ export function StreamingHomeScreen({
           {panes.map((paneMode) => {
             const shown = paneMode === mode && !takeover;
             const position = home.positionOf(paneMode);
+            // A phone or desktop detail covers the catalogue: it stays mounted but takes no focus or taps.
+            const covered = layout !== "tv" && isVodMode(paneMode) && home.foregroundMode === "vodDetail";
             return (
-              <div key={paneMode} className="home__pane" hidden={!shown} data-pane={paneMode}>
+              <div
+                key={paneMode}
+                className="home__pane"
+                hidden={!shown}
+                data-pane={paneMode}
+                data-covered={covered}
+                inert={covered}
+              >
                 {paneMode === BrowseMode.live ? (
                   // An element, not a call: slots differ per layout and keep their own hooks.
                   livePane === undefined && layout === "tv" ? (

@@ -20,6 +20,7 @@ import type { DetailOpening, VodDetailSurface, VodSourceFilter } from "../vod-de
 import type { BrowseSwitchOptions } from "./browse-mode-switch.ts";
 import { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
+import { startForegroundReturn } from "./catalogue-return.ts";
 import { DestinationFocus } from "./destination-focus.ts";
 import { type FocusRestoreTarget, ForegroundRoutes } from "./foreground-routes.ts";
 import type { ContinueWatchingOpening } from "./home-continue-watching.ts";
@@ -27,7 +28,7 @@ import { HomeGuide } from "./home-guide.ts";
 import { HomeKeyRouting } from "./home-key-routing.ts";
 import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
 import { HomeReplay } from "./home-replay.ts";
-import type { StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
+import { isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
 import { HomeVodResolve } from "./home-vod-resolve.ts";
 import { createVodSourceFilter } from "./home-vod-source.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
@@ -338,6 +339,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.vodResolve?.cancelAll();
     // A detail still loading under the route stops, and loads again once the routes close.
     this.detail.surface.suspendLoad();
+    if (route === "settings" && !this.gate.isRouteOpen(route)) this.settingsOpenedMode = this.mode;
     this.routes.openForegroundRoute(route, opener);
   }
 
@@ -359,7 +361,15 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     const closing = this.routes.closeForegroundRoute(route);
     if (!this.gate.anyForegroundRouteOpen) this.detail.surface.reloadIfSuspended();
     await closing;
+    // Settings changed the catalogue under it: focus goes back to that catalogue's card.
+    const opened = route === "settings" ? this.settingsOpenedMode : null;
+    if (route === "settings") this.settingsOpenedMode = null;
+    if (opened !== null && opened !== this.mode && isVodMode(this.mode) && !this.overlay.fullscreen)
+      await startForegroundReturn(this, this.mode);
   }
+
+  /** The mode the settings route opened over, for the return when it closes. */
+  private settingsOpenedMode: BrowseMode | null = null;
 
   awaitHomeActive(reason: string): Promise<boolean> {
     return this.routes.awaitHomeActive(reason);

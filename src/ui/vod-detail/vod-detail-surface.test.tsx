@@ -72,6 +72,23 @@ describe("the detail surface in the home", () => {
     expect(home.detailSurface.record?.episodes).toHaveLength(5);
   });
 
+  it("keeps a focus token current until the detail opens or closes, a route takes the input or the home goes", async () => {
+    const { home, time, surface } = await tvDetailHome();
+    const before = surface.focusToken;
+    expect(surface.isFocusTokenCurrent(before)).toBe(true);
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    expect(surface.isFocusTokenCurrent(before)).toBe(false);
+    const open = surface.focusToken;
+    expect(surface.isFocusTokenCurrent(open)).toBe(true);
+    home.openForegroundRoute("settings");
+    expect(surface.isFocusTokenCurrent(open)).toBe(false);
+    await home.closeForegroundRoute("settings");
+    expect(surface.isFocusTokenCurrent(open)).toBe(true);
+    home.detach();
+    expect(surface.isFocusTokenCurrent(open)).toBe(false);
+  });
+
   it("tries exactly 48 frames for a primary action that never attaches, and none after a close", async () => {
     const { home, time, surface } = await tvDetailHome();
     const reads = vi.spyOn(surface.scene.primaryActionNode, "attached", "get");

@@ -429,6 +429,16 @@ export class VodDetailSurface implements Disposable {
 
   // --- focus -----------------------------------------------------------------------
 
+  /** What a deferred focus request captures; it moves with every opening and close of the detail. */
+  get focusToken(): number {
+    return this.detailFocusGeneration;
+  }
+
+  /** The token is still the current one, the screen is mounted and its root owns input. */
+  isFocusTokenCurrent(token: number): boolean {
+    return this.host.isMounted() && token === this.detailFocusGeneration && this.host.rootOwnsInput();
+  }
+
   restoreDetailFocus(): void {
     if (this.isDetailInteractive) this.focusPrimaryAction(0, this.detailFocusGeneration);
     else if (!this.host.isFullscreen()) this.host.restoreOwnFocus();
