@@ -59,7 +59,7 @@ import type { SearchScreenSnapshot } from "./search/screen/search-screen-snapsho
 import { SearchScreenState } from "./search/screen/search-screen-state.ts";
 import { tvSearchHost, tvSearchServices, vodSearchScopeFor } from "./search/tv/tv-search-home-services.ts";
 import { TvSearchRoute } from "./search/tv/tv-search-route.tsx";
-import { VodPlaybackPromptHost } from "./vod-detail/index.ts";
+import { VodDetailPageHost, VodPlaybackPromptHost } from "./vod-detail/index.ts";
 
 interface AppRootProps {
   /** A message that stops normal use, such as another window having taken over. */
@@ -328,6 +328,12 @@ export function AppRoot({
           {settings ? (
             <TransferRequestRouteLayer routes={transferRoutes} services={settings} layout={layout} />
           ) : null}
+          <VodDetailPageHost
+            pages={app.detailPages.pages}
+            ports={app.detailPages.ports}
+            keys={app.notifications.keys}
+            layout={layout}
+          />
           <VodPlaybackPromptHost requests={app.playbackPrompt} keys={app.notifications.keys} />
           <ReminderSetupHost
             requests={app.reminderSetup}
