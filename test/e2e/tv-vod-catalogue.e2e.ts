@@ -625,7 +625,7 @@ describe("the TV movies catalogue", () => {
       await page.keyboard.press("ArrowDown");
       await waitFocused(page, "0:1");
 
-      // OK plays the film behind the rails (the test clip stands in for it), and its card says so.
+      // OK opens the film's detail with the film starting behind it (the test clip stands in for it), and its card says so.
       const clip = readFileSync(fileURLToPath(new URL("../fixtures/media/clip.mp4", import.meta.url)));
       provider.route("/movie/user/pass/700001.mp4", () => ({
         status: 200,
@@ -643,9 +643,17 @@ describe("the TV movies catalogue", () => {
           { timeout: 30_000 },
         )
         .toContain("700001");
-      await card(700_001).locator(".tv-poster__badge--playing").waitFor({ timeout: 10_000 });
+      await page.waitForSelector("[data-testid=vod-detail-summary]", { timeout: 15_000 });
+      await card(700_001)
+        .locator(".tv-poster__badge--playing")
+        .waitFor({ state: "attached", timeout: 10_000 });
       expect(await card(700_001).locator(".tv-poster__badge--playing").textContent()).toBe("PLAYING");
       await shoot(page, "32-card-playing");
+      // Back closes the detail onto the card it opened from.
+      await back(page);
+      await page.waitForSelector("[data-testid=vod-detail-summary]", { state: "detached", timeout: 10_000 });
+      await waitFocused(page, "0:1");
+      await shoot(page, "32b-back-on-the-card");
     } catch (error) {
       await shoot(page, "zz-cards-failed");
       console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
