@@ -459,8 +459,10 @@ describe("the TV movies catalogue", () => {
       await page.close();
     }
   }, 90_000);
-  it("opens a show's detail from its card, its seasons and episodes from the detail, and goes back to the card", async () => {
+  it("opens a show's detail from its card, plays an episode of season 2 behind it, and walks back to the card", async () => {
     const page = await browser.newPage({ viewport: TV });
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
     const focusNode = (label: string) =>
       page.waitForFunction((l) => document.activeElement?.getAttribute("data-focus-node") === l, label, {
         timeout: 15_000,
@@ -505,10 +507,35 @@ describe("the TV movies catalogue", () => {
         document.activeElement?.getAttribute("data-key")?.startsWith("vod-tv-season-"),
       );
       await shoot(page, "22-show-seasons");
-      await back(page);
-      await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]");
-      await focusNode("vod_detail_primary_action");
-      await back(page);
+      // Season 2 in the season column, Right into its episodes, OK plays the one in focus behind the detail.
+      await page.keyboard.press("ArrowDown");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key") === "vod-tv-season-2",
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.keyboard.press("ArrowRight");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key") === "vod-tv-dedicated-episode-list",
+      );
+      await shoot(page, "22b-season-2-episodes");
+      await page.keyboard.press("Enter");
+      // The detail opened with its entry episode of season 1 behind it; the pick of season 2 replaces it.
+      const applied = () =>
+        lines.filter((l) => l.includes("[VOD_G67N21] event=detail-background-playback-session-applied")).at(-1);
+      await expect.poll(applied, { timeout: 30_000 }).toMatch(/ episode=(?:\S*:)?\d*2\d\d /);
+      await page.waitForFunction(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => ((window as any).__orbana.vodService.view?.currentTime ?? 0) > 0.2,
+        undefined,
+        { timeout: 20_000 },
+      );
+      await shoot(page, "22c-episode-playing");
+      // Back walks out: the controls, the detail's stages, then the card.
+      for (let step = 0; step < 6 && (await page.locator("[data-testid=vod-detail]").count()) > 0; step++) {
+        await back(page);
+        await page.waitForTimeout(400);
+      }
       await page.waitForSelector("[data-testid=vod-detail]", { state: "detached" });
       await expect.poll(showKey, { timeout: 10_000 }).toBe(card);
       await shoot(page, "23-back-on-the-card");
