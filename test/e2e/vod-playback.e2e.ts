@@ -505,6 +505,8 @@ describe("a movie card on the Movies rails", () => {
       undefined,
       { timeout: 10_000 },
     );
+    // The film started behind the detail from its start.
+    expect(await servicePosition(page)).toBeLessThan(10);
     await page.keyboard.press("Enter");
     await expect
       .poll(() => log.some((l) => l.includes("[VOD_G67N21] event=presentation mode=ambient")), {
@@ -512,6 +514,23 @@ describe("a movie card on the Movies rails", () => {
       })
       .toBe(true);
     await shoot(page, "tv", "11-rail-movie-playing");
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(2);
+    // Back: the detail over the film; Back again: the catalogue on the same card.
+    await back(page);
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",
+      undefined,
+      { timeout: 10_000 },
+    );
+    await shoot(page, "tv", "11b-back-to-the-detail");
+    await back(page);
+    await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null), {
+        timeout: 10_000,
+      })
+      .toBe(key);
+    await shoot(page, "tv", "11c-back-on-the-card");
 
     await page.close();
   }, 120_000);
