@@ -12,7 +12,7 @@ import { launchChromium } from "../support/browser.ts";
 import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
+import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
@@ -374,6 +374,69 @@ describe("the TV movies catalogue", () => {
     }
   }, 90_000);
 
+  it("on a desktop, a kept episode that does not start opens its show's page once at that episode; Back leaves it and nothing plays", async () => {
+    // Show 0's S02E02, stopped part-way; its stream is refused.
+    provider.route("/series/user/pass/202.mp4", () => ({ status: 404, body: "gone" }));
+    await host.stop();
+    const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"));
+    const now = Date.now() + 60_000;
+    db.prepare(
+      "INSERT OR REPLACE INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 600000, 2700000, ?, ?)",
+    ).run("x1:episode:202", now, "episode::x1::202");
+    db.prepare(
+      `INSERT OR REPLACE INTO keep_watching_snapshots (key, provider_id, item_id, parent_id, parent_title, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
+       VALUES (?, 'x1', '202', '900000', 'Show 0', 'Show 0 S02E02', ?, 'episode', 'progress', ?, ?)`,
+    ).run(
+      "x1:episode:202",
+      `${origin}/series/user/pass/202.mp4`,
+      JSON.stringify({ season: 2, episode_num: 2, series_id: "900000", container_extension: "mp4" }),
+      now,
+    );
+    db.close();
+    host = await startAppHost({}, temp.path);
+    const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    const desktopShot = async (name: string) => {
+      await frames(page);
+      await page.screenshot({ path: join(shots.layout("desktop"), `${name}.png`) });
+    };
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+      await page.click(".home-menu__button");
+      await page.click("[data-nav-action=shows]");
+      const kept = page
+        .locator("[data-testid=shows-pane] .mobile-catalog-card", { hasText: "S02E02" })
+        .first();
+      await kept.waitFor({ timeout: 30_000 });
+      await desktopShot("40-kept-episode");
+      await kept.click();
+      const route = page.locator("[data-testid=vod-detail-route]");
+      await route.waitFor({ timeout: 30_000 });
+      await animationsSettled(page, "[data-testid=vod-detail-route]");
+      await page.waitForSelector(
+        "[data-testid=vod-detail-route] [data-key^=vod-episode-card-], [data-testid=vod-detail-route] .episode-card",
+        {
+          timeout: 20_000,
+        },
+      );
+      await desktopShot("41-show-page-at-the-episode");
+      expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
+      // Back leaves the page; the engine asks no more and nothing plays.
+      await page.keyboard.press("Escape");
+      await route.waitFor({ state: "detached", timeout: 5_000 });
+      await desktopShot("42-page-left");
+      expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
+      expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
+    } catch (error) {
+      await desktopShot("zz-route-failed");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
   it("leads with the continue-watching lockup: its strip, Left to the side navigation, OK and a long OK", async () => {
     // Three films stopped part-way, as the progress store keeps them.
     await host.stop();
@@ -522,7 +585,9 @@ describe("the TV movies catalogue", () => {
       await page.keyboard.press("Enter");
       // The detail opened with its entry episode of season 1 behind it; the pick of season 2 replaces it.
       const applied = () =>
-        lines.filter((l) => l.includes("[VOD_G67N21] event=detail-background-playback-session-applied")).at(-1);
+        lines
+          .filter((l) => l.includes("[VOD_G67N21] event=detail-background-playback-session-applied"))
+          .at(-1);
       await expect.poll(applied, { timeout: 30_000 }).toMatch(/ episode=(?:\S*:)?\d*2\d\d /);
       await page.waitForFunction(
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
