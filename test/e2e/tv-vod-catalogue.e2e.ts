@@ -47,6 +47,8 @@ beforeAll(async () => {
     vodCategories: GROUPS,
     vodStreams: GROUPS * PER_GROUP,
     series: 4,
+    // Show 3 has no episodes yet.
+    showsWithoutEpisodes: 1,
   });
   provider = new FakeProviderServer({ catalogue });
   provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
@@ -612,6 +614,56 @@ describe("the TV movies catalogue", () => {
       await page.close();
     }
   }, 90_000);
+  it("a show without episodes says so on its detail, and nothing plays or is kept", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    const notice = page.locator("[data-testid=notification-card]", {
+      hasText: "This show has no playable episodes yet.",
+    });
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "shows");
+      await page.waitForSelector("[data-testid=shows-pane]");
+      const key = () => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? "");
+      // Down the rails, then along one, to Show 3.
+      for (let step = 0; step < 12 && !(await key()).endsWith("900003"); step++) {
+        const rail = await page.evaluate(
+          () =>
+            document.activeElement?.closest("[data-rail-index]")?.textContent?.includes("Show 3") ?? false,
+        );
+        await page.keyboard.press(rail ? "ArrowRight" : "ArrowDown");
+        await page.waitForTimeout(250);
+      }
+      expect(await key()).toMatch(/900003$/);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
+      await notice.waitFor({ timeout: 15_000 });
+      await animationsSettled(page, "[data-testid=vod-detail]");
+      await shoot(page, "24-show-without-episodes");
+      expect(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        await page.evaluate(() => (window as any).__orbana.app.playback.controller.activeItemId ?? null),
+      ).toBeNull();
+      await back(page);
+      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+      await expect.poll(key, { timeout: 10_000 }).toMatch(/900003$/);
+      const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"), {
+        readonly: true,
+      });
+      try {
+        const rows = db.prepare("SELECT key FROM watch_progress WHERE key LIKE 'x1:episode:3%'").all();
+        expect(rows).toEqual([]);
+      } finally {
+        db.close();
+      }
+    } catch (error) {
+      await shoot(page, "zz-empty-show-failed");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
   it("draws progress, the rating badge, PLAYING and the heart on the cards, cleaned headings, and the toolbar's keys", async () => {
     // Two films of the first rail stopped part-way, and no continue-watching lockup in front of the rails.
     await host.stop();

@@ -489,7 +489,15 @@ describe("a movie card on the Movies rails", () => {
       undefined,
       { timeout: 30_000 },
     );
-    const key = await page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
+    // "Two Voices": a film with nothing kept (the first film is kept part-way by the tests above).
+    const focusedItem = () =>
+      page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? "");
+    for (let step = 0; step < 8 && !(await focusedItem()).endsWith("::500001"); step++) {
+      await page.keyboard.press(step % 3 === 2 ? "ArrowDown" : "ArrowRight");
+      await page.waitForTimeout(200);
+    }
+    const key = await focusedItem();
+    expect(key).toMatch(/::500001$/);
     await shoot(page, "tv", "10-movies-rail");
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=vod-detail-summary]", { timeout: 15_000 });
@@ -551,7 +559,10 @@ describe("a movie card on the Movies rails", () => {
         await page.click(".home-menu__button");
         await page.click(dock);
       }
-      const card = page.locator("[data-testid=movies-pane] .mobile-catalog-card").first();
+      // "Two Voices": a film with nothing kept (the first film is kept part-way by the tests above).
+      const card = page
+        .locator("[data-testid=movies-pane] .mobile-catalog-card[data-item-key$='::500001']")
+        .first();
       await card.waitFor({ timeout: 60_000 });
       const key = await card.getAttribute("data-item-key");
       if (touch) await card.tap();
@@ -566,8 +577,26 @@ describe("a movie card on the Movies rails", () => {
       else await page.click(play);
       await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
       await expect.poll(() => playerPosition(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+      // From its start.
+      expect(await playerPosition(page)).toBeLessThan(10);
       expect(fetchedStream(key)).toBe(true);
       await shoot(page, layout, "12-rail-movie-playing");
+      // Closing the player comes back to the detail; its back closes it onto the catalogue.
+      await page.click("[data-testid=native-vod-close]");
+      await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+      await page.waitForSelector(play, { timeout: 10_000 });
+      await shoot(page, layout, "12b-back-on-the-detail");
+      if (touch) await page.goBack();
+      else await page.click("[data-key=vod-detail-back]");
+      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+      if (!touch) {
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null), {
+            timeout: 10_000,
+          })
+          .toBe(key);
+      }
+      await shoot(page, layout, "12c-back-on-the-catalogue");
       await page.close();
     },
     120_000,
