@@ -57,7 +57,7 @@ import {
 import "./settings/settings.css";
 import { createTvSearchScreen } from "./search/tv/tv-search-home-services.ts";
 import { TvSearchRoute } from "./search/tv/tv-search-route.tsx";
-import { VodPlaybackPromptHost } from "./vod-detail/index.ts";
+import { VodDetailPageHost, VodPlaybackPromptHost } from "./vod-detail/index.ts";
 
 interface AppRootProps {
   /** A message that stops normal use, such as another window having taken over. */
@@ -310,6 +310,12 @@ export function AppRoot({
           {settings ? (
             <TransferRequestRouteLayer routes={transferRoutes} services={settings} layout={layout} />
           ) : null}
+          <VodDetailPageHost
+            pages={app.detailPages.pages}
+            ports={app.detailPages.ports}
+            keys={app.notifications.keys}
+            layout={layout}
+          />
           <VodPlaybackPromptHost requests={app.playbackPrompt} keys={app.notifications.keys} />
           <ReminderSetupHost
             requests={app.reminderSetup}

@@ -12,7 +12,7 @@ import { launchChromium } from "../support/browser.ts";
 import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
+import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
@@ -47,6 +47,8 @@ beforeAll(async () => {
     vodCategories: GROUPS,
     vodStreams: GROUPS * PER_GROUP,
     series: 4,
+    // Show 3 has no episodes yet.
+    showsWithoutEpisodes: 1,
   });
   provider = new FakeProviderServer({ catalogue });
   provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
@@ -401,6 +403,69 @@ describe("the TV movies catalogue", () => {
     }
   }, 90_000);
 
+  it("on a desktop, a kept episode that does not start opens its show's page once at that episode; Back leaves it and nothing plays", async () => {
+    // Show 0's S02E02, stopped part-way; its stream is refused.
+    provider.route("/series/user/pass/202.mp4", () => ({ status: 404, body: "gone" }));
+    await host.stop();
+    const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"));
+    const now = Date.now() + 60_000;
+    db.prepare(
+      "INSERT OR REPLACE INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 600000, 2700000, ?, ?)",
+    ).run("x1:episode:202", now, "episode::x1::202");
+    db.prepare(
+      `INSERT OR REPLACE INTO keep_watching_snapshots (key, provider_id, item_id, parent_id, parent_title, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
+       VALUES (?, 'x1', '202', '900000', 'Show 0', 'Show 0 S02E02', ?, 'episode', 'progress', ?, ?)`,
+    ).run(
+      "x1:episode:202",
+      `${origin}/series/user/pass/202.mp4`,
+      JSON.stringify({ season: 2, episode_num: 2, series_id: "900000", container_extension: "mp4" }),
+      now,
+    );
+    db.close();
+    host = await startAppHost({}, temp.path);
+    const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    const desktopShot = async (name: string) => {
+      await frames(page);
+      await page.screenshot({ path: join(shots.layout("desktop"), `${name}.png`) });
+    };
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+      await page.click(".home-menu__button");
+      await page.click("[data-nav-action=shows]");
+      const kept = page
+        .locator("[data-testid=shows-pane] .mobile-catalog-card", { hasText: "S02E02" })
+        .first();
+      await kept.waitFor({ timeout: 30_000 });
+      await desktopShot("40-kept-episode");
+      await kept.click();
+      const route = page.locator("[data-testid=vod-detail-route]");
+      await route.waitFor({ timeout: 30_000 });
+      await animationsSettled(page, "[data-testid=vod-detail-route]");
+      await page.waitForSelector(
+        "[data-testid=vod-detail-route] [data-key^=vod-episode-card-], [data-testid=vod-detail-route] .episode-card",
+        {
+          timeout: 20_000,
+        },
+      );
+      await desktopShot("41-show-page-at-the-episode");
+      expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
+      // Back leaves the page; the engine asks no more and nothing plays.
+      await page.keyboard.press("Escape");
+      await route.waitFor({ state: "detached", timeout: 5_000 });
+      await desktopShot("42-page-left");
+      expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
+      expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
+    } catch (error) {
+      await desktopShot("zz-route-failed");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
   it("leads with the continue-watching lockup: its strip, Left to the side navigation, OK and a long OK", async () => {
     // Three films stopped part-way, as the progress store keeps them.
     await host.stop();
@@ -499,8 +564,10 @@ describe("the TV movies catalogue", () => {
       await page.close();
     }
   }, 90_000);
-  it("opens a show's detail from its card, its seasons and episodes from the detail, and goes back to the card", async () => {
+  it("opens a show's detail from its card, plays an episode of season 2 behind it, and walks back to the card", async () => {
     const page = await browser.newPage({ viewport: TV });
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
     const focusNode = (label: string) =>
       page.waitForFunction((l) => document.activeElement?.getAttribute("data-focus-node") === l, label, {
         timeout: 15_000,
@@ -545,10 +612,37 @@ describe("the TV movies catalogue", () => {
         document.activeElement?.getAttribute("data-key")?.startsWith("vod-tv-season-"),
       );
       await shoot(page, "22-show-seasons");
-      await back(page);
-      await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]");
-      await focusNode("vod_detail_primary_action");
-      await back(page);
+      // Season 2 in the season column, Right into its episodes, OK plays the one in focus behind the detail.
+      await page.keyboard.press("ArrowDown");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key") === "vod-tv-season-2",
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.keyboard.press("ArrowRight");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key") === "vod-tv-dedicated-episode-list",
+      );
+      await shoot(page, "22b-season-2-episodes");
+      await page.keyboard.press("Enter");
+      // The detail opened with its entry episode of season 1 behind it; the pick of season 2 replaces it.
+      const applied = () =>
+        lines
+          .filter((l) => l.includes("[VOD_G67N21] event=detail-background-playback-session-applied"))
+          .at(-1);
+      await expect.poll(applied, { timeout: 30_000 }).toMatch(/ episode=(?:\S*:)?\d*2\d\d /);
+      await page.waitForFunction(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => ((window as any).__orbana.vodService.view?.currentTime ?? 0) > 0.2,
+        undefined,
+        { timeout: 20_000 },
+      );
+      await shoot(page, "22c-episode-playing");
+      // Back walks out: the controls, the detail's stages, then the card.
+      for (let step = 0; step < 6 && (await page.locator("[data-testid=vod-detail]").count()) > 0; step++) {
+        await back(page);
+        await page.waitForTimeout(400);
+      }
       await page.waitForSelector("[data-testid=vod-detail]", { state: "detached" });
       await expect.poll(showKey, { timeout: 10_000 }).toBe(card);
       await shoot(page, "23-back-on-the-card");
@@ -560,6 +654,56 @@ describe("the TV movies catalogue", () => {
       await page.close();
     }
   }, 90_000);
+  it("a show without episodes says so on its detail, and nothing plays or is kept", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    const notice = page.locator("[data-testid=notification-card]", {
+      hasText: "This show has no playable episodes yet.",
+    });
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "shows");
+      await page.waitForSelector("[data-testid=shows-pane]");
+      const key = () => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? "");
+      // Down the rails, then along one, to Show 3.
+      for (let step = 0; step < 12 && !(await key()).endsWith("900003"); step++) {
+        const rail = await page.evaluate(
+          () =>
+            document.activeElement?.closest("[data-rail-index]")?.textContent?.includes("Show 3") ?? false,
+        );
+        await page.keyboard.press(rail ? "ArrowRight" : "ArrowDown");
+        await page.waitForTimeout(250);
+      }
+      expect(await key()).toMatch(/900003$/);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
+      await notice.waitFor({ timeout: 15_000 });
+      await animationsSettled(page, "[data-testid=vod-detail]");
+      await shoot(page, "24-show-without-episodes");
+      expect(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        await page.evaluate(() => (window as any).__orbana.app.playback.controller.activeItemId ?? null),
+      ).toBeNull();
+      await back(page);
+      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+      await expect.poll(key, { timeout: 10_000 }).toMatch(/900003$/);
+      const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"), {
+        readonly: true,
+      });
+      try {
+        const rows = db.prepare("SELECT key FROM watch_progress WHERE key LIKE 'x1:episode:3%'").all();
+        expect(rows).toEqual([]);
+      } finally {
+        db.close();
+      }
+    } catch (error) {
+      await shoot(page, "zz-empty-show-failed");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
   it("draws progress, the rating badge, PLAYING and the heart on the cards, cleaned headings, and the toolbar's keys", async () => {
     // Two films of the first rail stopped part-way, and no continue-watching lockup in front of the rails.
     await host.stop();
@@ -665,7 +809,7 @@ describe("the TV movies catalogue", () => {
       await page.keyboard.press("ArrowDown");
       await waitFocused(page, "0:1");
 
-      // OK plays the film behind the rails (the test clip stands in for it), and its card says so.
+      // OK opens the film's detail with the film starting behind it (the test clip stands in for it), and its card says so.
       const clip = readFileSync(fileURLToPath(new URL("../fixtures/media/clip.mp4", import.meta.url)));
       provider.route("/movie/user/pass/700001.mp4", () => ({
         status: 200,
@@ -683,9 +827,17 @@ describe("the TV movies catalogue", () => {
           { timeout: 30_000 },
         )
         .toContain("700001");
-      await card(700_001).locator(".tv-poster__badge--playing").waitFor({ timeout: 10_000 });
+      await page.waitForSelector("[data-testid=vod-detail-summary]", { timeout: 15_000 });
+      await card(700_001)
+        .locator(".tv-poster__badge--playing")
+        .waitFor({ state: "attached", timeout: 10_000 });
       expect(await card(700_001).locator(".tv-poster__badge--playing").textContent()).toBe("PLAYING");
       await shoot(page, "32-card-playing");
+      // Back closes the detail onto the card it opened from.
+      await back(page);
+      await page.waitForSelector("[data-testid=vod-detail-summary]", { state: "detached", timeout: 10_000 });
+      await waitFocused(page, "0:1");
+      await shoot(page, "32b-back-on-the-card");
     } catch (error) {
       await shoot(page, "zz-cards-failed");
       console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));

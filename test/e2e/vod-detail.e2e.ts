@@ -9,7 +9,7 @@ import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-
 import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
 import { serveLongHls } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
+import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { back } from "../support/tv-search-keys.ts";
 
@@ -179,15 +179,7 @@ describe("a show's detail in the TV home", () => {
     });
 
   // Endless animations (spinners) never finish, so only the finite ones are waited on.
-  const settled = (page: Page) =>
-    page.waitForFunction(
-      () =>
-        (document.querySelector("[data-testid=vod-detail]")?.getAnimations({ subtree: true }) ?? [])
-          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-          .every((animation) => animation.playState === "finished"),
-      undefined,
-      { timeout: 10_000 },
-    );
+  const settled = (page: Page) => animationsSettled(page, "[data-testid=vod-detail]");
 
   it("opens from a show card, shows its seasons and episodes, and Back twice returns to the card", async () => {
     const page = await browser.newPage({ viewport: TV });

@@ -9,7 +9,7 @@ import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
+import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { back } from "../support/tv-search-keys.ts";
 
@@ -471,7 +471,7 @@ const fetchedStream = (key: string | null) =>
   provider.requestsTo(`/movie/user/pass/${key?.split("::").at(-1) ?? ""}.m3u8`).length > 0;
 
 describe("a movie card on the Movies rails", () => {
-  it("on a TV, OK on a card looks up its address and plays it through the service", async () => {
+  it("on a TV, OK on a card opens its detail with the film starting behind it; Play goes ambient", async () => {
     const { page, log } = await openHome(TV);
     // Back from the live root opens the side navigation.
     await page.locator("[data-testid=streaming-home]").focus();
@@ -489,15 +489,56 @@ describe("a movie card on the Movies rails", () => {
       undefined,
       { timeout: 30_000 },
     );
-    const key = await page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
+    // "Two Voices": a film with nothing kept (the first film is kept part-way by the tests above).
+    const focusedItem = () =>
+      page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? "");
+    for (let step = 0; step < 8 && !(await focusedItem()).endsWith("::500001"); step++) {
+      await page.keyboard.press(step % 3 === 2 ? "ArrowDown" : "ArrowRight");
+      await page.waitForTimeout(200);
+    }
+    const key = await focusedItem();
+    expect(key).toMatch(/::500001$/);
     await shoot(page, "tv", "10-movies-rail");
     await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=vod-detail-summary]", { timeout: 15_000 });
+    await animationsSettled(page, "[data-testid=vod-detail]");
+    await shoot(page, "tv", "11a-detail-over-the-start");
     await expect
       .poll(() => log.some((l) => l.includes("[VOD_G67N20] event=service-commit")), { timeout: 30_000 })
       .toBe(true);
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
     expect(fetchedStream(key)).toBe(true);
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",
+      undefined,
+      { timeout: 10_000 },
+    );
+    // The film started behind the detail from its start.
+    expect(await servicePosition(page)).toBeLessThan(10);
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => log.some((l) => l.includes("[VOD_G67N21] event=presentation mode=ambient")), {
+        timeout: 15_000,
+      })
+      .toBe(true);
     await shoot(page, "tv", "11-rail-movie-playing");
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(2);
+    // Back: the detail over the film; Back again: the catalogue on the same card.
+    await back(page);
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",
+      undefined,
+      { timeout: 10_000 },
+    );
+    await shoot(page, "tv", "11b-back-to-the-detail");
+    await back(page);
+    await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null), {
+        timeout: 10_000,
+      })
+      .toBe(key);
+    await shoot(page, "tv", "11c-back-on-the-card");
 
     await page.close();
   }, 120_000);
@@ -506,7 +547,7 @@ describe("a movie card on the Movies rails", () => {
     ["phone", PHONE, true],
     ["desktop", { width: 1200, height: 900 }, false],
   ] as const)(
-    "on a %s, a tap on a card opens the player on its looked-up address",
+    "on a %s, a tap on a card opens its detail page, whose Play opens the player on the looked-up address",
     async (layout, viewport, touch) => {
       const { page } = await openHome(viewport, touch);
       const dock = touch
@@ -518,15 +559,44 @@ describe("a movie card on the Movies rails", () => {
         await page.click(".home-menu__button");
         await page.click(dock);
       }
-      const card = page.locator("[data-testid=movies-pane] .mobile-catalog-card").first();
+      // "Two Voices": a film with nothing kept (the first film is kept part-way by the tests above).
+      const card = page
+        .locator("[data-testid=movies-pane] .mobile-catalog-card[data-item-key$='::500001']")
+        .first();
       await card.waitFor({ timeout: 60_000 });
       const key = await card.getAttribute("data-item-key");
       if (touch) await card.tap();
       else await card.click();
+      const play = touch
+        ? "[data-key=vod-mobile-primary-action]"
+        : "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]";
+      await page.waitForSelector(play, { timeout: 15_000 });
+      await animationsSettled(page, "[data-testid=vod-detail]");
+      await shoot(page, layout, "12a-detail-page");
+      if (touch) await page.tap(play);
+      else await page.click(play);
       await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
       await expect.poll(() => playerPosition(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+      // From its start.
+      expect(await playerPosition(page)).toBeLessThan(10);
       expect(fetchedStream(key)).toBe(true);
       await shoot(page, layout, "12-rail-movie-playing");
+      // Closing the player comes back to the detail; its back closes it onto the catalogue.
+      await page.click("[data-testid=native-vod-close]");
+      await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+      await page.waitForSelector(play, { timeout: 10_000 });
+      await shoot(page, layout, "12b-back-on-the-detail");
+      if (touch) await page.goBack();
+      else await page.click("[data-key=vod-detail-back]");
+      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+      if (!touch) {
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null), {
+            timeout: 10_000,
+          })
+          .toBe(key);
+      }
+      await shoot(page, layout, "12c-back-on-the-catalogue");
       await page.close();
     },
     120_000,

@@ -93,6 +93,35 @@ describe("FakeProviderServer", () => {
     ]);
   });
 
+  it("answers its movies' and episodes' addresses with the clip, byte ranges too, and nothing else", async () => {
+    server = new FakeProviderServer({ catalogue: { vodStreams: 2, series: 1 } });
+    const { origin4 } = await server.start({ host: "127.0.0.1" });
+    const movie = await get(`${origin4}/movie/user/pass/500001.mp4`, { Range: "bytes=0-7" }, false);
+    expect([movie.status, movie.headers["content-type"], movie.body.length]).toEqual([206, "video/mp4", 8]);
+    expect(text(movie.body.subarray(4, 8))).toBe("ftyp");
+    expect((await get(`${origin4}/series/user/pass/101.mkv`, {}, false)).status).toBe(200);
+    expect((await get(`${origin4}/movie/user/pass/500009.mp4`, {}, false)).status).toBe(404);
+    expect((await get(`${origin4}/movie/user/wrong/500001.mp4`, {}, false)).status).toBe(404);
+  });
+
+  it("gives the last shows no seasons and no episodes when asked", async () => {
+    server = new FakeProviderServer({ catalogue: { series: 3, showsWithoutEpisodes: 1 } });
+    const { origin4 } = await server.start({ host: "127.0.0.1" });
+    const info = async (id: number) =>
+      JSON.parse(
+        text(
+          (
+            await get(
+              `${origin4}/player_api.php?username=user&password=pass&action=get_series_info&series_id=${id}`,
+            )
+          ).body,
+        ),
+      );
+    expect(Object.keys((await info(900_001)).episodes)).toEqual(["1", "2"]);
+    const empty = await info(900_002);
+    expect([empty.seasons, empty.episodes]).toEqual([[], {}]);
+  });
+
   it.each([
     ["negotiate", "gzip", "gzip", true],
     ["negotiate", undefined, undefined, false],

@@ -239,6 +239,8 @@ export class FakeProviderServer {
     if (request.path.startsWith(ARTWORK_PATH_PREFIX)) return artworkReply(request);
     for (const [prefix, handler] of this.prefixRoutes)
       if (request.path.startsWith(prefix)) return handler(request);
+    const media = streamMediaReply(this.catalogue, this, request);
+    if (media) return media;
     if (!request.path.startsWith(this.basePath)) return { status: 404, body: "Not Found" };
     switch (request.path.slice(this.basePath.length) as (typeof BUILT_IN_PATHS)[number]) {
       case "/player_api.php":
@@ -286,3 +288,5 @@ export {
   DualStackLoopbackClient,
   dualStackOrigin,
 } from "./fake-provider/dual-stack-client.ts";
+
+import { streamMediaReply } from "./fake-provider/stream-media.ts";

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { rangeReply } from "./fake-provider/stream-media.ts";
 import type { FakeProviderServer, FakeReply, FakeRequest } from "./fake-provider-server.ts";
 
 // The committed test streams, served by the fake provider server: every file
@@ -48,30 +49,6 @@ function listFiles(dir: string): string[] {
     const full = join(dir, name);
     return statSync(full).isDirectory() ? listFiles(full) : [full];
   });
-}
-
-function rangeReply(bytes: Uint8Array, type: string, range: string | undefined): FakeReply {
-  const base = { "content-type": type, "accept-ranges": "bytes" };
-  const match = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
-  if (!match || (match[1] === "" && match[2] === "")) {
-    return { status: 200, headers: { ...base, "content-length": String(bytes.length) }, body: bytes };
-  }
-  const size = bytes.length;
-  const start = match[1] === "" ? Math.max(0, size - Number(match[2])) : Number(match[1]);
-  const end = match[1] === "" || match[2] === "" ? size - 1 : Math.min(size - 1, Number(match[2]));
-  if (start >= size || start > end) {
-    return { status: 416, headers: { ...base, "content-range": `bytes */${size}` }, body: "" };
-  }
-  const part = bytes.subarray(start, end + 1);
-  return {
-    status: 206,
-    headers: {
-      ...base,
-      "content-range": `bytes ${start}-${end}/${size}`,
-      "content-length": String(part.length),
-    },
-    body: part,
-  };
 }
 
 /** Records each request with its owner; the promise settles when its connection closes. */

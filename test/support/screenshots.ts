@@ -15,3 +15,20 @@ export function screenshotFolder(run: string): { root: string; layout(name: stri
     },
   };
 }
+
+/** Waits until every finite animation inside `selector` has finished (endless spinners never do). */
+export function animationsSettled(
+  page: {
+    waitForFunction(fn: (s: string) => boolean, arg: string, options: { timeout: number }): Promise<unknown>;
+  },
+  selector: string,
+): Promise<unknown> {
+  return page.waitForFunction(
+    (s) =>
+      (document.querySelector(s)?.getAnimations({ subtree: true }) ?? [])
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .every((animation) => animation.playState === "finished"),
+    selector,
+    { timeout: 10_000 },
+  );
+}

@@ -37,7 +37,11 @@ import {
 import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from "../../ui/home/index.ts";
 import { livePanelReminders, ReminderSetupRequests } from "../../ui/reminders/index.ts";
 import { createGlobalSearch, type GlobalSearchService } from "../../ui/search/global-search-service.ts";
-import { VodPlaybackPromptRequests } from "../../ui/vod-detail/index.ts";
+import {
+  VodDetailPages,
+  type VodDetailRoutePorts,
+  VodPlaybackPromptRequests,
+} from "../../ui/vod-detail/index.ts";
 import {
   AppWorkPriority,
   createWorkServices,
@@ -59,6 +63,7 @@ import {
 } from "../update/index.ts";
 import { type CastReceiverServices, createCastReceiver } from "./cast-receiver-wiring.ts";
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
+import { detailPagePorts } from "./detail-page-wiring.ts";
 import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
 import { layoutProfileFor } from "./layout-profile.ts";
 import { createLibraryServices, type LibraryServices } from "./library-services-wiring.ts";
@@ -139,6 +144,8 @@ export interface AppServices extends Disposable {
   /** The reminder settings dialog that screens ask the root to open. */
   readonly reminderSetup: ReminderSetupRequests;
   readonly playbackPrompt: VodPlaybackPromptRequests;
+  /** The stand-alone detail pages and what they need of the app. */
+  readonly detailPages: { readonly pages: VodDetailPages; readonly ports: VodDetailRoutePorts };
 }
 
 /** This build is not distributed directly: the update service stays inactive and installs nothing. */
@@ -277,6 +284,8 @@ export function createApp(platform: Platform): AppServices {
   // The page's VOD playback service stands for a television's: a page started in the TV layout has one.
   const startedOnTv =
     typeof window !== "undefined" && layoutProfileFor(window.innerWidth, window.innerHeight) === "tv";
+  // The detail page the engine opens when it asks again what to play of a title.
+  const detailPages = new VodDetailPages();
   const playback = createPlaybackServices({
     platform,
     vodServiceDevice: async () => startedOnTv,
@@ -299,6 +308,7 @@ export function createApp(platform: Platform): AppServices {
       presenter: notifications.presenter,
     },
     external: external.enginePort(),
+    vodOpenResolver: detailPages.resolver,
   });
   // The page's playback lets go of its stream when a television takes a single-stream provider.
   const localOwner = new LocalPlaybackOwner(engineLocalReleaser(playback.controller));
@@ -388,6 +398,7 @@ export function createApp(platform: Platform): AppServices {
       registerSource: (surface) => notifications.surfaces.registerSourceSurface(surface),
     },
   });
+  home.pageBack = () => detailPages.systemBack();
   const homeScreen = homeStartupScreen(home, scheduler);
   const pictureInPicture = wirePictureInPicture({
     platform,
@@ -465,6 +476,18 @@ export function createApp(platform: Platform): AppServices {
     transfer,
     reminderSetup,
     playbackPrompt,
+    detailPages: {
+      pages: detailPages,
+      ports: detailPagePorts({
+        platform,
+        library,
+        notices: notifications.centre,
+        prompt: playbackPrompt.show,
+        resolveDetail: (item) => resolveForDetail(resolution, item),
+        resolvePlayable: (item) => ensurePlayableItem(resolution, item),
+        openExternal: (url) => platform.externalLinks?.openExternal(url) ?? false,
+      }),
+    },
     dispose() {
       search.cancel();
       transfer.dispose();

@@ -22,6 +22,7 @@ import {
   type ProviderAdmission,
   type ProviderPlaybackCapabilityStore,
   type ProviderPlaybackStartupProfileStore,
+  type VodOpenResolver,
   type VodProgressPort,
 } from "../../playback/index.ts";
 
@@ -78,6 +79,8 @@ interface PlaybackWiringDeps {
   readonly nativeVodProgress?: NativeVodProgressPort;
   /** Playback on a television; without it the engine plays only here. */
   readonly external?: ExternalPlaybackPort;
+  /** Asks again what to play of a movie or show (the detail page); without it the item plays as it is. */
+  readonly vodOpenResolver?: VodOpenResolver;
 }
 
 export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServices {
@@ -168,11 +171,17 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
   const facade = new PlaybackFacade(
     controller,
     health === undefined
-      ? { nativeVod, notices: facadeNotices, vodTracks: vod.tracks }
+      ? {
+          nativeVod,
+          notices: facadeNotices,
+          vodTracks: vod.tracks,
+          ...(deps.vodOpenResolver ? { resolver: deps.vodOpenResolver } : {}),
+        }
       : {
           nativeVod,
           vodTracks: vod.tracks,
           notices: facadeNotices,
+          ...(deps.vodOpenResolver ? { resolver: deps.vodOpenResolver } : {}),
           ownership: ownershipPlaybackPort({
             machine: health.ownership,
             store: health.capabilities,

@@ -218,6 +218,47 @@ describe("the restore pass, step by step", () => {
     ]);
   });
 
+  it.each([
+    { held: "restore", calls: ["restore:a"] },
+    { held: "repair", calls: ["restore:a", "repair:a"] },
+  ] as const)(
+    "once a newer run began, the older run's $held step sees false without its wanted check being asked",
+    async (row) => {
+      const calls: string[] = [];
+      const checks: (() => boolean)[] = [];
+      let release = () => {};
+      const held =
+        (name: "restore" | "repair"): RestoreStep =>
+        (provider, stillCurrent) => {
+          calls.push(`${name}:${provider.id}`);
+          if (name !== row.held) return Promise.resolve(undefined);
+          checks.push(stillCurrent);
+          return new Promise((resolve) => {
+            release = () => resolve(undefined);
+          });
+        };
+      const subject = queue(held("restore"), held("repair"));
+      let wantedAsked = 0;
+      const run = subject.scheduleBackgroundRestore([a, b], undefined, () => {
+        wantedAsked++;
+        return true;
+      });
+      for (let turn = 0; turn < 6 && checks.length === 0; turn++) await Promise.resolve();
+      const check = checks[0]!;
+      expect(check()).toBe(true);
+      const askedBefore = wantedAsked;
+      subject.cancelBackgroundRestore();
+      const newer = subject.scheduleBackgroundRestore([b], undefined, () => false);
+      expect([check(), check()]).toEqual([false, false]);
+      expect(wantedAsked).toBe(askedBefore);
+      release();
+      await run;
+      expect(wantedAsked).toBe(askedBefore);
+      await newer;
+      expect(calls).toEqual(row.calls);
+    },
+  );
+
   it("redacts a kept error that names an Xtream stream path", async () => {
     const subject = queue(
       async () => {

@@ -194,6 +194,87 @@ describe("the back-press ladder", () => {
   });
 });
 
+describe("the browse key decision", () => {
+  type Row = {
+    readonly mode: "live" | "movies" | "shows";
+    readonly fullscreen?: boolean;
+    readonly root?: boolean;
+    readonly edge?: boolean;
+    readonly context?: boolean;
+    readonly key: LogicalKey;
+    readonly intent: string;
+  };
+  it.each<Row>([
+    { mode: "live", fullscreen: true, root: true, context: true, key: "arrowUp", intent: "ignored" },
+    { mode: "movies", fullscreen: true, root: true, key: "arrowLeft", intent: "ignored" },
+    { mode: "movies", root: true, key: "arrowLeft", intent: "openAppSideNavigation" },
+    { mode: "movies", edge: true, key: "arrowLeft", intent: "openAppSideNavigation" },
+    { mode: "shows", edge: true, key: "arrowLeft", intent: "openAppSideNavigation" },
+    { mode: "movies", key: "arrowLeft", intent: "ignored" },
+    { mode: "movies", root: true, key: "arrowRight", intent: "ignored" },
+    { mode: "shows", root: true, key: "info", intent: "ignored" },
+    { mode: "live", root: false, context: true, key: "arrowUp", intent: "ignored" },
+    { mode: "live", root: false, edge: true, key: "arrowLeft", intent: "ignored" },
+    { mode: "live", root: true, context: true, key: "info", intent: "revealPlayingChannel" },
+    { mode: "live", root: true, context: true, key: "arrowLeft", intent: "showTvSideList" },
+    { mode: "live", root: true, context: true, key: "arrowRight", intent: "showTvInfoOverlay" },
+    { mode: "live", root: true, context: true, key: "arrowUp", intent: "browseZapNext" },
+    { mode: "live", root: true, context: true, key: "arrowDown", intent: "browseZapPrevious" },
+    { mode: "live", root: true, context: true, key: "enter", intent: "ignored" },
+    { mode: "live", root: true, context: false, key: "arrowLeft", intent: "showTvSideList" },
+    { mode: "live", root: true, context: false, key: "arrowRight", intent: "showTvInfoOverlay" },
+    { mode: "live", root: true, context: false, key: "info", intent: "showTvInfoOverlay" },
+    { mode: "live", root: true, context: false, key: "arrowUp", intent: "ignored" },
+    { mode: "live", root: true, context: false, key: "arrowDown", intent: "ignored" },
+  ])(
+    "$mode, root $root, edge $edge, live context $context, fullscreen $fullscreen: $key gives $intent",
+    (row) => {
+      const { handlers, live, state } = setup({ focusOnCatalogueBack: row.edge === true });
+      state.mode = row.mode;
+      state.rootFocused = row.root === true;
+      state.engaged = row.context === true;
+      live.fullscreen = row.fullscreen === true;
+      expect(handlers.mapBrowseKey(remoteKey(row.key))).toBe(row.intent);
+    },
+  );
+
+  it("knows the info key by its label too", () => {
+    const { handlers } = setup();
+    expect(handlers.mapBrowseKey({ ...remoteKey(null), label: "Info" })).toBe("revealPlayingChannel");
+  });
+});
+
+describe("the pending return to the TV root", () => {
+  it.each([
+    { target: "tvRoot", restore: true, pending: true },
+    { target: "tvRoot", restore: false, pending: false },
+    { target: "catalogBack", restore: true, pending: false },
+    { target: "sideList", restore: true, pending: false },
+    { target: "fullscreenRoot", restore: true, pending: false },
+  ] as const)("closing onto $target with restore $restore leaves it pending: $pending", (row) => {
+    const { live } = setup();
+    live.sideNavigationOpen = true;
+    live.sideNavigationReturnTarget = row.target;
+    live.closeSideNavigation(row.restore);
+    expect([live.sideNavigationOpen, live.returnedToTvRoot]).toEqual([false, row.pending]);
+  });
+
+  it.each([
+    ["a non-back key in live", "arrowRight", "live", true],
+    ["a ladder Back in live", "escape", "live", true],
+    ["a non-back key in movies", "arrowRight", "movies", false],
+  ] as const)("%s performs it once: a rebuild and the root's focus", (_name, key, mode, performed) => {
+    let rebuilds = 0;
+    const { live, route, calls, state } = setup({ rebuild: () => void rebuilds++ });
+    state.mode = mode;
+    state.engaged = false;
+    live.returnedToTvRoot = true;
+    route(key);
+    expect([calls.includes("focusStreamingRoot"), rebuilds > 0]).toEqual([performed, performed]);
+    expect(live.returnedToTvRoot).toBe(!performed);
+  });
+});
+
 describe("the home key router", () => {
   it("runs the ladder once for two back presses 100 ms apart, twice for 130 ms", () => {
     const { route, calls, time, state } = setup();

@@ -373,7 +373,7 @@ export class HomeKeyHandlers implements Disposable {
       }
       if (!back) return IGNORED;
     }
-    if (host.mode === "live" && !live.fullscreen && !back) live.clearReturnedToTvRoot();
+    if (host.mode === "live" && !live.fullscreen && !back) this.performPendingTvRootReturn();
     if (host.vodDetailShown && !live.fullscreen) {
       if (!back) return IGNORED;
       if (this.timing.acceptBackPress(event.key)) this.runBackLadder();
@@ -732,7 +732,18 @@ export class HomeKeyHandlers implements Disposable {
       return;
     }
     if (host.mode !== "live" && host.catalogueBackStep()) return;
-    this.runBackAction(this.chooseBackPressAction());
+    const action = this.chooseBackPressAction();
+    this.performPendingTvRootReturn();
+    this.runBackAction(action);
+  }
+
+  /** The side navigation closed onto the TV root: the root takes the focus back once. */
+  private performPendingTvRootReturn(): void {
+    const { host } = this;
+    if (!host.live.returnedToTvRoot) return;
+    host.live.clearReturnedToTvRoot();
+    host.rebuild();
+    host.focusStreamingRoot();
   }
 
   chooseBackPressAction(): BackPressAction {
@@ -794,9 +805,7 @@ export class HomeKeyHandlers implements Disposable {
         host.exitFullscreen();
         return;
       case "popNavigator":
-        // The home's route is the root: there is nothing to pop.
-        live.clearReturnedToTvRoot();
-        host.rebuild();
+        // The home's route is the root: there is nothing to pop; the pending return ran before.
         return;
       case "openAppSideNavigation":
         host.openSideNavigation();

@@ -8,6 +8,7 @@ import type { RemoteKeyEvent } from "../focus/index.ts";
 import {
   type GuideHandover,
   type GuideSourceRegistration,
+  guideBackDecision,
   SingleChannelGuideState,
 } from "./single-channel-guide-state.ts";
 
@@ -192,6 +193,30 @@ describe("the single-channel guide state", () => {
     const { state } = await openGuide(programmesFrom(day, 12), { now: day + 13 * H });
     state.restoreLayout({ ...state.captureLayout(), title: "Gone", focusedEntry: 99 });
     expect(state.focusedEntry).toBe(state.entries.length - 1);
+  });
+});
+
+describe("the guide's back decision", () => {
+  it.each([
+    ["escape", "closeGuide"],
+    ["exit", "closeGuide"],
+    ["goBack", "closeGuide"],
+    ["browserBack", "closeGuide"],
+    ["enter", "ignored"],
+    ["arrowUp", "ignored"],
+    ["arrowLeft", "ignored"],
+    ["info", "ignored"],
+    ["pageDown", "ignored"],
+    [null, "ignored"],
+  ] as const)("%s gives %s", (k, decision) => {
+    expect(guideBackDecision(k)).toBe(decision);
+  });
+
+  it.each(["exit", "goBack", "browserBack"] as const)("%s closes the open guide", async (k) => {
+    const { state, time, calls } = await openGuide(programmesFrom(Date.UTC(2026, 5, 10), 12));
+    expect(state.handleKey(key(k))).toBe("handled");
+    time.runFrame();
+    expect(calls).toContain("closed null");
   });
 });
 

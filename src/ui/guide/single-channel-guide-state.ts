@@ -139,6 +139,11 @@ export type GuideSourceRegistration = (surface: SourceSurface<GuideLayoutSnapsho
 let nextIdentity = 1;
 
 /** Offsets that keep a row third from the top: the rule both guide lists share with search. */
+/** The guide's back key decision: a back key closes the guide, every other key is left to the guide's own moves. */
+export function guideBackDecision(key: RemoteKeyEvent["key"]): "closeGuide" | "ignored" {
+  return isBackKey(key) ? "closeGuide" : "ignored";
+}
+
 export function keepIndexVisibleTarget(index: number, extent: number, maxScroll: number): number {
   if (extent <= 0 || maxScroll <= 0) return 0;
   return Math.min(Math.max((Math.max(index, 0) - 2) * extent, 0), maxScroll);
@@ -439,7 +444,7 @@ export class SingleChannelGuideState {
 
   handleKey(event: RemoteKeyEvent): KeyHandlingResult {
     if (event.phase === "up") return "ignored";
-    if (isBackKey(event.key)) {
+    if (guideBackDecision(event.key) === "closeGuide") {
       if (this.consumeBackIfGuarded("focused-key")) return "handled";
       if (event.phase === "down") this.closeGuideRoute("focused-key", true);
       return "handled";

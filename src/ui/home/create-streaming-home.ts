@@ -165,6 +165,10 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         resetLiveZap: () => facade.resetLiveZap(),
         toggleVodPlayback: () => facade.toggleVodPlayback(),
         vod: facade,
+        reopenShowAfterFailedStart: (context, show, episodeId, callbacks) => {
+          facade.rememberShowOpen(show, episodeId);
+          return facade.replayPendingVodOpen(context, null, true, callbacks);
+        },
         stepLiveZap: (channels, from, allowed, fullscreen, step, callbacks) =>
           facade.stepLiveZap(channels, from?.id ?? null, from, allowed, null, fullscreen, step, callbacks),
         commitLiveZap: (context, shouldCommit, callbacks) =>

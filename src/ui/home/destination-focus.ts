@@ -23,6 +23,7 @@ export class DestinationFocus {
     const home = this.home;
     if (home.detailPhase !== "hidden" && !home.overlay.fullscreen) return;
     if (home.overlay.sideNavigationOpen) return;
+    home.live.sideNavigationReturnTarget = home.live.sideNavigationReturnTargetFor(home.mode);
     home.overlay.panel = "closed";
     home.overlay.sideNavigationOpen = true;
     home.rebuild();
@@ -31,7 +32,7 @@ export class DestinationFocus {
   closeSideNavigation(restoreFocus = true): void {
     const home = this.home;
     if (!home.overlay.sideNavigationOpen) return;
-    home.overlay.sideNavigationOpen = false;
+    home.live.closeSideNavigation(restoreFocus);
     home.rebuild();
     // A VOD catalogue takes focus back on the card that opened the navigation.
     if (restoreFocus)

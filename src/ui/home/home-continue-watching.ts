@@ -52,6 +52,8 @@ export interface ContinueWatchingHomeHost {
   play(item: CatalogueItem, reason: string, startPositionMs: number): Promise<boolean>;
   /** A television opens the title's detail with the entry playing behind it; false elsewhere. */
   openPlayerFirst(opening: ContinueWatchingOpening): boolean;
+  /** An episode that did not start: its show's detail page, once, at that episode. */
+  reopenShowAfterFailedStart(show: CatalogueItem, episodeId: string): Promise<boolean>;
   log(line: string): void;
 }
 
@@ -206,7 +208,9 @@ export class HomeContinueWatching implements Disposable {
       };
       if (this.host.openPlayerFirst(opening)) return true;
       const reason = snapshot.resumeKind === RESUME_KIND_NEXT_EPISODE ? NEXT_EPISODE_REASON : RESUME_REASON;
-      return this.host.play(decision.item, reason, decision.startPositionMs);
+      const played = await this.host.play(decision.item, reason, decision.startPositionMs);
+      if (played || !showItem || !this.host.mounted) return played;
+      return this.host.reopenShowAfterFailedStart(showItem, decision.item.id);
     }
     // Nothing to play: the show's (or the movie's) detail tells the user what there is.
     this.host.log(`${TAG} entry not playable item=${item.id} message=${decision.message ?? ""}`);

@@ -147,6 +147,16 @@ export interface HomePlayback extends Disposable {
   readonly surfaceViews?: HomeSurfaceViews;
   /** The engine's description of the failure while its health is failed; none otherwise. */
   failureText?(): string | null;
+  /**
+   * A show's episode that failed to start: the engine asks again what to play
+   * (the show's detail page at the episode) and plays the pick; true when it played.
+   */
+  reopenShowAfterFailedStart?(
+    context: PlaybackScreenContext,
+    show: CatalogueItem,
+    episodeId: string,
+    callbacks: PlaybackScreenCallbacks,
+  ): Promise<boolean>;
 }
 
 export interface HomeSurfaceViews {

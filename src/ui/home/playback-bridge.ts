@@ -164,6 +164,14 @@ export class PlaybackBridge {
     });
   }
 
+  /** A show's episode that did not start: its show's detail page once, at that episode. */
+  reopenShowAfterFailedStart(show: CatalogueItem, episodeId: string): Promise<boolean> {
+    const reopen = this.home.playback.reopenShowAfterFailedStart;
+    if (!reopen || !this.home.mounted) return Promise.resolve(false);
+    this.home.log(`[VOD_DETAIL] event=detail-page-reopen show=${show.id} episode=${episodeId}`);
+    return reopen(this.screenContext(), show, episodeId, this.screenCallbacks());
+  }
+
   onLiveTuneAbandoned(): void {
     const home = this.home;
     if (!home.mounted || home.pendingLiveItem === null) return;

@@ -307,6 +307,11 @@ export class StreamingHomeCore {
   /** A VOD start reads the title's progress ahead, as a resting focus does. */
   prefetchProgressBeforeStart(_item: CatalogueItem): void {}
 
+  /** A show's episode that did not start; the composed state reopens through its playback bridge. */
+  reopenShowAfterFailedStart(_show: CatalogueItem, _episodeId: string): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
   /** A continue-watching entry on a television: its detail with the entry playing behind it. */
   openContinueWatchingDetail(_opening: ContinueWatchingOpening): boolean {
     return false;
@@ -337,6 +342,7 @@ export class StreamingHomeCore {
       afterFrame: (step) => this.afterFrame(step),
       play: (item, reason, startPositionMs) => this.playVodFrom(item, reason, startPositionMs),
       openPlayerFirst: (opening) => this.openContinueWatchingDetail(opening),
+      reopenShowAfterFailedStart: (show, episodeId) => this.reopenShowAfterFailedStart(show, episodeId),
       log: (line) => this.log(line),
     };
   }

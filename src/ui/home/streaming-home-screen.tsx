@@ -224,17 +224,18 @@ export function StreamingHomeScreen({
   const play = (item: CatalogueItem) => void home.playFromSource(item, "catalog");
   const [posterSource, setPosterSource] = useState<PhonePosterSource | null>(null);
   const openVod = (item: CatalogueItem) => {
-    // On a phone or desktop a show opens its detail page with its seasons and episodes.
-    if (item.contentType === ContentType.series && layout !== "tv" && home.deps.vodMetadata) {
-      setPosterSource(layout === "phone" ? posterSourceOf(document.activeElement) : null);
-      home.openDetailFromCatalogue(item, { initialStage: "episodes" });
+    const entry = home.continueWatching.snapshotOf(item);
+    if (entry) {
+      void home.continueWatching.activate(entry);
       return;
     }
-    const entry = home.continueWatching.snapshotOf(item);
-    if (entry) void home.continueWatching.activate(entry);
-    // On a TV a show opens its detail; a movie card still plays at once.
-    else if (layout === "tv" && item.contentType === ContentType.series) home.openDetailFromCatalogue(item);
-    else void home.playFromSource(item, "catalog", true);
+    const title = item.contentType === ContentType.series || item.contentType === ContentType.movie;
+    // A title opens its detail (on a TV with the title starting behind it); phones and
+    // desktops need the detail pages' metadata, else the card plays at once.
+    if (title && (layout === "tv" || home.deps.vodMetadata)) {
+      setPosterSource(layout === "phone" ? posterSourceOf(document.activeElement) : null);
+      void home.openCatalogueItem(item);
+    } else void home.playFromSource(item, "catalog", true);
   };
   const workActivity = useMemo(() => warmUpActivityOf(home.deps.foregroundSurfaces), [home]);
   const handheldDetail = useMemo<HandheldDetailPorts>(

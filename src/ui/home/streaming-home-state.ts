@@ -214,6 +214,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return this.handoffs.playVodFrom(item, reason, startPositionMs);
   }
 
+  override reopenShowAfterFailedStart(show: CatalogueItem, episodeId: string): Promise<boolean> {
+    return this.handoffs.reopenShowAfterFailedStart(show, episodeId);
+  }
+
   detach(): void {
     this.mountedFlag = false;
   }
@@ -410,7 +414,11 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return this.keyRouting.rootFocused;
   }
 
+  /** A page shown over the home (the detail page) takes the system back first; true when it did. */
+  pageBack: (() => boolean) | null = null;
+
   systemBack(): void {
+    if (this.pageBack?.()) return;
     this.keyRouting.systemBack();
   }
 

@@ -322,9 +322,11 @@ export class VodDetailForeground {
       case "openShowDetails": {
         if (detailItem === null) return;
         const kind = resolution.kind === "openShowDetails" ? "show" : "movie";
+        // Phones and desktops open a show's page at its seasons and episodes.
         this.openVodDetail({ surface: "catalogue", itemId: detailItem.id }, null, home.mode, {
           item: detailItem,
           kind,
+          ...(kind === "show" && home.layout !== "tv" ? { initialStage: "episodes" as const } : {}),
         });
         return;
       }

@@ -12,7 +12,13 @@ import { logLine } from "../../base/logger.ts";
 import { redactSecrets } from "../../base/redaction.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { ProviderConfig, ProviderType } from "../../catalog/index.ts";
-import { arrowDirectionOf, isActivationKey, isBackKey, remoteKeyEventOf } from "../focus/index.ts";
+import {
+  arrowDirectionOf,
+  isActivationKey,
+  isBackKey,
+  type OverlayKeyRegistry,
+  remoteKeyEventOf,
+} from "../focus/index.ts";
 import { FocusNode, TvTextEntryKeyboardController } from "../kit/index.ts";
 import { EditorIcon } from "./editor-icon.tsx";
 import { ProviderEditorActionControl } from "./provider-editor-action-control.tsx";
@@ -36,6 +42,11 @@ import {
   primaryLabel,
   RESTORED_MESSAGE,
 } from "./provider-editor-step-pages.ts";
+import {
+  type ProviderListBack,
+  ProviderListBackContext,
+  providerListItemKey,
+} from "./provider-list-item.tsx";
 import { ProviderTvTextEntryWorkspace } from "./provider-tv-text-entry-workspace.tsx";
 import { SettingsNoticeController } from "./settings-notice-controller.ts";
 import { SettingsNotificationIsland } from "./settings-notification-island.tsx";
@@ -66,6 +77,8 @@ interface AddEditProviderScreenProps {
   readonly layout: EditorLayout;
   readonly embedded?: boolean;
   readonly services: ProviderEditorScreenServices;
+  /** The overlay key registry; the rows route their keys through it. */
+  readonly keys?: OverlayKeyRegistry | undefined;
   /** The route's close: the saved configuration, or none. */
   readonly onClose: (result: ProviderConfig | undefined) => void;
   readonly onCancel?: () => void;
@@ -349,16 +362,33 @@ function ProviderEditorScreenBody(
     if (arrowDirectionOf(key.key) !== null || isActivationKey(key.key)) event.preventDefault();
   };
 
+  const listBack: ProviderListBack = {
+    backDelegation: true,
+    // The dialog, the open text entry and the earlier steps take Back before the editor closes.
+    innerBack: () => {
+      if (dialog) {
+        dialog.answer(false);
+        return true;
+      }
+      const { step, mode } = controller.value;
+      if (!entryRef.current && isFirstStep(step, mode)) return false;
+      handleEditorBack("remote-back");
+      return true;
+    },
+    close: (reason) => handleEditorBack(reason),
+    keys: props.keys,
+  };
+
   const onRootKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const key = remoteKeyEventOf(event.nativeEvent);
-    if (key.phase !== "down") return;
     if (isBackKey(key.key)) {
+      // Back outside the rows ends here too; a held Back closes one layer only.
       event.preventDefault();
       event.stopPropagation();
-      if (dialog) dialog.answer(false);
-      else handleEditorBack("remote-back");
+      if (key.phase === "down") providerListItemKey(key, { ...listBack, keys: undefined });
       return;
     }
+    if (key.phase !== "down") return;
     const direction = arrowDirectionOf(key.key);
     if (!tv || direction === null || entryRef.current || dialog) return;
     // D-pad order is the page's order: up and left go back, down and right go on.
@@ -556,7 +586,7 @@ function ProviderEditorScreenBody(
       onKeyDownCapture={onRootKeyCapture}
       onKeyDown={onRootKey}
     >
-      {page}
+      <ProviderListBackContext.Provider value={listBack}>{page}</ProviderListBackContext.Provider>
       {tv ? <SettingsNotificationIsland controller={notices} /> : null}
       {floatingNotice ? (
         <div className="provider-floating-notice" role="status" data-testid="provider-restored-notice">

@@ -18,6 +18,7 @@ import {
   typeLabel,
 } from "./provider-editor-step-pages.ts";
 import { ProviderEditorTextField } from "./provider-editor-text-field.tsx";
+import { ProviderListItem } from "./provider-list-item.tsx";
 import { ProviderTvFieldTile } from "./provider-tv-field-tile.tsx";
 import { ProviderTypeChoice } from "./provider-type-choice.tsx";
 
@@ -41,37 +42,40 @@ export function ProviderEditorStepPage(props: ProviderEditorStepPageProps) {
   const saving = state.savePhase === "saving";
   const field = (name: ProviderEditorField) => {
     const model = fieldModel(state, name);
-    return tv ? (
-      <ProviderTvFieldTile
-        key={name}
-        model={model}
-        focusNode={node(model.focusNode)}
-        editing={props.editingField === name}
-        onActivate={() => props.onOpenEntry(name)}
-      />
-    ) : (
-      <ProviderEditorTextField
-        key={name}
-        model={model}
-        focusNode={node(model.focusNode)}
-        compact={compact}
-        onChange={props.onFieldChange}
-        onSubmit={() => props.onFieldSubmit(name)}
-      />
+    return (
+      <ProviderListItem key={name}>
+        {tv ? (
+          <ProviderTvFieldTile
+            model={model}
+            focusNode={node(model.focusNode)}
+            editing={props.editingField === name}
+            onActivate={() => props.onOpenEntry(name)}
+          />
+        ) : (
+          <ProviderEditorTextField
+            model={model}
+            focusNode={node(model.focusNode)}
+            compact={compact}
+            onChange={props.onFieldChange}
+            onSubmit={() => props.onFieldSubmit(name)}
+          />
+        )}
+      </ProviderListItem>
     );
   };
   const choices = (sideBySide: boolean, firstFieldOnSelected: boolean) => (
     <div className={`provider-choices${sideBySide ? " provider-choices--row" : ""}`} role="radiogroup">
       {typeChoices(state).map((choice) => (
-        <ProviderTypeChoice
-          key={choice.type}
-          model={choice}
-          focusNode={node(choice.focusNode)}
-          tv={tv}
-          compact={compact}
-          firstField={firstFieldOnSelected && choice.selected}
-          onChoose={saving ? undefined : () => props.onChooseType(choice.type)}
-        />
+        <ProviderListItem key={choice.type}>
+          <ProviderTypeChoice
+            model={choice}
+            focusNode={node(choice.focusNode)}
+            tv={tv}
+            compact={compact}
+            firstField={firstFieldOnSelected && choice.selected}
+            onChoose={saving ? undefined : () => props.onChooseType(choice.type)}
+          />
+        </ProviderListItem>
       ))}
     </div>
   );
@@ -85,13 +89,15 @@ export function ProviderEditorStepPage(props: ProviderEditorStepPageProps) {
         <>
           {field("name")}
           {state.mode === ProviderEditorMode.add ? (
-            <ProviderEditorReadOnlyRow
-              icon={EditorIcons.readOnlyType}
-              label="Connection type"
-              value={typeLabel(state.type)}
-              tv={tv}
-              rowKey="provider_editor_passive_read_only_row"
-            />
+            <ProviderListItem>
+              <ProviderEditorReadOnlyRow
+                icon={EditorIcons.readOnlyType}
+                label="Connection type"
+                value={typeLabel(state.type)}
+                tv={tv}
+                rowKey="provider_editor_passive_read_only_row"
+              />
+            </ProviderListItem>
           ) : (
             choices(!tv, false)
           )}
@@ -114,14 +120,15 @@ export function ProviderEditorStepPage(props: ProviderEditorStepPageProps) {
           data-testid="provider-review"
         >
           {reviewRows(state).map((row) => (
-            <ProviderEditorReadOnlyRow
-              key={row.label}
-              icon={row.icon}
-              label={row.label}
-              value={row.value}
-              tv={tv}
-              rowKey={`provider_editor_review_${row.label.toLowerCase()}`}
-            />
+            <ProviderListItem key={row.label}>
+              <ProviderEditorReadOnlyRow
+                icon={row.icon}
+                label={row.label}
+                value={row.value}
+                tv={tv}
+                rowKey={`provider_editor_review_${row.label.toLowerCase()}`}
+              />
+            </ProviderListItem>
           ))}
         </div>
       );

@@ -87,4 +87,17 @@ describe("provider management page", () => {
     fireEvent.click(q("[data-key=provider_management_back]")!);
     expect(results).toEqual([undefined]);
   });
+
+  it.each(["provider_management_status", "provider_management_expiry", "provider_management_delete_action"])(
+    "closes on Back from the %s row; a held Back's repeats do nothing more",
+    async (row) => {
+      const { q, results } = setup("tv", false);
+      await nextFrame();
+      const target = q(`[data-key=${row}]`)!;
+      fireEvent.keyDown(target, { key: "Escape" });
+      fireEvent.keyDown(target, { key: "Escape", repeat: true });
+      fireEvent.keyUp(target, { key: "Escape" });
+      expect(results).toEqual([undefined]);
+    },
+  );
 });

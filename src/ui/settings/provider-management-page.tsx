@@ -5,6 +5,12 @@ import { isXtream, type ProviderConfig } from "../../catalog/index.ts";
 import { isBackKey, remoteKeyEventOf } from "../focus/index.ts";
 import { AddEditProviderScreen } from "./add-edit-provider-screen.tsx";
 import { providerEditorServices } from "./provider-editor-services.ts";
+import {
+  type ProviderListBack,
+  ProviderListBackContext,
+  ProviderListItem,
+  providerListItemKey,
+} from "./provider-list-item.tsx";
 import { ProviderManagementController } from "./provider-management-controller.ts";
 import {
   activationRow,
@@ -221,14 +227,19 @@ export function ProviderManagementPage({
     else setEditing(true);
   };
 
+  const listBack: ProviderListBack = {
+    backDelegation: embedded,
+    innerBack: () => backSlot?.dispatch() === true,
+    close: (reason) => requestClose(reason),
+    keys: services.app.notifications?.keys,
+  };
+  // Back outside the rows (the header) ends here too; a held Back closes one layer only.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const key = remoteKeyEventOf(event.nativeEvent);
     if (!isBackKey(key.key)) return;
     event.preventDefault();
     event.stopPropagation();
-    if (key.phase !== "down") return;
-    if (embedded && backSlot?.dispatch()) return;
-    requestClose("remote-back");
+    if (key.phase === "down") providerListItemKey(key, { ...listBack, keys: undefined });
   };
 
   const statusTexts = statusRow(state, status, flags);
@@ -242,84 +253,100 @@ export function ProviderManagementPage({
       data-key={embedded && tv ? "provider_management_embedded_panel" : "provider_management_detail_scroll"}
     >
       <SettingsSectionLabel text="STATUS" />
-      <SettingsRow
-        rowKey="provider_management_status"
-        title={statusTexts.title}
-        description={statusTexts.subtitle}
-        icon={flags.preparing ? undefined : statusGlyph(flags)}
-        busy={flags.switching && !flags.preparing}
-        value={statusTexts.badge.text}
-        valueColor={statusTexts.badge.color}
-        trailing={flags.preparing ? <SettingsBusyIndicator label="Preparing provider" /> : undefined}
-      />
-      <SettingsSectionLabel text="PROVIDER" />
-      <SettingsRow title="Name" value={state.provider.name} />
-      <SettingsRow
-        title="Type"
-        value={typeLabel}
-        icon={isXtream(state.provider) ? SettingsGlyphs.xtream : SettingsGlyphs.m3u}
-      />
-      <SettingsRow title="Source" value={sourceDisplay(state.provider)} />
-      {isXtream(state.provider) ? (
+      <ProviderListItem>
         <SettingsRow
-          rowKey="provider_management_expiry"
-          title="Expires"
-          value={expiry.value}
-          valueColor={expiry.expired ? StatusColors.error : undefined}
-          description={expiry.subtitle}
-          descriptionLines={2}
+          rowKey="provider_management_status"
+          title={statusTexts.title}
+          description={statusTexts.subtitle}
+          icon={flags.preparing ? undefined : statusGlyph(flags)}
+          busy={flags.switching && !flags.preparing}
+          value={statusTexts.badge.text}
+          valueColor={statusTexts.badge.color}
+          trailing={flags.preparing ? <SettingsBusyIndicator label="Preparing provider" /> : undefined}
         />
+      </ProviderListItem>
+      <SettingsSectionLabel text="PROVIDER" />
+      <ProviderListItem>
+        <SettingsRow title="Name" value={state.provider.name} />
+      </ProviderListItem>
+      <ProviderListItem>
+        <SettingsRow
+          title="Type"
+          value={typeLabel}
+          icon={isXtream(state.provider) ? SettingsGlyphs.xtream : SettingsGlyphs.m3u}
+        />
+      </ProviderListItem>
+      <ProviderListItem>
+        <SettingsRow title="Source" value={sourceDisplay(state.provider)} />
+      </ProviderListItem>
+      {isXtream(state.provider) ? (
+        <ProviderListItem>
+          <SettingsRow
+            rowKey="provider_management_expiry"
+            title="Expires"
+            value={expiry.value}
+            valueColor={expiry.expired ? StatusColors.error : undefined}
+            description={expiry.subtitle}
+            descriptionLines={2}
+          />
+        </ProviderListItem>
       ) : null}
       <SettingsSectionLabel text="ACTIONS" />
-      <SettingsRow
-        rowKey="provider_management_edit_action"
-        focusNode="provider_management_edit"
-        title="Edit provider"
-        icon={SettingsGlyphs.edit}
-        description={
-          flags.preparing
-            ? "Available after this provider finishes preparing."
-            : "Change provider name or connection details."
-        }
-        descriptionLines={2}
-        enabled={!flags.locked}
-        onPress={editProvider}
-      />
-      <SettingsRow
-        rowKey="provider_management_activation_action"
-        focusNode="provider_management_activation"
-        title={activation.title}
-        description={activation.subtitle}
-        descriptionLines={2}
-        icon={
-          flags.preparing || flags.finishing
-            ? undefined
-            : flags.effectivelyActive
-              ? SettingsGlyphs.deactivate
-              : SettingsGlyphs.activate
-        }
-        busy={flags.preparing || flags.finishing || flags.switching}
-        enabled={!flags.busy && !flags.preparing && !flags.finishing}
-        onPress={() => void (retryMode ? retryPreparation() : toggleActivation())}
-      />
+      <ProviderListItem>
+        <SettingsRow
+          rowKey="provider_management_edit_action"
+          focusNode="provider_management_edit"
+          title="Edit provider"
+          icon={SettingsGlyphs.edit}
+          description={
+            flags.preparing
+              ? "Available after this provider finishes preparing."
+              : "Change provider name or connection details."
+          }
+          descriptionLines={2}
+          enabled={!flags.locked}
+          onPress={editProvider}
+        />
+      </ProviderListItem>
+      <ProviderListItem>
+        <SettingsRow
+          rowKey="provider_management_activation_action"
+          focusNode="provider_management_activation"
+          title={activation.title}
+          description={activation.subtitle}
+          descriptionLines={2}
+          icon={
+            flags.preparing || flags.finishing
+              ? undefined
+              : flags.effectivelyActive
+                ? SettingsGlyphs.deactivate
+                : SettingsGlyphs.activate
+          }
+          busy={flags.preparing || flags.finishing || flags.switching}
+          enabled={!flags.busy && !flags.preparing && !flags.finishing}
+          onPress={() => void (retryMode ? retryPreparation() : toggleActivation())}
+        />
+      </ProviderListItem>
       <SettingsSectionLabel text="DANGER" />
-      <SettingsRow
-        rowKey="provider_management_delete_action"
-        focusNode="provider_management_delete"
-        title={state.phase === "deleting" ? "Deleting provider…" : "Delete provider"}
-        description={
-          flags.preparing
-            ? "Available after this provider finishes preparing."
-            : "Remove this provider and its prepared local data."
-        }
-        descriptionLines={2}
-        icon={SettingsGlyphs.delete}
-        value="DELETE"
-        valueColor={StatusColors.error}
-        busy={state.phase === "deleting"}
-        enabled={!flags.locked}
-        onPress={() => void confirmAndDelete()}
-      />
+      <ProviderListItem>
+        <SettingsRow
+          rowKey="provider_management_delete_action"
+          focusNode="provider_management_delete"
+          title={state.phase === "deleting" ? "Deleting provider…" : "Delete provider"}
+          description={
+            flags.preparing
+              ? "Available after this provider finishes preparing."
+              : "Remove this provider and its prepared local data."
+          }
+          descriptionLines={2}
+          icon={SettingsGlyphs.delete}
+          value="DELETE"
+          valueColor={StatusColors.error}
+          busy={state.phase === "deleting"}
+          enabled={!flags.locked}
+          onPress={() => void confirmAndDelete()}
+        />
+      </ProviderListItem>
       {!tv && state.message && !flags.preparing && !flags.prepFailed ? (
         <p className="settings-message-card" role="status" data-testid="provider-management-message">
           {state.message}
@@ -358,7 +385,7 @@ export function ProviderManagementPage({
         inert={confirming || editing}
       >
         {embedded ? null : header}
-        {details}
+        <ProviderListBackContext.Provider value={listBack}>{details}</ProviderListBackContext.Provider>
       </div>
       {confirming ? (
         <div className="provider-management__page" data-testid="settings-standalone-page">
@@ -440,7 +467,13 @@ function EditorPage({
   const editorServices = useMemo(() => providerEditorServices(services.app), [services]);
   return (
     <div className="settings-route" data-testid="provider-editor-host">
-      <AddEditProviderScreen provider={provider} layout={layout} services={editorServices} onClose={onDone} />
+      <AddEditProviderScreen
+        provider={provider}
+        layout={layout}
+        services={editorServices}
+        keys={services.app.notifications?.keys}
+        onClose={onDone}
+      />
     </div>
   );
 }

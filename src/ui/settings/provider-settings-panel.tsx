@@ -322,6 +322,7 @@ export function ProviderSettingsPanel() {
             layout={layout}
             embedded={tv}
             services={editorServices}
+            keys={services.app.notifications?.keys}
             onClose={(result) => {
               if (!editing) {
                 if (result) {

@@ -2,6 +2,7 @@ import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import type { ActiveProviderSet, AsyncValue, ProviderConfig } from "../../catalog/index.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import type { ProviderTransferService } from "../../providers/index.ts";
+import type { OverlayKeyRegistry } from "../focus/index.ts";
 import type { GuideSettingsServices } from "../guide/guide-settings-services.ts";
 import { appearancePreferencesFor } from "./appearance-preferences.ts";
 import type { ProviderEditorAppServices } from "./provider-editor-services.ts";
@@ -41,6 +42,8 @@ export interface SettingsAppServices extends ProviderSettingsAppServices {
   };
   /** The programme guide's settings, update progress and published guides; the EPG section needs them. */
   readonly guide?: GuideSettingsServices;
+  /** The overlay key registry; provider rows route their keys through it. */
+  readonly notifications?: { readonly keys: OverlayKeyRegistry };
   readonly platform: ProviderSettingsAppServices["platform"] & { readonly preferences: Preferences };
   readonly accountMetadata: ProviderSettingsAppServices["accountMetadata"] & AccountMetadataSource;
   readonly providerState: ProviderSettingsAppServices["providerState"] & {

@@ -229,7 +229,9 @@ export class VodDetailController {
     return record.notPlayableMessage ?? NOT_PLAYABLE[record.kind];
   }
 
+  /** A load still running drops every step that would follow; then the listeners go. */
   dispose(): void {
+    this.loadGeneration++;
     this.changes.dispose();
   }
 

@@ -33,6 +33,8 @@ export interface FakeCatalogueSizes {
   episodesPerSeason?: number;
   /** False: the movie and show list records carry no artwork; only their details do. */
   listArtwork?: boolean;
+  /** The last this many shows have no seasons and no episodes in their details. */
+  showsWithoutEpisodes?: number;
 }
 
 const CATEGORY_NAMES = ["News", "Sport", "Kids", "Movies", "Music", "Documentary", "Entertainment", "Local"];
@@ -194,7 +196,8 @@ export function generateCatalogue(sizes: FakeCatalogueSizes = {}): FakeCatalogue
       const show = series.at(index);
       const seasonList: JsonRecord[] = [];
       const episodeMap: Record<string, JsonRecord[]> = {};
-      for (let s = 1; s <= seasons; s++) {
+      const empty = index >= seriesCount - (sizes.showsWithoutEpisodes ?? 0);
+      for (let s = 1; s <= (empty ? 0 : seasons); s++) {
         seasonList.push({
           season_number: s,
           name: `Season ${s}`,

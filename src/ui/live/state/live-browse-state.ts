@@ -591,11 +591,13 @@ export class LiveBrowseState {
     this.sideNavigationReturnTarget = this.sideNavigationReturnTargetFor(browseMode);
   }
 
-  closeSideNavigation(): void {
+  /** The TV root is owed the focus exactly when focus is restored onto a tvRoot return target. */
+  closeSideNavigation(restoreFocus = false): void {
     this.cancelOkHold();
     if (!this.sideNavigationOpen) return;
     this.sideNavigationOpen = false;
-    this.clearReturnedToTvRoot();
+    this.returnedToTvRoot =
+      restoreFocus && this.sideNavigationReturnTarget === StreamingHomeAppSideNavigationReturnTarget.tvRoot;
   }
 
   /** Closing the navigation onto the current destination. */

@@ -316,6 +316,21 @@ describe("a continue-watching card", () => {
     expect(home.foregroundMode).toBe("catalog");
   });
 
+  it("of an episode that does not start on a desktop has the engine reopen its show at that episode, once", async () => {
+    const { home, playback } = await detailHome("desktop", { continueWatching });
+    const reopened: string[] = [];
+    playback.playItem = async (_c, item) => {
+      playback.plays.push(item);
+      return false;
+    };
+    playback.reopenShowAfterFailedStart = async (_context, show, episodeId) => {
+      reopened.push(`${show.id} ${episodeId}`);
+      return true;
+    };
+    expect(await home.continueWatching.activate(snapshot)).toBe(true);
+    expect(reopened).toEqual(["s9 e1-3"]);
+  });
+
   it("of a next episode opens the show on a television with that episode playing behind it", async () => {
     const { home, playback, lines, time, surface } = await detailHome("tv", { continueWatching });
     expect(await home.continueWatching.activate(snapshot)).toBe(true);

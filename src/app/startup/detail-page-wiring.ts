@@ -1,0 +1,61 @@
+import { logLine } from "../../base/logger.ts";
+import { type CatalogueItem, sourceProviderId } from "../../catalog/index.ts";
+import { type FavoritesRepository, progressKey, type WatchProgressRepository } from "../../library/index.ts";
+import type { Platform } from "../../platform/platform.ts";
+import type {
+  DetailResolution,
+  VodDetailRoutePorts,
+  VodPlaybackPromptFn,
+} from "../../ui/vod-detail/index.ts";
+import type { AppNotificationCenter } from "../notifications/index.ts";
+import {
+  errorNotification,
+  favoriteChangedNotification,
+  infoNotification,
+} from "../notifications/notification-factories.ts";
+
+// What the stand-alone detail page needs of the app: the media resolver, the
+// progress and favourites stores, the continue prompt and the notices.
+
+interface DetailPageWiring {
+  readonly platform: Pick<Platform, "clock" | "scheduler">;
+  readonly library: { readonly favorites: FavoritesRepository; readonly progress: WatchProgressRepository };
+  readonly notices: Pick<AppNotificationCenter, "post">;
+  readonly prompt: VodPlaybackPromptFn;
+  resolveDetail(item: CatalogueItem): Promise<DetailResolution>;
+  resolvePlayable(item: CatalogueItem): Promise<CatalogueItem>;
+  openExternal(url: string): boolean;
+}
+
+export function detailPagePorts(wiring: DetailPageWiring): VodDetailRoutePorts {
+  const { favorites, progress } = wiring.library;
+  return {
+    clock: wiring.platform.clock,
+    scheduler: wiring.platform.scheduler,
+    resolve: (item) => wiring.resolveDetail(item),
+    resolvePlayable: (item) => wiring.resolvePlayable(item),
+    prompt: wiring.prompt,
+    progress: {
+      progressKeyOf: progressKey,
+      lookupProgress: async (key) => (await progress.getMany([key], false)).get(key) ?? null,
+      lookupProgressBatch: (keys) => progress.getMany(keys, false),
+    },
+    favourites: {
+      isFavourite: async (entry) => {
+        await favorites.ensureFavoritesHydrated(sourceProviderId(entry));
+        return favorites.isFavoriteItem(entry);
+      },
+      toggle: (entry) => favorites.toggleFavorite("", entry),
+    },
+    openExternal: (url) => wiring.openExternal(url),
+    post: (notice) =>
+      wiring.notices.post(
+        notice.kind === "error"
+          ? errorNotification(notice.key, notice.title, notice.message)
+          : infoNotification(notice.key, notice.title, notice.message),
+      ),
+    favouriteNotice: (added, title) =>
+      wiring.notices.post(favoriteChangedNotification(added, title.trim() || "Selected item")),
+    log: logLine,
+  };
+}
