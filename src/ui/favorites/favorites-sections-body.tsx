@@ -171,7 +171,7 @@ function SectionBlock(props: BodyProps & { readonly section: FavoritesSection })
                 ? "favorites-fixed-live-focus-window"
                 : "favorites-fixed-focus-window:viewport"
             }
-            clip
+            clip={false}
             windowDurationMs={210}
             windowCurve={GLIDE_CURVE}
           />

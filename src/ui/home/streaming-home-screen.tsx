@@ -619,13 +619,14 @@ export function StreamingHomeScreen({
       ))}
       {(layout !== "tv" || favoritesOpen) && placement.liveInline && placement.handsPlayer ? (
         // The channel plays on in the route's window; phones and desktops draw it in the player's own view.
-        // Under favourites it lies beneath the route, which cuts its backdrop open there.
+        // Under favourites it lies beneath the route, which cuts its backdrop open there; a television
+        // draws it through its direct surface beneath the page, as it does full screen.
         <div className="home__inline-picture" data-under-route={favoritesOpen}>
           <PlaybackSurface
             video={home.playback.video ?? null}
             views={home.playback.surfaceViews ?? null}
             placement={placement}
-            directSurface={false}
+            directSurface={layout === "tv"}
             zoom={false}
             surfaceKey="live-inline-surface"
           />
