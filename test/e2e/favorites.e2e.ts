@@ -84,7 +84,13 @@ async function openPreparedHome(
   const dataDir = join(temp.path, name);
   const host = await startAppHost({}, dataDir);
   await acceptTermsOnce(browser, host.url, viewport);
-  const page = await browser.newPage({ viewport, hasTouch: viewport === PHONE });
+  const context = await browser.newContext({
+    viewport,
+    hasTouch: viewport === PHONE,
+    isMobile: viewport === PHONE,
+  });
+  await context.grantPermissions(["notifications"], { origin: new URL(host.url).origin });
+  const page = await context.newPage();
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
   await prepareGuidedXtream(page, origin, "Living room");
@@ -102,6 +108,25 @@ async function openPreparedHome(
   );
   return { host, page, dataDir };
 }
+
+/** Records the eyebrow of every notice posted from now on; the island shows them one after another. */
+async function recordNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const w = window as any;
+    const centre = w.__orbana.app.notifications.centre;
+    const post = centre.post.bind(centre);
+    w.__posted = [];
+    centre.post = (notice: { label?: string }) => {
+      w.__posted.push(notice.label ?? "");
+      post(notice);
+    };
+  });
+}
+
+const posted = (page: Page) =>
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  page.evaluate(() => (window as any).__posted as string[]);
 
 /** Favourites as a long OK on their cards would store them, oldest first. */
 async function addFavorites(page: Page, items: readonly { id: string; type: string }[]): Promise<void> {
@@ -168,10 +193,14 @@ async function shareUnlikeBackdrop(
   );
 }
 
-/** Opens the side navigation with Back and walks down to Favorites. */
+/** Opens the side navigation with Back (leaving full screen first) and walks down to Favorites. */
 async function openFavoritesOnTv(page: Page): Promise<void> {
-  await back(page);
-  await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 15_000 });
+  const sideNavigation = page.locator(".kit-side-nav[data-open]");
+  for (let n = 0; n < 4 && (await sideNavigation.count()) === 0; n++) {
+    await back(page);
+    await sideNavigation.waitFor({ timeout: 2_000 }).catch(() => undefined);
+  }
+  await sideNavigation.waitFor({ timeout: 15_000 });
   const focusedItem = () =>
     page.evaluate(
       () =>
@@ -207,6 +236,7 @@ describe("favourites on a TV, keys only", () => {
       { id: "1001", type: "live" },
       { id: "1000", type: "live" },
     ]);
+    await recordNotices(page);
   }, 120_000);
 
   afterAll(async () => {
@@ -286,5 +316,128 @@ describe("favourites on a TV, keys only", () => {
     await page.waitForSelector(SCREEN, { state: "detached" });
     await until(() => page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("true");
     await shoot(page, "tv", "05-fullscreen");
+    // Back to the live list, as the live layer's own Back does (that walk is the live layer's journey).
+    await page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      (window as any).__orbana.app.home.setFullscreenPlayback(false);
+    });
+    await until(() => page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("false");
+  });
+
+  it("removes a movie and then a channel with Menu", async () => {
+    await openFavoritesOnTv(page);
+    await expectFocus(page, LIVE(1000));
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, MOVIE(500000));
+    await page.keyboard.press("ContextMenu");
+    await until(() => posted(page)).toContain("REMOVED FROM FAVORITES");
+    await expectFocus(page, MOVIE(500001));
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("5 items");
+    expect(queryRows(dataDir, "SELECT item_id FROM favorites WHERE item_id = '500000'")).toEqual([]);
+    await shoot(page, "tv", "06-movie-removed");
+    await page.keyboard.press("ArrowUp");
+    await expectFocus(page, /^favorite:live::x1::/);
+    const removed = (await focusedNode(page))!.split("::").pop()!;
+    await page.keyboard.press("F2");
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("4 items");
+    await expectFocus(page, /^favorite:live::x1::/);
+    expect(queryRows(dataDir, `SELECT item_id FROM favorites WHERE item_id = '${removed}'`)).toEqual([]);
+    await shoot(page, "tv", "07-channel-removed");
+  });
+
+  it("lists two reminders under their channel and changes and removes them in the panel", async () => {
+    const guideStart = Math.floor((Date.now() - 30 * MINUTE) / MINUTE) * MINUTE;
+    await page.evaluate(async (start) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { reminders } = (window as any).__orbana.app.library;
+      for (const n of [2, 3])
+        await reminders.setReminder(5, {
+          providerId: "x1",
+          channelItemId: "1002",
+          epgChannelId: "channel2.example",
+          channelTitle: "Charlie Sport",
+          programmeTitle: `Show 3.${n + 1}`,
+          startMs: start + n * 3_600_000,
+          endMs: start + (n + 1) * 3_600_000,
+        });
+    }, guideStart);
+    await page.keyboard.press("ArrowUp");
+    await expectFocus(page, "favorites_filter:all");
+    for (let n = 0; n < 4; n++) await page.keyboard.press("ArrowRight");
+    await expectFocus(page, "favorites_filter:reminders");
+    await page.keyboard.press("Enter");
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("2 upcoming reminders");
+    expect(await page.textContent(".favorites-reminders__count")).toBe("2 reminders");
+    await shoot(page, "tv", "08-reminders");
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, /^reminder:/);
+    const first = (await focusedNode(page))!;
+    await page.keyboard.press("ArrowRight");
+    await page.waitForSelector("[data-testid=favorites-reminder-panel]");
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-testid") === "favorites-reminder-panel",
+    );
+    expect(await page.textContent("[data-testid=reminder-starts-in]")).toMatch(/^Starts in /);
+    await shoot(page, "tv", "09-panel");
+    for (let n = 0; n < 3; n++) await page.keyboard.press("ArrowRight");
+    expect(await page.textContent(".favorites-reminder-panel__lead-text")).toBe("8 MIN BEFORE");
+    await page.keyboard.press("Enter");
+    await until(() => page.textContent("[data-testid=reminder-panel-status]")).toBe("Saved");
+    await until(() => page.locator("[data-testid=favorites-reminder-lead]").first().textContent()).toBe(
+      "8 min before",
+    );
+    expect(
+      queryRows(dataDir, "SELECT lead_minutes FROM programme_reminders ORDER BY start_at").map(
+        (row) => (row as { lead_minutes: number }).lead_minutes,
+      ),
+    ).toEqual([8, 5]);
+    await shoot(page, "tv", "10-saved");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await until(() => posted(page)).toContain("REMINDER REMOVED");
+    await page.waitForSelector("[data-testid=favorites-reminder-panel]", { state: "detached" });
+    await expectFocus(page, /^reminder:/);
+    expect(await focusedNode(page)).not.toBe(first);
+    expect(queryRows(dataDir, "SELECT reminder_id FROM programme_reminders")).toHaveLength(1);
+    await shoot(page, "tv", "11-removed");
+    // Back closes the panel onto its row; a second Back closes the screen, and the home does not act on it.
+    await page.keyboard.press("ArrowRight");
+    await page.waitForSelector("[data-testid=favorites-reminder-panel]");
+    const row = await page.evaluate(() =>
+      document.querySelector("[data-focus-node^='reminder:']")?.getAttribute("data-focus-node"),
+    );
+    await back(page);
+    await page.waitForSelector("[data-testid=favorites-reminder-panel]", { state: "detached" });
+    await expectFocus(page, row!);
+    await back(page);
+    await page.waitForSelector(SCREEN, { state: "detached" });
+    await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(600);
+    expect(await page.locator("[role=alertdialog]").count()).toBe(0);
+    await shoot(page, "tv", "12-closed");
+  });
+
+  it("opens a movie's detail and comes back to the same card under the same filter", async () => {
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(SCREEN);
+    await page.waitForSelector(`${SCREEN}[data-reminders=false]`);
+    await expectFocus(page, /^favorite:/);
+    await page.keyboard.press("ArrowUp");
+    await expectFocus(page, "favorites_filter:all");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expectFocus(page, "favorites_filter:movies");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(`${SCREEN}[data-filter=movies]`);
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, MOVIE(500001));
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(SCREEN, { state: "detached" });
+    await page.waitForSelector("[data-testid=vod-detail]", { timeout: 20_000 });
+    await shoot(page, "tv", "13-detail");
+    await back(page);
+    await page.waitForSelector(`${SCREEN}[data-filter=movies]`, { timeout: 20_000 });
+    await expectFocus(page, MOVIE(500001));
+    await shoot(page, "tv", "14-returned");
   });
 });
