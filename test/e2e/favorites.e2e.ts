@@ -441,3 +441,97 @@ describe("favourites on a TV, keys only", () => {
     await shoot(page, "tv", "14-returned");
   });
 });
+
+describe("favourites on a desktop, by mouse", () => {
+  let host: AppHost;
+  let page: Page;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    ({ host, page, dataDir } = await openPreparedHome("desktop", DESKTOP));
+    await addFavorites(page, [
+      { id: "900001", type: "series" },
+      { id: "500002", type: "movie" },
+      { id: "1001", type: "live" },
+      { id: "1000", type: "live" },
+    ]);
+  }, 120_000);
+
+  afterAll(async () => {
+    await page?.close();
+    await host?.stop();
+  });
+
+  it("opens from the menu; chips, a removal, the Movies filter left empty and a channel tuned in place", async () => {
+    await page.click(".home-menu__button");
+    await page.click(".home-menu__item >> text=Favorites");
+    await page.waitForSelector(SCREEN);
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("4 items");
+    await until(() => page.locator(".favorites-poster__card").count()).toBe(2);
+    await shoot(page, "desktop", "01-opened");
+    await page.click(".favorites-chip >> text=Movies");
+    await page.waitForSelector(`${SCREEN}[data-filter=movies]`);
+    await shoot(page, "desktop", "02-movies");
+    await page.click(".favorites-remove[aria-label='Remove Movie 2 from favorites']");
+    await page.waitForSelector("[data-testid=favorites-empty] >> text=No favorite Movies");
+    expect(queryRows(dataDir, "SELECT item_id FROM favorites WHERE item_id = '500002'")).toEqual([]);
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("3 items");
+    await shoot(page, "desktop", "03-no-movies");
+    await page.click(".favorites-chip >> text=All");
+    await page.waitForSelector(`${SCREEN}[data-filter=all]`);
+    await page.click(".favorites-live-card .live-browse-card >> text=Bravo News");
+    await page.waitForSelector("[data-key=favorites-now-playing-card]", { timeout: 30_000 });
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector<HTMLVideoElement>(".home__inline-picture video");
+        return video !== null && video.readyState >= 2 && video.currentTime > 0.3;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    expect(await page.locator(SCREEN).count()).toBe(1);
+    await shoot(page, "desktop", "04-now-playing");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(SCREEN, { state: "detached" });
+  });
+});
+
+describe("favourites on a phone, by touch", () => {
+  let host: AppHost;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ host, page } = await openPreparedHome("phone", PHONE));
+    await addFavorites(page, [
+      { id: "900000", type: "series" },
+      { id: "1002", type: "live" },
+      { id: "1000", type: "live" },
+    ]);
+  }, 120_000);
+
+  afterAll(async () => {
+    await page?.close();
+    await host?.stop();
+  });
+
+  it("opens from the dock; chips, a removal and a show's detail on its summary", async () => {
+    await page.tap("[data-testid=mobile_bottom_dock] .home-dock__item >> text=Favorites");
+    await page.waitForSelector(SCREEN);
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("3 items");
+    await shoot(page, "phone", "01-opened");
+    await page.tap(".favorites-chip >> text=Movies");
+    await page.waitForSelector("[data-testid=favorites-empty] >> text=No favorite Movies");
+    await shoot(page, "phone", "02-no-movies");
+    await page.tap(".favorites-chip >> text=Live TV");
+    await page.waitForSelector(`${SCREEN}[data-filter=live]`);
+    await page.tap(".favorites-remove[aria-label='Remove Charlie Sport from favorites']");
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("2 items");
+    await shoot(page, "phone", "03-removed");
+    await page.tap(".favorites-chip >> text=Shows");
+    await page.waitForSelector(`${SCREEN}[data-filter=shows]`);
+    await page.tap(".favorites-poster__card");
+    await page.waitForSelector(SCREEN, { state: "detached" });
+    await page.waitForSelector("[data-testid=vod-detail]", { timeout: 20_000 });
+    await shoot(page, "phone", "04-detail");
+  });
+});
