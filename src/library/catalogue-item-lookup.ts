@@ -44,6 +44,37 @@ function lookupRuntimeItemById(
   );
 }
 
+const SCOPE_OF_TYPE: Readonly<Record<ContentType, CatalogueScope | null>> = {
+  live: CatalogueScope.liveTv,
+  movie: CatalogueScope.movies,
+  series: CatalogueScope.shows,
+  episode: CatalogueScope.shows,
+  unknown: null,
+};
+
+/**
+ * An item by its identity: the kind's own scope first, then every loaded
+ * scope in order, then the compiled VOD runtime for movies and shows. Live and
+ * VOD ids of one provider may collide, so the content type decides first.
+ */
+export function lookupCatalogueItemByKey(
+  repository: RuntimeRepository,
+  key: CatalogueItemKey,
+): CatalogueItem | null {
+  const state = repository.stateOf(key.providerId);
+  const scope = SCOPE_OF_TYPE[key.contentType];
+  if (state === undefined || scope === null) return null;
+  const inScope = (at: CatalogueScope) =>
+    at === CatalogueScope.liveTv
+      ? state.liveCatalogue?.channelFor(key)
+      : state.itemsByScope.get(at)?.get(key);
+  const found = inScope(scope) ?? state.scopeOrder.map(inScope).find((item) => item !== undefined);
+  if (found !== undefined) return found;
+  if (scope === CatalogueScope.liveTv) return null;
+  const runtime = vodRuntimeOf(state);
+  return runtime === undefined ? null : (vodItemForKey(runtime, key.itemId, scope) ?? null);
+}
+
 export function lookupCatalogueItem(
   repository: RuntimeRepository,
   providerId: string,

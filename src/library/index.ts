@@ -3,7 +3,11 @@
 // the user-data database and the preferences store.
 
 export { upgradeSchema } from "./app-database-upgrade.ts";
-export { lookupReminderChannel } from "./catalogue-item-lookup.ts";
+export {
+  lookupCatalogueItem,
+  lookupCatalogueItemByKey,
+  lookupReminderChannel,
+} from "./catalogue-item-lookup.ts";
 export type { ContinueWatchingRail } from "./continue-watching-rail.ts";
 export { buildRail, CONTINUE_WATCHING_RAIL_ID, ContinueWatchingRailState } from "./continue-watching-rail.ts";
 export {
@@ -15,6 +19,7 @@ export {
 export { FavoritesRepository } from "./favorites-repository.ts";
 export { LiveViewingHistory } from "./live-viewing-history.ts";
 export type { ProgrammeReminder, ProgrammeReminderRequest } from "./programme-reminder-record.ts";
+export { reminderLeadLabel } from "./programme-reminder-record.ts";
 export type {
   ProgrammeReminderToggleResult,
   ProgrammeReminderToggleStatus,

@@ -29,6 +29,12 @@ import { CastingSheetLayer, CastingSheets } from "./casting/casting-sheets.tsx";
 import { phoneCastingActions } from "./casting/phone-casting-actions.ts";
 import { ProviderToTvPrompt, ProviderToTvPromptLayer } from "./casting/provider-to-tv-prompt.tsx";
 import { LoaderCatalogueArtwork } from "./catalog/index.ts";
+import {
+  FavoritesOpenings,
+  FavoritesRoute,
+  type FavoritesServices,
+  installFavoritesReturn,
+} from "./favorites/favorites-route.tsx";
 import { homeLivePanels, isSameLiveChannel, StreamingHomeScreen } from "./home/index.ts";
 import { NavigationTrackerScope } from "./kit/navigation-tracker-scope.tsx";
 import { ArtworkLogoCaches, NO_CASTING } from "./live/index.ts";
@@ -239,6 +245,27 @@ export function AppRoot({
     [app, catalogueArtwork],
   );
   useEffect(() => (app ? installSearchReturn(app.home) : undefined), [app]);
+  // The favourites route's services, and its reopening when a detail opened from it closes.
+  const favoritesOpenings = useMemo(() => new FavoritesOpenings(), []);
+  const favoritesServices = useMemo<FavoritesServices | null>(
+    () =>
+      app && liveGuide
+        ? {
+            favorites: app.library.favorites,
+            reminders: app.library.reminders,
+            catalogue: app.catalogueRuntime,
+            guide: liveGuide,
+            notices: app.notifications.centre,
+            playback: app.playback,
+            posterUrl: (item) => catalogueArtwork?.posterUrl(item) ?? null,
+          }
+        : null,
+    [app, liveGuide, catalogueArtwork],
+  );
+  useEffect(
+    () => (app ? installFavoritesReturn(app.home, favoritesOpenings) : undefined),
+    [app, favoritesOpenings],
+  );
   const tvFocusColor = appearance?.loaded ? appearance.tvFocusColor : initialFocusColor;
   const mode = appearance?.mode ?? "system";
   const banner = useValue(blocking);
@@ -285,6 +312,18 @@ export function AppRoot({
                         posterUrl={(item) => catalogueArtwork?.posterUrl(item) ?? null}
                         reminders={app.home.deps.liveReminders}
                         dialogOpen={() => app.reminderSetup.open.value !== null}
+                      />
+                    ),
+                  }
+                : {}),
+              ...(favoritesServices
+                ? {
+                    favorites: () => (
+                      <FavoritesRoute
+                        home={app.home}
+                        layout={layout}
+                        services={favoritesServices}
+                        openings={favoritesOpenings}
                       />
                     ),
                   }

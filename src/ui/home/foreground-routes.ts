@@ -56,14 +56,19 @@ export class ForegroundRoutes {
     this.setForegroundRouteOpen(true, route);
   }
 
-  /** Closes a route and, once the home owns the foreground again, puts focus back where it came from. */
-  async closeForegroundRoute(route: StreamingHomeForegroundRoute): Promise<void> {
+  /**
+   * Closes a route and, once the home owns the foreground again, puts focus
+   * back where it came from; a route that hands the home a choice (a detail to
+   * open, a channel to show) closes without that restore.
+   */
+  async closeForegroundRoute(route: StreamingHomeForegroundRoute, restoreOpener = true): Promise<void> {
     const home = this.home;
     if (!home.gate.isRouteOpen(route)) return;
     if (route === "settings") home.log("[FOCUS_TRACE] event=settings-back-dismiss-intent-armed");
     const opener = this.routeOpeners.get(route) ?? null;
     this.routeOpeners.delete(route);
     this.setForegroundRouteOpen(false, route);
+    if (!restoreOpener) return;
     await this.awaitHomeActive(routeReturnReason(route));
     if (!home.mounted) return;
     if (opener?.focus()) return;

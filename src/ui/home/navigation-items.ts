@@ -4,7 +4,8 @@ import type { NavigationIconName } from "./navigation-icons.tsx";
 
 // The items of the phone dock, the desktop menu and the TV side navigation.
 
-export type HomeNavigationAction = "liveTv" | "movies" | "shows" | "guide" | "search" | "settings";
+export type HomeNavigationAction =
+  "liveTv" | "movies" | "shows" | "guide" | "search" | "favorites" | "settings";
 
 interface HomeNavigationItem {
   readonly action: HomeNavigationAction;
@@ -18,6 +19,7 @@ export const PHONE_DOCK_ITEMS: readonly HomeNavigationItem[] = Object.freeze([
   { action: "movies", label: "Movies", icon: "movies", mode: BrowseMode.movies },
   { action: "shows", label: "Shows", icon: "shows", mode: BrowseMode.shows },
   { action: "search", label: "Search", icon: "search", mode: null },
+  { action: "favorites", label: "Favorites", icon: "favorites", mode: null },
   { action: "settings", label: "Settings", icon: "settings", mode: null },
 ]);
 
@@ -28,6 +30,7 @@ export const DESKTOP_MENU_ITEMS: readonly HomeNavigationItem[] = Object.freeze([
   { action: "shows", label: "Shows", icon: "shows", mode: BrowseMode.shows },
   { action: "guide", label: "Guide", icon: "guide", mode: null },
   { action: "search", label: "Search", icon: "search", mode: null },
+  { action: "favorites", label: "Favorites", icon: "favorites", mode: null },
   { action: "settings", label: "Settings", icon: "settings", mode: null },
 ]);
 

@@ -35,7 +35,14 @@ describe("StreamingHomeScreen", () => {
   it("puts the phone dock's items in order and marks the current mode", async () => {
     const { home } = renderHome("phone");
     const items = [...screen.getByTestId("mobile_bottom_dock").querySelectorAll("button")];
-    expect(items.map((b) => b.textContent)).toEqual(["Live TV", "Movies", "Shows", "Search", "Settings"]);
+    expect(items.map((b) => b.textContent)).toEqual([
+      "Live TV",
+      "Movies",
+      "Shows",
+      "Search",
+      "Favorites",
+      "Settings",
+    ]);
     await act(async () => {
       fireEvent.click(items[1]);
       await settle();

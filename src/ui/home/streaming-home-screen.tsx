@@ -215,6 +215,7 @@ export function StreamingHomeScreen({
   const onAction = (action: HomeNavigationAction, element: HTMLElement) => {
     if (action === "search") openRoute("search", element);
     else if (action === "settings") openRoute("settings", element);
+    else if (action === "favorites") openRoute("favorites", element);
     else if (action === "guide") home.guide.openSingleChannelGuide();
   };
   const hasGuide = home.guide.available && home.guide.channel !== null;
@@ -296,6 +297,7 @@ export function StreamingHomeScreen({
     (overlay.fullscreen ||
       (mode === BrowseMode.live && !takeover && context.contentType === ContentType.live));
   const openRoutes = [...gate.openRoutes];
+  const favoritesOpen = gate.isRouteOpen("favorites");
   useTvFirstLiveFocus(
     home,
     layout === "tv" &&
@@ -625,14 +627,16 @@ export function StreamingHomeScreen({
           }
         />
       ))}
-      {layout !== "tv" && placement.liveInline && placement.handsPlayer ? (
+      {(layout !== "tv" || favoritesOpen) && placement.liveInline && placement.handsPlayer ? (
         // The channel plays on in the route's window; phones and desktops draw it in the player's own view.
-        <div className="home__inline-picture">
+        // Under favourites it lies beneath the route, which cuts its backdrop open there; a television
+        // draws it through its direct surface beneath the page, as it does full screen.
+        <div className="home__inline-picture" data-under-route={favoritesOpen}>
           <PlaybackSurface
             video={home.playback.video ?? null}
             views={home.playback.surfaceViews ?? null}
             placement={placement}
-            directSurface={false}
+            directSurface={layout === "tv"}
             zoom={false}
             surfaceKey="live-inline-surface"
           />

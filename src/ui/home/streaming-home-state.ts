@@ -361,8 +361,8 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return opening;
   }
 
-  async closeForegroundRoute(route: StreamingHomeForegroundRoute): Promise<void> {
-    const closing = this.routes.closeForegroundRoute(route);
+  async closeForegroundRoute(route: StreamingHomeForegroundRoute, restoreOpener = true): Promise<void> {
+    const closing = this.routes.closeForegroundRoute(route, restoreOpener);
     if (!this.gate.anyForegroundRouteOpen) this.detail.surface.reloadIfSuspended();
     await closing;
     // Settings changed the catalogue under it: focus goes back to that catalogue's card.

@@ -1,0 +1,273 @@
+import { useEffect, useRef, useState } from "react";
+import type { AppNotificationCenter } from "../../app/notifications/index.ts";
+import {
+  errorNotification,
+  favoriteChangedNotification,
+  reminderRemovedNotification,
+  reminderSetNotification,
+} from "../../app/notifications/index.ts";
+import type { ValueListenable } from "../../base/observable.ts";
+import { BrowseMode, type CatalogueItem, ContentType, type RuntimeRepository } from "../../catalog/index.ts";
+import {
+  type FavoritesRepository,
+  lookupCatalogueItem,
+  lookupCatalogueItemByKey,
+  type ProgrammeReminder,
+  type ProgrammeReminderRepository,
+  reminderLeadLabel,
+} from "../../library/index.ts";
+import type { PlaybackChangeSnapshot } from "../../playback/index.ts";
+import type { StreamingHomeState } from "../home/streaming-home-state.ts";
+import { type LiveWindowSource, RowProgrammeRefresher } from "../live/index.ts";
+import type { FavoritesLayout, FavoritesReturnTarget, FavoritesRouteResult } from "./favorites-model.ts";
+import { catalogueKeyOfItem } from "./favorites-model.ts";
+import { FavoritesScreen } from "./favorites-screen.tsx";
+import { type FavoritesPlaybackStatus, FavoritesScreenState } from "./favorites-screen-state.ts";
+import { VideoSlotHolder } from "./video-slot.tsx";
+
+// The home's favourites route: the screen's services over the app, the
+// runtime preparation of each opening, what the home does with the route's
+// result, and the reopening after a detail opened from it closes.
+
+export interface FavoritesServices {
+  readonly favorites: FavoritesRepository;
+  readonly reminders: ProgrammeReminderRepository;
+  readonly catalogue: RuntimeRepository;
+  readonly guide: LiveWindowSource;
+  readonly notices: AppNotificationCenter;
+  readonly playback: { readonly changes: ValueListenable<PlaybackChangeSnapshot | null> };
+  readonly posterUrl: (item: CatalogueItem) => string | null;
+}
+
+/** The return target a detail hands back, kept for the next opening. */
+export class FavoritesOpenings {
+  returnTarget: FavoritesReturnTarget | null = null;
+
+  take(): FavoritesReturnTarget | null {
+    const target = this.returnTarget;
+    this.returnTarget = null;
+    return target;
+  }
+}
+
+const HANDOFF_REASON = "favorites.vod-detail";
+const LIVE_ZAP = "favorites-live-zap";
+/** Only the latest preparation goes on. */
+let preparationRun = 0;
+
+function favoriteProviderIds(home: StreamingHomeState): readonly string[] {
+  const selected = home.activeProviderIds;
+  if (selected.length > 0) return selected;
+  const active = home.deps.providers.selectedProviderId.value?.trim() ?? "";
+  return active === "" ? [] : [active];
+}
+
+/** Hydrates the store for the shown providers, then readies the runtimes that hold their favourites. */
+async function runFavoritesRuntimePreparation(
+  home: StreamingHomeState,
+  favorites: FavoritesRepository,
+  stillWanted: () => boolean,
+): Promise<void> {
+  const run = ++preparationRun;
+  const ids = favoriteProviderIds(home);
+  if (ids.length === 0) return;
+  await favorites.hydrateFavorites(ids);
+  const current = () => run === preparationRun && stillWanted();
+  if (!current()) return;
+  const records = favorites.favoritesForProviders(ids);
+  const withKind = (types: readonly ContentType[]) => [
+    ...new Set(records.filter((r) => types.includes(r.contentType)).map((r) => r.providerId)),
+  ];
+  const movies = withKind([ContentType.movie]);
+  const shows = withKind([ContentType.series, ContentType.episode]);
+  // Live catalogues are installed at start-up; the VOD runtimes are made ready per kind.
+  if (movies.length > 0) await home.deps.catalogue.activateVodRuntime(BrowseMode.movies, movies, current);
+  if (shows.length > 0 && current())
+    await home.deps.catalogue.activateVodRuntime(BrowseMode.shows, shows, current);
+}
+
+function statusOf(snapshot: PlaybackChangeSnapshot | null): FavoritesPlaybackStatus {
+  if (snapshot === null) return { state: "idle", itemId: null };
+  return { state: snapshot.health.phase, itemId: snapshot.health.itemId ?? snapshot.itemId };
+}
+
+const liveNowPlaying = (home: StreamingHomeState): CatalogueItem | null => {
+  const item = home.playbackContextItem;
+  return item?.contentType === ContentType.live ? item : null;
+};
+
+/** The guide's description of the reminder's airing: same start, end and title, else the first overlapping one. */
+async function programmeDescription(
+  guide: LiveWindowSource,
+  reminder: ProgrammeReminder,
+  channel: CatalogueItem | null,
+): Promise<string> {
+  if (channel === null) return "";
+  await guide.fill([channel], new Date(reminder.startMs)).catch(() => false);
+  const wanted = reminder.programmeTitle.trim().toLowerCase();
+  const titled = (title: string) => wanted === "" || title.trim().toLowerCase() === wanted;
+  const programmes = guide.peek(channel).programmes;
+  const exact = programmes.find(
+    (p) => p.start.getTime() === reminder.startMs && p.end.getTime() === reminder.endMs && titled(p.title),
+  );
+  const overlapping = programmes.find(
+    (p) => p.start.getTime() < reminder.endMs && p.end.getTime() > reminder.startMs && titled(p.title),
+  );
+  return (exact ?? overlapping)?.description?.trim() ?? "";
+}
+
+interface FavoritesRouteProps {
+  readonly home: StreamingHomeState;
+  readonly layout: FavoritesLayout;
+  readonly services: FavoritesServices;
+  readonly openings: FavoritesOpenings;
+}
+
+export function FavoritesRoute({ home, layout, services, openings }: FavoritesRouteProps) {
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+  const [slot] = useState(() => new VideoSlotHolder(home.inlineVideoRect));
+  const [state] = useState(() => {
+    const stillWanted = () => home.mounted && home.gate.isRouteOpen("favorites");
+    const preparation = runFavoritesRuntimePreparation(home, services.favorites, stillWanted);
+    const notices = services.notices;
+    return new FavoritesScreenState({
+      clock: home.deps.clock,
+      scheduler: home.deps.scheduler,
+      log: home.log,
+      preparation,
+      returnTarget: openings.take(),
+      favoriteProviderIds: () => favoriteProviderIds(home),
+      favoritesFor: (ids) => services.favorites.favoritesForProviders(ids),
+      providerName: (id) => home.providerName(id) ?? undefined,
+      lookup: (key) => lookupCatalogueItemByKey(services.catalogue, key),
+      followCatalogue: (listener) => home.deps.catalogue.revision.addListener(listener),
+      removeFavorite: (providerId, itemId, type) =>
+        services.favorites.removeFavorite(providerId, itemId, type),
+      reminders: {
+        loadUpcomingReminders: () => services.reminders.loadUpcomingReminders(),
+        removeReminder: (request) => services.reminders.removeReminder(request),
+        setReminder: (lead, request) => services.reminders.setReminder(lead, request),
+      },
+      lookupChannel: (providerId, itemId) => lookupCatalogueItem(services.catalogue, providerId, itemId),
+      programmeDescription: (reminder, channel) => programmeDescription(services.guide, reminder, channel),
+      postRemovedFavorite: (title) => notices.post(favoriteChangedNotification(false, title)),
+      postReminderRemoved: (channel, programme) =>
+        notices.post(reminderRemovedNotification(channel, programme)),
+      postReminderSet: (channel, programme, lead) =>
+        notices.post(reminderSetNotification(channel, programme, reminderLeadLabel(lead * 60_000))),
+      postReminderUpdateFailed: () =>
+        notices.post(
+          errorNotification(
+            "favorites-reminder-update-failed",
+            "Could not update reminder",
+            "Please try again.",
+          ),
+        ),
+      nowPlaying: () => liveNowPlaying(home),
+      playbackStatus: () => statusOf(services.playback.changes.value),
+      followPlayback: (listener) => {
+        const playback = services.playback.changes.addListener(listener);
+        const screen = home.changes.addListener(listener);
+        return {
+          dispose() {
+            playback.dispose();
+            screen.dispose();
+          },
+        };
+      },
+      zapLive: async (item) => {
+        await home.playFromSource(item, LIVE_ZAP);
+      },
+      createProgrammeCache: (nowMs, capacity) => new RowProgrammeRefresher(services.guide, nowMs, capacity),
+      isSameKeyEvent: (event) => home.keys?.isSameKeyEvent(event) ?? false,
+      armBackGuard: () => home.keyHandlers?.timing.armBackGuard(),
+      popRoute: (result) => {
+        void home.closeForegroundRoute("favorites", result === null);
+        if (result !== null) void handleFavoritesRouteResult(home, result, layoutRef.current);
+      },
+    });
+  });
+  // A remount right after an unmount (a development double render) keeps the screen; a real close disposes it.
+  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (disposal.current !== null) clearTimeout(disposal.current);
+    disposal.current = null;
+    state.mount();
+    return () => {
+      disposal.current = setTimeout(() => state.dispose(), 0);
+    };
+  }, [state]);
+  return (
+    <FavoritesScreen
+      state={state}
+      layout={layout}
+      keys={home.keys ?? null}
+      posterUrl={services.posterUrl}
+      slot={slot}
+    />
+  );
+}
+
+/** The home acts on a selection once the route has closed: a channel full screen, a title's detail. */
+async function handleFavoritesRouteResult(
+  home: StreamingHomeState,
+  result: FavoritesRouteResult,
+  layout: FavoritesLayout,
+): Promise<void> {
+  if (!home.mounted) return;
+  const item = result.item;
+  if (item.contentType === ContentType.live) {
+    await home.replay.openFromCatalogue(item, LIVE_ZAP);
+    return;
+  }
+  if (item.contentType !== ContentType.movie && item.contentType !== ContentType.series) {
+    await home.openCatalogueItem(item);
+    return;
+  }
+  const generation = home.gate.generation;
+  home.log(`[FOCUS_TRACE] event=favorites-vod-detail-handoff-wait item=${item.id} generation=${generation}`);
+  const ready = await home.awaitHomeActive(HANDOFF_REASON);
+  if (!home.mounted || !ready || !home.homeInteractive) {
+    home.log(
+      `[FOCUS_TRACE] event=favorites-vod-detail-handoff-cancelled item=${item.id} generation=${home.gate.generation}`,
+    );
+    return;
+  }
+  home.log(
+    `[FOCUS_TRACE] event=favorites-vod-detail-handoff-ready item=${item.id} generation=${home.gate.generation}`,
+  );
+  const series = item.contentType === ContentType.series;
+  const mode = series ? BrowseMode.shows : BrowseMode.movies;
+  const open = () =>
+    home.openVodDetail(
+      { surface: "favorites", itemId: catalogueKeyOfItem(item) },
+      result.returnTarget,
+      mode,
+      {
+        item,
+        kind: series ? "show" : "movie",
+      },
+    );
+  // Phones and desktops show the detail over the catalogue of its kind.
+  if (layout !== "tv" && home.mode !== mode) {
+    await home.switchBrowseMode(mode, { restoreFocus: false, showTransition: false });
+    if (home.mounted) open();
+  } else open();
+}
+
+/** Reopens favourites on the filter and card a detail opened from them returns to. */
+export function installFavoritesReturn(home: StreamingHomeState, openings: FavoritesOpenings): () => void {
+  const previous = home.reopenDetailSource;
+  home.reopenDetailSource = (target, returnState) => {
+    if (target.surface !== "favorites") {
+      previous?.(target, returnState);
+      return;
+    }
+    openings.returnTarget = (returnState as FavoritesReturnTarget | null) ?? null;
+    home.openForegroundRoute("favorites");
+  };
+  return () => {
+    home.reopenDetailSource = previous;
+  };
+}

@@ -1,0 +1,537 @@
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import { back } from "../support/tv-search-keys.ts";
+
+// The favourites screen end to end: on a TV by the remote alone (filters,
+// moves, a channel tuned in place and shown through the now-playing card,
+// removal with Menu, the reminders with their panel, a movie's detail and
+// the way back), on a desktop by mouse and on a phone by touch.
+
+const TV = { width: 1920, height: 1080 } as const;
+const DESKTOP = { width: 1200, height: 900 } as const;
+const PHONE = { width: 390, height: 844 } as const;
+const MINUTE = 60_000;
+const CHANNELS = ["Alpha One", "Bravo News", "Charlie Sport", "Delta Kids"];
+const shots = screenshotFolder(`favorites-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+let temp: { path: string; cleanup: () => Promise<void> };
+
+beforeAll(async () => {
+  const catalogue = generateCatalogue({
+    liveCategories: 1,
+    liveStreams: CHANNELS.length,
+    vodCategories: 1,
+    vodStreams: 4,
+    series: 2,
+  });
+  const live = catalogue.liveStreams;
+  catalogue.liveStreams = fromRecords(
+    Array.from({ length: live.length }, (_, i) => ({ ...live.at(i), name: CHANNELS[i] })),
+  );
+  provider = new FakeProviderServer({ catalogue });
+  const start = Math.floor((Date.now() - 30 * MINUTE) / MINUTE) * MINUTE;
+  provider.guide = {
+    programmesPerChannel: 6,
+    startUtcMs: start,
+    durationMinutes: 60,
+    titleOf: (channel, programme) => `Show ${channel + 1}.${programme + 1}`,
+  };
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  for (let i = 0; i < CHANNELS.length; i++)
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/${1000 + i}.${ext}`, async () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-favorites-");
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`favorites screenshots: ${shots.root}`);
+});
+
+const SCREEN = "[data-testid=favorites-screen]";
+const until = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
+async function shoot(page: Page, layout: string, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+/** A home on its own data folder with the fake provider prepared and its VOD catalogues published. */
+async function openPreparedHome(
+  name: string,
+  viewport: { width: number; height: number },
+): Promise<{ host: AppHost; page: Page; dataDir: string }> {
+  const dataDir = join(temp.path, name);
+  const host = await startAppHost({}, dataDir);
+  await acceptTermsOnce(browser, host.url, viewport);
+  const context = await browser.newContext({
+    viewport,
+    hasTouch: viewport === PHONE,
+    isMobile: viewport === PHONE,
+  });
+  await context.grantPermissions(["notifications"], { origin: new URL(host.url).origin });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await prepareGuidedXtream(page, origin, "Living room");
+  await page.waitForFunction(
+    () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const repository = (window as any).__orbana.app.catalogueRuntime;
+      return (
+        repository.headerFor("x1", "movies") !== undefined &&
+        repository.headerFor("x1", "shows") !== undefined
+      );
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return { host, page, dataDir };
+}
+
+/** Records the eyebrow of every notice posted from now on; the island shows them one after another. */
+async function recordNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const w = window as any;
+    const centre = w.__orbana.app.notifications.centre;
+    const post = centre.post.bind(centre);
+    w.__posted = [];
+    centre.post = (notice: { label?: string }) => {
+      w.__posted.push(notice.label ?? "");
+      post(notice);
+    };
+  });
+}
+
+const posted = (page: Page) =>
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  page.evaluate(() => (window as any).__posted as string[]);
+
+/** Favourites as a long OK on their cards would store them, oldest first. */
+async function addFavorites(page: Page, items: readonly { id: string; type: string }[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { favorites } = (window as any).__orbana.app.library;
+    for (const { id, type } of list) {
+      await favorites.addFavorite("x1", {
+        id,
+        title: id,
+        providerId: "x1",
+        contentType: type,
+        streamUrl: "",
+        supportsReplay: false,
+        rawMetadata: {},
+      });
+      await new Promise((ok) => setTimeout(ok, 5));
+    }
+  }, items);
+}
+
+function queryRows(dataDir: string, sql: string): unknown[] {
+  const db = new BetterSqlite3(join(dataDir, "databases", "iptv_app.db"), { readonly: true });
+  try {
+    return db.prepare(sql).all();
+  } finally {
+    db.close();
+  }
+}
+
+const focusedNode = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-focus-node") ?? null);
+const expectFocus = (page: Page, node: string | RegExp) =>
+  typeof node === "string"
+    ? until(() => focusedNode(page)).toBe(node)
+    : until(() => focusedNode(page)).toMatch(node);
+
+/** The share of the rectangle's pixels in a screenshot that differ from the plain backdrop beside it. */
+async function shareUnlikeBackdrop(
+  page: Page,
+  rect: { x: number; y: number; width: number; height: number },
+  reference: { x: number; y: number },
+): Promise<number> {
+  const png = (await page.screenshot()).toString("base64");
+  return page.evaluate(
+    async ({ png, rect, reference }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      const [r0, g0, b0] = context.getImageData(reference.x, reference.y, 1, 1).data;
+      const data = context.getImageData(rect.x, rect.y, rect.width, rect.height).data;
+      let unlike = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (Math.abs(data[i]! - r0!) + Math.abs(data[i + 1]! - g0!) + Math.abs(data[i + 2]! - b0!) > 36)
+          unlike++;
+      return unlike / (data.length / 4);
+    },
+    { png, rect, reference },
+  );
+}
+
+/** Opens the side navigation with Back (leaving full screen first) and walks down to Favorites. */
+async function openFavoritesOnTv(page: Page): Promise<void> {
+  const sideNavigation = page.locator(".kit-side-nav[data-open]");
+  for (let n = 0; n < 4 && (await sideNavigation.count()) === 0; n++) {
+    await back(page);
+    await sideNavigation.waitFor({ timeout: 2_000 }).catch(() => undefined);
+  }
+  await sideNavigation.waitFor({ timeout: 15_000 });
+  const focusedItem = () =>
+    page.evaluate(
+      () =>
+        document
+          .querySelector(".kit-side-nav [data-key^='tv-nav-item:'][data-focused=true]")
+          ?.getAttribute("data-key") ?? null,
+    );
+  for (let step = 0; step < 6 && (await focusedItem()) !== "tv-nav-item:favorites"; step++) {
+    const before = await focusedItem();
+    await page.keyboard.press("ArrowDown");
+    await until(focusedItem).not.toBe(before);
+  }
+  await page.keyboard.press("Enter");
+  await page.waitForSelector(SCREEN);
+}
+
+const LIVE = (id: number) => `favorite:live::x1::${id}`;
+const MOVIE = (id: number) => `favorite:movie::x1::${id}`;
+const SHOW = (id: number) => `favorite:series::x1::${id}`;
+
+describe("favourites on a TV, keys only", () => {
+  let host: AppHost;
+  let page: Page;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    ({ host, page, dataDir } = await openPreparedHome("tv", TV));
+    await addFavorites(page, [
+      { id: "900000", type: "series" },
+      { id: "500001", type: "movie" },
+      { id: "500000", type: "movie" },
+      { id: "1002", type: "live" },
+      { id: "1001", type: "live" },
+      { id: "1000", type: "live" },
+    ]);
+    await recordNotices(page);
+  }, 120_000);
+
+  afterAll(async () => {
+    await page?.close();
+    await host?.stop();
+  });
+
+  it("opens on All with the three sections and follows the moves", async () => {
+    await openFavoritesOnTv(page);
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("6 items");
+    expect(await page.getAttribute(".favorites-chip[aria-selected=true]", "data-focus-node")).toBe(
+      "favorites_filter:all",
+    );
+    expect(await page.locator(".favorites-section__title").allTextContents()).toEqual([
+      "LIVE TV",
+      "MOVIES",
+      "SHOWS",
+    ]);
+    await expectFocus(page, LIVE(1000));
+    // Each channel shows what it airs now.
+    await until(() => page.locator(".favorites-live-card .live-browse-card__current").count()).toBe(3);
+    expect(
+      await page.locator(".favorites-live-card .live-browse-card__current").first().textContent(),
+    ).toMatch(/^Show 1\./);
+    await shoot(page, "tv", "01-opened");
+    await page.keyboard.press("ArrowRight");
+    await expectFocus(page, LIVE(1001));
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, MOVIE(500001));
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, SHOW(900000));
+    await shoot(page, "tv", "02-shows");
+    await page.keyboard.press("ArrowUp");
+    await expectFocus(page, MOVIE(500000));
+    await page.keyboard.press("ArrowUp");
+    await expectFocus(page, LIVE(1000));
+    // Up from the first section: the current filter's chip; Right along the chips to Reminders.
+    await page.keyboard.press("ArrowUp");
+    await expectFocus(page, "favorites_filter:all");
+    for (const next of ["live", "movies", "shows", "reminders"]) {
+      await page.keyboard.press("ArrowRight");
+      await expectFocus(page, `favorites_filter:${next}`);
+    }
+    await page.keyboard.press("ArrowRight");
+    await expectFocus(page, "favorites_filter:reminders");
+    await shoot(page, "tv", "03-reminders-chip");
+    for (let n = 0; n < 4; n++) await page.keyboard.press("ArrowLeft");
+    await expectFocus(page, "favorites_filter:all");
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, LIVE(1000));
+  });
+
+  it("tunes a channel in place, shows it through the now-playing card, then opens it full screen", async () => {
+    await page.keyboard.press("ArrowRight");
+    await expectFocus(page, LIVE(1001));
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".favorites-now-playing [data-key=favorites-now-playing-card]");
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector<HTMLVideoElement>("video");
+        return video !== null && video.readyState >= 2 && video.currentTime > 0.3;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    expect(await page.locator(SCREEN).count()).toBe(1);
+    await page.waitForSelector(".favorites-backdrop[data-cutout=true]");
+    const card = await page.locator("[data-key=favorites-now-playing-card]").boundingBox();
+    expect(card).not.toBeNull();
+    await shoot(page, "tv", "04-now-playing");
+    const inset = { x: Math.round(card!.x + 8), y: Math.round(card!.y + 8), width: 60, height: 30 };
+    const reference = { x: Math.round(card!.x + card!.width + 200), y: Math.round(card!.y + 60) };
+    expect(await shareUnlikeBackdrop(page, inset, reference)).toBeGreaterThan(0.5);
+    // The playing channel again: the screen closes into full screen on it.
+    await expectFocus(page, LIVE(1001));
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(SCREEN, { state: "detached" });
+    await until(() => page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("true");
+    await shoot(page, "tv", "05-fullscreen");
+    // Back to the live list, as the live layer's own Back does (that walk is the live layer's journey).
+    await page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      (window as any).__orbana.app.home.setFullscreenPlayback(false);
+    });
+    await until(() => page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("false");
+  });
+
+  it("removes a movie and then a channel with Menu", async () => {
+    await openFavoritesOnTv(page);
+    await expectFocus(page, LIVE(1000));
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, MOVIE(500000));
+    await page.keyboard.press("ContextMenu");
+    await until(() => posted(page)).toContain("REMOVED FROM FAVORITES");
+    await expectFocus(page, MOVIE(500001));
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("5 items");
+    expect(queryRows(dataDir, "SELECT item_id FROM favorites WHERE item_id = '500000'")).toEqual([]);
+    await shoot(page, "tv", "06-movie-removed");
+    await page.keyboard.press("ArrowUp");
+    await expectFocus(page, /^favorite:live::x1::/);
+    const removed = (await focusedNode(page))!.split("::").pop()!;
+    await page.keyboard.press("F2");
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("4 items");
+    await expectFocus(page, /^favorite:live::x1::/);
+    expect(queryRows(dataDir, `SELECT item_id FROM favorites WHERE item_id = '${removed}'`)).toEqual([]);
+    await shoot(page, "tv", "07-channel-removed");
+  });
+
+  it("lists two reminders under their channel and changes and removes them in the panel", async () => {
+    const guideStart = Math.floor((Date.now() - 30 * MINUTE) / MINUTE) * MINUTE;
+    await page.evaluate(async (start) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { reminders } = (window as any).__orbana.app.library;
+      for (const n of [2, 3])
+        await reminders.setReminder(5, {
+          providerId: "x1",
+          channelItemId: "1002",
+          epgChannelId: "channel2.example",
+          channelTitle: "Charlie Sport",
+          programmeTitle: `Show 3.${n + 1}`,
+          startMs: start + n * 3_600_000,
+          endMs: start + (n + 1) * 3_600_000,
+        });
+    }, guideStart);
+    await page.keyboard.press("ArrowUp");
+    await expectFocus(page, "favorites_filter:all");
+    for (let n = 0; n < 4; n++) await page.keyboard.press("ArrowRight");
+    await expectFocus(page, "favorites_filter:reminders");
+    await page.keyboard.press("Enter");
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("2 upcoming reminders");
+    expect(await page.textContent(".favorites-reminders__count")).toBe("2 reminders");
+    await shoot(page, "tv", "08-reminders");
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, /^reminder:/);
+    const first = (await focusedNode(page))!;
+    await page.keyboard.press("ArrowRight");
+    await page.waitForSelector("[data-testid=favorites-reminder-panel]");
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-testid") === "favorites-reminder-panel",
+    );
+    expect(await page.textContent("[data-testid=reminder-starts-in]")).toMatch(/^Starts in /);
+    await shoot(page, "tv", "09-panel");
+    for (let n = 0; n < 3; n++) await page.keyboard.press("ArrowRight");
+    expect(await page.textContent(".favorites-reminder-panel__lead-text")).toBe("8 MIN BEFORE");
+    await page.keyboard.press("Enter");
+    await until(() => page.textContent("[data-testid=reminder-panel-status]")).toBe("Saved");
+    await until(() => page.locator("[data-testid=favorites-reminder-lead]").first().textContent()).toBe(
+      "8 min before",
+    );
+    expect(
+      queryRows(dataDir, "SELECT lead_minutes FROM programme_reminders ORDER BY start_at").map(
+        (row) => (row as { lead_minutes: number }).lead_minutes,
+      ),
+    ).toEqual([8, 5]);
+    await shoot(page, "tv", "10-saved");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await until(() => posted(page)).toContain("REMINDER REMOVED");
+    await page.waitForSelector("[data-testid=favorites-reminder-panel]", { state: "detached" });
+    await expectFocus(page, /^reminder:/);
+    expect(await focusedNode(page)).not.toBe(first);
+    expect(queryRows(dataDir, "SELECT reminder_id FROM programme_reminders")).toHaveLength(1);
+    await shoot(page, "tv", "11-removed");
+    // Back closes the panel onto its row; a second Back closes the screen, and the home does not act on it.
+    await page.keyboard.press("ArrowRight");
+    await page.waitForSelector("[data-testid=favorites-reminder-panel]");
+    const row = await page.evaluate(() =>
+      document.querySelector("[data-focus-node^='reminder:']")?.getAttribute("data-focus-node"),
+    );
+    await back(page);
+    await page.waitForSelector("[data-testid=favorites-reminder-panel]", { state: "detached" });
+    await expectFocus(page, row!);
+    await back(page);
+    await page.waitForSelector(SCREEN, { state: "detached" });
+    await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(600);
+    expect(await page.locator("[role=alertdialog]").count()).toBe(0);
+    await shoot(page, "tv", "12-closed");
+  });
+
+  it("opens a movie's detail and comes back to the same card under the same filter", async () => {
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(SCREEN);
+    await page.waitForSelector(`${SCREEN}[data-reminders=false]`);
+    await expectFocus(page, /^favorite:/);
+    await page.keyboard.press("ArrowUp");
+    await expectFocus(page, "favorites_filter:all");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expectFocus(page, "favorites_filter:movies");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(`${SCREEN}[data-filter=movies]`);
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, MOVIE(500001));
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(SCREEN, { state: "detached" });
+    await page.waitForSelector("[data-testid=vod-detail]", { timeout: 20_000 });
+    await shoot(page, "tv", "13-detail");
+    await back(page);
+    await page.waitForSelector(`${SCREEN}[data-filter=movies]`, { timeout: 20_000 });
+    await expectFocus(page, MOVIE(500001));
+    await shoot(page, "tv", "14-returned");
+  });
+});
+
+describe("favourites on a desktop, by mouse", () => {
+  let host: AppHost;
+  let page: Page;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    ({ host, page, dataDir } = await openPreparedHome("desktop", DESKTOP));
+    await addFavorites(page, [
+      { id: "900001", type: "series" },
+      { id: "500002", type: "movie" },
+      { id: "1001", type: "live" },
+      { id: "1000", type: "live" },
+    ]);
+  }, 120_000);
+
+  afterAll(async () => {
+    await page?.close();
+    await host?.stop();
+  });
+
+  it("opens from the menu; chips, a removal, the Movies filter left empty and a channel tuned in place", async () => {
+    await page.click(".home-menu__button");
+    await page.click(".home-menu__item >> text=Favorites");
+    await page.waitForSelector(SCREEN);
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("4 items");
+    await until(() => page.locator(".favorites-poster__card").count()).toBe(2);
+    await shoot(page, "desktop", "01-opened");
+    await page.click(".favorites-chip >> text=Movies");
+    await page.waitForSelector(`${SCREEN}[data-filter=movies]`);
+    await shoot(page, "desktop", "02-movies");
+    await page.click(".favorites-remove[aria-label='Remove Movie 2 from favorites']");
+    await page.waitForSelector("[data-testid=favorites-empty] >> text=No favorite Movies");
+    expect(queryRows(dataDir, "SELECT item_id FROM favorites WHERE item_id = '500002'")).toEqual([]);
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("3 items");
+    await shoot(page, "desktop", "03-no-movies");
+    await page.click(".favorites-chip >> text=All");
+    await page.waitForSelector(`${SCREEN}[data-filter=all]`);
+    await page.click(".favorites-live-card .live-browse-card >> text=Bravo News");
+    await page.waitForSelector("[data-key=favorites-now-playing-card]", { timeout: 30_000 });
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector<HTMLVideoElement>(".home__inline-picture video");
+        return video !== null && video.readyState >= 2 && video.currentTime > 0.3;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    expect(await page.locator(SCREEN).count()).toBe(1);
+    await shoot(page, "desktop", "04-now-playing");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(SCREEN, { state: "detached" });
+  });
+});
+
+describe("favourites on a phone, by touch", () => {
+  let host: AppHost;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ host, page } = await openPreparedHome("phone", PHONE));
+    await addFavorites(page, [
+      { id: "900000", type: "series" },
+      { id: "1002", type: "live" },
+      { id: "1000", type: "live" },
+    ]);
+  }, 120_000);
+
+  afterAll(async () => {
+    await page?.close();
+    await host?.stop();
+  });
+
+  it("opens from the dock; chips, a removal and a show's detail on its summary", async () => {
+    await page.tap("[data-testid=mobile_bottom_dock] .home-dock__item >> text=Favorites");
+    await page.waitForSelector(SCREEN);
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("3 items");
+    await shoot(page, "phone", "01-opened");
+    await page.tap(".favorites-chip >> text=Movies");
+    await page.waitForSelector("[data-testid=favorites-empty] >> text=No favorite Movies");
+    await shoot(page, "phone", "02-no-movies");
+    await page.tap(".favorites-chip >> text=Live TV");
+    await page.waitForSelector(`${SCREEN}[data-filter=live]`);
+    await page.tap(".favorites-remove[aria-label='Remove Charlie Sport from favorites']");
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("2 items");
+    await shoot(page, "phone", "03-removed");
+    await page.tap(".favorites-chip >> text=Shows");
+    await page.waitForSelector(`${SCREEN}[data-filter=shows]`);
+    await page.tap(".favorites-poster__card");
+    await page.waitForSelector(SCREEN, { state: "detached" });
+    await page.waitForSelector("[data-testid=vod-detail]", { timeout: 20_000 });
+    await shoot(page, "phone", "04-detail");
+  });
+});
