@@ -3,9 +3,12 @@
 //   node --expose-gc --import tsx bench/programme-search.bench.ts [programmeCounts...]
 //
 // For guides of 100k and 1M programmes whose titles take 2 to 4 words from a
-// vocabulary of 50,000 of skewed (Zipf) frequency, it writes "epg.bin" twice in
-// the same run, with the search index builder off and on, and prints what the
-// index adds in time and peak memory, its size beside "epg.bin" and the time
+// vocabulary of 50,000 of skewed (Zipf) frequency, it writes "epg.bin" in the
+// same run with the search index builder off, on in the store writer's thread,
+// and on in a thread of its own as the guide worker runs it (three rounds,
+// medians), and prints what the index adds in time and peak memory (the heap
+// and buffers of this thread; the resident growth includes the index
+// thread's), that both threads' files are equal, its size beside "epg.bin" and the time
 // the reader takes to open. Then it types queries letter by letter (common and
 // rare words, one to three words): the bounded programme search from this side
 // through the host query worker, the host's share (the same index queries in
@@ -39,6 +42,7 @@ const GOAL_OPEN_MS = 5;
 const GOAL_KEYSTROKE_P95_MS = 30;
 const GOAL_SPEED_UP = 50;
 const LIMIT = 10;
+const MEASURED_ROUNDS = 3;
 const QUERIES = ["news", "the match", "weather tonight", "xylo", "qu", "documentary series special"];
 
 const sizes = process.argv
@@ -219,13 +223,23 @@ async function main(): Promise<void> {
         await fs.delete(spool, { recursive: true });
         return { seconds, storeSeconds, peak, heapPeak, store, index };
       };
-      // A first pair warms the code and the heap up; the second is measured.
+      type Run = Awaited<ReturnType<typeof run>>;
+      // A first set warms the code and the heap up.
       await run("off");
       await run("same thread");
       await run("own thread");
-      const off = await run("off");
-      const same = await run("same thread");
-      const on = await run("own thread");
+      // On a loaded machine one pair is mostly noise: the median of a few rounds, each off then on.
+      const rounds: { off: Run; same: Run; on: Run }[] = [];
+      for (let round = 0; round < MEASURED_ROUNDS; round++)
+        rounds.push({ off: await run("off"), same: await run("same thread"), on: await run("own thread") });
+      const median = (pick: (r: (typeof rounds)[number]) => Run) =>
+        rounds.map(pick).sort((a, b) => a.seconds - b.seconds)[Math.floor(rounds.length / 2)]!;
+      const off = median((r) => r.off);
+      const same = median((r) => r.same);
+      const on = median((r) => r.on);
+      console.log(
+        `rounds, index added in the own thread: ${rounds.map((r) => (r.on.seconds - r.off.seconds).toFixed(2)).join(", ")} s; in the same thread: ${rounds.map((r) => (r.same.seconds - r.off.seconds).toFixed(2)).join(", ")} s (medians below)`,
+      );
       const addedSeconds = on.seconds - off.seconds;
       const addedMb = on.heapPeak - off.heapPeak;
       const share = on.index!.byteLength / on.store.byteLength;

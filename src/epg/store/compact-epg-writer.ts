@@ -279,12 +279,15 @@ function spooledSearchTexts(
   records: PartitionRecords,
   table: EpgStringTable,
 ): Promise<Map<number, Uint8Array>> {
-  const ids: number[] = [];
+  const missing: number[] = [];
   const { view } = records;
   for (let o = 0; o < records.bytes.length; o += PROGRAMME_RECORD_BYTES) {
-    ids.push(view.getUint32(o + RECORD_TITLE, true), view.getUint32(o + RECORD_CATEGORY, true));
+    const title = view.getUint32(o + RECORD_TITLE, true);
+    const category = view.getUint32(o + RECORD_CATEGORY, true);
+    if (!table.inMemory(title)) missing.push(title);
+    if (category !== ABSENT_STRING_ID && !table.inMemory(category)) missing.push(category);
   }
-  return table.readSpooledBytes(ids);
+  return missing.length === 0 ? Promise.resolve(new Map()) : table.readSpooledBytes(missing);
 }
 
 /**

@@ -258,7 +258,7 @@ export class EpgStringTable {
 
   /** Whether `text(id)` answers without reading the spool. */
   inMemory(id: number): boolean {
-    return this.keptAt[id]! >= 0 || this.recentPlace(id) !== undefined;
+    return this.keptAt[id]! >= 0 || this.recentBlock(this.offsets[id]!) !== undefined;
   }
 
   /** The text when memory still has it, else undefined (see `readTexts`). */
@@ -276,9 +276,13 @@ export class EpgStringTable {
    */
   copyTextBytes(id: number, into: Uint8Array, at: number): number {
     const length = this.lengths[id]!;
-    const place = this.recentPlace(id);
-    if (place) {
-      into.set(place.bytes.subarray(place.at, place.at + length), at);
+    const offset = this.offsets[id]!;
+    const block = this.recentBlock(offset);
+    if (block) {
+      // Titles are short: a loop beats making a view to copy from.
+      const bytes = block.bytes;
+      const from = offset - block.start;
+      for (let k = 0; k < length; k++) into[at + k] = bytes[from + k]!;
       return length;
     }
     const kept = this.keptAt[id]!;
@@ -470,8 +474,14 @@ export class EpgStringTable {
   /** Where a text's bytes are in memory, when a recent block still has them. */
   private recentPlace(id: number): { bytes: Uint8Array; at: number } | undefined {
     const offset = this.offsets[id]!;
+    const block = this.recentBlock(offset);
+    return block ? { bytes: block.bytes, at: offset - block.start } : undefined;
+  }
+
+  /** The block in memory holding the spool's byte at `offset`, if one does. */
+  private recentBlock(offset: number): SpoolBlock | undefined {
     const stage = this.stage;
-    if (offset >= stage.start) return { bytes: stage.bytes, at: offset - stage.start };
+    if (offset >= stage.start) return stage;
     const blocks = this.recent;
     let lo = 0;
     let hi = blocks.length - 1;
@@ -481,8 +491,7 @@ export class EpgStringTable {
       if (blocks[mid]!.start <= offset) lo = mid;
       else hi = mid - 1;
     }
-    const block = blocks[lo]!;
-    return { bytes: block.bytes, at: offset - block.start };
+    return blocks[lo]!;
   }
 
   /** A reader that sees the spool up to `end`; the spool grows, so an older one may be too short. */

@@ -12,6 +12,7 @@ import { fnv1a64Hex } from "../../base/hash.ts";
 import { ProviderGenerationStore } from "../../catalog/index.ts";
 import { systemClock } from "../../platform/clock.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
+import type { Workers } from "../../platform/workers.ts";
 import { programmeSearchBuilders, threadedProgrammeSearchBuilders } from "../../search/worker-door.ts";
 import {
   buildGuideGeneration,
@@ -174,6 +175,34 @@ describe("the search index in a thread of its own", () => {
     expect(spooling(thread.marks)).toEqual(spooling(here.marks));
     expect(others(thread.marks)).toEqual(others(here.marks));
     expect(await temporaryEntries()).toEqual([]);
+  }, 30_000);
+
+  it("ends the index thread and removes the spool when the update is cancelled while the store is written", async () => {
+    const inner = new NodeWorkers(undefined, files.fs.roots());
+    const exits: number[] = [];
+    const workers: Workers = {
+      spawn: (entry, options) => {
+        const handle = inner.spawn(entry, options);
+        handle.onExit((code) => exits.push(code));
+        return handle;
+      },
+    };
+    const cancelled = new Error("Guide update was cancelled.");
+    let writing = false;
+    const { value } = inputs(guide, {
+      createSearchBuilder: threadedProgrammeSearchBuilders(workers, { postingLimit: 500 }),
+      onProgress: (p) => {
+        writing ||= p.stage === "buildingProgrammeIndex" && p.completed > 0;
+      },
+      checkpoint: () => {
+        if (writing) throw cancelled;
+      },
+      cleanupCheckpoint: () => {},
+    });
+    await expect(buildGuideGeneration(value)).rejects.toBe(cancelled);
+    await expect.poll(() => exits.length).toBe(1);
+    expect(await temporaryEntries()).toEqual([]);
+    expect(await store.openActive("p 1.x", "rev")).toBeUndefined();
   }, 30_000);
 });
 
