@@ -68,3 +68,35 @@ export const KEY_TO_FOCUS_WATCH = `
     frame();
   }, true);
 `;
+
+/**
+ * In the page: `window.__floor(count, gapMs)`, a frame asked for at no fixed
+ * phase with nothing changed, to the end of that frame. While anything moves
+ * (a playing picture, a focus motion) Chromium draws on the display's clock,
+ * and this is the wait no key can go below.
+ */
+export const FRAME_FLOOR_PROBE = `
+  window.__floor = async (count, gapMs) => {
+    const floor = [];
+    for (let i = 0; i < count; i++) {
+      await new Promise((done) => setTimeout(done, gapMs + ((i * 37) % 23)));
+      const start = performance.now();
+      await new Promise((done) => requestAnimationFrame(() => {
+        const after = new MessageChannel();
+        after.port1.onmessage = done;
+        after.port2.postMessage(0);
+      }));
+      floor.push(performance.now() - start);
+    }
+    return floor;
+  };
+`;
+
+/** Runs the page's floor probe (see `FRAME_FLOOR_PROBE`). */
+export function frameFloor(page: Page, count: number, gapMs: number): Promise<number[]> {
+  return page.evaluate(
+    ([n, gap]) =>
+      (window as unknown as { __floor: (n: number, gap: number) => Promise<number[]> }).__floor(n, gap),
+    [count, gapMs] as const,
+  );
+}

@@ -13,7 +13,8 @@ import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
 import { prepareGuidedXtream } from "../test/support/prepared-home.ts";
 import { makeTempDir } from "../test/support/temp-dir.ts";
-import { KEY_TO_FOCUS_WATCH, percentile } from "./event-timing.ts";
+import { FRAME_FLOOR_PROBE, frameFloor, KEY_TO_FOCUS_WATCH, percentile } from "./event-timing.ts";
+import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
 
 const OPEN_RUNS = 30;
@@ -22,6 +23,12 @@ const OPEN_GOAL_P95_MS = 100;
 const FOCUS_GOAL_P95_MS = 16;
 const MINUTE = 60_000;
 const STREAMS = 2;
+const FLOOR_FRAMES = 80;
+// Presses from rest, and presses landing in the previous one's focus motion.
+const CADENCES = [
+  { label: "presses from rest", gapMs: 300 },
+  { label: "presses 70-93 ms apart", gapMs: 70 },
+] as const;
 
 type Window = { __samples: number[]; __want: string | null };
 
@@ -73,7 +80,7 @@ async function main(): Promise<void> {
   try {
     host = await startAppHost({}, join(temp.path, "app"));
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.addInitScript({ content: KEY_TO_FOCUS_WATCH });
+    await page.addInitScript({ content: `${KEY_TO_FOCUS_WATCH}${FRAME_FLOOR_PROBE}` });
     await page.goto(host.url);
     await page.waitForSelector("[data-focus-node=terms_accept]");
     await page.keyboard.press("Enter");
@@ -112,18 +119,26 @@ async function main(): Promise<void> {
       async () => (await focusedKey(page))?.startsWith("premium_playback_action_") === true,
       "the row",
     );
-    await page.waitForTimeout(300);
-    await reset(page, null);
-    for (let i = 0; i < PRESSES; i++) {
-      await page.keyboard.press(i % 2 === 0 ? "ArrowRight" : "ArrowLeft");
-      // Presses at no fixed phase to the frames, as a hand gives them.
-      await page.waitForTimeout(70 + ((i * 37) % 23));
+    for (const cadence of CADENCES) {
+      // The presses that led here are settled and drop out of the figures.
+      await page.waitForTimeout(400);
+      await reset(page, null);
+      for (let i = 0; i < PRESSES; i++) {
+        await pressAsAHand(page, i % 2 === 0 ? "ArrowRight" : "ArrowLeft");
+        // Presses at no fixed phase to the frames.
+        await page.waitForTimeout(cadence.gapMs + ((i * 37) % 23));
+      }
+      await until(async () => (await samples(page)).length >= PRESSES, "every press painted");
+      report(
+        `key to painted focus in the tools controls, live channel playing, ${cadence.label}`,
+        await samples(page),
+        FOCUS_GOAL_P95_MS,
+      );
     }
-    await until(async () => (await samples(page)).length >= PRESSES, "every press painted");
-    report(
-      "key to painted focus in the tools controls, live channel playing",
-      await samples(page),
-      FOCUS_GOAL_P95_MS,
+    // Kept short: the controls hide after a while without a key.
+    const floor = (await frameFloor(page, FLOOR_FRAMES, 70)).sort((a, b) => a - b);
+    console.log(
+      `  the floor beside them, a frame asked for at no fixed phase with nothing changed: ${floor.length} runs, p50 ${percentile(floor, 50).toFixed(2)} ms, p95 ${percentile(floor, 95).toFixed(2)} ms ${loadNote()}`,
     );
     await page.close();
   } finally {

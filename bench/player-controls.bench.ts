@@ -20,7 +20,7 @@ import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { serveLongHls } from "../test/support/media-routes.ts";
 import { serveBenchPage } from "./bench-page.ts";
-import { KEY_TO_FOCUS_WATCH, percentile } from "./event-timing.ts";
+import { FRAME_FLOOR_PROBE, frameFloor, KEY_TO_FOCUS_WATCH, percentile } from "./event-timing.ts";
 import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
 
@@ -36,23 +36,7 @@ const CADENCES = [
 const GALLERY = fileURLToPath(new URL("../test/support/controls-gallery/", import.meta.url));
 
 /** In the page: the key-to-focus watch, and the display clock's floor beside it. */
-const MEASURE = `${KEY_TO_FOCUS_WATCH}
-  // The floor: a frame asked for at no fixed phase, with nothing changed, to the end of that frame.
-  window.__floor = async (count, gapMs) => {
-    const floor = [];
-    for (let i = 0; i < count; i++) {
-      await new Promise((done) => setTimeout(done, gapMs + ((i * 37) % 23)));
-      const start = performance.now();
-      await new Promise((done) => requestAnimationFrame(() => {
-        const after = new MessageChannel();
-        after.port1.onmessage = done;
-        after.port2.postMessage(0);
-      }));
-      floor.push(performance.now() - start);
-    }
-    return floor;
-  };
-`;
+const MEASURE = `${KEY_TO_FOCUS_WATCH}${FRAME_FLOOR_PROBE}`;
 
 const want = (page: Page, key: string | null) =>
   page.evaluate((k) => {
@@ -96,11 +80,7 @@ async function measureFocus(page: Page, label: string): Promise<void> {
     report(`${label}, ${cadence.label}`, await samples(page), FOCUS_GOAL_P95_MS);
   }
   // Kept short: the controls hide after 10 s without a key.
-  const floor = await page.evaluate(
-    ([count, gapMs]) =>
-      (window as unknown as { __floor: (n: number, gap: number) => Promise<number[]> }).__floor(count, gapMs),
-    [FLOOR_FRAMES, 70] as const,
-  );
+  const floor = await frameFloor(page, FLOOR_FRAMES, 70);
   report("  the floor beside them, a frame asked for at no fixed phase with nothing changed", floor, null);
 }
 
