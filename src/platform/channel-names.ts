@@ -23,3 +23,6 @@ export const PROGRAMME_REMINDERS_CHANNEL = "com.orbana.app/programme_reminders";
 
 /** The full-screen native VOD player of phones and desktops. */
 export const NATIVE_VOD_PLAYER_CHANNEL = "com.orbana.app/native_vod_player";
+
+/** Speech recognition for voice search. */
+export const VOICE_SEARCH_CHANNEL = "com.orbana.app/voice_search";

@@ -12,6 +12,7 @@ import { registerProgrammeReminderNatives, systemNoticeWhenHidden } from "./prog
 import { RpcClient } from "./rpc-client.ts";
 import { WebSecureStore } from "./secure-store.ts";
 import { WebStreamRelay } from "./stream-relay.ts";
+import { registerVoiceSearchNatives } from "./voice-search-natives.ts";
 import { WebWorkers } from "./workers.ts";
 
 const LAUNCH_TOKEN_PARAM = "token";
@@ -52,6 +53,7 @@ export async function createWebPlatform(win: Window = window): Promise<WebPlatfo
   await preferences.load();
   const channels = new WebMethodChannels(rpc);
   registerProgrammeReminderNatives(channels, rpc, win);
+  registerVoiceSearchNatives(channels, win);
   answerHostAppCalls(rpc, channels, systemNoticeWhenHidden(win));
   return {
     rpc,

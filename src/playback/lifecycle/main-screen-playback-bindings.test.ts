@@ -176,8 +176,8 @@ describe("audio ducking", () => {
 
   it.each([
     ["unknown", 0.24],
-    ["bluetoothRemote", 0.08],
-    ["builtInMicrophone", 0.18],
+    ["builtInMicrophone", 0.08],
+    ["bluetoothRemote", 0.18],
     ["externalMicrophone", 0.18],
   ] as const)("ducks voice input from %s to %s", (source, factor) => {
     expect(duckFactorForInputSource(source)).toBe(factor);

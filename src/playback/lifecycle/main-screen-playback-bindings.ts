@@ -271,13 +271,13 @@ export function duckFactorForLevel(level: number): number {
 /** Where voice input listens; the order picks the duck level. */
 export const VOICE_INPUT_SOURCES = [
   "unknown",
-  "bluetoothRemote",
   "builtInMicrophone",
+  "bluetoothRemote",
   "externalMicrophone",
 ] as const;
 export type VoiceInputSource = (typeof VOICE_INPUT_SOURCES)[number];
 
-/** A remote's microphone sits close to the speaker, so it ducks deepest. */
+/** The television's own microphone sits beside its speakers, so it ducks deepest. */
 export function duckFactorForInputSource(source: VoiceInputSource): number {
   return duckFactorForLevel(Math.max(0, VOICE_INPUT_SOURCES.indexOf(source)));
 }

@@ -89,6 +89,8 @@ interface HomeSearchOpening {
   readonly showProgrammeDetails: (shown: ShownProgramme) => void;
   /** The VOD scope of this opening; by default the browse mode's when the opening asks for a VOD search. */
   readonly scopeOf?: (opening: SearchOpeningOf) => VodSearchScope | null;
+  /** The app's voice capture, which the screen stops when it closes. */
+  readonly voice?: SearchScreenHost["voice"];
 }
 
 type SearchOpeningOf = ReturnType<StreamingHomeState["takeSearchOpening"]>;
@@ -140,6 +142,7 @@ export function createHomeSearchState(
     showProgrammeDetails: (channel, entry) => ports.showProgrammeDetails({ channel, entry }),
     reportOpenFailure: (error) => home.log(`[SearchScreen] in-place open failed: ${error}`),
     markBackConsumed: () => home.keyHandlers?.timing.armBackGuard(),
+    ...(ports.voice ? { voice: ports.voice } : {}),
     timings,
     reportUsable: (providerId, reason) => timings.reportUsableMilestone(providerId, reason, "search"),
     popRoute: (result) => {

@@ -51,6 +51,8 @@ export function TvGlobalSearchScreen({ session, liveCard, posterCard }: TvGlobal
           title="Search"
           sourceLabel={session.sourceLabel}
           voiceFocused={focus.zone === "vodVoice"}
+          voice={session.voice}
+          onVoicePressed={() => session.toggleVoice()}
         />
         <div style={{ height: 8, flex: "none" }} />
         <div className="tv-search__keyboard" style={{ height: globalKeyboardHeight(inner) }}>

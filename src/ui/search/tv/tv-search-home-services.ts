@@ -1,4 +1,5 @@
 import type { Clock, Scheduler } from "../../../platform/clock.ts";
+import type { MethodChannels } from "../../../platform/method-channel.ts";
 import type { StreamingHomeState } from "../../home/streaming-home-state.ts";
 import type { GlobalSearchService } from "../global-search-service.ts";
 import {
@@ -8,7 +9,14 @@ import {
   type ShownProgramme,
   vodSearchScopeFor,
 } from "../screen/home-search-route.tsx";
-import type { SearchScreenState } from "../screen/search-screen-state.ts";
+import type { VodSearchScope } from "../screen/search-scope.ts";
+import type { SearchScreenHost, SearchScreenState } from "../screen/search-screen-state.ts";
+import { appVoiceSearch, screenVoiceSearch } from "../voice/app-voice-search.ts";
+import {
+  GLOBAL_SEARCH_VOICE_OWNER,
+  VOD_SEARCH_VOICE_OWNER,
+  voicePromptFor,
+} from "../voice/screen-voice-search.ts";
 import type { TvSearchServices } from "./tv-search-session.ts";
 
 // The TV search screens over the running app: the home's search state (the
@@ -17,7 +25,33 @@ import type { TvSearchServices } from "./tv-search-session.ts";
 interface TvSearchApp {
   readonly home: StreamingHomeState;
   readonly search: GlobalSearchService;
-  readonly platform: { readonly clock: Clock; readonly scheduler: Scheduler };
+  readonly platform: {
+    readonly clock: Clock;
+    readonly scheduler: Scheduler;
+    /** Where voice search reaches the recogniser; without it the voice button does nothing. */
+    readonly channels?: MethodChannels;
+  };
+}
+
+/** The app's voice search as the search state asks it, while the platform offers one. */
+function voiceOfHost(app: TvSearchApp): Pick<SearchScreenHost, "voice"> {
+  const { channels, clock } = app.platform;
+  if (channels === undefined) return {};
+  const { controller } = appVoiceSearch({ platform: { channels, clock }, home: app.home });
+  return {
+    voice: {
+      isCaptureActive: (source) => controller.isOwnerActive(source),
+      cancelCapture: (source) => void controller.cancelVoiceSearch(source),
+    },
+  };
+}
+
+function voiceOfScreen(app: TvSearchApp, scope: VodSearchScope | null): Pick<TvSearchServices, "voice"> {
+  const { channels, clock } = app.platform;
+  if (channels === undefined) return {};
+  const owner = scope === null ? GLOBAL_SEARCH_VOICE_OWNER : VOD_SEARCH_VOICE_OWNER;
+  const prompt = voicePromptFor(scope?.contentScope ?? null);
+  return { voice: screenVoiceSearch({ platform: { channels, clock }, home: app.home }, owner, prompt) };
 }
 
 /** One opening of the TV search: a detail's return names its search; a fresh opening searches the browse mode's scope. */
@@ -36,6 +70,7 @@ export function createTvSearchScreen(
       const returning = opening.snapshot !== null && opening.snapshot !== undefined;
       return !returning || opening.vod ? vodSearchScopeFor(home) : null;
     },
+    ...voiceOfHost(app),
   });
   const scope = state.vodScope;
   return {
@@ -46,6 +81,7 @@ export function createTvSearchScreen(
       scheduler: platform.scheduler,
       providerIds: () => scope?.providerIds ?? home.deps.providers.activeProviderIds.value,
       providerNames: () => scope?.providerNames ?? providerNamesOf(home),
+      ...voiceOfScreen(app, scope),
     },
   };
 }

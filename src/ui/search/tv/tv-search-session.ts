@@ -6,6 +6,7 @@ import type { RemoteKeyEvent } from "../../focus/index.ts";
 import type { FocusNode } from "../../kit/index.ts";
 import type { SearchScreenState } from "../screen/search-screen-state.ts";
 import type { SearchResultRowId, SearchResultSet } from "../search-results.ts";
+import type { ScreenVoiceSearch } from "../voice/screen-voice-search.ts";
 import { type KeyboardCallbacks, SearchKeyboardController } from "./search-key-grid-controller.ts";
 import { chipOfRow } from "./search-result-rows.ts";
 import { type TvSearchKeyActions, TvSearchKeys, type TvSearchZone } from "./tv-search-keys.ts";
@@ -63,6 +64,8 @@ export interface TvSearchServices {
   readonly scheduler: Scheduler;
   readonly providerIds: () => readonly string[];
   readonly providerNames: () => ReadonlyMap<string, string>;
+  /** This screen's voice button; absent where the app has no voice search. */
+  readonly voice?: ScreenVoiceSearch;
 }
 
 const INITIAL_VOD: TvVodState = Object.freeze({
@@ -145,6 +148,10 @@ export class TvSearchSession implements Disposable {
 
   get isVodSearch(): boolean {
     return this.vodScope !== null;
+  }
+
+  get voice(): ScreenVoiceSearch | null {
+    return this.services.voice ?? null;
   }
 
   get sourceLabel(): string {
@@ -236,6 +243,19 @@ export class TvSearchSession implements Disposable {
     this.keyboard.hideHighlight();
     this.state.setZone("vodVoice");
     this.#requestNodeFocus();
+  }
+
+  /** The voice button's start or stop; a started capture holds the focus on the button. */
+  toggleVoice(): void {
+    const state = this.state;
+    void this.services.voice?.toggle(
+      (text) => state.applyVoiceTranscript(text),
+      () => {
+        if (this.#disposed || !state.mounted) return;
+        state.setZone("vodVoice");
+        this.#requestNodeFocus();
+      },
+    );
   }
 
   focusSelectors(): void {
@@ -609,8 +629,16 @@ export class TvSearchSession implements Disposable {
       requestMoreForRow: (row) => state.requestMoreForRow(row),
       openResult: (row, index) => this.openResult(row, index),
       voiceKey: (event) => {
-        if (event.key === "arrowDown") state.returnToKeyboard();
-        return "handled";
+        const voice = this.services.voice;
+        if (voice === undefined) {
+          if (event.key === "arrowDown") state.returnToKeyboard();
+          return "handled";
+        }
+        return voice.handleKey(
+          event,
+          () => state.returnToKeyboard(),
+          () => this.toggleVoice(),
+        );
       },
       highlightGroup: (index) => this.highlightGroup(index),
       scheduleGroupCommit: (now) => this.scheduleGroupCommit(now),

@@ -56,6 +56,8 @@ export function TvVodSearchScreen({ session, scope, posterCard }: TvVodSearchScr
           title={`Search ${scope === "shows" ? "Shows" : "Movies"}`}
           sourceLabel={session.sourceLabel}
           voiceFocused={focus.zone === "vodVoice"}
+          voice={session.voice}
+          onVoicePressed={() => session.toggleVoice()}
         />
         <div style={{ height: 8, flex: "none" }} />
         <div

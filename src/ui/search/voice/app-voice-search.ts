@@ -1,0 +1,80 @@
+import type { Clock } from "../../../platform/clock.ts";
+import type { MethodChannels } from "../../../platform/method-channel.ts";
+import { duckFactorForInputSource, PlaybackAudioDucker } from "../../../playback/index.ts";
+import type { LiveVideoSource } from "../../live/index.ts";
+import { ScreenVoiceSearch } from "./screen-voice-search.ts";
+import { VoiceSearchChannel } from "./voice-search-channel.ts";
+import { type VoiceDuckHost, VoiceSearchController } from "./voice-search-controller.ts";
+
+// The app's one voice search, made on first use, and the main screen's duck
+// of the live picture's sound while it listens.
+
+/** What the voice search needs of the running app. */
+interface VoiceSearchApp {
+  readonly platform: { readonly channels: MethodChannels; readonly clock: Clock };
+  readonly home: { readonly playback: { readonly video?: LiveVideoSource | null } };
+}
+
+interface AppVoiceSearch {
+  readonly controller: VoiceSearchController;
+  readonly duckHost: VoiceDuckHost;
+}
+
+const voiceSearches = new WeakMap<MethodChannels, AppVoiceSearch>();
+
+/** The page's language, which the voice language follows once per run. */
+const appLocaleTag = (): string => (typeof document === "undefined" ? "" : document.documentElement.lang);
+
+export function appVoiceSearch(app: VoiceSearchApp): AppVoiceSearch {
+  const { channels, clock } = app.platform;
+  let voice = voiceSearches.get(channels);
+  if (voice === undefined) {
+    const controller = new VoiceSearchController(new VoiceSearchChannel(channels), clock);
+    const playback = app.home.playback;
+    voice = {
+      controller,
+      duckHost: videoElementDuckHost(() => {
+        const video = playback.video;
+        const id = video?.facts.value.playerId ?? null;
+        return id === null || !video ? null : video.elementFor(id);
+      }),
+    };
+    voiceSearches.set(channels, voice);
+  }
+  voice.controller.applyAppLocale(appLocaleTag());
+  return voice;
+}
+
+/** A search screen's voice button over the app's voice search. */
+export function screenVoiceSearch(app: VoiceSearchApp, owner: string, prompt: string): ScreenVoiceSearch {
+  const { controller, duckHost } = appVoiceSearch(app);
+  void controller.ensureCapabilities();
+  return new ScreenVoiceSearch(controller, owner, prompt, duckHost);
+}
+
+/**
+ * Ducks the playing video element's volume. The restore goes back only to the
+ * element that was ducked, and only while it is still the one playing.
+ */
+export function videoElementDuckHost(video: () => HTMLVideoElement | null): VoiceDuckHost {
+  let ducked: HTMLVideoElement | null = null;
+  const stillDucked = () => ducked !== null && ducked === video();
+  const ducker = new PlaybackAudioDucker({
+    readPlaying: () => {
+      ducked = video();
+      return ducked !== null && !ducked.paused;
+    },
+    readVolume: () => ducked?.volume ?? 1,
+    setVolume: async (level) => {
+      if (stillDucked()) ducked!.volume = level;
+    },
+    // A browser mixes every sound already.
+    setMixWithOthers: async () => undefined,
+    resume: async () => {
+      if (stillDucked() && ducked!.paused) await ducked!.play();
+    },
+  });
+  return {
+    duckForVoice: (on, route) => ducker.duck(on, duckFactorForInputSource(route)),
+  };
+}
