@@ -63,6 +63,7 @@ import {
 import "./settings/settings.css";
 import { createTvSearchScreen } from "./search/tv/tv-search-home-services.ts";
 import { TvSearchRoute } from "./search/tv/tv-search-route.tsx";
+import { liveSearchPanelServices } from "./search/voice/app-voice-search.ts";
 import { VodDetailPageHost, VodPlaybackPromptHost } from "./vod-detail/index.ts";
 
 interface AppRootProps {
@@ -300,6 +301,7 @@ export function AppRoot({
             liveLogoCaches={liveLogoCaches}
             catalogueArtwork={catalogueArtwork}
             liveForeground={app.work.coordinator}
+            liveSearchPanel={layout === "tv" ? liveSearchPanelServices(app) : undefined}
             routes={{
               ...(layout === "tv" && searchServices
                 ? {

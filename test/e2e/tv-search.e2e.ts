@@ -14,7 +14,8 @@ import { back as homeBack } from "../support/tv-search-keys.ts";
 // The TV search by the remote alone: the global search from the side
 // navigation, typed on the key grid, its rows entered and left with the
 // arrows, a programme tuned behind it; the VOD search of the Movies mode
-// with its groups and title grid.
+// with its groups and title grid; voice search on both with a scripted
+// recogniser in the browser's place, and once with the browser's own.
 
 const TV = { width: 1920, height: 1080 } as const;
 const shots = screenshotFolder(`tv-search-${Date.now()}`);
@@ -76,6 +77,7 @@ beforeAll(async () => {
   host = await startAppHost({}, join(temp.path, "home"));
   await acceptTermsOnce(browser, host.url, TV);
   page = await browser.newPage({ viewport: TV });
+  await page.addInitScript(installScriptedRecogniser);
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
   await prepareGuidedXtream(page, origin, "Living room");
@@ -156,10 +158,17 @@ async function chooseFromSideNavigation(item: string): Promise<void> {
   await homeBack(page);
   await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
   const focusedItem = () => keyOf(".kit-side-nav [data-key^='tv-nav-item:'][data-focused=true]");
-  for (let step = 0; step < 6 && (await focusedItem()) !== `tv-nav-item:${item}`; step++) {
+  // Down first; an item above the highlighted one is reached going back up.
+  let direction = "ArrowDown";
+  for (let step = 0; step < 12 && (await focusedItem()) !== `tv-nav-item:${item}`; step++) {
     const before = await focusedItem();
-    await page.keyboard.press("ArrowDown");
-    await until(focusedItem).not.toBe(before);
+    await page.keyboard.press(direction);
+    const moved = await expect
+      .poll(focusedItem, { timeout: 1_500 })
+      .not.toBe(before)
+      .then(() => true)
+      .catch(() => false);
+    if (!moved) direction = "ArrowUp";
   }
   expect(await focusedItem()).toBe(`tv-nav-item:${item}`);
   await page.keyboard.press("Enter");
@@ -429,5 +438,221 @@ describe("the TV VOD search", () => {
     await page.waitForTimeout(400);
     expect(await page.locator(VOD).count()).toBe(1);
     await shoot("15-vod-search-again");
+  });
+});
+
+/**
+ * Stands in for the browser's speech recognition in the page: the app's own
+ * binding creates it and the test plays the recogniser's part.
+ */
+function installScriptedRecogniser(): void {
+  const voice = { last: null as unknown, starts: [] as string[], aborts: 0 };
+  class ScriptedRecognition {
+    lang = "";
+    constructor() {
+      voice.last = this;
+    }
+    start() {
+      voice.starts.push(this.lang);
+    }
+    abort() {
+      voice.aborts++;
+    }
+  }
+  Object.assign(window, { __voice: voice, SpeechRecognition: ScriptedRecognition });
+}
+
+/** Plays one of the recogniser's events: a handler name, or a result with its text. */
+async function recogniser(event: string, text = "", final = false): Promise<void> {
+  await page.evaluate(
+    ({ event, text, final }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the scripted recogniser is untyped
+      const rec = (window as any).__voice.last;
+      if (event === "result")
+        rec.onresult({
+          resultIndex: 0,
+          results: [Object.assign([{ transcript: text }], { isFinal: final })],
+        });
+      else if (event === "error") rec.onerror({ error: text });
+      else rec[`on${event}`]();
+    },
+    { event, text, final },
+  );
+}
+
+const voiceStatus = (scope: string) =>
+  page.evaluate(
+    (s) => document.querySelector(`${s} [data-testid=voice-search-status]`)?.textContent ?? "",
+    scope,
+  );
+const voiceLanguage = (scope: string) =>
+  page.textContent(`${scope} [data-key=tv_search_voice_language_button]`);
+const videoVolume = () =>
+  page.evaluate(() => document.querySelector<HTMLVideoElement>("video[data-player-id]")?.volume ?? null);
+
+/** Every "startListening" the app sends, recorded from the page. */
+async function recordVoiceStarts(): Promise<void> {
+  await page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const w = window as any;
+    const channel = w.__orbana.platform.channels.channel("com.orbana.app/voice_search");
+    const invoke = channel.invoke.bind(channel);
+    w.__voiceCalls = [];
+    channel.invoke = (method: string, args: unknown) => {
+      if (method === "startListening") w.__voiceCalls.push(args);
+      return invoke(method, args);
+    };
+  });
+}
+
+/** Up from the key grid until the voice button holds the focus. */
+async function upToVoice(zoneOf: () => Promise<string | null>): Promise<void> {
+  for (let step = 0; step < 8 && (await zoneOf()) !== "vodVoice"; step++) {
+    await page.keyboard.press("ArrowUp");
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+  }
+  await until(zoneOf).toBe("vodVoice");
+}
+
+describe("voice search on the TV", () => {
+  it("asks the recogniser with the VOD search's prompt and shows its error", async () => {
+    await recordVoiceStarts();
+    await page.keyboard.press("ArrowLeft");
+    await until(vodZone).toBe("vodGroups");
+    for (let step = 0; step < 4 && (await vodZone()) === "vodGroups"; step++) {
+      await page.keyboard.press("ArrowUp");
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+    }
+    await upToVoice(vodZone);
+    await page.keyboard.press("Enter");
+    await until(() => voiceStatus(VOD)).toBe("Getting ready…");
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const calls = await page.evaluate(() => (window as any).__voiceCalls);
+    expect(calls).toEqual([
+      { requestId: "vod-catalogue-search:1", locale: "en-US", prompt: "Search movies", preferOnDevice: true },
+    ]);
+    await recogniser("error", "no-speech");
+    await until(() => voiceStatus(VOD)).toBe("No speech was heard. Try again.");
+    await shoot("16-vod-voice-error");
+    // Out of the VOD search and over to Live TV for the global one.
+    await back(page);
+    await until(vodZone).toBe("keyboard");
+    await back(page);
+    await until(() => page.locator(VOD).count()).toBe(0);
+    await chooseFromSideNavigation("tv");
+    await until(() => page.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("live");
+  });
+
+  it("listens on the global search: language chip, status texts, the transcript as the query, ducking", async () => {
+    await chooseFromSideNavigation("search");
+    await page.waitForSelector(SEARCH);
+    await until(highlightedKey).toBe("global_keyboard_key_a");
+    await upToVoice(zone);
+    expect(await voiceLanguage(SEARCH)).toBe("EN");
+    await page.keyboard.press("ArrowRight");
+    await until(() => voiceLanguage(SEARCH)).toBe("FR");
+    await page.keyboard.press("ArrowLeft");
+    await until(() => voiceLanguage(SEARCH)).toBe("EN");
+    await page.keyboard.press("ArrowLeft");
+    await until(() => voiceLanguage(SEARCH)).toBe("AR");
+    await shoot("17-voice-language");
+    await page.keyboard.press("ArrowRight");
+    await until(() => voiceLanguage(SEARCH)).toBe("EN");
+    await page.keyboard.press("Enter");
+    await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
+    await recogniser("start");
+    await recogniser("audiostart");
+    await until(() => voiceStatus(SEARCH)).toBe("Speak now…");
+    await shoot("18-voice-speak-now");
+    await recogniser("speechstart");
+    await recogniser("result", "new");
+    await until(() => voiceStatus(SEARCH)).toBe("new");
+    await shoot("19-voice-partial");
+    await recogniser("speechend");
+    await recogniser("result", "news", true);
+    await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("news");
+    await until(() => focusedCard("liveTv")).toMatch(/^search-card:liveTv:/);
+    await shoot("20-voice-results");
+    // A channel tuned behind the search, for the next capture to turn down.
+    await page.keyboard.press("Enter");
+    await until(playingTitle).not.toBeNull();
+    await until(videoVolume).toBe(1);
+  });
+
+  it("cancels with Back while listening and shows a busy recogniser's text", async () => {
+    await back(page);
+    await until(zone).toBe("keyboard");
+    await upToVoice(zone);
+    await page.keyboard.press("Enter");
+    await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
+    await recogniser("audiostart");
+    await until(() => voiceStatus(SEARCH)).toBe("Speak now…");
+    // Playback is turned down while listening, and back up once the capture ends.
+    await until(videoVolume).toBeLessThan(1);
+    await back(page);
+    await until(() => voiceStatus(SEARCH)).toBe("");
+    await until(videoVolume).toBe(1);
+    // biome-ignore lint/suspicious/noExplicitAny: the scripted recogniser is untyped
+    expect(await page.evaluate(() => (window as any).__voice.aborts)).toBeGreaterThan(0);
+    expect(await page.locator(SEARCH).count()).toBe(1);
+    await page.keyboard.press("Enter");
+    await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
+    // The recogniser's "busy" arrives as a code of its own on this channel.
+    await page.evaluate(() =>
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      (window as any).__orbana.platform.channels.callApp("com.orbana.app/voice_search", "voiceSearchEvent", {
+        type: "error",
+        code: "busy",
+      }),
+    );
+    await until(() => voiceStatus(SEARCH)).toBe("Voice recognition is busy. Try again in a moment.");
+    await shoot("21-voice-busy");
+  });
+
+  // Chromium recognises only through its network speech service; headless it
+  // refuses the microphone first (and with a fake capture device it hears none).
+  const BROWSER_RECOGNISER_ENDINGS = new RegExp(
+    `^(${[
+      "Voice recognition needs a network connection on this device.",
+      "Voice search is unavailable on this device.",
+      "Microphone permission is required for voice search.",
+      "No microphone speech was detected. Check the TV or remote microphone and try again.",
+    ]
+      .map((text) => text.replaceAll(".", "\\."))
+      .join("|")})$`,
+  );
+
+  it("ends a capture in the browser's own recogniser with a text, never a crash", async () => {
+    const scripted = page;
+    const own = await browser.newPage({ viewport: TV });
+    const errors: string[] = [];
+    own.on("pageerror", (error) => errors.push(error.message));
+    page = own;
+    try {
+      await own.context().grantPermissions(["microphone"], { origin: new URL(host.url).origin });
+      await own.goto(host.url);
+      await own.waitForSelector("[data-testid=streaming-home]");
+      await until(() => own.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("live");
+      // A channel the start-up resumes in full screen goes back to the home first.
+      for (
+        let step = 0;
+        step < 4 && (await own.getAttribute("[data-testid=streaming-home]", "data-fullscreen")) === "true";
+        step++
+      )
+        await homeBack(own);
+      await shoot("22-voice-browser-home");
+      await chooseFromSideNavigation("search");
+      await own.waitForSelector(SEARCH);
+      await until(highlightedKey).toBe("global_keyboard_key_a");
+      await upToVoice(zone);
+      await own.keyboard.press("Enter");
+      await expect.poll(() => voiceStatus(SEARCH), { timeout: 20_000 }).toMatch(BROWSER_RECOGNISER_ENDINGS);
+      await shoot("23-voice-browser-recogniser");
+      expect(await own.locator(SEARCH).count()).toBe(1);
+    } finally {
+      page = scripted;
+      await own.close();
+    }
+    expect(errors).toEqual([]);
   });
 });

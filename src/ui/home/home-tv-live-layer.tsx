@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
 import { isArchivePlaybackItem } from "../../playback/index.ts";
@@ -16,6 +16,8 @@ import {
   type LiveProgrammeSearch,
   LiveSearchController,
   type LiveGroupIndex as LiveSearchGroupIndex,
+  LiveSearchPanelHandle,
+  type LiveSearchPanelServices,
   type LiveWindowSource,
   type LogoCaches,
   liveGroupSetOf,
@@ -232,6 +234,9 @@ function layerHost(
   };
 }
 
+/** What the app gives the fullscreen live search panel. */
+export type HomeLiveSearchPanelServices = Omit<LiveSearchPanelServices, "handle" | "armBackGuard">;
+
 export function HomeTvLiveLayer({
   home,
   guide = NO_GUIDE,
@@ -240,6 +245,7 @@ export function HomeTvLiveLayer({
   programmeIndex,
   logoCaches,
   foreground,
+  searchPanel,
 }: {
   readonly home: StreamingHomeState;
   readonly guide?: LiveWindowSource;
@@ -251,6 +257,7 @@ export function HomeTvLiveLayer({
   readonly programmeIndex?: ProgrammeSearchRuntimes;
   readonly logoCaches?: LogoCaches;
   readonly foreground?: LiveForegroundSurfaces;
+  readonly searchPanel?: HomeLiveSearchPanelServices;
 }) {
   const live = home.live;
   const guideRef = useRef(guide);
@@ -275,6 +282,14 @@ export function HomeTvLiveLayer({
     (c) => tuneFromList(c),
     programmeIndex,
   );
+  const panelHandle = useRef(new LiveSearchPanelHandle()).current;
+  // The home's back step leaves the panel's recent searches before anything else.
+  useEffect(() => {
+    home.liveSearchKeyboardBack = () => panelHandle.leaveHistory();
+    return () => {
+      home.liveSearchKeyboardBack = null;
+    };
+  }, [home, panelHandle]);
   const services: TvLiveLayerServices = {
     keys: home.keys,
     statusPorts,
@@ -285,6 +300,15 @@ export function HomeTvLiveLayer({
     liveSurfaceFocused: () => home.rootFocused,
     ...(logoCaches ? { logoCaches } : {}),
     ...(foreground ? { foreground } : {}),
+    ...(searchPanel
+      ? {
+          liveSearchPanel: {
+            ...searchPanel,
+            handle: panelHandle,
+            armBackGuard: () => home.keyHandlers?.timing.armBackGuard(),
+          },
+        }
+      : {}),
   };
   const host = layerHost(home, controller.current, services, kept, tuneFromList);
   const model = buildTvLiveLayerModel(host, home.playbackContextItem, live.fullscreen);

@@ -38,7 +38,7 @@ import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
 import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
 import type { HomeStateDeps } from "./home-ports.ts";
 import { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
-import { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
+import { type HomeLiveSearchPanelServices, HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
 import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
 import { HomeVodFullscreen, isVodPlayerItem } from "./home-vod-fullscreen.tsx";
@@ -82,6 +82,8 @@ interface StreamingHomeScreenProps {
   readonly liveLogoCaches?: LogoCaches;
   /** Where the TV side list claims the foreground while open. */
   readonly liveForeground?: LiveForegroundSurfaces;
+  /** The fullscreen live search panel's recent searches and voice search. */
+  readonly liveSearchPanel?: HomeLiveSearchPanelServices;
 }
 
 /**
@@ -142,6 +144,7 @@ export function StreamingHomeScreen({
   liveStatusPorts,
   liveLogoCaches,
   liveForeground,
+  liveSearchPanel,
 }: StreamingHomeScreenProps) {
   useValue(home.changes);
   const presentation = useValue(home.presentation);
@@ -557,6 +560,7 @@ export function StreamingHomeScreen({
           programmeIndex={liveProgrammeIndex}
           logoCaches={liveLogoCaches}
           foreground={liveForeground}
+          searchPanel={liveSearchPanel}
         />
       ) : null}
       {layout === "tv" && !takeover ? <HomeLastWatchedPanel home={home} guide={liveGuide} /> : null}

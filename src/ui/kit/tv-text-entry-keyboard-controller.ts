@@ -97,6 +97,11 @@ function unitsBefore(text: string, offset: number): number {
   return 1;
 }
 
+/** The text without its last character, never half of a surrogate pair. */
+export function withoutLastCharacter(text: string): string {
+  return text === "" ? "" : text.slice(0, text.length - unitsBefore(text, text.length));
+}
+
 function unitsAfter(text: string, offset: number): number {
   const high = text.charCodeAt(offset);
   const low = text.charCodeAt(offset + 1);

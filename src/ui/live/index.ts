@@ -54,6 +54,7 @@ export * from "./tv/last-watched.ts";
 export * from "./tv/last-watched-live-overlay.tsx";
 export * from "./tv/list-focus.ts";
 export * from "./tv/live-programme-search.ts";
+export { LiveSearchPanelHandle, type LiveSearchPanelServices } from "./tv/live-search-panel-state.ts";
 export * from "./tv/live-search-sources.ts";
 export * from "./tv/logo-warm-up.ts";
 export { clock12 } from "./tv/programme-matches.ts";

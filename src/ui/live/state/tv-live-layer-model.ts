@@ -7,6 +7,7 @@ import type { LiveFavouritesStore } from "../panels/live-favourites.ts";
 import type { LiveForegroundSurfaces } from "../panels/live-panel-context.ts";
 import type { LivePanelStatusPorts } from "../panels/live-panel-status.ts";
 import type { LiveWindowSource } from "../presentation/live-guide.ts";
+import type { LiveSearchPanelServices } from "../tv/live-search-panel-state.ts";
 import type { LogoCaches } from "../tv/logo-warm-up.ts";
 import type { ProgrammeReminderService } from "../tv/programme-reminders.ts";
 import { liveChannelKey } from "./item-keys.ts";
@@ -40,6 +41,8 @@ export interface TvLiveLayerServices {
   readonly active: () => boolean;
   /** The live surface holds the focus (for OK on the windowed info overlay). */
   readonly liveSurfaceFocused?: () => boolean;
+  /** The search panel's recent searches and voice search; without them it keeps no history and has no voice. */
+  readonly liveSearchPanel?: LiveSearchPanelServices;
 }
 
 interface TvLiveLayerData<FocusHandle = unknown> extends TvLiveLayerServices {

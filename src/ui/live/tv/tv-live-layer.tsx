@@ -20,11 +20,12 @@ import {
   toggleDescriptionOnOk,
 } from "./description-toggle.ts";
 import { FullscreenGroupListPanel } from "./fullscreen-group-list-panel.tsx";
+import { FullscreenLiveSearchPanel } from "./fullscreen-live-search-panel.tsx";
 import { FullscreenLiveProgrammeMatchesPanel } from "./fullscreen-programme-matches-panel.tsx";
 import { FullscreenSideListPanel } from "./fullscreen-side-list-panel.tsx";
 import { type TvLiveChannelGroup, tvLiveGroupsOf } from "./group-list-rows.ts";
 import { LiveInfoPanel } from "./live-info-panel.tsx";
-import { FullscreenLiveSearchKeyboardPanel } from "./live-search-keyboard-panel.tsx";
+import { NO_LIVE_SEARCH_PANEL_SERVICES } from "./live-search-panel-state.ts";
 import { type OverlayGateState, overlayGateApplies, overlayModeGate } from "./overlay-mode-gate.ts";
 import { NO_PLAYBACK_SNAPSHOTS } from "./tv-live-layer-services.ts";
 import { badgeResolutionLabel, tvLayerFlags } from "./tv-live-presentation.ts";
@@ -315,14 +316,16 @@ export function TvLiveLayerHost({
           onActionChosen={matchActions.runProgrammeAction}
         />
       ) : null}
-      <FullscreenLiveSearchKeyboardPanel
-        model={model}
-        shown={keyboardShown}
-        query={search.query}
-        onQueryChanged={searchActions.onQueryChanged}
-        onEditingStopped={searchActions.onEditingStopped}
-        onBack={(event) => void lists.onBack(event)}
-      />
+      {search.active ? (
+        <FullscreenLiveSearchPanel
+          model={model}
+          services={model.liveSearchPanel ?? NO_LIVE_SEARCH_PANEL_SERVICES}
+          active={keyboardShown}
+          query={search.query}
+          onQueryChanged={searchActions.onQueryChanged}
+          onClose={searchActions.onEditingStopped}
+        />
+      ) : null}
       <ZapPulse active={switching} />
       {bottomVisible && model.item && toolsControls && live.overlayMode === "tools"
         ? toolsControls(toolsFallbackOf(model, switching))

@@ -95,20 +95,42 @@ function mount() {
     true,
   )!;
   const view = render(<TvLiveLayerHost model={model} />);
-  const keyboard = () => view.container.querySelector("[data-testid=tv-live-search-keyboard]");
+  const keyboard = () =>
+    view.container.querySelector("[data-testid=tv-live-search-keyboard][data-active=true]");
   const tap = (label: string) => {
-    const key = [...view.container.querySelectorAll(".kit-text-keyboard__key")].find(
-      (k) => k.textContent === label,
-    );
+    const key = view.container.querySelector(`[data-key="live_keyboard_key_${label}"]`);
     if (!key) throw new Error(`no key ${label}`);
     act(() => void fireEvent.click(key));
+  };
+  /** Left along the grid's row until its first column closes the panel. */
+  const leaveLeft = async () => {
+    for (let step = 0; step < 6 && keyboard() !== null; step++) act(() => void keys.press("arrowLeft"));
+    await act(async () => {
+      time.runFrame();
+      await settle();
+    });
   };
   const title = () => view.container.querySelector("[data-testid=tv-live-channels-title]")?.textContent;
   const rows = () =>
     [...view.container.querySelectorAll(".tv-live-channel-row__title")].map((r) => r.textContent);
   const groupLabels = () =>
     [...view.container.querySelectorAll(".tv-live-group-row__label")].map((r) => r.textContent);
-  return { time, keys, state, live, back, tune, startEditing, keyboard, tap, title, rows, groupLabels, view };
+  return {
+    time,
+    keys,
+    state,
+    live,
+    back,
+    tune,
+    startEditing,
+    keyboard,
+    tap,
+    leaveLeft,
+    title,
+    rows,
+    groupLabels,
+    view,
+  };
 }
 
 describe("the television's live search", () => {
@@ -133,7 +155,7 @@ describe("the television's live search", () => {
   });
 
   it("leads a hit's row with its matching programme and opens its matches on OK", async () => {
-    const { keys, tap, rows, state, view, time } = mount();
+    const { keys, tap, leaveLeft, rows, state, view } = mount();
     act(() => void keys.press("arrowLeft"));
     for (const c of "match") tap(c);
     await act(async () => {
@@ -143,31 +165,28 @@ describe("the television's live search", () => {
     expect(view.container.querySelector("[data-testid=tv-live-channel-match]")?.textContent).toBe(
       "Match of the dayLIVE NOW",
     );
-    tap("OK");
-    await act(async () => {
-      time.runFrame();
-      await settle();
-    });
+    await leaveLeft();
     act(() => void keys.press("enter"));
     expect(state.value.programmeMatches?.channel.item.id).toBe("4");
     expect(view.container.querySelector("[data-testid=tv-live-matches]")).not.toBeNull();
   });
 
-  it("hands Back on the keyboard to the back ladder, and Right in the results back to the keyboard", async () => {
-    const { keys, tap, back, startEditing, keyboard, live, time } = mount();
+  it("closes the panel with Back or Left from the first column, and Right in the results reopens it", async () => {
+    const { keys, tap, leaveLeft, back, startEditing, keyboard, live, time } = mount();
     act(() => void keys.press("arrowLeft"));
     tap("n");
     act(() => void keys.press("escape"));
-    expect(back).toHaveBeenCalledTimes(1);
-    tap("OK");
     await act(async () => {
       time.runFrame();
       await settle();
     });
+    expect(back).not.toHaveBeenCalled();
     expect(keyboard()).toBeNull();
     expect(live.panelMode).toBe("channelsOpen");
     act(() => void keys.press("arrowRight"));
     expect(startEditing).toHaveBeenCalledTimes(1);
     expect(keyboard()).not.toBeNull();
+    await leaveLeft();
+    expect(keyboard()).toBeNull();
   });
 });

@@ -1,7 +1,12 @@
 import type { Clock } from "../../../platform/clock.ts";
 import type { MethodChannels } from "../../../platform/method-channel.ts";
+import type { Preferences } from "../../../platform/preferences.ts";
 import { duckFactorForInputSource, PlaybackAudioDucker } from "../../../playback/index.ts";
-import type { LiveVideoSource } from "../../live/index.ts";
+import {
+  type LiveSearchPanelServices,
+  type LiveVideoSource,
+  RecentLiveSearchQueries,
+} from "../../live/index.ts";
 import { ScreenVoiceSearch } from "./screen-voice-search.ts";
 import { VoiceSearchChannel } from "./voice-search-channel.ts";
 import { type VoiceDuckHost, VoiceSearchController } from "./voice-search-controller.ts";
@@ -43,6 +48,21 @@ export function appVoiceSearch(app: VoiceSearchApp): AppVoiceSearch {
   }
   voice.controller.applyAppLocale(appLocaleTag());
   return voice;
+}
+
+const recentLiveSearches = new WeakMap<Preferences, RecentLiveSearchQueries>();
+
+/** The fullscreen live search panel's app-wide recent searches and voice search. */
+export function liveSearchPanelServices(
+  app: VoiceSearchApp & { readonly platform: { readonly preferences: Preferences } },
+): Pick<LiveSearchPanelServices, "recents" | "voice"> {
+  const { preferences } = app.platform;
+  let recents = recentLiveSearches.get(preferences);
+  if (recents === undefined) {
+    recents = new RecentLiveSearchQueries(async () => preferences);
+    recentLiveSearches.set(preferences, recents);
+  }
+  return { recents, voice: appVoiceSearch(app) };
 }
 
 /** A search screen's voice button over the app's voice search. */
