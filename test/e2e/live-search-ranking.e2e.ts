@@ -8,7 +8,17 @@ import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
-import { back, expectHome, homeAttr, listTitle, searchFor } from "../support/tv-search-keys.ts";
+import {
+  back,
+  channelTitles,
+  expectHome,
+  focusedNode,
+  homeAttr,
+  KEYBOARD,
+  listTitle,
+  pressKeyboardKey,
+  searchFor,
+} from "../support/tv-search-keys.ts";
 
 // The live lists rank a search as global search ranks its live row: the
 // name itself first, then names that start with it, then a word that starts
@@ -52,7 +62,16 @@ async function publish(page: Page): Promise<void> {
     // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
     const { app, catalog } = (window as any).__orbana;
     const channels: Record<string, string[]> = {
-      p1: ["Headline Nova", "Sky Sports", "Nova HD", "Nova International", "Nova", "Arte"],
+      p1: [
+        "Headline Nova",
+        "Sky Sports",
+        "Nova HD",
+        "Nova International",
+        "Nova",
+        "Arte",
+        "BBC One",
+        "BBC News",
+      ],
       p2: ["Nova", "Weather"],
     };
     for (const [id, name] of [
@@ -97,6 +116,61 @@ async function publish(page: Page): Promise<void> {
 
 const NOVA_ORDER = ["p1::5", "p2::1", "p1::4", "p1::1"];
 
+/** Tunes the first channel full screen and opens the channel list over it, keys only. */
+async function openFullscreenChannelList(page: Page): Promise<void> {
+  // The channel list the TV opens on first shows the channels; a channel is tuned from it,
+  // since the side list's search runs over the playing picture.
+  // A later start resumes the last channel full screen instead.
+  await expect
+    .poll(
+      async () =>
+        (await homeAttr(page, "data-fullscreen")) === "true" ||
+        (await homeAttr(page, "data-panel")) === "channelsOpen",
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  if ((await homeAttr(page, "data-fullscreen")) !== "true") await page.keyboard.press("Enter");
+  await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
+    timeout: 30_000,
+  });
+  await expectHome(page, "data-panel", "closed");
+  // The info band comes and goes with Back; OK over the bare player opens the channel list.
+  if ((await homeAttr(page, "data-overlay")) !== "quickInfo") await page.keyboard.press("ArrowRight");
+  await page.waitForSelector("[data-testid=tv-live-info]");
+  await back(page);
+  await expectHome(page, "data-overlay", "hidden");
+  await page.keyboard.press("Enter");
+  await expectHome(page, "data-panel", "channelsOpen");
+}
+
+const RECENT = (index: number) => `${KEYBOARD} [data-key=live_search_history_item_${index}]`;
+const recentEntries = (page: Page) =>
+  page.locator(`${KEYBOARD} [data-key^=live_search_history_item_]`).allTextContents();
+const shortcuts = (page: Page) =>
+  page.textContent(`${KEYBOARD} [data-key=live_search_history_shortcuts_hint]`);
+
+/** Right from the result channels brings the panel back; it starts on the key "a". */
+async function reopenPanel(page: Page): Promise<void> {
+  await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
+  await page.keyboard.press("ArrowRight");
+  await page.waitForSelector(KEYBOARD);
+  await expect.poll(() => focusedNode(page)).toBe("fullscreen_live_group_search_keyboard");
+  await expect
+    .poll(() => page.getAttribute(`${KEYBOARD} [data-current=true]`, "data-key"))
+    .toBe("live_keyboard_key_a");
+}
+
+/** Down from the key "a" through the grid's rows into the recent searches. */
+async function downToRecents(page: Page): Promise<void> {
+  for (let row = 0; row < 7; row++) await page.keyboard.press("ArrowDown");
+  await expect.poll(() => page.getAttribute(RECENT(0), "data-selected")).toBe("true");
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
 describe("the live lists' search ranking", () => {
   it("lists Nova, Nova International, Headline Nova on TV, the variant folded and the second provider's Nova kept", async () => {
     const page = await browser.newPage({ viewport: TV });
@@ -106,21 +180,7 @@ describe("the live lists' search ranking", () => {
       await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p2::1']", {
         state: "attached",
       });
-      // The channel list the TV opens on first shows the channels; a channel is tuned from it,
-      // since the side list's search runs over the playing picture.
-      await expectHome(page, "data-panel", "channelsOpen");
-      await page.keyboard.press("Enter");
-      await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
-        timeout: 30_000,
-      });
-      await expectHome(page, "data-panel", "closed");
-      // The info band comes and goes with Back; OK over the bare player opens the channel list.
-      if ((await homeAttr(page, "data-overlay")) !== "quickInfo") await page.keyboard.press("ArrowRight");
-      await page.waitForSelector("[data-testid=tv-live-info]");
-      await back(page);
-      await expectHome(page, "data-overlay", "hidden");
-      await page.keyboard.press("Enter");
-      await expectHome(page, "data-panel", "channelsOpen");
+      await openFullscreenChannelList(page);
       await searchFor(page, "nova");
       await expect.poll(() => listTitle(page)).toBe("Search results: “nova”");
       const keys = () =>
@@ -138,6 +198,73 @@ describe("the live lists' search ranking", () => {
       ]);
       await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
       await page.screenshot({ path: join(shots.layout("tv"), "nova-ranked.png") });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("keeps the fullscreen panel's recent searches: search again, clear all, remove one, across a restart", async () => {
+    let page = await browser.newPage({ viewport: TV });
+    try {
+      await page.goto(host.url);
+      await publish(page);
+      await openFullscreenChannelList(page);
+      await searchFor(page, "bb");
+      expect(await page.textContent(`${KEYBOARD} .tv-live-search-panel__title`)).toBe("Search Live TV");
+      await expect.poll(() => channelTitles(page), { timeout: 15_000 }).toEqual(["BBC News", "BBC One"]);
+      await shoot(page, "panel-01-bb-typed");
+      // Left from the grid's first column closes the panel onto the results and records "bb".
+      await pressKeyboardKey(page, "OK");
+      await reopenPanel(page);
+      await expect.poll(() => recentEntries(page)).toEqual(["bb"]);
+      // An emptied query, then a short OK on "bb" searches it again.
+      await pressKeyboardKey(page, "⌫");
+      await pressKeyboardKey(page, "⌫");
+      await expect
+        .poll(() => page.textContent("[data-testid=tv-live-search-query]"))
+        .toBe("Search channels and programmes");
+      await shoot(page, "panel-02-recent-searches");
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(() => page.getAttribute(RECENT(0), "data-selected")).toBe("true");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);
+      await expect.poll(() => listTitle(page)).toBe("Search results: “bb”");
+      // A 600 ms OK arms clearing every search; a second OK clears them.
+      await reopenPanel(page);
+      await downToRecents(page);
+      await page.keyboard.down("Enter");
+      await expect.poll(() => shortcuts(page)).toBe("OK Clear all   •   → Cancel");
+      await page.keyboard.up("Enter");
+      await shoot(page, "panel-03-clear-all-armed");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => recentEntries(page)).toEqual([]);
+      await expect
+        .poll(() => page.textContent(`${KEYBOARD} .tv-live-search-panel__empty`))
+        .toBe("Your recent Live TV searches will appear here");
+      // Closed again with "bb" in the query, which is recorded once more; Left arms its row, OK removes it.
+      await pressKeyboardKey(page, "OK");
+      await reopenPanel(page);
+      await downToRecents(page);
+      await page.keyboard.press("ArrowLeft");
+      await expect.poll(() => shortcuts(page)).toBe("OK Delete   •   → Cancel");
+      await shoot(page, "panel-04-remove-armed");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => recentEntries(page)).toEqual([]);
+      // Recorded once more, then the host restarts: the list comes back from the preferences.
+      await pressKeyboardKey(page, "OK");
+      await page.close();
+      await host.stop();
+      host = await startAppHost({}, join(temp.path, "home"));
+      page = await browser.newPage({ viewport: TV });
+      await page.goto(host.url);
+      await publish(page);
+      await openFullscreenChannelList(page);
+      await page.keyboard.press("ArrowLeft");
+      await expectHome(page, "data-panel", "groupsOpen");
+      await page.keyboard.press("ArrowLeft");
+      await page.waitForSelector(KEYBOARD);
+      await expect.poll(() => recentEntries(page)).toEqual(["bb"]);
+      await shoot(page, "panel-05-after-restart");
     } finally {
       await page.close();
     }

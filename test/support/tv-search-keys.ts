@@ -3,7 +3,7 @@ import { expect } from "vitest";
 
 // The TV home's remote-only steps that several journeys share: Back presses
 // spaced as a person presses them, the home's attributes, and the live
-// search typed on the on-screen keyboard with the arrows and OK.
+// search typed on its panel's key grid with the arrows and OK.
 
 export const homeAttr = (page: Page, name: string) => page.getAttribute("[data-testid=streaming-home]", name);
 export const expectHome = (page: Page, name: string, value: string) =>
@@ -15,52 +15,59 @@ export async function back(page: Page): Promise<void> {
   await page.keyboard.press("Escape");
 }
 
-export const KEYBOARD = "[data-testid=tv-live-search-keyboard]";
+/** The live search panel while it is shown and takes keys. */
+export const KEYBOARD = "[data-testid=tv-live-search-keyboard][data-active=true]";
 
-/** Where the on-screen keyboard's highlight is: row, column and label. */
-async function keyboardCursor(page: Page): Promise<{ layer: string; row: number; column: number }> {
-  const key = await page.getAttribute(`${KEYBOARD} [data-current=true]`, "data-key");
-  const [, layer, row, column] = /^premium_text_keyboard_([a-z]+)_(\d+)_(\d+)_/.exec(key ?? "") ?? [];
-  return { layer: layer ?? "", row: Number(row), column: Number(column) };
+const GRID_ROWS = ["abcdef", "ghijkl", "mnopqr", "stuvwx", "yz1234", "567890"];
+
+/** A key's row and column on the panel's key grid. */
+function gridPlace(label: string): [number, number] {
+  if (label === "space") return [6, 0];
+  if (label === "⌫") return [6, 1];
+  const row = GRID_ROWS.findIndex((r) => r.includes(label));
+  if (row < 0) throw new Error(`no key ${label} on the search grid`);
+  return [row, GRID_ROWS[row]!.indexOf(label)];
 }
 
-/** Moves the keyboard's highlight with the arrows onto the key with this label and presses OK. */
+/** The label of the key the grid's highlight is on, or null while it is elsewhere. */
+async function highlightedGridKey(page: Page): Promise<string | null> {
+  const key = await page.getAttribute(`${KEYBOARD} [data-current=true]`, "data-key").catch(() => null);
+  return key?.startsWith("live_keyboard_key_") ? key.slice("live_keyboard_key_".length) : null;
+}
+
+/**
+ * Moves the grid's highlight with the arrows onto the key with this label and
+ * presses OK; "OK" leaves the panel for the result channels (Left from the
+ * grid's first column).
+ */
 export async function pressKeyboardKey(page: Page, label: string): Promise<void> {
-  for (let step = 0; step < 40; step++) {
-    const cursor = await keyboardCursor(page);
-    const target = await page.evaluate(
-      ({ selector, label }) => {
-        const keys = [...document.querySelectorAll(`${selector} .kit-text-keyboard__key`)];
-        const key = keys.find((k) => k.textContent === label);
-        const match = /_(\d+)_(\d+)_[^_]*$/.exec(key?.getAttribute("data-key") ?? "");
-        return match ? { row: Number(match[1]), column: Number(match[2]) } : null;
-      },
-      { selector: KEYBOARD, label },
-    );
-    expect(target, `key ${label} on the ${cursor.layer} layer`).not.toBeNull();
-    if (cursor.row === target!.row && cursor.column === target!.column) {
+  if (label === "OK") {
+    for (let step = 0; step < 8 && (await page.locator(KEYBOARD).count()) > 0; step++) {
+      await page.keyboard.press("ArrowLeft");
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+    }
+    await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);
+    return;
+  }
+  const [row, column] = gridPlace(label);
+  for (let step = 0; step < 20; step++) {
+    const current = await highlightedGridKey(page);
+    expect(current, "the grid's highlight").not.toBeNull();
+    const [r, c] = gridPlace(current!);
+    if (r === row && c === column) {
       await page.keyboard.press("Enter");
       return;
     }
-    if (cursor.row !== target!.row)
-      await page.keyboard.press(cursor.row < target!.row ? "ArrowDown" : "ArrowUp");
-    else await page.keyboard.press(cursor.column < target!.column ? "ArrowRight" : "ArrowLeft");
+    if (r !== row) await page.keyboard.press(r < row ? "ArrowDown" : "ArrowUp");
+    else await page.keyboard.press(c < column ? "ArrowRight" : "ArrowLeft");
+    await expect.poll(() => highlightedGridKey(page)).not.toBe(current);
   }
-  throw new Error(`the keyboard never reached ${label}`);
+  throw new Error(`the grid never reached ${label}`);
 }
 
-/** Types on the on-screen keyboard with the remote's arrows and OK only. */
-async function typeOnKeyboard(page: Page, text: string): Promise<void> {
-  for (const char of text) {
-    if (char === " ") await pressKeyboardKey(page, "space");
-    else if (/[0-9]/.test(char)) {
-      if ((await keyboardCursor(page)).layer !== "numbers") await pressKeyboardKey(page, "123");
-      await pressKeyboardKey(page, char);
-    } else {
-      if ((await keyboardCursor(page)).layer !== "letters") await pressKeyboardKey(page, "ABC");
-      await pressKeyboardKey(page, char);
-    }
-  }
+/** Types on the panel's key grid with the remote's arrows and OK only. */
+export async function typeOnKeyboard(page: Page, text: string): Promise<void> {
+  for (const char of text) await pressKeyboardKey(page, char === " " ? "space" : char.toLowerCase());
 }
 
 export const channelTitles = (page: Page) => page.locator(".tv-live-channel-row__title").allTextContents();

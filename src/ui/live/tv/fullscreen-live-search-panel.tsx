@@ -143,31 +143,33 @@ export function FullscreenLiveSearchPanel(props: FullscreenLiveSearchPanelProps)
         <span className="tv-live-search-panel__recent-title">Recent searches</span>
         <span className="tv-live-search-panel__recent-count">{recents.length}</span>
       </div>
-      <div
-        className="tv-live-search-panel__history"
-        data-key="live_search_history_focus_transition"
-        data-focused={panel.historyFocused}
-      >
+      <div className="tv-live-search-panel__history">
         {recents.length === 0 ? (
           <span className="tv-live-search-panel__empty">Your recent Live TV searches will appear here</span>
         ) : (
           <>
-            <WheelList
-              entries={recents}
-              selectedIndex={panel.historyIndex}
-              onEntryTapped={(index) => panel.tapRecent(index)}
-              rowHeight={24}
-              glideDurationMs={150}
-              rowKeyPrefix="live_search_history_item"
-              wheelKey="fullscreen_live_search_history_wheel"
-              trailingBuilder={(index, selected) => (
-                <DeleteBadge
-                  index={index}
-                  mode={panel.destructiveMode}
-                  focused={selected && panel.historyFocused}
-                />
-              )}
-            />
+            <div
+              className="tv-live-search-panel__wheel"
+              data-key="live_search_history_focus_transition"
+              data-focused={panel.historyFocused}
+            >
+              <WheelList
+                entries={recents}
+                selectedIndex={panel.historyIndex}
+                onEntryTapped={(index) => panel.tapRecent(index)}
+                rowHeight={24}
+                glideDurationMs={150}
+                rowKeyPrefix="live_search_history_item"
+                wheelKey="fullscreen_live_search_history_wheel"
+                trailingBuilder={(index, selected) => (
+                  <DeleteBadge
+                    index={index}
+                    mode={panel.destructiveMode}
+                    focused={selected && panel.historyFocused}
+                  />
+                )}
+              />
+            </div>
             <span className="tv-live-search-panel__hint" data-key="live_search_history_shortcuts_hint">
               {HINTS[panel.destructiveMode]}
             </span>
