@@ -66,7 +66,7 @@ export async function pressKeyboardKey(page: Page, label: string): Promise<void>
 }
 
 /** Types on the panel's key grid with the remote's arrows and OK only. */
-export async function typeOnKeyboard(page: Page, text: string): Promise<void> {
+async function typeOnKeyboard(page: Page, text: string): Promise<void> {
   for (const char of text) await pressKeyboardKey(page, char === " " ? "space" : char.toLowerCase());
 }
 
