@@ -156,6 +156,10 @@ async function pressGridKey(prefix: string, label: string, scope = SEARCH): Prom
 /** Opens the side navigation with Back and chooses an item of it, walking down to it. */
 async function chooseFromSideNavigation(item: string): Promise<void> {
   await homeBack(page);
+  await chooseFromOpenSideNavigation(item);
+}
+
+async function chooseFromOpenSideNavigation(item: string): Promise<void> {
   await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
   const focusedItem = () => keyOf(".kit-side-nav [data-key^='tv-nav-item:'][data-focused=true]");
   // Down first; an item above the highlighted one is reached going back up.
@@ -633,15 +637,11 @@ describe("voice search on the TV", () => {
       await own.goto(host.url);
       await own.waitForSelector("[data-testid=streaming-home]");
       await until(() => own.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("live");
-      // A channel the start-up resumes in full screen goes back to the home first.
-      for (
-        let step = 0;
-        step < 4 && (await own.getAttribute("[data-testid=streaming-home]", "data-fullscreen")) === "true";
-        step++
-      )
+      // A channel the start-up resumes in full screen steps back to the home, then to the side navigation.
+      for (let step = 0; step < 5 && (await own.locator(".kit-side-nav[data-open]").count()) === 0; step++)
         await homeBack(own);
       await shoot("22-voice-browser-home");
-      await chooseFromSideNavigation("search");
+      await chooseFromOpenSideNavigation("search");
       await own.waitForSelector(SEARCH);
       await until(highlightedKey).toBe("global_keyboard_key_a");
       await upToVoice(zone);
