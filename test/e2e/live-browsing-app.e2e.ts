@@ -212,16 +212,13 @@ describe("live browsing in the app on a television", () => {
     expect(await page.textContent("[data-testid=tv-live-channel-match]")).toMatch(/^Programme 5\.3LIVE NOW$/);
     await shoot(page, "07-search-typed");
 
-    // Back hides the keyboard (the groups of the result take the keys), Right chooses the result's
-    // "All" and the channels take them; Right there brings the keyboard back, its OK key the channels.
+    // Back closes the search panel onto the result channels, beside the result's groups; Right there
+    // brings the panel back, and Left from its grid's first column closes it again.
     await back(page);
     await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);
-    await expect.poll(() => focusedNode(page)).toBe("fullscreen_group_list_panel");
+    await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
     expect(await page.locator(".tv-live-group-row__label").allTextContents()).toEqual(["All", "Sport 2"]);
     await shoot(page, "08-search-groups");
-    await page.keyboard.press("ArrowRight");
-    await expectHome(page, "data-panel", "channelsOpen");
-    await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
     await page.keyboard.press("ArrowRight");
     await page.waitForSelector(KEYBOARD);
     await pressKeyboardKey(page, "OK");
