@@ -133,12 +133,10 @@ async function navigateTo(item: string, key: "ArrowUp" | "ArrowDown"): Promise<v
   await page.keyboard.press("Enter");
 }
 
-/** From the search results with the keyboard shown, back to the whole channel list. */
+/** From the search results with the search panel shown, back to the whole channel list. */
 async function leaveSearch(): Promise<void> {
   await back(page);
   await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);
-  await expect.poll(() => focusedNode(page)).toBe("fullscreen_group_list_panel");
-  await page.keyboard.press("ArrowRight");
   await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
   await back(page);
   await expect.poll(() => listTitle(page)).toBe("Channels");
@@ -193,7 +191,7 @@ describe("programme search on a television with 1,000 channels", () => {
     expect(await page.textContent("[data-testid=tv-live-channel-match]")).toMatch(/^Aurora Expedition/);
     await shoot("03-upcoming-programme-found");
 
-    // OK on the keyboard gives the keys to the result; OK there opens its programme matches.
+    // Left from the grid's first column gives the keys to the result; OK there opens its programme matches.
     await pressKeyboardKey(page, "OK");
     await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);
     await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
