@@ -14,7 +14,6 @@ import {
   SearchKeyboardController,
 } from "../../search/tv/search-key-grid-controller.ts";
 import type { VoiceDuckHost, VoiceSearchController } from "../../search/voice/voice-search-controller.ts";
-import { isActiveVoicePhase } from "../../search/voice/voice-search-model.ts";
 import { RecentLiveSearchQueries } from "../shared/recent-live-search-queries.ts";
 
 // The fullscreen live search panel's own state: where its focus is (the key

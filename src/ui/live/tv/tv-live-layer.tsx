@@ -148,7 +148,7 @@ export function TvLiveLayerHost({
 }) {
   const live = model.liveBrowseState;
   const fullscreenVariant = model.fullscreenVariant;
-  const { lists, matches: matchActions, search: searchActions } = model.callbacks;
+  const { matches: matchActions, search: searchActions } = model.callbacks;
   useValue(live.changeTick);
   const preview = useValue(live.groupPreview);
   const search = useValue(model.liveSearch);
