@@ -2,7 +2,7 @@ import "./fullscreen-live-search-panel.css";
 import { useEffect, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import { useKeyHandlerScope } from "../../focus/index.ts";
-import { FocusNode, WheelList } from "../../kit/index.ts";
+import { FocusableMarqueeText, FocusNode, useElementSize, WheelList } from "../../kit/index.ts";
 import { SearchKeyGrid } from "../../search/tv/search-key-grid.tsx";
 import { voiceButtonInputs } from "../../search/voice/screen-voice-search.ts";
 import { VoiceSearchButton } from "../../search/voice/voice-search-button.tsx";
@@ -29,6 +29,8 @@ interface FullscreenLiveSearchPanelProps {
 }
 
 const PLACEHOLDER = "Search channels and programmes";
+const HINT_HEIGHT = 18;
+const HINT_GAP = 2;
 
 const HINTS: Readonly<Record<LiveSearchDestructiveMode, string>> = {
   none: "← Remove   •   OK Search   •   Hold OK Clear all   •   BACK Keyboard",
@@ -60,6 +62,8 @@ export function FullscreenLiveSearchPanel(props: FullscreenLiveSearchPanelProps)
   useValue(panel.changes);
   const recents = useValue(panel.recents);
   const voiceState = panel.voice ? panel.voice.controller.value : null;
+  const historyBox = useRef<HTMLDivElement | null>(null);
+  const historySize = useElementSize(historyBox);
 
   useEffect(() => () => panel.dispose(), [panel]);
   useEffect(() => {
@@ -125,7 +129,19 @@ export function FullscreenLiveSearchPanel(props: FullscreenLiveSearchPanelProps)
       >
         {listening ? <LevelMeter level={voiceState?.level ?? 0} /> : null}
         <span className="tv-live-search-panel__query-text" data-testid="tv-live-search-query">
-          {shown.text}
+          {shown.kind === "transcript" || shown.kind === "status" ? (
+            // A long transcript or status scrolls to show its end; a typed query keeps its ellipsis.
+            <FocusableMarqueeText
+              text={shown.text}
+              active
+              startDelayMs={250}
+              edgePauseMs={1100}
+              speed={shown.kind === "status" ? 30 : 34}
+              gap={28}
+            />
+          ) : (
+            shown.text
+          )}
         </span>
       </div>
       <div className="tv-live-search-panel__keys">
@@ -143,7 +159,7 @@ export function FullscreenLiveSearchPanel(props: FullscreenLiveSearchPanelProps)
         <span className="tv-live-search-panel__recent-title">Recent searches</span>
         <span className="tv-live-search-panel__recent-count">{recents.length}</span>
       </div>
-      <div className="tv-live-search-panel__history">
+      <div className="tv-live-search-panel__history" ref={historyBox}>
         {recents.length === 0 ? (
           <span className="tv-live-search-panel__empty">Your recent Live TV searches will appear here</span>
         ) : (
@@ -157,7 +173,7 @@ export function FullscreenLiveSearchPanel(props: FullscreenLiveSearchPanelProps)
                 entries={recents}
                 selectedIndex={panel.historyIndex}
                 onEntryTapped={(index) => panel.tapRecent(index)}
-                rowHeight={24}
+                rowHeight={historyRowHeight(historySize.height - HINT_GAP - HINT_HEIGHT, recents.length)}
                 glideDurationMs={150}
                 rowKeyPrefix="live_search_history_item"
                 wheelKey="fullscreen_live_search_history_wheel"
@@ -178,6 +194,12 @@ export function FullscreenLiveSearchPanel(props: FullscreenLiveSearchPanelProps)
       </div>
     </section>
   );
+}
+
+/** Rows share the history's height: 1 visible for one entry, 3 for two, 5 for more; 22 to 24 each. */
+export function historyRowHeight(available: number, count: number): number {
+  const visible = count <= 1 ? 1 : count === 2 ? 3 : 5;
+  return Math.min(Math.max(available / visible, 22), 24);
 }
 
 type QueryLineKind = "transcript" | "status" | "query" | "placeholder";

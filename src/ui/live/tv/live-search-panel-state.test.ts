@@ -10,7 +10,7 @@ import {
   RECENT_LIVE_SEARCH_QUERIES_KEY,
   RecentLiveSearchQueries,
 } from "../shared/recent-live-search-queries.ts";
-import { queryLineText } from "./fullscreen-live-search-panel.tsx";
+import { historyRowHeight, queryLineText } from "./fullscreen-live-search-panel.tsx";
 import { type LiveSearchPanelHost, LiveSearchPanelState } from "./live-search-panel-state.ts";
 
 async function rig(options: { recents?: string[]; voice?: unknown } = {}) {
@@ -231,5 +231,15 @@ describe("the fullscreen live search panel", () => {
     ["bb", { transcript: "news", message: "", phase: "completed" }, false, "bb", "query"],
   ])("the query line for %j with %j (listening %s) shows %j", (query, voice, listening, text, kind) => {
     expect(queryLineText(query, voice, listening)).toEqual({ text, kind });
+  });
+
+  it.each([
+    [200, 1, 24],
+    [66, 2, 22],
+    [69, 2, 23],
+    [100, 3, 22],
+    [0, 4, 22],
+  ])("a history %i high with %i searches draws rows %i high", (available, count, height) => {
+    expect(historyRowHeight(available, count)).toBe(height);
   });
 });
