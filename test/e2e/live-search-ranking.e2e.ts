@@ -7,6 +7,12 @@ import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
+import {
+  installScriptedRecogniser,
+  playingVolume,
+  recogniserAborts,
+  recogniserEvent,
+} from "../support/scripted-recogniser.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import {
   back,
@@ -265,6 +271,72 @@ describe("the live lists' search ranking", () => {
       await page.waitForSelector(KEYBOARD);
       await expect.poll(() => recentEntries(page)).toEqual(["bb"]);
       await shoot(page, "panel-05-after-restart");
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("speaks a search into the fullscreen panel: language, status, the transcript, Back cancels, ducking", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    const voice = `${KEYBOARD} .voice-search`;
+    const queryLine = () => page.textContent("[data-testid=tv-live-search-query]");
+    const queryKind = () =>
+      page.getAttribute(`${KEYBOARD} [data-key=fullscreen_live_search_query_display]`, "data-kind");
+    const language = () => page.textContent(`${KEYBOARD} [data-key=tv_search_voice_language_button]`);
+    try {
+      await page.addInitScript(installScriptedRecogniser);
+      await page.goto(host.url);
+      await publish(page);
+      await openFullscreenChannelList(page);
+      await page.keyboard.press("ArrowLeft");
+      await expectHome(page, "data-panel", "groupsOpen");
+      await page.keyboard.press("ArrowLeft");
+      await page.waitForSelector(KEYBOARD);
+      await expect.poll(() => focusedNode(page)).toBe("fullscreen_live_group_search_keyboard");
+      // Up from the grid's top row reaches the voice button; Left and Right change the language.
+      await page.keyboard.press("ArrowUp");
+      await expect.poll(() => page.getAttribute(voice, "data-focused")).toBe("true");
+      expect(await language()).toBe("EN");
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(language).toBe("FR");
+      await page.keyboard.press("ArrowLeft");
+      await page.keyboard.press("ArrowLeft");
+      await expect.poll(language).toBe("AR");
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(language).toBe("EN");
+      // OK listens: the status, then the words heard, in the query line; the picture is turned down.
+      await expect.poll(() => playingVolume(page)).toBe(1);
+      await page.keyboard.press("Enter");
+      await expect.poll(queryLine).toBe("Getting ready…");
+      expect(await queryKind()).toBe("status");
+      await expect.poll(() => playingVolume(page)).toBeLessThan(1);
+      await recogniserEvent(page, "audiostart");
+      await expect.poll(queryLine).toBe("Speak now…");
+      await recogniserEvent(page, "speechstart");
+      await recogniserEvent(page, "result", "bb");
+      await expect.poll(queryLine).toBe("bb");
+      expect(await queryKind()).toBe("transcript");
+      expect(await page.locator(`${KEYBOARD} [data-key=tv_voice_live_level_meter]`).count()).toBe(1);
+      await shoot(page, "voice-01-listening");
+      // Back while listening stops the capture and keeps the panel.
+      await back(page);
+      await expect.poll(queryLine).toBe("Search channels and programmes");
+      await expect.poll(() => playingVolume(page)).toBe(1);
+      expect(await recogniserAborts(page)).toBeGreaterThan(0);
+      expect(await page.locator(KEYBOARD).count()).toBe(1);
+      // Again; the final words become the query and the panel closes onto the channels they find.
+      await page.keyboard.press("Enter");
+      await expect.poll(queryLine).toBe("Getting ready…");
+      await recogniserEvent(page, "audiostart");
+      await recogniserEvent(page, "result", "bbc news", true);
+      await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);
+      await expect.poll(() => listTitle(page)).toBe("Search results: “bbc news”");
+      await expect.poll(() => channelTitles(page), { timeout: 15_000 }).toEqual(["BBC News"]);
+      await expect.poll(() => playingVolume(page)).toBe(1);
+      await shoot(page, "voice-02-spoken-results");
+      // The spoken search is the newest recent one.
+      await reopenPanel(page);
+      await expect.poll(async () => (await recentEntries(page))[0]).toBe("bbc news");
     } finally {
       await page.close();
     }

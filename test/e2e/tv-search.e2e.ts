@@ -8,6 +8,12 @@ import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
+import {
+  installScriptedRecogniser,
+  playingVolume,
+  recogniserAborts,
+  recogniserEvent,
+} from "../support/scripted-recogniser.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { back as homeBack } from "../support/tv-search-keys.ts";
 
@@ -445,44 +451,8 @@ describe("the TV VOD search", () => {
   });
 });
 
-/**
- * Stands in for the browser's speech recognition in the page: the app's own
- * binding creates it and the test plays the recogniser's part.
- */
-function installScriptedRecogniser(): void {
-  const voice = { last: null as unknown, starts: [] as string[], aborts: 0 };
-  class ScriptedRecognition {
-    lang = "";
-    constructor() {
-      voice.last = this;
-    }
-    start() {
-      voice.starts.push(this.lang);
-    }
-    abort() {
-      voice.aborts++;
-    }
-  }
-  Object.assign(window, { __voice: voice, SpeechRecognition: ScriptedRecognition });
-}
-
-/** Plays one of the recogniser's events: a handler name, or a result with its text. */
-async function recogniser(event: string, text = "", final = false): Promise<void> {
-  await page.evaluate(
-    ({ event, text, final }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the scripted recogniser is untyped
-      const rec = (window as any).__voice.last;
-      if (event === "result")
-        rec.onresult({
-          resultIndex: 0,
-          results: [Object.assign([{ transcript: text }], { isFinal: final })],
-        });
-      else if (event === "error") rec.onerror({ error: text });
-      else rec[`on${event}`]();
-    },
-    { event, text, final },
-  );
-}
+/** Plays one of the recogniser's events on the search's page. */
+const recogniser = (event: string, text = "", final = false) => recogniserEvent(page, event, text, final);
 
 const voiceStatus = (scope: string) =>
   page.evaluate(
@@ -491,8 +461,7 @@ const voiceStatus = (scope: string) =>
   );
 const voiceLanguage = (scope: string) =>
   page.textContent(`${scope} [data-key=tv_search_voice_language_button]`);
-const videoVolume = () =>
-  page.evaluate(() => document.querySelector<HTMLVideoElement>("video[data-player-id]")?.volume ?? null);
+const videoVolume = () => playingVolume(page);
 
 /** Every "startListening" the app sends, recorded from the page. */
 async function recordVoiceStarts(): Promise<void> {
@@ -596,8 +565,7 @@ describe("voice search on the TV", () => {
     await back(page);
     await until(() => voiceStatus(SEARCH)).toBe("");
     await until(videoVolume).toBe(1);
-    // biome-ignore lint/suspicious/noExplicitAny: the scripted recogniser is untyped
-    expect(await page.evaluate(() => (window as any).__voice.aborts)).toBeGreaterThan(0);
+    expect(await recogniserAborts(page)).toBeGreaterThan(0);
     expect(await page.locator(SEARCH).count()).toBe(1);
     await page.keyboard.press("Enter");
     await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
