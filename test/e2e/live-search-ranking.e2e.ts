@@ -22,6 +22,7 @@ import {
   homeAttr,
   KEYBOARD,
   listTitle,
+  openLiveSearchPanel,
   pressKeyboardKey,
   searchFor,
 } from "../support/tv-search-keys.ts";
@@ -265,10 +266,7 @@ describe("the live lists' search ranking", () => {
       await page.goto(host.url);
       await publish(page);
       await openFullscreenChannelList(page);
-      await page.keyboard.press("ArrowLeft");
-      await expectHome(page, "data-panel", "groupsOpen");
-      await page.keyboard.press("ArrowLeft");
-      await page.waitForSelector(KEYBOARD);
+      await openLiveSearchPanel(page);
       await expect.poll(() => recentEntries(page)).toEqual(["bb"]);
       await shoot(page, "panel-05-after-restart");
     } finally {
@@ -288,11 +286,7 @@ describe("the live lists' search ranking", () => {
       await page.goto(host.url);
       await publish(page);
       await openFullscreenChannelList(page);
-      await page.keyboard.press("ArrowLeft");
-      await expectHome(page, "data-panel", "groupsOpen");
-      await page.keyboard.press("ArrowLeft");
-      await page.waitForSelector(KEYBOARD);
-      await expect.poll(() => focusedNode(page)).toBe("fullscreen_live_group_search_keyboard");
+      await openLiveSearchPanel(page);
       // Up from the grid's top row reaches the voice button; Left and Right change the language.
       await page.keyboard.press("ArrowUp");
       await expect.poll(() => page.getAttribute(voice, "data-focused")).toBe("true");

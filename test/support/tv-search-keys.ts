@@ -75,13 +75,18 @@ export const listTitle = (page: Page) => page.textContent("[data-testid=tv-live-
 export const focusedNode = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest("[data-focus-node]")?.getAttribute("data-focus-node"));
 
-/** Opens the live search from the channel list (Left to the groups, Left again) and types `query`. */
-export async function searchFor(page: Page, query: string): Promise<void> {
+/** Opens the live search panel from the channel list: Left to the groups, Left again. */
+export async function openLiveSearchPanel(page: Page): Promise<void> {
   await page.keyboard.press("ArrowLeft");
   await expectHome(page, "data-panel", "groupsOpen");
   await page.keyboard.press("ArrowLeft");
   await page.waitForSelector(KEYBOARD);
   await expect.poll(() => focusedNode(page)).toBe("fullscreen_live_group_search_keyboard");
+}
+
+/** Opens the live search from the channel list and types `query`. */
+export async function searchFor(page: Page, query: string): Promise<void> {
+  await openLiveSearchPanel(page);
   expect(await listTitle(page)).toBe("Search results");
   await typeOnKeyboard(page, query);
   await expect.poll(() => page.textContent("[data-testid=tv-live-search-query]")).toBe(query);
