@@ -30,6 +30,8 @@ interface FullscreenLiveSearchPanelProps {
 
 const PLACEHOLDER = "Search channels and programmes";
 const HINT_HEIGHT = 18;
+/** Each panel registers its key surface under an id of its own. */
+let panelSerial = 0;
 const HINT_GAP = 2;
 
 const HINTS: Readonly<Record<LiveSearchDestructiveMode, string>> = {
@@ -59,6 +61,7 @@ export function FullscreenLiveSearchPanel(props: FullscreenLiveSearchPanelProps)
       ),
   );
   const node = useRef(new FocusNode("fullscreen_live_group_search_keyboard")).current;
+  const [surfaceId] = useState(() => `fullscreen_live_group_search_keyboard_${++panelSerial}`);
   useValue(panel.changes);
   const recents = useValue(panel.recents);
   const voiceState = panel.voice ? panel.voice.controller.value : null;
@@ -85,7 +88,7 @@ export function FullscreenLiveSearchPanel(props: FullscreenLiveSearchPanelProps)
   }, [active, panel, node, scheduler]);
 
   const scope = useKeyHandlerScope(model.keys, {
-    id: "fullscreen_live_group_search_keyboard",
+    id: surfaceId,
     priority: 700,
     surfaceName: "FullscreenLiveSearchKeyboard",
     isEnabled: () => propsRef.current.active && model.active(),
