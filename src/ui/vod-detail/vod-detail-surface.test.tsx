@@ -231,6 +231,22 @@ describe("the detail surface in the home", () => {
     time.runFrame();
     expect(surface.record).toBeNull();
   });
+
+  it("tells the catalogue what lies over it: browse, the summary, the episodes, browse under a fullscreen player", async () => {
+    const { home, time, surface } = await tvDetailHome();
+    expect(home.catalogueDetailPresentation).toBe("browse");
+    home.openDetailFromCatalogue(showItem());
+    time.runFrame();
+    await settle();
+    expect(home.catalogueDetailPresentation).toBe("vodDetailSummary");
+    surface.scene.showEpisodes(surface.record!, false);
+    expect(home.catalogueDetailPresentation).toBe("vodDetailEpisodes");
+    home.overlay.fullscreen = true;
+    expect(home.catalogueDetailPresentation).toBe("browse");
+    home.overlay.fullscreen = false;
+    home.detailSurface.closeDetailImmediately();
+    expect(home.catalogueDetailPresentation).toBe("browse");
+  });
 });
 
 /** The home's detail layer as the home screen draws it, redrawn with the home. */

@@ -10,6 +10,7 @@ import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import type { NativeVodSessionState } from "../../playback/index.ts";
 import type { VodDetailPresentation } from "../focus/index.ts";
 import type { FocusNode } from "../kit/index.ts";
+import type { HeroMode } from "../live/index.ts";
 import type { RightSheetRequest } from "../player_controls/right-sheets.ts";
 import type { VodControlsCallbacks } from "../player_controls/vod-playback-controls.ts";
 import type { VodControlsPlayback, VodSheetFlowPorts } from "../player_controls/vod-sheet-flows.tsx";
@@ -289,8 +290,8 @@ export class VodDetailSurface implements Disposable {
     });
   }
 
-  /** How the hero and catalogue draw under the detail. */
-  get detailPresentationKind(): "browse" | "vodDetailEpisodes" | "vodDetailSummary" {
+  /** How the hero and catalogue draw under the detail; under a fullscreen player they browse. */
+  get detailPresentationKind(): HeroMode {
     if (!this.isDetailVisible || !this.host.foregroundIsDetail()) return "browse";
     return this.scene.stage === "episodes" ? "vodDetailEpisodes" : "vodDetailSummary";
   }
