@@ -256,6 +256,55 @@ describe("movies on a TV", () => {
     await page.close();
   }, 120_000);
 
+  it("plays a movie beneath its own detail: the picture shows through the detail, the catalogue gives way", async () => {
+    const { page, log } = await openHome(TV);
+    await page.evaluate(
+      (m) => (window as unknown as PageApi).__orbana.app.home.openDetailFromCatalogue(m as never),
+      movie("500000", "Long Night"),
+    );
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",
+      undefined,
+      { timeout: 15_000 },
+    );
+    // Nothing of its own plays yet: the catalogue lies under the detail as before.
+    expect(await page.locator(".home[data-detail-picture=true]").count()).toBe(0);
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(
+        () => log.some((l) => l.includes("[VOD_G67N20] event=service-commit") && l.includes("item=500000")),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe(true);
+    await page.waitForSelector(".home[data-detail-picture=true] [data-testid=vod-detail-picture]", {
+      timeout: 10_000,
+    });
+    expect(await page.locator(".home__catalogue").evaluate((e) => getComputedStyle(e).visibility)).toBe(
+      "hidden",
+    );
+    expect(await page.locator(".home").evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      "rgba(0, 0, 0, 0)",
+    );
+    // The service's picture fills the window beneath the page.
+    const box = await page.evaluate(() => {
+      const view = (window as unknown as PageApi).__orbana.vodService.view?.getBoundingClientRect();
+      return view ? { width: Math.round(view.width), height: Math.round(view.height) } : null;
+    });
+    expect(box).toEqual({ width: TV.width, height: TV.height });
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await shoot(page, "tv", "07-movie-beneath-its-detail");
+    // Back brings the summary back over the picture.
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=ambient]", { timeout: 10_000 });
+    await back(page);
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 10_000 });
+    await page.waitForSelector("[data-testid=vod-detail-picture]");
+    await shoot(page, "tv", "08-summary-over-its-picture");
+    await page.close();
+  }, 90_000);
+
   it("switches an episode to the next in place, and keeps the previous one when the next is refused", async () => {
     const { page } = await openHome(TV);
     await page.evaluate(

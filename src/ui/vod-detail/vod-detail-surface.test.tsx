@@ -247,6 +247,20 @@ describe("the detail surface in the home", () => {
     home.detailSurface.closeDetailImmediately();
     expect(home.catalogueDetailPresentation).toBe("browse");
   });
+
+  it("asks for the player's surface beneath it only while a title of its own plays", async () => {
+    const { home, time, surface, play } = await tvDetailHome();
+    expect(surface.showsWithItem).toBe(false);
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle();
+    expect(surface.showsWithItem).toBe(true);
+    expect(surface.wantsPreviewSurface(false)).toBe(false);
+    play(movieItem());
+    expect(surface.wantsPreviewSurface(false)).toBe(true);
+    home.overlay.fullscreen = true;
+    expect(surface.showsWithItem).toBe(false);
+  });
 });
 
 /** The home's detail layer as the home screen draws it, redrawn with the home. */

@@ -32,6 +32,7 @@ import {
   DetailSeekPreview,
   DetailUpNext,
   episodeNeighbours,
+  heroNativePreviewAvailable,
   isCurrentPlaybackOfDetail,
   primaryActionBusy,
 } from "./detail-playback-continuity.ts";
@@ -288,6 +289,21 @@ export class VodDetailSurface implements Disposable {
       ownPlayback: own,
       playbackActive: this.isPlayerPlaying,
     });
+  }
+
+  /** The detail is in front with a title: the playback surface's placement reads it. */
+  get showsWithItem(): boolean {
+    return this.host.foregroundIsDetail() && this.isDetailVisible && this.controller.record !== null;
+  }
+
+  /**
+   * The detail's own movie or episode plays in an observable player (the
+   * home's own player, or the VOD service), so the main player's surface goes
+   * beneath the detail.
+   */
+  wantsPreviewSurface(playerObservable: boolean): boolean {
+    const { record, currentItem, nativeVodActive } = this.facts();
+    return heroNativePreviewAvailable(record, currentItem, playerObservable, nativeVodActive);
   }
 
   /** How the hero and catalogue draw under the detail; under a fullscreen player they browse. */
