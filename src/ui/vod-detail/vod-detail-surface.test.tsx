@@ -361,6 +361,19 @@ describe("the TV summary and its More Info", () => {
     act(() => time.runFrame());
     expect(document.activeElement?.getAttribute("data-focus-node")).toBe("vod_detail_more_action");
   });
+
+  it("leaves the focus where it is when a route opens over the home in the frame after Back", async () => {
+    const { root, time, keySource, home } = await summary();
+    act(() => root.querySelector<HTMLElement>("[data-focus-node=vod_detail_more_action]")!.click());
+    const elsewhere = document.createElement("button");
+    document.body.append(elsewhere);
+    act(() => void keySource.press("escape"));
+    expect(root.querySelector("[data-focus-node=vod_detail_more_action]")).not.toBeNull();
+    elsewhere.focus();
+    act(() => home.openForegroundRoute("search"));
+    act(() => time.runFrame());
+    expect(document.activeElement).toBe(elsewhere);
+  });
 });
 
 describe("the TV episodes screen in the detail's episodes stage", () => {
