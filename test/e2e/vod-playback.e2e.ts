@@ -67,6 +67,28 @@ function serveMovies(server: FakeProviderServer): void {
     }));
   }
   server.route("/movie/user/pass/refused.m3u8", () => ({ status: 404, body: "gone" }));
+  // A movie that never shows a frame: its one segment is answered but never sent.
+  server.route("/movie/user/pass/stalled.m3u8", () => ({
+    status: 200,
+    headers: { "content-type": "application/vnd.apple.mpegurl" },
+    body: [
+      "#EXTM3U",
+      "#EXT-X-VERSION:3",
+      "#EXT-X-TARGETDURATION:1",
+      "#EXT-X-PLAYLIST-TYPE:VOD",
+      "#EXTINF:1.000000,",
+      "/movie/user/pass/stalled-seg0.ts",
+      "#EXT-X-ENDLIST",
+      "",
+    ].join("\n"),
+  }));
+  server.route("/movie/user/pass/stalled-seg0.ts", (request) => ({
+    status: 200,
+    headers: { "content-type": "video/mp2t" },
+    body: (async function* () {
+      await new Promise((closed) => request.raw.socket.once("close", closed));
+    })(),
+  }));
 }
 
 beforeAll(async () => {
@@ -234,6 +256,55 @@ describe("movies on a TV", () => {
     await page.close();
   }, 120_000);
 
+  it("plays a movie beneath its own detail: the picture shows through the detail, the catalogue gives way", async () => {
+    const { page, log } = await openHome(TV);
+    await page.evaluate(
+      (m) => (window as unknown as PageApi).__orbana.app.home.openDetailFromCatalogue(m as never),
+      movie("500000", "Long Night"),
+    );
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",
+      undefined,
+      { timeout: 15_000 },
+    );
+    // Nothing of its own plays yet: the catalogue lies under the detail as before.
+    expect(await page.locator(".home[data-detail-picture=true]").count()).toBe(0);
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(
+        () => log.some((l) => l.includes("[VOD_G67N20] event=service-commit") && l.includes("item=500000")),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe(true);
+    await page.waitForSelector(".home[data-detail-picture=true] [data-testid=vod-detail-picture]", {
+      timeout: 10_000,
+    });
+    expect(await page.locator(".home__catalogue").evaluate((e) => getComputedStyle(e).visibility)).toBe(
+      "hidden",
+    );
+    expect(await page.locator(".home").evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      "rgba(0, 0, 0, 0)",
+    );
+    // The service's picture fills the window beneath the page.
+    const box = await page.evaluate(() => {
+      const view = (window as unknown as PageApi).__orbana.vodService.view?.getBoundingClientRect();
+      return view ? { width: Math.round(view.width), height: Math.round(view.height) } : null;
+    });
+    expect(box).toEqual({ width: TV.width, height: TV.height });
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await shoot(page, "tv", "07-movie-beneath-its-detail");
+    // Back brings the summary back over the picture.
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=ambient]", { timeout: 10_000 });
+    await back(page);
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 10_000 });
+    await page.waitForSelector("[data-testid=vod-detail-picture]");
+    await shoot(page, "tv", "08-summary-over-its-picture");
+    await page.close();
+  }, 90_000);
+
   it("switches an episode to the next in place, and keeps the previous one when the next is refused", async () => {
     const { page } = await openHome(TV);
     await page.evaluate(
@@ -342,6 +413,41 @@ describe("a window resized into the TV layout", () => {
     expect(log.some((l) => l.includes("[VOD_G67N20]"))).toBe(false);
     await page.close();
   }, 120_000);
+
+  it("swaps a second candidate into the same player when the first never shows a frame", async () => {
+    const { page, log } = await openHome({ width: 1200, height: 900 });
+    await page.setViewportSize(TV);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
+    // The first address answers a playlist whose segment never arrives; the listed fallback plays.
+    const stalled = {
+      ...movie("stalled", "Long Night"),
+      rawMetadata: {
+        playback_fallback_urls: [{ url: `${origin}/movie/user/pass/500000.m3u8`, label: "fallback" }],
+      },
+    };
+    playFromHome(page, stalled, "catalog");
+    const commit = () =>
+      log.find((l) => l.includes("[VOD_G67N19] event=commit") && l.includes("item=stalled")) ?? "";
+    await expect.poll(commit, { timeout: 40_000 }).toContain("firstFrameCommitted=true");
+    expect(commit()).toMatch(/candidate=fallback\S* playerCreates=1 /);
+    // It never gets as far as a picture: refused when it never initialises or never shows its first frame.
+    expect(
+      log.some((l) =>
+        /\[VOD_G67N19\] event=(initial|candidate)-source-rejected .*candidate=primary /.test(l),
+      ),
+    ).toBe(true);
+    // The second candidate goes into the player the first one made.
+    expect(
+      log.some((l) =>
+        /\[VOD_G67N19\] event=candidate-probe .*candidate=fallback index=2\/\d+ playerCreate=1 /.test(l),
+      ),
+    ).toBe(true);
+    await expect.poll(() => playingItem(page), { timeout: 10_000 }).toBe("stalled");
+    await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
+    await page.waitForSelector("[data-testid=fullscreen-playback]", { timeout: 10_000 });
+    await shoot(page, "tv-resized", "01-second-candidate-full-screen");
+    await page.close();
+  }, 60_000);
 });
 
 describe("movies on a phone", () => {

@@ -328,13 +328,15 @@ export function StreamingHomeScreen({
   // The remote's premium controls over a replay; the smaller layouts keep the programme summary.
   const replayControlsHost = layout === "tv" ? home.replay.controlsHost : null;
 
+  const detail = home.detailSurface;
+  const playerObservable = (home.playback.video?.facts.value.playerId ?? null) !== null;
   const placement = placePlaybackSurface({
     inlineRect,
     isTv: layout === "tv",
     currentLiveItemIsLive: context === null ? null : context.contentType === ContentType.live,
     hasPendingLiveItem: home.pendingLiveItem !== null,
-    vodDetailShowing: false,
-    vodDetailWantsSurface: false,
+    vodDetailShowing: !takeover && detail.showsWithItem,
+    vodDetailWantsSurface: detail.wantsPreviewSurface(playerObservable),
     searchOrFavoritesOpen: takeover,
     liveFullscreen: overlay.fullscreen,
     replayActive: replayState !== null,
@@ -357,6 +359,8 @@ export function StreamingHomeScreen({
     ) : null;
   // The native VOD service draws beneath the page; the home then has no picture of its own.
   const servicePicture = layout === "tv" && home.playback.servicePicture === true;
+  // A TV detail over its own movie or episode: the picture fills the screen beneath the detail.
+  const detailPicture = layout === "tv" && placement.role === "vod-detail" && placement.handsPlayer;
   // A movie or an episode in the home's own player gets the VOD panel instead of the live chrome.
   // What plays decides; the chosen item stands in only while nothing plays yet (the start).
   const playerItem = home.playback.currentItem ?? home.selectedItem.value;
@@ -382,6 +386,7 @@ export function StreamingHomeScreen({
       data-interactive={interactive}
       data-fullscreen={overlay.fullscreen}
       data-service-picture={servicePicture}
+      data-detail-picture={detailPicture}
       data-live-fullscreen={presentation.liveFullscreenActive}
       data-presentation-scope={presentation.scope ?? "none"}
       ref={home.nodes.screenRoot.attach}
@@ -406,15 +411,21 @@ export function StreamingHomeScreen({
             />
           </div>
         ) : null}
-        {tvPicture ? (
-          // One view for the picture behind the live list and full screen, so the video is never moved
-          // between two; the TV live layer draws the chrome over it and takes the keys.
+        {tvPicture || detailPicture ? (
+          // One view for the picture behind the live list, the detail and full screen, so the video is
+          // never moved between two; the TV live layer draws the chrome over it and takes the keys.
           <div
             className="home__tv-picture"
             data-fullscreen={overlay.fullscreen}
-            data-testid={overlay.fullscreen ? "fullscreen-playback" : "live-video-layer"}
+            data-testid={
+              overlay.fullscreen
+                ? "fullscreen-playback"
+                : detailPicture
+                  ? "vod-detail-picture"
+                  : "live-video-layer"
+            }
           >
-            {servicePicture ? null : (
+            {servicePicture || placement.emptyBox ? null : (
               <PlaybackSurface
                 video={home.playback.video ?? null}
                 views={home.playback.surfaceViews ?? null}

@@ -10,6 +10,7 @@ import {
   type VodDetailReturnTarget,
 } from "../focus/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
+import type { HeroMode } from "../live/index.ts";
 import { openLiveTrackSheet } from "../player_controls/live-track-sheet.tsx";
 import {
   handlePlaybackFailure,
@@ -273,6 +274,15 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   }
 
   /** The detail's record, scenes and own playback. */
+  /**
+   * What the catalogue model's presentation is while a detail lies over it:
+   * browse, or the detail's summary or episodes, which hide the hero's
+   * metadata and the toolbar.
+   */
+  get catalogueDetailPresentation(): HeroMode {
+    return this.detail.surface.detailPresentationKind;
+  }
+
   get detailSurface(): VodDetailSurface {
     return this.detail.surface;
   }

@@ -231,6 +231,36 @@ describe("the detail surface in the home", () => {
     time.runFrame();
     expect(surface.record).toBeNull();
   });
+
+  it("tells the catalogue what lies over it: browse, the summary, the episodes, browse under a fullscreen player", async () => {
+    const { home, time, surface } = await tvDetailHome();
+    expect(home.catalogueDetailPresentation).toBe("browse");
+    home.openDetailFromCatalogue(showItem());
+    time.runFrame();
+    await settle();
+    expect(home.catalogueDetailPresentation).toBe("vodDetailSummary");
+    surface.scene.showEpisodes(surface.record!, false);
+    expect(home.catalogueDetailPresentation).toBe("vodDetailEpisodes");
+    home.overlay.fullscreen = true;
+    expect(home.catalogueDetailPresentation).toBe("browse");
+    home.overlay.fullscreen = false;
+    home.detailSurface.closeDetailImmediately();
+    expect(home.catalogueDetailPresentation).toBe("browse");
+  });
+
+  it("asks for the player's surface beneath it only while a title of its own plays", async () => {
+    const { home, time, surface, play } = await tvDetailHome();
+    expect(surface.showsWithItem).toBe(false);
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle();
+    expect(surface.showsWithItem).toBe(true);
+    expect(surface.wantsPreviewSurface(false)).toBe(false);
+    play(movieItem());
+    expect(surface.wantsPreviewSurface(false)).toBe(true);
+    home.overlay.fullscreen = true;
+    expect(surface.showsWithItem).toBe(false);
+  });
 });
 
 /** The home's detail layer as the home screen draws it, redrawn with the home. */
@@ -330,6 +360,19 @@ describe("the TV summary and its More Info", () => {
     expect(root.querySelector("[data-testid=vod-more-info]")).toBeNull();
     act(() => time.runFrame());
     expect(document.activeElement?.getAttribute("data-focus-node")).toBe("vod_detail_more_action");
+  });
+
+  it("leaves the focus where it is when a route opens over the home in the frame after Back", async () => {
+    const { root, time, keySource, home } = await summary();
+    act(() => root.querySelector<HTMLElement>("[data-focus-node=vod_detail_more_action]")!.click());
+    const elsewhere = document.createElement("button");
+    document.body.append(elsewhere);
+    act(() => void keySource.press("escape"));
+    expect(root.querySelector("[data-focus-node=vod_detail_more_action]")).not.toBeNull();
+    elsewhere.focus();
+    act(() => home.openForegroundRoute("search"));
+    act(() => time.runFrame());
+    expect(document.activeElement).toBe(elsewhere);
   });
 });
 

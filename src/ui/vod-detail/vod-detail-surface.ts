@@ -10,6 +10,7 @@ import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import type { NativeVodSessionState } from "../../playback/index.ts";
 import type { VodDetailPresentation } from "../focus/index.ts";
 import type { FocusNode } from "../kit/index.ts";
+import type { HeroMode } from "../live/index.ts";
 import type { RightSheetRequest } from "../player_controls/right-sheets.ts";
 import type { VodControlsCallbacks } from "../player_controls/vod-playback-controls.ts";
 import type { VodControlsPlayback, VodSheetFlowPorts } from "../player_controls/vod-sheet-flows.tsx";
@@ -31,6 +32,7 @@ import {
   DetailSeekPreview,
   DetailUpNext,
   episodeNeighbours,
+  heroNativePreviewAvailable,
   isCurrentPlaybackOfDetail,
   primaryActionBusy,
 } from "./detail-playback-continuity.ts";
@@ -289,8 +291,23 @@ export class VodDetailSurface implements Disposable {
     });
   }
 
-  /** How the hero and catalogue draw under the detail. */
-  get detailPresentationKind(): "browse" | "vodDetailEpisodes" | "vodDetailSummary" {
+  /** The detail is in front with a title: the playback surface's placement reads it. */
+  get showsWithItem(): boolean {
+    return this.host.foregroundIsDetail() && this.isDetailVisible && this.controller.record !== null;
+  }
+
+  /**
+   * The detail's own movie or episode plays in an observable player (the
+   * home's own player, or the VOD service), so the main player's surface goes
+   * beneath the detail.
+   */
+  wantsPreviewSurface(playerObservable: boolean): boolean {
+    const { record, currentItem, nativeVodActive } = this.facts();
+    return heroNativePreviewAvailable(record, currentItem, playerObservable, nativeVodActive);
+  }
+
+  /** How the hero and catalogue draw under the detail; under a fullscreen player they browse. */
+  get detailPresentationKind(): HeroMode {
     if (!this.isDetailVisible || !this.host.foregroundIsDetail()) return "browse";
     return this.scene.stage === "episodes" ? "vodDetailEpisodes" : "vodDetailSummary";
   }

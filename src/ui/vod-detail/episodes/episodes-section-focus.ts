@@ -16,6 +16,22 @@ interface EpisodesSectionFocusInputs {
   readonly episodeFocusHandle: EpisodeFocusHandle;
 }
 
+/** The desktop strip as `focusEpisodeAt` scrolls it; measured when asked, never cached. */
+export interface EpisodeRailScroll {
+  /** None before the strip is laid out. */
+  geometry(): {
+    /** From one card's start to the next one's: the card and the gap. */
+    readonly rowExtent: number;
+    readonly itemExtent: number;
+    readonly viewportExtent: number;
+    readonly maxOffset: number;
+  } | null;
+  animateTo(offset: number, durationMs: number): void;
+}
+
+// A card not yet laid out is scrolled to the middle of the strip over this long, then focused.
+const REVEAL_MS = 150;
+
 function focusable(node: FocusNode | undefined): node is FocusNode {
   return node !== undefined && canNodeTakeFocus(node.attached);
 }
@@ -29,6 +45,7 @@ export class EpisodesSectionFocus {
   private fallbackSelectorNode: FocusNode | null = null;
   private readonly registrationKey = {};
   private shown = false;
+  private rail: EpisodeRailScroll | null = null;
 
   constructor(
     private inputs: EpisodesSectionFocusInputs,
@@ -99,9 +116,33 @@ export class EpisodesSectionFocus {
     );
   }
 
+  /** The strip the cards sit in, while it is drawn. */
+  attachRail(rail: EpisodeRailScroll | null): void {
+    this.rail = rail;
+  }
+
   focusEpisodeAt(index: number): void {
     const count = this.inputs.seasonEpisodes.length;
-    this.requestFocusTwice(this.episodeNode(Math.min(Math.max(0, count - 1), Math.max(0, index))));
+    if (count === 0) return;
+    const at = Math.min(count - 1, Math.max(0, index));
+    const node = this.episodeNode(at);
+    if (focusable(node)) {
+      this.requestFocusTwice(node);
+      return;
+    }
+    // A card the build has not laid out yet: bring its place to the strip's middle, then focus it.
+    const reveal = () => {
+      const geometry = this.shown ? this.rail?.geometry() : null;
+      if (!geometry) return;
+      const centred = at * geometry.rowExtent - (geometry.viewportExtent - geometry.itemExtent) / 2;
+      this.rail?.animateTo(Math.min(geometry.maxOffset, Math.max(0, centred)), REVEAL_MS);
+      this.scheduler.afterFrame(() => {
+        const card = this.episodeNode(at);
+        if (this.shown && focusable(card)) card.requestFocus();
+      });
+    };
+    if (this.rail?.geometry()) reveal();
+    else this.scheduler.afterFrame(reveal);
   }
 
   focusEpisodes(): boolean {

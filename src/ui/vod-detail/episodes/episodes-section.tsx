@@ -1,11 +1,18 @@
 import "./episodes.css";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { canNodeTakeFocus } from "../../focus/index.ts";
-import { type FocusNode, ThreeDotWave, useElementSize, useKitServices } from "../../kit/index.ts";
+import {
+  EASE_OUT_CUBIC,
+  type FocusNode,
+  ScrollPosition,
+  ThreeDotWave,
+  useElementSize,
+  useKitServices,
+} from "../../kit/index.ts";
 import type { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { EpisodeCard } from "./episode-card.tsx";
-import { EpisodesSectionFocus } from "./episodes-section-focus.ts";
+import { type EpisodeRailScroll, EpisodesSectionFocus } from "./episodes-section-focus.ts";
 import { PhoneEpisodeCard, phoneEpisodeCardSize } from "./phone-episode-card.tsx";
 import { PhoneSeasonHeader } from "./phone-season-header.tsx";
 import { SeasonLinkSelector } from "./season-link-selector.tsx";
@@ -48,6 +55,46 @@ interface EpisodesSectionProps {
   readonly upFocusNode?: FocusNode;
 }
 
+/** The strip's real sizes: a card's place from one start to the next, the card, the visible width. */
+function stripGeometry(element: HTMLDivElement | null): ReturnType<EpisodeRailScroll["geometry"]> {
+  const first = element?.children[0] as HTMLElement | undefined;
+  if (!element || !first || element.clientWidth === 0) return null;
+  const second = element.children[1] as HTMLElement | undefined;
+  const itemExtent = first.offsetWidth;
+  return {
+    rowExtent: second ? second.offsetLeft - first.offsetLeft : itemExtent + CARD_GAP,
+    itemExtent,
+    viewportExtent: element.clientWidth,
+    maxOffset: Math.max(0, element.scrollWidth - element.clientWidth),
+  };
+}
+
+/** The desktop strip scrolled on the kit's clock for the focus rules, from wherever the user left it. */
+function useDesktopStripScroll(focus: EpisodesSectionFocus, strip: RefObject<HTMLDivElement | null>): void {
+  const { clock, scheduler } = useKitServices();
+  useEffect(() => {
+    const position = new ScrollPosition(clock, scheduler);
+    const follow = position.addListener(() => {
+      if (strip.current) strip.current.scrollLeft = position.offset;
+    });
+    focus.attachRail({
+      geometry: () => stripGeometry(strip.current),
+      animateTo: (offset, durationMs) => {
+        const element = strip.current;
+        if (!element) return;
+        position.attach(element.clientWidth, element.scrollWidth - element.clientWidth);
+        position.jumpTo(element.scrollLeft);
+        void position.animateTo(offset, durationMs, EASE_OUT_CUBIC);
+      },
+    });
+    return () => {
+      focus.attachRail(null);
+      follow();
+      position.dispose();
+    };
+  }, [focus, strip, clock, scheduler]);
+}
+
 /** A show's episodes under the detail's actions on a phone or a desktop. */
 export function EpisodesSection(props: EpisodesSectionProps) {
   const { layout, loading, notPlayableMessage, seasons, selectedSeason, selectedEpisodeId, seasonEpisodes } =
@@ -78,6 +125,8 @@ export function EpisodesSection(props: EpisodesSectionProps) {
   }, []);
   const box = useRef<HTMLElement | null>(null);
   const size = useElementSize(box);
+  const strip = useRef<HTMLDivElement | null>(null);
+  useDesktopStripScroll(focus, strip);
 
   const several = seasons.length > 1;
   const openSheet = () => {
@@ -181,7 +230,7 @@ export function EpisodesSection(props: EpisodesSectionProps) {
           ) : seasonEpisodes.length === 0 ? (
             <p className="episodes-section__message">{empty}</p>
           ) : (
-            <div className="episodes-section__strip" data-key="vod-desktop-episode-strip">
+            <div className="episodes-section__strip" data-key="vod-desktop-episode-strip" ref={strip}>
               {seasonEpisodes.map((episode, index) => {
                 const node = focus.cardNode(index);
                 return (

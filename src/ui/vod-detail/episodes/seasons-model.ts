@@ -46,9 +46,17 @@ export interface EpisodeViewCallbacks {
   readonly onBack: () => void;
 }
 
+// Items never change, and the TV column asks for the keys of its rows on every glide frame.
+const episodeKeys = new WeakMap<CatalogueItem, string>();
+
 /** The stable text key by which a view remembers an episode across rebuilds. */
 export function episodeKeyOf(episode: CatalogueItem): string {
-  return liveChannelKey(episode);
+  let key = episodeKeys.get(episode);
+  if (key === undefined) {
+    key = liveChannelKey(episode);
+    episodeKeys.set(episode, key);
+  }
+  return key;
 }
 
 /** The distinct season numbers of the episodes, ascending. */

@@ -1,6 +1,7 @@
 import "./episodes.css";
 import {
   type KeyboardEvent,
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -72,6 +73,37 @@ function visibleRange(offset: number, viewport: number, top: number, extent: num
   return { first, last };
 }
 
+interface TvEpisodesHeaderProps {
+  readonly title: string;
+  readonly meta: string;
+  readonly playing: CatalogueItem | null;
+}
+
+/**
+ * The show's title and its line. Drawn again only when they change: the marquee
+ * measures its text on every draw, which a step or a glide frame must not pay.
+ */
+const TvEpisodesHeader = memo(function TvEpisodesHeader({ title, meta, playing }: TvEpisodesHeaderProps) {
+  return (
+    <header className="tv-episodes__header">
+      <div className="tv-episodes__title" data-key="vod-tv-show-title-marquee">
+        <FocusableMarqueeText text={title} active startDelayMs={900} edgePauseMs={900} speed={34} gap={48} />
+      </div>
+      <div className="tv-episodes__meta-row">
+        <span className="tv-episodes__meta">{meta}</span>
+        {playing ? (
+          <span className="tv-episodes__now-playing" data-key="vod-tv-episode-now-playing-banner">
+            <span className="tv-episodes__now-playing-label">NOW PLAYING</span>
+            <span className="tv-episodes__now-playing-text">
+              {`${episodeCode(playing)}${METADATA_SEPARATOR}${episodeDisplayTitle(playing)}`}
+            </span>
+          </span>
+        ) : null}
+      </div>
+    </header>
+  );
+});
+
 /**
  * A show's seasons and every episode on a television: the season column on the
  * left and the one episode column whose highlight stays in a fixed slot.
@@ -132,29 +164,11 @@ export function TvEpisodesScreen(props: TvEpisodesScreenProps) {
     <div className="tv-episodes" data-key="vod-tv-episodes-screen" onKeyDown={onScreenKey}>
       <div className="tv-episodes__shade" />
       <div className="tv-episodes__safe">
-        <header className="tv-episodes__header">
-          <div className="tv-episodes__title" data-key="vod-tv-show-title-marquee">
-            <FocusableMarqueeText
-              text={showDisplayTitle(show.title.trim() === "" ? "Untitled" : show.title)}
-              active
-              startDelayMs={900}
-              edgePauseMs={900}
-              speed={34}
-              gap={48}
-            />
-          </div>
-          <div className="tv-episodes__meta-row">
-            <span className="tv-episodes__meta">{meta}</span>
-            {playingEpisode ? (
-              <span className="tv-episodes__now-playing" data-key="vod-tv-episode-now-playing-banner">
-                <span className="tv-episodes__now-playing-label">NOW PLAYING</span>
-                <span className="tv-episodes__now-playing-text">
-                  {`${episodeCode(playingEpisode)}${METADATA_SEPARATOR}${episodeDisplayTitle(playingEpisode)}`}
-                </span>
-              </span>
-            ) : null}
-          </div>
-        </header>
+        <TvEpisodesHeader
+          title={showDisplayTitle(show.title.trim() === "" ? "Untitled" : show.title)}
+          meta={meta}
+          playing={playingEpisode}
+        />
         <div className="tv-episodes__body">
           <div className="tv-episodes__seasons" ref={seasonList.ref} data-key="vod-tv-dedicated-season-list">
             {seasons.length === 0 ? (

@@ -40,7 +40,15 @@ interface MoreInfoPanelProps {
   readonly keys: OverlayKeyRegistry | null;
   /** Closes More Info while the detail still owns the screen. */
   readonly close: () => void;
+  /** Whose focus the chip is given back from: a frame later it must still be theirs. */
+  readonly focusOwner?: FocusOwnership;
   readonly log?: (line: string) => void;
+}
+
+/** A token taken now, and whether it is still the current one. */
+interface FocusOwnership {
+  readonly focusToken: number;
+  isFocusTokenCurrent(token: number): boolean;
 }
 
 /** A stable text hash for the panel's key. */
@@ -90,8 +98,15 @@ export function MoreInfoPanel(props: MoreInfoPanelProps) {
       this.scrollTo(() => 0);
     },
     closePanel() {
+      const owner = latest.current.focusOwner;
+      const token = owner?.focusToken;
       latest.current.close();
-      scheduler.afterFrame(() => void focusNodeIfAble(latest.current.moreNode));
+      // A route opened over the home, or the detail closed or opened again, in that frame keeps its focus.
+      scheduler.afterFrame(() => {
+        if (owner === undefined || token === undefined || owner.isFocusTokenCurrent(token)) {
+          focusNodeIfAble(latest.current.moreNode);
+        }
+      });
     },
   });
 

@@ -102,6 +102,7 @@ export function VodDetailScene({ surface, record, keys, layout = "tv", handheld,
           moreNode={scene.moreActionNode}
           keys={keys}
           close={() => scene.closeMoreInfo()}
+          focusOwner={surface}
           log={log}
         />
       ) : (
