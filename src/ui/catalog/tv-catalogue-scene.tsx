@@ -32,6 +32,8 @@ interface TvCatalogueSceneProps<T extends PosterRailItem> {
   readonly heroHidden?: boolean;
   /** A detail over the catalogue: the slot keeps its height but stays empty and the body hides. */
   readonly detailOpen?: boolean;
+  /** Width the provider toolbar keeps free at the right of the hero's top bar. */
+  readonly toolbarReserve?: number;
   /** The continue-watching lockup, shown in place of the hero while its feature holds focus. */
   readonly lockup?: {
     readonly shown: () => boolean;
@@ -47,6 +49,7 @@ function TvCatalogueStageTop(props: {
   lookups?: HeroLookups | undefined;
   width: number;
   height: number;
+  toolbarReserve: number;
   lockup?: TvCatalogueSceneProps<PosterRailItem>["lockup"];
 }) {
   const { lockup } = props;
@@ -83,6 +86,7 @@ function TvCatalogueStageTop(props: {
         lookups={props.lookups}
         width={props.width}
         height={props.height}
+        toolbarReserve={props.toolbarReserve}
       />
     </div>
   );
@@ -95,12 +99,14 @@ function TvCatalogueHero({
   lookups,
   width,
   height,
+  toolbarReserve,
 }: {
   hero: ValueListenable<CatalogueItem | null>;
   artwork?: CatalogueArtwork;
   lookups?: HeroLookups | undefined;
   width: number;
   height: number;
+  toolbarReserve: number;
 }) {
   const item = useValue(hero);
   return (
@@ -114,6 +120,7 @@ function TvCatalogueHero({
       browseMode="movies"
       filtered={false}
       lookups={lookups}
+      toolbarReserve={toolbarReserve}
     />
   );
 }
@@ -176,6 +183,7 @@ export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSce
             lookups={props.heroLookups}
             width={size.width}
             height={slotHeight}
+            toolbarReserve={props.toolbarReserve ?? 0}
             lockup={lockup}
           />
         )}

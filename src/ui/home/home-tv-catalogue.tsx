@@ -72,7 +72,7 @@ function memoryOf(home: StreamingHomeState, mode: BrowseMode): ModeFocusMemory {
   return memory;
 }
 
-/** The provider toolbar's width at the top right, kept free in the lockup's header. */
+/** The provider toolbar's width at the top right, kept free in the lockup's header and the hero's top bar. */
 const TOOLBAR_RESERVE = 344;
 
 interface HomeTvCatalogueProps {
@@ -443,6 +443,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       label={modeLabel(mode)}
       preparingKey={`vod-catalogue-preparing-${mode}`}
       lockup={lockup}
+      toolbarReserve={TOOLBAR_RESERVE}
       heroHidden={home.overlay.fullscreen}
       detailOpen={home.foregroundMode === "vodDetail"}
     />
