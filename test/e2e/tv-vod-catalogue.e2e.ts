@@ -467,9 +467,11 @@ describe("the TV movies catalogue", () => {
   }, 90_000);
 
   it("leads with the continue-watching lockup: its strip, Left to the side navigation, OK and a long OK", async () => {
-    // Three films stopped part-way, as the progress store keeps them.
+    // Three films stopped part-way, as the progress store keeps them, and nothing else kept (the data
+    // folder is the file's: an earlier journey may have left an episode there).
     await host.stop();
     const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"));
+    db.exec("DELETE FROM watch_progress; DELETE FROM keep_watching_snapshots;");
     const now = Date.now();
     for (const [n, id] of [700_001, 700_013, 700_025].entries()) {
       const key = `x1:movie:${id}`;

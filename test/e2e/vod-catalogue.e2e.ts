@@ -126,16 +126,18 @@ async function shoot(page: Page, layout: string, name: string): Promise<void> {
   await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
 }
 
-/** Records the titles the catalogue opens instead of playing them. */
+/** Records the titles the catalogue opens (a film's detail, or playing it) instead of opening them. */
 async function recordOpens(page: Page): Promise<void> {
   await page.evaluate(() => {
     // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
     const w = window as any;
     w.__opened = [];
-    w.__orbana.app.home.playFromSource = (item: { title: string }) => {
+    const record = (item: { title: string }) => {
       w.__opened.push(item.title);
       return Promise.resolve(true);
     };
+    w.__orbana.app.home.playFromSource = record;
+    w.__orbana.app.home.openCatalogueItem = record;
   });
 }
 
@@ -472,6 +474,25 @@ describe("the movies catalogue on a desktop, by mouse", () => {
       .toMatch(/steady|waitingAtBlack/);
     expect(await shows.getAttribute("data-hero-key")).toMatch(/^series::/);
     await shoot(page, "desktop", "02-shows-hero");
+    await page.locator("[data-testid=shows-pane] .streaming-home-hero__chip", { hasText: "Movies" }).click();
+    await page.waitForSelector("[data-testid=movies-pane] .streaming-home-hero__chip[aria-selected=true]");
+  });
+
+  it("walks the hero's top bar by keyboard: Right from Back along the chips, Enter on Shows switches", async () => {
+    const focused = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.focusNode);
+    await page.locator("[data-testid=movies-pane] .streaming-home-hero__back").focus();
+    expect(await focused()).toBe("catalog_back_button");
+    await page.keyboard.press("ArrowLeft");
+    expect(await focused()).toBe("catalog_back_button");
+    await page.keyboard.press("ArrowRight");
+    expect(await focused()).toBe("catalog_live_filter");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    expect(await focused()).toBe("catalog_shows_filter");
+    await shoot(page, "desktop", "03-shows-chip-focused");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=shows-pane] .streaming-home-hero__chip[aria-selected=true]");
     await page.locator("[data-testid=shows-pane] .streaming-home-hero__chip", { hasText: "Movies" }).click();
     await page.waitForSelector("[data-testid=movies-pane] .streaming-home-hero__chip[aria-selected=true]");
   });

@@ -36,6 +36,7 @@ async function castingActions() {
   const lifecycle = fakeLifecycle();
   const resumed: string[] = [];
   const taken: string[] = [];
+  const steps: string[] = [];
   const actions = new ExternalPlaybackActions({
     service: rig.service,
     sheets: new CastingSheets(),
@@ -49,12 +50,16 @@ async function castingActions() {
     },
     resumeHere: async (item) => {
       resumed.push(item.id);
+      steps.push(`resume ${item.id}`);
+    },
+    showLiveBrowse: async () => {
+      steps.push("live browse");
     },
     lifecycle,
   });
   const following = actions.attach();
   await rig.push(PLAYING_ROUTE);
-  return { rig, actions, resumed, taken, following, lifecycle };
+  return { rig, actions, resumed, taken, steps, following, lifecycle };
 }
 
 async function routeGoes(rig: ReturnType<typeof castingRig>) {
@@ -64,19 +69,21 @@ async function routeGoes(rig: ReturnType<typeof castingRig>) {
 }
 
 describe("the phone's casting actions", () => {
-  it("plays the channel here again when the TV's route ends by itself", async () => {
-    const { rig, resumed, following } = await castingActions();
+  it("plays the channel here again, in live browse, when the TV's route ends by itself", async () => {
+    const { rig, resumed, steps, following } = await castingActions();
     await routeGoes(rig);
     expect(resumed).toEqual(["101"]);
+    expect(steps).toEqual(["live browse", "resume 101"]);
     expect(rig.ownership.state.owner).toBe("none");
     following.dispose();
   });
 
   it("records a route this phone ended as intended and resumes nothing", async () => {
-    const { rig, actions, resumed, following } = await castingActions();
+    const { rig, actions, resumed, steps, following } = await castingActions();
     actions.expectingRouteEnd = true;
     await routeGoes(rig);
     expect(resumed).toEqual([]);
+    expect(steps).toEqual([]);
     expect(actions.expectingRouteEnd).toBe(false);
     following.dispose();
   });

@@ -39,6 +39,8 @@ interface ActionOptions {
   readonly resumeHere: (item: CatalogueItem) => Promise<unknown>;
   /** The app's foreground state, for a TV that took over while the app was away. */
   readonly lifecycle?: AppLifecycle;
+  /** Brings the home back to live browse; done once it shows. */
+  readonly showLiveBrowse?: () => Promise<void>;
 }
 
 type StartResult = Awaited<ReturnType<ExternalPlaybackService["startExternalPlayback"]>>;
@@ -152,7 +154,7 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     logLine(
       `[PlayOnTv] TV route ended silently; resuming on this device item=${item.id} route=${previous.routeName}`,
     );
-    void this.options.resumeHere(item);
+    void this.liveBrowse().then(() => this.options.resumeHere(item));
   }
 
   /** With a TV session its sheet; otherwise Play on TV for the channel on screen. */
@@ -251,7 +253,13 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     }
     const resumed = resumeItem(item ?? undefined, point, this.options.catalogueItem);
     logLine(`[PlayOnTv] resume on phone item=${resumed.id} route=${point.routeName ?? s?.routeName ?? "TV"}`);
+    if (resumed.contentType === "live") await this.liveBrowse();
     await this.options.playLive(resumed);
     return true;
+  }
+
+  /** A live channel back on this phone shows in live browse, whatever mode the user was in. */
+  private liveBrowse(): Promise<void> {
+    return this.options.showLiveBrowse?.() ?? Promise.resolve();
   }
 }

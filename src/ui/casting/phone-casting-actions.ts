@@ -58,6 +58,7 @@ export function phoneCastingActions(
     },
     catalogueItem: channelById,
     lifecycle: app.platform.lifecycle,
+    showLiveBrowse: () => home.showLiveBrowse(),
     playLive: (item) => home.playFromSource(item, PANEL_TUNE_SOURCE),
     providerMismatch: (item) =>
       offerProviderToTv(item, {

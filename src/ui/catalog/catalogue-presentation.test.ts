@@ -44,6 +44,13 @@ describe("display category names", () => {
     ["new RELEASES 4K", "New Releases 4K"],
     ["• | •", "Collection"],
     ["SRS: HBO originals", "HBO Originals"],
+    ["VOD |   Dessins\tanimés  ", "Dessins Animés"],
+    ["\u00a0FILMS — Aventure", "Adventure"],
+    ["Straße drama", "Straße Drama"],
+    ["TOP 10", "TOP 10"],
+    ["constructor", "Constructor"],
+    ["__proto__", "__proto__"],
+    ["toString", "Tostring"],
   ])("%s reads %s", (title, shown) => {
     expect(collectionLabel(title)).toBe(shown);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { stripPrefetchIndex } from "./continue-watching-lockup-metrics.ts";
+import { stripPrefetchIndex, toolbarClearance } from "./continue-watching-lockup-metrics.ts";
 
 const strip = { extent: 200, viewport: 1000, leadingReserve: 300 };
 
@@ -13,5 +13,15 @@ describe("the lockup's prefetch along the strip", () => {
     ["no move: none", 0, 10, 3, null],
   ])("%s", (_name, direction, count, index, expected) => {
     expect(stripPrefetchIndex({ ...strip, direction, count, index })).toBe(expected);
+  });
+});
+
+describe("the lockup header's room for the provider toolbar", () => {
+  it.each([
+    ["the toolbar's reserve and inset beyond the lockup's own margin", 344, 288, 80],
+    ["a margin wider than the toolbar's room", 344, 400, 0],
+    ["no toolbar", 0, 28, 0],
+  ])("%s", (_name, reserve, right, padding) => {
+    expect(toolbarClearance(reserve, right)).toBe(padding);
   });
 });

@@ -66,3 +66,11 @@ export function stripPrefetchIndex(inputs: StripPrefetchInputs): number | null {
       : index + Math.max(1, Math.ceil(Math.max(0, inputs.viewport - inputs.leadingReserve) / inputs.extent));
   return next >= 0 && next < count ? next : null;
 }
+
+/** The provider toolbar sits this far in from the screen's right edge, as the hero's top bar does. */
+const TOOLBAR_EDGE_INSET = 24;
+
+/** The header's right padding that keeps its counter clear of the toolbar drawn over the slot's top right. */
+export function toolbarClearance(reserve: number, lockupRight: number): number {
+  return reserve > 0 ? Math.max(0, reserve + TOOLBAR_EDGE_INSET - lockupRight) : 0;
+}

@@ -14,7 +14,11 @@ import {
   featuredCardArtwork,
 } from "./continue-watching-cards.tsx";
 import type { ContinueWatchingFeature } from "./continue-watching-feature.ts";
-import { continueWatchingLockupMetrics, stripPrefetchIndex } from "./continue-watching-lockup-metrics.ts";
+import {
+  continueWatchingLockupMetrics,
+  stripPrefetchIndex,
+  toolbarClearance,
+} from "./continue-watching-lockup-metrics.ts";
 import { selectionCacheOf } from "./hero/hero-artwork-services.ts";
 import type { VodDetailArtworkSelectionCache } from "./hero/vod-detail-artwork-selection.ts";
 
@@ -181,7 +185,7 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
         className="cw-lockup__header"
         style={{
           height: metrics.header,
-          paddingRight: Math.max(0, (props.toolbarReserve ?? 0) - metrics.right),
+          paddingRight: toolbarClearance(props.toolbarReserve ?? 0, metrics.right),
         }}
       >
         <span className="cw-lockup__icon">▶</span>

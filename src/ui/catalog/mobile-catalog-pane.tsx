@@ -8,7 +8,7 @@ import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import { type CatalogueLayout, cardMetrics, heroGeometry } from "./catalogue-geometry.ts";
 import type { HeroLookups } from "./hero/hero-artwork-services.ts";
 import { type HeroButton, MobileCatalogHero } from "./hero/mobile-catalog-hero.tsx";
-import type { HeroBrowseMode } from "./hero/streaming-home-hero.tsx";
+import type { HeroBrowseMode, StreamingHeroFocusNodes } from "./hero/streaming-home-hero.tsx";
 import { CategoryPickerSheet } from "./mobile-catalog-category-sheet.tsx";
 import { MobileCatalogRail } from "./mobile-catalog-rail.tsx";
 import { type MobileCatalogInput, MobileCatalogScreen } from "./mobile-catalog-screen.ts";
@@ -32,6 +32,8 @@ interface MobileCatalogPaneProps {
   readonly onBack?: (() => void) | undefined;
   readonly onBrowseModeSelected?: ((mode: HeroBrowseMode) => void) | undefined;
   readonly heroActions?: readonly HeroButton[];
+  /** Desktop: the home's focus stops for the hero's top bar and actions. */
+  readonly heroFocusNodes?: StreamingHeroFocusNodes | undefined;
   readonly heroLookups?: HeroLookups | undefined;
   /** While the catalogue is being prepared: its text and progress (none: indeterminate). */
   readonly preparing: { readonly text: string; readonly progress: number | null } | null;
@@ -194,6 +196,7 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
         onBack={props.onBack}
         onBrowseModeSelected={props.onBrowseModeSelected}
         actions={props.heroActions}
+        focusNodes={props.heroFocusNodes}
         lookups={props.heroLookups}
         accessory={desktop ? undefined : props.accessory}
       />

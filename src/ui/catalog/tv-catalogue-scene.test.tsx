@@ -10,7 +10,10 @@ import type { TvCatalogueSceneContent } from "./tv-catalogue-scene-state.ts";
 
 afterEach(cleanup);
 
-function scene(content: TvCatalogueSceneContent, flags: { heroHidden?: boolean; detailOpen?: boolean } = {}) {
+function scene(
+  content: TvCatalogueSceneContent,
+  flags: { heroHidden?: boolean; detailOpen?: boolean; navStripWidth?: number } = {},
+) {
   const time = new FakeTime();
   const focus = new TvCataloguePaneFocus<PosterRailItem>({ clock: time, scheduler: time, host: {} });
   return render(
@@ -85,5 +88,17 @@ describe("the TV catalogue's composition", () => {
     expect(container.querySelector('[data-key="normal-catalogue-hero"]')).not.toBeNull();
     const body = container.querySelector<HTMLElement>('[data-key="g67f-catalogue-body-raster-island"]')!;
     expect(body.hasAttribute("inert")).toBe(false);
+  });
+
+  it.each([
+    ["browsing", {}, "36px"],
+    ["full-screen play", { heroHidden: true }, "0px"],
+    ["a detail over it", { detailOpen: true }, "0px"],
+  ])("keeps the collapsed navigation's strip empty while %s", (_name, flags, left) => {
+    const { container } = scene(
+      { kind: "empty", text: "No content for this filter" },
+      { navStripWidth: 36, ...flags },
+    );
+    expect(container.querySelector<HTMLElement>(".tv-catalogue__safe")?.style.left).toBe(left);
   });
 });

@@ -32,6 +32,10 @@ interface TvCatalogueSceneProps<T extends PosterRailItem> {
   readonly heroHidden?: boolean;
   /** A detail over the catalogue: the slot keeps its height but stays empty and the body hides. */
   readonly detailOpen?: boolean;
+  /** An empty strip at the left for the collapsed side navigation, which draws over it. */
+  readonly navStripWidth?: number;
+  /** Width the provider toolbar keeps free at the right of the hero's top bar. */
+  readonly toolbarReserve?: number;
   /** The continue-watching lockup, shown in place of the hero while its feature holds focus. */
   readonly lockup?: {
     readonly shown: () => boolean;
@@ -47,6 +51,7 @@ function TvCatalogueStageTop(props: {
   lookups?: HeroLookups | undefined;
   width: number;
   height: number;
+  toolbarReserve: number;
   lockup?: TvCatalogueSceneProps<PosterRailItem>["lockup"];
 }) {
   const { lockup } = props;
@@ -83,6 +88,7 @@ function TvCatalogueStageTop(props: {
         lookups={props.lookups}
         width={props.width}
         height={props.height}
+        toolbarReserve={props.toolbarReserve}
       />
     </div>
   );
@@ -95,12 +101,14 @@ function TvCatalogueHero({
   lookups,
   width,
   height,
+  toolbarReserve,
 }: {
   hero: ValueListenable<CatalogueItem | null>;
   artwork?: CatalogueArtwork;
   lookups?: HeroLookups | undefined;
   width: number;
   height: number;
+  toolbarReserve: number;
 }) {
   const item = useValue(hero);
   return (
@@ -114,6 +122,7 @@ function TvCatalogueHero({
       browseMode="movies"
       filtered={false}
       lookups={lookups}
+      toolbarReserve={toolbarReserve}
     />
   );
 }
@@ -138,7 +147,7 @@ export function catalogueSlotHeight(
 /** The TV catalogue of a VOD mode: the hero band over the rails, the preparing view or the empty text. */
 export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSceneProps<T>) {
   const { content } = props;
-  const box = useRef<HTMLElement | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 1920, height: 1080 });
   useLayoutEffect(() => {
     const element = box.current;
@@ -162,56 +171,63 @@ export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSce
   const contentHidden = heroHidden || props.detailOpen === true;
   const heroHeight = Math.round(size.height * HERO_SHARE);
   const slotHeight = catalogueSlotHeight(heroHeight, size.height, lockupShown, heroHidden);
+  // Beside the strip, so cards that slide out of a rail are clipped before it and never sit under its icons.
+  const strip = heroHidden || props.detailOpen === true ? 0 : (props.navStripWidth ?? 0);
   return (
-    <section ref={box} className="tv-catalogue" data-testid={props.testId} aria-label={props.label}>
-      <div
-        className="tv-catalogue__hero"
-        data-key="catalogue-hero-layout-spacer"
-        style={{ height: slotHeight }}
-      >
-        {contentHidden ? null : (
-          <TvCatalogueStageTop
-            hero={props.hero}
-            artwork={props.artwork}
-            lookups={props.heroLookups}
-            width={size.width}
-            height={slotHeight}
-            lockup={lockup}
-          />
-        )}
-      </div>
-      {/* Kept mounted while hidden, so its state and scroll stay; nothing in it takes focus or taps. */}
-      <div
-        className="tv-catalogue__content"
-        data-key="g67f-catalogue-body-raster-island"
-        data-hidden={contentHidden}
-        inert={contentHidden}
-        style={{ top: slotHeight }}
-      >
-        {content.kind === "rails" ? (
-          <TvCataloguePane
-            focus={props.focus}
-            rails={props.rails}
-            open={props.open}
-            longPress={props.longPress}
-            renderPoster={props.renderPoster}
-            autofocus={props.autofocus}
-          />
-        ) : content.kind === "preparing" ? (
-          <div className="tv-catalogue__preparing" data-key={props.preparingKey} role="status">
-            <span className="tv-catalogue__spinner" />
-            <p>{content.text}</p>
-            <div
-              className="tv-catalogue__progress"
-              data-indeterminate={content.progress === null}
-              data-progress={content.progress ?? undefined}
-            >
-              <span style={content.progress === null ? undefined : { width: `${content.progress * 100}%` }} />
+    <section className="tv-catalogue" data-testid={props.testId} aria-label={props.label}>
+      <div ref={box} className="tv-catalogue__safe" data-nav-strip={strip} style={{ left: strip }}>
+        <div
+          className="tv-catalogue__hero"
+          data-key="catalogue-hero-layout-spacer"
+          style={{ height: slotHeight }}
+        >
+          {contentHidden ? null : (
+            <TvCatalogueStageTop
+              hero={props.hero}
+              artwork={props.artwork}
+              lookups={props.heroLookups}
+              width={size.width}
+              height={slotHeight}
+              toolbarReserve={props.toolbarReserve ?? 0}
+              lockup={lockup}
+            />
+          )}
+        </div>
+        {/* Kept mounted while hidden, so its state and scroll stay; nothing in it takes focus or taps. */}
+        <div
+          className="tv-catalogue__content"
+          data-key="g67f-catalogue-body-raster-island"
+          data-hidden={contentHidden}
+          inert={contentHidden}
+          style={{ top: slotHeight }}
+        >
+          {content.kind === "rails" ? (
+            <TvCataloguePane
+              focus={props.focus}
+              rails={props.rails}
+              open={props.open}
+              longPress={props.longPress}
+              renderPoster={props.renderPoster}
+              autofocus={props.autofocus}
+            />
+          ) : content.kind === "preparing" ? (
+            <div className="tv-catalogue__preparing" data-key={props.preparingKey} role="status">
+              <span className="tv-catalogue__spinner" />
+              <p>{content.text}</p>
+              <div
+                className="tv-catalogue__progress"
+                data-indeterminate={content.progress === null}
+                data-progress={content.progress ?? undefined}
+              >
+                <span
+                  style={content.progress === null ? undefined : { width: `${content.progress * 100}%` }}
+                />
+              </div>
             </div>
-          </div>
-        ) : (
-          <p className="tv-catalogue__empty">{content.text}</p>
-        )}
+          ) : (
+            <p className="tv-catalogue__empty">{content.text}</p>
+          )}
+        </div>
       </div>
     </section>
   );

@@ -74,3 +74,25 @@ describe("BrowseModeSwitcher", () => {
     expect(home.marker).toBeNull();
   });
 });
+
+describe("showLiveBrowse", () => {
+  it("switches Movies back to live and is done once live shows; in live it is done at once", async () => {
+    const { home, playback } = tvHomeWithChannels();
+    await home.playFromSource(news, "catalog");
+    await home.switchBrowseMode("movies");
+    await home.showLiveBrowse();
+    expect(home.mode).toBe("live");
+    const tunes = playback.tunes.length;
+    await home.showLiveBrowse();
+    await settle();
+    expect([home.mode, playback.tunes.length]).toEqual(["live", tunes]);
+  });
+
+  it("leaves a home that is not mounted as it is", async () => {
+    const { home } = tvHomeWithChannels();
+    await home.switchBrowseMode("shows");
+    home.detach();
+    await home.showLiveBrowse();
+    expect(home.mode).toBe("shows");
+  });
+});

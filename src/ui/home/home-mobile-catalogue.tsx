@@ -109,6 +109,17 @@ export function HomeMobileCatalogue({
       onBack={desktop ? () => home.systemBack() : undefined}
       onBrowseModeSelected={desktop ? (target) => void home.switchBrowseMode(target) : undefined}
       heroActions={heroButtons}
+      heroFocusNodes={
+        desktop
+          ? {
+              back: home.nodes.catalogBack,
+              live: home.nodes.liveFilter,
+              movies: home.nodes.moviesFilter,
+              shows: home.nodes.showsFilter,
+              actions: [home.nodes.heroPrimary, home.nodes.heroSecondary, home.nodes.heroTertiary],
+            }
+          : undefined
+      }
       heroLookups={heroLookupsOf(home.vodResolve, () => windows.highlighted.get(mode))}
       preparing={
         preparing

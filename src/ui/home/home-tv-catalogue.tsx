@@ -72,8 +72,10 @@ function memoryOf(home: StreamingHomeState, mode: BrowseMode): ModeFocusMemory {
   return memory;
 }
 
-/** The provider toolbar's width at the top right, kept free in the lockup's header. */
+/** The provider toolbar's width at the top right, kept free in the lockup's header and the hero's top bar. */
 const TOOLBAR_RESERVE = 344;
+/** The collapsed side navigation's width, kept empty at the catalogue's left. */
+const NAV_STRIP_WIDTH = 36;
 
 interface HomeTvCatalogueProps {
   readonly home: StreamingHomeState;
@@ -443,6 +445,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       label={modeLabel(mode)}
       preparingKey={`vod-catalogue-preparing-${mode}`}
       lockup={lockup}
+      toolbarReserve={TOOLBAR_RESERVE}
+      navStripWidth={NAV_STRIP_WIDTH}
       heroHidden={home.overlay.fullscreen}
       detailOpen={home.foregroundMode === "vodDetail"}
     />

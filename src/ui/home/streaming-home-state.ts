@@ -258,6 +258,12 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return this.modes.switchBrowseMode(target, options);
   }
 
+  /** Live browse for the external playback controller: a switch with the default options, or nothing to do. */
+  showLiveBrowse(): Promise<void> {
+    if (!this.mounted || this.mode === BrowseMode.live) return Promise.resolve();
+    return this.switchBrowseMode(BrowseMode.live);
+  }
+
   // --- VOD detail --------------------------------------------------------------
 
   attachVodDetail(detail: VodDetailPresentation): Disposable {

@@ -20,6 +20,10 @@ describe("section headers from provider category names", () => {
     ["Comedy", ContentType.episode, "Comedy", "SHOWS", null],
     ["Nouveautés (FR)", undefined, "Recently Added", "MOVIES", "FR"],
     ["  SRS • Crime Thriller  ", undefined, "Thriller & Crime", "SHOWS", null],
+    ["VOD | MOVIES : | Comédie (fr)", undefined, "Comedy", "MOVIES", "FR"],
+    ["SHOWS — ", undefined, "Featured Collection", "SHOWS", null],
+    ["Vintage", undefined, "Vintage", "MOVIES", null],
+    ["•  |  •", undefined, "Featured Collection", "MOVIES", null],
   ])("%j (%s) reads %j, %s, tag %s", (name, type, title, label, tag) => {
     expect(parseSectionHeader(name, type)).toEqual({ title, sectionLabel: label, tag });
   });

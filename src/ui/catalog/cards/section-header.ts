@@ -1,5 +1,5 @@
 import { ContentType } from "../../../catalog/index.ts";
-import { collectionLabel, mayHaveProviderPrefix, trimSeparators } from "./collection-label.ts";
+import { collectionLabelOfStripped, stripProviderPrefixes, trimSeparators } from "./collection-label.ts";
 
 // A provider category name split for a section heading: the cleaned title, a
 // "SHOWS" or "MOVIES" label and an optional language tag, and which of the
@@ -26,7 +26,6 @@ const DECORATIONS = [
 
 const TAG = /\s*[[(]([A-Z]{2,4})[\])]\s*$/i;
 const SHOWS_WORD = /\b(?:SHOWS?|SERIES|SRS)\b/i;
-const PROVIDER_PREFIX = /^\s*(?:(?:VOD|MOVIES?|FILMS?|SERIES|SHOWS?|SRS)\s*[•|:\-–—]\s*)+/i;
 const FEATURED = "Featured Collection";
 const CLOSE_BRACKET = 0x5d;
 const CLOSE_PAREN = 0x29;
@@ -51,15 +50,9 @@ export function parseSectionHeader(rawName: string, contentType?: ContentType | 
     ? `${name.slice(0, tagMatch.index)}${name.slice(tagMatch.index + tagMatch[0].length)}`.trim()
     : name;
   // What is left once every provider prefix and separator is gone; nothing means a bare "VOD |".
-  let probe = base;
-  if (mayHaveProviderPrefix(probe)) {
-    for (let next = probe.replace(PROVIDER_PREFIX, "").trim(); next !== probe; ) {
-      probe = next;
-      next = probe.replace(PROVIDER_PREFIX, "").trim();
-    }
-  }
-  probe = trimSeparators(probe);
-  return { title: probe === "" ? FEATURED : collectionLabel(base), sectionLabel, tag };
+  const stripped = stripProviderPrefixes(base);
+  const title = trimSeparators(stripped) === "" ? FEATURED : collectionLabelOfStripped(stripped);
+  return { title, sectionLabel, tag };
 }
 
 /** One of the three decorations, the same for a name wherever it shows. */

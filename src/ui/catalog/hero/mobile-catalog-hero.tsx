@@ -7,7 +7,11 @@ import type { HeroPillAction } from "./hero-action-pill.tsx";
 import type { HeroLookups } from "./hero-artwork-services.ts";
 import { heroBrowseDetailsOf, heroPresentationOf } from "./hero-browse-details.ts";
 import { PhoneHeroBackdrop } from "./phone-hero-backdrop.tsx";
-import { type HeroBrowseMode, StreamingHomeHero } from "./streaming-home-hero.tsx";
+import {
+  type HeroBrowseMode,
+  type StreamingHeroFocusNodes,
+  StreamingHomeHero,
+} from "./streaming-home-hero.tsx";
 import { itemIdentityKey } from "./vod-detail-artwork-selection.ts";
 
 // The catalogue's hero band: on a phone the hero panel over its backdrop; on
@@ -37,6 +41,10 @@ interface MobileCatalogHeroProps {
   readonly updating?: boolean;
   /** Phone: a control the home puts in the status row (the source button). */
   readonly accessory?: ReactNode;
+  /** Desktop and TV: the home's focus stops for the top bar and the actions. */
+  readonly focusNodes?: StreamingHeroFocusNodes | undefined;
+  /** Width kept free at the right of the top bar for the provider toolbar over it. */
+  readonly toolbarReserve?: number;
 }
 
 const STARTUP_STEPS = 5;
@@ -102,7 +110,8 @@ export function MobileCatalogHero(props: MobileCatalogHeroProps) {
         streamStarting={props.streamStarting ?? false}
         startupStep={props.startupStep ?? 0}
         startupStepCount={STARTUP_STEPS}
-        toolbarReserve={0}
+        toolbarReserve={props.toolbarReserve ?? 0}
+        focusNodes={props.focusNodes}
       />
     </div>
   );

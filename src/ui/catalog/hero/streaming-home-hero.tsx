@@ -1,5 +1,6 @@
-import type { ReactNode } from "react";
-import { FadeSlideSwitcher } from "../../kit/index.ts";
+import type { KeyboardEvent as ReactKeyboardEvent, ReactNode } from "react";
+import type { KeyHandlingResult, RemoteKeyEvent } from "../../focus/index.ts";
+import { FadeSlideSwitcher, type FocusNode, remoteKeyProps, withoutModifiers } from "../../kit/index.ts";
 import type { HeroPresentation } from "./hero-browse-details.ts";
 import { HeroGlyph } from "./hero-glyph.tsx";
 import { HeroMetadataBlock } from "./hero-metadata-block.tsx";
@@ -12,6 +13,15 @@ import { streamingHomeHeroLayout } from "./streaming-home-hero-layout.ts";
 const BACK_GLYPH = 0xe092;
 
 export type HeroBrowseMode = "live" | "movies" | "shows";
+
+/** The home's focus stops in the top bar and the actions row, so its focus moves land on them. */
+export interface StreamingHeroFocusNodes {
+  readonly back: FocusNode;
+  readonly live: FocusNode;
+  readonly movies: FocusNode;
+  readonly shows: FocusNode;
+  readonly actions: readonly FocusNode[];
+}
 
 interface StreamingHeroAction {
   readonly label: string;
@@ -35,6 +45,7 @@ interface StreamingHomeHeroProps {
   readonly startupStep: number;
   readonly startupStepCount: number;
   readonly toolbarReserve: number;
+  readonly focusNodes?: StreamingHeroFocusNodes | undefined;
 }
 
 const MODES: readonly [HeroBrowseMode, string][] = [
@@ -43,8 +54,28 @@ const MODES: readonly [HeroBrowseMode, string][] = [
   ["shows", "Shows"],
 ];
 
+/** Left and Right walk the button's row (top bar or actions), stopping at its ends; other keys are the page's. */
+function moveInRow(from: HTMLElement, event: RemoteKeyEvent): KeyHandlingResult {
+  if ((event.key !== "arrowLeft" && event.key !== "arrowRight") || !withoutModifiers(event)) return "ignored";
+  const row = from.closest<HTMLElement>("[data-hero-row]");
+  if (event.phase !== "down" || row === null) return "handled";
+  const buttons = [...row.querySelectorAll<HTMLElement>("button:not([disabled])")];
+  const rtl = getComputedStyle(row).direction === "rtl";
+  const step = (event.key === "arrowRight") !== rtl ? 1 : -1;
+  buttons[buttons.indexOf(from) + step]?.focus();
+  return "handled";
+}
+
+function onRowKey(event: ReactKeyboardEvent<HTMLElement>): void {
+  const from = event.currentTarget;
+  const keys = remoteKeyProps((key) => moveInRow(from, key));
+  if (event.type === "keydown") keys.onKeyDown(event);
+  else keys.onKeyUp(event);
+}
+
 export function StreamingHomeHero(props: StreamingHomeHeroProps) {
   const { isTv, desktopBrowse, presentation } = props;
+  const nodes = props.focusNodes;
   const actionsVisible = props.actions.length > 0 && !isTv;
   const layout = streamingHomeHeroLayout({
     width: props.width,
@@ -63,13 +94,18 @@ export function StreamingHomeHero(props: StreamingHomeHeroProps) {
         className="streaming-home-hero__actions"
         data-testid="mobile_catalog_hero_actions"
         data-desktop={desktopBrowse}
+        data-hero-row="actions"
       >
-        {props.actions.map((action) => (
+        {props.actions.map((action, index) => (
           <button
             key={action.label}
             type="button"
             className="streaming-home-hero__action"
             data-primary={action.primary}
+            ref={nodes?.actions[index]?.attach}
+            data-focus-node={nodes?.actions[index]?.label}
+            onKeyDown={onRowKey}
+            onKeyUp={onRowKey}
             onClick={() => action.activate()}
           >
             {desktopBrowse ? action.shownLabel : action.label}
@@ -81,12 +117,16 @@ export function StreamingHomeHero(props: StreamingHomeHeroProps) {
   return (
     <div className="streaming-home-hero" data-key="streaming-home-hero-content-layer">
       {layout.showTopBar ? (
-        <div className="streaming-home-hero__bar" style={{ top: layout.barTop }}>
+        <div className="streaming-home-hero__bar" style={{ top: layout.barTop }} data-hero-row="top-bar">
           {!isTv && props.onBack ? (
             <button
               type="button"
               className="streaming-home-hero__back"
               data-key="catalog_back_button"
+              ref={nodes?.back.attach}
+              data-focus-node={nodes?.back.label}
+              onKeyDown={onRowKey}
+              onKeyUp={onRowKey}
               onClick={props.onBack}
             >
               <HeroGlyph codePoint={BACK_GLYPH} className="streaming-home-hero__back-icon" />
@@ -103,6 +143,10 @@ export function StreamingHomeHero(props: StreamingHomeHeroProps) {
                   aria-selected={props.browseMode === mode}
                   className="streaming-home-hero__chip"
                   data-key={`catalog_${mode}_filter`}
+                  ref={nodes?.[mode].attach}
+                  data-focus-node={nodes?.[mode].label}
+                  onKeyDown={onRowKey}
+                  onKeyUp={onRowKey}
                   onClick={() => props.onBrowseModeSelected?.(mode)}
                 >
                   {label}
@@ -117,7 +161,9 @@ export function StreamingHomeHero(props: StreamingHomeHeroProps) {
               <span className="streaming-home-hero__pill-text kit-one-line">{pill}</span>
             </span>
           ) : null}
-          {props.toolbarReserve > 0 ? <span style={{ width: props.toolbarReserve, flex: "none" }} /> : null}
+          {props.toolbarReserve > 0 ? (
+            <span data-key="hero-toolbar-reserve" style={{ width: props.toolbarReserve, flex: "none" }} />
+          ) : null}
         </div>
       ) : null}
       {layout.showMeta ? (

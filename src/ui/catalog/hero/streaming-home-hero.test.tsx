@@ -1,0 +1,102 @@
+import { cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FocusNode } from "../../kit/index.ts";
+import { heroPresentationOf } from "./hero-browse-details.ts";
+import { type StreamingHeroFocusNodes, StreamingHomeHero } from "./streaming-home-hero.tsx";
+
+afterEach(cleanup);
+
+function nodes(): StreamingHeroFocusNodes {
+  return {
+    back: new FocusNode("catalog_back_button"),
+    live: new FocusNode("catalog_live_filter"),
+    movies: new FocusNode("catalog_movies_filter"),
+    shows: new FocusNode("catalog_shows_filter"),
+    actions: [new FocusNode("hero_primary_action"), new FocusNode("hero_secondary_action")],
+  };
+}
+
+function desktopHero(focusNodes: StreamingHeroFocusNodes, onMode = vi.fn(), toolbarReserve = 0) {
+  const play = vi.fn();
+  const view = render(
+    <StreamingHomeHero
+      width={1200}
+      height={420}
+      isTv={false}
+      desktopBrowse
+      presentation={heroPresentationOf(null, undefined, false, false, false)}
+      actions={[
+        { label: "Play", shownLabel: "Play", primary: true, activate: play },
+        { label: "More Info", shownLabel: "Details", primary: false, activate: () => {} },
+      ]}
+      browseMode="movies"
+      onBrowseModeSelected={onMode}
+      onBack={() => {}}
+      streamStarting={false}
+      startupStep={0}
+      startupStepCount={5}
+      toolbarReserve={toolbarReserve}
+      focusNodes={focusNodes}
+    />,
+  );
+  return { ...view, play };
+}
+
+describe("the desktop hero by keyboard", () => {
+  it("gives the home's focus stops to Back, the three chips and the actions", () => {
+    const focus = nodes();
+    desktopHero(focus);
+    expect(focus.back.attached?.textContent).toContain("Back");
+    expect([focus.live, focus.movies, focus.shows].map((n) => n.attached?.textContent)).toEqual([
+      "Live",
+      "Movies",
+      "Shows",
+    ]);
+    expect(focus.actions.map((n) => n.attached?.textContent)).toEqual(["Play", "Details"]);
+    expect(focus.movies.attached?.dataset.focusNode).toBe("catalog_movies_filter");
+  });
+
+  it("walks the top bar with Left and Right, stopping at its ends, and Enter picks a chip", () => {
+    const focus = nodes();
+    const onMode = vi.fn();
+    desktopHero(focus, onMode);
+    focus.back.requestFocus();
+    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+    press("ArrowLeft");
+    expect(focus.back.hasFocus).toBe(true);
+    press("ArrowRight");
+    press("ArrowRight");
+    expect(focus.movies.hasFocus).toBe(true);
+    press("ArrowRight");
+    press("ArrowRight");
+    expect(focus.shows.hasFocus).toBe(true);
+    press("ArrowLeft");
+    expect(focus.movies.hasFocus).toBe(true);
+    // Down and Up are the page's: the hero keeps its hands off them.
+    expect(press("ArrowDown")).toBe(true);
+    fireEvent.click(focus.live.attached!);
+    expect(onMode).toHaveBeenCalledWith("live");
+  });
+
+  it("walks the actions row on its own", () => {
+    const focus = nodes();
+    const { play } = desktopHero(focus);
+    focus.actions[0]!.requestFocus();
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowRight" });
+    expect(focus.actions[1]!.hasFocus).toBe(true);
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowRight" });
+    expect(focus.actions[1]!.hasFocus).toBe(true);
+    fireEvent.click(focus.actions[0]!.attached!);
+    expect(play).toHaveBeenCalledOnce();
+  });
+
+  it("keeps the provider toolbar's width free at the end of the top bar", () => {
+    const { container } = desktopHero(nodes(), vi.fn(), 344);
+    const reserve = container.querySelector<HTMLElement>("[data-key=hero-toolbar-reserve]");
+    expect(reserve?.style.width).toBe("344px");
+    expect(reserve?.parentElement?.lastElementChild).toBe(reserve);
+    cleanup();
+    const without = desktopHero(nodes());
+    expect(without.container.querySelector("[data-key=hero-toolbar-reserve]")).toBeNull();
+  });
+});
