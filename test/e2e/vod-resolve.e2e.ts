@@ -367,7 +367,7 @@ describe("the focused movie's details on a TV, by keys", () => {
 });
 
 describe("an M3U movie on a desktop", () => {
-  it("is focused and resolved from what the playlist says, asking the provider nothing", async () => {
+  it("takes the remembered focus on arrival and is resolved from what the playlist says, asking nothing", async () => {
     // An app of its own whose one provider is a playlist of two channels and films with posters.
     const playlist = [
       "#EXTM3U",
@@ -414,12 +414,22 @@ describe("an M3U movie on a desktop", () => {
       await desk.click("[data-nav-action=movies]");
       const films = desk.locator("[data-testid=movies-pane] .mobile-catalog-card");
       await films.first().waitFor({ timeout: 60_000 });
+      // Nothing hovered yet: the title the mode remembers (its first) takes the focus and is resolved.
+      const hero = desk.getByTestId("mobile_catalog_hero");
+      await expect
+        .poll(() => hero.getAttribute("data-hero-key"))
+        .toBe(await films.first().getAttribute("data-item-key"));
+      await expect
+        .poll(() => lines.some((line) => line.startsWith("[VOD_RESOLVE] event=admit item=m1:movie:")), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+      lines.length = 0;
       const asked = server.requests.filter((request) => request.action === "get_vod_info").length;
       const target = films.nth(2);
       await target.scrollIntoViewIfNeeded();
       await desk.mouse.move(0, 0);
       await target.hover();
-      const hero = desk.getByTestId("mobile_catalog_hero");
       const heroKey = await target.getAttribute("data-item-key");
       await expect.poll(() => hero.getAttribute("data-hero-key")).toBe(heroKey);
       // Nothing to ask of a playlist: its lookup is complete at once, admitted and ended without a request.
