@@ -222,34 +222,110 @@ describe("a movie that cannot be played", () => {
   const focusIsBack = () =>
     page.evaluate(() => document.activeElement?.hasAttribute("data-e2e-focus-origin") === true);
 
-  it("posts Playback error once every source has failed and gives the focus back", async () => {
-    if ((await homeAttr(page, "data-overlay")) !== "hidden") await back(page);
-    await expectHome(page, "data-overlay", "hidden");
-    expect(await markFocus()).not.toBeNull();
-    const address = `${serverUrl}/movie/user/pass/900001.mp4`;
-    // Every address the movie's sources are tried under answers 404; the home plays it as a card would.
-    void page.evaluate(async (streamUrl) => {
-      await (window as any).__orbana.app.home.playVodFrom(
-        {
-          id: "900001",
-          title: "Nowhere Film",
-          streamUrl,
-          contentType: "movie",
-          providerId: "x1",
-          supportsReplay: false,
-          rawMetadata: {},
-        },
-        "catalog",
-        0,
-      );
-    }, address);
+  /** Plays a movie whose every address answers 404, as a card would; the notice it ends with. */
+  async function playUnplayableMovie(id: number) {
+    const address = `${serverUrl}/movie/user/pass/${id}.mp4`;
+    void page.evaluate(
+      async ({ streamUrl, itemId }) => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        await (window as any).__orbana.app.home.playVodFrom(
+          {
+            id: itemId,
+            title: "Nowhere Film",
+            streamUrl,
+            contentType: "movie",
+            providerId: "x1",
+            supportsReplay: false,
+            rawMetadata: {},
+          },
+          "catalog",
+          0,
+        );
+      },
+      { streamUrl: address, itemId: String(id) },
+    );
     const notice = page.locator("[data-testid=notification-card]", { hasText: "Playback error" });
     await notice.waitFor({ timeout: 30_000 });
     expect(await notice.textContent()).toContain("Unable to play this stream.");
     expect(provider.requests.filter((r) => r.path === new URL(address).pathname).length).toBeGreaterThan(1);
+    return notice;
+  }
+
+  it("posts Playback error once every source has failed and gives the focus back", async () => {
+    if ((await homeAttr(page, "data-overlay")) !== "hidden") await back(page);
+    await expectHome(page, "data-overlay", "hidden");
+    expect(await markFocus()).not.toBeNull();
+    const notice = await playUnplayableMovie(900001);
     await expect.poll(focusIsBack).toBe(true);
     await expectHome(page, "data-fullscreen", "false");
     await shoot("06-movie-sources-failed");
     expect(await notice.count()).toBe(1);
   }, 60_000);
+
+  it.each([
+    { layout: "phone", viewport: { width: 400, height: 800 }, id: 900002, touch: true },
+    { layout: "desktop", viewport: { width: 1200, height: 900 }, id: 900003, touch: false },
+  ])(
+    "$layout: Play on a detail whose film never starts posts the notice and keeps the focus on Play",
+    async (rig) => {
+      const { id } = rig;
+      // The provider knows the film, but every address it is tried under answers 404.
+      const known = provider.catalogue;
+      provider.catalogue = {
+        ...known,
+        vodInfo: (vodId) =>
+          vodId === String(id)
+            ? {
+                info: { name: "Nowhere Film", plot: "Never shown." },
+                movie_data: { stream_id: id, container_extension: "mp4" },
+              }
+            : known.vodInfo(vodId),
+      };
+      provider.routeUnder(`/movie/user/pass/${id}.`, () => ({ status: 404, body: "" }));
+      // A page of its own on the same app, touched on the phone and clicked on the desktop.
+      const page = await browser.newPage({
+        viewport: rig.viewport,
+        hasTouch: rig.touch,
+        isMobile: rig.touch,
+      });
+      await page.goto(host.url);
+      await expectHome(page, "data-layout", rig.layout);
+      await page.evaluate((itemId) => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        (window as any).__orbana.app.home.openDetailFromCatalogue({
+          id: String(itemId),
+          title: "Nowhere Film",
+          streamUrl: "",
+          contentType: "movie",
+          providerId: "x1",
+          supportsReplay: false,
+          rawMetadata: { stream_id: String(itemId), container_extension: "mp4" },
+        });
+      }, id);
+      const play = page.locator(
+        rig.touch
+          ? "[data-key=vod-mobile-primary-action]"
+          : "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]",
+      );
+      await play.waitFor({ timeout: 15_000 });
+      if (rig.touch) await play.tap();
+      else await play.click();
+      const notice = page.locator("[data-testid=notification-card]", { hasText: "Playback error" });
+      await notice.waitFor({ timeout: 30_000 });
+      expect(await notice.textContent()).toContain("Unable to play this stream.");
+      expect(
+        provider.requests.filter((r) => r.path.startsWith(`/movie/user/pass/${id}.`)).length,
+      ).toBeGreaterThan(0);
+      await expect
+        .poll(() =>
+          play.evaluate((node) => node === document.activeElement || node.contains(document.activeElement)),
+        )
+        .toBe(true);
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      await page.screenshot({ path: join(shots.layout(rig.layout), "movie-sources-failed.png") });
+      expect(await notice.count()).toBe(1);
+      await page.close();
+    },
+    60_000,
+  );
 });

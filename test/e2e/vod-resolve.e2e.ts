@@ -365,3 +365,87 @@ describe("the focused movie's details on a TV, by keys", () => {
     }
   }, 60_000);
 });
+
+describe("an M3U movie on a desktop", () => {
+  it("takes the remembered focus on arrival and is resolved from what the playlist says, asking nothing", async () => {
+    // An app of its own whose one provider is a playlist of two channels and films with posters.
+    const playlist = [
+      "#EXTM3U",
+      `#EXTINF:-1 group-title="News",List news`,
+      `${origin}/live/user/pass/1.ts`,
+      ...Array.from({ length: 6 }, (_, i) => [
+        `#EXTINF:-1 tvg-type="movie" tvg-logo="${origin}/poster/${ID_BASE + i}.png" group-title="Films",List film ${i}`,
+        `${origin}/movie/user/pass/${ID_BASE + i}.mp4`,
+      ]).flat(),
+    ].join("\n");
+    server.route("/films.m3u", async () => ({
+      status: 200,
+      headers: { "content-type": "audio/x-mpegurl" },
+      body: `${playlist}\n`,
+    }));
+    const folder = await makeTempDir("orbana-e2e-vod-resolve-m3u-");
+    const m3uHost = await startAppHost({}, folder.path);
+    const desk = await browser.newPage({ viewport: DESKTOP });
+    const lines: string[] = [];
+    desk.on("console", (message) => {
+      if (message.text().startsWith("[VOD_RESOLVE]")) lines.push(message.text());
+    });
+    try {
+      await desk.goto(m3uHost.url);
+      await desk.waitForSelector("html[data-platform=ready]");
+      await desk.click("[data-focus-node=terms_accept]");
+      await desk.waitForSelector("[data-testid=streaming-home]");
+      await desk.evaluate(async (playlistUrl) => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { app } = (window as any).__orbana;
+        await app.providerStartup.start();
+        const saved = await app.providerRepository.upsertProvider({
+          id: "m1",
+          name: "List",
+          type: "m3u",
+          playlistUrl,
+        });
+        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+        await app.providerRepository.activateProvider("m1");
+        await app.providerState.refresh();
+      }, `${origin}/films.m3u`);
+      await desk.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+      await desk.click(".home-menu__button");
+      await desk.click("[data-nav-action=movies]");
+      const films = desk.locator("[data-testid=movies-pane] .mobile-catalog-card");
+      await films.first().waitFor({ timeout: 60_000 });
+      // Nothing hovered yet: the title the mode remembers (its first) takes the focus and is resolved.
+      const hero = desk.getByTestId("mobile_catalog_hero");
+      await expect
+        .poll(() => hero.getAttribute("data-hero-key"))
+        .toBe(await films.first().getAttribute("data-item-key"));
+      await expect
+        .poll(() => lines.some((line) => line.startsWith("[VOD_RESOLVE] event=admit item=m1:movie:")), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+      lines.length = 0;
+      const asked = server.requests.filter((request) => request.action === "get_vod_info").length;
+      const target = films.nth(2);
+      await target.scrollIntoViewIfNeeded();
+      await desk.mouse.move(0, 0);
+      await target.hover();
+      const heroKey = await target.getAttribute("data-item-key");
+      await expect.poll(() => hero.getAttribute("data-hero-key")).toBe(heroKey);
+      // Nothing to ask of a playlist: its lookup is complete at once, admitted and ended without a request.
+      const admitted = () =>
+        lines.find((line) => line.startsWith("[VOD_RESOLVE] event=admit item=m1:movie:"));
+      await expect.poll(admitted, { timeout: 10_000 }).toBeDefined();
+      const key = /item=(\S+)/.exec(admitted() ?? "")?.[1] ?? "";
+      expect(lines).toContain(`[VOD_RESOLVE] event=deferred item=${key} delayMs=0`);
+      await desk.waitForTimeout(1_500);
+      expect(lines.filter((line) => /event=provider-(start|complete|blocked)/.test(line))).toEqual([]);
+      expect(server.requests.filter((request) => request.action === "get_vod_info").length).toBe(asked);
+      await shoot("20-m3u-movie-focused", desk);
+    } finally {
+      await desk.close();
+      await m3uHost.stop();
+      await folder.cleanup();
+    }
+  }, 120_000);
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
 import {
   type CatalogueArtwork,
@@ -54,6 +54,13 @@ export function HomeMobileCatalogue({
       caption: text.subtitle ? `${text.subtitle} · ${text.progressText}` : text.progressText,
     };
   };
+  // Nothing focused yet (a return, a rebuilt home): the title the mode remembers takes the focus.
+  const nothingFocused = windows.highlighted.get(mode) === undefined;
+  const detailVisible = home.foregroundMode === "vodDetail";
+  useEffect(() => {
+    if (!shown || !nothingFocused || detailVisible || heroItem === null || !home.mounted) return;
+    home.vodResolve?.restoreRememberedFocus(heroItem);
+  }, [home, shown, nothingFocused, detailVisible, heroItem]);
   // The hero's title's progress as the background read brought it: a resumable one leads with Resume.
   const heroProgress = heroItem ? (home.vodResolve?.progress.progressOf(heroItem) ?? null) : null;
   const heroActions = heroItem
@@ -95,7 +102,7 @@ export function HomeMobileCatalogue({
       rememberSelection(home.selectionMemory, item, mode);
       home.rebuild();
     },
-    detailVisible: home.foregroundMode === "vodDetail",
+    detailVisible,
     sourceKey: ids.join("\n"),
     itemKey: scopedItemId,
     artworkUrl: (item) => artwork?.posterUrl(item) ?? null,

@@ -19,6 +19,7 @@ function rig(layout = "tv") {
   const time = new FakeTime();
   const ports = new FakeVodMetadataPorts(time);
   const highlighted = new Map<BrowseMode, CatalogueItem>();
+  const selectionMemory = new Map<BrowseMode, string>();
   const state = { rebuilds: 0 };
   const reads: string[][] = [];
   const resolve = new HomeVodResolve(
@@ -27,7 +28,7 @@ function rig(layout = "tv") {
       homeInteractive: true,
       mode: BrowseMode.movies,
       layout,
-      selectionMemory: new Map(),
+      selectionMemory,
       highlighted,
       rebuild: () => state.rebuilds++,
     },
@@ -39,7 +40,7 @@ function rig(layout = "tv") {
       return new Map();
     },
   );
-  return { time, ports, highlighted, state, reads, resolve };
+  return { time, ports, highlighted, selectionMemory, state, reads, resolve };
 }
 
 describe("the home's background resolve", () => {
@@ -69,5 +70,36 @@ describe("the home's background resolve", () => {
     await settle();
     expect(reads).toHaveLength(1);
     resolve.dispose();
+  });
+
+  it("focuses the remembered title a frame after a build with nothing focused, once however often it is offered", () => {
+    const { time, highlighted, selectionMemory, resolve } = rig("phone");
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const remembered = movie("r");
+    selectionMemory.set(BrowseMode.movies, "p1::r");
+    resolve.restoreRememberedFocus(remembered);
+    resolve.restoreRememberedFocus(remembered);
+    expect(highlighted.size).toBe(0);
+    expect(time.pendingFrames).toBe(1);
+    time.runFrame();
+    expect(highlighted.get(BrowseMode.movies)).toBe(remembered);
+    expect(lines).toEqual(["[VOD_RESOLVE] event=deferred item=p1:movie:r delayMs=240"]);
+    resolve.dispose();
+  });
+
+  type Rig = ReturnType<typeof rig>;
+  it.each([
+    ["the user focused another title", (r: Rig) => r.resolve.onCatalogueFocusItem(movie("b")), "b"],
+    ["the mode remembers another title", (r: Rig) => r.selectionMemory.set(BrowseMode.movies, "p1::b"), null],
+    ["the catalogue was left", (r: Rig) => r.resolve.cancelAll(), null],
+  ])("leaves the remembered title alone when %s before the frame", (_case, meanwhile, focused) => {
+    const r = rig("desktop");
+    r.selectionMemory.set(BrowseMode.movies, "p1::r");
+    r.resolve.restoreRememberedFocus(movie("r"));
+    meanwhile(r);
+    r.time.runFrame();
+    expect(r.highlighted.get(BrowseMode.movies)?.id ?? null).toBe(focused);
+    r.resolve.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { BrowseMode, type CatalogueItem, sameItem } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, keyOf, sameItem } from "../../catalog/index.ts";
 import { progressKey, type WatchProgress } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { PosterLookups } from "../catalog/index.ts";
@@ -13,6 +13,7 @@ import {
   WatchProgressWarmUp,
 } from "../vod-detail/index.ts";
 import { rememberSelection, type SelectionMemory } from "./featured-item.ts";
+import { itemMatchesKey } from "./play-handoffs.ts";
 
 // The home's side of the background resolve: its focused catalogue item per
 // browse mode, the still-focused check, and the hooks that cancel.
@@ -64,6 +65,10 @@ export class HomeVodResolve implements Disposable {
    */
   focusPresentation: ((item: CatalogueItem) => void) | null = null;
   #revision = 0;
+  readonly #host: HomeVodResolveHost;
+  readonly #timers: Scheduler;
+  /** The title whose remembered focus is queued for the next frame, so a rebuild queues it once. */
+  #restoreMarker: string | undefined;
 
   constructor(
     host: HomeVodResolveHost,
@@ -72,6 +77,8 @@ export class HomeVodResolve implements Disposable {
     clock: Clock,
     readProgress: ProgressReader = async () => new Map(),
   ) {
+    this.#host = host;
+    this.#timers = timers;
     this.store = new VodMetadataLookupStore(ports);
     this.progress = new WatchProgressWarmUp(
       {
@@ -156,13 +163,35 @@ export class HomeVodResolve implements Disposable {
 
   /** The catalogue focus landed on an item: focus it, and resolve it once the focus rests. */
   onCatalogueFocusItem(item: CatalogueItem, deferResolve = true): void {
+    this.#restoreMarker = undefined;
     this.progress.cancelFocused();
     this.#scheduler.onCatalogueFocusItem(item, deferResolve);
     this.progress.focusItem(this.#refresher.focused() ?? item);
   }
 
+  /**
+   * Movies or Shows are drawn with nothing focused and `item` is the title the
+   * mode remembers: after the next frame it takes the focus (and is resolved
+   * once it rests), unless the user focused something or a resolve waits.
+   */
+  restoreRememberedFocus(item: CatalogueItem): void {
+    const key = keyOf(item).keyText;
+    if (key === this.#restoreMarker) return;
+    this.#restoreMarker = key;
+    this.#timers.afterFrame(() => {
+      if (this.#restoreMarker !== key) return;
+      this.#restoreMarker = undefined;
+      const host = this.#host;
+      if (!host.mounted || !isVodMode(host.mode) || host.highlighted.get(host.mode) !== undefined) return;
+      if (this.#scheduler.pendingItem !== null) return;
+      if (!itemMatchesKey(item, host.selectionMemory.get(host.mode))) return;
+      this.onCatalogueFocusItem(item);
+    });
+  }
+
   /** A foreground route opened over the catalogue, or the browse mode changed. */
   cancelAll(): void {
+    this.#restoreMarker = undefined;
     this.progress.cancelFocused();
     this.#scheduler.cancelPendingResolve();
     this.store.cancelAll();

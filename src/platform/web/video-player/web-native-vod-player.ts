@@ -104,6 +104,8 @@ class WebNativeVodPlayer {
     );
     const startMs = typeof args.startPositionMs === "number" ? Math.max(0, args.startPositionMs) : 0;
     const related = relatedOf(args.relatedItemsJson);
+    // The layer takes the focus; whatever had it gets it back once the layer is gone, also after a failure.
+    const opener = this.doc.activeElement as HTMLElement | null;
     const view = this.buildLayer(textOf(args.title), textOf(args.subtitle), related);
     void this.lockLandscape();
     const abort = new AbortController();
@@ -162,6 +164,8 @@ class WebNativeVodPlayer {
     }
     player?.dispose();
     view.root.remove();
+    if (opener !== null && opener !== this.doc.body && opener.isConnected)
+      opener.focus({ preventScroll: true });
     this.closeCurrent = null;
     this.unlockOrientation();
     return { failurePresented: false, castRequested: false, ...result };
