@@ -1,5 +1,7 @@
 // Runs every benchmark in this folder, one process each so their memory
-// figures do not mix: `npm run bench`, or `npm run bench -- <name part>`.
+// figures do not mix: `npm run bench`, or `npm run bench -- <name part>`;
+// what follows the name part goes to each benchmark (`npm run bench --
+// programme-search 1000000`).
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -12,8 +14,12 @@ const files = readdirSync(dir)
 
 for (const file of files) {
   console.log(`\n### ${file}`);
-  const result = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", `${dir}${file}`], {
-    stdio: "inherit",
-  });
+  const result = spawnSync(
+    process.execPath,
+    ["--expose-gc", "--import", "tsx", `${dir}${file}`, ...process.argv.slice(3)],
+    {
+      stdio: "inherit",
+    },
+  );
   if (result.status !== 0) console.log(`(${file} ended with status ${result.status})`);
 }

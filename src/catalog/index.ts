@@ -45,6 +45,8 @@ export {
   isChannelLogoCatalogueUrl,
 } from "./live/channel-logo-lookup.ts";
 export { EPG_CHANNEL_ID_KEYS, epgChannelIdOf } from "./live/epg-channel-id.ts";
+export type { HeldLiveInput, ItemHolder } from "./live/held-live-items.ts";
+export { HeldLiveItems } from "./live/held-live-items.ts";
 export type {
   CatalogueRecordReader,
   LiveBaselineSaveResult,
@@ -82,6 +84,7 @@ export type {
   LiveRuntimeWorkerRequest,
 } from "./live/live-runtime-jobs.ts";
 export {
+  answerHeldLiveCompile,
   answerLiveRuntimeRequest,
   LiveRuntimeJobPrefix,
   LiveRuntimeJobs,

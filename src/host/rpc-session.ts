@@ -1,7 +1,7 @@
 import type { WebSocket } from "ws";
 import type { DatabaseConnection, SqlParams, SqlStatement } from "../platform/database.ts";
 import type { ByteRange, FileWriter, RandomAccessFile } from "../platform/file-system.ts";
-import type { HttpRequest, HttpResponse } from "../platform/http-client.ts";
+import { type HttpRequest, type HttpResponse, joinChunks } from "../platform/http-client.ts";
 import { MissingPluginException, PlatformException } from "../platform/method-channel.ts";
 import type { PreferenceValue } from "../platform/preferences.ts";
 import { decodeFrame, encodeFrame, type RpcMessage, type WireError } from "../platform/rpc-codec.ts";
@@ -16,6 +16,14 @@ import type { RelayScope } from "./relay-handles.ts";
 
 const INITIAL_CREDIT = 8;
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** A body frame grows from chunks already received up to this size. */
+const MAX_FRAME_BODY_BYTES = 1024 * 1024;
+const NOT_YET = Symbol("not yet");
+
+/** Settles after pending I/O callbacks, so a body chunk already received wins the race. */
+function nextTurn(): Promise<typeof NOT_YET> {
+  return new Promise((resolve) => setImmediate(() => resolve(NOT_YET)));
+}
 
 interface BodyStream {
   response: HttpResponse;
@@ -288,8 +296,36 @@ export class RpcSession {
   }
 
   private async pump(stream: number, entry: BodyStream): Promise<void> {
+    const body = entry.response.body[Symbol.asyncIterator]();
     try {
-      for await (const chunk of entry.response.body) {
+      // A read still pending when the stream ends or is cancelled must not fail unheard.
+      const read = () => {
+        const pending = body.next();
+        pending.catch(() => {});
+        return pending;
+      };
+      let next = read();
+      for (;;) {
+        const first = await next;
+        if (first.done) break;
+        next = read();
+        // Chunks the response already holds go in the same frame: a playlist of
+        // tens of megabytes arrives in 16 kB pieces, and each frame costs the
+        // page's thread a message, a header parse and a credit round trip.
+        const parts = [first.value];
+        let size = first.value.byteLength;
+        let ended = false;
+        while (size < MAX_FRAME_BODY_BYTES) {
+          const ready = await Promise.race([next, nextTurn()]);
+          if (ready === NOT_YET) break;
+          if (ready.done) {
+            ended = true;
+            break;
+          }
+          parts.push(ready.value);
+          size += ready.value.byteLength;
+          next = read();
+        }
         while (!entry.closed && (entry.credit <= 0 || this.socket.bufferedAmount > MAX_BUFFERED_BYTES)) {
           await new Promise<void>((ok) => {
             entry.wake = ok;
@@ -299,13 +335,16 @@ export class RpcSession {
         }
         if (entry.closed) return;
         entry.credit--;
-        this.send({ op: "chunk", stream, data: chunk });
+        this.send({ op: "chunk", stream, data: joinChunks(parts, size) });
+        if (ended) break;
       }
       if (!entry.closed) this.send({ op: "end", stream });
     } catch (error) {
       if (!entry.closed) this.send({ op: "streamError", stream, error: toWireError(error) });
     } finally {
       this.streams.delete(stream);
+      // As a for-await loop would on leaving early: the response lets go of its source.
+      body.return?.().catch(() => {});
     }
   }
 

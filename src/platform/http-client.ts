@@ -83,6 +83,11 @@ export async function collectBody(
     if (total > maxBytes) throw new HttpError("TOO_LARGE", `Response body exceeds ${maxBytes} bytes`);
     chunks.push(chunk);
   }
+  return joinChunks(chunks, total);
+}
+
+/** The chunks one after another; a single chunk as it is. */
+export function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
   const out = new Uint8Array(total);
   let at = 0;

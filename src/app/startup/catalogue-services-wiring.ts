@@ -6,6 +6,7 @@ import {
   CatalogueGenerationStore,
   CatalogueRuntimeScope,
   type ChannelLogoLookup,
+  HeldLiveItems,
   LiveCatalogueFiles,
   LiveRuntimeJobs,
   LiveStatusStore,
@@ -49,6 +50,8 @@ export interface CatalogueStores extends Disposable {
   readonly browser: CatalogueBrowser;
   /** Movie and show search over the held runtimes and the compact search indexes. */
   readonly vodSearch: VodSearchService;
+  /** Parsed playlists kept in their parse workers for the live compile that follows. */
+  readonly heldLiveItems: HeldLiveItems;
 }
 
 /** The stores with the activation service, which is built over preparation. */
@@ -76,6 +79,7 @@ export function createCatalogueStores(
     ...(guard ? { guard } : {}),
   });
   const packages = new PreparedPackageStore(fs, clock);
+  const heldLiveItems = new HeldLiveItems(platform.scheduler);
   const liveStatus = new LiveStatusStore(fs, packages);
   const vodJobs = new VodRuntimeJobs(platform.workers);
   const vodRuntimes = new VodRuntimeStore({
@@ -100,7 +104,12 @@ export function createCatalogueStores(
     packages,
     liveStatus,
     records,
-    jobs: new LiveRuntimeJobs(platform.workers, artwork ? () => artwork.channelLogos : undefined),
+    jobs: new LiveRuntimeJobs(
+      platform.workers,
+      artwork ? () => artwork.channelLogos : undefined,
+      undefined,
+      heldLiveItems,
+    ),
     work,
   });
   const service = new PreparedCatalogueService({
@@ -148,6 +157,7 @@ export function createCatalogueStores(
     repository,
     browser,
     vodSearch,
+    heldLiveItems,
     dispose() {
       vodSearch.dispose();
       repository.dispose();

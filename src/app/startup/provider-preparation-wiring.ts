@@ -210,7 +210,8 @@ export function createPreparationServices(deps: PreparationWiringDeps): Preparat
       createHttpClient: () => http,
       routeMemory: deps.routeMemory,
       jsonDecoder: deps.jsonDecoder,
-      parsePlaylist: deps.parsePlaylist ?? backgroundPlaylistParser(platform.workers),
+      parsePlaylist:
+        deps.parsePlaylist ?? backgroundPlaylistParser(platform.workers, catalogue.heldLiveItems),
       startupProfiles: deps.startupProfiles,
       scheduler: platform.scheduler,
     }),

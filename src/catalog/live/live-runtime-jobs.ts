@@ -1,7 +1,9 @@
 import { logLine } from "../../base/logger.ts";
 import type { FileFetch } from "../../platform/file-system.ts";
 import type { WorkerEntry, Workers } from "../../platform/workers.ts";
+import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { type ChannelLogoLookup, EMPTY_CHANNEL_LOGO_LOOKUP } from "./channel-logo-lookup.ts";
+import { type HeldLiveInput, type HeldLiveItems, liveInputFromHeld } from "./held-live-items.ts";
 import { buildLiveRuntimeCatalogue, type LiveCatalogueInput } from "./live-runtime-builder.ts";
 import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
 import { type LiveRuntimeLayout, liveRuntimeFromLayout, scanLiveRuntime } from "./live-runtime-decoder.ts";
@@ -87,6 +89,21 @@ export async function answerLiveRuntimeRequest(
   return answer;
 }
 
+/** The holding thread's side of a compile of its own items. */
+export function answerHeldLiveCompile(
+  items: readonly CatalogueItem[],
+  providerId: string,
+  held: HeldLiveInput,
+): LiveRuntimeJobAnswer {
+  let input: LiveCatalogueInput;
+  try {
+    input = liveInputFromHeld(held, items);
+  } catch (error) {
+    return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
+  }
+  return answerLiveRuntimeJob({ kind: "compile", providerId, input });
+}
+
 async function fetchFile(file: FileFetch): Promise<Uint8Array> {
   const response = await fetch(file.url, { headers: file.headers, cache: "no-store" });
   if (!response.ok) {
@@ -153,6 +170,7 @@ export class LiveRuntimeJobs {
     private readonly workers: Workers,
     private readonly logos: () => ChannelLogoLookup = () => EMPTY_CHANNEL_LOGO_LOOKUP,
     private readonly entry: WorkerEntry = liveRuntimeWorkerEntry,
+    private readonly held?: HeldLiveItems,
   ) {}
 
   /** Checks and opens file bytes; fails with the file's `LiveRuntimeFormatError`. The bytes move to the worker. */
@@ -169,7 +187,22 @@ export class LiveRuntimeJobs {
   }
 
   /** Builds, encodes and verifies; the catalogue opened from the verified bytes. */
-  prepare(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult> {
+  async prepare(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult> {
+    const taken = this.held?.take(providerId, input);
+    if (taken !== undefined) {
+      const started = performance.now();
+      let reply: LiveRuntimeJobReply | undefined;
+      try {
+        reply = (await taken.holder.compile(providerId, taken.input)) as LiveRuntimeJobReply;
+      } catch {
+        // The holding thread went away: the catalogue is compiled the usual way.
+      } finally {
+        taken.holder.release();
+      }
+      if (reply !== undefined) {
+        return this.opened(providerId, reply, Math.round((performance.now() - started) * 1000));
+      }
+    }
     return this.run("prepare", providerId, { kind: "compile", providerId, input }, []);
   }
 
@@ -196,6 +229,14 @@ export class LiveRuntimeJobs {
       request,
       transfer,
     );
+    return this.opened(providerId, reply, roundTripMicros);
+  }
+
+  private opened(
+    providerId: string,
+    reply: LiveRuntimeJobReply,
+    roundTripMicros: number,
+  ): LiveRuntimeJobResult {
     if (reply.kind === "failure") throw errorOf(reply.error);
     for (const { channelId, keys } of reply.dropped ?? []) {
       logLine(

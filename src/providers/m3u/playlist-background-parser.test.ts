@@ -1,8 +1,12 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { sampleData } from "../../../test/support/sample-data.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import { HeldLiveItems, LiveRuntimeJobs } from "../../catalog/index.ts";
+import { createSystemScheduler } from "../../platform/clock.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
-import type { WorkerHandle, Workers } from "../../platform/workers.ts";
+import type { WorkerEntry, WorkerHandle, WorkerSpawnOptions, Workers } from "../../platform/workers.ts";
+import { catalogueGroup } from "../catalogue-group.ts";
 import { parsePlaylistInBackground } from "./playlist-background-parser.ts";
 import { answerParseRequest } from "./playlist-parse-messages.ts";
 import { parsePlaylist } from "./playlist-parser.ts";
@@ -15,6 +19,67 @@ describe.skipIf(!REAL_PLAYLIST.path)(REAL_PLAYLIST.title, () => {
     const items = await parsePlaylistInBackground(new NodeWorkers(), text, "free", "m3u|https://x");
     expect(items).toEqual(parsePlaylist(text, "free", "m3u|https://x"));
   });
+});
+
+/** Node worker threads, each spawn's name recorded. */
+class NamedWorkers implements Workers {
+  readonly names: string[] = [];
+  readonly handles: WorkerHandle[] = [];
+  readonly #workers = new NodeWorkers();
+  spawn(entry: WorkerEntry, options: WorkerSpawnOptions): WorkerHandle {
+    this.names.push(options.name);
+    const handle = this.#workers.spawn(entry, options);
+    this.handles.push(handle);
+    return handle;
+  }
+}
+
+const PLAYLIST = [
+  "#EXTM3U",
+  '#EXTINF:-1 tvg-id="one.uk" tvg-logo="http://l/1.png" group-title="News",BBC One',
+  "http://s/live/u/p/1.ts",
+  '#EXTINF:-1 tvg-id="two.uk" group-title="Sport",Sky Sports Ünïcode 📺',
+  "http://s/live/u/p/2.ts",
+  '#EXTINF:-1 group-title="News",News 24',
+  "http://s/live/u/p/3.ts",
+].join("\n");
+
+/** The live input a provider makes of the parsed items: grouped by their group title. */
+function groupedInput(items: readonly CatalogueItem[]) {
+  const byTitle = new Map<string, CatalogueItem[]>();
+  for (const item of items) {
+    const title = item.groupTitle ?? "";
+    byTitle.set(title, [...(byTitle.get(title) ?? []), item]);
+  }
+  const groups = [...byTitle].map(([title, list]) => catalogueGroup(title, title, "live", list));
+  return { groups, lastRefresh: 1, lastValidatedAt: 2, contentHash: "h", incomplete: false };
+}
+
+describe("a parse worker kept for the live compile", () => {
+  it("compiles the parsed items where they are, to the same file as a fresh live worker", async () => {
+    const workers = new NamedWorkers();
+    const held = new HeldLiveItems(createSystemScheduler());
+    const items = await parsePlaylistInBackground(workers, PLAYLIST, "prov", "id", held);
+    const input = groupedInput(items);
+    const kept = await new LiveRuntimeJobs(workers, undefined, undefined, held).prepare("prov", input);
+    expect(workers.names).toEqual(["m3u-parse:prov"]);
+    const usual = await new LiveRuntimeJobs(new NodeWorkers()).prepare("prov", input);
+    expect(kept.bytes).toEqual(usual.bytes);
+    expect(kept.catalogue.header.itemCount).toBe(3);
+  }, 20_000);
+
+  it("compiles the usual way when the kept worker is gone", async () => {
+    const workers = new NamedWorkers();
+    const held = new HeldLiveItems(createSystemScheduler());
+    const items = await parsePlaylistInBackground(workers, PLAYLIST, "prov", "id", held);
+    await workers.handles[0]!.terminate();
+    const prepared = await new LiveRuntimeJobs(workers, undefined, undefined, held).prepare(
+      "prov",
+      groupedInput(items),
+    );
+    expect(workers.names).toEqual(["m3u-parse:prov", "compiled-live-runtime-prepare:prov"]);
+    expect(prepared.catalogue.header.itemCount).toBe(3);
+  }, 20_000);
 });
 
 describe("parsePlaylistInBackground", () => {

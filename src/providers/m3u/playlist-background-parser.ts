@@ -1,11 +1,16 @@
-import type { CatalogueItem } from "../../catalog/index.ts";
+import type { CatalogueItem, HeldLiveItems, ItemHolder } from "../../catalog/index.ts";
 import type { Workers } from "../../platform/workers.ts";
-import type { PlaylistParseReply, PlaylistParseRequest } from "./playlist-parse-messages.ts";
+import type {
+  PlaylistParseReply,
+  PlaylistParseRequest,
+  PlaylistWorkerRequest,
+} from "./playlist-parse-messages.ts";
 import { parsePlaylist } from "./playlist-parser.ts";
 
 // A playlist of a few hundred thousand entries takes a noticeable time to
 // parse, so the page hands the text to a Web Worker: one worker run per parse,
-// one message in, one message out.
+// one message in, one message out; kept on, when asked, for the compile of
+// the live catalogue made from its items.
 
 /** Playlist text, provider id, server identity → items in playlist order. */
 export type PlaylistParser = (
@@ -20,9 +25,10 @@ const WORKER_NAME = "m3u-parse";
 export const inPlacePlaylistParser: PlaylistParser = async (text, providerId, serverIdentity) =>
   parsePlaylist(text, providerId, serverIdentity);
 
-export function backgroundPlaylistParser(workers: Workers): PlaylistParser {
+/** With `held`, each parse's worker stays to compile the live catalogue of its items (see `HeldLiveItems`). */
+export function backgroundPlaylistParser(workers: Workers, held?: HeldLiveItems): PlaylistParser {
   return (text, providerId, serverIdentity) =>
-    parsePlaylistInBackground(workers, text, providerId, serverIdentity);
+    parsePlaylistInBackground(workers, text, providerId, serverIdentity, held);
 }
 
 export function parsePlaylistInBackground(
@@ -30,6 +36,7 @@ export function parsePlaylistInBackground(
   text: string,
   providerId: string,
   serverIdentity: string,
+  held?: HeldLiveItems,
 ): Promise<CatalogueItem[]> {
   const handle = workers.spawn(
     {
@@ -38,26 +45,61 @@ export function parsePlaylistInBackground(
     },
     { name: `${WORKER_NAME}:${providerId}` },
   );
+  /** The compile asked of the held items, once the parse is answered. */
+  let compiling: { resolve: (reply: unknown) => void; reject: (error: Error) => void } | undefined;
+  let ended = false;
+  const end = (why: Error) => {
+    if (ended) return;
+    ended = true;
+    void handle.terminate();
+    compiling?.reject(why);
+    compiling = undefined;
+  };
+  const holder: ItemHolder = {
+    compile: (id, input) =>
+      new Promise((resolve, reject) => {
+        if (ended) return reject(new Error("The playlist parse worker has ended."));
+        compiling = { resolve, reject };
+        const places = input.groups.map((group) => group.places.buffer as ArrayBuffer);
+        const request: PlaylistWorkerRequest = { kind: "compileLive", providerId: id, input };
+        handle.post(request, places);
+      }),
+    release: () => end(new Error("The playlist parse worker has ended.")),
+  };
   return new Promise<CatalogueItem[]>((resolve, reject) => {
     let settled = false;
-    const settle = (outcome: () => void) => {
+    const settle = (outcome: () => void, keep = false) => {
       if (settled) return;
       settled = true;
-      void handle.terminate();
+      if (!keep) end(new Error("The playlist parse worker has ended."));
       outcome();
     };
     handle.onMessage((message) => {
+      if (settled) {
+        const waiting = compiling;
+        compiling = undefined;
+        waiting?.resolve(message);
+        return;
+      }
       const reply = message as PlaylistParseReply;
-      settle(() =>
-        reply.kind === "parsed"
-          ? resolve(reply.items)
-          : reject(new Error(`Playlist parse failed: ${reply.message}`)),
-      );
+      if (reply.kind !== "parsed") {
+        settle(() => reject(new Error(`Playlist parse failed: ${reply.message}`)));
+        return;
+      }
+      settle(() => {
+        held?.hold(providerId, reply.items, holder);
+        resolve(reply.items);
+      }, held !== undefined);
     });
-    handle.onError((error) => settle(() => reject(error)));
-    handle.onExit((code) =>
-      settle(() => reject(new Error(`Playlist parse worker exited with code ${code}.`))),
-    );
+    handle.onError((error) => {
+      settle(() => reject(error));
+      end(error);
+    });
+    handle.onExit((code) => {
+      const error = new Error(`Playlist parse worker exited with code ${code}.`);
+      settle(() => reject(error));
+      end(error);
+    });
     const request: PlaylistParseRequest = { kind: "parse", text, providerId, serverIdentity };
     handle.post(request);
   });

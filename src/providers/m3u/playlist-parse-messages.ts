@@ -1,4 +1,4 @@
-import type { CatalogueItem } from "../../catalog/index.ts";
+import type { CatalogueItem, HeldLiveInput } from "../../catalog/index.ts";
 import { parsePlaylist } from "./playlist-parser.ts";
 
 // The messages between the page and the playlist parse worker.
@@ -9,6 +9,15 @@ export interface PlaylistParseRequest {
   readonly providerId: string;
   readonly serverIdentity: string;
 }
+
+/** After a parse the worker keeps its items: the live catalogue of some of them, compiled there. */
+export interface HeldCompileRequest {
+  readonly kind: "compileLive";
+  readonly providerId: string;
+  readonly input: HeldLiveInput;
+}
+
+export type PlaylistWorkerRequest = PlaylistParseRequest | HeldCompileRequest;
 
 export type PlaylistParseReply =
   | { readonly kind: "parsed"; readonly items: CatalogueItem[] }
