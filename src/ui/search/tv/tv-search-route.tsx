@@ -1,5 +1,5 @@
 import "./tv-search.css";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../../focus/index.ts";
@@ -12,6 +12,7 @@ import {
 import type { ShownProgramme } from "../screen/home-search-route.tsx";
 import { SearchProgrammeDetailsLayer } from "../screen/search-programme-details.tsx";
 import type { SearchScreenState } from "../screen/search-screen-state.ts";
+import { useSearchScreenMount } from "../screen/use-search-screen-mount.ts";
 import type { SearchResultRowId } from "../search-results.ts";
 import { SearchPosterCard } from "./search-poster-card.tsx";
 import { TvGlobalSearchScreen } from "./tv-global-search-screen.tsx";
@@ -48,26 +49,31 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
   const focus = useValue(session.focus);
   const node = useRef(new FocusNode("search-route")).current;
   session.node = node;
-  useEffect(() => {
-    const view = state.attachView({
-      focusRoute: () => {
-        if (!node.hasFocus) node.requestFocus();
-      },
-      placeGridCard: () => true,
-      revealCard: (row, index, options) => {
-        session.reveal.value = { row, index, animate: options.animate };
-      },
-    });
-    state.mount();
-    void session.openVodBrowse();
-    const frame = requestAnimationFrame(() => node.requestFocus());
-    return () => {
-      cancelAnimationFrame(frame);
-      view.dispose();
+  useSearchScreenMount(
+    state,
+    () => {
+      const view = state.attachView({
+        focusRoute: () => {
+          if (!node.hasFocus) node.requestFocus();
+        },
+        placeGridCard: () => true,
+        revealCard: (row, index, options) => {
+          session.reveal.value = { row, index, animate: options.animate };
+        },
+      });
+      state.mount();
+      void session.openVodBrowse();
+      const frame = requestAnimationFrame(() => node.requestFocus());
+      return () => {
+        cancelAnimationFrame(frame);
+        view.dispose();
+      };
+    },
+    () => {
       session.dispose();
       state.dispose();
-    };
-  }, [session, state, node]);
+    },
+  );
   const scope = useKeyHandlerScope(keys, {
     id: vodScope === null ? "search-route" : "vod-search-route",
     priority: SEARCH_PRIORITY,
