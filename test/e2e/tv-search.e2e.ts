@@ -437,6 +437,11 @@ describe("the TV VOD search", () => {
       await until(gridFocus).toBe(String(row * 4));
     }
     await until(async () => Number.parseInt(await vodCount(), 10)).toBeGreaterThan(24);
+    // On past the first page, so the way back must ask for the second one too.
+    for (let row = 5; row <= 6; row++) {
+      await page.keyboard.press("ArrowDown");
+      await until(gridFocus).toBe(String(row * 4));
+    }
     const opened = await gridFocus();
     await page.keyboard.press("Enter");
     await until(() => page.locator(VOD).count()).toBe(0);
