@@ -127,6 +127,28 @@ describe("TV VOD search session", () => {
     expect(back.state.gridIndex).toBe(0);
   });
 
+  it("comes back from a detail on a group's title without asking again, and a new query starts at its first page", async () => {
+    const first = rig();
+    await first.session.openVodBrowse();
+    first.session.focusGroups();
+    first.press("arrowDown");
+    await first.host.settle(120);
+    first.press("arrowRight");
+    first.session.setGridIndex(20);
+    await first.host.settle(0);
+    first.session.setGridIndex(28);
+    const opened = first.session.visibleVodItems()[28]!;
+    const back = rig({ snapshot: first.state.saveSnapshot(), itemKey: catalogueItemKey(opened) });
+    await back.session.openVodBrowse();
+    await back.host.settle(0);
+    expect(back.loads).toEqual([]);
+    expect(back.state.gridIndex).toBe(28);
+    expect(back.session.visibleVodItems()[back.state.gridIndex]?.title).toBe(opened.title);
+    for (const letter of "news") back.state.appendQueryCharacter(letter);
+    await back.host.settle(200);
+    expect(back.loads).toEqual(["news:24"]);
+  });
+
   it("keeps the key grid's highlight and the state's keyboard cursor together", () => {
     const { state, session, press } = rig();
     press("arrowRight");
