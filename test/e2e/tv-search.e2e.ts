@@ -159,26 +159,20 @@ async function pressGridKey(prefix: string, label: string, scope = SEARCH): Prom
   throw new Error(`the grid never reached ${label}`);
 }
 
-/** Opens the side navigation with Back and chooses an item of it, walking down to it. */
+/** Opens the side navigation with Back (unless it is open) and chooses an item of it, walking to it. */
 async function chooseFromSideNavigation(item: string): Promise<void> {
-  await homeBack(page);
-  await chooseFromOpenSideNavigation(item);
-}
-
-async function chooseFromOpenSideNavigation(item: string): Promise<void> {
+  if ((await page.locator(".kit-side-nav[data-open]").count()) === 0) await homeBack(page);
   await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
   const focusedItem = () => keyOf(".kit-side-nav [data-key^='tv-nav-item:'][data-focused=true]");
-  // Down first; an item above the highlighted one is reached going back up.
-  let direction = "ArrowDown";
-  for (let step = 0; step < 12 && (await focusedItem()) !== `tv-nav-item:${item}`; step++) {
+  await until(focusedItem).not.toBeNull();
+  const order = await page
+    .locator(".kit-side-nav [data-key^='tv-nav-item:']")
+    .evaluateAll((items) => items.map((element) => element.getAttribute("data-key")));
+  for (let step = 0; step < 6 && (await focusedItem()) !== `tv-nav-item:${item}`; step++) {
     const before = await focusedItem();
-    await page.keyboard.press(direction);
-    const moved = await expect
-      .poll(focusedItem, { timeout: 1_500 })
-      .not.toBe(before)
-      .then(() => true)
-      .catch(() => false);
-    if (!moved) direction = "ArrowUp";
+    const down = order.indexOf(before) < order.indexOf(`tv-nav-item:${item}`);
+    await page.keyboard.press(down ? "ArrowDown" : "ArrowUp");
+    await until(focusedItem).not.toBe(before);
   }
   expect(await focusedItem()).toBe(`tv-nav-item:${item}`);
   await page.keyboard.press("Enter");
@@ -328,13 +322,29 @@ describe("the TV global search", () => {
     await shoot("08-shows");
   });
 
+  it("opens a movie's detail and comes back on that movie, the detail's Back not closing the search", async () => {
+    await page.keyboard.press("ArrowUp");
+    await until(() => focusedCard("movies")).toMatch(/^global-search-movies-card-\d+$/);
+    const opened = await focusedCard("movies");
+    await page.keyboard.press("Enter");
+    await until(() => page.locator(SEARCH).count()).toBe(0);
+    await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
+    await shoot("08a-movie-detail");
+    await homeBack(page);
+    await page.waitForSelector(SEARCH, { timeout: 15_000 });
+    await until(() => focusedCard("movies")).toBe(opened);
+    await page.waitForTimeout(400);
+    expect(await page.locator(SEARCH).count()).toBe(1);
+    expect(await page.locator("[data-testid=vod-detail]").count()).toBe(0);
+    await shoot("08b-back-on-the-movie");
+  });
+
   it("counts a second Back within 260 ms once, and closes from the keyboard", async () => {
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
     await until(highlightedKey).not.toBeNull();
     await page.waitForTimeout(50);
     expect(await page.locator(SEARCH).count()).toBe(1);
-    await back(page);
     await back(page);
     await until(() => page.locator(SEARCH).count()).toBe(0);
     await shoot("09-closed");
@@ -435,6 +445,11 @@ describe("the TV VOD search", () => {
       await until(gridFocus).toBe(String(row * 4));
     }
     await until(async () => Number.parseInt(await vodCount(), 10)).toBeGreaterThan(24);
+    // On past the first page, so the way back must ask for the second one too.
+    for (let row = 5; row <= 6; row++) {
+      await page.keyboard.press("ArrowDown");
+      await until(gridFocus).toBe(String(row * 4));
+    }
     const opened = await gridFocus();
     await page.keyboard.press("Enter");
     await until(() => page.locator(VOD).count()).toBe(0);
@@ -609,7 +624,7 @@ describe("voice search on the TV", () => {
       for (let step = 0; step < 5 && (await own.locator(".kit-side-nav[data-open]").count()) === 0; step++)
         await homeBack(own);
       await shoot("22-voice-browser-home");
-      await chooseFromOpenSideNavigation("search");
+      await chooseFromSideNavigation("search");
       await own.waitForSelector(SEARCH);
       await until(highlightedKey).toBe("global_keyboard_key_a");
       await upToVoice(zone);

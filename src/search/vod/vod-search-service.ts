@@ -168,6 +168,11 @@ export class VodSearchService {
     return this.#epoch;
   }
 
+  /** The generation of the provider's index held in memory; none while it is not loaded. */
+  loadedGeneration(providerId: string): string | undefined {
+    return this.loadedIndexes.get(providerId)?.identity.generationId;
+  }
+
   /** Raises the epoch and forgets loaded indexes, cached results and remembered failures. */
   invalidate(): void {
     this.#epoch++;

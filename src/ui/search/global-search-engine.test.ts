@@ -34,6 +34,8 @@ const NOW = Date.UTC(2026, 5, 1, 20);
 let temp: { path: string; cleanup: () => Promise<void> };
 let vodService: VodSearchService;
 let time: FakeTime;
+let fs: ReturnType<typeof fileSystemIn>;
+let packages: PreparedPackageStore;
 
 const liveRuntimes = new Map([
   [
@@ -60,9 +62,9 @@ const liveRuntimes = new Map([
 
 beforeEach(async () => {
   temp = await makeTempDir();
-  const fs = fileSystemIn(temp.path);
+  fs = fileSystemIn(temp.path);
   time = new FakeTime(NOW);
-  const packages = new PreparedPackageStore(fs, time);
+  packages = new PreparedPackageStore(fs, time);
   vodService = new VodSearchService({
     runtimes: { loadedRuntime: () => undefined },
     packages,
@@ -124,6 +126,7 @@ function rig(
     searchVodScope: (...args) => vodService.searchVodScope(...args),
     searchVodScopePage: (...args) => vodService.searchVodScopePage(...args),
     warm: (ids) => vodService.warm(ids),
+    loadedGeneration: (id) => vodService.loadedGeneration(id),
     searchVodPair: (cancelled, movieLimit, providerId, query, showLimit) => {
       vodCalls.push(providerId);
       return vodService.searchVodPair(cancelled, movieLimit, providerId, query, showLimit);
@@ -209,6 +212,17 @@ describe("a global search run", () => {
     expect(vodCalls).toEqual(["p1", "p2"]);
     expect(again.map((s) => s.phase)).toEqual(["liveChannels", "liveProgrammes", "movies", "shows"]);
     expect(titles(final, "liveTv")).toContain("Sky");
+  });
+
+  it("searches again once a provider's VOD index arrived after a run that found none", async () => {
+    const { engine } = rig();
+    const withLate = (): GlobalSearchRequest => ({ ...request("news", []), providerIds: ["p1", "p3"] });
+    const before = await engine.run(withLate());
+    expect(titles(before, "movies")).toEqual(["News of the World"]);
+    await publishVodRuntime(fs, packages, { providerId: "p3", movies: [{ title: "Late News" }], shows: [] });
+    await vodService.warm(["p3"]);
+    const after = await engine.run(withLate());
+    expect(titles(after, "movies")).toEqual(expect.arrayContaining(["News of the World", "Late News"]));
   });
 
   it("keeps twelve queries, the least recently used going first", async () => {

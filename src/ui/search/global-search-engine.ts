@@ -57,7 +57,7 @@ export type ProgrammeSearchPort = (
 
 export type VodSearchPort = Pick<
   VodSearchService,
-  "searchVodScope" | "searchVodPair" | "searchVodScopePage" | "warm"
+  "searchVodScope" | "searchVodPair" | "searchVodScopePage" | "warm" | "loadedGeneration"
 >;
 
 export interface GlobalSearchPorts {
@@ -236,7 +236,10 @@ export class GlobalSearchEngine {
     const query = normaliseSearchText(request.query);
     const rows = request.rows.filter((r) => r !== "programs");
     if (query === "") return this.#emptyQueryResult(providers, request.limits);
-    const key = this.#cacheKey(request, providers, rows, query);
+    // The compact VOD indexes a run read are part of its key: a run made before a provider's index
+    // arrived found none of its titles, and asking again once it is there must search again.
+    const base = this.#cacheKey(request, providers, rows, query);
+    const key = `${base}|vod=${this.#vodIndexPart(providers, rows)}`;
     const cached = this.#cache.get(key);
     const unanswered = () => unansweredResult(query, request.limits);
     const done = new Map<SearchResultRowId, SearchSectionResult>();
@@ -278,8 +281,11 @@ export class GlobalSearchEngine {
       if (!this.#isCurrent(requestId)) return unanswered();
     }
     const results: SearchResultSet = { query, sections: rows.map((r) => done.get(r)!) };
+    // Stored under the indexes the run ended with: an index it loaded itself answered its rows.
+    const storedKey = `${base}|vod=${this.#vodIndexPart(providers, rows)}`;
+    this.#cache.delete(storedKey);
     if (this.#cache.size > CACHE_ENTRIES - 1) this.#cache.delete(this.#cache.keys().next().value!);
-    this.#cache.set(key, results);
+    this.#cache.set(storedKey, results);
     return results;
   }
 
@@ -396,6 +402,12 @@ export class GlobalSearchEngine {
       movies: this.#combined(request, providers, query, movieResults, movieLimit, "movies"),
       shows: this.#combined(request, providers, query, showResults, showLimit, "shows"),
     };
+  }
+
+  #vodIndexPart(providers: readonly string[], rows: readonly SearchResultRowId[]): string {
+    const vod = this.ports.vod;
+    if (vod === undefined || !rows.some((row) => row === "movies" || row === "shows")) return "";
+    return providers.map((id) => vod.loadedGeneration(id) ?? "").join(",");
   }
 
   #cacheKey(

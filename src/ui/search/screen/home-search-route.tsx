@@ -25,6 +25,7 @@ import {
   type SearchScreenHost,
   SearchScreenState,
 } from "./search-screen-state.ts";
+import { useSearchScreenMount } from "./use-search-screen-mount.ts";
 
 // The home's search route: the screen state over the home and the app's
 // search (on every layout; the TV draws it with its own screens), the phone
@@ -177,17 +178,14 @@ export function HomeSearchRoute({ home, layout, services, close }: HomeSearchRou
       showProgrammeDetails: setDetails,
     }),
   );
-  // A remount right after an unmount (a development double render) keeps the screen; a real close disposes it.
-  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (disposal.current !== null) clearTimeout(disposal.current);
-    disposal.current = null;
-    state.mount();
-    return () => {
-      state.unmount();
-      disposal.current = setTimeout(() => state.dispose(), 0);
-    };
-  }, [state]);
+  useSearchScreenMount(
+    state,
+    () => {
+      state.mount();
+      return undefined;
+    },
+    () => state.dispose(),
+  );
   useEffect(() => () => preview.dispose(), [preview]);
   return (
     <>

@@ -1,5 +1,5 @@
 import "./tv-search.css";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../../focus/index.ts";
@@ -12,7 +12,9 @@ import {
 import type { ShownProgramme } from "../screen/home-search-route.tsx";
 import { SearchProgrammeDetailsLayer } from "../screen/search-programme-details.tsx";
 import type { SearchScreenState } from "../screen/search-screen-state.ts";
+import { useSearchScreenMount } from "../screen/use-search-screen-mount.ts";
 import type { SearchResultRowId } from "../search-results.ts";
+import { cardProgrammeMatches } from "./search-card-matches.ts";
 import { SearchPosterCard } from "./search-poster-card.tsx";
 import { TvGlobalSearchScreen } from "./tv-global-search-screen.tsx";
 import { type TvSearchServices, TvSearchSession } from "./tv-search-session.ts";
@@ -48,26 +50,31 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
   const focus = useValue(session.focus);
   const node = useRef(new FocusNode("search-route")).current;
   session.node = node;
-  useEffect(() => {
-    const view = state.attachView({
-      focusRoute: () => {
-        if (!node.hasFocus) node.requestFocus();
-      },
-      placeGridCard: () => true,
-      revealCard: (row, index, options) => {
-        session.reveal.value = { row, index, animate: options.animate };
-      },
-    });
-    state.mount();
-    void session.openVodBrowse();
-    const frame = requestAnimationFrame(() => node.requestFocus());
-    return () => {
-      cancelAnimationFrame(frame);
-      view.dispose();
+  useSearchScreenMount(
+    state,
+    () => {
+      const view = state.attachView({
+        focusRoute: () => {
+          if (!node.hasFocus) node.requestFocus();
+        },
+        placeGridCard: () => true,
+        revealCard: (row, index, options) => {
+          session.reveal.value = { row, index, animate: options.animate };
+        },
+      });
+      state.mount();
+      void session.openVodBrowse();
+      const frame = requestAnimationFrame(() => node.requestFocus());
+      return () => {
+        cancelAnimationFrame(frame);
+        view.dispose();
+      };
+    },
+    () => {
       session.dispose();
       state.dispose();
-    };
-  }, [session, state, node]);
+    },
+  );
   const scope = useKeyHandlerScope(keys, {
     id: vodScope === null ? "search-route" : "vod-search-route",
     priority: SEARCH_PRIORITY,
@@ -80,15 +87,18 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
     setDetails(null);
     node.requestFocus();
   }, [node]);
-  // Live cards follow the playing channel: the tuned one shows its badge behind the open search.
+  // Live cards follow the playing channel (the tuned one shows its badge behind the open search) and show
+  // their programme match: a channel its first with "+N", a programme its status and time.
   const playback = useValue(state.playbackRevision);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the playback revision redraws the live cards
   const liveCard = useCallback(
     (item: CatalogueItem, row: SearchResultRowId, _focused: boolean) => {
       const status = state.playbackStatus();
+      const matches = state.programmeMatchesFor(item, row);
       return (
         <LiveBrowseCard
-          item={item}
+          // A programme card is its channel's card headed by the programme: the line under it names the channel.
+          item={row === "programs" ? (matches?.channel.channel ?? item) : item}
           schedule={NO_SCHEDULE}
           nowMs={Date.now()}
           showProviderChip={false}
@@ -98,7 +108,7 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
           presentation={PremiumLiveBrowseCardPresentation.resultCompact}
           inlinePlaybackAllowed={false}
           placement="rail"
-          programmeMatches={null}
+          programmeMatches={cardProgrammeMatches(matches)}
           preferProgrammeTitle={row === "programs"}
         />
       );

@@ -4,8 +4,9 @@ import { FakeSearchScreenHost } from "../../../../test/support/fake-search-scree
 import { remoteKey } from "../../../../test/support/remote-keys.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { LogicalKey } from "../../focus/index.ts";
-import { SearchSnapshotSlot } from "../screen/search-screen-snapshot.ts";
+import { type SearchScreenSnapshot, SearchSnapshotSlot } from "../screen/search-screen-snapshot.ts";
 import { SearchScreenState } from "../screen/search-screen-state.ts";
+import { catalogueItemKey } from "../search-results.ts";
 import { TvSearchSession } from "./tv-search-session.ts";
 
 const titles = (group: string, n: number): CatalogueItem[] =>
@@ -13,13 +14,17 @@ const titles = (group: string, n: number): CatalogueItem[] =>
     liveItem({ id: `${group}-${i}`, title: `${group} ${i}`, contentType: "movie", groupTitle: group }),
   );
 
-function rig() {
+const NEWS = titles("News", 60);
+
+function rig(returning: { snapshot: SearchScreenSnapshot; itemKey: string } | null = null) {
   const host = new FakeSearchScreenHost("tv");
   const loads: string[] = [];
   const groups: Record<string, CatalogueItem[]> = { Action: titles("Action", 30), Drama: titles("Drama", 5) };
   const state = new SearchScreenState(host, {
     vodScope: { contentScope: "movies", providerIds: ["p"], providerNames: new Map([["p", "Prime"]]) },
     snapshotSlot: new SearchSnapshotSlot(),
+    restoreSnapshot: returning?.snapshot ?? null,
+    returnItemKey: returning?.itemKey ?? null,
   });
   const session = new TvSearchSession(state, {
     vod: {
@@ -34,7 +39,10 @@ function rig() {
           items: titles("Top", limit),
           hasMore: true,
         }),
-      searchVodCatalogue: () => Promise.resolve({ items: [], hasMore: false }),
+      searchVodCatalogue: (query, limit) => {
+        loads.push(`${query}:${limit}`);
+        return Promise.resolve({ items: NEWS.slice(0, limit), hasMore: NEWS.length > limit });
+      },
     },
     clock: host.time,
     scheduler: host.time,
@@ -94,6 +102,51 @@ describe("TV VOD search session", () => {
     press("escape");
     expect(state.zone).toBe("keyboard");
     expect(session.keyboardCollapsed).toBe(false);
+  });
+
+  it("comes back from a detail on the title it opened, past the query's first page", async () => {
+    const first = rig();
+    for (const letter of "news") first.state.appendQueryCharacter(letter);
+    await first.host.settle(200);
+    first.session.focusVodGrid(0);
+    first.session.setGridIndex(20);
+    await first.host.settle(0);
+    first.session.setGridIndex(30);
+    const opened = first.session.visibleVodItems()[30]!;
+    expect(opened.title).toBe("News 30");
+    const back = rig({ snapshot: first.state.saveSnapshot(), itemKey: catalogueItemKey(opened) });
+    await back.session.openVodBrowse();
+    await back.host.settle(200);
+    expect(back.loads).toEqual(["news:48"]);
+    expect(back.state.gridIndex).toBe(30);
+    expect(back.session.visibleVodItems()[back.state.gridIndex]?.title).toBe("News 30");
+    // The next query starts at the first page again.
+    back.state.appendQueryCharacter("x");
+    await back.host.settle(200);
+    expect(back.loads).toEqual(["news:48", "newsx:24"]);
+    expect(back.state.gridIndex).toBe(0);
+  });
+
+  it("comes back from a detail on a group's title without asking again, and a new query starts at its first page", async () => {
+    const first = rig();
+    await first.session.openVodBrowse();
+    first.session.focusGroups();
+    first.press("arrowDown");
+    await first.host.settle(120);
+    first.press("arrowRight");
+    first.session.setGridIndex(20);
+    await first.host.settle(0);
+    first.session.setGridIndex(28);
+    const opened = first.session.visibleVodItems()[28]!;
+    const back = rig({ snapshot: first.state.saveSnapshot(), itemKey: catalogueItemKey(opened) });
+    await back.session.openVodBrowse();
+    await back.host.settle(0);
+    expect(back.loads).toEqual([]);
+    expect(back.state.gridIndex).toBe(28);
+    expect(back.session.visibleVodItems()[back.state.gridIndex]?.title).toBe(opened.title);
+    for (const letter of "news") back.state.appendQueryCharacter(letter);
+    await back.host.settle(200);
+    expect(back.loads).toEqual(["news:24"]);
   });
 
   it("keeps the key grid's highlight and the state's keyboard cursor together", () => {

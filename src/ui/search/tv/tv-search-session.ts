@@ -5,7 +5,7 @@ import type { Clock, Scheduler, TimerHandle } from "../../../platform/clock.ts";
 import type { RemoteKeyEvent } from "../../focus/index.ts";
 import type { FocusNode } from "../../kit/index.ts";
 import type { SearchScreenState } from "../screen/search-screen-state.ts";
-import type { SearchResultRowId, SearchResultSet } from "../search-results.ts";
+import { catalogueItemKey, type SearchResultRowId, type SearchResultSet } from "../search-results.ts";
 import type { ScreenVoiceSearch } from "../voice/screen-voice-search.ts";
 import { type KeyboardCallbacks, SearchKeyboardController } from "./search-key-grid-controller.ts";
 import { chipOfRow } from "./search-result-rows.ts";
@@ -207,18 +207,22 @@ export class TvSearchSession implements Disposable {
   async openVodBrowse(): Promise<void> {
     const scope = this.vodScope;
     const state = this.state;
-    if (scope === null || state.vodGroups.length > 0 || state.recommendations.length > 0) return;
-    const overview = await queryVodScopeOverview(
-      this.services.vod,
-      PAGE_SIZE,
-      this.services.providerIds(),
-      this.services.providerNames(),
-      scope,
-    );
-    if (this.#disposed) return;
-    state.vodGroups = overview.groups;
-    state.recommendations = overview.items;
-    state.rebuild();
+    if (scope === null) return;
+    if (state.vodGroups.length === 0 && state.recommendations.length === 0) {
+      const overview = await queryVodScopeOverview(
+        this.services.vod,
+        PAGE_SIZE,
+        this.services.providerIds(),
+        this.services.providerNames(),
+        scope,
+      );
+      if (this.#disposed) return;
+      state.vodGroups = overview.groups;
+      state.recommendations = overview.items;
+      state.rebuild();
+    }
+    // Without a query the restored titles are already there; with one, its first page places the focus.
+    if (state.queryText.value.trim() === "") this.#placePendingGridFocus();
   }
 
   // ---- zones
@@ -485,9 +489,30 @@ export class TvSearchSession implements Disposable {
     this.state.gridIndex = 0;
     this.#vodChange({ queryLoading: query.trim() !== "", queryPaging: INITIAL_VOD_GRID_PAGING });
     this.#debounce = this.services.scheduler.setTimeout(
-      () => void this.#loadQueryPage(generation, PAGE_SIZE),
+      () => void this.#loadQueryPage(generation, this.#firstQueryPageLimit()),
       query.trim() === "" ? 0 : QUERY_DEBOUNCE_MS,
     );
+  }
+
+  /** A restored grid asks at once for as many pages as reach the title it was on. */
+  #firstQueryPageLimit(): number {
+    const at = this.state.pendingGridIndex;
+    return at === null || at < 0 ? PAGE_SIZE : Math.max(1, Math.ceil((at + 1) / PAGE_SIZE)) * PAGE_SIZE;
+  }
+
+  /** The restored grid's focus: on the title it was on when that is among the titles, else at its place. */
+  #placePendingGridFocus(): void {
+    const state = this.state;
+    if (state.pendingGridItemKey === null && state.pendingGridIndex === null) return;
+    const items = this.visibleVodItems();
+    const key = state.pendingGridItemKey;
+    const found = key === null ? -1 : items.findIndex((item) => catalogueItemKey(item) === key);
+    const wanted = found >= 0 ? found : (state.pendingGridIndex ?? state.gridIndex);
+    state.pendingGridItemKey = null;
+    state.pendingGridIndex = null;
+    if (items.length === 0) return;
+    state.gridIndex = Math.min(Math.max(wanted, 0), items.length - 1);
+    state.rebuild();
   }
 
   async #loadQueryPage(generation: number, limit: number): Promise<void> {
@@ -517,6 +542,7 @@ export class TvSearchSession implements Disposable {
       queryLoading: false,
       queryPaging: { visibleLimit: limit, moreAvailable: page.hasMore, loading: false },
     });
+    this.#placePendingGridFocus();
   }
 
   focusVodGrid(index = 0, fallbackToGroups = true): void {

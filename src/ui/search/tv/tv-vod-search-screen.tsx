@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useRef } from "react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { useElementSize } from "../../kit/index.ts";
@@ -44,6 +44,8 @@ export function TvVodSearchScreen({ session, scope, posterCard }: TvVodSearchScr
   );
   const onActivate = useCallback((index: number) => session.openGridItem(index), [session]);
   const padding = 0.046875 * width;
+  // The groups list grows once the keyboard has slid away; it then shows its highlighted entry again.
+  const [collapses, setCollapses] = useState(0);
   const motion = `${collapsed ? COLLAPSE_MS : EXPAND_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)`;
   return (
     <div ref={box} style={{ display: "flex", width: "100%", height: "100%" }}>
@@ -65,6 +67,10 @@ export function TvVodSearchScreen({ session, scope, posterCard }: TvVodSearchScr
           data-key="vod_search_keyboard_region"
           data-collapsed={collapsed ? "true" : undefined}
           style={{ height: region, transition: `height ${motion}` }}
+          onTransitionEnd={(event) => {
+            if (collapsed && event.target === event.currentTarget && event.propertyName === "height")
+              setCollapses((count) => count + 1);
+          }}
         >
           <div
             style={{
@@ -99,6 +105,7 @@ export function TvVodSearchScreen({ session, scope, posterCard }: TvVodSearchScr
           isSelected={(index) => session.isShownGroup(index)}
           label={(group) => vodGroupLabel(group, scope)}
           onSelect={(index) => session.selectGroup(index)}
+          collapseCount={collapses}
         />
       </div>
       <div

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 
 const ITEM_EXTENT = 32;
 
@@ -9,21 +9,50 @@ interface VodSearchGroupsListProps {
   readonly isSelected: (index: number) => boolean;
   readonly label: (group: string) => string;
   readonly onSelect: (index: number) => void;
+  /** Grows each time the keyboard above has finished collapsing: the list is taller from then on. */
+  readonly collapseCount?: number;
+}
+
+/** Scrolls the list the least that shows the entry at `index` whole. */
+function revealEntry(list: HTMLElement, index: number): void {
+  const top = index * ITEM_EXTENT;
+  if (top < list.scrollTop) list.scrollTop = top;
+  else if (top + ITEM_EXTENT > list.scrollTop + list.clientHeight)
+    list.scrollTop = top + ITEM_EXTENT - list.clientHeight;
 }
 
 /** The VOD search's groups, "Recommendations" first; the highlighted one kept in view. */
 export function VodSearchGroupsList(props: VodSearchGroupsListProps) {
   const { groups, highlightedIndex, hasFocus } = props;
   const list = useRef<HTMLDivElement | null>(null);
+  // The reveal waits a frame so it measures the list as laid out after the change; one at a time,
+  // reading the highlight as it is when it runs.
+  const target = useRef({ index: highlightedIndex, count: groups.length, active: hasFocus });
+  target.current = { index: highlightedIndex, count: groups.length, active: hasFocus };
+  const pending = useRef<number | null>(null);
+  const reveal = useRef(() => {
+    if (pending.current !== null) return;
+    pending.current = requestAnimationFrame(() => {
+      pending.current = null;
+      const { index, count, active } = target.current;
+      if (list.current && active && count > 0)
+        revealEntry(list.current, Math.min(Math.max(index, 0), count - 1));
+    });
+  }).current;
+  useEffect(
+    () => () => {
+      if (pending.current !== null) cancelAnimationFrame(pending.current);
+      pending.current = null;
+    },
+    [],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new highlight asks for a reveal
   useLayoutEffect(() => {
-    const element = list.current;
-    if (!element || !hasFocus || groups.length === 0) return;
-    const index = Math.min(Math.max(highlightedIndex, 0), groups.length - 1);
-    const top = index * ITEM_EXTENT;
-    if (top < element.scrollTop) element.scrollTop = top;
-    else if (top + ITEM_EXTENT > element.scrollTop + element.clientHeight)
-      element.scrollTop = top + ITEM_EXTENT - element.clientHeight;
-  }, [highlightedIndex, hasFocus, groups.length]);
+    if (hasFocus && groups.length > 0) reveal();
+  }, [highlightedIndex, hasFocus, groups.length, reveal]);
+  useLayoutEffect(() => {
+    if ((props.collapseCount ?? 0) > 0 && target.current.active) reveal();
+  }, [props.collapseCount, reveal]);
   if (groups.length === 0) {
     return (
       <div className="tv-search__list" data-key="vod_search_groups_list">
