@@ -843,6 +843,59 @@ describe("the TV movies catalogue", () => {
     }
   }, 90_000);
 
+  it("on a desktop by mouse, a show's episode card plays that episode; closing the player comes back to the detail and its Back to the card", async () => {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+    const desktopShot = async (name: string) => {
+      await frames(page);
+      await page.screenshot({ path: join(shots.layout("desktop"), `${name}.png`) });
+    };
+    const playerSeconds = () =>
+      page.evaluate(
+        () =>
+          document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ??
+          -1,
+      );
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+      await page.click(".home-menu__button");
+      await page.click("[data-nav-action=shows]");
+      const show = page
+        .locator("[data-testid=shows-pane] .mobile-catalog-card[data-item-key$='900001']")
+        .first();
+      await show.waitFor({ timeout: 30_000 });
+      const key = await show.getAttribute("data-item-key");
+      await show.click();
+      // Show 1's S01E02.
+      const episode = page.locator("[data-key=vod-desktop-episode-1102]");
+      await episode.waitFor({ timeout: 20_000 });
+      await animationsSettled(page, "[data-testid=vod-detail]");
+      await desktopShot("30-show-detail");
+      await episode.click();
+      await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+      await expect.poll(playerSeconds, { timeout: 20_000 }).toBeGreaterThan(0.2);
+      expect(await page.locator("[data-testid=native-vod-title]").textContent()).toContain("S01E02");
+      await desktopShot("31-episode-playing");
+      await page.click("[data-testid=native-vod-close]");
+      await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+      await episode.waitFor({ timeout: 10_000 });
+      await desktopShot("32-back-on-the-detail");
+      await page.click("[data-key=vod-detail-back]");
+      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null), {
+          timeout: 10_000,
+        })
+        .toBe(key);
+      await desktopShot("33-back-on-the-card");
+    } catch (error) {
+      await desktopShot("zz-desktop-show-failed");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
   it("on a desktop, a kept episode that does not start opens its show's page once at that episode; Back leaves it and nothing plays", async () => {
     // Show 0's S02E02, stopped part-way; its stream is refused.
     provider.route("/series/user/pass/202.mp4", () => ({ status: 404, body: "gone" }));
