@@ -76,7 +76,19 @@ function serveMovies(server: FakeProviderServer): void {
 
 beforeAll(async () => {
   const catalogue = generateCatalogue({ liveCategories: 1, liveStreams: 2, vodCategories: 1, series: 0 });
-  catalogue.vodStreams = fromRecords(MOVIES);
+  // And a film whose stream id is no number: nothing to play it from.
+  catalogue.vodStreams = fromRecords([
+    ...MOVIES,
+    {
+      num: 6,
+      name: "No Reel",
+      stream_type: "movie",
+      stream_id: "reel",
+      stream_icon: "",
+      added: "1600000000",
+      category_id: "1",
+    },
+  ]);
   provider = new FakeProviderServer({ catalogue });
   provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
   origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
@@ -582,6 +594,45 @@ describe("a movie card on the Movies rails", () => {
       throw error;
     }
 
+    await page.close();
+  }, 120_000);
+
+  it("on a desktop, a film given without a source says so from its detail; nothing plays or is kept", async () => {
+    const { page, log } = await openHome({ width: 1200, height: 900 });
+    await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+    await page.click(".home-menu__button");
+    await page.click("[data-nav-action=movies]");
+    const card = page
+      .locator("[data-testid=movies-pane] .mobile-catalog-card", { hasText: "No Reel" })
+      .first();
+    await card.waitFor({ timeout: 60_000 });
+    await card.click();
+    await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
+    await animationsSettled(page, "[data-testid=vod-detail]");
+    await shoot(page, "desktop", "13a-no-source-detail");
+    // The detail says why before anything is pressed; Play says it again and starts nothing.
+    expect(await page.locator("[data-testid=vod-detail]").textContent()).toContain(
+      "This item has no playable source.",
+    );
+    await page.click("[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]");
+    const notice = page.locator("[data-testid=notification-card]", { hasText: "no playable source" });
+    await notice.waitFor({ timeout: 15_000 });
+    await shoot(page, "desktop", "13b-no-source-notice");
+    expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
+    expect(log.some((l) => l.includes("[NATIVE_VOD][PLAY] invoke begin"))).toBe(false);
+    await page.click("[data-key=vod-detail-back]");
+    await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+    const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"), {
+      readonly: true,
+    });
+    try {
+      const rows = db
+        .prepare("SELECT key FROM watch_progress WHERE key LIKE '%No Reel%' OR key LIKE 'x1:movie:x%'")
+        .all();
+      expect(rows).toEqual([]);
+    } finally {
+      db.close();
+    }
     await page.close();
   }, 120_000);
 
