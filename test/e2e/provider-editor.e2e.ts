@@ -7,6 +7,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { holdBack } from "../support/tv-search-keys.ts";
 
 // Adding and editing providers in Chromium against the fake provider server,
 // from an empty data folder: desktop with mouse and keyboard, TV with keys
@@ -157,6 +158,15 @@ describe("provider editor in Chromium", () => {
         () => document.activeElement?.getAttribute("data-focus-node") === "provider_editor_type_m3u",
       );
       await shoot(page, "tv", "01-type");
+      // Back held on a row of the first step closes the editor only: the provider list stays.
+      await holdBack(page);
+      await page.waitForSelector("[data-testid=provider-editor]", { state: "detached" });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "provider_list_action:add_provider",
+      );
+      await shoot(page, "tv", "01b-editor-closed-by-back");
+      await page.keyboard.press("Enter");
+      await stepIs(page, "type");
       await moveFocusTo(page, "provider_editor_type_xtream");
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][data-selected=true]");
@@ -164,6 +174,14 @@ describe("provider editor in Chromium", () => {
       await page.keyboard.press("Enter");
       await stepIs(page, "basics");
       await shoot(page, "tv", "02-basics");
+      // Back held on a later step goes back one step, no further.
+      await holdBack(page);
+      await stepIs(page, "type");
+      await page.waitForTimeout(400);
+      expect(await page.locator("[data-testid=provider-editor]").count()).toBe(1);
+      await moveFocusTo(page, "provider_editor_primary_action");
+      await page.keyboard.press("Enter");
+      await stepIs(page, "basics");
       await typeOnTile(page, "name", "Den");
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-key") === "provider_editor_primary_action",

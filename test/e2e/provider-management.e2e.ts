@@ -10,6 +10,7 @@ import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { leaveTvFirstFocus } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { holdBack } from "../support/tv-search-keys.ts";
 
 // The management page of a prepared Xtream provider on the three layouts: TV
 // with the remote's keys only, desktop with the mouse, phone with touch. It
@@ -276,6 +277,23 @@ describe("provider management in Chromium", () => {
 
         // Deactivate: the channels leave the home.
         if (layout === "tv") await pressUntil(page, "ArrowDown", /^provider_management_activation$/);
+        if (layout === "tv") {
+          // Back held on a row closes the management page only: the provider list stays.
+          await holdBack(page);
+          await page.waitForSelector("[data-testid=provider-management]", { state: "detached" });
+          await page.waitForTimeout(400);
+          expect(await page.locator(`[data-key=provider_row_${ID}]`).isVisible()).toBe(true);
+          await shoot(page, layout, "02b-back-held-on-a-row");
+          await pressUntil(page, "ArrowDown", new RegExp(`^provider_list_provider:${ID}$`));
+          await activate(
+            page,
+            layout,
+            `[data-key=provider_row_${ID}]`,
+            new RegExp(`^provider_list_provider:${ID}$`),
+          );
+          await page.waitForSelector("[data-testid=provider-management]");
+          await pressUntil(page, "ArrowDown", /^provider_management_activation$/);
+        }
         await activate(
           page,
           layout,

@@ -403,69 +403,6 @@ describe("the TV movies catalogue", () => {
     }
   }, 90_000);
 
-  it("on a desktop, a kept episode that does not start opens its show's page once at that episode; Back leaves it and nothing plays", async () => {
-    // Show 0's S02E02, stopped part-way; its stream is refused.
-    provider.route("/series/user/pass/202.mp4", () => ({ status: 404, body: "gone" }));
-    await host.stop();
-    const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"));
-    const now = Date.now() + 60_000;
-    db.prepare(
-      "INSERT OR REPLACE INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 600000, 2700000, ?, ?)",
-    ).run("x1:episode:202", now, "episode::x1::202");
-    db.prepare(
-      `INSERT OR REPLACE INTO keep_watching_snapshots (key, provider_id, item_id, parent_id, parent_title, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
-       VALUES (?, 'x1', '202', '900000', 'Show 0', 'Show 0 S02E02', ?, 'episode', 'progress', ?, ?)`,
-    ).run(
-      "x1:episode:202",
-      `${origin}/series/user/pass/202.mp4`,
-      JSON.stringify({ season: 2, episode_num: 2, series_id: "900000", container_extension: "mp4" }),
-      now,
-    );
-    db.close();
-    host = await startAppHost({}, temp.path);
-    const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
-    const lines: string[] = [];
-    page.on("console", (m) => lines.push(m.text()));
-    const desktopShot = async (name: string) => {
-      await frames(page);
-      await page.screenshot({ path: join(shots.layout("desktop"), `${name}.png`) });
-    };
-    try {
-      await page.goto(host.url);
-      await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-      await page.click(".home-menu__button");
-      await page.click("[data-nav-action=shows]");
-      const kept = page
-        .locator("[data-testid=shows-pane] .mobile-catalog-card", { hasText: "S02E02" })
-        .first();
-      await kept.waitFor({ timeout: 30_000 });
-      await desktopShot("40-kept-episode");
-      await kept.click();
-      const route = page.locator("[data-testid=vod-detail-route]");
-      await route.waitFor({ timeout: 30_000 });
-      await animationsSettled(page, "[data-testid=vod-detail-route]");
-      await page.waitForSelector(
-        "[data-testid=vod-detail-route] [data-key^=vod-episode-card-], [data-testid=vod-detail-route] .episode-card",
-        {
-          timeout: 20_000,
-        },
-      );
-      await desktopShot("41-show-page-at-the-episode");
-      expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
-      // Back leaves the page; the engine asks no more and nothing plays.
-      await page.keyboard.press("Escape");
-      await route.waitFor({ state: "detached", timeout: 5_000 });
-      await desktopShot("42-page-left");
-      expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
-      expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
-    } catch (error) {
-      await desktopShot("zz-route-failed");
-      throw error;
-    } finally {
-      await page.close();
-    }
-  }, 90_000);
-
   it("leads with the continue-watching lockup: its strip, Left to the side navigation, OK and a long OK", async () => {
     // Three films stopped part-way, as the progress store keeps them, and nothing else kept (the data
     // folder is the file's: an earlier journey may have left an episode there).
@@ -656,6 +593,64 @@ describe("the TV movies catalogue", () => {
       await page.close();
     }
   }, 90_000);
+  it("on a phone by touch, a show's season header opens the sheet, Season 2's episode card plays it, and system back closes each layer", async () => {
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const phoneShot = async (name: string) => {
+      await frames(page);
+      await page.screenshot({ path: join(shots.layout("phone"), `${name}.png`) });
+    };
+    const playerSeconds = () =>
+      page.evaluate(
+        () =>
+          document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ??
+          -1,
+      );
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=shows]");
+      const show = page
+        .locator("[data-testid=shows-pane] .mobile-catalog-card[data-item-key$='900000']")
+        .first();
+      await show.waitFor({ timeout: 30_000 });
+      await show.tap();
+      await page.waitForSelector("[data-key=vod-mobile-foreground-poster]", { timeout: 15_000 });
+      await page.waitForSelector("[data-key=vod-mobile-season-header]", { timeout: 20_000 });
+      await animationsSettled(page, "[data-testid=vod-detail]");
+      await phoneShot("50-show-page");
+      await page.tap("[data-key=vod-mobile-season-header]");
+      await page.waitForSelector("[data-key=vod-season-sheet]");
+      await phoneShot("51-season-sheet");
+      await page.tap("[data-key=vod-season-sheet-2]");
+      await page.waitForSelector("[data-key=vod-season-sheet]", { state: "detached" });
+      // Show 0's S02E01.
+      const episode = page.locator("[data-key=vod-mobile-episode-201]");
+      await episode.waitFor({ timeout: 10_000 });
+      await phoneShot("52-season-2");
+      await episode.tap();
+      await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+      await expect.poll(playerSeconds, { timeout: 20_000 }).toBeGreaterThan(0.2);
+      await phoneShot("53-episode-playing");
+      // System back: the player, then the page, down to the card.
+      await page.goBack();
+      await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached", timeout: 10_000 });
+      await page.waitForSelector("[data-key=vod-mobile-season-header]");
+      await page.goBack();
+      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+      await show.waitFor();
+      await phoneShot("54-back-on-the-card");
+    } catch (error) {
+      await phoneShot("zz-phone-show-failed");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
   it("a show without episodes says so on its detail, and nothing plays or is kept", async () => {
     const page = await browser.newPage({ viewport: TV });
     const notice = page.locator("[data-testid=notification-card]", {
@@ -686,6 +681,7 @@ describe("the TV movies catalogue", () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         await page.evaluate(() => (window as any).__orbana.app.playback.controller.activeItemId ?? null),
       ).toBeNull();
+      // The focus stays on the detail's actions once Play goes, so Back closes it.
       await back(page);
       await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
       await expect.poll(key, { timeout: 10_000 }).toMatch(/900003$/);
@@ -843,6 +839,122 @@ describe("the TV movies catalogue", () => {
     } catch (error) {
       await shoot(page, "zz-cards-failed");
       console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
+  it("on a desktop by mouse, a show's episode card plays that episode; closing the player comes back to the detail and its Back to the card", async () => {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+    const desktopShot = async (name: string) => {
+      await frames(page);
+      await page.screenshot({ path: join(shots.layout("desktop"), `${name}.png`) });
+    };
+    const playerSeconds = () =>
+      page.evaluate(
+        () =>
+          document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ??
+          -1,
+      );
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+      await page.click(".home-menu__button");
+      await page.click("[data-nav-action=shows]");
+      const show = page
+        .locator("[data-testid=shows-pane] .mobile-catalog-card[data-item-key$='900001']")
+        .first();
+      await show.waitFor({ timeout: 30_000 });
+      const key = await show.getAttribute("data-item-key");
+      await show.click();
+      // Show 1's S01E02.
+      const episode = page.locator("[data-key=vod-desktop-episode-1102]");
+      await episode.waitFor({ timeout: 20_000 });
+      await animationsSettled(page, "[data-testid=vod-detail]");
+      await desktopShot("30-show-detail");
+      await episode.click();
+      await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+      await expect.poll(playerSeconds, { timeout: 20_000 }).toBeGreaterThan(0.2);
+      expect(await page.locator("[data-testid=native-vod-title]").textContent()).toContain("S01E02");
+      await desktopShot("31-episode-playing");
+      await page.click("[data-testid=native-vod-close]");
+      await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+      await episode.waitFor({ timeout: 10_000 });
+      await desktopShot("32-back-on-the-detail");
+      await page.click("[data-key=vod-detail-back]");
+      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null), {
+          timeout: 10_000,
+        })
+        .toBe(key);
+      await desktopShot("33-back-on-the-card");
+    } catch (error) {
+      await desktopShot("zz-desktop-show-failed");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
+  it("on a desktop, a kept episode that does not start opens its show's page once at that episode; Back leaves it and nothing plays", async () => {
+    // Show 0's S02E02, stopped part-way; its stream is refused.
+    provider.route("/series/user/pass/202.mp4", () => ({ status: 404, body: "gone" }));
+    await host.stop();
+    const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"));
+    const now = Date.now() + 60_000;
+    db.prepare(
+      "INSERT OR REPLACE INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 600000, 2700000, ?, ?)",
+    ).run("x1:episode:202", now, "episode::x1::202");
+    db.prepare(
+      `INSERT OR REPLACE INTO keep_watching_snapshots (key, provider_id, item_id, parent_id, parent_title, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
+       VALUES (?, 'x1', '202', '900000', 'Show 0', 'Show 0 S02E02', ?, 'episode', 'progress', ?, ?)`,
+    ).run(
+      "x1:episode:202",
+      `${origin}/series/user/pass/202.mp4`,
+      JSON.stringify({ season: 2, episode_num: 2, series_id: "900000", container_extension: "mp4" }),
+      now,
+    );
+    db.close();
+    host = await startAppHost({}, temp.path);
+    const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    const desktopShot = async (name: string) => {
+      await frames(page);
+      await page.screenshot({ path: join(shots.layout("desktop"), `${name}.png`) });
+    };
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+      await page.click(".home-menu__button");
+      await page.click("[data-nav-action=shows]");
+      const kept = page
+        .locator("[data-testid=shows-pane] .mobile-catalog-card", { hasText: "S02E02" })
+        .first();
+      await kept.waitFor({ timeout: 30_000 });
+      await desktopShot("40-kept-episode");
+      await kept.click();
+      const route = page.locator("[data-testid=vod-detail-route]");
+      await route.waitFor({ timeout: 30_000 });
+      await animationsSettled(page, "[data-testid=vod-detail-route]");
+      await page.waitForSelector(
+        "[data-testid=vod-detail-route] [data-key^=vod-episode-card-], [data-testid=vod-detail-route] .episode-card",
+        {
+          timeout: 20_000,
+        },
+      );
+      await desktopShot("41-show-page-at-the-episode");
+      expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
+      // Back leaves the page; the engine asks no more and nothing plays.
+      await page.keyboard.press("Escape");
+      await route.waitFor({ state: "detached", timeout: 5_000 });
+      await desktopShot("42-page-left");
+      expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
+      expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
+    } catch (error) {
+      await desktopShot("zz-route-failed");
       throw error;
     } finally {
       await page.close();

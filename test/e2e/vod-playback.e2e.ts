@@ -1,9 +1,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import BetterSqlite3 from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
+import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
@@ -26,10 +28,10 @@ interface PageApi {
 const TV = { width: 1920, height: 1080 } as const;
 const PHONE = { width: 400, height: 800 } as const;
 const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
-/** Movie 0 is half an hour long; movies 1 and 2 carry English and French audio. */
-const MOVIES = [0, 1, 2].map((i) => ({
+/** Movies 0, 3 and 4 are half an hour long; movies 1 and 2 carry English and French audio. */
+const MOVIES = [0, 1, 2, 3, 4].map((i) => ({
   num: i + 1,
-  name: ["Long Night", "Two Voices", "Second Voices"][i],
+  name: ["Long Night", "Two Voices", "Second Voices", "Long Day", "Long Evening"][i],
   stream_type: "movie",
   stream_id: 500_000 + i,
   stream_icon: "",
@@ -50,6 +52,9 @@ let host: AppHost;
 function serveMovies(server: FakeProviderServer): void {
   serveVodPlaylist(server, "/movie/user/pass/500000.m3u8", 30 * 60);
   serveVodPlaylist(server, "/movie/user/pass/ep3.m3u8", 30 * 60);
+  // The journeys' films, long enough that a position past the first minute is kept.
+  serveVodPlaylist(server, "/movie/user/pass/500003.m3u8", 30 * 60);
+  serveVodPlaylist(server, "/movie/user/pass/500004.m3u8", 30 * 60);
   const master = readFileSync(MASTER, "utf8").replace(/^(?!#)(\S+)$/gm, "/media/hls/$1");
   const absolute = master.replace(/URI="(?!\/)([^"]+)"/g, 'URI="/media/hls/$1"');
   for (const id of ["500001", "500002", "ep1", "ep2"]) {
@@ -93,7 +98,19 @@ function serveMovies(server: FakeProviderServer): void {
 
 beforeAll(async () => {
   const catalogue = generateCatalogue({ liveCategories: 1, liveStreams: 2, vodCategories: 1, series: 0 });
-  catalogue.vodStreams = fromRecords(MOVIES);
+  // And a film whose stream id is no number: nothing to play it from.
+  catalogue.vodStreams = fromRecords([
+    ...MOVIES,
+    {
+      num: 6,
+      name: "No Reel",
+      stream_type: "movie",
+      stream_id: "reel",
+      stream_icon: "",
+      added: "1600000000",
+      category_id: "1",
+    },
+  ]);
   provider = new FakeProviderServer({ catalogue });
   provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
   origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
@@ -595,15 +612,15 @@ describe("a movie card on the Movies rails", () => {
       undefined,
       { timeout: 30_000 },
     );
-    // "Two Voices": a film with nothing kept (the first film is kept part-way by the tests above).
+    // "Long Day": a half-hour film with nothing kept.
     const focusedItem = () =>
       page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? "");
-    for (let step = 0; step < 8 && !(await focusedItem()).endsWith("::500001"); step++) {
+    for (let step = 0; step < 8 && !(await focusedItem()).endsWith("::500003"); step++) {
       await page.keyboard.press(step % 3 === 2 ? "ArrowDown" : "ArrowRight");
       await page.waitForTimeout(200);
     }
     const key = await focusedItem();
-    expect(key).toMatch(/::500001$/);
+    expect(key).toMatch(/::500003$/);
     await shoot(page, "tv", "10-movies-rail");
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=vod-detail-summary]", { timeout: 15_000 });
@@ -629,7 +646,18 @@ describe("a movie card on the Movies rails", () => {
       .toBe(true);
     await shoot(page, "tv", "11-rail-movie-playing");
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(2);
-    // Back: the detail over the film; Back again: the catalogue on the same card.
+    // Down shows the controls; five Rights on the timeline seek 75 s on, past the minute worth keeping.
+    await page.keyboard.press("ArrowDown");
+    await page.waitForSelector("[data-key=premium_playback_controls_surface]", { timeout: 10_000 });
+    for (let step = 0; step < 5; step++) {
+      await page.keyboard.press("ArrowRight");
+      await page.waitForTimeout(250);
+    }
+    await expect.poll(() => servicePosition(page), { timeout: 15_000 }).toBeGreaterThan(60);
+    await shoot(page, "tv", "11a2-seeked-with-the-controls");
+    // Back: the controls go; Back: the detail over the film; Back again: the catalogue on the same card.
+    await back(page);
+    await page.waitForSelector("[data-key=premium_playback_controls_surface]", { state: "detached" });
     await back(page);
     await page.waitForFunction(
       () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",
@@ -645,16 +673,83 @@ describe("a movie card on the Movies rails", () => {
       })
       .toBe(key);
     await shoot(page, "tv", "11c-back-on-the-card");
+    // The film's place is kept in the app's database.
+    const kept = () => {
+      const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"), {
+        readonly: true,
+      });
+      try {
+        const row = db
+          .prepare("SELECT position_ms FROM watch_progress WHERE key = ?")
+          .get("x1:movie:500003") as { position_ms: number } | undefined;
+        return row?.position_ms ?? 0;
+      } finally {
+        db.close();
+      }
+    };
+    try {
+      // Sampled every 15 s while it plays on behind the catalogue.
+      await expect.poll(kept, { timeout: 35_000 }).toBeGreaterThan(60_000);
+    } catch (error) {
+      console.log(
+        log
+          .filter((l) => /Progress|progress|VOD_G67N2|stop/i.test(l))
+          .slice(-40)
+          .join("\n"),
+      );
+      throw error;
+    }
 
     await page.close();
   }, 120_000);
 
+  it("on a desktop, a film given without a source says so from its detail; nothing plays or is kept", async () => {
+    const { page, log } = await openHome({ width: 1200, height: 900 });
+    await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+    await page.click(".home-menu__button");
+    await page.click("[data-nav-action=movies]");
+    const card = page
+      .locator("[data-testid=movies-pane] .mobile-catalog-card", { hasText: "No Reel" })
+      .first();
+    await card.waitFor({ timeout: 60_000 });
+    await card.click();
+    await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
+    await animationsSettled(page, "[data-testid=vod-detail]");
+    await shoot(page, "desktop", "13a-no-source-detail");
+    // The detail says why before anything is pressed; Play says it again and starts nothing.
+    expect(await page.locator("[data-testid=vod-detail]").textContent()).toContain(
+      "This item has no playable source.",
+    );
+    await page.click("[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]");
+    const notice = page.locator("[data-testid=notification-card]", { hasText: "no playable source" });
+    await notice.waitFor({ timeout: 15_000 });
+    await shoot(page, "desktop", "13b-no-source-notice");
+    expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
+    expect(log.some((l) => l.includes("[NATIVE_VOD][PLAY] invoke begin"))).toBe(false);
+    await page.click("[data-key=vod-detail-back]");
+    await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+    const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"), {
+      readonly: true,
+    });
+    try {
+      const rows = db
+        .prepare("SELECT key FROM watch_progress WHERE key LIKE '%No Reel%' OR key LIKE 'x1:movie:x%'")
+        .all();
+      expect(rows).toEqual([]);
+    } finally {
+      db.close();
+    }
+    await page.close();
+  }, 120_000);
+
   it.each([
-    ["phone", PHONE, true],
-    ["desktop", { width: 1200, height: 900 }, false],
+    // "Two Voices": a film with nothing kept (the first film is kept part-way by the tests above).
+    ["phone", PHONE, true, "500001"],
+    // "Long Evening": long enough to be kept once the user seeks past its first minute.
+    ["desktop", { width: 1200, height: 900 }, false, "500004"],
   ] as const)(
     "on a %s, a tap on a card opens its detail page, whose Play opens the player on the looked-up address",
-    async (layout, viewport, touch) => {
+    async (layout, viewport, touch, film) => {
       const { page } = await openHome(viewport, touch);
       const dock = touch
         ? "[data-testid=mobile_bottom_dock] [data-nav-action=movies]"
@@ -665,9 +760,8 @@ describe("a movie card on the Movies rails", () => {
         await page.click(".home-menu__button");
         await page.click(dock);
       }
-      // "Two Voices": a film with nothing kept (the first film is kept part-way by the tests above).
       const card = page
-        .locator("[data-testid=movies-pane] .mobile-catalog-card[data-item-key$='::500001']")
+        .locator(`[data-testid=movies-pane] .mobile-catalog-card[data-item-key$='::${film}']`)
         .first();
       await card.waitFor({ timeout: 60_000 });
       const key = await card.getAttribute("data-item-key");
@@ -687,10 +781,22 @@ describe("a movie card on the Movies rails", () => {
       expect(await playerPosition(page)).toBeLessThan(10);
       expect(fetchedStream(key)).toBe(true);
       await shoot(page, layout, "12-rail-movie-playing");
+      if (!touch) {
+        // A click halfway along the player's timeline.
+        const video = page.locator("[data-testid=native-vod-player] video");
+        const box = (await video.boundingBox())!;
+        await video.hover();
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height - 22);
+        await expect.poll(() => playerPosition(page), { timeout: 15_000 }).toBeGreaterThan(60);
+        await shoot(page, layout, "12a2-seeked");
+      }
       // Closing the player comes back to the detail; its back closes it onto the catalogue.
       await page.click("[data-testid=native-vod-close]");
       await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
       await page.waitForSelector(play, { timeout: 10_000 });
+      // The detail offers to go on from where the player was closed.
+      if (!touch)
+        await expect.poll(() => page.locator(play).textContent(), { timeout: 10_000 }).toContain("Resume");
       await shoot(page, layout, "12b-back-on-the-detail");
       if (touch) await page.goBack();
       else await page.click("[data-key=vod-detail-back]");

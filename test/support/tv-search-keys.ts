@@ -15,6 +15,17 @@ export async function back(page: Page): Promise<void> {
   await page.keyboard.press("Escape");
 }
 
+/** Back held down: one press, then the remote's repeats, then the release. */
+export async function holdBack(page: Page, repeats = 3): Promise<void> {
+  await page.waitForTimeout(150);
+  // After the first, each key-down of a key still down is a repeat.
+  for (let i = 0; i <= repeats; i++) {
+    await page.keyboard.down("Escape");
+    await page.waitForTimeout(40);
+  }
+  await page.keyboard.up("Escape");
+}
+
 /** The live search panel while it is shown and takes keys. */
 export const KEYBOARD = "[data-testid=tv-live-search-keyboard][data-active=true]";
 

@@ -61,6 +61,18 @@ describe("settings screen", () => {
     expect(calls).toEqual(["back-dismiss", "close"]);
   });
 
+  it("lets the repeats of a Back held past the layer that took it close nothing more", () => {
+    const { calls, q, screen } = setup();
+    const currentPage = () => q(".settings-panel__content:not([data-leaving])");
+    fireEvent.click(q("[data-key=settings_menu_appearance]")!);
+    // The press itself went to a layer above, now gone; only its repeats reach the screen.
+    fireEvent.keyDown(screen(), { key: "Escape", repeat: true });
+    fireEvent.keyDown(screen(), { key: "Escape", repeat: true });
+    fireEvent.keyUp(screen(), { key: "Escape" });
+    expect(currentPage()?.querySelector("[data-testid=appearance-page]")).not.toBeNull();
+    expect(calls).toEqual([]);
+  });
+
   it("closes from the close button without telling the home of a back press", () => {
     const { time, calls, q } = setup();
     fireEvent.click(q("[data-key=settings_close]")!);

@@ -335,7 +335,9 @@ export function SettingsScreen({
     event.preventDefault();
     event.stopPropagation();
     if (key.phase === "down" && layout === "tv") backSlot.arm();
-    if (key.phase === "up") return;
+    // A held Back closes one layer only: its repeats reach this screen once the
+    // layer that took the press (the provider editor, say) has gone.
+    if (key.phase !== "down") return;
     if (sheetsRef.current.length > 0) {
       backSlot.markHandled();
       popTopSheet();

@@ -522,14 +522,18 @@ export class VodDetailSurface implements Disposable {
   }
 
   /** Plays a choice full screen through the engine (phone, desktop, a trailer). */
-  private playFullscreen(choice: VodPlayChoice, reason: string): Promise<boolean> {
-    return this.host.play(choice.item, {
+  private async playFullscreen(choice: VodPlayChoice, reason: string): Promise<boolean> {
+    const played = await this.host.play(choice.item, {
       fullscreen: true,
       startPositionMs: choice.startPositionMs,
       startOver: choice.startOver,
       relatedItems: choice.siblings,
       reason,
     });
+    // A phone's or desktop's player answers once it is closed, having kept the
+    // title's place: the detail beneath offers to resume from there.
+    await this.refreshProgress();
+    return played;
   }
 
   /** On a television: the detail opens with its title (or the given choice) playing behind it. */

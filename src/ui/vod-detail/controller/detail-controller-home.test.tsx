@@ -452,6 +452,22 @@ describe("the catalogue hero's Play and Resume", () => {
     expect(playback.playOptions[0]?.relatedItems?.map((e) => e.id)).toEqual(episodes.map((e) => e.id));
   });
 
+  it("reads the movie's place again once the desktop player has closed, so the detail offers Resume", async () => {
+    const saved: Record<string, ReturnType<typeof progressAt>> = {};
+    const { home, surface, playback, time } = await detailHome("desktop", {
+      continueWatching: withProgress(saved),
+    });
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle(30);
+    expect(surface.record?.playbackEntry.action).not.toBe("resume");
+    // The player keeps the place it was closed at before its play answers.
+    saved["42"] = progressAt(25 * 60_000, 90 * 60_000);
+    await surface.activatePrimaryAction();
+    expect(playback.plays.map((p) => p.id)).toEqual(["42"]);
+    expect(surface.record?.playbackEntry.action).toBe("resume");
+  });
+
   it("opens a show without episodes as its detail, and tells why a movie without a source plays nothing", async () => {
     const { home, playback, notices } = await detailHome("desktop", {
       resolveDetail: async (item) =>

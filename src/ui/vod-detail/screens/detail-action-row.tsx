@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import type { KeyHandlingResult } from "../../focus/index.ts";
 import { FocusableActionSurface } from "../../kit/index.ts";
 import type { DetailChip } from "./detail-actions.ts";
@@ -39,8 +39,34 @@ const moved =
 
 export function VodDetailActionRow({ chips }: { chips: readonly DetailChip[] }) {
   const row = useRef<HTMLDivElement | null>(null);
+  // Whether a chip holds the focus; a chip taken out of the row while focused
+  // (Play of a show found to have no episodes) leaves the focus nowhere, so
+  // the first chip left takes it and the remote keeps working.
+  const holdsFocus = useRef(false);
+  const labels = chips.map((chip) => chip.node.label).join("|");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the set of chips changes
+  useLayoutEffect(() => {
+    const own = row.current;
+    if (!holdsFocus.current || !own) return;
+    const active = own.ownerDocument.activeElement;
+    if (active !== null && active !== own.ownerDocument.body) return;
+    chips[0]?.node.requestFocus();
+  }, [labels]);
   return (
-    <div className="vod-chip-row" data-key="vod-detail-action-row" role="toolbar" ref={row}>
+    <div
+      className="vod-chip-row"
+      data-key="vod-detail-action-row"
+      role="toolbar"
+      ref={row}
+      onFocus={() => {
+        holdsFocus.current = true;
+      }}
+      onBlur={(event) => {
+        // A blur of a chip being removed says nothing about where the user went.
+        if (event.target.isConnected && !row.current?.contains(event.relatedTarget as Node | null))
+          holdsFocus.current = false;
+      }}
+    >
       {chips.map((chip) => (
         <FocusableActionSurface
           key={chip.node.label}
