@@ -556,6 +556,18 @@ describe("favourites on a desktop, by mouse", () => {
     await shoot(page, "desktop", "03-no-movies");
     await page.click(".favorites-chip >> text=All");
     await page.waitForSelector(`${SCREEN}[data-filter=all]`);
+    // A show opens its detail on its summary; closing it comes back to the same card.
+    await page.click(".favorites-poster__card >> text=Show 1");
+    await page.waitForSelector(SCREEN, { state: "detached" });
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary][data-item='x1::900001']", {
+      timeout: 20_000,
+    });
+    await page.waitForTimeout(600);
+    await shoot(page, "desktop", "04-detail");
+    await page.click("[data-key=vod-detail-back]");
+    await page.waitForSelector(`${SCREEN}[data-filter=all]`, { timeout: 20_000 });
+    await expectFocus(page, SHOW(900001));
+    await shoot(page, "desktop", "05-returned");
     await page.click(".favorites-live-card .live-browse-card >> text=Bravo News");
     await page.waitForSelector("[data-key=favorites-now-playing-card]", { timeout: 30_000 });
     await page.waitForFunction(
@@ -567,7 +579,7 @@ describe("favourites on a desktop, by mouse", () => {
       { timeout: 30_000 },
     );
     expect(await page.locator(SCREEN).count()).toBe(1);
-    await shoot(page, "desktop", "04-now-playing");
+    await shoot(page, "desktop", "06-now-playing");
     await page.keyboard.press("Escape");
     await page.waitForSelector(SCREEN, { state: "detached" });
   });
@@ -608,7 +620,10 @@ describe("favourites on a phone, by touch", () => {
     await page.waitForSelector(`${SCREEN}[data-filter=shows]`);
     await page.tap(".favorites-poster__card");
     await page.waitForSelector(SCREEN, { state: "detached" });
-    await page.waitForSelector("[data-testid=vod-detail]", { timeout: 20_000 });
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary][data-item='x1::900000']", {
+      timeout: 20_000,
+    });
+    await page.waitForTimeout(600);
     await shoot(page, "phone", "04-detail");
   });
 });
