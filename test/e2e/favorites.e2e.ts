@@ -10,6 +10,7 @@ import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // The favourites screen end to end: on a TV by the remote alone (filters,
@@ -217,6 +218,55 @@ async function openFavoritesOnTv(page: Page): Promise<void> {
   await page.waitForSelector(SCREEN);
 }
 
+/** OK held as a hand holds it to make or undo a favourite. */
+async function holdOk(page: Page): Promise<void> {
+  await page.keyboard.down("Enter");
+  await page.waitForTimeout(750);
+  await page.keyboard.up("Enter");
+}
+
+const favouriteCount = (dataDir: string) =>
+  (queryRows(dataDir, "SELECT COUNT(*) AS n FROM favorites")[0] as { n: number }).n;
+
+/** In the Movies or Shows catalogue: Right along the focused rail to the card, then a long OK on it. */
+async function holdOkOnPoster(page: Page, dataDir: string, itemKey: string, count: number): Promise<void> {
+  await until(() => focusedCard(page)).not.toBeNull();
+  const focusedKey = () =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.itemKey ?? null);
+  for (let step = 0; step < 8 && (await focusedKey()) !== itemKey; step++) {
+    const before = await focusedKey();
+    await page.keyboard.press((await focusedKey())! < itemKey ? "ArrowRight" : "ArrowLeft");
+    await until(focusedKey).not.toBe(before);
+  }
+  expect(await focusedKey()).toBe(itemKey);
+  await holdOk(page);
+  await until(async () => favouriteCount(dataDir)).toBe(count);
+}
+
+/** In the live channel list: Up or Down to the channel's row, then a long OK on it. */
+async function holdOkOnChannel(page: Page, dataDir: string, id: number, count: number): Promise<void> {
+  const highlighted = () =>
+    page.evaluate(() =>
+      Number(
+        document
+          .querySelector(".tv-live-channel-row[data-focused=true]")
+          ?.closest("[data-key^='fullscreen-live-channel:']")
+          ?.getAttribute("data-key")
+          ?.split("::")
+          .pop() ?? Number.NaN,
+      ),
+    );
+  await until(highlighted).not.toBeNaN();
+  for (let step = 0; step < 6 && (await highlighted()) !== id; step++) {
+    const before = await highlighted();
+    await page.keyboard.press(before < id ? "ArrowDown" : "ArrowUp");
+    await until(highlighted).not.toBe(before);
+  }
+  expect(await highlighted()).toBe(id);
+  await holdOk(page);
+  await until(async () => favouriteCount(dataDir)).toBe(count);
+}
+
 const LIVE = (id: number) => `favorite:live::x1::${id}`;
 const MOVIE = (id: number) => `favorite:movie::x1::${id}`;
 const SHOW = (id: number) => `favorite:series::x1::${id}`;
@@ -228,14 +278,6 @@ describe("favourites on a TV, keys only", () => {
 
   beforeAll(async () => {
     ({ host, page, dataDir } = await openPreparedHome("tv", TV));
-    await addFavorites(page, [
-      { id: "900000", type: "series" },
-      { id: "500001", type: "movie" },
-      { id: "500000", type: "movie" },
-      { id: "1002", type: "live" },
-      { id: "1001", type: "live" },
-      { id: "1000", type: "live" },
-    ]);
     await recordNotices(page);
   }, 120_000);
 
@@ -243,6 +285,41 @@ describe("favourites on a TV, keys only", () => {
     await page?.close();
     await host?.stop();
   });
+
+  it("makes the favourites with a long OK on two films, a show and three channels", async () => {
+    await openTvDestination(page, "movies");
+    await holdOkOnPoster(page, dataDir, "movie::x1::500001", 1);
+    await holdOkOnPoster(page, dataDir, "movie::x1::500000", 2);
+    await shoot(page, "tv", "00a-films-favourited");
+    await openTvDestination(page, "shows");
+    await holdOkOnPoster(page, dataDir, "series::x1::900000", 3);
+    await shoot(page, "tv", "00b-show-favourited");
+    await openTvDestination(page, "tv");
+    await page.waitForSelector("[data-testid=streaming-home][data-mode=live]");
+    // The channel list beside the picture holds the long OK: a channel that is no favourite plays first.
+    const rowKey = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.itemKey ?? null);
+    await until(rowKey).toBe("live::x1::1000");
+    for (let n = 0; n < 3; n++) await page.keyboard.press("ArrowDown");
+    await until(rowKey).toBe("live::x1::1003");
+    await page.keyboard.press("Enter");
+    await until(() => page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("true");
+    await page.keyboard.press("ArrowLeft");
+    await until(() => page.getAttribute("[data-testid=streaming-home]", "data-panel")).toBe("channelsOpen");
+    for (const [id, count] of [
+      [1002, 4],
+      [1001, 5],
+      [1000, 6],
+    ] as const)
+      await holdOkOnChannel(page, dataDir, id, count);
+    await shoot(page, "tv", "00c-channels-favourited");
+    // A long OK tunes nothing: the channel that played before still plays.
+    expect(
+      await page.getAttribute(".tv-live-channel-row[data-playing=true]", "data-key", { timeout: 2_000 }),
+    ).toBe("fullscreen-live-channel:x1::1003");
+    await back(page);
+    await until(() => page.getAttribute("[data-testid=streaming-home]", "data-panel")).toBe("closed");
+  }, 120_000);
 
   it("opens on All with the three sections and follows the moves", async () => {
     await openFavoritesOnTv(page);
@@ -479,6 +556,18 @@ describe("favourites on a desktop, by mouse", () => {
     await shoot(page, "desktop", "03-no-movies");
     await page.click(".favorites-chip >> text=All");
     await page.waitForSelector(`${SCREEN}[data-filter=all]`);
+    // A show opens its detail on its summary; closing it comes back to the same card.
+    await page.click(".favorites-poster__card >> text=Show 1");
+    await page.waitForSelector(SCREEN, { state: "detached" });
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary][data-item='x1::900001']", {
+      timeout: 20_000,
+    });
+    await page.waitForTimeout(600);
+    await shoot(page, "desktop", "04-detail");
+    await page.click("[data-key=vod-detail-back]");
+    await page.waitForSelector(`${SCREEN}[data-filter=all]`, { timeout: 20_000 });
+    await expectFocus(page, SHOW(900001));
+    await shoot(page, "desktop", "05-returned");
     await page.click(".favorites-live-card .live-browse-card >> text=Bravo News");
     await page.waitForSelector("[data-key=favorites-now-playing-card]", { timeout: 30_000 });
     await page.waitForFunction(
@@ -490,7 +579,7 @@ describe("favourites on a desktop, by mouse", () => {
       { timeout: 30_000 },
     );
     expect(await page.locator(SCREEN).count()).toBe(1);
-    await shoot(page, "desktop", "04-now-playing");
+    await shoot(page, "desktop", "06-now-playing");
     await page.keyboard.press("Escape");
     await page.waitForSelector(SCREEN, { state: "detached" });
   });
@@ -531,7 +620,10 @@ describe("favourites on a phone, by touch", () => {
     await page.waitForSelector(`${SCREEN}[data-filter=shows]`);
     await page.tap(".favorites-poster__card");
     await page.waitForSelector(SCREEN, { state: "detached" });
-    await page.waitForSelector("[data-testid=vod-detail]", { timeout: 20_000 });
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary][data-item='x1::900000']", {
+      timeout: 20_000,
+    });
+    await page.waitForTimeout(600);
     await shoot(page, "phone", "04-detail");
   });
 });

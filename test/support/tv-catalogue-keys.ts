@@ -13,8 +13,8 @@ export const focusedCard = (page: Page) =>
     return `${row.dataset.railIndex}:${card.dataset.index}`;
   });
 
-/** From the live root or a rail: the side navigation, then Up/Down to the destination and OK. */
-export async function openTvDestination(page: Page, destination: "movies" | "shows"): Promise<void> {
+/** From the live root or a rail: the side navigation, then Up/Down to the destination (Live TV, Movies or Shows) and OK. */
+export async function openTvDestination(page: Page, destination: "tv" | "movies" | "shows"): Promise<void> {
   const sideNavigation = page.locator(".kit-side-nav[data-open]");
   if ((await sideNavigation.count()) === 0) {
     if (await focusedCard(page)) {

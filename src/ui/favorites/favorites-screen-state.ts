@@ -118,6 +118,17 @@ const requestOf = (reminder: ProgrammeReminder): ProgrammeReminderRequest => ({
   endMs: reminder.endMs,
 });
 
+// Items of a snapshot stay the same objects until the next refresh.
+const itemKeys = new WeakMap<CatalogueItem, string>();
+function keyOfItem(item: CatalogueItem): string {
+  let key = itemKeys.get(item);
+  if (key === undefined) {
+    key = catalogueKeyOfItem(item);
+    itemKeys.set(item, key);
+  }
+  return key;
+}
+
 interface CardPosition {
   readonly section: number;
   readonly index: number;
@@ -157,6 +168,13 @@ export class FavoritesScreenState implements Disposable {
   closing = false;
   mounted = false;
   private lastFocusedLive: CatalogueItem | null = null;
+  private focusHint: FocusNode | null = null;
+  /** Card positions of the sections drawn now; remade when the snapshot or the filter changes. */
+  private positions: {
+    readonly snapshot: FavoritesSnapshot;
+    readonly filter: FavoritesFilter;
+    readonly byNode: ReadonlyMap<FocusNode, CardPosition>;
+  } | null = null;
 
   constructor(private readonly host: FavoritesScreenHost) {
     this.pendingReturnTarget = host.returnTarget;
@@ -289,7 +307,7 @@ export class FavoritesScreenState implements Disposable {
   // --- focus nodes -------------------------------------------------------------
 
   favoriteCardNode(item: CatalogueItem): FocusNode {
-    const key = catalogueKeyOfItem(item);
+    const key = keyOfItem(item);
     let node = this.cardNodes.get(key);
     if (!node) {
       node = new FocusNode(`favorite:${key}`);
@@ -309,14 +327,26 @@ export class FavoritesScreenState implements Disposable {
 
   favoriteCardPosition(node: FocusNode | null): CardPosition | null {
     if (node === null) return null;
+    return this.cardPositions().get(node) ?? null;
+  }
+
+  // Every key and every redraw asks where the focused card is: on a rail of a
+  // thousand cards a walk over the sections per question costs a frame.
+  private cardPositions(): ReadonlyMap<FocusNode, CardPosition> {
+    const cached = this.positions;
+    if (cached !== null && cached.snapshot === this.snapshot && cached.filter === this.filter)
+      return cached.byNode;
+    const byNode = new Map<FocusNode, CardPosition>();
     const sections = this.visibleSections();
     for (let s = 0; s < sections.length; s++) {
       const items = sections[s]!.items;
       for (let i = 0; i < items.length; i++) {
-        if (this.cardNodes.get(catalogueKeyOfItem(items[i]!)) === node) return { section: s, index: i };
+        const node = this.favoriteCardNode(items[i]!);
+        if (!byNode.has(node)) byNode.set(node, { section: s, index: i });
       }
     }
-    return null;
+    this.positions = { snapshot: this.snapshot, filter: this.filter, byNode };
+    return byNode;
   }
 
   favoriteAtNode(node: FocusNode | null): CatalogueItem | null {
@@ -340,13 +370,17 @@ export class FavoritesScreenState implements Disposable {
 
   /** The screen's node that holds the focus, or none. */
   focusedNode(): FocusNode | null {
+    // The node focused last is nearly always the one still focused: ask it first.
+    if (this.focusHint?.hasFocus) return this.focusHint;
     const all = [
       ...FAVORITES_FILTERS.map((f) => this.chipNodes[f]),
       this.remindersChipNode,
       ...this.cardNodes.values(),
       ...this.reminderNodes.values(),
     ];
-    return all.find((node) => node.hasFocus) ?? null;
+    const found = all.find((node) => node.hasFocus) ?? null;
+    if (found !== null) this.focusHint = found;
+    return found;
   }
 
   private anyNodeFocused(): boolean {
@@ -508,7 +542,7 @@ export class FavoritesScreenState implements Disposable {
     const sections = this.visibleSections();
     if (target !== null) {
       for (let s = 0; s < sections.length; s++) {
-        const i = sections[s]!.items.findIndex((item) => catalogueKeyOfItem(item) === target.catalogueKey);
+        const i = sections[s]!.items.findIndex((item) => keyOfItem(item) === target.catalogueKey);
         if (i >= 0) {
           this.pendingReturnTarget = null;
           void this.moveToFavoriteCard(s, i, true, s > 0 ? 1 : 0);
@@ -660,7 +694,7 @@ export class FavoritesScreenState implements Disposable {
   // --- selection and closing ---------------------------------------------------
 
   favoritesReturnTargetFor(item: CatalogueItem): FavoritesReturnTarget {
-    return { filter: this.filter, catalogueKey: catalogueKeyOfItem(item) };
+    return { filter: this.filter, catalogueKey: keyOfItem(item) };
   }
 
   async selectFavoriteCard(item: CatalogueItem): Promise<void> {

@@ -1,5 +1,6 @@
-import { type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import type { PlaybackHealthPhase } from "../../playback/index.ts";
 import { ArtworkImage } from "../artwork/artwork-image.tsx";
 import { GLIDE_CURVE, useElementSize } from "../kit/index.ts";
 import {
@@ -139,9 +140,23 @@ function SectionBlock(props: BodyProps & { readonly section: FavoritesSection })
   const { state, layout, section } = props;
   const tv = layout === "tv";
   const focusedKind = state.focusedSectionKind();
+  const nowPlaying = state.nowPlayingItem();
+  const health = state.playbackHealth();
+  const multi =
+    section.kind === "live" &&
+    hasMultipleSourceProviders(nowPlaying === null ? section.items : [nowPlaying, ...section.items]);
   const card = (item: CatalogueItem): ReactNode =>
     section.kind === "live" ? (
-      <LiveFavoriteCard state={state} item={item} items={section.items} />
+      <LiveFavoriteCard
+        state={state}
+        item={item}
+        multi={multi}
+        requested={state.shownNowPlaying}
+        playing={nowPlaying}
+        phase={health.phase}
+        statusItemId={health.itemId}
+        programmes={state.programmes}
+      />
     ) : (
       <PosterFavoriteCard state={state} item={item} kind={section.kind} posterUrl={props.posterUrl} />
     );
@@ -196,31 +211,43 @@ function useCardSelection(state: FavoritesScreenState, item: CatalogueItem) {
   };
 }
 
-function LiveFavoriteCard(props: {
+interface LiveFavoriteCardProps {
   readonly state: FavoritesScreenState;
   readonly item: CatalogueItem;
-  readonly items: readonly CatalogueItem[];
-}) {
-  const { state, item } = props;
+  readonly multi: boolean;
+  readonly requested: CatalogueItem | null;
+  readonly playing: CatalogueItem | null;
+  readonly phase: PlaybackHealthPhase;
+  readonly statusItemId: string | null;
+  readonly programmes: RowProgrammeRefresher | null;
+}
+
+// Drawn again only when what it shows changes: a focus move redraws the
+// screen, and a rail holds a thousand channels. The card follows its own
+// focus and its channel's programmes.
+const LiveFavoriteCard = memo(function LiveFavoriteCard(props: LiveFavoriteCardProps) {
+  const { state, item, programmes: cache } = props;
   const node = state.favoriteCardNode(item);
   const select = useCardSelection(state, item);
-  const nowPlaying = state.nowPlayingItem();
-  const cache = state.programmes;
-  const status = state.playbackHealth();
-  const multi = hasMultipleSourceProviders(nowPlaying === null ? props.items : [nowPlaying, ...props.items]);
+  const { phase, statusItemId } = props;
+  const status = useMemo(() => ({ phase, itemId: statusItemId }), [phase, statusItemId]);
+  const onFocusChange = useCallback(
+    (focused: boolean) => {
+      if (focused) state.rememberFocusedFavoriteCard(item, "live");
+    },
+    [state, item],
+  );
   const content = () => (
     <LiveBrowseCard
       item={item}
       schedule={scheduleOf(cache, item)}
       nowMs={cache?.shownAtMs ?? Date.now()}
-      showProviderChip={multi}
-      requestedItem={state.shownNowPlaying}
-      playingItem={nowPlaying}
+      showProviderChip={props.multi}
+      requestedItem={props.requested}
+      playingItem={props.playing}
       playbackHealth={status}
       focusHandle={node}
-      onFocusChange={(focused) => {
-        if (focused) state.rememberFocusedFavoriteCard(item, "live");
-      }}
+      onFocusChange={onFocusChange}
       onSelect={select}
       presentation={PremiumLiveBrowseCardPresentation.resultCompact}
       inlinePlaybackAllowed={false}
@@ -240,7 +267,7 @@ function LiveFavoriteCard(props: {
       )}
     </div>
   );
-}
+});
 
 function NowPlayingCard({
   state,

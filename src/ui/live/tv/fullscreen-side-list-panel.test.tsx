@@ -1,4 +1,4 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
@@ -11,7 +11,7 @@ import { indexOfKeptChannel } from "../state/kept-highlight.ts";
 import { LiveBrowseState } from "../state/live-browse-state.ts";
 import { liveGroupSetOf } from "../state/live-groups.ts";
 import { buildTvLiveLayerModel } from "../state/tv-live-layer-model.ts";
-import { SIDE_LIST_SETTLE_MS } from "./fullscreen-side-list-panel.tsx";
+import { SIDE_LIST_HOLD_MS, SIDE_LIST_SETTLE_MS } from "./fullscreen-side-list-panel.tsx";
 import { TvLiveLayerHost } from "./tv-live-layer.tsx";
 
 afterEach(cleanup);
@@ -41,8 +41,9 @@ function mount(first: readonly CatalogueItem[] = channels, playing: CatalogueIte
   live.panelMode = "channelsOpen";
   live.selectedGroupKey = "all";
   const tune = vi.fn();
+  let made: ReturnType<typeof fakeTvLiveLayerHost>;
   const modelOf = (rows: readonly CatalogueItem[]) => {
-    const { host } = fakeTvLiveLayerHost(live, {
+    made = fakeTvLiveLayerHost(live, {
       groupSet: liveGroupSetOf([
         { key: "all", title: "All", providerId: "prov", channels: rows, isAllChannels: false },
       ]),
@@ -51,7 +52,7 @@ function mount(first: readonly CatalogueItem[] = channels, playing: CatalogueIte
       services: { keys: registry, guide, nowMs: () => time.nowMs(), scheduler: time, active: () => true },
       tuneFromSideList: tune,
     });
-    return buildTvLiveLayerModel(host, playing, true)!;
+    return buildTvLiveLayerModel(made.host, playing, true)!;
   };
   const view = render(<TvLiveLayerHost model={modelOf(first)} />);
   /** The catalogue was published again: the same column gets a new list of new items. */
@@ -64,20 +65,56 @@ function mount(first: readonly CatalogueItem[] = channels, playing: CatalogueIte
       r.getAttribute("data-key"),
     );
   const builtRows = () => view.container.querySelectorAll(".tv-live-channel-row").length;
-  return { time, keys, guide, tune, row, focusedIds, republish, builtRows };
+  const list = view.container.querySelector("[data-focus-node=fullscreen_side_list_panel]") as HTMLElement;
+  /** OK goes down through the registry; its release reaches the focused list. */
+  const okDown = () => act(() => void keys.press("enter"));
+  const okUp = () => act(() => void fireEvent.keyUp(list, { key: "Enter" }));
+  const ok = () => {
+    okDown();
+    okUp();
+  };
+  const favourites = { isFavourite: (item: CatalogueItem) => made.favourites.isFavourite(item) };
+  return { time, keys, guide, tune, row, focusedIds, republish, builtRows, okDown, okUp, ok, favourites };
 }
 
 describe("FullscreenSideListPanel", () => {
   it("opens on the playing channel, moves without wrapping and tunes the highlighted row on OK", () => {
-    const { keys, tune, focusedIds } = mount();
+    const { keys, tune, focusedIds, ok } = mount();
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::5"]);
     act(() => void keys.press("arrowDown"));
     act(() => void keys.press("arrowDown"));
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::7"]);
-    act(() => void keys.press("enter"));
+    ok();
     expect(tune.mock.calls.map(([item]) => item.id)).toEqual(["7"]);
     for (let i = 0; i < 10; i++) act(() => void keys.press("arrowUp"));
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::0"]);
+  });
+
+  it("tunes on the release of a short OK; an OK held 600 ms toggles the favourite and tunes nothing", () => {
+    const { time, tune, okDown, okUp, favourites } = mount();
+    okDown();
+    expect(tune).not.toHaveBeenCalled();
+    act(() => time.advance(SIDE_LIST_HOLD_MS - 1));
+    okUp();
+    expect(tune.mock.calls.map(([item]) => item.id)).toEqual(["5"]);
+    expect(favourites.isFavourite(channels[5]!)).toBe(false);
+    okDown();
+    act(() => time.advance(SIDE_LIST_HOLD_MS));
+    expect(favourites.isFavourite(channels[5]!)).toBe(true);
+    okUp();
+    expect(tune).toHaveBeenCalledTimes(1);
+    // Held again: the favourite goes.
+    okDown();
+    act(() => time.advance(SIDE_LIST_HOLD_MS));
+    okUp();
+    expect(favourites.isFavourite(channels[5]!)).toBe(false);
+    expect(tune).toHaveBeenCalledTimes(1);
+  });
+
+  it("a release whose press went elsewhere tunes nothing", () => {
+    const { tune, okUp } = mount();
+    okUp();
+    expect(tune).not.toHaveBeenCalled();
   });
 
   it("reads the guide for the visible rows only once the list has rested", async () => {
@@ -105,7 +142,7 @@ describe("FullscreenSideListPanel", () => {
   });
 
   it("keeps the highlighted channel through a publication of the same list, and OK tunes it", () => {
-    const { time, keys, tune, focusedIds, republish } = mount();
+    const { time, keys, tune, focusedIds, republish, ok } = mount();
     for (let i = 0; i < 6; i++) act(() => void keys.press("arrowDown"));
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::11"]);
     act(() => republish(channelsOf(channels.map((_, i) => i))));
@@ -114,19 +151,19 @@ describe("FullscreenSideListPanel", () => {
       time.runFrame();
     });
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::11"]);
-    act(() => void keys.press("enter"));
+    ok();
     expect(tune.mock.calls.map(([item]) => item.id)).toEqual(["11"]);
   });
 
   it("follows the highlighted channel to its new row, and moves to a neighbour when it is gone", () => {
-    const { keys, tune, focusedIds, republish } = mount();
+    const { keys, tune, focusedIds, republish, ok } = mount();
     for (let i = 0; i < 3; i++) act(() => void keys.press("arrowDown"));
     // Two channels above it were dropped: channel 8 now sits on row 6.
     act(() => republish(channelsOf(channels.map((_, i) => i).filter((i) => i !== 1 && i !== 2))));
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::8"]);
     act(() => republish(channelsOf(channels.map((_, i) => i).filter((i) => i !== 1 && i !== 2 && i !== 8))));
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::9"]);
-    act(() => void keys.press("enter"));
+    ok();
     expect(tune.mock.calls.map(([item]) => item.id)).toEqual(["9"]);
   });
 });
@@ -136,14 +173,14 @@ describe("FullscreenSideListPanel with a whole catalogue", () => {
   const ROW_BOUND = 60;
 
   it("opens far down a 100,000-channel list on the playing channel, building only the rows around it", () => {
-    const { keys, tune, row, focusedIds, builtRows } = mount(many, many[99_990]!);
+    const { keys, tune, row, focusedIds, builtRows, ok } = mount(many, many[99_990]!);
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::99990"]);
     expect(builtRows()).toBeLessThan(ROW_BOUND);
     // Its place is arithmetic: row 99,990 sits at 99,990 row extents.
     expect(row("99990").style.top).toBe(`${99_990 * 44}px`);
     for (let i = 0; i < 15; i++) act(() => void keys.press("arrowDown", i === 0 ? "down" : "repeat"));
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::99999"]);
-    act(() => void keys.press("enter"));
+    ok();
     expect(tune.mock.calls.map(([item]) => item.id)).toEqual(["99999"]);
     for (let i = 0; i < 40; i++) act(() => void keys.press("arrowUp", "repeat"));
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::99959"]);

@@ -46,6 +46,8 @@ const LIST_PADDING_TOP = 6;
 const LIST_PADDING_BOTTOM = 8;
 export const SIDE_LIST_SETTLE_MS = 750;
 const SIDE_LIST_CLOCK_MS = 30_000;
+/** OK held this long toggles the channel's favourite instead of tuning it. */
+export const SIDE_LIST_HOLD_MS = 600;
 
 interface RowProps {
   readonly item: CatalogueItem;
@@ -168,6 +170,8 @@ class SideListRuntime {
   refreshPending = false;
   burst = false;
   settleTimer: TimerHandle | null = null;
+  holdTimer: TimerHandle | null = null;
+  holdItem: CatalogueItem | null = null;
   refreshScheduled: TimerHandle | null = null;
   refreshForced = false;
   mounted = true;
@@ -360,7 +364,33 @@ class SideListRuntime {
     this.warmUp.scheduleLogoWarmUp();
   }
 
+  /** OK went down on a channel: a release before the timer tunes it, the timer toggles its favourite. */
+  startHold(item: CatalogueItem, longPress: (item: CatalogueItem) => void): void {
+    this.cancelHold();
+    this.holdItem = item;
+    this.holdTimer = schedulerOf(this.model()).setTimeout(() => {
+      const held = this.holdItem;
+      this.holdTimer = null;
+      this.holdItem = null;
+      if (this.mounted && held) longPress(held);
+    }, SIDE_LIST_HOLD_MS);
+  }
+
+  /** OK came up: the channel of a short press, none after a long one. */
+  endHold(): CatalogueItem | null {
+    const item = this.holdTimer === null ? null : this.holdItem;
+    this.cancelHold();
+    return item;
+  }
+
+  cancelHold(): void {
+    this.holdTimer?.cancel();
+    this.holdTimer = null;
+    this.holdItem = null;
+  }
+
   dispose(): void {
+    this.cancelHold();
     this.mounted = false;
     this.settleTimer?.cancel();
     this.refreshScheduled?.cancel();
@@ -434,6 +464,7 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
     const previous = previousChannels.current;
     previousChannels.current = channels;
     if (previous === channels) return;
+    runtime.cancelHold();
     runtime.refreshPending = true;
     const alike = listsLookAlike(previous, channels, runtime.focusedIndex);
     if (!alike) {
@@ -454,6 +485,7 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
   // the group column's preview marks the playing channel near the view.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the open counters ask for the anchor
   useEffect(() => {
+    if (!open || !interactive) runtime.cancelHold();
     if (!open) {
       // Closed, the list keeps its place on the channel it would highlight.
       const index = runtime.anchorIndex();
@@ -528,11 +560,18 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
       return "handled";
     }
     if (isActivationKey(event.key)) {
+      // A short OK acts on its release; held, it toggles the favourite and tunes nothing.
+      if (event.phase === "up") {
+        const chosen = runtime.endHold();
+        // During a search a channel with programme matches opens them; otherwise it tunes.
+        if (chosen) model.callbacks.lists.onChannelChosen(chosen);
+        return "handled";
+      }
+      if (event.phase === "repeat") return "handled";
       const at = runtime.validIndex();
       const item = at === null ? channels[0] : channels[at];
       if (!item) return "ignored";
-      // During a search a channel with programme matches opens them; otherwise it tunes.
-      if (event.phase === "down") model.callbacks.lists.onChannelChosen(item);
+      runtime.startHold(item, (held) => modelRef.current.callbacks.lists.onChannelLongOk(held));
       return "handled";
     }
     if (isBackKey(event.key) && event.phase === "down") return model.callbacks.lists.onBack(event);

@@ -166,7 +166,10 @@ describe("the television's live search", () => {
       "Match of the dayLIVE NOW",
     );
     await leaveLeft();
+    // OK acts on its release, which reaches the focused channel list.
     act(() => void keys.press("enter"));
+    const list = view.container.querySelector("[data-focus-node=fullscreen_side_list_panel]")!;
+    act(() => void fireEvent.keyUp(list, { key: "Enter" }));
     expect(state.value.programmeMatches?.channel.item.id).toBe("4");
     expect(view.container.querySelector("[data-testid=tv-live-matches]")).not.toBeNull();
   });
