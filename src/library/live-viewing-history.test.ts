@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../test/support/catalogue-items.ts";
 import { MemoryPreferences } from "../../test/support/memory-preferences.ts";
 import type { PreferenceValue } from "../platform/preferences.ts";
@@ -51,15 +51,18 @@ describe("LiveViewingHistory", () => {
     const { history: h, preferences } = await history();
     const set = preferences.set.bind(preferences);
     let delay = 10;
+    let written = 0;
     preferences.set = async (key, value) => {
       const wait = delay;
       delay = 0;
       await new Promise((resolve) => setTimeout(resolve, wait));
-      return set(key, value);
+      await set(key, value);
+      written++;
     };
     await h.recordLiveViewing(liveItem({ id: "1", providerId: "p" }));
     await h.recordLiveViewing(liveItem({ id: "2", providerId: "p" }));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Both writes done, however slowly the machine runs them.
+    await vi.waitFor(() => expect(written).toBe(2));
     expect(preferences.values.get("live_viewing_history_v1")).toEqual(["live::p::2", "live::p::1"]);
   });
 

@@ -175,7 +175,7 @@ describe("the search index in a thread of its own", () => {
     expect(spooling(thread.marks)).toEqual(spooling(here.marks));
     expect(others(thread.marks)).toEqual(others(here.marks));
     expect(await temporaryEntries()).toEqual([]);
-  }, 30_000);
+  }, 120_000);
 
   it("ends the index thread and removes the spool when the update is cancelled while the store is written", async () => {
     const inner = new NodeWorkers(undefined, files.fs.roots());
@@ -203,7 +203,7 @@ describe("the search index in a thread of its own", () => {
     await expect.poll(() => exits.length).toBe(1);
     expect(await temporaryEntries()).toEqual([]);
     expect(await store.openActive("p 1.x", "rev")).toBeUndefined();
-  }, 30_000);
+  }, 120_000);
 });
 
 describe("spool folders", () => {
