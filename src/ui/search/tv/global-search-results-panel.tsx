@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { EASE_OUT_CUBIC, FixedFocusWindow, useElementSize } from "../../kit/index.ts";
@@ -21,6 +21,11 @@ const MIN_BOTTOM_PADDING = 28;
 // The focused poster row stops this far below the viewport's top, so the window's frame shows whole.
 const WINDOW_INSET = 8;
 
+interface RowHandlers {
+  readonly card: (item: CatalogueItem, index: number, focused: boolean) => ReactNode;
+  readonly onTap: (index: number) => void;
+}
+
 interface GlobalSearchResultsPanelProps {
   readonly session: TvSearchSession;
   readonly liveCard: (item: CatalogueItem, row: SearchResultRowId, focused: boolean) => ReactNode;
@@ -36,7 +41,25 @@ export function GlobalSearchResultsPanel({ session, liveCard, posterCard }: Glob
   const viewport = useRef<HTMLDivElement | null>(null);
   const column = useRef<HTMLDivElement | null>(null);
   const { width, height } = useElementSize(viewport);
-  const tiles = posterGridTiles(width);
+  const tiles = useMemo(() => posterGridTiles(width), [width]);
+  // Each row's card builder and tap stay the same object while their inputs do, so a key press redraws
+  // only the rows whose focus moved (and the live rows when playback changes), not every card of all four.
+  const rowHandlers = useMemo(() => {
+    const handlers = new Map<SearchResultRowId, RowHandlers>();
+    for (const row of RESULT_ROW_ORDER) {
+      const mixes = rowMixesProviders(sectionOf(results, row)?.items ?? []);
+      handlers.set(row, {
+        card: isGridRow(row)
+          ? (item, _index, focused) => posterCard(item, mixes, focused)
+          : (item, _index, focused) => liveCard(item, row, focused),
+        onTap: (index) => {
+          session.focusResultRow(row, index, false);
+          session.openResult(row, index);
+        },
+      });
+    }
+    return handlers;
+  }, [results, posterCard, liveCard, session]);
   const focusedRow = focus.zone === "results" ? focus.section : null;
   const focusedIndex = focusedRow === null ? 0 : (focus.indexByRow.get(focusedRow) ?? 0);
   // The row the column brings to the top: the focused one, or the selected chip's first row.
@@ -92,25 +115,19 @@ export function GlobalSearchResultsPanel({ session, liveCard, posterCard }: Glob
           style={{ transform: `translate3d(0, ${-offset}px, 0)` }}
         >
           {RESULT_ROW_ORDER.map((row) => {
-            const section = sectionOf(results, row);
-            const mixes = rowMixesProviders(section?.items ?? []);
+            const handlers = rowHandlers.get(row)!;
             return (
               <SearchResultRow
                 key={row}
                 row={row}
-                section={section}
+                section={sectionOf(results, row)}
                 query={query}
                 focusedIndex={focusedRow === row ? focusedIndex : (focus.indexByRow.get(row) ?? 0)}
                 isFocusedRow={focusedRow === row}
                 tiles={tiles}
                 reveal={reveal !== null && reveal.row === row ? reveal : null}
-                card={(item, _index, focused) =>
-                  isGridRow(row) ? posterCard(item, mixes, focused) : liveCard(item, row, focused)
-                }
-                onTap={(index) => {
-                  session.focusResultRow(row, index, false);
-                  session.openResult(row, index);
-                }}
+                card={handlers.card}
+                onTap={handlers.onTap}
               />
             );
           })}
