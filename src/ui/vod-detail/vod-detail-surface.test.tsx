@@ -5,11 +5,13 @@ import { settle } from "../../../test/support/fake-time.ts";
 import { FakeVodService } from "../../../test/support/fake-vod-service.ts";
 import { FakeKeySource, remoteKey } from "../../../test/support/remote-keys.ts";
 import { movieItem, showItem, twoSeasons } from "../../../test/support/vod-detail-fixtures.ts";
+import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { type LogicalKey, OverlayKeyRegistry } from "../focus/index.ts";
 import type { StreamingHomeState } from "../home/streaming-home-state.ts";
 import { KitServicesScope } from "../kit/index.ts";
+import { type LiveVideoFacts, NO_LIVE_VIDEO } from "../live/panels/live-video-view.tsx";
 import { VodDetailStageView } from "./vod-detail-stage-view.tsx";
 
 const episodes = twoSeasons();
@@ -154,6 +156,29 @@ describe("the detail surface in the home", () => {
       startPositionMs: 0,
     });
     expect(playback.playOptions.at(-1)?.relatedItems).toHaveLength(5);
+  });
+
+  it.each([
+    ["turns ambient once the page's own player shows the movie", false, "ambient"],
+    ["stays on the summary while the engine reports the start failed", true, "summary"],
+  ])("%s (no service session)", async (_name, failed, stage) => {
+    const { home, time, playback, surface } = await tvDetailHome();
+    const facts = new ValueNotifier<LiveVideoFacts>({ ...NO_LIVE_VIDEO, playerId: 1 });
+    Object.assign(playback, {
+      video: { facts, elementFor: () => null },
+      failureText: () => (failed ? "Unable to play this stream." : null),
+    });
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle();
+    await surface.activatePrimaryAction();
+    expect(surface.scene.stage).toBe("summary");
+    playback.currentItem = movieItem();
+    playback.isPlaybackCommitted = true;
+    facts.value = { ...facts.value, initialized: true };
+    time.advance(500);
+    expect(surface.scene.stage).toBe(stage);
+    expect(surface.isDetailPlaybackActive).toBe(!failed);
   });
 
   it("stops looking at the session once the home is gone", async () => {
