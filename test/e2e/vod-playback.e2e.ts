@@ -310,6 +310,28 @@ describe("movies on a TV", () => {
     await page.close();
   }, 90_000);
 
+  it("plays a movie's trailer behind its detail, which steps aside for it; Back brings the detail back", async () => {
+    const { page } = await openHome(TV);
+    await openMovieDetail(page, {
+      ...movie("500000", "Long Night"),
+      rawMetadata: { trailer_mp4: `${origin}/movie/user/pass/500001.m3u8` },
+    });
+    for (let step = 0; step < 4; step++) {
+      if ((await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))) === "Trailer")
+        break;
+      await page.keyboard.press("ArrowRight");
+      await page.waitForTimeout(200);
+    }
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=ambient]", { timeout: 20_000 });
+    expect(await playingItem(page)).toBe("trailer_500000");
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await shoot(page, "tv", "09-trailer-beneath-its-detail");
+    await back(page);
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 10_000 });
+    await page.close();
+  }, 60_000);
+
   it("switches an episode to the next in place, and keeps the previous one when the next is refused", async () => {
     const { page } = await openHome(TV);
     await page.evaluate(

@@ -161,6 +161,8 @@ export class VodDetailSurface implements Disposable {
   private readonly admission: EpisodeFocusAdmission;
   private readonly player: DetailScenePlayer;
   private progressTick: TimerHandle | null = null;
+  /** A trailer started behind a TV detail: it is shown once it plays. */
+  private trailerShownWhenPlaying: string | null = null;
   /** The opening whose primary-action focus chain is waiting for its next frame. */
   private primaryFocusChain: number | null = null;
   private readonly recordWatch: Disposable;
@@ -476,6 +478,7 @@ export class VodDetailSurface implements Disposable {
   }
 
   private cancelCloseWork(): void {
+    this.trailerShownWhenPlaying = null;
     this.scene.reset();
     this.seekPreview.clear();
   }
@@ -738,7 +741,22 @@ export class VodDetailSurface implements Disposable {
       return;
     }
     const item = trailerPlayItem(record.item, target.url);
-    await this.playFullscreen({ item, startPositionMs: 0, startOver: false, siblings: [] }, "direct");
+    const played = await this.playFullscreen(
+      { item, startPositionMs: 0, startOver: false, siblings: [] },
+      "direct",
+    );
+    // A TV plays it behind the detail rather than full screen: the detail steps aside once it plays.
+    if (played && host.tv && host.isMounted() && !host.isFullscreen()) {
+      this.trailerShownWhenPlaying = item.id;
+      this.showTrailerWhenPlaying();
+    }
+  }
+
+  private showTrailerWhenPlaying(): void {
+    const id = this.trailerShownWhenPlaying;
+    if (id === null || !this.isPlayerPlaying || this.currentItem()?.id !== id) return;
+    this.trailerShownWhenPlaying = null;
+    if (this.scene.stage === "summary") this.scene.enterAmbient("trailer-playing");
   }
 
   /** Every session report: the up-next prompt, the picture once the detail's own start shows, the countdown. */
@@ -753,6 +771,7 @@ export class VodDetailSurface implements Disposable {
       if (playNext !== null) void this.onNaturalCompletion(playNext);
     }
     if (!this.isPlayerPlaying) return;
+    this.showTrailerWhenPlaying();
     if (this.session.presentAmbientWhenReady()) return;
     if (
       this.isShowPlaybackActive &&
