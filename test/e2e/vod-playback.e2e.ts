@@ -445,6 +445,11 @@ describe("a window resized into the TV layout", () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });
     await page.setViewportSize(TV);
     await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
+    // From the Movies catalogue, as its cards open a detail: the live list keeps no keys there.
+    await page.evaluate(() =>
+      (window as unknown as PageApi).__orbana.app.home.switchBrowseMode("movies" as never),
+    );
+    await page.waitForSelector("[data-testid=movies-pane]", { timeout: 20_000 });
     await openMovieDetail(page, movie("500000", "Long Night"));
     await page.keyboard.press("Enter");
     await expect
