@@ -186,6 +186,20 @@ function playFromHome(page: Page, item: Record<string, unknown>, reason: string)
   );
 }
 
+/** A movie's detail opened on a TV, its summary shown with the focus on Play. */
+async function openMovieDetail(page: Page, item: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (m) => (window as unknown as PageApi).__orbana.app.home.openDetailFromCatalogue(m as never),
+    item,
+  );
+  await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
 const playingItem = (page: Page) =>
   page.evaluate(() => (window as unknown as PageApi).__orbana.app.playback.controller.activeItemId);
 
@@ -275,16 +289,7 @@ describe("movies on a TV", () => {
 
   it("plays a movie beneath its own detail: the picture shows through the detail, the catalogue gives way", async () => {
     const { page, log } = await openHome(TV);
-    await page.evaluate(
-      (m) => (window as unknown as PageApi).__orbana.app.home.openDetailFromCatalogue(m as never),
-      movie("500000", "Long Night"),
-    );
-    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",
-      undefined,
-      { timeout: 15_000 },
-    );
+    await openMovieDetail(page, movie("500000", "Long Night"));
     // Nothing of its own plays yet: the catalogue lies under the detail as before.
     expect(await page.locator(".home[data-detail-picture=true]").count()).toBe(0);
     await page.keyboard.press("Enter");
@@ -321,6 +326,28 @@ describe("movies on a TV", () => {
     await shoot(page, "tv", "08-summary-over-its-picture");
     await page.close();
   }, 90_000);
+
+  it("plays a movie's trailer behind its detail, which steps aside for it; Back brings the detail back", async () => {
+    const { page } = await openHome(TV);
+    await openMovieDetail(page, {
+      ...movie("500000", "Long Night"),
+      rawMetadata: { trailer_mp4: `${origin}/movie/user/pass/500001.m3u8` },
+    });
+    for (let step = 0; step < 4; step++) {
+      if ((await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))) === "Trailer")
+        break;
+      await page.keyboard.press("ArrowRight");
+      await page.waitForTimeout(200);
+    }
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=ambient]", { timeout: 20_000 });
+    expect(await playingItem(page)).toBe("trailer_500000");
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await shoot(page, "tv", "09-trailer-beneath-its-detail");
+    await back(page);
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 10_000 });
+    await page.close();
+  }, 60_000);
 
   it("switches an episode to the next in place, and keeps the previous one when the next is refused", async () => {
     const { page } = await openHome(TV);
@@ -430,6 +457,59 @@ describe("a window resized into the TV layout", () => {
     expect(log.some((l) => l.includes("[VOD_G67N20]"))).toBe(false);
     await page.close();
   }, 120_000);
+
+  it("plays a movie beneath its own detail in the page's own player, with no live chrome over it", async () => {
+    const { page, log } = await openHome({ width: 1200, height: 900 });
+    await page.setViewportSize(TV);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
+    // From the Movies catalogue, as its cards open a detail: the live list keeps no keys there.
+    await page.evaluate(() =>
+      (window as unknown as PageApi).__orbana.app.home.switchBrowseMode("movies" as never),
+    );
+    await page.waitForSelector("[data-testid=movies-pane]", { timeout: 20_000 });
+    await openMovieDetail(page, movie("500000", "Long Night"));
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(
+        () =>
+          log.some(
+            (l) =>
+              l.includes("[VOD_G67N19] event=commit") &&
+              l.includes("item=500000") &&
+              l.includes("firstFrameCommitted=true"),
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    const picture = "[data-testid=streaming-home][data-detail-picture=true] [data-testid=vod-detail-picture]";
+    await page.waitForSelector(picture, { timeout: 10_000 });
+    expect(await page.locator(".home__catalogue").evaluate((e) => getComputedStyle(e).visibility)).toBe(
+      "hidden",
+    );
+    const box = await page.locator(picture).evaluate((e) => {
+      const rect = e.getBoundingClientRect();
+      return { right: Math.round(rect.right), bottom: Math.round(rect.bottom) };
+    });
+    expect(box).toEqual({ right: TV.width, bottom: TV.height });
+    // The page's own video plays on, and nothing of the live channel chrome is drawn over the film.
+    await page.waitForFunction(
+      () => [...document.querySelectorAll("video")].some((v) => v.currentTime > 0.5 && !v.paused),
+      undefined,
+      { timeout: 15_000 },
+    );
+    const liveChrome = () =>
+      page.evaluate(() => /Live now|Guide unavailable|Full guide/.test(document.body.textContent ?? ""));
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=ambient]", { timeout: 10_000 });
+    expect(await liveChrome()).toBe(false);
+    await shoot(page, "tv-resized", "02-movie-beneath-its-detail");
+    await back(page);
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 10_000 });
+    await page.waitForSelector(picture);
+    expect(await liveChrome()).toBe(false);
+    await animationsSettled(page, "[data-testid=vod-detail]");
+    await shoot(page, "tv-resized", "03-summary-over-its-picture");
+    await page.close();
+  }, 90_000);
 
   it("swaps a second candidate into the same player when the first never shows a frame", async () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });

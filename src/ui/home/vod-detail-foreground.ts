@@ -208,6 +208,15 @@ export class VodDetailForeground {
       playingItem: () => home.playbackContextItem,
       engineItem: () => home.playback.currentItem,
       vod: () => home.playback.vod ?? null,
+      ownPlayer: () => {
+        const facts = home.playback.video?.facts.value;
+        if (!facts || facts.playerId === null || home.playback.servicePicture === true) return null;
+        return {
+          initialized: facts.initialized && !facts.switching,
+          failed: (home.playback.failureText?.() ?? null) !== null,
+          playing: home.playback.isPlaybackCommitted,
+        };
+      },
       playerPositionMs: () => home.playback.vod?.vodSessionState()?.positionMs ?? 0,
       rootNode: home.nodes.screenRoot,
       rootOwnsInput: () => home.homeInteractive,

@@ -5,11 +5,14 @@ import { settle } from "../../../test/support/fake-time.ts";
 import { FakeVodService } from "../../../test/support/fake-vod-service.ts";
 import { FakeKeySource, remoteKey } from "../../../test/support/remote-keys.ts";
 import { movieItem, showItem, twoSeasons } from "../../../test/support/vod-detail-fixtures.ts";
+import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { type LogicalKey, OverlayKeyRegistry } from "../focus/index.ts";
 import type { StreamingHomeState } from "../home/streaming-home-state.ts";
 import { KitServicesScope } from "../kit/index.ts";
+import { type LiveVideoFacts, NO_LIVE_VIDEO } from "../live/panels/live-video-view.tsx";
+import type { HandheldDetailPorts } from "./screens/vod-detail-scene.tsx";
 import { VodDetailStageView } from "./vod-detail-stage-view.tsx";
 
 const episodes = twoSeasons();
@@ -156,6 +159,29 @@ describe("the detail surface in the home", () => {
     expect(playback.playOptions.at(-1)?.relatedItems).toHaveLength(5);
   });
 
+  it.each([
+    ["turns ambient once the page's own player shows the movie", false, "ambient"],
+    ["stays on the summary while the engine reports the start failed", true, "summary"],
+  ])("%s (no service session)", async (_name, failed, stage) => {
+    const { home, time, playback, surface } = await tvDetailHome();
+    const facts = new ValueNotifier<LiveVideoFacts>({ ...NO_LIVE_VIDEO, playerId: 1 });
+    Object.assign(playback, {
+      video: { facts, elementFor: () => null },
+      failureText: () => (failed ? "Unable to play this stream." : null),
+    });
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle();
+    await surface.activatePrimaryAction();
+    expect(surface.scene.stage).toBe("summary");
+    playback.currentItem = movieItem();
+    playback.isPlaybackCommitted = true;
+    facts.value = { ...facts.value, initialized: true };
+    time.advance(500);
+    expect(surface.scene.stage).toBe(stage);
+    expect(surface.isDetailPlaybackActive).toBe(!failed);
+  });
+
   it("stops looking at the session once the home is gone", async () => {
     const { home, time, surface } = await tvDetailHome();
     home.openDetailFromCatalogue(movieItem());
@@ -269,11 +295,14 @@ function HomeDetailStage({
   back,
   log,
   keys = null,
+  ...handheldLayout
 }: {
   home: StreamingHomeState;
   back: () => void;
   log: (line: string) => void;
   keys?: OverlayKeyRegistry | null;
+  layout?: "phone" | "desktop";
+  handheld?: HandheldDetailPorts;
 }) {
   useValue(home.changes);
   if (home.foregroundMode !== "vodDetail") return null;
@@ -284,9 +313,45 @@ function HomeDetailStage({
       keys={keys}
       episodesBack={back}
       log={log}
+      {...handheldLayout}
     />
   );
 }
+
+describe("the desktop detail page", () => {
+  it("warms its season's first thumbnails and logs it with the app's log", async () => {
+    const pictured = episodes.map((e) => ({ ...e, logoUrl: `http://img.example/${e.id}.jpg` }));
+    const rig = homeRig({ resolveDetail: async () => ({ episodes: pictured }) });
+    const { home, time } = rig;
+    home.attach("desktop");
+    await home.switchBrowseMode("shows");
+    await settle();
+    const lines: string[] = [];
+    const activity = { workMode: "idle", foregroundSurface: "vodBrowsing", addListener: () => () => {} };
+    render(
+      <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+        <HomeDetailStage
+          home={home}
+          back={() => {}}
+          log={(l) => void lines.push(l)}
+          layout="desktop"
+          handheld={{ back: () => {}, activity, phoneSource: null }}
+        />
+      </KitServicesScope>,
+    );
+    act(() => void home.openDetailFromCatalogue(showItem(), { initialStage: "episodes" }));
+    for (let n = 0; n < 4; n++) {
+      await act(async () => {
+        time.runFrame();
+        await settle();
+      });
+    }
+    expect(lines.filter((l) => l.startsWith("[EPISODE_ARTWORK_ENTRY]"))).toEqual([
+      "[EPISODE_ARTWORK_ENTRY] event=start detail=prov:s9:1 count=3",
+      "[EPISODE_ARTWORK_ENTRY] event=complete detail=prov:s9:1 count=3",
+    ]);
+  });
+});
 
 describe("the TV summary and its More Info", () => {
   const movie = () =>

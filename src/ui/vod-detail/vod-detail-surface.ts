@@ -69,6 +69,24 @@ interface DetailPlayRequest {
   readonly reason: string;
 }
 
+/** The page's own player, when it plays instead of the VOD service (a window resized into the TV layout). */
+interface OwnPlayerState {
+  /** It has shown the current title's first frame. */
+  readonly initialized: boolean;
+  /** The engine reports the playback failed. */
+  readonly failed: boolean;
+  /** The engine's flag that playback is active. */
+  readonly playing: boolean;
+}
+
+/** What the detail reads of whichever player plays: the VOD service's session, else the page's own player. */
+interface DetailPlayerState {
+  readonly itemId: string;
+  readonly active: boolean;
+  readonly firstFrameShown: boolean;
+  readonly isPlaying: boolean;
+}
+
 interface VodDetailSurfaceHost {
   readonly scheduler: Pick<Scheduler, "setTimeout" | "setInterval" | "afterFrame">;
   readonly clock: Clock;
@@ -85,6 +103,8 @@ interface VodDetailSurfaceHost {
   engineItem(): CatalogueItem | null;
   /** The VOD service session's pass-throughs; none without a service. */
   vod(): VodControlsPlayback | null;
+  /** The page's own player's state while it holds a picture; none otherwise. */
+  ownPlayer?(): OwnPlayerState | null;
   playerPositionMs(): number;
   readonly rootNode: FocusNode;
   rootOwnsInput(): boolean;
@@ -141,6 +161,8 @@ export class VodDetailSurface implements Disposable {
   private readonly admission: EpisodeFocusAdmission;
   private readonly player: DetailScenePlayer;
   private progressTick: TimerHandle | null = null;
+  /** A trailer started behind a TV detail: it is shown once it plays. */
+  private trailerShownWhenPlaying: string | null = null;
   /** The opening whose primary-action focus chain is waiting for its next frame. */
   private primaryFocusChain: number | null = null;
   private readonly recordWatch: Disposable;
@@ -243,26 +265,46 @@ export class VodDetailSurface implements Disposable {
     return this.host.playingItem() ?? this.host.engineItem();
   }
 
+  /**
+   * The service's session while it has one; else, on a TV, the page's own
+   * player playing the engine's current movie or episode.
+   */
+  private playerState(): DetailPlayerState | null {
+    const state = this.snapshot();
+    if (state !== null) {
+      return {
+        itemId: state.itemId,
+        active: state.active && state.runtimeError === null,
+        firstFrameShown: state.firstFrameConfirmed,
+        isPlaying: state.isPlaying,
+      };
+    }
+    const own = this.host.tv ? (this.host.ownPlayer?.() ?? null) : null;
+    const item = this.host.engineItem();
+    if (own === null || item === null) return null;
+    if (item.contentType !== ContentType.movie && item.contentType !== ContentType.episode) return null;
+    const active = own.initialized && !own.failed;
+    return { itemId: item.id, active, firstFrameShown: active, isPlaying: active && own.playing };
+  }
+
   get isDetailPlaybackActive(): boolean {
     if (!this.host.foregroundIsDetail()) return false;
     const current = this.currentItem();
     if (current === null) return false;
     if (current.contentType !== ContentType.movie && current.contentType !== ContentType.episode)
       return false;
-    const state = this.snapshot();
-    return state?.active === true && state.runtimeError === null && state.itemId.trim() === current.id.trim();
+    const state = this.playerState();
+    return state?.active === true && state.itemId.trim() === current.id.trim();
   }
 
   get isShowPlaybackActive(): boolean {
     return this.controller.record?.kind === VodDetailKind.show && this.isDetailPlaybackActive;
   }
 
-  /** The service plays (first frame shown, playing) without an error. */
+  /** The player plays (first frame shown, playing) without an error. */
   get isPlayerPlaying(): boolean {
-    const state = this.snapshot();
-    return (
-      state?.active === true && state.runtimeError === null && state.firstFrameConfirmed && state.isPlaying
-    );
+    const state = this.playerState();
+    return state?.active === true && state.firstFrameShown && state.isPlaying;
   }
 
   facts(): DetailPlaybackFacts {
@@ -436,6 +478,7 @@ export class VodDetailSurface implements Disposable {
   }
 
   private cancelCloseWork(): void {
+    this.trailerShownWhenPlaying = null;
     this.scene.reset();
     this.seekPreview.clear();
   }
@@ -702,7 +745,22 @@ export class VodDetailSurface implements Disposable {
       return;
     }
     const item = trailerPlayItem(record.item, target.url);
-    await this.playFullscreen({ item, startPositionMs: 0, startOver: false, siblings: [] }, "direct");
+    const played = await this.playFullscreen(
+      { item, startPositionMs: 0, startOver: false, siblings: [] },
+      "direct",
+    );
+    // A TV plays it behind the detail rather than full screen: the detail steps aside once it plays.
+    if (played && host.tv && host.isMounted() && !host.isFullscreen()) {
+      this.trailerShownWhenPlaying = item.id;
+      this.showTrailerWhenPlaying();
+    }
+  }
+
+  private showTrailerWhenPlaying(): void {
+    const id = this.trailerShownWhenPlaying;
+    if (id === null || !this.isPlayerPlaying || this.currentItem()?.id !== id) return;
+    this.trailerShownWhenPlaying = null;
+    if (this.scene.stage === "summary") this.scene.enterAmbient("trailer-playing");
   }
 
   /** Every session report: the up-next prompt, the picture once the detail's own start shows, the countdown. */
@@ -717,6 +775,7 @@ export class VodDetailSurface implements Disposable {
       if (playNext !== null) void this.onNaturalCompletion(playNext);
     }
     if (!this.isPlayerPlaying) return;
+    this.showTrailerWhenPlaying();
     if (this.session.presentAmbientWhenReady()) return;
     if (
       this.isShowPlaybackActive &&
@@ -744,11 +803,11 @@ export class VodDetailSurface implements Disposable {
       isDetailClosing: () => host.phase() === "closing",
       detailId: () => this.controller.record?.sourceItem.id ?? "unknown",
       engineItemId: () => host.engineItem()?.id ?? null,
-      sessionItemId: () => this.snapshot()?.itemId ?? null,
+      sessionItemId: () => this.playerState()?.itemId ?? null,
       sessionMatchesDetail: () => this.sessionMatchesDetail(),
       detailPlaybackLive: () => this.isDetailPlaybackActive,
-      firstFrameShown: () => this.snapshot()?.firstFrameConfirmed === true,
-      isPlaying: () => this.snapshot()?.isPlaying === true,
+      firstFrameShown: () => this.playerState()?.firstFrameShown === true,
+      isPlaying: () => this.playerState()?.isPlaying === true,
       buildPlayChoice: (explicit) => this.choices.buildDetailPlayChoice(explicit),
       startBackground: (choice, reuse) => this.startDetailBackgroundPlayback(choice, reuse),
       stopPlayback: () => host.stopPlayback(),
@@ -773,8 +832,8 @@ export class VodDetailSurface implements Disposable {
   /** The running session plays one of the detail's titles, with a player in place. */
   private sessionMatchesDetail(): boolean {
     const record = this.controller.record;
-    const state = this.snapshot();
-    if (record === null || state === null || !state.active || state.runtimeError !== null) return false;
+    const state = this.playerState();
+    if (record === null || state === null || !state.active) return false;
     const ids = [this.currentItem()?.id ?? null, state.itemId];
     const entry = record.playbackEntry.item;
     const candidates =

@@ -143,6 +143,7 @@ function HandheldDetailBody({
             season={record.selectedSeason}
             episodes={seasonEpisodes}
             activity={handheld.activity}
+            log={log}
           />
         ) : null}
         <EpisodesSection
