@@ -1,6 +1,8 @@
 // The TV catalogue in headless Chromium: 40 rails of 10,000 cards under the
-// hero band. Key to painted focus over 200 presses (a vertical move and Right
-// in turn), a hero change alone, and 30 s of held Down with the longest frame.
+// hero band, whose title follows the focus through its gate with decoded
+// backdrops. Key to painted focus over 200 presses (a vertical move and Right
+// in turn), a hero change alone, 30 s of held Down with the longest frame, and
+// 10 s of held Right with the frames the hero's transitions drop at 60 Hz.
 // Run: node --import tsx bench/tv-catalogue.bench.ts
 //
 // How key to painted focus is measured, two ways side by side:
@@ -16,6 +18,7 @@
 // keeps Chromium drawing on the display's clock, where any key waits for the
 // next tick, up to 16.7 ms, that an idle catalogue does not have.
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
 import { percentile, startEventTimingTrace } from "./event-timing.ts";
@@ -28,6 +31,9 @@ const GOAL_P95_MS = 16;
 const GOAL_HERO_MS = 4;
 const GOAL_FRAME_MS = 33;
 const HELD_MS = 30_000;
+const HELD_RIGHT_MS = 10_000;
+/** A frame interval above this missed its 60 Hz slot. */
+const DROPPED_ABOVE_MS = 25;
 const REPEAT_MS = 50;
 const PAGE = fileURLToPath(new URL("./tv-catalogue-page/", import.meta.url));
 
@@ -36,6 +42,18 @@ interface BenchWindow {
   __frames: number[];
   __watchFrames: (on: boolean) => void;
   __heroChange: (n: number) => Promise<number[]>;
+  __gatePhases: string[];
+}
+
+/** A key held down for `ms` with the keyboard's repeat rate, then let go. */
+async function holdKey(page: Page, key: string, ms: number): Promise<void> {
+  await page.keyboard.down(key);
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    await page.waitForTimeout(REPEAT_MS);
+    await page.keyboard.down(key);
+  }
+  await page.keyboard.up(key);
 }
 
 async function main(): Promise<void> {
@@ -53,6 +71,24 @@ async function main(): Promise<void> {
     );
     for (let i = 0; i < 6; i++) await page.keyboard.press(i % 2 === 0 ? "ArrowDown" : "ArrowRight");
     await page.waitForTimeout(400);
+    // Right held along a rail from rest: the hero's title changes under the gate on every card passed.
+    await page.waitForTimeout(1_500);
+    await page.evaluate(() => (window as unknown as BenchWindow).__watchFrames(true));
+    await holdKey(page, "ArrowRight", HELD_RIGHT_MS);
+    await page.waitForTimeout(1_000);
+    const held = await page.evaluate(() => {
+      const w = window as unknown as BenchWindow;
+      return { frames: w.__frames.slice(), phases: w.__gatePhases.slice() };
+    });
+    await page.evaluate(() => (window as unknown as BenchWindow).__watchFrames(false));
+    const dropped = held.frames.filter((f) => f > DROPPED_ABOVE_MS).length;
+    const transitions = held.frames.filter((_f, i) => held.phases[i] !== "steady");
+    const droppedInTransitions = transitions.filter((f) => f > DROPPED_ABOVE_MS).length;
+    const rightSorted = [...held.frames].sort((a, b) => a - b);
+    console.log(
+      `${HELD_RIGHT_MS / 1000} s of held Right and the rest after: ${droppedInTransitions} of ${transitions.length} frames during hero transitions over ${DROPPED_ABOVE_MS} ms (goal: none dropped at 60 Hz); ${dropped} of ${held.frames.length} in all, p95 ${percentile(rightSorted, 95).toFixed(2)} ms, longest ${rightSorted.at(-1)!.toFixed(2)} ms; focus reached ${await page.evaluate(() => document.documentElement.dataset.focused)} ${loadNote()}`,
+    );
+    await page.waitForTimeout(1_500);
     await page.evaluate(() => {
       (window as unknown as BenchWindow).__samples.length = 0;
     });
@@ -103,13 +139,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < 45; i++) await page.keyboard.press("ArrowUp");
     await page.waitForTimeout(600);
     await page.evaluate(() => (window as unknown as BenchWindow).__watchFrames(true));
-    await page.keyboard.down("ArrowDown");
-    const until = Date.now() + HELD_MS;
-    while (Date.now() < until) {
-      await page.waitForTimeout(REPEAT_MS);
-      await page.keyboard.down("ArrowDown");
-    }
-    await page.keyboard.up("ArrowDown");
+    await holdKey(page, "ArrowDown", HELD_MS);
     const frames = (await page.evaluate(() => (window as unknown as BenchWindow).__frames.slice())).sort(
       (a, b) => a - b,
     );
@@ -119,6 +149,7 @@ async function main(): Promise<void> {
     console.log(
       `30 s of held Down: ${frames.length} frames, p95 ${percentile(frames, 95).toFixed(2)} ms, longest ${frames.at(-1)!.toFixed(2)} ms, ${over} over ${GOAL_FRAME_MS} ms (goal: none over ${GOAL_FRAME_MS} ms); focus reached ${reached} ${loadNote()}`,
     );
+
     await page.close();
   } finally {
     await browser.close();

@@ -8,15 +8,10 @@ import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppThemeScope, focusAppTheme } from "../../src/app/theme/index.ts";
-import { ArtworkImageCacheLimits } from "../../src/artwork/artwork-image-cache-limits.ts";
-import { ArtworkImageDecoder } from "../../src/artwork/artwork-image-decoder.ts";
-import { ArtworkLoader } from "../../src/artwork/artwork-loader.ts";
-import { ChannelLogoLoading } from "../../src/artwork/channel-logo-loading.ts";
 import { ValueNotifier } from "../../src/base/observable.ts";
 import { useValue } from "../../src/base/use-value.ts";
 import { type CatalogueItem, ContentType } from "../../src/catalog/index.ts";
-import { createSystemScheduler, systemClock } from "../../src/platform/clock.ts";
-import { ArtworkViewsProvider, artworkViews } from "../../src/ui/artwork/artwork-view-scope.tsx";
+import { ArtworkViewsProvider } from "../../src/ui/artwork/artwork-view-scope.tsx";
 import type { CatalogueArtwork } from "../../src/ui/catalog/catalogue-artwork.ts";
 import { CatalogueHeroArtworkState } from "../../src/ui/catalog/hero/catalogue-hero-artwork-state.ts";
 import { MobileCatalogHero } from "../../src/ui/catalog/hero/mobile-catalog-hero.tsx";
@@ -25,10 +20,9 @@ import {
   variedTitleFontFamily,
   variedTitleLayout,
 } from "../../src/ui/catalog/hero/varied-title-style.ts";
-import { createWorkServices } from "../../src/work/index.ts";
+import { backdropUrl, storeBackdrops, views, work } from "../hero-artwork-engine.tsx";
 
 const TITLES = 110;
-const BACKDROP = { width: 1280, height: 720 };
 
 interface Frame {
   readonly at: number;
@@ -82,8 +76,6 @@ for (const name of Object.getOwnPropertyNames(CatalogueHeroArtworkState.prototyp
   };
 }
 
-const backdropUrl = (n: number) => `http://artwork.bench.invalid/backdrop/${n}.jpg`;
-
 const item = (n: number): CatalogueItem => ({
   id: `m${n}`,
   title: n % 7 === 0 ? `A Rather Longer Film Title Number ${n}` : `Film ${n}`,
@@ -106,42 +98,6 @@ const facts: Pick<CatalogueArtwork, "heroFacts"> = {
     return { backdropUrl: url, largeArtworkUrl: url };
   },
 };
-
-async function backdropBytes(n: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(BACKDROP.width, BACKDROP.height);
-  const g = canvas.getContext("2d")!;
-  const gradient = g.createLinearGradient(0, 0, BACKDROP.width, BACKDROP.height);
-  gradient.addColorStop(0, `hsl(${(n * 47) % 360}, 55%, 35%)`);
-  gradient.addColorStop(1, `hsl(${(n * 47 + 140) % 360}, 45%, 12%)`);
-  g.fillStyle = gradient;
-  g.fillRect(0, 0, BACKDROP.width, BACKDROP.height);
-  // Detail, so the JPEG is not trivially small.
-  for (let i = 0; i < 400; i++) {
-    g.fillStyle = `hsla(${(n * 13 + i * 7) % 360}, 60%, 60%, 0.25)`;
-    g.fillRect((i * 97) % BACKDROP.width, (i * 53) % BACKDROP.height, 40 + (i % 60), 30 + (i % 40));
-  }
-  const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.85 });
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
-const scheduler = createSystemScheduler(requestAnimationFrame, cancelAnimationFrame);
-const work = createWorkServices(systemClock, scheduler);
-const loader = new ArtworkLoader({
-  clock: systemClock,
-  scheduler,
-  coordinator: work.coordinator,
-  admission: work.artworkAdmission,
-});
-const limits = new ArtworkImageCacheLimits();
-const views = artworkViews({
-  loader,
-  logos: new ChannelLogoLoading(loader, undefined),
-  images: new ArtworkImageDecoder({ loader, disk: undefined, limits }),
-  imageCacheLimits: limits,
-  coordinator: work.coordinator,
-  motion: work.motion,
-  scheduler,
-});
 
 const hero = new ValueNotifier<CatalogueItem | null>(null);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -262,8 +218,7 @@ function Page() {
 }
 
 async function start(): Promise<void> {
-  for (let n = 0; n <= TITLES; n++)
-    loader.storeFetchedArtwork(backdropUrl(n), await backdropBytes(n), "hero");
+  await storeBackdrops(TITLES + 1);
   hero.value = item(0);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

@@ -1,5 +1,7 @@
 // The TV catalogue with 40 rails of 10,000 cards under its hero band, for the
-// key-to-paint, hero-change and held-Down benchmarks. Each key press records
+// key-to-paint, hero-change and held-key benchmarks. The hero follows the
+// focused card through its gate, each title with a backdrop decoded by the
+// browser, as on the finished screen. Each key press records
 // the time from the key event to the end of the frame that paints the focus
 // on another card (NaN when it never moves);
 // every frame's length is kept for the held-key run only. A watch that asks
@@ -11,11 +13,17 @@ import { createRoot } from "react-dom/client";
 import { AppThemeScope, focusAppTheme } from "../../src/app/theme/index.ts";
 import { ValueNotifier } from "../../src/base/observable.ts";
 import { type CatalogueItem, ContentType } from "../../src/catalog/index.ts";
+import { ArtworkViewsProvider } from "../../src/ui/artwork/artwork-view-scope.tsx";
+import type { CatalogueArtwork } from "../../src/ui/catalog/catalogue-artwork.ts";
 import { TvCataloguePaneFocus, TvCatalogueScene } from "../../src/ui/catalog/index.ts";
 import { type PosterRailItem, useKitServices } from "../../src/ui/kit/index.ts";
+import { NavigationTrackerScope } from "../../src/ui/kit/navigation-tracker-scope.tsx";
+import { backdropUrl, storeBackdrops, views, work } from "../hero-artwork-engine.tsx";
 
 const RAILS = 40;
 const PER_RAIL = 10_000;
+/** Distinct backdrops, shared round the titles. */
+const BACKDROPS = 48;
 const samples: number[] = [];
 const frames: number[] = [];
 const bench = window as unknown as {
@@ -23,6 +31,8 @@ const bench = window as unknown as {
   __frames: number[];
   __watchFrames: (on: boolean) => void;
   __heroChange: (n: number) => Promise<number[]>;
+  __gatePhases: string[];
+  __ready: boolean;
 };
 bench.__samples = samples;
 bench.__frames = frames;
@@ -59,14 +69,22 @@ window.addEventListener(
 );
 let watching = false;
 let last = 0;
+const gatePhases: string[] = [];
 const tick = (now: number) => {
   if (!watching) return;
-  if (last > 0) frames.push(now - last);
+  if (last > 0) {
+    frames.push(now - last);
+    gatePhases.push(
+      document.querySelector<HTMLElement>("[data-testid=catalogue_hero_view]")?.dataset.gatePhase ?? "",
+    );
+  }
   last = now;
   requestAnimationFrame(tick);
 };
+bench.__gatePhases = gatePhases;
 bench.__watchFrames = (on) => {
   frames.length = 0;
+  gatePhases.length = 0;
   last = 0;
   if (on && !watching) requestAnimationFrame(tick);
   watching = on;
@@ -99,6 +117,13 @@ const rails = Array.from({ length: RAILS }, (_, r) => ({
   total: PER_RAIL,
 }));
 const hero = new ValueNotifier<CatalogueItem | null>(item(0, 0));
+const facts: Pick<CatalogueArtwork, "heroFacts"> = {
+  heroFacts: (title) => {
+    const [rail, i] = title.id.split("-").map(Number);
+    const url = backdropUrl((rail! * 7 + i!) % BACKDROPS);
+    return { backdropUrl: url, largeArtworkUrl: url };
+  },
+};
 
 // A hero change alone: the time React takes to set the band's new title, synchronously.
 bench.__heroChange = async (count) => {
@@ -121,7 +146,9 @@ function Page() {
       new TvCataloguePaneFocus<Card>({
         clock,
         scheduler,
-        host: {},
+        host: {
+          itemFocused: (card) => (hero.value = item(...(card.id.split("-").map(Number) as [number, number]))),
+        },
       }),
   );
   return (
@@ -129,6 +156,7 @@ function Page() {
       <TvCatalogueScene
         content={{ kind: "rails" }}
         hero={hero}
+        artwork={facts as CatalogueArtwork}
         focus={focus}
         rails={rails}
         open={() => {}}
@@ -145,10 +173,21 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <AppThemeScope theme={focusAppTheme("purple")} fill>
-      <Page />
-    </AppThemeScope>
-  </StrictMode>,
-);
+async function start(): Promise<void> {
+  await storeBackdrops(BACKDROPS);
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <AppThemeScope theme={focusAppTheme("purple")} fill>
+        {/* The rails report their steps to the browse tracker, as at the app's root; the hero's loads wait for rest. */}
+        <NavigationTrackerScope motion={work.motion}>
+          <ArtworkViewsProvider views={views}>
+            <Page />
+          </ArtworkViewsProvider>
+        </NavigationTrackerScope>
+      </AppThemeScope>
+    </StrictMode>,
+  );
+  bench.__ready = true;
+}
+
+void start();

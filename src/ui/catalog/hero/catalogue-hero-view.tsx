@@ -66,7 +66,9 @@ export function CatalogueHeroView(props: CatalogueHeroViewProps) {
     >
       <div className="catalogue-hero__base" />
       {atomic ? (
-        <div className="catalogue-hero__layer" key={`catalogue-artwork-identity:${key}`}>
+        // Named by the title, not remade for it: the held picture fading out under the gate keeps its
+        // drawn canvas while the titles change, and each picture is keyed by its own candidate.
+        <div className="catalogue-hero__layer" data-key={`catalogue-artwork-identity:${key}`}>
           {picture}
         </div>
       ) : (
