@@ -265,6 +265,8 @@ async function holdOkOnChannel(page: Page, dataDir: string, id: number, count: n
   expect(await highlighted()).toBe(id);
   await holdOk(page);
   await until(async () => favouriteCount(dataDir)).toBe(count);
+  // Its row carries the favourite's star.
+  await page.waitForSelector(`[data-key='fullscreen-live-channel:x1::${id}'][data-favourite=true]`);
 }
 
 const LIVE = (id: number) => `favorite:live::x1::${id}`;
@@ -456,8 +458,12 @@ describe("favourites on a TV, keys only", () => {
     );
     expect(await page.textContent("[data-testid=reminder-starts-in]")).toMatch(/^Starts in /);
     await shoot(page, "tv", "09-panel");
+    // OK on the lead as it is stored writes nothing.
+    await page.keyboard.press("Enter");
+    await until(() => page.textContent("[data-testid=reminder-panel-status]")).toBe("Already saved");
     for (let n = 0; n < 3; n++) await page.keyboard.press("ArrowRight");
     expect(await page.textContent(".favorites-reminder-panel__lead-text")).toBe("8 MIN BEFORE");
+    expect(await page.textContent("[data-testid=reminder-panel-status]")).toBe("OK to save");
     await page.keyboard.press("Enter");
     await until(() => page.textContent("[data-testid=reminder-panel-status]")).toBe("Saved");
     await until(() => page.locator("[data-testid=favorites-reminder-lead]").first().textContent()).toBe(

@@ -292,6 +292,43 @@ describe("favourites screen keys", () => {
   });
 });
 
+describe("reopening after a detail", () => {
+  /** A fresh screen on the rig's host with the given return target and preparation. */
+  async function reopen(catalogueKey: string, preparation: Promise<void>): Promise<void> {
+    rig.state.dispose();
+    document.body.replaceChildren();
+    const state = new FavoritesScreenState({
+      ...rig.host,
+      returnTarget: { filter: "movies", catalogueKey },
+      preparation,
+    });
+    (rig as { state: FavoritesScreenState }).state = state;
+    state.mount();
+    await rig.settle();
+  }
+
+  it("focuses the same card under the same filter", async () => {
+    await reopen("movie::p1::m2", Promise.resolve());
+    expect(rig.state.filter).toBe("movies");
+    expect(focusedLabel()).toBe(cardLabel("m2", "movie"));
+  });
+
+  it("waits on the filter's chip while preparing, then gives a removed card's place to the first card", async () => {
+    let prepared!: () => void;
+    await reopen(
+      "movie::p1::gone",
+      new Promise<void>((resolve) => {
+        prepared = resolve;
+      }),
+    );
+    expect(focusedLabel()).toBe("favorites_filter:movies");
+    prepared();
+    await rig.settle();
+    expect(focusedLabel()).toBe(cardLabel("m1", "movie"));
+    expect(rig.state.pendingReturnTarget).toBeNull();
+  });
+});
+
 describe("live selection", () => {
   it("tunes in place first, then closes into full screen on the playing channel", async () => {
     const l2 = rig.state.snapshot.live[1]!;
