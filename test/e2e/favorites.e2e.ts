@@ -622,6 +622,16 @@ describe("favourites on a phone, by touch", () => {
     await page.tap(".favorites-remove[aria-label='Remove Charlie Sport from favorites']");
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("2 items");
     await shoot(page, "phone", "03-removed");
+    // The system back closes the screen as the route's own back; the dock opens it again.
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await page.goBack();
+    await page.waitForSelector(SCREEN, { state: "detached" });
+    expect(lines.filter((line) => line.startsWith("[FAVORITES_BACK_TRACE]"))).toEqual([
+      "[FAVORITES_BACK_TRACE] event=route-close reason=navigator-back backDismiss=true result=Null",
+    ]);
+    await page.tap("[data-testid=mobile_bottom_dock] .home-dock__item >> text=Favorites");
+    await page.waitForSelector(SCREEN);
     await page.tap(".favorites-chip >> text=Shows");
     await page.waitForSelector(`${SCREEN}[data-filter=shows]`);
     await page.tap(".favorites-poster__card");

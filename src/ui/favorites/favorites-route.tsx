@@ -198,6 +198,20 @@ export function FavoritesRoute({ home, layout, services, openings }: FavoritesRo
       disposal.current = setTimeout(() => state.dispose(), 0);
     };
   }, [state]);
+  // A phone's system back is a refused pop of this route: it closes an open
+  // reminder detail first, and is used up while that detail's focus returns.
+  useEffect(() => {
+    const previous = home.pageBack;
+    const own = (): boolean => {
+      if (!state.mounted) return previous?.() ?? false;
+      state.onFavoritesPopAttempt(false);
+      return true;
+    };
+    home.pageBack = own;
+    return () => {
+      if (home.pageBack === own) home.pageBack = previous;
+    };
+  }, [home, state]);
   return (
     <FavoritesScreen
       state={state}
