@@ -411,6 +411,11 @@ describe("favourites on a TV, keys only", () => {
     await page.keyboard.press("ContextMenu");
     await until(() => posted(page)).toContain("REMOVED FROM FAVORITES");
     await expectFocus(page, MOVIE(500001));
+    // The neighbour took the card's place: the focus frame stays over it.
+    await page.waitForSelector(
+      "[data-rail-key='favorites_rail:movies'] [data-key='favorites-fixed-focus-window:viewport'][data-visible=true]",
+      { state: "attached" },
+    );
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("5 items");
     expect(queryRows(dataDir, "SELECT item_id FROM favorites WHERE item_id = '500000'")).toEqual([]);
     await shoot(page, "tv", "06-movie-removed");

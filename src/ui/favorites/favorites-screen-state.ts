@@ -383,13 +383,31 @@ export class FavoritesScreenState implements Disposable {
     return found;
   }
 
+  /**
+   * What of the focus the screen as a whole draws: the focused chip or row,
+   * or only the section of a focused card (the cards draw their own focus).
+   */
+  focusShape(): string {
+    const node = this.focusedNode();
+    if (node === null) return "";
+    const at = this.favoriteCardPosition(node);
+    return at === null ? node.label : `section:${this.visibleSections()[at.section]?.kind ?? ""}`;
+  }
+
   private anyNodeFocused(): boolean {
     return this.focusedNode() !== null;
   }
 
   focusAndRemember(node: FocusNode): void {
     this.lastFocusTarget = node;
+    const kept = node.hasFocus;
     node.requestFocus();
+    // A removal shifts the cards: the focused element may now belong to the
+    // neighbour, and keeping the focus sends no focus event to redraw by.
+    if (kept) {
+      node.notifyFocusChange();
+      this.update();
+    }
   }
 
   favoritesSurfaceRestoreTarget(): FocusNode {
