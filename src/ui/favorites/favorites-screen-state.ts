@@ -216,7 +216,9 @@ export class FavoritesScreenState implements Disposable {
       }),
     );
     this.clockTimer = h.scheduler.setInterval(() => this.programmes?.tick(h.clock.nowMs()), CLOCK_TICK_MS);
-    this.refreshFavoritesSnapshot();
+    // Drawn at once: what the store and the loaded catalogues hold needs no preparation,
+    // and the first focus after the next frame needs its card on screen.
+    this.update(() => this.refreshFavoritesSnapshot());
     void this.awaitInitialPreparation();
     h.scheduler.afterFrame(() => {
       if (this.mounted) this.placeInitialFavoritesFocus();
