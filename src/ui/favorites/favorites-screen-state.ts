@@ -118,7 +118,7 @@ const requestOf = (reminder: ProgrammeReminder): ProgrammeReminderRequest => ({
   endMs: reminder.endMs,
 });
 
-// Items of a snapshot stay the same objects until the next refresh.
+// A snapshot's items stay the same objects until the next refresh: each key text is made once.
 const itemKeys = new WeakMap<CatalogueItem, string>();
 function keyOfItem(item: CatalogueItem): string {
   let key = itemKeys.get(item);

@@ -231,9 +231,9 @@ interface LiveFavoriteCardProps {
   readonly programmes: RowProgrammeRefresher | null;
 }
 
-// Drawn again only when what it shows changes: a focus move redraws the
-// screen, and a rail holds a thousand channels. The card follows its own
-// focus and its channel's programmes.
+// Drawn again only when what it shows changes: the screen redraws on every
+// filter, section or playback change, and a rail holds a thousand channels.
+// The card follows its own focus and its channel's programmes.
 const LiveFavoriteCard = memo(function LiveFavoriteCard(props: LiveFavoriteCardProps) {
   const { state, item, programmes: cache } = props;
   const node = state.favoriteCardNode(item);
