@@ -265,6 +265,8 @@ async function holdOkOnChannel(page: Page, dataDir: string, id: number, count: n
   expect(await highlighted()).toBe(id);
   await holdOk(page);
   await until(async () => favouriteCount(dataDir)).toBe(count);
+  // Its row carries the favourite's star.
+  await page.waitForSelector(`[data-key='fullscreen-live-channel:x1::${id}'][data-favourite=true]`);
 }
 
 const LIVE = (id: number) => `favorite:live::x1::${id}`;
@@ -409,6 +411,11 @@ describe("favourites on a TV, keys only", () => {
     await page.keyboard.press("ContextMenu");
     await until(() => posted(page)).toContain("REMOVED FROM FAVORITES");
     await expectFocus(page, MOVIE(500001));
+    // The neighbour took the card's place: the focus frame stays over it.
+    await page.waitForSelector(
+      "[data-rail-key='favorites_rail:movies'] [data-key='favorites-fixed-focus-window:viewport'][data-visible=true]",
+      { state: "attached" },
+    );
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("5 items");
     expect(queryRows(dataDir, "SELECT item_id FROM favorites WHERE item_id = '500000'")).toEqual([]);
     await shoot(page, "tv", "06-movie-removed");
@@ -456,8 +463,12 @@ describe("favourites on a TV, keys only", () => {
     );
     expect(await page.textContent("[data-testid=reminder-starts-in]")).toMatch(/^Starts in /);
     await shoot(page, "tv", "09-panel");
+    // OK on the lead as it is stored writes nothing.
+    await page.keyboard.press("Enter");
+    await until(() => page.textContent("[data-testid=reminder-panel-status]")).toBe("Already saved");
     for (let n = 0; n < 3; n++) await page.keyboard.press("ArrowRight");
     expect(await page.textContent(".favorites-reminder-panel__lead-text")).toBe("8 MIN BEFORE");
+    expect(await page.textContent("[data-testid=reminder-panel-status]")).toBe("OK to save");
     await page.keyboard.press("Enter");
     await until(() => page.textContent("[data-testid=reminder-panel-status]")).toBe("Saved");
     await until(() => page.locator("[data-testid=favorites-reminder-lead]").first().textContent()).toBe(
@@ -616,6 +627,16 @@ describe("favourites on a phone, by touch", () => {
     await page.tap(".favorites-remove[aria-label='Remove Charlie Sport from favorites']");
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("2 items");
     await shoot(page, "phone", "03-removed");
+    // The system back closes the screen as the route's own back; the dock opens it again.
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await page.goBack();
+    await page.waitForSelector(SCREEN, { state: "detached" });
+    expect(lines.filter((line) => line.startsWith("[FAVORITES_BACK_TRACE]"))).toEqual([
+      "[FAVORITES_BACK_TRACE] event=route-close reason=navigator-back backDismiss=true result=Null",
+    ]);
+    await page.tap("[data-testid=mobile_bottom_dock] .home-dock__item >> text=Favorites");
+    await page.waitForSelector(SCREEN);
     await page.tap(".favorites-chip >> text=Shows");
     await page.waitForSelector(`${SCREEN}[data-filter=shows]`);
     await page.tap(".favorites-poster__card");

@@ -124,8 +124,6 @@ interface FavoritesRouteProps {
 }
 
 export function FavoritesRoute({ home, layout, services, openings }: FavoritesRouteProps) {
-  const layoutRef = useRef(layout);
-  layoutRef.current = layout;
   const [slot] = useState(() => new VideoSlotHolder(home.inlineVideoRect));
   const [state] = useState(() => {
     const stillWanted = () => home.mounted && home.gate.isRouteOpen("favorites");
@@ -184,7 +182,7 @@ export function FavoritesRoute({ home, layout, services, openings }: FavoritesRo
       armBackGuard: () => home.keyHandlers?.timing.armBackGuard(),
       popRoute: (result) => {
         void home.closeForegroundRoute("favorites", result === null);
-        if (result !== null) void handleFavoritesRouteResult(home, result, layoutRef.current);
+        if (result !== null) void handleFavoritesRouteResult(home, result);
       },
     });
   });
@@ -198,6 +196,20 @@ export function FavoritesRoute({ home, layout, services, openings }: FavoritesRo
       disposal.current = setTimeout(() => state.dispose(), 0);
     };
   }, [state]);
+  // A phone's system back is a refused pop of this route: it closes an open
+  // reminder detail first, and is used up while that detail's focus returns.
+  useEffect(() => {
+    const previous = home.pageBack;
+    const own = (): boolean => {
+      if (!state.mounted) return previous?.() ?? false;
+      state.onFavoritesPopAttempt(false);
+      return true;
+    };
+    home.pageBack = own;
+    return () => {
+      if (home.pageBack === own) home.pageBack = previous;
+    };
+  }, [home, state]);
   return (
     <FavoritesScreen
       state={state}
@@ -213,7 +225,6 @@ export function FavoritesRoute({ home, layout, services, openings }: FavoritesRo
 async function handleFavoritesRouteResult(
   home: StreamingHomeState,
   result: FavoritesRouteResult,
-  layout: FavoritesLayout,
 ): Promise<void> {
   if (!home.mounted) return;
   const item = result.item;
@@ -249,8 +260,8 @@ async function handleFavoritesRouteResult(
         kind: series ? "show" : "movie",
       },
     );
-  // Phones and desktops show the detail over the catalogue of its kind.
-  if (layout !== "tv" && home.mode !== mode) {
+  // The detail shows over the catalogue of its kind, not over the live lists.
+  if (home.mode !== mode) {
     await home.switchBrowseMode(mode, { restoreFocus: false, showTransition: false });
     if (home.mounted) open();
   } else open();

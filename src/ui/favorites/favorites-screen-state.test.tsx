@@ -1,3 +1,4 @@
+import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
@@ -8,6 +9,7 @@ import type { LogicalKey, RemoteKeyEvent } from "../focus/index.ts";
 import type { FocusNode } from "../kit/index.ts";
 import { NO_GUIDE, RowProgrammeRefresher } from "../live/index.ts";
 import type { FavoriteRecordLike, FavoritesRouteResult } from "./favorites-model.ts";
+import { FavoritesScreen } from "./favorites-screen.tsx";
 import { type FavoritesScreenHost, FavoritesScreenState } from "./favorites-screen-state.ts";
 
 const press = (
@@ -292,6 +294,43 @@ describe("favourites screen keys", () => {
   });
 });
 
+describe("reopening after a detail", () => {
+  /** A fresh screen on the rig's host with the given return target and preparation. */
+  async function reopen(catalogueKey: string, preparation: Promise<void>): Promise<void> {
+    rig.state.dispose();
+    document.body.replaceChildren();
+    const state = new FavoritesScreenState({
+      ...rig.host,
+      returnTarget: { filter: "movies", catalogueKey },
+      preparation,
+    });
+    (rig as { state: FavoritesScreenState }).state = state;
+    state.mount();
+    await rig.settle();
+  }
+
+  it("focuses the same card under the same filter", async () => {
+    await reopen("movie::p1::m2", Promise.resolve());
+    expect(rig.state.filter).toBe("movies");
+    expect(focusedLabel()).toBe(cardLabel("m2", "movie"));
+  });
+
+  it("waits on the filter's chip while preparing, then gives a removed card's place to the first card", async () => {
+    let prepared!: () => void;
+    await reopen(
+      "movie::p1::gone",
+      new Promise<void>((resolve) => {
+        prepared = resolve;
+      }),
+    );
+    expect(focusedLabel()).toBe("favorites_filter:movies");
+    prepared();
+    await rig.settle();
+    expect(focusedLabel()).toBe(cardLabel("m1", "movie"));
+    expect(rig.state.pendingReturnTarget).toBeNull();
+  });
+});
+
 describe("live selection", () => {
   it("tunes in place first, then closes into full screen on the playing channel", async () => {
     const l2 = rig.state.snapshot.live[1]!;
@@ -422,5 +461,56 @@ describe("reminders mode", () => {
     rig.state.selectFavoritesFilter("movies");
     expect(rig.state.remindersMode).toBe(false);
     expect(rig.state.openReminderId).toBe(null);
+  });
+});
+
+describe("the drawn screen follows the focus", () => {
+  /** Frames with the drawn view's own elements, none made up; React commits between them. */
+  const frames = async () => {
+    for (let n = 0; n < 6; n++)
+      await act(async () => {
+        await Promise.resolve();
+        rig.time.runFrame();
+      });
+  };
+  const focusedOf = (label: string) =>
+    document.querySelector(`[data-focus-node='${label}']`)?.getAttribute("data-focused") ?? null;
+
+  it("draws the favourites the store holds at once and marks the focused chip, live card and poster as the focus moves", async () => {
+    rig.state.dispose();
+    document.body.replaceChildren();
+    const state = new FavoritesScreenState(rig.host);
+    (rig as { state: FavoritesScreenState }).state = state;
+    const view = render(
+      <FavoritesScreen state={state} layout="desktop" keys={null} posterUrl={() => null} slot={null} />,
+    );
+    // Before the preparation ends: the cards are drawn and the first one takes the focus after a frame.
+    act(() => state.mount());
+    expect(document.querySelectorAll(".favorites-live-card")).toHaveLength(3);
+    await act(async () => rig.time.runFrame());
+    expect(focusedOf(cardLabel("l1"))).toBe("true");
+    await frames();
+    // Along the live rail only the two cards change.
+    act(() => void state.handleFavoritesKey(press("arrowRight")));
+    await frames();
+    expect([focusedOf(cardLabel("l1")), focusedOf(cardLabel("l2"))]).toEqual(["false", "true"]);
+    act(() => void state.handleFavoritesKey(press("arrowDown")));
+    await frames();
+    expect([focusedOf(cardLabel("l2")), focusedOf(cardLabel("m2", "movie"))]).toEqual(["false", "true"]);
+    act(() => void state.handleFavoritesKey(press("arrowLeft")));
+    await frames();
+    expect([focusedOf(cardLabel("m2", "movie")), focusedOf(cardLabel("m1", "movie"))]).toEqual([
+      "false",
+      "true",
+    ]);
+    act(() => void state.handleFavoritesKey(press("arrowUp")));
+    await frames();
+    act(() => void state.handleFavoritesKey(press("arrowUp")));
+    await frames();
+    expect([focusedOf(cardLabel("m1", "movie")), focusedOf("favorites_filter:all")]).toEqual([
+      "false",
+      "true",
+    ]);
+    view.unmount();
   });
 });

@@ -118,7 +118,7 @@ const requestOf = (reminder: ProgrammeReminder): ProgrammeReminderRequest => ({
   endMs: reminder.endMs,
 });
 
-// Items of a snapshot stay the same objects until the next refresh.
+// A snapshot's items stay the same objects until the next refresh: each key text is made once.
 const itemKeys = new WeakMap<CatalogueItem, string>();
 function keyOfItem(item: CatalogueItem): string {
   let key = itemKeys.get(item);
@@ -216,7 +216,9 @@ export class FavoritesScreenState implements Disposable {
       }),
     );
     this.clockTimer = h.scheduler.setInterval(() => this.programmes?.tick(h.clock.nowMs()), CLOCK_TICK_MS);
-    this.refreshFavoritesSnapshot();
+    // Drawn at once: what the store and the loaded catalogues hold needs no preparation,
+    // and the first focus after the next frame needs its card on screen.
+    this.update(() => this.refreshFavoritesSnapshot());
     void this.awaitInitialPreparation();
     h.scheduler.afterFrame(() => {
       if (this.mounted) this.placeInitialFavoritesFocus();
@@ -383,13 +385,31 @@ export class FavoritesScreenState implements Disposable {
     return found;
   }
 
+  /**
+   * What of the focus the screen as a whole draws: the focused chip or row,
+   * or only the section of a focused card (the cards draw their own focus).
+   */
+  focusShape(): string {
+    const node = this.focusedNode();
+    if (node === null) return "";
+    const at = this.favoriteCardPosition(node);
+    return at === null ? node.label : `section:${this.visibleSections()[at.section]?.kind ?? ""}`;
+  }
+
   private anyNodeFocused(): boolean {
     return this.focusedNode() !== null;
   }
 
   focusAndRemember(node: FocusNode): void {
     this.lastFocusTarget = node;
+    const kept = node.hasFocus;
     node.requestFocus();
+    // A removal shifts the cards: the focused element may now belong to the
+    // neighbour, and keeping the focus sends no focus event to redraw by.
+    if (kept) {
+      node.notifyFocusChange();
+      this.update();
+    }
   }
 
   favoritesSurfaceRestoreTarget(): FocusNode {

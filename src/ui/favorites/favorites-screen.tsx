@@ -38,16 +38,28 @@ export function FavoritesScreen({ state, layout, keys, posterUrl, slot }: Favori
     onKey: (event) => state.handleFavoritesKey(event),
     focusNode: () => state.rootNode.attached,
   });
-  // Chips and cards draw their focus: every focus move inside redraws.
+  // Chips, rows and the focus frames follow the focus; a move from card to
+  // card along one rail redraws only the two cards, which follow their own.
   useEffect(() => {
     const root = state.rootNode.attached;
     if (!root) return;
-    const redraw = () => state.update();
+    let shape = state.focusShape();
+    const redraw = () => {
+      const next = state.focusShape();
+      if (next === shape) return;
+      shape = next;
+      state.update();
+    };
+    const leaving = (event: FocusEvent) => {
+      // The focus goes on to another node inside: its focusin redraws.
+      if (event.relatedTarget instanceof Node && root.contains(event.relatedTarget)) return;
+      redraw();
+    };
     root.addEventListener("focusin", redraw);
-    root.addEventListener("focusout", redraw);
+    root.addEventListener("focusout", leaving);
     return () => {
       root.removeEventListener("focusin", redraw);
-      root.removeEventListener("focusout", redraw);
+      root.removeEventListener("focusout", leaving);
     };
   }, [state]);
   return (

@@ -1,8 +1,17 @@
-import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { PlaybackHealthPhase } from "../../playback/index.ts";
 import { ArtworkImage } from "../artwork/artwork-image.tsx";
-import { GLIDE_CURVE, useElementSize } from "../kit/index.ts";
+import { type FocusNode, GLIDE_CURVE, useElementSize } from "../kit/index.ts";
 import {
   LiveBrowseCard,
   type LiveBrowseCardSchedule,
@@ -222,9 +231,9 @@ interface LiveFavoriteCardProps {
   readonly programmes: RowProgrammeRefresher | null;
 }
 
-// Drawn again only when what it shows changes: a focus move redraws the
-// screen, and a rail holds a thousand channels. The card follows its own
-// focus and its channel's programmes.
+// Drawn again only when what it shows changes: the screen redraws on every
+// filter, section or playback change, and a rail holds a thousand channels.
+// The card follows its own focus and its channel's programmes.
 const LiveFavoriteCard = memo(function LiveFavoriteCard(props: LiveFavoriteCardProps) {
   const { state, item, programmes: cache } = props;
   const node = state.favoriteCardNode(item);
@@ -322,16 +331,28 @@ function NowPlayingCard({
   );
 }
 
-function PosterFavoriteCard(props: {
+interface PosterFavoriteCardProps {
   readonly state: FavoritesScreenState;
   readonly item: CatalogueItem;
   readonly kind: FavoritesSectionKind;
   readonly posterUrl: (item: CatalogueItem) => string | null;
-}) {
+}
+
+/** Whether the node holds the focus, redrawn on its own focus and blur only. */
+function useNodeFocus(node: FocusNode): boolean {
+  const [focused, setFocused] = useState(node.hasFocus);
+  useEffect(() => {
+    setFocused(node.hasFocus);
+    return node.addListener(() => setFocused(node.hasFocus));
+  }, [node]);
+  return focused;
+}
+
+const PosterFavoriteCard = memo(function PosterFavoriteCard(props: PosterFavoriteCardProps) {
   const { state, item, kind } = props;
   const node = state.favoriteCardNode(item);
   const select = useCardSelection(state, item);
-  const focused = node.hasFocus;
+  const focused = useNodeFocus(node);
   const label = kind === "movies" ? "Movie" : "Show";
   return (
     <div className="favorites-poster">
@@ -345,10 +366,12 @@ function PosterFavoriteCard(props: {
         data-focused={focused}
         aria-label={item.title}
         onFocus={(event) => {
+          node.notifyFocusChange();
           state.rememberFocusedFavoriteCard(item, kind);
           if (state.view !== null && !event.currentTarget.closest("[data-layout='tv']"))
             event.currentTarget.scrollIntoView({ block: "nearest", inline: "nearest" });
         }}
+        onBlur={() => node.notifyFocusChange()}
         onClick={select}
       >
         <span className="favorites-poster__art">
@@ -367,7 +390,7 @@ function PosterFavoriteCard(props: {
       </button>
     </div>
   );
-}
+});
 
 /** Touch and mouse remove a favourite with this; the remote uses Menu. */
 function RemoveControl({

@@ -47,6 +47,8 @@ export interface TvLiveLayerServices {
 
 interface TvLiveLayerData<FocusHandle = unknown> extends TvLiveLayerServices {
   readonly liveBrowseState: LiveBrowseState;
+  /** Which channels are favourites; the channel list marks them. */
+  readonly favourites: LiveFavouritesStore;
   /** The current live item or the TV info candidate. */
   readonly item: CatalogueItem | null;
   readonly groupSet: LiveGroupSet;
@@ -359,6 +361,7 @@ export function buildTvLiveLayerModel<FocusHandle>(
   return {
     ...host.services,
     liveBrowseState: state,
+    favourites: host.favourites,
     item,
     groupSet: host.groupSet,
     defaultChannels: host.defaultChannels,

@@ -91,7 +91,7 @@ describe("FullscreenSideListPanel", () => {
   });
 
   it("tunes on the release of a short OK; an OK held 600 ms toggles the favourite and tunes nothing", () => {
-    const { time, tune, okDown, okUp, favourites } = mount();
+    const { time, tune, okDown, okUp, favourites, row } = mount();
     okDown();
     expect(tune).not.toHaveBeenCalled();
     act(() => time.advance(SIDE_LIST_HOLD_MS - 1));
@@ -101,6 +101,8 @@ describe("FullscreenSideListPanel", () => {
     okDown();
     act(() => time.advance(SIDE_LIST_HOLD_MS));
     expect(favourites.isFavourite(channels[5]!)).toBe(true);
+    // The row carries the favourite's star.
+    expect(row("5").getAttribute("data-favourite")).toBe("true");
     okUp();
     expect(tune).toHaveBeenCalledTimes(1);
     // Held again: the favourite goes.
@@ -108,6 +110,7 @@ describe("FullscreenSideListPanel", () => {
     act(() => time.advance(SIDE_LIST_HOLD_MS));
     okUp();
     expect(favourites.isFavourite(channels[5]!)).toBe(false);
+    expect(row("5").getAttribute("data-favourite")).toBe("false");
     expect(tune).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,5 @@
 import { memo, useEffect, useReducer, useRef } from "react";
+import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { TimerHandle } from "../../../platform/clock.ts";
 import { ChannelLogoImage } from "../../artwork/channel-logo-image.tsx";
@@ -55,6 +56,7 @@ interface RowProps {
   readonly index: number;
   readonly interactive: boolean;
   readonly playing: boolean;
+  readonly favourite: boolean;
   readonly switchingTo: boolean;
   readonly selection: SelectedKeyNotifier;
   readonly programmes: RowProgrammeRefresher;
@@ -100,6 +102,7 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
       data-key={`fullscreen-live-channel:${liveChannelKey(item)}`}
       data-focused={focused}
       data-playing={props.playing}
+      data-favourite={props.favourite}
       data-switching={props.switchingTo}
       style={rowSlotStyle(props.index, TV_CHANNEL_ROW)}
     >
@@ -126,6 +129,16 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
           </ItemKeyedRebuild>
         )}
       </span>
+      {props.favourite ? (
+        <span
+          className="tv-live-channel-row__star"
+          data-key="live_channel_favourite_star"
+          role="img"
+          aria-label="Favorite"
+        >
+          ★
+        </span>
+      ) : null}
       {props.matches && props.matches.programmes.length > 1 ? (
         <ProgrammeMatchCountChip count={props.matches.programmes.length - 1} compact />
       ) : null}
@@ -585,6 +598,8 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
     onKey,
     focusNode: () => listRef.current,
   });
+  // A long OK's toggle marks or unmarks its row.
+  useValue(model.favourites.revision);
   const playingKey = model.item ? liveChannelKey(model.item) : null;
   const search = props.search;
   const matchesOf = (item: CatalogueItem) =>
@@ -636,6 +651,7 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
                 index={built.first + offset}
                 interactive={interactive}
                 playing={itemMatchesId(item, playingKey)}
+                favourite={model.favourites.isFavourite(item)}
                 switchingTo={switchKey !== null && itemMatchesId(item, switchKey)}
                 selection={runtime.selection}
                 programmes={runtime.programmes}
