@@ -91,6 +91,28 @@ function catalogueOf(): void {
   };
 }
 
+/** Saves, prepares and activates one provider through the page's test hook. */
+async function addProvider(on: Page, provider: Record<string, string>): Promise<void> {
+  await on.evaluate(async (config) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app } = (window as any).__orbana;
+    await app.providerStartup.start();
+    const saved = await app.providerRepository.upsertProvider(config);
+    await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+    await app.providerRepository.activateProvider(config.id);
+    await app.providerState.refresh();
+  }, provider);
+}
+
+const alpha = () => ({
+  id: "x1",
+  name: "Alpha",
+  type: "xtream",
+  serverUrl: origin,
+  username: "user",
+  password: "pass",
+});
+
 beforeAll(async () => {
   server = new FakeProviderServer({});
   origin = (await server.start({ host: "127.0.0.1" })).origin4!;
@@ -107,22 +129,7 @@ beforeAll(async () => {
   await page.waitForSelector("html[data-platform=ready]");
   await page.click("[data-focus-node=terms_accept]");
   await page.waitForSelector("[data-testid=streaming-home]");
-  await page.evaluate(async (serverUrl) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    const { app } = (window as any).__orbana;
-    await app.providerStartup.start();
-    const saved = await app.providerRepository.upsertProvider({
-      id: "x1",
-      name: "Alpha",
-      type: "xtream",
-      serverUrl,
-      username: "user",
-      password: "pass",
-    });
-    await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-    await app.providerRepository.activateProvider("x1");
-    await app.providerState.refresh();
-  }, origin);
+  await addProvider(page, alpha());
   await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
   await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
   await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });
@@ -238,7 +245,10 @@ describe("the focused movie's details on a desktop, by mouse", () => {
   });
 
   it("after a restart gives the Drama cards the artwork it kept, with no details request", async () => {
-    const asked = server.requests.filter((request) => request.action === "get_vod_info").length;
+    // The Drama films (no posters of their own): their artwork comes from the kept references.
+    const dramaAsked = () =>
+      Array.from({ length: MOVIES / 2 }, (_, i) => server.detailRequests(ID_BASE + 2 * i + 1)).join(",");
+    const asked = dramaAsked();
     await page.close();
     await host.stop();
     host = await startAppHost({}, temp.path);
@@ -252,7 +262,8 @@ describe("the focused movie's details on a desktop, by mouse", () => {
       .poll(() => dramaCards().locator("[data-artwork-state=shown] canvas").count(), { timeout: 30_000 })
       .toBe(MOVIES / 2);
     await shoot("03-kept-artwork-after-restart");
-    expect(server.requests.filter((request) => request.action === "get_vod_info").length).toBe(asked);
+    // Only the title the desktop focuses on arrival may be asked for, as any focused title is.
+    expect(dramaAsked()).toBe(asked);
   });
 });
 
@@ -395,20 +406,7 @@ describe("an M3U movie on a desktop", () => {
       await desk.waitForSelector("html[data-platform=ready]");
       await desk.click("[data-focus-node=terms_accept]");
       await desk.waitForSelector("[data-testid=streaming-home]");
-      await desk.evaluate(async (playlistUrl) => {
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        const { app } = (window as any).__orbana;
-        await app.providerStartup.start();
-        const saved = await app.providerRepository.upsertProvider({
-          id: "m1",
-          name: "List",
-          type: "m3u",
-          playlistUrl,
-        });
-        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-        await app.providerRepository.activateProvider("m1");
-        await app.providerState.refresh();
-      }, `${origin}/films.m3u`);
+      await addProvider(desk, { id: "m1", name: "List", type: "m3u", playlistUrl: `${origin}/films.m3u` });
       await desk.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
       await desk.click(".home-menu__button");
       await desk.click("[data-nav-action=movies]");
@@ -445,6 +443,64 @@ describe("an M3U movie on a desktop", () => {
     } finally {
       await desk.close();
       await m3uHost.stop();
+      await folder.cleanup();
+    }
+  }, 120_000);
+});
+
+describe("posters without artwork on a phone, by touch", () => {
+  it("ask for their details while on screen or near it, and those far along the rail ask nothing", async () => {
+    // An app of its own, so no artwork is known from the runs above.
+    const folder = await makeTempDir("orbana-e2e-vod-resolve-phone-");
+    const phoneHost = await startAppHost({}, folder.path);
+    const phone = await browser.newPage({ viewport: PHONE, hasTouch: true, isMobile: true });
+    try {
+      await phone.goto(phoneHost.url);
+      await phone.waitForSelector("html[data-platform=ready]");
+      await phone.tap("[data-focus-node=terms_accept]");
+      await phone.waitForSelector("[data-testid=streaming-home]");
+      await addProvider(phone, alpha());
+      await phone.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
+      const before = new Map(
+        Array.from({ length: MOVIES }, (_, i) => [i, server.detailRequests(ID_BASE + i)]),
+      );
+      await phone.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
+      const drama = phone.locator("[data-testid=mobile_catalog_horizontal_1] .mobile-catalog-card");
+      await expect.poll(() => drama.count(), { timeout: 60_000 }).toBeGreaterThan(0);
+      await drama.first().scrollIntoViewIfNeeded();
+      // Where each Drama card lies when drawn: on screen, near it, or far along the rail.
+      const places = await drama.evaluateAll(
+        (cards, width) =>
+          cards.map((card) => {
+            const box = card.getBoundingClientRect();
+            const id = Number(/(\d+)$/.exec(card.getAttribute("data-item-key") ?? "")?.[1]);
+            return { id, left: box.left, right: box.right, far: box.left >= 1.75 * width };
+          }),
+        PHONE.width,
+      );
+      const seen = places.filter((p) => p.right > 0 && p.left < PHONE.width);
+      expect(seen.length).toBeGreaterThan(0);
+      await expect
+        .poll(
+          () =>
+            phone
+              .locator("[data-testid=mobile_catalog_horizontal_1] [data-artwork-state=shown] canvas")
+              .count(),
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBeGreaterThanOrEqual(seen.length);
+      const asked = (id: number) => server.detailRequests(id) - (before.get(id - ID_BASE) ?? 0);
+      for (const card of seen) expect(asked(card.id)).toBe(1);
+      const far = places.filter((p) => p.far);
+      expect(far.length).toBeGreaterThan(0);
+      await phone.waitForTimeout(2_500);
+      for (const card of far) expect(asked(card.id)).toBe(0);
+      await shoot("30-phone-bare-posters", phone, "phone");
+    } finally {
+      await phone.close();
+      await phoneHost.stop();
       await folder.cleanup();
     }
   }, 120_000);

@@ -55,12 +55,13 @@ export function HomeMobileCatalogue({
     };
   };
   // Nothing focused yet (a return, a rebuilt home): the title the mode remembers takes the focus.
+  // Only a desktop's cards take a focus; a phone's are tapped, and its hero asks for what it features.
   const nothingFocused = windows.highlighted.get(mode) === undefined;
   const detailVisible = home.foregroundMode === "vodDetail";
   useEffect(() => {
-    if (!shown || !nothingFocused || detailVisible || heroItem === null || !home.mounted) return;
+    if (!desktop || !shown || !nothingFocused || detailVisible || heroItem === null || !home.mounted) return;
     home.vodResolve?.restoreRememberedFocus(heroItem);
-  }, [home, shown, nothingFocused, detailVisible, heroItem]);
+  }, [home, desktop, shown, nothingFocused, detailVisible, heroItem]);
   // The hero's title's progress as the background read brought it: a resumable one leads with Resume.
   const heroProgress = heroItem ? (home.vodResolve?.progress.progressOf(heroItem) ?? null) : null;
   const heroActions = heroItem
