@@ -75,6 +75,17 @@ describe("page through host: MethodChannels", () => {
   });
 });
 
+describe("page through host: large writes", () => {
+  it("writes a file above the message limit in parts that land whole on the host", async () => {
+    const small = new WebFileSystem(rpc, fs.roots(), undefined, 4);
+    const path = `${fs.roots().appSupport}/parts.bin`;
+    const data = Uint8Array.from({ length: 11 }, (_, i) => i + 1);
+    await small.writeFile(path, data);
+    expect(await fs.readFile(path)).toEqual(data);
+    expect(data).toEqual(Uint8Array.from({ length: 11 }, (_, i) => i + 1));
+  });
+});
+
 describe("page through host: Workers", () => {
   it("runs a host worker, moves bytes both ways and reports its failure and exit", async () => {
     const w = new WebWorkers(rpc).spawn(

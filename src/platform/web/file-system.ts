@@ -82,7 +82,7 @@ export class WebFileSystem implements FileSystem {
     const writer = await this.openWrite(path);
     try {
       for (let at = 0; at < data.byteLength; at += this.largestWrite)
-        await writer.write(data.slice(at, at + this.largestWrite));
+        await writer.write(data.subarray(at, at + this.largestWrite));
     } catch (error) {
       await writer.abort().catch(() => {});
       throw error;
