@@ -126,16 +126,18 @@ async function shoot(page: Page, layout: string, name: string): Promise<void> {
   await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
 }
 
-/** Records the titles the catalogue opens instead of playing them. */
+/** Records the titles the catalogue opens instead of opening their detail or playing them. */
 async function recordOpens(page: Page): Promise<void> {
   await page.evaluate(() => {
     // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
     const w = window as any;
     w.__opened = [];
-    w.__orbana.app.home.playFromSource = (item: { title: string }) => {
+    const record = (item: { title: string }) => {
       w.__opened.push(item.title);
       return Promise.resolve(true);
     };
+    w.__orbana.app.home.playFromSource = record;
+    w.__orbana.app.home.openCatalogueItem = record;
   });
 }
 
