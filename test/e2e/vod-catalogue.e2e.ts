@@ -126,7 +126,7 @@ async function shoot(page: Page, layout: string, name: string): Promise<void> {
   await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
 }
 
-/** Records the titles the catalogue opens (a film's detail, or playing it) instead of opening them. */
+/** Records the titles the catalogue opens instead of opening their detail or playing them. */
 async function recordOpens(page: Page): Promise<void> {
   await page.evaluate(() => {
     // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped

@@ -74,6 +74,26 @@ describe("createApp's playback engine", () => {
   });
 });
 
+describe("createApp's streaming notices", () => {
+  it("posts the home's text once as its title with the INFO line beneath, and nothing for a blank one", async () => {
+    const app = createApp(await createNodePlatform(join(temp.path, "home")));
+    try {
+      app.home.deps.showStreamingInfo?.("   ");
+      expect(app.notifications.centre.current).toBeNull();
+      app.home.deps.showStreamingInfo?.(" This show has no playable episodes yet. ");
+      const posted = app.notifications.centre.current?.notification;
+      expect(posted).toMatchObject({
+        id: "streaming-info:This show has no playable episodes yet.",
+        title: "This show has no playable episodes yet.",
+        label: "INFO",
+      });
+      expect(posted?.message).toBeUndefined();
+    } finally {
+      app.dispose();
+    }
+  });
+});
+
 describe("createApp's first journey", () => {
   let server: FakeProviderServer;
   let origin: string;

@@ -365,10 +365,10 @@ export function createApp(platform: Platform): AppServices {
     catalogueRuntime,
     playback,
     keys: notifications.keys,
-    // A blank message posts nothing; one notice per text.
+    // A blank message posts nothing; one notice per text, the text as its title and "INFO" beneath.
     showStreamingInfo: (message) => {
       const text = message.trim();
-      if (text !== "") notifications.centre.post(infoNotification(`streaming-info:${text}`, text, text));
+      if (text !== "") notifications.centre.post(infoNotification(`streaming-info:${text}`, text));
     },
     playbackPrompt: playbackPrompt.show,
     ...(platform.externalLinks
