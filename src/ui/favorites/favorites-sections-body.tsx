@@ -369,7 +369,7 @@ const PosterFavoriteCard = memo(function PosterFavoriteCard(props: PosterFavorit
           node.notifyFocusChange();
           state.rememberFocusedFavoriteCard(item, kind);
           if (state.view !== null && !event.currentTarget.closest("[data-layout='tv']"))
-            event.currentTarget.scrollIntoView({ block: "nearest", inline: "nearest" });
+            event.currentTarget.scrollIntoView?.({ block: "nearest", inline: "nearest" });
         }}
         onBlur={() => node.notifyFocusChange()}
         onClick={select}
