@@ -164,6 +164,8 @@ async function chooseFromSideNavigation(item: string): Promise<void> {
   if ((await page.locator(".kit-side-nav[data-open]").count()) === 0) await homeBack(page);
   await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
   const focusedItem = () => keyOf(".kit-side-nav [data-key^='tv-nav-item:'][data-focused=true]");
+  // Opened over a channel the start-up resumed, the navigation shows its focus from the next key on.
+  if ((await focusedItem()) === null) await page.keyboard.press("ArrowDown");
   await until(focusedItem).not.toBeNull();
   const order = await page
     .locator(".kit-side-nav [data-key^='tv-nav-item:']")
