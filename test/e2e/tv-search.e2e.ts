@@ -164,15 +164,13 @@ async function chooseFromSideNavigation(item: string): Promise<void> {
   if ((await page.locator(".kit-side-nav[data-open]").count()) === 0) await homeBack(page);
   await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
   const focusedItem = () => keyOf(".kit-side-nav [data-key^='tv-nav-item:'][data-focused=true]");
-  // Opened over a channel the start-up resumed, the navigation shows its focus from the next key on.
-  if ((await focusedItem()) === null) await page.keyboard.press("ArrowDown");
-  await until(focusedItem).not.toBeNull();
   const order = await page
     .locator(".kit-side-nav [data-key^='tv-nav-item:']")
     .evaluateAll((items) => items.map((element) => element.getAttribute("data-key")));
-  for (let step = 0; step < 6 && (await focusedItem()) !== `tv-nav-item:${item}`; step++) {
+  for (let step = 0; step < 7 && (await focusedItem()) !== `tv-nav-item:${item}`; step++) {
     const before = await focusedItem();
-    const down = order.indexOf(before) < order.indexOf(`tv-nav-item:${item}`);
+    // A navigation that shows no focused item yet takes it with the first press.
+    const down = before === null || order.indexOf(before) < order.indexOf(`tv-nav-item:${item}`);
     await page.keyboard.press(down ? "ArrowDown" : "ArrowUp");
     await until(focusedItem).not.toBe(before);
   }
