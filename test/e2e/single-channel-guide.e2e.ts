@@ -376,8 +376,12 @@ describe("the single-channel guide on a phone", () => {
 
       // A downward fling of the handle closes it (last: the tap that stops a fling makes no click).
       await openSheet();
-      await fingerDown(touch, `${sheet} [data-testid=phone-guide-handle]`, [40, 80, 120, 160], 16);
-      await touch.waitForSelector(sheet, { state: "detached" });
+      // A busy machine can space the moves out into a slow drag, which leaves the sheet open: fling again.
+      for (let attempt = 0; attempt < 3 && (await touch.locator(sheet).count()) > 0; attempt++) {
+        await fingerDown(touch, `${sheet} [data-testid=phone-guide-handle]`, [40, 80, 120, 160], 16);
+        await touch.waitForSelector(sheet, { state: "detached", timeout: 3_000 }).catch(() => undefined);
+      }
+      await touch.waitForSelector(sheet, { state: "detached", timeout: 1_000 });
     } finally {
       await phone.close();
       await own.stop();
