@@ -24,7 +24,14 @@ export async function startAppHost(env: Record<string, string> = {}, keepHome?: 
   const home = keepHome ?? join(temp.path, "home");
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, "bin", "orbana.js")], {
     cwd: ROOT,
-    env: { ...process.env, ORBANA_HOME: home, ORBANA_PORT: "0", ...env },
+    // Each host announces itself only to the hosts of its own test, never to another file's running beside it.
+    env: {
+      ...process.env,
+      ORBANA_HOME: home,
+      ORBANA_PORT: "0",
+      ORBANA_CAST_DISCOVERY_DIR: join(temp.path, "cast-discovery"),
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";
