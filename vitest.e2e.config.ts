@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 
 // End-to-end tests: a real host and a real Chromium per file. Every file starts
-// its own host on its own port and data folder, so two files run side by side.
+// its own host on its own port and data folder, so three files run side by side.
 export default defineConfig({
   test: {
     name: "e2e",
@@ -10,7 +10,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,
-    maxWorkers: 2,
+    maxWorkers: 3,
     // A real browser on a shared machine: a test gets a second attempt, and the run lists
     // every test that needed one, so instability stays visible.
     retry: 1,
