@@ -1,4 +1,5 @@
 import type { WebSocket } from "ws";
+import { logLine } from "../base/logger.ts";
 import type { DatabaseConnection, SqlParams, SqlStatement } from "../platform/database.ts";
 import type { ByteRange, FileWriter, RandomAccessFile } from "../platform/file-system.ts";
 import { type HttpRequest, type HttpResponse, joinChunks } from "../platform/http-client.ts";
@@ -97,6 +98,8 @@ export class RpcSession {
   }
 
   private onMessage(message: RpcMessage): void {
+    // A page that was taken over or went away runs nothing more, not even what was still queued.
+    if (this.closed) return;
     const op = message.op;
     if (op === "call") {
       const id = message.id as number;
@@ -370,7 +373,13 @@ export class RpcSession {
     this.workers.clear();
     this.readers.clear();
     this.writers.clear();
-    // Database connections are shared by name and closed at shutdown.
+    // Database connections are shared by name and closed at shutdown; a
+    // transaction this page left open ends with it, so the next page can write.
+    for (const name of new Set([...this.connections.values()].map((c) => c.name))) {
+      if (this.services.db.rollbackAbandoned(name)) {
+        logLine(`[HOST] event=abandoned_transaction_rolled_back database=${name}`);
+      }
+    }
     this.connections.clear();
   }
 }

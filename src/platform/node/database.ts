@@ -69,6 +69,17 @@ class NodeDatabaseConnection implements DatabaseConnection {
     this.db.exec(sql);
   }
 
+  /**
+   * Rolls back a transaction its page began and never ended (the page closed or
+   * reloaded mid-write); true when there was one. Left open, it would refuse the
+   * next page's transactions and swallow every later write of the connection.
+   */
+  rollbackAbandoned(): boolean {
+    if (!this.db.open || !this.db.inTransaction) return false;
+    this.db.exec("ROLLBACK");
+    return true;
+  }
+
   async close(): Promise<void> {
     if (!this.db.open) return;
     this.prepared.clear();
@@ -94,6 +105,11 @@ export class NodeDatabase implements Database {
     const conn = new NodeDatabaseConnection(name, db, () => this.open_.delete(name));
     this.open_.set(name, conn);
     return conn;
+  }
+
+  /** Rolls back what a page left open on the named database; true when it had a transaction. */
+  rollbackAbandoned(name: string): boolean {
+    return this.open_.get(name)?.rollbackAbandoned() ?? false;
   }
 
   /** Closes every open database, checkpointing its write-ahead log. */
