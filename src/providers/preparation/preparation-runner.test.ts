@@ -225,6 +225,33 @@ describe("provider preparation runner", () => {
     expect(done).toBe(false);
   });
 
+  it.each([
+    ["after the repair has finished", true],
+    ["while the repair still runs", false],
+  ])(
+    "checks Movies and Shows at start-up %s, since a live repair prepares only Live TV",
+    async (_label, repairFirst) => {
+      const { runner, jobs, save, calls } = runnerWith();
+      save(xtream());
+      const repaired = runner.requestActiveLiveRepair(xtream(), true);
+      if (repairFirst) {
+        await jobs[0]!.work();
+        await repaired;
+      }
+      const startup = runner.requestStartupPreparation(xtream());
+      if (!repairFirst) await jobs[0]!.work();
+      await Promise.resolve();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(jobs).toHaveLength(2);
+      await jobs[1]!.work();
+      await startup;
+      expect(calls).toEqual(["live-only", "publish-live", "combined-startup"]);
+      expect(runner.runOf("x1")!.generation).toBe(2);
+      expect(statusLine(runner.statusOf("x1"))).toBe("Provider ready");
+    },
+  );
+
   it("stores needsPreparation and cancels coordinator work on a connection change without a run", () => {
     const { runner, calls } = runnerWith();
     runner.markConnectionChanged(xtream());

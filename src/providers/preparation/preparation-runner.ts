@@ -85,13 +85,17 @@ export class ProviderPreparationRunner implements Disposable, PreparationRunCont
     const existing = this.#runs.get(provider.id);
     if (existing !== undefined && existing.revision === revision) {
       const phase = this.statusOf(provider.id).phase;
-      if (phase === ProviderPreparationPhase.ready) {
+      // A live repair made only Live TV ready; its Movies and Shows may never have been prepared
+      // (the page closed inside the quiet window after live-first), so start-up checks them again.
+      if (phase === ProviderPreparationPhase.ready && !existing.liveOnly) {
         preparationLog("startup-reuse-ready", this.#fields(existing));
         return;
       }
       if (isInFlight(phase)) {
         preparationLog("startup-join", this.#fields(existing));
-        return existing.completion.promise;
+        if (!existing.liveOnly) return existing.completion.promise;
+        await existing.completion.promise;
+        return this.requestStartupPreparation(provider);
       }
     }
     const run = this.#createRun("startup", provider, revision, true);
