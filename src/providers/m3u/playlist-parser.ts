@@ -254,6 +254,7 @@ function textAttribute(attributes: PlaylistAttributes, key: string): string | un
 
 export function parsePlaylist(text: string, providerId: string, serverIdentity: string): CatalogueItem[] {
   const identity = serverIdentity.trim();
+  const idPrefix = `${providerId}_`;
   const scanner = new ExtinfScanner();
   const items: CatalogueItem[] = [];
   let pending: PlaylistAttributes | undefined;
@@ -292,8 +293,8 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
     const streamUrl = text.slice(start, end);
 
     // The type attributes are kind evidence themselves: without any, there is no declared type.
-    setEntry(metadata, "provider_content_type", pendingKindEvidence ? declaredContentType(metadata) : null);
-    if (identity !== "") setEntry(metadata, "provider_server_identity", identity);
+    metadata.provider_content_type = pendingKindEvidence ? declaredContentType(metadata) : null;
+    if (identity !== "") metadata.provider_server_identity = identity;
     const groupTitle = textAttribute(metadata, "group-title");
     // Without a type, episode or series key an entry stays live, as its classification would say.
     const kind = pendingKindEvidence
@@ -301,7 +302,7 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
       : LIVE;
     const logoUrl = textAttribute(metadata, "tvg-logo")?.trim();
     items.push({
-      id: `${providerId}_${items.length}`,
+      id: idPrefix + items.length,
       title: pendingTitle === "" ? UNTITLED : pendingTitle,
       logoUrl,
       providerLogoUrl: logoUrl,
