@@ -288,6 +288,13 @@ describe("parsePlaylist on large playlists", () => {
     ["plain entries", (i: number) => `#EXTINF:-1,Channel ${i}\nhttp://p.example/live/${i}.ts\n`],
     ["titles without a comma", (i: number) => `#EXTINF:-1\nhttp://p.example/live/${i}.ts\n`],
     ["an open quote", (i: number) => `#EXTINF:-1 tvg-name="Channel ${i},x\nhttp://p.example/live/${i}.ts\n`],
+    [
+      "one open quote before thousands of entries without any",
+      (i: number) =>
+        i === 0
+          ? `#EXTINF:-1 tvg-name="Channel ${i},x\nhttp://p.example/live/${i}.ts\n`
+          : `#EXTINF:-1,Channel ${i}\nhttp://p.example/live/${i}.ts\n`,
+    ],
   ])("keeps every search within its line for %s", (_label, entry) => {
     const text = Array.from({ length: 4000 }, (_, i) => entry(i)).join("");
     let items: ReturnType<typeof parse> = [];
