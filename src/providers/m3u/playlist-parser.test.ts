@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { seededRandom } from "../../../test/support/fuzz.ts";
 import { sampleData } from "../../../test/support/sample-data.ts";
 import { looksLikePlaylist, parseExtinfAttributes, parsePlaylist } from "./playlist-parser.ts";
 
@@ -75,6 +76,34 @@ describe("parsePlaylist", () => {
   ])("titles %j as %j", (line, title) => {
     const [entry] = parse(`${line}\nhttp://a.example/1.ts`);
     expect(entry!.title).toBe(title);
+  });
+
+  it("titles any mix of quotes, commas and attributes by the first comma outside a quoted pair", () => {
+    // The rule read plainly: quotes pair left to right; a quote that never closes, with a comma
+    // still to come, makes it the line's first comma.
+    function expectedTitle(line: string): string {
+      const body = line.slice("#EXTINF:".length);
+      let comma = -1;
+      for (let i = 0; i < body.length && comma < 0; i++) {
+        if (body[i] === ",") comma = i;
+        else if (body[i] === '"') {
+          const close = body.indexOf('"', i + 1);
+          if (close < 0) comma = body.includes(",", i) ? body.indexOf(",") : body.length;
+          else i = close;
+        }
+      }
+      const title = comma < 0 ? "" : body.slice(comma + 1).trim();
+      return title === "" ? "Untitled" : title;
+    }
+    const pieces = [' a="1"', ' b="x, y"', ",", '"', " ", "c", "=", '="', "T", ' d="', "-1"];
+    const random = seededRandom(75);
+    for (let run = 0; run < 3000; run++) {
+      let line = "#EXTINF:";
+      const count = 1 + Math.floor(random() * 8);
+      for (let i = 0; i < count; i++) line += pieces[Math.floor(random() * pieces.length)];
+      const [entry] = parse(`${line}\nhttp://a.example/1.ts`);
+      expect(entry?.title, line).toBe(expectedTitle(line));
+    }
   });
 
   it("keeps a repeated attribute at its first place with the last value; names keep their case", () => {
@@ -259,6 +288,13 @@ describe("parsePlaylist on large playlists", () => {
     ["plain entries", (i: number) => `#EXTINF:-1,Channel ${i}\nhttp://p.example/live/${i}.ts\n`],
     ["titles without a comma", (i: number) => `#EXTINF:-1\nhttp://p.example/live/${i}.ts\n`],
     ["an open quote", (i: number) => `#EXTINF:-1 tvg-name="Channel ${i},x\nhttp://p.example/live/${i}.ts\n`],
+    [
+      "one open quote before thousands of entries without any",
+      (i: number) =>
+        i === 0
+          ? `#EXTINF:-1 tvg-name="Channel ${i},x\nhttp://p.example/live/${i}.ts\n`
+          : `#EXTINF:-1,Channel ${i}\nhttp://p.example/live/${i}.ts\n`,
+    ],
   ])("keeps every search within its line for %s", (_label, entry) => {
     const text = Array.from({ length: 4000 }, (_, i) => entry(i)).join("");
     let items: ReturnType<typeof parse> = [];

@@ -103,6 +103,9 @@ function nameHash(hash: number, c: number): number {
   return (Math.imul(hash, 31) + c) | 0;
 }
 
+const NO_COMMA = -1;
+const LOOK_AGAIN = -2;
+
 const NAME_SLOTS = 128;
 const NAME_PROBES = 4;
 
@@ -149,6 +152,12 @@ class ExtinfScanner {
   private hash = 0;
   kindEvidence = false;
   replayTemplate = false;
+  /**
+   * The title comma found on the way, or NO_COMMA; LOOK_AGAIN when the line
+   * holds a quote outside an attribute or an attribute that never closes, and
+   * only `titleComma` can tell.
+   */
+  comma = NO_COMMA;
 
   /**
    * Every name="value" between `start` and `end`, in order of first appearance
@@ -158,11 +167,14 @@ class ExtinfScanner {
     const attributes: PlaylistAttributes = {};
     let kindEvidence = false;
     let replayTemplate = false;
+    let comma = NO_COMMA;
     let previous: AttributeName | undefined;
     let i = start;
     while (i < end) {
       const c = text.charCodeAt(i);
       if (!isNameChar(c)) {
+        // Outside values a comma is the title's, unless a stray quote before it pairs differently.
+        if (comma === NO_COMMA && (c === COMMA || c === QUOTE)) comma = c === COMMA ? i : LOOK_AGAIN;
         i++;
         continue;
       }
@@ -187,9 +199,13 @@ class ExtinfScanner {
         if (previous === undefined) this.firstName = name;
         else previous.next = name;
       }
-      const close = indexWithin(text, QUOTE, nameEnd + 2, end);
+      // A native search; one that runs past the line stops at the next line's quote, so the
+      // searches of a whole playlist still read each character about once.
+      let close = text.indexOf('"', nameEnd + 2);
+      if (close >= end) close = -1;
       if (close < 0) {
         // No closing quote: nothing after this can be an attribute.
+        if (comma === NO_COMMA) comma = LOOK_AGAIN;
         break;
       }
       kindEvidence ||= name.kindEvidence;
@@ -200,6 +216,7 @@ class ExtinfScanner {
     }
     this.kindEvidence = kindEvidence;
     this.replayTemplate = replayTemplate;
+    this.comma = comma;
     return attributes;
   }
 
@@ -237,6 +254,7 @@ function textAttribute(attributes: PlaylistAttributes, key: string): string | un
 
 export function parsePlaylist(text: string, providerId: string, serverIdentity: string): CatalogueItem[] {
   const identity = serverIdentity.trim();
+  const idPrefix = `${providerId}_`;
   const scanner = new ExtinfScanner();
   const items: CatalogueItem[] = [];
   let pending: PlaylistAttributes | undefined;
@@ -262,7 +280,7 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
         pending = scanner.scan(text, from, end);
         pendingKindEvidence = scanner.kindEvidence;
         pendingReplayTemplate = scanner.replayTemplate;
-        const comma = titleComma(text, from, end);
+        const comma = scanner.comma === LOOK_AGAIN ? titleComma(text, from, end) : scanner.comma;
         pendingTitle = comma < 0 ? UNTITLED : trimmedSlice(text, comma + 1, end);
       }
       continue;
@@ -275,8 +293,8 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
     const streamUrl = text.slice(start, end);
 
     // The type attributes are kind evidence themselves: without any, there is no declared type.
-    setEntry(metadata, "provider_content_type", pendingKindEvidence ? declaredContentType(metadata) : null);
-    if (identity !== "") setEntry(metadata, "provider_server_identity", identity);
+    metadata.provider_content_type = pendingKindEvidence ? declaredContentType(metadata) : null;
+    if (identity !== "") metadata.provider_server_identity = identity;
     const groupTitle = textAttribute(metadata, "group-title");
     // Without a type, episode or series key an entry stays live, as its classification would say.
     const kind = pendingKindEvidence
@@ -284,7 +302,7 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
       : LIVE;
     const logoUrl = textAttribute(metadata, "tvg-logo")?.trim();
     items.push({
-      id: `${providerId}_${items.length}`,
+      id: idPrefix + items.length,
       title: pendingTitle === "" ? UNTITLED : pendingTitle,
       logoUrl,
       providerLogoUrl: logoUrl,
