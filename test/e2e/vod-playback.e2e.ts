@@ -200,6 +200,23 @@ async function openMovieDetail(page: Page, item: Record<string, unknown>): Promi
   );
 }
 
+/** The page's own player's video: whether it is paused and where it is, none without one. */
+const ownVideo = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>("video[data-player-id]");
+    return video === null ? null : { paused: video.paused, time: video.currentTime };
+  });
+
+const CONTROLS = "[data-key=premium_playback_controls_surface]";
+
+/** The VOD controls came up with the focus on their play / pause toggle. */
+const toggleFocused = (page: Page) =>
+  page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-key") === "premium_playback_toggle",
+    undefined,
+    { timeout: 5_000 },
+  );
+
 const playingItem = (page: Page) =>
   page.evaluate(() => (window as unknown as PageApi).__orbana.app.playback.controller.activeItemId);
 
@@ -243,11 +260,7 @@ describe("movies on a TV", () => {
     await shoot(page, "tv", "04-controls-gave-way");
     await page.keyboard.press("ArrowDown");
     await page.waitForSelector(controls, { timeout: 5_000 });
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute("data-key") === "premium_playback_toggle",
-      undefined,
-      { timeout: 5_000 },
-    );
+    await toggleFocused(page);
     // Held Right scrubs; the release seeks once ahead.
     const before = await servicePosition(page);
     await page.keyboard.down("ArrowRight");
@@ -502,6 +515,29 @@ describe("a window resized into the TV layout", () => {
     await page.waitForSelector("[data-testid=vod-detail][data-stage=ambient]", { timeout: 10_000 });
     expect(await liveChrome()).toBe(false);
     await shoot(page, "tv-resized", "02-movie-beneath-its-detail");
+    // A key brings the detail's controls up; they drive the page's own player.
+    await page.keyboard.press("ArrowDown");
+    await page.waitForSelector(CONTROLS, { timeout: 5_000 });
+    await toggleFocused(page);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => ownVideo(page), { timeout: 5_000 }).toMatchObject({ paused: true });
+    await shoot(page, "tv-resized", "02b-detail-controls-paused");
+    const paused = (await ownVideo(page))!.time;
+    await page.keyboard.press("Enter");
+    await expect.poll(() => ownVideo(page), { timeout: 5_000 }).toMatchObject({ paused: false });
+    // Held Right scrubs; the release seeks the page's own video ahead.
+    await page.keyboard.down("ArrowRight");
+    await page.waitForFunction(
+      () =>
+        (document.querySelector("[data-key=premium_playback_seek_preview_slot]")?.textContent ?? "") !== "",
+    );
+    await page.keyboard.up("ArrowRight");
+    await expect
+      .poll(async () => (await ownVideo(page))?.time ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(paused + 10);
+    // Back hides the controls, a second brings the summary back.
+    await back(page);
+    await page.waitForSelector(CONTROLS, { state: "detached", timeout: 5_000 });
     await back(page);
     await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 10_000 });
     await page.waitForSelector(picture);
@@ -542,7 +578,23 @@ describe("a window resized into the TV layout", () => {
     await expect.poll(() => playingItem(page), { timeout: 10_000 }).toBe("stalled");
     await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
     await page.waitForSelector("[data-testid=fullscreen-playback]", { timeout: 10_000 });
+    // Full screen the film gets the VOD controls over the page's own player, not the live chrome.
+    await page.waitForSelector(CONTROLS, { timeout: 10_000 });
+    expect(await page.locator(".premium-controls__title").innerText()).toBe("Long Night");
+    expect(
+      await page.evaluate(() => /Live now|Guide unavailable|Full guide/.test(document.body.innerText)),
+    ).toBe(false);
     await shoot(page, "tv-resized", "01-second-candidate-full-screen");
+    await toggleFocused(page);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => ownVideo(page), { timeout: 5_000 }).toMatchObject({ paused: true });
+    // Back hides the controls; a second Back leaves the full screen.
+    await back(page);
+    await page.waitForSelector(CONTROLS, { state: "detached", timeout: 5_000 });
+    await back(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.overlay.fullscreen))
+      .toBe(false);
     await page.close();
   }, 60_000);
 });

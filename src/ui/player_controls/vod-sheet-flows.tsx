@@ -18,7 +18,10 @@ export type VodControlsPlayback = Pick<
   | "selectVodAudioTrack"
   | "selectVodSubtitleTrack"
   | "setVodPlaybackSpeed"
->;
+> & {
+  /** False for a player without a speed setting: the controls offer none. */
+  readonly offersSpeed?: boolean;
+};
 
 export interface VodSheetFlowPorts extends VodSheetHostPorts {
   readonly playback: VodControlsPlayback;
