@@ -5,7 +5,6 @@ import { settle } from "../../../test/support/fake-time.ts";
 import { FakeVodService } from "../../../test/support/fake-vod-service.ts";
 import { FakeKeySource, remoteKey } from "../../../test/support/remote-keys.ts";
 import { movieItem, showItem, twoSeasons } from "../../../test/support/vod-detail-fixtures.ts";
-import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { type LogicalKey, OverlayKeyRegistry } from "../focus/index.ts";
