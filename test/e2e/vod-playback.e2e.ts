@@ -832,8 +832,37 @@ describe("a movie card on the Movies rails", () => {
       throw error;
     }
 
+    // Stopped, then OK on the card again: the film starts behind its detail from the place kept.
+    await page.evaluate(() => (window as unknown as PageApi).__orbana.app.playback.controller.stopPlayback());
+    const keptMs = kept();
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=vod-detail-summary]", { timeout: 15_000 });
+    await expect
+      .poll(() => log.filter((l) => l.includes("[VOD_G67N20] event=service-commit")).length, {
+        timeout: 30_000,
+      })
+      .toBe(2);
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(keptMs / 1000 - 2);
+    await shoot(page, "tv", "11d-resumed-behind-its-detail");
+    // A run that starts over begins at 0, and the place kept goes.
+    await page.evaluate(async () => {
+      const { controller } = (window as unknown as PageApi).__orbana.app.playback as unknown as {
+        controller: {
+          activeItem: unknown;
+          startPersistentVod(i: unknown, o: boolean, p: number): Promise<unknown>;
+        };
+      };
+      await controller.startPersistentVod(controller.activeItem, true, 0);
+    });
+    expect(await servicePosition(page)).toBeLessThan(5);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as PageApi).__orbana.app.library.progress.get("x1:movie:500003"),
+      ),
+    ).toBeNull();
+    await expect.poll(kept, { timeout: 10_000 }).toBe(0);
     await page.close();
-  }, 120_000);
+  }, 150_000);
 
   it("on a desktop, a film given without a source says so from its detail; nothing plays or is kept", async () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });
