@@ -600,48 +600,57 @@ describe("a window resized into the TV layout", () => {
 });
 
 describe("movies on a phone", () => {
-  it("lists the show's other episodes, and the one chosen starts at 0", async () => {
-    const { page, log } = await openHome(PHONE, true);
-    const episode = (n: number) => ({
-      ...movie(`ep${n}`, `Episode ${n}`, "episode"),
-      rawMetadata: { series_id: "77", season_number: 1, episode_num: n },
-    });
-    void page.evaluate(
-      async ({ first, episodes }) => {
-        const { app, playback } = (window as unknown as PageApi).__orbana as unknown as {
-          app: { playback: { facade: { playItem(...args: unknown[]): Promise<boolean> } } };
-          playback: { quietScreenCallbacks(): unknown };
-        };
-        await app.playback.facade.playItem(
-          { mounted: true, layout: "phone" },
-          first,
-          true,
-          null,
-          playback.quietScreenCallbacks(),
-          { relatedItems: episodes, startPositionMs: 2_000 },
-        );
-      },
-      { first: episode(1), episodes: [episode(1), episode(2)] },
-    );
-    await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
-    await page.tap("[data-testid=native-vod-episodes]");
-    await shoot(page, "phone", "03-episodes");
-    await page.tap("[data-testid=native-vod-episode-list] [data-item-id=ep2]");
-    await expect
-      .poll(() => page.locator("[data-testid=native-vod-title]").textContent(), { timeout: 20_000 })
-      .toContain("Episode 2");
-    await expect
-      .poll(() => log.some((l) => l.includes("[NATIVE_VOD][STARTUP] begin item=ep2")), { timeout: 10_000 })
-      .toBe(true);
-    const startedAt = await page.evaluate(
-      () =>
-        document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ?? -1,
-    );
-    expect(startedAt).toBeLessThan(1.5);
-    await page.tap("[data-testid=native-vod-close]");
-    await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
-    await page.close();
-  }, 120_000);
+  it.each([
+    ["phone", PHONE, true],
+    ["desktop", { width: 1200, height: 900 }, false],
+  ] as const)(
+    "on a %s, lists the show's other episodes, and the one chosen starts at 0",
+    async (layout, viewport, touch) => {
+      const { page, log } = await openHome(viewport, touch);
+      const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
+      const episode = (n: number) => ({
+        ...movie(`ep${n}`, `Episode ${n}`, "episode"),
+        rawMetadata: { series_id: "77", season_number: 1, episode_num: n },
+      });
+      void page.evaluate(
+        async ({ first, episodes, layout }) => {
+          const { app, playback } = (window as unknown as PageApi).__orbana as unknown as {
+            app: { playback: { facade: { playItem(...args: unknown[]): Promise<boolean> } } };
+            playback: { quietScreenCallbacks(): unknown };
+          };
+          await app.playback.facade.playItem(
+            { mounted: true, layout },
+            first,
+            true,
+            null,
+            playback.quietScreenCallbacks(),
+            { relatedItems: episodes, startPositionMs: 2_000 },
+          );
+        },
+        { first: episode(1), episodes: [episode(1), episode(2)], layout },
+      );
+      await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+      await press("[data-testid=native-vod-episodes]");
+      await shoot(page, layout, "03-episodes");
+      await press("[data-testid=native-vod-episode-list] [data-item-id=ep2]");
+      await expect
+        .poll(() => page.locator("[data-testid=native-vod-title]").textContent(), { timeout: 20_000 })
+        .toContain("Episode 2");
+      await expect
+        .poll(() => log.some((l) => l.includes("[NATIVE_VOD][STARTUP] begin item=ep2")), { timeout: 10_000 })
+        .toBe(true);
+      const startedAt = await page.evaluate(
+        () =>
+          document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ??
+          -1,
+      );
+      expect(startedAt).toBeLessThan(1.5);
+      await press("[data-testid=native-vod-close]");
+      await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+      await page.close();
+    },
+    120_000,
+  );
 
   it("asks how to continue a started episode: Resume plays from its position, Back plays nothing", async () => {
     const { page } = await openHome(PHONE, true);
