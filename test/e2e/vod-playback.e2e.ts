@@ -547,6 +547,40 @@ describe("a window resized into the TV layout", () => {
     await page.close();
   }, 90_000);
 
+  it("switches an episode to the next in place on its one player, and keeps it when the next is refused", async () => {
+    const { page, log } = await openHome({ width: 1200, height: 900 });
+    await page.setViewportSize(TV);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
+    const run = (item: Record<string, unknown>, next: boolean) =>
+      page.evaluate(
+        async ({ m, switching }) => {
+          const { controller } = (window as unknown as PageApi).__orbana.app.playback;
+          const result = switching
+            ? await controller.switchPersistentVodSource(m as never)
+            : await controller.startPersistentVod(m as never);
+          return (result as { status: string }).status;
+        },
+        { m: item, switching: next },
+      );
+    expect(await run(movie("ep1", "Episode 1", "episode"), false)).toBe("applied");
+    expect(await run(movie("ep2", "Episode 2", "episode"), true)).toBe("applied");
+    expect(await playingItem(page)).toBe("ep2");
+    expect(await run(movie("refused", "Episode 3", "episode"), true)).toBe("failed");
+    expect(await playingItem(page)).toBe("ep2");
+    // One video element of the page's own plays on; the service never took part.
+    expect(await page.locator("video[data-player-id]").count()).toBe(1);
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector<HTMLVideoElement>("video[data-player-id]");
+        return video !== null && video.currentTime > 0.2 && !video.paused;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    expect(log.some((l) => l.includes("[VOD_G67N20]"))).toBe(false);
+    await page.close();
+  }, 90_000);
+
   it("swaps a second candidate into the same player when the first never shows a frame", async () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });
     await page.setViewportSize(TV);
