@@ -45,6 +45,7 @@ function rig(value: Partial<PlayerValue> = {}) {
     current: player as unknown as PluginPlayer | null,
     switching: false,
     failed: false,
+    itemId: "m1",
   };
   const tracks = {
     loadLiveTracks: vi.fn(async () => TRACKS),
@@ -53,7 +54,7 @@ function rig(value: Partial<PlayerValue> = {}) {
   };
   const own = new OwnPlayerVodPlayback({
     player: () => ports.current,
-    itemId: () => "m1",
+    itemId: () => ports.itemId,
     switching: () => ports.switching,
     failed: () => ports.failed,
     tracks,
@@ -147,6 +148,20 @@ describe("the page's own player as the VOD controls drive it", () => {
     expect(tracks.loadLiveTracks).toHaveBeenCalledTimes(2);
     expect(await own.selectVodSubtitleTrack(null)).toBe(true);
     expect(tracks.selectLiveSubtitleTrack).toHaveBeenCalledWith(null);
+  });
+
+  it("asks again for an episode switched in place on the same player", async () => {
+    const { own, tracks, ports } = rig();
+    own.vodSessionState();
+    await settle();
+    own.vodSessionState();
+    await settle();
+    expect(tracks.loadLiveTracks).toHaveBeenCalledTimes(1);
+    ports.itemId = "ep2";
+    expect(own.vodSessionSnapshot()?.audioTracks).toEqual([]);
+    await settle();
+    expect(tracks.loadLiveTracks).toHaveBeenCalledTimes(2);
+    expect(own.vodSessionSnapshot()?.audioTracks).toHaveLength(2);
   });
 
   it("refuses a track the player does not list, and lists none when the player cannot tell", async () => {

@@ -31,8 +31,9 @@ interface OwnPlayerVodPorts {
   readonly clock: Clock;
 }
 
+/** Tracks belong to one title on one player: an episode switched in place lists its own. */
 interface TrackCache {
-  readonly playerId: number;
+  readonly key: string;
   readonly set: PlayerTrackSet;
 }
 
@@ -40,7 +41,7 @@ export class OwnPlayerVodPlayback implements VodControlsPlayback {
   readonly offersSpeed = false;
   /** The player's tracks as last asked; a player without an answer yet lists none. */
   private cache: TrackCache | null = null;
-  private loading: number | null = null;
+  private loading: string | null = null;
 
   constructor(private readonly ports: OwnPlayerVodPorts) {}
 
@@ -120,19 +121,25 @@ export class OwnPlayerVodPlayback implements VodControlsPlayback {
     return ok;
   }
 
+  private trackKey(player: PluginPlayer): string {
+    return `${player.playerId}:${this.ports.itemId()}`;
+  }
+
   private tracksOf(player: PluginPlayer): PlayerTrackSet {
+    const key = this.trackKey(player);
     const cached = this.cache;
-    if (cached !== null && cached.playerId === player.playerId) return cached.set;
-    this.load(player.playerId);
+    if (cached !== null && cached.key === key) return cached.set;
+    this.load(key);
     return EMPTY_PLAYER_TRACK_SET;
   }
 
-  private load(playerId: number): void {
-    if (this.loading === playerId) return;
-    this.loading = playerId;
+  private load(key: string): void {
+    if (this.loading === key) return;
+    this.loading = key;
     const settle = (set: PlayerTrackSet) => {
-      if (this.loading === playerId) this.loading = null;
-      if (this.ports.player()?.playerId === playerId) this.cache = { playerId, set };
+      if (this.loading === key) this.loading = null;
+      const player = this.ports.player();
+      if (player !== null && this.trackKey(player) === key) this.cache = { key, set };
     };
     // A player that cannot tell lists none until the next choice asks again.
     this.ports.tracks.loadLiveTracks().then(settle, () => settle(EMPTY_PLAYER_TRACK_SET));
