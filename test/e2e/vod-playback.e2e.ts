@@ -581,6 +581,54 @@ describe("a window resized into the TV layout", () => {
     await page.close();
   }, 90_000);
 
+  it("chooses French on the page's own player from the full-screen controls' Audio & Subtitles", async () => {
+    const { page } = await openHome({ width: 1200, height: 900 });
+    await page.setViewportSize(TV);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
+    playFromHome(page, movie("500001", "Two Voices"), "catalog");
+    await expect.poll(() => playingItem(page), { timeout: 30_000 }).toBe("500001");
+    await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
+    await page.waitForSelector(CONTROLS, { timeout: 10_000 });
+    await toggleFocused(page);
+    const focusOn = (key: string) =>
+      page.waitForFunction((k) => document.activeElement?.getAttribute("data-key") === k, key, {
+        timeout: 5_000,
+      });
+    // Down to the row of actions, then Right to Audio & Subtitles.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
+    for (let step = 0; step < 3 && !(await focused()).startsWith("premium_playback_action_"); step++) {
+      await page.keyboard.press("ArrowDown");
+      await page.waitForTimeout(150);
+    }
+    for (let step = 0; step < 4 && (await focused()) !== "premium_playback_action_tracks"; step++) {
+      await page.keyboard.press("ArrowRight");
+      await page.waitForTimeout(150);
+    }
+    await focusOn("premium_playback_action_tracks");
+    // No Speed: the page's own player has none.
+    expect(await page.locator("[data-key=premium_playback_action_speed]").count()).toBe(0);
+    await page.keyboard.press("Enter");
+    await focusOn("premium_audio_track_0");
+    expect(await page.locator("[data-key=premium_audio_track_0]").innerText()).toContain("English");
+    expect(await page.locator("[data-key=premium_audio_track_1]").innerText()).toContain("French");
+    await shoot(page, "tv-resized", "04-own-player-audio-and-subtitles");
+    await page.keyboard.press("ArrowDown");
+    await focusOn("premium_audio_track_1");
+    await page.keyboard.press("Enter");
+    await focusOn("premium_playback_action_tracks");
+    const selected = () =>
+      page.evaluate(async () => {
+        const { facade } = (window as unknown as PageApi).__orbana.app.playback as unknown as {
+          facade: {
+            loadLiveTracks(): Promise<{ audioTracks: { language: string | null; selected: boolean }[] }>;
+          };
+        };
+        return (await facade.loadLiveTracks()).audioTracks.find((t) => t.selected)?.language ?? null;
+      });
+    await expect.poll(selected, { timeout: 10_000 }).toBe("fr");
+    await page.close();
+  }, 60_000);
+
   it("swaps a second candidate into the same player when the first never shows a frame", async () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });
     await page.setViewportSize(TV);

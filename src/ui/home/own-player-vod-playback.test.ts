@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { FakeTime } from "../../../test/support/fake-time.ts";
 import {
   type PlayerTrack,
   type PlayerTrackSet,
@@ -126,12 +126,11 @@ describe("the page's own player as the VOD controls drive it", () => {
     expect(await own.setVodPlaybackSpeed(1.5)).toBe(false);
   });
 
-  it("lists the player's tracks once asked, chooses by id, and asks again after a choice", async () => {
+  it("lists the player's tracks once the sheet asks, chooses by id, and asks again after a choice", async () => {
     const { own, tracks } = rig();
     expect(own.vodSessionSnapshot()?.audioTracks).toEqual([]);
-    own.vodSessionState();
-    await settle();
-    expect(tracks.loadLiveTracks).toHaveBeenCalledTimes(1);
+    expect(tracks.loadLiveTracks).not.toHaveBeenCalled();
+    await own.prepareTrackChoice();
     const snapshot = own.vodSessionSnapshot();
     expect(snapshot?.audioTracks.map((t) => [t.id, t.label, t.language, t.selected])).toEqual([
       ["a0", "English", "en", true],
@@ -143,35 +142,25 @@ describe("the page's own player as the VOD controls drive it", () => {
     const french = snapshot!.audioTracks[1]!;
     expect(await own.selectVodAudioTrack(french)).toBe(true);
     expect(tracks.selectLiveAudioTrack).toHaveBeenCalledWith(TRACKS.audioTracks[1]);
-    own.vodSessionState();
-    await settle();
+    expect(own.vodSessionSnapshot()?.audioTracks).toEqual([]);
+    await own.prepareTrackChoice();
     expect(tracks.loadLiveTracks).toHaveBeenCalledTimes(2);
     expect(await own.selectVodSubtitleTrack(null)).toBe(true);
     expect(tracks.selectLiveSubtitleTrack).toHaveBeenCalledWith(null);
   });
 
-  it("asks again for an episode switched in place on the same player", async () => {
-    const { own, tracks, ports } = rig();
-    own.vodSessionState();
-    await settle();
-    own.vodSessionState();
-    await settle();
-    expect(tracks.loadLiveTracks).toHaveBeenCalledTimes(1);
+  it("keeps an episode switched in place on the same player from showing the last one's tracks", async () => {
+    const { own, ports } = rig();
+    await own.prepareTrackChoice();
+    expect(own.vodSessionSnapshot()?.audioTracks).toHaveLength(2);
     ports.itemId = "ep2";
     expect(own.vodSessionSnapshot()?.audioTracks).toEqual([]);
-    await settle();
-    expect(tracks.loadLiveTracks).toHaveBeenCalledTimes(2);
-    expect(own.vodSessionSnapshot()?.audioTracks).toHaveLength(2);
   });
 
   it("refuses a track the player does not list, and lists none when the player cannot tell", async () => {
     const { own, tracks } = rig();
     tracks.loadLiveTracks.mockRejectedValueOnce(new Error("gone"));
-    own.vodSessionState();
-    await settle();
-    own.vodSessionState();
-    await settle();
-    expect(tracks.loadLiveTracks).toHaveBeenCalledTimes(1);
+    await own.prepareTrackChoice();
     expect(own.vodSessionSnapshot()?.audioTracks).toEqual([]);
     const missing = { id: "a9", label: "", metadata: null, language: null, role: null, selected: false };
     expect(await own.selectVodAudioTrack(missing)).toBe(false);

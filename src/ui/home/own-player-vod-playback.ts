@@ -39,9 +39,8 @@ interface TrackCache {
 
 export class OwnPlayerVodPlayback implements VodControlsPlayback {
   readonly offersSpeed = false;
-  /** The player's tracks as last asked; a player without an answer yet lists none. */
+  /** The player's tracks as the last sheet asked them. */
   private cache: TrackCache | null = null;
-  private loading: string | null = null;
 
   constructor(private readonly ports: OwnPlayerVodPorts) {}
 
@@ -115,10 +114,21 @@ export class OwnPlayerVodPlayback implements VodControlsPlayback {
     return this.afterChoice(await this.ports.tracks.selectLiveSubtitleTrack(chosen));
   }
 
-  /** The selected flags are the player's: asked again after a choice. */
+  /** The selected flags are the player's: the next sheet asks again. */
   private afterChoice(ok: boolean): boolean {
     this.cache = null;
     return ok;
+  }
+
+  /** Asks the player for its tracks now: a stream can list more once it has started. */
+  async prepareTrackChoice(): Promise<void> {
+    const player = this.ports.player();
+    if (player === null) return;
+    const key = this.trackKey(player);
+    // A player that cannot tell lists none.
+    const set = await this.ports.tracks.loadLiveTracks().catch(() => EMPTY_PLAYER_TRACK_SET);
+    const now = this.ports.player();
+    if (now !== null && this.trackKey(now) === key) this.cache = { key, set };
   }
 
   private trackKey(player: PluginPlayer): string {
@@ -126,23 +136,8 @@ export class OwnPlayerVodPlayback implements VodControlsPlayback {
   }
 
   private tracksOf(player: PluginPlayer): PlayerTrackSet {
-    const key = this.trackKey(player);
     const cached = this.cache;
-    if (cached !== null && cached.key === key) return cached.set;
-    this.load(key);
-    return EMPTY_PLAYER_TRACK_SET;
-  }
-
-  private load(key: string): void {
-    if (this.loading === key) return;
-    this.loading = key;
-    const settle = (set: PlayerTrackSet) => {
-      if (this.loading === key) this.loading = null;
-      const player = this.ports.player();
-      if (player !== null && this.trackKey(player) === key) this.cache = { key, set };
-    };
-    // A player that cannot tell lists none until the next choice asks again.
-    this.ports.tracks.loadLiveTracks().then(settle, () => settle(EMPTY_PLAYER_TRACK_SET));
+    return cached !== null && cached.key === this.trackKey(player) ? cached.set : EMPTY_PLAYER_TRACK_SET;
   }
 }
 
