@@ -587,6 +587,10 @@ describe("a window resized into the TV layout", () => {
     await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
     playFromHome(page, movie("500001", "Two Voices"), "catalog");
     await expect.poll(() => playingItem(page), { timeout: 30_000 }).toBe("500001");
+    // The film shows before its tracks are looked at.
+    await expect
+      .poll(async () => (await ownVideo(page))?.time ?? 0, { timeout: 15_000 })
+      .toBeGreaterThan(0.3);
     await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
     await page.waitForSelector(CONTROLS, { timeout: 10_000 });
     await toggleFocused(page);
