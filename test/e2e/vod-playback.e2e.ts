@@ -200,6 +200,23 @@ async function openMovieDetail(page: Page, item: Record<string, unknown>): Promi
   );
 }
 
+/** The page's own player's video: whether it is paused and where it is, none without one. */
+const ownVideo = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>("video[data-player-id]");
+    return video === null ? null : { paused: video.paused, time: video.currentTime };
+  });
+
+const CONTROLS = "[data-key=premium_playback_controls_surface]";
+
+/** The VOD controls came up with the focus on their play / pause toggle. */
+const toggleFocused = (page: Page) =>
+  page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-key") === "premium_playback_toggle",
+    undefined,
+    { timeout: 5_000 },
+  );
+
 const playingItem = (page: Page) =>
   page.evaluate(() => (window as unknown as PageApi).__orbana.app.playback.controller.activeItemId);
 
@@ -243,11 +260,7 @@ describe("movies on a TV", () => {
     await shoot(page, "tv", "04-controls-gave-way");
     await page.keyboard.press("ArrowDown");
     await page.waitForSelector(controls, { timeout: 5_000 });
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute("data-key") === "premium_playback_toggle",
-      undefined,
-      { timeout: 5_000 },
-    );
+    await toggleFocused(page);
     // Held Right scrubs; the release seeks once ahead.
     const before = await servicePosition(page);
     await page.keyboard.down("ArrowRight");
@@ -502,6 +515,29 @@ describe("a window resized into the TV layout", () => {
     await page.waitForSelector("[data-testid=vod-detail][data-stage=ambient]", { timeout: 10_000 });
     expect(await liveChrome()).toBe(false);
     await shoot(page, "tv-resized", "02-movie-beneath-its-detail");
+    // A key brings the detail's controls up; they drive the page's own player.
+    await page.keyboard.press("ArrowDown");
+    await page.waitForSelector(CONTROLS, { timeout: 5_000 });
+    await toggleFocused(page);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => ownVideo(page), { timeout: 5_000 }).toMatchObject({ paused: true });
+    await shoot(page, "tv-resized", "02b-detail-controls-paused");
+    const paused = (await ownVideo(page))!.time;
+    await page.keyboard.press("Enter");
+    await expect.poll(() => ownVideo(page), { timeout: 5_000 }).toMatchObject({ paused: false });
+    // Held Right scrubs; the release seeks the page's own video ahead.
+    await page.keyboard.down("ArrowRight");
+    await page.waitForFunction(
+      () =>
+        (document.querySelector("[data-key=premium_playback_seek_preview_slot]")?.textContent ?? "") !== "",
+    );
+    await page.keyboard.up("ArrowRight");
+    await expect
+      .poll(async () => (await ownVideo(page))?.time ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(paused + 10);
+    // Back hides the controls, a second brings the summary back.
+    await back(page);
+    await page.waitForSelector(CONTROLS, { state: "detached", timeout: 5_000 });
     await back(page);
     await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 10_000 });
     await page.waitForSelector(picture);
@@ -510,6 +546,92 @@ describe("a window resized into the TV layout", () => {
     await shoot(page, "tv-resized", "03-summary-over-its-picture");
     await page.close();
   }, 90_000);
+
+  it("switches an episode to the next in place on its one player, and keeps it when the next is refused", async () => {
+    const { page, log } = await openHome({ width: 1200, height: 900 });
+    await page.setViewportSize(TV);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
+    const run = (item: Record<string, unknown>, next: boolean) =>
+      page.evaluate(
+        async ({ m, switching }) => {
+          const { controller } = (window as unknown as PageApi).__orbana.app.playback;
+          const result = switching
+            ? await controller.switchPersistentVodSource(m as never)
+            : await controller.startPersistentVod(m as never);
+          return (result as { status: string }).status;
+        },
+        { m: item, switching: next },
+      );
+    expect(await run(movie("ep1", "Episode 1", "episode"), false)).toBe("applied");
+    expect(await run(movie("ep2", "Episode 2", "episode"), true)).toBe("applied");
+    expect(await playingItem(page)).toBe("ep2");
+    expect(await run(movie("refused", "Episode 3", "episode"), true)).toBe("failed");
+    expect(await playingItem(page)).toBe("ep2");
+    // One video element of the page's own plays on; the service never took part.
+    expect(await page.locator("video[data-player-id]").count()).toBe(1);
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector<HTMLVideoElement>("video[data-player-id]");
+        return video !== null && video.currentTime > 0.2 && !video.paused;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    expect(log.some((l) => l.includes("[VOD_G67N20]"))).toBe(false);
+    await page.close();
+  }, 90_000);
+
+  it("chooses French on the page's own player from the full-screen controls' Audio & Subtitles", async () => {
+    const { page } = await openHome({ width: 1200, height: 900 });
+    await page.setViewportSize(TV);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
+    playFromHome(page, movie("500001", "Two Voices"), "catalog");
+    await expect.poll(() => playingItem(page), { timeout: 30_000 }).toBe("500001");
+    // The film shows before its tracks are looked at.
+    await expect
+      .poll(async () => (await ownVideo(page))?.time ?? 0, { timeout: 15_000 })
+      .toBeGreaterThan(0.3);
+    await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
+    await page.waitForSelector(CONTROLS, { timeout: 10_000 });
+    await toggleFocused(page);
+    const focusOn = (key: string) =>
+      page.waitForFunction((k) => document.activeElement?.getAttribute("data-key") === k, key, {
+        timeout: 5_000,
+      });
+    // Down to the row of actions, then Right to Audio & Subtitles.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
+    for (let step = 0; step < 3 && !(await focused()).startsWith("premium_playback_action_"); step++) {
+      await page.keyboard.press("ArrowDown");
+      await page.waitForTimeout(150);
+    }
+    for (let step = 0; step < 4 && (await focused()) !== "premium_playback_action_tracks"; step++) {
+      await page.keyboard.press("ArrowRight");
+      await page.waitForTimeout(150);
+    }
+    await focusOn("premium_playback_action_tracks");
+    // No Speed: the page's own player has none.
+    expect(await page.locator("[data-key=premium_playback_action_speed]").count()).toBe(0);
+    await page.keyboard.press("Enter");
+    await focusOn("premium_audio_track_0");
+    expect(await page.locator("[data-key=premium_audio_track_0]").innerText()).toContain("English");
+    expect(await page.locator("[data-key=premium_audio_track_1]").innerText()).toContain("French");
+    await shoot(page, "tv-resized", "04-own-player-audio-and-subtitles");
+    await page.keyboard.press("ArrowDown");
+    await focusOn("premium_audio_track_1");
+    await page.keyboard.press("Enter");
+    await focusOn("premium_playback_action_tracks");
+    const selected = () =>
+      page.evaluate(async () => {
+        const { facade } = (window as unknown as PageApi).__orbana.app.playback as unknown as {
+          facade: {
+            loadLiveTracks(): Promise<{ audioTracks: { language: string | null; selected: boolean }[] }>;
+          };
+        };
+        return (await facade.loadLiveTracks()).audioTracks.find((t) => t.selected)?.language ?? null;
+      });
+    await expect.poll(selected, { timeout: 10_000 }).toBe("fr");
+    await page.close();
+  }, 60_000);
 
   it("swaps a second candidate into the same player when the first never shows a frame", async () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });
@@ -542,54 +664,79 @@ describe("a window resized into the TV layout", () => {
     await expect.poll(() => playingItem(page), { timeout: 10_000 }).toBe("stalled");
     await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
     await page.waitForSelector("[data-testid=fullscreen-playback]", { timeout: 10_000 });
+    // Full screen the film gets the VOD controls over the page's own player, not the live chrome.
+    await page.waitForSelector(CONTROLS, { timeout: 10_000 });
+    expect(await page.locator(".premium-controls__title").innerText()).toBe("Long Night");
+    expect(
+      await page.evaluate(() => /Live now|Guide unavailable|Full guide/.test(document.body.innerText)),
+    ).toBe(false);
     await shoot(page, "tv-resized", "01-second-candidate-full-screen");
+    await toggleFocused(page);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => ownVideo(page), { timeout: 5_000 }).toMatchObject({ paused: true });
+    // Back hides the controls; a second Back leaves the full screen.
+    await back(page);
+    await page.waitForSelector(CONTROLS, { state: "detached", timeout: 5_000 });
+    await back(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.overlay.fullscreen))
+      .toBe(false);
     await page.close();
   }, 60_000);
 });
 
 describe("movies on a phone", () => {
-  it("lists the show's other episodes, and the one chosen starts at 0", async () => {
-    const { page, log } = await openHome(PHONE, true);
-    const episode = (n: number) => ({
-      ...movie(`ep${n}`, `Episode ${n}`, "episode"),
-      rawMetadata: { series_id: "77", season_number: 1, episode_num: n },
-    });
-    void page.evaluate(
-      async ({ first, episodes }) => {
-        const { app, playback } = (window as unknown as PageApi).__orbana as unknown as {
-          app: { playback: { facade: { playItem(...args: unknown[]): Promise<boolean> } } };
-          playback: { quietScreenCallbacks(): unknown };
-        };
-        await app.playback.facade.playItem(
-          { mounted: true, layout: "phone" },
-          first,
-          true,
-          null,
-          playback.quietScreenCallbacks(),
-          { relatedItems: episodes, startPositionMs: 2_000 },
-        );
-      },
-      { first: episode(1), episodes: [episode(1), episode(2)] },
-    );
-    await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
-    await page.tap("[data-testid=native-vod-episodes]");
-    await shoot(page, "phone", "03-episodes");
-    await page.tap("[data-testid=native-vod-episode-list] [data-item-id=ep2]");
-    await expect
-      .poll(() => page.locator("[data-testid=native-vod-title]").textContent(), { timeout: 20_000 })
-      .toContain("Episode 2");
-    await expect
-      .poll(() => log.some((l) => l.includes("[NATIVE_VOD][STARTUP] begin item=ep2")), { timeout: 10_000 })
-      .toBe(true);
-    const startedAt = await page.evaluate(
-      () =>
-        document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ?? -1,
-    );
-    expect(startedAt).toBeLessThan(1.5);
-    await page.tap("[data-testid=native-vod-close]");
-    await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
-    await page.close();
-  }, 120_000);
+  it.each([
+    ["phone", PHONE, true],
+    ["desktop", { width: 1200, height: 900 }, false],
+  ] as const)(
+    "on a %s, lists the show's other episodes, and the one chosen starts at 0",
+    async (layout, viewport, touch) => {
+      const { page, log } = await openHome(viewport, touch);
+      const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
+      const episode = (n: number) => ({
+        ...movie(`ep${n}`, `Episode ${n}`, "episode"),
+        rawMetadata: { series_id: "77", season_number: 1, episode_num: n },
+      });
+      void page.evaluate(
+        async ({ first, episodes, layout }) => {
+          const { app, playback } = (window as unknown as PageApi).__orbana as unknown as {
+            app: { playback: { facade: { playItem(...args: unknown[]): Promise<boolean> } } };
+            playback: { quietScreenCallbacks(): unknown };
+          };
+          await app.playback.facade.playItem(
+            { mounted: true, layout },
+            first,
+            true,
+            null,
+            playback.quietScreenCallbacks(),
+            { relatedItems: episodes, startPositionMs: 2_000 },
+          );
+        },
+        { first: episode(1), episodes: [episode(1), episode(2)], layout },
+      );
+      await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+      await press("[data-testid=native-vod-episodes]");
+      await shoot(page, layout, "03-episodes");
+      await press("[data-testid=native-vod-episode-list] [data-item-id=ep2]");
+      await expect
+        .poll(() => page.locator("[data-testid=native-vod-title]").textContent(), { timeout: 20_000 })
+        .toContain("Episode 2");
+      await expect
+        .poll(() => log.some((l) => l.includes("[NATIVE_VOD][STARTUP] begin item=ep2")), { timeout: 10_000 })
+        .toBe(true);
+      const startedAt = await page.evaluate(
+        () =>
+          document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ??
+          -1,
+      );
+      expect(startedAt).toBeLessThan(1.5);
+      await press("[data-testid=native-vod-close]");
+      await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+      await page.close();
+    },
+    120_000,
+  );
 
   it("asks how to continue a started episode: Resume plays from its position, Back plays nothing", async () => {
     const { page } = await openHome(PHONE, true);
@@ -780,8 +927,37 @@ describe("a movie card on the Movies rails", () => {
       throw error;
     }
 
+    // Stopped, then OK on the card again: the film starts behind its detail from the place kept.
+    await page.evaluate(() => (window as unknown as PageApi).__orbana.app.playback.controller.stopPlayback());
+    const keptMs = kept();
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=vod-detail-summary]", { timeout: 15_000 });
+    await expect
+      .poll(() => log.filter((l) => l.includes("[VOD_G67N20] event=service-commit")).length, {
+        timeout: 30_000,
+      })
+      .toBe(2);
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(keptMs / 1000 - 2);
+    await shoot(page, "tv", "11d-resumed-behind-its-detail");
+    // A run that starts over begins at 0, and the place kept goes.
+    await page.evaluate(async () => {
+      const { controller } = (window as unknown as PageApi).__orbana.app.playback as unknown as {
+        controller: {
+          activeItem: unknown;
+          startPersistentVod(i: unknown, o: boolean, p: number): Promise<unknown>;
+        };
+      };
+      await controller.startPersistentVod(controller.activeItem, true, 0);
+    });
+    expect(await servicePosition(page)).toBeLessThan(5);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as PageApi).__orbana.app.library.progress.get("x1:movie:500003"),
+      ),
+    ).toBeNull();
+    await expect.poll(kept, { timeout: 10_000 }).toBe(0);
     await page.close();
-  }, 120_000);
+  }, 150_000);
 
   it("on a desktop, a film given without a source says so from its detail; nothing plays or is kept", async () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });

@@ -80,6 +80,8 @@ class FakeHomePlayback implements HomePlayback {
   readonly playOptions: (PlayItemOptions | undefined)[] = [];
   /** The VOD service session's pass-throughs, when a test gives one. */
   vod?: VodControlsPlayback;
+  /** The page's own player as the VOD controls drive it, when a test gives one. */
+  ownVod?: VodControlsPlayback;
   /** The engine's second ask of a show after a failed start, when a test gives one. */
   reopenShowAfterFailedStart?: HomePlayback["reopenShowAfterFailedStart"];
 

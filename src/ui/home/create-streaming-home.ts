@@ -25,6 +25,7 @@ import {
 } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { liveFavouritesOf, liveVideoSourceOf, type ProgrammeReminderService } from "../live/index.ts";
+import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
 import type { DetailResolution, VodMetadataPorts } from "../vod-detail/index.ts";
 import type { HomeWorkScopes } from "./home-continue-watching.ts";
 import type {
@@ -35,6 +36,8 @@ import type {
   HomeStateDeps,
   PlaybackFailureNotices,
 } from "./home-ports.ts";
+import { isVodPlayerItem } from "./home-vod-fullscreen.tsx";
+import { OwnPlayerVodPlayback } from "./own-player-vod-playback.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
 
@@ -158,6 +161,28 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         if (changes.value !== null) onChange(changes.value);
       });
       const video = liveVideoSourceOf(services.playback);
+      const liveTracks: LiveTrackPlayback = {
+        loadLiveTracks: () => facade.loadLiveTracks(),
+        selectLiveAudioTrack: (track) => facade.selectLiveAudioTrack(track),
+        selectLiveSubtitleTrack: (track) => facade.selectLiveSubtitleTrack(track),
+      };
+      const failed = () => controller.health.value.phase === PlaybackHealthPhase.failed;
+      const ownVod = new OwnPlayerVodPlayback({
+        player: () => {
+          const player = controller.activePlayer?.pluginPlayer ?? null;
+          return isVodPlayerItem(facade.currentItem) &&
+            controller.activeVodSession === null &&
+            player !== null &&
+            player.playerId >= 0
+            ? player
+            : null;
+        },
+        itemId: () => facade.currentItem?.id ?? "",
+        switching: () => facade.switching,
+        failed,
+        tracks: liveTracks,
+        clock: platform.clock,
+      });
       return {
         playItem: (...args) => facade.playItem(...args),
         tune: (...args) => facade.tune(...args),
@@ -165,6 +190,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         resetLiveZap: () => facade.resetLiveZap(),
         toggleVodPlayback: () => facade.toggleVodPlayback(),
         vod: facade,
+        ownVod,
         reopenShowAfterFailedStart: (context, show, episodeId, callbacks) => {
           facade.rememberShowOpen(show, episodeId);
           return facade.replayPendingVodOpen(context, null, true, callbacks);
@@ -199,15 +225,8 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
             }),
         },
         ...(services.playback.replay === undefined ? {} : { replay: services.playback.replay }),
-        failureText: () => {
-          const health = controller.health.value;
-          return health.phase === PlaybackHealthPhase.failed ? healthMessage(health) : null;
-        },
-        liveTracks: {
-          loadLiveTracks: () => facade.loadLiveTracks(),
-          selectLiveAudioTrack: (track) => facade.selectLiveAudioTrack(track),
-          selectLiveSubtitleTrack: (track) => facade.selectLiveSubtitleTrack(track),
-        },
+        failureText: () => (failed() ? healthMessage(controller.health.value) : null),
+        liveTracks,
         // The engine outlives the home; the home only stops listening to it.
         dispose() {
           following.dispose();

@@ -139,6 +139,8 @@ export interface HomePlayback extends Disposable {
   readonly liveTracks?: LiveTrackPlayback;
   /** The VOD service session's pass-throughs; absent without a service. */
   readonly vod?: VodControlsPlayback;
+  /** The page's own player as the VOD controls drive it; its state is none unless it plays a movie or an episode. */
+  readonly ownVod?: VodControlsPlayback;
   /** The active player's picture, for the home's own fullscreen view. */
   readonly video?: LiveVideoSource | null;
   /** A native service draws the picture beneath the page; the home leaves its area transparent. */

@@ -366,15 +366,18 @@ export function StreamingHomeScreen({
   const playerItem = home.playback.currentItem ?? home.selectedItem.value;
   const vodInPlayer =
     overlay.fullscreen && layout !== "tv" && isVodPlayerItem(playerItem) ? playerItem : null;
-  // On a TV the service's movie or episode full screen gets the VOD controls, not the live chrome.
+  // On a TV a movie or episode full screen gets the VOD controls, not the live chrome, over
+  // whichever player plays it: the service's, or the page's own in a window resized into the TV layout.
   const tvVodItem = home.playback.currentItem;
+  const tvVodControls = servicePicture ? home.playback.vod : home.playback.ownVod;
   const tvVodPlayback =
-    servicePicture &&
+    layout === "tv" &&
     overlay.fullscreen &&
-    home.playback.vod !== undefined &&
+    tvVodControls !== undefined &&
+    (servicePicture || tvVodControls.vodSessionState() !== null) &&
     home.foregroundMode !== "vodDetail" &&
     isVodPlayerItem(tvVodItem)
-      ? { item: tvVodItem, vod: home.playback.vod }
+      ? { item: tvVodItem, vod: tvVodControls }
       : null;
   return (
     <div

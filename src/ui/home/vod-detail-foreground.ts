@@ -14,7 +14,11 @@ import {
   type VodDetailReturnTarget,
 } from "../focus/index.ts";
 import type { RightSheets } from "../player_controls/right-sheets.ts";
-import { openVodSpeedSheet, openVodTrackSheet } from "../player_controls/vod-sheet-flows.tsx";
+import {
+  openVodSpeedSheet,
+  openVodTrackSheet,
+  type VodControlsPlayback,
+} from "../player_controls/vod-sheet-flows.tsx";
 import {
   type DetailOpening,
   promptVodPlayback,
@@ -207,17 +211,8 @@ export class VodDetailForeground {
       isFullscreen: () => home.overlay.fullscreen,
       playingItem: () => home.playbackContextItem,
       engineItem: () => home.playback.currentItem,
-      vod: () => home.playback.vod ?? null,
-      ownPlayer: () => {
-        const facts = home.playback.video?.facts.value;
-        if (!facts || facts.playerId === null || home.playback.servicePicture === true) return null;
-        return {
-          initialized: facts.initialized && !facts.switching,
-          failed: (home.playback.failureText?.() ?? null) !== null,
-          playing: home.playback.isPlaybackCommitted,
-        };
-      },
-      playerPositionMs: () => home.playback.vod?.vodSessionState()?.positionMs ?? 0,
+      vod: () => detailPlayback(home),
+      playerPositionMs: () => detailPlayback(home)?.vodSessionState()?.positionMs ?? 0,
       rootNode: home.nodes.screenRoot,
       rootOwnsInput: () => home.homeInteractive,
       armBackReleaseGuard: () => home.keyHandlers?.timing.armBackGuard(),
@@ -463,4 +458,15 @@ export class VodDetailForeground {
     )
       this.beginVodDetailExit(false);
   }
+}
+
+/**
+ * Whichever player plays the detail's title: the VOD service's session, else
+ * on a TV the page's own player (a window resized into the TV layout).
+ */
+function detailPlayback(home: StreamingHomeCore): VodControlsPlayback | null {
+  const { vod, ownVod } = home.playback;
+  if (vod?.vodSessionState() != null) return vod;
+  if (home.layout === "tv" && ownVod?.vodSessionState() != null) return ownVod;
+  return vod ?? null;
 }

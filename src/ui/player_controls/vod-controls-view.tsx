@@ -46,6 +46,7 @@ export function VodControlsView(props: VodControlsViewProps) {
     compact: props.compact === true,
     television: true,
     nowMs: clock.nowMs(),
+    speed: props.playback.offersSpeed !== false,
     callbacks: props.stage.callbacks,
   });
   return (

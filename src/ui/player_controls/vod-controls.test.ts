@@ -83,6 +83,11 @@ describe("VOD controls configuration", () => {
     expect(config.transportActions[1]?.mirrored).toBe(true);
   });
 
+  it("offers no speed for a player without a speed setting", () => {
+    const config = vodControlsConfig(input({ speed: false }));
+    expect(ids(config.transportActions)).toEqual(["seekBack15", "seekForward15", "tracks"]);
+  });
+
   it("an episode shows the show's title, its label, and Previous / Next only where they exist", () => {
     const config = vodControlsConfig(
       input({

@@ -45,6 +45,8 @@ export interface VodControlsInput {
   readonly compact: boolean;
   readonly television: boolean;
   readonly nowMs: number;
+  /** The player has a speed setting; true when absent. */
+  readonly speed?: boolean;
   readonly callbacks: VodControlsCallbacks;
 }
 
@@ -116,10 +118,9 @@ export function vodControlsConfig(input: VodControlsInput): PremiumControlsConfi
       onPressed: () => cb.nextEpisode(next),
     });
   }
-  transportActions.push(
-    { id: "tracks", label: "Audio & Subtitles", icon: "tracks", onPressed: cb.tracks },
-    { id: "speed", label: "Speed", icon: "speed", onPressed: cb.speed },
-  );
+  transportActions.push({ id: "tracks", label: "Audio & Subtitles", icon: "tracks", onPressed: cb.tracks });
+  if (input.speed !== false)
+    transportActions.push({ id: "speed", label: "Speed", icon: "speed", onPressed: cb.speed });
 
   const sampled = session !== null && target === undefined;
   return {

@@ -18,7 +18,12 @@ export type VodControlsPlayback = Pick<
   | "selectVodAudioTrack"
   | "selectVodSubtitleTrack"
   | "setVodPlaybackSpeed"
->;
+> & {
+  /** False for a player without a speed setting: the controls offer none. */
+  readonly offersSpeed?: boolean;
+  /** Brings the tracks up to date before the track sheet lists them, for a player that is asked each time. */
+  prepareTrackChoice?(): Promise<void>;
+};
 
 export interface VodSheetFlowPorts extends VodSheetHostPorts {
   readonly playback: VodControlsPlayback;
@@ -39,6 +44,10 @@ function afterSheet(ports: VodSheetFlowPorts): void {
 }
 
 export async function openVodTrackSheet(ports: VodSheetFlowPorts): Promise<void> {
+  if (ports.playback.prepareTrackChoice !== undefined) {
+    await ports.playback.prepareTrackChoice();
+    if (!ports.isMounted()) return;
+  }
   const snapshot = ports.playback.vodSessionSnapshot();
   const audio: readonly NativeVodTrack[] = snapshot?.audioTracks ?? [];
   const subtitles: readonly NativeVodTrack[] = snapshot?.subtitleTracks ?? [];

@@ -157,6 +157,8 @@ export interface DetailControlsConfig {
   readonly panelRequestCount: number;
   readonly requestedPanel: string | null;
   readonly television: boolean;
+  /** The player that plays has a speed setting. */
+  readonly speed: boolean;
   readonly callbacks: VodControlsCallbacks;
 }
 
@@ -171,6 +173,7 @@ interface DetailControlsInput {
     readonly requestedControlsPanel: string | null;
   };
   readonly television: boolean;
+  readonly speed: boolean;
   readonly callbacks: VodControlsCallbacks;
 }
 
@@ -191,6 +194,7 @@ export function buildDetailControlsConfig(input: DetailControlsInput): DetailCon
     panelRequestCount: scene.controlsPanelRequestCount,
     requestedPanel: scene.requestedControlsPanel,
     television: input.television,
+    speed: input.speed,
     callbacks: input.callbacks,
   };
 }

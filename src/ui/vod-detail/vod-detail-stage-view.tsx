@@ -126,6 +126,7 @@ export function VodDetailStageView(props: VodDetailStageViewProps) {
               focusRequestSerial: config.panelRequestCount,
               compact: false,
               television: config.television,
+              speed: config.speed,
               nowMs: clock.nowMs(),
               callbacks: config.callbacks,
             })}

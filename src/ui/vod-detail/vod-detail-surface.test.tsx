@@ -5,13 +5,11 @@ import { settle } from "../../../test/support/fake-time.ts";
 import { FakeVodService } from "../../../test/support/fake-vod-service.ts";
 import { FakeKeySource, remoteKey } from "../../../test/support/remote-keys.ts";
 import { movieItem, showItem, twoSeasons } from "../../../test/support/vod-detail-fixtures.ts";
-import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { type LogicalKey, OverlayKeyRegistry } from "../focus/index.ts";
 import type { StreamingHomeState } from "../home/streaming-home-state.ts";
 import { KitServicesScope } from "../kit/index.ts";
-import { type LiveVideoFacts, NO_LIVE_VIDEO } from "../live/panels/live-video-view.tsx";
 import type { HandheldDetailPorts } from "./screens/vod-detail-scene.tsx";
 import { VodDetailStageView } from "./vod-detail-stage-view.tsx";
 
@@ -164,22 +162,77 @@ describe("the detail surface in the home", () => {
     ["stays on the summary while the engine reports the start failed", true, "summary"],
   ])("%s (no service session)", async (_name, failed, stage) => {
     const { home, time, playback, surface } = await tvDetailHome();
-    const facts = new ValueNotifier<LiveVideoFacts>({ ...NO_LIVE_VIDEO, playerId: 1 });
-    Object.assign(playback, {
-      video: { facts, elementFor: () => null },
-      failureText: () => (failed ? "Unable to play this stream." : null),
-    });
+    const own = new FakeVodService();
+    playback.ownVod = own;
     home.openDetailFromCatalogue(movieItem());
     time.runFrame();
     await settle();
     await surface.activatePrimaryAction();
     expect(surface.scene.stage).toBe("summary");
     playback.currentItem = movieItem();
-    playback.isPlaybackCommitted = true;
-    facts.value = { ...facts.value, initialized: true };
+    own.playing(movieItem(), time.nowMs());
+    if (failed) own.patch({ active: false, runtimeError: "failed" });
     time.advance(500);
     expect(surface.scene.stage).toBe(stage);
     expect(surface.isDetailPlaybackActive).toBe(!failed);
+  });
+
+  it("drives the page's own player from its controls when no service session plays", async () => {
+    const { home, time, playback, surface, vod } = await tvDetailHome();
+    const own = new FakeVodService();
+    playback.ownVod = own;
+    home.openDetailFromCatalogue(showItem());
+    time.runFrame();
+    await settle();
+    playback.currentItem = episode("e1-2");
+    own.playing(episode("e1-2"), time.nowMs());
+    surface.onPlaybackProgress();
+    surface.scene.enterControls("test");
+    const controls = () => surface.controlsConfig()!;
+    expect(controls().snapshot?.itemId).toBe("e1-2");
+    expect(controls().speed).toBe(true);
+    Object.assign(own, { offersSpeed: false });
+    expect(controls().speed).toBe(false);
+    controls().callbacks.togglePlay();
+    controls().callbacks.seekBy(30_000);
+    controls().callbacks.scrubStep(-60_000);
+    controls().callbacks.scrubCommit();
+    await settle();
+    expect(own.calls).toEqual(["pause", "seek:1230000", "seek:1140000"]);
+    own.patch({ playWhenReady: false, isPlaying: false });
+    controls().callbacks.togglePlay();
+    await settle();
+    expect(own.calls.at(-1)).toBe("play");
+    expect(vod.calls).toEqual([]);
+
+    // Its last ten seconds count down into the next episode.
+    own.playing(episode("e1-2"), time.nowMs(), 9_500);
+    surface.onPlaybackProgress();
+    expect(surface.upNext.prompt).toMatchObject({ shown: true, seconds: 10 });
+    own.patch({ playbackEnded: true });
+    surface.onPlaybackProgress();
+    await settle();
+    expect(playback.plays.at(-1)?.id).toBe("e1-3");
+  });
+
+  it("leaves the page's own player to the service once the service plays, and ignores it off a TV", async () => {
+    const { home, time, playback, surface, vod } = await tvDetailHome();
+    const own = new FakeVodService();
+    playback.ownVod = own;
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle();
+    playback.currentItem = movieItem();
+    own.playing(movieItem(), time.nowMs());
+    vod.playing(movieItem(), time.nowMs());
+    surface.scene.enterControls("test");
+    surface.controlsConfig()!.callbacks.togglePlay();
+    await settle();
+    expect(vod.calls).toEqual(["pause"]);
+    expect(own.calls).toEqual([]);
+    vod.state = null;
+    home.attach("desktop");
+    expect(surface.isDetailPlaybackActive).toBe(false);
   });
 
   it("stops looking at the session once the home is gone", async () => {

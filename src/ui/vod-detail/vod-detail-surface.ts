@@ -69,17 +69,7 @@ interface DetailPlayRequest {
   readonly reason: string;
 }
 
-/** The page's own player, when it plays instead of the VOD service (a window resized into the TV layout). */
-interface OwnPlayerState {
-  /** It has shown the current title's first frame. */
-  readonly initialized: boolean;
-  /** The engine reports the playback failed. */
-  readonly failed: boolean;
-  /** The engine's flag that playback is active. */
-  readonly playing: boolean;
-}
-
-/** What the detail reads of whichever player plays: the VOD service's session, else the page's own player. */
+/** What the detail reads of the player that plays. */
 interface DetailPlayerState {
   readonly itemId: string;
   readonly active: boolean;
@@ -101,10 +91,8 @@ interface VodDetailSurfaceHost {
   /** The item the main screen marks as playing. */
   playingItem(): CatalogueItem | null;
   engineItem(): CatalogueItem | null;
-  /** The VOD service session's pass-throughs; none without a service. */
+  /** The pass-throughs of the player that plays: the VOD service's session, or the page's own player. */
   vod(): VodControlsPlayback | null;
-  /** The page's own player's state while it holds a picture; none otherwise. */
-  ownPlayer?(): OwnPlayerState | null;
   playerPositionMs(): number;
   readonly rootNode: FocusNode;
   rootOwnsInput(): boolean;
@@ -265,26 +253,15 @@ export class VodDetailSurface implements Disposable {
     return this.host.playingItem() ?? this.host.engineItem();
   }
 
-  /**
-   * The service's session while it has one; else, on a TV, the page's own
-   * player playing the engine's current movie or episode.
-   */
   private playerState(): DetailPlayerState | null {
     const state = this.snapshot();
-    if (state !== null) {
-      return {
-        itemId: state.itemId,
-        active: state.active && state.runtimeError === null,
-        firstFrameShown: state.firstFrameConfirmed,
-        isPlaying: state.isPlaying,
-      };
-    }
-    const own = this.host.tv ? (this.host.ownPlayer?.() ?? null) : null;
-    const item = this.host.engineItem();
-    if (own === null || item === null) return null;
-    if (item.contentType !== ContentType.movie && item.contentType !== ContentType.episode) return null;
-    const active = own.initialized && !own.failed;
-    return { itemId: item.id, active, firstFrameShown: active, isPlaying: active && own.playing };
+    if (state === null) return null;
+    return {
+      itemId: state.itemId,
+      active: state.active && state.runtimeError === null,
+      firstFrameShown: state.firstFrameConfirmed,
+      isPlaying: state.isPlaying,
+    };
   }
 
   get isDetailPlaybackActive(): boolean {
@@ -955,6 +932,7 @@ export class VodDetailSurface implements Disposable {
       seekPreview: this.seekPreview,
       scene: this.scene,
       television: this.host.tv,
+      speed: this.host.vod()?.offersSpeed !== false,
       callbacks: this.controlsCallbacks,
     });
   }
