@@ -1,11 +1,33 @@
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FocusableMarqueeText } from "./focusable-marquee-text.tsx";
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
+
+/** A resize observer the test fires by hand, as the browser does after a layout. */
+class ManualResizeObserver {
+  static all: ManualResizeObserver[] = [];
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: () => void) {
+    ManualResizeObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  static fire() {
+    for (const o of ManualResizeObserver.all) if (o.targets.size > 0) act(() => o.callback());
+  }
+}
 
 /** A box that sizes to its text: the room is the text's width rounded down, the text's own box unrounded. */
 function layOut(textWidth: number, gap: number) {
@@ -35,5 +57,40 @@ describe("FocusableMarqueeText", () => {
     );
     expect(view.container.querySelector(".kit-marquee__box")).toBeNull();
     expect(view.container.textContent).toBe("Channel 120");
+  });
+
+  it("reads the layout only where the browser has laid the line out, not on a redraw", () => {
+    ManualResizeObserver.all = [];
+    vi.stubGlobal("ResizeObserver", ManualResizeObserver);
+    layOut(300, 18);
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(120);
+    const line = (text: string, tone: string) => (
+      <FocusableMarqueeText
+        text={text}
+        style={{ color: tone }}
+        active
+        startDelayMs={650}
+        edgePauseMs={900}
+        speed={32}
+        gap={18}
+      />
+    );
+    const view = render(line("A programme title far too long for its row", "white"));
+    expect(width).not.toHaveBeenCalled();
+    ManualResizeObserver.fire();
+    expect(width).toHaveBeenCalled();
+    // The wide text now scrolls in its box.
+    expect(view.container.querySelector(".kit-marquee__box")).not.toBeNull();
+
+    width.mockClear();
+    view.rerender(line("A programme title far too long for its row", "white"));
+    view.rerender(line("A programme title far too long for its row", "white"));
+    expect(width).not.toHaveBeenCalled();
+
+    // A new text is measured again, at the next observation.
+    view.rerender(line("Short", "white"));
+    expect(width).not.toHaveBeenCalled();
+    ManualResizeObserver.fire();
+    expect(width).toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import "./kit.css";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { TimerHandle } from "../../platform/clock.ts";
 import { FocusableMarquee, type FocusableMarqueeSettings, marqueeDistance } from "./focusable-marquee.ts";
 import { useKitServices } from "./kit-services.tsx";
 
@@ -47,17 +48,37 @@ export function FocusableMarqueeText(props: FocusableMarqueeTextProps) {
     marquee.current!.update(settings);
   });
 
+  const scrolling = active && widths.text - widths.available > TOLERANCE_PX;
+  const styleKey = settings.styleKey;
+  // Measured where the browser has just laid the line out (a resize observation), so no
+  // redraw forces a layout of its own; measured again when the text, its look or its size changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text and its look change what is measured
   useLayoutEffect(() => {
-    if (!active || !clip.current || !measureBox.current) return;
-    const available = clip.current.clientWidth;
     const box = measureBox.current;
-    // The plain form is a clipped block (scroll width), the scrolling form an inline run (its box).
-    const measured = Math.ceil(Math.max(box.scrollWidth, box.getBoundingClientRect().width));
-    if (available <= 0 && measured <= 0) return;
-    setWidths((w) => (w.available === available && w.text === measured ? w : { available, text: measured }));
-    const handle = scheduler.afterFrame(() => marquee.current!.reconcile(available, measured, false));
-    return () => handle.cancel();
-  });
+    const room = clip.current;
+    if (!active || !room || !box) return;
+    let reconcile: TimerHandle | null = null;
+    const measure = () => {
+      const available = room.clientWidth;
+      // The plain form is a clipped block (scroll width), the scrolling form an inline run (its box).
+      const measured = Math.ceil(Math.max(box.scrollWidth, box.getBoundingClientRect().width));
+      if (available <= 0 && measured <= 0) return;
+      setWidths((w) =>
+        w.available === available && w.text === measured ? w : { available, text: measured },
+      );
+      reconcile?.cancel();
+      reconcile = scheduler.afterFrame(() => marquee.current!.reconcile(available, measured, false));
+    };
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    if (observer) {
+      observer.observe(room);
+      observer.observe(box);
+    } else measure();
+    return () => {
+      observer?.disconnect();
+      reconcile?.cancel();
+    };
+  }, [active, text, styleKey, props.gap, scrolling, scheduler]);
 
   useEffect(() => {
     const m = marquee.current!;
@@ -77,7 +98,6 @@ export function FocusableMarqueeText(props: FocusableMarqueeTextProps) {
     return () => marquee.current?.dispose();
   }, []);
 
-  const scrolling = active && widths.text - widths.available > TOLERANCE_PX;
   return (
     <span ref={clip} className="kit-marquee" style={style} data-key={props.marqueeKey}>
       {scrolling ? (

@@ -55,9 +55,9 @@ function ProgressBar(props: { value: number; height: number; track: string; fill
 const oneLine: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
 
 /**
- * True one frame after `wanted` became true. The marquee measures its text
- * with a synchronous layout; mounting it after the focus move has painted
- * keeps that off the key press, and its own start delay hides the frame.
+ * True one frame after `wanted` became true: mounting the marquee after the
+ * focus move has painted keeps its mount off the key press, and its own
+ * start delay hides the frame.
  */
 function useArmedAfterFrame(wanted: boolean): boolean {
   const { scheduler } = useKitServices();
