@@ -51,6 +51,11 @@ describe("display category names", () => {
     ["constructor", "Constructor"],
     ["__proto__", "__proto__"],
     ["toString", "Tostring"],
+    ["RÉCEMMENT  AJOUTÉ", "Recently Added"],
+    ["drame&", "Drama"],
+    ["Nouveautés 2024", "Nouveautés 2024"],
+    ["ac tion", "Ac Tion"],
+    ["Horreur—Famille", "Horreur—famille"],
   ])("%s reads %s", (title, shown) => {
     expect(collectionLabel(title)).toBe(shown);
   });
