@@ -403,6 +403,45 @@ describe("the TV movies catalogue", () => {
     }
   }, 90_000);
 
+  it("counts a starting stream's steps in the hero's status pill, and drops the pill once it stops", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    const slow: { dispose(): void }[] = [];
+    try {
+      await restOnSecondFilm(page);
+      const channelId = await page.evaluate(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.home.liveCatalogue.index.groups[0].channels[0].id as string,
+      );
+      // The channel answers late, so its start-up is seen step by step.
+      const streamId = channelId.split("::").pop()!;
+      for (const path of [`/live/user/pass/${streamId}.m3u8`, `/live/user/pass/${streamId}.ts`])
+        slow.push(provider.on({ path }, { headDelayMs: 8_000 }));
+      // A stream the engine starts behind the catalogue, as no remote key of this screen does.
+      await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const orbana = (window as any).__orbana;
+        void orbana.app.playback.controller.playLive(
+          orbana.app.home.liveCatalogue.index.groups[0].channels[0],
+          "catalog",
+        );
+      });
+      const pill = page.locator("[data-testid=movies-pane] .streaming-home-hero__pill");
+      await expect
+        .poll(() => pill.getAttribute("data-key"), { timeout: 10_000, interval: 50 })
+        .toBe("status-pill:Loading 3/5");
+      expect(await pill.textContent()).toBe("Loading 3/5");
+      await shoot(page, "11-hero-loading-3-of-5");
+      await page.evaluate(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.playback.controller.stopPlayback(),
+      );
+      await expect.poll(() => pill.count(), { timeout: 10_000 }).toBe(0);
+    } finally {
+      for (const rule of slow) rule.dispose();
+      await page.close();
+    }
+  }, 90_000);
+
   it("leads with the continue-watching lockup: its strip, Left to the side navigation, OK and a long OK", async () => {
     // Three films stopped part-way, as the progress store keeps them, and nothing else kept (the data
     // folder is the file's: an earlier journey may have left an episode there).
