@@ -544,8 +544,9 @@ describe("the phone in the light theme", () => {
       const title = light.locator("[data-testid=vod-detail-phone] .vod-mobile-copy__title");
       await title.waitFor({ timeout: 30_000 });
       expect(await textLuminance(title)).toBeLessThan(0.4);
+      // The poster has landed once its flight is gone.
+      await expect.poll(() => light.locator("[data-key=poster-flight]").count(), { timeout: 10_000 }).toBe(0);
       await animationsSettled(light, "[data-testid=vod-detail-phone]");
-      await light.waitForTimeout(400);
       await shoot(light, "phone", "09-light-detail");
     } finally {
       await light.close();
