@@ -450,10 +450,16 @@ describe("the TV movies catalogue", () => {
     const slow: { dispose(): void }[] = [];
     try {
       await restOnSecondFilm(page);
-      const channelId = await page.evaluate(
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        () => (window as any).__orbana.app.home.liveCatalogue.index.groups[0].channels[0].id as string,
-      );
+      // The live catalogue loads beside the movies; its first channel is the one started.
+      const firstChannel = () =>
+        page.evaluate(
+          () =>
+            // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+            ((window as any).__orbana.app.home.liveCatalogue.index?.groups[0]?.channels[0]?.id as string) ??
+            null,
+        );
+      await expect.poll(firstChannel, { timeout: 15_000 }).not.toBeNull();
+      const channelId = (await firstChannel())!;
       // The channel answers late, so its start-up is seen step by step.
       const streamId = channelId.split("::").pop()!;
       for (const path of [`/live/user/pass/${streamId}.m3u8`, `/live/user/pass/${streamId}.ts`])
