@@ -52,6 +52,7 @@ const SPACE_RUNS = /\s+/g;
 const SEPARATOR_CODES = new Set([0x2022, 0x7c, 0x3a, 0x2d, 0x2013, 0x2014]);
 const BLANK = /\s/;
 const SPACE = 0x20;
+const NON_ASCII = /[^\x00-\x7f]/;
 const FOLDED_CODES: ReadonlyMap<number, number> = new Map(
   Object.entries(FOLDED).map(([from, to]) => [from.charCodeAt(0), to.charCodeAt(0)]),
 );
@@ -167,7 +168,8 @@ export function trimSeparators(text: string): string {
  */
 function titleCase(text: string, lower: string): string {
   // Case mapping can change a text's length (ß → SS); such text goes word by word.
-  if (lower.length !== text.length) return titleCaseByWord(text);
+  if (lower.length !== text.length || (NON_ASCII.test(text) && text.toUpperCase().length !== text.length))
+    return titleCaseByWord(text);
   let out = "";
   let from = 0;
   let start = 0;
@@ -175,10 +177,13 @@ function titleCase(text: string, lower: string): string {
     let end = text.indexOf(" ", start);
     if (end < 0) end = text.length;
     if (end - start < 4) {
-      const word = text.slice(start, end);
-      if (word === word.toUpperCase()) {
-        out += lower.slice(from, start) + word;
-        from = end;
+      const kept = shortWordInCapitals(text, start, end);
+      if (kept !== NOT_IN_CAPITALS) {
+        // A word with no letter to lower is already as `lower` has it.
+        if (kept === HAS_CAPITALS) {
+          out += lower.slice(from, start) + text.slice(start, end);
+          from = end;
+        }
         start = end + 1;
         continue;
       }
@@ -192,6 +197,29 @@ function titleCase(text: string, lower: string): string {
     start = end + 1;
   }
   return from === 0 ? lower : out + lower.slice(from);
+}
+
+const NOT_IN_CAPITALS = 0;
+const HAS_CAPITALS = 1;
+const NO_LETTERS_TO_LOWER = 2;
+
+/** Whether a short word is in capitals already, and whether lower-casing it changes it. */
+function shortWordInCapitals(text: string, start: number, end: number): number {
+  let capitals = false;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) {
+      const word = text.slice(start, end);
+      return word !== word.toUpperCase()
+        ? NOT_IN_CAPITALS
+        : word !== word.toLowerCase()
+          ? HAS_CAPITALS
+          : NO_LETTERS_TO_LOWER;
+    }
+    if (code >= 0x61 && code <= 0x7a) return NOT_IN_CAPITALS;
+    if (code >= 0x41 && code <= 0x5a) capitals = true;
+  }
+  return capitals ? HAS_CAPITALS : NO_LETTERS_TO_LOWER;
 }
 
 function titleCaseByWord(text: string): string {
