@@ -39,6 +39,8 @@ const FIRST_POSTER = "/artwork/logo-700000.png";
 let firstPosterBroken = true;
 /** Film 1.5, rated 9.1. */
 const RATED_FILM = 700_004;
+/** Film 1.11: no poster, and details that only hold a provider's placeholder text. */
+const BARE_FILM = 700_010;
 
 beforeAll(async () => {
   const catalogue = generateCatalogue({
@@ -60,7 +62,7 @@ beforeAll(async () => {
     stream_type: "movie",
     stream_id: id,
     // The fake server's PNG: a real image the page decodes.
-    stream_icon: `${origin}/artwork/logo-${id}.png`,
+    ...(id === BARE_FILM ? {} : { stream_icon: `${origin}/artwork/logo-${id}.png` }),
     added: String(1_700_000_000 + id - 700_000),
     category_id: String(group),
     category_ids: [group],
@@ -82,6 +84,14 @@ beforeAll(async () => {
       ...(names[i] === undefined ? {} : { category_name: names[i] }),
     })),
   );
+  const vodInfo = provider.catalogue.vodInfo.bind(provider.catalogue);
+  provider.catalogue.vodInfo = (vodId) =>
+    vodId === String(BARE_FILM)
+      ? {
+          info: { name: "Film 1.11", plot: "Preview this movie here", duration: "01:30:00" },
+          movie_data: { stream_id: BARE_FILM, name: "Film 1.11", container_extension: "mp4" },
+        }
+      : vodInfo(vodId);
   provider.route(FIRST_POSTER, () => {
     if (!firstPosterBroken) return { status: 200, headers: { "content-type": "image/png" }, body: TINY_PNG };
     const broken = Buffer.alloc(256, 0x5a);
@@ -399,6 +409,83 @@ describe("the TV movies catalogue", () => {
       );
       expect(transitions.every((t) => t === "none" || t === "")).toBe(true);
     } finally {
+      await page.close();
+    }
+  }, 90_000);
+
+  it("keeps the hero black behind the text of a title without artwork, and shows no placeholder description", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    try {
+      await restOnSecondFilm(page);
+      for (let i = 0; i < 9; i++) await page.keyboard.press("ArrowRight");
+      await waitFocused(page, "0:10");
+      await expect
+        .poll(() => page.locator(HERO_VIEW).getAttribute("data-hero-key"), { timeout: 10_000 })
+        .toMatch(/700010$/);
+      // Its details come, holding only the placeholder text.
+      await expect.poll(() => provider.detailRequests(BARE_FILM), { timeout: 15_000 }).toBeGreaterThan(0);
+      const meta = page.locator("[data-testid=movies-pane] .streaming-home-hero__meta");
+      await expect.poll(() => meta.innerText(), { timeout: 10_000 }).toContain("1h 30m");
+      expect(await meta.innerText()).not.toContain("Preview");
+      expect(await meta.innerText()).toContain("Film 1.11");
+      // Nothing to show: the gate stays shut, black behind the text.
+      const hero = page.locator(HERO_VIEW);
+      await page.waitForSelector(`${HERO_VIEW}[data-gate-phase=waitingAtBlack]`, { timeout: 10_000 });
+      expect(await hero.getAttribute("data-shown-url")).toBe("");
+      expect(await hero.getAttribute("data-gate-open")).toBe("false");
+      expect(
+        await hero.locator("[data-testid=catalogue_hero_gate]").evaluate((gate) => {
+          const style = getComputedStyle(gate);
+          return [style.opacity, style.backgroundColor];
+        }),
+      ).toEqual(["1", "rgb(0, 0, 0)"]);
+      await shoot(page, "11-hero-no-artwork");
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
+  it("counts a starting stream's steps in the hero's status pill, and drops the pill once it stops", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    const slow: { dispose(): void }[] = [];
+    try {
+      await restOnSecondFilm(page);
+      // The live catalogue loads beside the movies; its first channel is the one started.
+      const firstChannel = () =>
+        page.evaluate(
+          () =>
+            // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+            ((window as any).__orbana.app.home.liveCatalogue.index?.groups[0]?.channels[0]?.id as string) ??
+            null,
+        );
+      await expect.poll(firstChannel, { timeout: 15_000 }).not.toBeNull();
+      const channelId = (await firstChannel())!;
+      // The channel answers late, so its start-up is seen step by step.
+      const streamId = channelId.split("::").pop()!;
+      for (const path of [`/live/user/pass/${streamId}.m3u8`, `/live/user/pass/${streamId}.ts`])
+        slow.push(provider.on({ path }, { headDelayMs: 8_000 }));
+      // A stream the engine starts behind the catalogue, as no remote key of this screen does.
+      await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const orbana = (window as any).__orbana;
+        void orbana.app.playback.controller.playLive(
+          orbana.app.home.liveCatalogue.index.groups[0].channels[0],
+          "catalog",
+        );
+      });
+      const pill = page.locator("[data-testid=movies-pane] .streaming-home-hero__pill");
+      await expect
+        .poll(() => pill.getAttribute("data-key"), { timeout: 10_000, interval: 50 })
+        .toBe("status-pill:Loading 3/5");
+      expect(await pill.textContent()).toBe("Loading 3/5");
+      await shoot(page, "12-hero-loading-3-of-5");
+      await page.evaluate(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.playback.controller.stopPlayback(),
+      );
+      await expect.poll(() => pill.count(), { timeout: 10_000 }).toBe(0);
+    } finally {
+      for (const rule of slow) rule.dispose();
       await page.close();
     }
   }, 90_000);

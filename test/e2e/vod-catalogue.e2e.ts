@@ -13,7 +13,7 @@ import {
 import { serveKitPage } from "../support/kit-gallery/serve.ts";
 import { solidPng } from "../support/png-image.ts";
 import { saveActiveXtreamProviders } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
+import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
 // The movies catalogue of phones and desktops over two real providers that
@@ -516,4 +516,40 @@ describe("the phone detail's poster flight", () => {
       await server.close();
     }
   }, 60_000);
+});
+
+describe("the phone in the light theme", () => {
+  /** The relative luminance of an element's text colour, 0 (black) to 1 (white). */
+  const textLuminance = (target: ReturnType<Page["locator"]>) =>
+    target.evaluate((element) => {
+      const [r, g, b] = (getComputedStyle(element).color.match(/[\d.]+/g) ?? []).map(Number);
+      return (0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0)) / 255;
+    });
+
+  it("draws the hero's title and description, and a backdrop-less detail's title, dark on the light page", async () => {
+    // The providers are the ones the phone journey saved.
+    const light = await browser.newPage({ viewport: PHONE, hasTouch: true, colorScheme: "light" });
+    try {
+      await light.goto(host.url);
+      await light.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
+      await light.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
+      await light.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });
+      const hero = light.getByTestId("mobile_catalog_hero");
+      expect(await hero.locator(".phone-hero-backdrop").getAttribute("data-light")).toBe("true");
+      await hero.locator("[data-gate-open=true]").first().waitFor({ timeout: 30_000 });
+      expect(await textLuminance(hero.locator(".catalogue-hero-panel__title"))).toBeLessThan(0.4);
+      expect(await textLuminance(hero.locator(".hero-description__text"))).toBeLessThan(0.5);
+      await shoot(light, "phone", "08-light-hero");
+      await railCards(light, 0).first().tap();
+      const title = light.locator("[data-testid=vod-detail-phone] .vod-mobile-copy__title");
+      await title.waitFor({ timeout: 30_000 });
+      expect(await textLuminance(title)).toBeLessThan(0.4);
+      // The poster has landed once its flight is gone.
+      await expect.poll(() => light.locator("[data-key=poster-flight]").count(), { timeout: 10_000 }).toBe(0);
+      await animationsSettled(light, "[data-testid=vod-detail-phone]");
+      await shoot(light, "phone", "09-light-detail");
+    } finally {
+      await light.close();
+    }
+  }, 120_000);
 });

@@ -68,7 +68,8 @@ import { SurfacePolicySource } from "./surface-policy-source.ts";
 
 const ZAP_SETTLE_DELAY_MS = 120;
 const SWITCH_TICK_MS = 700;
-const MAX_SWITCH_STEP = 5;
+/** The switching indicator counts a starting stream's steps up to this and stays there. */
+export const SWITCH_STEP_COUNT = 5;
 const BUFFERING_NOTICE_MS = 2_000;
 const STALL_FAILURE_MS = 10_000;
 const STALL_MESSAGE = "Live playback remained buffered without progress.";
@@ -498,7 +499,7 @@ export class PlaybackController implements Disposable, AttemptHost {
         this.switchTicker = null;
         return;
       }
-      if (this.liveSwitchStep < MAX_SWITCH_STEP) {
+      if (this.liveSwitchStep < SWITCH_STEP_COUNT) {
         this.liveSwitchStep++;
         this.notify();
       }

@@ -89,6 +89,8 @@ export interface PlaybackFacadeApi {
   readonly currentItem: CatalogueItem | null;
   readonly currentItemId: string | null;
   readonly switchingStep: number;
+  /** The steps the switching indicator counts up to. */
+  readonly switchingStepCount: number;
   readonly switching: boolean;
   /** The initialisation of the current session, none without one. */
   readonly initialization: Promise<void> | null;

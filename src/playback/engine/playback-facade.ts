@@ -40,7 +40,7 @@ import {
   originOfReason,
   type ProviderConnectionProfile,
 } from "./live-tune-request.ts";
-import type { PlaybackController } from "./playback-controller.ts";
+import { type PlaybackController, SWITCH_STEP_COUNT } from "./playback-controller.ts";
 import type { PlaybackFacadeApi, PlaybackScreenState, PlayItemOptions } from "./playback-facade-api.ts";
 import { PlaybackRequestStatus } from "./playback-request.ts";
 import { isStartupReason, PlaybackReason } from "./playback-request-kind.ts";
@@ -171,6 +171,10 @@ export class PlaybackFacade implements PlaybackFacadeApi {
 
   get switchingStep(): number {
     return this.controller.liveSwitchStep;
+  }
+
+  get switchingStepCount(): number {
+    return SWITCH_STEP_COUNT;
   }
 
   get switching(): boolean {

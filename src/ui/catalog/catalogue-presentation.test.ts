@@ -51,6 +51,15 @@ describe("display category names", () => {
     ["constructor", "Constructor"],
     ["__proto__", "__proto__"],
     ["toString", "Tostring"],
+    ["RÉCEMMENT  AJOUTÉ", "Recently Added"],
+    ["drame&", "Drama"],
+    ["Nouveautés 2024", "Nouveautés 2024"],
+    ["ac tion", "Ac Tion"],
+    ["Horreur—Famille", "Horreur—famille"],
+    // A text whose capitals are longer (ß) is cased word by word, each word's sigma on its own.
+    ["ΑΣ&ajoutéß", "Ασ&ajoutéß"],
+    ["ΟΔΟΣ 12", "Οδος 12"],
+    ["FR | ok", "FR | Ok"],
   ])("%s reads %s", (title, shown) => {
     expect(collectionLabel(title)).toBe(shown);
   });

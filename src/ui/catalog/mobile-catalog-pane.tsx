@@ -7,7 +7,7 @@ import { MobileCatalogEmptyCard, MobileCatalogLoadingSkeleton } from "./cards/mo
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import { type CatalogueLayout, cardMetrics, heroGeometry } from "./catalogue-geometry.ts";
 import type { HeroLookups } from "./hero/hero-artwork-services.ts";
-import { type HeroButton, MobileCatalogHero } from "./hero/mobile-catalog-hero.tsx";
+import { type HeroButton, type HeroStreamStart, MobileCatalogHero } from "./hero/mobile-catalog-hero.tsx";
 import type { HeroBrowseMode, StreamingHeroFocusNodes } from "./hero/streaming-home-hero.tsx";
 import { CategoryPickerSheet } from "./mobile-catalog-category-sheet.tsx";
 import { MobileCatalogRail } from "./mobile-catalog-rail.tsx";
@@ -35,6 +35,8 @@ interface MobileCatalogPaneProps {
   /** Desktop: the home's focus stops for the hero's top bar and actions. */
   readonly heroFocusNodes?: StreamingHeroFocusNodes | undefined;
   readonly heroLookups?: HeroLookups | undefined;
+  /** Desktop: a stream starting, counted in the hero's status pill. */
+  readonly heroStreamStart?: HeroStreamStart | null;
   /** While the catalogue is being prepared: its text and progress (none: indeterminate). */
   readonly preparing: { readonly text: string; readonly progress: number | null } | null;
   readonly empty: boolean;
@@ -198,6 +200,7 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
         actions={props.heroActions}
         focusNodes={props.heroFocusNodes}
         lookups={props.heroLookups}
+        streamStart={props.heroStreamStart ?? null}
         accessory={desktop ? undefined : props.accessory}
       />
       {desktop && props.accessory ? (

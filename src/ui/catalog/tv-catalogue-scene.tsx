@@ -6,7 +6,7 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import type { PosterRailItem } from "../kit/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import type { HeroLookups } from "./hero/hero-artwork-services.ts";
-import { MobileCatalogHero } from "./hero/mobile-catalog-hero.tsx";
+import { type HeroStreamStart, MobileCatalogHero } from "./hero/mobile-catalog-hero.tsx";
 import { TvCataloguePane } from "./tv-catalogue-pane.tsx";
 import type { CatalogPaneRail, TvCataloguePaneFocus } from "./tv-catalogue-pane-focus.ts";
 import type { TvCatalogueSceneContent } from "./tv-catalogue-scene-state.ts";
@@ -36,6 +36,8 @@ interface TvCatalogueSceneProps<T extends PosterRailItem> {
   readonly navStripWidth?: number;
   /** Width the provider toolbar keeps free at the right of the hero's top bar. */
   readonly toolbarReserve?: number;
+  /** A stream starting: the hero's status pill counts its steps. */
+  readonly streamStart?: HeroStreamStart | null;
   /** The continue-watching lockup, shown in place of the hero while its feature holds focus. */
   readonly lockup?: {
     readonly shown: () => boolean;
@@ -52,6 +54,7 @@ function TvCatalogueStageTop(props: {
   width: number;
   height: number;
   toolbarReserve: number;
+  streamStart: HeroStreamStart | null;
   lockup?: TvCatalogueSceneProps<PosterRailItem>["lockup"];
 }) {
   const { lockup } = props;
@@ -89,6 +92,7 @@ function TvCatalogueStageTop(props: {
         width={props.width}
         height={props.height}
         toolbarReserve={props.toolbarReserve}
+        streamStart={props.streamStart}
       />
     </div>
   );
@@ -102,6 +106,7 @@ function TvCatalogueHero({
   width,
   height,
   toolbarReserve,
+  streamStart,
 }: {
   hero: ValueListenable<CatalogueItem | null>;
   artwork?: CatalogueArtwork;
@@ -109,6 +114,7 @@ function TvCatalogueHero({
   width: number;
   height: number;
   toolbarReserve: number;
+  streamStart: HeroStreamStart | null;
 }) {
   const item = useValue(hero);
   return (
@@ -123,6 +129,7 @@ function TvCatalogueHero({
       filtered={false}
       lookups={lookups}
       toolbarReserve={toolbarReserve}
+      streamStart={streamStart}
     />
   );
 }
@@ -189,6 +196,7 @@ export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSce
               width={size.width}
               height={slotHeight}
               toolbarReserve={props.toolbarReserve ?? 0}
+              streamStart={props.streamStart ?? null}
               lockup={lockup}
             />
           )}

@@ -205,6 +205,12 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         get switching() {
           return facade.switching;
         },
+        get switchingStep() {
+          return facade.switchingStep;
+        },
+        get switchingStepCount() {
+          return facade.switchingStepCount;
+        },
         get isPlaybackCommitted() {
           return facade.isPlaybackCommitted;
         },

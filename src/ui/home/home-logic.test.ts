@@ -31,6 +31,7 @@ import {
 } from "./play-handoffs.ts";
 import {
   countdownProgress,
+  heroStreamStartOf,
   playbackForegroundSummary,
   seekTargetMs,
   surfaceTitle,
@@ -424,5 +425,20 @@ describe("artwork and presentation", () => {
     header.onScroll(200);
     header.onScroll(20);
     expect(header.visible).toBe(true);
+  });
+});
+
+describe("the hero's starting stream", () => {
+  it.each([
+    [
+      { switching: true, switchingStep: 3, switchingStepCount: 5 },
+      { step: 3, stepCount: 5 },
+    ],
+    [{ switching: false, switchingStep: 0, switchingStepCount: 5 }, null],
+    // A playback without the engine's count draws no pill, nor a hand-over that counts no steps.
+    [{ switching: true }, null],
+    [{ switching: true, switchingStep: 0, switchingStepCount: 5 }, null],
+  ])("%o reads %o", (playback, shown) => {
+    expect(heroStreamStartOf(playback)).toEqual(shown);
   });
 });

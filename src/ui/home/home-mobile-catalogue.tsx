@@ -13,6 +13,7 @@ import { heroLookupsOf } from "./home-hero-lookups.ts";
 import { preparationFraction, useScopePreparation } from "./home-scope-preparation.ts";
 import { modeLabel } from "./home-vocabulary.ts";
 import { scopedItemId } from "./play-handoffs.ts";
+import { heroStreamStartOf } from "./playback-presentation.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
 const MOBILE_SCENE = "mobile_catalog_scene";
@@ -129,6 +130,7 @@ export function HomeMobileCatalogue({
           : undefined
       }
       heroLookups={heroLookupsOf(home.vodResolve, () => windows.highlighted.get(mode))}
+      heroStreamStart={desktop ? heroStreamStartOf(home.playback) : null}
       preparing={
         preparing
           ? {

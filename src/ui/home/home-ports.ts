@@ -133,6 +133,9 @@ export interface HomePlayback extends Disposable {
   ): void;
   readonly currentItem: CatalogueItem | null;
   readonly switching: boolean;
+  /** How far the switching stream has come, 1 to `switchingStepCount`; 0 when none switches. */
+  readonly switchingStep?: number;
+  readonly switchingStepCount?: number;
   readonly isPlaybackCommitted: boolean;
   readonly replay?: HomeReplayPlayback;
   /** The platform player's audio and subtitle tracks of a live channel or a replay. */

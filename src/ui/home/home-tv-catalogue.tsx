@@ -33,6 +33,7 @@ import { heroLookupsOf } from "./home-hero-lookups.ts";
 import { useScopePreparation } from "./home-scope-preparation.ts";
 import { modeLabel } from "./home-vocabulary.ts";
 import { catalogueKey, scopedItemId } from "./play-handoffs.ts";
+import { heroStreamStartOf } from "./playback-presentation.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
 const TV_SCENE = "tv_catalog_scene";
@@ -446,6 +447,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       preparingKey={`vod-catalogue-preparing-${mode}`}
       lockup={lockup}
       toolbarReserve={TOOLBAR_RESERVE}
+      streamStart={heroStreamStartOf(home.playback)}
       navStripWidth={NAV_STRIP_WIDTH}
       heroHidden={home.overlay.fullscreen}
       detailOpen={home.foregroundMode === "vodDetail"}

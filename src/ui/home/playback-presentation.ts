@@ -62,3 +62,15 @@ export function surfaceTitle(candidates: readonly ({ readonly title: string } | 
   if (title === "" || title.toLowerCase() === "last live channel") return "Live TV";
   return title;
 }
+
+/** The catalogue hero's status pill: the step a starting stream has reached of the engine's count; none when nothing starts. */
+export function heroStreamStartOf(playback: {
+  readonly switching: boolean;
+  readonly switchingStep?: number;
+  readonly switchingStepCount?: number;
+}): { readonly step: number; readonly stepCount: number } | null {
+  const stepCount = playback.switchingStepCount ?? 0;
+  const step = playback.switchingStep ?? 0;
+  // A hand-over to a TV also counts as switching, but no local stream counts its steps then.
+  return playback.switching && step > 0 && stepCount > 0 ? { step, stepCount } : null;
+}

@@ -20,6 +20,12 @@ import { itemIdentityKey } from "./vod-detail-artwork-selection.ts";
 
 export type HeroButton = HeroPillAction;
 
+/** A stream starting behind the catalogue: the step the engine has reached of its count. */
+export interface HeroStreamStart {
+  readonly step: number;
+  readonly stepCount: number;
+}
+
 interface MobileCatalogHeroProps {
   readonly item: CatalogueItem | null;
   readonly progress?: WatchProgressPosition | undefined;
@@ -36,8 +42,8 @@ interface MobileCatalogHeroProps {
   readonly lookups?: HeroLookups | undefined;
   readonly onBack?: (() => void) | undefined;
   readonly onBrowseModeSelected?: ((mode: HeroBrowseMode) => void) | undefined;
-  readonly streamStarting?: boolean;
-  readonly startupStep?: number;
+  /** Desktop and TV: the status pill while a stream starts; none otherwise. */
+  readonly streamStart?: HeroStreamStart | null;
   readonly updating?: boolean;
   /** Phone: a control the home puts in the status row (the source button). */
   readonly accessory?: ReactNode;
@@ -46,8 +52,6 @@ interface MobileCatalogHeroProps {
   /** Width kept free at the right of the top bar for the provider toolbar over it. */
   readonly toolbarReserve?: number;
 }
-
-const STARTUP_STEPS = 5;
 
 export function MobileCatalogHero(props: MobileCatalogHeroProps) {
   const { item, artwork, layout, width, height } = props;
@@ -107,9 +111,9 @@ export function MobileCatalogHero(props: MobileCatalogHeroProps) {
         browseMode={props.browseMode}
         onBrowseModeSelected={props.onBrowseModeSelected}
         onBack={props.onBack}
-        streamStarting={props.streamStarting ?? false}
-        startupStep={props.startupStep ?? 0}
-        startupStepCount={STARTUP_STEPS}
+        streamStarting={props.streamStart != null}
+        startupStep={props.streamStart?.step ?? 0}
+        startupStepCount={props.streamStart?.stepCount ?? 0}
         toolbarReserve={props.toolbarReserve ?? 0}
         focusNodes={props.focusNodes}
       />

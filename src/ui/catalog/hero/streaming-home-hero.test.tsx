@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FocusNode } from "../../kit/index.ts";
 import { heroPresentationOf } from "./hero-browse-details.ts";
+import { MobileCatalogHero } from "./mobile-catalog-hero.tsx";
 import { type StreamingHeroFocusNodes, StreamingHomeHero } from "./streaming-home-hero.tsx";
 
 afterEach(cleanup);
@@ -98,5 +99,35 @@ describe("the desktop hero by keyboard", () => {
     cleanup();
     const without = desktopHero(nodes());
     expect(without.container.querySelector("[data-key=hero-toolbar-reserve]")).toBeNull();
+  });
+});
+
+describe("the status pill of a starting stream", () => {
+  const tvHero = (streamStart: { step: number; stepCount: number } | null) => (
+    <MobileCatalogHero
+      item={null}
+      width={1920}
+      height={400}
+      top={0}
+      layout="tv"
+      browseMode="movies"
+      filtered={false}
+      streamStart={streamStart}
+    />
+  );
+
+  it("counts the engine's steps, each step its own pill, and goes once the stream is up", () => {
+    const { container, rerender } = render(tvHero({ step: 3, stepCount: 5 }));
+    const pill = container.querySelector<HTMLElement>("[data-key^='status-pill:']");
+    expect(pill?.dataset.key).toBe("status-pill:Loading 3/5");
+    expect(pill?.textContent).toBe("Loading 3/5");
+    expect(pill?.querySelector("[aria-label='Loading hero metadata']")).not.toBeNull();
+    rerender(tvHero({ step: 4, stepCount: 5 }));
+    const next = container.querySelector<HTMLElement>("[data-key^='status-pill:']");
+    expect(next?.textContent).toBe("Loading 4/5");
+    // A new element, so the next step fades in rather than changing its text in place.
+    expect(next).not.toBe(pill);
+    rerender(tvHero(null));
+    expect(container.querySelector("[data-key^='status-pill:']")).toBeNull();
   });
 });

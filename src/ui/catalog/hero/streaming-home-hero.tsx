@@ -1,6 +1,12 @@
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode } from "react";
 import type { KeyHandlingResult, RemoteKeyEvent } from "../../focus/index.ts";
-import { FadeSlideSwitcher, type FocusNode, remoteKeyProps, withoutModifiers } from "../../kit/index.ts";
+import {
+  FadeSlideSwitcher,
+  type FocusNode,
+  remoteKeyProps,
+  ThreeDotWave,
+  withoutModifiers,
+} from "../../kit/index.ts";
 import type { HeroPresentation } from "./hero-browse-details.ts";
 import { HeroGlyph } from "./hero-glyph.tsx";
 import { HeroMetadataBlock } from "./hero-metadata-block.tsx";
@@ -157,7 +163,14 @@ export function StreamingHomeHero(props: StreamingHomeHeroProps) {
             <span className="streaming-home-hero__space" />
           )}
           {props.streamStarting ? (
-            <span className="streaming-home-hero__pill" data-key={`status-pill:${pill}`} role="status">
+            // Keyed by its text, so each step fades in afresh.
+            <span
+              key={pill}
+              className="streaming-home-hero__pill"
+              data-key={`status-pill:${pill}`}
+              role="status"
+            >
+              <ThreeDotWave label="Loading hero metadata" size="compact" />
               <span className="streaming-home-hero__pill-text kit-one-line">{pill}</span>
             </span>
           ) : null}
