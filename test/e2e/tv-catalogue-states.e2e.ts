@@ -115,7 +115,7 @@ describe("the TV catalogue before it has rails", () => {
             if ((await focusedCard(page)) === null) await page.keyboard.press("ArrowDown");
             return focusedCard(page);
           },
-          { timeout: 10_000, intervals: [300] },
+          { timeout: 10_000, interval: 300 },
         )
         .not.toBeNull();
       await shoot(page, "02-shows-rails");
