@@ -45,6 +45,17 @@ interface BenchWindow {
   __gatePhases: string[];
 }
 
+/**
+ * The card holding the DOM focus now, as "rail:card". A held Right moves the
+ * focus along the rail without handing the DOM focus over until the key is let
+ * go, so the last press's sample would still name the card it started on.
+ */
+const focusedNow = (page: Page) =>
+  page.evaluate(() => {
+    const card = document.activeElement as HTMLElement | null;
+    return `${card?.closest<HTMLElement>("[data-rail-index]")?.dataset.railIndex}:${card?.dataset.index}`;
+  });
+
 /** A key held down for `ms` with the keyboard's repeat rate, then let go. */
 async function holdKey(page: Page, key: string, ms: number): Promise<void> {
   await page.keyboard.down(key);
@@ -86,7 +97,7 @@ async function main(): Promise<void> {
     const droppedInTransitions = transitions.filter((f) => f > DROPPED_ABOVE_MS).length;
     const rightSorted = [...held.frames].sort((a, b) => a - b);
     console.log(
-      `${HELD_RIGHT_MS / 1000} s of held Right and the rest after: ${droppedInTransitions} of ${transitions.length} frames during hero transitions over ${DROPPED_ABOVE_MS} ms (goal: none dropped at 60 Hz); ${dropped} of ${held.frames.length} in all, p95 ${percentile(rightSorted, 95).toFixed(2)} ms, longest ${rightSorted.at(-1)!.toFixed(2)} ms; focus reached ${await page.evaluate(() => document.documentElement.dataset.focused)} ${loadNote()}`,
+      `${HELD_RIGHT_MS / 1000} s of held Right and the rest after: ${droppedInTransitions} of ${transitions.length} frames during hero transitions over ${DROPPED_ABOVE_MS} ms (goal: none dropped at 60 Hz); ${dropped} of ${held.frames.length} in all, p95 ${percentile(rightSorted, 95).toFixed(2)} ms, longest ${rightSorted.at(-1)!.toFixed(2)} ms; focus reached ${await focusedNow(page)} ${loadNote()}`,
     );
     await page.waitForTimeout(1_500);
     await page.evaluate(() => {
@@ -95,7 +106,7 @@ async function main(): Promise<void> {
     const trace = await startEventTimingTrace(page);
     // Down and Up through the rails (turning at the ends, where a move would be refused) with Right
     // between; presses at no fixed phase to the frames.
-    let rail = Number((await page.evaluate(() => document.documentElement.dataset.focused))?.split(":")[0]);
+    let rail = Number((await focusedNow(page)).split(":")[0]);
     let down = true;
     for (let i = 0; i < PRESSES; i++) {
       let key = "ArrowRight";
@@ -145,7 +156,8 @@ async function main(): Promise<void> {
     );
     await page.evaluate(() => (window as unknown as BenchWindow).__watchFrames(false));
     const over = frames.filter((f) => f > GOAL_FRAME_MS).length;
-    const reached = await page.evaluate(() => document.documentElement.dataset.focused);
+    await page.waitForTimeout(1_000);
+    const reached = await focusedNow(page);
     console.log(
       `30 s of held Down: ${frames.length} frames, p95 ${percentile(frames, 95).toFixed(2)} ms, longest ${frames.at(-1)!.toFixed(2)} ms, ${over} over ${GOAL_FRAME_MS} ms (goal: none over ${GOAL_FRAME_MS} ms); focus reached ${reached} ${loadNote()}`,
     );

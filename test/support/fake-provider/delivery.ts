@@ -21,6 +21,8 @@ export interface FakeDelivery {
   headDelayMs?: number;
   /** Never answers; the connection stays open until the server closes. */
   stallHead?: boolean;
+  /** Holds the response head until this settles, so a test decides when a slow answer comes. */
+  holdHead?: Promise<unknown>;
   /** Resets the connection instead of answering. */
   resetConnection?: boolean;
   /** Sends the body in pieces of this many bytes... */
@@ -86,6 +88,7 @@ function sleep(ms: number): Promise<void> {
 export async function deliver(res: ServerResponse, reply: FakeReply, delivery: FakeDelivery): Promise<void> {
   if (delivery.stallHead) return;
   if (delivery.headDelayMs) await sleep(delivery.headDelayMs);
+  if (delivery.holdHead) await delivery.holdHead.catch(() => undefined);
   if (res.destroyed) return;
   if (delivery.resetConnection) {
     res.socket?.destroy();
