@@ -32,7 +32,7 @@ export interface IngestedProgramme {
   readonly stopWallClockSeconds: number;
 }
 
-interface XmltvScannerOptions {
+export interface XmltvScannerOptions {
   /** Channel keys programmes may belong to; trimmed and lower-cased here. */
   readonly allowedChannelKeys: Iterable<string>;
   readonly storeProgrammeDescriptions: boolean;
@@ -115,9 +115,13 @@ export class XmltvProgrammeScanner {
   private descNextLt = -1;
   private categoryNextLt = -1;
 
+  /** As given, with the keys listed: what a scan in another thread is started with. */
+  readonly options: XmltvScannerOptions;
+
   constructor(options: XmltvScannerOptions) {
+    this.options = { ...options, allowedChannelKeys: [...options.allowedChannelKeys] };
     this.allowed = new Set();
-    for (const key of options.allowedChannelKeys) {
+    for (const key of this.options.allowedChannelKeys) {
       const normalised = key.trim().toLowerCase();
       if (normalised.length > 0) this.allowed.add(normalised);
     }
