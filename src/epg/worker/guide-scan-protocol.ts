@@ -1,6 +1,6 @@
 import { crossedIngestionFailure } from "../epg-errors.ts";
-import type { ScanCounts, ScannedPiece } from "./xmltv-parse.ts";
-import type { IngestedProgramme } from "./xmltv-programme-scanner.ts";
+import type { ScanCounts } from "./xmltv-parse.ts";
+import type { IngestedProgramme, XmltvScannerOptions } from "./xmltv-programme-scanner.ts";
 
 // The messages between the guide worker and its scan thread. A piece goes over
 // packed: each run of one channel's programmes names the channel once, each
@@ -18,9 +18,13 @@ export interface CrossedFailure {
   readonly kind?: string;
 }
 
+export interface GuideScanWorkerData {
+  readonly scanner: XmltvScannerOptions;
+}
+
+/** A scan thread's programmes of one block; `counts` are the thread's own so far. */
 export interface PieceMessage {
   readonly type: "piece";
-  readonly consumedBytes: number;
   readonly counts: ScanCounts;
   readonly channels: string[];
   /** Where each channel's run ends, exclusive. */
@@ -33,15 +37,27 @@ export interface PieceMessage {
   readonly times: Float64Array;
 }
 
-export type FromScanWorker =
-  | PieceMessage
-  | { readonly type: "end"; readonly counts: ScanCounts }
-  | { readonly type: "failed"; readonly failure: CrossedFailure };
+export type FromScanWorker = PieceMessage | { readonly type: "failed"; readonly failure: CrossedFailure };
 
-/** The guide worker has taken one more piece: the thread may send another. */
-export type ToScanWorker = { readonly type: "taken" };
+/**
+ * A block of the guide's text for a thread's scanner, in the thread's order.
+ * Blocks are cut where a programme's start tag begins (`endsBeforeStart`), so
+ * threads can scan them side by side; a block that found no start to end
+ * before goes on in the next block sent to the same thread.
+ */
+export interface BlockMessage {
+  readonly type: "block";
+  readonly bytes: ArrayBuffer;
+  readonly length: number;
+  /** Where the guide's pieces ended in the block, ascending: the scanner is fed piece by piece, as in one thread. */
+  readonly pieceEnds: readonly number[];
+  readonly endsBeforeStart: boolean;
+  readonly last: boolean;
+}
 
-export function countsOf(counts: ScanCounts): ScanCounts {
+export type ToScanWorker = BlockMessage;
+
+function countsOf(counts: ScanCounts): ScanCounts {
   return {
     accepted: counts.accepted,
     unmapped: counts.unmapped,
@@ -50,8 +66,7 @@ export function countsOf(counts: ScanCounts): ScanCounts {
   };
 }
 
-export function packPiece(piece: ScannedPiece, counts: ScanCounts): PieceMessage {
-  const { programmes } = piece;
+export function packPiece(programmes: readonly IngestedProgramme[], counts: ScanCounts): PieceMessage {
   const n = programmes.length;
   const channels: string[] = [];
   const runEnds: number[] = [];
@@ -90,7 +105,6 @@ export function packPiece(piece: ScannedPiece, counts: ScanCounts): PieceMessage
   if (n > 0) runEnds.push(n);
   return {
     type: "piece",
-    consumedBytes: piece.consumedBytes,
     counts: countsOf(counts),
     channels,
     channelRunEnds: Int32Array.from(runEnds),

@@ -1,47 +1,40 @@
-import type { FileSystem } from "../../platform/file-system.ts";
 import type { WorkerScope } from "../../platform/worker-scope.ts";
 import {
-  countsOf,
   crossedFailure,
   type FromScanWorker,
+  type GuideScanWorkerData,
   packPiece,
   pieceTransfer,
   type ToScanWorker,
 } from "./guide-scan-protocol.ts";
-import { type GuideScanRequest, type Gunzip, scanHere } from "./xmltv-parse.ts";
-import { XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
+import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
 
-// The scan thread's side: it reads, decompresses and scans the stored guide
-// while the guide worker interns and partitions what came before. It runs
-// ahead by a few pieces only, so a paused update soon pauses it too.
+// A scan thread's side: it scans the pieces of the guide it is sent, one at a
+// time and in the order they come, and answers each with its programmes.
 
-const PIECES_AHEAD = 4;
-
-export async function serveGuideScan(scope: WorkerScope, fs: FileSystem, gunzip: Gunzip): Promise<void> {
-  const request = scope.workerData as GuideScanRequest;
-  const post = (message: FromScanWorker, transfer?: ArrayBuffer[]) => scope.post(message, transfer);
-  let room = PIECES_AHEAD;
-  let wake: (() => void) | undefined;
+export function serveGuideScan(scope: WorkerScope): void {
+  const { scanner: options } = scope.workerData as GuideScanWorkerData;
+  const scanner = new XmltvProgrammeScanner(options);
+  let failed = false;
   scope.onMessage((raw) => {
-    if ((raw as ToScanWorker).type !== "taken") return;
-    room++;
-    wake?.();
-  });
-  const scanner = new XmltvProgrammeScanner(request.scanner);
-  try {
-    for await (const piece of scanHere(fs, request, scanner, gunzip)) {
-      while (room === 0) {
-        await new Promise<void>((resolve) => {
-          wake = resolve;
-        });
-        wake = undefined;
+    const message = raw as ToScanWorker;
+    if (failed || message.type !== "block") return;
+    try {
+      const bytes = new Uint8Array(message.bytes, 0, message.length);
+      let programmes: IngestedProgramme[] = [];
+      let from = 0;
+      for (const end of [...message.pieceEnds, message.length]) {
+        if (end <= from) continue;
+        programmes = programmes.concat(scanner.feed(bytes.subarray(from, end)));
+        from = end;
       }
-      room--;
-      const message = packPiece(piece, scanner);
-      post(message, pieceTransfer(message));
+      if (message.endsBeforeStart) programmes = programmes.concat(scanner.endBeforeStart());
+      if (message.last) programmes = programmes.concat(scanner.end());
+      const piece = packPiece(programmes, scanner);
+      scope.post(piece satisfies FromScanWorker, pieceTransfer(piece));
+    } catch (error) {
+      failed = true;
+      scope.post({ type: "failed", failure: crossedFailure(error) } satisfies FromScanWorker);
     }
-    post({ type: "end", counts: countsOf(scanner) });
-  } catch (error) {
-    post({ type: "failed", failure: crossedFailure(error) });
-  }
+  });
 }

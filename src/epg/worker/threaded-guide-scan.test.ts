@@ -12,8 +12,12 @@ import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme
 
 const CHANNELS = ["one.tv", "two.tv", "Three.TV", "unmapped.tv"];
 
-/** About 7 MB, so the scan goes over in several 1 MB pieces; texts repeat, some are not ASCII, some invalid. */
-function guide(programmes: number): Uint8Array {
+/**
+ * Several MB, so the scan goes over in many pieces; texts repeat, some are not
+ * ASCII, some programmes invalid; `longDescriptions` puts programmes of those
+ * description lengths in the middle.
+ */
+function guide(programmes: number, longDescriptions: readonly number[] = []): Uint8Array {
   const parts = ['<?xml version="1.0"?>\n<tv>\n'];
   const time = (s: number) => {
     const d = new Date(s * 1000);
@@ -21,6 +25,14 @@ function guide(programmes: number): Uint8Array {
     return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}00 +0100`;
   };
   for (let i = 0; i < programmes; i++) {
+    if (i === programmes >> 1) {
+      for (const length of longDescriptions) {
+        parts.push(
+          `<programme start="${time(1_800_000_000)}" stop="${time(1_800_090_000)}" channel="one.tv">` +
+            `<title>Long</title><desc>${"x".repeat(length)}</desc></programme>\n`,
+        );
+      }
+    }
     const channel = CHANNELS[Math.floor(i / 500) % CHANNELS.length];
     const start = 1_800_000_000 + (i % 500) * 1800;
     const stop = i % 997 === 0 ? start : start + 1800;
@@ -74,13 +86,15 @@ async function parse(bytes: Uint8Array, scanThread?: GuideScanThread) {
 describe("ThreadedGuideScans", () => {
   const threads = () => new ThreadedGuideScans(new NodeWorkers(undefined, files.fs.roots()));
 
-  it.each([
-    ["plain", false],
-    ["gzip", true],
+  it.each<[string, boolean, number[]]>([
+    ["plain", false, []],
+    ["gzip", true, []],
+    // One element longer than a block, one longer than any element may be.
+    ["plain, with a 3 MB and a 5 MB element", false, [3_000_000, 5_000_000]],
   ])(
     "hands on the same programmes, counts, checkpoints and progress as a scan in this thread (%s)",
-    async (_label, zipped) => {
-      const plain = guide(60_000);
+    async (_label, zipped, longDescriptions) => {
+      const plain = guide(60_000, longDescriptions);
       const bytes = zipped ? gzipSync(plain) : plain;
       const here = await parse(bytes);
       const there = await parse(bytes, threads());
@@ -90,7 +104,10 @@ describe("ThreadedGuideScans", () => {
       expect(here.counts.invalid).toBeGreaterThan(0);
       expect(there.programmes).toEqual(here.programmes);
       expect(there.counts).toEqual(here.counts);
-      expect(there.checkpoints).toEqual(here.checkpoints);
+      // Blocks are cut where programmes start, not where pieces end: the checkpoints between pieces differ.
+      const sixteens = (units: number[]) => units.filter((u) => u === 16).length;
+      expect(sixteens(there.checkpoints)).toBe(sixteens(here.checkpoints));
+      expect(there.checkpoints.at(-1)).toBe(here.checkpoints.at(-1));
       expect(there.progress.at(-1)).toEqual(here.progress.at(-1));
     },
     30_000,
@@ -160,7 +177,7 @@ describe("ThreadedGuideScans", () => {
       expect(batch.length).toBeGreaterThan(0);
       break;
     }
-    expect(exits).toHaveLength(1);
+    expect(exits).toHaveLength(2);
     expect(run.counts.accepted).toBeLessThan(60_000);
   });
 });

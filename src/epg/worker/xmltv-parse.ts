@@ -76,9 +76,9 @@ export interface GuideScanRequest {
   readonly scanner: XmltvScannerOptions;
 }
 
-/** Starts a scan somewhere else than this thread. */
+/** Starts a scan whose scanning runs somewhere else than this thread. */
 export interface GuideScanThread {
-  start(request: GuideScanRequest): GuideScan;
+  start(request: GuideScanRequest, fs: FileSystem, gunzip: Gunzip): GuideScan;
 }
 
 /**
@@ -108,9 +108,9 @@ export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]
       maxDecodedBytes: this.options.maxDecodedBytes,
       scanner: scanner.options,
     };
+    const gunzip = this.options.gunzip ?? streamGunzip;
     const scan =
-      this.options.scanThread?.start(request) ??
-      scanHere(fs, request, scanner, this.options.gunzip ?? streamGunzip);
+      this.options.scanThread?.start(request, fs, gunzip) ?? scanHere(fs, request, scanner, gunzip);
     this.scan = scan;
     let consumed = 0;
     let reportedBytes = 0;
@@ -163,7 +163,7 @@ export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]
  * decompressed), then one for what the end completes, whose `consumedBytes` is
  * -1 as it reads nothing more.
  */
-export function scanHere(
+function scanHere(
   fs: FileSystem,
   request: GuideScanRequest,
   scanner: XmltvProgrammeScanner,
@@ -172,22 +172,42 @@ export function scanHere(
   return {
     counts: scanner,
     async *[Symbol.asyncIterator]() {
-      const file = await fs.openRead(request.path);
-      let consumed = 0;
-      const raw = fileChunks(file, (n) => {
-        consumed += n;
-      });
-      const chunks = request.gzip ? inBlocks(bounded(gunzip(raw), request.maxDecodedBytes)) : raw;
-      try {
-        for await (const chunk of chunks) yield { programmes: scanner.feed(chunk), consumedBytes: consumed };
-        yield { programmes: scanner.end(), consumedBytes: -1 };
-      } finally {
-        await chunks.return(undefined).catch(() => {});
-        await raw.return(undefined).catch(() => {});
-        await file.close();
+      for await (const chunk of guideBytes(fs, request, gunzip)) {
+        yield { programmes: scanner.feed(chunk.bytes), consumedBytes: chunk.consumedBytes };
       }
+      yield { programmes: scanner.end(), consumedBytes: -1 };
     },
   };
+}
+
+/** A piece of the guide's text and how many of the stored file's bytes were read by then. */
+export interface GuideBytes {
+  readonly bytes: Uint8Array;
+  readonly consumedBytes: number;
+}
+
+/**
+ * The stored guide's text in order, decompressed when it is gzip. A piece may
+ * be a view of a decoder's buffer that it fills again: copy what is kept.
+ */
+export async function* guideBytes(
+  fs: FileSystem,
+  request: GuideScanRequest,
+  gunzip: Gunzip,
+): AsyncGenerator<GuideBytes> {
+  const file = await fs.openRead(request.path);
+  let consumed = 0;
+  const raw = fileChunks(file, (n) => {
+    consumed += n;
+  });
+  const chunks = request.gzip ? inBlocks(bounded(gunzip(raw), request.maxDecodedBytes)) : raw;
+  try {
+    for await (const bytes of chunks) yield { bytes, consumedBytes: consumed };
+  } finally {
+    await chunks.return(undefined).catch(() => {});
+    await raw.return(undefined).catch(() => {});
+    await file.close();
+  }
 }
 
 /** `programmes` cut so that each slice ends where a checkpoint falls or at the end. */
