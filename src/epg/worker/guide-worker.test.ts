@@ -347,12 +347,18 @@ describe("guide update through the worker", () => {
     expect(lines.at(-1)).toMatch(/worker_pause_acks=1/);
   });
 
-  it("a cancel ends the worker and deletes its temporary files", async () => {
+  it.each([
+    ["scanned in the worker", false],
+    ["scanned in threads of their own", true],
+  ])("a cancel ends the worker and deletes its temporary files (%s)", async (_label, threaded) => {
     serveGuide(nowSeconds(), 200);
     const budget = new ValueNotifier(WorkBudget.idle);
     const { attempt: a, progress } = attempt(budget);
     const controller = new AbortController();
-    const workers = new InProcessWorkers(deps());
+    const scanThread = threaded
+      ? new ThreadedGuideScans(new NodeWorkers(undefined, files.fs.roots()))
+      : undefined;
+    const workers = new InProcessWorkers({ ...deps(), scanThread });
     const run = hostFor(workers).runAttempt({ ...a, signal: controller.signal });
     while (!progress.some((p) => p.stage === "parsing")) await new Promise((r) => setTimeout(r, 1));
     budget.value = WorkBudget.blocked;
