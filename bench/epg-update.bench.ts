@@ -5,10 +5,11 @@
 // For each size (default 100k, 1M and 2M programmes, each with pooled and with
 // unique descriptions) a fresh child process serves a generated gzip XMLTV
 // guide from a loopback HTTP server as xmltv.php, and the guide worker host
-// runs one update in a host worker thread: download, decompress and parse,
-// history merge, partition, "epg.bin", publication of the provider generation.
-// It prints the time and the peak growth of the process's resident memory
-// (host and worker together) beside the goals.
+// runs one update in a host worker thread: download, decompress and parse
+// (the scanning in two threads of the worker's own), history merge, partition,
+// "epg.bin", publication of the provider generation. It prints the time and
+// the peak growth of the process's resident memory (host, worker and the
+// worker's threads together) beside the goals.
 
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { createReadStream, createWriteStream } from "node:fs";

@@ -187,6 +187,13 @@ export function ingestionFailure(kind: GuideIngestionFailureKind): GuideIngestio
   return new GuideIngestionError(kind);
 }
 
+/** A guide failure that crossed from another thread as its kind and message; undefined for a kind unknown here. */
+export function crossedIngestionFailure(kind: string, message: string): GuideIngestionError | undefined {
+  return Object.hasOwn(INGESTION_FAILURES, kind)
+    ? new GuideIngestionError(kind as GuideIngestionFailureKind, message)
+    : undefined;
+}
+
 export function httpStatusFailure(status: number): GuideIngestionError {
   return new GuideIngestionError("httpStatus", `XMLTV request failed with HTTP ${status}.`);
 }

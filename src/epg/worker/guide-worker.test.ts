@@ -19,6 +19,7 @@ import type { GuideProgress } from "./guide-progress.ts";
 import { type GuideWorkerDeps, runGuideWorker } from "./guide-worker.ts";
 import { type GuideAttempt, GuideWorkerHost } from "./guide-worker-host.ts";
 import { nodeGunzip } from "./node-gunzip.ts";
+import { ThreadedGuideScans } from "./threaded-guide-scan.ts";
 
 const HOUR = 3600;
 const CHANNELS = Array.from({ length: 12 }, (_, i) => `channel${i}.example`);
@@ -346,12 +347,18 @@ describe("guide update through the worker", () => {
     expect(lines.at(-1)).toMatch(/worker_pause_acks=1/);
   });
 
-  it("a cancel ends the worker and deletes its temporary files", async () => {
+  it.each([
+    ["scanned in the worker", false],
+    ["scanned in threads of their own", true],
+  ])("a cancel ends the worker and deletes its temporary files (%s)", async (_label, threaded) => {
     serveGuide(nowSeconds(), 200);
     const budget = new ValueNotifier(WorkBudget.idle);
     const { attempt: a, progress } = attempt(budget);
     const controller = new AbortController();
-    const workers = new InProcessWorkers(deps());
+    const scanThread = threaded
+      ? new ThreadedGuideScans(new NodeWorkers(undefined, files.fs.roots()))
+      : undefined;
+    const workers = new InProcessWorkers({ ...deps(), scanThread });
     const run = hostFor(workers).runAttempt({ ...a, signal: controller.signal });
     while (!progress.some((p) => p.stage === "parsing")) await new Promise((r) => setTimeout(r, 1));
     budget.value = WorkBudget.blocked;
@@ -362,6 +369,24 @@ describe("guide update through the worker", () => {
     expect(await files.fs.exists(join(root, "p1", "active.json"))).toBe(false);
     expect((await providerEntries()).some((n) => n.startsWith(".building-"))).toBe(false);
   });
+  it("publishes the same files with the guide scanned in threads of their own", async () => {
+    server.xmltvEncoding = "gzip";
+    // About 4 MB of guide text: several blocks for the scan threads.
+    serveGuide(nowSeconds() - 2 * HOUR, 2000);
+    const budget = new ValueNotifier(WorkBudget.idle);
+    const published = async (scanThread?: ThreadedGuideScans) => {
+      const result = await hostFor(new InProcessWorkers({ ...deps(), scanThread })).runAttempt(
+        attempt(budget).attempt,
+      );
+      const files = result.generation.manifest.files;
+      await store().removeProvider("p1");
+      return { count: result.epgProgrammeCount, files };
+    };
+    const here = await published();
+    const threaded = await published(new ThreadedGuideScans(new NodeWorkers(undefined, files.fs.roots())));
+    expect(here.count).toBe(24_000);
+    expect(threaded).toEqual(here);
+  }, 60_000);
 });
 
 describe("the guide worker's end", () => {

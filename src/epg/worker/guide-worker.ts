@@ -20,7 +20,7 @@ import { previewTap } from "./preview-tap.ts";
 import { type Sleep, WorkBudgetGate } from "./work-budget-gate.ts";
 import { RawGuideClient, XmltvDownloader } from "./xmltv-downloader.ts";
 import { XmltvIngestStream } from "./xmltv-ingest-stream.ts";
-import type { Gunzip } from "./xmltv-parse.ts";
+import type { GuideScanThread, Gunzip } from "./xmltv-parse.ts";
 
 const SECONDS_PER_DAY = 86_400;
 export const WORKER_FAILURE_PREFIX = "Programme-guide worker failed: ";
@@ -38,6 +38,7 @@ export interface GuideWorkerDeps {
   readonly scheduler: Scheduler;
   readonly createSearchBuilder?: CreateGuideSearchBuilder;
   readonly gunzip?: Gunzip;
+  readonly scanThread?: GuideScanThread;
   readonly sleep?: Sleep;
   readonly uniqueSuffix?: () => string;
 }
@@ -175,6 +176,7 @@ export async function runGuideWorker(
         clock: deps.clock,
         temporaryRoot,
         gunzip: deps.gunzip,
+        scanThread: deps.scanThread,
         uniqueSuffix,
       },
       allowedChannelKeys,

@@ -7,16 +7,20 @@ import { workerScope } from "../../platform/worker-scope.ts";
 import { threadedProgrammeSearchBuilders } from "../../search/worker-door.ts";
 import { runGuideWorker } from "./guide-worker.ts";
 import { nodeGunzip } from "./node-gunzip.ts";
+import { ThreadedGuideScans } from "./threaded-guide-scan.ts";
 
 const scope = await workerScope();
 if (!scope.roots) throw new Error("no app folders were given to this worker");
 const fs = new NodeFileSystem(scope.roots);
+const workers = new NodeWorkers(undefined, scope.roots);
 await runGuideWorker(scope.workerData, scope, {
   fs,
   http: new NodeHttpClient(),
   clock: systemClock,
   scheduler: createSystemScheduler(),
   gunzip: nodeGunzip,
+  // The guide is scanned in a thread of its own, beside the interning and partitioning.
+  scanThread: new ThreadedGuideScans(workers),
   // The search index is tokenized and written in a thread of its own, beside the store write.
-  createSearchBuilder: threadedProgrammeSearchBuilders(new NodeWorkers(undefined, scope.roots)),
+  createSearchBuilder: threadedProgrammeSearchBuilders(workers),
 });

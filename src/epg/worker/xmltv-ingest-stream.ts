@@ -12,7 +12,7 @@ import { httpStatusFailure, ingestionFailure } from "../epg-errors.ts";
 import type { IngestedProgrammeStream } from "../store/partition-programmes.ts";
 import type { Checkpoint, GuideProgress, GuideProgressListener } from "./guide-progress.ts";
 import type { TransportDiagnostics } from "./pipeline-diagnostics.ts";
-import { type Gunzip, isGzipFile, XmltvParseRun } from "./xmltv-parse.ts";
+import { type GuideScanThread, type Gunzip, isGzipFile, XmltvParseRun } from "./xmltv-parse.ts";
 import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
 
 const TRANSPORT_DIRECTORY_PREFIX = "iptv-epg-transport-";
@@ -38,6 +38,8 @@ interface DownloadContext {
   /** Where the run's temporary folders go. */
   readonly temporaryRoot: string;
   readonly gunzip?: Gunzip;
+  /** Absent: the guide is scanned in this thread. */
+  readonly scanThread?: GuideScanThread;
   /** A unique folder-name suffix per call. */
   readonly uniqueSuffix: () => string;
 }
@@ -165,6 +167,7 @@ export class XmltvIngestStream implements IngestedProgrammeStream {
         clock,
         gunzip: context.gunzip,
         maxDecodedBytes: limit,
+        scanThread: context.scanThread,
       });
       yield* parse;
       this.options.onDiagnostics({
@@ -179,10 +182,10 @@ export class XmltvIngestStream implements IngestedProgrammeStream {
         declaredContentLength: declared,
         contentEncoding,
         sourceWasGzip,
-        acceptedProgrammeCount: scanner.accepted,
-        skippedUnmappedCount: scanner.unmapped,
-        skippedExpiredCount: scanner.expired,
-        skippedInvalidCount: scanner.invalid,
+        acceptedProgrammeCount: parse.counts.accepted,
+        skippedUnmappedCount: parse.counts.unmapped,
+        skippedExpiredCount: parse.counts.expired,
+        skippedInvalidCount: parse.counts.invalid,
       });
     } finally {
       response.cancel();

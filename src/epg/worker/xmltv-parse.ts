@@ -2,7 +2,11 @@ import { type Clock, systemClock } from "../../platform/clock.ts";
 import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
 import { ingestionFailure } from "../epg-errors.ts";
 import type { Checkpoint, GuideProgress, GuideProgressListener } from "./guide-progress.ts";
-import type { IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
+import type {
+  IngestedProgramme,
+  XmltvProgrammeScanner,
+  XmltvScannerOptions,
+} from "./xmltv-programme-scanner.ts";
 
 const READ_CHUNK_BYTES = 1 << 20;
 const PROGRAMMES_PER_CHECKPOINT = 16;
@@ -41,6 +45,40 @@ interface XmltvParseOptions {
   readonly gunzip?: Gunzip;
   /** A decompressed guide larger than this fails with `decodedTooLarge`; unbounded by default. */
   readonly maxDecodedBytes?: number;
+  /** Scans in a thread of its own, with `scanner`'s options; absent: `scanner` scans here. */
+  readonly scanThread?: GuideScanThread;
+}
+
+/** What the scan counted so far: the programmes it accepted and those it did not. */
+export interface ScanCounts {
+  readonly accepted: number;
+  readonly unmapped: number;
+  readonly expired: number;
+  readonly invalid: number;
+}
+
+/** The programmes one piece of the guide completed, in document order, and the file's bytes read by then. */
+export interface ScannedPiece {
+  readonly programmes: IngestedProgramme[];
+  readonly consumedBytes: number;
+}
+
+/** A scan under way: its pieces in order, and its counts as they stand. */
+export interface GuideScan extends AsyncIterable<ScannedPiece> {
+  readonly counts: ScanCounts;
+}
+
+/** What a scan of a stored guide needs, plain values only, so that another thread can run it. */
+export interface GuideScanRequest {
+  readonly path: string;
+  readonly gzip: boolean;
+  readonly maxDecodedBytes?: number;
+  readonly scanner: XmltvScannerOptions;
+}
+
+/** Starts a scan whose scanning runs somewhere else than this thread. */
+export interface GuideScanThread {
+  start(request: GuideScanRequest, fs: FileSystem, gunzip: Gunzip): GuideScan;
 }
 
 /**
@@ -50,14 +88,30 @@ interface XmltvParseOptions {
  */
 export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]> {
   parseMilliseconds = 0;
+  private scan: GuideScan | undefined;
 
   constructor(private readonly options: XmltvParseOptions) {}
+
+  /** The counts of the scan; the scanner's own until a thread has started. */
+  get counts(): ScanCounts {
+    return this.scan?.counts ?? this.options.scanner;
+  }
 
   async *[Symbol.asyncIterator](): AsyncGenerator<readonly IngestedProgramme[]> {
     const { fs, path, gzip, scanner, checkpoint, providerId, onProgress } = this.options;
     const clock = this.options.clock ?? systemClock;
     const startedUs = clock.monotonicUs();
-    const file = await fs.openRead(path);
+    const fileBytes = (await fs.stat(path))?.length ?? 0;
+    const request: GuideScanRequest = {
+      path,
+      gzip,
+      maxDecodedBytes: this.options.maxDecodedBytes,
+      scanner: scanner.options,
+    };
+    const gunzip = this.options.gunzip ?? streamGunzip;
+    const scan =
+      this.options.scanThread?.start(request, fs, gunzip) ?? scanHere(fs, request, scanner, gunzip);
+    this.scan = scan;
     let consumed = 0;
     let reportedBytes = 0;
     let reportedUs = startedUs;
@@ -67,7 +121,7 @@ export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]
         return;
       reportedBytes = consumed;
       reportedUs = nowUs;
-      onProgress(parseProgress(providerId, gzip, consumed, file.length, scanner.accepted));
+      onProgress(parseProgress(providerId, gzip, consumed, fileBytes, scan.counts.accepted));
     };
     let sinceCheckpoint = 0;
     // A checkpoint falls after every 16th programme handed on; most answer at once.
@@ -77,37 +131,82 @@ export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]
       sinceCheckpoint = 0;
       return checkpoint(PROGRAMMES_PER_CHECKPOINT);
     };
-    const raw = fileChunks(file, (n) => {
-      consumed += n;
-    });
-    const chunks = gzip
-      ? inBlocks(bounded((this.options.gunzip ?? streamGunzip)(raw), this.options.maxDecodedBytes))
-      : raw;
+    const pieces = scan[Symbol.asyncIterator]();
     try {
       report(true);
-      for await (const chunk of chunks) {
-        for (const slice of checkpointSlices(scanner.feed(chunk), sinceCheckpoint)) {
+      for (;;) {
+        const next = await pieces.next();
+        if (next.done) break;
+        const piece = next.value;
+        if (piece.consumedBytes >= 0) consumed = piece.consumedBytes;
+        for (const slice of checkpointSlices(piece.programmes, sinceCheckpoint)) {
           yield slice;
           const pause = handedOn(slice.length);
           if (pause) await pause;
         }
+        if (piece.consumedBytes < 0) continue;
         report(false);
         const pause = checkpoint(CHUNK_CHECKPOINT_UNITS);
-        if (pause) await pause;
-      }
-      for (const slice of checkpointSlices(scanner.end(), sinceCheckpoint)) {
-        yield slice;
-        const pause = handedOn(slice.length);
         if (pause) await pause;
       }
       if (sinceCheckpoint > 0) await checkpoint(sinceCheckpoint);
       report(true);
     } finally {
       this.parseMilliseconds = Math.trunc((clock.monotonicUs() - startedUs) / 1000);
-      await chunks.return(undefined).catch(() => {});
-      await raw.return(undefined).catch(() => {});
-      await file.close();
+      await pieces.return?.(undefined).catch(() => {});
     }
+  }
+}
+
+/**
+ * Scans a stored guide in this thread: one piece per chunk read (or
+ * decompressed), then one for what the end completes, whose `consumedBytes` is
+ * -1 as it reads nothing more.
+ */
+function scanHere(
+  fs: FileSystem,
+  request: GuideScanRequest,
+  scanner: XmltvProgrammeScanner,
+  gunzip: Gunzip,
+): GuideScan {
+  return {
+    counts: scanner,
+    async *[Symbol.asyncIterator]() {
+      for await (const chunk of guideBytes(fs, request, gunzip)) {
+        yield { programmes: scanner.feed(chunk.bytes), consumedBytes: chunk.consumedBytes };
+      }
+      yield { programmes: scanner.end(), consumedBytes: -1 };
+    },
+  };
+}
+
+/** A piece of the guide's text and how many of the stored file's bytes were read by then. */
+export interface GuideBytes {
+  readonly bytes: Uint8Array;
+  readonly consumedBytes: number;
+}
+
+/**
+ * The stored guide's text in order, decompressed when it is gzip. A piece may
+ * be a view of a decoder's buffer that it fills again: copy what is kept.
+ */
+export async function* guideBytes(
+  fs: FileSystem,
+  request: GuideScanRequest,
+  gunzip: Gunzip,
+): AsyncGenerator<GuideBytes> {
+  const file = await fs.openRead(request.path);
+  let consumed = 0;
+  const raw = fileChunks(file, (n) => {
+    consumed += n;
+  });
+  const chunks = request.gzip ? inBlocks(bounded(gunzip(raw), request.maxDecodedBytes)) : raw;
+  try {
+    for await (const bytes of chunks) yield { bytes, consumedBytes: consumed };
+  } finally {
+    await chunks.return(undefined).catch(() => {});
+    await raw.return(undefined).catch(() => {});
+    await file.close();
   }
 }
 

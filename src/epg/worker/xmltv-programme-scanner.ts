@@ -32,7 +32,7 @@ export interface IngestedProgramme {
   readonly stopWallClockSeconds: number;
 }
 
-interface XmltvScannerOptions {
+export interface XmltvScannerOptions {
   /** Channel keys programmes may belong to; trimmed and lower-cased here. */
   readonly allowedChannelKeys: Iterable<string>;
   readonly storeProgrammeDescriptions: boolean;
@@ -46,7 +46,9 @@ export const PENDING_ELEMENT_LIMIT = 2_097_152;
 const TAIL_KEPT = 64;
 const INITIAL_BUFFER_BYTES = 1 << 16;
 
-const START = asciiBytes("<programme");
+/** Every "<programme" in a guide starts an element the scan looks at; nothing else does. */
+export const PROGRAMME_START = asciiBytes("<programme");
+const START = PROGRAMME_START;
 const CLOSE = asciiBytes("</programme>");
 const CHANNEL = asciiBytes("channel");
 const START_ATTR = asciiBytes("start");
@@ -115,9 +117,13 @@ export class XmltvProgrammeScanner {
   private descNextLt = -1;
   private categoryNextLt = -1;
 
+  /** As given, with the keys listed: what a scan in another thread is started with. */
+  readonly options: XmltvScannerOptions;
+
   constructor(options: XmltvScannerOptions) {
+    this.options = { ...options, allowedChannelKeys: [...options.allowedChannelKeys] };
     this.allowed = new Set();
-    for (const key of options.allowedChannelKeys) {
+    for (const key of this.options.allowedChannelKeys) {
       const normalised = key.trim().toLowerCase();
       if (normalised.length > 0) this.allowed.add(normalised);
     }
@@ -223,6 +229,17 @@ export class XmltvProgrammeScanner {
   /** Ends the input: what it still completes, then an empty buffer. An unfinished element is dropped uncounted. */
   end(): IngestedProgramme[] {
     const out = this.feed(new Uint8Array(0));
+    this.length = 0;
+    return out;
+  }
+
+  /**
+   * Ends a piece of the guide that a programme's start tag follows: what the
+   * tag completes (an unfinished element counts as invalid, as when the tag
+   * is seen), then an empty buffer, ready for any later piece.
+   */
+  endBeforeStart(): IngestedProgramme[] {
+    const out = this.feed(START);
     this.length = 0;
     return out;
   }

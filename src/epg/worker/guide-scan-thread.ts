@@ -1,0 +1,40 @@
+import type { WorkerScope } from "../../platform/worker-scope.ts";
+import {
+  crossedFailure,
+  type FromScanWorker,
+  type GuideScanWorkerData,
+  packPiece,
+  pieceTransfer,
+  type ToScanWorker,
+} from "./guide-scan-protocol.ts";
+import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
+
+// A scan thread's side: it scans the pieces of the guide it is sent, one at a
+// time and in the order they come, and answers each with its programmes.
+
+export function serveGuideScan(scope: WorkerScope): void {
+  const { scanner: options } = scope.workerData as GuideScanWorkerData;
+  const scanner = new XmltvProgrammeScanner(options);
+  let failed = false;
+  scope.onMessage((raw) => {
+    const message = raw as ToScanWorker;
+    if (failed || message.type !== "block") return;
+    try {
+      const bytes = new Uint8Array(message.bytes, 0, message.length);
+      let programmes: IngestedProgramme[] = [];
+      let from = 0;
+      for (const end of [...message.pieceEnds, message.length]) {
+        if (end <= from) continue;
+        programmes = programmes.concat(scanner.feed(bytes.subarray(from, end)));
+        from = end;
+      }
+      if (message.endsBeforeStart) programmes = programmes.concat(scanner.endBeforeStart());
+      if (message.last) programmes = programmes.concat(scanner.end());
+      const piece = packPiece(programmes, scanner);
+      scope.post(piece satisfies FromScanWorker, pieceTransfer(piece));
+    } catch (error) {
+      failed = true;
+      scope.post({ type: "failed", failure: crossedFailure(error) } satisfies FromScanWorker);
+    }
+  });
+}

@@ -1,0 +1,239 @@
+import type { FileSystem } from "../../platform/file-system.ts";
+import type { WorkerHandle, Workers } from "../../platform/workers.ts";
+import {
+  type BlockMessage,
+  type FromScanWorker,
+  failureFromThread,
+  GUIDE_SCAN_WORKER_MODULE,
+  type GuideScanWorkerData,
+  type PieceMessage,
+  unpackPiece,
+} from "./guide-scan-protocol.ts";
+import {
+  type GuideBytes,
+  type GuideScan,
+  type GuideScanRequest,
+  type GuideScanThread,
+  type Gunzip,
+  guideBytes,
+  type ScanCounts,
+  type ScannedPiece,
+} from "./xmltv-parse.ts";
+import { PROGRAMME_START } from "./xmltv-programme-scanner.ts";
+import { LT, startsWithAt } from "./xmltv-text.ts";
+
+/** Scan threads side by side; the guide worker interns and partitions behind them. */
+const SCAN_THREADS = 2;
+/** Blocks sent and not yet handed on, per thread: enough to keep each busy, few enough to bound memory. */
+const BLOCKS_AHEAD_PER_THREAD = 2;
+/** A block with no start tag to cut at goes out whole beyond this, and its thread's next block continues it. */
+const LONGEST_BLOCK_BYTES = 4 << 20;
+
+const NOTHING_COUNTED: ScanCounts = { accepted: 0, unmapped: 0, expired: 0, invalid: 0 };
+
+/**
+ * Guide scans whose scanning runs in threads of their own: this thread reads
+ * and decompresses the guide and cuts it into blocks where programmes start,
+ * the scan threads take turns with the blocks, and their programmes are handed
+ * on in the guide's order. The threads start when the scan is first pulled and
+ * end with it, however it ends.
+ */
+export class ThreadedGuideScans implements GuideScanThread {
+  constructor(
+    private readonly workers: Workers,
+    private readonly threadCount = SCAN_THREADS,
+  ) {}
+
+  start(request: GuideScanRequest, fs: FileSystem, gunzip: Gunzip): GuideScan {
+    return new ThreadedGuideScan(this.workers, this.threadCount, request, guideBytes(fs, request, gunzip));
+  }
+}
+
+interface ScanWorker {
+  readonly handle: WorkerHandle;
+  readonly arrived: FromScanWorker[];
+  counts: ScanCounts;
+}
+
+/** A block as cut, with the file's bytes read by then (-1 for the last block, which reads nothing more). */
+interface Block extends Omit<BlockMessage, "type" | "bytes"> {
+  readonly bytes: Uint8Array;
+  readonly consumedBytes: number;
+}
+
+class ThreadedGuideScan implements GuideScan {
+  counts: ScanCounts = NOTHING_COUNTED;
+
+  constructor(
+    private readonly workers: Workers,
+    private readonly threadCount: number,
+    private readonly request: GuideScanRequest,
+    private readonly source: AsyncGenerator<GuideBytes>,
+  ) {}
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<ScannedPiece> {
+    let failure: unknown;
+    let stopped = false;
+    // The reader and the hand-on both wait here, each for its own turn.
+    let waiting: (() => void)[] = [];
+    const signal = () => {
+      const woken = waiting;
+      waiting = [];
+      for (const wake of woken) wake();
+    };
+    const waitForSignal = () =>
+      new Promise<void>((resolve) => {
+        waiting.push(resolve);
+      });
+    const workerData: GuideScanWorkerData = { scanner: this.request.scanner };
+    const threads: ScanWorker[] = [];
+    for (let t = 0; t < this.threadCount; t++) {
+      const handle = this.workers.spawn(
+        { host: GUIDE_SCAN_WORKER_MODULE },
+        { name: "guide-scan", workerData },
+      );
+      const thread: ScanWorker = { handle, arrived: [], counts: NOTHING_COUNTED };
+      handle.onMessage((message) => {
+        thread.arrived.push(message as FromScanWorker);
+        signal();
+      });
+      handle.onError((error) => {
+        failure ??= error;
+        signal();
+      });
+      handle.onExit(() => {
+        if (!stopped) failure ??= new Error("A guide scan thread stopped.");
+        signal();
+      });
+      threads.push(thread);
+    }
+    // Blocks sent, oldest first: whose thread scans each, and how far the file was read.
+    const sent: { readonly thread: number; readonly consumedBytes: number }[] = [];
+    const ahead = this.threadCount * BLOCKS_AHEAD_PER_THREAD;
+    let allSent = false;
+    const feeding = (async () => {
+      let thread = -1;
+      let continues = false;
+      for await (const block of blocksOf(this.source)) {
+        while (!stopped && sent.length >= ahead) await waitForSignal();
+        if (stopped) return;
+        if (!continues) thread = (thread + 1) % this.threadCount;
+        continues = !block.endsBeforeStart && !block.last;
+        const message: BlockMessage = {
+          type: "block",
+          bytes: block.bytes.buffer as ArrayBuffer,
+          length: block.length,
+          pieceEnds: block.pieceEnds,
+          endsBeforeStart: block.endsBeforeStart,
+          last: block.last,
+        };
+        threads[thread]!.handle.post(message, [message.bytes]);
+        sent.push({ thread, consumedBytes: block.consumedBytes });
+        signal();
+      }
+      allSent = true;
+      signal();
+    })().catch((error: unknown) => {
+      failure ??= error;
+      signal();
+    });
+    try {
+      for (;;) {
+        const head = sent[0];
+        if (head === undefined && allSent) return;
+        const thread = head === undefined ? undefined : threads[head.thread]!;
+        if (failure !== undefined) throw failure;
+        if (!thread || thread.arrived.length === 0) {
+          await waitForSignal();
+          continue;
+        }
+        const message = thread.arrived.shift()!;
+        if (message.type === "failed") throw failureFromThread(message.failure);
+        sent.shift();
+        signal();
+        thread.counts = message.counts;
+        this.counts = sumOf(threads);
+        yield { programmes: unpackPiece(message as PieceMessage), consumedBytes: head!.consumedBytes };
+      }
+    } finally {
+      stopped = true;
+      signal();
+      await feeding;
+      await Promise.all(threads.map((t) => t.handle.terminate()));
+    }
+  }
+}
+
+function sumOf(threads: readonly ScanWorker[]): ScanCounts {
+  let accepted = 0;
+  let unmapped = 0;
+  let expired = 0;
+  let invalid = 0;
+  for (const { counts } of threads) {
+    accepted += counts.accepted;
+    unmapped += counts.unmapped;
+    expired += counts.expired;
+    invalid += counts.invalid;
+  }
+  return { accepted, unmapped, expired, invalid };
+}
+
+/**
+ * The guide's text in blocks of their own buffers, each cut before the last
+ * programme start tag it holds; the rest goes on in the next block. Each block
+ * keeps where the guide's pieces ended in it, so its thread's scanner is fed
+ * the same pieces as one scanner in this thread would be.
+ */
+async function* blocksOf(pieces: AsyncGenerator<GuideBytes>): AsyncGenerator<Block> {
+  let carried = new Uint8Array(0);
+  let carriedEnds: number[] = [];
+  try {
+    for await (const piece of pieces) {
+      // Copied: a piece may be a view of a buffer its decoder fills again.
+      const data = new Uint8Array(carried.length + piece.bytes.length);
+      data.set(carried);
+      data.set(piece.bytes, carried.length);
+      const ends = [...carriedEnds, data.length];
+      const cut = lastStartAfterFirstByte(data);
+      const consumedBytes = piece.consumedBytes;
+      if (cut > 0) {
+        carried = data.slice(cut);
+        carriedEnds = ends.filter((end) => end > cut).map((end) => end - cut);
+        const pieceEnds = ends.filter((end) => end <= cut);
+        yield { bytes: data, length: cut, pieceEnds, endsBeforeStart: true, last: false, consumedBytes };
+      } else if (data.length >= LONGEST_BLOCK_BYTES) {
+        carried = new Uint8Array(0);
+        carriedEnds = [];
+        yield {
+          bytes: data,
+          length: data.length,
+          pieceEnds: ends,
+          endsBeforeStart: false,
+          last: false,
+          consumedBytes,
+        };
+      } else {
+        carried = data;
+        carriedEnds = ends;
+      }
+    }
+    yield {
+      bytes: carried,
+      length: carried.length,
+      pieceEnds: carriedEnds,
+      endsBeforeStart: false,
+      last: true,
+      consumedBytes: -1,
+    };
+  } finally {
+    await pieces.return(undefined).catch(() => {});
+  }
+}
+
+/** Where the last "<programme" of `data` begins, looking from the end; -1 when none begins after byte 0. */
+function lastStartAfterFirstByte(data: Uint8Array): number {
+  for (let i = data.length - PROGRAMME_START.length; i > 0; i--) {
+    if (data[i] === LT && startsWithAt(data, PROGRAMME_START, i, data.length)) return i;
+  }
+  return -1;
+}
