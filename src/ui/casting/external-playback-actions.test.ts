@@ -40,6 +40,7 @@ async function castingActions() {
   const actions = new ExternalPlaybackActions({
     service: rig.service,
     sheets: new CastingSheets(),
+    playOnTvAction: async () => {},
     notify: () => {},
     currentChannel: () => CHANNEL,
     catalogueItem: (id) => (id === "p1::101" ? CHANNEL : undefined),
@@ -103,6 +104,7 @@ describe("the phone's casting actions", () => {
     const actions = new ExternalPlaybackActions({
       service: rig.service,
       sheets: new CastingSheets(),
+      playOnTvAction: async () => {},
       notify: () => {},
       currentChannel: () => CHANNEL,
       catalogueItem: () => undefined,
