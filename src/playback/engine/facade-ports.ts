@@ -170,6 +170,10 @@ export interface ExternalPlaybackPort {
   startExternal(order: ExternalStartOrder, routeChoice?: ExternalRouteChoice): Promise<ExternalStartAnswer>;
   /** Stops the TV after a start answered "back to the phone"; null when there is nothing to take back. */
   returnHandOver(): Promise<ExternalReturnHandOver | null>;
+  /** Reads the Cast status from the native side: true while a TV plays or a route is active. */
+  refreshExternalActive(): Promise<boolean>;
+  /** Drops a start that was asked for and never reached a TV. */
+  forgetPendingStart(): void;
   /** Told when Play on TV has no live channel to send; empty for none. */
   readonly noticeText: string;
   /** Starts the item on the television; true when the chooser opened or it started there. */
@@ -280,6 +284,8 @@ export const NO_EXTERNAL_PLAYBACK: ExternalPlaybackPort = Object.freeze({
     message: "",
   }),
   returnHandOver: async () => null,
+  refreshExternalActive: async () => false,
+  forgetPendingStart: () => undefined,
   noticeText: "",
   startOnTelevision: async () => false,
   clearForcedPhonePlayback: () => undefined,

@@ -35,6 +35,7 @@ interface Script {
   readonly routeTakes?: boolean;
   readonly handOver?: { item: CatalogueItem; deviceName: string } | null;
   readonly limited?: boolean;
+  readonly externalActive?: boolean;
 }
 
 async function playOnTvRig(script: Script = {}) {
@@ -89,6 +90,12 @@ async function playOnTvRig(script: Script = {}) {
       };
     },
     returnHandOver: async () => script.handOver ?? null,
+    refreshExternalActive: async () => script.externalActive ?? false,
+    forgetPendingStart: () => void orders.push("forget pending start"),
+    endExternalPlayback: async () => {
+      orders.push("stop TV");
+      return true;
+    },
   };
   const shown: string[] = [];
   const notices: PlaybackNoticePort = { ...QUIET_NOTICES, showStreamingInfo: (m) => shown.push(m) };
@@ -414,5 +421,41 @@ describe("local release for a television", () => {
     );
     expect(lines[0]).toContain("genericPlayback=true item=3");
     expect(lines.at(-1)).toContain("remainingController=false remainingItem=-");
+  });
+});
+
+describe("releasing local playback", () => {
+  async function playing(script: Script) {
+    const r = await playOnTvRig(script);
+    const tuned = r.facade.tune(phone, liveTuneRequest(channel("3"), "mobile"), r.callbacks);
+    await r.rig.run();
+    showPicture(r.rig.plugin.last);
+    await r.rig.run(50);
+    await tuned;
+    return r;
+  }
+
+  it.each([
+    [false, false, ["forget pending start"], null],
+    [false, true, ["stop TV"], null],
+    [true, false, ["forget pending start"], null],
+    [true, true, [], "3"],
+  ] as const)(
+    "keepExternal %s with a TV active %s: %j, local item left %s",
+    async (keep, active, steps, left) => {
+      const { facade, orders, rig } = await playing({ externalActive: active });
+      await facade.releaseLocalPlayback(keep);
+      expect(orders).toEqual(steps);
+      expect(rig.controller.activeItemId).toBe(left);
+    },
+  );
+
+  it("writes its line for a hard release and stops what plays here", async () => {
+    const { facade, rig } = await playing({});
+    const { lines } = await captureLog(() => facade.hardRelease("cast-connect-live-load-preflight"));
+    expect(lines).toContain(
+      "[Casting] hard release current playback reason=cast-connect-live-load-preflight",
+    );
+    expect(rig.controller.activeItemId).toBeNull();
   });
 });

@@ -363,6 +363,23 @@ export class PlayOnTvOperations {
     );
   }
 
+  /**
+   * Lets go of local playback; with keepExternal a TV that plays is left playing
+   * and so is this device's player, otherwise the TV is stopped too.
+   */
+  async releaseLocalPlayback(keepExternal: boolean): Promise<void> {
+    const h = this.host;
+    const active = await h.external.refreshExternalActive();
+    if (keepExternal && active) {
+      // Only a native live session would be kept here, and this platform has none.
+      if (this.nativeLive.attached || this.nativeLive.starting) this.clearNativeLiveFlags();
+      return;
+    }
+    if (active) await h.external.endExternalPlayback();
+    else h.external.forgetPendingStart();
+    await h.controller.stopPlayback();
+  }
+
   /** The external sessions' release before an exclusive start; overlapping asks share one. */
   exclusivePreflightRelease(): Promise<void> {
     if (this.preflight !== null) {

@@ -4,6 +4,7 @@ import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { isLearnedCapacitySignature } from "../health/provider-failure-classifier.ts";
 import { receiverFailureCode } from "../health/receiver-failure-code.ts";
 import { statusCodeFromText } from "../health/status-code.ts";
+import { CASTING_TAG } from "../lifecycle/playback-lifecycle-coordinator.ts";
 import {
   choosePlayerAudioTrack,
   choosePlayerSubtitleTrack,
@@ -663,6 +664,18 @@ export class PlaybackFacade implements PlaybackFacadeApi {
 
   clearNativeLiveFlags(): void {
     this.playOnTvOperations.clearNativeLiveFlags();
+  }
+
+  /** Stops local playback; without keepExternal a TV that plays is stopped as well. */
+  releaseLocalPlayback(keepExternal = false): Promise<void> {
+    this.resetLiveZap();
+    return this.playOnTvOperations.releaseLocalPlayback(keepExternal);
+  }
+
+  /** Everything this device and its TV play stops, for a reason the casting log names. */
+  hardRelease(reason: string): Promise<void> {
+    logLine(`${CASTING_TAG} hard release current playback reason=${reason}`);
+    return this.releaseLocalPlayback(false);
   }
 
   /** The external sessions moved playback back: the channel plays here again. */

@@ -515,6 +515,11 @@ export class ExternalPlaybackService implements Disposable {
         if (point === null) return null;
         return { item: itemFromRequest(point.request), deviceName: point.routeName ?? "" };
       },
+      refreshExternalActive: async () => {
+        const routeActive = await service.refreshRouteActive();
+        return routeActive || service.externalSnapshot() !== null;
+      },
+      forgetPendingStart: () => service.clearRemoteRequest(),
       noticeText: "",
       startOnTelevision: async () => false,
       clearForcedPhonePlayback: (reason) => service.localLiveFirstFrame(reason),
