@@ -76,7 +76,7 @@ const deviceOr = (name: string | undefined): string => {
 const SCREEN_EXPLAINED = new Set(["providerMismatch", "exactChannelUnavailable"]);
 
 export class PlayOnTvOperations {
-  private running: { readonly itemId: string; readonly operation: Promise<boolean> } | null = null;
+  private running: Promise<boolean> | null = null;
   private preflight: Promise<void> | null = null;
   /** A live tune parked while a route is being chosen. */
   queuedTune: LiveTuneRequest | null = null;
@@ -112,16 +112,14 @@ export class PlayOnTvOperations {
     routeChoice: ExternalRouteChoice | undefined,
     callbacks: PlaybackScreenCallbacks,
   ): Promise<boolean> {
-    const running = this.running;
-    if (running !== null) {
+    if (this.running !== null) {
       castingLog(`coalesced duplicate Play on TV request item=${item.id}`);
-      return running.operation;
+      return this.running;
     }
     const operation = this.runPlayOnTv(context, item, routeChoice, callbacks);
-    const entry = { itemId: item.id, operation };
-    this.running = entry;
+    this.running = operation;
     const free = () => {
-      if (this.running === entry) this.running = null;
+      if (this.running === operation) this.running = null;
     };
     operation.then(free, free);
     return operation;
