@@ -197,12 +197,12 @@ describe("Play on TV", () => {
     },
   );
 
-  it("lets go of the local stream before the commit unless the provider allows several connections", async () => {
+  it("lets go of the local stream before the commit, also when the provider allows several connections", async () => {
     for (const limited of [true, false]) {
       const { facade, orders, callbacks } = await playOnTvRig({ limited });
       const { lines } = await captureLog(() => facade.playOnTv(phone, channel("1"), "googleCast", callbacks));
       const releases = lines.filter((l) => l.includes("local release execute reason=user_play_on_tv"));
-      expect(releases).toHaveLength(limited ? 1 : 0);
+      expect(releases).toHaveLength(1);
       expect(orders).toEqual([`1 googleCast limited=${limited}`]);
     }
   });

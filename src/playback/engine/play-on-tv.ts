@@ -175,10 +175,10 @@ export class PlayOnTvOperations {
         return true;
       case "startedOnTv": {
         opened = generation();
-        if (profile.limitsConnections) {
-          await this.releaseLocalForExternal(true, "user_play_on_tv");
-          if (!context.mounted) return true;
-        }
+        // Also when the provider allows several streams: the phone is the TV's remote now,
+        // and nothing else here stops its own picture and sound beside the TV.
+        await this.releaseLocalForExternal(true, "user_play_on_tv");
+        if (!context.mounted) return true;
         h.ownership.commitExternalTv(opened, item, deviceOr(answer.deviceName));
         callbacks.commitPlaybackContext(item, false);
         callbacks.setFullscreenPlayback(false);
