@@ -17,6 +17,7 @@ import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
 import { prepareGuidedXtream } from "../test/support/prepared-home.ts";
+import { loadNote } from "./machine-load.ts";
 
 const STARTS = Number(process.argv[2] ?? 10);
 const ZAPS = Number(process.argv[3] ?? 20);
@@ -35,7 +36,9 @@ function report(name: string, times: readonly number[], goal: number): void {
   const sorted = [...times].sort((a, b) => a - b);
   const p95 = percentile(sorted, 95);
   console.log(`${name}: ${times.length} timed, p50 ${percentile(sorted, 50).toFixed(0)} ms`);
-  console.log(`${name} p95 ${p95.toFixed(0)} ms (goal <= ${goal} ms) ${p95 <= goal ? "ok" : "MISSED"}`);
+  console.log(
+    `${name} p95 ${p95.toFixed(0)} ms (goal <= ${goal} ms) ${p95 <= goal ? "ok" : "MISSED"} ${loadNote()}`,
+  );
 }
 
 async function openHome(page: Page, host: AppHost): Promise<void> {

@@ -198,6 +198,8 @@ export {
 } from "./engine/engine-ports.ts";
 export {
   type ExternalPlaybackPort,
+  type ExternalRouteChoice,
+  type ExternalRouteSnapshot,
   localOwnershipPort,
   type NativeVodPlayerPort,
   NO_EXTERNAL_PLAYBACK,
@@ -224,6 +226,7 @@ export {
   type ProviderConnectionProfile,
   withLearnedCapacityCode,
 } from "./engine/live-tune-request.ts";
+export type { PlayOnTvScreen } from "./engine/play-on-tv.ts";
 export type { PlaybackChangeSnapshot } from "./engine/playback-change-snapshot.ts";
 export { isInStreamArchiveSeek, PlaybackController } from "./engine/playback-controller.ts";
 export {
@@ -314,7 +317,6 @@ export {
   receiverPlaybackSnapshot,
   shouldSuppressStartupAutoplay,
 } from "./external/receiver-playback-snapshot.ts";
-export { engineLocalReleaser, LocalPlaybackOwner } from "./external/release-requests.ts";
 export { isReceiverRoutePresent } from "./external/route-predicates.ts";
 export { logUrl, type TvSharingResult } from "./external/tv-sharing-result.ts";
 export {

@@ -17,7 +17,6 @@ import {
   type CastConnectLiveCatalogue,
   CastConnectReceiverController,
   CastConnectReceiverHost,
-  hardReleaseCurrentPlayback,
   isReceiverRoutePresent,
   LiveTuneOrigin,
   liveTuneRequest,
@@ -136,10 +135,10 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
         coordinator.autoplayInFlight ||
         home.playbackContextItem?.contentType === ContentType.live ||
         home.pendingLiveItem !== null,
-      hardRelease: () => hardReleaseCurrentPlayback(engine, PREFLIGHT_REASON),
+      hardRelease: () => facade.hardRelease(PREFLIGHT_REASON),
       clearPendingItems,
       stopTvPlayback: async (reason) => {
-        await hardReleaseCurrentPlayback(engine, reason);
+        await facade.hardRelease(reason);
         if (!alive()) return;
         home.setFullscreenPlayback(false);
         clearPendingItems();

@@ -15,8 +15,6 @@ import { progressKey } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
   ExternalPlaybackService,
-  engineLocalReleaser,
-  LocalPlaybackOwner,
   MobileTvCastingChannel,
   PlaybackCapabilityCache,
   PlaybackOwnershipMachine,
@@ -311,8 +309,9 @@ export function createApp(platform: Platform): AppServices {
     vodOpenResolver: detailPages.resolver,
   });
   // The page's playback lets go of its stream when a television takes a single-stream provider.
-  const localOwner = new LocalPlaybackOwner(engineLocalReleaser(playback.controller));
-  const localOwnerRegistration = casting.localPlaybackOwners.register(localOwner, () => localOwner.release());
+  const localOwnerRegistration = casting.localPlaybackOwners.register(playback.facade, () =>
+    playback.facade.exclusivePreflightRelease(),
+  );
   const startup: StartupServices = {
     coordinator: new StreamingHomeStartupCoordinator({
       // Waits briefly for a running account probe of a provider whose policy is unknown.

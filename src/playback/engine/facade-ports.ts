@@ -69,6 +69,31 @@ export interface PlaybackOwnershipPort {
   singleStream(token: OwnershipTransferToken): boolean;
   /** Growing delays, ms, at which a TV may try the provider again while the phone lets go. */
   releaseRetrySchedule(profile: ProviderConnectionProfile, item: CatalogueItem): readonly number[];
+  /**
+   * Playback leaves this phone for a television; a TV already connected is
+   * named, so the session stays connected through the hand-off.
+   */
+  startExternalTv(
+    profile: ProviderConnectionProfile,
+    item: CatalogueItem,
+    connectedTo?: string,
+  ): OwnershipTransferToken;
+  commitExternalTv(token: OwnershipTransferToken, item: CatalogueItem, name: string): void;
+  onExternalTvFailed(
+    token: OwnershipTransferToken,
+    reason: string,
+    tvConnected: boolean,
+    item: CatalogueItem,
+    name: string,
+  ): void;
+  /** The phone takes playback back from the television it knows. */
+  takeOverKnownTv(
+    profile: ProviderConnectionProfile,
+    item: CatalogueItem,
+    name: string,
+  ): OwnershipTransferToken;
+  /** The item the ownership state is about, if any. */
+  readonly ownedItem: CatalogueItem | null;
 }
 
 /** How a takeover of the TV's playback ended, as the external sessions answer it. */
@@ -80,6 +105,46 @@ export interface TelevisionTakeover {
     | "routeUnavailable"
     | "deviceSelectionTimedOut";
   /** The TV's name when completed. */
+  readonly deviceName: string;
+}
+
+export type ExternalRouteChoice = "googleCast" | "airPlay";
+
+/** How a start of external playback ended. */
+export type ExternalStartDisposition =
+  "chooserPresented" | "startedOnTv" | "returnToPhoneRequested" | "cancelled" | "superseded" | "failed";
+
+/** The external session as the hand-off decisions read it. */
+export interface ExternalRouteSnapshot {
+  readonly route: ExternalRouteChoice;
+  readonly connection: "pending" | "connected";
+  readonly deviceName: string;
+  readonly routeTransition: "none" | "selectingRoute" | "returningToLocal";
+}
+
+/** What the engine asks the external sessions to play. */
+export interface ExternalStartOrder {
+  readonly item: CatalogueItem;
+  readonly streamUrl: string;
+  readonly startPositionMs: number;
+  /** The provider is not known to allow several connections. */
+  readonly connectionLimited: boolean;
+  readonly releaseRetrySchedule: readonly number[];
+}
+
+export interface ExternalStartAnswer {
+  readonly disposition: ExternalStartDisposition;
+  /** The native status behind the disposition. */
+  readonly status: string;
+  /** Empty when no device is named. */
+  readonly deviceName: string;
+  /** The sessions' own words for a start on the TV or a failure; may be empty. */
+  readonly message: string;
+}
+
+/** The TV let go after a start answered "back to the phone". */
+export interface ExternalReturnHandOver {
+  readonly item: CatalogueItem;
   readonly deviceName: string;
 }
 
@@ -95,8 +160,22 @@ export interface ExternalPlaybackPort {
   readonly routeActive: boolean;
   /** Ends attached or pending external playback; true when something was ended. */
   endExternalPlayback(): Promise<boolean>;
-  /** Offers a live tune to the active external route; true when the route took it. */
-  replaceLiveItemOnRoute(item: CatalogueItem, reason: string): Promise<boolean>;
+  /** The current external session, if any. */
+  readonly routeSnapshot: ExternalRouteSnapshot | null;
+  /** Reads the session from the native side first. */
+  refreshRouteSnapshot(): Promise<ExternalRouteSnapshot | null>;
+  /** True when the active route takes the item (a TV is connected); the tune then goes there. */
+  takeItemOnRoute(item: CatalogueItem, reason: string): Promise<boolean>;
+  /** Starts the order on a television: through the route's picker when one is chosen. */
+  startExternal(order: ExternalStartOrder, routeChoice?: ExternalRouteChoice): Promise<ExternalStartAnswer>;
+  /** Stops the TV after a start answered "back to the phone"; null when there is nothing to take back. */
+  returnHandOver(): Promise<ExternalReturnHandOver | null>;
+  /** Reads the Cast status from the native side: true while a TV plays or a route is active. */
+  refreshExternalActive(): Promise<boolean>;
+  /** Drops a start that was asked for and never reached a TV. */
+  forgetPendingStart(): void;
+  /** Told when Play on TV has no live channel to send; empty for none. */
+  readonly noticeText: string;
   /** Starts the item on the television; true when the chooser opened or it started there. */
   startOnTelevision(item: CatalogueItem, startPositionMs: number, reportNotice: boolean): Promise<boolean>;
   clearForcedPhonePlayback(reason: string): void;
@@ -174,6 +253,17 @@ export function localOwnershipPort(): PlaybackOwnershipPort {
     learnCapacityStatus: () => undefined,
     singleStream: () => false,
     releaseRetrySchedule: () => [],
+    startExternalTv() {
+      current = { id: nextToken++ };
+      return current;
+    },
+    commitExternalTv: () => undefined,
+    onExternalTvFailed: () => undefined,
+    takeOverKnownTv() {
+      current = { id: nextToken++ };
+      return current;
+    },
+    ownedItem: null,
   };
 }
 
@@ -184,7 +274,19 @@ export const NO_EXTERNAL_PLAYBACK: ExternalPlaybackPort = Object.freeze({
   castSessionConnected: false,
   routeActive: false,
   endExternalPlayback: async () => false,
-  replaceLiveItemOnRoute: async () => false,
+  routeSnapshot: null,
+  refreshRouteSnapshot: async () => null,
+  takeItemOnRoute: async () => false,
+  startExternal: async (): Promise<ExternalStartAnswer> => ({
+    disposition: "failed",
+    status: "unsupported",
+    deviceName: "",
+    message: "",
+  }),
+  returnHandOver: async () => null,
+  refreshExternalActive: async () => false,
+  forgetPendingStart: () => undefined,
+  noticeText: "",
   startOnTelevision: async () => false,
   clearForcedPhonePlayback: () => undefined,
   takeOverFromTelevision: async (): Promise<TelevisionTakeover> => ({

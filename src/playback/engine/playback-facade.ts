@@ -4,6 +4,7 @@ import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { isLearnedCapacitySignature } from "../health/provider-failure-classifier.ts";
 import { receiverFailureCode } from "../health/receiver-failure-code.ts";
 import { statusCodeFromText } from "../health/status-code.ts";
+import { CASTING_TAG } from "../lifecycle/playback-lifecycle-coordinator.ts";
 import {
   choosePlayerAudioTrack,
   choosePlayerSubtitleTrack,
@@ -20,6 +21,7 @@ import {
 import { healthSnapshot, PlaybackHealthPhase, type PlaybackHealthSnapshot } from "./engine-ports.ts";
 import {
   type ExternalPlaybackPort,
+  type ExternalRouteChoice,
   localOwnershipPort,
   type NativeVodPlayerPort,
   NO_EXTERNAL_PLAYBACK,
@@ -40,6 +42,7 @@ import {
   originOfReason,
   type ProviderConnectionProfile,
 } from "./live-tune-request.ts";
+import { PlayOnTvOperations, type PlayOnTvScreen } from "./play-on-tv.ts";
 import { type PlaybackController, SWITCH_STEP_COUNT } from "./playback-controller.ts";
 import type { PlaybackFacadeApi, PlaybackScreenState, PlayItemOptions } from "./playback-facade-api.ts";
 import { PlaybackRequestStatus } from "./playback-request.ts";
@@ -141,6 +144,7 @@ export class PlaybackFacade implements PlaybackFacadeApi {
   private zapTimer: TimerHandle | null = null;
   private releaseWait: { timer: TimerHandle; answer(value: boolean): void } | null = null;
   private disposed = false;
+  private readonly playOnTvOperations: PlayOnTvOperations;
 
   constructor(
     readonly controller: PlaybackController,
@@ -151,6 +155,18 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     this.notices = options.notices ?? QUIET_NOTICES;
     this.nativeVod = options.nativeVod ?? NO_NATIVE_VOD_PLAYER;
     this.scheduler = controller.scheduler;
+    const facade = this;
+    this.playOnTvOperations = new PlayOnTvOperations({
+      controller,
+      ownership: this.ownership,
+      external: this.external,
+      get tuneCounter() {
+        return facade.tuneCounter;
+      },
+      tune: (context, request, callbacks) => this.tune(context, request, callbacks),
+      awaitProviderReleaseForTune: (retry, token, key) => this.awaitProviderReleaseForTune(retry, token, key),
+      showStreamingInfo: (message) => this.notices.showStreamingInfo(message),
+    });
   }
 
   // --- questions ---------------------------------------------------------
@@ -335,9 +351,10 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     if (request.origin === LiveTuneOrigin.castConnectReceiver) {
       return (await this.tuneCastReceiver(context, request, callbacks)).ok;
     }
+    const external = this.external;
     if (
-      this.external.routeActive &&
-      (await this.external.replaceLiveItemOnRoute(item, `live-selection:${request.origin}`))
+      (external.routeActive || external.routeSnapshot?.route === "airPlay") &&
+      (await this.playOnTvOperations.replaceLiveOnExternalRoute(context, request, callbacks))
     ) {
       return true;
     }
@@ -610,6 +627,7 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     // The return's own stop of the TV clears the ownership record, which ends the
     // transfer opened here; a newer takeover would have answered superseded.
     if (this.ownership.isCurrentTransfer(token)) this.ownership.releaseTvForPhone(token, answer.deviceName);
+    this.clearNativeLiveFlags();
     const request = this.returnTune(item, PlaybackReason.singleConnectionPhoneTakeover, fullscreen);
     const tuned = await this.tune(context, request, callbacks);
     if (tuned && lastStatus > 0 && this.ownership.singleStream(token)) {
@@ -618,12 +636,59 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     return tuned;
   }
 
+  // --- Play on TV ------------------------------------------------------------
+
+  /** Sends a live channel from this phone to a television; a TV layout ignores it. */
+  playOnTv(
+    context: PlaybackScreenContext,
+    item: CatalogueItem,
+    routeChoice: ExternalRouteChoice | undefined,
+    callbacks: PlaybackScreenCallbacks,
+  ): Promise<boolean> {
+    return this.playOnTvOperations.playOnTv(context, item, routeChoice, callbacks);
+  }
+
+  /** The main screen's Play on TV button: the running session's controls, else the route chooser. */
+  playOnTvAction(screen: PlayOnTvScreen): Promise<void> {
+    return this.playOnTvOperations.playOnTvAction(screen);
+  }
+
+  releaseRetrySchedule(item: CatalogueItem): readonly number[] {
+    return this.playOnTvOperations.releaseRetrySchedule(item);
+  }
+
+  releaseLocalForExternal(preserveRequested: boolean, reason: string): Promise<void> {
+    return this.playOnTvOperations.releaseLocalForExternal(preserveRequested, reason);
+  }
+
+  /** Asked by the external sessions before an exclusive start on a TV. */
+  exclusivePreflightRelease(): Promise<void> {
+    return this.playOnTvOperations.exclusivePreflightRelease();
+  }
+
+  clearNativeLiveFlags(): void {
+    this.playOnTvOperations.clearNativeLiveFlags();
+  }
+
+  /** Stops local playback; without keepExternal a TV that plays is stopped as well. */
+  releaseLocalPlayback(keepExternal = false): Promise<void> {
+    this.resetLiveZap();
+    return this.playOnTvOperations.releaseLocalPlayback(keepExternal);
+  }
+
+  /** Everything this device and its TV play stops, for a reason the casting log names. */
+  hardRelease(reason: string): Promise<void> {
+    logLine(`${CASTING_TAG} hard release current playback reason=${reason}`);
+    return this.releaseLocalPlayback(false);
+  }
+
   /** The external sessions moved playback back: the channel plays here again. */
   returnFromTv(
     context: PlaybackScreenContext,
     item: CatalogueItem,
     callbacks: PlaybackScreenCallbacks,
   ): Promise<boolean> {
+    this.clearNativeLiveFlags();
     return this.tune(context, this.returnTune(item, PlaybackReason.ownershipReturnFromTv, false), callbacks);
   }
 

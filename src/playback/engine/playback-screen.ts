@@ -32,7 +32,8 @@ export interface PlaybackScreenCallbacks {
   /** With no item the screen selects its own current channel. */
   selectInLivePanel(item?: CatalogueItem, durationMs?: number): void;
   closeLivePanel(): void;
-  onExternalPlaybackEvent(item: CatalogueItem, event: string): void;
+  /** Play on TV waits for what the screen does with the event. */
+  onExternalPlaybackEvent(item: CatalogueItem, event: string): void | Promise<void>;
   nativeVodStarting(item: CatalogueItem): void;
   nativeVodEnded(): void;
   progressChanged(itemKey: string): void;

@@ -5,10 +5,10 @@ import { captureLog } from "../../base/logger.ts";
 import { markedXtreamStreamUrl, withStreamCredentials } from "../../catalog/index.ts";
 import { PlatformException } from "../../platform/method-channel.ts";
 import { WebMethodChannels } from "../../platform/web/method-channels.ts";
+import { type PlayOnTvHost, PlayOnTvOperations } from "../engine/play-on-tv.ts";
 import { MobileTvCastingChannel } from "./casting-channel.ts";
 import { ITEM_CAST_PRESENTATION, requestFromItem } from "./external-playback-request.ts";
 import type { LocalReleaseResult } from "./release-requests.ts";
-import { LocalPlaybackOwner } from "./release-requests.ts";
 
 const request = requestFromItem(item, {}, ITEM_CAST_PRESENTATION);
 
@@ -132,13 +132,17 @@ describe("release requests from the native side", () => {
   function releasing(durationMs: number) {
     const rig = castingRig();
     let engineReleases = 0;
-    const owner = new LocalPlaybackOwner({
-      releaseLocalPlayback: () => {
+    const controller = {
+      activePlayer: null,
+      activeItem: item,
+      activeItemId: item.id,
+      stopPlayback: () => {
         engineReleases++;
-        return new Promise((resolve) => rig.time.setTimeout(resolve, durationMs));
+        return new Promise<void>((resolve) => rig.time.setTimeout(resolve, durationMs));
       },
-    });
-    rig.casting.localPlaybackOwners.register({}, () => owner.release());
+    };
+    const owner = new PlayOnTvOperations({ controller } as unknown as PlayOnTvHost);
+    rig.casting.localPlaybackOwners.register({}, () => owner.exclusivePreflightRelease());
     const results: LocalReleaseResult[] = [];
     rig.casting.localReleaseResults.listen((r) => results.push(r));
     return { rig, results, releases: () => engineReleases };

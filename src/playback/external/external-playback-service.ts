@@ -4,7 +4,11 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import type { ExternalPlaybackNativeState } from "../../platform/casting-contract.ts";
 import { mapOrEmpty } from "../../platform/channel-map-reading.ts";
 import type { Clock } from "../../platform/clock.ts";
-import type { ExternalPlaybackPort } from "../engine/facade-ports.ts";
+import type {
+  ExternalPlaybackPort,
+  ExternalRouteSnapshot,
+  ExternalStartAnswer,
+} from "../engine/facade-ports.ts";
 import { raceTimeout } from "../engine/playback-timeouts.ts";
 import type { PlaybackOwnershipMachine } from "../ownership/playback-ownership-machine.ts";
 import { CastHandoffFactTracker, type ProviderReleaseProgress } from "./cast-handoff-fact-tracker.ts";
@@ -15,6 +19,7 @@ import {
   type ExternalPlaybackPhoneTakeoverStatus,
   type ExternalPlaybackRequest,
   ITEM_CAST_PRESENTATION,
+  itemFromRequest,
   type PhoneResumePoint,
   type PhoneTakeoverResult,
   requestFromItem,
@@ -25,6 +30,7 @@ import {
   type ExternalPlaybackRouteChoice,
   ExternalPlaybackStarter,
   type ExternalPlaybackStartResult,
+  startResultMessage,
 } from "./external-playback-start.ts";
 import { PlaybackSessionOrchestrator } from "./playback-session-orchestrator.ts";
 import { isRouteActive, isTakeoverRouteConnected } from "./route-predicates.ts";
@@ -49,6 +55,19 @@ const PICKER_SHOWN = ["pickerOpened", "castStarted", "returnToPhoneRequested"];
 const NOT_CONFIRMED = "The TV did not confirm the action.";
 const NO_TV_DEVICES = "Unable to open TV devices.";
 const AIRPLAY_UNAVAILABLE = "AirPlay is not available on this device.";
+/** The TV's words for a refused channel, as it reports the failure. */
+const PROVIDER_MISMATCH_REPORT = "provider_mismatch";
+const CHANNEL_MISSING_REPORT = "exact_channel_unavailable";
+
+function routeSnapshotOf(s: ExternalPlaybackSnapshot | null): ExternalRouteSnapshot | null {
+  if (s === null) return null;
+  return {
+    route: s.route,
+    connection: s.connection,
+    deviceName: s.routeName,
+    routeTransition: s.routeTransition,
+  };
+}
 
 interface ServiceOptions {
   readonly channel: MobileTvCastingChannel;
@@ -431,7 +450,28 @@ export class ExternalPlaybackService implements Disposable {
    * The engine's view of external playback. A live tune while the TV plays
    * replaces the TV's channel; a refused or failed swap lets the phone play.
    */
-  enginePort(exclusiveConnection: (item: CatalogueItem) => boolean = () => true): ExternalPlaybackPort {
+  /**
+   * A start's answer as the engine reads it; a refusal the TV reported while
+   * the start waited counts as the status it names.
+   */
+  startAnswer(result: ExternalPlaybackStartResult): ExternalStartAnswer {
+    const n = this.session.nativeState;
+    let status: string = result.sharing.status;
+    if (result.disposition === "failed") {
+      const reported = n.error.trim();
+      if (reported === PROVIDER_MISMATCH_REPORT) status = "providerMismatch";
+      else if (reported === CHANNEL_MISSING_REPORT) status = "exactChannelUnavailable";
+    }
+    const named = result.snapshot?.routeName.trim() ?? "";
+    return {
+      disposition: result.disposition,
+      status,
+      deviceName: named !== "" ? named : n.routeName.trim(),
+      message: startResultMessage(result),
+    };
+  }
+
+  enginePort(): ExternalPlaybackPort {
     const service = this;
     return {
       get attached() {
@@ -455,15 +495,32 @@ export class ExternalPlaybackService implements Disposable {
         await service.explicitStop();
         return true;
       },
-      // The route takes the selected channel only while a TV is connected; a TV that plays is attached first.
-      replaceLiveItemOnRoute: async (item, reason) => {
-        if (!(await service.attachExternalPlayback(item, reason))) return false;
-        const request = requestFromItem(item, {}, ITEM_CAST_PRESENTATION, {
-          requiresExclusiveConnection: exclusiveConnection(item),
-        });
-        const result = await service.startExternalPlayback(request, item.id);
-        return result.disposition !== "failed" && result.disposition !== "cancelled";
+      get routeSnapshot() {
+        return routeSnapshotOf(service.externalSnapshot());
       },
+      refreshRouteSnapshot: async () => routeSnapshotOf(await service.refreshSnapshot()),
+      // The route takes the selected channel only while a TV is connected; a TV that plays is attached first.
+      takeItemOnRoute: (item, reason) => service.attachExternalPlayback(item, reason),
+      startExternal: async (order, routeChoice) => {
+        const request = requestFromItem(order.item, {}, ITEM_CAST_PRESENTATION, {
+          streamUrl: order.streamUrl,
+          startPositionMs: order.startPositionMs,
+          requiresExclusiveConnection: order.connectionLimited,
+          probeTargets: order.releaseRetrySchedule,
+        });
+        return service.startAnswer(await service.startExternalPlayback(request, order.item.id, routeChoice));
+      },
+      returnHandOver: async () => {
+        const point = await service.returnToPhone();
+        if (point === null) return null;
+        return { item: itemFromRequest(point.request), deviceName: point.routeName ?? "" };
+      },
+      refreshExternalActive: async () => {
+        const routeActive = await service.refreshRouteActive();
+        return routeActive || service.externalSnapshot() !== null;
+      },
+      forgetPendingStart: () => service.clearRemoteRequest(),
+      noticeText: "",
       startOnTelevision: async () => false,
       clearForcedPhonePlayback: (reason) => service.localLiveFirstFrame(reason),
       takeOverFromTelevision: async (item, releaseSchedule) => {

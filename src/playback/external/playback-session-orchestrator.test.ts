@@ -64,13 +64,13 @@ describe("playback session orchestrator", () => {
     const rig = castingRig();
     rig.state = { ...PLAYING_ROUTE };
     const port = rig.service.enginePort();
-    const { lines } = await captureLog(() => port.replaceLiveItemOnRoute(CHANNEL, "live-selection:mobile"));
+    const { lines } = await captureLog(() => port.takeItemOnRoute(CHANNEL, "live-selection:mobile"));
     expect(lines).toContain(
       "[PlaybackSessionOrchestrator] attached external playback reason=live-selection:mobile route=Living Room item=101",
     );
     rig.state = {};
     const starts = rig.calls.length;
-    expect(await port.replaceLiveItemOnRoute(CHANNEL, "live-selection:mobile")).toBe(false);
+    expect(await port.takeItemOnRoute(CHANNEL, "live-selection:mobile")).toBe(false);
     expect(rig.calls.slice(starts).map((c) => c.method)).toEqual(["externalPlaybackState"]);
   });
 

@@ -27,6 +27,9 @@ export interface OwnershipPlaybackPortDeps {
   readonly recentExternalRelease?: () => boolean;
 }
 
+const keyOf = (profile: ProviderConnectionProfile, item: CatalogueItem) =>
+  profile.providerKey.trim() === "" ? item.providerId : profile.providerKey;
+
 export function ownershipPlaybackPort(deps: OwnershipPlaybackPortDeps): PlaybackOwnershipPort {
   const { machine, store, admission } = deps;
   const tokenOf = (token: OwnershipTransferToken) => token as TuneToken;
@@ -119,6 +122,26 @@ export function ownershipPlaybackPort(deps: OwnershipPlaybackPortDeps): Playback
     learnCapacityStatus: (token, code) => void store.learnCapacitySignature(tokenOf(token).providerKey, code),
     singleStream: (token) =>
       store.capabilitiesOf(tokenOf(token).providerKey).connectionPolicy === ProviderConnectionPolicy.single,
+    startExternalTv(profile, item, connectedTo = "") {
+      const providerKey = keyOf(profile, item);
+      const id = machine.startExternalTv(store.capabilitiesOf(providerKey), item);
+      if (connectedTo.trim() !== "") machine.onCastSessionConnected(id, connectedTo);
+      return { id, item, providerKey };
+    },
+    commitExternalTv: (token, item, name) => machine.commitExternalTv(token.id, item, name),
+    onExternalTvFailed: (token, reason, tvConnected, item, name) =>
+      machine.onExternalTvFailed(reason, tvConnected, token.id, item, name),
+    takeOverKnownTv(profile, item, name) {
+      const providerKey = keyOf(profile, item);
+      return {
+        id: machine.takeOverKnownTv(store.capabilitiesOf(providerKey), item, name),
+        item,
+        providerKey,
+      };
+    },
+    get ownedItem() {
+      return machine.state.item ?? null;
+    },
     releaseRetrySchedule(profile, item) {
       return admission.releaseRetrySchedule(
         profile.providerKey.trim() === "" ? item.providerId : profile.providerKey,

@@ -40,6 +40,7 @@ async function castingActions() {
   const actions = new ExternalPlaybackActions({
     service: rig.service,
     sheets: new CastingSheets(),
+    playOnTvAction: async () => {},
     notify: () => {},
     currentChannel: () => CHANNEL,
     catalogueItem: (id) => (id === "p1::101" ? CHANNEL : undefined),
@@ -103,6 +104,7 @@ describe("the phone's casting actions", () => {
     const actions = new ExternalPlaybackActions({
       service: rig.service,
       sheets: new CastingSheets(),
+      playOnTvAction: async () => {},
       notify: () => {},
       currentChannel: () => CHANNEL,
       catalogueItem: () => undefined,
@@ -122,6 +124,28 @@ describe("the phone's casting actions", () => {
     expect(rig.ownership.state.phase).toBe("idle");
     expect(rig.ownership.isCurrent(generation)).toBe(true);
     following.dispose();
+  });
+
+  it.each([
+    ["exactChannelUnavailable", ["notice This exact channel is not available on the TV account."]],
+    ["providerMismatch", ["offer to add the provider of 101"]],
+  ])("explains a TV's %s refusal of Play on TV on this screen", async (status, told) => {
+    const rig = castingRig();
+    const seen: string[] = [];
+    const actions = new ExternalPlaybackActions({
+      service: rig.service,
+      sheets: new CastingSheets(),
+      playOnTvAction: (shown) => shown.externalEvent(CHANNEL, status),
+      notify: (message) => seen.push(`notice ${message}`),
+      providerMismatch: async (item) => void seen.push(`offer to add the provider of ${item.id}`),
+      currentChannel: () => CHANNEL,
+      catalogueItem: () => undefined,
+      playLive: async () => {},
+      takeOver: async () => false,
+      resumeHere: async () => {},
+    });
+    await actions.openDevicePicker();
+    expect(seen).toEqual(told);
   });
 
   it('"Play here" tries the takeover first, then asks the TV to let go', async () => {

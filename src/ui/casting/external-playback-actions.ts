@@ -7,11 +7,10 @@ import type { AppLifecycle } from "../../platform/app-lifecycle.ts";
 import {
   type ExternalPlaybackService,
   type ExternalPlaybackSnapshot,
-  ITEM_CAST_PRESENTATION,
+  type ExternalRouteChoice,
+  type ExternalRouteSnapshot,
   playsOnTv,
-  requestFromItem,
   resumeItem,
-  startResultMessage,
 } from "../../playback/index.ts";
 import type { ExternalPlaybackState, LiveCastingPort, LiveCastSession } from "../live/index.ts";
 import type { CastingSheets } from "./casting-sheets.tsx";
@@ -23,6 +22,8 @@ import type { CastingSheets } from "./casting-sheets.tsx";
 interface ActionOptions {
   readonly service: ExternalPlaybackService;
   readonly sheets: CastingSheets;
+  /** The engine's Play on TV button over these sheets and words. */
+  readonly playOnTvAction: (screen: PlayOnTvSheets) => Promise<void>;
   /** Shows a short in-app notification. */
   readonly notify: (message: string) => void;
   /** The live channel the phone shows now, if any. */
@@ -43,11 +44,12 @@ interface ActionOptions {
   readonly showLiveBrowse?: () => Promise<void>;
 }
 
-type StartResult = Awaited<ReturnType<ExternalPlaybackService["startExternalPlayback"]>>;
-
-/** The TV's word for a channel whose provider it lacks, as it reports the failure. */
-const PROVIDER_MISMATCH_REPORT = "provider_mismatch";
-const CHANNEL_MISSING_REPORT = "exact_channel_unavailable";
+/** What Play on TV shows on this screen: the route chooser, the running session's sheet, a refusal's words. */
+interface PlayOnTvSheets {
+  chooseRoute(): Promise<ExternalRouteChoice | null>;
+  controlSession(snapshot: ExternalRouteSnapshot): Promise<void>;
+  externalEvent(item: CatalogueItem, status: string): Promise<void>;
+}
 
 function stateOf(s: ExternalPlaybackSnapshot | null): ExternalPlaybackState | null {
   if (s === null) return null;
@@ -157,54 +159,25 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     void this.liveBrowse().then(() => this.options.resumeHere(item));
   }
 
-  /** With a TV session its sheet; otherwise Play on TV for the channel on screen. */
-  async openDevicePicker(): Promise<void> {
+  /** With a TV session its sheet; otherwise Play on TV for the channel on screen, as the engine decides. */
+  openDevicePicker(): Promise<void> {
+    const { sheets } = this.options;
+    return this.options.playOnTvAction({
+      chooseRoute: () => sheets.showPlayOnTvSheet(),
+      controlSession: (s) => this.activeGoogleCastActions(s.deviceName),
+      externalEvent: (item, status) => this.explainRefusal(item, status),
+    });
+  }
+
+  /** A TV that lacks the channel's provider offers to add it; one that lacks the channel says so. */
+  private async explainRefusal(item: CatalogueItem, status: string): Promise<void> {
+    if (status === "providerMismatch") await this.options.providerMismatch?.(item);
+    else this.options.notify(STREAMING_INFO_TEXTS.channelNotOnTv);
+  }
+
+  private async activeGoogleCastActions(routeName: string): Promise<void> {
     const { service, sheets, notify } = this.options;
-    const s = await service.refreshSnapshot();
-    if (s !== null) {
-      await this.activeGoogleCastActions(s);
-      return;
-    }
-    const item = this.options.currentChannel();
-    if (item === null || item.contentType !== "live" || item.streamUrl.trim() === "") return;
-    const choice = await sheets.showPlayOnTvSheet();
-    if (choice === null) return;
-    const request = requestFromItem(item, {}, ITEM_CAST_PRESENTATION);
-    const result = await service.startExternalPlayback(request, item.id, choice);
-    logLine(`[PlayOnTv] start disposition=${result.disposition} item=${item.id}`);
-    if (result.disposition === "returnToPhoneRequested") {
-      await this.takeBackAndResume(item);
-      return;
-    }
-    if (this.refusedForItsProvider(result) && this.options.providerMismatch !== undefined) {
-      await this.options.providerMismatch(item);
-      return;
-    }
-    if (this.refusedForTheChannel(result)) {
-      notify(STREAMING_INFO_TEXTS.channelNotOnTv);
-      return;
-    }
-    const message = startResultMessage(result);
-    if (result.disposition === "failed" && message !== "") notify(message);
-  }
-
-  /** The TV lacks the channel's provider: it answered so, or reported so while the start waited. */
-  private refusedForItsProvider(result: StartResult): boolean {
-    if (result.disposition !== "failed") return false;
-    const reported = this.options.service.session.nativeState.error.trim();
-    return result.sharing.status === "providerMismatch" || reported === PROVIDER_MISMATCH_REPORT;
-  }
-
-  /** The TV has the provider but not this very channel. */
-  private refusedForTheChannel(result: StartResult): boolean {
-    if (result.disposition !== "failed") return false;
-    const reported = this.options.service.session.nativeState.error.trim();
-    return result.sharing.status === "exactChannelUnavailable" || reported === CHANNEL_MISSING_REPORT;
-  }
-
-  private async activeGoogleCastActions(s: ExternalPlaybackSnapshot): Promise<void> {
-    const { service, sheets, notify } = this.options;
-    const choice = await sheets.showGoogleCastSheet(s.routeName);
+    const choice = await sheets.showGoogleCastSheet(routeName);
     switch (choice) {
       case "stopPlayback":
         notify(
@@ -216,7 +189,7 @@ export class ExternalPlaybackActions implements LiveCastingPort {
       case "detachRemote":
         notify(
           (await service.detachRemote())
-            ? `Playback continues on ${s.routeName}.`
+            ? `Playback continues on ${routeName}.`
             : "Could not detach the phone remote.",
         );
         return;

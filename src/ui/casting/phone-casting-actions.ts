@@ -46,6 +46,20 @@ export function phoneCastingActions(
   return new ExternalPlaybackActions({
     service: app.external,
     sheets,
+    playOnTvAction: (shown) =>
+      app.playback.facade.playOnTvAction({
+        context: screenOf(home),
+        callbacks: () => ({
+          ...home.screenCallbacks(),
+          onExternalPlaybackEvent: (item, status) => shown.externalEvent(item, status),
+        }),
+        // The channel a tap just chose is the one the panel shows.
+        currentLiveItem: home.pendingLiveItem ?? liveOrNull(home.playbackContextItem),
+        pendingLiveItem: home.pendingLiveItem,
+        lastPlayedItem: home.playback.currentItem,
+        chooseRoute: () => shown.chooseRoute(),
+        controlSession: (s) => shown.controlSession(s),
+      }),
     notify,
     currentChannel: () => {
       const key = app.external.session.publishedSnapshot?.itemKey;
@@ -69,6 +83,7 @@ export function phoneCastingActions(
         savedProviders: () => app.providerRepository.loadProviders(),
         local: app.transfer.local,
         notify,
+        // Straight to the sessions: this runs inside the Play on TV that the TV refused, which would join itself.
         playOnTv: (played) =>
           app.external.startExternalPlayback(
             requestFromItem(played, {}, ITEM_CAST_PRESENTATION),
