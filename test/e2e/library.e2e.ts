@@ -14,6 +14,7 @@ import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { openChannelListFromRoot } from "../support/tv-search-keys.ts";
 
 // What the user keeps between runs, end to end over a real host that is
 // stopped and started again: favourites read from an upgraded older file and
@@ -313,11 +314,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     const page = await openHome(host, TV);
     await prepareGuidedXtream(page, origin);
     // Left opens the channel list on the first channel; OK plays it full screen.
-    await page.keyboard.press("ArrowLeft");
-    await page.waitForFunction(
-      () =>
-        document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-panel") === "channelsOpen",
-    );
+    await openChannelListFromRoot(page);
     await page.keyboard.press("Enter");
     await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBeNull();
     const first = await playingId(page);
