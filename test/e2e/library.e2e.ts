@@ -14,6 +14,7 @@ import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { openChannelListFromRoot } from "../support/tv-search-keys.ts";
 
 // What the user keeps between runs, end to end over a real host that is
 // stopped and started again: favourites read from an upgraded older file and
@@ -313,11 +314,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     const page = await openHome(host, TV);
     await prepareGuidedXtream(page, origin);
     // Left opens the channel list on the first channel; OK plays it full screen.
-    await page.keyboard.press("ArrowLeft");
-    await page.waitForFunction(
-      () =>
-        document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-panel") === "channelsOpen",
-    );
+    await openChannelListFromRoot(page);
     await page.keyboard.press("Enter");
     await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBeNull();
     const first = await playingId(page);
@@ -431,16 +428,17 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     await host.stop();
     const db = new BetterSqlite3(join(prepareAppRoots(dir()).databases, "iptv_app.db"));
     const now = Date.now();
+    // A second attempt finds the first one's rows: each attempt starts again from these.
     db.prepare(
-      "INSERT INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 1200000, 1800000, ?, 'movie::x1::9001')",
+      "INSERT OR REPLACE INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 1200000, 1800000, ?, 'movie::x1::9001')",
     ).run(MOVIE_KEY, now);
     db.prepare(
-      `INSERT INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
+      `INSERT OR REPLACE INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
        VALUES (?, 'x1', '9001', 'Fixture Movie', ?, 'movie', 'progress', '{}', ?)`,
     ).run(MOVIE_KEY, origin + MOVIE_PATH, now);
     // A row as an older build wrote it: the account's credentials in the clear in its address.
     db.prepare(
-      `INSERT INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
+      `INSERT OR REPLACE INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
        VALUES ('x1:movie:9003', 'x1', '9003', 'Old Row', ?, 'movie', 'progress', '{}', ?)`,
     ).run(`${origin}${OLD_ROW_PATH}`, now - 1);
     db.close();

@@ -150,7 +150,9 @@ describe("player controls on TV", () => {
       targetMs,
     );
 
-    // Audio & Subtitles: English marked and focused; French switches the audio.
+    // Audio & Subtitles: English marked and focused; French switches the audio. The rows follow the
+    // seek a render after the picture does: Down reaches -15 s once the rows offer it again.
+    await page.waitForSelector("[data-key=premium_playback_action_seekBack15]:not([aria-disabled=true])");
     await page.keyboard.press("ArrowDown");
     await waitForFocus(page, "premium_playback_action_seekBack15");
     await page.keyboard.press("ArrowRight");

@@ -10,7 +10,7 @@ import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
-import { back, expectHome, focusedNode } from "../support/tv-search-keys.ts";
+import { back, expectHome, focusedNode, openChannelListFromRoot } from "../support/tv-search-keys.ts";
 
 // A channel's programme guide on a television, remote keys only: the Guide
 // key over the fullscreen channel's info opens it on the programme on air,
@@ -119,8 +119,7 @@ async function stepUntil(key: string, done: () => Promise<boolean>, most = 40): 
 describe("the single-channel guide on a television", () => {
   it("opens on the programme on air, runs into tomorrow, picks a day and closes with one Back", async () => {
     await page.locator("[data-testid=streaming-home]").focus();
-    await page.keyboard.press("ArrowLeft");
-    await expectHome(page, "data-panel", "channelsOpen");
+    await openChannelListFromRoot(page);
     await page.keyboard.press("Enter");
     await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 0", replay: false });
     await expectHome(page, "data-fullscreen", "true");

@@ -9,7 +9,7 @@ import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
-import { back, expectHome, homeAttr } from "../support/tv-search-keys.ts";
+import { back, expectHome, homeAttr, openChannelListFromRoot } from "../support/tv-search-keys.ts";
 
 // The remote's controls over live TV and catch-up: OK over the quick
 // information opens the tools as the premium controls (LIVE, the programme,
@@ -105,8 +105,7 @@ async function openTools(): Promise<void> {
 describe("live and replay controls on a television", () => {
   it("offers catch-up on an archived channel, scrubs back into a replay and returns live", async () => {
     await page.locator("[data-testid=streaming-home]").focus();
-    await page.keyboard.press("ArrowLeft");
-    await expectHome(page, "data-panel", "channelsOpen");
+    await openChannelListFromRoot(page);
     await page.keyboard.press("Enter");
     await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 0", replay: false });
 

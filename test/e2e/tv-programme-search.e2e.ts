@@ -17,6 +17,7 @@ import {
   KEYBOARD,
   listTitle,
   openChannelList,
+  openChannelListFromRoot,
   pressKeyboardKey,
   searchFor,
 } from "../support/tv-search-keys.ts";
@@ -147,8 +148,7 @@ describe("programme search on a television with 1,000 channels", () => {
   it("finds a previewed programme while the first guide is still building", async () => {
     // Channel 0 plays full screen first, tuned from the channel list; OK over its picture opens the list again.
     await page.locator("[data-testid=streaming-home]").focus();
-    await page.keyboard.press("ArrowLeft");
-    await expectHome(page, "data-panel", "channelsOpen");
+    await openChannelListFromRoot(page);
     await page.keyboard.press("Enter");
     await expect.poll(playingTitle, { timeout: 30_000 }).toBe("Channel 0");
     await openChannelList(page);

@@ -103,6 +103,27 @@ export async function searchFor(page: Page, query: string): Promise<void> {
   await expect.poll(() => page.textContent("[data-testid=tv-live-search-query]")).toBe(query);
 }
 
+/**
+ * The channel list is open and holds the focus. The list takes the focus a
+ * frame after it opens; a key pressed in between reaches the home's root,
+ * which swallows arrows and OK while a list is open.
+ */
+export async function expectChannelListFocused(page: Page): Promise<void> {
+  await expectHome(page, "data-panel", "channelsOpen");
+  await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_side_list_panel");
+}
+
+/**
+ * On the TV's live home with nothing playing: the channel list open and focused, by Left on the root
+ * unless the first focus (which the root's focus sets off a frame later) opened it already; a Left
+ * reaching the open list would move on to the groups.
+ */
+export async function openChannelListFromRoot(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  if ((await homeAttr(page, "data-panel")) === "closed") await page.keyboard.press("ArrowLeft");
+  await expectChannelListFocused(page);
+}
+
 /** Over the live picture in full screen, OK opens the channel list. */
 export async function openChannelList(page: Page): Promise<void> {
   await expectHome(page, "data-fullscreen", "true");
@@ -112,5 +133,5 @@ export async function openChannelList(page: Page): Promise<void> {
   await expectHome(page, "data-overlay", "hidden");
   await expectHome(page, "data-chrome", "false");
   await page.keyboard.press("Enter");
-  await expectHome(page, "data-panel", "channelsOpen");
+  await expectChannelListFocused(page);
 }

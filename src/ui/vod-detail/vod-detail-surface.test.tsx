@@ -480,6 +480,21 @@ describe("the TV summary and its More Info", () => {
     expect(document.activeElement?.getAttribute("data-focus-node")).toBe("vod_detail_more_action");
   });
 
+  it("keeps the focus on a chip the remote reached before the primary action's late focus comes", async () => {
+    const { root, time, home } = await summary();
+    const more = root.querySelector<HTMLElement>("[data-focus-node=vod_detail_more_action]")!;
+    // The load's end asks for the primary action; Right reached More Info before that frame.
+    act(() => home.detailSurface.restoreDetailFocus());
+    act(() => more.focus());
+    act(() => time.runFrame());
+    expect(document.activeElement).toBe(more);
+    // Off the row (the focus left on the page), the same request still lands on the primary action.
+    act(() => more.blur());
+    act(() => home.detailSurface.restoreDetailFocus());
+    act(() => time.runFrame());
+    expect(document.activeElement?.getAttribute("data-focus-node")).toBe("vod_detail_primary_action");
+  });
+
   it("leaves the focus where it is when a route opens over the home in the frame after Back", async () => {
     const { root, time, keySource, home } = await summary();
     act(() => root.querySelector<HTMLElement>("[data-focus-node=vod_detail_more_action]")!.click());

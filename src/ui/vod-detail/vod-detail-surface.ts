@@ -504,7 +504,9 @@ export class VodDetailSurface implements Disposable {
         if (attempt + 1 < PRIMARY_FOCUS_ATTEMPTS) this.focusPrimaryAction(attempt + 1, generation);
         return;
       }
-      if (!node.hasFocus) node.requestFocus();
+      // The remote may have moved along the row since this was asked (a load ending late): that chip keeps it.
+      const row = element?.closest("[data-key=vod-detail-action-row]");
+      if (!node.hasFocus && !row?.contains(element?.ownerDocument.activeElement ?? null)) node.requestFocus();
     });
   }
 

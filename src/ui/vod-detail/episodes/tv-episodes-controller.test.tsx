@@ -227,6 +227,19 @@ describe("TV season column", () => {
     expect(controller.episodeListNode.hasFocus).toBe(false);
   });
 
+  it("keeps the episode column's focus when Right follows Down before the season's next frame", async () => {
+    const { controller, selection, frames } = rig({ seasons: 3, perSeason: 5 });
+    await frames(16);
+    controller.seasonNode(1)!.requestFocus();
+    // Down selects season 2; Right comes before the frame that follows the change.
+    controller.seasonFocused(2);
+    controller.seasonKey(1, key("arrowRight"));
+    expect(controller.episodeListNode.hasFocus).toBe(true);
+    await frames(64);
+    expect(controller.episodeListNode.hasFocus).toBe(true);
+    expect(selection.record.selectedSeason).toBe(2);
+  });
+
   it("enters the episode column on Right at the season's first episode", async () => {
     const { controller, selection, frames } = rig({ seasons: 3, perSeason: 5 });
     await frames(16);

@@ -280,10 +280,12 @@ export class TvEpisodesController {
     this.rebuild();
     if (unchanged) return;
     this.afterFrame(() => {
-      if (seasonHadFocus) {
+      // A key may have moved the focus to the other column since the change: it stays where it went.
+      const seasonHasFocus = [...this.seasonNodes.values()].some((node) => node.hasFocus);
+      if (seasonHadFocus && !this.episodeListNode.hasFocus) {
         this.jumpToSelectedEpisode();
         this.focusSeasonColumn();
-      } else if (episodesHadFocus && (episodesChanged || targetMoved)) {
+      } else if (episodesHadFocus && !seasonHasFocus && (episodesChanged || targetMoved)) {
         this.requestEpisodeFocus();
       }
     });
