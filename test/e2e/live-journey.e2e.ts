@@ -11,6 +11,7 @@ import { openWithoutLiveResume } from "../support/prepared-home.ts";
 import { sampleData } from "../support/sample-data.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
 import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
 
 // The live journey a new user takes on a provider of a few hundred channels:
@@ -133,6 +134,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
           ),
         )
         .toBe(true);
+      await expect.poll(() => tvLiveListsOnScreen(page)).toEqual({ shown: ["channel column"], covered: [] });
       await shoot(page, "tv", "02b-first-focus");
       // The groups beside it: the second group's channels.
       await press(page, "ArrowLeft");
@@ -171,6 +173,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
       await openWithoutLiveResume(page);
       await focusIs(page, "fullscreen_side_list_panel");
       expect(await highlightedRow(page)).toMatch(/^fullscreen-live-channel:/);
+      await expect.poll(() => tvLiveListsOnScreen(page)).toEqual({ shown: ["channel column"], covered: [] });
       await shoot(page, "tv", "06-after-restart");
     } finally {
       await page.close();

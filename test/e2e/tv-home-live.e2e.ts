@@ -8,6 +8,7 @@ import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
 
 // The TV home's live mode outside full screen at 1920x1080, with keys: the
 // channel list reads now and next from the provider's guide, Down steps into
@@ -128,6 +129,19 @@ describe("the TV home's live mode", () => {
         return video !== null && video.readyState >= 2 && video.videoWidth > 0;
       });
       await shoot(page, "live-list-over-picture");
+      expect(await tvLiveListsOnScreen(page)).toEqual({ shown: ["live pane"], covered: [] });
+
+      // Left at the root opens the channel column over the picture in place of the list, and Back brings the list back.
+      await page.evaluate(() =>
+        (document.querySelector("[data-testid=streaming-home]") as HTMLElement).focus(),
+      );
+      await page.keyboard.press("ArrowLeft");
+      await page.waitForSelector("[data-testid=streaming-home][data-panel=channelsOpen]");
+      await expect.poll(() => tvLiveListsOnScreen(page)).toEqual({ shown: ["channel column"], covered: [] });
+      await shoot(page, "side-list-over-picture");
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("[data-testid=streaming-home][data-panel=closed]");
+      await expect.poll(() => tvLiveListsOnScreen(page)).toEqual({ shown: ["live pane"], covered: [] });
 
       // The side navigation opens over the picture, darkened behind its panel.
       await page.locator(`[data-item-key='${second}']`).focus();

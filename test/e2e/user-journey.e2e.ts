@@ -7,6 +7,7 @@ import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { serveChannelStreams } from "../support/live-channel-routes.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
 import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
 
 // The first user journey, walked as a user would from an empty data folder
@@ -326,6 +327,10 @@ describe("the first user journey", () => {
           .poll(() => page.getAttribute("[data-testid=streaming-home]", "data-panel"))
           .toBe("channelsOpen");
         await focusIs(page, "fullscreen_side_list_panel");
+        // One list: the channel column, with no card of the home's own list cut off behind it.
+        await expect
+          .poll(() => tvLiveListsOnScreen(page))
+          .toEqual({ shown: ["channel column"], covered: [] });
       });
       await stepOn(page, "tv", "fullscreen", async () => {
         // The list opens on News 1 (Channel 0, 2, 4): one down is Channel 2.

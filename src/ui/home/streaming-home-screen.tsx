@@ -469,6 +469,7 @@ export function StreamingHomeScreen({
                       guide={liveGuide}
                       guideChanges={liveGuideChanges}
                       movesHeld={() => home.transaction.inProgress}
+                      underSideList={home.live.panelMode !== "closed" && !overlay.fullscreen}
                     />
                   ) : (
                     <LivePane

@@ -37,6 +37,8 @@ interface TvLiveChannelPaneProps extends LivePaneSlotProps {
   readonly switching: CatalogueItem | null;
   /** True while the home keeps arrows from moving the focus (a destination switch). */
   readonly movesHeld?: () => boolean;
+  /** The live layer's channel column is open over the pane: it is the one list on screen. */
+  readonly underSideList?: boolean;
 }
 
 const sameChannel = (a: CatalogueItem | null, b: CatalogueItem): boolean =>
@@ -183,6 +185,7 @@ export function TvLiveChannelPane({
   guideChanges,
   switching,
   movesHeld = () => false,
+  underSideList = false,
 }: TvLiveChannelPaneProps) {
   const scroll = useModeScroll(position, shown);
   const channels = catalogue.index.channels;
@@ -215,7 +218,14 @@ export function TvLiveChannelPane({
   const { nowMs, revision } = useTvLiveGuideFill(guide, fillRows, guideChanges);
   const title = switching?.title ?? playing?.title;
   return (
-    <section className="home-live home-tv-live" data-testid="live-pane" aria-label="Live TV">
+    // Under the channel column the pane steps aside without unmounting, so its scroll and focus memory stay.
+    <section
+      className="home-live home-tv-live"
+      data-testid="live-pane"
+      aria-label="Live TV"
+      data-under-side-list={underSideList}
+      inert={underSideList}
+    >
       <header className="home-pane__header home-tv-live__header">
         <h1 className="home-pane__title">Live TV</h1>
         <span className="home-pane__subtitle">
