@@ -108,7 +108,7 @@ export async function searchFor(page: Page, query: string): Promise<void> {
  * frame after it opens; a key pressed in between reaches the home's root,
  * which swallows arrows and OK while a list is open.
  */
-export async function expectChannelListFocused(page: Page): Promise<void> {
+async function expectChannelListFocused(page: Page): Promise<void> {
   await expectHome(page, "data-panel", "channelsOpen");
   await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_side_list_panel");
 }
