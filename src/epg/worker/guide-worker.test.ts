@@ -21,6 +21,9 @@ import { type GuideAttempt, GuideWorkerHost } from "./guide-worker-host.ts";
 import { nodeGunzip } from "./node-gunzip.ts";
 import { ThreadedGuideScans } from "./threaded-guide-scan.ts";
 
+/** Test guides are small: they go to the threads all the same. */
+const ALWAYS_IN_THREADS = { threadsFromStoredBytes: 0 };
+
 const HOUR = 3600;
 const CHANNELS = Array.from({ length: 12 }, (_, i) => `channel${i}.example`);
 
@@ -356,7 +359,7 @@ describe("guide update through the worker", () => {
     const { attempt: a, progress } = attempt(budget);
     const controller = new AbortController();
     const scanThread = threaded
-      ? new ThreadedGuideScans(new NodeWorkers(undefined, files.fs.roots()))
+      ? new ThreadedGuideScans(new NodeWorkers(undefined, files.fs.roots()), ALWAYS_IN_THREADS)
       : undefined;
     const workers = new InProcessWorkers({ ...deps(), scanThread });
     const run = hostFor(workers).runAttempt({ ...a, signal: controller.signal });
@@ -383,7 +386,9 @@ describe("guide update through the worker", () => {
       return { count: result.epgProgrammeCount, files };
     };
     const here = await published();
-    const threaded = await published(new ThreadedGuideScans(new NodeWorkers(undefined, files.fs.roots())));
+    const threaded = await published(
+      new ThreadedGuideScans(new NodeWorkers(undefined, files.fs.roots()), ALWAYS_IN_THREADS),
+    );
     expect(here.count).toBe(24_000);
     expect(threaded).toEqual(here);
   }, 60_000);

@@ -10,6 +10,9 @@ import { ThreadedGuideScans } from "./threaded-guide-scan.ts";
 import { type GuideScanThread, isGzipFile, XmltvParseRun } from "./xmltv-parse.ts";
 import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
 
+/** Test guides are small: they go to the threads all the same. */
+const ALWAYS_IN_THREADS = { threadsFromStoredBytes: 0 };
+
 const CHANNELS = ["one.tv", "two.tv", "Three.TV", "unmapped.tv"];
 
 /**
@@ -84,7 +87,8 @@ async function parse(bytes: Uint8Array, scanThread?: GuideScanThread) {
 }
 
 describe("ThreadedGuideScans", () => {
-  const threads = () => new ThreadedGuideScans(new NodeWorkers(undefined, files.fs.roots()));
+  const threads = () =>
+    new ThreadedGuideScans(new NodeWorkers(undefined, files.fs.roots()), ALWAYS_IN_THREADS);
 
   it.each<[string, boolean, number[]]>([
     ["plain", false, []],
@@ -112,6 +116,20 @@ describe("ThreadedGuideScans", () => {
     },
     30_000,
   );
+
+  it("scans a small guide in this thread, starting no thread", async () => {
+    const spawned: string[] = [];
+    const workers = {
+      spawn: (...args: Parameters<NodeWorkers["spawn"]>) => {
+        spawned.push(args[1].name);
+        return new NodeWorkers(undefined, files.fs.roots()).spawn(...args);
+      },
+    };
+    const bytes = gzipSync(guide(2000));
+    const there = await parse(bytes, new ThreadedGuideScans(workers));
+    expect(spawned).toEqual([]);
+    expect(there.programmes).toEqual((await parse(bytes)).programmes);
+  });
 
   it("passes on a corrupt gzip body as a failure", async () => {
     const gzip = gzipSync(guide(2000));
@@ -171,7 +189,7 @@ describe("ThreadedGuideScans", () => {
       checkpoint: () => {},
       providerId: "p1",
       onProgress: () => {},
-      scanThread: new ThreadedGuideScans(workers),
+      scanThread: new ThreadedGuideScans(workers, ALWAYS_IN_THREADS),
     });
     for await (const batch of run) {
       expect(batch.length).toBeGreaterThan(0);

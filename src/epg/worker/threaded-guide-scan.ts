@@ -18,8 +18,9 @@ import {
   guideBytes,
   type ScanCounts,
   type ScannedPiece,
+  scanHere,
 } from "./xmltv-parse.ts";
-import { PROGRAMME_START } from "./xmltv-programme-scanner.ts";
+import { PROGRAMME_START, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
 import { LT, startsWithAt } from "./xmltv-text.ts";
 
 /** Scan threads side by side; the guide worker interns and partitions behind them. */
@@ -28,6 +29,18 @@ const SCAN_THREADS = 2;
 const BLOCKS_AHEAD_PER_THREAD = 2;
 /** A block with no start tag to cut at goes out whole beyond this, and its thread's next block continues it. */
 const LONGEST_BLOCK_BYTES = 4 << 20;
+/**
+ * Starting the threads costs a few hundred milliseconds: smaller guides are
+ * scanned in this thread. About 250,000 programmes, gzip or plain.
+ */
+const THREADS_FROM_GZIP_BYTES = 16 << 20;
+const THREADS_FROM_PLAIN_BYTES = 128 << 20;
+
+interface ThreadedScanOptions {
+  readonly threadCount?: number;
+  /** Stored guides smaller than this are scanned in this thread; by default the bounds above. */
+  readonly threadsFromStoredBytes?: number;
+}
 
 const NOTHING_COUNTED: ScanCounts = { accepted: 0, unmapped: 0, expired: 0, invalid: 0 };
 
@@ -41,11 +54,17 @@ const NOTHING_COUNTED: ScanCounts = { accepted: 0, unmapped: 0, expired: 0, inva
 export class ThreadedGuideScans implements GuideScanThread {
   constructor(
     private readonly workers: Workers,
-    private readonly threadCount = SCAN_THREADS,
+    private readonly options: ThreadedScanOptions = {},
   ) {}
 
   start(request: GuideScanRequest, fs: FileSystem, gunzip: Gunzip): GuideScan {
-    return new ThreadedGuideScan(this.workers, this.threadCount, request, guideBytes(fs, request, gunzip));
+    const from =
+      this.options.threadsFromStoredBytes ??
+      (request.gzip ? THREADS_FROM_GZIP_BYTES : THREADS_FROM_PLAIN_BYTES);
+    if (request.storedBytes < from)
+      return scanHere(fs, request, new XmltvProgrammeScanner(request.scanner), gunzip);
+    const threads = this.options.threadCount ?? SCAN_THREADS;
+    return new ThreadedGuideScan(this.workers, threads, request, guideBytes(fs, request, gunzip));
   }
 }
 

@@ -71,6 +71,8 @@ export interface GuideScan extends AsyncIterable<ScannedPiece> {
 /** What a scan of a stored guide needs, plain values only, so that another thread can run it. */
 export interface GuideScanRequest {
   readonly path: string;
+  /** The stored file's length. */
+  readonly storedBytes: number;
   readonly gzip: boolean;
   readonly maxDecodedBytes?: number;
   readonly scanner: XmltvScannerOptions;
@@ -104,6 +106,7 @@ export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]
     const fileBytes = (await fs.stat(path))?.length ?? 0;
     const request: GuideScanRequest = {
       path,
+      storedBytes: fileBytes,
       gzip,
       maxDecodedBytes: this.options.maxDecodedBytes,
       scanner: scanner.options,
@@ -163,7 +166,7 @@ export class XmltvParseRun implements AsyncIterable<readonly IngestedProgramme[]
  * decompressed), then one for what the end completes, whose `consumedBytes` is
  * -1 as it reads nothing more.
  */
-function scanHere(
+export function scanHere(
   fs: FileSystem,
   request: GuideScanRequest,
   scanner: XmltvProgrammeScanner,
