@@ -99,6 +99,10 @@ describe("StreamingHomeScreen", () => {
       await settle();
     });
     expect(home.live.panelMode).toBe("channelsOpen");
+    // The channel column is the one list: the home's own list steps aside behind it, still mounted.
+    const pane = screen.getByTestId("live-pane");
+    expect(pane.dataset.underSideList).toBe("true");
+    expect(pane.hasAttribute("inert")).toBe(true);
     // Closed by the user, the list stays closed when the root takes the focus again.
     await act(async () => {
       home.live.closePanel();
@@ -108,6 +112,8 @@ describe("StreamingHomeScreen", () => {
       await settle();
     });
     expect(home.live.panelMode).toBe("closed");
+    expect(screen.getByTestId("live-pane").dataset.underSideList).toBe("false");
+    expect(screen.getByTestId("live-pane").hasAttribute("inert")).toBe(false);
   });
 
   it("keeps the channel list closed when a row of the home already holds the focus", async () => {
