@@ -122,6 +122,25 @@ describe("AppDatabase", () => {
     expect(opens).toBeGreaterThanOrEqual(1);
   });
 
+  it("opens once when a first access waits on another's, even while that caller holds a transaction", async () => {
+    let opens = 0;
+    const counting: Database = {
+      open: async (name) => {
+        opens++;
+        return database.open(name);
+      },
+    };
+    const app = new AppDatabase({ database: counting });
+    const first = app.userStateWriteDatabase().then(async (db) => {
+      await db.execute("BEGIN IMMEDIATE");
+      await new Promise((ok) => setTimeout(ok, 20));
+      await db.execute("COMMIT");
+    });
+    const second = app.readDatabase();
+    await Promise.all([first, second]);
+    expect(opens).toBe(1);
+  });
+
   it("runs no creation or upgrade step on a version 18 database", async () => {
     seedDatabase(databasesDir, 18, "CREATE TABLE only_this (id TEXT)");
     const upgrade: AppDatabaseUpgrade = async () => {
