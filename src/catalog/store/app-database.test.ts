@@ -94,6 +94,18 @@ describe("AppDatabase", () => {
     await temp.cleanup();
   });
 
+  /** The host's database, counting its opens. */
+  function countingOpens(): { counting: Database; opens: () => number } {
+    let opens = 0;
+    const counting: Database = {
+      open: async (name) => {
+        opens++;
+        return database.open(name);
+      },
+    };
+    return { counting, opens: () => opens };
+  }
+
   it("records every access with its intent and label before handing out the one connection", async () => {
     const accesses: [SqliteAccessIntent, string][] = [];
     const app = new AppDatabase({ database, guard: { recordSqliteAccess: (i, r) => accesses.push([i, r]) } });
@@ -107,19 +119,26 @@ describe("AppDatabase", () => {
   });
 
   it("yields one connection to ten concurrent first accesses", async () => {
-    let opens = 0;
-    const counting: Database = {
-      open: async (name) => {
-        opens++;
-        return database.open(name);
-      },
-    };
+    const { counting, opens } = countingOpens();
     const app = new AppDatabase({ database: counting });
     const connections = await Promise.all(
       Array.from({ length: 10 }, (_, i) => (i % 2 ? app.readDatabase() : app.userStateWriteDatabase())),
     );
     expect(new Set(connections).size).toBe(1);
-    expect(opens).toBeGreaterThanOrEqual(1);
+    expect(opens()).toBeGreaterThanOrEqual(1);
+  });
+
+  it("opens once when a first access waits on another's, even while that caller holds a transaction", async () => {
+    const { counting, opens } = countingOpens();
+    const app = new AppDatabase({ database: counting });
+    const first = app.userStateWriteDatabase().then(async (db) => {
+      await db.execute("BEGIN IMMEDIATE");
+      await new Promise((ok) => setTimeout(ok, 20));
+      await db.execute("COMMIT");
+    });
+    const second = app.readDatabase();
+    await Promise.all([first, second]);
+    expect(opens()).toBe(1);
   });
 
   it("runs no creation or upgrade step on a version 18 database", async () => {

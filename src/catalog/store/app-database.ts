@@ -70,10 +70,14 @@ export class AppDatabase {
 
   private async open(): Promise<DatabaseConnection> {
     while (this.#opening) await this.#opening.catch(() => undefined);
+    // A caller that waited on another's open takes its connection: opening again would begin
+    // the schema check inside whatever transaction the first caller has started meanwhile.
+    if (this.#connection) return this.#connection;
     const opening = this.openOnce();
     this.#opening = opening;
     try {
-      return await opening;
+      this.#connection = await opening;
+      return this.#connection;
     } finally {
       this.#opening = undefined;
     }
