@@ -11,7 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { type AppHost, startAppHost } from "../test/support/app-host.ts";
 import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer, generateCatalogue } from "../test/support/fake-provider-server.ts";
-import { acceptTermsOnce, leaveTvFirstFocus } from "../test/support/prepared-home.ts";
+import { acceptTermsOnce, leaveTvFirstFocus, startSavedProvider } from "../test/support/prepared-home.ts";
 import { makeTempDir } from "../test/support/temp-dir.ts";
 import { openTvDestination } from "../test/support/tv-catalogue-keys.ts";
 import { percentile } from "./event-timing.ts";
@@ -136,20 +136,14 @@ async function main(): Promise<void> {
     const setup = await browser.newPage({ viewport: TV });
     await setup.goto(host.url);
     await setup.waitForSelector("[data-testid=streaming-home]");
-    await setup.evaluate(async (serverUrl) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app } = (window as any).__orbana;
-      await app.providerStartup.start();
-      const saved = await app.providerRepository.upsertProvider({
-        id: "x1",
-        name: "Bench",
-        type: "xtream",
-        serverUrl,
-        username: "user",
-        password: "pass",
-      });
-      void app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-    }, origin);
+    await startSavedProvider(setup, {
+      id: "x1",
+      name: "Bench",
+      type: "xtream",
+      serverUrl: origin,
+      username: "user",
+      password: "pass",
+    });
     // Every scope prepared: the figure is the screen's, not the preparation's.
     await setup.waitForFunction(
       () => {

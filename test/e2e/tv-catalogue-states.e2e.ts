@@ -5,7 +5,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { deferred } from "../support/deferred.ts";
 import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-server.ts";
-import { acceptTermsOnce, leaveTvFirstFocus } from "../support/prepared-home.ts";
+import { acceptTermsOnce, leaveTvFirstFocus, startSavedProvider } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
@@ -59,17 +59,6 @@ async function tvHome(name: string): Promise<Page> {
   return page;
 }
 
-/** Saves and activates a provider as the editor's save would, without waiting for its preparation. */
-async function saveProvider(page: Page, config: Record<string, string>): Promise<void> {
-  await page.evaluate(async (config) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    const { app } = (window as any).__orbana;
-    await app.providerStartup.start();
-    const saved = await app.providerRepository.upsertProvider(config);
-    void app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-  }, config);
-}
-
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
@@ -81,7 +70,7 @@ describe("the TV catalogue before it has rails", () => {
     const slow = provider.on({ path: "/player_api.php", action: "get_series" }, { holdHead: shows.promise });
     try {
       const page = await tvHome("slow");
-      await saveProvider(page, {
+      await startSavedProvider(page, {
         id: "x1",
         name: "Slow shows",
         type: "xtream",
@@ -140,7 +129,7 @@ describe("the TV catalogue before it has rails", () => {
       ].join("\n"),
     }));
     const page = await tvHome("live-only");
-    await saveProvider(page, {
+    await startSavedProvider(page, {
       id: "m1",
       name: "Live only",
       type: "m3u",

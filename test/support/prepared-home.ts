@@ -208,6 +208,24 @@ export async function openWithoutLiveResume(page: Page): Promise<void> {
 }
 
 /**
+ * Saves a provider on a page already on the home and starts its preparation
+ * as the editor's save does, without waiting for it: the caller watches what
+ * the screens show meanwhile.
+ */
+export async function startSavedProvider(
+  page: Page,
+  config: Readonly<Record<string, string>>,
+): Promise<void> {
+  await page.evaluate(async (config) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app } = (window as any).__orbana;
+    await app.providerStartup.start();
+    const saved = await app.providerRepository.upsertProvider(config);
+    void app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+  }, config);
+}
+
+/**
  * Saves Xtream accounts on a page already on the home, prepares each as the
  * editor's save would and keeps them all active, in the order given.
  */
