@@ -92,12 +92,13 @@ beforeAll(async () => {
   betaOrigin = (await beta.start({ host: "127.0.0.1" })).origin4!;
   catalogueWith(alpha, alphaOrigin, ["Action", "Drama", "Comedy"], 240, 500_000, [200, 40, 40]);
   catalogueWith(beta, betaOrigin, [" action ", "Horror"], 40, 700_000, [40, 40, 200]);
-  // The hero's first film has a description just long enough for Read more.
+  // The first provider's films have descriptions just long enough for Read more, whichever the hero shows.
   const vodInfo = alpha.catalogue.vodInfo.bind(alpha.catalogue);
   alpha.catalogue.vodInfo = (vodId) => {
     const answer = vodInfo(vodId);
-    if (vodId !== "500000" || answer === undefined) return answer;
-    return { ...answer, info: { ...(answer.info as JsonRecord), plot: LONG_PLOT } };
+    return answer === undefined
+      ? answer
+      : { ...answer, info: { ...(answer.info as JsonRecord), plot: LONG_PLOT } };
   };
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-vod-catalogue-");
