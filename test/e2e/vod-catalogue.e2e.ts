@@ -33,6 +33,8 @@ interface PageApi {
 }
 
 const PHONE = { width: 390, height: 844 } as const;
+/** 77 characters: the shortest description that offers Read more. */
+const LONG_PLOT = "A retired locksmith is pulled into one last job, in a city that never sleeps.";
 const DESKTOP = { width: 1200, height: 900 } as const;
 const shots = screenshotFolder(`vod-catalogue-${Date.now()}`);
 
@@ -90,6 +92,14 @@ beforeAll(async () => {
   betaOrigin = (await beta.start({ host: "127.0.0.1" })).origin4!;
   catalogueWith(alpha, alphaOrigin, ["Action", "Drama", "Comedy"], 240, 500_000, [200, 40, 40]);
   catalogueWith(beta, betaOrigin, [" action ", "Horror"], 40, 700_000, [40, 40, 200]);
+  // The first provider's films have descriptions just long enough for Read more, whichever the hero shows.
+  const vodInfo = alpha.catalogue.vodInfo.bind(alpha.catalogue);
+  alpha.catalogue.vodInfo = (vodId) => {
+    const answer = vodInfo(vodId);
+    return answer === undefined
+      ? answer
+      : { ...answer, info: { ...(answer.info as JsonRecord), plot: LONG_PLOT } };
+  };
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-vod-catalogue-");
   host = await startAppHost({}, temp.path);
@@ -417,6 +427,21 @@ describe("the movies catalogue on a phone, by touch", () => {
       .evaluate((g) => getComputedStyle(g).backgroundColor);
     expect(gate).toBe(light ? "rgb(255, 255, 255)" : "rgb(0, 0, 0)");
     await shoot(page, "phone", "06-hero-panel");
+  });
+
+  it("offers Read more under the hero's 77-character description, opening the whole text in About this title", async () => {
+    const hero = page.getByTestId("mobile_catalog_hero");
+    await expect
+      .poll(() => hero.getByTestId("mobile_catalog_hero_description").textContent(), { timeout: 15_000 })
+      .toBe(LONG_PLOT);
+    await hero.getByTestId("mobile_catalog_read_more").tap();
+    const sheet = page.getByTestId("about_this_title_sheet");
+    await sheet.waitFor();
+    expect(await sheet.locator(".about-title-sheet__heading").textContent()).toBe("About this title");
+    expect(await sheet.locator(".about-title-sheet__text").textContent()).toBe(LONG_PLOT);
+    await shoot(page, "phone", "06b-about-this-title");
+    await sheet.getByRole("button", { name: "Close" }).tap();
+    await sheet.waitFor({ state: "detached" });
   });
 });
 
