@@ -1,0 +1,244 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { deferred } from "../support/deferred.ts";
+import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-server.ts";
+import { acceptTermsOnce, leaveTvFirstFocus, startSavedProvider } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { makeTempDir } from "../support/temp-dir.ts";
+import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
+
+// What Movies and Shows show before they have rails, on a TV with the remote
+// only at 1920x1080 and on a phone by touch at 390x844: a provider whose shows
+// or films are slow to come says "Preparing …" until they land and then shows
+// their rails; a playlist of live channels alone has no films, and its Movies
+// says so instead of waiting.
+
+const TV = { width: 1920, height: 1080 } as const;
+const PHONE = { width: 390, height: 844 } as const;
+const shots = screenshotFolder(`catalogue-states-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let origin: string;
+const hosts: { host: AppHost; cleanup: () => Promise<void> }[] = [];
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: generateCatalogue({
+      liveCategories: 1,
+      liveStreams: 3,
+      vodCategories: 2,
+      vodStreams: 8,
+      series: 4,
+    }),
+  });
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  for (const { host, cleanup } of hosts) {
+    await host.stop();
+    await cleanup();
+  }
+  await provider?.close();
+  console.log(`catalogue states screenshots: ${shots.root}`);
+});
+
+/** A fresh app of its own on a TV or a phone, on its home with the terms accepted. */
+async function freshHome(name: string, layout: "tv" | "phone" = "tv"): Promise<Page> {
+  const temp = await makeTempDir(`orbana-e2e-catalogue-states-${name}-`);
+  const host = await startAppHost({}, temp.path);
+  hosts.push({ host, cleanup: temp.cleanup });
+  const viewport = layout === "tv" ? TV : PHONE;
+  await acceptTermsOnce(browser, host.url, viewport);
+  const page = await browser.newPage({ viewport, hasTouch: layout === "phone" });
+  await page.goto(host.url);
+  await page.waitForSelector(`[data-testid=streaming-home][data-layout=${layout}]`);
+  return page;
+}
+
+async function shoot(page: Page, name: string, layout: "tv" | "phone" = "tv"): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+/** A playlist of live channels alone, served at the path. */
+function serveLiveOnlyPlaylist(path: string): void {
+  provider.route(path, () => ({
+    status: 200,
+    headers: { "content-type": "audio/x-mpegurl" },
+    body: [
+      "#EXTM3U",
+      `#EXTINF:-1 group-title="News",Only news`,
+      `${origin}/live/user/pass/1.ts`,
+      `#EXTINF:-1 group-title="News",Only weather`,
+      `${origin}/live/user/pass/2.ts`,
+      "",
+    ].join("\n"),
+  }));
+}
+
+/** Waits until the provider's preparation has ended with every scope. */
+async function preparationEnded(page: Page, providerId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const { app } = (window as any).__orbana;
+      const phase = app.preparation.preparation.runner.statusStore.statusOf(id)?.phase;
+      return phase !== "queued" && phase !== "preparing";
+    },
+    providerId,
+    { timeout: 60_000 },
+  );
+}
+
+describe("the TV catalogue before it has rails", () => {
+  it("says Preparing Shows… while a slow provider's shows are on their way, then shows their rails", async () => {
+    const shows = deferred<void>();
+    const slow = provider.on({ path: "/player_api.php", action: "get_series" }, { holdHead: shows.promise });
+    try {
+      const page = await freshHome("slow");
+      await startSavedProvider(page, {
+        id: "x1",
+        name: "Slow shows",
+        type: "xtream",
+        serverUrl: origin,
+        username: "user",
+        password: "pass",
+      });
+      // Live TV comes first; the shows are still held at the server.
+      await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
+        timeout: 60_000,
+      });
+      await leaveTvFirstFocus(page);
+      await expect.poll(() => slow.hits, { timeout: 60_000 }).toBeGreaterThan(0);
+      await openTvDestination(page, "shows");
+      // The home waits on the scope with its preparing panel, as it does for any scope on its way.
+      const preparing = page.locator(
+        "[data-testid=catalogue-scope-transition-activity], [data-key=vod-catalogue-preparing-shows]",
+      );
+      await preparing.first().waitFor({ timeout: 10_000 });
+      expect(await preparing.first().textContent()).toContain("Preparing Shows…");
+      expect(await page.locator("[data-testid=shows-pane] .kit-poster-card").count()).toBe(0);
+      await shoot(page, "01-preparing-shows");
+
+      shows.resolve();
+      await page.locator("[data-testid=shows-pane] .kit-poster-card").first().waitFor({ timeout: 60_000 });
+      await expect.poll(() => preparing.count(), { timeout: 10_000 }).toBe(0);
+      // The remote reaches the rails that came: Down from the hero's band onto a card.
+      await expect
+        .poll(
+          async () => {
+            if ((await focusedCard(page)) === null) await page.keyboard.press("ArrowDown");
+            return focusedCard(page);
+          },
+          { timeout: 10_000, interval: 300 },
+        )
+        .not.toBeNull();
+      await shoot(page, "02-shows-rails");
+      await page.close();
+    } finally {
+      shows.resolve();
+      slow.dispose();
+    }
+  });
+
+  it("says No content for this filter on Movies for a playlist of live channels alone", async () => {
+    serveLiveOnlyPlaylist("/live-only.m3u");
+    const page = await freshHome("live-only");
+    await startSavedProvider(page, {
+      id: "m1",
+      name: "Live only",
+      type: "m3u",
+      playlistUrl: `${origin}/live-only.m3u`,
+    });
+    await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::m1::']", { timeout: 60_000 });
+    await leaveTvFirstFocus(page);
+    // The preparation is done with every scope before Movies is opened.
+    await preparationEnded(page, "m1");
+    await openTvDestination(page, "movies");
+    const empty = page.locator("[data-testid=movies-pane] .tv-catalogue__empty");
+    await empty.waitFor({ timeout: 10_000 });
+    expect(await empty.textContent()).toBe("No content for this filter");
+    expect(await page.locator("[data-key=vod-catalogue-preparing-movies]").count()).toBe(0);
+    await shoot(page, "03-live-only-movies");
+    // Still so a while later: nothing is waited on.
+    await page.waitForTimeout(1_500);
+    expect(await page.locator("[data-key=vod-catalogue-preparing-movies]").count()).toBe(0);
+    await page.close();
+  });
+});
+
+const tapMovies = (page: Page) =>
+  page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
+
+describe("the phone's Movies before it has rails", () => {
+  it("says Preparing Movies… while a slow provider's films are on their way, then their rails", async () => {
+    const films = deferred<void>();
+    const slow = provider.on(
+      { path: "/player_api.php", action: "get_vod_streams" },
+      { holdHead: films.promise },
+    );
+    try {
+      const page = await freshHome("phone-slow", "phone");
+      await startSavedProvider(page, {
+        id: "x1",
+        name: "Slow films",
+        type: "xtream",
+        serverUrl: origin,
+        username: "user",
+        password: "pass",
+      });
+      await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
+        timeout: 60_000,
+      });
+      await expect.poll(() => slow.hits, { timeout: 60_000 }).toBeGreaterThan(0);
+      await tapMovies(page);
+      const skeleton = page.locator(
+        "[data-testid=vod-catalogue-preparing-movies], [data-testid=catalogue-scope-transition-activity]",
+      );
+      await skeleton.first().waitFor({ timeout: 10_000 });
+      expect(await skeleton.first().textContent()).toContain("Preparing Movies…");
+      expect(await page.locator("[data-testid=movies-pane] .mobile-catalog-card").count()).toBe(0);
+      await shoot(page, "04-phone-preparing-movies", "phone");
+
+      films.resolve();
+      await page
+        .locator("[data-testid=movies-pane] .mobile-catalog-card")
+        .first()
+        .waitFor({ timeout: 60_000 });
+      await expect.poll(() => skeleton.count(), { timeout: 10_000 }).toBe(0);
+      await shoot(page, "05-phone-movies-rails", "phone");
+      await page.close();
+    } finally {
+      films.resolve();
+      slow.dispose();
+    }
+  });
+
+  it("says No content for this filter on Movies for a playlist of live channels alone", async () => {
+    serveLiveOnlyPlaylist("/phone-live-only.m3u");
+    const page = await freshHome("phone-live-only", "phone");
+    await startSavedProvider(page, {
+      id: "m1",
+      name: "Live only",
+      type: "m3u",
+      playlistUrl: `${origin}/phone-live-only.m3u`,
+    });
+    await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::m1::']", { timeout: 60_000 });
+    await preparationEnded(page, "m1");
+    await tapMovies(page);
+    const empty = page.getByTestId("mobile_catalog_empty");
+    await empty.waitFor({ timeout: 10_000 });
+    expect(await empty.textContent()).toBe("No content for this filter");
+    await shoot(page, "06-phone-live-only-movies", "phone");
+    await page.waitForTimeout(1_500);
+    expect(await page.getByTestId("vod-catalogue-preparing-movies").count()).toBe(0);
+    await page.close();
+  });
+});
