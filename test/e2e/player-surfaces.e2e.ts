@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { readInlinePicture } from "../support/inline-picture.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
@@ -154,6 +155,61 @@ async function setVisibility(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+describe("the live picture over the search on a phone", () => {
+  it("plays the channel on inline at its card, rounded 16 px, as the same element that played before", async () => {
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
+      const row = page.locator("[data-testid=live-pane] [data-testid=live-channel-row]").first();
+      await row.waitFor({ timeout: 20_000 });
+      await row.tap();
+      const inline = "[data-testid=mobile-live-inline-player] video";
+      await page.waitForFunction((selector) => {
+        const video = document.querySelector<HTMLVideoElement>(selector);
+        return video !== null && video.readyState >= 2 && !video.paused;
+      }, inline);
+      await page.evaluate((selector) => {
+        document.querySelector<HTMLVideoElement>(selector)!.dataset.e2eMark = "before-search";
+      }, inline);
+
+      await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=search]");
+      const playingTitle = await page.evaluate(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.home.playbackContextItem?.title as string,
+      );
+      await page.fill("[data-testid=mobile_search_field]", playingTitle);
+      await page.waitForSelector("[data-testid=mobile_search_live_playback_playing]", { timeout: 20_000 });
+      await expect
+        .poll(() => readInlinePicture(page, "before-search"), { timeout: 20_000 })
+        .toMatchObject({ role: "live-inline", radius: "16px", marked: true, playing: true, cutout: true });
+      const reading = await readInlinePicture(page, "before-search");
+      expect(reading.box).toEqual(reading.slot);
+      // One live element on the page, and the card's text stays over it.
+      expect(await page.locator("video[data-e2e-mark=before-search]").count()).toBe(1);
+      const title = await page
+        .locator("[data-testid=search-live-card].search-live-card--preview .search-live-card__title")
+        .evaluate((e) => {
+          const r = e.getBoundingClientRect();
+          return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === e;
+        });
+      expect(title).toBe(true);
+      await frames(page);
+      await page.screenshot({ path: join(shots.layout("phone"), "search-inline-picture.png") });
+
+      // Closing the search hands the same element back to the live panel's own player.
+      await page.tap("[data-testid=mobile_search_back_button]");
+      await page.waitForFunction((selector) => {
+        const video = document.querySelector<HTMLVideoElement>(selector);
+        return video?.dataset.e2eMark === "before-search" && video.readyState >= 2 && !video.paused;
+      }, inline);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe("picture-in-picture on a phone", () => {
   it("arms while a live channel plays, enters on leaving after a tap where allowed, stops on return, and plays inline over search", async () => {
     const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
@@ -232,11 +288,9 @@ describe("picture-in-picture on a phone", () => {
         () => (window as any).__orbana.app.home.playbackContextItem?.title as string,
       );
       await page.fill("[data-testid=mobile_search_field]", playingTitle);
-      const cardVideo = ".search-live-card__video video";
-      await page.waitForFunction((selector) => {
-        const video = document.querySelector<HTMLVideoElement>(selector);
-        return video !== null && video.readyState >= 2 && !video.paused;
-      }, cardVideo);
+      await expect
+        .poll(() => readInlinePicture(page), { timeout: 20_000 })
+        .toMatchObject({ role: "live-inline", playing: true });
       await page.waitForSelector("[data-testid=mobile_search_live_playback_playing]");
       await page.screenshot({ path: join(shots.layout("phone"), "search-inline-window.png") });
       // Closing the search hands the picture back to the live panel's own player.

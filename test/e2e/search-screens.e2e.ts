@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-server.ts";
+import { readInlinePicture } from "../support/inline-picture.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
@@ -152,15 +153,58 @@ describe("search screens", () => {
       await channel.tap();
       await page.waitForSelector("[data-testid=mobile_search_section_programs]");
       await page.waitForSelector("[data-testid=mobile_search_live_playback_playing]", { timeout: 30_000 });
-      await page.waitForFunction(
-        () => {
-          const video = document.querySelector<HTMLVideoElement>(".search-live-card__video video");
-          return video !== null && video.readyState >= 2;
-        },
-        undefined,
-        { timeout: 30_000 },
-      );
+      // The home draws the one live picture at the playing card's box, rounded, beneath the see-through page.
+      await expect
+        .poll(() => readInlinePicture(page), { timeout: 30_000 })
+        .toMatchObject({ role: "live-inline", radius: "16px", playing: true, cutout: true });
+      const placed = await readInlinePicture(page);
+      expect(placed.box).toEqual(placed.slot);
       await shoot(page, "phone", "03-playing");
+      // The picture follows its card when the results scroll, and goes when the card leaves the view.
+      const results = page.locator("[data-testid=mobile_search_results] .search-results__scroll");
+      const scrollable = await results.evaluate((e) => e.scrollHeight - e.clientHeight);
+      if (scrollable >= 40) {
+        await results.evaluate((e) => {
+          e.scrollTop = 40;
+        });
+        await expect
+          .poll(async () => {
+            const r = await readInlinePicture(page);
+            return (
+              r.box !== null && r.slot !== null && r.box[1] === r.slot[1] && r.box[1] === placed.box![1] - 40
+            );
+          })
+          .toBe(true);
+        await shoot(page, "phone", "03a-scrolled");
+        await results.evaluate((e) => {
+          e.scrollTop = e.scrollHeight;
+        });
+        await shoot(page, "phone", "03b-scrolled-away");
+        const gone = await readInlinePicture(page);
+        const area = await results.boundingBox();
+        if (area !== null && gone.slot !== null && gone.slot[1] + gone.slot[3] <= area.y)
+          await expect.poll(async () => (await readInlinePicture(page)).box).toBeNull();
+        await results.evaluate((e) => {
+          e.scrollTop = 0;
+        });
+        await expect.poll(async () => (await readInlinePicture(page)).box).toEqual(placed.box);
+      }
+      // Along its rail too: the card and the picture move together.
+      const rail = page.locator("[data-testid=mobile_search_live_rail_liveTv]");
+      if ((await rail.evaluate((e) => e.scrollWidth - e.clientWidth)) >= 60) {
+        await rail.evaluate((e) => {
+          e.scrollLeft = 60;
+        });
+        await expect
+          .poll(async () => {
+            const r = await readInlinePicture(page);
+            return r.box !== null && r.box[0] === placed.box![0] - 60 && r.box[0] === r.slot?.[0];
+          })
+          .toBe(true);
+        await rail.evaluate((e) => {
+          e.scrollLeft = 0;
+        });
+      }
 
       // The channel's next "News Hour" is to come: its details lead to the reminder, whose Back lands on the search.
       await page

@@ -7,7 +7,7 @@ import { useElementSize } from "../kit/index.ts";
 // the home places the player's picture there beneath the route, and the
 // screen's backdrop is cut out at that rectangle so the picture shows through.
 
-interface SlotRect {
+export interface SlotRect {
   readonly left: number;
   readonly top: number;
   readonly width: number;
@@ -109,10 +109,15 @@ export function VideoSlotReporter(props: {
 }
 
 /** The outline of the area with a rounded hole at the rectangle, for an even-odd clip. */
-export function cutoutPath(width: number, height: number, hole: SlotRect | null): string {
+export function cutoutPath(
+  width: number,
+  height: number,
+  hole: SlotRect | null,
+  radius: number = CUTOUT_RADIUS,
+): string {
   const outer = `M0 0H${width}V${height}H0Z`;
   if (hole === null) return outer;
-  const r = Math.min(CUTOUT_RADIUS, hole.width / 2, hole.height / 2);
+  const r = Math.min(radius, hole.width / 2, hole.height / 2);
   const { left: x, top: y, width: w, height: h } = hole;
   return (
     `${outer}M${x + r} ${y}H${x + w - r}A${r} ${r} 0 0 1 ${x + w} ${y + r}V${y + h - r}` +

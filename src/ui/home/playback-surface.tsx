@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { PlaybackSurfacePlacement, PlayerSurfaceView, SurfaceMeasure } from "../../playback/index.ts";
@@ -16,6 +16,8 @@ interface PlaybackSurfaceProps {
   readonly directSurface: boolean;
   readonly zoom: boolean;
   readonly surfaceKey: string;
+  /** Takes the picture back when a view hidden under the route adopts the element after this one. */
+  readonly reclaim?: boolean;
 }
 
 const NOTHING_PLAYS = new ValueNotifier(NO_LIVE_VIDEO);
@@ -42,6 +44,7 @@ export function PlaybackSurface({
   directSurface,
   zoom,
   surfaceKey,
+  reclaim = false,
 }: PlaybackSurfaceProps) {
   const facts = useValue(video?.facts ?? NOTHING_PLAYS);
   const player =
@@ -99,6 +102,21 @@ export function PlaybackSurface({
     return () => observer.disconnect();
   }, []);
 
+  // The live panel under a route may start showing the channel tuned there after this view did.
+  const [adoption, adoptAgain] = useReducer((n: number) => n + 1, 0);
+  const pluginShown = typeof content === "number";
+  useEffect(() => {
+    const element = box.current;
+    if (!reclaim || !pluginShown || !element || typeof MutationObserver === "undefined") return;
+    // Only a video taken out of this view counts: its own remount replaces the frame around it.
+    const observer = new MutationObserver((records) => {
+      const taken = records.some((r) => [...r.removedNodes].some((n) => n.nodeName === "VIDEO"));
+      if (taken && element.querySelector("video") === null) adoptAgain();
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [reclaim, pluginShown]);
+
   useEffect(
     () => () => {
       shown.current = false;
@@ -128,7 +146,7 @@ export function PlaybackSurface({
       }}
     >
       {typeof content === "number" ? (
-        <LiveVideoView key={content} source={video} fit={zoom ? "cover" : "contain"} />
+        <LiveVideoView key={`${content}:${adoption}`} source={video} fit={zoom ? "cover" : "contain"} />
       ) : null}
     </div>
   );

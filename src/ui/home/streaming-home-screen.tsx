@@ -301,6 +301,8 @@ export function StreamingHomeScreen({
       (mode === BrowseMode.live && !takeover && context.contentType === ContentType.live));
   const openRoutes = [...gate.openRoutes];
   const favoritesOpen = gate.isRouteOpen("favorites");
+  // A route screen of its own leaves its box see-through; the stand-in page is drawn over the picture.
+  const pictureUnderRoute = favoritesOpen || (gate.isRouteOpen("search") && routes.search !== undefined);
   useTvFirstLiveFocus(
     home,
     layout === "tv" &&
@@ -648,9 +650,9 @@ export function StreamingHomeScreen({
       ))}
       {(layout !== "tv" || favoritesOpen) && placement.liveInline && placement.handsPlayer ? (
         // The channel plays on in the route's window; phones and desktops draw it in the player's own view.
-        // Under favourites it lies beneath the route, which cuts its backdrop open there; a television
-        // draws it through its direct surface beneath the page, as it does full screen.
-        <div className="home__inline-picture" data-under-route={favoritesOpen}>
+        // Under favourites and the search it lies beneath the route, which cuts its backdrop open there;
+        // a television draws it through its direct surface beneath the page, as it does full screen.
+        <div className="home__inline-picture" data-under-route={pictureUnderRoute}>
           <PlaybackSurface
             video={home.playback.video ?? null}
             views={home.playback.surfaceViews ?? null}
@@ -658,6 +660,7 @@ export function StreamingHomeScreen({
             directSurface={layout === "tv"}
             zoom={false}
             surfaceKey="live-inline-surface"
+            reclaim
           />
         </div>
       ) : null}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { ValueListenable } from "../../../base/observable.ts";
 import { BrowseMode, type CatalogueItem, ContentType } from "../../../catalog/index.ts";
 import type { PlaybackChangeSnapshot } from "../../../playback/index.ts";
@@ -8,9 +8,10 @@ import {
   type ProgrammeSearchRuntimes,
 } from "../../../search/index.ts";
 import type { CatalogueArtwork } from "../../catalog/index.ts";
+import { VideoSlotHolder } from "../../favorites/video-slot.tsx";
 import type { VodDetailReturnSurface } from "../../focus/index.ts";
 import type { StreamingHomeState } from "../../home/streaming-home-state.ts";
-import { type LivePlaybackPort, liveVideoSourceOf } from "../../live/index.ts";
+import type { LivePlaybackPort } from "../../live/index.ts";
 import type { GlobalSearchService } from "../global-search-service.ts";
 import { catalogueItemKey } from "../search-results.ts";
 import { providerSurfaceTimingsOf } from "./provider-surface-timings.ts";
@@ -25,6 +26,7 @@ import {
   type SearchScreenHost,
   SearchScreenState,
 } from "./search-screen-state.ts";
+import { SearchVideoSlot } from "./search-video-slot.tsx";
 import { useSearchScreenMount } from "./use-search-screen-mount.ts";
 
 // The home's search route: the screen state over the home and the app's
@@ -167,7 +169,8 @@ export function createHomeSearchState(
 
 export function HomeSearchRoute({ home, layout, services, close }: HomeSearchRouteProps) {
   const [details, setDetails] = useState<ShownProgramme | null>(null);
-  const preview = useMemo(() => liveVideoSourceOf(services.playback), [services.playback]);
+  // The home draws the live picture where the playing channel's card reports its box.
+  const [videoSlot] = useState(() => new SearchVideoSlot(new VideoSlotHolder(home.inlineVideoRect)));
   // The home redraws its routes often; the screen is made once per opening and closes through the latest close.
   const closing = useRef(close);
   closing.current = close;
@@ -186,12 +189,11 @@ export function HomeSearchRoute({ home, layout, services, close }: HomeSearchRou
     },
     () => state.dispose(),
   );
-  useEffect(() => () => preview.dispose(), [preview]);
   return (
     <>
       <SearchPage
         state={state}
-        preview={preview}
+        preview={videoSlot}
         posterUrl={(item) => services.artwork?.posterUrl(item) ?? null}
       />
       {details ? (

@@ -1,7 +1,5 @@
-import { useEffect, useReducer, useRef } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { ArtworkImage } from "../../artwork/artwork-image.tsx";
-import { type LiveVideoSource, LiveVideoView } from "../../live/index.ts";
 import type { SearchResultRowId } from "../search-results.ts";
 import {
   BADGE_LABELS,
@@ -10,6 +8,7 @@ import {
   type SearchPageSizes,
   type SearchPlaybackBadge,
 } from "./search-page-sizes.ts";
+import { SearchCardVideoSlot, type SearchVideoSlot } from "./search-video-slot.tsx";
 
 interface SearchLiveCardProps {
   readonly item: CatalogueItem;
@@ -17,8 +16,8 @@ interface SearchLiveCardProps {
   readonly sizes: SearchPageSizes;
   readonly match: LiveCardMatch | undefined;
   readonly badge: SearchPlaybackBadge | null;
-  /** The picture of the channel playing now, drawn behind the card's text. */
-  readonly preview: LiveVideoSource | null;
+  /** Where the channel playing now shows its picture, behind the card's text. */
+  readonly preview: SearchVideoSlot | null;
   readonly onTap: () => void;
 }
 
@@ -29,6 +28,7 @@ export function SearchLiveCard({ item, row, sizes, match, badge, preview, onTap 
   const logo = sizes.logoSize(row);
   const live = row === "liveTv";
   const showPreview = live && preview !== null;
+  const radius = compact ? 16 : 20;
   return (
     <button
       type="button"
@@ -36,7 +36,7 @@ export function SearchLiveCard({ item, row, sizes, match, badge, preview, onTap 
       style={{
         width: sizes.liveCardWidth,
         height: sizes.liveCardHeight(row),
-        borderRadius: compact ? 16 : 20,
+        borderRadius: radius,
         padding: compact ? 8 : 10,
       }}
       data-testid="search-live-card"
@@ -45,7 +45,7 @@ export function SearchLiveCard({ item, row, sizes, match, badge, preview, onTap 
     >
       {showPreview ? (
         <>
-          <CardPicture source={preview} />
+          <SearchCardVideoSlot slot={preview} radius={radius} />
           <span className="search-live-card__shade" />
         </>
       ) : null}
@@ -104,29 +104,5 @@ export function SearchLiveCard({ item, row, sizes, match, badge, preview, onTap 
         ›
       </span>
     </button>
-  );
-}
-
-/**
- * The one live picture inside the playing channel's card. The live panel
- * under the page may adopt the element after this card did (when the channel
- * tuned here starts there too); the card then takes it back.
- */
-function CardPicture({ source }: { readonly source: LiveVideoSource }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const [adoption, adoptAgain] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const element = box.current;
-    if (!element || typeof MutationObserver === "undefined") return;
-    const observer = new MutationObserver(() => {
-      if (element.querySelector("video") === null && source.facts.value.playerId !== null) adoptAgain();
-    });
-    observer.observe(element, { childList: true, subtree: true });
-    return () => observer.disconnect();
-  }, [source]);
-  return (
-    <span ref={box} className="search-live-card__video">
-      <LiveVideoView key={adoption} source={source} fit="cover" />
-    </span>
   );
 }

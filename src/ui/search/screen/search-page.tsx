@@ -3,17 +3,17 @@ import { type KeyboardEvent, useEffect, useMemo, useRef, useSyncExternalStore } 
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { isBackKey, logicalKeyOf } from "../../focus/index.ts";
-import type { LiveVideoSource } from "../../live/index.ts";
 import { catalogueItemKey, type SearchResultRowId } from "../search-results.ts";
 import { SearchFullView } from "./search-full-view.tsx";
 import { searchPageSizes } from "./search-page-sizes.ts";
 import { SearchResultsArea } from "./search-results-area.tsx";
 import type { SearchScreenState } from "./search-screen-state.ts";
+import { SearchBackdrop, type SearchVideoSlot } from "./search-video-slot.tsx";
 
 interface SearchPageProps {
   readonly state: SearchScreenState;
-  /** The playing channel's picture for its card. */
-  readonly preview: LiveVideoSource | null;
+  /** The playing channel's card keeps the live picture's place here; none draws no picture. */
+  readonly preview: SearchVideoSlot | null;
   readonly posterUrl: (item: CatalogueItem) => string | null;
 }
 
@@ -88,6 +88,7 @@ export function SearchPage({ state, preview, posterUrl }: SearchPageProps) {
       aria-label="Search"
       onKeyDown={onKeyDown}
     >
+      <SearchBackdrop slot={preview} />
       <div
         className="search-page__column"
         style={sizes.pageWidth === null ? undefined : { width: sizes.pageWidth }}

@@ -1,5 +1,4 @@
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import type { LiveVideoSource } from "../../live/index.ts";
 import type { SearchResultRowId, SearchSectionResult } from "../search-results.ts";
 import { SearchLiveCard } from "./search-live-card.tsx";
 import {
@@ -13,6 +12,7 @@ import { SearchRail } from "./search-rail.tsx";
 import type { SearchPlaybackStatus } from "./search-result-rules.ts";
 import type { SearchOriginRect } from "./search-screen-state.ts";
 import { SearchTitleCard } from "./search-title-card.tsx";
+import type { SearchVideoSlot } from "./search-video-slot.tsx";
 
 interface SearchResultsAreaProps {
   readonly query: string;
@@ -29,7 +29,7 @@ interface SearchResultsAreaProps {
   readonly openingChannel: CatalogueItem | null;
   readonly playingChannel: CatalogueItem | null;
   readonly playbackStatus: SearchPlaybackStatus;
-  readonly preview: LiveVideoSource | null;
+  readonly preview: SearchVideoSlot | null;
   readonly posterUrl: (item: CatalogueItem) => string | null;
   readonly returnedKey: string | null;
   readonly itemKey: (item: CatalogueItem) => string;
