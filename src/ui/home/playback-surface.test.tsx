@@ -33,7 +33,7 @@ function rig(attached: boolean) {
     height: 360,
     switching: false,
   });
-  const video = { facts, elementFor: () => null };
+  const video = { facts, elementFor: (): HTMLVideoElement | null => null };
   const views = {
     playerOf: (id: number) => (id === 3 ? player : null),
     create: (config: ConstructorParameters<typeof PlayerSurfaceView>[0], host: never) =>
@@ -75,7 +75,7 @@ afterEach(() => {
 });
 
 /** The inline surface drawn and its first frame run. */
-async function renderInline(r: ReturnType<typeof rig>): Promise<void> {
+async function renderInline(r: ReturnType<typeof rig>, reclaim = false): Promise<void> {
   render(
     <PlaybackSurface
       video={r.video}
@@ -84,6 +84,7 @@ async function renderInline(r: ReturnType<typeof rig>): Promise<void> {
       directSurface
       zoom={false}
       surfaceKey="s"
+      reclaim={reclaim}
     />,
   );
   await act(async () => {
@@ -110,5 +111,30 @@ describe("PlaybackSurface", () => {
     expect(view.querySelector(".live-video")).not.toBeNull();
     expect(view.style.borderRadius).toBe("16px");
     expect(view.style.overflow).toBe("hidden");
+  });
+
+  it.each([
+    [true, "takes the live element back"],
+    [false, "leaves the live element where it went"],
+  ])("when another view adopts the element after this one (reclaim %s) %s", async (reclaim) => {
+    const r = rig(false);
+    const element = document.createElement("video");
+    const waiting = document.createElement("div");
+    waiting.append(element);
+    document.body.append(waiting);
+    const video = { ...r.video, elementFor: () => element };
+    await renderInline({ ...r, video }, reclaim);
+    const view = screen.getByTestId("playback-surface");
+    expect(view.contains(element)).toBe(true);
+    // The live panel under the route starts showing the channel and takes the element.
+    const panel = document.createElement("div");
+    document.body.append(panel);
+    await act(async () => {
+      panel.append(element);
+      await settle();
+    });
+    expect(view.contains(element)).toBe(reclaim);
+    waiting.remove();
+    panel.remove();
   });
 });

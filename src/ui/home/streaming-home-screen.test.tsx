@@ -226,3 +226,65 @@ describe("the system back on a phone", () => {
     expect(document.activeElement).toBe(search);
   });
 });
+
+describe("the live picture over a search on a phone", () => {
+  const CARD = { left: 16, top: 211, width: 290, height: 162 };
+
+  async function searchOverChannel(withScreen: boolean) {
+    const rig = homeRig();
+    rig.catalogue.setChannels([{ id: "all", name: "All", channels }]);
+    render(
+      <StreamingHomeScreen
+        home={rig.home}
+        layout="phone"
+        routes={withScreen ? { search: () => <div className="search-page" /> } : {}}
+      />,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /Channel 2/ }));
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Search" }));
+      await settle();
+    });
+    return rig;
+  }
+
+  const inlineView = () =>
+    document.querySelector<HTMLElement>(".home__inline-picture [data-key=live-inline-surface]");
+
+  it("draws the playing channel at the rectangle the search publishes, as live-inline with 16 px corners beneath the route", async () => {
+    const { home } = await searchOverChannel(true);
+    expect(inlineView()).toBeNull();
+    act(() => {
+      home.inlineVideoRect.value = CARD;
+    });
+    const view = inlineView();
+    expect(view?.dataset.surfaceRole).toBe("live-inline");
+    expect(view?.style).toMatchObject({
+      position: "fixed",
+      left: "16px",
+      top: "211px",
+      width: "290px",
+      height: "162px",
+      borderRadius: "16px",
+      overflow: "hidden",
+    });
+    expect(document.querySelector<HTMLElement>(".home__inline-picture")?.dataset.underRoute).toBe("true");
+    // The card scrolled out of view gives its rectangle up, and the picture goes with it.
+    act(() => {
+      home.inlineVideoRect.value = null;
+    });
+    expect(inlineView()).toBeNull();
+  });
+
+  it("draws the picture over the stand-in page of a search without a screen of its own", async () => {
+    const { home } = await searchOverChannel(false);
+    act(() => {
+      home.inlineVideoRect.value = CARD;
+    });
+    expect(inlineView()?.dataset.surfaceRole).toBe("live-inline");
+    expect(document.querySelector<HTMLElement>(".home__inline-picture")?.dataset.underRoute).toBe("false");
+  });
+});
