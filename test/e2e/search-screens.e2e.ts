@@ -163,48 +163,46 @@ describe("search screens", () => {
       // The picture follows its card when the results scroll, and goes when the card leaves the view.
       const results = page.locator("[data-testid=mobile_search_results] .search-results__scroll");
       const scrollable = await results.evaluate((e) => e.scrollHeight - e.clientHeight);
-      if (scrollable >= 40) {
-        await results.evaluate((e) => {
-          e.scrollTop = 40;
-        });
-        await expect
-          .poll(async () => {
-            const r = await readInlinePicture(page);
-            return (
-              r.box !== null && r.slot !== null && r.box[1] === r.slot[1] && r.box[1] === placed.box![1] - 40
-            );
-          })
-          .toBe(true);
-        await shoot(page, "phone", "03a-scrolled");
-        await results.evaluate((e) => {
-          e.scrollTop = e.scrollHeight;
-        });
-        await shoot(page, "phone", "03b-scrolled-away");
-        const gone = await readInlinePicture(page);
-        const area = await results.boundingBox();
-        if (area !== null && gone.slot !== null && gone.slot[1] + gone.slot[3] <= area.y)
-          await expect.poll(async () => (await readInlinePicture(page)).box).toBeNull();
-        await results.evaluate((e) => {
-          e.scrollTop = 0;
-        });
-        await expect.poll(async () => (await readInlinePicture(page)).box).toEqual(placed.box);
-      }
+      expect(scrollable).toBeGreaterThanOrEqual(40);
+      await results.evaluate((e) => {
+        e.scrollTop = 40;
+      });
+      await expect
+        .poll(async () => {
+          const r = await readInlinePicture(page);
+          return (
+            r.box !== null && r.slot !== null && r.box[1] === r.slot[1] && r.box[1] === placed.box![1] - 40
+          );
+        })
+        .toBe(true);
+      await shoot(page, "phone", "03a-scrolled");
+      await results.evaluate((e) => {
+        e.scrollTop = e.scrollHeight;
+      });
+      await shoot(page, "phone", "03a-scrolled-away");
+      const gone = await readInlinePicture(page);
+      const area = await results.boundingBox();
+      expect(gone.slot![1] + gone.slot![3]).toBeLessThanOrEqual(area!.y);
+      await expect.poll(async () => (await readInlinePicture(page)).box).toBeNull();
+      await results.evaluate((e) => {
+        e.scrollTop = 0;
+      });
+      await expect.poll(async () => (await readInlinePicture(page)).box).toEqual(placed.box);
       // Along its rail too: the card and the picture move together.
       const rail = page.locator("[data-testid=mobile_search_live_rail_liveTv]");
-      if ((await rail.evaluate((e) => e.scrollWidth - e.clientWidth)) >= 60) {
-        await rail.evaluate((e) => {
-          e.scrollLeft = 60;
-        });
-        await expect
-          .poll(async () => {
-            const r = await readInlinePicture(page);
-            return r.box !== null && r.box[0] === placed.box![0] - 60 && r.box[0] === r.slot?.[0];
-          })
-          .toBe(true);
-        await rail.evaluate((e) => {
-          e.scrollLeft = 0;
-        });
-      }
+      expect(await rail.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeGreaterThanOrEqual(60);
+      await rail.evaluate((e) => {
+        e.scrollLeft = 60;
+      });
+      await expect
+        .poll(async () => {
+          const r = await readInlinePicture(page);
+          return r.box !== null && r.box[0] === placed.box![0] - 60 && r.box[0] === r.slot?.[0];
+        })
+        .toBe(true);
+      await rail.evaluate((e) => {
+        e.scrollLeft = 0;
+      });
 
       // The channel's next "News Hour" is to come: its details lead to the reminder, whose Back lands on the search.
       await page
