@@ -164,12 +164,28 @@ describe("the live picture over the search on a phone", () => {
       await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
       const row = page.locator("[data-testid=live-pane] [data-testid=live-channel-row]").first();
       await row.waitFor({ timeout: 20_000 });
+      const tapped = await row.innerText();
       await row.tap();
       const inline = "[data-testid=mobile-live-inline-player] video";
-      await page.waitForFunction((selector) => {
-        const video = document.querySelector<HTMLVideoElement>(selector);
-        return video !== null && video.readyState >= 2 && !video.paused;
-      }, inline);
+      // The tapped channel's own player, settled: a channel resumed at start-up may play first.
+      await page.waitForFunction(
+        ({ selector, key }) => {
+          // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+          const { home } = (window as any).__orbana.app;
+          const facts = home.playback.video?.facts.value;
+          const video = document.querySelector<HTMLVideoElement>(selector);
+          return (
+            key.includes(home.playbackContextItem?.title ?? "\u0000") &&
+            facts?.playerId != null &&
+            facts.initialized &&
+            !facts.switching &&
+            video?.dataset.playerId === String(facts.playerId) &&
+            video.readyState >= 2 &&
+            !video.paused
+          );
+        },
+        { selector: inline, key: tapped },
+      );
       await page.evaluate((selector) => {
         document.querySelector<HTMLVideoElement>(selector)!.dataset.e2eMark = "before-search";
       }, inline);
