@@ -7,6 +7,7 @@ import {
   ArtworkDiskTrimScheduler,
   compareTrimOrder,
   diskCacheFileName,
+  isDiskCacheFileName,
 } from "./artwork-disk-cache-rules.ts";
 
 const URL_WITH_CREDENTIALS = "http://provider.example:8080/movie/alice/s3cret/12.jpg";
@@ -113,6 +114,19 @@ describe("disk cache rules", () => {
   it("names files from the URL's hash only", () => {
     const name = diskCacheFileName("http://img.example/../../etc/passwd?x=/y");
     expect(name).toMatch(/^[0-9a-f]+_[0-9a-f]+_\d+\.img$/);
+  });
+
+  it.each([
+    ["1a47e90b_72ebb15e_3.img", true],
+    ["0_0_12.img", true],
+    ["../1a47e90b_72ebb15e_3.img", false],
+    ["/tmp/1a47e90b_72ebb15e_3.img", false],
+    ["1a47e90b_72ebb15e_0.img", false],
+    ["1a47e90b_72ebb15e_3.img.png", false],
+    ["1a47e90b_72ebb15e_3", false],
+    ["", false],
+  ])("takes %j for a cache file name: %s", (name, valid) => {
+    expect(isDiskCacheFileName(name)).toBe(valid);
   });
 
   it("does not look a URL marked missing up again until it is cleared or pushed out by 4,096 newer misses", () => {

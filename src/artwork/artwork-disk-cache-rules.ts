@@ -20,6 +20,13 @@ export function diskCacheFileName(normalisedUrl: string): string {
   return `${h1.toString(16)}_${h2.toString(16)}_${normalisedUrl.length}.img`;
 }
 
+const CACHE_FILE_NAME = /^[0-9a-f]{1,8}_[0-9a-f]{1,8}_[1-9]\d{0,9}\.img$/;
+
+/** Whether a name is one the cache gives its files: no separator, no dots but the suffix, nothing else. */
+export function isDiskCacheFileName(name: string): boolean {
+  return CACHE_FILE_NAME.test(name);
+}
+
 /** URLs whose file the disk cache did not find, most recently marked last. */
 export class ArtworkDiskMissMemory {
   private readonly misses = new Set<string>();

@@ -142,6 +142,35 @@ describe("the artwork disk cache", () => {
     listed.dispose();
   }, 30_000);
 
+  it("reads a file named by its bare cache name, and nothing for a name that is not one", async () => {
+    const bytes = pngBytes(64);
+    await cache.writeCachedArtworkBytes(URL_A, bytes);
+    expect(await cache.readCachedArtworkFileNamed(diskCacheFileName(URL_A))).toEqual(bytes);
+    // An image next to the folder, which a path-shaped name would reach.
+    await writeFile(join(folder, "..", "1_1_1.img"), bytes);
+    for (const name of [
+      "../1_1_1.img",
+      `${folder}/${diskCacheFileName(URL_A)}`,
+      `./${diskCacheFileName(URL_A)}`,
+      `${diskCacheFileName(URL_A)}/`,
+      "1_1_1.img\\..",
+      "1_1_0.img",
+      "1a47e90b_72ebb15e_3.png",
+      "1A47E90B_72EBB15E_3.img",
+      "123456789_1_3.img",
+      "",
+    ]) {
+      expect(await cache.readCachedArtworkFileNamed(name), name).toBeUndefined();
+    }
+  });
+
+  it("reads nothing for a cache name whose file is missing or no image", async () => {
+    expect(await cache.readCachedArtworkFileNamed("1_1_1.img")).toBeUndefined();
+    await cache.artworkCacheDirectory();
+    await writeFile(join(folder, "2_2_2.img"), "not an image at all");
+    expect(await cache.readCachedArtworkFileNamed("2_2_2.img")).toBeUndefined();
+  });
+
   it("falls back to the temporary folder when there is no cache root", async () => {
     const roots = { ...fs.roots(), cache: "" };
     const noCache = new ArtworkDiskCache({ fs: new NodeFileSystem(roots), scheduler: time });

@@ -7,6 +7,7 @@ import {
   ArtworkDiskTrimScheduler,
   compareTrimOrder,
   diskCacheFileName,
+  isDiskCacheFileName,
 } from "./artwork-disk-cache-rules.ts";
 import { isImageSignature } from "./artwork-payload.ts";
 
@@ -104,6 +105,24 @@ export class ArtworkDiskCache {
       const file = await this.artworkCacheFile(url);
       if (file === undefined || !(await this.fs.exists(file))) return undefined;
       return file;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The bytes of a cache file named by its bare name, as native players ask
+   * for them; any other name (a path, a dot segment) is refused unread.
+   */
+  async readCachedArtworkFileNamed(name: string): Promise<Uint8Array | undefined> {
+    if (!isDiskCacheFileName(name)) return undefined;
+    try {
+      const directory = await this.artworkCacheDirectory();
+      if (directory === undefined) return undefined;
+      const file = joinPath(directory, name);
+      if (!(await this.fs.exists(file))) return undefined;
+      const bytes = await this.fs.readFile(file);
+      return bytes.length > 0 && isImageSignature(bytes) ? bytes : undefined;
     } catch {
       return undefined;
     }

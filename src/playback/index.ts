@@ -621,6 +621,7 @@ export {
   trackChannelFor,
   trackLabel,
 } from "./player/video-player-tracks.ts";
+export type { NativePlayerArtworkSources } from "./vod/native-player-artwork.ts";
 export { NativeVodPlayer, type NativeVodProgressPort } from "./vod/native-vod-player.ts";
 export {
   EMPTY_NATIVE_VOD_STATE,

@@ -68,7 +68,10 @@ async function main(): Promise<void> {
   running = { platform, app: null };
   const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
   registerWebPictureInPicture(platform.channels, { liveElement: () => videoPlayer.presentedElement() });
-  const nativeVodPlayer = registerWebNativeVodPlayer(platform.channels, { relay: platform.relay });
+  const nativeVodPlayer = registerWebNativeVodPlayer(platform.channels, {
+    relay: platform.relay,
+    artworkFile: async (name) => running?.app?.artwork.disk?.readCachedArtworkFileNamed(name),
+  });
   const vodService = registerWebVodPlaybackService(platform.channels, {
     relay: platform.relay,
     titleOf: (itemId) =>

@@ -1,4 +1,4 @@
-import { type ArtworkServices, createArtworkServices } from "../../artwork/index.ts";
+import { type ArtworkServices, createArtworkServices, normaliseArtworkUrl } from "../../artwork/index.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import {
   KeyedPasswordDigester,
@@ -292,6 +292,14 @@ export function createApp(platform: Platform): AppServices {
       saveWatchProgress: (item, watchedMs, durationMs, seriesTitle) =>
         library.progress.saveProgress(durationMs, item, progressKey(item), watchedMs, seriesTitle),
       saveNextEpisode: (item, seriesTitle) => library.progress.saveNextEpisode(item, seriesTitle),
+    },
+    // The same choice the detail and the rails show, so the file the player asks for is already on disk.
+    nativeVodArtwork: {
+      resolveArtwork: (item) => {
+        const choice = artwork.chooser.choose(item);
+        return { primaryImageUrl: choice.heroUrl, posterUrl: choice.posterUrl };
+      },
+      cachedArtworkFile: async (url) => artwork.disk?.cachedArtworkFilePath(normaliseArtworkUrl(url)),
     },
     work: work.coordinator,
     capabilityCache,

@@ -9,6 +9,7 @@ import {
   createRecoveringController,
   type ExternalPlaybackPort,
   healthMessage,
+  type NativePlayerArtworkSources,
   NativeVodPlayer,
   type NativeVodProgressPort,
   OwnershipNoticePresenter,
@@ -77,6 +78,8 @@ interface PlaybackWiringDeps {
   };
   /** Where the phone and desktop player's answers are recorded; without it they are not. */
   readonly nativeVodProgress?: NativeVodProgressPort;
+  /** The cached artwork the phone and desktop player opens on; without it, none. */
+  readonly nativeVodArtwork?: NativePlayerArtworkSources;
   /** Playback on a television; without it the engine plays only here. */
   readonly external?: ExternalPlaybackPort;
   /** Asks again what to play of a movie or show (the detail page); without it the item plays as it is. */
@@ -167,6 +170,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
       noSource: () => facadeNotices.showNoSource(false),
       failed: (detail) => presenter?.showNativeVodFailure(shown, detail),
     },
+    ...(deps.nativeVodArtwork ? { artwork: deps.nativeVodArtwork } : {}),
   });
   const facade = new PlaybackFacade(
     controller,

@@ -1,5 +1,29 @@
 import { describe, expect, it } from "vitest";
-import { episodeShortLabel, readNativeVodPlayResult, relatedWindow } from "./native-vod-player.ts";
+import { FakeTime } from "../../../test/support/fake-time.ts";
+import { movieItem } from "../../../test/support/vod-detail-fixtures.ts";
+import { NATIVE_VOD_PLAYER_CHANNEL } from "../../platform/channel-names.ts";
+import { WebMethodChannels } from "../../platform/web/method-channels.ts";
+import { PlaybackContainerHint } from "../candidates/container-hint.ts";
+import { streamCandidate } from "../candidates/stream-candidate.ts";
+import type { PlaybackController } from "../engine/playback-controller.ts";
+import type { NativePlayerArtworkSources } from "./native-player-artwork.ts";
+import {
+  episodeShortLabel,
+  NativeVodPlayer,
+  readNativeVodPlayResult,
+  relatedWindow,
+} from "./native-vod-player.ts";
+
+const WIDE = "http://img.example/wide.jpg";
+
+/** An artwork side whose disk holds the wide image when asked to. */
+function artworkSide(onDisk: boolean): NativePlayerArtworkSources {
+  return {
+    resolveArtwork: () => ({ primaryImageUrl: WIDE }),
+    cachedArtworkFile: async () =>
+      onDisk ? "/cache/iptv_artwork_bytes_v1/1a47e90b_72ebb15e_3.img" : undefined,
+  };
+}
 
 describe("the phone and desktop player's call", () => {
   it.each([
@@ -28,5 +52,54 @@ describe("the phone and desktop player's call", () => {
     const episode = { rawMetadata: { season_number: "2", episode_num: 7 } } as never;
     expect(episodeShortLabel(episode)).toBe("S2 E7");
     expect(episodeShortLabel({ rawMetadata: {} } as never)).toBe("S1 E1");
+  });
+});
+
+describe("the player's call with artwork", () => {
+  function playerWith(artwork: NativePlayerArtworkSources | undefined) {
+    const channels = new WebMethodChannels(null);
+    const calls: Record<string, unknown>[] = [];
+    channels.registerPageNative(NATIVE_VOD_PLAYER_CHANNEL, (_method, args) => {
+      calls.push(args as Record<string, unknown>);
+      return { started: false };
+    });
+    const time = new FakeTime();
+    const controller = { options: { mediaKindOf: () => "movie" } } as unknown as PlaybackController;
+    const player = new NativeVodPlayer({
+      channels,
+      clock: time,
+      scheduler: time,
+      controller,
+      progress: {
+        clearSavedProgress: async () => undefined,
+        saveWatchProgress: () => undefined,
+        saveNextEpisode: () => undefined,
+      },
+      notices: { noSource: () => undefined, failed: () => undefined },
+      ...(artwork ? { artwork } : {}),
+    });
+    const candidate = streamCandidate(
+      "http://vod.example/42.mp4",
+      "primary",
+      {},
+      PlaybackContainerHint.automatic,
+    );
+    const play = () => player.invokeNativeVodPlay([candidate], 0, movieItem(), () => undefined, []);
+    return { calls, play };
+  }
+
+  it("hands over the cached file's bare name, never its folder", async () => {
+    const { calls, play } = playerWith(artworkSide(true));
+    await play();
+    expect(calls[0]?.artworkCachePath).toBe("1a47e90b_72ebb15e_3.img");
+  });
+
+  it.each([
+    ["nothing is on disk", artworkSide(false)],
+    ["there is no artwork side", undefined],
+  ])("leaves the key out when %s", async (_name, side) => {
+    const { calls, play } = playerWith(side);
+    await play();
+    expect(calls[0]).not.toHaveProperty("artworkCachePath");
   });
 });

@@ -15,6 +15,7 @@ import type { WorkToken } from "../engine/engine-ports.ts";
 import type { NativeVodPlayerPort } from "../engine/facade-ports.ts";
 import type { PlaybackController } from "../engine/playback-controller.ts";
 import { PlaybackReason, PlaybackRequestKind } from "../engine/playback-request-kind.ts";
+import { type NativePlayerArtworkSources, nativePlayerArtwork } from "./native-player-artwork.ts";
 
 // Phones and desktops play a movie or an episode in the platform's
 // full-screen VOD player: everything is handed over in one `play` call, which
@@ -179,6 +180,8 @@ interface NativeVodPlayerDeps {
   /** The app's own reactions around the player: its open flag and the progress rail. */
   readonly onOpenChanged?: (open: boolean) => void;
   readonly onProgressChanged?: (item: CatalogueItem) => void;
+  /** The cached artwork the player shows while it opens; without it the player opens on black. */
+  readonly artwork?: NativePlayerArtworkSources;
 }
 
 type EventCallback = (state: string, event: Record<string, unknown>) => void;
@@ -239,6 +242,7 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
     const requestId = `${this.deps.clock.nowMs() * 1000}-${++this.playCounter}`;
     this.callbacks.set(requestId, onEvent);
     try {
+      const artwork = await this.artworkFileName(item);
       const args: Record<string, unknown> = {
         requestId,
         title: item.title,
@@ -246,6 +250,7 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
         currentItemId: item.id,
         providerId: item.providerId,
         contentType: item.contentType,
+        ...(artwork === undefined ? {} : { artworkCachePath: artwork }),
         candidatesJson: JSON.stringify(candidates.map(candidateWireMap)),
         startPositionMs: Math.trunc(startPositionMs),
         ...(related.length > 0 ? { relatedItemsJson: JSON.stringify(related) } : {}),
@@ -258,6 +263,19 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
     } finally {
       this.callbacks.delete(requestId);
     }
+  }
+
+  /**
+   * Only the cache file's own name crosses the channel: the player reads it
+   * from the artwork cache itself, so no path reaches it to be trusted.
+   */
+  private async artworkFileName(item: CatalogueItem): Promise<string | undefined> {
+    const sources = this.deps.artwork;
+    if (sources === undefined) return undefined;
+    const episode = this.deps.controller.options.mediaKindOf(item) === "episode";
+    const path = await nativePlayerArtwork(item, episode, sources);
+    const name = path?.split(/[\\/]/).pop();
+    return name === undefined || name === "" ? undefined : name;
   }
 
   async play(

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { NATIVE_VOD_PLAYER_CHANNEL } from "../../channel-names.ts";
 import { WebMethodChannels } from "../method-channels.ts";
+import type { MediaLoader } from "./loader-types.ts";
 import { registerWebNativeVodPlayer } from "./web-native-vod-player.ts";
 
 // The page's full-screen film player gives the focus back to what opened it;
@@ -8,14 +9,50 @@ import { registerWebNativeVodPlayer } from "./web-native-vod-player.ts";
 
 afterEach(() => {
   document.body.replaceChildren();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
-function play(channels: WebMethodChannels, candidates: unknown[]) {
+function play(channels: WebMethodChannels, candidates: unknown[], extra: Record<string, unknown> = {}) {
   return channels.channel(NATIVE_VOD_PLAYER_CHANNEL).invoke<Record<string, unknown>>("play", {
     requestId: "r1",
     title: "Nowhere Film",
     candidatesJson: JSON.stringify(candidates),
+    ...extra,
   });
+}
+
+/** A stream that never shows a frame, so the player stays on what it opened on. */
+const silentLoader: MediaLoader = {
+  kind: "element",
+  loading: true,
+  timelineReady: false,
+  tracksReady: false,
+  retry: () => undefined,
+  destroy: () => undefined,
+  audioTracks: () => [],
+  selectAudioTrack: () => false,
+  clearAudioTrackSelection: () => undefined,
+  subtitleTracks: () => [],
+  selectSubtitleTrack: () => false,
+  disableSubtitles: () => undefined,
+};
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+/** Blob addresses the way a browser hands them out, which jsdom does not. */
+function blobUrls() {
+  const made: string[] = [];
+  const revoked: string[] = [];
+  class Urls extends URL {
+    static override createObjectURL = () => {
+      made.push(`blob:poster-${made.length}`);
+      return made.at(-1)!;
+    };
+    static override revokeObjectURL = (url: string) => void revoked.push(url);
+  }
+  vi.stubGlobal("URL", Urls);
+  return { made, revoked };
 }
 
 describe("the page's film player", () => {
@@ -41,5 +78,49 @@ describe("the page's film player", () => {
     opener.remove();
     await answered;
     expect(document.activeElement).toBe(document.body);
+  });
+
+  it("opens on the film's cached artwork, asked for by its bare name, and lets it go when closed", async () => {
+    const urls = blobUrls();
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+    const channels = new WebMethodChannels(null);
+    const asked: string[] = [];
+    let give: (bytes: Uint8Array) => void = () => undefined;
+    registerWebNativeVodPlayer(channels, {
+      loaders: async () => silentLoader,
+      artworkFile: (name) => {
+        asked.push(name);
+        return new Promise((ok) => {
+          give = ok;
+        });
+      },
+    });
+    // A candidate the player waits on, so the layer stays open while it opens.
+    const opening = play(channels, [{ url: "http://vod.example/slow.m3u8", label: "primary", headers: {} }], {
+      artworkCachePath: "1a47e90b_72ebb15e_3.img",
+    });
+    await vi.waitFor(() => expect(asked).toEqual(["1a47e90b_72ebb15e_3.img"]));
+    give(PNG);
+    const video = () => document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video");
+    await vi.waitFor(() => expect(video()?.getAttribute("poster")).toBe("blob:poster-0"));
+    document.querySelector<HTMLButtonElement>("[data-testid=native-vod-close]")!.click();
+    await opening;
+    expect(urls.revoked).toEqual(["blob:poster-0"]);
+  });
+
+  it("opens on black without asking when the call names no artwork", async () => {
+    blobUrls();
+    const channels = new WebMethodChannels(null);
+    const asked: string[] = [];
+    registerWebNativeVodPlayer(channels, {
+      artworkFile: async (name) => {
+        asked.push(name);
+        return PNG;
+      },
+    });
+    await play(channels, []);
+    expect(asked).toEqual([]);
   });
 });

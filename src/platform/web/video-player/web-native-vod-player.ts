@@ -48,6 +48,8 @@ interface WebNativeVodPlayerOptions {
   readonly relay?: StreamRelay | null;
   readonly document?: Document;
   readonly loaders?: LoaderFactory;
+  /** The bytes of an artwork cache file named by its bare name; none for any other name. */
+  readonly artworkFile?: (name: string) => Promise<Uint8Array | undefined>;
 }
 
 interface CloseAnswer {
@@ -107,6 +109,7 @@ class WebNativeVodPlayer {
     // The layer takes the focus; whatever had it gets it back once the layer is gone, also after a failure.
     const opener = this.doc.activeElement as HTMLElement | null;
     const view = this.buildLayer(textOf(args.title), textOf(args.subtitle), related);
+    const artwork = this.showArtwork(view.video, textOf(args.artworkCachePath));
     void this.lockLandscape();
     const abort = new AbortController();
     let player: WebNativeVideoPlayer | null = null;
@@ -163,12 +166,35 @@ class WebNativeVodPlayer {
       this.event(requestId, "closed");
     }
     player?.dispose();
+    artwork.dispose();
     view.root.remove();
     if (opener !== null && opener !== this.doc.body && opener.isConnected)
       opener.focus({ preventScroll: true });
     this.closeCurrent = null;
     this.unlockOrientation();
     return { failurePresented: false, castRequested: false, ...result };
+  }
+
+  /** The film's cached artwork as the video's poster, shown until its first frame; never waited for. */
+  private showArtwork(video: HTMLVideoElement, name: string): { dispose(): void } {
+    const read = this.options.artworkFile;
+    if (name === "" || read === undefined || typeof URL.createObjectURL !== "function")
+      return { dispose: () => undefined };
+    let url: string | null = null;
+    let closed = false;
+    read(name)
+      .then((bytes) => {
+        if (closed || bytes === undefined) return;
+        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        video.poster = url;
+      })
+      .catch(() => undefined);
+    return {
+      dispose: () => {
+        closed = true;
+        if (url !== null) URL.revokeObjectURL(url);
+      },
+    };
   }
 
   private buildLayer(title: string, subtitle: string, related: readonly RelatedItem[]) {
