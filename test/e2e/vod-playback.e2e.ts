@@ -1,15 +1,18 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
+import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
+import { normaliseArtworkUrl } from "../../src/artwork/index.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
+import { solidPng } from "../support/png-image.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
@@ -41,6 +44,23 @@ const MOVIES = [0, 1, 2, 3, 4].map((i) => ({
   container_extension: "m3u8",
 }));
 
+/** A film with a poster and a wide backdrop of its own, whose stream waits until the test lets it through. */
+const PICTURED = {
+  num: 7,
+  name: "Painted Sky",
+  stream_type: "movie",
+  stream_id: 500_005,
+  stream_icon: "",
+  added: "1500000000",
+  category_id: "1",
+  category_ids: [1],
+  container_extension: "m3u8",
+};
+const POSTER_PNG = solidPng(120, 180, [40, 90, 200]);
+const BACKDROP_PNG = solidPng(320, 180, [230, 120, 30]);
+let releasePictured: () => void = () => undefined;
+let picturedHeld = Promise.resolve();
+
 const shots = screenshotFolder(`vod-playback-${Date.now()}`);
 
 let browser: Browser;
@@ -71,6 +91,13 @@ function serveMovies(server: FakeProviderServer): void {
       body: absolute,
     }));
   }
+  server.route("/movie/user/pass/500005.m3u8", async () => {
+    await picturedHeld;
+    return { status: 200, headers: { "content-type": "application/vnd.apple.mpegurl" }, body: absolute };
+  });
+  const png = (body: Uint8Array) => () => ({ status: 200, headers: { "content-type": "image/png" }, body });
+  server.route("/pictures/500005-poster.png", png(POSTER_PNG));
+  server.route("/pictures/500005-backdrop.png", png(BACKDROP_PNG));
   server.route("/movie/user/pass/refused.m3u8", () => ({ status: 404, body: "gone" }));
   // A movie that never shows a frame: its one segment is answered but never sent.
   server.route("/movie/user/pass/stalled.m3u8", () => ({
@@ -110,10 +137,26 @@ beforeAll(async () => {
       added: "1600000000",
       category_id: "1",
     },
+    PICTURED,
   ]);
   provider = new FakeProviderServer({ catalogue });
   provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
   origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  PICTURED.stream_icon = `${origin}/pictures/500005-poster.png`;
+  const generatedInfo = catalogue.vodInfo.bind(catalogue);
+  catalogue.vodInfo = (id) =>
+    id === "500005"
+      ? {
+          info: {
+            name: PICTURED.name,
+            plot: "A film whose picture shows while it opens.",
+            duration: "00:30:00",
+            movie_image: PICTURED.stream_icon,
+            backdrop_path: [`${origin}/pictures/500005-backdrop.png`],
+          },
+          movie_data: { stream_id: PICTURED.stream_id, name: PICTURED.name, container_extension: "m3u8" },
+        }
+      : generatedInfo(id);
   serveTestMedia(provider);
   serveMovies(provider);
   browser = await launchChromium();
@@ -1066,6 +1109,82 @@ describe("a movie card on the Movies rails", () => {
       }
       await shoot(page, layout, "12c-back-on-the-catalogue");
       await page.close();
+    },
+    120_000,
+  );
+});
+
+describe("the film player's artwork", () => {
+  it.each([
+    // The phone's detail shows the poster only, so the backdrop is not on disk and the poster stands in.
+    ["phone", "poster", PHONE, true, { width: 120, height: 180 }],
+    ["desktop", "backdrop", { width: 1200, height: 900 }, false, { width: 320, height: 180 }],
+  ] as const)(
+    "on a %s, the player opens on the film's cached %s until its picture comes",
+    async (layout, kept, viewport, touch, size) => {
+      picturedHeld = new Promise((ok) => {
+        releasePictured = ok;
+      });
+      try {
+        const { page, log } = await openHome(viewport, touch);
+        const dock = touch
+          ? "[data-testid=mobile_bottom_dock] [data-nav-action=movies]"
+          : "[data-nav-action=movies]";
+        if (touch) await page.tap(dock);
+        else {
+          await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+          await page.click(".home-menu__button");
+          await page.click(dock);
+        }
+        const card = page
+          .locator("[data-testid=movies-pane] .mobile-catalog-card[data-item-key$='::500005']")
+          .first();
+        await card.waitFor({ timeout: 60_000 });
+        if (touch) await card.tap();
+        else await card.click();
+        const play = touch
+          ? "[data-key=vod-mobile-primary-action]"
+          : "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]";
+        await page.waitForSelector(play, { timeout: 15_000 });
+        await animationsSettled(page, "[data-testid=vod-detail]");
+        await shoot(page, layout, "13-detail");
+        // What the detail shows the artwork cache keeps on disk.
+        const cached = join(
+          prepareAppRoots(temp.path).cache,
+          "iptv_artwork_bytes_v1",
+          diskCacheFileName(normaliseArtworkUrl(`${origin}/pictures/500005-${kept}.png`)),
+        );
+        await expect.poll(() => existsSync(cached), { timeout: 15_000 }).toBe(true);
+        if (touch) await page.tap(play);
+        else await page.click(play);
+        await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+        // While the stream is held back the player shows the kept image in its picture's place.
+        const poster = () =>
+          page.evaluate(async () => {
+            const url =
+              document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.poster ?? "";
+            if (!url.startsWith("blob:")) return null;
+            const image = new Image();
+            image.src = url;
+            await image.decode();
+            return { width: image.naturalWidth, height: image.naturalHeight };
+          });
+        await expect.poll(poster, { timeout: 10_000 }).toEqual(size);
+        expect(await playerPosition(page)).toBe(0);
+        await shoot(page, layout, "13-artwork-while-the-film-opens");
+        releasePictured();
+        await expect.poll(() => playerPosition(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+        expect(
+          log.some((l) => l.includes("[NATIVE_VOD][EVENT] item=") && l.includes("state=firstFrame")),
+        ).toBe(true);
+        await shoot(page, layout, "13a-the-film-playing");
+        if (touch) await page.tap("[data-testid=native-vod-close]");
+        else await page.click("[data-testid=native-vod-close]");
+        await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+        await page.close();
+      } finally {
+        releasePictured();
+      }
     },
     120_000,
   );
