@@ -5,14 +5,17 @@
 // TV: a page started in the TV layout opens movies through the page's VOD
 // playback service, timed from the request to its commit (the winner's first
 // frame), then swaps the next episode into the same player in place. Phone: the
-// full-screen VOD player is opened, timed to the first frame it reports.
+// full-screen VOD player is opened, timed to the first frame it reports; its
+// film's poster is in the artwork cache, so the player also opens on it.
 
 import type { AppServices } from "../src/app/startup/create-app.ts";
 import type * as Playback from "../src/playback/index.ts";
 import { startAppHost } from "../test/support/app-host.ts";
 import { launchChromium } from "../test/support/browser.ts";
+import { TINY_PNG } from "../test/support/fake-provider/artwork.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
+import { loadNote } from "./machine-load.ts";
 
 const RUNS = Number(process.argv[2] ?? 15);
 const GOAL_TV_START_P95_MS = 800;
@@ -37,7 +40,7 @@ function report(name: string, times: number[], goal: number): void {
   const p50 = percentile(sorted, 50);
   const p95 = percentile(sorted, 95);
   console.log(
-    `${name}: ${times.length} runs, p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (goal p95 <= ${goal} ms) ${p95 <= goal ? "ok" : "MISSED"}`,
+    `${name}: ${times.length} runs, p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (goal p95 <= ${goal} ms) ${p95 <= goal ? "ok" : "MISSED"} ${loadNote()}`,
   );
 }
 
@@ -93,6 +96,14 @@ async function main(): Promise<void> {
     await phone.goto(host.url);
     await phone.waitForSelector("html[data-platform=ready]");
     const opens: number[] = [];
+    const poster = `${origin}/artwork/poster-1.jpg`;
+    await phone.evaluate(
+      async ({ url, bytes }) => {
+        const { app } = (window as unknown as PageApi).__orbana;
+        await app.artwork.disk?.writeCachedArtworkBytes(url, new Uint8Array(bytes));
+      },
+      { url: poster, bytes: [...TINY_PNG] },
+    );
     for (let n = 0; n <= RUNS; n++) {
       const ms = await phone.evaluate(
         async (item) => {
@@ -114,12 +125,16 @@ async function main(): Promise<void> {
             }
             await new Promise((r) => setTimeout(r, 2));
           }
+          const artwork = document.querySelector<HTMLVideoElement>(
+            "[data-testid=native-vod-player] video",
+          )?.poster;
           nativeVodPlayer.close();
           await played;
-          return elapsed;
+          return artwork?.startsWith("blob:") ? elapsed : -2;
         },
-        movie(origin, n + 1000, "movie"),
+        { ...movie(origin, n + 1000, "movie"), logoUrl: poster },
       );
+      if (ms === -2) throw new Error("the phone player opened without the film's cached poster");
       if (n > 0 && ms >= 0) opens.push(ms);
     }
     await phone.close();
