@@ -1116,7 +1116,7 @@ describe("a movie card on the Movies rails", () => {
 
 describe("the film player's artwork", () => {
   it.each([
-    // The phone's detail shows the poster only, so the backdrop is not on disk and the poster stands in.
+    // The phone shows only the film's poster on its way here, so no backdrop is on disk and the poster stands in.
     ["phone", "poster", PHONE, true, { width: 120, height: 180 }],
     ["desktop", "backdrop", { width: 1200, height: 900 }, false, { width: 320, height: 180 }],
   ] as const)(
@@ -1147,8 +1147,8 @@ describe("the film player's artwork", () => {
           : "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]";
         await page.waitForSelector(play, { timeout: 15_000 });
         await animationsSettled(page, "[data-testid=vod-detail]");
-        await shoot(page, layout, "13-detail");
-        // What the detail shows the artwork cache keeps on disk.
+        await shoot(page, layout, "14-film-detail");
+        // What the screens showed of the film so far the artwork cache keeps on disk.
         const cached = join(
           prepareAppRoots(temp.path).cache,
           "iptv_artwork_bytes_v1",
@@ -1171,13 +1171,13 @@ describe("the film player's artwork", () => {
           });
         await expect.poll(poster, { timeout: 10_000 }).toEqual(size);
         expect(await playerPosition(page)).toBe(0);
-        await shoot(page, layout, "13-artwork-while-the-film-opens");
+        await shoot(page, layout, "14a-artwork-while-the-film-opens");
         releasePictured();
         await expect.poll(() => playerPosition(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
         expect(
           log.some((l) => l.includes("[NATIVE_VOD][EVENT] item=") && l.includes("state=firstFrame")),
         ).toBe(true);
-        await shoot(page, layout, "13a-the-film-playing");
+        await shoot(page, layout, "14b-the-film-playing");
         if (touch) await page.tap("[data-testid=native-vod-close]");
         else await page.click("[data-testid=native-vod-close]");
         await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
