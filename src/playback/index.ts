@@ -622,7 +622,11 @@ export {
   trackLabel,
 } from "./player/video-player-tracks.ts";
 export type { NativePlayerArtworkSources } from "./vod/native-player-artwork.ts";
-export { NativeVodPlayer, type NativeVodProgressPort } from "./vod/native-vod-player.ts";
+export {
+  type NativeVodEpisodeFacts,
+  NativeVodPlayer,
+  type NativeVodProgressPort,
+} from "./vod/native-vod-player.ts";
 export {
   EMPTY_NATIVE_VOD_STATE,
   estimatedNativeVodPosition,

@@ -739,7 +739,13 @@ describe("movies on a phone", () => {
       const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
       const episode = (n: number) => ({
         ...movie(`ep${n}`, `Episode ${n}`, "episode"),
-        rawMetadata: { series_id: "77", season_number: 1, episode_num: n },
+        rawMetadata: {
+          series_id: "77",
+          season_number: 1,
+          episode_num: n,
+          duration: "45",
+          releasedate: "2019-05-01",
+        },
       });
       void page.evaluate(
         async ({ first, episodes, layout }) => {
@@ -760,6 +766,10 @@ describe("movies on a phone", () => {
       );
       await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
       await press("[data-testid=native-vod-episodes]");
+      // Each episode with its running time and year under its title.
+      expect(
+        await page.locator("[data-testid=native-vod-episode-list] [data-item-id=ep2]").textContent(),
+      ).toBe("S1 E2 Episode 245 min • 2019");
       await shoot(page, layout, "03-episodes");
       await press("[data-testid=native-vod-episode-list] [data-item-id=ep2]");
       await expect

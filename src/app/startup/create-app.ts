@@ -36,6 +36,8 @@ import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from 
 import { livePanelReminders, ReminderSetupRequests } from "../../ui/reminders/index.ts";
 import { createGlobalSearch, type GlobalSearchService } from "../../ui/search/global-search-service.ts";
 import {
+  episodeArtworkUrl,
+  episodeMetaLine,
   VodDetailPages,
   type VodDetailRoutePorts,
   VodPlaybackPromptRequests,
@@ -300,6 +302,10 @@ export function createApp(platform: Platform): AppServices {
         return { primaryImageUrl: choice.heroUrl, posterUrl: choice.posterUrl };
       },
       cachedArtworkFile: async (url) => artwork.disk?.cachedArtworkFilePath(normaliseArtworkUrl(url)),
+    },
+    nativeVodEpisodeFacts: {
+      subtitle: (episode) => episodeMetaLine(episode.rawMetadata),
+      thumbnailUrl: episodeArtworkUrl,
     },
     work: work.coordinator,
     capabilityCache,

@@ -10,6 +10,7 @@ import {
   type ExternalPlaybackPort,
   healthMessage,
   type NativePlayerArtworkSources,
+  type NativeVodEpisodeFacts,
   NativeVodPlayer,
   type NativeVodProgressPort,
   OwnershipNoticePresenter,
@@ -80,6 +81,8 @@ interface PlaybackWiringDeps {
   readonly nativeVodProgress?: NativeVodProgressPort;
   /** The cached artwork the phone and desktop player opens on; without it, none. */
   readonly nativeVodArtwork?: NativePlayerArtworkSources;
+  /** What that player's episode list shows of each episode; without it, titles only. */
+  readonly nativeVodEpisodeFacts?: NativeVodEpisodeFacts;
   /** Playback on a television; without it the engine plays only here. */
   readonly external?: ExternalPlaybackPort;
   /** Asks again what to play of a movie or show (the detail page); without it the item plays as it is. */
@@ -171,6 +174,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
       failed: (detail) => presenter?.showNativeVodFailure(shown, detail),
     },
     ...(deps.nativeVodArtwork ? { artwork: deps.nativeVodArtwork } : {}),
+    ...(deps.nativeVodEpisodeFacts ? { episodeFacts: deps.nativeVodEpisodeFacts } : {}),
   });
   const facade = new PlaybackFacade(
     controller,

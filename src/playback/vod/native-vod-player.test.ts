@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
-import { movieItem } from "../../../test/support/vod-detail-fixtures.ts";
+import { episodeItem, movieItem } from "../../../test/support/vod-detail-fixtures.ts";
 import { NATIVE_VOD_PLAYER_CHANNEL } from "../../platform/channel-names.ts";
 import { WebMethodChannels } from "../../platform/web/method-channels.ts";
 import { PlaybackContainerHint } from "../candidates/container-hint.ts";
@@ -55,29 +55,42 @@ describe("the phone and desktop player's call", () => {
   });
 });
 
+type PlayerExtras = Pick<ConstructorParameters<typeof NativeVodPlayer>[0], "artwork" | "episodeFacts">;
+
+/** A player of the given media kind over a page end that records each `play` call and answers a failure it showed. */
+function recordingPlayer(kind: string, extras: PlayerExtras = {}) {
+  const channels = new WebMethodChannels(null);
+  const calls: Record<string, unknown>[] = [];
+  channels.registerPageNative(NATIVE_VOD_PLAYER_CHANNEL, (_method, args) => {
+    calls.push(args as Record<string, unknown>);
+    return { started: false, failurePresented: true };
+  });
+  const time = new FakeTime();
+  const controller = {
+    options: { mediaKindOf: () => kind },
+    stopPlayback: async () => undefined,
+    work: { beginPriorityScope: () => ({ end: () => undefined }) },
+  } as unknown as PlaybackController;
+  const player = new NativeVodPlayer({
+    channels,
+    clock: time,
+    scheduler: time,
+    controller,
+    progress: {
+      clearSavedProgress: async () => undefined,
+      saveWatchProgress: () => undefined,
+      saveNextEpisode: () => undefined,
+    },
+    notices: { noSource: () => undefined, failed: () => undefined },
+    ...(extras.artwork ? { artwork: extras.artwork } : {}),
+    ...(extras.episodeFacts ? { episodeFacts: extras.episodeFacts } : {}),
+  });
+  return { calls, player };
+}
+
 describe("the player's call with artwork", () => {
   function playerWith(artwork: NativePlayerArtworkSources | undefined) {
-    const channels = new WebMethodChannels(null);
-    const calls: Record<string, unknown>[] = [];
-    channels.registerPageNative(NATIVE_VOD_PLAYER_CHANNEL, (_method, args) => {
-      calls.push(args as Record<string, unknown>);
-      return { started: false };
-    });
-    const time = new FakeTime();
-    const controller = { options: { mediaKindOf: () => "movie" } } as unknown as PlaybackController;
-    const player = new NativeVodPlayer({
-      channels,
-      clock: time,
-      scheduler: time,
-      controller,
-      progress: {
-        clearSavedProgress: async () => undefined,
-        saveWatchProgress: () => undefined,
-        saveNextEpisode: () => undefined,
-      },
-      notices: { noSource: () => undefined, failed: () => undefined },
-      ...(artwork ? { artwork } : {}),
-    });
+    const { calls, player } = recordingPlayer("movie", artwork ? { artwork } : {});
     const candidate = streamCandidate(
       "http://vod.example/42.mp4",
       "primary",
@@ -101,5 +114,39 @@ describe("the player's call with artwork", () => {
     const { calls, play } = playerWith(side);
     await play();
     expect(calls[0]).not.toHaveProperty("artworkCachePath");
+  });
+});
+
+describe("the player's episode list", () => {
+  it("gives each episode its line under the title, and a thumbnail only where there is one", async () => {
+    const { calls, player } = recordingPlayer("episode", {
+      episodeFacts: {
+        subtitle: (e) => (e.id === "e1-1" ? "45 min • 2019" : ""),
+        thumbnailUrl: (e) => (e.id === "e1-2" ? "http://img.example/e2.jpg" : undefined),
+      },
+    });
+    const episodes = [episodeItem(1, 1), episodeItem(1, 2)];
+    await player.play(episodes[0]!, false, episodes, 0);
+    expect(JSON.parse(String(calls[0]?.relatedItemsJson))).toEqual([
+      {
+        id: "e1-1",
+        title: "Episode 1",
+        episodeLabel: "S1 E1",
+        subtitle: "45 min • 2019",
+        style: "episode",
+        isCurrent: true,
+        index: 0,
+      },
+      {
+        id: "e1-2",
+        title: "Episode 2",
+        episodeLabel: "S1 E2",
+        subtitle: "",
+        style: "episode",
+        isCurrent: false,
+        index: 1,
+        thumbnailUrl: "http://img.example/e2.jpg",
+      },
+    ]);
   });
 });

@@ -166,6 +166,12 @@ export interface NativeVodProgressPort {
   saveNextEpisode(item: CatalogueItem, seriesTitle?: string): void;
 }
 
+/** An episode's line under its title (duration and year) and its thumbnail, for the player's episode list. */
+export interface NativeVodEpisodeFacts {
+  subtitle(episode: CatalogueItem): string;
+  thumbnailUrl(episode: CatalogueItem): string | undefined;
+}
+
 interface NativeVodPlayerDeps {
   readonly channels: MethodChannels;
   readonly clock: Clock;
@@ -180,6 +186,7 @@ interface NativeVodPlayerDeps {
   /** The app's own reactions around the player: its open flag and the progress rail. */
   readonly onOpenChanged?: (open: boolean) => void;
   readonly onProgressChanged?: (item: CatalogueItem) => void;
+  readonly episodeFacts?: NativeVodEpisodeFacts;
   /** The cached artwork the player shows while it opens; without it the player opens on black. */
   readonly artwork?: NativePlayerArtworkSources;
 }
@@ -355,16 +362,19 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
     const current = episodes.findIndex((e) => isSameEpisodeAsCurrent(item, e));
     const { start, end } = relatedWindow(episodes.length, current);
     const out: Record<string, unknown>[] = [];
+    const facts = this.deps.episodeFacts;
     for (let i = start; i < end; i++) {
       const e = episodes[i]!;
+      const thumbnailUrl = facts?.thumbnailUrl(e);
       out.push({
         id: e.id,
         title: e.title,
         episodeLabel: episodeShortLabel(e),
-        subtitle: "",
+        subtitle: facts?.subtitle(e) ?? "",
         style: "episode",
         isCurrent: isSameEpisodeAsCurrent(item, e),
         index: i,
+        ...(thumbnailUrl ? { thumbnailUrl } : {}),
       });
     }
     return out;

@@ -9,6 +9,7 @@ export {
   resolveHeroPlayback,
   type VodPlayableResolution,
 } from "./controller/playable-resolution.ts";
+export { episodeArtworkUrl, episodeMetaLine } from "./episodes/episode-card-model.ts";
 export { buildHeroActions } from "./hero-actions.ts";
 export {
   promptVodPlayback,

@@ -123,4 +123,26 @@ describe("the page's film player", () => {
     await play(channels, []);
     expect(asked).toEqual([]);
   });
+
+  it("lists the show's episodes with the line under each title", async () => {
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+    const channels = new WebMethodChannels(null);
+    registerWebNativeVodPlayer(channels, { loaders: async () => silentLoader });
+    const related = [
+      { id: "ep1", title: "Pilot", episodeLabel: "S1 E1", subtitle: "45 min • 2019", isCurrent: true },
+      { id: "ep2", title: "Second", episodeLabel: "S1 E2", subtitle: "", isCurrent: false },
+    ];
+    const opening = play(channels, [{ url: "http://vod.example/slow.m3u8", label: "primary", headers: {} }], {
+      relatedItemsJson: JSON.stringify(related),
+    });
+    const list = () => [
+      ...document.querySelectorAll<HTMLButtonElement>("[data-testid=native-vod-episode-list] button"),
+    ];
+    await vi.waitFor(() => expect(list()).toHaveLength(2));
+    expect(list().map((b) => b.textContent)).toEqual(["S1 E1 Pilot (playing)45 min • 2019", "S1 E2 Second"]);
+    document.querySelector<HTMLButtonElement>("[data-testid=native-vod-close]")!.click();
+    await opening;
+  });
 });

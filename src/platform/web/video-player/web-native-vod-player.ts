@@ -22,6 +22,7 @@ interface RelatedItem {
   readonly id: string;
   readonly title: string;
   readonly episodeLabel: string;
+  readonly subtitle: string;
   readonly isCurrent: boolean;
 }
 
@@ -36,6 +37,7 @@ function relatedOf(json: unknown): RelatedItem[] {
         id: textOf(e.id),
         title: textOf(e.title),
         episodeLabel: textOf(e.episodeLabel),
+        subtitle: textOf(e.subtitle),
         isCurrent: e.isCurrent === true,
       }))
       .filter((e) => e.id !== "");
@@ -242,6 +244,12 @@ class WebNativeVodPlayer {
         b.type = "button";
         b.dataset.itemId = entry.id;
         b.textContent = `${entry.episodeLabel} ${entry.title}${entry.isCurrent ? " (playing)" : ""}`;
+        if (entry.subtitle !== "") {
+          const line = d.createElement("span");
+          line.textContent = entry.subtitle;
+          line.style.cssText = "display:block;opacity:0.7;font-size:0.85em;margin-top:2px;";
+          b.append(line);
+        }
         b.style.cssText = "display:block;width:100%;text-align:left;padding:12px;";
         b.disabled = entry.isCurrent;
         episodes.push(b);
