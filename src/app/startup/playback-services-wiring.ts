@@ -22,6 +22,7 @@ import {
   type ProviderAdmission,
   type ProviderPlaybackCapabilityStore,
   type ProviderPlaybackStartupProfileStore,
+  sameBesidesPosition,
   type VodOpenResolver,
   type VodProgressPort,
 } from "../../playback/index.ts";
@@ -44,6 +45,8 @@ export interface PlaybackServices extends Disposable {
   readonly facade: PlaybackFacade;
   /** The controller's last reported change; the main screen listens here. */
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
+  /** The same reports less those that only move the position: for screens that do not show it. */
+  readonly statusChanges: ValueListenable<PlaybackChangeSnapshot | null>;
   /** Replay seeking over the engine's player. */
   readonly replay: EngineReplayPlayback;
   /** The persistent VOD session of the television layout and its track preferences. */
@@ -86,6 +89,7 @@ interface PlaybackWiringDeps {
 export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServices {
   const { platform, work, providerState } = deps;
   const changes = new ValueNotifier<PlaybackChangeSnapshot | null>(null);
+  const statusChanges = new ValueNotifier<PlaybackChangeSnapshot | null>(null);
   const health = deps.health;
   const capabilitiesOf = (providerId: string) => health?.capabilities.capabilitiesOf(providerId);
   const { controller, vod } = createPersistentVod(
@@ -135,6 +139,8 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
             }),
         onChange: (snapshot) => {
           changes.value = snapshot;
+          const shown = statusChanges.value;
+          if (shown === null || !sameBesidesPosition(snapshot, shown)) statusChanges.value = snapshot;
         },
       }),
   );
@@ -216,6 +222,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
     controller,
     facade,
     changes,
+    statusChanges,
     replay,
     vod,
     failureNotices,
@@ -226,6 +233,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
       facade.disposeFacade();
       controller.dispose();
       changes.dispose();
+      statusChanges.dispose();
     },
   };
   return services;
