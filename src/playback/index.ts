@@ -227,7 +227,7 @@ export {
   withLearnedCapacityCode,
 } from "./engine/live-tune-request.ts";
 export type { PlayOnTvScreen } from "./engine/play-on-tv.ts";
-export type { PlaybackChangeSnapshot } from "./engine/playback-change-snapshot.ts";
+export { type PlaybackChangeSnapshot, sameBesidesPosition } from "./engine/playback-change-snapshot.ts";
 export { isInStreamArchiveSeek, PlaybackController } from "./engine/playback-controller.ts";
 export {
   PlaybackFacade,

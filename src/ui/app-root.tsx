@@ -227,7 +227,7 @@ export function AppRoot({
   const liveStatusPorts = useMemo(
     () =>
       app
-        ? { snapshots: app.playback.changes, ownership: app.ownership.value, casting: NO_CASTING }
+        ? { snapshots: app.playback.statusChanges, ownership: app.ownership.value, casting: NO_CASTING }
         : undefined,
     [app],
   );

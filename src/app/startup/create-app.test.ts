@@ -64,9 +64,13 @@ describe("createApp's playback engine", () => {
       expect(stop).toHaveBeenCalledTimes(1);
       expect(app.home.playback.currentItem).toBe(app.playback.facade.currentItem);
       const changes = app.playback.changes as ValueNotifier<PlaybackChangeSnapshot | null>;
+      // The home redraws for the reports less the position's own; its picture follows them all.
+      const status = app.playback.statusChanges as ValueNotifier<PlaybackChangeSnapshot | null>;
       expect(changes.hasListeners).toBe(true);
+      expect(status.hasListeners).toBe(true);
       app.home.dispose();
       expect(changes.hasListeners).toBe(false);
+      expect(status.hasListeners).toBe(false);
       expect(app.playback.controller.disposed).toBe(false);
     } finally {
       app.dispose();

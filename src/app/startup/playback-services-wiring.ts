@@ -24,6 +24,7 @@ import {
   type ProviderAdmission,
   type ProviderPlaybackCapabilityStore,
   type ProviderPlaybackStartupProfileStore,
+  sameBesidesPosition,
   type VodOpenResolver,
   type VodProgressPort,
 } from "../../playback/index.ts";
@@ -46,6 +47,8 @@ export interface PlaybackServices extends Disposable {
   readonly facade: PlaybackFacade;
   /** The controller's last reported change; the main screen listens here. */
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
+  /** The same reports less those that only move the position: for screens that do not show it. */
+  readonly statusChanges: ValueListenable<PlaybackChangeSnapshot | null>;
   /** Replay seeking over the engine's player. */
   readonly replay: EngineReplayPlayback;
   /** The persistent VOD session of the television layout and its track preferences. */
@@ -92,6 +95,7 @@ interface PlaybackWiringDeps {
 export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServices {
   const { platform, work, providerState } = deps;
   const changes = new ValueNotifier<PlaybackChangeSnapshot | null>(null);
+  const statusChanges = new ValueNotifier<PlaybackChangeSnapshot | null>(null);
   const health = deps.health;
   const capabilitiesOf = (providerId: string) => health?.capabilities.capabilitiesOf(providerId);
   const { controller, vod } = createPersistentVod(
@@ -141,6 +145,8 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
             }),
         onChange: (snapshot) => {
           changes.value = snapshot;
+          const shown = statusChanges.value;
+          if (shown === null || !sameBesidesPosition(snapshot, shown)) statusChanges.value = snapshot;
         },
       }),
   );
@@ -224,6 +230,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
     controller,
     facade,
     changes,
+    statusChanges,
     replay,
     vod,
     failureNotices,
@@ -234,6 +241,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
       facade.disposeFacade();
       controller.dispose();
       changes.dispose();
+      statusChanges.dispose();
     },
   };
   return services;

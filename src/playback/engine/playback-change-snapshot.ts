@@ -44,8 +44,33 @@ export function playbackChangeSnapshot(source: ChangeSnapshotSource): PlaybackCh
 }
 
 export function sameChangeSnapshot(a: PlaybackChangeSnapshot, b: PlaybackChangeSnapshot): boolean {
+  return a.playerState === b.playerState && sameBesidesPosition(a, b);
+}
+
+/** The player's facts apart from where it is and what it has buffered, which change several times a second. */
+function samePlayerBesidesPosition(a: PlayerValue | null, b: PlayerValue | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
   return (
-    a.playerState === b.playerState &&
+    a.durationMs === b.durationMs &&
+    a.size.width === b.size.width &&
+    a.size.height === b.size.height &&
+    a.initialized === b.initialized &&
+    a.playing === b.playing &&
+    a.looping === b.looping &&
+    a.buffering === b.buffering &&
+    a.volume === b.volume &&
+    a.speed === b.speed &&
+    a.errorDescription === b.errorDescription &&
+    a.completed === b.completed &&
+    a.rotationCorrection === b.rotationCorrection
+  );
+}
+
+/** Equal for every screen that does not show the playing position. */
+export function sameBesidesPosition(a: PlaybackChangeSnapshot, b: PlaybackChangeSnapshot): boolean {
+  return (
+    samePlayerBesidesPosition(a.playerState, b.playerState) &&
     a.itemId === b.itemId &&
     a.sourceUrl === b.sourceUrl &&
     a.showingLatest === b.showingLatest &&

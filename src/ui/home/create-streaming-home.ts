@@ -49,6 +49,8 @@ interface HomePlaybackEngine {
   >;
   readonly facade: PlaybackFacade;
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
+  /** The reports less those that only move the position; every report without it. */
+  readonly statusChanges?: ValueListenable<PlaybackChangeSnapshot | null>;
   readonly replay?: HomeReplayPlayback;
   /** The notices the engine posts itself while no main screen takes its failures. */
   readonly failureNotices?: PlaybackFailureNotices;
@@ -157,8 +159,10 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     keys: services.keys,
     createPlayback: (onChange): HomePlayback => {
       const { controller, facade, changes } = services.playback;
-      const following = changes.addListener(() => {
-        if (changes.value !== null) onChange(changes.value);
+      // The home redraws for what it shows; the position ticks reach only the views that show them.
+      const status = services.playback.statusChanges ?? changes;
+      const following = status.addListener(() => {
+        if (status.value !== null) onChange(status.value);
       });
       const video = liveVideoSourceOf(services.playback);
       const liveTracks: LiveTrackPlayback = {
@@ -218,6 +222,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
           return controller.activeVodSession !== null;
         },
         video,
+        reports: changes,
         surfaceViews: {
           playerOf: (playerId) => {
             const player = controller.activePlayer?.pluginPlayer ?? null;

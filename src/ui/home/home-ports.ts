@@ -144,6 +144,8 @@ export interface HomePlayback extends Disposable {
   readonly vod?: VodControlsPlayback;
   /** The page's own player as the VOD controls drive it; its state is none unless it plays a movie or an episode. */
   readonly ownVod?: VodControlsPlayback;
+  /** Every engine report, the position's too; the home itself redraws only for the others. */
+  readonly reports?: ValueListenable<unknown>;
   /** The active player's picture, for the home's own fullscreen view. */
   readonly video?: LiveVideoSource | null;
   /** A native service draws the picture beneath the page; the home leaves its area transparent. */

@@ -18,10 +18,12 @@ function rig() {
   const time = new FakeTime();
   const source = new FakeKeySource();
   const keys = new OverlayKeyRegistry(source);
-  const state = parseNativeVodState(
-    { active: true, playWhenReady: true, isPlaying: true, positionMs: 60_000, durationMs: 600_000 },
-    time.nowMs(),
-  );
+  const at = (positionMs: number) =>
+    parseNativeVodState(
+      { active: true, playWhenReady: true, isPlaying: true, positionMs, durationMs: 600_000 },
+      time.nowMs(),
+    );
+  let state = at(60_000);
   const playback = {
     vodSessionState: () => state,
     vodSessionSnapshot: () => state,
@@ -37,6 +39,7 @@ function rig() {
     sheets: new RightSheets(time),
     keyHandlers: null,
     changes: new ValueNotifier(0),
+    playback: { reports: new ValueNotifier(0) },
     mode: "movies",
     setFullscreenPlayback: vi.fn(),
     focusModeEntry: vi.fn(() => true),
@@ -48,7 +51,12 @@ function rig() {
   );
   act(() => time.runFrame());
   const shown = () => view.container.querySelector("[data-key=premium_playback_controls_surface]") !== null;
-  return { time, source, home, shown };
+  const moveTo = (positionMs: number) => {
+    state = at(positionMs);
+  };
+  const elapsed = () =>
+    view.container.querySelector("[data-key=premium_playback_elapsed_time]")?.textContent ?? null;
+  return { time, source, home, shown, moveTo, elapsed };
 }
 
 describe("the TV's VOD controls over the service's picture", () => {
@@ -69,5 +77,16 @@ describe("the TV's VOD controls over the service's picture", () => {
     expect(r.home.setFullscreenPlayback).toHaveBeenCalledWith(false);
     expect(r.home.focusModeEntry).toHaveBeenCalledWith("movies");
     expect(r.shown()).toBe(false);
+  });
+
+  it("follow the engine's position reports while the home itself does not redraw", () => {
+    const r = rig();
+    expect(r.elapsed()).toBe("01:00");
+    r.moveTo(75_000);
+    act(() => {
+      r.home.playback.reports.value++;
+    });
+    expect(r.elapsed()).toBe("01:15");
+    expect(r.home.changes.value).toBe(0);
   });
 });

@@ -17,7 +17,14 @@ const AMBIENT_PRIORITY = 610;
 /** What the controls need of the home. */
 type TvVodHome = Pick<
   StreamingHomeState,
-  "deps" | "sheets" | "keyHandlers" | "changes" | "setFullscreenPlayback" | "focusModeEntry" | "mode"
+  | "deps"
+  | "sheets"
+  | "keyHandlers"
+  | "changes"
+  | "playback"
+  | "setFullscreenPlayback"
+  | "focusModeEntry"
+  | "mode"
 >;
 
 export function HomeTvVodControls({
@@ -59,7 +66,7 @@ export function HomeTvVodControls({
       armed = true;
       stage.restartAutoHide();
     };
-    const listening = home.changes.addListener(onChange);
+    const listening = (home.playback.reports ?? home.changes).addListener(onChange);
     return () => {
       listening.dispose();
       stage.dispose();
@@ -81,7 +88,7 @@ export function HomeTvVodControls({
     <VodControlsView
       stage={stage}
       playback={playback}
-      sessionChanges={home.changes}
+      sessionChanges={home.playback.reports ?? home.changes}
       kind={item.contentType === ContentType.episode ? "show" : "movie"}
       item={item}
       keys={keys}

@@ -4,6 +4,7 @@ import { FakeNativeChannels, FakePluginPlayer } from "../../../test/support/fake
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import {
+  type PlacementRect,
   type PlaybackSurfacePlacement,
   PlayerSurfaceView,
   placePlaybackSurface,
@@ -74,9 +75,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The inline surface drawn and its first frame run. */
-async function renderInline(r: ReturnType<typeof rig>, reclaim = false): Promise<void> {
-  render(
+/** The inline surface as the home draws it. */
+function inlineSurface(
+  r: ReturnType<typeof rig>,
+  extra: { reclaim?: boolean; followRect?: ValueNotifier<PlacementRect | null> } = {},
+) {
+  return (
     <PlaybackSurface
       video={r.video}
       views={r.views}
@@ -84,13 +88,22 @@ async function renderInline(r: ReturnType<typeof rig>, reclaim = false): Promise
       directSurface
       zoom={false}
       surfaceKey="s"
-      reclaim={reclaim}
-    />,
+      {...extra}
+    />
   );
+}
+
+async function nextFrame(r: ReturnType<typeof rig>): Promise<void> {
   await act(async () => {
     r.time.runFrame();
     await settle();
   });
+}
+
+/** The inline surface drawn and its first frame run. */
+async function renderInline(r: ReturnType<typeof rig>, reclaim = false): Promise<void> {
+  render(inlineSurface(r, { reclaim }));
+  await nextFrame(r);
 }
 
 describe("PlaybackSurface", () => {
@@ -136,5 +149,29 @@ describe("PlaybackSurface", () => {
     expect(view.contains(element)).toBe(reclaim);
     waiting.remove();
     panel.remove();
+  });
+
+  it("follows a moving inline place itself and attaches there, sending nothing new on a redraw that moved nothing", async () => {
+    const r = rig(true);
+    const place = new ValueNotifier<PlacementRect | null>({ left: 16, top: 150, width: 368, height: 207 });
+    const measure = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    const view = render(inlineSurface(r, { followRect: place }));
+    await nextFrame(r);
+    const attaches = () =>
+      r.channels.calls.filter((c) => c.method === "attachDirectSurface").map((c) => c.args);
+    expect(attaches()).toHaveLength(1);
+    // The screen redraws (a focus move): the view stays where it is, and the surface too.
+    view.rerender(inlineSurface(r, { followRect: place }));
+    await nextFrame(r);
+    expect(attaches()).toHaveLength(1);
+    // The card scrolls: the holder follows the place and the surface is attached there.
+    measure.mockReturnValue({ left: 16, top: 90, width: 368, height: 207 } as DOMRect);
+    act(() => {
+      place.value = { left: 16, top: 90, width: 368, height: 207 };
+    });
+    await nextFrame(r);
+    expect(screen.getByTestId("playback-surface").style.top).toBe("90px");
+    expect(attaches()).toHaveLength(2);
+    expect(attaches().at(-1)).toMatchObject({ top: 90, left: 16 });
   });
 });

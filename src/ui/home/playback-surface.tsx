@@ -1,7 +1,12 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
-import { ValueNotifier } from "../../base/observable.ts";
+import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
-import type { PlaybackSurfacePlacement, PlayerSurfaceView, SurfaceMeasure } from "../../playback/index.ts";
+import type {
+  PlacementRect,
+  PlaybackSurfacePlacement,
+  PlayerSurfaceView,
+  SurfaceMeasure,
+} from "../../playback/index.ts";
 import { type LiveVideoSource, LiveVideoView, NO_LIVE_VIDEO } from "../live/index.ts";
 import type { HomeSurfaceViews } from "./home-ports.ts";
 
@@ -18,9 +23,12 @@ interface PlaybackSurfaceProps {
   readonly surfaceKey: string;
   /** Takes the picture back when a view hidden under the route adopts the element after this one. */
   readonly reclaim?: boolean;
+  /** The inline place as it moves (a scrolled card): this view follows it without the screen redrawing. */
+  readonly followRect?: ValueListenable<PlacementRect | null>;
 }
 
 const NOTHING_PLAYS = new ValueNotifier(NO_LIVE_VIDEO);
+const NO_PLACE = new ValueNotifier<PlacementRect | null>(null);
 
 function measureOf(box: HTMLElement): SurfaceMeasure | null {
   const view = box.ownerDocument.defaultView;
@@ -45,8 +53,10 @@ export function PlaybackSurface({
   zoom,
   surfaceKey,
   reclaim = false,
+  followRect,
 }: PlaybackSurfaceProps) {
   const facts = useValue(video?.facts ?? NOTHING_PLAYS);
+  const followed = useValue(followRect ?? NO_PLACE);
   const player =
     placement.handsPlayer && facts.playerId !== null && views !== null
       ? views.playerOf(facts.playerId)
@@ -61,6 +71,11 @@ export function PlaybackSurface({
     setContent(v === null ? "none" : (v.pluginView ?? "direct"));
   };
 
+  // The placement says whether the view stands at the inline place; the place itself is the latest.
+  const rect = placement.rect === null ? null : (followed ?? placement.rect);
+  const { cornerRadius, role, required } = placement;
+  // Every build measures after the frame, where the layout of this render is done anyway: a box
+  // moved by the screen around it (list to full screen) is attached in the frame that moved it.
   useLayoutEffect(() => {
     if (player === null || views === null) {
       view.current?.dispose();
@@ -72,9 +87,9 @@ export function PlaybackSurface({
       player,
       zoom,
       directSurface,
-      cornerRadius: placement.cornerRadius,
-      surfaceRole: placement.role,
-      required: placement.required,
+      cornerRadius,
+      surfaceRole: role,
+      required,
       key: surfaceKey,
     };
     if (view.current === null) {
@@ -126,7 +141,6 @@ export function PlaybackSurface({
     [],
   );
 
-  const rect = placement.rect;
   const direct = content === "direct";
   // A refused surface shows the player's own view, rounded here as the surface would have been.
   const clip = placement.clip || (view.current?.fallback === true && placement.cornerRadius > 0);

@@ -230,16 +230,17 @@ describe("the system back on a phone", () => {
 describe("the live picture over a search on a phone", () => {
   const CARD = { left: 16, top: 211, width: 290, height: 162 };
 
+  /** How often the home drew the search route: each redraw of the home draws it again. */
+  let routeDraws = 0;
+
   async function searchOverChannel(withScreen: boolean) {
     const rig = homeRig();
     rig.catalogue.setChannels([{ id: "all", name: "All", channels }]);
-    render(
-      <StreamingHomeScreen
-        home={rig.home}
-        layout="phone"
-        routes={withScreen ? { search: () => <div className="search-page" /> } : {}}
-      />,
-    );
+    const search = () => {
+      routeDraws++;
+      return <div className="search-page" />;
+    };
+    render(<StreamingHomeScreen home={rig.home} layout="phone" routes={withScreen ? { search } : {}} />);
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: /Channel 2/ }));
       await settle();
@@ -277,6 +278,21 @@ describe("the live picture over a search on a phone", () => {
       home.inlineVideoRect.value = null;
     });
     expect(inlineView()).toBeNull();
+  });
+
+  it("follows the card as the results scroll without drawing the home again", async () => {
+    const { home } = await searchOverChannel(true);
+    act(() => {
+      home.inlineVideoRect.value = CARD;
+    });
+    const draws = routeDraws;
+    for (const top of [180, 150, 120]) {
+      act(() => {
+        home.inlineVideoRect.value = { ...CARD, top };
+      });
+      expect(inlineView()?.style.top).toBe(`${top}px`);
+    }
+    expect(routeDraws).toBe(draws);
   });
 
   it("draws the picture over the stand-in page of a search without a screen of its own", async () => {

@@ -1,7 +1,7 @@
 import "./home.css";
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
-import { useValue } from "../../base/use-value.ts";
+import { useSelectedValue, useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { placePlaybackSurface, type ReplayPlayingState } from "../../playback/index.ts";
 import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
@@ -148,7 +148,8 @@ export function StreamingHomeScreen({
 }: StreamingHomeScreenProps) {
   useValue(home.changes);
   const presentation = useValue(home.presentation);
-  const inlineRect = useValue(home.inlineVideoRect);
+  // Only whether a route keeps a place for the picture redraws the home; the picture's holder follows the place itself.
+  const inlineShown = useSelectedValue(home.inlineVideoRect, (rect) => rect !== null);
   // The layout is handed over separately so a resize does not remount the home.
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
@@ -333,7 +334,7 @@ export function StreamingHomeScreen({
   const detail = home.detailSurface;
   const playerObservable = (home.playback.video?.facts.value.playerId ?? null) !== null;
   const placement = placePlaybackSurface({
-    inlineRect,
+    inlineRect: inlineShown ? home.inlineVideoRect.value : null,
     isTv: layout === "tv",
     currentLiveItemIsLive: context === null ? null : context.contentType === ContentType.live,
     hasPendingLiveItem: home.pendingLiveItem !== null,
@@ -438,6 +439,7 @@ export function StreamingHomeScreen({
                 directSurface
                 zoom={false}
                 surfaceKey="main-playback-surface"
+                followRect={home.inlineVideoRect}
               />
             )}
           </div>
@@ -660,6 +662,7 @@ export function StreamingHomeScreen({
             directSurface={layout === "tv"}
             zoom={false}
             surfaceKey="live-inline-surface"
+            followRect={home.inlineVideoRect}
             reclaim
           />
         </div>

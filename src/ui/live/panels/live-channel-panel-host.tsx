@@ -33,6 +33,8 @@ import "./live-panels.css";
 /** The playback engine as the live picture needs it. */
 export interface LivePlaybackPort {
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
+  /** The reports less those that only move the position; the panels' status shows no position. */
+  readonly statusChanges?: ValueListenable<PlaybackChangeSnapshot | null>;
   readonly controller: {
     readonly activePlayer: { readonly pluginPlayer: { readonly playerId: number } } | null;
   };
@@ -137,7 +139,7 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
     openSettings: props.openSettings ?? (() => {}),
     openGuide: props.openGuide ?? null,
     status: {
-      snapshots: playback?.changes ?? null,
+      snapshots: playback?.statusChanges ?? playback?.changes ?? null,
       ownership: props.ownership ?? null,
       casting: props.casting ?? NO_CASTING,
     },

@@ -120,6 +120,7 @@ export function createHomeSearchState(
     `[SEARCH_RETURN_TRACE] event=route-visibility visible=true browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${text(opening.returnItemKey)}`,
   );
   const timings = providerSurfaceTimingsOf(home, home.deps.clock, home.log);
+  const statusReports = services.playback.statusChanges ?? services.playback.changes;
   const host: SearchScreenHost = {
     layout,
     clock: home.deps.clock,
@@ -136,8 +137,8 @@ export function createHomeSearchState(
         addMatchingProgrammes(services.guide, query, group, isCancelled, new Date(home.deps.clock.nowMs())),
     },
     currentItem: () => home.playbackContextItem,
-    playbackStatus: () => statusOf(services.playback.changes.value),
-    playbackChanges: services.playback.changes,
+    playbackStatus: () => statusOf(statusReports.value),
+    playbackChanges: statusReports,
     playInPlace: async (item) => {
       if (item.contentType === ContentType.live) await home.playFromSource(item, "search-live-zap");
       else home.openDetailFromCatalogue(item);
