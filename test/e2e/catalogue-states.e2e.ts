@@ -199,12 +199,17 @@ describe("the phone's Movies before it has rails", () => {
       });
       await expect.poll(() => slow.hits, { timeout: 60_000 }).toBeGreaterThan(0);
       await tapMovies(page);
-      const skeleton = page.locator(
-        "[data-testid=vod-catalogue-preparing-movies], [data-testid=catalogue-scope-transition-activity]",
-      );
-      await skeleton.first().waitFor({ timeout: 10_000 });
-      expect(await skeleton.first().textContent()).toContain("Preparing Movies…");
+      // The catalogue's own preparing state: its message over grey rails, beneath the Movies band.
+      const skeleton = page.locator("[data-testid=movies-pane] [data-testid=vod-catalogue-preparing-movies]");
+      await skeleton.waitFor({ timeout: 10_000 });
+      expect(await skeleton.locator(".catalog-skeleton__message").textContent()).toBe("Preparing Movies…");
+      expect(await skeleton.locator(".catalog-skeleton__rail").count()).toBe(3);
+      expect(await skeleton.locator(".catalog-skeleton__rail").first().isVisible()).toBe(true);
+      expect(await page.getByTestId("catalogue-scope-transition-activity").count()).toBe(0);
       expect(await page.locator("[data-testid=movies-pane] .mobile-catalog-card").count()).toBe(0);
+      // The dock marks where the user went, not the Live TV they left.
+      const selected = page.locator("[data-testid=mobile_bottom_dock] [data-selected=true]");
+      expect(await selected.getAttribute("data-nav-action")).toBe("movies");
       await shoot(page, "04-phone-preparing-movies", "phone");
 
       films.resolve();
