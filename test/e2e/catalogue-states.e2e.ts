@@ -226,6 +226,41 @@ describe("the phone's Movies before it has rails", () => {
     }
   });
 
+  it("shows the featured film's description once its details are in, after a reload as well", async () => {
+    const page = await freshHome("phone-description", "phone");
+    await startSavedProvider(page, {
+      id: "x1",
+      name: "Described films",
+      type: "xtream",
+      serverUrl: origin,
+      username: "user",
+      password: "pass",
+    });
+    await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
+    await preparationEnded(page, "x1");
+    const hero = page.getByTestId("mobile_catalog_hero");
+    const description = hero.getByTestId("mobile_catalog_hero_description");
+    // The cards' own prefetch may bring the featured film's details before the hero asks: either way it says them.
+    for (const visit of ["first", "after-reload"]) {
+      if (visit === "after-reload") {
+        await page.reload();
+        await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
+      }
+      await tapMovies(page);
+      await page
+        .locator("[data-testid=movies-pane] .mobile-catalog-card")
+        .first()
+        .waitFor({ timeout: 60_000 });
+      const title = (await hero.getByTestId("mobile_catalog_hero_title").textContent()) ?? "";
+      expect(title).toMatch(/^Movie \d+$/);
+      await expect
+        .poll(() => description.textContent(), { timeout: 15_000 })
+        .toBe(`Plot of ${title.toLowerCase()}.`);
+      await shoot(page, `07-phone-hero-description-${visit}`, "phone");
+    }
+    await page.close();
+  });
+
   it("says No content for this filter on Movies for a playlist of live channels alone", async () => {
     serveLiveOnlyPlaylist("/phone-live-only.m3u");
     const page = await freshHome("phone-live-only", "phone");

@@ -63,6 +63,9 @@ export function HomeMobileCatalogue({
     if (!desktop || !shown || !nothingFocused || detailVisible || heroItem === null || !home.mounted) return;
     home.vodResolve?.restoreRememberedFocus(heroItem);
   }, [home, desktop, shown, nothingFocused, detailVisible, heroItem]);
+  // The hero draws the title as its details made it, whichever way they came in (the hero's own
+  // request, the visible cards' prefetch, a detail): the catalogue's item has no description.
+  const shownHero = heroItem && home.vodResolve ? home.vodResolve.store.adoptedItemOf(heroItem) : heroItem;
   // The hero's title's progress as the background read brought it: a resumable one leads with Resume.
   const heroProgress = heroItem ? (home.vodResolve?.progress.progressOf(heroItem) ?? null) : null;
   const heroActions = heroItem
@@ -113,7 +116,7 @@ export function HomeMobileCatalogue({
   return (
     <MobileCatalogPane
       input={input}
-      heroItem={heroItem}
+      heroItem={shownHero}
       heroProgress={heroProgress ?? undefined}
       onBack={desktop ? () => home.systemBack() : undefined}
       onBrowseModeSelected={desktop ? (target) => void home.switchBrowseMode(target) : undefined}
