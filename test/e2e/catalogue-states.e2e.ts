@@ -1,6 +1,8 @@
 import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { deferred } from "../support/deferred.ts";
@@ -51,11 +53,25 @@ afterAll(async () => {
 
 /** A fresh app of its own on a TV or a phone, on its home with the terms accepted. */
 async function freshHome(name: string, layout: "tv" | "phone" = "tv"): Promise<Page> {
+  return (await freshApp(name, layout)).page;
+}
+
+async function freshApp(
+  name: string,
+  layout: "tv" | "phone",
+): Promise<{ page: Page; entry: { host: AppHost; cleanup: () => Promise<void> }; dataDir: string }> {
   const temp = await makeTempDir(`orbana-e2e-catalogue-states-${name}-`);
   const host = await startAppHost({}, temp.path);
-  hosts.push({ host, cleanup: temp.cleanup });
+  const entry = { host, cleanup: temp.cleanup };
+  hosts.push(entry);
+  const page = await homePage(host, layout);
+  return { page, entry, dataDir: temp.path };
+}
+
+/** The home of a host whose terms were accepted once, when `firstStart`. */
+async function homePage(host: AppHost, layout: "tv" | "phone", firstStart = true): Promise<Page> {
   const viewport = layout === "tv" ? TV : PHONE;
-  await acceptTermsOnce(browser, host.url, viewport);
+  if (firstStart) await acceptTermsOnce(browser, host.url, viewport);
   const page = await browser.newPage({ viewport, hasTouch: layout === "phone" });
   await page.goto(host.url);
   await page.waitForSelector(`[data-testid=streaming-home][data-layout=${layout}]`);
@@ -259,6 +275,42 @@ describe("the phone's Movies before it has rails", () => {
       await shoot(page, `07-phone-hero-description-${visit}`, "phone");
     }
     await page.close();
+  });
+
+  it("offers only Resume in the hero for a film stopped part-way", async () => {
+    const { page, entry, dataDir } = await freshApp("phone-resume", "phone");
+    await startSavedProvider(page, {
+      id: "x1",
+      name: "Films",
+      type: "xtream",
+      serverUrl: origin,
+      username: "user",
+      password: "pass",
+    });
+    await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
+    await preparationEnded(page, "x1");
+    await page.close();
+    // The first film, which the hero features, stopped at ten minutes of thirty, as the progress store keeps it.
+    await entry.host.stop();
+    const db = new BetterSqlite3(join(prepareAppRoots(dataDir).databases, "iptv_app.db"));
+    db.prepare(
+      "INSERT OR REPLACE INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 600000, 1800000, ?, ?)",
+    ).run("x1:movie:500000", Date.now(), "movie::x1::500000");
+    db.close();
+    entry.host = await startAppHost({}, dataDir);
+    const again = await homePage(entry.host, "phone", false);
+    await tapMovies(again);
+    const hero = again.getByTestId("mobile_catalog_hero");
+    await hero
+      .getByTestId("mobile_catalog_hero_title")
+      .filter({ hasText: /^Movie 0$/ })
+      .waitFor({ timeout: 60_000 });
+    const pills = hero.locator(".hero-action-pill");
+    await expect
+      .poll(() => pills.allTextContents(), { timeout: 15_000 })
+      .toEqual([expect.stringMatching(/^Resume/)]);
+    await shoot(again, "08-phone-hero-resume-only", "phone");
+    await again.close();
   });
 
   it("says No content for this filter on Movies for a playlist of live channels alone", async () => {

@@ -66,6 +66,14 @@ export function HomeMobileCatalogue({
   // The hero draws the title as its details made it, whichever way they came in (the hero's own
   // request, the visible cards' prefetch, a detail): the catalogue's item has no description.
   const shownHero = heroItem && home.vodResolve ? home.vodResolve.store.adoptedItemOf(heroItem) : heroItem;
+  // The hero's title is handed to the progress store when first shown and on each new title, focused
+  // or not: a phone's featured film is never focused, and a resumable one leads with Resume.
+  const heroKey = heroItem ? scopedItemId(heroItem) : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new title, not a rebuilt one, is handed over
+  useEffect(() => {
+    if (!shown || heroItem === null || !home.mounted) return;
+    home.vodResolve?.progress.heroItemShown(heroItem).catch(() => undefined);
+  }, [home, shown, heroKey]);
   // The hero's title's progress as the background read brought it: a resumable one leads with Resume.
   const heroProgress = heroItem ? (home.vodResolve?.progress.progressOf(heroItem) ?? null) : null;
   const heroActions = heroItem
