@@ -83,6 +83,11 @@ async function shoot(page: Page, name: string, layout: "tv" | "phone" = "tv"): P
   await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
 }
 
+/** The fake server as an Xtream provider "x1" of the given name. */
+function fakeXtream(name: string): Record<string, string> {
+  return { id: "x1", name, type: "xtream", serverUrl: origin, username: "user", password: "pass" };
+}
+
 /** A playlist of live channels alone, served at the path. */
 function serveLiveOnlyPlaylist(path: string): void {
   provider.route(path, () => ({
@@ -119,14 +124,7 @@ describe("the TV catalogue before it has rails", () => {
     const slow = provider.on({ path: "/player_api.php", action: "get_series" }, { holdHead: shows.promise });
     try {
       const page = await freshHome("slow");
-      await startSavedProvider(page, {
-        id: "x1",
-        name: "Slow shows",
-        type: "xtream",
-        serverUrl: origin,
-        username: "user",
-        password: "pass",
-      });
+      await startSavedProvider(page, fakeXtream("Slow shows"));
       // Live TV comes first; the shows are still held at the server.
       await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
         timeout: 60_000,
@@ -202,14 +200,7 @@ describe("the phone's Movies before it has rails", () => {
     );
     try {
       const page = await freshHome("phone-slow", "phone");
-      await startSavedProvider(page, {
-        id: "x1",
-        name: "Slow films",
-        type: "xtream",
-        serverUrl: origin,
-        username: "user",
-        password: "pass",
-      });
+      await startSavedProvider(page, fakeXtream("Slow films"));
       await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
         timeout: 60_000,
       });
@@ -244,14 +235,7 @@ describe("the phone's Movies before it has rails", () => {
 
   it("shows the featured film's description once its details are in, after a reload as well", async () => {
     const page = await freshHome("phone-description", "phone");
-    await startSavedProvider(page, {
-      id: "x1",
-      name: "Described films",
-      type: "xtream",
-      serverUrl: origin,
-      username: "user",
-      password: "pass",
-    });
+    await startSavedProvider(page, fakeXtream("Described films"));
     await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
     await preparationEnded(page, "x1");
     const hero = page.getByTestId("mobile_catalog_hero");
@@ -279,14 +263,7 @@ describe("the phone's Movies before it has rails", () => {
 
   it("offers only Resume in the hero for a film stopped part-way", async () => {
     const { page, entry, dataDir } = await freshApp("phone-resume", "phone");
-    await startSavedProvider(page, {
-      id: "x1",
-      name: "Films",
-      type: "xtream",
-      serverUrl: origin,
-      username: "user",
-      password: "pass",
-    });
+    await startSavedProvider(page, fakeXtream("Films"));
     await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
     await preparationEnded(page, "x1");
     await page.close();
