@@ -1,6 +1,8 @@
 import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { deferred } from "../support/deferred.ts";
@@ -51,11 +53,25 @@ afterAll(async () => {
 
 /** A fresh app of its own on a TV or a phone, on its home with the terms accepted. */
 async function freshHome(name: string, layout: "tv" | "phone" = "tv"): Promise<Page> {
+  return (await freshApp(name, layout)).page;
+}
+
+async function freshApp(
+  name: string,
+  layout: "tv" | "phone",
+): Promise<{ page: Page; entry: { host: AppHost; cleanup: () => Promise<void> }; dataDir: string }> {
   const temp = await makeTempDir(`orbana-e2e-catalogue-states-${name}-`);
   const host = await startAppHost({}, temp.path);
-  hosts.push({ host, cleanup: temp.cleanup });
+  const entry = { host, cleanup: temp.cleanup };
+  hosts.push(entry);
+  const page = await homePage(host, layout);
+  return { page, entry, dataDir: temp.path };
+}
+
+/** The home of a host whose terms were accepted once, when `firstStart`. */
+async function homePage(host: AppHost, layout: "tv" | "phone", firstStart = true): Promise<Page> {
   const viewport = layout === "tv" ? TV : PHONE;
-  await acceptTermsOnce(browser, host.url, viewport);
+  if (firstStart) await acceptTermsOnce(browser, host.url, viewport);
   const page = await browser.newPage({ viewport, hasTouch: layout === "phone" });
   await page.goto(host.url);
   await page.waitForSelector(`[data-testid=streaming-home][data-layout=${layout}]`);
@@ -65,6 +81,11 @@ async function freshHome(name: string, layout: "tv" | "phone" = "tv"): Promise<P
 async function shoot(page: Page, name: string, layout: "tv" | "phone" = "tv"): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+}
+
+/** The fake server as an Xtream provider "x1" of the given name. */
+function fakeXtream(name: string): Record<string, string> {
+  return { id: "x1", name, type: "xtream", serverUrl: origin, username: "user", password: "pass" };
 }
 
 /** A playlist of live channels alone, served at the path. */
@@ -103,14 +124,7 @@ describe("the TV catalogue before it has rails", () => {
     const slow = provider.on({ path: "/player_api.php", action: "get_series" }, { holdHead: shows.promise });
     try {
       const page = await freshHome("slow");
-      await startSavedProvider(page, {
-        id: "x1",
-        name: "Slow shows",
-        type: "xtream",
-        serverUrl: origin,
-        username: "user",
-        password: "pass",
-      });
+      await startSavedProvider(page, fakeXtream("Slow shows"));
       // Live TV comes first; the shows are still held at the server.
       await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
         timeout: 60_000,
@@ -186,25 +200,23 @@ describe("the phone's Movies before it has rails", () => {
     );
     try {
       const page = await freshHome("phone-slow", "phone");
-      await startSavedProvider(page, {
-        id: "x1",
-        name: "Slow films",
-        type: "xtream",
-        serverUrl: origin,
-        username: "user",
-        password: "pass",
-      });
+      await startSavedProvider(page, fakeXtream("Slow films"));
       await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", {
         timeout: 60_000,
       });
       await expect.poll(() => slow.hits, { timeout: 60_000 }).toBeGreaterThan(0);
       await tapMovies(page);
-      const skeleton = page.locator(
-        "[data-testid=vod-catalogue-preparing-movies], [data-testid=catalogue-scope-transition-activity]",
-      );
-      await skeleton.first().waitFor({ timeout: 10_000 });
-      expect(await skeleton.first().textContent()).toContain("Preparing Movies…");
+      // The catalogue's own preparing state: its message over grey rails, beneath the Movies band.
+      const skeleton = page.locator("[data-testid=movies-pane] [data-testid=vod-catalogue-preparing-movies]");
+      await skeleton.waitFor({ timeout: 10_000 });
+      expect(await skeleton.locator(".catalog-skeleton__message").textContent()).toBe("Preparing Movies…");
+      expect(await skeleton.locator(".catalog-skeleton__rail").count()).toBe(3);
+      expect(await skeleton.locator(".catalog-skeleton__rail").first().isVisible()).toBe(true);
+      expect(await page.getByTestId("catalogue-scope-transition-activity").count()).toBe(0);
       expect(await page.locator("[data-testid=movies-pane] .mobile-catalog-card").count()).toBe(0);
+      // The dock marks where the user went, not the Live TV they left.
+      const selected = page.locator("[data-testid=mobile_bottom_dock] [data-selected=true]");
+      expect(await selected.getAttribute("data-nav-action")).toBe("movies");
       await shoot(page, "04-phone-preparing-movies", "phone");
 
       films.resolve();
@@ -219,6 +231,63 @@ describe("the phone's Movies before it has rails", () => {
       films.resolve();
       slow.dispose();
     }
+  });
+
+  it("shows the featured film's description once its details are in, after a reload as well", async () => {
+    const page = await freshHome("phone-description", "phone");
+    await startSavedProvider(page, fakeXtream("Described films"));
+    await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
+    await preparationEnded(page, "x1");
+    const hero = page.getByTestId("mobile_catalog_hero");
+    const description = hero.getByTestId("mobile_catalog_hero_description");
+    // The cards' own prefetch may bring the featured film's details before the hero asks: either way it says them.
+    for (const visit of ["first", "after-reload"]) {
+      if (visit === "after-reload") {
+        await page.reload();
+        await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
+      }
+      await tapMovies(page);
+      await page
+        .locator("[data-testid=movies-pane] .mobile-catalog-card")
+        .first()
+        .waitFor({ timeout: 60_000 });
+      const title = (await hero.getByTestId("mobile_catalog_hero_title").textContent()) ?? "";
+      expect(title).toMatch(/^Movie \d+$/);
+      await expect
+        .poll(() => description.textContent(), { timeout: 15_000 })
+        .toBe(`Plot of ${title.toLowerCase()}.`);
+      await shoot(page, `07-phone-hero-description-${visit}`, "phone");
+    }
+    await page.close();
+  });
+
+  it("offers only Resume in the hero for a film stopped part-way", async () => {
+    const { page, entry, dataDir } = await freshApp("phone-resume", "phone");
+    await startSavedProvider(page, fakeXtream("Films"));
+    await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
+    await preparationEnded(page, "x1");
+    await page.close();
+    // The first film, which the hero features, stopped at ten minutes of thirty, as the progress store keeps it.
+    await entry.host.stop();
+    const db = new BetterSqlite3(join(prepareAppRoots(dataDir).databases, "iptv_app.db"));
+    db.prepare(
+      "INSERT OR REPLACE INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 600000, 1800000, ?, ?)",
+    ).run("x1:movie:500000", Date.now(), "movie::x1::500000");
+    db.close();
+    entry.host = await startAppHost({}, dataDir);
+    const again = await homePage(entry.host, "phone", false);
+    await tapMovies(again);
+    const hero = again.getByTestId("mobile_catalog_hero");
+    await hero
+      .getByTestId("mobile_catalog_hero_title")
+      .filter({ hasText: /^Movie 0$/ })
+      .waitFor({ timeout: 60_000 });
+    const pills = hero.locator(".hero-action-pill");
+    await expect
+      .poll(() => pills.allTextContents(), { timeout: 15_000 })
+      .toEqual([expect.stringMatching(/^Resume/)]);
+    await shoot(again, "08-phone-hero-resume-only", "phone");
+    await again.close();
   });
 
   it("says No content for this filter on Movies for a playlist of live channels alone", async () => {

@@ -551,7 +551,7 @@ describe("the phone in the light theme", () => {
       return (0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0)) / 255;
     });
 
-  it("draws the hero's title and description, and a backdrop-less detail's title, dark on the light page", async () => {
+  it("draws the hero's title, description and actions, and a backdrop-less detail's title, dark on the light page", async () => {
     // The providers are the ones the phone journey saved.
     const light = await browser.newPage({ viewport: PHONE, hasTouch: true, colorScheme: "light" });
     try {
@@ -564,6 +564,10 @@ describe("the phone in the light theme", () => {
       await hero.locator("[data-gate-open=true]").first().waitFor({ timeout: 30_000 });
       expect(await textLuminance(hero.locator(".catalogue-hero-panel__title"))).toBeLessThan(0.4);
       expect(await textLuminance(hero.locator(".hero-description__text"))).toBeLessThan(0.5);
+      // Every action reads dark: the white pill's black text, and the plain pill's ink.
+      for (const pill of await hero.locator(".hero-action-pill").all()) {
+        expect(await textLuminance(pill)).toBeLessThan(0.4);
+      }
       await shoot(light, "phone", "08-light-hero");
       await railCards(light, 0).first().tap();
       const title = light.locator("[data-testid=vod-detail-phone] .vod-mobile-copy__title");

@@ -73,6 +73,22 @@ describe("BrowseModeSwitcher", () => {
     expect(home.mode).toBe("shows");
     expect(home.marker).toBeNull();
   });
+
+  it("stays on live, with no marker left, when live is chosen again while a switch to movies waits", async () => {
+    const { home, catalogue } = tvHomeWithChannels();
+    let release: () => void = () => {};
+    catalogue.gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    const movies = home.switchBrowseMode("movies");
+    await settle();
+    expect(home.marker?.target).toBe("movies");
+    await home.switchBrowseMode("live");
+    expect(home.marker).toBeNull();
+    release();
+    await movies;
+    expect([home.mode, home.marker]).toEqual(["live", null]);
+  });
 });
 
 describe("showLiveBrowse", () => {

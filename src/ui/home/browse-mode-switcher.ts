@@ -95,7 +95,14 @@ export class BrowseModeSwitcher {
     const { restoreFocus = true, showTransition = true, resumeLive = true } = options;
     const current = home.mode;
     const plan = planBrowseModeSwitch(snapshot, target, current);
-    if (!plan) return;
+    if (!plan) {
+      // Back to the mode on screen while a switch elsewhere still waits: the newest request wins.
+      if (home.marker !== null && home.marker.target !== target) {
+        ++home.browse.browseGeneration;
+        this.cancelModeTransition();
+      }
+      return;
+    }
     if (home.overlay.fullscreen) this.leaveFullscreenState();
     if (plan.vodDetailOpen) this.detail.closeVodDetail();
     const generation = ++home.browse.browseGeneration;

@@ -1,5 +1,6 @@
 import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
 import type { CatalogueSection, SceneKey } from "../catalog/index.ts";
+import { vodSourcesForMode } from "./browse-mode-switch.ts";
 import { pickFeaturedItem } from "./featured-item.ts";
 import type { CatalogueRail } from "./play-handoffs.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
@@ -22,6 +23,8 @@ export function readCatalogueScene(
   sceneKey: SceneKey,
 ): HomeCatalogueScene {
   const windows = home.windows;
+  // A mode the switch still waits on has no rails yet: the sections read the home's current mode.
+  if (mode !== home.mode) return waitingScene(home, mode);
   const result = windows.sceneSections(sceneKey);
   const sections =
     result.sections.length > 0
@@ -47,5 +50,17 @@ export function readCatalogueScene(
     continueWatching,
     // Without rails the band features what the user was watching rather than staying black.
     heroItem: highlighted ?? featured ?? continueWatching?.items[0] ?? null,
+  };
+}
+
+/** The scene of a mode a switch is on its way to: its sources, nothing to show yet. */
+function waitingScene(home: StreamingHomeState, mode: BrowseMode): HomeCatalogueScene {
+  return {
+    sections: [],
+    providerIds: vodSourcesForMode(mode, home.activeProviderIds, home.browse.vodSources.get(mode)),
+    labels: new Map(),
+    reloading: true,
+    continueWatching: null,
+    heroItem: null,
   };
 }

@@ -63,6 +63,17 @@ export function HomeMobileCatalogue({
     if (!desktop || !shown || !nothingFocused || detailVisible || heroItem === null || !home.mounted) return;
     home.vodResolve?.restoreRememberedFocus(heroItem);
   }, [home, desktop, shown, nothingFocused, detailVisible, heroItem]);
+  // The hero draws the title as its details made it, whichever way they came in (the hero's own
+  // request, the visible cards' prefetch, a detail): the catalogue's item has no description.
+  const shownHero = heroItem && home.vodResolve ? home.vodResolve.store.adoptedItemOf(heroItem) : heroItem;
+  // The hero's title is handed to the progress store when first shown and on each new title, focused
+  // or not: a phone's featured film is never focused, and a resumable one leads with Resume.
+  const heroKey = heroItem ? scopedItemId(heroItem) : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new title, not a rebuilt one, is handed over
+  useEffect(() => {
+    if (!shown || heroItem === null || !home.mounted) return;
+    home.vodResolve?.progress.heroItemShown(heroItem).catch(() => undefined);
+  }, [home, shown, heroKey]);
   // The hero's title's progress as the background read brought it: a resumable one leads with Resume.
   const heroProgress = heroItem ? (home.vodResolve?.progress.progressOf(heroItem) ?? null) : null;
   const heroActions = heroItem
@@ -113,7 +124,7 @@ export function HomeMobileCatalogue({
   return (
     <MobileCatalogPane
       input={input}
-      heroItem={heroItem}
+      heroItem={shownHero}
       heroProgress={heroProgress ?? undefined}
       onBack={desktop ? () => home.systemBack() : undefined}
       onBrowseModeSelected={desktop ? (target) => void home.switchBrowseMode(target) : undefined}

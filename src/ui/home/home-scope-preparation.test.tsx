@@ -105,4 +105,42 @@ describe("scope preparation", () => {
       expect(screen.getByText("No content for this filter")).toBeTruthy();
     },
   );
+
+  it("shows a phone the Movies it waits on preparing, with its dock marked, and the switch panel elsewhere", async () => {
+    const store = storeWith({ p1: ["preparing", 0.2] });
+    const rig = homeRig({ preparationStatus: store });
+    let release: () => void = () => {};
+    rig.catalogue.gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    render(<StreamingHomeScreen home={rig.home} layout="phone" />);
+    const home = () => screen.getByTestId("streaming-home");
+    const dockMarked = () =>
+      document.querySelector<HTMLElement>("[data-testid=mobile_bottom_dock] [data-selected=true]")?.dataset
+        .navAction;
+    let switching: Promise<void> = Promise.resolve();
+    await act(async () => {
+      switching = rig.home.switchBrowseMode("movies");
+      await settle();
+    });
+    expect(rig.home.mode).toBe("live");
+    expect(home().dataset.mode).toBe("movies");
+    expect(screen.getByTestId("vod-catalogue-preparing-movies").textContent).toContain("Preparing Movies…");
+    expect(screen.queryByTestId("catalogue-scope-transition-activity")).toBeNull();
+    expect(screen.getByTestId("live-pane").closest<HTMLElement>(".home__pane")?.hidden).toBe(true);
+    expect(dockMarked()).toBe("movies");
+    // Nothing left to prepare: a switch that still waits shows its own panel.
+    act(() => store.setStatus("p1", "ready", 1));
+    expect(screen.getByTestId("catalogue-scope-transition-activity").textContent).toContain(
+      "Preparing Movies…",
+    );
+    expect(dockMarked()).toBe("movies");
+    await act(async () => {
+      release();
+      await switching;
+      await settle();
+    });
+    expect([rig.home.mode, dockMarked()]).toEqual(["movies", "movies"]);
+    expect(screen.queryByTestId("catalogue-scope-transition-activity")).toBeNull();
+  });
 });

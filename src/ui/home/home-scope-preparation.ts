@@ -1,6 +1,10 @@
 import { useCallback, useSyncExternalStore } from "react";
 import { BrowseMode } from "../../catalog/index.ts";
+import { vodSourcesForMode } from "./browse-mode-switch.ts";
 import type { HomePreparationStatus } from "./home-ports.ts";
+import { isVodMode } from "./home-vocabulary.ts";
+import type { LayoutKind } from "./streaming-home-core.ts";
+import type { StreamingHomeState } from "./streaming-home-state.ts";
 
 /** Done and total of a scope's preparation over the providers taking part, and whether any is still at it. */
 interface ScopePreparation {
@@ -8,6 +12,8 @@ interface ScopePreparation {
   readonly done: number;
   readonly total: number;
 }
+
+const NO_IDS: readonly string[] = [];
 
 const IDLE: ScopePreparation = Object.freeze({ preparing: false, done: 0, total: 0 });
 
@@ -89,4 +95,23 @@ export function useScopePreparation(
   if (snapshot === "") return IDLE;
   const [permille, total] = snapshot.split("/").map(Number) as [number, number];
   return { preparing: true, done: (permille / 1000) * total, total };
+}
+
+/**
+ * The movies or shows a phone's mode switch is waiting on while their scope is
+ * still being prepared, else none: the phone then shows that catalogue's own
+ * preparing state (and marks it in the dock) rather than the switch's panel.
+ */
+export function usePreparingSwitchTarget(home: StreamingHomeState, layout: LayoutKind): BrowseMode | null {
+  const marker = home.marker;
+  const target =
+    layout === "phone" && marker !== null && !home.gate.searchOrFavoritesOpen && isVodMode(marker.target)
+      ? marker.target
+      : null;
+  const ids =
+    target === null
+      ? NO_IDS
+      : vodSourcesForMode(target, home.activeProviderIds, home.browse.vodSources.get(target));
+  const preparation = useScopePreparation(home.deps.preparationStatus, ids, target ?? BrowseMode.movies);
+  return target !== null && preparation.preparing ? target : null;
 }

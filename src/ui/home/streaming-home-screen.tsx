@@ -37,6 +37,7 @@ import { pressHomeBack } from "./home-back.ts";
 import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
 import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
 import type { HomeStateDeps } from "./home-ports.ts";
+import { usePreparingSwitchTarget } from "./home-scope-preparation.ts";
 import { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
 import { type HomeLiveSearchPanelServices, HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
@@ -191,6 +192,11 @@ export function StreamingHomeScreen({
   const mode = home.mode;
   const gate = home.gate;
   const takeover = gate.searchOrFavoritesOpen;
+  const preparingTarget = usePreparingSwitchTarget(home, layout);
+  // The dock marks where the user is going while the switch runs.
+  const dockMode = home.marker !== null && !takeover ? home.marker.target : mode;
+  // The pane on screen: the mode a phone's switch waits on shows already, preparing.
+  const shownMode = preparingTarget ?? mode;
   const interactive = home.homeInteractive;
   const overlay = home.overlay;
   const sideNavOpen = overlay.sideNavigationOpen;
@@ -387,7 +393,7 @@ export function StreamingHomeScreen({
       className="home"
       data-testid="streaming-home"
       data-layout={layout}
-      data-mode={mode}
+      data-mode={shownMode}
       data-live-screen={liveScreen}
       data-interactive={interactive}
       data-fullscreen={overlay.fullscreen}
@@ -446,7 +452,7 @@ export function StreamingHomeScreen({
         ) : null}
         <div className="home__catalogue" hidden={takeover}>
           {panes.map((paneMode) => {
-            const shown = paneMode === mode && !takeover;
+            const shown = paneMode === shownMode && !takeover;
             const position = home.positionOf(paneMode);
             // A phone or desktop detail covers the catalogue: it stays mounted but takes no focus or taps.
             const covered = layout !== "tv" && isVodMode(paneMode) && home.foregroundMode === "vodDetail";
@@ -493,7 +499,7 @@ export function StreamingHomeScreen({
                   ) : null
                 ) : vodPane === undefined ? (
                   // Phones and desktops browse the current mode's catalogue; a new mode starts it afresh.
-                  paneMode === mode ? (
+                  paneMode === shownMode ? (
                     <HomeMobileCatalogue
                       home={home}
                       mode={paneMode}
@@ -548,7 +554,9 @@ export function StreamingHomeScreen({
             </button>
           </div>
         ) : null}
-        {home.marker && !takeover ? <ScopeTransitionPanel target={home.marker.target} /> : null}
+        {home.marker && !takeover && preparingTarget === null ? (
+          <ScopeTransitionPanel target={home.marker.target} />
+        ) : null}
         {layout === "tv" && isVodMode(mode) && !takeover && home.foregroundMode !== "vodDetail" ? (
           <CatalogueProviderToolbar
             sourceFocusNode={home.nodes.vodSource}
@@ -561,10 +569,10 @@ export function StreamingHomeScreen({
         ) : null}
         {layout === "phone" ? (
           <PhoneNavigationDock
-            mode={mode}
+            mode={dockMode}
             onSelectMode={selectMode}
             onAction={onAction}
-            roomy={isVodMode(mode)}
+            roomy={isVodMode(dockMode)}
           />
         ) : null}
       </div>

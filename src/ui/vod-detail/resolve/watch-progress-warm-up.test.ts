@@ -127,6 +127,28 @@ describe("the focused title's progress", () => {
   });
 });
 
+describe("the hero's title's progress", () => {
+  it("reads a title the hero shows without a focus at once, tells the catalogue, and reads it once", async () => {
+    const { reads, state, warmUp } = rig(["p1:movie:a"]);
+    await warmUp.heroItemShown(item("a"));
+    expect(reads).toEqual([["p1:movie:a"]]);
+    expect(warmUp.progressOf(item("a"))?.positionMs).toBe(60_000);
+    expect(state.changes).toBe(1);
+    await warmUp.heroItemShown(item("a"));
+    expect(reads).toHaveLength(1);
+  });
+
+  it.each([
+    ["a title without progress, with nothing to tell", "b", [["p1:movie:b"]]],
+    ["a series, never read", "s", []],
+  ] as const)("%s", async (_case, id, expected) => {
+    const { reads, state, warmUp } = rig();
+    await warmUp.heroItemShown(item(id, id === "s" ? ContentType.series : ContentType.movie));
+    expect(reads).toEqual(expected);
+    expect(state.changes).toBe(0);
+  });
+});
+
 describe("the visible groups' progress", () => {
   it("reads a changed set of movies and episodes in one batch after 6 s, and an unchanged set not again", async () => {
     const { time, reads, state, warmUp } = rig(["p1:movie:m1"]);

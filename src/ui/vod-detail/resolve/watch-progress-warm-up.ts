@@ -72,6 +72,21 @@ export class WatchProgressWarmUp implements Disposable {
 
   /** Reads one title's progress unless it is known or on its way; a read error is passed on. */
   async prefetchFocusedProgress(item: CatalogueItem): Promise<void> {
+    await this.#readOne(item, () => {
+      const focused = this.ports.focused();
+      return focused !== null && sameItem(focused, item);
+    });
+  }
+
+  /**
+   * The hero shows `item`, focused or not (a phone's featured title): its
+   * progress is read now, and the catalogue told once it has some.
+   */
+  async heroItemShown(item: CatalogueItem): Promise<void> {
+    await this.#readOne(item, () => true);
+  }
+
+  async #readOne(item: CatalogueItem, stillShown: () => boolean): Promise<void> {
     if (skipped(this.ports.kindOf(item))) return;
     const key = this.ports.keyOf(item);
     if (this.#cache.has(key) || this.#inFlight.has(key)) return;
@@ -80,8 +95,7 @@ export class WatchProgressWarmUp implements Disposable {
       const progress = (await this.ports.read([key])).get(key);
       if (this.#disposed || progress === undefined) return;
       this.#remember(key, progress);
-      const focused = this.ports.focused();
-      if (focused !== null && sameItem(focused, item)) this.ports.changed();
+      if (stillShown()) this.ports.changed();
     } finally {
       this.#inFlight.delete(key);
     }
