@@ -75,6 +75,8 @@ export class VodRuntimeStore {
   readonly #runtimesByKey = new Map<string, CompiledVodRuntime>();
   readonly #runtimesByProvider = new Map<string, CompiledVodRuntime>();
   readonly #loadsInFlight = new Map<string, Promise<CompiledVodRuntime | undefined>>();
+  /** Compiled restores by provider, fingerprint and generation: an early open and a visit share one read. */
+  readonly #compiledRestoresInFlight = new Map<string, Promise<CompiledVodRuntime | undefined>>();
   readonly #migrationsInFlight = new Map<string, Promise<void>>();
   /** Raised by every eviction: work started before it may no longer install what it read. */
   readonly #evictions = new Map<string, number>();
@@ -150,8 +152,23 @@ export class VodRuntimeStore {
     generationId: string,
     expectedItemCount?: number,
   ): Promise<CompiledVodRuntime | undefined> {
+    const key = `${runtimeKey(providerId, fingerprint, generationId)}|${expectedItemCount ?? ANY_FINGERPRINT}`;
+    const pending = this.#compiledRestoresInFlight.get(key);
+    if (pending !== undefined) return pending;
     const epoch = this.#epochOf(providerId);
-    return this.#restore(this.#compiledFile, providerId, fingerprint, generationId, expectedItemCount, epoch);
+    const restore = this.#restore(
+      this.#compiledFile,
+      providerId,
+      fingerprint,
+      generationId,
+      expectedItemCount,
+      epoch,
+    );
+    this.#compiledRestoresInFlight.set(key, restore);
+    void restore.finally(() => {
+      if (this.#compiledRestoresInFlight.get(key) === restore) this.#compiledRestoresInFlight.delete(key);
+    });
+    return restore;
   }
 
   /** The generation's older gzip snapshot, checked and installed; none on any failure. */
@@ -301,6 +318,7 @@ export class VodRuntimeStore {
     this.#runtimesByProvider.delete(providerId);
     this.#forgetKeys(this.#runtimesByKey, providerId);
     this.#forgetKeys(this.#loadsInFlight, providerId);
+    this.#forgetKeys(this.#compiledRestoresInFlight, providerId);
     this.#forgetKeys(this.#migrationsInFlight, providerId);
   }
 
