@@ -222,6 +222,14 @@ describe("VOD runtime store", () => {
     expect(fs.reads.filter((path) => path.endsWith(".bin"))).toHaveLength(2);
   });
 
+  it("restores nothing from an empty compiled file, without calling it a failure", async () => {
+    await markVodReady();
+    await fs.writeFile(compiledPath(), new Uint8Array(0));
+    const { result, lines } = await captureLog(() => newStore().restoreCompiled("p1", FP, GEN, 5), true);
+    expect(result).toBeUndefined();
+    expect(lines.filter((line) => line.includes("restore failed"))).toEqual([]);
+  });
+
   it("rejects a compiled file of movies only but restores a snapshot of movies only", async () => {
     const moviesOnly = sampleVodRuntime({ scopes: [CatalogueScope.movies] });
     await markVodReady();

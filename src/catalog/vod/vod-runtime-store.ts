@@ -24,6 +24,8 @@ const SEARCH_PREFIX = "search_";
 const SNAPSHOT_PREFIX = "snapshot_";
 const SNAPSHOT_SUFFIX = ".v5.json.gz";
 const ANY_FINGERPRINT = "*";
+/** Ends the open of an empty file, which restores nothing and is no failure. */
+const EMPTY_FILE = new Error("The VOD file is empty.");
 /** A generation id names files: it must stay inside one path segment. */
 const PATH_BREAKING = /[/\\\0]/;
 
@@ -59,7 +61,8 @@ interface RuntimeRead {
 interface RestoreSource {
   readonly tag: string;
   file(providerId: string, generationId: string): Promise<string>;
-  open(providerId: string, bytes: Uint8Array): Promise<VodRuntimeJobResult>;
+  /** The bytes may still be on their way: a worker can start before they come. */
+  open(providerId: string, bytes: Promise<Uint8Array>): Promise<VodRuntimeJobResult>;
   accepts(runtime: CompiledVodRuntime): boolean;
   /** The debug line of a restore, after the tag. */
   restoredLine(providerId: string, read: RuntimeRead): string;
@@ -208,7 +211,7 @@ export class VodRuntimeStore {
   readonly #legacySnapshot: RestoreSource = {
     tag: "[VOD_LEGACY_RUNTIME]",
     file: (providerId, generationId) => this.legacySnapshotFile(providerId, generationId),
-    open: (providerId, bytes) => this.#jobs.restoreLegacy(providerId, bytes),
+    open: async (providerId, bytes) => this.#jobs.restoreLegacy(providerId, await bytes),
     accepts: (runtime) => runtime.isStructurallyValid,
     restoredLine: (providerId, { readUs, result, totalUs, byteCount }) =>
       `restore provider=${providerId} readMs=${ms(readUs)} decodeMs=${ms(result.workMicros)}` +
@@ -243,16 +246,27 @@ export class VodRuntimeStore {
     }
   }
 
+  /** Reads the file while the worker that opens it starts; none for an empty file. */
   async #readAndOpen(
     path: string,
-    open: (bytes: Uint8Array) => Promise<VodRuntimeJobResult>,
+    open: (bytes: Promise<Uint8Array>) => Promise<VodRuntimeJobResult>,
   ): Promise<RuntimeRead | undefined> {
     const started = this.#clock.monotonicUs();
-    const bytes = await this.#fs.readFile(path);
-    const readUs = this.#clock.monotonicUs() - started;
-    const byteCount = bytes.length;
-    if (byteCount < 1) return undefined;
-    const result = await open(bytes);
+    let readUs = 0;
+    let byteCount = 0;
+    const read = this.#fs.readFile(path).then((bytes) => {
+      readUs = this.#clock.monotonicUs() - started;
+      byteCount = bytes.length;
+      if (byteCount < 1) throw EMPTY_FILE;
+      return bytes;
+    });
+    let result: VodRuntimeJobResult;
+    try {
+      result = await open(read);
+    } catch (error) {
+      if (error === EMPTY_FILE) return undefined;
+      throw error;
+    }
     return {
       runtime: result.runtime,
       readUs,
