@@ -5,7 +5,8 @@
 // title and the first cards of two rails, with no preparing panel over them.
 // The first switch after the page opens is printed apart from the later ones
 // (Movies → Live → Movies again, the catalogue already open), with the
-// restore of the compiled movies file that the first one waits for.
+// restore of the compiled movies file (opened early behind Live TV) and what
+// the first switch's installing of it took.
 // Run: node --import tsx bench/live-to-movies.bench.ts (build the page first: npx vite build)
 import type { Browser, Page } from "playwright-core";
 import { type AppHost, startAppHost } from "../test/support/app-host.ts";
@@ -91,14 +92,16 @@ async function backToLive(page: Page): Promise<void> {
 }
 
 /**
- * The first switch waits for the compiled movies file to open; a page with the
- * developer traces on (not timed) says where that time goes.
+ * The first switch installs the compiled movies file the page opened behind
+ * Live TV; a page with the developer traces on (not timed) says what each took.
  */
 async function restoreBreakdown(browser: Browser, url: string): Promise<string> {
   const page = await browser.newPage({ viewport: TV });
   const restores: string[] = [];
+  const activations: string[] = [];
   page.on("console", (message) => {
     if (message.text().includes("[VOD_COMPILED_RUNTIME] restore ")) restores.push(message.text());
+    if (message.text().includes("[VOD_RUNTIME] visible navigation ready ")) activations.push(message.text());
   });
   await page.addInitScript(SWITCH_WATCH);
   await page.goto(`${url}&debug`);
@@ -110,8 +113,9 @@ async function restoreBreakdown(browser: Browser, url: string): Promise<string> 
   const restore = /readMs=(\S+) decodeMs=(\S+) isolateRoundTripMs=(\S+) totalMs=(\S+)/.exec(
     restores[0] ?? "",
   );
+  const activation = /totalMs=(\S+)/.exec(activations[0] ?? "")?.[1] ?? "?";
   return restore
-    ? `the first switch waits for the movies file to open: ${restore[4]} ms (read ${restore[1]} ms, decode ${restore[2]} ms, worker round trip ${restore[3]} ms; a traced page)`
+    ? `the movies file opened in ${restore[4]} ms (read ${restore[1]} ms, decode ${restore[2]} ms, worker round trip ${restore[3]} ms), opened early behind Live TV; the first switch's installing of it took ${activation} ms (a traced page)`
     : "no restore of the movies file was logged on a traced page";
 }
 

@@ -70,6 +70,7 @@ function rig(last: LastLiveItems = lastLive({})) {
         return undefined;
       },
       restoreRetainedCatalogue: async () => undefined,
+      warmCompiledVod: async (provider) => void calls.push(`warm-vod:${provider.id}`),
     },
     work: {
       waitForPriority: async () => {},
@@ -109,6 +110,8 @@ describe("AppProviderStartup", () => {
     await until(() => controller!.view.value.kind === "home");
     expect(calls).toContain("restore-live:p1");
     expect(calls).toContain(`select:p1:${CatalogueScope.liveTv}`);
+    // Movies and Shows are opened early, only once the live channels are in.
+    expect(calls.indexOf("warm-vod:p1")).toBeGreaterThan(calls.indexOf("restore-live:p1"));
   });
 
   it("opens the retained provider at start, keeps one controller while the configuration holds, and drops it when no provider is active", async () => {
@@ -137,6 +140,7 @@ describe("AppProviderStartup", () => {
     const view = startup.controller.value?.view.value;
     expect(view).toMatchObject({ kind: "home", resumeLive: true, target: { channelId: "7" } });
     expect(calls).not.toContain("restore-live:p1");
+    expect(calls).not.toContain("warm-vod:p1");
 
     startup.reportStartupResult("startup-autoplay-success");
     startup.reportStartupResult("startup-autoplay-success");
@@ -145,6 +149,7 @@ describe("AppProviderStartup", () => {
       "stabilize:returning-live-post-first-frame:p1",
     ]);
     expect(calls).toContain("restore-live:p1");
+    await until(() => calls.includes("warm-vod:p1"));
   });
 
   it("reports a run that cannot open a provider through the controller's failure view, never as a thrown start", async () => {

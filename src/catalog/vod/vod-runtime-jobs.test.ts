@@ -41,6 +41,20 @@ describe("VOD runtime jobs", () => {
     expect(workers.terminated).toBe(4);
   });
 
+  it("starts a restore's worker before the file's bytes are read, and ends it when the read fails", async () => {
+    const workers = new InProcessVodWorkers();
+    const jobs = new VodRuntimeJobs(workers);
+    let arrive: (bytes: Uint8Array) => void = () => {};
+    const restore = jobs.restore("p1", new Promise<Uint8Array>((resolve) => (arrive = resolve)));
+    expect(workers.names).toEqual(["compiled-vod-runtime:p1"]);
+    arrive(encodeCompiledVodRuntime(sampleVodRuntime()));
+    expect(plainVodRuntime((await restore).runtime)).toEqual(plainVodRuntime(sampleVodRuntime()));
+
+    const unreadable = new Error("ENOENT: no such file");
+    await expect(jobs.restore("p1", Promise.reject(unreadable))).rejects.toBe(unreadable);
+    expect(workers.terminated).toBe(2);
+  });
+
   it("fails a restore with the file's format error", async () => {
     const jobs = new VodRuntimeJobs(new InProcessVodWorkers());
     const bytes = encodeCompiledVodRuntime(sampleVodRuntime());

@@ -1,5 +1,5 @@
 import type { WorkerEntry, Workers } from "../../platform/workers.ts";
-import { runWorkerJob } from "../live/worker-job.ts";
+import { runWorkerJobWhenReady, type WorkerJobRequest } from "../live/worker-job.ts";
 import type { CatalogueScope } from "../model/content-type.ts";
 import { isJsonObject } from "../model/json-fields.ts";
 import {
@@ -186,8 +186,12 @@ export class VodRuntimeJobs {
     private readonly entry: WorkerEntry = vodRuntimeWorkerEntry,
   ) {}
 
-  /** Checks and opens a compiled file's bytes, which move to the worker; fails with its `CompiledVodFormatError`. */
-  restore(providerId: string, bytes: Uint8Array): Promise<VodRuntimeJobResult> {
+  /**
+   * Checks and opens a compiled file's bytes, which move to the worker; fails
+   * with its `CompiledVodFormatError`. Bytes still being read are posted when
+   * they come, the worker starting meanwhile; a failed read fails the job.
+   */
+  restore(providerId: string, bytes: Uint8Array | Promise<Uint8Array>): Promise<VodRuntimeJobResult> {
     return this.#opened("restore", providerId, bytes);
   }
 
@@ -199,9 +203,11 @@ export class VodRuntimeJobs {
   /** Reads a gzip compact JSON snapshot. */
   async restoreLegacy(providerId: string, gzipped: Uint8Array): Promise<VodRuntimeJobResult> {
     const own = ownBytes(gzipped);
-    const { reply, roundTripMicros } = await this.#run("legacy", providerId, { kind: "legacy", bytes: own }, [
-      own.buffer as ArrayBuffer,
-    ]);
+    const { reply, roundTripMicros } = await this.#run(
+      "legacy",
+      providerId,
+      ready({ kind: "legacy", bytes: own }, [own.buffer as ArrayBuffer]),
+    );
     return { runtime: openedRuntime(reply), workMicros: workMicrosOf(reply), roundTripMicros };
   }
 
@@ -209,7 +215,11 @@ export class VodRuntimeJobs {
   async encode(providerId: string, runtime: CompiledVodRuntime): Promise<Uint8Array> {
     const wire = wireOf(runtime);
     const transfer = "bytes" in wire ? [wire.bytes.buffer as ArrayBuffer] : [];
-    const { reply } = await this.#run("encode", providerId, { kind: "encode", runtime: wire }, transfer);
+    const { reply } = await this.#run(
+      "encode",
+      providerId,
+      ready({ kind: "encode", runtime: wire }, transfer),
+    );
     if (reply.kind !== "encoded") throw new Error("VOD runtime worker answered out of turn.");
     return reply.bytes;
   }
@@ -219,7 +229,11 @@ export class VodRuntimeJobs {
     providerId: string,
     parts: Extract<VodRuntimeWire, { parts: unknown }>["parts"],
   ): Promise<Uint8Array> {
-    const { reply } = await this.#run("finalize", providerId, { kind: "finalize", runtime: { parts } }, []);
+    const { reply } = await this.#run(
+      "finalize",
+      providerId,
+      ready({ kind: "finalize", runtime: { parts } }, []),
+    );
     if (reply.kind !== "encoded") throw new Error("VOD runtime worker answered out of turn.");
     return reply.bytes;
   }
@@ -232,32 +246,38 @@ export class VodRuntimeJobs {
   async #opened(
     kind: "restore" | "verify" | "commit",
     providerId: string,
-    bytes: Uint8Array,
+    bytes: Uint8Array | Promise<Uint8Array>,
   ): Promise<VodRuntimeJobResult> {
-    const own = ownBytes(bytes);
-    const { reply, roundTripMicros } = await this.#run(kind, providerId, { kind: "check", bytes: own }, [
-      own.buffer as ArrayBuffer,
-    ]);
+    const check = Promise.resolve(bytes).then((read) => {
+      const own = ownBytes(read);
+      return {
+        request: { kind: "check", bytes: own } satisfies VodRuntimeJobRequest,
+        transfer: [own.buffer as ArrayBuffer],
+      };
+    });
+    const { reply, roundTripMicros } = await this.#run(kind, providerId, check);
     return { runtime: openedRuntime(reply), workMicros: workMicrosOf(reply), roundTripMicros };
   }
 
   async #run(
     kind: VodRuntimeJobKind,
     providerId: string,
-    request: VodRuntimeJobRequest,
-    transfer: ArrayBuffer[],
+    request: Promise<WorkerJobRequest>,
   ): Promise<{ reply: Exclude<VodRuntimeJobReply, { kind: "failure" }>; roundTripMicros: number }> {
-    const { reply, roundTripMicros } = await runWorkerJob<VodRuntimeJobReply>(
+    const { reply, roundTripMicros } = await runWorkerJobWhenReady<VodRuntimeJobReply>(
       this.workers,
       this.entry,
       VodRuntimeJobPrefix[kind] + providerId,
       "VOD runtime worker",
       request,
-      transfer,
     );
     if (reply.kind === "failure") throw errorOf(reply.error);
     return { reply, roundTripMicros };
   }
+}
+
+function ready(request: VodRuntimeJobRequest, transfer: ArrayBuffer[]): Promise<WorkerJobRequest> {
+  return Promise.resolve({ request, transfer });
 }
 
 /** Only a buffer the bytes own whole may move; a view into a larger one is copied first. */

@@ -205,6 +205,31 @@ describe("VOD runtime store", () => {
     expect((await newStore().runtimeForProvider("p1"))?.generationId).toBe(GEN);
   });
 
+  it("shares one read between an early open of the compiled file and a visit that asks meanwhile", async () => {
+    await markVodReady();
+    await writeCompiled(sampleVodRuntime());
+    const store = newStore();
+    const early = store.restoreCompiled("p1", FP, GEN, 5);
+    const visit = store.restoreCompiled("p1", FP, GEN, 5);
+    expect(visit).toBe(early);
+    const runtime = await early;
+    expect(runtime).toBeDefined();
+    expect(store.cachedRuntime("p1", FP, GEN)).toBe(runtime);
+    expect(fs.reads.filter((path) => path.endsWith(".bin"))).toEqual([compiledPath()]);
+    // Settled restores are not kept: an evicted provider reads its file again.
+    store.evictProvider("p1");
+    expect(await store.restoreCompiled("p1", FP, GEN, 5)).toBeDefined();
+    expect(fs.reads.filter((path) => path.endsWith(".bin"))).toHaveLength(2);
+  });
+
+  it("restores nothing from an empty compiled file, without calling it a failure", async () => {
+    await markVodReady();
+    await fs.writeFile(compiledPath(), new Uint8Array(0));
+    const { result, lines } = await captureLog(() => newStore().restoreCompiled("p1", FP, GEN, 5), true);
+    expect(result).toBeUndefined();
+    expect(lines.filter((line) => line.includes("restore failed"))).toEqual([]);
+  });
+
   it("rejects a compiled file of movies only but restores a snapshot of movies only", async () => {
     const moviesOnly = sampleVodRuntime({ scopes: [CatalogueScope.movies] });
     await markVodReady();

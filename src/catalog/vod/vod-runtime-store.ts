@@ -24,6 +24,8 @@ const SEARCH_PREFIX = "search_";
 const SNAPSHOT_PREFIX = "snapshot_";
 const SNAPSHOT_SUFFIX = ".v5.json.gz";
 const ANY_FINGERPRINT = "*";
+/** Ends the open of an empty file, which restores nothing and is no failure. */
+const EMPTY_FILE = new Error("The VOD file is empty.");
 /** A generation id names files: it must stay inside one path segment. */
 const PATH_BREAKING = /[/\\\0]/;
 
@@ -59,7 +61,8 @@ interface RuntimeRead {
 interface RestoreSource {
   readonly tag: string;
   file(providerId: string, generationId: string): Promise<string>;
-  open(providerId: string, bytes: Uint8Array): Promise<VodRuntimeJobResult>;
+  /** The bytes may still be on their way: a worker can start before they come. */
+  open(providerId: string, bytes: Promise<Uint8Array>): Promise<VodRuntimeJobResult>;
   accepts(runtime: CompiledVodRuntime): boolean;
   /** The debug line of a restore, after the tag. */
   restoredLine(providerId: string, read: RuntimeRead): string;
@@ -75,6 +78,8 @@ export class VodRuntimeStore {
   readonly #runtimesByKey = new Map<string, CompiledVodRuntime>();
   readonly #runtimesByProvider = new Map<string, CompiledVodRuntime>();
   readonly #loadsInFlight = new Map<string, Promise<CompiledVodRuntime | undefined>>();
+  /** Compiled restores by provider, fingerprint and generation: an early open and a visit share one read. */
+  readonly #compiledRestoresInFlight = new Map<string, Promise<CompiledVodRuntime | undefined>>();
   readonly #migrationsInFlight = new Map<string, Promise<void>>();
   /** Raised by every eviction: work started before it may no longer install what it read. */
   readonly #evictions = new Map<string, number>();
@@ -150,8 +155,23 @@ export class VodRuntimeStore {
     generationId: string,
     expectedItemCount?: number,
   ): Promise<CompiledVodRuntime | undefined> {
+    const key = `${runtimeKey(providerId, fingerprint, generationId)}|${expectedItemCount ?? ANY_FINGERPRINT}`;
+    const pending = this.#compiledRestoresInFlight.get(key);
+    if (pending !== undefined) return pending;
     const epoch = this.#epochOf(providerId);
-    return this.#restore(this.#compiledFile, providerId, fingerprint, generationId, expectedItemCount, epoch);
+    const restore = this.#restore(
+      this.#compiledFile,
+      providerId,
+      fingerprint,
+      generationId,
+      expectedItemCount,
+      epoch,
+    );
+    this.#compiledRestoresInFlight.set(key, restore);
+    void restore.finally(() => {
+      if (this.#compiledRestoresInFlight.get(key) === restore) this.#compiledRestoresInFlight.delete(key);
+    });
+    return restore;
   }
 
   /** The generation's older gzip snapshot, checked and installed; none on any failure. */
@@ -191,7 +211,7 @@ export class VodRuntimeStore {
   readonly #legacySnapshot: RestoreSource = {
     tag: "[VOD_LEGACY_RUNTIME]",
     file: (providerId, generationId) => this.legacySnapshotFile(providerId, generationId),
-    open: (providerId, bytes) => this.#jobs.restoreLegacy(providerId, bytes),
+    open: async (providerId, bytes) => this.#jobs.restoreLegacy(providerId, await bytes),
     accepts: (runtime) => runtime.isStructurallyValid,
     restoredLine: (providerId, { readUs, result, totalUs, byteCount }) =>
       `restore provider=${providerId} readMs=${ms(readUs)} decodeMs=${ms(result.workMicros)}` +
@@ -226,16 +246,27 @@ export class VodRuntimeStore {
     }
   }
 
+  /** Reads the file while the worker that opens it starts; none for an empty file. */
   async #readAndOpen(
     path: string,
-    open: (bytes: Uint8Array) => Promise<VodRuntimeJobResult>,
+    open: (bytes: Promise<Uint8Array>) => Promise<VodRuntimeJobResult>,
   ): Promise<RuntimeRead | undefined> {
     const started = this.#clock.monotonicUs();
-    const bytes = await this.#fs.readFile(path);
-    const readUs = this.#clock.monotonicUs() - started;
-    const byteCount = bytes.length;
-    if (byteCount < 1) return undefined;
-    const result = await open(bytes);
+    let readUs = 0;
+    let byteCount = 0;
+    const read = this.#fs.readFile(path).then((bytes) => {
+      readUs = this.#clock.monotonicUs() - started;
+      byteCount = bytes.length;
+      if (byteCount < 1) throw EMPTY_FILE;
+      return bytes;
+    });
+    let result: VodRuntimeJobResult;
+    try {
+      result = await open(read);
+    } catch (error) {
+      if (error === EMPTY_FILE) return undefined;
+      throw error;
+    }
     return {
       runtime: result.runtime,
       readUs,
@@ -301,6 +332,7 @@ export class VodRuntimeStore {
     this.#runtimesByProvider.delete(providerId);
     this.#forgetKeys(this.#runtimesByKey, providerId);
     this.#forgetKeys(this.#loadsInFlight, providerId);
+    this.#forgetKeys(this.#compiledRestoresInFlight, providerId);
     this.#forgetKeys(this.#migrationsInFlight, providerId);
   }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { until, xtreamRigPerTest } from "../../../test/support/fake-provider/xtream-rig.ts";
 import { m3uProvider, xtreamProvider } from "../../../test/support/preparation-fakes.ts";
 import { type PreparationRig, preparationRig } from "../../../test/support/preparation-rig.ts";
+import { CatalogueScope } from "../../catalog/index.ts";
 import { QUIET_WINDOW_MS } from "./preparation-run-sequence.ts";
 
 const startRig = xtreamRigPerTest();
@@ -48,6 +49,36 @@ describe("provider preparation against the fake provider", () => {
     expect(lines.indexOf("preparing: Live TV ready • preparing Movies & Shows")).toBeLessThan(
       lines.findIndex((line) => line.includes("Downloading Movies and Shows")),
     );
+  });
+
+  it("opens a ready provider's Movies and Shows early without installing them, and the visit takes that core", async () => {
+    const server = await startRig({ catalogue: { liveStreams: 4, vodStreams: 6, series: 2 } });
+    const app = open(server);
+    const provider = xtreamProvider("x1", server.origin);
+    app.save(provider);
+    await app.preparation.runner.requestActivation(provider);
+    await until(() => messageOf(app, "x1") === "Live TV ready • preparing Movies & Shows");
+    app.kit.time.advance(QUIET_WINDOW_MS);
+    await until(() => phaseOf(app, "x1") === "ready", 5_000);
+    const key = app.store.files.get("x1")!.manifest!.sections.get("vod")!.contentHash!;
+    // As after a restart: the live channels are open, Movies and Shows are not.
+    app.registry.vod.delete("x1");
+    app.store.forgetVodCores("x1");
+    const { retained } = app.preparation.coordinator;
+
+    await retained.warmCompiledVod(provider);
+    expect(app.store.cachedVodCore(provider, key)).toBeDefined();
+    expect(app.registry.vod.has("x1")).toBe(false);
+    expect(await retained.activateCompiledVodScope(provider, CatalogueScope.movies)).toEqual({
+      moviesStale: false,
+      showsStale: false,
+    });
+
+    // Nothing to open for a provider without a ready Movies and Shows section.
+    const bare = xtreamProvider("x2", server.origin);
+    await retained.warmCompiledVod(bare);
+    expect(app.store.files.get("x2")?.cores.size ?? 0).toBe(0);
+    expect(app.registry.vod.has("x2")).toBe(false);
   });
 
   it("drops a superseded run: its results are never published", async () => {

@@ -437,7 +437,36 @@ export class RetainedCatalogue {
     if (vodFresh(current)) return current;
     const generation = registry.generation;
     await work.waitForPriority("visibleUserData");
-    const record = await store.readGenerationRecord(provider.id);
+    const entry = await this.#readyCompiledVodEntry(provider);
+    if (entry === undefined) return undefined;
+    const { key, itemCount } = entry;
+    const core = store.cachedVodCore(provider, key) ?? (await store.restoreCompiledVodRuntime(provider, key));
+    if (core === undefined || core.key !== key || core.itemCount !== itemCount) return undefined;
+    if (registry.generation !== generation) return undefined;
+    await work.waitForPriority("visibleUserData");
+    if (registry.generation !== generation) return undefined;
+    return registry.activateVod(provider, generation, core, `${ActivationReason.compiledVodVisible}${scope}`);
+  }
+
+  /**
+   * Opens the compiled Movies and Shows file of a provider whose live channels
+   * are showing, so the first visit of Movies or Shows installs it from memory.
+   * Installs nothing in the registry; a visit meanwhile shares this read.
+   */
+  async warmCompiledVod(provider: ProviderConfig): Promise<void> {
+    const { registry, store, work } = this.services;
+    if (vodFresh(registry.vodRecordsFor(provider.id))) return;
+    await work.waitForPriority("visibleUserData");
+    const entry = await this.#readyCompiledVodEntry(provider);
+    if (entry === undefined || store.cachedVodCore(provider, entry.key) !== undefined) return;
+    await store.restoreCompiledVodRuntime(provider, entry.key);
+  }
+
+  /** The ready compiled Movies and Shows section of the provider's current record, or none. */
+  async #readyCompiledVodEntry(
+    provider: ProviderConfig,
+  ): Promise<{ readonly key: string; readonly itemCount: number | undefined } | undefined> {
+    const record = await this.services.store.readGenerationRecord(provider.id);
     const entry = record?.sections.get(VOD_SECTION);
     if (
       record === undefined ||
@@ -449,13 +478,7 @@ export class RetainedCatalogue {
     ) {
       return undefined;
     }
-    const key = entry.contentHash!;
-    const core = store.cachedVodCore(provider, key) ?? (await store.restoreCompiledVodRuntime(provider, key));
-    if (core === undefined || core.key !== key || core.itemCount !== entry.itemCount) return undefined;
-    if (registry.generation !== generation) return undefined;
-    await work.waitForPriority("visibleUserData");
-    if (registry.generation !== generation) return undefined;
-    return registry.activateVod(provider, generation, core, `${ActivationReason.compiledVodVisible}${scope}`);
+    return { key: entry.contentHash!, itemCount: entry.itemCount };
   }
 
   forgetProvider(providerId: string): void {

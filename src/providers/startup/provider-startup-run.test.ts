@@ -134,6 +134,7 @@ describe("provider start-up", () => {
         },
         activateCompiledLiveNavigation: async () => undefined,
         restoreRetainedCatalogue: async () => undefined,
+        warmCompiledVod: async () => {},
       },
       runner: {
         ...app.preparation.runner,

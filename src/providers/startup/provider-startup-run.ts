@@ -62,7 +62,7 @@ export interface StartupRunServices {
   >;
   readonly retained: Pick<
     RetainedCatalogue,
-    "restoreRetainedLive" | "activateCompiledLiveNavigation" | "restoreRetainedCatalogue"
+    "restoreRetainedLive" | "activateCompiledLiveNavigation" | "restoreRetainedCatalogue" | "warmCompiledVod"
   >;
   readonly work: Pick<PreparationWork, "waitForPriority" | "stabilizeAfterFirstFrame">;
   readonly markUserInteraction: () => void;
@@ -308,6 +308,8 @@ export class ProviderStartupController implements Disposable {
   #afterLive(provider: ProviderConfig, record: CatalogueHeader): void {
     if (isXtream(provider)) this.services.refreshPlaybackCapabilities(provider);
     void this.startGuideRuntime(provider, record.itemCount).catch(() => {});
+    // The first Movies or Shows visit would otherwise wait for its file to be read and checked.
+    void this.services.retained.warmCompiledVod(provider).catch(() => {});
   }
 
   async #publishRetainedCatalogue(provider: ProviderConfig): Promise<FullActivation> {
