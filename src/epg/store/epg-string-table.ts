@@ -13,7 +13,7 @@ const SPOOL_STAGE_BYTES = 262_144;
  * is confirmed without a read. Texts found again are kept from then on; the
  * others live only in the spool.
  */
-const RECENT_SPOOL_BYTES = 32 * 1024 * 1024;
+const RECENT_SPOOL_BYTES = 8 * 1024 * 1024;
 /** Text reads closer than this in the spool are made as one read. */
 const READ_GAP_BYTES = 4096;
 const READ_SPAN_BYTES = 1 << 20;
