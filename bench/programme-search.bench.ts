@@ -180,7 +180,7 @@ async function main(): Promise<void> {
       await fs.mkdirs(dir);
       const inThread = programmeSearchBuilders(fs, systemClock);
       const threaded = threadedProgrammeSearchBuilders(new NodeWorkers(undefined, roots));
-      // As the guide worker runs it: the builder is made before partitioning, its thread starting meanwhile.
+      // As the guide worker runs it: the builder is made once the programmes are partitioned, its thread starting while the store sorts.
       const run = async (mode: "off" | "same thread" | "own thread") => {
         gc();
         const spool = join(dir, `spool-${mode.replace(" ", "-")}`);
@@ -188,7 +188,6 @@ async function main(): Promise<void> {
         const memory = memoryProbe();
         const heap = heapProbe();
         const started = performance.now();
-        const builder = mode === "off" ? undefined : (mode === "own thread" ? threaded : inThread)(spool);
         const partitioning = await partitionProgrammes({
           fs,
           programmes: streamOf(programmes),
@@ -198,6 +197,7 @@ async function main(): Promise<void> {
           onProgress: () => {},
           checkpoint: () => {},
         });
+        const builder = mode === "off" ? undefined : (mode === "own thread" ? threaded : inThread)(spool);
         const store = await writeCompactEpg({
           fs,
           partitioning,

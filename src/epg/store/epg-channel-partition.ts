@@ -14,7 +14,7 @@ import {
 } from "./compact-epg-format.ts";
 import type { SpooledProgramme } from "./epg-string-table.ts";
 
-const PARTITION_BUFFER_BYTES = 131_072;
+const PARTITION_BUFFER_BYTES = 32_768;
 
 export function partitionSpoolName(partition: number): string {
   return "channel-partition-" + partition + ".epg-spool";

@@ -56,6 +56,31 @@ describe("EpgStringTable", () => {
     await table.dispose();
   });
 
+  it("answers each text's byte length and bytes across its growth, the last text and one beyond a staging block included", async () => {
+    const table = await EpgStringTable.create(files.fs, join(files.dir, "lengths.bin"), {});
+    const texts = Array.from({ length: 3000 }, (_, i) => (i % 5 === 0 ? `Émission ${i} ✓` : `Text ${i}`));
+    texts.push("x".repeat(300_000), "Après le grand texte");
+    const ids: number[] = [];
+    for (const text of texts) {
+      ids.push(await table.intern(text));
+      if (table.hasPendingOutput) await table.writePending();
+    }
+    const encoder = new TextEncoder();
+    const into = new Uint8Array(300_000);
+    texts.forEach((text, i) => {
+      const bytes = encoder.encode(text);
+      expect(table.byteLength(ids[i]!)).toBe(bytes.length);
+      if (table.inMemory(ids[i]!)) {
+        expect(table.copyTextBytes(ids[i]!, into, 0)).toBe(bytes.length);
+        expect(into.subarray(0, bytes.length)).toEqual(bytes);
+      }
+    });
+    await table.close();
+    const back = await table.readTexts(ids);
+    expect(ids.map((id) => back.get(id))).toEqual(texts);
+    await table.dispose();
+  });
+
   it("writes the same epg.bin whether the texts stay in memory or are read back", async () => {
     const programmes: IngestedProgramme[] = [];
     for (let c = 0; c < 40; c++) {

@@ -13,7 +13,7 @@ const SPOOL_STAGE_BYTES = 262_144;
  * is confirmed without a read. Texts found again are kept from then on; the
  * others live only in the spool.
  */
-const RECENT_SPOOL_BYTES = 32 * 1024 * 1024;
+const RECENT_SPOOL_BYTES = 8 * 1024 * 1024;
 /** Text reads closer than this in the spool are made as one read. */
 const READ_GAP_BYTES = 4096;
 const READ_SPAN_BYTES = 1 << 20;
@@ -102,8 +102,8 @@ export class EpgStringTable {
   private keptAt = new Int32Array(1024).fill(-1);
   private count = 0;
   /** The store keeps string offsets in 32 bits, so the spool never outgrows them. */
+  /** Texts are spooled in id order, so a text's length is the distance to the next one's offset. */
   private offsets = new Uint32Array(1024);
-  private lengths = new Uint32Array(1024);
   private firstPrints = new Uint32Array(1024);
   private secondPrints = new Uint32Array(1024);
   private bytes = 0;
@@ -187,7 +187,7 @@ export class EpgStringTable {
         continue;
       }
       encoded ??= encoder.encode(text);
-      if (encoded.length !== this.lengths[id]) continue;
+      if (encoded.length !== this.lengthOf(id)) continue;
       const place = this.recentPlace(id);
       if (!place) {
         unread ??= [];
@@ -266,7 +266,7 @@ export class EpgStringTable {
     const at = this.keptAt[id]!;
     if (at >= 0) return this.keptTexts[at];
     const place = this.recentPlace(id);
-    return place ? decoder.decode(place.bytes.subarray(place.at, place.at + this.lengths[id]!)) : undefined;
+    return place ? decoder.decode(place.bytes.subarray(place.at, place.at + this.lengthOf(id))) : undefined;
   }
 
   /**
@@ -275,7 +275,7 @@ export class EpgStringTable {
    * room for `byteLength(id)` bytes.
    */
   copyTextBytes(id: number, into: Uint8Array, at: number): number {
-    const length = this.lengths[id]!;
+    const length = this.lengthOf(id);
     const offset = this.offsets[id]!;
     const block = this.recentBlock(offset);
     if (block) {
@@ -322,7 +322,7 @@ export class EpgStringTable {
     for (let k = 0; k < unread.length; k++) {
       const id = unread[k]!;
       const start = this.offsets[id]!;
-      const end = start + this.lengths[id]!;
+      const end = start + this.lengthOf(id);
       const last = ranges.at(-1);
       if (
         last &&
@@ -342,14 +342,18 @@ export class EpgStringTable {
       for (let k = range.first; k < range.end; k++) {
         const id = unread[k]!;
         const at = this.offsets[id]! - range.offset;
-        out.set(id, chunk.subarray(at, at + this.lengths[id]!));
+        out.set(id, chunk.subarray(at, at + this.lengthOf(id)));
       }
     });
     return out;
   }
 
   byteLength(id: number): number {
-    return this.lengths[id]!;
+    return this.lengthOf(id);
+  }
+
+  private lengthOf(id: number): number {
+    return (id + 1 < this.count ? this.offsets[id + 1]! : this.bytes) - this.offsets[id]!;
   }
 
   firstFingerprint(id: number): number {
@@ -435,8 +439,8 @@ export class EpgStringTable {
     unread: readonly number[],
   ): Promise<number> {
     for (const id of unread) {
-      const reader = await this.readerCovering(this.offsets[id]! + this.lengths[id]!);
-      const bytes = await reader.read(this.offsets[id]!, this.lengths[id]!);
+      const reader = await this.readerCovering(this.offsets[id]! + this.lengthOf(id));
+      const bytes = await reader.read(this.offsets[id]!, this.lengthOf(id));
       if (bytes.length === encoded.length && sameBytes(bytes, 0, encoded, 0, encoded.length)) {
         this.keep(id, text);
         return id;
@@ -447,7 +451,7 @@ export class EpgStringTable {
 
   private add(text: string, hash: number, same: number): number {
     const id = this.count;
-    if (id === this.lengths.length) this.grow();
+    if (id === this.offsets.length) this.grow();
     const { bytes, start, end } = this.stageUtf8(text);
     this.count++;
     if (same >= SAME_HASH_LIMIT) {
@@ -457,7 +461,6 @@ export class EpgStringTable {
       this.index.add(hash, id);
     }
     this.offsets[id] = this.bytes;
-    this.lengths[id] = end - start;
     fingerprintsOf(bytes, start, end);
     this.firstPrints[id] = fingerprintPair[0]!;
     this.secondPrints[id] = fingerprintPair[1]!;
@@ -552,14 +555,14 @@ export class EpgStringTable {
   }
 
   private grow(): void {
-    const size = this.lengths.length * 2;
+    // By half again, not double: at a million texts and more the arrays are the table's largest part.
+    const size = this.offsets.length + (this.offsets.length >> 1);
     const grow = <T extends Uint32Array | Int32Array | Float64Array>(a: T, make: (n: number) => T): T => {
       const b = make(size);
       b.set(a);
       return b;
     };
     this.offsets = grow(this.offsets, (n) => new Uint32Array(n));
-    this.lengths = grow(this.lengths, (n) => new Uint32Array(n));
     this.firstPrints = grow(this.firstPrints, (n) => new Uint32Array(n));
     this.secondPrints = grow(this.secondPrints, (n) => new Uint32Array(n));
     this.keptAt = grow(this.keptAt, (n) => new Int32Array(n).fill(-1));

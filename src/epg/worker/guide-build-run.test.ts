@@ -105,6 +105,26 @@ describe("buildGuideGeneration", () => {
     expect(entries.filter((e) => e.name.startsWith(".building-"))).toEqual([]);
   });
 
+  it("makes the index builder only once the guide is read, and none for a guide with too few programmes", async () => {
+    let streamEnded = false;
+    async function* guide() {
+      yield programmes;
+      streamEnded = true;
+    }
+    const made: boolean[] = [];
+    const inThread = programmeSearchBuilders(files.fs, systemClock);
+    const createSearchBuilder: GuideBuildInputs["createSearchBuilder"] = (spool) => {
+      made.push(streamEnded);
+      return inThread(spool);
+    };
+    await buildGuideGeneration(inputs(programmes, { programmes: guide(), createSearchBuilder }).value);
+    expect(made).toEqual([true]);
+
+    const tooFew = inputs(programmes, { minimumProgrammeCount: 3, createSearchBuilder }).value;
+    await expect(buildGuideGeneration(tooFew)).rejects.toThrow("at least 3 were required");
+    expect(made).toEqual([true]);
+  });
+
   it("reports an unchanged guide with the active generation's counts, falling back to its channel count", async () => {
     const first = await buildGuideGeneration(
       inputs(programmes, { liveChannelCountByEpgChannelId: { z: 1 } }).value,

@@ -19,7 +19,11 @@ import {
   type GuideSearchIndexBuilder,
   noGuideSearch,
 } from "../store/guide-search-builder.ts";
-import { type IngestedProgrammeStream, partitionProgrammes } from "../store/partition-programmes.ts";
+import {
+  type IngestedProgrammeStream,
+  type PartitioningResult,
+  partitionProgrammes,
+} from "../store/partition-programmes.ts";
 import type { Checkpoint, GuideProgressListener } from "./guide-progress.ts";
 import type { GuideBuildResult } from "./guide-worker-host.ts";
 
@@ -104,10 +108,32 @@ async function buildInto(
   build: GenerationBuild,
   spool: string,
 ): Promise<GuideBuildResult> {
-  // Made first, so a builder with a thread of its own starts it while the programmes are partitioned.
-  const search = inputs.createSearchBuilder?.(spool);
+  const partitioning = await partitionProgrammes({
+    fs: inputs.fs,
+    programmes: inputs.programmes,
+    spoolDirectory: spool,
+    providerId: inputs.providerId,
+    liveChannelCountByEpgChannelId: inputs.liveChannelCountByEpgChannelId,
+    onProgress: inputs.onProgress,
+    checkpoint: inputs.checkpoint,
+  });
+  const total = partitioning.programmeCount;
+  if (total < inputs.minimumProgrammeCount) {
+    await partitioning.stringTable.dispose().catch(() => {});
+    throw tooFewProgrammesFailure(total, inputs.minimumProgrammeCount);
+  }
+  // Made once the guide is read, so a builder with a thread of its own starts
+  // after the scan threads have ended and their memory never adds to its own;
+  // its start overlaps the store's sorting.
+  let search: GuideSearchIndexBuilder | undefined;
   try {
-    return await buildWith(inputs, build, spool, search);
+    search = inputs.createSearchBuilder?.(spool);
+  } catch (error) {
+    await partitioning.stringTable.dispose().catch(() => {});
+    throw error;
+  }
+  try {
+    return await buildWith(inputs, build, partitioning, search);
   } finally {
     await search?.dispose();
   }
@@ -116,22 +142,11 @@ async function buildInto(
 async function buildWith(
   inputs: GuideBuildInputs,
   build: GenerationBuild,
-  spool: string,
+  partitioning: PartitioningResult,
   search: GuideSearchIndexBuilder | undefined,
 ): Promise<GuideBuildResult> {
   const { fs, providerId, onProgress, checkpoint } = inputs;
-  const partitioning = await partitionProgrammes({
-    fs,
-    programmes: inputs.programmes,
-    spoolDirectory: spool,
-    providerId,
-    liveChannelCountByEpgChannelId: inputs.liveChannelCountByEpgChannelId,
-    onProgress,
-    checkpoint,
-  });
   const total = partitioning.programmeCount;
-  if (total < inputs.minimumProgrammeCount)
-    throw tooFewProgrammesFailure(total, inputs.minimumProgrammeCount);
 
   const store = await writeCompactEpg({
     fs,
