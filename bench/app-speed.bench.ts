@@ -221,6 +221,10 @@ async function run(browser: Browser, entries: number): Promise<void> {
   });
   const { origin4 } = await provider.start({ host: "127.0.0.1" });
   const playlistUrl = `${origin4}/get.php?username=${provider.username}&password=${provider.password}&type=m3u_plus`;
+  const served = await servingTime(playlistUrl);
+  console.log(
+    `${entries.toLocaleString("en")} live entries: the fake server alone serves the playlist (${(served.bytes / MB).toFixed(1)} MB) in ${served.ms.toFixed(0)} ms, which every save below includes ${loadNote()}`,
+  );
   const restartGoal = entries > 100_000 ? GOALS.restartMs500k : GOALS.restartMs;
   const byLayout = new Map<LayoutName, LayoutFigures>();
   figuresBySize.set(entries, byLayout);
@@ -261,6 +265,13 @@ async function run(browser: Browser, entries: number): Promise<void> {
   } finally {
     await provider.close();
   }
+}
+
+/** How long this process takes to fetch the playlist alone: the download's share of a save that is not the app's. */
+async function servingTime(playlistUrl: string): Promise<{ ms: number; bytes: number }> {
+  const started = performance.now();
+  const body = await (await fetch(playlistUrl)).arrayBuffer();
+  return { ms: performance.now() - started, bytes: body.byteLength };
 }
 
 /** The smallest measured size's key p95 on `layout`, when `entries` is larger than it. */

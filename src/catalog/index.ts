@@ -45,7 +45,7 @@ export {
   isChannelLogoCatalogueUrl,
 } from "./live/channel-logo-lookup.ts";
 export { EPG_CHANNEL_ID_KEYS, epgChannelIdOf } from "./live/epg-channel-id.ts";
-export type { HeldLiveInput, ItemHolder } from "./live/held-live-items.ts";
+export type { HeldGroup, HeldLiveInput, ItemHolder } from "./live/held-live-items.ts";
 export { HeldLiveItems } from "./live/held-live-items.ts";
 export type {
   CatalogueRecordReader,
@@ -99,6 +99,7 @@ export {
   liveSearchResultCap,
   scoreLiveCandidates,
 } from "./live/live-search.ts";
+export { type PrebuiltLiveBody, prebuildLiveBody } from "./live/prebuilt-live-body.ts";
 export { ProviderGeneration } from "./live/provider-generation.ts";
 export { ProviderRuntimeState } from "./live/provider-runtime-state.ts";
 export type {

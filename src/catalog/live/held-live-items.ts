@@ -33,7 +33,15 @@ export interface ItemHolder {
 
 /** The groups' items back from their places; what the holding thread compiles. */
 export function liveInputFromHeld(input: HeldLiveInput, items: readonly CatalogueItem[]): LiveCatalogueInput {
-  const groups = input.groups.map(({ places, ...group }): CatalogueGroup => {
+  return { ...input, groups: groupsFromHeld(input.groups, items) };
+}
+
+/** Held groups with their items back from their places; a place past the list fails with a range error. */
+export function groupsFromHeld(
+  groups: readonly HeldGroup[],
+  items: readonly CatalogueItem[],
+): CatalogueGroup[] {
+  return groups.map(({ places, ...group }): CatalogueGroup => {
     const list = new Array<CatalogueItem>(places.length);
     for (let i = 0; i < places.length; i++) {
       const item = items[places[i]!];
@@ -42,7 +50,6 @@ export function liveInputFromHeld(input: HeldLiveInput, items: readonly Catalogu
     }
     return { ...group, items: list };
   });
-  return { ...input, groups };
 }
 
 interface Hold {

@@ -19,14 +19,17 @@ import {
   isChannelLogoCatalogueUrl,
 } from "./channel-logo-lookup.ts";
 import { uncompilableMetadataKeys } from "./compiled-live-metadata.ts";
-import { keyTablesOf, LivePositionTablesBuilder } from "./live-position-tables.ts";
+import { keyTablesOf, type LivePositionTables, LivePositionTablesBuilder } from "./live-position-tables.ts";
 import {
+  type CatalogueGroup,
   type CatalogueHeader,
   KeyIndex,
+  type LiveCatalogueStats,
   type LiveChannelSource,
   type LiveGroupParts,
   LiveRuntimeCatalogue,
 } from "./live-runtime-catalogue.ts";
+import type { LiveTableSource } from "./live-runtime-tables.ts";
 
 // Builds a provider's live catalogue from the groups that preparation
 // delivers. Bad items never fail the build: they are counted, and the commit
@@ -46,6 +49,46 @@ export function buildLiveRuntimeCatalogue(
   logos: ChannelLogoLookup = EMPTY_CHANNEL_LOGO_LOOKUP,
   onMetadataDropped: MetadataDropReport = () => {},
 ): LiveRuntimeCatalogue {
+  return liveRuntimeCatalogueOf(
+    buildLiveRuntimeBody(providerId, input.groups, logos, onMetadataDropped),
+    input,
+  );
+}
+
+/** A built catalogue without its header: everything the groups decide. */
+export interface LiveRuntimeBody {
+  readonly providerId: string;
+  readonly groups: readonly LiveGroupParts[];
+  readonly channels: LiveChannelSource;
+  readonly tables: LiveTableSource;
+  readonly positionTables: LivePositionTables;
+  readonly stats: LiveCatalogueStats;
+}
+
+/** The header fields a catalogue takes from its input beside the body. */
+type LiveHeaderFields = Pick<
+  LiveCatalogueInput,
+  "lastRefresh" | "lastValidatedAt" | "contentHash" | "incomplete"
+>;
+
+/** The catalogue of a body under `input`'s header fields. */
+export function liveRuntimeCatalogueOf(body: LiveRuntimeBody, input: LiveHeaderFields): LiveRuntimeCatalogue {
+  return new LiveRuntimeCatalogue({
+    ...body,
+    lastRefresh: input.lastRefresh,
+    lastValidatedAt: input.lastValidatedAt,
+    contentHash: input.contentHash,
+    incomplete: input.incomplete,
+  });
+}
+
+/** The channels, groups and tables of provider P's catalogue made of `input`'s groups. */
+export function buildLiveRuntimeBody(
+  providerId: string,
+  inputGroups: readonly CatalogueGroup[],
+  logos: ChannelLogoLookup = EMPTY_CHANNEL_LOGO_LOOKUP,
+  onMetadataDropped: MetadataDropReport = () => {},
+): LiveRuntimeBody {
   const channels: CatalogueItem[] = [];
   const keys: CatalogueItemKey[] = [];
   const index = new KeyIndex();
@@ -55,8 +98,8 @@ export function buildLiveRuntimeCatalogue(
   const groups: LiveGroupParts[] = [];
   let memberships = 0;
   let invalid = 0;
-  for (let g = 0; g < input.groups.length; g++) {
-    const group = input.groups[g]!;
+  for (let g = 0; g < inputGroups.length; g++) {
+    const group = inputGroups[g]!;
     const groupName = group.name.trim();
     const members: number[] = [];
     for (const item of group.items) {
@@ -93,12 +136,8 @@ export function buildLiveRuntimeCatalogue(
     keyAt: (position) => keys[position]!,
     indexOfKey: (key) => index.get(key),
   };
-  return new LiveRuntimeCatalogue({
+  return {
     providerId,
-    lastRefresh: input.lastRefresh,
-    lastValidatedAt: input.lastValidatedAt,
-    contentHash: input.contentHash,
-    incomplete: input.incomplete,
     groups,
     channels: source,
     tables: keyTablesOf(positionTables, keys),
@@ -109,7 +148,7 @@ export function buildLiveRuntimeCatalogue(
       groupMembershipCount: memberships,
       invalidChannelCount: invalid,
     },
-  });
+  };
 }
 
 /** An item as a live channel of provider P listed in a group named N (trimmed). */

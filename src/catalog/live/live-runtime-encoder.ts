@@ -18,12 +18,48 @@ import { LIVE_RUNTIME_MAGIC, LIVE_RUNTIME_SCHEMA } from "./live-runtime-format.t
 
 /** About what a channel with provider metadata takes; saves most of the buffer's regrowth. */
 const BYTES_PER_CHANNEL_ESTIMATE = 768;
+/** After the header's two texts: two i64 times, the incomplete flag, the channel and group counts. */
+const HEADER_TAIL_BYTES = 8 + 8 + 1 + 4 + 4;
 
 export function encodeLiveRuntime(catalogue: LiveRuntimeCatalogue): Uint8Array {
   const parts = runtimePartsOf(catalogue);
+  const writer = new ByteWriter(256 + parts.channels.count * BYTES_PER_CHANNEL_ESTIMATE);
+  writeHeader(writer, parts);
+  writeBody(writer, catalogue, parts);
+  return writer.toBytes();
+}
+
+/**
+ * `bytes`, the encoding of a catalogue with the same body as `catalogue`, with
+ * `catalogue`'s header written over theirs: the encoding of `catalogue`, made
+ * in place. Undefined when the headers differ in length.
+ */
+export function reheadLiveRuntime(
+  bytes: Uint8Array,
+  catalogue: LiveRuntimeCatalogue,
+): Uint8Array | undefined {
+  const writer = new ByteWriter(256);
+  writeHeader(writer, runtimePartsOf(catalogue));
+  const header = writer.bytesSoFar();
+  if (header.length > bytes.length || headerLength(bytes) !== header.length) return undefined;
+  bytes.set(header, 0);
+  return bytes;
+}
+
+/** The byte length of an encoding's header, read from the encoding's own text lengths. */
+function headerLength(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = LIVE_RUNTIME_MAGIC.length + 4;
+  for (let text = 0; text < 2; text++) {
+    if (at + 4 > bytes.length) return -1;
+    at += 4 + view.getUint32(at, true);
+  }
+  return at + HEADER_TAIL_BYTES;
+}
+
+function writeHeader(writer: ByteWriter, parts: ReturnType<typeof runtimePartsOf>): void {
   const source = parts.channels;
   const count = source.count;
-  const writer = new ByteWriter(256 + count * BYTES_PER_CHANNEL_ESTIMATE);
   for (let i = 0; i < LIVE_RUNTIME_MAGIC.length; i++) writer.u8(LIVE_RUNTIME_MAGIC.charCodeAt(i));
   writer.u32(LIVE_RUNTIME_SCHEMA);
   writer.string(count > 0 ? source.channelAt(0).providerId : "");
@@ -33,7 +69,15 @@ export function encodeLiveRuntime(catalogue: LiveRuntimeCatalogue): Uint8Array {
   writer.flag(parts.incomplete);
   writer.u32(count, "Channel count");
   writer.u32(parts.groups.length, "Group count");
+}
 
+function writeBody(
+  writer: ByteWriter,
+  catalogue: LiveRuntimeCatalogue,
+  parts: ReturnType<typeof runtimePartsOf>,
+): void {
+  const source = parts.channels;
+  const count = source.count;
   for (let i = 0; i < count; i++) {
     const channel = source.channelAt(i);
     writer.string(channel.id);
@@ -61,7 +105,6 @@ export function encodeLiveRuntime(catalogue: LiveRuntimeCatalogue): Uint8Array {
   }
   if (parts.positionTables !== undefined) writePositionTables(writer, parts.positionTables);
   else writeTables(writer, catalogue, positionIndexOf(source));
-  return writer.toBytes();
 }
 
 type PositionOf = (key: CatalogueItemKey, failure: LiveRuntimeStateFailure) => number;
@@ -142,7 +185,14 @@ export function encodeAndVerify(catalogue: LiveRuntimeCatalogue): {
   bytes: Uint8Array;
   scan: LiveRuntimeScan;
 } {
-  const bytes = encodeLiveRuntime(catalogue);
+  return verifyLiveRuntime(encodeLiveRuntime(catalogue), catalogue);
+}
+
+/** Decodes an encoding of `catalogue` again and checks that it holds the same catalogue. */
+export function verifyLiveRuntime(
+  bytes: Uint8Array,
+  catalogue: LiveRuntimeCatalogue,
+): { bytes: Uint8Array; scan: LiveRuntimeScan } {
   // A successful scan also means as many distinct channels as ordered ones, none invalid.
   const scan = scanLiveRuntime(bytes);
   const header = catalogue.header;

@@ -4,16 +4,26 @@ import type { WorkerEntry, Workers } from "../../platform/workers.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { type ChannelLogoLookup, EMPTY_CHANNEL_LOGO_LOOKUP } from "./channel-logo-lookup.ts";
 import { type HeldLiveInput, type HeldLiveItems, liveInputFromHeld } from "./held-live-items.ts";
-import { buildLiveRuntimeCatalogue, type LiveCatalogueInput } from "./live-runtime-builder.ts";
+import {
+  buildLiveRuntimeCatalogue,
+  type LiveCatalogueInput,
+  liveRuntimeCatalogueOf,
+} from "./live-runtime-builder.ts";
 import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
 import { type LiveRuntimeLayout, liveRuntimeFromLayout, scanLiveRuntime } from "./live-runtime-decoder.ts";
-import { encodeAndVerify } from "./live-runtime-encoder.ts";
+import { encodeAndVerify, verifyLiveRuntime } from "./live-runtime-encoder.ts";
 import {
   LiveRuntimeFormatError,
   type LiveRuntimeFormatFailure,
   LiveRuntimeStateError,
   type LiveRuntimeStateFailure,
 } from "./live-runtime-errors.ts";
+import {
+  type DroppedMetadata,
+  encodePrebuilt,
+  isPrebuiltFor,
+  type PrebuiltLiveBody,
+} from "./prebuilt-live-body.ts";
 import { runWorkerJob } from "./worker-job.ts";
 
 // Compiled live runtime work off the page's thread: each job runs in a fresh
@@ -45,11 +55,6 @@ interface WireError {
   readonly name: string;
   readonly kind?: string;
   readonly message: string;
-}
-
-interface DroppedMetadata {
-  readonly channelId: string;
-  readonly keys: readonly string[];
 }
 
 type LiveRuntimeJobReply =
@@ -89,12 +94,20 @@ export async function answerLiveRuntimeRequest(
   return answer;
 }
 
-/** The holding thread's side of a compile of its own items. */
+/** The holding thread's side of a compile of its own items; a body prebuilt for the same groups is used as it is. */
 export function answerHeldLiveCompile(
   items: readonly CatalogueItem[],
   providerId: string,
   held: HeldLiveInput,
+  prebuilt?: PrebuiltLiveBody,
 ): LiveRuntimeJobAnswer {
+  if (prebuilt !== undefined && isPrebuiltFor(prebuilt, providerId, held)) {
+    return answerCompiled(performance.now(), () => {
+      const catalogue = liveRuntimeCatalogueOf(prebuilt.body, held);
+      const compiled = verifyLiveRuntime(encodePrebuilt(prebuilt, catalogue), catalogue);
+      return { bytes: compiled.bytes, layout: compiled.scan.layout, dropped: prebuilt.dropped };
+    });
+  }
   let input: LiveCatalogueInput;
   try {
     input = liveInputFromHeld(held, items);
@@ -115,25 +128,32 @@ async function fetchFile(file: FileFetch): Promise<Uint8Array> {
 
 /** The worker's side of a request that needs no fetch: one request in, one reply out, with the buffers to transfer. */
 function answerLiveRuntimeJob(request: LiveRuntimeJobRequest): LiveRuntimeJobAnswer {
-  const started = performance.now();
-  try {
-    let bytes: Uint8Array;
-    let layout: LiveRuntimeLayout;
-    const dropped: DroppedMetadata[] = [];
+  return answerCompiled(performance.now(), () => {
     if (request.kind === "check") {
-      bytes = request.bytes;
-      layout = scanLiveRuntime(bytes).layout;
-    } else {
-      const catalogue = buildLiveRuntimeCatalogue(
-        request.providerId,
-        request.input,
-        undefined,
-        (channelId, keys) => dropped.push({ channelId, keys }),
-      );
-      const compiled = encodeAndVerify(catalogue);
-      bytes = compiled.bytes;
-      layout = compiled.scan.layout;
+      return { bytes: request.bytes, layout: scanLiveRuntime(request.bytes).layout, dropped: [] };
     }
+    const dropped: DroppedMetadata[] = [];
+    const catalogue = buildLiveRuntimeCatalogue(
+      request.providerId,
+      request.input,
+      undefined,
+      (channelId, keys) => dropped.push({ channelId, keys }),
+    );
+    const compiled = encodeAndVerify(catalogue);
+    return { bytes: compiled.bytes, layout: compiled.scan.layout, dropped };
+  });
+}
+
+interface CheckedBytes {
+  readonly bytes: Uint8Array;
+  readonly layout: LiveRuntimeLayout;
+  readonly dropped: readonly DroppedMetadata[];
+}
+
+/** The reply of work begun at `started` (milliseconds): its checked bytes, or its failure. */
+function answerCompiled(started: number, work: () => CheckedBytes): LiveRuntimeJobAnswer {
+  try {
+    const { bytes, layout, dropped } = work();
     const workMicros = Math.round((performance.now() - started) * 1000);
     return {
       reply: { kind: "done", bytes, layout, workMicros, dropped },

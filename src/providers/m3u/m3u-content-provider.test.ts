@@ -5,13 +5,15 @@ import {
   type XtreamRig,
   xtreamRigPerTest,
 } from "../../../test/support/fake-provider/xtream-rig.ts";
-import type { CatalogueScope } from "../../catalog/index.ts";
+import { type CatalogueScope, HeldLiveItems } from "../../catalog/index.ts";
+import { createSystemScheduler } from "../../platform/clock.ts";
 import type { CatalogueLoadProgress } from "../content/catalogue-load-progress.ts";
 import { createContentProvider } from "../content/content-provider-factory.ts";
 import { StateError } from "../errors.ts";
 import { cachedMediaKind } from "../media-content-kind.ts";
 import { XtreamContentProvider } from "../xtream/xtream-content-provider.ts";
 import { M3U_LOAD_CANCELLED, M3uContentProvider } from "./m3u-content-provider.ts";
+import { liveGroupPlaces } from "./playlist-groups.ts";
 import { PlaylistLoadError } from "./provider-transport.ts";
 
 const startRig = xtreamRigPerTest();
@@ -58,6 +60,28 @@ function summary(
 }
 
 describe("M3uContentProvider", () => {
+  it("makes the live groups the parse worker guesses, place for place", async () => {
+    const rig = await startRig();
+    const url = serve(rig, PLAYLIST);
+    const { provider } = await providerFor(rig, url);
+    const { groups } = await load(provider, "liveTv");
+    const items = await provider.loadPlaylistOnce(url);
+    const held = new HeldLiveItems(createSystemScheduler());
+    held.hold("m3u", items, { compile: async () => ({}), release: () => {} });
+    const taken = held.take("m3u", {
+      groups,
+      lastRefresh: 1,
+      lastValidatedAt: 1,
+      contentHash: "h",
+      incomplete: false,
+    });
+    expect(taken?.input.groups).toEqual(liveGroupPlaces(items));
+    expect(liveGroupPlaces(items).map((g) => [g.id, g.contentType, [...g.places]])).toEqual([
+      ["News", "live", [0, 1]],
+      ["Ungrouped", "live", [2]],
+    ]);
+  });
+
   it("shares one download between scopes loaded together and groups each scope by title", async () => {
     const rig = await startRig();
     const { provider, services } = await providerFor(rig, serve(rig, PLAYLIST, 30));

@@ -24,9 +24,8 @@ import {
   type VodScopeComplete,
 } from "../content/content-provider.ts";
 import { StateError } from "../errors.ts";
-import { UNGROUPED_TITLE } from "../group-title.ts";
-import { cachedMediaKind } from "../media-content-kind.ts";
 import type { CatalogueGroupEntry } from "../xtream/xtream-grouping.ts";
+import { placesByGroupTitle } from "./playlist-groups.ts";
 import { ProviderTransport } from "./provider-transport.ts";
 
 // The content provider of an M3U playlist: one download and parse shared by
@@ -112,23 +111,20 @@ export class M3uContentProvider implements ContentProvider {
     this.ensureNotDisposed();
     report(`Filtering ${word} entries...`, 1);
 
-    const kinds = SCOPE_KINDS[scope];
     const titles: string[] = [];
     const byTitle = new Map<string, CatalogueItem[]>();
-    for (const item of items) {
-      if (!kinds.includes(cachedMediaKind(item))) continue;
-      const title = item.groupTitle?.trim() || UNGROUPED_TITLE;
-      let list = byTitle.get(title);
-      if (list === undefined) {
-        list = [];
-        byTitle.set(title, list);
-        titles.push(title);
+    for (const [title, places] of placesByGroupTitle(items, SCOPE_KINDS[scope])) {
+      const list = new Array<CatalogueItem>(places.length);
+      for (let i = 0; i < places.length; i++) {
+        const item = items[places[i]!]!;
+        list[i] = item;
+        if (item.contentType === ContentType.live) counts.liveItemCount++;
+        else if (item.contentType === ContentType.movie) counts.movieItemCount++;
+        else if (item.contentType === ContentType.series || item.contentType === ContentType.episode)
+          counts.showItemCount++;
       }
-      list.push(item);
-      if (item.contentType === ContentType.live) counts.liveItemCount++;
-      else if (item.contentType === ContentType.movie) counts.movieItemCount++;
-      else if (item.contentType === ContentType.series || item.contentType === ContentType.episode)
-        counts.showItemCount++;
+      byTitle.set(title, list);
+      titles.push(title);
     }
     report(`Building ${word} groups...`, 2);
 

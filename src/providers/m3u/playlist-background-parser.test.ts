@@ -8,7 +8,8 @@ import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerEntry, WorkerHandle, WorkerSpawnOptions, Workers } from "../../platform/workers.ts";
 import { catalogueGroup } from "../catalogue-group.ts";
 import { parsePlaylistInBackground } from "./playlist-background-parser.ts";
-import { answerParseRequest } from "./playlist-parse-messages.ts";
+import { liveGroupPlaces } from "./playlist-groups.ts";
+import { answerParseRequest, PlaylistWorkerSession } from "./playlist-parse-messages.ts";
 import { parsePlaylist } from "./playlist-parser.ts";
 
 const REAL_PLAYLIST = sampleData("m3u/free-tv-playlist.m3u8");
@@ -80,6 +81,38 @@ describe("a parse worker kept for the live compile", () => {
     expect(workers.names).toEqual(["m3u-parse:prov", "compiled-live-runtime-prepare:prov"]);
     expect(prepared.catalogue.header.itemCount).toBe(3);
   }, 20_000);
+});
+
+describe("the parse worker's session", () => {
+  /** The session's replies to a parse and then a compile of the live groups the provider makes. */
+  function parseThenCompile(prebuildLive: boolean, contentHash: string) {
+    const session = new PlaylistWorkerSession();
+    const replies: unknown[] = [];
+    const post = (reply: unknown) => void replies.push(reply);
+    session.handle(
+      { kind: "parse", text: PLAYLIST, providerId: "prov", serverIdentity: "id", prebuildLive },
+      post,
+    );
+    const items = (replies[0] as { items: CatalogueItem[] }).items;
+    const input = {
+      groups: liveGroupPlaces(items),
+      lastRefresh: 1,
+      lastValidatedAt: 2,
+      contentHash,
+      incomplete: false,
+    };
+    session.handle({ kind: "compileLive", providerId: "prov", input }, post);
+    return replies[1] as { kind: string; bytes: Uint8Array };
+  }
+
+  it.each(["0a1b2c3d", "h"])(
+    "compiles the same file whether it built ahead or not (content hash %s)",
+    (hash) => {
+      const ahead = parseThenCompile(true, hash);
+      expect(ahead.kind).toBe("done");
+      expect(ahead.bytes).toEqual(parseThenCompile(false, hash).bytes);
+    },
+  );
 });
 
 describe("parsePlaylistInBackground", () => {

@@ -100,7 +100,13 @@ export function parsePlaylistInBackground(
       settle(() => reject(error));
       end(error);
     });
-    const request: PlaylistParseRequest = { kind: "parse", text, providerId, serverIdentity };
+    const request: PlaylistParseRequest = {
+      kind: "parse",
+      text,
+      providerId,
+      serverIdentity,
+      prebuildLive: held !== undefined,
+    };
     handle.post(request);
   });
 }
