@@ -14,5 +14,8 @@ export default defineConfig({
     // A real browser on a shared machine: a test gets a second attempt, and the run lists
     // every test that needed one, so instability stays visible.
     retry: 1,
+    // A polled wait ends as soon as the page shows the state; the 1 s default made a step that a
+    // loaded machine draws a little later fail, though the user would see it.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -99,6 +99,7 @@ function serveMovies(server: FakeProviderServer): void {
   server.route("/pictures/500005-poster.png", png(POSTER_PNG));
   server.route("/pictures/500005-backdrop.png", png(BACKDROP_PNG));
   server.route("/movie/user/pass/refused.m3u8", () => ({ status: 404, body: "gone" }));
+  server.route("/movie/user/pass/gone.mp4", () => ({ status: 404, body: "gone" }));
   // A movie that never shows a frame: its one segment is answered but never sent.
   server.route("/movie/user/pass/stalled.m3u8", () => ({
     status: 200,
@@ -623,6 +624,22 @@ describe("a window resized into the TV layout", () => {
     expect(log.some((l) => l.includes("[VOD_G67N20]"))).toBe(false);
     await page.close();
   }, 90_000);
+
+  it("names a film file the provider answers with 404 as not found, not as an unsupported format", async () => {
+    const { page } = await openHome({ width: 1200, height: 900 });
+    await page.setViewportSize(TV);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
+    const gone = { ...movie("gone", "Gone Film"), streamUrl: `${origin}/movie/user/pass/gone.mp4` };
+    const result = await page.evaluate(async (m) => {
+      const { controller } = (window as unknown as PageApi).__orbana.app.playback;
+      const answer = await controller.startPersistentVod(m as never);
+      return { status: answer.status, error: String(answer.error ?? "") };
+    }, gone);
+    expect(result.status).toBe("failed");
+    expect(result.error).toContain("Source error: HTTP 404");
+    expect(result.error).not.toContain("format not supported");
+    await page.close();
+  }, 60_000);
 
   it("chooses French on the page's own player from the full-screen controls' Audio & Subtitles", async () => {
     const { page } = await openHome({ width: 1200, height: 900 });

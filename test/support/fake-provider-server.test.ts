@@ -183,3 +183,20 @@ describe("FakeProviderServer", () => {
     await expect(pending).rejects.toMatchObject({ code: "ECONNRESET" });
   });
 });
+
+describe("FakeProviderServer ports", () => {
+  // Without the rule a few hundred starts meet an earlier port almost surely, and a
+  // request to the new server over the pooled socket to the old one fails.
+  it("never listens on a port an earlier server of the process had, and answers the first request there", async () => {
+    const ports = new Set<number>();
+    for (let i = 0; i < 500; i++) {
+      server = new FakeProviderServer();
+      const { port, origin6 } = await server.start();
+      expect(ports.has(port)).toBe(false);
+      ports.add(port);
+      if (i % 50 === 0)
+        expect((await get(`${origin6}/player_api.php?username=user&password=pass`)).status).toBe(200);
+      await server.close();
+    }
+  });
+});

@@ -84,6 +84,14 @@ interface RuleEntry {
 const BUILT_IN_PATHS = ["/player_api.php", "/panel_api.php", "/get.php", "/xmltv.php"] as const;
 const LISTEN_ATTEMPTS = 20;
 
+// Ports this process's fake servers have listened on. The process shares one
+// keep-alive pool, which may still hold an idle socket to a closed server (its
+// FIN not yet read); a new server on that port would get that dead socket's
+// first request, failing it with "socket hang up". So a port is never taken twice.
+const portsTaken = new Set<number>();
+
+class PortTakenBefore extends Error {}
+
 function matches(match: FakeRequestMatch, request: FakeRequest): boolean {
   if (match.path !== undefined && match.path !== request.path) return false;
   if (match.action !== undefined && match.action !== request.action) return false;
@@ -160,7 +168,9 @@ export class FakeProviderServer {
           const server = createServer((req, res) => void this.handle(req, res));
           started.push(server);
           port = await listen(server, address, port);
+          if (started.length === 1 && portsTaken.has(port)) throw new PortTakenBefore();
         }
+        portsTaken.add(port);
         this.servers.push(...started);
         this.listeningPort = port;
         return {
@@ -172,7 +182,9 @@ export class FakeProviderServer {
       } catch (error) {
         await Promise.all(started.map(closeServer));
         // The IPv6 side may find the IPv4 port taken by someone else: try another.
-        if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE" || attempt >= LISTEN_ATTEMPTS) throw error;
+        const retry =
+          error instanceof PortTakenBefore || (error as NodeJS.ErrnoException).code === "EADDRINUSE";
+        if (!retry || attempt >= LISTEN_ATTEMPTS) throw error;
       }
     }
   }

@@ -134,3 +134,44 @@ describe("the catalogue's return focus commit", () => {
     expect(focused).toEqual([]);
   });
 });
+
+describe("a return whose card takes focus at once", () => {
+  it("applies nothing again after the user moved on within the frame", async () => {
+    const time = new FakeTime();
+    const state = new CatalogueReturnFocusState((step) => time.afterFrame(step));
+    const focused: string[] = [];
+    state.attachedGrid = {
+      shown: true,
+      rowCount: 2,
+      rememberedRow: 0,
+      rowKey: (row) => `rail${row}`,
+      rememberedColumn: () => 1,
+      focusCard: (row, column) => {
+        focused.push(`${row}:${column}`);
+        state.commitCount++;
+      },
+    };
+    const plan: CatalogueReturnPlan = {
+      isStillValid: () => true,
+      bumpFocusEpoch: () => {},
+      invalidateOtherFilters: () => {},
+      markFilter: () => {},
+      readCommitCount: () => state.commitCount,
+      beginRestore: () => state.beginRestore(),
+      reapply: () => state.reapply(),
+      finishRestore: () => state.finishRestore(),
+      cancelRestore: () => state.cancelRestore(),
+      fallback: () => focused.push("fallback"),
+      onDone: () => {},
+      waitForFrameEnd: () => new Promise((resolve) => time.afterFrame(() => resolve())),
+    };
+    const run = runReturnCommit(CATALOGUE_RETURN_LIMITS, plan, "movies", () => {});
+    // The entry focuses the card itself in the same task; then Up takes the focus to the toolbar.
+    state.attachedGrid.focusCard(0, 1);
+    time.runFrame();
+    await settle();
+    await run;
+    expect(focused).toEqual(["0:1"]);
+    expect(state.restoring).toBe(false);
+  });
+});

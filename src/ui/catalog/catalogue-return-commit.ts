@@ -87,10 +87,13 @@ export class CatalogueReturnFocusState {
 
   beginRestore(): void {
     const generation = ++this.restoreGeneration;
+    const commits = this.commitCount;
     this.restoring = true;
     const grid = this.attachedGrid;
     if (grid === null || !grid.shown) return;
+    // A card that took focus since is the return done: the user may have moved on from it already.
     this.afterFrame(() => {
+      if (this.commitCount !== commits) return;
       if (this.restoring && this.restoreGeneration === generation && this.attachedGrid === grid && grid.shown)
         this.reapply();
     });

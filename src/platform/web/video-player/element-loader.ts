@@ -4,6 +4,22 @@ import type { LoaderCallbacks, LoaderSource, MediaLoader, TrackEntry } from "./l
 // the element. Errors arrive on the element and are reported by the player.
 
 const SUBTITLE_KINDS = new Set(["subtitles", "captions"]);
+const STATUS_PROBE_TIMEOUT_MS = 5_000;
+
+/** One byte of the source, for its status alone; a request that fails tells nothing. */
+async function probeStatus(url: string): Promise<number | null> {
+  try {
+    const response = await fetch(url, {
+      headers: { Range: "bytes=0-0" },
+      cache: "no-store",
+      signal: AbortSignal.timeout(STATUS_PROBE_TIMEOUT_MS),
+    });
+    void response.body?.cancel().catch(() => undefined);
+    return response.status;
+  } catch {
+    return null;
+  }
+}
 
 function textTracksOf(element: HTMLVideoElement): TextTrack[] {
   return Array.from(element.textTracks ?? []).filter((t) => SUBTITLE_KINDS.has(t.kind));
@@ -51,6 +67,8 @@ export function createElementLoader(
         supported: true,
       }));
     },
+    // The element reports a refused request as an unsupported format: the source's own answer tells which.
+    sourceStatus: () => probeStatus(source.url),
     selectSubtitleTrack(_group, index) {
       const tracks = textTracksOf(element);
       if (!tracks[index]) return false;

@@ -36,6 +36,8 @@ export interface MediaLoader {
   subtitleTracks(): TrackEntry[];
   selectSubtitleTrack(groupIndex: number, trackIndex: number): boolean;
   disableSubtitles(): void;
+  /** The HTTP status the source answers now, where the loader can ask; null when it cannot tell. */
+  sourceStatus?(): Promise<number | null>;
 }
 
 export interface LoaderSource {

@@ -51,12 +51,14 @@ const RESTART_SEEK_TIMEOUT_MS = 10_000;
 const REPLACEMENT_START_TIMEOUT_MS = 10_000;
 const SOURCE_ONLY = { outgoingPreserved: false, requiresFreshSessionFallback: false, failureScope: "source" };
 
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 const MEDIA_ERROR_TEXT: Readonly<Record<number, string>> = {
   1: "Source error: loading was aborted",
   2: "Source error: network failure",
   3: "Media error: decoder failed",
-  4: "Source error: format not supported",
+  [MEDIA_ERR_SRC_NOT_SUPPORTED]: "Source error: format not supported",
 };
+const HTTP_ERROR_FROM = 400;
 
 /** An element time in whole milliseconds; unknown or endless times read as 0. */
 export const ms = (seconds: number): number =>
@@ -398,8 +400,20 @@ export class WebNativeVideoPlayer {
       const code = e.error?.code;
       // An emptied element (a source being swapped out) is no failure.
       if (code === undefined || (!e.getAttribute("src") && !e.currentSrc)) return;
-      this.sourceFailed(this.generation, MEDIA_ERROR_TEXT[code] ?? `Media error: code ${code}`);
+      void this.elementFailed(this.generation, code);
     });
+  }
+
+  /** An element error, named by the source's HTTP answer when the element calls a refusal unsupported. */
+  private async elementFailed(generation: number, code: number): Promise<void> {
+    const text = MEDIA_ERROR_TEXT[code] ?? `Media error: code ${code}`;
+    const loader = this.loader;
+    const status =
+      code === MEDIA_ERR_SRC_NOT_SUPPORTED && loader?.sourceStatus ? await loader.sourceStatus() : null;
+    this.sourceFailed(
+      generation,
+      status !== null && status >= HTTP_ERROR_FROM ? `Source error: HTTP ${status}` : text,
+    );
   }
 
   private bufferedRanges(): [number, number][] {

@@ -94,6 +94,12 @@ class StubLoader implements MediaLoader {
   /** A library that throws while letting go of its source. */
   failsToRelease = false;
   retries = 0;
+  /** What the source answers when asked for its status; undefined leaves the method out. */
+  status: number | null | undefined = undefined;
+  get sourceStatus() {
+    const status = this.status;
+    return status === undefined ? undefined : async () => status;
+  }
   constructor(
     readonly source: LoaderSource,
     readonly callbacks: LoaderCallbacks,
@@ -196,6 +202,28 @@ describe("video player natives", () => {
     const message = "Video player had error Source error: manifestLoadError HTTP 404";
     await expect(waiting).resolves.toEqual({ status: "failed", message });
     expect(received.at(-1)).toEqual({ event: "error", code: "VideoError", message });
+  });
+
+  it.each([
+    ["a refused request by its HTTP status", 4, 404, "Source error: HTTP 404"],
+    ["a server failure by its HTTP status", 4, 503, "Source error: HTTP 503"],
+    ["a source that answers as unsupported", 4, 206, "Source error: format not supported"],
+    ["a source whose status cannot be asked", 4, null, "Source error: format not supported"],
+    ["a loader that cannot ask", 4, undefined, "Source error: format not supported"],
+    ["a decoder failure without asking", 3, 404, "Media error: decoder failed"],
+  ])("names an element failure: %s", async (_label, code, status, detail) => {
+    const id = await create();
+    loaders[0]!.status = status;
+    const element = natives.viewFor(id)!;
+    element.setAttribute("src", loaders[0]!.source.url);
+    Object.defineProperty(element, "error", { value: { code }, configurable: true });
+    element.dispatchEvent(new Event("error"));
+    await settle();
+    expect(received.at(-1)).toEqual({
+      event: "error",
+      code: "VideoError",
+      message: `Video player had error ${detail}`,
+    });
   });
 
   it("answers a replacement when the new source is known, and fails it as a source-only failure", async () => {
