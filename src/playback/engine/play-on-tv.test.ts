@@ -129,7 +129,7 @@ describe("Play on TV", () => {
       ["start", "cancel play-on-tv-picker-opened"],
       [],
     ],
-    ["chooserPresented", null, answer("chooserPresented", "pickerOpened"), true, [], []],
+    ["chooserPresented", null, answer("chooserPresented", "pickerOpened"), true, ["start"], []],
     [
       "startedOnTv",
       null,
@@ -154,7 +154,14 @@ describe("Play on TV", () => {
       ["start", "cancel play-on-tv-cancelled"],
       ["tuneFailed"],
     ],
-    ["cancelled", null, answer("cancelled", "cancelled"), false, [], ["tuneFailed"]],
+    [
+      "cancelled",
+      null,
+      answer("cancelled", "cancelled"),
+      false,
+      ["start", "cancel play-on-tv-cancelled"],
+      ["tuneFailed"],
+    ],
     [
       "superseded",
       CONNECTED,
@@ -259,7 +266,7 @@ describe("Play on TV", () => {
       return playing;
     });
     expect(result).toBe(true);
-    expect(recorded).toEqual(["takeOverKnownTv Living Room"]);
+    expect(recorded).toEqual(["start", "takeOverKnownTv Living Room"]);
     expect(lines).toContain(
       "[LiveTune] origin=externalPlaybackReturn reason=ownership-return-from-tv item=4",
     );
@@ -271,7 +278,7 @@ describe("Play on TV", () => {
       handOver: null,
     });
     expect(await facade.playOnTv(phone, channel("1"), "googleCast", callbacks)).toBe(false);
-    expect(recorded).toEqual(["takeOverKnownTv Living Room", "failTakeover false"]);
+    expect(recorded).toEqual(["start", "takeOverKnownTv Living Room", "failTakeover false"]);
   });
 });
 
