@@ -1,6 +1,7 @@
 import { logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { castingLog } from "../external/casting-log.ts";
+import type { VideoPlayerSession } from "../player/video-player-session.ts";
 import type {
   ExternalPlaybackPort,
   ExternalRouteChoice,
@@ -377,6 +378,24 @@ export class PlayOnTvOperations {
     if (active) await h.external.endExternalPlayback();
     else h.external.forgetPendingStart();
     await h.controller.stopPlayback();
+  }
+
+  /**
+   * Voice input gave the sound back: the player it lowered plays on if it is
+   * still the one on screen and stopped meanwhile.
+   */
+  async resumeAfterDucking(player: VideoPlayerSession): Promise<void> {
+    if (this.nativeLive.attached) return;
+    if (player !== this.host.controller.activePlayer) return;
+    if (!player.initialized || player.pluginPlayer.value.playing) return;
+    await player.playCurrentSource().catch(() => undefined);
+  }
+
+  /** The player id a Cast receiver reports as its picture; null without one. */
+  get activePlayerTextureId(): number | null {
+    if (this.nativeLive.attached) return null;
+    const id = this.host.controller.activePlayer?.pluginPlayer.playerId;
+    return id === undefined || id < 0 ? null : id;
   }
 
   /** The external sessions' release before an exclusive start; overlapping asks share one. */
