@@ -58,6 +58,19 @@ describe("Play on TV through the external sessions", () => {
     expect(machine.state.transfer).toMatchObject({ phase: "terminal", outcome: "failed" });
   });
 
+  it("closes the record it opened, with no failure, when the chooser is dismissed", async () => {
+    const { cast, machine, facade } = await sessionsRig();
+    cast.answers.set("showExternalPlaybackPicker", () => ({ status: "cancelled" }));
+    const { result, lines } = await captureLog(() =>
+      facade.playOnTv(phone, channel, undefined, quietScreenCallbacks()),
+    );
+    expect(result).toBe(false);
+    expect(starts(lines)).toHaveLength(1);
+    expect(lines.some((l) => l.includes("event=external-tv-failed"))).toBe(false);
+    expect(machine.state).toMatchObject({ phase: "idle", notice: "none" });
+    expect(machine.state.transfer).toMatchObject({ phase: "terminal", outcome: "cancelled" });
+  });
+
   it("commits the record it opened when a connected TV takes the channel", async () => {
     const { cast, machine, facade } = await sessionsRig();
     await cast.push({ ...PLAYING_ROUTE, itemId: "p1::100", streamUrl: "http://tv.example/live/100.ts" });
