@@ -431,7 +431,6 @@ export {
 export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
 export {
   APP_RESUME_RELOAD_REASON,
-  hardReleaseCurrentPlayback,
   type LifecycleNoticePort,
   MainScreenLifecycleBinding,
   type MainScreenLifecycleDeps,

@@ -266,6 +266,30 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     await shoot("stopped-everywhere");
   });
 
+  it('"Play on this phone" in the Google Cast sheet takes the one stream back through the takeover', async () => {
+    await rows().nth(2).click();
+    await phoneShowsPicture();
+    await castStarted();
+    await tvShowsPicture();
+    const from = phoneLog.length;
+    const takingBack = Date.now();
+    await googleCastSheet("Play on this phone");
+    await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
+    await phoneShowsPicture();
+    handedOver("tv", "phone", takingBack);
+    expect(await activeItem(phone)).toContain(String(CHANNELS[2]));
+    const since = phoneLog.slice(from);
+    const stopped = since.findIndex((l) => l.includes("stopped TV playback reason=return_to_phone"));
+    const tuned = since.findIndex((l) => l.includes("reason=single-connection-phone-takeover"));
+    expect(stopped).toBeGreaterThanOrEqual(0);
+    expect(tuned).toBeGreaterThan(stopped);
+    await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', {
+      state: "detached",
+      timeout: 10_000,
+    });
+    await shoot("played-on-this-phone");
+  });
+
   /** Puts a copy of the phone's channel, changed as `change` says, on screen as the one to cast. */
   async function castForged(change: "missingOnTv" | "otherServer"): Promise<void> {
     await phone.evaluate((change) => {

@@ -138,6 +138,7 @@ async function buildEngine(): Promise<void> {
       });
       const binding = new playback.MainScreenLifecycleBinding({
         controller,
+        facade,
         ownership: app.ownership,
         external: playback.NO_EXTERNAL_PLAYBACK,
         coordinator,

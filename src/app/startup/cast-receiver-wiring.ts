@@ -172,10 +172,7 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
           load.receiverRetryAttempt,
         );
       },
-      nativePlayerId: () => {
-        const id = engine.activePlayer?.pluginPlayer.playerId;
-        return id === undefined || id < 0 ? null : id;
-      },
+      nativePlayerId: () => facade.activePlayerTextureId,
       afterSuccess: async () => {
         if (alive() && home.mode !== BrowseMode.live) await home.switchBrowseMode(BrowseMode.live);
       },

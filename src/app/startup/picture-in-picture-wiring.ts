@@ -56,6 +56,7 @@ export function wirePictureInPicture(deps: PictureInPictureWiringDeps): PictureI
   const active = () => home.mounted;
   const binding: MainScreenLifecycleBinding = new MainScreenLifecycleBinding({
     controller,
+    facade: playback.facade,
     ownership: deps.ownership,
     external: deps.external,
     coordinator,

@@ -130,6 +130,8 @@ export interface ExternalStartOrder {
   /** The provider is not known to allow several connections. */
   readonly connectionLimited: boolean;
   readonly releaseRetrySchedule: readonly number[];
+  /** The ownership transfer the engine opened for this hand-off; the sessions record their facts on it. */
+  readonly handoffOperationId: number;
 }
 
 export interface ExternalStartAnswer {

@@ -129,7 +129,7 @@ describe("Play on TV", () => {
       ["start", "cancel play-on-tv-picker-opened"],
       [],
     ],
-    ["chooserPresented", null, answer("chooserPresented", "pickerOpened"), true, [], []],
+    ["chooserPresented", null, answer("chooserPresented", "pickerOpened"), true, ["start"], []],
     [
       "startedOnTv",
       null,
@@ -154,7 +154,14 @@ describe("Play on TV", () => {
       ["start", "cancel play-on-tv-cancelled"],
       ["tuneFailed"],
     ],
-    ["cancelled", null, answer("cancelled", "cancelled"), false, [], ["tuneFailed"]],
+    [
+      "cancelled",
+      null,
+      answer("cancelled", "cancelled"),
+      false,
+      ["start", "cancel play-on-tv-cancelled"],
+      ["tuneFailed"],
+    ],
     [
       "superseded",
       CONNECTED,
@@ -259,7 +266,7 @@ describe("Play on TV", () => {
       return playing;
     });
     expect(result).toBe(true);
-    expect(recorded).toEqual(["takeOverKnownTv Living Room"]);
+    expect(recorded).toEqual(["start", "takeOverKnownTv Living Room"]);
     expect(lines).toContain(
       "[LiveTune] origin=externalPlaybackReturn reason=ownership-return-from-tv item=4",
     );
@@ -271,7 +278,7 @@ describe("Play on TV", () => {
       handOver: null,
     });
     expect(await facade.playOnTv(phone, channel("1"), "googleCast", callbacks)).toBe(false);
-    expect(recorded).toEqual(["takeOverKnownTv Living Room", "failTakeover false"]);
+    expect(recorded).toEqual(["start", "takeOverKnownTv Living Room", "failTakeover false"]);
   });
 });
 
@@ -457,5 +464,41 @@ describe("releasing local playback", () => {
       "[Casting] hard release current playback reason=cast-connect-live-load-preflight",
     );
     expect(rig.controller.activeItemId).toBeNull();
+  });
+});
+
+describe("after voice input and for a Cast receiver", () => {
+  async function playing() {
+    const r = await playOnTvRig();
+    const tuned = r.facade.tune(phone, liveTuneRequest(channel("3"), "mobile"), r.callbacks);
+    await r.rig.run();
+    showPicture(r.rig.plugin.last);
+    await r.rig.run(50);
+    await tuned;
+    const session = r.rig.controller.activePlayer!;
+    return { ...r, session, player: r.rig.plugin.last };
+  }
+
+  it.each([
+    ["the active player, stopped", false, true, true],
+    ["the active player, still playing", true, true, false],
+    ["a player no longer on screen", false, false, false],
+  ])("%s: plays on: %s", async (_what, stillPlaying, isActive, plays) => {
+    const { facade, session, player, rig } = await playing();
+    player.set({ playing: stillPlaying });
+    const before = player.calls.filter((c) => c === "play").length;
+    if (!isActive) await rig.controller.stopPlayback();
+    await facade.resumeAfterDucking(session);
+    expect(player.calls.filter((c) => c === "play").length - before).toBe(plays ? 1 : 0);
+  });
+
+  it("names the active player's id, and none without a player", async () => {
+    const { facade, player, rig } = await playing();
+    player.playerId = 12;
+    expect(facade.activePlayerTextureId).toBe(12);
+    player.playerId = -1;
+    expect(facade.activePlayerTextureId).toBeNull();
+    await rig.controller.stopPlayback();
+    expect(facade.activePlayerTextureId).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { castingLog } from "../external/casting-log.ts";
+import type { VideoPlayerSession } from "../player/video-player-session.ts";
 import type {
   ExternalPlaybackPort,
   ExternalRouteChoice,
@@ -141,14 +142,12 @@ export class PlayOnTvOperations {
     const profile = h.controller.connections.profileOf(item);
     const before = h.external.routeSnapshot;
     const connected = before?.connection === "connected";
-    let opened: OwnershipTransferToken | null = connected
-      ? h.ownership.startExternalTv(profile, item, deviceOr(before.deviceName))
-      : null;
-    const generation = () => opened ?? h.ownership.startExternalTv(profile, item);
+    // The one transfer record of this hand-off: the external sessions record their facts on it.
+    const token = h.ownership.startExternalTv(profile, item, connected ? deviceOr(before.deviceName) : "");
     const streamUrl = item.streamUrl.trim();
     if (streamUrl === "") {
       h.ownership.onExternalTvFailed(
-        generation(),
+        token,
         "no-playable-source",
         connected,
         item,
@@ -163,6 +162,7 @@ export class PlayOnTvOperations {
         startPositionMs: 0,
         connectionLimited: profile.limitsConnections,
         releaseRetrySchedule: this.releaseRetrySchedule(item),
+        handoffOperationId: token.id,
       },
       routeChoice,
     );
@@ -170,16 +170,16 @@ export class PlayOnTvOperations {
     if (!context.mounted) return false;
     switch (answer.disposition) {
       case "chooserPresented":
-        if (opened !== null) h.ownership.cancelTransition(opened, "play-on-tv-picker-opened");
+        // Without a TV the open picker carries the hand-off on; the TV's facts commit it.
+        if (connected) h.ownership.cancelTransition(token, "play-on-tv-picker-opened");
         this.queuedTune = null;
         return true;
       case "startedOnTv": {
-        opened = generation();
         // Also when the provider allows several streams: the phone is the TV's remote now,
         // and nothing else here stops its own picture and sound beside the TV.
         await this.releaseLocalForExternal(true, "user_play_on_tv");
         if (!context.mounted) return true;
-        h.ownership.commitExternalTv(opened, item, deviceOr(answer.deviceName));
+        h.ownership.commitExternalTv(token, item, deviceOr(answer.deviceName));
         callbacks.commitPlaybackContext(item, false);
         callbacks.setFullscreenPlayback(false);
         const queued = this.takeQueuedTune();
@@ -189,7 +189,7 @@ export class PlayOnTvOperations {
       case "returnToPhoneRequested":
         return this.returnRequested(context, item, callbacks, answer, tuneAtStart);
       case "cancelled": {
-        if (opened !== null) h.ownership.cancelTransition(opened, "play-on-tv-cancelled");
+        h.ownership.cancelTransition(token, "play-on-tv-cancelled");
         const queued = this.takeQueuedTune();
         if (queued === null) {
           callbacks.tuneFailed();
@@ -198,12 +198,13 @@ export class PlayOnTvOperations {
         return h.tune(context, queued, callbacks);
       }
       case "superseded":
-        if (opened !== null) h.ownership.cancelTransition(opened, "play-on-tv-superseded");
+        // A newer start for the same channel shares this record; only one opened with a TV connected is closed.
+        if (connected) h.ownership.cancelTransition(token, "play-on-tv-superseded");
         this.queuedTune = null;
         return false;
       case "failed": {
         const named = answer.deviceName.trim() !== "";
-        h.ownership.onExternalTvFailed(generation(), answer.status, named, item, deviceOr(answer.deviceName));
+        h.ownership.onExternalTvFailed(token, answer.status, named, item, deviceOr(answer.deviceName));
         const queued = this.takeQueuedTune();
         if (queued !== null) return h.tune(context, queued, callbacks);
         if (SCREEN_EXPLAINED.has(answer.status)) await callbacks.onExternalPlaybackEvent(item, answer.status);
@@ -310,6 +311,7 @@ export class PlayOnTvOperations {
       startPositionMs: request.startPositionMs,
       connectionLimited: profile.limitsConnections,
       releaseRetrySchedule: this.releaseRetrySchedule(item),
+      handoffOperationId: token.id,
     });
     if (!context.mounted) return true;
     switch (answer.disposition) {
@@ -376,6 +378,24 @@ export class PlayOnTvOperations {
     if (active) await h.external.endExternalPlayback();
     else h.external.forgetPendingStart();
     await h.controller.stopPlayback();
+  }
+
+  /**
+   * Voice input gave the sound back: the player it lowered plays on if it is
+   * still the one on screen and stopped meanwhile.
+   */
+  async resumeAfterDucking(player: VideoPlayerSession): Promise<void> {
+    if (this.nativeLive.attached) return;
+    if (player !== this.host.controller.activePlayer) return;
+    if (!player.initialized || player.pluginPlayer.value.playing) return;
+    await player.playCurrentSource().catch(() => undefined);
+  }
+
+  /** The player id a Cast receiver reports as its picture; null without one. */
+  get activePlayerTextureId(): number | null {
+    if (this.nativeLive.attached) return null;
+    const id = this.host.controller.activePlayer?.pluginPlayer.playerId;
+    return id === undefined || id < 0 ? null : id;
   }
 
   /** The external sessions' release before an exclusive start; overlapping asks share one. */

@@ -5,6 +5,7 @@ import { isLearnedCapacitySignature } from "../health/provider-failure-classifie
 import { receiverFailureCode } from "../health/receiver-failure-code.ts";
 import { statusCodeFromText } from "../health/status-code.ts";
 import { CASTING_TAG } from "../lifecycle/playback-lifecycle-coordinator.ts";
+import type { VideoPlayerSession } from "../player/video-player-session.ts";
 import {
   choosePlayerAudioTrack,
   choosePlayerSubtitleTrack,
@@ -674,6 +675,16 @@ export class PlaybackFacade implements PlaybackFacadeApi {
   releaseLocalPlayback(keepExternal = false): Promise<void> {
     this.resetLiveZap();
     return this.playOnTvOperations.releaseLocalPlayback(keepExternal);
+  }
+
+  /** The ducker's resume: the lowered player plays on when it is still this device's and stopped. */
+  resumeAfterDucking(player: VideoPlayerSession): Promise<void> {
+    return this.playOnTvOperations.resumeAfterDucking(player);
+  }
+
+  /** The id of the player showing the picture; null without one. */
+  get activePlayerTextureId(): number | null {
+    return this.playOnTvOperations.activePlayerTextureId;
   }
 
   /** Everything this device and its TV play stops, for a reason the casting log names. */

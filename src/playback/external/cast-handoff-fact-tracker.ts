@@ -158,6 +158,11 @@ export class CastHandoffFactTracker implements Disposable {
     else this.reportFailure(r.reason);
   }
 
+  /** The operation's start failed and its caller records that; only a playing TV gets through now. */
+  markTerminal(): void {
+    if (this.operation !== null) this.terminal = true;
+  }
+
   reportFailure(detail: string): void {
     const operation = this.operation;
     const s = this.ownership.state;

@@ -85,6 +85,8 @@ interface RequestFromItemOptions {
   readonly requiresExclusiveConnection?: boolean;
   readonly probeTargets?: readonly number[];
   readonly startPositionMs?: number;
+  /** The ownership operation the caller opened for this hand-off; 0 for none. */
+  readonly handoffOperationId?: number;
 }
 
 export function requestFromItem(
@@ -113,7 +115,7 @@ export function requestFromItem(
       httpHeaders: Object.freeze({ ...headers }),
       startPositionMs: Math.max(0, options.startPositionMs ?? 0),
       requiresExclusiveProviderConnection: options.requiresExclusiveConnection ?? true,
-      handoffOperationId: 0,
+      handoffOperationId: Math.max(0, Math.trunc(options.handoffOperationId ?? 0)),
       providerProbeTargetElapsedMs: Object.freeze([...(options.probeTargets ?? [])]),
     }),
   );

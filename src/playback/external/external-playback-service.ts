@@ -507,6 +507,7 @@ export class ExternalPlaybackService implements Disposable {
           startPositionMs: order.startPositionMs,
           requiresExclusiveConnection: order.connectionLimited,
           probeTargets: order.releaseRetrySchedule,
+          handoffOperationId: order.handoffOperationId,
         });
         return service.startAnswer(await service.startExternalPlayback(request, order.item.id, routeChoice));
       },

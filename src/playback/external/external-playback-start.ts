@@ -186,6 +186,7 @@ export class ExternalPlaybackStarter {
       s.publish();
       return tvSharingResult("castStarted", "TV is already handling this channel.");
     }
+    const callerOwned = given.handoffOperationId >= 1;
     const op = this.beginHandoff(
       given,
       !alreadyConnected && given.requiresExclusiveProviderConnection,
@@ -252,7 +253,9 @@ export class ExternalPlaybackStarter {
     const details = answer.details.split(",").map((d) => d.trim());
     if (details.includes("receiverConfirmedPlayback")) this.recordReceiverConfirmation(op);
     if (!["pickerOpened", "castStarted", "returnToPhoneRequested"].includes(answer.status)) {
-      s.handoffFacts.reportFailure(answer.message.trim() || answer.status);
+      // A caller that opened the operation records the outcome itself, on that one record.
+      if (callerOwned) s.handoffFacts.markTerminal();
+      else s.handoffFacts.reportFailure(answer.message.trim() || answer.status);
       if (isRouteActive(n, s.lifecycle.phoneForced) || before !== null) {
         s.currentRequest = previousRequest;
         s.currentItemKey = previousKey;
@@ -264,7 +267,7 @@ export class ExternalPlaybackStarter {
     return answer;
   }
 
-  /** Begins the ownership operation of a hand-off; answers its id. */
+  /** Begins the ownership operation of a hand-off, or takes the caller's; answers its id. */
   private beginHandoff(
     request: ExternalPlaybackRequest,
     holdLocalStream: boolean,
@@ -272,12 +275,16 @@ export class ExternalPlaybackStarter {
   ): number {
     const s = this.session;
     const exclusive = request.requiresExclusiveProviderConnection;
-    const op = s.ownership.startExternalTv(
-      exclusive
-        ? { connectionPolicy: "single", maxConnections: 1 }
-        : { connectionPolicy: "multiple", maxConnections: 2 },
-      itemFromRequest(request),
-    );
+    // The engine opens the transfer of its own hand-offs; only a start without one opens it here.
+    const op =
+      request.handoffOperationId >= 1
+        ? request.handoffOperationId
+        : s.ownership.startExternalTv(
+            exclusive
+              ? { connectionPolicy: "single", maxConnections: 1 }
+              : { connectionPolicy: "multiple", maxConnections: 2 },
+            itemFromRequest(request),
+          );
     s.handoffFacts.beginOperation(op);
     s.ownership.noteLocalStream(op, holdLocalStream);
     if (routeName.trim() !== "") s.ownership.onCastSessionConnected(op, routeName);

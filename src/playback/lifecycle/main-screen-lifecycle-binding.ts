@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { debugLine, logLine } from "../../base/logger.ts";
+import { debugLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/app-lifecycle.ts";
 import type { ExternalPlaybackPort } from "../engine/facade-ports.ts";
@@ -9,11 +9,10 @@ import type { PlaybackLayout } from "../engine/playback-screen.ts";
 import { isTimeoutError } from "../engine/playback-timeouts.ts";
 import type { PlaybackOwnershipMachine } from "../ownership/playback-ownership-machine.ts";
 import { NativeVodServiceSession, revalidateVodOnResume } from "../vod/native-vod-service-session.ts";
-import {
-  CASTING_TAG,
-  type PlaybackLifecycleCoordinator,
-  type PlaybackLifecycleHooks,
-  type PlaybackLifecycleSnapshot,
+import type {
+  PlaybackLifecycleCoordinator,
+  PlaybackLifecycleHooks,
+  PlaybackLifecycleSnapshot,
 } from "./playback-lifecycle-coordinator.ts";
 
 // The main screen's side of the lifecycle: it builds the snapshot and the
@@ -52,6 +51,8 @@ export interface MainScreenLifecycleHost {
 
 export interface MainScreenLifecycleDeps {
   readonly controller: PlaybackController;
+  /** The engine's hard release: what this device plays stops, and so does a TV it sent playback to. */
+  readonly facade: { hardRelease(reason: string): Promise<void> };
   readonly ownership: PlaybackOwnershipMachine;
   readonly external: ExternalPlaybackPort;
   readonly coordinator: PlaybackLifecycleCoordinator;
@@ -67,15 +68,6 @@ const NO_LIVE_SOURCE = {
 const ZAP_FAILED = { id: "playback:zap-failed", title: "Channel unavailable", label: "ERROR" };
 const SLOW_CHANNEL = "This channel is slow. Try another.";
 const CHANNEL_NOT_AVAILABLE = "Channel not available.";
-
-/** Stops whatever this device plays, for a reason the casting log names. */
-export async function hardReleaseCurrentPlayback(
-  controller: Pick<PlaybackController, "stopPlayback">,
-  reason: string,
-): Promise<void> {
-  logLine(`${CASTING_TAG} hard release current playback reason=${reason}`);
-  await controller.stopPlayback();
-}
 
 export class MainScreenLifecycleBinding implements Disposable {
   private resumeGeneration = 0;
@@ -181,7 +173,7 @@ export class MainScreenLifecycleBinding implements Disposable {
       cancelStartup: (reason) => host.cancelStartup(reason),
       clearLiveStartMark: () => host.clearLiveStartMark(),
       flushResumeState: () => host.flushResumeState(),
-      hardRelease: (reason) => hardReleaseCurrentPlayback(controller, reason),
+      hardRelease: (reason) => this.deps.facade.hardRelease(reason),
       clearHomeLiveState: () => {
         if (host.active) host.clearHomeLiveState();
       },

@@ -223,6 +223,11 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         },
         video,
         reports: changes,
+        resumeAfterDucking: async (playerId) => {
+          const player = controller.activePlayer;
+          if (player !== null && player.pluginPlayer.playerId === playerId)
+            await facade.resumeAfterDucking(player);
+        },
         surfaceViews: {
           playerOf: (playerId) => {
             const player = controller.activePlayer?.pluginPlayer ?? null;

@@ -148,6 +148,8 @@ export interface HomePlayback extends Disposable {
   readonly reports?: ValueListenable<unknown>;
   /** The active player's picture, for the home's own fullscreen view. */
   readonly video?: LiveVideoSource | null;
+  /** Voice input gave the sound back: the player with this id plays on if it is still the active one and stopped. */
+  resumeAfterDucking?(playerId: number): Promise<void>;
   /** A native service draws the picture beneath the page; the home leaves its area transparent. */
   readonly servicePicture?: boolean;
   /** Places the active player's picture on a direct surface or in its own view. */

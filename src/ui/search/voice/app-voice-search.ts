@@ -17,7 +17,12 @@ import { type VoiceDuckHost, VoiceSearchController } from "./voice-search-contro
 /** What the voice search needs of the running app. */
 interface VoiceSearchApp {
   readonly platform: { readonly channels: MethodChannels; readonly clock: Clock };
-  readonly home: { readonly playback: { readonly video?: LiveVideoSource | null } };
+  readonly home: {
+    readonly playback: {
+      readonly video?: LiveVideoSource | null;
+      resumeAfterDucking?(playerId: number): Promise<void>;
+    };
+  };
 }
 
 interface AppVoiceSearch {
@@ -38,11 +43,17 @@ export function appVoiceSearch(app: VoiceSearchApp): AppVoiceSearch {
     const playback = app.home.playback;
     voice = {
       controller,
-      duckHost: videoElementDuckHost(() => {
-        const video = playback.video;
-        const id = video?.facts.value.playerId ?? null;
-        return id === null || !video ? null : video.elementFor(id);
-      }),
+      duckHost: videoElementDuckHost(
+        () => {
+          const video = playback.video;
+          const id = video?.facts.value.playerId ?? null;
+          return id === null || !video ? null : video.elementFor(id);
+        },
+        // The engine plays the lowered player on, and only while it is still its own.
+        playback.resumeAfterDucking === undefined
+          ? undefined
+          : (element) => playback.resumeAfterDucking!(Number(element.dataset.playerId)),
+      ),
     };
     voiceSearches.set(channels, voice);
   }
@@ -76,7 +87,10 @@ export function screenVoiceSearch(app: VoiceSearchApp, owner: string, prompt: st
  * Ducks the playing video element's volume. The restore goes back only to the
  * element that was ducked, and only while it is still the one playing.
  */
-export function videoElementDuckHost(video: () => HTMLVideoElement | null): VoiceDuckHost {
+export function videoElementDuckHost(
+  video: () => HTMLVideoElement | null,
+  resumePlayer?: (element: HTMLVideoElement) => Promise<void>,
+): VoiceDuckHost {
   let ducked: HTMLVideoElement | null = null;
   const stillDucked = () => ducked !== null && ducked === video();
   const ducker = new PlaybackAudioDucker({
@@ -91,7 +105,9 @@ export function videoElementDuckHost(video: () => HTMLVideoElement | null): Voic
     // A browser mixes every sound already.
     setMixWithOthers: async () => undefined,
     resume: async () => {
-      if (stillDucked() && ducked!.paused) await ducked!.play();
+      if (!stillDucked()) return;
+      if (resumePlayer !== undefined) await resumePlayer(ducked!);
+      else if (ducked!.paused) await ducked!.play();
     },
   });
   return {

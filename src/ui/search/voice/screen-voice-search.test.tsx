@@ -153,4 +153,18 @@ describe("ducking the video element", () => {
     await host.duckForVoice(false, "unknown");
     expect(video.volume).toBeCloseTo(0.12);
   });
+
+  it("hands the resume of a player that played to the engine, by the element's player id", async () => {
+    const video = document.createElement("video");
+    video.dataset.playerId = "7";
+    Object.defineProperty(video, "paused", { value: false, configurable: true });
+    const resumed: number[] = [];
+    const host = videoElementDuckHost(
+      () => video,
+      async (element) => void resumed.push(Number(element.dataset.playerId)),
+    );
+    await host.duckForVoice(true, "unknown");
+    await host.duckForVoice(false, "unknown");
+    expect(resumed).toEqual([7]);
+  });
 });
