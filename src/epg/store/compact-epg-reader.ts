@@ -123,6 +123,21 @@ export class CompactEpgReader {
     return (await this.programmesFrom(bytes, [0]))[0]!;
   }
 
+  /**
+   * A record's title and category only, what a search checks a candidate
+   * against: its description is neither read nor let into the text cache.
+   */
+  async searchTextsAt(index: number): Promise<{ title: string; category: string | undefined }> {
+    this.checkIndex("index", index, this.header.programmeCount);
+    const view = viewOf(await this.bytesAt(this.recordOffset(index), PROGRAMME_RECORD_BYTES));
+    const channel = view.getUint32(RECORD_CHANNEL, true);
+    if (channel === ABSENT_STRING_ID) throw epgFailure("missingRequiredText");
+    this.checkIndex("stringIndex", channel, this.header.stringCount);
+    const title = await this.string(view.getUint32(RECORD_TITLE, true));
+    if (title === undefined) throw epgFailure("missingRequiredText");
+    return { title, category: await this.string(view.getUint32(RECORD_CATEGORY, true)) };
+  }
+
   async channelAt(index: number): Promise<StoredChannel> {
     return this.checkedRun(await this.channelRecordAt(index));
   }

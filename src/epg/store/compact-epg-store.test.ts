@@ -170,6 +170,23 @@ describe("epg.bin written and read back", () => {
     await reader.close();
   });
 
+  it("answers a record's title and category for a search as programmeAt does", async () => {
+    const { path } = await buildGuide(files.fs, files.dir, GUIDE);
+    const reader = await open(path);
+    for (let i = 0; i < GUIDE.length; i++) {
+      const { title, category } = await reader.programmeAt(i);
+      expect(await reader.searchTextsAt(i)).toEqual({ title, category });
+    }
+    await expect(reader.searchTextsAt(GUIDE.length)).rejects.toThrow(/index/);
+    await reader.close();
+
+    const fresh = await open(path);
+    const a1 = (await fresh.findChannel("a"))!.firstProgrammeIndex;
+    expect(await fresh.searchTextsAt(a1)).toEqual({ title: "A1", category: "Cat" });
+    expect((await fresh.programmeAt(a1)).description).toBe("Desc");
+    await fresh.close();
+  });
+
   it("stores a text used by a thousand programmes once", async () => {
     const many = Array.from({ length: 1000 }, (_, i) =>
       ingested({

@@ -22,6 +22,8 @@ interface ChannelStarts {
  */
 export class LocalGuideSearch implements GuideSearchQueries {
   private channels: Promise<ChannelStarts> | undefined;
+  /** What a search's candidates are checked against. */
+  private readonly searchTexts = { programmeAt: (ordinal: number) => this.store.searchTextsAt(ordinal) };
 
   private constructor(
     private readonly store: CompactEpgReader,
@@ -53,7 +55,7 @@ export class LocalGuideSearch implements GuideSearchQueries {
     postingBudget: number,
   ): Promise<readonly ProgrammeOrdinalHit[]> {
     if (!this.index) return [];
-    const ordinals = await searchProgrammes(this.index, this.store, query, limit, postingBudget);
+    const ordinals = await searchProgrammes(this.index, this.searchTexts, query, limit, postingBudget);
     if (ordinals.length === 0) return [];
     const channels = await this.channelStarts();
     return ordinals.map((ordinal) => ({ ordinal, channelId: channelOf(channels, ordinal) }));

@@ -257,12 +257,14 @@ export async function searchProgrammes(
   if (candidates.length === 0) return result;
   const have = new Set(result);
   const enlarged = [...result];
+  // One word list and one callback for every candidate: hundreds are checked per keystroke.
+  const words: string[] = [];
+  const add = (t: string) => words.push(t);
   for (const ordinal of candidates) {
     if (enlarged.length >= limit) break;
     if (have.has(ordinal)) continue;
     const programme = await programmes.programmeAt(ordinal);
-    const words: string[] = [];
-    const add = (t: string) => words.push(t);
+    words.length = 0;
     tokenizeSearchText(programme.title, add);
     tokenizeSearchText(programme.category ?? "", add);
     if (textMatchesQuery(tokens, words)) {

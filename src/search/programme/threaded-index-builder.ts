@@ -24,8 +24,10 @@ import type { SearchTextBlock } from "./search-text-block.ts";
 // thread's spill marks are given there. The file is the one the builder makes in this
 // thread: the same builder runs there.
 
-// Enough to cover the thread's start, when the writer runs ahead.
-const MAX_BLOCKS_IN_FLIGHT = 64;
+// Enough to cover the thread's start, which the guide build makes once the
+// guide is read, so the store writer runs ahead from its first records: about
+// half a million programmes' titles.
+const MAX_BLOCKS_IN_FLIGHT = 256;
 
 /** Bounds a test lowers to see spills and waiting. */
 interface ThreadedBuilderOptions {
