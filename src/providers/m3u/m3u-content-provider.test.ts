@@ -60,6 +60,27 @@ function summary(
 }
 
 describe("M3uContentProvider", () => {
+  it.each<[CatalogueScope, boolean]>([
+    ["liveTv", true],
+    ["movies", false],
+  ])("tells the parser whether the live catalogue is compiled next (first load %s)", async (scope, live) => {
+    const rig = await startRig();
+    const url = serve(rig, PLAYLIST);
+    const services = contentServicesOf(rig);
+    const asked: (boolean | undefined)[] = [];
+    const provider = new M3uContentProvider({
+      ...services,
+      parsePlaylist: (text, id, identity, forLiveCompile) => {
+        asked.push(forLiveCompile);
+        return services.parsePlaylist(text, id, identity);
+      },
+    });
+    await provider.initialize({ id: "m3u", name: "List", type: "m3u", playlistUrl: url });
+    await load(provider, scope);
+    await load(provider, "shows");
+    expect(asked).toEqual([live]);
+  });
+
   it("makes the live groups the parse worker guesses, place for place", async () => {
     const rig = await startRig();
     const url = serve(rig, PLAYLIST);

@@ -107,7 +107,7 @@ export class M3uContentProvider implements ContentProvider {
     };
 
     report(`Downloading ${word} playlist...`, 0);
-    const items = await this.loadPlaylistOnce(playlistUrl, admission);
+    const items = await this.loadPlaylistOnce(playlistUrl, admission, scope === "liveTv");
     this.ensureNotDisposed();
     report(`Filtering ${word} entries...`, 1);
 
@@ -179,14 +179,18 @@ export class M3uContentProvider implements ContentProvider {
     return {};
   }
 
-  /** All parsed items of the playlist; concurrent callers share one download, failures are not kept. */
+  /**
+   * All parsed items of the playlist; concurrent callers share one download,
+   * failures are not kept. `forLiveTv`: the live catalogue is compiled from them next.
+   */
   loadPlaylistOnce(
     playlistUrl: string,
     admission: Admission = NO_ADMISSION,
+    forLiveTv = false,
   ): Promise<readonly CatalogueItem[]> {
     if (this.cachedItems !== undefined) return Promise.resolve(this.cachedItems);
     if (this.inFlight !== undefined) return this.inFlight;
-    const download = this.download(playlistUrl, admission);
+    const download = this.download(playlistUrl, admission, forLiveTv);
     this.inFlight = download;
     const clear = () => {
       if (this.inFlight === download) this.inFlight = undefined;
@@ -195,13 +199,17 @@ export class M3uContentProvider implements ContentProvider {
     return download;
   }
 
-  private async download(playlistUrl: string, admission: Admission): Promise<readonly CatalogueItem[]> {
+  private async download(
+    playlistUrl: string,
+    admission: Admission,
+    forLiveTv: boolean,
+  ): Promise<readonly CatalogueItem[]> {
     await admission();
     this.ensureNotDisposed();
     const transport = this.transport!;
     const configuration = this.configuration!;
     const identity = identityOfProvider({ ...configuration, type: ProviderType.m3u }).text;
-    const items = await transport.loadPlaylist(playlistUrl, configuration.id, identity);
+    const items = await transport.loadPlaylist(playlistUrl, configuration.id, identity, forLiveTv);
     this.ensureNotDisposed();
     // A download that an initialize replaced must not fill the new cache.
     if (this.transport !== transport) throw new StateError(M3U_LOAD_CANCELLED);

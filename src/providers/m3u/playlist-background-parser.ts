@@ -12,11 +12,16 @@ import { parsePlaylist } from "./playlist-parser.ts";
 // one message in, one message out; kept on, when asked, for the compile of
 // the live catalogue made from its items.
 
-/** Playlist text, provider id, server identity → items in playlist order. */
+/**
+ * Playlist text, provider id, server identity → items in playlist order.
+ * `forLiveCompile`: a live catalogue of the provider's usual groups is to be
+ * compiled from the items next.
+ */
 export type PlaylistParser = (
   text: string,
   providerId: string,
   serverIdentity: string,
+  forLiveCompile?: boolean,
 ) => Promise<CatalogueItem[]>;
 
 const WORKER_NAME = "m3u-parse";
@@ -25,10 +30,14 @@ const WORKER_NAME = "m3u-parse";
 export const inPlacePlaylistParser: PlaylistParser = async (text, providerId, serverIdentity) =>
   parsePlaylist(text, providerId, serverIdentity);
 
-/** With `held`, each parse's worker stays to compile the live catalogue of its items (see `HeldLiveItems`). */
+/**
+ * With `held`, each parse's worker stays to compile the live catalogue of its
+ * items (see `HeldLiveItems`); for a parse made for a live compile it starts on
+ * that catalogue before it is asked.
+ */
 export function backgroundPlaylistParser(workers: Workers, held?: HeldLiveItems): PlaylistParser {
-  return (text, providerId, serverIdentity) =>
-    parsePlaylistInBackground(workers, text, providerId, serverIdentity, held);
+  return (text, providerId, serverIdentity, forLiveCompile = false) =>
+    parsePlaylistInBackground(workers, text, providerId, serverIdentity, held, forLiveCompile);
 }
 
 export function parsePlaylistInBackground(
@@ -37,6 +46,7 @@ export function parsePlaylistInBackground(
   providerId: string,
   serverIdentity: string,
   held?: HeldLiveItems,
+  forLiveCompile = false,
 ): Promise<CatalogueItem[]> {
   const handle = workers.spawn(
     {
@@ -105,7 +115,7 @@ export function parsePlaylistInBackground(
       text,
       providerId,
       serverIdentity,
-      prebuildLive: held !== undefined,
+      prebuildLive: held !== undefined && forLiveCompile,
     };
     handle.post(request);
   });

@@ -132,6 +132,7 @@ export class ProviderTransport {
     playlistUrl: string,
     providerId: string,
     serverIdentity: string,
+    forLiveCompile = false,
   ): Promise<CatalogueItem[]> {
     const check = checkPlaylistUrl(playlistUrl);
     if (check.error !== undefined || check.value === undefined) {
@@ -148,7 +149,7 @@ export class ProviderTransport {
     const text = decodePlaylistBody(response.body, response.headers["content-type"]);
     if (!looksLikePlaylist(text))
       throw new PlaylistLoadError("invalidFormat", PlaylistMessages.invalidFormat);
-    return this.parse(text, providerId, serverIdentity);
+    return this.parse(text, providerId, serverIdentity, forLiveCompile);
   }
 
   async downloadPlaylist(uri: string): Promise<BufferedHttpResponse> {
