@@ -637,6 +637,17 @@ describe("favourites on a phone, by touch", () => {
     ]);
     await page.tap("[data-testid=mobile_bottom_dock] .home-dock__item >> text=Favorites");
     await page.waitForSelector(SCREEN);
+    // The dock stays over the screen with Favorites marked; a mode in it leaves the screen for that mode.
+    const overDock = "[data-testid=mobile_bottom_dock][data-over-screen=favorites]";
+    await page.waitForSelector(`${overDock} [data-nav-action=favorites][data-selected=true]`);
+    expect(await page.locator(`${overDock} [data-selected=true]`).count()).toBe(1);
+    await shoot(page, "phone", "03b-dock-over-favourites");
+    await page.tap(`${overDock} [data-nav-action=movies]`);
+    await page.waitForSelector(SCREEN, { state: "detached" });
+    await page.waitForSelector("[data-testid=streaming-home][data-mode=movies]");
+    await page.waitForSelector(overDock, { state: "detached" });
+    await page.tap("[data-testid=mobile_bottom_dock] .home-dock__item >> text=Favorites");
+    await page.waitForSelector(SCREEN);
     await page.tap(".favorites-chip >> text=Shows");
     await page.waitForSelector(`${SCREEN}[data-filter=shows]`);
     await page.tap(".favorites-poster__card");

@@ -9,6 +9,8 @@ interface PhoneNavigationDockProps {
   /** The catalogue page's larger dock; the live page's is compact. */
   readonly roomy: boolean;
   readonly hidden?: boolean;
+  /** A screen over the home that the dock stays beside: its item is the selected one, no mode is. */
+  readonly overScreen?: HomeNavigationAction;
 }
 
 /** The phone's bottom dock: the three browse modes, search and settings. */
@@ -18,6 +20,7 @@ export function PhoneNavigationDock({
   onAction,
   roomy,
   hidden = false,
+  overScreen,
 }: PhoneNavigationDockProps) {
   return (
     <nav
@@ -25,10 +28,11 @@ export function PhoneNavigationDock({
       data-testid="mobile_bottom_dock"
       data-roomy={roomy}
       hidden={hidden}
+      data-over-screen={overScreen ?? undefined}
       aria-label="Browse"
     >
       {PHONE_DOCK_ITEMS.map((item) => {
-        const selected = item.mode === mode;
+        const selected = overScreen === undefined ? item.mode === mode : item.action === overScreen;
         return (
           <button
             key={item.action}

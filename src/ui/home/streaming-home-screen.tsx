@@ -658,6 +658,20 @@ export function StreamingHomeScreen({
           }
         />
       ))}
+      {layout === "phone" && openRoutes.at(-1) === "favorites" ? (
+        // The favourites fill the phone's screen: the dock stays over them, so a mode is one tap away.
+        <PhoneNavigationDock
+          mode={mode}
+          overScreen="favorites"
+          onSelectMode={(target) =>
+            void home.closeForegroundRoute("favorites", false).then(() => selectMode(target))
+          }
+          onAction={(action, element) => {
+            if (action !== "favorites") onAction(action, element);
+          }}
+          roomy
+        />
+      ) : null}
       {(layout !== "tv" || favoritesOpen) && placement.liveInline && placement.handsPlayer ? (
         // The channel plays on in the route's window; phones and desktops draw it in the player's own view.
         // Under favourites and the search it lies beneath the route, which cuts its backdrop open there;
