@@ -237,3 +237,97 @@ describe("the pane's back steps, memory and settle", () => {
     expect(rig.calls.filter((c) => c.startsWith("settle"))).toEqual(["settle:1:1"]);
   });
 });
+
+describe("a rails update while a focus waits for its card", () => {
+  const UPDATES: [string, (rails: CatalogPaneRail<PosterRailItem>[]) => CatalogPaneRail<PosterRailItem>[]][] =
+    [
+      ["the same rails again", (rails) => [...rails]],
+      ["a rail added ahead", (rails) => [rail("new"), ...rails]],
+    ];
+
+  /** Rails whose cards are built only when asked, as the view builds those it scrolls to. */
+  function lazyRig() {
+    const time = new FakeTime();
+    const focus = new TvCataloguePaneFocus<PosterRailItem>({
+      clock: time,
+      scheduler: time,
+      host: {},
+      remembered: new Map([["r1", 5]]),
+    });
+    let rails = Array.from({ length: 6 }, (_, i) => rail(`r${i}`, 20, i));
+    focus.updateRails(rails);
+    focus.attachList(VIEWPORT);
+    const focused: string[] = [];
+    const build = (id: string, cards: readonly number[]) => {
+      const index = focus.rails.findIndex((r) => r.id === id);
+      const state = focus.railState(index)!;
+      if (!state.scroll.hasClients)
+        state.scroll.attach(RAIL_WIDTH, fixedSlotMaxScroll(state.items.length, 144, 48, RAIL_WIDTH));
+      for (const card of cards) {
+        state.registerCard(state.items[card]!.key, {
+          setVerticalMove: () => {},
+          requestFocus: () => {
+            focused.push(`${id}:${card}`);
+            state.commitCardFocus(card, focus.focusedRail !== state.railIndex);
+          },
+        });
+      }
+    };
+    const update = (
+      next: (current: CatalogPaneRail<PosterRailItem>[]) => CatalogPaneRail<PosterRailItem>[],
+    ) => {
+      rails = next(rails);
+      focus.updateRails(rails);
+    };
+    const run = (ms: number) => {
+      for (let t = 0; t < ms; t += 16) {
+        time.advance(16);
+        time.runFrame();
+      }
+    };
+    return { focus, focused, build, update, run };
+  }
+
+  it.each(UPDATES)("Up still lands on the card it waits for after %s", (_, next) => {
+    const rig = lazyRig();
+    rig.build("r2", [0, 1, 2, 3]);
+    rig.focus.remembered.set("r1", 0);
+    rig.focus.scheduleFocus(2, 3, "jump");
+    rig.run(300);
+    expect(rig.focused.at(-1)).toBe("r2:3");
+    rig.focus.verticalMove(2, 3, -1, false);
+    rig.update(next);
+    rig.build("r1", [0]);
+    rig.run(64);
+    expect(rig.focused.at(-1)).toBe("r1:0");
+    expect(rig.focus.pendingToken).toBeNull();
+  });
+
+  it.each(UPDATES)("Back from card 5 still reaches the rail's first card after %s", (_, next) => {
+    const rig = lazyRig();
+    rig.build("r0", [0, 1, 2, 3]);
+    rig.build("r1", [5, 6, 7]);
+    rig.focus.scheduleFocus(0, 3, "jump");
+    rig.focus.verticalMove(0, 3, 1, false);
+    rig.run(300);
+    expect(rig.focused.at(-1)).toBe("r1:5");
+    expect(rig.focus.backToRailStart()).toBe(true);
+    rig.update(next);
+    rig.build("r1", [0]);
+    rig.run(64);
+    expect(rig.focused.at(-1)).toBe("r1:0");
+  });
+
+  it("drops the wait when its rail is gone", () => {
+    const rig = lazyRig();
+    rig.build("r2", [0]);
+    rig.focus.scheduleFocus(2, 0, "jump");
+    rig.run(300);
+    rig.focus.verticalMove(2, 0, -1, false);
+    expect(rig.focus.pendingToken).not.toBeNull();
+    rig.update((rails) => rails.filter((r) => r.id !== "r1"));
+    expect(rig.focus.pendingToken).toBeNull();
+    rig.run(200);
+    expect(rig.focused.at(-1)).toBe("r2:0");
+  });
+});

@@ -194,9 +194,17 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     if (rails === this.rails) return;
     const focusedId = this.focusedRail >= 0 ? this.railIdOf(this.focusedRail) : null;
     const lastId = this.lastFocused?.railId ?? null;
+    const pendingId = this.pendingToken !== null ? this.railIdOf(this.pendingRail) : null;
     this.stopConveyor(false);
     this.rails = rails;
-    this.clearPending(null);
+    // A rebuild while a focus waits for its card keeps the wait on that rail, wherever it moved.
+    const pendingIndex = pendingId === null ? -1 : rails.findIndex((rail) => rail.id === pendingId);
+    if (pendingIndex >= 0) this.pendingRail = pendingIndex;
+    else this.clearPending(null);
+    debugLine(
+      () =>
+        `[TV_FOCUS_DIAG] event=rails-update rails=${rails.length} pending=${pendingId === null ? "null" : nullable(pendingIndex)}`,
+    );
     this.commitRail = null;
     this.verticalBehavior = "animate";
     const ids = new Set(rails.map((rail) => rail.id));
@@ -263,17 +271,18 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     if (rail < 0 || rail >= this.rails.length) return false;
     if (this.tryFocusNow(rail, card)) return true;
     if (rail === this.focusedRail) {
+      const id = this.railIdOf(rail);
       this.retryFrames(
         FOCUS_RETRY_FRAMES,
-        () => this.focusedRail === rail,
-        () => this.tryFocusNow(rail, card),
+        () => this.focusedRail >= 0 && this.railIdOf(this.focusedRail) === id,
+        () => this.tryFocusNow(this.focusedRail, card),
       );
       return true;
     }
     if (this.pendingToken !== null && this.pendingRail === rail && this.pendingCard === card) return true;
     const token = this.takeToken(rail, card);
     this.verticalScroll(rail, behavior, token);
-    this.retryPending(token, rail, card);
+    this.retryPending(token);
     return true;
   }
 
@@ -286,17 +295,17 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     return token;
   }
 
-  private retryPending(token: number, rail: number, card: number): void {
-    const holds = () => this.pendingToken === token && this.pendingRail === rail && this.pendingCard === card;
+  /** Retries the pending focus of `token`; a rails update may have moved its rail to another index. */
+  private retryPending(token: number): void {
     this.retryFrames(
       FOCUS_RETRY_FRAMES,
-      holds,
+      () => this.pendingToken === token,
       () => {
-        if (rail >= this.rails.length) {
+        if (this.pendingRail < 0 || this.pendingRail >= this.rails.length) {
           this.clearPending(token);
           return true;
         }
-        return this.tryFocusNow(rail, card);
+        return this.tryFocusNow(this.pendingRail, this.pendingCard);
       },
       () => this.clearPending(token),
     );
@@ -402,7 +411,7 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     }
     const token = this.takeToken(target, card);
     this.verticalScroll(target, "animate", token);
-    if (!this.tryFocusNow(target, card)) this.retryPending(token, target, card);
+    if (!this.tryFocusNow(target, card)) this.retryPending(token);
     return true;
   }
 
