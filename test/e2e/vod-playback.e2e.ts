@@ -997,7 +997,8 @@ describe("a movie card on the Movies rails", () => {
       throw error;
     }
 
-    // Stopped, then OK on the card again: the film starts behind its detail from the place kept.
+    // Stopped (no key stops a film playing on behind the catalogue), then OK on the card again:
+    // the film starts behind its detail from the place kept.
     await page.evaluate(() => (window as unknown as PageApi).__orbana.app.playback.controller.stopPlayback());
     const keptMs = kept();
     await page.keyboard.press("Enter");
@@ -1009,22 +1010,45 @@ describe("a movie card on the Movies rails", () => {
       .toBe(2);
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(keptMs / 1000 - 2);
     await shoot(page, "tv", "11d-resumed-behind-its-detail");
-    // A run that starts over begins at 0, and the place kept goes.
-    await page.evaluate(async () => {
-      const { controller } = (window as unknown as PageApi).__orbana.app.playback as unknown as {
-        controller: {
-          activeItem: unknown;
-          startPersistentVod(i: unknown, o: boolean, p: number): Promise<unknown>;
-        };
-      };
-      await controller.startPersistentVod(controller.activeItem, true, 0);
-    });
-    expect(await servicePosition(page)).toBeLessThan(5);
-    expect(
-      await page.evaluate(() =>
-        (window as unknown as PageApi).__orbana.app.library.progress.get("x1:movie:500003"),
-      ),
-    ).toBeNull();
+    // Start Over by keys: OK on Resume gives the picture, Down the controls, Up and Right to "Start Over".
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",
+      undefined,
+      { timeout: 10_000 },
+    );
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ""), { timeout: 15_000 })
+      .toContain("Resume");
+    const ambient = () =>
+      log.filter((l) => l.includes("[VOD_G67N21] event=presentation mode=ambient")).length;
+    const ambientBefore = ambient();
+    await page.keyboard.press("Enter");
+    await expect.poll(ambient, { timeout: 15_000 }).toBeGreaterThan(ambientBefore);
+    const resumedAt = await servicePosition(page);
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(resumedAt + 1);
+    await shoot(page, "tv", "11e-resumed-ambient");
+    await page.keyboard.press("ArrowDown");
+    await page.waitForSelector("[data-key=premium_playback_controls_surface]", { timeout: 10_000 });
+    const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
+    for (let step = 0; step < 4 && !(await focusedKey()).startsWith("premium_playback_top_action_"); step++) {
+      await page.keyboard.press("ArrowUp");
+      await page.waitForTimeout(200);
+    }
+    for (let step = 0; step < 3 && (await focusedKey()) !== "premium_playback_top_action_startOver"; step++) {
+      await page.keyboard.press("ArrowRight");
+      await page.waitForTimeout(200);
+    }
+    expect(await focusedKey()).toBe("premium_playback_top_action_startOver");
+    await shoot(page, "tv", "11f-start-over-focused");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeLessThan(5);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as PageApi).__orbana.app.library.progress.get("x1:movie:500003"),
+        ),
+      )
+      .toBeNull();
     await expect.poll(kept, { timeout: 10_000 }).toBe(0);
     await page.close();
   }, 150_000);

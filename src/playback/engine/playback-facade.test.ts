@@ -215,6 +215,25 @@ describe("playback facade controls over the VOD service session", () => {
     ]);
   });
 
+  it("Start Over forgets the playing title's saved progress, and nothing without a title", async () => {
+    const cleared: string[] = [];
+    const rig = await createPlaybackRig({
+      vodProgress: {
+        trackedItem: null,
+        startTracking: () => {},
+        stopTracking: async () => {},
+        clearSavedProgress: async (item) => void cleared.push(item.id),
+        rememberedPositionMs: () => undefined,
+      },
+    });
+    const facade = new PlaybackFacade(rig.controller);
+    await facade.forgetVodProgress();
+    expect(cleared).toEqual([]);
+    rig.controller.activeItem = liveItem({ id: "500003" });
+    await facade.forgetVodProgress();
+    expect(cleared).toEqual(["500003"]);
+  });
+
   it("a speed the session does not confirm is refused", async () => {
     const { rig, facade, session } = await withServiceSession({ setPlaybackSpeed: null });
     rig.controller.activeVodSession = session;

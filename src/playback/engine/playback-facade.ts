@@ -1005,6 +1005,12 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     await this.vodService?.seekCurrentSource(Math.max(0, positionMs));
   }
 
+  /** Start over: the playing title's saved progress and remembered place go. */
+  async forgetVodProgress(): Promise<void> {
+    const item = this.currentItem;
+    if (item !== null) await this.controller.vodProgress.clearSavedProgress(item);
+  }
+
   async setVodPlaybackSpeed(speed: number): Promise<boolean> {
     const session = this.vodService;
     if (session === null) return false;

@@ -186,6 +186,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         failed,
         tracks: liveTracks,
         clock: platform.clock,
+        forgetProgress: () => facade.forgetVodProgress(),
       });
       return {
         playItem: (...args) => facade.playItem(...args),

@@ -29,6 +29,8 @@ interface OwnPlayerVodPorts {
   failed(): boolean;
   readonly tracks: LiveTrackPlayback;
   readonly clock: Clock;
+  /** Forgets the playing title's saved progress (Start Over). */
+  forgetProgress?(): Promise<void>;
 }
 
 /** Tracks belong to one title on one player: an episode switched in place lists its own. */
@@ -71,6 +73,10 @@ export class OwnPlayerVodPlayback implements VodControlsPlayback {
       // Read now: the player's position is its own latest, nothing to project forward.
       stampMs: this.ports.clock.nowMs(),
     };
+  }
+
+  async forgetVodProgress(): Promise<void> {
+    await this.ports.forgetProgress?.();
   }
 
   vodSessionSnapshot() {

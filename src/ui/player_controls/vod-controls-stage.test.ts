@@ -25,10 +25,11 @@ function rig(fields: Record<string, unknown> = {}) {
     vodSessionSnapshot: () => state,
     playVod: vi.fn(async () => {}),
     pauseVod: vi.fn(async () => {}),
-    seekVodTo: vi.fn(async () => {}),
+    seekVodTo: vi.fn(async (_ms: number) => {}),
     selectVodAudioTrack: vi.fn(async () => true),
     selectVodSubtitleTrack: vi.fn(async () => true),
     setVodPlaybackSpeed: vi.fn(async () => true),
+    forgetVodProgress: vi.fn(async () => {}),
   };
   const arm = vi.fn();
   const keys = new OverlayKeyRegistry(new FakeKeySource());
@@ -76,6 +77,16 @@ describe("the VOD controls stage", () => {
     expect(r.playback.seekVodTo).not.toHaveBeenCalled();
     r.stage.callbacks.seekBy(-15_000);
     expect(r.playback.seekVodTo).toHaveBeenCalledWith(105_000);
+  });
+
+  it("Start Over seeks to 0, then forgets the saved place, then plays", async () => {
+    const r = rig();
+    const order: string[] = [];
+    r.playback.seekVodTo.mockImplementation(async (ms) => void order.push(`seek ${ms}`));
+    r.playback.forgetVodProgress.mockImplementation(async () => void order.push("forget"));
+    r.playback.playVod.mockImplementation(async () => void order.push("play"));
+    r.stage.callbacks.startOver();
+    await vi.waitFor(() => expect(order).toEqual(["seek 0", "forget", "play"]));
   });
 
   it("remote Back arms the back guard and gives way to the picture with its log line", () => {

@@ -7,7 +7,12 @@ import { estimatedNativeVodPosition } from "../../playback/index.ts";
 import type { ForegroundSurfaceCoordinator } from "../focus/index.ts";
 import type { RightSheets } from "./right-sheets.ts";
 import type { VodControlsCallbacks } from "./vod-playback-controls.ts";
-import { openVodSpeedSheet, openVodTrackSheet, type VodControlsPlayback } from "./vod-sheet-flows.tsx";
+import {
+  openVodSpeedSheet,
+  openVodTrackSheet,
+  startVodOver,
+  type VodControlsPlayback,
+} from "./vod-sheet-flows.tsx";
 
 // The screen side of the VOD controls: whether they are up, the pending
 // scrub, the focus requests and what each control asks of the session. The
@@ -137,7 +142,7 @@ export class VodControlsStage implements Disposable {
     },
     startOver: () => {
       this.restartAutoHide();
-      void this.deps.playback.seekVodTo(0).then(() => this.deps.playback.playVod());
+      void startVodOver(this.deps.playback);
     },
     seekBy: (deltaMs) => {
       const s = this.session;

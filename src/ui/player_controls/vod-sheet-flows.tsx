@@ -23,7 +23,16 @@ export type VodControlsPlayback = Pick<
   readonly offersSpeed?: boolean;
   /** Brings the tracks up to date before the track sheet lists them, for a player that is asked each time. */
   prepareTrackChoice?(): Promise<void>;
+  /** Forgets the playing title's saved progress. */
+  forgetVodProgress?(): Promise<void>;
 };
+
+/** Start Over: back to 0, the saved place forgotten (after the seek, so a sample between keeps nothing), then play. */
+export async function startVodOver(playback: VodControlsPlayback): Promise<void> {
+  await playback.seekVodTo(0);
+  await playback.forgetVodProgress?.();
+  await playback.playVod();
+}
 
 export interface VodSheetFlowPorts extends VodSheetHostPorts {
   readonly playback: VodControlsPlayback;

@@ -13,7 +13,11 @@ import type { FocusNode } from "../kit/index.ts";
 import type { HeroMode } from "../live/index.ts";
 import type { RightSheetRequest } from "../player_controls/right-sheets.ts";
 import type { VodControlsCallbacks } from "../player_controls/vod-playback-controls.ts";
-import type { VodControlsPlayback, VodSheetFlowPorts } from "../player_controls/vod-sheet-flows.tsx";
+import {
+  startVodOver,
+  type VodControlsPlayback,
+  type VodSheetFlowPorts,
+} from "../player_controls/vod-sheet-flows.tsx";
 import { type DetailLoadPorts, type DetailResolution, loadVodDetail } from "./controller/detail-load.ts";
 import {
   asksToContinue,
@@ -872,7 +876,7 @@ export class VodDetailSurface implements Disposable {
     startOver: () => {
       this.scene.armControlsAutoHide();
       const vod = this.host.vod();
-      void vod?.seekVodTo(0).then(() => vod.playVod());
+      if (vod !== null) void startVodOver(vod);
     },
     seekBy: (deltaMs) => {
       this.scene.armControlsAutoHide();
