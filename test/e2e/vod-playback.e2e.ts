@@ -1198,6 +1198,14 @@ describe("the film player's artwork", () => {
           : "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]";
         await page.waitForSelector(play, { timeout: 15_000 });
         await animationsSettled(page, "[data-testid=vod-detail]");
+        if (!touch) {
+          // The desktop detail draws the film's wide backdrop beneath its shading.
+          const backdrop = () =>
+            page
+              .locator("[data-key=vod-detail-desktop-backdrop] [data-artwork-state]")
+              .getAttribute("data-artwork-state");
+          await expect.poll(backdrop, { timeout: 15_000 }).toBe("shown");
+        }
         await shoot(page, layout, "14-film-detail");
         // What the screens showed of the film so far the artwork cache keeps on disk.
         const cached = join(

@@ -253,9 +253,10 @@ export function StreamingHomeScreen({
     () => ({
       back: () => home.beginVodDetailExit(),
       phoneSource: posterSource,
+      backdropOf: (item) => catalogueArtwork?.heroFacts(item).backdropUrl,
       ...(workActivity ? { activity: workActivity } : {}),
     }),
-    [home, posterSource, workActivity],
+    [home, posterSource, workActivity, catalogueArtwork],
   );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

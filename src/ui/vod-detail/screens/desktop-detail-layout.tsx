@@ -1,5 +1,6 @@
 import { type ReactNode, useRef } from "react";
 import { displayTitle } from "../../../catalog/index.ts";
+import { ArtworkImage } from "../../artwork/artwork-image.tsx";
 import { useElementSize } from "../../kit/index.ts";
 import type { DetailBodyInputs, VodDetailAction } from "./detail-actions.ts";
 import { desktopDetailLayout } from "./detail-layout.ts";
@@ -79,10 +80,13 @@ export function DesktopDetailLayout({
   inputs,
   pane,
   onBack,
+  backdropUrl,
 }: {
   inputs: DetailBodyInputs;
   pane: ReactNode | null;
   onBack: () => void;
+  /** The title's wide backdrop, drawn beneath the scrims; none leaves the dark ground. */
+  backdropUrl?: string | undefined;
 }) {
   const frame = useRef<HTMLDivElement | null>(null);
   const { width, height } = useElementSize(frame);
@@ -93,6 +97,22 @@ export function DesktopDetailLayout({
   const director = texts.director?.trim() ?? "";
   return (
     <div className="vod-desktop-detail" ref={frame} data-testid="vod-detail-desktop">
+      {backdropUrl ? (
+        <div
+          className="vod-desktop-detail__backdrop"
+          data-key="vod-detail-desktop-backdrop"
+          aria-hidden="true"
+        >
+          <ArtworkImage
+            url={backdropUrl}
+            artworkRole="detailBackdrop"
+            fit="cover"
+            focused={false}
+            browse={false}
+            excludeFromSemantics
+          />
+        </div>
+      ) : null}
       <div className="vod-scrim" aria-hidden="true" />
       <div className="vod-desktop-detail__shade" aria-hidden="true" />
       <div className="vod-desktop-detail__back" style={{ left: figures.side }}>

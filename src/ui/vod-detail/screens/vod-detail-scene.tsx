@@ -1,3 +1,4 @@
+import type { CatalogueItem } from "../../../catalog/index.ts";
 import "./detail-screens.css";
 import { useMemo, useRef } from "react";
 import { displayTitle, type TrailerSource } from "../../../catalog/index.ts";
@@ -44,6 +45,8 @@ export interface HandheldDetailPorts {
   /** The app's activity, which the episode thumbnails' warm-up waits on. */
   readonly activity?: EpisodeWarmUpActivity;
   readonly phoneSource: PhonePosterSource | null;
+  /** A title's server backdrop, which the desktop detail draws beneath its scrims. */
+  readonly backdropOf?: (item: CatalogueItem) => string | undefined;
 }
 
 interface VodDetailSceneProps {
@@ -164,7 +167,12 @@ function HandheldDetailBody({
         />
       </>
     ) : null;
-  if (layout === "desktop") return <DesktopDetailLayout inputs={inputs} pane={pane} onBack={handheld.back} />;
+  if (layout === "desktop") {
+    const backdropUrl = handheld.backdropOf?.(record.item) ?? handheld.backdropOf?.(record.sourceItem);
+    return (
+      <DesktopDetailLayout inputs={inputs} pane={pane} onBack={handheld.back} backdropUrl={backdropUrl} />
+    );
+  }
   return (
     <PhoneDetailLayout
       inputs={inputs}
