@@ -1,7 +1,6 @@
 import "./vod-detail-route.css";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { displayTitle } from "../../../catalog/index.ts";
-import { ArtworkImage } from "../../artwork/artwork-image.tsx";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../../focus/index.ts";
 import { posterAddress } from "../../live/index.ts";
 import { CircularActionButton } from "../actions/circular-action-button.tsx";
@@ -9,6 +8,7 @@ import { CastRail } from "../cast/cast-rail.tsx";
 import { episodeProgressOf } from "../detail-episodes-stage.tsx";
 import { EpisodesSection } from "../episodes/episodes-section.tsx";
 import { episodesOfSeason } from "../episodes/seasons-model.ts";
+import { DetailBackdropImage } from "../screens/detail-panel-blocks.tsx";
 import { composeVodMetadataLine, detailTextsOf } from "../screens/detail-text.ts";
 import { DetailTitleBlock, eyebrowStatus } from "../screens/detail-title-block.tsx";
 import { createVodDetailRecord, VodDetailKind, type VodDetailRecord } from "../vod-detail-record.ts";
@@ -127,14 +127,7 @@ export function VodDetailRoute({ page, ports, keys, layout, onBackHandler }: Vod
       {...keyProps}
     >
       <div className="vod-detail-route__backdrop" aria-hidden="true">
-        <ArtworkImage
-          url={backdrop}
-          artworkRole="detailBackdrop"
-          fit="cover"
-          focused={false}
-          browse={false}
-          excludeFromSemantics
-        />
+        <DetailBackdropImage url={backdrop} />
       </div>
       <div className="vod-detail-route__scrim" aria-hidden="true" />
       <div className="vod-detail-route__body" hidden={state.chromeHidden}>

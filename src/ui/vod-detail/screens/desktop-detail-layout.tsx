@@ -1,10 +1,9 @@
 import { type ReactNode, useRef } from "react";
 import { displayTitle } from "../../../catalog/index.ts";
-import { ArtworkImage } from "../../artwork/artwork-image.tsx";
 import { useElementSize } from "../../kit/index.ts";
 import type { DetailBodyInputs, VodDetailAction } from "./detail-actions.ts";
 import { desktopDetailLayout } from "./detail-layout.ts";
-import { VodActionButton } from "./detail-panel-blocks.tsx";
+import { DetailBackdropImage, VodActionButton } from "./detail-panel-blocks.tsx";
 import { composeVodMetadataLine } from "./detail-text.ts";
 import { DetailTitleBlock, eyebrowStatus } from "./detail-title-block.tsx";
 
@@ -103,14 +102,7 @@ export function DesktopDetailLayout({
           data-key="vod-detail-desktop-backdrop"
           aria-hidden="true"
         >
-          <ArtworkImage
-            url={backdropUrl}
-            artworkRole="detailBackdrop"
-            fit="cover"
-            focused={false}
-            browse={false}
-            excludeFromSemantics
-          />
+          <DetailBackdropImage url={backdropUrl} />
         </div>
       ) : null}
       <div className="vod-scrim" aria-hidden="true" />

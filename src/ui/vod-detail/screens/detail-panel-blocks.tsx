@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { ArtworkImage } from "../../artwork/artwork-image.tsx";
 import type { KeyHandlingResult, RemoteKeyEvent } from "../../focus/index.ts";
 import { FocusableActionSurface, type FocusNode, withoutModifiers } from "../../kit/index.ts";
 
@@ -80,5 +81,19 @@ export function VodActionButton(props: VodActionButtonProps) {
         </span>
       </span>
     </FocusableActionSurface>
+  );
+}
+
+/** A detail's wide backdrop, covering its box, never focusable or announced. */
+export function DetailBackdropImage({ url }: { url: string | null | undefined }) {
+  return (
+    <ArtworkImage
+      url={url ?? null}
+      artworkRole="detailBackdrop"
+      fit="cover"
+      focused={false}
+      browse={false}
+      excludeFromSemantics
+    />
   );
 }
