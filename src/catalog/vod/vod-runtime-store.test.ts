@@ -1,6 +1,6 @@
 import { utimes } from "node:fs/promises";
 import { gzipSync } from "node:zlib";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
 import { sampleVodRuntime } from "../../../test/support/vod-runtime.ts";
@@ -20,13 +20,16 @@ import { VodRuntimeStore, type VodWorkGate } from "./vod-runtime-store.ts";
 const GEN = "0badc0de";
 const FP = "fp000001";
 
-/** Counts whole-file reads. */
+/** Counts whole-file reads; a held read answers only when released. */
 class CountingFileSystem extends NodeFileSystem {
   reads: string[] = [];
+  held: Promise<void> | undefined;
 
-  override readFile(path: string): Promise<Uint8Array> {
+  override async readFile(path: string): Promise<Uint8Array> {
     this.reads.push(path);
-    return super.readFile(path);
+    const bytes = await super.readFile(path);
+    await this.held;
+    return bytes;
   }
 }
 
@@ -220,6 +223,30 @@ describe("VOD runtime store", () => {
     store.evictProvider("p1");
     expect(await store.restoreCompiled("p1", FP, GEN, 5)).toBeDefined();
     expect(fs.reads.filter((path) => path.endsWith(".bin"))).toHaveLength(2);
+  });
+
+  it("installs nothing from an early open whose read ends after the provider was evicted", async () => {
+    await markVodReady();
+    await writeCompiled(sampleVodRuntime());
+    const store = newStore();
+    let release!: () => void;
+    fs.held = new Promise((resolve) => {
+      release = resolve;
+    });
+    const early = store.restoreCompiled("p1", FP, GEN, 5);
+    await vi.waitFor(() => expect(fs.reads.some((path) => path.endsWith(".bin"))).toBe(true));
+    store.evictProvider("p1");
+    // A visit after the eviction does not join the stale read.
+    const visit = store.restoreCompiled("p1", FP, GEN, 5);
+    expect(visit).not.toBe(early);
+    release();
+    expect(await early).toBeUndefined();
+    const fresh = await visit;
+    expect(fresh?.generationId).toBe(GEN);
+    expect(store.loadedRuntime("p1")).toBe(fresh);
+    store.evictProvider("p1");
+    expect(store.loadedRuntime("p1")).toBeUndefined();
+    expect(store.cachedRuntime("p1", FP, GEN)).toBeUndefined();
   });
 
   it("restores nothing from an empty compiled file, without calling it a failure", async () => {
