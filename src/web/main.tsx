@@ -15,6 +15,7 @@ import { ValueNotifier } from "../base/observable.ts";
 import * as catalog from "../catalog/index.ts";
 import { prepareGenerationRoot } from "../catalog/index.ts";
 import { MOBILE_TV_CASTING_CHANNEL } from "../platform/channel-names.ts";
+import { BUNDLED_FACE_FAMILIES, loadBundledFaces } from "../platform/web/bundled-faces.ts";
 import { registerWebCastingEnd } from "../platform/web/casting-chooser.ts";
 import { registerWebPictureInPicture } from "../platform/web/picture-in-picture-natives.ts";
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
@@ -64,6 +65,7 @@ function showError(error: unknown): void {
 }
 
 async function main(): Promise<void> {
+  const faces = loadBundledFaces(document.fonts, BUNDLED_FACE_FAMILIES, 3_000);
   const platform: WebPlatform = await createWebPlatform();
   running = { platform, app: null };
   const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
@@ -94,6 +96,8 @@ async function main(): Promise<void> {
     scheduler: platform.scheduler,
     service: undefined,
   });
+  // Titles drawn before the symbol and emoji faces arrive could keep empty boxes.
+  await faces;
   await bootstrap({
     // Page requests go through the host, whose client keeps its own per-host limit.
     installHttpDefaults: () => {},

@@ -30,6 +30,8 @@ const DESKTOP = { width: 1024, height: 768 } as const;
 const LARGE_DESKTOP = { width: 1200, height: 900 } as const;
 const CHANNELS = 60;
 const CATEGORIES = 2;
+/** In the first group and in view on the desktop panel. */
+const EMOJI_CHANNEL = 16;
 /** A slow channel's playlist answers this late, so its opening status can be seen. */
 const SLOW_STREAM_MS = 2_500;
 const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
@@ -57,6 +59,12 @@ beforeAll(async () => {
   provider = new FakeProviderServer({
     catalogue: { liveCategories: CATEGORIES, liveStreams: CHANNELS, vodStreams: 0, series: 0 },
   });
+  // One channel's name opens with an emoji, drawn by the bundled emoji face.
+  const generated = provider.catalogue.liveStreams;
+  provider.catalogue.liveStreams = {
+    length: generated.length,
+    at: (i) => (i === EMOJI_CHANNEL ? { ...generated.at(i), name: `📺 Channel ${i}` } : generated.at(i)),
+  };
   provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
   const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
   serveTestMedia(provider);
@@ -403,6 +411,32 @@ describe("live panels in Chromium", () => {
     await panel.waitFor();
     const rows = panel.locator("[data-testid=live-channel-row]");
     expect(await panel.locator(".live-browser__list").getAttribute("data-count")).toBe(String(CHANNELS));
+    // A title opening with an emoji draws its glyph, as wide as the same text laid out once every face is in.
+    const emoji = await panel
+      .locator(".live-channel__title", { hasText: `📺 Channel ${EMOJI_CHANNEL}` })
+      .evaluate(async (title) => {
+        const glyphWidth = (element: Element) => {
+          const text = element.firstChild!;
+          const range = document.createRange();
+          range.setStart(text, 0);
+          range.setEnd(text, "📺".length);
+          return range.getBoundingClientRect().width;
+        };
+        const drawn = glyphWidth(title);
+        await document.fonts.ready;
+        const fresh = title.cloneNode(true) as HTMLElement;
+        title.after(fresh);
+        const expected = glyphWidth(fresh);
+        fresh.remove();
+        const style = getComputedStyle(title);
+        return {
+          drawn,
+          expected,
+          loaded: document.fonts.check(`${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, "📺"),
+        };
+      });
+    expect(emoji.loaded).toBe(true);
+    expect(emoji.drawn).toBeCloseTo(emoji.expected, 1);
     expect(await rows.count()).toBeLessThan(CHANNELS);
     expect(await frontSurface(page)).toBe("liveChannelPanel");
     // The live screen fills the window; its own chrome holds the navigation menu.
