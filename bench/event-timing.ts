@@ -13,6 +13,12 @@ interface EventTimingTrace {
    * after its handler, the frame that carries what the handler changed.
    */
   keyToCommitMs(): Promise<number[]>;
+  /**
+   * Sorted, one per key-down: from the key event's own time stamp to the
+   * presentation of the next frame after its handler (the event timing's
+   * duration, unrounded in a trace): when what the key changed is on screen.
+   */
+  keyToPresentedMs(): Promise<number[]>;
 }
 
 /** Chromium's event timing records of the key-downs, from a trace of the page's timeline. */
@@ -21,23 +27,32 @@ export async function startEventTimingTrace(page: Page): Promise<EventTimingTrac
   const events: { name?: string; ph?: string; args?: { data?: Record<string, unknown> } }[] = [];
   cdp.on("Tracing.dataCollected", (message) => events.push(...(message.value as typeof events)));
   await cdp.send("Tracing.start", { categories: "devtools.timeline", transferMode: "ReportEvents" });
-  return {
-    async keyToCommitMs() {
+  let ended: Promise<Record<string, unknown>[]> | undefined;
+  /** The key-downs' records; the trace ends on the first ask. */
+  const keyDowns = () => {
+    ended ??= (async () => {
       const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
       await cdp.send("Tracing.end");
       await complete;
       await cdp.detach();
-      const figures: number[] = [];
-      for (const event of events) {
+      return events.flatMap((event) => {
         const data = event.args?.data;
-        if (event.name !== "EventTiming" || event.ph !== "b" || data?.type !== "keydown") continue;
-        const start = Number(data.timeStamp);
-        const commit = Number(data.commitFinishTime);
-        if (Number.isFinite(start) && Number.isFinite(commit) && commit >= start)
-          figures.push(commit - start);
-      }
-      return figures.sort((a, b) => a - b);
-    },
+        return event.name === "EventTiming" && event.ph === "b" && data?.type === "keydown" ? [data] : [];
+      });
+    })();
+    return ended;
+  };
+  const spans = async (end: (data: Record<string, unknown>) => number) => {
+    const figures: number[] = [];
+    for (const data of await keyDowns()) {
+      const span = end(data) - Number(data.timeStamp);
+      if (Number.isFinite(span) && span >= 0) figures.push(span);
+    }
+    return figures.sort((a, b) => a - b);
+  };
+  return {
+    keyToCommitMs: () => spans((data) => Number(data.commitFinishTime)),
+    keyToPresentedMs: () => spans((data) => Number(data.timeStamp) + Number(data.duration)),
   };
 }
 
