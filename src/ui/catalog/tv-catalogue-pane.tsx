@@ -71,6 +71,8 @@ interface RailRowProps<T extends PosterRailItem> {
   readonly state: TvPosterRail<T> | null;
   readonly callbacks: (item: T, index: number) => TvPosterCardCallbacks;
   readonly renderPoster: (item: T, image: string | null) => ReactNode;
+  /** The pane's width, read once for every rail so a rail's mount forces no layout of its own. */
+  readonly width: number;
 }
 
 /** One rail of the list; kept as it is while its inputs stay, so a move between rails redraws only what changed. */
@@ -93,7 +95,12 @@ const TvCatalogueRailRow = memo(function TvCatalogueRailRow<T extends PosterRail
         <h2 className="tv-catalogue-pane__title kit-one-line">{rail.title}</h2>
       )}
       {state ? (
-        <TvPosterRailView rail={state} cardCallbacks={props.callbacks} renderPoster={props.renderPoster} />
+        <TvPosterRailView
+          rail={state}
+          width={props.width}
+          cardCallbacks={props.callbacks}
+          renderPoster={props.renderPoster}
+        />
       ) : null}
     </section>
   );
@@ -111,6 +118,8 @@ export function TvCataloguePane<T extends PosterRailItem>(props: TvCataloguePane
   const box = useRef<HTMLDivElement | null>(null);
   const track = useRef<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState(0);
+  // Rows span the pane, so one read of its box serves every rail.
+  const [width, setWidth] = useState(0);
   const [range, setRange] = useState(() => rowRange(focus.list.offset, 0, rails.length));
   const [focusInside, setFocusInside] = useState(false);
   const [focusedRail, setFocusedRail] = useState(focus.focusedRail);
@@ -120,9 +129,13 @@ export function TvCataloguePane<T extends PosterRailItem>(props: TvCataloguePane
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    setViewport(element.clientHeight);
+    const measure = () => {
+      setViewport(element.clientHeight);
+      setWidth(element.clientWidth);
+    };
+    measure();
     if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(() => setViewport(element.clientHeight));
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -259,6 +272,7 @@ export function TvCataloguePane<T extends PosterRailItem>(props: TvCataloguePane
               state={state}
               callbacks={callbacks(index)}
               renderPoster={renderPoster}
+              width={width}
             />
           );
         })}
