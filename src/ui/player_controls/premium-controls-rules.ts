@@ -4,6 +4,8 @@ import { isEnabled, PROGRESS_ID, type PremiumControlsConfig, TOGGLE_ID } from ".
 // rows and where a D-pad move lands.
 
 const MAX_SHOWN_SECONDS = 359_999;
+/** The rail moves in steps of the time text's second, or of this share of the duration when that is finer. */
+const RAIL_STEPS = 2048;
 
 const two = (n: number): string => String(n).padStart(2, "0");
 
@@ -27,6 +29,17 @@ export function displayedPositionMs(config: PremiumControlsConfig, nowMs: number
   }
   if (shown <= 0) return 0;
   return config.durationMs > 0 ? Math.min(shown, config.durationMs) : shown;
+}
+
+/**
+ * The position the rail draws: the time text's whole second, or a step of
+ * under a pixel on short clips. Redraws between two steps write nothing, so
+ * playback does not repaint the overlay several times a second.
+ */
+export function railPositionMs(positionMs: number, durationMs: number): number {
+  if (!(durationMs > 0) || positionMs >= durationMs) return positionMs;
+  const stepMs = Math.min(1_000, durationMs / RAIL_STEPS);
+  return Math.floor(positionMs / stepMs) * stepMs;
 }
 
 export function progressFraction(positionMs: number, durationMs: number): number {

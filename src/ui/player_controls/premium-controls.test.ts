@@ -10,6 +10,7 @@ import {
   formatPlaybackTime,
   horizontalTarget,
   progressFraction,
+  railPositionMs,
   verticalTarget,
 } from "./premium-controls-rules.ts";
 
@@ -105,6 +106,19 @@ describe("displayed position", () => {
     expect(displayedPositionMs(c, 9_000)).toBe(60_000);
     expect(progressFraction(60_000, 0)).toBe(0);
     expect(progressFraction(9, 6)).toBe(1);
+  });
+});
+
+describe("the rail's drawn position", () => {
+  it.each([
+    ["a film steps by the time text's second", 61_999, 5_400_000, 61_000],
+    ["a whole second stays", 61_000, 5_400_000, 61_000],
+    ["a short clip steps by a 2048th of it", 1_000, 60_000, 996.09375],
+    ["the end draws full", 60_000, 60_000, 60_000],
+    ["past the end stays past it (the fraction clamps)", 70_000, 60_000, 70_000],
+    ["an unknown duration leaves the position", 1_234, 0, 1_234],
+  ])("%s", (_case, position, duration, drawn) => {
+    expect(railPositionMs(position, duration)).toBe(drawn);
   });
 });
 

@@ -85,6 +85,25 @@ describe("the controls overlay", () => {
   });
 });
 
+describe("the controls while playing", () => {
+  it("move the rail with the elapsed second, not on every position tick", () => {
+    // Sampled when the fake clock starts.
+    const sampledAt = new FakeTime().nowMs();
+    const { time, q } = show(
+      config({ positionMs: 60_000, positionSampledAtMs: sampledAt, durationMs: 5_400_000 }),
+    );
+    const fill = q("premium_playback_progress_fill") as HTMLElement;
+    const drawn = [fill.style.width];
+    for (let tick = 0; tick < 8; tick++) {
+      act(() => time.advance(250));
+      drawn.push(fill.style.width);
+    }
+    // Ticks at 0, 250 … 2000 ms: the seconds 60, 61 and 62.
+    expect(new Set(drawn).size).toBe(3);
+    expect(q("premium_playback_elapsed_time")?.textContent).toBe("01:02");
+  });
+});
+
 describe("the progress rail", () => {
   it.each([
     [1.4, "100%"],

@@ -13,7 +13,12 @@ import {
   TOGGLE_ID,
 } from "./premium-controls-config.ts";
 import { PremiumControlsDriver } from "./premium-controls-driver.ts";
-import { displayedPositionMs, formatPlaybackTime, progressFraction } from "./premium-controls-rules.ts";
+import {
+  displayedPositionMs,
+  formatPlaybackTime,
+  progressFraction,
+  railPositionMs,
+} from "./premium-controls-rules.ts";
 import { PremiumProgressRail } from "./premium-progress-rail.tsx";
 import "./player-controls.css";
 
@@ -207,7 +212,7 @@ export function PremiumPlaybackControls({ config, keys }: PremiumPlaybackControl
             {formatPlaybackTime(shownMs)}
           </span>
           <PremiumProgressRail
-            value={progressFraction(shownMs, config.durationMs)}
+            value={progressFraction(railPositionMs(shownMs, config.durationMs), config.durationMs)}
             showFill={durationKnown}
             thick={driver.scrubbing}
           />
