@@ -1,8 +1,11 @@
+import { memo } from "react";
 import type { FocusNode } from "../kit/index.ts";
 import { PlayerControlIcon, type PlayerIconName } from "./player-control-icon.tsx";
 
 // One action of the controls, or the big round play/pause toggle. Keys reach
 // the overlay's handler; a click presses the button while it is enabled.
+// Drawn again only when its own props change: the overlay redraws on every
+// position report, and the buttons with their icons stay as they are.
 
 interface PremiumActionButtonProps {
   readonly node: FocusNode;
@@ -17,7 +20,7 @@ interface PremiumActionButtonProps {
   readonly dataKey: string;
 }
 
-export function PremiumActionButton(props: PremiumActionButtonProps) {
+export const PremiumActionButton = memo(function PremiumActionButton(props: PremiumActionButtonProps) {
   const enabled = props.enabled !== false;
   const { compact } = props;
   const seek = props.seekSeconds !== undefined;
@@ -59,4 +62,4 @@ export function PremiumActionButton(props: PremiumActionButtonProps) {
       )}
     </button>
   );
-}
+});

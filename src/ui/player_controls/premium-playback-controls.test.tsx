@@ -85,6 +85,30 @@ describe("the controls overlay", () => {
   });
 });
 
+describe("the controls redrawn with a new configuration", () => {
+  it("a tap runs the action of the latest configuration, and the toggle still toggles", () => {
+    const first = config();
+    const time = new FakeTime();
+    const keys = new OverlayKeyRegistry(new FakeKeySource());
+    const draw = (c: PremiumControlsConfig) => (
+      <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+        <PremiumPlaybackControls config={c} keys={keys} />
+      </KitServicesScope>
+    );
+    const view = render(draw(first));
+    const next = config({ onInteraction: vi.fn() });
+    view.rerender(draw(next));
+    const q = (key: string) => view.container.querySelector(`[data-key="${key}"]`) as HTMLElement;
+    fireEvent.click(q("premium_playback_action_speed"));
+    expect(next.transportActions[1]!.onPressed).toHaveBeenCalledTimes(1);
+    expect(first.transportActions[1]!.onPressed).not.toHaveBeenCalled();
+    fireEvent.click(q("premium_playback_toggle"));
+    expect(next.onTogglePlay).toHaveBeenCalledTimes(1);
+    expect(next.onInteraction).toHaveBeenCalledTimes(2);
+    expect(q("premium_playback_toggle").getAttribute("aria-label")).toBe("Play");
+  });
+});
+
 describe("the controls while playing", () => {
   it("move the rail with the elapsed second, not on every position tick", () => {
     // Sampled when the fake clock starts.

@@ -57,6 +57,36 @@ class ControlsFocus {
   }
 }
 
+/** One press callback per action id, kept across redraws; each runs the action of the latest configuration. */
+class ControlsPressers {
+  private readonly byId = new Map<string, () => void>();
+
+  constructor(
+    private readonly config: () => PremiumControlsConfig,
+    private readonly driver: () => PremiumControlsDriver | null,
+  ) {}
+
+  readonly toggle = (): void => {
+    this.config().onInteraction?.();
+    this.driver()?.togglePlay();
+  };
+
+  of(id: string): () => void {
+    let press = this.byId.get(id);
+    if (!press) {
+      press = () => {
+        const c = this.config();
+        const action = [...c.topLeadingActions, ...c.transportActions].find((a) => a.id === id);
+        if (!action) return;
+        c.onInteraction?.();
+        action.onPressed();
+      };
+      this.byId.set(id, press);
+    }
+    return press;
+  }
+}
+
 interface PremiumPlaybackControlsProps {
   readonly config: PremiumControlsConfig;
   readonly keys: OverlayKeyRegistry | null;
@@ -73,6 +103,14 @@ export function PremiumPlaybackControls({ config, keys }: PremiumPlaybackControl
   const latest = useRef(config);
   latest.current = config;
   const driverRef = useRef<PremiumControlsDriver | null>(null);
+  const pressers = useMemo(
+    () =>
+      new ControlsPressers(
+        () => latest.current,
+        () => driverRef.current,
+      ),
+    [],
+  );
   const makeDriver = () =>
     new PremiumControlsDriver(
       latest.current,
@@ -121,17 +159,13 @@ export function PremiumPlaybackControls({ config, keys }: PremiumPlaybackControl
   const durationKnown = config.durationMs > 0;
   const playing = driver.playingShown;
   const hasTitle = (config.title ?? "") !== "";
-  const press = (action: PremiumControlAction) => () => {
-    config.onInteraction?.();
-    action.onPressed();
-  };
   const button = (action: PremiumControlAction, prefix: string) => (
     <PremiumActionButton
       key={action.id}
       node={focus.actionNode(action.id)}
       icon={action.icon}
       label={action.label}
-      onPressed={press(action)}
+      onPressed={pressers.of(action.id)}
       compact={config.compact}
       {...(action.seekSeconds === undefined ? {} : { seekSeconds: action.seekSeconds })}
       mirrored={action.mirrored === true}
@@ -200,10 +234,7 @@ export function PremiumPlaybackControls({ config, keys }: PremiumPlaybackControl
             node={focus.toggle}
             icon={playing ? "pause" : "play"}
             label={playing ? "Pause" : "Play"}
-            onPressed={() => {
-              config.onInteraction?.();
-              driver.togglePlay();
-            }}
+            onPressed={pressers.toggle}
             primaryToggle
             compact={config.compact}
             dataKey="premium_playback_toggle"
