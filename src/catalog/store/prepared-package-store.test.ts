@@ -151,6 +151,24 @@ describe("PreparedPackageStore", () => {
     expect(await store.readPackageManifest("p1")).toBeUndefined();
   });
 
+  it("reads a package's manifest in three calls to the file system", async () => {
+    await store.writePackageManifest(manifest("p1", { updatedAt: 4 }));
+    const calls: string[] = [];
+    const counted = new Proxy(fs, {
+      get(target, name, receiver) {
+        const value = Reflect.get(target, name, receiver);
+        if (typeof value !== "function" || name === "roots") return value;
+        return (...args: unknown[]) => {
+          calls.push(String(name));
+          return value.apply(target, args);
+        };
+      },
+    });
+    const read = await new PreparedPackageStore(counted, time).readPackageManifest("p1");
+    expect(read?.updatedAt).toBe(4);
+    expect(calls).toEqual(["exists", "exists", "readText"]);
+  });
+
   it("reads section numbers leniently", async () => {
     const folder = await store.packageFolder("p1");
     await fs.writeFile(

@@ -159,7 +159,9 @@ export class PreparedPackageStore {
   /** The provider's package folder, created; a package under the older, unhashed name moves here once. */
   async packageFolder(providerId: string): Promise<string> {
     const folder = joinPath(this.packageRoot(), providerPackageFolderName(providerId));
-    if (!(await this.fs.exists(folder))) await this.adoptLegacyFolder(providerId, folder);
+    // Each call is a round trip to the host: a folder that is there needs no creating.
+    if (await this.fs.exists(folder)) return folder;
+    await this.adoptLegacyFolder(providerId, folder);
     await this.fs.mkdirs(folder);
     return folder;
   }
@@ -186,10 +188,12 @@ export class PreparedPackageStore {
     try {
       const path = joinPath(await this.packageFolder(providerId), PACKAGE_MANIFEST_FILE);
       const backup = path + BACKUP_SUFFIX;
-      if (!(await this.fs.exists(path)) && (await this.fs.exists(backup))) {
+      let present = await this.fs.exists(path);
+      if (!present && (await this.fs.exists(backup))) {
         await this.fs.rename(backup, path).catch(() => undefined);
+        present = await this.fs.exists(path);
       }
-      const manifest = await this.parseManifestFile(path, providerId);
+      const manifest = present ? await this.parseManifestFile(path, providerId, true) : undefined;
       if (manifest) return manifest;
       const fromBackup = await this.parseManifestFile(backup, providerId);
       if (!fromBackup) return undefined;
@@ -287,9 +291,13 @@ export class PreparedPackageStore {
     await this.fs.delete(joinPath(folder, `${CATALOGUE_GENERATION_FILE}${TEMP_SUFFIX}`));
   }
 
-  private async parseManifestFile(path: string, providerId: string): Promise<PackageManifest | undefined> {
+  private async parseManifestFile(
+    path: string,
+    providerId: string,
+    known = false,
+  ): Promise<PackageManifest | undefined> {
     try {
-      if (!(await this.fs.exists(path))) return undefined;
+      if (!known && !(await this.fs.exists(path))) return undefined;
       const decoded: unknown = JSON.parse(await this.fs.readText(path));
       if (!isJsonObject(decoded)) return undefined;
       const manifest = packageManifestFromMap(decoded);
