@@ -11,7 +11,8 @@ type PlacementReport = (placement: CardPlacement | null) => void;
  * being built. Without the observer the box is read after the next frame.
  */
 export class CardPlacements implements Disposable {
-  readonly #waiting = new Map<Element, PlacementReport[]>();
+  // Weak, so a card dropped before its box came is not kept alive here.
+  #waiting = new WeakMap<Element, PlacementReport[]>();
   readonly #observer: IntersectionObserver | null;
   readonly #afterFrame: (step: () => void) => void;
   #disposed = false;
@@ -59,7 +60,7 @@ export class CardPlacements implements Disposable {
   dispose(): void {
     this.#disposed = true;
     this.#observer?.disconnect();
-    this.#waiting.clear();
+    this.#waiting = new WeakMap();
   }
 }
 
