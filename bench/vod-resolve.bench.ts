@@ -125,10 +125,8 @@ const frameSamples: number[] = [];
 for (let frame = 0; frame < FRAMES; frame++) {
   const start = performance.now();
   bare.forEach((item, index) => {
-    prefetch.scheduleVisibilityCheck(
-      null,
-      item,
-      () => ({
+    prefetch.scheduleVisibilityCheck(null, item, (report) =>
+      report({
         left: (index % 10) * 138 - frame,
         top: Math.floor(index / 10) * 260,
         width: 126,
@@ -138,7 +136,6 @@ for (let frame = 0; frame < FRAMES; frame++) {
         topInset: 0,
         bottomInset: 0,
       }),
-      (step) => step(),
     );
   });
   frameSamples.push(performance.now() - start);

@@ -151,6 +151,34 @@ describe("PreparedPackageStore", () => {
     expect(await store.readPackageManifest("p1")).toBeUndefined();
   });
 
+  it("reads a package's manifest in one round of calls to the file system", async () => {
+    await store.writePackageManifest(manifest("p1", { updatedAt: 4 }));
+    // Each call records how many calls were still answering when it was made.
+    const calls: [string, number][] = [];
+    let answering = 0;
+    const counted = new Proxy(fs, {
+      get(target, name, receiver) {
+        const value = Reflect.get(target, name, receiver);
+        if (typeof value !== "function" || name === "roots") return value;
+        return async (...args: unknown[]) => {
+          calls.push([String(name), answering]);
+          answering++;
+          try {
+            return await value.apply(target, args);
+          } finally {
+            answering--;
+          }
+        };
+      },
+    });
+    const read = await new PreparedPackageStore(counted, time).readPackageManifest("p1");
+    expect(read?.updatedAt).toBe(4);
+    expect(calls).toEqual([
+      ["exists", 0],
+      ["readText", 1],
+    ]);
+  });
+
   it("reads section numbers leniently", async () => {
     const folder = await store.packageFolder("p1");
     await fs.writeFile(

@@ -112,6 +112,20 @@ export function packageManifestToText(manifest: PackageManifest): string {
   });
 }
 
+/** The provider's manifest in a file's text; none for text that is no manifest of this provider. */
+function manifestFromText(text: string, providerId: string): PackageManifest | undefined {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonObject(decoded)) return undefined;
+    const manifest = packageManifestFromMap(decoded);
+    const matches =
+      manifest.schemaVersion === PACKAGE_MANIFEST_SCHEMA_VERSION && manifest.providerId === providerId;
+    return matches ? manifest : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Reads a decoded manifest leniently; throws only for a section that is no object or a time out of range. */
 function packageManifestFromMap(map: Record<string, unknown>): PackageManifest {
   const sections = new Map<string, PackageSection>();
@@ -159,7 +173,9 @@ export class PreparedPackageStore {
   /** The provider's package folder, created; a package under the older, unhashed name moves here once. */
   async packageFolder(providerId: string): Promise<string> {
     const folder = joinPath(this.packageRoot(), providerPackageFolderName(providerId));
-    if (!(await this.fs.exists(folder))) await this.adoptLegacyFolder(providerId, folder);
+    // Each call is a round trip to the host: a folder that is there needs no creating.
+    if (await this.fs.exists(folder)) return folder;
+    await this.adoptLegacyFolder(providerId, folder);
     await this.fs.mkdirs(folder);
     return folder;
   }
@@ -184,12 +200,21 @@ export class PreparedPackageStore {
   /** Never raises: a missing or invalid manifest is none, after restoring one a write left as ".backup". */
   async readPackageManifest(providerId: string): Promise<PackageManifest | undefined> {
     try {
-      const path = joinPath(await this.packageFolder(providerId), PACKAGE_MANIFEST_FILE);
+      const path = joinPath(this.packageRoot(), providerPackageFolderName(providerId), PACKAGE_MANIFEST_FILE);
+      // The usual case costs one round trip to the host: the record is read while its folder is looked up.
+      const [, text] = await Promise.all([
+        this.packageFolder(providerId),
+        this.fs.readText(path).catch(() => undefined),
+      ]);
+      const read = text === undefined ? undefined : manifestFromText(text, providerId);
+      if (read) return read;
       const backup = path + BACKUP_SUFFIX;
-      if (!(await this.fs.exists(path)) && (await this.fs.exists(backup))) {
+      let present = await this.fs.exists(path);
+      if (!present && (await this.fs.exists(backup))) {
         await this.fs.rename(backup, path).catch(() => undefined);
+        present = await this.fs.exists(path);
       }
-      const manifest = await this.parseManifestFile(path, providerId);
+      const manifest = present ? await this.parseManifestFile(path, providerId, true) : undefined;
       if (manifest) return manifest;
       const fromBackup = await this.parseManifestFile(backup, providerId);
       if (!fromBackup) return undefined;
@@ -287,15 +312,14 @@ export class PreparedPackageStore {
     await this.fs.delete(joinPath(folder, `${CATALOGUE_GENERATION_FILE}${TEMP_SUFFIX}`));
   }
 
-  private async parseManifestFile(path: string, providerId: string): Promise<PackageManifest | undefined> {
+  private async parseManifestFile(
+    path: string,
+    providerId: string,
+    known = false,
+  ): Promise<PackageManifest | undefined> {
     try {
-      if (!(await this.fs.exists(path))) return undefined;
-      const decoded: unknown = JSON.parse(await this.fs.readText(path));
-      if (!isJsonObject(decoded)) return undefined;
-      const manifest = packageManifestFromMap(decoded);
-      const matches =
-        manifest.schemaVersion === PACKAGE_MANIFEST_SCHEMA_VERSION && manifest.providerId === providerId;
-      return matches ? manifest : undefined;
+      if (!known && !(await this.fs.exists(path))) return undefined;
+      return manifestFromText(await this.fs.readText(path), providerId);
     } catch {
       return undefined;
     }

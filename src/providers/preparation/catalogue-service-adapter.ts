@@ -95,8 +95,13 @@ export function preparedCatalogueStoreOf(
     currentVodCore: async (provider) =>
       core(await vod.runtimeForProvider(provider.id, sourceFingerprint(provider))),
     cachedVodCore: (provider, key) => core(vod.cachedRuntime(provider.id, sourceFingerprint(provider), key)),
-    restoreCompiledVodRuntime: async (provider, key) =>
-      core(await vod.restoreCompiled(provider.id, sourceFingerprint(provider), key)),
+    restoreCompiledVodRuntime: async (provider, key) => {
+      const runtime = await vod.restoreCompiled(provider.id, sourceFingerprint(provider), key);
+      // Its structure is checked where the file is opened (behind Live TV when warmed early),
+      // so the visit that installs it does not check it on the way to its first frame.
+      void runtime?.isStructurallyValid;
+      return core(runtime);
+    },
     migrateLegacyVodSnapshot: async (provider, key) =>
       core(await vod.restoreLegacy(provider.id, sourceFingerprint(provider), key)),
     forgetVodCores: (providerId) => vod.evictProvider(providerId),

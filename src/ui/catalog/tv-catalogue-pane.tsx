@@ -42,6 +42,12 @@ interface TvCataloguePaneProps<T extends PosterRailItem> {
   readonly renderPoster: (item: T, image: string | null) => ReactNode;
   /** Focus on the first rail once it is built, for a catalogue the user has not entered yet. */
   readonly autofocus: boolean;
+  /**
+   * The pane's box, which the scene knows from its own: the first build then
+   * holds the rows and cards the screen shows, with no read of the pane's box.
+   */
+  readonly width: number;
+  readonly height: number;
 }
 
 function rowRange(
@@ -113,32 +119,18 @@ const TvCatalogueRailRow = memo(function TvCatalogueRailRow<T extends PosterRail
  */
 export function TvCataloguePane<T extends PosterRailItem>(props: TvCataloguePaneProps<T>) {
   const { focus, rails, open, longPress, renderPoster, autofocus } = props;
+  const viewport = Math.max(0, props.height);
+  // Rows span the pane, so its width serves every rail.
+  const width = Math.max(0, props.width);
   const { tracker } = useKitServices();
   focus.updateRails(rails);
   const box = useRef<HTMLDivElement | null>(null);
   const track = useRef<HTMLDivElement | null>(null);
-  const [viewport, setViewport] = useState(0);
-  // Rows span the pane, so one read of its box serves every rail.
-  const [width, setWidth] = useState(0);
-  const [range, setRange] = useState(() => rowRange(focus.list.offset, 0, rails.length));
+  const [range, setRange] = useState(() => rowRange(focus.list.offset, viewport, rails.length, 0));
   const [focusInside, setFocusInside] = useState(false);
   const [focusedRail, setFocusedRail] = useState(focus.focusedRail);
   const latest = useRef({ open, longPress });
   latest.current = { open, longPress };
-
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const measure = () => {
-      setViewport(element.clientHeight);
-      setWidth(element.clientWidth);
-    };
-    measure();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   // Whether focus is inside the pane decides whether the focus window shows.
   useEffect(() => {

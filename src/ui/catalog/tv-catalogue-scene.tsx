@@ -151,15 +151,45 @@ export function catalogueSlotHeight(
   return lockupShown ? Math.max(heroHeight, Math.round(lockupHeight(screenHeight))) : heroHeight;
 }
 
+interface SceneBox {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The box the last scene measured, beside the strip it kept: a scene starts
+ * from it, so its first build is the one its measure confirms and nothing is
+ * built and laid out again. The first scene starts from the window's size.
+ */
+let lastSceneBox: { readonly outerWidth: number; readonly height: number } | null = null;
+
+function expectedSceneBox(strip: number): SceneBox {
+  const outer = lastSceneBox ?? {
+    outerWidth: globalThis.innerWidth || 1920,
+    height: globalThis.innerHeight || 1080,
+  };
+  return { width: Math.max(0, outer.outerWidth - strip), height: outer.height };
+}
+
 /** The TV catalogue of a VOD mode: the hero band over the rails, the preparing view or the empty text. */
 export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSceneProps<T>) {
   const { content } = props;
   const box = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 1920, height: 1080 });
+  const heroHidden = props.heroHidden === true;
+  // Beside the strip, so cards that slide out of a rail are clipped before it and never sit under its icons.
+  const strip = heroHidden || props.detailOpen === true ? 0 : (props.navStripWidth ?? 0);
+  const stripRef = useRef(strip);
+  stripRef.current = strip;
+  const [size, setSize] = useState<SceneBox>(() => expectedSceneBox(strip));
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      lastSceneBox = { outerWidth: width + stripRef.current, height };
+      setSize((was) => (was.width === width && was.height === height ? was : { width, height }));
+    };
     measure();
     if (typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(measure);
@@ -174,12 +204,9 @@ export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSce
     setLockupShown(lockup.shown());
     return lockup.listen(() => setLockupShown(lockup.shown()));
   }, [lockup]);
-  const heroHidden = props.heroHidden === true;
   const contentHidden = heroHidden || props.detailOpen === true;
   const heroHeight = Math.round(size.height * HERO_SHARE);
   const slotHeight = catalogueSlotHeight(heroHeight, size.height, lockupShown, heroHidden);
-  // Beside the strip, so cards that slide out of a rail are clipped before it and never sit under its icons.
-  const strip = heroHidden || props.detailOpen === true ? 0 : (props.navStripWidth ?? 0);
   return (
     <section className="tv-catalogue" data-testid={props.testId} aria-label={props.label}>
       <div ref={box} className="tv-catalogue__safe" data-nav-strip={strip} style={{ left: strip }}>
@@ -217,6 +244,8 @@ export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSce
               longPress={props.longPress}
               renderPoster={props.renderPoster}
               autofocus={props.autofocus}
+              width={size.width}
+              height={size.height - slotHeight}
             />
           ) : content.kind === "preparing" ? (
             <div className="tv-catalogue__preparing" data-key={props.preparingKey} role="status">

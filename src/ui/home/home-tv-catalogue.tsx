@@ -49,6 +49,28 @@ interface TvCatalogueCard extends PosterRailItem {
   readonly item: CatalogueItem;
 }
 
+/**
+ * A rail's card of an item: its title and poster are worked out when first
+ * read, since a rail's window holds many more items than the screen builds.
+ */
+function railCard(item: CatalogueItem, artwork: CatalogueArtwork | undefined): TvCatalogueCard {
+  let title: string | undefined;
+  let artworkUrl: string | null | undefined;
+  return {
+    key: catalogueKey(item),
+    id: item.id,
+    item,
+    get title() {
+      title ??= displayTitle(item.title);
+      return title;
+    },
+    get artworkUrl() {
+      if (artworkUrl === undefined) artworkUrl = artwork?.posterUrl(item) ?? null;
+      return artworkUrl;
+    },
+  };
+}
+
 /** What a mode's catalogue keeps while another mode is shown. */
 interface ModeFocusMemory {
   readonly remembered: Map<string, number>;
@@ -101,13 +123,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
     return (item: CatalogueItem): TvCatalogueCard => {
       let card = cards.get(item);
       if (!card) {
-        card = {
-          key: catalogueKey(item),
-          id: item.id,
-          title: displayTitle(item.title),
-          artworkUrl: artwork?.posterUrl(item) ?? null,
-          item,
-        };
+        card = railCard(item, artwork);
         cards.set(item, card);
       }
       return card;

@@ -4,7 +4,6 @@ import { progressKey, type WatchProgress } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { PosterLookups } from "../catalog/index.ts";
 import {
-  type CardPlacement,
   CatalogueFocusRefresher,
   VisibleItemPrefetch,
   VodMetadataLookupStore,
@@ -12,6 +11,7 @@ import {
   VodResolveAdmissionScheduler,
   WatchProgressWarmUp,
 } from "../vod-detail/index.ts";
+import { CardPlacements } from "./card-placements.ts";
 import { rememberSelection, type SelectionMemory } from "./featured-item.ts";
 import { itemMatchesKey } from "./play-handoffs.ts";
 
@@ -32,26 +32,12 @@ interface HomeVodResolveHost {
 /** The stored progress of the keys; keys without any are left out. */
 type ProgressReader = (keys: readonly string[]) => Promise<ReadonlyMap<string, WatchProgress>>;
 
-function placementOf(card: HTMLElement): CardPlacement {
-  const box = card.getBoundingClientRect();
-  const view = card.ownerDocument.defaultView;
-  return {
-    left: box.left,
-    top: box.top,
-    width: box.width,
-    height: box.height,
-    screenWidth: view?.innerWidth ?? 0,
-    screenHeight: view?.innerHeight ?? 0,
-    topInset: 0,
-    bottomInset: 0,
-  };
-}
-
 const isVodMode = (mode: BrowseMode) => mode === BrowseMode.movies || mode === BrowseMode.shows;
 
 export class HomeVodResolve implements Disposable {
   readonly store: VodMetadataLookupStore;
   readonly #prefetch: VisibleItemPrefetch;
+  readonly #placements: CardPlacements;
   /** What the catalogue's poster cards ask of the background lookups. */
   readonly posterLookups: PosterLookups;
   /** The watch progress of the focused and the visible titles, read ahead. */
@@ -97,16 +83,13 @@ export class HomeVodResolve implements Disposable {
       timers,
     );
     const prefetch = new VisibleItemPrefetch(this.store, ports, clock);
+    const placements = new CardPlacements((step) => void timers.afterFrame(step));
+    this.#placements = placements;
     this.#prefetch = prefetch;
     this.posterLookups = {
       resolvedUrl: (item) => prefetch.resolvedArtworkUrlOf(item),
       cardShown: (item, card, knownUrl) =>
-        prefetch.scheduleVisibilityCheck(
-          knownUrl,
-          item,
-          () => (card.isConnected ? placementOf(card) : null),
-          (step) => void timers.afterFrame(step),
-        ),
+        prefetch.scheduleVisibilityCheck(knownUrl, item, (report) => placements.place(card, report)),
       loadFailed: (item) => prefetch.requestVisibleLookup(item, "visibleRecovery"),
       unavailable: (item) => prefetch.artworkAvailabilityOf(item) === "unavailable",
     };
@@ -201,6 +184,7 @@ export class HomeVodResolve implements Disposable {
     this.#following.dispose();
     this.progress.dispose();
     this.#prefetch.dispose();
+    this.#placements.dispose();
     this.#scheduler.dispose();
     this.store.dispose();
   }

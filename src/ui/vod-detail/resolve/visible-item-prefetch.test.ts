@@ -46,12 +46,7 @@ describe("visible item prefetch", () => {
     const { ports, prefetch } = rig();
     const item = movie("1");
     expect(prefetch.artworkAvailabilityOf(item)).toBe("unresolved");
-    prefetch.scheduleVisibilityCheck(
-      null,
-      item,
-      () => at(10, 10),
-      (step) => step(),
-    );
+    prefetch.scheduleVisibilityCheck(null, item, (report) => report(at(10, 10)));
     expect(prefetch.artworkAvailabilityOf(item)).toBe("resolving");
     await ports.runPump();
     expect(ports.requestsFor("1")).toBe(1);
@@ -61,18 +56,10 @@ describe("visible item prefetch", () => {
 
   it("asks nothing for a card with a poster, an M3U movie or a title known to have none", async () => {
     const { ports, store, prefetch } = rig();
-    prefetch.scheduleVisibilityCheck(
-      null,
-      movie("1", "http://img.test/own.jpg"),
-      () => at(10, 10),
-      (s) => s(),
+    prefetch.scheduleVisibilityCheck(null, movie("1", "http://img.test/own.jpg"), (report) =>
+      report(at(10, 10)),
     );
-    prefetch.scheduleVisibilityCheck(
-      "http://img.test/known.jpg",
-      movie("2"),
-      () => at(10, 10),
-      (s) => s(),
-    );
+    prefetch.scheduleVisibilityCheck("http://img.test/known.jpg", movie("2"), (report) => report(at(10, 10)));
     ports.recorded.set(store.lookupKeyOf(movie("3")), undefined);
     expect(prefetch.artworkAvailabilityOf(movie("3"))).toBe("unavailable");
     prefetch.requestVisibleLookup(movie("3"), "visible");

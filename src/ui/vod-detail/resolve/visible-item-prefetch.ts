@@ -125,23 +125,24 @@ export class VisibleItemPrefetch implements Disposable {
     this.#askPump();
   }
 
-  /** A poster card was drawn: ask for its details when it has no artwork and lies on or near the screen. */
+  /**
+   * A poster card was drawn: ask for its details when it has no artwork and lies on or near the screen.
+   * `place` reports where the card was laid out (none once it is gone), after the frame that drew it.
+   */
   scheduleVisibilityCheck(
     knownArtworkUrl: string | null | undefined,
     item: CatalogueItem,
-    measure: () => CardPlacement | null,
-    afterFrame: (step: () => void) => void,
+    place: (report: (placement: CardPlacement | null) => void) => void,
     focused = false,
   ): void {
     if ((knownArtworkUrl?.trim() ?? "") !== "") return;
     const availability = this.artworkAvailabilityOf(item);
     if (availability === "available" || availability === "unavailable") return;
-    afterFrame(() => {
+    place((placement) => {
       if (focused) {
         this.requestVisibleLookup(item, "focused");
         return;
       }
-      const placement = measure();
       const priority = placement === null ? undefined : placementPriority(placement);
       if (priority !== undefined) this.requestVisibleLookup(item, priority);
     });
