@@ -5,7 +5,7 @@
 // For each size (default 100k, 1M and 2M programmes, each with pooled and with
 // unique descriptions) a fresh child process serves a generated gzip XMLTV
 // guide from a loopback HTTP server as xmltv.php, and the guide worker host
-// runs one update in a host worker thread: download, decompress and parse
+// runs one update in a host worker thread, prebuilt as `npm start` runs it: download, decompress and parse
 // (the scanning in two threads of the worker's own), history merge, partition,
 // "epg.bin", publication of the provider generation. It prints the time and
 // the peak growth of the process's resident memory (host, worker and the
@@ -19,6 +19,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { createGunzip, createGzip } from "node:zlib";
+import { buildHostWorkersIfStale, hostWorkersUrl } from "../bin/host-workers.js";
 import { setLogSink } from "../src/base/logger.ts";
 import { ValueNotifier } from "../src/base/observable.ts";
 import { GENERATION_ROOT_NAME } from "../src/catalog/index.ts";
@@ -31,6 +32,7 @@ import { WorkBudget } from "../src/work/index.ts";
 import { channelCountFor, channelId, generateGuide, MB, memoryProbe } from "./guide-generator.ts";
 import { loadNote } from "./machine-load.ts";
 
+const ROOT = join(import.meta.dirname, "..");
 const DEFAULT_SIZES = [100_000, 1_000_000, 2_000_000];
 const GOAL_1M_SECONDS = 5;
 const GOAL_2M_SECONDS = 10;
@@ -102,7 +104,8 @@ async function runSize(size: number, unique: boolean): Promise<void> {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
     const host = new GuideWorkerHost({
-      workers: new NodeWorkers(undefined, roots),
+      // The workers as `npm start` runs them: prebuilt, without the TypeScript loader.
+      workers: new NodeWorkers(undefined, roots, hostWorkersUrl(ROOT)),
       rootDirectory: generations,
       scheduler: createSystemScheduler(),
       clock: systemClock,
@@ -177,6 +180,7 @@ if (childSize) {
     .slice(2)
     .map(Number)
     .filter((n) => n > 0);
+  if (await buildHostWorkersIfStale(ROOT)) console.log("Built the host's workers.");
   const modes = process.argv.includes("--unique-descriptions") ? [true] : [false, true];
   for (const size of sizes.length > 0 ? sizes : DEFAULT_SIZES) {
     for (const unique of modes) {
