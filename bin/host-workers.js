@@ -58,7 +58,7 @@ export async function buildHostWorkersIfStale(root, sourcesChanged = newestMtime
             copyPublicDir: false,
             target: "node20",
             minify: false,
-            rollupOptions: {
+            rolldownOptions: {
               output: {
                 entryFileNames: module.slice(module.lastIndexOf("/") + 1).replace(/\.ts$/, ".js"),
                 codeSplitting: false,
