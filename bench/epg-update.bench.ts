@@ -18,12 +18,13 @@ import { get, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import { createGunzip, createGzip } from "node:zlib";
+import { createGzip } from "node:zlib";
 import { buildHostWorkersIfStale, hostWorkersUrl } from "../bin/host-workers.js";
 import { setLogSink } from "../src/base/logger.ts";
 import { ValueNotifier } from "../src/base/observable.ts";
 import { GENERATION_ROOT_NAME } from "../src/catalog/index.ts";
 import { CompactEpgReader, GuideWorkerHost } from "../src/epg/index.ts";
+import { nodeGunzip } from "../src/epg/worker/node-gunzip.ts";
 import { createSystemScheduler, systemClock } from "../src/platform/clock.ts";
 import { prepareAppRoots } from "../src/platform/node/app-roots.ts";
 import { NodeFileSystem } from "../src/platform/node/file-system.ts";
@@ -66,16 +67,18 @@ function serveInOtherProcess(
   });
 }
 
-/** The floor an update cannot beat: download the guide and decompress it natively, keeping nothing. */
+/**
+ * The floor an update cannot beat: download the guide and decompress it as the
+ * app does, keeping nothing. (zlib's default 16 KB output chunks inflate about
+ * three times slower than the app's own decompression, so they are not a floor.)
+ */
 async function downloadAndInflateSeconds(port: number): Promise<number> {
   const started = performance.now();
   const response = await new Promise<IncomingMessage>((resolve, reject) =>
     get(`http://127.0.0.1:${port}/xmltv.php`, resolve).once("error", reject),
   );
   let bytes = 0;
-  await pipeline(response, createGunzip(), async (chunks: AsyncIterable<Buffer>) => {
-    for await (const chunk of chunks) bytes += chunk.byteLength;
-  });
+  for await (const chunk of nodeGunzip(response)) bytes += chunk.byteLength;
   if (bytes === 0) throw new Error("the guide server sent nothing");
   return (performance.now() - started) / 1000;
 }
