@@ -5,7 +5,7 @@
 // For each size (default 100k, 1M and 2M programmes, each with pooled and with
 // unique descriptions) a fresh child process serves a generated gzip XMLTV
 // guide from a loopback HTTP server as xmltv.php, and the guide worker host
-// runs one update in a host worker thread: download, decompress and parse
+// runs one update in a host worker thread, prebuilt as `npm start` runs it: download, decompress and parse
 // (the scanning in two threads of the worker's own), history merge, partition,
 // "epg.bin", publication of the provider generation. It prints the time and
 // the peak growth of the process's resident memory (host, worker and the
@@ -18,11 +18,13 @@ import { get, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import { createGunzip, createGzip } from "node:zlib";
+import { createGzip } from "node:zlib";
+import { buildHostWorkersIfStale, hostWorkersUrl } from "../bin/host-workers.js";
 import { setLogSink } from "../src/base/logger.ts";
 import { ValueNotifier } from "../src/base/observable.ts";
 import { GENERATION_ROOT_NAME } from "../src/catalog/index.ts";
 import { CompactEpgReader, GuideWorkerHost } from "../src/epg/index.ts";
+import { nodeGunzip } from "../src/epg/worker/node-gunzip.ts";
 import { createSystemScheduler, systemClock } from "../src/platform/clock.ts";
 import { prepareAppRoots } from "../src/platform/node/app-roots.ts";
 import { NodeFileSystem } from "../src/platform/node/file-system.ts";
@@ -31,6 +33,7 @@ import { WorkBudget } from "../src/work/index.ts";
 import { channelCountFor, channelId, generateGuide, MB, memoryProbe } from "./guide-generator.ts";
 import { loadNote } from "./machine-load.ts";
 
+const ROOT = join(import.meta.dirname, "..");
 const DEFAULT_SIZES = [100_000, 1_000_000, 2_000_000];
 const GOAL_1M_SECONDS = 5;
 const GOAL_2M_SECONDS = 10;
@@ -64,16 +67,18 @@ function serveInOtherProcess(
   });
 }
 
-/** The floor an update cannot beat: download the guide and decompress it natively, keeping nothing. */
+/**
+ * The floor an update cannot beat: download the guide and decompress it as the
+ * app does, keeping nothing. (zlib's default 16 KB output chunks inflate about
+ * three times slower than the app's own decompression, so they are not a floor.)
+ */
 async function downloadAndInflateSeconds(port: number): Promise<number> {
   const started = performance.now();
   const response = await new Promise<IncomingMessage>((resolve, reject) =>
     get(`http://127.0.0.1:${port}/xmltv.php`, resolve).once("error", reject),
   );
   let bytes = 0;
-  await pipeline(response, createGunzip(), async (chunks: AsyncIterable<Buffer>) => {
-    for await (const chunk of chunks) bytes += chunk.byteLength;
-  });
+  for await (const chunk of nodeGunzip(response)) bytes += chunk.byteLength;
   if (bytes === 0) throw new Error("the guide server sent nothing");
   return (performance.now() - started) / 1000;
 }
@@ -102,7 +107,8 @@ async function runSize(size: number, unique: boolean): Promise<void> {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
     const host = new GuideWorkerHost({
-      workers: new NodeWorkers(undefined, roots),
+      // The workers as `npm start` runs them: prebuilt, without the TypeScript loader.
+      workers: new NodeWorkers(undefined, roots, hostWorkersUrl(ROOT)),
       rootDirectory: generations,
       scheduler: createSystemScheduler(),
       clock: systemClock,
@@ -177,6 +183,7 @@ if (childSize) {
     .slice(2)
     .map(Number)
     .filter((n) => n > 0);
+  if (await buildHostWorkersIfStale(ROOT)) console.log("Built the host's workers.");
   const modes = process.argv.includes("--unique-descriptions") ? [true] : [false, true];
   for (const size of sizes.length > 0 ? sizes : DEFAULT_SIZES) {
     for (const unique of modes) {

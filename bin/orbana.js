@@ -1,28 +1,22 @@
 #!/usr/bin/env node
-// Starts ORBANA: builds the page when it is missing or older than its sources,
-// then runs the host, which prints the address to open.
-import { existsSync, readdirSync, statSync } from "node:fs";
+// Starts ORBANA: builds the page and the host's workers when they are missing or
+// older than their sources, then runs the host, which prints the address to open.
+import { existsSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildHostWorkersIfStale, newestMtime } from "./host-workers.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const built = join(root, "dist", "index.html");
+const sourcesChanged = newestMtime(join(root, "src"));
 
-function newestMtime(dir) {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(path));
-    else if (!entry.name.includes(".test.")) newest = Math.max(newest, statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
-if (!existsSync(built) || statSync(built).mtimeMs < newestMtime(join(root, "src"))) {
+if (!existsSync(built) || statSync(built).mtimeMs < sourcesChanged) {
   console.log("Building the ORBANA page…");
   const { build } = await import("vite");
   await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
 }
+// After the page: its build empties dist/.
+await buildHostWorkersIfStale(root, sourcesChanged);
 
 const { register } = await import("tsx/esm/api");
 register();

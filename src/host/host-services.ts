@@ -44,6 +44,7 @@ export async function createHostServices(
   home: string,
   workerRoot?: URL,
   env: NodeJS.ProcessEnv = process.env,
+  workerBundles?: URL,
 ): Promise<HostServices> {
   const roots = prepareAppRoots(home);
   const fs = new NodeFileSystem(roots);
@@ -82,7 +83,7 @@ export async function createHostServices(
     prefs,
     secure,
     channels,
-    workers: new NodeWorkers(workerRoot, roots),
+    workers: new NodeWorkers(workerRoot, roots, workerBundles),
     pageCalls,
     casting,
     provisioning,

@@ -16,6 +16,8 @@ const host = await startHost({
   },
   home: defaultHome(),
   staticDir: process.env.ORBANA_STATIC_DIR ?? fileURLToPath(new URL("../../dist", import.meta.url)),
+  // Built by the start script beside the page.
+  workerBundles: new URL("../../dist/host-workers/", import.meta.url),
 });
 console.log(`ORBANA is running at ${host.launchUrl}`);
 

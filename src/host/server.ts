@@ -41,6 +41,8 @@ interface HostOptions {
   readonly log?: (line: string) => void;
   /** Where host worker modules resolve; the source folder unless a test says otherwise. */
   readonly workerRoot?: URL;
+  /** The host's workers prebuilt, started in place of their source when a module is found there. */
+  readonly workerBundles?: URL;
   /** The page closed the application; without a handler the host closes itself. */
   readonly onExitRequest?: () => void;
 }
@@ -86,7 +88,12 @@ function pagePolicy(port: number): string {
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const services = await createHostServices(options.home, options.workerRoot);
+  const services = await createHostServices(
+    options.home,
+    options.workerRoot,
+    process.env,
+    options.workerBundles,
+  );
   const token = randomBytes(24).toString("base64url");
   const launchToken = randomBytes(24).toString("base64url");
   const cookieSecret = randomBytes(24).toString("base64url");

@@ -1,4 +1,6 @@
+import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
@@ -19,6 +21,9 @@ interface PageApi {
 }
 
 const CHANNELS = 4;
+const PREBUILT_GUIDE_WORKER = fileURLToPath(
+  new URL("../../dist/host-workers/epg/worker/guide-worker.worker.js", import.meta.url),
+);
 
 let browser: Browser;
 let provider: FakeProviderServer;
@@ -67,6 +72,8 @@ describe("programme guide in Chromium", () => {
     const home = join(temp.path, "home");
     const first = await startAppHost({}, home);
     try {
+      // The start built the host's workers, so the update below runs in the prebuilt guide worker.
+      expect(existsSync(PREBUILT_GUIDE_WORKER)).toBe(true);
       const page = await openApp(first.url);
       await page.click("[data-focus-node=terms_accept]");
       await page.waitForSelector("[data-testid=app-frame]");

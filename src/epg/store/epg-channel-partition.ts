@@ -27,6 +27,9 @@ export function partitionSpoolName(partition: number): string {
  */
 export class EpgChannelPartition {
   private buffer: Uint8Array | undefined;
+  /** The buffer of the write in flight; once the file has it, the next records fill it again. */
+  private written: Uint8Array | undefined;
+  private spare: Uint8Array | undefined;
   private view: DataView | undefined;
   private offset = 0;
   private count = 0;
@@ -53,7 +56,8 @@ export class EpgChannelPartition {
     if (!this.hasRoom) throw epgFailure("partitionBufferFull");
     if (!this.view) {
       // Allocated on use: most builds touch far fewer than all partitions' worth of memory.
-      this.buffer = new Uint8Array(PARTITION_BUFFER_BYTES);
+      this.buffer = this.spare ?? new Uint8Array(PARTITION_BUFFER_BYTES);
+      this.spare = undefined;
       this.view = new DataView(this.buffer.buffer);
       if (!this.opening) {
         // A scratch file: after a crash the build starts over.
@@ -82,7 +86,9 @@ export class EpgChannelPartition {
     this.writer ??= await (this.opening ?? this.fs.openWrite(this.path, { durable: false }));
     // One write in flight at a time.
     await this.writing;
-    // The writer keeps this buffer; the next record takes a new one.
+    // Two buffers take turns, so a long parse leaves none behind for the collector.
+    this.spare = this.written;
+    this.written = this.buffer;
     const full = this.buffer.subarray(0, this.offset);
     this.buffer = undefined;
     this.view = undefined;
@@ -98,6 +104,8 @@ export class EpgChannelPartition {
     } finally {
       this.writing = undefined;
       this.buffer = undefined;
+      this.written = undefined;
+      this.spare = undefined;
       this.view = undefined;
       let writer = this.writer;
       // A file opened ahead but never written to is still closed.

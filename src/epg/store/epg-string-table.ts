@@ -14,6 +14,8 @@ const SPOOL_STAGE_BYTES = 262_144;
  * others live only in the spool.
  */
 const RECENT_SPOOL_BYTES = 8 * 1024 * 1024;
+/** Staging buffers kept for reuse once their blocks leave the window. */
+const SPARE_STAGES = 4;
 /** Text reads closer than this in the spool are made as one read. */
 const READ_GAP_BYTES = 4096;
 const READ_SPAN_BYTES = 1 << 20;
@@ -119,6 +121,8 @@ export class EpgStringTable {
   /** Blocks handed over or waiting, oldest first; the stage is not among them. */
   private readonly recent: SpoolBlock[] = [];
   private recentBytes = 0;
+  /** Staging buffers of blocks gone from the window, filled again rather than left to the collector. */
+  private readonly spareStages: Uint8Array[] = [];
   private readonly pending: SpoolBlock[] = [];
   /** The last block handed to the writer, until it has taken it. */
   private writing: Promise<void> | undefined;
@@ -213,7 +217,7 @@ export class EpgStringTable {
   /** Hands the filled staging buffers to the spool file; the last may still be on its way. */
   async writePending(): Promise<void> {
     while (this.pending.length > 0) {
-      // One write in flight at a time; the staging buffers are never reused.
+      // One write in flight at a time; a staging buffer is reused only once written and out of the window.
       await this.writing;
       const block = this.pending.shift()!;
       this.writing = this.writer.write(block.bytes).then(() => {
@@ -509,7 +513,10 @@ export class EpgStringTable {
   /** Drops the oldest blocks beyond the recent window once the file has them. */
   private forgetOldBlocks(): void {
     while (this.recentBytes > this.recentSpoolBytes && this.recent.length > 0 && this.recent[0]!.written) {
-      this.recentBytes -= this.recent.shift()!.bytes.length;
+      const { bytes } = this.recent.shift()!;
+      this.recentBytes -= bytes.length;
+      if (bytes.buffer.byteLength === SPOOL_STAGE_BYTES && this.spareStages.length < SPARE_STAGES)
+        this.spareStages.push(new Uint8Array(bytes.buffer as ArrayBuffer));
     }
   }
 
@@ -521,11 +528,7 @@ export class EpgStringTable {
       const bytes = encoder.encode(text);
       const block: SpoolBlock = { start: this.bytes, bytes, written: false };
       this.hand(block);
-      this.stage = {
-        start: this.bytes + bytes.length,
-        bytes: new Uint8Array(SPOOL_STAGE_BYTES),
-        written: false,
-      };
+      this.stage = { start: this.bytes + bytes.length, bytes: this.freshStage(), written: false };
       return { bytes, start: 0, end: bytes.length };
     }
     if (SPOOL_STAGE_BYTES - this.staged < worst) this.pushStage();
@@ -546,12 +549,12 @@ export class EpgStringTable {
     const stage = this.stage;
     stage.bytes = stage.bytes.subarray(0, this.staged);
     this.hand(stage);
-    this.stage = {
-      start: stage.start + this.staged,
-      bytes: new Uint8Array(SPOOL_STAGE_BYTES),
-      written: false,
-    };
+    this.stage = { start: stage.start + this.staged, bytes: this.freshStage(), written: false };
     this.staged = 0;
+  }
+
+  private freshStage(): Uint8Array {
+    return this.spareStages.pop() ?? new Uint8Array(SPOOL_STAGE_BYTES);
   }
 
   private grow(): void {

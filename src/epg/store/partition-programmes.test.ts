@@ -7,6 +7,7 @@ import {
   type TempGuideFiles,
   tempGuideFiles,
 } from "../../../test/support/guide-store-fixtures.ts";
+import type { FileSystem } from "../../platform/file-system.ts";
 import { EpgStoreError } from "../epg-errors.ts";
 import { ABSENT_STRING_ID, PARTITION_CAPACITY, readInt64 } from "./compact-epg-format.ts";
 import { writeCompactEpg } from "./compact-epg-writer.ts";
@@ -106,6 +107,48 @@ describe("partitionProgrammes", () => {
     );
     const { checkpoints } = await partition(many);
     expect(checkpoints.filter((u) => u !== 1)).toEqual([512, 512, 76]);
+  });
+
+  it("keeps every record and text when its buffers are filled again", async () => {
+    // 3,000 records are many 32 KB flushes of one partition, and 2.4 MB of different
+    // descriptions many staging buffers, each reused once the file has it.
+    const description = (i: number) => `${i} `.padEnd(800, "abcdefghij");
+    const programmes = Array.from({ length: 3000 }, (_, i) =>
+      ingested({ channelId: "busy", description: description(i), startUtcSeconds: i * 60 }),
+    );
+    const spoolDirectory = join(files.dir, "spool");
+    await files.fs.mkdirs(spoolDirectory);
+    // Writes take their bytes a moment late, as a busy disk does: a buffer filled again too soon shows.
+    const slow: FileSystem = Object.create(files.fs);
+    slow.openWrite = async (path, options) => {
+      const writer = await files.fs.openWrite(path, options);
+      return {
+        ...writer,
+        write: (b) => new Promise((ok) => setTimeout(ok, 1)).then(() => writer.write(b)),
+      };
+    };
+    const { partitions, stringTable } = await partitionProgrammes({
+      fs: slow,
+      programmes: streamOf(programmes),
+      spoolDirectory,
+      providerId: "p1",
+      liveChannelCountByEpgChannelId: {},
+      onProgress: () => {},
+      checkpoint: () => {},
+      recentSpoolBytes: 0,
+    });
+    const bytes = await files.fs.readFile(partitions[0]!.path);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    expect(bytes.length).toBe(3000 * 48);
+    const ids = programmes.map((_, i) => view.getUint32(i * 48 + 8, true));
+    expect(programmes.map((_, i) => readInt64(view, i * 48 + 16))).toEqual(
+      programmes.map((p) => p.startUtcSeconds),
+    );
+    const texts = await stringTable.readTexts(ids);
+    expect(ids.map((id) => texts.get(id))).toEqual(programmes.map((p) => p.description));
+    const spooled = new TextDecoder().decode(await files.fs.readFile(stringTable.spoolPath));
+    expect(spooled).toBe(`busyTitle${programmes.map((p) => p.description).join("")}`);
+    await stringTable.dispose();
   });
 
   it("accepts 32,768 records in one partition and fails on the next, naming the partition", async () => {

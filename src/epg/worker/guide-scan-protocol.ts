@@ -48,6 +48,9 @@ export type FromScanWorker = PieceMessage | { readonly type: "failed"; readonly 
 export interface BlockMessage {
   readonly type: "block";
   readonly bytes: ArrayBuffer;
+  /** Bytes before `bytes`, when `bytes` is a decoder's own buffer sent as it is; a piece ends where the head does. */
+  readonly head?: ArrayBuffer;
+  /** Of the head and `bytes` together. */
   readonly length: number;
   /** Where the guide's pieces ended in the block, ascending: the scanner is fed piece by piece, as in one thread. */
   readonly pieceEnds: readonly number[];

@@ -20,12 +20,17 @@ export function serveGuideScan(scope: WorkerScope): void {
     const message = raw as ToScanWorker;
     if (failed || message.type !== "block") return;
     try {
-      const bytes = new Uint8Array(message.bytes, 0, message.length);
+      const head = message.head ? new Uint8Array(message.head) : new Uint8Array(0);
+      const bytes = new Uint8Array(message.bytes, 0, message.length - head.length);
       let programmes: IngestedProgramme[] = [];
       let from = 0;
       for (const end of [...message.pieceEnds, message.length]) {
         if (end <= from) continue;
-        programmes = programmes.concat(scanner.feed(bytes.subarray(from, end)));
+        const piece =
+          end <= head.length
+            ? head.subarray(from, end)
+            : bytes.subarray(Math.max(from - head.length, 0), end - head.length);
+        programmes = programmes.concat(scanner.feed(piece));
         from = end;
       }
       if (message.endsBeforeStart) programmes = programmes.concat(scanner.endBeforeStart());

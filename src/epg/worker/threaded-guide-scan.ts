@@ -75,8 +75,10 @@ interface ScanWorker {
 }
 
 /** A block as cut, with the file's bytes read by then (-1 for the last block, which reads nothing more). */
-interface Block extends Omit<BlockMessage, "type" | "bytes"> {
+interface Block extends Omit<BlockMessage, "type" | "bytes" | "head"> {
   readonly bytes: Uint8Array;
+  /** Bytes that go before `bytes`, when `bytes` is a decoder's whole buffer sent as it is. */
+  readonly head?: Uint8Array;
   readonly consumedBytes: number;
 }
 
@@ -138,15 +140,17 @@ class ThreadedGuideScan implements GuideScan {
         if (stopped) return;
         if (!continues) thread = (thread + 1) % this.threadCount;
         continues = !block.endsBeforeStart && !block.last;
+        const head = block.head?.buffer as ArrayBuffer | undefined;
         const message: BlockMessage = {
           type: "block",
           bytes: block.bytes.buffer as ArrayBuffer,
+          head,
           length: block.length,
           pieceEnds: block.pieceEnds,
           endsBeforeStart: block.endsBeforeStart,
           last: block.last,
         };
-        threads[thread]!.handle.post(message, [message.bytes]);
+        threads[thread]!.handle.post(message, head ? [message.bytes, head] : [message.bytes]);
         sent.push({ thread, consumedBytes: block.consumedBytes });
         signal();
       }
@@ -208,12 +212,19 @@ async function* blocksOf(pieces: AsyncGenerator<GuideBytes>): AsyncGenerator<Blo
   let carriedEnds: number[] = [];
   try {
     for await (const piece of pieces) {
+      const whole = wholeBufferBlock(piece.bytes, carried, carriedEnds, piece.consumedBytes);
+      if (whole) {
+        yield whole.block;
+        carried = whole.carried;
+        carriedEnds = [carried.length];
+        continue;
+      }
       // Copied: a piece may be a view of a buffer its decoder fills again.
       const data = new Uint8Array(carried.length + piece.bytes.length);
       data.set(carried);
       data.set(piece.bytes, carried.length);
       const ends = [...carriedEnds, data.length];
-      const cut = lastStartAfterFirstByte(data);
+      const cut = lastStartFrom(data, 1);
       const consumedBytes = piece.consumedBytes;
       if (cut > 0) {
         carried = data.slice(cut);
@@ -249,9 +260,44 @@ async function* blocksOf(pieces: AsyncGenerator<GuideBytes>): AsyncGenerator<Blo
   }
 }
 
-/** Where the last "<programme" of `data` begins, looking from the end; -1 when none begins after byte 0. */
-function lastStartAfterFirstByte(data: Uint8Array): number {
-  for (let i = data.length - PROGRAMME_START.length; i > 0; i--) {
+/**
+ * A piece that is the whole of its buffer is one its decoder has let go of: it
+ * goes to its thread as it is, after the carried bytes, instead of being copied
+ * with them into a new block (which would leave both for the collector here).
+ * Only when a programme starts inside it; the bytes after that start are carried on.
+ */
+function wholeBufferBlock(
+  bytes: Uint8Array,
+  carried: Uint8Array,
+  carriedEnds: readonly number[],
+  consumedBytes: number,
+): { block: Block; carried: Uint8Array<ArrayBuffer> } | undefined {
+  if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) return undefined;
+  // The head goes over too, so it must be its buffer's all; and end where a piece ended, so no piece spans the two.
+  if (
+    carried.length > 0 &&
+    (carried.byteLength !== carried.buffer.byteLength || carriedEnds.at(-1) !== carried.length)
+  )
+    return undefined;
+  const cut = lastStartFrom(bytes, carried.length > 0 ? 0 : 1);
+  if (cut < 0) return undefined;
+  const head = carried.length > 0 ? carried : undefined;
+  const length = carried.length + cut;
+  const block: Block = {
+    bytes,
+    head,
+    length,
+    pieceEnds: [...carriedEnds],
+    endsBeforeStart: true,
+    last: false,
+    consumedBytes,
+  };
+  return { block, carried: new Uint8Array(bytes.subarray(cut)) };
+}
+
+/** Where the last "<programme" of `data` begins at or after `from`, looking from the end; -1 when none. */
+function lastStartFrom(data: Uint8Array, from: number): number {
+  for (let i = data.length - PROGRAMME_START.length; i >= from; i--) {
     if (data[i] === LT && startsWithAt(data, PROGRAMME_START, i, data.length)) return i;
   }
   return -1;
