@@ -45,6 +45,8 @@ const GOAL_SPEED_UP = 50;
 const LIMIT = 10;
 const MEASURED_ROUNDS = 3;
 const QUERIES = ["news", "the match", "weather tonight", "xylo", "qu", "documentary series special"];
+/** Typed before the first round, so its first typing finds the code warm and the search's caches cold. */
+const WARM_UP_QUERIES = ["kalo mine", "sutari vo", "film drama", "sport kids"];
 
 const sizes = process.argv
   .slice(2)
@@ -313,14 +315,18 @@ async function main(): Promise<void> {
       };
       const texts = programmes.map((p) => `${p.title} ${p.category ?? ""}`.toLowerCase());
       const page: number[] = [];
+      const firstTyping: number[] = [];
       const hostShare: number[] = [];
       const scan: number[] = [];
+      for (const query of WARM_UP_QUERIES)
+        for (const typed of keystrokes(query))
+          await searchProgrammesBounded(context, typed, LIMIT, () => false, ["bench"], new Map());
       for (let round = 0; round < 3; round++) {
         for (const query of QUERIES) {
           for (const typed of keystrokes(query)) {
             let started = performance.now();
             await searchProgrammesBounded(context, typed, LIMIT, () => false, ["bench"], new Map());
-            if (round > 0) page.push(performance.now() - started);
+            (round > 0 ? page : firstTyping).push(performance.now() - started);
             started = performance.now();
             await local.searchOrdinals(typed, 120, 240);
             if (round > 0) hostShare.push(performance.now() - started);
@@ -344,6 +350,10 @@ async function main(): Promise<void> {
         `keystrokes (${page.length}): bounded search through the host worker p95 ${pageP95.toFixed(1)} ms (goal <= ${GOAL_KEYSTROKE_P95_MS} ms),` +
           ` host share p95 ${p95(hostShare).toFixed(1)} ms; linear scan p95 ${scanP95.toFixed(0)} ms` +
           ` -> ${(scanP95 / pageP95).toFixed(0)}x faster (goal >= ${GOAL_SPEED_UP}x) ${loadNote()}`,
+      );
+      // The rounds above type each query again: the caches a keystroke leaves serve them.
+      console.log(
+        `first typing of each query (${firstTyping.length} keystrokes, not the goal's reading): p95 ${p95(firstTyping).toFixed(1)} ms -> ${(scanP95 / p95(firstTyping)).toFixed(0)}x the scan`,
       );
       await local.close();
       await host.close();
