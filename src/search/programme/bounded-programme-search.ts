@@ -1,4 +1,5 @@
 import { logLine } from "../../base/logger.ts";
+import { yieldToEventLoop } from "../../base/yield-to-event-loop.ts";
 import { normaliseProviderIds, providerBadgeText } from "../search-functions.ts";
 import { type ProgrammeItem, type ProgrammeSearchHit, programmeItemToSearchHit } from "./programme-item.ts";
 import { type ProgressiveProgrammeIndex, searchProgressive } from "./progressive-query.ts";
@@ -174,7 +175,8 @@ export function compareHits(a: ProgrammeSearchHit, b: ProgrammeSearchHit): numbe
   return a.start.getTime() - b.start.getTime() || compareText(a.title, b.title);
 }
 
-const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A keystroke pauses a dozen times and more: chained zero timeouts are held to 4 ms each from the fifth on.
+const defaultPause = yieldToEventLoop;
 
 /** The channels whose programmes match `query`, at most `limit` groups, each with its matching programmes. */
 export async function searchProgrammesBounded<C extends SearchChannel>(
