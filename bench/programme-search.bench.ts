@@ -31,6 +31,7 @@ import {
   threadedProgrammeSearchBuilders,
 } from "../src/search/worker-door.ts";
 import { channelId, MB, memoryProbe, random, SLOT_SECONDS } from "./guide-generator.ts";
+import { loadNote, loadSpanNote, oneMinuteLoad } from "./machine-load.ts";
 
 const DEFAULT_SIZES = [100_000, 1_000_000];
 const VOCABULARY = 50_000;
@@ -44,6 +45,8 @@ const GOAL_SPEED_UP = 50;
 const LIMIT = 10;
 const MEASURED_ROUNDS = 3;
 const QUERIES = ["news", "the match", "weather tonight", "xylo", "qu", "documentary series special"];
+/** Typed before the first round, so its first typing finds the code warm and the search's caches cold. */
+const WARM_UP_QUERIES = ["kalo mine", "sutari vo", "film drama", "sport kids"];
 
 const sizes = process.argv
   .slice(2)
@@ -230,8 +233,11 @@ async function main(): Promise<void> {
       await run("own thread");
       // On a loaded machine one pair is mostly noise: the median of a few rounds, each off then on.
       const rounds: { off: Run; same: Run; on: Run }[] = [];
-      for (let round = 0; round < MEASURED_ROUNDS; round++)
+      const loads: number[] = [];
+      for (let round = 0; round < MEASURED_ROUNDS; round++) {
         rounds.push({ off: await run("off"), same: await run("same thread"), on: await run("own thread") });
+        loads.push(oneMinuteLoad());
+      }
       const median = (pick: (r: (typeof rounds)[number]) => Run) =>
         rounds.map(pick).sort((a, b) => a.seconds - b.seconds)[Math.floor(rounds.length / 2)]!;
       const off = median((r) => r.off);
@@ -247,6 +253,7 @@ async function main(): Promise<void> {
         `same thread (before): on ${same.seconds.toFixed(2)} s, +${same.heapPeak.toFixed(0)} MB peak (resident +${same.peak.toFixed(0)} MB) -> adds ${(same.seconds - off.seconds).toFixed(2)} s (store ${same.storeSeconds.toFixed(2)} s, index write after it ${(same.seconds - same.storeSeconds).toFixed(2)} s) and ${(same.heapPeak - off.heapPeak).toFixed(0)} MB` +
           ` (tokenize ${same.index!.diagnostics.tokenizeMilliseconds} ms, runs ${same.index!.diagnostics.runWriteMilliseconds} ms, merge ${same.index!.diagnostics.mergeMilliseconds} ms, write ${same.index!.diagnostics.publishMilliseconds} ms)`,
       );
+      console.log(`index build rounds ${loadSpanNote(loads)}`);
       console.log(
         `own thread, as the guide worker runs it: store write: index off ${off.seconds.toFixed(2)} s, heap and buffers +${off.heapPeak.toFixed(0)} MB peak (resident +${off.peak.toFixed(0)} MB);` +
           ` on ${on.seconds.toFixed(2)} s, +${on.heapPeak.toFixed(0)} MB peak (resident +${on.peak.toFixed(0)} MB)` +
@@ -269,7 +276,7 @@ async function main(): Promise<void> {
         await local.close();
       }
       console.log(
-        `reader open (store and index): median ${[...opens].sort((a, b) => a - b)[10]!.toFixed(2)} ms (goal <= ${GOAL_OPEN_MS} ms)`,
+        `reader open (store and index): median ${[...opens].sort((a, b) => a - b)[10]!.toFixed(2)} ms (goal <= ${GOAL_OPEN_MS} ms) ${loadNote()}`,
       );
 
       // Keystrokes.
@@ -308,14 +315,18 @@ async function main(): Promise<void> {
       };
       const texts = programmes.map((p) => `${p.title} ${p.category ?? ""}`.toLowerCase());
       const page: number[] = [];
+      const firstTyping: number[] = [];
       const hostShare: number[] = [];
       const scan: number[] = [];
+      for (const query of WARM_UP_QUERIES)
+        for (const typed of keystrokes(query))
+          await searchProgrammesBounded(context, typed, LIMIT, () => false, ["bench"], new Map());
       for (let round = 0; round < 3; round++) {
         for (const query of QUERIES) {
           for (const typed of keystrokes(query)) {
             let started = performance.now();
             await searchProgrammesBounded(context, typed, LIMIT, () => false, ["bench"], new Map());
-            if (round > 0) page.push(performance.now() - started);
+            (round > 0 ? page : firstTyping).push(performance.now() - started);
             started = performance.now();
             await local.searchOrdinals(typed, 120, 240);
             if (round > 0) hostShare.push(performance.now() - started);
@@ -338,7 +349,11 @@ async function main(): Promise<void> {
       console.log(
         `keystrokes (${page.length}): bounded search through the host worker p95 ${pageP95.toFixed(1)} ms (goal <= ${GOAL_KEYSTROKE_P95_MS} ms),` +
           ` host share p95 ${p95(hostShare).toFixed(1)} ms; linear scan p95 ${scanP95.toFixed(0)} ms` +
-          ` -> ${(scanP95 / pageP95).toFixed(0)}x faster (goal >= ${GOAL_SPEED_UP}x)`,
+          ` -> ${(scanP95 / pageP95).toFixed(0)}x faster (goal >= ${GOAL_SPEED_UP}x) ${loadNote()}`,
+      );
+      // The rounds above type each query again: the caches a keystroke leaves serve them.
+      console.log(
+        `first typing of each query (${firstTyping.length} keystrokes, not the goal's reading): p95 ${p95(firstTyping).toFixed(1)} ms -> ${(scanP95 / p95(firstTyping)).toFixed(0)}x the scan`,
       );
       await local.close();
       await host.close();

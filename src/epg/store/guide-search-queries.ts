@@ -9,6 +9,14 @@ import {
 import { CompactEpgReader, type StoredProgramme } from "./compact-epg-reader.ts";
 import type { GuideSearchQueries, ProgrammeOrdinalHit } from "./guide-store-queries.ts";
 
+interface SearchTexts {
+  readonly title: string;
+  readonly category: string | undefined;
+}
+
+/** About 60 bytes each beside texts the store's cache shares; a keystroke checks at most 768. */
+const CANDIDATE_TEXTS_LIMIT = 8192;
+
 interface ChannelStarts {
   /** Ascending. */
   readonly firstOrdinals: readonly number[];
@@ -22,8 +30,21 @@ interface ChannelStarts {
  */
 export class LocalGuideSearch implements GuideSearchQueries {
   private channels: Promise<ChannelStarts> | undefined;
-  /** What a search's candidates are checked against. */
-  private readonly searchTexts = { programmeAt: (ordinal: number) => this.store.searchTextsAt(ordinal) };
+  /**
+   * What a search's candidates are checked against. Typing letter by letter
+   * checks mostly the same candidates again, each a record read, so the texts
+   * of the last few thousand stay at hand.
+   */
+  private readonly candidateTexts = new Map<number, SearchTexts>();
+  private readonly searchTexts = {
+    programmeAt: async (ordinal: number): Promise<SearchTexts> => {
+      const known = this.candidateTexts.get(ordinal);
+      if (known) return known;
+      const texts = await this.store.searchTextsAt(ordinal);
+      this.rememberTexts(ordinal, texts);
+      return texts;
+    },
+  };
 
   private constructor(
     private readonly store: CompactEpgReader,
@@ -79,8 +100,14 @@ export class LocalGuideSearch implements GuideSearchQueries {
   }
 
   async close(): Promise<void> {
+    this.candidateTexts.clear();
     await this.index?.close().catch(() => {});
     await this.store.close();
+  }
+
+  private rememberTexts(ordinal: number, texts: SearchTexts): void {
+    if (this.candidateTexts.size >= CANDIDATE_TEXTS_LIMIT) this.candidateTexts.clear();
+    this.candidateTexts.set(ordinal, texts);
   }
 
   private channelStarts(): Promise<ChannelStarts> {

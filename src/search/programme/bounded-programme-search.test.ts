@@ -130,6 +130,39 @@ describe("searchProgrammesBounded", () => {
     );
   });
 
+  it("asks a generation again only for the records no recent search kept", async () => {
+    const guide = [
+      programme("a", "News at one", 1),
+      programme("b", "News at two", 2),
+      programme("a", "Newsroom", 3),
+      programme("c", "Weather", 4),
+    ];
+    const asked: number[][] = [];
+    const runtime = runtimeOf("p1", guide);
+    const counted = {
+      ...runtime,
+      programmesAt: (o: readonly number[]) => {
+        asked.push([...o]);
+        return runtime.programmesAt(o);
+      },
+    };
+    const channels = ["a", "b", "c"].map((k) => channel("p1", k));
+    const search = (query: string, r: ProgrammeSearchRuntime = counted) =>
+      searchProgrammesBounded(contextOf({ p1: r }, channels), query, 10, () => false, ["p1"], new Map());
+    const first = await search("new");
+    expect(asked).toEqual([[0, 2, 1]]);
+    expect(await search("news")).toEqual(first);
+    expect(asked).toHaveLength(1);
+    const weather = await search("weather");
+    expect(asked[1]).toEqual([3]);
+    expect(weather.groups.map((g) => g.programmes.map((p) => p.title))).toEqual([["Weather"]]);
+    // Another generation numbers its programmes on its own.
+    const next = runtimeOf("p1", [programme("b", "News at three", 5)]);
+    const fresh = await search("news", next);
+    expect(next.reads).toBe(1);
+    expect(fresh.groups.map((g) => g.programmes.map((p) => p.title))).toEqual([["News at three"]]);
+  });
+
   it("counts a programme of an unknown channel without grouping it, and joins two keys of one channel", async () => {
     const runtime = runtimeOf("p1", [
       programme("x", "News late", 3),

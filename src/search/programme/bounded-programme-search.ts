@@ -1,4 +1,5 @@
 import { logLine } from "../../base/logger.ts";
+import { yieldToEventLoop } from "../../base/yield-to-event-loop.ts";
 import { normaliseProviderIds, providerBadgeText } from "../search-functions.ts";
 import { type ProgrammeItem, type ProgrammeSearchHit, programmeItemToSearchHit } from "./programme-item.ts";
 import { type ProgressiveProgrammeIndex, searchProgressive } from "./progressive-query.ts";
@@ -25,7 +26,7 @@ export interface OrdinalHit {
   readonly channelId: string;
 }
 
-/** One provider's loaded guide generation, as the search asks it. */
+/** One provider's loaded guide generation, as the search asks it: an ordinal names one programme for its whole life. */
 export interface ProgrammeSearchRuntime {
   readonly providerId: string;
   searchOrdinals(query: string, limit: number, postingBudget: number): Promise<readonly OrdinalHit[]>;
@@ -87,6 +88,43 @@ interface GroupAccumulator<C> {
   readonly progressiveHits: ProgrammeSearchHit[];
 }
 
+/**
+ * Records the last searches kept, per generation. The next keystroke mostly
+ * keeps the same groups, so their records need no second trip to the host.
+ */
+const KEPT_RECORDS_LIMIT = 2048;
+const keptRecords = new WeakMap<ProgrammeSearchRuntime, Map<number, ProgrammeItem>>();
+
+/** The records of `ordinals`, asking the runtime only for those no recent search kept. */
+async function recordsOf(
+  runtime: ProgrammeSearchRuntime,
+  ordinals: readonly number[],
+): Promise<Map<number, ProgrammeItem>> {
+  let known = keptRecords.get(runtime);
+  if (!known) {
+    known = new Map();
+    keptRecords.set(runtime, known);
+  }
+  const found = new Map<number, ProgrammeItem>();
+  const missing = new Set<number>();
+  for (const ordinal of ordinals) {
+    const item = known.get(ordinal);
+    if (item) found.set(ordinal, item);
+    else missing.add(ordinal);
+  }
+  if (missing.size === 0) return found;
+  const asked = [...missing];
+  const items = await runtime.programmesAt(asked);
+  if (known.size + asked.length > KEPT_RECORDS_LIMIT) known.clear();
+  asked.forEach((ordinal, i) => {
+    const item = items[i];
+    if (!item) return;
+    found.set(ordinal, item);
+    known!.set(ordinal, item);
+  });
+  return found;
+}
+
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 /** Candidates asked of each provider. */
@@ -137,7 +175,8 @@ export function compareHits(a: ProgrammeSearchHit, b: ProgrammeSearchHit): numbe
   return a.start.getTime() - b.start.getTime() || compareText(a.title, b.title);
 }
 
-const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A keystroke pauses a dozen times and more: chained zero timeouts are held to 4 ms each from the fifth on.
+const defaultPause = yieldToEventLoop;
 
 /** The channels whose programmes match `query`, at most `limit` groups, each with its matching programmes. */
 export async function searchProgrammesBounded<C extends SearchChannel>(
@@ -242,15 +281,15 @@ export async function searchProgrammesBounded<C extends SearchChannel>(
   if (!hasMore && limit < ordered.length) hasMore = true;
   const kept = ordered.slice(0, limit);
 
-  // One read per provider for the records of the groups kept.
+  // At most one read per provider for the records of the groups kept.
   const records = new Map<ProgrammeSearchRuntime, Map<number, ProgrammeItem>>();
   for (const group of kept) {
     if (!group.runtime || group.ordinals.length === 0 || records.has(group.runtime)) continue;
     const runtime = group.runtime;
     const ordinals = kept.filter((g) => g.runtime === runtime).flatMap((g) => g.ordinals);
-    const items = await runtime.programmesAt(ordinals);
+    const items = await recordsOf(runtime, ordinals);
     if (isCancelled()) return none;
-    records.set(runtime, new Map(ordinals.map((o, i) => [o, items[i]!] as const)));
+    records.set(runtime, items);
   }
 
   const result: ProgrammeChannelGroup<C>[] = [];

@@ -93,11 +93,39 @@ export class ProgrammeSearchIndexBuilder {
 
   /** Adds one programme's title and category tokens; true when the caller must spill now. */
   addProgramme(ordinal: number, title: string, category: string | undefined): boolean {
+    return this.addUntilFull(ordinal, [title], () => category, 0) === 1 && this.mustSpill;
+  }
+
+  /** Whether the buffered postings reached their bound. */
+  get mustSpill(): boolean {
+    return this.postings.size >= this.postingLimit;
+  }
+
+  /**
+   * Adds programmes `first + from`, `first + from + 1`, … of a block, stopping
+   * after the one that fills the run (then `mustSpill`); answers the index
+   * after the last one added. Timed once per call: a clock read per
+   * programme cost a tenth of the tokenizing.
+   */
+  addUntilFull(
+    first: number,
+    titles: readonly string[],
+    categoryAt: (index: number) => string | undefined,
+    from: number,
+  ): number {
     if (this.written) throw searchFailure("alreadyWritten");
     const started = this.clock.monotonicUs();
-    this.totalPostings += this.postings.addProgramme(ordinal, title, category);
+    const postings = this.postings;
+    let i = from;
+    let added = 0;
+    while (i < titles.length) {
+      added += postings.addProgramme(first + i, titles[i]!, categoryAt(i));
+      i++;
+      if (postings.size >= this.postingLimit) break;
+    }
+    this.totalPostings += added;
     this.tokenizeMicros += this.clock.monotonicUs() - started;
-    return this.postings.size >= this.postingLimit;
+    return i;
   }
 
   /** Adds a block of programmes as the guide store writer hands them, spilling where the bound falls; true when it spilled. */
@@ -109,11 +137,12 @@ export class ProgrammeSearchIndexBuilder {
     checkpoint: IndexCheckpoint,
   ): Promise<boolean> {
     const titles = titlesOf(block);
+    const categoryAt = (i: number) => block.categories[i];
     let spilled = false;
-    for (let i = 0; i < titles.length; i++) {
-      const ordinal = block.first + i;
-      if (this.addProgramme(ordinal, titles[i]!, block.categories[i])) {
-        await this.spillRun(ordinal + 1, total, total, providerId, onProgress, checkpoint);
+    for (let i = 0; i < titles.length; ) {
+      i = this.addUntilFull(block.first, titles, categoryAt, i);
+      if (this.mustSpill) {
+        await this.spillRun(block.first + i, total, total, providerId, onProgress, checkpoint);
         spilled = true;
       }
     }

@@ -48,11 +48,15 @@ export function serveProgrammeIndex(scope: WorkerScope, fs: FileSystem, clock: C
     const spilledAfter: number[] = [];
     const { first, categories, categoryOf } = block;
     const titles = titlesOf(block);
-    for (let i = 0; i < titles.length; i++) {
+    const categoryAt = (i: number) => {
       const c = categoryOf[i]!;
-      if (builder.addProgramme(first + i, titles[i]!, c === NO_CATEGORY ? undefined : categories[c])) {
-        await builder.spillRun(first + i + 1, 0, 0, "", quiet, quiet);
-        spilledAfter.push(first + i + 1);
+      return c === NO_CATEGORY ? undefined : categories[c];
+    };
+    for (let i = 0; i < titles.length; ) {
+      i = builder.addUntilFull(first, titles, categoryAt, i);
+      if (builder.mustSpill) {
+        await builder.spillRun(first + i, 0, 0, "", quiet, quiet);
+        spilledAfter.push(first + i);
       }
     }
     post({ type: "taken", spilledAfter });

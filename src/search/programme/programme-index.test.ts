@@ -265,6 +265,35 @@ describe("programme search reader", () => {
     await expect(reader.readRange(0, 4)).rejects.toThrow("EPG Search reader is closed.");
   });
 
+  it("answers a repeated query from the entries it read, and fails once closed", async () => {
+    const { path } = await build(guide, "probes");
+    let reads = 0;
+    const fs = Object.create(files.fs) as typeof files.fs;
+    fs.openRead = async (p) => {
+      const file = await files.fs.openRead(p);
+      const read = (offset: number, length: number) => {
+        reads++;
+        return file.read(offset, length);
+      };
+      return { ...file, read };
+    };
+    const reader = await ProgrammeSearchReader.open(fs, path);
+    const texts = {
+      programmeAt: async (o: number) => ({ title: guide[o]!.title, category: guide[o]!.category }),
+    };
+    const first = await searchProgrammes(reader, texts, "weather news", 10, 192);
+    const firstReads = reads;
+    reads = 0;
+    expect(await searchProgrammes(reader, texts, "weather news", 10, 192)).toEqual(first);
+    // Only the postings are read again: no entry or token of the binary searches.
+    expect(reads).toBeLessThan(firstReads);
+    expect(reads).toBe(4);
+    await reader.close();
+    await expect(searchProgrammes(reader, texts, "weather news", 10, 192)).rejects.toThrow(
+      "EPG Search reader is closed.",
+    );
+  });
+
   it("stores a token before the longer tokens it starts", async () => {
     const { path } = await build([{ title: "news" }, { title: "new" }], "order");
     const reader = await ProgrammeSearchReader.open(files.fs, path);

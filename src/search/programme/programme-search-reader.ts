@@ -19,6 +19,18 @@ const MAX_EXPANDED_TOKENS = 24;
 
 const NONE: readonly number[] = Object.freeze([]);
 
+/**
+ * Entries a binary search has read, with their tokens. Every lookup walks the
+ * same top levels and a keystroke repeats the words before it, so most probes
+ * after the first queries cost no read; about 80 bytes each.
+ */
+const PROBE_CACHE_LIMIT = 8192;
+
+interface Probe {
+  readonly entry: ProgrammeSearchEntry;
+  readonly token: string;
+}
+
 interface ProgrammeSearchEntry {
   readonly tokenOffset: number;
   readonly tokenLength: number;
@@ -33,6 +45,7 @@ interface ProgrammeTextSource {
 
 export class ProgrammeSearchReader {
   private closed = false;
+  private readonly probes = new Map<number, Probe>();
 
   private constructor(
     private readonly file: RandomAccessFile,
@@ -85,6 +98,7 @@ export class ProgrammeSearchReader {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.probes.clear();
     await this.file.close();
   }
 
@@ -121,13 +135,25 @@ export class ProgrammeSearchReader {
     return decodeToken(await this.readRange(INDEX_HEADER_BYTES + entry.tokenOffset, entry.tokenLength));
   }
 
+  /** The entry at `index` with its token, read once. */
+  private async probeAt(index: number): Promise<Probe> {
+    if (this.closed) throw searchFailure("readerClosed");
+    const known = this.probes.get(index);
+    if (known) return known;
+    const entry = await this.entryAt(index);
+    const probe = { entry, token: await this.tokenOf(entry) };
+    if (this.probes.size >= PROBE_CACHE_LIMIT) this.probes.clear();
+    this.probes.set(index, probe);
+    return probe;
+  }
+
   /** The first entry whose token is not below `token` (`tokenCount` when none). */
   async lowerBound(token: string): Promise<number> {
     let low = 0;
     let high = this.tokenCount;
     while (low < high) {
       const mid = low + ((high - low) >> 1);
-      if ((await this.tokenOf(await this.entryAt(mid))) < token) low = mid + 1;
+      if ((await this.probeAt(mid)).token < token) low = mid + 1;
       else high = mid;
     }
     return low;
@@ -141,9 +167,9 @@ export class ProgrammeSearchReader {
       i < this.tokenCount && entries.length < MAX_EXPANDED_TOKENS;
       i++
     ) {
-      const entry = await this.entryAt(i);
-      if (!(await this.tokenOf(entry)).startsWith(token)) break;
-      entries.push(entry);
+      const probe = await this.probeAt(i);
+      if (!probe.token.startsWith(token)) break;
+      entries.push(probe.entry);
     }
     return entries;
   }
