@@ -100,11 +100,23 @@ export function scanLiveRuntime(bytes: Uint8Array): LiveRuntimeScan {
   return new LiveRuntimeScanner(bytes).finish();
 }
 
+/** The parts of a file after its header, in file order. */
+const Section = {
+  channels: 0,
+  groups: 1,
+  lookupTables: 2,
+  countTable: 3,
+  postingTables: 4,
+  done: 5,
+} as const;
+type Section = (typeof Section)[keyof typeof Section];
+
 /**
  * Checks a file while its bytes are still arriving: `bytes` has the file's
- * full length and is filled from the front. The channel records that lie whole
- * in what has arrived are checked at each `advance`; `finish` checks the rest
- * once every byte is in, and fails exactly as a check of the whole file would.
+ * full length and is filled from the front. Each `advance` checks the channel
+ * records, groups and table entries that lie whole in what has arrived;
+ * `finish` checks the rest once every byte is in, and fails exactly as a
+ * check of the whole file would.
  */
 export class LiveRuntimeScanner {
   readonly #bytes: Uint8Array;
@@ -112,6 +124,15 @@ export class LiveRuntimeScanner {
   #offsets: Uint32Array | undefined;
   #ids: ChannelIdSet | undefined;
   #invalid = false;
+  #section: Section = Section.channels;
+  /** The section's entry count and the next entry to check; the table being checked (-1 in the groups). */
+  #entries = 0;
+  #entry = 0;
+  #table = -1;
+  #groupsOffset = 0;
+  readonly #tableOffsets = new Uint32Array(LIVE_TABLE_NAMES.length);
+  readonly #groups: LiveGroupParts[] = [];
+  #memberships = 0;
   /** The next channel record to check, and where it starts. */
   #next = 0;
   #pos = 0;
@@ -120,47 +141,92 @@ export class LiveRuntimeScanner {
     this.#bytes = bytes;
   }
 
-  /** Checks the records that lie whole in the first `available` bytes; a cut record waits for the next call. */
+  /** Checks what lies whole in the first `available` bytes; a cut record or entry waits for the next call. */
   advance(available: number): void {
     if (available >= this.#bytes.length) return;
     try {
-      this.#scanChannels(available);
+      this.#scan(available);
     } catch (error) {
-      // Bytes not yet arrived read as the end of the file: the record is checked again with more.
+      // Bytes not yet arrived read as the end of the file: the cut part is checked again with more.
       if (!(error instanceof LiveRuntimeFormatError && error.kind === "truncated")) throw error;
     }
   }
 
   finish(): LiveRuntimeScan {
     const bytes = this.#bytes;
-    const reader = this.#scanChannels(bytes.length);
-    const header = this.#header!;
-    const count = header.channelCount;
-    const offsets = this.#offsets!;
-    offsets[count] = reader.pos;
-    if (this.#invalid) throw formatFailure("invalidChannelTable");
-
-    const groupsOffset = reader.pos;
-    if (reader.u32() !== header.groupCount) throw formatFailure("groupCountMismatch");
-    const { groups, memberships } = readGroups(reader, header.groupCount, count);
-    const tableOffsets = new Uint32Array(LIVE_TABLE_NAMES.length);
-    for (let table = 0; table < 3; table++) {
-      tableOffsets[table] = reader.pos;
-      checkLookupTable(reader, count);
-    }
-    tableOffsets[3] = reader.pos;
-    checkCountTable(reader);
-    for (let table = 4; table < 6; table++) {
-      tableOffsets[table] = reader.pos;
-      checkPostingTable(reader, count);
-    }
+    const reader = this.#scan(bytes.length);
     if (reader.pos !== bytes.length) throw formatFailure("trailingBytes");
     return {
-      header,
-      groups,
-      groupMembershipCount: memberships,
-      layout: { channelOffsets: offsets, groupsOffset, tableOffsets },
+      header: this.#header!,
+      groups: this.#groups,
+      groupMembershipCount: this.#memberships,
+      layout: {
+        channelOffsets: this.#offsets!,
+        groupsOffset: this.#groupsOffset,
+        tableOffsets: this.#tableOffsets,
+      },
     };
+  }
+
+  /** Checks the channel records, then the groups and tables, entry by entry, up to `available`. */
+  #scan(available: number): LiveRuntimeReader {
+    const reader = this.#scanChannels(available);
+    const header = this.#header!;
+    const count = header.channelCount;
+    if (this.#section === Section.channels) {
+      this.#offsets![count] = reader.pos;
+      if (this.#invalid) throw formatFailure("invalidChannelTable");
+      this.#groupsOffset = reader.pos;
+      if (reader.u32() !== header.groupCount) throw formatFailure("groupCountMismatch");
+      this.#enter(Section.groups, reader, header.groupCount);
+    }
+    while (this.#section !== Section.done) {
+      const section = this.#section;
+      for (; this.#entry < this.#entries; this.#entry++) {
+        // An entry counts once read whole, so a cut one is read again from its start.
+        this.#pos = reader.pos;
+        if (section === Section.groups) {
+          const group = readGroup(reader, count);
+          this.#memberships += group.members.length;
+          this.#groups.push(group);
+        } else if (section === Section.countTable) {
+          reader.skipString();
+          reader.skip(4);
+        } else if (section === Section.lookupTables) {
+          reader.skipString();
+          if (reader.u32() >= count) throw formatFailure("lookupIndexOutOfRange");
+        } else {
+          reader.skipString();
+          const size = reader.u32();
+          for (let j = 0; j < size; j++) {
+            if (reader.u32() >= count) throw formatFailure("postingIndexOutOfRange");
+          }
+        }
+      }
+      this.#pos = reader.pos;
+      const table = this.#table + 1;
+      if (table >= LIVE_TABLE_NAMES.length) {
+        this.#section = Section.done;
+        break;
+      }
+      const offset = reader.pos;
+      // Nothing moves on until the next table's count has been read.
+      const entries = reader.u32();
+      this.#table = table;
+      this.#tableOffsets[table] = offset;
+      const next =
+        table < 3 ? Section.lookupTables : table === 3 ? Section.countTable : Section.postingTables;
+      this.#enter(next, reader, entries);
+    }
+    return reader;
+  }
+
+  /** Starts a section of `entries` entries; the reader stands after its count. */
+  #enter(section: Section, reader: LiveRuntimeReader, entries: number): void {
+    this.#section = section;
+    this.#entries = entries;
+    this.#entry = 0;
+    this.#pos = reader.pos;
   }
 
   /** Checks channel records up to `available`; gives the reader at the end of the last whole one. */
@@ -178,6 +244,7 @@ export class LiveRuntimeScanner {
       this.#pos = reader.pos;
     }
     const count = header.channelCount;
+    if (this.#section !== Section.channels) return reader;
     const offsets = this.#offsets!;
     const ids = this.#ids!;
     for (let i = this.#next; i < count; i++) {
@@ -267,47 +334,25 @@ function readGroups(
   const groups: LiveGroupParts[] = [];
   let memberships = 0;
   for (let g = 0; g < groupCount; g++) {
-    const id = reader.string();
-    const name = reader.string();
-    const contentType = reader.contentType();
-    const size = reader.u32();
-    const members = new Uint32Array(Math.min(size, Math.floor(reader.remaining / 4)));
-    for (let i = 0; i < size; i++) {
-      const member = reader.u32();
-      if (member >= channelCount) throw formatFailure("groupIndexOutOfRange");
-      members[i] = member;
-    }
-    memberships += size;
-    groups.push({ id, name, contentType, members });
+    const group = readGroup(reader, channelCount);
+    memberships += group.members.length;
+    groups.push(group);
   }
   return { groups, memberships };
 }
 
-function checkLookupTable(reader: LiveRuntimeReader, channelCount: number): void {
-  const entries = reader.u32();
-  for (let i = 0; i < entries; i++) {
-    reader.skipString();
-    if (reader.u32() >= channelCount) throw formatFailure("lookupIndexOutOfRange");
+function readGroup(reader: LiveRuntimeReader, channelCount: number): LiveGroupParts {
+  const id = reader.string();
+  const name = reader.string();
+  const contentType = reader.contentType();
+  const size = reader.u32();
+  const members = new Uint32Array(Math.min(size, Math.floor(reader.remaining / 4)));
+  for (let i = 0; i < size; i++) {
+    const member = reader.u32();
+    if (member >= channelCount) throw formatFailure("groupIndexOutOfRange");
+    members[i] = member;
   }
-}
-
-function checkCountTable(reader: LiveRuntimeReader): void {
-  const entries = reader.u32();
-  for (let i = 0; i < entries; i++) {
-    reader.skipString();
-    reader.skip(4);
-  }
-}
-
-function checkPostingTable(reader: LiveRuntimeReader, channelCount: number): void {
-  const entries = reader.u32();
-  for (let i = 0; i < entries; i++) {
-    reader.skipString();
-    const size = reader.u32();
-    for (let j = 0; j < size; j++) {
-      if (reader.u32() >= channelCount) throw formatFailure("postingIndexOutOfRange");
-    }
-  }
+  return { id, name, contentType, members };
 }
 
 function catalogueOf(
