@@ -221,9 +221,13 @@ async function run(browser: Browser, entries: number): Promise<void> {
   });
   const { origin4 } = await provider.start({ host: "127.0.0.1" });
   const playlistUrl = `${origin4}/get.php?username=${provider.username}&password=${provider.password}&type=m3u_plus`;
+  const generated = await servingTime(playlistUrl);
+  // Generating the playlist takes the fake server seconds at 100k, a fixture's cost that is not the
+  // app's: every save downloads the same playlist prepared once, so the download measures the app's read.
+  provider.on({ path: "/get.php" }, { headers: { "content-type": "audio/x-mpegurl" }, body: generated.body });
   const served = await servingTime(playlistUrl);
   console.log(
-    `${entries.toLocaleString("en")} live entries: the fake server alone serves the playlist (${(served.bytes / MB).toFixed(1)} MB) in ${served.ms.toFixed(0)} ms, which every save below includes ${loadNote()}`,
+    `${entries.toLocaleString("en")} live entries: the fake server alone serves the prepared playlist (${(served.body.length / MB).toFixed(1)} MB) in ${served.ms.toFixed(0)} ms (generating it took ${generated.ms.toFixed(0)} ms), which every save below includes ${loadNote()}`,
   );
   const restartGoal = entries > 100_000 ? GOALS.restartMs500k : GOALS.restartMs;
   const byLayout = new Map<LayoutName, LayoutFigures>();
@@ -268,10 +272,10 @@ async function run(browser: Browser, entries: number): Promise<void> {
 }
 
 /** How long this process takes to fetch the playlist alone: the download's share of a save that is not the app's. */
-async function servingTime(playlistUrl: string): Promise<{ ms: number; bytes: number }> {
+async function servingTime(playlistUrl: string): Promise<{ ms: number; body: Uint8Array }> {
   const started = performance.now();
-  const body = await (await fetch(playlistUrl)).arrayBuffer();
-  return { ms: performance.now() - started, bytes: body.byteLength };
+  const body = new Uint8Array(await (await fetch(playlistUrl)).arrayBuffer());
+  return { ms: performance.now() - started, body };
 }
 
 /** The smallest measured size's key p95 on `layout`, when `entries` is larger than it. */

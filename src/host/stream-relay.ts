@@ -4,6 +4,7 @@ import { RELAY_PATH_PREFIX, type RelayTarget } from "../platform/web/stream-rela
 import { rewritePlaylist, startsAsPlaylist } from "./playlist-rewrite.ts";
 import type { RelayHandles, RelayScope } from "./relay-handles.ts";
 import { checkRequest } from "./request-guard.ts";
+import { writeOrWait } from "./response-write.ts";
 
 // Fetches provider streams for the page's media elements, which cannot send
 // headers. Loopback only, by a handle the page's session registered, http(s)
@@ -86,19 +87,6 @@ function redirectTarget(location: string, base: URL): URL | null {
   } catch {
     return null;
   }
-}
-
-async function write(res: ServerResponse, chunk: Uint8Array): Promise<void> {
-  if (res.write(chunk)) return;
-  await new Promise<void>((resolve) => {
-    const done = () => {
-      res.off("drain", done);
-      res.off("close", done);
-      resolve();
-    };
-    res.on("drain", done);
-    res.on("close", done);
-  });
 }
 
 async function* chain(
@@ -198,10 +186,10 @@ export class StreamRelayServer {
   ): Promise<void> {
     if (!res.headersSent) res.writeHead(upstream.status, out);
     try {
-      for (const chunk of already) await write(res, chunk);
+      for (const chunk of already) await writeOrWait(res, chunk);
       for await (const chunk of rest) {
         if (res.destroyed) break;
-        await write(res, chunk);
+        await writeOrWait(res, chunk);
       }
     } catch {
       // A broken upstream must look broken to the player, not like a short file.

@@ -25,6 +25,23 @@ describe("host whole-file reads", () => {
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(content);
   });
 
+  it("sends a file of several pieces whole, with its length", async () => {
+    const large = new Uint8Array(9 * 1024 * 1024 + 17);
+    for (let i = 0; i < large.length; i++) large[i] = (i * 7) % 253;
+    const path = `${h.host.services.fs.roots().appSupport}/live/large.bin`;
+    await h.host.services.fs.writeFile(path, large);
+    const response = await fetch(readUrl(path), { headers: { [SESSION_TOKEN_HEADER]: h.host.token } });
+    expect(response.headers.get("content-length")).toBe(String(large.length));
+    // Compared as buffers: an element-by-element comparison of megabytes takes minutes.
+    expect(Buffer.from(await response.arrayBuffer()).equals(large)).toBe(true);
+  });
+
+  it("answers a folder as not found", async () => {
+    const folder = `${h.host.services.fs.roots().appSupport}/live`;
+    const response = await fetch(readUrl(folder), { headers: { [SESSION_TOKEN_HEADER]: h.host.token } });
+    expect(response.status).toBe(404);
+  });
+
   it.each([
     ["no token", () => ({}), 403],
     ["a wrong token", () => ({ [SESSION_TOKEN_HEADER]: "nope" }), 403],

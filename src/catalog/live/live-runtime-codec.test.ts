@@ -10,7 +10,12 @@ import { captureLogSync } from "../../base/logger.ts";
 import { ByteWriter } from "./byte-writer.ts";
 import { compiledMetadataView } from "./compiled-live-metadata.ts";
 import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
-import { decodeLiveRuntime, liveRuntimeFromLayout, scanLiveRuntime } from "./live-runtime-decoder.ts";
+import {
+  decodeLiveRuntime,
+  LiveRuntimeScanner,
+  liveRuntimeFromLayout,
+  scanLiveRuntime,
+} from "./live-runtime-decoder.ts";
 import { encodeAndVerifyLiveRuntime, encodeLiveRuntime } from "./live-runtime-encoder.ts";
 import { LiveRuntimeFormatError, UnsupportedOperationError } from "./live-runtime-errors.ts";
 
@@ -252,68 +257,108 @@ const deepLists: Write = (w) => {
   w.u8(0);
 };
 
+const REFUSED: [string, FilePatch, string][] = [
+  ["another magic", { magic: "ILRV0002" }, "Unknown compiled Live runtime magic."],
+  ["schema 2", { schema: 2 }, "Unsupported compiled Live runtime schema 2."],
+  ["a blank provider id", { providerId: " " }, "Compiled Live runtime header is incomplete."],
+  ["a blank content hash", { contentHash: "" }, "Compiled Live runtime header is incomplete."],
+  ["no channels", { channels: [] }, "Compiled Live runtime header is incomplete."],
+  ["a cut-off file", { cut: 3 }, "Compiled Live runtime is truncated."],
+  [
+    "a text above 64 MiB",
+    { rawTitle: (w) => w.u32(67_108_865) },
+    "Compiled Live string is unreasonably large.",
+  ],
+  ["an incomplete flag of 2", { incompleteByte: 2 }, "Compiled Live boolean is invalid."],
+  ["a content type byte of 5", { first: { contentType: 5 } }, "Compiled Live content type is invalid."],
+  [
+    "a metadata map above 100,000 entries",
+    { first: { metadata: (w) => w.u32(100_001) } },
+    "Compiled Live map is unreasonably large.",
+  ],
+  [
+    "a list above 1,000,000 elements",
+    { first: { metadata: entry(listOf(1_000_001)) } },
+    "Compiled Live list is unreasonably large.",
+  ],
+  [
+    "a nested map above 100,000 entries",
+    { first: { metadata: entry(nestedMapOf(100_001)) } },
+    "Compiled Live map is unreasonably large.",
+  ],
+  ["a value tag of 8", { first: { metadata: entry((w) => w.u8(8)) } }, "Compiled Live value tag is invalid."],
+  [
+    "lists nested 65 deep",
+    { first: { metadata: entry(deepLists) } },
+    "Compiled Live metadata is nested too deeply.",
+  ],
+  ["a blank stream URL", { first: { streamUrl: " \t" } }, "Compiled Live channel table is invalid."],
+  ["a movie", { first: { contentType: 1 } }, "Compiled Live channel table is invalid."],
+  ["another provider", { second: { providerId: "other" } }, "Compiled Live channel table is invalid."],
+  ["a repeated key", { second: { id: "prov::1" } }, "Compiled Live channel table is invalid."],
+  ["a blank id", { second: { id: " " } }, "Compiled Live channel table is invalid."],
+  ["a second group count that differs", { secondGroupCount: 2 }, "Compiled Live group count mismatch."],
+  [
+    "a member index equal to the channel count",
+    { members: [0, 2] },
+    "Compiled Live group index is out of range.",
+  ],
+  ["a lookup index out of range", { lookupIndex: 2 }, "Compiled Live lookup index is out of range."],
+  [
+    "a posting index out of range",
+    { postingIndex: 2 },
+    "Compiled Live Search posting index is out of range.",
+  ],
+  ["one byte more", { trailing: 1 }, "Compiled Live runtime has trailing bytes."],
+];
+
 describe("decoding a crafted file", () => {
-  it.each<[string, FilePatch, string]>([
-    ["another magic", { magic: "ILRV0002" }, "Unknown compiled Live runtime magic."],
-    ["schema 2", { schema: 2 }, "Unsupported compiled Live runtime schema 2."],
-    ["a blank provider id", { providerId: " " }, "Compiled Live runtime header is incomplete."],
-    ["a blank content hash", { contentHash: "" }, "Compiled Live runtime header is incomplete."],
-    ["no channels", { channels: [] }, "Compiled Live runtime header is incomplete."],
-    ["a cut-off file", { cut: 3 }, "Compiled Live runtime is truncated."],
-    [
-      "a text above 64 MiB",
-      { rawTitle: (w) => w.u32(67_108_865) },
-      "Compiled Live string is unreasonably large.",
-    ],
-    ["an incomplete flag of 2", { incompleteByte: 2 }, "Compiled Live boolean is invalid."],
-    ["a content type byte of 5", { first: { contentType: 5 } }, "Compiled Live content type is invalid."],
-    [
-      "a metadata map above 100,000 entries",
-      { first: { metadata: (w) => w.u32(100_001) } },
-      "Compiled Live map is unreasonably large.",
-    ],
-    [
-      "a list above 1,000,000 elements",
-      { first: { metadata: entry(listOf(1_000_001)) } },
-      "Compiled Live list is unreasonably large.",
-    ],
-    [
-      "a nested map above 100,000 entries",
-      { first: { metadata: entry(nestedMapOf(100_001)) } },
-      "Compiled Live map is unreasonably large.",
-    ],
-    [
-      "a value tag of 8",
-      { first: { metadata: entry((w) => w.u8(8)) } },
-      "Compiled Live value tag is invalid.",
-    ],
-    [
-      "lists nested 65 deep",
-      { first: { metadata: entry(deepLists) } },
-      "Compiled Live metadata is nested too deeply.",
-    ],
-    ["a blank stream URL", { first: { streamUrl: " \t" } }, "Compiled Live channel table is invalid."],
-    ["a movie", { first: { contentType: 1 } }, "Compiled Live channel table is invalid."],
-    ["another provider", { second: { providerId: "other" } }, "Compiled Live channel table is invalid."],
-    ["a repeated key", { second: { id: "prov::1" } }, "Compiled Live channel table is invalid."],
-    ["a blank id", { second: { id: " " } }, "Compiled Live channel table is invalid."],
-    ["a second group count that differs", { secondGroupCount: 2 }, "Compiled Live group count mismatch."],
-    [
-      "a member index equal to the channel count",
-      { members: [0, 2] },
-      "Compiled Live group index is out of range.",
-    ],
-    ["a lookup index out of range", { lookupIndex: 2 }, "Compiled Live lookup index is out of range."],
-    [
-      "a posting index out of range",
-      { postingIndex: 2 },
-      "Compiled Live Search posting index is out of range.",
-    ],
-    ["one byte more", { trailing: 1 }, "Compiled Live runtime has trailing bytes."],
-  ])("refuses %s", (_name, patch, message) => {
+  it.each(REFUSED)("refuses %s", (_name, patch, message) => {
     const error = failureOf(() => decodeLiveRuntime(craft(fileWith(patch))));
     expect(error).toBeInstanceOf(LiveRuntimeFormatError);
     expect((error as Error).message).toBe(message);
+  });
+
+  it.each(REFUSED)("refuses %s when checked as its bytes arrive, at any cut", (_name, patch, message) => {
+    const bytes = craft(fileWith(patch));
+    for (let cut = 1; cut < bytes.length; cut++) {
+      const error = failureOf(() => scanArriving(bytes, [cut]));
+      expect(error).toBeInstanceOf(LiveRuntimeFormatError);
+      expect((error as Error).message).toBe(message);
+    }
+  });
+
+  it("opens a file checked as its bytes arrive, in pieces of any size, as a check of the whole file does", () => {
+    const { bytes } = compiled();
+    const whole = scanLiveRuntime(bytes);
+    for (const step of [1, 2, 3, 7, 64, bytes.length - 1]) {
+      const cuts = Array.from({ length: Math.ceil(bytes.length / step) }, (_, i) => i * step);
+      const arrived = scanArriving(bytes, cuts);
+      expect(arrived.layout).toEqual(whole.layout);
+      expect(arrived.header).toEqual(whole.header);
+      expect(arrived.groups).toEqual(whole.groups);
+    }
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ["the same merged id", "prov::1", "prov::1", false],
+    ["another provider part", "prov::1", "other::1", false],
+    ["an escaped item part", "prov::1", "prov::%31", false],
+    ["spaces around the item part", "prov::1", "prov:: 1\t", false],
+    ["a plain id and a merged one", "1", "prov::1", false],
+    ["a non-ASCII item part and its escape", "prov::é", "prov::%C3%A9", false],
+    ["two non-ASCII item parts", "prov::é", "prov::é", false],
+    ["another item part", "prov::1", "prov::2", true],
+    ["another case", "prov::a", "prov::A", true],
+    ["a longer item part", "prov::1", "prov::1::x", true],
+    ["a non-ASCII item part and an ASCII one", "prov::é", "prov::e", true],
+  ])("compares channel keys by item id: %s", (_name, first, second, distinct) => {
+    const bytes = craft(fileWith({ first: { id: first }, second: { id: second } }));
+    const outcome = failureOf(() => {
+      scanLiveRuntime(bytes);
+      throw new Error("opened");
+    });
+    expect((outcome as Error).message).toBe(distinct ? "opened" : "Compiled Live channel table is invalid.");
   });
 
   const invalidUtf8Title: Write = (w) => {
@@ -366,6 +411,18 @@ describe("decoding a crafted file", () => {
     expect(() => scanLiveRuntime(bytes)).toThrow("Compiled Live value tag is invalid.");
   });
 });
+
+/** Checks `bytes` as they arrive, the check looking after each cut, then once the last byte is in. */
+function scanArriving(bytes: Uint8Array, cuts: readonly number[]) {
+  const arriving = new Uint8Array(bytes.length);
+  const scanner = new LiveRuntimeScanner(arriving);
+  for (const cut of cuts) {
+    arriving.set(bytes.subarray(0, cut));
+    scanner.advance(cut);
+  }
+  arriving.set(bytes);
+  return scanner.finish();
+}
 
 function failureOf(body: () => unknown): unknown {
   try {

@@ -4,6 +4,7 @@ import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { ContentType } from "../model/content-type.ts";
 import { CatalogueItemKey } from "../model/item-identity.ts";
 import { parseMergedItemId } from "../model/merged-item-id.ts";
+import { asciiItemStart, ChannelIdSet } from "./channel-id-set.ts";
 import {
   type ChannelLogoLookup,
   channelLogoFields,
@@ -16,7 +17,12 @@ import {
   type LiveGroupParts,
   LiveRuntimeCatalogue,
 } from "./live-runtime-catalogue.ts";
-import { formatFailure, invalidText, unsupportedSchema } from "./live-runtime-errors.ts";
+import {
+  formatFailure,
+  invalidText,
+  LiveRuntimeFormatError,
+  unsupportedSchema,
+} from "./live-runtime-errors.ts";
 import { LIVE_RUNTIME_MAGIC, LIVE_RUNTIME_SCHEMA, MIN_CHANNEL_RECORD_BYTES } from "./live-runtime-format.ts";
 import { checkUtf8, LiveRuntimeReader, textOf } from "./live-runtime-reader.ts";
 import { LIVE_TABLE_NAMES, type LiveRuntimeTables, type LiveTableSource } from "./live-runtime-tables.ts";
@@ -44,8 +50,6 @@ export interface LiveRuntimeScan {
   readonly header: StoredHeader;
   readonly groups: readonly LiveGroupParts[];
   readonly groupMembershipCount: number;
-  /** Channel positions by item id; one entry per channel. */
-  readonly positions: ReadonlyMap<string, number>;
   readonly layout: LiveRuntimeLayout;
 }
 
@@ -70,13 +74,7 @@ export function decodeLiveRuntime(
   logos: ChannelLogoLookup = EMPTY_CHANNEL_LOGO_LOOKUP,
 ): LiveRuntimeCatalogue {
   const scan = scanLiveRuntime(bytes);
-  const channels = new CompiledChannels(
-    bytes,
-    scan.layout.channelOffsets,
-    scan.header.providerId,
-    logos,
-    scan,
-  );
+  const channels = new CompiledChannels(bytes, scan.layout.channelOffsets, scan.header.providerId, logos);
   return catalogueOf(bytes, scan.header, scan.groups, scan.groupMembershipCount, scan.layout, channels);
 }
 
@@ -99,72 +97,197 @@ export function liveRuntimeFromLayout(
 
 /** Checks the whole file; fails with the first fault met, in file order. */
 export function scanLiveRuntime(bytes: Uint8Array): LiveRuntimeScan {
-  const reader = new LiveRuntimeReader(bytes);
-  const header = readHeader(reader);
-  const count = header.channelCount;
-  // A count beyond what the bytes can hold fails on the way; no more slots than records can fit.
-  const offsets = new Uint32Array(
-    Math.min(count, Math.floor(reader.remaining / MIN_CHANNEL_RECORD_BYTES)) + 1,
-  );
-  const positions = new Map<string, number>();
-  let invalid = false;
-  for (let i = 0; i < count; i++) {
-    offsets[i] = reader.pos;
-    const id = reader.string();
-    reader.skipString();
-    reader.skipOptionalString();
-    reader.skipOptionalString();
-    reader.skipOptionalString();
-    const urlStart = reader.stringStart();
-    checkUtf8(bytes, urlStart, reader.pos);
-    const blankUrl = isBlank(bytes, urlStart, reader.pos);
-    const contentType = reader.contentType();
-    const providerStart = reader.stringStart();
-    const sameProvider = sameBytes(
-      bytes,
-      providerStart,
-      reader.pos,
-      header.providerIdStart,
-      header.providerIdEnd,
-    );
-    if (!sameProvider) checkUtf8(bytes, providerStart, reader.pos);
-    reader.flag();
-    skipMetadataMap(reader);
-    if (invalid) continue;
-    const itemId = itemIdOf(id);
-    if (!sameProvider || id.trim() === "" || blankUrl || contentType !== LIVE) {
-      invalid = true;
-      continue;
-    }
-    // A repeated key leaves the size as it was; the overwritten entry does not matter, the file fails.
-    positions.set(itemId, i);
-    if (positions.size !== i + 1) invalid = true;
-  }
-  offsets[count] = reader.pos;
-  if (invalid || positions.size !== count) throw formatFailure("invalidChannelTable");
+  return new LiveRuntimeScanner(bytes).finish();
+}
 
-  const groupsOffset = reader.pos;
-  if (reader.u32() !== header.groupCount) throw formatFailure("groupCountMismatch");
-  const { groups, memberships } = readGroups(reader, header.groupCount, count);
-  const tableOffsets = new Uint32Array(LIVE_TABLE_NAMES.length);
-  for (let table = 0; table < 3; table++) {
-    tableOffsets[table] = reader.pos;
-    checkLookupTable(reader, count);
+/** The parts of a file after its header, in file order. */
+const Section = {
+  channels: 0,
+  groups: 1,
+  lookupTables: 2,
+  countTable: 3,
+  postingTables: 4,
+  done: 5,
+} as const;
+type Section = (typeof Section)[keyof typeof Section];
+
+/**
+ * Checks a file while its bytes are still arriving: `bytes` has the file's
+ * full length and is filled from the front. Each `advance` checks the channel
+ * records, groups and table entries that lie whole in what has arrived;
+ * `finish` checks the rest once every byte is in, and fails exactly as a
+ * check of the whole file would.
+ */
+export class LiveRuntimeScanner {
+  readonly #bytes: Uint8Array;
+  #header: StoredHeader | undefined;
+  #offsets: Uint32Array | undefined;
+  #ids: ChannelIdSet | undefined;
+  #invalid = false;
+  #section: Section = Section.channels;
+  /** The section's entry count and the next entry to check; the table being checked (-1 in the groups). */
+  #entries = 0;
+  #entry = 0;
+  #table = -1;
+  #groupsOffset = 0;
+  readonly #tableOffsets = new Uint32Array(LIVE_TABLE_NAMES.length);
+  readonly #groups: LiveGroupParts[] = [];
+  #memberships = 0;
+  /** The next channel record to check, and where it starts. */
+  #next = 0;
+  #pos = 0;
+
+  constructor(bytes: Uint8Array) {
+    this.#bytes = bytes;
   }
-  tableOffsets[3] = reader.pos;
-  checkCountTable(reader);
-  for (let table = 4; table < 6; table++) {
-    tableOffsets[table] = reader.pos;
-    checkPostingTable(reader, count);
+
+  /** Checks what lies whole in the first `available` bytes; a cut record or entry waits for the next call. */
+  advance(available: number): void {
+    if (available >= this.#bytes.length) return;
+    try {
+      this.#scan(available);
+    } catch (error) {
+      // Bytes not yet arrived read as the end of the file: the cut part is checked again with more.
+      if (!(error instanceof LiveRuntimeFormatError && error.kind === "truncated")) throw error;
+    }
   }
-  if (reader.pos !== bytes.length) throw formatFailure("trailingBytes");
-  return {
-    header,
-    groups,
-    groupMembershipCount: memberships,
-    positions,
-    layout: { channelOffsets: offsets, groupsOffset, tableOffsets },
-  };
+
+  finish(): LiveRuntimeScan {
+    const bytes = this.#bytes;
+    const reader = this.#scan(bytes.length);
+    if (reader.pos !== bytes.length) throw formatFailure("trailingBytes");
+    return {
+      header: this.#header!,
+      groups: this.#groups,
+      groupMembershipCount: this.#memberships,
+      layout: {
+        channelOffsets: this.#offsets!,
+        groupsOffset: this.#groupsOffset,
+        tableOffsets: this.#tableOffsets,
+      },
+    };
+  }
+
+  /** Checks the channel records, then the groups and tables, entry by entry, up to `available`. */
+  #scan(available: number): LiveRuntimeReader {
+    const reader = this.#scanChannels(available);
+    const header = this.#header!;
+    const count = header.channelCount;
+    if (this.#section === Section.channels) {
+      this.#offsets![count] = reader.pos;
+      if (this.#invalid) throw formatFailure("invalidChannelTable");
+      this.#groupsOffset = reader.pos;
+      if (reader.u32() !== header.groupCount) throw formatFailure("groupCountMismatch");
+      this.#enter(Section.groups, reader, header.groupCount);
+    }
+    while (this.#section !== Section.done) {
+      const section = this.#section;
+      for (; this.#entry < this.#entries; this.#entry++) {
+        // An entry counts once read whole, so a cut one is read again from its start.
+        this.#pos = reader.pos;
+        if (section === Section.groups) {
+          const group = readGroup(reader, count);
+          this.#memberships += group.members.length;
+          this.#groups.push(group);
+        } else if (section === Section.countTable) {
+          reader.skipString();
+          reader.skip(4);
+        } else if (section === Section.lookupTables) {
+          reader.skipString();
+          if (reader.u32() >= count) throw formatFailure("lookupIndexOutOfRange");
+        } else {
+          reader.skipString();
+          const size = reader.u32();
+          for (let j = 0; j < size; j++) {
+            if (reader.u32() >= count) throw formatFailure("postingIndexOutOfRange");
+          }
+        }
+      }
+      this.#pos = reader.pos;
+      const table = this.#table + 1;
+      if (table >= LIVE_TABLE_NAMES.length) {
+        this.#section = Section.done;
+        break;
+      }
+      const offset = reader.pos;
+      // Nothing moves on until the next table's count has been read.
+      const entries = reader.u32();
+      this.#table = table;
+      this.#tableOffsets[table] = offset;
+      const next =
+        table < 3 ? Section.lookupTables : table === 3 ? Section.countTable : Section.postingTables;
+      this.#enter(next, reader, entries);
+    }
+    return reader;
+  }
+
+  /** Starts a section of `entries` entries; the reader stands after its count. */
+  #enter(section: Section, reader: LiveRuntimeReader, entries: number): void {
+    this.#section = section;
+    this.#entries = entries;
+    this.#entry = 0;
+    this.#pos = reader.pos;
+  }
+
+  /** Checks channel records up to `available`; gives the reader at the end of the last whole one. */
+  #scanChannels(available: number): LiveRuntimeReader {
+    const bytes = this.#bytes;
+    const reader = new LiveRuntimeReader(bytes, this.#pos, available);
+    let header = this.#header;
+    if (header === undefined) {
+      header = readHeader(reader);
+      this.#header = header;
+      // A count beyond what the bytes can hold fails on the way; no more slots than records can fit.
+      const fit = Math.floor((bytes.length - reader.pos) / MIN_CHANNEL_RECORD_BYTES);
+      this.#offsets = new Uint32Array(Math.min(header.channelCount, fit) + 1);
+      this.#ids = new ChannelIdSet(bytes, this.#offsets.length - 1);
+      this.#pos = reader.pos;
+    }
+    const count = header.channelCount;
+    if (this.#section !== Section.channels) return reader;
+    const offsets = this.#offsets!;
+    const ids = this.#ids!;
+    for (let i = this.#next; i < count; i++) {
+      // Nothing is kept until the record has been read whole, so a cut record can be read again.
+      this.#next = i;
+      this.#pos = reader.pos;
+      offsets[i] = reader.pos;
+      const idStart = reader.stringStart();
+      const idEnd = reader.pos;
+      const itemStart = asciiItemStart(bytes, idStart, idEnd);
+      // Only an id that is not a plain ASCII merged id is made a text (and checked as UTF-8 on the way).
+      const id = itemStart < 0 ? textOf(bytes, idStart, idEnd) : undefined;
+      reader.skipString();
+      reader.skipOptionalString();
+      reader.skipOptionalString();
+      reader.skipOptionalString();
+      const urlStart = reader.stringStart();
+      checkUtf8(bytes, urlStart, reader.pos);
+      const blankUrl = isBlank(bytes, urlStart, reader.pos);
+      const contentType = reader.contentType();
+      const providerStart = reader.stringStart();
+      const sameProvider = sameBytes(
+        bytes,
+        providerStart,
+        reader.pos,
+        header.providerIdStart,
+        header.providerIdEnd,
+      );
+      if (!sameProvider) checkUtf8(bytes, providerStart, reader.pos);
+      reader.flag();
+      skipMetadataMap(reader);
+      if (this.#invalid) continue;
+      if (!sameProvider || id?.trim() === "" || blankUrl || contentType !== LIVE) {
+        this.#invalid = true;
+        continue;
+      }
+      const distinct = id === undefined ? ids.addAscii(i, itemStart, idEnd) : ids.addText(i, itemIdOf(id));
+      if (!distinct) this.#invalid = true;
+    }
+    this.#next = count;
+    this.#pos = reader.pos;
+    return reader;
+  }
 }
 
 function readHeader(reader: LiveRuntimeReader): StoredHeader {
@@ -211,47 +334,25 @@ function readGroups(
   const groups: LiveGroupParts[] = [];
   let memberships = 0;
   for (let g = 0; g < groupCount; g++) {
-    const id = reader.string();
-    const name = reader.string();
-    const contentType = reader.contentType();
-    const size = reader.u32();
-    const members = new Uint32Array(Math.min(size, Math.floor(reader.remaining / 4)));
-    for (let i = 0; i < size; i++) {
-      const member = reader.u32();
-      if (member >= channelCount) throw formatFailure("groupIndexOutOfRange");
-      members[i] = member;
-    }
-    memberships += size;
-    groups.push({ id, name, contentType, members });
+    const group = readGroup(reader, channelCount);
+    memberships += group.members.length;
+    groups.push(group);
   }
   return { groups, memberships };
 }
 
-function checkLookupTable(reader: LiveRuntimeReader, channelCount: number): void {
-  const entries = reader.u32();
-  for (let i = 0; i < entries; i++) {
-    reader.skipString();
-    if (reader.u32() >= channelCount) throw formatFailure("lookupIndexOutOfRange");
+function readGroup(reader: LiveRuntimeReader, channelCount: number): LiveGroupParts {
+  const id = reader.string();
+  const name = reader.string();
+  const contentType = reader.contentType();
+  const size = reader.u32();
+  const members = new Uint32Array(Math.min(size, Math.floor(reader.remaining / 4)));
+  for (let i = 0; i < size; i++) {
+    const member = reader.u32();
+    if (member >= channelCount) throw formatFailure("groupIndexOutOfRange");
+    members[i] = member;
   }
-}
-
-function checkCountTable(reader: LiveRuntimeReader): void {
-  const entries = reader.u32();
-  for (let i = 0; i < entries; i++) {
-    reader.skipString();
-    reader.skip(4);
-  }
-}
-
-function checkPostingTable(reader: LiveRuntimeReader, channelCount: number): void {
-  const entries = reader.u32();
-  for (let i = 0; i < entries; i++) {
-    reader.skipString();
-    const size = reader.u32();
-    for (let j = 0; j < size; j++) {
-      if (reader.u32() >= channelCount) throw formatFailure("postingIndexOutOfRange");
-    }
-  }
+  return { id, name, contentType, members };
 }
 
 function catalogueOf(
@@ -302,13 +403,7 @@ class CompiledChannels implements LiveChannelSource {
   readonly #keys: (CatalogueItemKey | undefined)[];
   #positions: ReadonlyMap<string, number> | undefined;
 
-  constructor(
-    bytes: Uint8Array,
-    offsets: Uint32Array,
-    providerId: string,
-    logos: ChannelLogoLookup,
-    scanned?: Pick<LiveRuntimeScan, "positions">,
-  ) {
+  constructor(bytes: Uint8Array, offsets: Uint32Array, providerId: string, logos: ChannelLogoLookup) {
     this.count = offsets.length - 1;
     this.#bytes = bytes;
     this.#offsets = offsets;
@@ -316,7 +411,6 @@ class CompiledChannels implements LiveChannelSource {
     this.#logos = logos;
     this.#channels = new Array(this.count);
     this.#keys = new Array(this.count);
-    this.#positions = scanned?.positions;
   }
 
   channelAt(index: number): CatalogueItem {

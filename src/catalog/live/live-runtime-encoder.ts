@@ -199,7 +199,7 @@ export function verifyLiveRuntime(
   if (
     scan.header.contentHash !== header.contentHash ||
     scan.groups.length !== header.groupCount ||
-    scan.positions.size !== header.itemCount
+    scan.header.channelCount !== header.itemCount
   ) {
     throw formatFailure("verificationFailed");
   }

@@ -11,9 +11,11 @@ import {
 import { captureLog } from "../../base/logger.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
+import { scanLiveRuntime } from "./live-runtime-decoder.ts";
 import { LiveRuntimeFormatError } from "./live-runtime-errors.ts";
 import {
   answerLiveRuntimeRequest,
+  fetchAndScan,
   LiveRuntimeJobs,
   type LiveRuntimeWorkerRequest,
 } from "./live-runtime-jobs.ts";
@@ -181,5 +183,46 @@ describe("live runtime jobs", () => {
     expect(lines.filter((l) => l.includes("event=metadata_dropped"))).toEqual([
       "[LIVE_RUNTIME] event=metadata_dropped provider=prov channel=prov::2 keys=info reason=nested_too_deeply",
     ]);
+  });
+
+  it("checks a fetched file's records as its pieces arrive, opening it as a check of the whole file does", async () => {
+    const { bytes } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare("prov", threeGroupInput());
+    await withServer(
+      async (_req, res) => {
+        res.writeHead(200, { "content-length": String(bytes.length) });
+        for (let at = 0; at < bytes.length; at += 50) {
+          res.write(bytes.subarray(at, at + 50));
+          await new Promise((ok) => setTimeout(ok, 1));
+        }
+        res.end();
+      },
+      async (origin) => {
+        const fetched = await fetchAndScan({ url: `${origin}/file`, headers: {} }, 100);
+        expect(fetched.bytes).toEqual(bytes);
+        expect(fetched.scanner.finish().layout).toEqual(scanLiveRuntime(bytes).layout);
+      },
+    );
+  });
+
+  it("fails a fetched file on a broken first record without waiting for the rest", async () => {
+    const { bytes } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare("prov", threeGroupInput());
+    const broken = bytes.slice();
+    // The first record's replay flag, after its stream URL, content type and provider id: 2 is no boolean.
+    const url = new TextEncoder().encode("http://");
+    const urlAt = broken.findIndex((_, i) => url.every((b, j) => broken[i + j] === b));
+    const view = new DataView(broken.buffer);
+    const providerAt = urlAt + view.getUint32(urlAt - 4, true) + 1;
+    broken[providerAt + 4 + view.getUint32(providerAt, true)] = 2;
+    await withServer(
+      (_req, res) => {
+        res.writeHead(200, { "content-length": String(broken.length) });
+        // Half the file, then nothing more: only a check of the arrived records can end the read.
+        res.write(broken.subarray(0, broken.length >> 1));
+      },
+      (origin) =>
+        expect(fetchAndScan({ url: `${origin}/file`, headers: {} }, 16)).rejects.toMatchObject({
+          kind: "invalidBoolean",
+        }),
+    );
   });
 });

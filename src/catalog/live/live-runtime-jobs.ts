@@ -10,7 +10,12 @@ import {
   liveRuntimeCatalogueOf,
 } from "./live-runtime-builder.ts";
 import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
-import { type LiveRuntimeLayout, liveRuntimeFromLayout, scanLiveRuntime } from "./live-runtime-decoder.ts";
+import {
+  type LiveRuntimeLayout,
+  LiveRuntimeScanner,
+  liveRuntimeFromLayout,
+  scanLiveRuntime,
+} from "./live-runtime-decoder.ts";
 import { encodeAndVerify, verifyLiveRuntime } from "./live-runtime-encoder.ts";
 import {
   LiveRuntimeFormatError,
@@ -30,6 +35,9 @@ import { runWorkerJob } from "./worker-job.ts";
 // worker named after its kind and the provider. Bytes move to the worker and
 // back without copying; the worker checks (or builds, encodes and checks) the
 // file and sends its layout, so the page opens the checked bytes at once.
+
+/** How much more of a fetched file arrives before its records are checked again. */
+const SCAN_STEP_BYTES = 4 * 1024 * 1024;
 
 export const LiveRuntimeJobPrefix = {
   /** Checks a file read from disk. */
@@ -82,16 +90,75 @@ export async function answerLiveRuntimeRequest(
 ): Promise<LiveRuntimeJobAnswer> {
   if (request.kind !== "fetchAndCheck") return answerLiveRuntimeJob(request);
   const started = performance.now();
-  let bytes: Uint8Array;
+  let fetched: FetchedAndScanned;
   try {
-    bytes = await fetchFile(request.file);
+    fetched = await fetchAndScan(request.file);
   } catch (error) {
     return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
   }
   const readMicros = Math.round((performance.now() - started) * 1000);
-  const answer = answerLiveRuntimeJob({ kind: "check", bytes });
-  if (answer.reply.kind === "done") answer.reply = { ...answer.reply, readMicros };
+  const { bytes, scanner } = fetched;
+  const finished = performance.now();
+  const answer = answerCompiled(finished, () => ({ bytes, layout: scanner.finish().layout, dropped: [] }));
+  if (answer.reply.kind === "done") {
+    const workMicros = answer.reply.workMicros + fetched.scanMicros;
+    answer.reply = { ...answer.reply, readMicros, workMicros };
+  }
   return answer;
+}
+
+interface FetchedAndScanned {
+  readonly bytes: Uint8Array;
+  /** Has checked what it could while the bytes arrived. */
+  readonly scanner: LiveRuntimeScanner;
+  readonly scanMicros: number;
+}
+
+/** Checks the file's channel records as they arrive, so the check ends soon after the last byte. */
+export async function fetchAndScan(file: FileFetch, stepBytes = SCAN_STEP_BYTES): Promise<FetchedAndScanned> {
+  const response = await fetch(file.url, { headers: file.headers, cache: "no-store" });
+  if (!response.ok) {
+    const text = await response.text().catch(() => "");
+    throw new Error(`Reading the file failed (HTTP ${response.status}${text === "" ? "" : `: ${text}`}).`);
+  }
+  const length = Number(response.headers.get("content-length") ?? Number.NaN);
+  if (response.body === null || !Number.isSafeInteger(length) || length <= 0) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { bytes, scanner: new LiveRuntimeScanner(bytes), scanMicros: 0 };
+  }
+  const bytes = new Uint8Array(length);
+  const scanner = new LiveRuntimeScanner(bytes);
+  const body = response.body.getReader();
+  let filled = 0;
+  let scannedTo = 0;
+  let scanMs = 0;
+  for (;;) {
+    const { done, value } = await body.read();
+    if (done) break;
+    if (filled + value.length > length) {
+      await body.cancel();
+      throw new Error("Reading the file failed (the body is longer than its stated length).");
+    }
+    bytes.set(value, filled);
+    filled += value.length;
+    if (filled - scannedTo >= stepBytes) {
+      const at = performance.now();
+      try {
+        scanner.advance(filled);
+      } catch (error) {
+        // A fault found in the first records fails the file: the rest is not worth reading.
+        await body.cancel().catch(() => undefined);
+        throw error;
+      }
+      scanMs += performance.now() - at;
+      scannedTo = filled;
+    }
+  }
+  const scanMicros = Math.round(scanMs * 1000);
+  if (filled === length) return { bytes, scanner, scanMicros };
+  // A body that ended early is checked as it came, and fails as a cut file does.
+  const received = bytes.slice(0, filled);
+  return { bytes: received, scanner: new LiveRuntimeScanner(received), scanMicros };
 }
 
 /** The holding thread's side of a compile of its own items; a body prebuilt for the same groups is used as it is. */
@@ -115,15 +182,6 @@ export function answerHeldLiveCompile(
     return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
   }
   return answerLiveRuntimeJob({ kind: "compile", providerId, input });
-}
-
-async function fetchFile(file: FileFetch): Promise<Uint8Array> {
-  const response = await fetch(file.url, { headers: file.headers, cache: "no-store" });
-  if (!response.ok) {
-    const text = await response.text().catch(() => "");
-    throw new Error(`Reading the file failed (HTTP ${response.status}${text === "" ? "" : `: ${text}`}).`);
-  }
-  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** The worker's side of a request that needs no fetch: one request in, one reply out, with the buffers to transfer. */

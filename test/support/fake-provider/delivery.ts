@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import { writeOrWait } from "../../../src/host/response-write.ts";
 
 // How a reply travels: at once, dripped in small chunks, cut short, stalled
 // half-way, or never answered at all.
@@ -66,18 +67,6 @@ async function* rechunked(
   }
 }
 
-function drainedOrClosed(res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off("drain", done);
-      res.off("close", done);
-      resolve();
-    };
-    res.on("drain", done);
-    res.on("close", done);
-  });
-}
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => {
     if (ms <= 0) setImmediate(resolve);
@@ -101,7 +90,7 @@ export async function deliver(res: ServerResponse, reply: FakeReply, delivery: F
     if (res.destroyed) return;
     const piece = sent + chunk.length > limit ? chunk.subarray(0, limit - sent) : chunk;
     sent += piece.length;
-    if (piece.length > 0 && !res.write(piece)) await drainedOrClosed(res);
+    if (piece.length > 0) await writeOrWait(res, piece);
     if (sent >= limit) break;
     if (delivery.chunkIntervalMs !== undefined) await sleep(delivery.chunkIntervalMs);
   }
