@@ -25,6 +25,11 @@ export function firstNonEmptyValue(map: RawMetadata, keys: readonly string[]): s
   return undefined;
 }
 
+/** Whether `epgIdOf` reads the value under `key`. */
+export function isEpgIdKey(key: string): boolean {
+  return EPG_ID_KEYS.includes(key);
+}
+
 /** The guide channel id of a source record or playlist entry. */
 export function epgIdOf(record: RawMetadata): string | undefined {
   return firstNonEmptyValue(record, EPG_ID_KEYS);

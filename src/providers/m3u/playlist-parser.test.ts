@@ -200,6 +200,79 @@ describe("parsePlaylist", () => {
     ]);
   });
 
+  it.each([
+    [
+      '#EXTINF:-1,My Title tvg-id="late" x=1 ="q" y="2"',
+      'My Title tvg-id="late" x=1 ="q" y="2"',
+      { "tvg-id": "late", y: "2" },
+    ],
+    ['#EXTINF:-1 a="1",T b= "2" c="3', 'T b= "2" c="3', { a: "1" }],
+    ['#EXTINF:-1,T=" d="4"', 'T=" d="4"', { T: " d=" }],
+    ['#EXTINF:-1 tvg-name="Same",Same', "Same", { "tvg-name": "Same" }],
+  ])("still reads the attributes written after the title in %j", (line, title, attributes) => {
+    const [entry] = parse(`${line}\nhttp://a.example/1.ts`, "");
+    expect(entry!.title).toBe(title);
+    expect(entry!.rawMetadata).toEqual({ ...attributes, provider_content_type: null });
+  });
+
+  it.each([
+    ['epg_id=" e1 "', "e1"],
+    ['channel_id="c"', "c"],
+    ['tvg-id="NULL"', undefined],
+    ['tvg-id=""', undefined],
+    ['tvg-id="NULL" epg_id="z"', "z"],
+    ['tvg-id="a" epg_channel_id="first"', "first"],
+    ['tvg-id="a" tvg-id=" "', undefined],
+  ])("takes the guide id of %j as %j", (attributes, guideId) => {
+    const [entry] = parse(`#EXTINF:-1 ${attributes},A\nhttp://a.example/1.ts`);
+    expect(entry!.artworkLookupId).toBe(guideId);
+  });
+
+  it("gives each entry its own line's values where many lines share near-identical values", () => {
+    // Groups of one length that differ in one place, long and empty values, and a run of values
+    // that never repeat after the repeated ones.
+    const groupOf = (i: number) =>
+      i < 3000 ? [`G${i % 97}x`.padEnd(6, "-"), "a".repeat(40), "b".repeat(41), ""][i % 4]! : `unique ${i}`;
+    const text = Array.from(
+      { length: 4000 },
+      (_, i) =>
+        `#EXTINF:-1 group-title="${groupOf(i)}" tvg-chno="${i % 3}",C${i}\nhttp://a.example/${i}.ts\n`,
+    ).join("");
+    const items = parse(text);
+    expect(items.map((item) => item.groupTitle)).toEqual(Array.from({ length: 4000 }, (_, i) => groupOf(i)));
+    expect(items.map((item) => item.rawMetadata["tvg-chno"])).toEqual(
+      Array.from({ length: 4000 }, (_, i) => String(i % 3)),
+    );
+  });
+
+  it("reads lines with more distinct names than the parser keeps at hand", () => {
+    const text = Array.from(
+      { length: 1200 },
+      (_, i) => `#EXTINF:-1 n${i % 400}="v${i % 3}" group-title="G",C${i}\nhttp://a.example/${i}.ts\n`,
+    ).join("");
+    expect(parse(text, "").map((item) => item.rawMetadata)).toEqual(
+      Array.from({ length: 1200 }, (_, i) => ({
+        [`n${i % 400}`]: `v${i % 3}`,
+        "group-title": "G",
+        provider_content_type: null,
+      })),
+    );
+  });
+
+  it("numbers entries past each thousand", () => {
+    const text = Array.from(
+      { length: 12_001 },
+      (_, i) => `#EXTINF:-1,C${i}\nhttp://a.example/${i}.ts\n`,
+    ).join("");
+    const ids = parsePlaylist(text, "f0e1d2c3-b4a5-4697-8899-aabbccddeeff", "").map((item) => item.id);
+    expect(ids.every((id, index) => id === `f0e1d2c3-b4a5-4697-8899-aabbccddeeff_${index}`)).toBe(true);
+    expect([ids[999], ids[1000], ids[1001], ids[10_000], ids[12_000]]).toEqual(
+      ["_999", "_1000", "_1001", "_10000", "_12000"].map(
+        (tail) => `f0e1d2c3-b4a5-4697-8899-aabbccddeeff${tail}`,
+      ),
+    );
+  });
+
   it("writes no server identity key when the identity is blank", () => {
     const [item] = parse("#EXTINF:-1,A\nhttp://a.example/1.ts", "  ");
     expect(Object.keys(item!.rawMetadata)).toEqual(["provider_content_type"]);

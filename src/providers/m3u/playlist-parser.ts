@@ -7,7 +7,7 @@ import {
   liveChannelReplaySource,
 } from "../../catalog/index.ts";
 import { classifyMediaKind, isKindEvidenceKey } from "../media-content-kind.ts";
-import { epgIdOf } from "../provider-metadata.ts";
+import { epgIdOf, isEpgIdKey, nonEmptyText } from "../provider-metadata.ts";
 import { isStreamAddressIn } from "../uri-text.ts";
 
 // Playlist text to catalogue items, one per #EXTINF entry whose URL line can be
@@ -68,11 +68,17 @@ function setEntry(map: PlaylistAttributes, key: string, value: JsonValue): void 
 /** An attribute name and what the per-entry checks need to know of it. */
 interface AttributeName {
   readonly text: string;
+  /** The text's characters, for comparing in place. */
+  readonly codes: Uint16Array;
   readonly hash: number;
   /** The name can change the entry's kind (a type, episode or series key). */
   readonly kindEvidence: boolean;
   /** The name can hold a catch-up URL template. */
   readonly replayTemplate: boolean;
+  /** The name can hold the guide id. */
+  readonly epgId: boolean;
+  /** Its place in KNOWN_NAMES, or -1. */
+  readonly known: number;
   /** The name that followed this one when it last appeared: the first guess for the next. */
   next: AttributeName | undefined;
 }
@@ -80,22 +86,94 @@ interface AttributeName {
 function describeName(text: string, hash: number): AttributeName {
   return {
     text,
+    codes: Uint16Array.from(text, (c) => c.charCodeAt(0)),
     hash,
     kindEvidence: isKindEvidenceKey(text),
     replayTemplate: isReplayTemplateKey(text),
+    epgId: isEpgIdKey(text),
+    known: KNOWN_NAMES.indexOf(text),
     next: undefined,
   };
 }
 
-/** Whether `name` followed by =" stands at `start`, ending before `end`. */
-function attributeStartsWith(name: string, text: string, start: number, end: number): boolean {
-  const equals = start + name.length;
-  return (
-    equals + 1 < end &&
-    text.charCodeAt(equals) === EQUALS &&
-    text.charCodeAt(equals + 1) === QUOTE &&
-    text.startsWith(name, start)
-  );
+/** The names most playlists write, in the order of `storeAttribute`'s cases. */
+const KNOWN_NAMES = [
+  "tvg-id",
+  "tvg-name",
+  "tvg-logo",
+  "group-title",
+  "tvg-chno",
+  "tvg-country",
+  "tvg-language",
+  "tvg-type",
+  "tvg-url",
+  "catchup",
+  "catchup-days",
+  "catchup-source",
+];
+// Every entry reads these back; the scanner keeps their values as it stores them.
+const LOGO_KNOWN = 2;
+const GROUP_KNOWN = 3;
+
+/**
+ * Stores `value` under `name`. A store under a written-out name takes a third
+ * of the time of one under a computed key, so each known name has its own.
+ */
+function storeAttribute(attributes: PlaylistAttributes, name: AttributeName, value: string): void {
+  switch (name.known) {
+    case 0:
+      attributes["tvg-id"] = value;
+      return;
+    case 1:
+      attributes["tvg-name"] = value;
+      return;
+    case 2:
+      attributes["tvg-logo"] = value;
+      return;
+    case 3:
+      attributes["group-title"] = value;
+      return;
+    case 4:
+      attributes["tvg-chno"] = value;
+      return;
+    case 5:
+      attributes["tvg-country"] = value;
+      return;
+    case 6:
+      attributes["tvg-language"] = value;
+      return;
+    case 7:
+      attributes["tvg-type"] = value;
+      return;
+    case 8:
+      attributes["tvg-url"] = value;
+      return;
+    case 9:
+      attributes.catchup = value;
+      return;
+    case 10:
+      attributes["catchup-days"] = value;
+      return;
+    case 11:
+      attributes["catchup-source"] = value;
+      return;
+    default:
+      setEntry(attributes, name.text, value);
+  }
+}
+
+/**
+ * Whether `name` followed by =" stands at `start`, ending before `end`. A loop
+ * over the name's codes costs less than startsWith's call for a name this short.
+ */
+function attributeStartsWith(name: AttributeName, text: string, start: number, end: number): boolean {
+  const codes = name.codes;
+  const length = codes.length;
+  const equals = start + length;
+  if (equals + 1 >= end || text.charCodeAt(equals) !== EQUALS || text.charCodeAt(equals + 1) !== QUOTE)
+    return false;
+  for (let k = 0; k < length; k++) if (text.charCodeAt(start + k) !== codes[k]) return false;
+  return true;
 }
 
 /** Step of the hash taken over a name's characters while it is scanned. */
@@ -158,19 +236,49 @@ class ExtinfScanner {
    * only `titleComma` can tell.
    */
   comma = NO_COMMA;
+  /** The values of group-title and tvg-logo on the line last scanned. */
+  groupTitle: string | undefined;
+  logo: string | undefined;
+  /** How many values of guide id names the line stored, and the last of them. */
+  epgIdValues = 0;
+  epgIdValue: string | undefined;
+  /** The text the searches below ran over. */
+  private searchedText = "";
+  /** Where the last search for =" started (none yet: infinity) and what it found (-1: none up to the text's end). */
+  private searchedFrom = Number.POSITIVE_INFINITY;
+  private foundAt = -1;
+  /** No quote stands at or after this place: a search for one ran to the text's end. */
+  private quotelessFrom = Number.POSITIVE_INFINITY;
 
   /**
    * Every name="value" between `start` and `end`, in order of first appearance
    * (a repeated name keeps its place and takes the last value).
    */
   scan(text: string, start: number, end: number): PlaylistAttributes {
+    if (text !== this.searchedText) this.searchIn(text);
     const attributes: PlaylistAttributes = {};
     let kindEvidence = false;
     let replayTemplate = false;
     let comma = NO_COMMA;
     let previous: AttributeName | undefined;
+    let groupTitle: string | undefined;
+    let logo: string | undefined;
+    let epgIdValues = 0;
+    let epgIdValue: string | undefined;
     let i = start;
     while (i < end) {
+      if (comma >= 0) {
+        // The title's comma is known, so only a name followed by =" can still matter.
+        const at = this.equalsQuoteFrom(text, i);
+        if (at < 0 || at + 1 >= end) break;
+        let nameStart = at;
+        while (nameStart > i && isNameChar(text.charCodeAt(nameStart - 1))) nameStart--;
+        if (nameStart === at) {
+          i = at + 2;
+          continue;
+        }
+        i = nameStart;
+      }
       const c = text.charCodeAt(i);
       if (!isNameChar(c)) {
         // Outside values a comma is the title's, unless a stray quote before it pairs differently.
@@ -182,7 +290,7 @@ class ExtinfScanner {
       const guess = previous === undefined ? this.firstName : previous.next;
       let name: AttributeName;
       let nameEnd: number;
-      if (guess !== undefined && attributeStartsWith(guess.text, text, i, end)) {
+      if (guess !== undefined && attributeStartsWith(guess, text, i, end)) {
         name = guess;
         nameEnd = i + guess.text.length;
       } else {
@@ -202,7 +310,8 @@ class ExtinfScanner {
       // A native search; one that runs past the line stops at the next line's quote, so the
       // searches of a whole playlist still read each character about once.
       let close = text.indexOf('"', nameEnd + 2);
-      if (close >= end) close = -1;
+      if (close < 0) this.quotelessFrom = Math.min(this.quotelessFrom, nameEnd + 2);
+      else if (close >= end) close = -1;
       if (close < 0) {
         // No closing quote: nothing after this can be an attribute.
         if (comma === NO_COMMA) comma = LOOK_AGAIN;
@@ -210,14 +319,45 @@ class ExtinfScanner {
       }
       kindEvidence ||= name.kindEvidence;
       replayTemplate ||= name.replayTemplate;
-      setEntry(attributes, name.text, text.slice(nameEnd + 2, close));
+      const value = text.slice(nameEnd + 2, close);
+      storeAttribute(attributes, name, value);
+      if (name.known === GROUP_KNOWN) groupTitle = value;
+      else if (name.known === LOGO_KNOWN) logo = value;
+      if (name.epgId) {
+        epgIdValues++;
+        epgIdValue = value;
+      }
       previous = name;
       i = close + 1;
     }
     this.kindEvidence = kindEvidence;
     this.replayTemplate = replayTemplate;
     this.comma = comma;
+    this.groupTitle = groupTitle;
+    this.logo = logo;
+    this.epgIdValues = epgIdValues;
+    this.epgIdValue = epgIdValue;
     return attributes;
+  }
+
+  /**
+   * The first =" at or after `from`, or -1. Searches past the line's end are kept,
+   * so lines without one do not each search the rest of the playlist.
+   */
+  private equalsQuoteFrom(text: string, from: number): number {
+    if (from >= this.quotelessFrom) return -1;
+    if (from < this.searchedFrom || (this.foundAt >= 0 && this.foundAt < from)) {
+      this.searchedFrom = from;
+      this.foundAt = text.indexOf('="', from);
+    }
+    return this.foundAt;
+  }
+
+  private searchIn(text: string): void {
+    this.searchedText = text;
+    this.searchedFrom = Number.POSITIVE_INFINITY;
+    this.foundAt = -1;
+    this.quotelessFrom = Number.POSITIVE_INFINITY;
   }
 
   /** The end of the run of name characters from `start`; its hash is left in `hash`. */
@@ -247,20 +387,53 @@ function declaredContentType(attributes: PlaylistAttributes): JsonValue {
   return null;
 }
 
-function textAttribute(attributes: PlaylistAttributes, key: string): string | undefined {
-  const value = Object.hasOwn(attributes, key) ? attributes[key] : undefined;
-  return typeof value === "string" ? value : undefined;
+const ID_BLOCK = 1000;
+/** "0" … "999", and the same padded to three digits for the tail of a longer index. */
+const SHORT_INDEXES: string[] = [];
+const INDEX_TAILS: string[] = [];
+for (let i = 0; i < ID_BLOCK; i++) {
+  SHORT_INDEXES.push(String(i));
+  INDEX_TAILS.push(String(i).padStart(3, "0"));
+}
+
+/**
+ * Item ids `${prefix}${index}` for rising indexes. Turning each index into
+ * text took a tenth of the parse; joining the prefix of its thousand with a
+ * ready-made tail costs a fraction of that.
+ */
+class ItemIds {
+  private block = 0;
+  private blockPrefix: string;
+
+  constructor(private readonly prefix: string) {
+    this.blockPrefix = prefix;
+  }
+
+  at(index: number): string {
+    if (index < ID_BLOCK) return this.prefix + SHORT_INDEXES[index]!;
+    const block = Math.floor(index / ID_BLOCK);
+    if (block !== this.block) {
+      this.block = block;
+      this.blockPrefix = this.prefix + block;
+    }
+    return this.blockPrefix + INDEX_TAILS[index - block * ID_BLOCK]!;
+  }
 }
 
 export function parsePlaylist(text: string, providerId: string, serverIdentity: string): CatalogueItem[] {
   const identity = serverIdentity.trim();
-  const idPrefix = `${providerId}_`;
+  const ids = new ItemIds(`${providerId}_`);
   const scanner = new ExtinfScanner();
   const items: CatalogueItem[] = [];
   let pending: PlaylistAttributes | undefined;
   let pendingTitle = "";
   let pendingKindEvidence = false;
   let pendingReplayTemplate = false;
+  let pendingGroup: string | undefined;
+  let pendingLogo: string | undefined;
+  let pendingEpgId: string | undefined;
+  /** More than one guide id name on the line: only epgIdOf can choose. */
+  let pendingEpgIdLookup = false;
   const n = text.length;
   let position = 0;
   while (position < n) {
@@ -274,12 +447,17 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
     if (start === end) continue;
 
     if (text.charCodeAt(start) === HASH) {
-      if (text.startsWith(EXTINF, start)) {
+      if (isExtinfAt(text, start, end)) {
         // The directive itself holds neither an attribute nor a comma.
         const from = start + EXTINF.length;
         pending = scanner.scan(text, from, end);
         pendingKindEvidence = scanner.kindEvidence;
         pendingReplayTemplate = scanner.replayTemplate;
+        pendingGroup = scanner.groupTitle;
+        pendingLogo = scanner.logo;
+        // With a single guide id name on the line, its value is what epgIdOf would find.
+        pendingEpgIdLookup = scanner.epgIdValues > 1;
+        pendingEpgId = scanner.epgIdValues === 1 ? nonEmptyText(scanner.epgIdValue) : undefined;
         const comma = scanner.comma === LOOK_AGAIN ? titleComma(text, from, end) : scanner.comma;
         pendingTitle = comma < 0 ? UNTITLED : trimmedSlice(text, comma + 1, end);
       }
@@ -295,18 +473,18 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
     // The type attributes are kind evidence themselves: without any, there is no declared type.
     metadata.provider_content_type = pendingKindEvidence ? declaredContentType(metadata) : null;
     if (identity !== "") metadata.provider_server_identity = identity;
-    const groupTitle = textAttribute(metadata, "group-title");
+    const groupTitle = pendingGroup;
     // Without a type, episode or series key an entry stays live, as its classification would say.
     const kind = pendingKindEvidence
       ? classifyMediaKind(LIVE, groupTitle, metadata, streamUrl, pendingTitle)
       : LIVE;
-    const logoUrl = textAttribute(metadata, "tvg-logo")?.trim();
+    const logoUrl = pendingLogo?.trim();
     items.push({
-      id: idPrefix + items.length,
+      id: ids.at(items.length),
       title: pendingTitle === "" ? UNTITLED : pendingTitle,
       logoUrl,
       providerLogoUrl: logoUrl,
-      artworkLookupId: epgIdOf(metadata),
+      artworkLookupId: pendingEpgIdLookup ? epgIdOf(metadata) : pendingEpgId,
       groupTitle,
       streamUrl,
       contentType: kind,
@@ -319,6 +497,16 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
     });
   }
   return items;
+}
+
+const EXTINF_CODES = Uint16Array.from(EXTINF, (c) => c.charCodeAt(0));
+
+/** Whether the line from `start` opens with "#EXTINF:". */
+function isExtinfAt(text: string, start: number, end: number): boolean {
+  if (start + EXTINF_CODES.length > end) return false;
+  for (let k = 0; k < EXTINF_CODES.length; k++)
+    if (text.charCodeAt(start + k) !== EXTINF_CODES[k]) return false;
+  return true;
 }
 
 /**
