@@ -9,7 +9,18 @@ interface RunningScroll {
   readonly durationMs: number;
   readonly curve: CubicCurve;
   readonly done: () => void;
+  /** Drawn by the presenter: no frame ticks, the offset is read from the clock. */
+  readonly presented: boolean;
   frame: TimerHandle | null;
+}
+
+/**
+ * A view that can draw a whole animation by itself (a transition the
+ * compositor runs), so the page does no work in the frames between.
+ */
+export interface ScrollPresenter {
+  /** Starts drawing the move; false leaves it to frame-by-frame ticks. */
+  present(from: number, to: number, durationMs: number, curve: CubicCurve): boolean;
 }
 
 /**
@@ -23,6 +34,7 @@ export class ScrollPosition {
   private viewport = 0;
   private attached = false;
   private running: RunningScroll | null = null;
+  private presenter: ScrollPresenter | null = null;
   private readonly listeners = new Set<Listener>();
 
   constructor(
@@ -57,7 +69,8 @@ export class ScrollPosition {
   }
 
   get offset(): number {
-    return this.current;
+    const run = this.running;
+    return run?.presented ? this.valueAt(run) : this.current;
   }
 
   get min(): number {
@@ -80,6 +93,14 @@ export class ScrollPosition {
     return clamp(value, this.minExtent, this.maxExtent);
   }
 
+  /**
+   * The view that draws animations from now on; listeners then hear of an
+   * animation when it ends or stops, not on every frame.
+   */
+  setPresenter(presenter: ScrollPresenter | null): void {
+    this.presenter = presenter;
+  }
+
   /** Sets the offset at once, ending any running animation where it is. */
   jumpTo(value: number): void {
     this.stop();
@@ -95,17 +116,22 @@ export class ScrollPosition {
       return Promise.resolve();
     }
     return new Promise((resolve) => {
+      const from = this.current;
+      const presented = this.presenter?.present(from, to, durationMs, curve) ?? false;
       const run: RunningScroll = {
-        from: this.current,
+        from,
         to,
         startUs: this.clock.monotonicUs(),
         durationMs,
         curve,
         done: resolve,
+        presented,
         frame: null,
       };
       this.running = run;
-      run.frame = this.scheduler.afterFrame(() => this.tick(run));
+      run.frame = presented
+        ? this.scheduler.setTimeout(() => this.finish(run), durationMs)
+        : this.scheduler.afterFrame(() => this.tick(run));
     });
   }
 
@@ -115,6 +141,8 @@ export class ScrollPosition {
     if (!run) return;
     this.running = null;
     run.frame?.cancel();
+    // The presenter's drawing stops where the position stands.
+    if (run.presented) this.set(this.valueAt(run), true);
     run.done();
   }
 
@@ -128,11 +156,19 @@ export class ScrollPosition {
     this.listeners.clear();
   }
 
+  private progressOf(run: RunningScroll): number {
+    const elapsed = (this.clock.monotonicUs() - run.startUs) / 1000;
+    return clamp(elapsed / run.durationMs, 0, 1);
+  }
+
+  private valueAt(run: RunningScroll): number {
+    return run.from + (run.to - run.from) * ease(run.curve, this.progressOf(run));
+  }
+
   private tick(run: RunningScroll): void {
     if (this.running !== run) return;
-    const elapsed = (this.clock.monotonicUs() - run.startUs) / 1000;
-    const progress = clamp(elapsed / run.durationMs, 0, 1);
-    this.set(run.from + (run.to - run.from) * ease(run.curve, progress));
+    const progress = this.progressOf(run);
+    this.set(this.valueAt(run));
     if (progress >= 1) {
       this.running = null;
       run.done();
@@ -141,8 +177,16 @@ export class ScrollPosition {
     run.frame = this.scheduler.afterFrame(() => this.tick(run));
   }
 
-  private set(value: number): void {
-    if (value === this.current) return;
+  private finish(run: RunningScroll): void {
+    if (this.running !== run) return;
+    this.running = null;
+    this.set(run.to, true);
+    run.done();
+  }
+
+  /** `always`: the presenter drew a move the listeners have not heard of yet. */
+  private set(value: number, always = false): void {
+    if (value === this.current && !always) return;
     this.current = value;
     this.notify();
   }

@@ -97,6 +97,33 @@ describe("TvPosterRailView", () => {
     expect(focused()).toBe(2);
   });
 
+  it("glides a step as one transition of whole pixels and keeps the cards of both ends until it ends", async () => {
+    const { card, press, release, run, view } = mountRail(20);
+    const track = view.container.querySelector<HTMLElement>(".kit-rail__track")!;
+    act(() => card(0)!.focus());
+    for (let i = 0; i < 5; i++) {
+      act(() => {
+        press("ArrowRight");
+        release("ArrowRight");
+      });
+      await run(300);
+    }
+    expect(track.style.transform).toBe("translate3d(-720px, 0, 0)");
+    act(() => {
+      press("ArrowRight");
+      release("ArrowRight");
+    });
+    expect(track.style.transition).toBe("transform 240ms cubic-bezier(0.22, 1, 0.36, 1)");
+    expect(track.style.transform).toBe("translate3d(-864px, 0, 0)");
+    await run(16);
+    // Card 3 leaves the view at the end of the glide; until then it is drawn.
+    expect(card(3)).not.toBeNull();
+    await run(300);
+    expect(card(3)).toBeNull();
+    expect(track.style.transition).toBe("none");
+    expect(track.style.transform).toBe("translate3d(-864px, 0, 0)");
+  });
+
   it("glides under a held Right and gives focus to the logically focused card on key-up", async () => {
     const { card, focused, press, release, run, rail, view } = mountRail(200);
     act(() => card(0)!.focus());

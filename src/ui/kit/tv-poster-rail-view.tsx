@@ -7,12 +7,16 @@ import {
   useRef,
   useState,
 } from "react";
+import type { TimerHandle } from "../../platform/clock.ts";
 import {
   fixedSlotMaxScroll,
   RAIL_LEADING_PADDING,
   RAIL_SLOT_EXTENT,
   visibleRange,
 } from "./card-slot-geometry.ts";
+import { CompositorGlide } from "./compositor-glide.ts";
+import { useKitServices } from "./kit-services.tsx";
+import type { ScrollPresenter } from "./scroll-position.ts";
 import { TvPosterCard, type TvPosterCardCallbacks } from "./tv-poster-card.tsx";
 import type { PosterRailItem, TvPosterRail } from "./tv-poster-rail.ts";
 
@@ -43,12 +47,14 @@ interface BuiltCard<T extends PosterRailItem> {
  */
 export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailViewProps<T>) {
   const { rail, cardCallbacks, renderPoster, staticLook } = props;
+  const { scheduler } = useKitServices();
   const box = useRef<HTMLDivElement | null>(null);
   const track = useRef<HTMLDivElement | null>(null);
   const [measured, setMeasured] = useState(props.width ?? 0);
   const viewport = props.width ?? measured;
   const count = rail.items.length;
   const held = useRef<number | null>(null);
+  const pendingRange = useRef<TimerHandle | null>(null);
   const built = useRef(new Map<string, BuiltCard<T>>());
   const [range, setRange] = useState(() =>
     visibleRange(rail.scroll.offset, viewport, RAIL_LEADING_PADDING, RAIL_SLOT_EXTENT, count),
@@ -64,18 +70,58 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
     return () => observer.disconnect();
   }, [props.width]);
 
+  const glide = useRef<CompositorGlide | null>(null);
+  const rangeAt = useCallback(
+    (offset: number) =>
+      visibleRange(
+        offset,
+        rail.scroll.viewportExtent,
+        RAIL_LEADING_PADDING,
+        RAIL_SLOT_EXTENT,
+        rail.items.length,
+      ),
+    [rail],
+  );
+  const showRange = useCallback((next: { first: number; last: number }) => {
+    setRange((current) => (current.first === next.first && current.last === next.last ? current : next));
+  }, []);
+
   const follow = useCallback(() => {
     const offset = rail.scroll.offset;
-    if (track.current) track.current.style.transform = `translate3d(${-offset}px, 0, 0)`;
-    const next = visibleRange(
-      offset,
-      rail.scroll.viewportExtent,
-      RAIL_LEADING_PADDING,
-      RAIL_SLOT_EXTENT,
-      rail.items.length,
-    );
-    setRange((current) => (current.first === next.first && current.last === next.last ? current : next));
-  }, [rail]);
+    if (track.current) {
+      glide.current ??= new CompositorGlide(track.current, "x");
+      glide.current.place(offset);
+    }
+    showRange(rangeAt(offset));
+  }, [rail, rangeAt, showRange]);
+
+  // A glide of up to a screen runs on the compositor; longer moves (the conveyor) tick.
+  useLayoutEffect(() => {
+    const presenter: ScrollPresenter = {
+      present: (from, to, durationMs, curve) => {
+        const element = track.current;
+        if (!element || !(Math.abs(to - from) <= rail.scroll.viewportExtent)) return false;
+        glide.current ??= new CompositorGlide(element, "x");
+        glide.current.start(to, durationMs, curve);
+        // The cards of both ends stay built for the whole glide; added after the
+        // key's frame, which the spare card beyond each edge covers.
+        const a = rangeAt(from);
+        const b = rangeAt(to);
+        const both = { first: Math.min(a.first, b.first), last: Math.max(a.last, b.last) };
+        pendingRange.current?.cancel();
+        pendingRange.current = scheduler.afterFrame(() => {
+          pendingRange.current = null;
+          if (rail.scroll.isScrolling) showRange(both);
+        });
+        return true;
+      },
+    };
+    rail.scroll.setPresenter(presenter);
+    return () => {
+      rail.scroll.setPresenter(null);
+      pendingRange.current?.cancel();
+    };
+  }, [rail, scheduler, rangeAt, showRange]);
 
   useLayoutEffect(() => {
     if (viewport > 0)
