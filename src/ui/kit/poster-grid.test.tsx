@@ -58,7 +58,7 @@ describe("PosterGrid", () => {
     expect(offset()).toBeCloseTo(0, 6);
     view.rerender(ui(9));
     await run(250);
-    expect(offset()).toBe(Math.round(2 * (CARD_HEIGHT + 3)));
+    expect(offset()).toBeCloseTo(2 * (CARD_HEIGHT + 3), 3);
     const window = view.container.querySelector<HTMLElement>(".kit-focus-window")!;
     expect(window.style.transform).toBe(`translate3d(${253.75 + 3 - 8}px, -8px, 0)`);
     expect(view.container.querySelector('[data-focused-card="yes"]')?.textContent).toBe("9");
@@ -71,7 +71,7 @@ describe("PosterGrid", () => {
     expect(offset()).toBeCloseTo(0, 6);
     expect(handle.current!.reveal(7)).toBe(false);
     expect(handle.current!.reveal(5)).toBe(true);
-    expect(offset()).toBe(Math.round(CARD_HEIGHT + 3));
+    expect(offset()).toBeCloseTo(CARD_HEIGHT + 3, 3);
   });
 
   it("answers false for an empty grid", () => {

@@ -10,8 +10,6 @@ import {
   useRef,
   useState,
 } from "react";
-import type { TimerHandle } from "../../platform/clock.ts";
-import { CompositorGlide } from "./compositor-glide.ts";
 import { FixedFocusWindow } from "./fixed-focus-window.tsx";
 import { useKitServices } from "./kit-services.tsx";
 import { type CubicCurve, EASE_OUT_CUBIC, GLIDE_CURVE } from "./motion-curves.ts";
@@ -111,9 +109,8 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
   if (scroll.current === null) scroll.current = new ScrollPosition(clock, scheduler);
   const shown = useRef(true);
   const cardHeightRef = useRef(1);
-  // The rows that reach the top while the content moves: rebuilt only when
-  // they change, not on every scroll frame.
-  const [topRows, setTopRows] = useState({ top: 0, bottom: 0 });
+  // Rebuilt only when the row at the top changes, not on every scroll frame.
+  const [topRow, setTopRow] = useState(0);
   const rowExtentRef = useRef(1);
   const built = useRef(new Map<number, BuiltCell>());
 
@@ -164,47 +161,13 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
 
   useEffect(() => {
     const position = scroll.current!;
-    const rowAt = (offset: number) => Math.floor(offset / rowExtentRef.current);
-    const showRows = (top: number, bottom: number) =>
-      setTopRows((current) => (current.top === top && current.bottom === bottom ? current : { top, bottom }));
-    let glide: CompositorGlide | null = null;
-    let pendingRows: TimerHandle | null = null;
     const follow = () => {
-      if (content.current) {
-        glide ??= new CompositorGlide(content.current, "y");
-        glide.place(position.offset);
-      }
-      const row = rowAt(position.offset);
-      showRows(row, row);
+      if (content.current) content.current.style.transform = `translate3d(0, ${-position.offset}px, 0)`;
+      setTopRow(Math.floor(position.offset / rowExtentRef.current));
     };
-    // A reveal of up to a screen runs on the compositor: the page draws no
-    // frame of its own until it ends.
-    position.setPresenter({
-      present: (from, to, durationMs, curve) => {
-        const element = content.current;
-        if (!element || !(Math.abs(to - from) <= position.viewportExtent)) return false;
-        glide ??= new CompositorGlide(element, "y");
-        glide.start(to, durationMs, curve);
-        // Rows of both ends stay built for the whole move; added after the
-        // frame that starts it, which the spare row below the view covers.
-        const top = Math.min(rowAt(from), rowAt(to));
-        const bottom = Math.max(rowAt(from), rowAt(to));
-        pendingRows?.cancel();
-        pendingRows = scheduler.afterFrame(() => {
-          pendingRows = null;
-          if (position.isScrolling) showRows(top, bottom);
-        });
-        return true;
-      },
-    });
     follow();
-    const unlisten = position.addListener(follow);
-    return () => {
-      unlisten();
-      position.setPresenter(null);
-      pendingRows?.cancel();
-    };
-  }, [scheduler]);
+    return position.addListener(follow);
+  }, []);
 
   // Set again on every mount: a development remount must not leave the grid for dead.
   useEffect(() => {
@@ -269,8 +232,8 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
   let firstRow = 0;
   let lastRow = rows - 1;
   if (scrollMode === "standalone" && Number.isFinite(height)) {
-    firstRow = Math.max(0, topRows.top - 1);
-    lastRow = Math.min(rows - 1, topRows.bottom + Math.ceil(height / rowExtent) + 1);
+    firstRow = Math.max(0, topRow - 1);
+    lastRow = Math.min(rows - 1, topRow + Math.ceil(height / rowExtent) + 1);
   }
   const cards: ReactNode[] = [];
   const cardKeys = keys.current.keys;
