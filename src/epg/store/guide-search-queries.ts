@@ -1,3 +1,4 @@
+import { BoundedMap } from "../../base/bounded-map.ts";
 import { type FileSystem, joinPath, parentPath } from "../../platform/file-system.ts";
 import {
   PROGRAMME_SEARCH_FILE_NAME,
@@ -35,13 +36,13 @@ export class LocalGuideSearch implements GuideSearchQueries {
    * checks mostly the same candidates again, each a record read, so the texts
    * of the last few thousand stay at hand.
    */
-  private readonly candidateTexts = new Map<number, SearchTexts>();
+  private readonly candidateTexts = new BoundedMap<number, SearchTexts>(CANDIDATE_TEXTS_LIMIT);
   private readonly searchTexts = {
     programmeAt: async (ordinal: number): Promise<SearchTexts> => {
       const known = this.candidateTexts.get(ordinal);
       if (known) return known;
       const texts = await this.store.searchTextsAt(ordinal);
-      this.rememberTexts(ordinal, texts);
+      this.candidateTexts.set(ordinal, texts);
       return texts;
     },
   };
@@ -103,11 +104,6 @@ export class LocalGuideSearch implements GuideSearchQueries {
     this.candidateTexts.clear();
     await this.index?.close().catch(() => {});
     await this.store.close();
-  }
-
-  private rememberTexts(ordinal: number, texts: SearchTexts): void {
-    if (this.candidateTexts.size >= CANDIDATE_TEXTS_LIMIT) this.candidateTexts.clear();
-    this.candidateTexts.set(ordinal, texts);
   }
 
   private channelStarts(): Promise<ChannelStarts> {

@@ -1,3 +1,4 @@
+import { BoundedMap } from "../../base/bounded-map.ts";
 import { logLine } from "../../base/logger.ts";
 import { yieldToEventLoop } from "../../base/yield-to-event-loop.ts";
 import { normaliseProviderIds, providerBadgeText } from "../search-functions.ts";
@@ -93,7 +94,7 @@ interface GroupAccumulator<C> {
  * keeps the same groups, so their records need no second trip to the host.
  */
 const KEPT_RECORDS_LIMIT = 2048;
-const keptRecords = new WeakMap<ProgrammeSearchRuntime, Map<number, ProgrammeItem>>();
+const keptRecords = new WeakMap<ProgrammeSearchRuntime, BoundedMap<number, ProgrammeItem>>();
 
 /** The records of `ordinals`, asking the runtime only for those no recent search kept. */
 async function recordsOf(
@@ -102,7 +103,7 @@ async function recordsOf(
 ): Promise<Map<number, ProgrammeItem>> {
   let known = keptRecords.get(runtime);
   if (!known) {
-    known = new Map();
+    known = new BoundedMap(KEPT_RECORDS_LIMIT);
     keptRecords.set(runtime, known);
   }
   const found = new Map<number, ProgrammeItem>();
@@ -115,7 +116,7 @@ async function recordsOf(
   if (missing.size === 0) return found;
   const asked = [...missing];
   const items = await runtime.programmesAt(asked);
-  if (known.size + asked.length > KEPT_RECORDS_LIMIT) known.clear();
+  known.makeRoom(asked.length);
   asked.forEach((ordinal, i) => {
     const item = items[i];
     if (!item) return;

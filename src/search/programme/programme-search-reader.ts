@@ -1,3 +1,4 @@
+import { BoundedMap } from "../../base/bounded-map.ts";
 import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
 import { compareQueryTokens, searchTokensOf, textMatchesQuery, tokenizeSearchText } from "../search-text.ts";
 import { searchFailure } from "./programme-index-errors.ts";
@@ -45,7 +46,7 @@ interface ProgrammeTextSource {
 
 export class ProgrammeSearchReader {
   private closed = false;
-  private readonly probes = new Map<number, Probe>();
+  private readonly probes = new BoundedMap<number, Probe>(PROBE_CACHE_LIMIT);
 
   private constructor(
     private readonly file: RandomAccessFile,
@@ -142,7 +143,6 @@ export class ProgrammeSearchReader {
     if (known) return known;
     const entry = await this.entryAt(index);
     const probe = { entry, token: await this.tokenOf(entry) };
-    if (this.probes.size >= PROBE_CACHE_LIMIT) this.probes.clear();
     this.probes.set(index, probe);
     return probe;
   }
