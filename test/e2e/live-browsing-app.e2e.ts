@@ -16,6 +16,7 @@ import {
   homeAttr,
   KEYBOARD,
   listTitle,
+  openChannelListFromRoot,
   pressKeyboardKey,
   searchFor,
 } from "../support/tv-search-keys.ts";
@@ -140,8 +141,7 @@ describe("live browsing in the app on a television", () => {
 
     // Left at the live root opens the channel list; its rows carry their airing programme.
     await page.locator("[data-testid=streaming-home]").focus();
-    await page.keyboard.press("ArrowLeft");
-    await expectHome(page, "data-panel", "channelsOpen");
+    await openChannelListFromRoot(page);
     await expect
       .poll(() => page.locator(".tv-live-channel-row").first().textContent(), { timeout: 15_000 })
       .toMatch(/\.3/);

@@ -15,6 +15,7 @@ import {
   expectHome,
   focusedNode,
   openChannelList,
+  openChannelListFromRoot,
   pressKeyboardKey,
   searchFor,
 } from "../support/tv-search-keys.ts";
@@ -134,8 +135,7 @@ describe("catch-up replay on a television", () => {
   it("replays an ended programme from the live search and switches back to live with Back", async () => {
     // Channel 0 plays full screen first, tuned from the channel list.
     await page.locator("[data-testid=streaming-home]").focus();
-    await page.keyboard.press("ArrowLeft");
-    await expectHome(page, "data-panel", "channelsOpen");
+    await openChannelListFromRoot(page);
     await page.keyboard.press("Enter");
     await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 0", replay: false });
     await pictureShows();
