@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { useValue } from "../../base/use-value.ts";
+import { useSelectedValue, useValue } from "../../base/use-value.ts";
 import { errorNotification } from "../notifications/index.ts";
 import { SystemUiStyleScope } from "../theme/index.ts";
 import type { AppServices } from "./create-app.ts";
@@ -88,10 +88,13 @@ function StartupStatus({
   playback: AppServices["playback"]["changes"];
 }) {
   const reason = useValue(startup.finishedReason);
-  const change = useValue(playback);
+  // Read as one flag: the playback changes arrive with every position report.
+  const begins = useSelectedValue(
+    playback,
+    (change) => change?.itemId != null && change.playerState?.playing === true,
+  );
   // The invitation to choose a channel goes for good once one has started playing.
   const [channelBegan, setChannelBegan] = useState(false);
-  const begins = change?.itemId != null && change.playerState?.playing === true;
   useEffect(() => {
     if (begins) setChannelBegan(true);
   }, [begins]);

@@ -146,6 +146,19 @@ describe("the artwork loading image", () => {
     expect(admission.failures.isBackedOff(POSTER)).toBe(true);
   });
 
+  it("a restart that finds the load still held back draws nothing new", async () => {
+    const { make, stage, coordinator, rebuilds } = setup();
+    coordinator.beginPlaybackScope("tune");
+    const state = make({ url: LOGO, role: "channelLogo" });
+    await settle(40);
+    // The deferred queues and the rechecks restart a held-back load many times a second.
+    for (let i = 0; i < 5; i++) state.restartLoad();
+    await settle(40);
+    expect(state.display.kind).toBe("placeholder");
+    expect(stage.jobs).toHaveLength(0);
+    expect(rebuilds).toEqual([]);
+  });
+
   it("stops everything at disposal", async () => {
     const { make, stage, time } = setup();
     const state = make({ url: POSTER });

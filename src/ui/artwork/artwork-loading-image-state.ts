@@ -59,6 +59,8 @@ export class ArtworkLoadingImageState implements DeferrableArtworkState {
   disposed = false;
   mounted = false;
   display: ArtworkDisplay = PLACEHOLDER;
+  /** What the view last drew; a restart that changes nothing shown redraws nothing. */
+  private drawn: ArtworkDisplay = PLACEHOLDER;
   private config: ArtworkLoadingConfig;
   private workListener: Disposable | undefined;
   private lastWorkMode: WorkMode = "idle";
@@ -132,7 +134,7 @@ export class ArtworkLoadingImageState implements DeferrableArtworkState {
   restartLoad(): void {
     if (this.disposed) return;
     this.startArtworkLoad();
-    this.rebuild();
+    this.redraw();
   }
 
   startArtworkLoad(): void {
@@ -185,6 +187,12 @@ export class ArtworkLoadingImageState implements DeferrableArtworkState {
       return false;
     }
     return this.blocked("playback_busy");
+  }
+
+  private redraw(): void {
+    if (this.display === this.drawn) return;
+    this.drawn = this.display;
+    this.rebuild();
   }
 
   private blocked(reason: string): true {
@@ -288,7 +296,7 @@ export class ArtworkLoadingImageState implements DeferrableArtworkState {
     this.deferred = true;
     if (this.config.browse && isInteracting(this.services)) this.queues.enqueueDeferredArtwork(this);
     this.armPlaybackRecheck();
-    this.rebuild();
+    this.redraw();
   }
 
   private afterLoad(bytes: Uint8Array | undefined, generation: number, url: string): void {
@@ -298,7 +306,7 @@ export class ArtworkLoadingImageState implements DeferrableArtworkState {
       this.notifyFailure(url);
       this.scheduleBackoffRetry(url);
       this.display = this.deferred ? PLACEHOLDER : ERROR;
-      this.rebuild();
+      this.redraw();
       return;
     }
     if (
@@ -310,7 +318,7 @@ export class ArtworkLoadingImageState implements DeferrableArtworkState {
       this.deferred = true;
       this.queues.enqueueDeferredArtwork(this);
       this.display = PLACEHOLDER;
-      this.rebuild();
+      this.redraw();
       return;
     }
     this.showBytes(generation, url);
@@ -321,7 +329,7 @@ export class ArtworkLoadingImageState implements DeferrableArtworkState {
     const ready = images.artworkImageSource(url, this.config.role);
     if (ready !== undefined) {
       this.display = { kind: "image", image: ready, fadeIn: false, url };
-      this.rebuild();
+      this.redraw();
       return;
     }
     this.display = PLACEHOLDER;
@@ -331,7 +339,7 @@ export class ArtworkLoadingImageState implements DeferrableArtworkState {
         if (this.decodingUrl === url) this.decodingUrl = undefined;
         if (!this.isCurrent(generation, url)) return;
         this.display = { kind: "image", image, fadeIn: true, url };
-        this.rebuild();
+        this.redraw();
       },
       () => {
         if (this.decodingUrl === url) this.decodingUrl = undefined;
@@ -340,7 +348,7 @@ export class ArtworkLoadingImageState implements DeferrableArtworkState {
         this.notifyFailure(url);
         this.scheduleBackoffRetry(url);
         this.display = ERROR;
-        this.rebuild();
+        this.redraw();
       },
     );
   }

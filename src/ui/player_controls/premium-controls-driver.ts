@@ -68,6 +68,8 @@ export class PremiumControlsDriver {
     private readonly scheduler: Scheduler,
     private readonly heldKeys: HeldKeys,
     private readonly redraw: () => void,
+    /** The position ticker's redraw; the drawing may skip a tick that changes nothing it shows. */
+    private readonly redrawPosition: () => void = redraw,
   ) {
     this.afterConfig();
   }
@@ -103,7 +105,7 @@ export class PremiumControlsDriver {
     }
     if (positionTicks(c)) {
       this.positionTicker ??= this.scheduler.setInterval(() => {
-        if (this.shown) this.redraw();
+        if (this.shown) this.redrawPosition();
       }, POSITION_TICK_MS);
     } else {
       this.positionTicker?.cancel();

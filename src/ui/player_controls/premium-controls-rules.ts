@@ -42,6 +42,12 @@ export function railPositionMs(positionMs: number, durationMs: number): number {
   return Math.floor(positionMs / stepMs) * stepMs;
 }
 
+/** What a position tick can change on screen: the elapsed text and the rail's step. */
+export function drawnPositionOf(config: PremiumControlsConfig, nowMs: number): string {
+  const shown = displayedPositionMs(config, nowMs);
+  return `${formatPlaybackTime(shown)} ${railPositionMs(shown, config.durationMs)}`;
+}
+
 export function progressFraction(positionMs: number, durationMs: number): number {
   if (!(durationMs > 0)) return 0;
   return Math.min(1, Math.max(0, positionMs / durationMs));

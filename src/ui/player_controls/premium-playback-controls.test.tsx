@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
@@ -125,6 +126,29 @@ describe("the controls while playing", () => {
     // Ticks at 0, 250 … 2000 ms: the seconds 60, 61 and 62.
     expect(new Set(drawn).size).toBe(3);
     expect(q("premium_playback_elapsed_time")?.textContent).toBe("01:02");
+  });
+});
+
+describe("the position ticker", () => {
+  it("redraws the overlay only when a tick changes the second shown", () => {
+    const time = new FakeTime();
+    const c = config({ positionMs: 60_000, positionSampledAtMs: time.nowMs(), durationMs: 5_400_000 });
+    let commits = 0;
+    const view = render(
+      <Profiler id="controls" onRender={() => commits++}>
+        <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+          <PremiumPlaybackControls config={c} keys={new OverlayKeyRegistry(new FakeKeySource())} />
+        </KitServicesScope>
+      </Profiler>,
+    );
+    act(() => time.runFrame());
+    commits = 0;
+    for (let tick = 0; tick < 8; tick++) act(() => time.advance(250));
+    // Eight ticks over two seconds: the seconds 61 and 62.
+    expect(commits).toBe(2);
+    expect(view.container.querySelector('[data-key="premium_playback_elapsed_time"]')?.textContent).toBe(
+      "01:02",
+    );
   });
 });
 

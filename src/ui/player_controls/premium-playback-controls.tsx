@@ -15,6 +15,7 @@ import {
 import { PremiumControlsDriver } from "./premium-controls-driver.ts";
 import {
   displayedPositionMs,
+  drawnPositionOf,
   formatPlaybackTime,
   progressFraction,
   railPositionMs,
@@ -103,6 +104,7 @@ export function PremiumPlaybackControls({ config, keys }: PremiumPlaybackControl
   const latest = useRef(config);
   latest.current = config;
   const driverRef = useRef<PremiumControlsDriver | null>(null);
+  const drawnPosition = useRef("");
   const pressers = useMemo(
     () =>
       new ControlsPressers(
@@ -121,6 +123,10 @@ export function PremiumPlaybackControls({ config, keys }: PremiumPlaybackControl
       scheduler,
       { isHeld: (key) => held.current?.isHeld(key) ?? false },
       redraw,
+      () => {
+        // Most ticks fall inside the second already shown: nothing to draw.
+        if (drawnPositionOf(latest.current, clock.nowMs()) !== drawnPosition.current) redraw();
+      },
     );
   driverRef.current ??= makeDriver();
   const driver = driverRef.current;
@@ -155,7 +161,9 @@ export function PremiumPlaybackControls({ config, keys }: PremiumPlaybackControl
     focusNode: () => rootRef.current,
   });
 
-  const shownMs = displayedPositionMs(config, clock.nowMs());
+  const nowMs = clock.nowMs();
+  const shownMs = displayedPositionMs(config, nowMs);
+  drawnPosition.current = drawnPositionOf(config, nowMs);
   const durationKnown = config.durationMs > 0;
   const playing = driver.playingShown;
   const hasTitle = (config.title ?? "") !== "";
