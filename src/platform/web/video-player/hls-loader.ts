@@ -11,6 +11,12 @@ import type { LoaderCallbacks, LoaderSource, MediaLoader, TrackEntry } from "./l
 
 const AUDIO_GROUP = 0;
 const SUBTITLE_GROUP = 0;
+// Left to itself hls.js fetches up to ten minutes ahead of a low-bitrate film in its
+// first seconds (each segment is main-thread work while the user is pressing keys)
+// and keeps everything played, and its 100 ms tick scans every fragment it holds.
+// A minute ahead and half a minute behind still cover the 15 s seeks either way.
+const FORWARD_BUFFER_MAX_S = 60;
+const BACK_BUFFER_S = 30;
 
 function describe(data: ErrorData): string {
   const status = data.response?.code;
@@ -44,7 +50,13 @@ export function createHlsLoader(
   callbacks: LoaderCallbacks,
 ): MediaLoader {
   if (!Hls.isSupported()) return { ...createElementLoader(element, source, callbacks), kind: "hls" };
-  const hls = new Hls({ enableWorker: true, workerPath: hlsWorkerUrl, liveDurationInfinity: true });
+  const hls = new Hls({
+    enableWorker: true,
+    workerPath: hlsWorkerUrl,
+    liveDurationInfinity: true,
+    maxMaxBufferLength: FORWARD_BUFFER_MAX_S,
+    backBufferLength: BACK_BUFFER_S,
+  });
   const open = new Set<string>();
   let manifestParsed = false;
   let levelLoaded = false;
