@@ -1,5 +1,5 @@
 import "./hero.css";
-import { useMemo } from "react";
+import { type ReactNode, useMemo } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { cssCurve } from "../../kit/index.ts";
 import { AtomicHeroTransitionPhase } from "./catalogue-hero-artwork-state.ts";
@@ -27,6 +27,12 @@ interface CatalogueHeroViewProps {
   readonly tint?: string | undefined;
   readonly scrim?: boolean;
   readonly playBadge?: boolean;
+  /**
+   * Shades drawn over the picture and under the gate. Black shades under a
+   * black gate look the same as over it, and under it they stay in the band's
+   * own layer while the gate fades instead of being drawn again on every frame.
+   */
+  readonly shades?: ReactNode;
 }
 
 export function CatalogueHeroView(props: CatalogueHeroViewProps) {
@@ -75,6 +81,7 @@ export function CatalogueHeroView(props: CatalogueHeroViewProps) {
         <div className="catalogue-hero__layer">{picture}</div>
       )}
       {props.scrim ? <div className="catalogue-hero__scrim" /> : null}
+      {props.shades}
       {props.playBadge ? (
         <div className="catalogue-hero__play-badge" aria-hidden="true">
           <HeroGlyph codePoint={PLAY_GLYPH} className="catalogue-hero__play-icon" />

@@ -20,6 +20,13 @@ import { itemIdentityKey } from "./vod-detail-artwork-selection.ts";
 
 export type HeroButton = HeroPillAction;
 
+const BAND_SHADES = (
+  <>
+    <div className="mobile-catalog-hero__scrim" />
+    <div className="mobile-catalog-hero__shade" />
+  </>
+);
+
 /** A stream starting behind the catalogue: the step the engine has reached of its count. */
 export interface HeroStreamStart {
   readonly step: number;
@@ -98,9 +105,15 @@ export function MobileCatalogHero(props: MobileCatalogHeroProps) {
       style={{ top: props.top, height }}
     >
       <div className="mobile-catalog-hero__backdrop" style={{ left: width * 0.33 }}>
-        <CatalogueHeroView item={item} atomic factsOf={factsOf} lookups={props.lookups} />
+        {/* The band left of the picture is black, so the scrim need only cover the picture. */}
+        <CatalogueHeroView
+          item={item}
+          atomic
+          factsOf={factsOf}
+          lookups={props.lookups}
+          shades={BAND_SHADES}
+        />
       </div>
-      <div className="mobile-catalog-hero__scrim" />
       <StreamingHomeHero
         width={width}
         height={height}

@@ -131,3 +131,33 @@ describe("the status pill of a starting stream", () => {
     expect(container.querySelector("[data-key^='status-pill:']")).toBeNull();
   });
 });
+
+describe("the band's shades on a desktop and a TV", () => {
+  it.each(["tv", "desktop"] as const)(
+    "lie over the picture and under the gate on %s, so a fading gate leaves them in the band's layer",
+    (layout) => {
+      const { container } = render(
+        <MobileCatalogHero
+          item={null}
+          width={1920}
+          height={400}
+          top={0}
+          layout={layout}
+          browseMode="movies"
+          filtered={false}
+        />,
+      );
+      const gate = container.querySelector("[data-testid=catalogue_hero_gate]")!;
+      const layers = [...gate.parentElement!.children];
+      const at = (selector: string) => layers.indexOf(container.querySelector(selector)!);
+      expect(at(".mobile-catalog-hero__scrim")).toBeGreaterThan(at(".catalogue-hero__layer"));
+      expect(at(".mobile-catalog-hero__shade")).toBeGreaterThan(at(".catalogue-hero__layer"));
+      expect(at(".mobile-catalog-hero__scrim")).toBeLessThan(layers.indexOf(gate));
+      expect(at(".mobile-catalog-hero__shade")).toBeLessThan(layers.indexOf(gate));
+      // Nothing but the texts is drawn over the band after its picture.
+      expect(container.querySelectorAll(".mobile-catalog-hero > .mobile-catalog-hero__scrim")).toHaveLength(
+        0,
+      );
+    },
+  );
+});
