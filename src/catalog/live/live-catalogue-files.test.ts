@@ -253,6 +253,27 @@ describe("live catalogue restore", () => {
     }
   });
 
+  it("fetches nothing where the port offers a fetch but no compiled file is saved", async () => {
+    const fetched: string[] = [];
+    Object.assign(fs, {
+      fetchableFile: (path: string) => {
+        fetched.push(path);
+        return { url: "http://127.0.0.1:9/", headers: {} };
+      },
+    });
+    expect(await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP })).toBeUndefined();
+    expect(fetched).toEqual([]);
+  });
+
+  it("reads the compiled file through the port when the port offers no fetch for it", async () => {
+    await save(liveHeaderOf(140, "local"));
+    Object.assign(fs, { fetchableFile: () => undefined });
+    fs.calls.length = 0;
+    const restored = await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP });
+    expect(restored?.header).toMatchObject({ itemCount: 140, contentHash: "local" });
+    expect(fs.calls).toContain(`readFile ${joinPath(liveFolder, "runtime_local.v3.bin")}`);
+  });
+
   it("restores from the JSON form when no compiled file exists and compiles it in the background", async () => {
     const header = liveHeaderOf(120, "js");
     await rig.liveStatus.writeLiveStatus(joinPath(liveFolder, "manifest.v1.json"), completeStatus(header));

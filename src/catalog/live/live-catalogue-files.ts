@@ -29,6 +29,8 @@ import type { LiveRuntimeJobResult } from "./live-runtime-jobs.ts";
 // its older gzip JSON form, and the status record naming the baseline. A drop
 // in the channel count becomes the baseline only on its second sighting.
 
+/** Ends a fetch started early when there turns out to be no file the worker can fetch. */
+const NOT_FETCHED = Symbol("not fetched");
 const MIGRATION_JOB = "compile retained Live runtime";
 const MIGRATION_KEY_PREFIX = "liveRuntimeV2:";
 const TEMP_SUFFIX = ".tmp";
@@ -85,8 +87,8 @@ export interface LiveExpectation {
 /** The worker jobs the files need. */
 export interface LiveCatalogueJobs {
   restore(providerId: string, bytes: Uint8Array): Promise<LiveRuntimeJobResult>;
-  /** As `restore`, for a file the worker reads itself. */
-  restoreFetched(providerId: string, file: FileFetch): Promise<LiveRuntimeJobResult>;
+  /** As `restore`, for a file the worker reads itself; the worker may start before the file is known. */
+  restoreFetched(providerId: string, file: FileFetch | Promise<FileFetch>): Promise<LiveRuntimeJobResult>;
   prepare(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult>;
   bootstrap(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult>;
 }
@@ -168,19 +170,31 @@ export class LiveCatalogueFiles {
     expectation: LiveExpectation = {},
   ): Promise<LiveRestoreResult | undefined> {
     try {
-      const record = await this.#expectedRecord(providerId, expectation, false);
-      if (record === undefined) return undefined;
-      const files = await this.#packages.liveFiles(providerId, record.contentHash);
-      if (!(await this.#fs.exists(files.runtime))) return undefined;
-      const started = this.#clock.monotonicUs();
-      const fetchable = this.#fs.fetchableFile?.(files.runtime);
-      let result: LiveRuntimeJobResult;
-      let readUs: number;
-      if (fetchable !== undefined) {
-        result = await this.#jobs.restoreFetched(providerId, fetchable);
-        readUs = result.readMicros ?? 0;
-      } else {
-        const bytes = await this.#fs.readFile(files.runtime);
+      const located = this.#locateCompiled(providerId, expectation);
+      let started = this.#clock.monotonicUs();
+      let result: LiveRuntimeJobResult | undefined;
+      let readUs = 0;
+      if (typeof this.#fs.fetchableFile === "function") {
+        // The worker that reads the file starts while its record and folder are looked up, so its
+        // start-up is off the restart's path; with nothing to read it is stopped unused.
+        const file = located.then((found) => {
+          const fetchable = found === undefined ? undefined : this.#fs.fetchableFile?.(found.runtime);
+          if (fetchable === undefined) throw NOT_FETCHED;
+          return fetchable;
+        });
+        try {
+          result = await this.#jobs.restoreFetched(providerId, file);
+          readUs = result.readMicros ?? 0;
+        } catch (error) {
+          if (error !== NOT_FETCHED) throw error;
+        }
+      }
+      const found = await located;
+      if (found === undefined) return undefined;
+      const { record, runtime } = found;
+      if (result === undefined) {
+        started = this.#clock.monotonicUs();
+        const bytes = await this.#fs.readFile(runtime);
         readUs = this.#clock.monotonicUs() - started;
         if (bytes.length < 1) return undefined;
         result = await this.#jobs.restore(providerId, bytes);
@@ -402,6 +416,17 @@ export class LiveCatalogueFiles {
       providerId,
       this.#work.revision,
     );
+  }
+
+  /** The compiled file a restore would read and the record it must match, when both are there. */
+  async #locateCompiled(
+    providerId: string,
+    expectation: LiveExpectation,
+  ): Promise<{ readonly record: LiveCatalogueStatus; readonly runtime: string } | undefined> {
+    const record = await this.#expectedRecord(providerId, expectation, false);
+    if (record === undefined) return undefined;
+    const { runtime } = await this.#packages.liveFiles(providerId, record.contentHash);
+    return (await this.#fs.exists(runtime)) ? { record, runtime } : undefined;
   }
 
   /** The status record a restore must match, or none when nothing saved counts. */
