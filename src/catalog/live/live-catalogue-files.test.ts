@@ -253,6 +253,18 @@ describe("live catalogue restore", () => {
     }
   });
 
+  it("looks its folders up once on the way to the compiled file, each a round trip to the host", async () => {
+    await save(liveHeaderOf(150, "once"));
+    fs.calls.length = 0;
+    const restored = await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP });
+    expect(restored?.header).toMatchObject({ itemCount: 150, contentHash: "once" });
+    expect(fs.calls.filter((call) => call === `mkdirs ${liveFolder}`)).toHaveLength(1);
+    // The status record is there: it is read at once, with no look-up before.
+    expect(fs.calls.filter((call) => call.endsWith("/manifest.v1.json"))).toEqual([
+      `readFile ${joinPath(liveFolder, "manifest.v1.json")}`,
+    ]);
+  });
+
   it("fetches nothing where the port offers a fetch but no compiled file is saved", async () => {
     const fetched: string[] = [];
     Object.assign(fs, {

@@ -16,6 +16,7 @@ import {
   LIVE_SECTION,
   LIVE_SECTION_SCHEMA_VERSION,
   LIVE_SEMANTIC_FINGERPRINT,
+  type LiveFiles,
   type PreparedPackageStore,
   packageFolderName,
 } from "../store/prepared-package-store.ts";
@@ -423,9 +424,11 @@ export class LiveCatalogueFiles {
     providerId: string,
     expectation: LiveExpectation,
   ): Promise<{ readonly record: LiveCatalogueStatus; readonly runtime: string } | undefined> {
-    const record = await this.#expectedRecord(providerId, expectation, false);
+    const unhashed = await this.#packages.liveFiles(providerId);
+    const record = await this.#expectedRecord(providerId, expectation, false, unhashed);
     if (record === undefined) return undefined;
-    const { runtime } = await this.#packages.liveFiles(providerId, record.contentHash);
+    // The folder was made a moment ago: the file's path needs no second look-up.
+    const { runtime } = this.#packages.liveFilesIn(parentPath(unhashed.status), record.contentHash);
     return (await this.#fs.exists(runtime)) ? { record, runtime } : undefined;
   }
 
@@ -434,8 +437,9 @@ export class LiveCatalogueFiles {
     providerId: string,
     expectation: LiveExpectation,
     copyLegacy: boolean,
+    known?: LiveFiles,
   ): Promise<LiveCatalogueStatus | undefined> {
-    const unhashed = await this.#packages.liveFiles(providerId);
+    const unhashed = known ?? (await this.#packages.liveFiles(providerId));
     if (copyLegacy) await this.#liveStatus.copyLegacyLiveFiles(providerId, unhashed);
     const read = await this.#liveStatus.readLiveStatusFile(unhashed.status);
     if (
