@@ -265,6 +265,44 @@ describe("live catalogue restore", () => {
     ]);
   });
 
+  it.each([
+    ["read through the port", false],
+    ["fetched by the worker", true],
+  ])(
+    "restores nothing when the record is there but its compiled file is gone, %s",
+    async (_label, fetched) => {
+      await save(liveHeaderOf(160, "gone"));
+      await fs.delete(joinPath(liveFolder, "runtime_gone.v3.bin"));
+      const hostFiles = new NodeFileSystem(prepareAppRoots(temp.path));
+      const server = createServer((req, res) => {
+        const path = new URL(req.url ?? "/", "http://x").searchParams.get("path") ?? "";
+        hostFiles.readFile(path).then(
+          (bytes) => res.end(bytes),
+          () => {
+            res.statusCode = 404;
+            res.end();
+          },
+        );
+      });
+      await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      if (fetched) {
+        Object.assign(fs, {
+          fetchableFile: (path: string) => ({
+            url: `${origin}/?path=${encodeURIComponent(path)}`,
+            headers: {},
+          }),
+        });
+      }
+      try {
+        expect(await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP })).toBeUndefined();
+      } finally {
+        server.closeAllConnections();
+        await new Promise((ok) => server.close(ok));
+      }
+    },
+  );
+
   it("fetches nothing where the port offers a fetch but no compiled file is saved", async () => {
     const fetched: string[] = [];
     Object.assign(fs, {

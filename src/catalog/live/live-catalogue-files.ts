@@ -419,7 +419,7 @@ export class LiveCatalogueFiles {
     );
   }
 
-  /** The compiled file a restore would read and the record it must match, when both are there. */
+  /** The compiled file a restore would read and the record it must match, when the record is there. */
   async #locateCompiled(
     providerId: string,
     expectation: LiveExpectation,
@@ -427,9 +427,10 @@ export class LiveCatalogueFiles {
     const unhashed = await this.#packages.liveFiles(providerId);
     const record = await this.#expectedRecord(providerId, expectation, false, unhashed);
     if (record === undefined) return undefined;
-    // The folder was made a moment ago: the file's path needs no second look-up.
+    // The folder was made a moment ago: the file's path needs no second look-up. A missing file
+    // fails its read, which ends the restore as a check for it first would, a round trip sooner.
     const { runtime } = this.#packages.liveFilesIn(parentPath(unhashed.status), record.contentHash);
-    return (await this.#fs.exists(runtime)) ? { record, runtime } : undefined;
+    return { record, runtime };
   }
 
   /** The status record a restore must match, or none when nothing saved counts. */
