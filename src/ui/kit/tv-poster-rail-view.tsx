@@ -98,6 +98,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
     }
     const next = rangeAt(offset);
     const shown = shownRange.current;
+    if (next.first === shown.first && next.last === shown.last) return;
     if (next.first < shown.first || next.last > shown.last) {
       showRange(next);
       return;
@@ -136,6 +137,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
     return () => {
       rail.scroll.setPresenter(null);
       pendingRange.current?.cancel();
+      pendingRange.current = null;
     };
   }, [rail, scheduler, rangeAt, showRange]);
 
