@@ -1,8 +1,8 @@
 import { type CubicCurve, cssCurve } from "./motion-curves.ts";
 
-/** Where a moving list's content stands: its offset along one axis. */
-function listTransform(axis: "x" | "y", offset: number): string {
-  // Whole pixels at rest: content between pixels is filtered when it is drawn.
+/** Where a moving list's content stands: its offset along one axis, drawn on whole pixels. */
+export function listTransform(axis: "x" | "y", offset: number): string {
+  // Content between pixels is filtered when it is drawn, several times the cost of a copy in a software compositor.
   const shift = -Math.round(offset);
   return axis === "x" ? `translate3d(${shift}px, 0, 0)` : `translate3d(0, ${shift}px, 0)`;
 }

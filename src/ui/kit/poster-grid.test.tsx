@@ -58,7 +58,7 @@ describe("PosterGrid", () => {
     expect(offset()).toBeCloseTo(0, 6);
     view.rerender(ui(9));
     await run(250);
-    expect(offset()).toBeCloseTo(2 * (CARD_HEIGHT + 3), 3);
+    expect(offset()).toBe(Math.round(2 * (CARD_HEIGHT + 3)));
     const window = view.container.querySelector<HTMLElement>(".kit-focus-window")!;
     expect(window.style.transform).toBe(`translate3d(${253.75 + 3 - 8}px, -8px, 0)`);
     expect(view.container.querySelector('[data-focused-card="yes"]')?.textContent).toBe("9");
@@ -71,7 +71,20 @@ describe("PosterGrid", () => {
     expect(offset()).toBeCloseTo(0, 6);
     expect(handle.current!.reveal(7)).toBe(false);
     expect(handle.current!.reveal(5)).toBe(true);
-    expect(offset()).toBeCloseTo(CARD_HEIGHT + 3, 3);
+    expect(offset()).toBe(Math.round(CARD_HEIGHT + 3));
+  });
+
+  it("draws its rows on whole pixels in every frame of a reveal", async () => {
+    const { view, ui, run, offset } = mountGrid(40, 0);
+    await run(32);
+    view.rerender(ui(9));
+    const drawn: number[] = [];
+    for (let t = 0; t < 250; t += 16) {
+      await run(16);
+      drawn.push(offset());
+    }
+    expect(new Set(drawn).size).toBeGreaterThan(3);
+    for (const value of drawn) expect(Number.isInteger(value)).toBe(true);
   });
 
   it("answers false for an empty grid", () => {

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { listTransform } from "./compositor-glide.ts";
 import { FixedFocusWindow } from "./fixed-focus-window.tsx";
 import { useKitServices } from "./kit-services.tsx";
 import { type CubicCurve, EASE_OUT_CUBIC, GLIDE_CURVE } from "./motion-curves.ts";
@@ -162,7 +163,8 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
   useEffect(() => {
     const position = scroll.current!;
     const follow = () => {
-      if (content.current) content.current.style.transform = `translate3d(0, ${-position.offset}px, 0)`;
+      // Whole pixels in every frame of a reveal too: the grid fills the screen, so its draw is the frame's cost.
+      if (content.current) content.current.style.transform = listTransform("y", position.offset);
       setTopRow(Math.floor(position.offset / rowExtentRef.current));
     };
     follow();

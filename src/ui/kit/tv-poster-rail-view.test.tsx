@@ -124,6 +124,32 @@ describe("TvPosterRailView", () => {
     expect(track.style.transform).toBe("translate3d(-864px, 0, 0)");
   });
 
+  it("keeps every built card through the key that takes over a running glide, and lets the far ones go after", async () => {
+    const { card, press, release, run, view } = mountRail(40);
+    const built = () =>
+      [...view.container.querySelectorAll<HTMLElement>(".kit-poster-card")].map((el) =>
+        Number(el.dataset.index),
+      );
+    act(() => card(0)!.focus());
+    const step = () =>
+      act(() => {
+        press("ArrowRight");
+        release("ArrowRight");
+      });
+    for (let i = 0; i < 5; i++) {
+      step();
+      await run(300);
+    }
+    step();
+    await run(64);
+    const before = built();
+    step();
+    // The new glide's key: the cards the stopped glide drew are all still there.
+    expect(built()).toEqual(expect.arrayContaining(before));
+    await run(300);
+    expect(card(Math.min(...before))).toBeNull();
+  });
+
   it("glides under a held Right and gives focus to the logically focused card on key-up", async () => {
     const { card, focused, press, release, run, rail, view } = mountRail(200);
     act(() => card(0)!.focus());

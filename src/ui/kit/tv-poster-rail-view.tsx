@@ -82,8 +82,12 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
       ),
     [rail],
   );
+  const shownRange = useRef(range);
   const showRange = useCallback((next: { first: number; last: number }) => {
-    setRange((current) => (current.first === next.first && current.last === next.last ? current : next));
+    const current = shownRange.current;
+    if (current.first === next.first && current.last === next.last) return;
+    shownRange.current = next;
+    setRange(next);
   }, []);
 
   const follow = useCallback(() => {
@@ -92,8 +96,21 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
       glide.current ??= new CompositorGlide(track.current, "x");
       glide.current.place(offset);
     }
-    showRange(rangeAt(offset));
-  }, [rail, rangeAt, showRange]);
+    const next = rangeAt(offset);
+    const shown = shownRange.current;
+    if (next.first === shown.first && next.last === shown.last) return;
+    if (next.first < shown.first || next.last > shown.last) {
+      showRange(next);
+      return;
+    }
+    // Fewer cards wait a frame: a key that takes over a running glide stops it
+    // and starts the next in one task, and its frame should not drop the cards
+    // the new glide needs back at once.
+    pendingRange.current ??= scheduler.afterFrame(() => {
+      pendingRange.current = null;
+      if (!rail.scroll.isScrolling) showRange(rangeAt(rail.scroll.offset));
+    });
+  }, [rail, rangeAt, showRange, scheduler]);
 
   // A glide of up to a screen runs on the compositor; longer moves (the conveyor) tick.
   useLayoutEffect(() => {
@@ -120,6 +137,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
     return () => {
       rail.scroll.setPresenter(null);
       pendingRange.current?.cancel();
+      pendingRange.current = null;
     };
   }, [rail, scheduler, rangeAt, showRange]);
 
