@@ -29,6 +29,12 @@ export interface WorkerSpawnOptions {
   readonly name: string;
   /** Data handed to the worker at start (host workers only). */
   readonly workerData?: unknown;
+  /**
+   * Host workers only: a cap on the engine's space for new objects, for a
+   * thread whose objects die young; absent, the engine's default, which grows
+   * to tens of megabytes per thread.
+   */
+  readonly youngGenerationMegabytes?: number;
 }
 
 export interface WorkerHandle {

@@ -14,7 +14,8 @@ import {
 } from "./compact-epg-format.ts";
 import type { SpooledProgramme } from "./epg-string-table.ts";
 
-const PARTITION_BUFFER_BYTES = 32_768;
+/** Each of the 256 partitions keeps two: 8 MB in all, and a write per 341 records. */
+const PARTITION_BUFFER_BYTES = 16_384;
 
 export function partitionSpoolName(partition: number): string {
   return "channel-partition-" + partition + ".epg-spool";

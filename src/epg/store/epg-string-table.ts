@@ -35,6 +35,8 @@ export interface SpooledProgramme {
   readonly stopWallClockSeconds: number;
 }
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
 export type LiveChannelCounts = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
 
 /** Trimmed, lower-cased guide channel id to the number of live channels carrying it. */
@@ -128,6 +130,17 @@ export class EpgStringTable {
   private writing: Promise<void> | undefined;
   private reader: RandomAccessFile | undefined;
   private closed = false;
+  /** Filled again for every programme: a guide build adds millions, each copied out at once. */
+  private readonly spooled: Mutable<SpooledProgramme> = {
+    channelId: 0,
+    title: 0,
+    description: 0,
+    category: 0,
+    startUtcSeconds: 0,
+    stopUtcSeconds: 0,
+    startWallClockSeconds: 0,
+    stopWallClockSeconds: 0,
+  };
 
   private constructor(
     private readonly fs: FileSystem,
@@ -151,7 +164,10 @@ export class EpgStringTable {
     return new EpgStringTable(fs, writer, spoolPath, liveChannelCounts, recentSpoolBytes);
   }
 
-  /** The programme with its texts as ids; waits only when a text must be read back to be confirmed. */
+  /**
+   * The programme with its texts as ids; waits only when a text must be read
+   * back to be confirmed. The answer is one record the next call fills again.
+   */
   addProgramme(p: IngestedProgramme): SpooledProgramme | Promise<SpooledProgramme> {
     if (this.closed) throw epgFailure("stringTableClosed");
     if (p.channelId !== this.lastChannel) {
@@ -422,16 +438,16 @@ export class EpgStringTable {
     description: number,
     category: number,
   ): SpooledProgramme {
-    return {
-      channelId: this.lastChannelStringId,
-      title,
-      description,
-      category,
-      startUtcSeconds: p.startUtcSeconds,
-      stopUtcSeconds: p.stopUtcSeconds,
-      startWallClockSeconds: p.startWallClockSeconds,
-      stopWallClockSeconds: p.stopWallClockSeconds,
-    };
+    const out = this.spooled;
+    out.channelId = this.lastChannelStringId;
+    out.title = title;
+    out.description = description;
+    out.category = category;
+    out.startUtcSeconds = p.startUtcSeconds;
+    out.stopUtcSeconds = p.stopUtcSeconds;
+    out.startWallClockSeconds = p.startWallClockSeconds;
+    out.stopWallClockSeconds = p.stopWallClockSeconds;
+    return out;
   }
 
   /** Confirms the candidates whose bytes are only in the spool file, then adds the text if none matches. */

@@ -110,7 +110,7 @@ describe("partitionProgrammes", () => {
   });
 
   it("keeps every record and text when its buffers are filled again", async () => {
-    // 3,000 records are many 32 KB flushes of one partition, and 2.4 MB of different
+    // 3,000 records are many 16 KB flushes of one partition, and 2.4 MB of different
     // descriptions many staging buffers, each reused once the file has it.
     const description = (i: number) => `${i} `.padEnd(800, "abcdefghij");
     const programmes = Array.from({ length: 3000 }, (_, i) =>

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TempGuideFiles, tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
 import type { GuideProgress } from "./guide-progress.ts";
 import { nodeGunzip } from "./node-gunzip.ts";
-import { type Gunzip, isGzipFile, streamGunzip, XmltvParseRun } from "./xmltv-parse.ts";
+import { type Gunzip, guideBytes, isGzipFile, streamGunzip, XmltvParseRun } from "./xmltv-parse.ts";
 import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
 
 const FIXTURE = readFileSync(new URL("../../../test/fixtures/epg/small-guide.xml", import.meta.url));
@@ -151,6 +151,63 @@ describe("XmltvParseRun", () => {
     ] as const) {
       await files.fs.writeFile(path, bytes);
       expect(await isGzipFile(files.fs, path)).toBe(expected);
+    }
+  });
+});
+
+describe("guideBytes", () => {
+  const BLOCK = 1 << 20;
+  const filled = (length: number, seed: number) =>
+    Uint8Array.from({ length }, (_, i) => (i * 7 + seed) & 0xff);
+
+  /** Hands out the given pieces whatever the input, as a decoder would. */
+  const decoderOf = (pieces: Uint8Array[]): Gunzip =>
+    async function* () {
+      yield* pieces;
+    };
+
+  async function read(pieces: Uint8Array[], keep: (bytes: Uint8Array) => Uint8Array) {
+    const path = join(files.dir, "guide.xml.gz");
+    await files.fs.writeFile(path, gzipSync(FIXTURE));
+    const request = {
+      path,
+      storedBytes: (await files.fs.stat(path))!.length,
+      gzip: true,
+      scanner: { allowedChannelKeys: [], storeProgrammeDescriptions: true, cutoffUtcSeconds: 0 },
+    };
+    const out: Uint8Array[] = [];
+    for await (const { bytes } of guideBytes(files.fs, request, decoderOf(pieces))) out.push(keep(bytes));
+    return out;
+  }
+  const joined = (parts: Uint8Array[]) => Buffer.concat(parts.map((p) => Buffer.from(p)));
+
+  it("hands on a block-sized piece as it is after small ones, and gathers the small ones", async () => {
+    const big = filled(BLOCK, 3);
+    const pieces = [filled(100, 1), filled(200, 2), big, filled(300, 4), filled(400, 5)];
+    const out = await read(pieces, (bytes) => (bytes === big ? bytes : bytes.slice()));
+    expect(out.map((b) => b.length)).toEqual([300, BLOCK, 700]);
+    expect(out[1]).toBe(big);
+    expect(joined(out).equals(joined(pieces))).toBe(true);
+  });
+
+  it("refills its block once copied, and starts a new one when its consumer took the buffer", async () => {
+    // Small pieces that fill a whole block exactly, then more.
+    const pieces = [
+      filled(BLOCK / 2, 1),
+      filled(BLOCK / 2, 2),
+      filled(500, 3),
+      filled(BLOCK - 500, 4),
+      filled(9, 5),
+    ];
+    const copied = await read(pieces, (bytes) => bytes.slice());
+    const taken = await read(pieces, (bytes) => {
+      if (bytes.byteLength !== bytes.buffer.byteLength) return bytes.slice();
+      // Moved away as the threaded scan moves a whole buffer.
+      return structuredClone(bytes, { transfer: [bytes.buffer] });
+    });
+    for (const out of [copied, taken]) {
+      expect(out.map((b) => b.length)).toEqual([BLOCK, BLOCK, 9]);
+      expect(joined(out).equals(joined(pieces))).toBe(true);
     }
   });
 });

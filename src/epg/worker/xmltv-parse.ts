@@ -305,19 +305,24 @@ async function* bounded(
   }
 }
 
-/** Decoders hand out small pieces; parsing them in larger blocks saves a round of work per piece. */
+/**
+ * Decoders hand out small pieces; parsing them in larger blocks saves a round of
+ * work per piece. A piece of a block's size goes on as it is, even after small
+ * ones. The block is filled again once its consumer has copied it, as it must
+ * copy any piece it keeps; one that took the buffer itself left it detached.
+ */
 async function* inBlocks(pieces: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
   let block = new Uint8Array(READ_CHUNK_BYTES);
   let filled = 0;
   for await (const piece of pieces) {
-    if (filled === 0 && piece.length >= READ_CHUNK_BYTES) {
+    if (filled > 0 && (piece.length >= READ_CHUNK_BYTES || filled + piece.length > block.length)) {
+      yield block.subarray(0, filled);
+      filled = 0;
+      if (block.byteLength === 0) block = new Uint8Array(READ_CHUNK_BYTES);
+    }
+    if (piece.length >= READ_CHUNK_BYTES) {
       yield piece;
       continue;
-    }
-    if (filled + piece.length > block.length) {
-      yield block.subarray(0, filled);
-      block = new Uint8Array(Math.max(READ_CHUNK_BYTES, piece.length));
-      filled = 0;
     }
     block.set(piece, filled);
     filled += piece.length;

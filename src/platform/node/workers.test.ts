@@ -20,6 +20,10 @@ const BUNDLED_WORKER = `
 const { parentPort, workerData } = require("node:worker_threads");
 parentPort.postMessage({ ran: "bundle", data: workerData.data, roots: workerData.roots ?? null });
 `;
+const LIMITS_WORKER = `
+const { parentPort, resourceLimits } = require("node:worker_threads");
+parentPort.postMessage(resourceLimits.maxYoungGenerationSizeMb);
+`;
 // Started from source, it starts its own worker the way the guide worker does.
 const PARENT_WORKER = `
 import { NodeWorkers } from ${JSON.stringify(WORKERS)};
@@ -53,6 +57,7 @@ describe("NodeWorkers", () => {
     await writeFile(join(temp.path, "src", "jobs", "parent.worker.ts"), PARENT_WORKER);
     // The bundles are CommonJS here: their folder has no package.json saying otherwise.
     await writeFile(join(temp.path, "dist", "jobs", "child.worker.js"), BUNDLED_WORKER);
+    await writeFile(join(temp.path, "dist", "jobs", "limits.worker.js"), LIMITS_WORKER);
     modules = pathToFileURL(join(temp.path, "src") + "/");
     bundles = pathToFileURL(join(temp.path, "dist") + "/");
   });
@@ -86,6 +91,20 @@ describe("NodeWorkers", () => {
   it("hands its module and bundle folders down to a worker's own workers", async () => {
     const workers = new NodeWorkers(modules, roots, bundles);
     expect(await run(workers, "jobs/parent.worker.ts")).toEqual({ ran: "bundle", data: undefined, roots });
+  });
+
+  it("caps a worker's young generation when asked, and leaves the engine's default otherwise", async () => {
+    const workers = new NodeWorkers(modules, roots, bundles);
+    const young = (options: { youngGenerationMegabytes?: number }) => {
+      const handle = workers.spawn({ host: "jobs/limits.worker.ts" }, { name: "limits", ...options });
+      handles.push(handle);
+      return new Promise((resolve, reject) => {
+        handle.onMessage(resolve);
+        handle.onError(reject);
+      });
+    };
+    expect(await young({ youngGenerationMegabytes: 8 })).toBe(8);
+    expect(await young({})).not.toBe(8);
   });
 
   it("refuses a module name outside the module folder", () => {

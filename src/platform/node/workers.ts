@@ -73,9 +73,11 @@ export class NodeWorkers implements Workers {
       data: options.workerData,
       roots: this.roots,
     };
+    const young = options.youngGenerationMegabytes;
+    const resourceLimits = young === undefined ? undefined : { maxYoungGenerationSizeMb: young };
     const worker = bundled
-      ? new Worker(bundled, { name: options.name, workerData: data })
-      : new Worker(BOOTSTRAP, { eval: true, name: options.name, workerData: data });
+      ? new Worker(bundled, { name: options.name, workerData: data, resourceLimits })
+      : new Worker(BOOTSTRAP, { eval: true, name: options.name, workerData: data, resourceLimits });
     return {
       name: options.name,
       post: (message, transfer) => worker.postMessage(message, (transfer ?? []) as ArrayBuffer[]),
