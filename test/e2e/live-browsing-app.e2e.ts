@@ -11,6 +11,7 @@ import { makeTempDir } from "../support/temp-dir.ts";
 import {
   back,
   channelTitles,
+  expectChannelListFocused,
   expectHome,
   focusedNode,
   homeAttr,
@@ -155,7 +156,7 @@ describe("live browsing in the app on a television", () => {
     // The second group's channels; the second of them is tuned with OK.
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
-    await expectHome(page, "data-panel", "channelsOpen");
+    await expectChannelListFocused(page);
     const rows = page.locator(".tv-live-channel-row");
     await expect.poll(() => rows.count()).toBe(STREAMS / 2);
     await shoot(page, "03-channels");

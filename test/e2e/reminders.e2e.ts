@@ -13,6 +13,7 @@ import { makeTempDir } from "../support/temp-dir.ts";
 import {
   back,
   channelTitles,
+  expectChannelListFocused,
   expectHome,
   focusedNode,
   homeAttr,
@@ -143,7 +144,7 @@ async function openUpcomingDetails(page: Page): Promise<void> {
     .poll(() => homeAttr(page, "data-panel"), { timeout: 15_000 })
     .toMatch(/^(channelsOpen|groupsOpen)$/);
   if ((await homeAttr(page, "data-panel")) === "groupsOpen") await page.keyboard.press("Enter");
-  await expectHome(page, "data-panel", "channelsOpen");
+  await expectChannelListFocused(page);
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Enter");
   await expectHome(page, "data-fullscreen", "true");
