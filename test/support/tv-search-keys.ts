@@ -118,14 +118,26 @@ export async function expectChannelListFocused(page: Page): Promise<void> {
   await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_side_list_panel");
 }
 
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+
 /**
  * On the TV's live home with nothing playing: the channel list open and focused, by Left on the root
  * unless the first focus (which the root's focus sets off a frame later) opened it already; a Left
  * reaching the open list would move on to the groups.
  */
 export async function openChannelListFromRoot(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  if ((await homeAttr(page, "data-panel")) === "closed") await page.keyboard.press("ArrowLeft");
+  await twoFrames(page);
+  if ((await homeAttr(page, "data-panel")) === "closed") {
+    await page.keyboard.press("ArrowLeft");
+    // A loaded page may list its channels, and so open the list by its first focus, just before the
+    // Left arrives: then the Left has moved on to the groups, and Back returns to the channels.
+    await twoFrames(page);
+    if ((await homeAttr(page, "data-panel")) === "groupsOpen") {
+      await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_group_list_panel");
+      await back(page);
+    }
+  }
   await expectChannelListFocused(page);
 }
 
