@@ -145,4 +145,39 @@ describe("the page's film player", () => {
     document.querySelector<HTMLButtonElement>("[data-testid=native-vod-close]")!.click();
     await opening;
   });
+
+  it("answers with the episode chosen while the current one is still opening", async () => {
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+    const channels = new WebMethodChannels(null);
+    registerWebNativeVodPlayer(channels, { loaders: async () => silentLoader });
+    const related = [
+      { id: "ep1", title: "Pilot", episodeLabel: "S1 E1", subtitle: "", isCurrent: true },
+      { id: "ep2", title: "Second", episodeLabel: "S1 E2", subtitle: "", isCurrent: false },
+    ];
+    const opening = play(channels, [{ url: "http://vod.example/slow.m3u8", label: "primary", headers: {} }], {
+      relatedItemsJson: JSON.stringify(related),
+    });
+    const second = () => document.querySelector<HTMLButtonElement>("[data-item-id=ep2]");
+    await vi.waitFor(() => expect(second()).not.toBeNull());
+    second()!.click();
+    const result = await opening;
+    expect(result).toMatchObject({ started: false, selectedRelatedItemId: "ep2" });
+    expect(document.querySelector("[data-testid=native-vod-player]")).toBeNull();
+  });
+
+  it("answers with no episode when it is closed while still opening", async () => {
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+    const channels = new WebMethodChannels(null);
+    registerWebNativeVodPlayer(channels, { loaders: async () => silentLoader });
+    const opening = play(channels, [{ url: "http://vod.example/slow.m3u8", label: "primary", headers: {} }]);
+    await vi.waitFor(() => expect(document.querySelector("[data-testid=native-vod-close]")).not.toBeNull());
+    document.querySelector<HTMLButtonElement>("[data-testid=native-vod-close]")!.click();
+    const result = await opening;
+    expect(result.started).toBe(false);
+    expect(result).not.toHaveProperty("selectedRelatedItemId");
+  });
 });
