@@ -1,13 +1,13 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import {
   back,
   channelTitles,
@@ -62,7 +62,12 @@ beforeAll(async () => {
       });
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-live-app-");
-  host = await startAppHost({}, join(temp.path, "home"));
+});
+
+// The journey starts at the terms gate of an empty app, so each attempt gets a host and data folder of its own.
+beforeEach(async () => {
+  await host?.stop();
+  host = await startAppHost({}, await attemptFolder(temp.path, "home"));
 });
 
 afterAll(async () => {
