@@ -2,7 +2,12 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/browser.ts";
-import { KIT_GALLERY_FOLDER, type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import {
+  KIT_GALLERY_FOLDER,
+  type KitPageServer,
+  serveKitPage,
+  warmKitPage,
+} from "../support/kit-gallery/serve.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 
 // The focus kit's gallery, driven with the keyboard in Chromium on each layout.
@@ -20,6 +25,7 @@ const shots = screenshotFolder("kit-gallery");
 beforeAll(async () => {
   server = await serveKitPage(KIT_GALLERY_FOLDER);
   browser = await launchChromium();
+  await warmKitPage(browser, server.url);
 });
 afterAll(async () => {
   await browser?.close();
