@@ -268,9 +268,10 @@ describe("live browsing in the app on a television", () => {
     await page.keyboard.press("Enter");
     await page.waitForTimeout(SLOW_OPEN_MS / 2);
     await shoot(page, "11-search-tune-opening");
-    await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBe(tuned);
+    // The switch may pass through no channel at all; wait for the one the search tuned.
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).toMatch(/1005/);
     const found = await playingId(page);
-    expect(found).toMatch(/1005/);
+    expect(found).not.toBe(tuned);
     await expectHome(page, "data-panel", "closed");
     // While it opens, the band names the channel and its status moves from switching to starting.
     const seenStatuses = await statuses(page);

@@ -143,7 +143,10 @@ async function openUpcomingDetails(page: Page): Promise<void> {
   await expect
     .poll(() => homeAttr(page, "data-panel"), { timeout: 15_000 })
     .toMatch(/^(channelsOpen|groupsOpen)$/);
-  if ((await homeAttr(page, "data-panel")) === "groupsOpen") await page.keyboard.press("Enter");
+  if ((await homeAttr(page, "data-panel")) === "groupsOpen") {
+    await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_group_list_panel");
+    await page.keyboard.press("Enter");
+  }
   await expectChannelListFocused(page);
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Enter");
