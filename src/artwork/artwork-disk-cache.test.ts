@@ -69,6 +69,14 @@ describe("the artwork disk cache", () => {
     expect(await cache.readCachedArtworkBytes(URL_A)).toEqual(pngBytes());
   });
 
+  it("deletes bytes whose write was still running when the delete came", async () => {
+    const writing = cache.writeCachedArtworkBytes(URL_A, pngBytes(256));
+    await cache.deleteCachedArtwork(URL_A);
+    await writing;
+    expect(await gone(join(folder, diskCacheFileName(URL_A)))).toBe(true);
+    expect(await cache.readCachedArtworkBytes(URL_A)).toBeUndefined();
+  });
+
   it("never stores what is no image", async () => {
     await cache.writeCachedArtworkBytes(URL_A, new TextEncoder().encode("<html>not found</html>".repeat(5)));
     expect(await cache.cachedArtworkFilePath(URL_A)).toBeUndefined();

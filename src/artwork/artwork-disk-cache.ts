@@ -41,6 +41,8 @@ export class ArtworkDiskCache {
   private readonly diagnostics: ArtworkDiskCacheOptions["diagnostics"];
   private directory: string | undefined;
   private resolving: Promise<string | undefined> | undefined;
+  /** Writes still running, by URL: a delete waits for the URL's write, or the write would land after it. */
+  private readonly writing = new Map<string, Promise<void>>();
 
   constructor(options: ArtworkDiskCacheOptions) {
     this.fs = options.fs;
@@ -77,6 +79,16 @@ export class ArtworkDiskCache {
   async writeCachedArtworkBytes(url: string, bytes: Uint8Array): Promise<void> {
     this.misses.clearDiskMiss(url);
     if (bytes.length === 0 || !isImageSignature(bytes)) return;
+    const write = this.writeFile(url, bytes);
+    this.writing.set(url, write);
+    try {
+      await write;
+    } finally {
+      if (this.writing.get(url) === write) this.writing.delete(url);
+    }
+  }
+
+  private async writeFile(url: string, bytes: Uint8Array): Promise<void> {
     try {
       const file = await this.artworkCacheFile(url);
       if (file === undefined) return;
@@ -91,6 +103,7 @@ export class ArtworkDiskCache {
   /** Never fails; the URL then counts as absent from disk. */
   async deleteCachedArtwork(url: string): Promise<void> {
     this.misses.markDiskMiss(url);
+    await this.writing.get(url);
     try {
       const file = await this.artworkCacheFile(url);
       if (file !== undefined && (await this.fs.exists(file))) await this.fs.delete(file);

@@ -10,7 +10,7 @@ import { startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 
 // The first journey through the real host in Chromium: from an empty data
 // folder a playlist provider is saved and prepared, its live catalogue is
@@ -81,7 +81,7 @@ const playlistRequests = () => provider.requestsTo(PLAYLIST_PATH).length;
 
 describe("first journey in Chromium", () => {
   it("prepares a saved provider, reopens its live catalogue after a restart without the provider, and tunes a channel to its first frame", async () => {
-    const home = join(temp.path, "home");
+    const home = await attemptFolder(temp.path, "home");
     const first = await startAppHost({}, home);
     try {
       const page = await openApp(first.url);

@@ -1,5 +1,4 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,7 +7,7 @@ import type { CatalogueItem } from "../../src/catalog/index.ts";
 import { startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 
 // The programme guide through the real host in Chromium: a saved Xtream
 // provider is prepared, its guide is updated once from the server's xmltv.php
@@ -69,7 +68,7 @@ const guideActive = () =>
 
 describe("programme guide in Chromium", () => {
   it("updates a prepared provider's guide once and answers now/next for its channels, also after a restart", async () => {
-    const home = join(temp.path, "home");
+    const home = await attemptFolder(temp.path, "home");
     const first = await startAppHost({}, home);
     try {
       // The start built the host's workers, so the update below runs in the prebuilt guide worker.

@@ -2,7 +2,12 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/browser.ts";
-import { KIT_GALLERY_FOLDER, type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import {
+  KIT_GALLERY_FOLDER,
+  type KitPageServer,
+  serveKitPage,
+  warmKitPage,
+} from "../support/kit-gallery/serve.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 
 // The focus kit's gallery, driven with the keyboard in Chromium on each layout.
@@ -20,6 +25,7 @@ const shots = screenshotFolder("kit-gallery");
 beforeAll(async () => {
   server = await serveKitPage(KIT_GALLERY_FOLDER);
   browser = await launchChromium();
+  await warmKitPage(browser, server.url);
 });
 afterAll(async () => {
   await browser?.close();
@@ -49,7 +55,7 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on 
     await page.locator("[data-rail=gallery-movies] [data-index='0']").focus();
     for (let i = 1; i <= 3; i++) {
       await page.keyboard.press("ArrowRight");
-      expect(await focusedIndex(page)).toBe(i);
+      await expect.poll(() => focusedIndex(page)).toBe(i);
     }
     await page.waitForTimeout(300);
     await page.locator("[data-section=rail]").screenshot({ path: join(folder, "02-rail-moved.png") });
@@ -87,38 +93,42 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on 
     await page
       .locator("[data-section=side-navigation]")
       .screenshot({ path: join(folder, "04-side-navigation.png") });
-    expect(await page.locator("[data-key='tv-nav-item:shows']").first().getAttribute("data-selected")).toBe(
-      "true",
-    );
+    await expect
+      .poll(() => page.locator("[data-key='tv-nav-item:shows']").first().getAttribute("data-selected"))
+      .toBe("true");
     await page.keyboard.press("ArrowRight");
     await page.waitForTimeout(300);
-    expect(await page.locator("[data-section=side-navigation] h2").textContent()).toContain("closed");
+    await expect
+      .poll(() => page.locator("[data-section=side-navigation] h2").textContent())
+      .toContain("closed");
     await page
       .locator("[data-section=side-navigation]")
       .screenshot({ path: join(folder, "05-side-navigation-closed.png") });
 
     await page.locator("[data-section=buttons] .kit-pill-button").first().focus();
     await page.keyboard.press("Enter");
-    expect(
-      await page.locator("[data-section=buttons] .kit-pill-button").first().getAttribute("data-selected"),
-    ).toBe("true");
+    await expect
+      .poll(() =>
+        page.locator("[data-section=buttons] .kit-pill-button").first().getAttribute("data-selected"),
+      )
+      .toBe("true");
     await page.locator("[data-section=buttons]").screenshot({ path: join(folder, "06-buttons.png") });
 
     await page.getByTestId("wheel").focus();
     await page.keyboard.press("ArrowDown");
     await page.waitForTimeout(250);
-    expect(await page.locator("[data-key='vod_provider_source_item_3']").getAttribute("data-selected")).toBe(
-      "true",
-    );
+    await expect
+      .poll(() => page.locator("[data-key='vod_provider_source_item_3']").getAttribute("data-selected"))
+      .toBe("true");
     await page.locator("[data-section=wheel]").screenshot({ path: join(folder, "07-wheel.png") });
 
     await page.getByTestId("grid").focus();
     for (const key of ["ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowDown"])
       await page.keyboard.press(key);
     await page.waitForTimeout(400);
-    expect(
-      await page.locator("[data-section=grid] [data-focused=true]").getAttribute("data-card-index"),
-    ).toBe("14");
+    await expect
+      .poll(() => page.locator("[data-section=grid] [data-focused=true]").getAttribute("data-card-index"))
+      .toBe("14");
     await page.locator("[data-section=grid]").screenshot({ path: join(folder, "08-grid.png") });
 
     await page.waitForTimeout(2500);
@@ -151,7 +161,7 @@ describe("the My List button on a phone", () => {
     await toggle.tap();
     await expect.poll(() => toggle.getAttribute("data-active")).toBe("false");
     await bar.locator("[data-key=vod-mobile-back]").tap();
-    expect(await bar.locator("h2").textContent()).toContain("back 1");
+    await expect.poll(() => bar.locator("h2").textContent()).toContain("back 1");
     await page.close();
   });
 });

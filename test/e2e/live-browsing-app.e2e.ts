@@ -1,16 +1,17 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import {
   back,
   channelTitles,
+  expectChannelListFocused,
   expectHome,
   focusedNode,
   homeAttr,
@@ -61,7 +62,12 @@ beforeAll(async () => {
       });
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-live-app-");
-  host = await startAppHost({}, join(temp.path, "home"));
+});
+
+// The journey starts at the terms gate of an empty app, so each attempt gets a host and data folder of its own.
+beforeEach(async () => {
+  await host?.stop();
+  host = await startAppHost({}, await attemptFolder(temp.path, "home"));
 });
 
 afterAll(async () => {
@@ -155,7 +161,7 @@ describe("live browsing in the app on a television", () => {
     // The second group's channels; the second of them is tuned with OK.
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
-    await expectHome(page, "data-panel", "channelsOpen");
+    await expectChannelListFocused(page);
     const rows = page.locator(".tv-live-channel-row");
     await expect.poll(() => rows.count()).toBe(STREAMS / 2);
     await shoot(page, "03-channels");
@@ -262,9 +268,10 @@ describe("live browsing in the app on a television", () => {
     await page.keyboard.press("Enter");
     await page.waitForTimeout(SLOW_OPEN_MS / 2);
     await shoot(page, "11-search-tune-opening");
-    await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBe(tuned);
+    // The switch may pass through no channel at all; wait for the one the search tuned.
+    await expect.poll(() => playingId(page), { timeout: 30_000 }).toMatch(/1005/);
     const found = await playingId(page);
-    expect(found).toMatch(/1005/);
+    expect(found).not.toBe(tuned);
     await expectHome(page, "data-panel", "closed");
     // While it opens, the band names the channel and its status moves from switching to starting.
     const seenStatuses = await statuses(page);

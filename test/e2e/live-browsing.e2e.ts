@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/browser.ts";
-import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 
 // Live browsing over a prepared fake provider and its guide, in Chromium on
@@ -25,6 +25,7 @@ const shots = screenshotFolder("live-browsing");
 beforeAll(async () => {
   server = await serveKitPage(GALLERY);
   browser = await launchChromium();
+  await warmKitPage(browser, server.url);
 });
 afterAll(async () => {
   await browser?.close();

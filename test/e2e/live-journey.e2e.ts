@@ -10,7 +10,7 @@ import { serveChannelStreams } from "../support/live-channel-routes.ts";
 import { openWithoutLiveResume } from "../support/prepared-home.ts";
 import { sampleData } from "../support/sample-data.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
 import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
 
@@ -116,7 +116,7 @@ async function saveXtreamWithRemote(page: Page): Promise<void> {
 
 describe("the live journey on a provider of a few hundred channels", () => {
   it("TV, keys only: a channel highlighted in a group's list stays highlighted through the republication, and OK plays it", async () => {
-    const folder = join(temp.path, "tv");
+    const folder = await attemptFolder(temp.path, "tv");
     let host = await startAppHost({}, folder);
     let { page, logs, missing } = await openApp(host, "tv");
     try {
@@ -182,7 +182,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
   }, 240_000);
 
   it("desktop: after a host restart Movies and Shows list the same films and series, without a new catalogue request", async () => {
-    const folder = join(temp.path, "restart");
+    const folder = await attemptFolder(temp.path, "restart");
     const vodTitles = async (page: Page, mode: "movies" | "shows"): Promise<string[]> => {
       await page.click(".home-menu__button");
       await page.click(`[data-nav-action=${mode}]`);
@@ -266,7 +266,7 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the live journey on ${REAL_PL
       headers: { "content-type": "audio/x-mpegurl" },
       body: text,
     }));
-    const host = await startAppHost({}, join(temp.path, "real-playlist"));
+    const host = await startAppHost({}, await attemptFolder(temp.path, "real-playlist"));
     const { page } = await openApp(host, "desktop");
     try {
       await page.click("[data-focus-node=terms_accept]");

@@ -17,6 +17,7 @@ import { makeTempDir } from "../support/temp-dir.ts";
 import {
   back,
   channelTitles,
+  expectChannelListFocused,
   expectHome,
   focusedNode,
   homeAttr,
@@ -147,7 +148,7 @@ async function openFullscreenChannelList(page: Page): Promise<void> {
   await back(page);
   await expectHome(page, "data-overlay", "hidden");
   await page.keyboard.press("Enter");
-  await expectHome(page, "data-panel", "channelsOpen");
+  await expectChannelListFocused(page);
 }
 
 const RECENT = (index: number) => `${KEYBOARD} [data-key=live_search_history_item_${index}]`;

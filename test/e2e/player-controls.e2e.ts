@@ -4,7 +4,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 import { serveLongHls } from "../support/media-routes.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 
@@ -37,6 +37,7 @@ beforeAll(async () => {
   stream = `${listening.origin4}${serveLongHls(provider, PASSES).path}`;
   server = await serveKitPage(GALLERY);
   browser = await launchChromium();
+  await warmKitPage(browser, server.url);
 });
 afterAll(async () => {
   await browser?.close();

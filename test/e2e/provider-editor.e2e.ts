@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import { holdBack } from "../support/tv-search-keys.ts";
 
 // Adding and editing providers in Chromium against the fake provider server,
@@ -82,7 +82,7 @@ async function liveChannelCount(page: Page): Promise<number> {
 
 describe("provider editor in Chromium", () => {
   it("desktop: adds an M3U provider by its playlist address, tests and saves it, and its channels reach the home", async () => {
-    const host = await startAppHost({}, join(temp.path, "desktop"));
+    const host = await startAppHost({}, await attemptFolder(temp.path, "desktop"));
     try {
       const page = await openApp(host, "desktop");
       await acceptTerms(page);
@@ -143,7 +143,7 @@ describe("provider editor in Chromium", () => {
   });
 
   it("TV: adds an Xtream provider with keys only, typing on the on-screen keyboard", async () => {
-    const host = await startAppHost({}, join(temp.path, "tv"));
+    const host = await startAppHost({}, await attemptFolder(temp.path, "tv"));
     try {
       const page = await openApp(host, "tv");
       await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -215,7 +215,7 @@ describe("provider editor in Chromium", () => {
   });
 
   it("phone: a wrong password stores nothing, a half-done setup comes back without its password, a rename keeps the catalogue", async () => {
-    const host = await startAppHost({}, join(temp.path, "phone"));
+    const host = await startAppHost({}, await attemptFolder(temp.path, "phone"));
     try {
       const page = await openApp(host, "phone");
       await acceptTerms(page);

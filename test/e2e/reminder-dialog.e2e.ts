@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/browser.ts";
-import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 
 // The reminder setup dialog on its test page: the remote's keys on a
@@ -22,6 +22,7 @@ const shots = screenshotFolder("reminder-dialog");
 beforeAll(async () => {
   server = await serveKitPage(join(import.meta.dirname, "../support/reminder-dialog-page"));
   browser = await launchChromium();
+  await warmKitPage(browser, server.url);
 });
 afterAll(async () => {
   await browser?.close();

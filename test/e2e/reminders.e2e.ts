@@ -13,6 +13,7 @@ import { makeTempDir } from "../support/temp-dir.ts";
 import {
   back,
   channelTitles,
+  expectChannelListFocused,
   expectHome,
   focusedNode,
   homeAttr,
@@ -142,8 +143,11 @@ async function openUpcomingDetails(page: Page): Promise<void> {
   await expect
     .poll(() => homeAttr(page, "data-panel"), { timeout: 15_000 })
     .toMatch(/^(channelsOpen|groupsOpen)$/);
-  if ((await homeAttr(page, "data-panel")) === "groupsOpen") await page.keyboard.press("Enter");
-  await expectHome(page, "data-panel", "channelsOpen");
+  if ((await homeAttr(page, "data-panel")) === "groupsOpen") {
+    await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_group_list_panel");
+    await page.keyboard.press("Enter");
+  }
+  await expectChannelListFocused(page);
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Enter");
   await expectHome(page, "data-fullscreen", "true");

@@ -208,6 +208,7 @@ describe("remote keys on the TV home", () => {
     expect(await page.getAttribute("[data-testid=last-watched-panel]", "data-open")).toBe("false");
     await page.keyboard.press("ArrowLeft");
     await expectHome(page, "data-panel", "channelsOpen");
+    await expectFocus(page, /^item:/);
     // Right closes the list and the focus returns to the root that opened it.
     await page.keyboard.press("ArrowRight");
     await expectHome(page, "data-panel", "closed");

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 
 // Settings from an empty data folder on the three layouts: after the terms
 // the settings stand open at Providers, the menu lists its sections, and the
@@ -96,7 +96,7 @@ describe("settings in Chromium", () => {
   it.each(Object.keys(LAYOUTS) as LayoutName[])(
     "%s: an empty app opens at Providers, lists its sections and keeps the appearance choice",
     async (layout) => {
-      const host = await startAppHost({}, join(temp.path, layout));
+      const host = await startAppHost({}, await attemptFolder(temp.path, layout));
       try {
         let page = await openApp(host, layout);
         await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -188,7 +188,7 @@ describe("settings in Chromium", () => {
   it.each(["tv", "desktop"] as const)(
     "%s: declining the terms closes the application: the closed screen stays and the host stops",
     async (layout) => {
-      const host = await startAppHost({}, join(temp.path, `decline-${layout}`));
+      const host = await startAppHost({}, await attemptFolder(temp.path, `decline-${layout}`));
       try {
         const page = await openApp(host, layout);
         await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -216,7 +216,7 @@ describe("settings in Chromium", () => {
   );
 
   it("tv: a short screen's appearance page hides the row an edge cuts, shows a hint there and keeps the focus centred", async () => {
-    const host = await startAppHost({}, join(temp.path, "tv-short"));
+    const host = await startAppHost({}, await attemptFolder(temp.path, "tv-short"));
     try {
       const page = await browser.newPage({ viewport: { width: 1280, height: 560 } });
       await page.goto(host.url);

@@ -9,7 +9,7 @@ import { fingerDrag } from "../support/finger-drag.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import { back, expectHome, focusedNode, openChannelListFromRoot } from "../support/tv-search-keys.ts";
 
 // A channel's programme guide on a television, remote keys only: the Guide
@@ -218,7 +218,7 @@ describe("the single-channel guide on a television", () => {
 describe("the single-channel guide on a desktop", () => {
   it("opens from the menu's Guide for the playing channel; a click picks a day", async () => {
     // A host of its own: the television tests leave a replay playing and the guide's state behind.
-    const own = await startAppHost({}, join(temp.path, "desktop"));
+    const own = await startAppHost({}, await attemptFolder(temp.path, "desktop"));
     const desktop = await browser.newContext({ viewport: { width: 1200, height: 900 } });
     const mouse = await desktop.newPage();
     try {
@@ -293,7 +293,7 @@ async function fingerDown(page: Page, selector: string, steps: number[], pauseMs
 
 describe("the single-channel guide on a phone", () => {
   it("opens as a sheet from the player's Guide button; taps choose a day and a programme, a fling closes it, Search opens search", async () => {
-    const own = await startAppHost({}, join(temp.path, "phone"));
+    const own = await startAppHost({}, await attemptFolder(temp.path, "phone"));
     const phone = await browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
     const touch = await phone.newPage();
     const sheet = "[data-testid=phone-guide-sheet]";

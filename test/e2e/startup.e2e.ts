@@ -8,7 +8,7 @@ import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { retainProvider } from "../support/retained-provider.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 
 // The app's start in Chromium: terms gate, main frame, start-up autoplay of the
 // last live channel, the exit confirmation. Screenshots go to one folder per layout.
@@ -91,7 +91,7 @@ async function publishChannels(page: Page, stream: string): Promise<void> {
 
 describe("app start in Chromium", () => {
   it("boots an empty data folder to the terms gate, shows the main frame after accepting, and skips the gate next time", async () => {
-    const host = await startAppHost({}, join(temp.path, "fresh"));
+    const host = await startAppHost({}, await attemptFolder(temp.path, "fresh"));
     try {
       const page = await openApp(host.url);
       await page.waitForSelector("[data-testid=terms-screen]");
@@ -115,7 +115,7 @@ describe("app start in Chromium", () => {
   });
 
   it("tunes the retained provider's last live channel at start-up", async () => {
-    const home = join(temp.path, "retained");
+    const home = await attemptFolder(temp.path, "retained");
     const host = await startAppHost({}, home);
     try {
       const setup = await openApp(host.url);
@@ -200,7 +200,7 @@ describe("app start in Chromium", () => {
   });
 
   it("posts the autoplay-exhausted notice when the tune fails with nothing on screen", async () => {
-    const host = await startAppHost({}, join(temp.path, "failing"));
+    const host = await startAppHost({}, await attemptFolder(temp.path, "failing"));
     try {
       const setup = await openApp(host.url);
       await setup.click("[data-focus-node=terms_accept]");
@@ -234,7 +234,7 @@ describe("app start in Chromium", () => {
   });
 
   it("opens the exit dialog on Cancel, keeps left and right inside it and swallows a held back key", async () => {
-    const host = await startAppHost({}, join(temp.path, "exit"));
+    const host = await startAppHost({}, await attemptFolder(temp.path, "exit"));
     try {
       const page = await openApp(host.url);
       await page.click("[data-focus-node=terms_accept]");

@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/browser.ts";
-import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 
 // The TV live layer's panels the app cannot reach with the remote alone yet
@@ -21,6 +21,7 @@ let browser: Browser;
 beforeAll(async () => {
   server = await serveKitPage(GALLERY);
   browser = await launchChromium();
+  await warmKitPage(browser, server.url);
 });
 afterAll(async () => {
   await browser?.close();

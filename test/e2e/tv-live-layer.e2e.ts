@@ -7,7 +7,7 @@ import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce, openHomeWithLiveCatalogue, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 
 // The TV live layer in Chromium at 1920x1080 with keys only, over a provider
 // of two published groups: the side channel list, the group list, tuning
@@ -210,7 +210,7 @@ describe("TV live layer in Chromium", () => {
           status: 302,
           headers: { location: MEDIA_PATHS.hls },
         }));
-    const guideHost = await startAppHost({}, join(temp.path, "tv-live-guide"));
+    const guideHost = await startAppHost({}, await attemptFolder(temp.path, "tv-live-guide"));
     const page = await browser.newPage({ viewport: LAYOUTS.tv });
     try {
       await page.goto(guideHost.url);

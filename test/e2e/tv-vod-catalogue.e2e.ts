@@ -242,6 +242,8 @@ describe("the TV movies catalogue", () => {
       await page.waitForTimeout(250);
       await page.keyboard.press("ArrowUp");
       await waitFocused(page, "1:0");
+      // The list comes to rest on rail 2 before the destination changes, as a user sees it do.
+      await expect.poll(() => listOffset(page)).toBeCloseTo(241, 0);
       commits.length = 0;
       await openDestination(page, "shows");
       await page.waitForSelector("[data-testid=shows-pane]");

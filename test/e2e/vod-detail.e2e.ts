@@ -6,7 +6,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import type { FakeCatalogue, JsonRecord } from "../support/fake-provider/catalogue.ts";
 import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-server.ts";
-import { type KitPageServer, serveKitPage } from "../support/kit-gallery/serve.ts";
+import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 import { serveLongHls } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
@@ -43,6 +43,7 @@ beforeAll(async () => {
   stream = `${listening.origin4}${serveLongHls(provider, PASSES).path}`;
   server = await serveKitPage(STAGE);
   browser = await launchChromium();
+  await warmKitPage(browser, server.url);
 });
 afterAll(async () => {
   await browser?.close();

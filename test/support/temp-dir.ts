@@ -12,3 +12,11 @@ export async function makeTempDir(
   const path = await mkdtemp(join(tmpdir(), prefix));
   return { path, cleanup: () => rm(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }) };
 }
+
+/**
+ * A new empty folder inside `parent` for one attempt of a test: a retried test starts from
+ * nothing, not from the terms, providers and settings its failed attempt left behind.
+ */
+export function attemptFolder(parent: string, name: string): Promise<string> {
+  return mkdtemp(join(parent, `${name}-`));
+}

@@ -86,10 +86,15 @@ export const listTitle = (page: Page) => page.textContent("[data-testid=tv-live-
 export const focusedNode = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest("[data-focus-node]")?.getAttribute("data-focus-node"));
 
-/** Opens the live search panel from the channel list: Left to the groups, Left again. */
+/**
+ * Opens the live search panel from the channel list: Left to the groups, Left again. Each column
+ * takes the focus a frame after it opens, so each Left waits for the column before it to hold it.
+ */
 export async function openLiveSearchPanel(page: Page): Promise<void> {
+  await expectChannelListFocused(page);
   await page.keyboard.press("ArrowLeft");
   await expectHome(page, "data-panel", "groupsOpen");
+  await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_group_list_panel");
   await page.keyboard.press("ArrowLeft");
   await page.waitForSelector(KEYBOARD);
   await expect.poll(() => focusedNode(page)).toBe("fullscreen_live_group_search_keyboard");
@@ -108,10 +113,13 @@ export async function searchFor(page: Page, query: string): Promise<void> {
  * frame after it opens; a key pressed in between reaches the home's root,
  * which swallows arrows and OK while a list is open.
  */
-async function expectChannelListFocused(page: Page): Promise<void> {
+export async function expectChannelListFocused(page: Page): Promise<void> {
   await expectHome(page, "data-panel", "channelsOpen");
   await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_side_list_panel");
 }
+
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
 
 /**
  * On the TV's live home with nothing playing: the channel list open and focused, by Left on the root
@@ -119,8 +127,17 @@ async function expectChannelListFocused(page: Page): Promise<void> {
  * reaching the open list would move on to the groups.
  */
 export async function openChannelListFromRoot(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  if ((await homeAttr(page, "data-panel")) === "closed") await page.keyboard.press("ArrowLeft");
+  await twoFrames(page);
+  if ((await homeAttr(page, "data-panel")) === "closed") {
+    await page.keyboard.press("ArrowLeft");
+    // A loaded page may list its channels, and so open the list by its first focus, just before the
+    // Left arrives: then the Left has moved on to the groups, and Back returns to the channels.
+    await twoFrames(page);
+    if ((await homeAttr(page, "data-panel")) === "groupsOpen") {
+      await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_group_list_panel");
+      await back(page);
+    }
+  }
   await expectChannelListFocused(page);
 }
 

@@ -16,6 +16,7 @@ import {
 import type { FileSystem } from "../../platform/file-system.ts";
 import type { Platform } from "../../platform/platform.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
+import { QUIET_WINDOW_MS } from "../../providers/index.ts";
 import { type AppServices, createApp } from "./create-app.ts";
 
 // Movie and show search of a prepared Xtream provider whose compiled runtime
@@ -83,7 +84,14 @@ describe("VOD search in the app", () => {
     const platform = await createNodePlatform(join(temp.path, "home"));
     workers = new CountingWorkers(platform.workers);
     fs = platform.fileSystem;
-    app = createApp({ ...platform, workers } as Platform);
+    // Movies and Shows are prepared after the quiet window that follows Live TV; nothing here
+    // depends on that wait, so it ends at once instead of taking ten seconds of the set-up's budget.
+    const scheduler: Platform["scheduler"] = {
+      ...platform.scheduler,
+      setTimeout: (callback, delayMs) =>
+        platform.scheduler.setTimeout(callback, delayMs === QUIET_WINDOW_MS ? 0 : delayMs),
+    };
+    app = createApp({ ...platform, workers, scheduler } as Platform);
     await app.providerStartup.start();
     const provider: ProviderConfig = {
       id: "x1",

@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
+import type { Browser } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 
 const ROOT = fileURLToPath(new URL("../../..", import.meta.url));
@@ -26,3 +27,16 @@ export async function serveKitPage(folder: string): Promise<KitPageServer> {
 }
 
 export const KIT_GALLERY_FOLDER = fileURLToPath(new URL(".", import.meta.url));
+
+/**
+ * Loads the page once and lets it go. The dev server transforms a page's modules on their first
+ * request; on a loaded machine that first load outlasts a test's wait for its first screen.
+ */
+export async function warmKitPage(browser: Browser, url: string): Promise<void> {
+  const page = await browser.newPage();
+  try {
+    await page.goto(url, { waitUntil: "networkidle", timeout: 100_000 });
+  } finally {
+    await page.close();
+  }
+}

@@ -55,6 +55,22 @@ function blobUrls() {
   return { made, revoked };
 }
 
+const EPISODES = [
+  { id: "ep1", title: "Pilot", episodeLabel: "S1 E1", subtitle: "45 min • 2019", isCurrent: true },
+  { id: "ep2", title: "Second", episodeLabel: "S1 E2", subtitle: "", isCurrent: false },
+];
+
+/** Opens a film that never shows a frame, with these episodes listed beside it. */
+function openSilent(related: readonly Record<string, unknown>[]) {
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+  const channels = new WebMethodChannels(null);
+  registerWebNativeVodPlayer(channels, { loaders: async () => silentLoader });
+  const candidates = [{ url: "http://vod.example/slow.m3u8", label: "primary", headers: {} }];
+  return play(channels, candidates, related.length > 0 ? { relatedItemsJson: JSON.stringify(related) } : {});
+}
+
 describe("the page's film player", () => {
   it("gives the focus back to the button that opened it once a film that cannot start is given up", async () => {
     const channels = new WebMethodChannels(null);
@@ -125,18 +141,7 @@ describe("the page's film player", () => {
   });
 
   it("lists the show's episodes with the line under each title", async () => {
-    vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
-    vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
-    vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
-    const channels = new WebMethodChannels(null);
-    registerWebNativeVodPlayer(channels, { loaders: async () => silentLoader });
-    const related = [
-      { id: "ep1", title: "Pilot", episodeLabel: "S1 E1", subtitle: "45 min • 2019", isCurrent: true },
-      { id: "ep2", title: "Second", episodeLabel: "S1 E2", subtitle: "", isCurrent: false },
-    ];
-    const opening = play(channels, [{ url: "http://vod.example/slow.m3u8", label: "primary", headers: {} }], {
-      relatedItemsJson: JSON.stringify(related),
-    });
+    const opening = openSilent(EPISODES);
     const list = () => [
       ...document.querySelectorAll<HTMLButtonElement>("[data-testid=native-vod-episode-list] button"),
     ];
@@ -144,5 +149,24 @@ describe("the page's film player", () => {
     expect(list().map((b) => b.textContent)).toEqual(["S1 E1 Pilot (playing)45 min • 2019", "S1 E2 Second"]);
     document.querySelector<HTMLButtonElement>("[data-testid=native-vod-close]")!.click();
     await opening;
+  });
+
+  it("answers with the episode chosen while the current one is still opening", async () => {
+    const opening = openSilent(EPISODES);
+    const second = () => document.querySelector<HTMLButtonElement>("[data-item-id=ep2]");
+    await vi.waitFor(() => expect(second()).not.toBeNull());
+    second()!.click();
+    const result = await opening;
+    expect(result).toMatchObject({ started: false, selectedRelatedItemId: "ep2" });
+    expect(document.querySelector("[data-testid=native-vod-player]")).toBeNull();
+  });
+
+  it("answers with no episode when it is closed while still opening", async () => {
+    const opening = openSilent([]);
+    await vi.waitFor(() => expect(document.querySelector("[data-testid=native-vod-close]")).not.toBeNull());
+    document.querySelector<HTMLButtonElement>("[data-testid=native-vod-close]")!.click();
+    const result = await opening;
+    expect(result.started).toBe(false);
+    expect(result).not.toHaveProperty("selectedRelatedItemId");
   });
 });

@@ -58,6 +58,9 @@ interface CloseAnswer {
   selectedRelatedItemId?: string;
 }
 
+const chosenEpisode = (a: CloseAnswer) =>
+  a.selectedRelatedItemId ? { selectedRelatedItemId: a.selectedRelatedItemId } : {};
+
 class WebNativeVodPlayer {
   private readonly doc: Document;
   private closeCurrent: ((answer: CloseAnswer) => void) | null = null;
@@ -115,8 +118,10 @@ class WebNativeVodPlayer {
     void this.lockLandscape();
     const abort = new AbortController();
     let player: WebNativeVideoPlayer | null = null;
+    let answer: CloseAnswer = {};
     const closed = new Promise<CloseAnswer>((resolve) => {
       this.closeCurrent = (a) => {
+        answer = a;
         abort.abort();
         resolve(a);
       };
@@ -143,7 +148,15 @@ class WebNativeVodPlayer {
     let result: Record<string, unknown>;
     if ("error" in trial) {
       this.event(requestId, trial.cancelled ? "closed" : "failed");
-      result = { started: false, completed: false, positionMs: 0, durationMs: 0, error: trial.error };
+      // An episode chosen while this one still opens is played next all the same.
+      result = {
+        started: false,
+        completed: false,
+        positionMs: 0,
+        durationMs: 0,
+        error: trial.error,
+        ...chosenEpisode(answer),
+      };
     } else {
       player = trial.player;
       this.event(requestId, "firstFrame", { candidateIndex: trial.index, elapsedMs: trial.firstFrameMs });
@@ -163,7 +176,7 @@ class WebNativeVodPlayer {
         engine: ENGINE_NAME,
         candidateIndex: trial.index,
         firstFrameMs: trial.firstFrameMs,
-        ...(chosen.selectedRelatedItemId ? { selectedRelatedItemId: chosen.selectedRelatedItemId } : {}),
+        ...chosenEpisode(chosen),
       };
       this.event(requestId, "closed");
     }
