@@ -12,12 +12,23 @@ import {
   withoutMergedIdentity,
   withSourceIdentity,
 } from "./item-identity.ts";
-import { mergedItemId, parseMergedItemId } from "./merged-item-id.ts";
+import { encodeIdComponent, mergedItemId, parseMergedItemId } from "./merged-item-id.ts";
 
 describe("merged item ids", () => {
   it("encodes both parts as URI components", () => {
     expect(mergedItemId("prov 1", "x/y")).toBe("prov%201::x%2Fy");
     expect(mergedItemId("a:b", "é+*")).toBe("a%3Ab::%C3%A9%2B*");
+  });
+
+  it("escapes every code as a URI component does, plain ids included", () => {
+    const unreserved = "AZaz09-_.!~*'()";
+    for (let code = 0; code < 0x180; code++) {
+      const text = `a${String.fromCharCode(code)}1`;
+      expect(encodeIdComponent(text)).toBe(encodeURIComponent(text));
+    }
+    for (const text of ["", unreserved, "1234567", "channel0.example", "a b", "x%y", "é", "📺"]) {
+      expect(encodeIdComponent(text)).toBe(encodeURIComponent(text));
+    }
   });
 
   it("writes a lone surrogate as the replacement character instead of throwing", () => {
