@@ -10,7 +10,7 @@ import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
-import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
+import { focusedCard, openSideNavigationWithBack, openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // The favourites screen end to end: on a TV by the remote alone (filters,
@@ -196,12 +196,7 @@ async function shareUnlikeBackdrop(
 
 /** Opens the side navigation with Back (leaving full screen first) and walks down to Favorites. */
 async function openFavoritesOnTv(page: Page): Promise<void> {
-  const sideNavigation = page.locator(".kit-side-nav[data-open]");
-  for (let n = 0; n < 4 && (await sideNavigation.count()) === 0; n++) {
-    await back(page);
-    await sideNavigation.waitFor({ timeout: 2_000 }).catch(() => undefined);
-  }
-  await sideNavigation.waitFor({ timeout: 15_000 });
+  await openSideNavigationWithBack(page);
   const focusedItem = () =>
     page.evaluate(
       () =>

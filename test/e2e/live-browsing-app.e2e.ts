@@ -5,7 +5,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import {
@@ -137,11 +137,7 @@ describe("live browsing in the app on a television", () => {
     const page = await browser.newPage({ viewport: TV });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(host.url);
-    await page.waitForSelector("html[data-platform=ready]");
-    await page.waitForSelector("[data-focus-node=terms_accept]");
-    await page.keyboard.press("Enter");
-    await page.waitForSelector("[data-testid=streaming-home]");
+    await acceptTermsWithOk(page, host.url);
     await prepareGuidedXtream(page, origin, "Living room");
     await shoot(page, "01-live-root");
 

@@ -7,7 +7,7 @@ import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { fingerDrag } from "../support/finger-drag.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import { back, expectHome, focusedNode, openChannelListFromRoot } from "../support/tv-search-keys.ts";
@@ -57,11 +57,7 @@ beforeAll(async () => {
   await context.grantPermissions(["notifications"], { origin: new URL(host.url).origin });
   page = await context.newPage();
   page.on("console", (m) => lines.push(m.text()));
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.waitForSelector("[data-focus-node=terms_accept]");
-  await page.keyboard.press("Enter");
-  await page.waitForSelector("[data-testid=streaming-home]");
+  await acceptTermsWithOk(page, host.url);
   await prepareGuidedXtream(page, serverUrl);
 }, 120_000);
 

@@ -6,7 +6,7 @@ import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { back, expectHome, homeAttr, openChannelListFromRoot } from "../support/tv-search-keys.ts";
@@ -51,11 +51,7 @@ beforeAll(async () => {
   temp = await makeTempDir("orbana-e2e-tv-live-controls-");
   host = await startAppHost({}, join(temp.path, "tv-live-controls"));
   page = await browser.newPage({ viewport: TV });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.waitForSelector("[data-focus-node=terms_accept]");
-  await page.keyboard.press("Enter");
-  await page.waitForSelector("[data-testid=streaming-home]");
+  await acceptTermsWithOk(page, host.url);
   await prepareGuidedXtream(page, serverUrl);
 });
 

@@ -11,6 +11,7 @@ import { serveLongHls } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // The detail's scenes over a real VOD session of the page's own service,
@@ -193,16 +194,7 @@ describe("a show's detail in the TV home", () => {
       await page.goto(app.url);
       await page.waitForSelector("[data-testid=streaming-home]");
       // Back from the live root opens the side navigation; Shows is the row below TV.
-      await page.locator("[data-testid=streaming-home]").focus();
-      const sideNavigation = page.locator(".kit-side-nav[data-open]");
-      for (let step = 0; step < 4 && (await sideNavigation.count()) === 0; step++) await back(page);
-      await sideNavigation.waitFor({ timeout: 10_000 });
-      const row = page.locator('.kit-side-nav [data-key="tv-nav-item:shows"]');
-      for (let step = 0; step < 4 && (await row.getAttribute("data-focused")) !== "true"; step++) {
-        await page.keyboard.press("ArrowDown");
-        await page.waitForTimeout(150);
-      }
-      await page.keyboard.press("Enter");
+      await openTvDestination(page, "shows");
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-item-key")?.startsWith("series::") === true,
         undefined,

@@ -12,6 +12,7 @@ import {
 import { acceptTermsOnce, leaveTvFirstFocus, saveActiveXtreamProviders } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // Movies narrowed to one of two providers, p1 and p2, from the catalogue's
@@ -154,15 +155,7 @@ describe("the VOD source selector", () => {
       await leaveTvFirstFocus(page);
       // Back opens the side navigation; Movies is two rows down from Live TV.
       const sideNavigation = page.locator(".kit-side-nav[data-open]");
-      await page.locator("[data-testid=streaming-home]").focus();
-      for (let step = 0; step < 4 && (await sideNavigation.count()) === 0; step++) await back(page);
-      await sideNavigation.waitFor({ timeout: 10_000 });
-      const movies = page.locator('.kit-side-nav [data-key="tv-nav-item:movies"]');
-      for (let step = 0; step < 6 && (await movies.getAttribute("data-focused")) !== "true"; step++) {
-        await page.keyboard.press("ArrowDown");
-        await page.waitForTimeout(120);
-      }
-      await page.keyboard.press("Enter");
+      await openTvDestination(page, "movies");
       await page.waitForSelector("[data-testid=movies-pane] .kit-poster-card:focus", { timeout: 60_000 });
       await expect
         .poll(() => railTitles(page), { timeout: 30_000 })

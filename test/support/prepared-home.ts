@@ -138,6 +138,20 @@ export async function acceptTermsOnce(
 }
 
 /**
+ * Opens a new app's terms on `page` and accepts them with OK, as a remote does; resolves on the
+ * home. The gate gives Accept the focus once it has drawn, so OK waits for that.
+ */
+export async function acceptTermsWithOk(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-focus-node") === "terms_accept",
+  );
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("[data-testid=streaming-home]");
+}
+
+/**
  * Saves the Xtream account "x1" on a page already on the home and prepares it
  * as the editor's save would; resolves once its guide is open (or, with
  * `guide` "building", once its first build previews programmes) and its

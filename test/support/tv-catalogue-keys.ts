@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 import { back } from "./tv-search-keys.ts";
 
 // The remote's way around the TV catalogue in Chromium: which poster card holds
@@ -13,6 +14,66 @@ export const focusedCard = (page: Page) =>
     return `${row.dataset.railIndex}:${card.dataset.index}`;
   });
 
+const NAV_ITEM = "tv-nav-item:";
+
+/** The side navigation's destination that holds the focus, or null while the focus is elsewhere. */
+const focusedDestination = (page: Page) =>
+  page.evaluate((prefix) => {
+    const key = document.activeElement?.closest(".kit-side-nav [data-key]")?.getAttribute("data-key");
+    return key?.startsWith(prefix) ? key.slice(prefix.length) : null;
+  }, NAV_ITEM);
+
+/** What a Back on the TV home changes: the navigation, the home's panels and chrome, the focus. */
+const backVisibleState = (page: Page) =>
+  page.evaluate(() => {
+    const home = document.querySelector<HTMLElement>("[data-testid=streaming-home]");
+    const { panel, overlay, fullscreen, chrome } = home?.dataset ?? {};
+    const sideNavigation = document.querySelector(".kit-side-nav[data-open]") !== null;
+    const focus = document.activeElement;
+    const focusNode = focus?.closest("[data-focus-node]")?.getAttribute("data-focus-node");
+    const focusKey = focus?.getAttribute("data-key") ?? focus?.getAttribute("data-item-key");
+    return JSON.stringify([sideNavigation, panel, overlay, fullscreen, chrome, focusNode, focusKey]);
+  });
+
+/**
+ * Back until the side navigation opens. Each press waits for what it did (a list or the picture's
+ * chrome closing) before the next: a Back that reaches the open navigation asks to leave the app.
+ */
+export async function openSideNavigationWithBack(page: Page): Promise<void> {
+  const sideNavigation = page.locator(".kit-side-nav[data-open]");
+  for (let step = 0; step < 4 && (await sideNavigation.count()) === 0; step++) {
+    const before = await backVisibleState(page);
+    await back(page);
+    await expect.poll(() => backVisibleState(page), { timeout: 15_000 }).not.toBe(before);
+  }
+  await sideNavigation.waitFor({ timeout: 10_000 });
+}
+
+/**
+ * In the open side navigation: Up or Down to the destination, each press once the focus has moved
+ * from the last, then OK. The navigation gives its row the focus a frame after it opens; a key
+ * pressed before that reaches the screen behind it.
+ */
+export async function chooseSideNavigationItem(page: Page, destination: string): Promise<void> {
+  await expect.poll(() => focusedDestination(page), { timeout: 15_000 }).not.toBeNull();
+  const order = await page
+    .locator(`.kit-side-nav [data-key^="${NAV_ITEM}"]`)
+    .evaluateAll(
+      (rows, prefix) => rows.map((row) => row.getAttribute("data-key")?.slice(prefix.length)),
+      NAV_ITEM,
+    );
+  for (let step = 0; step < order.length; step++) {
+    const here = await focusedDestination(page);
+    if (here === destination) break;
+    await page.keyboard.press(
+      order.indexOf(here ?? "") > order.indexOf(destination) ? "ArrowUp" : "ArrowDown",
+    );
+    await expect.poll(() => focusedDestination(page)).not.toBe(here);
+  }
+  expect(await focusedDestination(page)).toBe(destination);
+  await page.keyboard.press("Enter");
+}
+
 /** From the live root or a rail: the side navigation, then Up/Down to the destination (Live TV, Movies or Shows) and OK. */
 export async function openTvDestination(page: Page, destination: "tv" | "movies" | "shows"): Promise<void> {
   const sideNavigation = page.locator(".kit-side-nav[data-open]");
@@ -22,21 +83,10 @@ export async function openTvDestination(page: Page, destination: "tv" | "movies"
       await page.waitForTimeout(250);
       await page.keyboard.press("ArrowLeft");
     } else {
-      // Back from the live root.
       await page.locator("[data-testid=streaming-home]").focus();
-      for (let step = 0; step < 4 && (await sideNavigation.count()) === 0; step++) await back(page);
+      await openSideNavigationWithBack(page);
     }
   }
   await sideNavigation.waitFor({ timeout: 10_000 });
-  const row = page.locator(`.kit-side-nav [data-key="tv-nav-item:${destination}"]`);
-  for (let step = 0; step < 6 && (await row.getAttribute("data-focused")) !== "true"; step++) {
-    const current = await page.evaluate(() =>
-      document.querySelector(".kit-side-nav [data-focused=true]")?.getAttribute("data-key"),
-    );
-    const order = ["tv", "shows", "movies", "search", "favorites", "settings"];
-    const here = order.findIndex((name) => current?.endsWith(`:${name}`));
-    await page.keyboard.press(here > order.indexOf(destination) ? "ArrowUp" : "ArrowDown");
-    await page.waitForTimeout(120);
-  }
-  await page.keyboard.press("Enter");
+  await chooseSideNavigationItem(page, destination);
 }
