@@ -7,9 +7,9 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { openWithoutLiveResume, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { acceptTermsWithOk, openWithoutLiveResume, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import {
   back,
   channelTitles,
@@ -37,19 +37,33 @@ let provider: FakeProviderServer;
 let host: AppHost;
 let origin: string;
 let temp: { path: string; cleanup: () => Promise<void> };
-const home = () => join(temp.path, "home");
+let homeFolder: string;
+const home = () => homeFolder;
+// Each test starts on what the last one left (the provider saved, its guide's times); one that
+// fails leaves this false and the next attempt starts over on a new home with a new guide.
+let settled = false;
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
-    catalogue: { liveCategories: 2, liveStreams: STREAMS, vodStreams: 0, series: 0 },
-  });
-  // Hourly programmes; the fifth of each channel starts some three minutes after the first test is done.
+/** Hourly programmes; the fifth of each channel starts some three minutes after a first test that starts now is done. */
+function guideFromNow(): void {
   provider.guide = {
     programmesPerChannel: 8,
     startUtcMs: Date.now() - 4 * HOUR_MS + 4.5 * 60_000,
     durationMinutes: 60,
     categoryOf: (index) => `Series ${String.fromCharCode(97 + index).repeat(2)}`,
   };
+}
+
+/** A host on a new empty data folder, before the terms. */
+async function startNewHost(): Promise<void> {
+  await host?.stop();
+  homeFolder = await attemptFolder(temp.path, "home");
+  host = await startAppHost({}, homeFolder);
+}
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: { liveCategories: 2, liveStreams: STREAMS, vodStreams: 0, series: 0 },
+  });
   origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
   serveTestMedia(provider);
   for (let id = 1000; id < 1000 + STREAMS; id++)
@@ -60,7 +74,6 @@ beforeAll(async () => {
       }));
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-reminders-");
-  host = await startAppHost({}, home());
 });
 
 afterAll(async () => {
@@ -76,7 +89,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
 }
 
-async function openTv(permission: "granted" | "denied"): Promise<{ context: BrowserContext; page: Page }> {
+async function newTvPage(permission: "granted" | "denied"): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: TV });
   if (permission === "granted")
     await context.grantPermissions(["notifications"], { origin: new URL(host.url).origin });
@@ -85,10 +98,26 @@ async function openTv(permission: "granted" | "denied"): Promise<{ context: Brow
       Object.defineProperty(Notification, "permission", { get: () => "denied" });
       Notification.requestPermission = async () => "denied";
     });
-  const page = await context.newPage();
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  return { context, page };
+  return { context, page: await context.newPage() };
+}
+
+async function openTv(permission: "granted" | "denied"): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await newTvPage(permission);
+  await opened.page.goto(host.url);
+  await opened.page.waitForSelector("html[data-platform=ready]");
+  return opened;
+}
+
+/** A host on a new empty data folder, its guide starting from now: the terms accepted with OK and the provider prepared. */
+async function openNewHome(
+  permission: "granted" | "denied",
+): Promise<{ context: BrowserContext; page: Page }> {
+  guideFromNow();
+  await startNewHost();
+  const opened = await newTvPage(permission);
+  await acceptTermsWithOk(opened.page, host.url);
+  await prepareGuidedXtream(opened.page, origin, "Living room");
+  return opened;
 }
 
 const storedReminders = (page: Page) =>
@@ -124,7 +153,15 @@ const shownLabels = (page: Page) =>
     return w.__labels as string[];
   });
 
-/** From fullscreen live, the search for "ff" and the details of channel 5's upcoming programme. */
+/** After a failed test: a new home with the terms accepted and the provider saved, its guide starting from now. */
+async function fromLastTest(): Promise<void> {
+  const wasSettled = settled;
+  settled = false;
+  if (wasSettled) return;
+  const { context } = await openNewHome("granted");
+  await context.close();
+}
+
 const playingId = (page: Page) =>
   // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
   page.evaluate(() => (window as any).__orbana.app.home.playback.currentItem?.id ?? null);
@@ -185,11 +222,8 @@ async function openUpcomingDetails(page: Page): Promise<void> {
 
 describe("programme reminders on a television", () => {
   it("with notifications refused says so and stores and schedules nothing", async () => {
-    const { context, page } = await openTv("denied");
-    await page.waitForSelector("[data-focus-node=terms_accept]");
-    await page.keyboard.press("Enter");
-    await page.waitForSelector("[data-testid=streaming-home]");
-    await prepareGuidedXtream(page, origin, "Living room");
+    settled = false;
+    const { context, page } = await openNewHome("denied");
     await openUpcomingDetails(page);
     await shownLabels(page);
     await page.keyboard.press("ArrowDown");
@@ -204,9 +238,11 @@ describe("programme reminders on a television", () => {
     expect(scheduleFile()).toEqual([]);
     await back(page);
     await context.close();
+    settled = true;
   }, 180_000);
 
   it("sets a reminder with lead 2 by keys, keeps it across a host restart, fires it and Watch tunes the channel", async () => {
+    await fromLastTest();
     let { context, page } = await openTv("granted");
     await page.waitForSelector("[data-testid=streaming-home]");
     await openWithoutLiveResume(page);
@@ -274,9 +310,11 @@ describe("programme reminders on a television", () => {
     expect(scheduleFile()).toEqual([]);
     await shoot(page, "05-watching");
     await context.close();
+    settled = true;
   }, 240_000);
 
   it("opens the reminder settings with OK on the lead and sets a reminder there with the keys", async () => {
+    await fromLastTest();
     const { context, page } = await openTv("granted");
     await page.waitForSelector("[data-testid=streaming-home]");
     await openWithoutLiveResume(page);
@@ -300,5 +338,6 @@ describe("programme reminders on a television", () => {
     const rows = await storedReminders(page);
     expect(rows.find((r) => r.programmeTitle === "Programme 5.4")).toMatchObject({ leadMinutes: before + 1 });
     await context.close();
+    settled = true;
   }, 180_000);
 });

@@ -5,9 +5,10 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { chooseSideNavigationItem } from "../support/tv-catalogue-keys.ts";
 import {
   back,
   channelTitles,
@@ -43,6 +44,10 @@ let provider: FakeProviderServer;
 let host: AppHost;
 let temp: { path: string; cleanup: () => Promise<void> };
 let page: Page;
+let origin: string;
+// The second test starts where the first ended; a failed attempt leaves this false and the
+// next one starts over on a new home instead.
+let settled = false;
 
 /**
  * Once the first preview lands, a claim of a playback transition makes the
@@ -55,15 +60,20 @@ async function holdGuideBuildAtFirstPreview(): Promise<void> {
     const { app } = w.__orbana;
     const registry = app.guide.registry;
     registry.addListener(() => {
-      if (w.__guideHold || (registry.preview("x1")?.index.items.size ?? 0) === 0) return;
+      if (w.__guideHold || w.__guideReleased || (registry.preview("x1")?.index.items.size ?? 0) === 0) return;
       w.__guideHold = app.work.coordinator.acquirePlaybackActivity("transition", "e2e", "guide held");
     });
   });
 }
 
 const releaseGuideBuild = () =>
-  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-  page.evaluate(() => (window as any).__guideHold?.dispose());
+  page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const w = window as any;
+    // A build whose preview has not landed yet is not held later either.
+    w.__guideReleased = true;
+    w.__guideHold?.dispose();
+  });
 
 beforeAll(async () => {
   provider = new FakeProviderServer({
@@ -80,7 +90,7 @@ beforeAll(async () => {
       return undefined;
     },
   };
-  const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
   serveTestMedia(provider);
   for (const ext of ["m3u8", "ts"])
     provider.route(`/live/user/pass/1000.${ext}`, async () => ({
@@ -89,15 +99,6 @@ beforeAll(async () => {
     }));
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-tv-programme-search-");
-  host = await startAppHost({}, join(temp.path, "home"));
-  page = await browser.newPage({ viewport: TV });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.waitForSelector("[data-focus-node=terms_accept]");
-  await page.keyboard.press("Enter");
-  await page.waitForSelector("[data-testid=streaming-home]");
-  await holdGuideBuildAtFirstPreview();
-  await prepareGuidedXtream(page, origin, "Thousand", "building");
 }, 120_000);
 
 afterAll(async () => {
@@ -107,6 +108,26 @@ afterAll(async () => {
   await temp?.cleanup();
   console.log(`tv programme search screenshots: ${shots.root}`);
 });
+
+/** A new host on an empty data folder, the terms accepted, the provider saved and its first guide build held at its first preview. */
+async function openNewHome(): Promise<void> {
+  await page?.close();
+  await host?.stop();
+  host = await startAppHost({}, await attemptFolder(temp.path, "home"));
+  page = await browser.newPage({ viewport: TV });
+  await acceptTermsWithOk(page, host.url);
+  await holdGuideBuildAtFirstPreview();
+  await prepareGuidedXtream(page, origin, "Thousand", "building");
+}
+
+/** Channel 0 plays full screen, tuned from the channel list; OK over its picture opens the list again. */
+async function tuneFirstChannel(): Promise<void> {
+  await page.locator("[data-testid=streaming-home]").focus();
+  await openChannelListFromRoot(page);
+  await page.keyboard.press("Enter");
+  await expect.poll(playingTitle, { timeout: 30_000 }).toBe("Channel 0");
+  await openChannelList(page);
+}
 
 async function shoot(name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
@@ -123,17 +144,6 @@ const guideOpen = () =>
     () => (window as any).__orbana.app.guide.registry.activeRuntime("x1") !== undefined,
   );
 
-/** Moves the open side navigation's focus onto `item` with `key` and chooses it with OK. */
-async function navigateTo(item: string, key: "ArrowUp" | "ArrowDown"): Promise<void> {
-  const target = page.locator(`.kit-side-nav [data-key="tv-nav-item:${item}"]`);
-  for (let step = 0; step < 4 && (await target.getAttribute("data-focused")) !== "true"; step++) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(200);
-  }
-  expect(await target.getAttribute("data-focused")).toBe("true");
-  await page.keyboard.press("Enter");
-}
-
 /** From the search results with the search panel shown, back to the whole channel list. */
 async function leaveSearch(): Promise<void> {
   await back(page);
@@ -147,11 +157,9 @@ async function leaveSearch(): Promise<void> {
 describe("programme search on a television with 1,000 channels", () => {
   it("finds a previewed programme while the first guide is still building", async () => {
     // Channel 0 plays full screen first, tuned from the channel list; OK over its picture opens the list again.
-    await page.locator("[data-testid=streaming-home]").focus();
-    await openChannelListFromRoot(page);
-    await page.keyboard.press("Enter");
-    await expect.poll(playingTitle, { timeout: 30_000 }).toBe("Channel 0");
-    await openChannelList(page);
+    settled = false;
+    await openNewHome();
+    await tuneFirstChannel();
     await shoot("01-channels-guide-building");
 
     await searchFor(page, "quokka");
@@ -162,11 +170,17 @@ describe("programme search on a television with 1,000 channels", () => {
     expect(await guideOpen()).toBe(false);
     await shoot("02-preview-programme-found");
     await leaveSearch();
+    settled = true;
   }, 120_000);
 
   it("lists channel 900 for a word of its upcoming programme and opens its programme matches", async () => {
     // Released, the build goes on; away to Movies the picture stops, so it runs at full speed
     // (playback slows it to a crawl). Back in Live the channel plays again and OK opens its list.
+    if (!settled) {
+      await openNewHome();
+      await tuneFirstChannel();
+    }
+    settled = false;
     await releaseGuideBuild();
     await back(page);
     await expectHome(page, "data-panel", "closed");
@@ -174,13 +188,13 @@ describe("programme search on a television with 1,000 channels", () => {
     await expectHome(page, "data-overlay", "hidden");
     await back(page);
     await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
-    await navigateTo("movies", "ArrowDown");
+    await chooseSideNavigationItem(page, "movies");
     await expectHome(page, "data-mode", "movies");
     await expect.poll(playingTitle, { timeout: 15_000 }).toBeNull();
     await expect.poll(guideOpen, { timeout: 60_000 }).toBe(true);
     await back(page);
     await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
-    await navigateTo("tv", "ArrowUp");
+    await chooseSideNavigationItem(page, "tv");
     await expectHome(page, "data-mode", "live");
     await expect.poll(playingTitle, { timeout: 30_000 }).toBe("Channel 0");
     await openChannelList(page);

@@ -6,9 +6,9 @@ import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import {
   back,
   channelTitles,
@@ -37,12 +37,15 @@ const shots = screenshotFolder(`tv-replay-${Date.now()}`);
 let browser: Browser;
 let provider: FakeProviderServer;
 let archive: ArchiveRoutes;
-let host: AppHost;
+let host: AppHost | undefined;
 let temp: { path: string; cleanup: () => Promise<void> };
 let serverUrl: string;
 let liveDelayMs = 0;
 let page: Page;
 const lines: string[] = [];
+// Each test starts where the last one ended; one that fails leaves this false and the next
+// attempt (its own retry or the next test) starts over on a new home instead.
+let settled = false;
 
 beforeAll(async () => {
   provider = new FakeProviderServer({
@@ -62,15 +65,6 @@ beforeAll(async () => {
       });
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-tv-replay-");
-  host = await startAppHost({}, join(temp.path, "tv-replay"));
-  page = await browser.newPage({ viewport: TV });
-  page.on("console", (m) => lines.push(m.text()));
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.waitForSelector("[data-focus-node=terms_accept]");
-  await page.keyboard.press("Enter");
-  await page.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(page, serverUrl);
 });
 
 afterAll(async () => {
@@ -81,6 +75,39 @@ afterAll(async () => {
   await temp?.cleanup();
   console.log(`tv replay screenshots: ${shots.root}`);
 });
+
+/** A new host on an empty data folder, the terms accepted and the provider prepared: the live home, nothing playing. */
+async function openNewHome(): Promise<void> {
+  await page?.close();
+  await host?.stop();
+  archive.delayMs = 0;
+  archive.refusal = "none";
+  liveDelayMs = 0;
+  lines.length = 0;
+  host = await startAppHost({}, await attemptFolder(temp.path, "tv-replay"));
+  page = await browser.newPage({ viewport: TV });
+  page.on("console", (m) => lines.push(m.text()));
+  await acceptTermsWithOk(page, host.url);
+  await prepareGuidedXtream(page, serverUrl);
+}
+
+/** Channel 0 plays full screen, tuned from the channel list. */
+async function tuneFirstChannel(): Promise<void> {
+  await page.locator("[data-testid=streaming-home]").focus();
+  await openChannelListFromRoot(page);
+  await page.keyboard.press("Enter");
+  await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 0", replay: false });
+  await pictureShows();
+}
+
+/** Where the last test left the page, a channel full screen; after a failure, a new home with Channel 0 full screen. */
+async function fromLastTest(): Promise<void> {
+  const wasSettled = settled;
+  settled = false;
+  if (wasSettled) return;
+  await openNewHome();
+  await tuneFirstChannel();
+}
 
 async function shoot(name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
@@ -106,6 +133,13 @@ const pictureShows = () =>
     { timeout: 30_000 },
   );
 
+const selectedMatch = () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll(".tv-live-matches__row")].findIndex(
+      (row) => row.getAttribute("data-selected") === "true",
+    ),
+  );
+
 /** From the live channel list: the search for Channel 12's programmes, its matches, and the first replay selected. */
 async function chooseReplay(): Promise<string> {
   await searchFor(page, "programme 12");
@@ -120,10 +154,14 @@ async function chooseReplay(): Promise<string> {
     .poll(() => page.textContent("[data-testid=tv-live-matches-count]"), { timeout: 15_000 })
     .not.toMatch(/Loading more/);
   await page.waitForSelector(".tv-live-matches__row[data-kind=watchReplay]");
+  // The list takes the keys a frame after it shows, and each Down moves the selection by one row.
+  await expect.poll(() => focusedNode(page)).toBe("fullscreen_live_programme_matches_panel");
   for (let step = 0; step < 8; step++) {
     if ((await page.getAttribute(".tv-live-matches__row[data-selected=true]", "data-kind")) === "watchReplay")
       break;
+    const before = await selectedMatch();
     await page.keyboard.press("ArrowDown");
+    await expect.poll(selectedMatch).not.toBe(before);
   }
   expect(await page.getAttribute(".tv-live-matches__row[data-selected=true]", "data-kind")).toBe(
     "watchReplay",
@@ -134,11 +172,9 @@ async function chooseReplay(): Promise<string> {
 describe("catch-up replay on a television", () => {
   it("replays an ended programme from the live search and switches back to live with Back", async () => {
     // Channel 0 plays full screen first, tuned from the channel list.
-    await page.locator("[data-testid=streaming-home]").focus();
-    await openChannelListFromRoot(page);
-    await page.keyboard.press("Enter");
-    await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 0", replay: false });
-    await pictureShows();
+    settled = false;
+    await openNewHome();
+    await tuneFirstChannel();
     await openChannelList(page);
     const title = await chooseReplay();
     await shoot("01-programme-matches-replay");
@@ -176,9 +212,11 @@ describe("catch-up replay on a television", () => {
     await expectHome(page, "data-fullscreen", "true");
     await pictureShows();
     await shoot("05-back-on-live");
+    settled = true;
   }, 180_000);
 
   it("shows the failure scene for a refused archive: Retry plays once the archive answers, Return to Live leaves", async () => {
+    await fromLastTest();
     archive.refusal = "all";
     await openChannelList(page);
     await chooseReplay();
@@ -225,9 +263,11 @@ describe("catch-up replay on a television", () => {
     await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: ARCHIVED, replay: false });
     await expectHome(page, "data-fullscreen", "true");
     archive.refusal = "none";
+    settled = true;
   }, 240_000);
 
   it("shows only the later of two replays started one after the other", async () => {
+    await fromLastTest();
     archive.delayMs = 1_500;
     const seen = await page.evaluate(async (archived) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
