@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { FakeKeySource, remoteKey } from "../../../test/support/remote-keys.ts";
+import { DestinationFocusTransaction } from "../home/destination-focus-transaction.ts";
 import { LiveBrowseState } from "../live/index.ts";
 import { HomeKeyHandlers, type HomeKeyHost } from "./home-key-handlers.ts";
 import type { LogicalKey } from "./logical-keys.ts";
@@ -371,6 +372,20 @@ describe("the home's registry entries", () => {
     // The release goes to the root's key callback.
     route("enter", "up");
     expect(calls).toEqual(["openLiveListFromFullscreen"]);
+  });
+
+  it("a short OK opens the list though the OK that chose Live TV was let go outside the home", () => {
+    const transaction = new DestinationFocusTransaction();
+    const { keys, live, calls, time, route } = setup({ filterTransactionKey: (e) => transaction.filter(e) });
+    live.fullscreen = true;
+    live.chromeVisible = false;
+    // The navigation's OK started the switch; its release reached no part of the home.
+    transaction.end(transaction.start());
+    expect(keys.press("enter")).toBe(true);
+    route("enter", "up");
+    time.advance(450);
+    expect(calls).toEqual(["openLiveListFromFullscreen"]);
+    expect(live.okHoldKey).toBeNull();
   });
 
   it("fires the long press from the live state's timer, and its release does nothing", () => {

@@ -349,7 +349,11 @@ export class HomeKeyHandlers implements Disposable {
       detail.restartAmbientCountdown();
     }
     if (this.handleReplayForegroundKey(event) === HANDLED) return HANDLED;
-    if (host.filterTransactionKey(event) === HANDLED) return HANDLED;
+    // The release of an OK whose press started the live player's hold is that press's own, though a
+    // destination switch may still wait for the release of the OK that chose it, which never reached the home.
+    const holdRelease =
+      event.phase === "up" && isActivationKey(event.key) && host.live.okHoldKey === event.key;
+    if (host.filterTransactionKey(event) === HANDLED && !holdRelease) return HANDLED;
     if (layers.startupRoot?.shown && this.handleStartupRootKey(event) === HANDLED) return HANDLED;
     if (host.guideRouteOpen || this.registry.isSameKeyEvent(event)) return HANDLED;
     if (
