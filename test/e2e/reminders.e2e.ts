@@ -251,7 +251,7 @@ describe("programme reminders on a television", () => {
     // The lead starts at the preferred 5 minutes; Left three times makes it 2.
     expect(await page.textContent("[data-testid=reminder-lead]")).toContain("Remind 5 min before");
     for (let n = 0; n < 3; n++) await page.keyboard.press("ArrowLeft");
-    expect(await page.textContent("[data-testid=reminder-lead]")).toContain("Remind 2 min before");
+    await expect.poll(() => page.textContent("[data-testid=reminder-lead]")).toContain("Remind 2 min before");
     await shownLabels(page);
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
@@ -328,7 +328,9 @@ describe("programme reminders on a television", () => {
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => page.textContent(".reminder-setup__value strong")).toBe(`${before + 1} MIN`);
     await page.keyboard.press("Enter");
-    expect(await page.textContent(".reminder-setup__button[data-focused=true]")).toMatch(/reminder/);
+    await expect
+      .poll(() => page.textContent(".reminder-setup__button[data-focused=true]"))
+      .toMatch(/reminder/);
     await shownLabels(page);
     await page.keyboard.press("Enter");
     await expect.poll(() => dialog.count()).toBe(0);
