@@ -32,6 +32,12 @@ export function DecodedArtworkCanvas({
     } catch {
       // An image released under a mounted view leaves the canvas blank until the next build.
     }
+    // A dropped canvas frees its pixels now: left to the collector, a held key's worth of hero
+    // backdrops is freed in one pause of tens of milliseconds.
+    return () => {
+      target.width = 0;
+      target.height = 0;
+    };
   }, [image]);
   return (
     <canvas

@@ -158,7 +158,8 @@ export function TvCataloguePane<T extends PosterRailItem>(props: TvCataloguePane
   const idleBuild = useRef<number | null>(null);
   const follow = useCallback(() => {
     const offset = focus.list.offset;
-    if (track.current) track.current.style.transform = `translate3d(0, ${-offset}px, 0)`;
+    // Whole pixels: rows drawn between two pixels are resampled by the compositor on every frame of a glide.
+    if (track.current) track.current.style.transform = `translate3d(0, ${-Math.round(offset)}px, 0)`;
     const apply = () => {
       idleBuild.current = null;
       const next = rowRange(focus.list.offset, focus.list.viewportExtent, focus.rails.length);

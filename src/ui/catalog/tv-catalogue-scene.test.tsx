@@ -1,10 +1,14 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { PosterRailItem } from "../kit/index.ts";
-import { TvCataloguePaneFocus } from "./tv-catalogue-pane-focus.ts";
+import {
+  type CatalogPaneRail,
+  CatalogPaneRailPresentation,
+  TvCataloguePaneFocus,
+} from "./tv-catalogue-pane-focus.ts";
 import { catalogueSlotHeight, lockupHeight, TvCatalogueScene } from "./tv-catalogue-scene.tsx";
 import type { TvCatalogueSceneContent } from "./tv-catalogue-scene-state.ts";
 
@@ -13,15 +17,16 @@ afterEach(cleanup);
 function scene(
   content: TvCatalogueSceneContent,
   flags: { heroHidden?: boolean; detailOpen?: boolean; navStripWidth?: number } = {},
+  rails: CatalogPaneRail<PosterRailItem>[] = [],
 ) {
   const time = new FakeTime();
   const focus = new TvCataloguePaneFocus<PosterRailItem>({ clock: time, scheduler: time, host: {} });
-  return render(
+  const view = render(
     <TvCatalogueScene
       content={content}
       hero={new ValueNotifier<CatalogueItem | null>(null)}
       focus={focus}
-      rails={[]}
+      rails={rails}
       open={() => {}}
       longPress={() => {}}
       renderPoster={() => null}
@@ -32,6 +37,7 @@ function scene(
       {...flags}
     />,
   );
+  return { ...view, focus };
 }
 
 describe("the TV catalogue scene without rails", () => {
@@ -100,5 +106,29 @@ describe("the TV catalogue's composition", () => {
       { navStripWidth: 36, ...flags },
     );
     expect(container.querySelector<HTMLElement>(".tv-catalogue__safe")?.style.left).toBe(left);
+  });
+});
+
+describe("the TV catalogue's rails", () => {
+  it("slides the list on whole pixels, so the compositor draws its rows without resampling them", () => {
+    const rails = Array.from({ length: 12 }, (_, r) => ({
+      id: `group:${r}`,
+      presentation: CatalogPaneRailPresentation.standardPoster,
+      title: `Rail ${r}`,
+      items: [{ key: `k${r}`, id: `${r}`, title: `Film ${r}`, artworkUrl: null }],
+      sectionIndex: r,
+      total: 1,
+    }));
+    const { container, focus } = scene({ kind: "rails" }, {}, rails);
+    const track = container.querySelector<HTMLElement>(".tv-catalogue-pane__track")!;
+    for (const [offset, drawn] of [
+      [120.4, "-120px"],
+      [120.6, "-121px"],
+      [241, "-241px"],
+    ] as const) {
+      act(() => focus.list.jumpTo(offset));
+      expect(focus.list.offset).toBe(offset);
+      expect(track.style.transform).toBe(`translate3d(0, ${drawn}, 0)`);
+    }
   });
 });
