@@ -79,6 +79,22 @@ function exitCountingWorkers(): { workers: Workers; exits: number[] } {
   return { workers, exits };
 }
 
+/** A run cancelled by its checkpoint once the store's records are being written. */
+function cancelledWhileWriting() {
+  const cancelled = new Error("Guide update was cancelled.");
+  let writing = false;
+  const cancelling: Partial<GuideBuildInputs> = {
+    onProgress: (p) => {
+      writing ||= p.stage === "buildingProgrammeIndex" && p.completed > 0;
+    },
+    checkpoint: () => {
+      if (writing) throw cancelled;
+    },
+    cleanupCheckpoint: () => {},
+  };
+  return { cancelled, cancelling };
+}
+
 async function temporaryEntries(): Promise<string[]> {
   return (await files.fs.list(files.fs.roots().temp)).map((e) => e.name).filter((n) => n.startsWith("iptv-"));
 }
@@ -214,17 +230,10 @@ describe("the search index in a thread of its own", () => {
 
   it("ends the index thread and removes the spool when the update is cancelled while the store is written", async () => {
     const { workers, exits } = exitCountingWorkers();
-    const cancelled = new Error("Guide update was cancelled.");
-    let writing = false;
+    const { cancelled, cancelling } = cancelledWhileWriting();
     const { value } = inputs(guide, {
       createSearchBuilder: threadedProgrammeSearchBuilders(workers, { postingLimit: 500 }),
-      onProgress: (p) => {
-        writing ||= p.stage === "buildingProgrammeIndex" && p.completed > 0;
-      },
-      checkpoint: () => {
-        if (writing) throw cancelled;
-      },
-      cleanupCheckpoint: () => {},
+      ...cancelling,
     });
     await expect(buildGuideGeneration(value)).rejects.toBe(cancelled);
     await expect.poll(() => exits.length).toBe(1);
@@ -251,6 +260,19 @@ describe("the store's hashes in a thread of their own", () => {
     expect(thread.manifest.files.get("epg.bin")).toEqual(here.manifest.files.get("epg.bin"));
     expect(thread.manifest.files.get("epg.bin")?.checksum).toBe(fnv1a64Hex(here.bytes));
     expect(thread.manifest.stats.epgContentFingerprint).toBe(here.manifest.stats.epgContentFingerprint);
+    await expect.poll(() => exits.length).toBe(1);
+    expect(await temporaryEntries()).toEqual([]);
+  }, 120_000);
+
+  it("ends the hashing thread too when the update is cancelled while the store is written", async () => {
+    const { workers, exits } = exitCountingWorkers();
+    const { cancelled, cancelling } = cancelledWhileWriting();
+    const { value } = inputs(mixedTextGuide(), {
+      createSearchBuilder: undefined,
+      createHashing: threadedFnv64Hashing(workers),
+      ...cancelling,
+    });
+    await expect(buildGuideGeneration(value)).rejects.toBe(cancelled);
     await expect.poll(() => exits.length).toBe(1);
     expect(await temporaryEntries()).toEqual([]);
   }, 120_000);
