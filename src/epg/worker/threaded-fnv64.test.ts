@@ -74,12 +74,12 @@ describe("threadedFnv64Hashing", () => {
     }
   }, 60_000);
 
-  it("waits while sixteen buffers are with the thread and goes on as they come back", async () => {
+  it("waits while eight buffers are with the thread and goes on as they come back", async () => {
     const thread = heldWorkers();
     const hashing = threadedFnv64Hashing(thread.workers)();
     const stream = hashing.stream();
     const here = new Fnv64();
-    const big = pattern(16 * 262_144, 1);
+    const big = pattern(8 * 262_144, 1);
     expect(stream.update(big, 0, big.length)).toBeUndefined();
     here.update(big);
     const more = pattern(1000, 2);
@@ -89,13 +89,13 @@ describe("threadedFnv64Hashing", () => {
     });
     await Promise.resolve();
     expect(done).toBe(false);
-    expect(thread.held()).toBe(16);
+    expect(thread.held()).toBe(8);
     thread.deliver(1);
     await waiting;
     // Copied by now: the caller may fill it again.
     more.fill(0);
     here.update(pattern(1000, 2));
-    expect(thread.held()).toBe(16);
+    expect(thread.held()).toBe(8);
     const hex = stream.hex();
     thread.deliver();
     expect(await hex).toBe(here.hex());
@@ -106,7 +106,7 @@ describe("threadedFnv64Hashing", () => {
     const thread = heldWorkers();
     const hashing = threadedFnv64Hashing(thread.workers)();
     const stream = hashing.stream();
-    const big = pattern(17 * 262_144, 3);
+    const big = pattern(9 * 262_144, 3);
     const waiting = stream.update(big, 0, big.length);
     const hex = stream.hex();
     thread.exit();

@@ -15,7 +15,7 @@ const PIECE_BYTES = 256 << 10;
  * than a spool is copied. Sent back rather than dropped, since the thread
  * would let dead buffers pile up long before its collector ran.
  */
-const PIECES_AHEAD = 16;
+const PIECES_AHEAD = 8;
 /** The thread keeps no objects of its own beyond the buffers it is lent. */
 const YOUNG_GENERATION_MB = 2;
 
