@@ -28,7 +28,8 @@ const STRING_INDEX_CHECKPOINT_EVERY = 4096;
 const RECORD_CHECKPOINT_EVERY = 2048;
 const CHANNEL_CHECKPOINT_EVERY = 2048;
 const FINGERPRINT_BYTES_PER_RECORD = 64;
-const FINGERPRINT_BATCH_RECORDS = 1024;
+/** 256 KB of staged bytes: one full buffer each time they go to a hashing thread. */
+const FINGERPRINT_BATCH_RECORDS = 4096;
 
 export interface CompactEpgWriteResult {
   readonly programmeCount: number;
