@@ -1,6 +1,7 @@
 import { Fnv64 } from "../../base/hash.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { FileSystem, FileWriter, WriteOptions } from "../../platform/file-system.ts";
+import type { Fnv64Stream } from "./fnv64-hashing.ts";
 
 export const SINK_BUFFER_BYTES = 262_144;
 
@@ -19,6 +20,7 @@ export class ChecksumFileSink {
   private written = 0;
   private outputUs = 0;
   private readonly hash: Fnv64 | undefined;
+  private readonly stream: Fnv64Stream | undefined;
   /** The last bytes handed to the writer, until it has taken them. */
   private writing: Promise<void> | undefined;
   private closed = false;
@@ -26,18 +28,22 @@ export class ChecksumFileSink {
   private constructor(
     private readonly writer: FileWriter,
     private readonly clock: Clock,
-    hashed: boolean,
+    hashed: boolean | Fnv64Stream,
   ) {
-    this.hash = hashed ? new Fnv64() : undefined;
+    this.hash = hashed === true ? new Fnv64() : undefined;
+    this.stream = typeof hashed === "object" ? hashed : undefined;
   }
 
-  /** `hashed` false for scratch files whose checksum nobody asks for. */
+  /**
+   * `hashed` false for scratch files whose checksum nobody asks for; a stream
+   * to have the bytes hashed by it, whose `hex` is then the checksum.
+   */
   static async open(
     fs: FileSystem,
     path: string,
     clock: Clock,
     options?: WriteOptions,
-    hashed = true,
+    hashed: boolean | Fnv64Stream = true,
   ): Promise<ChecksumFileSink> {
     return new ChecksumFileSink(await fs.openWrite(path, options), clock, hashed);
   }
@@ -96,7 +102,7 @@ export class ChecksumFileSink {
     return this.written;
   }
 
-  /** The FNV-1a 64 of every byte written; none for a sink opened unhashed. */
+  /** The FNV-1a 64 of every byte written; none for a sink opened unhashed or with a stream. */
   checksum(): string {
     if (!this.hash) throw new Error("The file sink was opened without a checksum.");
     return this.hash.hex();
@@ -109,6 +115,8 @@ export class ChecksumFileSink {
   /** Hashes `bytes` and starts their write once the previous one is taken; does not wait for it. */
   private async output(bytes: Uint8Array): Promise<void> {
     this.hash?.update(bytes);
+    const hashing = this.stream?.update(bytes, 0, bytes.length);
+    if (hashing) await hashing;
     this.written += bytes.length;
     await this.settle();
     this.writing = this.writer.write(bytes);

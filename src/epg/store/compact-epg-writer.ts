@@ -1,4 +1,3 @@
-import { Fnv64 } from "../../base/hash.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import { epgFailure } from "../epg-errors.ts";
@@ -20,6 +19,7 @@ import {
   STRING_ENTRY_BYTES,
 } from "./compact-epg-format.ts";
 import type { EpgStringTable } from "./epg-string-table.ts";
+import { type CreateFnv64Hashing, type Fnv64Stream, localFnv64Hashing } from "./fnv64-hashing.ts";
 import type { GuideSearchBuilder } from "./guide-search-builder.ts";
 import type { PartitioningResult, PartitionSpool } from "./partition-programmes.ts";
 import { SearchTextBatch } from "./search-text-batch.ts";
@@ -28,7 +28,8 @@ const STRING_INDEX_CHECKPOINT_EVERY = 4096;
 const RECORD_CHECKPOINT_EVERY = 2048;
 const CHANNEL_CHECKPOINT_EVERY = 2048;
 const FINGERPRINT_BYTES_PER_RECORD = 64;
-const FINGERPRINT_BATCH_RECORDS = 1024;
+/** 256 KB of staged bytes: one full buffer each time they go to a hashing thread. */
+const FINGERPRINT_BATCH_RECORDS = 4096;
 
 export interface CompactEpgWriteResult {
   readonly programmeCount: number;
@@ -64,6 +65,8 @@ interface CompactEpgWriteOptions {
   readonly searchBuilder: GuideSearchBuilder;
   readonly checkpoint: Checkpoint;
   readonly clock?: Clock;
+  /** Where the file's checksum and the content fingerprint are worked out; by default in this thread. */
+  readonly createHashing?: CreateFnv64Hashing;
 }
 
 /** Encodes a partitioned guide into "epg.bin", streaming one partition at a time. */
@@ -76,8 +79,18 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
   const channelCount = table.channelIds.size;
   const header = headerFor(stringCount, table.totalBytes, total, channelCount);
   const timings = { read: 0, sort: 0, strings: 0, encode: 0, ranges: 0 };
-  const sink = await ChecksumFileSink.open(fs, options.destination, clock);
-  const content = new Fnv64();
+  const hashing = (options.createHashing ?? localFnv64Hashing)();
+  const fileHash = hashing.stream();
+  const content = hashing.stream();
+  let checksum: string;
+  let contentFingerprint: string;
+  let sink: ChecksumFileSink;
+  try {
+    sink = await ChecksumFileSink.open(fs, options.destination, clock, undefined, fileHash);
+  } catch (error) {
+    await hashing.dispose().catch(() => {});
+    throw error;
+  }
   try {
     await sink.write(encodeHeader(header));
 
@@ -137,7 +150,7 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
         const outputBefore = sink.outputMicros;
         // The records go out as one block; what follows only reads them.
         await sink.write(records.bytes);
-        fingerprints.add(records);
+        await fingerprints.add(records);
         const view = records.view;
         let runChannel = -1;
         let runFirst = written;
@@ -170,7 +183,7 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
       // A read started ahead of a failure must not be left unhandled.
       nextRead?.catch(() => {});
     }
-    fingerprints.finish();
+    await fingerprints.finish();
     if (total % RECORD_CHECKPOINT_EVERY !== 0) await checkpoint(total % RECORD_CHECKPOINT_EVERY);
     if (written !== total || channels.length !== channelCount) throw epgFailure("recordCountsChanged");
 
@@ -180,10 +193,13 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
 
     await sink.close();
     if (sink.byteCount !== header.fileLength) throw epgFailure("byteLengthChanged");
+    checksum = await fileHash.hex();
+    contentFingerprint = await content.hex();
   } catch (error) {
     await sink.close().catch(() => {});
     throw error;
   } finally {
+    await hashing.dispose().catch(() => {});
     await table.dispose().catch(() => {});
   }
 
@@ -203,8 +219,8 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
     channelCount,
     coveredLiveChannelCount: table.coveredLiveChannelCount,
     byteLength: sink.byteCount,
-    checksum: sink.checksum(),
-    contentFingerprint: content.hex(),
+    checksum,
+    contentFingerprint,
     earliestStartUtcSeconds: partitioning.earliestStartUtcSeconds,
     latestStopUtcSeconds: partitioning.latestStopUtcSeconds,
   };
@@ -432,18 +448,18 @@ class FingerprintBatch {
   private fill = 0;
 
   constructor(
-    private readonly content: Fnv64,
+    private readonly content: Fnv64Stream,
     private readonly table: EpgStringTable,
     private readonly stringCount: number,
   ) {}
 
   /** Folds in the records in order. */
-  add(records: PartitionRecords): void {
+  async add(records: PartitionRecords): Promise<void> {
     const source = records.view;
     const view = this.view;
     const table = this.table;
     for (let src = 0; src < records.bytes.length; src += PROGRAMME_RECORD_BYTES) {
-      if (this.fill === this.bytes.length) this.flush();
+      if (this.fill === this.bytes.length) await this.flush();
       const at = this.fill;
       for (let field = 0; field < 4; field++) {
         const id = source.getUint32(src + field * 4, true);
@@ -466,14 +482,15 @@ class FingerprintBatch {
   }
 
   /** Hashes what is still staged. */
-  finish(): void {
-    this.flush();
+  finish(): Promise<void> {
+    return this.flush();
   }
 
-  private flush(): void {
+  private async flush(): Promise<void> {
     if (this.fill === 0) return;
-    this.content.update(this.bytes, 0, this.fill);
+    const fill = this.fill;
     this.fill = 0;
+    await this.content.update(this.bytes, 0, fill);
   }
 }
 

@@ -49,6 +49,7 @@ describe("EpgStringTable", () => {
     expect(fresh).toBe(table.textCount - 1);
 
     await table.close();
+    expect(() => table.intern("Evening News")).toThrow("EPG string table is closed.");
     const texts = await table.readTexts([twin, 5, 3999]);
     expect(texts.get(twin)).toBe("Evening Xews");
     expect(texts.get(5)).toBe(filler(3));

@@ -99,7 +99,8 @@ function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number,
  * spool; the caller writes the staged bytes out whenever `hasPendingOutput` says so.
  */
 export class EpgStringTable {
-  private readonly index = new TextIdIndex();
+  /** Only interning looks texts up: released on close, when a large guide's index is tens of MB. */
+  private index = new TextIdIndex();
   private readonly crowded = new Map<string, number>();
   /** Texts known to repeat; `keptAt[id]` is a text's place among them, or -1. */
   private readonly keptTexts: string[] = [];
@@ -193,6 +194,7 @@ export class EpgStringTable {
   }
 
   intern(text: string): number | Promise<number> {
+    if (this.closed) throw epgFailure("stringTableClosed");
     const hash = sampledTextHash(text);
     const index = this.index;
     let encoded: Uint8Array | undefined;
@@ -248,6 +250,8 @@ export class EpgStringTable {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.index = new TextIdIndex();
+    this.crowded.clear();
     try {
       this.pushStage();
       await this.writePending();

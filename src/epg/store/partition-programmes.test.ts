@@ -54,12 +54,9 @@ describe("partitionProgrammes", () => {
     const bytes = await files.fs.readFile(result.partitions[0]!.path);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     expect(bytes.length).toBe(96);
-    expect([0, 4, 8, 12].map((o) => view.getUint32(o, true))).toEqual([
-      table.intern("c1"),
-      table.intern("One"),
-      ABSENT_STRING_ID,
-      table.intern("Cat"),
-    ]);
+    const ids = [0, 4, 8, 12].map((o) => view.getUint32(o, true));
+    expect(ids[2]).toBe(ABSENT_STRING_ID);
+    expect([ids[0], ids[1], ids[3]].map((id) => table.text(id!))).toEqual(["c1", "One", "Cat"]);
     expect(readInt64(view, 16)).toBe(-5);
     // The title is kept exactly as received; blank descriptions are absent.
     expect(table.text(view.getUint32(48 + 4, true))).toBe(" One ");

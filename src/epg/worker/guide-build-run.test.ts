@@ -22,6 +22,7 @@ import {
 } from "./guide-build-run.ts";
 import type { GuideProgress } from "./guide-progress.ts";
 import { previewTap } from "./preview-tap.ts";
+import { threadedFnv64Hashing } from "./threaded-fnv64.ts";
 import type { IngestedProgramme } from "./xmltv-programme-scanner.ts";
 
 let files: TempGuideFiles;
@@ -62,6 +63,36 @@ function inputs(programmes: IngestedProgramme[], overrides: Partial<GuideBuildIn
     ...overrides,
   };
   return { value, progress };
+}
+
+/** Real host workers that note each one's exit. */
+function exitCountingWorkers(): { workers: Workers; exits: number[] } {
+  const inner = new NodeWorkers(undefined, files.fs.roots());
+  const exits: number[] = [];
+  const workers: Workers = {
+    spawn: (entry, options) => {
+      const handle = inner.spawn(entry, options);
+      handle.onExit((code) => exits.push(code));
+      return handle;
+    },
+  };
+  return { workers, exits };
+}
+
+/** A run cancelled by its checkpoint once the store's records are being written. */
+function cancelledWhileWriting() {
+  const cancelled = new Error("Guide update was cancelled.");
+  let writing = false;
+  const cancelling: Partial<GuideBuildInputs> = {
+    onProgress: (p) => {
+      writing ||= p.stage === "buildingProgrammeIndex" && p.completed > 0;
+    },
+    checkpoint: () => {
+      if (writing) throw cancelled;
+    },
+    cleanupCheckpoint: () => {},
+  };
+  return { cancelled, cancelling };
 }
 
 async function temporaryEntries(): Promise<string[]> {
@@ -198,31 +229,52 @@ describe("the search index in a thread of its own", () => {
   }, 120_000);
 
   it("ends the index thread and removes the spool when the update is cancelled while the store is written", async () => {
-    const inner = new NodeWorkers(undefined, files.fs.roots());
-    const exits: number[] = [];
-    const workers: Workers = {
-      spawn: (entry, options) => {
-        const handle = inner.spawn(entry, options);
-        handle.onExit((code) => exits.push(code));
-        return handle;
-      },
-    };
-    const cancelled = new Error("Guide update was cancelled.");
-    let writing = false;
+    const { workers, exits } = exitCountingWorkers();
+    const { cancelled, cancelling } = cancelledWhileWriting();
     const { value } = inputs(guide, {
       createSearchBuilder: threadedProgrammeSearchBuilders(workers, { postingLimit: 500 }),
-      onProgress: (p) => {
-        writing ||= p.stage === "buildingProgrammeIndex" && p.completed > 0;
-      },
-      checkpoint: () => {
-        if (writing) throw cancelled;
-      },
-      cleanupCheckpoint: () => {},
+      ...cancelling,
     });
     await expect(buildGuideGeneration(value)).rejects.toBe(cancelled);
     await expect.poll(() => exits.length).toBe(1);
     expect(await temporaryEntries()).toEqual([]);
     expect(await store.openActive("p 1.x", "rev")).toBeUndefined();
+  }, 120_000);
+});
+
+describe("the store's hashes in a thread of their own", () => {
+  it("publishes the same epg.bin with the same checksum and content fingerprint, and ends the thread", async () => {
+    const guide = mixedTextGuide();
+    const { workers, exits } = exitCountingWorkers();
+    const build = async (name: string, createHashing: GuideBuildInputs["createHashing"]) => {
+      const own = new ProviderGenerationStore(files.fs, join(files.fs.roots().appSupport, name), systemClock);
+      const { generation } = await buildGuideGeneration(
+        inputs(guide, { store: own, createSearchBuilder: undefined, createHashing }).value,
+      );
+      const bytes = await files.fs.readFile(join(generation.directory, "epg.bin"));
+      return { bytes, manifest: generation.manifest };
+    };
+    const here = await build("here", undefined);
+    const thread = await build("thread", threadedFnv64Hashing(workers));
+    expect(thread.bytes).toEqual(here.bytes);
+    expect(thread.manifest.files.get("epg.bin")).toEqual(here.manifest.files.get("epg.bin"));
+    expect(thread.manifest.files.get("epg.bin")?.checksum).toBe(fnv1a64Hex(here.bytes));
+    expect(thread.manifest.stats.epgContentFingerprint).toBe(here.manifest.stats.epgContentFingerprint);
+    await expect.poll(() => exits.length).toBe(1);
+    expect(await temporaryEntries()).toEqual([]);
+  }, 120_000);
+
+  it("ends the hashing thread too when the update is cancelled while the store is written", async () => {
+    const { workers, exits } = exitCountingWorkers();
+    const { cancelled, cancelling } = cancelledWhileWriting();
+    const { value } = inputs(mixedTextGuide(), {
+      createSearchBuilder: undefined,
+      createHashing: threadedFnv64Hashing(workers),
+      ...cancelling,
+    });
+    await expect(buildGuideGeneration(value)).rejects.toBe(cancelled);
+    await expect.poll(() => exits.length).toBe(1);
+    expect(await temporaryEntries()).toEqual([]);
   }, 120_000);
 });
 

@@ -13,6 +13,7 @@ import {
 import { tooFewProgrammesFailure } from "../epg-errors.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
 import { type IndexDiagnostics, writeCompactEpg } from "../store/compact-epg-writer.ts";
+import type { CreateFnv64Hashing } from "../store/fnv64-hashing.ts";
 import type { SearchIndexDiagnostics } from "../store/guide-search-builder.ts";
 import {
   type CreateGuideSearchBuilder,
@@ -63,6 +64,8 @@ export interface GuideBuildInputs {
   readonly cleanupCheckpoint?: Checkpoint;
   /** Absent while no search index builder is wired: the generation then carries "epg.bin" only. */
   readonly createSearchBuilder?: CreateGuideSearchBuilder;
+  /** Where "epg.bin"'s hashes are worked out; absent, in this thread. */
+  readonly createHashing?: CreateFnv64Hashing;
   readonly clock?: Clock;
 }
 
@@ -158,6 +161,7 @@ async function buildWith(
     searchBuilder: search ?? noGuideSearch,
     checkpoint,
     clock: inputs.clock ?? systemClock,
+    createHashing: inputs.createHashing,
   });
 
   const active = await inputs.store.openActive(providerId, inputs.providerRevision);

@@ -11,6 +11,7 @@ import type { FileSystem } from "../../platform/file-system.ts";
 import type { HttpClient } from "../../platform/http-client.ts";
 import { ProviderRouteMemory } from "../../providers/worker-door.ts";
 import { workBudgetFromMap } from "../../work/worker-door.ts";
+import type { CreateFnv64Hashing } from "../store/fnv64-hashing.ts";
 import type { CreateGuideSearchBuilder } from "../store/guide-search-builder.ts";
 import { fillGuideSourceUrl } from "../update/guide-source-secrets.ts";
 import { buildGuideGeneration } from "./guide-build-run.ts";
@@ -37,6 +38,7 @@ export interface GuideWorkerDeps {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly createSearchBuilder?: CreateGuideSearchBuilder;
+  readonly createHashing?: CreateFnv64Hashing;
   readonly gunzip?: Gunzip;
   readonly scanThread?: GuideScanThread;
   readonly sleep?: Sleep;
@@ -235,6 +237,7 @@ export async function runGuideWorker(
       checkpoint,
       cleanupCheckpoint: runGate.cleanupCheckpoint,
       createSearchBuilder: deps.createSearchBuilder,
+      createHashing: deps.createHashing,
       clock: deps.clock,
     });
     post({

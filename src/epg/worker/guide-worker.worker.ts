@@ -7,6 +7,7 @@ import { workerScope } from "../../platform/worker-scope.ts";
 import { threadedProgrammeSearchBuilders } from "../../search/worker-door.ts";
 import { runGuideWorker } from "./guide-worker.ts";
 import { nodeGunzip } from "./node-gunzip.ts";
+import { threadedFnv64Hashing } from "./threaded-fnv64.ts";
 import { ThreadedGuideScans } from "./threaded-guide-scan.ts";
 
 const scope = await workerScope();
@@ -23,4 +24,6 @@ await runGuideWorker(scope.workerData, scope, {
   scanThread: new ThreadedGuideScans(workers),
   // The search index is tokenized and written in a thread of its own, beside the store write.
   createSearchBuilder: threadedProgrammeSearchBuilders(workers),
+  // "epg.bin"'s checksum and content fingerprint are hashed in a thread of their own, beside the write.
+  createHashing: threadedFnv64Hashing(workers),
 });

@@ -1,0 +1,34 @@
+import { Fnv64 } from "../../base/hash.ts";
+
+/** One FNV-1a 64 over bytes given in order. */
+export interface Fnv64Stream {
+  /** The bytes may be changed once the call (or the promise it answers) is over. */
+  update(bytes: Uint8Array, start: number, end: number): void | Promise<void>;
+  /** 16 lower-case hex digits over everything given so far. */
+  hex(): Promise<string>;
+}
+
+/** Where a file write's hashes are worked out: here, or in a thread of its own. */
+export interface Fnv64Hashing {
+  stream(): Fnv64Stream;
+  /** Ends the hashing; streams answer no more. */
+  dispose(): Promise<void>;
+}
+
+export type CreateFnv64Hashing = () => Fnv64Hashing;
+
+/** Hashes in this thread, as the bytes come. */
+export function localFnv64Hashing(): Fnv64Hashing {
+  return {
+    stream: () => {
+      const hash = new Fnv64();
+      return {
+        update: (bytes, start, end) => {
+          hash.update(bytes, start, end);
+        },
+        hex: () => Promise.resolve(hash.hex()),
+      };
+    },
+    dispose: () => Promise.resolve(),
+  };
+}

@@ -1,0 +1,157 @@
+import { Fnv64 } from "../../base/hash.ts";
+import type { WorkerScope } from "../../platform/worker-scope.ts";
+import type { WorkerHandle, Workers } from "../../platform/workers.ts";
+import type { CreateFnv64Hashing, Fnv64Hashing, Fnv64Stream } from "../store/fnv64-hashing.ts";
+
+// A file write's hashes worked out in a thread beside it: the writer hands
+// over copies of its bytes, the thread folds them in, in the order sent.
+
+const FNV64_WORKER_MODULE = "epg/worker/fnv64-hash.worker.ts";
+
+/** Bytes go over in buffers of this size, each sent back once hashed and filled again. */
+const PIECE_BYTES = 256 << 10;
+/**
+ * Buffers out with the thread before the writer waits: it hashes more slowly
+ * than a spool is copied. Sent back rather than dropped, since the thread
+ * would let dead buffers pile up long before its collector ran.
+ */
+const PIECES_AHEAD = 8;
+/** The thread keeps no objects of its own beyond the buffers it is lent. */
+const YOUNG_GENERATION_MB = 2;
+
+type ToHashThread =
+  | { readonly type: "bytes"; readonly stream: number; readonly buffer: ArrayBuffer; readonly length: number }
+  | { readonly type: "hex"; readonly stream: number };
+
+type FromHashThread =
+  | { readonly type: "hashed"; readonly buffer: ArrayBuffer }
+  | { readonly type: "hex"; readonly stream: number; readonly hex: string };
+
+/** Hashing in a thread started for each file write and ended with it. */
+export function threadedFnv64Hashing(workers: Workers): CreateFnv64Hashing {
+  return () => new ThreadedFnv64Hashing(workers);
+}
+
+class ThreadedFnv64Hashing implements Fnv64Hashing {
+  private readonly handle: WorkerHandle;
+  private streams = 0;
+  /** Buffers with the thread, and those back from it. */
+  private ahead = 0;
+  private readonly spare: ArrayBuffer[] = [];
+  private failure: Error | undefined;
+  private ended = false;
+  private roomWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  private readonly digests = new Map<
+    number,
+    { resolve: (hex: string) => void; reject: (error: Error) => void }
+  >();
+
+  constructor(workers: Workers) {
+    this.handle = workers.spawn(
+      { host: FNV64_WORKER_MODULE },
+      { name: "guide-hash", youngGenerationMegabytes: YOUNG_GENERATION_MB },
+    );
+    this.handle.onMessage((raw) => {
+      const message = raw as FromHashThread;
+      if (message.type === "hashed") {
+        this.ahead--;
+        this.spare.push(message.buffer);
+        this.wake();
+      } else {
+        const digest = this.digests.get(message.stream);
+        this.digests.delete(message.stream);
+        digest?.resolve(message.hex);
+      }
+    });
+    this.handle.onError((error) => this.fail(error));
+    this.handle.onExit(() => {
+      if (!this.ended) this.fail(new Error("The guide's hashing thread stopped."));
+    });
+  }
+
+  stream(): Fnv64Stream {
+    const stream = this.streams++;
+    return {
+      update: (bytes, start, end) => this.send(stream, bytes, start, end),
+      hex: () => this.hex(stream),
+    };
+  }
+
+  async dispose(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    this.fail(new Error("The guide's hashing has ended."));
+    await this.handle.terminate();
+  }
+
+  /** Copies the bytes into lent buffers, so the caller may fill its own again; waits while too many are out. */
+  private send(stream: number, bytes: Uint8Array, start: number, end: number): void | Promise<void> {
+    for (let from = start; from < end; from += PIECE_BYTES) {
+      if (this.failure) throw this.failure;
+      if (this.ahead >= PIECES_AHEAD) return this.sendLater(stream, bytes, from, end);
+      const length = Math.min(PIECE_BYTES, end - from);
+      const buffer = this.spare.pop() ?? new ArrayBuffer(PIECE_BYTES);
+      new Uint8Array(buffer, 0, length).set(bytes.subarray(from, from + length));
+      this.ahead++;
+      this.handle.post({ type: "bytes", stream, buffer, length } satisfies ToHashThread, [buffer]);
+    }
+  }
+
+  private async sendLater(stream: number, bytes: Uint8Array, start: number, end: number): Promise<void> {
+    while (this.ahead >= PIECES_AHEAD) {
+      await new Promise<void>((resolve, reject) => {
+        this.roomWaiters.push({ resolve, reject });
+      });
+    }
+    await this.send(stream, bytes, start, end);
+  }
+
+  private hex(stream: number): Promise<string> {
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise((resolve, reject) => {
+      this.digests.set(stream, { resolve, reject });
+      this.handle.post({ type: "hex", stream } satisfies ToHashThread);
+    });
+  }
+
+  private wake(): void {
+    const waiters = this.roomWaiters;
+    this.roomWaiters = [];
+    for (const waiter of waiters) waiter.resolve();
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    const waiters = this.roomWaiters;
+    this.roomWaiters = [];
+    for (const waiter of waiters) waiter.reject(this.failure);
+    for (const digest of this.digests.values()) digest.reject(this.failure);
+    this.digests.clear();
+  }
+}
+
+/** The thread's side: one hash per stream, fed in the order the bytes arrive. */
+export function serveFnv64Hashing(scope: WorkerScope): void {
+  const hashes = new Map<number, Fnv64>();
+  const hashOf = (stream: number): Fnv64 => {
+    let hash = hashes.get(stream);
+    if (!hash) {
+      hash = new Fnv64();
+      hashes.set(stream, hash);
+    }
+    return hash;
+  };
+  scope.onMessage((raw) => {
+    const message = raw as ToHashThread;
+    if (message.type === "bytes") {
+      hashOf(message.stream).update(new Uint8Array(message.buffer, 0, message.length));
+      scope.post({ type: "hashed", buffer: message.buffer } satisfies FromHashThread, [message.buffer]);
+    } else {
+      scope.post({
+        type: "hex",
+        stream: message.stream,
+        hex: hashOf(message.stream).hex(),
+      } satisfies FromHashThread);
+    }
+  });
+}
