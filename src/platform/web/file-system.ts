@@ -89,7 +89,10 @@ export class WebFileSystem implements FileSystem {
     try {
       for (let at = 0; at < data.byteLength; at += this.largestWrite) {
         if (inFlight.length === WRITES_IN_FLIGHT) await inFlight.shift();
-        inFlight.push(writer.write(data.subarray(at, at + this.largestWrite)));
+        const part = writer.write(data.subarray(at, at + this.largestWrite));
+        // A later part may fail before the earlier one is awaited: it is awaited below, never left unheard.
+        part.catch(() => {});
+        inFlight.push(part);
       }
       while (inFlight.length > 0) await inFlight.shift();
     } catch (error) {
