@@ -45,13 +45,13 @@ describe("WebFileSystem.writeFile", () => {
 
   it("abandons the file when a part fails, sends no part after it, and says so", async () => {
     const { rpc, calls } = recordingRpc("write");
-    const write = new WebFileSystem(rpc, ROOTS, undefined, 4).writeFile("/a", new Uint8Array(9));
+    const write = new WebFileSystem(rpc, ROOTS, undefined, 4).writeFile("/a", new Uint8Array(17));
     await expect(write).rejects.toThrow("write failed");
-    // The second part was on its way when the first failed; the third is never sent.
-    expect(calls.map(([method]) => method)).toEqual(["openWrite", "write", "write", "abortWrite"]);
+    // The second and third parts were on their way when the first failed; the fourth is never sent.
+    expect(calls.map(([method]) => method)).toEqual(["openWrite", "write", "write", "write", "abortWrite"]);
   });
 
-  it("keeps two parts on their way, and closes only once every part is written", async () => {
+  it("keeps three parts on their way, and closes only once every part is written", async () => {
     const calls: unknown[][] = [];
     const answers: (() => void)[] = [];
     const call = (_port: string, method: string, ...args: unknown[]) => {
@@ -61,17 +61,20 @@ describe("WebFileSystem.writeFile", () => {
       return Promise.resolve();
     };
     const rpc = { call } as unknown as RpcClient;
-    const done = new WebFileSystem(rpc, ROOTS, undefined, 2).writeFile("/a", new Uint8Array(7));
+    const done = new WebFileSystem(rpc, ROOTS, undefined, 2).writeFile("/a", new Uint8Array(9));
     const methods = () => calls.map(([method]) => method);
-    await settled();
-    expect(methods()).toEqual(["openWrite", "write", "write"]);
-    answers.shift()!();
     await settled();
     expect(methods()).toEqual(["openWrite", "write", "write", "write"]);
     answers.shift()!();
-    answers.shift()!();
     await settled();
     expect(methods()).toEqual(["openWrite", "write", "write", "write", "write"]);
+    answers.shift()!();
+    answers.shift()!();
+    await settled();
+    expect(methods()).toEqual(["openWrite", "write", "write", "write", "write", "write"]);
+    answers.shift()!();
+    await settled();
+    expect(methods().at(-1)).toBe("write");
     answers.shift()!();
     await done;
     expect(methods().at(-1)).toBe("closeWrite");

@@ -28,7 +28,7 @@ interface HostFileAccess {
  */
 const LARGEST_WRITE_BYTES = 4 * 1024 * 1024;
 /** Parts sent before the first is answered. */
-const WRITES_IN_FLIGHT = 2;
+const WRITES_IN_FLIGHT = 3;
 
 /** The file port in the page: every call is answered by the host. */
 export class WebFileSystem implements FileSystem {
