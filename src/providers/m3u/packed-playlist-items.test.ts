@@ -15,7 +15,7 @@ const PLAYLIST = [
   "http://s/live/u/p/3.ts",
   '#EXTINF:-1 tvg-type="movie" group-title="Films" tvg-name="A Film",A Film (2001)',
   "http://s/movie/u/p/4.mp4",
-  '#EXTINF:-1 tvg-id="" group-title="" x-empty="",',
+  '#EXTINF:-1 tvg-id="" group-title="" x-empty="" __proto__="p",',
   "http://s/live/u/p/5.ts",
 ].join("\n");
 
@@ -37,6 +37,8 @@ describe("packed playlist items", () => {
     );
     expect(items.some((item) => item.supportsReplay)).toBe(true);
     expect(Object.values(items[0]!.rawMetadata)).toContain(null);
+    expect(Object.hasOwn(back[4]!.rawMetadata, "__proto__")).toBe(true);
+    expect(Object.getPrototypeOf(back[4]!.rawMetadata)).toBe(Object.prototype);
   });
 
   it("hand over an empty playlist", () => {

@@ -167,10 +167,15 @@ export function unpackPlaylistItems(packed: PackedPlaylistItems): CatalogueItem[
     for (let k = 0; k < count; k++) {
       const key = keys[metadataKeys[keyAt++]!]!;
       // A null stays null; an absent value stays a key holding undefined, as a clone keeps it.
+      let value: JsonValue;
       if (lengths[slot] === NULL_VALUE) {
         slot++;
-        metadata[key] = null;
-      } else metadata[key] = text() as JsonValue;
+        value = null;
+      } else value = text() as JsonValue;
+      // "__proto__" is an entry like any other, as a clone keeps it, never the object's prototype.
+      if (key === "__proto__") {
+        Object.defineProperty(metadata, key, { value, enumerable: true, writable: true, configurable: true });
+      } else metadata[key] = value;
     }
     items[i] = {
       id,
