@@ -32,6 +32,8 @@ export interface PackedPlaylistItems {
   readonly keys: readonly string[];
 }
 
+/** The longest string the engine makes; texts beyond it cross as a plain clone. */
+const MAX_JOINED_CHARACTERS = 2 ** 29 - 24;
 /** Text slots an item takes before its metadata. */
 const ITEM_TEXTS = 8;
 /** Metadata entries an item of a usual playlist carries; the arrays grow past it. */
@@ -76,6 +78,7 @@ export function packPlaylistItems(items: readonly CatalogueItem[]): PackedPlayli
   /** The last item's keys by their order in it: the next item's are most often the same. */
   const lastKeys: string[] = [];
   const lastPlaces: number[] = [];
+  let characters = 0;
   const text = (value: string | undefined) => {
     if (value === undefined) {
       lengths.push(ABSENT);
@@ -83,6 +86,7 @@ export function packPlaylistItems(items: readonly CatalogueItem[]): PackedPlayli
     }
     texts.push(value);
     lengths.push(value.length);
+    characters += value.length;
   };
   for (let i = 0; i < items.length; i++) {
     const item = items[i]!;
@@ -122,6 +126,7 @@ export function packPlaylistItems(items: readonly CatalogueItem[]): PackedPlayli
     }
     metadataKeys.set(countAt, count);
   }
+  if (characters > MAX_JOINED_CHARACTERS) return undefined;
   return {
     count: items.length,
     texts: texts.join(""),
