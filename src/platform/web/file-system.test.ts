@@ -16,6 +16,11 @@ function recordingRpc(fail?: string): { rpc: RpcClient; calls: unknown[][] } {
 
 const ROOTS = {} as AppRoots;
 
+/** Lets every answered call's continuation run. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
 describe("WebFileSystem.writeFile", () => {
   it("sends a write within the host's message limit as one call", async () => {
     const { rpc, calls } = recordingRpc();
@@ -38,10 +43,40 @@ describe("WebFileSystem.writeFile", () => {
     ]);
   });
 
-  it("abandons the file when a part fails, and says so", async () => {
+  it("abandons the file when a part fails, sends no part after it, and says so", async () => {
     const { rpc, calls } = recordingRpc("write");
-    const write = new WebFileSystem(rpc, ROOTS, undefined, 4).writeFile("/a", new Uint8Array(9));
+    const write = new WebFileSystem(rpc, ROOTS, undefined, 4).writeFile("/a", new Uint8Array(17));
     await expect(write).rejects.toThrow("write failed");
-    expect(calls.map(([method]) => method)).toEqual(["openWrite", "write", "abortWrite"]);
+    // The second and third parts were on their way when the first failed; the fourth is never sent.
+    expect(calls.map(([method]) => method)).toEqual(["openWrite", "write", "write", "write", "abortWrite"]);
+  });
+
+  it("keeps three parts on their way, and closes only once every part is written", async () => {
+    const calls: unknown[][] = [];
+    const answers: (() => void)[] = [];
+    const call = (_port: string, method: string, ...args: unknown[]) => {
+      calls.push([method, ...args]);
+      if (method === "openWrite") return Promise.resolve(7);
+      if (method === "write") return new Promise<void>((ok) => answers.push(ok));
+      return Promise.resolve();
+    };
+    const rpc = { call } as unknown as RpcClient;
+    const done = new WebFileSystem(rpc, ROOTS, undefined, 2).writeFile("/a", new Uint8Array(9));
+    const methods = () => calls.map(([method]) => method);
+    await settled();
+    expect(methods()).toEqual(["openWrite", "write", "write", "write"]);
+    answers.shift()!();
+    await settled();
+    expect(methods()).toEqual(["openWrite", "write", "write", "write", "write"]);
+    answers.shift()!();
+    answers.shift()!();
+    await settled();
+    expect(methods()).toEqual(["openWrite", "write", "write", "write", "write", "write"]);
+    answers.shift()!();
+    await settled();
+    expect(methods().at(-1)).toBe("write");
+    answers.shift()!();
+    await done;
+    expect(methods().at(-1)).toBe("closeWrite");
   });
 });

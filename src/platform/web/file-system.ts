@@ -21,10 +21,14 @@ interface HostFileAccess {
 }
 
 /**
- * The host refuses a message over 256 MiB and drops the connection; a compiled
- * catalogue of half a million channels is larger, so big writes go in parts.
+ * Big writes go in parts: the host refuses a message over 256 MiB, and a
+ * compiled catalogue of tens of megabytes crosses the connection sooner in
+ * pieces of a few megabytes, the host writing one while the next arrives,
+ * than as one message it must receive whole first.
  */
-const LARGEST_WRITE_BYTES = 64 * 1024 * 1024;
+const LARGEST_WRITE_BYTES = 4 * 1024 * 1024;
+/** Parts sent before the first is answered. */
+const WRITES_IN_FLIGHT = 3;
 
 /** The file port in the page: every call is answered by the host. */
 export class WebFileSystem implements FileSystem {
@@ -80,10 +84,19 @@ export class WebFileSystem implements FileSystem {
     if (typeof data === "string" || data.byteLength <= this.largestWrite)
       return this.rpc.call("fs", "writeFile", path, data);
     const writer = await this.openWrite(path);
+    // The host writes the parts of one writer in the order they are sent.
+    const inFlight: Promise<void>[] = [];
     try {
-      for (let at = 0; at < data.byteLength; at += this.largestWrite)
-        await writer.write(data.subarray(at, at + this.largestWrite));
+      for (let at = 0; at < data.byteLength; at += this.largestWrite) {
+        if (inFlight.length === WRITES_IN_FLIGHT) await inFlight.shift();
+        const part = writer.write(data.subarray(at, at + this.largestWrite));
+        // A later part may fail before the earlier one is awaited: it is awaited below, never left unheard.
+        part.catch(() => {});
+        inFlight.push(part);
+      }
+      while (inFlight.length > 0) await inFlight.shift();
     } catch (error) {
+      await Promise.allSettled(inFlight);
       await writer.abort().catch(() => {});
       throw error;
     }

@@ -7,9 +7,14 @@ import { createSystemScheduler } from "../../platform/clock.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerEntry, WorkerHandle, WorkerSpawnOptions, Workers } from "../../platform/workers.ts";
 import { catalogueGroup } from "../catalogue-group.ts";
+import { type PackedPlaylistItems, packedTransfer, unpackPlaylistItems } from "./packed-playlist-items.ts";
 import { parsePlaylistInBackground } from "./playlist-background-parser.ts";
 import { liveGroupPlaces } from "./playlist-groups.ts";
-import { answerParseRequest, PlaylistWorkerSession } from "./playlist-parse-messages.ts";
+import {
+  answerParseRequest,
+  type PlaylistParseReply,
+  PlaylistWorkerSession,
+} from "./playlist-parse-messages.ts";
 import { parsePlaylist } from "./playlist-parser.ts";
 
 const REAL_PLAYLIST = sampleData("m3u/free-tv-playlist.m3u8");
@@ -18,7 +23,7 @@ describe.skipIf(!REAL_PLAYLIST.path)(REAL_PLAYLIST.title, () => {
   it("parses in a worker and gives the same items as an in-process parse", async () => {
     const text = readFileSync(REAL_PLAYLIST.path!, "utf8");
     const items = await parsePlaylistInBackground(new NodeWorkers(), text, "free", "m3u|https://x");
-    expect(items).toEqual(parsePlaylist(text, "free", "m3u|https://x"));
+    expect(items).toStrictEqual(parsePlaylist(text, "free", "m3u|https://x"));
   });
 });
 
@@ -93,7 +98,7 @@ describe("the parse worker's session", () => {
       { kind: "parse", text: PLAYLIST, providerId: "prov", serverIdentity: "id", prebuildLive },
       post,
     );
-    const items = (replies[0] as { items: CatalogueItem[] }).items;
+    const items = unpackPlaylistItems((replies[0] as { packed: PackedPlaylistItems }).packed);
     const input = {
       groups: liveGroupPlaces(items),
       lastRefresh: 1,
@@ -104,6 +109,19 @@ describe("the parse worker's session", () => {
     session.handle({ kind: "compileLive", providerId: "prov", input }, post);
     return replies[1] as { kind: string; bytes: Uint8Array };
   }
+
+  it("answers a parse with its items packed, their arrays moved rather than copied", () => {
+    const posts: { reply: unknown; transfer?: readonly ArrayBuffer[] }[] = [];
+    new PlaylistWorkerSession().handle(
+      { kind: "parse", text: PLAYLIST, providerId: "prov", serverIdentity: "id" },
+      (reply, transfer) => void posts.push({ reply, transfer }),
+    );
+    const [{ reply, transfer }] = posts as [{ reply: PlaylistParseReply; transfer: ArrayBuffer[] }];
+    expect(reply.kind).toBe("packed");
+    if (reply.kind !== "packed") return;
+    expect(transfer).toEqual(packedTransfer(reply.packed));
+    expect(unpackPlaylistItems(reply.packed)).toStrictEqual(parsePlaylist(PLAYLIST, "prov", "id"));
+  });
 
   it.each(["0a1b2c3d", "h"])(
     "compiles the same file whether it built ahead or not (content hash %s)",

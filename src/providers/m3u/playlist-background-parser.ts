@@ -1,5 +1,6 @@
 import type { CatalogueItem, HeldLiveItems, ItemHolder } from "../../catalog/index.ts";
 import type { Workers } from "../../platform/workers.ts";
+import { unpackPlaylistItems } from "./packed-playlist-items.ts";
 import type {
   PlaylistParseReply,
   PlaylistParseRequest,
@@ -92,13 +93,20 @@ export function parsePlaylistInBackground(
         return;
       }
       const reply = message as PlaylistParseReply;
-      if (reply.kind !== "parsed") {
+      if (reply.kind === "failed") {
         settle(() => reject(new Error(`Playlist parse failed: ${reply.message}`)));
         return;
       }
+      let items: CatalogueItem[];
+      try {
+        items = reply.kind === "packed" ? unpackPlaylistItems(reply.packed) : reply.items;
+      } catch (error) {
+        settle(() => reject(error instanceof Error ? error : new Error(String(error))));
+        return;
+      }
       settle(() => {
-        held?.hold(providerId, reply.items, holder);
-        resolve(reply.items);
+        held?.hold(providerId, items, holder);
+        resolve(items);
       }, held !== undefined);
     });
     handle.onError((error) => {

@@ -1,6 +1,6 @@
 import { type CatalogueItem, ContentType, type HeldGroup } from "../../catalog/index.ts";
 import { UNGROUPED_TITLE } from "../group-title.ts";
-import { cachedMediaKind } from "../media-content-kind.ts";
+import { cachedMediaKind, classifyMediaKind } from "../media-content-kind.ts";
 
 // How a playlist's entries fall into a scope's groups: by group title,
 // trimmed ("Ungrouped" for none), titles in first-seen order, entries in
@@ -11,11 +11,12 @@ import { cachedMediaKind } from "../media-content-kind.ts";
 export function placesByGroupTitle(
   items: readonly CatalogueItem[],
   kinds: readonly ContentType[],
+  kindOf: (item: CatalogueItem) => ContentType = cachedMediaKind,
 ): Map<string, number[]> {
   const byTitle = new Map<string, number[]>();
   for (let i = 0; i < items.length; i++) {
     const item = items[i]!;
-    if (!kinds.includes(cachedMediaKind(item))) continue;
+    if (!kinds.includes(kindOf(item))) continue;
     const title = item.groupTitle?.trim() || UNGROUPED_TITLE;
     const places = byTitle.get(title);
     if (places === undefined) byTitle.set(title, [i]);
@@ -24,10 +25,14 @@ export function placesByGroupTitle(
   return byTitle;
 }
 
-/** The live groups the content provider makes of `items`, as places: each named and keyed by its title. */
+/**
+ * The live groups the content provider makes of `items`, as places: each named
+ * and keyed by its title. Each kind is worked out afresh: the parse worker's
+ * items are asked once, and remembering a kind per item costs more than that.
+ */
 export function liveGroupPlaces(items: readonly CatalogueItem[]): HeldGroup[] {
   const groups: HeldGroup[] = [];
-  for (const [title, places] of placesByGroupTitle(items, [ContentType.live])) {
+  for (const [title, places] of placesByGroupTitle(items, [ContentType.live], uncachedMediaKind)) {
     groups.push({
       id: title,
       name: title,
@@ -36,4 +41,8 @@ export function liveGroupPlaces(items: readonly CatalogueItem[]): HeldGroup[] {
     });
   }
   return groups;
+}
+
+function uncachedMediaKind(item: CatalogueItem): ContentType {
+  return classifyMediaKind(item.contentType, item.groupTitle, item.rawMetadata, item.streamUrl, item.title);
 }

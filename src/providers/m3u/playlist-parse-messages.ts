@@ -5,6 +5,7 @@ import {
   type PrebuiltLiveBody,
   prebuildLiveBody,
 } from "../../catalog/index.ts";
+import { type PackedPlaylistItems, packedTransfer, packPlaylistItems } from "./packed-playlist-items.ts";
 import { liveGroupPlaces } from "./playlist-groups.ts";
 import { parsePlaylist } from "./playlist-parser.ts";
 
@@ -31,6 +32,7 @@ export type PlaylistWorkerRequest = PlaylistParseRequest | HeldCompileRequest;
 
 export type PlaylistParseReply =
   | { readonly kind: "parsed"; readonly items: CatalogueItem[] }
+  | { readonly kind: "packed"; readonly packed: PackedPlaylistItems }
   | { readonly kind: "failed"; readonly message: string };
 
 /** The worker's side. */
@@ -55,7 +57,9 @@ export class PlaylistWorkerSession {
       const reply = answerParseRequest(request);
       this.#parsed = reply.kind === "parsed" ? reply.items : [];
       this.#prebuilt = undefined;
-      post(reply);
+      const packed = reply.kind === "parsed" ? packPlaylistItems(reply.items) : undefined;
+      if (packed === undefined) post(reply);
+      else post({ kind: "packed", packed } satisfies PlaylistParseReply, packedTransfer(packed));
       // After the reply: the page receives and groups the items meanwhile.
       if (request.prebuildLive === true && this.#parsed.length > 0) {
         this.#prebuilt = prebuildLiveBody(this.#parsed, request.providerId, liveGroupPlaces(this.#parsed));
