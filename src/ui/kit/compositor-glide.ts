@@ -1,4 +1,4 @@
-import { type CubicCurve, cssCurve } from "./motion-curves.ts";
+import { type CubicCurve, progressAtValue } from "./motion-curves.ts";
 
 /** Where a moving list's content stands: its offset along one axis, drawn on whole pixels. */
 export function listTransform(axis: "x" | "y", offset: number): string {
@@ -7,29 +7,106 @@ export function listTransform(axis: "x" | "y", offset: number): string {
   return axis === "x" ? `translate3d(${shift}px, 0, 0)` : `translate3d(0, ${shift}px, 0)`;
 }
 
+const REPLAYS_KEPT = 8;
+/** How far a stepped stretch may stray from the curve. */
+const STRETCH_TOLERANCE_PX = 1;
+
 /**
- * The glides of a list's content as transitions the compositor runs by
- * itself: the page draws no frame of its own until a glide ends. A new glide
- * takes over from where the running one is drawn.
+ * The frames of a glide on whole pixels: stretches along the curve, each
+ * stepped by whole pixels and within a pixel of the curve, so the compositor
+ * never draws the content between pixels and the page resolves few keyframes.
+ */
+export function wholePixelGlideKeyframes(
+  axis: "x" | "y",
+  from: number,
+  to: number,
+  curve: CubicCurve,
+): Keyframe[] {
+  const start = Math.round(from);
+  const end = Math.round(to);
+  const step = end >= start ? 1 : -1;
+  const count = Math.abs(end - start);
+  // When the glide reaches each whole pixel on its way.
+  const reached = [0];
+  for (let i = 1; i <= count; i++) {
+    reached.push(i === count ? 1 : progressAtValue(curve, (start + step * i - from) / (to - from)));
+  }
+  const frames: Keyframe[] = [];
+  let first = 0;
+  while (first < count) {
+    let last = first + 1;
+    while (last < count && fitsStretch(reached, first, last + 1)) last++;
+    frames.push({
+      offset: reached[first],
+      transform: listTransform(axis, start + step * first),
+      easing: `steps(${last - first}, end)`,
+    });
+    first = last;
+  }
+  frames.push({ offset: 1, transform: listTransform(axis, end) });
+  return frames;
+}
+
+/** Whether pixels `first`…`last` stepped evenly in time stay within the tolerance of when the curve reaches them. */
+function fitsStretch(reached: readonly number[], first: number, last: number): boolean {
+  const span = reached[last]! - reached[first]!;
+  if (span <= 0) return true;
+  const steps = last - first;
+  for (let i = first + 1; i < last; i++) {
+    const shown = Math.floor((steps * (reached[i]! - reached[first]!)) / span);
+    if (Math.abs(shown - (i - first)) > STRETCH_TOLERANCE_PX) return false;
+  }
+  return true;
+}
+
+/**
+ * The glides of a list's content as animations the compositor runs by
+ * itself: the page draws no frame of its own until a glide ends. The outer
+ * element stands where the content rests; the inner one glides from where the
+ * move began to no offset, so every step of the same length replays one
+ * animation whose keyframes the page has already resolved.
  */
 export class CompositorGlide {
-  private gliding = false;
+  private running: Animation | null = null;
+  private readonly replays = new Map<string, Animation>();
 
   constructor(
     private readonly element: HTMLElement,
+    private readonly inner: HTMLElement,
     private readonly axis: "x" | "y",
   ) {}
 
-  start(to: number, durationMs: number, curve: CubicCurve): void {
-    this.gliding = true;
-    this.element.style.transition = `transform ${durationMs}ms ${cssCurve(curve)}`;
-    this.element.style.transform = listTransform(this.axis, to);
+  get available(): boolean {
+    return typeof this.inner.animate === "function";
   }
 
-  /** Draws the content at `offset` at once, ending a glide where it stands. */
+  start(from: number, to: number, durationMs: number, curve: CubicCurve): void {
+    this.running?.cancel();
+    this.running = null;
+    const rest = Math.round(to);
+    this.element.style.transform = listTransform(this.axis, rest);
+    const start = Math.round(from) - rest;
+    if (start === 0) return;
+    const key = `${start} ${durationMs} ${curve.x1} ${curve.y1} ${curve.x2} ${curve.y2}`;
+    let animation = this.replays.get(key);
+    if (animation === undefined) {
+      animation = this.inner.animate(
+        wholePixelGlideKeyframes(this.axis, from - rest, to - rest, curve),
+        durationMs,
+      );
+    } else {
+      this.replays.delete(key);
+      animation.play();
+    }
+    this.replays.set(key, animation);
+    // A glide taken over mid-way has a length of its own: only the latest few are kept.
+    if (this.replays.size > REPLAYS_KEPT) this.replays.delete(this.replays.keys().next().value!);
+    this.running = animation;
+  }
+
   place(offset: number): void {
-    if (this.gliding) this.element.style.transition = "none";
-    this.gliding = false;
+    this.running?.cancel();
+    this.running = null;
     this.element.style.transform = listTransform(this.axis, offset);
   }
 }

@@ -61,6 +61,23 @@ export function ease(c: CubicCurve, x: number): number {
   return bezier(t, c.y1, c.y2);
 }
 
+/**
+ * The progress at which a curve that only rises reaches `value` in 0…1 (the
+ * inverse of `ease`).
+ */
+export function progressAtValue(c: CubicCurve, value: number): number {
+  if (value <= 0) return 0;
+  if (value >= 1) return 1;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 40; i++) {
+    const t = (lo + hi) / 2;
+    if (bezier(t, c.y1, c.y2) < value) lo = t;
+    else hi = t;
+  }
+  return bezier((lo + hi) / 2, c.x1, c.x2);
+}
+
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { BrowseMotionTracker } from "../../work/index.ts";
 import { KitServicesScope } from "./kit-services.tsx";
@@ -8,7 +8,22 @@ import { navigationTrackerOf } from "./navigation-activity-tracker.ts";
 import { type PosterRailItem, TvPosterRail, type TvPosterRailServices } from "./tv-poster-rail.ts";
 import { TvPosterRailView } from "./tv-poster-rail-view.tsx";
 
-afterEach(cleanup);
+let glides: { element: Element; keyframes: Keyframe[]; cancel: ReturnType<typeof vi.fn> }[];
+
+beforeEach(() => {
+  glides = [];
+  // jsdom has no animations: each call records the glide the compositor would run.
+  Element.prototype.animate = vi.fn(function (this: Element, keyframes: Keyframe[]) {
+    const glide = { element: this, keyframes, cancel: vi.fn(), play: vi.fn() };
+    glides.push(glide);
+    return glide as unknown as Animation;
+  }) as unknown as Element["animate"];
+});
+
+afterEach(() => {
+  cleanup();
+  delete (Element.prototype as { animate?: unknown }).animate;
+});
 
 const items = (count: number): PosterRailItem[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -97,7 +112,7 @@ describe("TvPosterRailView", () => {
     expect(focused()).toBe(2);
   });
 
-  it("glides a step as one transition of whole pixels and keeps the cards of both ends until it ends", async () => {
+  it("glides a step as one animation of whole pixels and keeps the cards of both ends until it ends", async () => {
     const { card, press, release, run, view } = mountRail(20);
     const track = view.container.querySelector<HTMLElement>(".kit-rail__track")!;
     act(() => card(0)!.focus());
@@ -109,18 +124,22 @@ describe("TvPosterRailView", () => {
       await run(300);
     }
     expect(track.style.transform).toBe("translate3d(-720px, 0, 0)");
+    // Every step so far had the same length: one animation, replayed.
+    expect(glides).toHaveLength(1);
     act(() => {
       press("ArrowRight");
       release("ArrowRight");
     });
-    expect(track.style.transition).toBe("transform 240ms cubic-bezier(0.22, 1, 0.36, 1)");
+    expect(glides).toHaveLength(1);
+    const [glide] = glides;
+    expect(glide!.element.classList.contains("kit-rail__glide")).toBe(true);
+    expect(glide!.keyframes[0]!.transform).toBe("translate3d(144px, 0, 0)");
     expect(track.style.transform).toBe("translate3d(-864px, 0, 0)");
     await run(16);
     // Card 3 leaves the view at the end of the glide; until then it is drawn.
     expect(card(3)).not.toBeNull();
     await run(300);
     expect(card(3)).toBeNull();
-    expect(track.style.transition).toBe("none");
     expect(track.style.transform).toBe("translate3d(-864px, 0, 0)");
   });
 

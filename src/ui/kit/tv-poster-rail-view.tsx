@@ -50,6 +50,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
   const { scheduler } = useKitServices();
   const box = useRef<HTMLDivElement | null>(null);
   const track = useRef<HTMLDivElement | null>(null);
+  const glider = useRef<HTMLDivElement | null>(null);
   const [measured, setMeasured] = useState(props.width ?? 0);
   const viewport = props.width ?? measured;
   const count = rail.items.length;
@@ -93,7 +94,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
   const follow = useCallback(() => {
     const offset = rail.scroll.offset;
     if (track.current) {
-      glide.current ??= new CompositorGlide(track.current, "x");
+      glide.current ??= new CompositorGlide(track.current, glider.current!, "x");
       glide.current.place(offset);
     }
     const next = rangeAt(offset);
@@ -118,8 +119,9 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
       present: (from, to, durationMs, curve) => {
         const element = track.current;
         if (!element || !(Math.abs(to - from) <= rail.scroll.viewportExtent)) return false;
-        glide.current ??= new CompositorGlide(element, "x");
-        glide.current.start(to, durationMs, curve);
+        glide.current ??= new CompositorGlide(element, glider.current!, "x");
+        if (!glide.current.available) return false;
+        glide.current.start(from, to, durationMs, curve);
         // The cards of both ends stay built for the whole glide; added after the
         // key's frame, which the spare card beyond each edge covers.
         const a = rangeAt(from);
@@ -212,7 +214,9 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
       data-key={`g67f-horizontal-scrollable:${rail.railId}`}
     >
       <div ref={track} className="kit-rail__track">
-        {cards}
+        <div ref={glider} className="kit-rail__glide">
+          {cards}
+        </div>
       </div>
     </div>
   );

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { CompositorGlide, wholePixelGlideKeyframes } from "./compositor-glide.ts";
+import { ease, GLIDE_CURVE, LINEAR } from "./motion-curves.ts";
+
+const pixelOf = (frame: Keyframe) =>
+  0 - Number(/^translate3d\((-?\d+)px, 0, 0\)$/.exec(String(frame.transform))![1]);
+
+/** What the compositor draws at progress x: the keyframe before x, stepped evenly towards the next. */
+function drawnAt(frames: Keyframe[], x: number): number {
+  let i = 0;
+  while (i + 1 < frames.length - 1 && Number(frames[i + 1]!.offset) <= x) i++;
+  const a = frames[i]!;
+  const b = frames[i + 1]!;
+  const steps = Number(/^steps\((\d+), end\)$/.exec(String(a.easing))![1]);
+  const span = Number(b.offset) - Number(a.offset);
+  const f = span > 0 ? Math.min(1, (x - Number(a.offset)) / span) : 1;
+  return pixelOf(a) + ((pixelOf(b) - pixelOf(a)) * Math.floor(steps * f + 1e-9)) / steps;
+}
+
+describe("wholePixelGlideKeyframes", () => {
+  it.each([
+    ["a step right", 720, 864, GLIDE_CURVE],
+    ["a step left", 864, 720, GLIDE_CURVE],
+    ["a glide taken over mid-way", 793.37, 1008, GLIDE_CURVE],
+    ["a screen on a straight line", 0, 1872, LINEAR],
+  ])("keeps %s on whole pixels, within two pixels of the curve, with few keyframes", (_, from, to, curve) => {
+    const frames = wholePixelGlideKeyframes("x", from, to, curve);
+    expect(pixelOf(frames[0]!)).toBe(Math.round(from));
+    expect(frames.at(-1)).toMatchObject({ offset: 1 });
+    expect(pixelOf(frames.at(-1)!)).toBe(Math.round(to));
+    const offsets = frames.map((frame) => Number(frame.offset));
+    expect(offsets).toEqual(offsets.slice().sort((a, b) => a - b));
+    expect(frames.length).toBeLessThan(Math.abs(to - from) / 8);
+    for (let x = 0; x <= 1; x += 1 / 480) {
+      const drawn = drawnAt(frames, x);
+      expect(Number.isInteger(drawn)).toBe(true);
+      expect(Math.abs(drawn - (from + (to - from) * ease(curve, x)))).toBeLessThanOrEqual(2);
+    }
+  });
+
+  it("has nothing to step when the glide stays on its pixel", () => {
+    const frames = wholePixelGlideKeyframes("y", 10.2, 9.8, GLIDE_CURVE);
+    expect(frames).toEqual([{ offset: 1, transform: "translate3d(0, -10px, 0)" }]);
+  });
+});
+
+describe("CompositorGlide", () => {
+  afterEach(() => {
+    delete (Element.prototype as { animate?: unknown }).animate;
+  });
+
+  function fakeAnimations() {
+    const made: {
+      keyframes: Keyframe[];
+      play: ReturnType<typeof vi.fn>;
+      cancel: ReturnType<typeof vi.fn>;
+    }[] = [];
+    Element.prototype.animate = vi.fn((keyframes: Keyframe[]) => {
+      const animation = { keyframes, play: vi.fn(), cancel: vi.fn() };
+      made.push(animation);
+      return animation as unknown as Animation;
+    }) as unknown as Element["animate"];
+    return made;
+  }
+
+  it("rests the outer element where a glide ends and replays one animation for steps of the same length", () => {
+    const made = fakeAnimations();
+    const outer = document.createElement("div");
+    const inner = document.createElement("div");
+    const glide = new CompositorGlide(outer, inner, "x");
+    expect(glide.available).toBe(true);
+    glide.start(720, 864, 240, GLIDE_CURVE);
+    expect(outer.style.transform).toBe("translate3d(-864px, 0, 0)");
+    expect(made).toHaveLength(1);
+    // The inner element starts a step back and glides to no offset.
+    expect(made[0]!.keyframes[0]!.transform).toBe("translate3d(144px, 0, 0)");
+    expect(made[0]!.keyframes.at(-1)!.transform).toBe("translate3d(0px, 0, 0)");
+    glide.start(864, 1008, 240, GLIDE_CURVE);
+    expect(outer.style.transform).toBe("translate3d(-1008px, 0, 0)");
+    expect(made).toHaveLength(1);
+    expect(made[0]!.cancel).toHaveBeenCalledTimes(1);
+    expect(made[0]!.play).toHaveBeenCalledTimes(1);
+    // Taken over mid-way: a glide of its own length.
+    glide.start(1040.6, 1152, 240, GLIDE_CURVE);
+    expect(made).toHaveLength(2);
+    glide.place(1100.4);
+    expect(made[1]!.cancel).toHaveBeenCalledTimes(1);
+    expect(outer.style.transform).toBe("translate3d(-1100px, 0, 0)");
+  });
+
+  it("is not available where the DOM has no animations", () => {
+    const element = document.createElement("div");
+    expect(new CompositorGlide(element, element, "x").available).toBe(false);
+  });
+});
