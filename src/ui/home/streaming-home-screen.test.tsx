@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { type FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
@@ -136,6 +137,31 @@ describe("StreamingHomeScreen", () => {
       await settle();
     });
     expect(rig.home.live.panelMode).toBe("closed");
+  });
+
+  it("on a TV, leaves the keys to a detail opened over the channel list", async () => {
+    const source = new FakeKeySource();
+    const rig = homeRig({ keys: new OverlayKeyRegistry(source) });
+    rig.catalogue.setChannels([{ id: "all", name: "All", channels }]);
+    render(<StreamingHomeScreen home={rig.home} layout="tv" />);
+    await act(async () => {
+      rig.time.runFrame();
+      await settle();
+    });
+    // The list opened by itself at start-up and takes the remote's keys.
+    expect(rig.home.live.panelMode).toBe("channelsOpen");
+    expect(source.press("arrowDown")).toBe(true);
+    source.press("arrowDown", "up");
+    // A film's detail opens over it: OK (the list's tune, or held its favourite) and the arrows go
+    // on to the detail's focused control.
+    await act(async () => {
+      rig.home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "live");
+      await settle();
+    });
+    for (const key of ["enter", "arrowDown", "arrowLeft", "arrowRight"] as const) {
+      expect(source.press(key), key).toBe(false);
+      source.press(key, "up");
+    }
   });
 
   it("hands a chosen channel to playback and shows it fullscreen", async () => {
