@@ -152,16 +152,33 @@ describe("StreamingHomeScreen", () => {
     expect(rig.home.live.panelMode).toBe("channelsOpen");
     expect(source.press("arrowDown")).toBe(true);
     source.press("arrowDown", "up");
-    // A film's detail opens over it: OK (the list's tune, or held its favourite) and the arrows go
-    // on to the detail's focused control.
+    // A film's detail opens over it and the list closes; OK (the list's tune, or held its favourite)
+    // and the arrows go on to the detail's focused control.
     await act(async () => {
       rig.home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "live");
       await settle();
     });
+    expect(rig.home.live.panelMode).toBe("closed");
+    expect(screen.getByTestId("tv-live-layer").dataset.panel).toBe("closed");
+    rig.home.live.openChannelListForItem(channels[0]!, rig.home.groupKeyOf, rig.home.mode);
     for (const key of ["enter", "arrowDown", "arrowLeft", "arrowRight"] as const) {
       expect(source.press(key), key).toBe(false);
       source.press(key, "up");
     }
+  });
+
+  it("on a TV, keeps the channel list closed when the channels come while a detail is open", async () => {
+    const rig = homeRig();
+    render(<StreamingHomeScreen home={rig.home} layout="tv" />);
+    await act(async () => {
+      rig.home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "live");
+      await settle();
+      rig.catalogue.setChannels([{ id: "all", name: "All", channels }]);
+      await settle();
+      rig.time.runFrame();
+      await settle();
+    });
+    expect(rig.home.live.panelMode).toBe("closed");
   });
 
   it("hands a chosen channel to playback and shows it fullscreen", async () => {
