@@ -253,6 +253,77 @@ describe("live catalogue restore", () => {
     }
   });
 
+  it("looks its folders up once on the way to the compiled file, each a round trip to the host", async () => {
+    await save(liveHeaderOf(150, "once"));
+    fs.calls.length = 0;
+    const restored = await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP });
+    expect(restored?.header).toMatchObject({ itemCount: 150, contentHash: "once" });
+    expect(fs.calls.filter((call) => call === `mkdirs ${liveFolder}`)).toHaveLength(1);
+    // The status record is there: it is read at once, with no look-up before.
+    expect(fs.calls.filter((call) => call.endsWith("/manifest.v1.json"))).toEqual([
+      `readFile ${joinPath(liveFolder, "manifest.v1.json")}`,
+    ]);
+  });
+
+  it.each([
+    ["read through the port", false],
+    ["fetched by the worker", true],
+  ])(
+    "restores nothing when the record is there but its compiled file is gone, %s",
+    async (_label, fetched) => {
+      await save(liveHeaderOf(160, "gone"));
+      await fs.delete(joinPath(liveFolder, "runtime_gone.v3.bin"));
+      const hostFiles = new NodeFileSystem(prepareAppRoots(temp.path));
+      const server = createServer((req, res) => {
+        const path = new URL(req.url ?? "/", "http://x").searchParams.get("path") ?? "";
+        hostFiles.readFile(path).then(
+          (bytes) => res.end(bytes),
+          () => {
+            res.statusCode = 404;
+            res.end();
+          },
+        );
+      });
+      await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      if (fetched) {
+        Object.assign(fs, {
+          fetchableFile: (path: string) => ({
+            url: `${origin}/?path=${encodeURIComponent(path)}`,
+            headers: {},
+          }),
+        });
+      }
+      try {
+        expect(await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP })).toBeUndefined();
+      } finally {
+        server.closeAllConnections();
+        await new Promise((ok) => server.close(ok));
+      }
+    },
+  );
+
+  it("fetches nothing where the port offers a fetch but no compiled file is saved", async () => {
+    const fetched: string[] = [];
+    Object.assign(fs, {
+      fetchableFile: (path: string) => {
+        fetched.push(path);
+        return { url: "http://127.0.0.1:9/", headers: {} };
+      },
+    });
+    expect(await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP })).toBeUndefined();
+    expect(fetched).toEqual([]);
+  });
+
+  it("reads the compiled file through the port when the port offers no fetch for it", async () => {
+    await save(liveHeaderOf(140, "local"));
+    Object.assign(fs, { fetchableFile: () => undefined });
+    fs.calls.length = 0;
+    const restored = await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP });
+    expect(restored?.header).toMatchObject({ itemCount: 140, contentHash: "local" });
+    expect(fs.calls).toContain(`readFile ${joinPath(liveFolder, "runtime_local.v3.bin")}`);
+  });
+
   it("restores from the JSON form when no compiled file exists and compiles it in the background", async () => {
     const header = liveHeaderOf(120, "js");
     await rig.liveStatus.writeLiveStatus(joinPath(liveFolder, "manifest.v1.json"), completeStatus(header));

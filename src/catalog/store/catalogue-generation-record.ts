@@ -237,7 +237,7 @@ export class CatalogueGenerationStore {
   /** The record when the file holds one of this provider with a valid live part; never raises. */
   async readRecordFile(file: string, providerId: string): Promise<CatalogueGenerationRecord | undefined> {
     try {
-      if (!(await this.#fs.exists(file))) return undefined;
+      // A missing file fails the read like an unreadable one: one round trip instead of two.
       const decoded: unknown = JSON.parse(await this.#fs.readText(file));
       if (!isJsonObject(decoded)) return undefined;
       const record = catalogueRecordFromMap(decoded);
@@ -251,12 +251,10 @@ export class CatalogueGenerationStore {
   async listRecords(providerId: string): Promise<CatalogueGenerationRecord[]> {
     const file = await this.recordFile(providerId).catch(() => undefined);
     if (file === undefined) return [];
-    const records: CatalogueGenerationRecord[] = [];
-    for (const path of [file, file + PREVIOUS_SUFFIX]) {
-      const record = await this.readRecordFile(path, providerId);
-      if (record !== undefined) records.push(record);
-    }
-    return records;
+    const both = await Promise.all(
+      [file, file + PREVIOUS_SUFFIX].map((path) => this.readRecordFile(path, providerId)),
+    );
+    return both.filter((record) => record !== undefined);
   }
 
   /** The record whose VOD part is what the package's ready "vod" section holds. */

@@ -187,7 +187,11 @@ export class PreparedPackageStore {
   }
 
   async liveFiles(providerId: string, contentHash?: string): Promise<LiveFiles> {
-    const live = await this.packageSubfolder(providerId, LIVE_SECTION);
+    return this.liveFilesIn(await this.packageSubfolder(providerId, LIVE_SECTION), contentHash);
+  }
+
+  /** The live files in a live folder already made, without a round trip to the host. */
+  liveFilesIn(live: string, contentHash?: string): LiveFiles {
     const hash = contentHash?.trim() ?? "";
     const hashed = hash === "" ? "" : packageFolderName(hash);
     return Object.freeze({

@@ -296,7 +296,8 @@ export function HomeTvLiveLayer({
     guide,
     guideChanges,
     nowMs: () => Date.now(),
-    active: () => home.homeActive,
+    // A detail over the live layer takes the keys; the lists beneath it take none.
+    active: () => home.homeActive && !home.vodDetailShown,
     liveSurfaceFocused: () => home.rootFocused,
     ...(logoCaches ? { logoCaches } : {}),
     ...(foreground ? { foreground } : {}),

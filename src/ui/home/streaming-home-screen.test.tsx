@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { type FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
@@ -132,6 +133,48 @@ describe("StreamingHomeScreen", () => {
       rig.time.runFrame();
       await settle();
       homeRoot().focus();
+      rig.time.runFrame();
+      await settle();
+    });
+    expect(rig.home.live.panelMode).toBe("closed");
+  });
+
+  it("on a TV, leaves the keys to a detail opened over the channel list", async () => {
+    const source = new FakeKeySource();
+    const rig = homeRig({ keys: new OverlayKeyRegistry(source) });
+    rig.catalogue.setChannels([{ id: "all", name: "All", channels }]);
+    render(<StreamingHomeScreen home={rig.home} layout="tv" />);
+    await act(async () => {
+      rig.time.runFrame();
+      await settle();
+    });
+    // The list opened by itself at start-up and takes the remote's keys.
+    expect(rig.home.live.panelMode).toBe("channelsOpen");
+    expect(source.press("arrowDown")).toBe(true);
+    source.press("arrowDown", "up");
+    // A film's detail opens over it and the list closes; OK (the list's tune, or held its favourite)
+    // and the arrows go on to the detail's focused control.
+    await act(async () => {
+      rig.home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "live");
+      await settle();
+    });
+    expect(rig.home.live.panelMode).toBe("closed");
+    expect(screen.getByTestId("tv-live-layer").dataset.panel).toBe("closed");
+    rig.home.live.openChannelListForItem(channels[0]!, rig.home.groupKeyOf, rig.home.mode);
+    for (const key of ["enter", "arrowDown", "arrowLeft", "arrowRight"] as const) {
+      expect(source.press(key), key).toBe(false);
+      source.press(key, "up");
+    }
+  });
+
+  it("on a TV, keeps the channel list closed when the channels come while a detail is open", async () => {
+    const rig = homeRig();
+    render(<StreamingHomeScreen home={rig.home} layout="tv" />);
+    await act(async () => {
+      rig.home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "live");
+      await settle();
+      rig.catalogue.setChannels([{ id: "all", name: "All", channels }]);
+      await settle();
       rig.time.runFrame();
       await settle();
     });

@@ -319,6 +319,7 @@ export function StreamingHomeScreen({
       !takeover &&
       !overlay.fullscreen &&
       !sideNavOpen &&
+      home.foregroundMode !== "vodDetail" &&
       context === null &&
       home.pendingLiveItem === null,
   );

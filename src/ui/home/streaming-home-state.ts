@@ -293,6 +293,11 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return this.detail.surface;
   }
 
+  /** The VOD detail is the home's foreground (shown, or on its way in or out). */
+  get vodDetailShown(): boolean {
+    return this.detail.vodDetailShown;
+  }
+
   /**
    * A movie or show card of the catalogue opens its detail over it (on a
    * television with its title playing behind it); false for other items.

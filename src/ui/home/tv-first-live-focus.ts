@@ -9,7 +9,7 @@ import type { StreamingHomeState } from "./streaming-home-state.ts";
  * user's own (Back, Right out of a list) and keep the root.
  *
  * `due` holds while the TV's live mode shows channels, windowed, with nothing
- * playing and no search or favourites over it; the home must also take keys.
+ * playing and no search, favourites or detail over it; the home must also take keys.
  */
 export function useTvFirstLiveFocus(home: StreamingHomeState, due: boolean): void {
   const pending = useRef(true);

@@ -80,6 +80,11 @@ export class VodDetailForeground {
     this.vodDetailExit.opened(target, returnState, originMode);
     if (target.surface === "catalogue" && originMode !== null)
       this.pendingOrigins.set(originMode, captureFocusOrigin(`catalog.${originMode}_origin`));
+    // The detail takes the screen: a live list left open would be drawn over its picture.
+    if (home.live.panelMode !== "closed") {
+      home.live.closePanel();
+      home.live.notifyChanged();
+    }
     if (opening !== null) {
       // A television plays the title behind its detail from the start.
       if (home.layout === "tv") void this.surface.openPlayerFirst({ ...opening, fromMode: originMode });

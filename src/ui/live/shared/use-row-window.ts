@@ -43,9 +43,14 @@ class RowWindowTracker {
     this.top = initialTop;
   }
 
+  /** Set once a resize observer has reported the list's size: from then on it keeps `height` current. */
+  observed = false;
+
   viewport(): number {
-    const height = this.list.current?.clientHeight ?? 0;
-    if (height > 0) this.height = height;
+    if (!this.observed) {
+      const height = this.list.current?.clientHeight ?? 0;
+      if (height > 0) this.height = height;
+    }
     return this.height > 0 ? this.height : FALLBACK_VIEWPORT_PX;
   }
 
@@ -61,6 +66,25 @@ class RowWindowTracker {
     const element = this.list.current;
     if (element) this.top = element.scrollTop;
     return this.rangeAt(this.top, this.viewport());
+  }
+
+  /** The window at the offset and size last seen, asking the element nothing. */
+  known(): IndexRange {
+    return this.rangeAt(this.top, this.height > 0 ? this.height : FALLBACK_VIEWPORT_PX);
+  }
+
+  /** Reads the list after a layout (a resize observer's report), when reading forces none. */
+  measured(): IndexRange {
+    const element = this.list.current;
+    if (element) {
+      this.top = element.scrollTop;
+      const height = element.clientHeight;
+      if (height > 0) {
+        this.height = height;
+        this.observed = true;
+      }
+    }
+    return this.known();
   }
 
   revealing(top: number, animated: boolean): IndexRange {
@@ -99,9 +123,15 @@ export function useRowWindow(list: RefObject<HTMLElement | null>, geometry: RowW
     setRange((shown) => (sameRange(shown, next) ? shown : next)),
   ).current;
 
-  // A new count or extent: the window is recomputed at the current offset.
+  // A new count or extent: the window is recomputed at the current offset. Reading the element here,
+  // between the commit and the paint, would force a layout of the new rows (tens of milliseconds on a
+  // long list); where a resize observer reports the size after the browser's own layout, the offset
+  // and size last seen serve.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tracker reads the inputs listed
-  useLayoutEffect(() => apply(tracker.current()), [count, rowExtent, leading, tracker, apply]);
+  useLayoutEffect(
+    () => apply(typeof ResizeObserver === "undefined" ? tracker.current() : tracker.known()),
+    [count, rowExtent, leading, tracker, apply],
+  );
 
   // The list element comes and goes with its rows; follow its size while it is there.
   const hasList = count > 0;
@@ -109,9 +139,13 @@ export function useRowWindow(list: RefObject<HTMLElement | null>, geometry: RowW
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => apply(tracker.current()));
+    const observer = new ResizeObserver(() => apply(tracker.measured()));
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      // A list shown again may come back at another size.
+      tracker.observed = false;
+    };
   }, [list, tracker, apply, hasList]);
 
   return {
