@@ -426,8 +426,9 @@ type PlaylistItemFields = { -readonly [K in keyof CatalogueItem]: CatalogueItem[
  * An entry, made by a constructor rather than an object literal. V8 allocates
  * a literal's objects straight in the old generation once it sees nearly all of
  * them survive, and each young text then stored into one must be recorded for
- * the next young collection; over a playlist that costs more than collecting
- * the entries young. Its prototype is Object's, so entries stay plain objects.
+ * the next young collection; under Node that cost a parse about a tenth more
+ * work than collecting the entries young (in Chromium both cost the same). Its
+ * prototype is Object's, so entries stay plain objects.
  */
 function PlaylistEntry(
   this: PlaylistItemFields,
