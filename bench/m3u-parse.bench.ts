@@ -44,7 +44,7 @@ interface Measurement {
   bytes: number;
   coldMs: number;
   warmMs: number;
-  /** Reading the file and splitting it into lines, the quickest of three. */
+  /** Reading the file and splitting it into lines, timed as the warm parses are. */
   floorMs: number;
   /** Heap growth at the end of the cold parse, garbage included. */
   endHeapMB: number;
@@ -119,16 +119,28 @@ class PeakRssSampler {
   }
 }
 
+/**
+ * The median of `runs` timings of `work`, each after a full collection and
+ * keeping its result until the next, so the parse and its floor are timed alike.
+ */
+function medianMs(runs: number, work: () => unknown): number {
+  const times: number[] = [];
+  let kept: unknown;
+  for (let run = 0; run < runs; run++) {
+    kept = undefined;
+    gc();
+    const started = performance.now();
+    kept = work();
+    times.push(performance.now() - started);
+  }
+  if (kept === null) console.log(kept);
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
 /** The floor a parser of this file cannot beat: read it and split it into lines. */
 function readAndSplitMs(path: string): number {
-  let best = Number.POSITIVE_INFINITY;
-  for (let run = 0; run < 3; run++) {
-    const started = performance.now();
-    const lines = readFileSync(path, "utf8").split("\n");
-    best = Math.min(best, performance.now() - started);
-    if (lines.length < 0) console.log(lines.length);
-  }
-  return best;
+  return medianMs(WARM_RUNS, () => readFileSync(path, "utf8").split("\n"));
 }
 
 async function measure(path: string, entries: number): Promise<Measurement> {
@@ -142,33 +154,28 @@ async function measure(path: string, entries: number): Promise<Measurement> {
   const rssBeforeKb = rssKb();
   sampler.reset();
 
-  let started = performance.now();
+  const started = performance.now();
   let items = parsePlaylist(text, "bench", "m3u|http://provider.example.net:8080");
   const coldMs = performance.now() - started;
+  const itemCount = items.length;
   const peakRssGrowthMB = (Math.max(sampler.peakKb(), rssKb()) - rssBeforeKb) / 1024;
   const endHeapMB = (process.memoryUsage().heapUsed - heapBefore) / MB;
   await sampler.stop();
   gc();
   const retainedMB = (process.memoryUsage().heapUsed - heapBefore) / MB;
 
-  const warm: number[] = [];
-  for (let run = 0; run < WARM_RUNS; run++) {
-    items = [];
-    gc();
-    started = performance.now();
-    items = parsePlaylist(text, "bench", "m3u|http://provider.example.net:8080");
-    warm.push(performance.now() - started);
-  }
-  warm.sort((a, b) => a - b);
   items = [];
+  const warmMs = medianMs(WARM_RUNS, () =>
+    parsePlaylist(text, "bench", "m3u|http://provider.example.net:8080"),
+  );
   gc();
   return {
     floorMs: readAndSplitMs(path),
     entries,
-    items: items.length,
+    items: itemCount,
     bytes,
     coldMs,
-    warmMs: warm[Math.floor(warm.length / 2)]!,
+    warmMs,
     retainedMB,
     endHeapMB,
     peakRssGrowthMB,

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { seededRandom } from "../../../test/support/fuzz.ts";
 import { sampleData } from "../../../test/support/sample-data.ts";
+import { itemToJson } from "../../catalog/index.ts";
 import { looksLikePlaylist, parseExtinfAttributes, parsePlaylist } from "./playlist-parser.ts";
 
 const FIXTURE = readFileSync(new URL("../../../test/fixtures/m3u/edge-cases.m3u", import.meta.url), "utf8");
@@ -48,6 +49,14 @@ describe("parsePlaylist", () => {
         provider_server_identity: IDENTITY,
       },
     });
+  });
+
+  it("gives each entry as a plain object with its fields in the catalogue's order", () => {
+    for (const item of items) {
+      expect(Object.getPrototypeOf(item)).toBe(Object.prototype);
+      expect(Object.keys(item)).toEqual(Object.keys(itemToJson(item)));
+      expect(structuredClone(item)).toStrictEqual({ ...item });
+    }
   });
 
   it("skips a guide id written as null and takes the type attribute as the content type", () => {

@@ -420,6 +420,46 @@ class ItemIds {
   }
 }
 
+type PlaylistItemFields = { -readonly [K in keyof CatalogueItem]: CatalogueItem[K] };
+
+/**
+ * An entry, made by a constructor rather than an object literal. V8 allocates
+ * a literal's objects straight in the old generation once it sees nearly all of
+ * them survive, and each young text then stored into one must be recorded for
+ * the next young collection; under Node that cost a parse about a tenth more
+ * work than collecting the entries young (in Chromium both cost the same). Its
+ * prototype is Object's, so entries stay plain objects.
+ */
+function PlaylistEntry(
+  this: PlaylistItemFields,
+  id: string,
+  title: string,
+  logoUrl: string | undefined,
+  artworkLookupId: string | undefined,
+  groupTitle: string | undefined,
+  streamUrl: string,
+  contentType: ContentType,
+  providerId: string,
+  supportsReplay: boolean,
+  rawMetadata: PlaylistAttributes,
+): void {
+  this.id = id;
+  this.title = title;
+  this.logoUrl = logoUrl;
+  this.providerLogoUrl = logoUrl;
+  this.artworkLookupId = artworkLookupId;
+  this.groupTitle = groupTitle;
+  this.streamUrl = streamUrl;
+  this.contentType = contentType;
+  this.providerId = providerId;
+  this.supportsReplay = supportsReplay;
+  this.rawMetadata = rawMetadata;
+}
+PlaylistEntry.prototype = Object.prototype;
+const PlaylistItem = PlaylistEntry as unknown as new (
+  ...fields: Parameters<typeof PlaylistEntry>
+) => CatalogueItem;
+
 export function parsePlaylist(text: string, providerId: string, serverIdentity: string): CatalogueItem[] {
   const identity = serverIdentity.trim();
   const ids = new ItemIds(`${providerId}_`);
@@ -479,22 +519,22 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
       ? classifyMediaKind(LIVE, groupTitle, metadata, streamUrl, pendingTitle)
       : LIVE;
     const logoUrl = pendingLogo?.trim();
-    items.push({
-      id: ids.at(items.length),
-      title: pendingTitle === "" ? UNTITLED : pendingTitle,
-      logoUrl,
-      providerLogoUrl: logoUrl,
-      artworkLookupId: pendingEpgIdLookup ? epgIdOf(metadata) : pendingEpgId,
-      groupTitle,
-      streamUrl,
-      contentType: kind,
-      providerId,
-      supportsReplay:
+    items.push(
+      new PlaylistItem(
+        ids.at(items.length),
+        pendingTitle === "" ? UNTITLED : pendingTitle,
+        logoUrl,
+        pendingEpgIdLookup ? epgIdOf(metadata) : pendingEpgId,
+        groupTitle,
+        streamUrl,
+        kind,
+        providerId,
         kind === LIVE &&
-        pendingReplayTemplate &&
-        liveChannelReplaySource(false, false, metadata) === TEMPLATE_REPLAY,
-      rawMetadata: metadata,
-    });
+          pendingReplayTemplate &&
+          liveChannelReplaySource(false, false, metadata) === TEMPLATE_REPLAY,
+        metadata,
+      ),
+    );
   }
   return items;
 }
