@@ -1,5 +1,4 @@
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
 import { back } from "./tv-search-keys.ts";
 
 // The remote's way around the TV catalogue in Chromium: which poster card holds
@@ -15,6 +14,25 @@ export const focusedCard = (page: Page) =>
   });
 
 const NAV_ITEM = "tv-nav-item:";
+
+/**
+ * Reads until `accept` takes the value. Not vitest's poll: the benchmarks drive these journeys
+ * outside a test run.
+ */
+async function readUntil<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+  timeout = 5_000,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)} after ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+}
 
 /** The side navigation's destination that holds the focus, or null while the focus is elsewhere. */
 const focusedDestination = (page: Page) =>
@@ -44,7 +62,12 @@ export async function openSideNavigationWithBack(page: Page): Promise<void> {
   for (let step = 0; step < 4 && (await sideNavigation.count()) === 0; step++) {
     const before = await backVisibleState(page);
     await back(page);
-    await expect.poll(() => backVisibleState(page), { timeout: 15_000 }).not.toBe(before);
+    await readUntil(
+      () => backVisibleState(page),
+      (now) => now !== before,
+      "Back changed nothing",
+      15_000,
+    );
   }
   await sideNavigation.waitFor({ timeout: 10_000 });
 }
@@ -55,7 +78,12 @@ export async function openSideNavigationWithBack(page: Page): Promise<void> {
  * pressed before that reaches the screen behind it.
  */
 export async function chooseSideNavigationItem(page: Page, destination: string): Promise<void> {
-  await expect.poll(() => focusedDestination(page), { timeout: 15_000 }).not.toBeNull();
+  await readUntil(
+    () => focusedDestination(page),
+    (key) => key !== null,
+    "no navigation row took the focus",
+    15_000,
+  );
   const order = await page
     .locator(`.kit-side-nav [data-key^="${NAV_ITEM}"]`)
     .evaluateAll(
@@ -68,9 +96,14 @@ export async function chooseSideNavigationItem(page: Page, destination: string):
     await page.keyboard.press(
       order.indexOf(here ?? "") > order.indexOf(destination) ? "ArrowUp" : "ArrowDown",
     );
-    await expect.poll(() => focusedDestination(page)).not.toBe(here);
+    await readUntil(
+      () => focusedDestination(page),
+      (key) => key !== here,
+      "the navigation's focus did not move",
+    );
   }
-  expect(await focusedDestination(page)).toBe(destination);
+  const chosen = await focusedDestination(page);
+  if (chosen !== destination) throw new Error(`the navigation's focus is on ${chosen}, not ${destination}`);
   await page.keyboard.press("Enter");
 }
 
