@@ -292,10 +292,7 @@ export class ChannelLogoCatalogueRefresh {
     try {
       this.directory = joinPath(fs.roots().appSupport, FOLDER);
       const statePath = joinPath(this.directory, STATE_FILE);
-      const overlayPath = joinPath(this.directory, OVERLAY_FILE);
-      // Both looked up at once: start-up waits for this step, and usually neither file is there.
-      const [hasState, stat] = await Promise.all([fs.exists(statePath), fs.stat(overlayPath)]);
-      if (hasState) {
+      if (await fs.exists(statePath)) {
         const state: unknown = JSON.parse(await fs.readText(statePath));
         if (isObject(state)) {
           const at = Date.parse(textForm(state.lastAttemptAt).trim());
@@ -303,6 +300,8 @@ export class ChannelLogoCatalogueRefresh {
           this.etag = textForm(state.etag).trim() || undefined;
         }
       }
+      const overlayPath = joinPath(this.directory, OVERLAY_FILE);
+      const stat = await fs.stat(overlayPath);
       if (stat === null || stat.kind !== "file" || stat.length > MAX_BODY_BYTES) return;
       const bytes = await fs.readFile(overlayPath);
       if (bytes.length > MAX_BODY_BYTES) return;

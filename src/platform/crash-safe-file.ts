@@ -45,12 +45,8 @@ export async function readFileSafely(
   path: string,
   backupSuffix = ".old",
 ): Promise<Uint8Array | null> {
-  // The usual case, the target there, costs one round trip to the host instead of two.
-  try {
-    return await fs.readFile(path);
-  } catch (error) {
-    if (await fs.exists(path)) throw error;
+  for (const candidate of [path, path + backupSuffix]) {
+    if (await fs.exists(candidate)) return fs.readFile(candidate);
   }
-  const backup = path + backupSuffix;
-  return (await fs.exists(backup)) ? fs.readFile(backup) : null;
+  return null;
 }

@@ -88,7 +88,6 @@ async function main(): Promise<void> {
     () => layoutProfileFor(window.innerWidth, window.innerHeight) === "tv",
   );
   let app: AppServices | null = null;
-  let rendered: Promise<void> = Promise.resolve();
   // The catalogue service is not configured in this build: the stored overlay loads, no request is made.
   const logoCatalogue = new ChannelLogoCatalogueRefresh({
     fs: platform.fileSystem,
@@ -97,6 +96,8 @@ async function main(): Promise<void> {
     scheduler: platform.scheduler,
     service: undefined,
   });
+  // Titles drawn before the symbol and emoji faces arrive could keep empty boxes.
+  await faces;
   await bootstrap({
     // Page requests go through the host, whose client keeps its own per-host limit.
     installHttpDefaults: () => {},
@@ -111,34 +112,27 @@ async function main(): Promise<void> {
     setImageCacheLimits: () => {},
     registerAppEventObserver: () => {},
     runRoot: () => {
-      const started = createApp(platform);
-      app = started;
-      if (running) running.app = started;
+      app = createApp(platform);
+      if (running) running.app = app;
       // Reopens the retained catalogue of the provider to open; reads no network unless files are missing.
-      void started.providerStartup.start();
-      // Titles drawn before the symbol and emoji faces arrive could keep empty boxes, so the first
-      // paint waits for them; the catalogue's read above does not.
-      rendered = faces.then(() => {
-        if (running?.app !== started) return;
-        ensureRoot().render(
-          <StrictMode>
-            <AppRoot
-              blocking={blocking}
-              app={started}
-              systemUi={{ styler, lifecycle: platform.lifecycle }}
-              exitConfirmation={exitConfirmation}
-              exitApp={() => void exitApp()}
-              closed={closed}
-            />
-          </StrictMode>,
-        );
-      });
+      void app.providerStartup.start();
+      ensureRoot().render(
+        <StrictMode>
+          <AppRoot
+            blocking={blocking}
+            app={app}
+            systemUi={{ styler, lifecycle: platform.lifecycle }}
+            exitConfirmation={exitConfirmation}
+            exitApp={() => void exitApp()}
+            closed={closed}
+          />
+        </StrictMode>,
+      );
     },
     scheduleChannelLogoRefresh: () => {
       if (app) logoCatalogue.scheduleChannelLogoCatalogueRefresh(app.work.coordinator);
     },
   });
-  await rendered;
   const started = app as AppServices | null;
   if (!started) return;
   window.addEventListener("pagehide", disposeApp, { once: true });

@@ -16,7 +16,6 @@ import {
   LIVE_SECTION,
   LIVE_SECTION_SCHEMA_VERSION,
   LIVE_SEMANTIC_FINGERPRINT,
-  type LiveFiles,
   type PreparedPackageStore,
   packageFolderName,
 } from "../store/prepared-package-store.ts";
@@ -30,8 +29,6 @@ import type { LiveRuntimeJobResult } from "./live-runtime-jobs.ts";
 // its older gzip JSON form, and the status record naming the baseline. A drop
 // in the channel count becomes the baseline only on its second sighting.
 
-/** Ends a fetch started early when there turns out to be no file the worker can fetch. */
-const NOT_FETCHED = Symbol("not fetched");
 const MIGRATION_JOB = "compile retained Live runtime";
 const MIGRATION_KEY_PREFIX = "liveRuntimeV2:";
 const TEMP_SUFFIX = ".tmp";
@@ -88,8 +85,8 @@ export interface LiveExpectation {
 /** The worker jobs the files need. */
 export interface LiveCatalogueJobs {
   restore(providerId: string, bytes: Uint8Array): Promise<LiveRuntimeJobResult>;
-  /** As `restore`, for a file the worker reads itself; the worker may start before the file is known. */
-  restoreFetched(providerId: string, file: FileFetch | Promise<FileFetch>): Promise<LiveRuntimeJobResult>;
+  /** As `restore`, for a file the worker reads itself. */
+  restoreFetched(providerId: string, file: FileFetch): Promise<LiveRuntimeJobResult>;
   prepare(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult>;
   bootstrap(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult>;
 }
@@ -171,31 +168,19 @@ export class LiveCatalogueFiles {
     expectation: LiveExpectation = {},
   ): Promise<LiveRestoreResult | undefined> {
     try {
-      const located = this.#locateCompiled(providerId, expectation);
-      let started = this.#clock.monotonicUs();
-      let result: LiveRuntimeJobResult | undefined;
-      let readUs = 0;
-      if (typeof this.#fs.fetchableFile === "function") {
-        // The worker that reads the file starts while its record and folder are looked up, so its
-        // start-up is off the restart's path; with nothing to read it is stopped unused.
-        const file = located.then((found) => {
-          const fetchable = found === undefined ? undefined : this.#fs.fetchableFile?.(found.runtime);
-          if (fetchable === undefined) throw NOT_FETCHED;
-          return fetchable;
-        });
-        try {
-          result = await this.#jobs.restoreFetched(providerId, file);
-          readUs = result.readMicros ?? 0;
-        } catch (error) {
-          if (error !== NOT_FETCHED) throw error;
-        }
-      }
-      const found = await located;
-      if (found === undefined) return undefined;
-      const { record, runtime } = found;
-      if (result === undefined) {
-        started = this.#clock.monotonicUs();
-        const bytes = await this.#fs.readFile(runtime);
+      const record = await this.#expectedRecord(providerId, expectation, false);
+      if (record === undefined) return undefined;
+      const files = await this.#packages.liveFiles(providerId, record.contentHash);
+      if (!(await this.#fs.exists(files.runtime))) return undefined;
+      const started = this.#clock.monotonicUs();
+      const fetchable = this.#fs.fetchableFile?.(files.runtime);
+      let result: LiveRuntimeJobResult;
+      let readUs: number;
+      if (fetchable !== undefined) {
+        result = await this.#jobs.restoreFetched(providerId, fetchable);
+        readUs = result.readMicros ?? 0;
+      } else {
+        const bytes = await this.#fs.readFile(files.runtime);
         readUs = this.#clock.monotonicUs() - started;
         if (bytes.length < 1) return undefined;
         result = await this.#jobs.restore(providerId, bytes);
@@ -419,28 +404,13 @@ export class LiveCatalogueFiles {
     );
   }
 
-  /** The compiled file a restore would read and the record it must match, when the record is there. */
-  async #locateCompiled(
-    providerId: string,
-    expectation: LiveExpectation,
-  ): Promise<{ readonly record: LiveCatalogueStatus; readonly runtime: string } | undefined> {
-    const unhashed = await this.#packages.liveFiles(providerId);
-    const record = await this.#expectedRecord(providerId, expectation, false, unhashed);
-    if (record === undefined) return undefined;
-    // The folder was made a moment ago: the file's path needs no second look-up. A missing file
-    // fails its read, which ends the restore as a check for it first would, a round trip sooner.
-    const { runtime } = this.#packages.liveFilesIn(parentPath(unhashed.status), record.contentHash);
-    return { record, runtime };
-  }
-
   /** The status record a restore must match, or none when nothing saved counts. */
   async #expectedRecord(
     providerId: string,
     expectation: LiveExpectation,
     copyLegacy: boolean,
-    known?: LiveFiles,
   ): Promise<LiveCatalogueStatus | undefined> {
-    const unhashed = known ?? (await this.#packages.liveFiles(providerId));
+    const unhashed = await this.#packages.liveFiles(providerId);
     if (copyLegacy) await this.#liveStatus.copyLegacyLiveFiles(providerId, unhashed);
     const read = await this.#liveStatus.readLiveStatusFile(unhashed.status);
     if (

@@ -126,30 +126,6 @@ describe("live runtime jobs", () => {
     expect(seen).toEqual(["secret"]);
   }, 15_000);
 
-  it("starts the reading worker before the file is known and reads it once it is", async () => {
-    const workers = new InProcessWorkers();
-    const jobs = new LiveRuntimeJobs(workers);
-    const { bytes, catalogue } = await jobs.prepare("p1", threeGroupInput());
-    await withServer(
-      (_req, res) => res.end(bytes),
-      async (origin) => {
-        let known: (file: { url: string; headers: Record<string, string> }) => void = () => {};
-        const restoring = jobs.restoreFetched("p1", new Promise((ok) => (known = ok)));
-        expect(workers.names).toEqual(["compiled-live-runtime-prepare:p1", "compiled-live-runtime:p1"]);
-        known({ url: `${origin}/file`, headers: {} });
-        expect(plainCatalogue((await restoring).catalogue)).toEqual(plainCatalogue(catalogue));
-      },
-    );
-  });
-
-  it("ends a worker started early when the file never comes, with the lookup's failure", async () => {
-    const workers = new InProcessWorkers();
-    const jobs = new LiveRuntimeJobs(workers);
-    const failure = new Error("no record");
-    await expect(jobs.restoreFetched("p1", Promise.reject(failure))).rejects.toBe(failure);
-    expect(workers.terminated).toBe(1);
-  });
-
   it.each([
     ["a refused read", 403, "Forbidden", /HTTP 403: Forbidden/],
     ["a missing file", 404, "", /HTTP 404\)/],

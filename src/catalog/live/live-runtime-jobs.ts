@@ -29,7 +29,7 @@ import {
   isPrebuiltFor,
   type PrebuiltLiveBody,
 } from "./prebuilt-live-body.ts";
-import { runWorkerJob, runWorkerJobWhenReady } from "./worker-job.ts";
+import { runWorkerJob } from "./worker-job.ts";
 
 // Compiled live runtime work off the page's thread: each job runs in a fresh
 // worker named after its kind and the provider. Bytes move to the worker and
@@ -237,8 +237,6 @@ export interface LiveRuntimeJobResult {
   readonly roundTripMicros: number;
 }
 
-const LIVE_RUNTIME_WORKER_LABEL = "Live runtime worker";
-
 export const liveRuntimeWorkerEntry: WorkerEntry = {
   url: new URL(/* @vite-ignore */ "./live-runtime.worker.ts", import.meta.url),
   web: (name) => new Worker(new URL("./live-runtime.worker.ts", import.meta.url), { type: "module", name }),
@@ -261,17 +259,9 @@ export class LiveRuntimeJobs {
     return this.run("restore", providerId, { kind: "check", bytes: own }, [own.buffer as ArrayBuffer]);
   }
 
-  /**
-   * As `restore`, with the worker reading the file itself; fails as `restore` does, or when the read
-   * fails. Given the file still to come, the worker starts at once and a failed promise ends it.
-   */
-  restoreFetched(providerId: string, file: FileFetch | Promise<FileFetch>): Promise<LiveRuntimeJobResult> {
-    return this.run(
-      "restore",
-      providerId,
-      Promise.resolve(file).then((known) => ({ kind: "fetchAndCheck", file: known })),
-      [],
-    );
+  /** As `restore`, with the worker reading the file itself; fails as `restore` does, or when the read fails. */
+  restoreFetched(providerId: string, file: FileFetch): Promise<LiveRuntimeJobResult> {
+    return this.run("restore", providerId, { kind: "fetchAndCheck", file }, []);
   }
 
   /** Builds, encodes and verifies; the catalogue opened from the verified bytes. */
@@ -303,31 +293,20 @@ export class LiveRuntimeJobs {
     return this.run("bootstrap", providerId, { kind: "compile", providerId, input }, []);
   }
 
-  /** A request still to come starts the worker at once and is posted when known. */
   private async run(
     kind: LiveRuntimeJobKind,
     providerId: string,
-    request: LiveRuntimeWorkerRequest | Promise<LiveRuntimeWorkerRequest>,
+    request: LiveRuntimeWorkerRequest,
     transfer: ArrayBuffer[],
   ): Promise<LiveRuntimeJobResult> {
-    const name = LiveRuntimeJobPrefix[kind] + providerId;
-    const { reply, roundTripMicros } =
-      request instanceof Promise
-        ? await runWorkerJobWhenReady<LiveRuntimeJobReply>(
-            this.workers,
-            this.entry,
-            name,
-            LIVE_RUNTIME_WORKER_LABEL,
-            request.then((known) => ({ request: known, transfer })),
-          )
-        : await runWorkerJob<LiveRuntimeJobReply>(
-            this.workers,
-            this.entry,
-            name,
-            LIVE_RUNTIME_WORKER_LABEL,
-            request,
-            transfer,
-          );
+    const { reply, roundTripMicros } = await runWorkerJob<LiveRuntimeJobReply>(
+      this.workers,
+      this.entry,
+      LiveRuntimeJobPrefix[kind] + providerId,
+      "Live runtime worker",
+      request,
+      transfer,
+    );
     return this.opened(providerId, reply, roundTripMicros);
   }
 

@@ -101,17 +101,6 @@ describe("catalogue generation record", () => {
     ]);
   });
 
-  it("lists the records there are when the current or both files are missing", async () => {
-    await rig.records.promoteCatalogue(provider, { live });
-    await rig.records.promoteCatalogue(provider, { live: { ...live, contentHash: "live-b" } });
-    await fs.delete(file);
-    expect((await rig.records.listRecords(provider.id)).map((record) => record.live.contentHash)).toEqual([
-      "live-a",
-    ]);
-    await fs.delete(`${file}.previous`);
-    expect(await rig.records.listRecords(provider.id)).toEqual([]);
-  });
-
   it.each([
     ["a blank fingerprint", "  ", true],
     ["the provider's fingerprint", FP, true],

@@ -237,7 +237,7 @@ export class CatalogueGenerationStore {
   /** The record when the file holds one of this provider with a valid live part; never raises. */
   async readRecordFile(file: string, providerId: string): Promise<CatalogueGenerationRecord | undefined> {
     try {
-      // A missing file fails the read like an unreadable one: one round trip instead of two.
+      if (!(await this.#fs.exists(file))) return undefined;
       const decoded: unknown = JSON.parse(await this.#fs.readText(file));
       if (!isJsonObject(decoded)) return undefined;
       const record = catalogueRecordFromMap(decoded);
@@ -251,10 +251,12 @@ export class CatalogueGenerationStore {
   async listRecords(providerId: string): Promise<CatalogueGenerationRecord[]> {
     const file = await this.recordFile(providerId).catch(() => undefined);
     if (file === undefined) return [];
-    const both = await Promise.all(
-      [file, file + PREVIOUS_SUFFIX].map((path) => this.readRecordFile(path, providerId)),
-    );
-    return both.filter((record) => record !== undefined);
+    const records: CatalogueGenerationRecord[] = [];
+    for (const path of [file, file + PREVIOUS_SUFFIX]) {
+      const record = await this.readRecordFile(path, providerId);
+      if (record !== undefined) records.push(record);
+    }
+    return records;
   }
 
   /** The record whose VOD part is what the package's ready "vod" section holds. */

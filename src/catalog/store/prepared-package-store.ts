@@ -187,11 +187,7 @@ export class PreparedPackageStore {
   }
 
   async liveFiles(providerId: string, contentHash?: string): Promise<LiveFiles> {
-    return this.liveFilesIn(await this.packageSubfolder(providerId, LIVE_SECTION), contentHash);
-  }
-
-  /** The live files in a live folder already made, without a round trip to the host. */
-  liveFilesIn(live: string, contentHash?: string): LiveFiles {
+    const live = await this.packageSubfolder(providerId, LIVE_SECTION);
     const hash = contentHash?.trim() ?? "";
     const hashed = hash === "" ? "" : packageFolderName(hash);
     return Object.freeze({

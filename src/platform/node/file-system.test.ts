@@ -180,26 +180,6 @@ describe("replaceFileSafely", () => {
     expect(await fs.readText(path)).toBe("old");
   });
 
-  it("reads the target before any moved-aside copy, and nothing when neither is there", async () => {
-    const path = join(roots.appSupport, "doc.json");
-    expect(await readFileSafely(fs, path)).toBeNull();
-    await fs.writeFile(path + ".old", "older");
-    await fs.writeFile(path, "current");
-    expect(new TextDecoder().decode((await readFileSafely(fs, path))!)).toBe("current");
-  });
-
-  it("fails as the target's read does when the target is there but unreadable", async () => {
-    const path = join(roots.appSupport, "doc.json");
-    await fs.writeFile(path, "current");
-    await fs.writeFile(path + ".old", "older");
-    const failing = Object.create(fs) as NodeFileSystem;
-    failing.readFile = async (at: string) => {
-      if (at === path) throw new FileSystemError("EIO", "bad sector");
-      return fs.readFile(at);
-    };
-    await expect(readFileSafely(failing, path)).rejects.toThrow("bad sector");
-  });
-
   it("reads the moved-aside copy when a crash left only that", async () => {
     const path = join(roots.appSupport, "doc.json");
     await fs.writeFile(path + ".old", "survivor");

@@ -46,12 +46,11 @@ export async function createWebPlatform(win: Window = window): Promise<WebPlatfo
   const token = readSessionToken(win.document);
   forgetLaunchToken(win);
   const rpc = new RpcClient(rpcUrl(win.location, token));
-  const preferences = new WebPreferences(rpc);
-  // Two round trips to the host at once: the page's start waits for both.
-  const [fileSystem] = await Promise.all([
-    WebFileSystem.create(rpc, { origin: win.location.origin, token }),
-    preferences.load(),
-  ]);
+  const [fileSystem, preferences] = [
+    await WebFileSystem.create(rpc, { origin: win.location.origin, token }),
+    new WebPreferences(rpc),
+  ];
+  await preferences.load();
   const channels = new WebMethodChannels(rpc);
   registerProgrammeReminderNatives(channels, rpc, win);
   registerVoiceSearchNatives(channels, win);

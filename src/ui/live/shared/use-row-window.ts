@@ -43,14 +43,9 @@ class RowWindowTracker {
     this.top = initialTop;
   }
 
-  /** Set once a resize observer has reported the list's size: from then on it keeps `height` current. */
-  observed = false;
-
   viewport(): number {
-    if (!this.observed) {
-      const height = this.list.current?.clientHeight ?? 0;
-      if (height > 0) this.height = height;
-    }
+    const height = this.list.current?.clientHeight ?? 0;
+    if (height > 0) this.height = height;
     return this.height > 0 ? this.height : FALLBACK_VIEWPORT_PX;
   }
 
@@ -66,25 +61,6 @@ class RowWindowTracker {
     const element = this.list.current;
     if (element) this.top = element.scrollTop;
     return this.rangeAt(this.top, this.viewport());
-  }
-
-  /** The window at the offset and size last seen, asking the element nothing. */
-  known(): IndexRange {
-    return this.rangeAt(this.top, this.height > 0 ? this.height : FALLBACK_VIEWPORT_PX);
-  }
-
-  /** Reads the list after a layout (a resize observer's report), when reading forces none. */
-  measured(): IndexRange {
-    const element = this.list.current;
-    if (element) {
-      this.top = element.scrollTop;
-      const height = element.clientHeight;
-      if (height > 0) {
-        this.height = height;
-        this.observed = true;
-      }
-    }
-    return this.known();
   }
 
   revealing(top: number, animated: boolean): IndexRange {
@@ -123,15 +99,9 @@ export function useRowWindow(list: RefObject<HTMLElement | null>, geometry: RowW
     setRange((shown) => (sameRange(shown, next) ? shown : next)),
   ).current;
 
-  // A new count or extent: the window is recomputed at the current offset. Reading the element here,
-  // between the commit and the paint, would force a layout of the new rows (tens of milliseconds on a
-  // long list); where a resize observer reports the size after the browser's own layout, the offset
-  // and size last seen serve.
+  // A new count or extent: the window is recomputed at the current offset.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tracker reads the inputs listed
-  useLayoutEffect(
-    () => apply(typeof ResizeObserver === "undefined" ? tracker.current() : tracker.known()),
-    [count, rowExtent, leading, tracker, apply],
-  );
+  useLayoutEffect(() => apply(tracker.current()), [count, rowExtent, leading, tracker, apply]);
 
   // The list element comes and goes with its rows; follow its size while it is there.
   const hasList = count > 0;
@@ -139,13 +109,9 @@ export function useRowWindow(list: RefObject<HTMLElement | null>, geometry: RowW
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => apply(tracker.measured()));
+    const observer = new ResizeObserver(() => apply(tracker.current()));
     observer.observe(element);
-    return () => {
-      observer.disconnect();
-      // A list shown again may come back at another size.
-      tracker.observed = false;
-    };
+    return () => observer.disconnect();
   }, [list, tracker, apply, hasList]);
 
   return {
