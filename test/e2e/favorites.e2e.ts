@@ -512,6 +512,8 @@ describe("favourites on a TV, keys only", () => {
     await expectFocus(page, "favorites_filter:movies");
     await page.keyboard.press("Enter");
     await page.waitForSelector(`${SCREEN}[data-filter=movies]`);
+    // The filter's cards come a render after the filter: a Down before them stays on the chips.
+    await page.waitForSelector(`${SCREEN} [data-focus-node="${MOVIE(500001)}"]`);
     await page.keyboard.press("ArrowDown");
     await expectFocus(page, MOVIE(500001));
     await page.keyboard.press("Enter");
