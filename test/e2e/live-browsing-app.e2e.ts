@@ -8,6 +8,7 @@ import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { chooseSideNavigationItem } from "../support/tv-catalogue-keys.ts";
 import {
   back,
   channelTitles,
@@ -288,15 +289,13 @@ describe("live browsing in the app on a television", () => {
     await expectHome(page, "data-overlay", "hidden");
     await back(page);
     await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
-    for (let n = 0; n < 2; n++) await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("Enter");
+    await chooseSideNavigationItem(page, "movies");
     await expectHome(page, "data-mode", "movies");
     await expect.poll(() => playingId(page), { timeout: 15_000 }).toBeNull();
     await shoot(page, "12-movies");
     await back(page);
     await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
-    for (let n = 0; n < 2; n++) await page.keyboard.press("ArrowUp");
-    await page.keyboard.press("Enter");
+    await chooseSideNavigationItem(page, "tv");
     await expectHome(page, "data-mode", "live");
     await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(found);
     await expectHome(page, "data-fullscreen", "true");
