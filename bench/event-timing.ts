@@ -1,6 +1,7 @@
 // Figures the Chromium benchmarks share: percentiles, and Chromium's own event
 // timing of key-downs from a trace of the page's timeline.
 import type { Page } from "playwright-core";
+import { pressAsAHand } from "./key-press.ts";
 
 export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -114,4 +115,21 @@ export function frameFloor(page: Page, count: number, gapMs: number): Promise<nu
       (window as unknown as { __floor: (n: number, gap: number) => Promise<number[]> }).__floor(n, gap),
     [count, gapMs] as const,
   );
+}
+
+/**
+ * The floor for presses that land in the previous press's focus motion: after
+ * each press, as long after it as the next press of that cadence would come, a
+ * frame asked for with nothing else changed. The motion keeps the page on the
+ * display's clock until about two frames after it ends, so such a frame waits
+ * for the clock's next tick, 0 to 16.7 ms, whatever the page does.
+ */
+export async function frameFloorInMotion(page: Page, count: number, gapMs: number): Promise<number[]> {
+  const floor: number[] = [];
+  for (let i = 0; i < count; i++) {
+    await pressAsAHand(page, i % 2 === 0 ? "ArrowRight" : "ArrowLeft");
+    await page.waitForTimeout(gapMs + ((i * 37) % 23));
+    floor.push(...(await frameFloor(page, 1, 0)));
+  }
+  return floor;
 }

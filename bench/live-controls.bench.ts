@@ -13,7 +13,13 @@ import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
 import { prepareGuidedXtream } from "../test/support/prepared-home.ts";
 import { makeTempDir } from "../test/support/temp-dir.ts";
-import { FRAME_FLOOR_PROBE, frameFloor, KEY_TO_FOCUS_WATCH, percentile } from "./event-timing.ts";
+import {
+  FRAME_FLOOR_PROBE,
+  frameFloor,
+  frameFloorInMotion,
+  KEY_TO_FOCUS_WATCH,
+  percentile,
+} from "./event-timing.ts";
 import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
 
@@ -134,6 +140,12 @@ async function main(): Promise<void> {
         await samples(page),
         FOCUS_GOAL_P95_MS,
       );
+      if (cadence.gapMs < 300) {
+        const inMotion = (await frameFloorInMotion(page, FLOOR_FRAMES, cadence.gapMs)).sort((a, b) => a - b);
+        console.log(
+          `  the floor beside them, a frame asked for with nothing changed where the next press of this cadence comes: ${inMotion.length} runs, p50 ${percentile(inMotion, 50).toFixed(2)} ms, p95 ${percentile(inMotion, 95).toFixed(2)} ms ${loadNote()}`,
+        );
+      }
     }
     // Kept short: the controls hide after a while without a key.
     const floor = (await frameFloor(page, FLOOR_FRAMES, 70)).sort((a, b) => a - b);

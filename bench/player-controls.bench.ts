@@ -13,14 +13,21 @@
 // apart, each landing in the previous one's 120-ms focus motion. While
 // anything moves (that motion, or a playing picture) Chromium draws on the
 // display's clock and a key waits for its next tick, 0 to 16.7 ms: the floor,
-// a frame asked for at no fixed phase with nothing changed, prints beside.
+// a frame asked for at no fixed phase with nothing changed, prints beside, and
+// for the second cadence one asked for where its next press would come.
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { serveLongHls } from "../test/support/media-routes.ts";
 import { serveBenchPage } from "./bench-page.ts";
-import { FRAME_FLOOR_PROBE, frameFloor, KEY_TO_FOCUS_WATCH, percentile } from "./event-timing.ts";
+import {
+  FRAME_FLOOR_PROBE,
+  frameFloor,
+  frameFloorInMotion,
+  KEY_TO_FOCUS_WATCH,
+  percentile,
+} from "./event-timing.ts";
 import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
 
@@ -78,6 +85,12 @@ async function measureFocus(page: Page, label: string): Promise<void> {
       PRESSES,
     );
     report(`${label}, ${cadence.label}`, await samples(page), FOCUS_GOAL_P95_MS);
+    if (cadence.gapMs < 300)
+      report(
+        `  the floor beside them, a frame asked for with nothing changed where the next press of this cadence comes`,
+        await frameFloorInMotion(page, FLOOR_FRAMES, cadence.gapMs),
+        null,
+      );
   }
   // Kept short: the controls hide after 10 s without a key.
   const floor = await frameFloor(page, FLOOR_FRAMES, 70);
