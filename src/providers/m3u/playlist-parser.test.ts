@@ -54,6 +54,7 @@ describe("parsePlaylist", () => {
   it("gives each entry as a plain object with its fields in the catalogue's order", () => {
     for (const item of items) {
       expect(Object.getPrototypeOf(item)).toBe(Object.prototype);
+      expect(Object.getPrototypeOf(item.rawMetadata)).toBe(Object.prototype);
       expect(Object.keys(item)).toEqual(Object.keys(itemToJson(item)));
       expect(structuredClone(item)).toStrictEqual({ ...item });
     }
@@ -155,6 +156,20 @@ describe("parsePlaylist", () => {
     expect(items[7]).toMatchObject({ title: "Untitled", logoUrl: undefined, groupTitle: "Music" });
   });
 
+  it.each([
+    ["http://l.example/a.png ", "http://l.example/a.png"],
+    ["\u00a0http://l.example/a.png", "http://l.example/a.png"],
+    ["   ", ""],
+    ["x", "x"],
+  ])("trims the logo %j to %j", (logo, logoUrl) => {
+    const [entry] = parse(`#EXTINF:-1 tvg-logo="${logo}",A\nhttp://a.example/1.ts`);
+    expect([entry!.logoUrl, entry!.providerLogoUrl, entry!.rawMetadata["tvg-logo"]]).toEqual([
+      logoUrl,
+      logoUrl,
+      logo,
+    ]);
+  });
+
   it("gives the same items for CRLF and LF line ends", () => {
     expect(parse(FIXTURE.replace(/\n/g, "\r\n"))).toEqual(items);
   });
@@ -218,6 +233,8 @@ describe("parsePlaylist", () => {
     ['#EXTINF:-1 a="1",T b= "2" c="3', 'T b= "2" c="3', { a: "1" }],
     ['#EXTINF:-1,T=" d="4"', 'T=" d="4"', { T: " d=" }],
     ['#EXTINF:-1 tvg-name="Same",Same', "Same", { "tvg-name": "Same" }],
+    ['#EXTINF:-1 tvg-name="Same ",  Same ', "Same", { "tvg-name": "Same " }],
+    ['#EXTINF:-1 tvg-name="Samf",Same', "Same", { "tvg-name": "Samf" }],
   ])("still reads the attributes written after the title in %j", (line, title, attributes) => {
     const [entry] = parse(`${line}\nhttp://a.example/1.ts`, "");
     expect(entry!.title).toBe(title);
@@ -232,6 +249,9 @@ describe("parsePlaylist", () => {
     ['tvg-id="NULL" epg_id="z"', "z"],
     ['tvg-id="a" epg_channel_id="first"', "first"],
     ['tvg-id="a" tvg-id=" "', undefined],
+    ['tvg-id="nULl"', undefined],
+    ['tvg-id="abcd"', "abcd"],
+    ['tvg-id="id\u00a0"', "id"],
   ])("takes the guide id of %j as %j", (attributes, guideId) => {
     const [entry] = parse(`#EXTINF:-1 ${attributes},A\nhttp://a.example/1.ts`);
     expect(entry!.artworkLookupId).toBe(guideId);

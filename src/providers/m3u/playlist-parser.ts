@@ -163,6 +163,18 @@ function storeAttribute(attributes: PlaylistAttributes, name: AttributeName, val
 }
 
 /**
+ * An entry's attribute map, made by a constructor rather than `{}`. A literal
+ * holds four properties in itself and puts the rest in a second array, and V8
+ * places a memento behind each object a literal makes, for its pretenuring
+ * statistics, which every young collection reads. A constructor's objects hold
+ * as many properties in themselves as its first objects were seen to need and
+ * carry no memento. Its prototype is Object's, so the map stays a plain object.
+ */
+function EntryAttributes(this: PlaylistAttributes): void {}
+EntryAttributes.prototype = Object.prototype;
+const PlaylistMetadata = EntryAttributes as unknown as new () => PlaylistAttributes;
+
+/**
  * Whether `name` followed by =" stands at `start`, ending before `end`. A loop
  * over the name's codes costs less than startsWith's call for a name this short.
  */
@@ -256,7 +268,7 @@ class ExtinfScanner {
    */
   scan(text: string, start: number, end: number): PlaylistAttributes {
     if (text !== this.searchedText) this.searchIn(text);
-    const attributes: PlaylistAttributes = {};
+    const attributes: PlaylistAttributes = new PlaylistMetadata();
     let kindEvidence = false;
     let replayTemplate = false;
     let comma = NO_COMMA;
@@ -497,7 +509,7 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
         pendingLogo = scanner.logo;
         // With a single guide id name on the line, its value is what epgIdOf would find.
         pendingEpgIdLookup = scanner.epgIdValues > 1;
-        pendingEpgId = scanner.epgIdValues === 1 ? nonEmptyText(scanner.epgIdValue) : undefined;
+        pendingEpgId = scanner.epgIdValues === 1 ? guideIdText(scanner.epgIdValue!) : undefined;
         const comma = scanner.comma === LOOK_AGAIN ? titleComma(text, from, end) : scanner.comma;
         pendingTitle = comma < 0 ? UNTITLED : trimmedSlice(text, comma + 1, end);
       }
@@ -518,7 +530,7 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
     const kind = pendingKindEvidence
       ? classifyMediaKind(LIVE, groupTitle, metadata, streamUrl, pendingTitle)
       : LIVE;
-    const logoUrl = pendingLogo?.trim();
+    const logoUrl = pendingLogo === undefined ? undefined : trimmed(pendingLogo);
     items.push(
       new PlaylistItem(
         ids.at(items.length),
@@ -587,6 +599,22 @@ function trimmedSlice(text: string, start: number, end: number): string {
   while (start < end && isBlank(text.charCodeAt(start))) start++;
   while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
   return text.slice(start, end);
+}
+
+/** `text.trim()`, without the call for the usual value that has nothing to trim. */
+function trimmed(text: string): string {
+  const last = text.length - 1;
+  if (last < 0 || (!isBlank(text.charCodeAt(0)) && !isBlank(text.charCodeAt(last)))) return text;
+  return text.trim();
+}
+
+/** `nonEmptyText` of a guide id value as written on the line. */
+function guideIdText(value: string): string | undefined {
+  const length = value.length;
+  if (length === 0) return undefined;
+  if (length === 4 || isBlank(value.charCodeAt(0)) || isBlank(value.charCodeAt(length - 1)))
+    return nonEmptyText(value);
+  return value;
 }
 
 /** An M3U body as the provider sent it: "#EXTM3U" or at least one "#EXTINF" anywhere. */
