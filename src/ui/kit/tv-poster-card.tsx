@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import "./kit.css";
 import type { RemoteKeyEvent } from "../focus/index.ts";
+import { CardFocusMotion } from "./card-focus-motion.ts";
 import { RAIL_LEADING_PADDING, RAIL_SLOT_EXTENT, RAIL_VERTICAL_PADDING } from "./card-slot-geometry.ts";
 import { useKitServices } from "./kit-services.tsx";
 import { type TvPosterCardHandlers, TvPosterCardKeys } from "./tv-poster-card-keys.ts";
@@ -21,6 +22,8 @@ interface TvPosterCardProps<T extends PosterRailItem> {
   readonly item: T;
   readonly callbacks?: TvPosterCardCallbacks;
   readonly staticLook?: boolean;
+  /** The owner's style sheet draws the focus look; the card runs no motion of its own. */
+  readonly ownFocusLook?: boolean;
   /** Draws the poster; the default shows the artwork address as a background and the title. */
   readonly renderPoster?: (item: T, image: string | null) => ReactNode;
   readonly onHeldFocus?: (index: number, focused: boolean) => void;
@@ -28,7 +31,7 @@ interface TvPosterCardProps<T extends PosterRailItem> {
 
 /** One poster of a TV rail: keys go to the rail and the catalogue, focus commits the card. */
 export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<T>) {
-  const { rail, index, item, callbacks, staticLook, renderPoster, onHeldFocus } = props;
+  const { rail, index, item, callbacks, staticLook, ownFocusLook, renderPoster, onHeldFocus } = props;
   const { scheduler, tracker } = useKitServices();
   const element = useRef<HTMLButtonElement | null>(null);
   const handlers: TvPosterCardHandlers = {
@@ -60,6 +63,17 @@ export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<
     return unregister;
   }, [rail, item.key]);
 
+  const motion = useRef<CardFocusMotion | null>(null);
+  const moves = !staticLook && !ownFocusLook;
+  const runMotion = (forward: boolean) => {
+    if (!moves || !element.current) return;
+    motion.current ??= new CardFocusMotion(element.current);
+    motion.current.run(forward);
+  };
+  useEffect(() => {
+    if (!moves) motion.current?.cancel();
+  }, [moves]);
+
   useEffect(() => {
     keys.current!.mount();
     return () => keys.current?.dispose();
@@ -81,10 +95,12 @@ export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<
       data-static-look={staticLook ? "" : undefined}
       style={{ left: RAIL_LEADING_PADDING + index * RAIL_SLOT_EXTENT, top: RAIL_VERTICAL_PADDING }}
       onFocus={() => {
+        runMotion(true);
         onHeldFocus?.(index, true);
         keys.current!.focusChanged(true);
       }}
       onBlur={() => {
+        runMotion(false);
         onHeldFocus?.(index, false);
         keys.current!.focusChanged(false);
       }}

@@ -32,6 +32,8 @@ interface TvPosterRailViewProps<T extends PosterRailItem> {
   readonly cardCallbacks?: (item: T, index: number) => TvPosterCardCallbacks;
   readonly renderPoster?: (item: T, image: string | null) => ReactNode;
   readonly staticLook?: boolean;
+  /** The owner's style sheet draws the cards' focus look; they run no motion of their own. */
+  readonly ownFocusLook?: boolean;
 }
 
 interface BuiltCard<T extends PosterRailItem> {
@@ -46,7 +48,7 @@ interface BuiltCard<T extends PosterRailItem> {
  * card that holds focus) and slides its track under the fixed slot.
  */
 export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailViewProps<T>) {
-  const { rail, cardCallbacks, renderPoster, staticLook } = props;
+  const { rail, cardCallbacks, renderPoster, staticLook, ownFocusLook } = props;
   const { scheduler } = useKitServices();
   const box = useRef<HTMLDivElement | null>(null);
   const track = useRef<HTMLDivElement | null>(null);
@@ -175,7 +177,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
   // when the range moves by a card.
   const previous = built.current;
   const next = new Map<string, BuiltCard<T>>();
-  const inputs = [rail, cardCallbacks, renderPoster, staticLook, onHeldFocus];
+  const inputs = [rail, cardCallbacks, renderPoster, staticLook, ownFocusLook, onHeldFocus];
   const cards = indices.map((index) => {
     const item = rail.items[index]!;
     const before = previous.get(item.key);
@@ -198,6 +200,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
                 callbacks={cardCallbacks?.(item, index)}
                 renderPoster={renderPoster}
                 staticLook={staticLook}
+                ownFocusLook={ownFocusLook}
                 onHeldFocus={onHeldFocus}
               />
             ),
