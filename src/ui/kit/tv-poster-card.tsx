@@ -26,7 +26,8 @@ interface TvPosterCardProps<T extends PosterRailItem> {
   readonly ownFocusLook?: boolean;
   /** Draws the poster; the default shows the artwork address as a background and the title. */
   readonly renderPoster?: (item: T, image: string | null) => ReactNode;
-  readonly onHeldFocus?: (index: number, focused: boolean) => void;
+  /** `motionMs`: where the card's focus animation stands, for a ring drawn with it. */
+  readonly onHeldFocus?: (index: number, focused: boolean, motionMs: number) => void;
 }
 
 /** One poster of a TV rail: keys go to the rail and the catalogue, focus commits the card. */
@@ -74,9 +75,15 @@ export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<
     if (!moves) motion.current?.cancel();
   }, [moves]);
 
+  // A card removed while it holds focus hears no blur: it lets go of what it held.
+  const held = useRef({ onHeldFocus, index });
+  held.current = { onHeldFocus, index };
   useEffect(() => {
     keys.current!.mount();
-    return () => keys.current?.dispose();
+    return () => {
+      if (keys.current?.hasFocus) held.current.onHeldFocus?.(held.current.index, false, 0);
+      keys.current?.dispose();
+    };
   }, []);
 
   const onKey = (event: RemoteKeyEvent) => keys.current!.handleKey(event);
@@ -96,12 +103,12 @@ export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<
       style={{ left: RAIL_LEADING_PADDING + index * RAIL_SLOT_EXTENT, top: RAIL_VERTICAL_PADDING }}
       onFocus={() => {
         runMotion(true);
-        onHeldFocus?.(index, true);
+        onHeldFocus?.(index, true, motion.current?.time ?? 0);
         keys.current!.focusChanged(true);
       }}
       onBlur={() => {
         runMotion(false);
-        onHeldFocus?.(index, false);
+        onHeldFocus?.(index, false, 0);
         keys.current!.focusChanged(false);
       }}
       onPointerDown={() => element.current?.focus({ preventScroll: true })}

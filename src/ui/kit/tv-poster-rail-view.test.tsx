@@ -17,14 +17,21 @@ interface Recorded {
 }
 let glides: Recorded[];
 let cardMotions: Recorded[];
+let ringMotions: Recorded[];
 
 beforeEach(() => {
   glides = [];
   cardMotions = [];
+  ringMotions = [];
   // jsdom has no animations: each call records the animation the compositor would run.
   Element.prototype.animate = vi.fn(function (this: Element, keyframes: Keyframe[]) {
     const animation = { element: this, keyframes, cancel: vi.fn(), play: vi.fn(), playbackRate: 1 };
-    (this.classList.contains("kit-poster-card") ? cardMotions : glides).push(animation);
+    const kind = this.classList.contains("kit-poster-card")
+      ? cardMotions
+      : this.classList.contains("kit-rail__ring")
+        ? ringMotions
+        : glides;
+    kind.push(animation);
     return animation as unknown as Animation;
   }) as unknown as Element["animate"];
 });
@@ -184,6 +191,30 @@ describe("TvPosterRailView", () => {
     expect(cardMotions[1]!.playbackRate).toBe(-1);
   });
 
+  it("draws the focus ring as one layer that goes to the focused card and scales with it", async () => {
+    const { card, press, release, run, view } = mountRail(20);
+    const ring = () => view.container.querySelector<HTMLElement>(".kit-rail__ring")!;
+    expect(ring().style.opacity).toBe("0");
+    act(() => card(0)!.focus());
+    expect(ring().style.opacity).toBe("1");
+    expect(ring().style.transform).toBe("translate3d(44px, 6px, 0)");
+    await run(300);
+    act(() => {
+      press("ArrowRight");
+      release("ArrowRight");
+    });
+    // Card 1's place: the ring moves there and grows with card 1's own animation.
+    expect(ring().style.transform).toBe("translate3d(188px, 6px, 0)");
+    expect(ringMotions.at(-1)!.keyframes.map((frame) => frame.transform)).toEqual([
+      "translate3d(188px, 6px, 0)",
+      "translate3d(188px, 6px, 0) scale(1.04)",
+    ]);
+    expect(ringMotions.slice(0, -1).every((motion) => motion.cancel.mock.calls.length > 0)).toBe(true);
+    expect(view.container.querySelectorAll(".kit-rail__ring")).toHaveLength(1);
+    act(() => (document.activeElement as HTMLElement).blur());
+    expect(ring().style.opacity).toBe("0");
+  });
+
   it.each([
     ["a static look", { staticLook: true }],
     ["a focus look of the owner's", { ownFocusLook: true }],
@@ -196,6 +227,7 @@ describe("TvPosterRailView", () => {
     });
     expect(focused()).toBe(1);
     expect(cardMotions).toHaveLength(0);
+    expect(document.querySelector(".kit-rail__ring")).toBeNull();
   });
 
   it("keeps every built card through the key that takes over a running glide, and lets the far ones go after", async () => {
