@@ -10,6 +10,9 @@
 //
 // The goal is judged on Chromium's own event timing: from the key event to the
 // presentation of the frame after its handler, when the focus is on screen.
+// Each round's p95 is printed beside it: now and then every frame of a whole round
+// is presented a display interval late (its p50 up by 12-15 ms), more often on the
+// lists than on the floor, and one such round sets the p95 of all 200 presses.
 // Beside it, the commit of that frame (raster and draw still to come), and the
 // page's own timer, which ends with a task after the frame: work queued behind
 // the frame (React's effects, the key-up) delays that task and counts there.
@@ -43,6 +46,8 @@ interface Figures {
   page: number[];
   commit: number[];
   presented: number[];
+  /** The p95 of key to the presented frame in each round. */
+  roundP95: number[];
   loads: number[];
   focused: string;
 }
@@ -72,6 +77,28 @@ function spread(
   if (figures.length === 0) return `  ${label}: no records`;
   const sorted = figures.slice().sort((a, b) => a - b);
   return `  ${label}: p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms over ${sorted.length} presses${isList ? floorRatio(percentile(sorted, 95), floor, judged) : ""}`;
+}
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Each round's p95 and their median, against the floor's read the same way. */
+function roundMedian(rounds: number[], floor: number[], isList: boolean): string {
+  if (rounds.length === 0) return "  key to the presented frame: no records";
+  const value = median(rounds);
+  let verdict = "";
+  if (isList) {
+    if (floor.length === 0) verdict = " (no floor measured)";
+    else {
+      const ratio = value / median(floor);
+      verdict = ` = ${ratio.toFixed(2)}x the moving floor's (not the goal's reading)`;
+    }
+  }
+  const each = rounds.map((p95) => p95.toFixed(1)).join(", ");
+  return `  key to the presented frame, each round's p95: ${each} ms, median ${value.toFixed(2)} ms${verdict}`;
 }
 
 async function openTarget(browser: Browser, url: string, target: Target): Promise<Page> {
@@ -110,7 +137,9 @@ async function pressRound(page: Page, target: Target, round: number, figures: Fi
     ...(await page.evaluate(() => (window as unknown as { __samples: number[] }).__samples.slice())),
   );
   figures.commit.push(...(await trace.keyToCommitMs()));
-  figures.presented.push(...(await trace.keyToPresentedMs()));
+  const presented = await trace.keyToPresentedMs();
+  figures.presented.push(...presented);
+  if (presented.length > 0) figures.roundP95.push(percentile(presented, 95));
   figures.focused = (await page.evaluate(() => document.documentElement.dataset.focused)) ?? "";
 }
 
@@ -123,7 +152,7 @@ async function main(): Promise<void> {
     const figures = new Map<Target, Figures>();
     for (const target of TARGETS) {
       pages.set(target, await openTarget(browser, server.url, target));
-      figures.set(target, { page: [], commit: [], presented: [], loads: [], focused: "" });
+      figures.set(target, { page: [], commit: [], presented: [], roundP95: [], loads: [], focused: "" });
     }
     for (let round = 0; round < ROUNDS; round++) {
       // Each round starts at another page, so none is always measured first.
@@ -146,6 +175,7 @@ async function main(): Promise<void> {
           true,
         ),
       );
+      console.log(roundMedian(f.roundP95, floor.roundP95, isList));
       console.log(
         spread(
           "key to the commit of that frame (browser's event timing)",

@@ -106,6 +106,7 @@ const TvCatalogueRailRow = memo(function TvCatalogueRailRow<T extends PosterRail
           width={props.width}
           cardCallbacks={props.callbacks}
           renderPoster={props.renderPoster}
+          ownFocusLook
         />
       ) : null}
     </section>

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import "./kit.css";
 import type { RemoteKeyEvent } from "../focus/index.ts";
+import { CardFocusMotion } from "./card-focus-motion.ts";
 import { RAIL_LEADING_PADDING, RAIL_SLOT_EXTENT, RAIL_VERTICAL_PADDING } from "./card-slot-geometry.ts";
 import { useKitServices } from "./kit-services.tsx";
 import { type TvPosterCardHandlers, TvPosterCardKeys } from "./tv-poster-card-keys.ts";
@@ -21,14 +22,17 @@ interface TvPosterCardProps<T extends PosterRailItem> {
   readonly item: T;
   readonly callbacks?: TvPosterCardCallbacks;
   readonly staticLook?: boolean;
+  /** The owner's style sheet draws the focus look; the card runs no motion of its own. */
+  readonly ownFocusLook?: boolean;
   /** Draws the poster; the default shows the artwork address as a background and the title. */
   readonly renderPoster?: (item: T, image: string | null) => ReactNode;
-  readonly onHeldFocus?: (index: number, focused: boolean) => void;
+  /** `motionMs`: where the card's focus animation stands, for a ring drawn with it. */
+  readonly onHeldFocus?: (index: number, focused: boolean, motionMs: number) => void;
 }
 
 /** One poster of a TV rail: keys go to the rail and the catalogue, focus commits the card. */
 export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<T>) {
-  const { rail, index, item, callbacks, staticLook, renderPoster, onHeldFocus } = props;
+  const { rail, index, item, callbacks, staticLook, ownFocusLook, renderPoster, onHeldFocus } = props;
   const { scheduler, tracker } = useKitServices();
   const element = useRef<HTMLButtonElement | null>(null);
   const handlers: TvPosterCardHandlers = {
@@ -60,9 +64,26 @@ export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<
     return unregister;
   }, [rail, item.key]);
 
+  const motion = useRef<CardFocusMotion | null>(null);
+  const moves = !staticLook && !ownFocusLook;
+  const runMotion = (forward: boolean) => {
+    if (!moves || !element.current) return;
+    motion.current ??= new CardFocusMotion(element.current);
+    motion.current.run(forward);
+  };
+  useEffect(() => {
+    if (!moves) motion.current?.cancel();
+  }, [moves]);
+
+  // A card removed while it holds focus hears no blur: it lets go of what it held.
+  const held = useRef({ onHeldFocus, index });
+  held.current = { onHeldFocus, index };
   useEffect(() => {
     keys.current!.mount();
-    return () => keys.current?.dispose();
+    return () => {
+      if (keys.current?.hasFocus) held.current.onHeldFocus?.(held.current.index, false, 0);
+      keys.current?.dispose();
+    };
   }, []);
 
   const onKey = (event: RemoteKeyEvent) => keys.current!.handleKey(event);
@@ -81,11 +102,13 @@ export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<
       data-static-look={staticLook ? "" : undefined}
       style={{ left: RAIL_LEADING_PADDING + index * RAIL_SLOT_EXTENT, top: RAIL_VERTICAL_PADDING }}
       onFocus={() => {
-        onHeldFocus?.(index, true);
+        runMotion(true);
+        onHeldFocus?.(index, true, motion.current?.time ?? 0);
         keys.current!.focusChanged(true);
       }}
       onBlur={() => {
-        onHeldFocus?.(index, false);
+        runMotion(false);
+        onHeldFocus?.(index, false, 0);
         keys.current!.focusChanged(false);
       }}
       onPointerDown={() => element.current?.focus({ preventScroll: true })}

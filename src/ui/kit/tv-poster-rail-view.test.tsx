@@ -8,15 +8,31 @@ import { navigationTrackerOf } from "./navigation-activity-tracker.ts";
 import { type PosterRailItem, TvPosterRail, type TvPosterRailServices } from "./tv-poster-rail.ts";
 import { TvPosterRailView } from "./tv-poster-rail-view.tsx";
 
-let glides: { element: Element; keyframes: Keyframe[]; cancel: ReturnType<typeof vi.fn> }[];
+interface Recorded {
+  element: Element;
+  keyframes: Keyframe[];
+  cancel: ReturnType<typeof vi.fn>;
+  play: ReturnType<typeof vi.fn>;
+  playbackRate: number;
+}
+let glides: Recorded[];
+let cardMotions: Recorded[];
+let ringMotions: Recorded[];
 
 beforeEach(() => {
   glides = [];
-  // jsdom has no animations: each call records the glide the compositor would run.
+  cardMotions = [];
+  ringMotions = [];
+  // jsdom has no animations: each call records the animation the compositor would run.
   Element.prototype.animate = vi.fn(function (this: Element, keyframes: Keyframe[]) {
-    const glide = { element: this, keyframes, cancel: vi.fn(), play: vi.fn() };
-    glides.push(glide);
-    return glide as unknown as Animation;
+    const animation = { element: this, keyframes, cancel: vi.fn(), play: vi.fn(), playbackRate: 1 };
+    const kind = this.classList.contains("kit-poster-card")
+      ? cardMotions
+      : this.classList.contains("kit-rail__ring")
+        ? ringMotions
+        : glides;
+    kind.push(animation);
+    return animation as unknown as Animation;
   }) as unknown as Element["animate"];
 });
 
@@ -38,6 +54,7 @@ function mountRail(
   services: TvPosterRailServices = {},
   onActivate = vi.fn(),
   onLongPress = vi.fn(),
+  look: { staticLook?: boolean; ownFocusLook?: boolean } = {},
 ) {
   const time = new FakeTime();
   const tracker = navigationTrackerOf(new BrowseMotionTracker(time, time));
@@ -52,7 +69,12 @@ function mountRail(
   const view = render(
     <StrictMode>
       <KitServicesScope services={{ clock: time, scheduler: time, tracker }}>
-        <TvPosterRailView rail={rail} width={1000} cardCallbacks={() => ({ onActivate, onLongPress })} />
+        <TvPosterRailView
+          rail={rail}
+          width={1000}
+          cardCallbacks={() => ({ onActivate, onLongPress })}
+          {...look}
+        />
       </KitServicesScope>
     </StrictMode>,
   );
@@ -141,6 +163,71 @@ describe("TvPosterRailView", () => {
     await run(300);
     expect(card(3)).toBeNull();
     expect(track.style.transform).toBe("translate3d(-864px, 0, 0)");
+  });
+
+  it("scales a card with one animation of its own, forward on focus and back on loss", async () => {
+    const { card, press, release, run } = mountRail(20);
+    act(() => card(0)!.focus());
+    expect(cardMotions).toHaveLength(1);
+    expect(cardMotions[0]!.element).toBe(card(0));
+    expect(cardMotions[0]!.keyframes.at(-1)!.transform).toBe("scale(1.04)");
+    const step = (key: string) =>
+      act(() => {
+        press(key);
+        release(key);
+      });
+    step("ArrowRight");
+    // The card that lost focus plays its own animation back; the new one starts its own.
+    expect(cardMotions[0]!.playbackRate).toBe(-1);
+    expect(cardMotions[0]!.play).toHaveBeenCalledTimes(1);
+    expect(cardMotions).toHaveLength(2);
+    expect(cardMotions[1]!.element).toBe(card(1));
+    await run(300);
+    step("ArrowLeft");
+    // Back on a card that had focus: its animation plays forward again, none is added.
+    expect(cardMotions).toHaveLength(2);
+    expect(cardMotions[0]!.playbackRate).toBe(1);
+    expect(cardMotions[0]!.play).toHaveBeenCalledTimes(2);
+    expect(cardMotions[1]!.playbackRate).toBe(-1);
+  });
+
+  it("draws the focus ring as one layer that goes to the focused card and scales with it", async () => {
+    const { card, press, release, run, view } = mountRail(20);
+    const ring = () => view.container.querySelector<HTMLElement>(".kit-rail__ring")!;
+    expect(ring().style.opacity).toBe("0");
+    act(() => card(0)!.focus());
+    expect(ring().style.opacity).toBe("1");
+    expect(ring().style.transform).toBe("translate3d(44px, 6px, 0)");
+    await run(300);
+    act(() => {
+      press("ArrowRight");
+      release("ArrowRight");
+    });
+    // Card 1's place: the ring moves there and grows with card 1's own animation.
+    expect(ring().style.transform).toBe("translate3d(188px, 6px, 0)");
+    expect(ringMotions.at(-1)!.keyframes.map((frame) => frame.transform)).toEqual([
+      "translate3d(188px, 6px, 0)",
+      "translate3d(188px, 6px, 0) scale(1.04)",
+    ]);
+    expect(ringMotions.slice(0, -1).every((motion) => motion.cancel.mock.calls.length > 0)).toBe(true);
+    expect(view.container.querySelectorAll(".kit-rail__ring")).toHaveLength(1);
+    act(() => (document.activeElement as HTMLElement).blur());
+    expect(ring().style.opacity).toBe("0");
+  });
+
+  it.each([
+    ["a static look", { staticLook: true }],
+    ["a focus look of the owner's", { ownFocusLook: true }],
+  ])("runs no card animation under %s", async (_, look) => {
+    const { card, press, release, focused } = mountRail(20, {}, vi.fn(), vi.fn(), look);
+    act(() => card(0)!.focus());
+    act(() => {
+      press("ArrowRight");
+      release("ArrowRight");
+    });
+    expect(focused()).toBe(1);
+    expect(cardMotions).toHaveLength(0);
+    expect(document.querySelector(".kit-rail__ring")).toBeNull();
   });
 
   it("keeps every built card through the key that takes over a running glide, and lets the far ones go after", async () => {

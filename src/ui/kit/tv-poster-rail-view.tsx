@@ -8,10 +8,12 @@ import {
   useState,
 } from "react";
 import type { TimerHandle } from "../../platform/clock.ts";
+import { CardFocusMotion } from "./card-focus-motion.ts";
 import {
   fixedSlotMaxScroll,
   RAIL_LEADING_PADDING,
   RAIL_SLOT_EXTENT,
+  RAIL_VERTICAL_PADDING,
   visibleRange,
 } from "./card-slot-geometry.ts";
 import { CompositorGlide } from "./compositor-glide.ts";
@@ -32,7 +34,12 @@ interface TvPosterRailViewProps<T extends PosterRailItem> {
   readonly cardCallbacks?: (item: T, index: number) => TvPosterCardCallbacks;
   readonly renderPoster?: (item: T, image: string | null) => ReactNode;
   readonly staticLook?: boolean;
+  /** The owner's style sheet draws the cards' focus look; they run no motion of their own. */
+  readonly ownFocusLook?: boolean;
 }
+
+/** How far the kit's focus ring reaches around a card. */
+const RING_OUTSET = 4;
 
 interface BuiltCard<T extends PosterRailItem> {
   readonly item: T;
@@ -46,7 +53,7 @@ interface BuiltCard<T extends PosterRailItem> {
  * card that holds focus) and slides its track under the fixed slot.
  */
 export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailViewProps<T>) {
-  const { rail, cardCallbacks, renderPoster, staticLook } = props;
+  const { rail, cardCallbacks, renderPoster, staticLook, ownFocusLook } = props;
   const { scheduler } = useKitServices();
   const box = useRef<HTMLDivElement | null>(null);
   const track = useRef<HTMLDivElement | null>(null);
@@ -155,10 +162,28 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
   useEffect(() => rail.scroll.addListener(follow), [rail, follow]);
   useEffect(() => () => rail.scroll.detach(), [rail]);
 
-  const onHeldFocus = useCallback((index: number, focused: boolean) => {
+  // The kit's ring is one layer that goes to the focused card, drawn once: a ring
+  // painted by each card had both cards of a move painted and rastered again.
+  const ring = useRef<HTMLDivElement | null>(null);
+  const ringMotion = useRef<CardFocusMotion | null>(null);
+  const onHeldFocus = useCallback((index: number, focused: boolean, motionMs: number) => {
     if (focused) held.current = index;
     else if (held.current === index) held.current = null;
+    const element = ring.current;
+    if (!element) return;
+    ringMotion.current?.cancel();
+    ringMotion.current = null;
+    if (held.current === null) {
+      element.style.opacity = "0";
+      return;
+    }
+    const place = `translate3d(${RAIL_LEADING_PADDING + held.current * RAIL_SLOT_EXTENT - RING_OUTSET}px, ${RAIL_VERTICAL_PADDING - RING_OUTSET}px, 0)`;
+    element.style.transform = place;
+    element.style.opacity = "1";
+    ringMotion.current = new CardFocusMotion(element, place);
+    ringMotion.current.runFrom(motionMs);
   }, []);
+  const kitRing = !staticLook && !ownFocusLook;
 
   const indices: number[] = [];
   // The range follows the rail after layout; a rail that just lost cards builds only those it has.
@@ -175,7 +200,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
   // when the range moves by a card.
   const previous = built.current;
   const next = new Map<string, BuiltCard<T>>();
-  const inputs = [rail, cardCallbacks, renderPoster, staticLook, onHeldFocus];
+  const inputs = [rail, cardCallbacks, renderPoster, staticLook, ownFocusLook, onHeldFocus];
   const cards = indices.map((index) => {
     const item = rail.items[index]!;
     const before = previous.get(item.key);
@@ -198,6 +223,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
                 callbacks={cardCallbacks?.(item, index)}
                 renderPoster={renderPoster}
                 staticLook={staticLook}
+                ownFocusLook={ownFocusLook}
                 onHeldFocus={onHeldFocus}
               />
             ),
@@ -212,10 +238,12 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
       className="kit-rail"
       data-rail={rail.railId}
       data-key={`g67f-horizontal-scrollable:${rail.railId}`}
+      data-kit-ring={kitRing ? "" : undefined}
     >
       <div ref={track} className="kit-rail__track">
         <div ref={glider} className="kit-rail__glide">
           {cards}
+          {kitRing ? <div ref={ring} className="kit-rail__ring" style={{ opacity: 0 }} /> : null}
         </div>
       </div>
     </div>

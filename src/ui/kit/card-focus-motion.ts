@@ -1,0 +1,62 @@
+import { type CubicCurve, cssCurve, EASE_OUT_CUBIC } from "./motion-curves.ts";
+
+/** The kit's own card look: the focused card grows a little. */
+const CARD_FOCUS_SCALE = 1.04;
+const CARD_FOCUS_MS = 180;
+
+/**
+ * A card's focus animation: forward on focus, back on loss, along one curve.
+ * One animation per card, made on its first focus and played either way from
+ * where it stands, so a focus change starts no CSS transition: no transition
+ * events for the page's listeners and no transition to build in the style
+ * pass that `focus()` forces.
+ */
+export class CardFocusMotion {
+  private animation: Animation | null = null;
+
+  /** `place`: a translation the element stands at, the scale applies within it. */
+  constructor(
+    private readonly element: HTMLElement,
+    private readonly place = "",
+    private readonly scale = CARD_FOCUS_SCALE,
+    private readonly durationMs = CARD_FOCUS_MS,
+    private readonly curve: CubicCurve = EASE_OUT_CUBIC,
+  ) {}
+
+  /** Where the animation stands, in ms from its start. */
+  get time(): number {
+    return Number(this.animation?.currentTime ?? 0);
+  }
+
+  run(forward: boolean): void {
+    if (this.animation === null) {
+      // Nothing to animate with (jsdom), and a card that never had focus has nothing to undo.
+      if (!forward) return;
+      this.start();
+      return;
+    }
+    this.animation.playbackRate = forward ? 1 : -1;
+    this.animation.play();
+  }
+
+  /** Forward from a point of the animation: a drawing that follows a card's own. */
+  runFrom(timeMs: number): void {
+    this.cancel();
+    this.start();
+    if (this.animation) this.animation.currentTime = timeMs;
+  }
+
+  /** Back to the element's own style at once. */
+  cancel(): void {
+    this.animation?.cancel();
+    this.animation = null;
+  }
+
+  private start(): void {
+    if (typeof this.element.animate !== "function") return;
+    this.animation = this.element.animate(
+      [{ transform: this.place || "none" }, { transform: `${this.place} scale(${this.scale})`.trim() }],
+      { duration: this.durationMs, easing: cssCurve(this.curve), fill: "both" },
+    );
+  }
+}
