@@ -30,10 +30,6 @@ const CHANNEL_CHECKPOINT_EVERY = 2048;
 const FINGERPRINT_BYTES_PER_RECORD = 64;
 /** 256 KB of staged bytes: one full buffer each time they go to a hashing thread. */
 const FINGERPRINT_BATCH_RECORDS = 4096;
-const FIRST_PRINT_OFFSET = 0x811c9dc5;
-const FIRST_PRINT_PRIME = 0x01000193;
-const SECOND_PRINT_SEED = 0x9e3779b9;
-const SECOND_PRINT_PRIME = 0x85ebca6b;
 
 export interface CompactEpgWriteResult {
   readonly programmeCount: number;
@@ -100,14 +96,12 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
 
     let started = clock.monotonicUs();
     await writeStringIndex(sink, table, checkpoint);
-    const prints = new TextFingerprints(table);
-    await copyStringSpool(fs, sink, table.spoolPath, prints, checkpoint);
-    prints.finish();
+    await copyStringSpool(fs, sink, table.spoolPath, checkpoint);
     timings.strings += clock.monotonicUs() - started;
 
     const ranks = table.channelRanks();
     const channels = new ChannelEntries(channelCount);
-    const fingerprints = new FingerprintBatch(content, prints, stringCount);
+    const fingerprints = new FingerprintBatch(content, table, stringCount);
     let written = 0;
     const indexProgress = () =>
       onProgress({
@@ -258,7 +252,6 @@ async function copyStringSpool(
   fs: FileSystem,
   sink: ChecksumFileSink,
   spoolPath: string,
-  prints: TextFingerprints,
   checkpoint: Checkpoint,
 ): Promise<void> {
   const spool = await fs.openRead(spoolPath);
@@ -267,7 +260,6 @@ async function copyStringSpool(
       const chunk = await spool.read(position, SINK_BUFFER_BYTES);
       if (chunk.length === 0) break;
       position += chunk.length;
-      prints.add(chunk);
       await sink.write(chunk);
       await checkpoint(Math.max(1, chunk.length >> 2));
     }
@@ -446,77 +438,6 @@ function permuteRecords(bytes: Uint8Array, order: Uint32Array): Uint8Array {
 }
 
 /**
- * Every text's fingerprint pair (FNV-1a 32, and a second hash with its own
- * seed and prime, over its UTF-8 bytes), worked out as the string bytes are
- * copied into the file: kept beside every text while the guide was read,
- * they cost 8 bytes per text at the build's fullest.
- */
-class TextFingerprints {
-  private readonly first: Uint32Array;
-  private readonly second: Uint32Array;
-  private readonly count: number;
-  /** The text whose bytes come next, how many of them are still to come, and its hashes so far. */
-  private id = 0;
-  private left: number;
-  private firstSoFar = FIRST_PRINT_OFFSET;
-  private secondSoFar = SECOND_PRINT_SEED;
-
-  constructor(private readonly table: EpgStringTable) {
-    const count = table.textCount;
-    this.count = count;
-    const memory = table.takeSpareMemory(8 * count) ?? new ArrayBuffer(8 * count);
-    // Every entry is written before it is read, whatever the memory held.
-    this.first = new Uint32Array(memory, 0, count);
-    this.second = new Uint32Array(memory, 4 * count, count);
-    this.left = this.count > 0 ? table.byteLength(0) : 0;
-  }
-
-  /** Folds in the next bytes of the texts, in id order. */
-  add(bytes: Uint8Array): void {
-    const { count, table } = this;
-    let { id, left, firstSoFar: first, secondSoFar: second } = this;
-    let i = 0;
-    while (id < count) {
-      if (left === 0) {
-        this.first[id] = first;
-        this.second[id] = second;
-        id++;
-        left = id < count ? table.byteLength(id) : 0;
-        first = FIRST_PRINT_OFFSET;
-        second = SECOND_PRINT_SEED;
-        continue;
-      }
-      if (i === bytes.length) break;
-      const end = Math.min(bytes.length, i + left);
-      left -= end - i;
-      for (; i < end; i++) {
-        const b = bytes[i]!;
-        first = Math.imul(first ^ b, FIRST_PRINT_PRIME);
-        second = Math.imul(second ^ b, SECOND_PRINT_PRIME);
-      }
-    }
-    this.id = id;
-    this.left = left;
-    this.firstSoFar = first;
-    this.secondSoFar = second;
-  }
-
-  /** Fails when the spool held fewer bytes than its texts. */
-  finish(): void {
-    this.add(new Uint8Array(0));
-    if (this.id !== this.count) throw epgFailure("byteLengthChanged");
-  }
-
-  firstOf(id: number): number {
-    return this.first[id]!;
-  }
-
-  secondOf(id: number): number {
-    return this.second[id]!;
-  }
-}
-
-/**
  * The content fingerprint: per record, the four texts' fingerprint pairs, then
  * the four times. Staged for many records at a time, since hashing a few dozen
  * bytes per call costs more in calls than in bytes.
@@ -528,7 +449,7 @@ class FingerprintBatch {
 
   constructor(
     private readonly content: Fnv64Stream,
-    private readonly prints: TextFingerprints,
+    private readonly table: EpgStringTable,
     private readonly stringCount: number,
   ) {}
 
@@ -536,7 +457,7 @@ class FingerprintBatch {
   async add(records: PartitionRecords): Promise<void> {
     const source = records.view;
     const view = this.view;
-    const prints = this.prints;
+    const table = this.table;
     for (let src = 0; src < records.bytes.length; src += PROGRAMME_RECORD_BYTES) {
       if (this.fill === this.bytes.length) await this.flush();
       const at = this.fill;
@@ -546,8 +467,8 @@ class FingerprintBatch {
         let second = ABSENT_STRING_ID;
         if (id !== ABSENT_STRING_ID) {
           if (id >= this.stringCount) throw epgFailure("fingerprintIdOutside");
-          first = prints.firstOf(id);
-          second = prints.secondOf(id);
+          first = table.firstFingerprint(id);
+          second = table.secondFingerprint(id);
         }
         view.setUint32(at + field * 8, first, true);
         view.setUint32(at + field * 8 + 4, second, true);

@@ -19,6 +19,8 @@ const SPARE_STAGES = 4;
 /** Text reads closer than this in the spool are made as one read. */
 const READ_GAP_BYTES = 4096;
 const READ_SPAN_BYTES = 1 << 20;
+const SECOND_FINGERPRINT_SEED = 0x9e3779b9;
+const SECOND_FINGERPRINT_PRIME = 0x85ebca6b;
 
 /** A programme whose texts are replaced by string ids. */
 export interface SpooledProgramme {
@@ -53,27 +55,50 @@ function normaliseChannelKey(channelId: string): string {
   return channelId.trim().toLowerCase();
 }
 
-/** Texts per page of `TextOffsets`: 64 KB pages, so a growing table never copies what it holds. */
-const OFFSET_PAGE_SHIFT = 14;
-const OFFSET_PAGE_MASK = (1 << OFFSET_PAGE_SHIFT) - 1;
+const FNV32_OFFSET = 0x811c9dc5;
+const FNV32_PRIME = 0x01000193;
+/** Both fingerprints of a text's bytes from one pass; the first is FNV-1a 32. */
+const fingerprintPair = new Uint32Array(2);
+
+function fingerprintsOf(bytes: Uint8Array, start: number, end: number): void {
+  let first = FNV32_OFFSET;
+  let second = SECOND_FINGERPRINT_SEED;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i]!;
+    first = Math.imul(first ^ b, FNV32_PRIME);
+    second = Math.imul(second ^ b, SECOND_FINGERPRINT_PRIME);
+  }
+  fingerprintPair[0] = first;
+  fingerprintPair[1] = second;
+}
+
+/** Texts per page of `TextSlots`: 192 KB pages, so a growing table never copies what it holds. */
+const SLOT_PAGE_SHIFT = 14;
+const SLOT_PAGE_MASK = (1 << SLOT_PAGE_SHIFT) - 1;
+const SLOT_FIELDS = 3;
+const SLOT_OFFSET = 0;
+const SLOT_FIRST_PRINT = 1;
+const SLOT_SECOND_PRINT = 2;
 
 /**
- * Each text's place in the spool, filled in pages rather than one array grown
- * by copying: at millions of texts each copy left tens of MB for the
- * collector beside the new array.
+ * Per text: its spool offset and its fingerprints, side by side. Filled in pages rather than one array grown by copying: at millions
+ * of texts each copy left tens of MB for the collector beside the new array.
  */
-class TextOffsets {
+class TextSlots {
   private readonly pages: Uint32Array[] = [];
 
-  get(id: number): number {
-    return this.pages[id >>> OFFSET_PAGE_SHIFT]![id & OFFSET_PAGE_MASK]!;
+  get(id: number, field: number): number {
+    return this.pages[id >>> SLOT_PAGE_SHIFT]![(id & SLOT_PAGE_MASK) * SLOT_FIELDS + field]!;
   }
 
-  /** Ids come in order, so a new page is needed at most once per call. */
-  set(id: number, value: number): void {
-    if (id >>> OFFSET_PAGE_SHIFT >= this.pages.length)
-      this.pages.push(new Uint32Array(1 << OFFSET_PAGE_SHIFT));
-    this.pages[id >>> OFFSET_PAGE_SHIFT]![id & OFFSET_PAGE_MASK] = value;
+  set(id: number, field: number, value: number): void {
+    this.pages[id >>> SLOT_PAGE_SHIFT]![(id & SLOT_PAGE_MASK) * SLOT_FIELDS + field] = value;
+  }
+
+  /** Makes room for `id`; ids come in order, so one page at most. */
+  ensure(id: number): void {
+    if (id >>> SLOT_PAGE_SHIFT >= this.pages.length)
+      this.pages.push(new Uint32Array(SLOT_FIELDS << SLOT_PAGE_SHIFT));
   }
 }
 
@@ -95,7 +120,7 @@ function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number,
 /**
  * Every text of a guide build, stored once. Ids follow first sight; the UTF-8
  * bytes stream to the string spool in id order. Memory holds per text only its
- * sampled hash and its place in the spool; the texts
+ * sampled hash, its place in the spool and its fingerprints; the texts
  * themselves are kept only when they turn up again (titles, categories,
  * channels), so a guide whose descriptions all differ costs little memory. A
  * hash match is always confirmed against the text or its spooled bytes.
@@ -106,8 +131,6 @@ function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number,
 export class EpgStringTable {
   /** Only interning looks texts up: released on close, when a large guide's index is tens of MB. */
   private index = new TextIdIndex();
-  /** The index's memory once the table is closed, until the encoder takes it. */
-  private spareMemory: ArrayBuffer | undefined;
   private readonly crowded = new Map<string, number>();
   /** Texts known to repeat, by id: few beside a guide's distinct descriptions, so not a field of every text. */
   private readonly kept = new Map<number, string>();
@@ -116,7 +139,7 @@ export class EpgStringTable {
    * The store keeps string offsets in 32 bits, so the spool never outgrows them.
    * Texts are spooled in id order, so a text's length is the distance to the next one's offset.
    */
-  private readonly offsets = new TextOffsets();
+  private readonly slots = new TextSlots();
   private bytes = 0;
   private readonly channels = new Set<string>();
   private readonly channelStringIds = new Map<string, number>();
@@ -256,7 +279,6 @@ export class EpgStringTable {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.spareMemory = this.index.slotMemory;
     this.index = new TextIdIndex();
     this.crowded.clear();
     try {
@@ -273,17 +295,6 @@ export class EpgStringTable {
     const reader = this.reader;
     this.reader = undefined;
     await reader?.close();
-  }
-
-  /**
-   * Once closed, the lookup's memory when it holds at least `bytes`, for one
-   * caller to fill as it likes: tens of MB at millions of texts, reused at
-   * once rather than left for the collector beside a new allocation.
-   */
-  takeSpareMemory(bytes: number): ArrayBuffer | undefined {
-    const spare = this.spareMemory;
-    this.spareMemory = undefined;
-    return spare && spare.byteLength >= bytes ? spare : undefined;
   }
 
   get isClosed(): boolean {
@@ -399,7 +410,15 @@ export class EpgStringTable {
   }
 
   private offsetOf(id: number): number {
-    return this.offsets.get(id);
+    return this.slots.get(id, SLOT_OFFSET);
+  }
+
+  firstFingerprint(id: number): number {
+    return this.slots.get(id, SLOT_FIRST_PRINT);
+  }
+
+  secondFingerprint(id: number): number {
+    return this.slots.get(id, SLOT_SECOND_PRINT);
   }
 
   /** The distinct channel ids, exact texts. */
@@ -489,7 +508,8 @@ export class EpgStringTable {
 
   private add(text: string, hash: number, same: number): number {
     const id = this.count;
-    const length = this.stageUtf8(text);
+    this.slots.ensure(id);
+    const { bytes, start, end } = this.stageUtf8(text);
     this.count++;
     if (same >= SAME_HASH_LIMIT) {
       this.crowded.set(text, id);
@@ -497,8 +517,11 @@ export class EpgStringTable {
     } else {
       this.index.add(hash, id);
     }
-    this.offsets.set(id, this.bytes);
-    this.bytes += length;
+    this.slots.set(id, SLOT_OFFSET, this.bytes);
+    fingerprintsOf(bytes, start, end);
+    this.slots.set(id, SLOT_FIRST_PRINT, fingerprintPair[0]!);
+    this.slots.set(id, SLOT_SECOND_PRINT, fingerprintPair[1]!);
+    this.bytes += end - start;
     return id;
   }
 
@@ -548,8 +571,8 @@ export class EpgStringTable {
     }
   }
 
-  /** Encodes `text` into the staging buffer (or alone when it is larger) and answers its byte length. */
-  private stageUtf8(text: string): number {
+  /** Encodes `text` into the staging buffer (or alone when it is larger) and returns where its bytes are. */
+  private stageUtf8(text: string): { bytes: Uint8Array; start: number; end: number } {
     const worst = text.length * 3;
     if (worst > SPOOL_STAGE_BYTES) {
       this.pushStage();
@@ -557,12 +580,13 @@ export class EpgStringTable {
       const block: SpoolBlock = { start: this.bytes, bytes, written: false };
       this.hand(block);
       this.stage = { start: this.bytes + bytes.length, bytes: this.freshStage(), written: false };
-      return bytes.length;
+      return { bytes, start: 0, end: bytes.length };
     }
     if (SPOOL_STAGE_BYTES - this.staged < worst) this.pushStage();
-    const { written } = encoder.encodeInto(text, this.stage.bytes.subarray(this.staged));
+    const start = this.staged;
+    const { written } = encoder.encodeInto(text, this.stage.bytes.subarray(start));
     this.staged += written;
-    return written;
+    return { bytes: this.stage.bytes, start, end: start + written };
   }
 
   private hand(block: SpoolBlock): void {

@@ -75,11 +75,6 @@ export class TextIdIndex {
     if (this.used * 2 > mask + 1) this.grow();
   }
 
-  /** The slots' memory, for a caller done with the index to fill with something else; the index is not used after. */
-  get slotMemory(): ArrayBuffer {
-    return this.slots.buffer as ArrayBuffer;
-  }
-
   private scan(hash: number, from: number): number {
     const { slots, mask } = this;
     for (let slot = from; slots[slot * 2 + 1] !== EMPTY; slot = (slot + 1) & mask) {
