@@ -72,27 +72,30 @@ function fingerprintsOf(bytes: Uint8Array, start: number, end: number): void {
   fingerprintPair[1] = second;
 }
 
-/** Texts per page of `TextSlots`: 192 KB pages, so a growing table never copies what it holds. */
+/** Texts per page of `TextSlots`: 256 KB pages, so a growing table never copies what it holds. */
 const SLOT_PAGE_SHIFT = 14;
 const SLOT_PAGE_MASK = (1 << SLOT_PAGE_SHIFT) - 1;
-const SLOT_FIELDS = 3;
+const SLOT_FIELDS = 4;
 const SLOT_OFFSET = 0;
 const SLOT_FIRST_PRINT = 1;
 const SLOT_SECOND_PRINT = 2;
+/** A kept text's place among the kept texts plus one; 0 for texts only in the spool. */
+const SLOT_KEPT = 3;
 
 /**
- * Per text: its spool offset and its fingerprints, side by side. Filled in pages rather than one array grown by copying: at millions
+ * Per text: its spool offset, its fingerprints and where it is kept, side by
+ * side. Filled in pages rather than one array grown by copying: at millions
  * of texts each copy left tens of MB for the collector beside the new array.
  */
 class TextSlots {
   private readonly pages: Uint32Array[] = [];
 
   get(id: number, field: number): number {
-    return this.pages[id >>> SLOT_PAGE_SHIFT]![(id & SLOT_PAGE_MASK) * SLOT_FIELDS + field]!;
+    return this.pages[id >>> SLOT_PAGE_SHIFT]![((id & SLOT_PAGE_MASK) << 2) + field]!;
   }
 
   set(id: number, field: number, value: number): void {
-    this.pages[id >>> SLOT_PAGE_SHIFT]![(id & SLOT_PAGE_MASK) * SLOT_FIELDS + field] = value;
+    this.pages[id >>> SLOT_PAGE_SHIFT]![((id & SLOT_PAGE_MASK) << 2) + field] = value;
   }
 
   /** Makes room for `id`; ids come in order, so one page at most. */
@@ -132,8 +135,8 @@ export class EpgStringTable {
   /** Only interning looks texts up: released on close, when a large guide's index is tens of MB. */
   private index = new TextIdIndex();
   private readonly crowded = new Map<string, number>();
-  /** Texts known to repeat, by id: few beside a guide's distinct descriptions, so not a field of every text. */
-  private readonly kept = new Map<number, string>();
+  /** Texts known to repeat; a text's `SLOT_KEPT` is its place among them plus one. */
+  private readonly keptTexts: string[] = [];
   private count = 0;
   /**
    * The store keeps string offsets in 32 bits, so the spool never outgrows them.
@@ -232,9 +235,9 @@ export class EpgStringTable {
     for (let slot = index.firstSlot(hash); slot !== NO_TEXT_ID; slot = index.nextSlot(hash, slot)) {
       same++;
       const id = index.idAt(slot);
-      const kept = this.kept.get(id);
-      if (kept !== undefined) {
-        if (kept === text) return id;
+      const kept = this.slots.get(id, SLOT_KEPT);
+      if (kept !== 0) {
+        if (this.keptTexts[kept - 1] === text) return id;
         continue;
       }
       encoded ??= encoder.encode(text);
@@ -311,13 +314,13 @@ export class EpgStringTable {
 
   /** Whether `text(id)` answers without reading the spool. */
   inMemory(id: number): boolean {
-    return this.kept.has(id) || this.recentBlock(this.offsetOf(id)) !== undefined;
+    return this.slots.get(id, SLOT_KEPT) !== 0 || this.recentBlock(this.offsetOf(id)) !== undefined;
   }
 
   /** The text when memory still has it, else undefined (see `readTexts`). */
   text(id: number): string | undefined {
-    const kept = this.kept.get(id);
-    if (kept !== undefined) return kept;
+    const kept = this.slots.get(id, SLOT_KEPT);
+    if (kept !== 0) return this.keptTexts[kept - 1];
     const place = this.recentPlace(id);
     return place ? decoder.decode(place.bytes.subarray(place.at, place.at + this.lengthOf(id))) : undefined;
   }
@@ -338,9 +341,9 @@ export class EpgStringTable {
       for (let k = 0; k < length; k++) into[at + k] = bytes[from + k]!;
       return length;
     }
-    const kept = this.kept.get(id);
-    if (kept === undefined) return -1;
-    encoder.encodeInto(kept, into.subarray(at, at + length));
+    const kept = this.slots.get(id, SLOT_KEPT);
+    if (kept === 0) return -1;
+    encoder.encodeInto(this.keptTexts[kept - 1]!, into.subarray(at, at + length));
     return length;
   }
 
@@ -526,7 +529,9 @@ export class EpgStringTable {
   }
 
   private keep(id: number, text: string): void {
-    if (!this.kept.has(id)) this.kept.set(id, text);
+    if (this.slots.get(id, SLOT_KEPT) !== 0) return;
+    this.keptTexts.push(text);
+    this.slots.set(id, SLOT_KEPT, this.keptTexts.length);
   }
 
   /** Where a text's bytes are in memory, when a recent block still has them. */
