@@ -1,18 +1,27 @@
 // One guide update end to end, as the app runs it.
 //
-//   node --import tsx bench/epg-update.bench.ts [--unique-descriptions] [programmeCounts...]
+//   node --import tsx bench/epg-update.bench.ts [--unique-descriptions] [--rounds=N] [programmeCounts...]
 //
 // For each size (default 100k, 1M and 2M programmes, each with pooled and with
-// unique descriptions) a fresh child process serves a generated gzip XMLTV
-// guide from a loopback HTTP server as xmltv.php, and the guide worker host
-// runs one update in a host worker thread, prebuilt as `npm start` runs it: download, decompress and parse
-// (the scanning in two threads of the worker's own), history merge, partition,
-// "epg.bin", publication of the provider generation. It prints the time and
-// the peak growth of the process's resident memory (host, worker and the
-// worker's threads together) beside the goals.
+// unique descriptions) the guide is generated and gzipped once, in this
+// process; then, in rounds that alternate the two kinds of description, a
+// fresh child process serves it from a loopback HTTP server (another process)
+// as xmltv.php and the guide worker host runs one update in a host worker
+// thread, prebuilt as `npm start` runs it: download, decompress and parse (the
+// scanning in two threads of the worker's own), history merge, partition,
+// "epg.bin", publication of the provider generation. Each run prints its time
+// and the peak growth of the process's resident memory (host, worker and the
+// worker's threads together); the end prints every case's medians beside the
+// goals.
+//
+// The peak is the kernel's own high-water mark of the process's resident set
+// (reset just before the update), so no short peak falls between samples; it
+// is read against the resident set at that moment, in a process that has done
+// nothing else yet (the guide's generation and the download floor, which
+// leave tens of MB of freed memory behind, run elsewhere or after it).
 
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { createReadStream, createWriteStream } from "node:fs";
+import { createReadStream, createWriteStream, readFileSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { get, type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
@@ -30,14 +39,57 @@ import { prepareAppRoots } from "../src/platform/node/app-roots.ts";
 import { NodeFileSystem } from "../src/platform/node/file-system.ts";
 import { NodeWorkers } from "../src/platform/node/workers.ts";
 import { WorkBudget } from "../src/work/index.ts";
-import { channelCountFor, channelId, generateGuide, MB, memoryProbe } from "./guide-generator.ts";
-import { loadNote } from "./machine-load.ts";
+import { channelCountFor, channelId, generateGuide, MB } from "./guide-generator.ts";
+import { loadNote, loadSpanNote, oneMinuteLoad } from "./machine-load.ts";
 
 const ROOT = join(import.meta.dirname, "..");
 const DEFAULT_SIZES = [100_000, 1_000_000, 2_000_000];
 const GOAL_1M_SECONDS = 5;
 const GOAL_2M_SECONDS = 10;
 const GOAL_MEMORY_MB = 200;
+const DEFAULT_ROUNDS = 3;
+/** A child's result line for the summary, after its readable line. */
+const RESULT_TAG = "#epg-update-result ";
+
+/** The process's resident set and its peak since the last reset, in bytes (Linux). */
+function residentBytes(): { now: number; peak: number } | undefined {
+  try {
+    const status = readFileSync("/proc/self/status", "utf8");
+    const now = status.match(/^VmRSS:\s+(\d+) kB/m)?.[1];
+    const peak = status.match(/^VmHWM:\s+(\d+) kB/m)?.[1];
+    return now && peak ? { now: Number(now) * 1024, peak: Number(peak) * 1024 } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Peak resident memory above the level at creation. Where the kernel's
+ * high-water mark can be reset it is read exactly; elsewhere it is sampled
+ * every 5 ms (a short peak can then be missed).
+ */
+function peakGrowthProbe(): { stop: () => number; exact: boolean } {
+  let exact = false;
+  try {
+    writeFileSync("/proc/self/clear_refs", "5");
+    exact = residentBytes() !== undefined;
+  } catch {}
+  const base = exact ? residentBytes()!.now : process.memoryUsage().rss;
+  let peak = base;
+  const timer = exact
+    ? undefined
+    : setInterval(() => {
+        peak = Math.max(peak, process.memoryUsage().rss);
+      }, 5);
+  return {
+    exact,
+    stop: () => {
+      clearInterval(timer);
+      peak = exact ? residentBytes()!.peak : Math.max(peak, process.memoryUsage().rss);
+      return (peak - base) / MB;
+    },
+  };
+}
 
 const SERVER_SCRIPT = `
 const { createServer } = require("node:http");
@@ -83,24 +135,41 @@ async function downloadAndInflateSeconds(port: number): Promise<number> {
   return (performance.now() - started) / 1000;
 }
 
-async function runSize(size: number, unique: boolean): Promise<void> {
+interface GeneratedGuide {
+  readonly gzip: string;
+  readonly gzipBytes: number;
+  readonly channels: number;
+  readonly nowSeconds: number;
+}
+
+/** Writes one gzip guide into `folder`, its programmes around now. */
+async function generateCase(folder: string, size: number, unique: boolean): Promise<GeneratedGuide> {
+  const nowSeconds = Math.floor(Date.now() / 1000);
+  const plain = join(folder, `guide-${size}-${unique ? "unique" : "pooled"}.xml`);
+  const gzip = `${plain}.gz`;
+  const channels = await generateGuide(plain, size, nowSeconds - 2 * 86_400, unique);
+  await pipeline(createReadStream(plain), createGzip({ level: 6 }), createWriteStream(gzip));
+  await rm(plain);
+  return { gzip, gzipBytes: (await stat(gzip)).size, channels, nowSeconds };
+}
+
+interface RunResult {
+  readonly seconds: number;
+  readonly growthMb: number;
+}
+
+/** One update of `guide`, in this process, which has done nothing else before it. */
+async function runUpdate(size: number, unique: boolean, guide: GeneratedGuide): Promise<RunResult> {
   const work = await mkdtemp(join(tmpdir(), "orbana-epg-update-bench-"));
   let server: ChildProcess | undefined;
   try {
     const roots = prepareAppRoots(join(work, "home"));
     const fs = new NodeFileSystem(roots);
-    const nowSeconds = Math.floor(Date.now() / 1000);
-    const plain = join(work, "guide.xml");
-    const gzip = join(work, "guide.xml.gz");
-    const channels = await generateGuide(plain, size, nowSeconds - 2 * 86_400, unique);
-    await pipeline(createReadStream(plain), createGzip({ level: 6 }), createWriteStream(gzip));
-    await rm(plain);
-    const gzipBytes = (await stat(gzip)).size;
+    const { gzipBytes, nowSeconds } = guide;
     // The provider's server is another process, so its buffers are not counted as the host's.
-    const port = await serveInOtherProcess(gzip, gzipBytes, (child) => {
+    const port = await serveInOtherProcess(guide.gzip, gzipBytes, (child) => {
       server = child;
     });
-    const floorSeconds = await downloadAndInflateSeconds(port);
     const generations = join(roots.appSupport, GENERATION_ROOT_NAME);
     await fs.mkdirs(generations);
 
@@ -119,17 +188,25 @@ async function runSize(size: number, unique: boolean): Promise<void> {
     );
     (globalThis as { gc?: () => void }).gc?.();
     const stagePeaks = new Map<string, number>();
+    const memory = peakGrowthProbe();
     const baseRss = process.memoryUsage().rss;
-    const memory = memoryProbe();
+    // Each stage's peak, sampled often: a progress report comes only every few hundred programmes.
+    let currentStage = "starting";
+    const noteStage = () => {
+      const rss = process.memoryUsage().rss;
+      stagePeaks.set(currentStage, Math.max(stagePeaks.get(currentStage) ?? 0, rss));
+    };
+    const stageSampler = setInterval(noteStage, 10);
     const started = performance.now();
     const result = await host.runAttempt({
-      liveChannelCount: channels,
+      liveChannelCount: guide.channels,
       liveChannelCountByEpgChannelId: counts,
       minimumProgrammeCount: 1,
       onPreview: () => {},
       onProgress: (p) => {
-        const rss = process.memoryUsage().rss;
-        stagePeaks.set(p.stage, Math.max(stagePeaks.get(p.stage) ?? 0, rss));
+        noteStage();
+        currentStage = p.stage;
+        noteStage();
       },
       pastDaysToKeep: 7,
       provider: {
@@ -146,56 +223,120 @@ async function runSize(size: number, unique: boolean): Promise<void> {
       budgetChanged: budget,
     });
     const seconds = (performance.now() - started) / 1000;
+    clearInterval(stageSampler);
     const growth = memory.stop();
     const reader = await CompactEpgReader.open(fs, join(result.generation.directory, "epg.bin"));
     const answered = (await reader.nowNext(channelId(0), nowSeconds)).current !== undefined;
     await reader.close();
+    // After the update, so what it leaves behind is not in the update's figure.
+    const floorSeconds = await downloadAndInflateSeconds(port);
     const pipelineLine = lines.find((l) => l.startsWith("[EPG][PIPELINE]")) ?? "";
     const stage = (key: string) => pipelineLine.match(new RegExp(` ${key}=(\\d+)`))?.[1] ?? "?";
-    const label = `${size.toLocaleString("en-US")} programmes${unique ? ", every description different" : ""}`;
-    const goalSeconds =
-      size === 1_000_000 ? GOAL_1M_SECONDS : size === 2_000_000 ? GOAL_2M_SECONDS : undefined;
+    const label = caseLabel(size, unique);
+    const goalSeconds = goalSecondsFor(size);
     const goal =
       goalSeconds === undefined
         ? ""
         : ` (goal: ≤ ${goalSeconds} s and ≤ ${GOAL_MEMORY_MB} MB, ${seconds <= goalSeconds && growth <= GOAL_MEMORY_MB ? "met" : "missed"})`;
     console.log(
       `${label} ${loadNote()}: gzip ${(gzipBytes / MB).toFixed(1)} MB, update ${seconds.toFixed(2)} s, ` +
-        `peak memory growth ${growth.toFixed(0)} MB${goal}; ` +
+        `peak memory growth ${growth.toFixed(0)} MB${memory.exact ? "" : " (sampled)"}${goal}; ` +
         `floor (download and decompress only) ${floorSeconds.toFixed(2)} s, update ${(seconds / floorSeconds).toFixed(1)}x the floor; ` +
         `${result.epgProgrammeCount.toLocaleString("en-US")} programmes published, nowNext ${answered ? "answers" : "FAILED"}; ` +
         `stages ms: download ${stage("download_ms")}, parse ${stage("parse_ms")}, sort ${stage("sort_ms")}, ` +
         `index ${stage("programme_index_ms")}, publish ${stage("publish_ms")}; ` +
-        `memory growth by stage MB: ${[...stagePeaks].map(([s, rss]) => `${s} ${((rss - baseRss) / MB).toFixed(0)}`).join(", ")}`,
+        `memory growth by stage MB (sampled every 10 ms): ${[...stagePeaks].map(([s, rss]) => `${s} ${((rss - baseRss) / MB).toFixed(0)}`).join(", ")}`,
     );
+    if (!answered) throw new Error("the published guide does not answer nowNext");
+    return { seconds, growthMb: growth };
   } finally {
     server?.kill();
     await rm(work, { recursive: true, force: true });
   }
 }
 
-const childSize = process.env.ORBANA_EPG_UPDATE_BENCH_SIZE;
-if (childSize) {
-  await runSize(Number(childSize), process.env.ORBANA_EPG_UPDATE_BENCH_UNIQUE === "1");
+function caseLabel(size: number, unique: boolean): string {
+  return `${size.toLocaleString("en-US")} programmes${unique ? ", every description different" : ""}`;
+}
+
+function goalSecondsFor(size: number): number | undefined {
+  return size === 1_000_000 ? GOAL_1M_SECONDS : size === 2_000_000 ? GOAL_2M_SECONDS : undefined;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const childCase = process.env.ORBANA_EPG_UPDATE_BENCH_CASE;
+if (childCase) {
+  const { size, unique, guide } = JSON.parse(childCase) as {
+    size: number;
+    unique: boolean;
+    guide: GeneratedGuide;
+  };
+  const result = await runUpdate(size, unique, guide);
+  console.log(RESULT_TAG + JSON.stringify(result));
   process.exit(0);
 } else {
-  const sizes = process.argv
-    .slice(2)
-    .map(Number)
-    .filter((n) => n > 0);
+  const args = process.argv.slice(2);
+  const sizes = args.map(Number).filter((n) => n > 0);
+  const roundsArg = args.find((a) => a.startsWith("--rounds="));
+  const rounds = roundsArg ? Math.max(1, Number(roundsArg.slice("--rounds=".length)) || 1) : DEFAULT_ROUNDS;
   if (await buildHostWorkersIfStale(ROOT)) console.log("Built the host's workers.");
-  const modes = process.argv.includes("--unique-descriptions") ? [true] : [false, true];
-  for (const size of sizes.length > 0 ? sizes : DEFAULT_SIZES) {
-    for (const unique of modes) {
-      // A fresh process per run keeps each memory figure its own.
-      execFileSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-        stdio: "inherit",
-        env: {
-          ...process.env,
-          ORBANA_EPG_UPDATE_BENCH_SIZE: String(size),
-          ORBANA_EPG_UPDATE_BENCH_UNIQUE: unique ? "1" : "0",
-        },
-      });
+  const modes = args.includes("--unique-descriptions") ? [true] : [false, true];
+  const folder = await mkdtemp(join(tmpdir(), "orbana-epg-update-guides-"));
+  const summary: string[] = [];
+  try {
+    for (const size of sizes.length > 0 ? sizes : DEFAULT_SIZES) {
+      const guides = new Map<boolean, GeneratedGuide>();
+      for (const unique of modes) guides.set(unique, await generateCase(folder, size, unique));
+      const results = new Map<boolean, RunResult[]>(modes.map((unique) => [unique, []]));
+      const loads: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        // The two kinds alternate, so a change of the machine's load falls on both.
+        for (const unique of round % 2 === 0 ? modes : [...modes].reverse()) {
+          loads.push(oneMinuteLoad());
+          // A fresh process per run keeps each memory figure its own.
+          const output = execFileSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+            stdio: ["ignore", "pipe", "inherit"],
+            encoding: "utf8",
+            env: {
+              ...process.env,
+              ORBANA_EPG_UPDATE_BENCH_CASE: JSON.stringify({ size, unique, guide: guides.get(unique) }),
+            },
+          });
+          for (const line of output.split("\n")) {
+            if (line.startsWith(RESULT_TAG))
+              results.get(unique)!.push(JSON.parse(line.slice(RESULT_TAG.length)));
+            else if (line.length > 0) console.log(line);
+          }
+        }
+      }
+      for (const unique of modes) {
+        const runs = results.get(unique)!;
+        const seconds = median(runs.map((r) => r.seconds));
+        const growth = median(runs.map((r) => r.growthMb));
+        const goalSeconds = goalSecondsFor(size);
+        const worstSeconds = Math.max(...runs.map((r) => r.seconds));
+        const worstGrowth = Math.max(...runs.map((r) => r.growthMb));
+        const goal =
+          goalSeconds === undefined
+            ? ""
+            : ` (goal: every run ≤ ${goalSeconds} s and ≤ ${GOAL_MEMORY_MB} MB: ` +
+              `${worstSeconds <= goalSeconds && worstGrowth <= GOAL_MEMORY_MB ? "met" : "missed"}; ` +
+              `worst ${worstSeconds.toFixed(2)} s, ${worstGrowth.toFixed(0)} MB)`;
+        summary.push(
+          `${caseLabel(size, unique)} ${loadSpanNote(loads)}: median of ${runs.length} runs update ` +
+            `${seconds.toFixed(2)} s, peak memory growth ${growth.toFixed(0)} MB${goal}; runs ` +
+            runs.map((r) => `${r.seconds.toFixed(2)} s/${r.growthMb.toFixed(0)} MB`).join(", "),
+        );
+      }
     }
+  } finally {
+    await rm(folder, { recursive: true, force: true });
   }
+  console.log("");
+  for (const line of summary) console.log(line);
 }

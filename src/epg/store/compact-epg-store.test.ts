@@ -225,36 +225,52 @@ describe("epg.bin written and read back", () => {
   });
 
   it("fingerprints the content from the texts' fingerprint pairs and the four times", async () => {
-    const one = ingested({
-      channelId: "c1",
-      title: "Tïtle",
-      category: "Cat",
-      startUtcSeconds: -100,
-      stopUtcSeconds: 2 ** 33,
-    });
-    const { result } = await buildGuide(files.fs, files.dir, [one]);
+    const start = 1_700_000_000;
+    const guide = [
+      ingested({
+        channelId: "c1",
+        title: "Tïtle",
+        category: "Cat",
+        startUtcSeconds: -100,
+        stopUtcSeconds: 2 ** 33,
+      }),
+      // An empty title, and a description longer than one read of the string bytes.
+      ingested({
+        channelId: "c1",
+        title: "",
+        description: `${"é".repeat(200_000)}.`,
+        startUtcSeconds: 2 ** 33,
+      }),
+      ingested({ channelId: "c1", title: "Tïtle", description: "Short", startUtcSeconds: 2 ** 33 + 10 }),
+    ].map((p) => ({
+      ...p,
+      stopUtcSeconds: p.stopUtcSeconds > p.startUtcSeconds ? p.stopUtcSeconds : start * 10,
+    }));
+    const { result } = await buildGuide(files.fs, files.dir, guide);
     const bytes: number[] = [];
     const u32 = (v: number) => bytes.push(v & 255, (v >>> 8) & 255, (v >>> 16) & 255, (v >>> 24) & 255);
     const second = (b: Uint8Array) => b.reduce((h, x) => Math.imul(h ^ x, 0x85ebca6b) >>> 0, 0x9e3779b9);
-    for (const text of [one.channelId, one.title, undefined, one.category]) {
-      if (text === undefined) {
-        u32(0xffffffff);
-        u32(0xffffffff);
-      } else {
-        const b = new TextEncoder().encode(text);
-        u32(fnv1a32Bytes(b));
-        u32(second(b));
+    for (const one of guide) {
+      for (const text of [one.channelId, one.title, one.description, one.category]) {
+        if (text === undefined) {
+          u32(0xffffffff);
+          u32(0xffffffff);
+        } else {
+          const b = new TextEncoder().encode(text);
+          u32(fnv1a32Bytes(b));
+          u32(second(b));
+        }
       }
-    }
-    for (const t of [
-      one.startUtcSeconds,
-      one.stopUtcSeconds,
-      one.startWallClockSeconds,
-      one.stopWallClockSeconds,
-    ]) {
-      const v = new DataView(new ArrayBuffer(8));
-      v.setBigInt64(0, BigInt(t), true);
-      bytes.push(...new Uint8Array(v.buffer));
+      for (const t of [
+        one.startUtcSeconds,
+        one.stopUtcSeconds,
+        one.startWallClockSeconds,
+        one.stopWallClockSeconds,
+      ]) {
+        const v = new DataView(new ArrayBuffer(8));
+        v.setBigInt64(0, BigInt(t), true);
+        bytes.push(...new Uint8Array(v.buffer));
+      }
     }
     expect(result.contentFingerprint).toBe(fnv1a64Hex(Uint8Array.from(bytes)));
   });

@@ -57,9 +57,10 @@ describe("EpgStringTable", () => {
     await table.dispose();
   });
 
-  it("answers each text's byte length and bytes across its growth, the last text and one beyond a staging block included", async () => {
+  it("answers each text's byte length, bytes and fingerprints across its growth, the last text and one beyond a staging block included", async () => {
     const table = await EpgStringTable.create(files.fs, join(files.dir, "lengths.bin"), {});
-    const texts = Array.from({ length: 3000 }, (_, i) => (i % 5 === 0 ? `Émission ${i} ✓` : `Text ${i}`));
+    // Enough texts to fill several of the table's pages.
+    const texts = Array.from({ length: 40_000 }, (_, i) => (i % 5 === 0 ? `Émission ${i} ✓` : `Text ${i}`));
     texts.push("x".repeat(300_000), "Après le grand texte");
     const ids: number[] = [];
     for (const text of texts) {
@@ -68,14 +69,21 @@ describe("EpgStringTable", () => {
     }
     const encoder = new TextEncoder();
     const into = new Uint8Array(300_000);
+    const fnv1a32 = (bytes: Uint8Array) =>
+      bytes.reduce((h, b) => Math.imul(h ^ b, 0x01000193) >>> 0, 0x811c9dc5);
     texts.forEach((text, i) => {
       const bytes = encoder.encode(text);
       expect(table.byteLength(ids[i]!)).toBe(bytes.length);
+      expect(table.firstFingerprint(ids[i]!)).toBe(fnv1a32(bytes));
       if (table.inMemory(ids[i]!)) {
         expect(table.copyTextBytes(ids[i]!, into, 0)).toBe(bytes.length);
         expect(into.subarray(0, bytes.length)).toEqual(bytes);
       }
     });
+    // A text seen again is kept from then on, on whichever page its id is.
+    const late = texts.length - 3;
+    expect(await table.intern(texts[late]!)).toBe(ids[late]);
+    expect(table.text(ids[late]!)).toBe(texts[late]);
     await table.close();
     const back = await table.readTexts(ids);
     expect(ids.map((id) => back.get(id))).toEqual(texts);

@@ -72,6 +72,39 @@ function fingerprintsOf(bytes: Uint8Array, start: number, end: number): void {
   fingerprintPair[1] = second;
 }
 
+/** Texts per page of `TextSlots`: 256 KB pages, so a growing table never copies what it holds. */
+const SLOT_PAGE_SHIFT = 14;
+const SLOT_PAGE_MASK = (1 << SLOT_PAGE_SHIFT) - 1;
+const SLOT_FIELDS = 4;
+const SLOT_OFFSET = 0;
+const SLOT_FIRST_PRINT = 1;
+const SLOT_SECOND_PRINT = 2;
+/** A kept text's place among the kept texts plus one; 0 for texts only in the spool. */
+const SLOT_KEPT = 3;
+
+/**
+ * Per text: its spool offset, its fingerprints and where it is kept, side by
+ * side. Filled in pages rather than one array grown by copying: at millions
+ * of texts each copy left tens of MB for the collector beside the new array.
+ */
+class TextSlots {
+  private readonly pages: Uint32Array[] = [];
+
+  get(id: number, field: number): number {
+    return this.pages[id >>> SLOT_PAGE_SHIFT]![((id & SLOT_PAGE_MASK) << 2) + field]!;
+  }
+
+  set(id: number, field: number, value: number): void {
+    this.pages[id >>> SLOT_PAGE_SHIFT]![((id & SLOT_PAGE_MASK) << 2) + field] = value;
+  }
+
+  /** Makes room for `id`; ids come in order, so one page at most. */
+  ensure(id: number): void {
+    if (id >>> SLOT_PAGE_SHIFT >= this.pages.length)
+      this.pages.push(new Uint32Array(SLOT_FIELDS << SLOT_PAGE_SHIFT));
+  }
+}
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -102,15 +135,14 @@ export class EpgStringTable {
   /** Only interning looks texts up: released on close, when a large guide's index is tens of MB. */
   private index = new TextIdIndex();
   private readonly crowded = new Map<string, number>();
-  /** Texts known to repeat; `keptAt[id]` is a text's place among them, or -1. */
+  /** Texts known to repeat; a text's `SLOT_KEPT` is its place among them plus one. */
   private readonly keptTexts: string[] = [];
-  private keptAt = new Int32Array(1024).fill(-1);
   private count = 0;
-  /** The store keeps string offsets in 32 bits, so the spool never outgrows them. */
-  /** Texts are spooled in id order, so a text's length is the distance to the next one's offset. */
-  private offsets = new Uint32Array(1024);
-  private firstPrints = new Uint32Array(1024);
-  private secondPrints = new Uint32Array(1024);
+  /**
+   * The store keeps string offsets in 32 bits, so the spool never outgrows them.
+   * Texts are spooled in id order, so a text's length is the distance to the next one's offset.
+   */
+  private readonly slots = new TextSlots();
   private bytes = 0;
   private readonly channels = new Set<string>();
   private readonly channelStringIds = new Map<string, number>();
@@ -203,9 +235,9 @@ export class EpgStringTable {
     for (let slot = index.firstSlot(hash); slot !== NO_TEXT_ID; slot = index.nextSlot(hash, slot)) {
       same++;
       const id = index.idAt(slot);
-      const at = this.keptAt[id]!;
-      if (at >= 0) {
-        if (this.keptTexts[at] === text) return id;
+      const kept = this.slots.get(id, SLOT_KEPT);
+      if (kept !== 0) {
+        if (this.keptTexts[kept - 1] === text) return id;
         continue;
       }
       encoded ??= encoder.encode(text);
@@ -282,13 +314,13 @@ export class EpgStringTable {
 
   /** Whether `text(id)` answers without reading the spool. */
   inMemory(id: number): boolean {
-    return this.keptAt[id]! >= 0 || this.recentBlock(this.offsets[id]!) !== undefined;
+    return this.slots.get(id, SLOT_KEPT) !== 0 || this.recentBlock(this.offsetOf(id)) !== undefined;
   }
 
   /** The text when memory still has it, else undefined (see `readTexts`). */
   text(id: number): string | undefined {
-    const at = this.keptAt[id]!;
-    if (at >= 0) return this.keptTexts[at];
+    const kept = this.slots.get(id, SLOT_KEPT);
+    if (kept !== 0) return this.keptTexts[kept - 1];
     const place = this.recentPlace(id);
     return place ? decoder.decode(place.bytes.subarray(place.at, place.at + this.lengthOf(id))) : undefined;
   }
@@ -300,7 +332,7 @@ export class EpgStringTable {
    */
   copyTextBytes(id: number, into: Uint8Array, at: number): number {
     const length = this.lengthOf(id);
-    const offset = this.offsets[id]!;
+    const offset = this.offsetOf(id);
     const block = this.recentBlock(offset);
     if (block) {
       // Titles are short: a loop beats making a view to copy from.
@@ -309,9 +341,9 @@ export class EpgStringTable {
       for (let k = 0; k < length; k++) into[at + k] = bytes[from + k]!;
       return length;
     }
-    const kept = this.keptAt[id]!;
-    if (kept < 0) return -1;
-    encoder.encodeInto(this.keptTexts[kept]!, into.subarray(at, at + length));
+    const kept = this.slots.get(id, SLOT_KEPT);
+    if (kept === 0) return -1;
+    encoder.encodeInto(this.keptTexts[kept - 1]!, into.subarray(at, at + length));
     return length;
   }
 
@@ -341,11 +373,11 @@ export class EpgStringTable {
   private async readSpooled(unread: number[]): Promise<Map<number, Uint8Array>> {
     const out = new Map<number, Uint8Array>();
     if (unread.length === 0) return out;
-    unread.sort((a, b) => this.offsets[a]! - this.offsets[b]!);
+    unread.sort((a, b) => this.offsetOf(a) - this.offsetOf(b));
     const ranges: { offset: number; length: number; first: number; end: number }[] = [];
     for (let k = 0; k < unread.length; k++) {
       const id = unread[k]!;
-      const start = this.offsets[id]!;
+      const start = this.offsetOf(id);
       const end = start + this.lengthOf(id);
       const last = ranges.at(-1);
       if (
@@ -365,7 +397,7 @@ export class EpgStringTable {
       const chunk = chunks[r]!;
       for (let k = range.first; k < range.end; k++) {
         const id = unread[k]!;
-        const at = this.offsets[id]! - range.offset;
+        const at = this.offsetOf(id) - range.offset;
         out.set(id, chunk.subarray(at, at + this.lengthOf(id)));
       }
     });
@@ -377,15 +409,19 @@ export class EpgStringTable {
   }
 
   private lengthOf(id: number): number {
-    return (id + 1 < this.count ? this.offsets[id + 1]! : this.bytes) - this.offsets[id]!;
+    return (id + 1 < this.count ? this.offsetOf(id + 1) : this.bytes) - this.offsetOf(id);
+  }
+
+  private offsetOf(id: number): number {
+    return this.slots.get(id, SLOT_OFFSET);
   }
 
   firstFingerprint(id: number): number {
-    return this.firstPrints[id]!;
+    return this.slots.get(id, SLOT_FIRST_PRINT);
   }
 
   secondFingerprint(id: number): number {
-    return this.secondPrints[id]!;
+    return this.slots.get(id, SLOT_SECOND_PRINT);
   }
 
   /** The distinct channel ids, exact texts. */
@@ -463,8 +499,8 @@ export class EpgStringTable {
     unread: readonly number[],
   ): Promise<number> {
     for (const id of unread) {
-      const reader = await this.readerCovering(this.offsets[id]! + this.lengthOf(id));
-      const bytes = await reader.read(this.offsets[id]!, this.lengthOf(id));
+      const reader = await this.readerCovering(this.offsetOf(id) + this.lengthOf(id));
+      const bytes = await reader.read(this.offsetOf(id), this.lengthOf(id));
       if (bytes.length === encoded.length && sameBytes(bytes, 0, encoded, 0, encoded.length)) {
         this.keep(id, text);
         return id;
@@ -475,7 +511,7 @@ export class EpgStringTable {
 
   private add(text: string, hash: number, same: number): number {
     const id = this.count;
-    if (id === this.offsets.length) this.grow();
+    this.slots.ensure(id);
     const { bytes, start, end } = this.stageUtf8(text);
     this.count++;
     if (same >= SAME_HASH_LIMIT) {
@@ -484,23 +520,23 @@ export class EpgStringTable {
     } else {
       this.index.add(hash, id);
     }
-    this.offsets[id] = this.bytes;
+    this.slots.set(id, SLOT_OFFSET, this.bytes);
     fingerprintsOf(bytes, start, end);
-    this.firstPrints[id] = fingerprintPair[0]!;
-    this.secondPrints[id] = fingerprintPair[1]!;
+    this.slots.set(id, SLOT_FIRST_PRINT, fingerprintPair[0]!);
+    this.slots.set(id, SLOT_SECOND_PRINT, fingerprintPair[1]!);
     this.bytes += end - start;
     return id;
   }
 
   private keep(id: number, text: string): void {
-    if (this.keptAt[id]! >= 0) return;
-    this.keptAt[id] = this.keptTexts.length;
+    if (this.slots.get(id, SLOT_KEPT) !== 0) return;
     this.keptTexts.push(text);
+    this.slots.set(id, SLOT_KEPT, this.keptTexts.length);
   }
 
   /** Where a text's bytes are in memory, when a recent block still has them. */
   private recentPlace(id: number): { bytes: Uint8Array; at: number } | undefined {
-    const offset = this.offsets[id]!;
+    const offset = this.offsetOf(id);
     const block = this.recentBlock(offset);
     return block ? { bytes: block.bytes, at: offset - block.start } : undefined;
   }
@@ -575,19 +611,5 @@ export class EpgStringTable {
 
   private freshStage(): Uint8Array {
     return this.spareStages.pop() ?? new Uint8Array(SPOOL_STAGE_BYTES);
-  }
-
-  private grow(): void {
-    // By half again, not double: at a million texts and more the arrays are the table's largest part.
-    const size = this.offsets.length + (this.offsets.length >> 1);
-    const grow = <T extends Uint32Array | Int32Array | Float64Array>(a: T, make: (n: number) => T): T => {
-      const b = make(size);
-      b.set(a);
-      return b;
-    };
-    this.offsets = grow(this.offsets, (n) => new Uint32Array(n));
-    this.firstPrints = grow(this.firstPrints, (n) => new Uint32Array(n));
-    this.secondPrints = grow(this.secondPrints, (n) => new Uint32Array(n));
-    this.keptAt = grow(this.keptAt, (n) => new Int32Array(n).fill(-1));
   }
 }

@@ -23,7 +23,11 @@ afterEach(() => files.cleanup());
 const guide = mixedTextGuide();
 
 // The files this guide gave when the writer handed the builder decoded texts in its own thread.
-const EPG_BIN = { checksum: "f1784ea9f713f730", byteLength: 1_054_688 };
+const EPG_BIN = {
+  checksum: "f1784ea9f713f730",
+  byteLength: 1_054_688,
+  contentFingerprint: "4e91ccac17f8c94e",
+};
 const EPG_SEARCH_BIN = { checksum: "05088cbf0c4586ea", byteLength: 53_461, runCount: 21 };
 
 async function written(
@@ -64,7 +68,14 @@ async function written(
     );
     const bytes = new Uint8Array(await files.fs.readFile(join(spool, "epg.bin")));
     expect(store.checksum).toBe(fnv1a64Hex(bytes));
-    return { store: { checksum: store.checksum, byteLength: store.byteLength }, index };
+    return {
+      store: {
+        checksum: store.checksum,
+        byteLength: store.byteLength,
+        contentFingerprint: store.contentFingerprint,
+      },
+      index,
+    };
   } finally {
     await builder?.dispose();
   }
