@@ -184,29 +184,46 @@ function resetResidentHighWater(): boolean {
 /**
  * Peaks above where they started: this thread's heap and the buffers outside
  * it (sampled every 2 ms), and the process's resident memory (the kernel's
- * high-water mark where it keeps one, else sampled).
+ * high-water mark where it keeps one, else sampled), overall and since
+ * `markStage`.
  */
-function memoryPeaks(): { stop: () => { heapMb: number; residentMb: number; exact: boolean } } {
+function memoryPeaks() {
   const heap = () => {
     const m = process.memoryUsage();
     return m.heapUsed + m.external;
   };
   const heapBase = heap();
   const residentBase = process.memoryUsage.rss();
-  const exact = resetResidentHighWater();
+  let exact = resetResidentHighWater();
   let heapPeak = heapBase;
-  let residentPeak = residentBase;
+  let stagePeak = residentBase;
+  let earlierPeak = residentBase;
   const sample = () => {
     heapPeak = Math.max(heapPeak, heap());
-    residentPeak = Math.max(residentPeak, process.memoryUsage.rss());
+    stagePeak = Math.max(stagePeak, process.memoryUsage.rss());
+  };
+  const closeStage = () => {
+    sample();
+    if (exact) stagePeak = Math.max(stagePeak, residentHighWater() ?? 0);
+    return stagePeak;
   };
   const timer = setInterval(sample, 2);
   return {
+    /** Ends a stage: the resident peak from here on is read apart too. */
+    markStage: () => {
+      earlierPeak = Math.max(earlierPeak, closeStage());
+      exact = exact && resetResidentHighWater();
+      stagePeak = process.memoryUsage.rss();
+    },
     stop: () => {
       clearInterval(timer);
-      sample();
-      if (exact) residentPeak = Math.max(residentPeak, residentHighWater() ?? 0);
-      return { heapMb: (heapPeak - heapBase) / MB, residentMb: (residentPeak - residentBase) / MB, exact };
+      const last = closeStage();
+      return {
+        heapMb: (heapPeak - heapBase) / MB,
+        residentMb: (Math.max(earlierPeak, last) - residentBase) / MB,
+        lastStageResidentMb: (last - residentBase) / MB,
+        exact,
+      };
     },
   };
 }
@@ -231,6 +248,7 @@ async function updateOnce(
   programmes: readonly IngestedProgramme[],
   dir: string,
   mode: Mode,
+  onPartitioned: () => void = () => {},
 ) {
   const spool = join(dir, `spool-${mode.replace(" ", "-")}`);
   await fs.mkdirs(spool);
@@ -244,6 +262,7 @@ async function updateOnce(
     onProgress: () => {},
     checkpoint: () => {},
   });
+  onPartitioned();
   const builder =
     mode === "off" ? undefined : (mode === "own thread" ? builders.threaded : builders.inThread)(spool);
   const store = await writeCompactEpg({
@@ -273,6 +292,8 @@ async function updateOnce(
 interface MemoryRound {
   readonly heapMb: number;
   readonly residentMb: number;
+  /** From the end of partitioning: the store write and, when on, the index. */
+  readonly lastStageResidentMb: number;
   readonly exact: boolean;
   readonly seconds: number;
 }
@@ -296,7 +317,7 @@ async function memoryRound(size: number, mode: Mode): Promise<void> {
     await settle();
     gc();
     const peaks = memoryPeaks();
-    const { seconds } = await updateOnce(fs, builders, programmes, dir, mode);
+    const { seconds } = await updateOnce(fs, builders, programmes, dir, mode, peaks.markStage);
     const round: MemoryRound = { ...peaks.stop(), seconds };
     console.log(JSON.stringify(round));
   } finally {
@@ -350,9 +371,15 @@ async function measureMemory(size: number): Promise<void> {
       ` resident peak (every thread, ${exact ? "kernel high-water mark" : "sampled every 2 ms"}) off ${list(off, (r) => r.residentMb)} MB, on ${list(on, (r) => r.residentMb)} MB;` +
       ` this thread's heap and buffers off ${list(off, (r) => r.heapMb)} MB, on ${list(on, (r) => r.heapMb)} MB`,
   );
+  const storeOff = medianOf(off.map((r) => r.lastStageResidentMb));
+  const storeOn = medianOf(on.map((r) => r.lastStageResidentMb));
   console.log(
     `the index adds ${signedMb(residentOn - residentOff)} MB to the update's peak resident memory (goal <= ${GOAL_ADDED_MB} MB; medians off ${signedMb(residentOff)} MB, on ${signedMb(residentOn)} MB),` +
       ` ${signedMb(heapOn - heapOff)} MB to this thread's heap and buffers (off ${signedMb(heapOff)}, on ${signedMb(heapOn)}; the index thread's own heap is in the resident figure only)`,
+  );
+  // Without the index the update's peak falls while it partitions, before the index thread starts.
+  console.log(
+    `from the end of partitioning (store write and index), resident peak: off ${signedMb(storeOff)} MB, on ${signedMb(storeOn)} MB -> the index's own ${signedMb(storeOn - storeOff)} MB while it runs (not the goal's reading)`,
   );
 }
 
