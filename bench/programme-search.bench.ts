@@ -5,18 +5,26 @@
 // For guides of 100k and 1M programmes whose titles take 2 to 4 words from a
 // vocabulary of 50,000 of skewed (Zipf) frequency, it writes "epg.bin" in the
 // same run with the search index builder off, on in the store writer's thread,
-// and on in a thread of its own as the guide worker runs it (three rounds,
-// medians), and prints what the index adds in time and peak memory (the heap
-// and buffers of this thread; the resident growth includes the index
-// thread's), that both threads' files are equal, its size beside "epg.bin" and the time
-// the reader takes to open. Then it types queries letter by letter (common and
-// rare words, one to three words): the bounded programme search from this side
+// and on in a thread of its own as the guide worker runs it, prebuilt as
+// `npm start` starts it (three rounds, medians), and prints what the index
+// adds in time. What it adds in peak memory is read from fresh processes,
+// alternating off and on, one update each from a collected heap: the peak of
+// the process's resident memory above its start (every thread, the index's
+// included; the kernel's high-water mark, so no peak falls between samples),
+// with this thread's heap and buffers beside it; medians. Then that both
+// threads' files are equal, its size beside "epg.bin" and the time the reader
+// takes to open. Then it types queries letter by letter (common and rare
+// words, one to three words): the bounded programme search from this side
 // through the host query worker, the host's share (the same index queries in
 // process), and a plain scan of every programme's title and category.
 
+import { execFile } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildHostWorkersIfStale, hostWorkersUrl } from "../bin/host-workers.js";
 import type { IngestedProgramme } from "../src/epg/index.ts";
 import { HostGuideQueries, noGuideSearch, partitionProgrammes, writeCompactEpg } from "../src/epg/index.ts";
 import { LocalGuideSearch } from "../src/epg/store/guide-search-queries.ts";
@@ -30,9 +38,10 @@ import {
   searchTokensOf,
   threadedProgrammeSearchBuilders,
 } from "../src/search/worker-door.ts";
-import { channelId, MB, memoryProbe, random, SLOT_SECONDS } from "./guide-generator.ts";
+import { channelId, MB, random, SLOT_SECONDS } from "./guide-generator.ts";
 import { loadNote, loadSpanNote, oneMinuteLoad } from "./machine-load.ts";
 
+const ROOT = join(import.meta.dirname, "..");
 const DEFAULT_SIZES = [100_000, 1_000_000];
 const VOCABULARY = 50_000;
 const PROGRAMMES_PER_CHANNEL = 240;
@@ -44,12 +53,16 @@ const GOAL_KEYSTROKE_P95_MS = 30;
 const GOAL_SPEED_UP = 50;
 const LIMIT = 10;
 const MEASURED_ROUNDS = 3;
+/** Fresh processes per way for the memory figure, taken off, on, off, on, … */
+const MEMORY_ROUNDS = 5;
+const MEMORY_ROUND_FLAG = "--memory-round";
 const QUERIES = ["news", "the match", "weather tonight", "xylo", "qu", "documentary series special"];
 /** Typed before the first round, so its first typing finds the code warm and the search's caches cold. */
 const WARM_UP_QUERIES = ["kalo mine", "sutari vo", "film drama", "sport kids"];
 
 const sizes = process.argv
   .slice(2)
+  .filter((arg) => !arg.startsWith("--"))
   .map(Number)
   .filter((n) => n > 0);
 
@@ -146,31 +159,232 @@ function keystrokes(query: string): string[] {
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
+type Mode = "off" | "same thread" | "own thread";
+
+/** The process's resident high-water mark in bytes, where the kernel keeps one (Linux). */
+function residentHighWater(): number | undefined {
+  try {
+    const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync("/proc/self/status", "utf8"))?.[1];
+    return kb === undefined ? undefined : Number(kb) * 1024;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Starts the high-water mark again from the resident size now; false where it cannot. */
+function resetResidentHighWater(): boolean {
+  try {
+    writeFileSync("/proc/self/clear_refs", "5");
+    return residentHighWater() !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Peak of the JavaScript heap and the buffers outside it, above where it
- * started: unlike the resident size, it falls back after each run, so two
- * runs of one process compare.
+ * Peaks above where they started: this thread's heap and the buffers outside
+ * it (sampled every 2 ms), and the process's resident memory (the kernel's
+ * high-water mark where it keeps one, else sampled), overall and since
+ * `markStage`.
  */
-function heapProbe(): { stop: () => number } {
-  const used = () => {
+function memoryPeaks() {
+  const heap = () => {
     const m = process.memoryUsage();
     return m.heapUsed + m.external;
   };
-  const base = used();
-  let peak = base;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, used());
-  }, 5);
+  const heapBase = heap();
+  const residentBase = process.memoryUsage.rss();
+  let exact = resetResidentHighWater();
+  let heapPeak = heapBase;
+  let stagePeak = residentBase;
+  let earlierPeak = residentBase;
+  const sample = () => {
+    heapPeak = Math.max(heapPeak, heap());
+    stagePeak = Math.max(stagePeak, process.memoryUsage.rss());
+  };
+  const closeStage = () => {
+    sample();
+    if (exact) stagePeak = Math.max(stagePeak, residentHighWater() ?? 0);
+    return stagePeak;
+  };
+  const timer = setInterval(sample, 2);
   return {
+    /** Ends a stage: the resident peak from here on is read apart too. */
+    markStage: () => {
+      earlierPeak = Math.max(earlierPeak, closeStage());
+      exact = exact && resetResidentHighWater();
+      stagePeak = process.memoryUsage.rss();
+    },
     stop: () => {
       clearInterval(timer);
-      peak = Math.max(peak, used());
-      return (peak - base) / MB;
+      const last = closeStage();
+      return {
+        heapMb: (heapPeak - heapBase) / MB,
+        residentMb: (Math.max(earlierPeak, last) - residentBase) / MB,
+        lastStageResidentMb: (last - residentBase) / MB,
+        exact,
+      };
     },
   };
 }
 
+interface Builders {
+  readonly inThread: ReturnType<typeof programmeSearchBuilders>;
+  readonly threaded: ReturnType<typeof threadedProgrammeSearchBuilders>;
+}
+
+function buildersFor(fs: NodeFileSystem, roots: ReturnType<typeof prepareAppRoots>): Builders {
+  return {
+    inThread: programmeSearchBuilders(fs, systemClock),
+    // The index thread as `npm start` starts it: prebuilt, without the TypeScript loader.
+    threaded: threadedProgrammeSearchBuilders(new NodeWorkers(undefined, roots, hostWorkersUrl(ROOT))),
+  };
+}
+
+/** One guide update's store and index; as the guide worker runs it, the builder is made once the programmes are partitioned, its thread starting while the store sorts. */
+async function updateOnce(
+  fs: NodeFileSystem,
+  builders: Builders,
+  programmes: readonly IngestedProgramme[],
+  dir: string,
+  mode: Mode,
+  onPartitioned: () => void = () => {},
+) {
+  const spool = join(dir, `spool-${mode.replace(" ", "-")}`);
+  await fs.mkdirs(spool);
+  const started = performance.now();
+  const partitioning = await partitionProgrammes({
+    fs,
+    programmes: streamOf(programmes),
+    spoolDirectory: spool,
+    providerId: "bench",
+    liveChannelCountByEpgChannelId: {},
+    onProgress: () => {},
+    checkpoint: () => {},
+  });
+  onPartitioned();
+  const builder =
+    mode === "off" ? undefined : (mode === "own thread" ? builders.threaded : builders.inThread)(spool);
+  const store = await writeCompactEpg({
+    fs,
+    partitioning,
+    providerId: "bench",
+    destination: join(dir, "epg.bin"),
+    onProgress: () => {},
+    onIndexDiagnostics: () => {},
+    searchBuilder: builder ?? noGuideSearch,
+    checkpoint: () => {},
+  });
+  const storeSeconds = (performance.now() - started) / 1000;
+  const index = await builder?.writeIndex(
+    () => {},
+    join(dir, "epg-search.bin"),
+    programmes.length,
+    "bench",
+    () => {},
+  );
+  const seconds = (performance.now() - started) / 1000;
+  await builder?.dispose();
+  await fs.delete(spool, { recursive: true });
+  return { seconds, storeSeconds, store, index };
+}
+
+interface MemoryRound {
+  readonly heapMb: number;
+  readonly residentMb: number;
+  /** From the end of partitioning: the store write and, when on, the index. */
+  readonly lastStageResidentMb: number;
+  readonly exact: boolean;
+  readonly seconds: number;
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 100));
+
+/**
+ * One update in this fresh process, from a collected heap and no earlier
+ * update's pages to reuse: its memory peaks, printed as the last line.
+ */
+async function memoryRound(size: number, mode: Mode): Promise<void> {
+  const temp = await mkdtemp(join(tmpdir(), "orbana-programme-search-memory-"));
+  try {
+    const roots = prepareAppRoots(join(temp, "home"));
+    const fs = new NodeFileSystem(roots);
+    const programmes = programmesOf(size, vocabulary());
+    const dir = join(roots.temp, "g");
+    await fs.mkdirs(dir);
+    const builders = buildersFor(fs, roots);
+    gc();
+    await settle();
+    gc();
+    const peaks = memoryPeaks();
+    const { seconds } = await updateOnce(fs, builders, programmes, dir, mode, peaks.markStage);
+    const round: MemoryRound = { ...peaks.stop(), seconds };
+    console.log(JSON.stringify(round));
+  } finally {
+    await rm(temp, { recursive: true, force: true });
+  }
+}
+
+function memoryRoundInChild(size: number, mode: Mode): Promise<MemoryRound> {
+  const args = [
+    "--expose-gc",
+    "--import",
+    "tsx",
+    fileURLToPath(import.meta.url),
+    MEMORY_ROUND_FLAG,
+    String(size),
+    mode,
+  ];
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, args, { maxBuffer: 1 << 20 }, (error, stdout) => {
+      if (error) return reject(error);
+      const last = stdout.trim().split("\n").at(-1) ?? "";
+      resolve(JSON.parse(last) as MemoryRound);
+    });
+  });
+}
+
+const medianOf = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** Whole megabytes with their sign, never "-0". */
+const signedMb = (mb: number) => `${Math.round(mb) > 0 ? "+" : ""}${Math.round(mb) || 0}`;
+
+/** What the index in its own thread adds to the update's peak memory: fresh processes, alternating, medians. */
+async function measureMemory(size: number): Promise<void> {
+  const off: MemoryRound[] = [];
+  const on: MemoryRound[] = [];
+  const loads: number[] = [];
+  for (let round = 0; round < MEMORY_ROUNDS; round++) {
+    off.push(await memoryRoundInChild(size, "off"));
+    on.push(await memoryRoundInChild(size, "own thread"));
+    loads.push(oneMinuteLoad());
+  }
+  const list = (rounds: MemoryRound[], pick: (r: MemoryRound) => number) =>
+    rounds.map((r) => pick(r).toFixed(0)).join(", ");
+  const residentOff = medianOf(off.map((r) => r.residentMb));
+  const residentOn = medianOf(on.map((r) => r.residentMb));
+  const heapOff = medianOf(off.map((r) => r.heapMb));
+  const heapOn = medianOf(on.map((r) => r.heapMb));
+  const exact = [...off, ...on].every((r) => r.exact);
+  console.log(
+    `memory, ${MEMORY_ROUNDS} fresh processes each way, alternating, one update each from a collected heap ${loadSpanNote(loads)}:` +
+      ` resident peak (every thread, ${exact ? "kernel high-water mark" : "sampled every 2 ms"}) off ${list(off, (r) => r.residentMb)} MB, on ${list(on, (r) => r.residentMb)} MB;` +
+      ` this thread's heap and buffers off ${list(off, (r) => r.heapMb)} MB, on ${list(on, (r) => r.heapMb)} MB`,
+  );
+  const storeOff = medianOf(off.map((r) => r.lastStageResidentMb));
+  const storeOn = medianOf(on.map((r) => r.lastStageResidentMb));
+  console.log(
+    `the index adds ${signedMb(residentOn - residentOff)} MB to the update's peak resident memory (goal <= ${GOAL_ADDED_MB} MB; medians off ${signedMb(residentOff)} MB, on ${signedMb(residentOn)} MB),` +
+      ` ${signedMb(heapOn - heapOff)} MB to this thread's heap and buffers (off ${signedMb(heapOff)}, on ${signedMb(heapOn)}; the index thread's own heap is in the resident figure only)`,
+  );
+  // Without the index the update's peak falls while it partitions, before the index thread starts.
+  console.log(
+    `from the end of partitioning (store write and index), resident peak: off ${signedMb(storeOff)} MB, on ${signedMb(storeOn)} MB -> the index's own ${signedMb(storeOn - storeOff)} MB while it runs (not the goal's reading)`,
+  );
+}
+
 async function main(): Promise<void> {
+  if (await buildHostWorkersIfStale(ROOT)) console.log("Built the host's workers.");
   const temp = await mkdtemp(join(tmpdir(), "orbana-programme-search-"));
   const roots = prepareAppRoots(join(temp, "home"));
   const fs = new NodeFileSystem(roots);
@@ -181,50 +395,10 @@ async function main(): Promise<void> {
       const programmes = programmesOf(size, words);
       const dir = join(roots.temp, `g${size}`);
       await fs.mkdirs(dir);
-      const inThread = programmeSearchBuilders(fs, systemClock);
-      const threaded = threadedProgrammeSearchBuilders(new NodeWorkers(undefined, roots));
-      // As the guide worker runs it: the builder is made once the programmes are partitioned, its thread starting while the store sorts.
-      const run = async (mode: "off" | "same thread" | "own thread") => {
+      const builders = buildersFor(fs, roots);
+      const run = async (mode: Mode) => {
         gc();
-        const spool = join(dir, `spool-${mode.replace(" ", "-")}`);
-        await fs.mkdirs(spool);
-        const memory = memoryProbe();
-        const heap = heapProbe();
-        const started = performance.now();
-        const partitioning = await partitionProgrammes({
-          fs,
-          programmes: streamOf(programmes),
-          spoolDirectory: spool,
-          providerId: "bench",
-          liveChannelCountByEpgChannelId: {},
-          onProgress: () => {},
-          checkpoint: () => {},
-        });
-        const builder = mode === "off" ? undefined : (mode === "own thread" ? threaded : inThread)(spool);
-        const store = await writeCompactEpg({
-          fs,
-          partitioning,
-          providerId: "bench",
-          destination: join(dir, "epg.bin"),
-          onProgress: () => {},
-          onIndexDiagnostics: () => {},
-          searchBuilder: builder ?? noGuideSearch,
-          checkpoint: () => {},
-        });
-        const storeSeconds = (performance.now() - started) / 1000;
-        const index = await builder?.writeIndex(
-          () => {},
-          join(dir, "epg-search.bin"),
-          size,
-          "bench",
-          () => {},
-        );
-        const seconds = (performance.now() - started) / 1000;
-        await builder?.dispose();
-        const peak = memory.stop();
-        const heapPeak = heap.stop();
-        await fs.delete(spool, { recursive: true });
-        return { seconds, storeSeconds, peak, heapPeak, store, index };
+        return updateOnce(fs, builders, programmes, dir, mode);
       };
       type Run = Awaited<ReturnType<typeof run>>;
       // A first set warms the code and the heap up.
@@ -247,20 +421,19 @@ async function main(): Promise<void> {
         `rounds, index added in the own thread: ${rounds.map((r) => (r.on.seconds - r.off.seconds).toFixed(2)).join(", ")} s; in the same thread: ${rounds.map((r) => (r.same.seconds - r.off.seconds).toFixed(2)).join(", ")} s (medians below)`,
       );
       const addedSeconds = on.seconds - off.seconds;
-      const addedMb = on.heapPeak - off.heapPeak;
       const share = on.index!.byteLength / on.store.byteLength;
       console.log(
-        `same thread (before): on ${same.seconds.toFixed(2)} s, +${same.heapPeak.toFixed(0)} MB peak (resident +${same.peak.toFixed(0)} MB) -> adds ${(same.seconds - off.seconds).toFixed(2)} s (store ${same.storeSeconds.toFixed(2)} s, index write after it ${(same.seconds - same.storeSeconds).toFixed(2)} s) and ${(same.heapPeak - off.heapPeak).toFixed(0)} MB` +
+        `same thread (before): on ${same.seconds.toFixed(2)} s -> adds ${(same.seconds - off.seconds).toFixed(2)} s (store ${same.storeSeconds.toFixed(2)} s, index write after it ${(same.seconds - same.storeSeconds).toFixed(2)} s)` +
           ` (tokenize ${same.index!.diagnostics.tokenizeMilliseconds} ms, runs ${same.index!.diagnostics.runWriteMilliseconds} ms, merge ${same.index!.diagnostics.mergeMilliseconds} ms, write ${same.index!.diagnostics.publishMilliseconds} ms)`,
       );
       console.log(`index build rounds ${loadSpanNote(loads)}`);
       console.log(
-        `own thread, as the guide worker runs it: store write: index off ${off.seconds.toFixed(2)} s, heap and buffers +${off.heapPeak.toFixed(0)} MB peak (resident +${off.peak.toFixed(0)} MB);` +
-          ` on ${on.seconds.toFixed(2)} s, +${on.heapPeak.toFixed(0)} MB peak (resident +${on.peak.toFixed(0)} MB)` +
-          ` -> the index adds ${addedSeconds.toFixed(2)} s (goal <= ${GOAL_ADDED_SECONDS} s; store ${on.storeSeconds.toFixed(2)} s, index write after it ${(on.seconds - on.storeSeconds).toFixed(2)} s) and ${addedMb.toFixed(0)} MB of heap and buffers (goal <= ${GOAL_ADDED_MB} MB);` +
+        `own thread, as the guide worker runs it: store write: index off ${off.seconds.toFixed(2)} s, on ${on.seconds.toFixed(2)} s` +
+          ` -> the index adds ${addedSeconds.toFixed(2)} s (goal <= ${GOAL_ADDED_SECONDS} s; store ${on.storeSeconds.toFixed(2)} s, index write after it ${(on.seconds - on.storeSeconds).toFixed(2)} s);` +
           ` ${on.index!.diagnostics.runCount} spill runs, ${on.index!.tokenCount.toLocaleString("en-US")} tokens` +
           ` (tokenize ${on.index!.diagnostics.tokenizeMilliseconds} ms, runs ${on.index!.diagnostics.runWriteMilliseconds} ms, merge ${on.index!.diagnostics.mergeMilliseconds} ms, write ${on.index!.diagnostics.publishMilliseconds} ms)`,
       );
+      await measureMemory(size);
       console.log(
         `epg-search.bin from both threads ${same.index!.checksum === on.index!.checksum && same.index!.byteLength === on.index!.byteLength ? "identical" : "DIFFERENT"} (FNV-1a 64 ${on.index!.checksum})`,
       );
@@ -364,4 +537,7 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+const memoryFlag = process.argv.indexOf(MEMORY_ROUND_FLAG);
+if (memoryFlag >= 0)
+  await memoryRound(Number(process.argv[memoryFlag + 1]), process.argv[memoryFlag + 2] as Mode);
+else await main();

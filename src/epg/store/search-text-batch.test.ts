@@ -10,9 +10,12 @@ import { fnv1a64Hex } from "../../base/hash.ts";
 import { systemClock } from "../../platform/clock.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import { programmeSearchBuilders, threadedProgrammeSearchBuilders } from "../../search/worker-door.ts";
+import { ABSENT_STRING_ID } from "./compact-epg-format.ts";
 import { writeCompactEpg } from "./compact-epg-writer.ts";
+import type { EpgStringTable } from "./epg-string-table.ts";
 import { type CreateGuideSearchBuilder, noGuideSearch } from "./guide-search-builder.ts";
 import { partitionProgrammes } from "./partition-programmes.ts";
+import { SearchTextBatch } from "./search-text-batch.ts";
 
 let files: TempGuideFiles;
 beforeEach(async () => {
@@ -107,5 +110,49 @@ describe("search texts handed over as the string table's bytes", () => {
 
   it("leave epg.bin as it is when no index is built", async () => {
     expect((await written("none", 0)).store).toEqual(EPG_BIN);
+  });
+});
+
+describe("a block of search texts", () => {
+  // The table's texts by id, all in memory.
+  const texts = ["Night News", "Météo", "Sport", "Film"];
+  const encoded = texts.map((t) => new TextEncoder().encode(t));
+  const table = {
+    byteLength: (id: number) => encoded[id]!.length,
+    copyTextBytes: (id: number, into: Uint8Array, at: number) => {
+      into.set(encoded[id]!, at);
+      return encoded[id]!.length;
+    },
+    text: (id: number) => texts[id],
+  } as unknown as EpgStringTable;
+  const none = new Map<number, Uint8Array>();
+
+  it("holds just its own bytes, so moving it to another thread moves no spare room", () => {
+    const batch = new SearchTextBatch(table, 8);
+    batch.add(0, 2, none);
+    batch.add(1, ABSENT_STRING_ID, none);
+    const block = batch.take()!;
+    expect(block.first).toBe(0);
+    expect(new TextDecoder().decode(block.titleBytes)).toBe("Night NewsMétéo");
+    expect([...block.titleEnds]).toEqual([10, 17]);
+    expect(block.categories).toEqual(["Sport", undefined]);
+    expect(block.titleBytes.buffer.byteLength).toBe(17);
+    expect(block.titleEnds.buffer.byteLength).toBe(8);
+  });
+
+  it("keeps a block taken as it was while the next one gathers", () => {
+    const batch = new SearchTextBatch(table, 8);
+    batch.add(0, 3, none);
+    const first = batch.take()!;
+    batch.add(2, ABSENT_STRING_ID, none);
+    batch.add(3, ABSENT_STRING_ID, none);
+    const second = batch.take()!;
+    expect(new TextDecoder().decode(first.titleBytes)).toBe("Night News");
+    expect([...first.titleEnds]).toEqual([10]);
+    expect(first.categories).toEqual(["Film"]);
+    expect(second.first).toBe(1);
+    expect(new TextDecoder().decode(second.titleBytes)).toBe("SportFilm");
+    expect([...second.titleEnds]).toEqual([5, 9]);
+    expect(batch.take()).toBeUndefined();
   });
 });

@@ -21,7 +21,7 @@ export class SearchTextBatch {
 
   constructor(
     private readonly table: EpgStringTable,
-    private readonly blockRecords: number,
+    blockRecords: number,
   ) {
     this.bytes = new Uint8Array(blockRecords * TITLE_BYTES_PER_RECORD);
     this.ends = new Uint32Array(blockRecords);
@@ -47,17 +47,18 @@ export class SearchTextBatch {
   /** The block gathered since the last one, or undefined when none was. */
   take(): SearchTextBlock | undefined {
     if (this.count === 0) return undefined;
+    // Copies cut to what the block holds, the room to gather in kept for the
+    // next: a builder in another thread keeps each block until it tokenizes
+    // it, and that room allows 64 bytes a title.
     const block: SearchTextBlock = {
       first: this.first,
-      titleBytes: this.bytes.subarray(0, this.used),
-      titleEnds: this.ends.subarray(0, this.count),
+      titleBytes: this.bytes.slice(0, this.used),
+      titleEnds: this.ends.slice(0, this.count),
       categories: this.categories,
     };
     this.first += this.count;
     this.count = 0;
     this.used = 0;
-    this.bytes = new Uint8Array(this.bytes.length);
-    this.ends = new Uint32Array(this.blockRecords);
     this.categories = [];
     return block;
   }

@@ -76,7 +76,7 @@ export interface ProgrammeSearchBuildResult {
 /** One per guide build; fed every programme in ordinal order, written once. */
 export class ProgrammeSearchIndexBuilder {
   readonly takesTexts = true;
-  private postings = new RunPostings();
+  private postings: RunPostings;
   private readonly runFiles: string[] = [];
   private totalPostings = 0;
   private tokenizeMicros = 0;
@@ -89,7 +89,9 @@ export class ProgrammeSearchIndexBuilder {
     private readonly spoolDirectory: string,
     private readonly clock: Clock,
     private readonly postingLimit = POSTING_LIMIT,
-  ) {}
+  ) {
+    this.postings = new RunPostings(postingLimit);
+  }
 
   /** Adds one programme's title and category tokens; true when the caller must spill now. */
   addProgramme(ordinal: number, title: string, category: string | undefined): boolean {
@@ -261,7 +263,7 @@ export class ProgrammeSearchIndexBuilder {
         },
       };
     } finally {
-      this.postings = new RunPostings();
+      this.postings = new RunPostings(this.postingLimit);
     }
   }
 

@@ -18,8 +18,8 @@ function expected(texts: Texts): Map<string, number[]> {
   return new Map([...byToken].sort(([a], [b]) => (a < b ? -1 : 1)));
 }
 
-function actual(texts: Texts): Map<string, number[]> {
-  const postings = new RunPostings();
+function actual(texts: Texts, bound?: number): Map<string, number[]> {
+  const postings = new RunPostings(bound);
   let added = 0;
   texts.forEach(([title, category], ordinal) => {
     added += postings.addProgramme(ordinal, title, category);
@@ -68,5 +68,18 @@ describe("run postings", () => {
     expect(tokens).toEqual(["run", "runs", "second"]);
     expect([...starts]).toEqual([0, 1, 2, 3]);
     expect([...ordinals]).toEqual([7, 7, 7]);
+  });
+
+  // 65,536 postings fit at first: a bound of 100,000 grows them once to its room, then past it by doubling.
+  it.each([
+    ["below", 100_000, 20_000],
+    ["just past", 100_000, 34_000],
+    ["well past", 100_000, 60_000],
+  ])("keeps every posting %s the room of a bounded run", (_, bound, programmes) => {
+    const texts: Texts = Array.from(
+      { length: programmes },
+      (_, i) => [`t${i} news w${i % 97}`, "Film"] as const,
+    );
+    expect(actual(texts, bound)).toEqual(expected(texts));
   });
 });

@@ -16,6 +16,8 @@ const LOOK_BACK_TOKENS = 16;
 const INITIAL_POSTINGS = 1 << 16;
 /** Categories repeat across a whole guide: this many of them keep their token ids for the run. */
 const CACHED_CATEGORIES = 1024;
+/** Room past the run's bound, for the tokens of the programme that crosses it. */
+const PAST_BOUND_POSTINGS = 4096;
 
 /** One run's postings by token, tokens in order: token i's ordinals are `ordinals[starts[i] .. starts[i + 1])`. */
 interface SortedPostings {
@@ -46,6 +48,9 @@ export class RunPostings {
   private readonly onAscii = (start: number, end: number, hash: number) =>
     this.note(this.idOfRange(start, end, hash));
   private readonly onToken = (token: string) => this.note(this.idOfToken(token));
+
+  /** `bound`: the postings a run holds before it spills; the arrays grow no further than that needs. */
+  constructor(private readonly bound = Number.POSITIVE_INFINITY) {}
 
   /** Buffered postings. */
   get size(): number {
@@ -238,10 +243,13 @@ export class RunPostings {
   }
 
   private growPostings(): void {
-    const tokenIds = new Int32Array(this.tokenIds.length * 2);
+    const length = this.tokenIds.length;
+    const roomy = this.bound + PAST_BOUND_POSTINGS;
+    const grown = length < roomy ? Math.min(length * 2, roomy) : length * 2;
+    const tokenIds = new Int32Array(grown);
     tokenIds.set(this.tokenIds);
     this.tokenIds = tokenIds;
-    const ordinals = new Uint32Array(this.ordinals.length * 2);
+    const ordinals = new Uint32Array(grown);
     ordinals.set(this.ordinals);
     this.ordinals = ordinals;
   }

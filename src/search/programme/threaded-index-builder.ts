@@ -28,6 +28,12 @@ import type { SearchTextBlock } from "./search-text-block.ts";
 // guide is read, so the store writer runs ahead from its first records: about
 // half a million programmes' titles.
 const MAX_BLOCKS_IN_FLIGHT = 256;
+/**
+ * The thread's objects are a block's titles, dead once it is tokenized, and
+ * the run's few tokens: left to the engine its space for new objects grows to
+ * tens of megabytes, all of it resident.
+ */
+const YOUNG_GENERATION_MB = 2;
 
 /** Bounds a test lowers to see spills and waiting. */
 interface ThreadedBuilderOptions {
@@ -63,7 +69,7 @@ export class ThreadedProgrammeSearchBuilder {
     const workerData: ProgrammeIndexWorkerData = { spoolDirectory, postingLimit: options.postingLimit };
     this.worker = workers.spawn(
       { host: PROGRAMME_INDEX_WORKER_MODULE },
-      { name: "programme-search-index", workerData },
+      { name: "programme-search-index", workerData, youngGenerationMegabytes: YOUNG_GENERATION_MB },
     );
     this.worker.onMessage((message) => this.receive(message as FromIndexWorker));
     this.worker.onError((error) => this.fail(error));
