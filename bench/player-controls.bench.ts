@@ -15,8 +15,13 @@
 // display's clock and a key waits for its next tick, 0 to 16.7 ms: the floor,
 // a frame asked for at no fixed phase with nothing changed, prints beside, and
 // for the second cadence one asked for where its next press would come.
+//
+// The test film is 320 × 180. Without a GPU the display compositor scales each
+// of its frames to the 1920 × 1080 screen, about 8 ms of every draw, and a
+// frame asked for during a draw waits for its end. The last figures play the
+// same clip at 1920 × 1080, as a full-HD film plays on a full-HD screen.
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { serveLongHls } from "../test/support/media-routes.ts";
@@ -97,22 +102,29 @@ async function measureFocus(page: Page, label: string): Promise<void> {
   report("  the floor beside them, a frame asked for at no fixed phase with nothing changed", floor, null);
 }
 
+/** The gallery's movie controls over `stream`, focus on the forward seek. */
+async function openControls(browser: Browser, galleryUrl: string, stream: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  await page.addInitScript({ content: MEASURE });
+  await page.goto(`${galleryUrl}?kind=movie&stream=${encodeURIComponent(stream)}`);
+  await waitForFocus(page, "premium_playback_toggle");
+  await page.keyboard.press("ArrowDown");
+  await waitForFocus(page, "premium_playback_action_seekBack15");
+  await page.keyboard.press("ArrowRight");
+  await page.waitForTimeout(300);
+  return page;
+}
+
 async function main(): Promise<void> {
   const provider = new FakeProviderServer();
   const listening = await provider.start({ host: "127.0.0.1" });
   const stream = `${listening.origin4}${serveLongHls(provider, 150).path}`;
+  const fullHdStream = `${listening.origin4}${serveLongHls(provider, 150, { film: "fullHd" }).path}`;
   // A production build, as the app ships: the test server's development build runs React's checks too.
   const server = await serveBenchPage(GALLERY);
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.addInitScript({ content: MEASURE });
-    await page.goto(`${server.url}?kind=movie&stream=${encodeURIComponent(stream)}`);
-    await waitForFocus(page, "premium_playback_toggle");
-    await page.keyboard.press("ArrowDown");
-    await waitForFocus(page, "premium_playback_action_seekBack15");
-    await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(300);
+    const page = await openControls(browser, server.url, stream);
 
     // Focus between the forward seek and the tracks button, one step a press.
     await measureFocus(page, "key to painted focus on the controls, movie playing");
@@ -164,6 +176,14 @@ async function main(): Promise<void> {
     }
     report("OK on Speed to the sheet open with its row focused", sheetTimes, SHEET_GOAL_P95_MS);
     await page.close();
+
+    const fullHd = await openControls(browser, server.url, fullHdStream);
+    const size = await fullHd.evaluate(() => {
+      const video = document.querySelector("video");
+      return video === null ? "no video" : `${video.videoWidth} × ${video.videoHeight}`;
+    });
+    await measureFocus(fullHd, `key to painted focus on the controls, the movie at ${size} playing`);
+    await fullHd.close();
   } finally {
     await browser.close();
     await server.close();

@@ -145,18 +145,22 @@ export function serveVodPlaylist(
 
 // A long VOD stream with the clip's English and French audio: the committed
 // four-second HLS clip played over and over (a discontinuity before each
-// pass), served with open CORS so a page of another origin can load it.
+// pass), served with open CORS so a page of another origin can load it. The
+// small clip by default; "fullHd" is the same clip at 1920 × 1080, the size of
+// the TV screen, for figures a full-HD film would give.
 
-const HLS_DIR = fileURLToPath(new URL("../fixtures/media/hls/", import.meta.url));
-const PREFIX = "/media/long/";
+const LONG_FILMS = {
+  small: { dir: "../fixtures/media/hls/", prefix: "/media/long/" },
+  fullHd: { dir: "../fixtures/media/hls-1080/", prefix: "/media/long-1080/" },
+} as const;
 const CORS = {
   "access-control-allow-origin": "*",
   "access-control-allow-headers": "*",
   "access-control-allow-methods": "GET, HEAD, OPTIONS",
 };
 
-function mediaPlaylist(rendition: string, passes: number): string {
-  const source = readFileSync(`${HLS_DIR}${rendition}/index.m3u8`, "utf8").split("\n");
+function mediaPlaylist(dir: string, rendition: string, passes: number): string {
+  const source = readFileSync(`${dir}${rendition}/index.m3u8`, "utf8").split("\n");
   const entries: [string, string][] = [];
   for (let i = 0; i < source.length; i++) {
     const line = source[i]!;
@@ -177,23 +181,26 @@ function mediaPlaylist(rendition: string, passes: number): string {
   return lines.join("\n");
 }
 
-/** Serves "/media/long/master.m3u8", about `passes` × 4 seconds long; its requests are recorded. */
+/** Serves "/media/long/master.m3u8" (or the full-HD film's), about `passes` × 4 seconds long; its requests are recorded. */
 export function serveLongHls(
   server: FakeProviderServer,
   passes: number,
-  options: MediaRouteOptions = {},
+  options: MediaRouteOptions & { readonly film?: keyof typeof LONG_FILMS } = {},
 ): { readonly path: string; readonly connections: MediaConnection[]; dispose(): void } {
+  const film = LONG_FILMS[options.film ?? "small"];
+  const dir = fileURLToPath(new URL(film.dir, import.meta.url));
+  const prefix = film.prefix;
   const connections: MediaConnection[] = [];
   const track = connectionTracker(connections, options);
-  const master = readFileSync(`${HLS_DIR}master.m3u8`, "utf8");
+  const master = readFileSync(`${dir}master.m3u8`, "utf8");
   const playlists = new Map<string, string>();
   for (const rendition of ["video", "audio_en", "audio_fr"]) {
-    playlists.set(`${rendition}/index.m3u8`, mediaPlaylist(rendition, passes));
+    playlists.set(`${rendition}/index.m3u8`, mediaPlaylist(dir, rendition, passes));
   }
-  const route = server.routeUnder(PREFIX, (request): FakeReply => {
+  const route = server.routeUnder(prefix, (request): FakeReply => {
     if (request.method === "OPTIONS") return { status: 204, headers: CORS, body: "" };
     void track(request);
-    const rest = request.path.slice(PREFIX.length);
+    const rest = request.path.slice(prefix.length);
     if (rest === "master.m3u8") {
       return {
         status: 200,
@@ -213,10 +220,10 @@ export function serveLongHls(
       return {
         status: 200,
         headers: { ...CORS, "content-type": "video/mp2t" },
-        body: readFileSync(`${HLS_DIR}${rest}`),
+        body: readFileSync(`${dir}${rest}`),
       };
     }
     return { status: 404, headers: CORS, body: "" };
   });
-  return { path: `${PREFIX}master.m3u8`, connections, dispose: () => route.dispose() };
+  return { path: `${prefix}master.m3u8`, connections, dispose: () => route.dispose() };
 }

@@ -4,8 +4,8 @@ import { isEnabled, PROGRESS_ID, type PremiumControlsConfig, TOGGLE_ID } from ".
 // rows and where a D-pad move lands.
 
 const MAX_SHOWN_SECONDS = 359_999;
-/** The rail moves in steps of the time text's second, or of this share of the duration when that is finer. */
-const RAIL_STEPS = 2048;
+/** A rail step is at most this share of the duration, and at most a second. */
+const RAIL_STEPS = 1024;
 
 const two = (n: number): string => String(n).padStart(2, "0");
 
@@ -32,13 +32,16 @@ export function displayedPositionMs(config: PremiumControlsConfig, nowMs: number
 }
 
 /**
- * The position the rail draws: the time text's whole second, or a step of
- * under a pixel on short clips. Redraws between two steps write nothing, so
- * playback does not repaint the overlay several times a second.
+ * The position the rail draws: the time text's whole second, or on shorter
+ * films the half, quarter… of it that keeps a step within a 1024th of the film
+ * (a pixel and a half on the widest rail). Steps land with the text's, and a
+ * redraw between two steps writes nothing: each written frame keeps the page
+ * on the display's clock for a few frames, where a key waits for a tick.
  */
 export function railPositionMs(positionMs: number, durationMs: number): number {
   if (!(durationMs > 0) || positionMs >= durationMs) return positionMs;
-  const stepMs = Math.min(1_000, durationMs / RAIL_STEPS);
+  let stepMs = 1_000;
+  while (stepMs > durationMs / RAIL_STEPS) stepMs /= 2;
   return Math.floor(positionMs / stepMs) * stepMs;
 }
 

@@ -113,7 +113,8 @@ describe("the rail's drawn position", () => {
   it.each([
     ["a film steps by the time text's second", 61_999, 5_400_000, 61_000],
     ["a whole second stays", 61_000, 5_400_000, 61_000],
-    ["a short clip steps by a 2048th of it", 1_000, 60_000, 996.09375],
+    ["a ten-minute film steps by half seconds", 61_999, 600_000, 61_500],
+    ["a short clip steps by the halving of the second within a 1024th of it", 1_020, 60_000, 1_000],
     ["the end draws full", 60_000, 60_000, 60_000],
     ["past the end stays past it (the fraction clamps)", 70_000, 60_000, 70_000],
     ["an unknown duration leaves the position", 1_234, 0, 1_234],
