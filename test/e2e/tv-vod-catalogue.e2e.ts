@@ -14,7 +14,7 @@ import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/f
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
-import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
+import { focusedCard, openTvDestination, sideNavigationHoldsFocus } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // The TV's movies catalogue with the remote only, at 1920x1080 over an Xtream
@@ -207,6 +207,7 @@ describe("the TV movies catalogue", () => {
       await page.waitForTimeout(250);
       await page.keyboard.press("ArrowLeft");
       await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 5_000 });
+      await sideNavigationHoldsFocus(page);
       await page.waitForTimeout(300);
       await shoot(page, "03-side-navigation");
       await page.keyboard.press("ArrowRight");
@@ -560,6 +561,7 @@ describe("the TV movies catalogue", () => {
       await page.waitForTimeout(250);
       await page.keyboard.press("ArrowLeft");
       await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 5_000 });
+      await sideNavigationHoldsFocus(page);
       await page.keyboard.press("ArrowRight");
       await page.waitForFunction(() =>
         document.activeElement?.closest("[data-testid=continue-watching-lockup]"),
