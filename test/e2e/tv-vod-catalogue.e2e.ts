@@ -668,10 +668,18 @@ describe("the TV movies catalogue", () => {
         { timeout: 20_000 },
       );
       await shoot(page, "22c-episode-playing");
-      // Back walks out: the controls, the detail's stages, then the card.
+      // Back walks out: the controls, the detail's stages, then the card. Each Back waits for what the
+      // last one did; one more, pressed while the detail was still closing, would reach the catalogue.
+      const shown = () =>
+        page.evaluate(() => {
+          const stage = document.querySelector("[data-testid=vod-detail]")?.getAttribute("data-stage");
+          const focus = document.activeElement;
+          return `${stage ?? "closed"}|${focus?.getAttribute("data-focus-node") ?? focus?.getAttribute("data-key")}`;
+        });
       for (let step = 0; step < 6 && (await page.locator("[data-testid=vod-detail]").count()) > 0; step++) {
+        const before = await shown();
         await back(page);
-        await page.waitForTimeout(400);
+        await expect.poll(shown, { timeout: 10_000 }).not.toBe(before);
       }
       await page.waitForSelector("[data-testid=vod-detail]", { state: "detached" });
       await expect.poll(showKey, { timeout: 10_000 }).toBe(card);
