@@ -60,9 +60,10 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on 
     await page.waitForTimeout(300);
     await page.locator("[data-section=rail]").screenshot({ path: join(folder, "02-rail-moved.png") });
 
-    // Held Right: the platform sends repeats; the conveyor runs until the key-up.
+    // Held Right for 1.1 s: the platform sends repeats; the conveyor runs until the key-up. Held by
+    // the clock, not by a count of repeats, which a loaded machine sends further apart.
     await page.keyboard.down("ArrowRight");
-    for (let i = 0; i < 20; i++) {
+    for (const until = Date.now() + 1_100; Date.now() < until; ) {
       await page.keyboard.down("ArrowRight");
       await page.waitForTimeout(50);
     }

@@ -14,6 +14,7 @@ import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { chooseSideNavigationItem, openSideNavigationWithBack } from "../support/tv-catalogue-keys.ts";
 import { openChannelListFromRoot } from "../support/tv-search-keys.ts";
 
 // What the user keeps between runs, end to end over a real host that is
@@ -457,18 +458,10 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
       )
       .toBe(`${origin}/movie/[username]/[password]/9003.mp4`);
     await expect.poll(() => playingId(page), { timeout: 60_000 }).not.toBeNull();
-    // The side navigation leads to Movies: Back opens it on Live TV, two rows down, OK.
-    await page.waitForTimeout(500);
-    for (let n = 0; n < 4 && (await page.locator(".kit-side-nav[data-open]").count()) === 0; n++) {
-      await page.keyboard.press("Escape");
-      await page.waitForTimeout(400);
-    }
-    await page.waitForSelector(".kit-side-nav[data-open]", { timeout: 10_000 });
-    for (let n = 0; n < 2; n++) {
-      await page.waitForTimeout(150);
-      await page.keyboard.press("ArrowDown");
-    }
-    await page.keyboard.press("Enter");
+    // The side navigation leads to Movies: Back opens it on Live TV, each press once the last one
+    // showed its effect; then down one row at a time to Movies, and OK.
+    await openSideNavigationWithBack(page);
+    await chooseSideNavigationItem(page, "movies");
     await page.waitForFunction(
       () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "movies",
       undefined,

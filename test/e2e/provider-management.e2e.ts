@@ -213,9 +213,17 @@ async function backToHome(page: Page, layout: LayoutName): Promise<void> {
   );
   for (let i = 0; i < 4 && (await route.count()) > 0; i++) {
     // The page on top is the last in the document.
-    if (layout === "phone") await back.last().tap();
-    else await press(page, "Escape");
-    await page.waitForTimeout(300);
+    if (layout === "phone") {
+      await back.last().tap();
+      await page.waitForTimeout(300);
+      continue;
+    }
+    // Each Back waits for what it did (a page fewer, the focus moved): one more, pressed while the
+    // last page was still closing, would reach the home.
+    const shown = async () => `${await back.count()}:${await focused(page)}`;
+    const before = await shown();
+    await press(page, "Escape");
+    await expect.poll(shown, { timeout: 10_000 }).not.toBe(before);
   }
   await route.waitFor({ state: "detached", timeout: 10_000 });
   // Back on the control that opened them (the television's opener here is the test's own).

@@ -10,7 +10,13 @@ import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
-import { back, expectHome, focusedNode, openChannelListFromRoot } from "../support/tv-search-keys.ts";
+import {
+  back,
+  expectHome,
+  focusedNode,
+  homeAttr,
+  openChannelListFromRoot,
+} from "../support/tv-search-keys.ts";
 
 // A channel's programme guide on a television, remote keys only: the Guide
 // key over the fullscreen channel's info opens it on the programme on air,
@@ -97,11 +103,16 @@ const focusedSlot = () =>
     return Math.round((row.top - list.top) / row.height);
   }, focusedRow);
 
-/** Right shows the channel's info when it is hidden; Right over the info is the Guide key. */
+/**
+ * Right shows the channel's info when it is hidden; Right over the info is the Guide key. Each Right
+ * waits for what it did: a second one pressed before a late guide shows would reach the guide.
+ */
 async function openGuide(): Promise<void> {
+  const shown = async () => `${await page.locator(guide).count()}:${await homeAttr(page, "data-overlay")}`;
   for (let i = 0; i < 2 && (await page.locator(guide).count()) === 0; i++) {
+    const before = await shown();
     await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(300);
+    await expect.poll(shown, { timeout: 15_000 }).not.toBe(before);
   }
   await page.waitForSelector(guide);
   await expect.poll(focusedStatus, { timeout: 15_000 }).not.toBeNull();

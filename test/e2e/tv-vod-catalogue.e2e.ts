@@ -14,7 +14,7 @@ import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/f
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
-import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
+import { focusedCard, openTvDestination, sideNavigationHoldsFocus } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // The TV's movies catalogue with the remote only, at 1920x1080 over an Xtream
@@ -207,6 +207,7 @@ describe("the TV movies catalogue", () => {
       await page.waitForTimeout(250);
       await page.keyboard.press("ArrowLeft");
       await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 5_000 });
+      await sideNavigationHoldsFocus(page);
       await page.waitForTimeout(300);
       await shoot(page, "03-side-navigation");
       await page.keyboard.press("ArrowRight");
@@ -560,6 +561,7 @@ describe("the TV movies catalogue", () => {
       await page.waitForTimeout(250);
       await page.keyboard.press("ArrowLeft");
       await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 5_000 });
+      await sideNavigationHoldsFocus(page);
       await page.keyboard.press("ArrowRight");
       await page.waitForFunction(() =>
         document.activeElement?.closest("[data-testid=continue-watching-lockup]"),
@@ -666,10 +668,18 @@ describe("the TV movies catalogue", () => {
         { timeout: 20_000 },
       );
       await shoot(page, "22c-episode-playing");
-      // Back walks out: the controls, the detail's stages, then the card.
+      // Back walks out: the controls, the detail's stages, then the card. Each Back waits for what the
+      // last one did; one more, pressed while the detail was still closing, would reach the catalogue.
+      const shown = () =>
+        page.evaluate(() => {
+          const stage = document.querySelector("[data-testid=vod-detail]")?.getAttribute("data-stage");
+          const focus = document.activeElement;
+          return `${stage ?? "closed"}|${focus?.getAttribute("data-focus-node") ?? focus?.getAttribute("data-key")}`;
+        });
       for (let step = 0; step < 6 && (await page.locator("[data-testid=vod-detail]").count()) > 0; step++) {
+        const before = await shown();
         await back(page);
-        await page.waitForTimeout(400);
+        await expect.poll(shown, { timeout: 10_000 }).not.toBe(before);
       }
       await page.waitForSelector("[data-testid=vod-detail]", { state: "detached" });
       await expect.poll(showKey, { timeout: 10_000 }).toBe(card);

@@ -16,6 +16,8 @@ import { solidPng } from "../support/png-image.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { openTvDestination } from "../support/tv-catalogue-keys.ts";
+import { pressMovingFocus } from "../support/tv-remote-entry.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // Movies and episodes end to end: on a TV through the page's VOD playback
@@ -393,8 +395,7 @@ describe("movies on a TV", () => {
     for (let step = 0; step < 4; step++) {
       if ((await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))) === "Trailer")
         break;
-      await page.keyboard.press("ArrowRight");
-      await page.waitForTimeout(200);
+      await pressMovingFocus(page, "ArrowRight");
     }
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=vod-detail][data-stage=ambient]", { timeout: 20_000 });
@@ -661,12 +662,10 @@ describe("a window resized into the TV layout", () => {
     // Down to the row of actions, then Right to Audio & Subtitles.
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
     for (let step = 0; step < 3 && !(await focused()).startsWith("premium_playback_action_"); step++) {
-      await page.keyboard.press("ArrowDown");
-      await page.waitForTimeout(150);
+      await pressMovingFocus(page, "ArrowDown");
     }
     for (let step = 0; step < 4 && (await focused()) !== "premium_playback_action_tracks"; step++) {
-      await page.keyboard.press("ArrowRight");
-      await page.waitForTimeout(150);
+      await pressMovingFocus(page, "ArrowRight");
     }
     await focusOn("premium_playback_action_tracks");
     // No Speed: the page's own player has none.
@@ -893,17 +892,8 @@ const fetchedStream = (key: string | null) =>
 describe("a movie card on the Movies rails", () => {
   it("on a TV, OK on a card opens its detail with the film starting behind it; Play goes ambient", async () => {
     const { page, log } = await openHome(TV);
-    // Back from the live root opens the side navigation.
-    await page.locator("[data-testid=streaming-home]").focus();
-    const sideNavigation = page.locator(".kit-side-nav[data-open]");
-    for (let step = 0; step < 4 && (await sideNavigation.count()) === 0; step++) await back(page);
-    await sideNavigation.waitFor({ timeout: 10_000 });
-    const movies = page.locator('.kit-side-nav [data-key="tv-nav-item:movies"]');
-    for (let step = 0; step < 4 && (await movies.getAttribute("data-focused")) !== "true"; step++) {
-      await page.keyboard.press("ArrowDown");
-      await page.waitForTimeout(150);
-    }
-    await page.keyboard.press("Enter");
+    // Back from the live root opens the side navigation; Down to Movies and OK.
+    await openTvDestination(page, "movies");
     await page.waitForFunction(
       () => document.activeElement?.getAttribute("data-item-key")?.startsWith("movie::") === true,
       undefined,
@@ -912,9 +902,16 @@ describe("a movie card on the Movies rails", () => {
     // "Long Day": a half-hour film with nothing kept.
     const focusedItem = () =>
       page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? "");
+    // Right along the rail that holds it, Down while the focused rail does not.
+    const onFocusedRail = () =>
+      page.evaluate(
+        () =>
+          document.activeElement
+            ?.closest("[data-rail-index]")
+            ?.querySelector("[data-item-key$='::500003']") != null,
+      );
     for (let step = 0; step < 8 && !(await focusedItem()).endsWith("::500003"); step++) {
-      await page.keyboard.press(step % 3 === 2 ? "ArrowDown" : "ArrowRight");
-      await page.waitForTimeout(200);
+      await pressMovingFocus(page, (await onFocusedRail()) ? "ArrowRight" : "ArrowDown");
     }
     const key = await focusedItem();
     expect(key).toMatch(/::500003$/);
@@ -1031,12 +1028,10 @@ describe("a movie card on the Movies rails", () => {
     await page.waitForSelector("[data-key=premium_playback_controls_surface]", { timeout: 10_000 });
     const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
     for (let step = 0; step < 4 && !(await focusedKey()).startsWith("premium_playback_top_action_"); step++) {
-      await page.keyboard.press("ArrowUp");
-      await page.waitForTimeout(200);
+      await pressMovingFocus(page, "ArrowUp");
     }
     for (let step = 0; step < 3 && (await focusedKey()) !== "premium_playback_top_action_startOver"; step++) {
-      await page.keyboard.press("ArrowRight");
-      await page.waitForTimeout(200);
+      await pressMovingFocus(page, "ArrowRight");
     }
     expect(await focusedKey()).toBe("premium_playback_top_action_startOver");
     await shoot(page, "tv", "11f-start-over-focused");

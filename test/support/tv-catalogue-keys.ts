@@ -72,18 +72,23 @@ export async function openSideNavigationWithBack(page: Page): Promise<void> {
   await sideNavigation.waitFor({ timeout: 10_000 });
 }
 
-/**
- * In the open side navigation: Up or Down to the destination, each press once the focus has moved
- * from the last, then OK. The navigation gives its row the focus a frame after it opens; a key
- * pressed before that reaches the screen behind it.
- */
-export async function chooseSideNavigationItem(page: Page, destination: string): Promise<void> {
+/** Waits until a row of the open side navigation holds the focus, which it takes a frame after opening. */
+export async function sideNavigationHoldsFocus(page: Page): Promise<void> {
   await readUntil(
     () => focusedDestination(page),
     (key) => key !== null,
     "no navigation row took the focus",
     15_000,
   );
+}
+
+/**
+ * In the open side navigation: Up or Down to the destination, each press once the focus has moved
+ * from the last, then OK. The navigation gives its row the focus a frame after it opens; a key
+ * pressed before that reaches the screen behind it.
+ */
+export async function chooseSideNavigationItem(page: Page, destination: string): Promise<void> {
+  await sideNavigationHoldsFocus(page);
   const order = await page
     .locator(`.kit-side-nav [data-key^="${NAV_ITEM}"]`)
     .evaluateAll(

@@ -28,6 +28,21 @@ export async function press(page: Page, key: string): Promise<void> {
   await page.waitForTimeout(60);
 }
 
+/**
+ * Presses a key that moves the focus and waits until the element that held it has lost it. A loop
+ * that presses until the focus reaches its target reads the focus next; read before the last move
+ * landed, it would press once more and overshoot.
+ */
+export async function pressMovingFocus(page: Page, key: string, timeout = 10_000): Promise<void> {
+  const before = await page.evaluateHandle(() => document.activeElement);
+  try {
+    await page.keyboard.press(key);
+    await page.waitForFunction((held) => document.activeElement !== held, before, { timeout });
+  } finally {
+    await before.dispose();
+  }
+}
+
 // On-screen keyboard: which layer holds a character.
 function layerOf(char: string): "letters" | "numbers" | "symbols" {
   if (/[a-z]/.test(char)) return "letters";
