@@ -35,6 +35,12 @@ export const WATCHDOG_MS = 10 * 60_000;
 const EXIT_GRACE_MS = 1_000;
 /** How long a cancelled worker may take to clean up before it is ended regardless. */
 const CANCEL_GRACE_MS = 5_000;
+/**
+ * Almost everything the guide worker makes dies within a programme batch; left
+ * to the engine its space for new objects grows to about 30 MB, all resident,
+ * beside a string table of a few MB in old space. Capped, it stays near 16.
+ */
+const GUIDE_WORKER_YOUNG_GENERATION_MB = 16;
 const PAUSED_LABEL = "Programme guide yielded for playback or navigation";
 
 export interface GuideBuildResult {
@@ -158,7 +164,11 @@ class HostRun {
     try {
       this.worker = this.options.workers.spawn(
         { host: GUIDE_WORKER_MODULE },
-        { name: "xmltv-epg-" + this.providerId, workerData: spawnOptions },
+        {
+          name: "xmltv-epg-" + this.providerId,
+          workerData: spawnOptions,
+          youngGenerationMegabytes: GUIDE_WORKER_YOUNG_GENERATION_MB,
+        },
       );
     } catch (error) {
       this.cleanUp();
