@@ -14,8 +14,27 @@ import {
 } from "./compact-epg-format.ts";
 import type { SpooledProgramme } from "./epg-string-table.ts";
 
-/** Each of the 256 partitions keeps two: 8 MB in all, and a write per 341 records. */
+/** A write per 341 records; the 256 partitions' part-filled buffers hold 4 MB. */
 const PARTITION_BUFFER_BYTES = 16_384;
+/** Written buffers kept for the next partition that fills one; beyond these they go to the collector. */
+const SPARE_BUFFERS = 16;
+
+/**
+ * The buffers of one build's partitions. A partition takes one when it starts
+ * filling and gives it back once the file has it, so only part-filled buffers
+ * and writes in flight take memory, not two buffers for every partition.
+ */
+export class PartitionBufferPool {
+  private readonly spare: Uint8Array[] = [];
+
+  take(): Uint8Array {
+    return this.spare.pop() ?? new Uint8Array(PARTITION_BUFFER_BYTES);
+  }
+
+  give(buffer: Uint8Array): void {
+    if (this.spare.length < SPARE_BUFFERS) this.spare.push(buffer);
+  }
+}
 
 export function partitionSpoolName(partition: number): string {
   return "channel-partition-" + partition + ".epg-spool";
@@ -28,9 +47,6 @@ export function partitionSpoolName(partition: number): string {
  */
 export class EpgChannelPartition {
   private buffer: Uint8Array | undefined;
-  /** The buffer of the write in flight; once the file has it, the next records fill it again. */
-  private written: Uint8Array | undefined;
-  private spare: Uint8Array | undefined;
   private view: DataView | undefined;
   private offset = 0;
   private count = 0;
@@ -42,6 +58,7 @@ export class EpgChannelPartition {
   constructor(
     private readonly fs: FileSystem,
     readonly path: string,
+    private readonly pool: PartitionBufferPool = new PartitionBufferPool(),
   ) {}
 
   get recordCount(): number {
@@ -57,8 +74,7 @@ export class EpgChannelPartition {
     if (!this.hasRoom) throw epgFailure("partitionBufferFull");
     if (!this.view) {
       // Allocated on use: most builds touch far fewer than all partitions' worth of memory.
-      this.buffer = this.spare ?? new Uint8Array(PARTITION_BUFFER_BYTES);
-      this.spare = undefined;
+      this.buffer = this.pool.take();
       this.view = new DataView(this.buffer.buffer);
       if (!this.opening) {
         // A scratch file: after a crash the build starts over.
@@ -87,14 +103,13 @@ export class EpgChannelPartition {
     this.writer ??= await (this.opening ?? this.fs.openWrite(this.path, { durable: false }));
     // One write in flight at a time.
     await this.writing;
-    // Two buffers take turns, so a long parse leaves none behind for the collector.
-    this.spare = this.written;
-    this.written = this.buffer;
-    const full = this.buffer.subarray(0, this.offset);
+    const buffer = this.buffer;
+    const full = buffer.subarray(0, this.offset);
     this.buffer = undefined;
     this.view = undefined;
     this.offset = 0;
-    this.writing = this.writer.write(full);
+    // Back to the pool only once the file has the bytes; a failed write keeps it.
+    this.writing = this.writer.write(full).then(() => this.pool.give(buffer));
     this.writing.catch(() => {});
   }
 
@@ -105,8 +120,6 @@ export class EpgChannelPartition {
     } finally {
       this.writing = undefined;
       this.buffer = undefined;
-      this.written = undefined;
-      this.spare = undefined;
       this.view = undefined;
       let writer = this.writer;
       // A file opened ahead but never written to is still closed.

@@ -9,6 +9,7 @@ import {
 } from "../../../test/support/guide-store-fixtures.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import { EpgStoreError } from "../epg-errors.ts";
+import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
 import { ABSENT_STRING_ID, PARTITION_CAPACITY, readInt64 } from "./compact-epg-format.ts";
 import { writeCompactEpg } from "./compact-epg-writer.ts";
 import { channelPartitionOf, partitionProgrammes } from "./partition-programmes.ts";
@@ -35,6 +36,30 @@ async function partition(programmes: Parameters<typeof streamOf>[0], liveChannel
     },
   });
   return { result, spoolDirectory, checkpoints };
+}
+
+/** Writes take their bytes a moment late, as a busy disk does: a buffer filled again too soon shows. */
+async function partitionWithSlowWrites(programmes: IngestedProgramme[], recentSpoolBytes?: number) {
+  const spoolDirectory = join(files.dir, "spool");
+  await files.fs.mkdirs(spoolDirectory);
+  const slow: FileSystem = Object.create(files.fs);
+  slow.openWrite = async (path, options) => {
+    const writer = await files.fs.openWrite(path, options);
+    return {
+      ...writer,
+      write: (b) => new Promise((ok) => setTimeout(ok, 1)).then(() => writer.write(b)),
+    };
+  };
+  return partitionProgrammes({
+    fs: slow,
+    programmes: streamOf(programmes),
+    spoolDirectory,
+    providerId: "p1",
+    liveChannelCountByEpgChannelId: {},
+    onProgress: () => {},
+    checkpoint: () => {},
+    recentSpoolBytes,
+  });
 }
 
 describe("partitionProgrammes", () => {
@@ -106,6 +131,23 @@ describe("partitionProgrammes", () => {
     expect(checkpoints.filter((u) => u !== 1)).toEqual([512, 512, 76]);
   });
 
+  it("keeps each partition's records when written buffers pass to other partitions", async () => {
+    // Runs of 400 records fill a buffer and part of the next, so buffers the
+    // disk has taken go on to whichever partition fills next.
+    const programmes = Array.from({ length: 4800 }, (_, i) =>
+      ingested({ channelId: `c${Math.floor(i / 400) % 6}`, startUtcSeconds: i }),
+    );
+    const { partitions, stringTable } = await partitionWithSlowWrites(programmes);
+    for (const spool of partitions) {
+      const bytes = await files.fs.readFile(spool.path);
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      const starts = Array.from({ length: bytes.length / 48 }, (_, k) => readInt64(view, k * 48 + 16));
+      const expected = programmes.filter((p) => channelPartitionOf(p.channelId) === spool.partition);
+      expect(starts).toEqual(expected.map((p) => p.startUtcSeconds));
+    }
+    await stringTable.dispose();
+  });
+
   it("keeps every record and text when its buffers are filled again", async () => {
     // 3,000 records are many 16 KB flushes of one partition, and 2.4 MB of different
     // descriptions many staging buffers, each reused once the file has it.
@@ -113,27 +155,7 @@ describe("partitionProgrammes", () => {
     const programmes = Array.from({ length: 3000 }, (_, i) =>
       ingested({ channelId: "busy", description: description(i), startUtcSeconds: i * 60 }),
     );
-    const spoolDirectory = join(files.dir, "spool");
-    await files.fs.mkdirs(spoolDirectory);
-    // Writes take their bytes a moment late, as a busy disk does: a buffer filled again too soon shows.
-    const slow: FileSystem = Object.create(files.fs);
-    slow.openWrite = async (path, options) => {
-      const writer = await files.fs.openWrite(path, options);
-      return {
-        ...writer,
-        write: (b) => new Promise((ok) => setTimeout(ok, 1)).then(() => writer.write(b)),
-      };
-    };
-    const { partitions, stringTable } = await partitionProgrammes({
-      fs: slow,
-      programmes: streamOf(programmes),
-      spoolDirectory,
-      providerId: "p1",
-      liveChannelCountByEpgChannelId: {},
-      onProgress: () => {},
-      checkpoint: () => {},
-      recentSpoolBytes: 0,
-    });
+    const { partitions, stringTable } = await partitionWithSlowWrites(programmes, 0);
     const bytes = await files.fs.readFile(partitions[0]!.path);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     expect(bytes.length).toBe(3000 * 48);

@@ -4,7 +4,7 @@ import { partitionLimitFailure } from "../epg-errors.ts";
 import type { Checkpoint, GuideProgressListener } from "../worker/guide-progress.ts";
 import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
 import { PARTITION_CAPACITY, PARTITION_COUNT } from "./compact-epg-format.ts";
-import { EpgChannelPartition, partitionSpoolName } from "./epg-channel-partition.ts";
+import { EpgChannelPartition, PartitionBufferPool, partitionSpoolName } from "./epg-channel-partition.ts";
 import { EpgStringTable, type LiveChannelCounts, STRING_SPOOL_FILE_NAME } from "./epg-string-table.ts";
 
 /** Programmes in document order, handed over in batches. */
@@ -53,8 +53,9 @@ export function channelPartitionOf(channelId: string): number {
 export async function partitionProgrammes(options: PartitionProgrammesOptions): Promise<PartitioningResult> {
   const { fs, spoolDirectory, providerId, onProgress, checkpoint } = options;
   const partitions: EpgChannelPartition[] = [];
+  const buffers = new PartitionBufferPool();
   for (let n = 0; n < PARTITION_COUNT; n++) {
-    partitions.push(new EpgChannelPartition(fs, joinPath(spoolDirectory, partitionSpoolName(n))));
+    partitions.push(new EpgChannelPartition(fs, joinPath(spoolDirectory, partitionSpoolName(n)), buffers));
   }
   const table = await EpgStringTable.create(
     fs,
