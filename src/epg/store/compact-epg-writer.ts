@@ -313,7 +313,7 @@ function spooledSearchTexts(
  */
 async function inRecordOrder(
   records: PartitionRecords,
-  ranks: Int32Array,
+  ranks: ReadonlyMap<number, number>,
   table: EpgStringTable,
 ): Promise<PartitionRecords> {
   const { view, count } = records;
@@ -323,9 +323,17 @@ async function inRecordOrder(
   const title = new Uint32Array(count);
   const description = new Uint32Array(count);
   const category = new Uint32Array(count);
+  // A partition's records come in runs of one channel.
+  let channel = -1;
+  let channelRank = -1;
   for (let i = 0; i < count; i++) {
     const o = i * PROGRAMME_RECORD_BYTES;
-    rank[i] = ranks[view.getUint32(o + RECORD_CHANNEL, true)] ?? -1;
+    const id = view.getUint32(o + RECORD_CHANNEL, true);
+    if (id !== channel) {
+      channel = id;
+      channelRank = ranks.get(id) ?? -1;
+    }
+    rank[i] = channelRank;
     start[i] = readInt64(view, o + RECORD_START_UTC);
     stop[i] = readInt64(view, o + RECORD_STOP_UTC);
     title[i] = view.getUint32(o + RECORD_TITLE, true);
@@ -533,11 +541,12 @@ class ChannelEntries {
 async function writeChannelEntries(
   sink: ChecksumFileSink,
   channels: ChannelEntries,
-  ranks: Int32Array,
+  ranks: ReadonlyMap<number, number>,
   checkpoint: Checkpoint,
 ): Promise<void> {
+  const rankOf = Int32Array.from({ length: channels.length }, (_, i) => ranks.get(channels.id(i))!);
   const order = Uint32Array.from({ length: channels.length }, (_, i) => i);
-  order.sort((a, b) => ranks[channels.id(a)]! - ranks[channels.id(b)]!);
+  order.sort((a, b) => rankOf[a]! - rankOf[b]!);
   for (let k = 0; k < order.length; k++) {
     const i = order[k]!;
     let at = sink.reserve(CHANNEL_RECORD_BYTES);

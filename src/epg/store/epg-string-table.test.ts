@@ -57,6 +57,25 @@ describe("EpgStringTable", () => {
     await table.dispose();
   });
 
+  it("keeps repeated texts far apart in memory and lets the recent spool go on close", async () => {
+    const table = await EpgStringTable.create(files.fs, join(files.dir, "strings.bin"), {});
+    const early = await table.intern("Early show");
+    for (let i = 0; i < 40_000; i++) await table.intern(`Only once ${i}`);
+    const late = await table.intern("Late show");
+    expect(await table.intern(`${"Late"} show`)).toBe(late);
+    expect(await table.intern(`${"Early"} show`)).toBe(early);
+    // The text just before it, met once: only the recent spool has it.
+    const once = late - 1;
+    expect(table.text(once)).toBe("Only once 39999");
+    await table.close();
+    // Repeated texts stay in memory; the others are read back from the spool.
+    expect([table.text(early), table.text(late)]).toEqual(["Early show", "Late show"]);
+    expect(table.inMemory(once)).toBe(false);
+    expect((await table.readTexts([once, 20_000])).get(once)).toBe("Only once 39999");
+    expect((await table.readSpooledBytes([late, once])).has(late)).toBe(false);
+    await table.dispose();
+  });
+
   it("answers each text's byte length, bytes and fingerprints across its growth, the last text and one beyond a staging block included", async () => {
     const table = await EpgStringTable.create(files.fs, join(files.dir, "lengths.bin"), {});
     // Enough texts to fill several of the table's pages.

@@ -72,36 +72,64 @@ function fingerprintsOf(bytes: Uint8Array, start: number, end: number): void {
   fingerprintPair[1] = second;
 }
 
-/** Texts per page of `TextSlots`: 256 KB pages, so a growing table never copies what it holds. */
+/** Texts per page of `TextSlots`: 192 KB pages, so a growing table never copies what it holds. */
 const SLOT_PAGE_SHIFT = 14;
 const SLOT_PAGE_MASK = (1 << SLOT_PAGE_SHIFT) - 1;
-const SLOT_FIELDS = 4;
+const SLOT_FIELDS = 3;
 const SLOT_OFFSET = 0;
 const SLOT_FIRST_PRINT = 1;
 const SLOT_SECOND_PRINT = 2;
-/** A kept text's place among the kept texts plus one; 0 for texts only in the spool. */
-const SLOT_KEPT = 3;
 
 /**
- * Per text: its spool offset, its fingerprints and where it is kept, side by
- * side. Filled in pages rather than one array grown by copying: at millions
- * of texts each copy left tens of MB for the collector beside the new array.
+ * Per text: its spool offset and its fingerprints, side by side. Filled in
+ * pages rather than one array grown by copying: at millions of texts each
+ * copy left tens of MB for the collector beside the new array.
  */
 class TextSlots {
   private readonly pages: Uint32Array[] = [];
 
   get(id: number, field: number): number {
-    return this.pages[id >>> SLOT_PAGE_SHIFT]![((id & SLOT_PAGE_MASK) << 2) + field]!;
+    return this.pages[id >>> SLOT_PAGE_SHIFT]![(id & SLOT_PAGE_MASK) * SLOT_FIELDS + field]!;
   }
 
   set(id: number, field: number, value: number): void {
-    this.pages[id >>> SLOT_PAGE_SHIFT]![((id & SLOT_PAGE_MASK) << 2) + field] = value;
+    this.pages[id >>> SLOT_PAGE_SHIFT]![(id & SLOT_PAGE_MASK) * SLOT_FIELDS + field] = value;
   }
 
   /** Makes room for `id`; ids come in order, so one page at most. */
   ensure(id: number): void {
     if (id >>> SLOT_PAGE_SHIFT >= this.pages.length)
       this.pages.push(new Uint32Array(SLOT_FIELDS << SLOT_PAGE_SHIFT));
+  }
+}
+
+/** Ids per page of `KeptPlaces`. */
+const KEPT_PAGE_SHIFT = 14;
+const KEPT_PAGE_MASK = (1 << KEPT_PAGE_SHIFT) - 1;
+
+/**
+ * Per text: its place among the kept texts plus one, 0 for texts only in the
+ * spool. Kept texts are the ones that repeat, and most come early; a page is
+ * made only when one of its texts is kept, so a guide whose descriptions all
+ * differ pays for few.
+ */
+class KeptPlaces {
+  private readonly pages: (Uint32Array | undefined)[] = [];
+
+  get(id: number): number {
+    const page = this.pages[id >>> KEPT_PAGE_SHIFT];
+    return page === undefined ? 0 : page[id & KEPT_PAGE_MASK]!;
+  }
+
+  set(id: number, place: number): void {
+    const p = id >>> KEPT_PAGE_SHIFT;
+    while (this.pages.length <= p) this.pages.push(undefined);
+    let page = this.pages[p];
+    if (page === undefined) {
+      page = new Uint32Array(1 << KEPT_PAGE_SHIFT);
+      this.pages[p] = page;
+    }
+    page[id & KEPT_PAGE_MASK] = place;
   }
 }
 
@@ -135,8 +163,9 @@ export class EpgStringTable {
   /** Only interning looks texts up: released on close, when a large guide's index is tens of MB. */
   private index = new TextIdIndex();
   private readonly crowded = new Map<string, number>();
-  /** Texts known to repeat; a text's `SLOT_KEPT` is its place among them plus one. */
+  /** Texts known to repeat; a text's place in `kept` is its place among them plus one. */
   private readonly keptTexts: string[] = [];
+  private readonly kept = new KeptPlaces();
   private count = 0;
   /**
    * The store keeps string offsets in 32 bits, so the spool never outgrows them.
@@ -235,7 +264,7 @@ export class EpgStringTable {
     for (let slot = index.firstSlot(hash); slot !== NO_TEXT_ID; slot = index.nextSlot(hash, slot)) {
       same++;
       const id = index.idAt(slot);
-      const kept = this.slots.get(id, SLOT_KEPT);
+      const kept = this.kept.get(id);
       if (kept !== 0) {
         if (this.keptTexts[kept - 1] === text) return id;
         continue;
@@ -278,7 +307,11 @@ export class EpgStringTable {
     this.forgetOldBlocks();
   }
 
-  /** Flushes and closes the spool; the read accessors keep working. */
+  /**
+   * Flushes and closes the spool; the read accessors keep working. The recent
+   * spool goes once the file has it: it only spared reads while interning, and
+   * the store is written after, beside the other threads.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -288,6 +321,7 @@ export class EpgStringTable {
       this.pushStage();
       await this.writePending();
       await this.writing;
+      this.forgetRecentSpool();
     } finally {
       await this.writer.close();
     }
@@ -314,12 +348,12 @@ export class EpgStringTable {
 
   /** Whether `text(id)` answers without reading the spool. */
   inMemory(id: number): boolean {
-    return this.slots.get(id, SLOT_KEPT) !== 0 || this.recentBlock(this.offsetOf(id)) !== undefined;
+    return this.kept.get(id) !== 0 || this.recentBlock(this.offsetOf(id)) !== undefined;
   }
 
   /** The text when memory still has it, else undefined (see `readTexts`). */
   text(id: number): string | undefined {
-    const kept = this.slots.get(id, SLOT_KEPT);
+    const kept = this.kept.get(id);
     if (kept !== 0) return this.keptTexts[kept - 1];
     const place = this.recentPlace(id);
     return place ? decoder.decode(place.bytes.subarray(place.at, place.at + this.lengthOf(id))) : undefined;
@@ -341,7 +375,7 @@ export class EpgStringTable {
       for (let k = 0; k < length; k++) into[at + k] = bytes[from + k]!;
       return length;
     }
-    const kept = this.slots.get(id, SLOT_KEPT);
+    const kept = this.kept.get(id);
     if (kept === 0) return -1;
     encoder.encodeInto(this.keptTexts[kept - 1]!, into.subarray(at, at + length));
     return length;
@@ -433,18 +467,22 @@ export class EpgStringTable {
     return this.covered;
   }
 
-  /** For every string id, the position of its text among the sorted channel ids; -1 for other texts. */
-  channelRanks(): Int32Array {
-    const ranks = new Int32Array(this.count).fill(-1);
+  /**
+   * The string id of each channel id to its position among the sorted channel
+   * ids. A map rather than an array over every string id: with millions of
+   * distinct descriptions such an array is MB per million texts.
+   */
+  channelRanks(): ReadonlyMap<number, number> {
+    const ranks = new Map<number, number>();
     [...this.channels].sort().forEach((channelId, rank) => {
-      ranks[this.channelStringIds.get(channelId)!] = rank;
+      ranks.set(this.channelStringIds.get(channelId)!, rank);
     });
     return ranks;
   }
 
   private async addWithNewChannel(p: IngestedProgramme): Promise<SpooledProgramme> {
+    // Not kept in memory: a channel's programmes carry its id, and its text is read only from the spool.
     const id = await this.intern(p.channelId);
-    this.keep(id, p.channelId);
     this.channelStringIds.set(p.channelId, id);
     if (!this.channels.has(p.channelId)) {
       this.channels.add(p.channelId);
@@ -529,9 +567,9 @@ export class EpgStringTable {
   }
 
   private keep(id: number, text: string): void {
-    if (this.slots.get(id, SLOT_KEPT) !== 0) return;
+    if (this.kept.get(id) !== 0) return;
     this.keptTexts.push(text);
-    this.slots.set(id, SLOT_KEPT, this.keptTexts.length);
+    this.kept.set(id, this.keptTexts.length);
   }
 
   /** Where a text's bytes are in memory, when a recent block still has them. */
@@ -564,6 +602,13 @@ export class EpgStringTable {
     this.reader = undefined;
     this.reader = await this.fs.openRead(this.spoolPath);
     return this.reader;
+  }
+
+  private forgetRecentSpool(): void {
+    this.recent.length = 0;
+    this.recentBytes = 0;
+    this.spareStages.length = 0;
+    this.stage = { start: this.bytes, bytes: new Uint8Array(0), written: true };
   }
 
   /** Drops the oldest blocks beyond the recent window once the file has them. */

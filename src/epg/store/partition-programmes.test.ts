@@ -81,14 +81,17 @@ describe("partitionProgrammes", () => {
     expect(bytes.length).toBe(96);
     const ids = [0, 4, 8, 12].map((o) => view.getUint32(o, true));
     expect(ids[2]).toBe(ABSENT_STRING_ID);
-    expect([ids[0], ids[1], ids[3]].map((id) => table.text(id!))).toEqual(["c1", "One", "Cat"]);
+    // Memory keeps only texts that repeat; the rest are read back from the spool.
+    const texts = await table.readTexts([ids[0]!, ids[1]!, ids[3]!, view.getUint32(48 + 4, true)]);
+    expect([ids[0], ids[1], ids[3]].map((id) => texts.get(id!))).toEqual(["c1", "One", "Cat"]);
     expect(readInt64(view, 16)).toBe(-5);
     // The title is kept exactly as received; blank descriptions are absent.
-    expect(table.text(view.getUint32(48 + 4, true))).toBe(" One ");
+    expect(texts.get(view.getUint32(48 + 4, true))).toBe(" One ");
     expect(result.earliestStartUtcSeconds).toBe(-5);
     expect(result.latestStopUtcSeconds).toBe(1795);
     const spooled = new TextDecoder().decode(await files.fs.readFile(table.spoolPath));
     expect(spooled).toBe("c1OneCat One ");
+    await table.dispose();
   });
 
   it("keeps channel ids that differ in case apart but counts their live channels once", async () => {
