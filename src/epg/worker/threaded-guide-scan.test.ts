@@ -51,6 +51,20 @@ function guide(programmes: number, longDescriptions: readonly number[] = []): Ui
   return new TextEncoder().encode(parts.join(""));
 }
 
+/** The programme's fields as the scanner in this thread makes them. */
+function fieldsOf(p: IngestedProgramme): IngestedProgramme {
+  return {
+    channelId: p.channelId,
+    title: p.title,
+    description: p.description,
+    category: p.category,
+    startUtcSeconds: p.startUtcSeconds,
+    stopUtcSeconds: p.stopUtcSeconds,
+    startWallClockSeconds: p.startWallClockSeconds,
+    stopWallClockSeconds: p.stopWallClockSeconds,
+  };
+}
+
 let files: TempGuideFiles;
 beforeEach(async () => {
   files = await tempGuideFiles();
@@ -106,7 +120,8 @@ describe("ThreadedGuideScans", () => {
       expect(here.counts.unmapped).toBeGreaterThan(0);
       expect(here.counts.expired).toBeGreaterThan(0);
       expect(here.counts.invalid).toBeGreaterThan(0);
-      expect(there.programmes).toEqual(here.programmes);
+      // A thread's programmes read their descriptions from the bytes it sent.
+      expect(there.programmes.map(fieldsOf)).toEqual(here.programmes);
       expect(there.counts).toEqual(here.counts);
       // Blocks are cut where programmes start, not where pieces end: the checkpoints between pieces differ.
       const sixteens = (units: number[]) => units.filter((u) => u === 16).length;
