@@ -88,6 +88,10 @@ const PRINTS_PER_TEXT = 3;
 const SAMPLE_EDGE = 16;
 const SAMPLE_SEED = 0x811c9dc5;
 const SAMPLE_PRIME = 0x01000193;
+const FIRST_PRINT_SEED = 0x811c9dc5;
+const FIRST_PRINT_PRIME = 0x01000193;
+const SECOND_PRINT_SEED = 0x9e3779b9;
+const SECOND_PRINT_PRIME = 0x85ebca6b;
 const utf8 = new TextEncoder();
 
 /** The ASCII characters a string's `trim` drops. */
@@ -127,23 +131,31 @@ export class DescriptionBytes implements DescriptionSink {
     let e = end;
     while (s < e && isTrimmedAscii(bytes[s]!)) s++;
     while (e > s && isTrimmedAscii(bytes[e - 1]!)) e--;
-    for (let i = s; i < e; i++) {
-      const b = bytes[i]!;
+    const length = e - s;
+    this.room(length);
+    const out = this.bytes;
+    const at = this.used;
+    // One pass copies, checks and fingerprints (the table's pair, as `fingerprintsOf` computes it).
+    let first = FIRST_PRINT_SEED;
+    let second = SECOND_PRINT_SEED;
+    for (let i = 0; i < length; i++) {
+      const b = bytes[s + i]!;
       if (b >= ASCII_END || b === LT || b === AMP) {
         this.addText(innerText(decodeUtf8(bytes, start, end)).trim());
         return;
       }
+      out[at + i] = b;
+      first = Math.imul(first ^ b, FIRST_PRINT_PRIME);
+      second = Math.imul(second ^ b, SECOND_PRINT_PRIME);
     }
-    this.room(e - s);
-    const at = this.used;
-    this.bytes.set(bytes.subarray(s, e), at);
-    this.used += e - s;
-    this.close(sampledAsciiHash(bytes, s, e), at);
+    this.used += length;
+    if (length === 0) this.close(0, 0, 0);
+    else this.close(sampledAsciiHash(out, at, at + length), first, second);
   }
 
   none(): void {
     this.room(0);
-    this.close(0, this.used);
+    this.close(0, 0, 0);
   }
 
   /** What was taken since the last call, in buffers of its own; the next block starts empty. */
@@ -166,23 +178,18 @@ export class DescriptionBytes implements DescriptionSink {
     this.room(text.length * 3);
     const at = this.used;
     this.used += utf8.encodeInto(text, this.bytes.subarray(at)).written;
-    this.close(sampledTextHash(text), at);
+    const pair = fingerprintsOf(this.bytes, at, this.used);
+    this.close(sampledTextHash(text), pair[0]!, pair[1]!);
   }
 
-  /** Ends the text that began at `at`: its end, hash and fingerprints. */
-  private close(hash: number, at: number): void {
+  /** Ends the text that ends at `used`: its hash and fingerprints. */
+  private close(hash: number, first: number, second: number): void {
     const k = this.count++;
     this.offsets[k + 1] = this.used;
     const p = k * PRINTS_PER_TEXT;
     this.prints[p] = hash;
-    if (this.used > at) {
-      const pair = fingerprintsOf(this.bytes, at, this.used);
-      this.prints[p + 1] = pair[0]!;
-      this.prints[p + 2] = pair[1]!;
-    } else {
-      this.prints[p + 1] = 0;
-      this.prints[p + 2] = 0;
-    }
+    this.prints[p + 1] = first;
+    this.prints[p + 2] = second;
   }
 
   /** Room for one more text of up to `bytes` bytes. */
