@@ -43,7 +43,8 @@ function guide(programmes: number, longDescriptions: readonly number[] = []): Ui
     parts.push(
       `<programme start="${time(start)}" stop="${time(stop)}" channel="${channel}">` +
         `<title>Show ${i % 40} — ${i % 7 ? "Ünïcode" : "plain"}</title>` +
-        `<desc>Description number ${i} of a long guide, with some words to pad it out a little more.</desc>` +
+        `<desc>${i % 17 === 0 ? "\n  " : ""}Description number ${i} of a long guide, with some words to pad it out a little more.` +
+        `${i % 11 === 0 ? " Café &amp; crème" : ""}${i % 13 === 0 ? " <b>Bold</b> &#x1F600;" : ""}${i % 19 === 0 ? "\u00a0" : ""}</desc>` +
         `${category}<credits><actor>Someone</actor></credits></programme>\n`,
     );
   }
