@@ -88,10 +88,6 @@ const PRINTS_PER_TEXT = 3;
 const SAMPLE_EDGE = 16;
 const SAMPLE_SEED = 0x811c9dc5;
 const SAMPLE_PRIME = 0x01000193;
-const FIRST_PRINT_SEED = 0x811c9dc5;
-const FIRST_PRINT_PRIME = 0x01000193;
-const SECOND_PRINT_SEED = 0x9e3779b9;
-const SECOND_PRINT_PRIME = 0x85ebca6b;
 const utf8 = new TextEncoder();
 
 /** The ASCII characters a string's `trim` drops. */
@@ -122,10 +118,6 @@ export class DescriptionBytes implements DescriptionSink {
   private prints = new Int32Array(INITIAL_DESCRIPTIONS * PRINTS_PER_TEXT);
   private count = 0;
 
-  get size(): number {
-    return this.count;
-  }
-
   take(bytes: Uint8Array, start: number, end: number): void {
     let s = start;
     let e = end;
@@ -135,9 +127,7 @@ export class DescriptionBytes implements DescriptionSink {
     this.room(length);
     const out = this.bytes;
     const at = this.used;
-    // One pass copies, checks and fingerprints (the table's pair, as `fingerprintsOf` computes it).
-    let first = FIRST_PRINT_SEED;
-    let second = SECOND_PRINT_SEED;
+    // Checked while copied; fingerprinted after, as two plain loops run faster than one doing both.
     for (let i = 0; i < length; i++) {
       const b = bytes[s + i]!;
       if (b >= ASCII_END || b === LT || b === AMP) {
@@ -145,12 +135,14 @@ export class DescriptionBytes implements DescriptionSink {
         return;
       }
       out[at + i] = b;
-      first = Math.imul(first ^ b, FIRST_PRINT_PRIME);
-      second = Math.imul(second ^ b, SECOND_PRINT_PRIME);
     }
     this.used += length;
-    if (length === 0) this.close(0, 0, 0);
-    else this.close(sampledAsciiHash(out, at, at + length), first, second);
+    if (length === 0) {
+      this.close(0, 0, 0);
+      return;
+    }
+    const pair = fingerprintsOf(out, at, this.used);
+    this.close(sampledAsciiHash(out, at, this.used), pair[0]!, pair[1]!);
   }
 
   none(): void {
