@@ -13,8 +13,8 @@ import { decodeUtf8, innerText, LT } from "./xmltv-text.ts";
 // packed: each run of one channel's programmes names the channel once, each
 // distinct title and category of the piece goes once, the four times of a
 // programme sit in one typed array, and the descriptions go as UTF-8 bytes
-// with the sampled hashes the string table looks them up by, so the guide worker never
-// makes them into strings.
+// with the sampled hashes the string table looks them up by, so the guide
+// worker never makes them into strings.
 
 export const GUIDE_SCAN_WORKER_MODULE = "epg/worker/guide-scan.worker.ts";
 
