@@ -60,7 +60,8 @@ const FNV32_PRIME = 0x01000193;
 /** Both fingerprints of a text's bytes from one pass; the first is FNV-1a 32. */
 const fingerprintPair = new Uint32Array(2);
 
-function fingerprintsOf(bytes: Uint8Array, start: number, end: number): void {
+/** The fingerprint pair of `bytes[start, end)`, in one array the next call fills again. */
+export function fingerprintsOf(bytes: Uint8Array, start: number, end: number): Readonly<Uint32Array> {
   let first = FNV32_OFFSET;
   let second = SECOND_FINGERPRINT_SEED;
   for (let i = start; i < end; i++) {
@@ -70,6 +71,7 @@ function fingerprintsOf(bytes: Uint8Array, start: number, end: number): void {
   }
   fingerprintPair[0] = first;
   fingerprintPair[1] = second;
+  return fingerprintPair;
 }
 
 /** Texts per page of `TextSlots`: 256 KB pages, so a growing table never copies what it holds. */
@@ -227,23 +229,31 @@ export class EpgStringTable {
 
   /**
    * `optionalId` of text `k` of `texts`, a trimmed text as UTF-8 bytes with its
-   * sampled hash: its bytes are compared and spooled as they are, and a string
-   * is made only for a text that is kept.
+   * sampled hash and fingerprints: its bytes are compared and spooled as they
+   * are, and a string is made only for a text that is kept.
    */
   internEncoded(texts: EncodedTexts, k: number): number | Promise<number> {
     if (this.closed) throw epgFailure("stringTableClosed");
-    const { bytes, offsets, hashes } = texts;
+    const { bytes, offsets, prints } = texts;
     const start = offsets[k]!;
     const length = offsets[k + 1]! - start;
     if (length === 0) return ABSENT_STRING_ID;
-    const hash = hashes[k]!;
+    const hash = prints[k * 3]!;
+    const first = prints[k * 3 + 1]! >>> 0;
+    const second = prints[k * 3 + 2]! >>> 0;
     const index = this.index;
     let unread: number[] | undefined;
     let same = 0;
     for (let slot = index.firstSlot(hash); slot !== NO_TEXT_ID; slot = index.nextSlot(hash, slot)) {
       same++;
       const id = index.idAt(slot);
-      if (this.lengthOf(id) !== length) continue;
+      // Equal bytes have equal fingerprints: most candidates go without a look at their bytes.
+      if (
+        this.slots.get(id, SLOT_FIRST_PRINT) !== first ||
+        this.slots.get(id, SLOT_SECOND_PRINT) !== second ||
+        this.lengthOf(id) !== length
+      )
+        continue;
       const kept = this.slots.get(id, SLOT_KEPT);
       const place = this.recentPlace(id);
       if (place) {
@@ -263,8 +273,8 @@ export class EpgStringTable {
       const crowded = this.crowded.get(decoder.decode(encoded));
       if (crowded !== undefined) return crowded;
     }
-    if (unread) return this.internEncodedAfterReading(encoded, hash, same, unread);
-    return this.addEncoded(encoded, hash, same);
+    if (unread) return this.internEncodedAfterReading(encoded, hash, first, second, same, unread);
+    return this.addEncoded(encoded, hash, first, second, same);
   }
 
   /** Whether kept text `kept` has these UTF-8 bytes; compared as bytes, so no string is made. */
@@ -569,6 +579,8 @@ export class EpgStringTable {
   private async internEncodedAfterReading(
     encoded: Uint8Array,
     hash: number,
+    first: number,
+    second: number,
     same: number,
     unread: readonly number[],
   ): Promise<number> {
@@ -580,11 +592,11 @@ export class EpgStringTable {
         return id;
       }
     }
-    return this.addEncoded(encoded, hash, same);
+    return this.addEncoded(encoded, hash, first, second, same);
   }
 
-  /** `add` of a text given as its UTF-8 bytes and sampled hash. */
-  private addEncoded(encoded: Uint8Array, hash: number, same: number): number {
+  /** `add` of a text given as its bytes, hash and fingerprints. */
+  private addEncoded(encoded: Uint8Array, hash: number, first: number, second: number, same: number): number {
     const id = this.count;
     this.slots.ensure(id);
     const length = encoded.length;
@@ -606,9 +618,8 @@ export class EpgStringTable {
       this.index.add(hash, id);
     }
     this.slots.set(id, SLOT_OFFSET, this.bytes);
-    fingerprintsOf(encoded, 0, length);
-    this.slots.set(id, SLOT_FIRST_PRINT, fingerprintPair[0]!);
-    this.slots.set(id, SLOT_SECOND_PRINT, fingerprintPair[1]!);
+    this.slots.set(id, SLOT_FIRST_PRINT, first);
+    this.slots.set(id, SLOT_SECOND_PRINT, second);
     this.bytes += length;
     return id;
   }

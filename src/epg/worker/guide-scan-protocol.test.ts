@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TempGuideFiles, tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
-import { EpgStringTable } from "../store/epg-string-table.ts";
+import { EpgStringTable, fingerprintsOf } from "../store/epg-string-table.ts";
 import { sampledTextHash } from "../store/text-id-index.ts";
 import { DescriptionBytes, sampledAsciiHash } from "./guide-scan-protocol.ts";
 import { decodeUtf8, innerText } from "./xmltv-text.ts";
@@ -33,7 +33,7 @@ describe("DescriptionBytes", () => {
     ["only white space", "  \n\t "],
     ["an empty element", ""],
     ["an entity that decodes to a space", "&nbsp;"],
-  ])("gives the text the scanner makes of %s, with the table's sampled hash", (_label, inner) => {
+  ])("gives the text the scanner makes of %s, with the table's hash and fingerprints", (_label, inner) => {
     const raw = utf8.encode(inner);
     const expected = asScanned(raw);
     const { texts, text } = encodedOne(inner);
@@ -43,8 +43,10 @@ describe("DescriptionBytes", () => {
       expect(texts.offsets[1]).toBe(texts.offsets[0]);
       return;
     }
-    expect(texts.bytes).toEqual(utf8.encode(expected));
-    expect([...texts.hashes]).toEqual([sampledTextHash(expected)]);
+    const bytes = utf8.encode(expected);
+    expect(texts.bytes).toEqual(bytes);
+    const pair = fingerprintsOf(bytes, 0, bytes.length);
+    expect([...texts.prints]).toEqual([sampledTextHash(expected), pair[0]! | 0, pair[1]! | 0]);
   });
 
   it("hashes ASCII bytes as the table hashes their text, short and long", () => {

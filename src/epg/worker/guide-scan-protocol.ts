@@ -1,4 +1,5 @@
 import { crossedIngestionFailure } from "../epg-errors.ts";
+import { fingerprintsOf } from "../store/epg-string-table.ts";
 import { sampledTextHash } from "../store/text-id-index.ts";
 import type { ScanCounts } from "./xmltv-parse.ts";
 import type {
@@ -13,8 +14,8 @@ import { decodeUtf8, innerText, LT } from "./xmltv-text.ts";
 // packed: each run of one channel's programmes names the channel once, each
 // distinct title and category of the piece goes once, the four times of a
 // programme sit in one typed array, and the descriptions go as UTF-8 bytes
-// with the sampled hashes the string table looks them up by, so the guide
-// worker never makes them into strings.
+// with the sampled hash and fingerprints the string table interns them by,
+// so the guide worker never makes them into strings.
 
 export const GUIDE_SCAN_WORKER_MODULE = "epg/worker/guide-scan.worker.ts";
 
@@ -83,6 +84,7 @@ const AMP = 0x26;
 const ASCII_END = 0x80;
 const INITIAL_DESCRIPTION_BYTES = 1 << 18;
 const INITIAL_DESCRIPTIONS = 4096;
+const PRINTS_PER_TEXT = 3;
 const SAMPLE_EDGE = 16;
 const SAMPLE_SEED = 0x811c9dc5;
 const SAMPLE_PRIME = 0x01000193;
@@ -113,7 +115,7 @@ export class DescriptionBytes implements DescriptionSink {
   private bytes = new Uint8Array(INITIAL_DESCRIPTION_BYTES);
   private used = 0;
   private offsets = new Int32Array(INITIAL_DESCRIPTIONS + 1);
-  private hashes = new Int32Array(INITIAL_DESCRIPTIONS);
+  private prints = new Int32Array(INITIAL_DESCRIPTIONS * PRINTS_PER_TEXT);
   private count = 0;
 
   take(bytes: Uint8Array, start: number, end: number): void {
@@ -125,6 +127,7 @@ export class DescriptionBytes implements DescriptionSink {
     this.room(length);
     const out = this.bytes;
     const at = this.used;
+    // Checked while copied; fingerprinted after, as two plain loops run faster than one doing both.
     for (let i = 0; i < length; i++) {
       const b = bytes[s + i]!;
       if (b >= ASCII_END || b === LT || b === AMP) {
@@ -134,12 +137,17 @@ export class DescriptionBytes implements DescriptionSink {
       out[at + i] = b;
     }
     this.used += length;
-    this.close(sampledAsciiHash(out, at, this.used));
+    if (length === 0) {
+      this.close(0, 0, 0);
+      return;
+    }
+    const pair = fingerprintsOf(out, at, this.used);
+    this.close(sampledAsciiHash(out, at, this.used), pair[0]!, pair[1]!);
   }
 
   none(): void {
     this.room(0);
-    this.close(0);
+    this.close(0, 0, 0);
   }
 
   /** What was taken since the last call, in buffers of its own; the next block starts empty. */
@@ -147,7 +155,7 @@ export class DescriptionBytes implements DescriptionSink {
     const out: EncodedTexts = {
       bytes: this.bytes.slice(0, this.used),
       offsets: this.offsets.slice(0, this.count + 1),
-      hashes: this.hashes.slice(0, this.count),
+      prints: this.prints.slice(0, this.count * PRINTS_PER_TEXT),
     };
     this.used = 0;
     this.count = 0;
@@ -162,14 +170,18 @@ export class DescriptionBytes implements DescriptionSink {
     this.room(text.length * 3);
     const at = this.used;
     this.used += utf8.encodeInto(text, this.bytes.subarray(at)).written;
-    this.close(sampledTextHash(text));
+    const pair = fingerprintsOf(this.bytes, at, this.used);
+    this.close(sampledTextHash(text), pair[0]!, pair[1]!);
   }
 
-  /** Ends the text that ends at `used`, with its sampled hash. */
-  private close(hash: number): void {
+  /** Ends the text that ends at `used`: its hash and fingerprints. */
+  private close(hash: number, first: number, second: number): void {
     const k = this.count++;
     this.offsets[k + 1] = this.used;
-    this.hashes[k] = hash;
+    const p = k * PRINTS_PER_TEXT;
+    this.prints[p] = hash;
+    this.prints[p + 1] = first;
+    this.prints[p + 2] = second;
   }
 
   /** Room for one more text of up to `bytes` bytes. */
@@ -183,9 +195,9 @@ export class DescriptionBytes implements DescriptionSink {
       const offsets = new Int32Array(this.offsets.length * 2);
       offsets.set(this.offsets);
       this.offsets = offsets;
-      const hashes = new Int32Array(offsets.length - 1);
-      hashes.set(this.hashes);
-      this.hashes = hashes;
+      const prints = new Int32Array((offsets.length - 1) * PRINTS_PER_TEXT);
+      prints.set(this.prints);
+      this.prints = prints;
     }
   }
 }
@@ -253,7 +265,7 @@ export function pieceTransfer(message: PieceMessage): ArrayBuffer[] {
     message.times.buffer,
     message.descriptions.bytes.buffer,
     message.descriptions.offsets.buffer,
-    message.descriptions.hashes.buffer,
+    message.descriptions.prints.buffer,
   ] as ArrayBuffer[];
 }
 

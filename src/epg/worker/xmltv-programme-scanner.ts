@@ -41,12 +41,13 @@ export interface IngestedProgramme {
 
 /**
  * Texts as UTF-8 bytes: text k is `bytes[offsets[k], offsets[k + 1])`, empty
- * when absent, and `hashes[k]` the sampled hash the string table looks it up by.
+ * when absent, and `prints[3k]` its sampled hash, `prints[3k + 1]` and
+ * `prints[3k + 2]` its fingerprint pair, as the string table computes them.
  */
 export interface EncodedTexts {
   readonly bytes: Uint8Array;
   readonly offsets: Int32Array;
-  readonly hashes: Int32Array;
+  readonly prints: Int32Array;
 }
 
 /** Takes each accepted programme's description as raw element bytes instead of a string. */
