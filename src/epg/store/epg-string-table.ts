@@ -1,6 +1,6 @@
 import type { FileSystem, FileWriter, RandomAccessFile } from "../../platform/file-system.ts";
 import { epgFailure } from "../epg-errors.ts";
-import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
+import type { EncodedTexts, IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
 import { ABSENT_STRING_ID } from "./compact-epg-format.ts";
 import { NO_TEXT_ID, SAME_HASH_LIMIT, sampledTextHash, TextIdIndex } from "./text-id-index.ts";
 
@@ -60,7 +60,8 @@ const FNV32_PRIME = 0x01000193;
 /** Both fingerprints of a text's bytes from one pass; the first is FNV-1a 32. */
 const fingerprintPair = new Uint32Array(2);
 
-function fingerprintsOf(bytes: Uint8Array, start: number, end: number): void {
+/** The fingerprint pair of `bytes[start, end)`, in one array the next call fills again. */
+export function fingerprintsOf(bytes: Uint8Array, start: number, end: number): Readonly<Uint32Array> {
   let first = FNV32_OFFSET;
   let second = SECOND_FINGERPRINT_SEED;
   for (let i = start; i < end; i++) {
@@ -70,6 +71,7 @@ function fingerprintsOf(bytes: Uint8Array, start: number, end: number): void {
   }
   fingerprintPair[0] = first;
   fingerprintPair[1] = second;
+  return fingerprintPair;
 }
 
 /** Texts per page of `TextSlots`: 192 KB pages, so a growing table never copies what it holds. */
@@ -191,6 +193,8 @@ export class EpgStringTable {
   /** The last block handed to the writer, until it has taken it. */
   private writing: Promise<void> | undefined;
   private reader: RandomAccessFile | undefined;
+  /** Room to encode a kept text into, to compare it with bytes. */
+  private scratch = new Uint8Array(1024);
   private closed = false;
   /** Filled again for every programme: a guide build adds millions, each copied out at once. */
   private readonly spooled: Mutable<SpooledProgramme> = {
@@ -240,11 +244,74 @@ export class EpgStringTable {
     }
     const title = this.intern(p.title);
     if (typeof title !== "number") return this.finishAsync(p, title);
-    const description = this.optionalId(p.description);
+    const description = this.descriptionId(p);
     if (typeof description !== "number") return this.finishAsync(p, title, description);
     const category = this.optionalId(p.category);
     if (typeof category !== "number") return this.finishAsync(p, title, description, category);
     return this.record(p, title, description, category);
+  }
+
+  private descriptionId(p: IngestedProgramme): number | Promise<number> {
+    const encoded = p.encodedDescriptions;
+    return encoded ? this.internEncoded(encoded, p.descriptionAt!) : this.optionalId(p.description);
+  }
+
+  /**
+   * `optionalId` of text `k` of `texts`, a trimmed text as UTF-8 bytes with its
+   * sampled hash and fingerprints: its bytes are compared and spooled as they
+   * are, and a string is made only for a text that is kept.
+   */
+  internEncoded(texts: EncodedTexts, k: number): number | Promise<number> {
+    if (this.closed) throw epgFailure("stringTableClosed");
+    const { bytes, offsets, prints } = texts;
+    const start = offsets[k]!;
+    const length = offsets[k + 1]! - start;
+    if (length === 0) return ABSENT_STRING_ID;
+    const hash = prints[k * 3]!;
+    const first = prints[k * 3 + 1]! >>> 0;
+    const second = prints[k * 3 + 2]! >>> 0;
+    const index = this.index;
+    let unread: number[] | undefined;
+    let same = 0;
+    for (let slot = index.firstSlot(hash); slot !== NO_TEXT_ID; slot = index.nextSlot(hash, slot)) {
+      same++;
+      const id = index.idAt(slot);
+      // Equal bytes have equal fingerprints: most candidates go without a look at their bytes.
+      if (
+        this.slots.get(id, SLOT_FIRST_PRINT) !== first ||
+        this.slots.get(id, SLOT_SECOND_PRINT) !== second ||
+        this.lengthOf(id) !== length
+      )
+        continue;
+      const kept = this.slots.get(id, SLOT_KEPT);
+      const place = this.recentPlace(id);
+      if (place) {
+        if (!sameBytes(place.bytes, place.at, bytes, start, length)) continue;
+        if (kept === 0) this.keep(id, decoder.decode(bytes.subarray(start, start + length)));
+        return id;
+      }
+      if (kept !== 0) {
+        if (this.sameAsKept(kept, bytes, start, length)) return id;
+        continue;
+      }
+      unread ??= [];
+      unread.push(id);
+    }
+    const encoded = bytes.subarray(start, start + length);
+    if (same >= SAME_HASH_LIMIT) {
+      const crowded = this.crowded.get(decoder.decode(encoded));
+      if (crowded !== undefined) return crowded;
+    }
+    if (unread) return this.internEncodedAfterReading(encoded, hash, first, second, same, unread);
+    return this.addEncoded(encoded, hash, first, second, same);
+  }
+
+  /** Whether kept text `kept` has these UTF-8 bytes; compared as bytes, so no string is made. */
+  private sameAsKept(kept: number, bytes: Uint8Array, start: number, length: number): boolean {
+    if (this.scratch.length < length)
+      this.scratch = new Uint8Array(Math.max(length, this.scratch.length * 2));
+    const { written } = encoder.encodeInto(this.keptTexts[kept - 1]!, this.scratch);
+    return written === length && sameBytes(this.scratch, 0, bytes, start, length);
   }
 
   /** Blank texts are absent. */
@@ -505,7 +572,7 @@ export class EpgStringTable {
     category?: number | Promise<number>,
   ): Promise<SpooledProgramme> {
     const t = await (title ?? this.intern(p.title));
-    const d = await (description ?? this.optionalId(p.description));
+    const d = await (description ?? this.descriptionId(p));
     const c = await (category ?? this.optionalId(p.category));
     return this.record(p, t, d, c);
   }
@@ -545,6 +612,54 @@ export class EpgStringTable {
       }
     }
     return this.add(text, hash, same);
+  }
+
+  private async internEncodedAfterReading(
+    encoded: Uint8Array,
+    hash: number,
+    first: number,
+    second: number,
+    same: number,
+    unread: readonly number[],
+  ): Promise<number> {
+    for (const id of unread) {
+      const reader = await this.readerCovering(this.offsetOf(id) + this.lengthOf(id));
+      const bytes = await reader.read(this.offsetOf(id), this.lengthOf(id));
+      if (bytes.length === encoded.length && sameBytes(bytes, 0, encoded, 0, encoded.length)) {
+        this.keep(id, decoder.decode(encoded));
+        return id;
+      }
+    }
+    return this.addEncoded(encoded, hash, first, second, same);
+  }
+
+  /** `add` of a text given as its bytes, hash and fingerprints. */
+  private addEncoded(encoded: Uint8Array, hash: number, first: number, second: number, same: number): number {
+    const id = this.count;
+    this.slots.ensure(id);
+    const length = encoded.length;
+    if (length > SPOOL_STAGE_BYTES) {
+      this.pushStage();
+      this.hand({ start: this.bytes, bytes: encoded.slice(), written: false });
+      this.stage = { start: this.bytes + length, bytes: this.freshStage(), written: false };
+    } else {
+      if (SPOOL_STAGE_BYTES - this.staged < length) this.pushStage();
+      this.stage.bytes.set(encoded, this.staged);
+      this.staged += length;
+    }
+    this.count++;
+    if (same >= SAME_HASH_LIMIT) {
+      const text = decoder.decode(encoded);
+      this.crowded.set(text, id);
+      this.keep(id, text);
+    } else {
+      this.index.add(hash, id);
+    }
+    this.slots.set(id, SLOT_OFFSET, this.bytes);
+    this.slots.set(id, SLOT_FIRST_PRINT, first);
+    this.slots.set(id, SLOT_SECOND_PRINT, second);
+    this.bytes += length;
+    return id;
   }
 
   private add(text: string, hash: number, same: number): number {

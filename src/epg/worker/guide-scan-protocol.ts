@@ -1,11 +1,21 @@
 import { crossedIngestionFailure } from "../epg-errors.ts";
+import { fingerprintsOf } from "../store/epg-string-table.ts";
+import { sampledTextHash } from "../store/text-id-index.ts";
 import type { ScanCounts } from "./xmltv-parse.ts";
-import type { IngestedProgramme, XmltvScannerOptions } from "./xmltv-programme-scanner.ts";
+import type {
+  DescriptionSink,
+  EncodedTexts,
+  IngestedProgramme,
+  XmltvScannerOptions,
+} from "./xmltv-programme-scanner.ts";
+import { decodeUtf8, innerText, LT } from "./xmltv-text.ts";
 
 // The messages between the guide worker and its scan thread. A piece goes over
 // packed: each run of one channel's programmes names the channel once, each
-// distinct title and category of the piece goes once, and the four times of a
-// programme sit in one typed array.
+// distinct title and category of the piece goes once, the four times of a
+// programme sit in one typed array, and the descriptions go as UTF-8 bytes
+// with the sampled hash and fingerprints the string table interns them by,
+// so the guide worker never makes them into strings.
 
 export const GUIDE_SCAN_WORKER_MODULE = "epg/worker/guide-scan.worker.ts";
 
@@ -33,7 +43,8 @@ export interface PieceMessage {
   readonly titleOf: Int32Array;
   /** `NO_TEXT` when absent. */
   readonly categoryOf: Int32Array;
-  readonly descriptions: (string | undefined)[];
+  /** One text per programme, empty when it has none. */
+  readonly descriptions: EncodedTexts;
   readonly times: Float64Array;
 }
 
@@ -69,15 +80,142 @@ function countsOf(counts: ScanCounts): ScanCounts {
   };
 }
 
-export function packPiece(programmes: readonly IngestedProgramme[], counts: ScanCounts): PieceMessage {
+const AMP = 0x26;
+const ASCII_END = 0x80;
+const INITIAL_DESCRIPTION_BYTES = 1 << 18;
+const INITIAL_DESCRIPTIONS = 4096;
+const PRINTS_PER_TEXT = 3;
+const SAMPLE_EDGE = 16;
+const SAMPLE_SEED = 0x811c9dc5;
+const SAMPLE_PRIME = 0x01000193;
+const utf8 = new TextEncoder();
+
+/** The ASCII characters a string's `trim` drops. */
+function isTrimmedAscii(byte: number): boolean {
+  return byte === 0x20 || (byte >= 0x09 && byte <= 0x0d);
+}
+
+/** `sampledTextHash` of an ASCII text from its bytes, each byte being its own code unit. */
+export function sampledAsciiHash(bytes: Uint8Array, start: number, end: number): number {
+  const n = end - start;
+  let h = Math.imul(SAMPLE_SEED ^ n, SAMPLE_PRIME);
+  const headEnd = start + Math.min(n, SAMPLE_EDGE);
+  for (let i = start; i < headEnd; i++) h = Math.imul(h ^ bytes[i]!, SAMPLE_PRIME);
+  for (let i = Math.max(headEnd, end - SAMPLE_EDGE); i < end; i++) h = Math.imul(h ^ bytes[i]!, SAMPLE_PRIME);
+  return h;
+}
+
+/**
+ * A scan thread's descriptions of one block as the text the scanner would make
+ * of them, in UTF-8. Most are plain ASCII without markup or entities: their
+ * bytes, trimmed, are that text already and are copied as they are; the rest
+ * are decoded, made into text as the scanner does, and encoded again.
+ */
+export class DescriptionBytes implements DescriptionSink {
+  private bytes = new Uint8Array(INITIAL_DESCRIPTION_BYTES);
+  private used = 0;
+  private offsets = new Int32Array(INITIAL_DESCRIPTIONS + 1);
+  private prints = new Int32Array(INITIAL_DESCRIPTIONS * PRINTS_PER_TEXT);
+  private count = 0;
+
+  take(bytes: Uint8Array, start: number, end: number): void {
+    let s = start;
+    let e = end;
+    while (s < e && isTrimmedAscii(bytes[s]!)) s++;
+    while (e > s && isTrimmedAscii(bytes[e - 1]!)) e--;
+    const length = e - s;
+    this.room(length);
+    const out = this.bytes;
+    const at = this.used;
+    // Checked while copied; fingerprinted after, as two plain loops run faster than one doing both.
+    for (let i = 0; i < length; i++) {
+      const b = bytes[s + i]!;
+      if (b >= ASCII_END || b === LT || b === AMP) {
+        this.addText(innerText(decodeUtf8(bytes, start, end)).trim());
+        return;
+      }
+      out[at + i] = b;
+    }
+    this.used += length;
+    if (length === 0) {
+      this.close(0, 0, 0);
+      return;
+    }
+    const pair = fingerprintsOf(out, at, this.used);
+    this.close(sampledAsciiHash(out, at, this.used), pair[0]!, pair[1]!);
+  }
+
+  none(): void {
+    this.room(0);
+    this.close(0, 0, 0);
+  }
+
+  /** What was taken since the last call, in buffers of its own; the next block starts empty. */
+  takeAll(): EncodedTexts {
+    const out: EncodedTexts = {
+      bytes: this.bytes.slice(0, this.used),
+      offsets: this.offsets.slice(0, this.count + 1),
+      prints: this.prints.slice(0, this.count * PRINTS_PER_TEXT),
+    };
+    this.used = 0;
+    this.count = 0;
+    return out;
+  }
+
+  private addText(text: string): void {
+    if (text.length === 0) {
+      this.none();
+      return;
+    }
+    this.room(text.length * 3);
+    const at = this.used;
+    this.used += utf8.encodeInto(text, this.bytes.subarray(at)).written;
+    const pair = fingerprintsOf(this.bytes, at, this.used);
+    this.close(sampledTextHash(text), pair[0]!, pair[1]!);
+  }
+
+  /** Ends the text that ends at `used`: its hash and fingerprints. */
+  private close(hash: number, first: number, second: number): void {
+    const k = this.count++;
+    this.offsets[k + 1] = this.used;
+    const p = k * PRINTS_PER_TEXT;
+    this.prints[p] = hash;
+    this.prints[p + 1] = first;
+    this.prints[p + 2] = second;
+  }
+
+  /** Room for one more text of up to `bytes` bytes. */
+  private room(bytes: number): void {
+    if (this.used + bytes > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(this.used + bytes, this.bytes.length * 2));
+      grown.set(this.bytes.subarray(0, this.used));
+      this.bytes = grown;
+    }
+    if (this.count + 2 > this.offsets.length) {
+      const offsets = new Int32Array(this.offsets.length * 2);
+      offsets.set(this.offsets);
+      this.offsets = offsets;
+      const prints = new Int32Array((offsets.length - 1) * PRINTS_PER_TEXT);
+      prints.set(this.prints);
+      this.prints = prints;
+    }
+  }
+}
+
+export function packPiece(
+  programmes: readonly IngestedProgramme[],
+  counts: ScanCounts,
+  descriptions: EncodedTexts,
+): PieceMessage {
   const n = programmes.length;
+  if (descriptions.offsets.length !== n + 1)
+    throw new Error("A scanned block's descriptions are out of step.");
   const channels: string[] = [];
   const runEnds: number[] = [];
   const texts: string[] = [];
   const textIds = new Map<string, number>();
   const titleOf = new Int32Array(n);
   const categoryOf = new Int32Array(n);
-  const descriptions: (string | undefined)[] = new Array(n);
   const times = new Float64Array(n * TIMES_PER_PROGRAMME);
   const textId = (text: string): number => {
     let id = textIds.get(text);
@@ -98,7 +236,6 @@ export function packPiece(programmes: readonly IngestedProgramme[], counts: Scan
     }
     titleOf[i] = textId(p.title);
     categoryOf[i] = p.category === undefined ? NO_TEXT : textId(p.category);
-    descriptions[i] = p.description;
     const t = i * TIMES_PER_PROGRAMME;
     times[t] = p.startUtcSeconds;
     times[t + 1] = p.stopUtcSeconds;
@@ -126,7 +263,34 @@ export function pieceTransfer(message: PieceMessage): ArrayBuffer[] {
     message.titleOf.buffer,
     message.categoryOf.buffer,
     message.times.buffer,
+    message.descriptions.bytes.buffer,
+    message.descriptions.offsets.buffer,
+    message.descriptions.prints.buffer,
   ] as ArrayBuffer[];
+}
+
+const utf8Text = new TextDecoder();
+
+/** A programme as a scan thread sent it: its description is read from the bytes only when asked for. */
+class ScannedProgramme implements IngestedProgramme {
+  constructor(
+    readonly channelId: string,
+    readonly title: string,
+    readonly category: string | undefined,
+    readonly startUtcSeconds: number,
+    readonly stopUtcSeconds: number,
+    readonly startWallClockSeconds: number,
+    readonly stopWallClockSeconds: number,
+    readonly encodedDescriptions: EncodedTexts,
+    readonly descriptionAt: number,
+  ) {}
+
+  get description(): string | undefined {
+    const { bytes, offsets } = this.encodedDescriptions;
+    const start = offsets[this.descriptionAt]!;
+    const end = offsets[this.descriptionAt + 1]!;
+    return start === end ? undefined : utf8Text.decode(bytes.subarray(start, end));
+  }
 }
 
 export function unpackPiece(message: PieceMessage): IngestedProgramme[] {
@@ -139,17 +303,17 @@ export function unpackPiece(message: PieceMessage): IngestedProgramme[] {
     for (; i < end; i++) {
       const c = categoryOf[i]!;
       const t = i * TIMES_PER_PROGRAMME;
-      // The scanner's own field order, so every programme has one shape.
-      out[i] = {
+      out[i] = new ScannedProgramme(
         channelId,
-        title: texts[titleOf[i]!]!,
-        description: descriptions[i],
-        category: c === NO_TEXT ? undefined : texts[c],
-        startUtcSeconds: times[t]!,
-        stopUtcSeconds: times[t + 1]!,
-        startWallClockSeconds: times[t + 2]!,
-        stopWallClockSeconds: times[t + 3]!,
-      };
+        texts[titleOf[i]!]!,
+        c === NO_TEXT ? undefined : texts[c],
+        times[t]!,
+        times[t + 1]!,
+        times[t + 2]!,
+        times[t + 3]!,
+        descriptions,
+        i,
+      );
     }
   }
   return out;

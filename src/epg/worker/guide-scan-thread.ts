@@ -1,6 +1,7 @@
 import type { WorkerScope } from "../../platform/worker-scope.ts";
 import {
   crossedFailure,
+  DescriptionBytes,
   type FromScanWorker,
   type GuideScanWorkerData,
   packPiece,
@@ -15,6 +16,9 @@ import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme
 export function serveGuideScan(scope: WorkerScope): void {
   const { scanner: options } = scope.workerData as GuideScanWorkerData;
   const scanner = new XmltvProgrammeScanner(options);
+  // Descriptions leave as bytes: the guide worker interns them without making strings.
+  const descriptions = new DescriptionBytes();
+  scanner.descriptionSink = descriptions;
   let failed = false;
   scope.onMessage((raw) => {
     const message = raw as ToScanWorker;
@@ -35,7 +39,7 @@ export function serveGuideScan(scope: WorkerScope): void {
       }
       if (message.endsBeforeStart) programmes = programmes.concat(scanner.endBeforeStart());
       if (message.last) programmes = programmes.concat(scanner.end());
-      const piece = packPiece(programmes, scanner);
+      const piece = packPiece(programmes, scanner, descriptions.takeAll());
       scope.post(piece satisfies FromScanWorker, pieceTransfer(piece));
     } catch (error) {
       failed = true;

@@ -43,12 +43,27 @@ function guide(programmes: number, longDescriptions: readonly number[] = []): Ui
     parts.push(
       `<programme start="${time(start)}" stop="${time(stop)}" channel="${channel}">` +
         `<title>Show ${i % 40} — ${i % 7 ? "Ünïcode" : "plain"}</title>` +
-        `<desc>Description number ${i} of a long guide, with some words to pad it out a little more.</desc>` +
+        `<desc>${i % 17 === 0 ? "\n  " : ""}Description number ${i} of a long guide, with some words to pad it out a little more.` +
+        `${i % 11 === 0 ? " Café &amp; crème" : ""}${i % 13 === 0 ? " <b>Bold</b> &#x1F600;" : ""}${i % 19 === 0 ? "\u00a0" : ""}</desc>` +
         `${category}<credits><actor>Someone</actor></credits></programme>\n`,
     );
   }
   parts.push("</tv>\n");
   return new TextEncoder().encode(parts.join(""));
+}
+
+/** The programme's fields as the scanner in this thread makes them. */
+function fieldsOf(p: IngestedProgramme): IngestedProgramme {
+  return {
+    channelId: p.channelId,
+    title: p.title,
+    description: p.description,
+    category: p.category,
+    startUtcSeconds: p.startUtcSeconds,
+    stopUtcSeconds: p.stopUtcSeconds,
+    startWallClockSeconds: p.startWallClockSeconds,
+    stopWallClockSeconds: p.stopWallClockSeconds,
+  };
 }
 
 let files: TempGuideFiles;
@@ -106,7 +121,8 @@ describe("ThreadedGuideScans", () => {
       expect(here.counts.unmapped).toBeGreaterThan(0);
       expect(here.counts.expired).toBeGreaterThan(0);
       expect(here.counts.invalid).toBeGreaterThan(0);
-      expect(there.programmes).toEqual(here.programmes);
+      // A thread's programmes read their descriptions from the bytes it sent.
+      expect(there.programmes.map(fieldsOf)).toEqual(here.programmes);
       expect(there.counts).toEqual(here.counts);
       // Blocks are cut where programmes start, not where pieces end: the checkpoints between pieces differ.
       const sixteens = (units: number[]) => units.filter((u) => u === 16).length;

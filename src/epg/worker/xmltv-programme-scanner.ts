@@ -30,6 +30,32 @@ export interface IngestedProgramme {
   readonly stopUtcSeconds: number;
   readonly startWallClockSeconds: number;
   readonly stopWallClockSeconds: number;
+  /**
+   * Where a scan thread sent the description as UTF-8 bytes: text
+   * `descriptionAt` of these. Interning reads the bytes; `description`
+   * decodes them only when it is read.
+   */
+  readonly encodedDescriptions?: EncodedTexts;
+  readonly descriptionAt?: number;
+}
+
+/**
+ * Texts as UTF-8 bytes: text k is `bytes[offsets[k], offsets[k + 1])`, empty
+ * when absent, and `prints[3k]` its sampled hash, `prints[3k + 1]` and
+ * `prints[3k + 2]` its fingerprint pair, as the string table computes them.
+ */
+export interface EncodedTexts {
+  readonly bytes: Uint8Array;
+  readonly offsets: Int32Array;
+  readonly prints: Int32Array;
+}
+
+/** Takes each accepted programme's description as raw element bytes instead of a string. */
+export interface DescriptionSink {
+  /** The inner bytes of the programme's first `desc` child, not yet trimmed or decoded. */
+  take(bytes: Uint8Array, start: number, end: number): void;
+  /** The programme has no description. */
+  none(): void;
 }
 
 export interface XmltvScannerOptions {
@@ -119,6 +145,8 @@ export class XmltvProgrammeScanner {
 
   /** As given, with the keys listed: what a scan in another thread is started with. */
   readonly options: XmltvScannerOptions;
+  /** When set, descriptions go here and programmes carry none. */
+  descriptionSink: DescriptionSink | undefined = undefined;
 
   constructor(options: XmltvScannerOptions) {
     this.options = { ...options, allowedChannelKeys: [...options.allowedChannelKeys] };
@@ -288,9 +316,21 @@ export class XmltvProgrammeScanner {
     }
     const title = this.childText(bytes, this.titleAt, this.titleNextLt, end, words, TITLE, this.titles);
     if (!title) return this.reject();
-    const description = this.storeDescriptions
-      ? this.childText(bytes, this.descAt, this.descNextLt, end, words, DESC, undefined) || undefined
-      : undefined;
+    const sink = this.descriptionSink;
+    let description: string | undefined;
+    if (sink === undefined) {
+      description = this.storeDescriptions
+        ? this.childText(bytes, this.descAt, this.descNextLt, end, words, DESC, undefined) || undefined
+        : undefined;
+    } else if (
+      this.storeDescriptions &&
+      this.descAt >= 0 &&
+      childInnerSpan(bytes, this.descAt, end, DESC, this.span, words, this.descNextLt)
+    ) {
+      sink.take(bytes, this.span.start, this.span.end);
+    } else {
+      sink.none();
+    }
     const category =
       this.childText(bytes, this.categoryAt, this.categoryNextLt, end, words, CATEGORY, this.categories) ||
       undefined;

@@ -1,0 +1,163 @@
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type TempGuideFiles, tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
+import { EpgStringTable, fingerprintsOf } from "../store/epg-string-table.ts";
+import { sampledTextHash } from "../store/text-id-index.ts";
+import { DescriptionBytes, sampledAsciiHash } from "./guide-scan-protocol.ts";
+import { decodeUtf8, innerText } from "./xmltv-text.ts";
+
+const utf8 = new TextEncoder();
+
+/** The description the scanner makes of a `desc` element's inner bytes; empty for none. */
+const asScanned = (inner: Uint8Array) => innerText(decodeUtf8(inner, 0, inner.length)).trim();
+
+function encodedOne(inner: string): { texts: ReturnType<DescriptionBytes["takeAll"]>; text: string } {
+  const sink = new DescriptionBytes();
+  const raw = utf8.encode(`<desc>${inner}</desc>`);
+  sink.take(raw, 6, raw.length - 7);
+  const texts = sink.takeAll();
+  const bytes = texts.bytes.subarray(texts.offsets[0], texts.offsets[1]);
+  return { texts, text: new TextDecoder().decode(bytes) };
+}
+
+describe("DescriptionBytes", () => {
+  it.each([
+    ["plain ASCII", "A plain description."],
+    ["ASCII white space at both ends", " \t\n\r\u000b\u000cPadded text.\n  "],
+    ["an entity", "News &amp; more &#x1F600; &unknown; & alone"],
+    ["markup", "<b>News</b> &amp; more"],
+    ["CDATA", "  <![CDATA[a <b> & c]]>  "],
+    ["UTF-8", "Café crème, Ünïcode"],
+    ["Unicode white space at the ends", "\u00a0\u2003Wide spaces\u3000\u2028"],
+    ["malformed UTF-8 bytes", "Broken \udc00 surrogate"],
+    ["only white space", "  \n\t "],
+    ["an empty element", ""],
+    ["an entity that decodes to a space", "&nbsp;"],
+  ])("gives the text the scanner makes of %s, with the table's hash and fingerprints", (_label, inner) => {
+    const raw = utf8.encode(inner);
+    const expected = asScanned(raw);
+    const { texts, text } = encodedOne(inner);
+    expect(text).toBe(expected);
+    expect(texts.offsets.length).toBe(2);
+    if (expected.length === 0) {
+      expect(texts.offsets[1]).toBe(texts.offsets[0]);
+      return;
+    }
+    const bytes = utf8.encode(expected);
+    expect(texts.bytes).toEqual(bytes);
+    const pair = fingerprintsOf(bytes, 0, bytes.length);
+    expect([...texts.prints]).toEqual([sampledTextHash(expected), pair[0]! | 0, pair[1]! | 0]);
+  });
+
+  it("hashes ASCII bytes as the table hashes their text, short and long", () => {
+    for (const text of [
+      "",
+      "a",
+      "Sixteen chars!!!",
+      "Seventeen chars!!",
+      "x".repeat(31),
+      `${"y".repeat(40)} end`,
+    ]) {
+      const bytes = utf8.encode(`..${text}..`);
+      expect(sampledAsciiHash(bytes, 2, bytes.length - 2)).toBe(sampledTextHash(text));
+    }
+  });
+
+  it("keeps one text per programme across growth and starts empty after each hand-over", () => {
+    const sink = new DescriptionBytes();
+    const long = "d".repeat(300_000);
+    for (let i = 0; i < 10_000; i++) {
+      if (i % 3 === 0) sink.none();
+      else {
+        const raw = utf8.encode(i === 5000 ? long : `Description ${i}`);
+        sink.take(raw, 0, raw.length);
+      }
+    }
+    const texts = sink.takeAll();
+    expect(texts.offsets.length).toBe(10_001);
+    const textAt = (k: number) =>
+      new TextDecoder().decode(texts.bytes.subarray(texts.offsets[k], texts.offsets[k + 1]));
+    expect(textAt(0)).toBe("");
+    expect(textAt(1)).toBe("Description 1");
+    expect(textAt(5000)).toBe(long);
+    expect(textAt(9998)).toBe("Description 9998");
+    expect(sink.takeAll().offsets).toEqual(new Int32Array(1));
+  });
+});
+
+let files: TempGuideFiles;
+beforeEach(async () => {
+  files = await tempGuideFiles();
+});
+afterEach(() => files.cleanup());
+
+/** Each text as the sink sends it. */
+function encodedTexts(texts: readonly string[]) {
+  const sink = new DescriptionBytes();
+  for (const text of texts) {
+    const raw = utf8.encode(text);
+    sink.take(raw, 0, raw.length);
+  }
+  return sink.takeAll();
+}
+
+describe("EpgStringTable.internEncoded", () => {
+  // Same length and the same 16-character edges: one sampled hash, past the crowding limit.
+  const crowd = Array.from(
+    { length: 12 },
+    (_, i) => `Crowded description ${String(i).padStart(2, "0")} of one shape`,
+  );
+  // Trimmed, as the scanner hands descriptions on.
+  const texts = [
+    "Evening News",
+    "A description seen once",
+    "Café crème",
+    ...crowd,
+    "Evening News",
+    ...Array.from({ length: 3000 }, (_, i) => `Filler description ${i}${" that runs long".repeat(8)}`),
+    "Café crème",
+    "A description seen once",
+    ...crowd,
+  ];
+
+  it.each([
+    ["while the spool is in memory", undefined],
+    ["when candidates must be read back from the spool", 0],
+  ])("gives the ids and spool bytes that interning the strings gives (%s)", async (_label, recent) => {
+    const byText = await EpgStringTable.create(files.fs, join(files.dir, "a.bin"), {}, recent);
+    const byBytes = await EpgStringTable.create(files.fs, join(files.dir, "b.bin"), {}, recent);
+    const encoded = encodedTexts(texts);
+    const ids: number[][] = [[], []];
+    for (let k = 0; k < texts.length; k++) {
+      // Titles and retained programmes still come as strings: mix the two ways in one table.
+      const viaString = k % 5 === 0;
+      ids[0]!.push(await byText.intern(texts[k]!));
+      ids[1]!.push(await (viaString ? byBytes.intern(texts[k]!) : byBytes.internEncoded(encoded, k)));
+      for (const table of [byText, byBytes]) if (table.hasPendingOutput) await table.writePending();
+    }
+    expect(ids[1]).toEqual(ids[0]);
+    expect(new Set(ids[0]).size).toBe(3 + crowd.length + 3000);
+    for (const table of [byText, byBytes]) await table.close();
+    for (let id = 0; id < byText.textCount; id++) {
+      expect(byBytes.firstFingerprint(id)).toBe(byText.firstFingerprint(id));
+      expect(byBytes.secondFingerprint(id)).toBe(byText.secondFingerprint(id));
+    }
+    const [a, b] = await Promise.all([
+      files.fs.readFile(join(files.dir, "a.bin")),
+      files.fs.readFile(join(files.dir, "b.bin")),
+    ]);
+    expect(b).toEqual(a);
+    for (const table of [byText, byBytes]) await table.dispose();
+  });
+
+  it("answers an empty text as absent and refuses once closed", async () => {
+    const table = await EpgStringTable.create(files.fs, join(files.dir, "s.bin"), {});
+    const sink = new DescriptionBytes();
+    sink.none();
+    const none = sink.takeAll();
+    expect(table.internEncoded(none, 0)).toBe(0xffffffff);
+    await table.close();
+    expect(() => table.internEncoded(encodedTexts(["x"]), 0)).toThrow("EPG string table is closed.");
+    await table.dispose();
+  });
+});
