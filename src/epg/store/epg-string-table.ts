@@ -283,7 +283,7 @@ export class EpgStringTable {
         this.lengthOf(id) !== length
       )
         continue;
-      const kept = this.slots.get(id, SLOT_KEPT);
+      const kept = this.kept.get(id);
       const place = this.recentPlace(id);
       if (place) {
         if (!sameBytes(place.bytes, place.at, bytes, start, length)) continue;
