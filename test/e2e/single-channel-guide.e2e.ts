@@ -7,6 +7,7 @@ import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { fingerDrag } from "../support/finger-drag.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { pageNow, runPageClock, stopPageClock } from "../support/page-clock.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
@@ -95,34 +96,6 @@ const chain = new TestChain(async () => {
   await openNewHome();
   await tuneFirstListedChannel(page, "Channel 0");
 });
-
-/** The page's own time. */
-const pageNow = () => page.evaluate(() => Date.now());
-
-/** Lets the page finish the work it has queued (renders, resolved promises) while its clock stands still. */
-const drainTasks = () =>
-  page.evaluate(
-    () =>
-      new Promise<void>((ok) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => ok();
-        channel.port2.postMessage(null);
-      }),
-  );
-
-/**
- * With the page's clock stopped: runs it a frame at a time until `done` holds or `mostMs` of the
- * page's time have passed; true when `done` held.
- */
-async function runClock(mostMs: number, done: () => Promise<boolean> = async () => false): Promise<boolean> {
-  const from = await pageNow();
-  for (;;) {
-    await drainTasks();
-    if (await done()) return true;
-    if ((await pageNow()) - from >= mostMs) return false;
-    await page.clock.runFor(16);
-  }
-}
 
 async function shoot(name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
@@ -241,21 +214,23 @@ describe("the single-channel guide on a television", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector(".reminder-setup__body", { timeout: 15_000 });
     await expect.poll(() => focusedNode(page)).toBe("programme_reminder_dialog");
-    await page.clock.pauseAt((await pageNow()) + 1_000);
-    const backAt = await pageNow();
+    await stopPageClock(page);
+    const backAt = await pageNow(page);
     await page.keyboard.press("Escape");
     const guideBack = async () =>
       (await page.locator(".reminder-setup__body").count()) === 0 &&
       (await page.getAttribute(guide, "data-visible")) === "true" &&
       (await focusedNode(page)) === "single_channel_epg";
-    expect(await runClock(500, guideBack), "the guide back with the focus within 500 ms").toBe(true);
+    expect(await runPageClock(page, 500, guideBack), "the guide back with the focus within 500 ms").toBe(
+      true,
+    );
     expect(await focusedTitle()).toBe(title);
     const consumed = () => lines.filter((l) => l.includes("event=back-fallthrough-consumed")).length;
     const consumedBefore = consumed();
     await page.keyboard.press("Escape");
     // A frame for a close the Back might have set off.
-    await runClock(32);
-    expect((await pageNow()) - backAt).toBeLessThan(650);
+    await runPageClock(page, 32);
+    expect((await pageNow(page)) - backAt).toBeLessThan(650);
     await expect.poll(consumed).toBe(consumedBefore + 1);
     expect(await page.getAttribute(guide, "data-visible")).toBe("true");
     expect(await focusedTitle()).toBe(title);

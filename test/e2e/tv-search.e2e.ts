@@ -6,6 +6,7 @@ import { launchChromium } from "../support/browser.ts";
 import { fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { runPageClock, stopPageClock } from "../support/page-clock.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import {
@@ -92,6 +93,8 @@ async function openNewHome(): Promise<void> {
   host = await startAppHost({}, await attemptFolder(temp.path, "home"));
   await acceptTermsOnce(browser, host.url, TV);
   page = await browser.newPage({ viewport: TV });
+  // A clock the key timing checks can stop.
+  await page.clock.install();
   await page.addInitScript(installScriptedRecogniser);
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
@@ -394,11 +397,16 @@ describe("the TV global search", () => {
   it(
     "counts a second Back within 260 ms once, and closes from the keyboard",
     journey.step(async () => {
+      // The page's clock stands still, so the two Backs come at one moment of its time however
+      // busy the machine is.
+      await stopPageClock(page);
       await page.keyboard.press("Escape");
       await page.keyboard.press("Escape");
-      await until(highlightedKey).not.toBeNull();
-      await page.waitForTimeout(50);
+      expect(await runPageClock(page, 200, async () => (await highlightedKey()) !== null)).toBe(true);
+      // Frames for a close the second Back might have set off.
+      await runPageClock(page, 48);
       expect(await page.locator(SEARCH).count()).toBe(1);
+      await page.clock.resume();
       await back(page);
       await until(() => page.locator(SEARCH).count()).toBe(0);
       await shoot("09-closed");
@@ -462,13 +470,19 @@ describe("the TV VOD search", () => {
         await until(async () => (await vodHighlight()) !== before).toBe(true);
       }
       await until(vodZone).toBe("vodGroups");
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const loads = () => page.evaluate(() => (window as any).__groupLoads as string[]);
+      // The two Downs come at one moment of the page's time, its clock standing still, however busy
+      // the machine is; then the clock runs on until a group's titles are asked for.
+      await stopPageClock(page);
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowDown");
+      const asked = await runPageClock(page, 1_000, async () => (await loads()).length > 0);
+      await page.clock.resume();
+      expect(asked, "a group's titles asked for").toBe(true);
       await until(() => page.getAttribute("[data-key=vod_search_group_2]", "data-focused")).toBe("true");
       const second = (await page.textContent("[data-key=vod_search_group_2]")) ?? "";
       await until(() => page.textContent("[data-key=vod_search_results_title]")).toBe(second);
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const loads = () => page.evaluate(() => (window as any).__groupLoads as string[]);
       expect((await loads()).map((load) => load.split(":")[0])).toEqual([second]);
       await until(vodCount).toBe("24+ results");
       await page.keyboard.press("ArrowRight");
