@@ -137,6 +137,7 @@ async function openGuide(): Promise<void> {
   }
   await page.waitForSelector(guide);
   await expect.poll(focusedStatus, { timeout: 15_000 }).not.toBeNull();
+  await expect.poll(() => focusedNode(page)).toBe("single_channel_epg");
 }
 
 async function stepUntil(key: string, done: () => Promise<boolean>, most = 40): Promise<void> {
@@ -191,6 +192,7 @@ describe("the single-channel guide on a television", () => {
     const title = await focusedTitle();
     await page.keyboard.press("Enter");
     await page.waitForSelector(".reminder-setup__body", { timeout: 15_000 });
+    await expect.poll(() => focusedNode(page)).toBe("programme_reminder_dialog");
     expect(await page.getAttribute(guide, "data-visible")).toBe("false");
     expect(await page.textContent("[data-testid=reminder-setup]")).toContain("Back to guide");
     await shoot("04-reminder-dialog");
