@@ -164,6 +164,7 @@ describe("live and replay controls on a television", () => {
     await expect
       .poll(() => replay.textContent())
       .toMatch(/REPLAY•\s+(\d+ MIN|<1 MIN|\d+H( \d+M)?) BEHIND LIVE/);
+    await expect.poll(focusedKey).toBe("premium_playback_toggle");
     await shoot("03-replay-controls");
 
     // The recording has one audio and no subtitles: Audio & Subtitles says so, opens no sheet and keeps the focus.

@@ -61,7 +61,13 @@ export class TestJourney {
         while (first > 0 && !this.#steps[first]!.fromStart) first--;
         for (let i = first; i < index; i++) await this.#steps[i]!.body();
       }
-      await body();
+      try {
+        await body();
+      } catch (error) {
+        // A retry that passes hides why the attempt before it failed; the run's log keeps it.
+        console.error(`a step of the journey failed, the next attempt starts over: ${String(error)}`);
+        throw error;
+      }
       this.#last = index;
     };
   }
