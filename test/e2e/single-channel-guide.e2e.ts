@@ -7,15 +7,17 @@ import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { fingerDrag } from "../support/finger-drag.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { pageNow, runPageClock, stopPageClock } from "../support/page-clock.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { TestChain } from "../support/test-chain.ts";
 import {
   back,
   expectHome,
   focusedNode,
   homeAttr,
-  openChannelListFromRoot,
+  tuneFirstListedChannel,
 } from "../support/tv-search-keys.ts";
 
 // A channel's programme guide on a television, remote keys only: the Guide
@@ -34,7 +36,7 @@ let browser: Browser;
 let context: BrowserContext;
 let provider: FakeProviderServer;
 let archive: ArchiveRoutes;
-let host: AppHost;
+let host: AppHost | undefined;
 let temp: { path: string; cleanup: () => Promise<void> };
 let page: Page;
 let serverUrl: string;
@@ -58,22 +60,41 @@ beforeAll(async () => {
       }));
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-single-guide-");
-  host = await startAppHost({}, join(temp.path, "guide"));
-  context = await browser.newContext({ viewport: TV });
-  await context.grantPermissions(["notifications"], { origin: new URL(host.url).origin });
-  page = await context.newPage();
-  page.on("console", (m) => lines.push(m.text()));
-  await acceptTermsWithOk(page, host.url);
-  await prepareGuidedXtream(page, serverUrl);
 }, 120_000);
 
 afterAll(async () => {
+  await context?.close();
   await browser?.close();
   await host?.stop();
   archive?.dispose();
   await provider?.close();
   await temp?.cleanup();
   console.log(`single-channel guide screenshots: ${shots.root}`);
+});
+
+/**
+ * A new host on an empty data folder, the terms accepted and the provider prepared: the live home,
+ * nothing playing. The page runs on a clock the test can stop, so a rule about how soon one key
+ * follows another is checked by the page's time rather than by how fast a loaded machine is.
+ */
+async function openNewHome(): Promise<void> {
+  await context?.close();
+  await host?.stop();
+  lines.length = 0;
+  host = await startAppHost({}, await attemptFolder(temp.path, "guide"));
+  context = await browser.newContext({ viewport: TV });
+  await context.grantPermissions(["notifications"], { origin: new URL(host.url).origin });
+  await context.clock.install();
+  page = await context.newPage();
+  page.on("console", (m) => lines.push(m.text()));
+  await acceptTermsWithOk(page, host.url);
+  await prepareGuidedXtream(page, serverUrl);
+}
+
+/** Each television test goes on with Channel 0 full screen and the guide closed. */
+const chain = new TestChain(async () => {
+  await openNewHome();
+  await tuneFirstListedChannel(page, "Channel 0");
 });
 
 async function shoot(name: string): Promise<void> {
@@ -116,6 +137,7 @@ async function openGuide(): Promise<void> {
   }
   await page.waitForSelector(guide);
   await expect.poll(focusedStatus, { timeout: 15_000 }).not.toBeNull();
+  await expect.poll(() => focusedNode(page)).toBe("single_channel_epg");
 }
 
 async function stepUntil(key: string, done: () => Promise<boolean>, most = 40): Promise<void> {
@@ -125,11 +147,7 @@ async function stepUntil(key: string, done: () => Promise<boolean>, most = 40): 
 
 describe("the single-channel guide on a television", () => {
   it("opens on the programme on air, runs into tomorrow, picks a day and closes with one Back", async () => {
-    await page.locator("[data-testid=streaming-home]").focus();
-    await openChannelListFromRoot(page);
-    await page.keyboard.press("Enter");
-    await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 0", replay: false });
-    await expectHome(page, "data-fullscreen", "true");
+    await chain.begin();
 
     await openGuide();
     expect(await focusedStatus()).toBe("live");
@@ -162,9 +180,11 @@ describe("the single-channel guide on a television", () => {
     expect(closeLines().at(-1)).toBe("[SINGLE_CHANNEL_GUIDE] event=route-close reason=focused-key");
     await expectHome(page, "data-fullscreen", "true");
     await expect.poll(() => focusedNode(page)).toBe("streaming_screen_root");
+    chain.settle();
   }, 180_000);
 
   it("OK on a coming programme hands over to the reminder dialog and comes back as it was left", async () => {
+    await chain.fromLast();
     await openGuide();
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
@@ -172,6 +192,7 @@ describe("the single-channel guide on a television", () => {
     const title = await focusedTitle();
     await page.keyboard.press("Enter");
     await page.waitForSelector(".reminder-setup__body", { timeout: 15_000 });
+    await expect.poll(() => focusedNode(page)).toBe("programme_reminder_dialog");
     expect(await page.getAttribute(guide, "data-visible")).toBe("false");
     expect(await page.textContent("[data-testid=reminder-setup]")).toContain("Back to guide");
     await shoot("04-reminder-dialog");
@@ -190,26 +211,42 @@ describe("the single-channel guide on a television", () => {
     expect(stored).toContain(title);
 
     // Back in the dialog leaves it; the same press reaching the guide within 650 ms does not close it.
+    // The page's clock stands still from the dialog's Back, so the second Back comes as much page
+    // time later as the guide takes to come back, however busy the machine is.
     await page.keyboard.press("Enter");
     await page.waitForSelector(".reminder-setup__body", { timeout: 15_000 });
-    const restored = lines.filter((l) => l.includes("event=focus-restored")).length;
-    await back(page);
-    await page.waitForSelector(".reminder-setup__body", { state: "detached" });
-    await expect
-      .poll(() => lines.filter((l) => l.includes("event=focus-restored")).length)
-      .toBe(restored + 1);
+    await expect.poll(() => focusedNode(page)).toBe("programme_reminder_dialog");
+    await stopPageClock(page);
+    const backAt = await pageNow(page);
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(100);
+    const guideBack = async () =>
+      (await page.locator(".reminder-setup__body").count()) === 0 &&
+      (await page.getAttribute(guide, "data-visible")) === "true" &&
+      (await focusedNode(page)) === "single_channel_epg";
+    expect(await runPageClock(page, 500, guideBack), "the guide back with the focus within 500 ms").toBe(
+      true,
+    );
+    expect(await focusedTitle()).toBe(title);
+    const consumed = () => lines.filter((l) => l.includes("event=back-fallthrough-consumed")).length;
+    const consumedBefore = consumed();
+    await page.keyboard.press("Escape");
+    // A frame for a close the Back might have set off.
+    await runPageClock(page, 32);
+    expect((await pageNow(page)) - backAt).toBeLessThan(650);
+    await expect.poll(consumed).toBe(consumedBefore + 1);
     expect(await page.getAttribute(guide, "data-visible")).toBe("true");
     expect(await focusedTitle()).toBe(title);
-    expect(lines.some((l) => l.includes("event=back-fallthrough-consumed"))).toBe(true);
+    // Past the window the next Back closes the guide.
+    await page.clock.runFor(700);
+    await page.clock.resume();
     await shoot("05-guide-after-reminder");
-    await page.waitForTimeout(700);
     await back(page);
     await page.waitForSelector(guide, { state: "detached" });
+    chain.settle();
   }, 120_000);
 
   it("OK on an ended programme of a replayable channel plays its replay", async () => {
+    await chain.fromLast();
     await openGuide();
     await stepUntil("ArrowUp", async () => (await focusedStatus()) === "replay", 6);
     const title = await focusedTitle();

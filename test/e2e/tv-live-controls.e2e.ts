@@ -8,8 +8,16 @@ import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
-import { back, expectHome, homeAttr, openChannelListFromRoot } from "../support/tv-search-keys.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { TestChain } from "../support/test-chain.ts";
+import { pressMovingFocus } from "../support/tv-remote-entry.ts";
+import {
+  back,
+  expectHome,
+  focusedNode,
+  homeAttr,
+  tuneFirstListedChannel,
+} from "../support/tv-search-keys.ts";
 
 // The remote's controls over live TV and catch-up: OK over the quick
 // information opens the tools as the premium controls (LIVE, the programme,
@@ -26,7 +34,7 @@ const shots = screenshotFolder(`tv-live-controls-${Date.now()}`);
 let browser: Browser;
 let provider: FakeProviderServer;
 let archive: ArchiveRoutes;
-let host: AppHost;
+let host: AppHost | undefined;
 let temp: { path: string; cleanup: () => Promise<void> };
 let page: Page;
 let serverUrl: string;
@@ -49,10 +57,6 @@ beforeAll(async () => {
       }));
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-tv-live-controls-");
-  host = await startAppHost({}, join(temp.path, "tv-live-controls"));
-  page = await browser.newPage({ viewport: TV });
-  await acceptTermsWithOk(page, host.url);
-  await prepareGuidedXtream(page, serverUrl);
 });
 
 afterAll(async () => {
@@ -63,6 +67,30 @@ afterAll(async () => {
   await temp?.cleanup();
   console.log(`tv live controls screenshots: ${shots.root}`);
 });
+
+/** A new host on an empty data folder, the terms accepted and the provider prepared: the live home, nothing playing. */
+async function openNewHome(): Promise<void> {
+  await page?.close();
+  await host?.stop();
+  host = await startAppHost({}, await attemptFolder(temp.path, "tv-live-controls"));
+  page = await browser.newPage({ viewport: TV });
+  await acceptTermsWithOk(page, host.url);
+  await prepareGuidedXtream(page, serverUrl);
+}
+
+/** Each television test goes on with a channel full screen; after a failure, a new home with Channel 0 so. */
+const chain = new TestChain(async () => {
+  await openNewHome();
+  await tuneFirstListedChannel(page, "Channel 0");
+});
+
+/** The bare fullscreen player holding the keys: what a tune or the last step showed over it put away. */
+async function bareFullscreenPlayer(): Promise<void> {
+  if ((await homeAttr(page, "data-overlay")) !== "hidden" || (await homeAttr(page, "data-chrome")) === "true")
+    await back(page);
+  await expectHome(page, "data-overlay", "hidden");
+  await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("streaming_screen_root");
+}
 
 async function shoot(name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
@@ -86,9 +114,7 @@ const focusedKey = () =>
 
 /** From the bare fullscreen player: the quick information, then OK opens the tools. */
 async function openTools(): Promise<void> {
-  if ((await homeAttr(page, "data-overlay")) !== "hidden" || (await homeAttr(page, "data-chrome")) === "true")
-    await back(page);
-  await expectHome(page, "data-overlay", "hidden");
+  await bareFullscreenPlayer();
   await page.keyboard.press("ArrowRight");
   await expectHome(page, "data-overlay", "quickInfo");
   await page.waitForSelector("[data-testid=tv-live-info]");
@@ -100,11 +126,7 @@ async function openTools(): Promise<void> {
 
 describe("live and replay controls on a television", () => {
   it("offers catch-up on an archived channel, scrubs back into a replay and returns live", async () => {
-    await page.locator("[data-testid=streaming-home]").focus();
-    await openChannelListFromRoot(page);
-    await page.keyboard.press("Enter");
-    await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 0", replay: false });
-
+    await chain.begin();
     await openTools();
     const controls = page.locator("[data-testid=live-controls]");
     await expect.poll(() => actionIds(), { timeout: 15_000 }).toContain("startOver");
@@ -116,9 +138,10 @@ describe("live and replay controls on a television", () => {
     await shoot("01-live-tools-controls");
 
     // Replay opens the channel's guide in place of the tools; Back closes it.
-    await page.keyboard.press("ArrowDown");
+    // Each arrow waits for the focus it moves: a Right still on the play toggle would seek instead.
+    await pressMovingFocus(page, "ArrowDown");
     for (let step = 0; step < 8 && (await focusedKey()) !== "premium_playback_action_replay"; step++)
-      await page.keyboard.press("ArrowRight");
+      await pressMovingFocus(page, "ArrowRight");
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=single-channel-guide]");
     await expect.poll(() => page.locator("[data-testid=live-controls]").count()).toBe(0);
@@ -141,12 +164,13 @@ describe("live and replay controls on a television", () => {
     await expect
       .poll(() => replay.textContent())
       .toMatch(/REPLAY•\s+(\d+ MIN|<1 MIN|\d+H( \d+M)?) BEHIND LIVE/);
+    await expect.poll(focusedKey).toBe("premium_playback_toggle");
     await shoot("03-replay-controls");
 
     // The recording has one audio and no subtitles: Audio & Subtitles says so, opens no sheet and keeps the focus.
-    await page.keyboard.press("ArrowDown");
+    await pressMovingFocus(page, "ArrowDown");
     for (let step = 0; step < 8 && (await focusedKey()) !== "premium_playback_action_tracks"; step++)
-      await page.keyboard.press("ArrowRight");
+      await pressMovingFocus(page, "ArrowRight");
     expect(await focusedKey()).toBe("premium_playback_action_tracks");
     await page.keyboard.press("Enter");
     await page
@@ -157,7 +181,7 @@ describe("live and replay controls on a television", () => {
     await shoot("03b-replay-audio-and-subtitles");
     await expect.poll(focusedKey).toBe("premium_playback_action_tracks");
     for (let step = 0; step < 8 && (await focusedKey()) !== "premium_playback_action_backLive"; step++)
-      await page.keyboard.press("ArrowRight");
+      await pressMovingFocus(page, "ArrowRight");
     expect(await focusedKey()).toBe("premium_playback_action_backLive");
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=replay_return_to_live_scene]", {
@@ -166,15 +190,12 @@ describe("live and replay controls on a television", () => {
     });
     await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: "Channel 0", replay: false });
     await expectHome(page, "data-fullscreen", "true");
+    chain.settle();
   }, 120_000);
 
   it("offers only Audio & Subtitles on a channel without an archive", async () => {
-    if (
-      (await homeAttr(page, "data-overlay")) !== "hidden" ||
-      (await homeAttr(page, "data-chrome")) === "true"
-    )
-      await back(page);
-    await expectHome(page, "data-overlay", "hidden");
+    await chain.fromLast();
+    await bareFullscreenPlayer();
     await page.keyboard.press("ArrowUp");
     await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 1", replay: false });
     await openTools();
@@ -202,6 +223,7 @@ describe("live and replay controls on a television", () => {
     await expect.poll(focusedKey).toBe("premium_playback_action_tracks");
     await back(page);
     await expectHome(page, "data-overlay", "quickInfo");
+    chain.settle();
   }, 60_000);
 });
 
@@ -247,8 +269,8 @@ describe("a movie that cannot be played", () => {
   }
 
   it("posts Playback error once every source has failed and gives the focus back", async () => {
-    if ((await homeAttr(page, "data-overlay")) !== "hidden") await back(page);
-    await expectHome(page, "data-overlay", "hidden");
+    await chain.fromLast();
+    await bareFullscreenPlayer();
     expect(await markFocus()).not.toBeNull();
     const notice = await playUnplayableMovie(900001);
     await expect.poll(focusIsBack).toBe(true);
@@ -277,13 +299,16 @@ describe("a movie that cannot be played", () => {
             : known.vodInfo(vodId),
       };
       provider.routeUnder(`/movie/user/pass/${id}.`, () => ({ status: 404, body: "" }));
-      // A page of its own on the same app, touched on the phone and clicked on the desktop.
+      // A page of its own on the same app, touched on the phone and clicked on the desktop (an app of
+      // its own when the television's tests did not run).
+      if (host === undefined) await openNewHome();
+      const url = host!.url;
       const page = await browser.newPage({
         viewport: rig.viewport,
         hasTouch: rig.touch,
         isMobile: rig.touch,
       });
-      await page.goto(host.url);
+      await page.goto(url);
       await expectHome(page, "data-layout", rig.layout);
       await page.evaluate((itemId) => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped

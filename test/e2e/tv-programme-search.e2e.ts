@@ -18,9 +18,9 @@ import {
   KEYBOARD,
   listTitle,
   openChannelList,
-  openChannelListFromRoot,
   pressKeyboardKey,
   searchFor,
+  tuneFirstListedChannel,
 } from "../support/tv-search-keys.ts";
 
 // The TV live search over the guide's programme index, with the remote's
@@ -122,10 +122,7 @@ async function openNewHome(): Promise<void> {
 
 /** Channel 0 plays full screen, tuned from the channel list; OK over its picture opens the list again. */
 async function tuneFirstChannel(): Promise<void> {
-  await page.locator("[data-testid=streaming-home]").focus();
-  await openChannelListFromRoot(page);
-  await page.keyboard.press("Enter");
-  await expect.poll(playingTitle, { timeout: 30_000 }).toBe("Channel 0");
+  await tuneFirstListedChannel(page, "Channel 0");
   await openChannelList(page);
 }
 

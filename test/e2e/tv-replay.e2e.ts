@@ -9,15 +9,16 @@ import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { TestChain } from "../support/test-chain.ts";
 import {
   back,
   channelTitles,
   expectHome,
   focusedNode,
   openChannelList,
-  openChannelListFromRoot,
   pressKeyboardKey,
   searchFor,
+  tuneFirstListedChannel,
 } from "../support/tv-search-keys.ts";
 
 // Catch-up replay on a television with the remote's keys only: the live
@@ -43,9 +44,6 @@ let serverUrl: string;
 let liveDelayMs = 0;
 let page: Page;
 const lines: string[] = [];
-// Each test starts where the last one ended; one that fails leaves this false and the next
-// attempt (its own retry or the next test) starts over on a new home instead.
-let settled = false;
 
 beforeAll(async () => {
   provider = new FakeProviderServer({
@@ -93,21 +91,15 @@ async function openNewHome(): Promise<void> {
 
 /** Channel 0 plays full screen, tuned from the channel list. */
 async function tuneFirstChannel(): Promise<void> {
-  await page.locator("[data-testid=streaming-home]").focus();
-  await openChannelListFromRoot(page);
-  await page.keyboard.press("Enter");
-  await expect.poll(playing, { timeout: 30_000 }).toEqual({ title: "Channel 0", replay: false });
+  await tuneFirstListedChannel(page, "Channel 0");
   await pictureShows();
 }
 
-/** Where the last test left the page, a channel full screen; after a failure, a new home with Channel 0 full screen. */
-async function fromLastTest(): Promise<void> {
-  const wasSettled = settled;
-  settled = false;
-  if (wasSettled) return;
+/** Each test goes on with a channel full screen; after a failure, a new home with Channel 0 full screen. */
+const chain = new TestChain(async () => {
   await openNewHome();
   await tuneFirstChannel();
-}
+});
 
 async function shoot(name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
@@ -172,9 +164,7 @@ async function chooseReplay(): Promise<string> {
 describe("catch-up replay on a television", () => {
   it("replays an ended programme from the live search and switches back to live with Back", async () => {
     // Channel 0 plays full screen first, tuned from the channel list.
-    settled = false;
-    await openNewHome();
-    await tuneFirstChannel();
+    await chain.begin();
     await openChannelList(page);
     const title = await chooseReplay();
     await shoot("01-programme-matches-replay");
@@ -212,11 +202,11 @@ describe("catch-up replay on a television", () => {
     await expectHome(page, "data-fullscreen", "true");
     await pictureShows();
     await shoot("05-back-on-live");
-    settled = true;
+    chain.settle();
   }, 180_000);
 
   it("shows the failure scene for a refused archive: Retry plays once the archive answers, Return to Live leaves", async () => {
-    await fromLastTest();
+    await chain.fromLast();
     archive.refusal = "all";
     await openChannelList(page);
     await chooseReplay();
@@ -263,11 +253,11 @@ describe("catch-up replay on a television", () => {
     await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: ARCHIVED, replay: false });
     await expectHome(page, "data-fullscreen", "true");
     archive.refusal = "none";
-    settled = true;
+    chain.settle();
   }, 240_000);
 
   it("shows only the later of two replays started one after the other", async () => {
-    await fromLastTest();
+    await chain.fromLast();
     archive.delayMs = 1_500;
     const seen = await page.evaluate(async (archived) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped

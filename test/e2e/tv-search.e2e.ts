@@ -6,6 +6,7 @@ import { launchChromium } from "../support/browser.ts";
 import { fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { runPageClock, stopPageClock } from "../support/page-clock.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import {
@@ -14,7 +15,8 @@ import {
   recogniserAborts,
   recogniserEvent,
 } from "../support/scripted-recogniser.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { TestJourney } from "../support/test-chain.ts";
 import { back as homeBack } from "../support/tv-search-keys.ts";
 
 // The TV search by the remote alone: the global search from the side
@@ -36,6 +38,7 @@ let provider: FakeProviderServer;
 let host: AppHost;
 let temp: { path: string; cleanup: () => Promise<void> };
 let page: Page;
+let origin: string;
 
 beforeAll(async () => {
   const catalogue = generateCatalogue({
@@ -70,7 +73,7 @@ beforeAll(async () => {
     titleOf: (channel, programme) =>
       channel === 2 ? (programme === 0 ? "Morning News Live" : "Late News Round") : undefined,
   };
-  const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
   serveTestMedia(provider);
   for (let i = 0; i < NEWS_CHANNELS.length; i++)
     for (const ext of ["m3u8", "ts"])
@@ -80,9 +83,18 @@ beforeAll(async () => {
       }));
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-tv-search-");
-  host = await startAppHost({}, join(temp.path, "home"));
+  await openNewHome();
+}, 180_000);
+
+/** A new host on an empty data folder, the terms accepted and "Living room" prepared with its movies and shows. */
+async function openNewHome(): Promise<void> {
+  await page?.close();
+  await host?.stop();
+  host = await startAppHost({}, await attemptFolder(temp.path, "home"));
   await acceptTermsOnce(browser, host.url, TV);
   page = await browser.newPage({ viewport: TV });
+  // A clock the key timing checks can stop.
+  await page.clock.install();
   await page.addInitScript(installScriptedRecogniser);
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
@@ -100,7 +112,13 @@ beforeAll(async () => {
     undefined,
     { timeout: 60_000 },
   );
-}, 180_000);
+}
+
+// Each test goes on from where the ones before it left the search; after a failure a test starts
+// over on a new home and walks the steps before it again.
+const journey = new TestJourney(openNewHome, true);
+/** Room for a test that first walks the steps before it again. */
+const STEP_TIMEOUT_MS = 180_000;
 
 afterAll(async () => {
   await browser?.close();
@@ -195,160 +213,206 @@ async function back(page: Page): Promise<void> {
 }
 
 describe("the TV global search", () => {
-  it("opens from the side navigation and types news on the key grid", async () => {
-    await chooseFromSideNavigation("search");
-    await page.waitForSelector(SEARCH);
-    await until(highlightedKey).toBe("global_keyboard_key_a");
-    await shoot("01-opened");
-    // A row's count reads … until its stage arrives.
-    await page.evaluate(() => {
-      const w = window as Window & { __searchCountsWaited?: boolean };
-      w.__searchCountsWaited = false;
-      new MutationObserver(() => {
-        if (
-          [...document.querySelectorAll("[data-key^=search-count-]")].some((pill) => pill.textContent === "…")
-        )
-          w.__searchCountsWaited = true;
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-    for (const letter of "news") await pressGridKey("global_keyboard_key", letter);
-    await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("news");
-    await until(() => page.textContent("[data-key=search-count-movies]")).toBe("12");
-    await shoot("02-news-typed");
-    expect(
-      await page.evaluate(() => (window as Window & { __searchCountsWaited?: boolean }).__searchCountsWaited),
-    ).toBe(true);
-    // A hardware letter goes into the query from anywhere; a hardware Backspace takes it out again.
-    await page.keyboard.press("B");
-    await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("newsb");
-    await page.keyboard.press("Backspace");
-    await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("news");
-  });
+  it(
+    "opens from the side navigation and types news on the key grid",
+    journey.step(async () => {
+      await chooseFromSideNavigation("search");
+      await page.waitForSelector(SEARCH);
+      await until(highlightedKey).toBe("global_keyboard_key_a");
+      await shoot("01-opened");
+      // A row's count reads … until its stage arrives.
+      await page.evaluate(() => {
+        const w = window as Window & { __searchCountsWaited?: boolean };
+        w.__searchCountsWaited = false;
+        new MutationObserver(() => {
+          if (
+            [...document.querySelectorAll("[data-key^=search-count-]")].some(
+              (pill) => pill.textContent === "…",
+            )
+          )
+            w.__searchCountsWaited = true;
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      for (const letter of "news") await pressGridKey("global_keyboard_key", letter);
+      await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("news");
+      await until(() => page.textContent("[data-key=search-count-movies]")).toBe("12");
+      await shoot("02-news-typed");
+      expect(
+        await page.evaluate(
+          () => (window as Window & { __searchCountsWaited?: boolean }).__searchCountsWaited,
+        ),
+      ).toBe(true);
+      // A hardware letter goes into the query from anywhere; a hardware Backspace takes it out again.
+      await page.keyboard.press("B");
+      await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("newsb");
+      await page.keyboard.press("Backspace");
+      await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("news");
+    }),
+    STEP_TIMEOUT_MS,
+  );
 
-  it("enters the results from a row's last key and lists a channel's programmes", async () => {
-    await enterResults();
-    const titles = await page
-      .locator(`${SEARCH} [data-key^="search-card:liveTv:"]`)
-      .evaluateAll((cards) => cards.map((card) => card.textContent ?? ""));
-    const sports = titles.findIndex((text) => text.includes("Sports Center"));
-    expect(sports).toBeGreaterThanOrEqual(0);
-    for (let i = 0; i < sports; i++) {
-      const before = await focusedCard("liveTv");
-      await page.keyboard.press("ArrowRight");
-      await until(() => focusedCard("liveTv")).not.toBe(before);
-    }
-    await shoot("03-live-row");
-    await page.keyboard.press("Enter");
-    await until(() => focusedCard("programs")).toMatch(/^search-card:programs:/);
-    // The row holds every programme of the channel that matches, not only its first match.
-    const programmes = () =>
-      page
-        .locator(`${SEARCH} [data-key^="search-card:programs:"]`)
+  it(
+    "enters the results from a row's last key and lists a channel's programmes",
+    journey.step(async () => {
+      await enterResults();
+      const titles = await page
+        .locator(`${SEARCH} [data-key^="search-card:liveTv:"]`)
         .evaluateAll((cards) => cards.map((card) => card.textContent ?? ""));
-    await until(async () => (await programmes()).some((text) => text.includes("Late News Round"))).toBe(true);
-    expect((await programmes()).some((text) => text.includes("Morning News Live"))).toBe(true);
-    await shoot("04-programmes");
-    await page.keyboard.press("Enter");
-    await until(playingTitle).toBe("Sports Center");
-    expect(await page.locator(SEARCH).count()).toBe(1);
-    await shoot("05-tuned-behind-search");
-  });
-
-  it("opens an upcoming programme's details, its reminder set-up with Back to search, and comes back", async () => {
-    const focusedText = () =>
-      page.evaluate(
-        () =>
-          document.querySelector('[data-key^="search-card:programs:"][data-focused=true]')?.textContent ?? "",
+      const sports = titles.findIndex((text) => text.includes("Sports Center"));
+      expect(sports).toBeGreaterThanOrEqual(0);
+      for (let i = 0; i < sports; i++) {
+        const before = await focusedCard("liveTv");
+        await page.keyboard.press("ArrowRight");
+        await until(() => focusedCard("liveTv")).not.toBe(before);
+      }
+      await shoot("03-live-row");
+      await page.keyboard.press("Enter");
+      await until(() => focusedCard("programs")).toMatch(/^search-card:programs:/);
+      // The row holds every programme of the channel that matches, not only its first match.
+      const programmes = () =>
+        page
+          .locator(`${SEARCH} [data-key^="search-card:programs:"]`)
+          .evaluateAll((cards) => cards.map((card) => card.textContent ?? ""));
+      await until(async () => (await programmes()).some((text) => text.includes("Late News Round"))).toBe(
+        true,
       );
-    for (let step = 0; step < 4 && !(await focusedText()).includes("Late News Round"); step++) {
-      const before = await focusedCard("programs");
-      await page.keyboard.press("ArrowRight");
-      await until(() => focusedCard("programs")).not.toBe(before);
-    }
-    expect(await focusedText()).toContain("Late News Round");
-    await page.keyboard.press("Enter");
-    await page.waitForSelector("[data-testid=search-programme-details]");
-    expect(await page.textContent("[data-testid=search-programme-details] h2")).toBe("Late News Round");
-    await shoot("05a-programme-details");
-    await page.keyboard.press("Enter");
-    await page.waitForSelector("[data-testid=reminder-setup]");
-    await until(() => page.textContent("[data-testid=reminder-setup]")).toContain("Back to search");
-    expect(await page.locator("[data-testid=search-programme-details]").count()).toBe(0);
-    await shoot("05b-reminder-setup");
-    await back(page);
-    await until(() => page.locator("[data-testid=reminder-setup]").count()).toBe(0);
-    expect(await page.locator(SEARCH).count()).toBe(1);
-    expect(await focusedText()).toContain("Late News Round");
-    expect(await playingTitle()).toBe("Sports Center");
-    await shoot("05c-back-to-search");
-  });
+      expect((await programmes()).some((text) => text.includes("Morning News Live"))).toBe(true);
+      await shoot("04-programmes");
+      await page.keyboard.press("Enter");
+      await until(playingTitle).toBe("Sports Center");
+      expect(await page.locator(SEARCH).count()).toBe(1);
+      await shoot("05-tuned-behind-search");
+    }),
+    STEP_TIMEOUT_MS,
+  );
 
-  it("walks Back from the programmes to the live row and the keyboard", async () => {
-    await back(page);
-    await until(() => focusedCard("liveTv")).toMatch(/^search-card:liveTv:/);
-    await back(page);
-    await until(highlightedKey).not.toBeNull();
-    expect(await focusedCard("liveTv")).toBeNull();
-  });
+  it(
+    "opens an upcoming programme's details, its reminder set-up with Back to search, and comes back",
+    journey.step(async () => {
+      const focusedText = () =>
+        page.evaluate(
+          () =>
+            document.querySelector('[data-key^="search-card:programs:"][data-focused=true]')?.textContent ??
+            "",
+        );
+      for (let step = 0; step < 4 && !(await focusedText()).includes("Late News Round"); step++) {
+        const before = await focusedCard("programs");
+        await page.keyboard.press("ArrowRight");
+        await until(() => focusedCard("programs")).not.toBe(before);
+      }
+      expect(await focusedText()).toContain("Late News Round");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=search-programme-details]");
+      expect(await page.textContent("[data-testid=search-programme-details] h2")).toBe("Late News Round");
+      await shoot("05a-programme-details");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=reminder-setup]");
+      await until(() => page.textContent("[data-testid=reminder-setup]")).toContain("Back to search");
+      expect(await page.locator("[data-testid=search-programme-details]").count()).toBe(0);
+      await shoot("05b-reminder-setup");
+      await back(page);
+      await until(() => page.locator("[data-testid=reminder-setup]").count()).toBe(0);
+      expect(await page.locator(SEARCH).count()).toBe(1);
+      expect(await focusedText()).toContain("Late News Round");
+      expect(await playingTitle()).toBe("Sports Center");
+      await shoot("05c-back-to-search");
+    }),
+    STEP_TIMEOUT_MS,
+  );
 
-  it("reaches the selectors from a row's first card and the shows through the movies grid", async () => {
-    await enterResults();
-    await page.keyboard.press("ArrowLeft");
-    await until(() => page.getAttribute("[data-key=global_search_selector_0]", "data-focused")).toBe("true");
-    await shoot("06-selectors");
-    await page.keyboard.press("ArrowDown");
-    await until(() => page.getAttribute("[data-key=global_search_selector_1]", "data-focused")).toBe("true");
-    await page.keyboard.press("ArrowRight");
-    await until(() => focusedCard("movies")).toBe("global-search-movies-card-0");
-    await shoot("07-movies");
-    // Down to the grid's last row asks for more while more exist; then the shows.
-    // A Down while the next page is on its way does nothing, so each press waits for its page to settle.
-    const gridState = async () =>
-      `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}|${await focusedCard("shows")}`;
-    for (let step = 0; step < 30 && (await focusedCard("shows")) === null; step++) {
-      const before = await gridState();
+  it(
+    "walks Back from the programmes to the live row and the keyboard",
+    journey.step(async () => {
+      await back(page);
+      await until(() => focusedCard("liveTv")).toMatch(/^search-card:liveTv:/);
+      await back(page);
+      await until(highlightedKey).not.toBeNull();
+      expect(await focusedCard("liveTv")).toBeNull();
+    }),
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    "reaches the selectors from a row's first card and the shows through the movies grid",
+    journey.step(async () => {
+      await enterResults();
+      await page.keyboard.press("ArrowLeft");
+      await until(() => page.getAttribute("[data-key=global_search_selector_0]", "data-focused")).toBe(
+        "true",
+      );
+      await shoot("06-selectors");
       await page.keyboard.press("ArrowDown");
-      await expect
-        .poll(gridState, { timeout: 3_000 })
-        .not.toBe(before)
-        .catch(() => undefined);
-    }
-    // Every matching movie is listed once the last page came, and none is left to ask for.
-    expect(Number(await page.textContent("[data-key=search-count-movies]"))).toBeGreaterThanOrEqual(
-      NEWS_MOVIES,
-    );
-    expect(await page.textContent("[data-key=global_search_selector_1] .tv-search__pill")).not.toContain("+");
-    await until(() => focusedCard("shows")).toBe("global-search-shows-card-0");
-    await shoot("08-shows");
-  });
+      await until(() => page.getAttribute("[data-key=global_search_selector_1]", "data-focused")).toBe(
+        "true",
+      );
+      await page.keyboard.press("ArrowRight");
+      await until(() => focusedCard("movies")).toBe("global-search-movies-card-0");
+      await shoot("07-movies");
+      // Down to the grid's last row asks for more while more exist; then the shows.
+      // A Down while the next page is on its way does nothing, so each press waits for its page to settle.
+      const gridState = async () =>
+        `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}|${await focusedCard("shows")}`;
+      for (let step = 0; step < 30 && (await focusedCard("shows")) === null; step++) {
+        const before = await gridState();
+        await page.keyboard.press("ArrowDown");
+        await expect
+          .poll(gridState, { timeout: 3_000 })
+          .not.toBe(before)
+          .catch(() => undefined);
+      }
+      // Every matching movie is listed once the last page came, and none is left to ask for.
+      expect(Number(await page.textContent("[data-key=search-count-movies]"))).toBeGreaterThanOrEqual(
+        NEWS_MOVIES,
+      );
+      expect(await page.textContent("[data-key=global_search_selector_1] .tv-search__pill")).not.toContain(
+        "+",
+      );
+      await until(() => focusedCard("shows")).toBe("global-search-shows-card-0");
+      await shoot("08-shows");
+    }),
+    STEP_TIMEOUT_MS,
+  );
 
-  it("opens a movie's detail and comes back on that movie, the detail's Back not closing the search", async () => {
-    await page.keyboard.press("ArrowUp");
-    await until(() => focusedCard("movies")).toMatch(/^global-search-movies-card-\d+$/);
-    const opened = await focusedCard("movies");
-    await page.keyboard.press("Enter");
-    await until(() => page.locator(SEARCH).count()).toBe(0);
-    await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
-    await shoot("08a-movie-detail");
-    await homeBack(page);
-    await page.waitForSelector(SEARCH, { timeout: 15_000 });
-    await until(() => focusedCard("movies")).toBe(opened);
-    await page.waitForTimeout(400);
-    expect(await page.locator(SEARCH).count()).toBe(1);
-    expect(await page.locator("[data-testid=vod-detail]").count()).toBe(0);
-    await shoot("08b-back-on-the-movie");
-  });
+  it(
+    "opens a movie's detail and comes back on that movie, the detail's Back not closing the search",
+    journey.step(async () => {
+      await page.keyboard.press("ArrowUp");
+      await until(() => focusedCard("movies")).toMatch(/^global-search-movies-card-\d+$/);
+      const opened = await focusedCard("movies");
+      await page.keyboard.press("Enter");
+      await until(() => page.locator(SEARCH).count()).toBe(0);
+      await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
+      await shoot("08a-movie-detail");
+      await homeBack(page);
+      await page.waitForSelector(SEARCH, { timeout: 15_000 });
+      await until(() => focusedCard("movies")).toBe(opened);
+      await page.waitForTimeout(400);
+      expect(await page.locator(SEARCH).count()).toBe(1);
+      expect(await page.locator("[data-testid=vod-detail]").count()).toBe(0);
+      await shoot("08b-back-on-the-movie");
+    }),
+    STEP_TIMEOUT_MS,
+  );
 
-  it("counts a second Back within 260 ms once, and closes from the keyboard", async () => {
-    await page.keyboard.press("Escape");
-    await page.keyboard.press("Escape");
-    await until(highlightedKey).not.toBeNull();
-    await page.waitForTimeout(50);
-    expect(await page.locator(SEARCH).count()).toBe(1);
-    await back(page);
-    await until(() => page.locator(SEARCH).count()).toBe(0);
-    await shoot("09-closed");
-  });
+  it(
+    "counts a second Back within 260 ms once, and closes from the keyboard",
+    journey.step(async () => {
+      // The page's clock stands still, so the two Backs come at one moment of its time however
+      // busy the machine is.
+      await stopPageClock(page);
+      await page.keyboard.press("Escape");
+      await page.keyboard.press("Escape");
+      expect(await runPageClock(page, 200, async () => (await highlightedKey()) !== null)).toBe(true);
+      // Frames for a close the second Back might have set off.
+      await runPageClock(page, 48);
+      expect(await page.locator(SEARCH).count()).toBe(1);
+      await page.clock.resume();
+      await back(page);
+      await until(() => page.locator(SEARCH).count()).toBe(0);
+      await shoot("09-closed");
+    }),
+    STEP_TIMEOUT_MS,
+  );
 });
 
 const VOD = "[data-testid=tv-vod-search]";
@@ -367,103 +431,121 @@ const vodCount = () =>
   );
 
 describe("the TV VOD search", () => {
-  it("opens from Movies with its source and the catalogue's groups", async () => {
-    // Count the group loads the screen asks for.
-    await page.evaluate(() => {
+  it(
+    "opens from Movies with its source and the catalogue's groups",
+    journey.step(async () => {
+      // Count the group loads the screen asks for.
+      await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const w = window as any;
+        const search = w.__orbana.app.search;
+        const browse = search.browseVodGroup.bind(search);
+        w.__groupLoads = [];
+        search.browseVodGroup = (group: string, limit: number, ...rest: unknown[]) => {
+          w.__groupLoads.push(`${group}:${limit}`);
+          return browse(group, limit, ...rest);
+        };
+      });
+      await chooseFromSideNavigation("movies");
+      await until(() => page.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("movies");
+      await chooseFromSideNavigation("search");
+      await page.waitForSelector(VOD);
+      expect(await page.textContent(`${VOD} .tv-search__title`)).toBe("Search Movies");
+      expect(await page.textContent(`${VOD} [data-key=tv_search_source]`)).toBe("Source: Living room");
+      await until(() => page.locator(`${VOD} [data-key^=vod_search_group_]`).count()).toBe(3);
+      expect(await page.textContent("[data-key=vod_search_group_0]")).toBe("Recommendations");
+      await until(() => page.locator("[data-key^=vod_search_card_]").count()).not.toBe(0);
+      await shoot("10-vod-opened");
+    }, true),
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    "loads only the group a quick run of Down stops on, and pages it from its last two rows",
+    journey.step(async () => {
+      // Down from space reaches the groups; two quick presses stop on the second group.
+      for (let step = 0; step < 8 && (await vodZone()) === "keyboard"; step++) {
+        const before = await vodHighlight();
+        await page.keyboard.press("ArrowDown");
+        await until(async () => (await vodHighlight()) !== before).toBe(true);
+      }
+      await until(vodZone).toBe("vodGroups");
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const w = window as any;
-      const search = w.__orbana.app.search;
-      const browse = search.browseVodGroup.bind(search);
-      w.__groupLoads = [];
-      search.browseVodGroup = (group: string, limit: number, ...rest: unknown[]) => {
-        w.__groupLoads.push(`${group}:${limit}`);
-        return browse(group, limit, ...rest);
-      };
-    });
-    await chooseFromSideNavigation("movies");
-    await until(() => page.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("movies");
-    await chooseFromSideNavigation("search");
-    await page.waitForSelector(VOD);
-    expect(await page.textContent(`${VOD} .tv-search__title`)).toBe("Search Movies");
-    expect(await page.textContent(`${VOD} [data-key=tv_search_source]`)).toBe("Source: Living room");
-    await until(() => page.locator(`${VOD} [data-key^=vod_search_group_]`).count()).toBe(3);
-    expect(await page.textContent("[data-key=vod_search_group_0]")).toBe("Recommendations");
-    await until(() => page.locator("[data-key^=vod_search_card_]").count()).not.toBe(0);
-    await shoot("10-vod-opened");
-  });
-
-  it("loads only the group a quick run of Down stops on, and pages it from its last two rows", async () => {
-    // Down from space reaches the groups; two quick presses stop on the second group.
-    for (let step = 0; step < 8 && (await vodZone()) === "keyboard"; step++) {
-      const before = await vodHighlight();
+      const loads = () => page.evaluate(() => (window as any).__groupLoads as string[]);
+      // The two Downs come at one moment of the page's time, its clock standing still, however busy
+      // the machine is; then the clock runs on until a group's titles are asked for.
+      await stopPageClock(page);
       await page.keyboard.press("ArrowDown");
-      await until(async () => (await vodHighlight()) !== before).toBe(true);
-    }
-    await until(vodZone).toBe("vodGroups");
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
-    await until(() => page.getAttribute("[data-key=vod_search_group_2]", "data-focused")).toBe("true");
-    const second = (await page.textContent("[data-key=vod_search_group_2]")) ?? "";
-    await until(() => page.textContent("[data-key=vod_search_results_title]")).toBe(second);
-    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    const loads = () => page.evaluate(() => (window as any).__groupLoads as string[]);
-    expect((await loads()).map((load) => load.split(":")[0])).toEqual([second]);
-    await until(vodCount).toBe("24+ results");
-    await page.keyboard.press("ArrowRight");
-    await until(gridFocus).toBe("0");
-    await shoot("11-vod-group-grid");
-    for (let row = 1; row <= 4; row++) {
       await page.keyboard.press("ArrowDown");
-      await until(gridFocus).toBe(String(row * 4));
-    }
-    await until(vodCount).toBe("31 results");
-    expect(await loads()).toEqual([`${second}:24`, `${second}:48`]);
-    await shoot("12-vod-group-paged");
-  });
-
-  it("fills the grid with a query 24 at a time and opens a title's detail", async () => {
-    // Left off the grid's first column, up to "Recommendations" and on up to the keyboard.
-    await page.keyboard.press("ArrowLeft");
-    await until(vodZone).toBe("vodGroups");
-    await page.keyboard.press("ArrowUp");
-    await page.keyboard.press("ArrowUp");
-    await until(() => page.textContent("[data-key=vod_search_results_title]")).toBe("Recommendations");
-    await page.keyboard.press("ArrowUp");
-    await until(vodZone).toBe("keyboard");
-    for (const letter of "news") await pressGridKey("vod_keyboard_key", letter, VOD);
-    await until(() => page.textContent("[data-key=vod_search_results_title]")).toBe("news");
-    await until(vodCount).toBe("24+ results");
-    await shoot("13-vod-query");
-    for (let step = 0; step < 8 && (await vodZone()) === "keyboard"; step++) {
-      const before = await vodHighlight();
+      const asked = await runPageClock(page, 1_000, async () => (await loads()).length > 0);
+      await page.clock.resume();
+      expect(asked, "a group's titles asked for").toBe(true);
+      await until(() => page.getAttribute("[data-key=vod_search_group_2]", "data-focused")).toBe("true");
+      const second = (await page.textContent("[data-key=vod_search_group_2]")) ?? "";
+      await until(() => page.textContent("[data-key=vod_search_results_title]")).toBe(second);
+      expect((await loads()).map((load) => load.split(":")[0])).toEqual([second]);
+      await until(vodCount).toBe("24+ results");
       await page.keyboard.press("ArrowRight");
-      await until(async () => (await vodHighlight()) !== before).toBe(true);
-    }
-    await until(gridFocus).toBe("0");
-    for (let row = 1; row <= 4; row++) {
-      await page.keyboard.press("ArrowDown");
-      await until(gridFocus).toBe(String(row * 4));
-    }
-    await until(async () => Number.parseInt(await vodCount(), 10)).toBeGreaterThan(24);
-    // On past the first page, so the way back must ask for the second one too.
-    for (let row = 5; row <= 6; row++) {
-      await page.keyboard.press("ArrowDown");
-      await until(gridFocus).toBe(String(row * 4));
-    }
-    const opened = await gridFocus();
-    await page.keyboard.press("Enter");
-    await until(() => page.locator(VOD).count()).toBe(0);
-    await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
-    await shoot("14-vod-detail");
-    // Back from the detail: the search again, on the title it opened; that Back does not close it too.
-    await homeBack(page);
-    await page.waitForSelector(VOD, { timeout: 15_000 });
-    await until(vodZone).toBe("vodGrid");
-    await until(gridFocus).toBe(opened);
-    await page.waitForTimeout(400);
-    expect(await page.locator(VOD).count()).toBe(1);
-    await shoot("15-vod-search-again");
-  });
+      await until(gridFocus).toBe("0");
+      await shoot("11-vod-group-grid");
+      for (let row = 1; row <= 4; row++) {
+        await page.keyboard.press("ArrowDown");
+        await until(gridFocus).toBe(String(row * 4));
+      }
+      await until(vodCount).toBe("31 results");
+      expect(await loads()).toEqual([`${second}:24`, `${second}:48`]);
+      await shoot("12-vod-group-paged");
+    }),
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    "fills the grid with a query 24 at a time and opens a title's detail",
+    journey.step(async () => {
+      // Left off the grid's first column, up to "Recommendations" and on up to the keyboard.
+      await page.keyboard.press("ArrowLeft");
+      await until(vodZone).toBe("vodGroups");
+      await page.keyboard.press("ArrowUp");
+      await page.keyboard.press("ArrowUp");
+      await until(() => page.textContent("[data-key=vod_search_results_title]")).toBe("Recommendations");
+      await page.keyboard.press("ArrowUp");
+      await until(vodZone).toBe("keyboard");
+      for (const letter of "news") await pressGridKey("vod_keyboard_key", letter, VOD);
+      await until(() => page.textContent("[data-key=vod_search_results_title]")).toBe("news");
+      await until(vodCount).toBe("24+ results");
+      await shoot("13-vod-query");
+      for (let step = 0; step < 8 && (await vodZone()) === "keyboard"; step++) {
+        const before = await vodHighlight();
+        await page.keyboard.press("ArrowRight");
+        await until(async () => (await vodHighlight()) !== before).toBe(true);
+      }
+      await until(gridFocus).toBe("0");
+      for (let row = 1; row <= 4; row++) {
+        await page.keyboard.press("ArrowDown");
+        await until(gridFocus).toBe(String(row * 4));
+      }
+      await until(async () => Number.parseInt(await vodCount(), 10)).toBeGreaterThan(24);
+      // On past the first page, so the way back must ask for the second one too.
+      for (let row = 5; row <= 6; row++) {
+        await page.keyboard.press("ArrowDown");
+        await until(gridFocus).toBe(String(row * 4));
+      }
+      const opened = await gridFocus();
+      await page.keyboard.press("Enter");
+      await until(() => page.locator(VOD).count()).toBe(0);
+      await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
+      await shoot("14-vod-detail");
+      // Back from the detail: the search again, on the title it opened; that Back does not close it too.
+      await homeBack(page);
+      await page.waitForSelector(VOD, { timeout: 15_000 });
+      await until(vodZone).toBe("vodGrid");
+      await until(gridFocus).toBe(opened);
+      await page.waitForTimeout(400);
+      expect(await page.locator(VOD).count()).toBe(1);
+      await shoot("15-vod-search-again");
+    }),
+    STEP_TIMEOUT_MS,
+  );
 });
 
 /** Plays one of the recogniser's events on the search's page. */
@@ -503,98 +585,119 @@ async function upToVoice(zoneOf: () => Promise<string | null>): Promise<void> {
 }
 
 describe("voice search on the TV", () => {
-  it("asks the recogniser with the VOD search's prompt and shows its error", async () => {
-    await recordVoiceStarts();
-    await page.keyboard.press("ArrowLeft");
-    await until(vodZone).toBe("vodGroups");
-    for (let step = 0; step < 4 && (await vodZone()) === "vodGroups"; step++) {
-      await page.keyboard.press("ArrowUp");
-      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
-    }
-    await upToVoice(vodZone);
-    await page.keyboard.press("Enter");
-    await until(() => voiceStatus(VOD)).toBe("Getting ready…");
-    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    const calls = await page.evaluate(() => (window as any).__voiceCalls);
-    expect(calls).toEqual([
-      { requestId: "vod-catalogue-search:1", locale: "en-US", prompt: "Search movies", preferOnDevice: true },
-    ]);
-    await recogniser("error", "no-speech");
-    await until(() => voiceStatus(VOD)).toBe("No speech was heard. Try again.");
-    await shoot("16-vod-voice-error");
-    // Out of the VOD search and over to Live TV for the global one.
-    await back(page);
-    await until(vodZone).toBe("keyboard");
-    await back(page);
-    await until(() => page.locator(VOD).count()).toBe(0);
-    await chooseFromSideNavigation("tv");
-    await until(() => page.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("live");
-  });
-
-  it("listens on the global search: language chip, status texts, the transcript as the query, ducking", async () => {
-    await chooseFromSideNavigation("search");
-    await page.waitForSelector(SEARCH);
-    await until(highlightedKey).toBe("global_keyboard_key_a");
-    await upToVoice(zone);
-    expect(await voiceLanguage(SEARCH)).toBe("EN");
-    await page.keyboard.press("ArrowRight");
-    await until(() => voiceLanguage(SEARCH)).toBe("FR");
-    await page.keyboard.press("ArrowLeft");
-    await until(() => voiceLanguage(SEARCH)).toBe("EN");
-    await page.keyboard.press("ArrowLeft");
-    await until(() => voiceLanguage(SEARCH)).toBe("AR");
-    await shoot("17-voice-language");
-    await page.keyboard.press("ArrowRight");
-    await until(() => voiceLanguage(SEARCH)).toBe("EN");
-    await page.keyboard.press("Enter");
-    await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
-    await recogniser("start");
-    await recogniser("audiostart");
-    await until(() => voiceStatus(SEARCH)).toBe("Speak now…");
-    await shoot("18-voice-speak-now");
-    await recogniser("speechstart");
-    await recogniser("result", "new");
-    await until(() => voiceStatus(SEARCH)).toBe("new");
-    await shoot("19-voice-partial");
-    await recogniser("speechend");
-    await recogniser("result", "news", true);
-    await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("news");
-    await until(() => focusedCard("liveTv")).toMatch(/^search-card:liveTv:/);
-    await shoot("20-voice-results");
-    // A channel tuned behind the search, for the next capture to turn down.
-    await page.keyboard.press("Enter");
-    await until(playingTitle).not.toBeNull();
-    await until(videoVolume).toBe(1);
-  });
-
-  it("cancels with Back while listening and shows a busy recogniser's text", async () => {
-    await back(page);
-    await until(zone).toBe("keyboard");
-    await upToVoice(zone);
-    await page.keyboard.press("Enter");
-    await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
-    await recogniser("audiostart");
-    await until(() => voiceStatus(SEARCH)).toBe("Speak now…");
-    // Playback is turned down while listening, and back up once the capture ends.
-    await until(videoVolume).toBeLessThan(1);
-    await back(page);
-    await until(() => voiceStatus(SEARCH)).toBe("");
-    await until(videoVolume).toBe(1);
-    expect(await recogniserAborts(page)).toBeGreaterThan(0);
-    expect(await page.locator(SEARCH).count()).toBe(1);
-    await page.keyboard.press("Enter");
-    await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
-    // The recogniser's "busy" arrives as a code of its own on this channel.
-    await page.evaluate(() =>
+  it(
+    "asks the recogniser with the VOD search's prompt and shows its error",
+    journey.step(async () => {
+      await recordVoiceStarts();
+      await page.keyboard.press("ArrowLeft");
+      await until(vodZone).toBe("vodGroups");
+      for (let step = 0; step < 4 && (await vodZone()) === "vodGroups"; step++) {
+        await page.keyboard.press("ArrowUp");
+        await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+      }
+      await upToVoice(vodZone);
+      await page.keyboard.press("Enter");
+      await until(() => voiceStatus(VOD)).toBe("Getting ready…");
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      (window as any).__orbana.platform.channels.callApp("com.orbana.app/voice_search", "voiceSearchEvent", {
-        type: "error",
-        code: "busy",
-      }),
-    );
-    await until(() => voiceStatus(SEARCH)).toBe("Voice recognition is busy. Try again in a moment.");
-    await shoot("21-voice-busy");
-  });
+      const calls = await page.evaluate(() => (window as any).__voiceCalls);
+      expect(calls).toEqual([
+        {
+          requestId: "vod-catalogue-search:1",
+          locale: "en-US",
+          prompt: "Search movies",
+          preferOnDevice: true,
+        },
+      ]);
+      await recogniser("error", "no-speech");
+      await until(() => voiceStatus(VOD)).toBe("No speech was heard. Try again.");
+      await shoot("16-vod-voice-error");
+      // Out of the VOD search and over to Live TV for the global one.
+      await back(page);
+      await until(vodZone).toBe("keyboard");
+      await back(page);
+      await until(() => page.locator(VOD).count()).toBe(0);
+      await chooseFromSideNavigation("tv");
+      await until(() => page.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("live");
+    }),
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    "listens on the global search: language chip, status texts, the transcript as the query, ducking",
+    journey.step(async () => {
+      await chooseFromSideNavigation("search");
+      await page.waitForSelector(SEARCH);
+      await until(highlightedKey).toBe("global_keyboard_key_a");
+      await upToVoice(zone);
+      expect(await voiceLanguage(SEARCH)).toBe("EN");
+      await page.keyboard.press("ArrowRight");
+      await until(() => voiceLanguage(SEARCH)).toBe("FR");
+      await page.keyboard.press("ArrowLeft");
+      await until(() => voiceLanguage(SEARCH)).toBe("EN");
+      await page.keyboard.press("ArrowLeft");
+      await until(() => voiceLanguage(SEARCH)).toBe("AR");
+      await shoot("17-voice-language");
+      await page.keyboard.press("ArrowRight");
+      await until(() => voiceLanguage(SEARCH)).toBe("EN");
+      await page.keyboard.press("Enter");
+      await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
+      await recogniser("start");
+      await recogniser("audiostart");
+      await until(() => voiceStatus(SEARCH)).toBe("Speak now…");
+      await shoot("18-voice-speak-now");
+      await recogniser("speechstart");
+      await recogniser("result", "new");
+      await until(() => voiceStatus(SEARCH)).toBe("new");
+      await shoot("19-voice-partial");
+      await recogniser("speechend");
+      await recogniser("result", "news", true);
+      await until(() => page.textContent("[data-key=global_search_results_title]")).toBe("news");
+      await until(() => focusedCard("liveTv")).toMatch(/^search-card:liveTv:/);
+      await shoot("20-voice-results");
+      // A channel tuned behind the search, for the next capture to turn down.
+      await page.keyboard.press("Enter");
+      await until(playingTitle).not.toBeNull();
+      await until(videoVolume).toBe(1);
+    }, true),
+    STEP_TIMEOUT_MS,
+  );
+
+  it(
+    "cancels with Back while listening and shows a busy recogniser's text",
+    journey.step(async () => {
+      await back(page);
+      await until(zone).toBe("keyboard");
+      await upToVoice(zone);
+      await page.keyboard.press("Enter");
+      await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
+      await recogniser("audiostart");
+      await until(() => voiceStatus(SEARCH)).toBe("Speak now…");
+      // Playback is turned down while listening, and back up once the capture ends.
+      await until(videoVolume).toBeLessThan(1);
+      await back(page);
+      await until(() => voiceStatus(SEARCH)).toBe("");
+      await until(videoVolume).toBe(1);
+      expect(await recogniserAborts(page)).toBeGreaterThan(0);
+      expect(await page.locator(SEARCH).count()).toBe(1);
+      await page.keyboard.press("Enter");
+      await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
+      // The recogniser's "busy" arrives as a code of its own on this channel.
+      await page.evaluate(() =>
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        (window as any).__orbana.platform.channels.callApp(
+          "com.orbana.app/voice_search",
+          "voiceSearchEvent",
+          {
+            type: "error",
+            code: "busy",
+          },
+        ),
+      );
+      await until(() => voiceStatus(SEARCH)).toBe("Voice recognition is busy. Try again in a moment.");
+      await shoot("21-voice-busy");
+    }),
+    STEP_TIMEOUT_MS,
+  );
 
   // Chromium recognises only through its network speech service; headless it
   // refuses the microphone first (and with a fake capture device it hears none).

@@ -152,3 +152,25 @@ export async function openChannelList(page: Page): Promise<void> {
   await page.keyboard.press("Enter");
   await expectChannelListFocused(page);
 }
+
+/**
+ * On the TV's live home with nothing playing: OK on the channel list's first row, which plays
+ * `title` live and full screen; resolves once the player holds the keys (the closing list hands
+ * it the focus a little later, and a key pressed before that goes nowhere).
+ */
+export async function tuneFirstListedChannel(page: Page, title: string): Promise<void> {
+  await page.locator("[data-testid=streaming-home]").focus();
+  await openChannelListFromRoot(page);
+  await page.keyboard.press("Enter");
+  const playing = () =>
+    page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const item = (window as any).__orbana.app.home.playback.currentItem;
+      return item
+        ? { title: item.title as string, replay: item.rawMetadata.archive_playback === true }
+        : null;
+    });
+  await expect.poll(playing, { timeout: 30_000 }).toEqual({ title, replay: false });
+  await expectHome(page, "data-fullscreen", "true");
+  await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("streaming_screen_root");
+}
