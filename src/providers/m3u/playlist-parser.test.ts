@@ -302,6 +302,34 @@ describe("parsePlaylist", () => {
     );
   });
 
+  it("carries nothing from one parse into the next", () => {
+    const first = Array.from(
+      { length: 1_500 },
+      (_, i) => `#EXTINF:-1 tvg-id="a${i}" group-title="G",A${i}\nhttp://a.example/${i}.ts\n`,
+    ).join("");
+    // The same names in another order, a name the first used now unquoted, and a stray quote.
+    const second =
+      '#EXTINF:-1 group-title="H" tvg-id="b0",B0\nhttp://b.example/0.ts\n' +
+      '#EXTINF:-1 tvg-id=b1 tvg-name="N",B1\nhttp://b.example/1.ts\n' +
+      '#EXTINF:-1 x"y,B2\nhttp://b.example/2.ts\n';
+    const before = parsePlaylist(first, "p1", "one");
+    const after = parsePlaylist(second, "p2", "");
+    expect(before).toHaveLength(1_500);
+    expect(before[1_499]!.id).toBe("p1_1499");
+    expect(after.map((item) => [item.id, item.title, item.groupTitle, item.artworkLookupId])).toEqual([
+      ["p2_0", "B0", "H", "b0"],
+      ["p2_1", "B1", undefined, undefined],
+      ["p2_2", "B2", undefined, undefined],
+    ]);
+    expect(after.map((item) => item.rawMetadata)).toEqual([
+      { "group-title": "H", "tvg-id": "b0", provider_content_type: null },
+      { "tvg-name": "N", provider_content_type: null },
+      { provider_content_type: null },
+    ]);
+    // The same text again, as a repeated refresh parses it.
+    expect(parsePlaylist(first, "p1", "one")).toEqual(before);
+  });
+
   it("writes no server identity key when the identity is blank", () => {
     const [item] = parse("#EXTINF:-1,A\nhttp://a.example/1.ts", "  ");
     expect(Object.keys(item!.rawMetadata)).toEqual(["provider_content_type"]);

@@ -224,6 +224,10 @@ class AttributeNames {
     }
     return describeName(text.slice(start, end), hash);
   }
+
+  clear(): void {
+    this.slots.fill(undefined);
+  }
 }
 
 /**
@@ -372,6 +376,16 @@ class ExtinfScanner {
     this.quotelessFrom = Number.POSITIVE_INFINITY;
   }
 
+  /** Drops everything that refers into the last text, so a kept scanner keeps no playlist alive. */
+  release(): void {
+    this.names.clear();
+    this.firstName = undefined;
+    this.groupTitle = undefined;
+    this.logo = undefined;
+    this.epgIdValue = undefined;
+    this.searchIn("");
+  }
+
   /** The end of the run of name characters from `start`; its hash is left in `hash`. */
   private nameEnd(text: string, start: number, end: number): number {
     let hash = nameHash(0, text.charCodeAt(start));
@@ -417,7 +431,13 @@ class ItemIds {
   private block = 0;
   private blockPrefix: string;
 
-  constructor(private readonly prefix: string) {
+  constructor(private prefix: string) {
+    this.blockPrefix = prefix;
+  }
+
+  restart(prefix: string): void {
+    this.prefix = prefix;
+    this.block = 0;
     this.blockPrefix = prefix;
   }
 
@@ -472,10 +492,32 @@ const PlaylistItem = PlaylistEntry as unknown as new (
   ...fields: Parameters<typeof PlaylistEntry>
 ) => CatalogueItem;
 
+/**
+ * One scanner and one id maker serve every parse on this thread. Made afresh
+ * for each parse, they took their hidden classes with them when collected,
+ * and the engine then discarded the optimised code of every method that had
+ * run on them: each later parse began again in unoptimised code. A parse never
+ * calls back into another, so sharing them is safe.
+ */
+const playlistScanner = new ExtinfScanner();
+const playlistIds = new ItemIds("");
+
 export function parsePlaylist(text: string, providerId: string, serverIdentity: string): CatalogueItem[] {
-  const identity = serverIdentity.trim();
-  const ids = new ItemIds(`${providerId}_`);
-  const scanner = new ExtinfScanner();
+  playlistIds.restart(`${providerId}_`);
+  try {
+    return parseEntries(text, providerId, serverIdentity.trim(), playlistScanner, playlistIds);
+  } finally {
+    playlistScanner.release();
+  }
+}
+
+function parseEntries(
+  text: string,
+  providerId: string,
+  identity: string,
+  scanner: ExtinfScanner,
+  ids: ItemIds,
+): CatalogueItem[] {
   const items: CatalogueItem[] = [];
   let pending: PlaylistAttributes | undefined;
   let pendingTitle = "";
