@@ -14,10 +14,8 @@ const CARD_FOCUS_MS = 180;
 export class CardFocusMotion {
   private animation: Animation | null = null;
 
-  /** `place`: a translation the element stands at, the scale applies within it. */
   constructor(
-    private readonly element: HTMLElement,
-    private readonly place = "",
+    readonly element: HTMLElement,
     private readonly scale = CARD_FOCUS_SCALE,
     private readonly durationMs = CARD_FOCUS_MS,
     private readonly curve: CubicCurve = EASE_OUT_CUBIC,
@@ -39,11 +37,15 @@ export class CardFocusMotion {
     this.animation.play();
   }
 
-  /** Forward from a point of the animation: a drawing that follows a card's own. */
+  /**
+   * Forward from a point of the animation: a drawing that follows a card's own.
+   * The same animation is replayed from that point, not made again.
+   */
   runFrom(timeMs: number): void {
-    this.cancel();
-    this.start();
-    if (this.animation) this.animation.currentTime = timeMs;
+    if (this.animation === null) this.start();
+    if (this.animation === null) return;
+    this.animation.currentTime = timeMs;
+    this.animation.play();
   }
 
   /** Back to the element's own style at once. */
@@ -54,9 +56,10 @@ export class CardFocusMotion {
 
   private start(): void {
     if (typeof this.element.animate !== "function") return;
-    this.animation = this.element.animate(
-      [{ transform: this.place || "none" }, { transform: `${this.place} scale(${this.scale})`.trim() }],
-      { duration: this.durationMs, easing: cssCurve(this.curve), fill: "both" },
-    );
+    this.animation = this.element.animate([{ transform: "none" }, { transform: `scale(${this.scale})` }], {
+      duration: this.durationMs,
+      easing: cssCurve(this.curve),
+      fill: "both",
+    });
   }
 }

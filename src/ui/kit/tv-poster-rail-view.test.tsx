@@ -14,6 +14,7 @@ interface Recorded {
   cancel: ReturnType<typeof vi.fn>;
   play: ReturnType<typeof vi.fn>;
   playbackRate: number;
+  currentTime: number | null;
 }
 let glides: Recorded[];
 let cardMotions: Recorded[];
@@ -25,7 +26,14 @@ beforeEach(() => {
   ringMotions = [];
   // jsdom has no animations: each call records the animation the compositor would run.
   Element.prototype.animate = vi.fn(function (this: Element, keyframes: Keyframe[]) {
-    const animation = { element: this, keyframes, cancel: vi.fn(), play: vi.fn(), playbackRate: 1 };
+    const animation = {
+      element: this,
+      keyframes,
+      cancel: vi.fn(),
+      play: vi.fn(),
+      playbackRate: 1,
+      currentTime: 0,
+    };
     const kind = this.classList.contains("kit-poster-card")
       ? cardMotions
       : this.classList.contains("kit-rail__ring")
@@ -194,22 +202,30 @@ describe("TvPosterRailView", () => {
   it("draws the focus ring as one layer that goes to the focused card and scales with it", async () => {
     const { card, press, release, run, view } = mountRail(20);
     const ring = () => view.container.querySelector<HTMLElement>(".kit-rail__ring")!;
+    const place = () => view.container.querySelector<HTMLElement>(".kit-rail__ring-place")!;
     expect(ring().style.opacity).toBe("0");
     act(() => card(0)!.focus());
     expect(ring().style.opacity).toBe("1");
-    expect(ring().style.transform).toBe("translate3d(44px, 6px, 0)");
+    expect(place().style.transform).toBe("translate3d(44px, 6px, 0)");
+    expect(ringMotions).toHaveLength(1);
+    expect(ringMotions[0]!.keyframes.map((frame) => frame.transform)).toEqual(["none", "scale(1.04)"]);
     await run(300);
-    act(() => {
-      press("ArrowRight");
-      release("ArrowRight");
-    });
-    // Card 1's place: the ring moves there and grows with card 1's own animation.
-    expect(ring().style.transform).toBe("translate3d(188px, 6px, 0)");
-    expect(ringMotions.at(-1)!.keyframes.map((frame) => frame.transform)).toEqual([
-      "translate3d(188px, 6px, 0)",
-      "translate3d(188px, 6px, 0) scale(1.04)",
-    ]);
-    expect(ringMotions.slice(0, -1).every((motion) => motion.cancel.mock.calls.length > 0)).toBe(true);
+    const step = (key: string) =>
+      act(() => {
+        press(key);
+        release(key);
+      });
+    step("ArrowRight");
+    // Card 1's place: the ring moves there and grows with card 1, replaying its one animation.
+    expect(place().style.transform).toBe("translate3d(188px, 6px, 0)");
+    expect(ringMotions).toHaveLength(1);
+    expect(ringMotions[0]!.play).toHaveBeenCalledTimes(2);
+    // Back on card 0 while its animation is halfway back: the ring starts where the card stands.
+    cardMotions[0]!.currentTime = 90;
+    step("ArrowLeft");
+    expect(place().style.transform).toBe("translate3d(44px, 6px, 0)");
+    expect(ringMotions).toHaveLength(1);
+    expect(ringMotions[0]!.currentTime).toBe(90);
     expect(view.container.querySelectorAll(".kit-rail__ring")).toHaveLength(1);
     act(() => (document.activeElement as HTMLElement).blur());
     expect(ring().style.opacity).toBe("0");

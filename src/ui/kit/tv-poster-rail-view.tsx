@@ -164,23 +164,25 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
 
   // The kit's ring is one layer that goes to the focused card, drawn once: a ring
   // painted by each card had both cards of a move painted and rastered again.
+  // Its place is the outer element's transform, so a move replays the one scale
+  // animation of the ring instead of making one for each card it goes to.
+  const ringPlace = useRef<HTMLDivElement | null>(null);
   const ring = useRef<HTMLDivElement | null>(null);
   const ringMotion = useRef<CardFocusMotion | null>(null);
   const onHeldFocus = useCallback((index: number, focused: boolean, motionMs: number) => {
     if (focused) held.current = index;
     else if (held.current === index) held.current = null;
+    const place = ringPlace.current;
     const element = ring.current;
-    if (!element) return;
-    ringMotion.current?.cancel();
-    ringMotion.current = null;
+    if (!place || !element) return;
     if (held.current === null) {
       element.style.opacity = "0";
       return;
     }
-    const place = `translate3d(${RAIL_LEADING_PADDING + held.current * RAIL_SLOT_EXTENT - RING_OUTSET}px, ${RAIL_VERTICAL_PADDING - RING_OUTSET}px, 0)`;
-    element.style.transform = place;
+    place.style.transform = `translate3d(${RAIL_LEADING_PADDING + held.current * RAIL_SLOT_EXTENT - RING_OUTSET}px, ${RAIL_VERTICAL_PADDING - RING_OUTSET}px, 0)`;
     element.style.opacity = "1";
-    ringMotion.current = new CardFocusMotion(element, place);
+    // A ring drawn again (the look changed and back) is another element.
+    if (ringMotion.current?.element !== element) ringMotion.current = new CardFocusMotion(element);
     ringMotion.current.runFrom(motionMs);
   }, []);
   const kitRing = !staticLook && !ownFocusLook;
@@ -243,7 +245,11 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
       <div ref={track} className="kit-rail__track">
         <div ref={glider} className="kit-rail__glide">
           {cards}
-          {kitRing ? <div ref={ring} className="kit-rail__ring" style={{ opacity: 0 }} /> : null}
+          {kitRing ? (
+            <div ref={ringPlace} className="kit-rail__ring-place">
+              <div ref={ring} className="kit-rail__ring" style={{ opacity: 0 }} />
+            </div>
+          ) : null}
         </div>
       </div>
     </div>
