@@ -60,7 +60,8 @@ describe("PosterGrid", () => {
     await run(250);
     expect(offset()).toBe(Math.round(2 * (CARD_HEIGHT + 3)));
     const window = view.container.querySelector<HTMLElement>(".kit-focus-window")!;
-    expect(window.style.transform).toBe(`translate3d(${253.75 + 3 - 8}px, -8px, 0)`);
+    // The card's column starts at 256.75 px; the window stands on the nearest whole pixel.
+    expect(window.style.transform).toBe(`translate3d(${Math.round(253.75 + 3 - 8)}px, -8px, 0)`);
     expect(view.container.querySelector('[data-focused-card="yes"]')?.textContent).toBe("9");
   });
 
