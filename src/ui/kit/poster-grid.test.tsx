@@ -107,6 +107,29 @@ describe("PosterGrid", () => {
     expect(view.container.querySelector(".kit-focus-frame")!.getAttribute("data-visible")).toBe("false");
   });
 
+  it("gives each card a layer of its own only where it builds a window of rows", () => {
+    const { view } = mountGrid(40, 0);
+    const windowed = view.container.querySelectorAll(".kit-grid__cell");
+    expect([...windowed].every((cell) => cell.classList.contains("kit-grid__cell--layer"))).toBe(true);
+    cleanup();
+    // An embedded grid builds every card: a layer each would grow with the list.
+    const embedded = render(
+      <PosterGrid
+        itemCount={40}
+        items={Array.from({ length: 40 }, (_, i) => i)}
+        focusedIndex={0}
+        hasFocus
+        scrollMode="embedded"
+        cardBuilder={(i) => <span>{i}</span>}
+        cardKeyPrefix="card"
+        width={1024}
+      />,
+    );
+    const cells = embedded.container.querySelectorAll(".kit-grid__cell");
+    expect(cells).toHaveLength(40);
+    for (const cell of cells) expect(cell.classList.contains("kit-grid__cell--layer")).toBe(false);
+  });
+
   it("keeps the identities of cards whose entries stay the same", () => {
     const { view, ui } = mountGrid(6, 0);
     const before = view.container.querySelectorAll(".kit-grid__cell")[1];
