@@ -30,7 +30,8 @@ export function FixedFocusWindow(props: FixedFocusWindowProps) {
         top: 0,
         width: rect.width,
         height: rect.height,
-        transform: `translate3d(${rect.left}px, ${rect.top}px, 0)`,
+        // On whole pixels: between them the compositor filters the window's layer in every frame a list moves under it.
+        transform: `translate3d(${Math.round(rect.left)}px, ${Math.round(rect.top)}px, 0)`,
         transition: move,
       }}
     >

@@ -60,7 +60,8 @@ describe("PosterGrid", () => {
     await run(250);
     expect(offset()).toBe(Math.round(2 * (CARD_HEIGHT + 3)));
     const window = view.container.querySelector<HTMLElement>(".kit-focus-window")!;
-    expect(window.style.transform).toBe(`translate3d(${253.75 + 3 - 8}px, -8px, 0)`);
+    // The card's column starts at 256.75 px; the window stands on the nearest whole pixel.
+    expect(window.style.transform).toBe(`translate3d(${Math.round(253.75 + 3 - 8)}px, -8px, 0)`);
     expect(view.container.querySelector('[data-focused-card="yes"]')?.textContent).toBe("9");
   });
 
@@ -104,6 +105,29 @@ describe("PosterGrid", () => {
   it("hides the focus window while the grid does not hold focus", () => {
     const { view } = mountGrid(10, 0, false);
     expect(view.container.querySelector(".kit-focus-frame")!.getAttribute("data-visible")).toBe("false");
+  });
+
+  it("gives each card a layer of its own only where it builds a window of rows", () => {
+    const { view } = mountGrid(40, 0);
+    const windowed = view.container.querySelectorAll(".kit-grid__cell");
+    expect([...windowed].every((cell) => cell.classList.contains("kit-grid__cell--layer"))).toBe(true);
+    cleanup();
+    // An embedded grid builds every card: a layer each would grow with the list.
+    const embedded = render(
+      <PosterGrid
+        itemCount={40}
+        items={Array.from({ length: 40 }, (_, i) => i)}
+        focusedIndex={0}
+        hasFocus
+        scrollMode="embedded"
+        cardBuilder={(i) => <span>{i}</span>}
+        cardKeyPrefix="card"
+        width={1024}
+      />,
+    );
+    const cells = embedded.container.querySelectorAll(".kit-grid__cell");
+    expect(cells).toHaveLength(40);
+    for (const cell of cells) expect(cell.classList.contains("kit-grid__cell--layer")).toBe(false);
   });
 
   it("keeps the identities of cards whose entries stay the same", () => {

@@ -233,7 +233,9 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
   const rows = posterGridRows(itemCount, metrics);
   let firstRow = 0;
   let lastRow = rows - 1;
-  if (scrollMode === "standalone" && Number.isFinite(height)) {
+  // Only a windowed grid gives its cards layers: an embedded one builds every card.
+  const windowed = scrollMode === "standalone" && Number.isFinite(height);
+  if (windowed) {
     firstRow = Math.max(0, topRow - 1);
     lastRow = Math.min(rows - 1, topRow + Math.ceil(height / rowExtent) + 1);
   }
@@ -258,7 +260,7 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
             element: (
               <div
                 key={key}
-                className="kit-grid__cell"
+                className={windowed ? "kit-grid__cell kit-grid__cell--layer" : "kit-grid__cell"}
                 data-card-index={index}
                 data-key={`${cardKeyPrefix}-${index}`}
                 data-focused={isFocused ? "true" : undefined}
