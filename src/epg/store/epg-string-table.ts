@@ -603,15 +603,20 @@ export class EpgStringTable {
     encoded: Uint8Array,
     unread: readonly number[],
   ): Promise<number> {
+    const id = await this.spooledMatch(encoded, unread);
+    if (id === undefined) return this.add(text, hash, same);
+    this.keep(id, text);
+    return id;
+  }
+
+  /** The first of `unread` whose spooled bytes are `encoded`. */
+  private async spooledMatch(encoded: Uint8Array, unread: readonly number[]): Promise<number | undefined> {
     for (const id of unread) {
       const reader = await this.readerCovering(this.offsetOf(id) + this.lengthOf(id));
       const bytes = await reader.read(this.offsetOf(id), this.lengthOf(id));
-      if (bytes.length === encoded.length && sameBytes(bytes, 0, encoded, 0, encoded.length)) {
-        this.keep(id, text);
-        return id;
-      }
+      if (bytes.length === encoded.length && sameBytes(bytes, 0, encoded, 0, encoded.length)) return id;
     }
-    return this.add(text, hash, same);
+    return undefined;
   }
 
   private async internEncodedAfterReading(
@@ -622,15 +627,10 @@ export class EpgStringTable {
     same: number,
     unread: readonly number[],
   ): Promise<number> {
-    for (const id of unread) {
-      const reader = await this.readerCovering(this.offsetOf(id) + this.lengthOf(id));
-      const bytes = await reader.read(this.offsetOf(id), this.lengthOf(id));
-      if (bytes.length === encoded.length && sameBytes(bytes, 0, encoded, 0, encoded.length)) {
-        this.keep(id, decoder.decode(encoded));
-        return id;
-      }
-    }
-    return this.addEncoded(encoded, hash, first, second, same);
+    const id = await this.spooledMatch(encoded, unread);
+    if (id === undefined) return this.addEncoded(encoded, hash, first, second, same);
+    this.keep(id, decoder.decode(encoded));
+    return id;
   }
 
   /** `add` of a text given as its bytes, hash and fingerprints. */
