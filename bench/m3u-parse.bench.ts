@@ -5,9 +5,13 @@
 // Each size runs in a fresh process: a generated playlist with the attributes
 // real IPTV playlists carry (guide id, name, logo, group, some catch-up
 // templates and typed movie entries) is parsed once cold, then three more
-// times. It prints MB/s, the heap the items keep, and how far the process's
-// resident size rose during the cold parse (sampled from a second thread),
-// each also as a multiple of the playlist's size.
+// times. The parse timed is the worker's work before its reply: the packed
+// items it sends the page (`parsePlaylistPacked`). The parse to items, which
+// the page's in-place parser and the worker's later live compile use, is
+// timed beside it. It prints MB/s, the memory (heap and array buffers) the
+// pack keeps, and how far the process's resident size rose during the cold
+// parse (sampled from a second thread), each also as a multiple of the
+// playlist's size.
 
 import { fork } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -15,7 +19,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
-import { parsePlaylist } from "../src/providers/m3u/playlist-parser.ts";
+import { parsePlaylist, parsePlaylistPacked } from "../src/providers/m3u/playlist-parser.ts";
 import { growthPer10x, loadNote } from "./machine-load.ts";
 
 const MB = 1024 * 1024;
@@ -44,6 +48,8 @@ interface Measurement {
   bytes: number;
   coldMs: number;
   warmMs: number;
+  /** The warm parse to items. */
+  itemsWarmMs: number;
   /** Reading the file and splitting it into lines, timed as the warm parses are. */
   floorMs: number;
   /** Heap growth at the end of the cold parse, garbage included. */
@@ -74,6 +80,12 @@ function playlistText(entries: number): string {
 
 function gc(): void {
   (globalThis as { gc?: () => void }).gc?.();
+}
+
+/** Heap and array buffer memory in use, in bytes: a pack keeps most of itself in array buffers. */
+function memoryInUse(): number {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
 }
 
 function rssKb(): number {
@@ -150,26 +162,30 @@ async function measure(path: string, entries: number): Promise<Measurement> {
   const text = readFileSync(path, "utf8");
   const bytes = Buffer.byteLength(text, "utf8");
   gc();
-  const heapBefore = process.memoryUsage().heapUsed;
+  const memoryBefore = memoryInUse();
   const rssBeforeKb = rssKb();
   sampler.reset();
 
   const started = performance.now();
-  let items = parsePlaylist(text, "bench", "m3u|http://provider.example.net:8080");
+  let packed = parsePlaylistPacked(text, "bench", "m3u|http://provider.example.net:8080");
   const coldMs = performance.now() - started;
-  const itemCount = items.length;
+  const itemCount = packed?.count ?? 0;
   const peakRssGrowthMB = (Math.max(sampler.peakKb(), rssKb()) - rssBeforeKb) / 1024;
-  const endHeapMB = (process.memoryUsage().heapUsed - heapBefore) / MB;
+  const endHeapMB = (memoryInUse() - memoryBefore) / MB;
   await sampler.stop();
   gc();
-  const retainedMB = (process.memoryUsage().heapUsed - heapBefore) / MB;
+  const retainedMB = (memoryInUse() - memoryBefore) / MB;
 
-  items = [];
+  packed = undefined;
   const warmMs = medianMs(WARM_RUNS, () =>
+    parsePlaylistPacked(text, "bench", "m3u|http://provider.example.net:8080"),
+  );
+  const itemsWarmMs = medianMs(WARM_RUNS, () =>
     parsePlaylist(text, "bench", "m3u|http://provider.example.net:8080"),
   );
   gc();
   return {
+    itemsWarmMs,
     floorMs: readAndSplitMs(path),
     entries,
     items: itemCount,
@@ -211,6 +227,7 @@ function row(m: Measurement): string {
     m.coldMs.toFixed(0).padStart(8),
     m.warmMs.toFixed(0).padStart(8),
     (playlistMB / (m.warmMs / 1000)).toFixed(0).padStart(8),
+    m.itemsWarmMs.toFixed(0).padStart(9),
     times(m.retainedMB, playlistMB),
     times(m.endHeapMB, playlistMB),
     times(m.peakRssGrowthMB, playlistMB),
@@ -239,7 +256,7 @@ function bestParseMs(text: string): number {
   let best = Number.POSITIVE_INFINITY;
   for (let run = 0; run < 3; run++) {
     const started = performance.now();
-    parsePlaylist(text, "bench", "");
+    parsePlaylistPacked(text, "bench", "");
     best = Math.min(best, performance.now() - started);
   }
   return best;
@@ -299,7 +316,7 @@ async function main(): Promise<void> {
     .filter((n) => n > 0);
   console.log("M3U playlist parse (in process, as inside the parse worker)");
   console.log(
-    " entries playlist MB  cold ms  warm ms warm MB/s  items kept MB  heap at end MB   peak RSS +MB read+split warm/floor",
+    " entries playlist MB  cold ms  warm ms warm MB/s items ms   pack kept MB  memory at end MB peak RSS +MB read+split warm/floor",
   );
   const results: Measurement[] = [];
   for (const entries of sizes.length > 0 ? sizes : DEFAULT_SIZES) {

@@ -95,10 +95,17 @@ describe("the parse worker's session", () => {
     const replies: unknown[] = [];
     const post = (reply: unknown) => void replies.push(reply);
     session.handle(
-      { kind: "parse", text: PLAYLIST, providerId: "prov", serverIdentity: "id", prebuildLive },
+      {
+        kind: "parse",
+        text: PLAYLIST,
+        providerId: "prov",
+        serverIdentity: "id",
+        prebuildLive,
+        keepItems: true,
+      },
       post,
     );
-    const items = unpackPlaylistItems((replies[0] as { packed: PackedPlaylistItems }).packed);
+    const items = unpackPlaylistItems((replies[0] as { packed: PackedPlaylistItems }).packed, PLAYLIST);
     const input = {
       groups: liveGroupPlaces(items),
       lastRefresh: 1,
@@ -120,7 +127,7 @@ describe("the parse worker's session", () => {
     expect(reply.kind).toBe("packed");
     if (reply.kind !== "packed") return;
     expect(transfer).toEqual(packedTransfer(reply.packed));
-    expect(unpackPlaylistItems(reply.packed)).toStrictEqual(parsePlaylist(PLAYLIST, "prov", "id"));
+    expect(unpackPlaylistItems(reply.packed, PLAYLIST)).toStrictEqual(parsePlaylist(PLAYLIST, "prov", "id"));
   });
 
   it.each(["0a1b2c3d", "h"])(

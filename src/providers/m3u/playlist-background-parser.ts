@@ -99,7 +99,7 @@ export function parsePlaylistInBackground(
       }
       let items: CatalogueItem[];
       try {
-        items = reply.kind === "packed" ? unpackPlaylistItems(reply.packed) : reply.items;
+        items = reply.kind === "packed" ? unpackPlaylistItems(reply.packed, text) : reply.items;
       } catch (error) {
         settle(() => reject(error instanceof Error ? error : new Error(String(error))));
         return;
@@ -124,6 +124,7 @@ export function parsePlaylistInBackground(
       providerId,
       serverIdentity,
       prebuildLive: held !== undefined && forLiveCompile,
+      keepItems: held !== undefined,
     };
     handle.post(request);
   });

@@ -2,15 +2,33 @@ import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { seededRandom } from "../../../test/support/fuzz.ts";
 import { sampleData } from "../../../test/support/sample-data.ts";
-import { itemToJson } from "../../catalog/index.ts";
-import { looksLikePlaylist, parseExtinfAttributes, parsePlaylist } from "./playlist-parser.ts";
+import { type CatalogueItem, itemToJson } from "../../catalog/index.ts";
+import { unpackPlaylistItems } from "./packed-playlist-items.ts";
+import {
+  looksLikePlaylist,
+  parseExtinfAttributes,
+  parsePlaylist,
+  parsePlaylistPacked,
+} from "./playlist-parser.ts";
 
 const FIXTURE = readFileSync(new URL("../../../test/fixtures/m3u/edge-cases.m3u", import.meta.url), "utf8");
 const REAL_PLAYLIST = sampleData("m3u/free-tv-playlist.m3u8");
 const IDENTITY = "m3u|http://lists.example.net";
 
+/** Fields and metadata keys in their order, which a deep equality does not look at. */
+function keyOrders(items: readonly CatalogueItem[]): string[][] {
+  return items.flatMap((item) => [Object.keys(item), Object.keys(item.rawMetadata)]);
+}
+
+/** The items, checked against the packed parse the worker sends, unpacked from the same text. */
 function parse(text: string, identity = IDENTITY) {
-  return parsePlaylist(text, "prov", identity);
+  const items = parsePlaylist(text, "prov", identity);
+  const packed = parsePlaylistPacked(text, "prov", identity);
+  expect(packed).toBeDefined();
+  const unpacked = unpackPlaylistItems(structuredClone(packed!), text);
+  expect(unpacked).toStrictEqual(items);
+  expect(keyOrders(unpacked)).toEqual(keyOrders(items));
+  return items;
 }
 
 describe("parsePlaylist", () => {
@@ -330,6 +348,21 @@ describe("parsePlaylist", () => {
     expect(parsePlaylist(first, "p1", "one")).toEqual(before);
   });
 
+  it.each([
+    ["a name made of digits, which a map puts first", '#EXTINF:-1 tvg-id="a" 12="x" 3="y",T'],
+    ["a name the parse writes itself", '#EXTINF:-1 provider_content_type="movie" tvg-id="a",T'],
+    ["the server identity's name", '#EXTINF:-1 provider_server_identity="s" tvg-id="a",T'],
+    ["a name written twice", '#EXTINF:-1 tvg-id="a" group-title="G" tvg-id=" b ",T'],
+    ["two guide id names", '#EXTINF:-1 tvg-id=" " epg_channel_id="e" tvg_id="t",T'],
+    ["a padded or null guide id", '#EXTINF:-1 tvg-id=" NULL " tvg-logo=" http://l/1.png ",T'],
+    ["a name like __proto__", '#EXTINF:-1 __proto__="p" tvg-id="a",T'],
+  ])("packs %s as the items have it", (_label, line) => {
+    for (const identity of [IDENTITY, ""]) {
+      const [item] = parse(`${line}\nhttp://s/1.ts\n`, identity);
+      expect(item).toBeDefined();
+    }
+  });
+
   it("writes no server identity key when the identity is blank", () => {
     const [item] = parse("#EXTINF:-1,A\nhttp://a.example/1.ts", "  ");
     expect(Object.keys(item!.rawMetadata)).toEqual(["provider_content_type"]);
@@ -429,10 +462,13 @@ describe("parsePlaylist on large playlists", () => {
     const text = Array.from({ length: 4000 }, (_, i) => entry(i)).join("");
     let items: ReturnType<typeof parse> = [];
     const scanned = scannedBy(text, () => {
-      items = parse(text);
+      items = parsePlaylist(text, "prov", IDENTITY);
     });
     expect(items).toHaveLength(4000);
     // Finding the line ends reads the text once; a search running past its line reads it once per line.
     expect(scanned).toBeLessThanOrEqual(2 * text.length);
+    expect(scannedBy(text, () => parsePlaylistPacked(text, "prov", IDENTITY))).toBeLessThanOrEqual(
+      2 * text.length,
+    );
   });
 });

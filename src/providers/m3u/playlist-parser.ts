@@ -9,6 +9,7 @@ import {
 import { classifyMediaKind, isKindEvidenceKey } from "../media-content-kind.ts";
 import { epgIdOf, isEpgIdKey, nonEmptyText } from "../provider-metadata.ts";
 import { isStreamAddressIn } from "../uri-text.ts";
+import { type PackedPlaylistItems, PlaylistPacker } from "./packed-playlist-items.ts";
 
 // Playlist text to catalogue items, one per #EXTINF entry whose URL line can be
 // played. Playlists run to hundreds of thousands of entries, so lines and
@@ -23,6 +24,9 @@ const LIVE = ContentType.live;
 const TEMPLATE_REPLAY = LiveChannelReplaySource.template;
 const UNTITLED = "Untitled";
 const CONTENT_TYPE_ATTRIBUTES = ["type", "content-type", "tvg-type", "media-type"];
+/** The keys the parse adds to every entry's metadata, after the line's own. */
+const CONTENT_TYPE_KEY = "provider_content_type";
+const SERVER_IDENTITY_KEY = "provider_server_identity";
 
 const HASH = 35;
 const QUOTE = 34;
@@ -79,6 +83,15 @@ interface AttributeName {
   readonly epgId: boolean;
   /** Its place in KNOWN_NAMES, or -1. */
   readonly known: number;
+  /**
+   * A map keeps the name where the line put it: not an index (a map puts those
+   * first) nor a key the parse itself writes.
+   */
+  readonly keepsPlace: boolean;
+  /** The last line (by `ExtinfScanner.line`) that held the name. */
+  line: number;
+  /** Its place among a packed parse's keys, once it has one. */
+  packedKey: number;
   /** The name that followed this one when it last appeared: the first guess for the next. */
   next: AttributeName | undefined;
 }
@@ -92,6 +105,9 @@ function describeName(text: string, hash: number): AttributeName {
     replayTemplate: isReplayTemplateKey(text),
     epgId: isEpgIdKey(text),
     known: KNOWN_NAMES.indexOf(text),
+    keepsPlace: !/^\d+$/.test(text) && text !== CONTENT_TYPE_KEY && text !== SERVER_IDENTITY_KEY,
+    line: -1,
+    packedKey: -1,
     next: undefined,
   };
 }
@@ -240,7 +256,7 @@ class AttributeNames {
  * wrong guess scans and looks the name up.
  */
 class ExtinfScanner {
-  private readonly names = new AttributeNames();
+  private readonly nameTable = new AttributeNames();
   private firstName: AttributeName | undefined;
   /** Hash of the last name `nameEnd` ran over. */
   private hash = 0;
@@ -252,12 +268,28 @@ class ExtinfScanner {
    * only `titleComma` can tell.
    */
   comma = NO_COMMA;
-  /** The values of group-title and tvg-logo on the line last scanned. */
+  /**
+   * The line's attributes as scanned, in order, repeats included: each name
+   * and where its value starts and ends. Strings are cut only for what is kept.
+   */
+  count = 0;
+  readonly names: AttributeName[] = [];
+  readonly valueStarts: number[] = [];
+  readonly valueEnds: number[] = [];
+  /** Every name appeared once and keeps its place: the names above are the map's keys in order. */
+  keysInOrder = true;
+  /** Which of the attributes above are the last group-title and tvg-logo, or -1. */
+  groupAt = -1;
+  logoAt = -1;
+  /** How many values of guide id names the line stored, and which was the last of them. */
+  epgIdValues = 0;
+  epgIdAt = -1;
+  /** The values of group-title, tvg-logo and the last guide id name, as `attributes` last cut them. */
   groupTitle: string | undefined;
   logo: string | undefined;
-  /** How many values of guide id names the line stored, and the last of them. */
-  epgIdValues = 0;
   epgIdValue: string | undefined;
+  /** Lines scanned: tells a name repeated on a line. */
+  private line = 0;
   /** The text the searches below ran over. */
   private searchedText = "";
   /** Where the last search for =" started (none yet: infinity) and what it found (-1: none up to the text's end). */
@@ -270,17 +302,22 @@ class ExtinfScanner {
    * Every name="value" between `start` and `end`, in order of first appearance
    * (a repeated name keeps its place and takes the last value).
    */
-  scan(text: string, start: number, end: number): PlaylistAttributes {
+  scan(text: string, start: number, end: number): void {
     if (text !== this.searchedText) this.searchIn(text);
-    const attributes: PlaylistAttributes = new PlaylistMetadata();
+    const line = ++this.line;
+    const names = this.names;
+    const valueStarts = this.valueStarts;
+    const valueEnds = this.valueEnds;
+    let count = 0;
+    let keysInOrder = true;
     let kindEvidence = false;
     let replayTemplate = false;
     let comma = NO_COMMA;
     let previous: AttributeName | undefined;
-    let groupTitle: string | undefined;
-    let logo: string | undefined;
+    let groupAt = -1;
+    let logoAt = -1;
     let epgIdValues = 0;
-    let epgIdValue: string | undefined;
+    let epgIdAt = -1;
     let i = start;
     while (i < end) {
       if (comma >= 0) {
@@ -319,7 +356,7 @@ class ExtinfScanner {
           i = nameEnd;
           continue;
         }
-        name = this.names.nameAt(text, i, nameEnd, this.hash);
+        name = this.nameTable.nameAt(text, i, nameEnd, this.hash);
         if (previous === undefined) this.firstName = name;
         else previous.next = name;
       }
@@ -335,25 +372,59 @@ class ExtinfScanner {
       }
       kindEvidence ||= name.kindEvidence;
       replayTemplate ||= name.replayTemplate;
-      const value = text.slice(nameEnd + 2, close);
-      storeAttribute(attributes, name, value);
-      if (name.known === GROUP_KNOWN) groupTitle = value;
-      else if (name.known === LOGO_KNOWN) logo = value;
+      if (name.line === line || !name.keepsPlace) keysInOrder = false;
+      name.line = line;
+      names[count] = name;
+      valueStarts[count] = nameEnd + 2;
+      valueEnds[count] = close;
+      if (name.known === GROUP_KNOWN) groupAt = count;
+      else if (name.known === LOGO_KNOWN) logoAt = count;
       if (name.epgId) {
         epgIdValues++;
-        epgIdValue = value;
+        epgIdAt = count;
       }
+      count++;
       previous = name;
       i = close + 1;
     }
+    this.count = count;
+    this.keysInOrder = keysInOrder;
     this.kindEvidence = kindEvidence;
     this.replayTemplate = replayTemplate;
     this.comma = comma;
+    this.groupAt = groupAt;
+    this.logoAt = logoAt;
+    this.epgIdValues = epgIdValues;
+    this.epgIdAt = epgIdAt;
+  }
+
+  /**
+   * The map of the line last scanned: every name="value" in order of first
+   * appearance (a repeated name keeps its place and takes the last value). It
+   * also sets `groupTitle` and `logo` to the strings it holds.
+   */
+  attributes(text: string): PlaylistAttributes {
+    const attributes: PlaylistAttributes = new PlaylistMetadata();
+    const names = this.names;
+    let groupTitle: string | undefined;
+    let logo: string | undefined;
+    let epgIdValue: string | undefined;
+    for (let k = 0; k < this.count; k++) {
+      const value = text.slice(this.valueStarts[k]!, this.valueEnds[k]!);
+      storeAttribute(attributes, names[k]!, value);
+      if (k === this.groupAt) groupTitle = value;
+      else if (k === this.logoAt) logo = value;
+      if (k === this.epgIdAt) epgIdValue = value;
+    }
     this.groupTitle = groupTitle;
     this.logo = logo;
-    this.epgIdValues = epgIdValues;
     this.epgIdValue = epgIdValue;
     return attributes;
+  }
+
+  /** The text of the line's `k`th attribute value. */
+  valueAt(text: string, k: number): string {
+    return text.slice(this.valueStarts[k]!, this.valueEnds[k]!);
   }
 
   /**
@@ -378,11 +449,13 @@ class ExtinfScanner {
 
   /** Drops everything that refers into the last text, so a kept scanner keeps no playlist alive. */
   release(): void {
-    this.names.clear();
+    this.nameTable.clear();
     this.firstName = undefined;
     this.groupTitle = undefined;
     this.logo = undefined;
     this.epgIdValue = undefined;
+    this.names.length = 0;
+    this.count = 0;
     this.searchIn("");
   }
 
@@ -402,7 +475,9 @@ class ExtinfScanner {
 }
 
 export function parseExtinfAttributes(line: string): PlaylistAttributes {
-  return new ExtinfScanner().scan(line, 0, line.length);
+  const scanner = new ExtinfScanner();
+  scanner.scan(line, 0, line.length);
+  return scanner.attributes(line);
 }
 
 /** The value of the first present attribute among the type attributes, or null. */
@@ -443,12 +518,23 @@ class ItemIds {
 
   at(index: number): string {
     if (index < ID_BLOCK) return this.prefix + SHORT_INDEXES[index]!;
+    return this.headOf(index) + INDEX_TAILS[index - Math.floor(index / ID_BLOCK) * ID_BLOCK]!;
+  }
+
+  /** The length of `at(index)`, without making it. */
+  lengthOf(index: number): number {
+    if (index < ID_BLOCK) return this.prefix.length + SHORT_INDEXES[index]!.length;
+    return this.headOf(index).length + 3;
+  }
+
+  /** The id's text before its last three digits, for an index of a thousand or more. */
+  private headOf(index: number): string {
     const block = Math.floor(index / ID_BLOCK);
     if (block !== this.block) {
       this.block = block;
       this.blockPrefix = this.prefix + block;
     }
-    return this.blockPrefix + INDEX_TAILS[index - block * ID_BLOCK]!;
+    return this.blockPrefix;
   }
 }
 
@@ -492,6 +578,168 @@ const PlaylistItem = PlaylistEntry as unknown as new (
   ...fields: Parameters<typeof PlaylistEntry>
 ) => CatalogueItem;
 
+/** An accepted entry: where its texts stand in the playlist, and what the parse worked out. */
+interface Entry {
+  index: number;
+  /** The title's place, or -1 for none (the line has no comma). */
+  titleStart: number;
+  titleEnd: number;
+  urlStart: number;
+  urlEnd: number;
+  contentType: ContentType;
+  supportsReplay: boolean;
+  /** The entry's metadata when a check needed it or the sink asked for it. */
+  metadata: PlaylistAttributes | undefined;
+  /** The title and URL as strings, when a check needed them. */
+  title: string | undefined;
+  streamUrl: string | undefined;
+  /** The guide id when more than one guide id name left the choice to epgIdOf. */
+  chosenEpgId: string | undefined;
+}
+
+/** Where a parse puts each entry it accepts. */
+interface EntrySink {
+  /** The sink needs every entry's metadata map. */
+  readonly wantsMetadata: boolean;
+  add(
+    text: string,
+    scanner: ExtinfScanner,
+    ids: ItemIds,
+    providerId: string,
+    identity: string,
+    entry: Entry,
+  ): void;
+}
+
+/** Keeps the entries as catalogue items. */
+class ItemSink implements EntrySink {
+  readonly wantsMetadata = true;
+  readonly items: CatalogueItem[] = [];
+
+  add(
+    text: string,
+    scanner: ExtinfScanner,
+    ids: ItemIds,
+    providerId: string,
+    _identity: string,
+    entry: Entry,
+  ): void {
+    const title =
+      entry.title ?? (entry.titleStart < 0 ? UNTITLED : text.slice(entry.titleStart, entry.titleEnd));
+    const logo = scanner.logo;
+    this.items.push(
+      new PlaylistItem(
+        ids.at(entry.index),
+        title === "" ? UNTITLED : title,
+        logo === undefined ? undefined : trimmed(logo),
+        scanner.epgIdValues > 1
+          ? entry.chosenEpgId
+          : scanner.epgIdValues === 1
+            ? guideIdText(scanner.epgIdValue!)
+            : undefined,
+        scanner.groupTitle,
+        entry.streamUrl ?? text.slice(entry.urlStart, entry.urlEnd),
+        entry.contentType,
+        providerId,
+        entry.supportsReplay,
+        entry.metadata!,
+      ),
+    );
+  }
+}
+
+/**
+ * Packs the entries as it reads them and keeps none: what the parse worker
+ * sends. Kept as items, every entry outlived two young collections and was
+ * copied twice before the worker even began to pack it.
+ */
+class PackingSink implements EntrySink {
+  readonly wantsMetadata = false;
+  readonly packer: PlaylistPacker;
+  private readonly untitled: number;
+  private readonly providerPlace: number;
+  private readonly identityPlace: number;
+  private readonly contentTypeKey: number;
+  private readonly identityKey: number;
+
+  constructor(providerId: string, identity: string, idPrefix: string, expectedEntries: number) {
+    const packer = new PlaylistPacker(idPrefix, expectedEntries);
+    this.packer = packer;
+    this.untitled = packer.sharedPlace(UNTITLED);
+    this.providerPlace = packer.sharedPlace(providerId);
+    this.identityPlace = identity === "" ? -1 : packer.sharedPlace(identity);
+    this.contentTypeKey = packer.keyPlace(CONTENT_TYPE_KEY);
+    this.identityKey = identity === "" ? -1 : packer.keyPlace(SERVER_IDENTITY_KEY);
+  }
+
+  add(
+    text: string,
+    scanner: ExtinfScanner,
+    ids: ItemIds,
+    providerId: string,
+    identity: string,
+    entry: Entry,
+  ): void {
+    const packer = this.packer;
+    packer.beginItem(entry.contentType, entry.supportsReplay);
+    packer.numberedId(ids.lengthOf(entry.index));
+    if (entry.titleStart < 0 || entry.titleStart === entry.titleEnd)
+      packer.sharedAt(this.untitled, UNTITLED.length);
+    else packer.piece(entry.titleStart, entry.titleEnd);
+    const logoAt = scanner.logoAt;
+    if (logoAt < 0) {
+      packer.absent();
+      packer.absent();
+    } else {
+      let start = scanner.valueStarts[logoAt]!;
+      let end = scanner.valueEnds[logoAt]!;
+      while (start < end && isBlank(text.charCodeAt(start))) start++;
+      while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
+      packer.piece(start, end);
+      packer.piece(start, end);
+    }
+    if (scanner.epgIdValues > 1) packer.text(entry.chosenEpgId);
+    else if (scanner.epgIdValues === 1) this.epgId(text, scanner);
+    else packer.absent();
+    const groupAt = scanner.groupAt;
+    if (groupAt < 0) packer.absent();
+    else packer.piece(scanner.valueStarts[groupAt]!, scanner.valueEnds[groupAt]!);
+    packer.piece(entry.urlStart, entry.urlEnd);
+    packer.sharedAt(this.providerPlace, providerId.length);
+    const metadata = entry.metadata;
+    if (metadata !== undefined && !scanner.keysInOrder) {
+      // Repeated names, or keys a map orders otherwise: the map has the order.
+      packer.metadata(metadata);
+      return;
+    }
+    const names = scanner.names;
+    for (let k = 0; k < scanner.count; k++) {
+      const name = names[k]!;
+      let place = name.packedKey;
+      if (place < 0) place = name.packedKey = packer.keyPlace(name.text);
+      packer.keyAt(place);
+      packer.piece(scanner.valueStarts[k]!, scanner.valueEnds[k]!);
+    }
+    packer.keyAt(this.contentTypeKey);
+    packer.value(metadata === undefined ? null : metadata[CONTENT_TYPE_KEY]!);
+    if (identity !== "") {
+      packer.keyAt(this.identityKey);
+      packer.sharedAt(this.identityPlace, identity.length);
+    }
+  }
+
+  /** `guideIdText` of the line's one guide id value. */
+  private epgId(text: string, scanner: ExtinfScanner): void {
+    const start = scanner.valueStarts[scanner.epgIdAt]!;
+    const end = scanner.valueEnds[scanner.epgIdAt]!;
+    const length = end - start;
+    if (length === 0) this.packer.absent();
+    else if (length === 4 || isBlank(text.charCodeAt(start)) || isBlank(text.charCodeAt(end - 1)))
+      this.packer.text(nonEmptyText(text.slice(start, end)));
+    else this.packer.piece(start, end);
+  }
+}
+
 /**
  * One scanner and one id maker serve every parse on this thread. Made afresh
  * for each parse, they took their hidden classes with them when collected,
@@ -500,34 +748,69 @@ const PlaylistItem = PlaylistEntry as unknown as new (
  * calls back into another, so sharing them is safe.
  */
 const playlistScanner = new ExtinfScanner();
+/** About the shortest entry of a usual playlist, attributes and URL line. */
+const CHARACTERS_PER_ENTRY = 160;
+const MAX_EXPECTED_ENTRIES = 1 << 20;
 const playlistIds = new ItemIds("");
 
 export function parsePlaylist(text: string, providerId: string, serverIdentity: string): CatalogueItem[] {
+  const sink = new ItemSink();
+  parseInto(sink, text, providerId, serverIdentity);
+  return sink.items;
+}
+
+/**
+ * What `packPlaylistItems(parsePlaylist(text, ...))` gives, unpacked from
+ * `text`, made without the items; none when the texts that are not pieces of
+ * `text` are too long to join.
+ */
+export function parsePlaylistPacked(
+  text: string,
+  providerId: string,
+  serverIdentity: string,
+): PackedPlaylistItems | undefined {
+  // Room for about as many entries as the text can hold, so the arrays seldom grow.
+  const expected = Math.min(MAX_EXPECTED_ENTRIES, Math.ceil(text.length / CHARACTERS_PER_ENTRY));
+  const sink = new PackingSink(providerId, serverIdentity.trim(), `${providerId}_`, expected);
+  parseInto(sink, text, providerId, serverIdentity);
+  return sink.packer.finish();
+}
+
+function parseInto(sink: EntrySink, text: string, providerId: string, serverIdentity: string): void {
   playlistIds.restart(`${providerId}_`);
   try {
-    return parseEntries(text, providerId, serverIdentity.trim(), playlistScanner, playlistIds);
+    parseEntries(sink, text, providerId, serverIdentity.trim(), playlistScanner, playlistIds);
   } finally {
     playlistScanner.release();
   }
 }
 
 function parseEntries(
+  sink: EntrySink,
   text: string,
   providerId: string,
   identity: string,
   scanner: ExtinfScanner,
   ids: ItemIds,
-): CatalogueItem[] {
-  const items: CatalogueItem[] = [];
-  let pending: PlaylistAttributes | undefined;
-  let pendingTitle = "";
-  let pendingKindEvidence = false;
-  let pendingReplayTemplate = false;
-  let pendingGroup: string | undefined;
-  let pendingLogo: string | undefined;
-  let pendingEpgId: string | undefined;
-  /** More than one guide id name on the line: only epgIdOf can choose. */
-  let pendingEpgIdLookup = false;
+): void {
+  const entry: Entry = {
+    index: 0,
+    titleStart: -1,
+    titleEnd: -1,
+    urlStart: 0,
+    urlEnd: 0,
+    contentType: LIVE,
+    supportsReplay: false,
+    metadata: undefined,
+    title: undefined,
+    streamUrl: undefined,
+    chosenEpgId: undefined,
+  };
+  const wantsMetadata = sink.wantsMetadata;
+  let produced = 0;
+  let pending = false;
+  let titleStart = -1;
+  let titleEnd = -1;
   const n = text.length;
   let position = 0;
   while (position < n) {
@@ -544,53 +827,57 @@ function parseEntries(
       if (isExtinfAt(text, start, end)) {
         // The directive itself holds neither an attribute nor a comma.
         const from = start + EXTINF.length;
-        pending = scanner.scan(text, from, end);
-        pendingKindEvidence = scanner.kindEvidence;
-        pendingReplayTemplate = scanner.replayTemplate;
-        pendingGroup = scanner.groupTitle;
-        pendingLogo = scanner.logo;
-        // With a single guide id name on the line, its value is what epgIdOf would find.
-        pendingEpgIdLookup = scanner.epgIdValues > 1;
-        pendingEpgId = scanner.epgIdValues === 1 ? guideIdText(scanner.epgIdValue!) : undefined;
+        scanner.scan(text, from, end);
+        pending = true;
         const comma = scanner.comma === LOOK_AGAIN ? titleComma(text, from, end) : scanner.comma;
-        pendingTitle = comma < 0 ? UNTITLED : trimmedSlice(text, comma + 1, end);
+        if (comma < 0) titleStart = titleEnd = -1;
+        else {
+          titleStart = comma + 1;
+          titleEnd = end;
+          while (titleStart < titleEnd && isBlank(text.charCodeAt(titleStart))) titleStart++;
+          while (titleEnd > titleStart && isBlank(text.charCodeAt(titleEnd - 1))) titleEnd--;
+        }
       }
       continue;
     }
-    if (pending === undefined) continue;
-
-    const metadata = pending;
-    pending = undefined;
+    if (!pending) continue;
+    pending = false;
     if (!isStreamAddressIn(text, start, end)) continue;
-    const streamUrl = text.slice(start, end);
 
-    // The type attributes are kind evidence themselves: without any, there is no declared type.
-    metadata.provider_content_type = pendingKindEvidence ? declaredContentType(metadata) : null;
-    if (identity !== "") metadata.provider_server_identity = identity;
-    const groupTitle = pendingGroup;
+    const kindEvidence = scanner.kindEvidence;
+    const replayTemplate = scanner.replayTemplate;
+    // More than one guide id name on the line: only epgIdOf can choose.
+    const epgIdLookup = scanner.epgIdValues > 1;
+    let metadata: PlaylistAttributes | undefined;
+    if (wantsMetadata || kindEvidence || replayTemplate || epgIdLookup || !scanner.keysInOrder) {
+      metadata = scanner.attributes(text);
+      // The type attributes are kind evidence themselves: without any, there is no declared type.
+      metadata[CONTENT_TYPE_KEY] = kindEvidence ? declaredContentType(metadata) : null;
+      if (identity !== "") metadata[SERVER_IDENTITY_KEY] = identity;
+    }
+    let title: string | undefined;
+    let streamUrl: string | undefined;
+    let kind: ContentType = LIVE;
     // Without a type, episode or series key an entry stays live, as its classification would say.
-    const kind = pendingKindEvidence
-      ? classifyMediaKind(LIVE, groupTitle, metadata, streamUrl, pendingTitle)
-      : LIVE;
-    const logoUrl = pendingLogo === undefined ? undefined : trimmed(pendingLogo);
-    items.push(
-      new PlaylistItem(
-        ids.at(items.length),
-        pendingTitle === "" ? UNTITLED : pendingTitle,
-        logoUrl,
-        pendingEpgIdLookup ? epgIdOf(metadata) : pendingEpgId,
-        groupTitle,
-        streamUrl,
-        kind,
-        providerId,
-        kind === LIVE &&
-          pendingReplayTemplate &&
-          liveChannelReplaySource(false, false, metadata) === TEMPLATE_REPLAY,
-        metadata,
-      ),
-    );
+    if (kindEvidence) {
+      title = titleStart < 0 ? UNTITLED : text.slice(titleStart, titleEnd);
+      streamUrl = text.slice(start, end);
+      kind = classifyMediaKind(LIVE, scanner.groupTitle, metadata!, streamUrl, title);
+    }
+    entry.index = produced++;
+    entry.titleStart = titleStart;
+    entry.titleEnd = titleEnd;
+    entry.urlStart = start;
+    entry.urlEnd = end;
+    entry.contentType = kind;
+    entry.supportsReplay =
+      kind === LIVE && replayTemplate && liveChannelReplaySource(false, false, metadata!) === TEMPLATE_REPLAY;
+    entry.metadata = metadata;
+    entry.title = title;
+    entry.streamUrl = streamUrl;
+    entry.chosenEpgId = epgIdLookup ? epgIdOf(metadata!) : undefined;
+    sink.add(text, scanner, ids, providerId, identity, entry);
   }
-  return items;
 }
 
 const EXTINF_CODES = Uint16Array.from(EXTINF, (c) => c.charCodeAt(0));
@@ -635,12 +922,6 @@ function titleComma(text: string, start: number, end: number): number {
 function indexWithin(text: string, code: number, from: number, end: number): number {
   for (let i = from; i < end; i++) if (text.charCodeAt(i) === code) return i;
   return -1;
-}
-
-function trimmedSlice(text: string, start: number, end: number): string {
-  while (start < end && isBlank(text.charCodeAt(start))) start++;
-  while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
-  return text.slice(start, end);
 }
 
 /** `text.trim()`, without the call for the usual value that has nothing to trim. */
