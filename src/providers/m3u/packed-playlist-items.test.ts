@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { sampleData } from "../../../test/support/sample-data.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { packedTransfer, packPlaylistItems, unpackPlaylistItems } from "./packed-playlist-items.ts";
-import { parsePlaylist } from "./playlist-parser.ts";
+import { parsePlaylist, parsePlaylistPacked } from "./playlist-parser.ts";
 
 const PLAYLIST = [
   "#EXTM3U",
@@ -58,6 +58,20 @@ describe("packed playlist items", () => {
   it("are not made for an item with a fallback logo, which the parser never gives", () => {
     const [item] = parsePlaylist(PLAYLIST, "prov", "");
     expect(packPlaylistItems([{ ...item!, fallbackLogoUrl: "http://f" }])).toBeUndefined();
+  });
+
+  it("made by the parse, come back from the playlist they were cut from, after a move", () => {
+    const packed = parsePlaylistPacked(PLAYLIST, "prov", "m3u|http://s")!;
+    const moved = structuredClone(packed, { transfer: packedTransfer(packed) });
+    expect(packed.slots.length).toBe(0);
+    expect(unpackPlaylistItems(moved, PLAYLIST)).toStrictEqual(
+      parsePlaylist(PLAYLIST, "prov", "m3u|http://s"),
+    );
+  });
+
+  it("refuse pieces that fall outside the playlist they are cut from", () => {
+    const packed = parsePlaylistPacked(PLAYLIST, "prov", "")!;
+    expect(() => unpackPlaylistItems(packed, PLAYLIST.slice(0, 40))).toThrow(RangeError);
   });
 
   it("refuse a pack whose texts do not add up", () => {
