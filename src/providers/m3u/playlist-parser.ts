@@ -299,8 +299,8 @@ class ExtinfScanner {
   private quotelessFrom = Number.POSITIVE_INFINITY;
 
   /**
-   * Every name="value" between `start` and `end`, in order of first appearance
-   * (a repeated name keeps its place and takes the last value).
+   * Reads every name="value" between `start` and `end`, in order, repeats
+   * included, into `names`, `valueStarts` and `valueEnds`.
    */
   scan(text: string, start: number, end: number): void {
     if (text !== this.searchedText) this.searchIn(text);
@@ -420,11 +420,6 @@ class ExtinfScanner {
     this.logo = logo;
     this.epgIdValue = epgIdValue;
     return attributes;
-  }
-
-  /** The text of the line's `k`th attribute value. */
-  valueAt(text: string, k: number): string {
-    return text.slice(this.valueStarts[k]!, this.valueEnds[k]!);
   }
 
   /**
@@ -760,9 +755,9 @@ export function parsePlaylist(text: string, providerId: string, serverIdentity: 
 }
 
 /**
- * What `packPlaylistItems(parsePlaylist(text, ...))` gives, unpacked from
- * `text`, made without the items; none when the texts that are not pieces of
- * `text` are too long to join.
+ * The items `parsePlaylist` gives, packed as the worker sends them (unpacked
+ * from `text` they are the same, field for field), made without the items;
+ * none when the texts that are not pieces of `text` are too long to join.
  */
 export function parsePlaylistPacked(
   text: string,
