@@ -7,11 +7,12 @@
 // templates and typed movie entries) is parsed once cold, then three more
 // times. The parse timed is the worker's work before its reply: the packed
 // items it sends the page (`parsePlaylistPacked`). The parse to items, which
-// the page's in-place parser and the worker's later live compile use, is
-// timed beside it. It prints MB/s, the memory (heap and array buffers) the
-// pack keeps, and how far the process's resident size rose during the cold
-// parse (sampled from a second thread), each also as a multiple of the
-// playlist's size.
+// the page's in-place parser and the worker's fallback for a pack too long to
+// join use, is timed beside it, after the worker's parse in the same process
+// (so on code already made for both). It prints MB/s, the memory (heap and
+// array buffers) the pack keeps, and how far the process's resident size rose
+// during the cold parse (sampled from a second thread), each also as a
+// multiple of the playlist's size.
 
 import { fork } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";

@@ -450,6 +450,8 @@ class ExtinfScanner {
     this.logo = undefined;
     this.epgIdValue = undefined;
     this.names.length = 0;
+    this.valueStarts.length = 0;
+    this.valueEnds.length = 0;
     this.count = 0;
     this.searchIn("");
   }
