@@ -747,7 +747,8 @@ class PackingSink implements EntrySink {
 const playlistScanner = new ExtinfScanner();
 /** About the shortest entry of a usual playlist, attributes and URL line. */
 const CHARACTERS_PER_ENTRY = 160;
-const MAX_EXPECTED_ENTRIES = 1 << 20;
+// Past this the arrays double as they fill: room reserved up front stays modest.
+const MAX_EXPECTED_ENTRIES = 1 << 18;
 const playlistIds = new ItemIds("");
 
 export function parsePlaylist(text: string, providerId: string, serverIdentity: string): CatalogueItem[] {
