@@ -89,6 +89,17 @@ describe("a parse worker kept for the live compile", () => {
 });
 
 describe("the parse worker's session", () => {
+  /** A compile request's input: the live groups the provider makes of `items`. */
+  function heldInput(items: CatalogueItem[], contentHash: string) {
+    return {
+      groups: liveGroupPlaces(items),
+      lastRefresh: 1,
+      lastValidatedAt: 2,
+      contentHash,
+      incomplete: false,
+    };
+  }
+
   /** The session's replies to a parse and then a compile of the live groups the provider makes. */
   function parseThenCompile(prebuildLive: boolean, contentHash: string) {
     const session = new PlaylistWorkerSession();
@@ -106,13 +117,7 @@ describe("the parse worker's session", () => {
       post,
     );
     const items = unpackPlaylistItems((replies[0] as { packed: PackedPlaylistItems }).packed, PLAYLIST);
-    const input = {
-      groups: liveGroupPlaces(items),
-      lastRefresh: 1,
-      lastValidatedAt: 2,
-      contentHash,
-      incomplete: false,
-    };
+    const input = heldInput(items, contentHash);
     session.handle({ kind: "compileLive", providerId: "prov", input }, post);
     return replies[1] as { kind: string; bytes: Uint8Array };
   }
@@ -128,6 +133,17 @@ describe("the parse worker's session", () => {
     if (reply.kind !== "packed") return;
     expect(transfer).toEqual(packedTransfer(reply.packed));
     expect(unpackPlaylistItems(reply.packed, PLAYLIST)).toStrictEqual(parsePlaylist(PLAYLIST, "prov", "id"));
+  });
+
+  it("keeps no items when the page will not ask for a compile of them", () => {
+    const session = new PlaylistWorkerSession();
+    const replies: unknown[] = [];
+    const post = (reply: unknown) => void replies.push(reply);
+    session.handle({ kind: "parse", text: PLAYLIST, providerId: "prov", serverIdentity: "id" }, post);
+    const items = unpackPlaylistItems((replies[0] as { packed: PackedPlaylistItems }).packed, PLAYLIST);
+    const input = heldInput(items, "h");
+    session.handle({ kind: "compileLive", providerId: "prov", input }, post);
+    expect(replies[1]).toMatchObject({ kind: "failure" });
   });
 
   it.each(["0a1b2c3d", "h"])(
