@@ -356,6 +356,10 @@ describe("parsePlaylist", () => {
     ["two guide id names", '#EXTINF:-1 tvg-id=" " epg_channel_id="e" tvg_id="t",T'],
     ["a padded or null guide id", '#EXTINF:-1 tvg-id=" NULL " tvg-logo=" http://l/1.png ",T'],
     ["a name like __proto__", '#EXTINF:-1 __proto__="p" tvg-id="a",T'],
+    [
+      "a name repeated past the names the parser keeps at hand",
+      `#EXTINF:-1 ${Array.from({ length: 400 }, (_, i) => `n${i}="v${i}"`).join(" ")} n399="w" n5="x",T`,
+    ],
   ])("packs %s as the items have it", (_label, line) => {
     for (const identity of [IDENTITY, ""]) {
       const [item] = parse(`${line}\nhttp://s/1.ts\n`, identity);
