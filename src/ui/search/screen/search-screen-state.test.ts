@@ -108,6 +108,24 @@ describe("search screen state: results", () => {
 });
 
 describe("search screen state: back", () => {
+  it.each([
+    ["the results", (state: SearchScreenState) => state.focusResultRow("liveTv", 1)],
+    ["the selectors", (state: SearchScreenState) => state.setZone("globalSelectors")],
+  ])("keeps a highlight moved before the next frame after Back from %s", async (_, leave) => {
+    const h = host();
+    const state = screen(h);
+    await searched(h, state, "news");
+    state.setKeyboardCursor(3, 4);
+    leave(state);
+    state.onBackIntent("focusedKey");
+    expect([state.zone, state.keyboardRow, state.keyboardColumn]).toEqual(["keyboard", 0, 0]);
+    // The grid's Right, pressed before the frame the return settles in.
+    state.setKeyboardCursor(0, 1);
+    h.time.runFrame();
+    h.time.runFrame();
+    expect([state.keyboardRow, state.keyboardColumn, state.keyboardHighlightVisible]).toEqual([0, 1, true]);
+  });
+
   it("walks from the results to the keyboard, suppresses a second Back within 260 ms, then closes", async () => {
     const h = host();
     const state = screen(h);

@@ -812,12 +812,17 @@ export class SearchScreenState {
     this.rebuild();
     if (requestFocus) this.view.focusRoute?.();
     const generation = ++this.focusRequestGeneration;
+    let placed: string | null = null;
+    const place = () => `${this.keyboardRow}:${this.keyboardColumn}`;
     const settle = () => {
       if (!this.mountedFlag || generation !== this.focusRequestGeneration) return;
+      // A key that moved the highlight before the frame came keeps its move.
+      if (placed !== null && placed !== place()) return;
       if (requestFocus) this.view.focusRoute?.();
       if (resetHighlight) this.setKeyboardCursor(0, 0, true);
       else if (!this.keyboardHighlightVisible)
         this.setKeyboardCursor(this.keyboardRow, this.keyboardColumn, true);
+      placed = place();
     };
     settle();
     this.host.scheduler.afterFrame(settle);
