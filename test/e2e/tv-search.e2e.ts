@@ -375,17 +375,15 @@ describe("the TV global search", () => {
       await page.keyboard.press("ArrowRight");
       await until(() => focusedCard("movies")).toBe("global-search-movies-card-0");
       await shoot("07-movies");
-      // Down to the grid's last row asks for more while more exist; then the shows.
-      // A Down while the next page is on its way does nothing, so each press waits for its page to settle.
+      // Down to the grid's last row asks for more while more exist; then the shows. Each Down shows
+      // a move a row down, or on the last row the next page (a Down while it is on its way does
+      // nothing but its page's coming), so the next Down waits for that.
       const gridState = async () =>
         `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}|${await focusedCard("shows")}`;
       for (let step = 0; step < 30 && (await focusedCard("shows")) === null; step++) {
         const before = await gridState();
         await page.keyboard.press("ArrowDown");
-        await expect
-          .poll(gridState, { timeout: 3_000 })
-          .not.toBe(before)
-          .catch(() => undefined);
+        await until(gridState).not.toBe(before);
       }
       // Every matching movie is listed once the last page came, and none is left to ask for.
       expect(Number(await page.textContent("[data-key=search-count-movies]"))).toBeGreaterThanOrEqual(
@@ -454,6 +452,32 @@ const gridFocus = () =>
         .querySelector("[data-key=vod_search_poster_grid] [data-focused=true]")
         ?.getAttribute("data-card-index") ?? null,
   );
+/**
+ * The grid's glide has come to rest: its focused card sits in the focus window's ring and
+ * neither moves over two frames.
+ */
+const gridAtRest = () =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((ok) => {
+        const place = () => {
+          const card = document
+            .querySelector("[data-key=vod_search_poster_grid] .kit-grid__cell[data-focused=true]")
+            ?.getBoundingClientRect();
+          const ring = document
+            .querySelector("[data-key=vod_search_fixed_focus_window]")
+            ?.getBoundingClientRect();
+          if (!card || !ring) return null;
+          const apart = Math.max(
+            Math.abs(card.left + card.width / 2 - (ring.left + ring.width / 2)),
+            Math.abs(card.top + card.height / 2 - (ring.top + ring.height / 2)),
+          );
+          return apart <= 1 ? `${card.left},${card.top},${ring.left},${ring.top}` : null;
+        };
+        const first = place();
+        requestAnimationFrame(() => requestAnimationFrame(() => ok(first !== null && place() === first)));
+      }),
+  );
 const vodCount = () =>
   page.evaluate(
     () => document.querySelector("[data-key=vod_search_results_panel] .tv-search__count")?.textContent ?? "",
@@ -516,6 +540,7 @@ describe("the TV VOD search", () => {
       await until(vodCount).toBe("24+ results");
       await page.keyboard.press("ArrowRight");
       await until(gridFocus).toBe("0");
+      await until(gridAtRest).toBe(true);
       await shoot("11-vod-group-grid");
       for (let row = 1; row <= 4; row++) {
         await page.keyboard.press("ArrowDown");
@@ -523,6 +548,7 @@ describe("the TV VOD search", () => {
       }
       await until(vodCount).toBe("31 results");
       expect(await loads()).toEqual([`${second}:24`, `${second}:48`]);
+      await until(gridAtRest).toBe(true);
       await shoot("12-vod-group-paged");
     }),
     STEP_TIMEOUT_MS,
@@ -573,6 +599,7 @@ describe("the TV VOD search", () => {
       await until(gridFocus).toBe(opened);
       await page.waitForTimeout(400);
       expect(await page.locator(VOD).count()).toBe(1);
+      await until(gridAtRest).toBe(true);
       await shoot("15-vod-search-again");
     }),
     STEP_TIMEOUT_MS,
