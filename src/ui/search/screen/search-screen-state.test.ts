@@ -381,6 +381,26 @@ describe("search screen state: providers and refresh", () => {
     expect(h.runs).toHaveLength(2);
   });
 
+  it("a delivery's focus a frame later leaves a card the user moved to meanwhile", async () => {
+    const h = host();
+    const state = screen(h);
+    await searched(h, state, "news");
+    state.focusResultRow("liveTv", 0);
+    h.time.runFrame();
+    // The live row is searched again and delivered while its first card holds the focus.
+    h.guide.revision.value = 1;
+    await h.settle();
+    // Right, before the frame in which the delivery puts the focus back on its card.
+    state.selectedIndexByRow = new Map(state.selectedIndexByRow).set("liveTv", 1);
+    h.time.runFrame();
+    h.time.runFrame();
+    expect([state.zone, state.section, state.selectedIndexByRow.get("liveTv")]).toEqual([
+      "results",
+      "liveTv",
+      1,
+    ]);
+  });
+
   it("a guide change re-runs the live row alone", async () => {
     const h = host();
     const state = screen(h);

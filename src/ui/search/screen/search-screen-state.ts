@@ -737,10 +737,11 @@ export class SearchScreenState {
       if (found >= 0) index = found;
     }
     const counter = this.controller.scheduleCounter;
+    const chosen = this.selectedIndexByRow.get(row);
     this.host.scheduler.afterFrame(() => {
       if (!this.mountedFlag || this.controller.scheduleCounter !== counter) return;
-      // The user left the row meanwhile: the delivery does not pull the focus back.
-      if (this.section !== row) return;
+      // The user left the row or moved along it meanwhile: the delivery does not pull the focus back.
+      if (this.section !== row || this.selectedIndexByRow.get(row) !== chosen) return;
       const now = this.sectionResults(row).items;
       if (now.length === 0) {
         if (isFinal) this.returnToKeyboard();
