@@ -17,7 +17,7 @@ import {
 } from "../support/scripted-recogniser.ts";
 import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import { TestJourney } from "../support/test-chain.ts";
-import { back as homeBack } from "../support/tv-search-keys.ts";
+import { homeAttr, back as homeBack } from "../support/tv-search-keys.ts";
 
 // The TV search by the remote alone: the global search from the side
 // navigation, typed on the key grid, its rows entered and left with the
@@ -177,10 +177,34 @@ async function pressGridKey(prefix: string, label: string, scope = SEARCH): Prom
   throw new Error(`the grid never reached ${label}`);
 }
 
+/** Whether the element holding the page's focus is inside `selector`. */
+const focusWithin = (selector: string) =>
+  page.evaluate((s) => document.activeElement?.closest(s) != null, selector);
+const sideNavigationOpen = () => page.locator(".kit-side-nav[data-open]").count();
+/** What holds the page's focus: "body", "home" for the home's root, else the nearest data-key. */
+const focusHolder = () =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return "body";
+    if (active.matches("[data-testid=streaming-home]")) return "home";
+    return active.closest("[data-key]")?.getAttribute("data-key") ?? active.className;
+  });
+
 /** Opens the side navigation with Back (unless it is open) and chooses an item of it, walking to it. */
 async function chooseFromSideNavigation(item: string): Promise<void> {
-  if ((await page.locator(".kit-side-nav[data-open]").count()) === 0) await homeBack(page);
-  await until(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
+  for (let step = 0; step < 3 && (await sideNavigationOpen()) === 0; step++) {
+    // A Back before the home's focus has landed goes nowhere.
+    await until(focusHolder).not.toBe("body");
+    const before = await focusHolder();
+    await homeBack(page);
+    // On a catalogue a Back may first take the focus to a rail's first card; the next one opens the navigation.
+    await until(async () => (await sideNavigationOpen()) === 1 || (await focusHolder()) !== before).toBe(
+      true,
+    );
+  }
+  await until(sideNavigationOpen).toBe(1);
+  // The navigation takes the focus a little after it opens; an arrow before that reaches the home.
+  await until(focusHolder).toMatch(/^tv-nav-item:/);
   const focusedItem = () => keyOf(".kit-side-nav [data-key^='tv-nav-item:'][data-focused=true]");
   const order = await page
     .locator(".kit-side-nav [data-key^='tv-nav-item:']")
@@ -194,6 +218,9 @@ async function chooseFromSideNavigation(item: string): Promise<void> {
   }
   expect(await focusedItem()).toBe(`tv-nav-item:${item}`);
   await page.keyboard.press("Enter");
+  // The destination takes the focus once the navigation has closed; the next key is for it.
+  await until(sideNavigationOpen).toBe(0);
+  await until(async () => ["body", "home"].includes(await focusHolder())).toBe(false);
 }
 
 /** Right along the grid's row until its last key hands the focus to the results. */
@@ -348,17 +375,15 @@ describe("the TV global search", () => {
       await page.keyboard.press("ArrowRight");
       await until(() => focusedCard("movies")).toBe("global-search-movies-card-0");
       await shoot("07-movies");
-      // Down to the grid's last row asks for more while more exist; then the shows.
-      // A Down while the next page is on its way does nothing, so each press waits for its page to settle.
+      // Down to the grid's last row asks for more while more exist; then the shows. Each Down shows
+      // a move a row down, or on the last row the next page (a Down while it is on its way does
+      // nothing but its page's coming), so the next Down waits for that.
       const gridState = async () =>
         `${await focusedCard("movies")}|${await page.textContent("[data-key=search-count-movies]")}|${await focusedCard("shows")}`;
       for (let step = 0; step < 30 && (await focusedCard("shows")) === null; step++) {
         const before = await gridState();
         await page.keyboard.press("ArrowDown");
-        await expect
-          .poll(gridState, { timeout: 3_000 })
-          .not.toBe(before)
-          .catch(() => undefined);
+        await until(gridState).not.toBe(before);
       }
       // Every matching movie is listed once the last page came, and none is left to ask for.
       expect(Number(await page.textContent("[data-key=search-count-movies]"))).toBeGreaterThanOrEqual(
@@ -382,6 +407,8 @@ describe("the TV global search", () => {
       await page.keyboard.press("Enter");
       await until(() => page.locator(SEARCH).count()).toBe(0);
       await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
+      // Its Back is the detail's once the detail holds the focus.
+      await until(() => focusWithin("[data-testid=vod-detail]")).toBe(true);
       await shoot("08a-movie-detail");
       await homeBack(page);
       await page.waitForSelector(SEARCH, { timeout: 15_000 });
@@ -424,6 +451,32 @@ const gridFocus = () =>
       document
         .querySelector("[data-key=vod_search_poster_grid] [data-focused=true]")
         ?.getAttribute("data-card-index") ?? null,
+  );
+/**
+ * The grid's glide has come to rest: its focused card sits in the focus window's ring and
+ * neither moves over two frames.
+ */
+const gridAtRest = () =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((ok) => {
+        const place = () => {
+          const card = document
+            .querySelector("[data-key=vod_search_poster_grid] .kit-grid__cell[data-focused=true]")
+            ?.getBoundingClientRect();
+          const ring = document
+            .querySelector("[data-key=vod_search_fixed_focus_window]")
+            ?.getBoundingClientRect();
+          if (!card || !ring) return null;
+          const apart = Math.max(
+            Math.abs(card.left + card.width / 2 - (ring.left + ring.width / 2)),
+            Math.abs(card.top + card.height / 2 - (ring.top + ring.height / 2)),
+          );
+          return apart <= 1 ? `${card.left},${card.top},${ring.left},${ring.top}` : null;
+        };
+        const first = place();
+        requestAnimationFrame(() => requestAnimationFrame(() => ok(first !== null && place() === first)));
+      }),
   );
 const vodCount = () =>
   page.evaluate(
@@ -487,6 +540,7 @@ describe("the TV VOD search", () => {
       await until(vodCount).toBe("24+ results");
       await page.keyboard.press("ArrowRight");
       await until(gridFocus).toBe("0");
+      await until(gridAtRest).toBe(true);
       await shoot("11-vod-group-grid");
       for (let row = 1; row <= 4; row++) {
         await page.keyboard.press("ArrowDown");
@@ -494,6 +548,7 @@ describe("the TV VOD search", () => {
       }
       await until(vodCount).toBe("31 results");
       expect(await loads()).toEqual([`${second}:24`, `${second}:48`]);
+      await until(gridAtRest).toBe(true);
       await shoot("12-vod-group-paged");
     }),
     STEP_TIMEOUT_MS,
@@ -534,6 +589,8 @@ describe("the TV VOD search", () => {
       await page.keyboard.press("Enter");
       await until(() => page.locator(VOD).count()).toBe(0);
       await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
+      // Its Back is the detail's once the detail holds the focus.
+      await until(() => focusWithin("[data-testid=vod-detail]")).toBe(true);
       await shoot("14-vod-detail");
       // Back from the detail: the search again, on the title it opened; that Back does not close it too.
       await homeBack(page);
@@ -542,6 +599,7 @@ describe("the TV VOD search", () => {
       await until(gridFocus).toBe(opened);
       await page.waitForTimeout(400);
       expect(await page.locator(VOD).count()).toBe(1);
+      await until(gridAtRest).toBe(true);
       await shoot("15-vod-search-again");
     }),
     STEP_TIMEOUT_MS,
@@ -723,9 +781,23 @@ describe("voice search on the TV", () => {
       await own.goto(host.url);
       await own.waitForSelector("[data-testid=streaming-home]");
       await until(() => own.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("live");
-      // A channel the start-up resumes in full screen steps back to the home, then to the side navigation.
-      for (let step = 0; step < 5 && (await own.locator(".kit-side-nav[data-open]").count()) === 0; step++)
+      // A channel the start-up resumes in full screen steps back to the home, then to the side navigation;
+      // each Back waits for what the one before it did, so none reaches the navigation as it opens.
+      const homeState = async () =>
+        `${await own.evaluate(() =>
+          ["data-interactive", "data-fullscreen", "data-panel", "data-overlay", "data-chrome"]
+            .map((name) => document.querySelector("[data-testid=streaming-home]")?.getAttribute(name))
+            .join(","),
+        )}|${await sideNavigationOpen()}|${await focusHolder()}`;
+      for (let step = 0; step < 5 && (await sideNavigationOpen()) === 0; step++) {
+        await until(
+          async () =>
+            (await homeAttr(own, "data-interactive")) === "true" && (await focusHolder()) !== "body",
+        ).toBe(true);
+        const before = await homeState();
         await homeBack(own);
+        await until(homeState).not.toBe(before);
+      }
       await shoot("22-voice-browser-home");
       await chooseFromSideNavigation("search");
       await own.waitForSelector(SEARCH);

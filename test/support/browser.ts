@@ -20,8 +20,8 @@ export function findChromium(): string {
   throw new Error("Chromium was not found on PATH; install it or set CHROMIUM_PATH");
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -34,4 +34,17 @@ export function launchChromium(): Promise<Browser> {
       "--autoplay-policy=no-user-gesture-required",
     ],
   });
+  // E2E_CPU_SLOWDOWN=4 runs each page's work four times slower, as a loaded machine does, so a
+  // race between a test's keys and the page shows up in a run of one file.
+  const rate = Number(process.env.E2E_CPU_SLOWDOWN ?? 0);
+  if (rate > 1) {
+    const open = browser.newPage.bind(browser);
+    browser.newPage = async (options) => {
+      const page = await open(options);
+      const session = await page.context().newCDPSession(page);
+      await session.send("Emulation.setCPUThrottlingRate", { rate });
+      return page;
+    };
+  }
+  return browser;
 }

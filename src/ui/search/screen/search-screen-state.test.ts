@@ -108,6 +108,24 @@ describe("search screen state: results", () => {
 });
 
 describe("search screen state: back", () => {
+  it.each([
+    ["the results", (state: SearchScreenState) => state.focusResultRow("liveTv", 1)],
+    ["the selectors", (state: SearchScreenState) => state.setZone("globalSelectors")],
+  ])("keeps a highlight moved before the next frame after Back from %s", async (_, leave) => {
+    const h = host();
+    const state = screen(h);
+    await searched(h, state, "news");
+    state.setKeyboardCursor(3, 4);
+    leave(state);
+    state.onBackIntent("focusedKey");
+    expect([state.zone, state.keyboardRow, state.keyboardColumn]).toEqual(["keyboard", 0, 0]);
+    // The grid's Right, pressed before the frame the return settles in.
+    state.setKeyboardCursor(0, 1);
+    h.time.runFrame();
+    h.time.runFrame();
+    expect([state.keyboardRow, state.keyboardColumn, state.keyboardHighlightVisible]).toEqual([0, 1, true]);
+  });
+
   it("walks from the results to the keyboard, suppresses a second Back within 260 ms, then closes", async () => {
     const h = host();
     const state = screen(h);
@@ -361,6 +379,26 @@ describe("search screen state: providers and refresh", () => {
     h.publish({ providerId: "elsewhere", scope: "liveTv", revisionKey: "x" });
     await h.settle(200);
     expect(h.runs).toHaveLength(2);
+  });
+
+  it("a delivery's focus a frame later leaves a card the user moved to meanwhile", async () => {
+    const h = host();
+    const state = screen(h);
+    await searched(h, state, "news");
+    state.focusResultRow("liveTv", 0);
+    h.time.runFrame();
+    // The live row is searched again and delivered while its first card holds the focus.
+    h.guide.revision.value = 1;
+    await h.settle();
+    // Right, before the frame in which the delivery puts the focus back on its card.
+    state.selectedIndexByRow = new Map(state.selectedIndexByRow).set("liveTv", 1);
+    h.time.runFrame();
+    h.time.runFrame();
+    expect([state.zone, state.section, state.selectedIndexByRow.get("liveTv")]).toEqual([
+      "results",
+      "liveTv",
+      1,
+    ]);
   });
 
   it("a guide change re-runs the live row alone", async () => {

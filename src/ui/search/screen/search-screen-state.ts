@@ -737,10 +737,11 @@ export class SearchScreenState {
       if (found >= 0) index = found;
     }
     const counter = this.controller.scheduleCounter;
+    const chosen = this.selectedIndexByRow.get(row);
     this.host.scheduler.afterFrame(() => {
       if (!this.mountedFlag || this.controller.scheduleCounter !== counter) return;
-      // The user left the row meanwhile: the delivery does not pull the focus back.
-      if (this.section !== row) return;
+      // The user left the row or moved along it meanwhile: the delivery does not pull the focus back.
+      if (this.section !== row || this.selectedIndexByRow.get(row) !== chosen) return;
       const now = this.sectionResults(row).items;
       if (now.length === 0) {
         if (isFinal) this.returnToKeyboard();
@@ -812,12 +813,17 @@ export class SearchScreenState {
     this.rebuild();
     if (requestFocus) this.view.focusRoute?.();
     const generation = ++this.focusRequestGeneration;
+    let placed: string | null = null;
+    const place = () => `${this.keyboardRow}:${this.keyboardColumn}`;
     const settle = () => {
       if (!this.mountedFlag || generation !== this.focusRequestGeneration) return;
+      // A key that moved the highlight before the frame came keeps its move.
+      if (placed !== null && placed !== place()) return;
       if (requestFocus) this.view.focusRoute?.();
       if (resetHighlight) this.setKeyboardCursor(0, 0, true);
       else if (!this.keyboardHighlightVisible)
         this.setKeyboardCursor(this.keyboardRow, this.keyboardColumn, true);
+      placed = place();
     };
     settle();
     this.host.scheduler.afterFrame(settle);
