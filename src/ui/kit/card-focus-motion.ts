@@ -26,6 +26,18 @@ export class CardFocusMotion {
     return Number(this.animation?.currentTime ?? 0);
   }
 
+  /**
+   * Makes the animation ahead of the card's first focus, held at its start. An
+   * element's first animation makes the page lay out all its layers again in
+   * that frame; made when the card is built, that is not the frame of a key.
+   */
+  prepare(): void {
+    if (this.animation !== null) return;
+    const animation = this.start();
+    animation?.pause();
+    if (animation) animation.currentTime = 0;
+  }
+
   run(forward: boolean): void {
     if (this.animation === null) {
       // Nothing to animate with (jsdom), and a card that never had focus has nothing to undo.
@@ -54,12 +66,13 @@ export class CardFocusMotion {
     this.animation = null;
   }
 
-  private start(): void {
-    if (typeof this.element.animate !== "function") return;
+  private start(): Animation | null {
+    if (typeof this.element.animate !== "function") return null;
     this.animation = this.element.animate([{ transform: "none" }, { transform: `scale(${this.scale})` }], {
       duration: this.durationMs,
       easing: cssCurve(this.curve),
       fill: "both",
     });
+    return this.animation;
   }
 }
