@@ -239,6 +239,9 @@ describe("TvPosterRailView", () => {
     const ring = () => view.container.querySelector<HTMLElement>(".kit-rail__ring")!;
     const place = () => view.container.querySelector<HTMLElement>(".kit-rail__ring-place")!;
     expect(ring().style.opacity).toBe("0");
+    // Made with the rail and held at its start, so the first key makes no animation.
+    expect(ringMotions).toHaveLength(1);
+    expect(ringMotions[0]!.pause).toHaveBeenCalledTimes(1);
     act(() => card(0)!.focus());
     expect(ring().style.opacity).toBe("1");
     expect(shownTransform(place())).toBe("translate3d(44px, 6px, 0)");

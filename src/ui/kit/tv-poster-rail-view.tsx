@@ -210,6 +210,13 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
     ringMotion.current.runFrom(motionMs);
   }, []);
   const kitRing = !staticLook && !ownFocusLook;
+  // The ring's animation is made with the rail, not in the frame of the first key that moves it.
+  useLayoutEffect(() => {
+    const element = ring.current;
+    if (!kitRing || !element) return;
+    if (ringMotion.current?.element !== element) ringMotion.current = new CardFocusMotion(element);
+    ringMotion.current.prepare();
+  }, [kitRing]);
 
   const indices: number[] = [];
   // The range follows the rail after layout; a rail that just lost cards builds only those it has.
