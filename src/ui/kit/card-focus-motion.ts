@@ -6,8 +6,8 @@ const CARD_FOCUS_MS = 180;
 
 /**
  * A card's focus animation: forward on focus, back on loss, along one curve.
- * One animation per card, made on its first focus and played either way from
- * where it stands, so a focus change starts no CSS transition: no transition
+ * One animation per card, made ahead (`prepare`) or on its first focus and
+ * played either way from where it stands, so a focus change starts no CSS transition: no transition
  * events for the page's listeners and no transition to build in the style
  * pass that `focus()` forces.
  */
