@@ -6,8 +6,8 @@ const CARD_FOCUS_MS = 180;
 
 /**
  * A card's focus animation: forward on focus, back on loss, along one curve.
- * One animation per card, made on its first focus and played either way from
- * where it stands, so a focus change starts no CSS transition: no transition
+ * One animation per card, made ahead (`prepare`) or on its first focus and
+ * played either way from where it stands, so a focus change starts no CSS transition: no transition
  * events for the page's listeners and no transition to build in the style
  * pass that `focus()` forces.
  */
@@ -24,6 +24,18 @@ export class CardFocusMotion {
   /** Where the animation stands, in ms from its start. */
   get time(): number {
     return Number(this.animation?.currentTime ?? 0);
+  }
+
+  /**
+   * Makes the animation ahead of the card's first focus, held at its start. An
+   * element's first animation makes the page lay out all its layers again in
+   * that frame; made when the card is built, that is not the frame of a key.
+   */
+  prepare(): void {
+    if (this.animation !== null) return;
+    const animation = this.start();
+    animation?.pause();
+    if (animation) animation.currentTime = 0;
   }
 
   run(forward: boolean): void {
@@ -54,12 +66,13 @@ export class CardFocusMotion {
     this.animation = null;
   }
 
-  private start(): void {
-    if (typeof this.element.animate !== "function") return;
+  private start(): Animation | null {
+    if (typeof this.element.animate !== "function") return null;
     this.animation = this.element.animate([{ transform: "none" }, { transform: `scale(${this.scale})` }], {
       duration: this.durationMs,
       easing: cssCurve(this.curve),
       fill: "both",
     });
+    return this.animation;
   }
 }

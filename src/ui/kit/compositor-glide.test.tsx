@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CompositorGlide, wholePixelGlideKeyframes } from "./compositor-glide.ts";
+import { CompositorGlide, HeldTransform, wholePixelGlideKeyframes } from "./compositor-glide.ts";
 import { ease, GLIDE_CURVE, LINEAR } from "./motion-curves.ts";
 
 const pixelOf = (frame: Keyframe) =>
@@ -49,34 +49,54 @@ describe("CompositorGlide", () => {
     delete (Element.prototype as { animate?: unknown }).animate;
   });
 
+  interface Made {
+    element: Element;
+    keyframes: Keyframe[];
+    play: ReturnType<typeof vi.fn>;
+    cancel: ReturnType<typeof vi.fn>;
+    cancelled: boolean;
+  }
+
+  /** Glides in `made`; transforms held by finished animations in `holds`. */
   function fakeAnimations() {
-    const made: {
-      keyframes: Keyframe[];
-      play: ReturnType<typeof vi.fn>;
-      cancel: ReturnType<typeof vi.fn>;
-    }[] = [];
-    Element.prototype.animate = vi.fn((keyframes: Keyframe[]) => {
-      const animation = { keyframes, play: vi.fn(), cancel: vi.fn() };
-      made.push(animation);
+    const made: Made[] = [];
+    const holds: Made[] = [];
+    Element.prototype.animate = vi.fn(function (
+      this: Element,
+      keyframes: Keyframe[],
+      options?: KeyframeAnimationOptions | number,
+    ) {
+      const animation: Made = { element: this, keyframes, play: vi.fn(), cancel: vi.fn(), cancelled: false };
+      animation.cancel = vi.fn(() => {
+        animation.cancelled = true;
+      });
+      (typeof options === "object" && options.duration === 0 ? holds : made).push(animation);
       return animation as unknown as Animation;
     }) as unknown as Element["animate"];
-    return made;
+    const shown = (element: Element) => {
+      const live = holds.filter((hold) => hold.element === element && !hold.cancelled);
+      expect(live.length).toBeLessThanOrEqual(1);
+      return live.length === 1
+        ? String(live[0]!.keyframes[0]!.transform)
+        : (element as HTMLElement).style.transform;
+    };
+    return { made, holds, shown };
   }
 
   it("rests the outer element where a glide ends and replays one animation for steps of the same length", () => {
-    const made = fakeAnimations();
+    const { made, holds, shown } = fakeAnimations();
     const outer = document.createElement("div");
     const inner = document.createElement("div");
     const glide = new CompositorGlide(outer, inner, "x");
     expect(glide.available).toBe(true);
     glide.start(720, 864, 240, GLIDE_CURVE);
-    expect(outer.style.transform).toBe("translate3d(-864px, 0, 0)");
+    expect(shown(outer)).toBe("translate3d(-864px, 0, 0)");
     expect(made).toHaveLength(1);
     // The inner element starts a step back and glides to no offset.
     expect(made[0]!.keyframes[0]!.transform).toBe("translate3d(144px, 0, 0)");
     expect(made[0]!.keyframes.at(-1)!.transform).toBe("translate3d(0px, 0, 0)");
     glide.start(864, 1008, 240, GLIDE_CURVE);
-    expect(outer.style.transform).toBe("translate3d(-1008px, 0, 0)");
+    expect(shown(outer)).toBe("translate3d(-1008px, 0, 0)");
     expect(made).toHaveLength(1);
     expect(made[0]!.cancel).toHaveBeenCalledTimes(1);
     expect(made[0]!.play).toHaveBeenCalledTimes(1);
@@ -85,7 +105,21 @@ describe("CompositorGlide", () => {
     expect(made).toHaveLength(2);
     glide.place(1100.4);
     expect(made[1]!.cancel).toHaveBeenCalledTimes(1);
-    expect(outer.style.transform).toBe("translate3d(-1100px, 0, 0)");
+    expect(shown(outer)).toBe("translate3d(-1100px, 0, 0)");
+    // The rest is held by an animation, never written to the style: a written
+    // transform lays out every layer again in the next frame.
+    expect(outer.style.transform).toBe("");
+    expect(holds.every((hold) => hold.element === outer)).toBe(true);
+    // Placed again where it stands: nothing is made.
+    const held = holds.length;
+    glide.place(1100.2);
+    expect(holds).toHaveLength(held);
+  });
+
+  it("writes the style where the DOM has no animations", () => {
+    const element = document.createElement("div");
+    new HeldTransform(element).set("translate3d(-5px, 0, 0)");
+    expect(element.style.transform).toBe("translate3d(-5px, 0, 0)");
   });
 
   it("is not available where the DOM has no animations", () => {

@@ -7,6 +7,30 @@ export function listTransform(axis: "x" | "y", offset: number): string {
   return axis === "x" ? `translate3d(${shift}px, 0, 0)` : `translate3d(0, ${shift}px, 0)`;
 }
 
+/**
+ * A composited element's transform held by a finished animation rather than
+ * written to its style: a transform written to the style makes the next frame
+ * lay out every layer of the page again, one an animation holds does not.
+ */
+export class HeldTransform {
+  private hold: Animation | null = null;
+  private held = "";
+
+  constructor(readonly element: HTMLElement) {}
+
+  set(transform: string): void {
+    if (typeof this.element.animate !== "function") {
+      this.element.style.transform = transform;
+      return;
+    }
+    if (this.hold !== null && transform === this.held) return;
+    this.held = transform;
+    const next = this.element.animate([{ transform }, { transform }], { duration: 0, fill: "forwards" });
+    this.hold?.cancel();
+    this.hold = next;
+  }
+}
+
 const REPLAYS_KEPT = 8;
 /** How far a stepped stretch may stray from the curve. */
 const STRETCH_TOLERANCE_PX = 1;
@@ -69,12 +93,15 @@ function fitsStretch(reached: readonly number[], first: number, last: number): b
 export class CompositorGlide {
   private running: Animation | null = null;
   private readonly replays = new Map<string, Animation>();
+  private readonly rest: HeldTransform;
 
   constructor(
-    private readonly element: HTMLElement,
+    element: HTMLElement,
     private readonly inner: HTMLElement,
     private readonly axis: "x" | "y",
-  ) {}
+  ) {
+    this.rest = new HeldTransform(element);
+  }
 
   get available(): boolean {
     return typeof this.inner.animate === "function";
@@ -84,7 +111,7 @@ export class CompositorGlide {
     this.running?.cancel();
     this.running = null;
     const rest = Math.round(to);
-    this.element.style.transform = listTransform(this.axis, rest);
+    this.rest.set(listTransform(this.axis, rest));
     const start = Math.round(from) - rest;
     if (start === 0) return;
     const key = `${start} ${durationMs} ${curve.x1} ${curve.y1} ${curve.x2} ${curve.y2}`;
@@ -107,6 +134,6 @@ export class CompositorGlide {
   place(offset: number): void {
     this.running?.cancel();
     this.running = null;
-    this.element.style.transform = listTransform(this.axis, offset);
+    this.rest.set(listTransform(this.axis, offset));
   }
 }

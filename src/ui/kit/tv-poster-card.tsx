@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import "./kit.css";
 import type { RemoteKeyEvent } from "../focus/index.ts";
 import { CardFocusMotion } from "./card-focus-motion.ts";
@@ -73,6 +73,12 @@ export function TvPosterCard<T extends PosterRailItem>(props: TvPosterCardProps<
   };
   useEffect(() => {
     if (!moves) motion.current?.cancel();
+  }, [moves]);
+  // Made in the frame that builds the card, not in the frame of the key that focuses it.
+  useLayoutEffect(() => {
+    if (!moves || !element.current) return;
+    motion.current ??= new CardFocusMotion(element.current);
+    motion.current.prepare();
   }, [moves]);
 
   // A card removed while it holds focus hears no blur: it lets go of what it held.

@@ -13,27 +13,57 @@ interface Recorded {
   keyframes: Keyframe[];
   cancel: ReturnType<typeof vi.fn>;
   play: ReturnType<typeof vi.fn>;
+  pause: ReturnType<typeof vi.fn>;
   playbackRate: number;
   currentTime: number | null;
 }
 let glides: Recorded[];
 let cardMotions: Recorded[];
 let ringMotions: Recorded[];
+/** Transforms held by finished animations, in the order they were set. */
+let holds: (Recorded & { cancelled: boolean })[];
+
+/** The transform an element shows: the latest hold still in place, else its style. */
+function shownTransform(element: Element): string {
+  const hold = holds.filter((h) => h.element === element && !h.cancelled).at(-1);
+  return hold ? String(hold.keyframes[0]!.transform) : (element as HTMLElement).style.transform;
+}
+
+/** The card's own focus animation, made once. */
+function motionOf(element: Element | null): Recorded {
+  const made = cardMotions.filter((m) => m.element === element);
+  expect(made).toHaveLength(1);
+  return made[0]!;
+}
 
 beforeEach(() => {
   glides = [];
   cardMotions = [];
   ringMotions = [];
+  holds = [];
   // jsdom has no animations: each call records the animation the compositor would run.
-  Element.prototype.animate = vi.fn(function (this: Element, keyframes: Keyframe[]) {
+  Element.prototype.animate = vi.fn(function (
+    this: Element,
+    keyframes: Keyframe[],
+    options?: KeyframeAnimationOptions | number,
+  ) {
     const animation = {
       element: this,
       keyframes,
       cancel: vi.fn(),
       play: vi.fn(),
+      pause: vi.fn(),
       playbackRate: 1,
       currentTime: 0,
     };
+    if (typeof options === "object" && options.duration === 0) {
+      const hold = { ...animation, cancelled: false };
+      hold.cancel = vi.fn(() => {
+        hold.cancelled = true;
+      });
+      holds.push(hold);
+      return hold as unknown as Animation;
+    }
     const kind = this.classList.contains("kit-poster-card")
       ? cardMotions
       : this.classList.contains("kit-rail__ring")
@@ -153,7 +183,7 @@ describe("TvPosterRailView", () => {
       });
       await run(300);
     }
-    expect(track.style.transform).toBe("translate3d(-720px, 0, 0)");
+    expect(shownTransform(track)).toBe("translate3d(-720px, 0, 0)");
     // Every step so far had the same length: one animation, replayed.
     expect(glides).toHaveLength(1);
     act(() => {
@@ -164,39 +194,44 @@ describe("TvPosterRailView", () => {
     const [glide] = glides;
     expect(glide!.element.classList.contains("kit-rail__glide")).toBe(true);
     expect(glide!.keyframes[0]!.transform).toBe("translate3d(144px, 0, 0)");
-    expect(track.style.transform).toBe("translate3d(-864px, 0, 0)");
+    expect(shownTransform(track)).toBe("translate3d(-864px, 0, 0)");
     await run(16);
     // Card 3 leaves the view at the end of the glide; until then it is drawn.
     expect(card(3)).not.toBeNull();
     await run(300);
     expect(card(3)).toBeNull();
-    expect(track.style.transform).toBe("translate3d(-864px, 0, 0)");
+    expect(shownTransform(track)).toBe("translate3d(-864px, 0, 0)");
   });
 
   it("scales a card with one animation of its own, forward on focus and back on loss", async () => {
     const { card, press, release, run } = mountRail(20);
+    // Each built card has its animation made ahead of its first focus, held at its start.
+    const first = motionOf(card(0));
+    const second = motionOf(card(1));
+    expect(first.keyframes.at(-1)!.transform).toBe("scale(1.04)");
+    expect(first.pause).toHaveBeenCalledTimes(1);
+    expect(first.play).not.toHaveBeenCalled();
     act(() => card(0)!.focus());
-    expect(cardMotions).toHaveLength(1);
-    expect(cardMotions[0]!.element).toBe(card(0));
-    expect(cardMotions[0]!.keyframes.at(-1)!.transform).toBe("scale(1.04)");
+    expect(first.playbackRate).toBe(1);
+    expect(first.play).toHaveBeenCalledTimes(1);
     const step = (key: string) =>
       act(() => {
         press(key);
         release(key);
       });
     step("ArrowRight");
-    // The card that lost focus plays its own animation back; the new one starts its own.
-    expect(cardMotions[0]!.playbackRate).toBe(-1);
-    expect(cardMotions[0]!.play).toHaveBeenCalledTimes(1);
-    expect(cardMotions).toHaveLength(2);
-    expect(cardMotions[1]!.element).toBe(card(1));
+    // The card that lost focus plays its own animation back; the new one plays its own.
+    expect(first.playbackRate).toBe(-1);
+    expect(first.play).toHaveBeenCalledTimes(2);
+    expect(second.playbackRate).toBe(1);
+    expect(second.play).toHaveBeenCalledTimes(1);
     await run(300);
     step("ArrowLeft");
     // Back on a card that had focus: its animation plays forward again, none is added.
-    expect(cardMotions).toHaveLength(2);
-    expect(cardMotions[0]!.playbackRate).toBe(1);
-    expect(cardMotions[0]!.play).toHaveBeenCalledTimes(2);
-    expect(cardMotions[1]!.playbackRate).toBe(-1);
+    expect(motionOf(card(0))).toBe(first);
+    expect(first.playbackRate).toBe(1);
+    expect(first.play).toHaveBeenCalledTimes(3);
+    expect(second.playbackRate).toBe(-1);
   });
 
   it("draws the focus ring as one layer that goes to the focused card and scales with it", async () => {
@@ -204,9 +239,12 @@ describe("TvPosterRailView", () => {
     const ring = () => view.container.querySelector<HTMLElement>(".kit-rail__ring")!;
     const place = () => view.container.querySelector<HTMLElement>(".kit-rail__ring-place")!;
     expect(ring().style.opacity).toBe("0");
+    // Made with the rail and held at its start, so the first key makes no animation.
+    expect(ringMotions).toHaveLength(1);
+    expect(ringMotions[0]!.pause).toHaveBeenCalledTimes(1);
     act(() => card(0)!.focus());
     expect(ring().style.opacity).toBe("1");
-    expect(place().style.transform).toBe("translate3d(44px, 6px, 0)");
+    expect(shownTransform(place())).toBe("translate3d(44px, 6px, 0)");
     expect(ringMotions).toHaveLength(1);
     expect(ringMotions[0]!.keyframes.map((frame) => frame.transform)).toEqual(["none", "scale(1.04)"]);
     await run(300);
@@ -217,13 +255,13 @@ describe("TvPosterRailView", () => {
       });
     step("ArrowRight");
     // Card 1's place: the ring moves there and grows with card 1, replaying its one animation.
-    expect(place().style.transform).toBe("translate3d(188px, 6px, 0)");
+    expect(shownTransform(place())).toBe("translate3d(188px, 6px, 0)");
     expect(ringMotions).toHaveLength(1);
     expect(ringMotions[0]!.play).toHaveBeenCalledTimes(2);
     // Back on card 0 while its animation is halfway back: the ring starts where the card stands.
-    cardMotions[0]!.currentTime = 90;
+    motionOf(card(0)).currentTime = 90;
     step("ArrowLeft");
-    expect(place().style.transform).toBe("translate3d(44px, 6px, 0)");
+    expect(shownTransform(place())).toBe("translate3d(44px, 6px, 0)");
     expect(ringMotions).toHaveLength(1);
     expect(ringMotions[0]!.currentTime).toBe(90);
     expect(view.container.querySelectorAll(".kit-rail__ring")).toHaveLength(1);

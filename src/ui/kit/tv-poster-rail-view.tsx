@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
-import type { TimerHandle } from "../../platform/clock.ts";
+import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { CardFocusMotion } from "./card-focus-motion.ts";
 import {
   fixedSlotMaxScroll,
@@ -16,7 +16,7 @@ import {
   RAIL_VERTICAL_PADDING,
   visibleRange,
 } from "./card-slot-geometry.ts";
-import { CompositorGlide } from "./compositor-glide.ts";
+import { CompositorGlide, HeldTransform } from "./compositor-glide.ts";
 import { useKitServices } from "./kit-services.tsx";
 import type { ScrollPresenter } from "./scroll-position.ts";
 import { TvPosterCard, type TvPosterCardCallbacks } from "./tv-poster-card.tsx";
@@ -40,6 +40,26 @@ interface TvPosterRailViewProps<T extends PosterRailItem> {
 
 /** How far the kit's focus ring reaches around a card. */
 const RING_OUTSET = 4;
+
+/**
+ * A task after the next frame: the cards a glide adds are rendered after the
+ * key's frame is drawn, instead of being scheduled from inside that frame.
+ */
+function taskAfterFrame(scheduler: Scheduler, callback: () => void): TimerHandle {
+  let task: TimerHandle | null = null;
+  const frame = scheduler.afterFrame(() => {
+    task = scheduler.setTimeout(callback, 0);
+  });
+  return {
+    get isActive() {
+      return frame.isActive || (task?.isActive ?? false);
+    },
+    cancel() {
+      frame.cancel();
+      task?.cancel();
+    },
+  };
+}
 
 interface BuiltCard<T extends PosterRailItem> {
   readonly item: T;
@@ -135,7 +155,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
         const b = rangeAt(to);
         const both = { first: Math.min(a.first, b.first), last: Math.max(a.last, b.last) };
         pendingRange.current?.cancel();
-        pendingRange.current = scheduler.afterFrame(() => {
+        pendingRange.current = taskAfterFrame(scheduler, () => {
           pendingRange.current = null;
           if (rail.scroll.isScrolling) showRange(both);
         });
@@ -169,6 +189,7 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
   const ringPlace = useRef<HTMLDivElement | null>(null);
   const ring = useRef<HTMLDivElement | null>(null);
   const ringMotion = useRef<CardFocusMotion | null>(null);
+  const ringHold = useRef<HeldTransform | null>(null);
   const onHeldFocus = useCallback((index: number, focused: boolean, motionMs: number) => {
     if (focused) held.current = index;
     else if (held.current === index) held.current = null;
@@ -179,13 +200,23 @@ export function TvPosterRailView<T extends PosterRailItem>(props: TvPosterRailVi
       element.style.opacity = "0";
       return;
     }
-    place.style.transform = `translate3d(${RAIL_LEADING_PADDING + held.current * RAIL_SLOT_EXTENT - RING_OUTSET}px, ${RAIL_VERTICAL_PADDING - RING_OUTSET}px, 0)`;
+    if (ringHold.current?.element !== place) ringHold.current = new HeldTransform(place);
+    ringHold.current.set(
+      `translate3d(${RAIL_LEADING_PADDING + held.current * RAIL_SLOT_EXTENT - RING_OUTSET}px, ${RAIL_VERTICAL_PADDING - RING_OUTSET}px, 0)`,
+    );
     element.style.opacity = "1";
     // A ring drawn again (the look changed and back) is another element.
     if (ringMotion.current?.element !== element) ringMotion.current = new CardFocusMotion(element);
     ringMotion.current.runFrom(motionMs);
   }, []);
   const kitRing = !staticLook && !ownFocusLook;
+  // The ring's animation is made with the rail, not in the frame of the first key that moves it.
+  useLayoutEffect(() => {
+    const element = ring.current;
+    if (!kitRing || !element) return;
+    if (ringMotion.current?.element !== element) ringMotion.current = new CardFocusMotion(element);
+    ringMotion.current.prepare();
+  }, [kitRing]);
 
   const indices: number[] = [];
   // The range follows the rail after layout; a rail that just lost cards builds only those it has.
