@@ -98,7 +98,7 @@ export class TextIdIndex {
       this.slots[slot * 2] = old[k]!;
       this.slots[slot * 2 + 1] = id;
     }
-    // At millions of texts the old table is tens of MB: freed now, not at the next full collection.
+    // At millions of texts the old table is tens of MB: freed at the next young collection, not a full one.
     releaseBuffer(old.buffer);
   }
 

@@ -1,3 +1,4 @@
+import { releaseBuffer } from "../../base/release-buffer.ts";
 import type { WorkerScope } from "../../platform/worker-scope.ts";
 import {
   crossedFailure,
@@ -47,6 +48,9 @@ export function serveGuideScan(scope: WorkerScope): void {
       if (message.last) programmes = programmes.concat(scanner.end());
       const piece = packPiece(programmes, scanner, descriptions.takeAll(buffers), buffers);
       scope.post(piece satisfies FromScanWorker, pieceTransfer(piece));
+      // The scanner copies what it keeps: the block's megabyte goes at this thread's next young collection.
+      releaseBuffer(message.bytes);
+      if (message.head) releaseBuffer(message.head);
     } catch (error) {
       failed = true;
       scope.post({ type: "failed", failure: crossedFailure(error) } satisfies FromScanWorker);
