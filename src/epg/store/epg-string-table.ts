@@ -163,7 +163,7 @@ function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number,
  */
 export class EpgStringTable {
   /** Only interning looks texts up: released on close, when a large guide's index is tens of MB. */
-  private index = new TextIdIndex();
+  private readonly index = new TextIdIndex();
   private readonly crowded = new Map<string, number>();
   /** Texts known to repeat; a text's place in `kept` is its place among them plus one. */
   private readonly keptTexts: string[] = [];
@@ -382,7 +382,7 @@ export class EpgStringTable {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.index = new TextIdIndex();
+    this.index.release();
     this.crowded.clear();
     try {
       this.pushStage();

@@ -7,7 +7,11 @@ import { PARTITION_CAPACITY, PARTITION_COUNT } from "./compact-epg-format.ts";
 import { EpgChannelPartition, PartitionBufferPool, partitionSpoolName } from "./epg-channel-partition.ts";
 import { EpgStringTable, type LiveChannelCounts, STRING_SPOOL_FILE_NAME } from "./epg-string-table.ts";
 
-/** Programmes in document order, handed over in batches. */
+/**
+ * Programmes in document order, handed over in batches. A batch's programmes
+ * are read before the next batch is asked for: a threaded scan's descriptions
+ * are gone once their buffers have gone back to its thread.
+ */
 export type IngestedProgrammeStream = AsyncIterable<readonly IngestedProgramme[]>;
 
 const PARTITION_CHECKPOINT_EVERY = 512;

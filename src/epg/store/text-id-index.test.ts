@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { InMemoryTextIds, SAME_HASH_LIMIT, sampledTextHash } from "./text-id-index.ts";
+import {
+  InMemoryTextIds,
+  NO_TEXT_ID,
+  SAME_HASH_LIMIT,
+  sampledTextHash,
+  TextIdIndex,
+} from "./text-id-index.ts";
 
 function indexOf(texts: string[]): { index: InMemoryTextIds; intern: (text: string) => number } {
   const known: string[] = [];
@@ -41,5 +47,24 @@ describe("InMemoryTextIds", () => {
     const texts = ["News", "news", "News ", "Café", "Cafe\u0301", "\u{1F600}", "\uD83D"];
     const { intern } = indexOf(texts);
     expect(texts.map(intern)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe("TextIdIndex", () => {
+  it("finds every id after growing past its first tables", () => {
+    const index = new TextIdIndex();
+    const hashes = Array.from({ length: 20_000 }, (_, i) => Math.imul(i, 0x9e3779b1));
+    for (const [id, hash] of hashes.entries()) index.add(hash, id);
+    expect(hashes.map((hash) => index.find(hash, () => true))).toEqual(hashes.map((_, id) => id));
+  });
+
+  it("is empty once released, and takes ids again", () => {
+    const index = new TextIdIndex();
+    for (let id = 0; id < 10_000; id++) index.add(id * 7, id);
+    index.release();
+    expect(index.find(7, () => true)).toBe(NO_TEXT_ID);
+    expect(index.countOf(0)).toBe(0);
+    index.add(7, 3);
+    expect(index.find(7, (id) => id === 3)).toBe(3);
   });
 });

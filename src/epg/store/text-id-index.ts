@@ -3,6 +3,8 @@
 // descriptions arrive as new strings each time: this index hashes a sample of
 // each text instead, and a hit is confirmed against the text itself.
 
+import { releaseBuffer } from "../../base/release-buffer.ts";
+
 const INITIAL_SLOTS = 4096;
 const SAMPLE_EDGE_CHARS = 16;
 const HASH_SEED = 0x811c9dc5;
@@ -96,6 +98,17 @@ export class TextIdIndex {
       this.slots[slot * 2] = old[k]!;
       this.slots[slot * 2 + 1] = id;
     }
+    // At millions of texts the old table is tens of MB: freed at the next young collection, not a full one.
+    releaseBuffer(old.buffer);
+  }
+
+  /** Frees the table's memory at once; the index is empty after. */
+  release(): void {
+    const old = this.slots;
+    this.slots = new Int32Array(INITIAL_SLOTS * 2).fill(EMPTY);
+    this.mask = INITIAL_SLOTS - 1;
+    this.used = 0;
+    releaseBuffer(old.buffer);
   }
 }
 

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TempGuideFiles, tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
 import { EpgStringTable, fingerprintsOf } from "../store/epg-string-table.ts";
 import { sampledTextHash } from "../store/text-id-index.ts";
-import { DescriptionBytes, sampledAsciiHash } from "./guide-scan-protocol.ts";
+import {
+  DescriptionBytes,
+  PieceBuffers,
+  packPiece,
+  pieceTransfer,
+  sampledAsciiHash,
+  unpackPiece,
+} from "./guide-scan-protocol.ts";
 import { decodeUtf8, innerText } from "./xmltv-text.ts";
 
 const utf8 = new TextEncoder();
@@ -100,6 +107,71 @@ function encodedTexts(texts: readonly string[]) {
   }
   return sink.takeAll();
 }
+
+describe("PieceBuffers", () => {
+  it("fills the smallest spare buffer that fits, and makes new ones a power of two long", () => {
+    const buffers = new PieceBuffers();
+    const small = new ArrayBuffer(8192);
+    const large = new ArrayBuffer(65_536);
+    buffers.give([large, small]);
+    expect(buffers.take(5000)).toBe(small);
+    expect(buffers.take(10)).toBe(large);
+    expect(buffers.take(10).byteLength).toBe(4096);
+    expect(buffers.take(5000).byteLength).toBe(8192);
+    expect(buffers.take(100_000).byteLength).toBe(131_072);
+    expect(buffers.spareCount).toBe(0);
+  });
+
+  it("keeps a bounded number of spare buffers, and none that is empty", () => {
+    const buffers = new PieceBuffers();
+    buffers.give([new ArrayBuffer(0), ...Array.from({ length: 100 }, () => new ArrayBuffer(16))]);
+    expect(buffers.spareCount).toBe(64);
+  });
+
+  it("packs a piece into buffers given back, the same programmes as into new ones", () => {
+    const programme = (i: number) => ({
+      channelId: i < 3 ? "one.tv" : "two.tv",
+      title: `Show ${i % 2}`,
+      description: undefined,
+      category: i % 2 ? "News" : undefined,
+      startUtcSeconds: 1000 + i,
+      stopUtcSeconds: 2000 + i,
+      startWallClockSeconds: 3000 + i,
+      stopWallClockSeconds: 4000 + i,
+    });
+    const pack = (buffers?: PieceBuffers) => {
+      const sink = new DescriptionBytes();
+      const programmes = Array.from({ length: 5 }, (_, i) => {
+        const raw = utf8.encode(`Description ${i} &amp; more`);
+        if (i === 2) sink.none();
+        else sink.take(raw, 0, raw.length);
+        return programme(i);
+      });
+      const counts = { accepted: 5, unmapped: 0, expired: 0, invalid: 0 };
+      return packPiece(programmes, counts, sink.takeAll(buffers), buffers);
+    };
+    const fields = (p: ReturnType<typeof unpackPiece>[number]) => ({
+      ...programme(0),
+      ...p,
+      description: p.description,
+    });
+    const fresh = unpackPiece(pack()).map(fields);
+    const buffers = new PieceBuffers();
+    const dirty = pieceTransfer(pack(buffers));
+    for (const buffer of dirty) new Uint8Array(buffer).fill(0xff);
+    buffers.give(dirty);
+    const again = pack(buffers);
+    expect(buffers.spareCount).toBe(0);
+    expect(unpackPiece(again).map(fields)).toEqual(fresh);
+    expect(fresh.map((p) => p.description)).toEqual([
+      "Description 0 & more",
+      "Description 1 & more",
+      undefined,
+      "Description 3 & more",
+      "Description 4 & more",
+    ]);
+  });
+});
 
 describe("EpgStringTable.internEncoded", () => {
   // Same length and the same 16-character edges: one sampled hash, past the crowding limit.

@@ -15,7 +15,8 @@ import { decodeUtf8, innerText, LT } from "./xmltv-text.ts";
 // distinct title and category of the piece goes once, the four times of a
 // programme sit in one typed array, and the descriptions go as UTF-8 bytes
 // with the sampled hash and fingerprints the string table interns them by,
-// so the guide worker never makes them into strings.
+// so the guide worker never makes them into strings. Once the guide worker has
+// taken a piece its buffers go back to the thread, to be filled again.
 
 export const GUIDE_SCAN_WORKER_MODULE = "epg/worker/guide-scan.worker.ts";
 
@@ -69,7 +70,60 @@ export interface BlockMessage {
   readonly last: boolean;
 }
 
-export type ToScanWorker = BlockMessage;
+/** A piece's buffers, back from the guide worker once it has taken the piece. */
+export interface SpareMessage {
+  readonly type: "spare";
+  readonly buffers: readonly ArrayBuffer[];
+}
+
+export type ToScanWorker = BlockMessage | SpareMessage;
+
+const SMALLEST_PIECE_BUFFER_BYTES = 4096;
+/** A thread has a few pieces out at once; more spare buffers than this would only sit idle. */
+const MOST_SPARE_PIECE_BUFFERS = 64;
+
+/**
+ * A scan thread's buffers for the pieces it sends, filled again once they come
+ * back: made afresh for every piece they were dead in the guide worker until its
+ * collector ran, tens of MB at a time, and the memory stayed resident after.
+ */
+export class PieceBuffers {
+  private readonly spare: ArrayBuffer[] = [];
+
+  give(buffers: readonly ArrayBuffer[]): void {
+    for (const buffer of buffers) {
+      if (this.spare.length >= MOST_SPARE_PIECE_BUFFERS) return;
+      if (buffer.byteLength > 0) this.spare.push(buffer);
+    }
+  }
+
+  /** A buffer of at least `bytes`: the smallest spare one that fits, else a new one of a power of two. */
+  take(bytes: number): ArrayBuffer {
+    let best = -1;
+    for (let i = 0; i < this.spare.length; i++) {
+      const length = this.spare[i]!.byteLength;
+      if (length >= bytes && (best < 0 || length < this.spare[best]!.byteLength)) best = i;
+    }
+    if (best >= 0) {
+      const buffer = this.spare[best]!;
+      this.spare[best] = this.spare[this.spare.length - 1]!;
+      this.spare.pop();
+      return buffer;
+    }
+    let size = SMALLEST_PIECE_BUFFER_BYTES;
+    while (size < bytes) size *= 2;
+    return new ArrayBuffer(size);
+  }
+
+  get spareCount(): number {
+    return this.spare.length;
+  }
+}
+
+const freshBuffers = { take: (bytes: number) => new ArrayBuffer(bytes) };
+
+/** Where a piece's arrays are made. */
+type BufferSource = Pick<PieceBuffers, "take">;
 
 function countsOf(counts: ScanCounts): ScanCounts {
   return {
@@ -150,16 +204,19 @@ export class DescriptionBytes implements DescriptionSink {
     this.close(0, 0, 0);
   }
 
-  /** What was taken since the last call, in buffers of its own; the next block starts empty. */
-  takeAll(): EncodedTexts {
-    const out: EncodedTexts = {
-      bytes: this.bytes.slice(0, this.used),
-      offsets: this.offsets.slice(0, this.count + 1),
-      prints: this.prints.slice(0, this.count * PRINTS_PER_TEXT),
-    };
+  /** What was taken since the last call, in buffers of its own from `buffers`; the next block starts empty. */
+  takeAll(buffers: BufferSource = freshBuffers): EncodedTexts {
+    const bytes = new Uint8Array(buffers.take(this.used), 0, this.used);
+    bytes.set(this.bytes.subarray(0, this.used));
+    const offsetCount = this.count + 1;
+    const offsets = new Int32Array(buffers.take(offsetCount * 4), 0, offsetCount);
+    offsets.set(this.offsets.subarray(0, offsetCount));
+    const printCount = this.count * PRINTS_PER_TEXT;
+    const prints = new Int32Array(buffers.take(printCount * 4), 0, printCount);
+    prints.set(this.prints.subarray(0, printCount));
     this.used = 0;
     this.count = 0;
-    return out;
+    return { bytes, offsets, prints };
   }
 
   private addText(text: string): void {
@@ -206,6 +263,7 @@ export function packPiece(
   programmes: readonly IngestedProgramme[],
   counts: ScanCounts,
   descriptions: EncodedTexts,
+  buffers: BufferSource = freshBuffers,
 ): PieceMessage {
   const n = programmes.length;
   if (descriptions.offsets.length !== n + 1)
@@ -214,9 +272,9 @@ export function packPiece(
   const runEnds: number[] = [];
   const texts: string[] = [];
   const textIds = new Map<string, number>();
-  const titleOf = new Int32Array(n);
-  const categoryOf = new Int32Array(n);
-  const times = new Float64Array(n * TIMES_PER_PROGRAMME);
+  const titleOf = new Int32Array(buffers.take(n * 4), 0, n);
+  const categoryOf = new Int32Array(buffers.take(n * 4), 0, n);
+  const times = new Float64Array(buffers.take(n * TIMES_PER_PROGRAMME * 8), 0, n * TIMES_PER_PROGRAMME);
   const textId = (text: string): number => {
     let id = textIds.get(text);
     if (id === undefined) {
@@ -243,11 +301,13 @@ export function packPiece(
     times[t + 3] = p.stopWallClockSeconds;
   }
   if (n > 0) runEnds.push(n);
+  const channelRunEnds = new Int32Array(buffers.take(runEnds.length * 4), 0, runEnds.length);
+  channelRunEnds.set(runEnds);
   return {
     type: "piece",
     counts: countsOf(counts),
     channels,
-    channelRunEnds: Int32Array.from(runEnds),
+    channelRunEnds,
     texts,
     titleOf,
     categoryOf,
@@ -287,6 +347,9 @@ class ScannedProgramme implements IngestedProgramme {
 
   get description(): string | undefined {
     const { bytes, offsets } = this.encodedDescriptions;
+    // Every piece has at least one offset until its buffers have gone back to its thread.
+    if (offsets.length === 0)
+      throw new Error("A scanned programme's description was read after its piece was handed back.");
     const start = offsets[this.descriptionAt]!;
     const end = offsets[this.descriptionAt + 1]!;
     return start === end ? undefined : utf8Text.decode(bytes.subarray(start, end));

@@ -1,9 +1,11 @@
+import { releaseBuffer } from "../../base/release-buffer.ts";
 import type { WorkerScope } from "../../platform/worker-scope.ts";
 import {
   crossedFailure,
   DescriptionBytes,
   type FromScanWorker,
   type GuideScanWorkerData,
+  PieceBuffers,
   packPiece,
   pieceTransfer,
   type ToScanWorker,
@@ -19,9 +21,14 @@ export function serveGuideScan(scope: WorkerScope): void {
   // Descriptions leave as bytes: the guide worker interns them without making strings.
   const descriptions = new DescriptionBytes();
   scanner.descriptionSink = descriptions;
+  const buffers = new PieceBuffers();
   let failed = false;
   scope.onMessage((raw) => {
     const message = raw as ToScanWorker;
+    if (message.type === "spare") {
+      buffers.give(message.buffers);
+      return;
+    }
     if (failed || message.type !== "block") return;
     try {
       const head = message.head ? new Uint8Array(message.head) : new Uint8Array(0);
@@ -39,8 +46,11 @@ export function serveGuideScan(scope: WorkerScope): void {
       }
       if (message.endsBeforeStart) programmes = programmes.concat(scanner.endBeforeStart());
       if (message.last) programmes = programmes.concat(scanner.end());
-      const piece = packPiece(programmes, scanner, descriptions.takeAll());
+      const piece = packPiece(programmes, scanner, descriptions.takeAll(buffers), buffers);
       scope.post(piece satisfies FromScanWorker, pieceTransfer(piece));
+      // The scanner copies what it keeps: the block's megabyte goes at this thread's next young collection.
+      releaseBuffer(message.bytes);
+      if (message.head) releaseBuffer(message.head);
     } catch (error) {
       failed = true;
       scope.post({ type: "failed", failure: crossedFailure(error) } satisfies FromScanWorker);

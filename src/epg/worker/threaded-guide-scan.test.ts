@@ -96,7 +96,8 @@ async function parse(bytes: Uint8Array, scanThread?: GuideScanThread) {
     scanThread,
   });
   const programmes: IngestedProgramme[] = [];
-  for await (const batch of run) programmes.push(...batch);
+  // Read as the guide build reads them: each batch before the next is pulled.
+  for await (const batch of run) for (const p of batch) programmes.push(fieldsOf(p));
   const { accepted, unmapped, expired, invalid } = run.counts;
   return { programmes, counts: { accepted, unmapped, expired, invalid }, progress, checkpoints };
 }
@@ -179,6 +180,33 @@ describe("ThreadedGuideScans", () => {
       kind: "decodedTooLarge",
       message: "Programme-guide text is larger than 2 GiB once decompressed.",
     });
+  });
+
+  it("hands a piece's buffers back to its thread once the next is pulled: a description read later fails", async () => {
+    const path = join(files.dir, "source.xmltv");
+    await files.fs.writeFile(path, guide(60_000));
+    const run = new XmltvParseRun({
+      fs: files.fs,
+      path,
+      gzip: false,
+      scanner: new XmltvProgrammeScanner({
+        allowedChannelKeys: CHANNELS,
+        storeProgrammeDescriptions: true,
+        cutoffUtcSeconds: 0,
+      }),
+      checkpoint: () => {},
+      providerId: "p1",
+      onProgress: () => {},
+      scanThread: threads(),
+    });
+    let first: IngestedProgramme | undefined;
+    let read = 0;
+    for await (const batch of run) {
+      first ??= batch[0];
+      for (const p of batch) if (p.description !== undefined) read++;
+    }
+    expect(read).toBeGreaterThan(30_000);
+    expect(() => first!.description).toThrow("read after its piece was handed back");
   });
 
   it("ends its thread when the consumer stops pulling", async () => {

@@ -6,7 +6,8 @@ import {
   failureFromThread,
   GUIDE_SCAN_WORKER_MODULE,
   type GuideScanWorkerData,
-  type PieceMessage,
+  pieceTransfer,
+  type SpareMessage,
   unpackPiece,
 } from "./guide-scan-protocol.ts";
 import {
@@ -182,7 +183,10 @@ class ThreadedGuideScan implements GuideScan {
         signal();
         thread.counts = message.counts;
         this.counts = sumOf(threads);
-        yield { programmes: unpackPiece(message as PieceMessage), consumedBytes: head!.consumedBytes };
+        yield { programmes: unpackPiece(message), consumedBytes: head!.consumedBytes };
+        // Asked for the next piece, the consumer is done with this one's programmes.
+        const buffers = pieceTransfer(message);
+        thread.handle.post({ type: "spare", buffers } satisfies SpareMessage, buffers);
       }
     } finally {
       stopped = true;

@@ -1,3 +1,4 @@
+import { releaseBuffer } from "../../base/release-buffer.ts";
 import { foldedTokenHash, scanAsciiTokens, tokenizeSearchText } from "../search-text.ts";
 
 // The postings the index builder holds between spills, in typed arrays: each
@@ -239,6 +240,7 @@ export class RunPostings {
       while (slots[slot * SLOT_INTS] !== 0) slot = (slot + 1) & mask;
       slots.set(old.subarray(from, from + SLOT_INTS), slot * SLOT_INTS);
     }
+    releaseBuffer(old.buffer);
     this.slots = slots;
   }
 
@@ -248,9 +250,12 @@ export class RunPostings {
     const grown = length < roomy ? Math.min(length * 2, roomy) : length * 2;
     const tokenIds = new Int32Array(grown);
     tokenIds.set(this.tokenIds);
+    // The old arrays have lived long, so they would wait for a full collection: megabytes each near the bound.
+    releaseBuffer(this.tokenIds.buffer);
     this.tokenIds = tokenIds;
     const ordinals = new Uint32Array(grown);
     ordinals.set(this.ordinals);
+    releaseBuffer(this.ordinals.buffer);
     this.ordinals = ordinals;
   }
 }
