@@ -1,5 +1,11 @@
 import { crossedIngestionFailure } from "../epg-errors.ts";
-import { fingerprintsOf } from "../store/epg-string-table.ts";
+import {
+  FNV32_OFFSET,
+  FNV32_PRIME,
+  fingerprintsOf,
+  SECOND_FINGERPRINT_PRIME,
+  SECOND_FINGERPRINT_SEED,
+} from "../store/epg-string-table.ts";
 import { sampledTextHash } from "../store/text-id-index.ts";
 import type { ScanCounts } from "./xmltv-parse.ts";
 import type {
@@ -127,22 +133,29 @@ export class DescriptionBytes implements DescriptionSink {
     this.room(length);
     const out = this.bytes;
     const at = this.used;
-    // Checked while copied; fingerprinted after, as two plain loops run faster than one doing both.
-    for (let i = 0; i < length; i++) {
-      const b = bytes[s + i]!;
+    const shift = at - s;
+    // Checked, copied and fingerprinted in one pass: the two fingerprint chains
+    // set its pace, and the check and the copy fit in beside them.
+    let first = FNV32_OFFSET | 0;
+    let second = SECOND_FINGERPRINT_SEED | 0;
+    const firstPrime = FNV32_PRIME;
+    const secondPrime = SECOND_FINGERPRINT_PRIME;
+    for (let i = s; i < e; i++) {
+      const b = bytes[i]!;
       if (b >= ASCII_END || b === LT || b === AMP) {
         this.addText(innerText(decodeUtf8(bytes, start, end)).trim());
         return;
       }
-      out[at + i] = b;
+      out[shift + i] = b;
+      first = Math.imul(first ^ b, firstPrime);
+      second = Math.imul(second ^ b, secondPrime);
     }
     this.used += length;
     if (length === 0) {
       this.close(0, 0, 0);
       return;
     }
-    const pair = fingerprintsOf(out, at, this.used);
-    this.close(sampledAsciiHash(out, at, this.used), pair[0]!, pair[1]!);
+    this.close(sampledAsciiHash(out, at, this.used), first, second);
   }
 
   none(): void {
