@@ -146,7 +146,26 @@ interface SpoolBlock {
 }
 
 function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number, length: number): boolean {
-  for (let i = 0; i < length; i++) if (a[aStart + i] !== b[bStart + i]) return false;
+  // Eight bytes a test: most calls confirm a match, so every byte is read and the
+  // branch per byte is what costs.
+  let i = 0;
+  for (const eights = length - 7; i < eights; i += 8) {
+    const x = aStart + i;
+    const y = bStart + i;
+    if (
+      ((a[x]! ^ b[y]!) |
+        (a[x + 1]! ^ b[y + 1]!) |
+        (a[x + 2]! ^ b[y + 2]!) |
+        (a[x + 3]! ^ b[y + 3]!) |
+        (a[x + 4]! ^ b[y + 4]!) |
+        (a[x + 5]! ^ b[y + 5]!) |
+        (a[x + 6]! ^ b[y + 6]!) |
+        (a[x + 7]! ^ b[y + 7]!)) !==
+      0
+    )
+      return false;
+  }
+  for (; i < length; i++) if (a[aStart + i] !== b[bStart + i]) return false;
   return true;
 }
 
