@@ -34,7 +34,12 @@ export interface CrossedFailure {
   readonly kind?: string;
 }
 
-export interface GuideScanWorkerData {
+/**
+ * The first message a scan thread takes: what its scanner keeps and drops. A
+ * thread can so be started before the guide it will scan has arrived.
+ */
+export interface SetupMessage {
+  readonly type: "setup";
   readonly scanner: XmltvScannerOptions;
 }
 
@@ -75,7 +80,7 @@ export interface BlockMessage {
   readonly last: boolean;
 }
 
-export type ToScanWorker = BlockMessage;
+export type ToScanWorker = SetupMessage | BlockMessage;
 
 function countsOf(counts: ScanCounts): ScanCounts {
   return {
