@@ -100,6 +100,11 @@ const SAMPLE_EDGE = 16;
 const SAMPLE_SEED = 0x811c9dc5;
 const SAMPLE_PRIME = 0x01000193;
 const utf8 = new TextEncoder();
+/** 1 for the bytes a description's text cannot be copied over: non-ASCII, markup and entities. */
+const NOT_PLAIN = new Uint8Array(256);
+NOT_PLAIN.fill(1, ASCII_END);
+NOT_PLAIN[LT] = 1;
+NOT_PLAIN[AMP] = 1;
 
 /** The ASCII characters a string's `trim` drops. */
 function isTrimmedAscii(byte: number): boolean {
@@ -145,9 +150,32 @@ export class DescriptionBytes implements DescriptionSink {
     let second = SECOND_FINGERPRINT_SEED | 0;
     const firstPrime = FNV32_PRIME;
     const secondPrime = SECOND_FINGERPRINT_PRIME;
-    for (let i = s; i < e; i++) {
+    let i = s;
+    for (const stop = e - 3; i < stop; i += 4) {
+      const b0 = bytes[i]!;
+      const b1 = bytes[i + 1]!;
+      const b2 = bytes[i + 2]!;
+      const b3 = bytes[i + 3]!;
+      if ((NOT_PLAIN[b0]! | NOT_PLAIN[b1]! | NOT_PLAIN[b2]! | NOT_PLAIN[b3]!) !== 0) {
+        this.addText(innerText(decodeUtf8(bytes, start, end)).trim());
+        return;
+      }
+      out[shift + i] = b0;
+      out[shift + i + 1] = b1;
+      out[shift + i + 2] = b2;
+      out[shift + i + 3] = b3;
+      first = Math.imul(
+        Math.imul(Math.imul(Math.imul(first ^ b0, firstPrime) ^ b1, firstPrime) ^ b2, firstPrime) ^ b3,
+        firstPrime,
+      );
+      second = Math.imul(
+        Math.imul(Math.imul(Math.imul(second ^ b0, secondPrime) ^ b1, secondPrime) ^ b2, secondPrime) ^ b3,
+        secondPrime,
+      );
+    }
+    for (; i < e; i++) {
       const b = bytes[i]!;
-      if (b >= ASCII_END || b === LT || b === AMP) {
+      if (NOT_PLAIN[b]! !== 0) {
         this.addText(innerText(decodeUtf8(bytes, start, end)).trim());
         return;
       }
