@@ -54,8 +54,9 @@ const NOTHING_COUNTED: ScanCounts = { accepted: 0, unmapped: 0, expired: 0, inva
  * Guide scans whose scanning runs in threads of their own: this thread reads
  * and decompresses the guide and cuts it into blocks where programmes start,
  * the scan threads take turns with the blocks, and their programmes are handed
- * on in the guide's order. The threads start when the scan is first pulled and
- * end with it, however it ends.
+ * on in the guide's order. The threads start while a large guide downloads
+ * (`warmUp`), or else when the scan is first pulled, and end with the scan,
+ * however it ends; warm threads that no scan took end at `coolDown`.
  */
 export class ThreadedGuideScans implements GuideScanThread {
   /** Started while the guide downloads, for the scan that follows. */
