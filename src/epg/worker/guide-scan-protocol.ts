@@ -34,12 +34,7 @@ export interface CrossedFailure {
   readonly kind?: string;
 }
 
-/**
- * The first message a scan thread takes: what its scanner keeps and drops. A
- * thread can so be started before the guide it will scan has arrived.
- */
-export interface SetupMessage {
-  readonly type: "setup";
+export interface GuideScanWorkerData {
   readonly scanner: XmltvScannerOptions;
 }
 
@@ -80,7 +75,7 @@ export interface BlockMessage {
   readonly last: boolean;
 }
 
-export type ToScanWorker = SetupMessage | BlockMessage;
+export type ToScanWorker = BlockMessage;
 
 function countsOf(counts: ScanCounts): ScanCounts {
   return {

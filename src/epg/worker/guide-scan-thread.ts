@@ -3,32 +3,27 @@ import {
   crossedFailure,
   DescriptionBytes,
   type FromScanWorker,
+  type GuideScanWorkerData,
   packPiece,
   pieceTransfer,
   type ToScanWorker,
 } from "./guide-scan-protocol.ts";
 import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
 
-// A scan thread's side: once told what to keep, it scans the pieces of the
-// guide it is sent, one at a time and in the order they come, and answers each
-// with its programmes.
+// A scan thread's side: it scans the pieces of the guide it is sent, one at a
+// time and in the order they come, and answers each with its programmes.
 
 export function serveGuideScan(scope: WorkerScope): void {
-  let scanner: XmltvProgrammeScanner | undefined;
+  const { scanner: options } = scope.workerData as GuideScanWorkerData;
+  const scanner = new XmltvProgrammeScanner(options);
   // Descriptions leave as bytes: the guide worker interns them without making strings.
   const descriptions = new DescriptionBytes();
+  scanner.descriptionSink = descriptions;
   let failed = false;
   scope.onMessage((raw) => {
     const message = raw as ToScanWorker;
-    if (failed) return;
-    if (message.type === "setup") {
-      scanner = new XmltvProgrammeScanner(message.scanner);
-      scanner.descriptionSink = descriptions;
-      return;
-    }
-    if (message.type !== "block") return;
+    if (failed || message.type !== "block") return;
     try {
-      if (!scanner) throw new Error("A guide scan thread was sent a block before its setup.");
       const head = message.head ? new Uint8Array(message.head) : new Uint8Array(0);
       const bytes = new Uint8Array(message.bytes, 0, message.length - head.length);
       let programmes: IngestedProgramme[] = [];

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TempGuideFiles, tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import { GuideIngestionError } from "../epg-errors.ts";
@@ -145,77 +145,6 @@ describe("ThreadedGuideScans", () => {
     const there = await parse(bytes, new ThreadedGuideScans(workers));
     expect(spawned).toEqual([]);
     expect(there.programmes).toEqual((await parse(bytes)).programmes);
-  });
-
-  /** Workers that note each thread they start and each that ends. */
-  function countedWorkers() {
-    const inner = new NodeWorkers(undefined, files.fs.roots());
-    const counted = { spawned: 0, exited: 0 };
-    const workers = {
-      spawn: (...args: Parameters<NodeWorkers["spawn"]>) => {
-        counted.spawned++;
-        const handle = inner.spawn(...args);
-        handle.onExit(() => counted.exited++);
-        return handle;
-      },
-    };
-    return { workers, counted };
-  }
-
-  it("starts its threads while a large guide downloads and scans with those same threads", async () => {
-    const { workers, counted } = countedWorkers();
-    const plain = guide(20_000);
-    const scans = new ThreadedGuideScans(workers, { threadsFromStoredBytes: plain.length >> 1 });
-    scans.warmUp(1000, false);
-    expect(counted.spawned).toBe(0);
-    scans.warmUp(plain.length >> 1, false);
-    scans.warmUp(plain.length, false);
-    expect(counted.spawned).toBe(2);
-    const there = await parse(plain, scans);
-    expect(counted.spawned).toBe(2);
-    await vi.waitFor(() => expect(counted.exited).toBe(2));
-    expect(there.programmes.map(fieldsOf)).toEqual((await parse(plain)).programmes);
-    await scans.coolDown();
-    expect(counted.exited).toBe(2);
-  });
-
-  it("ends threads started for a download that no scan took", async () => {
-    const { workers, counted } = countedWorkers();
-    const scans = new ThreadedGuideScans(workers, ALWAYS_IN_THREADS);
-    scans.warmUp(1, true);
-    expect(counted.spawned).toBe(2);
-    await scans.coolDown();
-    await vi.waitFor(() => expect(counted.exited).toBe(2));
-  });
-
-  it("ends its warm threads and scans here when the stored guide is smaller than threads pay for", async () => {
-    const { workers, counted } = countedWorkers();
-    const bytes = guide(2000);
-    const scans = new ThreadedGuideScans(workers, { threadsFromStoredBytes: bytes.length + 1 });
-    scans.warmUp(bytes.length + 1, false);
-    expect(counted.spawned).toBe(2);
-    // Stored shorter than it had been counted as downloading: only a test can make that happen.
-    const there = await parse(bytes, scans);
-    expect(there.programmes).toEqual((await parse(bytes)).programmes);
-    await vi.waitFor(() => expect(counted.exited).toBe(2));
-    expect(counted.spawned).toBe(2);
-  });
-
-  it("fails the scan when a thread started early stopped before the scan began", async () => {
-    const inner = new NodeWorkers(undefined, files.fs.roots());
-    const stopped: Promise<void>[] = [];
-    const workers = {
-      spawn: (...args: Parameters<NodeWorkers["spawn"]>) => {
-        const handle = inner.spawn(...args);
-        stopped.push(new Promise<void>((resolve) => handle.onExit(() => resolve())));
-        if (stopped.length === 1) void handle.terminate();
-        return handle;
-      },
-    };
-    const scans = new ThreadedGuideScans(workers, ALWAYS_IN_THREADS);
-    scans.warmUp(1, false);
-    await stopped[0];
-    await expect(parse(guide(2000), scans)).rejects.toThrow("A guide scan thread stopped.");
   });
 
   it("passes on a corrupt gzip body as a failure", async () => {

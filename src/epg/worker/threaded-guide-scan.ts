@@ -5,8 +5,8 @@ import {
   type FromScanWorker,
   failureFromThread,
   GUIDE_SCAN_WORKER_MODULE,
+  type GuideScanWorkerData,
   type PieceMessage,
-  type SetupMessage,
   unpackPiece,
 } from "./guide-scan-protocol.ts";
 import {
@@ -54,98 +54,30 @@ const NOTHING_COUNTED: ScanCounts = { accepted: 0, unmapped: 0, expired: 0, inva
  * Guide scans whose scanning runs in threads of their own: this thread reads
  * and decompresses the guide and cuts it into blocks where programmes start,
  * the scan threads take turns with the blocks, and their programmes are handed
- * on in the guide's order. The threads start while a large guide downloads
- * (`warmUp`), or else when the scan is first pulled, and end with the scan,
- * however it ends; warm threads that no scan took end at `coolDown`.
+ * on in the guide's order. The threads start when the scan is first pulled and
+ * end with it, however it ends.
  */
 export class ThreadedGuideScans implements GuideScanThread {
-  /** Started while the guide downloads, for the scan that follows. */
-  private warm: ScanWorker[] | undefined;
-
   constructor(
     private readonly workers: Workers,
     private readonly options: ThreadedScanOptions = {},
   ) {}
 
   start(request: GuideScanRequest, fs: FileSystem, gunzip: Gunzip): GuideScan {
-    if (request.storedBytes < this.threadsFrom(request.gzip)) {
-      void this.coolDown();
+    const from =
+      this.options.threadsFromStoredBytes ??
+      (request.gzip ? THREADS_FROM_GZIP_BYTES : THREADS_FROM_PLAIN_BYTES);
+    if (request.storedBytes < from)
       return scanHere(fs, request, new XmltvProgrammeScanner(request.scanner), gunzip);
-    }
-    // Taken once the scan is pulled: until then `coolDown` still ends warm threads.
-    const threads = () => {
-      const warm = this.warm;
-      this.warm = undefined;
-      return warm ?? this.spawn();
-    };
-    return new ThreadedGuideScan(threads, request, guideBytes(fs, request, gunzip));
-  }
-
-  /** Starting the threads takes longer than scanning a block: for a large guide they start while it downloads. */
-  warmUp(storedBytes: number, gzip: boolean): void {
-    if (this.warm || storedBytes < this.threadsFrom(gzip)) return;
-    this.warm = this.spawn();
-  }
-
-  async coolDown(): Promise<void> {
-    const warm = this.warm;
-    this.warm = undefined;
-    if (warm) await endAll(warm);
-  }
-
-  private threadsFrom(gzip: boolean): number {
-    return this.options.threadsFromStoredBytes ?? (gzip ? THREADS_FROM_GZIP_BYTES : THREADS_FROM_PLAIN_BYTES);
-  }
-
-  private spawn(): ScanWorker[] {
-    const count = this.options.threadCount ?? SCAN_THREADS;
-    return Array.from({ length: count }, () => new ScanWorker(this.workers));
+    const threads = this.options.threadCount ?? SCAN_THREADS;
+    return new ThreadedGuideScan(this.workers, threads, request, guideBytes(fs, request, gunzip));
   }
 }
 
-async function endAll(threads: readonly ScanWorker[]): Promise<void> {
-  await Promise.all(threads.map((t) => t.handle.terminate()));
-}
-
-/** What a scan hears from one of its threads. */
-interface ScanWorkerListener {
-  message(message: FromScanWorker): void;
-  error(error: unknown): void;
-  exit(): void;
-}
-
-/**
- * One scan thread. It may start before its scan does: what it reports until
- * the scan listens is kept for it, so an early failure is not lost.
- */
-class ScanWorker {
+interface ScanWorker {
   readonly handle: WorkerHandle;
-  readonly arrived: FromScanWorker[] = [];
-  counts: ScanCounts = NOTHING_COUNTED;
-  private listener: ScanWorkerListener | undefined;
-  private early: ((listener: ScanWorkerListener) => void)[] = [];
-
-  constructor(workers: Workers) {
-    this.handle = workers.spawn(
-      { host: GUIDE_SCAN_WORKER_MODULE },
-      { name: "guide-scan", youngGenerationMegabytes: SCAN_THREAD_YOUNG_GENERATION_MB },
-    );
-    this.handle.onMessage((message) => this.tell((l) => l.message(message as FromScanWorker)));
-    this.handle.onError((error) => this.tell((l) => l.error(error)));
-    this.handle.onExit(() => this.tell((l) => l.exit()));
-  }
-
-  listen(listener: ScanWorkerListener): void {
-    this.listener = listener;
-    const early = this.early;
-    this.early = [];
-    for (const event of early) event(listener);
-  }
-
-  private tell(event: (listener: ScanWorkerListener) => void): void {
-    if (this.listener) event(this.listener);
-    else this.early.push(event);
-  }
+  readonly arrived: FromScanWorker[];
+  counts: ScanCounts;
 }
 
 /** A block as cut, with the file's bytes read by then (-1 for the last block, which reads nothing more). */
@@ -160,7 +92,8 @@ class ThreadedGuideScan implements GuideScan {
   counts: ScanCounts = NOTHING_COUNTED;
 
   constructor(
-    private readonly takeThreads: () => ScanWorker[],
+    private readonly workers: Workers,
+    private readonly threadCount: number,
     private readonly request: GuideScanRequest,
     private readonly source: AsyncGenerator<GuideBytes>,
   ) {}
@@ -179,29 +112,31 @@ class ThreadedGuideScan implements GuideScan {
       new Promise<void>((resolve) => {
         waiting.push(resolve);
       });
-    const threads = this.takeThreads();
-    const threadCount = threads.length;
-    const setup: SetupMessage = { type: "setup", scanner: this.request.scanner };
-    for (const thread of threads) {
-      thread.listen({
-        message: (message) => {
-          thread.arrived.push(message);
-          signal();
-        },
-        error: (error) => {
-          failure ??= error;
-          signal();
-        },
-        exit: () => {
-          if (!stopped) failure ??= new Error("A guide scan thread stopped.");
-          signal();
-        },
+    const workerData: GuideScanWorkerData = { scanner: this.request.scanner };
+    const threads: ScanWorker[] = [];
+    for (let t = 0; t < this.threadCount; t++) {
+      const handle = this.workers.spawn(
+        { host: GUIDE_SCAN_WORKER_MODULE },
+        { name: "guide-scan", workerData, youngGenerationMegabytes: SCAN_THREAD_YOUNG_GENERATION_MB },
+      );
+      const thread: ScanWorker = { handle, arrived: [], counts: NOTHING_COUNTED };
+      handle.onMessage((message) => {
+        thread.arrived.push(message as FromScanWorker);
+        signal();
       });
-      thread.handle.post(setup);
+      handle.onError((error) => {
+        failure ??= error;
+        signal();
+      });
+      handle.onExit(() => {
+        if (!stopped) failure ??= new Error("A guide scan thread stopped.");
+        signal();
+      });
+      threads.push(thread);
     }
     // Blocks sent, oldest first: whose thread scans each, and how far the file was read.
     const sent: { readonly thread: number; readonly consumedBytes: number }[] = [];
-    const ahead = threadCount * BLOCKS_AHEAD_PER_THREAD;
+    const ahead = this.threadCount * BLOCKS_AHEAD_PER_THREAD;
     let allSent = false;
     const feeding = (async () => {
       let thread = -1;
@@ -209,7 +144,7 @@ class ThreadedGuideScan implements GuideScan {
       for await (const block of blocksOf(this.source)) {
         while (!stopped && sent.length >= ahead) await waitForSignal();
         if (stopped) return;
-        if (!continues) thread = (thread + 1) % threadCount;
+        if (!continues) thread = (thread + 1) % this.threadCount;
         continues = !block.endsBeforeStart && !block.last;
         const head = block.head?.buffer as ArrayBuffer | undefined;
         const message: BlockMessage = {
@@ -253,7 +188,7 @@ class ThreadedGuideScan implements GuideScan {
       stopped = true;
       signal();
       await feeding;
-      await endAll(threads);
+      await Promise.all(threads.map((t) => t.handle.terminate()));
     }
   }
 }

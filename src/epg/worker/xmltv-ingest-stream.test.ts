@@ -17,9 +17,7 @@ import { nodeGunzip } from "./node-gunzip.ts";
 import type { TransportDiagnostics } from "./pipeline-diagnostics.ts";
 import { RawGuideClient, XmltvDownloader } from "./xmltv-downloader.ts";
 import { XmltvIngestStream } from "./xmltv-ingest-stream.ts";
-import { type GuideScanThread, scanHere } from "./xmltv-parse.ts";
 import type { IngestedProgramme } from "./xmltv-programme-scanner.ts";
-import { XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
 
 const CHANNELS = Array.from({ length: 12 }, (_, i) => `channel${i}.example`);
 
@@ -64,7 +62,6 @@ function ingest(
     routes?: ProviderRouteMemory;
     maxGuideBytes?: number;
     keys?: string[];
-    scanThread?: GuideScanThread;
   } = {},
 ): { stream: XmltvIngestStream; run: Run } {
   const scheduler = options.scheduler ?? createSystemScheduler();
@@ -81,7 +78,6 @@ function ingest(
       clock: systemClock,
       temporaryRoot: files.fs.roots().temp,
       gunzip: nodeGunzip,
-      scanThread: options.scanThread,
       uniqueSuffix: () => "run",
     },
     allowedChannelKeys: options.keys ?? CHANNELS,
@@ -134,68 +130,6 @@ describe("XmltvIngestStream", () => {
     expect(stages.at(-1)).toBe("parsing");
     expect(run.progress.find((p) => p.stage === "downloading")?.label).toBe("Downloading programme guide");
     expect(await transportFolders()).toEqual([]);
-  });
-
-  it.each([
-    ["negotiate", true],
-    ["identity", false],
-  ] as const)(
-    "tells the scan threads how far a %s body has come while it downloads, and ends what no scan took",
-    async (encoding, gzip) => {
-      server.xmltvEncoding = encoding;
-      const calls: string[] = [];
-      const scanThread: GuideScanThread = {
-        start: (request, fs, gunzip) => {
-          calls.push("start");
-          return scanHere(fs, request, new XmltvProgrammeScanner(request.scanner), gunzip);
-        },
-        warmUp: (bytes, looksGzip) => calls.push(`warmUp ${bytes} ${looksGzip}`),
-        coolDown: async () => {
-          calls.push("coolDown");
-        },
-      };
-      const { stream, run } = ingest(providerAt(listening.origin4!), { scanThread });
-      await drain(stream, run);
-      expect(run.programmes).toHaveLength(48);
-      const downloaded = run.diagnostics[0]!.downloadedBytes;
-      expect(calls.at(-1)).toBe("coolDown");
-      expect(calls.at(-2)).toBe("start");
-      expect(calls.at(-3)).toBe(`warmUp ${downloaded} ${gzip}`);
-      expect(calls.slice(0, -2).every((c) => c.startsWith("warmUp ") && c.endsWith(` ${gzip}`))).toBe(true);
-    },
-  );
-
-  it("ends warmed scan threads when the download fails", async () => {
-    let warmed: () => void = () => {};
-    const firstBytesArrived = new Promise<void>((resolve) => {
-      warmed = resolve;
-    });
-    // The connection drops once the first bytes are in.
-    server.route("/xmltv.php", () => ({
-      headers: { "content-length": "100000" },
-      body: async function* () {
-        yield '<?xml version="1.0"?><tv><programme start="20260101100000 +0000" ';
-        await firstBytesArrived;
-        throw new Error("connection lost");
-      },
-    }));
-    const calls: string[] = [];
-    const scanThread: GuideScanThread = {
-      start: () => {
-        throw new Error("no scan expected");
-      },
-      warmUp: () => {
-        calls.push("warmUp");
-        warmed();
-      },
-      coolDown: async () => {
-        calls.push("coolDown");
-      },
-    };
-    const { stream, run } = ingest(providerAt(listening.origin4!), { scanThread });
-    await expect(drain(stream, run)).rejects.toThrow();
-    expect(calls[0]).toBe("warmUp");
-    expect(calls.at(-1)).toBe("coolDown");
   });
 
   it("asks for the guide with its own headers", async () => {

@@ -12,7 +12,7 @@ import { httpStatusFailure, ingestionFailure } from "../epg-errors.ts";
 import type { IngestedProgrammeStream } from "../store/partition-programmes.ts";
 import type { Checkpoint, GuideProgress, GuideProgressListener } from "./guide-progress.ts";
 import type { TransportDiagnostics } from "./pipeline-diagnostics.ts";
-import { type GuideScanThread, type Gunzip, GZIP_MAGIC, isGzipFile, XmltvParseRun } from "./xmltv-parse.ts";
+import { type GuideScanThread, type Gunzip, isGzipFile, XmltvParseRun } from "./xmltv-parse.ts";
 import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
 
 const TRANSPORT_DIRECTORY_PREFIX = "iptv-epg-transport-";
@@ -128,8 +128,6 @@ export class XmltvIngestStream implements IngestedProgrammeStream {
       };
       report(true);
       let timeToFirstByte: number | undefined;
-      // As the stored file's first bytes will say; a first chunk too short to tell counts as plain.
-      let looksGzip: boolean | undefined;
       // One write in flight while the next chunk arrives; each chunk is a buffer of its own.
       let writing: Promise<void> | undefined;
       try {
@@ -137,8 +135,6 @@ export class XmltvIngestStream implements IngestedProgrammeStream {
           timeToFirstByte ??= sinceRequestMs();
           bytes += chunk.length;
           if (bytes > limit) throw ingestionFailure("downloadTooLarge");
-          looksGzip ??= chunk.length >= 2 && chunk[0] === GZIP_MAGIC[0] && chunk[1] === GZIP_MAGIC[1];
-          context.scanThread?.warmUp?.(bytes, looksGzip);
           await writing;
           writing = writer.write(chunk);
           writing.catch(() => {});
@@ -193,7 +189,6 @@ export class XmltvIngestStream implements IngestedProgrammeStream {
       });
     } finally {
       response.cancel();
-      await context.scanThread?.coolDown?.().catch(() => {});
       await writer?.abort().catch(() => {});
       await fs.delete(directory, { recursive: true }).catch(() => {});
     }

@@ -17,15 +17,12 @@ const PROGRESS_EVERY_US = 250_000;
 const PARSE_LABEL = "Parsing programme guide";
 const PARSE_GZIP_LABEL = "Decompressing and parsing programme guide";
 
-/** The two bytes every gzip stream starts with. */
-export const GZIP_MAGIC = [0x1f, 0x8b] as const;
-
 /** True when the file starts with the gzip signature, whatever the response headers said. */
 export async function isGzipFile(fs: FileSystem, path: string): Promise<boolean> {
   const file = await fs.openRead(path);
   try {
     const head = await file.read(0, 2);
-    return head.length >= 2 && head[0] === GZIP_MAGIC[0] && head[1] === GZIP_MAGIC[1];
+    return head.length >= 2 && head[0] === 0x1f && head[1] === 0x8b;
   } finally {
     await file.close();
   }
@@ -84,13 +81,6 @@ export interface GuideScanRequest {
 /** Starts a scan whose scanning runs somewhere else than this thread. */
 export interface GuideScanThread {
   start(request: GuideScanRequest, fs: FileSystem, gunzip: Gunzip): GuideScan;
-  /**
-   * The guide being stored has reached `storedBytes`: where its scan would run
-   * in threads, they may start now, so that they are ready when it begins.
-   */
-  warmUp?(storedBytes: number, gzip: boolean): void;
-  /** Ends what `warmUp` started and no scan took. */
-  coolDown?(): Promise<void>;
 }
 
 /**
