@@ -19,8 +19,8 @@ const SPARE_STAGES = 4;
 /** Text reads closer than this in the spool are made as one read. */
 const READ_GAP_BYTES = 4096;
 const READ_SPAN_BYTES = 1 << 20;
-const SECOND_FINGERPRINT_SEED = 0x9e3779b9;
-const SECOND_FINGERPRINT_PRIME = 0x85ebca6b;
+export const SECOND_FINGERPRINT_SEED = 0x9e3779b9;
+export const SECOND_FINGERPRINT_PRIME = 0x85ebca6b;
 
 /** A programme whose texts are replaced by string ids. */
 export interface SpooledProgramme {
@@ -55,8 +55,8 @@ function normaliseChannelKey(channelId: string): string {
   return channelId.trim().toLowerCase();
 }
 
-const FNV32_OFFSET = 0x811c9dc5;
-const FNV32_PRIME = 0x01000193;
+export const FNV32_OFFSET = 0x811c9dc5;
+export const FNV32_PRIME = 0x01000193;
 /** Both fingerprints of a text's bytes from one pass; the first is FNV-1a 32. */
 const fingerprintPair = new Uint32Array(2);
 
@@ -146,7 +146,26 @@ interface SpoolBlock {
 }
 
 function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number, length: number): boolean {
-  for (let i = 0; i < length; i++) if (a[aStart + i] !== b[bStart + i]) return false;
+  // Eight bytes a test: most calls confirm a match, so every byte is read and the
+  // branch per byte is what costs.
+  let i = 0;
+  for (const eights = length - 7; i < eights; i += 8) {
+    const x = aStart + i;
+    const y = bStart + i;
+    if (
+      ((a[x]! ^ b[y]!) |
+        (a[x + 1]! ^ b[y + 1]!) |
+        (a[x + 2]! ^ b[y + 2]!) |
+        (a[x + 3]! ^ b[y + 3]!) |
+        (a[x + 4]! ^ b[y + 4]!) |
+        (a[x + 5]! ^ b[y + 5]!) |
+        (a[x + 6]! ^ b[y + 6]!) |
+        (a[x + 7]! ^ b[y + 7]!)) !==
+      0
+    )
+      return false;
+  }
+  for (; i < length; i++) if (a[aStart + i] !== b[bStart + i]) return false;
   return true;
 }
 

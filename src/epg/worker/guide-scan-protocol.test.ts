@@ -56,6 +56,27 @@ describe("DescriptionBytes", () => {
     expect([...texts.prints]).toEqual([sampledTextHash(expected), pair[0]! | 0, pair[1]! | 0]);
   });
 
+  it("finds markup, an entity or a non-ASCII byte wherever it falls in a plain text, and fingerprints every length", () => {
+    const plain = "Plain words around it";
+    for (const odd of ["<b>x</b>", "&amp;", "é"]) {
+      for (let at = 0; at <= 9; at++) {
+        const inner = plain.slice(0, at) + odd + plain.slice(at);
+        const { texts, text } = encodedOne(inner);
+        expect(text).toBe(asScanned(utf8.encode(inner)));
+        const bytes = utf8.encode(text);
+        const pair = fingerprintsOf(bytes, 0, bytes.length);
+        expect([...texts.prints]).toEqual([sampledTextHash(text), pair[0]! | 0, pair[1]! | 0]);
+      }
+    }
+    for (let length = 1; length <= 9; length++) {
+      const text = "abcdefghi".slice(0, length);
+      const { texts } = encodedOne(text);
+      const bytes = utf8.encode(text);
+      const pair = fingerprintsOf(bytes, 0, bytes.length);
+      expect([...texts.prints]).toEqual([sampledTextHash(text), pair[0]! | 0, pair[1]! | 0]);
+    }
+  });
+
   it("hashes ASCII bytes as the table hashes their text, short and long", () => {
     for (const text of [
       "",

@@ -1,5 +1,11 @@
 import { crossedIngestionFailure } from "../epg-errors.ts";
-import { fingerprintsOf } from "../store/epg-string-table.ts";
+import {
+  FNV32_OFFSET,
+  FNV32_PRIME,
+  fingerprintsOf,
+  SECOND_FINGERPRINT_PRIME,
+  SECOND_FINGERPRINT_SEED,
+} from "../store/epg-string-table.ts";
 import { sampledTextHash } from "../store/text-id-index.ts";
 import type { ScanCounts } from "./xmltv-parse.ts";
 import type {
@@ -143,6 +149,11 @@ const SAMPLE_EDGE = 16;
 const SAMPLE_SEED = 0x811c9dc5;
 const SAMPLE_PRIME = 0x01000193;
 const utf8 = new TextEncoder();
+/** 1 for the bytes a description's text cannot be copied over: non-ASCII, markup and entities. */
+const NOT_PLAIN = new Uint8Array(256);
+NOT_PLAIN.fill(1, ASCII_END);
+NOT_PLAIN[LT] = 1;
+NOT_PLAIN[AMP] = 1;
 
 /** The ASCII characters a string's `trim` drops. */
 function isTrimmedAscii(byte: number): boolean {
@@ -181,22 +192,52 @@ export class DescriptionBytes implements DescriptionSink {
     this.room(length);
     const out = this.bytes;
     const at = this.used;
-    // Checked while copied; fingerprinted after, as two plain loops run faster than one doing both.
-    for (let i = 0; i < length; i++) {
-      const b = bytes[s + i]!;
-      if (b >= ASCII_END || b === LT || b === AMP) {
+    const shift = at - s;
+    // Checked, copied and fingerprinted in one pass: the two fingerprint chains
+    // set its pace, and the check and the copy fit in beside them.
+    let first = FNV32_OFFSET | 0;
+    let second = SECOND_FINGERPRINT_SEED | 0;
+    const firstPrime = FNV32_PRIME;
+    const secondPrime = SECOND_FINGERPRINT_PRIME;
+    let i = s;
+    for (const stop = e - 3; i < stop; i += 4) {
+      const b0 = bytes[i]!;
+      const b1 = bytes[i + 1]!;
+      const b2 = bytes[i + 2]!;
+      const b3 = bytes[i + 3]!;
+      if ((NOT_PLAIN[b0]! | NOT_PLAIN[b1]! | NOT_PLAIN[b2]! | NOT_PLAIN[b3]!) !== 0) {
         this.addText(innerText(decodeUtf8(bytes, start, end)).trim());
         return;
       }
-      out[at + i] = b;
+      out[shift + i] = b0;
+      out[shift + i + 1] = b1;
+      out[shift + i + 2] = b2;
+      out[shift + i + 3] = b3;
+      first = Math.imul(
+        Math.imul(Math.imul(Math.imul(first ^ b0, firstPrime) ^ b1, firstPrime) ^ b2, firstPrime) ^ b3,
+        firstPrime,
+      );
+      second = Math.imul(
+        Math.imul(Math.imul(Math.imul(second ^ b0, secondPrime) ^ b1, secondPrime) ^ b2, secondPrime) ^ b3,
+        secondPrime,
+      );
+    }
+    for (; i < e; i++) {
+      const b = bytes[i]!;
+      if (NOT_PLAIN[b]! !== 0) {
+        this.addText(innerText(decodeUtf8(bytes, start, end)).trim());
+        return;
+      }
+      out[shift + i] = b;
+      first = Math.imul(first ^ b, firstPrime);
+      second = Math.imul(second ^ b, secondPrime);
     }
     this.used += length;
     if (length === 0) {
       this.close(0, 0, 0);
       return;
     }
-    const pair = fingerprintsOf(out, at, this.used);
-    this.close(sampledAsciiHash(out, at, this.used), pair[0]!, pair[1]!);
+    this.close(sampledAsciiHash(out, at, this.used), first, second);
   }
 
   none(): void {
