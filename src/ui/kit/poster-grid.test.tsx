@@ -177,6 +177,8 @@ describe("PosterGrid", () => {
     const cells = embedded.container.querySelectorAll(".kit-grid__cell");
     expect(cells).toHaveLength(40);
     for (const cell of cells) expect(cell.classList.contains("kit-grid__cell--layer")).toBe(false);
+    // Nor a layer to glide in: the page scrolls it.
+    expect(embedded.container.querySelector(".kit-grid__glide")).toBeNull();
   });
 
   it("keeps the identities of cards whose entries stay the same", () => {

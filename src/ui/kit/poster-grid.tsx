@@ -363,7 +363,7 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
           className="kit-grid__content"
           style={{ width: gridWidth, height: contentHeight + bottomPadding }}
         >
-          <div ref={glider} className="kit-grid__glide">
+          <div ref={glider} className={standalone ? "kit-grid__glide" : undefined}>
             {cards}
           </div>
         </div>
