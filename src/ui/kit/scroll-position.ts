@@ -107,7 +107,11 @@ export class ScrollPosition {
     this.set(this.attached ? this.clampOffset(value) : value);
   }
 
-  /** Animates to `target`; resolves when it arrives or is interrupted. */
+  /**
+   * Animates to `target`; resolves when it arrives or is interrupted. `startUs`
+   * is when the move counts from: a move asked for in a frame and started after
+   * it stands where it would have, had it started in that frame.
+   */
   animateTo(
     target: number,
     durationMs: number,
