@@ -122,6 +122,17 @@ describe("CompositorGlide", () => {
     expect(element.style.transform).toBe("translate3d(-5px, 0, 0)");
   });
 
+  it("stands a glide that began before it was started where it has got to by now", () => {
+    const made = fakeAnimations();
+    const glide = new CompositorGlide(document.createElement("div"), document.createElement("div"), "y");
+    glide.start(0, 420, 160, GLIDE_CURVE);
+    expect((made[0] as { startTime?: number }).startTime).toBeUndefined();
+    const now = vi.spyOn(performance, "now").mockReturnValue(5000);
+    glide.start(420, 840, 160, GLIDE_CURVE, 12);
+    now.mockRestore();
+    expect((made[0] as { startTime?: number }).startTime).toBe(5000 - 12);
+  });
+
   it("is not available where the DOM has no animations", () => {
     const element = document.createElement("div");
     expect(new CompositorGlide(element, element, "x").available).toBe(false);

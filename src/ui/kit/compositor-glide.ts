@@ -1,7 +1,7 @@
 import { type CubicCurve, progressAtValue } from "./motion-curves.ts";
 
 /** Where a moving list's content stands: its offset along one axis, drawn on whole pixels. */
-export function listTransform(axis: "x" | "y", offset: number): string {
+function listTransform(axis: "x" | "y", offset: number): string {
   // Content between pixels is filtered when it is drawn, several times the cost of a copy in a software compositor.
   const shift = -Math.round(offset);
   return axis === "x" ? `translate3d(${shift}px, 0, 0)` : `translate3d(0, ${shift}px, 0)`;
@@ -107,7 +107,8 @@ export class CompositorGlide {
     return typeof this.inner.animate === "function";
   }
 
-  start(from: number, to: number, durationMs: number, curve: CubicCurve): void {
+  /** `elapsedMs`: how long ago the glide began, for one started after the frame that asked for it. */
+  start(from: number, to: number, durationMs: number, curve: CubicCurve, elapsedMs = 0): void {
     this.running?.cancel();
     this.running = null;
     const rest = Math.round(to);
@@ -128,6 +129,7 @@ export class CompositorGlide {
     this.replays.set(key, animation);
     // A glide taken over mid-way has a length of its own: only the latest few are kept.
     if (this.replays.size > REPLAYS_KEPT) this.replays.delete(this.replays.keys().next().value!);
+    if (elapsedMs > 0) animation.startTime = performance.now() - elapsedMs;
     this.running = animation;
   }
 

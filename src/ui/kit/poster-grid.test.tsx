@@ -1,8 +1,9 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { createRef, StrictMode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { KitServicesScope } from "./kit-services.tsx";
+import { ease, GLIDE_CURVE } from "./motion-curves.ts";
 import { PosterGrid, type PosterGridHandle } from "./poster-grid.tsx";
 
 afterEach(cleanup);
@@ -88,6 +89,54 @@ describe("PosterGrid", () => {
     for (const value of drawn) expect(Number.isInteger(value)).toBe(true);
   });
 
+  it("starts a reveal in the task after the frame that shows the new focus, timed from that frame", async () => {
+    const { view, ui, run, offset, time } = mountGrid(40, 0);
+    await run(32);
+    view.rerender(ui(9));
+    expect(view.container.querySelector('[data-focused-card="yes"]')?.textContent).toBe("9");
+    await act(async () => {
+      time.runFrame();
+      await settle();
+    });
+    // The key's own frame: the grid has not moved and no glide has begun.
+    expect(offset()).toBeCloseTo(0, 6);
+    await run(16);
+    expect(offset()).toBe(Math.round(2 * (CARD_HEIGHT + 3) * ease(GLIDE_CURVE, 16 / 160)));
+  });
+
+  it("hands a reveal to the compositor after the key's frame, with the rows of both ends built", async () => {
+    const made: Keyframe[][] = [];
+    Element.prototype.animate = vi.fn((keyframes: Keyframe[]) => {
+      made.push(keyframes);
+      return { play: vi.fn(), cancel: vi.fn() } as unknown as Animation;
+    }) as unknown as Element["animate"];
+    try {
+      const { view, ui, run, offset, time } = mountGrid(400, 0);
+      await run(32);
+      view.rerender(ui(4));
+      await act(async () => {
+        time.runFrame();
+        await settle();
+      });
+      expect(made).toHaveLength(0);
+      await act(async () => {
+        time.flush();
+        await settle();
+      });
+      expect(made).toHaveLength(1);
+      const target = Math.round(CARD_HEIGHT + 3);
+      // The content rests at the end; the glide moves it there from where it stood.
+      expect(offset()).toBe(target);
+      expect(made[0]![0]!.transform).toBe(`translate3d(0, ${target}px, 0)`);
+      // From the row above the start to the spare row below the end's last row in view.
+      for (const index of [0, 4, 23]) {
+        expect(view.container.querySelector(`[data-card-index="${index}"]`)).not.toBeNull();
+      }
+    } finally {
+      delete (Element.prototype as { animate?: unknown }).animate;
+    }
+  });
+
   it("answers false for an empty grid", () => {
     const { handle } = mountGrid(0, 0);
     expect(handle.current!.reveal(0)).toBe(false);
@@ -128,6 +177,8 @@ describe("PosterGrid", () => {
     const cells = embedded.container.querySelectorAll(".kit-grid__cell");
     expect(cells).toHaveLength(40);
     for (const cell of cells) expect(cell.classList.contains("kit-grid__cell--layer")).toBe(false);
+    // Nor a layer to glide in: the page scrolls it.
+    expect(embedded.container.querySelector(".kit-grid__glide")).toBeNull();
   });
 
   it("keeps the identities of cards whose entries stay the same", () => {

@@ -10,7 +10,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { listTransform } from "./compositor-glide.ts";
+import type { TimerHandle } from "../../platform/clock.ts";
+import { CompositorGlide } from "./compositor-glide.ts";
 import { FixedFocusWindow } from "./fixed-focus-window.tsx";
 import { useKitServices } from "./kit-services.tsx";
 import { type CubicCurve, EASE_OUT_CUBIC, GLIDE_CURVE } from "./motion-curves.ts";
@@ -30,9 +31,15 @@ import {
   posterGridRows,
   rebuildCardKeys,
 } from "./poster-grid-model.ts";
-import { ScrollPosition } from "./scroll-position.ts";
+import { ScrollPosition, type ScrollPresenter } from "./scroll-position.ts";
 
 const TOLERANCE_PX = 0.5;
+
+/** The top rows of a glide's two ends; the same row at rest. */
+interface TopRows {
+  readonly from: number;
+  readonly to: number;
+}
 
 interface BuiltCell {
   readonly inputs: readonly unknown[];
@@ -45,7 +52,7 @@ interface PageScrollController {
   readonly offset: number;
   clampOffset(value: number): number;
   jumpTo(value: number): void;
-  animateTo(target: number, durationMs: number, curve: CubicCurve): Promise<void>;
+  animateTo(target: number, durationMs: number, curve: CubicCurve, startUs?: number): Promise<void>;
 }
 
 export interface PosterGridHandle {
@@ -110,8 +117,13 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
   if (scroll.current === null) scroll.current = new ScrollPosition(clock, scheduler);
   const shown = useRef(true);
   const cardHeightRef = useRef(1);
-  // Rebuilt only when the row at the top changes, not on every scroll frame.
-  const [topRow, setTopRow] = useState(0);
+  // The rows at the top of both ends of a glide (the same row at rest): rebuilt
+  // only when one of them changes, not on every scroll frame.
+  const [topRows, setTopRows] = useState<TopRows>({ from: 0, to: 0 });
+  const shownTopRows = useRef(topRows);
+  const pendingRows = useRef<TimerHandle | null>(null);
+  const glider = useRef<HTMLDivElement | null>(null);
+  const glide = useRef<CompositorGlide | null>(null);
   const rowExtentRef = useRef(1);
   const built = useRef(new Map<number, BuiltCell>());
 
@@ -162,14 +174,62 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
 
   useEffect(() => {
     const position = scroll.current!;
+    const topRowAt = (offset: number) => Math.floor(offset / rowExtentRef.current);
+    const showTopRows = (next: TopRows) => {
+      const current = shownTopRows.current;
+      if (current.from === next.from && current.to === next.to) return;
+      shownTopRows.current = next;
+      setTopRows(next);
+    };
+    const glideOf = () => {
+      if (!content.current || !glider.current) return null;
+      glide.current ??= new CompositorGlide(content.current, glider.current, "y");
+      return glide.current;
+    };
     const follow = () => {
       // Whole pixels in every frame of a reveal too: the grid fills the screen, so its draw is the frame's cost.
-      if (content.current) content.current.style.transform = listTransform("y", position.offset);
-      setTopRow(Math.floor(position.offset / rowExtentRef.current));
+      glideOf()?.place(position.offset);
+      const top = topRowAt(position.offset);
+      const { from, to } = shownTopRows.current;
+      if (top < Math.min(from, to) || top > Math.max(from, to)) {
+        showTopRows({ from: top, to: top });
+        return;
+      }
+      if (from === top && to === top) return;
+      // Fewer rows wait a frame: a key that takes over a running glide stops it and
+      // starts the next in one task, and its frame should not drop the rows the new
+      // glide needs back at once.
+      pendingRows.current ??= scheduler.afterFrame(() => {
+        pendingRows.current = null;
+        if (!position.isScrolling) {
+          const rest = topRowAt(position.offset);
+          showTopRows({ from: rest, to: rest });
+        }
+      });
     };
+    // A reveal of up to a screen runs on the compositor, so the page draws no frame of its own until it ends.
+    const presenter: ScrollPresenter = {
+      present: (from, to, durationMs, curve, startUs) => {
+        const moving = glideOf();
+        if (!moving?.available || !(Math.abs(to - from) <= position.viewportExtent)) return false;
+        moving.start(from, to, durationMs, curve, (clock.monotonicUs() - startUs) / 1000);
+        // The rows of both ends stay built for the whole glide.
+        pendingRows.current?.cancel();
+        pendingRows.current = null;
+        showTopRows({ from: topRowAt(from), to: topRowAt(to) });
+        return true;
+      },
+    };
+    position.setPresenter(presenter);
     follow();
-    return position.addListener(follow);
-  }, []);
+    const unlisten = position.addListener(follow);
+    return () => {
+      unlisten();
+      position.setPresenter(null);
+      pendingRows.current?.cancel();
+      pendingRows.current = null;
+    };
+  }, [scheduler, clock]);
 
   // Set again on every mount: a development remount must not leave the grid for dead.
   useEffect(() => {
@@ -180,7 +240,7 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
     };
   }, []);
 
-  const reveal = (index: number, animate = false): boolean => {
+  const reveal = (index: number, animate = false, startUs?: number): boolean => {
     if (!shown.current || itemCount <= 0 || index < 0 || index > itemCount - 1) return false;
     let controller: PageScrollController;
     let target: number;
@@ -199,7 +259,7 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
       );
     }
     if (Math.abs(target - controller.offset) <= TOLERANCE_PX) return true;
-    if (animate) void controller.animateTo(target, POSTER_GRID_REVEAL_MS[scrollMode], GLIDE_CURVE);
+    if (animate) void controller.animateTo(target, POSTER_GRID_REVEAL_MS[scrollMode], GLIDE_CURVE, startUs);
     else controller.jumpTo(target);
     return true;
   };
@@ -225,9 +285,18 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
     previous.current = { hasFocus, focusedIndex, itemCount };
     if (scrollMode !== "standalone" || !hasFocus) return;
     if (before.hasFocus && before.focusedIndex === focusedIndex && before.itemCount === itemCount) return;
-    const handle = scheduler.afterFrame(() => revealRef.current(focusedIndex, true));
-    return () => handle.cancel();
-  }, [hasFocus, focusedIndex, itemCount, scrollMode, scheduler]);
+    // The reveal starts after the frame that shows the key's own change, timed from that frame,
+    // so the frame is not held up by it and the glide stands where it would have started with it.
+    let start: TimerHandle | null = null;
+    const handle = scheduler.afterFrame(() => {
+      const frameUs = clock.monotonicUs();
+      start = scheduler.setTimeout(() => revealRef.current(focusedIndex, true, frameUs), 0);
+    });
+    return () => {
+      handle.cancel();
+      start?.cancel();
+    };
+  }, [hasFocus, focusedIndex, itemCount, scrollMode, scheduler, clock]);
 
   const rowExtent = cardHeight + metrics.mainAxisGap;
   const rows = posterGridRows(itemCount, metrics);
@@ -236,8 +305,8 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
   // Only a windowed grid gives its cards layers: an embedded one builds every card.
   const windowed = scrollMode === "standalone" && Number.isFinite(height);
   if (windowed) {
-    firstRow = Math.max(0, topRow - 1);
-    lastRow = Math.min(rows - 1, topRow + Math.ceil(height / rowExtent) + 1);
+    firstRow = Math.max(0, Math.min(topRows.from, topRows.to) - 1);
+    lastRow = Math.min(rows - 1, Math.max(topRows.from, topRows.to) + Math.ceil(height / rowExtent) + 1);
   }
   const cards: ReactNode[] = [];
   const cardKeys = keys.current.keys;
@@ -294,7 +363,9 @@ export function PosterGrid<T>(props: PosterGridProps<T>) {
           className="kit-grid__content"
           style={{ width: gridWidth, height: contentHeight + bottomPadding }}
         >
-          {cards}
+          <div ref={glider} className={standalone ? "kit-grid__glide" : undefined}>
+            {cards}
+          </div>
         </div>
       </div>
       {standalone && hasFocus && props.focusedCardKey ? (

@@ -8,16 +8,18 @@ function setup(accepts: boolean) {
   const position = new ScrollPosition(time, time);
   position.attach(1000, 5000);
   const presented: { from: number; to: number; durationMs: number }[] = [];
+  const startsUs: number[] = [];
   const presenter: ScrollPresenter = {
-    present(from, to, durationMs) {
+    present(from, to, durationMs, _curve, startUs) {
       presented.push({ from, to, durationMs });
+      startsUs.push(startUs);
       return accepts;
     },
   };
   position.setPresenter(presenter);
   const heard: number[] = [];
   position.addListener(() => heard.push(position.offset));
-  return { time, position, presented, heard };
+  return { time, position, presented, startsUs, heard };
 }
 
 describe("ScrollPosition with a presenter", () => {
@@ -61,6 +63,28 @@ describe("ScrollPosition with a presenter", () => {
     expect(presented[1]!.from).toBeCloseTo(standing, 9);
     time.advance(240);
     expect(position.offset).toBe(600);
+  });
+
+  it.each([
+    ["presented", true],
+    ["ticked", false],
+  ])("times a %s glide begun in an earlier frame from that frame, to its end", async (_, accepts) => {
+    const { time, position, startsUs, heard } = setup(accepts);
+    const frameUs = time.monotonicUs();
+    time.advance(40);
+    void position.animateTo(300, 240, GLIDE_CURVE, frameUs);
+    if (accepts) expect(startsUs).toEqual([frameUs]);
+    time.advance(16);
+    time.runFrame();
+    expect(position.offset).toBeCloseTo(300 * ease(GLIDE_CURVE, 56 / 240), 6);
+    for (let t = 56; t < 240; t += 16) {
+      time.advance(16);
+      time.runFrame();
+    }
+    await Promise.resolve();
+    expect(position.offset).toBe(300);
+    expect(position.isScrolling).toBe(false);
+    expect(heard.at(-1)).toBe(300);
   });
 
   it("ticks frame by frame when the presenter declines", () => {

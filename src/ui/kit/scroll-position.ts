@@ -20,7 +20,7 @@ interface RunningScroll {
  */
 export interface ScrollPresenter {
   /** Starts drawing the move; false leaves it to frame-by-frame ticks. */
-  present(from: number, to: number, durationMs: number, curve: CubicCurve): boolean;
+  present(from: number, to: number, durationMs: number, curve: CubicCurve, startUs: number): boolean;
 }
 
 /**
@@ -107,8 +107,17 @@ export class ScrollPosition {
     this.set(this.attached ? this.clampOffset(value) : value);
   }
 
-  /** Animates to `target`; resolves when it arrives or is interrupted. */
-  animateTo(target: number, durationMs: number, curve: CubicCurve): Promise<void> {
+  /**
+   * Animates to `target`; resolves when it arrives or is interrupted. `startUs`
+   * is when the move counts from: a move asked for in a frame and started after
+   * it stands where it would have, had it started in that frame.
+   */
+  animateTo(
+    target: number,
+    durationMs: number,
+    curve: CubicCurve,
+    startUs = this.clock.monotonicUs(),
+  ): Promise<void> {
     this.stop();
     const to = this.clampOffset(target);
     if (durationMs <= 0) {
@@ -117,11 +126,11 @@ export class ScrollPosition {
     }
     return new Promise((resolve) => {
       const from = this.current;
-      const presented = this.presenter?.present(from, to, durationMs, curve) ?? false;
+      const presented = this.presenter?.present(from, to, durationMs, curve, startUs) ?? false;
       const run: RunningScroll = {
         from,
         to,
-        startUs: this.clock.monotonicUs(),
+        startUs,
         durationMs,
         curve,
         done: resolve,
@@ -130,7 +139,10 @@ export class ScrollPosition {
       };
       this.running = run;
       run.frame = presented
-        ? this.scheduler.setTimeout(() => this.finish(run), durationMs)
+        ? this.scheduler.setTimeout(
+            () => this.finish(run),
+            durationMs - (this.clock.monotonicUs() - startUs) / 1000,
+          )
         : this.scheduler.afterFrame(() => this.tick(run));
     });
   }
