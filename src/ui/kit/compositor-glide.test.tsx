@@ -123,7 +123,7 @@ describe("CompositorGlide", () => {
   });
 
   it("stands a glide that began before it was started where it has got to by now", () => {
-    const made = fakeAnimations();
+    const { made } = fakeAnimations();
     const glide = new CompositorGlide(document.createElement("div"), document.createElement("div"), "y");
     glide.start(0, 420, 160, GLIDE_CURVE);
     expect((made[0] as { startTime?: number }).startTime).toBeUndefined();

@@ -105,13 +105,17 @@ describe("PosterGrid", () => {
   });
 
   it("hands a reveal to the compositor after the key's frame, with the rows of both ends built", async () => {
+    // Glides in `made`; a rest is held by a finished animation of no length, the last one made.
     const made: Keyframe[][] = [];
-    Element.prototype.animate = vi.fn((keyframes: Keyframe[]) => {
-      made.push(keyframes);
+    let rest = "";
+    Element.prototype.animate = vi.fn((keyframes: Keyframe[], options?: KeyframeAnimationOptions) => {
+      if (options?.duration === 0) rest = String(keyframes[0]!.transform);
+      else made.push(keyframes);
       return { play: vi.fn(), cancel: vi.fn() } as unknown as Animation;
     }) as unknown as Element["animate"];
+    const offset = () => -Number(/translate3d\(0, (-?[\d.]+)px/.exec(rest)?.[1] ?? 0);
     try {
-      const { view, ui, run, offset, time } = mountGrid(400, 0);
+      const { view, ui, run, time } = mountGrid(400, 0);
       await run(32);
       view.rerender(ui(4));
       await act(async () => {
