@@ -255,6 +255,21 @@ async function runUpdate(size: number, unique: boolean, guide: GeneratedGuide): 
   }
 }
 
+/**
+ * This process's options for a child that runs the host as `npm start` does:
+ * the TypeScript loader registered on the main thread only, so the workers,
+ * which are prebuilt, start without it (tens of MB each otherwise).
+ */
+function hostExecArgv(): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < process.execArgv.length; i++) {
+    const arg = process.execArgv[i]!;
+    if (arg === "--import" && process.execArgv[i + 1] === "tsx") i++;
+    else if (arg !== "--import=tsx") out.push(arg);
+  }
+  return [...out, "--import", new URL("./main-thread-loader.js", import.meta.url).href];
+}
+
 function caseLabel(size: number, unique: boolean): string {
   return `${size.toLocaleString("en-US")} programmes${unique ? ", every description different" : ""}`;
 }
@@ -299,7 +314,7 @@ if (childCase) {
         for (const unique of round % 2 === 0 ? modes : [...modes].reverse()) {
           loads.push(oneMinuteLoad());
           // A fresh process per run keeps each memory figure its own.
-          const output = execFileSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+          const output = execFileSync(process.execPath, [...hostExecArgv(), ...process.argv.slice(1)], {
             stdio: ["ignore", "pipe", "inherit"],
             encoding: "utf8",
             env: {
