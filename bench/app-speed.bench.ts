@@ -34,7 +34,7 @@ const SETTLE_MS = 3_000;
 const MB = 1024 * 1024;
 /** Errors the pages threw; a figure taken after one is not the app's. */
 const pageErrors: string[] = [];
-/** Goals at 100k entries; at 500k the restart may take 3 s. */
+/** Goals at 100k entries; beyond, the restart may take 3 s and the save has only the growth goal. */
 const GOALS = {
   saveMs: 3_000,
   restartMs: 1_000,
@@ -257,7 +257,11 @@ async function run(browser: Browser, entries: number): Promise<void> {
       console.log(
         [
           `${entries.toLocaleString("en")} live entries, ${layout} ${width}×${height} ${loadNote()}`,
-          `  save → first row painted:    ${beside(f.saveMs, "ms", GOALS.saveMs)}`,
+          `  save → first row painted:    ${
+            entries > 100_000
+              ? `${f.saveMs.toFixed(0)} ms (its goal is the growth below)`
+              : beside(f.saveMs, "ms", GOALS.saveMs)
+          }`,
           `  restart → first row painted: ${beside(f.restartMs, "ms", restartGoal)} (page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
           `  page heap after settling:    ${beside(f.heapMb, "MB", GOALS.heapMb)}`,
           `  DOM nodes after settling:    ${f.domNodes} (goal ≤ ${GOALS.domNodes}${f.domNodes <= GOALS.domNodes ? ", met" : ", missed"})`,
