@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
+import { deferred } from "../support/deferred.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
@@ -32,13 +33,16 @@ const TV = { width: 1920, height: 1080 } as const;
 const shots = screenshotFolder("live-browsing-app");
 const STREAMS = 8;
 const SLOW_STREAM = 1005;
-const SLOW_OPEN_MS = 2500;
 
 let browser: Browser;
 let provider: FakeProviderServer;
 let host: AppHost;
 let origin: string;
 let temp: { path: string; cleanup: () => Promise<void> };
+// The channel the search tunes opens only once the test has seen its switch: held open, the switch is a
+// state that stays, not a moment a loaded machine may pass before the test looks.
+let slowOpen = deferred<void>();
+slowOpen.resolve();
 
 beforeAll(async () => {
   provider = new FakeProviderServer({
@@ -57,8 +61,7 @@ beforeAll(async () => {
   for (let id = 1000; id < 1000 + STREAMS; id++)
     for (const ext of ["m3u8", "ts"])
       provider.route(`/live/user/pass/${id}.${ext}`, async () => {
-        // The channel the search tunes opens slowly, so its status can be seen on the way.
-        if (id === SLOW_STREAM) await new Promise((ok) => setTimeout(ok, SLOW_OPEN_MS));
+        if (id === SLOW_STREAM) await slowOpen.promise;
         return { status: 302, headers: { location: MEDIA_PATHS.hls } };
       });
   browser = await launchChromium();
@@ -67,11 +70,13 @@ beforeAll(async () => {
 
 // The journey starts at the terms gate of an empty app, so each attempt gets a host and data folder of its own.
 beforeEach(async () => {
+  slowOpen.resolve();
   await host?.stop();
   host = await startAppHost({}, await attemptFolder(temp.path, "home"));
 });
 
 afterAll(async () => {
+  slowOpen.resolve();
   await browser?.close();
   await host?.stop();
   await provider?.close();
@@ -261,26 +266,41 @@ describe("live browsing in the app on a television", () => {
     await expect.poll(() => focusedNode(page)).toBe("fullscreen_side_list_panel");
     await page.keyboard.press("Enter");
     await expect.poll(() => matches.textContent(), { timeout: 15_000 }).toMatch(/Play/);
+    slowOpen = deferred<void>();
     await recordStatuses(page);
     await page.keyboard.press("Enter");
-    await page.waitForTimeout(SLOW_OPEN_MS / 2);
+    // While the channel opens, the band over the player names it and the switch pulse runs.
+    await expect
+      .poll(() => page.textContent("[data-testid=tv-live-info] .tv-live-info__title"), { timeout: 15_000 })
+      .toMatch(/^CHANNEL 5/);
+    await expect
+      .poll(() => page.getAttribute("[data-key=fullscreen_top_zap_pulse]", "data-active"))
+      .toBe("true");
+    await expectHome(page, "data-panel", "closed");
     await shoot(page, "11-search-tune-opening");
+    slowOpen.resolve();
     // The switch may pass through no channel at all; wait for the one the search tuned.
     await expect.poll(() => playingId(page), { timeout: 30_000 }).toMatch(/1005/);
     const found = await playingId(page);
     expect(found).not.toBe(tuned);
     await expectHome(page, "data-panel", "closed");
-    // While it opens, the band names the channel and its status moves from switching to starting.
-    const seenStatuses = await statuses(page);
-    const switchingAt = seenStatuses.findIndex(
-      (t) => /band:CHANNEL 5/.test(t) && /Switching channel|SWITCHING CHANNEL/.test(t),
-    );
-    const startingAt = seenStatuses.findIndex((t) => /activity:CHANNEL 5.*STARTING VIDEO/.test(t));
-    expect(switchingAt, seenStatuses.join("\n")).toBeGreaterThanOrEqual(0);
-    expect(startingAt, seenStatuses.join("\n")).toBeGreaterThan(switchingAt);
     await expect
       .poll(() => page.locator("[data-testid=tv-live-info-activity]").count(), { timeout: 15_000 })
       .toBe(0);
+    // What the band's status said on the way named only the channel being opened, switching before
+    // starting. Each lasts a few ms (from the commit to the first picture, from it to the first
+    // progress), which a loaded page may draw as one step or not at all.
+    const seenStatuses = await statuses(page);
+    const headings = [...new Set(seenStatuses.flatMap((t) => /activity:([^|]*)/.exec(t)?.[1]?.trim() ?? []))];
+    const steps = headings.map((h) =>
+      h.startsWith("CHANNEL 5")
+        ? ["SWITCHING CHANNEL", "STARTING VIDEO"].findIndex((w) => h.includes(w))
+        : -1,
+    );
+    expect(
+      steps.every((step, i) => step >= 0 && (i === 0 || step > steps[i - 1]!)),
+      seenStatuses.join("\n"),
+    ).toBe(true);
     await shoot(page, "11-search-tuned");
 
     // Back hides the band and then opens the side navigation; away to Movies and back to Live:

@@ -159,6 +159,18 @@ describe("HomeFocusRegistry", () => {
     expect(document.activeElement).not.toBe(root);
   });
 
+  it.each([
+    ["the home owns the foreground full screen", true, true, true],
+    ["the home is not full screen", true, false, false],
+    ["another surface owns the foreground", false, true, false],
+  ])("focuses the root at once for a layer about to go only while %s", (_case, owns, fullscreen, moved) => {
+    const time = new FakeTime();
+    const { registry, root, back } = focusRegistry(time, { value: owns, generation: 1 });
+    back.focus();
+    expect(registry.focusFullscreenRootNow(fullscreen)).toBe(moved);
+    expect(document.activeElement).toBe(moved ? root : back);
+  });
+
   it("a destination request focuses its node when it mounts in time, else falls back on the last frame", () => {
     const time = new FakeTime();
     const { registry, mountDestination, back } = focusRegistry(time, { value: true, generation: 1 });

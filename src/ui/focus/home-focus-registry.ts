@@ -3,8 +3,9 @@ import type { Scheduler } from "../../platform/clock.ts";
 import { canNodeTakeFocus, focusLabelOf } from "./focus-origin.ts";
 
 // The home moves focus by name: the catalogue back control, the fullscreen
-// root, a side-navigation row. Every move runs after the next frame and only
-// while the home still owns the foreground for the generation it started in.
+// root, a side-navigation row. A move runs after the next frame and only while
+// the home still owns the foreground for the generation it started in; only
+// the root's hand-back from a layer about to go runs at once.
 
 const StreamingFocusTarget = {
   none: "none",
@@ -109,6 +110,18 @@ export class HomeFocusRegistry {
 
   focusStreamingRoot(): void {
     this.requestFocusAfterFrame(this.options.root);
+  }
+
+  /**
+   * The root takes the focus at once, for a focused layer about to be removed: a wait for the
+   * next frame would leave the focus on the page, and a key pressed meanwhile would reach nothing.
+   * False when the home does not own the foreground or the root cannot take it.
+   */
+  focusFullscreenRootNow(fullscreen: boolean): boolean {
+    if (!fullscreen || !this.options.isOwner(this.options.generation())) return false;
+    const root = takeable(this.options.root);
+    root?.focus({ preventScroll: true });
+    return root !== null;
   }
 
   sideNavigationHoldsFocus(): boolean {

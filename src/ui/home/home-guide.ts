@@ -67,8 +67,10 @@ export class HomeGuide implements Disposable {
     this.open.value = null;
     const home = this.home;
     if (!home.mounted) return;
+    // The guide holds the focus until it is drawn away; the player's root takes it first.
+    const focused = home.focusTargets.focusFullscreenRootNow(home.overlay.fullscreen);
     home.rebuild();
-    home.focusTargets.focusFullscreenRoot(home.overlay.fullscreen);
+    if (!focused) home.focusTargets.focusFullscreenRoot(home.overlay.fullscreen);
   }
 
   dispose(): void {
