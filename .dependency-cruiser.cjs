@@ -3,8 +3,21 @@
 
 const SUBSYSTEM_NAMES = "catalog|providers|epg|playback|search|library|artwork";
 
+// The subsystems in one order, lowest first: each imports only those before it, so no two
+// subsystems ever import each other. A rule both need goes below both (base/ or a leaf).
+const SUBSYSTEM_ORDER = ["work", "catalog", "playback", "providers", "artwork", "search", "epg", "library"];
+
+const subsystemOrderRules = SUBSYSTEM_ORDER.map((name, at) => ({
+  name: `subsystem-order-${name}`,
+  severity: "error",
+  comment: `${name}/ imports only the subsystems below it: ${SUBSYSTEM_ORDER.slice(0, at).join(", ") || "none"}.`,
+  from: { path: `^src/${name}/` },
+  to: { path: `^src/(${SUBSYSTEM_ORDER.slice(at + 1).join("|")})/` },
+})).filter((rule) => rule.to.path !== "^src/()/");
+
 module.exports = {
   forbidden: [
+    ...subsystemOrderRules,
     {
       name: "no-circular",
       severity: "error",
@@ -63,7 +76,6 @@ module.exports = {
         pathNot: [
           "^src/$1/",
           `^src/(${SUBSYSTEM_NAMES}|work)/(index|worker-door)\\.ts$`,
-          // The VOD search indexes build on the catalogue, which loads the search door for its text rule.
           "^src/search/vod/index\\.ts$",
         ],
       },

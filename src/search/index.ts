@@ -2,6 +2,15 @@
 // indexes have their own door (vod/index.ts), which the catalogue never loads.
 
 export {
+  normaliseProviderIds,
+  providerBadgeText,
+} from "../base/search-functions.ts";
+export {
+  normaliseSearchText,
+  queryWords,
+  tokenizeSearchText,
+} from "../base/search-text.ts";
+export {
   type ProgrammeChannelGroup,
   type ProgrammeSearchContext,
   type ProgrammeSearchRuntimes,
@@ -18,16 +27,3 @@ export {
   programmeItemFromRecord,
 } from "./programme/programme-item.ts";
 export type { ProgressiveProgrammeIndex } from "./programme/progressive-query.ts";
-export {
-  firstNonEmptyValue,
-  normaliseProviderIds,
-  providerBadgeText,
-  truncateWithEllipsis,
-  yearFrom,
-} from "./search-functions.ts";
-export { missingReadinessRecord, SearchReadinessRegistry } from "./search-readiness.ts";
-export {
-  normaliseSearchText,
-  queryWords,
-  tokenizeSearchText,
-} from "./search-text.ts";

@@ -1,6 +1,7 @@
 // The search subsystem's narrow door for worker entries: the text rule and the
 // programme search index, without the page-side searches.
 
+export { SEARCH_TEXT_SCHEMA_VERSION, searchTokensOf } from "../base/search-text.ts";
 export {
   type ProgrammeSearchBuildResult,
   type ProgrammeSearchDiagnostics,
@@ -16,4 +17,3 @@ export {
 export { ProgrammeSearchReader, searchProgrammes } from "./programme/programme-search-reader.ts";
 export type { SearchTextBlock } from "./programme/search-text-block.ts";
 export { threadedProgrammeSearchBuilders } from "./programme/threaded-index-builder.ts";
-export { SEARCH_TEXT_SCHEMA_VERSION, searchTokensOf } from "./search-text.ts";

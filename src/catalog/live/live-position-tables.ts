@@ -1,4 +1,4 @@
-import { normaliseSearchText } from "../../search/index.ts";
+import { normaliseSearchText } from "../../base/search-text.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import type { CatalogueItemKey } from "../model/item-identity.ts";
 import { mergedItemId } from "../model/merged-item-id.ts";

@@ -7,10 +7,10 @@ import {
 } from "../../../test/support/catalogue-write-rig.ts";
 import { channel } from "../../../test/support/live-catalogue.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
+import { missingReadinessRecord, SearchReadinessRegistry } from "../../base/search-readiness.ts";
 import { joinPath } from "../../platform/file-system.ts";
 import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
-import { missingReadinessRecord, SearchReadinessRegistry } from "../../search/index.ts";
 import { ProviderGeneration } from "../live/provider-generation.ts";
 import { sourceFingerprint } from "../model/provider-config.ts";
 import {

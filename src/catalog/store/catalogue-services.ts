@@ -1,10 +1,10 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
+import { SearchReadinessRegistry } from "../../base/search-readiness.ts";
 import { errorMessage } from "../../base/text-form.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
-import { SearchReadinessRegistry } from "../../search/index.ts";
 import { BroadcastStream, type EventStream } from "../live/broadcast-stream.ts";
 import type {
   LiveBaselineSaveResult,

@@ -1,4 +1,4 @@
-import { queryWords } from "../../search/index.ts";
+import { queryWords } from "../../base/search-text.ts";
 import { FrozenMap } from "../live/frozen-map.ts";
 import type { CatalogueGroup } from "../live/live-runtime-catalogue.ts";
 import { readOnlyListView } from "../live/read-only-list.ts";

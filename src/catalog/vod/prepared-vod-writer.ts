@@ -1,13 +1,8 @@
 import { fnv1a32Hex, fnv1a32Text, hex8 } from "../../base/hash.ts";
+import { firstNonEmptyValue, truncateWithEllipsis, yearFrom } from "../../base/search-functions.ts";
+import { normaliseSearchText, queryWords } from "../../base/search-text.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { type FileSystem, parentPath } from "../../platform/file-system.ts";
-import {
-  firstNonEmptyValue,
-  normaliseSearchText,
-  queryWords,
-  truncateWithEllipsis,
-  yearFrom,
-} from "../../search/index.ts";
 import type { CatalogueGroup } from "../live/live-runtime-catalogue.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { CatalogueScope } from "../model/content-type.ts";

@@ -1,8 +1,9 @@
+import { type CreateFnv64Hashing, type Fnv64Stream, localFnv64Hashing } from "../../base/fnv64-hashing.ts";
+import { ChecksumFileSink, SINK_BUFFER_BYTES } from "../../platform/checksum-file-sink.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import { epgFailure } from "../epg-errors.ts";
 import type { Checkpoint, GuideProgressListener } from "../worker/guide-progress.ts";
-import { ChecksumFileSink, SINK_BUFFER_BYTES } from "./checksum-file-sink.ts";
 import {
   ABSENT_STRING_ID,
   CHANNEL_RECORD_BYTES,
@@ -19,7 +20,6 @@ import {
   STRING_ENTRY_BYTES,
 } from "./compact-epg-format.ts";
 import type { EpgStringTable } from "./epg-string-table.ts";
-import { type CreateFnv64Hashing, type Fnv64Stream, localFnv64Hashing } from "./fnv64-hashing.ts";
 import type { GuideSearchBuilder } from "./guide-search-builder.ts";
 import type { PartitioningResult, PartitionSpool } from "./partition-programmes.ts";
 import { SearchTextBatch } from "./search-text-batch.ts";

@@ -1,3 +1,4 @@
+import type { CreateFnv64Hashing } from "../../base/fnv64-hashing.ts";
 import type {
   GenerationBuild,
   GenerationStats,
@@ -13,7 +14,6 @@ import {
 import { tooFewProgrammesFailure } from "../epg-errors.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
 import { type IndexDiagnostics, writeCompactEpg } from "../store/compact-epg-writer.ts";
-import type { CreateFnv64Hashing } from "../store/fnv64-hashing.ts";
 import type { SearchIndexDiagnostics } from "../store/guide-search-builder.ts";
 import {
   type CreateGuideSearchBuilder,

@@ -1,3 +1,4 @@
+import type { CreateFnv64Hashing } from "../../base/fnv64-hashing.ts";
 import {
   guideSourceFingerprint,
   isXtream,
@@ -11,7 +12,6 @@ import type { FileSystem } from "../../platform/file-system.ts";
 import type { HttpClient } from "../../platform/http-client.ts";
 import { ProviderRouteMemory } from "../../providers/worker-door.ts";
 import { workBudgetFromMap } from "../../work/worker-door.ts";
-import type { CreateFnv64Hashing } from "../store/fnv64-hashing.ts";
 import type { CreateGuideSearchBuilder } from "../store/guide-search-builder.ts";
 import { fillGuideSourceUrl } from "../update/guide-source-secrets.ts";
 import { buildGuideGeneration } from "./guide-build-run.ts";

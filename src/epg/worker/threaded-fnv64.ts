@@ -1,7 +1,7 @@
+import type { CreateFnv64Hashing, Fnv64Hashing, Fnv64Stream } from "../../base/fnv64-hashing.ts";
 import { Fnv64 } from "../../base/hash.ts";
 import type { WorkerScope } from "../../platform/worker-scope.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
-import type { CreateFnv64Hashing, Fnv64Hashing, Fnv64Stream } from "../store/fnv64-hashing.ts";
 
 // A file write's hashes worked out in a thread beside it: the writer hands
 // over copies of its bytes, the thread folds them in, in the order sent.

@@ -1,7 +1,7 @@
 import { BoundedMap } from "../../base/bounded-map.ts";
 import { logLine } from "../../base/logger.ts";
+import { normaliseProviderIds, providerBadgeText } from "../../base/search-functions.ts";
 import { yieldToEventLoop } from "../../base/yield-to-event-loop.ts";
-import { normaliseProviderIds, providerBadgeText } from "../search-functions.ts";
 import { type ProgrammeItem, type ProgrammeSearchHit, programmeItemToSearchHit } from "./programme-item.ts";
 import { type ProgressiveProgrammeIndex, searchProgressive } from "./progressive-query.ts";
 

@@ -1,4 +1,4 @@
-import { searchTokensOf } from "../search-text.ts";
+import { searchTokensOf } from "../../base/search-text.ts";
 import {
   compareHits,
   type ProgrammeChannelGroup,

@@ -1,4 +1,4 @@
-import { ChecksumFileSink, SINK_BUFFER_BYTES } from "../../epg/worker-door.ts";
+import { ChecksumFileSink, SINK_BUFFER_BYTES } from "../../platform/checksum-file-sink.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import { searchFailure } from "./programme-index-errors.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { searchTokensOf } from "../search-text.ts";
+import { searchTokensOf } from "../../base/search-text.ts";
 import {
   type ProgrammeItem,
   programmeFromMap,

@@ -1,4 +1,4 @@
-import { normaliseSearchText, textMatchesQuery } from "../search-text.ts";
+import { normaliseSearchText, textMatchesQuery } from "../../base/search-text.ts";
 
 // The one in-memory shape of a programme in search and on the live screens,
 // whatever it came from: a record of the guide store, a programme the guide

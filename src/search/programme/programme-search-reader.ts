@@ -1,6 +1,11 @@
 import { BoundedMap } from "../../base/bounded-map.ts";
+import {
+  compareQueryTokens,
+  searchTokensOf,
+  textMatchesQuery,
+  tokenizeSearchText,
+} from "../../base/search-text.ts";
 import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
-import { compareQueryTokens, searchTokensOf, textMatchesQuery, tokenizeSearchText } from "../search-text.ts";
 import { searchFailure } from "./programme-index-errors.ts";
 import {
   decodeToken,

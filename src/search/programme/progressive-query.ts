@@ -1,4 +1,4 @@
-import { searchTokensOf, textMatchesQuery, tokenizeSearchText } from "../search-text.ts";
+import { searchTokensOf, textMatchesQuery, tokenizeSearchText } from "../../base/search-text.ts";
 import type { ProgrammeItem } from "./programme-item.ts";
 
 // Queries the small in-memory index of previewed programmes that stands in for

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../test/support/fuzz.ts";
-import { searchTokensOf } from "../search-text.ts";
+import { searchTokensOf } from "../../base/search-text.ts";
 import { RunPostings } from "./run-postings.ts";
 
 type Texts = readonly (readonly [string, string | undefined])[];

@@ -1,5 +1,5 @@
 import { releaseBuffer } from "../../base/release-buffer.ts";
-import { foldedTokenHash, scanAsciiTokens, tokenizeSearchText } from "../search-text.ts";
+import { foldedTokenHash, scanAsciiTokens, tokenizeSearchText } from "../../base/search-text.ts";
 
 // The postings the index builder holds between spills, in typed arrays: each
 // distinct token of the run gets a small id (found from its characters, so a

@@ -1,5 +1,5 @@
+import { normaliseSearchText } from "../../base/search-text.ts";
 import type { CatalogueItem, CatalogueScope } from "../../catalog/worker-door.ts";
-import { normaliseSearchText } from "../search-text.ts";
 import { type CompactVodSearchIndex, toSearchCatalogueItem } from "./compact-vod-index.ts";
 
 // Walks over a compact index in item order for the query-less views of one

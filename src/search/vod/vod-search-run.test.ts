@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type SearchFixture, searchRuntime } from "../../../test/support/vod-search-fixtures.ts";
+import { normaliseSearchText } from "../../base/search-text.ts";
 import { CatalogueScope } from "../../catalog/index.ts";
-import { normaliseSearchText } from "../search-text.ts";
 import { buildCompactVodSearchIndex } from "./compact-vod-index.ts";
 import { IndexSearchSource } from "./index-search-source.ts";
 import { RuntimeSearchSource } from "./runtime-search-source.ts";

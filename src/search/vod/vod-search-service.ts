@@ -1,4 +1,5 @@
 import { logLine } from "../../base/logger.ts";
+import { normaliseSearchText } from "../../base/search-text.ts";
 import {
   CatalogueScope,
   type CompiledVodRuntime,
@@ -11,7 +12,6 @@ import {
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { Workers } from "../../platform/workers.ts";
 import { AppWorkPriority } from "../../work/index.ts";
-import { normaliseSearchText } from "../search-text.ts";
 import { VodSearchMessages, VodSearchStateError } from "./compact-vod-errors.ts";
 import type { VodIndexIdentity } from "./compact-vod-index.ts";
 import { EMPTY_GROUP_PAGE, type VodGroupBrowsePage } from "./index-group-walks.ts";

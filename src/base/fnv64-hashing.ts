@@ -1,4 +1,4 @@
-import { Fnv64 } from "../../base/hash.ts";
+import { Fnv64 } from "./hash.ts";
 
 /** One FNV-1a 64 over bytes given in order. */
 export interface Fnv64Stream {

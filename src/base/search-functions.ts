@@ -1,4 +1,4 @@
-import { textForm } from "../base/text-form.ts";
+import { textForm } from "./text-form.ts";
 
 // Small pure helpers that search, the compiled VOD summaries and the live cards
 // share. They take plain shapes rather than catalogue records, because the

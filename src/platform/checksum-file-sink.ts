@@ -1,7 +1,7 @@
-import { Fnv64 } from "../../base/hash.ts";
-import type { Clock } from "../../platform/clock.ts";
-import type { FileSystem, FileWriter, WriteOptions } from "../../platform/file-system.ts";
-import type { Fnv64Stream } from "./fnv64-hashing.ts";
+import type { Fnv64Stream } from "../base/fnv64-hashing.ts";
+import { Fnv64 } from "../base/hash.ts";
+import type { Clock } from "./clock.ts";
+import type { FileSystem, FileWriter, WriteOptions } from "./file-system.ts";
 
 export const SINK_BUFFER_BYTES = 262_144;
 

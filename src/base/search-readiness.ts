@@ -1,4 +1,4 @@
-import type { Disposable } from "../base/disposable.ts";
+import type { Disposable } from "./disposable.ts";
 
 // How ready each provider's search data is, per content type. Nothing fills
 // the registry yet, so every lookup answers the `missing` record; it shares
