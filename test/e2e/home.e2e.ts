@@ -1,61 +1,30 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { e2eRig, LAYOUTS, type LayoutName } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsOnce, openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
 
 // The streaming home in Chromium over a provider whose live catalogue is
 // published into the app's catalogue runtime: the live mode with its
 // channels, the browse modes and their positions, the routes over the home,
 // the navigation of each layout, and a channel handed to the engine.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1200, height: 900 },
-  phone: { width: 400, height: 800 },
-} as const;
-type LayoutName = keyof typeof LAYOUTS;
-
-const shots = screenshotFolder(`home-${Date.now()}`);
 const CHANNEL_COUNT = 40;
-
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  provider = new FakeProviderServer();
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-home-");
-  host = await startAppHost({}, join(temp.path, "home"));
-  // Accept the terms once; later pages go straight to the home.
-  await acceptTermsOnce(browser, host.url, LAYOUTS.tv);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`home screenshots: ${shots.root}`);
+const rig = e2eRig({
+  name: "home",
+  serve: (provider) => serveTestMedia(provider),
+  host: {},
+  terms: LAYOUTS.tv,
 });
 
 /** Opens the app and publishes the provider's live catalogue, as its preparation would. */
 function openPreparedHome(layout: LayoutName): Promise<Page> {
   return openHomeWithLiveCatalogue(
-    browser,
-    host.url,
+    rig.browser,
+    rig.host.url,
     LAYOUTS[layout],
-    origin + MEDIA_PATHS.hls,
+    rig.origin + MEDIA_PATHS.hls,
     CHANNEL_COUNT,
   );
 }
@@ -66,7 +35,7 @@ async function frames(page: Page): Promise<void> {
 
 async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
   await frames(page);
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 const mode = (page: Page) => page.getAttribute("[data-testid=streaming-home]", "data-mode");

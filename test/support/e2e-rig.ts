@@ -1,0 +1,95 @@
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { type AppHost, startAppHost } from "./app-host.ts";
+import { launchChromium } from "./browser.ts";
+import { FakeProviderServer, type FakeProviderServerOptions } from "./fake-provider-server.ts";
+import { acceptTermsOnce } from "./prepared-home.ts";
+import { screenshotFolder } from "./screenshots.ts";
+import { makeTempDir } from "./temp-dir.ts";
+
+// One set-up for every end-to-end file: a Chromium, the fake provider on loopback, a temporary
+// folder and, where the journey wants one, a host over that folder with the terms accepted. A
+// file asks for what it needs and then reads as the journey it walks.
+
+export const LAYOUTS = {
+  tv: { width: 1920, height: 1080 },
+  desktop: { width: 1200, height: 900 },
+  phone: { width: 400, height: 800 },
+} as const;
+export type LayoutName = keyof typeof LAYOUTS;
+export type Viewport = { readonly width: number; readonly height: number };
+
+export interface E2eRigOptions {
+  /** Names the screenshot folder and the temporary folder. */
+  readonly name: string;
+  /** The fake provider's options; false for a file that needs no provider. */
+  readonly provider?: FakeProviderServerOptions | false;
+  /** Routes, guide and media on the provider once it listens. */
+  readonly serve?: (provider: FakeProviderServer, origin: string) => unknown;
+  /** Starts one host over "<temp>/home" with these environment settings; false for none. */
+  readonly host?: Readonly<Record<string, string>> | false;
+  /** Accepts the terms once on that host at this size, so later pages open on the home. */
+  readonly terms?: Viewport | false;
+}
+
+export interface E2eRig {
+  readonly browser: Browser;
+  readonly provider: FakeProviderServer;
+  /** The provider's address, "http://127.0.0.1:<port>". */
+  readonly origin: string;
+  readonly host: AppHost;
+  readonly temp: { readonly path: string; cleanup(): Promise<void> };
+  readonly shots: { readonly root: string; layout(name: string): string };
+}
+
+/** Registers the file's set-up and tear-down; the rig's parts are there from the first test on. */
+export function e2eRig(options: E2eRigOptions): E2eRig {
+  const shots = screenshotFolder(`${options.name}-${Date.now()}`);
+  const parts: { -readonly [K in Exclude<keyof E2eRig, "shots">]?: E2eRig[K] } = {};
+  beforeAll(async () => {
+    if (options.provider !== false) {
+      const provider = new FakeProviderServer(options.provider);
+      parts.provider = provider;
+      const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+      parts.origin = origin;
+      await options.serve?.(provider, origin);
+    }
+    parts.browser = await launchChromium();
+    parts.temp = await makeTempDir(`orbana-e2e-${options.name}-`);
+    if (options.host !== false && options.host !== undefined) {
+      parts.host = await startAppHost({ ...options.host }, join(parts.temp.path, "home"));
+      if (options.terms) await acceptTermsOnce(parts.browser, parts.host.url, options.terms);
+    }
+  });
+  afterAll(async () => {
+    await parts.browser?.close();
+    await parts.host?.stop();
+    await parts.provider?.close();
+    await parts.temp?.cleanup();
+    console.log(`${options.name} screenshots: ${shots.root}`);
+  });
+  const part = <K extends keyof typeof parts>(key: K): NonNullable<(typeof parts)[K]> => {
+    const value = parts[key];
+    if (value === undefined) throw new Error(`the e2e rig has no ${key}: not set up yet, or not asked for`);
+    return value as NonNullable<(typeof parts)[K]>;
+  };
+  return {
+    get browser() {
+      return part("browser");
+    },
+    get provider() {
+      return part("provider");
+    },
+    get origin() {
+      return part("origin");
+    },
+    get host() {
+      return part("host");
+    },
+    get temp() {
+      return part("temp");
+    },
+    shots,
+  };
+}
