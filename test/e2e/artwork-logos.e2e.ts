@@ -1,20 +1,17 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { TINY_PNG } from "../support/fake-provider/artwork.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import {
   acceptTermsOnce,
   openHomeWithLiveCatalogue,
   publishLiveCatalogue,
 } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 
 // Channel logos on the TV side list in Chromium, keys only: fetched once
 // through the host, kept on disk, and shown after a host restart without a
@@ -22,38 +19,24 @@ import { makeTempDir } from "../support/temp-dir.ts";
 
 const VIEWPORT = { width: 1920, height: 1080 };
 const CHANNEL_COUNT = 12;
-const shots = screenshotFolder(`artwork-logos-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
 let home: string;
 
-beforeAll(async () => {
-  provider = new FakeProviderServer();
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-artwork-");
-  home = join(temp.path, "home");
-  host = await startAppHost({}, home);
-  await acceptTermsOnce(browser, host.url, VIEWPORT);
+const rig = e2eRig({
+  name: "artwork-logos",
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`artwork logo screenshots: ${shots.root}`);
+beforeAll(async () => {
+  serveTestMedia(rig.provider);
+  home = join(rig.temp.path, "home");
+  rig.host = await startAppHost({}, home);
+  await acceptTermsOnce(rig.browser, rig.host.url, VIEWPORT);
 });
 
 // The home's own catalogue rows still draw logos straight from their URLs; the host's requests carry the artwork agent.
 const HOST_ARTWORK_AGENT = "Mozilla/5.0 (Android TV; IPTV App) AppleWebKit/537.36";
 const logoRequests = () =>
-  provider.requests.filter(
+  rig.provider.requests.filter(
     (r) => r.path.startsWith("/artwork/") && r.headers["user-agent"] === HOST_ARTWORK_AGENT,
   );
 
@@ -108,12 +91,12 @@ async function openSideList(page: Page): Promise<void> {
 /** The home over the logo catalogue, with the side list open and drawing logos. */
 async function sideListWithLogos(shot: string): Promise<Page> {
   const page = await openHomeWithLiveCatalogue(
-    browser,
-    host.url,
+    rig.browser,
+    rig.host.url,
     VIEWPORT,
-    origin + MEDIA_PATHS.hls,
+    rig.origin + MEDIA_PATHS.hls,
     CHANNEL_COUNT,
-    origin,
+    rig.origin,
   );
   await openSideList(page);
   await expect.poll(() => drawnLogos(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
@@ -125,10 +108,10 @@ async function sideListWithLogos(shot: string): Promise<Page> {
   // Screens never draw a provider's URL themselves: every logo is drawn from bytes the artwork views decoded.
   const providerImages = await page.evaluate(
     (provider) => [...document.images].filter((img) => img.src.startsWith(provider)).length,
-    origin,
+    rig.origin,
   );
   expect(providerImages).toBe(0);
-  await page.screenshot({ path: join(shots.layout("tv"), `${shot}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${shot}.png`) });
   return page;
 }
 
@@ -140,12 +123,12 @@ describe("channel logos on the phone and desktop live lists", () => {
     "draws the %s list's logos through the artwork views, never from the provider's URL",
     async (layout, viewport) => {
       const page = await openHomeWithLiveCatalogue(
-        browser,
-        host.url,
+        rig.browser,
+        rig.host.url,
         viewport,
-        origin + MEDIA_PATHS.hls,
+        rig.origin + MEDIA_PATHS.hls,
         CHANNEL_COUNT,
-        origin,
+        rig.origin,
       );
       try {
         await expect
@@ -155,10 +138,10 @@ describe("channel logos on the phone and desktop live lists", () => {
           .toBeGreaterThanOrEqual(3);
         const providerImages = await page.evaluate(
           (provider) => [...document.images].filter((img) => img.src.startsWith(provider)).length,
-          origin,
+          rig.origin,
         );
         expect(providerImages).toBe(0);
-        await page.screenshot({ path: join(shots.layout(layout), "live-list-logos.png") });
+        await page.screenshot({ path: join(rig.shots.layout(layout), "live-list-logos.png") });
       } finally {
         await page.close();
       }
@@ -174,11 +157,11 @@ describe("channel logos on the TV side list", () => {
     expect(paths.length).toBeGreaterThanOrEqual(2);
     expect(new Set(paths).size).toBe(paths.length);
     const files = await readdir(join(home, "cache", "iptv_artwork_bytes_v1"));
-    for (const path of paths) expect(files).toContain(diskCacheFileName(origin + path));
+    for (const path of paths) expect(files).toContain(diskCacheFileName(rig.origin + path));
     await page.close();
 
-    await host.stop();
-    host = await startAppHost({}, home);
+    await rig.host.stop();
+    rig.host = await startAppHost({}, home);
     const before = logoRequests().length;
     const again = await sideListWithLogos("side-list-logos-after-restart");
     const after = logoRequests()
@@ -204,26 +187,26 @@ describe("a channel logo that is not found", () => {
 
   it("shows the second logo, finds it under the first URL next time, and retries by itself after the back-off", async () => {
     let lateLogoServed = false;
-    const late = provider.route("/artwork/late-102.png", () =>
+    const late = rig.provider.route("/artwork/late-102.png", () =>
       lateLogoServed
         ? { status: 200, headers: { "content-type": "image/png" }, body: TINY_PNG }
         : { status: 404, body: "Not Found" },
     );
     // Channel 1's own logo is missing and the logo catalogue offers a second one; both of channel 2's are missing for now.
     const logos = {
-      logoUrls: { 1: `${origin}/artwork/gone-101.png`, 2: `${origin}/artwork/late-102.png` },
+      logoUrls: { 1: `${rig.origin}/artwork/gone-101.png`, 2: `${rig.origin}/artwork/late-102.png` },
       catalogueLogos: {
-        "Channel 1": `${origin}/artwork/logo-101.png`,
-        "Channel 2": `${origin}/artwork/gone-102.png`,
+        "Channel 1": `${rig.origin}/artwork/logo-101.png`,
+        "Channel 2": `${rig.origin}/artwork/gone-102.png`,
       },
     };
     const page = await openHomeWithLiveCatalogue(
-      browser,
-      host.url,
+      rig.browser,
+      rig.host.url,
       { width: 1280, height: 800 },
-      origin + MEDIA_PATHS.hls,
+      rig.origin + MEDIA_PATHS.hls,
       4,
-      origin,
+      rig.origin,
       { ...logos, beforeOpen: (p) => p.clock.install() },
     );
     try {
@@ -231,15 +214,15 @@ describe("a channel logo that is not found", () => {
       await expect.poll(() => logoState(page, 2), { timeout: 15_000 }).toBe("error");
       expect(requestsFor("/artwork/logo-101.png")).toBe(1);
       expect(requestsFor("/artwork/late-102.png")).toBeGreaterThanOrEqual(1);
-      await page.screenshot({ path: join(shots.layout("desktop"), "logo-not-found.png") });
+      await page.screenshot({ path: join(rig.shots.layout("desktop"), "logo-not-found.png") });
 
       // A new build without the catalogue's logos: channel 1 finds the second logo's bytes under its own URL.
       const before = logoRequests().length;
       await publishLiveCatalogue(
         page,
-        origin + MEDIA_PATHS.hls,
+        rig.origin + MEDIA_PATHS.hls,
         4,
-        origin,
+        rig.origin,
         { logoUrls: logos.logoUrls },
         "e2e-live-2",
         "e2e-publication-2",
@@ -257,7 +240,7 @@ describe("a channel logo that is not found", () => {
       await page.clock.fastForward(NOT_FOUND_BACKOFF_MS + 1_000);
       await expect.poll(() => logoState(page, 2), { timeout: 15_000 }).toBe("shown");
       expect(requestsFor("/artwork/late-102.png")).toBeGreaterThan(asked);
-      await page.screenshot({ path: join(shots.layout("desktop"), "logo-after-backoff.png") });
+      await page.screenshot({ path: join(rig.shots.layout("desktop"), "logo-after-backoff.png") });
     } finally {
       late.dispose();
       await page.close();

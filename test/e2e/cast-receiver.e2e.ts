@@ -1,12 +1,15 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import {
+  MEDIA_PATHS,
+  type MediaRoutes,
+  redirectLiveToClip,
+  serveTestMedia,
+} from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 import { ScriptedCastSender } from "../support/scripted-cast-sender.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -25,23 +28,17 @@ const slot = {
   admitted: [] as { id: number; idleMs: number }[],
   refused: 0,
 };
-const shots = screenshotFolder(`cast-receiver-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
 let discovery: { path: string; cleanup: () => Promise<void> };
 let sender: ScriptedCastSender;
-let serverUrl: string;
 let page: Page;
 let media: MediaRoutes;
 const pageLog: string[] = [];
 
 async function openTv(): Promise<Page> {
-  const opened = await browser.newPage({ viewport: TV });
+  const opened = await rig.browser.newPage({ viewport: TV });
   opened.on("console", (m) => pageLog.push(m.text()));
-  await opened.goto(host.url);
+  await opened.goto(rig.host.url);
   await opened.waitForSelector("html[data-platform=ready]");
   return opened;
 }
@@ -65,7 +62,7 @@ async function tvChannel(streamId: number) {
 
 /** The slot's holder keeps it while its picture is fetched and for HOLD_MS after the last fetch. */
 function serveSingleSlot(id: number, ext: string): void {
-  provider.route(`/live/user/pass/${id}.${ext}`, () => {
+  rig.provider.route(`/live/user/pass/${id}.${ext}`, () => {
     const idleMs = Date.now() - Math.max(0, ...media.connections.map((c) => c.openedAt));
     if (slot.holder !== null && slot.holder !== id && idleMs < HOLD_MS) {
       slot.refused++;
@@ -77,48 +74,43 @@ function serveSingleSlot(id: number, ext: string): void {
   });
 }
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "cast-receiver",
+  provider: {
     catalogue: { liveCategories: 1, liveStreams: 4, vodStreams: 0, series: 0 },
-  });
-  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
-  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  media = serveTestMedia(provider);
+  },
+});
+
+beforeAll(async () => {
+  rig.provider.guide = {
+    programmesPerChannel: 8,
+    startUtcMs: Date.now() - 3 * 3_600_000,
+    durationMinutes: 60,
+  };
+  media = serveTestMedia(rig.provider);
   for (const id of SINGLE_ACCOUNT) for (const ext of ["m3u8", "ts"]) serveSingleSlot(id, ext);
-  for (const id of [1001])
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${id}.${ext}`, () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
+  redirectLiveToClip(rig.provider, [1001]);
   // The provider refuses this one channel.
   for (const ext of ["m3u8", "ts"])
-    provider.route(`/live/user/pass/${REFUSED}.${ext}`, () => ({ status: 404, body: "Not found" }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-cast-receiver-");
+    rig.provider.route(`/live/user/pass/${REFUSED}.${ext}`, () => ({ status: 404, body: "Not found" }));
   discovery = await makeTempDir("orbana-cast-dir-");
-  host = await startAppHost(
+  rig.host = await startAppHost(
     { ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: TV_NAME },
-    join(temp.path, "tv"),
+    join(rig.temp.path, "tv"),
   );
   sender = new ScriptedCastSender(discovery.path);
   await sender.start();
   page = await openTv();
   await page.click("[data-focus-node=terms_accept]");
   await page.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(page, serverUrl);
-}, 180_000);
+  await prepareGuidedXtream(page, rig.origin);
+});
 
 afterAll(async () => {
   if (process.env.E2E_PAGE_LOG)
     console.log(pageLog.filter((l) => /TV_CAST|CastReceiver|LiveTune|Playback|error/i.test(l)).join("\n"));
-  await browser?.close();
   await sender?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
   await discovery?.cleanup();
-  console.log(`cast receiver screenshots: ${shots.root}`);
 });
 
 const tunes = () => pageLog.filter((l) => l.includes("[CastReceiverTune] origin=")).length;
@@ -140,7 +132,7 @@ const started = (r: Record<string, unknown>) => r.playing === true && r.handoffS
 async function loadFor(streamId: number, fields: Record<string, unknown> = {}) {
   const channel = await tvChannel(streamId);
   return {
-    streamUrl: `${serverUrl}/live/<redacted>/<redacted>/${streamId}.m3u8`,
+    streamUrl: `${rig.origin}/live/<redacted>/<redacted>/${streamId}.m3u8`,
     title: channel.title,
     isLive: true,
     // The phone names the channel under its own provider's id.
@@ -177,7 +169,7 @@ describe("the TV as a Cast Connect receiver", () => {
     expect(report).toMatchObject({ itemId: load.itemId, title: load.title });
     expect(await playingItemId()).toBe((await tvChannel(1001)).id);
     await expect.poll(() => page.textContent("body")).toContain(load.title.toUpperCase());
-    await page.screenshot({ path: join(shots.layout("tv"), "received-channel.png") });
+    await page.screenshot({ path: join(rig.shots.layout("tv"), "received-channel.png") });
     expect(tunes()).toBe(before + 1);
     expect(pageLog.some((l) => /(duplicate|active) Cast Connect (live|receiver) load/.test(l))).toBe(true);
   });
@@ -252,7 +244,7 @@ describe("the TV as a Cast Connect receiver", () => {
     await expect
       .poll(() => page.textContent("body"), { timeout: 5_000 })
       .toContain("Waiting for your provider to release the previous stream.");
-    await page.screenshot({ path: join(shots.layout("tv"), "waiting-for-provider.png") });
+    await page.screenshot({ path: join(rig.shots.layout("tv"), "waiting-for-provider.png") });
 
     await reportAfter(from, started, 40_000);
     expect(await playingItemId()).toBe((await tvChannel(1003)).id);
@@ -293,9 +285,9 @@ describe("the TV as a Cast Connect receiver", () => {
     "on a %s layout only moves the live list to the loaded channel and plays nothing",
     async (layout, viewport) => {
       await page.close();
-      const phone = await browser.newPage({ viewport });
+      const phone = await rig.browser.newPage({ viewport });
       try {
-        await phone.goto(host.url);
+        await phone.goto(rig.host.url);
         await phone.waitForSelector("html[data-platform=ready]");
         // The desktop's channel panel stays closed while start-up plays a channel; the catalogue is what counts.
         await phone.waitForFunction(
@@ -335,7 +327,7 @@ describe("the TV as a Cast Connect receiver", () => {
         await new Promise((r) => setTimeout(r, 500));
         expect(await playingItemId()).toBe(before.playing);
         expect(tunes()).toBe(before.tunes);
-        await phone.screenshot({ path: join(shots.layout(layout), "load-moves-list.png") });
+        await phone.screenshot({ path: join(rig.shots.layout(layout), "load-moves-list.png") });
       } finally {
         await phone.close();
       }
@@ -377,14 +369,14 @@ describe("the TV as a Cast Connect receiver", () => {
       });
       phoneHost = await startAppHost(
         { ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: "Phone" },
-        join(temp.path, "phone"),
+        join(rig.temp.path, "phone"),
       );
-      phone = await browser.newPage({ viewport: { width: 400, height: 820 } });
+      phone = await rig.browser.newPage({ viewport: { width: 400, height: 820 } });
       await phone.goto(phoneHost.url);
       await phone.waitForSelector("html[data-platform=ready]");
       await phone.click("[data-focus-node=terms_accept]");
       await phone.waitForSelector("[data-testid=streaming-home]");
-      await prepareGuidedXtream(phone, serverUrl);
+      await prepareGuidedXtream(phone, rig.origin);
       await phone.evaluate(() => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         const w = window as any;
@@ -408,14 +400,14 @@ describe("the TV as a Cast Connect receiver", () => {
       expect(tunes()).toBe(before + 1);
       await expect.poll(async () => (await phoneSnapshot())?.phase, { timeout: 20_000 }).toBe("playing");
       expect((await phoneSnapshot())?.title).toBe((await tvChannel(1001)).title);
-      await page.screenshot({ path: join(shots.layout("tv"), "cast-from-phone.png") });
-      await phone.screenshot({ path: join(shots.layout("phone"), "playing-on-tv.png") });
+      await page.screenshot({ path: join(rig.shots.layout("tv"), "cast-from-phone.png") });
+      await phone.screenshot({ path: join(rig.shots.layout("phone"), "playing-on-tv.png") });
     });
 
     it("tells the phone when the TV could not start the channel", async () => {
       expect(await castFromPhone(REFUSED)).toMatchObject({ status: "castStarted" });
       await expect.poll(async () => (await phoneSnapshot())?.phase, { timeout: 40_000 }).toBe("failed");
-      await phone.screenshot({ path: join(shots.layout("phone"), "tv-failed.png") });
+      await phone.screenshot({ path: join(rig.shots.layout("phone"), "tv-failed.png") });
     });
   });
 });

@@ -1,13 +1,11 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import type { WebPlatform } from "../../src/platform/web/platform.ts";
 import type * as Playback from "../../src/playback/index.ts";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { ScriptedCastReceiver } from "../support/scripted-cast-receiver.ts";
 import {
   type SingleConnectionRoute,
@@ -28,22 +26,17 @@ interface PageApi {
   __snaps: (Playback.ExternalPlaybackSnapshot | null)[];
 }
 
-let provider: FakeProviderServer;
 let solo: SingleConnectionRoute;
-let host: AppHost;
-let browser: Browser;
 let page: Page;
 let tv: ScriptedCastReceiver;
 let discovery: { path: string; cleanup: () => Promise<void> };
-let origin: string;
 const pageLog: string[] = [];
-const shots = screenshotFolder("casting").layout("phone");
 
 function channel(): CatalogueItem {
   return {
     id: "9001",
     title: "Solo News",
-    streamUrl: origin + PHONE_PATH,
+    streamUrl: rig.origin + PHONE_PATH,
     contentType: "live",
     providerId: "e2e",
     supportsReplay: false,
@@ -97,33 +90,30 @@ async function castAndPlay(): Promise<void> {
   await waitFor(async () => (await lastSnapshot())?.phase === "playing");
 }
 
+const rig = e2eRig({
+  name: "casting",
+});
+
 beforeAll(async () => {
-  provider = new FakeProviderServer();
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  solo = serveSingleConnectionChannel(provider, PHONE_PATH, 0);
+  solo = serveSingleConnectionChannel(rig.provider, PHONE_PATH, 0);
   discovery = await makeTempDir("orbana-cast-dir-");
-  host = await startAppHost({ ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: "Phone" });
-  tv = new ScriptedCastReceiver(discovery.path, "Living Room TV", origin + PHONE_PATH);
+  rig.host = await startAppHost({ ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: "Phone" });
+  tv = new ScriptedCastReceiver(discovery.path, "Living Room TV", rig.origin + PHONE_PATH);
   await tv.start();
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 400, height: 820 } });
+  page = await rig.browser.newPage({ viewport: { width: 400, height: 820 } });
   page.on("console", (m) => pageLog.push(m.text()));
-  await page.goto(`${host.url}&debug`);
+  await page.goto(`${rig.host.url}&debug`);
   await page.waitForSelector("html[data-platform=ready]");
   await page.evaluate(() => {
     const w = window as unknown as PageApi;
     w.__snaps = [];
     w.__orbana.app.external.session.snapshotStream().listen((s) => w.__snaps.push(s));
   });
-}, 120_000);
+});
 
 afterAll(async () => {
-  console.log(`casting screenshots: ${shots}`);
-  await browser?.close();
   await tv?.vanish();
-  await host?.stop();
   solo?.dispose();
-  await provider?.close();
   await discovery?.cleanup();
 });
 
@@ -144,7 +134,7 @@ describe("casting to a television on this machine", () => {
     expect(await page.locator("[data-cast-chooser] [data-cast-device]").allTextContents()).toEqual([
       "Living Room TV",
     ]);
-    await page.screenshot({ path: `${shots}/chooser-with-tv.png` });
+    await page.screenshot({ path: `${rig.shots.layout("phone")}/chooser-with-tv.png` });
     await page.click('[data-cast-chooser] button:has-text("Living Room TV")');
     expect(await pickAnswer()).toMatchObject({ status: "castStarted" });
 
@@ -262,7 +252,7 @@ describe("casting to a television on this machine", () => {
     expect(await page.locator("[data-cast-chooser]").textContent()).toContain(
       "No TVs found on this network.",
     );
-    await page.screenshot({ path: `${shots}/chooser-empty.png` });
+    await page.screenshot({ path: `${rig.shots.layout("phone")}/chooser-empty.png` });
     await page.click('[data-cast-chooser] button:has-text("Cancel")');
     expect(await pickAnswer()).toMatchObject({ status: "cancelled" });
     await openPicker();
@@ -271,7 +261,7 @@ describe("casting to a television on this machine", () => {
   });
 
   it("leaves the fake provider's password out of the host's output and the page log", () => {
-    expect(host.output()).not.toContain(PASSWORD);
+    expect(rig.host.output()).not.toContain(PASSWORD);
     expect(pageLog.join("\n")).not.toContain(PASSWORD);
     expect(pageLog.length).toBeGreaterThan(0);
   });

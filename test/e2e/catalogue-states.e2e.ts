@@ -1,14 +1,13 @@
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
 import { deferred } from "../support/deferred.ts";
-import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import { generateCatalogue } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, leaveTvFirstFocus, startSavedProvider } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 
@@ -20,15 +19,12 @@ import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts"
 
 const TV = { width: 1920, height: 1080 } as const;
 const PHONE = { width: 390, height: 844 } as const;
-const shots = screenshotFolder(`catalogue-states-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
 const hosts: { host: AppHost; cleanup: () => Promise<void> }[] = [];
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "catalogue-states",
+  provider: {
     catalogue: generateCatalogue({
       liveCategories: 1,
       liveStreams: 3,
@@ -36,19 +32,14 @@ beforeAll(async () => {
       vodStreams: 8,
       series: 4,
     }),
-  });
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  browser = await launchChromium();
-}, 120_000);
+  },
+});
 
 afterAll(async () => {
-  await browser?.close();
   for (const { host, cleanup } of hosts) {
     await host.stop();
     await cleanup();
   }
-  await provider?.close();
-  console.log(`catalogue states screenshots: ${shots.root}`);
 });
 
 /** A fresh app of its own on a TV or a phone, on its home with the terms accepted. */
@@ -71,8 +62,8 @@ async function freshApp(
 /** The home of a host whose terms were accepted once, when `firstStart`. */
 async function homePage(host: AppHost, layout: "tv" | "phone", firstStart = true): Promise<Page> {
   const viewport = layout === "tv" ? TV : PHONE;
-  if (firstStart) await acceptTermsOnce(browser, host.url, viewport);
-  const page = await browser.newPage({ viewport, hasTouch: layout === "phone" });
+  if (firstStart) await acceptTermsOnce(rig.browser, host.url, viewport);
+  const page = await rig.browser.newPage({ viewport, hasTouch: layout === "phone" });
   await page.goto(host.url);
   await page.waitForSelector(`[data-testid=streaming-home][data-layout=${layout}]`);
   return page;
@@ -80,25 +71,25 @@ async function homePage(host: AppHost, layout: "tv" | "phone", firstStart = true
 
 async function shoot(page: Page, name: string, layout: "tv" | "phone" = "tv"): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 /** The fake server as an Xtream provider "x1" of the given name. */
 function fakeXtream(name: string): Record<string, string> {
-  return { id: "x1", name, type: "xtream", serverUrl: origin, username: "user", password: "pass" };
+  return { id: "x1", name, type: "xtream", serverUrl: rig.origin, username: "user", password: "pass" };
 }
 
 /** A playlist of live channels alone, served at the path. */
 function serveLiveOnlyPlaylist(path: string): void {
-  provider.route(path, () => ({
+  rig.provider.route(path, () => ({
     status: 200,
     headers: { "content-type": "audio/x-mpegurl" },
     body: [
       "#EXTM3U",
       `#EXTINF:-1 group-title="News",Only news`,
-      `${origin}/live/user/pass/1.ts`,
+      `${rig.origin}/live/user/pass/1.ts`,
       `#EXTINF:-1 group-title="News",Only weather`,
-      `${origin}/live/user/pass/2.ts`,
+      `${rig.origin}/live/user/pass/2.ts`,
       "",
     ].join("\n"),
   }));
@@ -121,7 +112,10 @@ async function preparationEnded(page: Page, providerId: string): Promise<void> {
 describe("the TV catalogue before it has rails", () => {
   it("says Preparing Shows… while a slow provider's shows are on their way, then shows their rails", async () => {
     const shows = deferred<void>();
-    const slow = provider.on({ path: "/player_api.php", action: "get_series" }, { holdHead: shows.promise });
+    const slow = rig.provider.on(
+      { path: "/player_api.php", action: "get_series" },
+      { holdHead: shows.promise },
+    );
     try {
       const page = await freshHome("slow");
       await startSavedProvider(page, fakeXtream("Slow shows"));
@@ -169,7 +163,7 @@ describe("the TV catalogue before it has rails", () => {
       id: "m1",
       name: "Live only",
       type: "m3u",
-      playlistUrl: `${origin}/live-only.m3u`,
+      playlistUrl: `${rig.origin}/live-only.m3u`,
     });
     await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::m1::']", { timeout: 60_000 });
     await leaveTvFirstFocus(page);
@@ -194,7 +188,7 @@ const tapMovies = (page: Page) =>
 describe("the phone's Movies before it has rails", () => {
   it("says Preparing Movies… while a slow provider's films are on their way, then their rails", async () => {
     const films = deferred<void>();
-    const slow = provider.on(
+    const slow = rig.provider.on(
       { path: "/player_api.php", action: "get_vod_streams" },
       { holdHead: films.promise },
     );
@@ -297,7 +291,7 @@ describe("the phone's Movies before it has rails", () => {
       id: "m1",
       name: "Live only",
       type: "m3u",
-      playlistUrl: `${origin}/phone-live-only.m3u`,
+      playlistUrl: `${rig.origin}/phone-live-only.m3u`,
     });
     await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::m1::']", { timeout: 60_000 });
     await preparationEnded(page, "m1");

@@ -1,15 +1,12 @@
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
+import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 import { focusedCard, openSideNavigationWithBack, openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
 
@@ -23,14 +20,9 @@ const DESKTOP = { width: 1200, height: 900 } as const;
 const PHONE = { width: 390, height: 844 } as const;
 const MINUTE = 60_000;
 const CHANNELS = ["Alpha One", "Bravo News", "Charlie Sport", "Delta Kids"];
-const shots = screenshotFolder(`favorites-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
+/** The provider's catalogue, made when the file sets up. */
+function fileCatalogue(): FakeCatalogue {
   const catalogue = generateCatalogue({
     liveCategories: 1,
     liveStreams: CHANNELS.length,
@@ -42,31 +34,23 @@ beforeAll(async () => {
   catalogue.liveStreams = fromRecords(
     Array.from({ length: live.length }, (_, i) => ({ ...live.at(i), name: CHANNELS[i] })),
   );
-  provider = new FakeProviderServer({ catalogue });
-  const start = Math.floor((Date.now() - 30 * MINUTE) / MINUTE) * MINUTE;
-  provider.guide = {
-    programmesPerChannel: 6,
-    startUtcMs: start,
-    durationMinutes: 60,
-    titleOf: (channel, programme) => `Show ${channel + 1}.${programme + 1}`,
-  };
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  for (let i = 0; i < CHANNELS.length; i++)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${1000 + i}.${ext}`, async () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-favorites-");
-}, 60_000);
+  return catalogue;
+}
 
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`favorites screenshots: ${shots.root}`);
+const rig = e2eRig({
+  name: "favorites",
+  provider: () => ({ catalogue: fileCatalogue() }),
+  serve: (provider) => {
+    const start = Math.floor((Date.now() - 30 * MINUTE) / MINUTE) * MINUTE;
+    provider.guide = {
+      programmesPerChannel: 6,
+      startUtcMs: start,
+      durationMinutes: 60,
+      titleOf: (channel, programme) => `Show ${channel + 1}.${programme + 1}`,
+    };
+    serveTestMedia(provider);
+    redirectLiveToClip(provider, streamIds(1000, CHANNELS.length));
+  },
 });
 
 const SCREEN = "[data-testid=favorites-screen]";
@@ -74,7 +58,7 @@ const until = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000
 
 async function shoot(page: Page, layout: string, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 /** A home on its own data folder with the fake provider prepared and its VOD catalogues published. */
@@ -82,10 +66,10 @@ async function openPreparedHome(
   name: string,
   viewport: { width: number; height: number },
 ): Promise<{ host: AppHost; page: Page; dataDir: string }> {
-  const dataDir = join(temp.path, name);
+  const dataDir = join(rig.temp.path, name);
   const host = await startAppHost({}, dataDir);
-  await acceptTermsOnce(browser, host.url, viewport);
-  const context = await browser.newContext({
+  await acceptTermsOnce(rig.browser, host.url, viewport);
+  const context = await rig.browser.newContext({
     viewport,
     hasTouch: viewport === PHONE,
     isMobile: viewport === PHONE,
@@ -94,7 +78,7 @@ async function openPreparedHome(
   const page = await context.newPage();
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(page, origin, "Living room");
+  await prepareGuidedXtream(page, rig.origin, "Living room");
   await page.waitForFunction(
     () => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped

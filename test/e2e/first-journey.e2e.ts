@@ -1,16 +1,13 @@
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { WebVideoPlayerNatives } from "../../src/platform/web/video-player/web-video-player-natives.ts";
 import type * as Playback from "../../src/playback/index.ts";
 import { startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 
 // The first journey through the real host in Chromium: from an empty data
 // folder a playlist provider is saved and prepared, its live catalogue is
@@ -24,44 +21,29 @@ interface PageApi {
 
 const PLAYLIST_PATH = "/e2e/first-journey.m3u";
 const CHANNELS = 3;
-const SHOTS = join(tmpdir(), `orbana-screenshots-first-journey-${Date.now()}`);
-mkdirSync(SHOTS, { recursive: true });
-
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
 
 function playlist(): string {
   let text = "#EXTM3U\n";
   for (let n = 1; n <= CHANNELS; n++) {
     text += `#EXTINF:-1 tvg-id="ch${n}" group-title="${n === 1 ? "News" : "Sport"}",Channel ${n}\n`;
-    text += `${origin}${MEDIA_PATHS.hls}?ch=${n}\n`;
+    text += `${rig.origin}${MEDIA_PATHS.hls}?ch=${n}\n`;
   }
   return text;
 }
 
-beforeAll(async () => {
-  provider = new FakeProviderServer();
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  provider.route(PLAYLIST_PATH, () => ({
-    status: 200,
-    headers: { "content-type": "audio/x-mpegurl" },
-    body: playlist(),
-  }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-journey-");
+const rig = e2eRig({
+  name: "first-journey",
+  serve: (provider) => {
+    serveTestMedia(provider);
+    provider.route(PLAYLIST_PATH, () => ({
+      status: 200,
+      headers: { "content-type": "audio/x-mpegurl" },
+      body: playlist(),
+    }));
+  },
 });
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`first journey screenshots: ${SHOTS}`);
-});
-
 async function openApp(url: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const page = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
   if (process.env.E2E_PAGE_LOG) page.on("console", (m) => console.log(`[page] ${m.text()}`));
   await page.goto(url);
   await page.waitForSelector("html[data-platform=ready]");
@@ -77,11 +59,11 @@ function liveHeader(page: Page) {
   });
 }
 
-const playlistRequests = () => provider.requestsTo(PLAYLIST_PATH).length;
+const playlistRequests = () => rig.provider.requestsTo(PLAYLIST_PATH).length;
 
 describe("first journey in Chromium", () => {
   it("prepares a saved provider, reopens its live catalogue after a restart without the provider, and tunes a channel to its first frame", async () => {
-    const home = await attemptFolder(temp.path, "home");
+    const home = await attemptFolder(rig.temp.path, "home");
     const first = await startAppHost({}, home);
     try {
       const page = await openApp(first.url);
@@ -99,7 +81,7 @@ describe("first journey in Chromium", () => {
         });
         await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
         return before;
-      }, origin + PLAYLIST_PATH);
+      }, rig.origin + PLAYLIST_PATH);
       expect(gate).toBe("providerSettings");
       await page.waitForFunction(
         () =>
@@ -110,13 +92,13 @@ describe("first journey in Chromium", () => {
       );
       expect(await liveHeader(page)).toEqual({ itemCount: CHANNELS, groupCount: 2 });
       expect(playlistRequests()).toBe(1);
-      await page.screenshot({ path: join(SHOTS, "published.png") });
+      await page.screenshot({ path: join(rig.shots.root, "published.png") });
       await page.close();
     } finally {
       await first.stop();
     }
 
-    const requestsBefore = provider.requests.length;
+    const requestsBefore = rig.provider.requests.length;
     const second = await startAppHost({}, home);
     try {
       const page = await openApp(second.url);
@@ -135,7 +117,7 @@ describe("first journey in Chromium", () => {
       );
       expect(await shown.jsonValue()).toEqual({ commitWindowOpen: false });
       expect(await liveHeader(page)).toEqual({ itemCount: CHANNELS, groupCount: 2 });
-      expect(provider.requests.length).toBe(requestsBefore);
+      expect(rig.provider.requests.length).toBe(requestsBefore);
       expect(
         await page.evaluate(
           () => (window as unknown as PageApi).__orbana.app.providerStartup.view.value.kind,
@@ -176,9 +158,9 @@ describe("first journey in Chromium", () => {
       });
       expect(tuned).toMatchObject({ found: true, ok: true, committed: true, item: "Channel 2" });
       expect((tuned as { width: number }).width).toBeGreaterThan(0);
-      expect(provider.requestsTo(MEDIA_PATHS.hls).some((r) => r.query.get("ch") === "2")).toBe(true);
+      expect(rig.provider.requestsTo(MEDIA_PATHS.hls).some((r) => r.query.get("ch") === "2")).toBe(true);
       expect(playlistRequests()).toBe(1);
-      await page.screenshot({ path: join(SHOTS, "tuned.png") });
+      await page.screenshot({ path: join(rig.shots.root, "tuned.png") });
       await page.close();
     } finally {
       await second.stop();

@@ -1,61 +1,40 @@
 import { join } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig, LAYOUTS, type LayoutName } from "../support/e2e-rig.ts";
 import { serveChannelStreams } from "../support/live-channel-routes.ts";
 import { leaveTvFirstFocus } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 import { focused, press, pressOnScreenKey, typeWithRemote } from "../support/tv-remote-entry.ts";
 
 // The programme guide settings on the three layouts, over a fresh playlist
 // provider: it gets its guide from a custom XMLTV address whose credentials
 // never reach the preferences.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1200, height: 900 },
-  phone: { width: 400, height: 800 },
-} as const;
-type LayoutName = keyof typeof LAYOUTS;
-
 const ID = "gs-m3u";
 const NAME = "Living room";
 const CHANNELS = `[data-testid=live-pane] [data-item-key^='live::${ID}::']`;
-const shots = screenshotFolder(`guide-settings-${Date.now()}`);
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "guide-settings",
+  provider: {
     username: "viewer",
     password: "s3cret-pass",
     catalogue: { liveCategories: 2, liveStreams: 6, vodStreams: 0, series: 0 },
-  });
-  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 };
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveChannelStreams(provider, origin);
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-guide-settings-");
-});
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`guide settings screenshots: ${shots.root}`);
+  },
+  serve: (provider, origin) => {
+    provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 };
+    serveChannelStreams(provider, origin);
+  },
 });
 
-const PLAYLIST = () => `${origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`;
-const GUIDE = () => `${origin}/xmltv.php?username=viewer&password=s3cret-pass&token=t0ken-42`;
+const PLAYLIST = () => `${rig.origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`;
+const GUIDE = () => `${rig.origin}/xmltv.php?username=viewer&password=s3cret-pass&token=t0ken-42`;
 
 async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   await page.waitForTimeout(250);
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 async function pressUntil(page: Page, key: string, wanted: RegExp, limit = 20): Promise<void> {
@@ -75,7 +54,7 @@ async function addSourceOnTv(page: Page, rest: string): Promise<void> {
 
 /** The terms accepted and the playlist provider saved and prepared through the app, as its editor does. */
 async function preparedHome(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
   await page.goto(host.url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -164,7 +143,7 @@ async function guideThroughApp(page: Page): Promise<void> {
 
 describe("programme guide settings", () => {
   it("desktop, mouse: a fresh playlist provider gets its guide from a custom address with a token", async () => {
-    const host = await startAppHost({}, join(temp.path, "desktop"));
+    const host = await startAppHost({}, join(rig.temp.path, "desktop"));
     const page = await preparedHome(host, "desktop");
     try {
       await openGuideSection(page, "desktop");
@@ -200,7 +179,7 @@ describe("programme guide settings", () => {
             seen.push(e.textContent ?? "");
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
-      provider.on({ path: "/xmltv.php" }, { chunkBytes: 2048, chunkIntervalMs: 20, times: 1 });
+      rig.provider.on({ path: "/xmltv.php" }, { chunkBytes: 2048, chunkIntervalMs: 20, times: 1 });
       await row(page, `epg_update_${ID}`).click();
       await textShows(
         row(page, `epg_update_${ID}`).locator(".guide-progress__percent"),
@@ -222,7 +201,9 @@ describe("programme guide settings", () => {
         ID,
       );
       expect(secret).toContain("t0ken-42");
-      expect(provider.requestsTo("/xmltv.php").some((r) => r.query.get("token") === "t0ken-42")).toBe(true);
+      expect(rig.provider.requestsTo("/xmltv.php").some((r) => r.query.get("token") === "t0ken-42")).toBe(
+        true,
+      );
       // The channel the user tunes now reads its now and next in the programme bar.
       await press(page, "Escape");
       await press(page, "Escape");
@@ -238,7 +219,7 @@ describe("programme guide settings", () => {
     }
   }, 180_000);
   it("TV, keys only: history and interval choices, and sources typed on the on-screen keyboard", async () => {
-    const host = await startAppHost({}, join(temp.path, "tv"));
+    const host = await startAppHost({}, join(rig.temp.path, "tv"));
     const page = await preparedHome(host, "tv");
     try {
       await openGuideSection(page, "tv");
@@ -293,7 +274,7 @@ describe("programme guide settings", () => {
   }, 240_000);
 
   it("phone, touch: clears the guide after a confirmation, and refuses while an update runs", async () => {
-    const host = await startAppHost({}, join(temp.path, "phone"));
+    const host = await startAppHost({}, join(rig.temp.path, "phone"));
     const page = await preparedHome(host, "phone");
     try {
       await guideThroughApp(page);
@@ -321,7 +302,7 @@ describe("programme guide settings", () => {
       await row(page, `epg_clear_${ID}`).tap();
       await page.waitForSelector("[data-testid=guide-clear-confirmation]");
       // An update starts while the question is open.
-      provider.on({ path: "/xmltv.php" }, { headDelayMs: 8_000, times: 1 });
+      rig.provider.on({ path: "/xmltv.php" }, { headDelayMs: 8_000, times: 1 });
       await page.evaluate(async (id) => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         const { app } = (window as any).__orbana;

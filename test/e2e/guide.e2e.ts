@@ -1,13 +1,12 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import { startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 
 // The programme guide through the real host in Chromium: a saved Xtream
 // provider is prepared, its guide is updated once from the server's xmltv.php
@@ -24,28 +23,18 @@ const PREBUILT_GUIDE_WORKER = fileURLToPath(
   new URL("../../dist/host-workers/epg/worker/guide-worker.worker.js", import.meta.url),
 );
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "guide",
+  provider: {
     catalogue: { liveCategories: 1, liveStreams: CHANNELS, vodStreams: 0, series: 0 },
-  });
-  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-guide-");
-});
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
+  },
+  serve: (provider) => {
+    provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
+  },
 });
 
 async function openApp(url: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const page = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(url);
   await page.waitForSelector("html[data-platform=ready]");
   return page;
@@ -68,7 +57,7 @@ const guideActive = () =>
 
 describe("programme guide in Chromium", () => {
   it("updates a prepared provider's guide once and answers now/next for its channels, also after a restart", async () => {
-    const home = await attemptFolder(temp.path, "home");
+    const home = await attemptFolder(rig.temp.path, "home");
     const first = await startAppHost({}, home);
     try {
       // The start built the host's workers, so the update below runs in the prebuilt guide worker.
@@ -88,13 +77,13 @@ describe("programme guide in Chromium", () => {
           password: "pass",
         });
         await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      }, origin);
+      }, rig.origin);
       await page.waitForFunction(guideActive, undefined, { timeout: 60_000 });
       const titles = await nowNextTitles(page);
       expect(titles).toHaveLength(CHANNELS);
       for (const row of titles)
         expect(row).toEqual([expect.stringMatching(/\.3$/), expect.stringMatching(/\.4$/)]);
-      expect(provider.requestsTo("/xmltv.php")).toHaveLength(1);
+      expect(rig.provider.requestsTo("/xmltv.php")).toHaveLength(1);
       await page.close();
     } finally {
       await first.stop();
@@ -107,7 +96,7 @@ describe("programme guide in Chromium", () => {
       await page.waitForFunction(guideActive, undefined, { timeout: 60_000 });
       const titles = await nowNextTitles(page);
       expect(titles.every((row) => row.length === 2)).toBe(true);
-      expect(provider.requestsTo("/xmltv.php")).toHaveLength(1);
+      expect(rig.provider.requestsTo("/xmltv.php")).toHaveLength(1);
       await page.close();
     } finally {
       await second.stop();

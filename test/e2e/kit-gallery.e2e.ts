@@ -1,14 +1,13 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import {
   KIT_GALLERY_FOLDER,
   type KitPageServer,
   serveKitPage,
   warmKitPage,
 } from "../support/kit-gallery/serve.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 
 // The focus kit's gallery, driven with the keyboard in Chromium on each layout.
 
@@ -19,22 +18,22 @@ const LAYOUTS = {
 } as const;
 
 let server: KitPageServer;
-let browser: Browser;
-const shots = screenshotFolder("kit-gallery");
+
+const rig = e2eRig({
+  name: "kit-gallery",
+  provider: false,
+});
 
 beforeAll(async () => {
   server = await serveKitPage(KIT_GALLERY_FOLDER);
-  browser = await launchChromium();
-  await warmKitPage(browser, server.url);
+  await warmKitPage(rig.browser, server.url);
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
-  console.log(`kit gallery screenshots: ${shots.root}`);
 });
 
 async function openGallery(layout: keyof typeof LAYOUTS): Promise<Page> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(`${server.url}?layout=${layout}`);
@@ -49,7 +48,7 @@ const focusedIndex = (page: Page) =>
 describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on %s", (layout) => {
   it("shows every control and moves rail focus card by card, gliding under a held key", async () => {
     const page = await openGallery(layout);
-    const folder = shots.layout(layout);
+    const folder = rig.shots.layout(layout);
     await page.screenshot({ path: join(folder, "01-gallery.png"), fullPage: true });
 
     await page.locator("[data-rail=gallery-movies] [data-index='0']").focus();
@@ -80,7 +79,7 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on 
 
   it("walks the side navigation, the pill buttons, the wheel and the poster grid with keys", async () => {
     const page = await openGallery(layout);
-    const folder = shots.layout(layout);
+    const folder = rig.shots.layout(layout);
 
     await page.locator("[data-key='tv-nav-item:tv']").first().focus();
     await page.keyboard.press("ArrowDown");
@@ -144,7 +143,7 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on 
 
 describe("the My List button on a phone", () => {
   it("shows its two states and switches them with a tap", async () => {
-    const page = await browser.newPage({ viewport: LAYOUTS.phone, hasTouch: true, isMobile: true });
+    const page = await rig.browser.newPage({ viewport: LAYOUTS.phone, hasTouch: true, isMobile: true });
     await page.goto(`${server.url}?layout=phone`);
     await page.waitForSelector("[data-section=my-list] [data-key=vod-mobile-favorite]");
     const bar = page.locator("[data-section=my-list]");
@@ -152,13 +151,13 @@ describe("the My List button on a phone", () => {
     await toggle.scrollIntoViewIfNeeded();
     expect(await toggle.getAttribute("aria-label")).toBe("Add to favorites");
     expect(await toggle.getAttribute("data-active")).toBe("false");
-    await bar.screenshot({ path: join(shots.layout("phone"), "12-my-list-off.png") });
+    await bar.screenshot({ path: join(rig.shots.layout("phone"), "12-my-list-off.png") });
     await toggle.tap();
     await expect.poll(() => toggle.getAttribute("aria-label")).toBe("Remove from favorites");
     expect(await toggle.getAttribute("data-active")).toBe("true");
     // The colour change runs over 200 ms; the picture is taken once it has settled.
     await page.waitForTimeout(300);
-    await bar.screenshot({ path: join(shots.layout("phone"), "13-my-list-on.png") });
+    await bar.screenshot({ path: join(rig.shots.layout("phone"), "13-my-list-on.png") });
     await toggle.tap();
     await expect.poll(() => toggle.getAttribute("data-active")).toBe("false");
     await bar.locator("[data-key=vod-mobile-back]").tap();

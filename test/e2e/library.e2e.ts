@@ -2,18 +2,16 @@ import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import type { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { writeHistoricalDatabase } from "../support/historical-app-database.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 import { chooseSideNavigationItem, openSideNavigationWithBack } from "../support/tv-catalogue-keys.ts";
 import { openChannelListFromRoot } from "../support/tv-search-keys.ts";
 
@@ -38,13 +36,6 @@ const MOVIE_KEY = "x1:movie:9001";
 const OLD_ROW_PATH = "/movie/user/pass/9003.mp4";
 const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
 
-const shots = screenshotFolder(`library-${Date.now()}`);
-
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
-
 /** Every channel's stream is the committed HLS clip, with its renditions addressed from the server root. */
 function serveChannelStreams(server: FakeProviderServer): void {
   const master = readFileSync(MASTER, "utf8").replace(/^(?!#)(\S+)$/gm, "/media/hls/$1");
@@ -57,24 +48,17 @@ function serveChannelStreams(server: FakeProviderServer): void {
     }));
 }
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "library",
+  provider: {
     catalogue: { liveCategories: 2, liveStreams: CHANNELS, vodStreams: 0, series: 0 },
-  });
-  provider.guide = { programmesPerChannel: 6, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  serveChannelStreams(provider);
-  serveVodPlaylist(provider, MOVIE_PATH, MOVIE_SECONDS);
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-library-");
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`library screenshots: ${shots.root}`);
+  },
+  serve: (provider) => {
+    provider.guide = { programmesPerChannel: 6, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
+    serveTestMedia(provider);
+    serveChannelStreams(provider);
+    serveVodPlaylist(provider, MOVIE_PATH, MOVIE_SECONDS);
+  },
 });
 
 async function frames(page: Page): Promise<void> {
@@ -83,11 +67,11 @@ async function frames(page: Page): Promise<void> {
 
 async function shoot(page: Page, layout: string, name: string): Promise<void> {
   await frames(page);
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 async function openHome(host: AppHost, viewport: { width: number; height: number }, touch = false) {
-  const page = await browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
+  const page = await rig.browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
   return page;
@@ -137,7 +121,7 @@ async function restart(host: AppHost, dir: string): Promise<AppHost> {
 }
 
 describe("favourites, progress and resume on phone and desktop", () => {
-  const dir = () => join(temp.path, "personal");
+  const dir = () => join(rig.temp.path, "personal");
   let host: AppHost;
 
   afterAll(async () => {
@@ -146,9 +130,9 @@ describe("favourites, progress and resume on phone and desktop", () => {
 
   it("opens a version-12 file at version 18 with its favourites once each, starred on the desktop", async () => {
     host = await startAppHost({}, dir());
-    await acceptTermsOnce(browser, host.url, DESKTOP);
+    await acceptTermsOnce(rig.browser, host.url, DESKTOP);
     const setup = await openHome(host, DESKTOP);
-    await prepareGuidedXtream(setup, origin);
+    await prepareGuidedXtream(setup, rig.origin);
     await setup.close();
     await host.stop();
     // The file an older app left: two favourites, one listed twice, and a movie stopped at 20:00 of 30:00.
@@ -169,7 +153,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
       db.prepare(
         `INSERT INTO keep_watching_snapshots (key, provider_id, item_id, title, logo_url, group_title, content_type, raw_metadata, updated_at, stream_url, resume_kind)
          VALUES (?, 'x1', '9001', 'Fixture Movie', NULL, 'Films', 'movie', '{}', ?, ?, 'progress')`,
-      ).run(MOVIE_KEY, now, origin + MOVIE_PATH);
+      ).run(MOVIE_KEY, now, rig.origin + MOVIE_PATH);
     });
     host = await startAppHost({}, dir());
     const page = await openHome(host, DESKTOP);
@@ -277,7 +261,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
         "e2e-short-look",
         50_000,
       );
-    }, origin + MOVIE_PATH);
+    }, rig.origin + MOVIE_PATH);
     await again.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
     await expect.poll(() => videoSeconds(again), { timeout: 30_000 }).toBeGreaterThanOrEqual(51);
     expect(await videoSeconds(again)).toBeLessThan(59);
@@ -291,7 +275,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
 });
 
 describe("the last-watched list and live resume on a TV, keys only", () => {
-  const dir = () => join(temp.path, "tv");
+  const dir = () => join(rig.temp.path, "tv");
   let host: AppHost;
 
   afterAll(async () => {
@@ -311,9 +295,9 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
 
   it("lists three played channels newest first after a restart, and OK tunes one", async () => {
     host = await startAppHost({}, dir());
-    await acceptTermsOnce(browser, host.url, TV);
+    await acceptTermsOnce(rig.browser, host.url, TV);
     const page = await openHome(host, TV);
-    await prepareGuidedXtream(page, origin);
+    await prepareGuidedXtream(page, rig.origin);
     // Left opens the channel list on the first channel; OK plays it full screen.
     await openChannelListFromRoot(page);
     await page.keyboard.press("Enter");
@@ -436,12 +420,12 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     db.prepare(
       `INSERT OR REPLACE INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
        VALUES (?, 'x1', '9001', 'Fixture Movie', ?, 'movie', 'progress', '{}', ?)`,
-    ).run(MOVIE_KEY, origin + MOVIE_PATH, now);
+    ).run(MOVIE_KEY, rig.origin + MOVIE_PATH, now);
     // A row as an older build wrote it: the account's credentials in the clear in its address.
     db.prepare(
       `INSERT OR REPLACE INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
        VALUES ('x1:movie:9003', 'x1', '9003', 'Old Row', ?, 'movie', 'progress', '{}', ?)`,
-    ).run(`${origin}${OLD_ROW_PATH}`, now - 1);
+    ).run(`${rig.origin}${OLD_ROW_PATH}`, now - 1);
     db.close();
     host = await startAppHost({}, dir());
     const page = await openHome(host, TV);
@@ -456,7 +440,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
           )[0]?.stream_url,
         { timeout: 30_000 },
       )
-      .toBe(`${origin}/movie/[username]/[password]/9003.mp4`);
+      .toBe(`${rig.origin}/movie/[username]/[password]/9003.mp4`);
     await expect.poll(() => playingId(page), { timeout: 60_000 }).not.toBeNull();
     // The side navigation leads to Movies: Back opens it on Live TV, each press once the last one
     // showed its effect; then down one row at a time to Movies, and OK.
@@ -523,7 +507,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
         "e2e-short-look",
         50_000,
       );
-    }, origin + MOVIE_PATH);
+    }, rig.origin + MOVIE_PATH);
     await expect.poll(() => playerPositionMs(again), { timeout: 30_000 }).toBeGreaterThanOrEqual(51_000);
     expect(await playerPositionMs(again)).toBeLessThan(59_000);
     await again.evaluate(() =>

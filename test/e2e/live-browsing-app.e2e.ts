@@ -1,14 +1,12 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import type { Page } from "playwright-core";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { startAppHost } from "../support/app-host.ts";
 import { deferred } from "../support/deferred.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 import { chooseSideNavigationItem } from "../support/tv-catalogue-keys.ts";
 import {
   back,
@@ -30,63 +28,52 @@ import {
 // starting to playing, and the last channel resumed when Live is entered again.
 
 const TV = { width: 1920, height: 1080 } as const;
-const shots = screenshotFolder("live-browsing-app");
 const STREAMS = 8;
 const SLOW_STREAM = 1005;
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let host: AppHost;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
 // The channel the search tunes opens only once the test has seen its switch: held open, the switch is a
 // state that stays, not a moment a loaded machine may pass before the test looks.
 let slowOpen = deferred<void>();
 slowOpen.resolve();
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "live-browsing-app",
+  provider: {
     catalogue: { liveCategories: 2, liveStreams: STREAMS, vodStreams: 0, series: 0 },
-  });
-  // Hourly programmes from three hours ago: the fourth is airing.
-  provider.guide = {
-    programmesPerChannel: 8,
-    startUtcMs: Date.now() - 3 * 3_600_000,
-    durationMinutes: 60,
-    // A word of two letters per channel ("ff" for channel 5): search words are at least two characters.
-    categoryOf: (index) => `Series ${String.fromCharCode(97 + index).repeat(2)}`,
-  };
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  for (let id = 1000; id < 1000 + STREAMS; id++)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${id}.${ext}`, async () => {
-        if (id === SLOW_STREAM) await slowOpen.promise;
-        return { status: 302, headers: { location: MEDIA_PATHS.hls } };
-      });
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-live-app-");
+  },
+  serve: (provider) => {
+    // Hourly programmes from three hours ago: the fourth is airing.
+    provider.guide = {
+      programmesPerChannel: 8,
+      startUtcMs: Date.now() - 3 * 3_600_000,
+      durationMinutes: 60,
+      // A word of two letters per channel ("ff" for channel 5): search words are at least two characters.
+      categoryOf: (index) => `Series ${String.fromCharCode(97 + index).repeat(2)}`,
+    };
+    serveTestMedia(provider);
+    for (let id = 1000; id < 1000 + STREAMS; id++)
+      for (const ext of ["m3u8", "ts"])
+        provider.route(`/live/user/pass/${id}.${ext}`, async () => {
+          if (id === SLOW_STREAM) await slowOpen.promise;
+          return { status: 302, headers: { location: MEDIA_PATHS.hls } };
+        });
+  },
 });
 
 // The journey starts at the terms gate of an empty app, so each attempt gets a host and data folder of its own.
 beforeEach(async () => {
   slowOpen.resolve();
-  await host?.stop();
-  host = await startAppHost({}, await attemptFolder(temp.path, "home"));
+  await rig.host?.stop();
+  rig.host = await startAppHost({}, await attemptFolder(rig.temp.path, "home"));
 });
 
 afterAll(async () => {
   slowOpen.resolve();
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`live browsing (app) screenshots: ${shots.root}`);
 });
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 const playingId = (page: Page) =>
@@ -140,11 +127,11 @@ const statuses = (page: Page) => page.evaluate(() => (window as any).__statuses 
 
 describe("live browsing in the app on a television", () => {
   it("browses groups and channels with the guide, tunes from the side list and resumes on re-entry", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await acceptTermsWithOk(page, host.url);
-    await prepareGuidedXtream(page, origin, "Living room");
+    await acceptTermsWithOk(page, rig.host.url);
+    await prepareGuidedXtream(page, rig.origin, "Living room");
     await shoot(page, "01-live-root");
 
     // Left at the live root opens the channel list; its rows carry their airing programme.

@@ -1,10 +1,9 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 
 // Live browsing over a prepared fake provider and its guide, in Chromium on
 // each layout: groups and channels with now/next, badges and status lines;
@@ -19,22 +18,22 @@ const LAYOUTS = {
 const GALLERY = fileURLToPath(new URL("../support/live-gallery/", import.meta.url));
 
 let server: KitPageServer;
-let browser: Browser;
-const shots = screenshotFolder("live-browsing");
+
+const rig = e2eRig({
+  name: "live-browsing",
+  provider: false,
+});
 
 beforeAll(async () => {
   server = await serveKitPage(GALLERY);
-  browser = await launchChromium();
-  await warmKitPage(browser, server.url);
+  await warmKitPage(rig.browser, server.url);
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
-  console.log(`live browsing screenshots: ${shots.root}`);
 });
 
 async function open(layout: keyof typeof LAYOUTS): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(`${server.url}?layout=${layout}`);
@@ -47,7 +46,7 @@ const focusedRow = (page: Page) => page.locator(".live-channel-row[data-focused=
 describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("live browsing on %s", (layout) => {
   it("browses, searches, tunes through the status phases and resumes on re-entry", async () => {
     const { page, errors } = await open(layout);
-    const folder = shots.layout(layout);
+    const folder = rig.shots.layout(layout);
 
     // Groups and channels with now/next, quality badges and status lines.
     await expect.poll(() => focusedRow(page).textContent(), { timeout: 5_000 }).toContain("Tonight");

@@ -1,16 +1,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { serveChannelStreams } from "../support/live-channel-routes.ts";
 import { openWithoutLiveResume } from "../support/prepared-home.ts";
 import { sampleData } from "../support/sample-data.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
 import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
 
@@ -26,28 +24,16 @@ const LAYOUTS = {
 } as const;
 type LayoutName = keyof typeof LAYOUTS;
 
-const shots = screenshotFolder(`live-journey-${Date.now()}`);
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "live-journey",
+  provider: {
     username: "viewer",
     password: "s3cret-pass",
     catalogue: { liveCategories: 6, liveStreams: 300, vodStreams: 8, series: 3 },
-  });
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveChannelStreams(provider, origin);
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-live-journey-");
-});
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`live journey screenshots: ${shots.root}`);
+  },
+  serve: (provider, origin) => {
+    serveChannelStreams(provider, origin);
+  },
 });
 
 interface OpenedPage {
@@ -58,7 +44,7 @@ interface OpenedPage {
 }
 
 async function openApp(host: AppHost, layout: LayoutName): Promise<OpenedPage> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
   const logs: string[] = [];
   const missing: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
@@ -73,7 +59,7 @@ async function openApp(host: AppHost, layout: LayoutName): Promise<OpenedPage> {
 async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 const highlightedRow = (page: Page) =>
@@ -103,7 +89,7 @@ async function saveXtreamWithRemote(page: Page): Promise<void> {
   await enterTvField(page, "provider_editor_name", "den", false);
   await focusIs(page, "provider_editor_primary_action");
   await press(page, "Enter");
-  await enterTvField(page, "provider_editor_server", origin.replace("http://", ""), false);
+  await enterTvField(page, "provider_editor_server", rig.origin.replace("http://", ""), false);
   await enterTvField(page, "provider_editor_username", "viewer", false);
   await enterTvField(page, "provider_editor_password", "s3cret-pass", true);
   await focusIs(page, "provider_editor_primary_action");
@@ -116,7 +102,7 @@ async function saveXtreamWithRemote(page: Page): Promise<void> {
 
 describe("the live journey on a provider of a few hundred channels", () => {
   it("TV, keys only: a channel highlighted in a group's list stays highlighted through the republication, and OK plays it", async () => {
-    const folder = await attemptFolder(temp.path, "tv");
+    const folder = await attemptFolder(rig.temp.path, "tv");
     let host = await startAppHost({}, folder);
     let { page, logs, missing } = await openApp(host, "tv");
     try {
@@ -160,7 +146,9 @@ describe("the live journey on a provider of a few hundred channels", () => {
       const id = streamIdOfRow(chosen!);
       await press(page, "Enter");
       await expect
-        .poll(() => provider.requestsTo(`/live/viewer/s3cret-pass/${id}.m3u8`).length, { timeout: 30_000 })
+        .poll(() => rig.provider.requestsTo(`/live/viewer/s3cret-pass/${id}.m3u8`).length, {
+          timeout: 30_000,
+        })
         .toBeGreaterThan(0);
       await shoot(page, "tv", "05-playing");
       expect(missing).toEqual([]);
@@ -182,7 +170,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
   }, 240_000);
 
   it("desktop: after a host restart Movies and Shows list the same films and series, without a new catalogue request", async () => {
-    const folder = await attemptFolder(temp.path, "restart");
+    const folder = await attemptFolder(rig.temp.path, "restart");
     const vodTitles = async (page: Page, mode: "movies" | "shows"): Promise<string[]> => {
       await page.click(".home-menu__button");
       await page.click(`[data-nav-action=${mode}]`);
@@ -210,7 +198,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
           password: "s3cret-pass",
         });
         await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      }, origin);
+      }, rig.origin);
       await page.waitForFunction(
         () => {
           const { app } = (window as unknown as { __orbana: { app: AppServices } }).__orbana;
@@ -237,7 +225,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
     }
 
     const catalogueRequests = () =>
-      provider.requests.filter((r) => r.action === "get_vod_streams" || r.action === "get_series").length;
+      rig.provider.requests.filter((r) => r.action === "get_vod_streams" || r.action === "get_series").length;
     const requestsBefore = catalogueRequests();
     const second = await startAppHost({}, folder);
     try {
@@ -261,12 +249,12 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the live journey on ${REAL_PL
   it("desktop: a public playlist of about 2,000 channels in about 100 groups is listed whole, names with symbols drawn", async () => {
     const text = readFileSync(REAL_PLAYLIST.path!, "utf8");
     const groupTitles = new Set([...text.matchAll(/group-title="([^"]*)"/g)].map((m) => m[1]!.trim()));
-    provider.route(REAL_PLAYLIST_PATH, () => ({
+    rig.provider.route(REAL_PLAYLIST_PATH, () => ({
       status: 200,
       headers: { "content-type": "audio/x-mpegurl" },
       body: text,
     }));
-    const host = await startAppHost({}, await attemptFolder(temp.path, "real-playlist"));
+    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "real-playlist"));
     const { page } = await openApp(host, "desktop");
     try {
       await page.click("[data-focus-node=terms_accept]");
@@ -280,7 +268,7 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the live journey on ${REAL_PL
           playlistUrl,
         });
         await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      }, origin + REAL_PLAYLIST_PATH);
+      }, rig.origin + REAL_PLAYLIST_PATH);
       // Nothing plays yet, so the channel panel stands open with every channel of the playlist.
       const list = page.locator("[data-testid=macos_live_channels_panel] .live-browser__list");
       await expect

@@ -1,16 +1,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer, type FakeRule } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import type { FakeProviderServer, FakeRule } from "../support/fake-provider-server.ts";
 import { serveTestMedia } from "../support/media-routes.ts";
 import { openWithoutLiveResume } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 
 // Live TV on a phone with touch and on a desktop with the mouse, over a
 // prepared Xtream provider from the fake server with its guide: the phone's
@@ -36,13 +33,6 @@ const EMOJI_CHANNEL = 16;
 const SLOW_STREAM_MS = 2_500;
 const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
 
-const shots = screenshotFolder(`live-panels-${Date.now()}`);
-
-let browser: Browser;
-let provider: FakeProviderServer;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
-
 /** Every channel's stream is the committed HLS clip, with its renditions addressed from the server root. */
 function serveChannelStreams(server: FakeProviderServer): void {
   const master = readFileSync(MASTER, "utf8").replace(/^(?!#)(\S+)$/gm, "/media/hls/$1");
@@ -55,26 +45,31 @@ function serveChannelStreams(server: FakeProviderServer): void {
     }));
 }
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "live-panels",
+  provider: {
     catalogue: { liveCategories: CATEGORIES, liveStreams: CHANNELS, vodStreams: 0, series: 0 },
-  });
+  },
+  host: {},
+});
+
+beforeAll(async () => {
   // One channel's name opens with an emoji, drawn by the bundled emoji face.
-  const generated = provider.catalogue.liveStreams;
-  provider.catalogue.liveStreams = {
+  const generated = rig.provider.catalogue.liveStreams;
+  rig.provider.catalogue.liveStreams = {
     length: generated.length,
     at: (i) => (i === EMOJI_CHANNEL ? { ...generated.at(i), name: `📺 Channel ${i}` } : generated.at(i)),
   };
-  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
-  const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  serveChannelStreams(provider);
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-live-panels-");
-  host = await startAppHost({}, join(temp.path, "home"));
+  rig.provider.guide = {
+    programmesPerChannel: 8,
+    startUtcMs: Date.now() - 3 * 3_600_000,
+    durationMinutes: 60,
+  };
+  serveTestMedia(rig.provider);
+  serveChannelStreams(rig.provider);
   // Terms accepted and the provider prepared with its guide once; the pages below start from it.
-  const setup = await browser.newPage({ viewport: DESKTOP });
-  await setup.goto(host.url);
+  const setup = await rig.browser.newPage({ viewport: DESKTOP });
+  await setup.goto(rig.host.url);
   await setup.waitForSelector("html[data-platform=ready]");
   await setup.click("[data-focus-node=terms_accept]");
   await setup.waitForSelector("[data-testid=streaming-home]");
@@ -93,14 +88,6 @@ beforeAll(async () => {
   }, origin);
   await setup.waitForFunction(guideActive, undefined, { timeout: 60_000 });
   await setup.close();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`live panels screenshots: ${shots.root}`);
 });
 
 function guideActive(): boolean {
@@ -111,7 +98,7 @@ async function openLive(context: BrowserContext): Promise<{ page: Page; errors: 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(host.url);
+  await page.goto(rig.host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
   await openWithoutLiveResume(page);
   await page.waitForFunction(guideActive, undefined, { timeout: 60_000 });
@@ -121,7 +108,7 @@ async function openLive(context: BrowserContext): Promise<{ page: Page; errors: 
       { timeout: 60_000 },
     );
   } finally {
-    await page.screenshot({ path: join(shots.root, `opened-${page.viewportSize()?.width}.png`) });
+    await page.screenshot({ path: join(rig.shots.root, `opened-${page.viewportSize()?.width}.png`) });
   }
   return { page, errors };
 }
@@ -132,7 +119,7 @@ async function frames(page: Page): Promise<void> {
 
 async function shoot(page: Page, layout: string, name: string): Promise<void> {
   await frames(page);
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 /** The video inside `selector` presents a frame of its own. */
@@ -178,7 +165,7 @@ async function waitPresentedFrame(page: Page, selector: string): Promise<void> {
 /** The channel's playlist answers late from now on, so its opening status can be seen. */
 function slowStream(channelId: string): FakeRule {
   const streamId = channelId.split("::").pop()!;
-  return provider.on({ path: `/live/user/pass/${streamId}.m3u8` }, { headDelayMs: SLOW_STREAM_MS });
+  return rig.provider.on({ path: `/live/user/pass/${streamId}.m3u8` }, { headDelayMs: SLOW_STREAM_MS });
 }
 
 /** What the app's background work counts as being in front. */
@@ -249,7 +236,7 @@ async function exitFullscreen(page: Page): Promise<void> {
 
 describe("live panels in Chromium", () => {
   it("on a phone with touch lists groups and channels, tunes a tap into the inline player, goes full screen and opens the info sheet", async () => {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const context = await rig.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
     const { page, errors } = await openLive(context);
     expect(await page.getAttribute("[data-testid=streaming-home]", "data-layout")).toBe("phone");
 
@@ -398,7 +385,7 @@ describe("live panels in Chromium", () => {
   }, 180_000);
 
   it("on a desktop with the mouse shows the channel panel, the programme bar with now and next, and fits the picture", async () => {
-    const context = await browser.newContext({ viewport: DESKTOP });
+    const context = await rig.browser.newContext({ viewport: DESKTOP });
     const { page, errors } = await openLive(context);
     expect(await page.getAttribute("[data-testid=streaming-home]", "data-layout")).toBe("desktop");
 

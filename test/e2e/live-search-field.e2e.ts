@@ -1,13 +1,9 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsOnce, leaveTvFirstFocus } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { leaveTvFirstFocus } from "../support/prepared-home.ts";
 
 // The live lists' search header on a phone by touch and on a desktop by
 // mouse: the search button turns the header into the raised field, typing
@@ -19,31 +15,18 @@ const PHONE = { width: 400, height: 800 } as const;
 const DESKTOP = { width: 1024, height: 768 } as const;
 const TV = { width: 1920, height: 1080 } as const;
 const LONG_TITLE = "Channel 1 Extremely Long Documentary And Nature Channel Name That Never Fits";
-const shots = screenshotFolder(`live-search-field-${Date.now()}`);
 
-let browser: Browser;
-let media: FakeProviderServer;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
 let stream: string;
 
-beforeAll(async () => {
-  media = new FakeProviderServer({});
-  const origin = (await media.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(media);
-  stream = `${origin}${MEDIA_PATHS.hls}`;
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-live-search-field-");
-  host = await startAppHost({}, join(temp.path, "home"));
-  await acceptTermsOnce(browser, host.url, DESKTOP);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await media?.close();
-  await temp?.cleanup();
-  console.log(`live search field screenshots: ${shots.root}`);
+const rig = e2eRig({
+  name: "live-search-field",
+  provider: {},
+  serve: (provider, origin) => {
+    serveTestMedia(provider);
+    stream = `${origin}${MEDIA_PATHS.hls}`;
+  },
+  host: {},
+  terms: DESKTOP,
 });
 
 /** Publishes twelve channels in News and Sport; the first has a long title, every third offers catch-up. */
@@ -128,7 +111,7 @@ async function searchJourney(
   expect(await clear.getAttribute("data-hidden")).toBe("true");
   await page.locator(`${scope} [data-key=open_search] input`).fill("   ");
   expect(await clear.getAttribute("data-hidden")).toBe("true");
-  await page.screenshot({ path: join(shots.layout(layout), "search-open.png") });
+  await page.screenshot({ path: join(rig.shots.layout(layout), "search-open.png") });
 
   await page.locator(`${scope} [data-key=open_search] input`).fill("sport");
   // Ranked as search ranks channels: every title starts with the query, so they go by title.
@@ -137,7 +120,7 @@ async function searchJourney(
     .toEqual([10, 11, 12, 7, 8, 9].map((n) => `live::p1::${n}`));
   expect(await clear.getAttribute("data-hidden")).toBe("false");
   await settle(page);
-  await page.screenshot({ path: join(shots.layout(layout), "search-typed.png") });
+  await page.screenshot({ path: join(rig.shots.layout(layout), "search-typed.png") });
 
   await press(`${scope} button[aria-label="Clear search"]`);
   expect(await page.locator(`${scope} [data-key=open_search] input`).inputValue()).toBe("");
@@ -147,15 +130,15 @@ async function searchJourney(
   await page.waitForSelector(`${scope} [data-testid=closed_header]`);
   await settle(page);
   expect(await headerHeight(page, scope)).toBe(42);
-  await page.screenshot({ path: join(shots.layout(layout), "search-closed.png") });
+  await page.screenshot({ path: join(rig.shots.layout(layout), "search-closed.png") });
 }
 
 describe("the live lists' search field", () => {
   it("opens, filters, clears and closes on a phone by touch", async () => {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const context = await rig.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await publish(page);
       const scope = "[data-testid=live-pane] [data-testid=live-browser]";
       await page.waitForSelector(scope);
@@ -166,10 +149,10 @@ describe("the live lists' search field", () => {
   });
 
   it("opens, filters, clears and closes on a desktop by mouse", async () => {
-    const context = await browser.newContext({ viewport: DESKTOP });
+    const context = await rig.browser.newContext({ viewport: DESKTOP });
     const page = await context.newPage();
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await publish(page);
       const panel = page.locator("[data-testid=macos_live_channels_panel]");
       if ((await panel.count()) === 0) {
@@ -188,9 +171,9 @@ describe("the live lists' search field", () => {
 
 describe("the TV live rows", () => {
   it("scroll the highlighted row's long title and keep a replay slot in every row", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await publish(page);
       await leaveTvFirstFocus(page);
       const rows = page.locator("[data-testid=live-pane] .home-tv-live__row");
@@ -224,7 +207,7 @@ describe("the TV live rows", () => {
           return moving ? new DOMMatrix(getComputedStyle(moving).transform).m41 : 0;
         });
       await expect.poll(shift, { timeout: 8_000 }).toBeLessThan(-4);
-      await page.screenshot({ path: join(shots.layout("tv"), "long-title-scrolling.png") });
+      await page.screenshot({ path: join(rig.shots.layout("tv"), "long-title-scrolling.png") });
     } finally {
       await page.close();
     }

@@ -1,19 +1,15 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsOnce } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 import {
   installScriptedRecogniser,
   playingVolume,
   recogniserAborts,
   recogniserEvent,
 } from "../support/scripted-recogniser.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 import {
   back,
   channelTitles,
@@ -36,31 +32,18 @@ import {
 
 const TV = { width: 1920, height: 1080 } as const;
 const PHONE = { width: 400, height: 800 } as const;
-const shots = screenshotFolder(`live-search-ranking-${Date.now()}`);
 
-let browser: Browser;
-let media: FakeProviderServer;
 let stream: string;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
 
-beforeAll(async () => {
-  media = new FakeProviderServer({});
-  const origin = (await media.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(media);
-  stream = `${origin}${MEDIA_PATHS.hls}`;
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-live-search-ranking-");
-  host = await startAppHost({}, join(temp.path, "home"));
-  await acceptTermsOnce(browser, host.url, TV);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await media?.close();
-  await temp?.cleanup();
-  console.log(`live search ranking screenshots: ${shots.root}`);
+const rig = e2eRig({
+  name: "live-search-ranking",
+  provider: {},
+  serve: (provider, origin) => {
+    serveTestMedia(provider);
+    stream = `${origin}${MEDIA_PATHS.hls}`;
+  },
+  host: {},
+  terms: TV,
 });
 
 /** Two providers: the first with Nova and its variants among other channels, the second with its own Nova. */
@@ -176,14 +159,14 @@ async function downToRecents(page: Page): Promise<void> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 describe("the live lists' search ranking", () => {
   it("lists Nova, Nova International, Headline Nova on TV, the variant folded and the second provider's Nova kept", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await publish(page);
       await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p2::1']", {
         state: "attached",
@@ -205,16 +188,16 @@ describe("the live lists' search ranking", () => {
         "Headline Nova",
       ]);
       await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-      await page.screenshot({ path: join(shots.layout("tv"), "nova-ranked.png") });
+      await page.screenshot({ path: join(rig.shots.layout("tv"), "nova-ranked.png") });
     } finally {
       await page.close();
     }
   });
 
   it("keeps the fullscreen panel's recent searches: search again, clear all, remove one, across a restart", async () => {
-    let page = await browser.newPage({ viewport: TV });
+    let page = await rig.browser.newPage({ viewport: TV });
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await publish(page);
       await openFullscreenChannelList(page);
       await searchFor(page, "bb");
@@ -261,10 +244,10 @@ describe("the live lists' search ranking", () => {
       // Recorded once more, then the host restarts: the list comes back from the preferences.
       await pressKeyboardKey(page, "OK");
       await page.close();
-      await host.stop();
-      host = await startAppHost({}, join(temp.path, "home"));
-      page = await browser.newPage({ viewport: TV });
-      await page.goto(host.url);
+      await rig.host.stop();
+      rig.host = await startAppHost({}, join(rig.temp.path, "home"));
+      page = await rig.browser.newPage({ viewport: TV });
+      await page.goto(rig.host.url);
       await publish(page);
       await openFullscreenChannelList(page);
       await openLiveSearchPanel(page);
@@ -276,7 +259,7 @@ describe("the live lists' search ranking", () => {
   });
 
   it("speaks a search into the fullscreen panel: language, status, the transcript, Back cancels, ducking", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     const voice = `${KEYBOARD} .voice-search`;
     const queryLine = () => page.textContent("[data-testid=tv-live-search-query]");
     const queryKind = () =>
@@ -284,7 +267,7 @@ describe("the live lists' search ranking", () => {
     const language = () => page.textContent(`${KEYBOARD} [data-key=tv_search_voice_language_button]`);
     try {
       await page.addInitScript(installScriptedRecogniser);
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await publish(page);
       await openFullscreenChannelList(page);
       await openLiveSearchPanel(page);
@@ -338,10 +321,10 @@ describe("the live lists' search ranking", () => {
   });
 
   it("ranks the phone's live search the same way", async () => {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const context = await rig.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await publish(page);
       const scope = "[data-testid=live-pane] [data-testid=live-browser]";
       await page.waitForSelector(scope);
@@ -352,7 +335,7 @@ describe("the live lists' search ranking", () => {
           .locator(`${scope} [data-testid=live-channel-row]`)
           .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-item-key")?.replace("live::", "")));
       await expect.poll(keys, { timeout: 15_000 }).toEqual(["p1::5", "p1::4", "p1::1", "p2::1"]);
-      await page.screenshot({ path: join(shots.layout("phone"), "nova-ranked.png") });
+      await page.screenshot({ path: join(rig.shots.layout("phone"), "nova-ranked.png") });
     } finally {
       await context.close();
     }

@@ -1,10 +1,8 @@
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 
 // In-app notifications in Chromium: cards replacing each other, a television
@@ -18,31 +16,27 @@ const LAYOUTS = {
 } as const;
 type LayoutName = keyof typeof LAYOUTS;
 
-const SHOTS = join(tmpdir(), `orbana-screenshots-notifications-${Date.now()}`);
-for (const name of Object.keys(LAYOUTS)) mkdirSync(join(SHOTS, name), { recursive: true });
-
-let host: AppHost;
-let browser: Browser;
 /** Serves the reminder's channel logo. */
 let artwork: FakeProviderServer;
 let artworkOrigin: string;
 
+const rig = e2eRig({
+  name: "notifications",
+  provider: false,
+});
+
 beforeAll(async () => {
-  host = await startAppHost();
-  browser = await launchChromium();
+  rig.host = await startAppHost();
   artwork = new FakeProviderServer();
   artworkOrigin = (await artwork.start({ host: "127.0.0.1" })).origin4!;
 });
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
   await artwork?.close();
-  console.log(`notification screenshots: ${SHOTS}`);
 });
 
 async function openApp(layout: LayoutName): Promise<Page> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
-  await page.goto(host.url);
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
+  await page.goto(rig.host.url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.waitForSelector("[data-testid=notification-island]", { state: "attached" });
   return page;
@@ -101,7 +95,7 @@ const TRANSFER_REQUEST = {
 
 const cardText = (page: Page) => page.textContent("[data-testid=notification-card]");
 const shoot = (page: Page, layout: LayoutName, name: string) =>
-  page.screenshot({ path: join(SHOTS, layout, `${name}.png`) });
+  page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 
 describe("notifications in Chromium", () => {
   it("replaces a REMINDER SET card at once with a playback error", async () => {

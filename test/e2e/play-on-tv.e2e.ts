@@ -1,12 +1,10 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { type MediaConnection, serveLongHls } from "../support/media-routes.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import { type MediaConnection, redirectLiveToClip, serveLongHls } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 import { socketOwner, socketOwnersReadable } from "../support/socket-owner.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 
@@ -16,13 +14,9 @@ import { makeTempDir } from "../support/temp-dir.ts";
 
 const TV_NAME = "Living Room TV";
 const CHANNELS = [1000, 1001, 1002, 1003];
-const shots = screenshotFolder(`play-on-tv-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
 let tvHost: AppHost;
 let phoneHost: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
 let discovery: { path: string; cleanup: () => Promise<void> };
 let tv: Page;
 let phone: Page;
@@ -37,7 +31,7 @@ async function openInstance(
   log: string[],
   touch: boolean,
 ) {
-  const page = await browser.newPage({ viewport, hasTouch: touch });
+  const page = await rig.browser.newPage({ viewport, hasTouch: touch });
   page.on("console", (m) => log.push(m.text()));
   await page.goto(host.url);
   await page.waitForSelector("html[data-platform=ready]");
@@ -96,8 +90,8 @@ async function pressControl(label: string): Promise<void> {
 }
 
 async function shoot(name: string): Promise<void> {
-  await phone.screenshot({ path: join(shots.layout("phone"), `${name}.png`) });
-  await tv.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await phone.screenshot({ path: join(rig.shots.layout("phone"), `${name}.png`) });
+  await tv.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 /** From the phone's device button to the TV's entry in the chooser. */
@@ -139,14 +133,21 @@ const tvChannelOf = (page: Page, streamId: number) =>
     return channels.find((c) => c.streamUrl.endsWith(`/${streamId}.m3u8`))?.id ?? null;
   }, streamId);
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "play-on-tv",
+  provider: {
     catalogue: { liveCategories: 1, liveStreams: CHANNELS.length, vodStreams: 0, series: 0 },
-  });
-  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
-  const serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  },
+});
+
+beforeAll(async () => {
+  rig.provider.guide = {
+    programmesPerChannel: 8,
+    startUtcMs: Date.now() - 3 * 3_600_000,
+    durationMinutes: 60,
+  };
   // A long stream, so an instance that plays keeps fetching it until it stops.
-  media = serveLongHls(provider, 150, {
+  media = serveLongHls(rig.provider, 150, {
     ownerOf: (request) => {
       const socket = request.raw.socket;
       return socketOwner(socket.remotePort ?? 0, socket.localPort ?? 0, {
@@ -155,28 +156,21 @@ beforeAll(async () => {
       });
     },
   });
-  for (const id of CHANNELS)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${id}.${ext}`, () => ({
-        status: 302,
-        headers: { location: media.path },
-      }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-play-on-tv-");
+  redirectLiveToClip(rig.provider, CHANNELS, media.path);
   discovery = await makeTempDir("orbana-cast-dir-");
   tvHost = await startAppHost(
     { ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: TV_NAME },
-    join(temp.path, "tv"),
+    join(rig.temp.path, "tv"),
   );
   phoneHost = await startAppHost(
     { ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: "Phone" },
-    join(temp.path, "phone"),
+    join(rig.temp.path, "phone"),
   );
   tv = await openInstance(tvHost, { width: 1920, height: 1080 }, tvLog, false);
-  await prepareGuidedXtream(tv, serverUrl);
+  await prepareGuidedXtream(tv, rig.origin);
   phone = await openInstance(phoneHost, { width: 400, height: 800 }, phoneLog, true);
-  await prepareGuidedXtream(phone, serverUrl);
-}, 240_000);
+  await prepareGuidedXtream(phone, rig.origin);
+});
 
 afterAll(async () => {
   if (process.env.E2E_PAGE_LOG) {
@@ -184,13 +178,9 @@ afterAll(async () => {
       /TV_CAST|CAST_HANDOFF|Ownership|ExternalPlayback|RemoteLive|PlayOnTv|LiveTune|error/i.test(l);
     console.log(`phone:\n${phoneLog.filter(pick).join("\n")}\ntv:\n${tvLog.filter(pick).join("\n")}`);
   }
-  await browser?.close();
   await phoneHost?.stop();
   if (!tvClosed) await tvHost?.stop();
-  await provider?.close();
-  await temp?.cleanup();
   await discovery?.cleanup();
-  console.log(`play on TV screenshots: ${shots.root}`);
 });
 
 describe("Play on TV from a phone to a TV running ORBANA", () => {
@@ -375,6 +365,6 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     expect(await activeItem(phone)).toContain(String(CHANNELS[3]));
     const panel = (await phone.textContent("[data-testid=phone-live-panel]")) ?? "";
     expect(panel).not.toMatch(/PLAYBACK FAILED|PLAYING ON TV|could not be reached/i);
-    await phone.screenshot({ path: join(shots.layout("phone"), "tv-gone.png") });
+    await phone.screenshot({ path: join(rig.shots.layout("phone"), "tv-gone.png") });
   });
 });

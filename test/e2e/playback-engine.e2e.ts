@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
@@ -6,9 +6,8 @@ import type { NativeChannelHandler } from "../../src/platform/method-channel.ts"
 import type { WebPlatform } from "../../src/platform/web/platform.ts";
 import type { WebVideoPlayerNatives } from "../../src/platform/web/video-player/web-video-player-natives.ts";
 import type * as Playback from "../../src/playback/index.ts";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { type LiveChannelRoutes, serveLiveChannels } from "../support/live-channel-routes.ts";
 import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
 
@@ -25,26 +24,22 @@ interface PageApi {
   __engine: { controller: Playback.PlaybackController; facade: Playback.PlaybackFacade };
 }
 
-let host: AppHost;
-let browser: Browser;
-let provider: FakeProviderServer;
 let media: MediaRoutes;
 let channels: LiveChannelRoutes;
-let origin: string;
 let page: Page;
 
 /** Channel `n`: the HLS test stream under its own address. */
 const hlsPath = (n: number) => `${MEDIA_PATHS.hls}?ch=${n}`;
 
 function playlistHits(n: number): number {
-  return provider.requestsTo(MEDIA_PATHS.hls).filter((r) => r.query.get("ch") === String(n)).length;
+  return rig.provider.requestsTo(MEDIA_PATHS.hls).filter((r) => r.query.get("ch") === String(n)).length;
 }
 
 function channel(id: string, path: string, rawMetadata: CatalogueItem["rawMetadata"] = {}): CatalogueItem {
   return {
     id,
     title: `Channel ${id}`,
-    streamUrl: origin + path,
+    streamUrl: rig.origin + path,
     contentType: "live",
     providerId: "e2e",
     supportsReplay: false,
@@ -52,16 +47,17 @@ function channel(id: string, path: string, rawMetadata: CatalogueItem["rawMetada
   };
 }
 
+const rig = e2eRig({
+  name: "playback-engine",
+});
+
 beforeAll(async () => {
-  provider = new FakeProviderServer();
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  media = serveTestMedia(provider);
-  channels = serveLiveChannels(provider, 0);
-  host = await startAppHost();
-  browser = await launchChromium();
-  page = await browser.newPage();
+  media = serveTestMedia(rig.provider);
+  channels = serveLiveChannels(rig.provider, 0);
+  rig.host = await startAppHost();
+  page = await rig.browser.newPage();
   if (process.env.E2E_PAGE_LOG) page.on("console", (m) => console.log(`[page] ${m.text()}`));
-  await page.goto(process.env.E2E_PAGE_LOG ? `${host.url}&debug` : host.url);
+  await page.goto(process.env.E2E_PAGE_LOG ? `${rig.host.url}&debug` : rig.host.url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.evaluate(() => {
     const w = window as unknown as PageApi;
@@ -80,11 +76,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
   channels?.dispose();
   media?.dispose();
-  await provider?.close();
 });
 
 /** Tunes through the facade and waits until the tuned request's first frame is committed. */
@@ -153,7 +146,7 @@ describe("playback engine in Chromium", () => {
   it("starts a channel from its next candidate when the first fails, and starts there at once next time", async () => {
     const missing = "/live/e2e/pass/missing.ts";
     const item = channel("fallback-ch", missing, {
-      playback_fallback_urls: [{ url: origin + hlsPath(16), label: "fallback" }],
+      playback_fallback_urls: [{ url: rig.origin + hlsPath(16), label: "fallback" }],
     });
     await page.evaluate(() => (window as unknown as PageApi).__engine.controller.stopPlayback());
     const first = await tune(item, "direct");
@@ -164,13 +157,13 @@ describe("playback engine in Chromium", () => {
       return app.capabilityCache.lookup(item as CatalogueItem).entry?.candidateLabel;
     }, item as unknown);
     expect(learnt).toBe("fallback");
-    const missingHits = provider.requestsTo(missing).length;
+    const missingHits = rig.provider.requestsTo(missing).length;
     expect(missingHits).toBeGreaterThan(0);
 
     await tune(channel("hls-17", hlsPath(17)));
     const again = await tune(item, "direct");
     expect(again).toMatchObject({ tuned: true, committed: true });
-    expect(provider.requestsTo(missing).length).toBe(missingHits);
+    expect(rig.provider.requestsTo(missing).length).toBe(missingHits);
   });
 
   it("swaps a new channel into the running player when the native side admits it", async () => {

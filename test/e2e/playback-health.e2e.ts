@@ -1,13 +1,12 @@
 import { request as httpRequest } from "node:http";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import type { WebPlatform } from "../../src/platform/web/platform.ts";
 import type * as Playback from "../../src/playback/index.ts";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
 import {
   type SingleConnectionRoute,
@@ -36,19 +35,15 @@ interface PageApi {
 const SOLO_PATH = "/live/user/pass/solo.ts";
 const RELEASE_DELAY_MS = 5_000;
 
-let host: AppHost;
-let browser: Browser;
-let provider: FakeProviderServer;
 let media: MediaRoutes;
 let solo: SingleConnectionRoute;
-let origin: string;
 let page: Page;
 
 function channel(id: string, path: string): CatalogueItem {
   return {
     id,
     title: `Channel ${id}`,
-    streamUrl: origin + path,
+    streamUrl: rig.origin + path,
     contentType: "live",
     providerId: "e2e",
     supportsReplay: false,
@@ -58,7 +53,7 @@ function channel(id: string, path: string): CatalogueItem {
 
 /** Builds the engine in the page with recovery, ownership, admission and notices wired as the app does. */
 async function buildEngine(): Promise<void> {
-  await page.goto(host.url);
+  await page.goto(rig.host.url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.evaluate(
     async ({ server }) => {
@@ -175,28 +170,26 @@ async function buildEngine(): Promise<void> {
       });
       w.__engine = { controller, facade, health, notices, binding, lifecycleLines: [] };
     },
-    { server: origin },
+    { server: rig.origin },
   );
 }
 
+const rig = e2eRig({
+  name: "playback-health",
+});
+
 beforeAll(async () => {
-  provider = new FakeProviderServer();
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  media = serveTestMedia(provider);
-  solo = serveSingleConnectionChannel(provider, SOLO_PATH, RELEASE_DELAY_MS);
-  host = await startAppHost();
-  browser = await launchChromium();
-  page = await browser.newPage();
+  media = serveTestMedia(rig.provider);
+  solo = serveSingleConnectionChannel(rig.provider, SOLO_PATH, RELEASE_DELAY_MS);
+  rig.host = await startAppHost();
+  page = await rig.browser.newPage();
   if (process.env.E2E_PAGE_LOG) page.on("console", (m) => console.log(`[page] ${m.text()}`));
   await buildEngine();
-}, 120_000);
+});
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
   solo?.dispose();
   media?.dispose();
-  await provider?.close();
 });
 
 /** Tunes through the facade on a desktop screen and answers whether it ended playing. */
@@ -257,7 +250,7 @@ describe("playback health in Chromium", () => {
   }, 60_000);
 
   it("ends a stream the provider starts refusing in the classified failure notice", async () => {
-    const rule = provider.refuse({ path: MEDIA_PATHS.liveTs });
+    const rule = rig.provider.refuse({ path: MEDIA_PATHS.liveTs });
     try {
       const mark = await healthCount();
       const seen = await waitForHealth("failed", 40_000, mark);
@@ -398,7 +391,7 @@ async function setPageVisibility(visible: boolean): Promise<void> {
 /** A connection the "television" holds on the single-connection channel until `release`. */
 function holdTelevisionStream(): Promise<{ release(): void }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(origin + SOLO_PATH, (res) => {
+    const req = httpRequest(rig.origin + SOLO_PATH, (res) => {
       if (res.statusCode !== 200) {
         reject(new Error(`television refused: ${res.statusCode}`));
         return;

@@ -1,12 +1,10 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page, Route } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 import { serveLongHls } from "../support/media-routes.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 
 // The player controls over a real VOD session of the fake provider's HLS
 // movie (English and French audio): on TV driven with keys only, on a phone by
@@ -25,29 +23,25 @@ interface GalleryApi {
   };
 }
 
-let provider: FakeProviderServer;
 let stream: string;
 let server: KitPageServer;
-let browser: Browser;
-const shots = screenshotFolder("player-controls");
+
+const rig = e2eRig({
+  name: "player-controls",
+});
 
 beforeAll(async () => {
-  provider = new FakeProviderServer();
-  const listening = await provider.start({ host: "127.0.0.1" });
-  stream = `${listening.origin4}${serveLongHls(provider, PASSES).path}`;
+  const listening = await rig.provider.start({ host: "127.0.0.1" });
+  stream = `${listening.origin4}${serveLongHls(rig.provider, PASSES).path}`;
   server = await serveKitPage(GALLERY);
-  browser = await launchChromium();
-  await warmKitPage(browser, server.url);
+  await warmKitPage(rig.browser, server.url);
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
-  await provider?.close();
-  console.log(`player controls screenshots: ${shots.root}`);
 });
 
 async function openGallery(query: string): Promise<{ page: Page; logs: string[] }> {
-  const page = await browser.newPage({ viewport: TV });
+  const page = await rig.browser.newPage({ viewport: TV });
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
   const errors: string[] = [];
@@ -91,7 +85,7 @@ async function videoTime(page: Page): Promise<number> {
 describe("player controls on TV", () => {
   it("a movie: the rows, a held scrub that seeks once, the audio sheet and the speed sheet", async () => {
     const { page, logs } = await openGallery("kind=movie");
-    const folder = shots.layout("tv");
+    const folder = rig.shots.layout("tv");
     expect(await labels(page, "[data-key^=premium_playback_action_]")).toEqual([
       "15s",
       "15s",
@@ -228,7 +222,7 @@ describe("player controls on TV", () => {
       "Audio & Subtitles",
       "Speed",
     ]);
-    await page.screenshot({ path: join(shots.layout("tv"), "05-episode.png") });
+    await page.screenshot({ path: join(rig.shots.layout("tv"), "05-episode.png") });
     await page.close();
   });
 });
@@ -241,16 +235,16 @@ const PANEL_LAYOUTS = [
 describe("player controls on phones and desktops", () => {
   it.each(PANEL_LAYOUTS)(
     "$layout: Starting…, the bottom chrome, its tracks and Stop playback",
-    async (rig) => {
-      const folder = shots.layout(rig.layout);
-      const page = await browser.newPage({
-        viewport: rig.viewport,
-        hasTouch: rig.touch,
-        isMobile: rig.touch,
+    async (device) => {
+      const folder = rig.shots.layout(device.layout);
+      const page = await rig.browser.newPage({
+        viewport: device.viewport,
+        hasTouch: device.touch,
+        isMobile: device.touch,
       });
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
-      const press = (selector: string) => (rig.touch ? page.tap(selector) : page.click(selector));
+      const press = (selector: string) => (device.touch ? page.tap(selector) : page.click(selector));
       // The playlist waits until "Starting…" has been seen.
       let release: () => void = () => {};
       const held = new Promise<void>((done) => {
@@ -264,7 +258,9 @@ describe("player controls on phones and desktops", () => {
           await route.continue();
         },
       );
-      await page.goto(`${server.url}?layout=${rig.layout}&kind=movie&stream=${encodeURIComponent(stream)}`);
+      await page.goto(
+        `${server.url}?layout=${device.layout}&kind=movie&stream=${encodeURIComponent(stream)}`,
+      );
       const starting = page.locator("[data-key=playback_startup_screen]");
       await starting.waitFor({ timeout: 15_000 });
       expect(await starting.innerText()).toContain("Night Train");
@@ -325,7 +321,7 @@ describe("player controls on phones and desktops", () => {
   );
 
   it("a stream without tracks posts the two not-available notices", async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+    const page = await rig.browser.newPage({ viewport: { width: 1200, height: 900 } });
     await page.goto(`${server.url}?layout=desktop&tracks=none&stream=${encodeURIComponent(stream)}`);
     await page.waitForSelector("[data-key=player_chrome_chip_audio]", { timeout: 30_000 });
     await page.click("[data-key=player_chrome_chip_audio]");

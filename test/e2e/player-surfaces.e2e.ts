@@ -1,52 +1,28 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { readInlinePicture } from "../support/inline-picture.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 
 // Where the picture is drawn: on a television the live picture lies on one
 // surface beneath the interface, at the box the home leaves transparent, the
 // same element behind the channel list and full screen.
 
 const TV = { width: 1920, height: 1080 } as const;
-const shots = screenshotFolder(`player-surfaces-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
-let serverUrl: string;
-
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "player-surfaces",
+  provider: {
     catalogue: { liveCategories: 1, liveStreams: 3, vodStreams: 0, series: 0 },
-  });
-  provider.guide = { programmesPerChannel: 4, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
-  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  for (let id = 1000; id < 1003; id++)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${id}.${ext}`, () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-player-surfaces-");
-  host = await startAppHost({}, join(temp.path, "surfaces"));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`player surfaces screenshots: ${shots.root}`);
+  },
+  serve: (provider) => {
+    provider.guide = { programmesPerChannel: 4, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
+    serveTestMedia(provider);
+    redirectLiveToClip(provider, streamIds(1000, 3));
+  },
+  host: {},
 });
 
 async function frames(page: Page): Promise<void> {
@@ -76,13 +52,13 @@ function readSurface(page: Page) {
 
 describe("player surfaces on a television", () => {
   it("draws the live picture on one direct surface behind the list and full screen, moved and never rebuilt", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("html[data-platform=ready]");
       await page.click("[data-focus-node=terms_accept]");
       await page.waitForSelector("[data-testid=streaming-home]");
-      await prepareGuidedXtream(page, serverUrl);
+      await prepareGuidedXtream(page, rig.origin);
 
       // Keys only: Down into the channel list, OK plays the channel full screen.
       await page.evaluate(() =>
@@ -106,7 +82,7 @@ describe("player surfaces on a television", () => {
       await page.evaluate(() => {
         document.querySelector<HTMLVideoElement>("[data-direct-surface] video")!.dataset.e2eMark = "kept";
       });
-      await page.screenshot({ path: join(shots.layout("tv"), "full-screen.png") });
+      await page.screenshot({ path: join(rig.shots.layout("tv"), "full-screen.png") });
 
       // Out of full screen (as the TV home test leaves it) the same element stays on the surface, under the list.
       await page.evaluate(() => {
@@ -119,7 +95,7 @@ describe("player surfaces on a television", () => {
       const behind = await readSurface(page);
       expect(behind).toMatchObject({ direct: "true", boxes: 1, mark: "kept", videos: full.videos });
       expect(behind.box).toEqual(behind.view);
-      await page.screenshot({ path: join(shots.layout("tv"), "list-over-picture.png") });
+      await page.screenshot({ path: join(rig.shots.layout("tv"), "list-over-picture.png") });
 
       // The resize mode sets the element's fit.
       const fitAfter = async (mode: string) => {
@@ -157,10 +133,10 @@ async function setVisibility(page: Page, hidden: boolean): Promise<void> {
 
 describe("the live picture over the search on a phone", () => {
   it("plays the channel on inline at its card, rounded 16 px, as the same element that played before", async () => {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const context = await rig.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
       const row = page.locator("[data-testid=live-pane] [data-testid=live-channel-row]").first();
       await row.waitFor({ timeout: 20_000 });
@@ -212,7 +188,7 @@ describe("the live picture over the search on a phone", () => {
         });
       expect(title).toBe(true);
       await frames(page);
-      await page.screenshot({ path: join(shots.layout("phone"), "search-inline-picture.png") });
+      await page.screenshot({ path: join(rig.shots.layout("phone"), "search-inline-picture.png") });
 
       // Closing the search hands the same element back to the live panel's own player.
       await page.tap("[data-testid=mobile_search_back_button]");
@@ -228,12 +204,12 @@ describe("the live picture over the search on a phone", () => {
 
 describe("picture-in-picture on a phone", () => {
   it("arms while a live channel plays, enters on leaving after a tap where allowed, stops on return, and plays inline over search", async () => {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const context = await rig.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("html[data-platform=ready]");
       await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
       const row = page.locator("[data-testid=live-pane] [data-testid=live-channel-row]").first();
@@ -253,7 +229,7 @@ describe("picture-in-picture on a phone", () => {
           return { pipSupported, pipEnabled, pipEntered };
         });
       await expect.poll(flags).toMatchObject({ pipSupported: supported, pipEnabled: supported });
-      await page.screenshot({ path: join(shots.layout("phone"), "inline-player.png") });
+      await page.screenshot({ path: join(rig.shots.layout("phone"), "inline-player.png") });
 
       // A tap, then the app is left: the live element goes into the window where Chromium allows it.
       await page.tap("[data-testid=mobile-live-inline-player]");
@@ -308,7 +284,7 @@ describe("picture-in-picture on a phone", () => {
         .poll(() => readInlinePicture(page), { timeout: 20_000 })
         .toMatchObject({ role: "live-inline", playing: true });
       await page.waitForSelector("[data-testid=mobile_search_live_playback_playing]");
-      await page.screenshot({ path: join(shots.layout("phone"), "search-inline-window.png") });
+      await page.screenshot({ path: join(rig.shots.layout("phone"), "search-inline-window.png") });
       // Closing the search hands the picture back to the live panel's own player.
       await page.tap("[data-testid=mobile_search_back_button]");
       await page.waitForFunction((selector) => {

@@ -1,12 +1,10 @@
-import { mkdirSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 import { holdBack } from "../support/tv-search-keys.ts";
 
 // Adding and editing providers in Chromium against the fake provider server,
@@ -20,29 +18,12 @@ const LAYOUTS = {
 } as const;
 type LayoutName = keyof typeof LAYOUTS;
 
-const SHOTS = join(tmpdir(), `orbana-screenshots-provider-editor-${Date.now()}`);
-for (const name of Object.keys(LAYOUTS)) mkdirSync(join(SHOTS, name), { recursive: true });
-
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  provider = new FakeProviderServer({ username: "viewer", password: "s3cret-pass" });
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-provider-editor-");
+const rig = e2eRig({
+  name: "provider-editor",
+  provider: { username: "viewer", password: "s3cret-pass" },
 });
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`provider editor screenshots: ${SHOTS}`);
-});
-
 async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
   await page.goto(host.url);
   await page.waitForSelector("html[data-platform=ready]");
   return page;
@@ -51,7 +32,7 @@ async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
 async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   await page.waitForTimeout(260);
-  await page.screenshot({ path: join(SHOTS, layout, `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 async function acceptTerms(page: Page): Promise<void> {
@@ -82,7 +63,7 @@ async function liveChannelCount(page: Page): Promise<number> {
 
 describe("provider editor in Chromium", () => {
   it("desktop: adds an M3U provider by its playlist address, tests and saves it, and its channels reach the home", async () => {
-    const host = await startAppHost({}, await attemptFolder(temp.path, "desktop"));
+    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "desktop"));
     try {
       const page = await openApp(host, "desktop");
       await acceptTerms(page);
@@ -109,13 +90,13 @@ describe("provider editor in Chromium", () => {
       await stepIs(page, "connection");
       await page.fill(
         "input[name=playlistUrl]",
-        `${origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`,
+        `${rig.origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`,
       );
       await shoot(page, "desktop", "03-connection");
       await page.click(primary);
       await stepIs(page, "review");
       const review = await page.textContent("[data-testid=provider-review]");
-      expect(review).toContain(origin);
+      expect(review).toContain(rig.origin);
       expect(review).not.toContain("s3cret-pass");
       await shoot(page, "desktop", "04-review");
       await page.click(primary);
@@ -143,7 +124,7 @@ describe("provider editor in Chromium", () => {
   });
 
   it("TV: adds an Xtream provider with keys only, typing on the on-screen keyboard", async () => {
-    const host = await startAppHost({}, await attemptFolder(temp.path, "tv"));
+    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv"));
     try {
       const page = await openApp(host, "tv");
       await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -189,7 +170,7 @@ describe("provider editor in Chromium", () => {
       await page.keyboard.press("Enter");
       await stepIs(page, "connection");
       await shoot(page, "tv", "03-connection");
-      await typeOnTile(page, "serverUrl", origin.replace("http://", ""), "url-entry");
+      await typeOnTile(page, "serverUrl", rig.origin.replace("http://", ""), "url-entry");
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-key") === "provider_editor_tv_field_username",
       );
@@ -215,7 +196,7 @@ describe("provider editor in Chromium", () => {
   });
 
   it("phone: a wrong password stores nothing, a half-done setup comes back without its password, a rename keeps the catalogue", async () => {
-    const host = await startAppHost({}, await attemptFolder(temp.path, "phone"));
+    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "phone"));
     try {
       const page = await openApp(host, "phone");
       await acceptTerms(page);
@@ -229,7 +210,7 @@ describe("provider editor in Chromium", () => {
       await shoot(page, "phone", "02-basics");
       await page.click(primary);
       await stepIs(page, "connection");
-      await page.fill("input[name=serverUrl]", origin);
+      await page.fill("input[name=serverUrl]", rig.origin);
       await page.fill("input[name=username]", "viewer");
       await page.fill("input[name=password]", "not-the-password");
       await page.waitForTimeout(400);
@@ -243,7 +224,7 @@ describe("provider editor in Chromium", () => {
       await page.click('[data-focus-node="provider_list_action:add_provider"]');
       await stepIs(page, "connection");
       await page.waitForSelector("[data-testid=provider-restored-notice]");
-      expect(await page.inputValue("input[name=serverUrl]")).toBe(origin);
+      expect(await page.inputValue("input[name=serverUrl]")).toBe(rig.origin);
       expect(await page.inputValue("input[name=username]")).toBe("viewer");
       expect(await page.inputValue("input[name=password]")).toBe("");
       const draft = preferencesText(host);

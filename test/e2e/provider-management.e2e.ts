@@ -1,15 +1,12 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join, relative } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { NodeFileSystem } from "../../src/platform/node/file-system.ts";
 import { NodeSecureStore } from "../../src/platform/node/secure-store.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { leaveTvFirstFocus } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 import { holdBack } from "../support/tv-search-keys.ts";
 
 // The management page of a prepared Xtream provider on the three layouts: TV
@@ -28,30 +25,16 @@ type LayoutName = keyof typeof LAYOUTS;
 
 const ID = "den";
 const CHANNELS = `[data-testid=live-pane] [data-item-key^='live::${ID}::']`;
-const shots = screenshotFolder(`provider-management-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  provider = new FakeProviderServer({ username: "viewer", password: "s3cret-pass" });
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-provider-management-");
-});
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`provider management screenshots: ${shots.root}`);
+const rig = e2eRig({
+  name: "provider-management",
+  provider: { username: "viewer", password: "s3cret-pass" },
 });
 
 async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   await page.waitForTimeout(250);
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 function focused(page: Page): Promise<string> {
@@ -127,7 +110,7 @@ async function storedPassword(home: string, reference: string): Promise<string |
 }
 
 async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
   await page.goto(host.url);
   await page.waitForSelector("html[data-platform=ready]");
   return page;
@@ -158,7 +141,7 @@ async function preparedHome(host: AppHost, layout: LayoutName): Promise<{ page: 
       await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
       return saved.credentialRef as string;
     },
-    { serverUrl: origin, id: ID },
+    { serverUrl: rig.origin, id: ID },
   );
   // The settings that stood in place of the start-up screen give way to the home with its channels.
   await page.waitForSelector(CHANNELS, { timeout: 60_000 });
@@ -258,7 +241,7 @@ describe("provider management in Chromium", () => {
   it.each(Object.keys(LAYOUTS) as LayoutName[])(
     "%s: status and expiry, deactivate and activate change the home, delete asks and removes the provider and its files",
     async (layout) => {
-      const home = join(temp.path, layout);
+      const home = join(rig.temp.path, layout);
       const host = await startAppHost({}, home);
       let stopped = false;
       try {

@@ -1,23 +1,15 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { beforeAll, expect, it } from "vitest";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { saveActiveXtreamProviders } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 
 // A page closed right after a provider was saved, before its movies and shows
 // were fetched: the next start must still prepare them, and keep the user's
 // own data open.
 
-const shots = screenshotFolder(`provider-restart-${Date.now()}`);
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let host: AppHost;
-
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "provider-restart",
+  provider: {
     username: "user",
     password: "pass",
     catalogue: {
@@ -28,31 +20,25 @@ beforeAll(async () => {
       seriesCategories: 1,
       series: 3,
     },
-  });
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  browser = await launchChromium();
-  host = await startAppHost();
-}, 120_000);
+  },
+});
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  console.log(`provider restart screenshots: ${shots.root}`);
+beforeAll(async () => {
+  rig.host = await startAppHost();
 });
 
 it("prepares Movies and Shows on the next start when the page closed inside the wait after Live TV", async () => {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await rig.browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const pageErrors: string[] = [];
   page.on("console", (m) => {
     if (m.text().includes("user data unavailable")) pageErrors.push(m.text());
   });
-  await page.goto(host.url);
+  await page.goto(rig.host.url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.click("[data-focus-node=terms_accept]");
   await page.waitForSelector("[data-testid=streaming-home]");
-  await saveActiveXtreamProviders(page, [{ id: "x1", name: "Restarted", serverUrl: origin }]);
-  const vodAsked = () => provider.requests.filter((r) => r.action === "get_vod_streams").length;
+  await saveActiveXtreamProviders(page, [{ id: "x1", name: "Restarted", serverUrl: rig.origin }]);
+  const vodAsked = () => rig.provider.requests.filter((r) => r.action === "get_vod_streams").length;
   expect(vodAsked()).toBe(0);
 
   // Closed while Live TV was still being published: the next start repairs Live TV first.
@@ -62,7 +48,7 @@ it("prepares Movies and Shows on the next start when the page closed inside the 
   await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
   await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-card", { timeout: 60_000 });
   expect(vodAsked()).toBeGreaterThan(0);
-  await page.screenshot({ path: `${shots.layout("phone")}/movies-after-restart.png` });
+  await page.screenshot({ path: `${rig.shots.layout("phone")}/movies-after-restart.png` });
   expect(pageErrors).toEqual([]);
   await page.close();
 }, 180_000);

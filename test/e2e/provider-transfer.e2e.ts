@@ -1,19 +1,16 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../src/platform/node/file-system.ts";
 import { NodeSecureStore } from "../../src/platform/node/secure-store.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { type DeviceSession, FakeAccountService } from "../support/fake-account-service.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 import { focusIs, press } from "../support/tv-remote-entry.ts";
 
 // Two ORBANA instances on this machine stand in for a phone and a television
@@ -25,13 +22,8 @@ import { focusIs, press } from "../support/tv-remote-entry.ts";
 const PASSWORD = "Pw-transfer-5d1q";
 const TV = { width: 1920, height: 1080 } as const;
 const PHONE = { width: 400, height: 800 } as const;
-const shots = screenshotFolder(`provider-transfer-${Date.now()}`);
 
 let account: FakeAccountService;
-let provider: FakeProviderServer;
-let origin: string;
-let browser: Browser;
-let temp: { path: string; cleanup: () => Promise<void> };
 let tvHost: AppHost;
 let phoneHost: AppHost;
 let tv: Page;
@@ -52,14 +44,14 @@ async function signIn(home: string, session: DeviceSession): Promise<void> {
 }
 
 async function startDevice(name: string, session: DeviceSession): Promise<AppHost> {
-  const home = join(temp.path, name);
+  const home = join(rig.temp.path, name);
   await signIn(home, session);
   return startAppHost(
     {
       ORBANA_ACCOUNT_SERVICE_URL: account.baseUrl,
       ORBANA_PROVISIONING_HOST: "127.0.0.1",
       // One discovery folder: the phone can cast to the television.
-      ORBANA_CAST_DISCOVERY_DIR: join(temp.path, "discovery"),
+      ORBANA_CAST_DISCOVERY_DIR: join(rig.temp.path, "discovery"),
       ORBANA_DEVICE_NAME: name,
     },
     home,
@@ -69,7 +61,7 @@ async function startDevice(name: string, session: DeviceSession): Promise<AppHos
 async function shoot(page: Page, layout: "tv" | "phone", name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   await page.waitForTimeout(200);
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 /** A file's bytes, unpacked when it is gzip. */
@@ -88,51 +80,53 @@ function filesUnder(dir: string): string[] {
   return out;
 }
 
+let tvSession: DeviceSession;
+let phoneSession: DeviceSession;
+
+const rig = e2eRig({
+  name: "provider-transfer",
+  provider: { username: "anna", password: PASSWORD },
+  serve: async (provider, origin) => {
+    account = new FakeAccountService();
+    await account.start();
+    tvSession = account.addDevice({
+      deviceId: "tv-1",
+      displayName: "Living room TV",
+      platform: "android",
+      isAndroidTv: true,
+    });
+    phoneSession = account.addDevice({
+      deviceId: "phone-1",
+      displayName: "Anna's phone",
+      platform: "android",
+      manufacturer: "Acme",
+      model: "P1",
+    });
+    // Every channel of the account plays the committed test clip.
+    serveTestMedia(provider);
+    provider.routeUnder(`/live/anna/${PASSWORD}/`, (request) =>
+      request.path.endsWith(".m3u8")
+        ? { status: 302, headers: { location: `${origin}${MEDIA_PATHS.hls}` }, body: "" }
+        : { status: 302, headers: { location: `${origin}${MEDIA_PATHS.liveTs}` }, body: "" },
+    );
+  },
+});
+
 beforeAll(async () => {
-  temp = await makeTempDir("orbana-e2e-provider-transfer-");
-  account = new FakeAccountService();
-  await account.start();
-  const tvSession = account.addDevice({
-    deviceId: "tv-1",
-    displayName: "Living room TV",
-    platform: "android",
-    isAndroidTv: true,
-  });
-  const phoneSession = account.addDevice({
-    deviceId: "phone-1",
-    displayName: "Anna's phone",
-    platform: "android",
-    manufacturer: "Acme",
-    model: "P1",
-  });
-  provider = new FakeProviderServer({ username: "anna", password: PASSWORD });
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  // Every channel of the account plays the committed test clip.
-  serveTestMedia(provider);
-  provider.routeUnder(`/live/anna/${PASSWORD}/`, (request) =>
-    request.path.endsWith(".m3u8")
-      ? { status: 302, headers: { location: `${origin}${MEDIA_PATHS.hls}` }, body: "" }
-      : { status: 302, headers: { location: `${origin}${MEDIA_PATHS.liveTs}` }, body: "" },
-  );
   [tvHost, phoneHost] = await Promise.all([startDevice("tv", tvSession), startDevice("phone", phoneSession)]);
-  browser = await launchChromium();
-}, 120_000);
+});
 
 afterAll(async () => {
-  await browser?.close();
   await tvHost?.stop();
   await phoneHost?.stop();
-  await provider?.close();
   await account?.stop();
-  await temp?.cleanup();
-  console.log(`provider transfer screenshots: ${shots.root}`);
 });
 
 describe("moving a provider from the phone to the television", () => {
   it("the television asks, the phone sends one provider, the television saves, prepares and plays it", async () => {
     // The phone holds the provider, prepared as the editor's save would.
-    await acceptTermsOnce(browser, phoneHost.url, PHONE);
-    phone = await browser.newPage({ viewport: PHONE });
+    await acceptTermsOnce(rig.browser, phoneHost.url, PHONE);
+    phone = await rig.browser.newPage({ viewport: PHONE });
     await phone.goto(phoneHost.url);
     await phone.waitForSelector("[data-testid=streaming-home]");
     await phone.evaluate(
@@ -150,7 +144,7 @@ describe("moving a provider from the phone to the television", () => {
         });
         await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
       },
-      { serverUrl: origin, password: PASSWORD },
+      { serverUrl: rig.origin, password: PASSWORD },
     );
     await phone.waitForSelector("[data-testid=live-pane] [data-item-key^='live::home::']", {
       timeout: 60_000,
@@ -158,8 +152,8 @@ describe("moving a provider from the phone to the television", () => {
     await shoot(phone, "phone", "01-phone-home-with-provider");
 
     // The television has no provider: its settings stand in for the home, at Providers.
-    await acceptTermsOnce(browser, tvHost.url, TV);
-    tv = await browser.newPage({ viewport: TV });
+    await acceptTermsOnce(rig.browser, tvHost.url, TV);
+    tv = await rig.browser.newPage({ viewport: TV });
     tv.on("console", (m) => tvLog.push(m.text()));
     await tv.goto(tvHost.url);
     await tv.waitForSelector("[data-testid=provider-settings]");
@@ -255,7 +249,7 @@ describe("moving a provider from the phone to the television", () => {
         typeof p.credentialRef,
       ]);
     });
-    expect(saved).toEqual([["Home IPTV", origin, "anna", "string"]]);
+    expect(saved).toEqual([["Home IPTV", rig.origin, "anna", "string"]]);
     // With the remote: OK on the highlighted channel of the side list the TV opens for a new
     // provider, or down into the home's channel list first when it does not.
     const focusedItem = () => tv.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? "");
@@ -297,7 +291,7 @@ describe("moving a provider from the phone to the television", () => {
       // Compiled channel lists are gzip: they are read unpacked, so a stream address with the
       // credentials in its path cannot hide there.
       for (const file of filesUnder(home)) {
-        if (readStored(file).includes(PASSWORD)) holders.push(file.slice(temp.path.length));
+        if (readStored(file).includes(PASSWORD)) holders.push(file.slice(rig.temp.path.length));
       }
     }
     expect(holders).toEqual([]);

@@ -1,25 +1,17 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 
-let browser: Browser;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-home-");
-});
-afterAll(async () => {
-  await browser?.close();
-  await temp?.cleanup();
+const rig = e2eRig({
+  name: "providers",
+  provider: false,
 });
 
 async function openApp(url: string): Promise<Page> {
-  const page = await browser.newPage();
+  const page = await rig.browser.newPage();
   await page.goto(url);
   await page.waitForSelector("html[data-platform=ready]");
   return page;
@@ -27,7 +19,7 @@ async function openApp(url: string): Promise<Page> {
 
 describe("providers in the running app", () => {
   it("keep a saved Xtream provider and its password across a host restart, the password never in the clear", async () => {
-    const home = join(temp.path, "home");
+    const home = join(rig.temp.path, "home");
     const first = await startAppHost({}, home);
     const page = await openApp(first.url);
     await page.evaluate(async () => {

@@ -1,9 +1,8 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 
 // The reminder setup dialog on its test page: the remote's keys on a
 // television, the mouse on a desktop, touch on a phone; set, update, remove.
@@ -16,22 +15,22 @@ const LAYOUTS = {
 type Layout = keyof typeof LAYOUTS;
 
 let server: KitPageServer;
-let browser: Browser;
-const shots = screenshotFolder("reminder-dialog");
+
+const rig = e2eRig({
+  name: "reminder-dialog",
+  provider: false,
+});
 
 beforeAll(async () => {
   server = await serveKitPage(join(import.meta.dirname, "../support/reminder-dialog-page"));
-  browser = await launchChromium();
-  await warmKitPage(browser, server.url);
+  await warmKitPage(rig.browser, server.url);
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
-  console.log(`reminder dialog screenshots: ${shots.root}`);
 });
 
 async function open(layout: Layout): Promise<Page> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
   await page.goto(`${server.url}?layout=${layout}`);
   await page.waitForSelector(".reminder-setup__body", { timeout: 30_000 });
   return page;
@@ -39,7 +38,7 @@ async function open(layout: Layout): Promise<Page> {
 
 const shoot = async (page: Page, layout: Layout, name: string) => {
   await page.waitForTimeout(250);
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 };
 const state = async (page: Page) => {
   const all = await page.evaluate(() => {

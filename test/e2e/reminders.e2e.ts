@@ -1,15 +1,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { acceptTermsWithOk, openWithoutLiveResume, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 import {
   back,
   channelTitles,
@@ -28,15 +26,9 @@ import {
 // same attempt stores nothing.
 
 const TV = { width: 1920, height: 1080 } as const;
-const shots = screenshotFolder("reminders");
 const STREAMS = 8;
 const HOUR_MS = 3_600_000;
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let host: AppHost;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
 let homeFolder: string;
 const home = () => homeFolder;
 // Each test starts on what the last one left (the provider saved, its guide's times); one that
@@ -45,7 +37,7 @@ let settled = false;
 
 /** Hourly programmes; the fifth of each channel starts some three minutes after a first test that starts now is done. */
 function guideFromNow(): void {
-  provider.guide = {
+  rig.provider.guide = {
     programmesPerChannel: 8,
     startUtcMs: Date.now() - 4 * HOUR_MS + 4.5 * 60_000,
     durationMinutes: 60,
@@ -55,44 +47,31 @@ function guideFromNow(): void {
 
 /** A host on a new empty data folder, before the terms. */
 async function startNewHost(): Promise<void> {
-  await host?.stop();
-  homeFolder = await attemptFolder(temp.path, "home");
-  host = await startAppHost({}, homeFolder);
+  await rig.host?.stop();
+  homeFolder = await attemptFolder(rig.temp.path, "home");
+  rig.host = await startAppHost({}, homeFolder);
 }
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "reminders",
+  provider: {
     catalogue: { liveCategories: 2, liveStreams: STREAMS, vodStreams: 0, series: 0 },
-  });
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  for (let id = 1000; id < 1000 + STREAMS; id++)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${id}.${ext}`, async () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-reminders-");
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`reminders screenshots: ${shots.root}`);
+  },
+  serve: (provider) => {
+    serveTestMedia(provider);
+    redirectLiveToClip(provider, streamIds(1000, STREAMS));
+  },
 });
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 async function newTvPage(permission: "granted" | "denied"): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: TV });
+  const context = await rig.browser.newContext({ viewport: TV });
   if (permission === "granted")
-    await context.grantPermissions(["notifications"], { origin: new URL(host.url).origin });
+    await context.grantPermissions(["notifications"], { origin: new URL(rig.host.url).origin });
   else
     await context.addInitScript(() => {
       Object.defineProperty(Notification, "permission", { get: () => "denied" });
@@ -103,7 +82,7 @@ async function newTvPage(permission: "granted" | "denied"): Promise<{ context: B
 
 async function openTv(permission: "granted" | "denied"): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await newTvPage(permission);
-  await opened.page.goto(host.url);
+  await opened.page.goto(rig.host.url);
   await opened.page.waitForSelector("html[data-platform=ready]");
   return opened;
 }
@@ -115,8 +94,8 @@ async function openNewHome(
   guideFromNow();
   await startNewHost();
   const opened = await newTvPage(permission);
-  await acceptTermsWithOk(opened.page, host.url);
-  await prepareGuidedXtream(opened.page, origin, "Living room");
+  await acceptTermsWithOk(opened.page, rig.host.url);
+  await prepareGuidedXtream(opened.page, rig.origin, "Living room");
   return opened;
 }
 
@@ -272,8 +251,8 @@ describe("programme reminders on a television", () => {
     await context.close();
 
     // A restart of the host keeps the row, the schedule and the preferred lead.
-    await host.stop();
-    host = await startAppHost({}, home());
+    await rig.host.stop();
+    rig.host = await startAppHost({}, home());
     ({ context, page } = await openTv("granted"));
     await page.waitForSelector("[data-testid=streaming-home]");
     expect(scheduleFile()).toEqual([reminder.reminderId]);

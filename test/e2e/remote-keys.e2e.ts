@@ -1,13 +1,9 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsOnce, openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
 
 // The home on a television driven with the remote's keys only: the live
 // lists, fullscreen, the OK press short and long, the back ladder step by
@@ -17,30 +13,14 @@ import { makeTempDir } from "../support/temp-dir.ts";
 const TV = { width: 1920, height: 1080 };
 const PHONE = { width: 400, height: 800 };
 const CHANNEL_COUNT = 40;
-const shots = screenshotFolder(`remote-keys-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  provider = new FakeProviderServer();
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-keys-");
-  host = await startAppHost({}, join(temp.path, "keys"));
-  await acceptTermsOnce(browser, host.url, TV);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`remote keys screenshots: ${shots.root}`);
+const rig = e2eRig({
+  name: "remote-keys",
+  serve: (provider) => {
+    serveTestMedia(provider);
+  },
+  host: {},
+  terms: TV,
 });
 
 /**
@@ -74,7 +54,7 @@ async function expectHome(page: Page, name: string, value: string): Promise<void
 
 async function shoot(page: Page, name: string, layout: "tv" | "phone" = "tv"): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 /** One Back press, apart from the last one by more than the 120 ms in which presses count once. */
@@ -92,10 +72,10 @@ async function holdOk(page: Page, ms: number): Promise<void> {
 describe("remote keys on the TV home", () => {
   it("walks from the live lists to fullscreen, back step by step to the exit confirmation", async () => {
     const page = await openHomeWithLiveCatalogue(
-      browser,
-      host.url,
+      rig.browser,
+      rig.host.url,
       TV,
-      origin + MEDIA_PATHS.hls,
+      rig.origin + MEDIA_PATHS.hls,
       CHANNEL_COUNT,
     );
     await expectFocus(page, "streaming_screen_root");
@@ -199,7 +179,13 @@ describe("remote keys on the TV home", () => {
   });
 
   it("a short OK with the root focused outside fullscreen does not open the list; Left does", async () => {
-    const page = await openHomeWithLiveCatalogue(browser, host.url, TV, origin + MEDIA_PATHS.hls, 6);
+    const page = await openHomeWithLiveCatalogue(
+      rig.browser,
+      rig.host.url,
+      TV,
+      rig.origin + MEDIA_PATHS.hls,
+      6,
+    );
     await expectFocus(page, "streaming_screen_root");
     await page.keyboard.press("Enter");
     await page.waitForTimeout(200);
@@ -217,7 +203,13 @@ describe("remote keys on the TV home", () => {
   });
 
   it("a route opened from the side navigation gives the focus back to its row when it closes", async () => {
-    const page = await openHomeWithLiveCatalogue(browser, host.url, TV, origin + MEDIA_PATHS.hls, 6);
+    const page = await openHomeWithLiveCatalogue(
+      rig.browser,
+      rig.host.url,
+      TV,
+      rig.origin + MEDIA_PATHS.hls,
+      6,
+    );
     await expectFocus(page, "streaming_screen_root");
     // Back on the live root with nothing open opens the side navigation on Live TV.
     await back(page);
@@ -258,7 +250,13 @@ describe("remote keys on the TV home", () => {
 
 describe("the system back on a phone", () => {
   it("closes the route and the full screen it finds, then asks to exit, and never leaves the app", async () => {
-    const page = await openHomeWithLiveCatalogue(browser, host.url, PHONE, origin + MEDIA_PATHS.hls, 6);
+    const page = await openHomeWithLiveCatalogue(
+      rig.browser,
+      rig.host.url,
+      PHONE,
+      rig.origin + MEDIA_PATHS.hls,
+      6,
+    );
     expect(await homeAttr(page, "data-layout")).toBe("phone");
     const url = page.url();
 

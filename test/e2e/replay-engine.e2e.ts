@@ -1,18 +1,17 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { CatalogueItem, ProviderConfig } from "../../src/catalog/index.ts";
 import type { WebVideoPlayerNatives } from "../../src/platform/web/video-player/web-video-player-natives.ts";
 import type * as Playback from "../../src/playback/index.ts";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { startAppHost } from "../support/app-host.ts";
 import {
   type ArchiveRoutes,
   archiveTestChannel,
   CATCHUP_TEMPLATE_PATH,
   serveArchive,
 } from "../support/archive-routes.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
 
 // Catch-up replays through the page's playback engine in Chromium, against
@@ -25,12 +24,8 @@ interface PageApi {
 }
 
 const MINUTE = 60_000;
-let host: AppHost;
-let browser: Browser;
-let provider: FakeProviderServer;
 let media: MediaRoutes;
 let archive: ArchiveRoutes;
-let origin: string;
 let page: Page;
 const lines: string[] = [];
 
@@ -47,14 +42,14 @@ function endedHour(): { start: number; end: number } {
 }
 
 function channel(stream: number, extension: "m3u8" | "ts", metadata: CatalogueItem["rawMetadata"] = {}) {
-  return archiveTestChannel(origin, "e2e", stream, extension, metadata);
+  return archiveTestChannel(rig.origin, "e2e", stream, extension, metadata);
 }
 
 const xtream = (): ProviderConfig => ({
   id: "e2e",
   name: "Fake",
   type: "xtream",
-  serverUrl: origin,
+  serverUrl: rig.origin,
   username: "user",
   password: "pass",
 });
@@ -158,16 +153,17 @@ function seekTo(positionMs: number) {
   }, positionMs);
 }
 
+const rig = e2eRig({
+  name: "replay-engine",
+});
+
 beforeAll(async () => {
-  provider = new FakeProviderServer();
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  media = serveTestMedia(provider);
-  archive = serveArchive(provider);
-  host = await startAppHost();
-  browser = await launchChromium();
-  page = await browser.newPage();
+  media = serveTestMedia(rig.provider);
+  archive = serveArchive(rig.provider);
+  rig.host = await startAppHost();
+  page = await rig.browser.newPage();
   page.on("console", (m) => lines.push(m.text()));
-  await page.goto(host.url);
+  await page.goto(rig.host.url);
   await page.waitForSelector("html[data-platform=ready]");
   // Stored addresses carry no credentials; the player fills them from the saved provider.
   await page.evaluate(async (config) => {
@@ -178,11 +174,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
   archive?.dispose();
   media?.dispose();
-  await provider?.close();
 });
 
 describe("catch-up replay through the engine in Chromium", () => {
@@ -249,15 +242,15 @@ describe("catch-up replay through the engine in Chromium", () => {
   it("plays a playlist channel's filled catch-up template", async () => {
     archive.requests.length = 0;
     const hour = endedHour();
-    const template = `${origin}${CATCHUP_TEMPLATE_PATH}?utc={utc}&lutc={lutc}&stream=1004`;
+    const template = `${rig.origin}${CATCHUP_TEMPLATE_PATH}?utc={utc}&lutc={lutc}&stream=1004`;
     const outcome = await replay(
       channel(1004, "m3u8", { "catchup-source": template, tv_archive: 0 }),
-      { id: "e2e", name: "List", type: "m3u", playlistUrl: `${origin}/get.php` },
+      { id: "e2e", name: "List", type: "m3u", playlistUrl: `${rig.origin}/get.php` },
       hour,
     );
     expect(outcome).toMatchObject({ tuned: true, labels: ["template"], width: 320 });
     expect(outcome.source).toBe(
-      `${origin}${CATCHUP_TEMPLATE_PATH}?utc=${hour.start / 1000}&lutc=${hour.end / 1000}&stream=1004`,
+      `${rig.origin}${CATCHUP_TEMPLATE_PATH}?utc=${hour.start / 1000}&lutc=${hour.end / 1000}&stream=1004`,
     );
     expect(archive.requests).toEqual([
       { kind: "template", extension: "m3u8", minutes: 60, start: String(hour.start / 1000), stream: "1004" },

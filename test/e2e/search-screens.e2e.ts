@@ -1,14 +1,12 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import { generateCatalogue } from "../support/fake-provider-server.ts";
 import { readInlinePicture } from "../support/inline-picture.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 
 // The search page over the home with a guided Xtream account: on a phone by
 // touch (the dock's Search, live cards with their programme line, a channel
@@ -19,7 +17,6 @@ import { makeTempDir } from "../support/temp-dir.ts";
 const PHONE = { width: 400, height: 800 } as const;
 const DESKTOP = { width: 1024, height: 768 } as const;
 const MINUTE = 60_000;
-const shots = screenshotFolder(`search-screens-${Date.now()}`);
 
 /** Channels 1 and 2, a movie and a show answer "news"; channels 1 and 2 show "News Hour" now and next. */
 const RENAMED: Readonly<Record<"liveStreams" | "vodStreams" | "series", Readonly<Record<number, string>>>> = {
@@ -46,48 +43,31 @@ function newsCatalogue() {
   };
 }
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  provider = new FakeProviderServer({ catalogue: newsCatalogue() });
-  const airing = Math.floor((Date.now() - 20 * MINUTE) / MINUTE) * MINUTE;
-  provider.guide = {
-    programmesPerChannel: 6,
-    startUtcMs: airing - 2 * 60 * MINUTE,
-    durationMinutes: 60,
-    titleOf: (channel, programme) =>
-      channel <= 2 && programme >= 2 && programme <= 3 ? "News Hour" : undefined,
-  };
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  for (let n = 0; n < 12; n++)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${1000 + n}.${ext}`, async () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-search-screens-");
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`search screens screenshots: ${shots.root}`);
+const rig = e2eRig({
+  name: "search-screens",
+  provider: { catalogue: newsCatalogue() },
+  serve: (provider) => {
+    const airing = Math.floor((Date.now() - 20 * MINUTE) / MINUTE) * MINUTE;
+    provider.guide = {
+      programmesPerChannel: 6,
+      startUtcMs: airing - 2 * 60 * MINUTE,
+      durationMinutes: 60,
+      titleOf: (channel, programme) =>
+        channel <= 2 && programme >= 2 && programme <= 3 ? "News Hour" : undefined,
+    };
+    serveTestMedia(provider);
+    redirectLiveToClip(provider, streamIds(1000, 12));
+  },
 });
 
 async function openHome(name: string, viewport: typeof PHONE | typeof DESKTOP, touch: boolean) {
-  const host = await startAppHost({}, join(temp.path, name));
-  await acceptTermsOnce(browser, host.url, viewport);
-  const context = await browser.newContext({ viewport, hasTouch: touch, isMobile: touch });
+  const host = await startAppHost({}, join(rig.temp.path, name));
+  await acceptTermsOnce(rig.browser, host.url, viewport);
+  const context = await rig.browser.newContext({ viewport, hasTouch: touch, isMobile: touch });
   const page = await context.newPage();
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(page, origin, "Newsdesk");
+  await prepareGuidedXtream(page, rig.origin, "Newsdesk");
   // The movies and shows of the account are searchable once its VOD catalogue is published.
   await page.waitForFunction(
     () => {
@@ -106,7 +86,7 @@ async function openHome(name: string, viewport: typeof PHONE | typeof DESKTOP, t
 
 async function shoot(page: Page, layout: string, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 const countLine = (page: Page) => page.locator("[data-testid=mobile_search_count]").innerText();

@@ -1,10 +1,9 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 
 // A show's seasons and episodes over a fake record on each layout: the TV
 // screen by keys only, the desktop section by mouse and keys, the phone's by touch.
@@ -17,22 +16,22 @@ const LAYOUTS = {
 } as const;
 
 let server: KitPageServer;
-let browser: Browser;
-const shots = screenshotFolder(`seasons-episodes-${Date.now()}`);
+
+const rig = e2eRig({
+  name: "seasons-episodes",
+  provider: false,
+});
 
 beforeAll(async () => {
   server = await serveKitPage(PAGE_FOLDER);
-  browser = await launchChromium();
-  await warmKitPage(browser, server.url);
+  await warmKitPage(rig.browser, server.url);
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
-  console.log(`seasons and episodes screenshots: ${shots.root}`);
 });
 
 async function open(layout: keyof typeof LAYOUTS, query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(`${server.url}?layout=${layout}&${query}`);
@@ -64,7 +63,7 @@ const focusedKey = (page: Page) =>
 
 async function shoot(page: Page, layout: string, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 /** Holds a key: the first press, then a repeat every 40 ms, then the release. */

@@ -1,10 +1,9 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 
 // Settings from an empty data folder on the three layouts: after the terms
 // the settings stand open at Providers, the menu lists its sections, and the
@@ -17,22 +16,13 @@ const LAYOUTS = {
 } as const;
 type LayoutName = keyof typeof LAYOUTS;
 
-const shots = screenshotFolder(`settings-${Date.now()}`);
-let browser: Browser;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-settings-");
-});
-afterAll(async () => {
-  await browser?.close();
-  await temp?.cleanup();
-  console.log(`settings screenshots: ${shots.root}`);
+const rig = e2eRig({
+  name: "settings",
+  provider: false,
 });
 
 async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
   await page.goto(host.url);
   await page.waitForSelector("html[data-platform=ready]");
   return page;
@@ -41,7 +31,7 @@ async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
 async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   await page.waitForTimeout(200);
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 interface PageChange {
@@ -96,7 +86,7 @@ describe("settings in Chromium", () => {
   it.each(Object.keys(LAYOUTS) as LayoutName[])(
     "%s: an empty app opens at Providers, lists its sections and keeps the appearance choice",
     async (layout) => {
-      const host = await startAppHost({}, await attemptFolder(temp.path, layout));
+      const host = await startAppHost({}, await attemptFolder(rig.temp.path, layout));
       try {
         let page = await openApp(host, layout);
         await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -188,7 +178,7 @@ describe("settings in Chromium", () => {
   it.each(["tv", "desktop"] as const)(
     "%s: declining the terms closes the application: the closed screen stays and the host stops",
     async (layout) => {
-      const host = await startAppHost({}, await attemptFolder(temp.path, `decline-${layout}`));
+      const host = await startAppHost({}, await attemptFolder(rig.temp.path, `decline-${layout}`));
       try {
         const page = await openApp(host, layout);
         await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -216,9 +206,9 @@ describe("settings in Chromium", () => {
   );
 
   it("tv: a short screen's appearance page hides the row an edge cuts, shows a hint there and keeps the focus centred", async () => {
-    const host = await startAppHost({}, await attemptFolder(temp.path, "tv-short"));
+    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv-short"));
     try {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 560 } });
+      const page = await rig.browser.newPage({ viewport: { width: 1280, height: 560 } });
       await page.goto(host.url);
       await page.waitForSelector("html[data-platform=ready]");
       await page.waitForSelector("[data-focus-node=terms_accept]");

@@ -1,24 +1,20 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 
-let host: AppHost;
-let browser: Browser;
+const rig = e2eRig({
+  name: "shell",
+  provider: false,
+});
 
 beforeAll(async () => {
-  host = await startAppHost();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  rig.host = await startAppHost();
 });
 
 describe("app shell in Chromium", () => {
   it("loads from the host and lays the frame out by window size, following resizes", async () => {
-    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.goto(host.url);
+    const page = await rig.browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.goto(rig.host.url);
     await page.waitForSelector("html[data-platform=ready]");
     // The launch token was traded for the session cookie and left the address bar.
     expect(page.url()).not.toContain("token=");
@@ -45,8 +41,8 @@ describe("app shell in Chromium", () => {
   });
 
   it("reaches the platform through the host, and a second window takes the session over", async () => {
-    const first = await browser.newPage();
-    await first.goto(host.url);
+    const first = await rig.browser.newPage();
+    await first.goto(rig.host.url);
     await first.waitForSelector("html[data-platform=ready]");
     const answer = await first.evaluate(async () => {
       const { platform } = (
@@ -68,8 +64,8 @@ describe("app shell in Chromium", () => {
     });
     expect(answer).toEqual({ device: false, refused: "EOUTSIDE" });
 
-    const second = await browser.newPage();
-    await second.goto(host.url);
+    const second = await rig.browser.newPage();
+    await second.goto(rig.host.url);
     await second.waitForSelector("html[data-platform=ready]");
     await first.waitForSelector("[role=alert]");
     expect(await first.textContent("[role=alert]")).toContain("another window");
@@ -85,7 +81,7 @@ describe("app shell in Chromium", () => {
   });
 
   it("answers 403 to a page loaded under a foreign host name", async () => {
-    expect(await rawStatus(host.port, `evil.example:${host.port}`)).toBe(403);
+    expect(await rawStatus(rig.host.port, `evil.example:${rig.host.port}`)).toBe(403);
   });
 });
 
@@ -108,8 +104,8 @@ function rawStatus(port: number, hostHeader: string): Promise<number> {
 
 describe("page workers in Chromium", () => {
   it("decode a large body in a bundled Web Worker and hand the bytes over", async () => {
-    const page = await browser.newPage();
-    await page.goto(host.url);
+    const page = await rig.browser.newPage();
+    await page.goto(rig.host.url);
     await page.waitForSelector("html[data-platform=ready]");
     const result = await page.evaluate(async () => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped

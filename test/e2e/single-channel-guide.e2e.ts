@@ -1,16 +1,14 @@
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { fingerDrag } from "../support/finger-drag.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { pageNow, runPageClock, stopPageClock } from "../support/page-clock.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 import { TestChain } from "../support/test-chain.ts";
 import {
   back,
@@ -30,46 +28,32 @@ import {
 const TV = { width: 1920, height: 1080 } as const;
 const HOUR = 3_600_000;
 const STREAMS = 5;
-const shots = screenshotFolder(`single-channel-guide-${Date.now()}`);
 
-let browser: Browser;
 let context: BrowserContext;
-let provider: FakeProviderServer;
 let archive: ArchiveRoutes;
 let host: AppHost | undefined;
-let temp: { path: string; cleanup: () => Promise<void> };
 let page: Page;
-let serverUrl: string;
 const lines: string[] = [];
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "single-channel-guide",
+  provider: {
     catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
-  });
-  // Two-hour programmes over fourteen days, from three days ago.
-  const start = Math.floor((Date.now() - 72 * HOUR) / (2 * HOUR)) * 2 * HOUR;
-  provider.guide = { programmesPerChannel: 14 * 12, startUtcMs: start, durationMinutes: 120 };
-  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  archive = serveArchive(provider);
-  for (let id = 1000; id < 1000 + STREAMS; id++)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${id}.${ext}`, async () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-single-guide-");
-}, 120_000);
+  },
+  serve: (provider) => {
+    // Two-hour programmes over fourteen days, from three days ago.
+    const start = Math.floor((Date.now() - 72 * HOUR) / (2 * HOUR)) * 2 * HOUR;
+    provider.guide = { programmesPerChannel: 14 * 12, startUtcMs: start, durationMinutes: 120 };
+    serveTestMedia(provider);
+    archive = serveArchive(provider);
+    redirectLiveToClip(provider, streamIds(1000, STREAMS));
+  },
+});
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
   await host?.stop();
   archive?.dispose();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`single-channel guide screenshots: ${shots.root}`);
 });
 
 /**
@@ -81,14 +65,14 @@ async function openNewHome(): Promise<void> {
   await context?.close();
   await host?.stop();
   lines.length = 0;
-  host = await startAppHost({}, await attemptFolder(temp.path, "guide"));
-  context = await browser.newContext({ viewport: TV });
+  host = await startAppHost({}, await attemptFolder(rig.temp.path, "guide"));
+  context = await rig.browser.newContext({ viewport: TV });
   await context.grantPermissions(["notifications"], { origin: new URL(host.url).origin });
   await context.clock.install();
   page = await context.newPage();
   page.on("console", (m) => lines.push(m.text()));
   await acceptTermsWithOk(page, host.url);
-  await prepareGuidedXtream(page, serverUrl);
+  await prepareGuidedXtream(page, rig.origin);
 }
 
 /** Each television test goes on with Channel 0 full screen and the guide closed. */
@@ -99,7 +83,7 @@ const chain = new TestChain(async () => {
 
 async function shoot(name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 const playing = () =>
@@ -262,15 +246,15 @@ describe("the single-channel guide on a television", () => {
 describe("the single-channel guide on a desktop", () => {
   it("opens from the menu's Guide for the playing channel; a click picks a day", async () => {
     // A host of its own: the television tests leave a replay playing and the guide's state behind.
-    const own = await startAppHost({}, await attemptFolder(temp.path, "desktop"));
-    const desktop = await browser.newContext({ viewport: { width: 1200, height: 900 } });
+    const own = await startAppHost({}, await attemptFolder(rig.temp.path, "desktop"));
+    const desktop = await rig.browser.newContext({ viewport: { width: 1200, height: 900 } });
     const mouse = await desktop.newPage();
     try {
       await mouse.goto(own.url);
       await mouse.waitForSelector("html[data-platform=ready]");
       await mouse.click("[data-focus-node=terms_accept]");
       await mouse.waitForSelector("[data-testid=streaming-home]");
-      await prepareGuidedXtream(mouse, serverUrl);
+      await prepareGuidedXtream(mouse, rig.origin);
       // The channel plays as it would from the list; the guide itself is reached by mouse.
       await mouse.evaluate(async () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -321,7 +305,7 @@ describe("the single-channel guide on a desktop", () => {
         )
         .toBe(2);
       await mouse.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-      await mouse.screenshot({ path: join(shots.layout("desktop"), "01-desktop-guide.png") });
+      await mouse.screenshot({ path: join(rig.shots.layout("desktop"), "01-desktop-guide.png") });
     } finally {
       await desktop.close();
       await own.stop();
@@ -337,14 +321,14 @@ async function fingerDown(page: Page, selector: string, steps: number[], pauseMs
 
 describe("the single-channel guide on a phone", () => {
   it("opens as a sheet from the player's Guide button; taps choose a day and a programme, a fling closes it, Search opens search", async () => {
-    const own = await startAppHost({}, await attemptFolder(temp.path, "phone"));
-    const phone = await browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
+    const own = await startAppHost({}, await attemptFolder(rig.temp.path, "phone"));
+    const phone = await rig.browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
     const touch = await phone.newPage();
     const sheet = "[data-testid=phone-guide-sheet]";
     const card = "[data-testid=phone-guide-card] .phone-guide__card-title";
     const shootPhone = async (name: string) => {
       await touch.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-      await touch.screenshot({ path: join(shots.layout("phone"), `${name}.png`) });
+      await touch.screenshot({ path: join(rig.shots.layout("phone"), `${name}.png`) });
     };
     const openSheet = async () => {
       const button = touch.locator('.phone-live__actions button[aria-label="Guide"]');
@@ -368,7 +352,7 @@ describe("the single-channel guide on a phone", () => {
       await touch.waitForSelector("html[data-platform=ready]");
       await touch.tap("[data-focus-node=terms_accept]");
       await touch.waitForSelector("[data-testid=streaming-home]");
-      await prepareGuidedXtream(touch, serverUrl);
+      await prepareGuidedXtream(touch, rig.origin);
       const row = touch.locator("[data-testid=live-channel-row][data-item-key]").first();
       await row.waitFor({ timeout: 30_000 });
       await row.tap();

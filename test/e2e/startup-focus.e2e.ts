@@ -1,43 +1,27 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { retainProvider } from "../support/retained-provider.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 
 // Where the remote's keys land after start-up autoplay on a television, when
 // it plays and when it fails, and what a change of layout leaves of the home.
 
 const TV = { width: 1920, height: 1080 };
 const PHONE = { width: 400, height: 800 };
-const shots = screenshotFolder(`startup-focus-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  provider = new FakeProviderServer();
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-startup-focus-");
-});
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`start-up focus screenshots: ${shots.root}`);
+const rig = e2eRig({
+  name: "startup-focus",
+  serve: (provider) => {
+    serveTestMedia(provider);
+  },
 });
 
 /** Accepts the terms and leaves a provider with its last live channel. */
 async function retainProviderAt(url: string, streamUrl: string): Promise<void> {
-  const page = await browser.newPage({ viewport: TV });
+  const page = await rig.browser.newPage({ viewport: TV });
   await page.goto(url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.click("[data-focus-node=terms_accept]");
@@ -47,7 +31,7 @@ async function retainProviderAt(url: string, streamUrl: string): Promise<void> {
 }
 
 async function openTv(url: string, outcome: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: TV });
+  const page = await rig.browser.newPage({ viewport: TV });
   await page.goto(url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.waitForSelector(`[data-startup-outcome=${outcome}]`, { timeout: 40_000 });
@@ -75,14 +59,14 @@ const homeMounted = (page: Page) =>
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 describe("focus after start-up autoplay on a television", () => {
   it("puts the focus on the fullscreen root once the last channel plays, so the remote's keys reach the home", async () => {
-    const host = await startAppHost({}, join(temp.path, "plays"));
+    const host = await startAppHost({}, join(rig.temp.path, "plays"));
     try {
-      await retainProviderAt(host.url, origin + MEDIA_PATHS.hls);
+      await retainProviderAt(host.url, rig.origin + MEDIA_PATHS.hls);
       const page = await openTv(host.url, "startup-autoplay-success");
       expect(await homeAttr(page, "data-live-fullscreen")).toBe("true");
       await expectFocus(page, "streaming_screen_root");
@@ -97,9 +81,9 @@ describe("focus after start-up autoplay on a television", () => {
   });
 
   it("leaves the empty fullscreen when the tune fails and keeps a visible focus the keys reach", async () => {
-    const host = await startAppHost({}, join(temp.path, "fails"));
+    const host = await startAppHost({}, join(rig.temp.path, "fails"));
     try {
-      await retainProviderAt(host.url, `${origin}/media/missing/stream.m3u8`);
+      await retainProviderAt(host.url, `${rig.origin}/media/missing/stream.m3u8`);
       const page = await openTv(host.url, "startup-autoplay-exhausted");
       await expect.poll(() => homeAttr(page, "data-fullscreen")).toBe("false");
       expect(await page.locator("[data-testid=fullscreen-playback]").count()).toBe(0);
@@ -114,9 +98,9 @@ describe("focus after start-up autoplay on a television", () => {
   });
 
   it("keeps the home mounted and its focus requests working across a resize to a phone and back", async () => {
-    const host = await startAppHost({}, join(temp.path, "resize"));
+    const host = await startAppHost({}, join(rig.temp.path, "resize"));
     try {
-      await retainProviderAt(host.url, origin + MEDIA_PATHS.hls);
+      await retainProviderAt(host.url, rig.origin + MEDIA_PATHS.hls);
       const page = await openTv(host.url, "startup-autoplay-success");
       await expectFocus(page, "streaming_screen_root");
       const runs = await page.evaluate(() => {

@@ -1,14 +1,11 @@
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { retainProvider } from "../support/retained-provider.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 
 // The app's start in Chromium: terms gate, main frame, start-up autoplay of the
 // last live channel, the exit confirmation. Screenshots go to one folder per layout.
@@ -20,30 +17,14 @@ const LAYOUTS = {
 } as const;
 type LayoutName = keyof typeof LAYOUTS;
 
-const SHOTS = join(tmpdir(), `orbana-screenshots-startup-${Date.now()}`);
-for (const name of Object.keys(LAYOUTS)) mkdirSync(join(SHOTS, name), { recursive: true });
-
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  provider = new FakeProviderServer();
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-startup-");
+const rig = e2eRig({
+  name: "startup",
+  serve: (provider) => {
+    serveTestMedia(provider);
+  },
 });
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`start-up screenshots: ${SHOTS}`);
-});
-
 async function openApp(url: string, layout: LayoutName = "tv", logs?: string[]): Promise<Page> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout] });
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
   if (logs) page.on("console", (message) => logs.push(message.text()));
   await page.goto(url);
   await page.waitForSelector("html[data-platform=ready]");
@@ -55,7 +36,7 @@ async function shoot(page: Page, name: string): Promise<void> {
     await page.setViewportSize(size);
     // Two frames: the resize re-renders, then paints.
     await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-    await page.screenshot({ path: join(SHOTS, layout, `${name}.png`) });
+    await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
   }
 }
 
@@ -91,7 +72,7 @@ async function publishChannels(page: Page, stream: string): Promise<void> {
 
 describe("app start in Chromium", () => {
   it("boots an empty data folder to the terms gate, shows the main frame after accepting, and skips the gate next time", async () => {
-    const host = await startAppHost({}, await attemptFolder(temp.path, "fresh"));
+    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "fresh"));
     try {
       const page = await openApp(host.url);
       await page.waitForSelector("[data-testid=terms-screen]");
@@ -115,13 +96,13 @@ describe("app start in Chromium", () => {
   });
 
   it("tunes the retained provider's last live channel at start-up", async () => {
-    const home = await attemptFolder(temp.path, "retained");
+    const home = await attemptFolder(rig.temp.path, "retained");
     const host = await startAppHost({}, home);
     try {
       const setup = await openApp(host.url);
       await setup.click("[data-focus-node=terms_accept]");
       await setup.waitForSelector("[data-testid=app-frame]");
-      await retainProvider(setup, origin + MEDIA_PATHS.hls);
+      await retainProvider(setup, rig.origin + MEDIA_PATHS.hls);
       await setup.close();
 
       const logs: string[] = [];
@@ -168,7 +149,7 @@ describe("app start in Chromium", () => {
       expect(await page.getAttribute("[data-testid=streaming-home]", "data-live-fullscreen")).toBe("true");
 
       // A channel chosen on the home replaces the autoplayed one in the same engine and player.
-      await publishChannels(page, origin + MEDIA_PATHS.hls);
+      await publishChannels(page, rig.origin + MEDIA_PATHS.hls);
       const replaced = await page.evaluate(async () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         const { app, videoPlayer } = (window as any).__orbana;
@@ -200,12 +181,12 @@ describe("app start in Chromium", () => {
   });
 
   it("posts the autoplay-exhausted notice when the tune fails with nothing on screen", async () => {
-    const host = await startAppHost({}, await attemptFolder(temp.path, "failing"));
+    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "failing"));
     try {
       const setup = await openApp(host.url);
       await setup.click("[data-focus-node=terms_accept]");
       await setup.waitForSelector("[data-testid=app-frame]");
-      await retainProvider(setup, `${origin}/media/missing/stream.m3u8`);
+      await retainProvider(setup, `${rig.origin}/media/missing/stream.m3u8`);
       await setup.close();
 
       const page = await openApp(host.url);
@@ -234,7 +215,7 @@ describe("app start in Chromium", () => {
   });
 
   it("opens the exit dialog on Cancel, keeps left and right inside it and swallows a held back key", async () => {
-    const host = await startAppHost({}, await attemptFolder(temp.path, "exit"));
+    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "exit"));
     try {
       const page = await openApp(host.url);
       await page.click("[data-focus-node=terms_accept]");

@@ -1,13 +1,9 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { e2eRig } from "../support/e2e-rig.ts";
+import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
 
 // The TV home's live mode outside full screen at 1920x1080, with keys: the
@@ -16,39 +12,19 @@ import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
 // the picture stays behind the list; the side navigation opens over it.
 
 const TV = { width: 1920, height: 1080 } as const;
-const shots = screenshotFolder(`tv-home-live-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
-let serverUrl: string;
-
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "tv-home-live",
+  provider: {
     catalogue: { liveCategories: 1, liveStreams: 4, vodStreams: 0, series: 0 },
-  });
-  // Eight hourly programmes from three hours ago: the fourth is airing.
-  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
-  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  for (let id = 1000; id < 1004; id++)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${id}.${ext}`, () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-tv-home-live-");
-  host = await startAppHost({}, join(temp.path, "tv-home-live"));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`tv home live screenshots: ${shots.root}`);
+  },
+  serve: (provider) => {
+    // Eight hourly programmes from three hours ago: the fourth is airing.
+    provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
+    serveTestMedia(provider);
+    redirectLiveToClip(provider, streamIds(1000, 4));
+  },
+  host: {},
 });
 
 async function frames(page: Page): Promise<void> {
@@ -59,7 +35,7 @@ async function frames(page: Page): Promise<void> {
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await frames(page);
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 const homeAttr = (page: Page, name: string) => page.getAttribute("[data-testid=streaming-home]", name);
@@ -68,13 +44,13 @@ const focusedKey = (page: Page) =>
 
 describe("the TV home's live mode", () => {
   it("lists the channels with now and next over the picture, reached and tuned with the remote", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("html[data-platform=ready]");
       await page.click("[data-focus-node=terms_accept]");
       await page.waitForSelector("[data-testid=streaming-home]");
-      await prepareGuidedXtream(page, serverUrl);
+      await prepareGuidedXtream(page, rig.origin);
 
       // Every row carries its airing programme with its time left, and the next one.
       const rows = page.locator("[data-testid=live-pane] .home-tv-live__row");

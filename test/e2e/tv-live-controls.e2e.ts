@@ -1,14 +1,12 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 import { TestChain } from "../support/test-chain.ts";
 import { pressMovingFocus } from "../support/tv-remote-entry.ts";
 import {
@@ -29,53 +27,39 @@ import {
 const TV = { width: 1920, height: 1080 } as const;
 const MINUTE = 60_000;
 const STREAMS = 4;
-const shots = screenshotFolder(`tv-live-controls-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
 let archive: ArchiveRoutes;
 let host: AppHost | undefined;
-let temp: { path: string; cleanup: () => Promise<void> };
 let page: Page;
-let serverUrl: string;
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "tv-live-controls",
+  provider: {
     catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
-  });
-  // Hourly programmes: a few have ended, one airs for another half hour.
-  const start = Math.floor((Date.now() - 150 * MINUTE) / MINUTE) * MINUTE;
-  provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
-  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  archive = serveArchive(provider);
-  for (let id = 1000; id < 1000 + STREAMS; id++)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${id}.${ext}`, async () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-tv-live-controls-");
+  },
+  serve: (provider) => {
+    // Hourly programmes: a few have ended, one airs for another half hour.
+    const start = Math.floor((Date.now() - 150 * MINUTE) / MINUTE) * MINUTE;
+    provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
+    serveTestMedia(provider);
+    archive = serveArchive(provider);
+    redirectLiveToClip(provider, streamIds(1000, STREAMS));
+  },
 });
 
 afterAll(async () => {
-  await browser?.close();
   await host?.stop();
   archive?.dispose();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`tv live controls screenshots: ${shots.root}`);
 });
 
 /** A new host on an empty data folder, the terms accepted and the provider prepared: the live home, nothing playing. */
 async function openNewHome(): Promise<void> {
   await page?.close();
   await host?.stop();
-  host = await startAppHost({}, await attemptFolder(temp.path, "tv-live-controls"));
-  page = await browser.newPage({ viewport: TV });
+  host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv-live-controls"));
+  page = await rig.browser.newPage({ viewport: TV });
   await acceptTermsWithOk(page, host.url);
-  await prepareGuidedXtream(page, serverUrl);
+  await prepareGuidedXtream(page, rig.origin);
 }
 
 /** Each television test goes on with a channel full screen; after a failure, a new home with Channel 0 so. */
@@ -94,7 +78,7 @@ async function bareFullscreenPlayer(): Promise<void> {
 
 async function shoot(name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 const playing = () =>
@@ -241,7 +225,7 @@ describe("a movie that cannot be played", () => {
 
   /** Plays a movie whose every address answers 404, as a card would; the notice it ends with. */
   async function playUnplayableMovie(id: number) {
-    const address = `${serverUrl}/movie/user/pass/${id}.mp4`;
+    const address = `${rig.origin}/movie/user/pass/${id}.mp4`;
     void page.evaluate(
       async ({ streamUrl, itemId }) => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -264,7 +248,9 @@ describe("a movie that cannot be played", () => {
     const notice = page.locator("[data-testid=notification-card]", { hasText: "Playback error" });
     await notice.waitFor({ timeout: 30_000 });
     expect(await notice.textContent()).toContain("Unable to play this stream.");
-    expect(provider.requests.filter((r) => r.path === new URL(address).pathname).length).toBeGreaterThan(1);
+    expect(rig.provider.requests.filter((r) => r.path === new URL(address).pathname).length).toBeGreaterThan(
+      1,
+    );
     return notice;
   }
 
@@ -284,11 +270,11 @@ describe("a movie that cannot be played", () => {
     { layout: "desktop", viewport: { width: 1200, height: 900 }, id: 900003, touch: false },
   ])(
     "$layout: Play on a detail whose film never starts posts the notice and keeps the focus on Play",
-    async (rig) => {
-      const { id } = rig;
+    async (device) => {
+      const { id } = device;
       // The provider knows the film, but every address it is tried under answers 404.
-      const known = provider.catalogue;
-      provider.catalogue = {
+      const known = rig.provider.catalogue;
+      rig.provider.catalogue = {
         ...known,
         vodInfo: (vodId) =>
           vodId === String(id)
@@ -298,18 +284,18 @@ describe("a movie that cannot be played", () => {
               }
             : known.vodInfo(vodId),
       };
-      provider.routeUnder(`/movie/user/pass/${id}.`, () => ({ status: 404, body: "" }));
+      rig.provider.routeUnder(`/movie/user/pass/${id}.`, () => ({ status: 404, body: "" }));
       // A page of its own on the same app, touched on the phone and clicked on the desktop (an app of
       // its own when the television's tests did not run).
       if (host === undefined) await openNewHome();
       const url = host!.url;
-      const page = await browser.newPage({
-        viewport: rig.viewport,
-        hasTouch: rig.touch,
-        isMobile: rig.touch,
+      const page = await rig.browser.newPage({
+        viewport: device.viewport,
+        hasTouch: device.touch,
+        isMobile: device.touch,
       });
       await page.goto(url);
-      await expectHome(page, "data-layout", rig.layout);
+      await expectHome(page, "data-layout", device.layout);
       await page.evaluate((itemId) => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         (window as any).__orbana.app.home.openDetailFromCatalogue({
@@ -323,18 +309,18 @@ describe("a movie that cannot be played", () => {
         });
       }, id);
       const play = page.locator(
-        rig.touch
+        device.touch
           ? "[data-key=vod-mobile-primary-action]"
           : "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]",
       );
       await play.waitFor({ timeout: 15_000 });
-      if (rig.touch) await play.tap();
+      if (device.touch) await play.tap();
       else await play.click();
       const notice = page.locator("[data-testid=notification-card]", { hasText: "Playback error" });
       await notice.waitFor({ timeout: 30_000 });
       expect(await notice.textContent()).toContain("Unable to play this stream.");
       expect(
-        provider.requests.filter((r) => r.path.startsWith(`/movie/user/pass/${id}.`)).length,
+        rig.provider.requests.filter((r) => r.path.startsWith(`/movie/user/pass/${id}.`)).length,
       ).toBeGreaterThan(0);
       await expect
         .poll(() =>
@@ -342,7 +328,7 @@ describe("a movie that cannot be played", () => {
         )
         .toBe(true);
       await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-      await page.screenshot({ path: join(shots.layout(rig.layout), "movie-sources-failed.png") });
+      await page.screenshot({ path: join(rig.shots.layout(device.layout), "movie-sources-failed.png") });
       expect(await notice.count()).toBe(1);
       await page.close();
     },

@@ -1,10 +1,9 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 
 // The TV live layer's panels the app cannot reach with the remote alone yet
 // (no TV search keyboard): the programme matches of a live search with the
@@ -13,24 +12,24 @@ import { screenshotFolder } from "../support/screenshots.ts";
 
 const GALLERY = fileURLToPath(new URL("../support/tv-live-gallery/", import.meta.url));
 const VIEWPORT = { width: 1920, height: 1080 };
-const shots = screenshotFolder("tv-live-panels");
 
 let server: KitPageServer;
-let browser: Browser;
+
+const rig = e2eRig({
+  name: "tv-live-layer-panels",
+  provider: false,
+});
 
 beforeAll(async () => {
   server = await serveKitPage(GALLERY);
-  browser = await launchChromium();
-  await warmKitPage(browser, server.url);
+  await warmKitPage(rig.browser, server.url);
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
-  console.log(`tv live panel screenshots: ${shots.root}`);
 });
 
 async function open(scene: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: VIEWPORT });
+  const page = await rig.browser.newPage({ viewport: VIEWPORT });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(`${server.url}?scene=${scene}`);
@@ -40,7 +39,7 @@ async function open(scene: string): Promise<{ page: Page; errors: string[] }> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 const selectedRow = (page: Page) =>

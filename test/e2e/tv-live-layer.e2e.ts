@@ -1,13 +1,12 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsOnce, openHomeWithLiveCatalogue, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { MEDIA_PATHS, redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
+import { openHomeWithLiveCatalogue, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 
 // The TV live layer in Chromium at 1920x1080 with keys only, over a provider
 // of two published groups: the side channel list, the group list, tuning
@@ -16,40 +15,23 @@ import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 const LAYOUTS = { tv: { width: 1920, height: 1080 } } as const;
 type LayoutName = keyof typeof LAYOUTS;
 
-const shots = screenshotFolder(`tv-live-${Date.now()}`);
 const CHANNEL_COUNT = 12;
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  provider = new FakeProviderServer();
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-tv-live-");
-  host = await startAppHost({}, join(temp.path, "tv-live"));
-  // Accept the terms once; later pages go straight to the home.
-  await acceptTermsOnce(browser, host.url, LAYOUTS.tv);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`tv live screenshots: ${shots.root}`);
+const rig = e2eRig({
+  name: "tv-live",
+  serve: (provider) => {
+    serveTestMedia(provider);
+  },
+  host: {},
+  terms: LAYOUTS.tv,
 });
 
 function openPreparedHome(layout: LayoutName): Promise<Page> {
   return openHomeWithLiveCatalogue(
-    browser,
-    host.url,
+    rig.browser,
+    rig.host.url,
     LAYOUTS[layout],
-    origin + MEDIA_PATHS.hls,
+    rig.origin + MEDIA_PATHS.hls,
     CHANNEL_COUNT,
   );
 }
@@ -62,7 +44,7 @@ async function frames(page: Page): Promise<void> {
 async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await frames(page);
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 async function waitPanel(page: Page, value: string): Promise<void> {
@@ -204,14 +186,9 @@ describe("TV live layer in Chromium", () => {
     const guidedOrigin = (await guided.start({ host: "127.0.0.1" })).origin4!;
     serveTestMedia(guided);
     // Every channel plays the test clip.
-    for (let id = 1000; id < 1004; id++)
-      for (const ext of ["m3u8", "ts"])
-        guided.route(`/live/user/pass/${id}.${ext}`, () => ({
-          status: 302,
-          headers: { location: MEDIA_PATHS.hls },
-        }));
-    const guideHost = await startAppHost({}, await attemptFolder(temp.path, "tv-live-guide"));
-    const page = await browser.newPage({ viewport: LAYOUTS.tv });
+    redirectLiveToClip(guided, streamIds(1000, 4));
+    const guideHost = await startAppHost({}, await attemptFolder(rig.temp.path, "tv-live-guide"));
+    const page = await rig.browser.newPage({ viewport: LAYOUTS.tv });
     try {
       await page.goto(guideHost.url);
       await page.waitForSelector("html[data-platform=ready]");
@@ -297,7 +274,7 @@ describe("TV live layer in Chromium", () => {
         repository.providerGeneration.updateScopeIds(["p1", "p2"]);
         repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication-2");
       },
-      { stream: origin + MEDIA_PATHS.hls },
+      { stream: rig.origin + MEDIA_PATHS.hls },
     );
     await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p2::m1']");
     await enterFullscreen(page, "live::p1::2");

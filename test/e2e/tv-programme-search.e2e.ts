@@ -1,13 +1,11 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 import { chooseSideNavigationItem } from "../support/tv-catalogue-keys.ts";
 import {
   back,
@@ -37,14 +35,8 @@ const PROGRAMMES = 6;
 const AIRING = 2;
 const PREVIEWED_CHANNEL = 7;
 const FAR_CHANNEL = 900;
-const shots = screenshotFolder(`tv-programme-search-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
 let page: Page;
-let origin: string;
 // The second test starts where the first ended; a failed attempt leaves this false and the
 // next one starts over on a new home instead.
 let settled = false;
@@ -75,49 +67,41 @@ const releaseGuideBuild = () =>
     w.__guideHold?.dispose();
   });
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "tv-programme-search",
+  provider: {
     catalogue: { liveCategories: 4, liveStreams: STREAMS, vodStreams: 0, series: 0 },
-  });
-  const start = Math.floor((Date.now() - (AIRING * 60 + 30) * MINUTE) / MINUTE) * MINUTE;
-  provider.guide = {
-    programmesPerChannel: PROGRAMMES,
-    startUtcMs: start,
-    durationMinutes: 60,
-    titleOf: (channel, programme) => {
-      if (channel === PREVIEWED_CHANNEL && programme === AIRING) return "Quokka Parade";
-      if (channel === FAR_CHANNEL && programme === AIRING + 2) return "Aurora Expedition";
-      return undefined;
-    },
-  };
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  for (const ext of ["m3u8", "ts"])
-    provider.route(`/live/user/pass/1000.${ext}`, async () => ({
-      status: 302,
-      headers: { location: MEDIA_PATHS.hls },
-    }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-tv-programme-search-");
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`tv programme search screenshots: ${shots.root}`);
+  },
+  serve: (provider) => {
+    const start = Math.floor((Date.now() - (AIRING * 60 + 30) * MINUTE) / MINUTE) * MINUTE;
+    provider.guide = {
+      programmesPerChannel: PROGRAMMES,
+      startUtcMs: start,
+      durationMinutes: 60,
+      titleOf: (channel, programme) => {
+        if (channel === PREVIEWED_CHANNEL && programme === AIRING) return "Quokka Parade";
+        if (channel === FAR_CHANNEL && programme === AIRING + 2) return "Aurora Expedition";
+        return undefined;
+      },
+    };
+    serveTestMedia(provider);
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/1000.${ext}`, async () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  },
 });
 
 /** A new host on an empty data folder, the terms accepted, the provider saved and its first guide build held at its first preview. */
 async function openNewHome(): Promise<void> {
   await page?.close();
-  await host?.stop();
-  host = await startAppHost({}, await attemptFolder(temp.path, "home"));
-  page = await browser.newPage({ viewport: TV });
-  await acceptTermsWithOk(page, host.url);
+  await rig.host?.stop();
+  rig.host = await startAppHost({}, await attemptFolder(rig.temp.path, "home"));
+  page = await rig.browser.newPage({ viewport: TV });
+  await acceptTermsWithOk(page, rig.host.url);
   await holdGuideBuildAtFirstPreview();
-  await prepareGuidedXtream(page, origin, "Thousand", "building");
+  await prepareGuidedXtream(page, rig.origin, "Thousand", "building");
 }
 
 /** Channel 0 plays full screen, tuned from the channel list; OK over its picture opens the list again. */
@@ -128,7 +112,7 @@ async function tuneFirstChannel(): Promise<void> {
 
 async function shoot(name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 const playingTitle = () =>

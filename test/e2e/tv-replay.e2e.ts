@@ -1,14 +1,12 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 import { TestChain } from "../support/test-chain.ts";
 import {
   back,
@@ -33,45 +31,36 @@ const STREAMS = 13;
 // Every fourth channel has an archive; search words need two characters, so the thirteenth
 // channel's programmes ("Programme 12.p") are the ones "programme 12" finds alone.
 const ARCHIVED = "Channel 12";
-const shots = screenshotFolder(`tv-replay-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
 let archive: ArchiveRoutes;
 let host: AppHost | undefined;
-let temp: { path: string; cleanup: () => Promise<void> };
-let serverUrl: string;
 let liveDelayMs = 0;
 let page: Page;
 const lines: string[] = [];
 
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "tv-replay",
+  provider: {
     catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
-  });
-  // Hourly programmes from a little over three hours ago: three have ended, the fourth is airing.
-  const start = Math.floor((Date.now() - 190 * MINUTE) / MINUTE) * MINUTE;
-  provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
-  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  archive = serveArchive(provider);
-  for (let id = 1000; id < 1000 + STREAMS; id++)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${id}.${ext}`, async () => {
-        if (liveDelayMs > 0) await new Promise((ok) => setTimeout(ok, liveDelayMs));
-        return { status: 302, headers: { location: MEDIA_PATHS.hls } };
-      });
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-tv-replay-");
+  },
+  serve: (provider) => {
+    // Hourly programmes from a little over three hours ago: three have ended, the fourth is airing.
+    const start = Math.floor((Date.now() - 190 * MINUTE) / MINUTE) * MINUTE;
+    provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
+    serveTestMedia(provider);
+    archive = serveArchive(provider);
+    for (let id = 1000; id < 1000 + STREAMS; id++)
+      for (const ext of ["m3u8", "ts"])
+        provider.route(`/live/user/pass/${id}.${ext}`, async () => {
+          if (liveDelayMs > 0) await new Promise((ok) => setTimeout(ok, liveDelayMs));
+          return { status: 302, headers: { location: MEDIA_PATHS.hls } };
+        });
+  },
 });
 
 afterAll(async () => {
-  await browser?.close();
   await host?.stop();
   archive?.dispose();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`tv replay screenshots: ${shots.root}`);
 });
 
 /** A new host on an empty data folder, the terms accepted and the provider prepared: the live home, nothing playing. */
@@ -82,11 +71,11 @@ async function openNewHome(): Promise<void> {
   archive.refusal = "none";
   liveDelayMs = 0;
   lines.length = 0;
-  host = await startAppHost({}, await attemptFolder(temp.path, "tv-replay"));
-  page = await browser.newPage({ viewport: TV });
+  host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv-replay"));
+  page = await rig.browser.newPage({ viewport: TV });
   page.on("console", (m) => lines.push(m.text()));
   await acceptTermsWithOk(page, host.url);
-  await prepareGuidedXtream(page, serverUrl);
+  await prepareGuidedXtream(page, rig.origin);
 }
 
 /** Channel 0 plays full screen, tuned from the channel list. */
@@ -103,7 +92,7 @@ const chain = new TestChain(async () => {
 
 async function shoot(name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 const playing = () =>

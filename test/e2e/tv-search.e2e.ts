@@ -1,21 +1,19 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
+import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { runPageClock, stopPageClock } from "../support/page-clock.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 import {
   installScriptedRecogniser,
   playingVolume,
   recogniserAborts,
   recogniserEvent,
 } from "../support/scripted-recogniser.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 import { TestJourney } from "../support/test-chain.ts";
 import { homeAttr, back as homeBack } from "../support/tv-search-keys.ts";
 
@@ -26,21 +24,16 @@ import { homeAttr, back as homeBack } from "../support/tv-search-keys.ts";
 // recogniser in the browser's place, and once with the browser's own.
 
 const TV = { width: 1920, height: 1080 } as const;
-const shots = screenshotFolder(`tv-search-${Date.now()}`);
 const MINUTE = 60_000;
 const NEWS_CHANNELS = ["News One", "World News", "Sports Center", "News Weather", "Kids Zone", "Daily News"];
 const NEWS_MOVIES = 30;
 /** Two movie groups of 31 titles: more than a page of 24. */
 const MOVIES = 62;
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
 let page: Page;
-let origin: string;
 
-beforeAll(async () => {
+/** The provider's catalogue, made when the file sets up. */
+function fileCatalogue(): FakeCatalogue {
   const catalogue = generateCatalogue({
     liveCategories: 2,
     liveStreams: NEWS_CHANNELS.length,
@@ -63,42 +56,44 @@ beforeAll(async () => {
   catalogue.series = fromRecords(
     Array.from({ length: shows.length }, (_, i) => ({ ...shows.at(i), name: `Newsroom ${i + 1}` })),
   );
-  provider = new FakeProviderServer({ catalogue });
-  const start = Math.floor((Date.now() - 30 * MINUTE) / MINUTE) * MINUTE;
-  provider.guide = {
-    programmesPerChannel: 3,
-    startUtcMs: start,
-    durationMinutes: 60,
-    // "Sports Center" airs a news programme now and another one next.
-    titleOf: (channel, programme) =>
-      channel === 2 ? (programme === 0 ? "Morning News Live" : "Late News Round") : undefined,
-  };
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  for (let i = 0; i < NEWS_CHANNELS.length; i++)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${1000 + i}.${ext}`, async () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-tv-search-");
+  return catalogue;
+}
+
+const rig = e2eRig({
+  name: "tv-search",
+  provider: () => ({ catalogue: fileCatalogue() }),
+  serve: async (provider) => {
+    const start = Math.floor((Date.now() - 30 * MINUTE) / MINUTE) * MINUTE;
+    provider.guide = {
+      programmesPerChannel: 3,
+      startUtcMs: start,
+      durationMinutes: 60,
+      // "Sports Center" airs a news programme now and another one next.
+      titleOf: (channel, programme) =>
+        channel === 2 ? (programme === 0 ? "Morning News Live" : "Late News Round") : undefined,
+    };
+    serveTestMedia(provider);
+    redirectLiveToClip(provider, streamIds(1000, NEWS_CHANNELS.length));
+  },
+});
+
+beforeAll(async () => {
   await openNewHome();
-}, 180_000);
+});
 
 /** A new host on an empty data folder, the terms accepted and "Living room" prepared with its movies and shows. */
 async function openNewHome(): Promise<void> {
   await page?.close();
-  await host?.stop();
-  host = await startAppHost({}, await attemptFolder(temp.path, "home"));
-  await acceptTermsOnce(browser, host.url, TV);
-  page = await browser.newPage({ viewport: TV });
+  await rig.host?.stop();
+  rig.host = await startAppHost({}, await attemptFolder(rig.temp.path, "home"));
+  await acceptTermsOnce(rig.browser, rig.host.url, TV);
+  page = await rig.browser.newPage({ viewport: TV });
   // A clock the key timing checks can stop.
   await page.clock.install();
   await page.addInitScript(installScriptedRecogniser);
-  await page.goto(host.url);
+  await page.goto(rig.host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(page, origin, "Living room");
+  await prepareGuidedXtream(page, rig.origin, "Living room");
   // The movies and shows catalogues publish after the live one.
   await page.waitForFunction(
     () => {
@@ -120,17 +115,9 @@ const journey = new TestJourney(openNewHome, true);
 /** Room for a test that first walks the steps before it again. */
 const STEP_TIMEOUT_MS = 180_000;
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`tv search screenshots: ${shots.root}`);
-});
-
 async function shoot(name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 const SEARCH = "[data-testid=tv-global-search]";
@@ -772,13 +759,13 @@ describe("voice search on the TV", () => {
 
   it("ends a capture in the browser's own recogniser with a text, never a crash", async () => {
     const scripted = page;
-    const own = await browser.newPage({ viewport: TV });
+    const own = await rig.browser.newPage({ viewport: TV });
     const errors: string[] = [];
     own.on("pageerror", (error) => errors.push(error.message));
     page = own;
     try {
-      await own.context().grantPermissions(["microphone"], { origin: new URL(host.url).origin });
-      await own.goto(host.url);
+      await own.context().grantPermissions(["microphone"], { origin: new URL(rig.host.url).origin });
+      await own.goto(rig.host.url);
       await own.waitForSelector("[data-testid=streaming-home]");
       await until(() => own.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("live");
       // A channel the start-up resumes in full screen steps back to the home, then to the side navigation;

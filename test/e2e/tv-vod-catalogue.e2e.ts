@@ -3,17 +3,16 @@ import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { TINY_PNG } from "../support/fake-provider/artwork.ts";
-import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
+import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { animationsSettled } from "../support/screenshots.ts";
 import { focusedCard, openTvDestination, sideNavigationHoldsFocus } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
 
@@ -27,13 +26,7 @@ import { back } from "../support/tv-search-keys.ts";
 const TV = { width: 1920, height: 1080 } as const;
 const GROUPS = 30;
 const PER_GROUP = 12;
-const shots = screenshotFolder(`tv-vod-catalogue-${Date.now()}`);
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
-let origin: string;
 /** The first film's poster: bytes with a PNG signature that do not decode, until the test mends it. */
 const FIRST_POSTER = "/artwork/logo-700000.png";
 let firstPosterBroken = true;
@@ -42,7 +35,8 @@ const RATED_FILM = 700_004;
 /** Film 1.11: no poster, and details that only hold a provider's placeholder text. */
 const BARE_FILM = 700_010;
 
-beforeAll(async () => {
+/** The provider's catalogue, made when the file sets up. */
+function fileCatalogue(): FakeCatalogue {
   const catalogue = generateCatalogue({
     liveCategories: 1,
     liveStreams: 2,
@@ -52,9 +46,16 @@ beforeAll(async () => {
     // Show 3 has no episodes yet.
     showsWithoutEpisodes: 1,
   });
-  provider = new FakeProviderServer({ catalogue });
-  provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  return catalogue;
+}
+
+const rig = e2eRig({
+  name: "tv-vod-catalogue",
+  provider: () => ({ catalogue: fileCatalogue() }),
+});
+
+beforeAll(async () => {
+  rig.provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
   // Every film has a poster from the fake server, drawn through the artwork views.
   const film = (id: number, group: number, n: number) => ({
     num: id - 699_999,
@@ -62,7 +63,7 @@ beforeAll(async () => {
     stream_type: "movie",
     stream_id: id,
     // The fake server's PNG: a real image the page decodes.
-    ...(id === BARE_FILM ? {} : { stream_icon: `${origin}/artwork/logo-${id}.png` }),
+    ...(id === BARE_FILM ? {} : { stream_icon: `${rig.origin}/artwork/logo-${id}.png` }),
     added: String(1_700_000_000 + id - 700_000),
     category_id: String(group),
     category_ids: [group],
@@ -70,51 +71,41 @@ beforeAll(async () => {
     // One film rated above 9: its card carries the rating badge.
     ...(id === RATED_FILM ? { rating: "9.1" } : {}),
   });
-  provider.catalogue.vodStreams = fromRecords([
+  rig.provider.catalogue.vodStreams = fromRecords([
     ...Array.from({ length: GROUPS * PER_GROUP }, (_, i) =>
       film(700_000 + i, 1 + Math.floor(i / PER_GROUP), (i % PER_GROUP) + 1),
     ),
   ]);
   // Provider category names as they come: a prefixed one with a language tag, and one that is only a prefix.
-  const generated = provider.catalogue.vodCategories;
+  const generated = rig.provider.catalogue.vodCategories;
   const names: Record<number, string> = { 0: "VOD | FR | Action [EN]", 1: "MOVIES:" };
-  provider.catalogue.vodCategories = fromRecords(
+  rig.provider.catalogue.vodCategories = fromRecords(
     Array.from({ length: GROUPS }, (_, i) => ({
       ...generated.at(i),
       ...(names[i] === undefined ? {} : { category_name: names[i] }),
     })),
   );
-  const vodInfo = provider.catalogue.vodInfo.bind(provider.catalogue);
-  provider.catalogue.vodInfo = (vodId) =>
+  const vodInfo = rig.provider.catalogue.vodInfo.bind(rig.provider.catalogue);
+  rig.provider.catalogue.vodInfo = (vodId) =>
     vodId === String(BARE_FILM)
       ? {
           info: { name: "Film 1.11", plot: "Preview this movie here", duration: "01:30:00" },
           movie_data: { stream_id: BARE_FILM, name: "Film 1.11", container_extension: "mp4" },
         }
       : vodInfo(vodId);
-  provider.route(FIRST_POSTER, () => {
+  rig.provider.route(FIRST_POSTER, () => {
     if (!firstPosterBroken) return { status: 200, headers: { "content-type": "image/png" }, body: TINY_PNG };
     const broken = Buffer.alloc(256, 0x5a);
     TINY_PNG.copy(broken, 0, 0, 16);
     return { status: 200, headers: { "content-type": "image/png" }, body: broken };
   });
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-tv-vod-");
-  host = await startAppHost({}, temp.path);
-  await acceptTermsOnce(browser, host.url, TV);
-  const setup = await browser.newPage({ viewport: TV });
-  await setup.goto(host.url);
+  rig.host = await startAppHost({}, rig.temp.path);
+  await acceptTermsOnce(rig.browser, rig.host.url, TV);
+  const setup = await rig.browser.newPage({ viewport: TV });
+  await setup.goto(rig.host.url);
   await setup.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(setup, origin);
+  await prepareGuidedXtream(setup, rig.origin);
   await setup.close();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`tv vod catalogue screenshots: ${shots.root}`);
 });
 
 async function frames(page: Page): Promise<void> {
@@ -123,7 +114,7 @@ async function frames(page: Page): Promise<void> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   await frames(page);
-  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
 }
 
 const focused = focusedCard;
@@ -145,7 +136,7 @@ const HERO_VIEW = "[data-testid=movies-pane] [data-testid=catalogue_hero_view]";
 
 /** The movies scene with the focus on the second film (off the first, whose poster a test mends) and its hero open. */
 async function restOnSecondFilm(page: Page): Promise<void> {
-  await page.goto(host.url);
+  await page.goto(rig.host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
   await openDestination(page, "movies");
   await waitFocused(page, "0:0");
@@ -156,10 +147,10 @@ async function restOnSecondFilm(page: Page): Promise<void> {
 
 describe("the TV movies catalogue", () => {
   it("browses rails with the remote: Down and Up, the side navigation and Back", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     page.on("pageerror", (e) => console.log(`PAGEERROR ${e.message}`));
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("[data-testid=streaming-home]");
       await openDestination(page, "movies");
       await waitFocused(page, "0:0");
@@ -170,7 +161,7 @@ describe("the TV movies catalogue", () => {
       expect(
         await page.evaluate(
           (provider) => [...document.images].filter((img) => img.src.startsWith(provider)).length,
-          origin,
+          rig.origin,
         ),
       ).toBe(0);
       await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-hero");
@@ -267,9 +258,9 @@ describe("the TV movies catalogue", () => {
   }, 90_000);
 
   it("glides through the rails while Down is held and snaps to a rail on release", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("[data-testid=streaming-home]");
       await openDestination(page, "movies");
       await waitFocused(page, "0:0");
@@ -299,11 +290,11 @@ describe("the TV movies catalogue", () => {
   }, 60_000);
 
   it("drops a poster whose bytes do not decode from memory and disk, and shows it once the server sends good bytes", async () => {
-    const url = origin + FIRST_POSTER;
+    const url = rig.origin + FIRST_POSTER;
     const onDisk = async () =>
-      (await readdir(join(temp.path, "cache", "iptv_artwork_bytes_v1")).catch(() => [] as string[])).includes(
-        diskCacheFileName(url),
-      );
+      (
+        await readdir(join(rig.temp.path, "cache", "iptv_artwork_bytes_v1")).catch(() => [] as string[])
+      ).includes(diskCacheFileName(url));
     const firstCard = (page: Page) =>
       page.evaluate(
         () =>
@@ -311,9 +302,9 @@ describe("the TV movies catalogue", () => {
             .querySelector("[data-rail-index='0'] .kit-poster-card[data-index='0'] [data-artwork-state]")
             ?.getAttribute("data-artwork-state") ?? null,
       );
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("[data-testid=streaming-home]");
       await openDestination(page, "movies");
       await waitFocused(page, "0:0");
@@ -324,7 +315,7 @@ describe("the TV movies catalogue", () => {
         },
       );
       await expect
-        .poll(() => provider.requests.filter((r) => r.path === FIRST_POSTER).length)
+        .poll(() => rig.provider.requests.filter((r) => r.path === FIRST_POSTER).length)
         .toBeGreaterThan(0);
       // The broken bytes were fetched, failed to decode and are gone from disk; the card draws no picture.
       await expect.poll(onDisk, { timeout: 10_000 }).toBe(false);
@@ -335,9 +326,9 @@ describe("the TV movies catalogue", () => {
     }
     // The server mends the poster; a new page (whose back-off memory starts empty) fetches it afresh.
     firstPosterBroken = false;
-    const again = await browser.newPage({ viewport: TV });
+    const again = await rig.browser.newPage({ viewport: TV });
     try {
-      await again.goto(host.url);
+      await again.goto(rig.host.url);
       await again.waitForSelector("[data-testid=streaming-home]");
       await openDestination(again, "movies");
       await waitFocused(again, "0:0");
@@ -350,7 +341,7 @@ describe("the TV movies catalogue", () => {
   }, 60_000);
 
   it("changes the hero's picture behind its gate: five quick Rights fade once, no title in between, the kind dropped from the line", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     try {
       await restOnSecondFilm(page);
       await shoot(page, "07-hero-steady");
@@ -394,7 +385,7 @@ describe("the TV movies catalogue", () => {
   }, 90_000);
 
   it("jumps the hero's gate without fades under reduced motion", async () => {
-    const page = await browser.newPage({ viewport: TV, reducedMotion: "reduce" });
+    const page = await rig.browser.newPage({ viewport: TV, reducedMotion: "reduce" });
     try {
       await restOnSecondFilm(page);
       await page.evaluate((selector) => {
@@ -417,7 +408,7 @@ describe("the TV movies catalogue", () => {
   }, 90_000);
 
   it("keeps the hero black behind the text of a title without artwork, and shows no placeholder description", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     try {
       await restOnSecondFilm(page);
       for (let i = 0; i < 9; i++) await page.keyboard.press("ArrowRight");
@@ -426,7 +417,7 @@ describe("the TV movies catalogue", () => {
         .poll(() => page.locator(HERO_VIEW).getAttribute("data-hero-key"), { timeout: 10_000 })
         .toMatch(/700010$/);
       // Its details come, holding only the placeholder text.
-      await expect.poll(() => provider.detailRequests(BARE_FILM), { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect.poll(() => rig.provider.detailRequests(BARE_FILM), { timeout: 15_000 }).toBeGreaterThan(0);
       const meta = page.locator("[data-testid=movies-pane] .streaming-home-hero__meta");
       await expect.poll(() => meta.innerText(), { timeout: 10_000 }).toContain("1h 30m");
       expect(await meta.innerText()).not.toContain("Preview");
@@ -449,7 +440,7 @@ describe("the TV movies catalogue", () => {
   }, 90_000);
 
   it("counts a starting stream's steps in the hero's status pill, and drops the pill once it stops", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     const slow: { dispose(): void }[] = [];
     try {
       await restOnSecondFilm(page);
@@ -466,7 +457,7 @@ describe("the TV movies catalogue", () => {
       // The channel answers late, so its start-up is seen step by step.
       const streamId = channelId.split("::").pop()!;
       for (const path of [`/live/user/pass/${streamId}.m3u8`, `/live/user/pass/${streamId}.ts`])
-        slow.push(provider.on({ path }, { headDelayMs: 8_000 }));
+        slow.push(rig.provider.on({ path }, { headDelayMs: 8_000 }));
       // A stream the engine starts behind the catalogue, as no remote key of this screen does.
       await page.evaluate(() => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -496,8 +487,8 @@ describe("the TV movies catalogue", () => {
   it("leads with the continue-watching lockup: its strip, Left to the side navigation, OK and a long OK", async () => {
     // Three films stopped part-way, as the progress store keeps them, and nothing else kept (the data
     // folder is the file's: an earlier journey may have left an episode there).
-    await host.stop();
-    const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"));
+    await rig.host.stop();
+    const db = new BetterSqlite3(join(prepareAppRoots(rig.temp.path).databases, "iptv_app.db"));
     db.exec("DELETE FROM watch_progress; DELETE FROM keep_watching_snapshots;");
     const now = Date.now();
     for (const [n, id] of [700_001, 700_013, 700_025].entries()) {
@@ -508,13 +499,13 @@ describe("the TV movies catalogue", () => {
       db.prepare(
         `INSERT OR REPLACE INTO keep_watching_snapshots (key, provider_id, item_id, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
          VALUES (?, 'x1', ?, ?, ?, 'movie', 'progress', '{}', ?)`,
-      ).run(key, String(id), `Kept film ${n + 1}`, `${origin}/movie/user/pass/${id}.mp4`, now - n * 1000);
+      ).run(key, String(id), `Kept film ${n + 1}`, `${rig.origin}/movie/user/pass/${id}.mp4`, now - n * 1000);
     }
     db.close();
-    host = await startAppHost({}, temp.path);
-    const page = await browser.newPage({ viewport: TV });
+    rig.host = await startAppHost({}, rig.temp.path);
+    const page = await rig.browser.newPage({ viewport: TV });
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("[data-testid=streaming-home]");
       await openDestination(page, "movies");
       const lockup = page.locator("[data-testid=continue-watching-lockup]");
@@ -580,7 +571,7 @@ describe("the TV movies catalogue", () => {
       await expect
         .poll(
           async () =>
-            provider.requestsTo("/movie/user/pass/700001.mp4").length > 0 ||
+            rig.provider.requestsTo("/movie/user/pass/700001.mp4").length > 0 ||
             String(
               await page.evaluate(
                 // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -595,7 +586,7 @@ describe("the TV movies catalogue", () => {
     }
   }, 90_000);
   it("opens a show's detail from its card, plays an episode of season 2 behind it, and walks back to the card", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));
     const focusNode = (label: string) =>
@@ -603,7 +594,7 @@ describe("the TV movies catalogue", () => {
         timeout: 15_000,
       });
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("[data-testid=streaming-home]");
       await openDestination(page, "shows");
       await page.waitForSelector("[data-testid=shows-pane]");
@@ -693,14 +684,14 @@ describe("the TV movies catalogue", () => {
     }
   }, 90_000);
   it("on a phone by touch, a show's season header opens the sheet, Season 2's episode card plays it, and system back closes each layer", async () => {
-    const page = await browser.newPage({
+    const page = await rig.browser.newPage({
       viewport: { width: 390, height: 844 },
       hasTouch: true,
       isMobile: true,
     });
     const phoneShot = async (name: string) => {
       await frames(page);
-      await page.screenshot({ path: join(shots.layout("phone"), `${name}.png`) });
+      await page.screenshot({ path: join(rig.shots.layout("phone"), `${name}.png`) });
     };
     const playerSeconds = () =>
       page.evaluate(
@@ -709,7 +700,7 @@ describe("the TV movies catalogue", () => {
           -1,
       );
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("[data-testid=streaming-home]");
       await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=shows]");
       const show = page
@@ -751,12 +742,12 @@ describe("the TV movies catalogue", () => {
   }, 90_000);
 
   it("a show without episodes says so on its detail, and nothing plays or is kept", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     const notice = page.locator("[data-testid=notification-card]", {
       hasText: "This show has no playable episodes yet.",
     });
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("[data-testid=streaming-home]");
       await openDestination(page, "shows");
       await page.waitForSelector("[data-testid=shows-pane]");
@@ -784,7 +775,7 @@ describe("the TV movies catalogue", () => {
       await back(page);
       await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
       await expect.poll(key, { timeout: 10_000 }).toMatch(/900003$/);
-      const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"), {
+      const db = new BetterSqlite3(join(prepareAppRoots(rig.temp.path).databases, "iptv_app.db"), {
         readonly: true,
       });
       try {
@@ -803,8 +794,8 @@ describe("the TV movies catalogue", () => {
 
   it("draws progress, the rating badge, PLAYING and the heart on the cards, cleaned headings, and the toolbar's keys", async () => {
     // Two films of the first rail stopped part-way, and no continue-watching lockup in front of the rails.
-    await host.stop();
-    const dbPath = join(prepareAppRoots(temp.path).databases, "iptv_app.db");
+    await rig.host.stop();
+    const dbPath = join(prepareAppRoots(rig.temp.path).databases, "iptv_app.db");
     const db = new BetterSqlite3(dbPath);
     db.prepare("DELETE FROM keep_watching_snapshots").run();
     db.prepare("DELETE FROM favorites").run();
@@ -814,7 +805,7 @@ describe("the TV movies catalogue", () => {
       ).run(`x1:movie:${id}`, Date.now(), `movie::x1::${id}`);
     }
     db.close();
-    host = await startAppHost({}, temp.path);
+    rig.host = await startAppHost({}, rig.temp.path);
     const favouriteRows = () => {
       const reader = new BetterSqlite3(dbPath, { readonly: true });
       try {
@@ -823,11 +814,11 @@ describe("the TV movies catalogue", () => {
         reader.close();
       }
     };
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
     const card = (id: number) => page.locator(`.kit-poster-card[data-item-key='movie::x1::${id}']`);
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("[data-testid=streaming-home]");
       await openDestination(page, "movies");
       await waitFocused(page, "0:0");
@@ -908,7 +899,7 @@ describe("the TV movies catalogue", () => {
 
       // OK opens the film's detail with the film starting behind it (the test clip stands in for it), and its card says so.
       const clip = readFileSync(fileURLToPath(new URL("../fixtures/media/clip.mp4", import.meta.url)));
-      provider.route("/movie/user/pass/700001.mp4", () => ({
+      rig.provider.route("/movie/user/pass/700001.mp4", () => ({
         status: 200,
         headers: { "content-type": "video/mp4" },
         body: clip,
@@ -945,10 +936,10 @@ describe("the TV movies catalogue", () => {
   }, 90_000);
 
   it("on a desktop by mouse, a show's episode card plays that episode; closing the player comes back to the detail and its Back to the card", async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+    const page = await rig.browser.newPage({ viewport: { width: 1200, height: 900 } });
     const desktopShot = async (name: string) => {
       await frames(page);
-      await page.screenshot({ path: join(shots.layout("desktop"), `${name}.png`) });
+      await page.screenshot({ path: join(rig.shots.layout("desktop"), `${name}.png`) });
     };
     const playerSeconds = () =>
       page.evaluate(
@@ -957,7 +948,7 @@ describe("the TV movies catalogue", () => {
           -1,
       );
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
       await page.click(".home-menu__button");
       await page.click("[data-nav-action=shows]");
@@ -999,9 +990,9 @@ describe("the TV movies catalogue", () => {
 
   it("on a desktop, a kept episode that does not start opens its show's page once at that episode; Back leaves it and nothing plays", async () => {
     // Show 0's S02E02, stopped part-way; its stream is refused.
-    provider.route("/series/user/pass/202.mp4", () => ({ status: 404, body: "gone" }));
-    await host.stop();
-    const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"));
+    rig.provider.route("/series/user/pass/202.mp4", () => ({ status: 404, body: "gone" }));
+    await rig.host.stop();
+    const db = new BetterSqlite3(join(prepareAppRoots(rig.temp.path).databases, "iptv_app.db"));
     const now = Date.now() + 60_000;
     db.prepare(
       "INSERT OR REPLACE INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 600000, 2700000, ?, ?)",
@@ -1011,21 +1002,21 @@ describe("the TV movies catalogue", () => {
        VALUES (?, 'x1', '202', '900000', 'Show 0', 'Show 0 S02E02', ?, 'episode', 'progress', ?, ?)`,
     ).run(
       "x1:episode:202",
-      `${origin}/series/user/pass/202.mp4`,
+      `${rig.origin}/series/user/pass/202.mp4`,
       JSON.stringify({ season: 2, episode_num: 2, series_id: "900000", container_extension: "mp4" }),
       now,
     );
     db.close();
-    host = await startAppHost({}, temp.path);
-    const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+    rig.host = await startAppHost({}, rig.temp.path);
+    const page = await rig.browser.newPage({ viewport: { width: 1200, height: 900 } });
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));
     const desktopShot = async (name: string) => {
       await frames(page);
-      await page.screenshot({ path: join(shots.layout("desktop"), `${name}.png`) });
+      await page.screenshot({ path: join(rig.shots.layout("desktop"), `${name}.png`) });
     };
     try {
-      await page.goto(host.url);
+      await page.goto(rig.host.url);
       await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
       await page.click(".home-menu__button");
       await page.click("[data-nav-action=shows]");

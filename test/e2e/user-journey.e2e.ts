@@ -1,12 +1,9 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { serveChannelStreams } from "../support/live-channel-routes.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
 import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
 
@@ -22,34 +19,24 @@ const LAYOUTS = {
 } as const;
 type LayoutName = keyof typeof LAYOUTS;
 
-const shots = screenshotFolder(`user-journey-${Date.now()}`);
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
-
-beforeAll(async () => {
-  provider = new FakeProviderServer({
+const rig = e2eRig({
+  name: "user-journey",
+  provider: {
     username: "viewer",
     password: "s3cret-pass",
     catalogue: { liveCategories: 2, liveStreams: 6, vodStreams: 0, series: 0 },
-  });
-  provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 };
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveChannelStreams(provider, origin);
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-user-journey-");
+  },
+  serve: (provider, origin) => {
+    provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 };
+    serveChannelStreams(provider, origin);
+  },
 });
 afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
   if (failed) console.log(`the page's last log lines:\n${logs.join("\n").slice(-6000)}`);
-  console.log(`user journey screenshots: ${shots.root}`);
 });
 
 async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
   page.on("console", (m) => logs.push(`[${m.type()}] ${m.text()}`));
   await page.goto(host.url);
   await page.waitForSelector("html[data-platform=ready]");
@@ -64,7 +51,9 @@ async function shoot(page: Page, layout: LayoutName, name: string): Promise<void
   await page.waitForTimeout(250);
   const n = (steps[layout] ?? 0) + 1;
   steps[layout] = n;
-  await page.screenshot({ path: join(shots.layout(layout), `${String(n).padStart(2, "0")}-${name}.png`) });
+  await page.screenshot({
+    path: join(rig.shots.layout(layout), `${String(n).padStart(2, "0")}-${name}.png`),
+  });
 }
 
 /** Runs one step of the journey and photographs its outcome, also when it fails. */
@@ -152,8 +141,8 @@ async function firstFramePresented(page: Page): Promise<void> {
 }
 
 /** The provider's stream id of "Channel <n>". */
-const streamIdOf = (n: number) => String(provider.catalogue.liveStreams.at(n).stream_id);
-const PLAYLIST = () => `${origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`;
+const streamIdOf = (n: number) => String(rig.provider.catalogue.liveStreams.at(n).stream_id);
+const PLAYLIST = () => `${rig.origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`;
 /** What the fake guide airs on channel `index` now and next. */
 const NOW = (index: number) => `Programme ${index}.1`;
 const NEXT = (index: number) => `Programme ${index}.2`;
@@ -174,7 +163,7 @@ async function enterOnTv(page: Page, field: keyof typeof TV_FIELDS, text: string
 
 describe("the first user journey", () => {
   it("desktop, mouse and keyboard: accepts the terms, adds an M3U playlist by its address, tests and saves it, and plays a channel it lists", async () => {
-    const host = await startAppHost({}, join(temp.path, "desktop"));
+    const host = await startAppHost({}, join(rig.temp.path, "desktop"));
     const page = await openApp(host, "desktop");
     try {
       await stepOn(page, "desktop", "terms", () => page.getByRole("button", { name: "Accept" }).waitFor());
@@ -207,16 +196,18 @@ describe("the first user journey", () => {
       });
       // Saving tests the connection first: the playlist must download and hold playable entries.
       await stepOn(page, "desktop", "saved-home", async () => {
-        const playlistsBefore = provider.requestsTo("/get.php").length;
+        const playlistsBefore = rig.provider.requestsTo("/get.php").length;
         await page.getByRole("button", { name: "Save provider" }).click();
         await page.getByText("Channel 1", { exact: true }).waitFor({ timeout: 40_000 });
-        expect(provider.requestsTo("/get.php").length).toBeGreaterThan(playlistsBefore);
+        expect(rig.provider.requestsTo("/get.php").length).toBeGreaterThan(playlistsBefore);
       });
       await stepOn(page, "desktop", "playing", async () => {
         await page.getByText("Channel 1", { exact: true }).click();
         await firstFramePresented(page);
       });
-      expect(provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(1)}.ts`).length).toBeGreaterThan(0);
+      expect(rig.provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(1)}.ts`).length).toBeGreaterThan(
+        0,
+      );
     } finally {
       await page.close();
       await host.stop();
@@ -224,7 +215,7 @@ describe("the first user journey", () => {
   }, 150_000);
 
   it("desktop, mouse: adds an Xtream account, plays a channel and reads its now and next in the programme bar", async () => {
-    const host = await startAppHost({}, join(temp.path, "desktop-xtream"));
+    const host = await startAppHost({}, join(rig.temp.path, "desktop-xtream"));
     const page = await openApp(host, "desktop");
     try {
       await page.getByRole("button", { name: "Accept" }).click();
@@ -234,7 +225,7 @@ describe("the first user journey", () => {
       await page.getByLabel("Provider name").fill("Study");
       await page.getByRole("button", { name: "Continue" }).click();
       await stepOn(page, "desktop", "xtream-connection", async () => {
-        await page.getByLabel("Server URL").fill(origin);
+        await page.getByLabel("Server URL").fill(rig.origin);
         await page.getByLabel("Username").fill("viewer");
         await page.getByLabel("Password", { exact: true }).fill("s3cret-pass");
       });
@@ -257,7 +248,9 @@ describe("the first user journey", () => {
           .toBe(NOW(2));
         expect(await bar.locator(".desktop-bar__next .desktop-bar__title").textContent()).toBe(NEXT(2));
       });
-      expect(provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(2)}.m3u8`).length).toBeGreaterThan(0);
+      expect(
+        rig.provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(2)}.m3u8`).length,
+      ).toBeGreaterThan(0);
     } finally {
       await page.close();
       await host.stop();
@@ -265,7 +258,7 @@ describe("the first user journey", () => {
   }, 150_000);
 
   it("TV, keys only: adds an Xtream account through the on-screen entry and ends in fullscreen playback with the info panel's now and next", async () => {
-    const host = await startAppHost({}, join(temp.path, "tv"));
+    const host = await startAppHost({}, join(rig.temp.path, "tv"));
     const page = await openApp(host, "tv");
     try {
       await stepOn(page, "tv", "terms", () => focusIs(page, "terms_accept"));
@@ -298,7 +291,7 @@ describe("the first user journey", () => {
         await page.getByText("Xtream connection").waitFor();
       });
       await stepOn(page, "tv", "server-entered", () =>
-        enterOnTv(page, "serverUrl", origin.replace("http://", "")),
+        enterOnTv(page, "serverUrl", rig.origin.replace("http://", "")),
       );
       await stepOn(page, "tv", "username-entered", () => enterOnTv(page, "username", "viewer"));
       await stepOn(page, "tv", "password-entered", async () => {
@@ -315,11 +308,11 @@ describe("the first user journey", () => {
       });
       // Saving tests the account against player_api.php first.
       await stepOn(page, "tv", "saved-home", async () => {
-        const probesBefore = provider.requestsTo("/player_api.php").length;
+        const probesBefore = rig.provider.requestsTo("/player_api.php").length;
         await press(page, "Enter");
         await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
         await page.getByText("Channel 1", { exact: true }).waitFor({ timeout: 40_000 });
-        expect(provider.requestsTo("/player_api.php").length).toBeGreaterThan(probesBefore);
+        expect(rig.provider.requestsTo("/player_api.php").length).toBeGreaterThan(probesBefore);
       });
       // Once the settings have gone, the channel list opens by itself with nothing playing, no key pressed.
       await stepOn(page, "tv", "channel-list", async () => {
@@ -339,7 +332,9 @@ describe("the first user journey", () => {
         await page.waitForSelector("[data-testid=streaming-home][data-fullscreen=true]", { timeout: 30_000 });
         await firstFramePresented(page);
       });
-      expect(provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(2)}.m3u8`).length).toBeGreaterThan(0);
+      expect(
+        rig.provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(2)}.m3u8`).length,
+      ).toBeGreaterThan(0);
       // A zap in fullscreen brings up the info panel with the new channel's now and next.
       await stepOn(page, "tv", "zap-info", async () => {
         await press(page, "ArrowUp");
@@ -364,7 +359,7 @@ describe("the first user journey", () => {
   }, 240_000);
 
   it("phone, touch: the live tab lists the channels of a new M3U provider, and a tap plays one", async () => {
-    const host = await startAppHost({}, join(temp.path, "phone"));
+    const host = await startAppHost({}, join(rig.temp.path, "phone"));
     const page = await openApp(host, "phone");
     try {
       await stepOn(page, "phone", "terms", () => page.getByRole("button", { name: "Accept" }).waitFor());
@@ -401,7 +396,9 @@ describe("the first user journey", () => {
         await page.getByText("Channel 4", { exact: true }).tap();
         await firstFramePresented(page);
       });
-      expect(provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(4)}.ts`).length).toBeGreaterThan(0);
+      expect(rig.provider.requestsTo(`/live/viewer/s3cret-pass/${streamIdOf(4)}.ts`).length).toBeGreaterThan(
+        0,
+      );
     } finally {
       await page.close();
       await host.stop();
@@ -409,7 +406,7 @@ describe("the first user journey", () => {
   }, 150_000);
 
   it("phone, touch: adds an Xtream account, reads now in the channel rows, plays one and reads its programme in the info sheet", async () => {
-    const host = await startAppHost({}, join(temp.path, "phone-xtream"));
+    const host = await startAppHost({}, join(rig.temp.path, "phone-xtream"));
     const page = await openApp(host, "phone");
     try {
       await page.getByRole("button", { name: "Accept" }).tap();
@@ -421,7 +418,7 @@ describe("the first user journey", () => {
       await page.getByRole("button", { name: "Continue" }).tap();
       await stepOn(page, "phone", "xtream-connection", async () => {
         await page.getByLabel("Server URL").tap();
-        await page.keyboard.type(origin);
+        await page.keyboard.type(rig.origin);
         await page.getByLabel("Username").tap();
         await page.keyboard.type("viewer");
         await page.getByLabel("Password", { exact: true }).tap();

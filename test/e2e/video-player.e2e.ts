@@ -1,11 +1,10 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebPlatform } from "../../src/platform/web/platform.ts";
 import type { WebVideoPlayerNatives } from "../../src/platform/web/video-player/web-video-player-natives.ts";
 import type * as Playback from "../../src/playback/index.ts";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { type LiveChannelRoutes, serveLiveChannels } from "../support/live-channel-routes.ts";
 import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
 
@@ -19,33 +18,30 @@ interface PageApi {
 
 const AGENT = "E2E-Agent/1";
 
-let host: AppHost;
-let browser: Browser;
-let provider: FakeProviderServer;
 let media: MediaRoutes;
 let channels: LiveChannelRoutes;
-let origin: string;
 let page: Page;
 /** What the page's content security policy stopped; playback must need none of it. */
 const blocked: string[] = [];
 /** Every address the page asked its host for. */
 const requested: string[] = [];
 
+const rig = e2eRig({
+  name: "video-player",
+});
+
 beforeAll(async () => {
-  provider = new FakeProviderServer();
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  media = serveTestMedia(provider);
-  channels = serveLiveChannels(provider, 0);
-  host = await startAppHost();
-  browser = await launchChromium();
-  page = await browser.newPage();
+  media = serveTestMedia(rig.provider);
+  channels = serveLiveChannels(rig.provider, 0);
+  rig.host = await startAppHost();
+  page = await rig.browser.newPage();
   page.on("console", (message) => {
     if (message.text().includes("Content Security Policy")) blocked.push(message.text());
   });
   page.on("request", (request) => {
-    if (request.url().startsWith(new URL("/", host.url).href)) requested.push(request.url());
+    if (request.url().startsWith(new URL("/", rig.host.url).href)) requested.push(request.url());
   });
-  await page.goto(host.url);
+  await page.goto(rig.host.url);
   await page.waitForSelector("html[data-platform=ready]");
 });
 afterAll(async () => {
@@ -53,12 +49,9 @@ afterAll(async () => {
   // Stream addresses (with the provider's credentials in them) stay with the host.
   const relayed = requested.filter((url) => url.includes("/relay"));
   expect(relayed.length).toBeGreaterThan(0);
-  expect(relayed.filter((url) => url.includes(new URL(origin).host) || url.includes("url="))).toEqual([]);
-  await browser?.close();
-  await host?.stop();
+  expect(relayed.filter((url) => url.includes(new URL(rig.origin).host) || url.includes("url="))).toEqual([]);
   media?.dispose();
   channels?.dispose();
-  await provider?.close();
 });
 
 interface Opened {
@@ -100,7 +93,7 @@ function open(
       const playerId = session.player.playerId;
       return { frame, playerId, width: w.__orbana.videoPlayer.viewFor(playerId)?.videoWidth ?? 0 };
     },
-    { name, url: origin + path, formatHint, headers },
+    { name, url: rig.origin + path, formatHint, headers },
   );
 }
 
@@ -184,7 +177,7 @@ describe("video player in Chromium through the stream relay", () => {
           size: session.player.value.size,
         };
       },
-      { url: origin + MEDIA_PATHS.mp4 },
+      { url: rig.origin + MEDIA_PATHS.mp4 },
     );
     expect(answer.replaced).toMatchObject({ videoWidth: 256, videoHeight: 144 });
     expect(answer.frame).toEqual({ status: "presented", message: null });
@@ -214,7 +207,10 @@ describe("video player in Chromium through the stream relay", () => {
   it("shows the first frame of a progressive MP4 fetched with byte ranges", async () => {
     const before = media.connectionsTo(MEDIA_PATHS.mp4).length;
     // Another header set makes another relay address, so the browser cannot reuse the earlier download.
-    const opened = await open("mp4", MEDIA_PATHS.mp4, null, { "User-Agent": AGENT, Referer: `${origin}/` });
+    const opened = await open("mp4", MEDIA_PATHS.mp4, null, {
+      "User-Agent": AGENT,
+      Referer: `${rig.origin}/`,
+    });
     expect(opened.frame).toEqual({ status: "presented", message: null });
     expect(opened.width).toBe(256);
     const requests = media.connectionsTo(MEDIA_PATHS.mp4).slice(before);
@@ -297,8 +293,8 @@ describe("MPEG-TS in the running player", () => {
     for (let n = 1; n <= 20; n++) {
       swaps.push(
         n % 2 === 1
-          ? await swap("burst", `${origin}${MEDIA_PATHS.hls}?n=${n}`, "hls", { "User-Agent": AGENT })
-          : await swap("burst", `${origin}${channels.burstPath}?n=${n}`, "mpegTs", LIVE_TS_HEADERS),
+          ? await swap("burst", `${rig.origin}${MEDIA_PATHS.hls}?n=${n}`, "hls", { "User-Agent": AGENT })
+          : await swap("burst", `${rig.origin}${channels.burstPath}?n=${n}`, "mpegTs", LIVE_TS_HEADERS),
       );
     }
     expect(swaps.map((s) => `${s.outcome} ${s.frame} ${s.width}`)).toEqual(
@@ -307,11 +303,11 @@ describe("MPEG-TS in the running player", () => {
   }, 120_000);
 
   it("fails a swap into a feed that never sends a byte as a source timeout, and plays the next source", async () => {
-    const silent = await swap("burst", `${origin}${channels.silentPath}`, "mpegTs", LIVE_TS_HEADERS);
+    const silent = await swap("burst", `${rig.origin}${channels.silentPath}`, "mpegTs", LIVE_TS_HEADERS);
     expect(silent.outcome).toMatch(/requiresFreshSessionFallback: false, failureScope: source/);
     expect(silent.outcome).toMatch(/Source error: .*timeout/);
     expect(silent.ms).toBeLessThan(12_000);
-    const next = await swap("burst", `${origin}${channels.burstPath}?n=21`, "mpegTs", LIVE_TS_HEADERS);
+    const next = await swap("burst", `${rig.origin}${channels.burstPath}?n=21`, "mpegTs", LIVE_TS_HEADERS);
     expect(next).toMatchObject({ outcome: "answered", frame: "presented", width: 224 });
     await dispose("burst");
   }, 60_000);

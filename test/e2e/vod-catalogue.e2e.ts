@@ -1,9 +1,9 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import {
   FakeProviderServer,
   fromRecords,
@@ -13,8 +13,7 @@ import {
 import { serveKitPage } from "../support/kit-gallery/serve.ts";
 import { solidPng } from "../support/png-image.ts";
 import { saveActiveXtreamProviders } from "../support/prepared-home.ts";
-import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { animationsSettled } from "../support/screenshots.ts";
 
 // The movies catalogue of phones and desktops over two real providers that
 // both have an "Action" category: one merged rail per category, the hero band
@@ -36,13 +35,9 @@ const PHONE = { width: 390, height: 844 } as const;
 /** 77 characters: the shortest description that offers Read more. */
 const LONG_PLOT = "A retired locksmith is pulled into one last job, in a city that never sleeps.";
 const DESKTOP = { width: 1200, height: 900 } as const;
-const shots = screenshotFolder(`vod-catalogue-${Date.now()}`);
 
-let browser: Browser;
 let alpha: FakeProviderServer;
 let beta: FakeProviderServer;
-let temp: { path: string; cleanup: () => Promise<void> };
-let host: AppHost;
 let alphaOrigin: string;
 let betaOrigin: string;
 
@@ -85,6 +80,11 @@ function ratingOfKey(key: string, idBase: number): number {
   return ((id - idBase) % 10) + 0.5;
 }
 
+const rig = e2eRig({
+  name: "vod-catalogue",
+  provider: false,
+});
+
 beforeAll(async () => {
   alpha = new FakeProviderServer({});
   beta = new FakeProviderServer({});
@@ -100,23 +100,17 @@ beforeAll(async () => {
       ? answer
       : { ...answer, info: { ...(answer.info as JsonRecord), plot: LONG_PLOT } };
   };
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-vod-catalogue-");
-  host = await startAppHost({}, temp.path);
-}, 180_000);
+  rig.host = await startAppHost({}, rig.temp.path);
+});
 
 afterAll(async () => {
-  await host?.stop();
-  await browser?.close();
   await alpha?.close();
   await beta?.close();
-  await temp?.cleanup();
-  console.log(`vod catalogue screenshots: ${shots.root}`);
 });
 
 /** Accepts the terms and saves both providers in the page that then browses them. */
 async function prepareProviders(page: Page): Promise<void> {
-  await page.goto(host.url);
+  await page.goto(rig.host.url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.click("[data-focus-node=terms_accept]");
   await page.waitForSelector("[data-testid=streaming-home]");
@@ -133,7 +127,7 @@ async function frames(page: Page): Promise<void> {
 
 async function shoot(page: Page, layout: string, name: string): Promise<void> {
   await frames(page);
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 /** Records the titles the catalogue opens instead of opening their detail or playing them. */
@@ -186,7 +180,7 @@ let page: Page;
 
 describe("the movies catalogue on a phone, by touch", () => {
   beforeAll(async () => {
-    page = await browser.newPage({ viewport: PHONE, hasTouch: true });
+    page = await rig.browser.newPage({ viewport: PHONE, hasTouch: true });
     await prepareProviders(page);
     await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
     await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
@@ -526,7 +520,7 @@ describe("the movies catalogue on a desktop, by mouse", () => {
 describe("the phone detail's poster flight", () => {
   it("draws the frame at t = 0.5 between the card and the page's poster slot", async () => {
     const server = await serveKitPage(fileURLToPath(new URL("../support/hero-page/", import.meta.url)));
-    const flight = await browser.newPage({ viewport: PHONE });
+    const flight = await rig.browser.newPage({ viewport: PHONE });
     try {
       await flight.goto(`${server.url}?t=0.5`);
       const poster = flight.locator("[data-key=poster-flight]");
@@ -553,9 +547,9 @@ describe("the phone in the light theme", () => {
 
   it("draws the hero's title, description and actions, and a backdrop-less detail's title, dark on the light page", async () => {
     // The providers are the ones the phone journey saved.
-    const light = await browser.newPage({ viewport: PHONE, hasTouch: true, colorScheme: "light" });
+    const light = await rig.browser.newPage({ viewport: PHONE, hasTouch: true, colorScheme: "light" });
     try {
-      await light.goto(host.url);
+      await light.goto(rig.host.url);
       await light.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
       await light.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
       await light.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });

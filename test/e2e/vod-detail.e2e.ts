@@ -1,15 +1,15 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import type { FakeCatalogue, JsonRecord } from "../support/fake-provider/catalogue.ts";
 import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-server.ts";
 import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 import { serveLongHls } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
+import { animationsSettled } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
@@ -32,25 +32,21 @@ interface StageApi {
   __detail: { lines(): readonly string[]; stage(): string };
 }
 
-let provider: FakeProviderServer;
 let stream: string;
 let server: KitPageServer;
-let browser: Browser;
-const shots = screenshotFolder("vod-detail");
+
+const rig = e2eRig({
+  name: "vod-detail",
+});
 
 beforeAll(async () => {
-  provider = new FakeProviderServer();
-  const listening = await provider.start({ host: "127.0.0.1" });
-  stream = `${listening.origin4}${serveLongHls(provider, PASSES).path}`;
+  const listening = await rig.provider.start({ host: "127.0.0.1" });
+  stream = `${listening.origin4}${serveLongHls(rig.provider, PASSES).path}`;
   server = await serveKitPage(STAGE);
-  browser = await launchChromium();
-  await warmKitPage(browser, server.url);
+  await warmKitPage(rig.browser, server.url);
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
-  await provider?.close();
-  console.log(`vod detail screenshots: ${shots.root}`);
 });
 
 const chipLabels = (chips: Element[]) => chips.map((chip) => chip.getAttribute("aria-label"));
@@ -101,10 +97,10 @@ async function lineSeen(page: Page, text: string): Promise<void> {
 
 describe("the VOD detail's scenes on a TV", () => {
   it("moves summary → ambient → controls → ambient → summary with the remote", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    const folder = shots.layout("tv");
+    const folder = rig.shots.layout("tv");
     try {
       await page.goto(`${server.url}?stream=${encodeURIComponent(stream)}`);
       await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 30_000 });
@@ -159,8 +155,8 @@ describe("a show's detail in the TV home", () => {
     const origin = (await shows.start({ host: "127.0.0.1" })).origin4!;
     temp = await makeTempDir("orbana-e2e-vod-detail-");
     app = await startAppHost({}, temp.path);
-    await acceptTermsOnce(browser, app.url, TV);
-    const setup = await browser.newPage({ viewport: TV });
+    await acceptTermsOnce(rig.browser, app.url, TV);
+    const setup = await rig.browser.newPage({ viewport: TV });
     await setup.goto(app.url);
     await setup.waitForSelector("[data-testid=streaming-home]");
     await prepareGuidedXtream(setup, origin);
@@ -184,12 +180,12 @@ describe("a show's detail in the TV home", () => {
   const settled = (page: Page) => animationsSettled(page, "[data-testid=vod-detail]");
 
   it("opens from a show card, shows its seasons and episodes, and Back twice returns to the card", async () => {
-    const page = await browser.newPage({ viewport: TV });
+    const page = await rig.browser.newPage({ viewport: TV });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));
-    const folder = shots.layout("tv-home");
+    const folder = rig.shots.layout("tv-home");
     try {
       await page.goto(app.url);
       await page.waitForSelector("[data-testid=streaming-home]");
@@ -310,10 +306,10 @@ describe("a show's detail in the TV home", () => {
   ] as const)(
     "on a %s a show card opens its detail page with the episodes, and Back returns",
     async (layout, viewport, touch) => {
-      const page = await browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
+      const page = await rig.browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
-      const folder = shots.layout(`${layout}-home`);
+      const folder = rig.shots.layout(`${layout}-home`);
       const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
       try {
         await page.goto(app.url);
@@ -385,14 +381,14 @@ describe("a show's detail in the TV home", () => {
 
   it("on a tall phone a long plot's Read more opens About this title; a started episode says how long is left", async () => {
     // "Read more" is for a tall phone; below 900 high the description keeps to two lines without it.
-    const page = await browser.newPage({
+    const page = await rig.browser.newPage({
       viewport: { width: 430, height: 932 },
       hasTouch: true,
       isMobile: true,
     });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    const folder = shots.layout("phone-home");
+    const folder = rig.shots.layout("phone-home");
     const card = `[data-testid=shows-pane] .mobile-catalog-card[data-item-key$='::${LONG_PLOT_SHOW}']`;
     const openDetail = async () => {
       await page.tap(card);

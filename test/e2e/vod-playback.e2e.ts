@@ -2,20 +2,24 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
 import { normaliseArtworkUrl } from "../../src/artwork/index.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import {
+  type FakeCatalogue,
+  type FakeProviderServer,
+  fromRecords,
+  generateCatalogue,
+} from "../support/fake-provider-server.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { solidPng } from "../support/png-image.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { animationsSettled, screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { animationsSettled } from "../support/screenshots.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { pressMovingFocus } from "../support/tv-remote-entry.ts";
 import { back } from "../support/tv-search-keys.ts";
@@ -62,14 +66,6 @@ const POSTER_PNG = solidPng(120, 180, [40, 90, 200]);
 const BACKDROP_PNG = solidPng(320, 180, [230, 120, 30]);
 let releasePictured: () => void = () => undefined;
 let picturedHeld = Promise.resolve();
-
-const shots = screenshotFolder(`vod-playback-${Date.now()}`);
-
-let browser: Browser;
-let provider: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
-let host: AppHost;
 
 function serveMovies(server: FakeProviderServer): void {
   serveVodPlaylist(server, "/movie/user/pass/500000.m3u8", 30 * 60);
@@ -126,7 +122,8 @@ function serveMovies(server: FakeProviderServer): void {
   }));
 }
 
-beforeAll(async () => {
+/** The provider's catalogue, made when the file sets up. */
+function fileCatalogue(): FakeCatalogue {
   const catalogue = generateCatalogue({ liveCategories: 1, liveStreams: 2, vodCategories: 1, series: 0 });
   // And a film whose stream id is no number: nothing to play it from.
   catalogue.vodStreams = fromRecords([
@@ -142,10 +139,18 @@ beforeAll(async () => {
     },
     PICTURED,
   ]);
-  provider = new FakeProviderServer({ catalogue });
-  provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
-  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  PICTURED.stream_icon = `${origin}/pictures/500005-poster.png`;
+  return catalogue;
+}
+
+const rig = e2eRig({
+  name: "vod-playback",
+  provider: () => ({ catalogue: fileCatalogue() }),
+});
+
+beforeAll(async () => {
+  rig.provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
+  PICTURED.stream_icon = `${rig.origin}/pictures/500005-poster.png`;
+  const catalogue = rig.provider.catalogue;
   const generatedInfo = catalogue.vodInfo.bind(catalogue);
   catalogue.vodInfo = (id) =>
     id === "500005"
@@ -155,44 +160,34 @@ beforeAll(async () => {
             plot: "A film whose picture shows while it opens.",
             duration: "00:30:00",
             movie_image: PICTURED.stream_icon,
-            backdrop_path: [`${origin}/pictures/500005-backdrop.png`],
+            backdrop_path: [`${rig.origin}/pictures/500005-backdrop.png`],
           },
           movie_data: { stream_id: PICTURED.stream_id, name: PICTURED.name, container_extension: "m3u8" },
         }
       : generatedInfo(id);
-  serveTestMedia(provider);
-  serveMovies(provider);
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-vod-");
-  host = await startAppHost({}, temp.path);
-  await acceptTermsOnce(browser, host.url, TV);
-  const setup = await browser.newPage({ viewport: TV });
-  await setup.goto(host.url);
+  serveTestMedia(rig.provider);
+  serveMovies(rig.provider);
+  rig.host = await startAppHost({}, rig.temp.path);
+  await acceptTermsOnce(rig.browser, rig.host.url, TV);
+  const setup = await rig.browser.newPage({ viewport: TV });
+  await setup.goto(rig.host.url);
   await setup.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(setup, origin);
+  await prepareGuidedXtream(setup, rig.origin);
   await setup.close();
-}, 180_000);
-
-afterAll(async () => {
-  await host?.stop();
-  await browser?.close();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`vod playback screenshots: ${shots.root}`);
 });
 
 async function shoot(page: Page, layout: string, name: string): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 async function openHome(viewport: { width: number; height: number }, touch = false) {
-  const page = await browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
+  const page = await rig.browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
   const log: string[] = [];
   page.on("console", (m) => log.push(m.text()));
   page.on("pageerror", (e) => console.log(`PAGEERROR ${e.message} ${e.stack?.slice(0, 600)}`));
   if (process.env.E2E_PAGE_LOG) page.on("console", (m) => console.log(`[page] ${m.text()}`));
-  const url = new URL(host.url);
+  const url = new URL(rig.host.url);
   url.searchParams.set("debug", "");
   await page.goto(url.toString());
   await page.waitForSelector("[data-testid=streaming-home]");
@@ -204,7 +199,7 @@ function movie(id: string, title = id, contentType = "movie"): Record<string, un
   return {
     id,
     title,
-    streamUrl: `${origin}/movie/user/pass/${id}.m3u8`,
+    streamUrl: `${rig.origin}/movie/user/pass/${id}.m3u8`,
     contentType,
     providerId: "x1",
     supportsReplay: false,
@@ -390,7 +385,7 @@ describe("movies on a TV", () => {
     const { page } = await openHome(TV);
     await openMovieDetail(page, {
       ...movie("500000", "Long Night"),
-      rawMetadata: { trailer_mp4: `${origin}/movie/user/pass/500001.m3u8` },
+      rawMetadata: { trailer_mp4: `${rig.origin}/movie/user/pass/500001.m3u8` },
     });
     for (let step = 0; step < 4; step++) {
       if ((await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))) === "Trailer")
@@ -630,7 +625,7 @@ describe("a window resized into the TV layout", () => {
     const { page } = await openHome({ width: 1200, height: 900 });
     await page.setViewportSize(TV);
     await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
-    const gone = { ...movie("gone", "Gone Film"), streamUrl: `${origin}/movie/user/pass/gone.mp4` };
+    const gone = { ...movie("gone", "Gone Film"), streamUrl: `${rig.origin}/movie/user/pass/gone.mp4` };
     const result = await page.evaluate(async (m) => {
       const { controller } = (window as unknown as PageApi).__orbana.app.playback;
       const answer = await controller.startPersistentVod(m as never);
@@ -700,7 +695,7 @@ describe("a window resized into the TV layout", () => {
     const stalled = {
       ...movie("stalled", "Long Night"),
       rawMetadata: {
-        playback_fallback_urls: [{ url: `${origin}/movie/user/pass/500000.m3u8`, label: "fallback" }],
+        playback_fallback_urls: [{ url: `${rig.origin}/movie/user/pass/500000.m3u8`, label: "fallback" }],
       },
     };
     playFromHome(page, stalled, "catalog");
@@ -887,7 +882,7 @@ describe("movies on a phone", () => {
 
 /** Whether the movie of a card (keyed "movie::x1::<id>") was fetched from the provider. */
 const fetchedStream = (key: string | null) =>
-  provider.requestsTo(`/movie/user/pass/${key?.split("::").at(-1) ?? ""}.m3u8`).length > 0;
+  rig.provider.requestsTo(`/movie/user/pass/${key?.split("::").at(-1) ?? ""}.m3u8`).length > 0;
 
 describe("a movie card on the Movies rails", () => {
   it("on a TV, OK on a card opens its detail with the film starting behind it; Play goes ambient", async () => {
@@ -969,7 +964,7 @@ describe("a movie card on the Movies rails", () => {
     await shoot(page, "tv", "11c-back-on-the-card");
     // The film's place is kept in the app's database.
     const kept = () => {
-      const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"), {
+      const db = new BetterSqlite3(join(prepareAppRoots(rig.temp.path).databases, "iptv_app.db"), {
         readonly: true,
       });
       try {
@@ -1073,7 +1068,7 @@ describe("a movie card on the Movies rails", () => {
     expect(log.some((l) => l.includes("[NATIVE_VOD][PLAY] invoke begin"))).toBe(false);
     await page.click("[data-key=vod-detail-back]");
     await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
-    const db = new BetterSqlite3(join(prepareAppRoots(temp.path).databases, "iptv_app.db"), {
+    const db = new BetterSqlite3(join(prepareAppRoots(rig.temp.path).databases, "iptv_app.db"), {
       readonly: true,
     });
     try {
@@ -1204,9 +1199,9 @@ describe("the film player's artwork", () => {
         await shoot(page, layout, "14-film-detail");
         // What the screens showed of the film so far the artwork cache keeps on disk.
         const cached = join(
-          prepareAppRoots(temp.path).cache,
+          prepareAppRoots(rig.temp.path).cache,
           "iptv_artwork_bytes_v1",
-          diskCacheFileName(normaliseArtworkUrl(`${origin}/pictures/500005-${kept}.png`)),
+          diskCacheFileName(normaliseArtworkUrl(`${rig.origin}/pictures/500005-${kept}.png`)),
         );
         await expect.poll(() => existsSync(cached), { timeout: 15_000 }).toBe(true);
         if (touch) await page.tap(play);

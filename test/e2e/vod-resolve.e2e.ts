@@ -1,8 +1,8 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import {
   FakeProviderServer,
   fromRecords,
@@ -10,7 +10,6 @@ import {
   type JsonRecord,
 } from "../support/fake-provider-server.ts";
 import { solidPng } from "../support/png-image.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 
@@ -29,13 +28,8 @@ const MOVIES = 24;
 // A long rail of films with posters of their own, for the remote to run along.
 const WESTERNS_BASE = ID_BASE + 100;
 const WESTERNS = 24;
-const shots = screenshotFolder(`vod-resolve-${Date.now()}`);
 
-let browser: Browser;
 let server: FakeProviderServer;
-let origin: string;
-let temp: { path: string; cleanup: () => Promise<void> };
-let host: AppHost;
 let page: Page;
 const logs: string[] = [];
 
@@ -51,7 +45,7 @@ function catalogueOf(): void {
     ...base.vodStreams.at(i),
     stream_id: ID_BASE + i,
     name: `Film ${i}`,
-    stream_icon: i % 2 === 0 ? `${origin}/poster/${ID_BASE + i}.png` : "",
+    stream_icon: i % 2 === 0 ? `${rig.origin}/poster/${ID_BASE + i}.png` : "",
     category_id: String(1 + (i % 2)),
     category_ids: [1 + (i % 2)],
   }));
@@ -59,7 +53,7 @@ function catalogueOf(): void {
     ...base.vodStreams.at(i),
     stream_id: WESTERNS_BASE + i,
     name: `Western ${String(i).padStart(2, "0")}`,
-    stream_icon: `${origin}/poster/${WESTERNS_BASE + i}.png`,
+    stream_icon: `${rig.origin}/poster/${WESTERNS_BASE + i}.png`,
     category_id: "3",
     category_ids: [3],
   }));
@@ -81,8 +75,8 @@ function catalogueOf(): void {
           name: `Film ${id - ID_BASE}`,
           plot: `Plot of film ${id - ID_BASE}.`,
           cast: "Actor One, Actor Two",
-          movie_image: `${origin}/poster/${id}.png`,
-          backdrop_path: [`${origin}/backdrop/${id}.png`],
+          movie_image: `${rig.origin}/poster/${id}.png`,
+          backdrop_path: [`${rig.origin}/backdrop/${id}.png`],
           youtube_trailer: "Tr41ler_Id0",
         },
         movie_data: { stream_id: id, container_extension: "mp4" },
@@ -108,24 +102,27 @@ const alpha = () => ({
   id: "x1",
   name: "Alpha",
   type: "xtream",
-  serverUrl: origin,
+  serverUrl: rig.origin,
   username: "user",
   password: "pass",
 });
 
+const rig = e2eRig({
+  name: "vod-resolve",
+  provider: false,
+});
+
 beforeAll(async () => {
   server = new FakeProviderServer({});
-  origin = (await server.start({ host: "127.0.0.1" })).origin4!;
+  rig.origin = (await server.start({ host: "127.0.0.1" })).origin4!;
   catalogueOf();
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-vod-resolve-");
-  host = await startAppHost({}, temp.path);
-  page = await browser.newPage({ viewport: PHONE, hasTouch: true });
+  rig.host = await startAppHost({}, rig.temp.path);
+  page = await rig.browser.newPage({ viewport: PHONE, hasTouch: true });
   page.on("console", (message) => {
     const text = message.text();
     if (text.startsWith("[VOD_RESOLVE]")) logs.push(text);
   });
-  await page.goto(host.url);
+  await page.goto(rig.host.url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.click("[data-focus-node=terms_accept]");
   await page.waitForSelector("[data-testid=streaming-home]");
@@ -136,15 +133,11 @@ beforeAll(async () => {
   await page.setViewportSize(DESKTOP);
   await page.waitForSelector("[data-testid=streaming-home][data-layout=desktop]");
   await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-card", { timeout: 60_000 });
-}, 180_000);
+});
 
 afterAll(async () => {
   await page?.close();
-  await host?.stop();
-  await browser?.close();
   await server?.close();
-  await temp?.cleanup();
-  console.log(`vod resolve screenshots: ${shots.root}`);
 });
 
 const card = (id: number) =>
@@ -152,7 +145,7 @@ const card = (id: number) =>
 
 async function shoot(name: string, on: Page = page, layout = "desktop"): Promise<void> {
   await on.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await on.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await on.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 /** Rests the mouse on a card, away from every other. */
@@ -250,10 +243,10 @@ describe("the focused movie's details on a desktop, by mouse", () => {
       Array.from({ length: MOVIES / 2 }, (_, i) => server.detailRequests(ID_BASE + 2 * i + 1)).join(",");
     const asked = dramaAsked();
     await page.close();
-    await host.stop();
-    host = await startAppHost({}, temp.path);
-    page = await browser.newPage({ viewport: PHONE, hasTouch: true });
-    await page.goto(host.url);
+    await rig.host.stop();
+    rig.host = await startAppHost({}, rig.temp.path);
+    page = await rig.browser.newPage({ viewport: PHONE, hasTouch: true });
+    await page.goto(rig.host.url);
     await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
     await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
     await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });
@@ -283,13 +276,13 @@ describe("the focused movie's details on a TV, by keys", () => {
     );
 
   it("resolves the card the remote rests on, asks nothing while Right is held, and nothing more coming back", async () => {
-    const tv = await browser.newPage({ viewport: TV });
+    const tv = await rig.browser.newPage({ viewport: TV });
     const lines: string[] = [];
     tv.on("console", (message) => {
       if (message.text().startsWith("[VOD_RESOLVE]")) lines.push(message.text());
     });
     try {
-      await tv.goto(host.url);
+      await tv.goto(rig.host.url);
       await tv.waitForSelector("[data-testid=streaming-home][data-layout=tv]");
       await openTvDestination(tv, "movies");
       await expect.poll(() => focusedCard(tv), { timeout: 30_000 }).not.toBeNull();
@@ -383,10 +376,10 @@ describe("an M3U movie on a desktop", () => {
     const playlist = [
       "#EXTM3U",
       `#EXTINF:-1 group-title="News",List news`,
-      `${origin}/live/user/pass/1.ts`,
+      `${rig.origin}/live/user/pass/1.ts`,
       ...Array.from({ length: 6 }, (_, i) => [
-        `#EXTINF:-1 tvg-type="movie" tvg-logo="${origin}/poster/${ID_BASE + i}.png" group-title="Films",List film ${i}`,
-        `${origin}/movie/user/pass/${ID_BASE + i}.mp4`,
+        `#EXTINF:-1 tvg-type="movie" tvg-logo="${rig.origin}/poster/${ID_BASE + i}.png" group-title="Films",List film ${i}`,
+        `${rig.origin}/movie/user/pass/${ID_BASE + i}.mp4`,
       ]).flat(),
     ].join("\n");
     server.route("/films.m3u", async () => ({
@@ -396,7 +389,7 @@ describe("an M3U movie on a desktop", () => {
     }));
     const folder = await makeTempDir("orbana-e2e-vod-resolve-m3u-");
     const m3uHost = await startAppHost({}, folder.path);
-    const desk = await browser.newPage({ viewport: DESKTOP });
+    const desk = await rig.browser.newPage({ viewport: DESKTOP });
     const lines: string[] = [];
     desk.on("console", (message) => {
       if (message.text().startsWith("[VOD_RESOLVE]")) lines.push(message.text());
@@ -406,7 +399,12 @@ describe("an M3U movie on a desktop", () => {
       await desk.waitForSelector("html[data-platform=ready]");
       await desk.click("[data-focus-node=terms_accept]");
       await desk.waitForSelector("[data-testid=streaming-home]");
-      await addProvider(desk, { id: "m1", name: "List", type: "m3u", playlistUrl: `${origin}/films.m3u` });
+      await addProvider(desk, {
+        id: "m1",
+        name: "List",
+        type: "m3u",
+        playlistUrl: `${rig.origin}/films.m3u`,
+      });
       await desk.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
       await desk.click(".home-menu__button");
       await desk.click("[data-nav-action=movies]");
@@ -453,7 +451,7 @@ describe("posters without artwork on a phone, by touch", () => {
     // An app of its own, so no artwork is known from the runs above.
     const folder = await makeTempDir("orbana-e2e-vod-resolve-phone-");
     const phoneHost = await startAppHost({}, folder.path);
-    const phone = await browser.newPage({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const phone = await rig.browser.newPage({ viewport: PHONE, hasTouch: true, isMobile: true });
     try {
       await phone.goto(phoneHost.url);
       await phone.waitForSelector("html[data-platform=ready]");

@@ -1,8 +1,8 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import {
   FakeProviderServer,
   fromRecords,
@@ -10,8 +10,6 @@ import {
   type JsonRecord,
 } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, leaveTvFirstFocus, saveActiveXtreamProviders } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
 
@@ -24,15 +22,11 @@ import { back } from "../support/tv-search-keys.ts";
 const TV = { width: 1920, height: 1080 } as const;
 const DESKTOP = { width: 1200, height: 900 } as const;
 const PHONE = { width: 390, height: 844 } as const;
-const shots = screenshotFolder(`vod-source-${Date.now()}`);
 const BUTTON = "[data-key=vod-catalogue-source-button]";
 const POPOVER = "[data-testid=vod-provider-source-popover]";
 
-let browser: Browser;
 let first: FakeProviderServer;
 let second: FakeProviderServer;
-let host: AppHost;
-let temp: { path: string; cleanup: () => Promise<void> };
 
 function catalogueOf(categories: readonly string[], movies: number, idBase: number) {
   const base = generateCatalogue({ vodStreams: movies, vodCategories: categories.length, liveStreams: 2 });
@@ -53,17 +47,20 @@ function catalogueOf(categories: readonly string[], movies: number, idBase: numb
   };
 }
 
+const rig = e2eRig({
+  name: "vod-source",
+  provider: false,
+});
+
 beforeAll(async () => {
   first = new FakeProviderServer({ catalogue: catalogueOf(["Action", "Drama", "Comedy"], 36, 100_000) });
   second = new FakeProviderServer({ catalogue: catalogueOf(["Action", "Horror"], 24, 200_000) });
   const firstOrigin = (await first.start({ host: "127.0.0.1" })).origin4!;
   const secondOrigin = (await second.start({ host: "127.0.0.1" })).origin4!;
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-vod-source-");
-  host = await startAppHost({}, temp.path);
-  await acceptTermsOnce(browser, host.url, DESKTOP);
-  const setup = await browser.newPage({ viewport: DESKTOP });
-  await setup.goto(host.url);
+  rig.host = await startAppHost({}, rig.temp.path);
+  await acceptTermsOnce(rig.browser, rig.host.url, DESKTOP);
+  const setup = await rig.browser.newPage({ viewport: DESKTOP });
+  await setup.goto(rig.host.url);
   await setup.waitForSelector("[data-testid=streaming-home]");
   await saveActiveXtreamProviders(setup, [
     { id: "p1", name: "Alpha", serverUrl: firstOrigin },
@@ -84,24 +81,20 @@ beforeAll(async () => {
     { timeout: 60_000 },
   );
   await setup.close();
-}, 180_000);
+});
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
   await first?.close();
   await second?.close();
-  await temp?.cleanup();
-  console.log(`vod source screenshots: ${shots.root}`);
 });
 
 /** A page whose log lines are kept; it opens on the home with both providers active. */
 async function openPage(viewport: { width: number; height: number }, touch = false) {
-  const page = await browser.newPage({ viewport, hasTouch: touch });
+  const page = await rig.browser.newPage({ viewport, hasTouch: touch });
   const log: string[] = [];
   page.on("console", (message) => log.push(message.text()));
   page.on("pageerror", (error) => console.log(`PAGEERROR ${error.message} ${error.stack}`));
-  await page.goto(host.url);
+  await page.goto(rig.host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
   await page.waitForFunction(
     // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -117,7 +110,7 @@ async function shoot(page: Page, layout: string, name: string): Promise<void> {
   // The popover's fade is over before the picture is taken.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
 }
 
 const focusedKey = (page: Page) =>

@@ -18,13 +18,13 @@ export const LAYOUTS = {
   phone: { width: 400, height: 800 },
 } as const;
 export type LayoutName = keyof typeof LAYOUTS;
-export type Viewport = { readonly width: number; readonly height: number };
+type Viewport = { readonly width: number; readonly height: number };
 
-export interface E2eRigOptions {
+interface E2eRigOptions {
   /** Names the screenshot folder and the temporary folder. */
   readonly name: string;
-  /** The fake provider's options; false for a file that needs no provider. */
-  readonly provider?: FakeProviderServerOptions | false;
+  /** The fake provider's options, or what makes them at set-up; false for a file that needs no provider. */
+  readonly provider?: FakeProviderServerOptions | (() => FakeProviderServerOptions) | false;
   /** Routes, guide and media on the provider once it listens. */
   readonly serve?: (provider: FakeProviderServer, origin: string) => unknown;
   /** Starts one host over "<temp>/home" with these environment settings; false for none. */
@@ -33,12 +33,13 @@ export interface E2eRigOptions {
   readonly terms?: Viewport | false;
 }
 
-export interface E2eRig {
+interface E2eRig {
   readonly browser: Browser;
   readonly provider: FakeProviderServer;
   /** The provider's address, "http://127.0.0.1:<port>". */
-  readonly origin: string;
-  readonly host: AppHost;
+  origin: string;
+  /** A journey that restarts the app sets the new host here; the last one set is stopped at the end. */
+  host: AppHost;
   readonly temp: { readonly path: string; cleanup(): Promise<void> };
   readonly shots: { readonly root: string; layout(name: string): string };
 }
@@ -49,7 +50,8 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
   const parts: { -readonly [K in Exclude<keyof E2eRig, "shots">]?: E2eRig[K] } = {};
   beforeAll(async () => {
     if (options.provider !== false) {
-      const provider = new FakeProviderServer(options.provider);
+      const wanted = options.provider;
+      const provider = new FakeProviderServer(typeof wanted === "function" ? wanted() : wanted);
       parts.provider = provider;
       const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
       parts.origin = origin;
@@ -84,8 +86,14 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
     get origin() {
       return part("origin");
     },
+    set origin(origin: string) {
+      parts.origin = origin;
+    },
     get host() {
       return part("host");
+    },
+    set host(host: AppHost) {
+      parts.host = host;
     },
     get temp() {
       return part("temp");

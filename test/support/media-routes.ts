@@ -227,3 +227,19 @@ export function serveLongHls(
   });
   return { path: `${prefix}master.m3u8`, connections, dispose: () => route.dispose() };
 }
+
+/** Xtream live streams `ids` of the account "user"/"pass" (HLS and TS) redirect to the committed test clip. */
+export function redirectLiveToClip(
+  server: FakeProviderServer,
+  ids: Iterable<number>,
+  location: string = MEDIA_PATHS.hls,
+): void {
+  for (const id of ids)
+    for (const ext of ["m3u8", "ts"])
+      server.route(`/live/user/pass/${id}.${ext}`, () => ({ status: 302, headers: { location } }));
+}
+
+/** Ids `first`, `first + 1`, … for `count` streams. */
+export function streamIds(first: number, count: number): number[] {
+  return Array.from({ length: count }, (_, i) => first + i);
+}
