@@ -63,7 +63,7 @@ const rig = e2eRig({
 // The journey starts at the terms gate of an empty app, so each attempt gets a host and data folder of its own.
 beforeEach(async () => {
   slowOpen.resolve();
-  await rig.host?.stop();
+  await rig.stopHost();
   rig.host = await startAppHost({}, await attemptFolder(rig.temp.path, "home"));
 });
 

@@ -85,7 +85,7 @@ beforeAll(async () => {
       password: "pass",
     });
     await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-  }, origin);
+  }, rig.origin);
   await setup.waitForFunction(guideActive, undefined, { timeout: 60_000 });
   await setup.close();
 });

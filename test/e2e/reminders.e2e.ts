@@ -47,7 +47,7 @@ function guideFromNow(): void {
 
 /** A host on a new empty data folder, before the terms. */
 async function startNewHost(): Promise<void> {
-  await rig.host?.stop();
+  await rig.stopHost();
   homeFolder = await attemptFolder(rig.temp.path, "home");
   rig.host = await startAppHost({}, homeFolder);
 }

@@ -96,7 +96,7 @@ const rig = e2eRig({
 /** A new host on an empty data folder, the terms accepted, the provider saved and its first guide build held at its first preview. */
 async function openNewHome(): Promise<void> {
   await page?.close();
-  await rig.host?.stop();
+  await rig.stopHost();
   rig.host = await startAppHost({}, await attemptFolder(rig.temp.path, "home"));
   page = await rig.browser.newPage({ viewport: TV });
   await acceptTermsWithOk(page, rig.host.url);

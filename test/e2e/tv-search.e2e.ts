@@ -84,7 +84,7 @@ beforeAll(async () => {
 /** A new host on an empty data folder, the terms accepted and "Living room" prepared with its movies and shows. */
 async function openNewHome(): Promise<void> {
   await page?.close();
-  await rig.host?.stop();
+  await rig.stopHost();
   rig.host = await startAppHost({}, await attemptFolder(rig.temp.path, "home"));
   await acceptTermsOnce(rig.browser, rig.host.url, TV);
   page = await rig.browser.newPage({ viewport: TV });

@@ -42,6 +42,8 @@ interface E2eRig {
   host: AppHost;
   readonly temp: { readonly path: string; cleanup(): Promise<void> };
   readonly shots: { readonly root: string; layout(name: string): string };
+  /** Stops the host there is, if any: a journey that starts each attempt on a host of its own. */
+  stopHost(): Promise<void>;
 }
 
 /** Registers the file's set-up and tear-down; the rig's parts are there from the first test on. */
@@ -99,5 +101,10 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
       return part("temp");
     },
     shots,
+    async stopHost() {
+      const host = parts.host;
+      parts.host = undefined;
+      await host?.stop();
+    },
   };
 }
