@@ -229,11 +229,7 @@ export {
 export type { PlayOnTvScreen } from "./engine/play-on-tv.ts";
 export { type PlaybackChangeSnapshot, sameBesidesPosition } from "./engine/playback-change-snapshot.ts";
 export { isInStreamArchiveSeek, PlaybackController } from "./engine/playback-controller.ts";
-export {
-  PlaybackFacade,
-  type PlaybackFacadeOptions,
-  type VodSessionSnapshot,
-} from "./engine/playback-facade.ts";
+export { PlaybackFacade, type PlaybackFacadeOptions } from "./engine/playback-facade.ts";
 export type {
   PlaybackFacadeApi,
   PlaybackScreenState,
@@ -291,6 +287,7 @@ export {
   VOD_INITIALIZE_TIMEOUT_MS,
 } from "./engine/startup-deadlines.ts";
 export { formatLatencyReport, StartupLatencyTrace } from "./engine/startup-latency-trace.ts";
+export type { VodSessionSnapshot } from "./engine/vod-session-controls.ts";
 export { CastArtworkLookup } from "./external/cast-artwork-lookup.ts";
 export {
   type CastConnectLiveCatalogue,

@@ -14,11 +14,7 @@ import {
   type PlayerSubtitleTrack,
   type PlayerTrackSet,
 } from "../player/video-player-tracks.ts";
-import {
-  NativeVodServiceSession,
-  type NativeVodSessionState,
-  type NativeVodTrack,
-} from "../vod/native-vod-service-session.ts";
+import type { NativeVodSessionState, NativeVodTrack } from "../vod/native-vod-service-session.ts";
 import { healthSnapshot, PlaybackHealthPhase, type PlaybackHealthSnapshot } from "./engine-ports.ts";
 import {
   type ExternalPlaybackPort,
@@ -43,6 +39,7 @@ import {
   originOfReason,
   type ProviderConnectionProfile,
 } from "./live-tune-request.ts";
+import { LiveZapStepper, sameOrAlias } from "./live-zap-stepper.ts";
 import { PlayOnTvOperations, type PlayOnTvScreen } from "./play-on-tv.ts";
 import { type PlaybackController, SWITCH_STEP_COUNT } from "./playback-controller.ts";
 import type { PlaybackFacadeApi, PlaybackScreenState, PlayItemOptions } from "./playback-facade-api.ts";
@@ -55,12 +52,12 @@ import {
   type PlaybackScreenContext,
 } from "./playback-screen.ts";
 import { isTimeoutError } from "./playback-timeouts.ts";
+import { VodSessionControls, type VodSessionSnapshot, type VodTrackChoices } from "./vod-session-controls.ts";
 
 // The one door the screens use: it decides between the live tune, the in-app
 // player, the native VOD player and a television, keeps the directional zap
 // and the last VOD open, and answers what is playing.
 
-const ZAP_DEBOUNCE_MS = 160;
 const NO_SOURCE = "No playable source";
 const EARLY_REPLAY_COMMIT = "Replay playback cannot be committed before its request-specific first frame.";
 const RELEASE_WAIT_TEXT = "Waiting for the provider to release the previous stream…";
@@ -81,20 +78,6 @@ const RECEIVER_NOT_AVAILABLE: CastReceiverTuneResult = Object.freeze({
   code: "receiver_not_available",
 });
 
-/** What the track sheets read of the service session that plays now. */
-export interface VodSessionSnapshot {
-  readonly audioTracks: readonly NativeVodTrack[];
-  readonly subtitleTracks: readonly NativeVodTrack[];
-  readonly subtitlesEnabled: boolean;
-  readonly playbackSpeed: number;
-}
-
-/** The user's own track choices on the service session, remembered as preferences. */
-interface VodTrackChoices {
-  chooseNativeVodAudioTrack(track: NativeVodTrack): Promise<boolean>;
-  chooseNativeVodSubtitleTrack(track: NativeVodTrack | null): Promise<boolean>;
-}
-
 export interface PlaybackFacadeOptions {
   readonly ownership?: PlaybackOwnershipPort;
   readonly vodTracks?: VodTrackChoices;
@@ -110,18 +93,6 @@ interface PendingVodOpen {
   readonly episodeId: string | null;
 }
 
-interface LiveZapSession {
-  readonly channels: readonly CatalogueItem[];
-  readonly startIndex: number;
-  readonly startItem: CatalogueItem;
-}
-
-function sameOrAlias(item: CatalogueItem, id: string): boolean {
-  if (item.id === id) return true;
-  const aliases = item.rawMetadata.alias_ids;
-  return Array.isArray(aliases) && aliases.includes(id);
-}
-
 export class PlaybackFacade implements PlaybackFacadeApi {
   private readonly ownership: PlaybackOwnershipPort;
   private readonly external: ExternalPlaybackPort;
@@ -135,14 +106,8 @@ export class PlaybackFacade implements PlaybackFacadeApi {
   /** The Cast receiver's native side gave up retrying the current load. */
   receiverRetryBudgetExhausted = false;
   private pendingVodOpen: PendingVodOpen | null = null;
-  private zapSession: LiveZapSession | null = null;
-  private zapSteps = 0;
-  private zapStepsActive = false;
-  private preview: CatalogueItem | null = null;
-  private committedZapItem: CatalogueItem | null = null;
-  private zapFullscreen = false;
-  private zapGeneration = 0;
-  private zapTimer: TimerHandle | null = null;
+  private readonly zap: LiveZapStepper;
+  private readonly vod: VodSessionControls;
   private releaseWait: { timer: TimerHandle; answer(value: boolean): void } | null = null;
   private disposed = false;
   private readonly playOnTvOperations: PlayOnTvOperations;
@@ -156,6 +121,10 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     this.notices = options.notices ?? QUIET_NOTICES;
     this.nativeVod = options.nativeVod ?? NO_NATIVE_VOD_PLAYER;
     this.scheduler = controller.scheduler;
+    this.vod = new VodSessionControls(controller, options.vodTracks);
+    this.zap = new LiveZapStepper(this.scheduler, (context, request, callbacks) =>
+      this.tune(context, request, callbacks),
+    );
     const facade = this;
     this.playOnTvOperations = new PlayOnTvOperations({
       controller,
@@ -216,12 +185,12 @@ export class PlaybackFacade implements PlaybackFacadeApi {
   }
 
   get zapPreview(): CatalogueItem | null {
-    return this.preview;
+    return this.zap.preview;
   }
 
   /** The item the running zap committed, while its tune runs. */
   get zapCommittedItem(): CatalogueItem | null {
-    return this.committedZapItem;
+    return this.zap.committed;
   }
 
   // --- play ----------------------------------------------------------------
@@ -851,181 +820,58 @@ export class PlaybackFacade implements PlaybackFacadeApi {
 
   // --- directional zap -----------------------------------------------------------
 
-  stepLiveZap(
-    channels: readonly CatalogueItem[],
-    currentItemId: string | null,
-    currentItem: CatalogueItem | null,
-    zapAllowed: boolean,
-    highlightedItemId: string | null,
-    fullscreen: boolean,
-    step: 1 | -1,
-    callbacks: PlaybackScreenCallbacks,
-  ): void {
-    this.cancelZapTimer();
-    const nothingToStep = () => {
-      this.resetLiveZap();
-      if (fullscreen) callbacks.showLiveOverlay(undefined, LiveOverlayReason.browseOrZap);
-      else callbacks.selectInLivePanel();
-    };
-    if (!zapAllowed || currentItem === null) {
-      this.resetLiveZap();
-      return;
-    }
-    if (channels.length === 0) {
-      nothingToStep();
-      return;
-    }
-    if (this.zapSession === null || !this.zapStepsActive) {
-      const startId = highlightedItemId ?? currentItemId ?? currentItem.id;
-      const index = channels.findIndex((channel) => sameOrAlias(channel, startId));
-      if (index < 0) {
-        nothingToStep();
-        return;
-      }
-      this.zapSession = { channels, startIndex: index, startItem: channels[index]! };
-      this.zapGeneration++;
-    }
-    this.zapSteps += step;
-    this.zapStepsActive = true;
-    const list = this.zapSession.channels;
-    const target =
-      list[(((this.zapSession.startIndex + this.zapSteps) % list.length) + list.length) % list.length]!;
-    this.zapFullscreen = fullscreen;
-    this.preview = target;
-    callbacks.focusTunedLiveItem(target, true, false, fullscreen);
-    if (!fullscreen) callbacks.selectInLivePanel(target);
+  stepLiveZap(...args: Parameters<LiveZapStepper["step"]>): void {
+    this.zap.step(...args);
   }
 
-  scheduleLiveZapCommit(
-    context: PlaybackScreenContext,
-    shouldCommit: () => boolean,
-    callbacks: PlaybackScreenCallbacks,
-  ): void {
-    this.cancelZapTimer();
-    this.zapTimer = this.scheduler.setTimeout(() => {
-      this.zapTimer = null;
-      if (context.mounted && shouldCommit()) void this.commitLiveZap(context, shouldCommit, callbacks);
-      else this.resetLiveZap();
-    }, ZAP_DEBOUNCE_MS);
-  }
-
-  private async commitLiveZap(
-    context: PlaybackScreenContext,
-    shouldCommit: () => boolean,
-    callbacks: PlaybackScreenCallbacks,
-  ): Promise<void> {
-    const active = this.zapStepsActive;
-    this.zapSteps = 0;
-    this.zapStepsActive = false;
-    const session = this.zapSession;
-    this.zapSession = null;
-    const target = this.preview;
-    if (!active || session === null || target === null) return;
-    const generation = ++this.zapGeneration;
-    if (!context.mounted || !shouldCommit()) {
-      this.preview = null;
-      return;
-    }
-    this.committedZapItem = target;
-    const fullscreen = this.zapFullscreen;
-    try {
-      await this.tune(
-        context,
-        liveTuneRequest(target, LiveTuneOrigin.tvRemoteDpad, {
-          fullscreen,
-          reason: fullscreen ? PlaybackReason.fullscreenZap : PlaybackReason.browseZap,
-        }),
-        callbacks,
-      );
-    } catch (error) {
-      logLine(`[PlaybackFacade] error while committing a directional Live zap: ${String(error)}`);
-    }
-    if (generation === this.zapGeneration) {
-      this.preview = null;
-      this.committedZapItem = null;
-    }
+  scheduleLiveZapCommit(...args: Parameters<LiveZapStepper["scheduleCommit"]>): void {
+    this.zap.scheduleCommit(...args);
   }
 
   resetLiveZap(): void {
-    this.cancelZapTimer();
-    this.zapSteps = 0;
-    this.zapStepsActive = false;
-    this.zapSession = null;
-    this.zapGeneration++;
-    this.preview = null;
-    this.committedZapItem = null;
-  }
-
-  private cancelZapTimer(): void {
-    this.zapTimer?.cancel();
-    this.zapTimer = null;
+    this.zap.reset();
   }
 
   // --- the controls over what plays ------------------------------------------
 
-  private get vodService(): NativeVodServiceSession | null {
-    const session = this.controller.activeVodSession;
-    return session instanceof NativeVodServiceSession && !session.closed ? session : null;
-  }
-
-  /** The service session's last reported state, none when no service session plays. */
   vodSessionState(): NativeVodSessionState | null {
-    return this.vodService?.state ?? null;
+    return this.vod.state();
   }
 
   vodSessionSnapshot(): VodSessionSnapshot | null {
-    const state = this.vodSessionState();
-    if (state === null) return null;
-    return {
-      audioTracks: state.audioTracks,
-      subtitleTracks: state.subtitleTracks,
-      subtitlesEnabled: state.subtitlesEnabled,
-      playbackSpeed: state.playbackSpeed,
-    };
+    return this.vod.snapshot();
   }
 
-  async playVod(): Promise<void> {
-    await this.vodService?.playCurrentSource();
+  playVod(): Promise<void> {
+    return this.vod.play();
   }
 
-  async pauseVod(): Promise<void> {
-    await this.vodService?.pauseCurrentSource();
+  pauseVod(): Promise<void> {
+    return this.vod.pause();
   }
 
-  /** Pauses a service session that wants to play, else plays it; false without one. */
-  async toggleVodPlayback(): Promise<boolean> {
-    const session = this.vodService;
-    if (session === null) return false;
-    if (session.state.playWhenReady) await session.pauseCurrentSource();
-    else await session.playCurrentSource();
-    return true;
+  toggleVodPlayback(): Promise<boolean> {
+    return this.vod.toggle();
   }
 
-  async seekVodTo(positionMs: number): Promise<void> {
-    await this.vodService?.seekCurrentSource(Math.max(0, positionMs));
+  seekVodTo(positionMs: number): Promise<void> {
+    return this.vod.seekTo(positionMs);
   }
 
-  /** Start over: the playing title's saved progress and remembered place go. */
-  async forgetVodProgress(): Promise<void> {
-    const item = this.currentItem;
-    if (item !== null) await this.controller.vodProgress.clearSavedProgress(item);
+  forgetVodProgress(): Promise<void> {
+    return this.vod.forgetProgress(this.currentItem);
   }
 
-  async setVodPlaybackSpeed(speed: number): Promise<boolean> {
-    const session = this.vodService;
-    if (session === null) return false;
-    return (await session.channelOf.invoke<boolean | null>("setPlaybackSpeed", { speed })) === true;
+  setVodPlaybackSpeed(speed: number): Promise<boolean> {
+    return this.vod.setSpeed(speed);
   }
 
   selectVodAudioTrack(track: NativeVodTrack): Promise<boolean> {
-    if (this.vodService === null || this.options.vodTracks === undefined) return Promise.resolve(false);
-    return this.options.vodTracks.chooseNativeVodAudioTrack(track);
+    return this.vod.selectAudioTrack(track);
   }
 
-  /** None turns subtitles off. */
   selectVodSubtitleTrack(track: NativeVodTrack | null): Promise<boolean> {
-    if (this.vodService === null || this.options.vodTracks === undefined) return Promise.resolve(false);
-    return this.options.vodTracks.chooseNativeVodSubtitleTrack(track);
+    return this.vod.selectSubtitleTrack(track);
   }
 
   private get trackState() {
@@ -1048,7 +894,7 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     if (this.disposed) return;
     this.disposed = true;
     this.cancelReleaseWait();
-    this.cancelZapTimer();
+    this.zap.cancelTimer();
     this.controller.notify();
   }
 }

@@ -1,0 +1,93 @@
+import type { CatalogueItem } from "../../catalog/index.ts";
+import {
+  NativeVodServiceSession,
+  type NativeVodSessionState,
+  type NativeVodTrack,
+} from "../vod/native-vod-service-session.ts";
+import type { PlaybackController } from "./playback-controller.ts";
+
+/** What the track sheets read of the service session that plays now. */
+export interface VodSessionSnapshot {
+  readonly audioTracks: readonly NativeVodTrack[];
+  readonly subtitleTracks: readonly NativeVodTrack[];
+  readonly subtitlesEnabled: boolean;
+  readonly playbackSpeed: number;
+}
+
+/** The user's own track choices on the service session, remembered as preferences. */
+export interface VodTrackChoices {
+  chooseNativeVodAudioTrack(track: NativeVodTrack): Promise<boolean>;
+  chooseNativeVodSubtitleTrack(track: NativeVodTrack | null): Promise<boolean>;
+}
+
+/** The controls over a film or episode that the VOD service session plays; each does nothing without one. */
+export class VodSessionControls {
+  constructor(
+    private readonly controller: PlaybackController,
+    private readonly tracks: VodTrackChoices | undefined,
+  ) {}
+
+  private get session(): NativeVodServiceSession | null {
+    const session = this.controller.activeVodSession;
+    return session instanceof NativeVodServiceSession && !session.closed ? session : null;
+  }
+
+  /** The service session's last reported state, none when no service session plays. */
+  state(): NativeVodSessionState | null {
+    return this.session?.state ?? null;
+  }
+
+  snapshot(): VodSessionSnapshot | null {
+    const state = this.state();
+    if (state === null) return null;
+    return {
+      audioTracks: state.audioTracks,
+      subtitleTracks: state.subtitleTracks,
+      subtitlesEnabled: state.subtitlesEnabled,
+      playbackSpeed: state.playbackSpeed,
+    };
+  }
+
+  async play(): Promise<void> {
+    await this.session?.playCurrentSource();
+  }
+
+  async pause(): Promise<void> {
+    await this.session?.pauseCurrentSource();
+  }
+
+  /** Pauses a service session that wants to play, else plays it; false without one. */
+  async toggle(): Promise<boolean> {
+    const session = this.session;
+    if (session === null) return false;
+    if (session.state.playWhenReady) await session.pauseCurrentSource();
+    else await session.playCurrentSource();
+    return true;
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    await this.session?.seekCurrentSource(Math.max(0, positionMs));
+  }
+
+  /** Start over: the playing title's saved progress and remembered place go. */
+  async forgetProgress(item: CatalogueItem | null): Promise<void> {
+    if (item !== null) await this.controller.vodProgress.clearSavedProgress(item);
+  }
+
+  async setSpeed(speed: number): Promise<boolean> {
+    const session = this.session;
+    if (session === null) return false;
+    return (await session.channelOf.invoke<boolean | null>("setPlaybackSpeed", { speed })) === true;
+  }
+
+  selectAudioTrack(track: NativeVodTrack): Promise<boolean> {
+    if (this.session === null || this.tracks === undefined) return Promise.resolve(false);
+    return this.tracks.chooseNativeVodAudioTrack(track);
+  }
+
+  /** None turns subtitles off. */
+  selectSubtitleTrack(track: NativeVodTrack | null): Promise<boolean> {
+    if (this.session === null || this.tracks === undefined) return Promise.resolve(false);
+    return this.tracks.chooseNativeVodSubtitleTrack(track);
+  }
+}
