@@ -155,6 +155,7 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     reminders,
     scrubStreamCredentials: (providers) => scrubStoredStreamCredentials(providers, progress, sessions),
     dispose() {
+      reminders.dispose();
       leaving.dispose();
       liveResume.dispose();
       liveHistory.dispose();
