@@ -213,6 +213,7 @@ export function createApp(platform: Platform): AppServices {
     work.coordinator,
     { channelLogos: artwork.channelLogos, vodArtwork: artwork.chooser.vodArtwork },
     work.performanceGuard,
+    notifications.centre,
   );
   const library = createLibraryServices({
     platform,
