@@ -52,7 +52,7 @@ export interface AppDatabaseOptions {
   readonly setAside?: DamagedDatabaseSetAside;
 }
 
-export interface DamagedDatabaseSetAside {
+interface DamagedDatabaseSetAside {
   readonly fs: FileSystem;
   readonly nowMs: () => number;
   /** Told once, with the path the old file now has. */
