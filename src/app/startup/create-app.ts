@@ -517,6 +517,7 @@ export function createApp(platform: Platform): AppServices {
       library.dispose();
       guide.dispose();
       catalogueStores.dispose();
+      artwork.dispose();
       providerState.dispose();
       jsonDecoder.dispose();
       work.dispose();
