@@ -33,8 +33,7 @@ import { type AppNotificationCenter, errorNotification } from "../notifications/
 const USER_DATA_SET_ASIDE = {
   id: "user-data-set-aside",
   title: "Saved data could not be read",
-  message:
-    "Your favourites, watch progress and reminders were damaged and start again empty. The old file was kept.",
+  message: "Favourites and history start afresh; old file kept.",
 } as const;
 
 /** Keys the VOD runtime store's "try a failed migration once per version" rule. */
