@@ -101,11 +101,11 @@ describe("the artwork disk cache", () => {
     for (const leftover of [`${name}.tmp`, `${name}.old`, "1_2_3.img.tmp", "note.tmp", "readme.old"])
       await writeFile(join(folder, leftover), "x");
     await cache.writeCachedArtworkBytes("http://img.example/kept.png", pngBytes());
+    const expected = [diskCacheFileName("http://img.example/kept.png"), "note.tmp", "readme.old"].sort();
+    const listing = async () => (await readdir(folder)).sort().join(" ");
     time.advance(8_000);
-    await eventually(async () => !(await readdir(folder)).includes("1_2_3.img.tmp"));
-    expect((await readdir(folder)).sort()).toEqual(
-      [diskCacheFileName("http://img.example/kept.png"), "note.tmp", "readme.old"].sort(),
-    );
+    await eventually(async () => (await listing()) === expected.join(" "));
+    expect(await listing()).toBe(expected.join(" "));
   });
 
   it("deletes bytes whose write was still running when the delete came", async () => {
