@@ -1,4 +1,4 @@
-import { readdir, stat, utimes, writeFile } from "node:fs/promises";
+import { readdir, readFile, stat, truncate, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pngBytes } from "../../test/support/artwork-kit.ts";
@@ -67,6 +67,45 @@ describe("the artwork disk cache", () => {
     expect(cache.misses.mayBeOnDisk(URL_A)).toBe(false);
     await cache.writeCachedArtworkBytes(URL_A, pngBytes());
     expect(await cache.readCachedArtworkBytes(URL_A)).toEqual(pngBytes());
+  });
+
+  it.each([
+    ["by one byte", 1],
+    ["to half", 0.5],
+    ["to its first 64 bytes", 64],
+  ])("refuses and deletes a file cut short %s that keeps its image signature", async (_case, cut) => {
+    const bytes = pngBytes(4096);
+    await cache.writeCachedArtworkBytes(URL_A, bytes);
+    const file = join(folder, diskCacheFileName(URL_A));
+    const length = (await stat(file)).size;
+    await truncate(file, cut === 0.5 ? length / 2 : cut === 1 ? length - 1 : cut);
+    expect((await readFile(file)).subarray(0, 8)).toEqual(Buffer.from(bytes.subarray(0, 8)));
+    expect(await cache.readCachedArtworkBytes(URL_A)).toBeUndefined();
+    await eventually(() => gone(file));
+    expect(await gone(file)).toBe(true);
+  });
+
+  it("touches a file it reads, so the prune takes the least recently used first", async () => {
+    await cache.writeCachedArtworkBytes(URL_A, pngBytes(256));
+    const file = join(folder, diskCacheFileName(URL_A));
+    const written = new Date(Date.UTC(2026, 0, 1));
+    await utimes(file, written, written);
+    expect(await cache.readCachedArtworkBytes(URL_A)).toEqual(pngBytes(256));
+    await eventually(async () => (await stat(file)).mtimeMs > written.getTime());
+    expect((await stat(file)).mtimeMs).toBeGreaterThan(Date.now() - 60_000);
+  });
+
+  it("removes what interrupted writes left once the folder is prepared, and nothing else", async () => {
+    await cache.artworkCacheDirectory();
+    const name = diskCacheFileName(URL_A);
+    for (const leftover of [`${name}.tmp`, `${name}.old`, "1_2_3.img.tmp", "note.tmp", "readme.old"])
+      await writeFile(join(folder, leftover), "x");
+    await cache.writeCachedArtworkBytes("http://img.example/kept.png", pngBytes());
+    const expected = [diskCacheFileName("http://img.example/kept.png"), "note.tmp", "readme.old"].sort();
+    const listing = async () => (await readdir(folder)).sort().join(" ");
+    time.advance(8_000);
+    await eventually(async () => (await listing()) === expected.join(" "));
+    expect(await listing()).toBe(expected.join(" "));
   });
 
   it("deletes bytes whose write was still running when the delete came", async () => {

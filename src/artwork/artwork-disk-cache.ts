@@ -9,14 +9,19 @@ import {
   diskCacheFileName,
   isDiskCacheFileName,
 } from "./artwork-disk-cache-rules.ts";
+import { openArtworkFile, sealArtworkFile } from "./artwork-disk-file.ts";
 import { isImageSignature } from "./artwork-payload.ts";
 
 // Undecoded artwork bytes kept on disk, one file per normalised URL, so a
 // restart shows what was shown before without the network. File names come
-// from the hash only; reads check the signature so a torn file is dropped.
+// from the hash only; reads check the file's length trailer and the image
+// signature, so a torn file is dropped. A read touches the file, so the prune
+// removes the least recently used first.
 
 const CACHE_FOLDER = "iptv_artwork_bytes_v1";
 const FILE_SUFFIX = ".img";
+/** What an interrupted replace leaves beside a cache file. */
+const LEFTOVER_SUFFIXES = [".tmp", ".old"] as const;
 const TRIM_ABOVE_BYTES = 402_653_184;
 const TRIM_TO_BYTES = 335_544_320;
 const MAX_FILES = 12_000;
@@ -93,7 +98,7 @@ export class ArtworkDiskCache {
       const file = await this.artworkCacheFile(url);
       if (file === undefined) return;
       // Through a temporary file: a torn write could keep a valid signature and be served for ever.
-      await replaceFileSafely(this.fs, file, bytes);
+      await replaceFileSafely(this.fs, file, sealArtworkFile(bytes));
       this.trims.scheduleDiskTrim();
     } catch {
       // The next load fetches it again.
@@ -134,14 +139,17 @@ export class ArtworkDiskCache {
       if (directory === undefined) return undefined;
       const file = joinPath(directory, name);
       if (!(await this.fs.exists(file))) return undefined;
-      const bytes = await this.fs.readFile(file);
-      return bytes.length > 0 && isImageSignature(bytes) ? bytes : undefined;
+      const image = openArtworkFile(await this.fs.readFile(file));
+      return image !== undefined && isImageSignature(image) ? image : undefined;
     } catch {
       return undefined;
     }
   }
 
-  /** Least recently written files go first, once the folder is past its trigger. */
+  /**
+   * Least recently used files go first, once the folder is past its trigger.
+   * Leftovers of interrupted writes go whatever the size, unless their write still runs.
+   */
   async prune(): Promise<ArtworkCachePruneResult> {
     const directory = await this.artworkCacheDirectory();
     if (directory === undefined) return NOTHING_PRUNED;
@@ -150,8 +158,16 @@ export class ArtworkDiskCache {
       const entries = await this.fs.listWithStats(directory);
       const files: { path: string; length: number; modifiedMs: number }[] = [];
       let total = 0;
+      const writing = new Set([...this.writing.keys()].map(diskCacheFileName));
       for (const entry of entries) {
-        if (entry.kind !== "file" || !entry.name.endsWith(FILE_SUFFIX)) continue;
+        if (entry.kind !== "file") continue;
+        const leftoverOf = leftoverTarget(entry.name);
+        if (leftoverOf !== undefined) {
+          if (!writing.has(leftoverOf))
+            await this.fs.delete(joinPath(directory, entry.name)).catch(() => undefined);
+          continue;
+        }
+        if (!entry.name.endsWith(FILE_SUFFIX)) continue;
         files.push({
           path: joinPath(directory, entry.name),
           length: entry.length,
@@ -190,8 +206,11 @@ export class ArtworkDiskCache {
   private async readFile(url: string): Promise<Uint8Array | undefined> {
     const file = await this.artworkCacheFile(url);
     if (file === undefined || !(await this.fs.exists(file))) return undefined;
-    const bytes = await this.fs.readFile(file);
-    if (bytes.length > 0 && isImageSignature(bytes)) return bytes;
+    const image = openArtworkFile(await this.fs.readFile(file));
+    if (image !== undefined && isImageSignature(image)) {
+      void this.fs.touch(file).catch(() => undefined);
+      return image;
+    }
     void this.fs.delete(file).catch(() => undefined);
     return undefined;
   }
@@ -210,4 +229,14 @@ export class ArtworkDiskCache {
       return undefined;
     }
   }
+}
+
+/** The cache file a leftover of an interrupted write belongs to, or none for any other name. */
+function leftoverTarget(name: string): string | undefined {
+  for (const suffix of LEFTOVER_SUFFIXES) {
+    if (!name.endsWith(suffix)) continue;
+    const target = name.slice(0, -suffix.length);
+    return isDiskCacheFileName(target) ? target : undefined;
+  }
+  return undefined;
 }

@@ -110,3 +110,23 @@ describe("the artwork HTTP client", () => {
     expect(seen).toEqual([{ family: 4, connectTimeoutMs: 5_000 }]);
   });
 });
+
+describe("the artwork services' end", () => {
+  it("stops the disk cache's pending prune", async () => {
+    const roots = prepareAppRoots(join(temp.path, "home"));
+    const time = new FakeTime(START_MS);
+    const artwork = createArtworkServices({
+      clock: time,
+      scheduler: time,
+      preferences: new NodePreferences(new NodeFileSystem(roots), join(roots.appSupport, "preferences.json")),
+      http: { request: () => Promise.reject(new Error("offline")) },
+      work: createWorkServices(time, time),
+      fs: new NodeFileSystem(roots),
+    });
+    const before = time.pendingTimers;
+    await artwork.disk?.artworkCacheDirectory();
+    expect(time.pendingTimers).toBe(before + 1);
+    artwork.dispose();
+    expect(time.pendingTimers).toBe(before);
+  });
+});

@@ -33,6 +33,8 @@ export interface ArtworkServices {
   readonly disk: ArtworkDiskCache | undefined;
   /** Channel logos from memory or disk, and from the network, for the live lists. */
   readonly logos: ChannelLogoLoading;
+  /** Stops the disk cache's pending prune. */
+  dispose(): void;
 }
 
 interface ArtworkServicesOptions {
@@ -89,5 +91,6 @@ export function createArtworkServices(options: ArtworkServicesOptions): ArtworkS
     railLoader: artworkRailLoader(loader),
     disk,
     logos: new ChannelLogoLoading(loader, disk),
+    dispose: () => disk?.dispose(),
   };
 }

@@ -37,14 +37,14 @@ afterEach(async () => {
   await temp.cleanup();
 });
 
-async function start(): Promise<ProgrammeReminderNativeEnd> {
+async function start(log: (line: string) => void = () => {}): Promise<ProgrammeReminderNativeEnd> {
   const end = new ProgrammeReminderNativeEnd({
     fs,
     path,
     pageCalls,
     clock: time,
     scheduler: time,
-    log: () => {},
+    log,
   });
   ends.push(end);
   await end.start();
@@ -147,4 +147,42 @@ describe("the host's programme reminder end", () => {
     );
     expect(await end.handler("isAvailable", null)).toBe(true);
   });
+
+  it("reads the moved-aside file a kill between the two renames of a replace leaves", async () => {
+    const end = await start();
+    await end.handler("schedule", payload(idEnding(startMs() + 30 * MIN, "a"), 10 * MIN));
+    await end.handler("schedule", payload(idEnding(startMs() + 30 * MIN, "b"), 20 * MIN));
+    await end.close();
+    // The state the writer is in after moving the old file aside, before renaming the new one in.
+    await fs.rename(path, `${path}.old`);
+    await fs.writeFile(`${path}.tmp`, '{"version":1,');
+    const again = await start();
+    expect(again.scheduled).toHaveLength(2);
+    connectPage();
+    expect(await again.handler("setForegroundDeliveryReady", null)).toBeNull();
+  });
+
+  it.each([
+    ["empty", ""],
+    ["not JSON", '{"version":1,"remind'],
+    ["JSON without its reminders map", "[1,2]"],
+  ])(
+    "logs one line for an %s file and asks the next ready page, once, to schedule again",
+    async (_name, text) => {
+      await fs.writeFile(path, text);
+      const lines: string[] = [];
+      const end = await start((line) => lines.push(line));
+      expect(lines).toEqual([
+        expect.stringMatching(/^\[HOST\] event=programme_reminders_unreadable restore=page /),
+      ]);
+      expect(end.scheduled).toEqual([]);
+      // Without a page nothing is asked; the first ready page is.
+      expect(await end.handler("setForegroundDeliveryReady", null)).toBeNull();
+      connectPage();
+      expect(await end.handler("setForegroundDeliveryReady", null)).toEqual({ scheduleLost: true });
+      expect(await end.handler("setForegroundDeliveryReady", null)).toBeNull();
+      await end.handler("schedule", payload(idEnding(startMs() + 30 * MIN), 10 * MIN));
+      expect((await start()).scheduled).toHaveLength(1);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { logLine } from "../base/logger.ts";
 import { isChannelMap, readInteger, readLooseText } from "../platform/channel-map-reading.ts";
 import { PROGRAMME_REMINDERS_CHANNEL } from "../platform/channel-names.ts";
 import type { Clock, Scheduler, TimerHandle } from "../platform/clock.ts";
-import { replaceFileSafely } from "../platform/crash-safe-file.ts";
+import { readFileSafely, replaceFileSafely } from "../platform/crash-safe-file.ts";
 import type { FileSystem } from "../platform/file-system.ts";
 import {
   MissingPluginException,
@@ -16,7 +16,9 @@ import type { PageCalls } from "./page-calls.ts";
 // may share a 31-bit notification id), so they outlive a restart. A reminder
 // falls due as a call into the page once its page said foreground delivery is
 // ready; one due while no page listens waits for the next one, unless its
-// programme has ended by then.
+// programme has ended by then. When the file cannot be read, the page's own
+// records are the truth: the next page that says it is ready is asked to
+// schedule them all again.
 
 export const PROGRAMME_REMINDERS_FILE = "programme_reminders.json";
 /** Node fires a longer timeout at once, so long waits are taken in pieces. */
@@ -63,6 +65,8 @@ export class ProgrammeReminderNativeEnd {
   readonly #scheduled = new Map<string, ScheduledReminder>();
   #timer: TimerHandle | null = null;
   #ready = false;
+  /** The file was unreadable at start and no page has been asked to schedule again yet. */
+  #lost = false;
   #writing: Promise<void> = Promise.resolve();
   #stopConnection: (() => void) | null = null;
   readonly #log: (line: string) => void;
@@ -99,10 +103,13 @@ export class ProgrammeReminderNativeEnd {
         this.#arm();
         return null;
       }
-      case "setForegroundDeliveryReady":
+      case "setForegroundDeliveryReady": {
         this.#ready = this.deps.pageCalls.connected;
         this.#arm();
-        return null;
+        if (!this.#lost || !this.#ready) return null;
+        this.#lost = false;
+        return { scheduleLost: true };
+      }
       default:
         throw new MissingPluginException(PROGRAMME_REMINDERS_CHANNEL, method);
     }
@@ -122,11 +129,13 @@ export class ProgrammeReminderNativeEnd {
 
   async #load(): Promise<void> {
     const { fs, path } = this.deps;
-    if (!(await fs.exists(path))) return;
     try {
-      const parsed: unknown = JSON.parse(new TextDecoder().decode(await fs.readFile(path)));
-      const entries = isChannelMap(parsed) && isChannelMap(parsed.reminders) ? parsed.reminders : {};
-      for (const value of Object.values(entries)) {
+      // A kill while the file is replaced leaves the last one under its moved-aside name.
+      const bytes = await readFileSafely(fs, path);
+      if (bytes === null) return;
+      const parsed: unknown = JSON.parse(new TextDecoder().decode(bytes));
+      if (!isChannelMap(parsed) || !isChannelMap(parsed.reminders)) throw new SyntaxError("no reminders map");
+      for (const value of Object.values(parsed.reminders)) {
         try {
           const reminder = scheduledFrom(value);
           this.#scheduled.set(reminder.reminderId as string, reminder);
@@ -135,7 +144,8 @@ export class ProgrammeReminderNativeEnd {
         }
       }
     } catch (error) {
-      this.#log(`[HOST] event=programme_reminders_unreadable error=${String(error)}`);
+      this.#lost = true;
+      this.#log(`[HOST] event=programme_reminders_unreadable restore=page error=${String(error)}`);
     }
   }
 

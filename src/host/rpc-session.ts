@@ -147,6 +147,8 @@ export class RpcSession {
         return fs.rename(a[0] as string, a[1] as string);
       case "fs.copy":
         return fs.copy(a[0] as string, a[1] as string);
+      case "fs.touch":
+        return fs.touch(a[0] as string);
       case "fs.delete":
         return fs.delete(a[0] as string, a[1] as { recursive?: boolean });
       case "fs.openRead": {

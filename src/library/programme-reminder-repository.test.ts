@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeReminderChannel } from "../../test/support/fake-reminder-channel.ts";
 import { createLibraryRig, type LibraryRig } from "../../test/support/library-rig.ts";
 import { MemoryPreferences } from "../../test/support/memory-preferences.ts";
@@ -83,6 +83,28 @@ beforeEach(async () => {
 afterEach(() => rig.close());
 
 describe("ProgrammeReminderRepository", () => {
+  it("schedules every upcoming row again when the native side says it lost its schedule", async () => {
+    await insertRow(-HOUR, "Over");
+    await insertRow(2 * HOUR, "Later");
+    await insertRow(HOUR, "Soon");
+    channel.native = (method) => (method === "setForegroundDeliveryReady" ? { scheduleLost: true } : null);
+    const store = repository();
+    await vi.waitFor(() => expect(lines).toContain("[PROGRAMME_REMINDER] schedule restored count=2 of=2"));
+    const scheduled = channel.calls.filter((c) => c.method === "schedule");
+    expect(scheduled.map((c) => (c.args as { programmeTitle: string }).programmeTitle)).toEqual([
+      "Soon",
+      "Later",
+    ]);
+    store.dispose();
+  });
+
+  it("schedules nothing again when the native side kept its schedule", async () => {
+    await insertRow(HOUR, "Soon");
+    repository();
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(channel.methods()).toEqual(["setForegroundDeliveryReady"]);
+  });
+
   it("schedules, stores and remembers the lead; the lead survives a new repository", async () => {
     const store = repository();
     const result = await store.setReminder(12, request(HOUR));

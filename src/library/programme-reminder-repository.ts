@@ -1,3 +1,4 @@
+import type { Disposable } from "../base/disposable.ts";
 import { logLine } from "../base/logger.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { Preferences } from "../platform/preferences.ts";
@@ -66,9 +67,20 @@ export class ProgrammeReminderRepository {
   readonly #changes = new Map<string, Promise<unknown>>();
   #preferredLead: number | null = null;
   readonly #log: (line: string) => void;
+  readonly #restoreOnLoss: Disposable;
 
   constructor(private readonly deps: ProgrammeReminderRepositoryDeps) {
     this.#log = deps.log ?? logLine;
+    // A native side that could not read its own copy gets the rows again: they are the truth.
+    this.#restoreOnLoss = deps.scheduler.onScheduleLost(() => {
+      this.restoreSchedule().catch((error: unknown) =>
+        this.#log(`[PROGRAMME_REMINDER] restore failed: ${String(error)}`),
+      );
+    });
+  }
+
+  dispose(): void {
+    this.#restoreOnLoss.dispose();
   }
 
   get firedReminders(): FiredReminderStream {
@@ -190,6 +202,26 @@ export class ProgrammeReminderRepository {
       await this.#delete(reminder);
       return { status: ProgrammeReminderToggleStatus.cancelled, reminder };
     });
+  }
+
+  /**
+   * Schedules every reminder whose programme has not started again, from the
+   * rows; for a native side that lost its own copy. Answers how many.
+   */
+  async restoreSchedule(): Promise<number> {
+    const nowMs = this.deps.clock.nowMs();
+    const upcoming = (await this.listReminders()).filter((r) => r.startMs > nowMs);
+    let restored = 0;
+    for (const reminder of upcoming) {
+      try {
+        await this.#oneAtATime(reminder.reminderId, () => this.deps.scheduler.schedule(reminder));
+        restored++;
+      } catch (error) {
+        this.#log(`[PROGRAMME_REMINDER] restore failed id=${reminder.reminderId} error=${String(error)}`);
+      }
+    }
+    this.#log(`[PROGRAMME_REMINDER] schedule restored count=${restored} of=${upcoming.length}`);
+    return restored;
   }
 
   deleteReminder(reminder: ProgrammeReminder): Promise<void> {

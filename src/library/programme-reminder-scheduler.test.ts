@@ -34,6 +34,19 @@ describe("ProgrammeReminderScheduler", () => {
     expect(lines).toEqual([]);
   });
 
+  it("tells a loss the handshake reports to the listener, also one that comes later, once", async () => {
+    const { scheduler } = rig((method) =>
+      method === "setForegroundDeliveryReady" ? { scheduleLost: true } : null,
+    );
+    await flush();
+    let told = 0;
+    scheduler.onScheduleLost(() => told++);
+    expect(told).toBe(1);
+    const later = scheduler.onScheduleLost(() => told++);
+    expect(told).toBe(1);
+    later.dispose();
+  });
+
   it("logs a handshake the native side refused", async () => {
     const { lines } = rig(() => {
       throw new PlatformException("busy", "no");

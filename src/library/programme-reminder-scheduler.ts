@@ -39,6 +39,9 @@ export class ProgrammeReminderScheduler {
   readonly #channel: MethodChannel;
   readonly #listeners = new Set<FiredListener>();
   #availability: boolean | null = null;
+  /** The native side lost its schedule and nobody has taken that up yet. */
+  #lostPending = false;
+  readonly #lostListeners = new Set<() => void>();
   readonly #log: (line: string) => void;
 
   constructor(channels: MethodChannels, log: (line: string) => void = logLine) {
@@ -46,7 +49,10 @@ export class ProgrammeReminderScheduler {
     this.#channel = channels.channel(PROGRAMME_REMINDERS_CHANNEL);
     this.#channel.setMethodCallHandler((method, args) => this.#handle(method, args));
     void Promise.resolve()
-      .then(() => this.#channel.invoke("setForegroundDeliveryReady"))
+      .then(() => this.#channel.invoke<unknown>("setForegroundDeliveryReady"))
+      .then((answer) => {
+        if (isChannelMap(answer) && answer.scheduleLost === true) this.#scheduleLost();
+      })
       .catch((error: unknown) => {
         if (error instanceof MissingPluginException) return;
         this.#log(`[ProgrammeReminderScheduler] foreground handshake failed: ${String(error)}`);
@@ -59,6 +65,22 @@ export class ProgrammeReminderScheduler {
       return toDisposable(() => this.#listeners.delete(listener));
     },
   };
+
+  /**
+   * Called when the native side could not keep its schedule (its store was
+   * unreadable), so the app's own records must be scheduled again; a loss
+   * reported before anyone listened reaches the first listener.
+   */
+  onScheduleLost(listener: () => void): Disposable {
+    this.#lostListeners.add(listener);
+    if (this.#lostPending) this.#scheduleLost();
+    return toDisposable(() => this.#lostListeners.delete(listener));
+  }
+
+  #scheduleLost(): void {
+    this.#lostPending = this.#lostListeners.size === 0;
+    for (const listener of [...this.#lostListeners]) listener();
+  }
 
   async isAvailable(): Promise<boolean> {
     if (this.#availability !== null) return this.#availability;

@@ -34,3 +34,12 @@ export interface Database {
 export function isValidDatabaseName(name: string): boolean {
   return /^[A-Za-z0-9._-]{1,128}$/.test(name) && name !== "." && name !== "..";
 }
+
+/** SQLite's codes for a file that is no database or a damaged one (a code may carry a suffix). */
+const DAMAGED_CODE_PREFIXES = ["SQLITE_NOTADB", "SQLITE_CORRUPT"] as const;
+
+/** True when `error` says the database file itself is unreadable, not that it is busy or unreachable. */
+export function isDamagedDatabaseError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && DAMAGED_CODE_PREFIXES.some((prefix) => code.startsWith(prefix));
+}

@@ -82,6 +82,8 @@ export interface FileSystem {
   append(path: string, data: Uint8Array | string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** Sets the file's modification time to now; nothing happens for a missing file. */
+  touch(path: string): Promise<void>;
   /** Deleting what does not exist is not an error. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   openRead(path: string): Promise<RandomAccessFile>;

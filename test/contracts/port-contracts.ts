@@ -36,6 +36,17 @@ export function fileSystemContract(label: string, make: () => FileSystem) {
       expect(await fs.stat(dir)).toBeNull();
     });
 
+    it("touches a file to now and passes over a missing one", async () => {
+      const fs = make();
+      const path = `${fs.roots().cache}/contract-touch-${Math.random().toString(36).slice(2)}.img`;
+      await fs.writeFile(path, "x");
+      const before = Date.now();
+      await fs.touch(path);
+      expect((await fs.stat(path))?.mtimeMs).toBeGreaterThanOrEqual(before - 1_000);
+      await fs.delete(path);
+      await expect(fs.touch(path)).resolves.toBeUndefined();
+    });
+
     it.each(["ROOT/../../etc/passwd", "/etc/passwd", "../../etc/passwd"])(
       "refuses %s and touches nothing",
       async (raw) => {

@@ -121,6 +121,10 @@ export class FaultyFileSystem implements FileSystem {
     this.check("copy", from, to);
     return this.inner.copy(from, to);
   }
+  async touch(path: string) {
+    this.check("touch", path);
+    return this.inner.touch(path);
+  }
   async delete(path: string, options?: { recursive?: boolean }) {
     this.check("delete", path);
     return this.inner.delete(path, options);

@@ -23,11 +23,18 @@ import type { Platform } from "../../platform/platform.ts";
 import { cachedMediaKind, normaliseGroupTitle, yieldToEventLoop } from "../../providers/index.ts";
 import { removeLegacySearchArtefacts, VodSearchService } from "../../search/vod/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
+import { type AppNotificationCenter, errorNotification } from "../notifications/index.ts";
 
 // The catalogue's stores, write pipeline and read side over the platform's
 // files and workers, created once for the page. The runtime scope and the
 // repository share one publication generation, so a provider the scope drops
 // is refused by the repository's guard as well.
+
+const USER_DATA_SET_ASIDE = {
+  id: "user-data-set-aside",
+  title: "Saved data could not be read",
+  message: "Favourites and history start afresh; old file kept.",
+} as const;
 
 /** Keys the VOD runtime store's "try a failed migration once per version" rule. */
 const BUILD_APP_VERSION = "0.1.0";
@@ -71,12 +78,21 @@ export function createCatalogueStores(
   work: WorkCoordinator,
   artwork?: CatalogueArtwork,
   guard?: SqliteAccessRecorder,
+  notices?: Pick<AppNotificationCenter, "post">,
 ): CatalogueStores {
   const { fileSystem: fs, clock } = platform;
   const database = new AppDatabase({
     database: platform.database,
     upgrade: upgradeSchema,
     ...(guard ? { guard } : {}),
+    setAside: {
+      fs,
+      nowMs: () => clock.nowMs(),
+      onSetAside: () =>
+        notices?.post(
+          errorNotification(USER_DATA_SET_ASIDE.id, USER_DATA_SET_ASIDE.title, USER_DATA_SET_ASIDE.message),
+        ),
+    },
   });
   const packages = new PreparedPackageStore(fs, clock);
   const heldLiveItems = new HeldLiveItems(platform.scheduler);

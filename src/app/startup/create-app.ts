@@ -213,6 +213,7 @@ export function createApp(platform: Platform): AppServices {
     work.coordinator,
     { channelLogos: artwork.channelLogos, vodArtwork: artwork.chooser.vodArtwork },
     work.performanceGuard,
+    notifications.centre,
   );
   const library = createLibraryServices({
     platform,
@@ -516,6 +517,7 @@ export function createApp(platform: Platform): AppServices {
       library.dispose();
       guide.dispose();
       catalogueStores.dispose();
+      artwork.dispose();
       providerState.dispose();
       jsonDecoder.dispose();
       work.dispose();

@@ -84,6 +84,11 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
       errorNotification(USER_DATA_UNAVAILABLE.id, USER_DATA_UNAVAILABLE.title, USER_DATA_UNAVAILABLE.message),
     ),
   );
+  // A damaged file is set aside at start, not at the first favourite or reminder the user asks for.
+  void work
+    .waitForPriority(AppWorkPriority.visibleUserData)
+    .then(() => userData.readDatabase())
+    .catch(() => undefined);
   const favorites = new FavoritesRepository({
     database: userData,
     persist: (task, generation, name, providerId, key) =>
@@ -155,6 +160,7 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     reminders,
     scrubStreamCredentials: (providers) => scrubStoredStreamCredentials(providers, progress, sessions),
     dispose() {
+      reminders.dispose();
       leaving.dispose();
       liveResume.dispose();
       liveHistory.dispose();

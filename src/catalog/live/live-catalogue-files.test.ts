@@ -253,6 +253,57 @@ describe("live catalogue restore", () => {
     }
   });
 
+  /** Changes "Channel 17" to "Channel 18" in place: a file of the same length that still decodes. */
+  async function damageTitleInPlace(file: string): Promise<void> {
+    const bytes = await fs.readFile(file);
+    const at = Buffer.from(bytes).indexOf("Channel 17");
+    expect(at).toBeGreaterThan(0);
+    bytes[at + "Channel 1".length] = "8".charCodeAt(0);
+    await fs.writeFile(file, bytes);
+  }
+
+  it("refuses a compiled file damaged at its own length, removes it and says so in one line", async () => {
+    await save(liveHeaderOf(40, "dm"));
+    const runtime = joinPath(liveFolder, "runtime_dm.v3.bin");
+    await damageTitleInPlace(runtime);
+    const { result, lines } = await captureLog(() =>
+      rig.liveFiles.restoreLiveCatalogue(P, { fingerprint: FP }),
+    );
+    // Nothing else to restore from: the caller loads the provider again.
+    expect(result).toBeUndefined();
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^\[LIVE_COMPILED_RUNTIME\] event=damaged provider=prov bytes=\d+ expectedBytes=\d+$/,
+      ),
+    ]);
+    expect(await fs.exists(runtime)).toBe(false);
+    // The next load from the provider saves and seals a new file.
+    expect((await save(liveHeaderOf(40, "dm"))).status).toBe(Status.saved);
+    expect((await rig.liveFiles.restoreCompiledLiveCatalogue(P))?.catalogue.channels[16]?.title).toBe(
+      "Channel 17",
+    );
+  });
+
+  it("serves a file a record from before checksums were kept names, as it did", async () => {
+    await save(liveHeaderOf(40, "old"));
+    const { runtimeChecksum: _c, runtimeByteLength: _l, ...unsealed } = (await status())!;
+    await rig.liveStatus.writeLiveStatus(joinPath(liveFolder, "manifest.v1.json"), unsealed);
+    expect((await rig.liveFiles.restoreCompiledLiveCatalogue(P))?.header.itemCount).toBe(40);
+  });
+
+  it("falls back to the JSON form for a damaged compiled file, and seals the file it compiles from it", async () => {
+    const header = liveHeaderOf(30, "jd");
+    await save(header);
+    await damageTitleInPlace(joinPath(liveFolder, "runtime_jd.v3.bin"));
+    await fs.writeFile(joinPath(liveFolder, "catalog_jd.v1.json.gz"), gzipPayload(header));
+    const restored = await captureLog(() => rig.liveFiles.restoreLiveCatalogue(P));
+    expect(restored.result?.catalogue.channels[16]?.title).toBe("Channel 17");
+    expect(await rig.work.drain()).toEqual([]);
+    expect((await rig.liveFiles.restoreCompiledLiveCatalogue(P))?.catalogue.channels[16]?.title).toBe(
+      "Channel 17",
+    );
+  });
+
   it("restores from the JSON form when no compiled file exists and compiles it in the background", async () => {
     const header = liveHeaderOf(120, "js");
     await rig.liveStatus.writeLiveStatus(joinPath(liveFolder, "manifest.v1.json"), completeStatus(header));

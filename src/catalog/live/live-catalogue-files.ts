@@ -1,4 +1,4 @@
-import { debugLine } from "../../base/logger.ts";
+import { debugLine, logLine } from "../../base/logger.ts";
 import type { Clock } from "../../platform/clock.ts";
 import { replaceFileSafely } from "../../platform/crash-safe-file.ts";
 import { type FileFetch, type FileSystem, joinPath, parentPath } from "../../platform/file-system.ts";
@@ -22,6 +22,11 @@ import {
 import { groupFromJson } from "./catalogue-group-json.ts";
 import type { LiveCatalogueInput } from "./live-runtime-builder.ts";
 import type { CatalogueHeader, LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
+import {
+  liveRuntimeFileChecksum,
+  liveRuntimeFileSeal,
+  matchesLiveRuntimeSeal,
+} from "./live-runtime-checksum.ts";
 import type { LiveRuntimeJobResult } from "./live-runtime-jobs.ts";
 
 // A provider's live catalogue in the "live" folder of its package, so the next
@@ -186,6 +191,14 @@ export class LiveCatalogueFiles {
         result = await this.#jobs.restore(providerId, bytes);
       }
       const byteCount = result.bytes.length;
+      if (!matchesLiveRuntimeSeal(result.bytes, result.checksum, record)) {
+        // Damaged where its own checks cannot see: the JSON form or the provider rebuilds it.
+        logLine(
+          `[LIVE_COMPILED_RUNTIME] event=damaged provider=${providerId} bytes=${byteCount} expectedBytes=${record.runtimeByteLength}`,
+        );
+        await this.#fs.delete(files.runtime).catch(() => undefined);
+        return undefined;
+      }
       const header = result.catalogue.header;
       if (!matchesRecord(header, record)) return undefined;
       const totalUs = this.#clock.monotonicUs() - started;
@@ -241,6 +254,7 @@ export class LiveCatalogueFiles {
           return { status: LiveCatalogBootstrapSaveStatus.deferredLowerCount, record: deferred };
         }
       }
+      const prepared = await this.#jobs.prepare(providerId, header);
       const record: LiveCatalogueStatus = {
         providerId,
         status: LIVE_STATUS_COMPLETE,
@@ -253,8 +267,8 @@ export class LiveCatalogueFiles {
         providerFingerprint: fingerprint,
         lastRemoteValidationAt: now,
         consecutiveCompleteLowerCountConfirmations: 0,
+        ...sealOf(prepared.bytes, prepared.checksum),
       };
-      const prepared = await this.#jobs.prepare(providerId, header);
       const files = await this.#packages.liveFiles(providerId, header.contentHash);
       await this.replaceFileByRename(files.runtime, prepared.bytes);
       await this.#liveStatus.writeLiveStatus(files.status, record);
@@ -384,17 +398,26 @@ export class LiveCatalogueFiles {
         ` partitionMs=${ms(result.workMicros)} totalPrepareMs=${ms(totalUs)} bytes=${bytes.length}` +
         ` groups=${header.groupCount} items=${header.itemCount}`,
     );
-    this.#scheduleMigration(providerId, record.contentHash, result.bytes);
+    this.#scheduleMigration(providerId, record.contentHash, result.bytes, result.checksum);
     return { header, catalogue: result.catalogue };
   }
 
   /** The next start takes the compiled path: the checked bytes of the JSON restore become the file. */
-  #scheduleMigration(providerId: string, contentHash: string, bytes: Uint8Array): void {
+  #scheduleMigration(
+    providerId: string,
+    contentHash: string,
+    bytes: Uint8Array,
+    checksum: string | undefined,
+  ): void {
     this.#work.scheduleBackgroundPersistence(
       async () => {
         const files = await this.#packages.liveFiles(providerId, contentHash);
         if (await this.#fs.exists(files.runtime)) return;
         await this.replaceFileByRename(files.runtime, bytes);
+        // The record seals the file now in place, or the next start would refuse it.
+        const record = await this.#liveStatus.readLiveStatusFile(files.status);
+        if (record !== undefined && record.contentHash === contentHash)
+          await this.#liveStatus.writeLiveStatus(files.status, { ...record, ...sealOf(bytes, checksum) });
         debugLine(() => `[LIVE_COMPILED_RUNTIME] migrated provider=${providerId} bytes=${bytes.length}`);
       },
       MIGRATION_JOB,
@@ -473,6 +496,11 @@ export async function decodeLiveBootstrapPayload(
     contentHash: hash === undefined || hash === null ? record.contentHash : textOf(hash),
     incomplete: false,
   };
+}
+
+/** The file's seal; the worker's checksum when it took one. */
+function sealOf(bytes: Uint8Array, checksum: string | undefined) {
+  return liveRuntimeFileSeal(bytes, checksum ?? liveRuntimeFileChecksum(bytes));
 }
 
 function matchesRecord(header: CatalogueHeader, record: LiveCatalogueStatus): boolean {

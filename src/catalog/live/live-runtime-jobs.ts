@@ -10,6 +10,7 @@ import {
   liveRuntimeCatalogueOf,
 } from "./live-runtime-builder.ts";
 import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
+import { liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
 import {
   type LiveRuntimeLayout,
   LiveRuntimeScanner,
@@ -76,6 +77,8 @@ type LiveRuntimeJobReply =
       readonly readMicros?: number;
       /** Channels whose metadata lost values the file cannot hold. */
       readonly dropped?: readonly DroppedMetadata[];
+      /** The whole file's checksum, taken here so the page's thread does not pay for it. */
+      readonly checksum?: string;
     }
   | { readonly kind: "failure"; readonly error: WireError };
 
@@ -212,9 +215,10 @@ interface CheckedBytes {
 function answerCompiled(started: number, work: () => CheckedBytes): LiveRuntimeJobAnswer {
   try {
     const { bytes, layout, dropped } = work();
+    const checksum = liveRuntimeFileChecksum(bytes);
     const workMicros = Math.round((performance.now() - started) * 1000);
     return {
-      reply: { kind: "done", bytes, layout, workMicros, dropped },
+      reply: { kind: "done", bytes, layout, workMicros, dropped, checksum },
       transfer: [
         bytes.buffer as ArrayBuffer,
         layout.channelOffsets.buffer as ArrayBuffer,
@@ -235,6 +239,8 @@ export interface LiveRuntimeJobResult {
   readonly readMicros?: number;
   /** The job as the caller saw it, worker start to reply. */
   readonly roundTripMicros: number;
+  /** The whole file's checksum, when the worker took it. */
+  readonly checksum?: string;
 }
 
 export const liveRuntimeWorkerEntry: WorkerEntry = {
@@ -329,6 +335,7 @@ export class LiveRuntimeJobs {
       workMicros: reply.workMicros,
       readMicros: reply.readMicros,
       roundTripMicros,
+      ...(reply.checksum !== undefined ? { checksum: reply.checksum } : {}),
     };
   }
 }

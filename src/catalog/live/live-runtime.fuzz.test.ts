@@ -2,6 +2,11 @@ import { describe, expect, it } from "vitest";
 import { expectRefusal, fuzz, mutateBytes } from "../../../test/support/fuzz.ts";
 import { plainCatalogue, threeGroupInput } from "../../../test/support/live-catalogue.ts";
 import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
+import {
+  liveRuntimeFileChecksum,
+  liveRuntimeFileSeal,
+  matchesLiveRuntimeSeal,
+} from "./live-runtime-checksum.ts";
 import { decodeLiveRuntime, liveRuntimeFromLayout, scanLiveRuntime } from "./live-runtime-decoder.ts";
 import { encodeAndVerifyLiveRuntime, encodeLiveRuntime } from "./live-runtime-encoder.ts";
 import { LiveRuntimeFormatError } from "./live-runtime-errors.ts";
@@ -14,6 +19,7 @@ function textOf(catalogue: Parameters<typeof plainCatalogue>[0]): string {
 }
 
 const ORIGINAL = encodeAndVerifyLiveRuntime(buildLiveRuntimeCatalogue("prov", threeGroupInput()));
+const SEAL = liveRuntimeFileSeal(ORIGINAL, liveRuntimeFileChecksum(ORIGINAL));
 
 describe("compiled live runtime file under mutation", () => {
   it("refuses a damaged file with its format error, or reads a catalogue that survives its own round trip", async () => {
@@ -30,6 +36,9 @@ describe("compiled live runtime file under mutation", () => {
         // The file has no checksum: an edited text can make another valid file, but never one the encoder cannot write.
         expect(textOf(decodeLiveRuntime(encodeLiveRuntime(catalogue)))).toBe(plain);
         accepted++;
+        // Its record's seal is what refuses it, unless the edits gave back the very same bytes.
+        const same = bytes.length === ORIGINAL.length && bytes.every((b, i) => b === ORIGINAL[i]);
+        expect(matchesLiveRuntimeSeal(bytes, liveRuntimeFileChecksum(bytes), SEAL)).toBe(same);
       } catch (error) {
         if (plain !== undefined) throw error;
         expectRefusal(error, LiveRuntimeFormatError);

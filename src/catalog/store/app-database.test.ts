@@ -1,16 +1,20 @@
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestHost } from "../../../test/support/host-harness.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
+import { captureLog } from "../../base/logger.ts";
 import type { Database, DatabaseConnection } from "../../platform/database.ts";
 import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeDatabase } from "../../platform/node/database.ts";
 import { WebDatabase } from "../../platform/web/database.ts";
+import { WebFileSystem } from "../../platform/web/file-system.ts";
 import type { SqliteAccessIntent } from "../../work/index.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { ContentType } from "../model/content-type.ts";
 import { AppDatabase, type AppDatabaseUpgrade, hasColumn, rowItemId, rowProviderId } from "./app-database.ts";
+import { APP_DATABASE_SCHEMA } from "./app-database-schema.ts";
 import { AppDatabaseError } from "./store-errors.ts";
 
 const TABLES = [
@@ -67,6 +71,73 @@ describe("AppDatabase through the host", () => {
     expect(await pragma(connection, "journal_mode")).toBe("wal");
     expect(await pragma(connection, "busy_timeout")).toBe(1000);
     expect(await pragma(connection, "synchronous")).toBe(1);
+  });
+
+  /** A version 18 file with a few thousand favourites, damaged as a disk or a kill would. */
+  function damagedDatabase(databasesDir: string, damage: (bytes: Buffer) => Buffer): Buffer {
+    const file = join(databasesDir, "iptv_app.db");
+    const raw = new BetterSqlite3(file);
+    raw.exec(`${APP_DATABASE_SCHEMA.join(";\n")};`);
+    const insert = raw.prepare("INSERT INTO favorites VALUES (?, ?, 'live', 1, 0)");
+    raw.transaction(() => {
+      for (let i = 0; i < 3000; i++) insert.run("p1", `channel-${i}`);
+    })();
+    raw.pragma("user_version = 18");
+    raw.close();
+    const damaged = damage(readFileSync(file));
+    writeFileSync(file, damaged);
+    return damaged;
+  }
+
+  it.each([
+    ["its header zeroed", (b: Buffer) => b.fill(0, 0, 100)],
+    ["cut in half", (b: Buffer) => b.subarray(0, b.length / 2)],
+    ["random bytes", (b: Buffer) => Buffer.from(b.map((_, i) => (i * 2_654_435_761) >>> 24))],
+  ])(
+    "moves a file with %s aside under a dated name, makes a fresh one and says so once",
+    async (_name, damage) => {
+      const roots = prepareAppRoots(harness.home);
+      const damaged = damagedDatabase(roots.databases, damage);
+      const rpc = harness.connect();
+      const told: string[] = [];
+      const app = new AppDatabase({
+        database: new WebDatabase(rpc),
+        setAside: {
+          fs: new WebFileSystem(rpc, roots),
+          nowMs: () => Date.UTC(2027, 0, 1, 19, 5, 9),
+          onSetAside: (path) => told.push(path),
+        },
+      });
+      const { result: connection, lines } = await captureLog(() => app.readDatabase());
+      const movedTo = join(roots.databases, "iptv_app.damaged-20270101-190509.db");
+      expect(told).toEqual([movedTo]);
+      expect(lines).toEqual([
+        expect.stringContaining(`[AppDatabase] damaged file set aside path=${movedTo} `),
+      ]);
+      expect(readFileSync(movedTo).equals(damaged)).toBe(true);
+      expect(await schemaNames(connection, "table")).toEqual(TABLES);
+      expect(await connection.query("SELECT * FROM favorites")).toEqual([]);
+      await connection.execute("INSERT INTO favorites VALUES ('p1', 'x', 'live', 1, 0)");
+      expect(await app.userStateWriteDatabase()).toBe(connection);
+      expect(told).toHaveLength(1);
+      expect(readdirSync(roots.databases).filter((n) => n.includes("damaged"))).toEqual([
+        "iptv_app.damaged-20270101-190509.db",
+      ]);
+    },
+  );
+
+  it("leaves an intact file where it is", async () => {
+    const roots = prepareAppRoots(harness.home);
+    damagedDatabase(roots.databases, (b) => b);
+    const rpc = harness.connect();
+    const told: string[] = [];
+    const app = new AppDatabase({
+      database: new WebDatabase(rpc),
+      setAside: { fs: new WebFileSystem(rpc, roots), nowMs: Date.now, onSetAside: (p) => told.push(p) },
+    });
+    const connection = await app.readDatabase();
+    expect(await connection.query("SELECT COUNT(*) AS n FROM favorites")).toEqual([{ n: 3000 }]);
+    expect(told).toEqual([]);
   });
 
   it("opens a database of version 19 as it is", async () => {

@@ -1,5 +1,12 @@
+import { logLine } from "../../base/logger.ts";
 import { textForm } from "../../base/text-form.ts";
-import type { Database, DatabaseConnection, SqlRow } from "../../platform/database.ts";
+import {
+  type Database,
+  type DatabaseConnection,
+  isDamagedDatabaseError,
+  type SqlRow,
+} from "../../platform/database.ts";
+import { type FileSystem, joinPath } from "../../platform/file-system.ts";
 import type { SqliteAccessIntent as SqliteAccessIntentType } from "../../work/index.ts";
 import { SqliteAccessIntent } from "../../work/index.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
@@ -14,7 +21,9 @@ import { AppDatabaseError } from "./store-errors.ts";
 
 // The app's one SQLite file of user data. The connection is opened lazily,
 // once per process; opens are serialised so concurrent first accesses share
-// one connection.
+// one connection. A file that is no database or fails its check is moved
+// aside under a dated name, once per process, and a fresh one is made, so a
+// damaged file costs its contents once instead of every later session.
 
 export const READ_DATABASE_LABEL = "AppDatabase.readDatabase";
 export const USER_STATE_WRITE_DATABASE_LABEL = "AppDatabase.userStateWriteDatabase";
@@ -39,7 +48,19 @@ export interface AppDatabaseOptions {
   readonly guard?: SqliteAccessRecorder;
   /** Absent until the upgrade steps exist: older databases are then refused, never guessed at. */
   readonly upgrade?: AppDatabaseUpgrade;
+  /** Where a damaged file is moved aside; without it a damaged file is only reported. */
+  readonly setAside?: DamagedDatabaseSetAside;
 }
+
+interface DamagedDatabaseSetAside {
+  readonly fs: FileSystem;
+  readonly nowMs: () => number;
+  /** Told once, with the path the old file now has. */
+  readonly onSetAside: (path: string) => void;
+}
+
+/** The database's own file and the two SQLite keeps beside it, which belong to it. */
+const DATABASE_FILE_SUFFIXES = ["", "-wal", "-shm"] as const;
 
 export const AppDatabaseMessages = {
   noUpgrade: (version: number) =>
@@ -50,6 +71,7 @@ export const AppDatabaseMessages = {
 export class AppDatabase {
   #connection: DatabaseConnection | undefined;
   #opening: Promise<unknown> | undefined;
+  #setAsideDone = false;
 
   constructor(private readonly options: AppDatabaseOptions) {}
 
@@ -84,7 +106,31 @@ export class AppDatabase {
   }
 
   private async openOnce(): Promise<DatabaseConnection> {
+    try {
+      return await this.openChecked();
+    } catch (error) {
+      const setAside = this.options.setAside;
+      if (setAside === undefined || this.#setAsideDone || !isDamagedDatabaseError(error)) throw error;
+      this.#setAsideDone = true;
+      const movedTo = await moveDamagedDatabaseAside(setAside.fs, setAside.nowMs());
+      logLine(
+        `[AppDatabase] damaged file set aside path=${movedTo} error=${String(error)}; a new one is made`,
+      );
+      const fresh = await this.openChecked();
+      setAside.onSetAside(movedTo);
+      return fresh;
+    }
+  }
+
+  private async openChecked(): Promise<DatabaseConnection> {
     const connection = await this.options.database.open(APP_DATABASE_NAME);
+    try {
+      await checkIntegrity(connection);
+    } catch (error) {
+      // Closed before it is moved: the host would keep writing the moved file otherwise.
+      if (isDamagedDatabaseError(error)) await connection.close().catch(() => undefined);
+      throw error;
+    }
     await connection.execute("BEGIN IMMEDIATE");
     try {
       const version = await userVersion(connection);
@@ -108,6 +154,40 @@ export class AppDatabase {
     for (const setting of APP_DATABASE_SETTINGS) await connection.executeScript(setting);
     return connection;
   }
+}
+
+class DamagedDatabaseError extends Error {
+  readonly code = "SQLITE_CORRUPT";
+  constructor(report: string) {
+    super(`${APP_DATABASE_NAME} failed its integrity check: ${report}`);
+    this.name = "DamagedDatabaseError";
+  }
+}
+
+/** SQLite's quick check: every page and record readable, without the slower index comparison. */
+async function checkIntegrity(connection: DatabaseConnection): Promise<void> {
+  const rows = await connection.query("PRAGMA quick_check");
+  const report = rows.map((row) => textForm(Object.values(row)[0])).join("; ");
+  if (report !== "ok") throw new DamagedDatabaseError(report.slice(0, 200));
+}
+
+/** Two digits, for the dated name. */
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** Moves the damaged file and its journal files to one dated name beside it; answers the new path. */
+async function moveDamagedDatabaseAside(fs: FileSystem, nowMs: number): Promise<string> {
+  const directory = fs.roots().databases;
+  const at = new Date(nowMs);
+  const stamp = `${at.getUTCFullYear()}${pad(at.getUTCMonth() + 1)}${pad(at.getUTCDate())}-${pad(at.getUTCHours())}${pad(at.getUTCMinutes())}${pad(at.getUTCSeconds())}`;
+  const stem = APP_DATABASE_NAME.replace(/\.db$/, "");
+  let target = joinPath(directory, `${stem}.damaged-${stamp}.db`);
+  for (let n = 2; await fs.exists(target); n++)
+    target = joinPath(directory, `${stem}.damaged-${stamp}-${n}.db`);
+  for (const suffix of DATABASE_FILE_SUFFIXES) {
+    const file = joinPath(directory, APP_DATABASE_NAME + suffix);
+    if (await fs.exists(file)) await fs.rename(file, target + suffix);
+  }
+  return target;
 }
 
 async function userVersion(connection: DatabaseConnection): Promise<number> {

@@ -65,6 +65,19 @@ describe("live catalogue status record", () => {
     expect(await store.readLiveStatus("p1")).toEqual({ ...complete, pendingLowerItemCount: 8 });
   });
 
+  it("keeps the compiled file's length and checksum after the twelve keys, whole or not at all", async () => {
+    const { status } = await packages.liveFiles("p1");
+    const sealed = { ...complete, runtimeByteLength: 4096, runtimeChecksum: "00112233aabbccdd" };
+    await store.writeLiveStatus(status, sealed);
+    expect(Object.keys(JSON.parse(await fs.readText(status))).slice(12)).toEqual([
+      "runtimeByteLength",
+      "runtimeChecksum",
+    ]);
+    expect(await store.readLiveStatus("p1")).toEqual(sealed);
+    const { runtimeByteLength: _length, ...checksumOnly } = JSON.parse(await fs.readText(status));
+    expect(liveStatusFromMap(checksumOnly)).toEqual(complete);
+  });
+
   it.each([
     ["complete", complete, true],
     ["with no items", { ...complete, itemCount: 0 }, false],

@@ -33,6 +33,9 @@ export interface LiveCatalogueStatus {
   readonly lastRemoteValidationAt?: number;
   readonly pendingLowerItemCount?: number;
   readonly consecutiveCompleteLowerCountConfirmations: number;
+  /** The compiled file's length and checksum as it was written; absent in older records. */
+  readonly runtimeByteLength?: number;
+  readonly runtimeChecksum?: string;
 }
 
 export function liveStatusToText(record: LiveCatalogueStatus): string {
@@ -49,6 +52,10 @@ export function liveStatusToText(record: LiveCatalogueStatus): string {
     lastRemoteValidationAt: record.lastRemoteValidationAt ?? null,
     pendingLowerItemCount: record.pendingLowerItemCount ?? null,
     consecutiveCompleteLowerCountConfirmations: record.consecutiveCompleteLowerCountConfirmations,
+    // After the record's own twelve keys, and only when the compiled file was sealed.
+    ...(record.runtimeChecksum !== undefined
+      ? { runtimeByteLength: record.runtimeByteLength, runtimeChecksum: record.runtimeChecksum }
+      : {}),
   });
 }
 
@@ -58,6 +65,8 @@ export function liveStatusFromMap(map: Record<string, unknown>): LiveCatalogueSt
   const validatedAt = lenientEpochMs(map.lastRemoteValidationAt, "lastRemoteValidationAt");
   const providerFingerprint = lenientText(map.providerFingerprint, undefined);
   const pending = map.pendingLowerItemCount;
+  const runtimeChecksum = lenientText(map.runtimeChecksum, undefined);
+  const runtimeByteLength = map.runtimeByteLength;
   return Object.freeze({
     providerId: lenientText(map.providerId, ""),
     status: lenientText(map.status, LIVE_STATUS_PARTIAL),
@@ -71,6 +80,10 @@ export function liveStatusFromMap(map: Record<string, unknown>): LiveCatalogueSt
     ...(validatedAt > 0 ? { lastRemoteValidationAt: validatedAt } : {}),
     ...(pending !== undefined && pending !== null ? { pendingLowerItemCount: lenientInt(pending) } : {}),
     consecutiveCompleteLowerCountConfirmations: lenientInt(map.consecutiveCompleteLowerCountConfirmations),
+    // A seal is whole or absent: a checksum without its length checks nothing.
+    ...(runtimeChecksum !== undefined && runtimeByteLength !== undefined && runtimeByteLength !== null
+      ? { runtimeChecksum, runtimeByteLength: lenientInt(runtimeByteLength) }
+      : {}),
   });
 }
 

@@ -83,9 +83,13 @@ class NodeDatabaseConnection implements DatabaseConnection {
   async close(): Promise<void> {
     if (!this.db.open) return;
     this.prepared.clear();
-    this.db.pragma("wal_checkpoint(TRUNCATE)");
-    this.db.close();
-    this.onClose();
+    try {
+      this.db.pragma("wal_checkpoint(TRUNCATE)");
+    } finally {
+      // A damaged file fails its checkpoint; it is closed all the same.
+      this.db.close();
+      this.onClose();
+    }
   }
 }
 
@@ -100,8 +104,14 @@ export class NodeDatabase implements Database {
     const existing = this.open_.get(name);
     if (existing) return existing;
     const db = new BetterSqlite3(join(this.dir, name));
-    db.pragma("journal_mode = WAL");
-    db.pragma("foreign_keys = ON");
+    try {
+      db.pragma("journal_mode = WAL");
+      db.pragma("foreign_keys = ON");
+    } catch (error) {
+      // A file that is no database must not stay open: it is about to be moved aside.
+      db.close();
+      throw error;
+    }
     const conn = new NodeDatabaseConnection(name, db, () => this.open_.delete(name));
     this.open_.set(name, conn);
     return conn;

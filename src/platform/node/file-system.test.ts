@@ -1,4 +1,4 @@
-import { mkdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
+import { mkdir, readFile, stat, symlink, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
@@ -38,6 +38,17 @@ describe("NodeFileSystem", () => {
     expect(await fs.stat(join(dir, "nothing"))).toBeNull();
     await fs.delete(join(roots.appSupport, "a"), { recursive: true });
     expect(await fs.exists(dir)).toBe(false);
+  });
+
+  it("touches a file to now, does nothing for a missing one and refuses one outside the roots", async () => {
+    const path = join(roots.cache, "t.img");
+    await writeFile(path, "x");
+    const old = new Date(Date.UTC(2020, 0, 1));
+    await utimes(path, old, old);
+    await fs.touch(path);
+    expect((await stat(path)).mtimeMs).toBeGreaterThan(Date.now() - 60_000);
+    await expect(fs.touch(join(roots.cache, "missing.img"))).resolves.toBeUndefined();
+    await expect(fs.touch(join(temp.path, "outside.img"))).rejects.toMatchObject({ code: "EOUTSIDE" });
   });
 
   it("answers positioned reads in request order and short at the end", async () => {

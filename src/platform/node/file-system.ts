@@ -227,6 +227,17 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async touch(path: string): Promise<void> {
+    const p = await this.checked(path);
+    const now = new Date();
+    try {
+      await fsp.utimes(p, now, now);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return;
+      throw mapError(e, path);
+    }
+  }
+
   async copy(from: string, to: string): Promise<void> {
     const a = await this.checked(from);
     const b = await this.checked(to);

@@ -111,6 +111,9 @@ export class WebFileSystem implements FileSystem {
   copy(from: string, to: string): Promise<void> {
     return this.rpc.call("fs", "copy", from, to);
   }
+  touch(path: string): Promise<void> {
+    return this.rpc.call("fs", "touch", path);
+  }
   delete(path: string, options?: { recursive?: boolean }): Promise<void> {
     return this.rpc.call("fs", "delete", path, options ?? {});
   }

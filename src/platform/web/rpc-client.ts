@@ -23,8 +23,10 @@ export function fromWireError(error: WireError): Error {
     case "HttpError":
       return new HttpError((error.code ?? "UNKNOWN") as HttpError["code"], error.message, error.osCode);
     default: {
-      const e = new Error(error.message);
+      const e: Error & { code?: string } = new Error(error.message);
       e.name = error.name;
+      // The host's own codes (SQLite's among them) let callers tell failures apart.
+      if (error.code !== undefined) e.code = error.code;
       return e;
     }
   }
