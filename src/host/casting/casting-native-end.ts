@@ -31,6 +31,8 @@ import { CastTransportError, CastTransportServer, castCall } from "./cast-transp
 // casting logic decides; the contract is the channel's maps.
 
 const HEARTBEAT_MS = 1_000;
+/** A status read that takes longer than this, however it trickles, counts as a lost device. */
+const STATUS_CALL_LIMIT_MS = 5_000;
 /** How long a released local player may take to close its provider connection. */
 const LOCAL_STREAM_CLOSE_LIMIT_MS = 2_000;
 /** The provider notices a closed connection a moment after this side closed it. */
@@ -132,6 +134,8 @@ export class CastingNativeEnd {
   private senderState: Record<string, unknown> = { ...IDLE_ROUTE };
   private receiver: Peer | null = null;
   private heartbeat: NodeJS.Timeout | null = null;
+  /** A status read is still out: a slow device gets no second one meanwhile. */
+  private beating = false;
   // Receiver side.
   private sender: Peer | null = null;
   private pendingLoad: CastConnectLoad | null = null;
@@ -356,14 +360,17 @@ export class CastingNativeEnd {
   /** A status read of the television refreshes the state without an event; a lost one ends the route. */
   private async beat(): Promise<void> {
     const peer = this.receiver;
-    if (peer === null) return;
+    if (peer === null || this.beating) return;
+    this.beating = true;
     try {
-      const status = await castCall(peer.port, peer.token, "status", {});
+      const status = await castCall(peer.port, peer.token, "status", {}, STATUS_CALL_LIMIT_MS);
       if (this.receiver === peer) this.setState(pickReport(status), false);
     } catch (error) {
       if (this.receiver !== peer) return;
       if (error instanceof CastTransportError && error.status === 400) return;
       this.endRoute("device gone");
+    } finally {
+      this.beating = false;
     }
   }
 
