@@ -12,8 +12,8 @@ import { NodeWorkers } from "../platform/node/workers.ts";
 import { CastingNativeEnd } from "./casting/casting-native-end.ts";
 import {
   LocalProvisioningEnd,
-  localNetworkAddress,
   PROVISIONING_METHODS,
+  provisioningBindHost,
 } from "./casting/local-provisioning-end.ts";
 import { createNativeChannels, type NativeChannelRegistry } from "./native-channels.ts";
 import { PageCalls } from "./page-calls.ts";
@@ -58,7 +58,7 @@ export async function createHostServices(
   await casting.start(env);
   const provisioning = new LocalProvisioningEnd({
     pageCalls,
-    bindHost: env.ORBANA_PROVISIONING_HOST?.trim() || localNetworkAddress(),
+    bindHost: provisioningBindHost(env),
     deviceName: () => casting.deviceName,
   });
   const channels = createNativeChannels(secure, env);
