@@ -20,6 +20,7 @@ import {
   type CastAnnouncement,
   type CastDeviceRole,
   CastDiscovery,
+  DiscoveryFolderRefused,
   defaultDiscoveryDir,
 } from "./cast-discovery.ts";
 import { CastTransportError, CastTransportServer, castCall } from "./cast-transport.ts";
@@ -48,6 +49,9 @@ const REFUSED_IDENTITIES: Readonly<Record<string, { status: string; message: str
   },
   providerMismatch: { status: "providerMismatch", message: "This TV uses a different IPTV provider." },
 };
+/** Shown where the user picks a TV when this run could not look for any. */
+const CASTING_OFF_NOTICE =
+  "Casting is off for this session: the folder used to find TVs is not safe to use. See the app's log.";
 const PROVIDER_BUSY = /busy|capacity|max(imum)?[ _-]?connection|too many|connection limit|403|429|458/i;
 
 /** Fields a television may report about itself. */
@@ -129,6 +133,9 @@ interface NativeEndOptions {
 export class CastingNativeEnd {
   private readonly transport: CastTransportServer;
   private discovery: CastDiscovery | null = null;
+  /** Set when the discovery folder was refused: casting is off for this run. */
+  private castingOff = false;
+  private deviceNameWhenOff = "";
   private readonly log: (line: string) => void;
   // Sender side.
   private senderState: Record<string, unknown> = { ...IDLE_ROUTE };
@@ -152,13 +159,23 @@ export class CastingNativeEnd {
     await this.transport.listen();
     const name =
       this.options.deviceName ?? env.ORBANA_DEVICE_NAME ?? `ORBANA on ${hostname()} (${this.transport.port})`;
-    this.discovery = new CastDiscovery(
+    const discovery = new CastDiscovery(
       this.options.discoveryDir ?? defaultDiscoveryDir(env),
       name,
       this.transport.port,
       this.transport.token,
     );
-    await this.discovery.start();
+    try {
+      await discovery.start();
+    } catch (error) {
+      if (!(error instanceof DiscoveryFolderRefused)) throw error;
+      // Another user's or a redirected folder: no device is listed or announced, the host runs on.
+      this.castingOff = true;
+      this.deviceNameWhenOff = name;
+      this.log(`[TV_CAST] [HOST] casting off reason=${error.reason} path=${error.path}`);
+      return;
+    }
+    this.discovery = discovery;
   }
 
   /** How many streams this host's players still hold open. */
@@ -174,7 +191,7 @@ export class CastingNativeEnd {
   }
 
   get deviceName(): string {
-    return this.discovery?.deviceName ?? "";
+    return this.discovery?.deviceName ?? this.deviceNameWhenOff;
   }
 
   /** The native end of the casting channel for this host's page. */
@@ -187,6 +204,8 @@ export class CastingNativeEnd {
         return null;
       case "listCastDevices":
         return (await this.receivers()).map((p) => ({ id: p.id, name: p.deviceName }));
+      case "castDevicePickerNotice":
+        return this.castingOff ? CASTING_OFF_NOTICE : null;
       case "externalPlaybackState":
         return nativeStateToMap(readNativeState(this.stateForPage()));
       case "openRoutePicker":
