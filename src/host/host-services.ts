@@ -10,6 +10,7 @@ import { NodePreferences } from "../platform/node/preferences.ts";
 import { NodeSecureStore } from "../platform/node/secure-store.ts";
 import { NodeWorkers } from "../platform/node/workers.ts";
 import { CastingNativeEnd } from "./casting/casting-native-end.ts";
+import { accountSecrets } from "./casting/handoff-redaction.ts";
 import {
   LocalProvisioningEnd,
   PROVISIONING_METHODS,
@@ -54,7 +55,7 @@ export async function createHostServices(
   const prefs = new NodePreferences(fs, join(roots.appSupport, "preferences.json"));
   await prefs.load();
   const pageCalls = new PageCalls();
-  const casting = new CastingNativeEnd({ pageCalls });
+  const casting = new CastingNativeEnd({ pageCalls, accountSecrets: () => accountSecrets(prefs, secure) });
   await casting.start(env);
   const provisioning = new LocalProvisioningEnd({
     pageCalls,

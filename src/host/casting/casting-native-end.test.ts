@@ -23,6 +23,7 @@ async function twoHosts() {
       discoveryDir: dir.path,
       deviceName: name,
       log: () => {},
+      accountSecrets: async () => ["alice", "s3cret"],
     });
     await end.start({});
     cleanups.push(() => end.close());
@@ -108,6 +109,21 @@ describe("casting stand-in between two hosts", () => {
     expect(load).toMatchObject({ itemId: "p1::101", handoffOperationId: 4 });
     const state = (await phone.end.handler("externalPlaybackState", null)) as Record<string, unknown>;
     expect(state).toMatchObject({ routeActive: true, routeName: "Living Room", playbackState: "loading" });
+  });
+
+  it("keeps the account's secrets out of a short-form address and sends only the player's headers", async () => {
+    const { phone, tv } = await twoHosts();
+    const [device] = (await phone.end.handler("listCastDevices", null)) as { id: string }[];
+    await phone.end.handler("showExternalPlaybackPicker", {
+      ...request,
+      streamUrl: "http://provider.example:8080/alice/s3cret/12345.ts",
+      httpHeaders: { "User-Agent": "ua", Referer: "http://provider.example/", "x-custom-auth": "Bearer tok" },
+      deviceId: device!.id,
+    });
+    await waitFor(() => tv.page.calls.some((c) => c.method === "castConnectLoad"));
+    const load = tv.page.calls.find((c) => c.method === "castConnectLoad")!.args as Record<string, unknown>;
+    expect(load.streamUrl).toBe("http://provider.example:8080/<redacted>/<redacted>/12345.ts");
+    expect(load.httpHeaders).toEqual({ "User-Agent": "ua", Referer: "http://provider.example/" });
   });
 
   it("reports the television's start, and its departure ends the route", async () => {

@@ -1,5 +1,4 @@
 import { hostname } from "node:os";
-import { redactSecrets } from "../../base/redaction.ts";
 import {
   type CastConnectLoad,
   castConnectLoadToMap,
@@ -24,6 +23,7 @@ import {
   defaultDiscoveryDir,
 } from "./cast-discovery.ts";
 import { CastTransportError, CastTransportServer, castCall } from "./cast-transport.ts";
+import { redactForHandoff } from "./handoff-redaction.ts";
 
 // A small stand-in for the native casting side, one per host. As a sender
 // (the page shows the phone layout) it keeps the route state from what the
@@ -40,7 +40,6 @@ const LOCAL_STREAM_CLOSE_LIMIT_MS = 2_000;
 const LOCAL_STREAM_SETTLE_MS = 150;
 const MAX_RECEIVER_RETRIES = 3;
 const DEFAULT_RETRY_DELAY_MS = 3_000;
-const CREDENTIAL_HEADERS = new Set(["authorization", "proxy-authorization", "cookie", "x-api-key"]);
 /** What the phone's picker answers when the TV lacks the channel or talks to another server. */
 const REFUSED_IDENTITIES: Readonly<Record<string, { status: string; message: string }>> = {
   exactChannelUnavailable: {
@@ -100,23 +99,6 @@ const IDLE_ROUTE: Record<string, unknown> = {
   positionMs: 0,
 };
 
-/** Credentials never cross to the other device: path and query secrets replaced, credential headers dropped. */
-function transportSafe(map: ChannelMap): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...map };
-  for (const key of ["streamUrl", "imageUrl"]) {
-    if (typeof out[key] === "string") out[key] = redactSecrets(out[key] as string);
-  }
-  if (isChannelMap(out.httpHeaders)) {
-    const headers: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(out.httpHeaders)) {
-      if (CREDENTIAL_HEADERS.has(name.trim().toLowerCase())) continue;
-      headers[name] = typeof value === "string" ? redactSecrets(value) : value;
-    }
-    out.httpHeaders = headers;
-  }
-  return out;
-}
-
 interface Peer {
   readonly port: number;
   readonly token: string;
@@ -128,6 +110,8 @@ interface NativeEndOptions {
   readonly discoveryDir?: string;
   readonly deviceName?: string;
   readonly log?: (line: string) => void;
+  /** The user names and passwords of this host's accounts, kept from every hand-off. */
+  readonly accountSecrets?: () => Promise<readonly string[]>;
 }
 
 export class CastingNativeEnd {
@@ -245,6 +229,12 @@ export class CastingNativeEnd {
     }
   };
 
+  /** Credentials never cross to the other device. */
+  private async transportSafe(map: ChannelMap): Promise<Record<string, unknown>> {
+    const secrets = (await this.options.accountSecrets?.().catch(() => [])) ?? [];
+    return redactForHandoff(map, secrets);
+  }
+
   // --- sender --------------------------------------------------------------------
 
   private async receivers(): Promise<CastAnnouncement[]> {
@@ -302,7 +292,7 @@ export class CastingNativeEnd {
     const load = readCastConnectLoad(request);
     // The TV says first whether it has this very channel, so the phone keeps its stream when it has not.
     const identity = await castCall(peer.port, peer.token, "resolve", {
-      load: transportSafe(castConnectLoadToMap(load)),
+      load: await this.transportSafe(castConnectLoadToMap(load)),
     }).catch(() => null);
     const kind = readLooseText(identity ?? {}, "identity");
     const refusal = Object.hasOwn(REFUSED_IDENTITIES, kind) ? REFUSED_IDENTITIES[kind] : undefined;
@@ -322,7 +312,7 @@ export class CastingNativeEnd {
     if (hard) await this.localStreamsClosed();
     try {
       await castCall(peer.port, peer.token, "load", {
-        load: transportSafe(castConnectLoadToMap(load)),
+        load: await this.transportSafe(castConnectLoadToMap(load)),
         sender: { port: this.transport.port, token: this.transport.token, name: this.deviceName },
       });
     } catch {
@@ -459,7 +449,7 @@ export class CastingNativeEnd {
   private async receiverStatus(): Promise<Record<string, unknown>> {
     const snapshot = await this.callPage("castConnectReceiverPlaybackSnapshot", null).catch(() => null);
     if (!isChannelMap(snapshot) || snapshot.stateKnown !== true) return { routeActive: true };
-    return transportSafe({
+    return this.transportSafe({
       routeActive: true,
       externalPlaybackActive: snapshot.playing === true,
       playing: snapshot.playing === true,
@@ -531,7 +521,7 @@ export class CastingNativeEnd {
   private async report(fields: Record<string, unknown>): Promise<void> {
     const peer = this.sender;
     if (peer === null) return;
-    await castCall(peer.port, peer.token, "report", transportSafe(fields)).catch(() => undefined);
+    await castCall(peer.port, peer.token, "report", await this.transportSafe(fields)).catch(() => undefined);
   }
 
   private callPage(method: string, args: unknown): Promise<unknown> {
