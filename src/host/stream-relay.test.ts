@@ -246,7 +246,12 @@ describe("stream relay", () => {
           }),
       ),
     );
-    return { statuses, stop: () => open.forEach((req) => req.destroy()) };
+    return {
+      statuses,
+      stop: () => {
+        for (const req of open) req.destroy();
+      },
+    };
   }
 
   it("plays twelve streams to one provider host at once, and the page's own requests still pass", async () => {
