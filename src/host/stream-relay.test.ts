@@ -1,4 +1,4 @@
-import { request } from "node:http";
+import { Agent, request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeProviderServer } from "../../test/support/fake-provider-server.ts";
 import { type HostHarness, startTestHost } from "../../test/support/host-harness.ts";
@@ -282,4 +282,34 @@ describe("stream relay", () => {
       streams.stop();
     }
   }, 30_000);
+
+  it("relays many requests over kept-alive connections without piling listeners on them", async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on("warning", onWarning);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const path = await relayed(`${origin}${MEDIA_PATHS.mp4}`);
+      for (let i = 0; i < 15; i++) {
+        const answer = await new Promise<number>((ok, fail) => {
+          const req = request(
+            { host: "127.0.0.1", port: h.host.port, path, agent, headers: { Range: "bytes=0-99" } },
+            (res) => {
+              res.resume();
+              res.on("end", () => ok(res.statusCode ?? 0));
+            },
+          );
+          req.on("error", fail);
+          req.end();
+        });
+        expect(answer).toBe(206);
+      }
+      // Warnings are emitted on a later turn.
+      await new Promise((r) => setImmediate(r));
+      expect(warnings).not.toContain("MaxListenersExceededWarning");
+    } finally {
+      process.off("warning", onWarning);
+      agent.destroy();
+    }
+  });
 });
