@@ -53,6 +53,9 @@ export class CastTransportServer {
       void this.serve(req, res).catch(() => refuse(req, res, 500, "Failed"));
     });
     this.server.on("clientError", (_error, socket) => socket.destroy());
+    // A caller that trickles its request holds a connection no longer than a call may last.
+    this.server.requestTimeout = CALL_LIMIT_MS;
+    this.server.headersTimeout = CALL_LIMIT_MS;
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -307,7 +307,7 @@ function post(host: string, port: number, body: string): Promise<ChannelMap> {
         path: PROVISION_PATH,
         method: "POST",
         headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
-        timeout: SEND_LIMIT_MS,
+        agent: false,
       },
       (res) => {
         // The answer is a short status map; a device that sends more is not read further.
@@ -320,7 +320,12 @@ function post(host: string, port: number, body: string): Promise<ChannelMap> {
         }, reject);
       },
     );
-    req.on("timeout", () => req.destroy(new Error("The receiving device did not answer in time.")));
+    // The whole exchange, however slowly the other side answers.
+    const deadline = setTimeout(
+      () => req.destroy(new Error("The receiving device did not answer in time.")),
+      SEND_LIMIT_MS,
+    );
+    req.on("close", () => clearTimeout(deadline));
     req.on("error", reject);
     req.end(body);
   });
