@@ -10,10 +10,11 @@ import { NodePreferences } from "../platform/node/preferences.ts";
 import { NodeSecureStore } from "../platform/node/secure-store.ts";
 import { NodeWorkers } from "../platform/node/workers.ts";
 import { CastingNativeEnd } from "./casting/casting-native-end.ts";
+import { accountSecrets } from "./casting/handoff-redaction.ts";
 import {
   LocalProvisioningEnd,
-  localNetworkAddress,
   PROVISIONING_METHODS,
+  provisioningBindHost,
 } from "./casting/local-provisioning-end.ts";
 import { createNativeChannels, type NativeChannelRegistry } from "./native-channels.ts";
 import { PageCalls } from "./page-calls.ts";
@@ -54,11 +55,11 @@ export async function createHostServices(
   const prefs = new NodePreferences(fs, join(roots.appSupport, "preferences.json"));
   await prefs.load();
   const pageCalls = new PageCalls();
-  const casting = new CastingNativeEnd({ pageCalls });
+  const casting = new CastingNativeEnd({ pageCalls, accountSecrets: () => accountSecrets(prefs, secure) });
   await casting.start(env);
   const provisioning = new LocalProvisioningEnd({
     pageCalls,
-    bindHost: env.ORBANA_PROVISIONING_HOST?.trim() || localNetworkAddress(),
+    bindHost: provisioningBindHost(env),
     deviceName: () => casting.deviceName,
   });
   const channels = createNativeChannels(secure, env);

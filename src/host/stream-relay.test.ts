@@ -1,4 +1,4 @@
-import { request } from "node:http";
+import { Agent, request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeProviderServer } from "../../test/support/fake-provider-server.ts";
 import { type HostHarness, startTestHost } from "../../test/support/host-harness.ts";
@@ -225,5 +225,91 @@ describe("stream relay", () => {
     const left = Date.now();
     await expect.poll(() => connection.closedAt, { timeout: 1000, interval: 20 }).not.toBeNull();
     expect(connection.closedAt! - left).toBeLessThan(1000);
+  });
+
+  /** `count` players on one relayed live stream, each answered with its first bytes and held open. */
+  async function playMany(count: number): Promise<{ statuses: number[]; stop: () => void }> {
+    const path = await relayed(`${origin}${MEDIA_PATHS.liveTs}`);
+    const open: ReturnType<typeof request>[] = [];
+    const statuses = await Promise.all(
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<number>((ok, fail) => {
+            const req = request({ host: "127.0.0.1", port: h.host.port, path, agent: false }, (res) => {
+              res.once("data", () => ok(res.statusCode ?? 0));
+              res.once("end", () => ok(res.statusCode ?? 0));
+            });
+            req.on("error", fail);
+            req.end();
+            open.push(req);
+          }),
+      ),
+    );
+    return {
+      statuses,
+      stop: () => {
+        for (const req of open) req.destroy();
+      },
+    };
+  }
+
+  it("plays twelve streams to one provider host at once, and the page's own requests still pass", async () => {
+    const before = media.connectionsTo(MEDIA_PATHS.liveTs).length;
+    const streams = await playMany(12);
+    try {
+      expect(streams.statuses).toEqual(Array(12).fill(200));
+      // A short request to the same host takes the shared pool, which no stream holds.
+      const api = await h.host.services.http.request({
+        url: `${origin}${MEDIA_PATHS.mp4}`,
+        method: "HEAD",
+        timeoutMs: 5_000,
+      });
+      expect(api.status).toBe(200);
+      api.cancel();
+    } finally {
+      streams.stop();
+    }
+    const mine = media.connectionsTo(MEDIA_PATHS.liveTs).slice(before);
+    await expect.poll(() => mine.every((c) => c.closedAt !== null), { timeout: 5_000 }).toBe(true);
+  }, 20_000);
+
+  it("plays two hundred relayed streams to one provider host", async () => {
+    const streams = await playMany(200);
+    try {
+      expect(streams.statuses.filter((s) => s === 200)).toHaveLength(200);
+    } finally {
+      streams.stop();
+    }
+  }, 30_000);
+
+  it("relays many requests over kept-alive connections without piling listeners on them", async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on("warning", onWarning);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const path = await relayed(`${origin}${MEDIA_PATHS.mp4}`);
+      for (let i = 0; i < 15; i++) {
+        const answer = await new Promise<number>((ok, fail) => {
+          const req = request(
+            { host: "127.0.0.1", port: h.host.port, path, agent, headers: { Range: "bytes=0-99" } },
+            (res) => {
+              res.resume();
+              res.on("end", () => ok(res.statusCode ?? 0));
+            },
+          );
+          req.on("error", fail);
+          req.end();
+        });
+        expect(answer).toBe(206);
+      }
+      // Warnings are emitted on a later turn.
+      await new Promise((r) => setImmediate(r));
+      expect(warnings).not.toContain("MaxListenersExceededWarning");
+    } finally {
+      process.off("warning", onWarning);
+      agent.destroy();
+    }
   });
 });

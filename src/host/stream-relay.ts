@@ -140,6 +140,8 @@ export class StreamRelayServer {
     const range = req.headers.range;
     if (typeof range === "string" && RANGE_VALUE.test(range)) headers.range = range;
     // Redirects are followed here, one hop at a time, so that every hop meets the self-check.
+    // Every hop, and the wait for the first bytes, spends the one head deadline.
+    const deadline = Date.now() + UPSTREAM_HEAD_TIMEOUT_MS;
     let url = new URL(target.url);
     for (let hop = 0; ; hop++) {
       if (targetsSelf(url, port)) return reply(res, 400, "The relay does not fetch from itself");
@@ -148,9 +150,10 @@ export class StreamRelayServer {
           url: url.toString(),
           method: req.method,
           headers,
-          timeoutMs: UPSTREAM_HEAD_TIMEOUT_MS,
+          timeoutMs: Math.max(1, deadline - Date.now()),
           signal: controller.signal,
-          options: { maxRedirects: 0 },
+          // A playing stream holds its connection for hours: never one of the shared pool's.
+          options: { maxRedirects: 0, ownConnection: true },
         });
       } catch (error) {
         if (controller.signal.aborted) return;
@@ -174,7 +177,9 @@ export class StreamRelayServer {
       return release();
     }
     const sniff = upstream.status === 200 && out["content-range"] === undefined;
-    await (sniff ? this.forwardSniffed(res, upstream, out, target, scope) : this.forward(res, upstream, out));
+    await (sniff
+      ? this.forwardSniffed(res, upstream, out, target, scope, deadline)
+      : this.forward(res, upstream, out));
   }
 
   private async forward(
@@ -206,11 +211,20 @@ export class StreamRelayServer {
     out: Record<string, string>,
     target: RelayTarget,
     scope: RelayScope,
+    deadline: number,
   ): Promise<void> {
     const iterator = upstream.body[Symbol.asyncIterator]();
     const rest: AsyncIterable<Uint8Array> = { [Symbol.asyncIterator]: () => iterator };
     const chunks: Uint8Array[] = [];
     let size = 0;
+    let late = false;
+    const firstBytesLate = setTimeout(
+      () => {
+        late = true;
+        upstream.cancel();
+      },
+      Math.max(1, deadline - Date.now()),
+    );
     try {
       while (size < SNIFF_BYTES) {
         const next = await iterator.next();
@@ -219,8 +233,11 @@ export class StreamRelayServer {
         size += next.value.length;
       }
     } catch {
-      return reply(res, 502, "Upstream body failed");
+      if (!late) return reply(res, 502, "Upstream body failed");
+    } finally {
+      clearTimeout(firstBytesLate);
     }
+    if (late) return reply(res, 504, "Upstream sent no data in time");
     const decoder = new TextDecoder();
     const head = chunks.map((c) => decoder.decode(c.subarray(0, SNIFF_BYTES), { stream: true })).join("");
     if (!startsAsPlaylist(head)) return this.forward(res, upstream, out, chunks, rest);

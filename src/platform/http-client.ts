@@ -14,6 +14,12 @@ export interface HttpRequestOptions {
   readonly maxRedirects?: number;
   /** Time allowed to open a new connection; a reused one is not timed. */
   readonly connectTimeoutMs?: number;
+  /**
+   * A long transfer (a stream that plays for hours) takes a connection of its
+   * own instead of one from the shared pool, so it never makes short requests
+   * to the same host wait, nor waits behind them.
+   */
+  readonly ownConnection?: boolean;
 }
 
 export interface HttpRequest {
@@ -21,7 +27,7 @@ export interface HttpRequest {
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: Uint8Array | string;
-  /** Time allowed until the response head arrives. */
+  /** Time allowed until the response head arrives, waiting for a free connection included. */
   readonly timeoutMs?: number;
   readonly options?: HttpRequestOptions;
   readonly signal?: AbortSignal;

@@ -1,7 +1,12 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
-import type { FakeProviderServer, FakeReply, FakeRequest } from "./fake-provider-server.ts";
+import {
+  exchangeClosed,
+  type FakeProviderServer,
+  type FakeReply,
+  type FakeRequest,
+} from "./fake-provider-server.ts";
 
 // The provider's archive on the fake server: Xtream timeshift addresses
 // ("/timeshift/<user>/<pass>/<minutes>/<start>/<stream>.m3u8" a seekable HLS
@@ -90,7 +95,7 @@ function hlsReply(minutes: number): FakeReply {
 
 /** The clip once, then the connection held open: a stream without ranges or a length, as an archive sends it. */
 function transportStreamReply(request: FakeRequest): FakeReply {
-  const closed = new Promise<void>((resolve) => request.raw.socket.once("close", () => resolve()));
+  const closed = exchangeClosed(request);
   return {
     status: 200,
     headers: { "content-type": "video/mp2t" },

@@ -2,6 +2,7 @@ import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { NodeHttpClient } from "../../src/platform/node/http-client.ts";
 import { APP_USER_AGENT, FakeProviderServer, fromRecords } from "./fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "./media-routes.ts";
 
 const http = new NodeHttpClient();
 let server: FakeProviderServer;
@@ -197,6 +198,29 @@ describe("FakeProviderServer ports", () => {
       if (i % 50 === 0)
         expect((await get(`${origin6}/player_api.php?username=user&password=pass`)).status).toBe(200);
       await server.close();
+    }
+  });
+});
+
+describe("the media routes over a kept-alive connection", () => {
+  it("track each request's end without adding a listener to the connection per request", async () => {
+    server = new FakeProviderServer();
+    const origin = (await server.start({ host: "127.0.0.1" })).origin4!;
+    const media = serveTestMedia(server);
+    try {
+      const sockets = new Set<import("node:net").Socket>();
+      server.route("/socket-probe", (request) => {
+        sockets.add(request.raw.socket);
+        return { status: 200, body: "ok" };
+      });
+      for (let i = 0; i < 15; i++) await get(`${origin}${MEDIA_PATHS.mp4}`, { Range: "bytes=0-9" });
+      await get(`${origin}/socket-probe`);
+      expect(media.connectionsTo(MEDIA_PATHS.mp4).every((c) => c.closedAt !== null)).toBe(true);
+      // The client's pool kept one connection for all of them.
+      expect(sockets.size).toBe(1);
+      for (const socket of sockets) expect(socket.listenerCount("close")).toBeLessThan(5);
+    } finally {
+      media.dispose();
     }
   });
 });

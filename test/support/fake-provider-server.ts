@@ -18,7 +18,7 @@ import { xtreamApiReply } from "./fake-provider/xtream-api.ts";
 export type { FakeCatalogue, FakeCatalogueSizes, JsonRecord, LazyList } from "./fake-provider/catalogue.ts";
 export { fromRecords, generateCatalogue } from "./fake-provider/catalogue.ts";
 export type { FakeReply } from "./fake-provider/delivery.ts";
-export { APP_USER_AGENT, type FakeRequest } from "./fake-provider/request.ts";
+export { APP_USER_AGENT, exchangeClosed, type FakeRequest } from "./fake-provider/request.ts";
 
 export { jsonArrayText } from "./fake-provider/xtream-api.ts";
 

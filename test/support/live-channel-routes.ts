@@ -1,7 +1,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { FakeProviderServer, FakeReply, FakeRequest } from "./fake-provider-server.ts";
+import {
+  exchangeClosed,
+  type FakeProviderServer,
+  type FakeReply,
+  type FakeRequest,
+} from "./fake-provider-server.ts";
 import { serveTestMedia } from "./media-routes.ts";
 
 // Numbered live channels on the fake provider server, each an endless
@@ -24,13 +29,9 @@ export interface LiveChannelRoutes {
   dispose(): void;
 }
 
-function heldOpen(request: FakeRequest): Promise<void> {
-  return new Promise((resolve) => request.raw.socket.once("close", () => resolve()));
-}
-
 /** Sends `bytes`, then holds the connection until the player lets go. */
 function heldFeed(request: FakeRequest, bytes: Uint8Array): FakeReply {
-  const closed = heldOpen(request);
+  const closed = exchangeClosed(request);
   return {
     status: 200,
     headers: { "content-type": "video/mp2t" },
@@ -60,7 +61,7 @@ export function serveLiveChannels(server: FakeProviderServer, count: number): Li
   routes.push(
     server.route(silentPath, (request) => {
       count1(silentPath);
-      const closed = heldOpen(request);
+      const closed = exchangeClosed(request);
       return {
         status: 200,
         headers: { "content-type": "video/mp2t" },

@@ -2,7 +2,12 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { rangeReply } from "./fake-provider/stream-media.ts";
-import type { FakeProviderServer, FakeReply, FakeRequest } from "./fake-provider-server.ts";
+import {
+  exchangeClosed,
+  type FakeProviderServer,
+  type FakeReply,
+  type FakeRequest,
+} from "./fake-provider-server.ts";
 
 // The committed test streams, served by the fake provider server: every file
 // under "/media/…" with byte ranges, and the MPEG-TS clip as an endless live
@@ -62,11 +67,8 @@ function connectionTracker(connections: MediaConnection[], options: MediaRouteOp
       owner: options.ownerOf?.(request) ?? null,
     };
     connections.push(entry);
-    return new Promise((resolve) => {
-      request.raw.socket.once("close", () => {
-        entry.closedAt = Date.now();
-        resolve();
-      });
+    return exchangeClosed(request).then(() => {
+      entry.closedAt = Date.now();
     });
   };
 }

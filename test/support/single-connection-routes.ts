@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { FakeProviderServer, FakeRequest } from "./fake-provider-server.ts";
+import { exchangeClosed, type FakeProviderServer, type FakeRequest } from "./fake-provider-server.ts";
 
 // A live channel of an account that allows one stream at a time: while one
 // connection is open, and for a while after it closed (the provider noticing
@@ -47,13 +47,10 @@ export function serveSingleConnectionChannel(
     }
     route.admitted.push(now);
     open++;
-    const closed = new Promise<void>((resolve) =>
-      request.raw.socket.once("close", () => {
-        open--;
-        freeAt = Date.now() + route.releaseDelayMs;
-        resolve();
-      }),
-    );
+    const closed = exchangeClosed(request).then(() => {
+      open--;
+      freeAt = Date.now() + route.releaseDelayMs;
+    });
     return {
       status: 200,
       headers: { "content-type": "video/mp2t", connection: "close" },

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { chmod, lstat, mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { defaultHome } from "../../platform/node/app-roots.ts";
 
 // Stand-in for network discovery of televisions: each host announces itself
 // (device name, transport port, per-start token, what its page shows) as a
@@ -13,6 +13,14 @@ const SILENT_AFTER_MS = 7_000;
 /** A host that stopped without saying goodbye leaves its entry; it is swept after this. */
 const FORGOTTEN_AFTER_MS = 60_000;
 const MAX_ENTRY_BYTES = 4_096;
+/** Entries looked at together while listing. */
+const LIST_BATCH = 64;
+
+interface KnownEntry {
+  readonly mtimeMs: number;
+  readonly size: number;
+  readonly entry: CastAnnouncement | null;
+}
 
 export type CastDeviceRole = "unknown" | "sender" | "receiver";
 
@@ -25,10 +33,31 @@ export interface CastAnnouncement {
   readonly updatedAtMs: number;
 }
 
+/**
+ * The user's runtime folder when there is one; else a folder under the user's
+ * default data folder, never the shared temporary folder, where another local
+ * user could create it first. Instances with their own data folders still meet there.
+ */
 export function defaultDiscoveryDir(env: NodeJS.ProcessEnv = process.env): string {
   if (env.ORBANA_CAST_DISCOVERY_DIR) return env.ORBANA_CAST_DISCOVERY_DIR;
-  const user = typeof process.getuid === "function" ? String(process.getuid()) : (env.USERNAME ?? "user");
-  return join(env.XDG_RUNTIME_DIR || tmpdir(), `orbana-cast-${user}`);
+  if (env.XDG_RUNTIME_DIR) {
+    const user = typeof process.getuid === "function" ? String(process.getuid()) : (env.USERNAME ?? "user");
+    return join(env.XDG_RUNTIME_DIR, `orbana-cast-${user}`);
+  }
+  return join(defaultHome({ ...env, ORBANA_HOME: "" }), "cast-discovery");
+}
+
+export type DiscoveryRefusal = "notAFolder" | "symbolicLink" | "otherOwner";
+
+/** The discovery folder cannot be trusted; casting stays off rather than reading another user's entries. */
+export class DiscoveryFolderRefused extends Error {
+  constructor(
+    readonly reason: DiscoveryRefusal,
+    readonly path: string,
+  ) {
+    super(`Cast discovery folder refused (${reason}): ${path}`);
+    this.name = "DiscoveryFolderRefused";
+  }
 }
 
 function readAnnouncement(text: string): CastAnnouncement | null {
@@ -54,6 +83,8 @@ export class CastDiscovery {
   private role: CastDeviceRole = "unknown";
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
+  /** What each entry file held when last read, by name. */
+  private readonly known = new Map<string, KnownEntry>();
 
   constructor(
     private readonly dir: string,
@@ -64,11 +95,14 @@ export class CastDiscovery {
 
   /** Makes the folder private to this user, then announces. */
   async start(): Promise<void> {
-    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    await mkdir(this.dir, { recursive: true, mode: 0o700 }).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== "EEXIST" && error.code !== "ENOTDIR") throw error;
+    });
     const info = await lstat(this.dir);
-    if (!info.isDirectory()) throw new Error(`Cast discovery path is not a folder: ${this.dir}`);
+    if (info.isSymbolicLink()) throw new DiscoveryFolderRefused("symbolicLink", this.dir);
+    if (!info.isDirectory()) throw new DiscoveryFolderRefused("notAFolder", this.dir);
     if (typeof process.getuid === "function" && info.uid !== process.getuid())
-      throw new Error(`Cast discovery folder belongs to another user: ${this.dir}`);
+      throw new DiscoveryFolderRefused("otherOwner", this.dir);
     await chmod(this.dir, 0o700);
     await this.announce();
     this.timer = setInterval(() => void this.announce().catch(() => undefined), REFRESH_MS);
@@ -100,23 +134,55 @@ export class CastDiscovery {
     await rename(temp, this.file);
   }
 
-  /** The other hosts that announced themselves recently. */
+  /**
+   * The other hosts that announced themselves recently. An entry's file time
+   * says whether it is worth reading: a silent one is skipped unread, a forgotten
+   * one (or one dated ahead of this clock) is removed, and an unchanged file is
+   * not read again.
+   */
   async peers(): Promise<CastAnnouncement[]> {
     const names = await readdir(this.dir).catch(() => [] as string[]);
     const now = Date.now();
     const found: CastAnnouncement[] = [];
-    for (const name of names) {
-      if (!name.endsWith(".json") || name === `${this.id}.json`) continue;
-      const path = join(this.dir, name);
-      const info = await lstat(path).catch(() => null);
-      if (info === null || !info.isFile() || info.size > MAX_ENTRY_BYTES) continue;
-      const entry = readAnnouncement(await readFile(path, "utf8").catch(() => ""));
-      if (entry !== null && now - entry.updatedAtMs > FORGOTTEN_AFTER_MS)
-        await rm(path, { force: true }).catch(() => undefined);
-      if (entry === null || now - entry.updatedAtMs > SILENT_AFTER_MS) continue;
-      found.push(entry);
+    const seen = new Set<string>();
+    const wanted = names.filter((name) => name.endsWith(".json") && name !== `${this.id}.json`);
+    for (let at = 0; at < wanted.length; at += LIST_BATCH) {
+      const batch = wanted.slice(at, at + LIST_BATCH);
+      const entries = await Promise.all(batch.map((name) => this.entryOf(name, now)));
+      for (const [i, entry] of entries.entries()) {
+        seen.add(batch[i] as string);
+        if (entry !== null) found.push(entry);
+      }
     }
+    for (const name of this.known.keys()) if (!seen.has(name)) this.known.delete(name);
     return found.sort((a, b) => a.deviceName.localeCompare(b.deviceName) || a.id.localeCompare(b.id));
+  }
+
+  private async entryOf(name: string, now: number): Promise<CastAnnouncement | null> {
+    const path = join(this.dir, name);
+    const sweep = async () => {
+      this.known.delete(name);
+      await rm(path, { force: true }).catch(() => undefined);
+      return null;
+    };
+    const info = await lstat(path).catch(() => null);
+    if (info === null || !info.isFile() || info.size > MAX_ENTRY_BYTES) return null;
+    const age = now - info.mtimeMs;
+    if (age > FORGOTTEN_AFTER_MS || -age > SILENT_AFTER_MS) return sweep();
+    if (age > SILENT_AFTER_MS) return null;
+    const cached = this.known.get(name);
+    let entry: CastAnnouncement | null;
+    if (cached !== undefined && cached.mtimeMs === info.mtimeMs && cached.size === info.size) {
+      entry = cached.entry;
+    } else {
+      entry = readAnnouncement(await readFile(path, "utf8").catch(() => ""));
+      this.known.set(name, { mtimeMs: info.mtimeMs, size: info.size, entry });
+    }
+    if (entry === null) return null;
+    const silentFor = now - entry.updatedAtMs;
+    // A date ahead of this clock would keep the entry listed for ever.
+    if (silentFor > FORGOTTEN_AFTER_MS || -silentFor > SILENT_AFTER_MS) return sweep();
+    return silentFor > SILENT_AFTER_MS ? null : entry;
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,8 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { createServer, request, type Server } from "node:http";
+import { createServer, type IncomingMessage, request, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { isChannelMap } from "../../platform/channel-map-reading.ts";
+import { BodyTooLarge, readCappedBody } from "./capped-body.ts";
 
 // The link between two hosts standing in for a phone and a television: one
 // JSON call per POST on 127.0.0.1, taken only with the receiving host's
@@ -26,6 +27,13 @@ export class CastTransportError extends Error {
   }
 }
 
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {
+  req.resume();
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", connection: "close" });
+  res.end(text);
+}
+
 function sameToken(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
@@ -39,51 +47,50 @@ export class CastTransportServer {
 
   constructor(private readonly handler: CastTransportHandler) {
     this.server = createServer((req, res) => {
-      const refuse = (status: number, text: string) => {
-        res.writeHead(status, { "content-type": "text/plain; charset=utf-8", connection: "close" });
-        res.end(text);
-        req.resume();
-      };
-      if (req.method !== "POST" || req.url !== "/cast") return refuse(404, "Not found");
-      const token = req.headers[CAST_TOKEN_HEADER];
-      if (typeof token !== "string" || !sameToken(token, this.token)) return refuse(403, "Forbidden");
-      const declared = Number(req.headers["content-length"] ?? "0");
-      if (declared > MAX_MESSAGE_BYTES) return refuse(413, "Too large");
-      const chunks: Buffer[] = [];
-      let size = 0;
-      let refused = false;
-      req.on("data", (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > MAX_MESSAGE_BYTES && !refused) {
-          refused = true;
-          refuse(413, "Too large");
-          req.destroy();
-        } else if (!refused) chunks.push(chunk);
-      });
-      req.on("end", () => {
-        if (refused) return;
-        let message: unknown;
-        try {
-          message = JSON.parse(Buffer.concat(chunks).toString("utf8"));
-        } catch {
-          return refuse(400, "Malformed");
-        }
-        const m = message as Record<string, unknown>;
-        if (!isChannelMap(m) || typeof m.method !== "string" || !isChannelMap(m.args))
-          return refuse(400, "Malformed");
-        this.handler(m.method, m.args).then(
-          (answer) => {
-            res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
-            res.end(JSON.stringify(answer));
-          },
-          (error: unknown) =>
-            refuse(
-              error instanceof CastTransportError ? error.status : 500,
-              (error as Error).message ?? "Failed",
-            ),
-        );
-      });
+      // A peer may reset at any moment; its errors end its own call, never the host.
+      req.on("error", () => undefined);
+      res.on("error", () => undefined);
+      void this.serve(req, res).catch(() => refuse(req, res, 500, "Failed"));
     });
+    this.server.on("clientError", (_error, socket) => socket.destroy());
+    // A caller that trickles its request holds a connection no longer than a call may last.
+    this.server.requestTimeout = CALL_LIMIT_MS;
+    this.server.headersTimeout = CALL_LIMIT_MS;
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== "POST" || req.url !== "/cast") return refuse(req, res, 404, "Not found");
+    const token = req.headers[CAST_TOKEN_HEADER];
+    if (typeof token !== "string" || !sameToken(token, this.token)) return refuse(req, res, 403, "Forbidden");
+    const declared = Number(req.headers["content-length"] ?? "0");
+    if (declared > MAX_MESSAGE_BYTES) return refuse(req, res, 413, "Too large");
+    let body: Buffer;
+    try {
+      body = await readCappedBody(req, MAX_MESSAGE_BYTES);
+    } catch (error) {
+      return error instanceof BodyTooLarge
+        ? refuse(req, res, 413, "Too large")
+        : refuse(req, res, 400, "Malformed");
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(body.toString("utf8"));
+    } catch {
+      return refuse(req, res, 400, "Malformed");
+    }
+    const m = message as Record<string, unknown>;
+    if (!isChannelMap(m) || typeof m.method !== "string" || !isChannelMap(m.args))
+      return refuse(req, res, 400, "Malformed");
+    let text: string;
+    try {
+      text = JSON.stringify(await this.handler(m.method, m.args));
+    } catch (error) {
+      const status = error instanceof CastTransportError ? error.status : 500;
+      return refuse(req, res, status, error instanceof Error ? error.message : "Failed");
+    }
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
+    res.end(text);
   }
 
   get port(): number {
@@ -104,7 +111,10 @@ export class CastTransportServer {
   }
 }
 
-/** One call to another host's transport; fails with the refusal's status. */
+/**
+ * One call to another host's transport; fails with the refusal's status. `limitMs`
+ * bounds the whole call, however slowly the other side trickles its answer.
+ */
 export function castCall(
   port: number,
   token: string,
@@ -114,36 +124,63 @@ export function castCall(
 ): Promise<Record<string, unknown>> {
   const body = Buffer.from(JSON.stringify({ method, args }));
   return new Promise((resolve, reject) => {
+    let settled = false;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(deadline);
+      finish();
+    };
+    const fail = (error: CastTransportError) => {
+      settle(() => reject(error));
+      req.destroy();
+    };
     const req = request(
       {
         host: "127.0.0.1",
         port,
         method: "POST",
         path: "/cast",
+        // Its own connection: a stuck device holds nothing that another call waits for.
+        agent: false,
         headers: {
           "content-type": "application/json",
           "content-length": body.length,
           [CAST_TOKEN_HEADER]: token,
         },
-        timeout: limitMs,
       },
       (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => {
-          const text = Buffer.concat(chunks).toString("utf8");
-          if (res.statusCode !== 200) return reject(new CastTransportError(res.statusCode ?? 0, text));
-          try {
-            const value: unknown = JSON.parse(text);
-            resolve(isChannelMap(value) ? { ...value } : {});
-          } catch {
-            reject(new CastTransportError(502, "Malformed answer"));
-          }
-        });
+        readCappedBody(res, MAX_MESSAGE_BYTES).then(
+          (bytes) => {
+            const text = bytes.toString("utf8");
+            if (res.statusCode !== 200)
+              return settle(() => reject(new CastTransportError(res.statusCode ?? 0, text)));
+            let value: unknown;
+            try {
+              value = JSON.parse(text);
+            } catch {
+              return settle(() => reject(new CastTransportError(502, "Malformed answer")));
+            }
+            settle(() => resolve(isChannelMap(value) ? { ...value } : {}));
+          },
+          (error: unknown) =>
+            fail(
+              error instanceof BodyTooLarge
+                ? new CastTransportError(502, "The other device's answer is too large.")
+                : new CastTransportError(502, "The other device broke off its answer."),
+            ),
+        );
       },
     );
-    req.on("timeout", () => req.destroy(new CastTransportError(504, "The other device did not answer.")));
-    req.on("error", reject);
+    const deadline = setTimeout(
+      () => fail(new CastTransportError(504, "The other device did not answer.")),
+      limitMs,
+    );
+    req.on("error", (error) =>
+      settle(() =>
+        reject(new CastTransportError(502, `The other device could not be reached: ${error.message}`)),
+      ),
+    );
     req.end(body);
   });
 }

@@ -1,6 +1,10 @@
+import { chown, mkdir, readdir, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { scriptedCastPage } from "../../../test/support/scripted-cast-page.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
+import { defaultDiscoveryDir } from "./cast-discovery.ts";
 import { CAST_TOKEN_HEADER, castCall } from "./cast-transport.ts";
 import { CastingNativeEnd } from "./casting-native-end.ts";
 
@@ -19,6 +23,7 @@ async function twoHosts() {
       discoveryDir: dir.path,
       deviceName: name,
       log: () => {},
+      accountSecrets: async () => ["alice", "s3cret"],
     });
     await end.start({});
     cleanups.push(() => end.close());
@@ -106,6 +111,21 @@ describe("casting stand-in between two hosts", () => {
     expect(state).toMatchObject({ routeActive: true, routeName: "Living Room", playbackState: "loading" });
   });
 
+  it("keeps the account's secrets out of a short-form address and sends only the player's headers", async () => {
+    const { phone, tv } = await twoHosts();
+    const [device] = (await phone.end.handler("listCastDevices", null)) as { id: string }[];
+    await phone.end.handler("showExternalPlaybackPicker", {
+      ...request,
+      streamUrl: "http://provider.example:8080/alice/s3cret/12345.ts",
+      httpHeaders: { "User-Agent": "ua", Referer: "http://provider.example/", "x-custom-auth": "Bearer tok" },
+      deviceId: device!.id,
+    });
+    await waitFor(() => tv.page.calls.some((c) => c.method === "castConnectLoad"));
+    const load = tv.page.calls.find((c) => c.method === "castConnectLoad")!.args as Record<string, unknown>;
+    expect(load.streamUrl).toBe("http://provider.example:8080/<redacted>/<redacted>/12345.ts");
+    expect(load.httpHeaders).toEqual({ "User-Agent": "ua", Referer: "http://provider.example/" });
+  });
+
   it("reports the television's start, and its departure ends the route", async () => {
     const { phone, tv } = await twoHosts();
     const [device] = (await phone.end.handler("listCastDevices", null)) as { id: string }[];
@@ -160,5 +180,64 @@ describe("casting stand-in between two hosts", () => {
       "receiver_retrying",
       "receiver_failed",
     ]);
+  });
+});
+
+describe("a discovery folder that cannot be trusted", () => {
+  const squat: [string, (path: string, elsewhere: string) => Promise<void>, string][] = [
+    ["a symbolic link", (path, elsewhere) => symlink(elsewhere, path), "symbolicLink"],
+    ["a file", (path) => writeFile(path, "x"), "notAFolder"],
+  ];
+  // Only root can hand a folder to another user.
+  if (process.getuid?.() === 0)
+    squat.push([
+      "another user's folder",
+      async (path) => {
+        await mkdir(path, { mode: 0o777 });
+        await chown(path, 65_534, 65_534);
+      },
+      "otherOwner",
+    ]);
+
+  it.each(squat)(
+    "turns casting off for the run when it is %s, and the host runs on",
+    async (_n, make, reason) => {
+      const dir = await makeTempDir("orbana-cast-squat-");
+      cleanups.push(dir.cleanup);
+      const path = join(dir.path, "discovery");
+      await mkdir(join(dir.path, "elsewhere"));
+      await make(path, join(dir.path, "elsewhere"));
+      const log: string[] = [];
+      const page = scriptedCastPage();
+      const end = new CastingNativeEnd({
+        pageCalls: page.pageCalls,
+        discoveryDir: path,
+        deviceName: "Phone",
+        log: (line) => log.push(line),
+      });
+      await end.start({});
+      cleanups.push(() => end.close());
+      expect(log).toEqual([`[TV_CAST] [HOST] casting off reason=${reason} path=${path}`]);
+      await end.handler("castDeviceRole", { receiver: true });
+      expect(await end.handler("listCastDevices", null)).toEqual([]);
+      expect(await end.handler("castDevicePickerNotice", null)).toMatch(/^Casting is off for this session/);
+      expect(await readdir(join(dir.path, "elsewhere"))).toEqual([]);
+    },
+  );
+
+  it("gives no notice while discovery works", async () => {
+    const { phone } = await twoHosts();
+    expect(await phone.end.handler("castDevicePickerNotice", null)).toBeNull();
+  });
+
+  it("keeps the default folder out of the shared temporary folder", () => {
+    expect(defaultDiscoveryDir({ XDG_DATA_HOME: "/home/u/.data" })).toBe(
+      "/home/u/.data/orbana/cast-discovery",
+    );
+    expect(defaultDiscoveryDir({ XDG_DATA_HOME: "/home/u/.data", ORBANA_HOME: "/srv/a" })).toBe(
+      "/home/u/.data/orbana/cast-discovery",
+    );
+    expect(defaultDiscoveryDir({ XDG_RUNTIME_DIR: "/run/user/7" })).toMatch(/^\/run\/user\/7\/orbana-cast-/);
+    expect(defaultDiscoveryDir({}).startsWith(tmpdir())).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
 import { hostname } from "node:os";
-import { redactSecrets } from "../../base/redaction.ts";
 import {
   type CastConnectLoad,
   castConnectLoadToMap,
@@ -20,9 +19,11 @@ import {
   type CastAnnouncement,
   type CastDeviceRole,
   CastDiscovery,
+  DiscoveryFolderRefused,
   defaultDiscoveryDir,
 } from "./cast-discovery.ts";
 import { CastTransportError, CastTransportServer, castCall } from "./cast-transport.ts";
+import { redactForHandoff } from "./handoff-redaction.ts";
 
 // A small stand-in for the native casting side, one per host. As a sender
 // (the page shows the phone layout) it keeps the route state from what the
@@ -31,13 +32,14 @@ import { CastTransportError, CastTransportServer, castCall } from "./cast-transp
 // casting logic decides; the contract is the channel's maps.
 
 const HEARTBEAT_MS = 1_000;
+/** A status read that takes longer than this, however it trickles, counts as a lost device. */
+const STATUS_CALL_LIMIT_MS = 5_000;
 /** How long a released local player may take to close its provider connection. */
 const LOCAL_STREAM_CLOSE_LIMIT_MS = 2_000;
 /** The provider notices a closed connection a moment after this side closed it. */
 const LOCAL_STREAM_SETTLE_MS = 150;
 const MAX_RECEIVER_RETRIES = 3;
 const DEFAULT_RETRY_DELAY_MS = 3_000;
-const CREDENTIAL_HEADERS = new Set(["authorization", "proxy-authorization", "cookie", "x-api-key"]);
 /** What the phone's picker answers when the TV lacks the channel or talks to another server. */
 const REFUSED_IDENTITIES: Readonly<Record<string, { status: string; message: string }>> = {
   exactChannelUnavailable: {
@@ -46,6 +48,9 @@ const REFUSED_IDENTITIES: Readonly<Record<string, { status: string; message: str
   },
   providerMismatch: { status: "providerMismatch", message: "This TV uses a different IPTV provider." },
 };
+/** Shown where the user picks a TV when this run could not look for any. */
+const CASTING_OFF_NOTICE =
+  "Casting is off for this session: the folder used to find TVs is not safe to use. See the app's log.";
 const PROVIDER_BUSY = /busy|capacity|max(imum)?[ _-]?connection|too many|connection limit|403|429|458/i;
 
 /** Fields a television may report about itself. */
@@ -94,23 +99,6 @@ const IDLE_ROUTE: Record<string, unknown> = {
   positionMs: 0,
 };
 
-/** Credentials never cross to the other device: path and query secrets replaced, credential headers dropped. */
-function transportSafe(map: ChannelMap): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...map };
-  for (const key of ["streamUrl", "imageUrl"]) {
-    if (typeof out[key] === "string") out[key] = redactSecrets(out[key] as string);
-  }
-  if (isChannelMap(out.httpHeaders)) {
-    const headers: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(out.httpHeaders)) {
-      if (CREDENTIAL_HEADERS.has(name.trim().toLowerCase())) continue;
-      headers[name] = typeof value === "string" ? redactSecrets(value) : value;
-    }
-    out.httpHeaders = headers;
-  }
-  return out;
-}
-
 interface Peer {
   readonly port: number;
   readonly token: string;
@@ -122,16 +110,23 @@ interface NativeEndOptions {
   readonly discoveryDir?: string;
   readonly deviceName?: string;
   readonly log?: (line: string) => void;
+  /** The user names and passwords of this host's accounts, kept from every hand-off. */
+  readonly accountSecrets?: () => Promise<readonly string[]>;
 }
 
 export class CastingNativeEnd {
   private readonly transport: CastTransportServer;
   private discovery: CastDiscovery | null = null;
+  /** Set when the discovery folder was refused: casting is off for this run. */
+  private castingOff = false;
+  private deviceNameWhenOff = "";
   private readonly log: (line: string) => void;
   // Sender side.
   private senderState: Record<string, unknown> = { ...IDLE_ROUTE };
   private receiver: Peer | null = null;
   private heartbeat: NodeJS.Timeout | null = null;
+  /** A status read is still out: a slow device gets no second one meanwhile. */
+  private beating = false;
   // Receiver side.
   private sender: Peer | null = null;
   private pendingLoad: CastConnectLoad | null = null;
@@ -148,13 +143,23 @@ export class CastingNativeEnd {
     await this.transport.listen();
     const name =
       this.options.deviceName ?? env.ORBANA_DEVICE_NAME ?? `ORBANA on ${hostname()} (${this.transport.port})`;
-    this.discovery = new CastDiscovery(
+    const discovery = new CastDiscovery(
       this.options.discoveryDir ?? defaultDiscoveryDir(env),
       name,
       this.transport.port,
       this.transport.token,
     );
-    await this.discovery.start();
+    try {
+      await discovery.start();
+    } catch (error) {
+      if (!(error instanceof DiscoveryFolderRefused)) throw error;
+      // Another user's or a redirected folder: no device is listed or announced, the host runs on.
+      this.castingOff = true;
+      this.deviceNameWhenOff = name;
+      this.log(`[TV_CAST] [HOST] casting off reason=${error.reason} path=${error.path}`);
+      return;
+    }
+    this.discovery = discovery;
   }
 
   /** How many streams this host's players still hold open. */
@@ -170,7 +175,7 @@ export class CastingNativeEnd {
   }
 
   get deviceName(): string {
-    return this.discovery?.deviceName ?? "";
+    return this.discovery?.deviceName ?? this.deviceNameWhenOff;
   }
 
   /** The native end of the casting channel for this host's page. */
@@ -183,6 +188,8 @@ export class CastingNativeEnd {
         return null;
       case "listCastDevices":
         return (await this.receivers()).map((p) => ({ id: p.id, name: p.deviceName }));
+      case "castDevicePickerNotice":
+        return this.castingOff ? CASTING_OFF_NOTICE : null;
       case "externalPlaybackState":
         return nativeStateToMap(readNativeState(this.stateForPage()));
       case "openRoutePicker":
@@ -221,6 +228,12 @@ export class CastingNativeEnd {
         throw new MissingPluginException(MOBILE_TV_CASTING_CHANNEL, method);
     }
   };
+
+  /** Credentials never cross to the other device. */
+  private async transportSafe(map: ChannelMap): Promise<Record<string, unknown>> {
+    const secrets = (await this.options.accountSecrets?.().catch(() => [])) ?? [];
+    return redactForHandoff(map, secrets);
+  }
 
   // --- sender --------------------------------------------------------------------
 
@@ -279,7 +292,7 @@ export class CastingNativeEnd {
     const load = readCastConnectLoad(request);
     // The TV says first whether it has this very channel, so the phone keeps its stream when it has not.
     const identity = await castCall(peer.port, peer.token, "resolve", {
-      load: transportSafe(castConnectLoadToMap(load)),
+      load: await this.transportSafe(castConnectLoadToMap(load)),
     }).catch(() => null);
     const kind = readLooseText(identity ?? {}, "identity");
     const refusal = Object.hasOwn(REFUSED_IDENTITIES, kind) ? REFUSED_IDENTITIES[kind] : undefined;
@@ -299,7 +312,7 @@ export class CastingNativeEnd {
     if (hard) await this.localStreamsClosed();
     try {
       await castCall(peer.port, peer.token, "load", {
-        load: transportSafe(castConnectLoadToMap(load)),
+        load: await this.transportSafe(castConnectLoadToMap(load)),
         sender: { port: this.transport.port, token: this.transport.token, name: this.deviceName },
       });
     } catch {
@@ -356,14 +369,17 @@ export class CastingNativeEnd {
   /** A status read of the television refreshes the state without an event; a lost one ends the route. */
   private async beat(): Promise<void> {
     const peer = this.receiver;
-    if (peer === null) return;
+    if (peer === null || this.beating) return;
+    this.beating = true;
     try {
-      const status = await castCall(peer.port, peer.token, "status", {});
+      const status = await castCall(peer.port, peer.token, "status", {}, STATUS_CALL_LIMIT_MS);
       if (this.receiver === peer) this.setState(pickReport(status), false);
     } catch (error) {
       if (this.receiver !== peer) return;
       if (error instanceof CastTransportError && error.status === 400) return;
       this.endRoute("device gone");
+    } finally {
+      this.beating = false;
     }
   }
 
@@ -433,7 +449,7 @@ export class CastingNativeEnd {
   private async receiverStatus(): Promise<Record<string, unknown>> {
     const snapshot = await this.callPage("castConnectReceiverPlaybackSnapshot", null).catch(() => null);
     if (!isChannelMap(snapshot) || snapshot.stateKnown !== true) return { routeActive: true };
-    return transportSafe({
+    return this.transportSafe({
       routeActive: true,
       externalPlaybackActive: snapshot.playing === true,
       playing: snapshot.playing === true,
@@ -505,7 +521,7 @@ export class CastingNativeEnd {
   private async report(fields: Record<string, unknown>): Promise<void> {
     const peer = this.sender;
     if (peer === null) return;
-    await castCall(peer.port, peer.token, "report", transportSafe(fields)).catch(() => undefined);
+    await castCall(peer.port, peer.token, "report", await this.transportSafe(fields)).catch(() => undefined);
   }
 
   private callPage(method: string, args: unknown): Promise<unknown> {

@@ -1,6 +1,13 @@
+import { request } from "node:http";
+import type { networkInterfaces } from "node:os";
 import { afterEach, describe, expect, it } from "vitest";
 import { PageCalls } from "../page-calls.ts";
-import { LocalProvisioningEnd, ReceiveSession } from "./local-provisioning-end.ts";
+import {
+  LocalProvisioningEnd,
+  localNetworkAddress,
+  provisioningBindHost,
+  ReceiveSession,
+} from "./local-provisioning-end.ts";
 import {
   createReceiverKeys,
   PayloadRefused,
@@ -191,5 +198,103 @@ describe("the local provisioning end on loopback", () => {
       status: "failed",
       reason: "invalid_local_offer",
     });
+  });
+
+  it("imports nothing from a payload still arriving when the receiver stopped its session", async () => {
+    const imports: unknown[] = [];
+    const log: string[] = [];
+    const tv = receiver((args) => imports.push(args), log);
+    const offer = (await tv.startSession()) as Record<string, string | number>;
+    const sealed = JSON.stringify(
+      sealPayload(
+        {
+          sessionId: String(offer.sessionId),
+          nonce: String(offer.nonce),
+          publicKey: String(offer.publicKey),
+        },
+        JSON.stringify({ sessionId: offer.sessionId, provider: PROVIDER }),
+      ),
+    );
+    const body = Buffer.from(sealed);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request({
+        host: "127.0.0.1",
+        port: Number(offer.port),
+        method: "POST",
+        path: "/v1/provision",
+        headers: {
+          "content-type": "application/json",
+          "content-length": body.length,
+          expect: "100-continue",
+        },
+      });
+      req.on("error", reject);
+      req.on("response", (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+      });
+      // The receiver has taken the request in; the user stops before the body is complete.
+      req.on("continue", () => {
+        req.write(body.subarray(0, 100));
+        tv.stopSession();
+        req.end(body.subarray(100));
+      });
+      req.flushHeaders();
+    });
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.body)).toEqual({ status: "failed", reason: "receiver_session_closed" });
+    expect(imports).toEqual([]);
+    expect(log.at(-1)).toBe("[LocalProvisioning] event=payload-refused reason=receiver_session_closed");
+  });
+
+  it("refuses a payload larger than the cap without keeping it", async () => {
+    const tv = receiver(() => ({ status: "succeeded" }));
+    const offer = (await tv.startSession()) as Record<string, string | number>;
+    const res = await fetch(`http://127.0.0.1:${offer.port}/v1/provision`, {
+      method: "POST",
+      body: "x".repeat(200_000),
+    }).catch(() => null);
+    if (res !== null) expect(res.status).toBe(403);
+    expect(tv.listening).toBe(true);
+  });
+});
+
+describe("the transfer listener's address", () => {
+  type Interfaces = ReturnType<typeof networkInterfaces>;
+  const v4 = (address: string, internal = false) => ({
+    address,
+    family: "IPv4" as const,
+    internal,
+    netmask: "255.255.255.0",
+    mac: "00:00:00:00:00:00",
+    cidr: `${address}/24`,
+  });
+
+  it.each([
+    [
+      "a private address after a public one",
+      { eth0: [v4("203.0.113.5")], wlan0: [v4("192.168.1.20")] },
+      "192.168.1.20",
+      "private",
+    ],
+    ["the 10/8 block", { eth0: [v4("10.1.2.3")] }, "10.1.2.3", "private"],
+    ["the 172.16/12 block", { eth0: [v4("198.51.100.1"), v4("172.20.0.4")] }, "172.20.0.4", "private"],
+    ["a public address when there is no private one", { eth0: [v4("203.0.113.5")] }, "203.0.113.5", "public"],
+    ["172.32 as public", { eth0: [v4("172.32.0.1")] }, "172.32.0.1", "public"],
+    ["loopback when there is no network", { lo: [v4("127.0.0.1", true)] }, "127.0.0.1", "loopback"],
+  ])("prefers %s", (_name, interfaces, address, range) => {
+    expect(localNetworkAddress(interfaces as Interfaces)).toEqual({ address, range });
+  });
+
+  it("says in the log which address it chose, and takes the configured one as it stands", () => {
+    const log: string[] = [];
+    const interfaces = { eth0: [v4("203.0.113.5")], wlan0: [v4("192.168.1.20")] } as Interfaces;
+    expect(provisioningBindHost({}, (line) => log.push(line), interfaces)).toBe("192.168.1.20");
+    expect(log).toEqual(["[LocalProvisioning] event=bind-address host=192.168.1.20 range=private"]);
+    expect(provisioningBindHost({ ORBANA_PROVISIONING_HOST: " 10.0.0.9 " }, () => log.push("x"))).toBe(
+      "10.0.0.9",
+    );
+    expect(log).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@ import {
 } from "../../platform/channel-map-reading.ts";
 import { MOBILE_TV_CASTING_CHANNEL } from "../../platform/channel-names.ts";
 import type { PageCalls } from "../page-calls.ts";
+import { BodyTooLarge, readCappedBody } from "./capped-body.ts";
 import {
   createReceiverKeys,
   openPayload,
@@ -68,14 +69,49 @@ export class ReceiveSession {
   }
 }
 
-/** The first IPv4 address of a network interface other than loopback; loopback when there is none. */
-export function localNetworkAddress(): string {
-  for (const entries of Object.values(networkInterfaces())) {
+type AddressRange = "private" | "public" | "loopback";
+
+// RFC 1918 and the link-local block: addresses a home network hands out.
+const PRIVATE_V4 = [/^10\./, /^192\.168\./, /^172\.(1[6-9]|2\d|3[01])\./, /^169\.254\./];
+
+function rangeOf(address: string): AddressRange {
+  if (address.startsWith("127.")) return "loopback";
+  return PRIVATE_V4.some((p) => p.test(address)) ? "private" : "public";
+}
+
+/**
+ * The listener's address: a private-range IPv4 address of a network interface
+ * first, as the receiving device sits on the same home network; a public one
+ * only when there is no private one; loopback when there is neither.
+ */
+export function localNetworkAddress(interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces()): {
+  readonly address: string;
+  readonly range: AddressRange;
+} {
+  let fallback: string | null = null;
+  for (const entries of Object.values(interfaces)) {
     for (const entry of entries ?? []) {
-      if (entry.family === "IPv4" && !entry.internal) return entry.address;
+      if (entry.family !== "IPv4" || entry.internal) continue;
+      if (rangeOf(entry.address) === "private") return { address: entry.address, range: "private" };
+      fallback ??= entry.address;
     }
   }
-  return "127.0.0.1";
+  return fallback === null
+    ? { address: "127.0.0.1", range: "loopback" }
+    : { address: fallback, range: rangeOf(fallback) };
+}
+
+/** `ORBANA_PROVISIONING_HOST` when set, else the chosen interface address, said in the log. */
+export function provisioningBindHost(
+  env: NodeJS.ProcessEnv,
+  log: (line: string) => void = (line) => console.log(line),
+  interfaces?: ReturnType<typeof networkInterfaces>,
+): string {
+  const configured = env.ORBANA_PROVISIONING_HOST?.trim();
+  if (configured) return configured;
+  const { address, range } = localNetworkAddress(interfaces);
+  log(`[LocalProvisioning] event=bind-address host=${address} range=${range}`);
+  return address;
 }
 
 interface LocalProvisioningOptions {
@@ -174,6 +210,8 @@ export class LocalProvisioningEnd {
     let provider: Record<string, unknown>;
     try {
       const body = await readBody(req);
+      // A stop while this body was still arriving closes the session for it too.
+      if (this.#open?.session !== session) throw new PayloadRefused("receiver_session_closed");
       provider = session.accept(JSON.parse(body), this.#nowMs());
     } catch (error) {
       const reason = error instanceof PayloadRefused ? error.reason : "invalid_payload";
@@ -252,22 +290,12 @@ function answer(res: ServerResponse, status: number, body: Record<string, unknow
   res.end(JSON.stringify(body));
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new PayloadRefused("payload_too_large"));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
-  });
+async function readBody(req: IncomingMessage): Promise<string> {
+  try {
+    return (await readCappedBody(req, MAX_BODY_BYTES)).toString("utf8");
+  } catch (error) {
+    throw error instanceof BodyTooLarge ? new PayloadRefused("payload_too_large") : error;
+  }
 }
 
 function post(host: string, port: number, body: string): Promise<ChannelMap> {
@@ -279,22 +307,25 @@ function post(host: string, port: number, body: string): Promise<ChannelMap> {
         path: PROVISION_PATH,
         method: "POST",
         headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
-        timeout: SEND_LIMIT_MS,
+        agent: false,
       },
       (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () => {
+        // The answer is a short status map; a device that sends more is not read further.
+        readCappedBody(res, MAX_BODY_BYTES).then((bytes) => {
           try {
-            resolve(mapOrEmpty(JSON.parse(Buffer.concat(chunks).toString("utf8"))));
+            resolve(mapOrEmpty(JSON.parse(bytes.toString("utf8"))));
           } catch {
             resolve({ status: "failed", reason: "local_provisioning_failed" });
           }
-        });
-        res.on("error", reject);
+        }, reject);
       },
     );
-    req.on("timeout", () => req.destroy(new Error("The receiving device did not answer in time.")));
+    // The whole exchange, however slowly the other side answers.
+    const deadline = setTimeout(
+      () => req.destroy(new Error("The receiving device did not answer in time.")),
+      SEND_LIMIT_MS,
+    );
+    req.on("close", () => clearTimeout(deadline));
     req.on("error", reject);
     req.end(body);
   });

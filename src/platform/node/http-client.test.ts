@@ -114,6 +114,25 @@ describe("NodeHttpClient", () => {
     });
   });
 
+  it("counts the wait for a pooled connection against the timeout, and a long transfer takes its own", async () => {
+    const url = `http://127.0.0.1:${port}/stall?pool`;
+    const holding = await Promise.all(Array.from({ length: 10 }, () => client.request({ url })));
+    try {
+      const started = Date.now();
+      await expect(client.request({ url, timeoutMs: 200 })).rejects.toMatchObject({ code: "ETIMEDOUT" });
+      expect(Date.now() - started).toBeLessThan(5_000);
+      const controller = new AbortController();
+      const waiting = client.request({ url, signal: controller.signal });
+      controller.abort();
+      await expect(waiting).rejects.toMatchObject({ code: "ABORTED" });
+      const own = await client.request({ url, timeoutMs: 5_000, options: { ownConnection: true } });
+      expect(own.status).toBe(200);
+      own.cancel();
+    } finally {
+      for (const res of holding) res.cancel();
+    }
+  });
+
   it("refuses other schemes", async () => {
     await expect(client.request({ url: "file:///etc/passwd" })).rejects.toMatchObject({ code: "BAD_URL" });
     await expect(client.request({ url: "ftp://h/x", options: { client: "native" } })).rejects.toBeInstanceOf(

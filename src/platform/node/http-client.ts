@@ -21,6 +21,11 @@ const IDLE_CONNECTION_MS = 20_000;
 const agentOptions = { keepAlive: true, maxSockets: MAX_CONNECTIONS_PER_HOST, timeout: IDLE_CONNECTION_MS };
 const httpAgent = new http.Agent(agentOptions);
 const httpsAgent = new https.Agent(agentOptions);
+// Long transfers: no per-host limit here; a provider's own connection limit is
+// the playback engine's business. Kept alive, so the segments of one stream reuse them.
+const streamAgentOptions = { keepAlive: true, timeout: IDLE_CONNECTION_MS };
+const streamHttpAgent = new http.Agent(streamAgentOptions);
+const streamHttpsAgent = new https.Agent(streamAgentOptions);
 
 const CERT_CODES =
   /^(CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|ERR_TLS_CERT|ERR_SSL_|HOSTNAME_MISMATCH)/;
@@ -167,12 +172,19 @@ export class NodeHttpClient implements HttpClient {
         clearTimeout(timer);
         reject(toHttpError(error));
       };
+      const own = request.options?.ownConnection === true;
       const req = lib.request(url, {
         method: request.method ?? "GET",
         headers,
         family: request.options?.family,
-        agent: secure ? httpsAgent : httpAgent,
+        agent: own ? (secure ? streamHttpsAgent : streamHttpAgent) : secure ? httpsAgent : httpAgent,
       });
+      // A request still waiting for a pooled connection has no socket to destroy:
+      // it fails here and now, not once a connection frees up.
+      const giveUp = (error: Error) => {
+        fail(error);
+        req.destroy(error);
+      };
       if (connectTimeoutMs !== undefined) {
         req.once("socket", (socket) => {
           if (!socket.connecting) return;
@@ -186,9 +198,9 @@ export class NodeHttpClient implements HttpClient {
         });
       }
       const timer = setTimeout(() => {
-        req.destroy(Object.assign(new Error(`No response within ${timeoutMs} ms`), { code: "ETIMEDOUT" }));
+        giveUp(Object.assign(new Error(`No response within ${timeoutMs} ms`), { code: "ETIMEDOUT" }));
       }, timeoutMs);
-      const onAbort = () => req.destroy(Object.assign(new Error("Request aborted"), { code: "ABORT_ERR" }));
+      const onAbort = () => giveUp(Object.assign(new Error("Request aborted"), { code: "ABORT_ERR" }));
       if (request.signal?.aborted) return onAbort();
       request.signal?.addEventListener("abort", onAbort, { once: true });
 

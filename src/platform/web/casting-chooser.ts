@@ -24,7 +24,11 @@ function devicesOf(value: unknown): CastDevice[] {
 }
 
 /** Shows the chooser; answers the chosen device's id, or null for Cancel. */
-function chooseCastDevice(doc: Document, devices: readonly CastDevice[]): Promise<string | null> {
+function chooseCastDevice(
+  doc: Document,
+  devices: readonly CastDevice[],
+  notice: string | null,
+): Promise<string | null> {
   return new Promise((resolve) => {
     const root = doc.createElement("div");
     root.setAttribute("role", "dialog");
@@ -47,9 +51,10 @@ function chooseCastDevice(doc: Document, devices: readonly CastDevice[]): Promis
       root.remove();
       resolve(answer);
     };
-    if (devices.length === 0) {
+    if (devices.length === 0 || notice !== null) {
       const empty = doc.createElement("p");
-      empty.textContent = "No TVs found on this network.";
+      empty.setAttribute("role", "status");
+      empty.textContent = notice ?? "No TVs found on this network.";
       empty.style.cssText = "margin:0 0 8px;color:#b9c0cc";
       panel.append(empty);
     }
@@ -113,8 +118,15 @@ export function registerWebCastingEnd(
   };
   channels.registerPageNative(MOBILE_TV_CASTING_CHANNEL, async (method, args) => {
     if (!PICKER_METHODS.has(method)) return host(method, args);
-    const devices = devicesOf(await host("listCastDevices", null));
-    const chosen = await chooseCastDevice(win.document, devices);
+    const [listed, notice] = await Promise.all([
+      host("listCastDevices", null),
+      host("castDevicePickerNotice", null).catch(() => null),
+    ]);
+    const chosen = await chooseCastDevice(
+      win.document,
+      devicesOf(listed),
+      typeof notice === "string" && notice !== "" ? notice : null,
+    );
     if (chosen === null) return { status: "cancelled" };
     const request = args !== null && typeof args === "object" ? (args as Record<string, unknown>) : {};
     return host(method, { ...request, deviceId: chosen });

@@ -36,6 +36,15 @@ function headerSetOf(headers: IncomingHttpHeaders): HeaderSet {
   return "other";
 }
 
+/**
+ * Settles when this exchange ends: its answer complete or its connection gone.
+ * The listener sits on the request, not on its socket, so a connection kept
+ * alive across many requests gathers none.
+ */
+export function exchangeClosed(request: FakeRequest): Promise<void> {
+  return new Promise((resolve) => request.raw.once("close", () => resolve()));
+}
+
 export function readRequest(raw: IncomingMessage, listeningPort: number): FakeRequest {
   const host = raw.headers.host ?? `127.0.0.1:${listeningPort}`;
   const url = new URL(raw.url ?? "/", `http://${host}`);
