@@ -1,40 +1,25 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { APP_DATABASE_SCHEMA } from "../../src/catalog/store/app-database-schema.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { saveActiveXtreamProviders } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
 
 // A start over a data folder that bad luck damaged: the user-data database is
 // moved aside, a fresh one is made and the user is told once; a compiled live
 // file damaged at its own length is never shown.
 
-const shots = screenshotFolder(`damaged-files-${Date.now()}`);
-let browser: Browser;
-let host: AppHost | undefined;
-let temp: Awaited<ReturnType<typeof makeTempDir>>;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-damaged-");
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await temp?.cleanup();
-  console.log(`damaged files screenshots: ${shots.root}`);
+const rig = e2eRig({
+  name: "damaged-files",
+  provider: false,
 });
 
 it("moves a user-data database cut in half aside on start, starts with a fresh one and says so once", async () => {
-  const home = join(temp.path, "home");
+  const home = join(rig.temp.path, "home");
   const { databases } = prepareAppRoots(home);
   const file = join(databases, "iptv_app.db");
   const raw = new BetterSqlite3(file);
@@ -48,18 +33,18 @@ it("moves a user-data database cut in half aside on start, starts with a fresh o
   const whole = readFileSync(file);
   writeFileSync(file, whole.subarray(0, whole.length / 2));
 
-  host = await startAppHost({}, home);
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  rig.host = await startAppHost({}, home);
+  const page = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
-  await page.goto(host.url);
+  await page.goto(rig.host.url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.click("[data-focus-node=terms_accept]");
   await page.waitForSelector("[data-testid=streaming-home]");
   await expect
     .poll(() => page.getByText("Saved data could not be read").count(), { timeout: 20_000 })
     .toBe(1);
-  await page.screenshot({ path: join(shots.layout("desktop"), "01-damaged-database-notice.png") });
+  await page.screenshot({ path: join(rig.shots.layout("desktop"), "01-damaged-database-notice.png") });
   const aside = readdirSync(databases).filter((name) => /^iptv_app\.damaged-\d{8}-\d{6}\.db$/.test(name));
   expect(aside).toHaveLength(1);
   expect(readFileSync(join(databases, aside[0]!)).length).toBe(whole.length / 2);
@@ -70,10 +55,10 @@ it("moves a user-data database cut in half aside on start, starts with a fresh o
 
   // The next start finds the fresh file and says nothing.
   await page.close();
-  await host.stop();
-  host = await startAppHost({}, home);
-  const again = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await again.goto(host.url);
+  await rig.host.stop();
+  rig.host = await startAppHost({}, home);
+  const again = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await again.goto(rig.host.url);
   await again.waitForSelector("[data-testid=streaming-home]");
   // Opened at start: its journal is there, and a frame later still no notice.
   await expect.poll(() => readdirSync(databases).includes("iptv_app.db-wal"), { timeout: 20_000 }).toBe(true);
@@ -104,10 +89,10 @@ it("never shows a channel title a damaged compiled live file holds, on the next 
   });
   const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
   try {
-    const home = join(temp.path, "live-home");
-    host = await startAppHost({}, home);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(host.url);
+    const home = join(rig.temp.path, "live-home");
+    rig.host = await startAppHost({}, home);
+    const page = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(rig.host.url);
     await page.waitForSelector("html[data-platform=ready]");
     await page.click("[data-focus-node=terms_accept]");
     await page.waitForSelector("[data-testid=streaming-home]");
@@ -115,7 +100,7 @@ it("never shows a channel title a damaged compiled live file holds, on the next 
     await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
     await expect.poll(() => liveRuntimeFiles(home).length, { timeout: 30_000 }).toBeGreaterThan(0);
     await page.close();
-    await host.stop();
+    await rig.host.stop();
 
     // One letter of one title, in place: the file keeps its length and still decodes.
     const [file] = liveRuntimeFiles(home);
@@ -125,8 +110,8 @@ it("never shows a channel title a damaged compiled live file holds, on the next 
     bytes[at] = "X".charCodeAt(0);
     writeFileSync(file!, bytes);
 
-    host = await startAppHost({}, home);
-    const again = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    rig.host = await startAppHost({}, home);
+    const again = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
     // Anything the page ever draws is seen, not only what is left at the end.
     await again.addInitScript(() => {
       const seen = { damaged: false };
@@ -137,12 +122,14 @@ it("never shows a channel title a damaged compiled live file holds, on the next 
     });
     const logs: string[] = [];
     again.on("console", (m) => logs.push(m.text()));
-    await again.goto(host.url);
+    await again.goto(rig.host.url);
     await again.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
     await expect
       .poll(() => again.locator("[data-testid=live-pane]").textContent(), { timeout: 30_000 })
       .toContain("Channel 2");
-    await again.screenshot({ path: join(shots.layout("desktop"), "02-live-list-after-damaged-file.png") });
+    await again.screenshot({
+      path: join(rig.shots.layout("desktop"), "02-live-list-after-damaged-file.png"),
+    });
     expect(logs.some((l) => l.includes("[LIVE_COMPILED_RUNTIME] event=damaged provider=x1"))).toBe(true);
     // biome-ignore lint/suspicious/noExplicitAny: the test's own hook
     expect(await again.evaluate(() => (window as any).__seenDamagedTitle.damaged)).toBe(false);

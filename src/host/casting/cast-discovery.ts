@@ -47,7 +47,7 @@ export function defaultDiscoveryDir(env: NodeJS.ProcessEnv = process.env): strin
   return join(defaultHome({ ...env, ORBANA_HOME: "" }), "cast-discovery");
 }
 
-export type DiscoveryRefusal = "notAFolder" | "symbolicLink" | "otherOwner";
+type DiscoveryRefusal = "notAFolder" | "symbolicLink" | "otherOwner";
 
 /** The discovery folder cannot be trusted; casting stays off rather than reading another user's entries. */
 export class DiscoveryFolderRefused extends Error {
