@@ -354,8 +354,9 @@ function HomeDetailStage({
   back: () => void;
   log: (line: string) => void;
   keys?: OverlayKeyRegistry | null;
-  layout?: "phone" | "desktop";
+  layout?: "phone" | "desktop" | "tv";
   handheld?: HandheldDetailPorts;
+  warmUpActivity?: HandheldDetailPorts["activity"];
 }) {
   useValue(home.changes);
   if (home.foregroundMode !== "vodDetail") return null;
@@ -370,6 +371,44 @@ function HomeDetailStage({
     />
   );
 }
+
+describe("the television detail", () => {
+  it.each(["summary", "episodes"] as const)(
+    "warms the selected season's first thumbnails at the %s stage",
+    async (initialStage) => {
+      const pictured = episodes.map((e) => ({ ...e, logoUrl: `http://img.example/${e.id}.jpg` }));
+      const rig = homeRig({ resolveDetail: async () => ({ episodes: pictured }) });
+      const { home, time } = rig;
+      home.attach("tv");
+      await home.switchBrowseMode("shows");
+      await settle();
+      const lines: string[] = [];
+      const activity = { workMode: "idle", foregroundSurface: "vodBrowsing", addListener: () => () => {} };
+      render(
+        <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+          <HomeDetailStage
+            home={home}
+            back={() => {}}
+            log={(l) => void lines.push(l)}
+            layout="tv"
+            warmUpActivity={activity}
+          />
+        </KitServicesScope>,
+      );
+      act(() => void home.openDetailFromCatalogue(showItem(), { initialStage }));
+      for (let n = 0; n < 4; n++) {
+        await act(async () => {
+          time.runFrame();
+          await settle();
+        });
+      }
+      expect(lines.filter((l) => l.startsWith("[EPISODE_ARTWORK_ENTRY]"))).toEqual([
+        "[EPISODE_ARTWORK_ENTRY] event=start detail=prov:s9:1 count=3",
+        "[EPISODE_ARTWORK_ENTRY] event=complete detail=prov:s9:1 count=3",
+      ]);
+    },
+  );
+});
 
 describe("the desktop detail page", () => {
   it("warms its season's first thumbnails and logs it with the app's log", async () => {
