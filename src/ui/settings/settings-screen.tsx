@@ -383,6 +383,7 @@ export function SettingsScreen({
           className="settings-screen"
           data-testid="settings-screen"
           data-layout={layout}
+          data-tv-focus-white={appearance.tvFocusColor === "white" || undefined}
           data-in-place={close ? undefined : "true"}
           data-phase={leaving ? "leaving" : close ? "entering" : undefined}
           inert={leaving}

@@ -372,14 +372,18 @@ function HomeDetailStage({
   );
 }
 
-describe("the television detail", () => {
-  it.each(["summary", "episodes"] as const)(
-    "warms the selected season's first thumbnails at the %s stage",
-    async (initialStage) => {
+describe("the season thumbnail warm-up", () => {
+  it.each([
+    ["desktop", "episodes"],
+    ["tv", "summary"],
+    ["tv", "episodes"],
+  ] as const)(
+    "on a %s at the %s stage warms the season's first thumbnails, logged with the app's log",
+    async (layout, initialStage) => {
       const pictured = episodes.map((e) => ({ ...e, logoUrl: `http://img.example/${e.id}.jpg` }));
       const rig = homeRig({ resolveDetail: async () => ({ episodes: pictured }) });
       const { home, time } = rig;
-      home.attach("tv");
+      home.attach(layout);
       await home.switchBrowseMode("shows");
       await settle();
       const lines: string[] = [];
@@ -390,8 +394,10 @@ describe("the television detail", () => {
             home={home}
             back={() => {}}
             log={(l) => void lines.push(l)}
-            layout="tv"
-            warmUpActivity={activity}
+            layout={layout}
+            {...(layout === "tv"
+              ? { warmUpActivity: activity }
+              : { handheld: { back: () => {}, activity, phoneSource: null } })}
           />
         </KitServicesScope>,
       );
@@ -408,41 +414,6 @@ describe("the television detail", () => {
       ]);
     },
   );
-});
-
-describe("the desktop detail page", () => {
-  it("warms its season's first thumbnails and logs it with the app's log", async () => {
-    const pictured = episodes.map((e) => ({ ...e, logoUrl: `http://img.example/${e.id}.jpg` }));
-    const rig = homeRig({ resolveDetail: async () => ({ episodes: pictured }) });
-    const { home, time } = rig;
-    home.attach("desktop");
-    await home.switchBrowseMode("shows");
-    await settle();
-    const lines: string[] = [];
-    const activity = { workMode: "idle", foregroundSurface: "vodBrowsing", addListener: () => () => {} };
-    render(
-      <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
-        <HomeDetailStage
-          home={home}
-          back={() => {}}
-          log={(l) => void lines.push(l)}
-          layout="desktop"
-          handheld={{ back: () => {}, activity, phoneSource: null }}
-        />
-      </KitServicesScope>,
-    );
-    act(() => void home.openDetailFromCatalogue(showItem(), { initialStage: "episodes" }));
-    for (let n = 0; n < 4; n++) {
-      await act(async () => {
-        time.runFrame();
-        await settle();
-      });
-    }
-    expect(lines.filter((l) => l.startsWith("[EPISODE_ARTWORK_ENTRY]"))).toEqual([
-      "[EPISODE_ARTWORK_ENTRY] event=start detail=prov:s9:1 count=3",
-      "[EPISODE_ARTWORK_ENTRY] event=complete detail=prov:s9:1 count=3",
-    ]);
-  });
 });
 
 describe("the TV summary and its More Info", () => {
