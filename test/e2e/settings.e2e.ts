@@ -208,6 +208,19 @@ describe("settings in Chromium", () => {
             await page.keyboard.press("ArrowDown");
           }
           expect(await focused(page)).toBe("settings_menu_legal");
+          // The focused row is the white focus colour's near-white band; the others keep their hairline.
+          const look = (key: string) =>
+            page.$eval(`[data-key=${key}]`, (node) => {
+              const style = getComputedStyle(node);
+              return { band: style.backgroundImage, hairline: style.borderBottomColor };
+            });
+          expect((await look("settings_menu_legal")).band).toBe(
+            "linear-gradient(90deg, rgba(255, 255, 255, 0.86) 0%, rgba(255, 255, 255, 0.92) 14%, rgb(255, 255, 255) 42%, rgba(255, 255, 255, 0.92) 78%, rgba(255, 255, 255, 0.86) 100%)",
+          );
+          expect(await look("settings_menu_appearance")).toEqual({
+            band: "none",
+            hairline: "rgba(255, 255, 255, 0.055)",
+          });
           await page.keyboard.press("Enter");
           await page.waitForFunction(
             () => document.activeElement?.getAttribute("data-focus-node") === "settings_legal_terms",

@@ -67,6 +67,7 @@ export function VodDetailStageView(props: VodDetailStageViewProps) {
       data-item={record.sourceItem.id}
       data-more-info={scene.moreInfoOpen}
       data-layout={layout}
+      data-phase={surface.isDetailClosing ? "closing" : undefined}
     >
       {stage === "summary" || (stage === "episodes" && !tvEpisodes) ? (
         <div className="vod-detail-stage__summary" hidden={scene.chromeHidden}>
