@@ -473,6 +473,22 @@ describe("the TV summary and its More Info", () => {
     expect(chips()).toEqual(["Starting…", "More Info", "Trailer", "My List"]);
   });
 
+  it('says "Opening episode…" in the eyebrow while a source is being looked up, and the kind again after', async () => {
+    const { text, home } = await summary();
+    let finish: () => void = () => {};
+    const controller = home.detailSurface.controller;
+    let lookup: Promise<void> = Promise.resolve();
+    act(() => {
+      lookup = controller.whileOpeningEpisode(() => new Promise<void>((resolve) => (finish = resolve)));
+    });
+    expect(text("vod-detail-eyebrow")).toBe("Opening episode…");
+    await act(async () => {
+      finish();
+      await lookup;
+    });
+    expect(text("vod-detail-eyebrow")).toBe("Movie");
+  });
+
   it("opens More Info with the credits; Back closes it and gives the focus to the More Info chip a frame later", async () => {
     const { root, time, keySource, home } = await summary();
     const more = root.querySelector<HTMLElement>("[data-focus-node=vod_detail_more_action]")!;
