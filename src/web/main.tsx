@@ -4,6 +4,7 @@ import "@fontsource/noto-sans-symbols-2/400.css";
 import "@fontsource/noto-emoji/400.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { infoNotification } from "../app/notifications/notification-factories.ts";
 import { BootstrapError, bootstrap } from "../app/startup/bootstrap.ts";
 import { BootstrapErrorScreen } from "../app/startup/bootstrap-error-screen.tsx";
 import { type AppServices, createApp } from "../app/startup/create-app.ts";
@@ -26,6 +27,7 @@ import { registerWebVideoPlayer } from "../platform/web/video-player/web-video-p
 import { registerWebVodPlaybackService } from "../platform/web/video-player/web-vod-playback-service.ts";
 import * as playback from "../playback/index.ts";
 import { AppRoot } from "../ui/app-root.tsx";
+import { mountNativeVodChrome } from "../ui/home/native-vod-chrome.tsx";
 import { applicationExit } from "../ui/settings/index.ts";
 
 // Developer traces are opt-in per page load: "?debug".
@@ -71,6 +73,12 @@ async function main(): Promise<void> {
   const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
   registerWebPictureInPicture(platform.channels, { liveElement: () => videoPlayer.presentedElement() });
   const nativeVodPlayer = registerWebNativeVodPlayer(platform.channels, {
+    chrome: (container, source) =>
+      mountNativeVodChrome(container, source, {
+        compact: layoutProfileFor(window.innerWidth, window.innerHeight) === "phone",
+        showInfo: (text) =>
+          running?.app?.notifications.centre.post(infoNotification(`streaming-info:${text}`, text)),
+      }),
     relay: platform.relay,
     artworkFile: async (name) => running?.app?.artwork.disk?.readCachedArtworkFileNamed(name),
   });

@@ -538,6 +538,19 @@ describe("favourites on a desktop, by mouse", () => {
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("4 items");
     await until(() => page.locator(".favorites-poster__card").count()).toBe(2);
     await shoot(page, "desktop", "01-opened");
+    // The screen stands on its corner-to-corner backdrop: dark ink, the base colour, near-black blue.
+    const backdrop = await page.$eval(".favorites-backdrop", (node) => {
+      const canvas = getComputedStyle(node).getPropertyValue("--palette-canvas").trim();
+      const probe = document.createElement("div");
+      probe.style.color = canvas;
+      document.body.append(probe);
+      const base = getComputedStyle(probe).color;
+      probe.remove();
+      return { image: getComputedStyle(node).backgroundImage, base };
+    });
+    expect(backdrop.image).toBe(
+      `linear-gradient(to right bottom, rgb(8, 7, 17), ${backdrop.base}, rgb(2, 4, 9))`,
+    );
     await page.click(".favorites-chip >> text=Movies");
     await page.waitForSelector(`${SCREEN}[data-filter=movies]`);
     await shoot(page, "desktop", "02-movies");

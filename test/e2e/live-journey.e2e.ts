@@ -70,6 +70,10 @@ const streamIdOfRow = (key: string) => decodeURIComponent(key.slice(key.lastInde
 
 /** Terms, the empty Providers page, the editor's four steps and Save, with the remote's keys only. */
 async function saveXtreamWithRemote(page: Page): Promise<void> {
+  // The document takes the first focus; Down runs through it to the buttons.
+  await focusIs(page, "terms_content");
+  for (let i = 0; i < 60 && (await focused(page)) !== "terms_decline"; i++) await press(page, "ArrowDown");
+  await press(page, "ArrowRight");
   await focusIs(page, "terms_accept");
   await press(page, "Enter");
   await page.getByText("No providers saved").waitFor();

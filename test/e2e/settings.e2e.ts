@@ -122,8 +122,13 @@ describe("settings in Chromium", () => {
         );
         expect(tiles).toEqual(
           layout === "tv"
-            ? ["settings_menu_providers", "settings_menu_startup", "settings_menu_appearance"]
-            : ["settings_menu_providers", "settings_menu_appearance"],
+            ? [
+                "settings_menu_providers",
+                "settings_menu_startup",
+                "settings_menu_appearance",
+                "settings_menu_legal",
+              ]
+            : ["settings_menu_providers", "settings_menu_appearance", "settings_menu_legal"],
         );
         expect(await page.locator("[data-testid=settings-key-hints]").count()).toBe(
           layout === "phone" ? 0 : 1,
@@ -175,6 +180,94 @@ describe("settings in Chromium", () => {
     120_000,
   );
 
+  it.each(Object.keys(LAYOUTS) as LayoutName[])(
+    "%s: the legal pages open from the settings: a QR sheet on TV, the browser elsewhere",
+    async (layout) => {
+      const host = await startAppHost({}, await attemptFolder(temp.path, `legal-${layout}`));
+      try {
+        const page = await openApp(host, layout);
+        await page.waitForSelector("[data-focus-node=terms_accept]");
+        await page.focus("[data-focus-node=terms_accept]");
+        await page.keyboard.press("Enter");
+        await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=provider-settings]");
+        await page.click("[data-key=settings_back_providers]");
+        await page.waitForSelector("[data-key=settings_menu_legal]");
+        if (layout === "tv") {
+          await page.focus("[data-key=settings_menu_providers]");
+          for (let i = 0; i < 6 && (await focused(page)) !== "settings_menu_legal"; i++) {
+            await page.keyboard.press("ArrowDown");
+          }
+          expect(await focused(page)).toBe("settings_menu_legal");
+          // The focused row is the white focus colour's near-white band; the others keep their hairline.
+          const look = (key: string) =>
+            page.$eval(`[data-key=${key}]`, (node) => {
+              const style = getComputedStyle(node);
+              return { band: style.backgroundImage, hairline: style.borderBottomColor };
+            });
+          expect((await look("settings_menu_legal")).band).toBe(
+            "linear-gradient(90deg, rgba(255, 255, 255, 0.86) 0%, rgba(255, 255, 255, 0.92) 14%, rgb(255, 255, 255) 42%, rgba(255, 255, 255, 0.92) 78%, rgba(255, 255, 255, 0.86) 100%)",
+          );
+          expect(await look("settings_menu_appearance")).toEqual({
+            band: "none",
+            hairline: "rgba(255, 255, 255, 0.055)",
+          });
+          await page.keyboard.press("Enter");
+          await page.waitForFunction(
+            () => document.activeElement?.getAttribute("data-focus-node") === "settings_legal_terms",
+          );
+          await page.keyboard.press("Enter");
+          const card = page.locator("[data-testid=phone-hand-off-card]");
+          await card.waitFor();
+          expect(await page.textContent(".settings-detail__sheet")).toContain("OPEN ON YOUR PHONE");
+          expect(await card.textContent()).toContain("Scan with your phone to open this page.");
+          expect(await card.locator("[data-testid=qr-code]").getAttribute("data-text")).toBe(
+            "https://orbana.app/terms",
+          );
+          expect(
+            await page.textContent(
+              ".settings-panel__content:not([data-leaving]) .settings-page-header__title",
+            ),
+          ).toContain("Terms of Use");
+          const qr = await card.locator("[data-testid=qr-code]").boundingBox();
+          expect(Math.round(qr?.width ?? 0)).toBe(188);
+          await page.waitForFunction(
+            () => document.activeElement?.getAttribute("data-key") === "legal_hand_off_back",
+          );
+          await shoot(page, layout, "07-terms-qr-sheet");
+          await page.keyboard.press("Enter");
+          await card.waitFor({ state: "detached" });
+          await page.waitForFunction(
+            () => document.activeElement?.getAttribute("data-focus-node") === "settings_legal_terms",
+          );
+        } else {
+          // The website stands in on loopback: the tab's address is what counts.
+          await page
+            .context()
+            .route("https://orbana.app/**", (route) =>
+              route.fulfill({ contentType: "text/html", body: "<p>ORBANA legal page</p>" }),
+            );
+          await page.click("[data-key=settings_menu_legal]");
+          await page.waitForSelector("[data-testid=legal-page]");
+          for (const [row, address] of [
+            ["settings_legal_terms", "https://orbana.app/terms"],
+            ["settings_legal_privacy", "https://orbana.app/privacy"],
+          ] as const) {
+            const opened = page.context().waitForEvent("page");
+            await page.click(`[data-key=${row}]`);
+            const tab = await opened;
+            expect(tab.url()).toBe(address);
+            await tab.close();
+          }
+          await shoot(page, layout, "07-legal-page");
+        }
+        await page.close();
+      } finally {
+        await host.stop();
+      }
+    },
+    60_000,
+  );
+
   it.each(["tv", "desktop"] as const)(
     "%s: declining the terms closes the application: the closed screen stays and the host stops",
     async (layout) => {
@@ -183,9 +276,30 @@ describe("settings in Chromium", () => {
         const page = await openApp(host, layout);
         await page.waitForSelector("[data-focus-node=terms_accept]");
         if (layout === "tv") {
+          // The document holds the first focus and Down steps it 92 at a time.
           await page.waitForFunction(
-            () => document.activeElement?.getAttribute("data-focus-node") === "terms_accept",
+            () => document.activeElement?.getAttribute("data-focus-node") === "terms_content",
           );
+          const offset = () => page.$eval("[data-testid=terms-content]", (node) => node.scrollTop);
+          await shoot(page, layout, "05a-terms-document");
+          await page.keyboard.press("ArrowDown");
+          await page.waitForFunction(
+            () => document.querySelector("[data-testid=terms-content]")?.scrollTop === 92,
+          );
+          await page.keyboard.press("ArrowDown");
+          await page.waitForFunction(
+            () => document.querySelector("[data-testid=terms-content]")?.scrollTop === 184,
+          );
+          expect(await offset()).toBe(184);
+          // At the end Down hands the focus to "Decline and exit"; Right reaches Accept and Left comes back.
+          for (let i = 0; i < 80 && (await focused(page)) !== "terms_decline"; i++) {
+            await page.keyboard.press("ArrowDown");
+          }
+          expect(await focused(page)).toBe("terms_decline");
+          expect(await page.textContent("[data-focus-node=terms_decline]")).toBe("Decline and exit");
+          await page.keyboard.press("ArrowRight");
+          expect(await focused(page)).toBe("terms_accept");
+          await shoot(page, layout, "05b-terms-end");
           await page.keyboard.press("ArrowLeft");
           expect(await focused(page)).toBe("terms_decline");
           await page.keyboard.press("Enter");

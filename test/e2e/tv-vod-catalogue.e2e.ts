@@ -966,7 +966,9 @@ describe("the TV movies catalogue", () => {
       await episode.click();
       await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
       await expect.poll(playerSeconds, { timeout: 20_000 }).toBeGreaterThan(0.2);
-      expect(await page.locator("[data-testid=native-vod-title]").textContent()).toContain("S01E02");
+      expect(
+        await page.locator("[data-testid=native-vod-player] [data-key=player_chrome_title]").textContent(),
+      ).toContain("S01E02");
       await desktopShot("31-episode-playing");
       await page.click("[data-testid=native-vod-close]");
       await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });

@@ -261,7 +261,14 @@ describe("the first user journey", () => {
     const host = await startAppHost({}, join(rig.temp.path, "tv"));
     const page = await openApp(host, "tv");
     try {
-      await stepOn(page, "tv", "terms", () => focusIs(page, "terms_accept"));
+      await stepOn(page, "tv", "terms", async () => {
+        // The document takes the first focus; Down runs through it to the buttons.
+        await focusIs(page, "terms_content");
+        for (let i = 0; i < 80 && (await focused(page)) !== "terms_decline"; i++)
+          await press(page, "ArrowDown");
+        await press(page, "ArrowRight");
+        await focusIs(page, "terms_accept");
+      });
       await stepOn(page, "tv", "providers", async () => {
         await press(page, "Enter");
         await page.getByText("No providers saved").waitFor();

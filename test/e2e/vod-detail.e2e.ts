@@ -359,6 +359,12 @@ describe("a show's detail in the TV home", () => {
           expect((play?.y ?? 0) + (play?.height ?? 0)).toBeLessThanOrEqual(season?.y ?? 0);
         }
         await press(touch ? "[data-key=vod-mobile-back]" : "[data-key=vod-detail-back]");
+        // The detail draws its way out: its entry runs backwards before the catalogue returns.
+        expect(
+          await page.$eval("[data-testid=vod-detail][data-phase=closing]", (node) =>
+            node.getAnimations().map((a) => (a as CSSAnimation).animationName),
+          ),
+        ).toContain("vod-detail-leave");
         await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
         await page.waitForSelector("[data-pane=shows][data-covered=false]:not([inert])");
         // Focus is back on the card the detail came from; on the phone it pulses once, 800 ms later.

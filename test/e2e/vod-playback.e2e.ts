@@ -739,12 +739,15 @@ describe("a window resized into the TV layout", () => {
   }, 60_000);
 });
 
+/** The film's or episode's title in the full-screen player's chrome. */
+const CHROME_TITLE = "[data-testid=native-vod-player] [data-key=player_chrome_title]";
+
 describe("movies on a phone", () => {
   it.each([
     ["phone", PHONE, true],
     ["desktop", { width: 1200, height: 900 }, false],
   ] as const)(
-    "on a %s, lists the show's other episodes, and the one chosen starts at 0",
+    "on a %s, offers the show's next episode, and it starts at 0",
     async (layout, viewport, touch) => {
       const { page, log } = await openHome(viewport, touch);
       const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
@@ -775,16 +778,16 @@ describe("movies on a phone", () => {
         },
         { first: episode(1), episodes: [episode(1), episode(2)], layout },
       );
-      await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
-      await press("[data-testid=native-vod-episodes]");
-      // Each episode with its running time and year under its title.
-      expect(
-        await page.locator("[data-testid=native-vod-episode-list] [data-item-id=ep2]").textContent(),
-      ).toBe("S1 E2 Episode 245 min • 2019");
+      await page.waitForSelector("[data-testid=native-vod-player] [data-key=player_chrome_title]", {
+        timeout: 30_000,
+      });
+      // The Episodes chip offers the show's next episode among the playback options.
+      await press("[data-key=player_chrome_chip_overflow]");
+      await page.waitForSelector("[data-key=vod_sheet_row_next_episode]");
       await shoot(page, layout, "03-episodes");
-      await press("[data-testid=native-vod-episode-list] [data-item-id=ep2]");
+      await press("[data-key=vod_sheet_row_next_episode]");
       await expect
-        .poll(() => page.locator("[data-testid=native-vod-title]").textContent(), { timeout: 20_000 })
+        .poll(() => page.locator(CHROME_TITLE).textContent(), { timeout: 20_000 })
         .toContain("Episode 2");
       await expect
         .poll(() => log.some((l) => l.includes("[NATIVE_VOD][STARTUP] begin item=ep2")), { timeout: 10_000 })
@@ -841,6 +844,56 @@ describe("movies on a phone", () => {
     await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
     await expect.poll(() => playerPosition(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(599);
     await page.tap("[data-testid=native-vod-close]");
+    await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+    await page.close();
+  }, 120_000);
+
+  it("plays a film in the player chrome: its title alone, the play state, and chips and transport that work", async () => {
+    const { page } = await openHome(PHONE, true);
+    playFromHome(page, { ...movie("500003", "The Boatniks"), groupTitle: "VOD • EN | Comedy" }, "catalog");
+    await page.waitForSelector(CHROME_TITLE, { timeout: 30_000 });
+    const chrome = page.locator("[data-testid=native-vod-player] [data-key=player_bottom_chrome]");
+    expect(await page.locator(CHROME_TITLE).textContent()).toBe("The Boatniks");
+    // The browser's own controls are gone: the chrome is the player's only control surface.
+    expect(
+      await page.$eval("[data-testid=native-vod-player] video", (v) => (v as HTMLVideoElement).controls),
+    ).toBe(false);
+    await expect.poll(() => chrome.locator("[data-key=player_chrome_state]").textContent()).toBe("Playing");
+    const chips = await chrome
+      .locator(".player-chrome__chip")
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("aria-label")));
+    expect(chips.filter((label) => label !== "Fullscreen")).toEqual(["Audio & subtitles", "Episodes"]);
+    await expect.poll(() => playerPosition(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    await shoot(page, "phone", "01b-film-chrome");
+
+    // Pause, then forward 15 s from the transport row.
+    await page.tap("[data-key=player_chrome_toggle]");
+    await expect.poll(() => chrome.locator("[data-key=player_chrome_state]").textContent()).toBe("Paused");
+    const before = await playerPosition(page);
+    await page.tap("[data-key=player_chrome_forwardSeek]");
+    await expect.poll(() => playerPosition(page)).toBeGreaterThanOrEqual(before + 14);
+    expect(await chrome.locator("[data-key=player_chrome_position]").textContent()).toMatch(/^00:\d\d$/);
+
+    // Audio & subtitles lists the film's tracks, or says there is nothing to choose.
+    await page.tap("[data-key=player_chrome_chip_audio]");
+    await page.waitForFunction(
+      () =>
+        document.querySelector("[data-key=vod_bottom_sheet]")?.textContent?.includes("Audio & subtitles") ||
+        document.body.innerText.includes("Audio language selection is not available for this stream."),
+    );
+    if ((await page.locator("[data-key=vod_bottom_sheet]").count()) > 0) {
+      await page.tap("[data-key=vod_bottom_sheet_barrier]", { position: { x: 10, y: 10 } });
+      await page.waitForSelector("[data-key=vod_bottom_sheet]", { state: "detached" });
+    }
+
+    // Episodes opens the playback options: a film has no next episode; Stop playback closes the player.
+    await page.tap("[data-key=player_chrome_chip_overflow]");
+    const sheet = page.locator("[data-key=vod_bottom_sheet]");
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain("Playback options");
+    expect(await page.locator("[data-key=vod_sheet_row_next_episode]").count()).toBe(0);
+    await shoot(page, "phone", "01c-film-options");
+    await page.tap("[data-key=vod_sheet_row_stop_playback]");
     await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
     await page.close();
   }, 120_000);
@@ -1122,11 +1175,8 @@ describe("a movie card on the Movies rails", () => {
       expect(fetchedStream(key)).toBe(true);
       await shoot(page, layout, "12-rail-movie-playing");
       if (!touch) {
-        // A click halfway along the player's timeline.
-        const video = page.locator("[data-testid=native-vod-player] video");
-        const box = (await video.boundingBox())!;
-        await video.hover();
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height - 22);
+        // Forward 15 s at a time from the chrome's transport row.
+        for (let i = 0; i < 5; i++) await page.click("[data-key=player_chrome_forwardSeek]");
         await expect.poll(() => playerPosition(page), { timeout: 15_000 }).toBeGreaterThan(60);
         await shoot(page, layout, "12a2-seeked");
       }

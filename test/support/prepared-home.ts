@@ -137,13 +137,24 @@ export async function acceptTermsOnce(
   await setup.close();
 }
 
+const focusedNode = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-focus-node") ?? null);
+
 /**
- * Opens a new app's terms on `page` and accepts them with OK, as a remote does; resolves on the
- * home. The gate gives Accept the focus once it has drawn, so OK waits for that.
+ * Opens a new app's terms on `page` and accepts them with the remote's keys; resolves on the
+ * home. The document takes the focus once it has drawn; Down runs through it to the
+ * decline button, Right reaches Accept and OK accepts.
  */
 export async function acceptTermsWithOk(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForSelector("html[data-platform=ready]");
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-focus-node") === "terms_content",
+  );
+  for (let i = 0; i < 80 && (await focusedNode(page)) !== "terms_decline"; i++) {
+    await page.keyboard.press("ArrowDown");
+  }
+  await page.keyboard.press("ArrowRight");
   await page.waitForFunction(
     () => document.activeElement?.getAttribute("data-focus-node") === "terms_accept",
   );

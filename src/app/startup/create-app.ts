@@ -32,6 +32,7 @@ import {
   WorkerJsonDecoder,
   XtreamTransport,
 } from "../../providers/index.ts";
+import { selectionCacheFor } from "../../ui/catalog/index.ts";
 import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from "../../ui/home/index.ts";
 import { livePanelReminders, ReminderSetupRequests } from "../../ui/reminders/index.ts";
 import { createGlobalSearch, type GlobalSearchService } from "../../ui/search/global-search-service.ts";
@@ -286,7 +287,7 @@ export function createApp(platform: Platform): AppServices {
   const startedOnTv =
     typeof window !== "undefined" && layoutProfileFor(window.innerWidth, window.innerHeight) === "tv";
   // The detail page the engine opens when it asks again what to play of a title.
-  const detailPages = new VodDetailPages();
+  const detailPages = new VodDetailPages((item) => selectionCacheFor(artwork.loader).cachedSelectionOf(item));
   const playback = createPlaybackServices({
     platform,
     vodServiceDevice: async () => startedOnTv,

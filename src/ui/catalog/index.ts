@@ -22,7 +22,7 @@ export {
 export { continueWatchingArtwork } from "./continue-watching-artwork.ts";
 export { ContinueWatchingFeature } from "./continue-watching-feature.ts";
 export { ContinueWatchingLockup } from "./continue-watching-lockup.tsx";
-export type { HeroLookups } from "./hero/hero-artwork-services.ts";
+export { type HeroLookups, selectionCacheFor } from "./hero/hero-artwork-services.ts";
 export { continueWatchingEpisodeTitle, positionText } from "./item-presentation.ts";
 export { MobileCatalogPane } from "./mobile-catalog-pane.tsx";
 export type { MobileCatalogInput, PosterLookups } from "./mobile-catalog-screen.ts";

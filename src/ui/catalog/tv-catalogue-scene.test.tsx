@@ -98,14 +98,21 @@ describe("the TV catalogue's composition", () => {
 
   it.each([
     ["browsing", {}, "36px"],
-    ["full-screen play", { heroHidden: true }, "0px"],
-    ["a detail over it", { detailOpen: true }, "0px"],
+    ["full-screen play", { heroHidden: true }, null],
+    ["a detail over it", { detailOpen: true }, null],
   ])("keeps the collapsed navigation's strip empty while %s", (_name, flags, left) => {
     const { container } = scene(
       { kind: "empty", text: "No content for this filter" },
       { navStripWidth: 36, ...flags },
     );
-    expect(container.querySelector<HTMLElement>(".tv-catalogue__safe")?.style.left).toBe(left);
+    const strip = container.querySelector<HTMLElement>('[data-key="tv-collapsed-nav-safe-strip"]');
+    const content = container.querySelector<HTMLElement>('[data-key="tv-collapsed-nav-safe-content"]');
+    expect(strip?.style.width ?? null).toBe(left);
+    expect(strip?.childElementCount ?? 0).toBe(0);
+    expect(content?.style.left ?? null).toBe(left);
+    // Without a strip the content stands exactly where it was.
+    if (left === null)
+      expect(container.querySelector(".tv-catalogue__safe")?.parentElement?.tagName).toBe("SECTION");
   });
 });
 

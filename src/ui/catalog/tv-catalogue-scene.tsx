@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useStat
 import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import type { PosterRailItem } from "../kit/index.ts";
+import { CollapsedNavSafeArea, type PosterRailItem } from "../kit/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import type { HeroLookups } from "./hero/hero-artwork-services.ts";
 import { type HeroStreamStart, MobileCatalogHero } from "./hero/mobile-catalog-hero.tsx";
@@ -209,63 +209,65 @@ export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSce
   const slotHeight = catalogueSlotHeight(heroHeight, size.height, lockupShown, heroHidden);
   return (
     <section className="tv-catalogue" data-testid={props.testId} aria-label={props.label}>
-      <div ref={box} className="tv-catalogue__safe" data-nav-strip={strip} style={{ left: strip }}>
-        <div
-          className="tv-catalogue__hero"
-          data-key="catalogue-hero-layout-spacer"
-          style={{ height: slotHeight }}
-        >
-          {contentHidden ? null : (
-            <TvCatalogueStageTop
-              hero={props.hero}
-              artwork={props.artwork}
-              lookups={props.heroLookups}
-              width={size.width}
-              height={slotHeight}
-              toolbarReserve={props.toolbarReserve ?? 0}
-              streamStart={props.streamStart ?? null}
-              lockup={lockup}
-            />
-          )}
-        </div>
-        {/* Kept mounted while hidden, so its state and scroll stay; nothing in it takes focus or taps. */}
-        <div
-          className="tv-catalogue__content"
-          data-key="g67f-catalogue-body-raster-island"
-          data-hidden={contentHidden}
-          inert={contentHidden}
-          style={{ top: slotHeight }}
-        >
-          {content.kind === "rails" ? (
-            <TvCataloguePane
-              focus={props.focus}
-              rails={props.rails}
-              open={props.open}
-              longPress={props.longPress}
-              renderPoster={props.renderPoster}
-              autofocus={props.autofocus}
-              width={size.width}
-              height={size.height - slotHeight}
-            />
-          ) : content.kind === "preparing" ? (
-            <div className="tv-catalogue__preparing" data-key={props.preparingKey} role="status">
-              <span className="tv-catalogue__spinner" />
-              <p>{content.text}</p>
-              <div
-                className="tv-catalogue__progress"
-                data-indeterminate={content.progress === null}
-                data-progress={content.progress ?? undefined}
-              >
-                <span
-                  style={content.progress === null ? undefined : { width: `${content.progress * 100}%` }}
-                />
+      <CollapsedNavSafeArea width={strip}>
+        <div ref={box} className="tv-catalogue__safe" data-nav-strip={strip}>
+          <div
+            className="tv-catalogue__hero"
+            data-key="catalogue-hero-layout-spacer"
+            style={{ height: slotHeight }}
+          >
+            {contentHidden ? null : (
+              <TvCatalogueStageTop
+                hero={props.hero}
+                artwork={props.artwork}
+                lookups={props.heroLookups}
+                width={size.width}
+                height={slotHeight}
+                toolbarReserve={props.toolbarReserve ?? 0}
+                streamStart={props.streamStart ?? null}
+                lockup={lockup}
+              />
+            )}
+          </div>
+          {/* Kept mounted while hidden, so its state and scroll stay; nothing in it takes focus or taps. */}
+          <div
+            className="tv-catalogue__content"
+            data-key="g67f-catalogue-body-raster-island"
+            data-hidden={contentHidden}
+            inert={contentHidden}
+            style={{ top: slotHeight }}
+          >
+            {content.kind === "rails" ? (
+              <TvCataloguePane
+                focus={props.focus}
+                rails={props.rails}
+                open={props.open}
+                longPress={props.longPress}
+                renderPoster={props.renderPoster}
+                autofocus={props.autofocus}
+                width={size.width}
+                height={size.height - slotHeight}
+              />
+            ) : content.kind === "preparing" ? (
+              <div className="tv-catalogue__preparing" data-key={props.preparingKey} role="status">
+                <span className="tv-catalogue__spinner" />
+                <p>{content.text}</p>
+                <div
+                  className="tv-catalogue__progress"
+                  data-indeterminate={content.progress === null}
+                  data-progress={content.progress ?? undefined}
+                >
+                  <span
+                    style={content.progress === null ? undefined : { width: `${content.progress * 100}%` }}
+                  />
+                </div>
               </div>
-            </div>
-          ) : (
-            <p className="tv-catalogue__empty">{content.text}</p>
-          )}
+            ) : (
+              <p className="tv-catalogue__empty">{content.text}</p>
+            )}
+          </div>
         </div>
-      </div>
+      </CollapsedNavSafeArea>
     </section>
   );
 }

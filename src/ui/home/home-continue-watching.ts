@@ -9,10 +9,10 @@ import {
   itemFromSnapshot,
   type KeepWatchingSnapshot,
   RESUME_KIND_NEXT_EPISODE,
-  showItemForSnapshot,
   startPositionOf,
   type WatchProgressRepository,
 } from "../../library/index.ts";
+import { seriesItemForEntry } from "../vod-detail/index.ts";
 import type { CatalogueRail } from "./play-handoffs.ts";
 
 // The home's continue-watching rail: built from the watch progress store's
@@ -189,7 +189,10 @@ export class HomeContinueWatching implements Disposable {
   async activate(snapshot: KeepWatchingSnapshot): Promise<boolean> {
     if (!this.ports) return false;
     const item = itemFromSnapshot(snapshot);
-    const show = showItemForSnapshot(snapshot);
+    // The published series where the catalogue has it, so its detail opens with the catalogue's own data.
+    const resolver = this.ports.resolver;
+    const show =
+      seriesItemForEntry(snapshot, (built) => resolver.catalogueVersionOf(built) ?? undefined) ?? null;
     // Background work holds off while the entry is resolved; the scope ends on a failure too.
     const scope = this.ports.work?.beginPlaybackScope(RESOLUTION_SCOPE);
     const decision = await this.ports.resolver

@@ -12,8 +12,17 @@ import type { StreamingHomeState } from "./streaming-home-state.ts";
 // the round Back at the top left.
 
 const NOTHING_PLAYS = new ValueNotifier(NO_LIVE_VIDEO);
-const AUDIO_UNAVAILABLE = "Audio language selection is not available for this stream.";
-const SUBTITLES_UNAVAILABLE = "Subtitle selection is not available for this stream.";
+export const VOD_AUDIO_UNAVAILABLE = "Audio language selection is not available for this stream.";
+export const VOD_SUBTITLES_UNAVAILABLE = "Subtitle selection is not available for this stream.";
+
+/** Enters or leaves the browser's full screen; none where the browser offers none. */
+export function fullscreenToggle(): (() => void) | null {
+  if (typeof document === "undefined" || !document.fullscreenEnabled) return null;
+  return () =>
+    void (document.fullscreenElement
+      ? document.exitFullscreen()
+      : document.documentElement.requestFullscreen());
+}
 
 export function isVodPlayerItem(item: CatalogueItem | null): item is CatalogueItem {
   return item?.contentType === ContentType.movie || item?.contentType === ContentType.episode;
@@ -51,6 +60,7 @@ export function HomeVodFullscreen({
     );
   }
   const notice = (text: string) => () => home.deps.showStreamingInfo?.(text);
+  const fullscreen = fullscreenToggle();
   return (
     <>
       {back}
@@ -66,16 +76,9 @@ export function HomeVodFullscreen({
           const target = Math.max(0, positionMs + delta);
           void player.seekTo(durationMs > 0 ? Math.min(durationMs, target) : target);
         }}
-        onAudioUnavailable={notice(AUDIO_UNAVAILABLE)}
-        onSubtitlesUnavailable={notice(SUBTITLES_UNAVAILABLE)}
-        {...(typeof document !== "undefined" && document.fullscreenEnabled
-          ? {
-              onFullscreen: () =>
-                void (document.fullscreenElement
-                  ? document.exitFullscreen()
-                  : document.documentElement.requestFullscreen()),
-            }
-          : {})}
+        onAudioUnavailable={notice(VOD_AUDIO_UNAVAILABLE)}
+        onSubtitlesUnavailable={notice(VOD_SUBTITLES_UNAVAILABLE)}
+        {...(fullscreen ? { onFullscreen: fullscreen } : {})}
         onStopPlayback={() => void home.stopVodAndExitFullscreen()}
         compact={compact}
         keys={home.deps.keys ?? null}

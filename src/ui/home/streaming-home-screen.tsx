@@ -638,6 +638,7 @@ export function StreamingHomeScreen({
           log={home.log}
           layout={layout}
           {...(layout === "tv" ? {} : { handheld: handheldDetail })}
+          {...(workActivity ? { warmUpActivity: workActivity } : {})}
         />
       ) : null}
       <HomeGuideLayer home={home} layout={layout} />

@@ -3,6 +3,7 @@
 
 export * from "./card-slot-geometry.ts";
 export { CatalogueLoadingPlaceholder } from "./catalogue-loading-placeholder.tsx";
+export { CollapsedNavSafeArea } from "./collapsed-nav-safe-area.tsx";
 export { DETAIL_BAR_GLYPHS, DetailRoundButton, SurfaceGradientFill } from "./detail-round-button.tsx";
 export { FadeSlideSwitcher } from "./fade-slide-switcher.tsx";
 export { FixedFocusWindow } from "./fixed-focus-window.tsx";

@@ -70,14 +70,14 @@ export class SettingsBackPressSlot {
   }
 }
 
-export type SettingsSection = "providers" | "appearance" | "startup" | "programmeGuide";
+export type SettingsSection = "providers" | "appearance" | "startup" | "programmeGuide" | "legal";
 
 export interface SettingsSectionEntry {
   readonly section: SettingsSection;
   readonly icon: string;
   readonly title: string;
   readonly description: string;
-  readonly group: "general";
+  readonly group: "general" | "about";
 }
 
 export type ProviderReadiness = "providerRequired" | "providerInactive" | "providerPreparing" | "ready";
@@ -96,6 +96,7 @@ export function computeSettingsSections(
   if (guideAvailable && anyActive && (readiness === "providerPreparing" || readiness === "ready")) {
     sections.push("programmeGuide");
   }
+  sections.push("legal");
   const initial = requested !== undefined && sections.includes(requested) ? requested : sections[0];
   return { sections, initial };
 }

@@ -31,6 +31,8 @@ export const SettingsGlyphs = {
   light: "☀",
   dark: "☾",
   info: "i",
+  legal: "§",
+  back: "←",
 } as const;
 
 interface SettingsRowProps {

@@ -5,6 +5,7 @@ import { isBackKey, remoteKeyEventOf } from "../focus/index.ts";
 import { GuideSettingsPage } from "../guide/guide-settings-page.tsx";
 import type { EditorLayout } from "./add-edit-provider-screen.tsx";
 import { AppearancePage } from "./appearance-page.tsx";
+import { LegalPage } from "./legal-page.tsx";
 import { ProviderSettingsPanel } from "./provider-settings-panel.tsx";
 import {
   computeSettingsSections,
@@ -60,6 +61,18 @@ const SETTINGS_ENTRIES: Readonly<Record<SettingsSection, SettingsSectionEntry>> 
     description: "Sources, retention, schedule, and update status",
     group: "general",
   },
+  legal: {
+    section: "legal",
+    icon: SettingsGlyphs.legal,
+    title: "Legal",
+    description: "Terms of Use and Privacy Policy",
+    group: "about",
+  },
+};
+
+const GROUP_LABELS: Readonly<Record<SettingsSectionEntry["group"], string>> = {
+  general: "GENERAL",
+  about: "ABOUT",
 };
 
 /** The route's leave time; its enter (240 ms) and the page changes are drawn by the style sheet. */
@@ -370,6 +383,7 @@ export function SettingsScreen({
           className="settings-screen"
           data-testid="settings-screen"
           data-layout={layout}
+          data-tv-focus-white={appearance.tvFocusColor === "white" || undefined}
           data-in-place={close ? undefined : "true"}
           data-phase={leaving ? "leaving" : close ? "entering" : undefined}
           inert={leaving}
@@ -475,6 +489,7 @@ function SectionPage({ section }: { readonly section: SettingsSection }) {
   const { services } = useSettingsScope();
   if (section === "appearance") return <AppearancePage />;
   if (section === "startup") return <StartupPage />;
+  if (section === "legal") return <LegalPage />;
   const guide = services.app.guide;
   return guide ? <GuideSettingsPage guide={guide} /> : null;
 }
@@ -520,7 +535,7 @@ function SettingsMenu({
         {entries.map((entry, index) => (
           <div key={entry.section}>
             {index === 0 || entries[index - 1]?.group !== entry.group ? (
-              <h2 className="settings-section-label">GENERAL</h2>
+              <h2 className="settings-section-label">{GROUP_LABELS[entry.group]}</h2>
             ) : null}
             <button
               type="button"

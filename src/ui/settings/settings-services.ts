@@ -1,5 +1,6 @@
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import type { ActiveProviderSet, AsyncValue, ProviderConfig } from "../../catalog/index.ts";
+import type { ExternalLinks } from "../../platform/external-links.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import type { ProviderTransferService } from "../../providers/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
@@ -44,7 +45,11 @@ export interface SettingsAppServices extends ProviderSettingsAppServices {
   readonly guide?: GuideSettingsServices;
   /** The overlay key registry; provider rows route their keys through it. */
   readonly notifications?: { readonly keys: OverlayKeyRegistry };
-  readonly platform: ProviderSettingsAppServices["platform"] & { readonly preferences: Preferences };
+  readonly platform: ProviderSettingsAppServices["platform"] & {
+    readonly preferences: Preferences;
+    /** Where the legal pages open on phones and desktops; absent, they cannot be opened. */
+    readonly externalLinks?: ExternalLinks;
+  };
   readonly accountMetadata: ProviderSettingsAppServices["accountMetadata"] & AccountMetadataSource;
   readonly providerState: ProviderSettingsAppServices["providerState"] & {
     readonly activeSet: ValueListenable<AsyncValue<ActiveProviderSet>>;

@@ -1,7 +1,7 @@
 // The VOD detail's door: the background resolve of focused titles and the
 // texts and actions heroes and continue-watching cards show.
 
-export { continueWatchingCardTextOf } from "./continue-watching-card-text.ts";
+export { continueWatchingCardTextOf, seriesItemForEntry } from "./continue-watching-card-text.ts";
 export type { DetailResolution } from "./controller/detail-load.ts";
 export type { VodPlaybackPromptFn } from "./controller/play-choice.ts";
 export {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from "react";
+import { useEffect, useMemo, useReducer } from "react";
 import type { Disposable } from "../../base/disposable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { OverlayKeyRegistry, VodDetailPresentation } from "../focus/index.ts";
@@ -6,10 +6,12 @@ import { ThreeDotWave, useKitServices } from "../kit/index.ts";
 import { PremiumPlaybackControls } from "../player_controls/premium-playback-controls.tsx";
 import { vodControlsConfig } from "../player_controls/vod-playback-controls.ts";
 import { DetailEpisodesStage } from "./detail-episodes-stage.tsx";
-import { episodeDisplayTitle } from "./episodes/seasons-model.ts";
+import type { EpisodeWarmUpActivity } from "./episodes/episode-artwork-warmup.ts";
+import { EpisodeWarmUpHost } from "./episodes/episode-warm-up-host.tsx";
+import { episodeDisplayTitle, episodesOfSeason } from "./episodes/seasons-model.ts";
 import { AmbientNowPlayingIdentity, NextEpisodePrompt } from "./screens/ambient-pieces.tsx";
 import { type DetailLayout, type HandheldDetailPorts, VodDetailScene } from "./screens/vod-detail-scene.tsx";
-import { VodDetailKind } from "./vod-detail-record.ts";
+import { VodDetailKind, type VodDetailRecord } from "./vod-detail-record.ts";
 import { hasEpisodesToShow } from "./vod-detail-scene-controller.ts";
 import type { VodDetailSurface } from "./vod-detail-surface.ts";
 import "./vod-detail.css";
@@ -30,12 +32,14 @@ interface VodDetailStageViewProps {
   readonly layout?: DetailLayout;
   /** Phones and desktops: Back, the home's own player and where the tapped poster was. */
   readonly handheld?: HandheldDetailPorts;
+  /** The app's activity, which a television's episode thumbnail warm-up waits on. */
+  readonly warmUpActivity?: EpisodeWarmUpActivity;
 }
 
 const ignoreLine = () => undefined;
 
 export function VodDetailStageView(props: VodDetailStageViewProps) {
-  const { surface, attach, keys, episodesBack, log, layout = "tv", handheld } = props;
+  const { surface, attach, keys, episodesBack, log, layout = "tv", handheld, warmUpActivity } = props;
   const { clock } = useKitServices();
   const { scene, controller } = surface;
   useValue(surface.playbackChanges);
@@ -63,6 +67,7 @@ export function VodDetailStageView(props: VodDetailStageViewProps) {
       data-item={record.sourceItem.id}
       data-more-info={scene.moreInfoOpen}
       data-layout={layout}
+      data-phase={surface.isDetailClosing ? "closing" : undefined}
     >
       {stage === "summary" || (stage === "episodes" && !tvEpisodes) ? (
         <div className="vod-detail-stage__summary" hidden={scene.chromeHidden}>
@@ -86,6 +91,9 @@ export function VodDetailStageView(props: VodDetailStageViewProps) {
           <ThreeDotWave label="Starting playback" size="standard" />
           <span>Starting playback</span>
         </div>
+      ) : null}
+      {layout === "tv" && warmUpActivity && (stage === "summary" || stage === "episodes") ? (
+        <TvSeasonWarmUp record={record} activity={warmUpActivity} log={log ?? ignoreLine} />
       ) : null}
       {tvEpisodes ? (
         <DetailEpisodesStage
@@ -135,5 +143,32 @@ export function VodDetailStageView(props: VodDetailStageViewProps) {
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** A loaded show's selected season: its first thumbnails warm while the summary or the episodes show. */
+function TvSeasonWarmUp({
+  record,
+  activity,
+  log,
+}: {
+  readonly record: VodDetailRecord;
+  readonly activity: EpisodeWarmUpActivity;
+  readonly log: (line: string) => void;
+}) {
+  const episodes = useMemo(
+    () => episodesOfSeason(record.episodes, record.selectedSeason),
+    [record.episodes, record.selectedSeason],
+  );
+  if (record.kind !== VodDetailKind.show || record.episodeLoadPhase !== "loaded" || episodes.length === 0)
+    return null;
+  return (
+    <EpisodeWarmUpHost
+      show={record.item}
+      season={record.selectedSeason}
+      episodes={episodes}
+      activity={activity}
+      log={log}
+    />
   );
 }

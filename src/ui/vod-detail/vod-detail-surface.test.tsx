@@ -354,8 +354,9 @@ function HomeDetailStage({
   back: () => void;
   log: (line: string) => void;
   keys?: OverlayKeyRegistry | null;
-  layout?: "phone" | "desktop";
+  layout?: "phone" | "desktop" | "tv";
   handheld?: HandheldDetailPorts;
+  warmUpActivity?: HandheldDetailPorts["activity"];
 }) {
   useValue(home.changes);
   if (home.foregroundMode !== "vodDetail") return null;
@@ -371,39 +372,48 @@ function HomeDetailStage({
   );
 }
 
-describe("the desktop detail page", () => {
-  it("warms its season's first thumbnails and logs it with the app's log", async () => {
-    const pictured = episodes.map((e) => ({ ...e, logoUrl: `http://img.example/${e.id}.jpg` }));
-    const rig = homeRig({ resolveDetail: async () => ({ episodes: pictured }) });
-    const { home, time } = rig;
-    home.attach("desktop");
-    await home.switchBrowseMode("shows");
-    await settle();
-    const lines: string[] = [];
-    const activity = { workMode: "idle", foregroundSurface: "vodBrowsing", addListener: () => () => {} };
-    render(
-      <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
-        <HomeDetailStage
-          home={home}
-          back={() => {}}
-          log={(l) => void lines.push(l)}
-          layout="desktop"
-          handheld={{ back: () => {}, activity, phoneSource: null }}
-        />
-      </KitServicesScope>,
-    );
-    act(() => void home.openDetailFromCatalogue(showItem(), { initialStage: "episodes" }));
-    for (let n = 0; n < 4; n++) {
-      await act(async () => {
-        time.runFrame();
-        await settle();
-      });
-    }
-    expect(lines.filter((l) => l.startsWith("[EPISODE_ARTWORK_ENTRY]"))).toEqual([
-      "[EPISODE_ARTWORK_ENTRY] event=start detail=prov:s9:1 count=3",
-      "[EPISODE_ARTWORK_ENTRY] event=complete detail=prov:s9:1 count=3",
-    ]);
-  });
+describe("the season thumbnail warm-up", () => {
+  it.each([
+    ["desktop", "episodes"],
+    ["tv", "summary"],
+    ["tv", "episodes"],
+  ] as const)(
+    "on a %s at the %s stage warms the season's first thumbnails, logged with the app's log",
+    async (layout, initialStage) => {
+      const pictured = episodes.map((e) => ({ ...e, logoUrl: `http://img.example/${e.id}.jpg` }));
+      const rig = homeRig({ resolveDetail: async () => ({ episodes: pictured }) });
+      const { home, time } = rig;
+      home.attach(layout);
+      await home.switchBrowseMode("shows");
+      await settle();
+      const lines: string[] = [];
+      const activity = { workMode: "idle", foregroundSurface: "vodBrowsing", addListener: () => () => {} };
+      render(
+        <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+          <HomeDetailStage
+            home={home}
+            back={() => {}}
+            log={(l) => void lines.push(l)}
+            layout={layout}
+            {...(layout === "tv"
+              ? { warmUpActivity: activity }
+              : { handheld: { back: () => {}, activity, phoneSource: null } })}
+          />
+        </KitServicesScope>,
+      );
+      act(() => void home.openDetailFromCatalogue(showItem(), { initialStage }));
+      for (let n = 0; n < 4; n++) {
+        await act(async () => {
+          time.runFrame();
+          await settle();
+        });
+      }
+      expect(lines.filter((l) => l.startsWith("[EPISODE_ARTWORK_ENTRY]"))).toEqual([
+        "[EPISODE_ARTWORK_ENTRY] event=start detail=prov:s9:1 count=3",
+        "[EPISODE_ARTWORK_ENTRY] event=complete detail=prov:s9:1 count=3",
+      ]);
+    },
+  );
 });
 
 describe("the TV summary and its More Info", () => {
@@ -461,6 +471,22 @@ describe("the TV summary and its More Info", () => {
     expect(text("vod-detail-metadata")).toBe("2019  •  Drama / Crime  •  1h 40min  •  ★ 7.8");
     // The title starts playing behind the detail as it opens: Play reads "Starting…" meanwhile.
     expect(chips()).toEqual(["Starting…", "More Info", "Trailer", "My List"]);
+  });
+
+  it('says "Opening episode…" in the eyebrow while a source is being looked up, and the kind again after', async () => {
+    const { text, home } = await summary();
+    let finish: () => void = () => {};
+    const controller = home.detailSurface.controller;
+    let lookup: Promise<void> = Promise.resolve();
+    act(() => {
+      lookup = controller.whileOpeningEpisode(() => new Promise<void>((resolve) => (finish = resolve)));
+    });
+    expect(text("vod-detail-eyebrow")).toBe("Opening episode…");
+    await act(async () => {
+      finish();
+      await lookup;
+    });
+    expect(text("vod-detail-eyebrow")).toBe("Movie");
   });
 
   it("opens More Info with the credits; Back closes it and gives the focus to the More Info chip a frame later", async () => {

@@ -215,6 +215,11 @@ export class VodDetailSurface implements Disposable {
     return this.controller.record;
   }
 
+  /** The detail is drawing its way out (the closing morph). */
+  get isDetailClosing(): boolean {
+    return this.host.phase() === "closing";
+  }
+
   get hasOpenDetail(): boolean {
     return this.host.foregroundIsDetail() && this.controller.record !== null;
   }

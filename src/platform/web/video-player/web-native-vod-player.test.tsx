@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { NATIVE_VOD_PLAYER_CHANNEL } from "../../channel-names.ts";
 import { WebMethodChannels } from "../method-channels.ts";
 import type { MediaLoader } from "./loader-types.ts";
-import { registerWebNativeVodPlayer } from "./web-native-vod-player.ts";
+import { type NativeVodChromeHost, registerWebNativeVodPlayer } from "./web-native-vod-player.ts";
 
 // The page's full-screen film player gives the focus back to what opened it;
 // the films themselves play in the end-to-end tests.
@@ -168,5 +168,42 @@ describe("the page's film player", () => {
     const result = await opening;
     expect(result.started).toBe(false);
     expect(result).not.toHaveProperty("selectedRelatedItemId");
+  });
+});
+
+describe("the page's film player with the page's chrome", () => {
+  it("draws the chrome in place of the browser's controls and closes with the episode it chose", async () => {
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+    const channels = new WebMethodChannels(null);
+    const drawn: { container: HTMLElement; host: NativeVodChromeHost }[] = [];
+    let removed = 0;
+    registerWebNativeVodPlayer(channels, {
+      loaders: async () => silentLoader,
+      chrome: (container, host) => {
+        drawn.push({ container, host });
+        return () => removed++;
+      },
+    });
+    const answer = play(channels, [{ url: "http://vod.example/slow.m3u8", label: "primary", headers: {} }], {
+      currentItemId: "ep1",
+      contentType: "episode",
+      relatedItemsJson: JSON.stringify(EPISODES),
+    });
+    await vi.waitFor(() => expect(drawn).toHaveLength(1));
+    const layer = document.querySelector<HTMLElement>("[data-testid=native-vod-player]")!;
+    const { container, host } = drawn[0]!;
+    expect(layer.contains(container)).toBe(true);
+    expect(layer.querySelector("video")?.controls).toBe(false);
+    expect(layer.querySelector("[data-testid=native-vod-close]")).toBeNull();
+    expect(host).toMatchObject({ itemId: "ep1", title: "Nowhere Film", contentType: "episode" });
+    expect(host.related.map((e) => e.id)).toEqual(["ep1", "ep2"]);
+    // Still trying its source: nothing to drive yet.
+    expect(host.player()).toBeNull();
+    host.close("ep2");
+    expect(await answer).toMatchObject({ started: false, selectedRelatedItemId: "ep2" });
+    expect(removed).toBe(1);
+    expect(document.querySelector("[data-testid=native-vod-player]")).toBeNull();
   });
 });

@@ -9,8 +9,9 @@ import { ms, type WebNativeVideoPlayer } from "./web-native-video-player.ts";
 import { type Args, argsOf } from "./web-video-player-natives.ts";
 
 // The page's full-screen VOD player of phones and desktops: a layer above the
-// app with its own <video> and the browser's controls, a top bar, and one
-// answer to the app's `play` call when the user closes it.
+// app with its own <video>, the player chrome the page draws over it (or,
+// without one, the browser's controls and a top bar), and one answer to the
+// app's `play` call when the user closes it.
 
 const ENGINE_NAME = "web-video";
 
@@ -46,7 +47,51 @@ function relatedOf(json: unknown): RelatedItem[] {
   }
 }
 
+/** The playing element as a chrome drives it, once a candidate plays. */
+export interface NativeVodChromePlayer {
+  readonly element: HTMLVideoElement;
+  play(): void;
+  pause(): void;
+  seekTo(positionMs: number): void;
+  audioTracks(): TrackEntry[];
+  subtitleTracks(): TrackEntry[];
+  selectAudioTrack(groupIndex: number, trackIndex: number): void;
+  selectSubtitleTrack(groupIndex: number, trackIndex: number): void;
+  disableSubtitles(): void;
+}
+
+/** What a chrome drawn over the layer reads and calls. */
+export interface NativeVodChromeHost {
+  readonly itemId: string;
+  readonly title: string;
+  /** "movie", "episode", … */
+  readonly contentType: string;
+  readonly related: readonly RelatedItem[];
+  /** None while the candidates are still tried. */
+  player(): NativeVodChromePlayer | null;
+  /** Told when the player arrives and on each change of its element's state. */
+  onChange(listener: () => void): () => void;
+  /** Closes the player; with an episode id, that episode plays next. */
+  close(selectedRelatedItemId?: string): void;
+}
+
+/** Draws the chrome into the layer's container; the returned function removes it. */
+type NativeVodChromeRenderer = (container: HTMLElement, host: NativeVodChromeHost) => () => void;
+
+const ELEMENT_EVENTS = [
+  "play",
+  "pause",
+  "playing",
+  "timeupdate",
+  "durationchange",
+  "seeked",
+  "loadedmetadata",
+  "ended",
+] as const;
+
 interface WebNativeVodPlayerOptions {
+  /** The page's player chrome; without it the browser's own controls show. */
+  readonly chrome?: NativeVodChromeRenderer;
   readonly relay?: StreamRelay | null;
   readonly document?: Document;
   readonly loaders?: LoaderFactory;
@@ -113,7 +158,8 @@ class WebNativeVodPlayer {
     const related = relatedOf(args.relatedItemsJson);
     // The layer takes the focus; whatever had it gets it back once the layer is gone, also after a failure.
     const opener = this.doc.activeElement as HTMLElement | null;
-    const view = this.buildLayer(textOf(args.title), textOf(args.subtitle), related);
+    const chrome = this.options.chrome;
+    const view = this.buildLayer(textOf(args.title), textOf(args.subtitle), chrome ? [] : related, !chrome);
     const artwork = this.showArtwork(view.video, textOf(args.artworkCachePath));
     void this.lockLandscape();
     const abort = new AbortController();
@@ -133,6 +179,24 @@ class WebNativeVodPlayer {
     for (const button of view.episodes) {
       button.onclick = () => this.closeCurrent?.({ selectedRelatedItemId: button.dataset.itemId ?? "" });
     }
+    const changes = new Set<() => void>();
+    const changed = () => {
+      for (const listener of [...changes]) listener();
+    };
+    for (const type of ELEMENT_EVENTS) view.video.addEventListener(type, changed);
+    let chromePlayer: NativeVodChromePlayer | null = null;
+    const removeChrome = chrome?.(view.chrome, {
+      itemId: textOf(args.currentItemId),
+      title: textOf(args.title),
+      contentType: textOf(args.contentType),
+      related,
+      player: () => chromePlayer,
+      onChange: (listener) => {
+        changes.add(listener);
+        return () => changes.delete(listener);
+      },
+      close: (id) => this.closeCurrent?.(id ? { selectedRelatedItemId: id } : {}),
+    });
     this.event(requestId, "opening", { candidateIndex: 0 });
     const trial = await tryVodCandidates(
       candidates,
@@ -164,8 +228,13 @@ class WebNativeVodPlayer {
       view.video.muted = false;
       player.setVolume(1);
       player.play();
-      view.video.focus();
-      this.fillTrackMenus(view, player);
+      if (chrome) {
+        chromePlayer = chromePlayerOf(player, view.video);
+        changed();
+      } else {
+        view.video.focus();
+        this.fillTrackMenus(view, player);
+      }
       const chosen = await closed;
       const e = view.video;
       result = {
@@ -180,6 +249,8 @@ class WebNativeVodPlayer {
       };
       this.event(requestId, "closed");
     }
+    changes.clear();
+    removeChrome?.();
     player?.dispose();
     artwork.dispose();
     view.root.remove();
@@ -212,7 +283,7 @@ class WebNativeVodPlayer {
     };
   }
 
-  private buildLayer(title: string, subtitle: string, related: readonly RelatedItem[]) {
+  private buildLayer(title: string, subtitle: string, related: readonly RelatedItem[], ownControls: boolean) {
     const d = this.doc;
     const root = d.createElement("div");
     root.dataset.testid = "native-vod-player";
@@ -275,14 +346,18 @@ class WebNativeVodPlayer {
       bar.append(toggle);
     }
     const video = d.createElement("video");
-    video.controls = true;
+    video.controls = ownControls;
     video.playsInline = true;
     video.style.cssText = "flex:1;min-height:0;width:100%;background:#000;";
-    root.append(bar, video);
+    const chrome = d.createElement("div");
+    chrome.className = "native-vod-player__chrome";
+    chrome.style.cssText = "position:absolute;inset:0;";
+    if (ownControls) root.append(bar, video);
+    else root.append(video, chrome);
     if (list) root.append(list);
     d.body.append(root);
     root.focus();
-    return { root, close, video, audio, subtitles, episodes };
+    return { root, close, video, audio, subtitles, episodes, chrome };
   }
 
   private fillTrackMenus(
@@ -335,6 +410,20 @@ class WebNativeVodPlayer {
       | null;
     await orientation?.lock?.("landscape").catch(() => undefined);
   }
+}
+
+function chromePlayerOf(player: WebNativeVideoPlayer, element: HTMLVideoElement): NativeVodChromePlayer {
+  return {
+    element,
+    play: () => player.play(),
+    pause: () => player.pause(),
+    seekTo: (positionMs) => player.seekTo(positionMs),
+    audioTracks: () => player.audioTracks(),
+    subtitleTracks: () => player.subtitleTracks(),
+    selectAudioTrack: (g, t) => player.selectAudioTrack(g, t),
+    selectSubtitleTrack: (g, t) => player.selectSubtitleTrack(g, t),
+    disableSubtitles: () => player.disableSubtitles(),
+  };
 }
 
 /** Installs the page's native VOD player on the page's channels. */

@@ -26,15 +26,23 @@ export interface HeroLookups {
   request?(item: CatalogueItem): void;
 }
 
-const selectionCaches = new WeakMap<ArtworkViews, VodDetailArtworkSelectionCache>();
+const selectionCaches = new WeakMap<object, VodDetailArtworkSelectionCache>();
 
-export function selectionCacheOf(views: ArtworkViews): VodDetailArtworkSelectionCache {
-  let cache = selectionCaches.get(views);
+/**
+ * The app's one selection cache, found by its artwork loader, so the detail
+ * pages the engine opens outside the screens read what the rails stored.
+ */
+export function selectionCacheFor(loader: object): VodDetailArtworkSelectionCache {
+  let cache = selectionCaches.get(loader);
   if (cache === undefined) {
     cache = new VodDetailArtworkSelectionCache();
-    selectionCaches.set(views, cache);
+    selectionCaches.set(loader, cache);
   }
   return cache;
+}
+
+export function selectionCacheOf(views: ArtworkViews): VodDetailArtworkSelectionCache {
+  return selectionCacheFor(views.services.loader);
 }
 
 export const heroClock: Clock = systemClock;

@@ -294,6 +294,7 @@ describe("a continue-watching card", () => {
       progressOf: () => null,
     } as unknown as WatchProgressRepository,
     resolver: {
+      catalogueVersionOf: () => null,
       resolveContinueWatching: async () => ({
         action: "play",
         item: episode("e1-3"),
@@ -304,6 +305,27 @@ describe("a continue-watching card", () => {
       }),
     } as unknown as ContinueWatchingResolver,
   };
+
+  it("hands the resolver the published series, titled as the card and carrying the entry's identity", async () => {
+    const parents: (CatalogueItem | null)[] = [];
+    const published = { ...showItem(), title: "Catalogue Title", logoUrl: "http://img.example/s9.jpg" };
+    const resolver = {
+      catalogueVersionOf: (item: CatalogueItem) => (item.id === "s9" ? published : null),
+      resolveContinueWatching: async (_item: CatalogueItem, _start: number, parent: CatalogueItem | null) => {
+        parents.push(parent);
+        return { action: "noOp", item: null, message: "Gone.", episodes: [] };
+      },
+    } as unknown as ContinueWatchingResolver;
+    const { home } = await detailHome("desktop", { continueWatching: { ...continueWatching, resolver } });
+    await home.continueWatching.activate(snapshot);
+    expect(parents[0]).toMatchObject({
+      id: "s9",
+      contentType: "series",
+      logoUrl: "http://img.example/s9.jpg",
+      rawMetadata: { series_id: "s9", _source_item_id: "s9" },
+    });
+    expect(parents[0]?.title).not.toBe("Catalogue Title");
+  });
 
   it("of a next episode plays it full screen on a desktop", async () => {
     const { home, playback } = await detailHome("desktop", { continueWatching });
@@ -381,7 +403,10 @@ describe("a continue-watching entry's resolution", () => {
           return { end: () => void scopes.push(`end ${reason}`) };
         },
       };
-      const resolver = { resolveContinueWatching: answer } as unknown as ContinueWatchingResolver;
+      const resolver = {
+        catalogueVersionOf: () => null,
+        resolveContinueWatching: answer,
+      } as unknown as ContinueWatchingResolver;
       const { home } = await detailHome("desktop", { continueWatching: { progress, resolver, work } });
       const activation = home.continueWatching.activate(entry);
       expect(scopes).toEqual(["begin continue_watching_resolution"]);
@@ -392,6 +417,7 @@ describe("a continue-watching entry's resolution", () => {
 
   it("opens the movie's detail when the entry has nothing to play", async () => {
     const resolver = {
+      catalogueVersionOf: () => null,
       resolveContinueWatching: async () => ({ action: "noOp", item: null, message: "Gone.", episodes: [] }),
     } as unknown as ContinueWatchingResolver;
     const { home, playback } = await detailHome("desktop", { continueWatching: { progress, resolver } });

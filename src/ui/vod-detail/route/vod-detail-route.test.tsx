@@ -5,6 +5,8 @@ import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
 import { FakeKeySource, remoteKey } from "../../../../test/support/remote-keys.ts";
 import { movieItem, showItem, twoSeasons } from "../../../../test/support/vod-detail-fixtures.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
+import { ArtworkRole } from "../../../work/index.ts";
+import { VodDetailArtworkSelectionCache } from "../../catalog/hero/vod-detail-artwork-selection.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
 import { KitServicesScope } from "../../kit/index.ts";
 import type { DetailResolution } from "../controller/detail-load.ts";
@@ -264,6 +266,32 @@ describe("the detail page's entries", () => {
       relatedItems: [episode],
     });
     expect(pages.open.value).toBeNull();
+  });
+
+  it("starts a page with the title's stored detail artwork, which the lookup makes the most recent", () => {
+    const selections = new VodDetailArtworkSelectionCache();
+    const film = movieItem({ id: "m7" });
+    const other = movieItem({ id: "m8" });
+    selections.storeFinalSelection(
+      film,
+      "detailBackdrop",
+      ArtworkRole.detailBackdrop,
+      "http://img.example/m7.jpg",
+    );
+    selections.storeFinalSelection(
+      other,
+      "detailBackdrop",
+      ArtworkRole.detailBackdrop,
+      "http://img.example/m8.jpg",
+    );
+    const pages = new VodDetailPages((item) => selections.cachedSelectionOf(item));
+    void pages.openMoviePage(film);
+    expect(pages.open.value?.input.artwork).toMatchObject({
+      url: "http://img.example/m7.jpg",
+      isFinal: true,
+    });
+    void pages.openMoviePage(movieItem({ id: "never-stored" }));
+    expect(pages.open.value?.input.artwork).toBeNull();
   });
 
   it("shows the page, plays its pick 220 ms after Play, and takes the system back while shown", async () => {

@@ -11,6 +11,7 @@ import { episodesOfSeason } from "../episodes/seasons-model.ts";
 import { DetailBackdropImage } from "../screens/detail-panel-blocks.tsx";
 import { composeVodMetadataLine, detailTextsOf } from "../screens/detail-text.ts";
 import { DetailTitleBlock, eyebrowStatus } from "../screens/detail-title-block.tsx";
+import { detailStatusText } from "../screens/vod-detail-scene.tsx";
 import { createVodDetailRecord, VodDetailKind, type VodDetailRecord } from "../vod-detail-record.ts";
 import type { OpenDetailPage } from "./vod-detail-pages.ts";
 import { type VodDetailRoutePorts, VodDetailRouteState } from "./vod-detail-route-state.ts";
@@ -38,6 +39,12 @@ interface VodDetailRouteProps {
   readonly layout: DetailPageLayout;
   /** Called once the page has a way back for the system back, cleared when it goes. */
   readonly onBackHandler?: (back: (() => void) | null) => void;
+}
+
+/** The stored detail artwork's address, which the page draws before any poster. */
+function storedBackdropOf(selection: unknown): string | undefined {
+  const url = (selection as { readonly url?: unknown } | null)?.url;
+  return typeof url === "string" && url.trim() !== "" ? url : undefined;
 }
 
 export function VodDetailRoute({ page, ports, keys, layout, onBackHandler }: VodDetailRouteProps) {
@@ -113,7 +120,10 @@ export function VodDetailRoute({ page, ports, keys, layout, onBackHandler }: Vod
     () => episodesOfSeason(record.episodes, record.selectedSeason),
     [record.episodes, record.selectedSeason],
   );
-  const backdrop = posterAddress(record.item) ?? posterAddress(page.input.item);
+  const backdrop =
+    storedBackdropOf(record.artworkSelection ?? page.input.artwork) ??
+    posterAddress(record.item) ??
+    posterAddress(page.input.item);
   return (
     <div
       ref={root}
@@ -143,9 +153,7 @@ export function VodDetailRoute({ page, ports, keys, layout, onBackHandler }: Vod
         ) : null}
         <DetailTitleBlock
           kindLabel={show ? "Show" : "Movie"}
-          status={eyebrowStatus(
-            entry === "resume" ? "Resume available" : entry === "replay" ? "Watched" : "Ready",
-          )}
+          status={eyebrowStatus(detailStatusText(record))}
           title={displayTitle(record.item.title)}
           metadata={composeVodMetadataLine(texts)}
           synopsis={texts.synopsis}

@@ -28,8 +28,9 @@ import { PhoneDetailLayout, type PhonePosterSource } from "./phone-detail-layout
 
 export type DetailLayout = "tv" | "phone" | "desktop";
 
-/** The status the eyebrow shows, by the primary action's entry. */
-function detailStatusText(record: VodDetailRecord): string {
+/** The status the eyebrow shows: an episode being opened, else by the primary action's entry. */
+export function detailStatusText(record: VodDetailRecord): string {
+  if (record.playbackPreparing) return "Opening episode…";
   const action = record.playbackEntry.action;
   return action === "resume" ? "Resume available" : action === "replay" ? "Watched" : "Ready";
 }

@@ -1,0 +1,138 @@
+import { useEffect, useMemo, useState } from "react";
+import { createRoot } from "react-dom/client";
+import type {
+  NativeVodChromeHost,
+  NativeVodChromePlayer,
+} from "../../platform/web/video-player/web-native-vod-player.ts";
+import type { PlayerTrack, PlayerTrackSet } from "../../playback/index.ts";
+import { CircularBackButton } from "../live/index.ts";
+import { FullscreenVodControls, type VodPanelPlayer } from "../player_controls/fullscreen-vod-controls.tsx";
+import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
+import { PlaybackStartupScreen } from "../player_controls/playback-startup-screen.tsx";
+import {
+  fullscreenToggle,
+  VOD_AUDIO_UNAVAILABLE,
+  VOD_SUBTITLES_UNAVAILABLE,
+} from "./home-vod-fullscreen.tsx";
+
+// The chrome of the full-screen VOD player on phones and desktops: the round
+// Back at the top left and the bottom controls panel over the playing film or
+// episode, "Starting…" while its sources are tried.
+
+type ChromeTrack = ReturnType<NativeVodChromePlayer["audioTracks"]>[number];
+
+const msOf = (seconds: number) => (Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0);
+
+function panelPlayerOf(source: NativeVodChromeHost, view: NativeVodChromePlayer): VodPanelPlayer {
+  const e = view.element;
+  return {
+    get value() {
+      return {
+        durationMs: msOf(e.duration),
+        positionMs: msOf(e.currentTime),
+        playing: !e.paused && !e.ended,
+        initialized: true,
+      };
+    },
+    addListener: (listener) => ({ dispose: source.onChange(listener) }),
+  };
+}
+
+function trackOf(entry: ChromeTrack): PlayerTrack {
+  return {
+    id: entry.id,
+    groupIndex: entry.groupIndex,
+    trackIndex: entry.trackIndex,
+    language: entry.language ?? null,
+    label: entry.label ?? null,
+    selected: entry.selected,
+    supported: entry.supported,
+  };
+}
+
+function tracksOf(view: NativeVodChromePlayer): LiveTrackPlayback {
+  return {
+    loadLiveTracks: async (): Promise<PlayerTrackSet> => {
+      const subtitleTracks = view.subtitleTracks().map(trackOf);
+      return {
+        audioTracks: view.audioTracks().map(trackOf),
+        subtitleTracks,
+        subtitlesOff: !subtitleTracks.some((t) => t.selected),
+      };
+    },
+    selectLiveAudioTrack: async (track) => {
+      view.selectAudioTrack(track.groupIndex, track.trackIndex);
+      return true;
+    },
+    selectLiveSubtitleTrack: async (track) => {
+      if (track === null) view.disableSubtitles();
+      else view.selectSubtitleTrack(track.groupIndex, track.trackIndex);
+      return true;
+    },
+  };
+}
+
+/** The episode after the one playing in the player's list of related episodes; none at its end. */
+function nextRelated(source: NativeVodChromeHost): string | null {
+  const current = source.related.findIndex((entry) => entry.isCurrent);
+  return current < 0 ? null : (source.related[current + 1]?.id ?? null);
+}
+
+function NativeVodChrome({
+  source,
+  compact,
+  showInfo,
+}: {
+  readonly source: NativeVodChromeHost;
+  readonly compact: boolean;
+  readonly showInfo: (message: string) => void;
+}) {
+  const [view, setView] = useState(() => source.player());
+  useEffect(() => source.onChange(() => setView(source.player())), [source]);
+  const player = useMemo(() => (view ? panelPlayerOf(source, view) : null), [source, view]);
+  const tracks = useMemo(() => (view ? tracksOf(view) : null), [view]);
+  const next = source.contentType === "episode" ? nextRelated(source) : null;
+  const fullscreen = fullscreenToggle();
+  return (
+    <div className="native-vod-chrome" data-testid="native-vod-chrome">
+      <div className={`home__vod-back${compact ? " home__vod-back--phone" : ""}`}>
+        <CircularBackButton testId="native-vod-close" onBack={() => source.close()} />
+      </div>
+      {view === null || player === null || tracks === null ? (
+        <PlaybackStartupScreen title={source.title} />
+      ) : (
+        <FullscreenVodControls
+          itemId={source.itemId}
+          kind={source.contentType}
+          title={source.title}
+          player={player}
+          tracks={tracks}
+          onTogglePlay={() => (view.element.paused ? view.play() : view.pause())}
+          onSeekBy={(delta) => {
+            const { positionMs, durationMs } = player.value;
+            const target = Math.max(0, positionMs + delta);
+            view.seekTo(durationMs > 0 ? Math.min(durationMs, target) : target);
+          }}
+          onAudioUnavailable={() => showInfo(VOD_AUDIO_UNAVAILABLE)}
+          onSubtitlesUnavailable={() => showInfo(VOD_SUBTITLES_UNAVAILABLE)}
+          {...(fullscreen ? { onFullscreen: fullscreen } : {})}
+          {...(next !== null ? { onNextEpisode: () => source.close(next) } : {})}
+          onStopPlayback={() => source.close()}
+          compact={compact}
+          keys={null}
+        />
+      )}
+    </div>
+  );
+}
+
+/** Draws the chrome into the player layer's container; the returned function removes it. */
+export function mountNativeVodChrome(
+  container: HTMLElement,
+  source: NativeVodChromeHost,
+  options: { readonly compact: boolean; readonly showInfo: (message: string) => void },
+): () => void {
+  const root = createRoot(container);
+  root.render(<NativeVodChrome source={source} compact={options.compact} showInfo={options.showInfo} />);
+  return () => root.unmount();
+}
