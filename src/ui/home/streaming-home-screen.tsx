@@ -336,8 +336,8 @@ export function StreamingHomeScreen({
     />
   );
   const replayState = home.replay.state;
-  // The remote's premium controls over a replay; the smaller layouts keep the programme summary.
-  const replayControlsHost = layout === "tv" ? home.replay.controlsHost : null;
+  const replayControlsHost = home.replay.controlsHost;
+  const revealReplay = useCallback(() => home.replay.onPlaybackSurfaceActivated(), [home]);
 
   const detail = home.detailSurface;
   const playerObservable = (home.playback.video?.facts.value.playerId ?? null) !== null;
@@ -399,6 +399,7 @@ export function StreamingHomeScreen({
       data-live-screen={liveScreen}
       data-interactive={interactive}
       data-fullscreen={overlay.fullscreen}
+      data-replay={replayState !== null && !takeover}
       data-service-picture={servicePicture}
       data-detail-picture={detailPicture}
       data-live-fullscreen={presentation.liveFullscreenActive}
@@ -614,11 +615,20 @@ export function StreamingHomeScreen({
           keys={home.keys}
           onRetry={() => void home.replay.retryReplay()}
           onReturnToLive={() => void home.replay.returnToLive()}
+          {...(layout === "tv" ? {} : { onActivate: revealReplay })}
+          // The desktop's live screen draws the picture with its channel list and menu around it:
+          // the replay's controls lie over it and leave that chrome to the mouse.
+          passThrough={layout === "desktop" && livePaneShowsPicture}
           {...(replayControlsHost === null
             ? {}
             : {
                 controls: (playing: ReplayPlayingState) => (
-                  <ReplayControls state={playing} host={replayControlsHost} keys={home.keys} />
+                  <ReplayControls
+                    state={playing}
+                    host={replayControlsHost}
+                    keys={home.keys}
+                    compact={layout === "phone"}
+                  />
                 ),
               })}
           // The TV draws the picture behind every scene; elsewhere the replay shows its own.

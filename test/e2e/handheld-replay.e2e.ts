@@ -1,0 +1,238 @@
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
+import { launchChromium } from "../support/browser.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+
+const MINUTE = 60_000;
+const STREAMS = 5;
+const PHONE = { width: 400, height: 800 } as const;
+const DESKTOP = { width: 1200, height: 900 } as const;
+const shots = screenshotFolder(`handheld-replay-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let archive: ArchiveRoutes;
+let temp: { path: string; cleanup: () => Promise<void> };
+let serverUrl: string;
+
+beforeAll(async () => {
+  provider = new FakeProviderServer({
+    catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
+  });
+  const start = Math.floor((Date.now() - 190 * MINUTE) / MINUTE) * MINUTE;
+  provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
+  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  archive = serveArchive(provider);
+  for (let id = 1000; id < 1000 + STREAMS; id++)
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/${id}.${ext}`, async () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-handheld-replay-");
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  archive?.dispose();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`handheld replay screenshots: ${shots.root}`);
+});
+
+interface Rig {
+  host: AppHost;
+  context: BrowserContext;
+  page: Page;
+  shoot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function openHome(layout: "phone" | "desktop"): Promise<Rig> {
+  const host = await startAppHost({}, await attemptFolder(temp.path, layout));
+  const context = await browser.newContext(
+    layout === "phone" ? { viewport: PHONE, hasTouch: true } : { viewport: DESKTOP },
+  );
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await page.waitForSelector("html[data-platform=ready]");
+  await page.click("[data-focus-node=terms_accept]");
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await prepareGuidedXtream(page, serverUrl);
+  return {
+    host,
+    context,
+    page,
+    async shoot(name) {
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+    },
+    async close() {
+      await context.close();
+      await host.stop();
+    },
+  };
+}
+
+const playing = (page: Page) =>
+  page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const item = (window as any).__orbana.app.home.playback.currentItem;
+    return item ? { title: item.title as string, replay: item.rawMetadata.archive_playback === true } : null;
+  });
+
+/** Whether the element drawn topmost at the middle of the first match of `selector` lies inside `within`; null without a match. */
+async function drawnOver(page: Page, selector: string, within: string): Promise<boolean | null> {
+  const target = page.locator(selector).first();
+  if ((await target.count()) === 0) return null;
+  const box = await target.boundingBox();
+  if (box === null) return null;
+  return page.evaluate(({ x, y, within }) => document.elementFromPoint(x, y)?.closest(within) != null, {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+    within,
+  });
+}
+
+const controls = "[data-testid=replay-controls]";
+const button = (label: string) => `${controls} button[aria-label="${label}"]`;
+
+/** The replay's own controls are up: Previous, Start Over, Back Live and the tracks. */
+async function expectReplayControls(page: Page): Promise<void> {
+  await page.waitForSelector(controls, { timeout: 15_000 });
+  for (const label of ["Previous", "Audio & Subtitles", "Start Over", "Back Live"])
+    await page.waitForSelector(button(label), { timeout: 15_000 });
+  // The seek buttons come once the replay's seek mode is known.
+  await page.waitForSelector(`${controls} [data-key=premium_playback_action_seekBack15]`, {
+    timeout: 15_000,
+  });
+}
+
+describe("a catch-up replay on a phone", () => {
+  it("has its controls over its own picture, and Back Live leaves a page that still works", async () => {
+    const rig = await openHome("phone");
+    const touch = rig.page;
+    try {
+      const row = touch.locator("[data-testid=live-channel-row][data-item-key]").first();
+      await row.waitFor({ timeout: 30_000 });
+      await row.tap();
+      await touch.waitForSelector("[data-testid=mobile-live-inline-player]", { timeout: 30_000 });
+      if ((await touch.getAttribute(".phone-live__actions", "data-visible")) !== "true")
+        await touch.tap("[data-testid=mobile_live_playback_gesture_surface]");
+      await touch.locator('.phone-live__actions button[aria-label="Guide"]').tap();
+      const replayable = touch.locator("[data-testid=phone-guide-sheet] .phone-guide-row__replay");
+      await replayable.nth(1).waitFor({ timeout: 15_000 });
+      await replayable.nth(1).tap();
+      await touch.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
+      await expect.poll(() => playing(touch), { timeout: 30_000 }).toMatchObject({ replay: true });
+      await expectReplayControls(touch);
+      // The live player's texts beneath are covered, not drawn through the replay's own.
+      expect(await touch.locator(".phone-fullscreen__title").isVisible()).toBe(false);
+      await rig.shoot("01-replay-controls");
+
+      // Start Over seeks to the programme's start; the controls stay.
+      await touch.tap(button("Start Over"));
+      await touch.waitForSelector(button("Back Live"));
+
+      // Hidden controls come back at a tap on the picture.
+      await touch.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const home = (window as any).__orbana.app.home;
+        home.replay.session.hideControls();
+        home.rebuild();
+      });
+      await touch.waitForSelector(controls, { state: "detached" });
+      await touch.tap("[data-testid=replay-picture]");
+      await touch.waitForSelector(button("Back Live"));
+
+      // Back Live ends the replay: the live channel plays, and nothing of the replay stays over the page.
+      await touch.tap(button("Back Live"));
+      await touch.waitForSelector("[data-testid=replay-playing-scene]", {
+        state: "detached",
+        timeout: 30_000,
+      });
+      await expect.poll(() => playing(touch), { timeout: 30_000 }).toMatchObject({ replay: false });
+      await rig.shoot("02-back-live");
+      const exit = touch.locator('[data-testid=phone-fullscreen-live] button[aria-label="Exit full screen"]');
+      if ((await exit.count()) > 0) {
+        if ((await touch.getAttribute("[data-testid=phone-fullscreen-live]", "data-chrome")) !== "true")
+          await touch.tap("[data-testid=fullscreen-picture]");
+        await exit.tap();
+      }
+      await touch.waitForSelector("[data-testid=phone-fullscreen-live]", { state: "detached" });
+      expect(await touch.locator(".replay-scene").count()).toBe(0);
+      await touch.tap('.home-dock button:has-text("Movies")');
+      await touch.waitForSelector('[data-testid=streaming-home][data-mode="movies"]', { timeout: 15_000 });
+      await rig.shoot("03-dock-after-replay");
+    } finally {
+      await rig.close();
+    }
+  }, 120_000);
+});
+
+describe("a catch-up replay on a desktop", () => {
+  it("has its controls over the live screen, whose menu and channel list stay in use; Escape returns to live", async () => {
+    const rig = await openHome("desktop");
+    const mouse = rig.page;
+    const guideRow = "[data-testid=single-channel-guide] .guide-row[data-status=replay]";
+    const startReplay = async () => {
+      await mouse.mouse.move(600, 400);
+      await mouse.locator(".home-menu__button:visible").first().click();
+      await mouse.locator(".home-menu__item", { hasText: "Guide" }).first().click();
+      await mouse.locator(guideRow).nth(1).waitFor({ timeout: 15_000 });
+      await mouse.locator(guideRow).nth(1).click();
+      await mouse.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
+      await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: true });
+    };
+    try {
+      const row = mouse.locator("[data-testid=live-channel-row][data-item-key]").first();
+      await row.waitFor({ timeout: 30_000 });
+      await row.click();
+      await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: false });
+      await startReplay();
+      await mouse.mouse.move(500, 500);
+      await expectReplayControls(mouse);
+      // The live screen's menu and channel list are there and take the mouse.
+      expect(await drawnOver(mouse, ".home-menu__button", ".home-menu__button")).toBe(true);
+      const channel = "[data-testid=live-channel-row][data-item-key] >> text='Channel 1'";
+      expect(await drawnOver(mouse, channel, "[data-testid=live-channel-row]")).toBe(true);
+      await rig.shoot("01-replay-controls");
+
+      // A channel picked from the list ends the replay for that channel, live.
+      await mouse.click(channel);
+      await mouse.waitForSelector("[data-testid=replay-playing-scene]", {
+        state: "detached",
+        timeout: 30_000,
+      });
+      await expect
+        .poll(() => playing(mouse), { timeout: 30_000 })
+        .toEqual({ title: "Channel 1", replay: false });
+      await rig.shoot("02-channel-after-replay");
+
+      // The first Escape returns to live.
+      await mouse.click("[data-testid=live-channel-row][data-item-key] >> text='Channel 0'");
+      await expect
+        .poll(() => playing(mouse), { timeout: 30_000 })
+        .toEqual({ title: "Channel 0", replay: false });
+      await startReplay();
+      await mouse.keyboard.press("Escape");
+      await mouse.waitForSelector("[data-testid=replay-playing-scene]", {
+        state: "detached",
+        timeout: 30_000,
+      });
+      await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: false });
+      await rig.shoot("03-escape-to-live");
+    } finally {
+      await rig.close();
+    }
+  }, 120_000);
+});
