@@ -1,94 +1,22 @@
-import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
-import { launchChromium } from "../support/browser.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { type HandheldRig, playingNow as playing, startHandheldRig } from "../support/handheld-rig.ts";
 
-const MINUTE = 60_000;
-const STREAMS = 5;
-const PHONE = { width: 400, height: 800 } as const;
-const DESKTOP = { width: 1200, height: 900 } as const;
-const shots = screenshotFolder(`handheld-replay-${Date.now()}`);
+// Catch-up replay on a phone by touch and on a desktop by mouse and keyboard:
+// the replay's own controls (seeks, Previous and Next, Start Over, Back Live),
+// the live player's texts out of its way, and every way out of it leaving a
+// page that works.
 
-let browser: Browser;
-let provider: FakeProviderServer;
-let archive: ArchiveRoutes;
-let temp: { path: string; cleanup: () => Promise<void> };
-let serverUrl: string;
+let rig: HandheldRig;
 
 beforeAll(async () => {
-  provider = new FakeProviderServer({
-    catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
-  });
-  const start = Math.floor((Date.now() - 190 * MINUTE) / MINUTE) * MINUTE;
-  provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
-  serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  archive = serveArchive(provider);
-  for (let id = 1000; id < 1000 + STREAMS; id++)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${id}.${ext}`, async () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
-  browser = await launchChromium();
-  temp = await makeTempDir("orbana-e2e-handheld-replay-");
+  rig = await startHandheldRig("handheld-replay", { liveStreams: 5, vodStreams: 0, series: 0 });
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  archive?.dispose();
-  await provider?.close();
-  await temp?.cleanup();
-  console.log(`handheld replay screenshots: ${shots.root}`);
+  await rig?.dispose();
+  console.log(`handheld replay screenshots: ${rig?.screenshots}`);
 });
-
-interface Rig {
-  host: AppHost;
-  context: BrowserContext;
-  page: Page;
-  shoot(name: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-async function openHome(layout: "phone" | "desktop"): Promise<Rig> {
-  const host = await startAppHost({}, await attemptFolder(temp.path, layout));
-  const context = await browser.newContext(
-    layout === "phone" ? { viewport: PHONE, hasTouch: true } : { viewport: DESKTOP },
-  );
-  const page = await context.newPage();
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.click("[data-focus-node=terms_accept]");
-  await page.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(page, serverUrl);
-  return {
-    host,
-    context,
-    page,
-    async shoot(name) {
-      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-      await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
-    },
-    async close() {
-      await context.close();
-      await host.stop();
-    },
-  };
-}
-
-const playing = (page: Page) =>
-  page.evaluate(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    const item = (window as any).__orbana.app.home.playback.currentItem;
-    return item ? { title: item.title as string, replay: item.rawMetadata.archive_playback === true } : null;
-  });
 
 /** Whether the element drawn topmost at the middle of the first match of `selector` lies inside `within`; null without a match. */
 async function drawnOver(page: Page, selector: string, within: string): Promise<boolean | null> {
@@ -119,8 +47,8 @@ async function expectReplayControls(page: Page): Promise<void> {
 
 describe("a catch-up replay on a phone", () => {
   it("has its controls over its own picture, and Back Live leaves a page that still works", async () => {
-    const rig = await openHome("phone");
-    const touch = rig.page;
+    const phone = await rig.open("phone");
+    const touch = phone.page;
     try {
       const row = touch.locator("[data-testid=live-channel-row][data-item-key]").first();
       await row.waitFor({ timeout: 30_000 });
@@ -137,7 +65,7 @@ describe("a catch-up replay on a phone", () => {
       await expectReplayControls(touch);
       // The live player's texts beneath are covered, not drawn through the replay's own.
       expect(await touch.locator(".phone-fullscreen__title").isVisible()).toBe(false);
-      await rig.shoot("01-replay-controls");
+      await phone.shoot("01-replay-controls");
 
       // Start Over seeks to the programme's start; the controls stay.
       await touch.tap(button("Start Over"));
@@ -161,7 +89,7 @@ describe("a catch-up replay on a phone", () => {
         timeout: 30_000,
       });
       await expect.poll(() => playing(touch), { timeout: 30_000 }).toMatchObject({ replay: false });
-      await rig.shoot("02-back-live");
+      await phone.shoot("02-back-live");
       const exit = touch.locator('[data-testid=phone-fullscreen-live] button[aria-label="Exit full screen"]');
       if ((await exit.count()) > 0) {
         if ((await touch.getAttribute("[data-testid=phone-fullscreen-live]", "data-chrome")) !== "true")
@@ -172,17 +100,17 @@ describe("a catch-up replay on a phone", () => {
       expect(await touch.locator(".replay-scene").count()).toBe(0);
       await touch.tap('.home-dock button:has-text("Movies")');
       await touch.waitForSelector('[data-testid=streaming-home][data-mode="movies"]', { timeout: 15_000 });
-      await rig.shoot("03-dock-after-replay");
+      await phone.shoot("03-dock-after-replay");
     } finally {
-      await rig.close();
+      await phone.close();
     }
   }, 120_000);
 });
 
 describe("a catch-up replay on a desktop", () => {
   it("has its controls over the live screen, whose menu and channel list stay in use; Escape returns to live", async () => {
-    const rig = await openHome("desktop");
-    const mouse = rig.page;
+    const desktop = await rig.open("desktop");
+    const mouse = desktop.page;
     const guideRow = "[data-testid=single-channel-guide] .guide-row[data-status=replay]";
     const startReplay = async () => {
       await mouse.mouse.move(600, 400);
@@ -205,7 +133,7 @@ describe("a catch-up replay on a desktop", () => {
       expect(await drawnOver(mouse, ".home-menu__button", ".home-menu__button")).toBe(true);
       const channel = "[data-testid=live-channel-row][data-item-key] >> text='Channel 1'";
       expect(await drawnOver(mouse, channel, "[data-testid=live-channel-row]")).toBe(true);
-      await rig.shoot("01-replay-controls");
+      await desktop.shoot("01-replay-controls");
 
       // A channel picked from the list ends the replay for that channel, live.
       await mouse.click(channel);
@@ -216,7 +144,7 @@ describe("a catch-up replay on a desktop", () => {
       await expect
         .poll(() => playing(mouse), { timeout: 30_000 })
         .toEqual({ title: "Channel 1", replay: false });
-      await rig.shoot("02-channel-after-replay");
+      await desktop.shoot("02-channel-after-replay");
 
       // The first Escape returns to live.
       await mouse.click("[data-testid=live-channel-row][data-item-key] >> text='Channel 0'");
@@ -230,9 +158,9 @@ describe("a catch-up replay on a desktop", () => {
         timeout: 30_000,
       });
       await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: false });
-      await rig.shoot("03-escape-to-live");
+      await desktop.shoot("03-escape-to-live");
     } finally {
-      await rig.close();
+      await desktop.close();
     }
   }, 120_000);
 });

@@ -463,8 +463,9 @@ export class HomeReplay implements Disposable {
   get keyLayer(): NonNullable<HomeKeyLayers["replay"]> {
     const replay = this;
     return {
+      // A screen opened over the replay (search from the menu) takes the keys: typed text is its own.
       get shown() {
-        return replay.session.hasReplay;
+        return replay.session.hasReplay && !replay.home.gate.anyForegroundRouteOpen;
       },
       get phase() {
         return KEY_PHASES[replay.session.state?.phase ?? "opening"];

@@ -684,6 +684,21 @@ export function StreamingHomeScreen({
           roomy
         />
       ) : null}
+      {layout === "desktop" && openRoutes.at(-1) === "favorites" ? (
+        // The favourites cover the page and its menu: the menu stays over them, a mode one click away.
+        <div className="home__route-menu">
+          <DesktopNavigationMenu
+            mode={mode}
+            onSelectMode={(target) =>
+              void home.closeForegroundRoute("favorites", false).then(() => selectMode(target))
+            }
+            onAction={(action, element) => {
+              if (action !== "favorites") onAction(action, element);
+            }}
+            hasGuide={hasGuide}
+          />
+        </div>
+      ) : null}
       {(layout !== "tv" || favoritesOpen) && placement.liveInline && placement.handsPlayer ? (
         // The channel plays on in the route's window; phones and desktops draw it in the player's own view.
         // Under favourites and the search it lies beneath the route, which cuts its backdrop open there;
