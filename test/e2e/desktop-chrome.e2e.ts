@@ -78,6 +78,18 @@ describe("the desktop by mouse", () => {
     await mouse.waitForSelector('[data-testid=streaming-home][data-mode="movies"]');
   });
 
+  it("keeps the catalogue's Menu pill clear of the hero below it", async () => {
+    // Movies shows from the previous test, chosen from the menu over the favourites.
+    const card = mouse.locator("[data-testid=movies-pane] .mobile-catalog-card[data-item-key]").first();
+    await card.waitFor({ timeout: 30_000 });
+    const menu = await mouse.locator(".home__toolbar .home-menu__button").boundingBox();
+    const hero = await mouse.locator("[data-testid=movies-pane] .mobile-catalog-hero").boundingBox();
+    expect(menu).not.toBeNull();
+    expect(hero).not.toBeNull();
+    expect(hero!.y - (menu!.y + menu!.height)).toBeGreaterThanOrEqual(8);
+    await desktop.shoot("03-movies-menu");
+  });
+
   it("gives the My List toggle a pressed state that follows it", async () => {
     const card = mouse.locator("[data-testid=movies-pane] .mobile-catalog-card[data-item-key]").first();
     await card.waitFor({ timeout: 30_000 });
@@ -89,6 +101,6 @@ describe("the desktop by mouse", () => {
     await toggle.click();
     await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("true");
     expect(await namelessControls(mouse)).toEqual([]);
-    await desktop.shoot("03-my-list-pressed");
+    await desktop.shoot("04-my-list-pressed");
   });
 });
