@@ -134,6 +134,15 @@ describe("a catch-up replay on a desktop", () => {
       const channel = "[data-testid=live-channel-row][data-item-key] >> text='Channel 1'";
       expect(await drawnOver(mouse, channel, "[data-testid=live-channel-row]")).toBe(true);
       await desktop.shoot("01-replay-controls");
+      // With the channel list closed, the live screen's programme bar, which tells what is on air,
+      // does not show under the replay's texts.
+      await mouse.click('button[aria-label="Close channels"]');
+      await mouse.mouse.move(520, 520);
+      await mouse.waitForSelector("[data-testid=macos_live_channels_button]");
+      expect(await mouse.locator("[data-testid=macos_live_epg_bar_opacity]").isVisible()).toBe(false);
+      await expectReplayControls(mouse);
+      await desktop.shoot("01b-replay-list-closed");
+      await mouse.click("[data-testid=macos_live_channels_button]");
 
       // A channel picked from the list ends the replay for that channel, live.
       await mouse.click(channel);
