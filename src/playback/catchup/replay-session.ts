@@ -205,6 +205,15 @@ export class ReplaySessionController implements Disposable {
     return true;
   }
 
+  /** Ends the session without a return of its own (live already plays); false when there was none. */
+  close(): boolean {
+    if (this.current === null) return false;
+    this.cancelControlsHide();
+    this.current = null;
+    this.generation++;
+    return true;
+  }
+
   cancelControlsHide(): void {
     this.hideTimer?.cancel();
     this.hideTimer = null;

@@ -215,6 +215,7 @@ export function FavoritesRoute({ home, layout, services, openings }: FavoritesRo
       state={state}
       layout={layout}
       keys={home.keys ?? null}
+      isForeground={() => home.gate.topRoute === "favorites"}
       posterUrl={services.posterUrl}
       slot={slot}
     />

@@ -23,18 +23,28 @@ interface FavoritesScreenProps {
   readonly keys: OverlayKeyRegistry | null;
   readonly posterUrl: (item: CatalogueItem) => string | null;
   readonly slot: VideoSlotHolder | null;
+  /** False while another screen (the search opened from here) lies over this one: its keys are that screen's. */
+  readonly isForeground?: () => boolean;
 }
 
 let nextSurface = 1;
 
 /** The favourites route: header with the filter chips, then the sections or the reminders. */
-export function FavoritesScreen({ state, layout, keys, posterUrl, slot }: FavoritesScreenProps) {
+export function FavoritesScreen({
+  state,
+  layout,
+  keys,
+  posterUrl,
+  slot,
+  isForeground,
+}: FavoritesScreenProps) {
   useValue(state.changes);
   const [surfaceId] = useState(() => `favorites_screen_${nextSurface++}`);
   const scope = useKeyHandlerScope(keys, {
     id: surfaceId,
     priority: 1100,
     surfaceName: "FavoritesScreen",
+    isEnabled: () => isForeground?.() ?? true,
     onKey: (event) => state.handleFavoritesKey(event),
     focusNode: () => state.rootNode.attached,
   });
@@ -78,7 +88,7 @@ export function FavoritesScreen({ state, layout, keys, posterUrl, slot }: Favori
       <VideoSlotScope holder={slot}>
         <SlotCutoutBackdrop>
           <div className="favorites-screen__frame">
-            <FavoritesHeader state={state} />
+            <FavoritesHeader state={state} layout={layout} />
             <div className="favorites-screen__body">
               {state.remindersMode ? (
                 <FavoritesRemindersBody state={state} keys={keys} />
@@ -93,10 +103,27 @@ export function FavoritesScreen({ state, layout, keys, posterUrl, slot }: Favori
   );
 }
 
-function FavoritesHeader({ state }: { readonly state: FavoritesScreenState }) {
+function FavoritesHeader({
+  state,
+  layout,
+}: {
+  readonly state: FavoritesScreenState;
+  readonly layout: FavoritesLayout;
+}) {
   const mode = state.remindersMode;
   return (
     <div className="favorites-header">
+      {layout === "desktop" ? (
+        // A mouse has no Back key: the screen's own way out, as the system back would close it.
+        <button
+          type="button"
+          className="favorites-back"
+          data-testid="favorites-back"
+          onClick={() => state.onFavoritesPopAttempt(false)}
+        >
+          <span aria-hidden="true">←</span> Back
+        </button>
+      ) : null}
       <div className="favorites-header__chips" role="tablist" aria-label="Favorites filter">
         {FAVORITES_FILTERS.map((filter) => (
           <FavoritesChip

@@ -33,6 +33,7 @@ function setup(overrides: Partial<HomeKeyHost> = {}) {
       return state.rootFocused;
     },
     guideRouteOpen: false,
+    foregroundRouteOpen: false,
     get livePlaybackEngaged() {
       return state.engaged;
     },
@@ -372,6 +373,15 @@ describe("the home's registry entries", () => {
     // The release goes to the root's key callback.
     route("enter", "up");
     expect(calls).toEqual(["openLiveListFromFullscreen"]);
+  });
+
+  it("leaves the page's keys to a screen over the live player, so a search field keeps its spaces", () => {
+    const { keys, live, calls, handlers } = setup({ foregroundRouteOpen: true });
+    live.fullscreen = true;
+    live.chromeVisible = false;
+    expect(handlers.livePlaybackRoot).toBe(false);
+    expect(keys.press("space")).toBe(false);
+    expect(calls).toEqual([]);
   });
 
   it("a short OK opens the list though the OK that chose Live TV was let go outside the home", () => {

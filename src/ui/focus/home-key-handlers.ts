@@ -141,6 +141,8 @@ export interface HomeKeyHost {
   readonly layers: HomeKeyLayers;
   readonly rootFocused: boolean;
   readonly guideRouteOpen: boolean;
+  /** A screen (search, favourites, settings) lies over the home and takes its own keys. */
+  readonly foregroundRouteOpen: boolean;
   readonly livePlaybackEngaged: boolean;
   readonly fullscreenLiveEngaged: boolean;
   readonly fullscreenVod: boolean;
@@ -243,6 +245,7 @@ export class HomeKeyHandlers implements Disposable {
       host.layers.lastWatched?.open !== true &&
       host.layers.replay?.shown !== true &&
       !host.guideRouteOpen &&
+      !host.foregroundRouteOpen &&
       host.livePlaybackEngaged &&
       live.fullscreen &&
       !live.chromeVisible &&

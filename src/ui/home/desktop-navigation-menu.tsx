@@ -47,6 +47,7 @@ export function DesktopNavigationMenu(props: DesktopNavigationMenuProps) {
         type="button"
         className="home-menu__button"
         title="Menu"
+        aria-label="Menu"
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setMenuOpen(!open)}

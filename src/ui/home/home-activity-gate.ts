@@ -52,6 +52,13 @@ export class HomeActivityGate {
     return this.openRoutes.has(route);
   }
 
+  /** The route drawn over all others: the one opened last. */
+  get topRoute(): StreamingHomeForegroundRoute | null {
+    let last: StreamingHomeForegroundRoute | null = null;
+    for (const route of this.openRoutes) last = route;
+    return last;
+  }
+
   get searchOrFavoritesOpen(): boolean {
     return this.openRoutes.has("search") || this.openRoutes.has("favorites");
   }

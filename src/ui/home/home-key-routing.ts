@@ -224,6 +224,9 @@ export class HomeKeyRouting {
       get guideRouteOpen() {
         return home.gate.blocked;
       },
+      get foregroundRouteOpen() {
+        return home.gate.anyForegroundRouteOpen;
+      },
       get livePlaybackEngaged() {
         return home.livePlaybackEngaged;
       },

@@ -25,10 +25,10 @@ function replayOf(hour: number, title: string): CatalogueItem {
 }
 
 /** A home whose tunes wait until the test settles them, with a seek port that records its calls. */
-function replayRig() {
+function replayRig(layout: "tv" | "phone" | "desktop" = "tv") {
   const rig = homeRig({}, [XTREAM_PROVIDER]);
   rig.catalogue.setChannels([{ id: "g", name: "G", channels: [channel] }]);
-  rig.home.attach("tv");
+  rig.home.attach(layout);
   const pending: { request: LiveTuneRequest; settle(ok: boolean): void }[] = [];
   const seek: string[] = [];
   rig.playback.tune = ((_context, request, callbacks) =>
@@ -159,6 +159,29 @@ describe("replays from the main screen", () => {
     layer.returnToLive();
     expect(r.replay.state?.phase).toBe("returningToLive");
     expect(layer.phase).toBe("returning");
+  });
+
+  it.each(["phone", "desktop"] as const)("returns to live on the first Back on a %s", async (layout) => {
+    const r = replayRig(layout);
+    await r.playing(replayOf(17, "A"));
+    expect(r.replay.state).toMatchObject({ phase: "playing", controlsVisible: true });
+    expect(r.replay.keyLayer.controlsVisible).toBe(false);
+    r.replay.controlsHost!.back();
+    await r.flush();
+    expect(r.replay.state?.phase).toBe("returningToLive");
+  });
+
+  it("ends a playing replay when a live channel begins some other way, and only then", async () => {
+    const r = replayRig("phone");
+    const a = replayOf(17, "A");
+    await r.playing(a);
+    r.home.commitPlaybackContext(a);
+    expect(r.replay.state?.phase).toBe("playing");
+    const other = copyItem(channel, { id: "other", title: "Other" });
+    r.home.commitPlaybackContext(other);
+    expect(r.replay.state).toBeNull();
+    expect(r.seek.at(-1)).toBe("clear");
+    expect(r.lines).toContain("[ReplaySession] ended by live item=other");
   });
 
   it("marks the session failed on the engine's report for its own replay only", async () => {

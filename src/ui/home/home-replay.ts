@@ -374,8 +374,9 @@ export class HomeReplay implements Disposable {
       },
       returnToLive: () => void this.returnToLive(),
       openTracks: () => this.openTracks(),
-      hide: () => {
-        if (this.session.hideControls()) this.home.rebuild();
+      back: () => {
+        if (!this.backHidesControls) void this.returnToLive();
+        else if (this.session.hideControls()) this.home.rebuild();
       },
       interaction: () => this.session.armControlsHide(),
     };
@@ -414,6 +415,29 @@ export class HomeReplay implements Disposable {
     return this.builtLiveControlsHost;
   }
 
+  /**
+   * A television's Back hides the replay's controls before it leaves; elsewhere the controls
+   * come back at a tap or a move, and a first Back that only hid them looked as if it did nothing.
+   */
+  private get backHidesControls(): boolean {
+    return this.home.layout === "tv";
+  }
+
+  /**
+   * A live channel began some other way than the replay's own return (a channel picked from a
+   * list while the replay played): the replay is over, and its scene must not stay over the page.
+   */
+  liveChannelCommitted(item: CatalogueItem): void {
+    const state = this.session.state;
+    if (state === null || state.phase === "returningToLive" || isArchivePlaybackItem(item)) return;
+    if (state.phase === "opening") return;
+    if (!this.session.close()) return;
+    this.home.playback.replay?.clearReplaySeekState();
+    this.home.log(`[ReplaySession] ended by live item=${item.id}`);
+    this.home.rebuild();
+    this.home.syncPlaybackForeground();
+  }
+
   revealReplayControls(force = false): void {
     if (this.session.revealControls(force)) this.home.rebuild();
   }
@@ -439,15 +463,16 @@ export class HomeReplay implements Disposable {
   get keyLayer(): NonNullable<HomeKeyLayers["replay"]> {
     const replay = this;
     return {
+      // A screen opened over the replay (search from the menu) takes the keys: typed text is its own.
       get shown() {
-        return replay.session.hasReplay;
+        return replay.session.hasReplay && !replay.home.gate.anyForegroundRouteOpen;
       },
       get phase() {
         return KEY_PHASES[replay.session.state?.phase ?? "opening"];
       },
       get controlsVisible() {
         const state = replay.session.state;
-        return state?.phase === "playing" && state.controlsVisible;
+        return replay.backHidesControls && state?.phase === "playing" && state.controlsVisible;
       },
       hideControls: () => {
         if (this.session.hideControls()) this.home.rebuild();

@@ -22,6 +22,9 @@ function sideListSource(source: string): boolean {
  * and the commit of what now plays, which feeds the last-watched list.
  */
 export class PlaybackBridge {
+  /** A live channel became what plays; the replay, built after the bridge, listens here. */
+  onLiveCommitted: (item: CatalogueItem) => void = () => {};
+
   constructor(private readonly home: StreamingHomeCore) {}
 
   screenContext(): PlaybackScreenContext {
@@ -143,6 +146,7 @@ export class PlaybackBridge {
     home.selectedItem.value = item;
     home.playbackContextItem = canonical;
     home.pendingLiveItem = null;
+    if (canonical?.contentType === ContentType.live) this.onLiveCommitted(item);
     if (canonical?.contentType === ContentType.live) void home.liveHistory.recordLiveViewing(canonical);
     home.log(`[ResumeState] committed provider=${item.providerId} item=${item.id}`);
     home.syncPlaybackForeground();

@@ -336,8 +336,8 @@ export function StreamingHomeScreen({
     />
   );
   const replayState = home.replay.state;
-  // The remote's premium controls over a replay; the smaller layouts keep the programme summary.
-  const replayControlsHost = layout === "tv" ? home.replay.controlsHost : null;
+  const replayControlsHost = home.replay.controlsHost;
+  const revealReplay = useCallback(() => home.replay.onPlaybackSurfaceActivated(), [home]);
 
   const detail = home.detailSurface;
   const playerObservable = (home.playback.video?.facts.value.playerId ?? null) !== null;
@@ -399,6 +399,7 @@ export function StreamingHomeScreen({
       data-live-screen={liveScreen}
       data-interactive={interactive}
       data-fullscreen={overlay.fullscreen}
+      data-replay={replayState !== null && !takeover}
       data-service-picture={servicePicture}
       data-detail-picture={detailPicture}
       data-live-fullscreen={presentation.liveFullscreenActive}
@@ -614,11 +615,20 @@ export function StreamingHomeScreen({
           keys={home.keys}
           onRetry={() => void home.replay.retryReplay()}
           onReturnToLive={() => void home.replay.returnToLive()}
+          {...(layout === "tv" ? {} : { onActivate: revealReplay })}
+          // The desktop's live screen draws the picture with its channel list and menu around it:
+          // the replay's controls lie over it and leave that chrome to the mouse.
+          passThrough={layout === "desktop" && livePaneShowsPicture}
           {...(replayControlsHost === null
             ? {}
             : {
                 controls: (playing: ReplayPlayingState) => (
-                  <ReplayControls state={playing} host={replayControlsHost} keys={home.keys} />
+                  <ReplayControls
+                    state={playing}
+                    host={replayControlsHost}
+                    keys={home.keys}
+                    compact={layout === "phone"}
+                  />
                 ),
               })}
           // The TV draws the picture behind every scene; elsewhere the replay shows its own.
@@ -674,6 +684,21 @@ export function StreamingHomeScreen({
           }}
           roomy
         />
+      ) : null}
+      {layout === "desktop" && openRoutes.at(-1) === "favorites" ? (
+        // The favourites cover the page and its menu: the menu stays over them, a mode one click away.
+        <div className="home__route-menu">
+          <DesktopNavigationMenu
+            mode={mode}
+            onSelectMode={(target) =>
+              void home.closeForegroundRoute("favorites", false).then(() => selectMode(target))
+            }
+            onAction={(action, element) => {
+              if (action !== "favorites") onAction(action, element);
+            }}
+            hasGuide={hasGuide}
+          />
+        </div>
       ) : null}
       {(layout !== "tv" || favoritesOpen) && placement.liveInline && placement.handsPlayer ? (
         // The channel plays on in the route's window; phones and desktops draw it in the player's own view.

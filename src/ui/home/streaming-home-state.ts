@@ -91,6 +91,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.replay.openReplayChoice = () => void this.guide.openSingleChannelGuide();
     this.replay.openLiveTracks = () => this.openTrackSheet("LiveTracks");
     this.replay.openTracks = () => this.openTrackSheet("ReplayTracks");
+    this.handoffs.onLiveCommitted = (item) => this.replay.liveChannelCommitted(item);
     this.destinations = new DestinationFocus(this, this.modes, this.routes);
     this.keyRouting = new HomeKeyRouting(this, {
       playback: this.handoffs,

@@ -42,6 +42,8 @@ interface FocusableActionSurfaceProps {
   readonly surfaceKey?: string;
   readonly label?: string;
   readonly className?: string;
+  /** A toggle's state; absent for a plain button. */
+  readonly pressed?: boolean;
 }
 
 /**
@@ -72,6 +74,7 @@ export function FocusableActionSurface(props: FocusableActionSurfaceProps) {
     surfaceKey,
     label,
     className,
+    pressed,
   } = props;
   const [focused, setFocused] = useState(false);
 
@@ -115,6 +118,7 @@ export function FocusableActionSurface(props: FocusableActionSurfaceProps) {
       data-decorated={decorated}
       data-focused={focused}
       aria-label={label}
+      aria-pressed={pressed}
       // biome-ignore lint/a11y/noAutofocus: a TV screen's first control takes focus as it opens
       autoFocus={autofocus}
       ref={focusNode?.attach}

@@ -56,7 +56,7 @@ function recorder() {
     returnToLive: () => calls.push("live"),
     openTracks: () => calls.push("tracks"),
     togglePlay: () => calls.push("toggle"),
-    hide: () => calls.push("hide"),
+    back: () => calls.push("back"),
     interaction: () => {},
     scrubStep: () => {},
     scrubCommit: () => {},

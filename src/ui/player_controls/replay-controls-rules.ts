@@ -124,7 +124,8 @@ export interface ReplayControlsCallbacks {
   returnToLive(): void;
   openTracks(): void;
   togglePlay(): void;
-  hide(): void;
+  /** Back over the controls: a television hides them, the other layouts return to live. */
+  back(): void;
   interaction(): void;
   scrubStep(deltaMs: number): void;
   scrubCommit(): void;
@@ -140,6 +141,8 @@ interface ReplayControlsInput {
   readonly neighbourhood: ReplayNeighbourhood | null;
   readonly focusRequestSerial: number;
   readonly focusActionId?: string;
+  /** The phone's smaller controls. */
+  readonly compact?: boolean;
 }
 
 export function replayControlActions(
@@ -184,7 +187,7 @@ export function replayControlsConfig(
   const own = ownSeekState(seek, session);
   return {
     key: "replay_premium_playback_controls",
-    compact: false,
+    compact: input.compact === true,
     playing: input.playing,
     positionMs: position,
     durationMs: session.durationMs,
@@ -216,6 +219,6 @@ export function replayControlsConfig(
     onScrubStep: cb.scrubStep,
     onScrubCommit: cb.scrubCommit,
     onScrubCancel: cb.scrubCancel,
-    onBack: cb.hide,
+    onBack: cb.back,
   };
 }

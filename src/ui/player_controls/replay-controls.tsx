@@ -39,7 +39,8 @@ export interface ReplayControlsHost {
   playProgramme(neighbourhood: ReplayNeighbourhood, which: "previous" | "next"): void;
   returnToLive(): void;
   openTracks(): Promise<void>;
-  hide(): void;
+  /** Back over the controls. */
+  back(): void;
   /** Any key or press: the controls stay up another while. */
   interaction(): void;
 }
@@ -48,6 +49,8 @@ interface ReplayControlsProps {
   readonly state: ReplayPlayingState;
   readonly host: ReplayControlsHost;
   readonly keys: OverlayKeyRegistry | null;
+  /** The phone's smaller controls. */
+  readonly compact?: boolean;
 }
 
 function useListenable<T>(source: ValueListenable<T>): T {
@@ -59,7 +62,7 @@ function useListenable<T>(source: ValueListenable<T>): T {
   return source.value;
 }
 
-export function ReplayControls({ state, host, keys }: ReplayControlsProps) {
+export function ReplayControls({ state, host, keys, compact = false }: ReplayControlsProps) {
   const { clock, scheduler } = useKitServices();
   const session = state.session;
   const seek = useListenable(host.seekState);
@@ -111,7 +114,7 @@ export function ReplayControls({ state, host, keys }: ReplayControlsProps) {
         });
     },
     togglePlay: host.togglePlay,
-    hide: host.hide,
+    back: host.back,
     interaction: host.interaction,
     scrubStep: (deltaMs) => {
       const s = host.seekState.value;
@@ -129,6 +132,7 @@ export function ReplayControls({ state, host, keys }: ReplayControlsProps) {
       nowMs: clock.nowMs(),
       neighbourhood,
       focusRequestSerial: focus.serial,
+      compact,
       ...(focus.id === undefined ? {} : { focusActionId: focus.id }),
     },
     callbacks,

@@ -96,3 +96,47 @@ describe("the replay scenes", () => {
     expect(passedOn).toEqual([false, false, false, false]);
   });
 });
+
+describe("the playing replay on a phone or desktop", () => {
+  const playing: ReplaySessionState = {
+    phase: "playing",
+    session,
+    generation: 1,
+    controlsVisible: false,
+    revealSerial: 1,
+  };
+
+  it("brings its controls back at a tap on the picture and at a mouse move", () => {
+    const shown: string[] = [];
+    render(
+      <ReplaySceneHost
+        state={playing}
+        compact
+        keys={null}
+        onRetry={() => {}}
+        onReturnToLive={() => {}}
+        onActivate={() => shown.push("shown")}
+      />,
+    );
+    fireEvent.click(screen.getByTestId("replay-picture"));
+    fireEvent.pointerMove(document, { pointerType: "touch" });
+    fireEvent.pointerMove(document, { pointerType: "mouse" });
+    expect(shown).toEqual(["shown", "shown"]);
+  });
+
+  it("leaves the page beneath to the mouse when it passes clicks through", () => {
+    render(
+      <ReplaySceneHost
+        state={playing}
+        compact={false}
+        keys={null}
+        onRetry={() => {}}
+        onReturnToLive={() => {}}
+        onActivate={() => {}}
+        passThrough
+      />,
+    );
+    expect(screen.getByTestId("replay-playing-scene").getAttribute("data-pass-through")).toBe("true");
+    expect(screen.queryByTestId("replay-picture")).toBeNull();
+  });
+});

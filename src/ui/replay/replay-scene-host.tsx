@@ -1,5 +1,5 @@
 import "./replay-scenes.css";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { type ReplayPlayingState, type ReplaySessionState, replaySessionKey } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { cardTimeRange } from "../live/index.ts";
@@ -23,6 +23,10 @@ interface ReplaySceneHostProps {
   readonly picture?: ReactNode;
   /** The replay's own controls while they are up; a summary of the programme without them. */
   readonly controls?: (state: ReplayPlayingState) => ReactNode;
+  /** A tap or click on the playing replay: its controls come back. */
+  readonly onActivate?: () => void;
+  /** Clicks outside the controls reach the page beneath, whose chrome stays in use. */
+  readonly passThrough?: boolean;
 }
 
 /** The playing replay: its picture and, while they are up, its controls. */
@@ -30,17 +34,40 @@ function ReplayPlayingScene({
   state,
   picture,
   render,
+  onActivate,
+  passThrough,
 }: {
   state: ReplayPlayingState;
   picture?: ReactNode;
   render?: ((state: ReplayPlayingState) => ReactNode) | undefined;
+  onActivate?: (() => void) | undefined;
+  passThrough: boolean;
 }) {
   const session = state.session;
   const controls = state.controlsVisible;
   const key = `replay_playing:${replaySessionKey(session)}`;
+  // A mouse moved anywhere over the page brings the controls back, as it does over a film.
+  useEffect(() => {
+    if (!onActivate) return;
+    const moved = (event: PointerEvent) => {
+      if (event.pointerType === "mouse") onActivate();
+    };
+    document.addEventListener("pointermove", moved);
+    return () => document.removeEventListener("pointermove", moved);
+  }, [onActivate]);
   return (
-    <div className="replay-scene replay-scene--playing" data-key={key} data-testid="replay-playing-scene">
+    <div
+      className="replay-scene replay-scene--playing"
+      data-key={key}
+      data-testid="replay-playing-scene"
+      data-own-picture={picture !== undefined}
+      data-pass-through={passThrough}
+    >
       {picture}
+      {onActivate && !passThrough ? (
+        // biome-ignore lint/a11y: a tap on the picture only shows the controls, whose buttons carry every action
+        <div className="replay-scene__touch" data-testid="replay-picture" onClick={onActivate} />
+      ) : null}
       {controls && render ? render(state) : null}
       {controls && !render ? (
         <div className="replay-controls" data-testid="replay-controls">
@@ -63,6 +90,8 @@ export function ReplaySceneHost({
   onReturnToLive,
   picture,
   controls,
+  onActivate,
+  passThrough = false,
 }: ReplaySceneHostProps) {
   switch (state.phase) {
     case "opening":
@@ -82,7 +111,15 @@ export function ReplaySceneHost({
         />
       );
     case "playing":
-      return <ReplayPlayingScene state={state} picture={picture} render={controls} />;
+      return (
+        <ReplayPlayingScene
+          state={state}
+          picture={picture}
+          render={controls}
+          onActivate={onActivate}
+          passThrough={passThrough}
+        />
+      );
     case "failed":
       return (
         <ReplayFailureScene

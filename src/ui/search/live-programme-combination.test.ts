@@ -8,6 +8,7 @@ import {
   liveRowRank,
   sourceItemKey,
 } from "./live-programme-combination.ts";
+import { liveCardLines } from "./screen/search-page-sizes.ts";
 
 const NOW = Date.UTC(2026, 5, 1, 20);
 const MIN = 60_000;
@@ -80,6 +81,13 @@ describe("combineLiveWithProgrammes", () => {
     });
     const sky = combined.items.find((i) => i.title === "Sky")!;
     expect(sky.rawMetadata.search_epg_additional_count).toBe(0);
+  });
+
+  it("names the provider of a channel found through its programmes, not its id", () => {
+    const labelled = { ...group(onNow, [hit("Evening News", -10, 20)]), providerLabel: "Living room" };
+    const [card] = combineLiveWithProgrammes(10, [], [labelled], "news", { at }).items;
+    expect(card!.rawMetadata._source_provider_name).toBe("Living room");
+    expect(liveCardLines(card!, "liveTv", undefined).metaLine).not.toContain(onNow.providerId);
   });
 
   it("keeps programme matches only of the channels that made the row", () => {

@@ -2,8 +2,10 @@ import {
   type CatalogueItem,
   copyItem,
   mergedItemId,
+  SOURCE_PROVIDER_NAME_KEY,
   sourceItemId,
   sourceProviderId,
+  sourceProviderName,
 } from "../../catalog/index.ts";
 import {
   classifyProgrammeHits,
@@ -75,6 +77,17 @@ interface CombineOptions {
   readonly canReplay?: (group: ChannelGroup, hit: ProgrammeSearchHit) => boolean;
 }
 
+/**
+ * The guide's channel as the card shows it: the catalogue's channel record carries no provider
+ * name of its own, and the card's provider line would show the provider's internal id.
+ */
+function namedChannel(group: ChannelGroup): CatalogueItem {
+  const channel = group.channel;
+  const label = group.providerLabel.trim();
+  if (label === "" || sourceProviderName(channel) !== undefined) return channel;
+  return copyItem(channel, { rawMetadata: { ...channel.rawMetadata, [SOURCE_PROVIDER_NAME_KEY]: label } });
+}
+
 /** Merges the live channel hits with the channels' programme lists into one ordered, cut row. */
 export function combineLiveWithProgrammes(
   limit: number,
@@ -96,7 +109,7 @@ export function combineLiveWithProgrammes(
     });
     if (entries.length === 0) continue;
     const key = sourceItemKey(group.channel);
-    if (!candidates.has(key)) candidates.set(key, group.channel);
+    if (!candidates.has(key)) candidates.set(key, namedChannel(group));
     stored.set(key, {
       channel: group,
       entries,

@@ -444,9 +444,8 @@ export function ProviderSettingsPanel() {
               {...rowProps("action:add_provider")}
               rowKey="provider_add_action"
               title="Add manually"
-              description={
-                tv ? "Enter an Xtream or M3U source on this TV." : "Enter an Xtream or M3U source here."
-              }
+              // The television and the desktop share this list and its one text.
+              description="Enter an Xtream or M3U source on this TV."
               // The empty page's one action holds the first focus on the television.
               autoFocus={tv && saved.length === 0}
               onPress={() => setDestination({ kind: "add" })}

@@ -54,6 +54,7 @@ function DesktopActionRow({ actions }: { actions: readonly VodDetailAction[] }) 
             onPressed={action.activate}
             focusNode={action.node}
             autofocus={action.autofocus}
+            {...(action.pressed === undefined ? {} : { pressed: action.pressed })}
             width={action.primary ? 184 : 196}
             height={52}
             padding="11px 18px"

@@ -76,6 +76,7 @@ export function VodDetailActionRow({ chips }: { chips: readonly DetailChip[] }) 
           autofocus={chip.autofocus}
           surfaceKey={`vod-detail-chip-${chip.index}`}
           label={chip.label}
+          {...(chip.pressed === undefined ? {} : { pressed: chip.pressed })}
           height={46}
           borderRadius={23}
           focusedScale={1.05}

@@ -30,6 +30,8 @@ export interface VodDetailAction {
   readonly primary: boolean;
   readonly autofocus: boolean;
   readonly node: FocusNode;
+  /** A toggle's state (My List): read out as pressed or not. */
+  readonly pressed?: boolean;
 }
 
 /** The focus nodes the actions use, the detail presentation's own. */
@@ -141,6 +143,7 @@ export function composeDetailActions(inputs: DetailActionInputs): readonly VodDe
     icon: record.inMyList ? DETAIL_GLYPHS.check : DETAIL_GLYPHS.add,
     busy: false,
     activate: inputs.toggleMyList,
+    pressed: record.inMyList,
     ...(otherDown ? { down: otherDown } : {}),
     leftEdge: focus(nodes.trailerActionNode),
     rightEdge: focus(moreInfoOpen ? nodes.myListActionNode : nodes.moreActionNode),
@@ -178,6 +181,7 @@ export interface DetailChip {
   readonly primary: boolean;
   readonly busy: boolean;
   readonly autofocus: boolean;
+  readonly pressed?: boolean;
   readonly index: number;
   readonly up: () => void;
   readonly down: () => void;
@@ -223,6 +227,7 @@ export function tvDetailChips(
       primary: entry === entries[0] && primary !== undefined,
       busy: entry.busy,
       autofocus: entry.autofocus,
+      ...(entry.pressed === undefined ? {} : { pressed: entry.pressed }),
       index,
       up: own,
       down: below ? () => void focusNodeIfAble(below) : own,

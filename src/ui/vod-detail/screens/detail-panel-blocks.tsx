@@ -26,6 +26,7 @@ interface VodActionButtonProps {
   readonly onLeft?: () => void;
   readonly onRight?: () => void;
   readonly order?: number;
+  readonly pressed?: boolean;
 }
 
 /**
@@ -49,6 +50,7 @@ export function VodActionButton(props: VodActionButtonProps) {
       autofocus={props.autofocus}
       surfaceKey={`vod_action:${props.label}`}
       label={props.label}
+      {...(props.pressed === undefined ? {} : { pressed: props.pressed })}
       width={props.width}
       height={props.height}
       padding={props.padding}

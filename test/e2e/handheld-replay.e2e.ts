@@ -1,0 +1,175 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type HandheldRig, playingNow as playing, startHandheldRig } from "../support/handheld-rig.ts";
+
+// Catch-up replay on a phone by touch and on a desktop by mouse and keyboard:
+// the replay's own controls (seeks, Previous and Next, Start Over, Back Live),
+// the live player's texts out of its way, and every way out of it leaving a
+// page that works.
+
+let rig: HandheldRig;
+
+beforeAll(async () => {
+  rig = await startHandheldRig("handheld-replay", { liveStreams: 5, vodStreams: 0, series: 0 });
+}, 120_000);
+
+afterAll(async () => {
+  await rig?.dispose();
+  console.log(`handheld replay screenshots: ${rig?.screenshots}`);
+});
+
+/** Whether the element drawn topmost at the middle of the first match of `selector` lies inside `within`; null without a match. */
+async function drawnOver(page: Page, selector: string, within: string): Promise<boolean | null> {
+  const target = page.locator(selector).first();
+  if ((await target.count()) === 0) return null;
+  const box = await target.boundingBox();
+  if (box === null) return null;
+  return page.evaluate(({ x, y, within }) => document.elementFromPoint(x, y)?.closest(within) != null, {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+    within,
+  });
+}
+
+const controls = "[data-testid=replay-controls]";
+const button = (label: string) => `${controls} button[aria-label="${label}"]`;
+
+/** The replay's own controls are up: Previous, Start Over, Back Live and the tracks. */
+async function expectReplayControls(page: Page): Promise<void> {
+  await page.waitForSelector(controls, { timeout: 15_000 });
+  for (const label of ["Previous", "Audio & Subtitles", "Start Over", "Back Live"])
+    await page.waitForSelector(button(label), { timeout: 15_000 });
+  // The seek buttons come once the replay's seek mode is known.
+  await page.waitForSelector(`${controls} [data-key=premium_playback_action_seekBack15]`, {
+    timeout: 15_000,
+  });
+}
+
+describe("a catch-up replay on a phone", () => {
+  it("has its controls over its own picture, and Back Live leaves a page that still works", async () => {
+    const phone = await rig.open("phone");
+    const touch = phone.page;
+    try {
+      const row = touch.locator("[data-testid=live-channel-row][data-item-key]").first();
+      await row.waitFor({ timeout: 30_000 });
+      await row.tap();
+      await touch.waitForSelector("[data-testid=mobile-live-inline-player]", { timeout: 30_000 });
+      if ((await touch.getAttribute(".phone-live__actions", "data-visible")) !== "true")
+        await touch.tap("[data-testid=mobile_live_playback_gesture_surface]");
+      await touch.locator('.phone-live__actions button[aria-label="Guide"]').tap();
+      const replayable = touch.locator("[data-testid=phone-guide-sheet] .phone-guide-row__replay");
+      await replayable.nth(1).waitFor({ timeout: 15_000 });
+      await replayable.nth(1).tap();
+      await touch.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
+      await expect.poll(() => playing(touch), { timeout: 30_000 }).toMatchObject({ replay: true });
+      await expectReplayControls(touch);
+      // The live player's texts beneath are covered, not drawn through the replay's own.
+      expect(await touch.locator(".phone-fullscreen__title").isVisible()).toBe(false);
+      await phone.shoot("01-replay-controls");
+
+      // Start Over seeks to the programme's start; the controls stay.
+      await touch.tap(button("Start Over"));
+      await touch.waitForSelector(button("Back Live"));
+
+      // Hidden controls come back at a tap on the picture.
+      await touch.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const home = (window as any).__orbana.app.home;
+        home.replay.session.hideControls();
+        home.rebuild();
+      });
+      await touch.waitForSelector(controls, { state: "detached" });
+      await touch.tap("[data-testid=replay-picture]");
+      await touch.waitForSelector(button("Back Live"));
+
+      // Back Live ends the replay: the live channel plays, and nothing of the replay stays over the page.
+      await touch.tap(button("Back Live"));
+      await touch.waitForSelector("[data-testid=replay-playing-scene]", {
+        state: "detached",
+        timeout: 30_000,
+      });
+      await expect.poll(() => playing(touch), { timeout: 30_000 }).toMatchObject({ replay: false });
+      await phone.shoot("02-back-live");
+      const exit = touch.locator('[data-testid=phone-fullscreen-live] button[aria-label="Exit full screen"]');
+      if ((await exit.count()) > 0) {
+        if ((await touch.getAttribute("[data-testid=phone-fullscreen-live]", "data-chrome")) !== "true")
+          await touch.tap("[data-testid=fullscreen-picture]");
+        await exit.tap();
+      }
+      await touch.waitForSelector("[data-testid=phone-fullscreen-live]", { state: "detached" });
+      expect(await touch.locator(".replay-scene").count()).toBe(0);
+      await touch.tap('.home-dock button:has-text("Movies")');
+      await touch.waitForSelector('[data-testid=streaming-home][data-mode="movies"]', { timeout: 15_000 });
+      await phone.shoot("03-dock-after-replay");
+    } finally {
+      await phone.close();
+    }
+  }, 120_000);
+});
+
+describe("a catch-up replay on a desktop", () => {
+  it("has its controls over the live screen, whose menu and channel list stay in use; Escape returns to live", async () => {
+    const desktop = await rig.open("desktop");
+    const mouse = desktop.page;
+    const guideRow = "[data-testid=single-channel-guide] .guide-row[data-status=replay]";
+    const startReplay = async () => {
+      await mouse.mouse.move(600, 400);
+      await mouse.locator(".home-menu__button:visible").first().click();
+      await mouse.locator(".home-menu__item", { hasText: "Guide" }).first().click();
+      await mouse.locator(guideRow).nth(1).waitFor({ timeout: 15_000 });
+      await mouse.locator(guideRow).nth(1).click();
+      await mouse.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
+      await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: true });
+    };
+    try {
+      const row = mouse.locator("[data-testid=live-channel-row][data-item-key]").first();
+      await row.waitFor({ timeout: 30_000 });
+      await row.click();
+      await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: false });
+      await startReplay();
+      await mouse.mouse.move(500, 500);
+      await expectReplayControls(mouse);
+      // The live screen's menu and channel list are there and take the mouse.
+      expect(await drawnOver(mouse, ".home-menu__button", ".home-menu__button")).toBe(true);
+      const channel = "[data-testid=live-channel-row][data-item-key] >> text='Channel 1'";
+      expect(await drawnOver(mouse, channel, "[data-testid=live-channel-row]")).toBe(true);
+      await desktop.shoot("01-replay-controls");
+      // With the channel list closed, the live screen's programme bar, which tells what is on air,
+      // does not show under the replay's texts.
+      await mouse.click('button[aria-label="Close channels"]');
+      await mouse.mouse.move(520, 520);
+      await mouse.waitForSelector("[data-testid=macos_live_channels_button]");
+      expect(await mouse.locator("[data-testid=macos_live_epg_bar_opacity]").isVisible()).toBe(false);
+      await expectReplayControls(mouse);
+      await desktop.shoot("01b-replay-list-closed");
+      await mouse.click("[data-testid=macos_live_channels_button]");
+
+      // A channel picked from the list ends the replay for that channel, live.
+      await mouse.click(channel);
+      await mouse.waitForSelector("[data-testid=replay-playing-scene]", {
+        state: "detached",
+        timeout: 30_000,
+      });
+      await expect
+        .poll(() => playing(mouse), { timeout: 30_000 })
+        .toEqual({ title: "Channel 1", replay: false });
+      await desktop.shoot("02-channel-after-replay");
+
+      // The first Escape returns to live.
+      await mouse.click("[data-testid=live-channel-row][data-item-key] >> text='Channel 0'");
+      await expect
+        .poll(() => playing(mouse), { timeout: 30_000 })
+        .toEqual({ title: "Channel 0", replay: false });
+      await startReplay();
+      await mouse.keyboard.press("Escape");
+      await mouse.waitForSelector("[data-testid=replay-playing-scene]", {
+        state: "detached",
+        timeout: 30_000,
+      });
+      await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: false });
+      await desktop.shoot("03-escape-to-live");
+    } finally {
+      await desktop.close();
+    }
+  }, 120_000);
+});
