@@ -1,31 +1,24 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { namelessControls } from "../support/accessible-names.ts";
-import {
-  type HandheldPage,
-  type HandheldRig,
-  playingNow,
-  startHandheldRig,
-} from "../support/handheld-rig.ts";
+import { type HandheldPage, handheldRig, playingNow } from "../support/handheld-rig.ts";
 
 // The desktop (1200×900) worked by mouse: Favorites with a way out and the
 // menu above it, controls that a screen reader can name (the live player's
 // menu among them) and the My List toggle's state.
 
-let rig: HandheldRig;
 let desktop: HandheldPage;
 let mouse: Page;
 
+const rig = handheldRig("desktop-chrome", { liveStreams: 5, vodStreams: 6, series: 2 });
+
 beforeAll(async () => {
-  rig = await startHandheldRig("desktop-chrome", { liveStreams: 5, vodStreams: 6, series: 2 });
   desktop = await rig.open("desktop");
   mouse = desktop.page;
 }, 120_000);
 
 afterAll(async () => {
   await desktop?.close();
-  await rig?.dispose();
-  console.log(`desktop chrome screenshots: ${rig?.screenshots}`);
 });
 
 const menuButton = ".home-menu__button:visible";

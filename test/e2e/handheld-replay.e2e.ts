@@ -1,22 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HandheldRig, playingNow as playing, startHandheldRig } from "../support/handheld-rig.ts";
+import { describe, expect, it } from "vitest";
+import { handheldRig, playingNow as playing } from "../support/handheld-rig.ts";
 
 // Catch-up replay on a phone by touch and on a desktop by mouse and keyboard:
 // the replay's own controls (seeks, Previous and Next, Start Over, Back Live),
 // the live player's texts out of its way, and every way out of it leaving a
 // page that works.
 
-let rig: HandheldRig;
-
-beforeAll(async () => {
-  rig = await startHandheldRig("handheld-replay", { liveStreams: 5, vodStreams: 0, series: 0 });
-}, 120_000);
-
-afterAll(async () => {
-  await rig?.dispose();
-  console.log(`handheld replay screenshots: ${rig?.screenshots}`);
-});
+const rig = handheldRig("handheld-replay", { liveStreams: 5, vodStreams: 0, series: 0 });
 
 /** Whether the element drawn topmost at the middle of the first match of `selector` lies inside `within`; null without a match. */
 async function drawnOver(page: Page, selector: string, within: string): Promise<boolean | null> {

@@ -1,22 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HandheldRig, playingNow, startHandheldRig } from "../support/handheld-rig.ts";
+import { describe, expect, it } from "vitest";
+import { handheldRig, playingNow } from "../support/handheld-rig.ts";
 
 // Search on a phone and a desktop as their users reach it: from Favorites on
 // the phone, from the menu over a playing replay on the desktop. Each takes
 // what is typed, spaces and all, and a channel found through one of its
 // programmes names its provider.
 
-let rig: HandheldRig;
-
-beforeAll(async () => {
-  rig = await startHandheldRig("handheld-search", { liveStreams: 5, vodStreams: 0, series: 0 });
-}, 120_000);
-
-afterAll(async () => {
-  await rig?.dispose();
-  console.log(`handheld search screenshots: ${rig?.screenshots}`);
-});
+const rig = handheldRig("handheld-search", { liveStreams: 5, vodStreams: 0, series: 0 });
 
 const field = "[data-testid=mobile_search_field]";
 

@@ -1,23 +1,14 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { namelessControls } from "../support/accessible-names.ts";
-import { type HandheldRig, playingNow, startHandheldRig } from "../support/handheld-rig.ts";
+import { handheldRig, playingNow } from "../support/handheld-rig.ts";
 
 // A tour of every screen the phone's dock and the desktop's menu reach, each
 // left again by touch or by mouse alone: live TV with a replay and its
 // controls, films and shows with a detail, search, favourites, the guide and
 // settings. The page still plays a channel at the end.
 
-let rig: HandheldRig;
-
-beforeAll(async () => {
-  rig = await startHandheldRig("handheld-tour", { liveStreams: 5, vodStreams: 6, series: 2 });
-}, 120_000);
-
-afterAll(async () => {
-  await rig?.dispose();
-  console.log(`handheld tour screenshots: ${rig?.screenshots}`);
-});
+const rig = handheldRig("handheld-tour", { liveStreams: 5, vodStreams: 6, series: 2 });
 
 const controls = "[data-testid=replay-controls]";
 const replayButton = (label: string) => `${controls} button[aria-label="${label}"]`;

@@ -183,7 +183,7 @@ describe("settings in Chromium", () => {
   it.each(Object.keys(LAYOUTS) as LayoutName[])(
     "%s: the legal pages open from the settings: a QR sheet on TV, the browser elsewhere",
     async (layout) => {
-      const host = await startAppHost({}, await attemptFolder(temp.path, `legal-${layout}`));
+      const host = await startAppHost({}, await attemptFolder(rig.temp.path, `legal-${layout}`));
       try {
         const page = await openApp(host, layout);
         await page.waitForSelector("[data-focus-node=terms_accept]");

@@ -1,13 +1,12 @@
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll } from "vitest";
 import { type AppHost, startAppHost } from "./app-host.ts";
 import { type ArchiveRoutes, serveArchive } from "./archive-routes.ts";
-import { launchChromium } from "./browser.ts";
-import { FakeProviderServer } from "./fake-provider-server.ts";
-import { MEDIA_PATHS, serveTestMedia } from "./media-routes.ts";
+import { e2eRig } from "./e2e-rig.ts";
+import { redirectLiveToClip, serveTestMedia, streamIds } from "./media-routes.ts";
 import { prepareGuidedXtream } from "./prepared-home.ts";
-import { screenshotFolder } from "./screenshots.ts";
-import { attemptFolder, makeTempDir } from "./temp-dir.ts";
+import { attemptFolder } from "./temp-dir.ts";
 
 // The fixture provider for journeys on a phone (400×800, touch) and a desktop
 // (1200×900, mouse): live channels with hourly programmes from three hours ago,
@@ -17,7 +16,7 @@ import { attemptFolder, makeTempDir } from "./temp-dir.ts";
 const MINUTE = 60_000;
 const PHONE = { width: 400, height: 800 } as const;
 const DESKTOP = { width: 1200, height: 900 } as const;
-export type HandheldLayout = "phone" | "desktop";
+type HandheldLayout = "phone" | "desktop";
 
 export interface HandheldPage {
   readonly host: AppHost;
@@ -28,38 +27,37 @@ export interface HandheldPage {
   close(): Promise<void>;
 }
 
-export interface HandheldRig {
+interface HandheldRig {
   readonly archive: ArchiveRoutes;
-  readonly screenshots: string;
   open(layout: HandheldLayout): Promise<HandheldPage>;
-  dispose(): Promise<void>;
 }
 
-export async function startHandheldRig(
+/** Registers the file's set-up on the shared rig: the fixture provider with its archive and media. */
+export function handheldRig(
   run: string,
   catalogue: { liveStreams: number; vodStreams: number; series: number },
-): Promise<HandheldRig> {
-  const shots = screenshotFolder(`${run}-${Date.now()}`);
-  const provider = new FakeProviderServer({ catalogue: { liveCategories: 1, ...catalogue } });
-  const start = Math.floor((Date.now() - 190 * MINUTE) / MINUTE) * MINUTE;
-  provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
-  const serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  serveTestMedia(provider);
-  const archive = serveArchive(provider);
-  for (let id = 1000; id < 1000 + catalogue.liveStreams; id++)
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/${id}.${ext}`, async () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
-  const browser: Browser = await launchChromium();
-  const temp = await makeTempDir(`orbana-e2e-${run}-`);
+): HandheldRig {
+  let archive: ArchiveRoutes | undefined;
+  const rig = e2eRig({
+    name: run,
+    provider: { catalogue: { liveCategories: 1, ...catalogue } },
+    serve: (provider) => {
+      const start = Math.floor((Date.now() - 190 * MINUTE) / MINUTE) * MINUTE;
+      provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
+      serveTestMedia(provider);
+      archive = serveArchive(provider);
+      redirectLiveToClip(provider, streamIds(1000, catalogue.liveStreams));
+    },
+  });
+  afterAll(() => archive?.dispose());
   return {
-    archive,
-    screenshots: shots.root,
+    get archive() {
+      if (archive === undefined) throw new Error("the handheld rig is not set up yet");
+      return archive;
+    },
     async open(layout) {
-      const host = await startAppHost({}, await attemptFolder(temp.path, layout));
-      const context = await browser.newContext(
+      const host = await startAppHost({}, await attemptFolder(rig.temp.path, layout));
+      const context = await rig.browser.newContext(
         layout === "phone" ? { viewport: PHONE, hasTouch: true } : { viewport: DESKTOP },
       );
       const page = await context.newPage();
@@ -67,7 +65,7 @@ export async function startHandheldRig(
       await page.waitForSelector("html[data-platform=ready]");
       await page.click("[data-focus-node=terms_accept]");
       await page.waitForSelector("[data-testid=streaming-home]");
-      await prepareGuidedXtream(page, serverUrl);
+      await prepareGuidedXtream(page, rig.origin);
       return {
         host,
         context,
@@ -76,19 +74,13 @@ export async function startHandheldRig(
           await page.evaluate(
             () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
           );
-          await page.screenshot({ path: join(shots.layout(layout), `${name}.png`) });
+          await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
         },
         async close() {
           await context.close();
           await host.stop();
         },
       };
-    },
-    async dispose() {
-      await browser.close();
-      archive.dispose();
-      await provider.close();
-      await temp.cleanup();
     },
   };
 }
