@@ -1,4 +1,4 @@
-import { logLine } from "../../base/logger.ts";
+import { debugLine, logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { Scheduler } from "../../platform/clock.ts";
 import { type HttpClient, HttpError, type HttpResponse } from "../../platform/http-client.ts";
@@ -142,8 +142,16 @@ export class ProviderTransport {
     serverIdentity: string,
     forLiveCompile = false,
   ): Promise<CatalogueItem[]> {
+    const started = performance.now();
     const response = await this.downloadPlaylist(checkedPlaylistUrl(playlistUrl));
-    return this.entriesOf(response, providerId, serverIdentity, forLiveCompile);
+    const downloaded = performance.now();
+    const entries = await this.entriesOf(response, providerId, serverIdentity, forLiveCompile);
+    debugLine(
+      () =>
+        `[ProviderTransport] playlist provider=${providerId} downloadMs=${(downloaded - started).toFixed(1)}` +
+        ` parseMs=${(performance.now() - downloaded).toFixed(1)} bytes=${response.body.length} entries=${entries.length}`,
+    );
+    return entries;
   }
 
   /**
