@@ -82,7 +82,7 @@ type LiveRuntimeJobReply =
   | { readonly kind: "failure"; readonly error: WireError };
 
 /** Microseconds a compile spent on each step; a prebuilt body's build and encode ran in the parse worker. */
-export interface CompilePhases {
+interface CompilePhases {
   readonly buildMicros: number;
   readonly encodeMicros: number;
   readonly verifyMicros: number;
