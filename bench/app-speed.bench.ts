@@ -12,11 +12,9 @@
 // in a browser with no automation attached (see bare-chromium.ts); the other
 // figures come through Playwright.
 // Run: node --import tsx bench/app-speed.bench.ts [entries…] (build the page first: npx vite build)
-import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { type AppHost, startAppHost } from "../test/support/app-host.ts";
 import { launchChromium } from "../test/support/browser.ts";
@@ -24,6 +22,7 @@ import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { leaveTvFirstFocus } from "../test/support/prepared-home.ts";
 import { type BarePage, openBarePage } from "./bare-chromium.ts";
 import { growthPer10x, loadNote } from "./machine-load.ts";
+import { REAL_PLAYLIST, realEntries, realShapedPlaylist, type SampleEntry } from "./real-playlist.ts";
 
 const SIZES = process.argv
   .slice(2)
@@ -44,7 +43,6 @@ const MB = 1024 * 1024;
 /** Errors the pages threw; a figure taken after one is not the app's. */
 const pageErrors: string[] = [];
 const SAVES = 3;
-const REAL_PLAYLIST = fileURLToPath(new URL("../../shared/data/m3u/free-tv-playlist.m3u8", import.meta.url));
 /** Goals up to 100k entries, and beyond. */
 const GOALS = {
   saveMs: 2_500,
@@ -431,52 +429,6 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
   }
 }
 
-interface SampleEntry {
-  readonly attributes: string;
-  readonly title: string;
-}
-
-/** The real playlist's entries: their attributes as written and their titles; none when it is absent. */
-function realEntries(): SampleEntry[] | undefined {
-  let text: string;
-  try {
-    text = readFileSync(REAL_PLAYLIST, "utf8");
-  } catch {
-    return undefined;
-  }
-  const entries: SampleEntry[] = [];
-  for (const line of text.split("\n")) {
-    if (!line.startsWith("#EXTINF")) continue;
-    const comma = line.lastIndexOf(",");
-    const head = line.slice(0, comma);
-    const space = head.indexOf(" ");
-    entries.push({ attributes: space < 0 ? "" : head.slice(space + 1), title: line.slice(comma + 1).trim() });
-  }
-  return entries;
-}
-
-const NOT_ASCII = /[^\u0000-\u007f]/;
-
-/** `entries` live entries drawn in turn from the real ones, each with its own stream on the fake server. */
-function realShapedPlaylist(
-  samples: readonly SampleEntry[],
-  entries: number,
-  origin: string,
-  credentials: string,
-) {
-  const lines = ["#EXTM3U"];
-  let nonAscii = 0;
-  for (let n = 0; n < entries; n++) {
-    const sample = samples[n % samples.length]!;
-    // Later rounds number their names, so every channel is its own.
-    const round = Math.floor(n / samples.length);
-    const title = round === 0 ? sample.title : `${sample.title} ${round + 1}`;
-    if (NOT_ASCII.test(title)) nonAscii++;
-    lines.push(`#EXTINF:-1 ${sample.attributes},${title}`, `${origin}/live/${credentials}/${100_000 + n}.ts`);
-  }
-  return { body: new TextEncoder().encode(`${lines.join("\n")}\n`), nonAsciiShare: nonAscii / entries };
-}
-
 async function run(browser: Browser, entries: number, samples: readonly SampleEntry[]): Promise<void> {
   const provider = new FakeProviderServer({
     catalogue: { liveCategories: 1, liveStreams: 1, vodStreams: 0, series: 0 },
@@ -486,8 +438,7 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
   const playlist = realShapedPlaylist(
     samples,
     entries,
-    origin4!,
-    `${provider.username}/${provider.password}`,
+    `${origin4}/live/${provider.username}/${provider.password}`,
   );
   provider.on({ path: "/get.php" }, { headers: { "content-type": "audio/x-mpegurl" }, body: playlist.body });
   const served = await servingTime(playlistUrl);
@@ -590,7 +541,7 @@ function printGrowth(): void {
 
 async function main(): Promise<void> {
   const samples = realEntries();
-  if (samples === undefined || samples.length === 0) {
+  if (samples === undefined) {
     console.log(`app speed skipped: the real playlist its names are drawn from is absent (${REAL_PLAYLIST})`);
     return;
   }
