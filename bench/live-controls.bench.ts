@@ -14,6 +14,7 @@ import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
 import { prepareGuidedXtream } from "../test/support/prepared-home.ts";
 import { makeTempDir } from "../test/support/temp-dir.ts";
 import {
+  againstCadenceFloor,
   FRAME_FLOOR_PROBE,
   frameFloor,
   frameFloorInMotion,
@@ -135,9 +136,10 @@ async function main(): Promise<void> {
         await page.waitForTimeout(cadence.gapMs + ((i * 37) % 23));
       }
       await until(async () => (await samples(page)).length >= PRESSES, "every press painted");
+      const figures = await samples(page);
       report(
         `key to painted focus in the tools controls, live channel playing, ${cadence.label}`,
-        await samples(page),
+        figures,
         FOCUS_GOAL_P95_MS,
       );
       if (cadence.gapMs < 300) {
@@ -145,6 +147,7 @@ async function main(): Promise<void> {
         console.log(
           `  the floor beside them, a frame asked for with nothing changed where the next press of this cadence comes: ${inMotion.length} runs, p50 ${percentile(inMotion, 50).toFixed(2)} ms, p95 ${percentile(inMotion, 95).toFixed(2)} ms ${loadNote()}`,
         );
+        console.log(`  against it: ${againstCadenceFloor(figures, inMotion)}`);
       }
     }
     // Kept short: the controls hide after a while without a key.
