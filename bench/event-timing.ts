@@ -139,7 +139,7 @@ export async function frameFloorInMotion(page: Page, count: number, gapMs: numbe
  * clock whatever the page does; their goal is the floor the same run measured
  * for that cadence, with a tenth on top for the page's own share.
  */
-export const CADENCE_FLOOR_FACTOR = 1.1;
+const CADENCE_FLOOR_FACTOR = 1.1;
 
 /** The p95 of `samples` against the p95 of `floor` (both any order), with the verdict. */
 export function againstCadenceFloor(samples: readonly number[], floor: readonly number[]): string {
