@@ -79,13 +79,13 @@ export class ByteWriter {
   #view: DataView;
   /** Bytes in the buffer; the run's follow them. */
   #written = 0;
-  #run: string[] = [];
+  readonly #run: string[] = [];
   #runChars = 0;
   #runBytes = 0;
   /** Per value waiting in the run: its byte offset in the run, its kind and the value. */
-  #pendingAt: number[] = [];
-  #pendingKind: number[] = [];
-  #pendingValue: number[] = [];
+  readonly #pendingAt: number[] = [];
+  readonly #pendingKind: number[] = [];
+  readonly #pendingValue: number[] = [];
 
   constructor(initialCapacity = INITIAL_CAPACITY_BYTES) {
     this.#bytes = new Uint8Array(Math.max(16, initialCapacity));
@@ -247,12 +247,13 @@ export class ByteWriter {
       }
     }
     this.#written = end;
-    this.#run = [];
+    // Emptied in place: a run's arrays keep their room for the next run.
+    this.#run.length = 0;
     this.#runChars = 0;
     this.#runBytes = 0;
-    this.#pendingAt = [];
-    this.#pendingKind = [];
-    this.#pendingValue = [];
+    at.length = 0;
+    kinds.length = 0;
+    values.length = 0;
   }
 
   #ensure(extra: number): void {
