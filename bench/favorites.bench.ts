@@ -77,7 +77,7 @@ async function main(): Promise<void> {
       const focused = await page.evaluate("document.activeElement?.getAttribute('data-focus-node')");
       const p95 = percentile(samples, 95);
       console.log(
-        `live rail of 1,000 favourites, ${round.label}: ${samples.length} presses of Right, key to painted focus p50 ${percentile(samples, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${samples.at(-1)!.toFixed(2)} ms (goal p95 ≤ ${GOAL_KEY_P95_MS} ms, ${verdict(p95, GOAL_KEY_P95_MS)}); focused ${String(focused)} ${loadNote()}`,
+        `live rail of 1,000 favourites, ${round.label}: ${samples.length} presses of Right, key to painted focus p50 ${percentile(samples, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${samples.at(-1)!.toFixed(2)} ms (${round.gapMs < 300 ? "goal: against the cadence floor, below" : `goal p95 ≤ ${GOAL_KEY_P95_MS} ms, ${verdict(p95, GOAL_KEY_P95_MS)}`}); focused ${String(focused)} ${loadNote()}`,
       );
       if (commits.length > 0) {
         const commitP95 = percentile(commits, 95);

@@ -59,10 +59,10 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
   }
 }
 
-function report(label: string, figures: number[], goal: number): void {
+function report(label: string, figures: number[], goal: number | null): void {
   const sorted = figures.slice().sort((a, b) => a - b);
   console.log(
-    `${label}: ${sorted.length} runs, p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 under ${goal} ms) ${loadNote()}`,
+    `${label}: ${sorted.length} runs, p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms ${goal === null ? "(goal: against the cadence floor, below)" : `(goal: p95 under ${goal} ms)`} ${loadNote()}`,
   );
 }
 
@@ -140,7 +140,7 @@ async function main(): Promise<void> {
       report(
         `key to painted focus in the tools controls, live channel playing, ${cadence.label}`,
         figures,
-        FOCUS_GOAL_P95_MS,
+        cadence.gapMs < 300 ? null : FOCUS_GOAL_P95_MS,
       );
       if (cadence.gapMs < 300) {
         const inMotion = (await frameFloorInMotion(page, FLOOR_FRAMES, cadence.gapMs)).sort((a, b) => a - b);
