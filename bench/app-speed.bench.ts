@@ -1,10 +1,16 @@
 // The running app as a user meets it: host and page in headless Chromium, an
-// M3U provider of 10k, 100k and 500k live entries from the fake provider
-// server, on the TV, desktop and phone layouts. Prints save → first row
-// painted, restart → first row painted, page heap and DOM nodes once settled,
-// and key → painted focus in the home's live list, each beside its goal. The
-// two timings run in a browser with no automation attached (see
-// bare-chromium.ts); the other figures come through Playwright.
+// M3U provider of 10k, 100k and 500k live entries whose names, groups, logos
+// and guide ids are drawn from the real public playlist (so as many names
+// hold letters beyond ASCII), served by the fake provider server, on the TV,
+// desktop and phone layouts. The provider is added in the editor as a user
+// adds it (keys on the TV, clicks elsewhere) and saved, connection test
+// included; three saves per layout, each in a fresh data folder. Prints Save →
+// first row painted (median of three) with its split (connection test,
+// download, parse, build, encode, verify, send to the host, first row),
+// restart → first row painted, page heap and DOM nodes once settled, and key →
+// painted focus in the home's live list, each beside its goal. The timings run
+// in a browser with no automation attached (see bare-chromium.ts); the other
+// figures come through Playwright.
 // Run: node --import tsx bench/app-speed.bench.ts [entries…] (build the page first: npx vite build)
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -16,12 +22,14 @@ import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { leaveTvFirstFocus } from "../test/support/prepared-home.ts";
 import { type BarePage, openBarePage } from "./bare-chromium.ts";
 import { growthPer10x, loadNote } from "./machine-load.ts";
+import { REAL_PLAYLIST, realEntries, realShapedPlaylist, type SampleEntry } from "./real-playlist.ts";
 
 const SIZES = process.argv
   .slice(2)
   .map(Number)
   .filter((n) => Number.isFinite(n) && n > 0);
 const ENTRIES = SIZES.length > 0 ? SIZES : [10_000, 100_000, 500_000];
+const ONLY_LAYOUT = process.env.APP_SPEED_LAYOUT;
 const LAYOUTS = {
   tv: { viewport: { width: 1920, height: 1080 }, keys: true },
   desktop: { viewport: { width: 1440, height: 1000 }, keys: true },
@@ -34,11 +42,13 @@ const SETTLE_MS = 3_000;
 const MB = 1024 * 1024;
 /** Errors the pages threw; a figure taken after one is not the app's. */
 const pageErrors: string[] = [];
-/** Goals at 100k entries; beyond, the restart may take 3 s and the save has only the growth goal. */
+const SAVES = 3;
+/** Goals up to 100k entries, and beyond. */
 const GOALS = {
-  saveMs: 3_000,
-  restartMs: 1_000,
-  restartMs500k: 3_000,
+  saveMs: 2_500,
+  saveMs500k: 12_000,
+  restartMs: 600,
+  restartMs500k: 1_500,
   heapMb: 100,
   domNodes: 5_000,
   keyP95Ms: 2 * 16.7,
@@ -98,22 +108,191 @@ async function reachHome(page: BarePage): Promise<void> {
   );
 }
 
-/** Saves the M3U provider as the editor does; resolves with the time to its first painted row. */
-async function saveProvider(page: BarePage, playlistUrl: string): Promise<number> {
-  const started = await page.evaluate<number>(`(async () => {
-    const { app } = window.__orbana;
-    await app.providerStartup.start();
-    window.__firstRowMs = undefined;
-    const at = performance.now();
-    const saved = await app.providerRepository.upsertProvider({
-      id: "m1",
-      name: "Bench",
-      type: "m3u",
-      playlistUrl: ${JSON.stringify(playlistUrl)},
-    });
-    await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-    return at;
+/** The page's log lines from the Save press on: the split of the save is read from its debug trace. */
+const LINE_CAPTURE = `(() => {
+  window.__lines = [];
+  const log = console.log.bind(console);
+  console.log = (...parts) => {
+    if (window.__capture) window.__lines.push(parts.map(String).join(" "));
+    log(...parts);
+  };
+})();`;
+
+const PRIMARY = "[data-key=provider_editor_primary_action]";
+
+async function until(page: BarePage, condition: string, what: string, timeoutMs = 30_000): Promise<void> {
+  try {
+    await page.waitForNumber(`((${condition}) ? 1 : undefined)`, timeoutMs);
+  } catch {
+    throw new Error(`the editor never reached ${what}`);
+  }
+}
+
+const focusedNode = (page: BarePage) =>
+  page.evaluate<string>(
+    `document.activeElement?.getAttribute("data-focus-node") ?? document.activeElement?.getAttribute("data-key") ?? ""`,
+  );
+
+async function stepIs(page: BarePage, step: string): Promise<void> {
+  await until(
+    page,
+    `document.querySelector(".provider-editor__wizard[data-step=${step}]")`,
+    `its ${step} step`,
+  );
+}
+
+/** The provider list, as a first start shows it in place of the home, or through the settings menu. */
+async function openProviders(page: BarePage): Promise<void> {
+  const inPlace = await page.evaluate<boolean>(
+    `document.querySelector("[data-testid=settings-startup-host] [data-testid=provider-settings]") !== null`,
+  );
+  if (inPlace) return;
+  await page.evaluate(`window.__orbana.app.home.openForegroundRoute("settings", { focus: () => true })`);
+  await until(page, `document.querySelector("[data-key=settings_menu_providers]")`, "the settings menu");
+  await page.evaluate(`document.querySelector("[data-key=settings_menu_providers]").click()`);
+  await until(page, `document.querySelector("[data-testid=provider-settings]")`, "the provider list");
+}
+
+const clickOn = (page: BarePage, selector: string) =>
+  until(page, `document.querySelector(${JSON.stringify(selector)})`, selector).then(() =>
+    page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`),
+  );
+
+/** Types into a field as React sees typing: the native setter, then an input event. */
+const fill = (page: BarePage, name: string, value: string) =>
+  page.evaluate(`(() => {
+    const field = document.querySelector("input[name=${name}]");
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(field, ${JSON.stringify(value)});
+    field.dispatchEvent(new Event("input", { bubbles: true }));
   })()`);
+
+/** Desktop and phone: the editor by clicks and typing, up to its review step. */
+async function editByPointer(page: BarePage, playlistUrl: string): Promise<void> {
+  await clickOn(page, '[data-focus-node="provider_list_action:add_provider"]');
+  await stepIs(page, "type");
+  await clickOn(page, "[data-focus-node=provider_editor_type_m3u]");
+  await clickOn(page, PRIMARY);
+  await stepIs(page, "basics");
+  await fill(page, "name", "Bench");
+  await clickOn(page, PRIMARY);
+  await stepIs(page, "connection");
+  await fill(page, "playlistUrl", playlistUrl);
+  await clickOn(page, PRIMARY);
+  await stepIs(page, "review");
+}
+
+/** D-pad in one direction until `node` has the focus. */
+async function pressUntil(page: BarePage, key: string, node: string, presses = 10): Promise<void> {
+  for (let i = 0; i < presses && (await focusedNode(page)) !== node; i++) await page.press(key);
+  if ((await focusedNode(page)) !== node) throw new Error(`the focus never reached ${node}`);
+}
+
+/** A TV text tile: OK opens the on-screen keyboard, the characters come as hardware keys, OK on its OK key. */
+async function typeOnTile(page: BarePage, field: string, text: string): Promise<void> {
+  await until(
+    page,
+    `document.activeElement?.getAttribute("data-key") === "provider_editor_tv_field_${field}"`,
+    `its ${field} tile`,
+  );
+  await page.press("Enter");
+  await until(
+    page,
+    `document.activeElement?.getAttribute("data-focus-node") === "provider_editor_app_keyboard"`,
+    "its keyboard",
+  );
+  for (const char of text) await page.press(char);
+  for (let i = 0; i < 4; i++) await page.press("ArrowDown");
+  for (let i = 0; i < 12; i++) {
+    const current = await page.evaluate<string>(
+      `document.querySelector(".kit-text-keyboard__key[data-current=true]")?.getAttribute("data-key") ?? ""`,
+    );
+    if (current.endsWith("_OK")) break;
+    await page.press("ArrowRight");
+  }
+  await page.press("Enter");
+}
+
+/** TV: the editor with the remote's keys only, up to its review step. */
+async function editByKeys(page: BarePage, playlistUrl: string): Promise<void> {
+  await until(
+    page,
+    `document.activeElement?.closest("[data-testid=settings-screen]")`,
+    "the settings' focus",
+  );
+  await pressUntil(page, "ArrowDown", "provider_list_action:add_provider");
+  await page.press("Enter");
+  await stepIs(page, "type");
+  await until(
+    page,
+    `document.activeElement?.getAttribute("data-focus-node") === "provider_editor_type_m3u"`,
+    "M3U",
+  );
+  await page.press("Enter");
+  await pressUntil(page, "ArrowDown", "provider_editor_primary_action");
+  await page.press("Enter");
+  await stepIs(page, "basics");
+  await typeOnTile(page, "name", "Bench");
+  await until(
+    page,
+    `document.activeElement?.getAttribute("data-key") === "provider_editor_primary_action"`,
+    "Next",
+  );
+  await page.press("Enter");
+  await stepIs(page, "connection");
+  await typeOnTile(page, "playlistUrl", playlistUrl);
+  await until(
+    page,
+    `document.activeElement?.getAttribute("data-key") === "provider_editor_primary_action"`,
+    "Next",
+  );
+  await page.press("Enter");
+  await stepIs(page, "review");
+  const review = await page.evaluate<string>(
+    `document.querySelector("[data-testid=provider-review]")?.textContent ?? ""`,
+  );
+  if (!review.includes(new URL(playlistUrl).host))
+    throw new Error(`the review shows another address: ${review.slice(0, 120)}`);
+}
+
+interface SaveFigures {
+  /** Save pressed → the frame after the first live row appeared. */
+  readonly totalMs: number;
+  /** The parts of it the page's trace names, in milliseconds. */
+  readonly split: Readonly<Record<SplitPart, number>>;
+}
+const SPLIT_PARTS = ["test", "download", "parse", "build", "encode", "verify", "send"] as const;
+type SplitPart = (typeof SPLIT_PARTS)[number];
+
+/** The split of a save from the page's debug trace; NaN for a part the trace did not name. */
+function splitOf(lines: readonly string[]): Record<SplitPart, number> {
+  const field = (tag: string, name: string) => {
+    const line = lines.find((l) => l.startsWith(tag));
+    const found = line === undefined ? null : new RegExp(`\\b${name}=([\\d.]+)`).exec(line);
+    return found ? Number(found[1]) : Number.NaN;
+  };
+  return {
+    test: field("[ProviderEditor] connection test", "ms"),
+    download: field("[ProviderTransport] playlist", "downloadMs"),
+    parse: field("[ProviderTransport] playlist", "parseMs"),
+    build: field("[LIVE_RUNTIME] compiled", "buildMs"),
+    encode: field("[LIVE_RUNTIME] compiled", "encodeMs"),
+    verify: field("[LIVE_RUNTIME] compiled", "verifyMs"),
+    send: field("[LIVE_RUNTIME] saved", "sendMs"),
+  };
+}
+
+/** Adds the M3U provider in the editor and presses Save; resolves with the time to its first painted row. */
+async function saveProvider(page: BarePage, layout: LayoutName, playlistUrl: string): Promise<SaveFigures> {
+  await openProviders(page);
+  if (LAYOUTS[layout].keys && layout === "tv") await editByKeys(page, playlistUrl);
+  else await editByPointer(page, playlistUrl);
+  const started = await page.evaluate<number>(`(() => {
+    window.__firstRowMs = undefined;
+    window.__capture = true;
+    return performance.now();
+  })()`);
+  if (layout === "tv") await page.press("Enter");
+  else await page.evaluate(`document.querySelector(${JSON.stringify(PRIMARY)}).click()`);
   const painted = await page.waitForNumber(
     `window.__firstRowMs ?? (document.querySelector(".app-banner[role=alert]") ? -1 : undefined)`,
     600_000,
@@ -124,7 +303,8 @@ async function saveProvider(page: BarePage, playlistUrl: string): Promise<number
     );
     throw new Error(`the save never painted a row; the page says: ${banner}`);
   }
-  return painted - started;
+  const lines = await page.evaluate<string[]>("window.__lines");
+  return { totalMs: painted - started, split: splitOf(lines) };
 }
 
 async function settledFigures(page: Page): Promise<{ heapMb: number; domNodes: number }> {
@@ -176,7 +356,8 @@ async function keyToFocus(page: Page): Promise<number[]> {
 }
 
 interface LayoutFigures {
-  readonly saveMs: number;
+  /** Each save's figures, in the order run. */
+  readonly saves: readonly SaveFigures[];
   readonly restartMs: number;
   readonly hostMs: number;
   readonly heapMb: number;
@@ -184,20 +365,53 @@ interface LayoutFigures {
   readonly keys: readonly number[];
 }
 
+const median = (values: readonly number[]) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return sorted.length === 0 ? Number.NaN : sorted[Math.floor((sorted.length - 1) / 2)]!;
+};
+
+/** The page's address with its debug trace on, for the saves' split. */
+const withDebug = (url: string) => {
+  const address = new URL(url);
+  address.searchParams.set("debug", "1");
+  return address.href;
+};
+
+/** One save in the fresh data folder `home`, which keeps what it saved. */
+async function oneSave(layout: LayoutName, playlistUrl: string, home: string): Promise<SaveFigures> {
+  const host = await startAppHost({}, home);
+  try {
+    const first = await openBarePage(
+      withDebug(host.url),
+      { ...LAYOUTS[layout].viewport, mobile: !LAYOUTS[layout].keys },
+      FIRST_ROW_PROBE + LINE_CAPTURE,
+    );
+    try {
+      await reachHome(first);
+      const figures = await saveProvider(first, layout, playlistUrl);
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      return figures;
+    } finally {
+      await first.close();
+    }
+  } finally {
+    await host.stop();
+  }
+}
+
 async function measure(browser: Browser, layout: LayoutName, playlistUrl: string): Promise<LayoutFigures> {
-  const home = await mkdtemp(join(tmpdir(), "orbana-app-speed-"));
+  const homes: string[] = [];
   let host: AppHost | undefined;
   try {
-    host = await startAppHost({}, home);
-    const first = await openBare(host.url, layout);
-    await reachHome(first);
-    const saveMs = await saveProvider(first, playlistUrl);
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    await first.close();
-    await host.stop();
+    const saves: SaveFigures[] = [];
+    for (let i = 0; i < SAVES; i++) {
+      const home = await mkdtemp(join(tmpdir(), "orbana-app-speed-"));
+      homes.push(home);
+      saves.push(await oneSave(layout, playlistUrl, home));
+    }
 
     const hostStarted = performance.now();
-    host = await startAppHost({}, home);
+    host = await startAppHost({}, homes.at(-1)!);
     const hostMs = performance.now() - hostStarted;
     const again = await openBare(host.url, layout);
     const restartMs = await again.waitForNumber("window.__firstRowMs", 300_000);
@@ -208,32 +422,37 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
     const keys =
       LAYOUTS[layout].keys && pageErrors.length === 0 ? (await keyToFocus(page)).sort((a, b) => a - b) : [];
     await page.close();
-    return { saveMs, restartMs, hostMs, heapMb, domNodes, keys };
+    return { saves, restartMs, hostMs, heapMb, domNodes, keys };
   } finally {
     await host?.stop();
-    await rm(home, { recursive: true, force: true });
+    for (const home of homes) await rm(home, { recursive: true, force: true });
   }
 }
 
-async function run(browser: Browser, entries: number): Promise<void> {
+async function run(browser: Browser, entries: number, samples: readonly SampleEntry[]): Promise<void> {
   const provider = new FakeProviderServer({
-    catalogue: { liveCategories: 40, liveStreams: entries, vodStreams: 0, series: 0 },
+    catalogue: { liveCategories: 1, liveStreams: 1, vodStreams: 0, series: 0 },
   });
   const { origin4 } = await provider.start({ host: "127.0.0.1" });
   const playlistUrl = `${origin4}/get.php?username=${provider.username}&password=${provider.password}&type=m3u_plus`;
-  const generated = await servingTime(playlistUrl);
-  // Generating the playlist takes the fake server seconds at 100k, a fixture's cost that is not the
-  // app's: every save downloads the same playlist prepared once, so the download measures the app's read.
-  provider.on({ path: "/get.php" }, { headers: { "content-type": "audio/x-mpegurl" }, body: generated.body });
+  const playlist = realShapedPlaylist(
+    samples,
+    entries,
+    `${origin4}/live/${provider.username}/${provider.password}`,
+  );
+  provider.on({ path: "/get.php" }, { headers: { "content-type": "audio/x-mpegurl" }, body: playlist.body });
   const served = await servingTime(playlistUrl);
   console.log(
-    `${entries.toLocaleString("en")} live entries: the fake server alone serves the prepared playlist (${(served.body.length / MB).toFixed(1)} MB) in ${served.ms.toFixed(0)} ms (generating it took ${generated.ms.toFixed(0)} ms), which every save below includes ${loadNote()}`,
+    `${entries.toLocaleString("en")} live entries drawn from the real playlist (${(100 * playlist.nonAsciiShare).toFixed(0)} % of names beyond ASCII): the fake server alone serves it (${(served.body.length / MB).toFixed(1)} MB) in ${served.ms.toFixed(0)} ms, which every save below includes ${loadNote()}`,
   );
-  const restartGoal = entries > 100_000 ? GOALS.restartMs500k : GOALS.restartMs;
+  const large = entries > 100_000;
+  const saveGoal = large ? GOALS.saveMs500k : GOALS.saveMs;
+  const restartGoal = large ? GOALS.restartMs500k : GOALS.restartMs;
   const byLayout = new Map<LayoutName, LayoutFigures>();
   figuresBySize.set(entries, byLayout);
   try {
     for (const layout of Object.keys(LAYOUTS) as LayoutName[]) {
+      if (ONLY_LAYOUT !== undefined && layout !== ONLY_LAYOUT) continue;
       let f: LayoutFigures;
       try {
         f = await measure(browser, layout, playlistUrl);
@@ -254,14 +473,15 @@ async function run(browser: Browser, entries: number): Promise<void> {
                 ? ""
                 : `; within a frame of the ${floor.entries.toLocaleString("en")}-entry floor ${floor.p95.toFixed(1)} ms: ${percentile(f.keys, 95) <= floor.p95 + GOALS.keyFrameMs ? "met" : "missed"}`
             })`;
+      const total = median(f.saves.map((save) => save.totalMs));
+      const split = SPLIT_PARTS.map(
+        (part) => `${part} ${median(f.saves.map((save) => save.split[part])).toFixed(0)}`,
+      ).join(", ");
       console.log(
         [
           `${entries.toLocaleString("en")} live entries, ${layout} ${width}×${height} ${loadNote()}`,
-          `  save → first row painted:    ${
-            entries > 100_000
-              ? `${f.saveMs.toFixed(0)} ms (its goal is the growth below)`
-              : beside(f.saveMs, "ms", GOALS.saveMs)
-          }`,
+          `  Save in the editor → first row painted, median of ${f.saves.length}: ${beside(total, "ms", saveGoal)} (each: ${f.saves.map((save) => save.totalMs.toFixed(0)).join(", ")} ms)`,
+          `    split, medians in ms: ${split} (build and encode ran in the parse worker beside the page's grouping when prebuilt; the rest to the total is waiting, the page's own work and the first row)`,
           `  restart → first row painted: ${beside(f.restartMs, "ms", restartGoal)} (page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
           `  page heap after settling:    ${beside(f.heapMb, "MB", GOALS.heapMb)}`,
           `  DOM nodes after settling:    ${f.domNodes} (goal ≤ ${GOALS.domNodes}${f.domNodes <= GOALS.domNodes ? ", met" : ", missed"})`,
@@ -293,7 +513,7 @@ function keyFloor(entries: number, layout: LayoutName): { entries: number; p95: 
 function printGrowth(): void {
   const sizes = [...figuresBySize.keys()].sort((a, b) => a - b);
   const figures: [string, (f: LayoutFigures) => number][] = [
-    ["save", (f) => f.saveMs],
+    ["save", (f) => median(f.saves.map((save) => save.totalMs))],
     ["restart", (f) => f.restartMs],
     ["heap", (f) => f.heapMb],
     ["DOM nodes", (f) => f.domNodes],
@@ -320,9 +540,14 @@ function printGrowth(): void {
 }
 
 async function main(): Promise<void> {
+  const samples = realEntries();
+  if (samples === undefined) {
+    console.log(`app speed skipped: the real playlist its names are drawn from is absent (${REAL_PLAYLIST})`);
+    return;
+  }
   const browser = await launchChromium();
   try {
-    for (const entries of ENTRIES) await run(browser, entries);
+    for (const entries of ENTRIES) await run(browser, entries, samples);
   } finally {
     printGrowth();
     await browser.close();

@@ -16,9 +16,21 @@ interface Reply {
   readonly error?: { readonly message: string };
 }
 
+/** The keys the benchmarks press by name, with their virtual key codes. */
+const NAMED_KEYS: Record<string, { code: number; text?: string }> = {
+  Enter: { code: 13, text: "\r" },
+  Escape: { code: 27 },
+  ArrowUp: { code: 38 },
+  ArrowDown: { code: 40 },
+  ArrowLeft: { code: 37 },
+  ArrowRight: { code: 39 },
+};
+
 export interface BarePage {
   /** The value of an expression in the page; a promise is awaited. */
   evaluate<T>(expression: string): Promise<T>;
+  /** Presses and releases a key as the keyboard would: a named key ("Enter", "ArrowDown") or one character. */
+  press(key: string): Promise<void>;
   /** Polls an expression every 20 ms until it gives a number. */
   waitForNumber(expression: string, timeoutMs: number): Promise<number>;
   close(): Promise<void>;
@@ -88,6 +100,8 @@ export async function openBarePage(
     session,
   );
   if (viewport.mobile) await send("Emulation.setTouchEmulationEnabled", { enabled: true }, session);
+  // A headless window is never the focused one; a user's browser in front is, and the TV's focus needs it.
+  await send("Emulation.setFocusEmulationEnabled", { enabled: true }, session);
   await send("Page.addScriptToEvaluateOnNewDocument", { source: initScript }, session);
   await send("Page.navigate", { url }, session);
 
@@ -103,6 +117,14 @@ export async function openBarePage(
   };
   return {
     evaluate,
+    async press(key) {
+      const named = NAMED_KEYS[key];
+      const down = named
+        ? { key, code: key, windowsVirtualKeyCode: named.code, ...(named.text ? { text: named.text } : {}) }
+        : { key, text: key, unmodifiedText: key };
+      await send("Input.dispatchKeyEvent", { type: "keyDown", ...down }, session);
+      await send("Input.dispatchKeyEvent", { type: "keyUp", key, ...(named ? { code: key } : {}) }, session);
+    },
     async waitForNumber(expression, timeoutMs) {
       const until = Date.now() + timeoutMs;
       while (Date.now() < until) {

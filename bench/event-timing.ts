@@ -133,3 +133,24 @@ export async function frameFloorInMotion(page: Page, count: number, gapMs: numbe
   }
   return floor;
 }
+
+/**
+ * Presses that land in the previous press's motion wait for the display's
+ * clock whatever the page does; their goal is the floor the same run measured
+ * for that cadence, with a tenth on top for the page's own share.
+ */
+const CADENCE_FLOOR_FACTOR = 1.1;
+
+/** The p95 of `samples` against the p95 of `floor` (both any order), with the verdict. */
+export function againstCadenceFloor(samples: readonly number[], floor: readonly number[]): string {
+  const p95 = percentile(
+    [...samples].sort((a, b) => a - b),
+    95,
+  );
+  const floorP95 = percentile(
+    [...floor].sort((a, b) => a - b),
+    95,
+  );
+  const ratio = p95 / floorP95;
+  return `p95 ${p95.toFixed(2)} ms is ${ratio.toFixed(2)}× the cadence floor's p95 ${floorP95.toFixed(2)} ms (goal ≤ ${CADENCE_FLOOR_FACTOR}×, ${ratio <= CADENCE_FLOOR_FACTOR ? "met" : "missed"})`;
+}

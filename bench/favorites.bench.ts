@@ -8,11 +8,20 @@
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
-import { KEY_TO_FOCUS_WATCH, percentile, startEventTimingTrace } from "./event-timing.ts";
+import {
+  againstCadenceFloor,
+  FRAME_FLOOR_PROBE,
+  frameFloor,
+  frameFloorInMotion,
+  KEY_TO_FOCUS_WATCH,
+  percentile,
+  startEventTimingTrace,
+} from "./event-timing.ts";
 import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
 
 const OPENINGS = 20;
+const FLOOR_FRAMES = 80;
 // From rest, as the other TV benchmarks press; then quick presses that land
 // while the rail still glides and the focus frame still moves, so each waits
 // for the display's next frame.
@@ -51,7 +60,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(
       "document.activeElement?.getAttribute('data-focus-node')?.startsWith('favorite:')",
     );
-    await page.evaluate(KEY_TO_FOCUS_WATCH);
+    await page.evaluate(KEY_TO_FOCUS_WATCH + FRAME_FLOOR_PROBE);
     for (let i = 0; i < 10; i++) await pressAsAHand(page, "ArrowRight");
     await page.waitForTimeout(400);
     for (const round of ROUNDS) {
@@ -68,7 +77,7 @@ async function main(): Promise<void> {
       const focused = await page.evaluate("document.activeElement?.getAttribute('data-focus-node')");
       const p95 = percentile(samples, 95);
       console.log(
-        `live rail of 1,000 favourites, ${round.label}: ${samples.length} presses of Right, key to painted focus p50 ${percentile(samples, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${samples.at(-1)!.toFixed(2)} ms (goal p95 ≤ ${GOAL_KEY_P95_MS} ms, ${verdict(p95, GOAL_KEY_P95_MS)}); focused ${String(focused)} ${loadNote()}`,
+        `live rail of 1,000 favourites, ${round.label}: ${samples.length} presses of Right, key to painted focus p50 ${percentile(samples, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${samples.at(-1)!.toFixed(2)} ms (${round.gapMs < 300 ? "goal: against the cadence floor, below" : `goal p95 ≤ ${GOAL_KEY_P95_MS} ms, ${verdict(p95, GOAL_KEY_P95_MS)}`}); focused ${String(focused)} ${loadNote()}`,
       );
       if (commits.length > 0) {
         const commitP95 = percentile(commits, 95);
@@ -76,7 +85,19 @@ async function main(): Promise<void> {
           `  browser's event timing, key event to the commit of the frame after its handler: p50 ${percentile(commits, 50).toFixed(2)} ms, p95 ${commitP95.toFixed(2)} ms over ${commits.length} presses (goal p95 ≤ ${GOAL_KEY_P95_MS} ms, ${verdict(commitP95, GOAL_KEY_P95_MS)})`,
         );
       }
+      if (round.gapMs < 300) {
+        const inMotion = (await frameFloorInMotion(page, FLOOR_FRAMES, round.gapMs)).sort((a, b) => a - b);
+        console.log(
+          `  the floor beside them, a frame asked for with nothing changed where the next press of this cadence comes: p50 ${percentile(inMotion, 50).toFixed(2)} ms, p95 ${percentile(inMotion, 95).toFixed(2)} ms over ${inMotion.length}`,
+        );
+        console.log(`  against it: ${againstCadenceFloor(samples, inMotion)}`);
+      }
     }
+    await page.waitForTimeout(400);
+    const floor = (await frameFloor(page, FLOOR_FRAMES, 70)).sort((a, b) => a - b);
+    console.log(
+      `  the floor at rest, a frame asked for at no fixed phase with nothing changed: p50 ${percentile(floor, 50).toFixed(2)} ms, p95 ${percentile(floor, 95).toFixed(2)} ms over ${floor.length} ${loadNote()}`,
+    );
     await page.close();
   } finally {
     await browser.close();

@@ -3,14 +3,7 @@
 // preferences), and the time from one progress report to its repainted update
 // row. Run: node --import tsx bench/guide-settings.bench.ts
 // Goals: section shown ≤ 150 ms after OK; a progress update repaints its row ≤ 16 ms.
-import { register } from "node:module";
-
-// Style sheets and images the screens import load as empty modules here.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    'export async function load(url, context, next) { return /\\.(css|png|svg|jpe?g|webp|woff2?)$/.test(url) ? { format: "module", source: "export default \\"\\";", shortCircuit: true } : next(url, context); }',
-  )}`,
-);
+import "./asset-stub.ts";
 
 const GOAL_SHOWN_MS = 150;
 const GOAL_REPAINT_MS = 16;

@@ -14,6 +14,7 @@ import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
 import { prepareGuidedXtream } from "../test/support/prepared-home.ts";
 import { makeTempDir } from "../test/support/temp-dir.ts";
 import {
+  againstCadenceFloor,
   FRAME_FLOOR_PROBE,
   frameFloor,
   frameFloorInMotion,
@@ -58,10 +59,10 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
   }
 }
 
-function report(label: string, figures: number[], goal: number): void {
+function report(label: string, figures: number[], goal: number | null): void {
   const sorted = figures.slice().sort((a, b) => a - b);
   console.log(
-    `${label}: ${sorted.length} runs, p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 under ${goal} ms) ${loadNote()}`,
+    `${label}: ${sorted.length} runs, p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms ${goal === null ? "(goal: against the cadence floor, below)" : `(goal: p95 under ${goal} ms)`} ${loadNote()}`,
   );
 }
 
@@ -135,16 +136,18 @@ async function main(): Promise<void> {
         await page.waitForTimeout(cadence.gapMs + ((i * 37) % 23));
       }
       await until(async () => (await samples(page)).length >= PRESSES, "every press painted");
+      const figures = await samples(page);
       report(
         `key to painted focus in the tools controls, live channel playing, ${cadence.label}`,
-        await samples(page),
-        FOCUS_GOAL_P95_MS,
+        figures,
+        cadence.gapMs < 300 ? null : FOCUS_GOAL_P95_MS,
       );
       if (cadence.gapMs < 300) {
         const inMotion = (await frameFloorInMotion(page, FLOOR_FRAMES, cadence.gapMs)).sort((a, b) => a - b);
         console.log(
           `  the floor beside them, a frame asked for with nothing changed where the next press of this cadence comes: ${inMotion.length} runs, p50 ${percentile(inMotion, 50).toFixed(2)} ms, p95 ${percentile(inMotion, 95).toFixed(2)} ms ${loadNote()}`,
         );
+        console.log(`  against it: ${againstCadenceFloor(figures, inMotion)}`);
       }
     }
     // Kept short: the controls hide after a while without a key.

@@ -1,6 +1,8 @@
 // Compiled live runtime: encode and decode of 1k, 10k and 100k channels, beside
 // JSON.stringify / JSON.parse of the same catalogue in its JSON form (the
-// gzip JSON payload's shape, uncompressed). Run: node --import tsx bench/live-runtime.bench.ts
+// gzip JSON payload's shape, uncompressed); then the file of a 100k-entry M3U
+// playlist drawn from the real one, its size against the playlist's and where
+// its bytes go. Run: node --import tsx bench/live-runtime.bench.ts
 
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
@@ -15,7 +17,11 @@ import {
   type LiveRuntimeCatalogue,
   liveRuntimeFromLayout,
 } from "../src/catalog/index.ts";
+import { ByteWriter } from "../src/catalog/live/byte-writer.ts";
+import { writeMetadata } from "../src/catalog/live/compiled-live-metadata.ts";
 import { scanLiveRuntime } from "../src/catalog/live/live-runtime-decoder.ts";
+import { parsePlaylist } from "../src/providers/m3u/playlist-parser.ts";
+import { REAL_PLAYLIST, realEntries, realShapedPlaylist } from "./real-playlist.ts";
 
 const SIZES = [1_000, 10_000, 100_000];
 const CHANNELS_PER_GROUP = 250;
@@ -196,3 +202,72 @@ for (const size of SIZES) {
     );
   }
 }
+
+/** The file of a real-shaped M3U playlist: its size beside the playlist's, and what takes it. */
+function playlistFileSize(entries: number): void {
+  const samples = realEntries();
+  if (samples === undefined) {
+    console.log(`\nplaylist file size skipped: the real playlist is absent (${REAL_PLAYLIST})`);
+    return;
+  }
+  const playlist = realShapedPlaylist(samples, entries, "http://tv.example.net:8080/live/subscriber/s3cret");
+  const items = parsePlaylist(playlist.text, "m1", "m3u|http://tv.example.net:8080").filter(
+    (item) => item.contentType === "live",
+  );
+  const groups = new Map<string, CatalogueItem[]>();
+  for (const item of items) {
+    const name = item.groupTitle ?? "";
+    const members = groups.get(name) ?? [];
+    members.push(item);
+    groups.set(name, members);
+  }
+  const input: LiveCatalogueInput = {
+    groups: [...groups].map(([name, members], i) => ({
+      id: `g${i}`,
+      name,
+      contentType: "live",
+      items: members,
+    })),
+    lastRefresh: 1_700_000_000_000,
+    lastValidatedAt: 1_700_000_000_000,
+    contentHash: "c0ffee42",
+    incomplete: false,
+  };
+  const catalogue = buildLiveRuntimeCatalogue("m1", input);
+  const bytes = encodeLiveRuntime(catalogue);
+  const layout = scanLiveRuntime(bytes).layout;
+  const offsets = layout.channelOffsets;
+  const metadata = new ByteWriter(64 * 1024 * 1024);
+  for (const channel of catalogue.channels) writeMetadata(metadata, channel.rawMetadata);
+  const records = offsets[offsets.length - 1]! - offsets[0]!;
+  const tables = [...layout.tableOffsets, bytes.length];
+  const tableNames = [
+    "by id",
+    "by stream URL",
+    "by guide id",
+    "guide id counts",
+    "title prefixes",
+    "group prefixes",
+  ];
+  const share = (part: number) => `${mb(part)} (${((100 * part) / bytes.length).toFixed(0)} %)`;
+  const ratio = bytes.length / playlist.body.length;
+  console.log(
+    `\n${items.length.toLocaleString("en-US")} channels of an M3U playlist drawn from the real one (${(100 * playlist.nonAsciiShare).toFixed(0)} % of names beyond ASCII)`,
+  );
+  console.log(
+    `  playlist ${mb(playlist.body.length)}, compiled file ${mb(bytes.length)}: ${ratio.toFixed(2)}x the playlist (goal ≤ 1.5x${ratio <= 1.5 ? ", met" : ", missed: the format sets it, below"})`,
+  );
+  console.log(
+    `  channel records ${share(records - metadata.length)} + their metadata maps ${share(metadata.length)}; tables: ${tableNames.map((name, i) => `${name} ${mb(tables[i + 1]! - tables[i]!)}`).join(", ")}`,
+  );
+  console.log(
+    "  why: the format writes every text in place, UTF-8 behind its own 32-bit byte count, with no shared text table;" +
+      " the parser keeps every attribute in the metadata (tvg-name, tvg-logo, tvg-id and group-title repeat the title," +
+      " logo, guide id and group fields) and adds provider_server_identity, the same text on every channel; the" +
+      " source tagging adds _source_provider_id, _source_item_id and _merged_item_id to each; each stream URL is" +
+      " written again as the key of the by-URL table, each id twice in the by-id table, and a metadata entry adds" +
+      " a tag and two counts. None of these is the writer's to drop.",
+  );
+}
+
+playlistFileSize(100_000);

@@ -27,6 +27,7 @@ import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { serveLongHls } from "../test/support/media-routes.ts";
 import { serveBenchPage } from "./bench-page.ts";
 import {
+  againstCadenceFloor,
   FRAME_FLOOR_PROBE,
   frameFloor,
   frameFloorInMotion,
@@ -89,13 +90,17 @@ async function measureFocus(page: Page, label: string): Promise<void> {
       (n) => (window as unknown as { __samples: number[] }).__samples.length >= n,
       PRESSES,
     );
-    report(`${label}, ${cadence.label}`, await samples(page), FOCUS_GOAL_P95_MS);
-    if (cadence.gapMs < 300)
+    const figures = await samples(page);
+    report(`${label}, ${cadence.label}`, figures, cadence.gapMs < 300 ? null : FOCUS_GOAL_P95_MS);
+    if (cadence.gapMs < 300) {
+      const inMotion = await frameFloorInMotion(page, FLOOR_FRAMES, cadence.gapMs);
       report(
         `  the floor beside them, a frame asked for with nothing changed where the next press of this cadence comes`,
-        await frameFloorInMotion(page, FLOOR_FRAMES, cadence.gapMs),
+        inMotion,
         null,
       );
+      console.log(`  against it: ${againstCadenceFloor(figures, inMotion)}`);
+    }
   }
   // Kept short: the controls hide after 10 s without a key.
   const floor = await frameFloor(page, FLOOR_FRAMES, 70);

@@ -66,6 +66,13 @@ async function main(): Promise<void> {
     await page.addInitScript("globalThis.__name = (fn) => fn;");
     await page.goto(host.url);
     await page.waitForSelector("html[data-platform=ready]");
+    // Stored addresses carry no credentials; the player fills them from the saved provider,
+    // so a replay of a provider the app does not hold is refused.
+    await page.evaluate(async (config) => {
+      const { app } = (window as unknown as PageApi).__orbana;
+      await app.providerRepository.upsertProvider(config as ProviderConfig);
+      await app.providerState.refresh();
+    }, config as unknown);
     const start = (live: CatalogueItem, hoursAgo: number) =>
       page.evaluate(
         async ({ live, hoursAgo, config, timeoutMs }) => {

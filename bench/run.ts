@@ -12,6 +12,7 @@ const files = readdirSync(dir)
   .filter((f) => f.endsWith(".bench.ts") && f.includes(filter))
   .sort();
 
+const failed: string[] = [];
 for (const file of files) {
   console.log(`\n### ${file}`);
   const result = spawnSync(
@@ -21,5 +22,16 @@ for (const file of files) {
       stdio: "inherit",
     },
   );
-  if (result.status !== 0) console.log(`(${file} ended with status ${result.status})`);
+  if (result.status !== 0) {
+    const why = result.signal ? `signal ${result.signal}` : `status ${result.status}`;
+    console.log(`(${file} ended with ${why})`);
+    failed.push(`${file} (${why})`);
+  }
+}
+if (failed.length > 0) {
+  console.log(`\n${failed.length} of ${files.length} benchmarks did not run to the end:`);
+  for (const line of failed) console.log(`  ${line}`);
+  process.exitCode = 1;
+} else {
+  console.log(`\nall ${files.length} benchmarks ran to the end`);
 }

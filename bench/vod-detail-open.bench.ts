@@ -1,7 +1,7 @@
 // The running app over host and relay in headless Chromium, with an Xtream
 // provider of 100k movies, warm (prepared, then the page loaded again): OK on
 // a movie card → the detail's header painted, on the TV (keys) and on the
-// desktop (a click), and Back from the detail → the card focused again.
+// desktop (a click), and Back from the detail (the key, the desktop's Back button) → the card focused again.
 // Run: node --import tsx bench/vod-detail-open.bench.ts [movies] (build the page first: npx vite build)
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -54,7 +54,7 @@ const PROBE = `(() => {
     const opening = !document.querySelector(${JSON.stringify(HEADER)});
     if (opening && (event.type === "click" || event.key === "Enter")) {
       watch(() => document.querySelector(${JSON.stringify(HEADER)}), window.__open, pressedAt);
-    } else if (!opening && event.key === "Escape") {
+    } else if (!opening && (event.key === "Escape" || event.target.closest?.("[data-key=vod-detail-back]"))) {
       const card = window.__card;
       watch(() => !document.querySelector(${JSON.stringify(HEADER)}) && document.activeElement?.getAttribute("data-item-key") === card, window.__back, pressedAt);
     }
@@ -113,7 +113,8 @@ async function desktopRuns(page: Page): Promise<void> {
     await card.click();
     await page.waitForSelector(HEADER, { timeout: 10_000 });
     await page.waitForTimeout(600);
-    await page.keyboard.press("Escape");
+    // A mouse user leaves by the detail's Back button.
+    await page.click("[data-key=vod-detail-back]");
     await waitClosed(page);
     await page.waitForTimeout(500);
   }
@@ -140,6 +141,8 @@ async function main(): Promise<void> {
       series: 4,
     }),
   });
+  // A guide around now: one whose programmes have all ended is refused, and the guide never opens.
+  provider.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
   const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
   const folder = await mkdtemp(join(tmpdir(), "orbana-bench-detail-"));
   const host = await startAppHost({}, folder);

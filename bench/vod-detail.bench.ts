@@ -3,11 +3,14 @@
 // in. Run: node --import tsx bench/vod-detail.bench.ts
 // Goal: open to first record and stage p95 ≤ 2 ms.
 
+import "./asset-stub.ts";
 import { setLogSink } from "../src/base/logger.ts";
 import type { CatalogueItem } from "../src/catalog/index.ts";
 import { FakeTime } from "../test/support/fake-time.ts";
-import { quietDetailSurface } from "./detail-surface-host.ts";
 import { loadNote } from "./machine-load.ts";
+
+// The surface reaches the sheets' screens, whose style sheets need the stub first.
+const { quietDetailSurface } = await import("./detail-surface-host.ts");
 
 const ROUNDS = 2_000;
 const EPISODES = 200;

@@ -72,6 +72,53 @@ export function threeGroupInput(): LiveCatalogueInput {
   ]);
 }
 
+/**
+ * Names in several scripts, an emoji, an unpaired surrogate and a text longer
+ * than a small byte count; "test/fixtures/live-runtime/non-ascii-names.ilrv"
+ * is its file as the encoder wrote it before texts went out in runs.
+ */
+export function nonAsciiInput(): LiveCatalogueInput {
+  const sport = "Übertragung — Sport";
+  return liveInput([
+    liveGroup("g1", sport, [
+      channel("1", {
+        title: "Das Erste HD",
+        groupTitle: sport,
+        artworkLookupId: "DasErste.de",
+        providerLogoUrl: "https://i.imgur.com/ard.png",
+        rawMetadata: {
+          "tvg-name": "Das Erste HD",
+          "tvg-id": "DasErste.de",
+          num: 1,
+          rating: 4.5,
+          big: 2 ** 40 + 3,
+          added: "1600000000",
+          archive: true,
+          none: null,
+        },
+      }),
+      channel("2", {
+        title: "日本のチャンネル 🎬",
+        groupTitle: sport,
+        rawMetadata: {
+          "tvg-name": "日本のチャンネル 🎬",
+          list: [1, "zwei", false],
+          nested: { ключ: "значение" },
+        },
+      }),
+    ]),
+    liveGroup("g2", "أخبار", [
+      channel("3", {
+        title: "قناة الأخبار",
+        groupTitle: "أخبار",
+        supportsReplay: true,
+        rawMetadata: { "tvg-name": "قناة الأخبار", "tvg-logo": "", stream_id: 300, lone: "a\uD800b" },
+      }),
+      channel("4", { title: "x".repeat(300), rawMetadata: { long: "é".repeat(200) } }),
+    ]),
+  ]);
+}
+
 /** Everything a catalogue holds, in plain values that compare with `toEqual`. */
 export function plainCatalogue(catalogue: LiveRuntimeCatalogue): unknown {
   const header = catalogue.header;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ByteWriter } from "./byte-writer.ts";
+import { ByteWriter, utf8ByteLength } from "./byte-writer.ts";
 
 // Whatever the mix of texts (ASCII or not) and numbers, the writer's bytes must
 // be those of writing each value on its own.
@@ -202,6 +202,37 @@ describe("ByteWriter", () => {
         { kind: "u8", value: 7 },
       ]),
     );
+  });
+
+  it("writes texts longer than a run, and numbers on both sides of a run's end", () => {
+    const long = `${"ü".repeat(40_000)}${"a".repeat(40_000)}`;
+    const ops: Op[] = [
+      { kind: "u32", value: 0x8000_0001 },
+      { kind: "string", text: long },
+      { kind: "i64", value: -(2 ** 40) },
+      { kind: "string", text: "x".repeat(70_000) },
+      { kind: "u8", value: 0x9f },
+      { kind: "f64", value: -1.5 },
+    ];
+    expect(written(ops)).toEqual(plainBytes(ops));
+  });
+
+  it("leaves nothing of a refused write behind", () => {
+    const writer = new ByteWriter();
+    writer.string("über");
+    expect(() => writer.u32(2 ** 32)).toThrow(RangeError);
+    expect(() => writer.u32List([5, -1])).toThrow(RangeError);
+    writer.u8(2);
+    expect(writer.toBytes()).toEqual(
+      plainBytes([
+        { kind: "string", text: "über" },
+        { kind: "u8", value: 2 },
+      ]),
+    );
+  });
+
+  it.each(TEXTS)("counts the UTF-8 bytes of %j as the encoder writes them", (text) => {
+    expect(utf8ByteLength(text)).toBe(new TextEncoder().encode(text).length);
   });
 
   it.each([

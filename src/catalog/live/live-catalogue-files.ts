@@ -270,7 +270,12 @@ export class LiveCatalogueFiles {
         ...sealOf(prepared.bytes, prepared.checksum),
       };
       const files = await this.#packages.liveFiles(providerId, header.contentHash);
+      const sendStarted = performance.now();
       await this.replaceFileByRename(files.runtime, prepared.bytes);
+      debugLine(
+        () =>
+          `[LIVE_RUNTIME] saved provider=${providerId} sendMs=${(performance.now() - sendStarted).toFixed(1)} bytes=${prepared.bytes.length}`,
+      );
       await this.#liveStatus.writeLiveStatus(files.status, record);
       await this.#packages.markSectionReady({
         providerId,

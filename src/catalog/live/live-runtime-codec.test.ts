@@ -1,8 +1,10 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   channel,
   liveGroup,
   liveInput,
+  nonAsciiInput,
   plainCatalogue,
   threeGroupInput,
 } from "../../../test/support/live-catalogue.ts";
@@ -117,6 +119,28 @@ describe("compiled live runtime round trip", () => {
     expect(metadata.kept).toBe(1);
     metadata.self = looped;
     expect(() => encodeLiveRuntime(catalogue)).toThrow(RangeError);
+  });
+});
+
+describe("a file of names beyond ASCII", () => {
+  const before = new Uint8Array(
+    readFileSync(new URL("../../../test/fixtures/live-runtime/non-ascii-names.ilrv", import.meta.url)),
+  );
+  const catalogue = () => buildLiveRuntimeCatalogue("prov", nonAsciiInput(), logos);
+
+  it("is written today byte for byte as the encoder wrote it before", () => {
+    expect(encodeAndVerifyLiveRuntime(catalogue())).toEqual(before);
+  });
+
+  it("written before, still decodes to the same catalogue, metadata included", () => {
+    const decoded = decodeLiveRuntime(before, logos);
+    // The unpaired surrogate is the one text that comes back changed, as UTF-8 holds it.
+    const wellFormed = (json: string) => json.replaceAll("\\ud800", "\uFFFD");
+    expect(JSON.parse(wellFormed(JSON.stringify(plainCatalogue(decoded))))).toEqual(
+      JSON.parse(wellFormed(JSON.stringify(plainCatalogue(catalogue())))),
+    );
+    expect(decoded.channels[1]!.title).toBe("日本のチャンネル 🎬");
+    expect(decoded.channels[2]!.rawMetadata.lone).toBe("a\uFFFDb");
   });
 });
 

@@ -181,7 +181,7 @@ export function encodeAndVerifyLiveRuntime(catalogue: LiveRuntimeCatalogue): Uin
 }
 
 /** As `encodeAndVerifyLiveRuntime`, also giving what the check read, so the bytes can be opened without a second check. */
-export function encodeAndVerify(catalogue: LiveRuntimeCatalogue): {
+function encodeAndVerify(catalogue: LiveRuntimeCatalogue): {
   bytes: Uint8Array;
   scan: LiveRuntimeScan;
 } {

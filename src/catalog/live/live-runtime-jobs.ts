@@ -1,4 +1,4 @@
-import { logLine } from "../../base/logger.ts";
+import { debugLine, logLine } from "../../base/logger.ts";
 import type { FileFetch } from "../../platform/file-system.ts";
 import type { WorkerEntry, Workers } from "../../platform/workers.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
@@ -17,7 +17,7 @@ import {
   liveRuntimeFromLayout,
   scanLiveRuntime,
 } from "./live-runtime-decoder.ts";
-import { encodeAndVerify, verifyLiveRuntime } from "./live-runtime-encoder.ts";
+import { encodeLiveRuntime, verifyLiveRuntime } from "./live-runtime-encoder.ts";
 import {
   LiveRuntimeFormatError,
   type LiveRuntimeFormatFailure,
@@ -79,8 +79,20 @@ type LiveRuntimeJobReply =
       readonly dropped?: readonly DroppedMetadata[];
       /** The whole file's checksum, taken here so the page's thread does not pay for it. */
       readonly checksum?: string;
+      /** For a compile: how the work divided, for the debug trace. */
+      readonly phases?: CompilePhases;
     }
   | { readonly kind: "failure"; readonly error: WireError };
+
+/** Microseconds a compile spent on each step; a prebuilt body's build and encode ran in the parse worker. */
+interface CompilePhases {
+  readonly buildMicros: number;
+  readonly encodeMicros: number;
+  readonly verifyMicros: number;
+  readonly prebuilt: boolean;
+}
+
+const micros = (fromMs: number, toMs: number) => Math.round((toMs - fromMs) * 1000);
 
 interface LiveRuntimeJobAnswer {
   reply: LiveRuntimeJobReply;
@@ -173,9 +185,18 @@ export function answerHeldLiveCompile(
 ): LiveRuntimeJobAnswer {
   if (prebuilt !== undefined && isPrebuiltFor(prebuilt, providerId, held)) {
     return answerCompiled(performance.now(), () => {
+      const started = performance.now();
       const catalogue = liveRuntimeCatalogueOf(prebuilt.body, held);
-      const compiled = verifyLiveRuntime(encodePrebuilt(prebuilt, catalogue), catalogue);
-      return { bytes: compiled.bytes, layout: compiled.scan.layout, dropped: prebuilt.dropped };
+      const bytes = encodePrebuilt(prebuilt, catalogue);
+      const encoded = performance.now();
+      const compiled = verifyLiveRuntime(bytes, catalogue);
+      const phases: CompilePhases = {
+        buildMicros: prebuilt.buildMicros,
+        encodeMicros: prebuilt.encodeMicros + micros(started, encoded),
+        verifyMicros: micros(encoded, performance.now()),
+        prebuilt: true,
+      };
+      return { bytes: compiled.bytes, layout: compiled.scan.layout, dropped: prebuilt.dropped, phases };
     });
   }
   let input: LiveCatalogueInput;
@@ -194,14 +215,24 @@ function answerLiveRuntimeJob(request: LiveRuntimeJobRequest): LiveRuntimeJobAns
       return { bytes: request.bytes, layout: scanLiveRuntime(request.bytes).layout, dropped: [] };
     }
     const dropped: DroppedMetadata[] = [];
+    const started = performance.now();
     const catalogue = buildLiveRuntimeCatalogue(
       request.providerId,
       request.input,
       undefined,
       (channelId, keys) => dropped.push({ channelId, keys }),
     );
-    const compiled = encodeAndVerify(catalogue);
-    return { bytes: compiled.bytes, layout: compiled.scan.layout, dropped };
+    const built = performance.now();
+    const bytes = encodeLiveRuntime(catalogue);
+    const encoded = performance.now();
+    const compiled = verifyLiveRuntime(bytes, catalogue);
+    const phases: CompilePhases = {
+      buildMicros: micros(started, built),
+      encodeMicros: micros(built, encoded),
+      verifyMicros: micros(encoded, performance.now()),
+      prebuilt: false,
+    };
+    return { bytes: compiled.bytes, layout: compiled.scan.layout, dropped, phases };
   });
 }
 
@@ -209,16 +240,17 @@ interface CheckedBytes {
   readonly bytes: Uint8Array;
   readonly layout: LiveRuntimeLayout;
   readonly dropped: readonly DroppedMetadata[];
+  readonly phases?: CompilePhases;
 }
 
 /** The reply of work begun at `started` (milliseconds): its checked bytes, or its failure. */
 function answerCompiled(started: number, work: () => CheckedBytes): LiveRuntimeJobAnswer {
   try {
-    const { bytes, layout, dropped } = work();
+    const { bytes, layout, dropped, phases } = work();
     const checksum = liveRuntimeFileChecksum(bytes);
     const workMicros = Math.round((performance.now() - started) * 1000);
     return {
-      reply: { kind: "done", bytes, layout, workMicros, dropped, checksum },
+      reply: { kind: "done", bytes, layout, workMicros, dropped, checksum, ...(phases ? { phases } : {}) },
       transfer: [
         bytes.buffer as ArrayBuffer,
         layout.channelOffsets.buffer as ArrayBuffer,
@@ -326,6 +358,16 @@ export class LiveRuntimeJobs {
       logLine(
         `[LIVE_RUNTIME] event=metadata_dropped provider=${providerId} channel=${channelId} ` +
           `keys=${keys.join(",")} reason=nested_too_deeply`,
+      );
+    }
+    const phases = reply.phases;
+    if (phases !== undefined) {
+      const ms = (value: number) => (value / 1000).toFixed(1);
+      debugLine(
+        () =>
+          `[LIVE_RUNTIME] compiled provider=${providerId} prebuilt=${phases.prebuilt} buildMs=${ms(phases.buildMicros)}` +
+          ` encodeMs=${ms(phases.encodeMicros)} verifyMs=${ms(phases.verifyMicros)} workMs=${ms(reply.workMicros)}` +
+          ` roundTripMs=${ms(roundTripMicros)} bytes=${reply.bytes.length}`,
       );
     }
     const catalogue = liveRuntimeFromLayout(reply.bytes, reply.layout, this.logos());

@@ -28,6 +28,9 @@ export interface PrebuiltLiveBody {
   readonly groups: readonly HeldGroup[];
   readonly body: LiveRuntimeBody;
   readonly dropped: readonly DroppedMetadata[];
+  /** Microseconds the build and the encoding under the stand-in header took. */
+  readonly buildMicros: number;
+  readonly encodeMicros: number;
   /** The body encoded under the stand-in header; taken by the first compile that uses it. */
   bytes: Uint8Array | undefined;
 }
@@ -40,14 +43,18 @@ export function prebuildLiveBody(
 ): PrebuiltLiveBody | undefined {
   try {
     const dropped: DroppedMetadata[] = [];
+    const started = performance.now();
     const body = buildLiveRuntimeBody(
       providerId,
       groupsFromHeld(groups, items),
       undefined,
       (channelId, keys) => dropped.push({ channelId, keys }),
     );
+    const built = performance.now();
     const bytes = encodeLiveRuntime(liveRuntimeCatalogueOf(body, STAND_IN_HEADER));
-    return { providerId, groups, body, dropped, bytes };
+    const buildMicros = Math.round((built - started) * 1000);
+    const encodeMicros = Math.round((performance.now() - built) * 1000);
+    return { providerId, groups, body, dropped, buildMicros, encodeMicros, bytes };
   } catch {
     return undefined;
   }

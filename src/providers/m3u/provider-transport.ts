@@ -1,7 +1,7 @@
-import { logLine } from "../../base/logger.ts";
+import { debugLine, logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { Scheduler } from "../../platform/clock.ts";
-import { type HttpClient, HttpError } from "../../platform/http-client.ts";
+import { type HttpClient, HttpError, type HttpResponse } from "../../platform/http-client.ts";
 import { errorTypeName, FormatError } from "../errors.ts";
 import { type BufferedHttpResponse, systemScheduler, withDeadline } from "../http/bounded-requests.ts";
 import type { ProviderAddressFamily, ProviderRouteMemory } from "../http/provider-route-memory.ts";
@@ -26,6 +26,14 @@ const MIB = 1024 * 1024;
  * (about 2^29 characters), so decoding can never be what fails.
  */
 const MAX_PLAYLIST_BYTES = 256 * MIB;
+
+/**
+ * What a connection test reads of a playlist before it looks for a playable
+ * entry: a real playlist shows one in its first lines, and the publication
+ * that follows downloads it whole anyway.
+ */
+const PLAYLIST_HEAD_BYTES = 256 * 1024;
+const NEWLINE = 0x0a;
 
 const REFUSED = 403;
 const UTF8 = "utf-8";
@@ -134,11 +142,40 @@ export class ProviderTransport {
     serverIdentity: string,
     forLiveCompile = false,
   ): Promise<CatalogueItem[]> {
-    const check = checkPlaylistUrl(playlistUrl);
-    if (check.error !== undefined || check.value === undefined) {
-      throw new FormatError(check.error ?? PlaylistMessages.invalidUrl);
+    const started = performance.now();
+    const response = await this.downloadPlaylist(checkedPlaylistUrl(playlistUrl));
+    const downloaded = performance.now();
+    const entries = await this.entriesOf(response, providerId, serverIdentity, forLiveCompile);
+    debugLine(
+      () =>
+        `[ProviderTransport] playlist provider=${providerId} downloadMs=${(downloaded - started).toFixed(1)}` +
+        ` parseMs=${(performance.now() - downloaded).toFixed(1)} bytes=${response.body.length} entries=${entries.length}`,
+    );
+    return entries;
+  }
+
+  /**
+   * Whether the playlist answers and holds a playable entry, failing as
+   * `loadPlaylist` does. Only its head is read when that holds an entry; a
+   * head without one decides nothing, and the whole playlist is loaded.
+   */
+  async hasPlayableEntry(playlistUrl: string, providerId: string, serverIdentity: string): Promise<boolean> {
+    const head = await this.downloadPlaylist(checkedPlaylistUrl(playlistUrl), PLAYLIST_HEAD_BYTES);
+    if (head.whole || head.status !== 200) {
+      return (await this.entriesOf(head, providerId, serverIdentity)).length > 0;
     }
-    const response = await this.downloadPlaylist(check.value);
+    const text = decodePlaylistBody(head.body, head.headers["content-type"]);
+    if (looksLikePlaylist(text) && (await this.parse(text, providerId, serverIdentity)).length > 0)
+      return true;
+    return (await this.loadPlaylist(playlistUrl, providerId, serverIdentity)).length > 0;
+  }
+
+  private entriesOf(
+    response: BufferedHttpResponse,
+    providerId: string,
+    serverIdentity: string,
+    forLiveCompile = false,
+  ): Promise<CatalogueItem[]> {
     if (response.status !== 200) {
       throw new PlaylistLoadError(
         "httpStatus",
@@ -152,11 +189,12 @@ export class ProviderTransport {
     return this.parse(text, providerId, serverIdentity, forLiveCompile);
   }
 
-  async downloadPlaylist(uri: string): Promise<BufferedHttpResponse> {
+  /** The answer, its body whole or, given `headBytes`, cut after the last line within about that many bytes. */
+  async downloadPlaylist(uri: string, headBytes?: number): Promise<PlaylistAnswer> {
     const routes = this.routes;
     const remembered = routes.rememberedFamily(uri);
     if (remembered !== undefined) {
-      const response = await this.viaFamily(remembered, uri);
+      const response = await this.viaFamily(remembered, uri, headBytes);
       if (response !== undefined && response.status !== REFUSED) {
         routes.rememberFamilyOnSuccess(uri, remembered, response.status);
         return response;
@@ -164,19 +202,19 @@ export class ProviderTransport {
       routes.forgetFamily(uri);
     }
 
-    const direct = await this.get(this.http, uri);
+    const direct = await this.get(this.http, uri, headBytes);
     if (direct.status !== REFUSED) return direct;
 
     for (const family of routes.familyOrder(uri)) {
-      const response = await this.viaFamily(family, uri);
+      const response = await this.viaFamily(family, uri, headBytes);
       if (response === undefined || response.status === REFUSED) continue;
       routes.rememberFamilyOnSuccess(uri, family, response.status);
       return response;
     }
 
-    let native: BufferedHttpResponse;
+    let native: PlaylistAnswer;
     try {
-      native = await this.get(routes.nativeHttpClient(), uri);
+      native = await this.get(routes.nativeHttpClient(), uri, headBytes);
     } catch (error) {
       if (isTooLarge(error)) throw error;
       logLine(
@@ -194,11 +232,12 @@ export class ProviderTransport {
   private async viaFamily(
     family: ProviderAddressFamily,
     uri: string,
-  ): Promise<BufferedHttpResponse | undefined> {
+    headBytes: number | undefined,
+  ): Promise<PlaylistAnswer | undefined> {
     const client = this.routes.routeClient(uri, family);
     if (client === undefined) return undefined;
     try {
-      return await this.get(client, uri);
+      return await this.get(client, uri, headBytes);
     } catch (error) {
       if (isTooLarge(error)) throw error;
       return undefined;
@@ -206,7 +245,7 @@ export class ProviderTransport {
   }
 
   /** One GET whose head and body must arrive within the attempt's time and size bounds. */
-  private get(client: HttpClient, uri: string): Promise<BufferedHttpResponse> {
+  private get(client: HttpClient, uri: string, headBytes: number | undefined): Promise<PlaylistAnswer> {
     return withDeadline(this.scheduler, PLAYLIST_ATTEMPT_TIMEOUT_MS, async (signal) => {
       const response = await client.request({
         url: uri,
@@ -222,8 +261,11 @@ export class ProviderTransport {
       }
       try {
         if (Number(response.headers["content-length"]) > this.maxBodyBytes) throw tooLarge(this.maxBodyBytes);
+        const { status, headers, url } = response;
+        if (headBytes !== undefined)
+          return { status, headers, url, ...(await readHead(response, headBytes)) };
         const body = await response.bytes(this.maxBodyBytes);
-        return { status: response.status, headers: response.headers, body, url: response.url };
+        return { status, headers, body, url, whole: true };
       } catch (error) {
         response.cancel();
         if (error instanceof HttpError && error.code === "TOO_LARGE") throw tooLarge(this.maxBodyBytes);
@@ -231,4 +273,43 @@ export class ProviderTransport {
       }
     });
   }
+}
+
+interface PlaylistAnswer extends BufferedHttpResponse {
+  /** The body is all the server sent, not a head of it. */
+  readonly whole: boolean;
+}
+
+function checkedPlaylistUrl(playlistUrl: string): string {
+  const check = checkPlaylistUrl(playlistUrl);
+  if (check.error !== undefined || check.value === undefined) {
+    throw new FormatError(check.error ?? PlaylistMessages.invalidUrl);
+  }
+  return check.value;
+}
+
+/** The body's first `headBytes` or more, cut after its last whole line, the transfer stopped there; or all of a shorter one. */
+async function readHead(
+  response: HttpResponse,
+  headBytes: number,
+): Promise<{ readonly body: Uint8Array; readonly whole: boolean }> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let whole = true;
+  for await (const chunk of response.body) {
+    chunks.push(chunk);
+    length += chunk.length;
+    if (length >= headBytes) {
+      whole = false;
+      break;
+    }
+  }
+  if (!whole) response.cancel();
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return whole ? { body, whole } : { body: body.subarray(0, body.lastIndexOf(NEWLINE) + 1), whole };
 }

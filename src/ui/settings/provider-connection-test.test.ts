@@ -121,6 +121,41 @@ describe("provider connection test", () => {
     }
   });
 
+  it("passes a long playlist from its head, without waiting for the rest", async () => {
+    const entry = (n: number) =>
+      `#EXTINF:-1 tvg-id="c${n}" group-title="Ünterhaltung",Kanal ${n} ü\nhttp://tv.example/${n}.ts\n`;
+    const body = `#EXTM3U\n${Array.from({ length: 20_000 }, (_, n) => entry(n)).join("")}`;
+    // The server sends 300 KB of it and then nothing: a test that read it whole would time out.
+    const rule = server.on({ path: "/long.m3u" }, { body, stallAfterBytes: 300_000 });
+    try {
+      expect(await tester().testConnection(m3u(`${origin}/long.m3u`))).toEqual({ ok: true });
+      expect(rule.hits).toBe(1);
+    } finally {
+      rule.dispose();
+    }
+  });
+
+  it("reads the whole playlist when its head holds no playable entry", async () => {
+    const padding = "#EXTVLCOPT:http-user-agent=Padding\n".repeat(10_000);
+    const body = `#EXTM3U\n${padding}#EXTINF:-1,Late\nhttp://tv.example/late.ts\n`;
+    const rule = server.on({ path: "/late.m3u" }, { body });
+    try {
+      expect(await tester().testConnection(m3u(`${origin}/late.m3u`))).toEqual({ ok: true });
+      expect(rule.hits).toBe(2);
+    } finally {
+      rule.dispose();
+    }
+    const none = server.on({ path: "/none.m3u" }, { body: `#EXTM3U\n${padding}` });
+    try {
+      expect(await tester().testConnection(m3u(`${origin}/none.m3u`))).toMatchObject({
+        ok: false,
+        message: "The playlist connected but contains no playable entries.",
+      });
+    } finally {
+      none.dispose();
+    }
+  });
+
   it("passes the loader's message for a refused playlist", async () => {
     const result = await tester().testConnection(m3u(`${origin}/get.php?username=user&password=nope`));
     expect(result.ok).toBe(false);

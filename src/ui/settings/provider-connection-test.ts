@@ -176,10 +176,11 @@ export class ProviderConnectionTester implements ConnectionTester {
     const transport = new ProviderTransport(client, routeMemory, parsePlaylist, { scheduler });
     const url = (configuration.playlistUrl ?? "").trim();
     const identity = identityOfProvider({ ...configuration, playlistUrl: url }).text;
-    const entries = await withDeadline(scheduler, PLAYLIST_LOAD_LIMIT_MS, () =>
-      transport.loadPlaylist(url, configuration.id, identity),
+    // The head shows that the playlist answers and plays; the save's publication downloads it whole.
+    const playable = await withDeadline(scheduler, PLAYLIST_LOAD_LIMIT_MS, () =>
+      transport.hasPlayableEntry(url, configuration.id, identity),
     );
-    if (entries.length === 0) return failed("playlistUrl", ConnectionMessages.noPlayableEntries);
+    if (!playable) return failed("playlistUrl", ConnectionMessages.noPlayableEntries);
     return { ok: true };
   }
 }

@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { logLine } from "../../base/logger.ts";
+import { debugLine, logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { redactSecrets } from "../../base/redaction.ts";
 import { type ProviderAccountMetadata, type ProviderConfig, ProviderType } from "../../catalog/index.ts";
@@ -375,7 +375,12 @@ export class ProviderEditorController implements Disposable {
       statusMessage: EditorMessages.checking,
       statusTone: "info",
     });
+    const testStarted = performance.now();
     const result = await this.services.tester.testConnection(configuration);
+    debugLine(
+      () =>
+        `[ProviderEditor] connection test provider=${configuration.id} ok=${result.ok} ms=${(performance.now() - testStarted).toFixed(1)}`,
+    );
     if (!this.mounted) return undefined;
     if (!result.ok) {
       const field = result.field;
