@@ -6,7 +6,7 @@ import type {
   SearchCatalogueChange,
   SearchRouteResult,
   SearchScreenHost,
-} from "../../src/ui/search/screen/search-screen-state.ts";
+} from "../../src/ui/search/screen/search-screen-ports.ts";
 import {
   type GlobalSearchStageResult,
   NO_PROGRAMME_MATCHES,

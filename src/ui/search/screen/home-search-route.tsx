@@ -19,13 +19,9 @@ import { SearchPage } from "./search-page.tsx";
 import { SearchProgrammeDetailsLayer } from "./search-programme-details.tsx";
 import type { SearchPlaybackStatus } from "./search-result-rules.ts";
 import { buildVodSearchScope, type VodSearchScope } from "./search-scope.ts";
+import type { SearchCatalogueChange, SearchRouteResult, SearchScreenHost } from "./search-screen-ports.ts";
 import type { SearchScreenSnapshot } from "./search-screen-snapshot.ts";
-import {
-  type SearchCatalogueChange,
-  type SearchRouteResult,
-  type SearchScreenHost,
-  SearchScreenState,
-} from "./search-screen-state.ts";
+import { SearchScreenState } from "./search-screen-state.ts";
 import { SearchVideoSlot } from "./search-video-slot.tsx";
 import { useSearchScreenMount } from "./use-search-screen-mount.ts";
 

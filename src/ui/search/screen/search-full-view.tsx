@@ -3,7 +3,7 @@ import type { CatalogueItem } from "../../../catalog/index.ts";
 import { ratingOrder, searchSeeAllTitle } from "../../catalog/rating-order.ts";
 import { rowTitle, type SearchResultRowId, type SearchSectionResult } from "../search-results.ts";
 import type { SearchPageSizes } from "./search-page-sizes.ts";
-import type { SearchOriginRect } from "./search-screen-state.ts";
+import type { SearchOriginRect } from "./search-screen-ports.ts";
 import { SearchTitleCard } from "./search-title-card.tsx";
 
 interface SearchFullViewProps {

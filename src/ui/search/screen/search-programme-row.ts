@@ -10,6 +10,7 @@ import {
   type SearchResultRowId,
   type SearchResultSet,
   type SearchSectionResult,
+  sameSectionResult,
   section,
   sectionOf,
 } from "../search-results.ts";
@@ -42,6 +43,24 @@ export class SearchProgrammeRow {
   readonly rowProgrammes = new Map<string, ProgrammeRowEntry>();
 
   constructor(private readonly now: () => Date) {}
+
+  /** Makes `matches` the row's source; the check returned says whether that choice still stands. */
+  chooseSource(matches: ChannelProgrammeMatches, sourceIndex: number): () => boolean {
+    const generation = ++this.generation;
+    const key = sourceItemKey(matches.channel.channel);
+    this.sourceKey = key;
+    this.sourceGroup = matches.channel;
+    this.sourceIndex = sourceIndex;
+    return () => this.generation === generation && this.sourceKey === key;
+  }
+
+  /** The results with this row emptied; null when they have no programme row or it is empty already. */
+  emptiedIn(results: SearchResultSet): SearchResultSet | null {
+    const current = sectionOf(results, "programs");
+    if (current === undefined) return null;
+    const empty = this.build();
+    return sameSectionResult(current, empty) ? null : this.placeInto(results, empty);
+  }
 
   /** The row from the source channel's programmes; empty without one. */
   build(): SearchSectionResult {

@@ -10,7 +10,7 @@ import {
 } from "./search-page-sizes.ts";
 import { SearchRail } from "./search-rail.tsx";
 import type { SearchPlaybackStatus } from "./search-result-rules.ts";
-import type { SearchOriginRect } from "./search-screen-state.ts";
+import type { SearchOriginRect } from "./search-screen-ports.ts";
 import { SearchTitleCard } from "./search-title-card.tsx";
 import type { SearchVideoSlot } from "./search-video-slot.tsx";
 

@@ -1,13 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeSearchScreenHost } from "../../../../test/support/fake-search-screen-host.ts";
+import type { SearchBackSource, SearchResultsView, SearchScreenOptions } from "./search-screen-ports.ts";
 import { SearchSnapshotSlot } from "./search-screen-snapshot.ts";
-import {
-  type SearchBackSource,
-  type SearchResultsView,
-  type SearchScreenOptions,
-  SearchScreenState,
-} from "./search-screen-state.ts";
+import { SearchScreenState } from "./search-screen-state.ts";
 
 const news = liveItem({ id: "1", title: "News 24" });
 const sport = liveItem({ id: "2", title: "Sport News" });

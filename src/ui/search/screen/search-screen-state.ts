@@ -1,14 +1,9 @@
 import type { Disposable } from "../../../base/disposable.ts";
 import { logLine } from "../../../base/logger.ts";
-import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
-import { type CatalogueItem, type CatalogueScope, ContentType } from "../../../catalog/index.ts";
-import type { Clock, Scheduler, TimerHandle } from "../../../platform/clock.ts";
-import type { GlobalSearchService } from "../global-search-service.ts";
-import {
-  type ChannelGroup,
-  type ChannelProgrammeMatches,
-  sourceItemKey,
-} from "../live-programme-combination.ts";
+import { ValueNotifier } from "../../../base/observable.ts";
+import { type CatalogueItem, ContentType } from "../../../catalog/index.ts";
+import type { TimerHandle } from "../../../platform/clock.ts";
+import { type ChannelProgrammeMatches, sourceItemKey } from "../live-programme-combination.ts";
 import { SearchExecutionController, type SearchRequest } from "../search-execution-controller.ts";
 import {
   catalogueItemKey,
@@ -18,11 +13,12 @@ import {
   type SearchResultSet,
   type SearchSectionResult,
   sameCatalogueItem,
-  sameSectionResult,
   section,
   sectionOf,
 } from "../search-results.ts";
+import { SearchBackLadder } from "./search-back-ladder.ts";
 import { type ProgrammeRowEntry, SearchProgrammeRow } from "./search-programme-row.ts";
+import { SearchProviderFollow } from "./search-provider-follow.ts";
 import {
   isAlreadyCurrentLiveItem,
   normaliseForRow,
@@ -30,7 +26,6 @@ import {
   statusTargetsItem,
 } from "./search-result-rules.ts";
 import {
-  cleanProviderIds,
   focusedItemKey,
   requestRows,
   requestScopeKey,
@@ -39,8 +34,19 @@ import {
   searchSurfaceKind,
   type VodSearchScope,
 } from "./search-scope.ts";
+import type {
+  SearchBackSource,
+  SearchOriginRect,
+  SearchResultsView,
+  SearchRouteResult,
+  SearchScreenHost,
+  SearchScreenOptions,
+} from "./search-screen-ports.ts";
 import {
+  applySearchSnapshot,
+  captureSearchSnapshot,
   type ExpandableSearchRow,
+  GRID_VISIBLE_LIMIT,
   isRestorableSnapshot,
   lastSearchSnapshot,
   type SearchFocusZone,
@@ -56,143 +62,12 @@ import {
 // offsets) comes in through `SearchResultsView`.
 
 const SNAPSHOT_SAVE_DELAY_MS = 180;
-const BACK_SUPPRESS_MS = 260;
-const LIVE_REFRESH_DELAY_MS = 120;
 const FOCUS_RETRIES = 2;
 const FOCUS_RETRIES_AFTER_DETAIL = 12;
 const OFFSET_RESTORE_ATTEMPTS = 12;
 const GRID_COLUMNS = 4;
 const LIVE_NEAR_END = 5;
-const GRID_VISIBLE_LIMIT = 24;
 const RETURN_REVEAL_DELAY_MS = 800;
-const TIMED_SURFACE = "search";
-
-export type SearchBackSource = "focusedKey" | "popScope-global" | "popScope-vod" | "popScope-mobile";
-
-/** What the screen closes with: nothing, a detail to open, or a live item to play. */
-export type SearchRouteResult =
-  | {
-      readonly kind: "detail";
-      readonly item: CatalogueItem;
-      readonly snapshot: SearchScreenSnapshot;
-      readonly origin: SearchOriginRect | null;
-    }
-  | { readonly kind: "live"; readonly item: CatalogueItem };
-
-export interface SearchOriginRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-const RESULT_KIND_NAMES = { none: "none", detail: "detailRequest", live: "liveRequest" } as const;
-
-function resultKindName(result: SearchRouteResult | null): string {
-  return result === null ? RESULT_KIND_NAMES.none : RESULT_KIND_NAMES[result.kind];
-}
-
-/** A catalogue publication the screen follows. */
-export interface SearchCatalogueChange {
-  readonly providerId: string;
-  readonly scope: CatalogueScope;
-  readonly revisionKey: string;
-}
-
-/** What the screen needs of the home and the app. */
-export interface SearchScreenHost {
-  readonly layout: "tv" | "phone" | "desktop";
-  readonly clock: Pick<Clock, "nowMs">;
-  readonly scheduler: Pick<Scheduler, "setTimeout" | "afterFrame">;
-  readonly log?: (line: string) => void;
-  readonly search: Pick<GlobalSearchService, "run" | "cancel" | "warmVodIndexes">;
-  /** The home's active provider ids. */
-  readonly activeProviderIds: ValueListenable<readonly string[]>;
-  /** Every configured provider's display name. */
-  providerNames(): ReadonlyMap<string, string>;
-  /** The revision text of a provider's live catalogue. */
-  liveRevision(providerId: string): string;
-  /** Catalogue publications; a republished live catalogue searches again. */
-  followCatalogueChanges?(listener: (change: SearchCatalogueChange) => void): Disposable;
-  /** The guide registry: its revision and its changes, for the programme matches of the live row. */
-  readonly guide?: {
-    readonly revision: ValueListenable<number>;
-    /** The channel's programmes matching the query, read from the guide. */
-    addMatchingProgrammes?(
-      query: string,
-      group: ChannelGroup,
-      isCancelled: () => boolean,
-    ): Promise<ChannelGroup>;
-  };
-  /** The item the home plays, and what playback is doing. */
-  currentItem(): CatalogueItem | null;
-  playbackStatus(): SearchPlaybackStatus;
-  /** Ticks whenever playback changes. */
-  readonly playbackChanges?: ValueListenable<unknown>;
-  /** The catalogue's current version of a result. */
-  resolveForOpen?(item: CatalogueItem): CatalogueItem;
-  /** Plays a live item behind the open screen (any other item opens as from the catalogue). */
-  playInPlace(item: CatalogueItem): Promise<void>;
-  /** An upcoming programme's details, from which its reminder can be set. */
-  showProgrammeDetails?(channel: CatalogueItem, entry: ProgrammeHitEntryOf): void;
-  /** An in-place open that failed: the engine's notice. */
-  reportOpenFailure?(error: unknown): void;
-  /** Pops the route with the screen's result. */
-  popRoute(result: SearchRouteResult | null): void;
-  /** Tells the home Back was just used up, so its own ladder does not act on it. */
-  markBackConsumed?(): void;
-  /** The debug label of the node holding focus. */
-  primaryLabel?(): string;
-  readonly voice?: {
-    isCaptureActive(source: string): boolean;
-    cancelCapture(source: string): void;
-  };
-  /** The provider's "search" milestone, once per screen. */
-  reportUsable?(providerId: string, reason: "results" | "sources_attached"): void;
-  /** The provider timing service's open and first-paint marks of a surface. */
-  readonly timings?: SurfaceTimingMarks;
-}
-
-export interface SurfaceTimingMarks {
-  markSurfaceOpen(providerId: string, surface: string): void;
-  markSurfaceFirstPaint(providerId: string, surface: string): void;
-}
-
-type ProgrammeHitEntryOf = ProgrammeRowEntry["entry"];
-
-/** What only the views know: laid-out grids and scroll positions. */
-export interface SearchResultsView {
-  /** The row's grid is laid out and has card `index` in its focus window now (moving there without animation). */
-  placeGridCard?(row: SearchResultRowId, index: number): boolean;
-  /** After a focus move: scrolls the row's block and its card into view. */
-  revealCard?(row: SearchResultRowId, index: number, options: RevealOptions): void;
-  /** Focus on the screen's own node ("search-route") or, on phones, the field. */
-  focusRoute?(): void;
-  /** The first fully visible movie or show card; null while a live or programme row shows. */
-  firstVisibleGridCard?(): { readonly row: SearchResultRowId; readonly index: number } | null;
-  resultsOffset?(): number | undefined;
-  /** Jumps the results to an offset; false while the list is not laid out. */
-  applyResultsOffset?(offset: number): boolean;
-  rowOffset?(row: SearchResultRowId): number | undefined;
-  expandedOffset?(): number | undefined;
-}
-
-interface RevealOptions {
-  readonly animate: boolean;
-  readonly rowChanged: boolean;
-  readonly fromRestore: boolean;
-}
-
-export interface SearchScreenOptions {
-  /** None for the global search. */
-  readonly vodScope?: VodSearchScope | null;
-  /** Handed back by the home when a detail opened from this search closed. */
-  readonly restoreSnapshot?: SearchScreenSnapshot | null;
-  /** The key of the item whose detail just closed. */
-  readonly returnItemKey?: string | null;
-  /** The process-wide slot, unless a test brings its own. */
-  readonly snapshotSlot?: SearchSnapshotSlot;
-}
 
 interface FocusResultOptions {
   readonly attempt?: number;
@@ -232,7 +107,6 @@ export class SearchScreenState {
   expandedRow: ExpandableSearchRow | null = null;
   expandedFlag = false;
   expandedOffset = 0;
-  providerRevisions = new Map<string, string>();
   focusResultsOnArrival = false;
   initialContent: 0 | 1 | 2 = 0;
   focusRequestGeneration = 0;
@@ -242,8 +116,6 @@ export class SearchScreenState {
   returnHighlightKey: string | null = null;
   /** Bumps with each reveal of the returned item; only the latest acts. */
   revealSerial = 0;
-  lastBackIntentAt: number | null = null;
-  backSerial = 0;
   // The VOD search's groups and grid; its screen drives them.
   vodGroups: readonly string[] = [];
   recommendations: readonly CatalogueItem[] = [];
@@ -257,6 +129,8 @@ export class SearchScreenState {
   pendingGridIndex: number | null = null;
 
   readonly programmes: SearchProgrammeRow;
+  private readonly back: SearchBackLadder;
+  private readonly providers: SearchProviderFollow;
   private readonly host: SearchScreenHost;
   private readonly slot: SearchSnapshotSlot;
   private readonly restoreSnapshot: SearchScreenSnapshot | null;
@@ -265,15 +139,8 @@ export class SearchScreenState {
   private mountedFlag = false;
   private disposed = false;
   private snapshotTimer: TimerHandle | null = null;
-  private liveRefreshTimer: TimerHandle | null = null;
   private readonly subscriptions: Disposable[] = [];
-  private catalogueFollow: Disposable | null = null;
-  private providerIds: readonly string[] = [];
-  private providerSignature: string | null = null;
-  private readonly warmedProviders = new Set<string>();
   private usableReported = false;
-  private openMarked = false;
-  private firstPaintMarked = false;
   private revealTimer: TimerHandle | null = null;
   private previousTunedChannel: CatalogueItem | null = null;
 
@@ -285,6 +152,24 @@ export class SearchScreenState {
     this.returnItemKey = options.returnItemKey ?? null;
     this.slot = options.snapshotSlot ?? lastSearchSnapshot;
     this.programmes = new SearchProgrammeRow(() => new Date(host.clock.nowMs()));
+    this.providers = new SearchProviderFollow(
+      host,
+      {
+        isMounted: () => this.mountedFlag,
+        isClosing: () => this.routeClosing,
+        hasQuery: () => this.queryText.value.trim() !== "",
+        searchAgain: () => this.controller.scheduleAgain({ immediate: true }),
+        liveChanged: () => this.controller.schedule({ immediate: true }),
+      },
+      this.vodScope?.providerIds,
+      this.restoreSnapshot === null,
+    );
+    this.back = new SearchBackLadder(
+      this,
+      host,
+      (line) => this.log(line),
+      () => this.primary(),
+    );
     this.controller = new SearchExecutionController({
       buildRequest: () => this.buildRequest(),
       onBatch: (batch) => this.onResultBatch(batch),
@@ -325,19 +210,19 @@ export class SearchScreenState {
     const host = this.host;
     this.onProvidersChanged(host.activeProviderIds.value);
     this.subscriptions.push(
-      listen(host.activeProviderIds, () => this.onProvidersChanged(host.activeProviderIds.value)),
+      host.activeProviderIds.addListener(() => this.onProvidersChanged(host.activeProviderIds.value)),
     );
     this.restoreSearchSnapshot();
     const guide = host.guide;
     if (guide && this.isGlobal) {
       this.subscriptions.push(
-        listen(guide.revision, () => {
+        guide.revision.addListener(() => {
           if (this.mountedFlag) this.controller.schedule({ immediate: true, onlyRow: "liveTv" });
         }),
       );
     }
     if (host.playbackChanges) {
-      this.subscriptions.push(listen(host.playbackChanges, () => this.onPlaybackChanged()));
+      this.subscriptions.push(host.playbackChanges.addListener(() => this.onPlaybackChanged()));
     }
     host.scheduler.afterFrame(() => this.placeRestoredFocus());
   }
@@ -356,13 +241,12 @@ export class SearchScreenState {
     );
     this.snapshotTimer?.cancel();
     this.snapshotTimer = null;
-    if (this.providerSignature !== null) this.storeSnapshotNow();
+    if (this.providers.known) this.storeSnapshotNow();
     this.disposed = true;
     this.mountedFlag = false;
-    this.liveRefreshTimer?.cancel();
+    this.providers.dispose();
     this.revealTimer?.cancel();
     this.revealSerial++;
-    this.catalogueFollow?.dispose();
     for (const s of this.subscriptions.splice(0)) s.dispose();
     this.controller.dispose();
   }
@@ -375,7 +259,7 @@ export class SearchScreenState {
   }
 
   get scopeKey(): string {
-    return scopeKey(this.vodScope, this.providerIds);
+    return scopeKey(this.vodScope, this.providers.ids);
   }
 
   /** The row of the current results, or its empty placeholder. */
@@ -563,69 +447,7 @@ export class SearchScreenState {
 
   /** A new provider list: a different set starts the search over and warms the new providers' VOD indexes. */
   onProvidersChanged(ids: readonly string[]): void {
-    this.providerIds = cleanProviderIds(this.vodScope?.providerIds ?? ids);
-    const signature = this.providerIds.join("|");
-    if (signature !== this.providerSignature) {
-      this.catalogueFollow?.dispose();
-      this.catalogueFollow = null;
-      const previous = this.providerSignature;
-      this.providerSignature = signature;
-      if (previous !== null) {
-        this.openMarked = false;
-        this.firstPaintMarked = false;
-        this.resetSearchSession();
-      }
-      this.providerRevisions = new Map(this.providerIds.map((id) => [id, this.host.liveRevision(id)]));
-      this.markSurfaceTiming();
-      if (this.providerIds.length > 0 && this.host.followCatalogueChanges) {
-        this.catalogueFollow = this.host.followCatalogueChanges((change) => this.onCatalogueChange(change));
-      }
-    }
-    this.warmNewProviders();
-  }
-
-  /** Once per provider set: the open mark of its first provider, and its first-paint mark a frame later. */
-  private markSurfaceTiming(): void {
-    const timings = this.host.timings;
-    const first = this.providerIds[0];
-    if (!timings || first === undefined || this.openMarked) return;
-    this.openMarked = true;
-    timings.markSurfaceOpen(first, TIMED_SURFACE);
-    this.host.scheduler.afterFrame(() => {
-      if (this.firstPaintMarked || this.disposed || this.providerIds[0] !== first) return;
-      this.firstPaintMarked = true;
-      timings.markSurfaceFirstPaint(first, TIMED_SURFACE);
-    });
-  }
-
-  private warmNewProviders(): void {
-    if (this.restoreSnapshot !== null) return;
-    const fresh = this.providerIds.filter((id) => !this.warmedProviders.has(id));
-    if (fresh.length === 0) return;
-    for (const id of fresh) this.warmedProviders.add(id);
-    this.host.scheduler.afterFrame(() => {
-      if (!this.mountedFlag || this.routeClosing) return;
-      // A query typed before the indexes were there found no titles; it is asked again.
-      void this.host.search.warmVodIndexes(fresh).then(() => {
-        if (this.mountedFlag && !this.routeClosing && this.queryText.value.trim() !== "")
-          this.controller.scheduleAgain({ immediate: true });
-      });
-    });
-  }
-
-  private onCatalogueChange(change: SearchCatalogueChange): void {
-    if (!this.mountedFlag || !this.providerIds.includes(change.providerId)) return;
-    if (this.queryText.value.trim() === "" || change.scope !== "liveTv") return;
-    if (this.providerRevisions.get(change.providerId) === change.revisionKey) return;
-    const revisions = new Map(this.providerRevisions);
-    revisions.set(change.providerId, change.revisionKey);
-    this.providerRevisions = revisions;
-    this.liveRefreshTimer?.cancel();
-    this.liveRefreshTimer = this.host.scheduler.setTimeout(() => {
-      this.liveRefreshTimer = null;
-      if (this.mountedFlag && this.queryText.value.trim() !== "")
-        this.controller.schedule({ immediate: true });
-    }, LIVE_REFRESH_DELAY_MS);
+    if (this.providers.update(ids)) this.resetSearchSession();
   }
 
   /** Another provider set: the shown results and every run go. */
@@ -642,12 +464,10 @@ export class SearchScreenState {
   private buildRequest(): SearchRequest {
     const scope = this.vodScope;
     return {
-      providerIds: Object.freeze([...this.providerIds]),
+      providerIds: Object.freeze([...this.providers.ids]),
       providerNames: scope?.providerNames ?? this.host.providerNames(),
       query: this.queryText.value,
-      providerRevisions: new Map(
-        this.providerIds.map((id) => [id, this.providerRevisions.get(id) ?? `${id}|liveTv|missing`]),
-      ),
+      providerRevisions: new Map(this.providers.ids.map((id) => [id, this.providers.revisionOf(id)])),
       guideRevision: scope === null ? (this.host.guide?.revision.value ?? 0) : 0,
       rows: this.rows,
       scopeText: requestScopeKey(scope),
@@ -879,54 +699,14 @@ export class SearchScreenState {
   // --- snapshot ------------------------------------------------------------------
 
   saveSnapshot(): SearchScreenSnapshot {
-    const now = this.host.clock.nowMs();
-    const focused = new Map<SearchResultRowId, string>();
-    for (const row of ["liveTv", "programs", "shows", "movies"] as const) {
-      const key = this.focusedItemKey(row);
-      if (key !== null) focused.set(row, key);
-    }
-    const rowOffsets = new Map(this.savedRowOffsets);
-    for (const row of this.rows) {
-      const offset = this.view.rowOffset?.(row);
-      if (offset !== undefined) rowOffsets.set(row, offset);
-    }
-    const vod = this.vodScope !== null;
-    const grid = this.visibleVodItems();
-    const gridItem = vod && grid.length > 0 ? grid[clamp(this.gridIndex, grid.length)] : undefined;
-    return Object.freeze({
-      scopeKey: this.scopeKey,
-      query: this.queryText.value,
-      results: this.results.value,
-      rowLimits: this.controller.pages.pageLimits,
-      selectedIndexByRow: new Map(this.selectedIndexByRow),
-      focusedKeyByRow: focused,
-      section: this.section,
-      zone: this.zone,
-      keyboardRow: this.keyboardRow,
-      keyboardColumn: this.keyboardColumn,
-      selectedGroup: vod ? this.selectedGroup : null,
-      highlightedGroupIndex: this.highlightedGroupIndex,
-      gridIndex: this.gridIndex,
-      gridItemKey: gridItem ? catalogueItemKey(gridItem) : null,
-      resultsOffset: this.view.resultsOffset?.() ?? this.pendingResultsOffset ?? 0,
-      vodGroups: [...this.vodGroups],
-      recommendations: [...this.recommendations],
-      groupItems: [...this.groupItems],
-      gridVisibleLimit: this.gridVisibleLimit,
-      gridMoreAvailable: this.gridMoreAvailable,
-      expandedRow: vod ? null : this.expandedRow,
-      expandedFlag: vod ? false : this.expandedFlag,
-      rowOffsets,
-      expandedOffset: this.view.expandedOffset?.() ?? this.expandedOffset,
-      savedAt: now,
-    });
+    return captureSearchSnapshot(this, this.view, this.host.clock.nowMs());
   }
 
   /** Keeps the snapshot in the process-wide slot once the screen knows its providers. */
   storeSnapshotNow(): void {
     this.snapshotTimer?.cancel();
     this.snapshotTimer = null;
-    if (this.providerSignature === null) return;
+    if (!this.providers.known) return;
     this.slot.snapshot = this.saveSnapshot();
   }
 
@@ -948,37 +728,7 @@ export class SearchScreenState {
     const resuming = given !== null && snapshot === given;
     this.resumingAfterDetail = resuming;
     this.detailReturnEchoGuard = resuming;
-    this.queryText.value = snapshot.query;
-    // The programme row belongs to the channel chosen then; the restored copy starts without it.
-    this.results.value = {
-      query: snapshot.results.query,
-      sections: snapshot.results.sections.filter((s) => s.rowId !== "programs"),
-    };
-    this.controller.pages.restorePages(snapshot.rowLimits);
-    this.selectedIndexByRow = new Map(snapshot.selectedIndexByRow);
-    this.focusedKeyByRow = new Map(snapshot.focusedKeyByRow);
-    this.section = snapshot.section;
-    this.zone = snapshot.zone;
-    this.keyboardRow = snapshot.keyboardRow;
-    this.keyboardColumn = snapshot.keyboardColumn;
-    this.pendingResultsOffset = snapshot.resultsOffset;
-    this.savedRowOffsets = new Map(snapshot.rowOffsets);
-    if (this.isGlobal) {
-      this.expandedRow = snapshot.expandedRow;
-      this.expandedFlag = snapshot.expandedFlag;
-      this.expandedOffset = snapshot.expandedOffset;
-    } else {
-      this.vodGroups = snapshot.vodGroups;
-      this.recommendations = snapshot.recommendations;
-      this.groupItems = snapshot.groupItems;
-      this.selectedGroup = snapshot.selectedGroup;
-      this.highlightedGroupIndex = snapshot.highlightedGroupIndex;
-      this.gridIndex = snapshot.gridIndex;
-      this.gridVisibleLimit = Math.max(snapshot.gridVisibleLimit, GRID_VISIBLE_LIMIT);
-      this.gridMoreAvailable = snapshot.gridMoreAvailable;
-      this.pendingGridItemKey = this.returnItemKey ?? snapshot.gridItemKey;
-      this.pendingGridIndex = snapshot.gridIndex;
-    }
+    applySearchSnapshot(this, snapshot, this.returnItemKey);
     if (resuming && this.returnItemKey !== null && this.section !== null) {
       this.focusedKeyByRow.set(this.section, this.returnItemKey);
       const items = this.sectionResults(this.section).items;
@@ -1055,88 +805,17 @@ export class SearchScreenState {
   }
 
   disarmDetailReturnEchoGuard(reason: "new-physical-key" | "new-focused-back"): void {
-    if (!this.detailReturnEchoGuard) return;
-    this.detailReturnEchoGuard = false;
-    this.log(
-      `[SEARCH_BACK_TRACE] event=detail-return-echo-guard-disarmed reason=${reason} surface=${this.surfaceKind} zone=${this.zone} section=${this.section ?? "<null>"} primary=${this.primary()}`,
-    );
+    this.back.disarmDetailReturnEchoGuard(reason);
   }
 
   /** One Back: walks focus back to the keyboard, and only from there closes the screen. */
   onBackIntent(source: SearchBackSource): boolean {
-    const now = this.host.clock.nowMs();
-    const elapsed = this.lastBackIntentAt === null ? -1 : Math.floor(now - this.lastBackIntentAt);
-    const serial = ++this.backSerial;
-    const kind = this.surfaceKind;
-    const sectionName = this.section ?? "<null>";
-    this.log(
-      `[SEARCH_BACK_TRACE] event=intent serial=${serial} source=${source} surface=${kind} zone=${this.zone} section=${sectionName} elapsedFromPreviousMs=${elapsed} resumingAfterDetail=${this.resumingAfterDetail} detailReturnEchoGuard=${this.detailReturnEchoGuard} routeClosing=${this.routeClosing} allowRoutePop=${this.allowRoutePop} primary=${this.primary()}`,
-    );
-    if (this.detailReturnEchoGuard && (source === "popScope-global" || source === "popScope-vod")) {
-      this.log(
-        `[SEARCH_BACK_TRACE] event=detail-return-echo-suppressed serial=${serial} source=${source} surface=${kind} zone=${this.zone} section=${sectionName} primary=${this.primary()}`,
-      );
-      return true;
-    }
-    if (this.lastBackIntentAt !== null && now - this.lastBackIntentAt < BACK_SUPPRESS_MS) {
-      this.log(
-        `[SEARCH_BACK_TRACE] event=suppressed serial=${serial} source=${source} elapsedFromPreviousMs=${elapsed} zone=${this.zone}`,
-      );
-      return true;
-    }
-    this.lastBackIntentAt = now;
-    const vod = this.vodScope !== null;
-    const transition = (text: string) =>
-      this.log(`[SEARCH_BACK_TRACE] event=transition serial=${serial} ${text}`);
-    if (vod && this.zone === "vodGrid") {
-      transition("from=vodGrid to=keyboard resetToOrigin=true");
-      this.returnToKeyboard({ resetHighlight: true });
-    } else if (this.zone === "globalSelectors") {
-      transition("from=globalSelectors to=keyboard resetToOrigin=true");
-      this.returnToKeyboard({ resetHighlight: true });
-    } else if (this.zone === "vodVoice" || (vod && this.zone === "vodGroups")) {
-      transition(`from=${this.zone} to=keyboard resetToOrigin=false`);
-      this.returnToKeyboard();
-    } else if (this.zone === "results" && this.section === "programs" && this.programmes.sourceKey !== null) {
-      transition("from=programs to=liveTv reason=epg-source");
-      this.focusResultRow("liveTv", this.programmes.sourceIndex);
-    } else if (this.zone === "results") {
-      this.queryAtSelection = this.queryText.value;
-      transition(`from=results to=keyboard resetToOrigin=true section=${sectionName}`);
-      this.returnToKeyboard({ resetHighlight: true });
-    } else {
-      this.log(
-        `[SEARCH_BACK_TRACE] event=route-close serial=${serial} source=${source} zone=${this.zone} primary=${this.primary()}`,
-      );
-      this.host.markBackConsumed?.();
-      this.requestRouteClose(null);
-    }
-    return true;
+    return this.back.intent(source);
   }
 
   /** The only way the screen closes: stores its snapshot, lets the route pop, pops a frame later. */
   requestRouteClose(result: SearchRouteResult | null = null): void {
-    const kindName = resultKindName(result);
-    if (!this.mountedFlag || this.allowRoutePop || this.routeClosing) {
-      this.log(
-        `[SEARCH_BACK_TRACE] event=route-close-ignored mounted=${this.mountedFlag} allowRoutePop=${this.allowRoutePop} routeClosing=${this.routeClosing} result=${kindName}`,
-      );
-      return;
-    }
-    this.log(
-      `[SEARCH_BACK_TRACE] event=route-close-request surface=${this.surfaceKind} zone=${this.zone} result=${kindName} resumingAfterDetail=${this.resumingAfterDetail} primary=${this.primary()}`,
-    );
-    this.routeClosing = true;
-    this.storeSnapshotNow();
-    this.allowRoutePop = true;
-    this.rebuild();
-    this.host.scheduler.afterFrame(() => {
-      if (!this.mountedFlag) return;
-      this.log(
-        `[SEARCH_BACK_TRACE] event=route-pop surface=${this.surfaceKind} result=${kindName} zone=${this.zone} primary=${this.primary()}`,
-      );
-      this.host.popRoute(result);
-    });
+    this.back.requestRouteClose(result);
   }
 
   // --- opening results ---------------------------------------------------------------
@@ -1254,18 +933,10 @@ export class SearchScreenState {
   /** A channel's programmes fill "On Now & Upcoming"; then its whole matching list is read from the guide. */
   showChannelProgrammes(matches: ChannelProgrammeMatches): void {
     const programmes = this.programmes;
-    const generation = ++programmes.generation;
-    const key = sourceItemKey(matches.channel.channel);
     const query = this.queryText.value;
-    programmes.sourceKey = key;
-    programmes.sourceGroup = matches.channel;
-    programmes.sourceIndex = this.selectedIndexByRow.get("liveTv") ?? 0;
+    const chosen = programmes.chooseSource(matches, this.selectedIndexByRow.get("liveTv") ?? 0);
     this.showProgrammeRow();
-    const current = () =>
-      this.mountedFlag &&
-      programmes.generation === generation &&
-      programmes.sourceKey === key &&
-      this.queryText.value === query;
+    const current = () => this.mountedFlag && chosen() && this.queryText.value === query;
     this.host.scheduler.afterFrame(() => {
       if (!current()) return;
       if (this.isTv && this.sectionResults("programs").items.length > 0) this.focusResultRow("programs", 0);
@@ -1288,12 +959,8 @@ export class SearchScreenState {
 
   /** Back to the empty programme row, when the results have one. */
   private resetProgrammeRow(): void {
-    const results = this.results.value;
-    const current = sectionOf(results, "programs");
-    if (current === undefined) return;
-    const empty = this.programmes.build();
-    if (sameSectionResult(current, empty)) return;
-    this.publishResults(this.programmes.placeInto(results, empty));
+    const emptied = this.programmes.emptiedIn(this.results.value);
+    if (emptied !== null) this.publishResults(emptied);
   }
 
   // ---------------------------------------------------------------------------
@@ -1320,8 +987,4 @@ function rowIndex(row: SearchResultRowId): number {
 
 function clamp(index: number, count: number): number {
   return Math.max(0, Math.min(index, count - 1));
-}
-
-function listen<T>(source: ValueListenable<T>, listener: () => void): Disposable {
-  return source.addListener(listener);
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { ArtworkImage } from "../../artwork/artwork-image.tsx";
 import { titleMetaLine } from "./search-page-sizes.ts";
-import type { SearchOriginRect } from "./search-screen-state.ts";
+import type { SearchOriginRect } from "./search-screen-ports.ts";
 
 interface SearchTitleCardProps {
   readonly item: CatalogueItem;

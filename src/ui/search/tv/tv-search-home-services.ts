@@ -10,7 +10,8 @@ import {
   vodSearchScopeFor,
 } from "../screen/home-search-route.tsx";
 import type { VodSearchScope } from "../screen/search-scope.ts";
-import type { SearchScreenHost, SearchScreenState } from "../screen/search-screen-state.ts";
+import type { SearchScreenHost } from "../screen/search-screen-ports.ts";
+import type { SearchScreenState } from "../screen/search-screen-state.ts";
 import { appVoiceSearch, screenVoiceSearch } from "../voice/app-voice-search.ts";
 import {
   GLOBAL_SEARCH_VOICE_OWNER,
