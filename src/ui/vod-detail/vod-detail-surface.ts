@@ -6,18 +6,12 @@ import {
   ContentType,
   TrailerSourceReader,
 } from "../../catalog/index.ts";
-import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
+import type { TimerHandle } from "../../platform/clock.ts";
 import type { NativeVodSessionState } from "../../playback/index.ts";
 import type { VodDetailPresentation } from "../focus/index.ts";
-import type { FocusNode } from "../kit/index.ts";
 import type { HeroMode } from "../live/index.ts";
-import type { RightSheetRequest } from "../player_controls/right-sheets.ts";
 import type { VodControlsCallbacks } from "../player_controls/vod-playback-controls.ts";
-import {
-  startVodOver,
-  type VodControlsPlayback,
-  type VodSheetFlowPorts,
-} from "../player_controls/vod-sheet-flows.tsx";
+import { startVodOver, type VodSheetFlowPorts } from "../player_controls/vod-sheet-flows.tsx";
 import { type DetailLoadPorts, type DetailResolution, loadVodDetail } from "./controller/detail-load.ts";
 import {
   asksToContinue,
@@ -41,20 +35,19 @@ import {
   primaryActionBusy,
 } from "./detail-playback-continuity.ts";
 import { EpisodeFocusAdmission } from "./episode-focus-admission.ts";
-import { VodDetailController, type VodDetailControllerPorts } from "./vod-detail-controller.ts";
+import { VodDetailController } from "./vod-detail-controller.ts";
 import { VodDetailKind, type VodDetailRecord } from "./vod-detail-record.ts";
 import {
   type DetailScenePlayer,
   VodDetailSceneController,
   type VodDetailSceneStage,
 } from "./vod-detail-scene-controller.ts";
+import type { DetailPlayerState, VodDetailSurfaceHost } from "./vod-detail-surface-host.ts";
 
 // The detail as a foreground of the main screen: its phases, the predicates
 // every other piece asks, its opening and closing, the focus on its primary
 // action, and the detail's own playback behind it. The main screen keeps the
 // foreground fields; this object reads and sets them through its host.
-
-type VodDetailSurfacePhase = "opening" | "visible" | "closing" | "hidden";
 
 const trailers = new TrailerSourceReader();
 
@@ -62,70 +55,6 @@ const trailers = new TrailerSourceReader();
 const PRIMARY_FOCUS_ATTEMPTS = 48;
 /** How often the detail looks at the VOD session while it is open. */
 const PROGRESS_TICK_MS = 500;
-
-interface DetailPlayRequest {
-  readonly fullscreen?: boolean;
-  readonly persistentStart?: boolean;
-  readonly sourceSwitch?: boolean;
-  readonly startPositionMs: number;
-  readonly startOver: boolean;
-  readonly relatedItems: readonly CatalogueItem[];
-  readonly reason: string;
-}
-
-/** What the detail reads of the player that plays. */
-interface DetailPlayerState {
-  readonly itemId: string;
-  readonly active: boolean;
-  readonly firstFrameShown: boolean;
-  readonly isPlaying: boolean;
-}
-
-interface VodDetailSurfaceHost {
-  readonly scheduler: Pick<Scheduler, "setTimeout" | "setInterval" | "afterFrame">;
-  readonly clock: Clock;
-  readonly tv: boolean;
-  isMounted(): boolean;
-  foregroundIsDetail(): boolean;
-  phase(): VodDetailSurfacePhase;
-  /** In one rebuild: the foreground mode and the phase. */
-  setForeground(detail: boolean, phase: VodDetailSurfacePhase): void;
-  rebuild(): void;
-  isFullscreen(): boolean;
-  /** The item the main screen marks as playing. */
-  playingItem(): CatalogueItem | null;
-  engineItem(): CatalogueItem | null;
-  /** The pass-throughs of the player that plays: the VOD service's session, or the page's own player. */
-  vod(): VodControlsPlayback | null;
-  playerPositionMs(): number;
-  readonly rootNode: FocusNode;
-  rootOwnsInput(): boolean;
-  armBackReleaseGuard(): void;
-  /** The focus kit's own target when the detail does not take it (the hero's primary action). */
-  restoreOwnFocus(): void;
-  releaseFocus(): void;
-  play(item: CatalogueItem, request: DetailPlayRequest): Promise<boolean>;
-  stopPlayback(): Promise<void>;
-  resolveDetail?(item: CatalogueItem): Promise<DetailResolution>;
-  /** An episode with its stream address looked up; the episode as it is when absent. */
-  resolvePlayable?(item: CatalogueItem): Promise<CatalogueItem>;
-  /** Resume or start over; answers play-from-start when absent. */
-  readonly prompt?: VodPlaybackPromptFn;
-  /** Opens an address outside the app; false when it could not. */
-  openExternal(url: string): boolean;
-  notice(text: string): void;
-  /** The my-list change notice. */
-  myListChanged(added: boolean, title: string): void;
-  /** The sheets of the controls scene. */
-  readonly sheetPorts: Pick<VodSheetFlowPorts, "foreground" | "wait"> & {
-    showRightSheet<T>(request: RightSheetRequest<T>): Promise<T | null>;
-    /** The controls' Audio & Subtitles and Speed sheets. */
-    openTracks(ports: VodSheetFlowPorts): Promise<void>;
-    openSpeed(ports: VodSheetFlowPorts): Promise<void>;
-  };
-  readonly controllerPorts: VodDetailControllerPorts;
-  log(line: string): void;
-}
 
 export interface DetailOpening {
   readonly item: CatalogueItem;
