@@ -14,17 +14,20 @@ import type { TvCatalogueSceneContent } from "./tv-catalogue-scene-state.ts";
 
 afterEach(cleanup);
 
+type SceneFlags = { heroHidden?: boolean; detailOpen?: boolean; navStripWidth?: number };
+
 function scene(
   content: TvCatalogueSceneContent,
-  flags: { heroHidden?: boolean; detailOpen?: boolean; navStripWidth?: number } = {},
+  flags: SceneFlags = {},
   rails: CatalogPaneRail<PosterRailItem>[] = [],
 ) {
   const time = new FakeTime();
   const focus = new TvCataloguePaneFocus<PosterRailItem>({ clock: time, scheduler: time, host: {} });
-  const view = render(
+  const hero = new ValueNotifier<CatalogueItem | null>(null);
+  const element = (more: SceneFlags) => (
     <TvCatalogueScene
       content={content}
-      hero={new ValueNotifier<CatalogueItem | null>(null)}
+      hero={hero}
       focus={focus}
       rails={rails}
       open={() => {}}
@@ -35,9 +38,11 @@ function scene(
       label="Movies"
       preparingKey="vod-catalogue-preparing-movies"
       {...flags}
-    />,
+      {...more}
+    />
   );
-  return { ...view, focus };
+  const view = render(element({}));
+  return { ...view, focus, redraw: (more: SceneFlags) => view.rerender(element(more)) };
 }
 
 describe("the TV catalogue scene without rails", () => {
@@ -98,8 +103,8 @@ describe("the TV catalogue's composition", () => {
 
   it.each([
     ["browsing", {}, "36px"],
-    ["full-screen play", { heroHidden: true }, null],
-    ["a detail over it", { detailOpen: true }, null],
+    ["full-screen play", { heroHidden: true }, "0px"],
+    ["a detail over it", { detailOpen: true }, "0px"],
   ])("keeps the collapsed navigation's strip empty while %s", (_name, flags, left) => {
     const { container } = scene(
       { kind: "empty", text: "No content for this filter" },
@@ -107,12 +112,16 @@ describe("the TV catalogue's composition", () => {
     );
     const strip = container.querySelector<HTMLElement>('[data-key="tv-collapsed-nav-safe-strip"]');
     const content = container.querySelector<HTMLElement>('[data-key="tv-collapsed-nav-safe-content"]');
-    expect(strip?.style.width ?? null).toBe(left);
-    expect(strip?.childElementCount ?? 0).toBe(0);
-    expect(content?.style.left ?? null).toBe(left);
-    // Without a strip the content stands exactly where it was.
-    if (left === null)
-      expect(container.querySelector(".tv-catalogue__safe")?.parentElement?.tagName).toBe("SECTION");
+    expect(strip?.style.width).toBe(left);
+    expect(strip?.childElementCount).toBe(0);
+    expect(content?.style.left).toBe(left);
+  });
+
+  it("keeps its content mounted as the strip comes and goes, so the focus stays where it is", () => {
+    const view = scene({ kind: "empty", text: "No content for this filter" }, { navStripWidth: 36 });
+    const before = view.container.querySelector(".tv-catalogue__safe");
+    view.redraw({ detailOpen: true });
+    expect(view.container.querySelector(".tv-catalogue__safe")).toBe(before);
   });
 });
 
