@@ -1,8 +1,9 @@
 import { Agent, request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FakeProviderServer } from "../../test/support/fake-provider-server.ts";
+import { FakeProviderServer, type FakeReply } from "../../test/support/fake-provider-server.ts";
 import { type HostHarness, startTestHost } from "../../test/support/host-harness.ts";
 import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../../test/support/media-routes.ts";
+import { SESSION_TOKEN_HEADER } from "../platform/file-system.ts";
 import type { RpcClient } from "../platform/web/rpc-client.ts";
 import { RELAY_PATH_PREFIX } from "../platform/web/stream-relay.ts";
 
@@ -143,7 +144,7 @@ describe("stream relay", () => {
     }
   });
 
-  it("sends only the allowed headers upstream and passes Range through", async () => {
+  it("sends the handle's headers upstream without connection headers, and passes Range through", async () => {
     const before = media.connections.length;
     const answer = await get(
       await relayed(`${origin}${MEDIA_PATHS.mp4}`, {
@@ -151,11 +152,21 @@ describe("stream relay", () => {
         "User-Agent": "TestAgent/1",
         Referer: "http://provider.example/",
         Origin: "http://provider.example",
-        Connection: "keep-alive",
+        Connection: "close",
+        "Transfer-Encoding": "chunked",
+        Host: "evil.example",
+        "Proxy-Authorization": "Basic cA==",
         "x-iptv-stream-mime": "video/mp2t",
-        Cookie: "secret=1",
+        Cookie: "provider=1",
+        "X-Provider-Key": "k",
       }),
-      { Range: "bytes=0-99" },
+      // The player's own request: only its byte range may reach the server.
+      {
+        Range: "bytes=0-99",
+        Cookie: "host-session=1",
+        [SESSION_TOKEN_HEADER]: h.host.token,
+        "X-From-Page": "1",
+      },
     );
     expect(answer.status).toBe(206);
     expect(answer.headers["content-range"]).toMatch(/^bytes 0-99\/\d+$/);
@@ -165,10 +176,18 @@ describe("stream relay", () => {
     expect(seen.referer).toBe("http://provider.example/");
     expect(seen.origin).toBe("http://provider.example");
     expect(seen.range).toBe("bytes=0-99");
-    expect(seen.cookie).toBeUndefined();
+    expect(seen.cookie).toBe("provider=1");
+    expect(seen["x-provider-key"]).toBe("k");
+    expect(seen.host).toBe(new URL(origin).host);
+    expect(seen.connection).not.toBe("close");
+    expect(seen["transfer-encoding"]).toBeUndefined();
+    expect(seen["proxy-authorization"]).toBeUndefined();
+    expect(seen[SESSION_TOKEN_HEADER]).toBeUndefined();
+    expect(seen["x-from-page"]).toBeUndefined();
     expect(seen.accept ?? "").not.toContain("video/*");
     expect(seen["x-injected"]).toBeUndefined();
     expect(seen["x-iptv-stream-mime"]).toBeUndefined();
+    expect(JSON.stringify(seen)).not.toContain(h.host.token);
   });
 
   it("rewrites playlists so renditions and segments come through the relay with the same headers", async () => {
@@ -311,5 +330,88 @@ describe("stream relay", () => {
       process.off("warning", onWarning);
       agent.destroy();
     }
+  });
+});
+
+describe("stream relay with a stream's credentials", () => {
+  const CREDENTIALS = { Authorization: "Bearer stream-key", Cookie: "session=abc" };
+  const TS_BYTES = new Uint8Array(188 * 4).fill(0x47);
+  let other: FakeProviderServer;
+  let otherOrigin: string;
+  const routes: { dispose(): void }[] = [];
+
+  /** Answers 403 unless the request carries both credentials. */
+  function guarded(path: string, answer: () => FakeReply) {
+    routes.push(
+      provider.route(path, (r) =>
+        r.headers.authorization === CREDENTIALS.Authorization && r.headers.cookie === CREDENTIALS.Cookie
+          ? answer()
+          : { status: 403, body: "no key" },
+      ),
+    );
+  }
+
+  beforeAll(async () => {
+    other = new FakeProviderServer();
+    otherOrigin = (await other.start({ host: "127.0.0.1" })).origin4!;
+    guarded("/keyed/1.ts", () => ({ headers: { "content-type": "video/mp2t" }, body: TS_BYTES }));
+    guarded("/keyed/seg0.ts", () => ({ headers: { "content-type": "video/mp2t" }, body: TS_BYTES }));
+    guarded("/keyed/index.m3u8", () => ({
+      headers: { "content-type": "application/vnd.apple.mpegurl" },
+      body: "#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg0.ts\n#EXT-X-ENDLIST\n",
+    }));
+    routes.push(
+      provider.route("/hop/near", () => ({ status: 302, headers: { location: "/keyed/1.ts" } })),
+      provider.route("/hop/away", () => ({ status: 302, headers: { location: `${otherOrigin}/echo` } })),
+      provider.route("/hop/out-and-back", () => ({
+        status: 302,
+        headers: { location: `${otherOrigin}/bounce` },
+      })),
+      other.route("/echo", () => ({ body: "echo" })),
+      other.route("/bounce", () => ({ status: 302, headers: { location: `${origin}/keyed/1.ts` } })),
+    );
+  });
+  afterAll(async () => {
+    for (const route of routes) route.dispose();
+    await other.close();
+  });
+
+  it.each([
+    ["without them", {}, 403],
+    ["with them", CREDENTIALS, 200],
+  ])("plays a stream that needs them %s: %i", async (_label, headers, status) => {
+    const answer = await get(await relayed(`${origin}/keyed/1.ts`, headers));
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body.equals(Buffer.from(TS_BYTES))).toBe(true);
+  });
+
+  it("fetches a playlist's segments with them", async () => {
+    const playlist = await get(await relayed(`${origin}/keyed/index.m3u8`, CREDENTIALS));
+    expect(playlist.status).toBe(200);
+    const segment = playlist.body
+      .toString()
+      .split("\n")
+      .find((l) => l.startsWith(RELAY_PATH_PREFIX))!;
+    const bytes = await get(segment);
+    expect(bytes.status).toBe(200);
+    expect(bytes.body[0]).toBe(0x47);
+  });
+
+  it("keeps them on a redirect within the server", async () => {
+    expect((await get(await relayed(`${origin}/hop/near`, CREDENTIALS))).status).toBe(200);
+  });
+
+  it("drops them, and only them, on a redirect to another server", async () => {
+    const before = other.requestsTo("/echo").length;
+    const answer = await get(await relayed(`${origin}/hop/away`, { ...CREDENTIALS, "X-Provider-Key": "k" }));
+    expect(answer.status).toBe(200);
+    const seen = other.requestsTo("/echo")[before]!.headers;
+    expect(seen.authorization).toBeUndefined();
+    expect(seen.cookie).toBeUndefined();
+    expect(seen["x-provider-key"]).toBe("k");
+  });
+
+  it("does not take them back when a later redirect returns to their server", async () => {
+    expect((await get(await relayed(`${origin}/hop/out-and-back`, CREDENTIALS))).status).toBe(403);
   });
 });

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { collectBody, type HttpClient, HttpError, type HttpResponse } from "../platform/http-client.ts";
-import { RELAY_PATH_PREFIX, type RelayTarget } from "../platform/web/stream-relay.ts";
+import { RELAY_PATH_PREFIX } from "../platform/web/stream-relay.ts";
 import { rewritePlaylist, startsAsPlaylist } from "./playlist-rewrite.ts";
 import type { RelayHandles, RelayScope } from "./relay-handles.ts";
 import { checkRequest } from "./request-guard.ts";
@@ -8,8 +8,9 @@ import { writeOrWait } from "./response-write.ts";
 
 // Fetches provider streams for the page's media elements, which cannot send
 // headers. Loopback only, by a handle the page's session registered, http(s)
-// upstreams only, headers from a fixed list. The upstream connection lives
-// exactly as long as the player's.
+// upstreams only, with the headers registered for the handle, never the
+// player's own (its byte range aside). The upstream connection lives exactly
+// as long as the player's.
 
 const UPSTREAM_HEAD_TIMEOUT_MS = 20_000;
 const PLAYLIST_MAX_BYTES = 8 * 1024 * 1024;
@@ -26,6 +27,8 @@ const PASSED_RESPONSE_HEADERS = [
 const RANGE_VALUE = /^bytes=[\d\s,-]{1,200}$/;
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+// Credentials meant for one server do not follow a redirect to another.
+const CREDENTIAL_HEADERS = ["authorization", "cookie"] as const;
 // Names and addresses that reach this machine, as the URL parser writes them.
 const SELF_HOSTS = new Set(["localhost", "[::1]", "[::]", "0.0.0.0"]);
 const LOOPBACK_V4 = /^127\.\d+\.\d+\.\d+$/;
@@ -77,6 +80,12 @@ function responseHeaders(upstream: HttpResponse): Record<string, string> {
   // The client decoded a body sent compressed against our "identity"; its length changed.
   const encoding = upstream.headers["content-encoding"];
   if (encoding && encoding.trim().toLowerCase() !== "identity") delete out["content-length"];
+  return out;
+}
+
+function withoutCredentials(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const out = { ...headers };
+  for (const name of CREDENTIAL_HEADERS) delete out[name];
   return out;
 }
 
@@ -136,9 +145,11 @@ export class StreamRelayServer {
     // Fires when the player lets go as well as when the answer is complete.
     res.on("close", release);
 
-    const headers: Record<string, string> = { ...target.headers, "accept-encoding": "identity" };
+    // The handle's headers, less credentials once a redirect leaves their server.
+    let forwarded: Readonly<Record<string, string>> = target.headers;
+    const own: Record<string, string> = { "accept-encoding": "identity" };
     const range = req.headers.range;
-    if (typeof range === "string" && RANGE_VALUE.test(range)) headers.range = range;
+    if (typeof range === "string" && RANGE_VALUE.test(range)) own.range = range;
     // Redirects are followed here, one hop at a time, so that every hop meets the self-check.
     // Every hop, and the wait for the first bytes, spends the one head deadline.
     const deadline = Date.now() + UPSTREAM_HEAD_TIMEOUT_MS;
@@ -149,7 +160,7 @@ export class StreamRelayServer {
         upstream = await this.options.http.request({
           url: url.toString(),
           method: req.method,
-          headers,
+          headers: { ...forwarded, ...own },
           timeoutMs: Math.max(1, deadline - Date.now()),
           signal: controller.signal,
           // A playing stream holds its connection for hours: never one of the shared pool's.
@@ -166,6 +177,7 @@ export class StreamRelayServer {
       const next = redirectTarget(location, url);
       if (!next) return reply(res, 502, "Upstream redirect is not an http(s) address");
       if (hop === MAX_REDIRECTS) return reply(res, 502, "Upstream redirected too often");
+      if (next.origin !== url.origin) forwarded = withoutCredentials(forwarded);
       url = next;
     }
     if (res.destroyed) return release();
@@ -178,7 +190,7 @@ export class StreamRelayServer {
     }
     const sniff = upstream.status === 200 && out["content-range"] === undefined;
     await (sniff
-      ? this.forwardSniffed(res, upstream, out, target, scope, deadline)
+      ? this.forwardSniffed(res, upstream, out, forwarded, scope, deadline)
       : this.forward(res, upstream, out));
   }
 
@@ -209,7 +221,7 @@ export class StreamRelayServer {
     res: ServerResponse,
     upstream: HttpResponse,
     out: Record<string, string>,
-    target: RelayTarget,
+    headers: Readonly<Record<string, string>>,
     scope: RelayScope,
     deadline: number,
   ): Promise<void> {
@@ -249,11 +261,12 @@ export class StreamRelayServer {
       const tooLarge = error instanceof HttpError && error.code === "TOO_LARGE";
       return reply(res, 502, tooLarge ? "Playlist too large" : "Upstream body failed");
     }
-    // Segments and renditions get handles of the same session, fetched with the same headers.
+    // Segments and renditions get handles of the same session, fetched with the headers
+    // this playlist was fetched with.
     const text = rewritePlaylist(
       new TextDecoder().decode(whole),
       upstream.url,
-      (absolute) => RELAY_PATH_PREFIX + scope.register({ url: absolute, headers: target.headers }),
+      (absolute) => RELAY_PATH_PREFIX + scope.register({ url: absolute, headers }),
     );
     const body = new TextEncoder().encode(text);
     res.writeHead(upstream.status, {

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
@@ -141,6 +142,32 @@ describe("playback engine in Chromium", () => {
     const after = [11, 12, 13, 14, 15].map(playlistHits);
     expect(after.slice(0, 4)).toEqual(before.slice(0, 4));
     expect(after[4]).toBeGreaterThan(before[4]!);
+  });
+
+  it("plays a channel whose item carries a cookie, sent with its playlist and every segment", async () => {
+    const cookie = "provider-session=e2e-cookie";
+    const dir = new URL("../fixtures/media/hls/video/", import.meta.url);
+    const playlist = readFileSync(new URL("index.m3u8", dir), "utf8").replace(/^seg/gm, "/keyed/seg");
+    const guarded = (path: string, body: () => string | Uint8Array, type: string) =>
+      rig.provider.route(path, (r) =>
+        r.headers.cookie === cookie ? { headers: { "content-type": type }, body: body() } : { status: 403 },
+      );
+    const segments = [0, 1, 2, 3].map((n) => `/keyed/seg${n}.mpegts`);
+    const routes = [
+      guarded("/keyed/index.m3u8", () => playlist, "application/vnd.apple.mpegurl"),
+      ...segments.map((path) =>
+        guarded(path, () => new Uint8Array(readFileSync(new URL(path.slice(7), dir))), "video/mp2t"),
+      ),
+    ];
+    try {
+      const tuned = await tune(channel("keyed", "/keyed/index.m3u8", { http_headers: { Cookie: cookie } }));
+      expect(tuned).toMatchObject({ tuned: true, committed: true, width: 320 });
+      const seen = ["/keyed/index.m3u8", ...segments].flatMap((path) => rig.provider.requestsTo(path));
+      expect(seen.some((r) => r.path.startsWith("/keyed/seg"))).toBe(true);
+      expect(seen.map((r) => [r.headers.cookie, r.status])).toEqual(seen.map(() => [cookie, 200]));
+    } finally {
+      for (const route of routes) route.dispose();
+    }
   });
 
   it("starts a channel from its next candidate when the first fails, and starts there at once next time", async () => {

@@ -36,17 +36,60 @@ describe("relay addresses", () => {
     ]);
   });
 
-  it("keep only allowed names with well-formed values", () => {
-    expect(
-      relayableHeaders({
-        " Origin ": "http://o.example",
-        Cookie: "a=1",
-        "User-Agent": "bad\r\nX: 1",
-        "X-IPTV-DEFER-PLATFORM-PREPARE": "1",
-        Referer: 7,
-      }),
-    ).toEqual({ origin: "http://o.example" });
-    expect(relayableHeaders("not headers")).toEqual({});
+  it.each([
+    [
+      "credentials and custom names",
+      { Cookie: "a=1", Authorization: "Bearer t", "X-Token": "x" },
+      { cookie: "a=1", authorization: "Bearer t", "x-token": "x" },
+    ],
+    [
+      "names trimmed and lower-cased, the last spelling winning",
+      { " Origin ": "http://o", ORIGIN: "http://p" },
+      { origin: "http://p" },
+    ],
+    [
+      "hop-by-hop and framing names",
+      {
+        Connection: "keep-alive",
+        "Keep-Alive": "5",
+        "Transfer-Encoding": "chunked",
+        TE: "trailers",
+        Upgrade: "h2c",
+        Trailer: "x",
+        "Proxy-Authorization": "p",
+        "Proxy-Connection": "c",
+        Host: "evil",
+        "Content-Length": "9",
+        Accept: "*/*",
+      },
+      { accept: "*/*" },
+    ],
+    [
+      "the names the relay sets itself",
+      { Range: "bytes=0-1", "Accept-Encoding": "gzip", "X-Orbana-Token": "t" },
+      {},
+    ],
+    ["pseudo headers", { "X-IPTV-DEFER-PLATFORM-PREPARE": "1" }, {}],
+    ["bad names", { "a b": "1", "": "2", "x:y": "3", __proto__x: "4" }, { __proto__x: "4" }],
+    [
+      "bad values",
+      { "User-Agent": "bad\r\nX: 1", Referer: 7, A: "\u20ac", B: "\u00e9", C: "tab\tok" },
+      { b: "\u00e9", c: "tab\tok" },
+    ],
+    ["anything but a map", "not headers", {}],
+  ])("keep the forwardable headers: %s", (_label, given, kept) => {
+    expect(relayableHeaders(given)).toEqual(kept);
+  });
+
+  it("keep a name that reaches an object's prototype as a plain entry, and at most 64 names", () => {
+    const kept = relayableHeaders(JSON.parse('{"__proto__": "x", "b": "1"}'));
+    expect(Object.getPrototypeOf(kept)).toBe(Object.prototype);
+    expect(Object.entries(kept)).toEqual([
+      ["__proto__", "x"],
+      ["b", "1"],
+    ]);
+    const many = Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`h${i}`, "v"]));
+    expect(Object.keys(relayableHeaders(many))).toHaveLength(64);
   });
 
   it.each(["rtmp://p.example/live", "file:///etc/passwd", "nonsense", `http://a/${"x".repeat(20_000)}`])(

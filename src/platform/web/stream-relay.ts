@@ -1,28 +1,36 @@
-import type { StreamRelay } from "../stream-relay.ts";
+import { SESSION_TOKEN_HEADER } from "../file-system.ts";
+import { isStreamRequestHeader, type StreamRelay } from "../stream-relay.ts";
 import type { RpcClient } from "./rpc-client.ts";
 
 // A media element cannot put headers on its requests, and a provider's stream
 // address carries the user's name and password. So the page registers the
-// target and its few headers with the host and loads "/relay/<handle>": a
+// target and its headers with the host and loads "/relay/<handle>": a
 // random handle bound to the page's session, expiring with it, so no address
 // with credentials appears in a URL the page requests. This module has no DOM
 // use: the host validates targets with it too.
 
 export const RELAY_PATH_PREFIX = "/relay/";
 
-/** Request headers the relay sends upstream; everything else is dropped. */
-const RELAY_HEADER_NAMES: ReadonlySet<string> = new Set(["user-agent", "accept", "origin", "referer"]);
+// The relay sets these per request itself: its own encoding, the player's
+// byte range, and the host's session token, which never leaves this machine.
+const RELAY_OWN_HEADER_NAMES: ReadonlySet<string> = new Set([
+  "accept-encoding",
+  "range",
+  SESSION_TOKEN_HEADER,
+]);
+const MAX_HEADERS = 64;
+const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9a-z]+$/;
 
 /** Signals for the native player, never meant for the server. */
 const PSEUDO_HEADER_PREFIX = "x-iptv-";
 const MAX_HEADER_VALUE_CHARS = 4096;
 const MAX_URL_CHARS = 16_384;
-// HTTP field values may not hold control characters other than tab.
-const BAD_VALUE = /[\u0000-\u0008\u000a-\u001f\u007f]/;
+// Field values: no control characters but tab, and single bytes only, as the host's client sends them.
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 
 export interface RelayTarget {
   readonly url: string;
-  /** Lower-case names from `RELAY_HEADER_NAMES`. */
+  /** Lower-case names, as `relayableHeaders` keeps them. */
   readonly headers: Readonly<Record<string, string>>;
 }
 
@@ -35,17 +43,24 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
-/** The headers the relay will forward: allowed names with well-formed values, pseudo headers dropped. */
+/**
+ * The headers the relay will forward: well-formed names and values, without
+ * connection headers, pseudo headers and the names the relay sets itself.
+ */
 export function relayableHeaders(headers: unknown = {}): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!headers || typeof headers !== "object") return out;
+  // A map, so that no name (such as "__proto__") can reach an object's prototype.
+  const kept = new Map<string, string>();
+  if (!headers || typeof headers !== "object") return {};
   for (const [rawName, value] of Object.entries(headers)) {
     const name = rawName.trim().toLowerCase();
-    if (name.startsWith(PSEUDO_HEADER_PREFIX) || !RELAY_HEADER_NAMES.has(name)) continue;
-    if (typeof value !== "string" || BAD_VALUE.test(value) || value.length > MAX_HEADER_VALUE_CHARS) continue;
-    out[name] = value;
+    if (!HEADER_NAME.test(name) || name.startsWith(PSEUDO_HEADER_PREFIX)) continue;
+    if (!isStreamRequestHeader(name) || RELAY_OWN_HEADER_NAMES.has(name)) continue;
+    if (typeof value !== "string" || !HEADER_VALUE.test(value) || value.length > MAX_HEADER_VALUE_CHARS)
+      continue;
+    if (!kept.has(name) && kept.size === MAX_HEADERS) continue;
+    kept.set(name, value);
   }
-  return out;
+  return Object.fromEntries(kept);
 }
 
 /** What the relay may fetch for `url`; throws for anything but an http(s) address. */

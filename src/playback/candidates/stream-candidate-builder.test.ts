@@ -215,6 +215,62 @@ describe("buildStreamCandidates: headers", () => {
     expect(candidates[0]!.headers).toEqual({ "User-Agent": "Box/1", Accept: "video/*", "X-Token": "b" });
   });
 
+  it.each<[string, CatalogueItem["rawMetadata"], Record<string, string>]>([
+    ["no item headers", {}, { "User-Agent": STREAM_USER_AGENT, Accept: "*/*" }],
+    [
+      "a cookie from http_headers",
+      { http_headers: { Cookie: "session=abc" } },
+      { "User-Agent": STREAM_USER_AGENT, Accept: "*/*", Cookie: "session=abc" },
+    ],
+    [
+      "playback_http_headers over http_headers, whatever the letter case, in the first place and spelling",
+      {
+        http_headers: { Authorization: "Basic a", Cookie: "a=1" },
+        playback_http_headers: { authorization: "Bearer b" },
+      },
+      { "User-Agent": STREAM_USER_AGENT, Accept: "*/*", Authorization: "Bearer b", Cookie: "a=1" },
+    ],
+    [
+      "the engine's own User-Agent replaced by the item's",
+      { playback_http_headers: { "user-agent": "Box/2" } },
+      { "User-Agent": "Box/2", Accept: "*/*" },
+    ],
+    [
+      "maps that are not maps, empty names and values skipped",
+      { http_headers: ["Cookie: a=1"], playback_http_headers: { "": "x", "X-Empty": "", Cookie: "b=2" } },
+      { "User-Agent": STREAM_USER_AGENT, Accept: "*/*", Cookie: "b=2" },
+    ],
+    [
+      "connection and proxy headers dropped",
+      {
+        http_headers: {
+          "Content-Length": "5",
+          "Proxy-Authorization": "p",
+          "Keep-Alive": "1",
+          TE: "x",
+          Cookie: "c=3",
+        },
+      },
+      { "User-Agent": STREAM_USER_AGENT, Accept: "*/*", Cookie: "c=3" },
+    ],
+  ])("merges the item's request headers over the engine's: %s", (_label, rawMetadata, headers) => {
+    expect(build(item("http://cdn.example/a.m3u8", "live", rawMetadata))[0]!.headers).toEqual(headers);
+  });
+
+  it("lays item headers over Origin and Referer of an addressable URL", () => {
+    const source = item("http://cdn.example/live/u/p/7.ts", "live", {
+      http_headers: { Referer: "http://portal.example/player", Cookie: "k=v" },
+    });
+    expect(Object.entries(build(source)[0]!.headers)).toEqual([
+      ["User-Agent", STREAM_USER_AGENT],
+      ["Accept", "*/*"],
+      ["Origin", "http://cdn.example"],
+      ["Referer", "http://portal.example/player"],
+      ["Connection", "keep-alive"],
+      ["Cookie", "k=v"],
+    ]);
+  });
+
   it("drops item headers that could steer the request or break its framing", () => {
     const source = item("http://cdn.example/a.m3u8", "live", {
       http_headers: {

@@ -1,5 +1,6 @@
 import { textForm } from "../../base/text-form.ts";
 import type { CatalogueItem, RawMetadata } from "../../catalog/index.ts";
+import { isStreamRequestHeader } from "../../platform/stream-relay.ts";
 import { hasProgressiveExtension, isAddressableUrl, parseAbsoluteUrl } from "./stream-url.ts";
 
 // Request header sets of a stream candidate. Names keep their insertion order,
@@ -25,25 +26,13 @@ const BASE_URL_KEY = "playback_base_url";
 const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]+$/;
 const DIGITS_ONLY = /^\d+$/;
-const REFUSED_NAMES = new Set([
-  "host",
-  "connection",
-  "keep-alive",
-  "proxy-connection",
-  "proxy-authenticate",
-  "proxy-authorization",
-  "te",
-  "trailer",
-  "transfer-encoding",
-  "upgrade",
-]);
 const PSEUDO_HEADER_PREFIX = "x-iptv-";
 
 /** Whether a header from item metadata may be sent with a stream request. */
 export function isAllowedItemHeader(name: string, value: string): boolean {
   if (!HEADER_NAME.test(name) || DIGITS_ONLY.test(name) || !HEADER_VALUE.test(value)) return false;
   const lower = name.toLowerCase();
-  return !REFUSED_NAMES.has(lower) && !lower.startsWith(PSEUDO_HEADER_PREFIX);
+  return isStreamRequestHeader(lower) && !lower.startsWith(PSEUDO_HEADER_PREFIX);
 }
 
 /** Sets a header; a name already present in another letter case keeps its place and spelling. */
