@@ -124,6 +124,17 @@ export class HomeFocusRegistry {
     return root !== null;
   }
 
+  /**
+   * The player's root takes the focus back when nothing holds it (the layer
+   * that held it has gone); focus the user has moved elsewhere stays there.
+   */
+  refocusFullscreenRootIfLost(fullscreen: boolean): boolean {
+    if (typeof document === "undefined") return false;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return false;
+    return this.focusFullscreenRootNow(fullscreen);
+  }
+
   sideNavigationHoldsFocus(): boolean {
     return Object.values(this.options.sideNavigation).some((node) => node.hasFocus);
   }

@@ -433,8 +433,12 @@ describe("the home's registry entries", () => {
     live.fullscreen = true;
     live.chromeVisible = false;
     handlers.armPostGuideRecovery();
-    expect(handlers.handlePostGuideRecoveryKey(remoteKey("arrowDown"))).toBe("ignored");
-    expect(handlers.handlePostGuideRecoveryKey(remoteKey("enter"))).toBe("handled");
+    // The window stands over the player's own entry: OK is its own, the rest goes on as on the player.
+    expect(keys.press("arrowDown")).toBe(false);
+    expect(keys.press("enter")).toBe(true);
+    expect(calls).toEqual(["postGuideRecovery"]);
+    // The release of that press opens nothing.
+    keys.press("enter", "up");
     expect(calls).toEqual(["postGuideRecovery"]);
     handlers.armPostGuideRecovery();
     time.advance(901);

@@ -213,7 +213,8 @@ export class HomeKeyHandlers implements Disposable {
       registry.registerOverlayKeyHandler({
         surfaceName: "streaming_live_playback_root",
         priority: KEY_PRIORITY_LIVE_PLAYBACK_ROOT,
-        isActive: () => host.homeActive && this.livePlaybackRoot,
+        // Stands aside while the recovery window below it is open, which hands it every other key.
+        isActive: () => host.homeActive && this.livePlaybackRoot && this.recovery === null,
         handler: (event) => this.handleLivePlaybackRootKey(event),
       }),
       registry.registerOverlayKeyHandler({
@@ -646,17 +647,18 @@ export class HomeKeyHandlers implements Disposable {
   }
 
   handlePostGuideRecoveryKey(event: RemoteKeyEvent): KeyHandlingResult {
-    if (event.phase !== "down" || !this.host.homeActive || !this.livePlaybackRoot) return IGNORED;
-    if (isBackKey(event.key)) {
+    if (!this.host.homeActive || !this.livePlaybackRoot) return IGNORED;
+    if (event.phase === "down" && isBackKey(event.key)) {
       this.disposeRecovery();
       return this.handleLivePlaybackRootKey(event);
     }
-    if (isActivationKey(event.key)) {
+    if (event.phase === "down" && isActivationKey(event.key)) {
       this.disposeRecovery();
       this.host.postGuideRecovery();
       return HANDLED;
     }
-    return IGNORED;
+    // The arrows and the rest do what they do on the player.
+    return this.handleLivePlaybackRootKey(event);
   }
 
   private disposeRecovery(): void {

@@ -10,6 +10,9 @@ export class HomeActivityGate {
   homeRouteCurrent = true;
   disposed = false;
   blocked = false;
+  /** A menu stands over the live picture; the revision moves once per open and once per close. */
+  modalOpen = false;
+  modalRevision = 0;
   readonly openRoutes = new Set<StreamingHomeForegroundRoute>();
   generation = 0;
 
@@ -36,6 +39,14 @@ export class HomeActivityGate {
       this.homeRouteCurrent = visible;
       this.generation++;
     }
+  }
+
+  /** True when the flag changed. */
+  setModalOpen(open: boolean): boolean {
+    if (this.modalOpen === open) return false;
+    this.modalOpen = open;
+    this.modalRevision++;
+    return true;
   }
 
   setBlocked(blocked: boolean): void {

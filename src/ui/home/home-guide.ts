@@ -3,6 +3,7 @@ import { ValueNotifier } from "../../base/observable.ts";
 import { type CatalogueItem, ContentType, sourceProviderId } from "../../catalog/index.ts";
 import { SingleChannelGuideState } from "../guide/single-channel-guide-state.ts";
 import type { HomeReplay } from "./home-replay.ts";
+import { type LiveQuickMenuOutcome, runLiveQuickMenu } from "./live-quick-menu.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 // The main screen's opener of a channel's guide: the playing channel's guide
@@ -30,10 +31,35 @@ export class HomeGuide implements Disposable {
     return channel.contentType === ContentType.live ? channel : null;
   }
 
+  /** Opens the channel's guide over the player; false when it cannot open. */
   openSingleChannelGuide(channel: CatalogueItem | null = this.channel): boolean {
+    let opened = false;
+    void runLiveQuickMenu<CatalogueItem>(
+      this.home,
+      () => {
+        const closed = this.showGuide(channel);
+        opened = closed !== null;
+        return closed;
+      },
+      {
+        play: (item) => {
+          if (channel !== null) this.home.afterFrame(() => void this.replay.watchReplay(channel, item));
+        },
+        openSearch: this.openSearch,
+      },
+    );
+    return opened;
+  }
+
+  /** Shows the guide; settles as it closes, with a replay chosen or its search choice. */
+  private showGuide(channel: CatalogueItem | null): Promise<LiveQuickMenuOutcome<CatalogueItem>> | null {
     const ports = this.home.deps.guidePorts;
     const home = this.home;
-    if (!ports || channel === null || this.open.value !== null || !home.mounted) return false;
+    if (!ports || channel === null || this.open.value !== null || !home.mounted) return null;
+    let settle: (outcome: LiveQuickMenuOutcome<CatalogueItem>) => void = () => {};
+    const closed = new Promise<LiveQuickMenuOutcome<CatalogueItem>>((resolve) => {
+      settle = resolve;
+    });
     const state: SingleChannelGuideState = new SingleChannelGuideState({
       providerId: sourceProviderId(channel).trim() || channel.providerId,
       channel,
@@ -41,15 +67,16 @@ export class HomeGuide implements Disposable {
       clock: home.deps.clock,
       scheduler: home.deps.scheduler,
       replayOf: (programme) => this.replay.archiveItemFor(channel, programme),
-      onPlayReplay: (item) => {
-        this.finish(state);
-        home.afterFrame(() => void this.replay.watchReplay(channel, item));
-      },
+      onPlayReplay: (item) =>
+        settle({ restoreHome: true, focusStep: () => this.finish(state), chosen: item, search: false }),
       armBackDismissIntent: () => home.keyHandlers?.timing.armBackGuard(),
-      onClosed: (result) => {
-        this.finish(state);
-        if (result === "search") this.openSearch();
-      },
+      onClosed: (result) =>
+        settle({
+          restoreHome: false,
+          focusStep: () => this.finish(state),
+          chosen: null,
+          search: result === "search",
+        }),
       ...(ports.openReminder ? { openReminder: ports.openReminder } : {}),
       ...(ports.runHandover ? { runHandover: ports.runHandover } : {}),
       ...(ports.registerSource ? { registerSource: ports.registerSource } : {}),
@@ -58,7 +85,7 @@ export class HomeGuide implements Disposable {
     home.live.cancelAutoHide();
     this.open.value = state;
     home.rebuild();
-    return true;
+    return closed;
   }
 
   private finish(state: SingleChannelGuideState): void {

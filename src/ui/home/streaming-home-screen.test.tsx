@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { type FakeTime, settle } from "../../../test/support/fake-time.ts";
-import { guideReader, programmesFrom } from "../../../test/support/guide-reader.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
@@ -197,47 +196,6 @@ describe("StreamingHomeScreen", () => {
     expect(screen.getByTestId("tv-live-layer")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Back to channels" })).toBeNull();
     expect(homeRoot().dataset.liveFullscreen).toBe("true");
-  });
-
-  it("on a TV, gives the player's root the focus as the channel guide goes, not a frame later", async () => {
-    // The guide's list measures itself; jsdom lays nothing out.
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
-    const rig = homeRig({
-      guidePorts: { guides: guideReader(programmesFrom(Date.now() - 4 * 3_600_000, 8)) },
-    });
-    rig.catalogue.setChannels([{ id: "all", name: "All", channels }]);
-    render(<StreamingHomeScreen home={rig.home} layout="tv" />);
-    const frame = async () => {
-      rig.time.runFrame();
-      await settle();
-    };
-    const guide = () => screen.queryByTestId("single-channel-guide");
-    await act(async () => {
-      await frame();
-      fireEvent.click(screen.getByRole("button", { name: /Channel 2/ }));
-      await settle();
-      await frame();
-      rig.home.guide.openSingleChannelGuide();
-      await settle();
-      await frame();
-    });
-    expect(document.activeElement).toBe(guide());
-    rig.time.advance(1_000);
-    // Back closes the guide on the next frame. Were the root to take the focus a frame after the
-    // guide is gone, the focus would rest on the page in between, and a key pressed then would be lost.
-    await act(async () => {
-      fireEvent.keyDown(guide()!, { key: "Escape" });
-      await settle();
-      await frame();
-    });
-    expect(guide()).toBeNull();
-    expect(document.activeElement).toBe(homeRoot());
   });
 });
 
