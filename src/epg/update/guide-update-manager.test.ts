@@ -216,6 +216,25 @@ describe("when an update is due", () => {
     expect(rig.host.attempts).toHaveLength(1);
   });
 
+  it("updates at once at start when a guide was published but none could be opened, and says why", async () => {
+    await rig.services.settings.recordSuccess("p1", new Date(rig.kit.time.nowMs()), "r1", 2, 12);
+    await registered();
+    expect(rig.host.attempts).toHaveLength(1);
+    expect(rig.lines).toContain(
+      "[EPG][SCHEDULE] retained guide not opened at start provider=p1 action=update",
+    );
+  });
+
+  it("leaves a fresh guide that opened at start alone", async () => {
+    await registered();
+    await eventually(() => !rig.services.manager.isUpdating("p1"), "run end");
+    rig.services.preparation.syncProviders([provider]);
+    rig.services.preparation.registerGuideProvider(provider, true, 2, "r1");
+    await settle();
+    expect(rig.host.attempts).toHaveLength(1);
+    expect(rig.lines.filter((line) => line.includes("retained guide not opened"))).toEqual([]);
+  });
+
   it("waits for the retry time after a failure when nothing changed", async () => {
     await rig.services.settings.recordFailure("p1", new Error("x"), new Date(rig.kit.time.nowMs()));
     rig.services.preparation.registerGuideProvider(provider, false, 2, "r1");
