@@ -154,6 +154,7 @@ export class GuideUpdateManager implements Disposable {
     const rebuild =
       runtime !== undefined &&
       (runtime.storesProgrammeDescriptions !== policy.storeProgrammeDescriptions ||
+        runtime.searchIndexDamaged ||
         (runtime.programmeCount > 0 &&
           runtime.searchTextSchemaVersion !== 1 &&
           runtime.searchTextSchemaVersion !== 2));
