@@ -10,6 +10,7 @@ import {
   type KeepWatchingSnapshot,
   RESUME_KIND_NEXT_EPISODE,
   showItemForSnapshot,
+  snapshotBelongsTo,
   startPositionOf,
   type WatchProgressRepository,
 } from "../../library/index.ts";
@@ -74,10 +75,15 @@ export class HomeContinueWatching implements Disposable {
   cachedCatalogueProgress: ReadonlyMap<string, number> = new Map();
   /** The browse modes whose hero has shown a movie or a show; the rail then waits to be asked. */
   readonly heroModes = new Set<BrowseMode>();
-  #railItems: { readonly entries: readonly KeepWatchingSnapshot[]; readonly items: CatalogueItem[] } | null =
-    null;
+  #railItems: {
+    readonly entries: readonly KeepWatchingSnapshot[];
+    readonly mode: BrowseMode;
+    readonly items: CatalogueItem[];
+  } | null = null;
   readonly #snapshots = new WeakMap<CatalogueItem, KeepWatchingSnapshot>();
   readonly #following: Disposable | null;
+  /** The provider ids whose memory this rail asked for; asked once per set. */
+  #hydrating: string | null = null;
 
   constructor(
     private readonly host: ContinueWatchingHomeHost,
@@ -148,6 +154,7 @@ export class HomeContinueWatching implements Disposable {
     }
     const rail = this.#build(ids);
     if (!this.host.mounted) return;
+    if (rail === null) this.#hydrate(ids);
     const entries = rail?.entries ?? [];
     if (entries.length > 0 && (this.rail.hasEntries || !this.heroModes.has(this.host.mode))) {
       if (this.rail.hasEntries) this.rail.updateEntries(entries);
@@ -165,18 +172,38 @@ export class HomeContinueWatching implements Disposable {
     if (isVod(this.host.mode)) this.memoryRefresh();
   }
 
-  /** The rail the mode's catalogue starts with, while it has entries. */
+  /**
+   * Loads the providers' memory when the start-up has not yet (it waits while a resumed
+   * channel plays); the hydration's notice refreshes the rail.
+   */
+  #hydrate(ids: readonly string[]): void {
+    const progress = this.ports?.progress;
+    // Only providers not in memory at all: a hydration replaces a provider's list whole.
+    const missing = ids.filter((id) => progress?.snapshotsOf(id) === undefined);
+    const key = missing.join("|");
+    if (!progress || missing.length === 0 || this.#hydrating === key) return;
+    this.#hydrating = key;
+    this.host.log(`${TAG} memory refresh hydrating providers=${missing.length}`);
+    void progress.hydrateBeforeHome(missing);
+  }
+
+  /** The rail the mode's catalogue starts with, while it has entries of the mode's kind. */
   railFor(mode: BrowseMode): CatalogueRail | null {
     if (!isVod(mode) || mode !== this.host.mode || !this.rail.hasEntries) return null;
     const entries = this.rail.entries;
-    if (this.#railItems?.entries !== entries) {
-      const items = entries.map((snapshot) => {
-        const item = itemFromSnapshot(snapshot);
-        this.#snapshots.set(item, snapshot);
-        return item;
-      });
-      this.#railItems = { entries, items };
+    if (this.#railItems?.entries !== entries || this.#railItems.mode !== mode) {
+      // A film is continued from Movies, an episode from Shows.
+      const scope = mode === BrowseMode.movies ? "movies" : "shows";
+      const items = entries
+        .filter((snapshot) => snapshotBelongsTo(snapshot, scope))
+        .map((snapshot) => {
+          const item = itemFromSnapshot(snapshot);
+          this.#snapshots.set(item, snapshot);
+          return item;
+        });
+      this.#railItems = { entries, mode, items };
     }
+    if (this.#railItems.items.length === 0) return null;
     return { id: CONTINUE_WATCHING_RAIL_ID, title: RAIL_TITLE, items: this.#railItems.items };
   }
 
