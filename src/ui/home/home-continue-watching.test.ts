@@ -48,10 +48,11 @@ const episode: CatalogueItem = {
 
 function homeOn(mode: BrowseMode, progress: WatchProgressRepository) {
   const lines: string[] = [];
-  const host: ContinueWatchingHomeHost & { mode: BrowseMode } = {
+  const host: ContinueWatchingHomeHost & { mode: BrowseMode; playerInFront: boolean } = {
     openDetail: () => false,
     mounted: true,
     mode,
+    playerInFront: false,
     activeProviderIds: ["x1"],
     selectedProviderId: "x1",
     rebuild: () => {},
@@ -83,6 +84,21 @@ describe("the home's continue-watching rail", () => {
     host.mode = BrowseMode.shows;
     home.memoryRefresh();
     expect(railTitles(home, BrowseMode.shows)).toEqual(["Pilot"]);
+    home.dispose();
+  });
+
+  it("shows a film saved as its player closes in the open Movies rail, not while the player covers it", async () => {
+    const progress = repository();
+    await progress.hydrateBeforeHome(["x1"]);
+    const { home, host } = homeOn(BrowseMode.movies, progress);
+    home.memoryRefresh();
+    expect(home.railFor(BrowseMode.movies)).toBeNull();
+    host.playerInFront = true;
+    progress.saveProgress(2 * HOUR, film, progressKey(film), 30 * 60_000);
+    expect(home.railFor(BrowseMode.movies)).toBeNull();
+    host.playerInFront = false;
+    progress.saveProgress(2 * HOUR, film, progressKey(film), 31 * 60_000);
+    expect(railTitles(home, BrowseMode.movies)).toEqual(["Long Night"]);
     home.dispose();
   });
 

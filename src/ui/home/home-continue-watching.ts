@@ -45,6 +45,8 @@ export interface ContinueWatchingHomeHost {
   openDetail(item: CatalogueItem): boolean;
   readonly mounted: boolean;
   readonly mode: BrowseMode;
+  /** A player covers the catalogue: the rail waits for it to close. */
+  readonly playerInFront: boolean;
   readonly activeProviderIds: readonly string[];
   readonly selectedProviderId: string | null;
   rebuild(): void;
@@ -82,6 +84,7 @@ export class HomeContinueWatching implements Disposable {
   } | null = null;
   readonly #snapshots = new WeakMap<CatalogueItem, KeepWatchingSnapshot>();
   readonly #following: Disposable | null;
+  readonly #saves: Disposable | null;
   /** The provider ids whose memory this rail asked for; asked once per set. */
   #hydrating: string | null = null;
 
@@ -90,6 +93,11 @@ export class HomeContinueWatching implements Disposable {
     private readonly ports: HomeContinueWatchingPorts | null,
   ) {
     this.#following = ports?.progress.hydrations.addListener(() => this.refreshIfVodMode()) ?? null;
+    // A save lands as the player closes, sometimes just after: the open catalogue shows it then.
+    this.#saves =
+      ports?.progress.changes.addListener(() => {
+        if (!host.playerInFront) this.refreshIfVodMode();
+      }) ?? null;
   }
 
   /** The app state's active providers; the selected one alone when there are none. */
@@ -246,6 +254,7 @@ export class HomeContinueWatching implements Disposable {
 
   dispose(): void {
     this.#following?.dispose();
+    this.#saves?.dispose();
     this.rail.dispose();
   }
 }
