@@ -33,5 +33,9 @@ export { SessionUserData } from "./user-data-database.ts";
 export { VodProgressTracker } from "./vod-progress-tracker.ts";
 export { progressKey } from "./watch-progress-keys.ts";
 export type { KeepWatchingSnapshot, WatchProgress } from "./watch-progress-records.ts";
-export { isSnapshotEpisode, RESUME_KIND_NEXT_EPISODE } from "./watch-progress-records.ts";
+export {
+  isSnapshotEpisode,
+  RESUME_KIND_NEXT_EPISODE,
+  snapshotBelongsTo,
+} from "./watch-progress-records.ts";
 export { WatchProgressRepository } from "./watch-progress-repository.ts";

@@ -201,6 +201,12 @@ function isSnapshotMovie(snapshot: KeepWatchingSnapshot): boolean {
   return snapshot.contentType === ContentType.movie || snapshot.contentType === "vod";
 }
 
+/** Shows list episodes and entries of a series; movies list movies (also "vod") that are not. */
+export function snapshotBelongsTo(snapshot: KeepWatchingSnapshot, scope: "movies" | "shows"): boolean {
+  const episode = isSnapshotEpisode(snapshot);
+  return scope === "shows" ? episode : isSnapshotMovie(snapshot) && !episode;
+}
+
 export function isSnapshotRailEligible(snapshot: KeepWatchingSnapshot): boolean {
   return (
     snapshot.resumeKind === RESUME_KIND_NEXT_EPISODE ||

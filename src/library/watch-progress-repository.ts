@@ -115,6 +115,8 @@ const integer = (value: SqlValue | undefined): number =>
 export class WatchProgressRepository {
   /** Moves when a start-up hydration has filled memory; the rail is built again then. */
   readonly hydrations = new ValueNotifier(0);
+  /** Grows by one whenever the rail entries in memory change (a save or a clear). */
+  readonly changes = new ValueNotifier(0);
   readonly #progress = new Map<string, WatchProgress | null>();
   readonly #owners = new Map<string, string>();
   readonly #snapshots = new Map<string, readonly KeepWatchingSnapshot[]>();
@@ -280,6 +282,7 @@ export class WatchProgressRepository {
           list.filter((s) => s.key !== k),
         );
     }
+    this.changes.value = this.changes.value + 1;
     const updatedAt = this.#nextUpdateTime();
     const name = `watchProgress.clear.${k}`;
     this.deps
@@ -451,6 +454,7 @@ export class WatchProgressRepository {
     if (isSnapshotRailEligible(snapshot)) list.push(snapshot);
     list.sort((a, b) => b.updatedAt - a.updatedAt);
     this.#snapshots.set(snapshot.providerId, Object.freeze(list.slice(0, SNAPSHOTS_PER_PROVIDER)));
+    this.changes.value = this.changes.value + 1;
   }
 
   // --- stored credentials ---------------------------------------------------------

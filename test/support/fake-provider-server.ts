@@ -16,7 +16,7 @@ import { xtreamApiReply } from "./fake-provider/xtream-api.ts";
 // suites add endpoints of their own with `route`.
 
 export type { FakeCatalogue, FakeCatalogueSizes, JsonRecord, LazyList } from "./fake-provider/catalogue.ts";
-export { fromRecords, generateCatalogue } from "./fake-provider/catalogue.ts";
+export { fromRecords, generateCatalogue, REAL_WORLD } from "./fake-provider/catalogue.ts";
 export type { FakeReply } from "./fake-provider/delivery.ts";
 export { APP_USER_AGENT, exchangeClosed, type FakeRequest } from "./fake-provider/request.ts";
 

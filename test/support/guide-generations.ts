@@ -89,11 +89,11 @@ export function halfHourGuide(
 
 /** The local store opener the registry uses in tests: the host query worker's readers, in process. */
 export function localStoreOpener(fs: FileSystem): GuideStoreOpener {
-  return async (path) => {
+  return async (path, options) => {
     const store = await GuideBatchReader.open(fs, path);
     let search: LocalGuideSearch;
     try {
-      search = await LocalGuideSearch.open(fs, path);
+      search = await LocalGuideSearch.open(fs, path, options?.withoutSearch === true);
     } catch (error) {
       await store.close();
       throw error;

@@ -30,6 +30,8 @@ export class FakeGuideHost {
   /** When set, every attempt waits for it. */
   gate: Promise<void> | undefined;
   programmesPerChannel = 6;
+  /** Also writes each generation's search index, as the real build does. */
+  withSearch = false;
 
   constructor(
     private readonly files: TempGuideFiles,
@@ -54,7 +56,10 @@ export class FakeGuideHost {
       attempt.provider.id,
       attempt.providerRevision,
       programmes,
-      { generationId: String(this.kit.time.nowMs() * 1000 + this.attempts.length) },
+      {
+        generationId: String(this.kit.time.nowMs() * 1000 + this.attempts.length),
+        withSearch: this.withSearch,
+      },
     );
     return {
       generation,

@@ -87,6 +87,7 @@ describe("series counts", () => {
     [{ total_seasons: "3" }, "3 seasons"],
     [{ episodes: { "1": [{}, {}], "2": [{}] } }, "2 seasons • 3 episodes"],
     [{ seasons: [{}], episodes: [{}, {}] }, "1 season • 2 episodes"],
+    [{ episodes: [[{}, {}], [{}]] }, "2 seasons • 3 episodes"],
     [{ info: { num_episodes: 1 } }, "1 episode"],
     [{ season_count: 0, episodes: {} }, undefined],
   ])("labels %j as %j", (metadata, label) => {

@@ -190,8 +190,9 @@ function episodeCountOf(metadata: MetadataMap): number | undefined {
   const counted = positive(metadataInt(findMetadataValue(metadata, EPISODE_COUNT_KEYS)));
   if (counted !== undefined) return counted;
   const episodes = findMetadataValue(metadata, EPISODE_LIST_KEYS);
-  if (Array.isArray(episodes)) return entryCount(episodes);
-  if (!isMetadataMap(episodes)) return undefined;
+  // A list of per-season lists (seasons keyed 0..n) counts its episodes, not its seasons.
+  if (Array.isArray(episodes) && !episodes.some(Array.isArray)) return entryCount(episodes);
+  if (!isMetadataMap(episodes) && !Array.isArray(episodes)) return undefined;
   let total = 0;
   for (const season of Object.values(episodes)) if (Array.isArray(season)) total += season.length;
   return positive(total);

@@ -142,6 +142,12 @@ export class ProviderGenerationStore {
     readonly fs: FileSystem,
     readonly rootDirectory: string,
     private readonly clock: Clock,
+    /**
+     * Files a generation lists that serve beside its content, not as part of it (a search
+     * index): one that is missing or of another length leaves the generation loadable, and
+     * its reader turns that feature off.
+     */
+    private readonly companionFiles: ReadonlySet<string> = new Set(),
   ) {}
 
   providerDirectory(providerId: string): string {
@@ -315,6 +321,7 @@ export class ProviderGenerationStore {
     if (manifest.providerId !== providerId || manifest.generationId !== generationId) return BROKEN;
     if (expectedRevision !== undefined && manifest.providerRevision !== expectedRevision) return BROKEN;
     for (const [name, file] of manifest.files) {
+      if (this.companionFiles.has(name)) continue;
       let length: number | undefined;
       try {
         const stat = await this.fs.stat(joinPath(directory, name));

@@ -10,7 +10,7 @@ import type { ChannelWindowRequest } from "./guide-store-queries.ts";
 export const GUIDE_QUERY_WORKER_MODULE = "epg/store/guide-query.worker.ts";
 
 export type GuideQueryRequest =
-  | { readonly kind: "open"; readonly id: number; readonly path: string }
+  | { readonly kind: "open"; readonly id: number; readonly path: string; readonly withoutSearch?: boolean }
   | {
       readonly kind: "nowNext";
       readonly id: number;
@@ -70,6 +70,8 @@ export interface OpenedAnswer {
   readonly programmeCount: number;
   /** Whether the generation carries its programme search index. */
   readonly searchable: boolean;
+  /** The index is listed but could not be used. */
+  readonly indexDamaged: boolean;
 }
 
 /**

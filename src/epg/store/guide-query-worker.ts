@@ -34,7 +34,7 @@ export function runGuideQueryWorker(scope: WorkerScope, fs: FileSystem): void {
         let searches: LocalGuideSearch | undefined;
         try {
           await store.prepare();
-          searches = await LocalGuideSearch.open(fs, request.path);
+          searches = await LocalGuideSearch.open(fs, request.path, request.withoutSearch === true);
         } catch (error) {
           await store.close();
           throw error;
@@ -45,6 +45,7 @@ export function runGuideQueryWorker(scope: WorkerScope, fs: FileSystem): void {
           handle,
           programmeCount: store.programmeCount,
           searchable: searches.searchable,
+          indexDamaged: searches.indexDamaged,
         } satisfies OpenedAnswer;
       }
       case "searchOrdinals":

@@ -1,9 +1,16 @@
-import type {
-  ProgrammeSearchBuildResult,
-  ProgrammeSearchDiagnostics,
-  SearchTextBlock,
+import {
+  PROGRAMME_SEARCH_FILE_NAME,
+  type ProgrammeSearchBuildResult,
+  type ProgrammeSearchDiagnostics,
+  type SearchTextBlock,
 } from "../../search/worker-door.ts";
 import type { Checkpoint, GuideProgressListener } from "../worker/guide-progress.ts";
+
+/**
+ * The files a guide generation lists beside its guide: the search index. One
+ * damaged or cut short turns search off and leaves the guide (and its history) in use.
+ */
+export const GUIDE_COMPANION_FILES: ReadonlySet<string> = new Set([PROGRAMME_SEARCH_FILE_NAME]);
 
 /** What one build of the programme search index reports. */
 export type SearchIndexDiagnostics = ProgrammeSearchDiagnostics;

@@ -50,20 +50,23 @@ export class LocalGuideSearch implements GuideSearchQueries {
   private constructor(
     private readonly store: CompactEpgReader,
     private readonly index: ProgrammeSearchReader | undefined,
+    readonly indexDamaged: boolean,
   ) {}
 
-  /** Opens beside the "epg.bin" at `storePath`; fails with the index's format failure. */
-  static async open(fs: FileSystem, storePath: string): Promise<LocalGuideSearch> {
+  /**
+   * Opens beside the "epg.bin" at `storePath`; fails with the store's format
+   * failure. The index is the guide's companion, not a part of it: one that
+   * does not open (or is known damaged) leaves search off and the guide served.
+   */
+  static async open(fs: FileSystem, storePath: string, withoutIndex = false): Promise<LocalGuideSearch> {
     const store = await CompactEpgReader.open(fs, storePath);
+    const indexPath = joinPath(parentPath(storePath), PROGRAMME_SEARCH_FILE_NAME);
+    if (withoutIndex) return new LocalGuideSearch(store, undefined, true);
     try {
-      const indexPath = joinPath(parentPath(storePath), PROGRAMME_SEARCH_FILE_NAME);
-      const index = (await fs.exists(indexPath))
-        ? await ProgrammeSearchReader.open(fs, indexPath)
-        : undefined;
-      return new LocalGuideSearch(store, index);
-    } catch (error) {
-      await store.close().catch(() => {});
-      throw error;
+      if (!(await fs.exists(indexPath))) return new LocalGuideSearch(store, undefined, false);
+      return new LocalGuideSearch(store, await ProgrammeSearchReader.open(fs, indexPath), false);
+    } catch {
+      return new LocalGuideSearch(store, undefined, true);
     }
   }
 

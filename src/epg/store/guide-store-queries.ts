@@ -19,6 +19,8 @@ export interface ProgrammeOrdinalHit {
 export interface GuideSearchQueries {
   /** Whether the generation carries "epg-search.bin"; without it nothing is found by text. */
   readonly searchable: boolean;
+  /** The generation lists an index that could not be used: search stays off until the guide is rebuilt. */
+  readonly indexDamaged: boolean;
   /** Ascending ordinals of the programmes whose title or category matches, at most `limit`. */
   searchOrdinals(
     query: string,
@@ -48,8 +50,13 @@ export interface GuideStoreQueries {
   close(): Promise<void>;
 }
 
+export interface GuideStoreOpenOptions {
+  /** Leaves the search index beside the store closed, as one known to be damaged. */
+  readonly withoutSearch?: boolean;
+}
+
 /** Opens the "epg.bin" at a path; fails with the store's format failures. */
-export type GuideStoreOpener = (path: string) => Promise<GuideStoreQueries>;
+export type GuideStoreOpener = (path: string, options?: GuideStoreOpenOptions) => Promise<GuideStoreQueries>;
 
 /** The first file of a generation folder that does not match its listing, or null when all do. */
 export type GenerationVerifier = (

@@ -42,18 +42,12 @@ export class HostGuideQueries implements Disposable {
 
   constructor(private readonly workers: Workers) {}
 
-  readonly open: GuideStoreOpener = async (path) => {
+  readonly open: GuideStoreOpener = async (path, options) => {
     this.ensureWorker();
     const incarnation = this.incarnation;
-    const opened = (await this.ask({ kind: "open", path })) as OpenedAnswer;
-    return new HostGuideStore(
-      this,
-      path,
-      opened.handle,
-      opened.programmeCount,
-      opened.searchable,
-      incarnation,
-    );
+    const withoutSearch = options?.withoutSearch === true;
+    const opened = (await this.ask({ kind: "open", path, withoutSearch })) as OpenedAnswer;
+    return new HostGuideStore(this, path, withoutSearch, opened, incarnation);
   };
 
   runsIncarnation(incarnation: number): boolean {
@@ -65,7 +59,11 @@ export class HostGuideQueries implements Disposable {
     this.ensureWorker();
     if (store.incarnation === this.incarnation) return store.handle;
     const incarnation = this.incarnation;
-    const opened = (await this.ask({ kind: "open", path: store.path })) as OpenedAnswer;
+    const opened = (await this.ask({
+      kind: "open",
+      path: store.path,
+      withoutSearch: store.withoutSearch,
+    })) as OpenedAnswer;
     store.rebind(opened.handle, incarnation);
     return opened.handle;
   }
@@ -140,16 +138,19 @@ class HostGuideStore implements GuideStoreQueries {
   private closed = false;
   private reopening: Promise<number> | undefined;
   readonly search: GuideSearchQueries;
+  public handle: number;
+  readonly programmeCount: number;
 
   constructor(
     private readonly queries: HostGuideQueries,
     readonly path: string,
-    public handle: number,
-    readonly programmeCount: number,
-    searchable: boolean,
+    readonly withoutSearch: boolean,
+    opened: OpenedAnswer,
     /** The worker the handle belongs to. */
     public incarnation: number,
   ) {
+    this.handle = opened.handle;
+    this.programmeCount = opened.programmeCount;
     // Each search asks with the handle the store has in the running worker, as every other query does.
     const ask = async <T>(request: (handle: number) => Request): Promise<T> => {
       this.checkOpen();
@@ -158,7 +159,8 @@ class HostGuideStore implements GuideStoreQueries {
       return answer;
     };
     this.search = {
-      searchable,
+      searchable: opened.searchable,
+      indexDamaged: opened.indexDamaged,
       searchOrdinals: (query, limit, postingBudget) =>
         ask((handle) => ({ kind: "searchOrdinals", handle, query, limit, postingBudget })),
       programmesAt: (ordinals) => ask((handle) => ({ kind: "programmesAt", handle, ordinals })),

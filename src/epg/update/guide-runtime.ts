@@ -63,6 +63,11 @@ export class GuideRuntime {
     return this.store.search?.searchable === true;
   }
 
+  /** The generation's search index is damaged: the guide is served, search waits for a rebuild. */
+  get searchIndexDamaged(): boolean {
+    return this.store.search?.indexDamaged === true;
+  }
+
   /** Ascending ordinals of the matching programmes with their guide channels; none without an index. */
   searchOrdinals(
     query: string,

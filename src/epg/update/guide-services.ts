@@ -129,11 +129,13 @@ export class GuideRuntimeServices implements Disposable {
       noteProviderRevision: (id, revision) => registry.noteProviderRevision(id, revision),
       forgetGuideProvider: (id) => manager.forgetGuideProvider(id),
       forgetGuideRuntime: (id) => registry.forgetGuideRuntime(id),
-      syncProviders: (providers) => {
-        registry
-          .syncProviders(providers)
-          .catch((error) => this.log(`[EPG][RUNTIME] sync failed error=${(error as Error).message}`));
-      },
+      // Before the root is known a sync could open nothing: the retained guide would stay closed.
+      syncProviders: (providers) =>
+        this.afterStart(() =>
+          registry
+            .syncProviders(providers)
+            .catch((error) => this.log(`[EPG][RUNTIME] sync failed error=${(error as Error).message}`)),
+        ),
     };
     this.removal = {
       forgetProviderReaders: (id) => {

@@ -216,6 +216,67 @@ describe("when an update is due", () => {
     expect(rig.host.attempts).toHaveLength(1);
   });
 
+  it("updates at once at start when a guide was published but none could be opened, and says why", async () => {
+    await rig.services.settings.recordSuccess("p1", new Date(rig.kit.time.nowMs()), "r1", 2, 12);
+    await registered();
+    expect(rig.host.attempts).toHaveLength(1);
+    expect(rig.lines).toContain(
+      "[EPG][SCHEDULE] retained guide not opened at start provider=p1 action=update",
+    );
+  });
+
+  it("leaves a fresh guide that opened at start alone", async () => {
+    await registered();
+    await eventually(() => !rig.services.manager.isUpdating("p1"), "run end");
+    rig.services.preparation.syncProviders([provider]);
+    rig.services.preparation.registerGuideProvider(provider, true, 2, "r1");
+    await settle();
+    expect(rig.host.attempts).toHaveLength(1);
+    expect(rig.lines.filter((line) => line.includes("retained guide not opened"))).toEqual([]);
+  });
+
+  it("rebuilds a guide whose search index was damaged, serving the guide meanwhile", async () => {
+    rig.host.withSearch = true;
+    await registered();
+    await eventually(() => !rig.services.manager.isUpdating("p1"), "run end");
+    const first = rig.services.registry.activeRuntime("p1")!;
+    expect(first.searchable).toBe(true);
+    const path = joinPath(first.generation.directory, "epg-search.bin");
+    const bytes = await rig.files.fs.readFile(path);
+    bytes[bytes.length - 1]! ^= 0xff;
+    await rig.files.fs.writeFile(path, bytes);
+
+    // The next start over the same folder.
+    const restarted = await guideUpdateRig(rig.preferences, { files: rig.files });
+    restarted.liveChannels.set("p1", 2);
+    restarted.host.withSearch = true;
+    // The rebuilt generation is named by the time it is built at, after the first one.
+    restarted.kit.time.advance(60_000);
+    try {
+      let release!: () => void;
+      restarted.host.gate = new Promise((resolve) => {
+        release = resolve;
+      });
+      restarted.services.preparation.syncProviders([provider]);
+      restarted.services.preparation.registerGuideProvider(provider, true, 2, "r1");
+      await eventually(() => restarted.services.registry.activeRuntime("p1") !== undefined, "guide served");
+      const served = restarted.services.registry.activeRuntime("p1")!;
+      expect(served.generationId).toBe(first.generationId);
+      expect(served.searchable).toBe(false);
+      expect((await restarted.services.registry.nowNext("p1", "a")).length).toBeGreaterThan(0);
+      await eventually(() => restarted.host.attempts.length === 1, "rebuild started");
+      release();
+      await eventually(
+        () => restarted.services.registry.activeRuntime("p1")?.generationId !== first.generationId,
+        "rebuilt guide",
+      );
+      expect(restarted.host.attempts).toHaveLength(1);
+      expect(restarted.services.registry.activeRuntime("p1")?.searchable).toBe(true);
+    } finally {
+      await restarted.dispose();
+    }
+  });
+
   it("waits for the retry time after a failure when nothing changed", async () => {
     await rig.services.settings.recordFailure("p1", new Error("x"), new Date(rig.kit.time.nowMs()));
     rig.services.preparation.registerGuideProvider(provider, false, 2, "r1");

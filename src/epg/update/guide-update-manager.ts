@@ -154,12 +154,16 @@ export class GuideUpdateManager implements Disposable {
     const rebuild =
       runtime !== undefined &&
       (runtime.storesProgrammeDescriptions !== policy.storeProgrammeDescriptions ||
+        runtime.searchIndexDamaged ||
         (runtime.programmeCount > 0 &&
           runtime.searchTextSchemaVersion !== 1 &&
           runtime.searchTextSchemaVersion !== 2));
     if (!force && !rebuild) {
       const status = await settings.statusOf(provider.id);
       if (!this.isDue(appStart, policy, status, runtime, revision)) return;
+      if (retainedGuideMissing(appStart, runtime, status)) {
+        this.log(`[EPG][SCHEDULE] retained guide not opened at start provider=${provider.id} action=update`);
+      }
     }
     const item: QueuedUpdate = {
       appStart,
@@ -325,12 +329,15 @@ export class GuideUpdateManager implements Disposable {
     const now = this.options.clock.nowMs();
     const startupDue = appStart && policy.updateOnAppStart;
     const runtimeCurrent = runtime !== undefined && runtime.providerRevision === revision;
+    // A guide was published before, yet none opened at start: without this the rows would stay
+    // empty until the next interval.
+    const retainedMissing = retainedGuideMissing(appStart, runtime, status);
     let changed = false;
     if (policy.updateOnProviderChange && status.lastSuccessAtUtc) {
       const last = status.lastSuccessfulProviderRevision?.trim() ?? "";
       changed = last !== "" ? last !== revision : !runtimeCurrent;
     }
-    if (!startupDue && !changed) {
+    if (!startupDue && !changed && !retainedMissing) {
       if (policy.updateIntervalHours === null) return false;
       const base = runtimeCurrent
         ? later(status.lastSuccessAtUtc, runtime!.createdAtUtc)
@@ -352,6 +359,14 @@ export class GuideUpdateManager implements Disposable {
   private background(task: Promise<void>): void {
     task.catch((error) => this.log(`[EPG][SCHEDULE] failed error=${(error as Error).message}`));
   }
+}
+
+function retainedGuideMissing(
+  appStart: boolean,
+  runtime: GuideRuntime | undefined,
+  status: GuideUpdateStatus,
+): boolean {
+  return appStart && runtime === undefined && status.lastSuccessAtUtc !== undefined;
 }
 
 /** The later of the last success and the runtime's creation; the runtime's time on a tie or without a success. */

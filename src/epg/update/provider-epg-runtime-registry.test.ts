@@ -23,18 +23,18 @@ function provider(id: string, revision: string): ProviderConfig {
   return { id, name: revision, type: "xtream", serverUrl: "http://example.test" };
 }
 
-function makeRegistry(): ProviderEpgRuntimeRegistry {
+function makeRegistry(log: (line: string) => void = () => {}): ProviderEpgRuntimeRegistry {
   const open = localStoreOpener(files.fs);
   return new ProviderEpgRuntimeRegistry({
     fs: files.fs,
     clock: time,
     revisionOf: (p) => p.name,
-    openStore: async (path) => {
-      const store = await open(path);
+    openStore: async (path, options) => {
+      const store = await open(path, options);
       opened.push(store);
       return store;
     },
-    log: () => {},
+    log,
   });
 }
 
@@ -183,6 +183,26 @@ describe("ProviderEpgRuntimeRegistry", () => {
       expect(titles(await registry.nowNext("p1", "a", new Date(NOW_S * 1000)))).toHaveLength(2);
     },
   );
+
+  it.each([
+    ["damaged at its own length", (bytes: Uint8Array) => bytes.map((b, i) => (i === 30 ? b ^ 0xff : b))],
+    ["cut short", (bytes: Uint8Array) => bytes.slice(0, 10)],
+  ])("serves the only generation with search off when its search index is %s", async (_label, damage) => {
+    const generation = await publish("p1", "r1", ["a"], "100", true);
+    const path = joinPath(generation.directory, "epg-search.bin");
+    await files.fs.writeFile(path, damage(await files.fs.readFile(path)));
+    const lines: string[] = [];
+    const logged = makeRegistry((line) => lines.push(line));
+    await logged.initialize();
+    await logged.syncProviders([provider("p1", "r1")]);
+    const runtime = logged.activeRuntime("p1");
+    expect(runtime?.generationId).toBe("100");
+    expect(runtime?.searchable).toBe(false);
+    expect(runtime?.searchIndexDamaged).toBe(true);
+    expect(titles(await logged.nowNext("p1", "a", new Date(NOW_S * 1000)))).toHaveLength(2);
+    expect(await runtime!.searchOrdinals("a", 10, 192)).toEqual([]);
+    expect(lines).toContain("[EPG][RUNTIME] search index damaged provider=p1 generation=100 search=off");
+  });
 
   it("opens a generation made before the search index, whose programmes are then not searchable", async () => {
     const generation = await publish("p1", "r1");

@@ -3,6 +3,7 @@ import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import {
   firstDamagedGenerationFile,
   GENERATION_ROOT_NAME,
+  type GenerationCandidate,
   type LoadedGeneration,
   listedGenerationFiles,
   type ProviderConfig,
@@ -11,7 +12,9 @@ import {
 import type { Clock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
 import type { ProgrammeItem } from "../../search/index.ts";
+import { PROGRAMME_SEARCH_FILE_NAME } from "../../search/worker-door.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
+import { GUIDE_COMPANION_FILES } from "../store/guide-search-builder.ts";
 import type {
   ChannelWindowRequest,
   GenerationVerifier,
@@ -94,7 +97,12 @@ export class ProviderEpgRuntimeRegistry {
     await this.options.fs.mkdirs(root);
     if (this.root !== undefined) return;
     this.root = root;
-    this.generations = new ProviderGenerationStore(this.options.fs, root, this.options.clock);
+    this.generations = new ProviderGenerationStore(
+      this.options.fs,
+      root,
+      this.options.clock,
+      GUIDE_COMPANION_FILES,
+    );
   }
 
   /** The generation store root; absent until `initialize` has run. */
@@ -164,12 +172,16 @@ export class ProviderEpgRuntimeRegistry {
     return this.syncTail;
   }
 
-  async openRuntime(generation: LoadedGeneration, providerId: string): Promise<GuideRuntime> {
+  async openRuntime(
+    generation: LoadedGeneration,
+    providerId: string,
+    withoutSearch = false,
+  ): Promise<GuideRuntime> {
     const { fs, openStore } = this.options;
     const storePath = joinPath(generation.directory, EPG_STORE_FILE_NAME);
     // A generation made before the search index existed still opens; its programmes are not found by text.
     if (!(await fs.exists(storePath))) throw new GuideFormatError(RegistryMessages.incompleteGeneration);
-    const store = await openStore(storePath);
+    const store = await openStore(storePath, { withoutSearch });
     try {
       await store.prepare();
     } catch (error) {
@@ -240,30 +252,74 @@ export class ProviderEpgRuntimeRegistry {
     const store =
       this.generations?.rootDirectory === root
         ? this.generations
-        : new ProviderGenerationStore(this.options.fs, root, this.options.clock);
+        : new ProviderGenerationStore(this.options.fs, root, this.options.clock, GUIDE_COMPANION_FILES);
     const candidates = await store.listReadable(providerId, revision);
+    // A generation whose only fault is its search index: served with search off when no intact one opens.
+    const searchless: GenerationCandidate[] = [];
     for (const candidate of candidates) {
       const { manifest } = candidate.generation;
       if (generationId !== undefined && manifest.generationId !== generationId) continue;
-      let runtime: GuideRuntime | undefined;
-      try {
-        // A file damaged at its own length passes the store's checks; it falls back like a truncated one.
-        const damaged = await this.verify(
-          candidate.generation.directory,
-          listedGenerationFiles(manifest.files),
-        );
-        if (damaged !== null) throw new GuideFormatError(`${RegistryMessages.damagedGeneration}${damaged}`);
-        runtime = await this.openRuntime(candidate.generation, providerId);
-        if (candidate.isPrevious) await store.activateFallback(providerId, manifest.generationId);
-        return runtime;
-      } catch (error) {
-        if (runtime) await this.closeRuntime(runtime);
+      const runtime = await this.openCandidate(store, candidate, providerId, false);
+      if (runtime === "indexDamaged") searchless.push(candidate);
+      else if (runtime) return runtime;
+    }
+    for (const candidate of searchless) {
+      const runtime = await this.openCandidate(store, candidate, providerId, true);
+      if (runtime && runtime !== "indexDamaged") {
         this.log(
-          `[EPG][RUNTIME] open failed provider=${providerId} generation=${manifest.generationId} error=${(error as Error).message}`,
+          `[EPG][RUNTIME] search index damaged provider=${providerId} generation=${candidate.generation.manifest.generationId} search=off`,
         );
+        return runtime;
       }
     }
     return undefined;
+  }
+
+  /**
+   * Opens one candidate after hashing its files; a damaged guide file refuses it. The search
+   * index is the guide's companion: damaged, it refuses the candidate only while `withoutSearch`
+   * is false, so an intact generation is preferred.
+   */
+  private async openCandidate(
+    store: ProviderGenerationStore,
+    candidate: GenerationCandidate,
+    providerId: string,
+    withoutSearch: boolean,
+  ): Promise<GuideRuntime | "indexDamaged" | undefined> {
+    const { manifest, directory } = candidate.generation;
+    let runtime: GuideRuntime | undefined;
+    try {
+      // A file damaged at its own length passes the store's checks; it falls back like a truncated one.
+      const listed = listedGenerationFiles(manifest.files);
+      const isIndex = (file: { name: string }) => file.name === PROGRAMME_SEARCH_FILE_NAME;
+      const damaged = await this.verify(
+        directory,
+        listed.filter((file) => !isIndex(file)),
+      );
+      if (damaged !== null) throw new GuideFormatError(`${RegistryMessages.damagedGeneration}${damaged}`);
+      if (!withoutSearch) {
+        const index = listed.filter(isIndex);
+        if (index.length > 0 && (await this.verify(directory, index)) !== null) {
+          this.log(
+            `[EPG][RUNTIME] open failed provider=${providerId} generation=${manifest.generationId} error=${RegistryMessages.damagedGeneration}${PROGRAMME_SEARCH_FILE_NAME}`,
+          );
+          return "indexDamaged";
+        }
+      }
+      runtime = await this.openRuntime(candidate.generation, providerId, withoutSearch);
+      if (!withoutSearch && runtime.searchIndexDamaged) {
+        await this.closeRuntime(runtime);
+        return "indexDamaged";
+      }
+      if (candidate.isPrevious) await store.activateFallback(providerId, manifest.generationId);
+      return runtime;
+    } catch (error) {
+      if (runtime) await this.closeRuntime(runtime);
+      this.log(
+        `[EPG][RUNTIME] open failed provider=${providerId} generation=${manifest.generationId} error=${(error as Error).message}`,
+      );
+      return undefined;
+    }
   }
 
   /** Closes once the runtime's running queries have finished; twice does nothing. */

@@ -12,7 +12,7 @@ import type { FileSystem } from "../../platform/file-system.ts";
 import type { HttpClient } from "../../platform/http-client.ts";
 import { ProviderRouteMemory } from "../../providers/worker-door.ts";
 import { workBudgetFromMap } from "../../work/worker-door.ts";
-import type { CreateGuideSearchBuilder } from "../store/guide-search-builder.ts";
+import { type CreateGuideSearchBuilder, GUIDE_COMPANION_FILES } from "../store/guide-search-builder.ts";
 import { fillGuideSourceUrl } from "../update/guide-source-secrets.ts";
 import { buildGuideGeneration } from "./guide-build-run.ts";
 import { guideProgressToMap } from "./guide-progress.ts";
@@ -165,7 +165,7 @@ export async function runGuideWorker(
     const uniqueSuffix = deps.uniqueSuffix ?? defaultSuffix;
     const temporaryRoot = deps.fs.roots().temp;
     const checkpoint = runGate.checkpoint;
-    const store = new ProviderGenerationStore(deps.fs, rootDirectory, deps.clock);
+    const store = new ProviderGenerationStore(deps.fs, rootDirectory, deps.clock, GUIDE_COMPANION_FILES);
     const allowedChannelKeys = Object.keys(counts);
 
     const downloader = new XmltvDownloader(client, routes, deps.scheduler);

@@ -67,6 +67,51 @@ describe("buildEpisodes", () => {
     expect(episodes({})).toEqual([]);
   });
 
+  it.each([
+    [
+      "a list of seasons, as PHP encodes seasons keyed 0..n",
+      [
+        [
+          { id: "11", episode_num: 1, season: 1 },
+          { id: "12", episode_num: 2, season: 1 },
+        ],
+        [{ id: "21", episode_num: 1, season: "2" }],
+      ],
+    ],
+    [
+      "a list of seasons without season fields",
+      [
+        [
+          { id: "11", episode_num: 1 },
+          { id: "12", episode_num: 2 },
+        ],
+        [{ id: "21", episode_num: 1 }],
+      ],
+    ],
+    [
+      "a flat list whose episodes name their seasons as text",
+      [
+        { id: "21", episode_num: "1", season: " 2 " },
+        { id: "12", episode_num: "2", season: "1" },
+        { id: "11", episode_num: "1", info: { season: "1" } },
+      ],
+    ],
+    [
+      "season keys as text and seasons held as maps keyed by position",
+      {
+        "Season 1": { "0": { id: "11", episode_num: 1 }, "1": { id: "12", episode_num: 2 } },
+        " 2 ": [{ id: "21", episode_num: 1 }],
+      },
+    ],
+  ])("finds every season in %s, without a seasons list", (_label, value) => {
+    const list = episodes({ episodes: value as RawMetadata[string] });
+    expect(list.map((e) => [e.id, e.rawMetadata.season_number, e.rawMetadata.episode_num])).toEqual([
+      ["11", 1, 1],
+      ["12", 1, 2],
+      ["21", 2, 1],
+    ]);
+  });
+
   it("keeps the episode entry's id over a different one in its info map", () => {
     const [episode] = episodes({ episodes: [{ id: "7", title: "Pilot", info: { id: "999", plot: "p" } }] });
     expect(episode!.id).toBe("7");

@@ -148,19 +148,63 @@ function episodesValue(payload: RawMetadata): JsonValue | undefined {
   return undefined;
 }
 
+/**
+ * The seasons of an `episodes` value in the shapes providers send: a map of
+ * season key to a list (or to a map keyed 0..n, as PHP encodes a list with
+ * gaps), a list of such per-season lists (PHP's encoding of seasons keyed
+ * 0..n), or one plain list of episodes. An episode's own `season` names its
+ * season where the key does not, so text keys and flat lists keep their seasons.
+ */
 function seasonsOf(value: JsonValue | undefined): Season[] {
-  const seasons: Season[] = [];
+  const grouped = new Map<number, RawMetadata[]>();
+  const add = (fallback: number, episodes: readonly RawMetadata[], keyed: boolean) => {
+    for (const episode of episodes) {
+      const own = episodeSeason(episode);
+      const number = keyed && fallback > 0 ? fallback : (own ?? fallback);
+      const list = grouped.get(number);
+      if (list) list.push(episode);
+      else grouped.set(number, [episode]);
+    }
+  };
   if (Array.isArray(value)) {
-    const episodes = value.filter(isJsonMap);
-    if (episodes.length > 0) seasons.push({ number: seasonNumber(SINGLE_SEASON_NAME), episodes });
+    const flat = value.filter(isJsonMap);
+    const nested = value.map(episodeListOf).filter((list) => list.length > 0);
+    if (flat.length > 0 && nested.length === 0) add(seasonNumber(SINGLE_SEASON_NAME), flat, false);
+    else {
+      // A list of seasons: PHP keys 0..n, so the episodes' own season names it, else its place.
+      for (const [index, list] of nested.entries()) add(index + 1, list, false);
+    }
   } else if (isJsonMap(value)) {
     for (const [name, list] of Object.entries(value)) {
-      if (!Array.isArray(list)) continue;
-      const episodes = list.filter(isJsonMap);
-      if (episodes.length > 0) seasons.push({ number: seasonNumber(name), episodes });
+      const episodes = episodeListOf(list);
+      if (episodes.length > 0) add(seasonNumber(name) || digitsIn(name), episodes, true);
     }
   }
-  return seasons.sort((a, b) => a.number - b.number);
+  return [...grouped].map(([number, episodes]) => ({ number, episodes })).sort((a, b) => a.number - b.number);
+}
+
+/** The episode maps of one season's value: a list, or a map keyed by position. */
+function episodeListOf(value: JsonValue | undefined): RawMetadata[] {
+  if (Array.isArray(value)) return value.filter(isJsonMap);
+  if (isJsonMap(value)) {
+    const entries = Object.values(value);
+    // A single episode map holds texts; a season held as a map holds only episode maps.
+    if (entries.length > 0 && entries.every(isJsonMap)) return entries as RawMetadata[];
+  }
+  return [];
+}
+
+/** The season an episode names itself (`season`, or `season_number`), when it is a whole number. */
+function episodeSeason(episode: RawMetadata): number | undefined {
+  const text = firstTextIgnoringCase(withInfo(episode), ["season", "season_number", "season_num"]);
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
+  return Number.parseInt(text, 10);
+}
+
+/** The first run of digits in a season key such as "Season 2", 0 when there is none. */
+function digitsIn(name: string): number {
+  const match = /\d+/.exec(name);
+  return match ? Number.parseInt(match[0], 10) : 0;
 }
 
 function infoOf(entry: RawMetadata): RawMetadata {

@@ -327,6 +327,9 @@ export class ProviderStartupController implements Disposable {
         startupLog(`[COMPILED_LIVE] unavailable provider=${provider.id} fallback=post-playback`);
       } else {
         startupLog(`[COMPILED_LIVE] navigation ready provider=${provider.id} items=${count}`);
+        // The live restore after the first frame waits for playback to stop; the channels listed
+        // meanwhile read the retained guide, which must not wait as long.
+        void this.startGuideRuntime(provider, count).catch(() => {});
       }
     } catch (error) {
       startupLog(`[COMPILED_LIVE] activation failed provider=${provider.id} error=${errorMessage(error)}`);
@@ -335,8 +338,10 @@ export class ProviderStartupController implements Disposable {
 
   async startGuideRuntime(provider: ProviderConfig, itemCount: number): Promise<void> {
     const s = this.services;
-    await s.work.waitForPriority("epgPreparation");
+    // Opening the retained guide is a few reads of finished files: it goes first, so the rows
+    // painted now have their programmes while guide work still waits for its budget.
     s.guide.syncProviders([provider]);
+    await s.work.waitForPriority("epgPreparation");
     s.guide.registerGuideProvider(provider, true, itemCount, s.revisionOf(provider));
   }
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { type XtreamRig, xtreamRigPerTest } from "../../../test/support/fake-provider/xtream-rig.ts";
-import { generateCatalogue, type JsonRecord } from "../../../test/support/fake-provider-server.ts";
+import {
+  generateCatalogue,
+  type JsonRecord,
+  REAL_WORLD,
+} from "../../../test/support/fake-provider-server.ts";
 import type { CatalogueItem, RawMetadata } from "../../catalog/index.ts";
 import { firstMediaUrl, redactCredentials, vodIdOf, withoutEpisodeLists } from "./detail-lookups.ts";
 import {
@@ -47,6 +51,37 @@ describe("vodIdOf", () => {
     [{ vod_id: 9 }, "x", "9"],
   ])("finds the VOD id of %j (item id %s)", (metadata, id, expected) => {
     expect(vodIdOf(metadata, item(metadata, "movie", id))).toBe(expected);
+  });
+});
+
+describe("decoded detail texts", () => {
+  it("decodes a movie's plot, director and cast, and a show's episode titles, from their details", async () => {
+    const rig = await startRig({ catalogue: { vodStreams: 1, series: 1, realWorldCases: true } });
+    const context = {
+      configuration: {
+        id: "xt",
+        name: "X",
+        type: "xtream" as const,
+        serverUrl: rig.origin,
+        username: "user",
+        password: "pass",
+      },
+      transport: rig.transport,
+    };
+    const movie = await hydrateVodDetails(context, item({ stream_id: String(REAL_WORLD.movieId) }));
+    expect(movie.metadata).toMatchObject({
+      plot: REAL_WORLD.decodedMoviePlot,
+      director: REAL_WORLD.decodedMovieDirector,
+      cast: REAL_WORLD.decodedMovieCast,
+      name: REAL_WORLD.decodedMovieName,
+    });
+    const show = await hydrateSeriesDetails(
+      context,
+      item({ series_id: String(REAL_WORLD.seriesId) }, "series", `series_${REAL_WORLD.seriesId}`),
+    );
+    const seasons = show.metadata!.episodes as { title: string; info: { plot: string } }[][];
+    expect(seasons).toHaveLength(REAL_WORLD.seasons);
+    expect(seasons[0]![0]).toMatchObject({ title: "Chapter 1.1 & Co", info: { plot: 'Episode "1".' } });
   });
 });
 

@@ -11,6 +11,7 @@ import { MediaProviderMetadataLookupOutcome } from "../../playback/index.ts";
 import { StateError } from "../errors.ts";
 import { cachedMediaKind } from "../media-content-kind.ts";
 import type { JsonRecord } from "../xtream/xtream-header-ladder.ts";
+import { decodeXtreamDetailTexts } from "../xtream/xtream-texts.ts";
 import type { XtreamTransport } from "../xtream/xtream-transport.ts";
 import {
   firstMediaUrl,
@@ -111,6 +112,7 @@ export async function hydrateVodDetails(
     transport.fetchVodInfo(serverUrl, username, password, vodId),
   );
   if (isFetchResult(response)) return response;
+  decodeXtreamDetailTexts(response);
   if (Object.keys(response).length === 0) return COMPLETED_EMPTY;
 
   const info = nestedMap(response, ["info"]);
@@ -146,6 +148,7 @@ export async function hydrateSeriesDetails(
     transport.fetchSeriesInfo(serverUrl, username, password, seriesId),
   );
   if (isFetchResult(response)) return response;
+  decodeXtreamDetailTexts(response);
   const empty = Object.keys(response).length === 0;
   const hasEpisodes = response.episodes !== undefined && response.episodes !== null;
   logLine(

@@ -10,6 +10,7 @@ import {
   fromRecords,
   generateCatalogue,
   type JsonRecord,
+  REAL_WORLD,
 } from "../../../test/support/fake-provider-server.ts";
 import type { CatalogueScope, ProviderConfig } from "../../catalog/index.ts";
 import type { CatalogueLoadProgress } from "../content/catalogue-load-progress.ts";
@@ -270,6 +271,26 @@ describe("XtreamContentProvider.loadContent for movies and shows", () => {
     ]);
     expect(rig.server.requestsTo("/player_api.php", "get_live_streams")).toHaveLength(0);
   });
+
+  it.each(["movies", "shows"] as const)(
+    "shows the %s' names and categories decoded, also when they were encoded twice",
+    async (scope) => {
+      const rig = await startRig({ catalogue: { vodStreams: 2, series: 2, realWorldCases: true } });
+      const { provider } = await providerFor(rig);
+      const { groups } = await load(provider, scope);
+      const real = groups.find((g) => g.name.includes("Sci-Fi"));
+      expect(real?.name).toContain(REAL_WORLD.decodedCategoryName);
+      const titles = real!.items.map((i) => i.title);
+      if (scope === "movies") {
+        expect(titles).toContain(REAL_WORLD.decodedMovieName);
+        expect(real!.items.filter((i) => i.logoUrl === undefined)).toHaveLength(2);
+      } else {
+        expect(titles).toEqual([REAL_WORLD.decodedSeriesName]);
+        expect(real!.items[0]!.rawMetadata.plot).toBe('Twice & thrice encoded "plot".');
+        expect(real!.items[0]!.rawMetadata.director).toBe("Directé");
+      }
+    },
+  );
 
   it("asks category by category, four at a time, when the whole show list is empty", async () => {
     const rig = await startRig({ catalogue: { seriesCategories: 5, series: 10 } });

@@ -5,6 +5,7 @@ import { type BatchHandler, JsonArraySplitter } from "./json-array-splitter.ts";
 import { isJsonRecord, type JsonRecord } from "./xtream-header-ladder.ts";
 import { failureForStatus } from "./xtream-request-failure.ts";
 import { sendStreamed } from "./xtream-streamed-request.ts";
+import { decodeXtreamTexts } from "./xtream-texts.ts";
 import type { XtreamTransport } from "./xtream-transport.ts";
 
 // The two ways catalogue lists are read: whole (categories, per-category lists)
@@ -67,7 +68,9 @@ export async function fetchJsonList(
     if (failure) throw failure;
     const value = await transport.decodeJson(response.body);
     if (!Array.isArray(value)) throw new ProviderDataError("unexpectedData");
-    return value.filter(isJsonRecord);
+    const records = value.filter(isJsonRecord);
+    for (const record of records) decodeXtreamTexts(record);
+    return records;
   } catch (error) {
     if (tolerateFailure) return [];
     throw toListFailure(error);
@@ -100,7 +103,10 @@ async function splitBody(
   response: HttpResponse,
   options: StreamJsonArrayOptions,
 ): Promise<number> {
-  const splitter = new JsonArraySplitter(options.onBatch);
+  const splitter = new JsonArraySplitter((batch) => {
+    for (const record of batch) decodeXtreamTexts(record);
+    return options.onBatch(batch);
+  });
   // A BOM is kept so that it fails as the stray character it is before "[".
   const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
   const decode = (bytes?: Uint8Array): string => {

@@ -9,6 +9,7 @@ import {
   itemFromSnapshot,
   type KeepWatchingSnapshot,
   RESUME_KIND_NEXT_EPISODE,
+  snapshotBelongsTo,
   startPositionOf,
   type WatchProgressRepository,
 } from "../../library/index.ts";
@@ -44,6 +45,8 @@ export interface ContinueWatchingHomeHost {
   openDetail(item: CatalogueItem): boolean;
   readonly mounted: boolean;
   readonly mode: BrowseMode;
+  /** A player covers the catalogue: the rail waits for it to close. */
+  readonly playerInFront: boolean;
   readonly activeProviderIds: readonly string[];
   readonly selectedProviderId: string | null;
   rebuild(): void;
@@ -74,16 +77,27 @@ export class HomeContinueWatching implements Disposable {
   cachedCatalogueProgress: ReadonlyMap<string, number> = new Map();
   /** The browse modes whose hero has shown a movie or a show; the rail then waits to be asked. */
   readonly heroModes = new Set<BrowseMode>();
-  #railItems: { readonly entries: readonly KeepWatchingSnapshot[]; readonly items: CatalogueItem[] } | null =
-    null;
+  #railItems: {
+    readonly entries: readonly KeepWatchingSnapshot[];
+    readonly mode: BrowseMode;
+    readonly items: CatalogueItem[];
+  } | null = null;
   readonly #snapshots = new WeakMap<CatalogueItem, KeepWatchingSnapshot>();
   readonly #following: Disposable | null;
+  readonly #saves: Disposable | null;
+  /** The provider ids whose memory this rail asked for; asked once per set. */
+  #hydrating: string | null = null;
 
   constructor(
     private readonly host: ContinueWatchingHomeHost,
     private readonly ports: HomeContinueWatchingPorts | null,
   ) {
     this.#following = ports?.progress.hydrations.addListener(() => this.refreshIfVodMode()) ?? null;
+    // A save lands as the player closes, sometimes just after: the open catalogue shows it then.
+    this.#saves =
+      ports?.progress.changes.addListener(() => {
+        if (!host.playerInFront) this.refreshIfVodMode();
+      }) ?? null;
   }
 
   /** The app state's active providers; the selected one alone when there are none. */
@@ -148,6 +162,7 @@ export class HomeContinueWatching implements Disposable {
     }
     const rail = this.#build(ids);
     if (!this.host.mounted) return;
+    if (rail === null) this.#hydrate(ids);
     const entries = rail?.entries ?? [];
     if (entries.length > 0 && (this.rail.hasEntries || !this.heroModes.has(this.host.mode))) {
       if (this.rail.hasEntries) this.rail.updateEntries(entries);
@@ -165,18 +180,38 @@ export class HomeContinueWatching implements Disposable {
     if (isVod(this.host.mode)) this.memoryRefresh();
   }
 
-  /** The rail the mode's catalogue starts with, while it has entries. */
+  /**
+   * Loads the providers' memory when the start-up has not yet (it waits while a resumed
+   * channel plays); the hydration's notice refreshes the rail.
+   */
+  #hydrate(ids: readonly string[]): void {
+    const progress = this.ports?.progress;
+    // Only providers not in memory at all: a hydration replaces a provider's list whole.
+    const missing = ids.filter((id) => progress?.snapshotsOf(id) === undefined);
+    const key = missing.join("|");
+    if (!progress || missing.length === 0 || this.#hydrating === key) return;
+    this.#hydrating = key;
+    this.host.log(`${TAG} memory refresh hydrating providers=${missing.length}`);
+    void progress.hydrateBeforeHome(missing);
+  }
+
+  /** The rail the mode's catalogue starts with, while it has entries of the mode's kind. */
   railFor(mode: BrowseMode): CatalogueRail | null {
     if (!isVod(mode) || mode !== this.host.mode || !this.rail.hasEntries) return null;
     const entries = this.rail.entries;
-    if (this.#railItems?.entries !== entries) {
-      const items = entries.map((snapshot) => {
-        const item = itemFromSnapshot(snapshot);
-        this.#snapshots.set(item, snapshot);
-        return item;
-      });
-      this.#railItems = { entries, items };
+    if (this.#railItems?.entries !== entries || this.#railItems.mode !== mode) {
+      // A film is continued from Movies, an episode from Shows.
+      const scope = mode === BrowseMode.movies ? "movies" : "shows";
+      const items = entries
+        .filter((snapshot) => snapshotBelongsTo(snapshot, scope))
+        .map((snapshot) => {
+          const item = itemFromSnapshot(snapshot);
+          this.#snapshots.set(item, snapshot);
+          return item;
+        });
+      this.#railItems = { entries, mode, items };
     }
+    if (this.#railItems.items.length === 0) return null;
     return { id: CONTINUE_WATCHING_RAIL_ID, title: RAIL_TITLE, items: this.#railItems.items };
   }
 
@@ -222,6 +257,7 @@ export class HomeContinueWatching implements Disposable {
 
   dispose(): void {
     this.#following?.dispose();
+    this.#saves?.dispose();
     this.rail.dispose();
   }
 }

@@ -199,6 +199,8 @@ export class PlaybackBridge {
       home.live.cancelAutoHide();
       home.live.exitFullscreen();
       home.focusTargets.focusStreamingRoot();
+      // What was just watched leads the mode's rail as the player closes.
+      home.continueWatching.refreshIfVodMode();
     }
     home.syncPlaybackForeground();
     home.rebuild();

@@ -332,6 +332,9 @@ export class StreamingHomeCore {
       get mode() {
         return home.mode;
       },
+      get playerInFront() {
+        return home.overlay.fullscreen;
+      },
       get activeProviderIds() {
         return home.activeProviderIds;
       },

@@ -145,7 +145,10 @@ export class VodDetailForeground {
         return home.detailPhase;
       },
       markClosing: () => this.surface.beginDetailClose(),
-      showCatalogue: () => this.surface.finishDetailClose(),
+      showCatalogue: () => {
+        this.surface.finishDetailClose();
+        home.continueWatching.refreshIfVodMode();
+      },
       get detail() {
         return home.vodDetail;
       },

@@ -35,7 +35,39 @@ export interface FakeCatalogueSizes {
   listArtwork?: boolean;
   /** The last this many shows have no seasons and no episodes in their details. */
   showsWithoutEpisodes?: number;
+  /**
+   * Appends what real panels send beside the generated records (see `REAL_WORLD`): a
+   * category, movies and a show with HTML-encoded and twice-encoded texts, movies
+   * without posters, and a show whose episodes come as a list of seasons with their
+   * numbers as text and no `seasons` list. Generated records stay as they are.
+   */
+  realWorldCases?: boolean;
 }
+
+/** The ids and texts of the real-world cases, as a test looks for them. */
+export const REAL_WORLD = {
+  /** Appended to the movie and to the show categories. */
+  categoryName: "EN | Sci-Fi &amp;amp; Fantasy",
+  decodedCategoryName: "EN | Sci-Fi & Fantasy",
+  /** An encoded movie with its poster. */
+  movieId: 590_001,
+  movieName: "Bob &amp; Carol &amp;amp; Ted",
+  decodedMovieName: "Bob & Carol & Ted",
+  moviePlot: "Morrison&#039;s &quot;Le Vrai Scandale&quot; &amp;amp; more",
+  decodedMoviePlot: 'Morrison\'s "Le Vrai Scandale" & more',
+  movieDirector: "Fran&ccedil;ois Ozon",
+  decodedMovieDirector: "François Ozon",
+  movieCast: "Bob &amp;amp; Carol, Ana&iuml;s",
+  decodedMovieCast: "Bob & Carol, Anaïs",
+  /** Movies without any poster, in their list records or their details. */
+  posterlessMovieIds: [590_002, 590_003],
+  /** The show whose `get_series_info` carries `episodes` as a list of seasons. */
+  seriesId: 990_001,
+  seriesName: "Long &amp; Winding Road",
+  decodedSeriesName: "Long & Winding Road",
+  seasons: 3,
+  episodesPerSeason: 4,
+} as const;
 
 const CATEGORY_NAMES = ["News", "Sport", "Kids", "Movies", "Music", "Documentary", "Entertainment", "Local"];
 const ADDED_BASE_S = 1_700_000_000;
@@ -144,6 +176,76 @@ function withoutArtwork(record: JsonRecord, bare: boolean): JsonRecord {
   return copy;
 }
 
+function realWorldMovie(index: number, categoryId: string): JsonRecord {
+  const id = REAL_WORLD.movieId + index;
+  const encoded = index === 0;
+  return {
+    num: id,
+    name: encoded ? REAL_WORLD.movieName : `Posterless Film ${index}`,
+    stream_type: "movie",
+    stream_id: id,
+    ...(encoded ? { stream_icon: `http://posters.example.net/movie/${id}.jpg` } : { stream_icon: "" }),
+    rating: "6.5",
+    added: String(ADDED_BASE_S),
+    category_id: categoryId,
+    container_extension: "mp4",
+    direct_source: "",
+  };
+}
+
+function realWorldMovieInfo(index: number, movie: JsonRecord): JsonRecord {
+  const encoded = index === 0;
+  return {
+    info: {
+      name: movie.name,
+      plot: encoded ? REAL_WORLD.moviePlot : "A film without a poster.",
+      director: encoded ? REAL_WORLD.movieDirector : "Nobody",
+      cast: encoded ? REAL_WORLD.movieCast : "",
+      duration: "01:30:00",
+      ...(encoded ? { movie_image: movie.stream_icon } : { movie_image: "", backdrop_path: [] }),
+    },
+    movie_data: {
+      stream_id: movie.stream_id,
+      name: movie.name,
+      added: movie.added,
+      category_id: movie.category_id,
+      container_extension: movie.container_extension,
+      direct_source: "",
+    },
+  };
+}
+
+function realWorldSeries(categoryId: string): JsonRecord {
+  return {
+    num: REAL_WORLD.seriesId,
+    name: REAL_WORLD.seriesName,
+    series_id: REAL_WORLD.seriesId,
+    cover: `http://posters.example.net/series/${REAL_WORLD.seriesId}.jpg`,
+    plot: "Twice &amp;amp; thrice encoded &quot;plot&quot;.",
+    cast: "Actor &amp; Actress",
+    director: "Direct&eacute;",
+    genre: "Drama",
+    last_modified: String(ADDED_BASE_S),
+    rating: "8",
+    category_id: categoryId,
+  };
+}
+
+/** As PHP encodes seasons keyed 0..n: a list of lists, season numbers as text, no `seasons`. */
+function realWorldSeriesInfo(show: JsonRecord): JsonRecord {
+  const seasons = Array.from({ length: REAL_WORLD.seasons }, (_, s) =>
+    Array.from({ length: REAL_WORLD.episodesPerSeason }, (_, e) => ({
+      id: String(9_000_000 + (s + 1) * 100 + e + 1),
+      episode_num: String(e + 1),
+      title: `Chapter ${s + 1}.${e + 1} &amp; Co`,
+      container_extension: "mp4",
+      season: String(s + 1),
+      info: { duration: "00:40:00", plot: `Episode &quot;${e + 1}&quot;.` },
+    })),
+  );
+  return { info: { ...show }, episodes: seasons };
+}
+
 export function generateCatalogue(sizes: FakeCatalogueSizes = {}): FakeCatalogue {
   const liveCategoryCount = sizes.liveCategories ?? 3;
   const vodCategoryCount = sizes.vodCategories ?? 3;
@@ -153,17 +255,41 @@ export function generateCatalogue(sizes: FakeCatalogueSizes = {}): FakeCatalogue
   const seasons = sizes.seasonsPerSeries ?? 2;
   const episodes = sizes.episodesPerSeason ?? 3;
   const bare = sizes.listArtwork === false;
-  const vodStreams = lazyList(vodCount, (i) => withoutArtwork(vodStreamRecord(i, vodCategoryCount), bare));
-  const series = lazyList(seriesCount, (i) => withoutArtwork(seriesRecord(i, seriesCategoryCount), bare));
+  const real = sizes.realWorldCases === true;
+  const realMovies = real ? 1 + REAL_WORLD.posterlessMovieIds.length : 0;
+  const realVodCategory = String(vodCategoryCount + 1);
+  const realSeriesCategory = String(seriesCategoryCount + 1);
+  const vodStreams = lazyList(vodCount + realMovies, (i) =>
+    i >= vodCount
+      ? realWorldMovie(i - vodCount, realVodCategory)
+      : withoutArtwork(vodStreamRecord(i, vodCategoryCount), bare),
+  );
+  const series = lazyList(seriesCount + (real ? 1 : 0), (i) =>
+    i >= seriesCount
+      ? realWorldSeries(realSeriesCategory)
+      : withoutArtwork(seriesRecord(i, seriesCategoryCount), bare),
+  );
+  const withRealCategory = (list: LazyList, id: string): LazyList =>
+    real
+      ? lazyList(list.length + 1, (i) =>
+          i < list.length
+            ? list.at(i)
+            : { category_id: id, category_name: REAL_WORLD.categoryName, parent_id: 0 },
+        )
+      : list;
 
   return {
     liveCategories: categories(liveCategoryCount, ""),
     liveStreams: lazyList(sizes.liveStreams ?? 12, (i) => liveStreamRecord(i, liveCategoryCount)),
-    vodCategories: categories(vodCategoryCount, "VOD "),
+    vodCategories: withRealCategory(categories(vodCategoryCount, "VOD "), realVodCategory),
     vodStreams,
-    seriesCategories: categories(seriesCategoryCount, "Series "),
+    seriesCategories: withRealCategory(categories(seriesCategoryCount, "Series "), realSeriesCategory),
     series,
     vodInfo(vodId) {
+      const realIndex = Number(vodId) - REAL_WORLD.movieId;
+      if (real && Number.isInteger(realIndex) && realIndex >= 0 && realIndex < realMovies) {
+        return realWorldMovieInfo(realIndex, vodStreams.at(vodCount + realIndex));
+      }
       const index = Number(vodId) - 500_000;
       if (!Number.isInteger(index) || index < 0 || index >= vodCount) return undefined;
       const movie = vodStreams.at(index);
@@ -191,6 +317,8 @@ export function generateCatalogue(sizes: FakeCatalogueSizes = {}): FakeCatalogue
       };
     },
     seriesInfo(seriesId) {
+      if (real && Number(seriesId) === REAL_WORLD.seriesId)
+        return realWorldSeriesInfo(series.at(seriesCount));
       const index = Number(seriesId) - 900_000;
       if (!Number.isInteger(index) || index < 0 || index >= seriesCount) return undefined;
       const show = series.at(index);

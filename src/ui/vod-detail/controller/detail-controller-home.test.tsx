@@ -67,6 +67,7 @@ function progressStore(
 ): WatchProgressRepository {
   return {
     hydrations: new ValueNotifier(0),
+    changes: new ValueNotifier(0),
     snapshotsOf: () => [],
     owners: () => new Map(),
     progressOf: () => null,
@@ -289,6 +290,7 @@ describe("a continue-watching card", () => {
   const continueWatching = {
     progress: {
       hydrations: new ValueNotifier(0),
+      changes: new ValueNotifier(0),
       snapshotsOf: () => [],
       owners: () => new Map(),
       progressOf: () => null,

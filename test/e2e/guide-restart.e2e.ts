@@ -1,0 +1,176 @@
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { startAppHost } from "../support/app-host.ts";
+import { e2eRig } from "../support/e2e-rig.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
+import { openChannelList, tuneFirstListedChannel } from "../support/tv-search-keys.ts";
+
+// A returning user's guide: a host is stopped over a data folder whose
+// provider has a published guide, and started again. The first rows the home
+// paints read the airing programmes from the retained generation, the
+// provider is not asked for its guide again, and programme search finds what
+// it found before the restart.
+
+const DESKTOP = { width: 1280, height: 800 } as const;
+const TV = { width: 1920, height: 1080 } as const;
+const CHANNELS = 300;
+const MINUTE = 60_000;
+// Hourly programmes from two and a half hours ago: the third is airing.
+const PROGRAMMES = 24;
+const AIRING = 2;
+const SEARCHED = "Aurora Expedition";
+
+const rig = e2eRig({
+  name: "guide-restart",
+  provider: {
+    catalogue: { liveCategories: 6, liveStreams: CHANNELS, vodStreams: 120, series: 12 },
+  },
+  serve: (provider) => {
+    const start = Math.floor((Date.now() - (AIRING * 60 + 30) * MINUTE) / MINUTE) * MINUTE;
+    provider.guide = {
+      programmesPerChannel: PROGRAMMES,
+      startUtcMs: start,
+      durationMinutes: 60,
+      categoryOf: (channel) => (channel % 2 === 0 ? "News" : "Documentary"),
+      titleOf: (channel, programme) => (channel === 250 && programme === 5 ? SEARCHED : undefined),
+    };
+    serveTestMedia(provider);
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/1000.${ext}`, async () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  },
+});
+
+/** The airing titles the first painted live rows show, read from the page as it is. */
+function firstRowTexts(page: Page): Promise<string[]> {
+  return page
+    .locator("[data-testid=live-pane] [data-item-key^='live::x1::']")
+    .evaluateAll((rows) => rows.slice(0, 4).map((row) => row.textContent ?? ""));
+}
+
+/** The titles programme search finds for `query` in the provider's open guide. */
+function programmeSearch(page: Page, query: string): Promise<string[]> {
+  return page.evaluate(async (query) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const runtime = (window as any).__orbana.app.guide.registry.activeRuntime("x1");
+    if (!runtime?.searchable) return [];
+    const hits = await runtime.searchOrdinals(query, 20, 100_000);
+    const programmes = await runtime.programmesAt(hits.map((h: { ordinal: number }) => h.ordinal));
+    return programmes.map((p: { title: string }) => p.title);
+  }, query);
+}
+
+/** The texts of the TV channel list's first rows. */
+function tvRowTexts(page: Page): Promise<string[]> {
+  return page
+    .locator(".tv-live-channel-row")
+    .evaluateAll((rows) => rows.slice(0, 4).map((row) => row.textContent ?? ""));
+}
+
+const airingTitle = (channel: number) => `Programme ${channel}.${AIRING}`;
+const nextTitle = (channel: number) => `Programme ${channel}.${AIRING + 1}`;
+
+describe("the guide after a restart", () => {
+  it("shows now and next on the first painted rows from the retained guide and finds the same programme", async () => {
+    const home = await attemptFolder(rig.temp.path, "home");
+    rig.host = await startAppHost({}, home);
+    const first = await rig.browser.newPage({ viewport: DESKTOP });
+    await acceptTermsWithOk(first, rig.host.url);
+    await prepareGuidedXtream(first, rig.origin, "Returning");
+    await expect.poll(() => firstRowTexts(first)).toContainEqual(expect.stringContaining(airingTitle(0)));
+    const before = await programmeSearch(first, "aurora expedition");
+    expect(before).toEqual([SEARCHED]);
+    const nowNextBefore = await nowNextTitles(first, [0, 1, 2]);
+    expect(nowNextBefore).toEqual([0, 1, 2].map((c) => [airingTitle(c), nextTitle(c)]));
+    await first.screenshot({ path: join(rig.shots.layout("desktop"), "01-before-restart.png") });
+    const guideDownloads = rig.provider.requestsTo("/xmltv.php").length;
+    expect(guideDownloads).toBe(1);
+    await first.close();
+    await rig.host.stop();
+
+    rig.host = await startAppHost({}, home);
+    const page = await rig.browser.newPage({ viewport: DESKTOP });
+    const logs: string[] = [];
+    page.on("console", (m) => {
+      if (m.text().includes("[EPG]")) logs.push(m.text());
+    });
+    await page.goto(rig.host.url);
+    await page.waitForSelector("html[data-platform=ready]");
+    await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
+    // The rows read the retained guide as soon as it opens, well before any new download could.
+    await expect
+      .poll(() => firstRowTexts(page), { timeout: 20_000 })
+      .toContainEqual(expect.stringContaining(airingTitle(0)));
+    await page.screenshot({ path: join(rig.shots.layout("desktop"), "02-after-restart.png") });
+    expect(await nowNextTitles(page, [0, 1, 2])).toEqual(nowNextBefore);
+    expect(await programmeSearch(page, "aurora expedition")).toEqual(before);
+    expect(rig.provider.requestsTo("/xmltv.php")).toHaveLength(guideDownloads);
+    expect(logs.filter((l) => l.includes("open failed") || l.includes("load failed"))).toEqual([]);
+    await page.close();
+  }, 240_000);
+
+  it("opens the retained guide on a television whose last channel resumes at start", async () => {
+    const home = await attemptFolder(rig.temp.path, "tv-home");
+    await rig.stopHost();
+    rig.host = await startAppHost({}, home);
+    const first = await rig.browser.newPage({ viewport: TV });
+    await acceptTermsWithOk(first, rig.host.url);
+    await prepareGuidedXtream(first, rig.origin, "Returning");
+    await tuneFirstListedChannel(first, "Channel 0");
+    // The next start resumes the channel once the page has kept it.
+    await first.waitForFunction(
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      () => (window as any).__orbana.app.platform.preferences.get("last_live_item_v1:x1") !== undefined,
+    );
+    const downloads = rig.provider.requestsTo("/xmltv.php").length;
+    const before = await programmeSearch(first, "aurora expedition");
+    expect(before).toEqual([SEARCHED]);
+    await first.close();
+    await rig.host.stop();
+
+    rig.host = await startAppHost({}, home);
+    const page = await rig.browser.newPage({ viewport: TV });
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    await page.goto(rig.host.url);
+    await page.waitForSelector("html[data-platform=ready]");
+    // The channel plays again at once; the live restore after its first frame waits while it plays.
+    await expect
+      .poll(
+        () =>
+          // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+          page.evaluate(() => (window as any).__orbana.app.home.playback.currentItem?.title ?? null),
+        { timeout: 30_000 },
+      )
+      .toBe("Channel 0");
+    await openChannelList(page);
+    await page.screenshot({ path: join(rig.shots.layout("tv"), "01-channels-after-restart.png") });
+    await expect
+      .poll(() => tvRowTexts(page), { timeout: 20_000 })
+      .toContainEqual(expect.stringContaining(airingTitle(0)));
+    await page.screenshot({ path: join(rig.shots.layout("tv"), "02-channels-with-guide.png") });
+    expect(await nowNextTitles(page, [0])).toEqual([[airingTitle(0), nextTitle(0)]]);
+    expect(await programmeSearch(page, "aurora expedition")).toEqual(before);
+    expect(rig.provider.requestsTo("/xmltv.php")).toHaveLength(downloads);
+    expect(logs.filter((l) => l.includes("retained guide not opened"))).toEqual([]);
+    await page.close();
+  }, 240_000);
+});
+
+/** Now and next of the given channels through the registry, as the rows ask for them. */
+function nowNextTitles(page: Page, channels: readonly number[]): Promise<string[][]> {
+  return page.evaluate(async (channels) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { registry } = (window as any).__orbana.app.guide;
+    const answers = await registry.nowNextMany(
+      "x1",
+      channels.map((c: number) => `channel${c}.example`),
+    );
+    return answers.map((list: { title: string }[]) => list.map((p) => p.title));
+  }, channels);
+}
