@@ -397,6 +397,7 @@ export function createApp(platform: Platform): AppServices {
     resolvePlayable: (item) => ensurePlayableItem(resolution, item),
     resolveDetail: (item) => resolveForDetail(resolution, item),
     foregroundSurfaces: work.coordinator,
+    registerNotificationSource: (surface) => notifications.surfaces.registerSourceSurface(surface),
     workScopes: work.coordinator,
     vodMetadata: vodMetadataPorts({ resolution, providerState, catalogueRuntime, artwork, work }),
     guidePorts: {

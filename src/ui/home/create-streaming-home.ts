@@ -88,6 +88,7 @@ interface StreamingHomeServices {
   readonly resolvePlayable?: (item: CatalogueItem) => Promise<CatalogueItem>;
   readonly resolveDetail?: (item: CatalogueItem) => Promise<DetailResolution>;
   readonly foregroundSurfaces?: HomeStateDeps["foregroundSurfaces"];
+  readonly registerNotificationSource?: HomeStateDeps["registerNotificationSource"];
   /** The work coordinator's playback scopes, held while a continue-watching entry resolves. */
   readonly workScopes?: HomeWorkScopes;
   /** The user's own collection the home reads and feeds. */
@@ -129,6 +130,9 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.preparationStatus ? { preparationStatus: services.preparationStatus } : {}),
     ...(services.playback.failureNotices ? { playbackFailureNotices: services.playback.failureNotices } : {}),
     ...(services.foregroundSurfaces ? { foregroundSurfaces: services.foregroundSurfaces } : {}),
+    ...(services.registerNotificationSource
+      ? { registerNotificationSource: services.registerNotificationSource }
+      : {}),
     ...(library
       ? {
           liveFavourites: liveFavouritesOf(library.favorites),

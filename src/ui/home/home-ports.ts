@@ -30,6 +30,7 @@ import type { DetailResolution, VodMetadataPorts, VodPlaybackPromptFn } from "..
 import type { HomeContinueWatchingPorts } from "./home-continue-watching.ts";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
 import type { CatalogueItemFinder, CatalogueRail } from "./play-handoffs.ts";
+import type { HomeNotificationSourceRegistration } from "./streaming-home-source-surface.ts";
 
 // What the home uses of the subsystems around it. The composition root fills
 // these from the owners' services; tests use the fakes in test/support.
@@ -271,6 +272,8 @@ export interface HomeStateDeps {
   readonly showStreamingInfo?: (message: string) => void;
   /** The notices of a live channel or a movie that failed for good; none posted when absent. */
   readonly playbackFailureNotices?: PlaybackFailureNotices;
+  /** Where a television home hands its panels to the decision notifications; nothing is put away without it. */
+  readonly registerNotificationSource?: HomeNotificationSourceRegistration;
   /** The work coordinator's foreground claims: an open detail is VOD browsing. */
   readonly foregroundSurfaces?: {
     acquireForegroundSurface(owner: string, surface: "vodBrowsing"): { release(): void };

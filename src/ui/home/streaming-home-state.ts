@@ -27,6 +27,7 @@ import { type FocusRestoreTarget, ForegroundRoutes } from "./foreground-routes.t
 import type { ContinueWatchingOpening } from "./home-continue-watching.ts";
 import { HomeGuide } from "./home-guide.ts";
 import { HomeKeyRouting } from "./home-key-routing.ts";
+import { registerHomeNotificationSource } from "./home-notification-source.ts";
 import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
 import { HomeReplay } from "./home-replay.ts";
 import { isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
@@ -75,6 +76,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   /** The screen's jump of a VOD mode's rails back to the first position. */
   vodRailsToTop: ((mode: BrowseMode) => void) | null = null;
   private attachedOnce = false;
+  private notificationSource: Disposable | null = null;
 
   constructor(deps: HomeStateDeps) {
     super(deps);
@@ -231,13 +233,26 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   setLayout(layout: LayoutKind): void {
     if (this.layout === layout) return;
     this.layout = layout;
+    this.syncNotificationSource();
     this.rebuild();
   }
 
   /** Route visibility, then the start-up trigger. */
   postDependencyStep(): void {
     this.gate.setRouteVisibility(true, this.mountedFlag);
+    this.syncNotificationSource();
     this.startupTrigger();
+  }
+
+  /** Only a television's home puts its panels away for a decision card. */
+  private syncNotificationSource(): void {
+    const register = this.deps.registerNotificationSource;
+    if (this.layout !== "tv") {
+      this.notificationSource?.dispose();
+      this.notificationSource = null;
+    } else if (!this.notificationSource && register && !this.gate.disposed) {
+      this.notificationSource = registerHomeNotificationSource(this, register);
+    }
   }
 
   // --- browse windows ----------------------------------------------------------
@@ -503,6 +518,13 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
         () => {
           this.detail.releaseSurface();
           this.detail.surface.dispose();
+        },
+      ],
+      [
+        "notificationSource",
+        () => {
+          this.notificationSource?.dispose();
+          this.notificationSource = null;
         },
       ],
       ["live", () => this.live.dispose()],
