@@ -70,6 +70,8 @@ interface PaneFocusHost<T> {
   leaveLeft?(): void;
   leaveUp?(): void;
   activity?(): void;
+  /** A D-pad step on a rail, for the home's interaction burst. */
+  dpadInteraction?(): void;
   railNearEnd?(sectionIndex: number, card: number): void;
   /** Posters around the focus, once the remote rests. */
   settle?(rail: number, card: number): void;
@@ -254,6 +256,7 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
       railFocusCommit: (index, committed) => this.railFocusCommit(index, committed),
       rememberRailCard: (index, card, itemId, railId) => this.cardFocused(index, card, itemId, railId),
       noteCatalogueHorizontalMove: () => this.horizontalMoveAdmitted(),
+      noteCatalogueDpadInteraction: () => host.dpadInteraction?.(),
       openSideNavigation: () => host.leaveLeft?.(),
       loadMore:
         rail.sectionIndex === null

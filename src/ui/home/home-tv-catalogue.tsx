@@ -159,6 +159,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         },
         leaveLeft: () => home.openSideNavigation(),
         leaveUp: () => home.nodes.vodSource.requestFocus(),
+        dpadInteraction: () => home.noteCatalogueDpadInteraction(),
         continueWatching: feature,
         ...(artwork?.directionalWarmup ? { directionalWarmup: artwork.directionalWarmup } : {}),
         settle: (rail, card) => warm(rail, card),

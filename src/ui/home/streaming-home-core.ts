@@ -47,6 +47,7 @@ import {
 } from "./home-ports.ts";
 import {
   browseModeFromIndex,
+  isVodMode,
   StreamingHomeForegroundMode,
   scopeOfBrowseMode,
   type VodDetailPhase,
@@ -141,6 +142,9 @@ interface LastWatchedPanelState {
   open: boolean;
   entries: readonly CatalogueItem[];
 }
+
+const CATALOGUE_DPAD_REASON = "catalog_dpad";
+const CATALOGUE_DPAD_BURST_MS = 350;
 
 export class StreamingHomeCore {
   readonly gate = new HomeActivityGate();
@@ -433,6 +437,24 @@ export class StreamingHomeCore {
       modeScope: scopeOfBrowseMode(this.mode),
     });
     if (!sameSummary(next, this.presentation.value)) this.presentation.value = next;
+  }
+
+  /** Background work holds back a moment while the catalogue takes the remote again. */
+  holdCatalogueBurst(): void {
+    this.deps.interactionBurst?.holdBurst(CATALOGUE_DPAD_REASON, CATALOGUE_DPAD_BURST_MS);
+  }
+
+  /**
+   * A D-pad step in the catalogue: background work holds back a moment, and the
+   * first step in a VOD mode's scope arms that scope.
+   */
+  noteCatalogueDpadInteraction(): void {
+    this.holdCatalogueBurst();
+    if (this.overlay.fullscreen || !isVodMode(this.mode)) return;
+    const scope = scopeOfBrowseMode(this.mode);
+    if (this.pendingVodScope === scope) return;
+    this.pendingVodScope = scope;
+    this.syncPlaybackForeground();
   }
 
   schedulePlaybackViewRefresh(): void {

@@ -30,7 +30,12 @@ import { HomeKeyRouting } from "./home-key-routing.ts";
 import { registerHomeNotificationSource } from "./home-notification-source.ts";
 import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
 import { HomeReplay } from "./home-replay.ts";
-import { isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
+import { HomeSurfaceLease } from "./home-surface-lease.ts";
+import {
+  isVodMode,
+  StreamingHomeForegroundMode,
+  type StreamingHomeForegroundRoute,
+} from "./home-vocabulary.ts";
 import { HomeVodResolve } from "./home-vod-resolve.ts";
 import { createVodSourceFilter } from "./home-vod-source.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
@@ -77,6 +82,8 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   vodRailsToTop: ((mode: BrowseMode) => void) | null = null;
   private attachedOnce = false;
   private notificationSource: Disposable | null = null;
+  /** The home's claim on the work coordinator's foreground; none without one. */
+  readonly surfaceLease: HomeSurfaceLease | null;
 
   constructor(deps: HomeStateDeps) {
     super(deps);
@@ -102,6 +109,19 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       replay: this.replay,
       guide: this.guide,
     });
+    this.surfaceLease = deps.surfaceLease
+      ? new HomeSurfaceLease(deps.surfaceLease, this.mode, () =>
+          this.gate.disposed
+            ? null
+            : {
+                browseMode: this.mode,
+                replaySessionActive: this.replay.hasReplay,
+                vodDetailOpen: this.foregroundMode === StreamingHomeForegroundMode.vodDetail,
+                liveSidePanelOpen: this.live.panelMode !== "closed",
+              },
+        )
+      : null;
+    this.subscriptions.push(this.changes.addListener(() => this.surfaceLease?.update()));
     const windows = this.windows;
     const home = this;
     this.vodResolve = deps.vodMetadata
@@ -527,6 +547,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
           this.notificationSource = null;
         },
       ],
+      ["surfaceLease", () => this.surfaceLease?.dispose()],
       ["live", () => this.live.dispose()],
       ["continueWatching", () => this.continueWatching.dispose()],
       ["startup", () => this.startup.cancel("startup-coordinator-disposed")],

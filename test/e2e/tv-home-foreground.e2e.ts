@@ -7,13 +7,16 @@ import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
+import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 
-// A decision card over the TV home's open channel column: the column goes
-// away while the card is shown and comes back in the same mode once it is
-// answered; with nothing open the card is shown over the home alone.
+// What the TV home tells the app about the foreground: a decision card over
+// the open channel column puts it away while shown and brings it back in the
+// same mode once answered (with nothing open the card is shown over the home
+// alone), and the work coordinator hears whether the user browses the live
+// lists or the movies.
 
 const TV = { width: 1920, height: 1080 } as const;
-const shots = screenshotFolder(`tv-notification-handover-${Date.now()}`);
+const shots = screenshotFolder(`tv-home-foreground-${Date.now()}`);
 
 let browser: Browser;
 let provider: FakeProviderServer;
@@ -23,7 +26,7 @@ let serverUrl: string;
 
 beforeAll(async () => {
   provider = new FakeProviderServer({
-    catalogue: { liveCategories: 1, liveStreams: 4, vodStreams: 0, series: 0 },
+    catalogue: { liveCategories: 1, liveStreams: 4, vodStreams: 6, series: 0 },
   });
   provider.guide = { programmesPerChannel: 4, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
   serverUrl = (await provider.start({ host: "127.0.0.1" })).origin4!;
@@ -37,7 +40,7 @@ afterAll(async () => {
   await host?.stop();
   await provider?.close();
   await temp?.cleanup();
-  console.log(`tv notification hand-over screenshots: ${shots.root}`);
+  console.log(`tv home foreground screenshots: ${shots.root}`);
 });
 
 /** Posts a decision card with "Keep" (stays) and "Decline" (dismisses), both restoring what they covered. */
@@ -80,7 +83,15 @@ const logLines = (page: Page, lines: string[]) =>
     if (text.includes("[NOTIFICATION_CONTEXT]")) lines.push(text);
   });
 
-describe("a decision card over the TV home", () => {
+/** The home's own claim on the work coordinator's foreground. */
+const homeSurface = (page: Page) =>
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  page.evaluate(() => (window as any).__orbana.app.home.surfaceLease?.surface as string | null);
+const frontSurface = (page: Page) =>
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  page.evaluate(() => (window as any).__orbana.app.work.coordinator.frontSurface as string);
+
+describe("the TV home's foreground", () => {
   it("puts the open channel column away while shown and reopens it in the same mode after", async () => {
     const page = await browser.newPage({ viewport: TV });
     const lines: string[] = [];
@@ -123,6 +134,32 @@ describe("a decision card over the TV home", () => {
         )
         .toBe(true);
       await page.screenshot({ path: join(shots.layout("tv"), "column-restored.png") });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("tells the work coordinator that the user browses the live lists, then the movies, then the live lists again", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await page.waitForSelector("[data-testid=live-pane] .home-tv-live__row", { timeout: 15_000 });
+      await expect.poll(() => homeSurface(page)).toBe("liveCatalogue");
+
+      await openTvDestination(page, "movies");
+      await page.waitForSelector("[data-testid=movies-pane]");
+      await expect.poll(() => homeSurface(page)).toBe("vodBrowsing");
+      expect(await frontSurface(page)).toBe("vodBrowsing");
+      // Background work that yields to browsing waits while the movies are browsed.
+      expect(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        await page.evaluate(() => (window as any).__orbana.app.work.coordinator.canStart("catalogueCommit")),
+      ).toBe(false);
+
+      await openTvDestination(page, "tv");
+      await page.waitForSelector("[data-testid=live-pane]");
+      await expect.poll(() => homeSurface(page)).toBe("liveCatalogue");
     } finally {
       await page.close();
     }
