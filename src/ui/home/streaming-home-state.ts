@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, ContentType, sameItem } from "../../catalog/index.ts";
 import type { WatchProgressRepository } from "../../library/index.ts";
 import type { PlaybackScreenCallbacks } from "../../playback/index.ts";
 import {
@@ -38,6 +38,7 @@ import {
 } from "./home-vocabulary.ts";
 import { HomeVodResolve } from "./home-vod-resolve.ts";
 import { createVodSourceFilter } from "./home-vod-source.ts";
+import { itemMatchesKey } from "./play-handoffs.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 import { VodDetailForeground } from "./vod-detail-foreground.ts";
@@ -59,6 +60,8 @@ interface SearchOpening {
   /** The search's own saved state, kept for it while the detail was open. */
   readonly snapshot: unknown;
 }
+
+const isLiveItem = (item: CatalogueItem | null): boolean => item?.contentType === ContentType.live;
 
 export class StreamingHomeState extends StreamingHomeCore implements Disposable {
   private searchOpening: SearchOpening | null = null;
@@ -130,12 +133,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
             get mounted() {
               return home.mounted;
             },
-            get homeInteractive() {
-              return home.homeInteractive;
-            },
             get mode() {
               return home.mode;
             },
+            mayLoadVodDetail: (item) => home.mayLoadVodDetail(item),
             get layout() {
               return home.layout;
             },
@@ -396,11 +397,32 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   // --- foreground routes -------------------------------------------------------
 
   openForegroundRoute(route: StreamingHomeForegroundRoute, opener: FocusRestoreTarget | null = null): void {
+    if (route === "search" && !this.gate.isRouteOpen(route))
+      this.liveAtSearchOpen = isLiveItem(this.playbackContextItem) || isLiveItem(this.pendingLiveItem);
     this.vodResolve?.cancelAll();
     // A detail still loading under the route stops, and loads again once the routes close.
     this.detail.surface.suspendLoad();
     if (route === "settings" && !this.gate.isRouteOpen(route)) this.settingsOpenedMode = this.mode;
     this.routes.openForegroundRoute(route, opener);
+  }
+
+  /**
+   * The deferred detail loading of a focused title is admitted: the catalogue
+   * is in front, not covered or full screen, and the title is still the one
+   * selected and remembered for its VOD mode.
+   */
+  mayLoadVodDetail(item: CatalogueItem): boolean {
+    if (!this.mounted || this.gate.disposed) return false;
+    if (this.foregroundMode !== StreamingHomeForegroundMode.catalog) return false;
+    if (this.gate.searchOrFavoritesOpen || this.gate.isRouteOpen("settings") || this.overlay.fullscreen)
+      return false;
+    if (!isVodMode(this.mode)) return false;
+    const selected = this.windows.highlighted.get(this.mode);
+    return (
+      selected !== undefined &&
+      sameItem(selected, item) &&
+      itemMatchesKey(item, this.selectionMemory.get(this.mode))
+    );
   }
 
   /** Opens the search: the VOD search of the movies or shows mode, or the global one; a detail return hands its item and saved search. */
@@ -426,6 +448,26 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     if (route === "settings") this.settingsOpenedMode = null;
     if (opened !== null && opened !== this.mode && isVodMode(this.mode) && !this.overlay.fullscreen)
       await startForegroundReturn(this, this.mode);
+  }
+
+  /** A live channel played or was being tuned when the search opened. */
+  private liveAtSearchOpen = false;
+
+  /**
+   * The search closed without playing a live result: a channel it previewed
+   * over Movies or Shows, where nothing played before, stops with it.
+   */
+  async onSearchClosed(result: { readonly kind: "live" | "detail" } | null): Promise<void> {
+    if (result?.kind === "live") return;
+    if (!this.mounted || this.mode === BrowseMode.live || this.liveAtSearchOpen) return;
+    if (!isLiveItem(this.playbackContextItem) && !isLiveItem(this.pendingLiveItem)) return;
+    this.playback.resetLiveZap();
+    this.pendingLiveItem = null;
+    this.playbackContextItem = null;
+    if (this.overlay.fullscreen) this.live.exitFullscreen();
+    this.rebuild();
+    this.syncPlaybackForeground();
+    await this.playback.stopPlayback();
   }
 
   /** The mode the settings route opened over, for the return when it closes. */
