@@ -4,10 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { launchChromium } from "../support/browser.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
-import { openTvDestination } from "../support/tv-catalogue-keys.ts";
+import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 
 // What the TV home tells the app about the foreground: a decision card over
 // the open channel column puts it away while shown and brings it back in the
@@ -33,7 +33,13 @@ beforeAll(async () => {
   browser = await launchChromium();
   temp = await makeTempDir("orbana-e2e-tv-handover-");
   host = await startAppHost({}, join(temp.path, "tv-handover"));
-});
+  await acceptTermsOnce(browser, host.url, TV);
+  const setup = await browser.newPage({ viewport: TV });
+  await setup.goto(host.url);
+  await setup.waitForSelector("[data-testid=streaming-home]");
+  await prepareGuidedXtream(setup, serverUrl);
+  await setup.close();
+}, 120_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -98,28 +104,12 @@ describe("the TV home's foreground", () => {
     logLines(page, lines);
     try {
       await page.goto(host.url);
-      await page.waitForSelector("html[data-platform=ready]");
-      await page.click("[data-focus-node=terms_accept]");
       await page.waitForSelector("[data-testid=streaming-home]");
-      await prepareGuidedXtream(page, serverUrl);
-      await page.waitForSelector("[data-testid=live-pane] .home-tv-live__row", { timeout: 15_000 });
-
-      // Nothing open: the card is shown over the home and puts nothing away.
-      await page.evaluate(() =>
-        (document.querySelector("[data-testid=streaming-home]") as HTMLElement).focus(),
-      );
+      // With a provider ready, the television starts on the open channel column.
+      await page.waitForSelector("[data-testid=streaming-home][data-panel=channelsOpen]", {
+        timeout: 15_000,
+      });
       await postDecision(page, "handover:first");
-      await page.waitForSelector("[data-testid=notification-card] [role=alertdialog]");
-      await answerDecline(page);
-      await expect.poll(() => lines.some((l) => l.includes("event=exclusive-only"))).toBe(true);
-
-      // Left at the root opens the channel column; the card closes it.
-      await page.evaluate(() =>
-        (document.querySelector("[data-testid=streaming-home]") as HTMLElement).focus(),
-      );
-      await page.keyboard.press("ArrowLeft");
-      await page.waitForSelector("[data-testid=streaming-home][data-panel=channelsOpen]");
-      await postDecision(page, "handover:second");
       await page.waitForSelector("[data-testid=streaming-home][data-panel=closed]");
       await page.waitForSelector("[data-testid=notification-card] [role=alertdialog]");
       expect(lines.some((l) => l.includes("event=streaming-home-captured panel=channelsOpen"))).toBe(true);
@@ -134,6 +124,15 @@ describe("the TV home's foreground", () => {
         )
         .toBe(true);
       await page.screenshot({ path: join(shots.layout("tv"), "column-restored.png") });
+
+      // Closed with Back, nothing is open: the card is shown over the home and puts nothing away.
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("[data-testid=streaming-home][data-panel=closed]");
+      await postDecision(page, "handover:second");
+      await page.waitForSelector("[data-testid=notification-card] [role=alertdialog]");
+      await answerDecline(page);
+      await expect.poll(() => lines.some((l) => l.includes("event=exclusive-only presentation="))).toBe(true);
+      expect(await page.getAttribute("[data-testid=streaming-home]", "data-panel")).toBe("closed");
     } finally {
       await page.close();
     }
@@ -160,6 +159,57 @@ describe("the TV home's foreground", () => {
       await openTvDestination(page, "tv");
       await page.waitForSelector("[data-testid=live-pane]");
       await expect.poll(() => homeSurface(page)).toBe("liveCatalogue");
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("slides the movies hero in from the side the focus moved to", async () => {
+    const page = await browser.newPage({ viewport: TV });
+    try {
+      await page.goto(host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openTvDestination(page, "movies");
+      await page.waitForSelector("[data-testid=movies-pane] [data-rail-index='0'] .kit-poster-card");
+      // The first card, where the remote's focus lands in the movies.
+      if ((await focusedCard(page)) !== "0:0")
+        await page
+          .locator("[data-testid=movies-pane] [data-rail-index='0'] .kit-poster-card")
+          .first()
+          .focus();
+      await expect.poll(() => focusedCard(page), { timeout: 10_000 }).toBe("0:0");
+      const stack = "[data-testid=movies-pane] [data-testid=catalogue_hero_view] .catalogue-hero__stack";
+      expect(await page.getAttribute(stack, "data-key")).toBeNull();
+
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => focusedCard(page)).toBe("0:1");
+      const moving = page.locator(`${stack}[data-key^='catalogue-hero-motion:']`);
+      await moving.waitFor({ state: "attached" });
+      expect(await moving.getAttribute("data-key")).toMatch(/^catalogue-hero-motion:\d+:movie::/);
+      // From 16 px on the right, 1.8 % larger, easing to rest.
+      const first = await moving.evaluate((element) => {
+        const [animation] = element.getAnimations();
+        const effect = animation?.effect as KeyframeEffect | undefined;
+        return effect
+          ? { frame: effect.getKeyframes()[0]?.transform, duration: effect.getTiming().duration }
+          : null;
+      });
+      expect(first).toEqual({ frame: "translateX(16px) scale(1.018)", duration: 240 });
+
+      await page.waitForTimeout(300);
+      await page.keyboard.press("ArrowLeft");
+      await expect.poll(() => focusedCard(page)).toBe("0:0");
+      await expect
+        .poll(() =>
+          page
+            .locator(`${stack}[data-key^='catalogue-hero-motion:']`)
+            .evaluate((element) => {
+              const effect = element.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+              return effect?.getKeyframes()[0]?.transform ?? null;
+            })
+            .catch(() => null),
+        )
+        .toBe("translateX(-16px) scale(1.018)");
     } finally {
       await page.close();
     }

@@ -5,6 +5,7 @@ import { BrowseMode, type CatalogueItem, type CatalogueScope, ContentType } from
 import { LiveViewingHistory } from "../../library/index.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 import type { PlaybackLayout } from "../../playback/index.ts";
+import { DirectionalMoveMemo, type HeroMotion } from "../catalog/index.ts";
 import {
   type ExitDialog,
   HomeFocusRegistry,
@@ -152,6 +153,9 @@ export class StreamingHomeCore {
   readonly transaction = new DestinationFocusTransaction();
   readonly nodes = new HomeFocusNodes();
   readonly selectionMemory: SelectionMemory = new Map();
+  /** The TV catalogue's last directional card move, for the hero's entrance. */
+  readonly moveMemo = new DirectionalMoveMemo();
+  private lastCardMoved: CatalogueItem | null = null;
   readonly selectedItem = new ValueNotifier<CatalogueItem | null>(null);
   /** A channel another device asked this one to show without playing; the live lists move to it. */
   readonly shownLiveChannel = new ValueNotifier<ShownLiveChannel | null>(null);
@@ -437,6 +441,25 @@ export class StreamingHomeCore {
       modeScope: scopeOfBrowseMode(this.mode),
     });
     if (!sameSummary(next, this.presentation.value)) this.presentation.value = next;
+  }
+
+  /**
+   * A TV catalogue card took focus: a move along its rail is kept for the hero
+   * to slide in from, while Movies or Shows browse freely; anything else clears it.
+   */
+  noteCatalogueCardMove(item: CatalogueItem, delta: number): void {
+    // The rail reports a glide's commit, then the same card again as it takes the focus: one move.
+    if (delta === 0 && item === this.lastCardMoved) return;
+    this.lastCardMoved = item;
+    if (this.homeInteractive && isVodMode(this.mode) && !this.overlay.fullscreen)
+      this.moveMemo.record(item, delta !== 0, delta);
+    else this.moveMemo.clear();
+  }
+
+  /** The slide the hero plays for the title it now shows, once. */
+  takeHeroMotion(item: CatalogueItem): HeroMotion | null {
+    const move = this.moveMemo.take(item);
+    return move ? { sequence: move.sequence, direction: move.direction, itemKey: move.itemKey } : null;
   }
 
   /** Background work holds back a moment while the catalogue takes the remote again. */

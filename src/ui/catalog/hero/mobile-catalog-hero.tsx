@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useMemo } from "react";
 import type { CatalogueItem, WatchProgressPosition } from "../../../catalog/index.ts";
 import type { CatalogueArtwork } from "../catalogue-artwork.ts";
 import { CatalogueHeroPanel } from "./catalogue-hero-panel.tsx";
-import { CatalogueHeroView } from "./catalogue-hero-view.tsx";
+import { CatalogueHeroView, type HeroMotion } from "./catalogue-hero-view.tsx";
 import type { HeroPillAction } from "./hero-action-pill.tsx";
 import type { HeroLookups } from "./hero-artwork-services.ts";
 import { heroBrowseDetailsOf, heroPresentationOf } from "./hero-browse-details.ts";
@@ -58,6 +58,8 @@ interface MobileCatalogHeroProps {
   readonly focusNodes?: StreamingHeroFocusNodes | undefined;
   /** Width kept free at the right of the top bar for the provider toolbar over it. */
   readonly toolbarReserve?: number;
+  /** The slide of a card move as the title comes in. */
+  readonly motion?: HeroMotion | null;
 }
 
 export function MobileCatalogHero(props: MobileCatalogHeroProps) {
@@ -112,6 +114,7 @@ export function MobileCatalogHero(props: MobileCatalogHeroProps) {
           factsOf={factsOf}
           lookups={props.lookups}
           shades={BAND_SHADES}
+          motion={props.motion}
         />
       </div>
       <StreamingHomeHero
