@@ -10,6 +10,13 @@ export { ArtworkFailureKind } from "./artwork-failure-memory.ts";
 export { BrowseDirectionalAxis, BrowseMotionTracker } from "./browse-motion-tracker.ts";
 export { InteractionActivityTracker } from "./interaction-tracker.ts";
 
+export {
+  createInteractionBurstPort,
+  createMainScreenBrowsePorts,
+  createMainScreenPlaybackPorts,
+  type InteractionBurstPort,
+  type MainScreenPlaybackPorts,
+} from "./main-screen-work-ports.ts";
 export { PlaybackActivityKind } from "./playback-activity.ts";
 export { SqliteAccessIntent } from "./runtime-performance-guard.ts";
 export { VOD_ARTWORK_REFERENCES_KEY, VodArtworkReferenceStore } from "./vod-artwork-reference-store.ts";

@@ -18,7 +18,7 @@ type MainScreenSurface = (typeof MainScreenSurface)[keyof typeof MainScreenSurfa
 const MAIN_SCREEN_SURFACE_OWNER = "streaming-home";
 
 /** What the main screen may do to the coordinator's playback bookkeeping. */
-interface MainScreenPlaybackPorts {
+export interface MainScreenPlaybackPorts {
   /** Claims the surface for the main screen; the handle updates and releases it. */
   claimForegroundSurface(surface: MainScreenSurface): ForegroundSurfaceClaim;
   /** Begins a playback scope; the returned function ends it (ending twice does nothing). */
@@ -50,5 +50,25 @@ export function createMainScreenBrowsePorts(
   return {
     interactionSettled: () => interaction.isSettled,
     browseMotionInput: (endDelayMs) => motion.noteMotionWithDelay(endDelayMs),
+  };
+}
+
+/** The shell's interaction burst as the main screen sees it: one shared instance. */
+export interface InteractionBurstPort {
+  burstActive(): boolean;
+  /** The interaction tracker is settled: no interaction and no deferral window open. */
+  trackerCheck(): boolean;
+  /** Starts or extends a burst of `durationMs`; the reason is for the caller's own reading. */
+  holdBurst(reason: string, durationMs: number): void;
+}
+
+export function createInteractionBurstPort(
+  browse: MainScreenBrowsePorts,
+  motion: BrowseMotionTracker,
+): InteractionBurstPort {
+  return {
+    burstActive: () => motion.isMoving,
+    trackerCheck: () => browse.interactionSettled(),
+    holdBurst: (_reason, durationMs) => browse.browseMotionInput(durationMs),
   };
 }

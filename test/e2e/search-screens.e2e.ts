@@ -285,4 +285,38 @@ describe("search screens", () => {
       await close();
     }
   }, 60_000);
+
+  it("on a desktop, a channel tried in a search opened over Movies stops when the search closes", async () => {
+    const { page, close } = await openHome("desktop-movies", DESKTOP, false);
+    try {
+      await page.click(".home-menu__button");
+      await page.click("[data-nav-action=movies]");
+      await page.waitForSelector("[data-testid=movies-pane]");
+      await page.click(".home-menu__button");
+      await page.click("[data-nav-action=search]");
+      await page.waitForSelector("[data-testid=search-page]");
+      await typeQuery(page, "news");
+      await page.click(
+        "[data-testid=mobile_search_live_rail_liveTv] [data-testid=search-live-card]:has-text('News 24')",
+      );
+      await page.waitForFunction(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.home.playbackContextItem?.title === "News 24",
+        undefined,
+        { timeout: 30_000 },
+      );
+
+      await page.click("[data-testid=mobile_search_back_button]");
+      await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
+      await page.waitForSelector("[data-testid=movies-pane]");
+      await page.waitForFunction(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { home, playback } = (window as any).__orbana.app;
+        return home.playbackContextItem === null && playback.facade.currentItem === null;
+      });
+      await shoot(page, "desktop", "04-preview-stopped-over-movies");
+    } finally {
+      await close();
+    }
+  }, 60_000);
 });

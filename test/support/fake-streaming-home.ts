@@ -1,7 +1,7 @@
 import type {
   StreamingHomeChrome,
   StreamingHomeContext,
-} from "../../src/app/notifications/streaming-home-source-surface.ts";
+} from "../../src/ui/home/streaming-home-source-surface.ts";
 
 const CLOSED: StreamingHomeContext = {
   panelMode: "closed",

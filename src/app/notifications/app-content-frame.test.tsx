@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FakeStreamingHome } from "../../../test/support/fake-streaming-home.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import type { Disposable } from "../../base/disposable.ts";
+import { streamingHomeSourceSurface } from "../../ui/home/streaming-home-source-surface.ts";
 import type { LayoutProfile } from "../startup/layout-profile.ts";
 import { AppContentFrame } from "./app-content-frame.tsx";
 import { AppNotificationPresenter } from "./app-notification-presenter.ts";
@@ -15,7 +16,6 @@ import {
 } from "./notification-factories.ts";
 import { createNotificationServices, type NotificationServices } from "./notification-services.ts";
 import type { DueProgrammeReminder, ProgrammeReminderFeed } from "./programme-reminder-host.ts";
-import { streamingHomeSourceSurface } from "./streaming-home-source-surface.ts";
 
 const disposables: Disposable[] = [];
 afterEach(() => {

@@ -4,11 +4,11 @@ import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { captureLog } from "../../base/logger.ts";
 import { ForegroundSurfaceCoordinator, OverlayKeyRegistry } from "../../ui/focus/index.ts";
+import { streamingHomeSourceSurface } from "../../ui/home/streaming-home-source-surface.ts";
 import {
   NotificationContextCoordinator,
   runDialogWithSourceHandover,
 } from "./notification-context-coordinator.ts";
-import { streamingHomeSourceSurface } from "./streaming-home-source-surface.ts";
 
 function setup(home = new FakeStreamingHome()) {
   const time = new FakeTime();

@@ -10,12 +10,12 @@ import {
   type LogicalKey,
   OverlayKeyRegistry,
 } from "../../ui/focus/index.ts";
+import { streamingHomeSourceSurface } from "../../ui/home/streaming-home-source-surface.ts";
 import { type AppNotification, action, appNotification } from "./app-notification.ts";
 import { AppNotificationCenter } from "./app-notification-center.ts";
 import { NotificationContextCoordinator } from "./notification-context-coordinator.ts";
 import { errorNotification, programmeStartingNotification } from "./notification-factories.ts";
 import { NotificationIslandState } from "./notification-island-state.ts";
-import { streamingHomeSourceSurface } from "./streaming-home-source-surface.ts";
 
 function setup(home = new FakeStreamingHome()) {
   const time = new FakeTime();

@@ -45,6 +45,9 @@ import {
 } from "../../ui/vod-detail/index.ts";
 import {
   AppWorkPriority,
+  createInteractionBurstPort,
+  createMainScreenBrowsePorts,
+  createMainScreenPlaybackPorts,
   createWorkServices,
   PlaybackActivityKind,
   type WorkServices,
@@ -156,6 +159,10 @@ const BUILD_SERVICE_BASE_URL = "";
 export function createApp(platform: Platform): AppServices {
   const { preferences, clock, scheduler } = platform;
   const work = createWorkServices(clock, scheduler, platform.lifecycle);
+  const interactionBurst = createInteractionBurstPort(
+    createMainScreenBrowsePorts(work.interaction, work.motion),
+    work.motion,
+  );
   const notifications = createNotificationServices(clock, scheduler);
   const credentials = new ProviderCredentialStore(platform.channels);
   const accountMetadata = new ProviderAccountMetadataStore(preferences, clock);
@@ -399,6 +406,12 @@ export function createApp(platform: Platform): AppServices {
     resolvePlayable: (item) => ensurePlayableItem(resolution, item),
     resolveDetail: (item) => resolveForDetail(resolution, item),
     foregroundSurfaces: work.coordinator,
+    surfaceLease: {
+      ...createMainScreenPlaybackPorts(work.coordinator),
+      onPlaybackChange: (listener) => work.coordinator.addListener(listener),
+    },
+    interactionBurst,
+    registerNotificationSource: (surface) => notifications.surfaces.registerSourceSurface(surface),
     workScopes: work.coordinator,
     vodMetadata: vodMetadataPorts({ resolution, providerState, catalogueRuntime, artwork, work }),
     guidePorts: {

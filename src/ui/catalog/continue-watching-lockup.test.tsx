@@ -71,19 +71,26 @@ function shownEntry(): string | undefined {
 }
 
 describe("the continue-watching feature's dip", () => {
-  it("goes to black in 145 ms, shows the next entry, and comes back in 105 ms", () => {
+  it("goes to black in 105 ms, shows the next entry at black, and comes back over 145 ms a frame later", () => {
     const { feature, time } = lockup();
     const before = shownEntry();
     act(() => void feature.move(1, false));
     expect(dipOf()).toBe("out");
     expect(shownEntry()).toBe(before);
-    act(() => time.advance(144));
+    act(() => time.advance(104));
     expect(shownEntry()).toBe(before);
     act(() => time.advance(1));
-    expect(dipOf()).toBe("in");
+    expect(dipOf()).toBe("out");
     expect(shownEntry()).not.toBe(before);
-    act(() => time.advance(105));
+    act(() => time.runFrame());
+    expect(dipOf()).toBe("in");
+    act(() => time.advance(144));
+    expect(dipOf()).toBe("in");
+    act(() => time.advance(1));
     expect(dipOf()).toBe("steady");
+    expect(
+      document.querySelector("[data-key=continue-watching-feature-transition] .cw-lockup__dip"),
+    ).not.toBeNull();
   });
 
   it("shows only the last of entries passed during one dip", () => {
@@ -93,12 +100,25 @@ describe("the continue-watching feature's dip", () => {
     act(() => time.advance(100));
     act(() => void feature.move(1, false));
     shown.push(shownEntry());
-    act(() => time.advance(45));
+    act(() => time.advance(5));
     shown.push(shownEntry());
-    act(() => time.advance(105));
+    act(() => time.runFrame());
+    act(() => time.advance(145));
     expect(dipOf()).toBe("steady");
     expect(shown[1]).toContain("e6");
     expect(shown[0]).toContain("e4");
+  });
+
+  it("takes an entry that comes at black in the same loop before the veil falls", () => {
+    const { feature, time } = lockup();
+    act(() => void feature.move(1, false));
+    act(() => time.advance(105));
+    act(() => void feature.move(1, false));
+    act(() => time.runFrame());
+    expect(dipOf()).toBe("out");
+    expect(shownEntry()).toContain("e6");
+    act(() => time.runFrame());
+    expect(dipOf()).toBe("in");
   });
 
   it("keeps the selected entry on new entries without a glide", () => {

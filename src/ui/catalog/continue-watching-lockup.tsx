@@ -23,9 +23,9 @@ import { selectionCacheOf } from "./hero/hero-artwork-services.ts";
 import type { VodDetailArtworkSelectionCache } from "./hero/vod-detail-artwork-selection.ts";
 
 const HOLD_MS = 600;
-/** The feature card dips to black before the next entry shows, and back. */
-const DIP_OUT_MS = 145;
-const DIP_IN_MS = 105;
+/** The feature card's veil rises to black before the next entry shows, and falls once it is drawn. */
+const DIP_OUT_MS = 105;
+const DIP_IN_MS = 145;
 const EDGE_GUARD_MS = 150;
 const STRIP_GLIDE_MS = 240;
 
@@ -229,27 +229,29 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
           tabIndex={-1}
           style={{ width: metrics.featureWidth, height: stripHeight }}
         >
-          <FeaturedContinueWatchingCard
-            itemKey={catalogueKey(shown)}
-            positionMs={shownFacts.positionMs}
-            durationMs={shownFacts.durationMs}
-            title={shownFacts.title}
-            {...(shownFacts.subtitle ? { subtitle: shownFacts.subtitle } : {})}
-            meta={shownFacts.progressText}
-            tags={shownFacts.badges}
-            startEpisode={shownFacts.isNextEpisode}
-            {...featuredPicturesOf(shown, artwork, selections)}
-            height={stripHeight}
-          />
-          <span
-            className="cw-lockup__dip"
-            data-key="continue-watching-feature-dip"
-            data-dip={dip.phase}
-            style={{
-              opacity: dip.phase === "out" ? 1 : 0,
-              transition: `opacity ${dip.phase === "out" ? DIP_OUT_MS : DIP_IN_MS}ms ${cssCurve(GLIDE_CURVE)}`,
-            }}
-          />
+          <div className="cw-lockup__transition" data-key="continue-watching-feature-transition">
+            <FeaturedContinueWatchingCard
+              itemKey={catalogueKey(shown)}
+              positionMs={shownFacts.positionMs}
+              durationMs={shownFacts.durationMs}
+              title={shownFacts.title}
+              {...(shownFacts.subtitle ? { subtitle: shownFacts.subtitle } : {})}
+              meta={shownFacts.progressText}
+              tags={shownFacts.badges}
+              startEpisode={shownFacts.isNextEpisode}
+              {...featuredPicturesOf(shown, artwork, selections)}
+              height={stripHeight}
+            />
+            <span
+              className="cw-lockup__dip"
+              data-key="continue-watching-feature-dip"
+              data-dip={dip.phase}
+              style={{
+                opacity: dip.phase === "out" ? 1 : 0,
+                transition: `opacity ${dip.phase === "out" ? DIP_OUT_MS : DIP_IN_MS}ms ${cssCurve(GLIDE_CURVE)}`,
+              }}
+            />
+          </div>
         </div>
         <div
           className="cw-lockup__frame"
@@ -335,13 +337,28 @@ function useFeatureDip(
     if (state.phase === "out") return;
     timer.current?.cancel();
     setState((now) => ({ entry: now.entry, phase: "out" }));
-    timer.current = scheduler.setTimeout(() => {
-      setState({ entry: latest.current, phase: "in" });
-      timer.current = scheduler.setTimeout(() => {
-        timer.current = null;
-        setState((now) => ({ entry: now.entry, phase: "steady" }));
-      }, DIP_IN_MS);
-    }, DIP_OUT_MS);
+    // At black the latest entry replaces the shown one; the veil falls a frame later, unless yet
+    // another entry came meanwhile, which is taken in the same loop.
+    const swapAtBlack = () => {
+      const entry = latest.current;
+      setState({ entry, phase: "out" });
+      timer.current = scheduler.afterFrame(() => {
+        if (
+          latest.current !== null &&
+          entry !== null &&
+          catalogueKey(latest.current) !== catalogueKey(entry)
+        ) {
+          swapAtBlack();
+          return;
+        }
+        setState((now) => ({ entry: now.entry, phase: "in" }));
+        timer.current = scheduler.setTimeout(() => {
+          timer.current = null;
+          setState((now) => ({ entry: now.entry, phase: "steady" }));
+        }, DIP_IN_MS);
+      });
+    };
+    timer.current = scheduler.setTimeout(swapAtBlack, DIP_OUT_MS);
   }, [selectedKey, shownKey, state.entry, state.phase, scheduler]);
   useEffect(() => () => timer.current?.cancel(), []);
   return state;

@@ -22,6 +22,8 @@ export {
 export { continueWatchingArtwork } from "./continue-watching-artwork.ts";
 export { ContinueWatchingFeature } from "./continue-watching-feature.ts";
 export { ContinueWatchingLockup } from "./continue-watching-lockup.tsx";
+export type { HeroMotion } from "./hero/catalogue-hero-view.tsx";
+export { DirectionalMoveMemo } from "./hero/directional-move-memo.ts";
 export { type HeroLookups, selectionCacheFor } from "./hero/hero-artwork-services.ts";
 export { continueWatchingEpisodeTitle, positionText } from "./item-presentation.ts";
 export { MobileCatalogPane } from "./mobile-catalog-pane.tsx";

@@ -31,6 +31,9 @@ interface MobileCatalogPaneProps {
   /** Desktop: the hero's Back and its Live / Movies / Shows chips. */
   readonly onBack?: (() => void) | undefined;
   readonly onBrowseModeSelected?: ((mode: HeroBrowseMode) => void) | undefined;
+  /** The hero's list / full-screen toggle while an item plays. */
+  readonly onToggleFullScreen?: (() => void) | undefined;
+  readonly videoFullscreen?: boolean;
   readonly heroActions?: readonly HeroButton[];
   /** Desktop: the home's focus stops for the hero's top bar and actions. */
   readonly heroFocusNodes?: StreamingHeroFocusNodes | undefined;
@@ -197,6 +200,8 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
         onCategories={desktop ? undefined : () => setSheet("main")}
         onBack={props.onBack}
         onBrowseModeSelected={props.onBrowseModeSelected}
+        onToggleFullScreen={props.onToggleFullScreen}
+        videoFullscreen={props.videoFullscreen ?? false}
         actions={props.heroActions}
         focusNodes={props.heroFocusNodes}
         lookups={props.heroLookups}

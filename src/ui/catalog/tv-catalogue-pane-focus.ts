@@ -66,10 +66,13 @@ interface PaneContinueWatching {
 
 /** What the pane asks of the catalogue scene and the home. */
 interface PaneFocusHost<T> {
-  itemFocused?(item: T): void;
+  /** A card took focus; `direction` is the sign of the move on its rail, 0 for a jump or an entry. */
+  itemFocused?(item: T, direction?: number): void;
   leaveLeft?(): void;
   leaveUp?(): void;
   activity?(): void;
+  /** A D-pad step on a rail, for the home's interaction burst. */
+  dpadInteraction?(): void;
   railNearEnd?(sectionIndex: number, card: number): void;
   /** Posters around the focus, once the remote rests. */
   settle?(rail: number, card: number): void;
@@ -248,12 +251,13 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
   private railServices(rail: CatalogPaneRail<T>): TvPosterRailServices<T> {
     const host = this.host;
     return {
-      catalogueCardFocused: (item) => host.itemFocused?.(item),
+      catalogueCardFocused: (item, glideDirection) => host.itemFocused?.(item, glideDirection),
       // The conveyor moves the focus logically between drawn focus changes: the hero follows it.
       selectCatalogueItem: (item) => host.itemFocused?.(item),
       railFocusCommit: (index, committed) => this.railFocusCommit(index, committed),
       rememberRailCard: (index, card, itemId, railId) => this.cardFocused(index, card, itemId, railId),
       noteCatalogueHorizontalMove: () => this.horizontalMoveAdmitted(),
+      noteCatalogueDpadInteraction: () => host.dpadInteraction?.(),
       openSideNavigation: () => host.leaveLeft?.(),
       loadMore:
         rail.sectionIndex === null

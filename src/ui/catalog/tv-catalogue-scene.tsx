@@ -5,6 +5,7 @@ import { useValue } from "../../base/use-value.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { CollapsedNavSafeArea, type PosterRailItem } from "../kit/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
+import type { HeroMotion } from "./hero/catalogue-hero-view.tsx";
 import type { HeroLookups } from "./hero/hero-artwork-services.ts";
 import { type HeroStreamStart, MobileCatalogHero } from "./hero/mobile-catalog-hero.tsx";
 import { TvCataloguePane } from "./tv-catalogue-pane.tsx";
@@ -38,6 +39,8 @@ interface TvCatalogueSceneProps<T extends PosterRailItem> {
   readonly toolbarReserve?: number;
   /** A stream starting: the hero's status pill counts its steps. */
   readonly streamStart?: HeroStreamStart | null;
+  /** The slide the hero plays as a title comes in, taken once for that title; none keeps it still. */
+  readonly takeHeroMotion?: (item: CatalogueItem) => HeroMotion | null;
   /** The continue-watching lockup, shown in place of the hero while its feature holds focus. */
   readonly lockup?: {
     readonly shown: () => boolean;
@@ -55,6 +58,7 @@ function TvCatalogueStageTop(props: {
   height: number;
   toolbarReserve: number;
   streamStart: HeroStreamStart | null;
+  takeHeroMotion?: ((item: CatalogueItem) => HeroMotion | null) | undefined;
   lockup?: TvCatalogueSceneProps<PosterRailItem>["lockup"];
 }) {
   const { lockup } = props;
@@ -93,6 +97,7 @@ function TvCatalogueStageTop(props: {
         height={props.height}
         toolbarReserve={props.toolbarReserve}
         streamStart={props.streamStart}
+        takeHeroMotion={props.takeHeroMotion}
       />
     </div>
   );
@@ -107,6 +112,7 @@ function TvCatalogueHero({
   height,
   toolbarReserve,
   streamStart,
+  takeHeroMotion,
 }: {
   hero: ValueListenable<CatalogueItem | null>;
   artwork?: CatalogueArtwork;
@@ -115,8 +121,17 @@ function TvCatalogueHero({
   height: number;
   toolbarReserve: number;
   streamStart: HeroStreamStart | null;
+  takeHeroMotion?: ((item: CatalogueItem) => HeroMotion | null) | undefined;
 }) {
   const item = useValue(hero);
+  // Taken once per title: a redraw for the same title keeps the motion it came with.
+  const entered = useRef<{ item: CatalogueItem | null; motion: HeroMotion | null }>({
+    item: null,
+    motion: null,
+  });
+  if (entered.current.item !== item) {
+    entered.current = { item, motion: item && takeHeroMotion ? takeHeroMotion(item) : null };
+  }
   return (
     <MobileCatalogHero
       item={item}
@@ -130,6 +145,7 @@ function TvCatalogueHero({
       lookups={lookups}
       toolbarReserve={toolbarReserve}
       streamStart={streamStart}
+      motion={entered.current.motion}
     />
   );
 }
@@ -225,6 +241,7 @@ export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSce
                 height={slotHeight}
                 toolbarReserve={props.toolbarReserve ?? 0}
                 streamStart={props.streamStart ?? null}
+                takeHeroMotion={props.takeHeroMotion}
                 lockup={lockup}
               />
             )}

@@ -8,7 +8,7 @@ const TvInteractionSurface = {
 } as const;
 type TvInteractionSurface = (typeof TvInteractionSurface)[keyof typeof TvInteractionSurface];
 
-interface InteractionSurfaceInputs {
+export interface InteractionSurfaceInputs {
   readonly browseMode: "live" | "movies" | "shows";
   readonly replaySessionActive: boolean;
   readonly vodDetailOpen: boolean;

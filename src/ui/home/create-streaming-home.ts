@@ -88,6 +88,9 @@ interface StreamingHomeServices {
   readonly resolvePlayable?: (item: CatalogueItem) => Promise<CatalogueItem>;
   readonly resolveDetail?: (item: CatalogueItem) => Promise<DetailResolution>;
   readonly foregroundSurfaces?: HomeStateDeps["foregroundSurfaces"];
+  readonly registerNotificationSource?: HomeStateDeps["registerNotificationSource"];
+  readonly surfaceLease?: HomeStateDeps["surfaceLease"];
+  readonly interactionBurst?: HomeStateDeps["interactionBurst"];
   /** The work coordinator's playback scopes, held while a continue-watching entry resolves. */
   readonly workScopes?: HomeWorkScopes;
   /** The user's own collection the home reads and feeds. */
@@ -129,6 +132,11 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.preparationStatus ? { preparationStatus: services.preparationStatus } : {}),
     ...(services.playback.failureNotices ? { playbackFailureNotices: services.playback.failureNotices } : {}),
     ...(services.foregroundSurfaces ? { foregroundSurfaces: services.foregroundSurfaces } : {}),
+    ...(services.surfaceLease ? { surfaceLease: services.surfaceLease } : {}),
+    ...(services.interactionBurst ? { interactionBurst: services.interactionBurst } : {}),
+    ...(services.registerNotificationSource
+      ? { registerNotificationSource: services.registerNotificationSource }
+      : {}),
     ...(library
       ? {
           liveFavourites: liveFavouritesOf(library.favorites),

@@ -39,6 +39,7 @@ export class ForegroundRoutes {
       if (wasEmpty && route !== "settings" && home.pendingVodScope !== null) home.pendingVodScope = null;
     }
     if (!home.gate.anyForegroundRouteOpen) {
+      home.holdCatalogueBurst();
       if (!home.overlay.fullscreen && isVodMode(home.mode))
         home.pendingVodScope = scopeOfBrowseMode(home.mode);
       home.resumeBackgroundRestoresIfLive("foreground_route_closed");

@@ -128,6 +128,12 @@ export function HomeMobileCatalogue({
       heroProgress={heroProgress ?? undefined}
       onBack={desktop ? () => home.systemBack() : undefined}
       onBrowseModeSelected={desktop ? (target) => void home.switchBrowseMode(target) : undefined}
+      onToggleFullScreen={
+        desktop && home.playback.currentItem !== null
+          ? () => home.setFullscreenPlayback(!home.overlay.fullscreen)
+          : undefined
+      }
+      videoFullscreen={home.overlay.fullscreen}
       heroActions={heroButtons}
       heroFocusNodes={
         desktop

@@ -16,6 +16,7 @@ import type {
   ReplaySeekState,
   ReplaySession,
 } from "../../playback/index.ts";
+import type { InteractionBurstPort } from "../../work/index.ts";
 import type { SectionCatalogue } from "../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import type {
@@ -28,8 +29,10 @@ import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx"
 import type { VodControlsPlayback } from "../player_controls/vod-sheet-flows.tsx";
 import type { DetailResolution, VodMetadataPorts, VodPlaybackPromptFn } from "../vod-detail/index.ts";
 import type { HomeContinueWatchingPorts } from "./home-continue-watching.ts";
+import type { HomeSurfaceLeasePorts } from "./home-surface-lease.ts";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
 import type { CatalogueItemFinder, CatalogueRail } from "./play-handoffs.ts";
+import type { HomeNotificationSourceRegistration } from "./streaming-home-source-surface.ts";
 
 // What the home uses of the subsystems around it. The composition root fills
 // these from the owners' services; tests use the fakes in test/support.
@@ -271,6 +274,12 @@ export interface HomeStateDeps {
   readonly showStreamingInfo?: (message: string) => void;
   /** The notices of a live channel or a movie that failed for good; none posted when absent. */
   readonly playbackFailureNotices?: PlaybackFailureNotices;
+  /** The home's claim on the work coordinator's foreground surface; nothing is told without it. */
+  readonly surfaceLease?: HomeSurfaceLeasePorts;
+  /** The shell's interaction burst; route closes and catalogue moves hold it. */
+  readonly interactionBurst?: InteractionBurstPort;
+  /** Where a television home hands its panels to the decision notifications; nothing is put away without it. */
+  readonly registerNotificationSource?: HomeNotificationSourceRegistration;
   /** The work coordinator's foreground claims: an open detail is VOD browsing. */
   readonly foregroundSurfaces?: {
     acquireForegroundSurface(owner: string, surface: "vodBrowsing"): { release(): void };

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog/index.ts";
@@ -118,6 +118,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   const preparation = useScopePreparation(home.deps.preparationStatus, ids, mode);
 
   const [hero] = useState(() => new ValueNotifier<CatalogueItem | null>(null));
+  const takeHeroMotion = useCallback((item: CatalogueItem) => home.takeHeroMotion(item), [home]);
   const cardOf = useMemo(() => {
     const cards = new WeakMap<CatalogueItem, TvCatalogueCard>();
     return (item: CatalogueItem): TvCatalogueCard => {
@@ -144,8 +145,9 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       remembered: memory.remembered,
       initialOffset: memory.offset,
       host: {
-        itemFocused: (card) => {
+        itemFocused: (card, direction = 0) => {
           catalogueReturnStateOf(home, mode).commitCount++;
+          home.noteCatalogueCardMove(card.item, direction);
           home.positionOf(mode).focusedKey = card.key;
           // The resolve path focuses the item (or its refined copy) and hands it to the hero.
           if (home.vodResolve && home.mounted) {
@@ -159,6 +161,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         },
         leaveLeft: () => home.openSideNavigation(),
         leaveUp: () => home.nodes.vodSource.requestFocus(),
+        dpadInteraction: () => home.noteCatalogueDpadInteraction(),
         continueWatching: feature,
         ...(artwork?.directionalWarmup ? { directionalWarmup: artwork.directionalWarmup } : {}),
         settle: (rail, card) => warm(rail, card),
@@ -464,6 +467,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       lockup={lockup}
       toolbarReserve={TOOLBAR_RESERVE}
       streamStart={heroStreamStartOf(home.playback)}
+      takeHeroMotion={takeHeroMotion}
       navStripWidth={NAV_STRIP_WIDTH}
       heroHidden={home.overlay.fullscreen}
       detailOpen={home.foregroundMode === "vodDetail"}

@@ -56,7 +56,7 @@ function rig() {
   };
   const elapsed = () =>
     view.container.querySelector("[data-key=premium_playback_elapsed_time]")?.textContent ?? null;
-  return { time, source, home, shown, moveTo, elapsed };
+  return { time, source, home, shown, moveTo, elapsed, view };
 }
 
 describe("the TV's VOD controls over the service's picture", () => {
@@ -68,6 +68,15 @@ describe("the TV's VOD controls over the service's picture", () => {
     act(() => void r.source.press("arrowDown"));
     expect(r.shown()).toBe(true);
     expect(r.home.setFullscreenPlayback).not.toHaveBeenCalled();
+  });
+
+  it("lay the cinematic scrim over the lower band, behind its rows, in place of the band's own shade", () => {
+    const r = rig();
+    const band = r.view.container.querySelector(".premium-controls__bottom");
+    const scrim = band?.querySelector(":scope > [data-key=vod-premium-single-pass-scrim]");
+    expect(scrim?.getAttribute("aria-hidden")).toBe("true");
+    expect(band?.classList.contains("premium-controls__bottom--scrimmed")).toBe(true);
+    expect(band?.firstElementChild).toBe(scrim);
   });
 
   it("Back on the bare picture leaves the full screen for the catalogue", () => {

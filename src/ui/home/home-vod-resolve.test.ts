@@ -3,7 +3,7 @@ import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { FakeVodMetadataPorts } from "../../../test/support/fake-vod-resolve.ts";
 import { setLogSink } from "../../base/logger.ts";
-import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, sameItem } from "../../catalog/index.ts";
 import { HomeVodResolve } from "./home-vod-resolve.ts";
 
 const movie = (id: string) =>
@@ -25,8 +25,11 @@ function rig(layout = "tv") {
   const resolve = new HomeVodResolve(
     {
       mounted: true,
-      homeInteractive: true,
       mode: BrowseMode.movies,
+      mayLoadVodDetail: (item) => {
+        const focused = highlighted.get(BrowseMode.movies);
+        return focused !== undefined && sameItem(focused, item);
+      },
       layout,
       selectionMemory,
       highlighted,

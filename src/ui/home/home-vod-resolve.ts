@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { BrowseMode, type CatalogueItem, keyOf, sameItem } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, keyOf, } from "../../catalog/index.ts";
 import { progressKey, type WatchProgress } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { PosterLookups } from "../catalog/index.ts";
@@ -21,8 +21,9 @@ import { itemMatchesKey } from "./play-handoffs.ts";
 /** What the resolve needs of the home. */
 interface HomeVodResolveHost {
   readonly mounted: boolean;
-  readonly homeInteractive: boolean;
   readonly mode: BrowseMode;
+  /** The deferred detail loading of this item is admitted now. */
+  mayLoadVodDetail(item: CatalogueItem): boolean;
   readonly layout: string;
   readonly selectionMemory: SelectionMemory;
   readonly highlighted: Map<BrowseMode, CatalogueItem>;
@@ -114,17 +115,7 @@ export class HomeVodResolve implements Disposable {
         get isTelevision() {
           return host.layout === "tv";
         },
-        isStillFocused: (item) => {
-          const focused = host.highlighted.get(host.mode);
-          return (
-            host.mounted &&
-            host.homeInteractive &&
-            isVodMode(host.mode) &&
-            focused !== undefined &&
-            sameItem(focused, item) &&
-            refresher.isRememberedFocus(item)
-          );
-        },
+        isStillFocused: (item) => host.mayLoadVodDetail(item) && refresher.isRememberedFocus(item),
         refresher,
       },
       interaction: ports.interaction,

@@ -5,6 +5,7 @@ import { BrowseMode, type CatalogueItem, type CatalogueScope, ContentType } from
 import { LiveViewingHistory } from "../../library/index.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 import type { PlaybackLayout } from "../../playback/index.ts";
+import { DirectionalMoveMemo, type HeroMotion } from "../catalog/index.ts";
 import {
   type ExitDialog,
   HomeFocusRegistry,
@@ -47,6 +48,7 @@ import {
 } from "./home-ports.ts";
 import {
   browseModeFromIndex,
+  isVodMode,
   StreamingHomeForegroundMode,
   scopeOfBrowseMode,
   type VodDetailPhase,
@@ -142,12 +144,18 @@ interface LastWatchedPanelState {
   entries: readonly CatalogueItem[];
 }
 
+const CATALOGUE_DPAD_REASON = "catalog_dpad";
+const CATALOGUE_DPAD_BURST_MS = 350;
+
 export class StreamingHomeCore {
   readonly gate = new HomeActivityGate();
   readonly browse: BrowseState;
   readonly transaction = new DestinationFocusTransaction();
   readonly nodes = new HomeFocusNodes();
   readonly selectionMemory: SelectionMemory = new Map();
+  /** The TV catalogue's last directional card move, for the hero's entrance. */
+  readonly moveMemo = new DirectionalMoveMemo();
+  private lastCardMoved: CatalogueItem | null = null;
   readonly selectedItem = new ValueNotifier<CatalogueItem | null>(null);
   /** A channel another device asked this one to show without playing; the live lists move to it. */
   readonly shownLiveChannel = new ValueNotifier<ShownLiveChannel | null>(null);
@@ -436,6 +444,43 @@ export class StreamingHomeCore {
       modeScope: scopeOfBrowseMode(this.mode),
     });
     if (!sameSummary(next, this.presentation.value)) this.presentation.value = next;
+  }
+
+  /**
+   * A TV catalogue card took focus: a move along its rail is kept for the hero
+   * to slide in from, while Movies or Shows browse freely; anything else clears it.
+   */
+  noteCatalogueCardMove(item: CatalogueItem, delta: number): void {
+    // The rail reports a glide's commit, then the same card again as it takes the focus: one move.
+    if (delta === 0 && item === this.lastCardMoved) return;
+    this.lastCardMoved = item;
+    if (this.homeInteractive && isVodMode(this.mode) && !this.overlay.fullscreen)
+      this.moveMemo.record(item, delta !== 0, delta);
+    else this.moveMemo.clear();
+  }
+
+  /** The slide the hero plays for the title it now shows, once. */
+  takeHeroMotion(item: CatalogueItem): HeroMotion | null {
+    const move = this.moveMemo.take(item);
+    return move ? { sequence: move.sequence, direction: move.direction, itemKey: move.itemKey } : null;
+  }
+
+  /** Background work holds back a moment while the catalogue takes the remote again. */
+  holdCatalogueBurst(): void {
+    this.deps.interactionBurst?.holdBurst(CATALOGUE_DPAD_REASON, CATALOGUE_DPAD_BURST_MS);
+  }
+
+  /**
+   * A D-pad step in the catalogue: background work holds back a moment, and the
+   * first step in a VOD mode's scope arms that scope.
+   */
+  noteCatalogueDpadInteraction(): void {
+    this.holdCatalogueBurst();
+    if (this.overlay.fullscreen || !isVodMode(this.mode)) return;
+    const scope = scopeOfBrowseMode(this.mode);
+    if (this.pendingVodScope === scope) return;
+    this.pendingVodScope = scope;
+    this.syncPlaybackForeground();
   }
 
   schedulePlaybackViewRefresh(): void {

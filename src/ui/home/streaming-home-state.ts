@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, ContentType, sameItem } from "../../catalog/index.ts";
 import type { WatchProgressRepository } from "../../library/index.ts";
 import type { PlaybackScreenCallbacks } from "../../playback/index.ts";
 import {
@@ -27,11 +27,18 @@ import { type FocusRestoreTarget, ForegroundRoutes } from "./foreground-routes.t
 import type { ContinueWatchingOpening } from "./home-continue-watching.ts";
 import { HomeGuide } from "./home-guide.ts";
 import { HomeKeyRouting } from "./home-key-routing.ts";
+import { registerHomeNotificationSource } from "./home-notification-source.ts";
 import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
 import { HomeReplay } from "./home-replay.ts";
-import { isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
+import { HomeSurfaceLease } from "./home-surface-lease.ts";
+import {
+  isVodMode,
+  StreamingHomeForegroundMode,
+  type StreamingHomeForegroundRoute,
+} from "./home-vocabulary.ts";
 import { HomeVodResolve } from "./home-vod-resolve.ts";
 import { createVodSourceFilter } from "./home-vod-source.ts";
+import { itemMatchesKey } from "./play-handoffs.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 import { VodDetailForeground } from "./vod-detail-foreground.ts";
@@ -54,6 +61,8 @@ interface SearchOpening {
   readonly snapshot: unknown;
 }
 
+const isLiveItem = (item: CatalogueItem | null): boolean => item?.contentType === ContentType.live;
+
 export class StreamingHomeState extends StreamingHomeCore implements Disposable {
   private searchOpening: SearchOpening | null = null;
   readonly windows: BrowseWindows;
@@ -75,6 +84,9 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   /** The screen's jump of a VOD mode's rails back to the first position. */
   vodRailsToTop: ((mode: BrowseMode) => void) | null = null;
   private attachedOnce = false;
+  private notificationSource: Disposable | null = null;
+  /** The home's claim on the work coordinator's foreground; none without one. */
+  readonly surfaceLease: HomeSurfaceLease | null;
 
   constructor(deps: HomeStateDeps) {
     super(deps);
@@ -101,6 +113,19 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       replay: this.replay,
       guide: this.guide,
     });
+    this.surfaceLease = deps.surfaceLease
+      ? new HomeSurfaceLease(deps.surfaceLease, this.mode, () =>
+          this.gate.disposed
+            ? null
+            : {
+                browseMode: this.mode,
+                replaySessionActive: this.replay.hasReplay,
+                vodDetailOpen: this.foregroundMode === StreamingHomeForegroundMode.vodDetail,
+                liveSidePanelOpen: this.live.panelMode !== "closed",
+              },
+        )
+      : null;
+    this.subscriptions.push(this.changes.addListener(() => this.surfaceLease?.update()));
     const windows = this.windows;
     const home = this;
     this.vodResolve = deps.vodMetadata
@@ -109,12 +134,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
             get mounted() {
               return home.mounted;
             },
-            get homeInteractive() {
-              return home.homeInteractive;
-            },
             get mode() {
               return home.mode;
             },
+            mayLoadVodDetail: (item) => home.mayLoadVodDetail(item),
             get layout() {
               return home.layout;
             },
@@ -232,13 +255,26 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   setLayout(layout: LayoutKind): void {
     if (this.layout === layout) return;
     this.layout = layout;
+    this.syncNotificationSource();
     this.rebuild();
   }
 
   /** Route visibility, then the start-up trigger. */
   postDependencyStep(): void {
     this.gate.setRouteVisibility(true, this.mountedFlag);
+    this.syncNotificationSource();
     this.startupTrigger();
+  }
+
+  /** Only a television's home puts its panels away for a decision card. */
+  private syncNotificationSource(): void {
+    const register = this.deps.registerNotificationSource;
+    if (this.layout !== "tv") {
+      this.notificationSource?.dispose();
+      this.notificationSource = null;
+    } else if (!this.notificationSource && register && !this.gate.disposed) {
+      this.notificationSource = registerHomeNotificationSource(this, register);
+    }
   }
 
   // --- browse windows ----------------------------------------------------------
@@ -362,11 +398,32 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   // --- foreground routes -------------------------------------------------------
 
   openForegroundRoute(route: StreamingHomeForegroundRoute, opener: FocusRestoreTarget | null = null): void {
+    if (route === "search" && !this.gate.isRouteOpen(route))
+      this.liveAtSearchOpen = isLiveItem(this.playbackContextItem) || isLiveItem(this.pendingLiveItem);
     this.vodResolve?.cancelAll();
     // A detail still loading under the route stops, and loads again once the routes close.
     this.detail.surface.suspendLoad();
     if (route === "settings" && !this.gate.isRouteOpen(route)) this.settingsOpenedMode = this.mode;
     this.routes.openForegroundRoute(route, opener);
+  }
+
+  /**
+   * The deferred detail loading of a focused title is admitted: the catalogue
+   * is in front, not covered or full screen, and the title is still the one
+   * selected and remembered for its VOD mode.
+   */
+  mayLoadVodDetail(item: CatalogueItem): boolean {
+    if (!this.mounted || this.gate.disposed) return false;
+    if (this.foregroundMode !== StreamingHomeForegroundMode.catalog) return false;
+    if (this.gate.searchOrFavoritesOpen || this.gate.isRouteOpen("settings") || this.overlay.fullscreen)
+      return false;
+    if (!isVodMode(this.mode)) return false;
+    const selected = this.windows.highlighted.get(this.mode);
+    return (
+      selected !== undefined &&
+      sameItem(selected, item) &&
+      itemMatchesKey(item, this.selectionMemory.get(this.mode))
+    );
   }
 
   /** Opens the search: the VOD search of the movies or shows mode, or the global one; a detail return hands its item and saved search. */
@@ -392,6 +449,26 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     if (route === "settings") this.settingsOpenedMode = null;
     if (opened !== null && opened !== this.mode && isVodMode(this.mode) && !this.overlay.fullscreen)
       await startForegroundReturn(this, this.mode);
+  }
+
+  /** A live channel played or was being tuned when the search opened. */
+  private liveAtSearchOpen = false;
+
+  /**
+   * The search closed without playing a live result: a channel it previewed
+   * over Movies or Shows, where nothing played before, stops with it.
+   */
+  async onSearchClosed(result: { readonly kind: "live" | "detail" } | null): Promise<void> {
+    if (result?.kind === "live") return;
+    if (!this.mounted || this.mode === BrowseMode.live || this.liveAtSearchOpen) return;
+    if (!isLiveItem(this.playbackContextItem) && !isLiveItem(this.pendingLiveItem)) return;
+    this.playback.resetLiveZap();
+    this.pendingLiveItem = null;
+    this.playbackContextItem = null;
+    if (this.overlay.fullscreen) this.live.exitFullscreen();
+    this.rebuild();
+    this.syncPlaybackForeground();
+    await this.playback.stopPlayback();
   }
 
   /** The mode the settings route opened over, for the return when it closes. */
@@ -506,6 +583,14 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
           this.detail.surface.dispose();
         },
       ],
+      [
+        "notificationSource",
+        () => {
+          this.notificationSource?.dispose();
+          this.notificationSource = null;
+        },
+      ],
+      ["surfaceLease", () => this.surfaceLease?.dispose()],
       ["live", () => this.live.dispose()],
       ["continueWatching", () => this.continueWatching.dispose()],
       ["startup", () => this.startup.cancel("startup-coordinator-disposed")],

@@ -62,4 +62,5 @@ export * from "./tv/programme-reminders.ts";
 export * from "./tv/row-programme-refresher.ts";
 export * from "./tv/tv-live-layer.tsx";
 export * from "./tv/tv-live-presentation.ts";
+export { TvPlaybackStatusScene } from "./tv/tv-playback-status-scene.tsx";
 export { useGuideFill } from "./tv/use-guide-fill.ts";

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useReducer, useRef } from "react";
 import { usePalette } from "../../app/theme/index.ts";
 import { fnv1a32Text } from "../../base/hash.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../focus/index.ts";
@@ -91,9 +91,11 @@ class ControlsPressers {
 interface PremiumPlaybackControlsProps {
   readonly config: PremiumControlsConfig;
   readonly keys: OverlayKeyRegistry | null;
+  /** Drawn behind the lower band's rows in place of its own shade. */
+  readonly bandScrim?: ReactNode;
 }
 
-export function PremiumPlaybackControls({ config, keys }: PremiumPlaybackControlsProps) {
+export function PremiumPlaybackControls({ config, keys, bandScrim }: PremiumPlaybackControlsProps) {
   const { clock, scheduler } = useKitServices();
   // A white focus colour would leave unfocused white controls unmarked: they take the second accent then.
   const accentWhite = usePalette().accent === OPAQUE_WHITE;
@@ -209,7 +211,8 @@ export function PremiumPlaybackControls({ config, keys }: PremiumPlaybackControl
           {config.topLeadingActions.map((a) => button(a, "premium_playback_top_action_"))}
         </div>
       ) : null}
-      <div className="premium-controls__bottom">
+      <div className={`premium-controls__bottom${bandScrim ? " premium-controls__bottom--scrimmed" : ""}`}>
+        {bandScrim}
         {hasTitle ? null : (
           <>
             {config.headerTitle ? <div className="premium-controls__header">{config.headerTitle}</div> : null}

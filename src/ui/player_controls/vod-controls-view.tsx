@@ -3,6 +3,7 @@ import { useValue } from "../../base/use-value.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { useKitServices } from "../kit/index.ts";
+import { CinematicScrim } from "./cinematic-scrim.tsx";
 import { PremiumPlaybackControls } from "./premium-playback-controls.tsx";
 import type { VodControlsStage } from "./vod-controls-stage.ts";
 import { vodControlsConfig } from "./vod-playback-controls.ts";
@@ -51,7 +52,12 @@ export function VodControlsView(props: VodControlsViewProps) {
   });
   return (
     <div className="vod-controls-stage" hidden={state.suspended} inert={state.suspended}>
-      <PremiumPlaybackControls key={config.key} config={config} keys={props.keys} />
+      <PremiumPlaybackControls
+        key={config.key}
+        config={config}
+        keys={props.keys}
+        bandScrim={<CinematicScrim />}
+      />
     </div>
   );
 }

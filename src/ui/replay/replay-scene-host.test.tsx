@@ -40,6 +40,10 @@ function mount(state: ReplaySessionState) {
   return { keys, registry, calls, view };
 }
 
+/** The status scene's near-black backdrop. */
+const backdropOf = (scene: HTMLElement) =>
+  (scene.querySelector(".tv-playback-status-scene") as HTMLElement | null)?.style.background;
+
 describe("the replay scenes", () => {
   it("opens with the programme's title over the dimmed picture", () => {
     mount({ phase: "opening", session, generation: 1 });
@@ -47,7 +51,7 @@ describe("the replay scenes", () => {
     expect(scene.textContent).toContain("OPENING REPLAY");
     expect(scene.textContent).toContain("News");
     expect(scene.textContent).toContain("Preparing the selected programme…");
-    expect(scene.style.getPropertyValue("--replay-scene-opacity")).toBe("0.76");
+    expect(backdropOf(scene)).toBe("rgba(8, 10, 15, 0.76)");
   });
 
   it("switches to live with the channel's title on an opaque background", () => {
@@ -55,7 +59,7 @@ describe("the replay scenes", () => {
     const scene = screen.getByTestId("replay_return_to_live_scene");
     expect(scene.textContent).toContain("SWITCHING TO LIVE");
     expect(scene.textContent).toContain("One");
-    expect(scene.style.getPropertyValue("--replay-scene-opacity")).toBe("1");
+    expect(backdropOf(scene)).toBe("rgb(8, 10, 15)");
   });
 
   it("names the channel and the time range under the failed programme's title, with Retry focused", async () => {

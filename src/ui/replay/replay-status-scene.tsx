@@ -1,11 +1,7 @@
-import type { CSSProperties } from "react";
-import { LivePlaybackStatusCard, type LivePlaybackSurfaceStatus } from "../live/index.ts";
+import { type LivePlaybackSurfaceStatus, TvPlaybackStatusScene } from "../live/index.ts";
 
-// The opening and switching-to-live scenes: the scene background at the
-// given opacity over the whole screen, with the live status card on it.
-
-const COMPACT_AREA_PX = 200;
-const FULL_AREA_PX = 1080;
+// The opening and switching-to-live scenes: the television's status scene,
+// its backdrop at the given opacity over the whole screen.
 
 export function ReplayStatusScene({
   sceneKey,
@@ -19,13 +15,8 @@ export function ReplayStatusScene({
   readonly compact: boolean;
 }) {
   return (
-    <div
-      className="replay-scene replay-scene--status"
-      data-key={sceneKey}
-      data-testid={sceneKey}
-      style={{ "--replay-scene-opacity": String(opacity) } as CSSProperties}
-    >
-      <LivePlaybackStatusCard status={status} areaHeight={compact ? COMPACT_AREA_PX : FULL_AREA_PX} />
+    <div className="replay-scene replay-scene--status" data-key={sceneKey} data-testid={sceneKey}>
+      <TvPlaybackStatusScene status={status} compact={compact} backdropOpacity={opacity} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import "./hero.css";
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { cssCurve } from "../../kit/index.ts";
+import { cssCurve, GLIDE_CURVE } from "../../kit/index.ts";
 import { AtomicHeroTransitionPhase } from "./catalogue-hero-artwork-state.ts";
 import { candidateKey, type HeroArtworkFactsOf } from "./hero-artwork-candidates.ts";
 import type { HeroLookups } from "./hero-artwork-services.ts";
@@ -16,6 +16,13 @@ import { itemIdentityKey, type VodDetailArtworkSelection } from "./vod-detail-ar
 // state's target, so a fade costs no script per frame.
 
 const PLAY_GLYPH = 0xe037;
+
+/** A motion the band plays once as its item comes in; only the direction's sign is used. */
+export interface HeroMotion {
+  readonly sequence: number;
+  readonly direction: number;
+  readonly itemKey: string;
+}
 
 interface CatalogueHeroViewProps {
   readonly item: CatalogueItem | null;
@@ -33,6 +40,8 @@ interface CatalogueHeroViewProps {
    * own layer while the gate fades instead of being drawn again on every frame.
    */
   readonly shades?: ReactNode;
+  /** The directional slide of a card move; none keeps the band still. */
+  readonly motion?: HeroMotion | null | undefined;
 }
 
 export function CatalogueHeroView(props: CatalogueHeroViewProps) {
@@ -70,16 +79,18 @@ export function CatalogueHeroView(props: CatalogueHeroViewProps) {
       data-gate-open={atomic ? opacity === 0 && phase === AtomicHeroTransitionPhase.steady : undefined}
       data-shown-url={shown?.url ?? ""}
     >
-      <div className="catalogue-hero__base" />
-      {atomic ? (
-        // Named by the title, not remade for it: the held picture fading out under the gate keeps its
-        // drawn canvas while the titles change, and each picture is keyed by its own candidate.
-        <div className="catalogue-hero__layer" data-key={`catalogue-artwork-identity:${key}`}>
-          {picture}
-        </div>
-      ) : (
-        <div className="catalogue-hero__layer">{picture}</div>
-      )}
+      <HeroMotionStack motion={props.motion} itemKey={key}>
+        <div className="catalogue-hero__base" />
+        {atomic ? (
+          // Named by the title, not remade for it: the held picture fading out under the gate keeps its
+          // drawn canvas while the titles change, and each picture is keyed by its own candidate.
+          <div className="catalogue-hero__layer" data-key={`catalogue-artwork-identity:${key}`}>
+            {picture}
+          </div>
+        ) : (
+          <div className="catalogue-hero__layer">{picture}</div>
+        )}
+      </HeroMotionStack>
       {props.scrim ? <div className="catalogue-hero__scrim" /> : null}
       {props.shades}
       {props.playBadge ? (
@@ -102,3 +113,51 @@ export function CatalogueHeroView(props: CatalogueHeroViewProps) {
     </div>
   );
 }
+
+/**
+ * The base stack, sliding in from the move's side when the motion belongs to
+ * this item. A new sequence restarts the animation on the same elements, so
+ * the pictures inside keep their drawn canvases.
+ */
+function HeroMotionStack(props: {
+  motion?: HeroMotion | null | undefined;
+  itemKey: string;
+  children: ReactNode;
+}) {
+  const { motion, itemKey } = props;
+  const direction = motion ? Math.sign(motion.direction) : 0;
+  const moving = motion != null && motion.sequence > 0 && direction !== 0 && motion.itemKey === itemKey;
+  const motionKey = moving ? `catalogue-hero-motion:${motion.sequence}:${itemKey}` : null;
+  const stack = useRef<HTMLDivElement>(null);
+  const veil = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (motionKey === null) return;
+    const element = stack.current;
+    if (!element || typeof element.animate !== "function") return;
+    if (globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches) return;
+    const timing = { duration: HERO_MOTION_MS, easing: cssCurve(GLIDE_CURVE) };
+    const slide = element.animate(
+      [
+        { transform: `translateX(${direction * HERO_MOTION_SHIFT_PX}px) scale(${1 + HERO_MOTION_GROWTH})` },
+        { transform: "none" },
+      ],
+      timing,
+    );
+    const fade = veil.current?.animate([{ opacity: HERO_MOTION_VEIL }, { opacity: 0 }], timing);
+    return () => {
+      slide.cancel();
+      fade?.cancel();
+    };
+  }, [motionKey, direction]);
+  return (
+    <div ref={stack} className="catalogue-hero__stack" data-key={motionKey ?? undefined}>
+      {props.children}
+      <div ref={veil} className="catalogue-hero__motion-veil" aria-hidden="true" />
+    </div>
+  );
+}
+
+const HERO_MOTION_MS = 240;
+const HERO_MOTION_SHIFT_PX = 16;
+const HERO_MOTION_GROWTH = 0.018;
+const HERO_MOTION_VEIL = 0.12;

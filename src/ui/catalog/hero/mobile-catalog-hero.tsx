@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useMemo } from "react";
 import type { CatalogueItem, WatchProgressPosition } from "../../../catalog/index.ts";
 import type { CatalogueArtwork } from "../catalogue-artwork.ts";
 import { CatalogueHeroPanel } from "./catalogue-hero-panel.tsx";
-import { CatalogueHeroView } from "./catalogue-hero-view.tsx";
+import { CatalogueHeroView, type HeroMotion } from "./catalogue-hero-view.tsx";
 import type { HeroPillAction } from "./hero-action-pill.tsx";
 import type { HeroLookups } from "./hero-artwork-services.ts";
 import { heroBrowseDetailsOf, heroPresentationOf } from "./hero-browse-details.ts";
@@ -48,6 +48,9 @@ interface MobileCatalogHeroProps {
   readonly actions?: readonly HeroButton[];
   readonly lookups?: HeroLookups | undefined;
   readonly onBack?: (() => void) | undefined;
+  /** Desktop: the list / full-screen toggle, present only while an item plays. */
+  readonly onToggleFullScreen?: (() => void) | undefined;
+  readonly videoFullscreen?: boolean;
   readonly onBrowseModeSelected?: ((mode: HeroBrowseMode) => void) | undefined;
   /** Desktop and TV: the status pill while a stream starts; none otherwise. */
   readonly streamStart?: HeroStreamStart | null;
@@ -58,6 +61,8 @@ interface MobileCatalogHeroProps {
   readonly focusNodes?: StreamingHeroFocusNodes | undefined;
   /** Width kept free at the right of the top bar for the provider toolbar over it. */
   readonly toolbarReserve?: number;
+  /** The slide of a card move as the title comes in. */
+  readonly motion?: HeroMotion | null;
 }
 
 export function MobileCatalogHero(props: MobileCatalogHeroProps) {
@@ -104,7 +109,12 @@ export function MobileCatalogHero(props: MobileCatalogHeroProps) {
       data-hero-key={key}
       style={{ top: props.top, height }}
     >
-      <div className="mobile-catalog-hero__backdrop" style={{ left: width * 0.33 }}>
+      <div
+        className="mobile-catalog-hero__backdrop"
+        // Browsing Movies or Shows, the picture and its fixed shades are one retained layer.
+        data-key={props.browseMode === "live" ? undefined : "vod-retained-background-composition"}
+        style={{ left: width * 0.33 }}
+      >
         {/* The band left of the picture is black, so the scrim need only cover the picture. */}
         <CatalogueHeroView
           item={item}
@@ -112,6 +122,7 @@ export function MobileCatalogHero(props: MobileCatalogHeroProps) {
           factsOf={factsOf}
           lookups={props.lookups}
           shades={BAND_SHADES}
+          motion={props.motion}
         />
       </div>
       <StreamingHomeHero
@@ -124,6 +135,8 @@ export function MobileCatalogHero(props: MobileCatalogHeroProps) {
         browseMode={props.browseMode}
         onBrowseModeSelected={props.onBrowseModeSelected}
         onBack={props.onBack}
+        onToggleFullScreen={props.onToggleFullScreen}
+        videoFullscreen={props.videoFullscreen ?? false}
         streamStarting={props.streamStart != null}
         startupStep={props.streamStart?.step ?? 0}
         startupStepCount={props.streamStart?.stepCount ?? 0}

@@ -161,3 +161,68 @@ describe("the band's shades on a desktop and a TV", () => {
     },
   );
 });
+
+describe("the desktop hero's list and full-screen toggle", () => {
+  const bar = (props: { onToggleFullScreen?: () => void; videoFullscreen?: boolean; isTv?: boolean }) =>
+    render(
+      <StreamingHomeHero
+        width={1200}
+        height={420}
+        isTv={props.isTv ?? false}
+        desktopBrowse
+        presentation={heroPresentationOf(null, undefined, false, false, false)}
+        actions={[]}
+        browseMode="movies"
+        onBack={() => {}}
+        onToggleFullScreen={props.onToggleFullScreen}
+        videoFullscreen={props.videoFullscreen ?? false}
+        streamStarting={false}
+        startupStep={0}
+        startupStepCount={5}
+        toolbarReserve={0}
+      />,
+    ).container.querySelector<HTMLElement>("[data-key=catalog_full_screen_toggle]");
+
+  it.each([
+    [false, "Full Screen"],
+    [true, "Show List"],
+  ])(
+    "while an item plays and full screen is %s, reads %s beside Back and toggles on a click",
+    (full, label) => {
+      const toggle = vi.fn();
+      const button = bar({ onToggleFullScreen: toggle, videoFullscreen: full });
+      expect(button?.textContent).toContain(label);
+      expect(button?.previousElementSibling?.textContent).toContain("Back");
+      fireEvent.click(button!);
+      expect(toggle).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("is absent while nothing plays, and on a television", () => {
+    expect(bar({})).toBeNull();
+    cleanup();
+    expect(bar({ onToggleFullScreen: () => {}, isTv: true })).toBeNull();
+  });
+});
+
+describe("the VOD hero's backdrop", () => {
+  it.each([
+    ["movies", "vod-retained-background-composition"],
+    ["live", null],
+  ] as const)("in %s is keyed %s, the picture with its shades", (mode, key) => {
+    const { container } = render(
+      <MobileCatalogHero
+        item={null}
+        width={1200}
+        height={420}
+        top={0}
+        layout="desktop"
+        browseMode={mode}
+        filtered={false}
+      />,
+    );
+    const backdrop = container.querySelector(".mobile-catalog-hero__backdrop");
+    expect(backdrop?.getAttribute("data-key")).toBe(key);
+    expect(backdrop?.querySelector(".mobile-catalog-hero__scrim")).not.toBeNull();
+  });
+});

@@ -17,6 +17,8 @@ import { streamingHomeHeroLayout } from "./streaming-home-hero-layout.ts";
 // It has no state of its own and lays itself out from the space it is given.
 
 const BACK_GLYPH = 0xe092;
+const LIST_GLYPH = 0xe6ac;
+const FULL_SCREEN_GLYPH = 0xe2cb;
 
 export type HeroBrowseMode = "live" | "movies" | "shows";
 
@@ -47,6 +49,9 @@ interface StreamingHomeHeroProps {
   readonly browseMode: HeroBrowseMode;
   readonly onBrowseModeSelected?: ((mode: HeroBrowseMode) => void) | undefined;
   readonly onBack?: (() => void) | undefined;
+  /** Present only while an item plays: between the list and the full-screen picture. */
+  readonly onToggleFullScreen?: (() => void) | undefined;
+  readonly videoFullscreen?: boolean;
   readonly streamStarting: boolean;
   readonly startupStep: number;
   readonly startupStepCount: number;
@@ -137,6 +142,22 @@ export function StreamingHomeHero(props: StreamingHomeHeroProps) {
             >
               <HeroGlyph codePoint={BACK_GLYPH} className="streaming-home-hero__back-icon" />
               Back
+            </button>
+          ) : null}
+          {!isTv && props.onToggleFullScreen ? (
+            <button
+              type="button"
+              className="streaming-home-hero__back streaming-home-hero__toggle"
+              data-key="catalog_full_screen_toggle"
+              onKeyDown={onRowKey}
+              onKeyUp={onRowKey}
+              onClick={props.onToggleFullScreen}
+            >
+              <HeroGlyph
+                codePoint={props.videoFullscreen ? LIST_GLYPH : FULL_SCREEN_GLYPH}
+                className="streaming-home-hero__back-icon"
+              />
+              {props.videoFullscreen ? "Show List" : "Full Screen"}
             </button>
           ) : null}
           {layout.showModeChips && props.onBrowseModeSelected ? (

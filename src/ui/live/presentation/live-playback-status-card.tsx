@@ -1,55 +1,13 @@
 import "./live-status-card.css";
 import { ThreeDotWave } from "../../kit/index.ts";
-import type { LivePlaybackSurfaceStatus, LivePlaybackSurfaceTone } from "./live-surface-status.ts";
+import { LIVE_STATUS_TONE_COLOURS, LiveStatusIcon } from "./live-status-icon.tsx";
+import type { LivePlaybackSurfaceStatus } from "./live-surface-status.ts";
 
 // The full-surface card that shows a live status over the video: scrim, a
 // soft glow of the tone colour, the mark, the headline, the channel and the
 // detail, floating gently while shown.
 
 const COMPACT_HEIGHT_PX = 260;
-const TONE_COLOURS: Readonly<Record<LivePlaybackSurfaceTone, string>> = {
-  neutral: "#F4F4F5",
-  warning: "#FFC857",
-  error: "#FF5361",
-};
-
-function ToneIcon({
-  status,
-  size,
-  colour,
-}: {
-  status: LivePlaybackSurfaceStatus;
-  size: number;
-  colour: string;
-}) {
-  if (status.phase === "failed") {
-    return (
-      <svg width={size} height={size} viewBox="0 0 24 24" role="img" aria-label="Failed">
-        <circle cx="12" cy="12" r="10" fill="none" stroke={colour} strokeWidth="2" />
-        <path d="M8 8l8 8M16 8l-8 8" stroke={colour} strokeWidth="2" strokeLinecap="round" />
-      </svg>
-    );
-  }
-  if (status.phase === "reconnecting") {
-    return (
-      <svg width={size} height={size} viewBox="0 0 24 24" role="img" aria-label="Reconnecting">
-        <path
-          d="M20 12a8 8 0 1 1-3-6.2M20 4v5h-5"
-          fill="none"
-          stroke={colour}
-          strokeWidth="2"
-          strokeLinecap="round"
-        />
-      </svg>
-    );
-  }
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" role="img" aria-label="Live">
-      <rect x="3" y="5" width="18" height="12" rx="2" fill="none" stroke={colour} strokeWidth="2" />
-      <path d="M8 21h8" stroke={colour} strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 export function LivePlaybackStatusCard({
   status,
@@ -59,7 +17,7 @@ export function LivePlaybackStatusCard({
   readonly areaHeight: number;
 }) {
   const compact = areaHeight < COMPACT_HEIGHT_PX;
-  const colour = TONE_COLOURS[status.tone];
+  const colour = LIVE_STATUS_TONE_COLOURS[status.tone];
   const detail = status.detail?.trim() ?? "";
   return (
     <div
@@ -92,7 +50,7 @@ export function LivePlaybackStatusCard({
         {status.busy ? (
           <ThreeDotWave size={compact ? "compact" : "standard"} label="Playback activity" />
         ) : (
-          <ToneIcon status={status} size={compact ? 22 : 26} colour={colour} />
+          <LiveStatusIcon status={status} size={compact ? 22 : 26} colour={colour} />
         )}
         <div
           className="live-status-card__title"

@@ -7,7 +7,6 @@ import { ZapPulse } from "../../player_controls/zap-pulse.tsx";
 import { NO_CASTING } from "../panels/live-casting.ts";
 import { NO_FOREGROUND_SURFACES } from "../panels/live-panel-context.ts";
 import { useLiveSurfaceStatus } from "../panels/live-panel-status.ts";
-import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
 import { buildLiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
 import { stripQualitySuffix } from "../presentation/stream-quality.ts";
@@ -29,6 +28,7 @@ import { NO_LIVE_SEARCH_PANEL_SERVICES } from "./live-search-panel-state.ts";
 import { type OverlayGateState, overlayGateApplies, overlayModeGate } from "./overlay-mode-gate.ts";
 import { NO_PLAYBACK_SNAPSHOTS } from "./tv-live-layer-services.ts";
 import { badgeResolutionLabel, tvLayerFlags } from "./tv-live-presentation.ts";
+import { TvPlaybackStatusCard } from "./tv-playback-status-card.tsx";
 
 // The television's fullscreen live layer: the group and channel columns
 // beside the picture, the programme matches beside a search, the info band
@@ -341,7 +341,7 @@ export function TvLiveLayerHost({
       ) : null}
       {flags.standaloneStatus && status ? (
         <div className="tv-live-layer__status">
-          <LivePlaybackStatusCard status={status} areaHeight={1080} />
+          <TvPlaybackStatusCard status={status} compact={false} />
         </div>
       ) : null}
     </div>

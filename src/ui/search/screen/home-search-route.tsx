@@ -152,6 +152,7 @@ export function createHomeSearchState(
       if (result?.kind === "detail") hideRoute();
       ports.close();
       hideRoute();
+      void home.onSearchClosed(result);
       if (result !== null) handOver(home, result, surface, layout);
       // Channels tuned behind the search left the live list where it was; once the route is gone it follows again.
       if (result?.kind !== "detail") home.deps.scheduler.afterFrame(() => resyncLiveList(home));

@@ -1,6 +1,7 @@
+import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import type { Scheduler } from "../../platform/clock.ts";
-import type { SourceSurface } from "../../ui/focus/index.ts";
+import type { SourceSurface } from "../focus/index.ts";
 
 // The streaming home as a screen that a decision card puts away on a
 // television: its panels close while the card is shown and come back as they
@@ -14,6 +15,8 @@ export interface LiveSearchSnapshot {
   readonly open: boolean;
   readonly query: string;
   readonly results: readonly unknown[];
+  /** The search's own state, put back whole on restore. */
+  readonly state?: unknown;
 }
 
 /** The five further live panel fields, copied out and back unchanged; the last two are flags. */
@@ -48,6 +51,9 @@ export interface StreamingHomeChrome {
   /** The live view's own target or the browse content, as the live panel state says. */
   restoreContentFocus(): void;
 }
+
+/** Where the home hands its surface to the notification hand-over. */
+export type HomeNotificationSourceRegistration = (surface: SourceSurface<StreamingHomeContext>) => Disposable;
 
 const STREAMING_HOME_SURFACE_NAME = "streaming_home_chrome";
 const EXIT_DELAY_MS = 120;

@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { tvHomeWithChannels } from "../../../test/support/fake-home-services.ts";
+import type { SourceSurface } from "../focus/index.ts";
+import { registerHomeNotificationSource } from "./home-notification-source.ts";
+import type { StreamingHomeContext } from "./streaming-home-source-surface.ts";
+
+function registered() {
+  const rig = tvHomeWithChannels();
+  const surfaces: SourceSurface<StreamingHomeContext>[] = [];
+  registerHomeNotificationSource(rig.home, (s) => {
+    surfaces.push(s);
+    return { dispose: () => {} };
+  });
+  return { ...rig, surface: surfaces[0]! };
+}
+type Home = ReturnType<typeof registered>["home"];
+
+describe("the TV home as a decision card's source surface", () => {
+  it("is named for the home, with its exit and restore times", () => {
+    const { surface } = registered();
+    expect(surface.key).toMatch(/^streaming_home_chrome_\d+$/);
+    expect([surface.name, surface.exitDelayMs, surface.restoreDelayMs]).toEqual([
+      "streaming_home_chrome",
+      120,
+      140,
+    ]);
+  });
+
+  it.each([
+    ["nothing open", () => {}, false],
+    ["the channel list open", (h: Home) => (h.live.panelMode = "channelsOpen"), true],
+    ["the quick info shown", (h: Home) => (h.live.overlayMode = "quickInfo"), true],
+    ["the live search open", (h: Home) => h.liveSearch.startSearch(), true],
+    [
+      "the chrome over full screen",
+      (h: Home) => {
+        h.live.fullscreen = true;
+        h.live.chromeVisible = true;
+      },
+      true,
+    ],
+  ])("with %s is active: %s", (_name, change, active) => {
+    const { home, surface } = registered();
+    change(home);
+    expect(surface.isActive()).toBe(active);
+  });
+
+  it("is never active while a route covers the home", () => {
+    const { home, surface } = registered();
+    home.live.panelMode = "groupsOpen";
+    home.gate.setRouteOpen("search", true);
+    expect(surface.isActive()).toBe(false);
+  });
+
+  it("puts the group list and the live search away and brings both back, the list rebuilt in its mode", () => {
+    const { home, surface } = registered();
+    home.live.panelMode = "groupsOpen";
+    home.live.selectedGroupKey = "sport";
+    home.liveSearch.startSearch();
+    const searching = home.liveSearch.value;
+    const saved = surface.capture();
+    surface.hide();
+    expect([home.live.panelMode, home.liveSearch.value.active, home.live.chromeVisible]).toEqual([
+      "closed",
+      false,
+      false,
+    ]);
+    const opened = home.live.groupsOpenRevision;
+    surface.restore(saved);
+    expect([home.live.panelMode, home.live.selectedGroupKey]).toEqual(["groupsOpen", "sport"]);
+    expect(home.live.groupsOpenRevision).toBe(opened + 1);
+    expect(home.liveSearch.value).toBe(searching);
+  });
+});
