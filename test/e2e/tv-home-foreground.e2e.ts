@@ -1,13 +1,8 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { launchChromium } from "../support/browser.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { e2eRig } from "../support/e2e-rig.ts";
-import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { screenshotFolder } from "../support/screenshots.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 
 // What the TV home tells the app about the foreground: a decision card over
