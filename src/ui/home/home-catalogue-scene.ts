@@ -32,7 +32,7 @@ export function readCatalogueScene(
       : (windows.sections.fallbackRails(windows.sectionsHost) ?? result.sections);
   const highlighted = windows.highlighted.get(mode) ?? null;
   const first = sections.find((section) => section.items.length > 0)?.items[0] ?? null;
-  const featured = pickFeaturedItem({
+  const pick = pickFeaturedItem({
     memory: home.selectionMemory,
     playbackContextItem: home.playbackContextItem,
     defaultItem: first,
@@ -41,6 +41,8 @@ export function readCatalogueScene(
     pendingLiveItem: null,
     mode,
   });
+  // Nothing selected yet: the pick is selected after this frame and featured on the next build.
+  const featured = home.featured.featuredItemOrDefer(pick);
   const continueWatching = home.continueWatching.railFor(mode);
   return {
     sections,
@@ -49,7 +51,7 @@ export function readCatalogueScene(
     reloading: windows.sectionsHost.isReloading(mode) || home.marker?.target === mode,
     continueWatching,
     // Without rails the band features what the user was watching rather than staying black.
-    heroItem: highlighted ?? featured ?? continueWatching?.items[0] ?? null,
+    heroItem: highlighted ?? featured ?? (pick === null ? (continueWatching?.items[0] ?? null) : null),
   };
 }
 

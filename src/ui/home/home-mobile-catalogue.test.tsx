@@ -20,6 +20,13 @@ describe("the phone catalogue's hero", () => {
       await rig.home.switchBrowseMode("movies");
       await settle();
     });
+    // The first build features nothing yet; the next frame selects the first film and features it.
+    expect(screen.getByTestId("mobile_catalog_hero_title").textContent).toBe("Movies");
+    await act(async () => {
+      rig.time.runFrame();
+      await settle();
+    });
+    expect(rig.home.selectedItem.value?.title).toBe("Movie 7");
     expect(screen.getByTestId("mobile_catalog_hero_title").textContent).toBe("Movie 7");
     // The visible cards' prefetch, say, brought them; nobody focused the film.
     await act(async () => {

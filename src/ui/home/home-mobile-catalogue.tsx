@@ -88,6 +88,7 @@ export function HomeMobileCatalogue({
     label: action.label,
     shownLabel: normalizeHeroActionLabel(action.label),
     primary: action.isPrimary,
+    icon: action.icon.codePoint,
     activate: () => action.onActivate(heroItem!),
   }));
   const input: MobileCatalogInput = {
@@ -100,20 +101,20 @@ export function HomeMobileCatalogue({
     railNearEnd: (index) => {
       home.browse.growRailCards(index, { refreshCatalogue: () => home.rebuild() });
     },
-    openItem: (item) => open(item),
+    openItem: (item) => {
+      // The tapped title becomes the one the hero features once the detail is put away.
+      rememberSelection(home.selectionMemory, item, mode);
+      home.featured.onCatalogueItemFocused(item);
+      open(item);
+    },
     itemLongPress: (item) => home.liveFavourites.toggle(item),
     openSearch: () => home.openSearch({ vod: true }),
     priorityItemKey: home.playbackContextItem ? scopedItemId(home.playbackContextItem) : null,
     highlightedItemKey: heroItem ? scopedItemId(heroItem) : null,
     desktop,
     highlightItem: (item) => {
-      if (home.vodResolve && home.mounted) {
-        home.vodResolve.onCatalogueFocusItem(item);
-        return;
-      }
-      windows.highlighted.set(mode, item);
       rememberSelection(home.selectionMemory, item, mode);
-      home.rebuild();
+      home.featured.onCatalogueItemFocused(item);
     },
     detailVisible,
     sourceKey: ids.join("\n"),

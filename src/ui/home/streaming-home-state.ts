@@ -23,6 +23,8 @@ import { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
 import { startForegroundReturn } from "./catalogue-return.ts";
 import { DestinationFocus } from "./destination-focus.ts";
+import { rememberSelection } from "./featured-item.ts";
+import { FeaturedSelection } from "./featured-selection.ts";
 import { type FocusRestoreTarget, ForegroundRoutes } from "./foreground-routes.ts";
 import type { ContinueWatchingOpening } from "./home-continue-watching.ts";
 import { HomeGuide } from "./home-guide.ts";
@@ -77,6 +79,8 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   readonly guide: HomeGuide;
   /** The background resolve of the focused movie or show; none without provider details. */
   readonly vodResolve: HomeVodResolve | null;
+  /** The hero's pick and the focused card, adopted one frame after the build. */
+  readonly featured: FeaturedSelection;
   /** The right-edge sheets over the player. */
   readonly sheets: RightSheets;
   /** Narrows Movies or Shows to one provider from the catalogue's source button. */
@@ -152,6 +156,38 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
         )
       : null;
     if (this.vodResolve) this.subscriptions.push(this.vodResolve);
+    this.featured = new FeaturedSelection({
+      afterFrame: (step) => home.afterFrame(step),
+      get shown() {
+        return home.homeActive;
+      },
+      get mode() {
+        return home.mode;
+      },
+      get selectedItem() {
+        return home.selectedItem.value;
+      },
+      get featuredItem() {
+        return windows.highlighted.get(home.mode) ?? home.selectedItem.value;
+      },
+      get detailOpen() {
+        return home.foregroundMode === StreamingHomeForegroundMode.vodDetail;
+      },
+      rememberedKey: (mode) => home.selectionMemory.get(mode),
+      select: (item) => {
+        home.selectedItem.value = item;
+        rememberSelection(home.selectionMemory, item, home.mode);
+        home.rebuild();
+      },
+      loadDetail: (item) => {
+        if (home.vodResolve) {
+          home.vodResolve.onCatalogueFocusItem(item);
+          return;
+        }
+        windows.highlighted.set(home.mode, item);
+        home.rebuild();
+      },
+    });
     if (deps.keys) {
       this.keyHandlers = new HomeKeyHandlers(
         this.keyRouting.keyHost(),

@@ -10,6 +10,8 @@ import {
 import type { HeroPresentation } from "./hero-browse-details.ts";
 import { HeroGlyph } from "./hero-glyph.tsx";
 import { HeroMetadataBlock } from "./hero-metadata-block.tsx";
+import { heroMetadataItems } from "./hero-metadata-items.ts";
+import { MergedHeroPanel } from "./merged-hero-panel.tsx";
 import { streamingHomeHeroLayout } from "./streaming-home-hero-layout.ts";
 
 // The upper part of the catalogue screen: a top bar (Back, the Live / Movies /
@@ -36,6 +38,7 @@ interface StreamingHeroAction {
   /** On a desktop "More Info" reads "Details". */
   readonly shownLabel: string;
   readonly primary: boolean;
+  readonly icon?: number;
   activate(): void;
 }
 
@@ -64,6 +67,47 @@ const MODES: readonly [HeroBrowseMode, string][] = [
   ["movies", "Movies"],
   ["shows", "Shows"],
 ];
+
+const MODE_LABELS: Record<HeroBrowseMode, string> = { live: "Live TV", movies: "Movies", shows: "Shows" };
+
+/** The desktop's wide form: the title's text and its actions in the merged panel. */
+function DesktopMergedHero({
+  presentation,
+  actions,
+  browseMode,
+  nodes,
+}: {
+  readonly presentation: HeroPresentation;
+  readonly actions: readonly StreamingHeroAction[];
+  readonly browseMode: HeroBrowseMode;
+  readonly nodes: StreamingHeroFocusNodes | undefined;
+}) {
+  const { details, isVod, rich } = presentation;
+  const chips = isVod && rich && details ? heroMetadataItems(details.chips, details.kindLabel, false) : [];
+  const identityKey = presentation.itemKey === "" ? `empty:${MODE_LABELS[browseMode]}` : presentation.itemKey;
+  return (
+    <div className="streaming-home-hero__merged" data-key="desktop_catalog_hero_panel">
+      <MergedHeroPanel
+        title={presentation.title}
+        description={presentation.description}
+        chips={chips}
+        actions={actions.map((action, index) => ({
+          label: action.label,
+          shownLabel: action.shownLabel,
+          primary: action.primary,
+          ...(action.icon === undefined ? {} : { icon: action.icon }),
+          activate: () => action.activate(),
+          focusRef: nodes?.actions[index]?.attach,
+          focusLabel: nodes?.actions[index]?.label,
+        }))}
+        updating={false}
+        identityKey={identityKey}
+        reveal={isVod}
+        onActionKey={onRowKey}
+      />
+    </div>
+  );
+}
 
 /** Left and Right walk the button's row (top bar or actions), stopping at its ends; other keys are the page's. */
 function moveInRow(from: HTMLElement, event: RemoteKeyEvent): KeyHandlingResult {
@@ -99,7 +143,7 @@ export function StreamingHomeHero(props: StreamingHomeHeroProps) {
   if (layout.empty) return <div className="streaming-home-hero" />;
   const pill = `Loading ${props.startupStep}/${props.startupStepCount}`;
   let actionsRow: ReactNode;
-  if (actionsVisible) {
+  if (actionsVisible && !desktopBrowse) {
     actionsRow = (
       <div
         className="streaming-home-hero__actions"
@@ -205,16 +249,27 @@ export function StreamingHomeHero(props: StreamingHomeHeroProps) {
           className="streaming-home-hero__meta"
           style={{ top: layout.metaTop, height: layout.metaHeight, maxWidth: layout.metaMaxWidth }}
         >
-          <FadeSlideSwitcher
-            contentKey={`vod-hero-metadata:${presentation.itemKey}`}
-            animate={presentation.isVod}
-            durationMs={85}
-            startOffset={{ x: 0, y: 0.008 }}
-            startOpacity={0.72}
-          >
-            <HeroMetadataBlock presentation={presentation} isTv={isTv} />
-          </FadeSlideSwitcher>
-          {actionsRow}
+          {desktopBrowse ? (
+            <DesktopMergedHero
+              presentation={presentation}
+              actions={props.actions}
+              browseMode={props.browseMode}
+              nodes={nodes}
+            />
+          ) : (
+            <>
+              <FadeSlideSwitcher
+                contentKey={`vod-hero-metadata:${presentation.itemKey}`}
+                animate={presentation.isVod}
+                durationMs={85}
+                startOffset={{ x: 0, y: 0.008 }}
+                startOpacity={0.72}
+              >
+                <HeroMetadataBlock presentation={presentation} isTv={isTv} />
+              </FadeSlideSwitcher>
+              {actionsRow}
+            </>
+          )}
         </div>
       ) : null}
     </div>
