@@ -485,7 +485,10 @@ describe("the movies catalogue on a desktop, by mouse", () => {
     const meta = await hero.locator(".streaming-home-hero__meta").boundingBox();
     expect(meta?.width).toBeLessThanOrEqual(560);
     const wide = hero.locator("[data-key=desktop_catalog_hero_panel] [data-key=mobile_merged_hero_panel]");
-    expect(await wide.locator(".hero-action-button .kit-one-line").allTextContents()).toEqual(["Play", "Details"]);
+    expect(await wide.locator(".hero-action-button .kit-one-line").allTextContents()).toEqual([
+      "Play",
+      "Details",
+    ]);
     await hero.locator(".streaming-home-hero__chip", { hasText: "Shows" }).click();
     // The shows hero comes up behind its own gate; a show without any picture stays black behind its text.
     const shows = page.locator("[data-testid=shows-pane] [data-testid=catalogue_hero_view]");
