@@ -88,7 +88,8 @@ export function HomeMobileCatalogue({
     label: action.label,
     shownLabel: normalizeHeroActionLabel(action.label),
     primary: action.isPrimary,
-    icon: action.icon.codePoint,
+    // The phone's pills carry no glyph; the desktop's merged row does.
+    ...(desktop ? { icon: action.icon.codePoint } : {}),
     activate: () => action.onActivate(heroItem!),
   }));
   const input: MobileCatalogInput = {
