@@ -134,6 +134,8 @@ export interface HomeKeyLayers {
 /** The home as its keys see it. */
 export interface HomeKeyHost {
   readonly homeActive: boolean;
+  /** Settings, favourites or search stand over the home: its own keys, not the home's, answer. */
+  readonly foregroundRouteOpen: boolean;
   readonly mounted: boolean;
   readonly tv: boolean;
   readonly mode: HomeBrowseMode;
@@ -225,6 +227,7 @@ export class HomeKeyHandlers implements Disposable {
         priority: KEY_PRIORITY_BROWSE_BACK_LADDER,
         isActive: () =>
           host.homeActive &&
+          !host.foregroundRouteOpen &&
           !host.live.fullscreen &&
           !host.live.sideNavigationOpen &&
           !host.vodDetailShown &&
@@ -243,6 +246,7 @@ export class HomeKeyHandlers implements Disposable {
       host.layers.lastWatched?.open !== true &&
       host.layers.replay?.shown !== true &&
       !host.guideRouteOpen &&
+      !host.foregroundRouteOpen &&
       host.livePlaybackEngaged &&
       live.fullscreen &&
       !live.chromeVisible &&

@@ -196,6 +196,9 @@ export class HomeKeyRouting {
       get homeActive() {
         return home.homeActive;
       },
+      get foregroundRouteOpen() {
+        return home.gate.anyForegroundRouteOpen;
+      },
       get mounted() {
         return home.mounted;
       },

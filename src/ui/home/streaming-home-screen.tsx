@@ -108,6 +108,11 @@ function elementTarget(element: HTMLElement | null): FocusRestoreTarget {
   };
 }
 
+/** Keys pressed inside settings, favourites or search are that screen's; the home and the player behind it never act on them. */
+function insideForegroundRoute(target: EventTarget): boolean {
+  return (target as Element).closest?.(".home-route") != null;
+}
+
 function paneOf(mode: BrowseMode): string {
   return mode === BrowseMode.live ? "live-pane" : `${mode}-pane`;
 }
@@ -260,6 +265,7 @@ export function StreamingHomeScreen({
   );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (insideForegroundRoute(event.target)) return;
     const key = remoteKeyEventOf(event.nativeEvent);
     if (home.routeHomeKey(key) === "handled") {
       event.preventDefault();
@@ -290,6 +296,7 @@ export function StreamingHomeScreen({
     }
   };
   const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (insideForegroundRoute(event.target)) return;
     if (home.routeHomeKey(remoteKeyEventOf(event.nativeEvent)) === "handled") {
       event.preventDefault();
       event.stopPropagation();

@@ -1,0 +1,155 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { launchChromium } from "../support/browser.ts";
+import { generateCatalogue } from "../support/fake-provider/catalogue.ts";
+import { FakeProviderServer } from "../support/fake-provider-server.ts";
+import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { acceptTermsOnce, leaveTvFirstFocus, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { screenshotFolder } from "../support/screenshots.ts";
+import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
+import { exitDialogShown, expectVisibleFocus } from "../support/tv-focus-checks.ts";
+import { pressMovingFocus } from "../support/tv-remote-entry.ts";
+import { chooseFromSideNavigation, focusHolder } from "../support/tv-side-navigation.ts";
+
+const TV = { width: 1920, height: 1080 } as const;
+const MINUTE = 60_000;
+const shots = screenshotFolder(`tv-keys-tour-${Date.now()}`);
+
+let browser: Browser;
+let provider: FakeProviderServer;
+let host: AppHost;
+let temp: { path: string; cleanup: () => Promise<void> };
+let page: Page;
+let origin: string;
+
+beforeAll(async () => {
+  const catalogue = generateCatalogue({
+    liveCategories: 2,
+    liveStreams: 6,
+    vodCategories: 2,
+    vodStreams: 12,
+    series: 3,
+  });
+  provider = new FakeProviderServer({ catalogue });
+  provider.guide = {
+    programmesPerChannel: 6,
+    startUtcMs: Math.floor((Date.now() - 30 * MINUTE) / MINUTE) * MINUTE,
+    durationMinutes: 60,
+  };
+  origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  serveTestMedia(provider);
+  for (let i = 0; i < 6; i++)
+    for (const ext of ["m3u8", "ts"])
+      provider.route(`/live/user/pass/${1000 + i}.${ext}`, async () => ({
+        status: 302,
+        headers: { location: MEDIA_PATHS.hls },
+      }));
+  browser = await launchChromium();
+  temp = await makeTempDir("orbana-e2e-tv-tour-");
+  host = await startAppHost({}, await attemptFolder(temp.path, "home"));
+  await acceptTermsOnce(browser, host.url, TV);
+  page = await browser.newPage({ viewport: TV });
+  await page.goto(host.url);
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await prepareGuidedXtream(page, origin, "Living room");
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await provider?.close();
+  await temp?.cleanup();
+  console.log(`tv tour screenshots: ${shots.root}`);
+});
+
+async function shoot(name: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.screenshot({ path: join(shots.layout("tv"), `${name}.png`) });
+}
+
+const until = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
+const playing = () =>
+  page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const playback = (window as any).__orbana.app.home.playback;
+    return playback.currentItem?.title ?? null;
+  });
+const videoPaused = () =>
+  page.evaluate(
+    () => document.querySelector<HTMLVideoElement>("[data-direct-surface] video")?.paused ?? null,
+  );
+const settingsSection = () =>
+  page.evaluate(
+    () =>
+      document
+        .querySelector(".settings-panel__content:not([data-leaving]) .settings-detail")
+        ?.getAttribute("data-key") ?? "menu",
+  );
+
+/** The app opened again on the home, nothing on top of it. */
+async function reopenHome(): Promise<void> {
+  await page.goto(host.url);
+  await page.waitForSelector("[data-testid=streaming-home]");
+  await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
+  await leaveTvFirstFocus(page);
+}
+
+/** Down into the channel list and OK: the channel plays full screen. */
+async function tuneFirstChannel(): Promise<void> {
+  await until(() => focusHolder(page)).not.toBe("body");
+  await page.keyboard.press("ArrowDown");
+  await until(() =>
+    page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null),
+  ).toMatch(/^live::x1::/);
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
+    timeout: 30_000,
+  });
+  await until(playing).not.toBeNull();
+}
+
+/** One Back press, spaced from the last as a person presses. */
+async function back(): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.keyboard.press("Escape");
+}
+
+/** A key that moves the focus inside settings; answers the new holder. */
+async function move(key: string): Promise<string> {
+  await pressMovingFocus(page, key);
+  return expectVisibleFocus(page);
+}
+
+describe("settings over a playing channel, by keys", () => {
+  it("opens Providers, Startup, Appearance and EPG with OK, each back to the menu, the channel playing on", async () => {
+    await reopenHome();
+    await tuneFirstChannel();
+    const channel = await playing();
+    await chooseFromSideNavigation(page, "settings");
+    await expectVisibleFocus(page, /settings_menu_providers/);
+    await shoot("settings-01-menu");
+    for (const [index, section] of ["providers", "startup", "appearance", "programmeGuide"].entries()) {
+      if (index > 0) expect(await move("ArrowDown")).toBe(`settings_menu_${section}`);
+      await page.keyboard.press("Enter");
+      await until(settingsSection).toBe(section);
+      await expectVisibleFocus(page);
+      await shoot(`settings-02-${section}`);
+      // The page's rows are reached by Down, never the player behind.
+      await page.keyboard.press("ArrowDown");
+      await expectVisibleFocus(page);
+      expect(await page.locator("[data-testid=live-controls]").count()).toBe(0);
+      await back();
+      await until(settingsSection).toBe("menu");
+      await expectVisibleFocus(page, new RegExp(`settings_menu_${section}`));
+    }
+    // Nothing reached the channel: it still plays, not paused, with no controls under the panel.
+    expect(await playing()).toBe(channel);
+    expect(await videoPaused()).toBe(false);
+    expect(await exitDialogShown(page)).toBe(0);
+    await back();
+    await until(() => page.locator("[data-testid=settings-screen]").count()).toBe(0);
+    await expectVisibleFocus(page);
+  }, 120_000);
+});
