@@ -9,8 +9,9 @@ import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce, leaveTvFirstFocus, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
-import { exitDialogShown, expectVisibleFocus } from "../support/tv-focus-checks.ts";
+import { exitDialogShown, expectVisibleFocus, visibleFocus } from "../support/tv-focus-checks.ts";
 import { pressMovingFocus } from "../support/tv-remote-entry.ts";
+import { pressSearchGridKey } from "../support/tv-search-keys.ts";
 import { chooseFromSideNavigation, focusHolder } from "../support/tv-side-navigation.ts";
 
 const TV = { width: 1920, height: 1080 } as const;
@@ -54,6 +55,19 @@ beforeAll(async () => {
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
   await prepareGuidedXtream(page, origin, "Living room");
+  // The movies and shows catalogues publish after the live one; a reload before would stop them.
+  await page.waitForFunction(
+    () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const repository = (window as any).__orbana.app.catalogueRuntime;
+      return (
+        repository.headerFor("x1", "movies") !== undefined &&
+        repository.headerFor("x1", "shows") !== undefined
+      );
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
 }, 180_000);
 
 afterAll(async () => {
@@ -151,5 +165,75 @@ describe("settings over a playing channel, by keys", () => {
     await back();
     await until(() => page.locator("[data-testid=settings-screen]").count()).toBe(0);
     await expectVisibleFocus(page);
+  }, 120_000);
+});
+
+const SEARCH = "[data-testid=tv-global-search]";
+const focusedCardKey = () =>
+  page.evaluate(
+    (scope) =>
+      document.querySelector(`${scope} [data-key*=card][data-focused=true]`)?.getAttribute("data-key") ??
+      null,
+    SEARCH,
+  );
+const searchTitle = () => page.textContent("[data-key=global_search_results_title]");
+
+/** Opens the search from the side navigation and types `query` on its key grid. */
+async function searchFor(query: string): Promise<void> {
+  await chooseFromSideNavigation(page, "search");
+  await page.waitForSelector(SEARCH);
+  for (const letter of query) await pressSearchGridKey(page, "global_keyboard_key", letter);
+  await until(searchTitle).toBe(query);
+}
+
+/** Where the search's remote highlight stands: its zone, its card, its grid key. */
+const searchSpot = () =>
+  page.evaluate((scope) => {
+    const root = document.querySelector(scope);
+    const card = root?.querySelector("[data-key*=card][data-focused=true]")?.getAttribute("data-key");
+    const key = root
+      ?.querySelector("[data-key=global_search_keyboard] [data-current=true]")
+      ?.getAttribute("data-key");
+    return `${root?.getAttribute("data-zone")}|${card ?? ""}|${key ?? ""}`;
+  }, SEARCH);
+
+/** From the key grid, Right along its row into the results, then Down to the movies row. */
+async function enterMovieResults(): Promise<void> {
+  for (
+    let step = 0;
+    step < 10 && !/^global-search-movies-card/.test((await focusedCardKey()) ?? "");
+    step++
+  ) {
+    const before = await searchSpot();
+    await page.keyboard.press(before.startsWith("keyboard|") ? "ArrowRight" : "ArrowDown");
+    await until(searchSpot).not.toBe(before);
+  }
+  await until(focusedCardKey).toMatch(/^global-search-movies-card/);
+}
+
+describe("a film opened from the search over a playing channel", () => {
+  it("opens its detail with Play focused, and Back returns to the results with the search kept", async () => {
+    await reopenHome();
+    await tuneFirstChannel();
+    await searchFor("movie");
+    await until(() => page.textContent("[data-key=search-count-movies]")).toBe("12");
+    await enterMovieResults();
+    const card = await focusedCardKey();
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-focus-node=vod_detail_primary_action]");
+    await until(() => visibleFocus(page)).toBe("vod-detail-chip-0");
+    expect(await page.textContent("[data-key=vod-detail-chip-0]")).toContain("Play");
+    await shoot("search-film-01-detail");
+    // Along the row to the next action and back: the detail holds the keys, not the side navigation.
+    expect(await move("ArrowRight")).toBe("vod-detail-chip-1");
+    expect(await move("ArrowLeft")).toBe("vod-detail-chip-0");
+    expect(await page.locator(".kit-side-nav[data-open]").count()).toBe(0);
+    await back();
+    await page.waitForSelector(SEARCH);
+    expect(await exitDialogShown(page)).toBe(0);
+    await until(searchTitle).toBe("movie");
+    await until(focusedCardKey).toBe(card);
+    await expectVisibleFocus(page);
+    await shoot("search-film-02-back");
   }, 120_000);
 });

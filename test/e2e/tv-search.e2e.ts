@@ -17,7 +17,7 @@ import {
 } from "../support/scripted-recogniser.ts";
 import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import { TestJourney } from "../support/test-chain.ts";
-import { homeAttr, back as homeBack } from "../support/tv-search-keys.ts";
+import { homeAttr, back as homeBack, pressSearchGridKey } from "../support/tv-search-keys.ts";
 import {
   chooseFromSideNavigation as chooseSideNavigationItem,
   sideNavigationOpen as countOpenSideNavigation,
@@ -155,32 +155,8 @@ const keyOf = (selector: string) =>
 const highlightedKey = () => keyOf(`${SEARCH} [data-key=global_search_keyboard] [data-current=true]`);
 
 /** Walks the key grid's highlight to a key with the arrows and presses OK. */
-async function pressGridKey(prefix: string, label: string, scope = SEARCH): Promise<void> {
-  const highlighted = () =>
-    keyOf(
-      `${scope} [data-key=${prefix === "vod_keyboard_key" ? "vod_search_keyboard" : "global_search_keyboard"}] [data-current=true]`,
-    );
-  const layout = ["abcdef", "ghijkl", "mnopqr", "stuvwx", "yz1234", "567890"];
-  const find = (key: string) => {
-    if (key === "space") return [6, 0];
-    if (key === "⌫") return [6, 1];
-    const row = layout.findIndex((r) => r.includes(key));
-    return [row, layout[row]!.indexOf(key)];
-  };
-  const [row, column] = find(label);
-  for (let step = 0; step < 20; step++) {
-    const current = (await highlighted())?.slice(prefix.length + 1) ?? "";
-    const [r, c] = find(current);
-    if (r === row && c === column) {
-      await page.keyboard.press("Enter");
-      return;
-    }
-    if (r !== row) await page.keyboard.press(r! < row! ? "ArrowDown" : "ArrowUp");
-    else await page.keyboard.press(c! < column! ? "ArrowRight" : "ArrowLeft");
-    await until(highlighted).not.toBe(`${prefix}_${current}`);
-  }
-  throw new Error(`the grid never reached ${label}`);
-}
+const pressGridKey = (prefix: string, label: string, scope = SEARCH) =>
+  pressSearchGridKey(page, prefix, label, scope);
 
 /** Whether the element holding the page's focus is inside `selector`. */
 const focusWithin = (selector: string) =>

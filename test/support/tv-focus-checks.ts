@@ -5,7 +5,7 @@ import { expect } from "vitest";
 // is drawn on the screen, and whether the app asks "Exit App?".
 
 /** The holder of the focus when it is visible on screen, else why not ("body", "hidden …"). */
-function visibleFocus(page: Page): Promise<string> {
+export function visibleFocus(page: Page): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
     if (active === null || active === document.body) return "body";

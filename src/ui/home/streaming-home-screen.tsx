@@ -659,7 +659,7 @@ export function StreamingHomeScreen({
           key={route}
           route={route}
           slots={routes}
-          close={() => void home.closeForegroundRoute(route)}
+          close={(restoreOpener) => void home.closeForegroundRoute(route, restoreOpener)}
           inlineVideo={
             layout !== "tv" && route !== "settings" && context?.contentType === ContentType.live ? (
               <InlineVideoSlot rect={home.inlineVideoRect} />
