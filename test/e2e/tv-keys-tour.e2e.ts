@@ -12,7 +12,7 @@ import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import { exitDialogShown, expectVisibleFocus, visibleFocus } from "../support/tv-focus-checks.ts";
 import { pressMovingFocus } from "../support/tv-remote-entry.ts";
 import { pressSearchGridKey } from "../support/tv-search-keys.ts";
-import { chooseFromSideNavigation, focusHolder } from "../support/tv-side-navigation.ts";
+import { chooseFromSideNavigation, focusHolder, sideNavigationOpen } from "../support/tv-side-navigation.ts";
 
 const TV = { width: 1920, height: 1080 } as const;
 const MINUTE = 60_000;
@@ -110,9 +110,12 @@ async function reopenHome(): Promise<void> {
   await leaveTvFirstFocus(page);
 }
 
-/** Down into the channel list and OK: the channel plays full screen. */
+const FULL_SCREEN_VIDEO = "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video";
+
+/** Down into the channel list and OK: the channel plays full screen (a reopened app may resume it so). */
 async function tuneFirstChannel(): Promise<void> {
   await until(() => focusHolder(page)).not.toBe("body");
+  if ((await playing()) !== null && (await page.locator(FULL_SCREEN_VIDEO).count()) > 0) return;
   await page.keyboard.press("ArrowDown");
   await until(() =>
     page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null),
@@ -222,7 +225,7 @@ describe("a film opened from the search over a playing channel", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-focus-node=vod_detail_primary_action]");
     await until(() => visibleFocus(page)).toBe("vod-detail-chip-0");
-    expect(await page.textContent("[data-key=vod-detail-chip-0]")).toContain("Play");
+    await until(() => page.textContent("[data-key=vod-detail-chip-0]")).toContain("Play");
     await shoot("search-film-01-detail");
     // Along the row to the next action and back: the detail holds the keys, not the side navigation.
     expect(await move("ArrowRight")).toBe("vod-detail-chip-1");
@@ -236,4 +239,57 @@ describe("a film opened from the search over a playing channel", () => {
     await expectVisibleFocus(page);
     await shoot("search-film-02-back");
   }, 120_000);
+});
+
+/** Back, step by step, until the side navigation opens; no step from inside a screen asks "Exit App?". */
+async function backToSideNavigation(name: string): Promise<void> {
+  for (let step = 0; step < 5 && (await sideNavigationOpen(page)) === 0; step++) {
+    const before = await visibleFocus(page);
+    await back();
+    await page
+      .waitForFunction(
+        (held) =>
+          document.querySelector(".kit-side-nav[data-open]") !== null ||
+          (document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? "") !== held,
+        before,
+        { timeout: 1_500 },
+      )
+      .catch(() => undefined);
+    expect(await exitDialogShown(page), `Back ${step + 1} from ${name}`).toBe(0);
+    if ((await sideNavigationOpen(page)) === 0) await expectVisibleFocus(page);
+  }
+  await until(() => sideNavigationOpen(page)).toBe(1);
+  await expectVisibleFocus(page, /tv-nav-item:/);
+}
+
+describe("the TV tour by keys", () => {
+  it.each([
+    ["tv", "ArrowDown"],
+    ["search", "ArrowDown"],
+    ["favorites", "ArrowDown"],
+    ["settings", "ArrowDown"],
+  ])(
+    "visits %s from the side navigation and comes back, the focus visible at every step",
+    async (item, step) => {
+      if (item === "tv") {
+        await reopenHome();
+        await tuneFirstChannel();
+      }
+      await chooseFromSideNavigation(page, item);
+      await expectVisibleFocus(page);
+      await shoot(`tour-${item}-01`);
+      await page.keyboard.press(step);
+      await expectVisibleFocus(page);
+      await shoot(`tour-${item}-02`);
+      // Into whatever the first control opens, and back out of it.
+      if (item === "settings") {
+        await page.keyboard.press("Enter");
+        await until(settingsSection).not.toBe("menu");
+        await expectVisibleFocus(page);
+        await shoot(`tour-${item}-03`);
+      }
+      await backToSideNavigation(item);
+    },
+    120_000,
+  );
 });

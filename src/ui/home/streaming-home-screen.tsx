@@ -120,6 +120,15 @@ function paneOf(mode: BrowseMode): string {
 /** Focus on the mode's remembered entry, else its first one. */
 function focusModeEntry(home: StreamingHomeState, mode: BrowseMode): boolean {
   if (home.catalogueFocusEntry?.(mode)) return true;
+  // Live TV chosen over its own full-screen picture: the list comes back over the picture, and its
+  // row takes the focus once drawn; else the focus would sit on a row the full-screen player hides.
+  if (mode === BrowseMode.live && home.overlay.fullscreen && home.layout === "tv") {
+    home.setFullscreenPlayback(false);
+    home.afterFrame(() => {
+      if (!home.overlay.fullscreen) focusModeEntry(home, mode);
+    });
+    return true;
+  }
   const pane = document.querySelector(`[data-testid="${paneOf(mode)}"]`);
   if (!pane) return false;
   const remembered = home.positionOf(mode).focusedKey;
