@@ -6,7 +6,12 @@ import { launchChromium } from "../support/browser.ts";
 import { generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsOnce, leaveTvFirstFocus, prepareGuidedXtream } from "../support/prepared-home.ts";
+import {
+  acceptTermsOnce,
+  leaveTvFirstFocus,
+  openWithoutLiveResume,
+  prepareGuidedXtream,
+} from "../support/prepared-home.ts";
 import { screenshotFolder } from "../support/screenshots.ts";
 import { attemptFolder, makeTempDir } from "../support/temp-dir.ts";
 import { exitDialogShown, expectVisibleFocus, visibleFocus } from "../support/tv-focus-checks.ts";
@@ -102,10 +107,11 @@ const settingsSection = () =>
         ?.getAttribute("data-key") ?? "menu",
   );
 
-/** The app opened again on the home, nothing on top of it. */
+/** The app opened again on the home, nothing on top of it and nothing playing. */
 async function reopenHome(): Promise<void> {
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
+  await openWithoutLiveResume(page);
   await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
   await leaveTvFirstFocus(page);
 }
@@ -244,16 +250,11 @@ describe("a film opened from the search over a playing channel", () => {
 /** Back, step by step, until the side navigation opens; no step from inside a screen asks "Exit App?". */
 async function backToSideNavigation(name: string): Promise<void> {
   for (let step = 0; step < 5 && (await sideNavigationOpen(page)) === 0; step++) {
-    const before = await visibleFocus(page);
     await back();
+    // A Back that leaves a screen opens the navigation a few frames on; one that steps back inside it never does.
     await page
-      .waitForFunction(
-        (held) =>
-          document.querySelector(".kit-side-nav[data-open]") !== null ||
-          (document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? "") !== held,
-        before,
-        { timeout: 1_500 },
-      )
+      .locator(".kit-side-nav[data-open]")
+      .waitFor({ timeout: 3_000 })
       .catch(() => undefined);
     expect(await exitDialogShown(page), `Back ${step + 1} from ${name}`).toBe(0);
     if ((await sideNavigationOpen(page)) === 0) await expectVisibleFocus(page);
@@ -292,4 +293,35 @@ describe("the TV tour by keys", () => {
     },
     120_000,
   );
+});
+
+const GUIDE = "[data-testid=single-channel-guide]";
+const homeOverlay = () => page.getAttribute("[data-testid=streaming-home]", "data-overlay");
+const guideDay = () => page.textContent(`${GUIDE} .guide-day-chip[data-selected=true]`);
+const guideRow = () => page.textContent(`${GUIDE} .guide-row[data-focused=true]`);
+
+describe("the channel guide from the tune banner", () => {
+  it("opens on the first Right over the banner with the programme on air focused, and Down goes to the next one", async () => {
+    await reopenHome();
+    await tuneFirstChannel();
+    // The tune's banner draws the info panel with its "Full guide" hint.
+    await page.waitForSelector("[data-testid=tv-live-info]");
+    expect(await homeOverlay()).not.toBe("quickInfo");
+    await shoot("guide-01-banner");
+    await page.keyboard.press("ArrowRight");
+    await page.waitForSelector(GUIDE, { timeout: 15_000 });
+    await until(guideRow).toMatch(/Programme \d\.0/);
+    expect(await page.locator(`${GUIDE} .guide-day-chip[data-focused=true]`).count()).toBe(0);
+    expect(await guideDay()).toBe("Today");
+    // The banner is not drawn on under the guide.
+    await until(() => page.locator("[data-testid=tv-live-info]").count()).toBe(0);
+    await shoot("guide-02-open");
+    await page.keyboard.press("ArrowDown");
+    await until(guideRow).toMatch(/Programme \d\.1/);
+    expect(await guideDay()).toBe("Today");
+    await shoot("guide-03-next");
+    await back();
+    await page.waitForSelector(GUIDE, { state: "detached" });
+    expect(await exitDialogShown(page)).toBe(0);
+  }, 120_000);
 });
