@@ -226,6 +226,11 @@ describe("a film opened from the search over a playing channel", () => {
     await tuneFirstChannel();
     await searchFor("movie");
     await until(() => page.textContent("[data-key=search-count-movies]")).toBe("12");
+    // The fixture's posters cannot load: each card still reads its own title.
+    const cards = page.locator(`${SEARCH} [data-key^=global-search-movies-card]`);
+    await until(async () => (await cards.allTextContents()).every((text) => /Movie \d+/.test(text))).toBe(
+      true,
+    );
     await enterMovieResults();
     const card = await focusedCardKey();
     await page.keyboard.press("Enter");
