@@ -195,6 +195,51 @@ describe("provider editor in Chromium", () => {
     }
   });
 
+  it("TV: Down from the chosen type lands on Continue, and a real keyboard's space goes into the name", async () => {
+    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv-keyboard"));
+    try {
+      const page = await openApp(host, "tv");
+      await page.waitForSelector("[data-focus-node=terms_accept]");
+      await page.focus("[data-focus-node=terms_accept]");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openSettings(page);
+      await arrowDownTo(page, "provider_list_action:add_provider");
+      await page.keyboard.press("Enter");
+      await stepIs(page, "type");
+      await moveFocusTo(page, "provider_editor_type_xtream");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][data-selected=true]");
+      await page.keyboard.press("ArrowDown");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "provider_editor_primary_action",
+      );
+      expect(await page.textContent(primary)).toMatch(/Continue/);
+      await shoot(page, "tv", "11-type-down-on-continue");
+      await page.keyboard.press("Enter");
+      await stepIs(page, "basics");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key") === "provider_editor_tv_field_name",
+      );
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "provider_editor_app_keyboard",
+      );
+      await page.keyboard.type("Desk TV");
+      await expect.poll(() => page.textContent("[data-testid=provider-editor]")).toContain("Desk TV");
+      // The typed text starts at the line's left edge.
+      const offset = await page.evaluate(() => {
+        const line = document.querySelector("[data-testid=provider-tv-entry-preview]")!;
+        return line.firstElementChild!.getBoundingClientRect().left - line.getBoundingClientRect().left;
+      });
+      expect(offset).toBeLessThan(2);
+      await shoot(page, "tv", "12-typed-with-space");
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+
   it("phone: a wrong password stores nothing, a half-done setup comes back without its password, a rename keeps the catalogue", async () => {
     const host = await startAppHost({}, await attemptFolder(rig.temp.path, "phone"));
     try {

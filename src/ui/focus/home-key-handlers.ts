@@ -134,6 +134,8 @@ export interface HomeKeyLayers {
 /** The home as its keys see it. */
 export interface HomeKeyHost {
   readonly homeActive: boolean;
+  /** Settings, favourites or search stand over the home: its own keys, not the home's, answer. */
+  readonly foregroundRouteOpen: boolean;
   readonly mounted: boolean;
   readonly tv: boolean;
   readonly mode: HomeBrowseMode;
@@ -141,8 +143,6 @@ export interface HomeKeyHost {
   readonly layers: HomeKeyLayers;
   readonly rootFocused: boolean;
   readonly guideRouteOpen: boolean;
-  /** A screen (search, favourites, settings) lies over the home and takes its own keys. */
-  readonly foregroundRouteOpen: boolean;
   readonly livePlaybackEngaged: boolean;
   readonly fullscreenLiveEngaged: boolean;
   readonly fullscreenVod: boolean;
@@ -228,6 +228,7 @@ export class HomeKeyHandlers implements Disposable {
         priority: KEY_PRIORITY_BROWSE_BACK_LADDER,
         isActive: () =>
           host.homeActive &&
+          !host.foregroundRouteOpen &&
           !host.live.fullscreen &&
           !host.live.sideNavigationOpen &&
           !host.vodDetailShown &&
@@ -264,6 +265,20 @@ export class HomeKeyHandlers implements Disposable {
       this.host.layers.lastWatched?.open !== true &&
       live.fullscreen &&
       live.overlayMode === "quickInfo" &&
+      live.panelMode === "closed"
+    );
+  }
+
+  private get tuneBannerUp(): boolean {
+    const { host } = this;
+    const live = host.live;
+    return (
+      host.currentItemIsLive &&
+      host.layers.replay?.shown !== true &&
+      host.layers.lastWatched?.open !== true &&
+      live.fullscreen &&
+      live.chromeVisible &&
+      live.overlayMode === "hidden" &&
       live.panelMode === "closed"
     );
   }
@@ -478,7 +493,7 @@ export class HomeKeyHandlers implements Disposable {
       case "down":
         return I.fullscreenZapPrevious;
       case "right":
-        return this.quickInfoUp ? I.fullscreenOpenGuide : I.fullscreenShowInfo;
+        return this.quickInfoUp || this.tuneBannerUp ? I.fullscreenOpenGuide : I.fullscreenShowInfo;
       case "left":
         return I.fullscreenShowList;
       default:
@@ -529,7 +544,8 @@ export class HomeKeyHandlers implements Disposable {
         host.showPlaybackOverlay();
         return HANDLED;
       case "fullscreenOpenGuide":
-        if (this.infoOverlayUp) host.openGuide();
+        // The banner a tune shows draws the same info panel, "Full guide" hint included: Right there opens the guide.
+        if (this.infoOverlayUp || this.tuneBannerUp) host.openGuide();
         else host.showPlaybackOverlay();
         return HANDLED;
       case "fullscreenZapNext":

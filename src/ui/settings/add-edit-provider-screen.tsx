@@ -399,8 +399,21 @@ function ProviderEditorScreenBody(
     const next = direction === "up" || direction === "left" ? index - 1 : index + 1;
     event.preventDefault();
     event.stopPropagation();
-    if (index < 0) stops[0]?.focus({ preventScroll: true });
-    else stops[Math.min(Math.max(next, 0), stops.length - 1)]?.focus({ preventScroll: true });
+    if (index < 0) {
+      stops[0]?.focus({ preventScroll: true });
+      return;
+    }
+    const target = stops[Math.min(Math.max(next, 0), stops.length - 1)];
+    // Down into the action bar lands on its main action (Continue, Save), never first on Cancel or Back.
+    const bar = ".provider-action-bar";
+    if (direction === "down" && target?.closest(bar) && !stops[index]?.closest(bar)) {
+      const main = stops.find(
+        (stop) => stop.getAttribute("data-focus-node") === "provider_editor_primary_action",
+      );
+      (main ?? target).focus({ preventScroll: true });
+      return;
+    }
+    target?.focus({ preventScroll: true });
   };
 
   const saving = state.savePhase === "saving";
