@@ -113,7 +113,7 @@ const LINE_CAPTURE = `(() => {
   window.__lines = [];
   const log = console.log.bind(console);
   console.log = (...parts) => {
-    if (window.__capture) window.__lines.push(parts.map(String).join(" "));
+    if (window.__capture) window.__lines.push(parts.map(String).join(" ") + " @" + performance.now().toFixed(0));
     log(...parts);
   };
 })();`;
@@ -304,6 +304,11 @@ async function saveProvider(page: BarePage, layout: LayoutName, playlistUrl: str
     throw new Error(`the save never painted a row; the page says: ${banner}`);
   }
   const lines = await page.evaluate<string[]>("window.__lines");
+  if (process.env.APP_SPEED_TRACE) {
+    console.log(
+      `    trace from ${started.toFixed(0)} to ${painted.toFixed(0)}:\n      ${lines.join("\n      ")}`,
+    );
+  }
   return { totalMs: painted - started, split: splitOf(lines) };
 }
 
