@@ -1,4 +1,3 @@
-import { Fnv64 } from "../../base/hash.ts";
 import { debugLine, logLine } from "../../base/logger.ts";
 import type { FileFetch } from "../../platform/file-system.ts";
 import type { WorkerEntry, Workers } from "../../platform/workers.ts";
@@ -11,7 +10,7 @@ import {
   liveRuntimeCatalogueOf,
 } from "./live-runtime-builder.ts";
 import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
-import { liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
+import { LiveRuntimeChecksum, liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
 import {
   type LiveRuntimeLayout,
   LiveRuntimeScanner,
@@ -152,7 +151,7 @@ export async function fetchAndScan(file: FileFetch, stepBytes = SCAN_STEP_BYTES)
   const bytes = new Uint8Array(length);
   const scanner = new LiveRuntimeScanner(bytes);
   // Hashed while the next bytes are on their way, not in a pass of its own after the last.
-  const hash = new Fnv64();
+  const hash = new LiveRuntimeChecksum();
   const body = response.body.getReader();
   let filled = 0;
   let scannedTo = 0;
@@ -181,7 +180,7 @@ export async function fetchAndScan(file: FileFetch, stepBytes = SCAN_STEP_BYTES)
     }
   }
   const scanMicros = Math.round(scanMs * 1000);
-  const checksum = hash.hex();
+  const checksum = hash.text();
   if (filled === length) return { bytes, scanner, scanMicros, checksum };
   // A body that ended early is checked as it came, and fails as a cut file does.
   const received = bytes.slice(0, filled);
