@@ -113,7 +113,7 @@ const LINE_CAPTURE = `(() => {
   window.__lines = [];
   const log = console.log.bind(console);
   console.log = (...parts) => {
-    if (window.__capture) window.__lines.push(parts.map(String).join(" "));
+    if (window.__capture) window.__lines.push(parts.map(String).join(" ") + " @" + performance.now().toFixed(0));
     log(...parts);
   };
 })();`;
@@ -304,6 +304,11 @@ async function saveProvider(page: BarePage, layout: LayoutName, playlistUrl: str
     throw new Error(`the save never painted a row; the page says: ${banner}`);
   }
   const lines = await page.evaluate<string[]>("window.__lines");
+  if (process.env.APP_SPEED_TRACE) {
+    console.log(
+      `    trace from ${started.toFixed(0)} to ${painted.toFixed(0)}:\n      ${lines.join("\n      ")}`,
+    );
+  }
   return { totalMs: painted - started, split: splitOf(lines) };
 }
 
@@ -377,6 +382,22 @@ const withDebug = (url: string) => {
   return address.href;
 };
 
+/** A second restart with the debug trace on, its lines up to the first row (not the figure's run: the trace costs). */
+async function traceRestart(url: string, layout: LayoutName): Promise<void> {
+  const page = await openBarePage(
+    withDebug(url),
+    { ...LAYOUTS[layout].viewport, mobile: !LAYOUTS[layout].keys },
+    `window.__capture = true;${FIRST_ROW_PROBE}${LINE_CAPTURE}`,
+  );
+  try {
+    const painted = await page.waitForNumber("window.__firstRowMs", 300_000);
+    const lines = await page.evaluate<string[]>("window.__lines");
+    console.log(`    restart trace to ${painted.toFixed(0)}:\n      ${lines.join("\n      ")}`);
+  } finally {
+    await page.close();
+  }
+}
+
 /** One save in the fresh data folder `home`, which keeps what it saved. */
 async function oneSave(layout: LayoutName, playlistUrl: string, home: string): Promise<SaveFigures> {
   const host = await startAppHost({}, home);
@@ -416,6 +437,7 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
     const again = await openBare(host.url, layout);
     const restartMs = await again.waitForNumber("window.__firstRowMs", 300_000);
     await again.close();
+    if (process.env.APP_SPEED_TRACE) await traceRestart(host.url, layout);
 
     const page = await openHome(browser, host.url, layout);
     const { heapMb, domNodes } = await settledFigures(page);
