@@ -17,6 +17,8 @@ import {
   type CastConnectLiveCatalogue,
   CastConnectReceiverController,
   CastConnectReceiverHost,
+  type CastMediaCatalogue,
+  CastMediaPlayer,
   isReceiverRoutePresent,
   LiveTuneOrigin,
   liveTuneRequest,
@@ -26,6 +28,7 @@ import {
   PlaybackReason,
   receiverPlaybackSnapshot,
   resolveCastConnectLive,
+  resolveCastMedia,
   shouldSuppressStartupAutoplay,
 } from "../../playback/index.ts";
 import type { StreamingHomeState } from "../../ui/home/index.ts";
@@ -83,6 +86,26 @@ function liveCatalogueOf(
       const live = repository.stateOf(providerId)?.liveCatalogue;
       return live?.channels[0] ?? null;
     },
+    serverIdentityOf: (item) => identityOfItem(item).text,
+  };
+}
+
+function mediaCatalogueOf(
+  providerState: ProviderStateContainer,
+  repository: RuntimeRepository,
+): CastMediaCatalogue {
+  return {
+    activeProviderIds: () => providerState.activeProviderIds.value,
+    videoByKey: (providerId, itemKey) => {
+      const state = repository.stateOf(providerId);
+      if (state === undefined) return null;
+      for (const type of [ContentType.movie, ContentType.episode]) {
+        const item = itemForKey(state, new CatalogueItemKey(providerId, type, itemKey));
+        if (item !== undefined && item.contentType === type) return item;
+      }
+      return null;
+    },
+    anyStream: (providerId) => repository.stateOf(providerId)?.liveCatalogue?.channels[0] ?? null,
     serverIdentityOf: (item) => identityOfItem(item).text,
   };
 }
@@ -180,6 +203,32 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
     },
   });
   receiver.start();
+  // Films and episodes play as a cast device's own player plays them: in this TV's VOD player.
+  const mediaCatalogue = mediaCatalogueOf(deps.providerState, deps.catalogue);
+  const mediaPlayer = new CastMediaPlayer(casting, {
+    available: () => alive() && home.layout === "tv",
+    resolve: (load) => resolveCastMedia(load, mediaCatalogue),
+    play: async (item, startPositionMs) => {
+      if (engine.activePlayer !== null || engine.applying) await facade.hardRelease(PREFLIGHT_REASON);
+      if (!alive()) return false;
+      clearPendingItems();
+      return facade.playItem(
+        {
+          get mounted() {
+            return alive();
+          },
+          layout: home.layout,
+        },
+        item,
+        true,
+        null,
+        home.screenCallbacks(),
+        { startPositionMs, notifyOnFailure: false, reason: PlaybackReason.castConnectReceiverPath },
+      );
+    },
+    nativePlayerId: () => facade.activePlayerTextureId,
+  });
+  mediaPlayer.start();
   const registrations = [
     casting.tvPlaybackOwners.register(receiver, (reason) => receiver.stopForReceiver(reason)),
     casting.mediaIdentityResolvers.register(receiver, (load) => mediaIdentityAnswer(resolve(load))),
@@ -246,6 +295,7 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
     },
     dispose() {
       for (const registration of registrations) registration.dispose();
+      mediaPlayer.dispose();
       receiver.dispose();
     },
   };
