@@ -212,7 +212,7 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
       if (engine.activePlayer !== null || engine.applying) await facade.hardRelease(PREFLIGHT_REASON);
       if (!alive()) return false;
       clearPendingItems();
-      return facade.playItem(
+      const played = await facade.playItem(
         {
           get mounted() {
             return alive();
@@ -225,13 +225,23 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
         home.screenCallbacks(),
         { startPositionMs, notifyOnFailure: false, reason: PlaybackReason.castConnectReceiverPath },
       );
+      // As a cast device's own player shows it: the picture alone, full screen.
+      if (played && alive()) home.setFullscreenPlayback(true);
+      return played;
     },
     nativePlayerId: () => facade.activePlayerTextureId,
   });
   mediaPlayer.start();
   const registrations = [
     casting.tvPlaybackOwners.register(receiver, (reason) => receiver.stopForReceiver(reason)),
-    casting.mediaIdentityResolvers.register(receiver, (load) => mediaIdentityAnswer(resolve(load))),
+    // A film or an episode is the media player's: one it cannot find fails its start, in its own words.
+    casting.mediaIdentityResolvers.register(receiver, (load) =>
+      load.isLive
+        ? mediaIdentityAnswer(resolve(load))
+        : resolveCastMedia(load, mediaCatalogue) === undefined
+          ? ""
+          : "sameProviderExact",
+    ),
     casting.receiverSnapshotProviders.register(receiver, () =>
       receiverPlaybackSnapshot(
         {
@@ -244,7 +254,8 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
           committed: engine.showingLatest,
           streamUrl: engine.activeSourceUrl,
           headers: engine.activeHeaders,
-          positionMs: engine.activePlayer?.positionMs ?? 0,
+          // A film plays in the VOD service's session, not in a player of the engine's own.
+          positionMs: engine.activePlayer?.positionMs ?? facade.vodSessionState()?.positionMs ?? 0,
         },
         artwork,
       ),
