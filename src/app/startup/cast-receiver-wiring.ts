@@ -283,7 +283,11 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
     controller: receiver,
     async pollPendingLoad() {
       await catalogueReady();
-      if (alive()) await receiver.pollPendingLoad();
+      if (!alive()) return;
+      // A film that waited for the page goes to the media player, a channel to the receiver.
+      const load = await casting.takePendingCastConnectLoad();
+      if (load === null) return;
+      await (load.isLive ? receiver.handleLoad(load) : mediaPlayer.handleLoad(load));
     },
     async startupDelayMs() {
       if (home.layout !== "tv") return 0;
