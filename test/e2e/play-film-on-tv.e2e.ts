@@ -111,7 +111,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (process.env.E2E_PAGE_LOG) {
-    const pick = (l: string) => l.length > 0;
+    const pick = (l: string) => /TV_CAST|CAST_HANDOFF|ExternalPlayback|PlayOnTv|NATIVE_VOD|error/i.test(l);
     console.log(`phone:\n${phoneLog.filter(pick).join("\n")}\ntv:\n${tvLog.filter(pick).join("\n")}`);
   }
   await phoneHost?.stop();
