@@ -91,6 +91,14 @@ export function phoneCastingActions(
             "googleCast",
           ),
       }),
+    currentVideo: () => {
+      const item = home.playbackContextItem;
+      return item !== null && item.contentType !== ContentType.live ? item : null;
+    },
+    resumeVideo: (item, positionMs) =>
+      app.playback.facade.playItem(screenOf(home), item, true, null, home.screenCallbacks(), {
+        startPositionMs: positionMs,
+      }),
     resumeHere: (item) => app.playback.facade.returnFromTv(screenOf(home), item, home.screenCallbacks()),
     takeOver: (item) =>
       app.playback.facade.takeOverFromTv(
