@@ -1,11 +1,51 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
-import type { AppServices } from "../app/startup/create-app.ts";
-import { MainStartupView } from "../app/startup/main-startup-view.tsx";
-import { TermsGate } from "../app/startup/terms-gate.tsx";
-import { TermsOfUseScreen } from "../app/startup/terms-of-use-screen.tsx";
-import { useLayoutProfile } from "../app/startup/use-layout-profile.ts";
-import "../app/startup/startup.css";
-import { AppContentFrame } from "../app/notifications/index.ts";
+import { TermsGate } from "../../ui/shell/startup/terms-gate.tsx";
+import { TermsOfUseScreen } from "../../ui/shell/startup/terms-of-use-screen.tsx";
+import { useLayoutProfile } from "../../ui/shell/startup/use-layout-profile.ts";
+import type { AppServices } from "./create-app.ts";
+import { MainStartupView } from "./main-startup-view.tsx";
+import "../../ui/shell/startup/startup.css";
+import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
+import { useValue } from "../../base/use-value.ts";
+import { BrowseMode } from "../../catalog/index.ts";
+import { type FiredProgrammeReminder, lookupReminderChannel } from "../../library/index.ts";
+import { AppFrame } from "../../ui/app-frame.tsx";
+import { ArtworkViewScope } from "../../ui/artwork/artwork-view-scope.tsx";
+import { CastingSheetLayer, CastingSheets } from "../../ui/casting/casting-sheets.tsx";
+import { ProviderToTvPrompt, ProviderToTvPromptLayer } from "../../ui/casting/provider-to-tv-prompt.tsx";
+import { LoaderCatalogueArtwork } from "../../ui/catalog/index.ts";
+import {
+  FavoritesOpenings,
+  FavoritesRoute,
+  type FavoritesServices,
+  installFavoritesReturn,
+} from "../../ui/favorites/favorites-route.tsx";
+import { homeLivePanels, isSameLiveChannel, StreamingHomeScreen } from "../../ui/home/index.ts";
+import { NavigationTrackerScope } from "../../ui/kit/navigation-tracker-scope.tsx";
+import { ArtworkLogoCaches, NO_CASTING } from "../../ui/live/index.ts";
+import {
+  HomeRouteCapabilities,
+  programmeReminderFeed,
+  ReminderSetupHost,
+  watchReminderChannel,
+} from "../../ui/reminders/index.ts";
+import {
+  HomeSearchRoute,
+  type HomeSearchServices,
+  installSearchReturn,
+} from "../../ui/search/screen/home-search-route.tsx";
+import {
+  ApplicationClosedScreen,
+  SettingsScreen,
+  SettingsStartupHost,
+  settingsServices,
+  type TransferRequestCard,
+  TransferRequestRouteLayer,
+  TransferRequestRoutes,
+  transferRequestFeed,
+  useAppearancePreferences,
+} from "../../ui/settings/index.ts";
+import { AppContentFrame } from "../../ui/shell/notifications/index.ts";
 import {
   AppThemeScope,
   type Brightness,
@@ -17,54 +57,14 @@ import {
   type SettingsTvFocusColor,
   type SystemUiHost,
   SystemUiProvider,
-} from "../app/theme/index.ts";
-import { UpdatePrompt } from "../app/update/index.ts";
-import { type ValueListenable, ValueNotifier } from "../base/observable.ts";
-import { useValue } from "../base/use-value.ts";
-import { BrowseMode } from "../catalog/index.ts";
-import { type FiredProgrammeReminder, lookupReminderChannel } from "../library/index.ts";
-import { AppFrame } from "./app-frame.tsx";
-import { ArtworkViewScope } from "./artwork/artwork-view-scope.tsx";
-import { CastingSheetLayer, CastingSheets } from "./casting/casting-sheets.tsx";
-import { phoneCastingActions } from "./casting/phone-casting-actions.ts";
-import { ProviderToTvPrompt, ProviderToTvPromptLayer } from "./casting/provider-to-tv-prompt.tsx";
-import { LoaderCatalogueArtwork } from "./catalog/index.ts";
-import {
-  FavoritesOpenings,
-  FavoritesRoute,
-  type FavoritesServices,
-  installFavoritesReturn,
-} from "./favorites/favorites-route.tsx";
-import { homeLivePanels, isSameLiveChannel, StreamingHomeScreen } from "./home/index.ts";
-import { NavigationTrackerScope } from "./kit/navigation-tracker-scope.tsx";
-import { ArtworkLogoCaches, NO_CASTING } from "./live/index.ts";
-import {
-  HomeRouteCapabilities,
-  programmeReminderFeed,
-  ReminderSetupHost,
-  watchReminderChannel,
-} from "./reminders/index.ts";
-import {
-  HomeSearchRoute,
-  type HomeSearchServices,
-  installSearchReturn,
-} from "./search/screen/home-search-route.tsx";
-import {
-  ApplicationClosedScreen,
-  SettingsScreen,
-  SettingsStartupHost,
-  settingsServices,
-  type TransferRequestCard,
-  TransferRequestRouteLayer,
-  TransferRequestRoutes,
-  transferRequestFeed,
-  useAppearancePreferences,
-} from "./settings/index.ts";
-import "./settings/settings.css";
-import { createTvSearchScreen } from "./search/tv/tv-search-home-services.ts";
-import { TvSearchRoute } from "./search/tv/tv-search-route.tsx";
-import { liveSearchPanelServices } from "./search/voice/app-voice-search.ts";
-import { VodDetailPageHost, VodPlaybackPromptHost } from "./vod-detail/index.ts";
+} from "../../ui/shell/theme/index.ts";
+import { UpdatePrompt } from "../update/index.ts";
+import { phoneCastingActions } from "./phone-casting-actions.ts";
+import "../../ui/settings/settings.css";
+import { createTvSearchScreen } from "../../ui/search/tv/tv-search-home-services.ts";
+import { TvSearchRoute } from "../../ui/search/tv/tv-search-route.tsx";
+import { liveSearchPanelServices } from "../../ui/search/voice/app-voice-search.ts";
+import { VodDetailPageHost, VodPlaybackPromptHost } from "../../ui/vod-detail/index.ts";
 
 interface AppRootProps {
   /** A message that stops normal use, such as another window having taken over. */

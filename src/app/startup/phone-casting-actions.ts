@@ -1,12 +1,12 @@
-import { infoNotification } from "../../app/notifications/index.ts";
-import type { AppServices } from "../../app/startup/create-app.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { ITEM_CAST_PRESENTATION, type PlaybackScreenContext, requestFromItem } from "../../playback/index.ts";
 import { offerProviderToTv, ProviderToTvMessages } from "../../providers/index.ts";
-import { PANEL_TUNE_SOURCE } from "../home/home-live-panels.tsx";
-import type { CastingSheets } from "./casting-sheets.tsx";
-import { ExternalPlaybackActions } from "./external-playback-actions.ts";
-import type { ProviderToTvPrompt } from "./provider-to-tv-prompt.tsx";
+import type { CastingSheets } from "../../ui/casting/casting-sheets.tsx";
+import { ExternalPlaybackActions } from "../../ui/casting/external-playback-actions.ts";
+import type { ProviderToTvPrompt } from "../../ui/casting/provider-to-tv-prompt.tsx";
+import { PANEL_TUNE_SOURCE } from "../../ui/home/home-live-panels.tsx";
+import { infoNotification } from "../../ui/shell/notifications/index.ts";
+import type { AppServices } from "./create-app.ts";
 
 // The phone's and desktop's casting actions over the app: the channel on
 // screen is the home's, a channel back from the TV plays through the home.

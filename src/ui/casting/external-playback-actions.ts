@@ -1,4 +1,3 @@
-import { STREAMING_INFO_TEXTS } from "../../app/notifications/index.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
@@ -13,6 +12,7 @@ import {
   resumeItem,
 } from "../../playback/index.ts";
 import type { ExternalPlaybackState, LiveCastingPort, LiveCastSession } from "../live/index.ts";
+import { STREAMING_INFO_TEXTS } from "../shell/notifications/index.ts";
 import type { CastingSheets } from "./casting-sheets.tsx";
 
 // What the phone's live players do with a TV: "Select playback device" offers

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeStreamingHome } from "../../../test/support/fake-streaming-home.ts";
-import { FakeTime, settle } from "../../../test/support/fake-time.ts";
-import type { Disposable } from "../../base/disposable.ts";
-import { streamingHomeSourceSurface } from "../../ui/home/streaming-home-source-surface.ts";
+import { FakeStreamingHome } from "../../../../test/support/fake-streaming-home.ts";
+import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import type { Disposable } from "../../../base/disposable.ts";
+import { streamingHomeSourceSurface } from "../../home/streaming-home-source-surface.ts";
 import type { LayoutProfile } from "../startup/layout-profile.ts";
 import { AppContentFrame } from "./app-content-frame.tsx";
 import { AppNotificationPresenter } from "./app-notification-presenter.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
 import { type AppNotification, action, appNotification } from "./app-notification.ts";
 import { AppNotificationCenter } from "./app-notification-center.ts";
 import { errorNotification, infoNotification, reminderSetNotification } from "./notification-factories.ts";

@@ -1,6 +1,6 @@
-import { type Disposable, toDisposable } from "../../base/disposable.ts";
-import { type Listener, ValueNotifier } from "../../base/observable.ts";
-import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
+import { type Disposable, toDisposable } from "../../../base/disposable.ts";
+import { type Listener, ValueNotifier } from "../../../base/observable.ts";
+import type { Clock, Scheduler, TimerHandle } from "../../../platform/clock.ts";
 import {
   type AppNotification,
   type AppNotificationAction,

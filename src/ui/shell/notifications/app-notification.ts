@@ -1,4 +1,4 @@
-import { redactSecrets } from "../../base/redaction.ts";
+import { redactSecrets } from "../../../base/redaction.ts";
 
 // The notification record and its enumerations. Records are frozen values: the
 // centre and the island replace a record, never change one.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime, settle } from "../../../test/support/fake-time.ts";
-import { toDisposable } from "../../base/disposable.ts";
+import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import { toDisposable } from "../../../base/disposable.ts";
 import { AppNotificationCenter } from "./app-notification-center.ts";
 import { attachProgrammeReminderHost, type DueProgrammeReminder } from "./programme-reminder-host.ts";
 import {

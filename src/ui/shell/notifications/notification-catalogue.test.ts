@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime } from "../../../test/support/fake-time.ts";
+import { FakeTime } from "../../../../test/support/fake-time.ts";
 import type { AppNotification } from "./app-notification.ts";
 import { AppNotificationCenter } from "./app-notification-center.ts";
 import { AppNotificationPresenter } from "./app-notification-presenter.ts";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { FakeStreamingHome } from "../../../test/support/fake-streaming-home.ts";
-import { FakeTime, settle } from "../../../test/support/fake-time.ts";
-import { FakeKeySource } from "../../../test/support/remote-keys.ts";
-import { captureLog } from "../../base/logger.ts";
-import { ForegroundSurfaceCoordinator, OverlayKeyRegistry } from "../../ui/focus/index.ts";
-import { streamingHomeSourceSurface } from "../../ui/home/streaming-home-source-surface.ts";
+import { FakeStreamingHome } from "../../../../test/support/fake-streaming-home.ts";
+import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
+import { captureLog } from "../../../base/logger.ts";
+import { ForegroundSurfaceCoordinator, OverlayKeyRegistry } from "../../focus/index.ts";
+import { streamingHomeSourceSurface } from "../../home/streaming-home-source-surface.ts";
 import {
   NotificationContextCoordinator,
   runDialogWithSourceHandover,

@@ -1,5 +1,5 @@
-import { logLine } from "../../base/logger.ts";
-import type { ForegroundSurfaceCoordinator } from "../../ui/focus/index.ts";
+import { logLine } from "../../../base/logger.ts";
+import type { ForegroundSurfaceCoordinator } from "../../focus/index.ts";
 
 // Puts the screen under a decision card away while the card is shown and
 // gives it back when the card goes, unless the chosen action leads elsewhere.

@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { FakeStreamingHome } from "../../../test/support/fake-streaming-home.ts";
-import { FakeTime, settle } from "../../../test/support/fake-time.ts";
-import { FakeKeySource, remoteKey } from "../../../test/support/remote-keys.ts";
-import { captureLog } from "../../base/logger.ts";
+import { FakeStreamingHome } from "../../../../test/support/fake-streaming-home.ts";
+import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import { FakeKeySource, remoteKey } from "../../../../test/support/remote-keys.ts";
+import { captureLog } from "../../../base/logger.ts";
 import {
   type FocusOrigin,
   ForegroundSurfaceCoordinator,
   type KeyPhase,
   type LogicalKey,
   OverlayKeyRegistry,
-} from "../../ui/focus/index.ts";
-import { streamingHomeSourceSurface } from "../../ui/home/streaming-home-source-surface.ts";
+} from "../../focus/index.ts";
+import { streamingHomeSourceSurface } from "../../home/streaming-home-source-surface.ts";
 import { type AppNotification, action, appNotification } from "./app-notification.ts";
 import { AppNotificationCenter } from "./app-notification-center.ts";
 import { NotificationContextCoordinator } from "./notification-context-coordinator.ts";

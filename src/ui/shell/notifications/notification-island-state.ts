@@ -1,7 +1,7 @@
-import type { Disposable } from "../../base/disposable.ts";
-import { logLine } from "../../base/logger.ts";
-import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
-import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
+import type { Disposable } from "../../../base/disposable.ts";
+import { logLine } from "../../../base/logger.ts";
+import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
+import type { Scheduler, TimerHandle } from "../../../platform/clock.ts";
 import {
   arrowDirectionOf,
   type FocusOrigin,
@@ -10,7 +10,7 @@ import {
   isBackKey,
   type KeyHandlingResult,
   type RemoteKeyEvent,
-} from "../../ui/focus/index.ts";
+} from "../../focus/index.ts";
 import {
   type AppNotificationAction,
   type AppNotificationPresentation,

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
-import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
+import type { Scheduler, TimerHandle } from "../../../platform/clock.ts";
 import type { LayoutProfile } from "../startup/layout-profile.ts";
 import { accentOf, cssColor, useAppTheme } from "../theme/index.ts";
 import { isDecision } from "./app-notification.ts";

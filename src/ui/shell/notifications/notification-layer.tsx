@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { ValueNotifier } from "../../base/observable.ts";
-import { useValue } from "../../base/use-value.ts";
-import { captureFocusOrigin, restoreFocusOrigin } from "../../ui/focus/index.ts";
+import { ValueNotifier } from "../../../base/observable.ts";
+import { useValue } from "../../../base/use-value.ts";
+import { captureFocusOrigin, restoreFocusOrigin } from "../../focus/index.ts";
 import type { LayoutProfile } from "../startup/layout-profile.ts";
 import { cssColor, useAppTheme } from "../theme/index.ts";
 import { isDecision } from "./app-notification.ts";

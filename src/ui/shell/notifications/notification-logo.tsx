@@ -1,4 +1,4 @@
-import { ReminderLogo } from "../../ui/artwork/channel-logo-box.tsx";
+import { ReminderLogo } from "../../artwork/channel-logo-box.tsx";
 
 interface NotificationLogoProps {
   readonly logoUrl?: string;

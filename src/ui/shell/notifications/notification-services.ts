@@ -1,10 +1,10 @@
-import type { Clock, Scheduler } from "../../platform/clock.ts";
+import type { Clock, Scheduler } from "../../../platform/clock.ts";
 import {
   documentKeySource,
   ForegroundSurfaceCoordinator,
   type KeyEventSource,
   OverlayKeyRegistry,
-} from "../../ui/focus/index.ts";
+} from "../../focus/index.ts";
 import { AppNotificationCenter } from "./app-notification-center.ts";
 import { AppNotificationPresenter } from "./app-notification-presenter.ts";
 import { NotificationContextCoordinator } from "./notification-context-coordinator.ts";

@@ -1,6 +1,6 @@
-import { type Disposable, toDisposable } from "../../base/disposable.ts";
-import { logLine } from "../../base/logger.ts";
-import type { Clock } from "../../platform/clock.ts";
+import { type Disposable, toDisposable } from "../../../base/disposable.ts";
+import { logLine } from "../../../base/logger.ts";
+import type { Clock } from "../../../platform/clock.ts";
 import type { NotificationPoster } from "./app-notification-presenter.ts";
 import {
   programmeReminderWatchFailedNotification,

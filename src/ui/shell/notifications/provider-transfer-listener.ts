@@ -1,4 +1,4 @@
-import { type Disposable, toDisposable } from "../../base/disposable.ts";
+import { type Disposable, toDisposable } from "../../../base/disposable.ts";
 import type { NotificationPoster } from "./app-notification-presenter.ts";
 import {
   providerTransferChooseFailedNotification,

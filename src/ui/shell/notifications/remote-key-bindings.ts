@@ -1,10 +1,10 @@
-import { type Disposable, toDisposable } from "../../base/disposable.ts";
+import { type Disposable, toDisposable } from "../../../base/disposable.ts";
 import {
   type ArrowDirection,
   arrowDirectionOf,
   isActivationKey,
   remoteKeyEventOf,
-} from "../../ui/focus/index.ts";
+} from "../../focus/index.ts";
 
 // The default meaning of remote keys inside the app content: activation keys
 // press the focused control, arrows move the focus to the nearest control in

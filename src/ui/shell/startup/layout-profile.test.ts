@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { captureLog } from "../../base/logger.ts";
+import { isAmlogicDevice, isAndroidTvDevice, isTvCompatDevice } from "../../../app/startup/device-profile.ts";
+import { captureLog } from "../../../base/logger.ts";
 import {
   type MethodChannels,
   MissingPluginException,
   PlatformException,
-} from "../../platform/method-channel.ts";
-import { isAmlogicDevice, isAndroidTvDevice, isTvCompatDevice } from "./device-profile.ts";
+} from "../../../platform/method-channel.ts";
 import { layoutProfileFor } from "./layout-profile.ts";
 
 describe("layoutProfileFor", () => {

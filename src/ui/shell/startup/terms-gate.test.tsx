@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
+import { MemoryPreferences } from "../../../../test/support/memory-preferences.ts";
 import { TERMS_ACCEPTED_KEY, TermsGate } from "./terms-gate.tsx";
 import { TermsOfUseScreen } from "./terms-of-use-screen.tsx";
 

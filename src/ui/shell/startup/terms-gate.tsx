@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import type { Preferences } from "../../platform/preferences.ts";
+import type { Preferences } from "../../../platform/preferences.ts";
 
 const CURRENT_TERMS_VERSION = "2026-09-24";
 export const TERMS_ACCEPTED_KEY = "legal.terms.accepted_version";

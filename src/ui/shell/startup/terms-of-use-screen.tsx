@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
-import { remoteKeyEventOf } from "../../ui/focus/index.ts";
-import { EASE_OUT_CUBIC, ease, FocusNode } from "../../ui/kit/index.ts";
-import { TermsActionButton, type TermsPaneScroll, termsPaneKey } from "../../ui/live/index.ts";
+import { remoteKeyEventOf } from "../../focus/index.ts";
+import { EASE_OUT_CUBIC, ease, FocusNode } from "../../kit/index.ts";
+import { TermsActionButton, type TermsPaneScroll, termsPaneKey } from "../../live/index.ts";
 import { BrandWordmark } from "../theme/index.ts";
 import type { LayoutProfile } from "./layout-profile.ts";
 import { TERMS_CLOSING_LINE, TERMS_EFFECTIVE_LINE, TERMS_SECTIONS } from "./terms-document.ts";

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from "react";
-import { ValueNotifier } from "../../base/observable.ts";
-import { useValue } from "../../base/use-value.ts";
+import { ValueNotifier } from "../../../base/observable.ts";
+import { useValue } from "../../../base/use-value.ts";
 import {
   arrowDirectionOf,
   isActivationKey,
@@ -8,7 +8,7 @@ import {
   type KeyHandlingResult,
   type RemoteKeyEvent,
   remoteKeyEventOf,
-} from "../../ui/focus/index.ts";
+} from "../../focus/index.ts";
 import { accentOf, onAccentOf } from "./app-theme.ts";
 import { useAppTheme } from "./app-theme-scope.tsx";
 import { type ArgbColor, cssColor, withAlpha, withOpacity } from "./argb-color.ts";

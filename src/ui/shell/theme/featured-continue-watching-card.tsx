@@ -1,4 +1,4 @@
-import { ArtworkImage } from "../../ui/artwork/artwork-image.tsx";
+import { ArtworkImage } from "../../artwork/artwork-image.tsx";
 import { usePalette } from "./app-theme-scope.tsx";
 import { cssColor, withOpacity } from "./argb-color.ts";
 import {

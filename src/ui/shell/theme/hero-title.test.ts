@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fnv1a32Text } from "../../base/hash.ts";
+import { fnv1a32Text } from "../../../base/hash.ts";
 import {
   featuredBackdrop,
   featuredProgress,

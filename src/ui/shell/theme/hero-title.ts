@@ -1,4 +1,4 @@
-import { fnv1a32Text } from "../../base/hash.ts";
+import { fnv1a32Text } from "../../../base/hash.ts";
 
 interface TitleStyleVariant {
   readonly weight: number;

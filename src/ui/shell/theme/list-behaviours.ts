@@ -1,4 +1,4 @@
-import type { ValueRecordMap } from "../../base/value-record.ts";
+import type { ValueRecordMap } from "../../../base/value-record.ts";
 import {
   type CatalogueItem,
   type CatalogueItemKey,
@@ -6,8 +6,8 @@ import {
   MERGED_ITEM_ID_KEY,
   presentText,
   sourceItemId,
-} from "../../catalog/index.ts";
-import type { TimerHandle } from "../../platform/clock.ts";
+} from "../../../catalog/index.ts";
+import type { TimerHandle } from "../../../platform/clock.ts";
 
 const GUIDE_CHOICE_ROW_HEIGHT_PHONE = 73;
 const GUIDE_CHOICE_ROW_HEIGHT = 36;

@@ -1,10 +1,10 @@
-import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
+import type { Scheduler, TimerHandle } from "../../../platform/clock.ts";
 import {
   isActivationKey,
   isBackKey,
   type KeyHandlingResult,
   type RemoteKeyEvent,
-} from "../../ui/focus/index.ts";
+} from "../../focus/index.ts";
 
 /** A circular icon button: activation presses, back runs its back action; key-down only. */
 export function circularIconButtonKey(

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { liveItem } from "../../../test/support/catalogue-items.ts";
-import { FakeTime } from "../../../test/support/fake-time.ts";
-import { ValueRecordMap } from "../../base/value-record.ts";
-import { type CatalogueItemKey, keyOf } from "../../catalog/index.ts";
-import type { LogicalKey, RemoteKeyEvent } from "../../ui/focus/index.ts";
+import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import { FakeTime } from "../../../../test/support/fake-time.ts";
+import { ValueRecordMap } from "../../../base/value-record.ts";
+import { type CatalogueItemKey, keyOf } from "../../../catalog/index.ts";
+import type { LogicalKey, RemoteKeyEvent } from "../../focus/index.ts";
 import { disposeMarqueeText, guideChoiceInitialScroll, railCardInputs } from "./list-behaviours.ts";
 import {
   actionRowDownKey,

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect } from "react";
-import type { AppLifecycle } from "../../platform/app-lifecycle.ts";
+import type { AppLifecycle } from "../../../platform/app-lifecycle.ts";
 import { useAppTheme } from "./app-theme-scope.tsx";
 import type { PremiumSystemUiStyle, SystemUiStyler } from "./system-ui-style.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SystemChrome } from "../../platform/system-chrome.ts";
+import type { SystemChrome } from "../../../platform/system-chrome.ts";
 import { SystemUiStyler, systemOverlayStyleFor } from "./system-ui-style.ts";
 
 function chrome(fail = false) {

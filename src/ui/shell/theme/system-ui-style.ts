@@ -1,4 +1,4 @@
-import type { DeviceOrientation, SystemChrome, SystemOverlayStyle } from "../../platform/system-chrome.ts";
+import type { DeviceOrientation, SystemChrome, SystemOverlayStyle } from "../../../platform/system-chrome.ts";
 import type { Brightness } from "./app-theme.ts";
 
 export const PremiumSystemUiStyle = { standard: "standard", mediaImmersive: "mediaImmersive" } as const;
