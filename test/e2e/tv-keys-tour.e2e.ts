@@ -289,13 +289,16 @@ const guideDay = () => page.textContent(`${GUIDE} .guide-day-chip[data-selected=
 const guideRow = () => page.textContent(`${GUIDE} .guide-row[data-focused=true]`);
 
 describe("the channel guide from the tune banner", () => {
-  it("opens on the first Right over the banner with the programme on air focused, and Down goes to the next one", async () => {
+  it("opens with Right over the info panel with the programme on air focused, and Down goes to the next one", async () => {
     await reopenHome();
     await tuneFirstChannel();
     // The tune's banner draws the info panel with its "Full guide" hint.
     await page.waitForSelector("[data-testid=tv-live-info]");
     expect(await homeOverlay()).not.toBe("quickInfo");
     await shoot("guide-01-banner");
+    // Right over the banner brings the info panel up as quick info; Right there opens the guide.
+    await page.keyboard.press("ArrowRight");
+    await until(homeOverlay).toBe("quickInfo");
     await page.keyboard.press("ArrowRight");
     await page.waitForSelector(GUIDE, { timeout: 15_000 });
     await until(guideRow).toMatch(/Programme \d\.0/);

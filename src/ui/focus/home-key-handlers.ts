@@ -269,20 +269,6 @@ export class HomeKeyHandlers implements Disposable {
     );
   }
 
-  private get tuneBannerUp(): boolean {
-    const { host } = this;
-    const live = host.live;
-    return (
-      host.currentItemIsLive &&
-      host.layers.replay?.shown !== true &&
-      host.layers.lastWatched?.open !== true &&
-      live.fullscreen &&
-      live.chromeVisible &&
-      live.overlayMode === "hidden" &&
-      live.panelMode === "closed"
-    );
-  }
-
   private get tvInfoOverlayUp(): boolean {
     const live = this.host.live;
     return (
@@ -493,7 +479,7 @@ export class HomeKeyHandlers implements Disposable {
       case "down":
         return I.fullscreenZapPrevious;
       case "right":
-        return this.quickInfoUp || this.tuneBannerUp ? I.fullscreenOpenGuide : I.fullscreenShowInfo;
+        return this.quickInfoUp ? I.fullscreenOpenGuide : I.fullscreenShowInfo;
       case "left":
         return I.fullscreenShowList;
       default:
@@ -544,8 +530,7 @@ export class HomeKeyHandlers implements Disposable {
         host.showPlaybackOverlay();
         return HANDLED;
       case "fullscreenOpenGuide":
-        // The banner a tune shows draws the same info panel, "Full guide" hint included: Right there opens the guide.
-        if (this.infoOverlayUp || this.tuneBannerUp) host.openGuide();
+        if (this.infoOverlayUp) host.openGuide();
         else host.showPlaybackOverlay();
         return HANDLED;
       case "fullscreenZapNext":
