@@ -12,7 +12,12 @@ import {
   prepareGuidedXtream,
 } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
-import { exitDialogShown, expectVisibleFocus, visibleFocus } from "../support/tv-focus-checks.ts";
+import {
+  exitDialogShown,
+  expectVisibleFocus,
+  textContrast,
+  visibleFocus,
+} from "../support/tv-focus-checks.ts";
 import { pressMovingFocus } from "../support/tv-remote-entry.ts";
 import { pressSearchGridKey } from "../support/tv-search-keys.ts";
 import { chooseFromSideNavigation, focusHolder, sideNavigationOpen } from "../support/tv-side-navigation.ts";
@@ -308,6 +313,14 @@ describe("the channel guide from the tune banner", () => {
     await until(guideRow).toMatch(/Programme \d\.1/);
     expect(await guideDay()).toBe("Today");
     await shoot("guide-03-next");
+    // Right to the day column: the lit day reads clearly on its own pill.
+    await page.keyboard.press("ArrowRight");
+    const litDay = `${GUIDE} .guide-day-chip[data-focused=true] .guide-day-chip__label`;
+    await page.waitForSelector(litDay);
+    expect(await textContrast(page, litDay)).toBeGreaterThanOrEqual(4.5);
+    await shoot("guide-04-days");
+    await page.keyboard.press("ArrowLeft");
+    await until(guideRow).toMatch(/Programme \d\.1/);
     await back();
     await page.waitForSelector(GUIDE, { state: "detached" });
     expect(await exitDialogShown(page)).toBe(0);
