@@ -326,3 +326,47 @@ describe("the channel guide from the tune banner", () => {
     expect(await exitDialogShown(page)).toBe(0);
   }, 120_000);
 });
+
+/** The font stacks the text of `scope` is drawn in, one each. */
+const fontStacks = (scope: string) =>
+  page.evaluate((selector) => {
+    const stacks = new Set<string>();
+    for (const element of document.querySelectorAll<HTMLElement>(`${selector} *`)) {
+      const own = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+      if (own) stacks.add(getComputedStyle(element).fontFamily);
+    }
+    return [...stacks];
+  }, scope);
+
+/** Side navigation icons drawn on screen, where full-screen video wants none. */
+const sideNavigationIconsShown = () =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll<HTMLElement>(".kit-side-nav .kit-icon")].filter((icon) => {
+        const rect = icon.getBoundingClientRect();
+        return (
+          rect.width > 0 && rect.right > 0 && rect.left < innerWidth && getComputedStyle(icon).opacity !== "0"
+        );
+      }).length,
+  );
+
+describe("the live tools over a playing channel", () => {
+  it("draw in the banner's font stack, with no side navigation over the picture", async () => {
+    await reopenHome();
+    await tuneFirstChannel();
+    await page.waitForSelector("[data-testid=tv-live-info]");
+    const [bannerStack] = await fontStacks("[data-testid=tv-live-info]");
+    expect(bannerStack).toContain("Noto Sans Symbols");
+    expect(await sideNavigationIconsShown()).toBe(0);
+    await back();
+    await until(() => page.locator("[data-testid=tv-live-info]").count()).toBe(0);
+    // Right raises the quick information, OK on it the tools.
+    await page.keyboard.press("ArrowRight");
+    await until(homeOverlay).toBe("quickInfo");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=live-controls]");
+    await shoot("live-tools-01");
+    expect(await sideNavigationIconsShown()).toBe(0);
+    expect(await fontStacks("[data-testid=live-controls]")).toEqual([bannerStack]);
+  }, 120_000);
+});
