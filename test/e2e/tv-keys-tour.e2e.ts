@@ -351,7 +351,7 @@ const sideNavigationIconsShown = () =>
   );
 
 describe("the live tools over a playing channel", () => {
-  it("draw in the banner's font stack, with no side navigation over the picture", async () => {
+  it("draw in the banner's font stack with haloed actions, no side navigation over the picture", async () => {
     await reopenHome();
     await tuneFirstChannel();
     await page.waitForSelector("[data-testid=tv-live-info]");
@@ -368,5 +368,12 @@ describe("the live tools over a playing channel", () => {
     await shoot("live-tools-01");
     expect(await sideNavigationIconsShown()).toBe(0);
     expect(await fontStacks("[data-testid=live-controls]")).toEqual([bannerStack]);
+    // The actions carry no fill of their own: each label has a dark halo over the bright picture.
+    const halos = await page.$$eval(
+      "[data-testid=live-controls] [data-key^=premium_playback_action_]",
+      (actions) => actions.map((action) => getComputedStyle(action).textShadow),
+    );
+    expect(halos.length).toBeGreaterThan(0);
+    for (const halo of halos) expect(halo).toMatch(/rgba\(0, 0, 0/);
   }, 120_000);
 });
