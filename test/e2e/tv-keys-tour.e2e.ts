@@ -12,7 +12,12 @@ import {
   prepareGuidedXtream,
 } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
-import { exitDialogShown, expectVisibleFocus, visibleFocus } from "../support/tv-focus-checks.ts";
+import {
+  exitDialogShown,
+  expectVisibleFocus,
+  textContrast,
+  visibleFocus,
+} from "../support/tv-focus-checks.ts";
 import { pressMovingFocus } from "../support/tv-remote-entry.ts";
 import { pressSearchGridKey } from "../support/tv-search-keys.ts";
 import { chooseFromSideNavigation, focusHolder, sideNavigationOpen } from "../support/tv-side-navigation.ts";
@@ -311,8 +316,67 @@ describe("the channel guide from the tune banner", () => {
     await until(guideRow).toMatch(/Programme \d\.1/);
     expect(await guideDay()).toBe("Today");
     await shoot("guide-03-next");
+    // Right to the day column: the lit day reads clearly on its own pill.
+    await page.keyboard.press("ArrowRight");
+    const litDay = `${GUIDE} .guide-day-chip[data-focused=true] .guide-day-chip__label`;
+    await page.waitForSelector(litDay);
+    expect(await textContrast(page, litDay)).toBeGreaterThanOrEqual(4.5);
+    await shoot("guide-04-days");
+    await page.keyboard.press("ArrowLeft");
+    await until(guideRow).toMatch(/Programme \d\.1/);
     await back();
     await page.waitForSelector(GUIDE, { state: "detached" });
     expect(await exitDialogShown(page)).toBe(0);
+  }, 120_000);
+});
+
+/** The font stacks the text of `scope` is drawn in, one each. */
+const fontStacks = (scope: string) =>
+  page.evaluate((selector) => {
+    const stacks = new Set<string>();
+    for (const element of document.querySelectorAll<HTMLElement>(`${selector} *`)) {
+      const own = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+      if (own) stacks.add(getComputedStyle(element).fontFamily);
+    }
+    return [...stacks];
+  }, scope);
+
+/** Side navigation icons drawn on screen, where full-screen video wants none. */
+const sideNavigationIconsShown = () =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll<HTMLElement>(".kit-side-nav .kit-icon")].filter((icon) => {
+        const rect = icon.getBoundingClientRect();
+        return (
+          rect.width > 0 && rect.right > 0 && rect.left < innerWidth && getComputedStyle(icon).opacity !== "0"
+        );
+      }).length,
+  );
+
+describe("the live tools over a playing channel", () => {
+  it("draw in the banner's font stack with haloed actions, no side navigation over the picture", async () => {
+    await reopenHome();
+    await tuneFirstChannel();
+    await page.waitForSelector("[data-testid=tv-live-info]");
+    const [bannerStack] = await fontStacks("[data-testid=tv-live-info]");
+    expect(bannerStack).toContain("Noto Sans Symbols");
+    expect(await sideNavigationIconsShown()).toBe(0);
+    await back();
+    await until(() => page.locator("[data-testid=tv-live-info]").count()).toBe(0);
+    // Right raises the quick information, OK on it the tools.
+    await page.keyboard.press("ArrowRight");
+    await until(homeOverlay).toBe("quickInfo");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=live-controls]");
+    await shoot("live-tools-01");
+    expect(await sideNavigationIconsShown()).toBe(0);
+    expect(await fontStacks("[data-testid=live-controls]")).toEqual([bannerStack]);
+    // The actions carry no fill of their own: each label has a dark halo over the bright picture.
+    const halos = await page.$$eval(
+      "[data-testid=live-controls] [data-key^=premium_playback_action_]",
+      (actions) => actions.map((action) => getComputedStyle(action).textShadow),
+    );
+    expect(halos.length).toBeGreaterThan(0);
+    for (const halo of halos) expect(halo).toMatch(/rgba\(0, 0, 0/);
   }, 120_000);
 });

@@ -41,3 +41,42 @@ export async function expectVisibleFocus(page: Page, expected: RegExp = /./): Pr
 }
 
 export const exitDialogShown = (page: Page) => page.locator("[data-key=tv-exit-dialog-card]").count();
+
+/**
+ * The contrast ratio (1 to 21) between the text colour of the element at `selector` and the first
+ * opaque-enough background behind it, up its ancestors, once the page's transitions end; null when
+ * the element is absent.
+ */
+export function textContrast(page: Page, selector: string): Promise<number | null> {
+  return page.evaluate(async (wanted) => {
+    const element = document.querySelector<HTMLElement>(wanted);
+    if (element === null) return null;
+    // Read the colours the transitions settle on, not a frame between.
+    const transitions = document.getAnimations().filter((animation) => animation instanceof CSSTransition);
+    await Promise.all(transitions.map((transition) => transition.finished.catch(() => undefined)));
+    const parse = (value: string): number[] => {
+      const numbers = value.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      const [r = 0, g = 0, b = 0] = value.startsWith("color(") ? numbers.map((n) => n * 255) : numbers;
+      const alpha = numbers.length > 3 ? numbers[3]! : 1;
+      return [r, g, b, alpha];
+    };
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+    };
+    const text = parse(getComputedStyle(element).color);
+    let back = [0, 0, 0, 1];
+    for (let e: HTMLElement | null = element; e; e = e.parentElement) {
+      const fill = parse(getComputedStyle(e).backgroundColor);
+      if (fill[3]! >= 0.5) {
+        back = fill;
+        break;
+      }
+    }
+    const [lighter, darker] = [luminance(text), luminance(back)].sort((a, b) => b - a);
+    return (lighter! + 0.05) / (darker! + 0.05);
+  }, selector);
+}

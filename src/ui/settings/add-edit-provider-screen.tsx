@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { usePalette } from "../../app/theme/index.ts";
 import { logLine } from "../../base/logger.ts";
 import { redactSecrets } from "../../base/redaction.ts";
 import { useValue } from "../../base/use-value.ts";
@@ -137,11 +138,15 @@ export function AddEditProviderScreen(props: AddEditProviderScreenProps) {
   return controller ? <ProviderEditorScreenBody {...props} controller={controller} /> : null;
 }
 
+const OPAQUE_WHITE = 0xffffffff;
+
 function ProviderEditorScreenBody(
   props: AddEditProviderScreenProps & { readonly controller: ProviderEditorController },
 ) {
   const { provider, layout, services, controller } = props;
   const tv = layout === "tv";
+  // A white focus colour fills the lit row near-solid, so the dark text drawn on it reads.
+  const focusWhite = usePalette().accent === OPAQUE_WHITE;
   const [keyboard] = useState(() => new TvTextEntryKeyboardController());
   const [notices] = useState(() => new SettingsNoticeController(services.scheduler));
   const nodes = useMemo(() => new Map<string, FocusNode>(), []);
@@ -591,6 +596,7 @@ function ProviderEditorScreenBody(
       aria-label={mode === "add" ? "Add provider" : "Edit provider"}
       className="provider-editor"
       data-layout={layout}
+      data-focus-white={focusWhite ? "true" : undefined}
       data-embedded={tv && props.embedded ? "true" : undefined}
       data-testid="provider-editor"
       data-focus-node="provider_editor_screen"
