@@ -8,7 +8,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { usePalette } from "../../app/theme/index.ts";
 import { logLine } from "../../base/logger.ts";
 import { redactSecrets } from "../../base/redaction.ts";
 import { useValue } from "../../base/use-value.ts";
@@ -21,6 +20,7 @@ import {
   remoteKeyEventOf,
 } from "../focus/index.ts";
 import { FocusNode, TvTextEntryKeyboardController } from "../kit/index.ts";
+import { usePalette } from "../shell/theme/index.ts";
 import { EditorIcon } from "./editor-icon.tsx";
 import { ProviderEditorActionControl } from "./provider-editor-action-control.tsx";
 import { ProviderEditorController, type ProviderEditorServices } from "./provider-editor-controller.ts";
