@@ -259,6 +259,8 @@ async function backToSideNavigation(name: string): Promise<void> {
 describe("the TV tour by keys", () => {
   it.each([
     ["tv", "ArrowDown"],
+    ["movies", "ArrowDown"],
+    ["shows", "ArrowDown"],
     ["search", "ArrowDown"],
     ["favorites", "ArrowDown"],
     ["settings", "ArrowDown"],
