@@ -10,6 +10,7 @@ import {
   leaveTvFirstFocus,
   openWithoutLiveResume,
   prepareGuidedXtream,
+  waitForVodCatalogues,
 } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 import {
@@ -57,18 +58,7 @@ beforeAll(async () => {
   await page.waitForSelector("[data-testid=streaming-home]");
   await prepareGuidedXtream(page, rig.origin, "Living room");
   // The movies and shows catalogues publish after the live one; a reload before would stop them.
-  await page.waitForFunction(
-    () => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const repository = (window as any).__orbana.app.catalogueRuntime;
-      return (
-        repository.headerFor("x1", "movies") !== undefined &&
-        repository.headerFor("x1", "shows") !== undefined
-      );
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
+  await waitForVodCatalogues(page);
 });
 
 async function shoot(name: string): Promise<void> {

@@ -6,7 +6,7 @@ import { e2eRig } from "../support/e2e-rig.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { runPageClock, stopPageClock } from "../support/page-clock.ts";
-import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { acceptTermsOnce, prepareGuidedXtream, waitForVodCatalogues } from "../support/prepared-home.ts";
 import {
   installScriptedRecogniser,
   playingVolume,
@@ -100,18 +100,7 @@ async function openNewHome(): Promise<void> {
   await page.waitForSelector("[data-testid=streaming-home]");
   await prepareGuidedXtream(page, rig.origin, "Living room");
   // The movies and shows catalogues publish after the live one.
-  await page.waitForFunction(
-    () => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const repository = (window as any).__orbana.app.catalogueRuntime;
-      return (
-        repository.headerFor("x1", "movies") !== undefined &&
-        repository.headerFor("x1", "shows") !== undefined
-      );
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
+  await waitForVodCatalogues(page);
 }
 
 // Each test goes on from where the ones before it left the search; after a failure a test starts

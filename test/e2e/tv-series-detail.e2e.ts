@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
-import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { prepareGuidedXtream, waitForVodCatalogues } from "../support/prepared-home.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { visibleFocus } from "../support/tv-focus-checks.ts";
 import { back } from "../support/tv-search-keys.ts";
@@ -41,18 +41,7 @@ beforeAll(async () => {
   await page.goto(rig.host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
   await prepareGuidedXtream(page, rig.origin);
-  await page.waitForFunction(
-    () => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const repository = (window as any).__orbana.app.catalogueRuntime;
-      return (
-        repository.headerFor("x1", "movies") !== undefined &&
-        repository.headerFor("x1", "shows") !== undefined
-      );
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
+  await waitForVodCatalogues(page);
   await page.close();
 }, 180_000);
 
