@@ -344,8 +344,11 @@ function ProviderEditorScreenBody(
       returningFromEntry.current = false;
       return;
     }
+    const before = document.activeElement;
     const handle = afterFrame(() => {
       const root = document.querySelector(".provider-editor__wizard");
+      // A key pressed before this frame has already moved the focus where the user wants it.
+      if (document.activeElement !== before && root?.contains(document.activeElement)) return;
       const target =
         state.step === "review"
           ? nodes.get("provider_editor_primary_action")?.attached
