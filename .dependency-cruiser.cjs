@@ -1,4 +1,4 @@
-// Layers, lowest first: base → platform → work → subsystems → app shell and ui → web entry.
+// Layers, lowest first: base → platform → work → subsystems → ui (its shell and kit first) → app → web entry.
 // An import never points up this list; a subsystem is reached only through its door.
 
 const SUBSYSTEM_NAMES = "catalog|providers|epg|playback|search|library|artwork";
@@ -57,6 +57,13 @@ module.exports = {
       comment: "A subsystem never reaches the app shell, the screens or the page entry.",
       from: { path: `^src/(${SUBSYSTEM_NAMES})/` },
       to: { path: "^src/(app|ui|web|host)/" },
+    },
+    {
+      name: "composition-root-on-top",
+      severity: "error",
+      comment: "app/ is the composition root: only the page entry (and tests) import it; screens share ui/shell/.",
+      from: { path: "^src/", pathNot: ["^src/(app|web)/", "\\.test\\.tsx?$"] },
+      to: { path: "^src/app/" },
     },
     {
       name: "shell-never-imports-entry-or-host",

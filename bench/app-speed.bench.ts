@@ -49,6 +49,8 @@ const GOALS = {
   saveMs500k: 12_000,
   restartMs: 600,
   restartMs500k: 1_500,
+  /** Script the page loads before its first row, minified, in kB. */
+  firstScriptKb: 800,
   heapMb: 100,
   domNodes: 5_000,
   keyP95Ms: 2 * 16.7,
@@ -75,6 +77,16 @@ const FIRST_ROW_PROBE = `(() => {
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
+
+/** The page's scripts that finished loading before its first row, in kB as decoded (the build's minified bytes). */
+const SCRIPT_BEFORE_FIRST_ROW_KB = `(() => {
+  const rowAt = window.__firstRowMs ?? Infinity;
+  let bytes = 0;
+  for (const entry of performance.getEntriesByType("resource")) {
+    if (entry.responseEnd <= rowAt && /\\.m?js(\\?|$)/.test(entry.name)) bytes += entry.decodedBodySize;
+  }
+  return bytes / 1000;
+})()`;
 
 const beside = (figure: number, unit: string, goal: number) =>
   `${figure.toFixed(unit === "ms" ? 0 : 1)} ${unit} (goal ≤ ${goal} ${unit}${figure <= goal ? ", met" : ", missed"})`;
@@ -113,7 +125,7 @@ const LINE_CAPTURE = `(() => {
   window.__lines = [];
   const log = console.log.bind(console);
   console.log = (...parts) => {
-    if (window.__capture) window.__lines.push(parts.map(String).join(" "));
+    if (window.__capture) window.__lines.push(parts.map(String).join(" ") + " @" + performance.now().toFixed(0));
     log(...parts);
   };
 })();`;
@@ -304,6 +316,11 @@ async function saveProvider(page: BarePage, layout: LayoutName, playlistUrl: str
     throw new Error(`the save never painted a row; the page says: ${banner}`);
   }
   const lines = await page.evaluate<string[]>("window.__lines");
+  if (process.env.APP_SPEED_TRACE) {
+    console.log(
+      `    trace from ${started.toFixed(0)} to ${painted.toFixed(0)}:\n      ${lines.join("\n      ")}`,
+    );
+  }
   return { totalMs: painted - started, split: splitOf(lines) };
 }
 
@@ -359,6 +376,8 @@ interface LayoutFigures {
   /** Each save's figures, in the order run. */
   readonly saves: readonly SaveFigures[];
   readonly restartMs: number;
+  /** The script loaded before the restart's first row, in kB. */
+  readonly firstScriptKb: number;
   readonly hostMs: number;
   readonly heapMb: number;
   readonly domNodes: number;
@@ -376,6 +395,22 @@ const withDebug = (url: string) => {
   address.searchParams.set("debug", "1");
   return address.href;
 };
+
+/** A second restart with the debug trace on, its lines up to the first row (not the figure's run: the trace costs). */
+async function traceRestart(url: string, layout: LayoutName): Promise<void> {
+  const page = await openBarePage(
+    withDebug(url),
+    { ...LAYOUTS[layout].viewport, mobile: !LAYOUTS[layout].keys },
+    `window.__capture = true;${FIRST_ROW_PROBE}${LINE_CAPTURE}`,
+  );
+  try {
+    const painted = await page.waitForNumber("window.__firstRowMs", 300_000);
+    const lines = await page.evaluate<string[]>("window.__lines");
+    console.log(`    restart trace to ${painted.toFixed(0)}:\n      ${lines.join("\n      ")}`);
+  } finally {
+    await page.close();
+  }
+}
 
 /** One save in the fresh data folder `home`, which keeps what it saved. */
 async function oneSave(layout: LayoutName, playlistUrl: string, home: string): Promise<SaveFigures> {
@@ -415,14 +450,16 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
     const hostMs = performance.now() - hostStarted;
     const again = await openBare(host.url, layout);
     const restartMs = await again.waitForNumber("window.__firstRowMs", 300_000);
+    const firstScriptKb = await again.evaluate<number>(SCRIPT_BEFORE_FIRST_ROW_KB);
     await again.close();
+    if (process.env.APP_SPEED_TRACE) await traceRestart(host.url, layout);
 
     const page = await openHome(browser, host.url, layout);
     const { heapMb, domNodes } = await settledFigures(page);
     const keys =
       LAYOUTS[layout].keys && pageErrors.length === 0 ? (await keyToFocus(page)).sort((a, b) => a - b) : [];
     await page.close();
-    return { saves, restartMs, hostMs, heapMb, domNodes, keys };
+    return { saves, restartMs, firstScriptKb, hostMs, heapMb, domNodes, keys };
   } finally {
     await host?.stop();
     for (const home of homes) await rm(home, { recursive: true, force: true });
@@ -483,6 +520,7 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
           `  Save in the editor → first row painted, median of ${f.saves.length}: ${beside(total, "ms", saveGoal)} (each: ${f.saves.map((save) => save.totalMs.toFixed(0)).join(", ")} ms)`,
           `    split, medians in ms: ${split} (build and encode ran in the parse worker beside the page's grouping when prebuilt; the rest to the total is waiting, the page's own work and the first row)`,
           `  restart → first row painted: ${beside(f.restartMs, "ms", restartGoal)} (page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
+          `  script loaded before that first row: ${beside(f.firstScriptKb, "kB", GOALS.firstScriptKb)} (minified, as served)`,
           `  page heap after settling:    ${beside(f.heapMb, "MB", GOALS.heapMb)}`,
           `  DOM nodes after settling:    ${f.domNodes} (goal ≤ ${GOALS.domNodes}${f.domNodes <= GOALS.domNodes ? ", met" : ", missed"})`,
           `  key → painted focus:         ${keyLine}`,

@@ -103,6 +103,8 @@ async function measurePath(
   path: string,
   channels: number,
   nowSeconds: number,
+  /** Why the fill goal does not hold for this path, for a path no screen reads through. */
+  noGoal?: string,
 ): Promise<void> {
   console.log(` ${label}`);
   const rows = (offset: number) =>
@@ -138,7 +140,11 @@ async function measurePath(
   }
   await store.close();
   console.log(figure(`now/next of ${VISIBLE_ROWS} rows, opening and reading the channel list`, firstFill));
-  console.log(figure(`now/next of ${VISIBLE_ROWS} rows, cold fill`, cold, GOAL_COLD_FILL_MS));
+  console.log(
+    noGoal === undefined
+      ? figure(`now/next of ${VISIBLE_ROWS} rows, cold fill`, cold, GOAL_COLD_FILL_MS)
+      : `${figure(`now/next of ${VISIBLE_ROWS} rows, cold fill`, cold)} (no goal: ${noGoal})`,
+  );
   console.log(figure(`6-hour window of ${WINDOW_CHANNELS} channels, cold`, windows));
 }
 
@@ -254,6 +260,8 @@ async function runSize(channels: number): Promise<void> {
         storePath,
         channels,
         nowSeconds,
+        "no screen reads this way; the guide's fills go to the host worker next to the file, below," +
+          " and even over the file port whole runs beat tight reads on loopback, so this line is for comparison",
       );
       await measurePath(
         "batched positioned reads through the page's file port, whole runs",

@@ -203,6 +203,9 @@ for (const size of SIZES) {
   }
 }
 
+/** A provider added in the editor is named by a UUID, which every channel's ids and source tags repeat. */
+const PROVIDER_ID = "5de9dde6-4a04-40ad-97d2-cf69b1412d40";
+
 /** The file of a real-shaped M3U playlist: its size beside the playlist's, and what takes it. */
 function playlistFileSize(entries: number): void {
   const samples = realEntries();
@@ -211,7 +214,7 @@ function playlistFileSize(entries: number): void {
     return;
   }
   const playlist = realShapedPlaylist(samples, entries, "http://tv.example.net:8080/live/subscriber/s3cret");
-  const items = parsePlaylist(playlist.text, "m1", "m3u|http://tv.example.net:8080").filter(
+  const items = parsePlaylist(playlist.text, PROVIDER_ID, "m3u|http://tv.example.net:8080").filter(
     (item) => item.contentType === "live",
   );
   const groups = new Map<string, CatalogueItem[]>();
@@ -233,7 +236,7 @@ function playlistFileSize(entries: number): void {
     contentHash: "c0ffee42",
     incomplete: false,
   };
-  const catalogue = buildLiveRuntimeCatalogue("m1", input);
+  const catalogue = buildLiveRuntimeCatalogue(PROVIDER_ID, input);
   const bytes = encodeLiveRuntime(catalogue);
   const layout = scanLiveRuntime(bytes).layout;
   const offsets = layout.channelOffsets;
@@ -264,7 +267,8 @@ function playlistFileSize(entries: number): void {
     "  why: the format writes every text in place, UTF-8 behind its own 32-bit byte count, with no shared text table;" +
       " the parser keeps every attribute in the metadata (tvg-name, tvg-logo, tvg-id and group-title repeat the title," +
       " logo, guide id and group fields) and adds provider_server_identity, the same text on every channel; the" +
-      " source tagging adds _source_provider_id, _source_item_id and _merged_item_id to each; each stream URL is" +
+      " source tagging adds _source_provider_id, _source_item_id and _merged_item_id to each, and the provider's" +
+      " 36-character id is in each channel's id, its provider field and its tags; each stream URL is" +
       " written again as the key of the by-URL table, each id twice in the by-id table, and a metadata entry adds" +
       " a tag and two counts. None of these is the writer's to drop.",
   );

@@ -47,6 +47,7 @@ import { WebWorkers } from "../src/platform/web/workers.ts";
 import { SingleChannelGuideState } from "../src/ui/guide/single-channel-guide-state.ts";
 import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
+import { againstCadenceFloor } from "./event-timing.ts";
 import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
 
@@ -265,6 +266,7 @@ async function measureScreen(load: readonly number[]): Promise<void> {
     await page.goto(server.url);
     await page.waitForSelector("html[data-ready=true]", { state: "attached" });
     // The floors: the same presses on the page with nothing open, at rest and while something moves.
+    let movingFloor: number[] = [];
     for (const moving of [false, true]) {
       await page.evaluate((on) => (window as unknown as BenchPage).__bench.moving(on), moving);
       await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
@@ -274,6 +276,7 @@ async function measureScreen(load: readonly number[]): Promise<void> {
       }
       await page.waitForTimeout(100);
       const floor = await page.evaluate(() => (window as unknown as BenchPage).__bench.floorSamples());
+      if (moving) movingFloor = floor;
       console.log(
         figure(
           `empty page${moving ? " while something moves" : ""}: key to the next painted frame (the floor)`,
@@ -306,9 +309,13 @@ async function measureScreen(load: readonly number[]): Promise<void> {
       const presses = await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
       const downs = presses.filter((ms) => !Number.isNaN(ms));
       const unmoved = presses.length - downs.length;
+      // Presses inside the glide wait for the display's clock: their goal is the floor of that cadence.
+      const gliding = cadence.gapMs < 160;
       console.log(
-        `${figure(`screen: Down to the painted focus, ${cadence.label} (${downs.length} presses)`, downs, GOAL_DOWN_MS)}${unmoved > 0 ? `; ${unmoved} never moved the focus` : ""}`,
+        `${figure(`screen: Down to the painted focus, ${cadence.label} (${downs.length} presses)`, downs, gliding ? null : GOAL_DOWN_MS)}${unmoved > 0 ? `; ${unmoved} never moved the focus` : ""}`,
       );
+      if (gliding)
+        console.log(`  against the floor while something moves: ${againstCadenceFloor(downs, movingFloor)}`);
     }
 
     const before = await page.evaluate(() => (window as unknown as BenchPage).__bench.focusedIndex());

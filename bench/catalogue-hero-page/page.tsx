@@ -7,7 +7,6 @@
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { AppThemeScope, focusAppTheme } from "../../src/app/theme/index.ts";
 import { ValueNotifier } from "../../src/base/observable.ts";
 import { useValue } from "../../src/base/use-value.ts";
 import { type CatalogueItem, ContentType } from "../../src/catalog/index.ts";
@@ -20,6 +19,7 @@ import {
   variedTitleFontFamily,
   variedTitleLayout,
 } from "../../src/ui/catalog/hero/varied-title-style.ts";
+import { AppThemeScope, focusAppTheme } from "../../src/ui/shell/theme/index.ts";
 import { backdropUrl, storeBackdrops, views, work } from "../hero-artwork-engine.tsx";
 
 const TITLES = 110;

@@ -3,9 +3,9 @@
 // to the end of the frame that paints the newly focused card.
 import { StrictMode, useCallback, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AppThemeScope, focusAppTheme } from "../../src/app/theme/index.ts";
 import { remoteKeyEventOf } from "../../src/ui/focus/index.ts";
 import { PosterGrid, TvPosterRail, TvPosterRailView, useKitServices } from "../../src/ui/kit/index.ts";
+import { AppThemeScope, focusAppTheme } from "../../src/ui/shell/theme/index.ts";
 
 const COUNT = 10_000;
 const target = new URLSearchParams(window.location.search).get("target") ?? "rail";

@@ -6,13 +6,13 @@
 // never moves).
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AppThemeScope, focusAppTheme } from "../../src/app/theme/index.ts";
 import { ValueNotifier } from "../../src/base/observable.ts";
 import { type CatalogueItem, ContentType, type RawMetadata } from "../../src/catalog/index.ts";
 import { useKitServices } from "../../src/ui/kit/index.ts";
 import { SearchScreenState } from "../../src/ui/search/screen/search-screen-state.ts";
 import { type SearchResultRowId, section } from "../../src/ui/search/search-results.ts";
 import { TvSearchRoute } from "../../src/ui/search/tv/tv-search-route.tsx";
+import { AppThemeScope, focusAppTheme } from "../../src/ui/shell/theme/index.ts";
 
 const ROW_COUNT = 60;
 const GROUP_COUNT = 10_000;

@@ -10,7 +10,6 @@
 import { StrictMode, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { AppThemeScope, focusAppTheme } from "../../src/app/theme/index.ts";
 import { ValueNotifier } from "../../src/base/observable.ts";
 import { type CatalogueItem, ContentType } from "../../src/catalog/index.ts";
 import { ArtworkViewsProvider } from "../../src/ui/artwork/artwork-view-scope.tsx";
@@ -18,6 +17,7 @@ import type { CatalogueArtwork } from "../../src/ui/catalog/catalogue-artwork.ts
 import { TvCataloguePaneFocus, TvCatalogueScene } from "../../src/ui/catalog/index.ts";
 import { type PosterRailItem, useKitServices } from "../../src/ui/kit/index.ts";
 import { NavigationTrackerScope } from "../../src/ui/kit/navigation-tracker-scope.tsx";
+import { AppThemeScope, focusAppTheme } from "../../src/ui/shell/theme/index.ts";
 import { backdropUrl, storeBackdrops, views, work } from "../hero-artwork-engine.tsx";
 
 const RAILS = 40;

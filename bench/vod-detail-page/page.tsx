@@ -6,7 +6,6 @@
 // that first shows the element, once that frame's work is done.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AppThemeScope, focusAppTheme } from "../../src/app/theme/index.ts";
 import { toDisposable } from "../../src/base/disposable.ts";
 import { ValueNotifier } from "../../src/base/observable.ts";
 import { useValue } from "../../src/base/use-value.ts";
@@ -21,6 +20,7 @@ import {
   type VodDetailPresentation,
 } from "../../src/ui/focus/index.ts";
 import { type PosterRailItem, useKitServices } from "../../src/ui/kit/index.ts";
+import { AppThemeScope, focusAppTheme } from "../../src/ui/shell/theme/index.ts";
 import { VodDetailStageView } from "../../src/ui/vod-detail/vod-detail-stage-view.tsx";
 import { quietDetailSurface } from "../detail-surface-host.ts";
 

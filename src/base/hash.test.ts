@@ -7,6 +7,8 @@ import {
   fnv1a64Hex,
   fnv1a64HexUtf8,
   utf8Encode,
+  Xxh32Pair,
+  xxh32PairHex,
 } from "./hash.ts";
 
 function fnv64Reference(bytes: Uint8Array): string {
@@ -46,5 +48,44 @@ describe("fnv1a", () => {
     expect(whole).toBe(fnv64Reference(bytes));
     const parts = new Fnv64().update(bytes, 0, 1234).update(bytes, 1234).hex();
     expect(parts).toBe(whole);
+  });
+});
+
+describe("xxh32 pair", () => {
+  it.each([
+    ["", "02cc5d05", "0b2cb792"],
+    ["a", "550d7456", undefined],
+    ["abc", "32d153ff", undefined],
+    ["Nobody inspects the spammish repetition", "e2293b2f", undefined],
+  ])("of %j is XXH32 %s under seed 0, then seed 1", (text, seed0, seed1) => {
+    const hex = xxh32PairHex(utf8Encode(text));
+    expect(hex.slice(0, 8)).toBe(seed0);
+    if (seed1 !== undefined) expect(hex.slice(8)).toBe(seed1);
+    expect(hex).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it("gives the same value piece by piece, whatever the pieces and their alignment", () => {
+    const bytes = Uint8Array.from({ length: 1_000 }, (_, i) => (i * 131 + 7) & 0xff);
+    const whole = xxh32PairHex(bytes);
+    for (const step of [1, 3, 15, 16, 17, 64, 999]) {
+      const hash = new Xxh32Pair();
+      for (let at = 0; at < bytes.length; at += step) hash.update(bytes.subarray(at, at + step));
+      expect(hash.hex()).toBe(whole);
+    }
+    // A view that starts at an odd offset of its buffer.
+    const shifted = new Uint8Array(bytes.length + 1);
+    shifted.set(bytes, 1);
+    expect(xxh32PairHex(shifted.subarray(1))).toBe(whole);
+  });
+
+  it("changes with any one byte changed, and with the length", () => {
+    const bytes = Uint8Array.from({ length: 100 }, (_, i) => i);
+    const whole = xxh32PairHex(bytes);
+    for (let i = 0; i < bytes.length; i++) {
+      const edited = bytes.slice();
+      edited[i]! ^= 0x80;
+      expect(xxh32PairHex(edited)).not.toBe(whole);
+    }
+    expect(xxh32PairHex(bytes.subarray(0, 99))).not.toBe(whole);
   });
 });

@@ -310,15 +310,22 @@ export class RpcSession {
         return pending;
       };
       let next = read();
+      // A chunk that would have taken a frame past its cap opens the next frame.
+      let carried: Uint8Array | null = null;
       for (;;) {
-        const first = await next;
-        if (first.done) break;
-        next = read();
+        let head = carried;
+        carried = null;
+        if (head === null) {
+          const first = await next;
+          if (first.done) break;
+          head = first.value;
+          next = read();
+        }
         // Chunks the response already holds go in the same frame: a playlist of
         // tens of megabytes arrives in 16 kB pieces, and each frame costs the
         // page's thread a message, a header parse and a credit round trip.
-        const parts = [first.value];
-        let size = first.value.byteLength;
+        const parts = [head];
+        let size = head.byteLength;
         let ended = false;
         while (size < MAX_FRAME_BODY_BYTES) {
           const ready = await Promise.race([next, nextTurn()]);
@@ -327,9 +334,13 @@ export class RpcSession {
             ended = true;
             break;
           }
+          next = read();
+          if (size + ready.value.byteLength > MAX_FRAME_BODY_BYTES) {
+            carried = ready.value;
+            break;
+          }
           parts.push(ready.value);
           size += ready.value.byteLength;
-          next = read();
         }
         while (!entry.closed && (entry.credit <= 0 || this.socket.bufferedAmount > MAX_BUFFERED_BYTES)) {
           await new Promise<void>((ok) => {

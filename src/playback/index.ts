@@ -298,6 +298,8 @@ export {
   CastConnectReceiverController,
   CastConnectReceiverHost,
 } from "./external/cast-connect-receiver-controller.ts";
+export { CastMediaPlayer } from "./external/cast-media-player.ts";
+export { type CastMediaCatalogue, resolveCastMedia } from "./external/cast-media-resolution.ts";
 export { MobileTvCastingChannel } from "./external/casting-channel.ts";
 export { CASTING_LOG_PREFIX } from "./external/casting-log.ts";
 export {

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { AppRoot } from "../app/startup/app-root.tsx";
 import { ValueNotifier } from "../base/observable.ts";
-import { AppRoot } from "./app-root.tsx";
 
 function resizeTo(width: number, height: number) {
   Object.assign(window, { innerWidth: width, innerHeight: height });

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { LayoutProfile } from "../app/startup/layout-profile.ts";
+import type { LayoutProfile } from "./shell/startup/layout-profile.ts";
 
 interface AppFrameProps {
   readonly layout: LayoutProfile;

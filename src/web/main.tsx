@@ -4,12 +4,9 @@ import "@fontsource/noto-sans-symbols-2/400.css";
 import "@fontsource/noto-emoji/400.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { infoNotification } from "../app/notifications/notification-factories.ts";
+import { AppRoot } from "../app/startup/app-root.tsx";
 import { BootstrapError, bootstrap } from "../app/startup/bootstrap.ts";
-import { BootstrapErrorScreen } from "../app/startup/bootstrap-error-screen.tsx";
 import { type AppServices, createApp } from "../app/startup/create-app.ts";
-import { layoutProfileFor } from "../app/startup/layout-profile.ts";
-import { ExitConfirmation, PremiumSystemUiStyle, SystemUiStyler } from "../app/theme/index.ts";
 import { ChannelLogoCatalogueRefresh } from "../artwork/index.ts";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
@@ -26,9 +23,12 @@ import { registerWebNativeVodPlayer } from "../platform/web/video-player/web-nat
 import { registerWebVideoPlayer } from "../platform/web/video-player/web-video-player-natives.ts";
 import { registerWebVodPlaybackService } from "../platform/web/video-player/web-vod-playback-service.ts";
 import * as playback from "../playback/index.ts";
-import { AppRoot } from "../ui/app-root.tsx";
 import { mountNativeVodChrome } from "../ui/home/native-vod-chrome.tsx";
 import { applicationExit } from "../ui/settings/index.ts";
+import { infoNotification } from "../ui/shell/notifications/notification-factories.ts";
+import { BootstrapErrorScreen } from "../ui/shell/startup/bootstrap-error-screen.tsx";
+import { layoutProfileFor } from "../ui/shell/startup/layout-profile.ts";
+import { ExitConfirmation, PremiumSystemUiStyle, SystemUiStyler } from "../ui/shell/theme/index.ts";
 
 // Developer traces are opt-in per page load: "?debug".
 setDebugLogging(new URLSearchParams(window.location.search).has("debug"));

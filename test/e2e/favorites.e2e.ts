@@ -6,7 +6,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
-import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { acceptTermsOnce, prepareGuidedXtream, waitForVodCatalogues } from "../support/prepared-home.ts";
 import { focusedCard, openSideNavigationWithBack, openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
 
@@ -79,18 +79,7 @@ async function openPreparedHome(
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
   await prepareGuidedXtream(page, rig.origin, "Living room");
-  await page.waitForFunction(
-    () => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const repository = (window as any).__orbana.app.catalogueRuntime;
-      return (
-        repository.headerFor("x1", "movies") !== undefined &&
-        repository.headerFor("x1", "shows") !== undefined
-      );
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
+  await waitForVodCatalogues(page);
   return { host, page, dataDir };
 }
 

@@ -288,6 +288,12 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the live journey on ${REAL_PL
       // A channel whose name carries circled letters, found by the panel's search.
       await page.click("[data-testid=macos_live_channels_panel] .live-browser__title");
       await page.click("[data-testid=macos_live_channels_panel] [aria-label='Search channels']");
+      // Keys typed before the field holds the focus would go to the page.
+      await page.waitForFunction(
+        () =>
+          document.activeElement instanceof HTMLInputElement &&
+          document.activeElement.closest("[data-testid=macos_live_channels_panel]") !== null,
+      );
       await page.keyboard.type("Encuentro");
       const row = page.locator("[data-testid=macos_live_channels_panel] .live-channel__title", {
         hasText: "Encuentro Ⓨ Ⓖ",

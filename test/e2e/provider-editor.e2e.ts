@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
+import { textContrast } from "../support/tv-focus-checks.ts";
 import { holdBack } from "../support/tv-search-keys.ts";
 
 // Adding and editing providers in Chromium against the fake provider server,
@@ -60,6 +61,14 @@ function preferencesText(host: AppHost): string {
 async function liveChannelCount(page: Page): Promise<number> {
   return page.locator("[data-testid=live-pane] [data-item-key]").count();
 }
+
+/** How many lines the text of the element at `selector` is laid out on. */
+const lineCount = (page: Page, selector: string) =>
+  page.evaluate((wanted) => {
+    const range = document.createRange();
+    range.selectNodeContents(document.querySelector(wanted)!);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  }, selector);
 
 describe("provider editor in Chromium", () => {
   it("desktop: adds an M3U provider by its playlist address, tests and saves it, and its channels reach the home", async () => {
@@ -151,6 +160,14 @@ describe("provider editor in Chromium", () => {
       await moveFocusTo(page, "provider_editor_type_xtream");
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][data-selected=true]");
+      // The lit, chosen card reads clearly.
+      expect(
+        await textContrast(
+          page,
+          "[data-focus-node=provider_editor_type_xtream] .provider-type-choice__title",
+        ),
+      ).toBeGreaterThanOrEqual(4.5);
+      await shoot(page, "tv", "01c-type-chosen");
       await moveFocusTo(page, "provider_editor_primary_action");
       await page.keyboard.press("Enter");
       await stepIs(page, "basics");
@@ -170,10 +187,14 @@ describe("provider editor in Chromium", () => {
       await page.keyboard.press("Enter");
       await stepIs(page, "connection");
       await shoot(page, "tv", "03-connection");
-      await typeOnTile(page, "serverUrl", rig.origin.replace("http://", ""), "url-entry");
+      // Typed whole, scheme and all, as a user copies an address: longer than the tile's marker is wide.
+      await typeOnTile(page, "serverUrl", rig.origin, "url-entry");
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-key") === "provider_editor_tv_field_username",
       );
+      // The address stays on one line: never broken inside its host or port.
+      expect(await lineCount(page, "[data-testid=provider-tv-marker-serverUrl]")).toBe(1);
+      await shoot(page, "tv", "03b-server-entered");
       await typeOnTile(page, "username", "viewer");
       await typeOnTile(page, "password", "s3cret-pass");
       await page.waitForFunction(
@@ -189,6 +210,51 @@ describe("provider editor in Chromium", () => {
       await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
       await shoot(page, "tv", "05-saved");
       expect(preferencesText(host)).not.toContain("s3cret-pass");
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("TV: Down from the chosen type lands on Continue, and a real keyboard's space goes into the name", async () => {
+    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv-keyboard"));
+    try {
+      const page = await openApp(host, "tv");
+      await page.waitForSelector("[data-focus-node=terms_accept]");
+      await page.focus("[data-focus-node=terms_accept]");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openSettings(page);
+      await arrowDownTo(page, "provider_list_action:add_provider");
+      await page.keyboard.press("Enter");
+      await stepIs(page, "type");
+      await moveFocusTo(page, "provider_editor_type_xtream");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][data-selected=true]");
+      await page.keyboard.press("ArrowDown");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "provider_editor_primary_action",
+      );
+      expect(await page.textContent(primary)).toMatch(/Continue/);
+      await shoot(page, "tv", "11-type-down-on-continue");
+      await page.keyboard.press("Enter");
+      await stepIs(page, "basics");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key") === "provider_editor_tv_field_name",
+      );
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "provider_editor_app_keyboard",
+      );
+      await page.keyboard.type("Desk TV");
+      await expect.poll(() => page.textContent("[data-testid=provider-editor]")).toContain("Desk TV");
+      // The typed text starts at the line's left edge.
+      const offset = await page.evaluate(() => {
+        const line = document.querySelector("[data-testid=provider-tv-entry-preview]")!;
+        return line.firstElementChild!.getBoundingClientRect().left - line.getBoundingClientRect().left;
+      });
+      expect(offset).toBeLessThan(2);
+      await shoot(page, "tv", "12-typed-with-space");
       await page.close();
     } finally {
       await host.stop();

@@ -180,7 +180,11 @@ async function openAppearance(page: Page, layout: LayoutName): Promise<void> {
 
 /** From the settings menu to the provider's management page. */
 async function openManagement(page: Page, layout: LayoutName): Promise<void> {
-  if (layout === "tv") await pressUntil(page, "ArrowUp", /^settings_menu_providers$/, 4);
+  if (layout === "tv" && !/^settings_menu_providers$/.test(await focused(page))) {
+    // Wherever the menu's focus stands, the top (Close) comes first, then Providers right under it.
+    await pressUntil(page, "ArrowUp", /^settings_close$/, 12);
+    await pressUntil(page, "ArrowDown", /^settings_menu_providers$/, 4);
+  }
   await activate(page, layout, "[data-key=settings_menu_providers]", /^settings_menu_providers$/);
   await page.waitForSelector(`[data-key=provider_row_${ID}]`);
   if (layout === "tv") await pressUntil(page, "ArrowDown", new RegExp(`^provider_list_provider:${ID}$`));

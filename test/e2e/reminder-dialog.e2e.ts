@@ -50,6 +50,34 @@ const state = async (page: Page) => {
 const value = (page: Page) => page.textContent(".reminder-setup__value strong");
 
 describe("the reminder setup dialog", () => {
+  it("on a television draws only the control that holds the remote's focus as lit: the lead, then Set reminder", async () => {
+    const page = await open("tv");
+    const lit = () =>
+      page.evaluate(() => {
+        const focusColour = getComputedStyle(document.querySelector(".reminder-setup")!)
+          .getPropertyValue("--focus")
+          .trim();
+        const filled = [...document.querySelectorAll<HTMLElement>(".reminder-setup__button")].filter(
+          (button) => {
+            const probe = document.createElement("span");
+            probe.style.color = focusColour || "#c68aff";
+            document.body.append(probe);
+            const wanted = getComputedStyle(probe).color;
+            probe.remove();
+            return getComputedStyle(button).backgroundColor === wanted;
+          },
+        );
+        return filled.map((button) => button.textContent);
+      });
+    // The lead adjuster holds the focus on opening, so OK first moves to Set reminder: Set must not look lit yet.
+    expect(await page.getAttribute(".reminder-setup__adjuster", "data-focused")).toBe("true");
+    expect(await lit()).toEqual([]);
+    await shoot(page, "tv", "00-opened-lead-lit");
+    await page.keyboard.press("Enter");
+    await expect.poll(lit).toEqual(["Set reminder"]);
+    await page.close();
+  });
+
   it("on a television: held Right to 1440, OK at the lead moves to Set, set, update, remove, Back once", async () => {
     const page = await open("tv");
     expect(await page.textContent("[data-testid=reminder-setup]")).toMatch(

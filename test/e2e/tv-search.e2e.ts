@@ -6,7 +6,7 @@ import { e2eRig } from "../support/e2e-rig.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { runPageClock, stopPageClock } from "../support/page-clock.ts";
-import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { acceptTermsOnce, prepareGuidedXtream, waitForVodCatalogues } from "../support/prepared-home.ts";
 import {
   installScriptedRecogniser,
   playingVolume,
@@ -15,7 +15,12 @@ import {
 } from "../support/scripted-recogniser.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 import { TestJourney } from "../support/test-chain.ts";
-import { homeAttr, back as homeBack } from "../support/tv-search-keys.ts";
+import { homeAttr, back as homeBack, pressSearchGridKey } from "../support/tv-search-keys.ts";
+import {
+  chooseFromSideNavigation as chooseSideNavigationItem,
+  sideNavigationOpen as countOpenSideNavigation,
+  focusHolder as focusHolderOf,
+} from "../support/tv-side-navigation.ts";
 
 // The TV search by the remote alone: the global search from the side
 // navigation, typed on the key grid, its rows entered and left with the
@@ -95,18 +100,7 @@ async function openNewHome(): Promise<void> {
   await page.waitForSelector("[data-testid=streaming-home]");
   await prepareGuidedXtream(page, rig.origin, "Living room");
   // The movies and shows catalogues publish after the live one.
-  await page.waitForFunction(
-    () => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const repository = (window as any).__orbana.app.catalogueRuntime;
-      return (
-        repository.headerFor("x1", "movies") !== undefined &&
-        repository.headerFor("x1", "shows") !== undefined
-      );
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
+  await waitForVodCatalogues(page);
 }
 
 // Each test goes on from where the ones before it left the search; after a failure a test starts
@@ -137,78 +131,15 @@ const keyOf = (selector: string) =>
 const highlightedKey = () => keyOf(`${SEARCH} [data-key=global_search_keyboard] [data-current=true]`);
 
 /** Walks the key grid's highlight to a key with the arrows and presses OK. */
-async function pressGridKey(prefix: string, label: string, scope = SEARCH): Promise<void> {
-  const highlighted = () =>
-    keyOf(
-      `${scope} [data-key=${prefix === "vod_keyboard_key" ? "vod_search_keyboard" : "global_search_keyboard"}] [data-current=true]`,
-    );
-  const layout = ["abcdef", "ghijkl", "mnopqr", "stuvwx", "yz1234", "567890"];
-  const find = (key: string) => {
-    if (key === "space") return [6, 0];
-    if (key === "⌫") return [6, 1];
-    const row = layout.findIndex((r) => r.includes(key));
-    return [row, layout[row]!.indexOf(key)];
-  };
-  const [row, column] = find(label);
-  for (let step = 0; step < 20; step++) {
-    const current = (await highlighted())?.slice(prefix.length + 1) ?? "";
-    const [r, c] = find(current);
-    if (r === row && c === column) {
-      await page.keyboard.press("Enter");
-      return;
-    }
-    if (r !== row) await page.keyboard.press(r! < row! ? "ArrowDown" : "ArrowUp");
-    else await page.keyboard.press(c! < column! ? "ArrowRight" : "ArrowLeft");
-    await until(highlighted).not.toBe(`${prefix}_${current}`);
-  }
-  throw new Error(`the grid never reached ${label}`);
-}
+const pressGridKey = (prefix: string, label: string, scope = SEARCH) =>
+  pressSearchGridKey(page, prefix, label, scope);
 
 /** Whether the element holding the page's focus is inside `selector`. */
 const focusWithin = (selector: string) =>
   page.evaluate((s) => document.activeElement?.closest(s) != null, selector);
-const sideNavigationOpen = () => page.locator(".kit-side-nav[data-open]").count();
-/** What holds the page's focus: "body", "home" for the home's root, else the nearest data-key. */
-const focusHolder = () =>
-  page.evaluate(() => {
-    const active = document.activeElement;
-    if (active === null || active === document.body) return "body";
-    if (active.matches("[data-testid=streaming-home]")) return "home";
-    return active.closest("[data-key]")?.getAttribute("data-key") ?? active.className;
-  });
-
-/** Opens the side navigation with Back (unless it is open) and chooses an item of it, walking to it. */
-async function chooseFromSideNavigation(item: string): Promise<void> {
-  for (let step = 0; step < 3 && (await sideNavigationOpen()) === 0; step++) {
-    // A Back before the home's focus has landed goes nowhere.
-    await until(focusHolder).not.toBe("body");
-    const before = await focusHolder();
-    await homeBack(page);
-    // On a catalogue a Back may first take the focus to a rail's first card; the next one opens the navigation.
-    await until(async () => (await sideNavigationOpen()) === 1 || (await focusHolder()) !== before).toBe(
-      true,
-    );
-  }
-  await until(sideNavigationOpen).toBe(1);
-  // The navigation takes the focus a little after it opens; an arrow before that reaches the home.
-  await until(focusHolder).toMatch(/^tv-nav-item:/);
-  const focusedItem = () => keyOf(".kit-side-nav [data-key^='tv-nav-item:'][data-focused=true]");
-  const order = await page
-    .locator(".kit-side-nav [data-key^='tv-nav-item:']")
-    .evaluateAll((items) => items.map((element) => element.getAttribute("data-key")));
-  for (let step = 0; step < 7 && (await focusedItem()) !== `tv-nav-item:${item}`; step++) {
-    const before = await focusedItem();
-    // A navigation that shows no focused item yet takes it with the first press.
-    const down = before === null || order.indexOf(before) < order.indexOf(`tv-nav-item:${item}`);
-    await page.keyboard.press(down ? "ArrowDown" : "ArrowUp");
-    await until(focusedItem).not.toBe(before);
-  }
-  expect(await focusedItem()).toBe(`tv-nav-item:${item}`);
-  await page.keyboard.press("Enter");
-  // The destination takes the focus once the navigation has closed; the next key is for it.
-  await until(sideNavigationOpen).toBe(0);
-  await until(async () => ["body", "home"].includes(await focusHolder())).toBe(false);
-}
+const sideNavigationOpen = () => countOpenSideNavigation(page);
+const focusHolder = () => focusHolderOf(page);
+const chooseFromSideNavigation = (item: string) => chooseSideNavigationItem(page, item);
 
 /** Right along the grid's row until its last key hands the focus to the results. */
 async function enterResults(): Promise<void> {

@@ -135,9 +135,10 @@ const openDestination = openTvDestination;
 const HERO_VIEW = "[data-testid=movies-pane] [data-testid=catalogue_hero_view]";
 
 /** The movies scene with the focus on the second film (off the first, whose poster a test mends) and its hero open. */
-async function restOnSecondFilm(page: Page): Promise<void> {
+async function restOnSecondFilm(page: Page, beforeMovies?: () => Promise<void>): Promise<void> {
   await page.goto(rig.host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
+  await beforeMovies?.();
   await openDestination(page, "movies");
   await waitFocused(page, "0:0");
   await page.keyboard.press("ArrowRight");
@@ -443,8 +444,8 @@ describe("the TV movies catalogue", () => {
     const page = await rig.browser.newPage({ viewport: TV });
     const slow: { dispose(): void }[] = [];
     try {
-      await restOnSecondFilm(page);
-      // The live catalogue loads beside the movies; its first channel is the one started.
+      // The live catalogue's first channel is the one started. It is published while live TV is in
+      // front: browsing Movies holds catalogue commits back.
       const firstChannel = () =>
         page.evaluate(
           () =>
@@ -452,7 +453,7 @@ describe("the TV movies catalogue", () => {
             ((window as any).__orbana.app.home.liveCatalogue.index?.groups[0]?.channels[0]?.id as string) ??
             null,
         );
-      await expect.poll(firstChannel, { timeout: 15_000 }).not.toBeNull();
+      await restOnSecondFilm(page, () => expect.poll(firstChannel, { timeout: 15_000 }).not.toBeNull());
       const channelId = (await firstChannel())!;
       // The channel answers late, so its start-up is seen step by step.
       const streamId = channelId.split("::").pop()!;

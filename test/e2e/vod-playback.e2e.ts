@@ -862,7 +862,11 @@ describe("movies on a phone", () => {
     const chips = await chrome
       .locator(".player-chrome__chip")
       .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("aria-label")));
-    expect(chips.filter((label) => label !== "Fullscreen")).toEqual(["Audio & subtitles", "Episodes"]);
+    expect(chips.filter((label) => label !== "Fullscreen")).toEqual([
+      "Cast",
+      "Audio & subtitles",
+      "Episodes",
+    ]);
     await expect.poll(() => playerPosition(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
     await shoot(page, "phone", "01b-film-chrome");
 

@@ -277,3 +277,19 @@ export async function saveActiveXtreamProviders(
     await app.providerState.refresh();
   }, providers);
 }
+
+/** Resolves once provider "x1"'s movies and shows catalogues are published; they come after its live one. */
+export async function waitForVodCatalogues(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const repository = (window as any).__orbana.app.catalogueRuntime;
+      return (
+        repository.headerFor("x1", "movies") !== undefined &&
+        repository.headerFor("x1", "shows") !== undefined
+      );
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+}

@@ -174,3 +174,31 @@ export async function tuneFirstListedChannel(page: Page, title: string): Promise
   await expectHome(page, "data-fullscreen", "true");
   await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("streaming_screen_root");
 }
+
+/** Walks the highlight of a search screen's key grid (global or VOD) to a key with the arrows and presses OK. */
+export async function pressSearchGridKey(
+  page: Page,
+  prefix: string,
+  label: string,
+  scope = "[data-testid=tv-global-search]",
+): Promise<void> {
+  const keyOf = (selector: string) =>
+    page.evaluate((s) => document.querySelector(s)?.getAttribute("data-key") ?? null, selector);
+  const highlighted = () =>
+    keyOf(
+      `${scope} [data-key=${prefix === "vod_keyboard_key" ? "vod_search_keyboard" : "global_search_keyboard"}] [data-current=true]`,
+    );
+  const [row, column] = gridPlace(label);
+  for (let step = 0; step < 20; step++) {
+    const current = (await highlighted())?.slice(prefix.length + 1) ?? "";
+    const [r, c] = gridPlace(current);
+    if (r === row && c === column) {
+      await page.keyboard.press("Enter");
+      return;
+    }
+    if (r !== row) await page.keyboard.press(r < row ? "ArrowDown" : "ArrowUp");
+    else await page.keyboard.press(c < column ? "ArrowRight" : "ArrowLeft");
+    await expect.poll(highlighted, { timeout: 15_000 }).not.toBe(`${prefix}_${current}`);
+  }
+  throw new Error(`the grid never reached ${label}`);
+}

@@ -17,6 +17,8 @@ import {
   type CastConnectLiveCatalogue,
   CastConnectReceiverController,
   CastConnectReceiverHost,
+  type CastMediaCatalogue,
+  CastMediaPlayer,
   isReceiverRoutePresent,
   LiveTuneOrigin,
   liveTuneRequest,
@@ -26,6 +28,7 @@ import {
   PlaybackReason,
   receiverPlaybackSnapshot,
   resolveCastConnectLive,
+  resolveCastMedia,
   shouldSuppressStartupAutoplay,
 } from "../../playback/index.ts";
 import type { StreamingHomeState } from "../../ui/home/index.ts";
@@ -83,6 +86,26 @@ function liveCatalogueOf(
       const live = repository.stateOf(providerId)?.liveCatalogue;
       return live?.channels[0] ?? null;
     },
+    serverIdentityOf: (item) => identityOfItem(item).text,
+  };
+}
+
+function mediaCatalogueOf(
+  providerState: ProviderStateContainer,
+  repository: RuntimeRepository,
+): CastMediaCatalogue {
+  return {
+    activeProviderIds: () => providerState.activeProviderIds.value,
+    videoByKey: (providerId, itemKey) => {
+      const state = repository.stateOf(providerId);
+      if (state === undefined) return null;
+      for (const type of [ContentType.movie, ContentType.episode]) {
+        const item = itemForKey(state, new CatalogueItemKey(providerId, type, itemKey));
+        if (item !== undefined && item.contentType === type) return item;
+      }
+      return null;
+    },
+    anyStream: (providerId) => repository.stateOf(providerId)?.liveCatalogue?.channels[0] ?? null,
     serverIdentityOf: (item) => identityOfItem(item).text,
   };
 }
@@ -180,9 +203,45 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
     },
   });
   receiver.start();
+  // Films and episodes play as a cast device's own player plays them: in this TV's VOD player.
+  const mediaCatalogue = mediaCatalogueOf(deps.providerState, deps.catalogue);
+  const mediaPlayer = new CastMediaPlayer(casting, {
+    available: () => alive() && home.layout === "tv",
+    resolve: (load) => resolveCastMedia(load, mediaCatalogue),
+    play: async (item, startPositionMs) => {
+      if (engine.activePlayer !== null || engine.applying) await facade.hardRelease(PREFLIGHT_REASON);
+      if (!alive()) return false;
+      clearPendingItems();
+      const played = await facade.playItem(
+        {
+          get mounted() {
+            return alive();
+          },
+          layout: home.layout,
+        },
+        item,
+        true,
+        null,
+        home.screenCallbacks(),
+        { startPositionMs, notifyOnFailure: false, reason: PlaybackReason.castConnectReceiverPath },
+      );
+      // As a cast device's own player shows it: the picture alone, full screen.
+      if (played && alive()) home.setFullscreenPlayback(true);
+      return played;
+    },
+    nativePlayerId: () => facade.activePlayerTextureId,
+  });
+  mediaPlayer.start();
   const registrations = [
     casting.tvPlaybackOwners.register(receiver, (reason) => receiver.stopForReceiver(reason)),
-    casting.mediaIdentityResolvers.register(receiver, (load) => mediaIdentityAnswer(resolve(load))),
+    // A film or an episode is the media player's: one it cannot find fails its start, in its own words.
+    casting.mediaIdentityResolvers.register(receiver, (load) =>
+      load.isLive
+        ? mediaIdentityAnswer(resolve(load))
+        : resolveCastMedia(load, mediaCatalogue) === undefined
+          ? ""
+          : "sameProviderExact",
+    ),
     casting.receiverSnapshotProviders.register(receiver, () =>
       receiverPlaybackSnapshot(
         {
@@ -195,7 +254,8 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
           committed: engine.showingLatest,
           streamUrl: engine.activeSourceUrl,
           headers: engine.activeHeaders,
-          positionMs: engine.activePlayer?.positionMs ?? 0,
+          // A film plays in the VOD service's session, not in a player of the engine's own.
+          positionMs: engine.activePlayer?.positionMs ?? facade.vodSessionState()?.positionMs ?? 0,
         },
         artwork,
       ),
@@ -223,7 +283,11 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
     controller: receiver,
     async pollPendingLoad() {
       await catalogueReady();
-      if (alive()) await receiver.pollPendingLoad();
+      if (!alive()) return;
+      // A film that waited for the page goes to the media player, a channel to the receiver.
+      const load = await casting.takePendingCastConnectLoad();
+      if (load === null) return;
+      await (load.isLive ? receiver.handleLoad(load) : mediaPlayer.handleLoad(load));
     },
     async startupDelayMs() {
       if (home.layout !== "tv") return 0;
@@ -246,6 +310,7 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
     },
     dispose() {
       for (const registration of registrations) registration.dispose();
+      mediaPlayer.dispose();
       receiver.dispose();
     },
   };

@@ -22,8 +22,8 @@ import { upgradeSchema } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { cachedMediaKind, normaliseGroupTitle, yieldToEventLoop } from "../../providers/index.ts";
 import { removeLegacySearchArtefacts, VodSearchService } from "../../search/vod/index.ts";
+import { type AppNotificationCenter, errorNotification } from "../../ui/shell/notifications/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
-import { type AppNotificationCenter, errorNotification } from "../notifications/index.ts";
 
 // The catalogue's stores, write pipeline and read side over the platform's
 // files and workers, created once for the page. The runtime scope and the

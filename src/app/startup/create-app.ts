@@ -37,6 +37,14 @@ import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from 
 import { livePanelReminders, ReminderSetupRequests } from "../../ui/reminders/index.ts";
 import { createGlobalSearch, type GlobalSearchService } from "../../ui/search/global-search-service.ts";
 import {
+  createNotificationServices,
+  favoriteChangedNotification,
+  infoNotification,
+  type NotificationServices,
+  runDialogWithSourceHandover,
+} from "../../ui/shell/notifications/index.ts";
+import { layoutProfileFor } from "../../ui/shell/startup/layout-profile.ts";
+import {
   episodeArtworkUrl,
   episodeMetaLine,
   VodDetailPages,
@@ -53,13 +61,6 @@ import {
   type WorkServices,
 } from "../../work/index.ts";
 import {
-  createNotificationServices,
-  favoriteChangedNotification,
-  infoNotification,
-  type NotificationServices,
-  runDialogWithSourceHandover,
-} from "../notifications/index.ts";
-import {
   DirectAppUpdateController,
   DirectAppUpdateService,
   distributionChannelFrom,
@@ -69,7 +70,6 @@ import { type CastReceiverServices, createCastReceiver } from "./cast-receiver-w
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
 import { detailPagePorts } from "./detail-page-wiring.ts";
 import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
-import { layoutProfileFor } from "./layout-profile.ts";
 import { createLibraryServices, type LibraryServices } from "./library-services-wiring.ts";
 import type { StartupScreenPorts } from "./main-screen-startup.ts";
 import { type PictureInPictureServices, wirePictureInPicture } from "./picture-in-picture-wiring.ts";

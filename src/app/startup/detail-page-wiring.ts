@@ -2,17 +2,17 @@ import { logLine } from "../../base/logger.ts";
 import { type CatalogueItem, sourceProviderId } from "../../catalog/index.ts";
 import { type FavoritesRepository, progressKey, type WatchProgressRepository } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
+import type { AppNotificationCenter } from "../../ui/shell/notifications/index.ts";
+import {
+  errorNotification,
+  favoriteChangedNotification,
+  infoNotification,
+} from "../../ui/shell/notifications/notification-factories.ts";
 import type {
   DetailResolution,
   VodDetailRoutePorts,
   VodPlaybackPromptFn,
 } from "../../ui/vod-detail/index.ts";
-import type { AppNotificationCenter } from "../notifications/index.ts";
-import {
-  errorNotification,
-  favoriteChangedNotification,
-  infoNotification,
-} from "../notifications/notification-factories.ts";
 
 // What the stand-alone detail page needs of the app: the media resolver, the
 // progress and favourites stores, the continue prompt and the notices.

@@ -28,8 +28,8 @@ import {
 import type { Platform } from "../../platform/platform.ts";
 import { resolveDirect, type VodProgressPort } from "../../playback/index.ts";
 import { cachedMediaKind } from "../../providers/index.ts";
+import { type AppNotificationCenter, errorNotification } from "../../ui/shell/notifications/index.ts";
 import { AppWorkPriority, SqliteAccessIntent, type WorkCoordinator } from "../../work/index.ts";
-import { type AppNotificationCenter, errorNotification } from "../notifications/index.ts";
 
 // The user's own collection over the user-data file and the preferences:
 // created once for the page, filled by provider start-up, written through the

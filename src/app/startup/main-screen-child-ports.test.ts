@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
-import type { LayoutProfile } from "./layout-profile.ts";
+import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 import {
   createMainScreenChildPorts,
   LivePanelHandle,

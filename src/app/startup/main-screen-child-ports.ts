@@ -1,5 +1,5 @@
 import type { CatalogueItem, CatalogueItemKey } from "../../catalog/index.ts";
-import type { LayoutProfile } from "./layout-profile.ts";
+import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 
 /** The slot through which an attached live panel answers back presses; filled only by the panel. */
 export class LivePanelHandle {

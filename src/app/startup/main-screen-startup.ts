@@ -3,8 +3,8 @@ import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import type { Scheduler } from "../../platform/clock.ts";
+import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 import type { LastLiveItems } from "./last-live-items.ts";
-import type { LayoutProfile } from "./layout-profile.ts";
 import {
   autoplayProviderId,
   LiveStartupSelection,

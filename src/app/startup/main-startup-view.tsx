@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { useSelectedValue, useValue } from "../../base/use-value.ts";
-import { errorNotification } from "../notifications/index.ts";
-import { SystemUiStyleScope } from "../theme/index.ts";
+import { errorNotification } from "../../ui/shell/notifications/index.ts";
+import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
+import { SystemUiStyleScope } from "../../ui/shell/theme/index.ts";
 import type { AppServices } from "./create-app.ts";
-import type { LayoutProfile } from "./layout-profile.ts";
 import { MainScreenStartup } from "./main-screen-startup.ts";
 
 interface MainStartupViewProps {

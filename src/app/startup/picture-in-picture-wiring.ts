@@ -15,7 +15,7 @@ import {
   type PlaybackOwnershipMachine,
 } from "../../playback/index.ts";
 import type { StreamingHomeState } from "../../ui/home/index.ts";
-import { type AppNotificationCenter, errorNotification } from "../notifications/index.ts";
+import { type AppNotificationCenter, errorNotification } from "../../ui/shell/notifications/index.ts";
 import type { PlaybackServices } from "./playback-services-wiring.ts";
 
 // A phone's live channel and the app leaving the foreground: the lifecycle

@@ -30,13 +30,13 @@ import {
 } from "../../playback/index.ts";
 
 import { cachedMediaKind } from "../../providers/index.ts";
-import type { WorkCoordinator } from "../../work/index.ts";
 import {
   type AppNotificationCenter,
   errorNotification,
   infoNotification,
   type NotificationServices,
-} from "../notifications/index.ts";
+} from "../../ui/shell/notifications/index.ts";
+import type { WorkCoordinator } from "../../work/index.ts";
 import { EngineReplayPlayback } from "./replay-seek-wiring.ts";
 
 // The page's one playback engine: the controller with its latest-intent queue

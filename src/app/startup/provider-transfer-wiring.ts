@@ -13,8 +13,8 @@ import {
   ProviderTransferService,
   ProviderTransferWatch,
 } from "../../providers/index.ts";
-import type { NotificationPoster } from "../notifications/app-notification-presenter.ts";
-import { providerReceivedNotification } from "../notifications/notification-factories.ts";
+import type { NotificationPoster } from "../../ui/shell/notifications/app-notification-presenter.ts";
+import { providerReceivedNotification } from "../../ui/shell/notifications/notification-factories.ts";
 
 // The provider transfer between the user's devices: the account service
 // client, the local provisioning client on the casting channel, the watcher

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { type PlaybackFacadeApi, quietScreenCallbacks } from "../../playback/index.ts";
-import type { LayoutProfile } from "./layout-profile.ts";
+import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 import { EngineStartupTuner } from "./startup-live-tuner.ts";
 
 type PlayItem = PlaybackFacadeApi["playItem"];

@@ -6,7 +6,7 @@ import {
   type PlaybackScreenCallbacks,
   quietScreenCallbacks,
 } from "../../playback/index.ts";
-import type { LayoutProfile } from "./layout-profile.ts";
+import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 
 /** The screen a start-up tune is for; `mounted` is read again after every wait. */
 export interface StartupTuneScreen {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { BrandWordmark, ThreeDotWaveIndicator } from "../theme/index.ts";
+import { BrandWordmark, ThreeDotWaveIndicator } from "../../ui/shell/theme/index.ts";
 import { DirectAppUpdatePhase, type UpdateState } from "./direct-update-controller.ts";
 
 /** Whether the update panel should be on screen for this state. */

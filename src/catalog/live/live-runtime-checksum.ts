@@ -1,4 +1,4 @@
-import { fnv1a64Hex } from "../../base/hash.ts";
+import { fnv1a64Hex, Xxh32Pair } from "../../base/hash.ts";
 
 // The compiled live file has no checksum of its own, and an edit at its own
 // length can make another valid file (a channel title changed by a letter).
@@ -11,9 +11,31 @@ interface LiveRuntimeFileSeal {
   readonly runtimeChecksum?: string;
 }
 
-/** FNV-1a 64 over the file's bytes, as 16 hex digits. */
+/** Names the checksum's kind; a record without it holds the FNV-1a 64 of files written before. */
+const CHECKSUM_PREFIX = "xxh32x2:";
+const LEGACY_CHECKSUM = /^[0-9a-f]{16}$/;
+
+/** Takes a file's checksum from its bytes in order, piece by piece. */
+export class LiveRuntimeChecksum {
+  readonly #hash = new Xxh32Pair();
+
+  update(bytes: Uint8Array): this {
+    this.#hash.update(bytes);
+    return this;
+  }
+
+  text(): string {
+    return CHECKSUM_PREFIX + this.#hash.hex();
+  }
+}
+
+/**
+ * XXH32 under seeds 0 and 1 over the file's bytes, behind its kind: a file of
+ * 100k channels is near 100 MB, and a byte-at-a-time hash of it costs a
+ * save and a start about a tenth of a second.
+ */
 export function liveRuntimeFileChecksum(bytes: Uint8Array): string {
-  return fnv1a64Hex(bytes);
+  return new LiveRuntimeChecksum().update(bytes).text();
 }
 
 /** The seal a file of these bytes is written with. */
@@ -28,5 +50,8 @@ export function matchesLiveRuntimeSeal(
   seal: LiveRuntimeFileSeal,
 ): boolean {
   if (seal.runtimeChecksum === undefined) return true;
-  return bytes.length === seal.runtimeByteLength && checksum === seal.runtimeChecksum;
+  if (bytes.length !== seal.runtimeByteLength) return false;
+  // A record written before the checksum's kind was named: checked once the old way, sealed anew at the next save.
+  if (LEGACY_CHECKSUM.test(seal.runtimeChecksum)) return fnv1a64Hex(bytes) === seal.runtimeChecksum;
+  return checksum === seal.runtimeChecksum;
 }

@@ -16,8 +16,12 @@ import { LIVE_RUNTIME_MAGIC, LIVE_RUNTIME_SCHEMA } from "./live-runtime-format.t
 // channel becomes its channel index; a reference to a channel the catalogue
 // does not hold fails the encoding.
 
-/** About what a channel with provider metadata takes; saves most of the buffer's regrowth. */
-const BYTES_PER_CHANNEL_ESTIMATE = 768;
+/**
+ * A little more than a playlist channel with its metadata takes (about 1,000
+ * bytes): a file of such channels fills the first buffer, never regrows it, and
+ * keeps it at the end, where one regrowth and a trim cost two copies of it.
+ */
+const BYTES_PER_CHANNEL_ESTIMATE = 1_100;
 /** After the header's two texts: two i64 times, the incomplete flag, the channel and group counts. */
 const HEADER_TAIL_BYTES = 8 + 8 + 1 + 4 + 4;
 

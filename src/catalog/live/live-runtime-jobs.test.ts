@@ -11,6 +11,7 @@ import {
 import { captureLog } from "../../base/logger.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
+import { liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
 import { scanLiveRuntime } from "./live-runtime-decoder.ts";
 import { LiveRuntimeFormatError } from "./live-runtime-errors.ts";
 import {
@@ -200,6 +201,7 @@ describe("live runtime jobs", () => {
         const fetched = await fetchAndScan({ url: `${origin}/file`, headers: {} }, 100);
         expect(fetched.bytes).toEqual(bytes);
         expect(fetched.scanner.finish().layout).toEqual(scanLiveRuntime(bytes).layout);
+        expect(fetched.checksum).toBe(liveRuntimeFileChecksum(bytes));
       },
     );
   });

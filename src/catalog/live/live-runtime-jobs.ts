@@ -10,7 +10,7 @@ import {
   liveRuntimeCatalogueOf,
 } from "./live-runtime-builder.ts";
 import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
-import { liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
+import { LiveRuntimeChecksum, liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
 import {
   type LiveRuntimeLayout,
   LiveRuntimeScanner,
@@ -114,7 +114,12 @@ export async function answerLiveRuntimeRequest(
   const readMicros = Math.round((performance.now() - started) * 1000);
   const { bytes, scanner } = fetched;
   const finished = performance.now();
-  const answer = answerCompiled(finished, () => ({ bytes, layout: scanner.finish().layout, dropped: [] }));
+  const answer = answerCompiled(finished, () => ({
+    bytes,
+    layout: scanner.finish().layout,
+    dropped: [],
+    ...(fetched.checksum !== undefined ? { checksum: fetched.checksum } : {}),
+  }));
   if (answer.reply.kind === "done") {
     const workMicros = answer.reply.workMicros + fetched.scanMicros;
     answer.reply = { ...answer.reply, readMicros, workMicros };
@@ -127,6 +132,8 @@ interface FetchedAndScanned {
   /** Has checked what it could while the bytes arrived. */
   readonly scanner: LiveRuntimeScanner;
   readonly scanMicros: number;
+  /** The whole file's checksum, taken as the bytes arrived; absent when they came in one piece. */
+  readonly checksum?: string;
 }
 
 /** Checks the file's channel records as they arrive, so the check ends soon after the last byte. */
@@ -143,6 +150,8 @@ export async function fetchAndScan(file: FileFetch, stepBytes = SCAN_STEP_BYTES)
   }
   const bytes = new Uint8Array(length);
   const scanner = new LiveRuntimeScanner(bytes);
+  // Hashed while the next bytes are on their way, not in a pass of its own after the last.
+  const hash = new LiveRuntimeChecksum();
   const body = response.body.getReader();
   let filled = 0;
   let scannedTo = 0;
@@ -155,6 +164,7 @@ export async function fetchAndScan(file: FileFetch, stepBytes = SCAN_STEP_BYTES)
       throw new Error("Reading the file failed (the body is longer than its stated length).");
     }
     bytes.set(value, filled);
+    hash.update(value);
     filled += value.length;
     if (filled - scannedTo >= stepBytes) {
       const at = performance.now();
@@ -170,10 +180,11 @@ export async function fetchAndScan(file: FileFetch, stepBytes = SCAN_STEP_BYTES)
     }
   }
   const scanMicros = Math.round(scanMs * 1000);
-  if (filled === length) return { bytes, scanner, scanMicros };
+  const checksum = hash.text();
+  if (filled === length) return { bytes, scanner, scanMicros, checksum };
   // A body that ended early is checked as it came, and fails as a cut file does.
   const received = bytes.slice(0, filled);
-  return { bytes: received, scanner: new LiveRuntimeScanner(received), scanMicros };
+  return { bytes: received, scanner: new LiveRuntimeScanner(received), scanMicros, checksum };
 }
 
 /** The holding thread's side of a compile of its own items; a body prebuilt for the same groups is used as it is. */
@@ -241,13 +252,16 @@ interface CheckedBytes {
   readonly layout: LiveRuntimeLayout;
   readonly dropped: readonly DroppedMetadata[];
   readonly phases?: CompilePhases;
+  /** The bytes' checksum when it was taken on the way; else it is taken at the end. */
+  readonly checksum?: string;
 }
 
 /** The reply of work begun at `started` (milliseconds): its checked bytes, or its failure. */
 function answerCompiled(started: number, work: () => CheckedBytes): LiveRuntimeJobAnswer {
   try {
-    const { bytes, layout, dropped, phases } = work();
-    const checksum = liveRuntimeFileChecksum(bytes);
+    const checked = work();
+    const { bytes, layout, dropped, phases } = checked;
+    const checksum = checked.checksum ?? liveRuntimeFileChecksum(bytes);
     const workMicros = Math.round((performance.now() - started) * 1000);
     return {
       reply: { kind: "done", bytes, layout, workMicros, dropped, checksum, ...(phases ? { phases } : {}) },

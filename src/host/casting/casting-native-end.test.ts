@@ -49,9 +49,9 @@ const request = {
   providerProbeTargetElapsedMs: [50, 60, 70],
 };
 
-async function waitFor(check: () => boolean, ms = 2_000): Promise<void> {
+async function waitFor(check: () => boolean | Promise<boolean>, ms = 2_000): Promise<void> {
   const deadline = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error("timed out");
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -140,6 +140,44 @@ describe("casting stand-in between two hosts", () => {
     await waitFor(() => states().some((s) => s.playing === true && s.externalVideoConfirmed === true));
     await tv.end.close();
     await waitFor(() => states().at(-1)?.routeActive === false);
+  });
+
+  it("hands a film to the TV's own media player from its position, and brings the TV's position back", async () => {
+    const { phone, tv } = await twoHosts();
+    tv.page.answers.set("castConnectReceiverPlaybackSnapshot", () => ({
+      stateKnown: true,
+      playing: true,
+      isLive: false,
+      itemId: "p1::movie::77",
+      positionMs: 801_000,
+    }));
+    const [device] = (await phone.end.handler("listCastDevices", null)) as { id: string }[];
+    const answer = await phone.end.handler("showExternalPlaybackPicker", {
+      ...request,
+      streamUrl: "http://provider.example/movie/alice/s3cret/77.mp4",
+      title: "The Boatniks",
+      isLive: false,
+      itemId: "p1::movie::77",
+      startPositionMs: 754_000,
+      deviceId: device!.id,
+    });
+    expect(answer).toEqual({ status: "castStarted" });
+    await waitFor(() => tv.page.calls.some((c) => c.method === "castMediaPlayerLoad"));
+    const load = tv.page.calls.find((c) => c.method === "castMediaPlayerLoad")!.args as Record<
+      string,
+      unknown
+    >;
+    expect(load).toMatchObject({
+      streamUrl: "http://provider.example/movie/<redacted>/<redacted>/77.mp4",
+      isLive: false,
+      startPositionMs: 754_000,
+    });
+    expect(tv.page.calls.some((c) => c.method === "castConnectLoad")).toBe(false);
+    // The phone's host reads the TV's status every second.
+    await waitFor(async () => {
+      const state = (await phone.end.handler("externalPlaybackState", null)) as Record<string, unknown>;
+      return state.positionMs === 801_000;
+    }, 3_000);
   });
 
   it("keeps a load for a television without its page and starts up receiver-only", async () => {

@@ -430,7 +430,8 @@ export class CastingNativeEnd {
 
   private deliver(load: CastConnectLoad): void {
     if (this.options.pageCalls.connected && this.role === "receiver") {
-      void this.callPage("castConnectLoad", castConnectLoadToMap(load));
+      // A film or an episode goes to the device's own media player, a channel to the app's receiver.
+      void this.callPage(load.isLive ? "castConnectLoad" : "castMediaPlayerLoad", castConnectLoadToMap(load));
     } else {
       // No TV page to play it: it waits until the app starts and takes it.
       this.pendingLoad = load;

@@ -178,8 +178,6 @@ export interface ExternalPlaybackPort {
   forgetPendingStart(): void;
   /** Told when Play on TV has no live channel to send; empty for none. */
   readonly noticeText: string;
-  /** Starts the item on the television; true when the chooser opened or it started there. */
-  startOnTelevision(item: CatalogueItem, startPositionMs: number, reportNotice: boolean): Promise<boolean>;
   clearForcedPhonePlayback(reason: string): void;
   /** Takes the channel back from the TV that holds the provider's one connection. */
   takeOverFromTelevision(
@@ -209,6 +207,8 @@ export interface NativeVodPlayerPort {
     startOver: boolean,
     relatedItems: readonly CatalogueItem[],
     startPositionMs: number,
+    /** Asked when the user chose to continue on a television, with the player's position. */
+    castTo?: (item: CatalogueItem, positionMs: number) => Promise<boolean>,
   ): Promise<boolean>;
 }
 
@@ -289,7 +289,6 @@ export const NO_EXTERNAL_PLAYBACK: ExternalPlaybackPort = Object.freeze({
   refreshExternalActive: async () => false,
   forgetPendingStart: () => undefined,
   noticeText: "",
-  startOnTelevision: async () => false,
   clearForcedPhonePlayback: () => undefined,
   takeOverFromTelevision: async (): Promise<TelevisionTakeover> => ({
     status: "pickerUnavailable",

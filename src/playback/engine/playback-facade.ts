@@ -231,7 +231,7 @@ export class PlaybackFacade implements PlaybackFacadeApi {
       return false;
     }
     if (context.mounted && this.external.routeActive) {
-      const started = await this.external.startOnTelevision(item, startPositionMs, notifyOnFailure);
+      const started = await this.offerExternalPlayback(context, startPositionMs, item, notifyOnFailure);
       if (started && context.mounted) {
         callbacks.noteChosenItem(item);
         callbacks.commitPlaybackContext(item, false);
@@ -247,7 +247,17 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     const nativeCandidate = playerRequested && !tv && vodItem;
     if (nativeCandidate) {
       if (await this.nativeVod.isAvailable()) {
-        return this.nativeVod.play(item, startOver, options.relatedItems ?? [], startPositionMs);
+        // The player's Cast chip closes it; the film goes on from there on a television.
+        const castTo = async (film: CatalogueItem, positionMs: number) => {
+          const ok = await this.offerExternalPlayback(context, positionMs, film, notifyOnFailure);
+          if (ok && context.mounted) {
+            callbacks.noteChosenItem(film);
+            callbacks.commitPlaybackContext(film, false);
+            callbacks.setFullscreenPlayback(false);
+          }
+          return ok;
+        };
+        return this.nativeVod.play(item, startOver, options.relatedItems ?? [], startPositionMs, castTo);
       }
       if (notifyOnFailure && context.mounted) this.notices.showVodFailure(false);
       return false;
@@ -279,6 +289,36 @@ export class PlaybackFacade implements PlaybackFacadeApi {
       this.notices.showVodFailure(isTimeoutError(outcome.error));
     }
     return false;
+  }
+
+  /**
+   * Starts a film or an episode on a television from a position; true when the
+   * chooser opened, it started there, or the user chose to stay here. A start's
+   * own message (why the TV did not play it) is shown as a notice.
+   */
+  async offerExternalPlayback(
+    context: PlaybackScreenContext,
+    startPositionMs: number,
+    item: CatalogueItem,
+    reportNotice: boolean,
+  ): Promise<boolean> {
+    const profile = this.controller.connections.profileOf(item);
+    const answer = await this.external.startExternal({
+      item,
+      streamUrl: item.streamUrl.trim(),
+      startPositionMs: Math.max(0, Math.trunc(startPositionMs)),
+      connectionLimited: profile.limitsConnections,
+      releaseRetrySchedule: this.releaseRetrySchedule(item),
+      handoffOperationId: 0,
+    });
+    logLine(`[PlayOnTv] start disposition=${answer.disposition} item=${item.id}`);
+    const message = answer.message.trim();
+    if (message !== "" && reportNotice && context.mounted) this.notices.showStreamingInfo(message);
+    return (
+      answer.disposition === "chooserPresented" ||
+      answer.disposition === "startedOnTv" ||
+      answer.disposition === "returnToPhoneRequested"
+    );
   }
 
   /** Archive replay tunes of the same key share one running tune. */

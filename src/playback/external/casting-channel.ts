@@ -104,6 +104,8 @@ interface CastingChannelOptions {
 export class MobileTvCastingChannel {
   readonly nativeStates = new BroadcastStream<ExternalPlaybackNativeState>();
   readonly castConnectLoads = new BroadcastStream<CastConnectLoad>();
+  /** Films and episodes for this device's own media player, as a cast device plays them. */
+  readonly mediaPlayerLoads = new BroadcastStream<CastConnectLoad>();
   readonly receiverStatuses = new BroadcastStream<CastConnectReceiverStatus>();
   readonly receiverStopReasons = new BroadcastStream<string>();
   readonly localReleaseResults = new BroadcastStream<LocalReleaseResult>();
@@ -364,6 +366,10 @@ export class MobileTvCastingChannel {
       case "castConnectLoad":
         if (!isChannelMap(args)) return false;
         this.castConnectLoads.add(readCastConnectLoad(args));
+        return true;
+      case "castMediaPlayerLoad":
+        if (!isChannelMap(args)) return false;
+        this.mediaPlayerLoads.add(readCastConnectLoad(args));
         return true;
       case "castConnectReceiverStatus":
         if (!isChannelMap(args)) return false;

@@ -522,7 +522,6 @@ export class ExternalPlaybackService implements Disposable {
       },
       forgetPendingStart: () => service.clearRemoteRequest(),
       noticeText: "",
-      startOnTelevision: async () => false,
       clearForcedPhonePlayback: (reason) => service.localLiveFirstFrame(reason),
       takeOverFromTelevision: async (item, releaseSchedule) => {
         const request = requestFromItem(item, {}, ITEM_CAST_PRESENTATION, {

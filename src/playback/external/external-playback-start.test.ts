@@ -104,3 +104,67 @@ describe("taking playback back to the phone", () => {
     }
   });
 });
+
+describe("a film on the TV", () => {
+  const FILM = {
+    ...CAST_CHANNEL,
+    id: "p1::movie::77",
+    title: "The Boatniks",
+    contentType: "movie" as const,
+    streamUrl: "http://tv.example/movie/u/p/77.mp4",
+  };
+  const filmRequest = () => requestFromItem(FILM, {}, ITEM_CAST_PRESENTATION, { startPositionMs: 754_000 });
+  const FILM_ROUTE = {
+    ...PLAYING_ROUTE,
+    isLive: false,
+    title: "The Boatniks",
+    itemId: FILM.id,
+    streamUrl: FILM.streamUrl,
+  };
+
+  it.each([
+    [
+      "reports failed",
+      { playing: false, playbackState: "failed", error: "video_unavailable" },
+      0,
+      "This TV could not start the video. Try again or choose another source.",
+    ],
+    [
+      "plays without confirming its picture",
+      { externalVideoConfirmed: false },
+      14_000,
+      "This TV did not confirm video playback. Try again or choose another source.",
+    ],
+  ])("fails a start when the TV %s, naming the video", async (_case, state, waitMs, message) => {
+    const rig = castingRig();
+    rig.answers.set("showExternalPlaybackPicker", () => {
+      rig.state = { ...FILM_ROUTE, ...state };
+      return { status: "castStarted" };
+    });
+    const started = rig.service.startExternalPlayback(filmRequest(), FILM.id);
+    // The confirmation's own wait starts only once the start has read the TV again.
+    const until = waitMs === 0 ? 0 : waitMs + 2_000;
+    for (let spent = 0; spent < until; spent += 1_000) {
+      await settle();
+      rig.time.advance(1_000);
+    }
+    const result = await started;
+    expect(result.disposition).toBe("failed");
+    expect(result.sharing.message).toBe(message);
+  });
+
+  it("confirms a film whose picture the TV shows, and takes it back where the TV reached", async () => {
+    const rig = castingRig();
+    rig.answers.set("showExternalPlaybackPicker", () => {
+      rig.state = { ...FILM_ROUTE, externalVideoConfirmed: true, positionMs: 754_500 };
+      return { status: "castStarted" };
+    });
+    const result = await rig.service.startExternalPlayback(filmRequest(), FILM.id);
+    expect(result.disposition).toBe("startedOnTv");
+    expect(result.snapshot?.kind).toBe("vod");
+    rig.state = { ...rig.state, positionMs: 801_000 };
+    rig.answers.set("externalPlaybackAction", () => ({ status: "receiverReleased" }));
+    const point = await rig.service.takeBackToPhone();
+    expect(point).toMatchObject({ itemKey: FILM.id, positionMs: 801_000 });
+  });
+});

@@ -58,12 +58,16 @@ describe("the phone and desktop player's call", () => {
 type PlayerExtras = Pick<ConstructorParameters<typeof NativeVodPlayer>[0], "artwork" | "episodeFacts">;
 
 /** A player of the given media kind over a page end that records each `play` call and answers a failure it showed. */
-function recordingPlayer(kind: string, extras: PlayerExtras = {}) {
+function recordingPlayer(
+  kind: string,
+  extras: PlayerExtras = {},
+  answer: Record<string, unknown> = { started: false, failurePresented: true },
+) {
   const channels = new WebMethodChannels(null);
   const calls: Record<string, unknown>[] = [];
   channels.registerPageNative(NATIVE_VOD_PLAYER_CHANNEL, (_method, args) => {
     calls.push(args as Record<string, unknown>);
-    return { started: false, failurePresented: true };
+    return answer;
   });
   const time = new FakeTime();
   const controller = {
@@ -148,5 +152,22 @@ describe("the player's episode list", () => {
         thumbnailUrl: "http://img.example/e2.jpg",
       },
     ]);
+  });
+});
+
+describe("the player's Cast chip", () => {
+  it("hands the film on to a television from where the player was", async () => {
+    const answer = { started: true, positionMs: 754_000, durationMs: 5_400_000, castRequested: true };
+    const { calls, player } = recordingPlayer("movie", {}, answer);
+    const asked: [string, number][] = [];
+    const film = { ...movieItem(), streamUrl: "http://vod.example/42.mp4" };
+    const played = await player.play(film, false, [], 0, async (item, positionMs) => {
+      asked.push([item.id, positionMs]);
+      return true;
+    });
+    expect(asked).toEqual([[film.id, 754_000]]);
+    expect(played).toBe(true);
+    // The player is not opened again for the film: it goes on on the TV.
+    expect(calls).toHaveLength(1);
   });
 });

@@ -290,6 +290,7 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
     startOver: boolean,
     episodes: readonly CatalogueItem[],
     startPositionMs: number,
+    castTo?: (item: CatalogueItem, positionMs: number) => Promise<boolean>,
     relatedSwitch = false,
   ): Promise<boolean> {
     const c = this.deps.controller;
@@ -346,6 +347,11 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
         ? null
         : (episodes.find((e) => itemIdentityKeys(e).includes(selected)) ?? null);
     this.recordNativeVodProgress(item, result, relatedSwitch, kind);
+    if (result.castRequested && castTo !== undefined) {
+      logLine(`[NATIVE_VOD][CAST] requested item=${item.id} positionMs=${result.positionMs}`);
+      const ok = await castTo(item, result.positionMs);
+      return result.started || ok;
+    }
     if (next === null) {
       if (!result.started && !result.failurePresented) {
         // The player's text can hold the stream address with the account in its path.
@@ -354,7 +360,7 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
       return result.started;
     }
     this.deps.progress.saveNextEpisode(next, seriesTitleOf(next));
-    return this.play(next, false, episodes, 0, true);
+    return this.play(next, false, episodes, 0, castTo, true);
   }
 
   private relatedItems(item: CatalogueItem, episodes: readonly CatalogueItem[]): Record<string, unknown>[] {

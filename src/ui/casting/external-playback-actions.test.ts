@@ -9,6 +9,7 @@ import {
 import { captureLog } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { AppLifecycleState } from "../../platform/app-lifecycle.ts";
+import { ITEM_CAST_PRESENTATION, requestFromItem } from "../../playback/index.ts";
 import { CastingSheets } from "./casting-sheets.tsx";
 import { ExternalPlaybackActions } from "./external-playback-actions.ts";
 
@@ -155,6 +156,50 @@ describe("the phone's casting actions", () => {
     expect(taken).toEqual(["101"]);
     expect(rig.calls.map((c) => c.method)).toContain("externalPlaybackAction");
     following.dispose();
+  });
+
+  it('"Play here" for a film on the TV resumes the film here where the TV reached, not a channel', async () => {
+    const rig = castingRig();
+    const film = {
+      ...CHANNEL,
+      id: "p1::movie::77",
+      contentType: "movie",
+      streamUrl: "http://tv.example/movie/u/p/77.mp4",
+    } as CatalogueItem;
+    const seen: string[] = [];
+    const actions = new ExternalPlaybackActions({
+      service: rig.service,
+      sheets: new CastingSheets(),
+      playOnTvAction: async () => {},
+      notify: (message) => seen.push(`notice ${message}`),
+      currentChannel: () => null,
+      currentVideo: () => film,
+      catalogueItem: () => undefined,
+      playLive: async (item) => void seen.push(`live ${item.id}`),
+      resumeVideo: async (item, positionMs) => void seen.push(`video ${item.id} at ${positionMs}`),
+      takeOver: async (item) => {
+        seen.push(`takeover ${item.id}`);
+        return false;
+      },
+      resumeHere: async () => {},
+    });
+    const route = {
+      ...PLAYING_ROUTE,
+      isLive: false,
+      itemId: film.id,
+      streamUrl: film.streamUrl,
+      externalVideoConfirmed: true,
+    };
+    rig.answers.set("showExternalPlaybackPicker", () => {
+      rig.state = { ...route, positionMs: 120_000 };
+      return { status: "castStarted" };
+    });
+    const request = requestFromItem(film, {}, ITEM_CAST_PRESENTATION, { startPositionMs: 120_000 });
+    expect((await rig.service.startExternalPlayback(request, film.id)).disposition).toBe("startedOnTv");
+    rig.state = { ...route, positionMs: 185_000 };
+    rig.answers.set("externalPlaybackAction", () => ({ status: "receiverReleased" }));
+    await actions.playHere();
+    expect(seen).toEqual(["video p1::movie::77 at 185000"]);
   });
 
   it("attaches a TV found playing when the app comes back to the foreground", async () => {

@@ -1,4 +1,3 @@
-import { STREAMING_INFO_TEXTS } from "../../app/notifications/index.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
@@ -13,6 +12,7 @@ import {
   resumeItem,
 } from "../../playback/index.ts";
 import type { ExternalPlaybackState, LiveCastingPort, LiveCastSession } from "../live/index.ts";
+import { STREAMING_INFO_TEXTS } from "../shell/notifications/index.ts";
 import type { CastingSheets } from "./casting-sheets.tsx";
 
 // What the phone's live players do with a TV: "Select playback device" offers
@@ -36,6 +36,10 @@ interface ActionOptions {
   readonly providerMismatch?: (item: CatalogueItem) => Promise<void>;
   /** The engine's single-connection takeover of a live channel; false when it did not take it. */
   readonly takeOver: (item: CatalogueItem) => Promise<boolean>;
+  /** The film or episode the phone last sent to a TV, if any. */
+  readonly currentVideo?: () => CatalogueItem | null;
+  /** Plays a film or an episode on this phone from a position, ms. */
+  readonly resumeVideo?: (item: CatalogueItem, positionMs: number) => Promise<unknown>;
   /** Plays a channel here again after the TV's route ended by itself. */
   readonly resumeHere: (item: CatalogueItem) => Promise<unknown>;
   /** The app's foreground state, for a TV that took over while the app was away. */
@@ -210,7 +214,8 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     const item = this.options.currentChannel();
     const handled = item !== null && item.contentType === "live" && (await this.options.takeOver(item));
     if (handled) return;
-    if (!(await this.takeBackAndResume(item))) this.options.notify(STREAMING_INFO_TEXTS.takeBackFailed);
+    const shown = item ?? this.options.currentVideo?.() ?? null;
+    if (!(await this.takeBackAndResume(shown))) this.options.notify(STREAMING_INFO_TEXTS.takeBackFailed);
   }
 
   /** False when the phone could not take playback back; the TV then plays on. */
@@ -226,8 +231,15 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     }
     const resumed = resumeItem(item ?? undefined, point, this.options.catalogueItem);
     logLine(`[PlayOnTv] resume on phone item=${resumed.id} route=${point.routeName ?? s?.routeName ?? "TV"}`);
-    if (resumed.contentType === "live") await this.liveBrowse();
-    await this.options.playLive(resumed);
+    if (resumed.contentType === "live") {
+      await this.liveBrowse();
+      await this.options.playLive(resumed);
+    } else if (this.options.resumeVideo !== undefined) {
+      // A film or an episode goes on here where the TV last reported it.
+      await this.options.resumeVideo(resumed, point.positionMs);
+    } else {
+      await this.options.playLive(resumed);
+    }
     return true;
   }
 

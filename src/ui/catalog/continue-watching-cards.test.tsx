@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { FeaturedContinueWatchingCard } from "../../app/theme/featured-continue-watching-card.tsx";
+import { FeaturedContinueWatchingCard } from "../shell/theme/featured-continue-watching-card.tsx";
 import {
   type CardArtworkSelection,
   ContinueWatchingCompanionCard,

@@ -1,7 +1,7 @@
-import { ContinueWatchingProgressBar } from "../../app/theme/featured-continue-watching-card.tsx";
-import { featuredProgress } from "../../app/theme/hero-title.ts";
 import { ArtworkImage } from "../artwork/artwork-image.tsx";
 import { PosterPlaceholder } from "../artwork/artwork-placeholders.tsx";
+import { ContinueWatchingProgressBar } from "../shell/theme/featured-continue-watching-card.tsx";
+import { featuredProgress } from "../shell/theme/hero-title.ts";
 
 // The continue-watching lockup's cards: which pictures the featured card
 // shows, and the smaller companion card of every other entry.

@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from "react";
-import { FeaturedContinueWatchingCard } from "../../app/theme/featured-continue-watching-card.tsx";
 import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { useArtworkViews } from "../artwork/artwork-view-scope.tsx";
 import { arrowDirectionOf, isActivationKey, type RemoteKeyEvent } from "../focus/index.ts";
 import { catalogueKey } from "../home/play-handoffs.ts";
 import { cssCurve, GLIDE_CURVE, remoteKeyProps } from "../kit/index.ts";
+import { FeaturedContinueWatchingCard } from "../shell/theme/featured-continue-watching-card.tsx";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import {
   type CardArtworkSelection,

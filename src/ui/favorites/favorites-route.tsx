@@ -1,11 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import type { AppNotificationCenter } from "../../app/notifications/index.ts";
-import {
-  errorNotification,
-  favoriteChangedNotification,
-  reminderRemovedNotification,
-  reminderSetNotification,
-} from "../../app/notifications/index.ts";
 import type { ValueListenable } from "../../base/observable.ts";
 import { BrowseMode, type CatalogueItem, ContentType, type RuntimeRepository } from "../../catalog/index.ts";
 import {
@@ -19,6 +12,13 @@ import {
 import type { PlaybackChangeSnapshot } from "../../playback/index.ts";
 import type { StreamingHomeState } from "../home/streaming-home-state.ts";
 import { type LiveWindowSource, RowProgrammeRefresher } from "../live/index.ts";
+import type { AppNotificationCenter } from "../shell/notifications/index.ts";
+import {
+  errorNotification,
+  favoriteChangedNotification,
+  reminderRemovedNotification,
+  reminderSetNotification,
+} from "../shell/notifications/index.ts";
 import type { FavoritesLayout, FavoritesReturnTarget, FavoritesRouteResult } from "./favorites-model.ts";
 import { catalogueKeyOfItem } from "./favorites-model.ts";
 import { FavoritesScreen } from "./favorites-screen.tsx";

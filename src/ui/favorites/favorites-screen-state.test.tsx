@@ -259,6 +259,16 @@ describe("favourites screen keys", () => {
     expect(rig.state.filter).toBe("movies");
   });
 
+  it("a Down pressed in the frame after choosing a filter keeps its card", async () => {
+    focus("favorites_filter:movies");
+    rig.state.handleFavoritesKey(press("enter"));
+    // The cards are there before the frame that settles the chip's focus runs.
+    rig.state.handleFavoritesKey(press("arrowDown"));
+    await rig.settle();
+    expect(rig.state.filter).toBe("movies");
+    expect(focusedLabel()).toBe(cardLabel("m1", "movie"));
+  });
+
   it("Back closes once with the back guard", async () => {
     rig.state.handleFavoritesKey(press("escape"));
     rig.state.handleFavoritesKey(press("goBack"));

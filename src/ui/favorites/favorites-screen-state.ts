@@ -436,7 +436,10 @@ export class FavoritesScreenState implements Disposable {
       if (!this.mounted) return;
       const view = this.view;
       if (view && view.verticalOffset !== null) view.scrollVertical(0, true, 0);
-      this.focusAndRemember(this.chipNodes[filter]);
+      // A Down pressed before this frame has already moved onto a card: leave it there.
+      const focused = this.focusedNode();
+      if (focused === null || this.filterOfChipNode(focused) !== null)
+        this.focusAndRemember(this.chipNodes[filter]);
     });
   }
 

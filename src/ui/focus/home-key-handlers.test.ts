@@ -22,6 +22,7 @@ function setup(overrides: Partial<HomeKeyHost> = {}) {
   const state = { catalogueSteps: 0, rootFocused: true, engaged: true, mode: "live" as HomeKeyHost["mode"] };
   const host: HomeKeyHost = {
     homeActive: true,
+    foregroundRouteOpen: false,
     mounted: true,
     tv: true,
     get mode() {
@@ -33,7 +34,6 @@ function setup(overrides: Partial<HomeKeyHost> = {}) {
       return state.rootFocused;
     },
     guideRouteOpen: false,
-    foregroundRouteOpen: false,
     get livePlaybackEngaged() {
       return state.engaged;
     },

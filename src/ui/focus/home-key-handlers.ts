@@ -134,6 +134,8 @@ export interface HomeKeyLayers {
 /** The home as its keys see it. */
 export interface HomeKeyHost {
   readonly homeActive: boolean;
+  /** Settings, favourites or search stand over the home: its own keys, not the home's, answer. */
+  readonly foregroundRouteOpen: boolean;
   readonly mounted: boolean;
   readonly tv: boolean;
   readonly mode: HomeBrowseMode;
@@ -141,8 +143,6 @@ export interface HomeKeyHost {
   readonly layers: HomeKeyLayers;
   readonly rootFocused: boolean;
   readonly guideRouteOpen: boolean;
-  /** A screen (search, favourites, settings) lies over the home and takes its own keys. */
-  readonly foregroundRouteOpen: boolean;
   readonly livePlaybackEngaged: boolean;
   readonly fullscreenLiveEngaged: boolean;
   readonly fullscreenVod: boolean;
@@ -228,6 +228,7 @@ export class HomeKeyHandlers implements Disposable {
         priority: KEY_PRIORITY_BROWSE_BACK_LADDER,
         isActive: () =>
           host.homeActive &&
+          !host.foregroundRouteOpen &&
           !host.live.fullscreen &&
           !host.live.sideNavigationOpen &&
           !host.vodDetailShown &&

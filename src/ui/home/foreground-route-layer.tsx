@@ -4,7 +4,8 @@ import type { StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
 
 /** What a foreground route screen gets: how to close itself. */
 export interface ForegroundRouteProps {
-  readonly close: () => void;
+  /** `restoreOpener` false: the route handed the home something (a detail) that takes the focus itself. */
+  readonly close: (restoreOpener?: boolean) => void;
 }
 
 /** The screens of search, favourites and settings plug in here as they are built. */
@@ -27,7 +28,7 @@ export function ForegroundRouteLayer({
 }: {
   route: StreamingHomeForegroundRoute;
   slots: ForegroundRouteSlots;
-  close: () => void;
+  close: (restoreOpener?: boolean) => void;
   /** The place the live picture keeps playing in while the route is open. */
   inlineVideo?: ReactNode;
 }) {
@@ -42,7 +43,7 @@ export function ForegroundRouteLayer({
       {slot ? (
         slot({ close })
       ) : (
-        <PlaceholderRoute title={TITLES[route]} close={close} inlineVideo={inlineVideo} />
+        <PlaceholderRoute title={TITLES[route]} close={() => close()} inlineVideo={inlineVideo} />
       )}
     </div>
   );

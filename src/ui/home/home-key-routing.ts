@@ -196,6 +196,9 @@ export class HomeKeyRouting {
       get homeActive() {
         return home.homeActive;
       },
+      get foregroundRouteOpen() {
+        return home.gate.anyForegroundRouteOpen;
+      },
       get mounted() {
         return home.mounted;
       },
@@ -223,9 +226,6 @@ export class HomeKeyRouting {
       },
       get guideRouteOpen() {
         return home.gate.blocked;
-      },
-      get foregroundRouteOpen() {
-        return home.gate.anyForegroundRouteOpen;
       },
       get livePlaybackEngaged() {
         return home.livePlaybackEngaged;
@@ -279,7 +279,16 @@ export class HomeKeyRouting {
       },
       // Without a guide the key shows the playback overlay.
       openGuide: () => {
-        if (!this.parts.guide.openSingleChannelGuide()) playback.showPlaybackOverlay();
+        if (!this.parts.guide.openSingleChannelGuide()) {
+          playback.showPlaybackOverlay();
+          return;
+        }
+        // The guide covers the picture: the banner under it goes, or its texts show through twice.
+        const live = home.live;
+        live.cancelAutoHide();
+        live.chromeVisible = false;
+        live.hideOverlay();
+        live.notifyChanged();
       },
       showPlaybackOverlay: (durationMs) => playback.showPlaybackOverlay(durationMs),
       zap: (step, showOverlay, fullscreen) => playback.zap(step, showOverlay, fullscreen),

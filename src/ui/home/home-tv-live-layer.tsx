@@ -296,8 +296,9 @@ export function HomeTvLiveLayer({
     guide,
     guideChanges,
     nowMs: () => Date.now(),
-    // A detail over the live layer takes the keys; the lists beneath it take none.
-    active: () => home.homeActive && !home.vodDetailShown,
+    // A detail or a foreground route (settings, favourites, search) over the live layer takes the keys;
+    // the lists and the player beneath it take none.
+    active: () => home.homeActive && !home.vodDetailShown && !home.gate.anyForegroundRouteOpen,
     liveSurfaceFocused: () => home.rootFocused,
     ...(logoCaches ? { logoCaches } : {}),
     ...(foreground ? { foreground } : {}),

@@ -115,6 +115,7 @@ function NativeVodChrome({
           }}
           onAudioUnavailable={() => showInfo(VOD_AUDIO_UNAVAILABLE)}
           onSubtitlesUnavailable={() => showInfo(VOD_SUBTITLES_UNAVAILABLE)}
+          onCast={() => source.cast()}
           {...(fullscreen ? { onFullscreen: fullscreen } : {})}
           {...(next !== null ? { onNextEpisode: () => source.close(next) } : {})}
           onStopPlayback={() => source.close()}

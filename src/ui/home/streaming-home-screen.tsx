@@ -108,6 +108,11 @@ function elementTarget(element: HTMLElement | null): FocusRestoreTarget {
   };
 }
 
+/** Keys pressed inside settings, favourites or search are that screen's; the home and the player behind it never act on them. */
+function insideForegroundRoute(target: EventTarget): boolean {
+  return (target as Element).closest?.(".home-route") != null;
+}
+
 function paneOf(mode: BrowseMode): string {
   return mode === BrowseMode.live ? "live-pane" : `${mode}-pane`;
 }
@@ -115,6 +120,15 @@ function paneOf(mode: BrowseMode): string {
 /** Focus on the mode's remembered entry, else its first one. */
 function focusModeEntry(home: StreamingHomeState, mode: BrowseMode): boolean {
   if (home.catalogueFocusEntry?.(mode)) return true;
+  // Live TV chosen over its own full-screen picture: the list comes back over the picture, and its
+  // row takes the focus once drawn; else the focus would sit on a row the full-screen player hides.
+  if (mode === BrowseMode.live && home.overlay.fullscreen && home.layout === "tv") {
+    home.setFullscreenPlayback(false);
+    home.afterFrame(() => {
+      if (!home.overlay.fullscreen) focusModeEntry(home, mode);
+    });
+    return true;
+  }
   const pane = document.querySelector(`[data-testid="${paneOf(mode)}"]`);
   if (!pane) return false;
   const remembered = home.positionOf(mode).focusedKey;
@@ -260,6 +274,7 @@ export function StreamingHomeScreen({
   );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (insideForegroundRoute(event.target)) return;
     const key = remoteKeyEventOf(event.nativeEvent);
     if (home.routeHomeKey(key) === "handled") {
       event.preventDefault();
@@ -290,6 +305,7 @@ export function StreamingHomeScreen({
     }
   };
   const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (insideForegroundRoute(event.target)) return;
     if (home.routeHomeKey(remoteKeyEventOf(event.nativeEvent)) === "handled") {
       event.preventDefault();
       event.stopPropagation();
@@ -663,7 +679,7 @@ export function StreamingHomeScreen({
           key={route}
           route={route}
           slots={routes}
-          close={() => void home.closeForegroundRoute(route)}
+          close={(restoreOpener) => void home.closeForegroundRoute(route, restoreOpener)}
           inlineVideo={
             layout !== "tv" && route !== "settings" && context?.contentType === ContentType.live ? (
               <InlineVideoSlot rect={home.inlineVideoRect} />

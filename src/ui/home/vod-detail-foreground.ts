@@ -85,6 +85,9 @@ export class VodDetailForeground {
       home.live.closePanel();
       home.live.notifyChanged();
     }
+    // A search opened over a full-screen channel hands its film to a detail that must own the screen
+    // and the keys: the channel leaves full screen first, or the detail never takes the focus.
+    if (home.overlay.fullscreen) this.playback.setFullscreenPlayback(false);
     if (opening !== null) {
       // A television plays the title behind its detail from the start.
       if (home.layout === "tv") void this.surface.openPlayerFirst({ ...opening, fromMode: originMode });

@@ -1,6 +1,6 @@
 // Small steps that screens of other parts hand to the kit's controls: pure
 // state changes, so each screen keeps only the wiring.
-import type { LayoutProfile } from "../../app/startup/layout-profile.ts";
+import type { LayoutProfile } from "../shell/startup/layout-profile.ts";
 
 const MAX_LEAD_TIME_MINUTES = 1440;
 const REMINDER_SAVING_STATUS = "Saving…";

@@ -4,7 +4,7 @@ import {
   THREE_DOT_PERIOD_MS,
   THREE_DOT_PHASE_STEP,
   threeDotMetrics,
-} from "../../app/theme/index.ts";
+} from "../shell/theme/index.ts";
 
 interface ThreeDotWaveProps {
   readonly label: string;

@@ -1,6 +1,6 @@
 import "./kit.css";
 import { type ReactNode, useEffect, useState } from "react";
-import { usePalette } from "../../app/theme/index.ts";
+import { usePalette } from "../shell/theme/index.ts";
 import type { FocusNode } from "./focus-node.ts";
 import {
   compactFocusGradient,

@@ -1,6 +1,6 @@
 import "./kit.css";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { usePalette } from "../../app/theme/index.ts";
+import { usePalette } from "../shell/theme/index.ts";
 import type { FocusNode } from "./focus-node.ts";
 import { useKitServices } from "./kit-services.tsx";
 import { clamp, cssCurve, EASE_OUT_CUBIC } from "./motion-curves.ts";

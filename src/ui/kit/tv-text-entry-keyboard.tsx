@@ -48,17 +48,19 @@ export function handleKeyboardKey(
     controller.moveFocus(direction);
     return "handled";
   }
+  // A character typed on a real keyboard goes into the field, its space bar too: as an activation
+  // key the space would press whichever on-screen key is lit.
+  if (event.label.length === 1 && !event.ctrl && !event.meta && !event.alt) {
+    const code = event.label.charCodeAt(0);
+    if (code >= 32 && code <= 126) {
+      if (event.phase === "down") controller.insert(event.label);
+      return "handled";
+    }
+  }
   if (isActivationKey(event.key)) {
     const key = controller.focusedKey;
     if (key && (event.phase === "down" || key.intent === "backspace")) controller.press(key, onDone);
     return "handled";
-  }
-  if (event.phase === "down" && event.label.length === 1 && !event.ctrl && !event.meta && !event.alt) {
-    const code = event.label.charCodeAt(0);
-    if (code >= 32 && code <= 126) {
-      controller.insert(event.label);
-      return "handled";
-    }
   }
   return "ignored";
 }

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useMemo, useReducer, useRef } from "react";
-import { usePalette } from "../../app/theme/index.ts";
 import { fnv1a32Text } from "../../base/hash.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../focus/index.ts";
 import { FocusNode, useKitServices } from "../kit/index.ts";
+import { usePalette } from "../shell/theme/index.ts";
 import { HeldKeyTracker } from "./held-key-tracker.ts";
 import { PremiumActionButton } from "./premium-action-button.tsx";
 import {

@@ -1,10 +1,3 @@
-import {
-  type AppNotificationCenter,
-  reminderLeadText,
-  reminderPermissionNotification,
-  reminderRemovedNotification,
-  reminderSetNotification,
-} from "../../app/notifications/index.ts";
 import { sourceItemId, sourceProviderId } from "../../catalog/index.ts";
 import type {
   ProgrammeReminderRepository,
@@ -19,6 +12,13 @@ import {
   type ReminderTarget,
   reminderTargetOf,
 } from "../live/index.ts";
+import {
+  type AppNotificationCenter,
+  reminderLeadText,
+  reminderPermissionNotification,
+  reminderRemovedNotification,
+  reminderSetNotification,
+} from "../shell/notifications/index.ts";
 import type { ReminderSetupRequests } from "./reminder-setup-host.tsx";
 
 // The live panels' reminder service over the reminder store; each change is

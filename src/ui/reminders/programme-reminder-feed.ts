@@ -1,7 +1,7 @@
-import type { DueProgrammeReminder, ProgrammeReminderFeed } from "../../app/notifications/index.ts";
 import { toDisposable } from "../../base/disposable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { FiredProgrammeReminder, ProgrammeReminderRepository } from "../../library/index.ts";
+import type { DueProgrammeReminder, ProgrammeReminderFeed } from "../shell/notifications/index.ts";
 import type { HomeRouteCapabilities } from "./reminder-destination.ts";
 
 // Fired reminders as the root's reminder host takes them: the channel's logos

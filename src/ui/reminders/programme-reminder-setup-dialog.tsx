@@ -1,5 +1,4 @@
 import { useEffect, useReducer, useRef } from "react";
-import type { AppNotificationCenter } from "../../app/notifications/index.ts";
 import { logLine } from "../../base/logger.ts";
 import type { ProgrammeReminder, ProgrammeReminderRequest } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
@@ -13,6 +12,7 @@ import {
   useKeyHandlerScope,
 } from "../focus/index.ts";
 import { clock12 } from "../live/index.ts";
+import type { AppNotificationCenter } from "../shell/notifications/index.ts";
 import { notificationTimeText, ReminderSetupState, type SetupStore } from "./reminder-setup-state.ts";
 import "./reminders.css";
 

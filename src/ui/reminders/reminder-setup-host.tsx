@@ -1,9 +1,9 @@
-import type { AppNotificationCenter } from "../../app/notifications/index.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { ProgrammeReminder, ProgrammeReminderRequest } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
+import type { AppNotificationCenter } from "../shell/notifications/index.ts";
 import { ProgrammeReminderSetupDialog } from "./programme-reminder-setup-dialog.tsx";
 import type { SetupStore } from "./reminder-setup-state.ts";
 

@@ -1,3 +1,9 @@
+import { logLine } from "../../base/logger.ts";
+import type {
+  ProgrammeReminder,
+  ProgrammeReminderRepository,
+  ProgrammeReminderRequest,
+} from "../../library/index.ts";
 import {
   type AppNotificationCenter,
   reminderLeadText,
@@ -5,13 +11,7 @@ import {
   reminderRemovedNotification,
   reminderScheduleFailedNotification,
   reminderSetNotification,
-} from "../../app/notifications/index.ts";
-import { logLine } from "../../base/logger.ts";
-import type {
-  ProgrammeReminder,
-  ProgrammeReminderRepository,
-  ProgrammeReminderRequest,
-} from "../../library/index.ts";
+} from "../shell/notifications/index.ts";
 
 // The reminder setup dialog's state: the reminder in effect, the lead being
 // chosen, the focused zone and the save and remove runs. The dialog rebuilds

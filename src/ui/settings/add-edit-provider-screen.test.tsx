@@ -107,6 +107,18 @@ describe("provider editor screen", () => {
     expect(screen.queryByTestId("provider-restored-notice")).toBeNull();
   });
 
+  it("on TV a Down pressed before the frame after choosing a type stays on Continue", async () => {
+    const { frames } = setup({ layout: "tv" });
+    await frames();
+    const tile = q("[data-focus-node=provider_editor_type_xtream]")!;
+    tile.focus();
+    // The choice is drawn at once; the Down comes before the frame that focuses the step's first field.
+    act(() => void fireEvent.click(tile));
+    act(() => press(tile, "ArrowDown"));
+    await frames();
+    expect(document.activeElement?.getAttribute("data-focus-node")).toBe("provider_editor_primary_action");
+  });
+
   it("on TV types the server address on the on-screen keyboard and moves on to the user name", async () => {
     const { frames } = setup({ layout: "tv" });
     await frames();

@@ -20,6 +20,7 @@ import {
   remoteKeyEventOf,
 } from "../focus/index.ts";
 import { FocusNode, TvTextEntryKeyboardController } from "../kit/index.ts";
+import { usePalette } from "../shell/theme/index.ts";
 import { EditorIcon } from "./editor-icon.tsx";
 import { ProviderEditorActionControl } from "./provider-editor-action-control.tsx";
 import { ProviderEditorController, type ProviderEditorServices } from "./provider-editor-controller.ts";
@@ -137,11 +138,15 @@ export function AddEditProviderScreen(props: AddEditProviderScreenProps) {
   return controller ? <ProviderEditorScreenBody {...props} controller={controller} /> : null;
 }
 
+const OPAQUE_WHITE = 0xffffffff;
+
 function ProviderEditorScreenBody(
   props: AddEditProviderScreenProps & { readonly controller: ProviderEditorController },
 ) {
   const { provider, layout, services, controller } = props;
   const tv = layout === "tv";
+  // A white focus colour fills the lit row near-solid, so the dark text drawn on it reads.
+  const focusWhite = usePalette().accent === OPAQUE_WHITE;
   const [keyboard] = useState(() => new TvTextEntryKeyboardController());
   const [notices] = useState(() => new SettingsNoticeController(services.scheduler));
   const nodes = useMemo(() => new Map<string, FocusNode>(), []);
@@ -339,8 +344,11 @@ function ProviderEditorScreenBody(
       returningFromEntry.current = false;
       return;
     }
+    const before = document.activeElement;
     const handle = afterFrame(() => {
       const root = document.querySelector(".provider-editor__wizard");
+      // A key pressed before this frame has already moved the focus where the user wants it.
+      if (document.activeElement !== before && root?.contains(document.activeElement)) return;
       const target =
         state.step === "review"
           ? nodes.get("provider_editor_primary_action")?.attached
@@ -399,8 +407,21 @@ function ProviderEditorScreenBody(
     const next = direction === "up" || direction === "left" ? index - 1 : index + 1;
     event.preventDefault();
     event.stopPropagation();
-    if (index < 0) stops[0]?.focus({ preventScroll: true });
-    else stops[Math.min(Math.max(next, 0), stops.length - 1)]?.focus({ preventScroll: true });
+    if (index < 0) {
+      stops[0]?.focus({ preventScroll: true });
+      return;
+    }
+    const target = stops[Math.min(Math.max(next, 0), stops.length - 1)];
+    // Down into the action bar lands on its main action (Continue, Save), never first on Cancel or Back.
+    const bar = ".provider-action-bar";
+    if (direction === "down" && target?.closest(bar) && !stops[index]?.closest(bar)) {
+      const main = stops.find(
+        (stop) => stop.getAttribute("data-focus-node") === "provider_editor_primary_action",
+      );
+      (main ?? target).focus({ preventScroll: true });
+      return;
+    }
+    target?.focus({ preventScroll: true });
   };
 
   const saving = state.savePhase === "saving";
@@ -578,6 +599,7 @@ function ProviderEditorScreenBody(
       aria-label={mode === "add" ? "Add provider" : "Edit provider"}
       className="provider-editor"
       data-layout={layout}
+      data-focus-white={focusWhite ? "true" : undefined}
       data-embedded={tv && props.embedded ? "true" : undefined}
       data-testid="provider-editor"
       data-focus-node="provider_editor_screen"

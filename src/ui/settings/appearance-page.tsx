@@ -1,10 +1,10 @@
 import type { CSSProperties } from "react";
+import { useValue } from "../../base/use-value.ts";
 import {
   FOCUS_COLOR_SWATCHES,
   SETTINGS_TV_FOCUS_COLORS,
   type SettingsTvFocusColor,
-} from "../../app/theme/index.ts";
-import { useValue } from "../../base/use-value.ts";
+} from "../shell/theme/index.ts";
 import type { SettingsAppearanceMode } from "./appearance-preferences.ts";
 import { useSettingsScope } from "./settings-context.ts";
 import {

@@ -1,6 +1,6 @@
-import { SETTINGS_TV_FOCUS_COLORS, type SettingsTvFocusColor } from "../../app/theme/index.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import type { Preferences } from "../../platform/preferences.ts";
+import { SETTINGS_TV_FOCUS_COLORS, type SettingsTvFocusColor } from "../shell/theme/index.ts";
 
 // The theme mode and the TV focus colour: read once at start, changed at once
 // on the screen and then written; a write that fails puts the old value back.

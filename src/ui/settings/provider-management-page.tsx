@@ -116,9 +116,9 @@ export function ProviderManagementPage({
     if (embedded && backSlot) backSlot.register(() => requestCloseRef.current("settings-back"), owner);
   });
 
-  // The first focus: the edit row (or the first row that can take it).
   // The first focus: the edit row (or the first row that can take it). The rows take presses
-  // only once the provider is past its preparation, so each render tries until one has it.
+  // only once the provider is past its preparation, so each render tries until one has it; until
+  // then the settings page's back button holds the focus, so something visible always has it.
   const firstFocus = useRef(true);
   useEffect(() => {
     if (!firstFocus.current) return;
@@ -129,10 +129,18 @@ export function ProviderManagementPage({
         return;
       }
       const target =
-        root.current?.querySelector<HTMLElement>('[data-focus-node="provider_management_edit"]') ??
-        root.current?.querySelector<HTMLElement>("button:not([disabled])");
-      target?.focus();
-      if (target && document.activeElement === target) firstFocus.current = false;
+        root.current?.querySelector<HTMLElement>(
+          '[data-focus-node="provider_management_edit"]:not([disabled])',
+        ) ?? root.current?.querySelector<HTMLElement>("button:not([disabled])");
+      if (!target) {
+        root.current
+          ?.closest(".settings-detail")
+          ?.querySelector<HTMLElement>('[data-focus-node="settings_detail_back"]')
+          ?.focus();
+        return;
+      }
+      target.focus();
+      if (document.activeElement === target) firstFocus.current = false;
     });
     return () => cancelAnimationFrame(frame);
   });

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "react";
 import { useValue } from "../../base/use-value.ts";
 import {
   effectiveSelection,
@@ -34,6 +35,12 @@ export function ProviderTvTextEntryWorkspace(props: ProviderTvTextEntryWorkspace
   const shown = obscured ? "•".repeat(chars.length) : text;
   // The caret sits between code points; obscured text has one dot per code point.
   const shownCursor = obscured ? [...text.slice(0, cursor)].length : cursor;
+  // Text starts at the left; once longer than the line, the line scrolls so its end stays in view.
+  const line = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = line.current;
+    if (element) element.scrollLeft = element.scrollWidth;
+  });
   return (
     <div
       className="provider-tv-entry"
@@ -60,6 +67,7 @@ export function ProviderTvTextEntryWorkspace(props: ProviderTvTextEntryWorkspace
         <div className="provider-tv-entry__label">{label.toUpperCase()}</div>
         <div
           className="provider-tv-entry__line"
+          ref={line}
           data-key="provider_tv_text_entry_preview"
           data-testid="provider-tv-entry-preview"
           data-obscured={obscured ? "true" : undefined}

@@ -117,6 +117,8 @@ interface OpenSheet {
   readonly title: string;
   readonly content: ReactNode;
   readonly resolve: (value: unknown) => void;
+  /** The control that opened the sheet: it takes the focus back when the sheet goes. */
+  readonly opener: HTMLElement | null;
 }
 
 function readinessOf(services: SettingsServices): { readiness: ProviderReadiness; anyActive: boolean } {
@@ -138,6 +140,8 @@ function sectionFirstFocus(panel: HTMLElement | null): HTMLElement | null {
     null
   );
 }
+
+const REACHABLE_CONTROL = "button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex='-1'])";
 
 function focusSoon(find: () => HTMLElement | null | undefined, attempts = 8): () => void {
   let frame = 0;
@@ -249,7 +253,13 @@ export function SettingsScreen({
           };
           setSheets((current) => [
             ...current,
-            { id, title, content: build(done), resolve: (value) => resolve(value as T | undefined) },
+            {
+              id,
+              title,
+              content: build(done),
+              resolve: (value) => resolve(value as T | undefined),
+              opener: document.activeElement instanceof HTMLElement ? document.activeElement : null,
+            },
           ]);
         });
       },
@@ -326,6 +336,29 @@ export function SettingsScreen({
       ),
     );
   }, [openSection]);
+
+  // A sheet that opens over the page hides the row that held the focus, and one that goes takes its
+  // controls with it: the focus moves to what is shown (the sheet's own first control, else the back
+  // button), and back to the opener when the sheet closes.
+  const openers = useRef<readonly (HTMLElement | null)[]>([]);
+  useEffect(() => {
+    const before = openers.current;
+    openers.current = sheets.map((sheet) => sheet.opener);
+    if (sheets.length === before.length) return;
+    const closedOpener = sheets.length < before.length ? before[sheets.length] : null;
+    return focusSoon(() => {
+      const layer = panel.current?.querySelector<HTMLElement>(
+        ".settings-detail__layer:not([hidden]):not([inert])",
+      );
+      if (layer?.contains(document.activeElement)) return null;
+      if (closedOpener?.isConnected && layer?.contains(closedOpener)) return closedOpener;
+      return (
+        layer?.querySelector<HTMLElement>("[data-autofocus]") ??
+        layer?.querySelector<HTMLElement>(REACHABLE_CONTROL) ??
+        panel.current?.querySelector<HTMLElement>('[data-focus-node="settings_detail_back"]')
+      );
+    });
+  }, [sheets]);
 
   // In place of the start-up screen nothing under the settings may keep the focus.
   const inPlace = close === undefined;

@@ -118,7 +118,7 @@ describe("episode content focus admission", () => {
     scene.setStage("episodes", true);
     scene.episodeFocus.register({}, () => true);
     // The chain starts as the opener starts it, whatever the record.
-    (scene as unknown as { host: VodDetailSceneHost }).host.admitEpisodeFocus(record);
+    (scene as unknown as { host: VodDetailSceneHost }).host.admitEpisodeFocus();
     frames(1);
     expect(scene.episodeFocusPending).toBe(false);
     expect(lines).toEqual([]);

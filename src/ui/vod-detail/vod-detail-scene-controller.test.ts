@@ -233,6 +233,18 @@ describe("detail scene controller", () => {
     expect(scene.detailAutoHideRunning).toBe(true);
   });
 
+  it("brings an episode started from the list back to the list, not the summary", () => {
+    const { scene, time, calls } = rig();
+    scene.playbackFocusTarget = "episode";
+    scene.enterAmbient("test");
+    scene.returnToDetail("back");
+    expect(scene.stage).toBe("episodes");
+    expect(scene.episodeFocusPending).toBe(true);
+    time.runFrame();
+    expect(calls).toContain("admitEpisodeFocus");
+    expect(calls).not.toContain("restoreDetailFocus");
+  });
+
   it.each([
     ["a movie", createVodDetailRecord({ kind: "movie", item: movieItem() })],
     ["a show whose episodes loaded empty", showRecord([], "empty")],

@@ -54,7 +54,7 @@ export interface VodDetailSceneHost {
   /** Takes focus off whatever control holds it. */
   releaseFocus(): void;
   /** Starts moving focus into the episode list. */
-  admitEpisodeFocus(record: VodDetailRecord): void;
+  admitEpisodeFocus(): void;
   log(line: string): void;
 }
 
@@ -143,13 +143,23 @@ export class VodDetailSceneController {
     this.cancelControlsAutoHide();
     this.hideIdentity();
     host.clearSeekPreview();
-    this.stage = VodDetailSceneStage.summary;
+    // An episode started from the list comes back to the list, on the episode playing now.
+    const toEpisodes = this.playbackFocusTarget === VodDetailPlaybackFocusTarget.episode;
+    this.stage = toEpisodes ? VodDetailSceneStage.episodes : VodDetailSceneStage.summary;
     this.chromeHidden = false;
+    if (toEpisodes) {
+      this.episodeFocusPending = true;
+      this.episodeFocusGeneration++;
+    }
     this.notify();
     this.presentation("detail", reason);
     host.refreshProgress();
     this.scheduler.afterFrame(() => {
       if (!host.isMounted() || !host.isDetailInteractive()) return;
+      if (toEpisodes) {
+        host.admitEpisodeFocus();
+        return;
+      }
       host.restoreDetailFocus();
       this.armDetailAutoHide();
     });
@@ -191,7 +201,7 @@ export class VodDetailSceneController {
     this.episodeFocusPending = autoFocus;
     this.episodeFocusGeneration++;
     if (!quiet) this.notify();
-    if (autoFocus) this.host.admitEpisodeFocus(record);
+    if (autoFocus) this.host.admitEpisodeFocus();
   }
 
   leaveEpisodes(refocus = true): void {

@@ -2,9 +2,9 @@
 // and the benchmark. Test support only: the app never loads it.
 import { StrictMode, useMemo, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/app/theme/index.ts";
 import { type CatalogueItem, castMembers } from "../../../src/catalog/index.ts";
 import { FocusNode } from "../../../src/ui/kit/index.ts";
+import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/ui/shell/theme/index.ts";
 import { CastRail } from "../../../src/ui/vod-detail/cast/cast-rail.tsx";
 import { EpisodeFocusHandle } from "../../../src/ui/vod-detail/episode-focus-handle.ts";
 import { episodeWarmUpDetailKey } from "../../../src/ui/vod-detail/episodes/episode-artwork-warmup.ts";

@@ -2,7 +2,6 @@
 // Test support only: the app never loads it.
 import { type ReactNode, StrictMode, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/app/theme/index.ts";
 import { ValueNotifier } from "../../../src/base/observable.ts";
 import { remoteKeyEventOf } from "../../../src/ui/focus/index.ts";
 import {
@@ -37,6 +36,7 @@ import {
   useKitServices,
   WheelList,
 } from "../../../src/ui/kit/index.ts";
+import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/ui/shell/theme/index.ts";
 
 const params = new URLSearchParams(window.location.search);
 const layout = params.get("layout") ?? "tv";

@@ -2,7 +2,6 @@
 // end-to-end journeys on each layout. Test support only: the app never loads it.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/app/theme/index.ts";
 import type {
   ProgrammeReminder,
   ProgrammeReminderRequest,
@@ -11,6 +10,7 @@ import type {
 import { createSystemScheduler, systemClock } from "../../../src/platform/clock.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../../../src/ui/focus/index.ts";
 import { ProgrammeReminderSetupDialog } from "../../../src/ui/reminders/programme-reminder-setup-dialog.tsx";
+import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/ui/shell/theme/index.ts";
 
 const params = new URLSearchParams(location.search);
 const layout = params.get("layout") ?? "tv";

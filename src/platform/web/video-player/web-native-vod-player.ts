@@ -73,6 +73,8 @@ export interface NativeVodChromeHost {
   onChange(listener: () => void): () => void;
   /** Closes the player; with an episode id, that episode plays next. */
   close(selectedRelatedItemId?: string): void;
+  /** Closes the player so that the item goes on, from where it is, on a television. */
+  cast(): void;
 }
 
 /** Draws the chrome into the layer's container; the returned function removes it. */
@@ -101,6 +103,7 @@ interface WebNativeVodPlayerOptions {
 
 interface CloseAnswer {
   selectedRelatedItemId?: string;
+  castRequested?: boolean;
 }
 
 const chosenEpisode = (a: CloseAnswer) =>
@@ -196,6 +199,7 @@ class WebNativeVodPlayer {
         return () => changes.delete(listener);
       },
       close: (id) => this.closeCurrent?.(id ? { selectedRelatedItemId: id } : {}),
+      cast: () => this.closeCurrent?.({ castRequested: true }),
     });
     this.event(requestId, "opening", { candidateIndex: 0 });
     const trial = await tryVodCandidates(
@@ -246,6 +250,7 @@ class WebNativeVodPlayer {
         candidateIndex: trial.index,
         firstFrameMs: trial.firstFrameMs,
         ...chosenEpisode(chosen),
+        ...(chosen.castRequested === true ? { castRequested: true } : {}),
       };
       this.event(requestId, "closed");
     }

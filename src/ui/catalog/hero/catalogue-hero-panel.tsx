@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from "react";
-import { useAppTheme } from "../../../app/theme/app-theme-scope.tsx";
 import type { CatalogueItem, NormalisedItemDetails } from "../../../catalog/index.ts";
 import { FadeSlideSwitcher } from "../../kit/index.ts";
+import { useAppTheme } from "../../shell/theme/app-theme-scope.tsx";
 import { CatalogueOptionsButton } from "../cards/catalogue-options-button.tsx";
 import { catalogueHeroPanelContent, type PanelBrowseMode } from "./catalogue-hero-panel-content.ts";
 import { HeroActionPill, type HeroPillAction } from "./hero-action-pill.tsx";

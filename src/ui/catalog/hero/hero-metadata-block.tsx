@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from "react";
-import { HeroTitleBlock } from "../../../app/theme/hero-title-block.tsx";
+import { HeroTitleBlock } from "../../shell/theme/hero-title-block.tsx";
 import type { HeroPresentation } from "./hero-browse-details.ts";
 import { heroMetadataItems, isRatingItem } from "./hero-metadata-items.ts";
 

@@ -1,5 +1,5 @@
-import { useAppTheme } from "../../../app/theme/app-theme-scope.tsx";
 import type { CatalogueItem } from "../../../catalog/index.ts";
+import { useAppTheme } from "../../shell/theme/app-theme-scope.tsx";
 import { CatalogueHeroView } from "./catalogue-hero-view.tsx";
 import type { HeroArtworkFactsOf } from "./hero-artwork-candidates.ts";
 import type { HeroLookups } from "./hero-artwork-services.ts";

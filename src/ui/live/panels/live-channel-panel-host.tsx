@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { SystemUiStyleScope } from "../../../app/theme/index.ts";
 import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { PlaybackChangeSnapshot, PlaybackOwnershipState } from "../../../playback/index.ts";
+import { SystemUiStyleScope } from "../../shell/theme/index.ts";
 import { type LiveWindowSource, NO_GUIDE } from "../presentation/live-guide.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
 import { DesktopLiveScreen } from "./desktop-live-screen.tsx";

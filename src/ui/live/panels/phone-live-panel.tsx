@@ -274,7 +274,7 @@ export function PhoneLiveChannelPanel({
   return (
     <div className="phone-live" data-testid="phone-live-panel">
       {/* Until a channel is chosen the empty card would only push the list down. */}
-      {inputs.current ? (
+      {inputs.current || connected ? (
         <div className="phone-live__player" data-testid="mobile-live-inline-player">
           <LiveVideoView source={inputs.video} fit="contain" />
           <div className="phone-live__shade" />

@@ -45,7 +45,7 @@ interface HomeSearchRouteProps {
   readonly home: StreamingHomeState;
   readonly layout: "phone" | "desktop" | "tv";
   readonly services: HomeSearchServices;
-  readonly close: () => void;
+  readonly close: (restoreOpener?: boolean) => void;
 }
 
 /** An upcoming programme whose details show over the search. */
@@ -84,7 +84,7 @@ function statusOf(snapshot: PlaybackChangeSnapshot | null): SearchPlaybackStatus
 
 interface HomeSearchOpening {
   readonly layout: HomeSearchRouteProps["layout"];
-  readonly close: () => void;
+  readonly close: (restoreOpener?: boolean) => void;
   readonly showProgrammeDetails: (shown: ShownProgramme) => void;
   /** The VOD scope of this opening; by default the browse mode's when the opening asks for a VOD search. */
   readonly scopeOf?: (opening: SearchOpeningOf) => VodSearchScope | null;
@@ -150,7 +150,8 @@ export function createHomeSearchState(
         `[SEARCH_RETURN_TRACE] event=open-search-return surface=${surface} result=${result?.kind ?? "none"} mounted=${home.mounted} detailReturnItem=${text(opening.returnItemKey)} selected=${home.mode} browseMode=${home.mode}`,
       );
       if (result?.kind === "detail") hideRoute();
-      ports.close();
+      // A detail opened from here takes the focus itself; the control that opened the search must not take it back.
+      ports.close(result === null || result.kind === "live");
       hideRoute();
       void home.onSearchClosed(result);
       if (result !== null) handOver(home, result, surface, layout);
@@ -175,7 +176,7 @@ export function HomeSearchRoute({ home, layout, services, close }: HomeSearchRou
   const [state] = useState(() =>
     createHomeSearchState(home, services, {
       layout,
-      close: () => closing.current(),
+      close: (restoreOpener) => closing.current(restoreOpener),
       showProgrammeDetails: setDetails,
     }),
   );

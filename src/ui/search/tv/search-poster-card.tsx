@@ -22,6 +22,13 @@ export const SearchPosterCard = memo(function SearchPosterCard(props: SearchPost
   const { item, gridForm } = props;
   const kind = posterKindLabel(item);
   const code = gridForm ? languageCodeOf(item) : null;
+  // Without its picture a card still tells its title, or the results cannot be told apart.
+  const stand = (
+    <span className="search-poster__placeholder">
+      <span className="search-poster__placeholder-kind">{kind}</span>
+      <span className="search-poster__placeholder-title">{item.title}</span>
+    </span>
+  );
   return (
     <div
       className="search-poster"
@@ -35,8 +42,8 @@ export const SearchPosterCard = memo(function SearchPosterCard(props: SearchPost
         alignment="center"
         focused={props.focused}
         browse
-        placeholder={<span className="search-poster__placeholder">{kind}</span>}
-        errorView={<span className="search-poster__placeholder">{kind}</span>}
+        placeholder={stand}
+        errorView={stand}
       />
       {code !== null ? (
         <span className="search-poster__language" data-key={`vod_search_language_${code.toLowerCase()}`}>

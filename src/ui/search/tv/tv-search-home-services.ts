@@ -59,7 +59,7 @@ function voiceOfScreen(app: TvSearchApp, scope: VodSearchScope | null): Pick<TvS
 export function createTvSearchScreen(
   app: TvSearchApp,
   services: HomeSearchServices,
-  close: () => void,
+  close: (restoreOpener?: boolean) => void,
   showProgrammeDetails: (shown: ShownProgramme) => void,
 ): { readonly state: SearchScreenState; readonly services: TvSearchServices } {
   const { home, platform } = app;
