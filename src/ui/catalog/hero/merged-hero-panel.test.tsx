@@ -101,7 +101,7 @@ describe("the desktop's wide hero", () => {
     const wide = container.querySelector("[data-key='desktop_catalog_hero_panel']");
     expect(wide?.querySelector("[data-key='mobile_merged_hero_panel']")).not.toBeNull();
     const buttons = [...(wide?.querySelectorAll<HTMLElement>(".hero-action-button") ?? [])];
-    expect(buttons.map((button) => button.textContent?.replace(/\p{Co}/gu, ""))).toEqual(["Play", "Details"]);
+    expect(buttons.map((button) => button.textContent)).toEqual(["▶Play", "Details"]);
     fireEvent.click(buttons[0]);
     expect(play).toHaveBeenCalledOnce();
   });
