@@ -489,6 +489,8 @@ describe("the movies catalogue on a desktop, by mouse", () => {
       "Play",
       "Details",
     ]);
+    // Their glyphs are characters the page's fonts draw, not the icon font's private code points.
+    expect(await wide.locator(".hero-action-button__icon").allTextContents()).toEqual(["▶", "ℹ"]);
     await hero.locator(".streaming-home-hero__chip", { hasText: "Shows" }).click();
     // The shows hero comes up behind its own gate; a show without any picture stays black behind its text.
     const shows = page.locator("[data-testid=shows-pane] [data-testid=catalogue_hero_view]");

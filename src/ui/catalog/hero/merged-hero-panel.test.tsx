@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { heroPresentationOf } from "./hero-browse-details.ts";
-import { HeroBackdropGradient, type MergedHeroAction, MergedHeroPanel } from "./merged-hero-panel.tsx";
+import { type MergedHeroAction, MergedHeroPanel } from "./merged-hero-panel.tsx";
 import { StreamingHomeHero } from "./streaming-home-hero.tsx";
 
 afterEach(cleanup);
@@ -104,17 +104,5 @@ describe("the desktop's wide hero", () => {
     expect(buttons.map((button) => button.textContent)).toEqual(["▶Play", "Details"]);
     fireEvent.click(buttons[0]);
     expect(play).toHaveBeenCalledOnce();
-  });
-});
-
-describe("the hero backdrop gradient", () => {
-  it("draws the artwork over the given share of the height under the scrim", () => {
-    const { container } = render(
-      <HeroBackdropGradient artworkUrl="http://img.example/a.jpg" heightFactor={0.7} />,
-    );
-    const art = container.querySelector<HTMLElement>(".hero-backdrop-gradient__art");
-    expect(art?.style.height).toBe("70%");
-    expect(art?.style.backgroundImage).toContain("http://img.example/a.jpg");
-    expect(container.querySelector(".hero-backdrop-gradient__scrim")).not.toBeNull();
   });
 });
