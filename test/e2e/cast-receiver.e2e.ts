@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import {
   MEDIA_PATHS,
   type MediaRoutes,
@@ -17,7 +17,7 @@ import { makeTempDir } from "../support/temp-dir.ts";
 // sends live loads to the TV's host; the TV finds the same channel among its
 // own provider's, plays it full screen with its own player and tells the phone.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const TV_NAME = "Living Room TV";
 const REFUSED = 1002;
 /** Channels of an account that allows one stream: the other is refused while one plays and for a while after. */

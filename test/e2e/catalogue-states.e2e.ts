@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { deferred } from "../support/deferred.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { generateCatalogue } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, leaveTvFirstFocus, startSavedProvider } from "../support/prepared-home.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
@@ -17,7 +17,7 @@ import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts"
 // their rails; a playlist of live channels alone has no films, and its Movies
 // says so instead of waiting.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const PHONE = { width: 390, height: 844 } as const;
 
 const hosts: { host: AppHost; cleanup: () => Promise<void> }[] = [];
@@ -69,10 +69,7 @@ async function homePage(host: AppHost, layout: "tv" | "phone", firstStart = true
   return page;
 }
 
-async function shoot(page: Page, name: string, layout: "tv" | "phone" = "tv"): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, name: string, layout: "tv" | "phone" = "tv") => rig.shoot(page, layout, name);
 
 /** The fake server as an Xtream provider "x1" of the given name. */
 function fakeXtream(name: string): Record<string, string> {

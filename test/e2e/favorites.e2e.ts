@@ -3,7 +3,7 @@ import BetterSqlite3 from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream, waitForVodCatalogues } from "../support/prepared-home.ts";
@@ -15,8 +15,8 @@ import { back } from "../support/tv-search-keys.ts";
 // removal with Menu, the reminders with their panel, a movie's detail and
 // the way back), on a desktop by mouse and on a phone by touch.
 
-const TV = { width: 1920, height: 1080 } as const;
-const DESKTOP = { width: 1200, height: 900 } as const;
+const TV = LAYOUTS.tv;
+const DESKTOP = LAYOUTS.desktop;
 const PHONE = { width: 390, height: 844 } as const;
 const MINUTE = 60_000;
 const CHANNELS = ["Alpha One", "Bravo News", "Charlie Sport", "Delta Kids"];
@@ -56,10 +56,7 @@ const rig = e2eRig({
 const SCREEN = "[data-testid=favorites-screen]";
 const until = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
-async function shoot(page: Page, layout: string, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
 
 /** A home on its own data folder with the fake provider prepared and its VOD catalogues published. */
 async function openPreparedHome(

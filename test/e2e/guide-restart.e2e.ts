@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
@@ -15,7 +15,7 @@ import { openChannelList, tuneFirstListedChannel } from "../support/tv-search-ke
 // it found before the restart.
 
 const DESKTOP = { width: 1280, height: 800 } as const;
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const CHANNELS = 300;
 const MINUTE = 60_000;
 // Hourly programmes from two and a half hours ago: the third is airing.

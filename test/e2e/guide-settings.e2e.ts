@@ -31,11 +31,7 @@ const rig = e2eRig({
 const PLAYLIST = () => `${rig.origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`;
 const GUIDE = () => `${rig.origin}/xmltv.php?username=viewer&password=s3cret-pass&token=t0ken-42`;
 
-async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
 
 async function pressUntil(page: Page, key: string, wanted: RegExp, limit = 20): Promise<void> {
   for (let i = 0; i < limit && !wanted.test(await focused(page)); i++) await press(page, key);

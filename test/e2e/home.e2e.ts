@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { e2eRig, LAYOUTS, type LayoutName } from "../support/e2e-rig.ts";
@@ -33,10 +32,7 @@ async function frames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
 }
 
-async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
-  await frames(page);
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
 
 const mode = (page: Page) => page.getAttribute("[data-testid=streaming-home]", "data-mode");
 const focusedKey = (page: Page) =>

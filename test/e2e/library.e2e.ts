@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import type { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { writeHistoricalDatabase } from "../support/historical-app-database.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
@@ -26,9 +26,9 @@ interface PageApi {
   __orbana: { app: AppServices };
 }
 
-const DESKTOP = { width: 1200, height: 900 } as const;
+const DESKTOP = LAYOUTS.desktop;
 const PHONE = { width: 400, height: 860 } as const;
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const CHANNELS = 12;
 const MOVIE_PATH = "/vod/fixture-movie.m3u8";
 const MOVIE_SECONDS = 30 * 60;
@@ -61,14 +61,7 @@ const rig = e2eRig({
   },
 });
 
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-}
-
-async function shoot(page: Page, layout: string, name: string): Promise<void> {
-  await frames(page);
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
 
 async function openHome(host: AppHost, viewport: { width: number; height: number }, touch = false) {
   const page = await rig.browser.newPage({ viewport, hasTouch: touch, isMobile: touch });

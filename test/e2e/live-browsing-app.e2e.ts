@@ -1,9 +1,8 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
 import { deferred } from "../support/deferred.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
@@ -27,7 +26,7 @@ import {
 // channels with their airing programme, the info band with now and next, a tune from the side list whose playback moves from
 // starting to playing, and the last channel resumed when Live is entered again.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const STREAMS = 8;
 const SLOW_STREAM = 1005;
 
@@ -71,10 +70,7 @@ afterAll(async () => {
   slowOpen.resolve();
 });
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (page: Page, name: string) => rig.shoot(page, "tv", name);
 
 const playingId = (page: Page) =>
   // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped

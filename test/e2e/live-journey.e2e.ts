@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
@@ -56,11 +55,7 @@ async function openApp(host: AppHost, layout: LayoutName): Promise<OpenedPage> {
   return { page, logs, missing };
 }
 
-async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
 
 const highlightedRow = (page: Page) =>
   page.getAttribute(".tv-live-channel-row[data-focused=true]", "data-key", { timeout: 5_000 });

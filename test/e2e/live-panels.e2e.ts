@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import type { FakeProviderServer, FakeRule } from "../support/fake-provider-server.ts";
 import { serveTestMedia } from "../support/media-routes.ts";
 import { openWithoutLiveResume } from "../support/prepared-home.ts";
@@ -22,7 +22,7 @@ interface PageApi {
   __orbana: { app: AppServices };
 }
 
-const PHONE = { width: 400, height: 800 } as const;
+const PHONE = LAYOUTS.phone;
 const DESKTOP = { width: 1024, height: 768 } as const;
 const LARGE_DESKTOP = { width: 1200, height: 900 } as const;
 const CHANNELS = 60;
@@ -117,10 +117,7 @@ async function frames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
 }
 
-async function shoot(page: Page, layout: string, name: string): Promise<void> {
-  await frames(page);
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
 
 /** The video inside `selector` presents a frame of its own. */
 async function waitPresentedFrame(page: Page, selector: string): Promise<void> {

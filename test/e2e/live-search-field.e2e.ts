@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { leaveTvFirstFocus } from "../support/prepared-home.ts";
 
@@ -11,9 +11,9 @@ import { leaveTvFirstFocus } from "../support/prepared-home.ts";
 // "Close search" brings the header back. On TV, keys only: the highlighted
 // row's long title scrolls, and every row keeps its replay slot.
 
-const PHONE = { width: 400, height: 800 } as const;
+const PHONE = LAYOUTS.phone;
 const DESKTOP = { width: 1024, height: 768 } as const;
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const LONG_TITLE = "Channel 1 Extremely Long Documentary And Nature Channel Name That Never Fits";
 
 let stream: string;

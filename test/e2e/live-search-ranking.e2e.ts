@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import {
   installScriptedRecogniser,
@@ -30,8 +30,8 @@ import {
 // channel at a second provider stays. On TV with the remote's keys only, and
 // on a phone by touch.
 
-const TV = { width: 1920, height: 1080 } as const;
-const PHONE = { width: 400, height: 800 } as const;
+const TV = LAYOUTS.tv;
+const PHONE = LAYOUTS.phone;
 
 let stream: string;
 
@@ -157,10 +157,7 @@ async function downToRecents(page: Page): Promise<void> {
   await expect.poll(() => page.getAttribute(RECENT(0), "data-selected")).toBe("true");
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (page: Page, name: string) => rig.shoot(page, "tv", name);
 
 describe("the live lists' search ranking", () => {
   it("lists Nova, Nova International, Headline Nova on TV, the variant folded and the second provider's Nova kept", async () => {

@@ -1,11 +1,8 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
-import { prepareGuidedXtream } from "../support/prepared-home.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { startTwoDevices, type TwoDevices } from "../support/two-devices.ts";
 
 // Two ORBANA instances on this machine: a phone plays a film, sends it from
 // its player's Cast chip to a TV, which plays it in its own VOD player from
@@ -18,13 +15,9 @@ const FILM_PATH = `/movie/user/pass/${FILM_ID}.m3u8`;
 /** Past the first minute, as a film someone is watching. */
 const CAST_FROM_S = 120;
 
-let tvHost: AppHost;
-let phoneHost: AppHost;
-let discovery: { path: string; cleanup: () => Promise<void> };
+let devices: TwoDevices;
 let tv: Page;
 let phone: Page;
-const phoneLog: string[] = [];
-const tvLog: string[] = [];
 
 const rig = e2eRig({
   name: "play-film-on-tv",
@@ -35,25 +28,7 @@ const rig = e2eRig({
   },
 });
 
-async function openInstance(
-  host: AppHost,
-  viewport: { width: number; height: number },
-  log: string[],
-  touch: boolean,
-): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport, hasTouch: touch });
-  page.on("console", (m) => log.push(m.text()));
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.click("[data-focus-node=terms_accept]");
-  await page.waitForSelector("[data-testid=streaming-home]");
-  return page;
-}
-
-async function shoot(name: string): Promise<void> {
-  await phone.screenshot({ path: join(rig.shots.layout("phone"), `${name}.png`) });
-  await tv.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (name: string) => devices.shoot(name);
 
 /** Where the phone's full-screen film player is, s; -1 without one. */
 const phonePosition = () =>
@@ -94,30 +69,12 @@ function playFilmOnPhone(): void {
 
 beforeAll(async () => {
   rig.provider.guide = { programmesPerChannel: 4, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
-  discovery = await makeTempDir("orbana-cast-dir-");
-  tvHost = await startAppHost(
-    { ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: TV_NAME },
-    join(rig.temp.path, "tv"),
-  );
-  phoneHost = await startAppHost(
-    { ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: "Phone" },
-    join(rig.temp.path, "phone"),
-  );
-  tv = await openInstance(tvHost, { width: 1920, height: 1080 }, tvLog, false);
-  await prepareGuidedXtream(tv, rig.origin);
-  phone = await openInstance(phoneHost, { width: 400, height: 800 }, phoneLog, true);
-  await prepareGuidedXtream(phone, rig.origin);
+  const { browser, origin, shots } = rig;
+  devices = await startTwoDevices({ browser, origin, shots, folder: rig.temp.path, tvName: TV_NAME });
+  ({ tv, phone } = devices);
 });
 
-afterAll(async () => {
-  if (process.env.E2E_PAGE_LOG) {
-    const pick = (l: string) => /TV_CAST|CAST_HANDOFF|ExternalPlayback|PlayOnTv|NATIVE_VOD|error/i.test(l);
-    console.log(`phone:\n${phoneLog.filter(pick).join("\n")}\ntv:\n${tvLog.filter(pick).join("\n")}`);
-  }
-  await phoneHost?.stop();
-  await tvHost?.stop();
-  await discovery?.cleanup();
-});
+afterAll(() => devices?.stop(/TV_CAST|CAST_HANDOFF|ExternalPlayback|PlayOnTv|NATIVE_VOD|error/i));
 
 describe("a film from a phone on a TV running ORBANA", () => {
   it("goes from the phone player's Cast chip to the TV, which plays it on from the phone's position", async () => {
@@ -132,16 +89,20 @@ describe("a film from a phone on a TV running ORBANA", () => {
     await expect.poll(phonePosition, { timeout: 10_000 }).toBeGreaterThan(CAST_FROM_S);
     await shoot("film-on-phone");
 
-    const from = phoneLog.length;
+    const from = devices.phoneLog.length;
     await phone.tap("[data-key=player_chrome_chip_cast]");
     await phone.waitForSelector("[data-cast-chooser]");
     await shoot("film-device-chooser");
     await phone.click(`[data-cast-chooser] button:has-text("${TV_NAME}")`);
     await phone.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
     await expect
-      .poll(() => phoneLog.slice(from).some((l) => l.includes("[PlayOnTv] start disposition=startedOnTv")), {
-        timeout: 30_000,
-      })
+      .poll(
+        () =>
+          devices.phoneLog.slice(from).some((l) => l.includes("[PlayOnTv] start disposition=startedOnTv")),
+        {
+          timeout: 30_000,
+        },
+      )
       .toBe(true);
 
     // The TV plays it on from where the phone was, and moves on.

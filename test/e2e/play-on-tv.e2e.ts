@@ -1,12 +1,10 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { type MediaConnection, redirectLiveToClip, serveLongHls } from "../support/media-routes.ts";
-import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { socketOwner, socketOwnersReadable } from "../support/socket-owner.ts";
-import { makeTempDir } from "../support/temp-dir.ts";
+import { startTwoDevices, type TwoDevices } from "../support/two-devices.ts";
 
 // Two ORBANA instances on this machine: a phone sends its live channel to a
 // television through "Select playback device", zaps on the TV from the phone,
@@ -15,30 +13,10 @@ import { makeTempDir } from "../support/temp-dir.ts";
 const TV_NAME = "Living Room TV";
 const CHANNELS = [1000, 1001, 1002, 1003];
 
-let tvHost: AppHost;
-let phoneHost: AppHost;
-let discovery: { path: string; cleanup: () => Promise<void> };
+let devices: TwoDevices;
 let tv: Page;
 let phone: Page;
-let tvClosed = false;
 let media: { readonly path: string; readonly connections: MediaConnection[] };
-const phoneLog: string[] = [];
-const tvLog: string[] = [];
-
-async function openInstance(
-  host: AppHost,
-  viewport: { width: number; height: number },
-  log: string[],
-  touch: boolean,
-) {
-  const page = await rig.browser.newPage({ viewport, hasTouch: touch });
-  page.on("console", (m) => log.push(m.text()));
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.click("[data-focus-node=terms_accept]");
-  await page.waitForSelector("[data-testid=streaming-home]");
-  return page;
-}
 
 const activeItem = (page: Page) =>
   // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -89,10 +67,7 @@ async function pressControl(label: string): Promise<void> {
   await button.click();
 }
 
-async function shoot(name: string): Promise<void> {
-  await phone.screenshot({ path: join(rig.shots.layout("phone"), `${name}.png`) });
-  await tv.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (name: string) => devices.shoot(name);
 
 /** From the phone's device button to the TV's entry in the chooser. */
 async function playOnTv(): Promise<void> {
@@ -107,12 +82,15 @@ async function playOnTv(): Promise<void> {
 
 /** Plays on the TV and waits until the phone's start has ended as started there. */
 async function castStarted(): Promise<void> {
-  const from = phoneLog.length;
+  const from = devices.phoneLog.length;
   await playOnTv();
   await expect
-    .poll(() => phoneLog.slice(from).some((l) => l.includes("[PlayOnTv] start disposition=startedOnTv")), {
-      timeout: 20_000,
-    })
+    .poll(
+      () => devices.phoneLog.slice(from).some((l) => l.includes("[PlayOnTv] start disposition=startedOnTv")),
+      {
+        timeout: 20_000,
+      },
+    )
     .toBe(true);
 }
 
@@ -151,37 +129,20 @@ beforeAll(async () => {
     ownerOf: (request) => {
       const socket = request.raw.socket;
       return socketOwner(socket.remotePort ?? 0, socket.localPort ?? 0, {
-        phone: phoneHost?.pid ?? 0,
-        tv: tvHost?.pid ?? 0,
+        phone: devices?.phoneHost.pid ?? 0,
+        tv: devices?.tvHost.pid ?? 0,
       });
     },
   });
   redirectLiveToClip(rig.provider, CHANNELS, media.path);
-  discovery = await makeTempDir("orbana-cast-dir-");
-  tvHost = await startAppHost(
-    { ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: TV_NAME },
-    join(rig.temp.path, "tv"),
-  );
-  phoneHost = await startAppHost(
-    { ORBANA_CAST_DISCOVERY_DIR: discovery.path, ORBANA_DEVICE_NAME: "Phone" },
-    join(rig.temp.path, "phone"),
-  );
-  tv = await openInstance(tvHost, { width: 1920, height: 1080 }, tvLog, false);
-  await prepareGuidedXtream(tv, rig.origin);
-  phone = await openInstance(phoneHost, { width: 400, height: 800 }, phoneLog, true);
-  await prepareGuidedXtream(phone, rig.origin);
+  const { browser, origin, shots } = rig;
+  devices = await startTwoDevices({ browser, origin, shots, folder: rig.temp.path, tvName: TV_NAME });
+  ({ tv, phone } = devices);
 });
 
-afterAll(async () => {
-  if (process.env.E2E_PAGE_LOG) {
-    const pick = (l: string) =>
-      /TV_CAST|CAST_HANDOFF|Ownership|ExternalPlayback|RemoteLive|PlayOnTv|LiveTune|error/i.test(l);
-    console.log(`phone:\n${phoneLog.filter(pick).join("\n")}\ntv:\n${tvLog.filter(pick).join("\n")}`);
-  }
-  await phoneHost?.stop();
-  if (!tvClosed) await tvHost?.stop();
-  await discovery?.cleanup();
-});
+afterAll(() =>
+  devices?.stop(/TV_CAST|CAST_HANDOFF|Ownership|ExternalPlayback|RemoteLive|PlayOnTv|LiveTune|error/i),
+);
 
 describe("Play on TV from a phone to a TV running ORBANA", () => {
   it("moves the phone's channel to the TV, full screen, and the phone becomes its remote", async () => {
@@ -203,7 +164,7 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
 
   it("replaces the TV's channel with the last of three quick taps on the phone", async () => {
     const queued = () =>
-      phoneLog.filter((l) => l.includes("[RemoteLiveReplacement] queued latest item=")).length;
+      devices.phoneLog.filter((l) => l.includes("[RemoteLiveReplacement] queued latest item=")).length;
     const before = queued();
     // Three taps in quick succession, as a thumb makes them: the rows are found first.
     const boxes = [];
@@ -219,7 +180,7 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
   });
 
   it('"Play here" stops the TV and plays the channel on the phone', async () => {
-    const from = phoneLog.length;
+    const from = devices.phoneLog.length;
     const takingBack = Date.now();
     await pressControl("Play here");
     await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
@@ -227,7 +188,7 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     handedOver("tv", "phone", takingBack);
     expect(await activeItem(phone)).toContain(String(CHANNELS[3]));
     // The phone connected to the TV takes the channel over: the TV is stopped before the phone tunes.
-    const since = phoneLog.slice(from);
+    const since = devices.phoneLog.slice(from);
     const stopped = since.findIndex((l) => l.includes("stopped TV playback reason=return_to_phone"));
     const tuned = since.findIndex((l) => l.includes("reason=single-connection-phone-takeover"));
     expect(stopped).toBeGreaterThanOrEqual(0);
@@ -261,14 +222,14 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     await phoneShowsPicture();
     await castStarted();
     await tvShowsPicture();
-    const from = phoneLog.length;
+    const from = devices.phoneLog.length;
     const takingBack = Date.now();
     await googleCastSheet("Play on this phone");
     await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
     await phoneShowsPicture();
     handedOver("tv", "phone", takingBack);
     expect(await activeItem(phone)).toContain(String(CHANNELS[2]));
-    const since = phoneLog.slice(from);
+    const since = devices.phoneLog.slice(from);
     const stopped = since.findIndex((l) => l.includes("stopped TV playback reason=return_to_phone"));
     const tuned = since.findIndex((l) => l.includes("reason=single-connection-phone-takeover"));
     expect(stopped).toBeGreaterThanOrEqual(0);
@@ -353,8 +314,7 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     await tvShowsPicture();
     await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', { state: "attached" });
     await tv.close();
-    await tvHost.stop();
-    tvClosed = true;
+    await devices.tvHost.stop();
     // The TV's host stops answering; the route's end is confirmed by a second look.
     await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', {
       state: "detached",

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 import { serveLongHls } from "../support/media-routes.ts";
 
@@ -10,7 +10,7 @@ import { serveLongHls } from "../support/media-routes.ts";
 // movie (English and French audio): on TV driven with keys only, on a phone by
 // touch and on a desktop by mouse.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const GALLERY = fileURLToPath(new URL("../support/controls-gallery/", import.meta.url));
 /** Ten minutes of the four-second clip. */
 const PASSES = 150;

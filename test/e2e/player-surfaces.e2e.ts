@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { readInlinePicture } from "../support/inline-picture.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
@@ -10,7 +10,7 @@ import { prepareGuidedXtream } from "../support/prepared-home.ts";
 // surface beneath the interface, at the box the home leaves transparent, the
 // same element behind the channel list and full screen.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 
 const rig = e2eRig({
   name: "player-surfaces",
@@ -117,7 +117,7 @@ describe("player surfaces on a television", () => {
   });
 });
 
-const PHONE = { width: 400, height: 800 } as const;
+const PHONE = LAYOUTS.phone;
 
 /** Stands for the user leaving the app and coming back: the page's visibility as the browser reports it. */
 async function setVisibility(page: Page, hidden: boolean): Promise<void> {

@@ -30,11 +30,7 @@ async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
   return page;
 }
 
-async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.waitForTimeout(260);
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
 
 async function acceptTerms(page: Page): Promise<void> {
   await page.waitForSelector("[data-focus-node=terms_accept]");

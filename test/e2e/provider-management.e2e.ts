@@ -31,11 +31,7 @@ const rig = e2eRig({
   provider: { username: "viewer", password: "s3cret-pass" },
 });
 
-async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
 
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {

@@ -7,7 +7,7 @@ import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../src/platform/node/file-system.ts";
 import { NodeSecureStore } from "../../src/platform/node/secure-store.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { type DeviceSession, FakeAccountService } from "../support/fake-account-service.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce } from "../support/prepared-home.ts";
@@ -20,8 +20,8 @@ import { focusIs, press } from "../support/tv-remote-entry.ts";
 // password is found nowhere but in the receiving side's encrypted store.
 
 const PASSWORD = "Pw-transfer-5d1q";
-const TV = { width: 1920, height: 1080 } as const;
-const PHONE = { width: 400, height: 800 } as const;
+const TV = LAYOUTS.tv;
+const PHONE = LAYOUTS.phone;
 
 let account: FakeAccountService;
 let tvHost: AppHost;
@@ -58,11 +58,7 @@ async function startDevice(name: string, session: DeviceSession): Promise<AppHos
   );
 }
 
-async function shoot(page: Page, layout: "tv" | "phone", name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.waitForTimeout(200);
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: "tv" | "phone", name: string) => rig.shoot(page, layout, name);
 
 /** A file's bytes, unpacked when it is gzip. */
 function readStored(file: string): Buffer {

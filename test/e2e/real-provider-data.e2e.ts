@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
@@ -62,10 +61,7 @@ async function openHome(layout: Layout): Promise<Page> {
   return page;
 }
 
-async function shoot(page: Page, layout: string, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
 
 const modeIs = (page: Page, mode: string) =>
   page.waitForFunction(

@@ -1,7 +1,6 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
 
@@ -10,8 +9,8 @@ import { openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
 // step, the side navigation and the exit confirmation, with the focus of
 // every step.
 
-const TV = { width: 1920, height: 1080 };
-const PHONE = { width: 400, height: 800 };
+const TV = LAYOUTS.tv;
+const PHONE = LAYOUTS.phone;
 const CHANNEL_COUNT = 40;
 
 const rig = e2eRig({
@@ -52,10 +51,7 @@ async function expectHome(page: Page, name: string, value: string): Promise<void
   await expect.poll(() => homeAttr(page, name), { timeout: 10_000 }).toBe(value);
 }
 
-async function shoot(page: Page, name: string, layout: "tv" | "phone" = "tv"): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, name: string, layout: "tv" | "phone" = "tv") => rig.shoot(page, layout, name);
 
 /** One Back press, apart from the last one by more than the 120 ms in which presses count once. */
 async function back(page: Page): Promise<void> {

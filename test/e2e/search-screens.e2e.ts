@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { generateCatalogue } from "../support/fake-provider-server.ts";
 import { readInlinePicture } from "../support/inline-picture.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
@@ -14,7 +14,7 @@ import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.t
 // way back to the search as it was left), and on a desktop by mouse (the
 // menu's Search, the page's width, no matches, focus back on the menu).
 
-const PHONE = { width: 400, height: 800 } as const;
+const PHONE = LAYOUTS.phone;
 const DESKTOP = { width: 1024, height: 768 } as const;
 const MINUTE = 60_000;
 
@@ -84,10 +84,7 @@ async function openHome(name: string, viewport: typeof PHONE | typeof DESKTOP, t
   return { host, page, close: () => Promise.all([context.close(), host.stop()]) };
 }
 
-async function shoot(page: Page, layout: string, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
 
 const countLine = (page: Page) => page.locator("[data-testid=mobile_search_count]").innerText();
 

@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
@@ -28,11 +27,7 @@ async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
   return page;
 }
 
-async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.waitForTimeout(200);
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
 
 interface PageChange {
   outgoing?: string;

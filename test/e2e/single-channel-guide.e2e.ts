@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { fingerDrag } from "../support/finger-drag.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { pageNow, runPageClock, stopPageClock } from "../support/page-clock.ts";
@@ -25,7 +25,7 @@ import {
 // one Back closes it. On a desktop the menu's Guide opens it by mouse; on a
 // phone the player's Guide button opens it as a sheet, worked by touch.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const HOUR = 3_600_000;
 const STREAMS = 5;
 
@@ -81,10 +81,7 @@ const chain = new TestChain(async () => {
   await tuneFirstListedChannel(page, "Channel 0");
 });
 
-async function shoot(name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (name: string) => rig.shoot(page, "tv", name);
 
 const playing = () =>
   page.evaluate(() => {

@@ -2,15 +2,15 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { retainProvider } from "../support/retained-provider.ts";
 
 // Where the remote's keys land after start-up autoplay on a television, when
 // it plays and when it fails, and what a change of layout leaves of the home.
 
-const TV = { width: 1920, height: 1080 };
-const PHONE = { width: 400, height: 800 };
+const TV = LAYOUTS.tv;
+const PHONE = LAYOUTS.phone;
 
 const rig = e2eRig({
   name: "startup-focus",
@@ -57,10 +57,7 @@ const homeMounted = (page: Page) =>
   // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
   page.evaluate(() => (window as any).__orbana.app.home.mounted as boolean);
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (page: Page, name: string) => rig.shoot(page, "tv", name);
 
 describe("focus after start-up autoplay on a television", () => {
   it("puts the focus on the fullscreen root once the last channel plays, so the remote's keys reach the home", async () => {

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 
@@ -11,7 +11,7 @@ import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts"
 // alone), and the work coordinator hears whether the user browses the live
 // lists or the movies.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 
 const rig = e2eRig({
   name: "tv-home-foreground",

@@ -1,7 +1,6 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
@@ -11,7 +10,7 @@ import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
 // it from the live root, OK plays full screen, and once full screen is left
 // the picture stays behind the list; the side navigation opens over it.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 
 const rig = e2eRig({
   name: "tv-home-live",
@@ -27,16 +26,8 @@ const rig = e2eRig({
   host: {},
 });
 
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-}
-
 /** Shoots once the side navigation's slide (220 ms) has ended. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await frames(page);
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (page: Page, name: string) => rig.shoot(page, "tv", name);
 
 const homeAttr = (page: Page, name: string) => page.getAttribute("[data-testid=streaming-home]", name);
 const focusedKey = (page: Page) =>

@@ -1,8 +1,7 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import {
@@ -23,7 +22,7 @@ import { pressMovingFocus } from "../support/tv-remote-entry.ts";
 import { pressSearchGridKey } from "../support/tv-search-keys.ts";
 import { chooseFromSideNavigation, focusHolder, sideNavigationOpen } from "../support/tv-side-navigation.ts";
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const MINUTE = 60_000;
 
 let page: Page;
@@ -61,10 +60,7 @@ beforeAll(async () => {
   await waitForVodCatalogues(page);
 });
 
-async function shoot(name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (name: string) => rig.shoot(page, "tv", name);
 
 const until = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 const playing = () =>

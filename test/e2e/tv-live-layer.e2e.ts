@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
@@ -41,11 +40,7 @@ async function frames(page: Page): Promise<void> {
 }
 
 /** Shoots once the columns' 250 ms slides have ended. */
-async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await frames(page);
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
 
 async function waitPanel(page: Page, value: string): Promise<void> {
   await page.waitForFunction(

@@ -1,8 +1,7 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
@@ -27,7 +26,7 @@ import {
 // found; once the guide is open, a word that only an upcoming programme of
 // channel 900 carries lists that channel and opens its programme matches.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const STREAMS = 1_000;
 const MINUTE = 60_000;
 // Hourly programmes from two and a half hours ago: the third is airing, three more follow.
@@ -110,10 +109,7 @@ async function tuneFirstChannel(): Promise<void> {
   await openChannelList(page);
 }
 
-async function shoot(name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (name: string) => rig.shoot(page, "tv", name);
 
 const playingTitle = () =>
   // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped

@@ -1,8 +1,7 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { runPageClock, stopPageClock } from "../support/page-clock.ts";
@@ -28,7 +27,7 @@ import {
 // with its groups and title grid; voice search on both with a scripted
 // recogniser in the browser's place, and once with the browser's own.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const MINUTE = 60_000;
 const NEWS_CHANNELS = ["News One", "World News", "Sports Center", "News Weather", "Kids Zone", "Daily News"];
 const NEWS_MOVIES = 30;
@@ -109,10 +108,7 @@ const journey = new TestJourney(openNewHome, true);
 /** Room for a test that first walks the steps before it again. */
 const STEP_TIMEOUT_MS = 180_000;
 
-async function shoot(name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (name: string) => rig.shoot(page, "tv", name);
 
 const SEARCH = "[data-testid=tv-global-search]";
 const focusedCard = (row: string) =>

@@ -1,7 +1,6 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { prepareGuidedXtream, waitForVodCatalogues } from "../support/prepared-home.ts";
@@ -12,7 +11,7 @@ import { back } from "../support/tv-search-keys.ts";
 // A show's detail on a TV by keys only: an episode chosen in the list plays
 // behind the detail, and Back from its picture comes back to that list.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 
 let page: Page;
 
@@ -54,10 +53,7 @@ const focusNode = (label: string) =>
     timeout: 15_000,
   });
 
-async function shoot(name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (name: string) => rig.shoot(page, "tv", name);
 
 describe("a show's detail on a TV", () => {
   it("plays an episode chosen in the list behind the detail, and Back returns to the list", async () => {

@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
@@ -23,7 +23,7 @@ import { back } from "../support/tv-search-keys.ts";
 // Back walking to the rail's start and to the first rail, and the card
 // remembered across Movies → Shows → Movies.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const GROUPS = 30;
 const PER_GROUP = 12;
 
@@ -112,10 +112,7 @@ async function frames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await frames(page);
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (page: Page, name: string) => rig.shoot(page, "tv", name);
 
 const focused = focusedCard;
 

@@ -1,9 +1,8 @@
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import {
   FakeProviderServer,
   fromRecords,
@@ -34,7 +33,7 @@ interface PageApi {
 const PHONE = { width: 390, height: 844 } as const;
 /** 77 characters: the shortest description that offers Read more. */
 const LONG_PLOT = "A retired locksmith is pulled into one last job, in a city that never sleeps.";
-const DESKTOP = { width: 1200, height: 900 } as const;
+const DESKTOP = LAYOUTS.desktop;
 
 let alpha: FakeProviderServer;
 let beta: FakeProviderServer;
@@ -125,10 +124,7 @@ async function frames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
 }
 
-async function shoot(page: Page, layout: string, name: string): Promise<void> {
-  await frames(page);
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
 
 /** Records the titles the catalogue opens instead of opening their detail or playing them. */
 async function recordOpens(page: Page): Promise<void> {

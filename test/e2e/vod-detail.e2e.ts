@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import type { FakeCatalogue, JsonRecord } from "../support/fake-provider/catalogue.ts";
 import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-server.ts";
 import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
@@ -18,7 +18,7 @@ import { back } from "../support/tv-search-keys.ts";
 // driven with TV keys only: the primary action plays the title behind the
 // detail, which turns ambient, brings up its controls and goes back.
 
-const TV = { width: 1920, height: 1080 } as const;
+const TV = LAYOUTS.tv;
 const STAGE = fileURLToPath(new URL("../support/vod-detail-stage/", import.meta.url));
 const PASSES = 150;
 

@@ -9,7 +9,7 @@ import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts
 import { normaliseArtworkUrl } from "../../src/artwork/index.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import {
   type FakeCatalogue,
   type FakeProviderServer,
@@ -34,8 +34,8 @@ interface PageApi {
   };
 }
 
-const TV = { width: 1920, height: 1080 } as const;
-const PHONE = { width: 400, height: 800 } as const;
+const TV = LAYOUTS.tv;
+const PHONE = LAYOUTS.phone;
 const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
 /** Movies 0, 3 and 4 are half an hour long; movies 1 and 2 carry English and French audio. */
 const MOVIES = [0, 1, 2, 3, 4].map((i) => ({
@@ -176,10 +176,7 @@ beforeAll(async () => {
   await setup.close();
 });
 
-async function shoot(page: Page, layout: string, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
 
 async function openHome(viewport: { width: number; height: number }, touch = false) {
   const page = await rig.browser.newPage({ viewport, hasTouch: touch, isMobile: touch });

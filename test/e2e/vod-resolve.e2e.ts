@@ -1,8 +1,7 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import {
   FakeProviderServer,
   fromRecords,
@@ -21,8 +20,8 @@ import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts"
 // while they are on screen.
 
 const PHONE = { width: 390, height: 844 } as const;
-const TV = { width: 1920, height: 1080 } as const;
-const DESKTOP = { width: 1200, height: 900 } as const;
+const TV = LAYOUTS.tv;
+const DESKTOP = LAYOUTS.desktop;
 const ID_BASE = 610_000;
 const MOVIES = 24;
 // A long rail of films with posters of their own, for the remote to run along.
@@ -143,10 +142,7 @@ afterAll(async () => {
 const card = (id: number) =>
   page.locator(`[data-testid=movies-pane] .mobile-catalog-card[data-item-key$="${id}"]`).first();
 
-async function shoot(name: string, on: Page = page, layout = "desktop"): Promise<void> {
-  await on.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await on.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (name: string, on: Page = page, layout = "desktop") => rig.shoot(on, layout, name);
 
 /** Rests the mouse on a card, away from every other. */
 async function restOn(id: number): Promise<void> {

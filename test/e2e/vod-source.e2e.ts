@@ -1,8 +1,7 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import {
   FakeProviderServer,
   fromRecords,
@@ -19,8 +18,8 @@ import { back } from "../support/tv-search-keys.ts";
 // and narrows the rails from their first position, and focus comes back to
 // the button.
 
-const TV = { width: 1920, height: 1080 } as const;
-const DESKTOP = { width: 1200, height: 900 } as const;
+const TV = LAYOUTS.tv;
+const DESKTOP = LAYOUTS.desktop;
 const PHONE = { width: 390, height: 844 } as const;
 const BUTTON = "[data-key=vod-catalogue-source-button]";
 const POPOVER = "[data-testid=vod-provider-source-popover]";
@@ -106,12 +105,7 @@ async function openPage(viewport: { width: number; height: number }, touch = fal
   return { page, sourceLines };
 }
 
-async function shoot(page: Page, layout: string, name: string): Promise<void> {
-  // The popover's fade is over before the picture is taken.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-}
+const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
 
 const focusedKey = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);

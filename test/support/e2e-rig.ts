@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { type AppHost, startAppHost } from "./app-host.ts";
 import { launchChromium } from "./browser.ts";
@@ -44,6 +44,25 @@ interface E2eRig {
   readonly shots: { readonly root: string; layout(name: string): string };
   /** Stops the host there is, if any: a journey that starts each attempt on a host of its own. */
   stopHost(): Promise<void>;
+  /** Saves the page as "<name>.png" in the layout's folder once it has painted and its transitions ended. */
+  shoot(page: Page, layout: string, name: string): Promise<void>;
+}
+
+/** A picture of the page at rest: two frames for the last change to paint, then the finite animations over. */
+async function shootAtRest(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  // A spinner runs for ever: only the animations that end are waited for, and not past a second.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 1_000 },
+    )
+    .catch(() => undefined);
+  await page.screenshot({ path });
 }
 
 /** Registers the file's set-up and tear-down; the rig's parts are there from the first test on. */
@@ -106,5 +125,6 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
       parts.host = undefined;
       await host?.stop();
     },
+    shoot: (page, layout, name) => shootAtRest(page, join(shots.layout(layout), `${name}.png`)),
   };
 }
