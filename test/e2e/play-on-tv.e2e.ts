@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,6 +13,8 @@ import { startTwoDevices, type TwoDevices } from "../support/two-devices.ts";
 
 const TV_NAME = "Living Room TV";
 const CHANNELS = [1000, 1001, 1002, 1003];
+/** How long the provider goes on refusing a second stream after the TV first asks. */
+const PROVIDER_NOTICES_MS = 2_500;
 
 let devices: TwoDevices;
 let tv: Page;
@@ -239,6 +242,61 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
       timeout: 10_000,
     });
     await shoot("played-on-this-phone");
+  });
+
+  it("waits while the provider still counts the phone's stream, then keeps how long it took", async () => {
+    const id = CHANNELS[1]!;
+    await rows().nth(1).click();
+    await phoneShowsPicture();
+    // From the TV's first request the provider answers "connection limit" for a while, as a
+    // single-connection account does until it notices the phone's stream has ended.
+    let firstRefusalAt: number | null = null;
+    let refused = 0;
+    for (const ext of ["m3u8", "ts"])
+      rig.provider.route(`/live/user/pass/${id}.${ext}`, () => {
+        firstRefusalAt ??= Date.now();
+        if (Date.now() - firstRefusalAt < PROVIDER_NOTICES_MS) {
+          refused++;
+          return { status: 458, body: "Maximum connections reached" };
+        }
+        return { status: 302, headers: { location: media.path } };
+      });
+    try {
+      const from = phoneLog.length;
+      await playOnTv();
+      // The phone tells what holds the TV up while the provider still refuses it.
+      await expect
+        .poll(() => phone.textContent("[data-testid=phone-live-panel]"), { timeout: 20_000, interval: 50 })
+        .toContain("Waiting for your provider to release the previous stream.");
+      await shoot("waiting-for-provider");
+      await expect
+        .poll(() => phoneLog.slice(from).some((l) => l.includes("start disposition=startedOnTv")), {
+          timeout: 30_000,
+        })
+        .toBe(true);
+      await tvShowsPicture();
+      expect(refused).toBeGreaterThan(0);
+      await expect
+        .poll(() => phoneLog.find((l) => l.includes("learned release profile")), { timeout: 20_000 })
+        .toMatch(/provider=\S+ direction=phoneToTv count=1 /);
+      // The lesson outlives the session: it is in the phone's stored preferences.
+      const stored = JSON.parse(readFileSync(join(phoneHost.home, "support", "preferences.json"), "utf8"));
+      const capabilities = stored.provider_playback_capabilities_v1;
+      const records = Object.values(
+        typeof capabilities === "string" ? JSON.parse(capabilities) : capabilities,
+      ) as { releaseProfiles?: { phoneToTv?: { observationCount: number } } }[];
+      expect(records.map((r) => r.releaseProfiles?.phoneToTv?.observationCount)).toContain(1);
+    } finally {
+      redirectLiveToClip(rig.provider, [id], media.path);
+    }
+    // Playback comes back to the phone for the journeys that follow.
+    await pressControl("Play here");
+    await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
+    await phoneShowsPicture();
+    await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', {
+      state: "detached",
+      timeout: 10_000,
+    });
   });
 
   /** Puts a copy of the phone's channel, changed as `change` says, on screen as the one to cast. */

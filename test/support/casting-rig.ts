@@ -3,8 +3,11 @@ import { MissingPluginException, type NativeChannelHandler } from "../../src/pla
 import { WebMethodChannels } from "../../src/platform/web/method-channels.ts";
 import { MobileTvCastingChannel } from "../../src/playback/external/casting-channel.ts";
 import { ExternalPlaybackService } from "../../src/playback/external/external-playback-service.ts";
+import { ProviderAdmission } from "../../src/playback/health/provider-admission.ts";
+import { ProviderPlaybackCapabilityStore } from "../../src/playback/health/provider-playback-capability-store.ts";
 import { PlaybackOwnershipMachine } from "../../src/playback/ownership/playback-ownership-machine.ts";
 import { FakeTime } from "./fake-time.ts";
+import { MemoryPreferences } from "./memory-preferences.ts";
 
 // The casting channel over a scripted native end, on fake time: the state the
 // native side answers with, the calls it received, and a way to call the app.
@@ -14,6 +17,8 @@ interface CastingRig {
   readonly channels: WebMethodChannels;
   readonly casting: MobileTvCastingChannel;
   readonly ownership: PlaybackOwnershipMachine;
+  /** What the engine knows of each provider, its learned release waits among it. */
+  readonly capabilities: ProviderPlaybackCapabilityStore;
   readonly service: ExternalPlaybackService;
   /** What "externalPlaybackState" answers; replace it to change the native side. */
   state: Record<string, unknown>;
@@ -88,15 +93,21 @@ export function castingRig(options: { nativeMissing?: boolean } = {}): CastingRi
   const casting = new MobileTvCastingChannel({ channels, clock: time, scheduler: time });
   casting.ensureHandler();
   const ownership = new PlaybackOwnershipMachine(time);
+  const capabilities = new ProviderPlaybackCapabilityStore({
+    preferences: new MemoryPreferences(),
+    scheduler: time,
+  });
   const service = new ExternalPlaybackService({
     channel: casting,
     ownership,
     clock: time,
     work: { holdBackgroundWork: (durationMs, reason) => holds.push({ durationMs, reason }) },
+    releaseProgress: new ProviderAdmission(ownership, capabilities, time),
   });
   return Object.assign(rig, {
     casting,
     ownership,
+    capabilities,
     service,
     push: (state: Record<string, unknown>) => {
       rig.state = state;

@@ -217,6 +217,7 @@ export function AppRoot({
             guide: liveGuide,
             guideChanges: app.guide.registry.changes,
             ownership: app.ownership.value,
+            releaseProfile: () => app.admission.releaseProfile(),
             foreground: app.work.coordinator,
             casting,
           })
@@ -227,7 +228,12 @@ export function AppRoot({
   const liveStatusPorts = useMemo(
     () =>
       app
-        ? { snapshots: app.playback.statusChanges, ownership: app.ownership.value, casting: NO_CASTING }
+        ? {
+            snapshots: app.playback.statusChanges,
+            ownership: app.ownership.value,
+            casting: NO_CASTING,
+            releaseProfile: () => app.admission.releaseProfile(),
+          }
         : undefined,
     [app],
   );

@@ -289,6 +289,7 @@ export function createApp(platform: Platform): AppServices {
     ownership,
     clock,
     work: { holdBackgroundWork: (ms, reason) => work.coordinator.suppressBackgroundWork(ms, reason) },
+    releaseProgress: admission,
   });
   // The page's VOD playback service stands for a television's: a page started in the TV layout has one.
   const startedOnTv =

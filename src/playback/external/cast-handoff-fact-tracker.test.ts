@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { castingRig, CAST_CHANNEL as item, PLAYING_ROUTE } from "../../../test/support/casting-rig.ts";
-import { captureLogSync } from "../../base/logger.ts";
+import {
+  castingRig,
+  CAST_CHANNEL as item,
+  PLAYING_ROUTE,
+  settle,
+} from "../../../test/support/casting-rig.ts";
+import { captureLog, captureLogSync } from "../../base/logger.ts";
 import { readNativeState } from "../../platform/casting-contract.ts";
 
 function handoff() {
@@ -82,5 +87,103 @@ describe("cast hand-off facts", () => {
     const { rig, facts } = handoff();
     facts.onReleaseResult(result);
     expect(rig.ownership.state.phase).toBe(phase);
+  });
+});
+
+describe("provider release waits on the way to a TV", () => {
+  const RETRYING = {
+    playing: false,
+    playbackState: "loading",
+    handoffStatus: "receiver_retrying",
+    handoffReason: "provider_connection_busy:458",
+  };
+
+  /** A hand-off whose phone stream was let go `retryAfterMs` before the TV reports the provider busy. */
+  function waitingHandoff(rig = castingRig(), retryAfterMs = 1_000) {
+    const facts = rig.service.handoffFacts;
+    const operation = rig.ownership.startExternalTv({ connectionPolicy: "single" }, item);
+    facts.beginOperation(operation);
+    facts.onReleaseResult({ generation: String(operation), hard: true, released: true, reason: "" });
+    const releasedAt = rig.time.nowMs();
+    rig.time.advance(retryAfterMs);
+    facts.onNativeState(readNativeState({ ...PLAYING_ROUTE, ...RETRYING }));
+    return { rig, facts, operation, releasedAt };
+  }
+
+  const playing = (title = "News") => readNativeState({ ...PLAYING_ROUTE, title });
+
+  it("schedules the next check on the first step of the ladder, 4 s after the phone let go", () => {
+    const { rig, releasedAt } = waitingHandoff();
+    expect(rig.ownership.state).toMatchObject({
+      phase: "transferring",
+      notice: "providerReleasePending",
+      message: "Waiting for the provider to release the previous stream…",
+    });
+    expect(rig.ownership.state.transfer).toMatchObject({
+      phase: "admittingDestination",
+      blocker: "providerCapacity",
+      lastCapacityRejectionAtMs: releasedAt + 1_000,
+      nextAdmissionAtMs: releasedAt + 4_000,
+    });
+  });
+
+  it("keeps this phone a phone while the TV waits for the provider", () => {
+    const { rig } = waitingHandoff();
+    expect(rig.ownership.state).toMatchObject({ localEndpoint: "phone", owner: "castReceiver" });
+    expect(rig.ownership.state.intent).toBe("playOnReceiver");
+  });
+
+  it("learns how long the provider took once the TV plays, and only once", async () => {
+    const { rig, facts } = waitingHandoff();
+    rig.time.advance(2_500);
+    const { lines } = await captureLog(async () => {
+      facts.onNativeState(playing());
+      await settle();
+      facts.onNativeState(playing("News at ten"));
+      await settle();
+    });
+    expect(rig.ownership.state.phase).toBe("playingTv");
+    expect(rig.capabilities.capabilitiesOf("p1").releaseProfiles.get("phoneToTv")).toMatchObject({
+      observationCount: 1,
+      typicalLowerMs: 1_000,
+      typicalUpperMs: 3_500,
+    });
+    expect(lines.filter((l) => l.includes("learned release profile"))).toEqual([
+      "[ProviderPlaybackCapabilityStore] learned release profile provider=p1 direction=phoneToTv count=1 typical=1-3s conservative=6s",
+    ]);
+  });
+
+  it("learns nothing from a TV that played without waiting", async () => {
+    const rig = castingRig();
+    const facts = rig.service.handoffFacts;
+    const operation = rig.ownership.startExternalTv({ connectionPolicy: "single" }, item);
+    facts.beginOperation(operation);
+    facts.onReleaseResult({ generation: String(operation), hard: true, released: true, reason: "" });
+    rig.time.advance(2_000);
+    facts.onNativeState(playing());
+    await settle();
+    expect(rig.ownership.state.phase).toBe("playingTv");
+    expect(rig.capabilities.capabilitiesOf("p1").releaseProfiles.size).toBe(0);
+  });
+
+  it("after a few hand-overs looks again inside the learned window rather than at 4 s", async () => {
+    const rig = castingRig();
+    for (let i = 0; i < 3; i++) {
+      const { facts } = waitingHandoff(rig, 2_000);
+      rig.time.advance(500);
+      facts.onNativeState(playing());
+      await settle();
+      rig.ownership.clear("next-hand-over");
+    }
+    expect(rig.capabilities.capabilitiesOf("p1").releaseProfiles.get("phoneToTv")?.observationCount).toBe(3);
+    const { releasedAt } = waitingHandoff(rig, 300);
+    // 0.82 of the learned lower edge (2 s), where the ladder would wait 4 s.
+    expect(rig.ownership.state.transfer?.nextAdmissionAtMs).toBe(releasedAt + 1_640);
+  });
+
+  it("ends the hand-over with the connection limit when the TV still waits 48 s after the phone let go", () => {
+    const { rig } = waitingHandoff(castingRig(), 48_000);
+    expect(rig.ownership.state).toMatchObject({ phase: "failed", notice: "capacityConflict" });
+    expect(rig.ownership.state.transfer).toMatchObject({ phase: "terminal", outcome: "failed" });
   });
 });

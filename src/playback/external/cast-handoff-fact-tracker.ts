@@ -2,6 +2,7 @@ import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { ExternalPlaybackNativeState } from "../../platform/casting-contract.ts";
+import type { ProviderReleaseProgress } from "../health/provider-admission.ts";
 import type { PlaybackOwnershipMachine } from "../ownership/playback-ownership-machine.ts";
 import type { PlaybackOwnershipState } from "../ownership/playback-ownership-state.ts";
 import { itemFromRequest, requestFromNativeState } from "./external-playback-request.ts";
@@ -21,17 +22,6 @@ import {
 // Turns what the native side reports into ownership facts for the one
 // hand-off that is current: duplicates and reports of older operations are
 // dropped, and after a failure only a playing television gets through.
-
-/** The provider release waits the engine learns from hand-offs. */
-export interface ProviderReleaseProgress {
-  scheduleReleaseCheck(operationId: number): void;
-  noteReleaseReachedPlayback(operationId: number): void;
-}
-
-const NO_RELEASE_PROGRESS: ProviderReleaseProgress = Object.freeze({
-  scheduleReleaseCheck: () => undefined,
-  noteReleaseReachedPlayback: () => undefined,
-});
 
 /** The streams the tracker listens to. */
 interface HandoffFactSources {
@@ -88,7 +78,7 @@ export class CastHandoffFactTracker implements Disposable {
   constructor(
     private readonly ownership: PlaybackOwnershipMachine,
     sources: HandoffFactSources,
-    private readonly releaseProgress: ProviderReleaseProgress = NO_RELEASE_PROGRESS,
+    private readonly releaseProgress: ProviderReleaseProgress,
   ) {
     this.subscriptions = [
       sources.nativeStates.listen((n) => this.onNativeState(n)),
@@ -131,7 +121,7 @@ export class CastHandoffFactTracker implements Disposable {
       return;
     }
     if (isReceiverRetrying(n)) {
-      o.castReceiverReleaseWait(operation, routeName, 0);
+      o.markReceiverRetrying(operation, routeName, 0);
       this.releaseProgress.scheduleReleaseCheck(operation);
       return;
     }

@@ -10,8 +10,9 @@ import type {
   ExternalStartAnswer,
 } from "../engine/facade-ports.ts";
 import { raceTimeout } from "../engine/playback-timeouts.ts";
+import type { ProviderReleaseProgress } from "../health/provider-admission.ts";
 import type { PlaybackOwnershipMachine } from "../ownership/playback-ownership-machine.ts";
-import { CastHandoffFactTracker, type ProviderReleaseProgress } from "./cast-handoff-fact-tracker.ts";
+import { CastHandoffFactTracker } from "./cast-handoff-fact-tracker.ts";
 import type { MobileTvCastingChannel } from "./casting-channel.ts";
 import { castingLog, failureText } from "./casting-log.ts";
 import type { BackgroundWorkHold } from "./external-playback-lifecycle.ts";
@@ -74,7 +75,8 @@ interface ServiceOptions {
   readonly ownership: PlaybackOwnershipMachine;
   readonly clock: Clock;
   readonly work: BackgroundWorkHold;
-  readonly releaseProgress?: ProviderReleaseProgress;
+  /** Schedules and learns the provider's release waits while a TV waits for it. */
+  readonly releaseProgress: ProviderReleaseProgress;
 }
 
 export class ExternalPlaybackService implements Disposable {

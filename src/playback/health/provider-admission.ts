@@ -23,6 +23,12 @@ const LADDER_MS: readonly number[] = [4_000, 8_000, 13_000, 20_000, 29_000, 39_0
 const LATE_STEP_MS = 5_000;
 const MAX_ELAPSED_MS = 2_147_483_648;
 
+/** The release waits a hand-over's destination reports: scheduled, then learned once it plays. */
+export interface ProviderReleaseProgress {
+  scheduleReleaseCheck(operationId: number): void;
+  noteReleaseReachedPlayback(operationId: number): void;
+}
+
 export interface AdmissionWaitDecision {
   /** Until the next admission attempt. */
   readonly remainingMs: number;
@@ -86,7 +92,7 @@ export function releaseDirectionOf(
 
 const clampElapsed = (ms: number): number => Math.min(Math.max(ms, 0), MAX_ELAPSED_MS);
 
-export class ProviderAdmission {
+export class ProviderAdmission implements ProviderReleaseProgress {
   constructor(
     private readonly machine: PlaybackOwnershipMachine,
     private readonly store: ProviderPlaybackCapabilityStore,
@@ -134,6 +140,20 @@ export class ProviderAdmission {
       decision.exhausted,
     );
     return decision;
+  }
+
+  /**
+   * A television reported that the provider still refuses it: records when the
+   * next try is due, on the learned profile or the ladder, never past 48 s.
+   */
+  scheduleReleaseCheck(operationId: number): void {
+    this.computeAdmissionWait(operationId);
+  }
+
+  /** The television plays: learns in the background how long the provider took to let go. */
+  noteReleaseReachedPlayback(operationId: number): void {
+    // The store writes its own load and write failures; a failed lesson changes no playback.
+    this.recordProviderRelease(operationId).catch(() => undefined);
   }
 
   /** After the destination was admitted: learns the release time of the wait, then marks the admission. */

@@ -99,11 +99,13 @@ export function markAdmissionSucceeded(core: OwnershipCore, intent: number): voi
   );
 }
 
-export function castReceiverReleaseWait(
+/** A Cast receiver waits until the provider lets go of the stream it replaces. */
+function receiverReleaseWait(
   core: OwnershipCore,
   intent: number,
   deviceName: string,
-  attempt = 0,
+  attempt: number,
+  changes: OwnershipChanges,
 ): void {
   awaitCapacity(
     core,
@@ -111,9 +113,31 @@ export function castReceiverReleaseWait(
     { attempt },
     {
       ...releaseWaitChanges(deviceName, RELEASE_WAIT_TEXT),
-      ...receiverHereChanges(),
+      owner: "castReceiver",
+      intent: "playOnReceiver",
       remote: connectedRemote("loading"),
+      ...changes,
     },
     "cast-receiver-provider-release-wait",
   );
+}
+
+/** This television is the receiver that waits. */
+export function castReceiverReleaseWait(
+  core: OwnershipCore,
+  intent: number,
+  deviceName: string,
+  attempt = 0,
+): void {
+  receiverReleaseWait(core, intent, deviceName, attempt, receiverHereChanges());
+}
+
+/** The television this device sent playback to waits; this device stays what it is. */
+export function markReceiverRetrying(
+  core: OwnershipCore,
+  intent: number,
+  routeName: string,
+  attempt = 0,
+): void {
+  receiverReleaseWait(core, intent, routeName, attempt, {});
 }

@@ -56,4 +56,5 @@ export class PlaybackOwnershipMachine extends OwnershipCore {
   readonly recordCapacityRejection = admission.recordCapacityRejection.bind(undefined, this);
   readonly markAdmissionSucceeded = admission.markAdmissionSucceeded.bind(undefined, this);
   readonly castReceiverReleaseWait = admission.castReceiverReleaseWait.bind(undefined, this);
+  readonly markReceiverRetrying = admission.markReceiverRetrying.bind(undefined, this);
 }

@@ -12,6 +12,7 @@ import {
   type LiveGroup,
   type LivePlaybackPort,
   type LiveWindowSource,
+  type ReleaseProfileOf,
   rankedLiveSearchIndexes,
 } from "../live/index.ts";
 import { channelListScopeIndex } from "../search/live-scope-index.ts";
@@ -37,6 +38,8 @@ interface HomeLivePanelsServices {
   readonly guideChanges?: ValueListenable<number>;
   /** Who plays where, for the panels' playback status. */
   readonly ownership?: ValueListenable<PlaybackOwnershipState>;
+  /** The provider's learned release window while a hand-over waits for it. */
+  readonly releaseProfile?: ReleaseProfileOf;
   /** The app's record of what is in front; the panels claim it while shown. */
   readonly foreground?: LiveForegroundSurfaces;
   /** Playback on a TV: the device picker, "Play here" and what the TV plays. */
@@ -118,6 +121,7 @@ function HomeLivePanels({
         setFullscreen={(on) => home.setFullscreenPlayback(on)}
         listHooks={listHooks}
         ownership={services.ownership}
+        releaseProfile={services.releaseProfile}
         foreground={services.foreground}
         casting={services.casting}
         providerName={(id) => home.providerName(id)}

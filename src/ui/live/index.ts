@@ -6,7 +6,7 @@ export * from "./panels/live-channel-panel-host.tsx";
 export { type LiveFavouritesStore, liveFavouritesOf, NO_LIVE_FAVOURITES } from "./panels/live-favourites.ts";
 
 export type { LiveForegroundSurfaces } from "./panels/live-panel-context.ts";
-export type { LivePanelStatusPorts } from "./panels/live-panel-status.ts";
+export type { LivePanelStatusPorts, ReleaseProfileOf } from "./panels/live-panel-status.ts";
 
 export * from "./panels/live-video-view.tsx";
 export { countLabel } from "./panels/panel-browsing.ts";

@@ -14,6 +14,7 @@ import {
   type LivePanelInputs,
   NO_FOREGROUND_SURFACES,
 } from "./live-panel-context.ts";
+import type { ReleaseProfileOf } from "./live-panel-status.ts";
 import {
   type LiveVideoFacts,
   type LiveVideoSource,
@@ -93,6 +94,7 @@ export interface LiveChannelPanelHostProps {
   readonly listHooks?: LiveListHooks;
   /** Who plays where; the panels' playback status reads it. */
   readonly ownership?: ValueListenable<PlaybackOwnershipState>;
+  readonly releaseProfile?: ReleaseProfileOf;
   readonly casting?: LiveCastingPort;
   readonly foreground?: LiveForegroundSurfaces;
   /** The user's name for a saved provider, shown behind a dragged phone row. */
@@ -142,6 +144,7 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
       snapshots: playback?.statusChanges ?? playback?.changes ?? null,
       ownership: props.ownership ?? null,
       casting: props.casting ?? NO_CASTING,
+      releaseProfile: props.releaseProfile,
     },
     foreground,
     listHooks: props.listHooks,

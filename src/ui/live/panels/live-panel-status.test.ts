@@ -3,6 +3,7 @@ import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import {
   DEFAULT_OWNERSHIP_STATE,
   type PlaybackOwnershipState,
+  type ProviderReleaseProfile,
   playbackEndpoint,
 } from "../../../playback/index.ts";
 import { deriveLiveSurfaceStatus, IDLE_OWNERSHIP } from "../presentation/live-surface-status.ts";
@@ -69,5 +70,69 @@ describe("ownership for the live status", () => {
     expect(
       isHandingPlaybackToTv(state({ localEndpoint: "tv", notice: "movingToTv", transfer: transfer() })),
     ).toBe(false);
+  });
+});
+
+describe("a hand-over waiting for the provider", () => {
+  const NOW = Date.UTC(2026, 0, 1);
+  /** A trusted window of 2 to 4 s, 7 s at the most. */
+  const learned: ProviderReleaseProfile = {
+    providerAccountKey: "p",
+    direction: "phoneToTv",
+    observationCount: 4,
+    typicalLowerMs: 2_000,
+    typicalUpperMs: 4_000,
+    conservativeUpperMs: 7_000,
+    variabilityMs: 2_000,
+    effectiveSampleWeight: 4,
+    baseConfidence: 0.6,
+    lastObservedAtEpochMs: NOW,
+    version: 1,
+  };
+  const waiting = (localEndpoint: "phone" | "tv") =>
+    state({
+      phase: "transferring",
+      owner: "castReceiver",
+      localEndpoint,
+      notice: "providerReleasePending",
+      providerId: "p",
+      transfer: {
+        ...transfer(),
+        phase: "admittingDestination",
+        blocker: "providerCapacity",
+        sourceReleasedAtMs: NOW - 15_000,
+      },
+    });
+  const statusOf = (s: PlaybackOwnershipState, profile?: ProviderReleaseProfile) =>
+    deriveLiveSurfaceStatus({
+      item: liveItem({ id: "1", title: "News" }),
+      externalPlayback: null,
+      tuneStartedAtMs: null,
+      switching: false,
+      ownership: surfaceOwnershipOf(
+        s,
+        () => NOW,
+        () => profile,
+      ),
+      health: { phase: "idle", itemTitle: null, detail: "" },
+      nowMs: NOW,
+    });
+
+  it("without a learned window says only that it waits", () => {
+    expect(statusOf(waiting("phone"))).toMatchObject({
+      title: "WAITING FOR YOUR PROVIDER",
+      detail: "Waiting for your provider to release the previous stream.",
+    });
+  });
+
+  it.each([
+    ["phone", "This is taking longer than usual."],
+    ["tv", "This is taking longer than usual. Usually takes about 2–4 seconds."],
+  ] as const)("on a %s tells a wait past the learned window as longer than usual", (endpoint, detail) => {
+    expect(statusOf(waiting(endpoint), learned)).toMatchObject({
+      title: "STILL WAITING FOR YOUR PROVIDER",
+      detail,
+      tone: "warning",
+    });
   });
 });

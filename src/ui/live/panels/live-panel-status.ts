@@ -7,6 +7,7 @@ import {
   IDLE_HEALTH,
   type PlaybackChangeSnapshot,
   type PlaybackOwnershipState,
+  type ProviderReleaseProfile,
   transferPresentation,
 } from "../../../playback/index.ts";
 import { useKitServices } from "../../kit/index.ts";
@@ -30,7 +31,14 @@ export interface LivePanelStatusPorts {
   readonly snapshots: ValueListenable<PlaybackChangeSnapshot | null> | null;
   readonly ownership: ValueListenable<PlaybackOwnershipState> | null;
   readonly casting: LiveCastingPort;
+  /** The provider's learned release window for the running hand-over, when one is known. */
+  readonly releaseProfile?: ReleaseProfileOf;
 }
+
+/** Reads the release profile of the running hand-over's direction and provider. */
+export type ReleaseProfileOf = () => ProviderReleaseProfile | undefined;
+
+const NO_RELEASE_PROFILE: ReleaseProfileOf = () => undefined;
 
 const NO_SNAPSHOTS: ValueListenable<PlaybackChangeSnapshot | null> = new ValueNotifier(null);
 const IDLE_OWNERSHIP_VALUE: ValueListenable<PlaybackOwnershipState> = new ValueNotifier(
@@ -38,7 +46,11 @@ const IDLE_OWNERSHIP_VALUE: ValueListenable<PlaybackOwnershipState> = new ValueN
 );
 
 /** The ownership facts the status reads, with the playback side's transfer wording. */
-export function surfaceOwnershipOf(state: PlaybackOwnershipState, nowMs: () => number): SurfaceOwnership {
+export function surfaceOwnershipOf(
+  state: PlaybackOwnershipState,
+  nowMs: () => number,
+  releaseProfile: ReleaseProfileOf = NO_RELEASE_PROFILE,
+): SurfaceOwnership {
   return {
     phase: state.phase,
     owner: state.owner,
@@ -48,7 +60,7 @@ export function surfaceOwnershipOf(state: PlaybackOwnershipState, nowMs: () => n
     requestedItem: state.item ?? null,
     remoteItem: state.committedItem ?? null,
     presentation: () => {
-      const p = transferPresentation(state, undefined, nowMs());
+      const p = transferPresentation(state, releaseProfile(), nowMs());
       return {
         title: p.title,
         detail: p.message,
@@ -106,7 +118,7 @@ export function useLiveSurfaceStatus(
     externalPlayback: external,
     tuneStartedAtMs: sinceMs,
     switching: item !== null && (snapshot?.switching ?? false),
-    ownership: surfaceOwnershipOf(ownership, () => clock.nowMs()),
+    ownership: surfaceOwnershipOf(ownership, () => clock.nowMs(), ports.releaseProfile),
     health: surfaceHealthOf(snapshot?.health ?? IDLE_HEALTH),
     nowMs: clock.nowMs(),
   });
