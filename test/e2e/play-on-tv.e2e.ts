@@ -262,7 +262,7 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
         return { status: 302, headers: { location: media.path } };
       });
     try {
-      const from = phoneLog.length;
+      const from = devices.phoneLog.length;
       await playOnTv();
       // The phone tells what holds the TV up while the provider still refuses it.
       await expect
@@ -270,17 +270,17 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
         .toContain("Waiting for your provider to release the previous stream.");
       await shoot("waiting-for-provider");
       await expect
-        .poll(() => phoneLog.slice(from).some((l) => l.includes("start disposition=startedOnTv")), {
+        .poll(() => devices.phoneLog.slice(from).some((l) => l.includes("start disposition=startedOnTv")), {
           timeout: 30_000,
         })
         .toBe(true);
       await tvShowsPicture();
       expect(refused).toBeGreaterThan(0);
       await expect
-        .poll(() => phoneLog.find((l) => l.includes("learned release profile")), { timeout: 20_000 })
+        .poll(() => devices.phoneLog.find((l) => l.includes("learned release profile")), { timeout: 20_000 })
         .toMatch(/provider=\S+ direction=phoneToTv count=1 /);
       // The lesson outlives the session: it is in the phone's stored preferences.
-      const stored = JSON.parse(readFileSync(join(phoneHost.home, "support", "preferences.json"), "utf8"));
+      const stored = JSON.parse(readFileSync(join(devices.phoneHost.home, "support", "preferences.json"), "utf8"));
       const capabilities = stored.provider_playback_capabilities_v1;
       const records = Object.values(
         typeof capabilities === "string" ? JSON.parse(capabilities) : capabilities,
