@@ -280,7 +280,9 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
         .poll(() => devices.phoneLog.find((l) => l.includes("learned release profile")), { timeout: 20_000 })
         .toMatch(/provider=\S+ direction=phoneToTv count=1 /);
       // The lesson outlives the session: it is in the phone's stored preferences.
-      const stored = JSON.parse(readFileSync(join(devices.phoneHost.home, "support", "preferences.json"), "utf8"));
+      const stored = JSON.parse(
+        readFileSync(join(devices.phoneHost.home, "support", "preferences.json"), "utf8"),
+      );
       const capabilities = stored.provider_playback_capabilities_v1;
       const records = Object.values(
         typeof capabilities === "string" ? JSON.parse(capabilities) : capabilities,
