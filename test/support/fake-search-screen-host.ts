@@ -21,6 +21,8 @@ type FakeSearchAnswer = Partial<Record<SearchResultRowId, readonly CatalogueItem
   readonly programmeMatches?: ProgrammeMatchMap;
   /** Rows that say more exist. */
   readonly more?: readonly SearchResultRowId[];
+  /** Rows whose catalogue could not be searched yet. */
+  readonly unready?: readonly SearchResultRowId[];
 };
 
 /**
@@ -65,7 +67,8 @@ export class FakeSearchScreenHost implements SearchScreenHost {
       const answer = this.answers.get(request.query.trim().toLowerCase()) ?? {};
       const sections = request.rows.map((row) => {
         const items = answer[row] ?? [];
-        return section(row, items, true, request.limits.get(row) ?? 12, answer.more?.includes(row) ?? false);
+        const ready = answer.unready?.includes(row) !== true;
+        return section(row, items, ready, request.limits.get(row) ?? 12, answer.more?.includes(row) ?? false);
       });
       return {
         results: { query: request.query.trim().toLowerCase(), sections },

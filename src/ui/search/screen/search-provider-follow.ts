@@ -1,4 +1,5 @@
 import type { Disposable } from "../../../base/disposable.ts";
+import type { CatalogueScope } from "../../../catalog/index.ts";
 import type { TimerHandle } from "../../../platform/clock.ts";
 import { cleanProviderIds } from "./search-scope.ts";
 import type { SearchCatalogueChange, SearchScreenHost } from "./search-screen-ports.ts";
@@ -15,6 +16,8 @@ interface FollowedScreen {
   searchAgain(): void;
   /** A republished live catalogue: the query runs again with the new revisions. */
   liveChanged(): void;
+  /** Whether the screen shows the scope's row still unanswered: nothing of it could be searched yet. */
+  awaitsScope(scope: CatalogueScope): boolean;
 }
 
 type FollowHost = Pick<
@@ -37,6 +40,8 @@ export class SearchProviderFollow implements Disposable {
   private openMarked = false;
   private firstPaintMarked = false;
   private liveRefreshTimer: TimerHandle | null = null;
+  /** A movie or show catalogue arrived for a row that waits on it: the next refresh runs whole, uncached. */
+  private vodArrived = false;
   private disposed = false;
 
   constructor(
@@ -112,15 +117,26 @@ export class SearchProviderFollow implements Disposable {
 
   private onCatalogueChange(change: SearchCatalogueChange): void {
     if (!this.screen.isMounted() || !this.ids.includes(change.providerId)) return;
-    if (!this.screen.hasQuery() || change.scope !== "liveTv") return;
-    if (this.revisions.get(change.providerId) === change.revisionKey) return;
-    const revisions = new Map(this.revisions);
-    revisions.set(change.providerId, change.revisionKey);
-    this.revisions = revisions;
+    if (!this.screen.hasQuery()) return;
+    if (change.scope === "liveTv") {
+      if (this.revisions.get(change.providerId) === change.revisionKey) return;
+      const revisions = new Map(this.revisions);
+      revisions.set(change.providerId, change.revisionKey);
+      this.revisions = revisions;
+    } else {
+      // A query typed before the provider's movies or shows were published left their row
+      // unanswered; their publication is the moment it can be answered.
+      if (!this.screen.awaitsScope(change.scope)) return;
+      this.vodArrived = true;
+    }
     this.liveRefreshTimer?.cancel();
     this.liveRefreshTimer = this.host.scheduler.setTimeout(() => {
       this.liveRefreshTimer = null;
-      if (this.screen.isMounted() && this.screen.hasQuery()) this.screen.liveChanged();
+      const again = this.vodArrived;
+      this.vodArrived = false;
+      if (!this.screen.isMounted() || !this.screen.hasQuery()) return;
+      if (again) this.screen.searchAgain();
+      else this.screen.liveChanged();
     }, LIVE_REFRESH_DELAY_MS);
   }
 

@@ -377,6 +377,43 @@ describe("search screen state: providers and refresh", () => {
     expect(h.runs).toHaveLength(2);
   });
 
+  it("movies published while their row waits search again, at once and uncached; shows then follow", async () => {
+    const h = host();
+    h.answers.set("news", { liveTv: [news], unready: ["movies", "shows"] });
+    const state = screen(h);
+    await searched(h, state, "news");
+    expect(state.sectionResults("movies").available).toBe(false);
+    h.answers.set("news", { liveTv: [news], movies: [film], unready: ["shows"] });
+    h.publish({ providerId: "prov", scope: "movies", revisionKey: "prov|movies|m1" });
+    await h.settle(200);
+    expect(h.runs).toHaveLength(2);
+    expect(state.sectionResults("movies").items).toEqual([film]);
+    h.answers.set("news", { liveTv: [news], movies: [film] });
+    h.publish({ providerId: "prov", scope: "shows", revisionKey: "prov|shows|s1" });
+    await h.settle(200);
+    expect(h.runs).toHaveLength(3);
+    expect(state.sectionResults("shows").available).toBe(true);
+    // Rows answered: a further publication leaves them as they are.
+    h.publish({ providerId: "prov", scope: "movies", revisionKey: "prov|movies|m2" });
+    await h.settle(200);
+    expect(h.runs).toHaveLength(3);
+  });
+
+  it("a VOD scope's screen waits only on its own scope", async () => {
+    const h = host();
+    h.answers.set("news", { unready: ["movies", "shows"] });
+    const state = screen(h, {
+      vodScope: { contentScope: "movies", providerIds: ["prov"], providerNames: new Map([["prov", "P"]]) },
+    });
+    await searched(h, state, "news");
+    h.publish({ providerId: "prov", scope: "shows", revisionKey: "prov|shows|s1" });
+    await h.settle(200);
+    expect(h.runs).toHaveLength(1);
+    h.publish({ providerId: "prov", scope: "movies", revisionKey: "prov|movies|m1" });
+    await h.settle(200);
+    expect(h.runs).toHaveLength(2);
+  });
+
   it("a delivery's focus a frame later leaves a card the user moved to meanwhile", async () => {
     const h = host();
     const state = screen(h);

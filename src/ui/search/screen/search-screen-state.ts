@@ -160,6 +160,10 @@ export class SearchScreenState {
         hasQuery: () => this.queryText.value.trim() !== "",
         searchAgain: () => this.controller.scheduleAgain({ immediate: true }),
         liveChanged: () => this.controller.schedule({ immediate: true }),
+        awaitsScope: (scope) => {
+          const row = this.rows.find((r) => r === scope);
+          return row !== undefined && !this.sectionResults(row).available;
+        },
       },
       this.vodScope?.providerIds,
       this.restoreSnapshot === null,
