@@ -129,6 +129,9 @@ beforeAll(async () => {
   await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
   await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=movies]").tap();
   await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-rail", { timeout: 60_000 });
+  // The pointer stays where the terms were accepted; on the desktop's rails that is over a card,
+  // which would be resolved before the journey rests on it.
+  await page.mouse.move(0, 0);
   await page.setViewportSize(DESKTOP);
   await page.waitForSelector("[data-testid=streaming-home][data-layout=desktop]");
   await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-card", { timeout: 60_000 });
